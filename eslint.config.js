@@ -1,0 +1,58 @@
+import js from '@eslint/js';
+import tseslint from 'typescript-eslint';
+import pluginVue from 'eslint-plugin-vue';
+import vueParser from 'vue-eslint-parser';
+import globals from 'globals';
+
+// Plain modules carry the logic and must stay testable without the UI stack.
+const uiPackages = ['vue', 'pinia', 'quasar', 'vue-router', 'vue-i18n'];
+const plainModuleGlobs = ['src/vault/engine/**/*.ts', 'src/shell/core/**/*.ts'];
+
+export default tseslint.config(
+  { ignores: ['dist/**', 'node_modules/**', 'coverage/**', 'test-results/**', 'playwright-report/**', 'bench/floor/dist/**'] },
+  js.configs.recommended,
+  ...tseslint.configs.recommended,
+  ...pluginVue.configs['flat/recommended'],
+  {
+    files: ['**/*.ts', '**/*.vue'],
+    languageOptions: {
+      parser: vueParser,
+      parserOptions: {
+        parser: tseslint.parser,
+        projectService: true,
+        tsconfigRootDir: import.meta.dirname,
+        extraFileExtensions: ['.vue'],
+        sourceType: 'module',
+      },
+      globals: { ...globals.browser, ...globals.node },
+    },
+    rules: {
+      '@typescript-eslint/no-floating-promises': 'error',
+      '@typescript-eslint/consistent-type-imports': 'error',
+      '@typescript-eslint/no-unused-vars': ['error', { argsIgnorePattern: '^_', varsIgnorePattern: '^_' }],
+      'vue/multi-word-component-names': 'off',
+      'vue/max-attributes-per-line': 'off',
+      'vue/singleline-html-element-content-newline': 'off',
+      'vue/html-self-closing': 'off',
+    },
+  },
+  {
+    files: plainModuleGlobs,
+    ignores: ['**/*.test.ts'],
+    rules: {
+      'no-restricted-imports': ['error', { paths: uiPackages.map((name) => ({ name, message: 'plain modules stay free of the UI stack' })) }],
+    },
+  },
+  {
+    files: ['src/kit/**/*.ts', 'src/kit/**/*.vue'],
+    rules: {
+      'no-restricted-imports': ['error', {
+        patterns: [{ group: ['src/identity/*', 'src/connectivity/*', 'src/vault/*', 'src/files/*', 'src/transfers/*', 'src/machines/*', 'src/apps/*', 'src/collector/*', 'src/settings/*', 'src/desktop/*'], message: 'the kit imports no subsystem' }],
+      }],
+    },
+  },
+  {
+    files: ['**/*.js', '**/*.mjs'],
+    languageOptions: { globals: { ...globals.node } },
+  },
+);

@@ -1,0 +1,47 @@
+import { defineStore } from 'pinia';
+import type { TabbarItem } from 'src/shell/platforms/AppPlatform';
+import { ConnectionStatus } from 'src/shell/boot/eventBus';
+import { useUserStore } from 'src/identity/userStore';
+
+export interface UserStatusPublicActions {
+  startAstrelInfoRefresh(): void;
+  resetCheckEnable(flag: boolean): void;
+  setSSOTokenInvalid(): void;
+}
+
+/** The connection-status engine as its neighbours see it. */
+export class UserStatusChecker {
+  ssoInvalid = false;
+  checkEnabled = false;
+  readonly publicActions: UserStatusPublicActions = {
+    startAstrelInfoRefresh: () => {},
+    resetCheckEnable: (flag: boolean) => {
+      this.checkEnabled = flag;
+    },
+    setSSOTokenInvalid: () => {
+      this.ssoInvalid = true;
+    },
+  };
+}
+
+export interface TotalStatus {
+  status: ConnectionStatus;
+}
+
+export const useAstrelkeyStore = defineStore('astrelkey', {
+  state: () => ({
+    tabItems: [] as TabbarItem[],
+    state: new UserStatusChecker(),
+  }),
+  getters: {
+    totalStatus(): TotalStatus | undefined {
+      if (!useUserStore().current_user) return undefined;
+      return { status: this.state.ssoInvalid ? ConnectionStatus.TokenInvalid : ConnectionStatus.INIT };
+    },
+  },
+  actions: {
+    initTabItems(items: TabbarItem[]): void {
+      this.tabItems = items;
+    },
+  },
+});

@@ -1,0 +1,22 @@
+/// <reference types="vite/client" />
+declare const __APP_VERSION__: string;
+
+declare module '*.vue' {
+  import type { DefineComponent } from 'vue';
+  const component: DefineComponent<object, object, unknown>;
+  export default component;
+}
+
+interface ImportMetaEnv {
+  readonly VITE_PLATFORM_DOMAIN?: string;
+  readonly VITE_LOCAL_DOMAIN_SUFFIX?: string;
+  readonly VITE_CLOUD_API_EN?: string;
+  readonly VITE_CLOUD_API_CN?: string;
+  readonly VITE_CDN_EN?: string;
+  readonly VITE_CDN_CN?: string;
+  readonly VITE_CN_PLATFORM_DOMAIN?: string;
+  readonly VITE_DOCS_HOST?: string;
+  readonly VITE_DOCS_HOST_CN?: string;
+  readonly VITE_PRODUCT_DESCRIPTION?: string;
+  readonly VITE_WS_PROXY_TARGET?: string;
+}

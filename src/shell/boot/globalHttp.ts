@@ -1,0 +1,114 @@
+import axios, { type AxiosInstance, type AxiosResponse, type InternalAxiosRequestConfig } from 'axios';
+import { emitEvent, ErrorSource } from './eventBus';
+import { isOfflineBlockedUrl, OfflineBlockedError } from './offlineGuard';
+import { mayCarryAccessToken } from './platformOrigins';
+import { t } from './i18n';
+import { useUserStore } from 'src/identity/userStore';
+import { useCloudStore } from 'src/identity/cloudStore';
+import { useDeviceStore } from 'src/shell/platforms/deviceStore';
+
+export interface ReplyEnvelope {
+  code?: unknown;
+  message?: string;
+  data?: unknown;
+}
+
+/** The error text of any failure: the reply body's message or error, else the error's own. */
+export function getErrorMessage(error: unknown): string {
+  const e = error as { response?: { data?: { message?: unknown; error?: unknown } }; message?: unknown } | null;
+  const body = e?.response?.data;
+  if (body && typeof body === 'object') {
+    if (body.message) return String(body.message);
+    if (body.error) return String(body.error);
+  }
+  if (e && typeof e === 'object' && e.message) return String(e.message);
+  return String(error);
+}
+
+/** Codes 0, 200 and 100001 compare by value, so their text form counts too. */
+function codeIs(code: unknown, value: number): boolean {
+  if (typeof code === 'number') return code === value;
+  return typeof code === 'string' && code.trim() !== '' && Number(code) === value;
+}
+
+export function fullAddress(config: Pick<InternalAxiosRequestConfig, 'baseURL' | 'url'>): string {
+  const url = config.url ?? '';
+  if (!config.baseURL) return url;
+  if (/^[a-z][a-z\d+.-]*:\/\//i.test(url)) return url;
+  return config.baseURL.replace(/\/$/, '') + '/' + url.replace(/^\//, '');
+}
+
+function isCloudPost(config: Pick<InternalAxiosRequestConfig, 'url' | 'method'>): boolean {
+  const cloudBase = useCloudStore().getUrl();
+  return !!cloudBase && (config.url ?? '').includes(cloudBase) && (config.method ?? 'get').toLowerCase() === 'post';
+}
+
+function appendEncoded(params: URLSearchParams, key: string, value: unknown): void {
+  if (value === undefined) return;
+  if (value !== null && typeof value === 'object') {
+    for (const [k, v] of Object.entries(value as Record<string, unknown>)) appendEncoded(params, `${key}[${k}]`, v);
+    return;
+  }
+  params.append(key, value === null ? '' : String(value));
+}
+
+/** URL-encoded form of a post body; nested records use bracketed keys. */
+export function urlEncodeBody(body: unknown): string {
+  let record: unknown = body ?? {};
+  if (typeof record === 'string') {
+    try {
+      record = JSON.parse(record);
+    } catch {
+      return record as string;
+    }
+  }
+  const params = new URLSearchParams();
+  for (const [k, v] of Object.entries(record as Record<string, unknown>)) appendEncoded(params, k, v);
+  return params.toString();
+}
+
+function onRequest(config: InternalAxiosRequestConfig): InternalAxiosRequestConfig | Promise<never> {
+  const address = fullAddress(config);
+  if (isOfflineBlockedUrl(address)) return Promise.reject(new OfflineBlockedError());
+  if (isCloudPost(config)) {
+    config.headers.set('app-ua', useDeviceStore().getUserAgent());
+    config.headers.set('Content-Type', 'application/x-www-form-urlencoded');
+    config.data = urlEncodeBody(config.data);
+    return config;
+  }
+  const userStore = useUserStore();
+  const token = userStore.current_id ? userStore.users.items.get(userStore.current_id)?.access_token : undefined;
+  if (token && mayCarryAccessToken(address)) config.headers.set('X-Authorization', token);
+  return config;
+}
+
+function onReply(response: AxiosResponse): unknown {
+  const body = response?.data as ReplyEnvelope | '' | null | undefined;
+  if (!response || (response.status !== 200 && response.status !== 201) || body === undefined || body === null || body === '') {
+    return Promise.reject(new Error(t('errors.network_error_please_try_again_later')));
+  }
+  if (isCloudPost(response.config)) {
+    if (body.code === 506 || body.code === 401) return response;
+    if (codeIs(body.code, 200) || codeIs(body.code, 0)) return body;
+    return Promise.reject(new Error(body.message));
+  }
+  if (codeIs(body.code, 100001)) {
+    emitEvent('network_error', { type: ErrorSource.httpClient, error: 'token expired' });
+    return Promise.reject(new Error(body.message));
+  }
+  if (!codeIs(body.code, 0)) return Promise.reject(new Error(body.message));
+  return body.data;
+}
+
+function onFailure(error: unknown): Promise<never> {
+  emitEvent('network_error', { type: ErrorSource.httpClient, error: getErrorMessage(error) });
+  return Promise.reject(error);
+}
+
+/** Gives a client the platform rules: token header, cloud form posts, envelope unwrapping, network errors. */
+export function installGlobalHttpClient(client: AxiosInstance = axios): AxiosInstance {
+  client.interceptors.request.use(onRequest);
+  // The reply hook's own failures skip the failure hook, so an expired token reports once.
+  client.interceptors.response.use(onReply as (r: AxiosResponse) => AxiosResponse, onFailure);
+  return client;
+}

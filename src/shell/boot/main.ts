@@ -1,0 +1,56 @@
+import { createApp, markRaw } from 'vue';
+import { createPinia } from 'pinia';
+import { Cookies, Dialog, Loading, Meta, Notify, Quasar } from 'quasar';
+import '@quasar/extras/material-symbols-rounded/material-symbols-rounded.css';
+import 'quasar/dist/quasar.css';
+import 'src/css/app.css';
+import App from './App.vue';
+import { createAppRouter } from './router';
+import { installRootPrefetch } from './prefetch';
+import { runStartup, type StepLoader } from './startup';
+import { isPadBuild } from './buildSettings';
+import { phoneAndWebRoutes } from 'src/shell/routes/routes';
+import type { Router } from 'vue-router';
+
+declare module 'pinia' {
+  export interface PiniaCustomProperties {
+    router: Router;
+  }
+}
+
+const routes = isPadBuild ? [] : phoneAndWebRoutes;
+console.log('[boot] routes', routes);
+
+const store = createPinia();
+const app = createApp(App);
+app.use(Quasar, {
+  plugins: { Dialog, Notify, Loading, Cookies, Meta },
+  config: {
+    dark: false,
+    capacitor: { iosStatusBarPadding: true, backButton: false, backButtonExit: false },
+  },
+});
+app.use(store);
+const { router } = createAppRouter(routes);
+store.use(() => ({ router: markRaw(router) }));
+
+const loaders: StepLoader[] = [
+  () => import('./steps/i18n'),
+  () => import('./steps/httpClient'),
+  () => import('./steps/offlineGuard'),
+  () => import('./steps/components'),
+  () => import('./steps/platform'),
+];
+
+void runStartup({
+  app,
+  router,
+  store,
+  loaders,
+  location: window.location,
+  mount: () => {
+    app.use(router);
+    installRootPrefetch(router);
+    app.mount('#q-app');
+  },
+});

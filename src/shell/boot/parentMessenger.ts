@@ -1,0 +1,33 @@
+import { isOwnPlatformOrigin } from './platformOrigins';
+
+/** Origin of the embedding page, from the ancestor list or the referrer. */
+export function embeddingOrigin(win: Window = window): string | undefined {
+  try {
+    const ancestors = win.location.ancestorOrigins;
+    if (ancestors && ancestors.length > 0) return ancestors[0];
+  } catch {
+    // fall through to the referrer
+  }
+  try {
+    if (win.document.referrer) return new URL(win.document.referrer).origin;
+  } catch {
+    // no usable referrer
+  }
+  return undefined;
+}
+
+/**
+ * Posts a message to the embedding window, but only when that window belongs
+ * to the user's own platform, and only to its exact origin.
+ */
+export function postToParent(message: unknown, win: Window = window): boolean {
+  try {
+    if (win.parent === win) return false;
+    const origin = embeddingOrigin(win);
+    if (!origin || !isOwnPlatformOrigin(origin, win.location.hostname)) return false;
+    win.parent.postMessage(message, origin);
+    return true;
+  } catch {
+    return false;
+  }
+}

@@ -1,0 +1,152 @@
+import type { Component } from 'vue';
+import type { RouteLocationNormalizedLoaded } from 'vue-router';
+import { AppConfiguration, type WsLoginData } from './appConfiguration';
+import { emitEvent, NetworkUpdateKind, onEvent } from './eventBus';
+import { t } from './i18n';
+import type { AppPlatform, RedirectFunction, StartupContext } from 'src/shell/platforms/AppPlatform';
+import { MobileWebPlatform } from 'src/shell/platforms/MobileWebPlatform';
+import { AndroidMobilePlatform, IOSMobilePlatform } from 'src/shell/platforms/phonePlatforms';
+import { setPlatform } from 'src/shell/platforms/current';
+import { useDeviceStore } from 'src/shell/platforms/deviceStore';
+import { useUserStore } from 'src/identity/userStore';
+import { isLargeVersion12 } from 'src/identity/userItem';
+import { walletCoreLoader } from 'src/identity/walletCoreLoader';
+import { useAstrelkeyStore } from 'src/connectivity/astrelkeyStore';
+import { setVaultTranslator } from 'src/vault/engine/translate';
+import { useTransfer2Store } from 'src/transfers/transfer2Store';
+import { taskBaseIdentify } from 'src/collector/collectorConfigStore';
+import type { Toolkit } from 'src/shell/platforms/toolkit';
+
+const ONLINE_EVENT_DELAY_MS = 3000;
+const SSO_TOKEN_INVALID_STATUS = 459;
+
+function choosePlatform(toolkit: Toolkit | undefined): AppPlatform {
+  const is = toolkit?.platform.is;
+  if (is?.nativeMobile) {
+    if (is.ios) return new IOSMobilePlatform();
+    if (is.android) return new AndroidMobilePlatform();
+  }
+  return new MobileWebPlatform();
+}
+
+export class PelloryAppConfiguration extends AppConfiguration {
+  override applicationName = 'pellory';
+
+  constructor() {
+    super();
+    this.websocketConfig = {
+      useShareWorker: false,
+      shareWorkerName: '',
+      externalInfo: () => ({
+        astrelId: taskBaseIdentify() || '',
+        protocols: useUserStore().current_user?.access_token,
+      }),
+    };
+  }
+
+  override async getWsLoginData(): Promise<WsLoginData> {
+    const base = await super.getWsLoginData();
+    const userStore = useUserStore();
+    const user = userStore.current_user;
+    const platform = this.platform;
+    let firebaseToken = platform ? await platform.getFirebaseToken() : '';
+    if (user && !isLargeVersion12(user) && !firebaseToken) firebaseToken = user.access_token || '';
+    return {
+      ...base,
+      id: userStore.id,
+      did: userStore.current_id,
+      token: user?.access_token ?? '',
+      firebase_token: firebaseToken,
+      push_public_key: platform ? await platform.getPushPublicKey() : '',
+      name: user?.name ?? '',
+    };
+  }
+
+  override getWSConnectUrl(): string[] {
+    const userStore = useUserStore();
+    const user = userStore.current_user;
+    if (!userStore.connected || !user) return [];
+    if (isLargeVersion12(user)) return [userStore.getModuleSever('settings', 'wss:', '/ws')];
+    return [userStore.getModuleSever('quenly', 'wss:', '/ws'), userStore.getModuleSever('vault', 'wss:', '/ws')];
+  }
+
+  override async copyToClipboard(text: string): Promise<void> {
+    if (this.platform) return this.platform.setClipboard(text);
+    return super.copyToClipboard(text);
+  }
+
+  override openUrl(url: string, target?: string): void {
+    if (this.platform?.openExternalUrl) {
+      void Promise.resolve(this.platform.openExternalUrl(url)).catch((e: unknown) => console.error('[openUrl]', e));
+      return;
+    }
+    super.openUrl(url, target);
+  }
+
+  override async appRedirectUrl(redirect: RedirectFunction, route?: RouteLocationNormalizedLoaded): Promise<void> {
+    if (this.platform) await this.platform.appRedirectUrl(redirect, route);
+  }
+
+  override async appLoadPrepare(context: StartupContext): Promise<void> {
+    const { toolkit } = context;
+    // Chosen synchronously: the first-route choice runs before anything else awaits.
+    const platform = choosePlatform(toolkit);
+    setPlatform(platform);
+    this.platform = platform;
+
+    this.tokenInvalidErrorIntercep = (error: unknown): boolean => {
+      const status = (error as { response?: { status?: unknown } } | null)?.response?.status;
+      if (status !== SSO_TOKEN_INVALID_STATUS) return false;
+      useAstrelkeyStore().state.publicActions.setSSOTokenInvalid();
+      return true;
+    };
+
+    setVaultTranslator((key, params) => t(key, params), 'locale.');
+
+    if (platform.isClient) {
+      const deviceStore = useDeviceStore();
+      void deviceStore
+        .init()
+        .then(() => deviceStore.updateTheme())
+        .catch((e: unknown) => console.error('[device]', e));
+    }
+
+    walletCoreLoader.load().catch((e: unknown) => console.error('[wallet]', e));
+
+    if (toolkit && !toolkit.platform.is.nativeMobile && !toolkit.platform.is.win) {
+      const onNetworkChange = () => {
+        useDeviceStore().networkOnLine = navigator.onLine;
+        setTimeout(() => emitEvent('network_update', NetworkUpdateKind.update), ONLINE_EVENT_DELAY_MS);
+      };
+      window.addEventListener('online', onNetworkChange);
+      window.addEventListener('offline', onNetworkChange);
+    }
+
+    await platform.appLoadPrepare(context);
+
+    if (toolkit) {
+      const dialogLoading: Promise<Component> = import('src/files/browser/PreviewDialog.vue').then((m) => m.default);
+      onEvent('filesPreviewDisplay', (originId: number, item: unknown) => {
+        void dialogLoading.then((component) => {
+          toolkit.dialog?.({ component, componentProps: { origin_id: originId, item } });
+        });
+      });
+    }
+  }
+
+  override async appMounted(): Promise<void> {
+    useTransfer2Store()
+      .init()
+      .catch((e: unknown) => console.error('[transfer2]', e));
+    const platform = this.platform;
+    if (!platform) return;
+    useAstrelkeyStore().initTabItems(platform.tabbarItems);
+    await platform.appMounted();
+    if (platform.isMobile) void import('src/css/phone.css').catch((e: unknown) => console.error('[styles]', e));
+    void import('src/css/common.css').catch((e: unknown) => console.error('[styles]', e));
+  }
+
+  override async appUnMounted(): Promise<void> {
+    if (this.platform) await this.platform.appUnMounted();
+  }
+}

@@ -1,0 +1,38 @@
+import type { NavigationGuardReturn, RouteLocationNormalized, RouteLocationRaw, Router } from 'vue-router';
+import type { RedirectFunction } from 'src/shell/platforms/AppPlatform';
+import { getAppConfiguration } from './appConfiguration';
+import { useDataStore, type FilesViewSettings } from 'src/files/data/dataStore';
+
+export const FILES_VIEW_DEFAULTS: FilesViewSettings = {
+  id: 1,
+  viewMode: 'list',
+  singleClick: false,
+  perm: { admin: true, execute: true, create: true, rename: true, modify: true, delete: true, share: true, download: true },
+  dateFormat: false,
+};
+
+/** Runs the root pre-fetch on the first navigation only: the first-route choice, then the files view defaults. */
+export function installRootPrefetch(router: Router): () => void {
+  let done = false;
+  return router.beforeResolve(async (to: RouteLocationNormalized): Promise<NavigationGuardReturn> => {
+    if (done) return true;
+    done = true;
+    let target: RouteLocationRaw | undefined;
+    const redirect: RedirectFunction = (where) => {
+      target = where;
+    };
+    try {
+      await getAppConfiguration().appRedirectUrl(redirect, to);
+    } catch (error) {
+      console.error('[boot] pre-fetch error', error);
+    }
+    try {
+      useDataStore().setUser(structuredClone(FILES_VIEW_DEFAULTS));
+    } catch (error) {
+      console.error('[boot] pre-fetch error', error);
+    }
+    if (target === undefined) return true;
+    const resolved = router.resolve(target);
+    return resolved.fullPath === to.fullPath ? true : target;
+  });
+}

@@ -1,0 +1,5 @@
+import { installGlobalHttpClient } from '../globalHttp';
+
+export default async function httpClientStep(): Promise<void> {
+  installGlobalHttpClient();
+}

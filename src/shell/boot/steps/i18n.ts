@@ -1,0 +1,6 @@
+import type { StartupStepContext } from '../startup';
+import { i18n } from '../i18n';
+
+export default async function i18nStep({ app }: StartupStepContext): Promise<void> {
+  app.use(i18n);
+}

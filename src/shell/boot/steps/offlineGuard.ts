@@ -1,0 +1,5 @@
+import { installOfflineGuard } from '../offlineGuard';
+
+export default async function offlineGuardStep(): Promise<void> {
+  installOfflineGuard();
+}
