@@ -1,0 +1,82 @@
+import type { ModuleRoute } from './modules.ts';
+import { sendJson } from './server.ts';
+
+function embedPage(src: string): string {
+  const safe = src.replace(/[&<>"']/g, (c) => `&#${c.charCodeAt(0)};`);
+  return `<!doctype html><html><head><meta charset="utf-8"><title>embedding page</title>
+<style>body{margin:0;font-family:sans-serif}header{padding:6px 10px;background:#eef}iframe{width:100%;height:90vh;border:0}</style></head>
+<body><header>Embedding page on <b id="origin"></b></header><iframe id="frame" src="${safe}"></iframe>
+<script>document.getElementById('origin').textContent=location.origin;window.__messages=[];
+addEventListener('message',function(e){window.__messages.push({origin:e.origin,data:e.data});});</script></body></html>`;
+}
+
+/** Endpoints tests use to drive and read the double. */
+export const controlRoutes: ModuleRoute[] = [
+  {
+    module: '*',
+    method: 'GET',
+    path: '/__double/requests',
+    handle: ({ res, state }) => sendJson(res, 200, state.requests),
+  },
+  {
+    module: '*',
+    method: 'DELETE',
+    path: '/__double/requests',
+    handle: ({ res, state }) => {
+      state.requests = [];
+      sendJson(res, 200, { ok: true });
+    },
+  },
+  {
+    module: '*',
+    method: 'POST',
+    path: '/__double/reset',
+    handle: ({ res, state }) => {
+      state.reset();
+      sendJson(res, 200, { ok: true });
+    },
+  },
+  {
+    module: '*',
+    method: 'POST',
+    path: '/__double/accounts',
+    handle: ({ res, state, body }) => {
+      const account = JSON.parse(body) as { name: string; password?: string; osVersion?: string };
+      state.accounts.set(account.name, {
+        name: account.name,
+        password: account.password ?? 'Passw0rd!',
+        osVersion: account.osVersion ?? '1.12.8',
+        accessToken: `access-${account.name}`,
+        refreshToken: `refresh-${account.name}`,
+      });
+      sendJson(res, 200, { ok: true });
+    },
+  },
+  {
+    module: '*',
+    method: 'GET',
+    path: '/__double/sockets',
+    handle: ({ res, state }) => sendJson(res, 200, state.sockets),
+  },
+  {
+    module: '*',
+    method: 'GET',
+    path: '/__double/embed',
+    handle: ({ res, url }) => {
+      res.writeHead(200, { 'content-type': 'text/html; charset=utf-8' });
+      res.end(embedPage(url.searchParams.get('src') ?? '/'));
+    },
+  },
+  {
+    // Answers with the status and body the caller asks for, to exercise reply handling.
+    module: '*',
+    method: '*',
+    path: '/__double/reply',
+    handle: ({ res, url }) => {
+      const status = Number(url.searchParams.get('status') ?? 200);
+      const body = url.searchParams.get('body');
+      res.writeHead(status, { 'content-type': 'application/json' });
+      res.end(status === 204 ? undefined : (body ?? ''));
+    },
+  },
+];

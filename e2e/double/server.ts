@@ -1,0 +1,244 @@
+/**
+ * The platform test double: a small HTTPS and websocket server that plays the
+ * user's platform (its module hosts) and serves the built client.
+ *
+ *   node e2e/double/server.ts [--port 47443] [--dist dist]
+ *
+ * Module hosts have the form <module>.<local name>.<domain>; any other host
+ * gets the client's files. Every request is recorded for tests to read under
+ * /__double/requests.
+ */
+import { createServer } from 'node:https';
+import type { IncomingMessage, ServerResponse } from 'node:http';
+import { existsSync, mkdirSync, readFileSync, statSync, writeFileSync } from 'node:fs';
+import { extname, join, normalize, resolve } from 'node:path';
+import { fileURLToPath } from 'node:url';
+import { WebSocketServer, type WebSocket } from 'ws';
+import selfsigned from 'selfsigned';
+import { DoubleState, type RecordedRequest } from './state.ts';
+import { moduleRoutes, type ModuleRoute } from './modules.ts';
+import { controlRoutes } from './control.ts';
+
+export interface DoubleOptions {
+  port?: number;
+  host?: string;
+  dist?: string;
+}
+
+export interface RunningDouble {
+  port: number;
+  state: DoubleState;
+  close(): Promise<void>;
+}
+
+/** Module names that have a host of their own on the platform. */
+export const MODULE_NAMES = ['auth', 'vault', 'desktop', 'files', 'settings', 'headscale', 'share', 'quenly', 'market', 'agent'];
+
+const here = fileURLToPath(new URL('.', import.meta.url));
+
+async function certificate(): Promise<{ key: string; cert: string }> {
+  const dir = join(here, '..', '.cert');
+  const keyPath = join(dir, 'key.pem');
+  const certPath = join(dir, 'cert.pem');
+  if (existsSync(keyPath) && existsSync(certPath)) {
+    return { key: readFileSync(keyPath, 'utf8'), cert: readFileSync(certPath, 'utf8') };
+  }
+  const pems = await selfsigned.generate([{ name: 'commonName', value: 'localhost' }], {
+    notAfterDate: new Date(Date.now() + 3650 * 86_400_000),
+    keyType: 'ec',
+    extensions: [{ name: 'subjectAltName', altNames: [{ type: 2, value: 'localhost' }, { type: 2, value: '*.verdane.test' }] }],
+  });
+  mkdirSync(dir, { recursive: true });
+  writeFileSync(keyPath, pems.private);
+  writeFileSync(certPath, pems.cert);
+  return { key: pems.private, cert: pems.cert };
+}
+
+export interface ParsedHost {
+  hostname: string;
+  module?: string;
+  localName?: string;
+  domain?: string;
+}
+
+export function parseHost(hostHeader: string | undefined): ParsedHost {
+  const hostname = (hostHeader ?? '').replace(/:\d+$/, '').toLowerCase();
+  const labels = hostname.split('.');
+  if (labels.length >= 4 && MODULE_NAMES.includes(labels[0]!)) {
+    return { hostname, module: labels[0], localName: labels[1], domain: labels.slice(2).join('.') };
+  }
+  return { hostname };
+}
+
+const CONTENT_TYPES: Record<string, string> = {
+  '.html': 'text/html; charset=utf-8',
+  '.js': 'text/javascript; charset=utf-8',
+  '.css': 'text/css; charset=utf-8',
+  '.json': 'application/json',
+  '.png': 'image/png',
+  '.ico': 'image/x-icon',
+  '.svg': 'image/svg+xml',
+  '.woff2': 'font/woff2',
+  '.woff': 'font/woff',
+  '.ttf': 'font/ttf',
+};
+
+function serveStatic(dist: string, pathname: string, res: ServerResponse): void {
+  const root = resolve(dist);
+  let file = normalize(join(root, decodeURIComponent(pathname)));
+  if (!file.startsWith(root)) {
+    res.writeHead(403).end();
+    return;
+  }
+  if (!existsSync(file) || statSync(file).isDirectory()) file = join(root, 'index.html');
+  if (!existsSync(file)) {
+    res.writeHead(404, { 'content-type': 'text/plain' }).end('The client is not built: run npm run build');
+    return;
+  }
+  const type = CONTENT_TYPES[extname(file)] ?? 'application/octet-stream';
+  const cache = file.includes(`${join(root, 'assets')}`) ? 'public, max-age=31536000, immutable' : 'no-cache';
+  res.writeHead(200, { 'content-type': type, 'cache-control': cache });
+  res.end(readFileSync(file));
+}
+
+async function readBody(req: IncomingMessage): Promise<string> {
+  const chunks: Buffer[] = [];
+  for await (const chunk of req) chunks.push(chunk as Buffer);
+  return Buffer.concat(chunks).toString('utf8');
+}
+
+function allowCors(req: IncomingMessage, res: ServerResponse): void {
+  const origin = req.headers.origin;
+  if (origin) {
+    res.setHeader('access-control-allow-origin', origin);
+    res.setHeader('access-control-allow-credentials', 'true');
+    res.setHeader('vary', 'origin');
+  }
+}
+
+export interface RouteContext {
+  req: IncomingMessage;
+  res: ServerResponse;
+  url: URL;
+  host: ParsedHost;
+  body: string;
+  state: DoubleState;
+}
+
+export function sendJson(res: ServerResponse, status: number, value: unknown): void {
+  res.writeHead(status, { 'content-type': 'application/json' });
+  res.end(value === undefined ? '' : JSON.stringify(value));
+}
+
+function findRoute(routes: ModuleRoute[], module: string | undefined, method: string, pathname: string): ModuleRoute | undefined {
+  return routes.find(
+    (r) => (r.module === module || r.module === '*') && (r.method === method || r.method === '*') && (typeof r.path === 'string' ? r.path === pathname : r.path.test(pathname)),
+  );
+}
+
+export async function startDouble(options: DoubleOptions = {}): Promise<RunningDouble> {
+  const state = new DoubleState();
+  const dist = options.dist ?? join(here, '..', '..', 'dist');
+  const { key, cert } = await certificate();
+
+  const server = createServer({ key, cert }, (req, res) => {
+    void (async () => {
+      const host = parseHost(req.headers.host);
+      const url = new URL(req.url ?? '/', `https://${host.hostname || 'localhost'}`);
+      const body = await readBody(req);
+      allowCors(req, res);
+      const method = req.method ?? 'GET';
+      if (method === 'OPTIONS') {
+        res.setHeader('access-control-allow-methods', 'GET,POST,PUT,PATCH,DELETE,OPTIONS');
+        res.setHeader('access-control-allow-headers', req.headers['access-control-request-headers'] ?? '*');
+        res.writeHead(204).end();
+        return;
+      }
+      if (url.pathname.startsWith('/__double/')) {
+        const control = findRoute(controlRoutes, '*', method, url.pathname);
+        if (control) return control.handle({ req, res, url, host, body, state });
+        return sendJson(res, 404, { error: 'no such control' });
+      }
+      const recorded: RecordedRequest = {
+        time: Date.now(),
+        method,
+        host: host.hostname,
+        module: host.module ?? '',
+        path: url.pathname,
+        query: url.search,
+        headers: { ...req.headers } as Record<string, string>,
+        body,
+      };
+      state.record(recorded);
+      if (host.module) {
+        const route = findRoute(moduleRoutes, host.module, method, url.pathname);
+        if (route) return route.handle({ req, res, url, host, body, state });
+        return sendJson(res, 404, { code: 404, message: `no double for ${method} ${host.module}${url.pathname}` });
+      }
+      serveStatic(dist, url.pathname, res);
+    })().catch((error: unknown) => {
+      console.error('[double]', error);
+      if (!res.headersSent) sendJson(res, 500, { message: String(error) });
+    });
+  });
+
+  const sockets = new WebSocketServer({ noServer: true });
+  server.on('upgrade', (req, socket, head) => {
+    const host = parseHost(req.headers.host);
+    const url = new URL(req.url ?? '/', `https://${host.hostname || 'localhost'}`);
+    if (!host.module || url.pathname !== '/ws') {
+      socket.destroy();
+      return;
+    }
+    sockets.handleUpgrade(req, socket, head, (ws: WebSocket) => {
+      const protocol = req.headers['sec-websocket-protocol'] ?? '';
+      const connection = state.openSocket(host.hostname, String(protocol));
+      ws.on('message', (data) => {
+        const text = data.toString();
+        connection.frames.push(text);
+        try {
+          if ((JSON.parse(text) as { event?: string }).event === 'ping') ws.send(JSON.stringify({ event: 'pong', topic: 'pong' }));
+        } catch {
+          // not JSON: recorded only
+        }
+      });
+      ws.on('close', () => {
+        connection.open = false;
+      });
+    });
+  });
+
+  const port = await new Promise<number>((done, fail) => {
+    server.once('error', fail);
+    server.listen(options.port ?? 0, options.host ?? '127.0.0.1', () => {
+      const address = server.address();
+      done(typeof address === 'object' && address ? address.port : 0);
+    });
+  });
+
+  return {
+    port,
+    state,
+    close: () =>
+      new Promise<void>((done) => {
+        for (const client of sockets.clients) client.terminate();
+        sockets.close();
+        server.closeAllConnections();
+        server.close(() => done());
+      }),
+  };
+}
+
+function argument(name: string): string | undefined {
+  const index = process.argv.indexOf(`--${name}`);
+  return index >= 0 ? process.argv[index + 1] : undefined;
+}
+
+if (process.argv[1] && resolve(process.argv[1]) === fileURLToPath(import.meta.url)) {
+  const port = Number(argument('port') ?? process.env.DOUBLE_PORT ?? 47443);
+  const running = await startDouble({ port, host: argument('host') ?? process.env.DOUBLE_HOST ?? '127.0.0.1', dist: argument('dist') });
+  console.log(`[double] platform double listening on https://localhost:${running.port}/`);
+  const stop = () => void running.close().then(() => process.exit(0));
+  process.on('SIGINT', stop);
+  process.on('SIGTERM', stop);
+}

@@ -1,0 +1,69 @@
+import { expect, test, type Frame, type Page } from '@playwright/test';
+import { APP_URL, double } from './support/double';
+
+test.beforeEach(async () => {
+  await double.reset();
+});
+
+async function screen(target: Page | Frame): Promise<string | undefined> {
+  return target.evaluate(() => document.body.dataset.screen);
+}
+
+test('a fresh profile lands on the welcome screen', async ({ page }) => {
+  const errors: string[] = [];
+  page.on('pageerror', (e) => errors.push(e.message));
+  await page.goto(APP_URL);
+  await expect.poll(() => screen(page)).toBe('welcome');
+  expect(new URL(page.url()).hash).toBe('#/welcome');
+  await expect(page.getByTestId('page-welcome')).toBeVisible();
+  expect(errors).toEqual([]);
+  await page.screenshot({ path: 'e2e/screenshots/startup-welcome.png' });
+});
+
+function embedUrl(origin: string): string {
+  const src = `${APP_URL}?pathto=${encodeURIComponent('/Files/Home/')}`;
+  return `${origin}/__double/embed?src=${encodeURIComponent(src)}`;
+}
+
+async function appFrame(page: Page): Promise<Frame> {
+  await expect.poll(() => page.frames().length).toBeGreaterThan(1);
+  const frame = page.frames().find((f) => f.url().startsWith(APP_URL));
+  if (!frame) throw new Error('the app frame did not load');
+  return frame;
+}
+
+async function navigateInFrame(frame: Frame, path: string): Promise<void> {
+  await frame.evaluate((to) => {
+    history.pushState(history.state, '', to);
+    dispatchEvent(new PopStateEvent('popstate', { state: history.state }));
+  }, path);
+}
+
+type Posted = { origin: string; data: { type?: string; message?: string } };
+
+test('framed on the platform, the first-route choice wins over pathto and every navigation is reported', async ({ page }) => {
+  await page.goto(embedUrl('https://desktop.alice.verdane.test'));
+  const frame = await appFrame(page);
+  await expect.poll(() => screen(frame)).toBe('welcome');
+  expect(new URL(frame.url()).pathname).toBe('/welcome');
+
+  await navigateInFrame(frame, '/home');
+  await expect.poll(() => screen(frame)).toBe('/home');
+
+  const messages = (await page.evaluate(() => (window as unknown as { __messages: unknown[] }).__messages)) as Posted[];
+  const reported = messages.filter((m) => m.data?.type === 'locationHref');
+  expect(reported.map((m) => m.data.message)).toEqual(['https://app.alice.verdane.test/welcome', 'https://app.alice.verdane.test/home']);
+  expect(new Set(reported.map((m) => m.origin))).toEqual(new Set(['https://app.alice.verdane.test']));
+  await page.screenshot({ path: 'e2e/screenshots/startup-framed.png' });
+});
+
+test('framed on a foreign site, nothing is posted to the parent', async ({ page }) => {
+  await page.goto(embedUrl('https://evil.example.test'));
+  const frame = await appFrame(page);
+  await expect.poll(() => screen(frame)).toBe('welcome');
+  await navigateInFrame(frame, '/home');
+  await expect.poll(() => screen(frame)).toBe('/home');
+  const messages = (await page.evaluate(() => (window as unknown as { __messages: unknown[] }).__messages)) as Posted[];
+  expect(messages).toEqual([]);
+  await page.screenshot({ path: 'e2e/screenshots/startup-framed-foreign.png' });
+});

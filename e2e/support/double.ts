@@ -1,0 +1,40 @@
+import { request } from 'node:https';
+import { DOUBLE_PORT } from './chromium';
+
+async function control(method: string, path: string, body?: unknown): Promise<unknown> {
+  const payload = body === undefined ? undefined : JSON.stringify(body);
+  return new Promise((done, fail) => {
+    // The double's certificate is self-signed.
+    const req = request(
+      { host: '127.0.0.1', port: DOUBLE_PORT, path, method, rejectUnauthorized: false, headers: payload ? { 'content-type': 'application/json' } : {} },
+      (res) => {
+        const chunks: Buffer[] = [];
+        res.on('data', (c: Buffer) => chunks.push(c));
+        res.on('end', () => {
+          const text = Buffer.concat(chunks).toString('utf8');
+          if ((res.statusCode ?? 500) >= 400) fail(new Error(`double ${method} ${path}: ${res.statusCode} ${text}`));
+          else done(text ? JSON.parse(text) : undefined);
+        });
+      },
+    );
+    req.on('error', fail);
+    req.end(payload);
+  });
+}
+
+export interface RecordedRequest {
+  method: string;
+  host: string;
+  path: string;
+  headers: Record<string, string>;
+  body: string;
+}
+
+export const double = {
+  reset: () => control('POST', '/__double/reset'),
+  requests: () => control('GET', '/__double/requests') as Promise<RecordedRequest[]>,
+  addAccount: (account: { name: string; password?: string; osVersion?: string }) => control('POST', '/__double/accounts', account),
+};
+
+/** The client as served under a user's platform domain. */
+export const APP_URL = 'https://app.alice.verdane.test/';

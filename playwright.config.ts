@@ -1,0 +1,27 @@
+import { defineConfig } from '@playwright/test';
+import { chromiumArgs, chromiumPath, DOUBLE_PORT } from './e2e/support/chromium';
+
+export default defineConfig({
+  testDir: 'e2e',
+  testMatch: '**/*.e2e.ts',
+  timeout: 30_000,
+  fullyParallel: false,
+  workers: 1,
+  reporter: process.env.CI ? 'list' : 'line',
+  outputDir: 'test-results',
+  use: {
+    browserName: 'chromium',
+    ignoreHTTPSErrors: true,
+    launchOptions: { executablePath: chromiumPath(), args: chromiumArgs() },
+    viewport: { width: 390, height: 780 },
+    trace: 'off',
+    testIdAttribute: 'data-test',
+  },
+  webServer: {
+    command: `node e2e/double/server.ts --port ${DOUBLE_PORT}`,
+    url: `https://localhost:${DOUBLE_PORT}/__double/requests`,
+    ignoreHTTPSErrors: true,
+    reuseExistingServer: !process.env.CI,
+    timeout: 30_000,
+  },
+});

@@ -1,0 +1,151 @@
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { createPinia, setActivePinia } from 'pinia';
+import { AppConfiguration } from './appConfiguration';
+import { PelloryAppConfiguration } from './pelloryAppConfiguration';
+import { offEvent, onEvent } from './eventBus';
+import { useUserStore } from 'src/identity/userStore';
+import { createUserItem } from 'src/identity/userItem';
+import { useAstrelkeyStore } from 'src/connectivity/astrelkeyStore';
+import type { StartupContext } from 'src/shell/platforms/AppPlatform';
+import type { Toolkit } from 'src/shell/platforms/toolkit';
+import { getPlatform } from 'src/shell/platforms/current';
+import { MobileWebPlatform } from 'src/shell/platforms/MobileWebPlatform';
+import { AndroidMobilePlatform, IOSMobilePlatform } from 'src/shell/platforms/phonePlatforms';
+
+function toolkit(is: Record<string, boolean>): Toolkit {
+  return { platform: { is } } as unknown as Toolkit;
+}
+
+function context(is: Record<string, boolean> = {}): StartupContext {
+  return { route: {} as never, router: {} as never, toolkit: toolkit(is) };
+}
+
+function signIn(osVersion: string, token = 'tok') {
+  const store = useUserStore();
+  store.id = 'book-1';
+  store.users.items.set('did:a', createUserItem({ id: 'did:a', name: 'alice@verdane.test', os_version: osVersion, access_token: token, setup_finished: true }));
+  store.current_id = 'did:a';
+}
+
+// Each test stands for one page: listeners a configuration adds are taken away after it.
+const added: [string, EventListenerOrEventListenerObject][] = [];
+const addListener = window.addEventListener.bind(window);
+beforeEach(() => {
+  setActivePinia(createPinia());
+  vi.spyOn(window, 'addEventListener').mockImplementation((type: string, listener: EventListenerOrEventListenerObject) => {
+    added.push([type, listener]);
+    addListener(type, listener);
+  });
+});
+afterEach(() => {
+  vi.useRealTimers();
+  for (const [type, listener] of added.splice(0)) window.removeEventListener(type, listener);
+});
+
+describe('the base configuration', () => {
+  it('has neutral defaults and one socket address', () => {
+    const base = new AppConfiguration();
+    expect(base.applicationName).toBe('');
+    const urls = base.getWSConnectUrl();
+    expect(urls).toHaveLength(1);
+    expect(urls[0]).toMatch(/^wss?:\/\/.+\/ws$/);
+  });
+
+  it.each([
+    ['{"event":"pong"}', true],
+    ['{"event":"ping"}', false],
+    ['not json', false],
+    [{ event: 'pong' }, true],
+    [null, false],
+  ])('heartbeat answer %j: %s', (frame, isPong) => {
+    expect(new AppConfiguration().getWsPongRes(frame)).toBe(isPong);
+  });
+
+  it('keeps one socket id per browser profile', () => {
+    localStorage.clear();
+    const config = new AppConfiguration();
+    const id = config.getWebsocketId();
+    expect(id).toMatch(/^[0-9a-f-]{36}$/);
+    expect(config.getWebsocketId()).toBe(id);
+  });
+
+  it('opens a link in the page itself for a target other than _blank', () => {
+    const open = vi.spyOn(window, 'open').mockReturnValue(null);
+    new AppConfiguration().openUrl('https://example.test/', '_blank');
+    expect(open).toHaveBeenCalledWith('https://example.test/', '_blank', 'noopener,noreferrer');
+  });
+});
+
+describe('the client configuration', () => {
+  it.each([
+    [{ nativeMobile: true, ios: true }, IOSMobilePlatform],
+    [{ nativeMobile: true, android: true }, AndroidMobilePlatform],
+    [{ ios: true }, MobileWebPlatform],
+    [{}, MobileWebPlatform],
+  ])('chooses the platform for %j before anything awaits', (is, kind) => {
+    const config = new PelloryAppConfiguration();
+    const done = config.appLoadPrepare(context(is));
+    expect(getPlatform()).toBeInstanceOf(kind);
+    expect(getPlatform().constructor).toBe(kind);
+    return done;
+  });
+
+  it('marks the single-sign-on token invalid on status 459 only', async () => {
+    const config = new PelloryAppConfiguration();
+    await config.appLoadPrepare(context());
+    const intercept = config.tokenInvalidErrorIntercep!;
+    expect(intercept(new Error('network'))).toBe(false);
+    expect(intercept({ response: { status: 401 } })).toBe(false);
+    expect(useAstrelkeyStore().state.ssoInvalid).toBe(false);
+    expect(intercept({ response: { status: 459 } })).toBe(true);
+    expect(useAstrelkeyStore().state.ssoInvalid).toBe(true);
+  });
+
+  it.each([
+    ['1.11.5', 'tok'],
+    ['1.12.0', ''],
+  ])('on platform %s the socket login sends %j as push token', async (version, pushToken) => {
+    signIn(version);
+    const config = new PelloryAppConfiguration();
+    await config.appLoadPrepare(context());
+    const data = await config.getWsLoginData();
+    expect(data).toMatchObject({ id: 'book-1', did: 'did:a', token: 'tok', firebase_token: pushToken, name: 'alice@verdane.test', application: 'pellory' });
+  });
+
+  it.each([
+    ['1.12.8', ['wss://settings.alice.verdane.test/ws']],
+    ['1.11.0', ['wss://quenly.alice.verdane.test/ws', 'wss://vault.alice.verdane.test/ws']],
+  ])('socket addresses on platform %s', (version, urls) => {
+    signIn(version);
+    expect(new PelloryAppConfiguration().getWSConnectUrl()).toEqual(urls);
+  });
+
+  it('opens no socket while not connected', () => {
+    expect(new PelloryAppConfiguration().getWSConnectUrl()).toEqual([]);
+  });
+
+  it.each([
+    [{ mac: true }, 2],
+    [{ win: true }, 0],
+    [{ nativeMobile: true, android: true }, 0],
+  ])('online and offline events on %j give %i network updates, each 3 s after its event', async (is, count) => {
+    vi.useFakeTimers();
+    const updates: unknown[] = [];
+    const onUpdate = (kind: unknown) => updates.push(kind);
+    onEvent('network_update', onUpdate);
+    try {
+      await new PelloryAppConfiguration().appLoadPrepare(context(is));
+      window.dispatchEvent(new Event('offline'));
+      vi.advanceTimersByTime(1000);
+      window.dispatchEvent(new Event('online'));
+      vi.advanceTimersByTime(1999);
+      expect(updates).toEqual([]);
+      vi.advanceTimersByTime(1);
+      expect(updates).toHaveLength(count ? 1 : 0);
+      vi.advanceTimersByTime(1000);
+      expect(updates).toEqual(Array(count).fill(1));
+    } finally {
+      offEvent('network_update', onUpdate);
+    }
+  });
+});
