@@ -3,10 +3,11 @@ import { defineConfig } from 'vite';
 import vue from '@vitejs/plugin-vue';
 import { quasar, transformAssetUrls } from '@quasar/vite-plugin';
 import { fileURLToPath, URL } from 'node:url';
+import { preloadStartupSteps } from './scripts/preloadStartupSteps.ts';
 
 export default defineConfig({
   base: '/',
-  plugins: [vue({ template: { transformAssetUrls } }), quasar()],
+  plugins: [vue({ template: { transformAssetUrls } }), quasar(), preloadStartupSteps(/\/src\/shell\/boot\/steps\//)],
   resolve: {
     alias: { src: fileURLToPath(new URL('./src', import.meta.url)) },
   },
@@ -17,6 +18,15 @@ export default defineConfig({
     target: 'es2022',
     chunkSizeWarningLimit: 2048,
     reportCompressedSize: false,
+    rollupOptions: {
+      output: {
+        // The catalogues go in chunks of their own so they can be weighed apart from the code.
+        manualChunks(id) {
+          if (id.includes('/src/i18n/')) return 'messages';
+          return undefined;
+        },
+      },
+    },
   },
   test: {
     environment: 'jsdom',

@@ -1,4 +1,6 @@
 import type { RouteRecordRaw } from 'vue-router';
+// Layouts come with the entry: only pages load lazily, so the first screen waits for one chunk, not two.
+import BlankLayout from './BlankLayout.vue';
 
 const placeholder = () => import('./PlaceholderPage.vue');
 
@@ -6,7 +8,7 @@ const placeholder = () => import('./PlaceholderPage.vue');
 export const loginSetupRoutes: RouteRecordRaw[] = [
   {
     path: '/',
-    component: () => import('./BlankLayout.vue'),
+    component: BlankLayout,
     children: [
       { path: '/declaration', name: 'declaration', component: placeholder },
       { path: '/welcome', name: 'welcome', component: placeholder },
@@ -23,7 +25,7 @@ export const mainRoutes: RouteRecordRaw[] = [
   {
     path: '/',
     name: 'MobileMainLayout',
-    component: () => import('./BlankLayout.vue'),
+    component: BlankLayout,
     children: [{ path: '/Files/:path*', name: 'Files', meta: { tabIdentify: 'file' }, component: placeholder }],
   },
 ];

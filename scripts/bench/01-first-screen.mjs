@@ -1,0 +1,73 @@
+// Time from navigation to the first screen's marker, and the JavaScript loaded before it.
+import { readFileSync } from 'node:fs';
+import { gzipSync } from 'node:zlib';
+import { join } from 'node:path';
+import { startDouble } from '../../e2e/double/server.ts';
+
+const RUNS = 7;
+
+function gzipBytes(dist, url) {
+  const path = new URL(url).pathname;
+  try {
+    return gzipSync(readFileSync(join(dist, path))).length;
+  } catch {
+    return 0;
+  }
+}
+
+const MARKER_SCRIPT = `
+  new MutationObserver(function () {
+    if (document.body && document.body.dataset.screen && !window.__firstScreenAt) window.__firstScreenAt = performance.now();
+  }).observe(document, { subtree: true, attributes: true, attributeFilter: ['data-screen'], childList: true });
+`;
+
+async function measure(browser, url, dist) {
+  const times = [];
+  let before = { app: 0, catalogues: 0 };
+  let background = 0;
+  for (let i = 0; i < RUNS; i++) {
+    const context = await browser.newContext({ ignoreHTTPSErrors: true });
+    const page = await context.newPage();
+    await page.addInitScript(MARKER_SCRIPT);
+    await page.goto(url);
+    await page.waitForFunction(() => window.__firstScreenAt, undefined, { timeout: 20_000 });
+    const marker = await page.evaluate(() => window.__firstScreenAt);
+    times.push(marker);
+    await page.waitForTimeout(1500);
+    const scripts = await page.evaluate(() =>
+      performance
+        .getEntriesByType('resource')
+        .filter((e) => e.name.endsWith('.js'))
+        .map((e) => ({ name: e.name, end: e.responseEnd })),
+    );
+    before = { app: 0, catalogues: 0 };
+    background = 0;
+    for (const s of scripts) {
+      const bytes = gzipBytes(dist, s.name);
+      const isCatalogue = /\/messages[-.]/.test(new URL(s.name).pathname);
+      if (s.end <= marker) before[isCatalogue ? 'catalogues' : 'app'] += bytes;
+      else background += bytes;
+    }
+    await context.close();
+  }
+  times.sort((a, b) => a - b);
+  return { median: times[Math.floor(times.length / 2)], before, background };
+}
+
+export async function run({ browser }) {
+  const app = await startDouble({ port: 0, dist: 'dist' });
+  const floor = await startDouble({ port: 0, dist: 'bench/floor/dist' });
+  try {
+    const a = await measure(browser, `https://localhost:${app.port}/`, 'dist');
+    const f = await measure(browser, `https://localhost:${floor.port}/`, 'bench/floor/dist');
+    return [
+      { figure: 'first screen (median of 7 cold loads)', value: a.median, floor: f.median, unit: 'ms', goal: '<= 1.5x floor, < 1000 ms' },
+      { figure: 'JS before first screen, gzip (without catalogues)', value: a.before.app, floor: f.before.app, unit: 'KB', goal: '<= 250 KB' },
+      { figure: 'message catalogues before first screen, gzip', value: a.before.catalogues, unit: 'KB' },
+      { figure: 'JS loaded in the background after it, gzip', value: a.background, unit: 'KB' },
+    ];
+  } finally {
+    await app.close();
+    await floor.close();
+  }
+}
