@@ -2,20 +2,16 @@
 // (which bring Node 22) and, for the browser tests, Debian's Chromium.
 // Runs on whatever Node the machine has, so it stays plain and old-fashioned.
 import { execFileSync, execSync } from 'node:child_process';
-import { existsSync, readFileSync } from 'node:fs';
+import { existsSync, statSync } from 'node:fs';
 
 const wantBrowser = process.argv.includes('--browser');
 
+// npm writes node_modules/.package-lock.json at the end of every install, so an
+// install newer than the lock file is complete and current.
 function installedLockMatches() {
   const installed = 'node_modules/.package-lock.json';
   if (!existsSync(installed) || !existsSync('node_modules/.bin/vite')) return false;
-  try {
-    const want = JSON.parse(readFileSync('package-lock.json', 'utf8')).packages ?? {};
-    const have = JSON.parse(readFileSync(installed, 'utf8')).packages ?? {};
-    return Object.keys(want).every((name) => name === '' || (have[name] && have[name].version === want[name].version));
-  } catch {
-    return false;
-  }
+  return statSync(installed).mtimeMs >= statSync('package-lock.json').mtimeMs;
 }
 
 if (!installedLockMatches()) {
