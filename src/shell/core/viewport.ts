@@ -158,8 +158,8 @@ export class ViewportWatcher {
   /** Height measured right after a rotation while the keyboard was open. */
   private rotatedHeight: number | undefined;
   private detach: Array<() => void> = [];
-  stopped = false;
-  state: ViewportState;
+  private isStopped = false;
+  private current: ViewportState;
 
   constructor() {
     this.lastDirection = this.mobile ? readScreenDirection() : undefined;
@@ -167,7 +167,15 @@ export class ViewportWatcher {
     this.lastWidth = window.innerWidth;
     this.tracking = hasEditableFocus();
     this.updateKeyboard();
-    this.state = readState(this.mobile, this.keyboardOpen);
+    this.current = readState(this.mobile, this.keyboardOpen);
+  }
+
+  get state(): ViewportState {
+    return this.current;
+  }
+
+  get stopped(): boolean {
+    return this.isStopped;
   }
 
   start(): void {
@@ -199,7 +207,7 @@ export class ViewportWatcher {
   }
 
   stop(): void {
-    this.stopped = true;
+    this.isStopped = true;
     this.detach.splice(0).forEach((off) => off());
   }
 
@@ -209,8 +217,8 @@ export class ViewportWatcher {
   }
 
   private publish(reason: ViewportChangeReason): void {
-    this.state = readState(this.mobile, this.keyboardOpen);
-    publish(this, this.state, reason);
+    this.current = readState(this.mobile, this.keyboardOpen);
+    publish(this, this.current, reason);
   }
 
   private updateKeyboard(): void {
