@@ -19,4 +19,7 @@ interface ImportMetaEnv {
   readonly VITE_DOCS_HOST_CN?: string;
   readonly VITE_PRODUCT_DESCRIPTION?: string;
   readonly VITE_WS_PROXY_TARGET?: string;
+  readonly VITE_AVATAR_SERVICE_URL?: string;
+  readonly VITE_IPFS_GATEWAY_URL?: string;
+  readonly VITE_BUILD_NAME?: string;
 }

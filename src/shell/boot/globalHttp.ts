@@ -6,23 +6,14 @@ import { t } from './i18n';
 import { useUserStore } from 'src/identity/userStore';
 import { useCloudStore } from 'src/identity/cloudStore';
 import { useDeviceStore } from 'src/shell/platforms/deviceStore';
+import { getErrorMessage } from 'src/kit/helpers/notify';
+
+export { getErrorMessage };
 
 export interface ReplyEnvelope {
   code?: unknown;
   message?: string;
   data?: unknown;
-}
-
-/** The error text of any failure: the reply body's message or error, else the error's own. */
-export function getErrorMessage(error: unknown): string {
-  const e = error as { response?: { data?: { message?: unknown; error?: unknown } }; message?: unknown } | null;
-  const body = e?.response?.data;
-  if (body && typeof body === 'object') {
-    if (body.message) return String(body.message);
-    if (body.error) return String(body.error);
-  }
-  if (e && typeof e === 'object' && e.message) return String(e.message);
-  return String(error);
 }
 
 /** Codes 0, 200 and 100001 compare by value, so their text form counts too. */

@@ -1,4 +1,16 @@
+import { Dialog, Notify } from 'quasar';
 import type { StartupStepContext } from '../startup';
+import { installWdCustomDialog, WdDialog, WdKit, WdNotify } from 'src/kit';
+import { DEFAULT_CACHE_AVATAR_KEY } from 'src/kit/dialogTypes';
+import MonthPicker from 'src/kit/controls/MonthPicker.vue';
+import type { NotifyPlugin } from 'src/kit/notify';
 
 /** Registers the global components and hands the toolkit's plugins to the kit. */
-export default async function componentsStep(_context: StartupStepContext): Promise<void> {}
+export default async function componentsStep({ app }: StartupStepContext): Promise<void> {
+  app.use(WdKit);
+  app.component('WdMonthPicker', MonthPicker);
+  installWdCustomDialog(app, { defaultOkClass: 'pellory-global-ok-button' });
+  app.provide(DEFAULT_CACHE_AVATAR_KEY, true);
+  WdNotify.init(Notify as unknown as NotifyPlugin);
+  WdDialog.init(Dialog);
+}

@@ -1,0 +1,55 @@
+import { t } from 'src/shell/boot/i18n';
+import { WdNotify, WdNotifyType } from '../notify';
+import { escapeHtml } from './utils';
+
+// Notice texts are markup: callers escape any text that is not a catalogue text (escapeHtml).
+
+export function notifySuccess(message: string = t('success'), group?: string): void {
+  WdNotify.show({ group, type: WdNotifyType.SUCCESS, message });
+}
+
+export function notifyFailed(message: string = t('failed'), group?: string): void {
+  WdNotify.show({ group, type: WdNotifyType.FAILED, message });
+}
+
+export function notifyWarning(message: string = t('warning')): void {
+  WdNotify.show({ type: WdNotifyType.WARNING, message });
+}
+
+/** A loading notice stays until `hideNotify` runs with the same id. */
+export function notifyLoading(message = 'Waiting', notifyId?: string): void {
+  WdNotify.show({ type: WdNotifyType.LOADING, message, closeTimeout: true, notify_id: notifyId });
+}
+
+export function hideNotify(notifyId?: string): void {
+  WdNotify.hide({ notify_id: notifyId });
+}
+
+/** The error text of any failure: the reply body's message or error, else the error's own. */
+export function getErrorMessage(error: unknown): string {
+  const e = error as { response?: { data?: { message?: unknown; error?: unknown } }; message?: unknown } | null;
+  const body = e?.response?.data;
+  if (body && typeof body === 'object') {
+    if (body.message) return String(body.message);
+    if (body.error) return String(body.error);
+  }
+  if (e && typeof e === 'object' && e.message) return String(e.message);
+  return String(error);
+}
+
+const FORGET_AFTER = 5000;
+const shownErrors = new Set<string>();
+let forgetTimer: ReturnType<typeof setTimeout> | undefined;
+
+/** Shows each distinct error text once until 5 s have passed since the last new one. */
+export function notifyErrorOnce(error: unknown): void {
+  const text = getErrorMessage(error);
+  if (shownErrors.has(text)) return;
+  shownErrors.add(text);
+  notifyFailed(escapeHtml(text));
+  if (forgetTimer !== undefined) clearTimeout(forgetTimer);
+  forgetTimer = setTimeout(() => {
+    forgetTimer = undefined;
+    shownErrors.clear();
+  }, FORGET_AFTER);
+}
