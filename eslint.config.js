@@ -52,6 +52,11 @@ export default tseslint.config(
     },
   },
   {
+    // Tests build small components inline as fixtures.
+    files: ['**/*.test.ts'],
+    rules: { 'vue/one-component-per-file': 'off' },
+  },
+  {
     files: ['**/*.js', '**/*.mjs'],
     languageOptions: { globals: { ...globals.node } },
   },

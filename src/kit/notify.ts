@@ -58,7 +58,9 @@ class WdNotifyService {
   }
 
   show(options: WdNotifyOptions): void {
-    const { closeTimeout, notify_id, ...request } = options;
+    const { closeTimeout, notify_id, ...given } = options;
+    // An option left undefined must not blank the kind's own (an undefined group would merge notices).
+    const request = Object.fromEntries(Object.entries(given).filter(([, value]) => value !== undefined)) as Omit<WdNotifyOptions, 'closeTimeout' | 'notify_id'>;
     if (closeTimeout) {
       // The request's own options only, so a registered kind keeps its display time of 0.
       const dismiss = this.plugin.create(request as QNotifyCreateOptions);

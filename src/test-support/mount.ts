@@ -1,13 +1,15 @@
-import { mount, type ComponentMountingOptions, type VueWrapper } from '@vue/test-utils';
+import { afterEach } from 'vitest';
+import { enableAutoUnmount, mount, type ComponentMountingOptions, type VueWrapper } from '@vue/test-utils';
 import { createPinia, setActivePinia, type Pinia } from 'pinia';
-import { Cookies, Dialog, Notify, Quasar } from 'quasar';
+import { Cookies, Dialog, Notify, Quasar, type DialogChainObject, type QDialogOptions } from 'quasar';
 import { createMemoryHistory, createRouter, type Router, type RouteRecordRaw } from 'vue-router';
 import { defineComponent, h, type App, type Component } from 'vue';
-import { i18n } from 'src/shell/boot/i18n';
+import { createI18n } from 'vue-i18n';
+import { currentLocale, i18n } from 'src/shell/boot/i18n';
 import type { LocaleMessages } from 'src/i18n';
 
 export interface KitMountOptions {
-  /** Routes of the memory router; a blank home route when none are given. */
+  /** Routes of the memory router; a blank home route and a catch-all when none are given. */
   routes?: RouteRecordRaw[];
   /** Texts merged into a locale's catalogue for this test (en-US by default). */
   messages?: LocaleMessages;
@@ -22,19 +24,59 @@ export interface KitMounted {
   pinia: Pinia;
 }
 
+// Every mounted component goes away after its test, with its listeners.
+enableAutoUnmount(afterEach);
+
 const Blank = defineComponent({ render: () => h('div') });
 
 /** The toolkit options of the client's entry, for tests that build their own application. */
 export const quasarTestOptions = { plugins: { Dialog, Notify, Cookies }, config: { dark: false } };
 
-/** Adds test texts to the page's translator. */
+/** Adds test texts to the page's translator (and so to every component mounted after). */
 export function installTestMessages(messages: LocaleMessages, locale = 'en-US'): void {
   i18n.global.mergeLocaleMessage(locale, messages);
 }
 
+// Dialogs opened through the toolkit's plugin live in apps of their own; close them after each test.
+const openDialogs = new Set<DialogChainObject>();
+type TrackedCreate = ((options: QDialogOptions) => DialogChainObject) & { tracked?: true };
+
+function trackDialogs(): void {
+  const create = Dialog.create as TrackedCreate;
+  if (create.tracked) return;
+  const tracked: TrackedCreate = (options) => {
+    const handle = create(options);
+    openDialogs.add(handle);
+    handle.onDismiss(() => openDialogs.delete(handle));
+    return handle;
+  };
+  tracked.tracked = true;
+  Dialog.create = tracked;
+}
+
+afterEach(async () => {
+  for (const handle of [...openDialogs]) handle.hide();
+  openDialogs.clear();
+  const deadline = Date.now() + 2000;
+  while (document.querySelector('.q-dialog') && Date.now() < deadline) await new Promise((r) => setTimeout(r, 20));
+});
+
+/** A translator of its own for each mounted app, holding the page translator's texts and locale. */
+function testTranslator() {
+  return createI18n({
+    legacy: false,
+    globalInjection: true,
+    locale: currentLocale(),
+    fallbackLocale: 'en-US',
+    messages: JSON.parse(JSON.stringify(i18n.global.messages.value)) as Record<string, LocaleMessages>,
+    missingWarn: false,
+    fallbackWarn: false,
+  });
+}
+
 /**
- * Mounts a component as screens run it: with the UI toolkit and its plugins, the page's
- * translator, a fresh store container and a memory router at "/".
+ * Mounts a component as screens run it: with the UI toolkit and its plugins, a translator
+ * with the page's texts, a fresh store container and a memory router at "/".
  */
 export async function mountWithKit<T extends Component>(
   component: T,
@@ -57,9 +99,10 @@ export async function mountWithKit<T extends Component>(
     ...mountOptions,
     global: {
       ...global,
-      plugins: [[Quasar, quasarTestOptions], i18n, pinia, router, setupPlugin, ...(global.plugins ?? [])],
+      plugins: [[Quasar, quasarTestOptions], testTranslator(), pinia, router, setupPlugin, ...(global.plugins ?? [])],
     },
   } as ComponentMountingOptions<T>) as unknown as VueWrapper;
+  trackDialogs();
   await router.push('/');
   await router.isReady();
   return { wrapper, router, pinia };
