@@ -1,6 +1,9 @@
 import { t } from 'src/shell/boot/i18n';
 import { WdNotify, WdNotifyType } from '../notify';
 import { escapeHtml } from './utils';
+import { getErrorMessage } from './errorMessage';
+
+export { getErrorMessage };
 
 // Notice texts are markup: callers escape any text that is not a catalogue text (escapeHtml).
 
@@ -23,18 +26,6 @@ export function notifyLoading(message = 'Waiting', notifyId?: string): void {
 
 export function hideNotify(notifyId?: string): void {
   WdNotify.hide({ notify_id: notifyId });
-}
-
-/** The error text of any failure: the reply body's message or error, else the error's own. */
-export function getErrorMessage(error: unknown): string {
-  const e = error as { response?: { data?: { message?: unknown; error?: unknown } }; message?: unknown } | null;
-  const body = e?.response?.data;
-  if (body && typeof body === 'object') {
-    if (body.message) return String(body.message);
-    if (body.error) return String(body.error);
-  }
-  if (e && typeof e === 'object' && e.message) return String(e.message);
-  return String(error);
 }
 
 const FORGET_AFTER = 5000;

@@ -6,7 +6,7 @@ import { t } from './i18n';
 import { useUserStore } from 'src/identity/userStore';
 import { useCloudStore } from 'src/identity/cloudStore';
 import { useDeviceStore } from 'src/shell/platforms/deviceStore';
-import { getErrorMessage } from 'src/kit/helpers/notify';
+import { getErrorMessage } from 'src/kit/helpers/errorMessage';
 
 export { getErrorMessage };
 

@@ -1,0 +1,38 @@
+import { describe, expect, it } from 'vitest';
+import { createApp, inject } from 'vue';
+import { installWdCustomDialog, WdKit } from './index';
+import { DEFAULT_OK_CLASS_KEY, DIALOG_PLATFORM_KEY } from './dialogTypes';
+import componentsStep from 'src/shell/boot/steps/components';
+import type { StartupStepContext } from 'src/shell/boot/startup';
+
+function provided(app: ReturnType<typeof createApp>, key: string): unknown {
+  return app.runWithContext(() => inject(key));
+}
+
+describe('kit installation', () => {
+  it('registers the kit components under their own names', () => {
+    const app = createApp({});
+    app.use(WdKit);
+    expect(app.component('WdTheme')).toBeDefined();
+    expect(app.component('WdCustomDialog')).toBeUndefined();
+  });
+
+  it('installWdCustomDialog without options provides the default OK class and the web style', () => {
+    const app = createApp({});
+    installWdCustomDialog(app);
+    expect(provided(app, DEFAULT_OK_CLASS_KEY)).toBe('default-ok-button');
+    expect((provided(app, DIALOG_PLATFORM_KEY) as () => string)()).toBe('web');
+    expect(app.component('WdCustomDialog')).toBeDefined();
+  });
+
+  it('the start-up step installs the kit with the client’s defaults', async () => {
+    const app = createApp({});
+    await componentsStep({ app } as StartupStepContext);
+    expect(app.component('WdTheme')).toBeDefined();
+    expect(app.component('WdCustomDialog')).toBeDefined();
+    expect(app.component('WdMonthPicker')).toBeDefined();
+    expect(provided(app, DEFAULT_OK_CLASS_KEY)).toBe('pellory-global-ok-button');
+    expect((provided(app, DIALOG_PLATFORM_KEY) as () => string)()).toBe('web');
+    expect(provided(app, 'defaultCacheAvatar')).toBe(true);
+  });
+});
