@@ -1,0 +1,100 @@
+import { afterEach, describe, expect, it } from 'vitest';
+import { setVaultTranslator, vaultTranslate } from 'src/vault/engine/translate';
+import { currentLocale, setCurrentLocale, t, te } from './i18n';
+
+afterEach(() => setCurrentLocale('en-US'));
+
+describe('t on the en-US catalogue', () => {
+  it.each([
+    ['Set up a password', 'Set local password'],
+    ['8-32 characters', '8–32 characters'],
+    ['Some important process is in progress. Please wait...', 'An important process is in progress. Please wait…'],
+    ['login_errors.Authentication failed. Check your credentials', 'Incorrect password'],
+    ['login_errors.Authentication failed, user not found', 'Account not found'],
+    ['share.Uploading files...', 'Uploading files…'],
+    ['share.Log out', 'Leave this share?'],
+    ['share.files.permissions.upload_only', 'Upload only'],
+    ['system_app.Control Hub', 'Control Hub'],
+    ['upgrade.running_title', 'Updating system…'],
+    ['Your changes may not be saved.', 'Unsaved changes might be lost'],
+    ['errors.network_error_please_try_again_later', 'Network error. Try again later.'],
+    ['errors.please_input_email_suffix', 'Enter the email suffix '],
+    ['Contains symbols', 'Contains symbols from @$!%*?&_.'],
+    ['close', 'Close'],
+  ])('%s', (key, text) => {
+    expect(t(key)).toBe(text);
+  });
+
+  it.each([['locale'], ['upgrade'], ['share.files'], ['no_such_key'], ['login_errors.Something unknown']])(
+    '%s names no text and yields the key itself',
+    (key) => {
+      expect(t(key)).toBe(key);
+    },
+  );
+
+  it('fills named placeholders and literals', () => {
+    expect(t('share.Expires on {time}', { time: '2026-01-02' })).toBe('Expires on 2026-01-02');
+    expect(t('message_desktop.app_unavailable', { status: 'stopped' })).toBe(
+      'This app is currently stopped, so it cannot be opened. Please wait until it is running and try again.',
+    );
+    expect(t('errors.include_invalid_characters', { invalidChars: '#' })).toBe(
+      'Includes invalid characters: #. Only letters, numbers, @$!%*?&_. are allowed.',
+    );
+  });
+
+  it('keeps real line breaks', () => {
+    const text = t('errors.error_login_time_skew', { localTime: '10:00', serverTime: '10:07' });
+    expect(text.split('\n')).toEqual([
+      'Login failed: your device time does not match the Verdane system time. Please sync the clock on your device with the Verdane system time and try again.',
+      'Device time: 10:00',
+      'System time: 10:07',
+    ]);
+  });
+
+  it.each([
+    [0, '0 accounts selected'],
+    [1, '1 account selected'],
+    [2, '2 accounts selected'],
+  ])('three alternatives, count %i by count argument, by options and by name', (count, text) => {
+    expect(t('accounts_selected_count', {}, count)).toBe(text);
+    expect(t('accounts_selected_count', count, { named: {} })).toBe(text);
+    expect(t('accounts_selected_count', { count })).toBe(text);
+  });
+
+  it('chooses among alternatives with other named values filled', () => {
+    expect(t('minutes_ago', 1)).toBe('1 minute ago');
+    expect(t('minutes_ago', { count: 12 })).toBe('12 minutes ago');
+  });
+});
+
+describe('locales', () => {
+  it('shows the en-US text for a key another locale lacks, and tells te apart', () => {
+    setCurrentLocale('zh-CN');
+    expect(currentLocale()).toBe('zh-CN');
+    expect(t('login_errors.Authentication failed. Check your credentials')).toBe('Incorrect password');
+    expect(t('no_such_key')).toBe('no_such_key');
+    expect(te('close')).toBe(false);
+    setCurrentLocale('en-US');
+    expect(te('close')).toBe(true);
+    expect(te('system_app.Control Hub')).toBe(true);
+    expect(te('locale')).toBe(false);
+  });
+});
+
+describe('vault engine texts', () => {
+  it.each([
+    ['Group not found!', 'Group not found'],
+    ['Field Name', 'Field name'],
+    ['Address 1', 'Address 1'],
+    ['Richtext / Markdown', 'Rich text/Markdown'],
+    ['A sentence the catalogue does not hold', 'A sentence the catalogue does not hold'],
+  ])('%s', (sentence, text) => {
+    setVaultTranslator((key, params) => t(key, params), 'locale.');
+    expect(vaultTranslate(sentence)).toBe(text);
+  });
+
+  it('fills the column number', () => {
+    setVaultTranslator((key, params) => t(key, params), 'locale.');
+    expect(vaultTranslate('Column {column}', { column: 3 })).toBe('Column 3');
+  });
+});
