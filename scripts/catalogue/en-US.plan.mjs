@@ -5,9 +5,13 @@
 // `own` holds our wording for texts the notes leave open; `fix` replaces a text
 // the notes describe in words instead of quoting it. Both are nested by section.
 
+import { OPEN_FAMILIES, OPEN_TEXTS } from './en-US.open.mjs';
+
 const COMMON = 'en-US catalogue: common texts';
 const SIGN_IN = 'en-US catalogue: sign-in, profile, vault-engine messages and share links';
 const DESKTOP = 'Desktop message catalogues';
+const EXTENSION = 'en-US catalogue: browser extension and Local Agent';
+const FILES = 'en-US catalogue: file browser texts';
 
 const main = {
   file: 'src/i18n/en-US/main.ts',
@@ -158,4 +162,142 @@ const desktop = {
   sections: { system_app: 6, message_desktop: 2, upgrade: 6, dock_operation: 6, desktop_layout: 6, desktop_settings: 23, widget: 12, '': 72 },
 };
 
-export default { modules: [main, signIn, wizard, profile, vaultEngine, share, desktop] };
+const localAgent = {
+  file: 'src/i18n/en-US/localAgent.ts',
+  name: 'localAgentTexts',
+  doc: 'The Local Agent settings of the desktop shell.',
+  blocks: [
+    { heading: EXTENSION, from: 'Section `localAgent` (74 entries), in this order:\n\n', path: ['localAgent'], count: 74 },
+  ],
+  sections: { localAgent: 74 },
+};
+
+const bex = {
+  file: 'src/i18n/en-US/bex.ts',
+  name: 'bexTexts',
+  doc: 'The browser extension: page translation, collecting, cookies and providers.',
+  blocks: [
+    { heading: EXTENSION, from: '(the plain labels first, then the telling texts):\n\n- Labels: ', to: '; `text_styles`: ', path: ['bex'] },
+    { heading: EXTENSION, from: '; `text_styles`: ', to: '.\n', path: ['bex', 'text_styles'], count: 18 },
+    { heading: EXTENSION, from: '\n- Explanations: ', to: '\n- The style preview: ', path: ['bex'] },
+    { heading: EXTENSION, from: '\n- The style preview: ', path: ['bex'], count: 3 },
+  ],
+  own: {
+    bex: {
+      // shown together in the chosen translation style; the second is Chinese in every locale
+      style_preview_source: 'Reading in another language gets easier when both texts stand side by side.',
+      style_preview_translation: '当两种文字并排显示时，阅读外语会变得更容易。',
+      blacklist_placeholder: 'example.com',
+    },
+  },
+  sections: { bex: 236, 'bex/text_styles': 18 },
+};
+
+const files = {
+  file: 'src/i18n/en-US/files.ts',
+  name: 'filesTexts',
+  doc: 'The file browser: listing, menus, media, mounts, uploads, archives, sharing and file type labels.',
+  blocks: [
+    { heading: FILES, from: 'Listing words (27 entries): ', path: ['files'], count: 27 },
+    { heading: FILES, from: 'Section `driveMenus` (5): ', to: ' Section `syncMenus`', path: ['files', 'driveMenus'], count: 5 },
+    { heading: FILES, from: 'Section `syncMenus` (2): ', path: ['files', 'syncMenus'], count: 2 },
+    { heading: FILES, from: 'Browser, media, mount and upload texts (104 entries): ', path: ['files'], count: 104 },
+    { heading: FILES, from: 'Section `archive` (69 entries): ', to: ' The compression level runs', path: ['files', 'archive'], count: 69 },
+    { heading: FILES, from: 'Share list words (10 entries): ', to: ' Section `share_scope_type`', path: ['files'], count: 10 },
+    { heading: FILES, from: 'Section `share_scope_type` (3): ', to: ' Section `permissions`', path: ['files', 'share_scope_type'], count: 3 },
+    { heading: FILES, from: 'Section `permissions` (4): ', path: ['files', 'permissions'], count: 4 },
+    {
+      heading: FILES,
+      from: 'Sharing and access texts (53 entries): ',
+      to: ' The access levels and roles are looked up',
+      path: ['files'],
+      ignore: ['. Folders inside follow these settings.'],
+      count: 53,
+    },
+    { heading: FILES, from: 'archive kinds come from its archive-kind function: zip, rar, seven_zip, tar, gzip, bzip2). ', path: ['files', 'file_types'], count: 127 },
+  ],
+  fix: {
+    files: {
+      // described in words rather than quoted
+      acl_desc: 'Choose who can access "{name}". Folders inside follow these settings.',
+      archive: { extract_new_folder: 'New folder "{name}/"' },
+    },
+  },
+  own: {
+    files: {
+      'Refresh successful': 'Refreshed',
+      'Expiration date': 'Expiration date',
+      'Share scope': 'Share scope',
+      'Accessible users': 'Users with access',
+      'Allow sharing publicly': 'Allow public sharing',
+      'Create sharable link': 'Create shareable link',
+      'Copy link and password': 'Copy link and password',
+      'Delete link': 'Delete link',
+      'Reset all': 'Reset all',
+      'Over 1 year': 'Over 1 year',
+      'Browse only': 'Browse only',
+      'Copy link': 'Copy link',
+      'Original path': 'Original path',
+      'The file name is too long, rename it and try again: {file}': 'The file name is too long. Rename it and try again: {file}',
+    },
+  },
+  sections: {
+    files: 404,
+    'files/driveMenus': 5,
+    'files/syncMenus': 2,
+    'files/archive': 69,
+    'files/share_scope_type': 3,
+    'files/permissions': 4,
+    'files/file_types': 127,
+  },
+};
+
+const OPEN = 'en-US catalogue: keys whose texts are open';
+
+// Sections whose keys the notes list without texts: [name, count].
+const OPEN_SECTIONS = [
+  ['app', 38], ['app_policy', 2], ['app_webview', 30], ['autolock', 5], ['base', 21], ['biometric', 1], ['detail', 2],
+  ['domain', 6], ['error', 36], ['files_popup_menu', 29], ['help', 11], ['integration', 9], ['ios', 2], ['main', 17],
+  ['mobile_apps', 28], ['mobile_files', 2], ['monitor', 3], ['my', 2], ['PlanLevel', 4], ['prompts', 14], ['settings', 10],
+  ['transmission', 25], ['unlock', 6], ['user_current_status', 26], ['vault_t', 73], ['vpn', 6], ['web', 7],
+];
+
+const open = {
+  file: 'src/i18n/en-US/open.ts',
+  name: 'openTexts',
+  doc: 'Texts the screens look up whose English wording is our own.',
+  blocks: [
+    ...OPEN_SECTIONS.map(([name, count]) => ({
+      heading: OPEN,
+      from: `- \`${name}\` (`,
+      to: name === 'vpn' ? '; the VPN status display' : '.\n',
+      path: [name],
+      splitPaths: true,
+      count,
+    })),
+    { heading: OPEN, from: '- `market_app_open`: ', to: ', and the other outcomes', path: ['market_app_open'], count: 2 },
+    { heading: OPEN, from: 'Top-level names (290): ', to: '.\n', count: 290 },
+    { heading: OPEN, from: 'Top-level sentence keys (228): ', to: '.\n', selfText: true, count: 228 },
+  ],
+  own: OPEN_TEXTS,
+  extra: OPEN_FAMILIES,
+};
+
+// Two keys the notes add to sections given elsewhere; they go into those sections
+// because a later section of the same name would replace the earlier one whole.
+const additions = {
+  file: 'src/i18n/en-US/additions.ts',
+  name: 'sectionAdditions',
+  doc: 'Keys looked up inside the `errors` and `files` sections beyond the given ones.',
+  blocks: [
+    { heading: OPEN, from: '`compression_level_is_empty`', include: true, to: '. `files`', path: ['errors'], count: 1 },
+    { heading: OPEN, from: '`not_implemented`', include: true, to: '.\n', path: ['files'], count: 1 },
+  ],
+  own: {
+    errors: { compression_level_is_empty: 'Compression level is required' },
+    // the synchronised-library drive refuses to compress or extract with this message
+    files: { not_implemented: 'This operation is not available here' },
+  },
+};
+
+export default { modules: [main, signIn, wizard, profile, vaultEngine, share, desktop, localAgent, bex, files, open, additions] };

@@ -16,11 +16,12 @@ import { parseEntries } from './parse.mjs';
 const root = resolve(dirname(fileURLToPath(import.meta.url)), '../..');
 
 function args(argv) {
-  const out = { plan: join(root, 'scripts/catalogue/en-US.plan.mjs'), notes: process.env.CATALOGUE_NOTES, check: false };
+  const out = { plan: join(root, 'scripts/catalogue/en-US.plan.mjs'), notes: process.env.CATALOGUE_NOTES, check: false, draft: null };
   for (let i = 0; i < argv.length; i += 1) {
     if (argv[i] === '--plan') out.plan = resolve(argv[++i]);
     else if (argv[i] === '--notes') out.notes = resolve(argv[++i]);
     else if (argv[i] === '--check') out.check = true;
+    else if (argv[i] === '--draft') out.draft = resolve(argv[++i]);
     else throw new Error(`unknown argument ${argv[i]}`);
   }
   if (!out.notes) throw new Error('give the notes folder with --notes or CATALOGUE_NOTES');
@@ -55,7 +56,7 @@ function sliceBlock(chapters, block) {
   if (chapter === undefined) throw new Error(`no chapter titled "${block.heading}"`);
   const start = chapter.indexOf(block.from);
   if (start === -1) throw new Error(`"${block.from}" not found under "${block.heading}"`);
-  const begin = start + block.from.length;
+  const begin = block.include ? start : start + block.from.length;
   const to = block.to ?? '\n\n';
   const end = chapter.indexOf(to, begin);
   if (end === -1) throw new Error(`"${JSON.stringify(to)}" not found after "${block.from}"`);
@@ -143,9 +144,21 @@ export function buildModule(module, chapters) {
       problems.push(`${where}: ${keys.size} entries, expected ${block.count}`);
     }
   }
+  // Entries the notes do not list but the screens look up (run-time key families).
+  const addExtra = (node, path) => {
+    for (const [name, value] of Object.entries(node)) {
+      if (isSection(value)) addExtra(value, [...path, name]);
+      else place([...path, name], value, `${module.file} [extra]`);
+    }
+  };
+  addExtra(module.extra ?? {}, []);
+  const missing = [];
   const walk = (node, path) => {
     for (const [name, value] of Object.entries(node)) {
-      if (value === null) problems.push(`${module.file}: ${[...path, name].join(' › ')} has no text (give it under "own")`);
+      if (value === null) {
+        missing.push([...path, name]);
+        problems.push(`${module.file}: ${[...path, name].join(' › ')} has no text (give it under "own")`);
+      }
       else if (isSection(value)) walk(value, [...path, name]);
     }
   };
@@ -167,7 +180,29 @@ export function buildModule(module, chapters) {
     const got = node === undefined ? 0 : countTexts(node);
     if (got !== expected) problems.push(`${module.file}: section ${path || '(whole module)'} holds ${got} texts, expected ${expected}`);
   }
-  return { tree, problems };
+  return { tree, problems, missing };
+}
+
+/** A first wording for a key without a text, to be rewritten by hand. */
+export function draftText(name) {
+  if (/\s/.test(name)) return name;
+  const words = name
+    .replace(/([a-z0-9])([A-Z])/g, '$1 $2')
+    .split(/[_\s]+/)
+    .filter(Boolean)
+    .join(' ')
+    .toLowerCase();
+  return words.charAt(0).toUpperCase() + words.slice(1);
+}
+
+function draftTree(paths) {
+  const tree = {};
+  for (const path of paths) {
+    let node = tree;
+    for (const name of path.slice(0, -1)) node = node[name] ??= {};
+    node[path[path.length - 1]] = draftText(path[path.length - 1]);
+  }
+  return tree;
 }
 
 const IDENT = /^[A-Za-z_$][A-Za-z0-9_$]*$/;
@@ -206,8 +241,10 @@ async function main() {
   const chapters = indexHeadings(files);
   const plan = (await import(pathToFileURL(options.plan).href)).default;
   let failed = false;
+  const drafts = {};
   for (const module of plan.modules) {
-    const { tree, problems } = buildModule(module, chapters);
+    const { tree, problems, missing } = buildModule(module, chapters);
+    if (options.draft && missing.length) drafts[module.file] = draftTree(missing);
     for (const problem of problems) console.error(`✗ ${problem}`);
     if (problems.length) {
       failed = true;
@@ -225,6 +262,7 @@ async function main() {
       console.log(`✓ ${module.file}: ${countTexts(tree)} texts`);
     }
   }
+  if (options.draft) writeFileSync(options.draft, `${JSON.stringify(drafts, null, 2)}\n`);
   if (failed) process.exitCode = 1;
 }
 

@@ -12,6 +12,10 @@ import { profileTexts } from './en-US/profile';
 import { vaultEngineTexts } from './en-US/vaultEngine';
 import { shareTexts } from './en-US/share';
 import { desktopMessagesEnUS } from './en-US/desktop';
+import { localAgentTexts } from './en-US/localAgent';
+import { bexTexts } from './en-US/bex';
+import { filesTexts } from './en-US/files';
+import { openTexts } from './en-US/open';
 import type { LocaleMessages } from './types';
 
 type Node = string | LocaleMessages;
@@ -51,6 +55,18 @@ describe('entry counts', () => {
     ['desktop texts', countTexts(desktopMessagesEnUS), 72],
     ['desktop_settings', countTexts(section(desktopMessagesEnUS, 'desktop_settings')), 23],
     ['widget', countTexts(section(desktopMessagesEnUS, 'widget')), 12],
+    ['localAgent', countTexts(section(localAgentTexts, 'localAgent')), 74],
+    ['bex', countTexts(section(bexTexts, 'bex')), 236],
+    ['bex.text_styles', countTexts(section(bexTexts.bex, 'text_styles')), 18],
+    ['files as given', countTexts(section(filesTexts, 'files')), 404],
+    ['files.archive', countTexts(section(filesTexts.files, 'archive')), 69],
+    ['files.file_types', countTexts(section(filesTexts.files, 'file_types')), 127],
+    ['files.driveMenus', countTexts(section(filesTexts.files, 'driveMenus')), 5],
+    ['files.syncMenus', countTexts(section(filesTexts.files, 'syncMenus')), 2],
+    ['files.share_scope_type', countTexts(section(filesTexts.files, 'share_scope_type')), 3],
+    ['files.permissions', countTexts(section(filesTexts.files, 'permissions')), 4],
+    ['errors in the catalogue', countTexts(section(enUS, 'errors')), 141],
+    ['files in the catalogue', countTexts(section(enUS, 'files')), 405],
   ])('%s', (_name, got, expected) => {
     expect(got).toBe(expected);
   });
@@ -58,6 +74,18 @@ describe('entry counts', () => {
   it('replaces top-level names whole, in composition order', () => {
     expect(enUS.upgrade).toBe(desktopMessagesEnUS.upgrade);
     expect(enUS.locale).toBe(vaultEngineTexts.locale);
+  });
+});
+
+describe('texts of our own wording', () => {
+  it('reach the catalogue unshadowed by any later section', () => {
+    const lost = texts(openTexts).filter(([path, text]) => resolveMessage(enUS, path.join('.')) !== text);
+    expect(lost).toEqual([]);
+  });
+
+  it('replace no given top-level entry of the main object', () => {
+    const given = new Set([...Object.keys(mainTexts), ...Object.keys(filesTexts)]);
+    expect(Object.keys(openTexts).filter((name) => given.has(name))).toEqual([]);
   });
 });
 
@@ -104,7 +132,33 @@ describe('other locales follow en-US', () => {
   });
 });
 
+// Keys the screens build from a value; the values known today.
+const KEY_FAMILIES: [string, string[]][] = [
+  ['files_menu.', ['Drive', 'Sync', 'Application', 'Home', 'Documents', 'Pictures', 'Movies', 'Downloads', 'CloudDrive',
+    'My Libraries', 'Shared Libraries', 'Data', 'Common', 'Cache', 'Code', 'Music', 'External', 'Share']],
+  ['transferStatus.', ['prepare', 'pending', 'running', 'paused', 'resuming', 'checking', 'canceling', 'canceled', 'removing',
+    'removed', 'completed', 'error', 'seeding', 'moving', 'waiting_to_move', 'all']],
+  ['market_app_open.', ['failed', 'opening', 'unavailable', 'unsupported']],
+  ['organization_errors.', ['Organization not found, Check your Verdane ID and try again', 'Incorrect Verdane ID or password',
+    'This name is not available', 'Must be 2-24 characters, use lowercase letters and numbers only']],
+  ['vpn.', ['connecting.description', 'disconnecting.description', 'invalid.description', 'off.description', 'on.description']],
+  ['localAgent.', ['disabled', 'starting', 'running', 'failed', 'unsupported', 'ready', 'notInstalled', 'stopped',
+    'missingEntrance', 'unreachable', 'unlinked', 'connecting', 'connected', 'refused', 'retrying']],
+  ['files.file_', ['name', 'type', 'modified', 'size']],
+  ['files.acl_level_', ['none', 'read', 'write', 'admin', 'default']],
+  ['files.acl_role_', ['owner', 'admin', 'normal']],
+  ['system_app.', ['Files', 'Market', 'Dashboard', 'Settings', 'Control Hub', 'Desktop']],
+  ['bex.', ['enable_collect', 'collect_error_403_desc', 'collect_error_500_desc', 'collect_error_500_list_1', 'collect_error_500_list_2',
+    'collect_error_500_list_3', 'collect_error_501', 'collect_error_501_desc', 'cookie_upload_tooltip', 'collect_error_503_desc',
+    'collect_error_504', 'collect_error_504_desc', 'try_again', 'collect_error_5xx', 'collect_error_5xx_desc',
+    ...Array.from({ length: 9 }, (_, n) => `collect_error_${505 + n}_desc`)]],
+];
+
 describe('completeness', () => {
+  it.each(KEY_FAMILIES)('every value of the family %s resolves', (prefix, values) => {
+    expect(values.filter((value) => typeof resolveMessage(enUS, prefix + value) !== 'string')).toEqual([]);
+  });
+
   const root = join(__dirname, '..');
   const sources = (dir: string): string[] =>
     readdirSync(dir).flatMap((name) => {

@@ -1,12 +1,24 @@
+import { localAgentTexts } from './en-US/localAgent';
 import { mainTexts } from './en-US/main';
+import { filesTexts } from './en-US/files';
+import { sectionAdditions } from './en-US/additions';
 import { openTexts } from './en-US/open';
 import { signInTexts } from './en-US/signIn';
 import { wizardTexts } from './en-US/wizard';
 import { profileTexts } from './en-US/profile';
 import { desktopMessagesEnUS } from './en-US/desktop';
+import { bexTexts } from './en-US/bex';
 import { vaultEngineTexts } from './en-US/vaultEngine';
 import { shareTexts } from './en-US/share';
 import type { LocaleMessages } from './types';
+
+/** The main object: common texts, the file browser and the texts whose wording is ours. */
+const mainObject = {
+  ...mainTexts,
+  errors: { ...mainTexts.errors, ...sectionAdditions.errors },
+  files: { ...filesTexts.files, ...sectionAdditions.files },
+  ...openTexts,
+} satisfies LocaleMessages;
 
 /**
  * The en-US catalogue. Sections are spread into the top level in this order and
@@ -15,12 +27,13 @@ import type { LocaleMessages } from './types';
  * vault engine's `locale` section comes after everything it could meet.
  */
 const enUS = {
-  ...mainTexts,
-  ...openTexts,
+  ...localAgentTexts,
+  ...mainObject,
   ...signInTexts,
   ...wizardTexts,
   ...profileTexts,
   ...desktopMessagesEnUS,
+  ...bexTexts,
   ...vaultEngineTexts,
   ...shareTexts,
 } satisfies LocaleMessages;

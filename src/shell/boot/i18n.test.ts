@@ -61,6 +61,54 @@ describe('t on the en-US catalogue', () => {
     expect(t('accounts_selected_count', { count })).toBe(text);
   });
 
+  it.each([
+    [0, 'No sites'],
+    [1, '1 site'],
+    [5, '5 sites'],
+  ])('bex.site_count with count %i', (count, text) => {
+    expect(t('bex.site_count', count)).toBe(text);
+  });
+
+  it.each([
+    [1, 'Added 1 file to upload queue'],
+    [3, 'Added 3 files to upload queue'],
+    [0, 'Added 0 files to upload queue'],
+  ])('two alternatives: files.added_to_upload_queue with count %i', (count, text) => {
+    expect(t('files.added_to_upload_queue', { count }, count)).toBe(text);
+  });
+
+  it('two alternatives chosen by the named count alone, and sentence keys with plurals', () => {
+    expect(t('files.archive.entry_count', { count: 1 })).toBe('1 item');
+    expect(t('files.usage_files', 0)).toBe('0 files');
+    expect(t('files.This library has been shared to {count} user(s)', 1)).toBe('This library has been shared with 1 user');
+    expect(t('files.This library has been shared to {count} user(s)', 4)).toBe('This library has been shared with 4 users');
+  });
+
+  it('file browser texts written out from their description, and literal backslashes', () => {
+    expect(t('files.archive.extract_new_folder', { name: 'docs' })).toBe('New folder "docs/"');
+    expect(t('files.acl_desc', { name: 'Photos' })).toBe('Choose who can access "Photos". Folders inside follow these settings.');
+    expect(t('files.backslash_create')).toMatch(/\(\\\)$/);
+    expect(t('files.backslash_upload')).toMatch(/\(\\\)$/);
+  });
+
+  it.each([
+    ['localAgent.unlinked', 'Not paired'],
+    ['bex.collect_error_501', 'Cookie required'],
+    ['bex.text_styles.dash_box_bold', 'Bold dashed box'],
+    ['files.file_types.seven_zip', '7-Zip archive'],
+    ['files.share_scope_type.SMB', 'SMB'],
+    ['errors.compression_level_is_empty', 'Compression level is required'],
+    ['in_offline_mode', 'You are in offline mode'],
+    ['user_current_status.requires_vpn.title', 'VPN required'],
+    ['help.ctrl.c', 'Copy the selection'],
+  ])('%s', (key, text) => {
+    expect(t(key)).toBe(text);
+  });
+
+  it('fills the version the Local Agent needs', () => {
+    expect(t('localAgent.upgradeRaviz', { version: '2.1' })).toBe('Update Verdane Dovev to version 2.1 or later.');
+  });
+
   it('chooses among alternatives with other named values filled', () => {
     expect(t('minutes_ago', 1)).toBe('1 minute ago');
     expect(t('minutes_ago', { count: 12 })).toBe('12 minutes ago');
