@@ -38,7 +38,8 @@ export default tseslint.config(
   },
   {
     files: plainModuleGlobs,
-    ignores: ['**/*.test.ts'],
+    // the label helpers turn service values into texts through the app translator
+    ignores: ['**/*.test.ts', 'src/i18n/labels/**'],
     rules: {
       'no-restricted-imports': ['error', { paths: uiPackages.map((name) => ({ name, message: 'plain modules stay free of the UI stack' })) }],
     },

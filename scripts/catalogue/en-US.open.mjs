@@ -890,3 +890,99 @@ export const OPEN_FAMILIES = {
     all: 'All',
   },
 };
+
+// The stretch of settings keys whose texts are ours.
+export const SETTINGS_OPEN_TEXTS = {
+  'GPU Detail': 'GPU details',
+  'GPU model': 'GPU model',
+  // the title of a node that has no name
+  Node: 'Node',
+  VRAM: 'VRAM',
+  'GPU mode': 'GPU mode',
+  'App exclusive': 'App exclusive',
+  'Memory slicing': 'Memory slicing',
+  'Time slicing': 'Time slicing',
+  'Memory shared': 'Shared memory',
+  'The maximum available space is {space}': 'The maximum available space is {space}',
+  'No apps added': 'No apps added',
+  'Add an application': 'Add an app',
+  'Video Memory': 'Video memory',
+  'No GPU found': 'No GPU found',
+  'Access token expired. Please re-connect to your Verdane Space in Pellory.':
+    'Access token expired. Reconnect to your Verdane Space in Pellory.',
+  "Your current plan on Verdane Space doesn't include the backup service. Upgrade now to enable it. Alternatively, you can connect and back up to your own AWS S3, Tencent COS, or a local disk.":
+    'Your Verdane Space plan doesn’t include the backup service. Upgrade to enable it, or back up to your own AWS S3, Tencent COS or a local disk instead.',
+  'Insufficient storage in Verdane Space.': 'Not enough storage in Verdane Space.',
+  'The provided token has expired. Please re-connect to your Verdane Space in Pellory.':
+    'The token has expired. Reconnect to your Verdane Space in Pellory.',
+};
+
+// The accelerator screens' texts, with the named values they fill.
+export const COMPUTE_TEXTS = {
+  vram_required: 'Enter a video memory amount in {unit}',
+  vram_not_number: 'Enter a valid amount',
+  vram_below_required: 'At least {min} is required',
+  vram_exceeds_remaining: 'Exceeds the remaining video memory',
+  vram_input_help: 'Up to {max}',
+  quota_for_current_app: 'Memory for this app',
+  quota_available: '{size} available',
+  apps_bound: 'Apps on this card',
+  unbind: 'Unbind',
+  dedicated_vram: 'Dedicated VRAM',
+  shared_ram: 'Shared RAM',
+  device_not_operable: 'This card cannot be used right now',
+  must_same_node: 'All selected cards must be on the same node',
+  card_not_enough_banner: 'Not enough video memory on this card',
+  card_insufficient_banner: 'This card is not available',
+  sufficient_vram: 'Enough video memory allocated',
+  insufficient_vram: 'Not enough video memory',
+  invalid_quota: 'Check the amounts you entered',
+  vram_allocation: 'Select cards to allocate video memory',
+  select_compute_cards: 'Select accelerator cards',
+  launch: 'Launch',
+  confirm_launch: 'Launch anyway',
+  launch_title: 'Launch {title}',
+  manage_accelerator: 'Manage accelerators',
+  refresh: 'Refresh',
+  getting_status: 'Getting accelerator status…',
+  node_status: {
+    available: 'Available',
+    not_available: 'Not available',
+    not_enough: 'Not enough resources',
+    not_match: 'Not compatible',
+  },
+  node_status_tip: {
+    not_available: 'This node cannot run the app right now',
+    not_enough: 'This node does not have enough free resources',
+    not_match: 'This node’s accelerators do not match the app',
+  },
+  validation_code: {
+    aggregate_vram_insufficient: 'The selected cards do not have enough video memory in total',
+    device_vram_insufficient: 'This card does not have enough video memory',
+    device_memory_insufficient: 'This card does not have enough memory',
+    node_pressure: 'This node is short of resources:',
+  },
+  node_pressure_dimension: '{resource}: {used} used of {total}, {needed} needed',
+  pressure_resource: {
+    memory: 'Memory',
+    cpu: 'CPU',
+    disk: 'Disk',
+  },
+  unbind_title: 'Unbind {app}',
+  unbind_desc_all: 'All cards linked to {app} will be unlinked, and the app will stop.',
+  unbind_desc: '{app} will be unlinked from {card} and will stop.',
+  select_mode_title: 'Select compute type',
+  select_mode_desc: 'Choose how this app uses the cluster’s accelerators.',
+  select_mode_placeholder: 'Select a compute type',
+  mode_status: {
+    insufficient_resources: 'Insufficient resources',
+    no_matching_node: 'No matching node',
+  },
+  mode_status_tip: {
+    insufficient_resources: 'The cluster does not have enough free resources for this compute type',
+    no_matching_node: 'No node in the cluster offers this compute type',
+  },
+  single_card_chip: 'Single card',
+  multi_card_chip: 'Multiple cards',
+  multi_node_chip: 'Multiple nodes',
+};

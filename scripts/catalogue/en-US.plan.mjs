@@ -5,7 +5,7 @@
 // `own` holds our wording for texts the notes leave open; `fix` replaces a text
 // the notes describe in words instead of quoting it. Both are nested by section.
 
-import { OPEN_FAMILIES, OPEN_TEXTS } from './en-US.open.mjs';
+import { COMPUTE_TEXTS, OPEN_FAMILIES, OPEN_TEXTS, SETTINGS_OPEN_TEXTS } from './en-US.open.mjs';
 
 const COMMON = 'en-US catalogue: common texts';
 const SIGN_IN = 'en-US catalogue: sign-in, profile, vault-engine messages and share links';
@@ -300,4 +300,98 @@ const additions = {
   },
 };
 
-export default { modules: [main, signIn, wizard, profile, vaultEngine, share, desktop, localAgent, bex, files, open, additions] };
+const COLLECTOR = 'en-US catalogue: collector and reader';
+const SETTINGS_1 = 'en-US catalogue: settings menus, users, network and backup';
+const SETTINGS_2 = 'en-US catalogue: settings appearance, advanced, proxy, GPU and overlay';
+const CLUSTER = 'en-US catalogue: cluster';
+
+const group = (heading, title, path, count, extra = {}) => ({ heading, from: `Group \`${title}\` (${count} texts`, path, count, ...extra });
+
+const collector = {
+  file: 'src/i18n/en-US/collector.ts',
+  name: 'collectorTexts',
+  doc: 'The collector and reader: library, feeds, downloads and their settings, reading preferences.',
+  blocks: [
+    { heading: COLLECTOR, from: 'Top level (24 texts):\n', to: '\n\nIn the section the groups', count: 24 },
+    group(COLLECTOR, 'quenly_connection', ['quenly_connection'], 7),
+    group(COLLECTOR, 'dialog', ['dialog'], 70),
+    group(COLLECTOR, 'pdf', ['pdf'], 4),
+    group(COLLECTOR, 'recommendation', ['recommendation'], 6),
+    { heading: COLLECTOR, from: 'Group `fetch`, direct texts (50)', path: ['fetch'], count: 50 },
+    group(COLLECTOR, 'fetch.bulk', ['fetch', 'bulk'], 11),
+    { heading: COLLECTOR, from: 'Group `fetch.add_task` (24 direct texts, then the group `error_code`):\n', path: ['fetch', 'add_task'], count: 24 },
+    group(COLLECTOR, 'fetch.add_task.error_code', ['fetch', 'add_task', 'error_code'], 12),
+    group(COLLECTOR, 'fetch.torrent', ['fetch', 'torrent'], 38),
+    group(COLLECTOR, 'fetch.detail', ['fetch', 'detail'], 23),
+    { heading: COLLECTOR, from: 'which stands after `quality_desc`):\n', path: ['fetch', 'settings'], splitPaths: true, count: 26 },
+    group(COLLECTOR, 'fetch.options', ['fetch', 'options'], 18, {
+      ignore: ['This repo is gated. Accept its terms on', 'then a token is required to download.'],
+    }),
+    group(COLLECTOR, 'fetch.error_category', ['fetch', 'error_category'], 24),
+    group(COLLECTOR, 'preferences', ['preferences'], 38),
+    group(COLLECTOR, 'reader', ['reader'], 19),
+  ],
+  fix: {
+    fetch: {
+      options: {
+        // described in words: begins and ends as quoted, naming the model hub's host
+        hf_token_hint_gated: 'This repo is gated. Accept its terms on huggingface.co, then a token is required to download.',
+      },
+    },
+  },
+  sections: { '': 394, dialog: 70, fetch: 226, 'fetch/add_task': 36, 'fetch/settings': 26, preferences: 38, reader: 19 },
+};
+
+const LIST_START = 'Inner quotation marks written \\" belong to the text.\n\n';
+
+const settings = {
+  file: 'src/i18n/en-US/settings.ts',
+  name: 'settingsTexts',
+  doc: 'The platform’s settings: menus, users, network, backup, appearance, proxies, accelerators and the overlay gateway.',
+  blocks: [
+    {
+      heading: SETTINGS_1,
+      from: LIST_START,
+      to: '\n\n**Interfaces**',
+      groups: true,
+      selfText: true,
+      ignore: [
+        '1. Install the MetaMask extension from Chrome Web Store to create or import your blockchain wallet.',
+        '2. Select the button above to import the wallet.',
+        '3. Connect the wallet to your Verdane ID as instructed.',
+      ],
+      count: 308,
+    },
+    { heading: SETTINGS_2, from: LIST_START, to: '\n- (the stretch of further keys', groups: true, selfText: true, count: 244 },
+    { heading: SETTINGS_2, from: 'texts left to the implementer)\n', to: '\n- Group `compute`', groups: true, selfText: true, count: 63 },
+    { heading: SETTINGS_2, from: 'Its first keys, in order, are:\n', to: '\n\nOf these keys', count: 18 },
+  ],
+  fix: {
+    import_wallet_dialog_message:
+      '1. Install the MetaMask extension from Chrome Web Store to create or import your blockchain wallet.\n2. Select the button above to import the wallet.\n3. Connect the wallet to your Verdane ID as instructed.',
+    frequency: '',
+  },
+  own: SETTINGS_OPEN_TEXTS,
+  extra: { compute: COMPUTE_TEXTS },
+  sections: { home_menus: 17, server_location: 3, frequencys: 3, week: 7, factor: 4, times_unit: 8, login: 18 },
+};
+
+const cluster = {
+  file: 'src/i18n/en-US/cluster.ts',
+  name: 'clusterTexts',
+  doc: 'Labels of the states, operations, steps and error codes the machine service reports for a cluster.',
+  blocks: [
+    {
+      heading: CLUSTER,
+      from: 'The tables give every key with the service value that it answers and its en-US text.\n\n',
+      to: '\n\n**Interfaces**',
+      columns: [1, 2],
+      count: 83,
+    },
+  ],
+  sections: { '': 83 },
+};
+
+export default {
+  modules: [main, signIn, wizard, profile, vaultEngine, share, desktop, localAgent, bex, files, open, additions, collector, settings, cluster],
+};

@@ -11,7 +11,7 @@
 import { readFileSync, readdirSync, writeFileSync, existsSync } from 'node:fs';
 import { join, resolve, dirname } from 'node:path';
 import { fileURLToPath, pathToFileURL } from 'node:url';
-import { parseEntries } from './parse.mjs';
+import { parseEntries, parseGroupedLines } from './parse.mjs';
 
 const root = resolve(dirname(fileURLToPath(import.meta.url)), '../..');
 
@@ -115,7 +115,8 @@ export function buildModule(module, chapters) {
       problems.push(`${where}: ${error.message}`);
       continue;
     }
-    const entries = parseEntries(text, { ignore: block.ignore, splitPaths: block.splitPaths });
+    const options = { ignore: block.ignore, splitPaths: block.splitPaths, columns: block.columns };
+    const entries = block.groups ? parseGroupedLines(text, options) : parseEntries(text, options);
     const keys = new Set();
     for (const entry of entries) {
       const path = [...(block.path ?? []), ...entry.path];

@@ -17,8 +17,11 @@ function unescape(raw) {
   return raw.replace(/\\(["n\\])/g, (_, ch) => (ch === 'n' ? '\n' : ch));
 }
 
-/** Splits prose into keys, texts, notes, words and separators. */
-export function tokenize(text) {
+/**
+ * Splits prose into keys, texts, notes, words and separators. `columns` picks
+ * the table cells that hold the key and the text (by default every cell).
+ */
+export function tokenize(text, columns = null) {
   const tokens = [];
   let i = 0;
   let lineStart = true;
@@ -46,7 +49,8 @@ export function tokenize(text) {
       i = end === -1 ? text.length : end;
       if (/^\|[\s|:-]+\|?\s*$/.test(row)) continue; // rule row
       tokens.push({ type: 'sep', value: '\n' });
-      const cells = splitCells(row);
+      const all = splitCells(row);
+      const cells = columns ? columns.map((n) => all[n] ?? '') : all;
       cells.forEach((cell, n) => {
         if (n > 0) tokens.push({ type: 'cell' });
         tokens.push(...tokenize(cell).filter((t) => t.type !== 'sep' || t.value !== '\n'));
@@ -146,9 +150,9 @@ function closingParen(text, start) {
  * for keys named without a text. `splitPaths` reads dotted table keys as paths
  * (a full stop between two name characters); otherwise every key is one name.
  */
-export function parseEntries(text, { ignore = [], splitPaths = false } = {}) {
+export function parseEntries(text, { ignore = [], splitPaths = false, columns = null } = {}) {
   const skip = new Set(ignore);
-  const tokens = tokenize(text).filter((t) => !(t.type === 'str' && skip.has(t.value)) && !(t.type === 'key' && skip.has(t.value)));
+  const tokens = tokenize(text, columns).filter((t) => !(t.type === 'str' && skip.has(t.value)) && !(t.type === 'key' && skip.has(t.value)));
   const entries = [];
   let pending = [];
   let expectText = false; // the last token was a key, or ":", "gives", "both" or a cell border after one
@@ -197,5 +201,27 @@ export function parseEntries(text, { ignore = [], splitPaths = false } = {}) {
     prev = tok;
   }
   flush();
+  return entries;
+}
+
+/**
+ * Entries of a bullet list whose "- Group `name`:" lines open a section that
+ * holds the more deeply indented lines below them; one entry per line.
+ */
+export function parseGroupedLines(text, options = {}) {
+  const entries = [];
+  const open = []; // {indent, name}
+  for (const line of text.split('\n')) {
+    if (!line.trim()) continue;
+    const indent = line.length - line.trimStart().length;
+    while (open.length && open[open.length - 1].indent >= indent) open.pop();
+    const group = /^\s*- Group `([^`]+)`/.exec(line);
+    if (group) {
+      open.push({ indent, name: group[1] });
+      continue;
+    }
+    const prefix = open.map((g) => g.name);
+    for (const entry of parseEntries(line, options)) entries.push({ ...entry, path: [...prefix, ...entry.path] });
+  }
   return entries;
 }

@@ -16,6 +16,9 @@ import { localAgentTexts } from './en-US/localAgent';
 import { bexTexts } from './en-US/bex';
 import { filesTexts } from './en-US/files';
 import { openTexts } from './en-US/open';
+import { collectorTexts } from './en-US/collector';
+import { settingsTexts } from './en-US/settings';
+import { clusterTexts } from './en-US/cluster';
 import type { LocaleMessages } from './types';
 
 type Node = string | LocaleMessages;
@@ -65,6 +68,25 @@ describe('entry counts', () => {
     ['files.syncMenus', countTexts(section(filesTexts.files, 'syncMenus')), 2],
     ['files.share_scope_type', countTexts(section(filesTexts.files, 'share_scope_type')), 3],
     ['files.permissions', countTexts(section(filesTexts.files, 'permissions')), 4],
+    ['collector texts', countTexts(collectorTexts), 394],
+    ['collector top level', Object.values(collectorTexts).filter((v) => typeof v === 'string').length, 24],
+    ['quenly_connection', countTexts(section(collectorTexts, 'quenly_connection')), 7],
+    ['dialog', countTexts(section(collectorTexts, 'dialog')), 70],
+    ['pdf', countTexts(section(collectorTexts, 'pdf')), 4],
+    ['recommendation', countTexts(section(collectorTexts, 'recommendation')), 6],
+    ['fetch', countTexts(section(collectorTexts, 'fetch')), 226],
+    ['fetch.add_task', countTexts(section(collectorTexts.fetch, 'add_task')), 36],
+    ['fetch.add_task.error_code', countTexts(section(collectorTexts.fetch.add_task, 'error_code')), 12],
+    ['fetch.torrent', countTexts(section(collectorTexts.fetch, 'torrent')), 38],
+    ['fetch.settings', countTexts(section(collectorTexts.fetch, 'settings')), 26],
+    ['fetch.error_category', countTexts(section(collectorTexts.fetch, 'error_category')), 24],
+    ['preferences', countTexts(section(collectorTexts, 'preferences')), 38],
+    ['reader', countTexts(section(collectorTexts, 'reader')), 19],
+    ['settings texts as given', countTexts(settingsTexts) - countTexts(section(settingsTexts, 'compute')) - 18, 615],
+    ['home_menus', countTexts(section(settingsTexts, 'home_menus')), 17],
+    ['times_unit', countTexts(section(settingsTexts, 'times_unit')), 8],
+    ['login', countTexts(section(settingsTexts, 'login')), 18],
+    ['cluster texts', countTexts(clusterTexts), 83],
     ['errors in the catalogue', countTexts(section(enUS, 'errors')), 141],
     ['files in the catalogue', countTexts(section(enUS, 'files')), 405],
   ])('%s', (_name, got, expected) => {
@@ -145,6 +167,28 @@ const KEY_FAMILIES: [string, string[]][] = [
   ['localAgent.', ['disabled', 'starting', 'running', 'failed', 'unsupported', 'ready', 'notInstalled', 'stopped',
     'missingEntrance', 'unreachable', 'unlinked', 'connecting', 'connected', 'refused', 'retrying']],
   ['files.file_', ['name', 'type', 'modified', 'size']],
+  ['reader.font_group_', ['sans', 'serif']],
+  ['fetch.settings.quality_label.', ['best', '2160p', '1080p', '720p', '480p', '360p', 'audio']],
+  ['fetch.add_task.error_code.', ['enable_collect', 'collect_error_504', 'collect_error_504_desc',
+    ...Array.from({ length: 9 }, (_, n) => `collect_error_${505 + n}_desc`)]],
+  ['fetch.error_category.', ['resource_not_found', 'private_resource', 'authorization_failed', 'url_invalid', 'format_unavailable',
+    'resource_unavailable', 'network_error', 'server_overload', 'resource_save_error', 'unknown_error', 'bad_option',
+    'torrent_corrupted', 'checksum_validation_failed', 'bot_detected', 'deleted', 'copyright_denied', 'parse_error',
+    'resume_not_supported', 'download_start_error', 'move_error', 'source_missing', 'out_of_memory', 'stalled', 'torrent_metadata_stuck']],
+  ['compute.node_status.', ['available', 'not_available', 'not_enough', 'not_match']],
+  ['compute.node_status_tip.', ['not_available', 'not_enough', 'not_match']],
+  ['compute.mode_status.', ['insufficient_resources', 'no_matching_node']],
+  ['compute.mode_status_tip.', ['insufficient_resources', 'no_matching_node']],
+  ['compute.', ['vram_required', 'vram_not_number', 'vram_below_required', 'vram_exceeds_remaining', 'vram_input_help',
+    'quota_for_current_app', 'quota_available', 'apps_bound', 'unbind', 'dedicated_vram', 'shared_ram', 'device_not_operable',
+    'must_same_node', 'card_not_enough_banner', 'card_insufficient_banner', 'sufficient_vram', 'insufficient_vram', 'invalid_quota',
+    'vram_allocation', 'select_compute_cards', 'launch', 'confirm_launch', 'launch_title', 'manage_accelerator', 'refresh',
+    'getting_status', 'validation_code.node_pressure', 'node_pressure_dimension', 'pressure_resource.memory',
+    'pressure_resource.cpu', 'pressure_resource.disk', 'validation_code.aggregate_vram_insufficient',
+    'validation_code.device_vram_insufficient', 'validation_code.device_memory_insufficient', 'unbind_title', 'unbind_desc_all',
+    'unbind_desc', 'select_mode_title', 'select_mode_desc', 'select_mode_placeholder', 'single_card_chip', 'multi_card_chip',
+    'multi_node_chip']],
+  ['', ['Exclusive', 'Memory Slicing', 'Time Slicing', 'Memory Shared', 'Node']],
   ['files.acl_level_', ['none', 'read', 'write', 'admin', 'default']],
   ['files.acl_role_', ['owner', 'admin', 'normal']],
   ['system_app.', ['Files', 'Market', 'Dashboard', 'Settings', 'Control Hub', 'Desktop']],

@@ -3,6 +3,9 @@ import { mainTexts } from './en-US/main';
 import { filesTexts } from './en-US/files';
 import { sectionAdditions } from './en-US/additions';
 import { openTexts } from './en-US/open';
+import { collectorTexts } from './en-US/collector';
+import { settingsTexts } from './en-US/settings';
+import { clusterTexts } from './en-US/cluster';
 import { signInTexts } from './en-US/signIn';
 import { wizardTexts } from './en-US/wizard';
 import { profileTexts } from './en-US/profile';
@@ -29,6 +32,9 @@ const mainObject = {
 const enUS = {
   ...localAgentTexts,
   ...mainObject,
+  ...collectorTexts,
+  ...settingsTexts,
+  ...clusterTexts,
   ...signInTexts,
   ...wizardTexts,
   ...profileTexts,

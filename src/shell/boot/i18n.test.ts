@@ -105,6 +105,45 @@ describe('t on the en-US catalogue', () => {
     expect(t(key)).toBe(text);
   });
 
+  it.each([
+    ['errors.password_cannot_contain_spaces', {}, 'Password cannot contain spaces'],
+    ['add_user_verdane_id_desc', {}, 'Use an existing Verdane ID. Enter only the part before “@”.'],
+    ['Getting accelerator status.\nPlease wait...', {}, 'Getting accelerator status…'],
+    ['Checking cache...', {}, 'Checking cache…'],
+    ['fetch.add_task.drop_file_too_large', { maxMb: 5 }, 'Torrent files must be smaller than 5 MB'],
+    ['fetch.file_name_too_long', { max: 66 }, 'File name is too long. Use at most 66 characters.'],
+    ['fetch.stop_seeding_failed', { error: 'Unknown error' }, 'Failed to stop seeding: Unknown error'],
+    ['fetch.settings.quality_label.2160p', {}, '2160p'],
+    ['fetch.options.hf_token_hint_gated', {}, 'This repo is gated. Accept its terms on huggingface.co, then a token is required to download.'],
+    ['preferences.When enabled, Quenly will provide trending news for you', {}, 'When enabled, Quenly will provide trending news for you'],
+    ['login.Scan this code with the Pellory app', {}, 'Scan this code with the <span class="login-highlight">Pellory app</span>'],
+    ['cluster_step_status_succeeded', {}, 'Completed'],
+    ['add_tag', {}, 'Add tag'],
+    ['frequency', {}, ''],
+    ['compute.launch_title', { title: 'Ollama' }, 'Launch Ollama'],
+  ])('%s', (key, named, text) => {
+    expect(t(key, named)).toBe(text);
+  });
+
+  it('keeps line breaks inside sentence keys and in texts', () => {
+    const overlay = 'Are you sure you want to disable overlay for {appTitle}?\n\nThe application will restart immediately and become inaccessible via IP.';
+    expect(t(overlay)).not.toBe(overlay);
+    expect(t(overlay.replace('\n\n', ' '))).toBe(overlay.replace('\n\n', ' '));
+    expect(t('import_wallet_dialog_message').split('\n')).toHaveLength(3);
+  });
+
+  it.each([
+    [1, '1 file'],
+    [3, '3 files'],
+  ])('count_file with %i', (count, text) => {
+    expect(t('count_file', count)).toBe(text);
+  });
+
+  it('dialog plurals count by number', () => {
+    expect(t('dialog.Add links', { number: 1 }, 1)).toBe('1 link to add');
+    expect(t('dialog.Add links', { number: 4 }, 4)).toBe('4 links to add');
+  });
+
   it('fills the version the Local Agent needs', () => {
     expect(t('localAgent.upgradeRaviz', { version: '2.1' })).toBe('Update Verdane Dovev to version 2.1 or later.');
   });
