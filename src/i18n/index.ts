@@ -4,7 +4,7 @@ import type { LocaleMessages } from './types';
 export type { LocaleMessages } from './types';
 export { DEFAULT_LOCALE, LANGUAGE_OPTIONS, LEGACY_LANGUAGE_OPTIONS, LANGUAGE_CODE_TO_LOCALE } from './locales';
 export type { LanguageOption } from './locales';
-export { chooseStartupLocale, chooseMarketLocale, localeLanguage } from './localeChoice';
+export { chooseStartupLocale, chooseMarketLocale, initialLegacyLanguage, localeLanguage } from './localeChoice';
 export { resolveMessage, choosePluralForm } from './resolve';
 export { toLoginErrorKey } from './loginErrors';
 

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { chooseMarketLocale, chooseStartupLocale, localeLanguage } from './localeChoice';
+import { chooseMarketLocale, chooseStartupLocale, initialLegacyLanguage, localeLanguage } from './localeChoice';
 
 describe('chooseStartupLocale', () => {
   it.each([
@@ -36,5 +36,15 @@ describe('localeLanguage', () => {
     ['-x', 'en'],
   ])('%s gives %s', (locale, language) => {
     expect(localeLanguage(locale)).toBe(language);
+  });
+});
+
+describe('initialLegacyLanguage', () => {
+  it.each([
+    ['zh-CN', 'zh-CN'],
+    ['en-US', 'en-US'],
+    ['ja-JP', 'en-US'],
+  ])('current %s starts at %s', (current, choice) => {
+    expect(initialLegacyLanguage(current)).toBe(choice);
   });
 });

@@ -1,4 +1,4 @@
-import { DEFAULT_LOCALE, LANGUAGE_CODE_TO_LOCALE, LANGUAGE_OPTIONS } from './locales';
+import { DEFAULT_LOCALE, LANGUAGE_CODE_TO_LOCALE, LANGUAGE_OPTIONS, LEGACY_LANGUAGE_OPTIONS } from './locales';
 
 function isListed(locale: string): boolean {
   return LANGUAGE_OPTIONS.some((option) => option.value === locale);
@@ -34,4 +34,10 @@ export function chooseMarketLocale(storedLocale: string | null | undefined, devi
 /** The language part the vault engine records for a locale: "it-IT" gives "it". */
 export function localeLanguage(locale: string): string {
   return (locale.split('-')[0] ?? '').toLowerCase() || 'en';
+}
+
+/** The first choice of the two-language list offered for older platforms: the current locale when listed there. */
+export function initialLegacyLanguage(currentLocale: string): string {
+  const listed = LEGACY_LANGUAGE_OPTIONS.find((option) => option.value === currentLocale);
+  return (listed ?? LEGACY_LANGUAGE_OPTIONS[0])?.value ?? DEFAULT_LOCALE;
 }
