@@ -20,6 +20,8 @@ import { collectorTexts } from './en-US/collector';
 import { settingsTexts } from './en-US/settings';
 import { clusterTexts } from './en-US/cluster';
 import type { LocaleMessages } from './types';
+import { FILE_TYPE_LABEL_NAMES } from 'src/shell/core/fileTypeNames';
+import { FILE_TYPE_LABEL_PREFIX } from 'src/shell/core/fileTypes';
 
 type Node = string | LocaleMessages;
 
@@ -167,6 +169,7 @@ const KEY_FAMILIES: [string, string[]][] = [
   ['localAgent.', ['disabled', 'starting', 'running', 'failed', 'unsupported', 'ready', 'notInstalled', 'stopped',
     'missingEntrance', 'unreachable', 'unlinked', 'connecting', 'connected', 'refused', 'retrying']],
   ['files.file_', ['name', 'type', 'modified', 'size']],
+  [FILE_TYPE_LABEL_PREFIX, [...FILE_TYPE_LABEL_NAMES]],
   ['reader.font_group_', ['sans', 'serif']],
   ['fetch.settings.quality_label.', ['best', '2160p', '1080p', '720p', '480p', '360p', 'audio']],
   ['fetch.add_task.error_code.', ['enable_collect', 'collect_error_504', 'collect_error_504_desc',
