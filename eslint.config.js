@@ -6,7 +6,7 @@ import globals from 'globals';
 
 // Plain modules carry the logic and must stay testable without the UI stack.
 const uiPackages = ['vue', 'pinia', 'quasar', 'vue-router', 'vue-i18n'];
-const plainModuleGlobs = ['src/vault/engine/**/*.ts', 'src/shell/core/**/*.ts'];
+const plainModuleGlobs = ['src/vault/engine/**/*.ts', 'src/shell/core/**/*.ts', 'src/i18n/**/*.ts'];
 
 export default tseslint.config(
   { ignores: ['dist/**', 'node_modules/**', 'coverage/**', 'test-results/**', 'playwright-report/**', 'bench/floor/dist/**'] },
@@ -38,7 +38,8 @@ export default tseslint.config(
   },
   {
     files: plainModuleGlobs,
-    ignores: ['**/*.test.ts'],
+    // the label helpers turn service values into texts through the app translator
+    ignores: ['**/*.test.ts', 'src/i18n/labels/**'],
     rules: {
       'no-restricted-imports': ['error', { paths: uiPackages.map((name) => ({ name, message: 'plain modules stay free of the UI stack' })) }],
     },

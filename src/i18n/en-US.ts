@@ -1,11 +1,50 @@
-import type { LocaleMessages } from './index';
+import { localAgentTexts } from './en-US/localAgent';
+import { mainTexts } from './en-US/main';
+import { filesTexts } from './en-US/files';
+import { sectionAdditions } from './en-US/additions';
+import { openTexts } from './en-US/open';
+import { collectorTexts } from './en-US/collector';
+import { settingsTexts } from './en-US/settings';
+import { clusterTexts } from './en-US/cluster';
+import { signInTexts } from './en-US/signIn';
+import { wizardTexts } from './en-US/wizard';
+import { profileTexts } from './en-US/profile';
+import { desktopMessagesEnUS } from './en-US/desktop';
+import { bexTexts } from './en-US/bex';
+import { vaultEngineTexts } from './en-US/vaultEngine';
+import { shareTexts } from './en-US/share';
+import type { LocaleMessages } from './types';
 
-/** The default catalogue. */
-const enUS: LocaleMessages = {
-  in_offline_mode: 'You are in offline mode',
-  errors: {
-    network_error_please_try_again_later: 'Network error, please try again later',
-  },
-};
+/** The main object: common texts, the file browser and the texts whose wording is ours. */
+const mainObject = {
+  ...mainTexts,
+  errors: { ...mainTexts.errors, ...sectionAdditions.errors },
+  files: { ...filesTexts.files, ...sectionAdditions.files },
+  ...openTexts,
+} satisfies LocaleMessages;
 
+/**
+ * The en-US catalogue. Sections are spread into the top level in this order and
+ * a later top-level name replaces an earlier one whole (no key-by-key merge):
+ * the desktop texts' `upgrade` section wins over the flat "Update", and the
+ * vault engine's `locale` section comes after everything it could meet.
+ */
+const enUS = {
+  ...localAgentTexts,
+  ...mainObject,
+  ...collectorTexts,
+  ...settingsTexts,
+  ...clusterTexts,
+  ...signInTexts,
+  ...wizardTexts,
+  ...profileTexts,
+  ...desktopMessagesEnUS,
+  ...bexTexts,
+  ...vaultEngineTexts,
+  ...shareTexts,
+} satisfies LocaleMessages;
+
+export type EnUSMessages = typeof enUS;
+
+export { desktopMessagesEnUS };
 export default enUS;

@@ -1,13 +1,14 @@
 import enUS from './en-US';
+import type { LocaleMessages } from './types';
 
-export const DEFAULT_LOCALE = 'en-US';
+export type { LocaleMessages } from './types';
+export { DEFAULT_LOCALE, LANGUAGE_OPTIONS, LEGACY_LANGUAGE_OPTIONS, LANGUAGE_CODE_TO_LOCALE } from './locales';
+export type { LanguageOption } from './locales';
+export { chooseStartupLocale, chooseMarketLocale, initialLegacyLanguage, localeLanguage } from './localeChoice';
+export { resolveMessage, choosePluralForm } from './resolve';
+export { toLoginErrorKey } from './loginErrors';
 
-/** A catalogue: texts, or groups of texts, by key. */
-export interface LocaleMessages {
-  [key: string]: string | LocaleMessages;
-}
-
-/** The catalogues by locale; locales without a catalogue yet fall back to en-US. */
+/** The catalogues by locale; a locale without its catalogue yet shows the en-US texts. */
 export const localeMessages: Record<string, LocaleMessages> = {
   'en-US': enUS,
   'zh-CN': {},
@@ -17,23 +18,3 @@ export const localeMessages: Record<string, LocaleMessages> = {
   'fr-FR': {},
   'ja-JP': {},
 };
-
-export const LANGUAGE_CODE_TO_LOCALE: Record<string, string> = {
-  en: 'en-US',
-  zh: 'zh-CN',
-  de: 'de-DE',
-  es: 'es-ES',
-  it: 'it-IT',
-  fr: 'fr-FR',
-  ja: 'ja-JP',
-};
-
-export const LANGUAGE_OPTIONS: { value: string; label: string }[] = [
-  { value: 'en-US', label: 'English' },
-  { value: 'zh-CN', label: '简体中文' },
-  { value: 'de-DE', label: 'Deutsch' },
-  { value: 'es-ES', label: 'Español' },
-  { value: 'it-IT', label: 'Italiano' },
-  { value: 'fr-FR', label: 'Français' },
-  { value: 'ja-JP', label: '日本語' },
-];

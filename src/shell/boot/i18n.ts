@@ -1,21 +1,44 @@
-import { createI18n } from 'vue-i18n';
-import { DEFAULT_LOCALE, localeMessages } from 'src/i18n';
+import { createI18n, type MessageResolver } from 'vue-i18n';
+import { DEFAULT_LOCALE, LANGUAGE_OPTIONS, choosePluralForm, localeMessages, resolveMessage } from 'src/i18n';
+
+type Named = Record<string, unknown>;
 
 /** The page's one message translator. */
 export const i18n = createI18n({
   legacy: false,
   globalInjection: true,
   locale: DEFAULT_LOCALE,
-  fallbackLocale: 'en-US',
+  fallbackLocale: DEFAULT_LOCALE,
   messages: localeMessages,
+  // Catalogue names may hold full stops ("Uploading files..." inside `share`),
+  // which the translator's own path reader would take for separators.
+  messageResolver: resolveMessage as MessageResolver,
+  pluralRules: Object.fromEntries(LANGUAGE_OPTIONS.map(({ value }) => [value, choosePluralForm])),
   missingWarn: false,
   fallbackWarn: false,
+  // Markup in texts is intended; the screens that show it render it.
+  warnHtmlMessage: false,
 });
 
-/** Global translate function for code outside screens. */
-export function t(key: string, params?: Record<string, unknown> | unknown[]): string {
-  // vue-i18n's overloads reject a union argument; both forms are accepted at run time.
-  return (i18n.global.t as (k: string, p?: unknown) => string)(key, params ?? {});
+type Translate = (key: string, ...rest: unknown[]) => string;
+
+/**
+ * The text for a key, for code outside components: `t(key)`, `t(key, named)`,
+ * `t(key, named, count)` or `t(key, count, { named })`. The count picks the
+ * plural alternative; without one the named `count` does.
+ */
+export function t(key: string, named?: Named | unknown[], count?: number): string;
+export function t(key: string, count: number, options?: { named?: Named }): string;
+export function t(key: string, second?: Named | unknown[] | number, third?: number | { named?: Named }): string {
+  const translate = i18n.global.t as unknown as Translate;
+  if (typeof second === 'number') return translate(key, second, third ?? {});
+  if (typeof third === 'number') return translate(key, second ?? {}, third);
+  return translate(key, second ?? {});
+}
+
+/** Whether the current locale's own catalogue holds a text for the key. */
+export function te(key: string): boolean {
+  return i18n.global.te(key, currentLocale());
 }
 
 /** The translator's current locale. */

@@ -1,0 +1,275 @@
+#!/usr/bin/env node
+// Generates the catalogue data modules under src/i18n/ from the written
+// catalogue notes, following a plan (which stretch of prose holds which
+// section, how many entries it must yield, and our own wording where the notes
+// leave a text open). Developer tool only; nothing here reaches the bundle.
+//
+//   node scripts/catalogue/extract.mjs --notes <dir of .md notes> [--plan <plan.mjs>] [--check]
+//
+// --check compares instead of writing and fails when a module is out of date.
+
+import { readFileSync, readdirSync, writeFileSync, existsSync } from 'node:fs';
+import { join, resolve, dirname } from 'node:path';
+import { fileURLToPath, pathToFileURL } from 'node:url';
+import { parseEntries, parseGroupedLines } from './parse.mjs';
+
+const root = resolve(dirname(fileURLToPath(import.meta.url)), '../..');
+
+function args(argv) {
+  const out = { plan: join(root, 'scripts/catalogue/en-US.plan.mjs'), notes: process.env.CATALOGUE_NOTES, check: false, draft: null };
+  for (let i = 0; i < argv.length; i += 1) {
+    if (argv[i] === '--plan') out.plan = resolve(argv[++i]);
+    else if (argv[i] === '--notes') out.notes = resolve(argv[++i]);
+    else if (argv[i] === '--check') out.check = true;
+    else if (argv[i] === '--draft') out.draft = resolve(argv[++i]);
+    else throw new Error(`unknown argument ${argv[i]}`);
+  }
+  if (!out.notes) throw new Error('give the notes folder with --notes or CATALOGUE_NOTES');
+  return out;
+}
+
+/** Heading title to the text under it, across every note file. */
+export function indexHeadings(files) {
+  const chapters = new Map();
+  for (const text of files) {
+    const lines = text.split('\n');
+    let title = null;
+    let body = [];
+    const close = () => {
+      if (title !== null) chapters.set(title, body.join('\n'));
+    };
+    for (const line of lines) {
+      const m = /^# (?:[^:]+: )?(.+)$/.exec(line);
+      if (m) {
+        close();
+        title = m[1].trim();
+        body = [];
+      } else body.push(line);
+    }
+    close();
+  }
+  return chapters;
+}
+
+function sliceBlock(chapters, block) {
+  const chapter = chapters.get(block.heading);
+  if (chapter === undefined) throw new Error(`no chapter titled "${block.heading}"`);
+  const start = chapter.indexOf(block.from);
+  if (start === -1) throw new Error(`"${block.from}" not found under "${block.heading}"`);
+  const begin = block.include ? start : start + block.from.length;
+  const to = block.to ?? '\n\n';
+  const end = chapter.indexOf(to, begin);
+  if (end === -1) throw new Error(`"${JSON.stringify(to)}" not found after "${block.from}"`);
+  return chapter.slice(begin, end);
+}
+
+const isSection = (v) => typeof v === 'object' && v !== null;
+
+function lookup(tree, path) {
+  let node = tree;
+  for (const name of path) {
+    if (!isSection(node) || !Object.hasOwn(node, name)) return undefined;
+    node = node[name];
+  }
+  return node;
+}
+
+function countTexts(node) {
+  if (!isSection(node)) return 1;
+  return Object.values(node).reduce((sum, child) => sum + countTexts(child), 0);
+}
+
+/**
+ * Builds one module's tree. Problems are collected, not thrown one by one, so a
+ * run shows everything that needs a look.
+ */
+export function buildModule(module, chapters) {
+  const tree = {};
+  const problems = [];
+  const usedOwn = new Set();
+  const usedFix = new Set();
+  const place = (path, text, where) => {
+    let node = tree;
+    for (const name of path.slice(0, -1)) {
+      if (!Object.hasOwn(node, name)) node[name] = {};
+      if (!isSection(node[name])) {
+        problems.push(`${where}: ${path.join(' › ')} runs through the text ${name}`);
+        return;
+      }
+      node = node[name];
+    }
+    const last = path[path.length - 1];
+    if (text === null && Object.hasOwn(node, last)) return;
+    if (Object.hasOwn(node, last) && node[last] !== null && node[last] !== text) {
+      problems.push(`${where}: ${path.join(' › ')} given twice: ${JSON.stringify(node[last])} and ${JSON.stringify(text)}`);
+      return;
+    }
+    if (!Object.hasOwn(node, last) || node[last] === null) node[last] = text;
+  };
+  for (const block of module.blocks) {
+    const where = `${module.file} [${block.from.trim().slice(0, 40)}]`;
+    let text;
+    try {
+      text = sliceBlock(chapters, block);
+    } catch (error) {
+      problems.push(`${where}: ${error.message}`);
+      continue;
+    }
+    const options = { ignore: block.ignore, splitPaths: block.splitPaths, columns: block.columns };
+    const entries = block.groups ? parseGroupedLines(text, options) : parseEntries(text, options);
+    const keys = new Set();
+    for (const entry of entries) {
+      const path = [...(block.path ?? []), ...entry.path];
+      const id = path.join('\u0000');
+      keys.add(id);
+      const fixed = lookup(module.fix ?? {}, path);
+      if (typeof fixed === 'string') {
+        usedFix.add(id);
+        place(path, fixed, where);
+      } else if (entry.text !== undefined) {
+        place(path, entry.text, where);
+      } else {
+        const written = lookup(module.own ?? {}, path);
+        if (typeof written === 'string') {
+          usedOwn.add(id);
+          place(path, written, where);
+        } else if (entry.declared && block.selfText) {
+          place(path, entry.path[entry.path.length - 1], where);
+        } else {
+          // A key named without its text may get it from a later entry of the block.
+          place(path, null, where);
+        }
+      }
+    }
+    if (block.count !== undefined && keys.size !== block.count) {
+      problems.push(`${where}: ${keys.size} entries, expected ${block.count}`);
+    }
+  }
+  // Entries the notes do not list but the screens look up (run-time key families).
+  const addExtra = (node, path) => {
+    for (const [name, value] of Object.entries(node)) {
+      if (isSection(value)) addExtra(value, [...path, name]);
+      else place([...path, name], value, `${module.file} [extra]`);
+    }
+  };
+  addExtra(module.extra ?? {}, []);
+  const missing = [];
+  const walk = (node, path) => {
+    for (const [name, value] of Object.entries(node)) {
+      if (value === null) {
+        missing.push([...path, name]);
+        problems.push(`${module.file}: ${[...path, name].join(' › ')} has no text (give it under "own")`);
+      }
+      else if (isSection(value)) walk(value, [...path, name]);
+    }
+  };
+  walk(tree, []);
+  const unused = (map, used, label) => {
+    const visit = (node, path) => {
+      for (const [name, value] of Object.entries(node)) {
+        const p = [...path, name];
+        if (isSection(value)) visit(value, p);
+        else if (!used.has(p.join('\u0000'))) problems.push(`${module.file}: ${label} text for ${p.join(' › ')} is not used`);
+      }
+    };
+    visit(map ?? {}, []);
+  };
+  unused(module.own, usedOwn, 'own');
+  unused(module.fix, usedFix, 'fixed');
+  for (const [path, expected] of Object.entries(module.sections ?? {})) {
+    const node = path === '' ? tree : lookup(tree, path.split('/'));
+    const got = node === undefined ? 0 : countTexts(node);
+    if (got !== expected) problems.push(`${module.file}: section ${path || '(whole module)'} holds ${got} texts, expected ${expected}`);
+  }
+  return { tree, problems, missing };
+}
+
+/** A first wording for a key without a text, to be rewritten by hand. */
+export function draftText(name) {
+  if (/\s/.test(name)) return name;
+  const words = name
+    .replace(/([a-z0-9])([A-Z])/g, '$1 $2')
+    .split(/[_\s]+/)
+    .filter(Boolean)
+    .join(' ')
+    .toLowerCase();
+  return words.charAt(0).toUpperCase() + words.slice(1);
+}
+
+function draftTree(paths) {
+  const tree = {};
+  for (const path of paths) {
+    let node = tree;
+    for (const name of path.slice(0, -1)) node = node[name] ??= {};
+    node[path[path.length - 1]] = draftText(path[path.length - 1]);
+  }
+  return tree;
+}
+
+const IDENT = /^[A-Za-z_$][A-Za-z0-9_$]*$/;
+
+function literal(node, indent) {
+  const pad = '  '.repeat(indent + 1);
+  const lines = Object.entries(node).map(([name, value]) => {
+    const key = IDENT.test(name) ? name : JSON.stringify(name);
+    const body = isSection(value) ? literal(value, indent + 1) : JSON.stringify(value);
+    return `${pad}${key}: ${body},`;
+  });
+  return `{\n${lines.join('\n')}\n${'  '.repeat(indent)}}`;
+}
+
+export function renderModule(module, tree) {
+  const typesImport = module.typesFrom ?? '../types';
+  return [
+    '// Generated by scripts/catalogue/extract.mjs: change its plan, not this file.',
+    `import type { LocaleMessages } from '${typesImport}';`,
+    '',
+    module.doc ? `/** ${module.doc} */` : null,
+    `export const ${module.name} = ${literal(tree, 0)} satisfies LocaleMessages;`,
+    '',
+    `export default ${module.name};`,
+    '',
+  ]
+    .filter((line) => line !== null)
+    .join('\n');
+}
+
+async function main() {
+  const options = args(process.argv.slice(2));
+  const files = readdirSync(options.notes)
+    .filter((name) => name.endsWith('.md'))
+    .map((name) => readFileSync(join(options.notes, name), 'utf8'));
+  const chapters = indexHeadings(files);
+  const plan = (await import(pathToFileURL(options.plan).href)).default;
+  let failed = false;
+  const drafts = {};
+  for (const module of plan.modules) {
+    const { tree, problems, missing } = buildModule(module, chapters);
+    if (options.draft && missing.length) drafts[module.file] = draftTree(missing);
+    for (const problem of problems) console.error(`✗ ${problem}`);
+    if (problems.length) {
+      failed = true;
+      continue;
+    }
+    const out = renderModule(module, tree);
+    const target = join(root, module.file);
+    if (options.check) {
+      if (!existsSync(target) || readFileSync(target, 'utf8') !== out) {
+        console.error(`✗ ${module.file} is out of date`);
+        failed = true;
+      }
+    } else {
+      writeFileSync(target, out);
+      console.log(`✓ ${module.file}: ${countTexts(tree)} texts`);
+    }
+  }
+  if (options.draft) writeFileSync(options.draft, `${JSON.stringify(drafts, null, 2)}\n`);
+  if (failed) process.exitCode = 1;
+}
+
+if (import.meta.url === pathToFileURL(process.argv[1] ?? '').href) {
+  main().catch((error) => {
+    console.error(error);
+    process.exitCode = 1;
+  });
+}

@@ -1,0 +1,56 @@
+import { describe, expect, it } from 'vitest';
+// @ts-expect-error plain script module without types
+import { parseEntries } from './parse.mjs';
+
+type Entry = { path: string[]; text?: string; own?: boolean; declared?: boolean };
+const parse = (text: string, options?: object): Entry[] => parseEntries(text, options);
+
+describe('parseEntries', () => {
+  it('reads the inline, sentence-key and "gives" shapes, dropping notes', () => {
+    expect(
+      parse('`a` "A"; `b`: "B" (with a trailing blank); "Key one" "Text one";\n- "K2" gives "T2" (an en dash)\n'),
+    ).toEqual([
+      { path: ['a'], text: 'A' },
+      { path: ['b'], text: 'B' },
+      { path: ['Key one'], text: 'Text one' },
+      { path: ['K2'], text: 'T2' },
+    ]);
+  });
+
+  it('gives one text to a list of keys and marks own wording', () => {
+    expect(parse('`a` and `b` both "AB"; `c`, `d` and `e` "CDE"; "X", "Y" (own wording each); "Z" (own wording).')).toEqual([
+      { path: ['a'], text: 'AB' },
+      { path: ['b'], text: 'AB' },
+      { path: ['c'], text: 'CDE' },
+      { path: ['d'], text: 'CDE' },
+      { path: ['e'], text: 'CDE' },
+      { path: ['X'], own: true },
+      { path: ['Y'], own: true },
+      { path: ['Z'], own: true },
+    ]);
+  });
+
+  it('declares keys named without a text and reads entries inside parentheses', () => {
+    expect(parse('`p`, `q`. The rest in plain words (`r` "R", `s` "S" and so on).')).toEqual([
+      { path: ['p'], declared: true },
+      { path: ['q'], declared: true },
+      { path: ['r'], text: 'R' },
+      { path: ['s'], text: 'S' },
+    ]);
+  });
+
+  it('skips keys that prose only mentions and texts listed to ignore', () => {
+    expect(
+      parse('`x`: "Go to " followed by the placeholder `name` and ". Done."; looked up as `files.` then', { ignore: ['. Done.'] }),
+    ).toEqual([{ path: ['x'], text: 'Go to ' }]);
+  });
+
+  it('reads table rows, splitting dotted paths only when asked', () => {
+    const table = '| Key path | en-US text |\n|---|---|\n| `a.b c` | "One" |\n| `Saved.` | "Two \\"q\\"\\nline" |\n';
+    expect(parse(table, { splitPaths: true })).toEqual([
+      { path: ['a', 'b c'], text: 'One' },
+      { path: ['Saved.'], text: 'Two "q"\nline' },
+    ]);
+    expect(parse('| "A. B" | "C" |\n')).toEqual([{ path: ['A. B'], text: 'C' }]);
+  });
+});
