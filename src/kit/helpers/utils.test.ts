@@ -167,9 +167,7 @@ describe('translateWithParams', () => {
   });
 
   it('fills a missing key literally, $ patterns included', () => {
-    expect(translateWithParams('files.The file name is too long, rename it and try again: {file}', { file: 'a$&b.txt' })).toBe(
-      'files.The file name is too long, rename it and try again: a$&b.txt',
-    );
+    expect(translateWithParams('kit_test.No such text for {file}', { file: 'a$&b.txt' })).toBe('kit_test.No such text for a$&b.txt');
   });
 });
 
