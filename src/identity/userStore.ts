@@ -38,3 +38,12 @@ export const useUserStore = defineStore('user', {
 });
 
 export type UserStore = ReturnType<typeof useUserStore>;
+
+/**
+ * A compact JWS (EdDSA) over the payload's JSON, signed with the current
+ * account's key; nothing without a current account or key. This stand-in has
+ * no keys yet and always answers nothing.
+ */
+export async function signJWS(_payload: Record<string, unknown>): Promise<string | undefined> {
+  return undefined;
+}

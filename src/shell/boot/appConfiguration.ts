@@ -1,5 +1,6 @@
 import type { RouteLocationNormalizedLoaded } from 'vue-router';
 import type { AppPlatform, RedirectFunction, StartupContext } from 'src/shell/platforms/AppPlatform';
+import { writeClipboardText } from './clipboardWriter';
 
 export const APPLICATION_WS_ID_KEY = 'application_ws_id';
 
@@ -94,22 +95,7 @@ export class AppConfiguration {
   }
 
   async copyToClipboard(text: string): Promise<void> {
-    if (navigator.clipboard?.writeText) {
-      await navigator.clipboard.writeText(text);
-      return;
-    }
-    const area = document.createElement('textarea');
-    area.value = text;
-    area.setAttribute('readonly', '');
-    area.style.position = 'fixed';
-    area.style.opacity = '0';
-    const stop = (e: Event) => e.stopPropagation();
-    area.addEventListener('focusin', stop);
-    area.addEventListener('focusout', stop);
-    document.body.appendChild(area);
-    area.select();
-    document.execCommand('copy');
-    area.remove();
+    return writeClipboardText(text);
   }
 
   openUrl(url: string, target?: string): void {

@@ -1,5 +1,7 @@
 import type { RouteLocationNormalizedLoaded, Router } from 'vue-router';
-import { StubPlatform } from 'src/vault/engine/platform';
+import { app } from 'src/vault/engine/app';
+import { KeyValueStore, USER_STORAGE_DATABASE } from './keyValueStore';
+import { WebPlatform } from './WebPlatform';
 import type { Toolkit } from './toolkit';
 
 export interface TabbarItem {
@@ -22,12 +24,31 @@ export interface StartupContext {
 
 export type RedirectFunction = (target: string | { path: string }) => void;
 
+/** The per-user key-value storage: get, set and remove an item by key. */
+export interface UserStorage {
+  getItem<T = unknown>(key: string): Promise<T | null>;
+  setItem<T>(key: string, value: T): Promise<T>;
+  removeItem(key: string): Promise<void>;
+}
+
+/** The phone shells' native HTTP plugin; none outside them. */
+export interface NativeHttpPlugin {
+  request(options: Record<string, unknown>): Promise<unknown>;
+}
+
+export interface SocialKeys {
+  facebook: { appId: string; clientToken: string };
+  google: { webClientId: string; iOSClientId: string; androidClientId: string };
+}
+
 /**
  * The client's platform contract: every member has a neutral default so a
  * platform lacking a service answers with an empty result instead of failing.
  */
-export class AppPlatform extends StubPlatform {
+export class AppPlatform extends WebPlatform {
   tabbarItems: TabbarItem[] = [];
+  /** Kept apart from the vault's object store. */
+  userStorage: UserStorage = new KeyValueStore(USER_STORAGE_DATABASE);
   isHookHttpRequest = false;
   hookServerHttp = true;
   isMobile = false;
@@ -36,6 +57,10 @@ export class AppPlatform extends StubPlatform {
   isClient = false;
   vpnAbility = false;
   userAgent: string = typeof navigator === 'undefined' ? '' : navigator.userAgent;
+  socialKeys: SocialKeys = {
+    facebook: { appId: '', clientToken: '' },
+    google: { webClientId: '', iOSClientId: '', androidClientId: '' },
+  };
   route: RouteLocationNormalizedLoaded | undefined;
   router: Router | undefined;
   toolkit: Toolkit | undefined;
@@ -51,6 +76,10 @@ export class AppPlatform extends StubPlatform {
   async homeMounted(): Promise<void> {}
 
   async homeUnMounted(): Promise<void> {}
+
+  get hookNativeHttp(): NativeHttpPlugin | undefined {
+    return undefined;
+  }
 
   async getFirebaseToken(): Promise<string> {
     return '';
@@ -74,6 +103,11 @@ export class AppPlatform extends StubPlatform {
 
   isTabbarDisplay(): boolean {
     return true;
+  }
+
+  /** Resolves when the vault sync has ended. */
+  async vaultSync(): Promise<void> {
+    await app.synchronize();
   }
 
   /** The device's back action; the phone shells override it. */

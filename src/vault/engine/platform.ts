@@ -1,3 +1,11 @@
+import type {
+  AuthRequestResult,
+  AuthType,
+  StartAuthRequestParams,
+  StartAuthRequestResponse,
+  StartRegisterAuthenticatorParams,
+} from './auth';
+import { StubCryptoProvider, type CryptoProvider } from './crypto';
 import { ErrorCode, VaultError } from './errors';
 
 /** Device description sent with every vault request; all text fields. */
@@ -25,36 +33,87 @@ export class DeviceInfo {
   }
 }
 
-function notSupported(): Promise<never> {
-  return Promise.reject(new VaultError(ErrorCode.NOT_SUPPORTED));
+/** A vault record that object storage keeps under its kind, "_" and its id. */
+export interface Storable {
+  readonly kind: string;
+  id: string;
+  toRaw(version?: string): Record<string, unknown>;
+  fromRaw(raw: Record<string, unknown>): this;
 }
 
-/** Crypto provider of the base platform: performs no cryptography. */
-export class StubCryptoProvider {
-  randomBytes(_n: number): Promise<Uint8Array> {
-    return notSupported();
-  }
+export type StorableClass<T extends Storable> = new () => T;
+
+export interface StorageQuery {
+  op?: string;
+  path?: string;
+  value?: unknown;
+  queries?: StorageQuery[];
+  query?: StorageQuery;
 }
 
-/** In-memory object storage of the base platform, keyed by kind "_" id. */
-export class MemoryStorage {
-  protected readonly records = new Map<string, unknown>();
+export interface StorageListOptions {
+  offset?: number;
+  limit?: number;
+  query?: StorageQuery;
+  orderBy?: string;
+  orderByDirection?: string;
+}
 
-  async getRaw(key: string): Promise<unknown> {
-    if (!this.records.has(key)) throw new VaultError(ErrorCode.NOT_FOUND);
-    return this.records.get(key);
+/** Object storage of the engine's records. */
+export interface ObjectStorage {
+  save(obj: Storable): Promise<void>;
+  saveID(id: string, obj: Storable): Promise<void>;
+  get<T extends Storable>(cls: StorableClass<T> | T, id: string): Promise<T>;
+  delete(obj: Storable): Promise<void>;
+  clear(): Promise<void>;
+  list<T extends Storable>(cls: StorableClass<T>, options?: StorageListOptions): Promise<T[]>;
+  count<T extends Storable>(cls: StorableClass<T>, query?: StorageQuery): Promise<number>;
+}
+
+/** The storage key of a record: its kind, an underscore and its id. */
+export function storageKey(kind: string, id: string): string {
+  return `${kind}_${id}`;
+}
+
+/** An empty instance to fill, taken from a class or an existing instance. */
+export function instanceOf<T extends Storable>(cls: StorableClass<T> | T): T {
+  return typeof cls === 'function' ? new cls() : cls;
+}
+
+/** In-memory object storage of the base platform, in insertion order. */
+export class MemoryStorage implements ObjectStorage {
+  protected readonly records = new Map<string, Record<string, unknown>>();
+
+  async save(obj: Storable): Promise<void> {
+    this.records.set(storageKey(obj.kind, obj.id), obj.toRaw());
   }
 
-  async setRaw(key: string, raw: unknown): Promise<void> {
-    this.records.set(key, raw);
+  async saveID(id: string, obj: Storable): Promise<void> {
+    this.records.set(storageKey(obj.kind, id), obj.toRaw());
   }
 
-  async removeRaw(key: string): Promise<void> {
-    this.records.delete(key);
+  async get<T extends Storable>(cls: StorableClass<T> | T, id: string): Promise<T> {
+    const target = instanceOf(cls);
+    const raw = this.records.get(storageKey(target.kind, id));
+    if (!raw) throw new VaultError(ErrorCode.NOT_FOUND);
+    return target.fromRaw(raw);
+  }
+
+  async delete(obj: Storable): Promise<void> {
+    this.records.delete(storageKey(obj.kind, obj.id));
   }
 
   async clear(): Promise<void> {
     this.records.clear();
+  }
+
+  async list<T extends Storable>(cls: StorableClass<T>, _options?: StorageListOptions): Promise<T[]> {
+    const kind = new cls().kind;
+    return [...this.records.entries()].filter(([key]) => key.startsWith(kind + '_')).map(([, raw]) => new cls().fromRaw(raw));
+  }
+
+  async count<T extends Storable>(cls: StorableClass<T>, query?: StorageQuery): Promise<number> {
+    return (await this.list(cls, { query })).length;
   }
 }
 
@@ -64,18 +123,22 @@ export interface BiometricKeyStore {
   storeKey(id: string, key: string): Promise<void>;
 }
 
+function notSupported(): Promise<never> {
+  return Promise.reject(new VaultError(ErrorCode.NOT_SUPPORTED));
+}
+
 /** The engine's base platform: every device service either does nothing or refuses. */
 export class StubPlatform {
-  crypto: StubCryptoProvider = new StubCryptoProvider();
-  storage: MemoryStorage = new MemoryStorage();
+  crypto: CryptoProvider = new StubCryptoProvider();
+  storage: ObjectStorage = new MemoryStorage();
   biometricKeyStore: BiometricKeyStore = {
     isSupported: async () => false,
     getKey: () => notSupported(),
     storeKey: () => notSupported(),
   };
-  platformAuthType: string | undefined = undefined;
+  platformAuthType: AuthType | string | undefined = undefined;
 
-  get supportedAuthTypes(): string[] {
+  get supportedAuthTypes(): (AuthType | string)[] {
     return [];
   }
 
@@ -103,21 +166,21 @@ export class StubPlatform {
     return notSupported();
   }
 
-  openExternalUrl(_url: string): Promise<void> | void {
+  openExternalUrl(_url: string): Promise<void> {
     return notSupported();
   }
 
   async saveFile(_name: string, _type: string, _contents: Uint8Array): Promise<void> {}
 
-  async registerAuthenticator(..._args: unknown[]): Promise<string> {
+  async registerAuthenticator(_params: StartRegisterAuthenticatorParams): Promise<string> {
     throw new Error('Not implemented');
   }
 
-  async startAuthRequest(_params: unknown): Promise<unknown> {
+  async startAuthRequest(_params: Partial<StartAuthRequestParams>): Promise<StartAuthRequestResponse> {
     throw new Error('Method not implemented.');
   }
 
-  async completeAuthRequest(_request: unknown): Promise<unknown> {
+  async completeAuthRequest(_request: StartAuthRequestResponse): Promise<AuthRequestResult> {
     throw new Error('Method not implemented.');
   }
 
@@ -125,7 +188,7 @@ export class StubPlatform {
     return false;
   }
 
-  async registerPlatformAuthenticator(_purposes: unknown): Promise<string> {
+  async registerPlatformAuthenticator(_purposes: string[]): Promise<string> {
     throw new Error('Not implemented');
   }
 

@@ -1,0 +1,119 @@
+import type {
+  AESEncryptionParams} from 'src/vault/engine/crypto';
+import {
+  HMACKeyParams,
+  HMACParams,
+  aesCcmDecrypt,
+  aesCcmEncrypt,
+  type AESKeyParams,
+  type CryptoProvider,
+  type EncryptionParams,
+  type HashParams,
+  type KeyParams,
+  type PBKDF2Params,
+  type RSAEncryptionParams,
+  type RSAKeyPair,
+  type RSAKeyParams,
+  type RSASigningParams,
+  type SigningParams,
+} from 'src/vault/engine/crypto';
+import { ErrorCode, VaultError } from 'src/vault/engine/errors';
+
+/**
+ * What both providers share: the dispatch by algorithm and the constant-time
+ * comparison. Subclasses supply only the primitive operations.
+ */
+export abstract class CryptoProviderBase implements CryptoProvider {
+  abstract randomBytes(n: number): Promise<Uint8Array>;
+  abstract hash(data: Uint8Array, params: HashParams): Promise<Uint8Array>;
+  abstract deriveKey(password: Uint8Array, params: PBKDF2Params): Promise<Uint8Array>;
+  protected abstract generateRSAKey(params: RSAKeyParams): Promise<RSAKeyPair>;
+  protected abstract aesEncrypt(key: Uint8Array, data: Uint8Array, params: AESEncryptionParams): Promise<Uint8Array>;
+  protected abstract aesDecrypt(key: Uint8Array, data: Uint8Array, params: AESEncryptionParams): Promise<Uint8Array>;
+  protected abstract rsaEncrypt(publicKey: Uint8Array, data: Uint8Array, params: RSAEncryptionParams): Promise<Uint8Array>;
+  protected abstract rsaDecrypt(privateKey: Uint8Array, data: Uint8Array, params: RSAEncryptionParams): Promise<Uint8Array>;
+  protected abstract hmacSign(key: Uint8Array, data: Uint8Array, params: HMACParams): Promise<Uint8Array>;
+  protected abstract hmacVerify(key: Uint8Array, signature: Uint8Array, data: Uint8Array, params: HMACParams): Promise<boolean>;
+  protected abstract rsaSign(privateKey: Uint8Array, data: Uint8Array, params: RSASigningParams): Promise<Uint8Array>;
+  protected abstract rsaVerify(publicKey: Uint8Array, signature: Uint8Array, data: Uint8Array, params: RSASigningParams): Promise<boolean>;
+
+  generateKey(params: AESKeyParams | HMACKeyParams): Promise<Uint8Array>;
+  generateKey(params: RSAKeyParams): Promise<RSAKeyPair>;
+  generateKey(params: KeyParams): Promise<Uint8Array | RSAKeyPair | undefined>;
+  async generateKey(params: KeyParams): Promise<Uint8Array | RSAKeyPair | undefined> {
+    switch (params.algorithm) {
+      case 'AES':
+      case 'HMAC':
+        return this.randomBytes((params as AESKeyParams).keySize / 8);
+      case 'RSA':
+        return this.generateRSAKey(params as RSAKeyParams);
+      default:
+        return undefined;
+    }
+  }
+
+  async encrypt(key: Uint8Array, data: Uint8Array, params: EncryptionParams): Promise<Uint8Array> {
+    switch (params.algorithm) {
+      case 'AES-GCM':
+        return this.aesEncrypt(key, data, params as AESEncryptionParams);
+      case 'AES-CCM':
+        return aesCcmEncrypt(key, data, params as AESEncryptionParams);
+      case 'RSA-OAEP':
+        return this.rsaEncrypt(key, data, params as RSAEncryptionParams);
+      default:
+        throw new VaultError(ErrorCode.INVALID_ENCRYPTION_PARAMS);
+    }
+  }
+
+  async decrypt(key: Uint8Array, data: Uint8Array, params: EncryptionParams): Promise<Uint8Array> {
+    switch (params.algorithm) {
+      case 'AES-GCM':
+        return this.aesDecrypt(key, data, params as AESEncryptionParams);
+      case 'AES-CCM':
+        return aesCcmDecrypt(key, data, params as AESEncryptionParams);
+      case 'RSA-OAEP':
+        return this.rsaDecrypt(key, data, params as RSAEncryptionParams);
+      default:
+        throw new VaultError(ErrorCode.INVALID_ENCRYPTION_PARAMS);
+    }
+  }
+
+  async sign(key: Uint8Array, data: Uint8Array, params: SigningParams): Promise<Uint8Array> {
+    switch (params.algorithm) {
+      case 'HMAC':
+        return this.hmacSign(key, data, params as HMACParams);
+      case 'RSA-PSS':
+        return this.rsaSign(key, data, params as RSASigningParams);
+      default:
+        throw new VaultError(ErrorCode.NOT_SUPPORTED);
+    }
+  }
+
+  async verify(key: Uint8Array, signature: Uint8Array, data: Uint8Array, params: SigningParams): Promise<boolean> {
+    switch (params.algorithm) {
+      case 'HMAC':
+        return this.hmacVerify(key, signature, data, params as HMACParams);
+      case 'RSA-PSS':
+        return this.rsaVerify(key, signature, data, params as RSASigningParams);
+      default:
+        throw new VaultError(ErrorCode.NOT_SUPPORTED);
+    }
+  }
+
+  fingerprint(key: Uint8Array): Promise<Uint8Array> {
+    return this.hash(key, { algorithm: 'SHA-256' });
+  }
+
+  /** Compares MACs under a fresh key, so the time taken tells nothing about where the inputs differ. */
+  async timingSafeEqual(a: Uint8Array, b: Uint8Array): Promise<boolean> {
+    const key = await this.generateKey(new HMACKeyParams());
+    const params = new HMACParams();
+    const macA = await this.sign(key, a, params);
+    const macB = await this.sign(key, b, params);
+    let match = a.length === b.length && macA.length === macB.length;
+    for (let i = 0; i < macA.length; i++) {
+      if (macA[i] !== macB[i]) match = false;
+    }
+    return match;
+  }
+}

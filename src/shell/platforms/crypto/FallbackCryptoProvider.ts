@@ -1,0 +1,186 @@
+import type forgeModule from 'node-forge';
+import type {
+  AESEncryptionParams,
+  HMACParams,
+  HashParams,
+  PBKDF2Params,
+  RSAEncryptionParams,
+  RSAKeyPair,
+  RSAKeyParams,
+  RSASigningParams,
+} from 'src/vault/engine/crypto';
+import { ErrorCode, VaultError } from 'src/vault/engine/errors';
+import { CryptoProviderBase } from './CryptoProviderBase';
+
+type Forge = typeof forgeModule;
+
+let loading: Promise<Forge> | undefined;
+
+// Only plain-http pages need the script library; the others never load it.
+function loadForge(): Promise<Forge> {
+  loading ??= import('node-forge').then((m) => ((m as { default?: Forge }).default ?? (m as unknown as Forge)));
+  return loading;
+}
+
+/** "SHA-256" → "sha256", the library's name for a hash. */
+function libraryHashName(hash: string): 'sha1' | 'sha256' {
+  return hash.replace('-', '').toLowerCase() === 'sha1' ? 'sha1' : 'sha256';
+}
+
+/**
+ * The same operations and byte formats as the subtle-crypto provider, done by a
+ * script library, for pages where the browser withholds subtle crypto.
+ */
+export class FallbackCryptoProvider extends CryptoProviderBase {
+  private toBinary(forge: Forge, bytes: Uint8Array): string {
+    return forge.util.binary.raw.encode(bytes);
+  }
+
+  private fromBinary(forge: Forge, text: string): Uint8Array {
+    return forge.util.binary.raw.decode(text);
+  }
+
+  private digest(forge: Forge, hash: string): forgeModule.md.MessageDigest {
+    return libraryHashName(hash) === 'sha1' ? forge.md.sha1.create() : forge.md.sha256.create();
+  }
+
+  async randomBytes(n: number): Promise<Uint8Array> {
+    const forge = await loadForge();
+    return this.fromBinary(forge, forge.random.getBytesSync(n));
+  }
+
+  async hash(data: Uint8Array, params: HashParams): Promise<Uint8Array> {
+    const forge = await loadForge();
+    const md = this.digest(forge, params.algorithm);
+    md.update(this.toBinary(forge, data));
+    return this.fromBinary(forge, md.digest().getBytes());
+  }
+
+  protected async generateRSAKey(params: RSAKeyParams): Promise<RSAKeyPair> {
+    const forge = await loadForge();
+    const pair = await new Promise<forgeModule.pki.rsa.KeyPair>((resolve, reject) => {
+      forge.pki.rsa.generateKeyPair({ bits: params.modulusLength, e: 0x10001 }, (err, keys) => (err ? reject(err) : resolve(keys)));
+    });
+    const privateInfo = forge.pki.wrapRsaPrivateKey(forge.pki.privateKeyToAsn1(pair.privateKey));
+    return {
+      privateKey: this.fromBinary(forge, forge.asn1.toDer(privateInfo).getBytes()),
+      publicKey: this.fromBinary(forge, forge.asn1.toDer(forge.pki.publicKeyToAsn1(pair.publicKey)).getBytes()),
+    };
+  }
+
+  async deriveKey(password: Uint8Array, params: PBKDF2Params): Promise<Uint8Array> {
+    const forge = await loadForge();
+    const derived = forge.pkcs5.pbkdf2(
+      this.toBinary(forge, password),
+      this.toBinary(forge, params.salt),
+      params.iterations,
+      params.keySize / 8,
+      this.digest(forge, params.hash),
+    );
+    return this.fromBinary(forge, derived);
+  }
+
+  protected async aesEncrypt(key: Uint8Array, data: Uint8Array, params: AESEncryptionParams): Promise<Uint8Array> {
+    const forge = await loadForge();
+    // key or IV rejected here is the library's own error
+    const cipher = forge.cipher.createCipher('AES-GCM', forge.util.createBuffer(this.toBinary(forge, key)));
+    cipher.start({
+      iv: this.toBinary(forge, params.iv),
+      additionalData: this.toBinary(forge, params.additionalData),
+      tagLength: params.tagSize,
+    });
+    try {
+      cipher.update(forge.util.createBuffer(this.toBinary(forge, data)));
+      if (!cipher.finish()) throw new Error('cipher did not finish');
+      return this.fromBinary(forge, cipher.output.getBytes() + cipher.mode.tag.getBytes());
+    } catch (e) {
+      throw new VaultError(ErrorCode.ENCRYPTION_FAILED, undefined, { error: e });
+    }
+  }
+
+  protected async aesDecrypt(key: Uint8Array, data: Uint8Array, params: AESEncryptionParams): Promise<Uint8Array> {
+    const forge = await loadForge();
+    try {
+      const tagLength = params.tagSize / 8;
+      if (data.length < tagLength) throw new Error('data shorter than its tag');
+      const decipher = forge.cipher.createDecipher('AES-GCM', forge.util.createBuffer(this.toBinary(forge, key)));
+      decipher.start({
+        iv: this.toBinary(forge, params.iv),
+        additionalData: this.toBinary(forge, params.additionalData),
+        tagLength: params.tagSize,
+        tag: forge.util.createBuffer(this.toBinary(forge, data.subarray(data.length - tagLength))),
+      });
+      decipher.update(forge.util.createBuffer(this.toBinary(forge, data.subarray(0, data.length - tagLength))));
+      if (!decipher.finish()) throw new Error('authentication tag mismatch');
+      return this.fromBinary(forge, decipher.output.getBytes());
+    } catch (e) {
+      console.error('[crypto] AES-GCM decryption failed', e instanceof Error ? e.message : e);
+      throw new VaultError(ErrorCode.DECRYPTION_FAILED, undefined, { error: e });
+    }
+  }
+
+  private oaepOptions(forge: Forge, hash: string) {
+    return { md: this.digest(forge, hash), mgf1: { md: this.digest(forge, hash) } };
+  }
+
+  private publicKey(forge: Forge, der: Uint8Array): forgeModule.pki.rsa.PublicKey {
+    return forge.pki.publicKeyFromAsn1(forge.asn1.fromDer(this.toBinary(forge, der))) as forgeModule.pki.rsa.PublicKey;
+  }
+
+  private privateKey(forge: Forge, der: Uint8Array): forgeModule.pki.rsa.PrivateKey {
+    return forge.pki.privateKeyFromAsn1(forge.asn1.fromDer(this.toBinary(forge, der))) as forgeModule.pki.rsa.PrivateKey;
+  }
+
+  // The library's failures pass on unchanged.
+  protected async rsaEncrypt(publicKey: Uint8Array, data: Uint8Array, params: RSAEncryptionParams): Promise<Uint8Array> {
+    const forge = await loadForge();
+    const key = this.publicKey(forge, publicKey);
+    return this.fromBinary(forge, key.encrypt(this.toBinary(forge, data), 'RSA-OAEP', this.oaepOptions(forge, params.hash)));
+  }
+
+  protected async rsaDecrypt(privateKey: Uint8Array, data: Uint8Array, params: RSAEncryptionParams): Promise<Uint8Array> {
+    const forge = await loadForge();
+    const key = this.privateKey(forge, privateKey);
+    return this.fromBinary(forge, key.decrypt(this.toBinary(forge, data), 'RSA-OAEP', this.oaepOptions(forge, params.hash)));
+  }
+
+  protected async hmacSign(key: Uint8Array, data: Uint8Array, params: HMACParams): Promise<Uint8Array> {
+    const forge = await loadForge();
+    const hmac = forge.hmac.create();
+    hmac.start(libraryHashName(params.hash), this.toBinary(forge, key));
+    hmac.update(this.toBinary(forge, data));
+    return this.fromBinary(forge, hmac.digest().getBytes());
+  }
+
+  protected async hmacVerify(key: Uint8Array, signature: Uint8Array, data: Uint8Array, params: HMACParams): Promise<boolean> {
+    const mac = await this.hmacSign(key, data, params);
+    if (mac.length !== signature.length) return false;
+    let diff = 0;
+    for (let i = 0; i < mac.length; i++) diff |= mac[i]! ^ signature[i]!;
+    return diff === 0;
+  }
+
+  private pss(forge: Forge, hash: string, saltLength: number) {
+    return forge.pss.create({ md: this.digest(forge, hash), mgf: forge.mgf.mgf1.create(this.digest(forge, hash)), saltLength });
+  }
+
+  protected async rsaSign(privateKey: Uint8Array, data: Uint8Array, params: RSASigningParams): Promise<Uint8Array> {
+    const forge = await loadForge();
+    const key = this.privateKey(forge, privateKey);
+    const md = this.digest(forge, params.hash);
+    md.update(this.toBinary(forge, data));
+    return this.fromBinary(forge, key.sign(md, this.pss(forge, params.hash, params.saltLength)));
+  }
+
+  protected async rsaVerify(publicKey: Uint8Array, signature: Uint8Array, data: Uint8Array, params: RSASigningParams): Promise<boolean> {
+    const forge = await loadForge();
+    try {
+      const key = this.publicKey(forge, publicKey);
+      const md = this.digest(forge, params.hash);
+      md.update(this.toBinary(forge, data));
+      return key.verify(md.digest().getBytes(), this.toBinary(forge, signature), this.pss(forge, params.hash, params.saltLength));
+    } catch {
+      return false;
+    }
+  }
+}

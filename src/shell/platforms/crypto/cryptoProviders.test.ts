@@ -1,0 +1,187 @@
+// @vitest-environment node
+import { beforeAll, describe, expect, it } from 'vitest';
+import {
+  AESEncryptionParams,
+  AESKeyParams,
+  HMACKeyParams,
+  HMACParams,
+  HashParams,
+  PBKDF2Params,
+  RSAEncryptionParams,
+  RSAKeyParams,
+  RSASigningParams,
+  type CryptoProvider,
+  type RSAKeyPair,
+} from 'src/vault/engine/crypto';
+import { ErrorCode, VaultError } from 'src/vault/engine/errors';
+import { chooseCryptoProvider, usesFallbackCrypto } from './chooseCryptoProvider';
+import { FallbackCryptoProvider } from './FallbackCryptoProvider';
+import { WebCryptoProvider } from './WebCryptoProvider';
+
+const web = new WebCryptoProvider();
+const fallback = new FallbackCryptoProvider();
+const text = (s: string) => new TextEncoder().encode(s);
+const hex = (b: Uint8Array) => Buffer.from(b).toString('hex');
+
+const providers: [string, CryptoProvider][] = [
+  ['web', web],
+  ['fallback', fallback],
+];
+const directions: [string, CryptoProvider, CryptoProvider][] = [
+  ['web → fallback', web, fallback],
+  ['fallback → web', fallback, web],
+];
+
+async function codeOf(p: Promise<unknown>): Promise<string | undefined> {
+  try {
+    await p;
+  } catch (e) {
+    return e instanceof VaultError ? e.code : 'not a VaultError';
+  }
+  return undefined;
+}
+
+function aesParams(iv: Uint8Array, additionalData: Uint8Array) {
+  return new AESEncryptionParams({ iv, additionalData });
+}
+
+const keys: Record<string, RSAKeyPair> = {};
+
+beforeAll(async () => {
+  keys.web = await web.generateKey(new RSAKeyParams());
+  keys.fallback = await fallback.generateKey(new RSAKeyParams());
+}, 60_000);
+
+describe('known answers', () => {
+  it.each(providers)('%s: SHA-1, SHA-256, HMAC-SHA-256 and PBKDF2-SHA-256', async (_name, p) => {
+    expect(hex(await p.hash(text('abc'), new HashParams({ algorithm: 'SHA-1' })))).toBe('a9993e364706816aba3e25717850c26c9cd0d89d');
+    expect(hex(await p.hash(text('abc'), new HashParams()))).toBe('ba7816bf8f01cfea414140de5dae2223b00361a396177a9cb410ff61f20015ad');
+    // RFC 4231, test case 2; the key size names the key's own length, as one-time codes pass it
+    expect(hex(await p.sign(text('Jefe'), text('what do ya want for nothing?'), new HMACParams({ keySize: 32 })))).toBe(
+      '5bdcc146bf60754e6a042426089575c75a003f089d2739839dec58b964ec3843',
+    );
+    const derived = await p.deriveKey(text('password'), new PBKDF2Params({ salt: text('salt'), iterations: 4096 }));
+    expect(hex(derived)).toBe('c5e478d59288c841aa530db6845c4c8d962893a001ce4e11a4963873aa98134a');
+  });
+
+  it.each(providers)('%s: key sizes, fingerprint and unknown key kinds', async (_name, p) => {
+    expect((await p.generateKey(new AESKeyParams())).length).toBe(32);
+    expect((await p.generateKey(new HMACKeyParams())).length).toBe(32);
+    expect(await p.generateKey({ algorithm: 'EC', keySize: 256 } as AESKeyParams)).toBeUndefined();
+    expect(hex(await p.fingerprint(text('abc')))).toBe('ba7816bf8f01cfea414140de5dae2223b00361a396177a9cb410ff61f20015ad');
+    expect((await p.randomBytes(70000)).length).toBe(70000);
+  });
+});
+
+describe.each(directions)('%s', (_name, from, to) => {
+  it('AES-GCM: same bytes from both, ciphertext then a 16-byte tag', async () => {
+    const key = await from.generateKey(new AESKeyParams());
+    const params = aesParams(await from.randomBytes(16), await from.randomBytes(16));
+    const plain = text('a vault item that must open under either provider');
+    const sealed = await from.encrypt(key, plain, params);
+    expect(sealed.length).toBe(plain.length + 16);
+    expect(hex(await to.encrypt(key, plain, params))).toBe(hex(sealed));
+    expect(await to.decrypt(key, sealed, params)).toEqual(plain);
+  });
+
+  it('RSA-OAEP: a key made by one encrypts for the other', async () => {
+    const pair = from === web ? keys.web! : keys.fallback!;
+    const secret = await from.randomBytes(32);
+    const wrapped = await from.encrypt(pair.publicKey, secret, new RSAEncryptionParams());
+    expect(wrapped.length).toBe(256);
+    expect(await to.decrypt(pair.privateKey, wrapped, new RSAEncryptionParams())).toEqual(secret);
+  });
+
+  it('RSA-PSS: signatures verify across, the OAEP pair serving for signing too', async () => {
+    const pair = from === web ? keys.web! : keys.fallback!;
+    const data = text('signed member key');
+    const signature = await from.sign(pair.privateKey, data, new RSASigningParams());
+    expect(await to.verify(pair.publicKey, signature, data, new RSASigningParams())).toBe(true);
+  });
+
+  it('HMAC: same MAC, verified across', async () => {
+    const key = await from.generateKey(new HMACKeyParams());
+    const data = text('session_2026-12-26T10:00:00.000Z_{}');
+    const mac = await from.sign(key, data, new HMACParams());
+    expect(await to.sign(key, data, new HMACParams())).toEqual(mac);
+    expect(await to.verify(key, mac, data, new HMACParams())).toBe(true);
+  });
+
+  it('PBKDF2: same derived key', async () => {
+    const params = new PBKDF2Params({ salt: await from.randomBytes(16), iterations: 1000 });
+    expect(await to.deriveKey(text('unlock password'), params)).toEqual(await from.deriveKey(text('unlock password'), params));
+  });
+});
+
+describe.each(providers)('%s tampering and refusals', (name, p) => {
+  const plain = text('secret');
+
+  it.each([
+    ['a changed ciphertext byte', (c: Uint8Array) => c.map((b, i) => (i === 0 ? b ^ 1 : b)), (a: AESEncryptionParams) => a],
+    ['a changed tag byte', (c: Uint8Array) => c.map((b, i) => (i === c.length - 1 ? b ^ 1 : b)), (a: AESEncryptionParams) => a],
+    ['truncated data', (c: Uint8Array) => c.subarray(0, 10), (a: AESEncryptionParams) => a],
+    ['other additional data', (c: Uint8Array) => c, (a: AESEncryptionParams) => aesParams(a.iv, new Uint8Array(16))],
+    ['another IV', (c: Uint8Array) => c, (a: AESEncryptionParams) => aesParams(new Uint8Array(16), a.additionalData)],
+  ])('AES-GCM with %s fails with decryption_failed', async (_case, damage, reparam) => {
+    const key = await p.generateKey(new AESKeyParams());
+    const params = aesParams(await p.randomBytes(16), await p.randomBytes(16));
+    const sealed = await p.encrypt(key, plain, params);
+    expect(await codeOf(p.decrypt(key, damage(sealed), reparam(params)))).toBe(ErrorCode.DECRYPTION_FAILED);
+  });
+
+  it('AES-GCM with the wrong key fails with decryption_failed', async () => {
+    const params = aesParams(await p.randomBytes(16), await p.randomBytes(16));
+    const sealed = await p.encrypt(await p.generateKey(new AESKeyParams()), plain, params);
+    expect(await codeOf(p.decrypt(await p.generateKey(new AESKeyParams()), sealed, params))).toBe(ErrorCode.DECRYPTION_FAILED);
+  });
+
+  it('HMAC and PSS verification answer false for a wrong signature, data or key', async () => {
+    const key = await p.generateKey(new HMACKeyParams());
+    const mac = await p.sign(key, plain, new HMACParams());
+    expect(await p.verify(key, mac.map((b, i) => (i === 3 ? b ^ 1 : b)), plain, new HMACParams())).toBe(false);
+    expect(await p.verify(key, mac.subarray(1), plain, new HMACParams())).toBe(false);
+    expect(await p.verify(await p.generateKey(new HMACKeyParams()), mac, plain, new HMACParams())).toBe(false);
+
+    const signature = await p.sign(keys.web!.privateKey, plain, new RSASigningParams());
+    expect(await p.verify(keys.web!.publicKey, signature, text('secreT'), new RSASigningParams())).toBe(false);
+    expect(await p.verify(keys.fallback!.publicKey, signature, plain, new RSASigningParams())).toBe(false);
+  });
+
+  it('RSA-OAEP under a wrong private key fails as the provider says', async () => {
+    const wrapped = await p.encrypt(keys.web!.publicKey, plain, new RSAEncryptionParams());
+    const code = await codeOf(p.decrypt(keys.fallback!.privateKey, wrapped, new RSAEncryptionParams()));
+    // the script library's own error passes on unchanged
+    expect(code).toBe(name === 'web' ? ErrorCode.DECRYPTION_FAILED : 'not a VaultError');
+  });
+
+  it('unknown algorithms are refused with their codes', async () => {
+    const key = await p.generateKey(new AESKeyParams());
+    expect(await codeOf(p.encrypt(key, plain, new RSASigningParams() as unknown as RSAEncryptionParams))).toBe(
+      ErrorCode.INVALID_ENCRYPTION_PARAMS,
+    );
+    expect(await codeOf(p.decrypt(key, plain, { algorithm: 'DES' } as RSAEncryptionParams))).toBe(ErrorCode.INVALID_ENCRYPTION_PARAMS);
+    expect(await codeOf(p.sign(key, plain, new RSAEncryptionParams() as unknown as HMACParams))).toBe(ErrorCode.NOT_SUPPORTED);
+    expect(await codeOf(p.verify(key, plain, plain, { algorithm: 'ECDSA' } as HMACParams))).toBe(ErrorCode.NOT_SUPPORTED);
+  });
+
+  it('timingSafeEqual: equal arrays true, a length or byte difference false', async () => {
+    expect(await p.timingSafeEqual(text('abc'), text('abc'))).toBe(true);
+    expect(await p.timingSafeEqual(text('abc'), text('abcd'))).toBe(false);
+    expect(await p.timingSafeEqual(text('abc'), text('abd'))).toBe(false);
+  });
+});
+
+describe('provider choice by page origin', () => {
+  it.each([
+    ['http://192.168.1.20:8080', true],
+    ['http://pellory.example.test', true],
+    ['http://localhost', false],
+    ['http://localhost:5173', false],
+    ['https://files.alice.verdane.test', false],
+    ['capacitor://localhost', false],
+    ['app://pellory', false],
+  ])('%s → fallback %s', (origin, expected) => {
+    expect(usesFallbackCrypto(origin)).toBe(expected);
+    expect(chooseCryptoProvider(origin)).toBeInstanceOf(expected ? FallbackCryptoProvider : WebCryptoProvider);
+  });
+});

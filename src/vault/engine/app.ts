@@ -1,0 +1,41 @@
+import type {
+  CompleteAuthRequestParams,
+  CompleteAuthRequestResponse,
+  CompleteRegisterAuthenticatorParams,
+  StartAuthRequestParams,
+  StartAuthRequestResponse,
+  StartRegisterAuthenticatorParams,
+  StartRegisterAuthenticatorResponse,
+} from './auth';
+import { DeviceInfo } from './platform';
+
+/** The vault server calls the device platform makes for authentication. */
+export interface VaultAuthApi {
+  startRegisterAuthenticator(params: StartRegisterAuthenticatorParams): Promise<StartRegisterAuthenticatorResponse>;
+  completeRegisterAuthenticator(params: CompleteRegisterAuthenticatorParams): Promise<unknown>;
+  deleteAuthenticator(id: string): Promise<void>;
+  startAuthRequest(params: StartAuthRequestParams): Promise<StartAuthRequestResponse>;
+  completeAuthRequest(params: CompleteAuthRequestParams): Promise<CompleteAuthRequestResponse>;
+}
+
+function notImplemented(): Promise<never> {
+  return Promise.reject(new Error('Not implemented'));
+}
+
+/**
+ * The vault application as the device platforms see it: its server API, the
+ * current account, the state's device record and the sync. The full
+ * application replaces this object in place.
+ */
+export const app = {
+  api: {
+    startRegisterAuthenticator: notImplemented,
+    completeRegisterAuthenticator: notImplemented,
+    deleteAuthenticator: notImplemented,
+    startAuthRequest: notImplemented,
+    completeAuthRequest: notImplemented,
+  } as VaultAuthApi,
+  account: undefined as { did: string; name: string } | undefined,
+  state: { device: new DeviceInfo(), locked: true },
+  async synchronize(): Promise<void> {},
+};

@@ -1,0 +1,178 @@
+import { ErrorCode, VaultError } from './errors';
+
+function encodingError(e: unknown): VaultError {
+  return new VaultError(ErrorCode.ENCODING_ERROR, e instanceof Error ? e.message : String(e), { error: e });
+}
+
+function guarded<T>(work: () => T): T {
+  try {
+    return work();
+  } catch (e) {
+    throw e instanceof VaultError ? e : encodingError(e);
+  }
+}
+
+/** Compact JSON text (no blanks or line breaks). */
+export function marshal(value: unknown): string {
+  return guarded(() => {
+    const text = JSON.stringify(value);
+    if (text === undefined) throw new Error('value cannot be written as JSON');
+    return text;
+  });
+}
+
+export function unmarshal<T = unknown>(text: string): T {
+  return guarded(() => JSON.parse(text) as T);
+}
+
+export function stringToBytes(text: string): Uint8Array {
+  return guarded(() => new TextEncoder().encode(text));
+}
+
+export function bytesToString(bytes: Uint8Array, encoding = 'utf-8'): string {
+  return guarded(() => new TextDecoder(encoding).decode(bytes));
+}
+
+const STANDARD = 'ABCDEFGHIJKLMNOPQRSTUVWXYZabcdefghijklmnopqrstuvwxyz0123456789+/';
+const URL_SAFE = 'ABCDEFGHIJKLMNOPQRSTUVWXYZabcdefghijklmnopqrstuvwxyz0123456789-_';
+const DECODE = new Map<string, number>();
+for (let i = 0; i < 64; i++) {
+  DECODE.set(STANDARD[i]!, i);
+  DECODE.set(URL_SAFE[i]!, i);
+}
+
+// A multiple of three, so no slice but the last needs fill characters.
+const BASE64_SLICE = 16383;
+
+/** Base64: URL-safe without fill characters by default, else the standard alphabet with "=". */
+export function base64Encode(bytes: Uint8Array, urlSafe = true): string {
+  return guarded(() => {
+    const alphabet = urlSafe ? URL_SAFE : STANDARD;
+    const parts: string[] = [];
+    for (let start = 0; start < bytes.length; start += BASE64_SLICE) {
+      const slice = bytes.subarray(start, Math.min(bytes.length, start + BASE64_SLICE));
+      let out = '';
+      for (let i = 0; i < slice.length; i += 3) {
+        const b0 = slice[i]!;
+        const b1 = slice[i + 1];
+        const b2 = slice[i + 2];
+        out += alphabet[b0 >> 2];
+        out += alphabet[((b0 & 3) << 4) | ((b1 ?? 0) >> 4)];
+        out += b1 === undefined ? (urlSafe ? '' : '=') : alphabet[((b1 & 15) << 2) | ((b2 ?? 0) >> 6)];
+        out += b2 === undefined ? (urlSafe ? '' : '=') : alphabet[b2 & 63];
+      }
+      parts.push(out);
+    }
+    return parts.join('');
+  });
+}
+
+/** Bytes from Base64 in either alphabet, with or without "="; stray characters count as zero. */
+export function base64Decode(text: string): Uint8Array {
+  return guarded(() => {
+    const clean = text.replace(/=+$/, '');
+    const full = Math.floor(clean.length / 4);
+    const rest = clean.length % 4;
+    const size = full * 3 + (rest === 2 ? 1 : rest === 3 ? 2 : 0);
+    const out = new Uint8Array(size);
+    const at = (i: number) => DECODE.get(clean[i]!) ?? 0;
+    let o = 0;
+    for (let i = 0; i + 1 < clean.length; i += 4) {
+      const left = clean.length - i;
+      if (left < 2) break;
+      const c0 = at(i);
+      const c1 = at(i + 1);
+      out[o++] = (c0 << 2) | (c1 >> 4);
+      if (left === 2) break;
+      const c2 = at(i + 2);
+      out[o++] = ((c1 & 15) << 4) | (c2 >> 2);
+      if (left === 3) break;
+      out[o++] = ((c2 & 3) << 6) | at(i + 3);
+    }
+    return out;
+  });
+}
+
+export function stringToBase64(text: string, urlSafe = true): string {
+  return base64Encode(stringToBytes(text), urlSafe);
+}
+
+export function base64ToString(text: string): string {
+  return bytesToString(base64Decode(text));
+}
+
+export function bytesToHex(bytes: Uint8Array): string {
+  let out = '';
+  for (const b of bytes) out += b.toString(16).padStart(2, '0');
+  return out;
+}
+
+export function hexToBytes(hex: string): Uint8Array {
+  return guarded(() => {
+    if (hex.length % 2 !== 0) throw new Error('hex text of odd length');
+    const out = new Uint8Array(hex.length / 2);
+    for (let i = 0; i < out.length; i++) {
+      const pair = hex.slice(2 * i, 2 * i + 2);
+      if (!/^[0-9a-fA-F]{2}$/.test(pair)) throw new Error(`invalid hex digits: ${pair}`);
+      out[i] = parseInt(pair, 16);
+    }
+    return out;
+  });
+}
+
+/** 8 big-endian bytes of a whole number up to 2^53. */
+export function numberToBytes(value: number): Uint8Array {
+  const out = new Uint8Array(8);
+  let rest = BigInt(Math.trunc(value));
+  for (let i = 7; i >= 0; i--) {
+    out[i] = Number(rest & 0xffn);
+    rest >>= 8n;
+  }
+  return out;
+}
+
+export function bytesToNumber(bytes: Uint8Array): number {
+  let value = 0;
+  for (const b of bytes) value = value * 256 + b;
+  return value;
+}
+
+export function concatBytes(arrays: Uint8Array[], separator?: number): Uint8Array {
+  const gaps = separator === undefined ? 0 : Math.max(0, arrays.length - 1);
+  const out = new Uint8Array(arrays.reduce((n, a) => n + a.length, 0) + gaps);
+  let offset = 0;
+  arrays.forEach((a, i) => {
+    if (i > 0 && separator !== undefined) out[offset++] = separator;
+    out.set(a, offset);
+    offset += a.length;
+  });
+  return out;
+}
+
+export function equalBytes(a: Uint8Array, b: Uint8Array): boolean {
+  if (a.length !== b.length) return false;
+  for (let i = 0; i < a.length; i++) if (a[i] !== b[i]) return false;
+  return true;
+}
+
+const BASE32 = 'ABCDEFGHIJKLMNOPQRSTUVWXYZ234567';
+
+/** RFC 4648 Base32, any case; fill characters and blanks are refused. */
+export function base32Decode(text: string): Uint8Array {
+  const upper = text.toUpperCase();
+  const out = new Uint8Array(Math.floor((upper.length * 5) / 8));
+  let bits = 0;
+  let value = 0;
+  let o = 0;
+  for (const ch of upper) {
+    const index = BASE32.indexOf(ch);
+    if (index < 0) throw new VaultError(ErrorCode.ENCODING_ERROR, 'Invalid Base32 character found: ' + ch);
+    value = (value << 5) | index;
+    bits += 5;
+    if (bits >= 8) {
+      out[o++] = (value >>> (bits - 8)) & 0xff;
+      bits -= 8;
+    }
+  }
+  return out;
+}
