@@ -52,7 +52,7 @@ describe('HotKey', () => {
 
     expect(errors).toHaveBeenCalledTimes(1);
     expect(errors).toHaveBeenCalledWith('[HotKey] Key "a" with scope "all" is already bound, skipping duplicate binding.');
-    expect(logs.mock.calls.filter(([line]) => line === '[HotKey] Registered 1 hotkeys in all')).toHaveLength(2);
+    expect(logs.mock.calls.filter(([line]: unknown[]) => line === '[HotKey] Registered 1 hotkeys in all')).toHaveLength(2);
 
     press(KEYS.a!);
     expect(f).toHaveBeenCalledTimes(1);
