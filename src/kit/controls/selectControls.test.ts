@@ -1,7 +1,7 @@
 import { afterEach, describe, expect, it } from 'vitest';
-import { mount, type VueWrapper } from '@vue/test-utils';
+import type { VueWrapper } from '@vue/test-utils';
 import { nextTick, type Component } from 'vue';
-import { Quasar } from 'quasar';
+import { mountWithKit } from 'src/test-support/mount';
 import WdSelect from './WdSelect.vue';
 import WdSelectV3 from './WdSelectV3.vue';
 import {
@@ -73,9 +73,8 @@ describe('failed-icon memory', () => {
 });
 
 const mounted: VueWrapper[] = [];
-function mountControl(component: Component, props: Record<string, unknown>, slots?: Record<string, string>): VueWrapper {
-  const options = { props, slots, attachTo: document.body, global: { plugins: [Quasar] } };
-  const wrapper = mount(component, options as never) as unknown as VueWrapper;
+async function mountControl(component: Component, props: Record<string, unknown>, slots?: Record<string, string>): Promise<VueWrapper> {
+  const { wrapper } = await mountWithKit(component, { props, slots, attachTo: document.body } as never);
   mounted.push(wrapper);
   return wrapper;
 }
@@ -110,7 +109,7 @@ describe('WdSelect', () => {
   ];
 
   it('shows the option whose value loosely equals the model, and highlights its row', async () => {
-    const wrapper = mountControl(WdSelect, { modelValue: 2, options });
+    const wrapper = await mountControl(WdSelect, { modelValue: 2, options });
     expect(wrapper.find('.wd-select__label').text()).toBe('Two');
     await openMenu(wrapper, '[data-test="wd-select"]');
     expect(wrapper.emitted('update:menu')?.[0]).toEqual([true]);
@@ -119,14 +118,14 @@ describe('WdSelect', () => {
   });
 
   it('shows nothing for a value no option has', async () => {
-    const wrapper = mountControl(WdSelect, { modelValue: 9, options });
+    const wrapper = await mountControl(WdSelect, { modelValue: 9, options });
     expect(wrapper.find('.wd-select__label').text()).toBe('');
     await openMenu(wrapper, '[data-test="wd-select"]');
     expect(rows('wd-select-option').some((row) => row.classList.contains('wd-select__option--active'))).toBe(false);
   });
 
   it('closes on a disabled row without reporting a choice', async () => {
-    const wrapper = mountControl(WdSelect, { modelValue: '1', options });
+    const wrapper = await mountControl(WdSelect, { modelValue: '1', options });
     await openMenu(wrapper, '[data-test="wd-select"]');
     await pressRow(rows('wd-select-option')[2]!);
     expect(wrapper.emitted('update:modelValue')).toBeUndefined();
@@ -134,7 +133,7 @@ describe('WdSelect', () => {
   });
 
   it('reports an enabled choice and closes', async () => {
-    const wrapper = mountControl(WdSelect, { modelValue: '1', options });
+    const wrapper = await mountControl(WdSelect, { modelValue: '1', options });
     await openMenu(wrapper, '[data-test="wd-select"]');
     await pressRow(rows('wd-select-option')[1]!);
     expect(wrapper.emitted('update:modelValue')).toEqual([['2']]);
@@ -144,7 +143,7 @@ describe('WdSelect', () => {
   });
 
   it('opens nothing while disabled', async () => {
-    const wrapper = mountControl(WdSelect, { modelValue: '1', options, disable: true });
+    const wrapper = await mountControl(WdSelect, { modelValue: '1', options, disable: true });
     await openMenu(wrapper, '[data-test="wd-select"]');
     expect(rows('wd-select-option')).toHaveLength(0);
     expect(wrapper.emitted('update:menu')).toBeUndefined();
@@ -153,7 +152,7 @@ describe('WdSelect', () => {
 
 describe('WdSelectV3', () => {
   it('marks the option "true" as chosen for the model true', async () => {
-    const wrapper = mountControl(WdSelectV3, {
+    const wrapper = await mountControl(WdSelectV3, {
       modelValue: true,
       showSelectedIcon: true,
       options: [{ label: 'No', value: 'false' }, { label: 'Yes', value: 'true' }],
@@ -169,7 +168,7 @@ describe('WdSelectV3', () => {
     [true, true],
     [false, false],
   ])('header with headerValue "default", showSelectedIcon %s: chosen look %s', async (showSelectedIcon, chosenLook) => {
-    const wrapper = mountControl(
+    const wrapper = await mountControl(
       WdSelectV3,
       { modelValue: 'default', headerValue: 'default', showSelectedIcon, options: [{ label: 'A', value: 'a' }] },
       { header: 'Default' },
@@ -183,7 +182,7 @@ describe('WdSelectV3', () => {
   });
 
   it('shows the fallback after the icon fails, and tries a new icon again', async () => {
-    const wrapper = mountControl(WdSelectV3, {
+    const wrapper = await mountControl(WdSelectV3, {
       modelValue: 'a',
       options: [{ label: 'A', value: 'a', icon: 'a.png', fallbackIcon: 'fallback.png' }],
     });
@@ -198,14 +197,14 @@ describe('WdSelectV3', () => {
   });
 
   it('shows the value of a hideLabel option in the field and its row', async () => {
-    const wrapper = mountControl(WdSelectV3, { modelValue: 'v1', options: [{ label: 'Label', value: 'v1', hideLabel: true }] });
+    const wrapper = await mountControl(WdSelectV3, { modelValue: 'v1', options: [{ label: 'Label', value: 'v1', hideLabel: true }] });
     expect(wrapper.find('.wd-select-v3__face-text').text()).toBe('v1');
     await openMenu(wrapper, '[data-test="wd-select-v3"]');
     expect(rows('wd-select-v3-option')[0]!.querySelector('.wd-select-v3__option-text')?.textContent).toBe('v1');
   });
 
   it('shows the fallback label when nothing matches, and the error line only with a message', async () => {
-    const wrapper = mountControl(WdSelectV3, { modelValue: 'zz', fallbackLabel: 'Pick one', options: [], isError: true });
+    const wrapper = await mountControl(WdSelectV3, { modelValue: 'zz', fallbackLabel: 'Pick one', options: [], isError: true });
     expect(wrapper.text()).toContain('Pick one');
     expect(wrapper.find('[data-test="wd-select-v3-error"]').exists()).toBe(false);
     await wrapper.setProps({ errorMessage: 'Required' });
@@ -213,7 +212,7 @@ describe('WdSelectV3', () => {
   });
 
   it('gives the custom face the open state and reports disabled presses as nothing', async () => {
-    const wrapper = mountControl(
+    const wrapper = await mountControl(
       WdSelectV3,
       { modelValue: 'a', options: [{ label: 'A', value: 'a' }, { label: 'B', value: 'b', disable: true }] },
       { trigger: '<template #trigger="{ open }"><button class="face">{{ open ? "open" : "shut" }}</button></template>', footer: 'More' },
