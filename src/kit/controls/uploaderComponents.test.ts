@@ -102,6 +102,35 @@ describe('WdUploader', () => {
     ]);
   });
 
+  it('crops before posting: the cropper opens on the picture, the cropped PNG is posted, then it closes', async () => {
+    const created: Blob[] = [];
+    const revoked: string[] = [];
+    URL.createObjectURL = (blob: Blob) => (created.push(blob), `blob:picture-${created.length}`);
+    URL.revokeObjectURL = (url: string) => void revoked.push(url);
+    const seen: InternalAxiosRequestConfig[] = [];
+    const { wrapper } = await mountWithKit(
+      WdUploader,
+      { props: { action: '/api/icon', type: 'crop', config: { adapter: replyingAdapter({ status: 200, data: 'done' }, seen) } } },
+      { messages: texts },
+    );
+    choose(wrapper.get<HTMLInputElement>('[data-test="wd-uploader-input"]').element, new File(['jpg'], 'me.jpg', { type: 'image/jpeg' }));
+    await vi.waitFor(() => expect(wrapper.findComponent({ name: 'VueCropper' }).exists()).toBe(true));
+    const crop = wrapper.findComponent({ name: 'VueCropper' });
+    expect(crop.props('img')).toBe('blob:picture-1');
+    expect(wrapper.emitted('preparing')).toEqual([[true]]);
+    crop.vm.$emit('img-load', 'success');
+    await nextTick();
+    expect(wrapper.emitted('preparing')).toEqual([[true], [false]]);
+
+    document.querySelector<HTMLElement>('[data-test="my-cropper-confirm"]')!.click();
+    await flushPromises();
+    const sent = (seen[0]!.data as FormData).get('file') as File;
+    expect([sent.name, sent.type]).toEqual(['cropped-image.png', 'image/png']);
+    expect(wrapper.emitted('ok')?.[0]?.[0]).toBe('done');
+    expect(revoked).toEqual(['blob:picture-1']);
+    await vi.waitFor(() => expect(document.querySelector('[data-test="my-cropper"]')).toBeNull());
+  });
+
   it('raises no notice with notifyFail off', async () => {
     const { wrapper } = await mountWithKit(WdUploader, { props: { action: '/up', notifyFail: false } }, { messages: texts });
     choose(wrapper.get<HTMLInputElement>('[data-test="wd-uploader-input"]').element, new File([new Uint8Array(6 * MB)], 'big.png'));
