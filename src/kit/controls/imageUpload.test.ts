@@ -11,6 +11,7 @@ import {
   croppedFile,
   dataUrlToBlob,
   postUploadForm,
+  readFileBytes,
   uploadErrorText,
   type ImageSize,
   type ReadOutcome,
@@ -303,6 +304,12 @@ describe('upload helpers', () => {
     const blob = dataUrlToBlob('data:image/png;base64,AAEC');
     expect(blob.type).toBe('image/png');
     expect([...new Uint8Array(await blob.arrayBuffer())]).toEqual([0, 1, 2]);
+  });
+
+  it('reads a file\'s bytes', async () => {
+    const outcome = await readFileBytes(new File([new Uint8Array([7, 8, 9])], 'a.png'));
+    expect(outcome.kind).toBe('read');
+    expect([...new Uint8Array((outcome as { bytes: ArrayBuffer }).bytes)]).toEqual([7, 8, 9]);
   });
 
   it('filters the picker to the four picture extensions', () => {
