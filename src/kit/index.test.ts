@@ -14,6 +14,7 @@ describe('kit installation', () => {
     const app = createApp({});
     app.use(WdKit);
     expect(app.component('WdTheme')).toBeDefined();
+    expect(app.component('WdUploader')).toBeDefined();
     expect(app.component('WdCustomDialog')).toBeUndefined();
   });
 

@@ -1,5 +1,6 @@
 import type { App, Plugin } from 'vue';
 import WdTheme from './WdTheme.vue';
+import WdUploader from './controls/WdUploader.vue';
 import WdCustomDialog from './WdCustomDialog.vue';
 import { useColor } from './theme';
 import { DEFAULT_OK_CLASS, DEFAULT_OK_CLASS_KEY, DIALOG_PLATFORM_KEY, WdDialogPlatform } from './dialogTypes';
@@ -8,7 +9,7 @@ export { WdNotify, WdNotifyType, type WdNotifyOptions } from './notify';
 export { WdDialog, type WdDialogOptions } from './dialog';
 export { WdThemeMode, THEME_COOKIE_NAME, readThemeCookie, themeModeToDark, useColor } from './theme';
 export { WdDialogPlatform, WdDialogSize } from './dialogTypes';
-export { WdCustomDialog, WdTheme };
+export { WdCustomDialog, WdTheme, WdUploader };
 
 export interface WdCustomDialogInstallOptions {
   defaultOkClass?: string;
@@ -27,6 +28,7 @@ function componentInstaller(name: string, component: Parameters<App['component']
 }
 
 const components = {
+  WdUploader: componentInstaller('WdUploader', WdUploader),
   WdTheme: componentInstaller('WdTheme', WdTheme),
 };
 
