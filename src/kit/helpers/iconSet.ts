@@ -1,0 +1,31 @@
+import { getPublicPath } from './imagePath';
+
+/** The folder of the client's own icons; dark forms sit in its "dark/" sub-folder. */
+export const ICON_SET_FOLDER = 'icon/';
+
+export const ICON_SET_NAMES = [
+  'add.svg',
+  'copyIcon.svg',
+  'download.svg',
+  'editIcon.svg',
+  'fileds.svg',
+  'historyIcon.svg',
+  'info.svg',
+  'itemSelect.svg',
+  'name.svg',
+  'phone.svg',
+  'settings.svg',
+  'tagChip.svg',
+  'tagChipActive.svg',
+  'tags.svg',
+  'trash3.svg',
+] as const;
+
+const NAMES: ReadonlySet<string> = new Set(ICON_SET_NAMES);
+
+/** Address of an icon named like "add.svg" or "dark/add.svg"; "" for any other name. */
+export function iconSetPicture(name: string | undefined | null): string {
+  if (!name) return '';
+  const plain = name.startsWith('dark/') ? name.slice('dark/'.length) : name;
+  return NAMES.has(plain) ? getPublicPath(ICON_SET_FOLDER + name) : '';
+}
