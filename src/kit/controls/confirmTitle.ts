@@ -1,0 +1,9 @@
+import { t } from 'src/shell/boot/i18n';
+
+let defaultConfirmTitle: string | undefined;
+
+/** The default confirm label of the page frames, looked up on first use and kept. */
+export function frameConfirmTitle(): string {
+  defaultConfirmTitle ??= t('confirm');
+  return defaultConfirmTitle;
+}

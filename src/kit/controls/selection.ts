@@ -1,0 +1,111 @@
+import { isDateOnlyString } from '../helpers/utils';
+
+/** The app event on which every selectable list leaves selection mode. */
+export const EXIT_EDIT_MODE_EVENT = 'exitEditMode';
+export const LONG_PRESS_MS = 500;
+
+export type SelectKey = string | number;
+
+/** A day header of a grouped list: its key is its date, its group the listed keys. */
+export interface SelectGroupHeader {
+  date: string;
+  ids: SelectKey[];
+}
+
+/** An entry with an id; `selectedEnable` may refuse its selection. */
+export interface SelectKeyedEntry {
+  id: SelectKey;
+  selectedEnable?: (id: SelectKey) => boolean;
+}
+
+export type SelectEntry = SelectGroupHeader | SelectKeyedEntry | SelectKey;
+
+export function isGroupHeader(entry: SelectEntry): entry is SelectGroupHeader {
+  return typeof entry === 'object' && entry !== null && typeof (entry as SelectGroupHeader).date === 'string' && Array.isArray((entry as SelectGroupHeader).ids);
+}
+
+export function isKeyedEntry(entry: SelectEntry): entry is SelectKeyedEntry {
+  return typeof entry === 'object' && entry !== null && !isGroupHeader(entry) && 'id' in entry;
+}
+
+export function entryKey(entry: SelectEntry): SelectKey {
+  if (isGroupHeader(entry)) return entry.date;
+  if (isKeyedEntry(entry)) return entry.id;
+  return entry as SelectKey;
+}
+
+export function isSelectable(entry: SelectEntry): boolean {
+  if (!isKeyedEntry(entry) || typeof entry.selectedEnable !== 'function') return true;
+  return entry.selectedEnable(entry.id) !== false;
+}
+
+export type ToggleOutcome = { unableId: SelectKey } | { changed: true };
+
+/**
+ * The selection of one list: keys in the order they were added and the
+ * all-selected flag. Header keys are kept but never reported.
+ */
+export class SelectionState {
+  readonly selected = new Set<SelectKey>();
+  allSelected = false;
+
+  has(key: SelectKey): boolean {
+    return this.selected.has(key);
+  }
+
+  /** The keys the page sees: in adding order, calendar-date (header) keys left out. */
+  report(): SelectKey[] {
+    return [...this.selected].filter((key) => !(typeof key === 'string' && isDateOnlyString(key)));
+  }
+
+  clear(): void {
+    this.selected.clear();
+    this.allSelected = false;
+  }
+
+  private recompute(items: readonly SelectEntry[]): void {
+    const keys = new Set(items.map(entryKey));
+    this.allSelected = this.selected.size === items.length && [...this.selected].every((key) => keys.has(key));
+  }
+
+  toggle(entry: SelectEntry, items: readonly SelectEntry[], hasDate: boolean): ToggleOutcome {
+    if (isGroupHeader(entry)) {
+      const all = entry.ids.every((id) => this.selected.has(id));
+      if (all) {
+        this.selected.delete(entry.date);
+        entry.ids.forEach((id) => this.selected.delete(id));
+      } else {
+        this.selected.add(entry.date);
+        entry.ids.forEach((id) => this.selected.add(id));
+      }
+    } else {
+      if (isKeyedEntry(entry) && !isSelectable(entry)) return { unableId: entry.id };
+      const key = entryKey(entry);
+      if (this.selected.has(key)) this.selected.delete(key);
+      else this.selected.add(key);
+      if (hasDate) {
+        const header = items.find((item): item is SelectGroupHeader => isGroupHeader(item) && item.ids.includes(key));
+        if (header) {
+          if (header.ids.every((id) => this.selected.has(id))) this.selected.add(header.date);
+          else this.selected.delete(header.date);
+        }
+      }
+    }
+    this.recompute(items);
+    return { changed: true };
+  }
+
+  /** Select all, or clear when everything is selected; true when the selection is now full. */
+  toggleAll(items: readonly SelectEntry[]): boolean {
+    if (this.allSelected) {
+      this.clear();
+      return false;
+    }
+    this.selected.clear();
+    for (const entry of items) {
+      if (isSelectable(entry)) this.selected.add(entryKey(entry));
+    }
+    this.allSelected = true;
+    return true;
+  }
+}
