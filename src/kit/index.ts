@@ -4,12 +4,64 @@ import WdUploader from './controls/WdUploader.vue';
 import WdCustomDialog from './WdCustomDialog.vue';
 import { useColor } from './theme';
 import { DEFAULT_OK_CLASS, DEFAULT_OK_CLASS_KEY, DIALOG_PLATFORM_KEY, WdDialogPlatform } from './dialogTypes';
+import { SAFE_AREA_KEY, type SafeAreaSetter } from './safeArea';
+import AstrelEdit from './controls/AstrelEdit.vue';
+import AstrelMarketEdit from './controls/market/AstrelEdit.vue';
+import AstrelRuleChecker from './controls/AstrelRuleChecker.vue';
+import AstrelPasswordValidator from './controls/AstrelPasswordValidator.vue';
+import AstrelTitleBar from './controls/AstrelTitleBar.vue';
+import BackTitleBar from './controls/BackTitleBar.vue';
+import AstrelPageTitle from './controls/AstrelPageTitle.vue';
+import AstrelItem from './controls/AstrelItem.vue';
+import AstrelSettingsModuleItem from './controls/AstrelSettingsModuleItem.vue';
+import AccountOperations from './controls/AccountOperations.vue';
+import AstrelScrollArea from './controls/AstrelScrollArea.vue';
+import ScrollAreaWrapper from './controls/ScrollAreaWrapper.vue';
+import PadInputContentScrollView from './controls/PadInputContentScrollView.vue';
+import AstrelWizardView from './controls/AstrelWizardView.vue';
+import AstrelMobileTitleConfirmView from './controls/AstrelMobileTitleConfirmView.vue';
+import AstrelDialogDisplayContent from './controls/AstrelDialogDisplayContent.vue';
+import AstrelSelectAll from './controls/AstrelSelectAll.vue';
+import AstrelSelectHeader from './controls/AstrelSelectHeader.vue';
+import FileTransferNoData from './controls/FileTransferNoData.vue';
+import WdCheckBoxComponent from './controls/WdCheckBoxComponent.vue';
+import AstrelImageAvatar from './controls/AstrelImageAvatar.vue';
+import InlineAlert from './controls/InlineAlert.vue';
+import WdHelpTooltip from './controls/WdHelpTooltip.vue';
+import AstrelSelectLocalFile from './controls/AstrelSelectLocalFile.vue';
 
 export { WdNotify, WdNotifyType, type WdNotifyOptions } from './notify';
 export { WdDialog, type WdDialogOptions } from './dialog';
 export { WdThemeMode, THEME_COOKIE_NAME, readThemeCookie, themeModeToDark, useColor } from './theme';
 export { WdDialogPlatform, WdDialogSize } from './dialogTypes';
 export { WdCustomDialog, WdTheme, WdUploader };
+export { SAFE_AREA_KEY, type SafeAreaSetter } from './safeArea';
+export {
+  AstrelEdit,
+  AstrelMarketEdit,
+  AstrelRuleChecker,
+  AstrelPasswordValidator,
+  AstrelTitleBar,
+  BackTitleBar,
+  AstrelPageTitle,
+  AstrelItem,
+  AstrelSettingsModuleItem,
+  AccountOperations,
+  AstrelScrollArea,
+  ScrollAreaWrapper,
+  PadInputContentScrollView,
+  AstrelWizardView,
+  AstrelMobileTitleConfirmView,
+  AstrelDialogDisplayContent,
+  AstrelSelectAll,
+  AstrelSelectHeader,
+  FileTransferNoData,
+  WdCheckBoxComponent,
+  AstrelImageAvatar,
+  InlineAlert,
+  WdHelpTooltip,
+  AstrelSelectLocalFile,
+};
 
 export interface WdCustomDialogInstallOptions {
   defaultOkClass?: string;
@@ -30,15 +82,46 @@ function componentInstaller(name: string, component: Parameters<App['component']
 const components = {
   WdUploader: componentInstaller('WdUploader', WdUploader),
   WdTheme: componentInstaller('WdTheme', WdTheme),
+  AstrelEdit: componentInstaller('AstrelEdit', AstrelEdit),
+  AstrelMarketEdit: componentInstaller('AstrelMarketEdit', AstrelMarketEdit),
+  AstrelRuleChecker: componentInstaller('AstrelRuleChecker', AstrelRuleChecker),
+  AstrelPasswordValidator: componentInstaller('AstrelPasswordValidator', AstrelPasswordValidator),
+  AstrelTitleBar: componentInstaller('AstrelTitleBar', AstrelTitleBar),
+  BackTitleBar: componentInstaller('BackTitleBar', BackTitleBar),
+  AstrelPageTitle: componentInstaller('AstrelPageTitle', AstrelPageTitle),
+  AstrelItem: componentInstaller('AstrelItem', AstrelItem),
+  AstrelSettingsModuleItem: componentInstaller('AstrelSettingsModuleItem', AstrelSettingsModuleItem),
+  AccountOperations: componentInstaller('AccountOperations', AccountOperations),
+  AstrelScrollArea: componentInstaller('AstrelScrollArea', AstrelScrollArea),
+  ScrollAreaWrapper: componentInstaller('ScrollAreaWrapper', ScrollAreaWrapper),
+  PadInputContentScrollView: componentInstaller('PadInputContentScrollView', PadInputContentScrollView),
+  AstrelWizardView: componentInstaller('AstrelWizardView', AstrelWizardView),
+  AstrelMobileTitleConfirmView: componentInstaller('AstrelMobileTitleConfirmView', AstrelMobileTitleConfirmView),
+  AstrelDialogDisplayContent: componentInstaller('AstrelDialogDisplayContent', AstrelDialogDisplayContent),
+  AstrelSelectAll: componentInstaller('AstrelSelectAll', AstrelSelectAll),
+  AstrelSelectHeader: componentInstaller('AstrelSelectHeader', AstrelSelectHeader),
+  FileTransferNoData: componentInstaller('FileTransferNoData', FileTransferNoData),
+  WdCheckBoxComponent: componentInstaller('WdCheckBoxComponent', WdCheckBoxComponent),
+  AstrelImageAvatar: componentInstaller('AstrelImageAvatar', AstrelImageAvatar),
+  InlineAlert: componentInstaller('InlineAlert', InlineAlert),
+  WdHelpTooltip: componentInstaller('WdHelpTooltip', WdHelpTooltip),
+  AstrelSelectLocalFile: componentInstaller('AstrelSelectLocalFile', AstrelSelectLocalFile),
 };
+
+/** What the kit needs of the rest of the client, handed in when it is installed. */
+export interface WdKitInstallOptions {
+  /** Turns the layouts' safe-area space on or off (full-screen frames give it up while shown). */
+  setSafeArea?: SafeAreaSetter;
+}
 
 /** The kit: `install` registers every kit component under its own name. */
 export const WdKit = {
   ...components,
   useColor,
   WdCustomDialog: installWdCustomDialog,
-  install(app: App): void {
+  install(app: App, options: WdKitInstallOptions = {}): void {
     for (const installer of Object.values(components)) app.use(installer);
+    if (options.setSafeArea) app.provide(SAFE_AREA_KEY, options.setSafeArea);
   },
 };
 
