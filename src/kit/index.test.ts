@@ -2,6 +2,8 @@ import { describe, expect, it } from 'vitest';
 import { createApp, inject } from 'vue';
 import { installWdCustomDialog, WdKit } from './index';
 import { DEFAULT_OK_CLASS_KEY, DIALOG_PLATFORM_KEY } from './dialogTypes';
+import { SAFE_AREA_KEY } from './safeArea';
+
 import componentsStep from 'src/shell/boot/steps/components';
 import type { StartupStepContext } from 'src/shell/boot/startup';
 
@@ -16,6 +18,28 @@ describe('kit installation', () => {
     expect(app.component('WdTheme')).toBeDefined();
     expect(app.component('WdUploader')).toBeDefined();
     expect(app.component('WdCustomDialog')).toBeUndefined();
+  });
+
+  it.each([
+    'AstrelEdit', 'AstrelMarketEdit', 'AstrelPasswordValidator', 'AstrelRuleChecker', 'AstrelTitleBar', 'BackTitleBar', 'AstrelPageTitle',
+    'AstrelItem', 'AstrelSettingsModuleItem', 'AccountOperations', 'AstrelScrollArea', 'ScrollAreaWrapper', 'PadInputContentScrollView',
+    'AstrelWizardView', 'AstrelMobileTitleConfirmView', 'AstrelDialogDisplayContent', 'AstrelSelectAll', 'AstrelSelectHeader',
+    'FileTransferNoData', 'WdCheckBoxComponent', 'AstrelImageAvatar', 'InlineAlert', 'WdHelpTooltip', 'AstrelSelectLocalFile',
+  ])('registers %s', (name) => {
+    const app = createApp({});
+    app.use(WdKit);
+    expect(app.component(name)).toBeDefined();
+  });
+
+  it('provides the safe-area switch only when the shell hands one in', () => {
+    const bare = createApp({});
+    bare.use(WdKit);
+    expect(bare.runWithContext(() => inject(SAFE_AREA_KEY, undefined))).toBeUndefined();
+    const calls: boolean[] = [];
+    const app = createApp({});
+    app.use(WdKit, { setSafeArea: (on: boolean) => void calls.push(on) });
+    (app.runWithContext(() => inject(SAFE_AREA_KEY)) as (on: boolean) => void)(false);
+    expect(calls).toEqual([false]);
   });
 
   it('installWdCustomDialog without options provides the default OK class and the web style', () => {

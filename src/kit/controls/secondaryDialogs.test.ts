@@ -67,8 +67,8 @@ async function type(text: string): Promise<void> {
   await nextTick();
 }
 
-const errorLine = () => shown().querySelector('.q-field__messages')?.textContent?.trim() ?? '';
-const fieldInError = () => !!shown().querySelector('.q-field--error');
+const errorLine = () => shown().querySelector('[data-test="edit-error"]')?.textContent?.trim() ?? '';
+const fieldInError = () => !!shown().querySelector('.astrel-edit--error');
 
 describe('PelloryUpdateReminderDialog', () => {
   const versions = { currentVersion: '1.4.0', lastVersion: '1.5.2' };
@@ -211,7 +211,7 @@ describe('BaseCheckBoxDialog', () => {
 });
 
 describe('SelectionActionsDialog', () => {
-  const sheet = '[data-test="sheet-frame"]';
+  const sheet = '[data-test="dialog-display-content"]';
   const actions = [
     { key: 'copy', icon: 'sym_r_content_copy', label: 'Copy' },
     { key: 'move', icon: 'sym_r_drive_file_move', label: 'Move', disabled: true },
@@ -228,7 +228,7 @@ describe('SelectionActionsDialog', () => {
 
   it.each([
     ['a disabled row', (el: HTMLElement) => el.querySelectorAll<HTMLElement>('[data-test="selection-action"]')[1]!.click()],
-    ['the close icon', (el: HTMLElement) => el.querySelector<HTMLElement>('[data-test="sheet-close"]')!.click()],
+    ['the close icon', (el: HTMLElement) => el.querySelector<HTMLElement>('[data-test="dialog-display-close"]')!.click()],
   ])('%s closes the sheet with no result', async (_how, act) => {
     await mountWithKit(Host, {}, { messages });
     const answer = open(SelectionActionsDialog, { actions });
@@ -242,7 +242,7 @@ describe('SelectionActionsDialog', () => {
     void open(SelectionActionsDialog, { actions: [] });
     await vi.waitFor(() => shown(sheet));
     expect(shown(sheet).querySelectorAll('[data-test="selection-action"]')).toHaveLength(0);
-    expect(shown(sheet).querySelector('[data-test="sheet-close"]')).not.toBeNull();
+    expect(shown(sheet).querySelector('[data-test="dialog-display-close"]')).not.toBeNull();
     expect(shown(sheet).querySelector('[data-test="selection-actions-band"]')).not.toBeNull();
   });
 });

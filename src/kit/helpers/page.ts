@@ -1,5 +1,6 @@
 import { t } from 'src/shell/boot/i18n';
 import { getAppConfiguration } from 'src/shell/boot/appConfiguration';
+import { copyWithCommand } from 'src/shell/boot/clipboardWriter';
 import { getExtensionBridge } from 'src/shell/platforms/bridges';
 import { notifyFailed, notifySuccess } from './notify';
 
@@ -26,23 +27,6 @@ export interface PageOpenMode {
 
 export function sleep(ms: number): Promise<void> {
   return new Promise((resolve) => setTimeout(resolve, ms));
-}
-
-function copyWithCommand(text: string): void {
-  const area = document.createElement('textarea');
-  area.value = text;
-  area.setAttribute('readonly', '');
-  area.style.position = 'fixed';
-  area.style.opacity = '0';
-  // The page's own focus handlers must not see the helper take the focus.
-  area.addEventListener('focusin', (e) => e.stopPropagation());
-  document.body.appendChild(area);
-  try {
-    area.select();
-    if (!document.execCommand('copy')) throw new Error('execCommand copy failed');
-  } finally {
-    area.remove();
-  }
 }
 
 /** Copies a text through the device platform, falling back to the page's copy command; reports by notice, never fails. */
