@@ -52,10 +52,10 @@ describe.each([
 
 describe('form text field looks', () => {
   it.each([
-    [{ isError: true, errorMessage: '' }, 'astrel-edit--error'],
-    [{ isError: true, isReadOnly: true }, 'astrel-edit--error'],
-    [{ isReadOnly: true }, 'astrel-edit--readonly'],
-    [{}, 'astrel-edit--normal'],
+    [{ isError: true, errorMessage: '' }, 'edit-field--error'],
+    [{ isError: true, isReadOnly: true }, 'edit-field--error'],
+    [{ isReadOnly: true }, 'edit-field--readonly'],
+    [{}, 'edit-field--normal'],
   ])('%j', async (props, look) => {
     const { wrapper } = await mountWithKit(AstrelEdit, { props });
     expect(wrapper.get('[data-test="edit-field"]').classes()).toContain(look);
@@ -80,18 +80,18 @@ describe('form text field looks', () => {
 describe('market text field', () => {
   it('shows the error look only with a message', async () => {
     const { wrapper } = await mountWithKit(MarketEdit, { props: { isError: true } });
-    expect(wrapper.get('[data-test="edit-field"]').classes()).toContain('market-edit--normal');
+    expect(wrapper.get('[data-test="edit-field"]').classes()).toContain('edit-field--normal');
     expect((wrapper.vm as unknown as { getErrorStatus(): boolean }).getErrorStatus()).toBe(true);
     await wrapper.setProps({ errorMessage: 'Taken' });
-    expect(wrapper.get('[data-test="edit-field"]').classes()).toContain('market-edit--error');
+    expect(wrapper.get('[data-test="edit-field"]').classes()).toContain('edit-field--error');
   });
 
   it('takes the editing look while focused', async () => {
     const { wrapper } = await mountWithKit(MarketEdit);
     await wrapper.get('[data-test="edit-input"]').trigger('focus');
-    expect(wrapper.get('[data-test="edit-field"]').classes()).toContain('market-edit--editing');
+    expect(wrapper.get('[data-test="edit-field"]').classes()).toContain('edit-field--editing');
     await wrapper.get('[data-test="edit-input"]').trigger('blur');
-    expect(wrapper.get('[data-test="edit-field"]').classes()).toContain('market-edit--normal');
+    expect(wrapper.get('[data-test="edit-field"]').classes()).toContain('edit-field--normal');
   });
 
   it('is numeric and unmasked with a number input and a toggle', async () => {

@@ -68,7 +68,7 @@ async function type(text: string): Promise<void> {
 }
 
 const errorLine = () => shown().querySelector('[data-test="edit-error"]')?.textContent?.trim() ?? '';
-const fieldInError = () => !!shown().querySelector('.astrel-edit--error');
+const fieldInError = () => !!shown().querySelector('.edit-field--error');
 
 describe('PelloryUpdateReminderDialog', () => {
   const versions = { currentVersion: '1.4.0', lastVersion: '1.5.2' };
