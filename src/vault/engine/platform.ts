@@ -207,3 +207,31 @@ export function setPlatform(platform: StubPlatform): void {
 export function getPlatform(): StubPlatform {
   return current;
 }
+
+export function getDeviceInfo(): Promise<DeviceInfo> {
+  return current.getDeviceInfo();
+}
+
+export function getCryptoProvider(): CryptoProvider {
+  return current.crypto;
+}
+
+export function getStorage(): ObjectStorage {
+  return current.storage;
+}
+
+export function saveFile(name: string, type: string, contents: Uint8Array): Promise<void> {
+  return current.saveFile(name, type, contents);
+}
+
+export function startAuthRequest(params: Partial<StartAuthRequestParams>): Promise<StartAuthRequestResponse> {
+  return current.startAuthRequest(params);
+}
+
+export function completeAuthRequest(request: StartAuthRequestResponse): Promise<AuthRequestResult> {
+  return current.completeAuthRequest(request);
+}
+
+export function openExternalUrl(url: string): Promise<void> {
+  return current.openExternalUrl(url);
+}
