@@ -1,5 +1,4 @@
 // Builds the crypto harness page, serves it on localhost and opens it in Debian's Chromium.
-import { execFileSync } from 'node:child_process';
 import { existsSync, readFileSync } from 'node:fs';
 import { createServer, type Server } from 'node:http';
 import type { AddressInfo } from 'node:net';
@@ -7,12 +6,13 @@ import { extname, join, normalize } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { chromium, type Browser } from '@playwright/test';
 import { build } from 'vite';
+import { chromiumPath } from '../e2e/support/chromium.ts';
 
 const root = fileURLToPath(new URL('..', import.meta.url));
 const outDir = join(root, 'bench', 'crypto', 'dist');
 
 /** A host that is neither localhost nor a secure context: the browser withholds subtle crypto there. */
-export const INSECURE_HOST = 'pellory-crypto.example.test';
+export const INSECURE_HOST = 'pellory-crypto.bench.invalid';
 
 export async function buildHarness(): Promise<string> {
   await build({
@@ -51,23 +51,9 @@ export async function serveHarness(dir: string = outDir): Promise<HarnessServer>
   };
 }
 
-export function chromiumExecutable(): string {
-  const configured = process.env.CHROMIUM_PATH;
-  if (configured && existsSync(configured)) return configured;
-  for (const name of ['chromium', 'chromium-browser']) {
-    try {
-      const found = execFileSync('which', [name], { encoding: 'utf8' }).trim();
-      if (found) return found;
-    } catch {
-      // try the next name
-    }
-  }
-  throw new Error('Chromium not found: install Debian chromium or set CHROMIUM_PATH');
-}
-
 export function launchChromium(port: number): Promise<Browser> {
   return chromium.launch({
-    executablePath: chromiumExecutable(),
+    executablePath: chromiumPath(),
     args: [`--host-resolver-rules=MAP ${INSECURE_HOST} 127.0.0.1:${port},EXCLUDE localhost`, '--disable-gpu', '--no-first-run'],
   });
 }
