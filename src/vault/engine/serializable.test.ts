@@ -266,3 +266,18 @@ describe('format versions', () => {
     expect((lowered.members as RawRecord[])[0]).toEqual({ email: 'ann@verdane.test', role: 3, kind: 'orgmember', version: '3.1.0', id: 'acc-a' });
   });
 });
+
+describe('reading leaves the given record alone', () => {
+  it('raising an old record does not change the caller copy', () => {
+    class Account extends Serializable {
+      static override fields: FieldSpec[] = [{ name: 'mainVault' }];
+      mainVault: unknown = null;
+      get kind() {
+        return 'account';
+      }
+    }
+    const stored = { mainVault: 'v1' };
+    new Account().fromRaw(stored);
+    expect(stored).toEqual({ mainVault: 'v1' });
+  });
+});

@@ -187,7 +187,8 @@ export abstract class Serializable {
   }
 
   fromRaw(raw: RawRecord): this {
-    const current = upgradeRaw(this.kind, structuredClone(raw));
+    // a copy, so raising the record never changes the caller's (which may be a reactive proxy)
+    const current = upgradeRaw(this.kind, unmarshal<RawRecord>(marshal(raw)));
     this._fromRaw(current);
     let valid: boolean;
     try {
