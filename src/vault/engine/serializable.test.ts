@@ -144,6 +144,19 @@ describe('raw record form', () => {
     expect(new Record1().fromRaw(raw).either).toEqual({ colour: 'red', kind: 'unlisted', version: '4.0.0' });
   });
 
+  it('a date in an unmarked field is written as ISO text and read back as that text', () => {
+    class Entry extends Serializable {
+      static override fields: FieldSpec[] = [{ name: 'updated' }];
+      updated: Date | string = new Date('2026-01-02T03:04:05.006Z');
+      get kind() {
+        return 'itemhistoryentry';
+      }
+    }
+    const raw = new Entry().toRaw();
+    expect(raw.updated).toBe('2026-01-02T03:04:05.006Z');
+    expect(new Entry().fromRaw(raw).updated).toBe('2026-01-02T03:04:05.006Z');
+  });
+
   it('bytes are read from either Base64 alphabet', () => {
     const raw = new Record1().toRaw();
     expect(new Record1().fromRaw({ ...raw, data: '+/8B' }).data).toEqual(new Uint8Array([0xfb, 0xff, 0x01]));

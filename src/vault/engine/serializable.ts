@@ -67,8 +67,15 @@ export function defineLateFields(cls: abstract new () => Serializable, ...names:
   }
 }
 
+// A date in a field without a marker is written as the same ISO text, and read back as that text.
+function writePlain(value: unknown): unknown {
+  if (value instanceof Date) return Number.isNaN(value.getTime()) ? null : value.toISOString();
+  return Array.isArray(value) ? value.map(writePlain) : value;
+}
+
 function writeValue(marker: Marker | undefined, value: unknown, version: string | undefined): unknown {
-  if (value === undefined || value === null || !marker) return value;
+  if (value === undefined || value === null) return value;
+  if (!marker) return writePlain(value);
   switch (marker.type) {
     case 'set':
       return [...(value as Set<unknown>)];
