@@ -8,6 +8,7 @@ import { ErrorCode } from './errors';
 import { StubPlatform, setPlatform } from './platform';
 import { hashIdentifier } from './random';
 import { AsBytes, type FieldSpec } from './serializable';
+import golden from './fixtures/attachmentContainer.json';
 
 class Attachment extends KeyContainer {
   static override fields: FieldSpec[] = [...KeyContainer.fields, { name: 'name' }];
@@ -122,6 +123,14 @@ describe('EncryptedContainer', () => {
     copy.lock();
     expect(await code(copy.getData())).toBe(ErrorCode.DECRYPTION_FAILED);
     expect(await container.getData()).toEqual(plain);
+  });
+});
+
+describe('container records across format versions', () => {
+  it('an old container is raised with its nested settings, keeps encryptedData last, and lowers back to the same record', () => {
+    const read = new Attachment().fromRaw(golden.older);
+    expect(JSON.stringify(read.toRaw())).toBe(JSON.stringify(golden.current));
+    expect(read.toRaw('3.0.14')).toEqual(golden.older);
   });
 });
 
