@@ -1,26 +1,78 @@
+import { equalBytes } from './encoding';
 import { ErrorCode, VaultError } from './errors';
+import { AsBytes, Serializable, type FieldSpec } from './serializable';
+
+const isBytes = (value: unknown) => value instanceof Uint8Array;
 
 /** A key for AES-GCM: `keySize` / 8 random bytes. */
-export class AESKeyParams {
+export class AESKeyParams extends Serializable {
+  static override fields: FieldSpec[] = [{ name: 'algorithm' }, { name: 'keySize' }];
   algorithm = 'AES';
   keySize = 256;
+
+  get kind(): string {
+    return 'aeskeyparams';
+  }
+
+  override validate(): boolean {
+    return this.algorithm === 'AES' && this.keySize === 256;
+  }
 }
 
 /** A key for HMAC: `keySize` / 8 random bytes. */
-export class HMACKeyParams {
+export class HMACKeyParams extends Serializable {
+  static override fields: FieldSpec[] = [{ name: 'algorithm' }, { name: 'keySize' }];
   algorithm = 'HMAC';
   keySize = 256;
+
+  get kind(): string {
+    return 'hmackeyparams';
+  }
+
+  override validate(): boolean {
+    return this.algorithm === 'HMAC' && this.keySize === 256;
+  }
 }
 
 /** An RSA pair; the same pair serves RSA-OAEP and RSA-PSS. */
-export class RSAKeyParams {
+export class RSAKeyParams extends Serializable {
+  static override fields: FieldSpec[] = [
+    { name: 'algorithm' },
+    { name: 'modulusLength' },
+    { name: 'hash' },
+    { name: 'publicExponent', marker: AsBytes },
+  ];
   algorithm = 'RSA';
   modulusLength = 2048;
   hash = 'SHA-256';
   publicExponent: Uint8Array = new Uint8Array([0x01, 0x00, 0x01]);
+
+  get kind(): string {
+    return 'rsakeyparams';
+  }
+
+  override validate(): boolean {
+    return (
+      this.algorithm === 'RSA' &&
+      this.modulusLength === 2048 &&
+      this.hash === 'SHA-256' &&
+      isBytes(this.publicExponent) &&
+      equalBytes(this.publicExponent, new Uint8Array([0x01, 0x00, 0x01]))
+    );
+  }
 }
 
-export class PBKDF2Params {
+/** Below this a stored iteration count is accepted; it bounds the work a stored record can ask for. */
+export const MAX_PBKDF2_ITERATIONS = 10000000;
+
+export class PBKDF2Params extends Serializable {
+  static override fields: FieldSpec[] = [
+    { name: 'algorithm' },
+    { name: 'hash' },
+    { name: 'keySize' },
+    { name: 'iterations' },
+    { name: 'salt', marker: AsBytes },
+  ];
   algorithm = 'PBKDF2';
   hash = 'SHA-256';
   keySize = 256;
@@ -28,11 +80,34 @@ export class PBKDF2Params {
   salt: Uint8Array = new Uint8Array();
 
   constructor(init?: Partial<Pick<PBKDF2Params, 'algorithm' | 'hash' | 'keySize' | 'iterations' | 'salt'>>) {
+    super();
     if (init) Object.assign(this, init);
+  }
+
+  get kind(): string {
+    return 'pbkdf2params';
+  }
+
+  override validate(): boolean {
+    return (
+      this.algorithm === 'PBKDF2' &&
+      this.hash === 'SHA-256' &&
+      this.keySize === 256 &&
+      typeof this.iterations === 'number' &&
+      this.iterations < MAX_PBKDF2_ITERATIONS &&
+      isBytes(this.salt)
+    );
   }
 }
 
-export class AESEncryptionParams {
+export class AESEncryptionParams extends Serializable {
+  static override fields: FieldSpec[] = [
+    { name: 'algorithm' },
+    { name: 'tagSize' },
+    { name: 'keySize' },
+    { name: 'iv', marker: AsBytes },
+    { name: 'additionalData', marker: AsBytes },
+  ];
   algorithm = 'AES-GCM';
   tagSize = 128;
   keySize = 256;
@@ -40,36 +115,83 @@ export class AESEncryptionParams {
   additionalData: Uint8Array = new Uint8Array();
 
   constructor(init?: Partial<Pick<AESEncryptionParams, 'algorithm' | 'tagSize' | 'keySize' | 'iv' | 'additionalData'>>) {
+    super();
     if (init) Object.assign(this, init);
+  }
+
+  get kind(): string {
+    return 'aesencryptionparams';
+  }
+
+  override validate(): boolean {
+    return ['AES-GCM', 'AES-CCM'].includes(this.algorithm) && [64, 96, 128].includes(this.tagSize) && this.keySize === 256;
   }
 }
 
-export class RSAEncryptionParams {
+export class RSAEncryptionParams extends Serializable {
+  static override fields: FieldSpec[] = [{ name: 'algorithm' }, { name: 'hash' }];
   algorithm = 'RSA-OAEP';
   hash = 'SHA-256';
+
+  get kind(): string {
+    return 'rsaencryptionparams';
+  }
+
+  override validate(): boolean {
+    return this.algorithm === 'RSA-OAEP' && this.hash === 'SHA-256';
+  }
 }
 
-export class HMACParams {
+export class HMACParams extends Serializable {
+  static override fields: FieldSpec[] = [{ name: 'algorithm' }, { name: 'hash' }, { name: 'keySize' }];
   algorithm = 'HMAC';
   hash = 'SHA-256';
   keySize = 256;
 
   constructor(init?: Partial<Pick<HMACParams, 'algorithm' | 'hash' | 'keySize'>>) {
+    super();
     if (init) Object.assign(this, init);
+  }
+
+  get kind(): string {
+    return 'hmacparams';
+  }
+
+  override validate(): boolean {
+    return this.algorithm === 'HMAC' && this.hash === 'SHA-256' && this.keySize === 256;
   }
 }
 
-export class RSASigningParams {
+export class RSASigningParams extends Serializable {
+  static override fields: FieldSpec[] = [{ name: 'algorithm' }, { name: 'hash' }, { name: 'saltLength' }];
   algorithm = 'RSA-PSS';
   hash = 'SHA-256';
   saltLength = 32;
+
+  get kind(): string {
+    return 'rsasigningparams';
+  }
+
+  override validate(): boolean {
+    return this.algorithm === 'RSA-PSS' && this.hash === 'SHA-256' && this.saltLength === 32;
+  }
 }
 
-export class HashParams {
+export class HashParams extends Serializable {
+  static override fields: FieldSpec[] = [{ name: 'algorithm' }];
   algorithm = 'SHA-256';
 
   constructor(init?: Partial<Pick<HashParams, 'algorithm'>>) {
+    super();
     if (init) Object.assign(this, init);
+  }
+
+  get kind(): string {
+    return 'hashparams';
+  }
+
+  override validate(): boolean {
+    return this.algorithm === 'SHA-1' || this.algorithm === 'SHA-256';
   }
 }
 

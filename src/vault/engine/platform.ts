@@ -7,9 +7,28 @@ import type {
 } from './auth';
 import { StubCryptoProvider, type CryptoProvider } from './crypto';
 import { ErrorCode, VaultError } from './errors';
+import { Serializable, type FieldSpec } from './serializable';
+
+const DEVICE_FIELDS = [
+  'platform',
+  'osVersion',
+  'id',
+  'appVersion',
+  'vendorVersion',
+  'userAgent',
+  'locale',
+  'manufacturer',
+  'model',
+  'browser',
+  'browserVersion',
+  'description',
+  'runtime',
+] as const;
 
 /** Device description sent with every vault request; all text fields. */
-export class DeviceInfo {
+export class DeviceInfo extends Serializable {
+  static override fields: FieldSpec[] = DEVICE_FIELDS.map((name) => ({ name }));
+
   get kind(): string {
     return 'deviceinfo';
   }
@@ -28,8 +47,9 @@ export class DeviceInfo {
   description = '';
   runtime = '';
 
-  constructor(init?: Partial<Record<string, string>>) {
-    if (init) Object.assign(this, init);
+  constructor(init?: Partial<Record<(typeof DEVICE_FIELDS)[number], string>>) {
+    super();
+    if (init) for (const name of DEVICE_FIELDS) if (init[name] !== undefined) this[name] = init[name]!;
   }
 }
 
@@ -80,7 +100,56 @@ export function instanceOf<T extends Storable>(cls: StorableClass<T> | T): T {
   return typeof cls === 'function' ? new cls() : cls;
 }
 
-/** In-memory object storage of the base platform, in insertion order. */
+/** The value found by following a dotted path; a missing step gives nothing. */
+export function getByPath(obj: unknown, path: string): unknown {
+  let value: unknown = obj;
+  for (const part of path.split('.')) {
+    if (value === null || value === undefined) return undefined;
+    value = (value as Record<string, unknown>)[part];
+  }
+  return value;
+}
+
+/** Orders by the value at the path: "asc" ascending, anything else descending; ties keep their order. */
+export function compareByPath(path: string, direction = 'asc'): (a: unknown, b: unknown) => number {
+  const sign = direction === 'asc' ? 1 : -1;
+  return (a, b) => {
+    const x = getByPath(a, path) as number | string;
+    const y = getByPath(b, path) as number | string;
+    return x < y ? -sign : x > y ? sign : 0;
+  };
+}
+
+export function matchesQuery(obj: unknown, query: StorageQuery): boolean {
+  const value = query.path === undefined ? undefined : getByPath(obj, query.path);
+  const bound = query.value as number | string;
+  switch (query.op) {
+    case 'and':
+      return (query.queries ?? []).every((q) => matchesQuery(obj, q));
+    case 'or':
+      return (query.queries ?? []).some((q) => matchesQuery(obj, q));
+    case 'not':
+      return !!query.query && !matchesQuery(obj, query.query);
+    case 'regex':
+      return new RegExp(String(query.value)).test(String(value));
+    case 'negex':
+      return !new RegExp(String(query.value)).test(String(value));
+    case 'gt':
+      return !!query.value && (value as typeof bound) > bound;
+    case 'gte':
+      return !!query.value && (value as typeof bound) >= bound;
+    case 'lt':
+      return !!query.value && (value as typeof bound) < bound;
+    case 'lte':
+      return !!query.value && (value as typeof bound) <= bound;
+    case 'ne':
+      return value !== query.value;
+    default:
+      return value === query.value;
+  }
+}
+
+/** In-memory object storage of the base platform: raw records by key, in insertion order. */
 export class MemoryStorage implements ObjectStorage {
   protected readonly records = new Map<string, Record<string, unknown>>();
 
@@ -107,13 +176,28 @@ export class MemoryStorage implements ObjectStorage {
     this.records.clear();
   }
 
-  async list<T extends Storable>(cls: StorableClass<T>, _options?: StorageListOptions): Promise<T[]> {
-    const kind = new cls().kind;
-    return [...this.records.entries()].filter(([key]) => key.startsWith(kind + '_')).map(([, raw]) => new cls().fromRaw(raw));
+  private matching<T extends Storable>(cls: StorableClass<T>, query?: StorageQuery): T[] {
+    const prefix = new cls().kind + '_';
+    const found: T[] = [];
+    for (const [key, raw] of this.records) {
+      if (!key.startsWith(prefix)) continue;
+      const item = new cls().fromRaw(raw);
+      if (!query || matchesQuery(item, query)) found.push(item);
+    }
+    return found;
+  }
+
+  async list<T extends Storable>(
+    cls: StorableClass<T>,
+    { offset = 0, limit = -1, query, orderBy, orderByDirection = 'asc' }: StorageListOptions = {},
+  ): Promise<T[]> {
+    const found = this.matching(cls, query);
+    if (orderBy) found.sort(compareByPath(orderBy, orderByDirection));
+    return limit < 0 ? found.slice(offset) : found.slice(offset, offset + limit);
   }
 
   async count<T extends Storable>(cls: StorableClass<T>, query?: StorageQuery): Promise<number> {
-    return (await this.list(cls, { query })).length;
+    return this.matching(cls, query).length;
   }
 }
 
@@ -206,4 +290,32 @@ export function setPlatform(platform: StubPlatform): void {
 
 export function getPlatform(): StubPlatform {
   return current;
+}
+
+export function getDeviceInfo(): Promise<DeviceInfo> {
+  return current.getDeviceInfo();
+}
+
+export function getCryptoProvider(): CryptoProvider {
+  return current.crypto;
+}
+
+export function getStorage(): ObjectStorage {
+  return current.storage;
+}
+
+export function saveFile(name: string, type: string, contents: Uint8Array): Promise<void> {
+  return current.saveFile(name, type, contents);
+}
+
+export function startAuthRequest(params: Partial<StartAuthRequestParams>): Promise<StartAuthRequestResponse> {
+  return current.startAuthRequest(params);
+}
+
+export function completeAuthRequest(request: StartAuthRequestResponse): Promise<AuthRequestResult> {
+  return current.completeAuthRequest(request);
+}
+
+export function openExternalUrl(url: string): Promise<void> {
+  return current.openExternalUrl(url);
 }

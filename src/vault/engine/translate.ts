@@ -5,20 +5,15 @@ let keyPrefix = '';
 
 /** Registers the catalogue lookup the engine's English sentences pass through. */
 export function setVaultTranslator(translate: TranslateFunction, prefix: string): void {
+  if (typeof translate !== 'function') throw new Error('translate must be a function');
   translator = translate;
-  keyPrefix = prefix;
+  keyPrefix = prefix ?? '';
 }
 
-function fill(text: string, params?: Record<string, unknown>): string {
-  if (!params) return text;
-  return text.replace(/\{(\w+)\}/g, (whole, name: string) => (name in params ? String(params[name]) : whole));
-}
-
-/** The translation under the registered prefix, or the sentence itself unchanged. */
+/** The translation under the registered prefix, or the sentence itself (placeholders unfilled) when the catalogue lacks it. */
 export function vaultTranslate(text: string, params?: Record<string, unknown>): string {
   if (!translator) return text;
-  const key = keyPrefix + text;
-  const translated = translator(key, params);
-  if (!translated || translated === key) return text;
-  return fill(translated, params);
+  const key = keyPrefix ? keyPrefix + text : text;
+  const answer = translator(key, params);
+  return answer === key ? text : answer;
 }

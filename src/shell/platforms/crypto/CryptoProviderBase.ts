@@ -8,7 +8,7 @@ import {
   type AESKeyParams,
   type CryptoProvider,
   type EncryptionParams,
-  type HashParams,
+  HashParams,
   type KeyParams,
   type PBKDF2Params,
   type RSAEncryptionParams,
@@ -101,7 +101,7 @@ export abstract class CryptoProviderBase implements CryptoProvider {
   }
 
   fingerprint(key: Uint8Array): Promise<Uint8Array> {
-    return this.hash(key, { algorithm: 'SHA-256' });
+    return this.hash(key, new HashParams());
   }
 
   /** Compares MACs under a fresh key, so the time taken tells nothing about where the inputs differ. */

@@ -14,6 +14,12 @@ import { CryptoProviderBase } from './CryptoProviderBase';
 
 type Forge = typeof forgeModule;
 
+// The library's incremental key generation, which its type declarations leave out.
+interface SteppedKeyGeneration {
+  createKeyPairGenerationState(bits: number, e: number): { keys?: forgeModule.pki.rsa.KeyPair };
+  stepKeyPairGenerationState(state: { keys?: forgeModule.pki.rsa.KeyPair }, n: number): boolean;
+}
+
 let loading: Promise<Forge> | undefined;
 
 // Only plain-http pages need the script library; the others never load it.
@@ -32,8 +38,11 @@ function libraryHashName(hash: string): 'sha1' | 'sha256' {
  * script library, for pages where the browser withholds subtle crypto.
  */
 export class FallbackCryptoProvider extends CryptoProviderBase {
-  private toBinary(forge: Forge, bytes: Uint8Array): string {
-    return forge.util.binary.raw.encode(bytes);
+  // The library's own conversion spreads the whole array into one call and overflows the stack on large data.
+  private toBinary(_forge: Forge, bytes: Uint8Array): string {
+    let out = '';
+    for (let i = 0; i < bytes.length; i += 8192) out += String.fromCharCode(...bytes.subarray(i, i + 8192));
+    return out;
   }
 
   private fromBinary(forge: Forge, text: string): Uint8Array {
@@ -58,9 +67,11 @@ export class FallbackCryptoProvider extends CryptoProviderBase {
 
   protected async generateRSAKey(params: RSAKeyParams): Promise<RSAKeyPair> {
     const forge = await loadForge();
-    const pair = await new Promise<forgeModule.pki.rsa.KeyPair>((resolve, reject) => {
-      forge.pki.rsa.generateKeyPair({ bits: params.modulusLength, e: 0x10001 }, (err, keys) => (err ? reject(err) : resolve(keys)));
-    });
+    // Stepped by hand: the library's asynchronous form wants worker scripts of its own.
+    const rsa = forge.pki.rsa as unknown as SteppedKeyGeneration;
+    const state = rsa.createKeyPairGenerationState(params.modulusLength, 0x10001);
+    while (!rsa.stepKeyPairGenerationState(state, 40)) await new Promise((resolve) => setTimeout(resolve, 0));
+    const pair = state.keys!;
     const privateInfo = forge.pki.wrapRsaPrivateKey(forge.pki.privateKeyToAsn1(pair.privateKey));
     return {
       privateKey: this.fromBinary(forge, forge.asn1.toDer(privateInfo).getBytes()),

@@ -1,0 +1,173 @@
+import { AESEncryptionParams, AESKeyParams, PBKDF2Params, RSAEncryptionParams } from './crypto';
+import { stringToBytes } from './encoding';
+import { ErrorCode, VaultError } from './errors';
+import { getCryptoProvider } from './platform';
+import { AsBytes, AsSerializable, defineLateFields, Serializable, type FieldSpec } from './serializable';
+
+/**
+ * A sealed secret: cipher settings and ciphertext in the clear, the AES key in
+ * memory only. Every write draws a fresh IV and fresh additional data.
+ */
+export abstract class EncryptedContainer extends Serializable {
+  static override fields: FieldSpec[] = [
+    { name: 'encryptionParams', marker: AsSerializable(() => AESEncryptionParams) },
+    { name: 'encryptedData', marker: AsBytes, late: true },
+  ];
+
+  encryptionParams = new AESEncryptionParams();
+  declare encryptedData?: Uint8Array;
+  protected _key?: Uint8Array;
+
+  get locked(): boolean {
+    return !this._key;
+  }
+
+  async setData(data: Uint8Array): Promise<void> {
+    if (!this._key) throw new VaultError(ErrorCode.ENCRYPTION_FAILED, 'No encryption key provided!');
+    const provider = getCryptoProvider();
+    this.encryptionParams.iv = await provider.randomBytes(16);
+    this.encryptionParams.additionalData = await provider.randomBytes(16);
+    this.encryptedData = await provider.encrypt(this._key, data, this.encryptionParams);
+  }
+
+  async getData(): Promise<Uint8Array> {
+    if (!this.encryptedData || !this._key) throw new VaultError(ErrorCode.DECRYPTION_FAILED);
+    return getCryptoProvider().decrypt(this._key, this.encryptedData, this.encryptionParams);
+  }
+
+  lock(): void {
+    delete this._key;
+  }
+
+  override clone(): this {
+    const copy = super.clone();
+    if (this._key) copy._key = this._key;
+    return copy;
+  }
+}
+defineLateFields(EncryptedContainer, 'encryptedData');
+
+/** A container whose key the caller supplies (attachments, invites). */
+export abstract class KeyContainer extends EncryptedContainer {
+  async unlock(key: Uint8Array): Promise<void> {
+    this._key = key;
+  }
+}
+
+/** A container whose key is derived from a password (accounts, the account book). */
+export abstract class PasswordContainer extends EncryptedContainer {
+  static override fields: FieldSpec[] = [
+    ...EncryptedContainer.fields,
+    { name: 'keyParams', marker: AsSerializable(() => PBKDF2Params) },
+  ];
+
+  keyParams = new PBKDF2Params();
+
+  private deriveWith(password: string, params: PBKDF2Params): Promise<Uint8Array> {
+    return getCryptoProvider().deriveKey(stringToBytes(password), params);
+  }
+
+  protected async _deriveAndSetKey(password: string): Promise<void> {
+    if (!this.keyParams.salt.length) this.keyParams.salt = await getCryptoProvider().randomBytes(16);
+    this._key = await this.deriveWith(password, this.keyParams);
+  }
+
+  async unlock(password: string): Promise<void> {
+    await this._deriveAndSetKey(password);
+    if (!this.encryptedData) return;
+    try {
+      await this.getData();
+    } catch (e) {
+      this.lock();
+      throw e;
+    }
+  }
+
+  /** Whether the password opens the container; its own key and salt stay as they were. */
+  async verifyPassword(password: string): Promise<boolean> {
+    if (!this.encryptedData) return true;
+    if (!this.keyParams.salt.length) return false;
+    try {
+      const key = await this.deriveWith(password, this.keyParams);
+      await getCryptoProvider().decrypt(key, this.encryptedData, this.encryptionParams);
+      return true;
+    } catch {
+      return false;
+    }
+  }
+}
+
+/** One holder of an accessor container: its id, RSA public key and the container key wrapped for it. */
+export class ContainerAccessor extends Serializable {
+  static override fields: FieldSpec[] = [
+    { name: 'id' },
+    { name: 'publicKey', marker: AsBytes },
+    { name: 'encryptedKey', marker: AsBytes },
+  ];
+
+  id = '';
+  publicKey: Uint8Array = new Uint8Array();
+  encryptedKey: Uint8Array = new Uint8Array();
+
+  get kind(): string {
+    return 'containeraccessor';
+  }
+}
+
+export interface AccessorKey {
+  id: string;
+  privateKey: Uint8Array;
+}
+
+export interface AccessorPublicKey {
+  id: string;
+  publicKey: Uint8Array;
+}
+
+/** A container opened by any of its accessors' RSA keys (vaults, organisations). */
+export abstract class AccessorContainer extends EncryptedContainer {
+  static override fields: FieldSpec[] = [
+    ...EncryptedContainer.fields,
+    { name: 'keyParams', marker: AsSerializable(() => RSAEncryptionParams) },
+    { name: 'accessors', marker: AsSerializable(() => ContainerAccessor) },
+  ];
+
+  keyParams = new RSAEncryptionParams();
+  accessors: ContainerAccessor[] = [];
+
+  async unlock({ id, privateKey }: AccessorKey): Promise<void> {
+    if (this._key) return;
+    const accessor = this.accessors.find((a) => a.id === id);
+    if (!accessor || !accessor.encryptedKey?.length) throw new VaultError(ErrorCode.MISSING_ACCESS, 'No appropriate accessor found.');
+    this._key = await getCryptoProvider().decrypt(privateKey, accessor.encryptedKey, this.keyParams);
+  }
+
+  /** Always takes a new key and seals it for exactly these accessors; one left out cannot open the new data. */
+  async updateAccessors(accessors: AccessorPublicKey[]): Promise<void> {
+    let data: Uint8Array | undefined;
+    if (this.encryptedData) {
+      if (!this._key) throw new Error('Non-empty containers need to be unlocked before accessors can be updated!');
+      data = await this.getData();
+    }
+    const provider = getCryptoProvider();
+    const key = await provider.generateKey(new AESKeyParams());
+    const wrapped = await Promise.all(
+      accessors.map(async ({ id, publicKey }) =>
+        Object.assign(new ContainerAccessor(), { id, publicKey, encryptedKey: await provider.encrypt(publicKey, key, this.keyParams) }),
+      ),
+    );
+    const before = { key: this._key, iv: this.encryptionParams.iv, additionalData: this.encryptionParams.additionalData, sealed: this.encryptedData };
+    this._key = key;
+    try {
+      if (data) await this.setData(data);
+    } catch (e) {
+      // nothing changes when resealing fails
+      this._key = before.key;
+      this.encryptionParams.iv = before.iv;
+      this.encryptionParams.additionalData = before.additionalData;
+      if (before.sealed) this.encryptedData = before.sealed;
+      throw e;
+    }
+    this.accessors = wrapped;
+  }
+}

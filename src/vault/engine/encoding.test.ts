@@ -1,0 +1,70 @@
+import { describe, expect, it } from 'vitest';
+import {
+  base32Decode,
+  base64Decode,
+  base64Encode,
+  bytesToHex,
+  bytesToNumber,
+  concatBytes,
+  equalBytes,
+  hexToBytes,
+  numberToBytes,
+  stringToBase64,
+  base64ToString,
+} from './encoding';
+import { ErrorCode } from './errors';
+
+const bytes = (...b: number[]) => new Uint8Array(b);
+
+describe('Base64', () => {
+  it.each([
+    [bytes(), '', ''],
+    [bytes(0xfb), '-w', '+w=='],
+    [bytes(0xfb, 0xff), '-_8', '+/8='],
+    [bytes(0xfb, 0xff, 0xbf), '-_-_', '+/+/'],
+  ])('%j → URL-safe %s, standard %s, both read back', (input, urlSafe, standard) => {
+    expect(base64Encode(input)).toBe(urlSafe);
+    expect(base64Encode(input, false)).toBe(standard);
+    expect(base64Decode(urlSafe)).toEqual(input);
+    expect(base64Decode(standard)).toEqual(input);
+  });
+
+  it('long input is encoded in slices without fill characters inside', () => {
+    const long = new Uint8Array(40000).map((_, i) => i % 251);
+    const text = base64Encode(long, false);
+    expect(text.indexOf('=')).toBe(text.length - 2);
+    expect(base64Decode(text)).toEqual(long);
+    expect(Buffer.from(long).toString('base64')).toBe(text);
+  });
+
+  it('a single character left at the end is ignored; text round-trips', () => {
+    expect(base64Decode('-_8Bx')).toEqual(bytes(0xfb, 0xff, 0x01));
+    expect(base64ToString(stringToBase64('grüße'))).toBe('grüße');
+  });
+});
+
+describe('other encodings', () => {
+  it('hex both ways; odd length fails with encoding_error', () => {
+    expect(bytesToHex(bytes(0, 15, 255))).toBe('000fff');
+    expect(hexToBytes('000fff')).toEqual(bytes(0, 15, 255));
+    expect(() => hexToBytes('abc')).toThrow(expect.objectContaining({ code: ErrorCode.ENCODING_ERROR }));
+  });
+
+  it('numbers as 8 big-endian bytes and back', () => {
+    expect(numberToBytes(2 ** 53)).toEqual(bytes(0, 0x20, 0, 0, 0, 0, 0, 0));
+    expect(bytesToNumber(numberToBytes(1766743200000))).toBe(1766743200000);
+  });
+
+  it('concatBytes puts one separator between arrays, none at the ends', () => {
+    expect(concatBytes([bytes(1), bytes(2, 3), bytes(4)], 0)).toEqual(bytes(1, 0, 2, 3, 0, 4));
+    expect(concatBytes([bytes(1, 2)], 0)).toEqual(bytes(1, 2));
+    expect(equalBytes(bytes(1, 2), bytes(1, 2))).toBe(true);
+    expect(equalBytes(bytes(1, 2), bytes(1))).toBe(false);
+  });
+
+  it('Base32 in any case; "=" is refused with its character named', () => {
+    expect(bytesToHex(base32Decode('JBSWY3DPEHPK3PXP'))).toBe('48656c6c6f21deadbeef');
+    expect(base32Decode('jbswy3dpehpk3pxp')).toEqual(base32Decode('JBSWY3DPEHPK3PXP'));
+    expect(() => base32Decode('JBSWY3DP=')).toThrow('Invalid Base32 character found: =');
+  });
+});

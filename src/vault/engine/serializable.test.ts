@@ -1,0 +1,296 @@
+import { describe, expect, it, vi } from 'vitest';
+import { ErrorCode, VaultError } from './errors';
+import transforms from './fixtures/versionTransforms.json';
+import {
+  AsBigInteger,
+  AsBytes,
+  AsCustom,
+  AsDate,
+  AsSerializable,
+  AsSet,
+  defineLateFields,
+  Exclude,
+  Serializable,
+  type FieldSpec,
+  type RawRecord,
+} from './serializable';
+import { compareVersions, downgradeRaw, upgradeRaw } from './versions';
+
+class Child extends Serializable {
+  static override fields: FieldSpec[] = [{ name: 'label' }];
+  label = '';
+  get kind() {
+    return 'child';
+  }
+}
+
+class Other extends Serializable {
+  static override fields: FieldSpec[] = [{ name: 'size' }];
+  size = 0;
+  get kind() {
+    return 'other';
+  }
+}
+
+class Base extends Serializable {
+  static override fields: FieldSpec[] = [{ name: 'id' }, { name: 'created', marker: AsDate }, { name: 'encryptedData', marker: AsBytes, late: true }];
+  id = 'b1';
+  created = new Date('2026-12-26T10:00:00.000Z');
+  declare encryptedData?: Uint8Array;
+  get kind() {
+    return 'base';
+  }
+}
+defineLateFields(Base, 'encryptedData');
+
+class Record1 extends Base {
+  static override fields: FieldSpec[] = [
+    ...Base.fields,
+    { name: 'name' },
+    { name: 'data', marker: AsBytes },
+    { name: 'tags', marker: AsSet },
+    { name: 'child', marker: AsSerializable(() => Child) },
+    { name: 'children', marker: AsSerializable(() => Child) },
+    { name: 'either', marker: AsSerializable(() => [Child, Other]) },
+    { name: 'big', marker: AsBigInteger },
+    { name: 'lastUsed', marker: AsCustom((m) => [...(m as Map<string, number>)], (l) => new Map(l as [string, number][])) },
+    { name: 'cache', marker: Exclude },
+    { name: '_key' },
+    { name: 'note' },
+    { name: 'publicKey', marker: AsBytes, late: true },
+  ];
+  name = 'first';
+  data: Uint8Array = new Uint8Array([0xfb, 0xff, 0x01]);
+  tags = new Set(['a', 'b']);
+  child: Child | null = Object.assign(new Child(), { label: 'one' });
+  children: Child[] = [Object.assign(new Child(), { label: 'x' })];
+  either: Serializable | RawRecord = Object.assign(new Other(), { size: 3 });
+  big = 12345678901234567890n;
+  lastUsed = new Map([['i1', 5]]);
+  cache = 'never written';
+  _key = new Uint8Array([1]);
+  note: string | undefined = undefined;
+  declare publicKey?: Uint8Array;
+  override get kind() {
+    return 'record1';
+  }
+}
+defineLateFields(Record1, 'publicKey');
+
+class Strict extends Serializable {
+  static override fields: FieldSpec[] = [{ name: 'count' }];
+  count = 1;
+  get kind() {
+    return 'strict';
+  }
+  override validate() {
+    if (this.count < 0) throw new Error('negative');
+    return this.count < 10;
+  }
+}
+
+describe('raw record form', () => {
+  it('writes declared fields in order, base first, then late fields as first set, then kind and version', () => {
+    const r = new Record1();
+    r.publicKey = new Uint8Array([9]);
+    r.encryptedData = new Uint8Array([7]);
+    const raw = r.toRaw();
+    expect(Object.keys(raw)).toEqual(['id', 'created', 'name', 'data', 'tags', 'child', 'children', 'either', 'big', 'lastUsed', 'publicKey', 'encryptedData', 'kind', 'version']);
+    expect(raw).toMatchObject({
+      created: '2026-12-26T10:00:00.000Z',
+      data: '-_8B',
+      tags: ['a', 'b'],
+      child: { label: 'one', kind: 'child', version: '4.0.0' },
+      children: [{ label: 'x', kind: 'child', version: '4.0.0' }],
+      either: { size: 3, kind: 'other', version: '4.0.0' },
+      big: '12345678901234567890',
+      lastUsed: [['i1', 5]],
+      publicKey: 'CQ',
+      encryptedData: 'Bw',
+      kind: 'record1',
+      version: '4.0.0',
+    });
+  });
+
+  it('keeps absent apart from null, and writes an invalid date as null', () => {
+    const r = new Record1();
+    r.child = null;
+    r.created = new Date('not a date');
+    const raw = r.toRaw();
+    expect(raw.child).toBeNull();
+    expect(raw.created).toBeNull();
+    expect('note' in raw).toBe(false);
+    expect(r.toJSON()).not.toContain('note');
+  });
+
+  it('reads every marker back, ignores unknown members and keeps defaults for missing ones', () => {
+    const raw = new Record1().toRaw();
+    delete raw.name;
+    const read = new Record1().fromRaw({ ...raw, serverAddedField: 1, kind: 'something-else' });
+    expect(read.name).toBe('first');
+    expect(read.data).toEqual(new Uint8Array([0xfb, 0xff, 0x01]));
+    expect(read.created).toEqual(new Date('2026-12-26T10:00:00.000Z'));
+    expect(read.tags).toEqual(new Set(['a', 'b']));
+    expect(read.child).toBeInstanceOf(Child);
+    expect(read.either).toBeInstanceOf(Other);
+    expect(read.big).toBe(12345678901234567890n);
+    expect(read.lastUsed.get('i1')).toBe(5);
+    expect('serverAddedField' in read).toBe(false);
+  });
+
+  it('a nested record of a kind outside the list stays a plain map', () => {
+    const raw = new Record1().toRaw();
+    raw.either = { colour: 'red', kind: 'unlisted', version: '4.0.0' };
+    expect(new Record1().fromRaw(raw).either).toEqual({ colour: 'red', kind: 'unlisted', version: '4.0.0' });
+  });
+
+  it('a date in an unmarked field is written as ISO text and read back as that text', () => {
+    class Entry extends Serializable {
+      static override fields: FieldSpec[] = [{ name: 'updated' }];
+      updated: Date | string = new Date('2026-01-02T03:04:05.006Z');
+      get kind() {
+        return 'itemhistoryentry';
+      }
+    }
+    const raw = new Entry().toRaw();
+    expect(raw.updated).toBe('2026-01-02T03:04:05.006Z');
+    expect(new Entry().fromRaw(raw).updated).toBe('2026-01-02T03:04:05.006Z');
+  });
+
+  it('bytes are read from either Base64 alphabet', () => {
+    const raw = new Record1().toRaw();
+    expect(new Record1().fromRaw({ ...raw, data: '+/8B' }).data).toEqual(new Uint8Array([0xfb, 0xff, 0x01]));
+  });
+
+  it('clone equals its source and shares no lists; JSON and bytes round-trip', () => {
+    const r = new Record1();
+    r.encryptedData = new Uint8Array([1, 2]);
+    const copy = r.clone();
+    expect(copy.toRaw()).toEqual(r.toRaw());
+    expect(copy.children).not.toBe(r.children);
+    expect(copy.tags).not.toBe(r.tags);
+    expect(new Record1().fromJSON(r.toJSON()).toRaw()).toEqual(r.toRaw());
+    expect(new Record1().fromBytes(r.toBytes()).toRaw()).toEqual(r.toRaw());
+  });
+
+  it.each([
+    [{ count: 12 }, 'false'],
+    [{ count: -1 }, 'a throw'],
+  ])('a record failing validation (%j, %s) is refused with encoding_error', (raw) => {
+    vi.spyOn(console, 'error').mockImplementation(() => {});
+    let error: unknown;
+    try {
+      new Strict().fromRaw(raw);
+    } catch (e) {
+      error = e;
+    }
+    expect(error).toBeInstanceOf(VaultError);
+    expect((error as VaultError).code).toBe(ErrorCode.ENCODING_ERROR);
+    expect((error as VaultError).message).toBe('');
+  });
+
+  it('JSON that does not parse fails with encoding_error and the parser text', () => {
+    expect(() => new Strict().fromJSON('{nope')).toThrow(expect.objectContaining({ code: ErrorCode.ENCODING_ERROR, message: expect.stringContaining('JSON') }));
+  });
+});
+
+describe('format versions', () => {
+  it.each([
+    ['3.0.14', '3.1.0', -1],
+    ['3.1', '3.1.0', -1],
+    ['4.0.0', '4.0.0', 0],
+    ['3.0.20', '3.0.14', 1],
+  ])('%s against %s', (a, b, expected) => {
+    expect(compareVersions(a, b)).toBe(expected);
+  });
+
+  const clone = (v: unknown) => structuredClone(v) as RawRecord;
+
+  it.each(transforms.map((t) => [t.name, t] as const))('golden: %s (both directions)', (_name, t) => {
+    const older = t.older as RawRecord;
+    const newer = t.newer as RawRecord;
+    const raised = upgradeRaw(t.kind, clone(older), String(newer.version));
+    expect(JSON.stringify(raised)).toBe(JSON.stringify(newer));
+    expect(downgradeRaw(t.kind, clone(newer), String(older.version))).toEqual(older);
+  });
+
+  it('a record without version or kind is raised through both steps and written back as 4.0.0', () => {
+    class Account extends Serializable {
+      static override fields: FieldSpec[] = [{ name: 'mainVault' }, { name: 'orgs' }];
+      mainVault: unknown = null;
+      orgs: unknown[] = [];
+      get kind() {
+        return 'account';
+      }
+    }
+    const account = new Account().fromRaw({ mainVault: 'v1', orgs: ['o1'] });
+    expect(account.mainVault).toEqual({ id: 'v1' });
+    expect(account.orgs).toEqual([{ id: 'o1' }]);
+    expect(account.toRaw()).toEqual({ mainVault: { id: 'v1' }, orgs: [{ id: 'o1' }], kind: 'account', version: '4.0.0' });
+    expect(account.toRaw('3.0.14')).toEqual({ mainVault: 'v1', orgs: ['o1'], version: '3.0.14' });
+  });
+
+  it('3.0.20 goes through the 3.1.0 step to 4.0.0; 4.0.1 is refused', () => {
+    expect(upgradeRaw('vault', { version: '3.0.20' })).toEqual({ version: '4.0.0', kind: 'vault' });
+    expect(() => upgradeRaw('vault', { version: '4.0.1' })).toThrow(
+      expect.objectContaining({ code: ErrorCode.UNSUPPORTED_VERSION, message: expect.stringContaining('newer version of Cofferine') }),
+    );
+  });
+
+  it('an organisation is raised before its nested members, so group members find their e-mail', () => {
+    class Member extends Serializable {
+      static override fields: FieldSpec[] = [{ name: 'accountId' }, { name: 'email' }, { name: 'role' }, { name: 'status' }];
+      accountId = '';
+      email = '';
+      role = 0;
+      status = '';
+      get kind() {
+        return 'orgmember';
+      }
+    }
+    class Group extends Serializable {
+      static override fields: FieldSpec[] = [{ name: 'name' }, { name: 'members' }];
+      name = '';
+      members: RawRecord[] = [];
+      get kind() {
+        return 'group';
+      }
+    }
+    class Org extends Serializable {
+      static override fields: FieldSpec[] = [{ name: 'id' }, { name: 'members', marker: AsSerializable(() => Member) }, { name: 'groups', marker: AsSerializable(() => Group) }];
+      id = '';
+      members: Member[] = [];
+      groups: Group[] = [];
+      get kind() {
+        return 'org';
+      }
+    }
+    const org = new Org().fromRaw({
+      id: 'o1',
+      members: [{ id: 'acc-a', email: 'ann@verdane.test', role: 3, kind: 'orgmember', version: '3.1.0' }],
+      groups: [{ name: 'Ops', members: [{ id: 'acc-a' }], kind: 'group', version: '3.1.0' }],
+      kind: 'org',
+      version: '3.1.0',
+    });
+    expect(org.members[0]).toMatchObject({ accountId: 'acc-a', role: 2, status: 'suspended' });
+    expect(org.groups[0]!.members).toEqual([{ accountId: 'acc-a', email: 'ann@verdane.test' }]);
+    const lowered = org.toRaw('3.1.0');
+    expect(lowered.groups).toEqual([{ name: 'Ops', members: [{ id: 'acc-a' }], kind: 'group', version: '3.1.0' }]);
+    expect((lowered.members as RawRecord[])[0]).toEqual({ email: 'ann@verdane.test', role: 3, kind: 'orgmember', version: '3.1.0', id: 'acc-a' });
+  });
+});
+
+describe('reading leaves the given record alone', () => {
+  it('raising an old record does not change the caller copy', () => {
+    class Account extends Serializable {
+      static override fields: FieldSpec[] = [{ name: 'mainVault' }];
+      mainVault: unknown = null;
+      get kind() {
+        return 'account';
+      }
+    }
+    const stored = { mainVault: 'v1' };
+    new Account().fromRaw(stored);
+    expect(stored).toEqual({ mainVault: 'v1' });
+  });
+});

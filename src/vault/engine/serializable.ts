@@ -1,0 +1,234 @@
+import {
+  base64Decode,
+  base64Encode,
+  bytesToString,
+  marshal,
+  stringToBytes,
+  unmarshal,
+} from './encoding';
+import { ErrorCode, VaultError } from './errors';
+import { downgradeRaw, LATEST_VERSION, upgradeRaw, type RawRecord } from './versions';
+
+export type { RawRecord } from './versions';
+
+export type SerializableClass<T extends Serializable = Serializable> = new () => T;
+
+/** How a field travels in the raw record. */
+export type Marker =
+  | { type: 'bytes' }
+  | { type: 'date' }
+  | { type: 'set' }
+  | { type: 'serializable'; classes: () => SerializableClass[] }
+  | { type: 'bigint' }
+  | { type: 'exclude' }
+  | { type: 'custom'; toRaw: (value: unknown) => unknown; fromRaw: (value: unknown) => unknown };
+
+export const AsBytes: Marker = { type: 'bytes' };
+export const AsDate: Marker = { type: 'date' };
+export const AsSet: Marker = { type: 'set' };
+export const AsBigInteger: Marker = { type: 'bigint' };
+export const Exclude: Marker = { type: 'exclude' };
+
+/** A nested record of one class, or of the class whose kind the nested record names; classes given lazily. */
+export function AsSerializable(classes: () => SerializableClass | SerializableClass[]): Marker {
+  return { type: 'serializable', classes: () => [classes()].flat() };
+}
+
+export function AsCustom(toRaw: (value: unknown) => unknown, fromRaw: (value: unknown) => unknown): Marker {
+  return { type: 'custom', toRaw, fromRaw };
+}
+
+/**
+ * One written field. The table of a class lists its fields in the order they
+ * are written: a base class's first. A `late` field has no default and is set
+ * after construction (a container's `encryptedData`): late fields follow every
+ * other field, in the order in which they were first set.
+ */
+export interface FieldSpec {
+  name: string;
+  marker?: Marker;
+  late?: boolean;
+}
+
+/** Declares late fields as accessors that remember the order of their first assignment. */
+export function defineLateFields(cls: abstract new () => Serializable, ...names: string[]): void {
+  for (const name of names) {
+    Object.defineProperty(cls.prototype, name, {
+      configurable: true,
+      enumerable: false,
+      get(this: Serializable) {
+        return this._late?.get(name);
+      },
+      set(this: Serializable, value: unknown) {
+        if (!this._late) Object.defineProperty(this, '_late', { value: new Map<string, unknown>(), enumerable: false });
+        this._late!.set(name, value);
+      },
+    });
+  }
+}
+
+// A date in a field without a marker is written as the same ISO text, and read back as that text.
+function writePlain(value: unknown): unknown {
+  if (value instanceof Date) return Number.isNaN(value.getTime()) ? null : value.toISOString();
+  return Array.isArray(value) ? value.map(writePlain) : value;
+}
+
+function writeValue(marker: Marker | undefined, value: unknown, version: string | undefined): unknown {
+  if (value === undefined || value === null) return value;
+  if (!marker) return writePlain(value);
+  switch (marker.type) {
+    case 'set':
+      return [...(value as Set<unknown>)];
+    case 'custom':
+      return marker.toRaw(value);
+    case 'exclude':
+      return undefined;
+  }
+  if (Array.isArray(value)) return value.map((v) => writeOne(marker, v, version));
+  return writeOne(marker, value, version);
+}
+
+function writeOne(marker: Marker, value: unknown, version: string | undefined): unknown {
+  if (value === undefined || value === null) return value;
+  switch (marker.type) {
+    case 'bytes':
+      return base64Encode(value as Uint8Array);
+    case 'date': {
+      const date = value as Date;
+      return Number.isNaN(date.getTime()) ? null : date.toISOString();
+    }
+    case 'serializable':
+      return value instanceof Serializable ? value.toRaw(version) : value;
+    case 'bigint':
+      return (value as bigint).toString();
+    default:
+      return value;
+  }
+}
+
+function readValue(marker: Marker | undefined, value: unknown): unknown {
+  if (value === undefined || value === null || !marker) return value;
+  switch (marker.type) {
+    case 'set':
+      return new Set(value as unknown[]);
+    case 'custom':
+      return marker.fromRaw(value);
+    case 'exclude':
+      return undefined;
+  }
+  if (Array.isArray(value)) return value.map((v) => readOne(marker, v));
+  return readOne(marker, value);
+}
+
+function readOne(marker: Marker, value: unknown): unknown {
+  if (value === undefined || value === null) return value;
+  switch (marker.type) {
+    case 'bytes':
+      return base64Decode(value as string);
+    case 'date':
+      return new Date(value as string);
+    case 'serializable': {
+      const classes = marker.classes();
+      const raw = value as RawRecord;
+      const cls = classes.length === 1 ? classes[0] : classes.find((c) => new c().kind === raw.kind);
+      return cls ? new cls().fromRaw(raw) : raw;
+    }
+    case 'bigint':
+      return BigInt(value as string);
+    default:
+      return value;
+  }
+}
+
+/** Base of every vault record: raw record, JSON text and UTF-8 bytes, with format versions. */
+export abstract class Serializable {
+  /** The written fields, in order; every class lists its base's first. */
+  static fields: FieldSpec[] = [];
+
+  declare _late?: Map<string, unknown>;
+
+  abstract get kind(): string;
+
+  private get fieldTable(): FieldSpec[] {
+    return (this.constructor as typeof Serializable).fields;
+  }
+
+  validate(): boolean {
+    return true;
+  }
+
+  protected _toRaw(version?: string): RawRecord {
+    const raw: RawRecord = {};
+    const table = this.fieldTable;
+    const self = this as unknown as Record<string, unknown>;
+    const write = (spec: FieldSpec) => {
+      if (spec.name.startsWith('_') || spec.marker?.type === 'exclude') return;
+      const value = self[spec.name];
+      if (value === undefined) return;
+      raw[spec.name] = writeValue(spec.marker, value, version);
+    };
+    table.filter((spec) => !spec.late).forEach(write);
+    const late = new Map(table.filter((spec) => spec.late).map((spec) => [spec.name, spec]));
+    for (const name of this._late?.keys() ?? []) {
+      const spec = late.get(name);
+      if (spec) write(spec);
+    }
+    return raw;
+  }
+
+  protected _fromRaw(raw: RawRecord): void {
+    const table = new Map(this.fieldTable.map((spec) => [spec.name, spec]));
+    const self = this as unknown as Record<string, unknown>;
+    for (const [name, value] of Object.entries(raw)) {
+      if (name === 'kind') continue;
+      const spec = table.get(name);
+      if (!spec || spec.marker?.type === 'exclude') continue;
+      self[name] = readValue(spec.marker, value);
+    }
+  }
+
+  toRaw(version?: string): RawRecord {
+    const raw = this._toRaw(version);
+    raw.kind = this.kind;
+    return downgradeRaw(this.kind, raw, version ?? LATEST_VERSION);
+  }
+
+  fromRaw(raw: RawRecord): this {
+    // a copy, so raising the record never changes the caller's (which may be a reactive proxy)
+    const current = upgradeRaw(this.kind, unmarshal<RawRecord>(marshal(raw)));
+    this._fromRaw(current);
+    let valid: boolean;
+    try {
+      valid = this.validate();
+    } catch (e) {
+      throw new VaultError(ErrorCode.ENCODING_ERROR, '', { error: e });
+    }
+    if (!valid) {
+      // the record itself may hold decrypted secrets, so only its kind is logged
+      console.error('failed to validate', this.kind);
+      throw new VaultError(ErrorCode.ENCODING_ERROR);
+    }
+    return this;
+  }
+
+  toJSON(): string {
+    return marshal(this.toRaw());
+  }
+
+  fromJSON(json: string): this {
+    return this.fromRaw(unmarshal<RawRecord>(json));
+  }
+
+  toBytes(): Uint8Array {
+    return stringToBytes(this.toJSON());
+  }
+
+  fromBytes(bytes: Uint8Array): this {
+    return this.fromJSON(bytesToString(bytes));
+  }
+
+  clone(): this {
+    const copy = new (this.constructor as new () => this)();
+    return copy.fromRaw(this.toRaw());
+  }
+}
