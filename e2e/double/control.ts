@@ -1,6 +1,11 @@
 import type { ModuleRoute } from './modules.ts';
 import { sendJson } from './server.ts';
 
+interface SocketFilter {
+  host?: string;
+  id?: number;
+}
+
 function embedPage(src: string): string {
   const safe = src.replace(/[&<>"']/g, (c) => `&#${c.charCodeAt(0)};`);
   return `<!doctype html><html><head><meta charset="utf-8"><title>embedding page</title>
@@ -57,6 +62,37 @@ export const controlRoutes: ModuleRoute[] = [
     method: 'GET',
     path: '/__double/sockets',
     handle: ({ res, state }) => sendJson(res, 200, state.sockets),
+  },
+  {
+    module: '*',
+    method: 'GET',
+    path: '/__double/sockets/refused',
+    handle: ({ res, state }) => sendJson(res, 200, state.refusedSockets),
+  },
+  {
+    // Pushes one frame (text, or JSON of an object) to the open sockets, all or those of a host or id.
+    module: '*',
+    method: 'POST',
+    path: '/__double/sockets/push',
+    handle: ({ res, state, body }) => {
+      const request = JSON.parse(body || '{}') as SocketFilter & { frame?: unknown };
+      if (request.frame === undefined) return sendJson(res, 400, { error: 'frame missing' });
+      const text = typeof request.frame === 'string' ? request.frame : JSON.stringify(request.frame);
+      const targets = state.liveSockets(request);
+      for (const [, live] of targets) live.send(text);
+      sendJson(res, 200, { sent: targets.length });
+    },
+  },
+  {
+    // Cuts the open sockets, all or those of a host or id, as a lost network would.
+    module: '*',
+    method: 'POST',
+    path: '/__double/sockets/drop',
+    handle: ({ res, state, body }) => {
+      const targets = state.liveSockets(JSON.parse(body || '{}') as SocketFilter);
+      for (const [, live] of targets) live.drop();
+      sendJson(res, 200, { dropped: targets.length });
+    },
   },
   {
     module: '*',

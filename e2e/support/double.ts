@@ -38,3 +38,20 @@ export const double = {
 
 /** The client as served under a user's platform domain. */
 export const APP_URL = 'https://app.alice.verdane.test/';
+
+export interface RecordedSocket {
+  id: number;
+  host: string;
+  protocol: string;
+  account?: string;
+  frames: string[];
+  open: boolean;
+}
+
+export const doubleSockets = {
+  list: () => control('GET', '/__double/sockets') as Promise<RecordedSocket[]>,
+  refused: () => control('GET', '/__double/sockets/refused') as Promise<{ host: string; protocol: string; reason: string }[]>,
+  push: (frame: unknown, filter: { host?: string; id?: number } = {}) =>
+    control('POST', '/__double/sockets/push', { ...filter, frame }) as Promise<{ sent: number }>,
+  drop: (filter: { host?: string; id?: number } = {}) => control('POST', '/__double/sockets/drop', filter) as Promise<{ dropped: number }>,
+};
