@@ -1,5 +1,6 @@
 import type { ModuleRoute } from './modules.ts';
 import { sendJson } from './server.ts';
+import { accountToken } from './state.ts';
 
 interface SocketFilter {
   host?: string;
@@ -51,8 +52,8 @@ export const controlRoutes: ModuleRoute[] = [
         name: account.name,
         password: account.password ?? 'Passw0rd!',
         osVersion: account.osVersion ?? '1.12.8',
-        accessToken: `access-${account.name}`,
-        refreshToken: `refresh-${account.name}`,
+        accessToken: accountToken('access', account.name),
+        refreshToken: accountToken('refresh', account.name),
       });
       sendJson(res, 200, { ok: true });
     },

@@ -42,6 +42,12 @@ export interface PlatformAccount {
   refreshToken: string;
 }
 
+/** A token of the account, made only of characters a websocket subprotocol may carry. */
+export function accountToken(kind: 'access' | 'refresh', name: string, serial?: number): string {
+  const base = `${kind}-${Buffer.from(name).toString('base64url')}`;
+  return serial === undefined ? base : `${base}-${serial}`;
+}
+
 export class DoubleState {
   requests: RecordedRequest[] = [];
   sockets: SocketConnection[] = [];

@@ -35,7 +35,7 @@ function connectParams(token = 'token-1', extra: Partial<SocketConnectParams> = 
   };
 }
 
-const login = (token: string) => JSON.parse(FakeSocket.latest().sent[0] ?? 'null') as { event: string; data: { token: string } } | null;
+const login = () => JSON.parse(FakeSocket.latest().sent[0] ?? 'null') as { event: string; data: { token: string } } | null;
 
 async function opened(): Promise<FakeSocket> {
   const socket = FakeSocket.latest();
@@ -56,7 +56,7 @@ describe('connecting a bean', () => {
     expect(bean.websocket!.send({ event: 'early' })).toBe(false);
     const socket = await opened();
     expect(socket.sent).toEqual([JSON.stringify({ event: 'login', data: connectParams().loginData }), '{"event":"early"}']);
-    expect(Object.keys(login('token-1')!.data)).toEqual(['application', 'token', 'id', 'did', 'firebase_token', 'push_public_key', 'name']);
+    expect(Object.keys(login()!.data)).toEqual(['application', 'token', 'id', 'did', 'firebase_token', 'push_public_key', 'name']);
     expect(status).toHaveBeenCalledTimes(2);
   });
 
@@ -76,7 +76,7 @@ describe('connecting a bean', () => {
     expect(FakeSocket.all).toHaveLength(2);
     expect(FakeSocket.latest().protocols).toBe('token-2');
     await opened();
-    expect(login('token-2')!.data.token).toBe('token-2');
+    expect(login()!.data.token).toBe('token-2');
     expect(bean.token).toBe('token-2');
     expect(console.log).not.toHaveBeenCalledWith('socket error');
   });
