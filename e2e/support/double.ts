@@ -1,5 +1,6 @@
 import { request } from 'node:https';
 import { DOUBLE_PORT } from './chromium';
+import type { RefusedSocket, SocketConnection } from '../double/state.ts';
 
 /** A caller of the double's control endpoints on a port. */
 export function doubleControl(port: number) {
@@ -44,21 +45,14 @@ export const double = {
 /** The client as served under a user's platform domain. */
 export const APP_URL = 'https://app.alice.verdane.test/';
 
-export interface RecordedSocket {
-  id: number;
-  host: string;
-  protocol: string;
-  account?: string;
-  frames: string[];
-  open: boolean;
-}
+export type { SocketConnection as RecordedSocket } from '../double/state.ts';
 
 /** The websocket controls of a double on a port. */
 export function socketControls(port: number = DOUBLE_PORT) {
   const call = port === DOUBLE_PORT ? control : doubleControl(port);
   return {
-    list: () => call('GET', '/__double/sockets') as Promise<RecordedSocket[]>,
-    refused: () => call('GET', '/__double/sockets/refused') as Promise<{ host: string; protocol: string; reason: string }[]>,
+    list: () => call('GET', '/__double/sockets') as Promise<SocketConnection[]>,
+    refused: () => call('GET', '/__double/sockets/refused') as Promise<RefusedSocket[]>,
     push: (frame: unknown, filter: { host?: string; id?: number } = {}) =>
       call('POST', '/__double/sockets/push', { ...filter, frame }) as Promise<{ sent: number }>,
     drop: (filter: { host?: string; id?: number } = {}) => call('POST', '/__double/sockets/drop', filter) as Promise<{ dropped: number }>,

@@ -1,4 +1,5 @@
 import Dexie, { type Table } from 'dexie';
+import { asFrameObject, type FrameObject } from './socketFrames';
 
 export const NOTIFICATION_DATABASE_NAME = 'NotificationDatabase';
 export const NOTIFICATION_DATABASE_VERSION = 1;
@@ -31,10 +32,8 @@ export class NotificationDatabase extends Dexie {
   }
 }
 
-type FrameObject = Record<string, unknown>;
-
 function member(value: unknown, key: string): unknown {
-  return value && typeof value === 'object' ? (value as FrameObject)[key] : undefined;
+  return asFrameObject(value)?.[key];
 }
 
 /** The record of a notification frame, stamped with its time of arrival. */

@@ -67,10 +67,15 @@ export interface DownloadProgressRecord {
   [key: string]: unknown;
 }
 
-type FrameObject = Record<string, unknown>;
+export type FrameObject = Record<string, unknown>;
 
 function isObject(value: unknown): value is FrameObject {
   return !!value && typeof value === 'object' && !Array.isArray(value);
+}
+
+/** The value as a frame object (not a list), or nothing. */
+export function asFrameObject(value: unknown): FrameObject | undefined {
+  return isObject(value) ? value : undefined;
 }
 
 export function isFederatedSearchMessage(frame: unknown): frame is FederatedSearchMessage {

@@ -10,6 +10,8 @@ import { isAppWebview } from 'src/apps/appWebview';
 
 const TAG = '[ws.manager]';
 
+installWebsocketTrace();
+
 /** Shared-worker failures always fall back to the page's own socket. */
 export const automaticSharedWorkerFallback = true;
 
@@ -48,7 +50,6 @@ export const useWebsocketManager2Store = defineStore('websocketManager2', {
   }),
   actions: {
     chooseTransport(): SocketTransport {
-      installWebsocketTrace();
       const config = getAppConfiguration();
       const capabilities = {
         application: config.applicationName,
@@ -212,11 +213,20 @@ export const useWebsocketManager2Store = defineStore('websocketManager2', {
     },
 
     async ensureAlive(): Promise<void> {
-      if (this.pageSocketMode || !this.worker) {
+      if (this.pageSocketMode) {
         await this.start();
         return;
       }
-      console.log(`${TAG} ensureAlive: non-SharedWorker app, skipping`);
+      const useShareWorker = getAppConfiguration().websocketConfig.useShareWorker;
+      console.log(`${TAG} ensureAlive start: useShareWorker=${useShareWorker}`, { worker: !!this.worker, status: this.workerWebSocketStatus });
+      if (!useShareWorker) {
+        console.log(`${TAG} ensureAlive: non-SharedWorker app, skipping`);
+        return;
+      }
+      if (!this.worker) {
+        console.log(`${TAG} ensureAlive: worker missing, restarting`);
+        await this.start();
+      }
     },
 
     isConnecting(): boolean {

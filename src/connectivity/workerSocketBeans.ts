@@ -4,7 +4,7 @@
  * through the publisher their owner sets.
  */
 import { SocketBean, type SocketCommand, type SocketConnectParams, type SocketStatusCallback } from './socketBean';
-import { MessageTopic, parseFrame, progressRecordOf, SocketFrameType } from './socketFrames';
+import { asFrameObject, MessageTopic, parseFrame, progressRecordOf, SocketFrameType, type FrameObject } from './socketFrames';
 import { NotificationDatabase, notificationRecordOf } from './notificationDatabase';
 import { insertCloudTransferItem, TransferDatabase, type ServerDownloadRecord } from 'src/transfers/transferDatabase';
 
@@ -16,12 +16,6 @@ export enum SocketWorkerName {
   VAULT_NAME = 'verdane-vault-socket-worker',
   DESKTOP_NAME = 'verdane-desktop-socket-worker',
   DASHBOARD_NAME = 'verdane-dashboard-socket-worker',
-}
-
-type FrameObject = Record<string, unknown>;
-
-function asObject(value: unknown): FrameObject | undefined {
-  return value && typeof value === 'object' && !Array.isArray(value) ? (value as FrameObject) : undefined;
 }
 
 /** Publishes every frame as {type "ws", data: the frame text}. */
@@ -53,7 +47,7 @@ export class MarketSocketBean extends ReconnectAnnouncingBean {
 export class SettingsSocketBean extends ReconnectAnnouncingBean {
   override otherTypeMethods(command: SocketCommand): boolean {
     if (command.type !== 'usersUpdate') return false;
-    const data = { ...(asObject(command.data) ?? {}), eventType: 'usersUpdate' };
+    const data = { ...(asFrameObject(command.data) ?? {}), eventType: 'usersUpdate' };
     this.websocket?.send({ event: 'message', data });
     return true;
   }
@@ -76,7 +70,7 @@ export class DesktopSocketBean extends ReconnectAnnouncingBean {
   protected override publishFrame(text: unknown): void {
     const parsed = parseFrame(text);
     if (!parsed.ok) return;
-    const frame = asObject(parsed.value);
+    const frame = asFrameObject(parsed.value);
     if (frame?.topic === MessageTopic.Notification) void this.storeNotification(frame);
     else super.publishFrame(text);
   }
@@ -155,10 +149,10 @@ export class QuenlySocketBean extends SocketBean {
   override websocketOnMessage(event: MessageEvent): void {
     super.websocketOnMessage(event);
     const parsed = parseFrame(event.data);
-    const frame = parsed.ok ? asObject(parsed.value) : undefined;
+    const frame = parsed.ok ? asFrameObject(parsed.value) : undefined;
     if (!frame) return;
     if (frame.event === 'pong') {
-      const message = asObject(frame.message);
+      const message = asFrameObject(frame.message);
       const seq = message?.latestSeq;
       if (seq !== undefined && seq !== null) this.publishAppMessage({ type: SocketFrameType.SYNC, data: { seq, epoch: message?.epoch } });
       return;
