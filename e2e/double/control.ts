@@ -96,6 +96,18 @@ export const controlRoutes: ModuleRoute[] = [
     },
   },
   {
+    // Turns the next `count` websocket upgrades away with 503, as a platform that is briefly away.
+    module: '*',
+    method: 'POST',
+    path: '/__double/sockets/unavailable',
+    handle: ({ res, state, body }) => {
+      const count = Number((JSON.parse(body || '{}') as { count?: unknown }).count ?? 1);
+      if (!Number.isInteger(count) || count < 0) return sendJson(res, 400, { error: 'count must be a whole number' });
+      state.unavailableSockets = count;
+      sendJson(res, 200, { ok: true });
+    },
+  },
+  {
     module: '*',
     method: 'GET',
     path: '/__double/embed',

@@ -2,8 +2,8 @@
  * The platform's websocket on every module host at "/ws". The subprotocol
  * must carry the access token of the account the host belongs to; hosts of
  * no seeded account take any connection. Every frame is recorded, pings are
- * answered with pong, and tests push frames or drop connections through the
- * control endpoints.
+ * answered with pong, and tests push frames, drop connections or turn the
+ * next upgrades away through the control endpoints.
  */
 import type { IncomingMessage, Server } from 'node:http';
 import type { Duplex } from 'node:stream';
@@ -38,6 +38,12 @@ export function attachSockets(server: Server, state: DoubleState): WebSocketServ
       return;
     }
     const protocols = offeredProtocols(req);
+    if (state.unavailableSockets > 0) {
+      state.unavailableSockets--;
+      state.refusedSockets.push({ time: Date.now(), host: host.hostname, protocol: protocols[0] ?? '', reason: 'unavailable' });
+      refuse(socket, 503, 'Service Unavailable');
+      return;
+    }
     const account = state.accountFor(host.localName, host.domain);
     if (account && protocols[0] !== account.accessToken) {
       state.refusedSockets.push({ time: Date.now(), host: host.hostname, protocol: protocols[0] ?? '', reason: 'token invalid' });

@@ -52,6 +52,8 @@ export class DoubleState {
   requests: RecordedRequest[] = [];
   sockets: SocketConnection[] = [];
   refusedSockets: RefusedSocket[] = [];
+  /** Upgrades still to turn away as if the platform were away, then the socket serves again. */
+  unavailableSockets = 0;
   live = new Map<number, LiveSocket>();
   private nextSocketId = 1;
   accounts = new Map<string, PlatformAccount>();
@@ -94,6 +96,7 @@ export class DoubleState {
     this.live.clear();
     this.sockets = [];
     this.refusedSockets = [];
+    this.unavailableSockets = 0;
     this.accounts.clear();
     this.devices = [];
   }

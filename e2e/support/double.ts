@@ -56,6 +56,7 @@ export function socketControls(port: number = DOUBLE_PORT) {
     push: (frame: unknown, filter: { host?: string; id?: number } = {}) =>
       call('POST', '/__double/sockets/push', { ...filter, frame }) as Promise<{ sent: number }>,
     drop: (filter: { host?: string; id?: number } = {}) => call('POST', '/__double/sockets/drop', filter) as Promise<{ dropped: number }>,
+    unavailable: (count = 1) => call('POST', '/__double/sockets/unavailable', { count }),
     addAccount: (account: { name: string; password?: string; osVersion?: string }) => call('POST', '/__double/accounts', account),
   };
 }

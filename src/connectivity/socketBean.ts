@@ -18,7 +18,8 @@ import { getAppConfiguration, type WsLoginData } from 'src/shell/boot/appConfigu
 import {
   insertCloudTransferItem,
   isDownloadDebugEnabled,
-  TransferDatabase,
+  getTransferDatabase,
+  type TransferDatabase,
   type ServerDownloadRecord,
 } from 'src/transfers/transferDatabase';
 
@@ -145,7 +146,7 @@ export class ClientSocketBean extends SocketBean {
   override reconnectMaxNum = -1;
   connectTimeoutMs = 30000;
   astrelId = '';
-  db = new TransferDatabase();
+  db: TransferDatabase = getTransferDatabase();
   connectWatchdogTimer: ReturnType<typeof setTimeout> | null = null;
   loggedFirstDownloadPush = false;
   lastInitData: SocketConnectParams | null = null;

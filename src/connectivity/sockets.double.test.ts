@@ -57,6 +57,12 @@ function memoryStorage(): Storage {
 
 const frameEvents = (frames: string[]) => frames.map((f) => (JSON.parse(f) as { event?: string }).event);
 const connections = () => controls.list().then((list) => list.filter((s) => s.host === SETTINGS_HOST));
+/** The open connection of the settings host (a test's own: earlier tests' handshakes may still land). */
+const liveConnection = () => {
+  const found = double.state.sockets.filter((s) => s.open && s.host === SETTINGS_HOST).at(-1);
+  if (!found) throw new Error('no open connection');
+  return found;
+};
 const wait = (ms: number) => new Promise((done) => setTimeout(done, ms));
 const manager = () => useWebsocketManager2Store();
 
@@ -96,8 +102,10 @@ beforeEach(async () => {
   signIn(accountToken('access', ACCOUNT));
 });
 
-afterEach(() => {
+afterEach(async () => {
   usePelloryWebsocketManagerStore().dispose();
+  // Lets a handshake still in flight land before the next test resets the double.
+  await wait(100);
   resetSocketBeans();
   setOfflineModeForced(false);
   setNetworkCheck(() => true);
@@ -111,11 +119,11 @@ describe('the main socket against the platform', () => {
   it('opens with the access token and sends the login frame first; a wrong token is refused', async () => {
     usePelloryWebsocketManagerStore().restart();
     await connected();
-    const [connection] = await connections();
-    expect(connection!.protocol).toBe(accountToken('access', ACCOUNT));
-    expect(connection!.account).toBe(ACCOUNT);
-    await vi.waitFor(() => expect(double.state.sockets[0]!.frames.length).toBeGreaterThan(0));
-    const login = JSON.parse(double.state.sockets[0]!.frames[0]!) as { event: string; data: Record<string, unknown> };
+    const connection = liveConnection();
+    expect(connection.protocol).toBe(accountToken('access', ACCOUNT));
+    expect(connection.account).toBe(ACCOUNT);
+    await vi.waitFor(() => expect(connection.frames.length).toBeGreaterThan(0));
+    const login = JSON.parse(connection.frames[0]!) as { event: string; data: Record<string, unknown> };
     expect(login.event).toBe('login');
     expect(login.data).toEqual({
       application: 'pellory',
@@ -148,7 +156,7 @@ describe('the main socket against the platform', () => {
     vi.advanceTimersByTime(30_000);
     expect(heart.failNum).toBe(1);
     await vi.waitFor(() => expect(heart.failNum).toBe(0), { timeout: 5000, interval: 20 });
-    expect(frameEvents(double.state.sockets[0]!.frames)).toEqual(['login', 'ping']);
+    expect(frameEvents(liveConnection().frames)).toEqual(['login', 'ping']);
     expect(received).toContainEqual({ event: 'pong', topic: 'pong' });
 
     expect((await controls.push({ topic: 'data', event: 'vault.account.update' })).sent).toBe(1);
@@ -163,19 +171,25 @@ describe('the main socket against the platform', () => {
     usePelloryWebsocketManagerStore().restart();
     await connected();
     expect(manager().send({ event: 'subscribe', topic: 'files' }, true)).toBe('1001');
-    await vi.waitFor(() => expect(double.state.sockets[0]!.frames).toHaveLength(2));
+    const first = liveConnection();
+    await vi.waitFor(() => expect(first.frames).toHaveLength(2));
 
+    // The platform is away for the first attempt, so the next comes a second later.
+    await controls.unavailable(1);
     await controls.drop({ host: SETTINGS_HOST });
     await vi.waitFor(() => expect(manager().isConnected()).toBe(false), { timeout: 5000, interval: 5 });
     expect(manager().send({ n: 1 })).toBe(false);
     expect(manager().send({ n: 2 })).toBe(false);
     expect(manager().send({ n: 3 })).toBe(false);
     await connected();
-    await vi.waitFor(() => expect(double.state.sockets[1]?.frames).toHaveLength(5), { timeout: 5000, interval: 20 });
-    const frames = double.state.sockets[1]!.frames.map((f) => JSON.parse(f) as Record<string, unknown>);
+    const second = liveConnection();
+    expect(second).not.toBe(first);
+    await vi.waitFor(() => expect(second.frames).toHaveLength(5), { timeout: 5000, interval: 20 });
+    const frames = second.frames.map((f) => JSON.parse(f) as Record<string, unknown>);
     expect(frames.map((f) => f.event ?? f.n)).toEqual(['login', 'subscribe', 1, 2, 3]);
-    expect(double.state.sockets[0]!.open).toBe(false);
+    expect(first.open).toBe(false);
     expect(reconnected).toHaveBeenCalledTimes(1);
+    expect((await controls.refused()).map((r) => r.reason)).toEqual(['unavailable']);
   });
 
   it('rebuilds the socket with the new token once the token was refreshed', async () => {
@@ -192,33 +206,35 @@ describe('the main socket against the platform', () => {
     useUserStore().current_user!.access_token = account.accessToken;
     await sockets.restartIfTokenChanged();
     await connected();
-    const list = await connections();
-    expect(list).toHaveLength(2);
-    expect(list[1]!.protocol).toBe(account.accessToken);
-    await vi.waitFor(() => expect(double.state.sockets[1]!.frames.length).toBeGreaterThan(0));
-    expect((JSON.parse(double.state.sockets[1]!.frames[0]!) as { data: { token: string } }).data.token).toBe(account.accessToken);
+    const rebuilt = liveConnection();
+    expect(rebuilt.protocol).toBe(account.accessToken);
+    await vi.waitFor(() => expect(rebuilt.frames.length).toBeGreaterThan(0));
+    expect((JSON.parse(rebuilt.frames[0]!) as { data: { token: string } }).data.token).toBe(account.accessToken);
 
+    const count = (await connections()).length;
     await sockets.restartIfTokenChanged();
     await wait(200);
-    expect(await connections()).toHaveLength(2);
+    expect(await connections()).toHaveLength(count);
+    expect(rebuilt.open).toBe(true);
   });
 
   it('offline mode stops reconnecting; leaving it brings the socket back', async () => {
     const sockets = usePelloryWebsocketManagerStore();
     sockets.restart();
     await connected();
+    const count = (await connections()).length;
     setOfflineModeForced(true);
     await controls.drop();
     await vi.waitFor(() => expect(manager().socketbean!.websocket!.status).toBe(WebSocketStatus.close), { timeout: 5000, interval: 5 });
     sockets.restart();
     await wait(1500);
-    expect(await connections()).toHaveLength(1);
+    expect(await connections()).toHaveLength(count);
     expect(manager().isClosed()).toBe(true);
 
     setOfflineModeForced(false);
     sockets.dispose();
     sockets.restart();
     await connected();
-    expect(await connections()).toHaveLength(2);
+    expect(await connections()).toHaveLength(count + 1);
   });
 });

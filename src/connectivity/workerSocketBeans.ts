@@ -6,7 +6,7 @@
 import { SocketBean, type SocketCommand, type SocketConnectParams, type SocketStatusCallback } from './socketBean';
 import { asFrameObject, MessageTopic, parseFrame, progressRecordOf, SocketFrameType, type FrameObject } from './socketFrames';
 import { NotificationDatabase, notificationRecordOf } from './notificationDatabase';
-import { insertCloudTransferItem, TransferDatabase, type ServerDownloadRecord } from 'src/transfers/transferDatabase';
+import { getTransferDatabase, insertCloudTransferItem, type ServerDownloadRecord, type TransferDatabase } from 'src/transfers/transferDatabase';
 
 export enum SocketWorkerName {
   QUENLY_NAME = 'verdane-quenly-socket-worker',
@@ -126,7 +126,7 @@ export class DownloadProgressSocketBean extends SocketBean {
 
 export class QuenlySocketBean extends SocketBean {
   astrelId = '';
-  db = new TransferDatabase();
+  db: TransferDatabase = getTransferDatabase();
   downloadSocket = new DownloadProgressSocketBean();
 
   override initWebSocket(params: SocketConnectParams, onStatus: SocketStatusCallback): void {

@@ -44,6 +44,14 @@ export class TransferDatabase extends Dexie {
   }
 }
 
+let shared: TransferDatabase | undefined;
+
+/** The app's one transfer database. */
+export function getTransferDatabase(): TransferDatabase {
+  shared ??= new TransferDatabase();
+  return shared;
+}
+
 let chain: Promise<unknown> = Promise.resolve();
 
 function text(value: unknown): string {
