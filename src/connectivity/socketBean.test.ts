@@ -240,6 +240,8 @@ describe('commands and the registry', () => {
     expect(second!.item.id).toBe(first!.item.id);
     expect(processes).toEqual([{ data: record }, { data: record }]);
     expect(bean.otherTypeMethods({ type: 'other' })).toBe(false);
+    await bean.insertTransferItem({ id: 'task-10', status: 'removed' });
+    expect(updates).toHaveLength(2);
   });
 
   it('addTaskHistory without a task base announces nothing', async () => {
