@@ -1,5 +1,11 @@
 import type { ModuleRoute } from './modules.ts';
 import { sendJson } from './server.ts';
+import { accountToken } from './state.ts';
+
+interface SocketFilter {
+  host?: string;
+  id?: number;
+}
 
 function embedPage(src: string): string {
   const safe = src.replace(/[&<>"']/g, (c) => `&#${c.charCodeAt(0)};`);
@@ -46,8 +52,8 @@ export const controlRoutes: ModuleRoute[] = [
         name: account.name,
         password: account.password ?? 'Passw0rd!',
         osVersion: account.osVersion ?? '1.12.8',
-        accessToken: `access-${account.name}`,
-        refreshToken: `refresh-${account.name}`,
+        accessToken: accountToken('access', account.name),
+        refreshToken: accountToken('refresh', account.name),
       });
       sendJson(res, 200, { ok: true });
     },
@@ -57,6 +63,49 @@ export const controlRoutes: ModuleRoute[] = [
     method: 'GET',
     path: '/__double/sockets',
     handle: ({ res, state }) => sendJson(res, 200, state.sockets),
+  },
+  {
+    module: '*',
+    method: 'GET',
+    path: '/__double/sockets/refused',
+    handle: ({ res, state }) => sendJson(res, 200, state.refusedSockets),
+  },
+  {
+    // Pushes one frame (text, or JSON of an object) to the open sockets, all or those of a host or id.
+    module: '*',
+    method: 'POST',
+    path: '/__double/sockets/push',
+    handle: ({ res, state, body }) => {
+      const request = JSON.parse(body || '{}') as SocketFilter & { frame?: unknown };
+      if (request.frame === undefined) return sendJson(res, 400, { error: 'frame missing' });
+      const text = typeof request.frame === 'string' ? request.frame : JSON.stringify(request.frame);
+      const targets = state.liveSockets(request);
+      for (const [, live] of targets) live.send(text);
+      sendJson(res, 200, { sent: targets.length });
+    },
+  },
+  {
+    // Cuts the open sockets, all or those of a host or id, as a lost network would.
+    module: '*',
+    method: 'POST',
+    path: '/__double/sockets/drop',
+    handle: ({ res, state, body }) => {
+      const targets = state.liveSockets(JSON.parse(body || '{}') as SocketFilter);
+      for (const [, live] of targets) live.drop();
+      sendJson(res, 200, { dropped: targets.length });
+    },
+  },
+  {
+    // Turns the next `count` websocket upgrades away with 503, as a platform that is briefly away.
+    module: '*',
+    method: 'POST',
+    path: '/__double/sockets/unavailable',
+    handle: ({ res, state, body }) => {
+      const count = Number((JSON.parse(body || '{}') as { count?: unknown }).count ?? 1);
+      if (!Number.isInteger(count) || count < 0) return sendJson(res, 400, { error: 'count must be a whole number' });
+      state.unavailableSockets = count;
+      sendJson(res, 200, { ok: true });
+    },
   },
   {
     module: '*',

@@ -1,5 +1,6 @@
 import type { RouteContext } from './server.ts';
 import { sendJson } from './server.ts';
+import { accountToken } from './state.ts';
 
 export interface ModuleRoute {
   /** Module host name ("settings", "auth", …) or "*" for any host. */
@@ -44,7 +45,7 @@ export const moduleRoutes: ModuleRoute[] = [
     handle: (context) => {
       const account = context.state.accountFor(context.host.localName, context.host.domain);
       if (!account) return sendJson(context.res, 401, { status: 'KO', message: 'unknown account' });
-      account.accessToken = `access-${account.name}-${Date.now()}`;
+      account.accessToken = accountToken('access', account.name, Date.now());
       sendJson(context.res, 200, { status: 'OK', data: { access_token: account.accessToken, refresh_token: account.refreshToken } });
     },
   },

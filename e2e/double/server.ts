@@ -4,20 +4,20 @@
  *
  *   node e2e/double/server.ts [--port 47443] [--dist dist]
  *
- * Module hosts have the form <module>.<local name>.<domain>; any other host
- * gets the client's files. Every request is recorded for tests to read under
- * /__double/requests.
+ * Module hosts have the form <module>.<local name>.<domain>, each with a
+ * websocket at /ws (sockets.ts); any other host gets the client's files.
+ * Every request is recorded for tests to read under /__double/requests.
  */
 import { createServer } from 'node:https';
 import type { IncomingMessage, ServerResponse } from 'node:http';
 import { existsSync, mkdirSync, readFileSync, statSync, writeFileSync } from 'node:fs';
 import { extname, join, normalize, resolve } from 'node:path';
 import { fileURLToPath } from 'node:url';
-import { WebSocketServer, type WebSocket } from 'ws';
 import selfsigned from 'selfsigned';
 import { DoubleState, type RecordedRequest } from './state.ts';
 import { moduleRoutes, type ModuleRoute } from './modules.ts';
 import { controlRoutes } from './control.ts';
+import { attachSockets } from './sockets.ts';
 
 export interface DoubleOptions {
   port?: number;
@@ -182,31 +182,7 @@ export async function startDouble(options: DoubleOptions = {}): Promise<RunningD
     });
   });
 
-  const sockets = new WebSocketServer({ noServer: true });
-  server.on('upgrade', (req, socket, head) => {
-    const host = parseHost(req.headers.host);
-    const url = new URL(req.url ?? '/', `https://${host.hostname || 'localhost'}`);
-    if (!host.module || url.pathname !== '/ws') {
-      socket.destroy();
-      return;
-    }
-    sockets.handleUpgrade(req, socket, head, (ws: WebSocket) => {
-      const protocol = req.headers['sec-websocket-protocol'] ?? '';
-      const connection = state.openSocket(host.hostname, String(protocol));
-      ws.on('message', (data) => {
-        const text = data.toString();
-        connection.frames.push(text);
-        try {
-          if ((JSON.parse(text) as { event?: string }).event === 'ping') ws.send(JSON.stringify({ event: 'pong', topic: 'pong' }));
-        } catch {
-          // not JSON: recorded only
-        }
-      });
-      ws.on('close', () => {
-        connection.open = false;
-      });
-    });
-  });
+  const sockets = attachSockets(server, state);
 
   const port = await new Promise<number>((done, fail) => {
     server.once('error', fail);

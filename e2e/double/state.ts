@@ -11,10 +11,27 @@ export interface RecordedRequest {
 }
 
 export interface SocketConnection {
+  id: number;
   host: string;
   protocol: string;
+  /** Account whose token the subprotocol carried, when the host belongs to a seeded account. */
+  account?: string;
   frames: string[];
   open: boolean;
+}
+
+/** A websocket upgrade the double turned away. */
+export interface RefusedSocket {
+  time: number;
+  host: string;
+  protocol: string;
+  reason: string;
+}
+
+/** What the control endpoints can do to a live connection. */
+export interface LiveSocket {
+  send(text: string): void;
+  drop(): void;
 }
 
 export interface PlatformAccount {
@@ -25,9 +42,20 @@ export interface PlatformAccount {
   refreshToken: string;
 }
 
+/** A token of the account, made only of characters a websocket subprotocol may carry. */
+export function accountToken(kind: 'access' | 'refresh', name: string, serial?: number): string {
+  const base = `${kind}-${Buffer.from(name).toString('base64url')}`;
+  return serial === undefined ? base : `${base}-${serial}`;
+}
+
 export class DoubleState {
   requests: RecordedRequest[] = [];
   sockets: SocketConnection[] = [];
+  refusedSockets: RefusedSocket[] = [];
+  /** Upgrades still to turn away as if the platform were away, then the socket serves again. */
+  unavailableSockets = 0;
+  live = new Map<number, LiveSocket>();
+  private nextSocketId = 1;
   accounts = new Map<string, PlatformAccount>();
   devices: unknown[] = [];
 
@@ -36,10 +64,24 @@ export class DoubleState {
     if (this.requests.length > 5000) this.requests.shift();
   }
 
-  openSocket(host: string, protocol: string): SocketConnection {
-    const connection: SocketConnection = { host, protocol, frames: [], open: true };
+  openSocket(host: string, protocol: string, account?: string): SocketConnection {
+    const connection: SocketConnection = { id: this.nextSocketId++, host, protocol, frames: [], open: true };
+    if (account) connection.account = account;
     this.sockets.push(connection);
     return connection;
+  }
+
+  /** Open connections, all of them or those of one host or id. */
+  liveSockets(filter: { host?: string; id?: number } = {}): [SocketConnection, LiveSocket][] {
+    const found: [SocketConnection, LiveSocket][] = [];
+    for (const connection of this.sockets) {
+      const live = this.live.get(connection.id);
+      if (!live || !connection.open) continue;
+      if (filter.host && connection.host !== filter.host.toLowerCase()) continue;
+      if (filter.id !== undefined && connection.id !== filter.id) continue;
+      found.push([connection, live]);
+    }
+    return found;
   }
 
   /** The account whose platform a host belongs to, by local name and domain. */
@@ -50,7 +92,11 @@ export class DoubleState {
 
   reset(): void {
     this.requests = [];
+    for (const live of this.live.values()) live.drop();
+    this.live.clear();
     this.sockets = [];
+    this.refusedSockets = [];
+    this.unavailableSockets = 0;
     this.accounts.clear();
     this.devices = [];
   }

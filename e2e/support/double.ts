@@ -1,26 +1,32 @@
 import { request } from 'node:https';
 import { DOUBLE_PORT } from './chromium';
+import type { RefusedSocket, SocketConnection } from '../double/state.ts';
 
-async function control(method: string, path: string, body?: unknown): Promise<unknown> {
-  const payload = body === undefined ? undefined : JSON.stringify(body);
-  return new Promise((done, fail) => {
-    // The double's certificate is self-signed.
-    const req = request(
-      { host: '127.0.0.1', port: DOUBLE_PORT, path, method, rejectUnauthorized: false, headers: payload ? { 'content-type': 'application/json' } : {} },
-      (res) => {
-        const chunks: Buffer[] = [];
-        res.on('data', (c: Buffer) => chunks.push(c));
-        res.on('end', () => {
-          const text = Buffer.concat(chunks).toString('utf8');
-          if ((res.statusCode ?? 500) >= 400) fail(new Error(`double ${method} ${path}: ${res.statusCode} ${text}`));
-          else done(text ? JSON.parse(text) : undefined);
-        });
-      },
-    );
-    req.on('error', fail);
-    req.end(payload);
-  });
+/** A caller of the double's control endpoints on a port. */
+export function doubleControl(port: number) {
+  return (method: string, path: string, body?: unknown): Promise<unknown> => {
+    const payload = body === undefined ? undefined : JSON.stringify(body);
+    return new Promise((done, fail) => {
+      // The double's certificate is self-signed.
+      const req = request(
+        { host: '127.0.0.1', port, path, method, rejectUnauthorized: false, headers: payload ? { 'content-type': 'application/json' } : {} },
+        (res) => {
+          const chunks: Buffer[] = [];
+          res.on('data', (c: Buffer) => chunks.push(c));
+          res.on('end', () => {
+            const text = Buffer.concat(chunks).toString('utf8');
+            if ((res.statusCode ?? 500) >= 400) fail(new Error(`double ${method} ${path}: ${res.statusCode} ${text}`));
+            else done(text ? JSON.parse(text) : undefined);
+          });
+        },
+      );
+      req.on('error', fail);
+      req.end(payload);
+    });
+  };
 }
+
+const control = doubleControl(DOUBLE_PORT);
 
 export interface RecordedRequest {
   method: string;
@@ -38,3 +44,19 @@ export const double = {
 
 /** The client as served under a user's platform domain. */
 export const APP_URL = 'https://app.alice.verdane.test/';
+
+export type { SocketConnection as RecordedSocket } from '../double/state.ts';
+
+/** The websocket controls of a double on a port. */
+export function socketControls(port: number = DOUBLE_PORT) {
+  const call = port === DOUBLE_PORT ? control : doubleControl(port);
+  return {
+    list: () => call('GET', '/__double/sockets') as Promise<SocketConnection[]>,
+    refused: () => call('GET', '/__double/sockets/refused') as Promise<RefusedSocket[]>,
+    push: (frame: unknown, filter: { host?: string; id?: number } = {}) =>
+      call('POST', '/__double/sockets/push', { ...filter, frame }) as Promise<{ sent: number }>,
+    drop: (filter: { host?: string; id?: number } = {}) => call('POST', '/__double/sockets/drop', filter) as Promise<{ dropped: number }>,
+    unavailable: (count = 1) => call('POST', '/__double/sockets/unavailable', { count }),
+    addAccount: (account: { name: string; password?: string; osVersion?: string }) => call('POST', '/__double/accounts', account),
+  };
+}

@@ -1,37 +1,8 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { WebSocketClient, WebSocketStatus, type WebSocketClientParams } from './websocketClient';
+import { FakeSocket } from 'src/test-support/fakeWebSocket';
 
-/** A socket the test opens, feeds and fails by hand. */
-class FakeSocket extends EventTarget {
-  static all: FakeSocket[] = [];
-  sent: string[] = [];
-  closed = false;
-  constructor(
-    readonly url: string,
-    readonly protocols?: string | string[],
-  ) {
-    super();
-    FakeSocket.all.push(this);
-  }
-  send(text: string) {
-    this.sent.push(text);
-  }
-  close() {
-    this.closed = true;
-  }
-  open() {
-    this.dispatchEvent(new Event('open'));
-  }
-  fail() {
-    this.dispatchEvent(new Event('error'));
-    this.dispatchEvent(new Event('close'));
-  }
-  receive(data: string) {
-    this.dispatchEvent(new MessageEvent('message', { data }));
-  }
-}
-
-const latest = () => FakeSocket.all.at(-1)!;
+const latest = () => FakeSocket.latest();
 
 beforeEach(() => {
   FakeSocket.all = [];
@@ -106,6 +77,28 @@ describe('reconnecting', () => {
     await vi.advanceTimersByTimeAsync(120_000);
     expect(FakeSocket.all).toHaveLength(2);
     expect(c.status).toBe(WebSocketStatus.close);
+  });
+
+  it('a socket the platform refuses to create counts as a failed open and the series goes on', async () => {
+    let refusals = 2;
+    vi.stubGlobal(
+      'WebSocket',
+      class extends FakeSocket {
+        constructor(url: string, protocols?: string | string[]) {
+          if (refusals-- > 0) throw new SyntaxError('invalid subprotocol');
+          super(url, protocols);
+        }
+      },
+    );
+    vi.spyOn(console, 'error').mockImplementation(() => {});
+    const onerror = vi.fn();
+    const c = client({ onerror });
+    expect(() => c.start()).not.toThrow();
+    expect(c.status).toBe(WebSocketStatus.close);
+    expect(onerror).toHaveBeenCalled();
+    await vi.advanceTimersByTimeAsync(1000);
+    expect(FakeSocket.all).toHaveLength(1);
+    expect(c.status).toBe(WebSocketStatus.load);
   });
 
   it('start on a running client closes the old socket without an error or a series', () => {

@@ -295,11 +295,25 @@ export class WebSocketClient {
     this.close();
     this.disposed = false;
     if (params) this.param = params;
-    const socket = new WebSocket(this.param.url, this.param.protocols);
+    let socket: WebSocket;
+    try {
+      socket = new WebSocket(this.param.url, this.param.protocols);
+    } catch (error) {
+      // A malformed address or subprotocol: treated like a socket that failed to open.
+      console.error('websocket could not be created', error);
+      this.sendObj ??= new ResendQueue(this.param, this);
+      this.reconnect ??= new ReconnectScheduler(this.param, this);
+      this.status = WebSocketStatus.close;
+      this.param.onerror?.();
+      this.reconnect.start();
+      return;
+    }
     this.websocket = socket;
     this.status = WebSocketStatus.load;
     const handlers = {
-      open: () => void this.handleOpen(socket, isReconnect),
+      open: () => {
+        this.handleOpen(socket, isReconnect).catch((error: unknown) => console.error('websocket open handling failed', error));
+      },
       message: (event: MessageEvent) => this.handleMessage(event),
       failure: () => this.handleError(),
     };
@@ -325,7 +339,11 @@ export class WebSocketClient {
   }
 
   private handleMessage(event: MessageEvent): void {
-    this.param.onmessage?.(event);
+    try {
+      this.param.onmessage?.(event);
+    } catch (error) {
+      console.error('websocket message handling failed', error);
+    }
     this.heart?.onMessage(event.data);
   }
 

@@ -8,6 +8,10 @@ export interface WebsocketConfig {
   useShareWorker: boolean;
   shareWorkerName: string;
   externalInfo: () => Record<string, unknown>;
+  /** Receives every message the worker-named socket beans publish. */
+  responseShareWorkerMessage?: (message: unknown) => void;
+  /** Log every message of the shared-worker broker. */
+  console?: boolean;
 }
 
 export interface FilesUploadConfig {

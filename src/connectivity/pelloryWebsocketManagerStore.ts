@@ -1,0 +1,75 @@
+import { defineStore } from 'pinia';
+import { useVaultWebSocketStore } from './vaultWebSocketStore';
+import { useWebsocketManager2Store } from './websocketManager2Store';
+import { useUserStore } from 'src/identity/userStore';
+import { isLargeVersion12 } from 'src/identity/userItem';
+import { useDeviceStore } from 'src/shell/platforms/deviceStore';
+import { isOfflineModeActive } from 'src/shell/boot/offlineGuard';
+
+const TAG = '[ws.pellory]';
+
+/** The one entry the app calls to bring the current user's sockets up, rebuild them and close them. */
+export const usePelloryWebsocketManagerStore = defineStore('pelloryWebsocketManager', {
+  state: () => ({
+    vaultConnectedUserId: '',
+    quenlyConnectedUserId: '',
+  }),
+  actions: {
+    restart(): void {
+      if (isOfflineModeActive()) {
+        console.log(`${TAG} skip restart while offline mode is active`);
+        return;
+      }
+      const userStore = useUserStore();
+      const manager = useWebsocketManager2Store();
+      const user = userStore.current_user;
+      if (user && isLargeVersion12(user)) {
+        manager.restart();
+        return;
+      }
+      if (!this.checkVaultConnectedUser()) {
+        this.vaultConnectedUserId = userStore.current_id || '';
+        useVaultWebSocketStore().restart();
+      }
+      if (!this.checkQuenlyConnectedUser()) {
+        this.quenlyConnectedUserId = userStore.current_id || '';
+        manager.restart();
+      }
+    },
+
+    dispose(): void {
+      useVaultWebSocketStore().dispose();
+      useWebsocketManager2Store().dispose();
+    },
+
+    nothingToStartFor(connectedUserId: string): boolean {
+      if (isOfflineModeActive()) return true;
+      if (!useDeviceStore().networkOnLine) return true;
+      const userStore = useUserStore();
+      if (!userStore.connected) return true;
+      const manager = useWebsocketManager2Store();
+      return (manager.isConnecting() || manager.isConnected()) && connectedUserId === userStore.current_id;
+    },
+
+    checkVaultConnectedUser(): boolean {
+      return this.nothingToStartFor(this.vaultConnectedUserId);
+    },
+
+    checkQuenlyConnectedUser(): boolean {
+      return this.nothingToStartFor(this.quenlyConnectedUserId);
+    },
+
+    async restartIfTokenChanged(): Promise<void> {
+      if (isOfflineModeActive()) return;
+      const user = useUserStore().current_user;
+      try {
+        if (!user || !isLargeVersion12(user)) await useVaultWebSocketStore().restartIfTokenChanged();
+        await useWebsocketManager2Store().restartIfTokenChanged();
+      } catch (error) {
+        console.error(`${TAG} socket rebuild after a token change failed`, error);
+      }
+    },
+  },
+});
+
+export type PelloryWebsocketManagerStore = ReturnType<typeof usePelloryWebsocketManagerStore>;

@@ -1,0 +1,240 @@
+// @vitest-environment node
+/**
+ * The main socket against the platform double over a real TLS websocket:
+ * the stores, the bean and the client as the app runs them.
+ */
+import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
+import { createPinia, setActivePinia } from 'pinia';
+import NodeWebSocket from 'ws';
+import { startDouble, type RunningDouble } from '../../e2e/double/server.ts';
+import { socketControls } from '../../e2e/support/double.ts';
+import { accountToken } from '../../e2e/double/state.ts';
+import { usePelloryWebsocketManagerStore } from './pelloryWebsocketManagerStore';
+import { useWebsocketManager2Store } from './websocketManager2Store';
+import { resetSocketBeans } from './socketBean';
+import { WebSocketStatus } from './websocketClient';
+import { setAppConfiguration, AppConfiguration } from 'src/shell/boot/appConfiguration';
+import { PelloryAppConfiguration } from 'src/shell/boot/pelloryAppConfiguration';
+import { eventBus } from 'src/shell/boot/eventBus';
+import { isOfflineModeActive, setNetworkCheck, setOfflineModeForced } from 'src/shell/boot/offlineGuard';
+import { useUserStore } from 'src/identity/userStore';
+import { createUserItem } from 'src/identity/userItem';
+
+const ACCOUNT = 'alice@verdane.test';
+const SETTINGS_HOST = 'settings.alice.verdane.test';
+
+let double: RunningDouble;
+let controls: ReturnType<typeof socketControls>;
+
+/** The platform's websocket as a browser would reach it: every test host maps to the double. */
+function socketClassFor(port: number) {
+  return class DoubleSocket extends NodeWebSocket {
+    constructor(address: string, protocols?: string | string[]) {
+      const target = new URL(address);
+      super(`wss://127.0.0.1:${port}${target.pathname}${target.search}`, protocols, {
+        headers: { host: target.host },
+        rejectUnauthorized: false,
+      });
+      // Failures reach the client through the error and close events it listens to.
+      this.on('error', () => {});
+    }
+  };
+}
+
+function memoryStorage(): Storage {
+  const items = new Map<string, string>();
+  return {
+    get length() {
+      return items.size;
+    },
+    clear: () => items.clear(),
+    getItem: (key) => items.get(key) ?? null,
+    key: (index) => [...items.keys()][index] ?? null,
+    removeItem: (key) => void items.delete(key),
+    setItem: (key, value) => void items.set(key, String(value)),
+  };
+}
+
+const frameEvents = (frames: string[]) => frames.map((f) => (JSON.parse(f) as { event?: string }).event);
+const connections = () => controls.list().then((list) => list.filter((s) => s.host === SETTINGS_HOST));
+/** The open connection of the settings host (a test's own: earlier tests' handshakes may still land). */
+const liveConnection = () => {
+  const found = double.state.sockets.filter((s) => s.open && s.host === SETTINGS_HOST).at(-1);
+  if (!found) throw new Error('no open connection');
+  return found;
+};
+const wait = (ms: number) => new Promise((done) => setTimeout(done, ms));
+const manager = () => useWebsocketManager2Store();
+
+async function connected(): Promise<void> {
+  await vi.waitFor(() => expect(manager().isConnected()).toBe(true), { timeout: 5000, interval: 20 });
+}
+
+function signIn(token: string): void {
+  const users = useUserStore();
+  users.id = 'book-1';
+  users.users.items.set(
+    'did:key:alice',
+    createUserItem({ id: 'did:key:alice', name: ACCOUNT, os_version: '1.12.8', access_token: token, setup_finished: true }),
+  );
+  users.current_id = 'did:key:alice';
+}
+
+beforeAll(async () => {
+  double = await startDouble({ port: 0 });
+  controls = socketControls(double.port);
+});
+
+afterAll(async () => {
+  await double.close();
+});
+
+beforeEach(async () => {
+  double.state.reset();
+  await controls.addAccount({ name: ACCOUNT, osVersion: '1.12.8' });
+  vi.stubGlobal('WebSocket', socketClassFor(double.port));
+  vi.stubGlobal('localStorage', memoryStorage());
+  for (const level of ['log', 'warn', 'info'] as const) vi.spyOn(console, level).mockImplementation(() => {});
+  setActivePinia(createPinia());
+  setAppConfiguration(new PelloryAppConfiguration());
+  setNetworkCheck(() => !isOfflineModeActive());
+  setOfflineModeForced(false);
+  signIn(accountToken('access', ACCOUNT));
+});
+
+afterEach(async () => {
+  usePelloryWebsocketManagerStore().dispose();
+  // Lets a handshake still in flight land before the next test resets the double.
+  await wait(100);
+  resetSocketBeans();
+  setOfflineModeForced(false);
+  setNetworkCheck(() => true);
+  setAppConfiguration(new AppConfiguration());
+  eventBus.removeAllListeners();
+  vi.useRealTimers();
+  vi.unstubAllGlobals();
+});
+
+describe('the main socket against the platform', () => {
+  it('opens with the access token and sends the login frame first; a wrong token is refused', async () => {
+    usePelloryWebsocketManagerStore().restart();
+    await connected();
+    const connection = liveConnection();
+    expect(connection.protocol).toBe(accountToken('access', ACCOUNT));
+    expect(connection.account).toBe(ACCOUNT);
+    await vi.waitFor(() => expect(connection.frames.length).toBeGreaterThan(0));
+    const login = JSON.parse(connection.frames[0]!) as { event: string; data: Record<string, unknown> };
+    expect(login.event).toBe('login');
+    expect(login.data).toEqual({
+      application: 'pellory',
+      token: accountToken('access', ACCOUNT),
+      id: 'book-1',
+      did: 'did:key:alice',
+      firebase_token: '',
+      push_public_key: '',
+      name: ACCOUNT,
+    });
+    expect(Object.keys(login.data)).toEqual(['application', 'token', 'id', 'did', 'firebase_token', 'push_public_key', 'name']);
+
+    usePelloryWebsocketManagerStore().dispose();
+    signIn('stolen-token');
+    usePelloryWebsocketManagerStore().restart();
+    await vi.waitFor(async () => expect((await controls.refused()).length).toBeGreaterThan(0));
+    expect((await controls.refused())[0]).toMatchObject({ host: SETTINGS_HOST, protocol: 'stolen-token', reason: 'token invalid' });
+    expect(manager().isConnected()).toBe(false);
+  });
+
+  it('pings on the heartbeat, takes the pong as the answer and hands pushed frames on', async () => {
+    vi.useFakeTimers({ toFake: ['setInterval', 'clearInterval'] });
+    const received: unknown[] = [];
+    const progress: unknown[] = [];
+    eventBus.on('receiveMessage', (frame: unknown) => received.push(frame));
+    eventBus.on('downloadProgressPush', (record: unknown) => progress.push(record));
+    usePelloryWebsocketManagerStore().restart();
+    await connected();
+    const heart = manager().socketbean!.websocket!.heart!;
+    vi.advanceTimersByTime(30_000);
+    expect(heart.failNum).toBe(1);
+    await vi.waitFor(() => expect(heart.failNum).toBe(0), { timeout: 5000, interval: 20 });
+    expect(frameEvents(liveConnection().frames)).toEqual(['login', 'ping']);
+    expect(received).toContainEqual({ event: 'pong', topic: 'pong' });
+
+    expect((await controls.push({ topic: 'data', event: 'vault.account.update' })).sent).toBe(1);
+    await controls.push({ type: 'download_process', data: { task_id: 4, status: 'running', percent: 50 } });
+    await vi.waitFor(() => expect(progress).toEqual([{ task_id: 4, status: 'running', percent: 50 }]), { timeout: 5000, interval: 20 });
+    expect(received).toContainEqual({ topic: 'data', event: 'vault.account.update' });
+  });
+
+  it('reconnects after a drop and resends, after the login, the registered frames and then the buffered ones in order', async () => {
+    const reconnected = vi.fn();
+    eventBus.on('websocketReconnected', reconnected);
+    usePelloryWebsocketManagerStore().restart();
+    await connected();
+    expect(manager().send({ event: 'subscribe', topic: 'files' }, true)).toBe('1001');
+    const first = liveConnection();
+    await vi.waitFor(() => expect(first.frames).toHaveLength(2));
+
+    // The platform is away for the first attempt, so the next comes a second later.
+    await controls.unavailable(1);
+    await controls.drop({ host: SETTINGS_HOST });
+    await vi.waitFor(() => expect(manager().isConnected()).toBe(false), { timeout: 5000, interval: 5 });
+    expect(manager().send({ n: 1 })).toBe(false);
+    expect(manager().send({ n: 2 })).toBe(false);
+    expect(manager().send({ n: 3 })).toBe(false);
+    await connected();
+    const second = liveConnection();
+    expect(second).not.toBe(first);
+    await vi.waitFor(() => expect(second.frames).toHaveLength(5), { timeout: 5000, interval: 20 });
+    const frames = second.frames.map((f) => JSON.parse(f) as Record<string, unknown>);
+    expect(frames.map((f) => f.event ?? f.n)).toEqual(['login', 'subscribe', 1, 2, 3]);
+    expect(first.open).toBe(false);
+    expect(reconnected).toHaveBeenCalledTimes(1);
+    expect((await controls.refused()).map((r) => r.reason)).toEqual(['unavailable']);
+  });
+
+  it('rebuilds the socket with the new token once the token was refreshed', async () => {
+    const sockets = usePelloryWebsocketManagerStore();
+    sockets.restart();
+    await connected();
+    // The platform rotates the token: the old one no longer opens a socket.
+    const account = double.state.accounts.get(ACCOUNT)!;
+    account.accessToken = accountToken('access', ACCOUNT, 2);
+    await controls.drop();
+    await vi.waitFor(async () => expect((await controls.refused()).length).toBeGreaterThan(0), { timeout: 5000, interval: 20 });
+    expect(manager().isConnected()).toBe(false);
+
+    useUserStore().current_user!.access_token = account.accessToken;
+    await sockets.restartIfTokenChanged();
+    await connected();
+    const rebuilt = liveConnection();
+    expect(rebuilt.protocol).toBe(account.accessToken);
+    await vi.waitFor(() => expect(rebuilt.frames.length).toBeGreaterThan(0));
+    expect((JSON.parse(rebuilt.frames[0]!) as { data: { token: string } }).data.token).toBe(account.accessToken);
+
+    const count = (await connections()).length;
+    await sockets.restartIfTokenChanged();
+    await wait(200);
+    expect(await connections()).toHaveLength(count);
+    expect(rebuilt.open).toBe(true);
+  });
+
+  it('offline mode stops reconnecting; leaving it brings the socket back', async () => {
+    const sockets = usePelloryWebsocketManagerStore();
+    sockets.restart();
+    await connected();
+    const count = (await connections()).length;
+    setOfflineModeForced(true);
+    await controls.drop();
+    await vi.waitFor(() => expect(manager().socketbean!.websocket!.status).toBe(WebSocketStatus.close), { timeout: 5000, interval: 5 });
+    sockets.restart();
+    await wait(1500);
+    expect(await connections()).toHaveLength(count);
+    expect(manager().isClosed()).toBe(true);
+
+    setOfflineModeForced(false);
+    sockets.dispose();
+    sockets.restart();
+    await connected();
+    expect(await connections()).toHaveLength(count + 1);
+  });
+});
