@@ -1,4 +1,4 @@
-import { UAParser } from 'ua-parser-js';
+import type { UAParser } from 'ua-parser-js';
 import { writeClipboardText } from 'src/shell/boot/clipboardWriter';
 import { app } from 'src/vault/engine/app';
 import {
@@ -24,8 +24,13 @@ export const DESKTOP_SHELL_BROWSER = 'Electron';
 export type ParsedAgent = Pick<UAParser.IResult, 'os' | 'browser'>;
 
 const agentText = typeof navigator === 'undefined' ? '' : navigator.userAgent;
-// parsed once, when the module loads
-const parsedAgent: ParsedAgent = new UAParser(agentText).getResult();
+let parsedAgent: Promise<ParsedAgent> | undefined;
+
+// Parsed once, on first use: the parser stays off the first screen's path.
+function parseAgent(): Promise<ParsedAgent> {
+  parsedAgent ??= import('ua-parser-js').then(({ UAParser: Parser }) => new Parser(agentText).getResult());
+  return parsedAgent;
+}
 
 /** The device record of a plain browser page. */
 export function describeBrowserDevice(agent: ParsedAgent, userAgent: string, language: string | undefined): DeviceInfo {
@@ -93,7 +98,7 @@ export class WebPlatform extends StubPlatform {
   }
 
   override async getDeviceInfo(): Promise<DeviceInfo> {
-    return describeBrowserDevice(parsedAgent, agentText, typeof navigator === 'undefined' ? undefined : navigator.language);
+    return describeBrowserDevice(await parseAgent(), agentText, typeof navigator === 'undefined' ? undefined : navigator.language);
   }
 
   override async composeEmail(address: string, subject: string, body: string): Promise<void> {
