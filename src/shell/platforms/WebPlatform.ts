@@ -14,6 +14,7 @@ import { base64Encode } from 'src/vault/engine/encoding';
 import { ErrorCode, VaultError } from 'src/vault/engine/errors';
 import { DeviceInfo, StubPlatform, type ObjectStorage } from 'src/vault/engine/platform';
 import { vaultTranslate } from 'src/vault/engine/translate';
+import type { Fields } from 'src/vault/engine/wireRecord';
 import { chooseCryptoProvider } from './crypto/chooseCryptoProvider';
 import { PersistentStorage } from './PersistentStorage';
 import { SSIAuthClient, type AuthClient } from './SSIAuthClient';
@@ -124,7 +125,7 @@ export class WebPlatform extends StubPlatform {
     return this.authClients.find((client) => client.supportsType(type));
   }
 
-  override async registerAuthenticator({ purposes, type, data, device }: StartRegisterAuthenticatorParams): Promise<string> {
+  override async registerAuthenticator({ purposes, type, data, device }: Fields<StartRegisterAuthenticatorParams>): Promise<string> {
     const started = await app.api.startRegisterAuthenticator({ purposes, type, data, device });
     try {
       const client = this.authClient(started.type);
@@ -147,7 +148,7 @@ export class WebPlatform extends StubPlatform {
     did,
     authenticatorId,
     authenticatorIndex,
-  }: Partial<StartAuthRequestParams>): Promise<StartAuthRequestResponse> {
+  }: Partial<Fields<StartAuthRequestParams>>): Promise<Fields<StartAuthRequestResponse>> {
     return app.api.startAuthRequest({
       did: did || app.account?.did || '',
       type,
@@ -158,7 +159,7 @@ export class WebPlatform extends StubPlatform {
     });
   }
 
-  override async completeAuthRequest(request: StartAuthRequestResponse): Promise<AuthRequestResult> {
+  override async completeAuthRequest(request: Fields<StartAuthRequestResponse>): Promise<AuthRequestResult> {
     if (request.requestStatus === AuthRequestStatus.Verified) {
       return {
         did: request.did,

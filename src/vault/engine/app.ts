@@ -8,14 +8,15 @@ import type {
   StartRegisterAuthenticatorResponse,
 } from './auth';
 import { DeviceInfo } from './platform';
+import type { Fields } from './wireRecord';
 
 /** The vault server calls the device platform makes for authentication. */
 export interface VaultAuthApi {
-  startRegisterAuthenticator(params: StartRegisterAuthenticatorParams): Promise<StartRegisterAuthenticatorResponse>;
-  completeRegisterAuthenticator(params: CompleteRegisterAuthenticatorParams): Promise<unknown>;
+  startRegisterAuthenticator(params: Fields<StartRegisterAuthenticatorParams>): Promise<Fields<StartRegisterAuthenticatorResponse>>;
+  completeRegisterAuthenticator(params: Fields<CompleteRegisterAuthenticatorParams>): Promise<unknown>;
   deleteAuthenticator(id: string): Promise<void>;
-  startAuthRequest(params: StartAuthRequestParams): Promise<StartAuthRequestResponse>;
-  completeAuthRequest(params: CompleteAuthRequestParams): Promise<CompleteAuthRequestResponse>;
+  startAuthRequest(params: Fields<StartAuthRequestParams>): Promise<Fields<StartAuthRequestResponse>>;
+  completeAuthRequest(params: Fields<CompleteAuthRequestParams>): Promise<Fields<CompleteAuthRequestResponse>>;
 }
 
 function notImplemented(): Promise<never> {

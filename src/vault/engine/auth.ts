@@ -1,4 +1,12 @@
-import type { DeviceInfo } from './platform';
+import { HMACParams, PBKDF2Params } from './crypto';
+import { stringToBytes } from './encoding';
+import { ErrorCode, VaultError } from './errors';
+import { DeviceInfo, getPlatform } from './platform';
+import type { Request, Response } from './serverRequest';
+import { signedText, timeText } from './serverRequest';
+import { SRPClient, SRPSession } from './srp';
+import { AsBytes, AsDate, AsRecord, WireRecord, type FieldSpec, type Fields } from './wireRecord';
+
 
 export enum AuthPurpose {
   Signup = 'signup',
@@ -21,6 +29,12 @@ export enum AuthType {
   SSI = 'ssi',
 }
 
+export enum AuthenticatorStatus {
+  Registering = 'registering',
+  Active = 'active',
+  Revoked = 'revoked',
+}
+
 export enum AuthRequestStatus {
   Started = 'started',
   Verified = 'verified',
@@ -34,58 +48,118 @@ export enum AccountStatus {
   Deleted = 'deleted',
 }
 
-export interface StartRegisterAuthenticatorParams {
-  type: AuthType | string;
-  purposes: (AuthPurpose | string)[];
-  data: Record<string, unknown>;
+
+type Data = Record<string, unknown>;
+const device = AsRecord(() => DeviceInfo);
+const provisioning = AsRecord(() => Object);
+
+export class StartRegisterAuthenticatorParams extends WireRecord {
+  static override fields: FieldSpec[] = [{ name: 'type' }, { name: 'purposes' }, { name: 'data' }, { name: 'device', marker: device }];
+  type: AuthType | string = AuthType.SSI;
+  purposes: (AuthPurpose | string)[] = [AuthPurpose.Signup, AuthPurpose.Login, AuthPurpose.Recover];
+  data: Data = {};
   device?: DeviceInfo;
+
+  get kind(): string {
+    return 'startregisterauthenticatorparams';
+  }
 }
 
-export interface StartRegisterAuthenticatorResponse {
-  id: string;
-  type: AuthType | string;
-  data: Record<string, unknown>;
+export class StartRegisterAuthenticatorResponse extends WireRecord {
+  static override fields: FieldSpec[] = [{ name: 'id' }, { name: 'type' }, { name: 'data' }];
+  id = '';
+  type: AuthType | string = AuthType.SSI;
+  data: Data = {};
+
+  get kind(): string {
+    return 'startregisterauthenticatorresponse';
+  }
 }
 
-export interface CompleteRegisterAuthenticatorParams {
-  id: string;
-  data: Record<string, unknown>;
+export class CompleteRegisterAuthenticatorParams extends WireRecord {
+  static override fields: FieldSpec[] = [{ name: 'id' }, { name: 'data' }];
+  id = '';
+  data: Data = {};
+
+  get kind(): string {
+    return 'completeregisterauthenticatorparams';
+  }
 }
 
-export interface StartAuthRequestParams {
-  did: string;
+export class StartAuthRequestParams extends WireRecord {
+  static override fields: FieldSpec[] = [
+    { name: 'did' },
+    { name: 'type' },
+    { name: 'authenticatorId' },
+    { name: 'authenticatorIndex' },
+    { name: 'supportedTypes' },
+    { name: 'purpose' },
+    { name: 'data' },
+  ];
+  did = '';
   type?: AuthType | string;
   authenticatorId?: string;
   authenticatorIndex?: number;
   supportedTypes?: (AuthType | string)[];
-  purpose: AuthPurpose | string;
-  data?: Record<string, unknown>;
+  purpose: AuthPurpose | string = AuthPurpose.Login;
+  data?: Data = {};
+
+  get kind(): string {
+    return 'startauthrequestparams';
+  }
 }
 
-export interface StartAuthRequestResponse {
-  id: string;
-  did: string;
-  token: string;
-  data: Record<string, unknown>;
-  type: AuthType | string;
-  purpose: AuthPurpose | string;
-  authenticatorId: string;
-  requestStatus: AuthRequestStatus | string;
+export class StartAuthRequestResponse extends WireRecord {
+  static override fields: FieldSpec[] = [
+    { name: 'id' },
+    { name: 'did' },
+    { name: 'token' },
+    { name: 'data' },
+    { name: 'type' },
+    { name: 'purpose' },
+    { name: 'authenticatorId' },
+    { name: 'requestStatus' },
+    { name: 'accountStatus' },
+    { name: 'deviceTrusted' },
+    { name: 'provisioning', marker: provisioning },
+  ];
+  id = '';
+  did = '';
+  token = '';
+  data: Data = {};
+  type: AuthType | string = AuthType.SSI;
+  purpose: AuthPurpose | string = AuthPurpose.Login;
+  authenticatorId = '';
+  requestStatus: AuthRequestStatus | string = AuthRequestStatus.Started;
   accountStatus?: AccountStatus | string;
-  deviceTrusted: boolean;
+  deviceTrusted = false;
   provisioning?: unknown;
+
+  get kind(): string {
+    return 'startauthrequestresponse';
+  }
 }
 
-export interface CompleteAuthRequestParams {
-  did: string;
-  id: string;
-  data: Record<string, unknown>;
+export class CompleteAuthRequestParams extends WireRecord {
+  static override fields: FieldSpec[] = [{ name: 'did' }, { name: 'id' }, { name: 'data' }];
+  did = '';
+  id = '';
+  data: Data = {};
+
+  get kind(): string {
+    return 'completeauthrequestparams';
+  }
 }
 
-export interface CompleteAuthRequestResponse {
-  accountStatus: AccountStatus | string;
-  deviceTrusted: boolean;
+export class CompleteAuthRequestResponse extends WireRecord {
+  static override fields: FieldSpec[] = [{ name: 'accountStatus' }, { name: 'deviceTrusted' }, { name: 'provisioning', marker: provisioning }];
+  accountStatus: AccountStatus | string = AccountStatus.Unregistered;
+  deviceTrusted = false;
   provisioning?: unknown;
+
+  get kind(): string {
+    return 'completeauthrequestresponse';
+  }
 }
 
 /** What a completed authentication request gives the login and sign-up steps. */
@@ -95,4 +169,256 @@ export interface AuthRequestResult {
   deviceTrusted: boolean;
   accountStatus?: AccountStatus | string;
   provisioning?: unknown;
+}
+
+export class AuthenticatorInfo extends WireRecord {
+  static override fields: FieldSpec[] = [
+    { name: 'created', marker: AsDate },
+    { name: 'id' },
+    { name: 'description' },
+    { name: 'type' },
+    { name: 'purposes' },
+    { name: 'status' },
+    { name: 'lastUsed', marker: AsDate },
+    { name: 'device', marker: device },
+  ];
+  created = new Date();
+  id = '';
+  description = '';
+  type: AuthType | string = AuthType.SSI;
+  purposes: (AuthPurpose | string)[] = [];
+  status: AuthenticatorStatus | string = AuthenticatorStatus.Registering;
+  lastUsed?: Date;
+  device?: DeviceInfo;
+
+  get kind(): string {
+    return 'authenticatorinfo';
+  }
+}
+
+export class AuthRequest extends WireRecord {
+  static override fields: FieldSpec[] = [
+    { name: 'id' },
+    { name: 'type' },
+    { name: 'device', marker: device },
+    { name: 'authenticatorId' },
+    { name: 'purpose' },
+    { name: 'token' },
+    { name: 'state' },
+    { name: 'tries' },
+    { name: 'status' },
+    { name: 'created', marker: AsDate },
+    { name: 'verified', marker: AsDate },
+  ];
+  id = '';
+  type: AuthType | string = AuthType.SSI;
+  device?: DeviceInfo;
+  authenticatorId?: string;
+  purpose: AuthPurpose | string = AuthPurpose.Login;
+  token = '';
+  state?: unknown;
+  tries = 0;
+  status: AuthRequestStatus | string = AuthRequestStatus.Started;
+  created?: Date;
+  verified?: Date;
+
+  get kind(): string {
+    return 'authrequest';
+  }
+}
+
+const SESSION_INFO_FIELDS: FieldSpec[] = [
+  { name: 'id' },
+  { name: 'account' },
+  { name: 'created', marker: AsDate },
+  { name: 'updated', marker: AsDate },
+  { name: 'lastUsed', marker: AsDate },
+  { name: 'expires', marker: AsDate },
+  { name: 'device', marker: device },
+  { name: 'lastLocation' },
+  { name: 'asAdmin' },
+];
+
+/** A session without its key, as the server lists it. */
+export class SessionInfo extends WireRecord {
+  static override fields = SESSION_INFO_FIELDS;
+  id = '';
+  account = '';
+  created = new Date(0);
+  updated = new Date(0);
+  lastUsed = new Date(0);
+  expires?: Date;
+  device?: DeviceInfo;
+  lastLocation?: unknown;
+  asAdmin = false;
+
+  get kind(): string {
+    return 'sessioninfo';
+  }
+}
+
+const HMAC_SHA256 = new HMACParams();
+
+/** A login session; its key signs every request and checks every answer. */
+export class Session extends WireRecord {
+  static override fields: FieldSpec[] = [
+    { name: 'id' },
+    { name: 'account' },
+    { name: 'created', marker: AsDate },
+    { name: 'updated', marker: AsDate },
+    { name: 'lastUsed', marker: AsDate },
+    { name: 'asAdmin' },
+    { name: 'lastLocation' },
+    { name: 'expires', marker: AsDate },
+    { name: 'key', marker: AsBytes },
+    { name: 'device', marker: device },
+  ];
+  id = '';
+  account = '';
+  created = new Date(0);
+  updated = new Date(0);
+  lastUsed = new Date(0);
+  asAdmin = false;
+  lastLocation?: unknown;
+  expires?: Date;
+  key?: Uint8Array;
+  device?: DeviceInfo;
+
+  get kind(): string {
+    return 'session';
+  }
+
+  get info(): SessionInfo {
+    const info = new SessionInfo();
+    for (const { name } of SESSION_INFO_FIELDS) (info as unknown as Data)[name] = (this as unknown as Data)[name];
+    return info;
+  }
+
+  private sign(time: Date, payloadJSON: string): Promise<Uint8Array> {
+    if (!this.key) throw new VaultError(ErrorCode.INVALID_SESSION);
+    return getPlatform().crypto.sign(this.key, stringToBytes(signedText(this.id, time, payloadJSON)), HMAC_SHA256);
+  }
+
+  /** Stamps the request with this session, the time now and the signature over exactly the params text it will send. */
+  async authenticate(request: Request): Promise<void> {
+    const time = new Date();
+    const signature = await this.sign(time, request.paramsJSON);
+    request.auth = { session: this.id, time, signature };
+  }
+
+  /** Checks the answer's signature over its result with this session's own id, never the one the answer names. */
+  async verify(response: Response): Promise<boolean> {
+    const auth = response.auth;
+    if (!auth || !this.key || !(auth.signature instanceof Uint8Array) || Number.isNaN(auth.time.getTime())) return false;
+    const text = signedText(this.id, new Date(timeText(auth.time)), response.resultJSON());
+    return getPlatform().crypto.verify(this.key, auth.signature, stringToBytes(text), HMAC_SHA256);
+  }
+}
+
+/** The server's login record of one DID; the client builds one only to register or replace a verifier. */
+export class Auth extends WireRecord {
+  static override fields: FieldSpec[] = [
+    { name: 'did' },
+    { name: 'id' },
+    { name: 'created', marker: AsDate },
+    { name: 'account' },
+    { name: 'accountStatus' },
+    { name: 'keyParams', marker: AsRecord(() => PBKDF2Params) },
+    { name: 'trustedDevices', marker: device },
+    { name: 'authenticators', marker: AsRecord(() => AuthenticatorInfo) },
+    { name: 'authRequests', marker: AsRecord(() => AuthRequest) },
+    { name: 'keyStoreEntries' },
+    { name: 'sessions', marker: AsRecord(() => SessionInfo) },
+    { name: 'srpSessions', marker: AsRecord(() => SRPSession) },
+    { name: 'mfaOrder' },
+    { name: 'invites' },
+    { name: 'disableMFA' },
+    { name: 'metaData' },
+    { name: 'verifier', marker: AsBytes },
+  ];
+  did: string;
+  id = '';
+  created = new Date();
+  account = '';
+  accountStatus: AccountStatus | string = AccountStatus.Unregistered;
+  keyParams = new PBKDF2Params();
+  trustedDevices: DeviceInfo[] = [];
+  authenticators: AuthenticatorInfo[] = [];
+  authRequests: AuthRequest[] = [];
+  keyStoreEntries: unknown[] = [];
+  sessions: SessionInfo[] = [];
+  srpSessions: SRPSession[] = [];
+  mfaOrder: unknown[] = [];
+  invites: unknown[] = [];
+  disableMFA = false;
+  metaData?: unknown;
+  verifier?: Uint8Array;
+
+  constructor(did = '') {
+    super();
+    this.did = did;
+  }
+
+  get kind(): string {
+    return 'auth';
+  }
+
+  get accountId(): string {
+    return this.account;
+  }
+
+  /** PBKDF2 of the password; the salt is drawn once and kept for later calls. */
+  async getAuthKey(password: string): Promise<Uint8Array> {
+    const crypto = getPlatform().crypto;
+    if (this.keyParams.salt.length === 0) this.keyParams.salt = await crypto.randomBytes(16);
+    return crypto.deriveKey(stringToBytes(password), this.keyParams);
+  }
+}
+
+/** A fresh `Auth` for the DID whose verifier belongs to the password (sign-up, recovery, password change). */
+export async function createVerifierAuth(did: string, password: string): Promise<Auth> {
+  const auth = new Auth(did);
+  const client = new SRPClient();
+  await client.initialize(await auth.getAuthKey(password));
+  auth.verifier = client.v!;
+  return auth;
+}
+
+export interface RunAuthRequestOptions {
+  did: string;
+  type?: AuthType | string;
+  purpose: AuthPurpose | string;
+  pendingRequest?: Fields<StartAuthRequestResponse>;
+  authenticatorIndex?: number;
+  caller?: string;
+}
+
+function stepError(caller: string, step: number, error: unknown): VaultError {
+  const message = error instanceof Error ? error.message : String(error);
+  return new VaultError(ErrorCode.AUTHENTICATION_FAILED, `[${caller}] Step ${step}: An error occurred: ${message}`, { error });
+}
+
+/** The device platform's two-step proof of identity; its token goes on to the login or sign-up. */
+export async function runAuthRequest({
+  did,
+  type,
+  purpose,
+  pendingRequest,
+  authenticatorIndex = 0,
+  caller = '',
+}: RunAuthRequestOptions): Promise<AuthRequestResult> {
+  const platform = getPlatform();
+  console.info(`[${caller}] Step 1: start auth request`, purpose);
+  let request: Fields<StartAuthRequestResponse>;
+  try {
+    request = pendingRequest ?? (await platform.startAuthRequest({ type, purpose, did, authenticatorIndex }));
+  } catch (e) {
+    throw stepError(caller, 1, e);
+  }
+  console.info(`[${caller}] Step 2: complete auth request`, request.id);
+  try {
+    return await platform.completeAuthRequest(request);
+  } catch (e) {
+    throw stepError(caller, 2, e);
+  }
 }

@@ -5,6 +5,7 @@ import type {
   StartAuthRequestResponse,
   StartRegisterAuthenticatorParams,
 } from './auth';
+import type { Fields } from './wireRecord';
 import { StubCryptoProvider, type CryptoProvider } from './crypto';
 import { ErrorCode, VaultError } from './errors';
 import { Serializable, type FieldSpec } from './serializable';
@@ -256,15 +257,15 @@ export class StubPlatform {
 
   async saveFile(_name: string, _type: string, _contents: Uint8Array): Promise<void> {}
 
-  async registerAuthenticator(_params: StartRegisterAuthenticatorParams): Promise<string> {
+  async registerAuthenticator(_params: Fields<StartRegisterAuthenticatorParams>): Promise<string> {
     throw new Error('Not implemented');
   }
 
-  async startAuthRequest(_params: Partial<StartAuthRequestParams>): Promise<StartAuthRequestResponse> {
+  async startAuthRequest(_params: Partial<Fields<StartAuthRequestParams>>): Promise<Fields<StartAuthRequestResponse>> {
     throw new Error('Method not implemented.');
   }
 
-  async completeAuthRequest(_request: StartAuthRequestResponse): Promise<AuthRequestResult> {
+  async completeAuthRequest(_request: Fields<StartAuthRequestResponse>): Promise<AuthRequestResult> {
     throw new Error('Method not implemented.');
   }
 

@@ -1,0 +1,442 @@
+import {
+  Auth,
+  AuthenticatorInfo,
+  CompleteAuthRequestParams,
+  CompleteAuthRequestResponse,
+  CompleteRegisterAuthenticatorParams,
+  Session,
+  SessionInfo,
+  StartAuthRequestParams,
+  StartAuthRequestResponse,
+  StartRegisterAuthenticatorParams,
+  StartRegisterAuthenticatorResponse,
+} from './auth';
+import { PBKDF2Params } from './crypto';
+import { ErrorCode, VaultError } from './errors';
+import { DeviceInfo } from './platform';
+import { Request, RequestProgress, type Response } from './serverRequest';
+import type { VaultServerSender } from './serverSender';
+import { AsBytes, AsRecord, WireRecord, type FieldSpec, type WireClass } from './wireRecord';
+
+type Data = Record<string, unknown>;
+// Records of the object model that travel through the API; until their classes exist they pass as raw records.
+type RawObject = Data;
+
+export class StartCreateSessionParams extends WireRecord {
+  static override fields: FieldSpec[] = [{ name: 'did' }, { name: 'authToken' }, { name: 'asAdmin' }];
+  did = '';
+  authToken?: string;
+  asAdmin?: boolean;
+
+  get kind(): string {
+    return 'startcreatesessionparams';
+  }
+}
+
+export class StartCreateSessionResponse extends WireRecord {
+  static override fields: FieldSpec[] = [
+    { name: 'accountId' },
+    { name: 'srpId' },
+    { name: 'keyParams', marker: AsRecord(() => PBKDF2Params) },
+    { name: 'B', marker: AsBytes },
+  ];
+  accountId = '';
+  srpId = '';
+  keyParams?: PBKDF2Params;
+  B?: Uint8Array;
+
+  get kind(): string {
+    return 'startcreatesessionresponse';
+  }
+}
+
+export class CompleteCreateSessionParams extends WireRecord {
+  static override fields: FieldSpec[] = [
+    { name: 'srpId' },
+    { name: 'accountId' },
+    { name: 'addTrustedDevice' },
+    { name: 'A', marker: AsBytes },
+    { name: 'M', marker: AsBytes },
+  ];
+  srpId = '';
+  accountId = '';
+  addTrustedDevice = false;
+  A?: Uint8Array;
+  M?: Uint8Array;
+
+  get kind(): string {
+    return 'completecreatesessionparams';
+  }
+}
+
+export class UpdateAuthParams extends WireRecord {
+  static override fields: FieldSpec[] = [
+    { name: 'mfaOrder' },
+    { name: 'verifier', marker: AsBytes },
+    { name: 'keyParams', marker: AsRecord(() => PBKDF2Params) },
+  ];
+  mfaOrder?: unknown[];
+  verifier?: Uint8Array;
+  keyParams?: PBKDF2Params;
+
+  get kind(): string {
+    return 'updateauthparams';
+  }
+}
+
+export class CreateAccountParams extends WireRecord {
+  static override fields: FieldSpec[] = [
+    { name: 'authToken' },
+    { name: 'bflToken' },
+    { name: 'sessionId' },
+    { name: 'bflUser' },
+    { name: 'jws' },
+    { name: 'invite' },
+    { name: 'account' },
+    { name: 'auth', marker: AsRecord(() => Auth) },
+  ];
+  authToken = '';
+  bflToken = '';
+  sessionId = '';
+  bflUser = '';
+  jws = '';
+  invite?: unknown;
+  account?: RawObject | WireRecord;
+  auth?: Auth;
+
+  get kind(): string {
+    return 'createaccountparams';
+  }
+}
+
+export class CreateAccountResponse extends WireRecord {
+  static override fields: FieldSpec[] = [{ name: 'mfa' }];
+  mfa = '';
+
+  get kind(): string {
+    return 'createaccountresponse';
+  }
+}
+
+export class ActiveAccountParams extends WireRecord {
+  static override fields: FieldSpec[] = [{ name: 'id' }, { name: 'bflToken' }, { name: 'bflUser' }, { name: 'jws' }];
+  id = '';
+  bflToken = '';
+  bflUser = '';
+  jws = '';
+
+  get kind(): string {
+    return 'activeaccountparams';
+  }
+}
+
+export class RecoverAccountParams extends WireRecord {
+  static override fields: FieldSpec[] = [{ name: 'verify' }, { name: 'account' }, { name: 'auth', marker: AsRecord(() => Auth) }];
+  verify = '';
+  account?: RawObject | WireRecord;
+  auth?: Auth;
+
+  get kind(): string {
+    return 'recoveraccountparams';
+  }
+}
+
+/** Records whose only members are two id texts. */
+abstract class PairParams extends WireRecord {
+  id = '';
+}
+
+export class GetInviteParams extends PairParams {
+  static override fields: FieldSpec[] = [{ name: 'org' }, { name: 'id' }];
+  org = '';
+
+  get kind(): string {
+    return 'getinviteparams';
+  }
+}
+
+export class GetAttachmentParams extends PairParams {
+  static override fields: FieldSpec[] = [{ name: 'vault' }, { name: 'id' }];
+  vault = '';
+
+  get kind(): string {
+    return 'getattachmentparams';
+  }
+}
+
+export class DeleteAttachmentParams extends PairParams {
+  static override fields: FieldSpec[] = [{ name: 'vault' }, { name: 'id' }];
+  vault = '';
+
+  get kind(): string {
+    return 'deleteattachmentparams';
+  }
+}
+
+export class CreateKeyStoreEntryParams extends WireRecord {
+  static override fields: FieldSpec[] = [{ name: 'authenticatorId' }, { name: 'data', marker: AsBytes }];
+  authenticatorId = '';
+  data?: Uint8Array;
+
+  get kind(): string {
+    return 'createkeystoreentryparams';
+  }
+}
+
+export class GetKeyStoreEntryParams extends WireRecord {
+  static override fields: FieldSpec[] = [{ name: 'id' }, { name: 'authToken' }];
+  id = '';
+  authToken = '';
+
+  get kind(): string {
+    return 'getkeystoreentryparams';
+  }
+}
+
+export class AuthInfo extends WireRecord {
+  static override fields: FieldSpec[] = [
+    { name: 'trustedDevices', marker: AsRecord(() => DeviceInfo) },
+    { name: 'authenticators', marker: AsRecord(() => AuthenticatorInfo) },
+    { name: 'mfaOrder' },
+    { name: 'sessions', marker: AsRecord(() => SessionInfo) },
+    { name: 'keyStoreEntries' },
+    { name: 'invites' },
+    { name: 'provisioning' },
+  ];
+  trustedDevices: DeviceInfo[] = [];
+  authenticators: AuthenticatorInfo[] = [];
+  mfaOrder: unknown[] = [];
+  sessions: SessionInfo[] = [];
+  keyStoreEntries: unknown[] = [];
+  invites: unknown[] = [];
+  provisioning?: unknown;
+
+  get kind(): string {
+    return 'authinfo';
+  }
+}
+
+export class PreAuthKey extends WireRecord {
+  static override fields: FieldSpec[] = [
+    'aclTags',
+    'createdAt',
+    'ephemeral',
+    'expiration',
+    'id',
+    'key',
+    'reusable',
+    'used',
+    'user',
+    'verdane_device_id',
+    'verdane_version',
+  ].map((name) => ({ name }));
+  aclTags: string[] = [];
+  createdAt = '';
+  ephemeral = false;
+  expiration = '';
+  id = 0;
+  key = '';
+  reusable = false;
+  used = false;
+  user = '';
+  verdane_device_id = '';
+  verdane_version = '';
+
+  get kind(): string {
+    return 'preauthkey';
+  }
+}
+
+export class ListParams extends WireRecord {
+  static override fields: FieldSpec[] = ['limit', 'offset', 'query', 'orderBy', 'orderByDirection'].map((name) => ({ name }));
+  limit = 100;
+  offset = 0;
+  query?: unknown;
+  orderBy?: string;
+  orderByDirection?: string;
+
+  get kind(): string {
+    return 'listparams';
+  }
+}
+
+export class ListResponse extends WireRecord {
+  static override fields: FieldSpec[] = [{ name: 'items' }, { name: 'offset' }, { name: 'total' }];
+  items: unknown[] = [];
+  offset = 0;
+  total = 0;
+
+  get kind(): string {
+    return 'listresponse';
+  }
+}
+
+export class AddSecertToSignServerParams extends WireRecord {
+  static override fields: FieldSpec[] = [{ name: 'secert' }];
+  secert?: unknown;
+
+  get kind(): string {
+    return 'addsecerttosignserverparams';
+  }
+}
+
+export class GetSecertSignProvidersParams extends WireRecord {
+  static override fields: FieldSpec[] = [{ name: 'secert_type' }, { name: 'host_type' }];
+  secert_type = 'none';
+  host_type = 'none';
+
+  get kind(): string {
+    return 'getsecertsignprovidersparams';
+  }
+}
+
+export class GetSecertSignProvidersResponse extends WireRecord {
+  static override fields: FieldSpec[] = [{ name: 'secerts' }];
+  secerts: unknown[] = [];
+
+  get kind(): string {
+    return 'getsecertsignprovidersresponse';
+  }
+}
+
+export interface HandlerDefinition {
+  method: string;
+  input?: WireClass;
+  output?: WireClass;
+}
+
+/**
+ * Every call of the vault server, in the order of its interface. Where an
+ * object-model record travels (account, vault, organisation, invite,
+ * attachment, key-store entry) its raw form passes through unchanged.
+ */
+export const handlerDefinitions: HandlerDefinition[] = [
+  { method: 'startRegisterAuthenticator', input: StartRegisterAuthenticatorParams, output: StartRegisterAuthenticatorResponse },
+  { method: 'completeRegisterAuthenticator', input: CompleteRegisterAuthenticatorParams },
+  { method: 'deleteAuthenticator' },
+  { method: 'startAuthRequest', input: StartAuthRequestParams, output: StartAuthRequestResponse },
+  { method: 'completeAuthRequest', input: CompleteAuthRequestParams, output: CompleteAuthRequestResponse },
+  { method: 'startCreateSession', input: StartCreateSessionParams, output: StartCreateSessionResponse },
+  { method: 'updateAuth', input: UpdateAuthParams },
+  { method: 'completeCreateSession', input: CompleteCreateSessionParams, output: Session },
+  { method: 'revokeSession' },
+  { method: 'createAccount', input: CreateAccountParams, output: CreateAccountResponse },
+  { method: 'activeAccount', input: ActiveAccountParams },
+  { method: 'getAccount' },
+  { method: 'getAuthInfo', output: AuthInfo },
+  { method: 'getPreAuthKey', output: PreAuthKey },
+  { method: 'updateAccount' },
+  { method: 'recoverAccount', input: RecoverAccountParams },
+  { method: 'deleteAccount' },
+  { method: 'createOnlyOrg' },
+  { method: 'createOrg' },
+  { method: 'getOrg' },
+  { method: 'updateOrg' },
+  { method: 'deleteOrg' },
+  { method: 'createVault' },
+  { method: 'getVault' },
+  { method: 'updateVault' },
+  { method: 'deleteVault' },
+  { method: 'getInvite', input: GetInviteParams },
+  { method: 'acceptInvite' },
+  { method: 'createAttachment' },
+  { method: 'getAttachment', input: GetAttachmentParams },
+  { method: 'deleteAttachment', input: DeleteAttachmentParams },
+  { method: 'createKeyStoreEntry', input: CreateKeyStoreEntryParams },
+  { method: 'getKeyStoreEntry', input: GetKeyStoreEntryParams },
+  { method: 'deleteKeyStoreEntry' },
+  { method: 'removeTrustedDevice' },
+  { method: 'listAccounts', input: ListParams, output: ListResponse },
+  { method: 'listOrgs', input: ListParams, output: ListResponse },
+  { method: 'listChangeLogEntries', input: ListParams, output: ListResponse },
+  { method: 'listRequestLogEntries', input: ListParams, output: ListResponse },
+  { method: 'addSecertToSignServer', input: AddSecertToSignServerParams },
+  { method: 'getSecertSignProviders', input: GetSecertSignProvidersParams, output: GetSecertSignProvidersResponse },
+];
+
+/** A call's result promise, carrying the call's progress. */
+export type ApiCall<T = unknown> = Promise<T> & { progress: RequestProgress };
+
+export type ApiMethod = (argument?: unknown) => ApiCall;
+
+/** The app state as the API client reads it at the start of every call. */
+export interface ApiState {
+  session?: Session | null;
+  device: DeviceInfo;
+}
+
+export type ApiHook = (request: Request, response: Response | null, error: unknown) => void;
+
+function isRecord(value: unknown): value is { toRaw(): unknown } {
+  return !!value && typeof value === 'object' && 'toRaw' in value && typeof value.toRaw === 'function';
+}
+
+function paramOf(definition: HandlerDefinition, argument: unknown): unknown {
+  if (isRecord(argument)) return argument;
+  // a plain map of a record's fields is written as that record
+  if (definition.input && argument && typeof argument === 'object' && !Array.isArray(argument)) {
+    return Object.assign(new definition.input(), argument);
+  }
+  return argument;
+}
+
+function convert(output: WireClass | undefined, result: unknown): unknown {
+  if (!output || result === null || result === undefined) return result;
+  const build = (raw: unknown) => {
+    const target = new output();
+    return target instanceof WireRecord ? target.fromRaw(raw as Data) : Object.assign(target, raw);
+  };
+  return Array.isArray(result) ? result.map(build) : build(result);
+}
+
+/** Turns every server method into a signed call over the sender. */
+export class VaultApiClient {
+  [method: string]: unknown;
+
+  constructor(
+    readonly state: ApiState,
+    readonly sender: VaultServerSender,
+    readonly hook: ApiHook = () => {},
+  ) {
+    for (const definition of handlerDefinitions) {
+      this[definition.method] = ((argument?: unknown) => {
+        const progress = new RequestProgress();
+        const params = argument === undefined ? [] : [paramOf(definition, argument)];
+        const call = this.call(definition.method, params, progress).then((response) => convert(definition.output, response.result));
+        return Object.assign(call, { progress });
+      }) satisfies ApiMethod;
+    }
+  }
+
+  private fail(request: Request, response: Response | null, error: unknown, progress: RequestProgress): never {
+    progress.error = error;
+    this.hook(request, response, error);
+    throw error;
+  }
+
+  async call(method: string, params: unknown[], progress: RequestProgress = new RequestProgress()): Promise<Response> {
+    const session = this.state.session ?? undefined;
+    const request = new Request(method, params, this.state.device);
+    if (session) await session.authenticate(request);
+    let response: Response;
+    try {
+      response = await this.sender.send(request, progress);
+    } catch (e) {
+      return this.fail(request, null, e, progress);
+    }
+    if (response.error) {
+      const error = new VaultError(response.error.code as ErrorCode, response.error.message);
+      return this.fail(request, response, error, progress);
+    }
+    if (session && !(await session.verify(response))) {
+      return this.fail(request, response, new VaultError(ErrorCode.INVALID_RESPONSE), progress);
+    }
+    this.hook(request, response, null);
+    return response;
+  }
+
+  /** A method no definition covers. */
+  static notImplemented(): never {
+    throw new Error('Not implemented');
+  }
+}

@@ -1,0 +1,139 @@
+import axios from 'axios';
+import { base64ToString, bytesToString, marshal, unmarshal } from './encoding';
+import { ErrorCode, VaultError } from './errors';
+import { getPlatform } from './platform';
+import { Response, type Progress, type Request, type RequestProgress } from './serverRequest';
+import { compareWireVersion, WIRE_VERSION } from './wireRecord';
+
+export interface HttpProgressEvent {
+  loaded: number;
+  total?: number;
+}
+
+export interface SenderRequestConfig {
+  headers: Record<string, string>;
+  responseType: 'arraybuffer';
+  onUploadProgress(event: HttpProgressEvent): void;
+  onDownloadProgress(event: HttpProgressEvent): void;
+}
+
+/** The little of an HTTP client the sender uses; a reply of nothing means a handler claimed the call. */
+export interface SenderHttpClient {
+  post(url: string, body: string, config: SenderRequestConfig): Promise<{ data?: unknown } | undefined | void>;
+}
+
+/** What the sender needs from the rest of the client, set by the composition root. */
+export interface VaultSenderContext {
+  /** The platform flag: vault calls may take the shared client. */
+  hookServerHttp(): boolean;
+  /** The current user's access token, or nothing. */
+  accessToken(): string | undefined;
+  /** The shared client factory's client, made without "X-Unauth-Error"; absent until the factory is installed. */
+  sharedClient?(): SenderHttpClient;
+  plainClient(): SenderHttpClient;
+}
+
+// Attachments are large and binary: they always take the plain client.
+const PLAIN_ONLY_METHODS = new Set(['createAttachment', 'getAttachment']);
+
+let plain: SenderHttpClient | undefined;
+
+export const defaultSenderContext: VaultSenderContext = {
+  hookServerHttp: () => (getPlatform() as { hookServerHttp?: boolean }).hookServerHttp === true,
+  accessToken: () => undefined,
+  plainClient: () => (plain ??= axios.create() as SenderHttpClient),
+};
+
+/** The HTTP status of a failure, on the web road and the native road alike. */
+function statusOf(error: unknown): number | undefined {
+  const status = (error as { response?: { status?: unknown } } | null)?.response?.status;
+  return typeof status === 'number' ? status : undefined;
+}
+
+/** Maps a transport failure to the four codes callers decide on. */
+export function transportErrorCode(error: unknown): ErrorCode {
+  const status = statusOf(error);
+  if (status === undefined) return ErrorCode.SERVER_ERROR;
+  if (status === 522 || status === 525 || status === 530 || status > 1000) return ErrorCode.SERVER_NOT_EXIST;
+  if (status === 401) return ErrorCode.SERVER_AUTH_FAILED;
+  if (status === 400 || status === 459) return ErrorCode.TOKE_INVILID;
+  return ErrorCode.SERVER_ERROR;
+}
+
+/** The answer body as text: bytes, Base64 text from the native road, or an already parsed value. */
+function bodyText(data: unknown): string {
+  if (data instanceof ArrayBuffer) return bytesToString(new Uint8Array(data));
+  if (ArrayBuffer.isView(data)) return bytesToString(new Uint8Array(data.buffer, data.byteOffset, data.byteLength));
+  if (typeof data === 'string') return base64ToString(data);
+  if (data === undefined) throw new Error('empty answer');
+  return marshal(data);
+}
+
+export function readResponse(text: string): Response {
+  const raw = unmarshal<Record<string, unknown>>(text);
+  if (!raw || typeof raw !== 'object' || Array.isArray(raw)) throw new Error('the answer is no record');
+  const version = typeof raw.version === 'string' ? raw.version : '3.0.14';
+  if (compareWireVersion(version, WIRE_VERSION) > 0) {
+    throw new VaultError(ErrorCode.UNSUPPORTED_VERSION, `answer of version ${version} cannot be read`);
+  }
+  return Response.fromRaw(raw);
+}
+
+const progressOf = (event: HttpProgressEvent): Progress => ({ loaded: event.loaded, total: event.total ?? 0 });
+
+/** Sends vault calls over HTTP; one per page, so its address outlives any app instance. */
+export class VaultServerSender {
+  url: string;
+
+  constructor(
+    public context: VaultSenderContext = defaultSenderContext,
+    url = typeof location === 'undefined' ? '/server' : location.origin + '/server',
+  ) {
+    this.url = url;
+  }
+
+  private client(method: string): SenderHttpClient {
+    const shared = this.context.sharedClient;
+    if (shared && this.context.hookServerHttp() && !PLAIN_ONLY_METHODS.has(method)) return shared();
+    return this.context.plainClient();
+  }
+
+  async send(request: Request, progress?: RequestProgress): Promise<Response> {
+    try {
+      const headers: Record<string, string> = { 'Content-Type': 'application/json', Accept: 'application/json' };
+      const token = this.context.accessToken();
+      if (token) headers['X-Authorization'] = token;
+      const reply = await this.client(request.method).post(this.url, request.toJSON(), {
+        headers,
+        responseType: 'arraybuffer',
+        onUploadProgress: (event) => {
+          if (progress) progress.uploadProgress = progressOf(event);
+        },
+        onDownloadProgress: (event) => {
+          if (progress) progress.downloadProgress = progressOf(event);
+        },
+      });
+      if (!reply) throw new Error('no answer');
+      return readResponse(bodyText(reply.data));
+    } catch (e) {
+      const message = e instanceof Error ? e.message : String(e);
+      throw new VaultError(transportErrorCode(e), message, { error: e });
+    }
+  }
+}
+
+/** The page's one sender. */
+export const vaultServerSender = new VaultServerSender();
+
+export function setVaultServerUrl({ url }: { url?: string } = {}): void {
+  if (!url) clearVaultServerUrl();
+  else vaultServerSender.url = url;
+}
+
+export function clearVaultServerUrl(): void {
+  vaultServerSender.url = '';
+}
+
+export function getVaultServerUrl(): string {
+  return vaultServerSender.url;
+}
