@@ -1,11 +1,11 @@
 import { HMACParams, PBKDF2Params } from './crypto';
-import { stringToBytes } from './encoding';
+import { base64Decode, base64Encode, stringToBytes } from './encoding';
 import { ErrorCode, VaultError } from './errors';
 import { DeviceInfo, getPlatform } from './platform';
 import type { Request, Response } from './serverRequest';
 import { signedText, timeText } from './serverRequest';
 import { SRPClient, SRPSession } from './srp';
-import { AsBytes, AsDate, AsRecord, WireRecord, type FieldSpec, type Fields } from './wireRecord';
+import { AsBytes, AsCustom, AsDate, AsRecord, WIRE_VERSION, WireRecord, type FieldSpec, type Fields } from './wireRecord';
 
 
 export enum AuthPurpose {
@@ -50,6 +50,24 @@ export enum AccountStatus {
 
 
 type Data = Record<string, unknown>;
+
+/** Key derivation settings as they travel: the salt as Base64 text. */
+export const AsPBKDF2 = AsCustom(
+  (value) => {
+    const params = value as PBKDF2Params;
+    return { algorithm: params.algorithm, hash: params.hash, keySize: params.keySize, iterations: params.iterations, salt: base64Encode(params.salt), kind: 'pbkdf2params', version: WIRE_VERSION };
+  },
+  (raw) => {
+    const { algorithm, hash, keySize, iterations, salt } = raw as Record<string, unknown>;
+    return new PBKDF2Params({
+      algorithm: String(algorithm ?? 'PBKDF2'),
+      hash: String(hash ?? 'SHA-256'),
+      keySize: Number(keySize ?? 256),
+      iterations: Number(iterations ?? 100000),
+      salt: typeof salt === 'string' ? base64Decode(salt) : new Uint8Array(),
+    });
+  },
+);
 const device = AsRecord(() => DeviceInfo);
 const provisioning = AsRecord(() => Object);
 
@@ -323,7 +341,7 @@ export class Auth extends WireRecord {
     { name: 'created', marker: AsDate },
     { name: 'account' },
     { name: 'accountStatus' },
-    { name: 'keyParams', marker: AsRecord(() => PBKDF2Params) },
+    { name: 'keyParams', marker: AsPBKDF2 },
     { name: 'trustedDevices', marker: device },
     { name: 'authenticators', marker: AsRecord(() => AuthenticatorInfo) },
     { name: 'authRequests', marker: AsRecord(() => AuthRequest) },

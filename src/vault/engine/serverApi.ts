@@ -1,4 +1,5 @@
 import {
+  AsPBKDF2,
   Auth,
   AuthenticatorInfo,
   CompleteAuthRequestParams,
@@ -11,7 +12,7 @@ import {
   StartRegisterAuthenticatorParams,
   StartRegisterAuthenticatorResponse,
 } from './auth';
-import { PBKDF2Params } from './crypto';
+import type { PBKDF2Params } from './crypto';
 import { ErrorCode, VaultError } from './errors';
 import { DeviceInfo } from './platform';
 import { Request, RequestProgress, type Response } from './serverRequest';
@@ -37,7 +38,7 @@ export class StartCreateSessionResponse extends WireRecord {
   static override fields: FieldSpec[] = [
     { name: 'accountId' },
     { name: 'srpId' },
-    { name: 'keyParams', marker: AsRecord(() => PBKDF2Params) },
+    { name: 'keyParams', marker: AsPBKDF2 },
     { name: 'B', marker: AsBytes },
   ];
   accountId = '';
@@ -73,7 +74,7 @@ export class UpdateAuthParams extends WireRecord {
   static override fields: FieldSpec[] = [
     { name: 'mfaOrder' },
     { name: 'verifier', marker: AsBytes },
-    { name: 'keyParams', marker: AsRecord(() => PBKDF2Params) },
+    { name: 'keyParams', marker: AsPBKDF2 },
   ];
   mfaOrder?: unknown[];
   verifier?: Uint8Array;

@@ -62,7 +62,8 @@ export function transportErrorCode(error: unknown): ErrorCode {
 
 /** The answer body as text: bytes, Base64 text from the native road, or an already parsed value. */
 function bodyText(data: unknown): string {
-  if (data instanceof ArrayBuffer) return bytesToString(new Uint8Array(data));
+  // compared by tag, as a buffer may come from another realm
+  if (Object.prototype.toString.call(data) === '[object ArrayBuffer]') return bytesToString(new Uint8Array(data as ArrayBuffer));
   if (ArrayBuffer.isView(data)) return bytesToString(new Uint8Array(data.buffer, data.byteOffset, data.byteLength));
   if (typeof data === 'string') return base64ToString(data);
   if (data === undefined) throw new Error('empty answer');

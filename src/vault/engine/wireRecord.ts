@@ -11,12 +11,14 @@ export type Marker =
   | { type: 'bytes' }
   | { type: 'date' }
   | { type: 'bigint' }
-  | { type: 'record'; classes: () => WireClass };
+  | { type: 'record'; classes: () => WireClass }
+  | { type: 'custom'; toRaw: (value: unknown) => unknown; fromRaw: (value: unknown) => unknown };
 
 export const AsBytes: Marker = { type: 'bytes' };
 export const AsDate: Marker = { type: 'date' };
 export const AsBigInteger: Marker = { type: 'bigint' };
 export const AsRecord = (classes: () => WireClass): Marker => ({ type: 'record', classes });
+export const AsCustom = (toRaw: (value: unknown) => unknown, fromRaw: (value: unknown) => unknown): Marker => ({ type: 'custom', toRaw, fromRaw });
 
 export interface FieldSpec {
   name: string;
@@ -29,6 +31,7 @@ type Raw = Record<string, unknown>;
 
 function write(marker: Marker | undefined, value: unknown): unknown {
   if (value === undefined || value === null) return value;
+  if (marker?.type === 'custom') return marker.toRaw(value);
   if (Array.isArray(value)) return value.map((v) => write(marker, v));
   if (value instanceof WireRecord) return value.toRaw();
   if (value && typeof value === 'object' && 'toRaw' in value && typeof value.toRaw === 'function') return (value.toRaw as () => unknown)();
@@ -50,6 +53,7 @@ function write(marker: Marker | undefined, value: unknown): unknown {
 
 function read(marker: Marker | undefined, value: unknown): unknown {
   if (value === undefined || value === null || !marker) return value;
+  if (marker.type === 'custom') return marker.fromRaw(value);
   if (Array.isArray(value)) return value.map((v) => read(marker, v));
   switch (marker.type) {
     case 'bytes':
@@ -60,7 +64,7 @@ function read(marker: Marker | undefined, value: unknown): unknown {
       return BigInt(value as string);
     case 'record': {
       const target = new (marker.classes())();
-      if (target instanceof WireRecord) return target.fromRaw(value as Raw);
+      if ('fromRaw' in target && typeof target.fromRaw === 'function') return (target.fromRaw as (raw: Raw) => unknown)(value as Raw);
       const { kind: _kind, version: _version, ...fields } = value as Raw;
       return Object.assign(target, fields);
     }
