@@ -6,6 +6,7 @@ interface SocketFilter {
   host?: string;
   id?: number;
 }
+import type { VaultFaults } from './vault/vaultServer.ts';
 
 function embedPage(src: string): string {
   const safe = src.replace(/[&<>"']/g, (c) => `&#${c.charCodeAt(0)};`);
@@ -57,6 +58,43 @@ export const controlRoutes: ModuleRoute[] = [
       });
       sendJson(res, 200, { ok: true });
     },
+  },
+  {
+    // Switchable vault faults: any status, unsigned or wrongly signed answers, forced conflicts.
+    module: '*',
+    method: 'POST',
+    path: '/__double/vault/faults',
+    handle: ({ res, state, body }) => {
+      state.vault.faults = JSON.parse(body || '{}') as VaultFaults;
+      sendJson(res, 200, { ok: true });
+    },
+  },
+  {
+    module: '*',
+    method: 'DELETE',
+    path: '/__double/vault/faults',
+    handle: ({ res, state }) => {
+      state.vault.faults = {};
+      sendJson(res, 200, { ok: true });
+    },
+  },
+  {
+    module: '*',
+    method: 'GET',
+    path: '/__double/vault/calls',
+    handle: ({ res, state }) => sendJson(res, 200, state.vault.calls),
+  },
+  {
+    module: '*',
+    method: 'GET',
+    path: '/__double/vault/records',
+    handle: ({ res, state }) =>
+      sendJson(res, 200, {
+        accounts: [...state.vault.accounts.values()],
+        orgs: [...state.vault.orgs.values()],
+        vaults: [...state.vault.vaults.values()],
+        srpSessions: [...state.vault.srpSessions.values()].map((s) => ({ id: s.id, did: s.did, failedAttempts: s.failedAttempts })),
+      }),
   },
   {
     module: '*',

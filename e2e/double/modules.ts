@@ -1,6 +1,7 @@
 import type { RouteContext } from './server.ts';
 import { sendJson } from './server.ts';
 import { accountToken } from './state.ts';
+import { handleVaultCall } from './vault/vaultServer.ts';
 
 export interface ModuleRoute {
   /** Module host name ("settings", "auth", …) or "*" for any host. */
@@ -71,6 +72,16 @@ export const moduleRoutes: ModuleRoute[] = [
       if (!bearerAccount(context)) return sendJson(context.res, 401, { code: 401, message: 'token invalid' });
       context.state.devices.push(JSON.parse(context.body || '{}'));
       sendJson(context.res, 200, envelope(null));
+    },
+  },
+  {
+    module: 'vault',
+    method: 'POST',
+    path: '/server',
+    handle: (context) => {
+      const reply = handleVaultCall(context.state.vault, context.body);
+      context.res.writeHead(reply.status, { 'content-type': 'application/json' });
+      context.res.end(reply.body);
     },
   },
 ];

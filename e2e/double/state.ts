@@ -1,3 +1,5 @@
+import { VaultServerState } from './vault/vaultServer.ts';
+
 /** What the double remembers: recorded requests, sockets, and the platform's accounts. */
 export interface RecordedRequest {
   time: number;
@@ -58,6 +60,7 @@ export class DoubleState {
   private nextSocketId = 1;
   accounts = new Map<string, PlatformAccount>();
   devices: unknown[] = [];
+  vault = new VaultServerState();
 
   record(request: RecordedRequest): void {
     this.requests.push(request);
@@ -99,5 +102,6 @@ export class DoubleState {
     this.unavailableSockets = 0;
     this.accounts.clear();
     this.devices = [];
+    this.vault.reset();
   }
 }

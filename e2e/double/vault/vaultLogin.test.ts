@@ -1,0 +1,184 @@
+// @vitest-environment node
+/**
+ * The vault engine's server client against the double's vault module, over
+ * real HTTPS: sign-up, SRP login, signed calls and the faults tests switch on.
+ */
+import { Agent, request as httpsRequest } from 'node:https';
+import axios from 'axios';
+import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
+import { WebCryptoProvider } from 'src/shell/platforms/crypto/WebCryptoProvider';
+import { Auth, createVerifierAuth, Session, type StartAuthRequestResponse } from 'src/vault/engine/auth';
+import { ErrorCode, type VaultError } from 'src/vault/engine/errors';
+import { DeviceInfo, getPlatform, setPlatform, StubPlatform } from 'src/vault/engine/platform';
+import { VaultApiClient, type ApiMethod, type StartCreateSessionResponse } from 'src/vault/engine/serverApi';
+import { VaultServerSender, type SenderHttpClient } from 'src/vault/engine/serverSender';
+import { SRPClient } from 'src/vault/engine/srp';
+import { startDouble, type RunningDouble } from '../server.ts';
+
+const DID = 'did:key:z6MkAlice';
+const PASSWORD = 'correct horse battery staple';
+
+let double: RunningDouble;
+let client: SenderHttpClient;
+const before = getPlatform();
+
+beforeAll(async () => {
+  double = await startDouble({ port: 0 });
+  // every module host resolves to the double; its certificate is self-signed
+  const agent = new Agent({ rejectUnauthorized: false, lookup: (_host, _options, done) => done(null, [{ address: '127.0.0.1', family: 4 }]) });
+  client = axios.create({ httpsAgent: agent }) as SenderHttpClient;
+  const platform = new StubPlatform();
+  platform.crypto = new WebCryptoProvider();
+  setPlatform(platform);
+});
+
+afterAll(async () => {
+  setPlatform(before);
+  await double.close();
+});
+
+beforeEach(() => double.state.reset());
+
+function apiClient() {
+  const sender = new VaultServerSender(
+    { hookServerHttp: () => false, accessToken: () => 'access-alice', plainClient: () => client },
+    `https://vault.alice.verdane.test:${double.port}/server`,
+  );
+  const state: { session?: Session; device: DeviceInfo } = { device: new DeviceInfo({ id: 'device-1', platform: 'web' }) };
+  const api = new VaultApiClient(state, sender);
+  return { api, state, call: (name: string, argument?: unknown) => (api[name] as ApiMethod)(argument) };
+}
+
+async function failure(p: Promise<unknown>): Promise<VaultError> {
+  try {
+    await p;
+  } catch (e) {
+    return e as VaultError;
+  }
+  throw new Error('expected a failure');
+}
+
+type Call = ReturnType<typeof apiClient>['call'];
+
+/** The two-step auth request, answered as the SSI client would. */
+async function authToken(call: Call, purpose: string): Promise<string> {
+  const started = (await call('startAuthRequest', { did: DID, type: 'ssi', purpose })) as StartAuthRequestResponse;
+  expect(typeof (started.data.challenge as { value?: unknown }).value).toBe('string');
+  await call('completeAuthRequest', { did: DID, id: started.id, data: { jws: 'header.payload.signature' } });
+  return started.token;
+}
+
+async function signUp(call: Call): Promise<void> {
+  const auth = await createVerifierAuth(DID, PASSWORD);
+  await call('createAccount', { authToken: await authToken(call, 'signup'), account: { name: 'alice', kind: 'account' }, auth });
+}
+
+async function proof(start: StartCreateSessionResponse, password: string): Promise<SRPClient> {
+  const temporary = new Auth(DID);
+  temporary.keyParams = start.keyParams!;
+  const srp = new SRPClient();
+  await srp.initialize(await temporary.getAuthKey(password));
+  await srp.setB(start.B!);
+  return srp;
+}
+
+async function logIn(harness: ReturnType<typeof apiClient>, password = PASSWORD): Promise<Session> {
+  const start = (await harness.call('startCreateSession', { did: DID, authToken: await authToken(harness.call, 'login') })) as StartCreateSessionResponse;
+  const srp = await proof(start, password);
+  const session = (await harness.call('completeCreateSession', { srpId: start.srpId, accountId: start.accountId, A: srp.A, M: srp.M1 })) as Session;
+  session.key = srp.K!;
+  harness.state.session = session;
+  return session;
+}
+
+describe('vault server login and signed calls', () => {
+  it('registers, logs in over SRP and exchanges signed calls', async () => {
+    const harness = apiClient();
+    await signUp(harness.call);
+    const session = await logIn(harness);
+    expect(session).toBeInstanceOf(Session);
+    expect(session.account).not.toBe('');
+    const account = (await harness.call('getAccount')) as { did: string; name: string };
+    expect(account).toMatchObject({ did: DID, name: 'alice' });
+    expect(double.state.vault.calls.at(-1)).toMatchObject({ method: 'getAccount', signed: true });
+    // the server never learns the password nor keeps the key in what it returns
+    expect(JSON.stringify(await harness.call('getAuthInfo'))).not.toContain('"key"');
+  });
+
+  it('keeps the start answer usable after a wrong password', async () => {
+    const harness = apiClient();
+    await signUp(harness.call);
+    const start = (await harness.call('startCreateSession', { did: DID, authToken: await authToken(harness.call, 'login') })) as StartCreateSessionResponse;
+    const wrong = await proof(start, 'not the password');
+    const refused = await failure(harness.call('completeCreateSession', { srpId: start.srpId, accountId: start.accountId, A: wrong.A, M: wrong.M1 }));
+    expect(refused.code).toBe(ErrorCode.INVALID_CREDENTIALS);
+    const right = await proof(start, PASSWORD);
+    const session = (await harness.call('completeCreateSession', { srpId: start.srpId, accountId: start.accountId, A: right.A, M: right.M1 })) as Session;
+    session.key = right.K!;
+    harness.state.session = session;
+    await expect(harness.call('getAccount')).resolves.toMatchObject({ did: DID });
+  });
+
+  it.each([
+    [{ badSignature: true }, ErrorCode.INVALID_RESPONSE],
+    [{ unsigned: true }, ErrorCode.INVALID_RESPONSE],
+    [{ status: 530 }, ErrorCode.SERVER_NOT_EXIST],
+    [{ status: 401 }, ErrorCode.SERVER_AUTH_FAILED],
+    [{ status: 459 }, ErrorCode.TOKE_INVILID],
+    [{ status: 502 }, ErrorCode.SERVER_ERROR],
+  ])('refuses the answer under the fault %j', async (faults, code) => {
+    const harness = apiClient();
+    await signUp(harness.call);
+    await logIn(harness);
+    await control('POST', '/__double/vault/faults', { ...faults, methods: ['getAccount'] });
+    expect((await failure(harness.call('getAccount'))).code).toBe(code);
+    await control('DELETE', '/__double/vault/faults');
+    await expect(harness.call('getAccount')).resolves.toMatchObject({ did: DID });
+  });
+
+  it('refuses calls of an unknown session and calls signed with another key', async () => {
+    const harness = apiClient();
+    await signUp(harness.call);
+    const session = await logIn(harness);
+    harness.state.session = Object.assign(new Session(), { id: 'no-such-session', key: session.key });
+    expect((await failure(harness.call('getAccount'))).code).toBe(ErrorCode.INVALID_SESSION);
+    harness.state.session = Object.assign(new Session(), { id: session.id, key: new Uint8Array(32) });
+    expect((await failure(harness.call('getAccount'))).code).toBe(ErrorCode.INVALID_REQUEST);
+  });
+
+  it('keeps revisions consistent across account, organisation and vaults, and refuses stale ones', async () => {
+    const harness = apiClient();
+    await signUp(harness.call);
+    await logIn(harness);
+    const org = (await harness.call('createOnlyOrg')) as { id: string; revision: string; members: { role: number }[]; publicKey?: unknown };
+    expect(org.members).toEqual([expect.objectContaining({ role: 0 })]);
+    expect(org.publicKey).toBeUndefined();
+    const main = (await harness.call('createVault', { name: 'Main', kind: 'vault' })) as { id: string; revision: string };
+    const shared = (await harness.call('createVault', { name: 'Team', org: { id: org.id }, kind: 'vault' })) as { id: string; revision: string };
+    const updated = (await harness.call('updateVault', { ...main, name: 'Main 2' })) as { revision: string };
+    expect(updated.revision).not.toBe(main.revision);
+    expect((await failure(harness.call('updateVault', { ...main, name: 'stale' }))).code).toBe(ErrorCode.OUTDATED_REVISION);
+    const sharedNext = (await harness.call('updateVault', shared)) as { revision: string };
+    const account = (await harness.call('getAccount')) as { mainVault: { id: string; revision: string }; orgs: { id: string; revision: string }[] };
+    expect(account.mainVault).toEqual({ id: main.id, revision: updated.revision });
+    const orgNow = (await harness.call('getOrg', org.id)) as { revision: string; vaults: { id: string; revision: string }[] };
+    expect(orgNow.vaults).toEqual([expect.objectContaining({ id: shared.id, revision: sharedNext.revision })]);
+    expect(account.orgs).toEqual([expect.objectContaining({ id: org.id, revision: orgNow.revision })]);
+    const orgNext = (await harness.call('updateOrg', { ...orgNow, name: 'Team org' })) as { revision: string };
+    expect(((await harness.call('getAccount')) as typeof account).orgs[0]!.revision).toBe(orgNext.revision);
+    double.state.vault.faults = { conflict: true, times: 1 };
+    expect((await failure(harness.call('updateOrg', { ...orgNow, revision: orgNext.revision })))).toMatchObject({ code: ErrorCode.OUTDATED_REVISION });
+  });
+});
+
+function control(method: string, path: string, body?: unknown): Promise<void> {
+  const payload = body === undefined ? undefined : JSON.stringify(body);
+  return new Promise((done, fail) => {
+    const req = httpsRequest({ host: '127.0.0.1', port: double.port, path, method, rejectUnauthorized: false }, (res) => {
+      res.resume();
+      res.on('end', () => ((res.statusCode ?? 500) < 400 ? done() : fail(new Error(`control ${path}: ${res.statusCode}`))));
+    });
+    req.on('error', fail);
+    req.end(payload);
+  });
+}
