@@ -13,6 +13,7 @@ import { isLargeVersion12 } from 'src/identity/userItem';
 import { walletCoreLoader } from 'src/identity/walletCoreLoader';
 import { useAstrelkeyStore } from 'src/connectivity/astrelkeyStore';
 import { setVaultTranslator } from 'src/vault/engine/translate';
+import { installVaultSender } from './vaultSender';
 import { useTransfer2Store } from 'src/transfers/transfer2Store';
 import { taskBaseIdentify } from 'src/collector/collectorConfigStore';
 import type { Toolkit } from 'src/shell/platforms/toolkit';
@@ -102,6 +103,7 @@ export class PelloryAppConfiguration extends AppConfiguration {
     };
 
     setVaultTranslator((key, params) => t(key, params), 'locale.');
+    installVaultSender();
 
     if (platform.isClient) {
       const deviceStore = useDeviceStore();

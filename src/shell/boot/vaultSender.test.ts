@@ -1,0 +1,21 @@
+import { createPinia, setActivePinia } from 'pinia';
+import { beforeEach, describe, expect, it } from 'vitest';
+import { useUserStore } from 'src/identity/userStore';
+import { vaultServerSender } from 'src/vault/engine/serverSender';
+import { installVaultSender } from './vaultSender';
+
+describe('vault sender wiring', () => {
+  beforeEach(() => setActivePinia(createPinia()));
+
+  it('reads the access token of the current user only', () => {
+    installVaultSender();
+    const store = useUserStore();
+    expect(vaultServerSender.context.accessToken()).toBeUndefined();
+    store.users.items.set('did:key:alice', { id: 'did:key:alice', access_token: 'access-alice' } as never);
+    expect(vaultServerSender.context.accessToken()).toBeUndefined();
+    store.current_id = 'did:key:alice';
+    expect(vaultServerSender.context.accessToken()).toBe('access-alice');
+    store.users.items.set('did:key:alice', { id: 'did:key:alice', access_token: '' } as never);
+    expect(vaultServerSender.context.accessToken()).toBeUndefined();
+  });
+});
