@@ -6,7 +6,7 @@ import { signJWS, useUserStore } from 'src/identity/userStore';
 import type * as UserStoreModule from 'src/identity/userStore';
 import { app } from 'src/vault/engine/app';
 import { AuthRequestStatus, type StartAuthRequestResponse } from 'src/vault/engine/auth';
-import type { Fields } from 'src/vault/engine/wireRecord';
+import type { Fields } from 'src/vault/engine/serializable';
 import { ErrorCode, VaultError } from 'src/vault/engine/errors';
 import { setVaultTranslator } from 'src/vault/engine/translate';
 import { AppPlatform } from './AppPlatform';

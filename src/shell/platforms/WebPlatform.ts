@@ -14,7 +14,7 @@ import { base64Encode } from 'src/vault/engine/encoding';
 import { ErrorCode, VaultError } from 'src/vault/engine/errors';
 import { DeviceInfo, StubPlatform, type ObjectStorage } from 'src/vault/engine/platform';
 import { vaultTranslate } from 'src/vault/engine/translate';
-import type { Fields } from 'src/vault/engine/wireRecord';
+import type { Fields } from 'src/vault/engine/serializable';
 import { chooseCryptoProvider } from './crypto/chooseCryptoProvider';
 import { PersistentStorage } from './PersistentStorage';
 import { SSIAuthClient, type AuthClient } from './SSIAuthClient';

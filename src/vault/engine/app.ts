@@ -8,7 +8,7 @@ import type {
   StartRegisterAuthenticatorResponse,
 } from './auth';
 import { DeviceInfo } from './platform';
-import type { Fields } from './wireRecord';
+import type { Fields } from './serializable';
 
 /** The vault server calls the device platform makes for authentication. */
 export interface VaultAuthApi {

@@ -1,11 +1,11 @@
 import { HMACParams, PBKDF2Params } from './crypto';
-import { base64Decode, base64Encode, stringToBytes } from './encoding';
+import { stringToBytes } from './encoding';
 import { ErrorCode, VaultError } from './errors';
 import { DeviceInfo, getPlatform } from './platform';
 import type { Request, Response } from './serverRequest';
 import { signedText, timeText } from './serverRequest';
 import { SRPClient, SRPSession } from './srp';
-import { AsBytes, AsCustom, AsDate, AsRecord, WIRE_VERSION, WireRecord, type FieldSpec, type Fields } from './wireRecord';
+import { AsBytes, AsDate, AsSerializable, defineLateFields, Serializable, type FieldSpec, type Fields } from './serializable';
 
 
 export enum AuthPurpose {
@@ -48,30 +48,10 @@ export enum AccountStatus {
   Deleted = 'deleted',
 }
 
-
 type Data = Record<string, unknown>;
+const device = AsSerializable(() => DeviceInfo);
 
-/** Key derivation settings as they travel: the salt as Base64 text. */
-export const AsPBKDF2 = AsCustom(
-  (value) => {
-    const params = value as PBKDF2Params;
-    return { algorithm: params.algorithm, hash: params.hash, keySize: params.keySize, iterations: params.iterations, salt: base64Encode(params.salt), kind: 'pbkdf2params', version: WIRE_VERSION };
-  },
-  (raw) => {
-    const { algorithm, hash, keySize, iterations, salt } = raw as Record<string, unknown>;
-    return new PBKDF2Params({
-      algorithm: String(algorithm ?? 'PBKDF2'),
-      hash: String(hash ?? 'SHA-256'),
-      keySize: Number(keySize ?? 256),
-      iterations: Number(iterations ?? 100000),
-      salt: typeof salt === 'string' ? base64Decode(salt) : new Uint8Array(),
-    });
-  },
-);
-const device = AsRecord(() => DeviceInfo);
-const provisioning = AsRecord(() => Object);
-
-export class StartRegisterAuthenticatorParams extends WireRecord {
+export class StartRegisterAuthenticatorParams extends Serializable {
   static override fields: FieldSpec[] = [{ name: 'type' }, { name: 'purposes' }, { name: 'data' }, { name: 'device', marker: device }];
   type: AuthType | string = AuthType.SSI;
   purposes: (AuthPurpose | string)[] = [AuthPurpose.Signup, AuthPurpose.Login, AuthPurpose.Recover];
@@ -83,7 +63,7 @@ export class StartRegisterAuthenticatorParams extends WireRecord {
   }
 }
 
-export class StartRegisterAuthenticatorResponse extends WireRecord {
+export class StartRegisterAuthenticatorResponse extends Serializable {
   static override fields: FieldSpec[] = [{ name: 'id' }, { name: 'type' }, { name: 'data' }];
   id = '';
   type: AuthType | string = AuthType.SSI;
@@ -94,7 +74,7 @@ export class StartRegisterAuthenticatorResponse extends WireRecord {
   }
 }
 
-export class CompleteRegisterAuthenticatorParams extends WireRecord {
+export class CompleteRegisterAuthenticatorParams extends Serializable {
   static override fields: FieldSpec[] = [{ name: 'id' }, { name: 'data' }];
   id = '';
   data: Data = {};
@@ -104,7 +84,7 @@ export class CompleteRegisterAuthenticatorParams extends WireRecord {
   }
 }
 
-export class StartAuthRequestParams extends WireRecord {
+export class StartAuthRequestParams extends Serializable {
   static override fields: FieldSpec[] = [
     { name: 'did' },
     { name: 'type' },
@@ -127,7 +107,7 @@ export class StartAuthRequestParams extends WireRecord {
   }
 }
 
-export class StartAuthRequestResponse extends WireRecord {
+export class StartAuthRequestResponse extends Serializable {
   static override fields: FieldSpec[] = [
     { name: 'id' },
     { name: 'did' },
@@ -139,7 +119,7 @@ export class StartAuthRequestResponse extends WireRecord {
     { name: 'requestStatus' },
     { name: 'accountStatus' },
     { name: 'deviceTrusted' },
-    { name: 'provisioning', marker: provisioning },
+    { name: 'provisioning', marker: AsSerializable(() => []) },
   ];
   id = '';
   did = '';
@@ -158,7 +138,7 @@ export class StartAuthRequestResponse extends WireRecord {
   }
 }
 
-export class CompleteAuthRequestParams extends WireRecord {
+export class CompleteAuthRequestParams extends Serializable {
   static override fields: FieldSpec[] = [{ name: 'did' }, { name: 'id' }, { name: 'data' }];
   did = '';
   id = '';
@@ -169,8 +149,8 @@ export class CompleteAuthRequestParams extends WireRecord {
   }
 }
 
-export class CompleteAuthRequestResponse extends WireRecord {
-  static override fields: FieldSpec[] = [{ name: 'accountStatus' }, { name: 'deviceTrusted' }, { name: 'provisioning', marker: provisioning }];
+export class CompleteAuthRequestResponse extends Serializable {
+  static override fields: FieldSpec[] = [{ name: 'accountStatus' }, { name: 'deviceTrusted' }, { name: 'provisioning', marker: AsSerializable(() => []) }];
   accountStatus: AccountStatus | string = AccountStatus.Unregistered;
   deviceTrusted = false;
   provisioning?: unknown;
@@ -189,7 +169,7 @@ export interface AuthRequestResult {
   provisioning?: unknown;
 }
 
-export class AuthenticatorInfo extends WireRecord {
+export class AuthenticatorInfo extends Serializable {
   static override fields: FieldSpec[] = [
     { name: 'created', marker: AsDate },
     { name: 'id' },
@@ -214,7 +194,7 @@ export class AuthenticatorInfo extends WireRecord {
   }
 }
 
-export class AuthRequest extends WireRecord {
+export class AuthRequest extends Serializable {
   static override fields: FieldSpec[] = [
     { name: 'id' },
     { name: 'type' },
@@ -258,7 +238,7 @@ const SESSION_INFO_FIELDS: FieldSpec[] = [
 ];
 
 /** A session without its key, as the server lists it. */
-export class SessionInfo extends WireRecord {
+export class SessionInfo extends Serializable {
   static override fields = SESSION_INFO_FIELDS;
   id = '';
   account = '';
@@ -278,7 +258,7 @@ export class SessionInfo extends WireRecord {
 const HMAC_SHA256 = new HMACParams();
 
 /** A login session; its key signs every request and checks every answer. */
-export class Session extends WireRecord {
+export class Session extends Serializable {
   static override fields: FieldSpec[] = [
     { name: 'id' },
     { name: 'account' },
@@ -334,25 +314,25 @@ export class Session extends WireRecord {
 }
 
 /** The server's login record of one DID; the client builds one only to register or replace a verifier. */
-export class Auth extends WireRecord {
+export class Auth extends Serializable {
   static override fields: FieldSpec[] = [
     { name: 'did' },
     { name: 'id' },
     { name: 'created', marker: AsDate },
     { name: 'account' },
     { name: 'accountStatus' },
-    { name: 'keyParams', marker: AsPBKDF2 },
+    { name: 'keyParams', marker: AsSerializable(() => PBKDF2Params) },
     { name: 'trustedDevices', marker: device },
-    { name: 'authenticators', marker: AsRecord(() => AuthenticatorInfo) },
-    { name: 'authRequests', marker: AsRecord(() => AuthRequest) },
+    { name: 'authenticators', marker: AsSerializable(() => AuthenticatorInfo) },
+    { name: 'authRequests', marker: AsSerializable(() => AuthRequest) },
     { name: 'keyStoreEntries' },
-    { name: 'sessions', marker: AsRecord(() => SessionInfo) },
-    { name: 'srpSessions', marker: AsRecord(() => SRPSession) },
+    { name: 'sessions', marker: AsSerializable(() => SessionInfo) },
+    { name: 'srpSessions', marker: AsSerializable(() => SRPSession) },
     { name: 'mfaOrder' },
     { name: 'invites' },
     { name: 'disableMFA' },
     { name: 'metaData' },
-    { name: 'verifier', marker: AsBytes },
+    { name: 'verifier', marker: AsBytes, late: true },
   ];
   did: string;
   id = '';
@@ -370,7 +350,7 @@ export class Auth extends WireRecord {
   invites: unknown[] = [];
   disableMFA = false;
   metaData?: unknown;
-  verifier?: Uint8Array;
+  declare verifier?: Uint8Array;
 
   constructor(did = '') {
     super();
@@ -392,6 +372,9 @@ export class Auth extends WireRecord {
     return crypto.deriveKey(stringToBytes(password), this.keyParams);
   }
 }
+
+// set after construction, so written after every other field
+defineLateFields(Auth, 'verifier');
 
 /** A fresh `Auth` for the DID whose verifier belongs to the password (sign-up, recovery, password change). */
 export async function createVerifierAuth(did: string, password: string): Promise<Auth> {

@@ -5,7 +5,7 @@ import type {
   StartAuthRequestResponse,
   StartRegisterAuthenticatorParams,
 } from './auth';
-import type { Fields } from './wireRecord';
+import type { Fields } from './serializable';
 import { StubCryptoProvider, type CryptoProvider } from './crypto';
 import { ErrorCode, VaultError } from './errors';
 import { Serializable, type FieldSpec } from './serializable';
@@ -309,11 +309,11 @@ export function saveFile(name: string, type: string, contents: Uint8Array): Prom
   return current.saveFile(name, type, contents);
 }
 
-export function startAuthRequest(params: Partial<StartAuthRequestParams>): Promise<StartAuthRequestResponse> {
+export function startAuthRequest(params: Partial<Fields<StartAuthRequestParams>>): Promise<Fields<StartAuthRequestResponse>> {
   return current.startAuthRequest(params);
 }
 
-export function completeAuthRequest(request: StartAuthRequestResponse): Promise<AuthRequestResult> {
+export function completeAuthRequest(request: Fields<StartAuthRequestResponse>): Promise<AuthRequestResult> {
   return current.completeAuthRequest(request);
 }
 

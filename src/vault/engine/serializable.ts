@@ -13,6 +13,9 @@ export type { RawRecord } from './versions';
 
 export type SerializableClass<T extends Serializable = Serializable> = new () => T;
 
+/** The data members of a record: what callers may hand over as a plain map. */
+export type Fields<T> = Omit<T, 'kind' | 'toRaw' | 'fromRaw' | 'toJSON' | 'fromJSON' | 'toBytes' | 'fromBytes' | 'clone' | 'validate' | '_late'>;
+
 /** How a field travels in the raw record. */
 export type Marker =
   | { type: 'bytes' }

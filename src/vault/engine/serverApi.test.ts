@@ -153,6 +153,18 @@ describe('signed calls', () => {
   });
 });
 
+describe('parameter records', () => {
+  it('writes a nested record as its raw form and a plain map of fields as the declared record', async () => {
+    const { sent, method, state } = harness(() => ({ result: { mfa: '' } }));
+    state.session = undefined;
+    const nested = new DeviceInfo({ id: 'nested' });
+    await method('createAccount')({ authToken: 't', account: nested });
+    const params = (JSON.parse(sent[0]!.body) as { params: Record<string, unknown>[] }).params[0]!;
+    expect(Object.keys(params)).toEqual(['authToken', 'bflToken', 'sessionId', 'bflUser', 'jws', 'account', 'kind', 'version']);
+    expect(params.account).toEqual(expect.objectContaining({ id: 'nested', kind: 'deviceinfo', version: '4.0.0' }));
+  });
+});
+
 describe('sender roads and failures', () => {
   function failingClient(status: number | undefined, claims459: boolean): SenderHttpClient {
     return {

@@ -1,5 +1,4 @@
 import {
-  AsPBKDF2,
   Auth,
   AuthenticatorInfo,
   CompleteAuthRequestParams,
@@ -12,18 +11,20 @@ import {
   StartRegisterAuthenticatorParams,
   StartRegisterAuthenticatorResponse,
 } from './auth';
-import type { PBKDF2Params } from './crypto';
+import { PBKDF2Params } from './crypto';
 import { ErrorCode, VaultError } from './errors';
 import { DeviceInfo } from './platform';
 import { Request, RequestProgress, type Response } from './serverRequest';
 import type { VaultServerSender } from './serverSender';
-import { AsBytes, AsRecord, WireRecord, type FieldSpec, type WireClass } from './wireRecord';
+import { AsBytes, AsSerializable, Serializable, type FieldSpec, type SerializableClass } from './serializable';
 
 type Data = Record<string, unknown>;
 // Records of the object model that travel through the API; until their classes exist they pass as raw records.
 type RawObject = Data;
+/** A nested record written as its own raw record, read back as the raw map until its class joins the list. */
+const objectModelRecord = AsSerializable(() => []);
 
-export class StartCreateSessionParams extends WireRecord {
+export class StartCreateSessionParams extends Serializable {
   static override fields: FieldSpec[] = [{ name: 'did' }, { name: 'authToken' }, { name: 'asAdmin' }];
   did = '';
   authToken?: string;
@@ -34,11 +35,11 @@ export class StartCreateSessionParams extends WireRecord {
   }
 }
 
-export class StartCreateSessionResponse extends WireRecord {
+export class StartCreateSessionResponse extends Serializable {
   static override fields: FieldSpec[] = [
     { name: 'accountId' },
     { name: 'srpId' },
-    { name: 'keyParams', marker: AsPBKDF2 },
+    { name: 'keyParams', marker: AsSerializable(() => PBKDF2Params) },
     { name: 'B', marker: AsBytes },
   ];
   accountId = '';
@@ -51,7 +52,7 @@ export class StartCreateSessionResponse extends WireRecord {
   }
 }
 
-export class CompleteCreateSessionParams extends WireRecord {
+export class CompleteCreateSessionParams extends Serializable {
   static override fields: FieldSpec[] = [
     { name: 'srpId' },
     { name: 'accountId' },
@@ -70,11 +71,11 @@ export class CompleteCreateSessionParams extends WireRecord {
   }
 }
 
-export class UpdateAuthParams extends WireRecord {
+export class UpdateAuthParams extends Serializable {
   static override fields: FieldSpec[] = [
     { name: 'mfaOrder' },
     { name: 'verifier', marker: AsBytes },
-    { name: 'keyParams', marker: AsPBKDF2 },
+    { name: 'keyParams', marker: AsSerializable(() => PBKDF2Params) },
   ];
   mfaOrder?: unknown[];
   verifier?: Uint8Array;
@@ -85,16 +86,16 @@ export class UpdateAuthParams extends WireRecord {
   }
 }
 
-export class CreateAccountParams extends WireRecord {
+export class CreateAccountParams extends Serializable {
   static override fields: FieldSpec[] = [
     { name: 'authToken' },
     { name: 'bflToken' },
     { name: 'sessionId' },
     { name: 'bflUser' },
     { name: 'jws' },
-    { name: 'invite' },
-    { name: 'account' },
-    { name: 'auth', marker: AsRecord(() => Auth) },
+    { name: 'invite', marker: objectModelRecord },
+    { name: 'account', marker: objectModelRecord },
+    { name: 'auth', marker: AsSerializable(() => Auth) },
   ];
   authToken = '';
   bflToken = '';
@@ -102,7 +103,7 @@ export class CreateAccountParams extends WireRecord {
   bflUser = '';
   jws = '';
   invite?: unknown;
-  account?: RawObject | WireRecord;
+  account?: RawObject | Serializable;
   auth?: Auth;
 
   get kind(): string {
@@ -110,7 +111,7 @@ export class CreateAccountParams extends WireRecord {
   }
 }
 
-export class CreateAccountResponse extends WireRecord {
+export class CreateAccountResponse extends Serializable {
   static override fields: FieldSpec[] = [{ name: 'mfa' }];
   mfa = '';
 
@@ -119,7 +120,7 @@ export class CreateAccountResponse extends WireRecord {
   }
 }
 
-export class ActiveAccountParams extends WireRecord {
+export class ActiveAccountParams extends Serializable {
   static override fields: FieldSpec[] = [{ name: 'id' }, { name: 'bflToken' }, { name: 'bflUser' }, { name: 'jws' }];
   id = '';
   bflToken = '';
@@ -131,10 +132,10 @@ export class ActiveAccountParams extends WireRecord {
   }
 }
 
-export class RecoverAccountParams extends WireRecord {
-  static override fields: FieldSpec[] = [{ name: 'verify' }, { name: 'account' }, { name: 'auth', marker: AsRecord(() => Auth) }];
+export class RecoverAccountParams extends Serializable {
+  static override fields: FieldSpec[] = [{ name: 'verify' }, { name: 'account', marker: objectModelRecord }, { name: 'auth', marker: AsSerializable(() => Auth) }];
   verify = '';
-  account?: RawObject | WireRecord;
+  account?: RawObject | Serializable;
   auth?: Auth;
 
   get kind(): string {
@@ -143,7 +144,7 @@ export class RecoverAccountParams extends WireRecord {
 }
 
 /** Records whose only members are two id texts. */
-abstract class PairParams extends WireRecord {
+abstract class PairParams extends Serializable {
   id = '';
 }
 
@@ -174,7 +175,7 @@ export class DeleteAttachmentParams extends PairParams {
   }
 }
 
-export class CreateKeyStoreEntryParams extends WireRecord {
+export class CreateKeyStoreEntryParams extends Serializable {
   static override fields: FieldSpec[] = [{ name: 'authenticatorId' }, { name: 'data', marker: AsBytes }];
   authenticatorId = '';
   data?: Uint8Array;
@@ -184,7 +185,7 @@ export class CreateKeyStoreEntryParams extends WireRecord {
   }
 }
 
-export class GetKeyStoreEntryParams extends WireRecord {
+export class GetKeyStoreEntryParams extends Serializable {
   static override fields: FieldSpec[] = [{ name: 'id' }, { name: 'authToken' }];
   id = '';
   authToken = '';
@@ -194,15 +195,15 @@ export class GetKeyStoreEntryParams extends WireRecord {
   }
 }
 
-export class AuthInfo extends WireRecord {
+export class AuthInfo extends Serializable {
   static override fields: FieldSpec[] = [
-    { name: 'trustedDevices', marker: AsRecord(() => DeviceInfo) },
-    { name: 'authenticators', marker: AsRecord(() => AuthenticatorInfo) },
+    { name: 'trustedDevices', marker: AsSerializable(() => DeviceInfo) },
+    { name: 'authenticators', marker: AsSerializable(() => AuthenticatorInfo) },
     { name: 'mfaOrder' },
-    { name: 'sessions', marker: AsRecord(() => SessionInfo) },
-    { name: 'keyStoreEntries' },
+    { name: 'sessions', marker: AsSerializable(() => SessionInfo) },
+    { name: 'keyStoreEntries', marker: objectModelRecord },
     { name: 'invites' },
-    { name: 'provisioning' },
+    { name: 'provisioning', marker: objectModelRecord },
   ];
   trustedDevices: DeviceInfo[] = [];
   authenticators: AuthenticatorInfo[] = [];
@@ -217,7 +218,7 @@ export class AuthInfo extends WireRecord {
   }
 }
 
-export class PreAuthKey extends WireRecord {
+export class PreAuthKey extends Serializable {
   static override fields: FieldSpec[] = [
     'aclTags',
     'createdAt',
@@ -248,7 +249,7 @@ export class PreAuthKey extends WireRecord {
   }
 }
 
-export class ListParams extends WireRecord {
+export class ListParams extends Serializable {
   static override fields: FieldSpec[] = ['limit', 'offset', 'query', 'orderBy', 'orderByDirection'].map((name) => ({ name }));
   limit = 100;
   offset = 0;
@@ -261,8 +262,8 @@ export class ListParams extends WireRecord {
   }
 }
 
-export class ListResponse extends WireRecord {
-  static override fields: FieldSpec[] = [{ name: 'items' }, { name: 'offset' }, { name: 'total' }];
+export class ListResponse extends Serializable {
+  static override fields: FieldSpec[] = [{ name: 'items', marker: objectModelRecord }, { name: 'offset' }, { name: 'total' }];
   items: unknown[] = [];
   offset = 0;
   total = 0;
@@ -272,8 +273,8 @@ export class ListResponse extends WireRecord {
   }
 }
 
-export class AddSecertToSignServerParams extends WireRecord {
-  static override fields: FieldSpec[] = [{ name: 'secert' }];
+export class AddSecertToSignServerParams extends Serializable {
+  static override fields: FieldSpec[] = [{ name: 'secert', marker: objectModelRecord }];
   secert?: unknown;
 
   get kind(): string {
@@ -281,7 +282,7 @@ export class AddSecertToSignServerParams extends WireRecord {
   }
 }
 
-export class GetSecertSignProvidersParams extends WireRecord {
+export class GetSecertSignProvidersParams extends Serializable {
   static override fields: FieldSpec[] = [{ name: 'secert_type' }, { name: 'host_type' }];
   secert_type = 'none';
   host_type = 'none';
@@ -291,7 +292,7 @@ export class GetSecertSignProvidersParams extends WireRecord {
   }
 }
 
-export class GetSecertSignProvidersResponse extends WireRecord {
+export class GetSecertSignProvidersResponse extends Serializable {
   static override fields: FieldSpec[] = [{ name: 'secerts' }];
   secerts: unknown[] = [];
 
@@ -302,8 +303,8 @@ export class GetSecertSignProvidersResponse extends WireRecord {
 
 export interface HandlerDefinition {
   method: string;
-  input?: WireClass;
-  output?: WireClass;
+  input?: SerializableClass;
+  output?: SerializableClass;
 }
 
 /**
@@ -381,11 +382,10 @@ function paramOf(definition: HandlerDefinition, argument: unknown): unknown {
   return argument;
 }
 
-function convert(output: WireClass | undefined, result: unknown): unknown {
+function convert(output: SerializableClass | undefined, result: unknown): unknown {
   if (!output || result === null || result === undefined) return result;
   const build = (raw: unknown) => {
-    const target = new output();
-    return target instanceof WireRecord ? target.fromRaw(raw as Data) : Object.assign(target, raw);
+    return new output().fromRaw(raw as Data);
   };
   return Array.isArray(result) ? result.map(build) : build(result);
 }

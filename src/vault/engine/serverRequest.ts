@@ -1,7 +1,6 @@
-import { marshal } from './encoding';
+import { base64Decode, base64Encode, marshal } from './encoding';
 import { DeviceInfo } from './platform';
-import { base64Decode, base64Encode } from './encoding';
-import { WIRE_VERSION } from './wireRecord';
+import { LATEST_VERSION as WIRE_VERSION } from './versions';
 
 /** A signature over one request or answer. */
 export interface RequestAuthentication {

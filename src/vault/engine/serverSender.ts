@@ -3,7 +3,7 @@ import { base64ToString, bytesToString, marshal, unmarshal } from './encoding';
 import { ErrorCode, VaultError } from './errors';
 import { getPlatform } from './platform';
 import { Response, type Progress, type Request, type RequestProgress } from './serverRequest';
-import { compareWireVersion, WIRE_VERSION } from './wireRecord';
+import { upgradeRaw } from './versions';
 
 export interface HttpProgressEvent {
   loaded: number;
@@ -73,11 +73,7 @@ function bodyText(data: unknown): string {
 export function readResponse(text: string): Response {
   const raw = unmarshal<Record<string, unknown>>(text);
   if (!raw || typeof raw !== 'object' || Array.isArray(raw)) throw new Error('the answer is no record');
-  const version = typeof raw.version === 'string' ? raw.version : '3.0.14';
-  if (compareWireVersion(version, WIRE_VERSION) > 0) {
-    throw new VaultError(ErrorCode.UNSUPPORTED_VERSION, `answer of version ${version} cannot be read`);
-  }
-  return Response.fromRaw(raw);
+  return Response.fromRaw(upgradeRaw('response', raw));
 }
 
 const progressOf = (event: HttpProgressEvent): Progress => ({ loaded: event.loaded, total: event.total ?? 0 });

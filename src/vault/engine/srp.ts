@@ -3,7 +3,7 @@ import { HashParams } from './crypto';
 import { bytesToHex, concatBytes } from './encoding';
 import { getPlatform } from './platform';
 import { SRP_GROUPS } from './srpGroups';
-import { AsBigInteger, AsDate, WireRecord, type FieldSpec } from './wireRecord';
+import { AsBigInteger, AsDate, Serializable, type FieldSpec } from './serializable';
 
 /** Unsigned big-endian integer of a byte string. */
 export function bytesToBigInt(bytes: Uint8Array): bigint {
@@ -104,7 +104,7 @@ export class SRPGroup {
 }
 
 /** The numbers of one SRP exchange; they travel in their decimal text form. */
-export class SRPSession extends WireRecord {
+export class SRPSession extends Serializable {
   static override fields: FieldSpec[] = [
     { name: 'id' },
     { name: 'created', marker: AsDate },
