@@ -46,7 +46,7 @@ function apiClient() {
   );
   const state: { session?: Session; device: DeviceInfo } = { device: new DeviceInfo({ id: 'device-1', platform: 'web' }) };
   const api = new VaultApiClient(state, sender);
-  return { api, state, call: (name: string, argument?: unknown) => (api[name] as ApiMethod)(argument) };
+  return { api, state, call: (name: string, argument?: unknown) => (api as unknown as Record<string, ApiMethod>)[name]!(argument) };
 }
 
 async function failure(p: Promise<unknown>): Promise<VaultError> {

@@ -4,7 +4,7 @@ import { WebCryptoProvider } from 'src/shell/platforms/crypto/WebCryptoProvider'
 import { Session } from './auth';
 import { ErrorCode, VaultError } from './errors';
 import { DeviceInfo, getPlatform, setPlatform, StubPlatform } from './platform';
-import { StartCreateSessionResponse, VaultApiClient, type ApiMethod } from './serverApi';
+import { handlerDefinitions, StartCreateSessionResponse, unimplementedVaultApi, VaultApiClient, type ApiMethod } from './serverApi';
 import {
   clearVaultServerUrl,
   getVaultServerUrl,
@@ -65,7 +65,7 @@ function harness(answer: (sent: Sent) => unknown, extra: Partial<VaultSenderCont
   const state: { session?: Session; device: DeviceInfo } = { session, device: new DeviceInfo({ id: 'dev-1' }) };
   const hook = vi.fn();
   const api = new VaultApiClient(state, sender, hook);
-  const method = (name: string) => api[name] as ApiMethod;
+  const method = (name: string) => (api as unknown as Record<string, ApiMethod>)[name]!;
   return { sent, api, method, state, hook };
 }
 
@@ -150,6 +150,15 @@ describe('signed calls', () => {
     expect(answer).toBeInstanceOf(StartCreateSessionResponse);
     expect([...answer.B!]).toEqual([1, 2, 3]);
     expect([...answer.keyParams!.salt]).toEqual([0, 1, 2]);
+  });
+});
+
+describe('the API', () => {
+  it('installs one operation per handler definition; nothing behind the bare interface', () => {
+    const { method } = harness(() => null);
+    expect(handlerDefinitions).toHaveLength(41);
+    for (const { method: name } of handlerDefinitions) expect(typeof method(name)).toBe('function');
+    expect(() => unimplementedVaultApi().getAccount()).toThrow('Not implemented');
   });
 });
 

@@ -16,7 +16,7 @@ import { ErrorCode, VaultError } from './errors';
 import { DeviceInfo } from './platform';
 import { Request, RequestProgress, type Response } from './serverRequest';
 import type { VaultServerSender } from './serverSender';
-import { AsBytes, AsSerializable, Serializable, type FieldSpec, type SerializableClass } from './serializable';
+import { AsBytes, AsSerializable, Serializable, type FieldSpec, type Fields, type SerializableClass } from './serializable';
 
 type Data = Record<string, unknown>;
 // Records of the object model that travel through the API; until their classes exist they pass as raw records.
@@ -390,17 +390,76 @@ function convert(output: SerializableClass | undefined, result: unknown): unknow
   return Array.isArray(result) ? result.map(build) : build(result);
 }
 
-/** Turns every server method into a signed call over the sender. */
-export class VaultApiClient {
-  [method: string]: unknown;
+type Arg<T> = T | Fields<T>;
+type Id = string;
 
+/** The calls the vault server answers; object-model records pass as their raw forms until their classes exist. */
+export interface VaultApi {
+  startRegisterAuthenticator(params: Arg<StartRegisterAuthenticatorParams>): ApiCall<StartRegisterAuthenticatorResponse>;
+  completeRegisterAuthenticator(params: Arg<CompleteRegisterAuthenticatorParams>): ApiCall<unknown>;
+  deleteAuthenticator(id: Id): ApiCall<unknown>;
+  startAuthRequest(params: Arg<StartAuthRequestParams>): ApiCall<StartAuthRequestResponse>;
+  completeAuthRequest(params: Arg<CompleteAuthRequestParams>): ApiCall<CompleteAuthRequestResponse>;
+  startCreateSession(params: Arg<StartCreateSessionParams>): ApiCall<StartCreateSessionResponse>;
+  updateAuth(params: Arg<UpdateAuthParams>): ApiCall<unknown>;
+  completeCreateSession(params: Arg<CompleteCreateSessionParams>): ApiCall<Session>;
+  revokeSession(id: Id): ApiCall<unknown>;
+  createAccount(params: Arg<CreateAccountParams>): ApiCall<CreateAccountResponse>;
+  activeAccount(params: Arg<ActiveAccountParams>): ApiCall<unknown>;
+  getAccount(): ApiCall<RawObject>;
+  getAuthInfo(): ApiCall<AuthInfo>;
+  getPreAuthKey(accessToken: string): ApiCall<PreAuthKey>;
+  updateAccount(account: RawObject | Serializable): ApiCall<RawObject>;
+  recoverAccount(params: Arg<RecoverAccountParams>): ApiCall<unknown>;
+  deleteAccount(): ApiCall<unknown>;
+  createOnlyOrg(): ApiCall<RawObject>;
+  createOrg(org: RawObject | Serializable): ApiCall<RawObject>;
+  getOrg(id: Id): ApiCall<RawObject>;
+  updateOrg(org: RawObject | Serializable): ApiCall<RawObject>;
+  deleteOrg(argument: unknown): ApiCall<unknown>;
+  createVault(vault: RawObject | Serializable): ApiCall<RawObject>;
+  getVault(id: Id): ApiCall<RawObject>;
+  updateVault(vault: RawObject | Serializable): ApiCall<RawObject>;
+  deleteVault(id: Id): ApiCall<unknown>;
+  getInvite(params: Arg<GetInviteParams>): ApiCall<RawObject>;
+  acceptInvite(invite: RawObject | Serializable): ApiCall<unknown>;
+  createAttachment(attachment: RawObject | Serializable): ApiCall<string>;
+  getAttachment(params: Arg<GetAttachmentParams>): ApiCall<RawObject>;
+  deleteAttachment(params: Arg<DeleteAttachmentParams>): ApiCall<unknown>;
+  createKeyStoreEntry(params: Arg<CreateKeyStoreEntryParams>): ApiCall<RawObject>;
+  getKeyStoreEntry(params: Arg<GetKeyStoreEntryParams>): ApiCall<RawObject>;
+  deleteKeyStoreEntry(id: Id): ApiCall<unknown>;
+  removeTrustedDevice(id: Id): ApiCall<unknown>;
+  listAccounts(params: Arg<ListParams>): ApiCall<ListResponse>;
+  listOrgs(params: Arg<ListParams>): ApiCall<ListResponse>;
+  listChangeLogEntries(params: Arg<ListParams>): ApiCall<ListResponse>;
+  listRequestLogEntries(params: Arg<ListParams>): ApiCall<ListResponse>;
+  addSecertToSignServer(params: Arg<AddSecertToSignServerParams>): ApiCall<unknown>;
+  getSecertSignProviders(params: Arg<GetSecertSignProvidersParams>): ApiCall<GetSecertSignProvidersResponse>;
+}
+
+function notImplemented(): never {
+  throw new Error('Not implemented');
+}
+
+/** The interface with nothing behind it: every method throws "Not implemented". */
+export function unimplementedVaultApi(): VaultApi {
+  return new Proxy({} as VaultApi, { get: () => notImplemented });
+}
+
+// eslint-disable-next-line @typescript-eslint/no-unsafe-declaration-merging, @typescript-eslint/no-empty-object-type -- the methods are installed per handler definition
+export interface VaultApiClient extends VaultApi {}
+
+/** Turns every server method into a signed call over the sender. */
+// eslint-disable-next-line @typescript-eslint/no-unsafe-declaration-merging -- see the interface above
+export class VaultApiClient {
   constructor(
     readonly state: ApiState,
     readonly sender: VaultServerSender,
     readonly hook: ApiHook = () => {},
   ) {
     for (const definition of handlerDefinitions) {
-      this[definition.method] = ((argument?: unknown) => {
+      (this as unknown as Record<string, ApiMethod>)[definition.method] = ((argument?: unknown) => {
         const progress = new RequestProgress();
         const params = argument === undefined ? [] : [paramOf(definition, argument)];
         const call = this.call(definition.method, params, progress).then((response) => convert(definition.output, response.result));
@@ -434,10 +493,5 @@ export class VaultApiClient {
     }
     this.hook(request, response, null);
     return response;
-  }
-
-  /** A method no definition covers. */
-  static notImplemented(): never {
-    throw new Error('Not implemented');
   }
 }
