@@ -5,6 +5,7 @@
  */
 import { Agent, request as httpsRequest } from 'node:https';
 import axios from 'axios';
+import { failure as expectFailure } from 'src/test-support/failure';
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import { WebCryptoProvider } from 'src/shell/platforms/crypto/WebCryptoProvider';
 import { Auth, createVerifierAuth, Session, type StartAuthRequestResponse } from 'src/vault/engine/auth';
@@ -49,14 +50,7 @@ function apiClient() {
   return { api, state, call: (name: string, argument?: unknown) => (api as unknown as Record<string, ApiMethod>)[name]!(argument) };
 }
 
-async function failure(p: Promise<unknown>): Promise<VaultError> {
-  try {
-    await p;
-  } catch (e) {
-    return e as VaultError;
-  }
-  throw new Error('expected a failure');
-}
+const failure = (p: Promise<unknown>) => expectFailure<VaultError>(p);
 
 type Call = ReturnType<typeof apiClient>['call'];
 

@@ -1,4 +1,5 @@
 import { createHmac } from 'node:crypto';
+import { failure as expectFailure } from 'src/test-support/failure';
 import { afterAll, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
 import { WebCryptoProvider } from 'src/shell/platforms/crypto/WebCryptoProvider';
 import { Session } from './auth';
@@ -69,14 +70,7 @@ function harness(answer: (sent: Sent) => unknown, extra: Partial<VaultSenderCont
   return { sent, api, method, state, hook };
 }
 
-async function failure(p: Promise<unknown>): Promise<VaultError> {
-  try {
-    await p;
-  } catch (e) {
-    return e as VaultError;
-  }
-  throw new Error('expected a failure');
-}
+const failure = (p: Promise<unknown>) => expectFailure<VaultError>(p);
 
 describe('signed calls', () => {
   beforeEach(() => {
