@@ -14,16 +14,17 @@ const outDir = join(root, 'bench', 'crypto', 'dist');
 /** A host that is neither localhost nor a secure context: the browser withholds subtle crypto there. */
 export const INSECURE_HOST = 'pellory-crypto.bench.invalid';
 
-export async function buildHarness(): Promise<string> {
+/** Builds a harness page of scripts/<folder> (the crypto harness by default) into `out`. */
+export async function buildHarness(folder = 'crypto-harness', out: string = outDir): Promise<string> {
   await build({
     configFile: false,
     logLevel: 'warn',
-    root: join(root, 'scripts', 'crypto-harness'),
+    root: join(root, 'scripts', folder),
     base: './',
     resolve: { alias: { src: join(root, 'src') } },
-    build: { outDir, emptyOutDir: true, target: 'es2022', reportCompressedSize: false, chunkSizeWarningLimit: 4096 },
+    build: { outDir: out, emptyOutDir: true, target: 'es2022', reportCompressedSize: false, chunkSizeWarningLimit: 4096 },
   });
-  return outDir;
+  return out;
 }
 
 const TYPES: Record<string, string> = { '.html': 'text/html', '.js': 'text/javascript', '.css': 'text/css' };

@@ -37,6 +37,7 @@ export interface RecordedRequest {
 }
 
 export const double = {
+  vaultFaults: (faults: Record<string, unknown>) => control('POST', '/__double/vault/faults', faults),
   reset: () => control('POST', '/__double/reset'),
   requests: () => control('GET', '/__double/requests') as Promise<RecordedRequest[]>,
   addAccount: (account: { name: string; password?: string; osVersion?: string }) => control('POST', '/__double/accounts', account),

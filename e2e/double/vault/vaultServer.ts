@@ -55,11 +55,11 @@ interface AuthRequestState {
 }
 
 export class VaultError extends Error {
-  constructor(
-    readonly code: string,
-    message = '',
-  ) {
+  readonly code: string;
+
+  constructor(code: string, message = '') {
     super(message);
+    this.code = code;
   }
 }
 

@@ -390,7 +390,8 @@ function convert(output: SerializableClass | undefined, result: unknown): unknow
   return Array.isArray(result) ? result.map(build) : build(result);
 }
 
-type Arg<T> = T | Fields<T>;
+// members left out keep their defaults
+type Arg<T> = T | Partial<Fields<T>>;
 type Id = string;
 
 /** The calls the vault server answers; object-model records pass as their raw forms until their classes exist. */
