@@ -2,12 +2,12 @@
 // against the platform double's vault module, through the browser's own networking and crypto.
 import axios from 'axios';
 import { WebCryptoProvider } from 'src/shell/platforms/crypto/WebCryptoProvider';
-import { Auth, createVerifierAuth, type Session, type StartAuthRequestResponse } from 'src/vault/engine/auth';
+import { createVerifierAuth, type Session } from 'src/vault/engine/auth';
+import { authToken, completeLogin, proof } from './loginFlow';
 import { VaultError } from 'src/vault/engine/errors';
 import { DeviceInfo, setPlatform, StubPlatform } from 'src/vault/engine/platform';
-import { VaultApiClient, type StartCreateSessionResponse } from 'src/vault/engine/serverApi';
+import { VaultApiClient } from 'src/vault/engine/serverApi';
 import { VaultServerSender, type SenderHttpClient } from 'src/vault/engine/serverSender';
-import { SRPClient } from 'src/vault/engine/srp';
 
 const platform = new StubPlatform();
 platform.crypto = new WebCryptoProvider();
@@ -26,30 +26,6 @@ function client(url: string, token?: string) {
   const sender = new VaultServerSender({ hookServerHttp: () => false, accessToken: () => token, plainClient: () => axios.create() as SenderHttpClient }, url);
   const state: { session?: Session; device: DeviceInfo } = { device: new DeviceInfo({ id: 'browser-1', platform: 'web' }) };
   return { api: new VaultApiClient(state, sender), state };
-}
-
-type Client = ReturnType<typeof client>;
-
-async function authToken({ api }: Client, did: string, purpose: string): Promise<string> {
-  const started: StartAuthRequestResponse = await api.startAuthRequest({ did, type: 'ssi', purpose });
-  await api.completeAuthRequest({ did, id: started.id, data: { jws: 'header.payload.signature' } });
-  return started.token;
-}
-
-async function proof(did: string, start: StartCreateSessionResponse, password: string): Promise<SRPClient> {
-  const temporary = new Auth(did);
-  temporary.keyParams = start.keyParams!;
-  const srp = new SRPClient();
-  await srp.initialize(await temporary.getAuthKey(password));
-  await srp.setB(start.B!);
-  return srp;
-}
-
-async function completeLogin(c: Client, start: StartCreateSessionResponse, srp: SRPClient): Promise<Session> {
-  const session = await c.api.completeCreateSession({ srpId: start.srpId, accountId: start.accountId, A: srp.A!, M: srp.M1! });
-  session.key = srp.K!;
-  c.state.session = session;
-  return session;
 }
 
 async function login(url: string, did: string, password: string, wrongPassword: string) {

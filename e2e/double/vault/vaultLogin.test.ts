@@ -8,12 +8,12 @@ import axios from 'axios';
 import { failure as expectFailure } from 'src/test-support/failure';
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import { WebCryptoProvider } from 'src/shell/platforms/crypto/WebCryptoProvider';
-import { Auth, createVerifierAuth, Session, type StartAuthRequestResponse } from 'src/vault/engine/auth';
+import { createVerifierAuth, Session } from 'src/vault/engine/auth';
 import { ErrorCode, type VaultError } from 'src/vault/engine/errors';
 import { DeviceInfo, getPlatform, setPlatform, StubPlatform } from 'src/vault/engine/platform';
 import { VaultApiClient, type ApiMethod, type StartCreateSessionResponse } from 'src/vault/engine/serverApi';
 import { VaultServerSender, type SenderHttpClient } from 'src/vault/engine/serverSender';
-import { SRPClient } from 'src/vault/engine/srp';
+import { authToken, completeLogin, proof } from '../../../scripts/vault-harness/loginFlow';
 import { startDouble, type RunningDouble } from '../server.ts';
 
 const DID = 'did:key:z6MkAlice';
@@ -52,43 +52,24 @@ function apiClient() {
 
 const failure = (p: Promise<unknown>) => expectFailure<VaultError>(p);
 
-type Call = ReturnType<typeof apiClient>['call'];
-
-/** The two-step auth request, answered as the SSI client would. */
-async function authToken(call: Call, purpose: string): Promise<string> {
-  const started = (await call('startAuthRequest', { did: DID, type: 'ssi', purpose })) as StartAuthRequestResponse;
-  expect(typeof (started.data.challenge as { value?: unknown }).value).toBe('string');
-  await call('completeAuthRequest', { did: DID, id: started.id, data: { jws: 'header.payload.signature' } });
-  return started.token;
-}
-
-async function signUp(call: Call): Promise<void> {
+async function signUp(harness: ReturnType<typeof apiClient>): Promise<void> {
   const auth = await createVerifierAuth(DID, PASSWORD);
-  await call('createAccount', { authToken: await authToken(call, 'signup'), account: { name: 'alice', kind: 'account' }, auth });
+  await harness.call('createAccount', { authToken: await authToken(harness, DID, 'signup'), account: { name: 'alice', kind: 'account' }, auth });
 }
 
-async function proof(start: StartCreateSessionResponse, password: string): Promise<SRPClient> {
-  const temporary = new Auth(DID);
-  temporary.keyParams = start.keyParams!;
-  const srp = new SRPClient();
-  await srp.initialize(await temporary.getAuthKey(password));
-  await srp.setB(start.B!);
-  return srp;
+async function startLogin(harness: ReturnType<typeof apiClient>): Promise<StartCreateSessionResponse> {
+  return (await harness.call('startCreateSession', { did: DID, authToken: await authToken(harness, DID, 'login') })) as StartCreateSessionResponse;
 }
 
 async function logIn(harness: ReturnType<typeof apiClient>, password = PASSWORD): Promise<Session> {
-  const start = (await harness.call('startCreateSession', { did: DID, authToken: await authToken(harness.call, 'login') })) as StartCreateSessionResponse;
-  const srp = await proof(start, password);
-  const session = (await harness.call('completeCreateSession', { srpId: start.srpId, accountId: start.accountId, A: srp.A, M: srp.M1 })) as Session;
-  session.key = srp.K!;
-  harness.state.session = session;
-  return session;
+  const start = await startLogin(harness);
+  return completeLogin(harness, start, await proof(DID, start, password));
 }
 
 describe('vault server login and signed calls', () => {
   it('registers, logs in over SRP and exchanges signed calls', async () => {
     const harness = apiClient();
-    await signUp(harness.call);
+    await signUp(harness);
     const session = await logIn(harness);
     expect(session).toBeInstanceOf(Session);
     expect(session.account).not.toBe('');
@@ -101,15 +82,12 @@ describe('vault server login and signed calls', () => {
 
   it('keeps the start answer usable after a wrong password', async () => {
     const harness = apiClient();
-    await signUp(harness.call);
-    const start = (await harness.call('startCreateSession', { did: DID, authToken: await authToken(harness.call, 'login') })) as StartCreateSessionResponse;
-    const wrong = await proof(start, 'not the password');
+    await signUp(harness);
+    const start = await startLogin(harness);
+    const wrong = await proof(DID, start, 'not the password');
     const refused = await failure(harness.call('completeCreateSession', { srpId: start.srpId, accountId: start.accountId, A: wrong.A, M: wrong.M1 }));
     expect(refused.code).toBe(ErrorCode.INVALID_CREDENTIALS);
-    const right = await proof(start, PASSWORD);
-    const session = (await harness.call('completeCreateSession', { srpId: start.srpId, accountId: start.accountId, A: right.A, M: right.M1 })) as Session;
-    session.key = right.K!;
-    harness.state.session = session;
+    await completeLogin(harness, start, await proof(DID, start, PASSWORD));
     await expect(harness.call('getAccount')).resolves.toMatchObject({ did: DID });
   });
 
@@ -122,7 +100,7 @@ describe('vault server login and signed calls', () => {
     [{ status: 502 }, ErrorCode.SERVER_ERROR],
   ])('refuses the answer under the fault %j', async (faults, code) => {
     const harness = apiClient();
-    await signUp(harness.call);
+    await signUp(harness);
     await logIn(harness);
     await control('POST', '/__double/vault/faults', { ...faults, methods: ['getAccount'] });
     expect((await failure(harness.call('getAccount'))).code).toBe(code);
@@ -132,7 +110,7 @@ describe('vault server login and signed calls', () => {
 
   it('refuses calls of an unknown session and calls signed with another key', async () => {
     const harness = apiClient();
-    await signUp(harness.call);
+    await signUp(harness);
     const session = await logIn(harness);
     harness.state.session = Object.assign(new Session(), { id: 'no-such-session', key: session.key });
     expect((await failure(harness.call('getAccount'))).code).toBe(ErrorCode.INVALID_SESSION);
@@ -142,7 +120,7 @@ describe('vault server login and signed calls', () => {
 
   it('keeps revisions consistent across account, organisation and vaults, and refuses stale ones', async () => {
     const harness = apiClient();
-    await signUp(harness.call);
+    await signUp(harness);
     await logIn(harness);
     const org = (await harness.call('createOnlyOrg')) as { id: string; revision: string; members: { role: number }[]; publicKey?: unknown };
     expect(org.members).toEqual([expect.objectContaining({ role: 0 })]);
