@@ -21,7 +21,8 @@ export default defineConfig({
     command: `node e2e/double/server.ts --port ${DOUBLE_PORT}`,
     url: `https://localhost:${DOUBLE_PORT}/__double/requests`,
     ignoreHTTPSErrors: true,
-    reuseExistingServer: !process.env.CI,
+    // A double left running from another checkout may be an older one: never reuse it.
+    reuseExistingServer: false,
     timeout: 30_000,
   },
 });
