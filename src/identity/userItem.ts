@@ -18,6 +18,9 @@ export interface UserItem {
   wizard: string;
   astrel_activate_status: string;
   isLocal: boolean;
+  /** The local-network machine this device installed the platform on, if any. */
+  localMachine?: string;
+  owner_ssh_is_default?: number;
 }
 
 export function createUserItem(init: Partial<UserItem> & { id: string }): UserItem {

@@ -1,5 +1,5 @@
 import { useUserStore } from 'src/identity/userStore';
-import { platformHostSuffixes } from 'src/identity/userItem';
+import { platformHostSuffixes, type UserItem } from 'src/identity/userItem';
 
 let activationBaseUrl: string | undefined;
 
@@ -64,4 +64,15 @@ export function mayCarryAccessToken(address: string, pageOrigin: string = global
     if (activation && activation.origin === url.origin) return true;
   }
   return false;
+}
+
+/**
+ * Whether an address is an https address of the account's own platform (its
+ * hosts or hosts below them), so a request there may carry the account's token.
+ */
+export function isAccountPlatformHttpsAddress(address: string, user: Pick<UserItem, 'name'> | undefined): boolean {
+  if (!user) return false;
+  const url = parse(address);
+  if (!url || url.protocol !== 'https:') return false;
+  return hostMatches(url.hostname, platformHostSuffixes(user));
 }

@@ -1,21 +1,178 @@
-import { useUserStore } from 'src/identity/userStore';
+import { watch } from 'vue';
+import { useUserStore, resetCurrentUserData } from 'src/identity/userStore';
 import { isAgreementAccepted } from 'src/shell/boot/buildSettings';
+import { emitEvent, ErrorSource, NetworkUpdateKind, offEvent, onEvent, afterVaultSync } from 'src/shell/boot/eventBus';
+import { currentLocale, setCurrentLocale } from 'src/shell/boot/i18n';
+import { chooseStartupLocale, DEFAULT_LOCALE, localeLanguage } from 'src/i18n';
+import { MessageTopic } from 'src/shell/core/pushMessage';
+import { app } from 'src/vault/engine/app';
+import { startAutoLock, stopAutoLock } from 'src/vault/engine/autoLock';
+import { ErrorCode } from 'src/vault/engine/errors';
+import type { DeviceInfo } from 'src/vault/engine/platform';
+import { useVaultMenuStore } from 'src/vault/screens/vaultMenuStore';
+import { useAstrelkeyStore } from 'src/connectivity/astrelkeyStore';
+import { usePelloryWebsocketManagerStore } from 'src/connectivity/websocketManagerStore';
+import { useFilesStore } from 'src/files/data/filesStore';
+import { useFilesCopyStore } from 'src/transfers/filesCopyStore';
+import { isAbilityName, useAppAbilitiesStore } from 'src/collector/appAbilitiesStore';
+import { appIntentRegistry, createIntentQueue, drainIntentQueue, queueIntent, settleIntentQueue, unsettleIntentQueue, type AppIntent } from 'src/apps/appIntents';
+import { notifyFailed } from 'src/kit/helpers/notify';
 import { AppPlatform, type RedirectFunction, type StartupContext } from './AppPlatform';
+import { compareAstrelkeyInfo, useDeviceStore } from './deviceStore';
+import { DeviceInfoUploader, type DeviceUploadRecord } from './deviceUpload';
+import { isForOtherAccount, SIGN_ACCOUNT_MISMATCH, type SigningRequest, type SignProtocol } from './signing';
+import { handleAstrelActived, showConfigPasswordDialog, showUserStatusDialog } from './clientDialogs';
 import type { Toolkit } from './toolkit';
+
+export const ACCOUNT_UPDATE_DEVICE_DELAY_MS = 5000;
+export const AVATAR_REFRESH_DELAY_MS = 3000;
+export const AFTER_SYNC_DELAY_MS = 2000;
+export const SIGN_QUEUE_TICK_MS = 1000;
+
+const VAULT_UPDATE_EVENTS = ['vault.account.update', 'vault.org.update'];
+
+interface VaultStateView {
+  locked?: boolean;
+  _errors?: { code?: string }[];
+}
+
+function vaultState(): VaultStateView {
+  return app.state as VaultStateView;
+}
+
+/** The one `network_error` code for a list of vault errors: a server error wins, then an invalid session. */
+export function vaultErrorCode(errors: { code?: string }[]): string | undefined {
+  if (errors.some((e) => e.code === ErrorCode.SERVER_ERROR)) return ErrorCode.SERVER_ERROR;
+  if (errors.some((e) => e.code === ErrorCode.INVALID_SESSION)) return ErrorCode.INVALID_SESSION;
+  return errors[0]?.code;
+}
+
+/** The value a bus message is judged by: `event` on the data topic, else `eventType`. */
+function messageKind(message: Record<string, unknown>): { dataTopic: boolean; value: unknown } {
+  const dataTopic = message.topic === MessageTopic.Data;
+  return { dataTopic, value: dataTopic ? message.event : message.eventType };
+}
+
+function parseMessage(payload: unknown): Record<string, unknown> | undefined {
+  let value = payload;
+  if (typeof value === 'string') {
+    try {
+      value = JSON.parse(value);
+    } catch {
+      return undefined;
+    }
+  }
+  return value && typeof value === 'object' ? (value as Record<string, unknown>) : undefined;
+}
 
 /** The client's own behaviour on top of the platform contract. */
 export class ClientPlatform extends AppPlatform {
   override isClient = true;
   override platformAuthType: string | undefined = 'public_key';
 
+  readonly appIntentQueue = createIntentQueue();
+  appIntentRetryWatcherInstalled = false;
+  signMessagesList: SigningRequest[] = [];
+  currentMessage: SigningRequest | undefined;
+  /** Handlers that claim signing requests; the phone platforms add theirs. */
+  signProtocolList: SignProtocol[] = [];
+
+  private signTimer: ReturnType<typeof setInterval> | undefined;
+  private readonly stateUpdateHandler = () => this.stateUpdate();
+  private readonly deviceUploader = new DeviceInfoUploader({
+    currentAccountId: () => useUserStore().current_id,
+    collect: () => useDeviceStore().getAstrelkeyInfo(),
+    same: compareAstrelkeyInfo,
+    send: (info) => useUserStore().updateDeviceInfo(info),
+  });
+
+  get userLastUploadDeviceRecord(): Map<string, DeviceUploadRecord> {
+    return this.deviceUploader.records;
+  }
+
   override getToolkit(): Toolkit | undefined {
     return this.toolkit;
   }
 
   override async appLoadPrepare(context: StartupContext): Promise<void> {
-    this.route = context.route;
-    this.router = context.router;
-    this.toolkit = context.toolkit;
+    await super.appLoadPrepare(context);
+    if (context.route) this.route = context.route;
+    if (context.router) this.router = context.router;
+    if (context.toolkit) this.toolkit = context.toolkit;
+    this.installAppIntentRetryWatch();
+    this.subscribeBus();
+    this.chooseLanguage();
+    onEvent('account_token_refreshed', () => usePelloryWebsocketManagerStore().restartIfTokenChanged());
+    const filesStore = useFilesStore();
+    watch(
+      () => filesStore.nodes,
+      (nodes) => {
+        if (!nodes.length) return;
+        const copyStore = useFilesCopyStore();
+        for (const node of nodes) copyStore.initialize(node.name).catch((e: unknown) => console.error('[filesCopy]', e));
+      },
+      { immediate: true, deep: true },
+    );
+  }
+
+  private chooseLanguage(): void {
+    const stored = useUserStore().locale;
+    if (stored) {
+      setCurrentLocale(stored);
+      return;
+    }
+    const language = typeof navigator === 'undefined' ? '' : navigator.language;
+    console.log('locale ====>', language);
+    const chosen = chooseStartupLocale(undefined, language);
+    if (chosen !== DEFAULT_LOCALE) setCurrentLocale(chosen);
+  }
+
+  private subscribeBus(): void {
+    onEvent('account_update', () => {
+      if (!useUserStore().current_user?.setup_finished) return;
+      resetCurrentUserData();
+      setTimeout(() => emitEvent('device_update'), ACCOUNT_UPDATE_DEVICE_DELAY_MS);
+      useAppAbilitiesStore()
+        .init()
+        .catch((e: unknown) => console.error('[abilities]', e));
+    });
+    onEvent('device_update', () => this.scheduleDeviceInfoUpload());
+    onEvent('network_update', (kind: NetworkUpdateKind) => {
+      if (kind === NetworkUpdateKind.update || kind === NetworkUpdateKind.vpnStart) this.scheduleDeviceInfoUpload();
+    });
+    onEvent('userIsLocalUpdate', () => this.scheduleDeviceInfoUpload());
+    onEvent('signMessage', (request: SigningRequest) => {
+      this.signMessagesList.push(request);
+      this.autoDealSignMessagesList();
+    });
+    onEvent('cancel_sign', (id: string) => this.cancelSignMessage(id));
+    onEvent('receiveMessage', (payload: unknown) => this.onReceiveMessage(payload));
+    onEvent('configPassword', () => void showConfigPasswordDialog(this).catch((e: unknown) => console.error('[configPassword]', e)));
+    onEvent('astrel_actived', () => void handleAstrelActived(this).catch((e: unknown) => console.error('[astrel_actived]', e)));
+    onEvent('receiveMessage', (payload: unknown) => {
+      if (!payload || typeof payload !== 'object') return;
+      const message = payload as { eventType?: unknown; data?: { app?: unknown; data?: unknown } };
+      if (message.eventType !== 'appStateUpdate' || !message.data) return;
+      const { app: name, data } = message.data;
+      if (isAbilityName(name) && data) useAppAbilitiesStore().applyAbilityUpdate(name as string, data);
+    });
+  }
+
+  private onReceiveMessage(payload: unknown): void {
+    const message = parseMessage(payload);
+    if (!message) return;
+    const { dataTopic, value } = messageKind(message);
+    if (typeof value === 'string' && VAULT_UPDATE_EVENTS.includes(value)) {
+      if (!vaultState().locked) void this.vaultSync();
+      return;
+    }
+    if (!dataTopic && value === 'userAvatarUpdate') {
+      setTimeout(() => useAstrelkeyStore().state.publicActions.startAstrelInfoRefresh(), AVATAR_REFRESH_DELAY_MS);
+    }
+  }
+
+  scheduleDeviceInfoUpload(): void {
+    this.deviceUploader.schedule();
   }
 
   /** First screen: chosen from the account book once, before the first route resolves. */
@@ -36,5 +193,165 @@ export class ClientPlatform extends AppPlatform {
       return;
     }
     redirect('/welcome');
+  }
+
+  stateUpdate(): void {
+    const state = vaultState();
+    const errors = state._errors;
+    if (errors && errors.length) {
+      emitEvent('network_error', { type: ErrorSource.vault, error: vaultErrorCode(errors) });
+      errors.splice(0, errors.length);
+    }
+    useVaultMenuStore().updateMenuInfo();
+  }
+
+  // App intents ---------------------------------------------------------------
+
+  submitAppIntent(intent: AppIntent): void {
+    if (this.appIntentQueue.bootSettled) {
+      void this.dispatchAppIntent(intent);
+      return;
+    }
+    queueIntent(this.appIntentQueue, intent);
+  }
+
+  async dispatchAppIntent(intent: AppIntent): Promise<void> {
+    const handler = appIntentRegistry.handlerFor(intent.kind);
+    if (!handler) {
+      console.warn(`[appIntent] no handler registered for "${intent.kind}"`);
+      return;
+    }
+    const router = this.router;
+    const navigator = router ? { push: (to: string) => router.push(to), replace: (to: string) => router.replace(to) } : undefined;
+    const result = await handler.handle(intent, { navigator });
+    if (result === 'requeue') queueIntent(this.appIntentQueue, intent);
+  }
+
+  private installAppIntentRetryWatch(): void {
+    if (this.appIntentRetryWatcherInstalled) return;
+    this.appIntentRetryWatcherInstalled = true;
+    const userStore = useUserStore();
+    watch(
+      () => userStore.connected,
+      (connected) => {
+        if (connected) this.drainAppIntents();
+      },
+    );
+  }
+
+  drainAppIntents(): void {
+    if (!this.appIntentQueue.bootSettled) return;
+    for (const intent of drainIntentQueue(this.appIntentQueue)) {
+      this.dispatchAppIntent(intent).catch((e: unknown) => console.error('[appIntent]', e));
+    }
+  }
+
+  // Home hooks ----------------------------------------------------------------
+
+  override async homeMounted(): Promise<void> {
+    onEvent('appSubscribe', this.stateUpdateHandler);
+    startAutoLock();
+    useAstrelkeyStore().state.publicActions.resetCheckEnable(true);
+    settleIntentQueue(this.appIntentQueue);
+    this.drainAppIntents();
+  }
+
+  async updateSSHPasswordResetType(state: number): Promise<void> {
+    const userStore = useUserStore();
+    const user = userStore.current_user;
+    if (!user) return;
+    userStore.users.items.set(user.id, { ...user, owner_ssh_is_default: state });
+    await userStore.save();
+  }
+
+  override async homeUnMounted(): Promise<void> {
+    unsettleIntentQueue(this.appIntentQueue);
+    stopAutoLock();
+    offEvent('appSubscribe', this.stateUpdateHandler);
+    useAstrelkeyStore().state.publicActions.resetCheckEnable(false);
+  }
+
+  override async supportsPlatformAuthenticator(): Promise<boolean> {
+    return this.biometricKeyStore.isSupported();
+  }
+
+  override async getDeviceInfo(): Promise<DeviceInfo> {
+    const info = await super.getDeviceInfo();
+    info.locale = localeLanguage(useUserStore().locale || currentLocale());
+    return info;
+  }
+
+  async userStatusUpdateAction(): Promise<void> {
+    await showUserStatusDialog(this);
+  }
+
+  // Signing queue -------------------------------------------------------------
+
+  autoDealSignMessagesList(): void {
+    if (this.signMessagesList.length === 0 && this.signTimer !== undefined) {
+      this.stopSignTimer();
+      return;
+    }
+    if (this.signTimer !== undefined) return;
+    this.signTimer = setInterval(() => {
+      if (this.signMessagesList.length) void this.dealSignMessage();
+      else this.stopSignTimer();
+    }, SIGN_QUEUE_TICK_MS);
+  }
+
+  private stopSignTimer(): void {
+    clearInterval(this.signTimer);
+    this.signTimer = undefined;
+    this.currentMessage = undefined;
+  }
+
+  private dropSignMessage(request: SigningRequest): void {
+    const index = this.signMessagesList.indexOf(request);
+    if (index >= 0) this.signMessagesList.splice(index, 1);
+  }
+
+  cancelSignMessage(id: string): void {
+    if (!id) return;
+    const index = this.signMessagesList.findIndex((r) => r.message?.id === id);
+    // The shown request's dialog listens for the same event and closes itself.
+    if (index >= 0) this.signMessagesList.splice(index, 1);
+  }
+
+  async dealSignMessage(): Promise<void> {
+    if (this.currentMessage) return;
+    const request = this.signMessagesList[0];
+    if (!request) return;
+    const userStore = useUserStore();
+    if (isForOtherAccount(request, userStore.current_user, userStore.current_id)) {
+      this.dropSignMessage(request);
+      notifyFailed(SIGN_ACCOUNT_MISMATCH);
+      return;
+    }
+    this.currentMessage = request;
+    const unlocked = await userStore.unlockFirst();
+    if (!unlocked) {
+      this.currentMessage = undefined;
+      this.dropSignMessage(request);
+      return;
+    }
+    const dialog = this.toolkit?.dialog;
+    if (!dialog) {
+      this.currentMessage = undefined;
+      this.dropSignMessage(request);
+      return;
+    }
+    const { default: component } = await import('./dialogs/SignMessageDialog.vue');
+    dialog({ component, componentProps: { body: request } }).onDismiss(() => {
+      this.dropSignMessage(request);
+      this.currentMessage = undefined;
+    });
+  }
+
+  /** Starts the sync and returns at once; a failed sync is not reported. */
+  override async vaultSync(): Promise<void> {
+    app.synchronize().then(
+      () => setTimeout(afterVaultSync, AFTER_SYNC_DELAY_MS),
+      () => {},
+    );
   }
 }

@@ -30,3 +30,94 @@ export function setExtensionBridge(bridge: ExtensionBridge | undefined): void {
 export function getExtensionBridge(): ExtensionBridge | undefined {
   return extensionBridge;
 }
+
+// Phone shell plugins ------------------------------------------------------
+
+export type PluginListener = (data: unknown) => void;
+
+export interface PluginListenerHandle {
+  remove(): Promise<void>;
+}
+
+/** An operation of a plugin: one record argument (or none), answered asynchronously. */
+// eslint-disable-next-line @typescript-eslint/no-explicit-any -- each caller reads the answer record its own Part defines
+export type PluginCall = (options?: any) => Promise<any>;
+
+export interface ListenablePlugin {
+  addListener(event: string, listener: PluginListener): Promise<PluginListenerHandle>;
+}
+
+/** A registered plugin handle: its named operations plus event subscription. */
+export type PluginHandle<Ops extends string> = { [K in Ops]: PluginCall } & ListenablePlugin;
+
+/** What a plugin implementation looks like from here: named functions. */
+export type PluginImplementation = Record<string, unknown>;
+
+/** The shell's plugin bridge: the native implementation served under a name, if any. */
+export interface ShellPluginBridge {
+  resolve(name: string): PluginImplementation | undefined;
+}
+
+let shellPluginBridge: ShellPluginBridge | undefined;
+
+/** Installed by the phone shells (and by tests, with the fake). */
+export function setShellPluginBridge(bridge: ShellPluginBridge | undefined): void {
+  shellPluginBridge = bridge;
+}
+
+export function getShellPluginBridge(): ShellPluginBridge | undefined {
+  return shellPluginBridge;
+}
+
+interface Registration {
+  web?: () => Promise<PluginImplementation>;
+  loadedWeb?: Promise<PluginImplementation>;
+}
+
+const registrations = new Map<string, Registration>();
+
+export class PluginNotImplementedError extends Error {
+  readonly code = 'UNIMPLEMENTED';
+
+  constructor(name: string, operation: string) {
+    super(`"${name}.${operation}()" is not implemented on this platform`);
+    this.name = 'PluginNotImplementedError';
+  }
+}
+
+async function implementationOf(name: string): Promise<PluginImplementation | undefined> {
+  const native = shellPluginBridge?.resolve(name);
+  if (native) return native;
+  const registration = registrations.get(name);
+  if (!registration?.web) return undefined;
+  // The web implementation is loaded on first use, once.
+  registration.loadedWeb ??= registration.web();
+  return registration.loadedWeb;
+}
+
+async function invoke(name: string, operation: string, args: unknown[]): Promise<unknown> {
+  const implementation = await implementationOf(name);
+  const fn = implementation?.[operation];
+  if (typeof fn !== 'function') throw new PluginNotImplementedError(name, operation);
+  return (fn as (...a: unknown[]) => unknown).apply(implementation, args);
+}
+
+/**
+ * Registers a plugin under the exact name the shells serve it by. The handle
+ * resolves the implementation at each call, so a bridge installed later
+ * serves handles made earlier.
+ */
+export function registerPlugin<Ops extends string>(name: string, options: { web?: () => Promise<PluginImplementation> } = {}): PluginHandle<Ops> {
+  registrations.set(name, { web: options.web });
+  return new Proxy({} as PluginHandle<Ops>, {
+    get(_target, property) {
+      if (typeof property !== 'string' || property === 'then') return undefined;
+      return (...args: unknown[]) => invoke(name, property, args);
+    },
+  });
+}
+
+/** Names of every plugin registered so far. */
+export function registeredPluginNames(): string[] {
+  return [...registrations.keys()];
+}

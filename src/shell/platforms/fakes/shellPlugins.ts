@@ -1,0 +1,83 @@
+import type { PluginImplementation, PluginListener, PluginListenerHandle, ShellPluginBridge } from '../bridges';
+
+export interface RecordedPluginCall {
+  operation: string;
+  options: unknown;
+}
+
+/** One plugin as a phone shell would serve it: records calls, answers as told, emits on demand. */
+export class FakePlugin {
+  readonly calls: RecordedPluginCall[] = [];
+  private readonly answers = new Map<string, (options: unknown) => unknown>();
+  private readonly listeners = new Map<string, Set<PluginListener>>();
+
+  constructor(readonly name: string) {}
+
+  /** Sets the answer of an operation; unset operations answer nothing. */
+  answer(operation: string, reply: (options: unknown) => unknown): this {
+    this.answers.set(operation, reply);
+    return this;
+  }
+
+  emit(event: string, data?: unknown): void {
+    for (const listener of [...(this.listeners.get(event) ?? [])]) listener(data);
+  }
+
+  listenerCount(event: string): number {
+    return this.listeners.get(event)?.size ?? 0;
+  }
+
+  callsOf(operation: string): unknown[] {
+    return this.calls.filter((c) => c.operation === operation).map((c) => c.options);
+  }
+
+  /** The implementation the bridge hands out. */
+  readonly implementation: PluginImplementation = new Proxy(
+    {},
+    {
+      get: (_target, property) => {
+        if (typeof property !== 'string') return undefined;
+        if (property === 'addListener') return (event: string, listener: PluginListener) => this.addListener(event, listener);
+        if (property === 'removeAllListeners')
+          return async (options?: unknown) => {
+            this.calls.push({ operation: property, options });
+            this.listeners.clear();
+          };
+        return async (options?: unknown) => {
+          this.calls.push({ operation: property, options });
+          const reply = this.answers.get(property);
+          return reply ? reply(options) : undefined;
+        };
+      },
+    },
+  );
+
+  private async addListener(event: string, listener: PluginListener): Promise<PluginListenerHandle> {
+    const set = this.listeners.get(event) ?? new Set<PluginListener>();
+    set.add(listener);
+    this.listeners.set(event, set);
+    return { remove: async () => void set.delete(listener) };
+  }
+}
+
+/** The phone shell's plugin bridge for tests: every name is served by a fake made on first use. */
+export class FakeShellPluginBridge implements ShellPluginBridge {
+  private readonly plugins = new Map<string, FakePlugin>();
+
+  /** Names left out are not served, as on a shell without that plugin. */
+  constructor(private readonly served?: string[]) {}
+
+  plugin(name: string): FakePlugin {
+    let plugin = this.plugins.get(name);
+    if (!plugin) {
+      plugin = new FakePlugin(name);
+      this.plugins.set(name, plugin);
+    }
+    return plugin;
+  }
+
+  resolve(name: string): PluginImplementation | undefined {
+    if (this.served && !this.served.includes(name)) return undefined;
+    return this.plugin(name).implementation;
+  }
+}

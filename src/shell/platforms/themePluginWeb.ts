@@ -1,0 +1,21 @@
+import { WdThemeMode } from 'src/kit/theme';
+import { getUserStorageItem, setUserStorageItem } from 'src/vault/engine/userStorage';
+
+/** Per-user storage key of the theme choice in a browser. */
+export const THEME_STORAGE_KEY = 'theme';
+
+/** The theme plugin where no native shell serves it. */
+export class ThemePluginWeb {
+  async get(): Promise<{ theme: WdThemeMode }> {
+    const stored = await getUserStorageItem<WdThemeMode>(THEME_STORAGE_KEY);
+    return { theme: stored ?? WdThemeMode.LIGHT };
+  }
+
+  async set(options: { theme: WdThemeMode }): Promise<void> {
+    await setUserStorageItem(THEME_STORAGE_KEY, options.theme);
+  }
+
+  async systemIsDark(): Promise<{ dark: boolean }> {
+    throw new Error('Method not implemented.');
+  }
+}
