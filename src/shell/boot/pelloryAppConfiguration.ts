@@ -12,6 +12,7 @@ import { useUserStore } from 'src/identity/userStore';
 import { isLargeVersion12 } from 'src/identity/userItem';
 import { walletCoreLoader } from 'src/identity/walletCoreLoader';
 import { useAstrelkeyStore } from 'src/connectivity/astrelkeyStore';
+import { ssoTokenInvalidIntercept } from './ssoTokenInvalid';
 import { setVaultTranslator } from 'src/vault/engine/translate';
 import { installVaultSender } from './vaultSender';
 import { useTransfer2Store } from 'src/transfers/transfer2Store';
@@ -19,7 +20,6 @@ import { taskBaseIdentify } from 'src/collector/collectorConfigStore';
 import type { Toolkit } from 'src/shell/platforms/toolkit';
 
 const ONLINE_EVENT_DELAY_MS = 3000;
-const SSO_TOKEN_INVALID_STATUS = 459;
 
 function choosePlatform(toolkit: Toolkit | undefined): AppPlatform {
   const is = toolkit?.platform.is;
@@ -95,12 +95,7 @@ export class PelloryAppConfiguration extends AppConfiguration {
     setPlatform(platform);
     this.platform = platform;
 
-    this.tokenInvalidErrorIntercep = (error: unknown): boolean => {
-      const status = (error as { response?: { status?: unknown } } | null)?.response?.status;
-      if (status !== SSO_TOKEN_INVALID_STATUS) return false;
-      useAstrelkeyStore().state.publicActions.setSSOTokenInvalid();
-      return true;
-    };
+    this.tokenInvalidErrorIntercep = ssoTokenInvalidIntercept;
 
     setVaultTranslator((key, params) => t(key, params), 'locale.');
     installVaultSender();

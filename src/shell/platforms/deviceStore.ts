@@ -1,5 +1,5 @@
 import { defineStore } from 'pinia';
-import { WdThemeMode, themeModeToDark } from 'src/kit/theme';
+import { WdThemeMode, themeModeToDark } from 'src/kit/themeMode';
 import { emitEvent } from 'src/shell/boot/eventBus';
 import { ClientDeviceInfo } from 'src/shell/core/clientDeviceInfo';
 import { isExtensionOptionsPage } from 'src/shell/core/deviceType';

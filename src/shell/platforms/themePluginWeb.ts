@@ -1,4 +1,4 @@
-import { WdThemeMode } from 'src/kit/theme';
+import { WdThemeMode } from 'src/kit/themeMode';
 import { getUserStorageItem, setUserStorageItem } from 'src/vault/engine/userStorage';
 
 /** Per-user storage key of the theme choice in a browser. */
