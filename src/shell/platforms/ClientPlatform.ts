@@ -23,6 +23,7 @@ import { DeviceInfoUploader, type DeviceUploadRecord } from './deviceUpload';
 import { isForOtherAccount, SIGN_ACCOUNT_MISMATCH, type SigningRequest, type SignProtocol } from './signing';
 import { handleAstrelActived, showConfigPasswordDialog, showUserStatusDialog } from './clientDialogs';
 import type { Toolkit } from './toolkit';
+import SignMessageDialog from './dialogs/SignMessageDialog.vue';
 
 export const ACCOUNT_UPDATE_DEVICE_DELAY_MS = 5000;
 export const AVATAR_REFRESH_DELAY_MS = 3000;
@@ -340,8 +341,7 @@ export class ClientPlatform extends AppPlatform {
       this.dropSignMessage(request);
       return;
     }
-    const { default: component } = await import('./dialogs/SignMessageDialog.vue');
-    dialog({ component, componentProps: { body: request } }).onDismiss(() => {
+    dialog({ component: SignMessageDialog, componentProps: { body: request } }).onDismiss(() => {
       this.dropSignMessage(request);
       this.currentMessage = undefined;
     });

@@ -1,0 +1,44 @@
+import type { Component } from 'vue';
+import type { Toolkit } from '../toolkit';
+
+export interface OpenedDialog {
+  component: Component | undefined;
+  props: Record<string, unknown>;
+  ok(payload?: unknown): void;
+  dismiss(): void;
+}
+
+/** The UI toolkit handle for tests: platform flags as given; dialogs recorded and finished by the test. */
+export function createFakeToolkit(is: Record<string, boolean> = {}) {
+  const dialogs: OpenedDialog[] = [];
+  const darkSettings: unknown[] = [];
+  const dialog = (options: { component?: Component; componentProps?: Record<string, unknown> }) => {
+    const okHandlers: ((payload?: unknown) => void)[] = [];
+    const dismissHandlers: (() => void)[] = [];
+    const opened: OpenedDialog = {
+      component: options.component,
+      props: options.componentProps ?? {},
+      ok: (payload) => {
+        okHandlers.forEach((fn) => fn(payload));
+        dismissHandlers.forEach((fn) => fn());
+      },
+      dismiss: () => dismissHandlers.forEach((fn) => fn()),
+    };
+    dialogs.push(opened);
+    const chain = {
+      onOk: (fn: (payload?: unknown) => void) => (okHandlers.push(fn), chain),
+      onCancel: () => chain,
+      onDismiss: (fn: () => void) => (dismissHandlers.push(fn), chain),
+      hide: () => chain,
+      update: () => chain,
+    };
+    return chain;
+  };
+  const toolkit = {
+    platform: { is },
+    dialog,
+    dark: { set: (value: unknown) => void darkSettings.push(value) },
+    loading: { show: () => {}, hide: () => {} },
+  } as unknown as Toolkit;
+  return { toolkit, dialogs, darkSettings };
+}
