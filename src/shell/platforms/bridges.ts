@@ -85,18 +85,20 @@ export class PluginNotImplementedError extends Error {
   }
 }
 
-async function implementationOf(name: string): Promise<PluginImplementation | undefined> {
+// Wrapped, because a native plugin proxy answers every property, "then" included,
+// and would be taken for a promise if awaited itself.
+async function implementationOf(name: string): Promise<{ implementation: PluginImplementation | undefined }> {
   const native = shellPluginBridge?.resolve(name);
-  if (native) return native;
+  if (native) return { implementation: native };
   const registration = registrations.get(name);
-  if (!registration?.web) return undefined;
+  if (!registration?.web) return { implementation: undefined };
   // The web implementation is loaded on first use, once.
   registration.loadedWeb ??= registration.web();
-  return registration.loadedWeb;
+  return { implementation: await registration.loadedWeb };
 }
 
 async function invoke(name: string, operation: string, args: unknown[]): Promise<unknown> {
-  const implementation = await implementationOf(name);
+  const { implementation } = await implementationOf(name);
   const fn = implementation?.[operation];
   if (typeof fn !== 'function') throw new PluginNotImplementedError(name, operation);
   return (fn as (...a: unknown[]) => unknown).apply(implementation, args);

@@ -36,7 +36,7 @@ export class FakePlugin {
     {},
     {
       get: (_target, property) => {
-        if (typeof property !== 'string') return undefined;
+        if (typeof property !== 'string' || property === 'then') return undefined;
         if (property === 'addListener') return (event: string, listener: PluginListener) => this.addListener(event, listener);
         if (property === 'removeAllListeners')
           return async (options?: unknown) => {

@@ -1,0 +1,55 @@
+import { afterEach, describe, expect, it, vi } from 'vitest';
+import { registeredPluginNames, setShellPluginBridge, PluginNotImplementedError } from './bridges';
+import { androidPlugins, FileUploadPlugin, iosPlugins, PushCrypto, ThemePlugin } from './nativePlugins';
+import { FakeShellPluginBridge } from './fakes/shellPlugins';
+
+afterEach(() => setShellPluginBridge(undefined));
+
+describe('native plugin registrations', () => {
+  it('registers every plugin under its exact name', () => {
+    expect(registeredPluginNames().sort()).toEqual(
+      [
+        'AccessibilityPlugin',
+        'AutofillFrameworkPlugin',
+        'AndroidUniversalPlugin',
+        'StorageiOS',
+        'StorageUseriOS',
+        'AutofilliOS',
+        'AppSettingsPlugin',
+        'IOSUniversalPlugin',
+        'ExtensionWebview',
+        'DNSServicePlugin',
+        'FileDownloadPlugin',
+        'PushCrypto',
+        'FileSharePlugin',
+        'FileUploadPlugin',
+        'ThemePlugin',
+      ].sort(),
+    );
+    expect(iosPlugins.iOSExtensionWebviewPlugin).toBeDefined();
+  });
+
+  it('sends each call to the plugin the shell serves under that name, and delivers its events', async () => {
+    const bridge = new FakeShellPluginBridge();
+    setShellPluginBridge(bridge);
+    bridge.plugin('PushCrypto').answer('getDevicePushPublicKey', () => ({ publicKey: 'pk' }));
+    await expect(PushCrypto.getDevicePushPublicKey()).resolves.toEqual({ publicKey: 'pk' });
+    await androidPlugins.AndroidUniversal.getWifiSSID({ retry: 1 });
+    expect(bridge.plugin('AndroidUniversalPlugin').callsOf('getWifiSSID')).toEqual([{ retry: 1 }]);
+
+    const progress = vi.fn();
+    const handle = await FileUploadPlugin.addListener('progress', progress);
+    bridge.plugin('FileUploadPlugin').emit('progress', { percent: 50 });
+    await handle.remove();
+    bridge.plugin('FileUploadPlugin').emit('progress', { percent: 60 });
+    expect(progress).toHaveBeenCalledExactlyOnceWith({ percent: 50 });
+  });
+
+  it('a plugin the shell does not serve fails with a clear error; the theme falls back to the web', async () => {
+    setShellPluginBridge(new FakeShellPluginBridge(['ThemePlugin']));
+    await expect(PushCrypto.decryptPush({})).rejects.toBeInstanceOf(PluginNotImplementedError);
+    setShellPluginBridge(undefined);
+    await expect(PushCrypto.decryptPush({})).rejects.toThrow('"PushCrypto.decryptPush()" is not implemented on this platform');
+    await expect(ThemePlugin.systemIsDark()).rejects.toThrow('Method not implemented.');
+  });
+});
