@@ -12,7 +12,7 @@ import { app } from 'src/vault/engine/app';
 import { ErrorCode, VaultError } from 'src/vault/engine/errors';
 import { isAutoLockRunning } from 'src/vault/engine/autoLock';
 import { useAstrelkeyStore } from 'src/connectivity/astrelkeyStore';
-import { useVaultMenuStore } from 'src/vault/screens/vaultMenuStore';
+import { useVaultMenuStore } from 'src/vault/screens/menuStore';
 import { useFilesStore } from 'src/files/data/filesStore';
 import { useFilesCopyStore } from 'src/transfers/filesCopyStore';
 import { useAppAbilitiesStore } from 'src/collector/appAbilitiesStore';
@@ -156,6 +156,7 @@ describe('bus reactions', () => {
 describe('vault state errors', () => {
   it('one network_error names the server error over an invalid session, and the list is emptied', async () => {
     const platform = await prepared();
+    const menu = vi.spyOn(useVaultMenuStore(), 'updateMenuInfo');
     const errors = [new VaultError(ErrorCode.INVALID_SESSION), new VaultError(ErrorCode.SERVER_ERROR)];
     (app.state as unknown as { _errors: VaultError[] })._errors = errors;
     const reported = vi.fn();
@@ -163,10 +164,10 @@ describe('vault state errors', () => {
     platform.stateUpdate();
     expect(reported).toHaveBeenCalledExactlyOnceWith({ type: ErrorSource.vault, error: ErrorCode.SERVER_ERROR });
     expect(errors).toHaveLength(0);
-    expect(useVaultMenuStore().menuUpdates).toBe(1);
+    expect(menu).toHaveBeenCalledTimes(1);
     platform.stateUpdate();
     expect(reported).toHaveBeenCalledTimes(1);
-    expect(useVaultMenuStore().menuUpdates).toBe(2);
+    expect(menu).toHaveBeenCalledTimes(2);
   });
 });
 

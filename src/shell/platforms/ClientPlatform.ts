@@ -9,7 +9,7 @@ import { app } from 'src/vault/engine/app';
 import { startAutoLock, stopAutoLock } from 'src/vault/engine/autoLock';
 import { ErrorCode } from 'src/vault/engine/errors';
 import type { DeviceInfo } from 'src/vault/engine/platform';
-import { useVaultMenuStore } from 'src/vault/screens/vaultMenuStore';
+import { useVaultMenuStore } from 'src/vault/screens/menuStore';
 import { useAstrelkeyStore } from 'src/connectivity/astrelkeyStore';
 import { usePelloryWebsocketManagerStore } from 'src/connectivity/websocketManagerStore';
 import { useFilesStore } from 'src/files/data/filesStore';
