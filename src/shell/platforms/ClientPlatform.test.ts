@@ -243,6 +243,22 @@ describe('home hooks', () => {
     await new Promise((r) => setTimeout(r, 0));
   });
 
+  it('records the owner SSH password state on the current account and saves the account book', async () => {
+    const platform = await prepared();
+    signIn();
+    const save = vi.spyOn(useUserStore(), 'save');
+    await platform.updateSSHPasswordResetType(2);
+    expect(useUserStore().current_user?.owner_ssh_is_default).toBe(2);
+    expect(save).toHaveBeenCalledTimes(1);
+  });
+
+  it('the platform authenticator is supported only where the biometric key store is', async () => {
+    const platform = await prepared();
+    await expect(platform.supportsPlatformAuthenticator()).resolves.toBe(false);
+    vi.spyOn(platform.biometricKeyStore, 'isSupported').mockResolvedValue(true);
+    await expect(platform.supportsPlatformAuthenticator()).resolves.toBe(true);
+  });
+
   it('the device description carries the language of the stored locale', async () => {
     const platform = await prepared();
     useUserStore().locale = 'de-DE';

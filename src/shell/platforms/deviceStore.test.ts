@@ -181,3 +181,27 @@ describe('layout and controller stores', () => {
     expect(store.controller).toStrictEqual(controller);
   });
 });
+
+describe('web theme plugin and the platform cookie', () => {
+  afterEach(() => {
+    document.cookie = 'theme_name=; expires=Thu, 01 Jan 1970 00:00:00 GMT; path=/';
+  });
+
+  it('takes the cookie mode while nothing is stored, and the stored choice over it', async () => {
+    document.cookie = 'theme_name=2; path=/';
+    const store = useDeviceStore();
+    await store.init();
+    expect(store.theme).toBe(WdThemeMode.DARK);
+    await store.setTheme(WdThemeMode.LIGHT);
+    store.theme = WdThemeMode.AUTO;
+    await store.init();
+    expect(store.theme).toBe(WdThemeMode.LIGHT);
+  });
+
+  it('ignores a cookie that names no mode', async () => {
+    document.cookie = 'theme_name=7; path=/';
+    const store = useDeviceStore();
+    await store.init();
+    expect(store.theme).toBe(WdThemeMode.LIGHT);
+  });
+});

@@ -1,4 +1,4 @@
-import { WdThemeMode } from 'src/kit/themeMode';
+import { readThemeCookieMode, WdThemeMode } from 'src/kit/themeMode';
 import { getUserStorageItem, setUserStorageItem } from 'src/vault/engine/userStorage';
 
 /** Per-user storage key of the theme choice in a browser. */
@@ -8,7 +8,8 @@ export const THEME_STORAGE_KEY = 'theme';
 export class ThemePluginWeb {
   async get(): Promise<{ theme: WdThemeMode }> {
     const stored = await getUserStorageItem<WdThemeMode>(THEME_STORAGE_KEY);
-    return { theme: stored ?? WdThemeMode.LIGHT };
+    // Without a choice of its own the page keeps the one the platform's pages carry in their cookie.
+    return { theme: stored ?? readThemeCookieMode() ?? WdThemeMode.LIGHT };
   }
 
   async set(options: { theme: WdThemeMode }): Promise<void> {
