@@ -210,7 +210,7 @@ export class ClientPlatform extends AppPlatform {
 
   submitAppIntent(intent: AppIntent): void {
     if (this.appIntentQueue.bootSettled) {
-      void this.dispatchAppIntent(intent);
+      this.dispatchAppIntent(intent).catch((e: unknown) => console.error('[appIntent]', e));
       return;
     }
     queueIntent(this.appIntentQueue, intent);
