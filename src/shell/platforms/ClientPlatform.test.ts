@@ -6,6 +6,7 @@ import { useUserStore } from 'src/identity/userStore';
 import { createUserItem, type UserItem } from 'src/identity/userItem';
 import { emitEvent, eventBus, ErrorSource, NetworkUpdateKind, onEvent } from 'src/shell/boot/eventBus';
 import { WdNotify } from 'src/kit/notify';
+import { currentLocale, setCurrentLocale } from 'src/shell/boot/i18n';
 import { createFakeNotifyPlugin } from 'src/test-support/fakeNotify';
 import { appIntentRegistry } from 'src/apps/appIntents';
 import { app } from 'src/vault/engine/app';
@@ -77,6 +78,22 @@ describe('first route', () => {
     await platform.appRedirectUrl(redirect);
     expect(redirect).toHaveBeenCalledTimes(1);
     expect(redirect).toHaveBeenCalledWith(expected);
+  });
+});
+
+describe('interface language', () => {
+  afterEach(() => setCurrentLocale('en-US'));
+
+  it.each([
+    ['the stored choice', 'it-IT', 'fr', 'it-IT'],
+    ['a known language code of the browser', '', 'fr', 'fr-FR'],
+    ['a listed browser locale', '', 'de-DE', 'de-DE'],
+    ['an unlisted regional variant keeps the default', '', 'de-AT', 'en-US'],
+  ])('%s', async (_name, stored, browser, expected) => {
+    vi.spyOn(navigator, 'language', 'get').mockReturnValue(browser);
+    useUserStore().locale = stored;
+    await prepared();
+    expect(currentLocale()).toBe(expected);
   });
 });
 
