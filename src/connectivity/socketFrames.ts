@@ -3,14 +3,8 @@
  * recognised. Plain functions: the beans decide what to do with the answer.
  */
 
-/** Topics of socket frames. */
-export enum MessageTopic {
-  Pong = 'pong',
-  Sign = 'sign',
-  CancelSign = 'cancel_sign',
-  Data = 'data',
-  Notification = 'notification',
-}
+/** Topics of socket frames: the same as those of pushes. */
+export { MessageTopic } from 'src/shell/core/pushMessage';
 
 /** Frame types on the wire and names of the messages the worker-named beans publish. */
 export enum SocketFrameType {

@@ -1,4 +1,4 @@
-import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
 import { createPinia, setActivePinia } from 'pinia';
 import { nextTick } from 'vue';
 import { createMemoryHistory, createRouter, type Router } from 'vue-router';
@@ -17,13 +17,18 @@ import { useVaultMenuStore } from 'src/vault/screens/menuStore';
 import { useFilesStore } from 'src/files/data/filesStore';
 import { useFilesCopyStore } from 'src/transfers/filesCopyStore';
 import { useAppAbilitiesStore } from 'src/collector/appAbilitiesStore';
-import { ClientPlatform } from './ClientPlatform';
+import { ClientPlatform, loadClientScreens } from './ClientPlatform';
 import { createFakeToolkit } from './fakes/toolkit';
 import { SIGN_ACCOUNT_MISMATCH, type SigningRequest } from './signing';
 
 let router: Router;
 let fake: ReturnType<typeof createFakeToolkit>;
 let notices: ReturnType<typeof createFakeNotifyPlugin>;
+
+// Loaded once ahead, so the fake clock of the queue tests meets it ready.
+beforeAll(async () => {
+  await loadClientScreens();
+});
 
 beforeEach(() => {
   setActivePinia(createPinia());

@@ -11,24 +11,31 @@ import { ErrorCode } from 'src/vault/engine/errors';
 import type { DeviceInfo } from 'src/vault/engine/platform';
 import { useVaultMenuStore } from 'src/vault/screens/menuStore';
 import { useAstrelkeyStore } from 'src/connectivity/astrelkeyStore';
-import { usePelloryWebsocketManagerStore } from 'src/connectivity/websocketManagerStore';
+import { usePelloryWebsocketManagerStore } from 'src/connectivity/pelloryWebsocketManagerStore';
 import { useFilesStore } from 'src/files/data/filesStore';
 import { useFilesCopyStore } from 'src/transfers/filesCopyStore';
 import { isAbilityName, useAppAbilitiesStore } from 'src/collector/appAbilitiesStore';
 import { appIntentRegistry, createIntentQueue, drainIntentQueue, queueIntent, settleIntentQueue, unsettleIntentQueue, type AppIntent } from 'src/apps/appIntents';
-import { notifyFailed } from 'src/kit/helpers/notify';
 import { AppPlatform, type RedirectFunction, type StartupContext } from './AppPlatform';
 import { compareAstrelkeyInfo, useDeviceStore } from './deviceStore';
 import { DeviceInfoUploader, type DeviceUploadRecord } from './deviceUpload';
 import { isForOtherAccount, SIGN_ACCOUNT_MISMATCH, type SigningRequest, type SignProtocol } from './signing';
-import { handleAstrelActived, showConfigPasswordDialog, showUserStatusDialog } from './clientDialogs';
 import type { Toolkit } from './toolkit';
-import SignMessageDialog from './dialogs/SignMessageDialog.vue';
+import type * as ClientScreensModule from './clientScreens';
 
 export const ACCOUNT_UPDATE_DEVICE_DELAY_MS = 5000;
 export const AVATAR_REFRESH_DELAY_MS = 3000;
 export const AFTER_SYNC_DELAY_MS = 2000;
 export const SIGN_QUEUE_TICK_MS = 1000;
+
+type ClientScreens = typeof ClientScreensModule;
+let screens: Promise<ClientScreens> | undefined;
+
+/** Loads the platform's dialogs once; the platform starts it at start-up. */
+export function loadClientScreens(): Promise<ClientScreens> {
+  screens ??= import('./clientScreens');
+  return screens;
+}
 
 const VAULT_UPDATE_EVENTS = ['vault.account.update', 'vault.org.update'];
 
@@ -97,13 +104,14 @@ export class ClientPlatform extends AppPlatform {
 
   override async appLoadPrepare(context: StartupContext): Promise<void> {
     await super.appLoadPrepare(context);
+    loadClientScreens().catch((e: unknown) => console.error('[screens]', e));
     if (context.route) this.route = context.route;
     if (context.router) this.router = context.router;
     if (context.toolkit) this.toolkit = context.toolkit;
     this.installAppIntentRetryWatch();
     this.subscribeBus();
     this.chooseLanguage();
-    onEvent('account_token_refreshed', () => usePelloryWebsocketManagerStore().restartIfTokenChanged());
+    onEvent('account_token_refreshed', () => void usePelloryWebsocketManagerStore().restartIfTokenChanged().catch((e: unknown) => console.error('[sockets]', e)));
     const filesStore = useFilesStore();
     watch(
       () => filesStore.nodes,
@@ -148,8 +156,16 @@ export class ClientPlatform extends AppPlatform {
     });
     onEvent('cancel_sign', (id: string) => this.cancelSignMessage(id));
     onEvent('receiveMessage', (payload: unknown) => this.onReceiveMessage(payload));
-    onEvent('configPassword', () => void showConfigPasswordDialog(this).catch((e: unknown) => console.error('[configPassword]', e)));
-    onEvent('astrel_actived', () => void handleAstrelActived(this).catch((e: unknown) => console.error('[astrel_actived]', e)));
+    onEvent('configPassword', () => {
+      loadClientScreens()
+        .then((ui) => ui.showConfigPasswordDialog(this))
+        .catch((e: unknown) => console.error('[configPassword]', e));
+    });
+    onEvent('astrel_actived', () => {
+      loadClientScreens()
+        .then((ui) => ui.handleAstrelActived(this))
+        .catch((e: unknown) => console.error('[astrel_actived]', e));
+    });
     onEvent('receiveMessage', (payload: unknown) => {
       if (!payload || typeof payload !== 'object') return;
       const message = payload as { eventType?: unknown; data?: { app?: unknown; data?: unknown } };
@@ -283,7 +299,7 @@ export class ClientPlatform extends AppPlatform {
   }
 
   async userStatusUpdateAction(): Promise<void> {
-    await showUserStatusDialog(this);
+    await (await loadClientScreens()).showUserStatusDialog(this);
   }
 
   // Signing queue -------------------------------------------------------------
@@ -325,7 +341,7 @@ export class ClientPlatform extends AppPlatform {
     const userStore = useUserStore();
     if (isForOtherAccount(request, userStore.current_user, userStore.current_id)) {
       this.dropSignMessage(request);
-      notifyFailed(SIGN_ACCOUNT_MISMATCH);
+      (await loadClientScreens()).notifyFailed(SIGN_ACCOUNT_MISMATCH);
       return;
     }
     this.currentMessage = request;
@@ -341,6 +357,7 @@ export class ClientPlatform extends AppPlatform {
       this.dropSignMessage(request);
       return;
     }
+    const { SignMessageDialog } = await loadClientScreens();
     dialog({ component: SignMessageDialog, componentProps: { body: request } }).onDismiss(() => {
       this.dropSignMessage(request);
       this.currentMessage = undefined;

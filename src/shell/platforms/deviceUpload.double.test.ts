@@ -5,6 +5,7 @@ import { Agent, type AgentOptions } from 'node:https';
 import type { Socket } from 'node:net';
 import { createPinia, setActivePinia } from 'pinia';
 import { startDouble, type RunningDouble } from '../../../e2e/double/server.ts';
+import { accountToken } from '../../../e2e/double/state.ts';
 import { createUserItem } from 'src/identity/userItem';
 import { useUserStore } from 'src/identity/userStore';
 import { ClientDeviceInfo } from 'src/shell/core/clientDeviceInfo';
@@ -34,7 +35,7 @@ const NAME = 'alice@verdane.test';
 
 function signIn(setupFinished = true): void {
   const userStore = useUserStore();
-  userStore.users.items.set('did:alice', createUserItem({ id: 'did:alice', name: NAME, access_token: `access-${NAME}`, setup_finished: setupFinished, os_version: '1.12.8' }));
+  userStore.users.items.set('did:alice', createUserItem({ id: 'did:alice', name: NAME, access_token: accountToken('access', NAME), setup_finished: setupFinished, os_version: '1.12.8' }));
   userStore.current_id = 'did:alice';
 }
 
