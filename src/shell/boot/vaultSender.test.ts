@@ -19,3 +19,12 @@ describe('vault sender wiring', () => {
     expect(vaultServerSender.context.accessToken()).toBeUndefined();
   });
 });
+
+describe('vault sender roads', () => {
+  it('takes the shared client while the platform allows it and always one made once', () => {
+    installVaultSender();
+    const shared = vaultServerSender.context.sharedClient?.();
+    expect(shared).toBeDefined();
+    expect(vaultServerSender.context.sharedClient?.()).toBe(shared);
+  });
+});

@@ -1,14 +1,18 @@
 import { useUserStore } from 'src/identity/userStore';
-import { defaultSenderContext, vaultServerSender } from 'src/vault/engine/serverSender';
+import { httpClientProxy } from 'src/shell/platforms/httpClientProxy';
+import { defaultSenderContext, vaultServerSender, type SenderHttpClient } from 'src/vault/engine/serverSender';
+
+let shared: SenderHttpClient | undefined;
 
 /**
  * Hands the vault server sender what it reads of the client: the current
- * user's access token (sent as "X-Authorization"). The shared client factory
- * joins here as `sharedClient` once it is installed.
+ * user's access token (sent as "X-Authorization") and the shared client
+ * factory's client, made once, without "X-Unauth-Error".
  */
 export function installVaultSender(): void {
   vaultServerSender.context = {
     ...defaultSenderContext,
     accessToken: () => useUserStore().current_user?.access_token || undefined,
+    sharedClient: () => (shared ??= httpClientProxy({}, false) as unknown as SenderHttpClient),
   };
 }
