@@ -21,7 +21,7 @@ describe('vault sender wiring', () => {
 });
 
 describe('vault sender roads', () => {
-  it('takes the shared client while the platform allows it and always one made once', () => {
+  it('makes the shared client once and hands the same one to every call', () => {
     installVaultSender();
     const shared = vaultServerSender.context.sharedClient?.();
     expect(shared).toBeDefined();
