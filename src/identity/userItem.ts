@@ -15,6 +15,8 @@ export interface UserItem {
   setup_finished: boolean;
   offline_mode: boolean;
   os_version: string;
+  /** 1 when the account's platform offers phone apps. */
+  mobile_apps_supported?: number;
   wizard: string;
   astrel_activate_status: string;
   isLocal: boolean;

@@ -9,7 +9,7 @@ import { createAppRouter } from './router';
 import { installRootPrefetch } from './prefetch';
 import { runStartup, type StepLoader } from './startup';
 import { isPadBuild } from './buildSettings';
-import { phoneAndWebRoutes } from 'src/shell/routes/routes';
+import { routesForBuild } from 'src/shell/routes/routes';
 import type { Router } from 'vue-router';
 
 declare module 'pinia' {
@@ -18,7 +18,7 @@ declare module 'pinia' {
   }
 }
 
-const routes = isPadBuild ? [] : phoneAndWebRoutes;
+const routes = routesForBuild(isPadBuild);
 console.log('[boot] routes', routes);
 
 const store = createPinia();

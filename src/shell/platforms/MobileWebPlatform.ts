@@ -1,6 +1,60 @@
+import { isPadBuild } from 'src/shell/boot/buildSettings';
+import { DeviceType } from 'src/shell/core/deviceType';
+import { returnToLastFilesRoute, useFilesStore } from 'src/files/data/filesStore';
+import { useMdnsStore } from 'src/machines/mdnsStore';
+import type { StartupContext, TabbarItem } from './AppPlatform';
 import { ClientPlatform } from './ClientPlatform';
+import { useDeviceLayoutStore } from './deviceLayoutStore';
 
-/** The platform installed in every browser. */
+/** The four tabs of the phone shells and the browser. */
+export function phoneTabs(): TabbarItem[] {
+  return [
+    {
+      name: 'files.files',
+      identify: 'file',
+      normalImage: 'tab_files_normal',
+      activeImage: 'tab_files_active',
+      darkActiveImage: 'tab_files_dark_active',
+      to: '/home',
+      tabChanged: returnToLastFilesRoute,
+    },
+    {
+      name: 'mobile_apps.title',
+      identify: 'apps',
+      normalImage: 'tab_transfer_normal',
+      activeImage: 'tab_transfer_active',
+      icon: 'sym_r_grid_view',
+      to: '/apps',
+      badge: '',
+    },
+    { name: 'Vault', identify: 'secret', normalImage: 'tab_secret_normal', activeImage: 'tab_secret_active', to: '/secret' },
+    { name: 'setting', identify: 'setting', normalImage: 'tab_setting_normal', activeImage: 'tab_setting_active', to: '/setting' },
+  ];
+}
+
+/** The platform installed in every browser; the phone shells build on it. */
 export class MobileWebPlatform extends ClientPlatform {
+  override tabbarItems: TabbarItem[] = phoneTabs();
   override isMobile = true;
+
+  override async appLoadPrepare(context: StartupContext): Promise<void> {
+    await super.appLoadPrepare(context);
+  }
+
+  override async appMounted(): Promise<void> {
+    await super.appMounted();
+    this.isPad = isPadBuild;
+    // The web client lays out in the compact phone form whatever the window's width.
+    const layout = useDeviceLayoutStore();
+    layout.deviceInfo = { ...layout.deviceInfo, device: DeviceType.MOBILE, isCompactLayout: true };
+    await useMdnsStore().init();
+  }
+
+  override async homeMounted(): Promise<void> {
+    await super.homeMounted();
+  }
+
+  override isTabbarDisplay(): boolean {
+    return !useFilesStore().isShard;
+  }
 }

@@ -122,4 +122,27 @@ export function registerPlugin<Ops extends string>(name: string, options: { web?
 /** Names of every plugin registered so far. */
 export function registeredPluginNames(): string[] {
   return [...registrations.keys()];
+
+/** The window operations of the desktop shell bridge. */
+export interface DesktopWindowsBridge {
+  minimize(): unknown;
+  maximize(): unknown;
+  close(): unknown;
+  isMaximized(): boolean | Promise<boolean>;
+}
+
+/** The desktop shell bridge, by operation group; only the groups the client uses so far. */
+export interface DesktopBridge {
+  windows: DesktopWindowsBridge;
+}
+
+let desktopBridge: DesktopBridge | undefined;
+
+export function setDesktopBridge(bridge: DesktopBridge | undefined): void {
+  desktopBridge = bridge;
+}
+
+/** The desktop shell bridge, when the page runs inside the desktop shell. */
+export function getDesktopBridge(): DesktopBridge | undefined {
+  return desktopBridge;
 }

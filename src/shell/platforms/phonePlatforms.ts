@@ -1,6 +1,48 @@
+import { emitEvent } from 'src/shell/boot/eventBus';
+import { useUserStore } from 'src/identity/userStore';
+import { useDataStore } from 'src/files/data/dataStore';
+import { useFilesStore } from 'src/files/data/filesStore';
 import { MobileWebPlatform } from './MobileWebPlatform';
+import { runBackAction, type BackActionContext } from './backAction';
+import { useDeviceStore } from './deviceStore';
 
-/** The phone shells' platforms; their native services arrive with the shell bridges. */
-export class IOSMobilePlatform extends MobileWebPlatform {}
+/** What the phone shells share; their native services arrive with the shell bridges. */
+export class NativeMobilePlatform extends MobileWebPlatform {
+  /** Sends the app to the background (Android). */
+  minimizeApp(): void {}
 
-export class AndroidMobilePlatform extends MobileWebPlatform {}
+  /** Ends the share flow on the native side. */
+  resetSharePlugin(): void {}
+
+  backActionContext(): BackActionContext {
+    const router = this.router;
+    const userStore = useUserStore();
+    const dataStore = useDataStore();
+    return {
+      route: router?.currentRoute.value,
+      historyLength: typeof history === 'undefined' ? 0 : history.length,
+      isAndroid: !!this.toolkit?.platform.is.android,
+      userCount: userStore.users.items.size,
+      currentUser: userStore.current_user,
+      previewShowing: dataStore.preview.isShow,
+      editorOpen: useDeviceStore().isInEditor,
+      emit: (event) => emitEvent(event),
+      back: () => router?.back(),
+      replace: (path) => void router?.replace(path),
+      minimizeApp: () => this.minimizeApp(),
+      closeHovers: () => dataStore.closeHovers(),
+      leaveShareFlow: () => {
+        useFilesStore().leaveShareFlow();
+        this.resetSharePlugin();
+      },
+    };
+  }
+
+  override hookBackAction(): void {
+    runBackAction(this.backActionContext());
+  }
+}
+
+export class IOSMobilePlatform extends NativeMobilePlatform {}
+
+export class AndroidMobilePlatform extends NativeMobilePlatform {}

@@ -1,8 +1,18 @@
 import { onMounted } from 'vue';
+import { useRoute, type RouteLocationNormalizedLoaded } from 'vue-router';
 
-/** Marks the document once a screen has rendered, so tests and measurements can wait for it. */
-export function useScreenMarker(name: string): void {
+/** The name a screen is known by: its route's name, else its path. */
+export function screenNameOf(route: Pick<RouteLocationNormalizedLoaded, 'name' | 'path'>): string {
+  return String(route.name ?? route.path);
+}
+
+/**
+ * Marks the document once a screen has rendered, so tests and measurements can wait for it.
+ * Without a name the screen is named after the route it was mounted for.
+ */
+export function useScreenMarker(name?: string): void {
+  const screen = name ?? screenNameOf(useRoute());
   onMounted(() => {
-    document.body.dataset.screen = name;
+    document.body.dataset.screen = screen;
   });
 }
