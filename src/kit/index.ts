@@ -1,6 +1,15 @@
 import type { App, Plugin } from 'vue';
 import WdTheme from './WdTheme.vue';
 import WdUploader from './controls/WdUploader.vue';
+import QtButton from './QtButton.vue';
+import WdLoading from './WdLoading.vue';
+import WdLogoLoading from './WdLogoLoading.vue';
+import AstrelAvatar from './AstrelAvatar.vue';
+import WdMenu from './menu/WdMenu.vue';
+import WdScrollArea from './WdScrollArea.vue';
+import WdSwitch from './WdSwitch.vue';
+import WdPopover from './WdPopover.vue';
+import { closePopover } from './popover';
 import WdCustomDialog from './WdCustomDialog.vue';
 import { useColor } from './theme';
 import { DEFAULT_OK_CLASS, DEFAULT_OK_CLASS_KEY, DIALOG_PLATFORM_KEY, WdDialogPlatform } from './dialogTypes';
@@ -34,7 +43,15 @@ export { WdNotify, WdNotifyType, type WdNotifyOptions } from './notify';
 export { WdDialog, type WdDialogOptions } from './dialog';
 export { WdThemeMode, THEME_COOKIE_NAME, readThemeCookie, themeModeToDark, useColor } from './theme';
 export { WdDialogPlatform, WdDialogSize } from './dialogTypes';
-export { WdCustomDialog, WdTheme, WdUploader };
+export { WdCustomDialog, WdTheme, WdUploader, QtButton, WdLoading, WdLogoLoading, AstrelAvatar, WdMenu, WdScrollArea, WdSwitch, WdPopover };
+export { default as MenuItem } from './menu/MenuItem.vue';
+export { default as SubMenu } from './menu/SubMenu.vue';
+export { default as ItemLabel } from './menu/ItemLabel.vue';
+export { default as BadgeCount } from './menu/BadgeCount.vue';
+export { default as AvatarIcon } from './menu/AvatarIcon.vue';
+export type { WdMenuEntry, WdMenuSelectEvent, WdMenuToggleEvent } from './menu/menuTypes';
+export { closePopover, POPOVER_CLOSE_REGISTRY } from './popover';
+export { setAvatarCacheStorage, type AvatarCacheStorage } from './avatarCache';
 export { SAFE_AREA_KEY, type SafeAreaSetter } from './safeArea';
 export {
   AstrelEdit,
@@ -79,9 +96,18 @@ function componentInstaller(name: string, component: Parameters<App['component']
   return { install: (app: App) => void app.component(name, component) };
 }
 
+// In the order they are registered; the demonstration button sits under the key of the client's own button.
 const components = {
+  WdButton: componentInstaller('QtButton', QtButton),
+  WdLoading: componentInstaller('WdLoading', WdLoading),
   WdUploader: componentInstaller('WdUploader', WdUploader),
+  WdLogoLoading: componentInstaller('WdLogoLoading', WdLogoLoading),
+  AstrelAvatar: componentInstaller('AstrelAvatar', AstrelAvatar),
+  WdMenu: componentInstaller('WdMenu', WdMenu),
+  WdScrollArea: componentInstaller('WdScrollArea', WdScrollArea),
   WdTheme: componentInstaller('WdTheme', WdTheme),
+  WdSwitch: componentInstaller('WdSwitch', WdSwitch),
+  WdPopover: componentInstaller('WdPopover', WdPopover),
   AstrelEdit: componentInstaller('AstrelEdit', AstrelEdit),
   AstrelMarketEdit: componentInstaller('AstrelMarketEdit', AstrelMarketEdit),
   AstrelRuleChecker: componentInstaller('AstrelRuleChecker', AstrelRuleChecker),
@@ -121,6 +147,7 @@ export const WdKit = {
   WdCustomDialog: installWdCustomDialog,
   install(app: App, options: WdKitInstallOptions = {}): void {
     for (const installer of Object.values(components)) app.use(installer);
+    app.directive('close-popover', closePopover);
     if (options.setSafeArea) app.provide(SAFE_AREA_KEY, options.setSafeArea);
   },
 };
