@@ -1,0 +1,60 @@
+import { beforeEach, describe, expect, it, vi } from 'vitest';
+import { createPinia, setActivePinia } from 'pinia';
+import { createMemoryHistory, createRouter } from 'vue-router';
+import { MobileWebPlatform } from './MobileWebPlatform';
+import { setPlatform } from './current';
+import { useDeviceLayoutStore } from './deviceLayoutStore';
+import { DeviceType } from 'src/shell/core/deviceType';
+import { useFilesStore } from 'src/files/data/filesStore';
+import { useMdnsStore } from 'src/machines/mdnsStore';
+
+beforeEach(() => setActivePinia(createPinia()));
+
+describe('MobileWebPlatform', () => {
+  it('offers the four phone tabs in order, as a phone that is no pad', () => {
+    const platform = new MobileWebPlatform();
+    expect(platform.tabbarItems.map((tab) => [tab.name, tab.identify, tab.to])).toEqual([
+      ['files.files', 'file', '/home'],
+      ['mobile_apps.title', 'apps', '/apps'],
+      ['Vault', 'secret', '/secret'],
+      ['setting', 'setting', '/setting'],
+    ]);
+    expect(platform.tabbarItems[1]).toMatchObject({ icon: 'sym_r_grid_view', badge: '' });
+    expect(platform.isMobile).toBe(true);
+    expect(platform.isClient).toBe(true);
+  });
+
+  it('on a desktop browser still lays out in the compact mobile form once mounted', async () => {
+    const layout = useDeviceLayoutStore();
+    layout.deviceInfo = { device: DeviceType.DESKTOP, isVerticalScreen: false, isCompactLayout: false };
+    const init = vi.spyOn(useMdnsStore(), 'init');
+    await new MobileWebPlatform().appMounted();
+    expect(layout.deviceInfo).toMatchObject({ device: DeviceType.MOBILE, isCompactLayout: true });
+    expect(layout.isMobile).toBe(true);
+    expect(init).toHaveBeenCalledTimes(1);
+  });
+
+  it('hides the tab bar while the share flow is open', () => {
+    const platform = new MobileWebPlatform();
+    expect(platform.isTabbarDisplay()).toBe(true);
+    useFilesStore().enterShareFlow();
+    expect(platform.isTabbarDisplay()).toBe(false);
+  });
+
+  it('the files tab returns to the remembered files route instead of opening "/home"', async () => {
+    const platform = new MobileWebPlatform();
+    const router = createRouter({ history: createMemoryHistory(), routes: [{ path: '/:rest(.*)*', component: {} }] });
+    await router.push('/secret');
+    platform.router = router;
+    setPlatform(platform);
+    const files = useFilesStore();
+    const filesTab = platform.tabbarItems[0]!;
+
+    expect(await filesTab.tabChanged?.()).toBe(false);
+    files.lastFilesRoute = '/Files/Home/Photos/';
+    expect(await filesTab.tabChanged?.()).toBe(true);
+    await vi.waitFor(() => expect(router.currentRoute.value.path).toBe('/Files/Home/Photos/'));
+    // Already there: the tap goes its own way.
+    expect(await filesTab.tabChanged?.()).toBe(false);
+  });
+});
