@@ -39,10 +39,10 @@ describe('the page SVG cache', () => {
     expect(fetcher).toHaveBeenCalledTimes(2);
   });
 
-  it('keeps the drawing and drops scripts, handlers and foreign content', () => {
+  it('keeps the drawing and drops scripts, handlers and foreign content', async () => {
     const hostile =
       '<svg xmlns="http://www.w3.org/2000/svg" onload="alert(1)"><script>alert(2)</script><foreignObject><img src=x onerror="alert(3)"></foreignObject><a href="javascript:alert(4)"><circle r="2" fill="red"/></a></svg>';
-    const clean = sanitizeSvg(hostile);
+    const clean = await sanitizeSvg(hostile);
     expect(clean).toContain('<circle');
     expect(clean).not.toMatch(/onload|onerror|<script|foreignObject|javascript:/i);
   });
@@ -50,7 +50,7 @@ describe('the page SVG cache', () => {
 
 describe('AstrelSvgIcon', () => {
   it('draws the sanitised SVG inline, hidden from assistive technology, and nothing for an empty path', async () => {
-    vi.spyOn(pageSvgCache, 'load').mockResolvedValue(sanitizeSvg('<svg onload="x()"><rect width="1" height="1"/></svg>'));
+    vi.spyOn(pageSvgCache, 'load').mockResolvedValue(await sanitizeSvg('<svg onload="x()"><rect width="1" height="1"/></svg>'));
     const wrapper = mount(AstrelSvgIcon, { props: { path: 'tabs/tab_files_active.svg' } });
     await flushPromises();
     const icon = wrapper.find('.astrel-svg-icon');

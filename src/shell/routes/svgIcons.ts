@@ -1,9 +1,11 @@
-import DOMPurify from 'dompurify';
-
 export type SvgFetch = (address: string) => Promise<Pick<Response, 'ok' | 'text'>>;
 
-/** Fetched pictures go into the page as markup, so only SVG drawing survives: no scripts, handlers or foreign objects. */
-export function sanitizeSvg(text: string): string {
+/**
+ * Fetched pictures go into the page as markup, so only SVG drawing survives: no scripts,
+ * handlers or foreign objects. The sanitiser loads with the first picture, off the first screen.
+ */
+export async function sanitizeSvg(text: string): Promise<string> {
+  const { default: DOMPurify } = await import('dompurify');
   return DOMPurify.sanitize(text, { USE_PROFILES: { svg: true, svgFilters: true } });
 }
 
@@ -38,7 +40,7 @@ export class SvgCache {
       if (!reply.ok) return '';
       const text = await reply.text();
       if (!text.includes('<svg')) return '';
-      const clean = sanitizeSvg(text);
+      const clean = await sanitizeSvg(text);
       this.texts.set(address, clean);
       return clean;
     } catch {
