@@ -1,6 +1,14 @@
 import { describe, expect, it } from 'vitest';
-import type { RouteMeta } from 'vue-router';
+import { createPinia, setActivePinia } from 'pinia';
+import { createMemoryHistory, createRouter, type RouteMeta } from 'vue-router';
+import { useFilesStore } from 'src/files/data/filesStore';
+import { useUserStore } from 'src/identity/userStore';
+import { createUserItem } from 'src/identity/userItem';
+import { phoneAndWebRoutes } from 'src/shell/routes/routes';
 import { runBackAction, type BackActionContext } from './backAction';
+import { AndroidMobilePlatform } from './phonePlatforms';
+import { setShellPluginBridge } from './bridges';
+import { FakeShellPluginBridge } from './fakes/shellPlugins';
 
 interface Case {
   meta?: RouteMeta;
@@ -64,5 +72,34 @@ describe('the phone back action', () => {
 
   it('does nothing without a current route', () => {
     expect(back({ preview: true }, 'none')).toEqual([]);
+  });
+});
+
+describe('the phone platform’s back action', () => {
+  it('minimises through the app plugin on a tab root and ends the share flow through the share plugin', async () => {
+    setActivePinia(createPinia());
+    const bridge = new FakeShellPluginBridge();
+    setShellPluginBridge(bridge);
+    const router = createRouter({ history: createMemoryHistory(), routes: phoneAndWebRoutes });
+    const platform = new AndroidMobilePlatform();
+    platform.router = router;
+    platform.toolkit = { platform: { is: { android: true } } } as never;
+    useUserStore().users.items.set('did:key:a', createUserItem({ id: 'did:key:a', setup_finished: true }));
+
+    await router.push('/home');
+    platform.hookBackAction();
+    await Promise.resolve();
+    expect(bridge.plugin('App').callsOf('minimizeApp')).toHaveLength(1);
+    expect(router.currentRoute.value.path).toBe('/home');
+
+    useFilesStore().enterShareFlow();
+    await router.push('/shard');
+    Object.defineProperty(history, 'length', { configurable: true, get: () => 3 });
+    platform.hookBackAction();
+    await Promise.resolve();
+    expect(useFilesStore().isShard).toBe(false);
+    expect(bridge.plugin('FileSharePlugin').callsOf('reset')).toHaveLength(1);
+    setShellPluginBridge(undefined);
+    delete (history as unknown as Record<string, unknown>).length;
   });
 });

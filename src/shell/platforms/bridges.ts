@@ -122,6 +122,7 @@ export function registerPlugin<Ops extends string>(name: string, options: { web?
 /** Names of every plugin registered so far. */
 export function registeredPluginNames(): string[] {
   return [...registrations.keys()];
+}
 
 /** The window operations of the desktop shell bridge. */
 export interface DesktopWindowsBridge {

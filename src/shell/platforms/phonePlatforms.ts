@@ -5,14 +5,23 @@ import { useFilesStore } from 'src/files/data/filesStore';
 import { MobileWebPlatform } from './MobileWebPlatform';
 import { runBackAction, type BackActionContext } from './backAction';
 import { useDeviceStore } from './deviceStore';
+import { registerPlugin } from './bridges';
+import { FileSharePlugin } from './nativePlugins';
+
+/** The shell's own app plugin (application state and minimising). */
+const AppPlugin = registerPlugin<'minimizeApp'>('App');
 
 /** What the phone shells share; their native services arrive with the shell bridges. */
 export class NativeMobilePlatform extends MobileWebPlatform {
   /** Sends the app to the background (Android). */
-  minimizeApp(): void {}
+  minimizeApp(): void {
+    AppPlugin.minimizeApp().catch((error: unknown) => console.error('[back] minimise failed', error));
+  }
 
   /** Ends the share flow on the native side. */
-  resetSharePlugin(): void {}
+  resetSharePlugin(): void {
+    FileSharePlugin.reset().catch((error: unknown) => console.error('[back] share reset failed', error));
+  }
 
   backActionContext(): BackActionContext {
     const router = this.router;
