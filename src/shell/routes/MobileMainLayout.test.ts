@@ -11,6 +11,7 @@ import { createUserItem } from 'src/identity/userItem';
 import { useFilesStore } from 'src/files/data/filesStore';
 import { usePelloryWebsocketManagerStore } from 'src/connectivity/pelloryWebsocketManagerStore';
 import { getViewportState } from 'src/shell/core/viewport';
+import { useAstrelkeyStore } from 'src/connectivity/astrelkeyStore';
 import { pageSvgCache } from './svgIcons';
 import { phoneAndWebRoutes } from './routes';
 
@@ -39,7 +40,7 @@ async function start(account: { os_version?: string; mobile_apps_supported?: num
     userStore.users.items.set('did:key:alice', createUserItem({ id: 'did:key:alice', name: 'alice@verdane.test', ...account }));
     userStore.current_id = 'did:key:alice';
   }
-  const restart = vi.spyOn(usePelloryWebsocketManagerStore(), 'restart');
+  const restart = vi.spyOn(usePelloryWebsocketManagerStore(), 'restart').mockImplementation(() => {});
   await mounted.router.push(path);
   await flushPromises();
   return { ...mounted, restart };
@@ -120,6 +121,9 @@ describe('the main layout', () => {
     const { router, restart } = await start({ os_version: '1.12.8' }, '/home');
     expect(platform.calls).toEqual(['homeMounted']);
     expect(restart).toHaveBeenCalledTimes(1);
+    const checker = useAstrelkeyStore().state;
+    expect(checker.checkEnabled).toBe(true);
+    expect(platform.appIntentQueue.bootSettled).toBe(true);
 
     await router.push('/secret');
     await router.push('/secret?q=1');
@@ -131,6 +135,8 @@ describe('the main layout', () => {
     await router.push('/welcome');
     await flushPromises();
     expect(platform.calls).toEqual(['homeMounted', 'homeUnMounted']);
+    expect(checker.checkEnabled).toBe(false);
+    expect(platform.appIntentQueue.bootSettled).toBe(false);
     await router.push('/unlock');
     await flushPromises();
     expect(restart).toHaveBeenCalledTimes(3);
