@@ -16,7 +16,9 @@ async function pageOf(routes: RouteRecordRaw[], path: string) {
   if (!leaf) return { resolved, page: undefined, layout: undefined };
   const load = leaf.components?.default as () => Promise<{ default: Sfc }>;
   const page = moduleName((await load()).default);
-  const layout = moduleName(resolved.matched[0]?.components?.default as Sfc | undefined);
+  // Layouts are components or loaders of one.
+  const outer = resolved.matched[0]?.components?.default as Sfc | (() => Promise<{ default: Sfc }>) | undefined;
+  const layout = moduleName(typeof outer === 'function' ? (await outer()).default : outer);
   return { resolved, page, layout };
 }
 

@@ -1,10 +1,12 @@
 import type { RouteRecordRaw } from 'vue-router';
-// Layouts come with the entry: only pages load lazily, so the first screen waits for one chunk, not two.
 import MobileLoginLayout from 'src/identity/MobileLoginLayout.vue';
-import PadLoginLayout from 'src/identity/PadLoginLayout.vue';
-import AstrelkeyMainLayout from 'src/desktop/AstrelkeyMainLayout.vue';
-import MobileMainLayout from './MobileMainLayout.vue';
-import DesktopUnlockLayout from './DesktopUnlockLayout.vue';
+
+// The login layout comes with the entry: every first screen sits in it. The
+// others carry the socket, file and vault machinery and load when first shown.
+const MobileMainLayout = () => import('./MobileMainLayout.vue');
+const PadLoginLayout = () => import('src/identity/PadLoginLayout.vue');
+const DesktopUnlockLayout = () => import('./DesktopUnlockLayout.vue');
+const AstrelkeyMainLayout = () => import('src/desktop/AstrelkeyMainLayout.vue');
 
 /** The route flags that the tab bar and the back action read. */
 declare module 'vue-router' {

@@ -1,7 +1,11 @@
 import { Dialog, Notify } from 'quasar';
 import VueLazyload from 'vue-lazyload';
 import type { StartupStepContext } from '../startup';
-import { installWdCustomDialog, setAvatarCacheStorage, WdDialog, WdKit, WdNotify } from 'src/kit';
+// The kit's parts by their own modules: the kit's index would bring every component along.
+import { installWdCustomDialog, WdKit } from 'src/kit/install';
+import { setAvatarCacheStorage } from 'src/kit/avatarCache';
+import { WdDialog } from 'src/kit/dialog';
+import { WdNotify } from 'src/kit/notify';
 import { DEFAULT_CACHE_AVATAR_KEY } from 'src/kit/dialogTypes';
 import MonthPicker from 'src/kit/controls/MonthPicker.vue';
 import type { NotifyPlugin } from 'src/kit/notify';
