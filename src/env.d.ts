@@ -23,4 +23,5 @@ interface ImportMetaEnv {
   readonly VITE_IPFS_GATEWAY_URL?: string;
   readonly VITE_BUILD_NAME?: string;
   readonly VITE_DEFAULT_LOCAL_PASSWORD?: string;
+  readonly VITE_DEMO_DID?: string;
 }

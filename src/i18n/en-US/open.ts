@@ -1111,6 +1111,7 @@ export const openTexts = {
     waiting_to_move: "Waiting to move",
     all: "All",
   },
+  unlock_failed_please_try_again: "Unlocking failed. Please try again.",
 } satisfies LocaleMessages;
 
 export default openTexts;
