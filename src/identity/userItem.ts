@@ -7,69 +7,8 @@ export const LOCAL_DOMAIN_SUFFIX: string = import.meta.env.VITE_LOCAL_DOMAIN_SUF
 /** The demo account for which mobile apps are reported unsupported (a build setting). */
 export const DEMO_DID: string = import.meta.env.VITE_DEMO_DID || '';
 
-/** Whether the owner's SSH password still needs changing. */
-export enum OwnerSshPasswordState {
-  RESETED = 0,
-  NEED_RESET = 1,
-  SKIP = 2,
-}
-
-/** One platform account on this device; every field is stored in the clear. */
-export interface UserItem {
-  id: string;
-  name: string;
-  setup_finished: boolean;
-  astrel_activate_status: string;
-  wizard: string;
-  localMachine: string;
-  offline_mode: boolean;
-  tailscale_activated: boolean;
-  isLocal: boolean;
-  url: string;
-  ip: string;
-  binding: boolean;
-  os_version: string;
-  updated: Date;
-  access_token: string;
-  refresh_token: string;
-  passed_fa2: boolean;
-  session_id: string;
-  cloud_id: string;
-  cloud_token: string;
-  cloud_expired: number;
-  astrel_id: string;
-  verdane_id: string;
-  owner_ssh_is_default: OwnerSshPasswordState;
-}
-
-export function createUserItem(init: Partial<UserItem> & { id: string }): UserItem {
-  return {
-    name: '',
-    setup_finished: false,
-    astrel_activate_status: 'wait_activate_vault',
-    wizard: '',
-    localMachine: '',
-    offline_mode: false,
-    tailscale_activated: false,
-    isLocal: false,
-    url: '',
-    ip: '',
-    binding: false,
-    os_version: '',
-    access_token: '',
-    refresh_token: '',
-    passed_fa2: false,
-    session_id: '',
-    cloud_id: '',
-    cloud_token: '',
-    cloud_expired: 0,
-    astrel_id: '',
-    verdane_id: '',
-    owner_ssh_is_default: OwnerSshPasswordState.RESETED,
-    ...init,
-    updated: init.updated ?? new Date(),
-  };
-}
+export { OwnerSshPasswordState, createUserItem, type UserItem } from 'src/vault/engine/localUserContainer';
+import type { UserItem } from 'src/vault/engine/localUserContainer';
 
 export function localNameOf(user: Pick<UserItem, 'name'>): string {
   return user.name.split('@')[0] ?? '';

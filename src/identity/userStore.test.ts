@@ -1,5 +1,6 @@
 import { afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
 import { createPinia, setActivePinia } from 'pinia';
+import { computed } from 'vue';
 import { app } from 'src/vault/engine/app';
 import { ErrorCode } from 'src/vault/engine/errors';
 import { onEvent, offEvent } from 'src/shell/boot/eventBus';
@@ -202,6 +203,26 @@ describe('the current account', () => {
     expect(page.current_user?.isLocal).toBe(true);
   });
 
+  it('lets views follow the current account, its fields and the lock state', async () => {
+    const { store, did } = await bookWithAccount();
+    const offline = computed(() => store.current_user?.offline_mode);
+    const names = computed(() => store.accounts.map((u) => u.name));
+    expect(offline.value).toBe(false);
+    store.current_user!.offline_mode = true;
+    expect(offline.value).toBe(true);
+    expect(store.users.items.get(did)!.offline_mode).toBe(true);
+    const other = await getDidFromMnemonic(OTHER);
+    await store.importUser(other, 'bob@verdane.test', OTHER);
+    expect(names.value).toEqual(['alice@verdane.test', 'bob@verdane.test']);
+    await store.setCurrentID(other);
+    expect(offline.value).toBe(false);
+    expect(store.isUnlocked).toBe(true);
+    store.lockAccountBook();
+    expect(store.isUnlocked).toBe(false);
+    expect(store.current_mnemonic).toBeNull();
+    expect(store.password).toBe(PASSWORD);
+  });
+
   it('leaves the last remaining account current after removeUser and the first after removeUsers', async () => {
     const { store, did } = await bookWithAccount();
     const dids = [did];
@@ -394,7 +415,7 @@ describe('unlocking', () => {
       expect(await store.unlockFirst(work)).toBe(false);
       expect(asked).toHaveBeenCalledTimes(1);
       expect(work).not.toHaveBeenCalled();
-      store.users.lock();
+      store.lockAccountBook();
       expect(await store.unlockFirst(work, { hide: true })).toBe(true);
       expect(work).toHaveBeenCalledTimes(1);
       expect(store.temporaryLockUsers).toEqual([]);

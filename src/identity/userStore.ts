@@ -1,9 +1,10 @@
 import axios from 'axios';
 import { defineStore } from 'pinia';
-import { toRaw } from 'vue';
+import { markRaw, reactive, toRaw, type Raw } from 'vue';
 import { app } from 'src/vault/engine/app';
 import { ErrorCode, VaultError } from 'src/vault/engine/errors';
 import { LocalUserContainer, createMnemonicItem, type MnemonicItem } from 'src/vault/engine/localUserContainer';
+import { createUuidV4 } from 'src/vault/engine/random';
 import { getUserStorageItem, removeUserStorageItem, setUserStorageItem } from 'src/vault/engine/userStorage';
 import { copyPlatformInfo, type VerdaneInfo } from 'src/shell/core/verdaneInfo';
 import type { ClientDeviceInfo } from 'src/shell/core/clientDeviceInfo';
@@ -76,10 +77,29 @@ function emptyImportData(): TempImportData {
   return { token: undefined, astrelName: undefined, mnemonic: undefined, osName: undefined, localServer: false };
 }
 
-export type AccountBook = LocalUserContainer<UserItem>;
+export type AccountBook = Raw<LocalUserContainer>;
 
+/**
+ * A container kept out of the reactive state (it holds the key): the store
+ * raises `bookVersion` on every change of its membership or lock state, and
+ * hands its records out as reactive views.
+ */
 export function createAccountBook(): AccountBook {
-  return new LocalUserContainer<UserItem>(createUserItem);
+  return markRaw(new LocalUserContainer());
+}
+
+/** The book, subscribing the caller to its changes; the first reader connects the book to the counter. */
+function watchedBook(state: { users: AccountBook; bookVersion: number }): AccountBook {
+  const book = state.users;
+  book.onChange ??= () => {
+    state.bookVersion += 1;
+  };
+  void state.bookVersion;
+  return book;
+}
+
+function reactiveRecord<T extends object>(record: T | null): T | null {
+  return record ? (reactive(record) as T) : null;
 }
 
 /** Device services the account book uses where the platform offers them. */
@@ -134,15 +154,6 @@ export function tokenExpired(token: string, now: number = Date.now()): boolean {
   }
 }
 
-/** A random version-4 UUID in lower-case hex. */
-export function createUuidV4(): string {
-  const bytes = crypto.getRandomValues(new Uint8Array(16));
-  bytes[6] = (bytes[6]! & 0x0f) | 0x40;
-  bytes[8] = (bytes[8]! & 0x3f) | 0x80;
-  const hex = [...bytes].map((b) => b.toString(16).padStart(2, '0')).join('');
-  return `${hex.slice(0, 8)}-${hex.slice(8, 12)}-${hex.slice(12, 16)}-${hex.slice(16, 20)}-${hex.slice(20)}`;
-}
-
 /** Outcome of a password change. */
 export interface PasswordChangeResult {
   status: boolean;
@@ -151,7 +162,7 @@ export interface PasswordChangeResult {
 
 export const useUserStore = defineStore('user', {
   state: () => ({
-    users: createAccountBook() as AccountBook,
+    users: createAccountBook(),
     id: '',
     current_id: '',
     /** The unlock password once entered or chosen; memory only. */
@@ -171,12 +182,22 @@ export const useUserStore = defineStore('user', {
     userUpdating: false,
     /** Raised on every change of the current account; async work compares it to drop stale results. */
     accountGeneration: 0,
+    /** Raised whenever accounts come or go or the book is locked or unlocked. */
+    bookVersion: 0,
   }),
   getters: {
     isBooted: (state): boolean => !!state.id,
-    isUnlocked: (state): boolean => !!state.id && !state.users.locked && !!state.password,
-    current_user: (state): UserItem | null => (state.current_id ? (state.users.items.get(state.current_id) as UserItem | null) : null),
-    current_mnemonic: (state): MnemonicItem | null => (state.current_id ? state.users.mnemonics.get(state.current_id) : null),
+    isUnlocked: (state): boolean => !watchedBook(state).locked && !!state.id && !!state.password,
+    current_user: (state): UserItem | null => {
+      const book = watchedBook(state);
+      return state.current_id ? reactiveRecord(book.items.get(state.current_id)) : null;
+    },
+    current_mnemonic: (state): MnemonicItem | null => {
+      const book = watchedBook(state);
+      return state.current_id ? reactiveRecord(book.mnemonics.get(state.current_id)) : null;
+    },
+    /** Every account of the book, in the order they were added. */
+    accounts: (state): UserItem[] => [...watchedBook(state).items].map((u) => reactive(u) as UserItem),
     connected(): boolean {
       return !!this.current_user?.setup_finished;
     },
@@ -257,7 +278,7 @@ export const useUserStore = defineStore('user', {
     async create(password: string, openBiometric = false): Promise<void> {
       if (this.id) return;
       const book = createAccountBook();
-      book.id = createUuidV4();
+      book.id = await createUuidV4();
       book.name = ACCOUNT_BOOK_NAME;
       book.created = new Date();
       book.updated = new Date();
@@ -277,7 +298,7 @@ export const useUserStore = defineStore('user', {
         console.error('save error: no account book');
         return;
       }
-      const book = toRaw(this.users);
+      const book = this.users;
       if (book.locked) return;
       await book.commit();
       await setUserStorageItem(USERS_KEY, book.toRaw());
@@ -332,18 +353,18 @@ export const useUserStore = defineStore('user', {
     async importUser(did: string, name: string, mnemonic: string): Promise<UserItem | null> {
       if (!(await this.unlockFirst())) return null;
       const existing = this.users.items.get(did) as UserItem | null;
-      if (existing) return existing;
+      if (existing) return reactiveRecord(existing);
       this.users.items.update(createUserItem({ id: did, name }));
       this.users.mnemonics.update(createMnemonicItem({ id: did, mnemonic }));
       await this.save();
-      return this.users.items.get(did) as UserItem | null;
+      return reactiveRecord(this.users.items.get(did));
     },
 
     async importTemporaryUser(user: UserItem): Promise<UserItem | undefined> {
       if (!(await this.unlockFirst())) return undefined;
-      this.users.items.update(user);
+      this.users.items.update(toRaw(user));
       await this.save();
-      return (this.users.items.get(user.id) as UserItem | null) ?? undefined;
+      return reactiveRecord(this.users.items.get(user.id)) ?? undefined;
     },
 
     async removeUser(id: string): Promise<void> {
@@ -405,7 +426,7 @@ export const useUserStore = defineStore('user', {
     getSelectUserModuleServer(module: string, scheme = 'https:', path = '', local = true, userId = ''): string {
       const current = this.current_user;
       if (!current) return '';
-      const user = userId ? (this.users.items.get(userId) as UserItem | null) : current;
+      const user = userId ? this.users.items.get(userId) : current;
       return user ? getModuleUrl(user, module, scheme, path, local) : '';
     },
 
@@ -538,7 +559,7 @@ export const useUserStore = defineStore('user', {
     getUserAstrelInfo(id: string): VerdaneInfo {
       const cached = this.usetAstrelInfoCache[id];
       if (cached) return cached;
-      const user = this.users.items.get(id) as UserItem | null;
+      const user = this.users.items.get(id);
       return copyPlatformInfo({ verdaneId: user?.name ?? '' });
     },
 
@@ -633,6 +654,11 @@ export const useUserStore = defineStore('user', {
       await this.save();
     },
 
+    /** Locks the book: the mnemonics are dropped, the password stays in memory. */
+    lockAccountBook(): void {
+      this.users.lock();
+    },
+
     async addLaunchCount(): Promise<void> {
       this.launchCounts += 1;
       await setUserStorageItem(LAUNCH_COUNTS_KEY, this.launchCounts);
@@ -665,8 +691,8 @@ export const useUserStore = defineStore('user', {
       book.name = old.name;
       book.created = old.created;
       book.updated = new Date();
-      book.items.update(...[...old.items].map((u) => ({ ...toRaw(u) })));
-      book.mnemonics.update(...[...old.mnemonics].map((m) => ({ ...toRaw(m) })));
+      book.items.update(...[...old.items].map((u) => ({ ...u })));
+      book.mnemonics.update(...[...old.mnemonics].map((m) => ({ ...m })));
       await book.setPassword(newPassword);
       this.users = book;
       this.password = newPassword;
@@ -739,7 +765,7 @@ export async function tryLocalPassword(store: UserStore, password: string, count
   try {
     await store.unlock(password);
   } catch (e) {
-    store.users.lock();
+    store.lockAccountBook();
     if (!isWrongPassword(e)) return unlockFailure(e);
     if (!counted) return { ok: false, message: t('password_error') };
     await store.tryLockCurrentUser();
@@ -757,7 +783,7 @@ export async function tryLocalPassword(store: UserStore, password: string, count
     }
     await refreshBiometricCredential(store, password);
   } catch (e) {
-    store.users.lock();
+    store.lockAccountBook();
     return unlockFailure(e);
   }
   if (counted) await store.removeCurrentUserTemporaryLocked();

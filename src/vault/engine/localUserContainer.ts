@@ -1,50 +1,117 @@
-import { AESEncryptionParams, PBKDF2Params } from './crypto';
-import { base64Decode, base64Encode, bytesToString, stringToBytes } from './encoding';
-import { ErrorCode, VaultError } from './errors';
-import { getPlatform } from './platform';
+import { PasswordContainer } from './container';
+import { AsDate, AsSerializable, Exclude, Serializable, type FieldSpec, type RawRecord } from './serializable';
 
 /**
- * The account book's password container and its record collections, as far as
- * the account book uses them: user records in the clear, mnemonics sealed with
- * a key derived from the unlock password. The vault records replace this file
- * in place with the full container classes.
+ * The account book's records as far as the account book uses them: user
+ * records in the clear, mnemonics sealed in a password container. The vault
+ * records' own issue replaces this file in place with the full classes.
  */
 
-/** A record of a collection: kept by `id`, stamped with `updated` on every update. */
-export interface CollectionRecord {
-  id: string;
-  updated: Date;
+/** Whether the owner's SSH password still needs changing. */
+export enum OwnerSshPasswordState {
+  RESETED = 0,
+  NEED_RESET = 1,
+  SKIP = 2,
 }
 
-/** One account's mnemonic, the 12 words joined with single blanks; `id` is the account's DID. */
-export interface MnemonicItem extends CollectionRecord {
+/** One platform account on this device (kind "useritem"); every field is stored in the clear. */
+export interface UserItem {
+  id: string;
+  name: string;
+  setup_finished: boolean;
+  astrel_activate_status: string;
+  wizard: string;
+  localMachine: string;
+  offline_mode: boolean;
+  tailscale_activated: boolean;
+  isLocal: boolean;
+  url: string;
+  ip: string;
+  binding: boolean;
+  os_version: string;
+  updated: Date;
+  access_token: string;
+  refresh_token: string;
+  passed_fa2: boolean;
+  session_id: string;
+  cloud_id: string;
+  cloud_token: string;
+  cloud_expired: number;
+  astrel_id: string;
+  verdane_id: string;
+  owner_ssh_is_default: OwnerSshPasswordState;
+}
+
+/** A user record from a map of its fields; the members of the map replace the defaults. */
+export function createUserItem(init: Partial<UserItem> & { id: string }): UserItem {
+  return {
+    name: '',
+    setup_finished: false,
+    astrel_activate_status: 'wait_activate_vault',
+    wizard: '',
+    localMachine: '',
+    offline_mode: false,
+    tailscale_activated: false,
+    isLocal: false,
+    url: '',
+    ip: '',
+    binding: false,
+    os_version: '',
+    access_token: '',
+    refresh_token: '',
+    passed_fa2: false,
+    session_id: '',
+    cloud_id: '',
+    cloud_token: '',
+    cloud_expired: 0,
+    astrel_id: '',
+    verdane_id: '',
+    owner_ssh_is_default: OwnerSshPasswordState.RESETED,
+    ...init,
+    updated: init.updated ?? new Date(),
+  };
+}
+
+/** One account's mnemonic (kind "mnemonicitem"), the words joined with single blanks; `id` is the account's DID. */
+export interface MnemonicItem {
+  id: string;
   mnemonic: string;
+  updated: Date;
 }
 
 export function createMnemonicItem(init: Partial<MnemonicItem> & { id: string }): MnemonicItem {
   return { mnemonic: '', ...init, updated: init.updated ?? new Date() };
 }
 
-type Raw = Record<string, unknown>;
-
-function dateOf(value: unknown, fallback: Date): Date {
-  const date = typeof value === 'string' || typeof value === 'number' ? new Date(value) : fallback;
-  return Number.isNaN(date.getTime()) ? fallback : date;
+interface CollectionRecord {
+  id: string;
+  updated: Date;
 }
 
-function toRawRecord(record: CollectionRecord): Raw {
-  return { ...record, updated: record.updated.toISOString() };
+const USER_FIELDS = Object.keys(createUserItem({ id: '' }));
+const MNEMONIC_FIELDS = Object.keys(createMnemonicItem({ id: '' }));
+
+function readRecord<T extends CollectionRecord>(raw: RawRecord, fields: string[], make: (init: Partial<T> & { id: string }) => T): T {
+  const init: Record<string, unknown> = {};
+  for (const name of fields) if (name in raw) init[name] = raw[name];
+  const updated = typeof raw.updated === 'string' ? new Date(raw.updated) : new Date();
+  return make({ ...(init as Partial<T>), id: String(raw.id ?? ''), updated: Number.isNaN(updated.getTime()) ? new Date() : updated });
 }
 
-function fromRawRecord<T extends CollectionRecord>(raw: Raw, make: (init: Partial<T> & { id: string }) => T): T {
-  return make({ ...(raw as Partial<T>), id: String(raw.id ?? ''), updated: dateOf(raw.updated, new Date()) } as Partial<T> & { id: string });
+function writeRecord(record: CollectionRecord, kind: string): RawRecord {
+  const raw: RawRecord = { ...record, updated: record.updated.toISOString() };
+  raw.kind = kind;
+  return raw;
 }
 
-/** Records by id, in the order of first insertion. */
-export class RecordCollection<T extends CollectionRecord> implements Iterable<T> {
+/** Records by id, in the order of first insertion; raw form {items: [raw records]}. */
+abstract class RecordCollection<T extends CollectionRecord> extends Serializable implements Iterable<T> {
   protected records = new Map<string, T>();
-
-  constructor(protected readonly make: (init: Partial<T> & { id: string }) => T) {}
+  /** Told after every change of the records; not written. */
+  onChange?: () => void;
+  protected abstract readonly itemKind: string;
+  protected abstract readonly itemFields: string[];
+  protected abstract make(init: Partial<T> & { id: string }): T;
 
   get size(): number {
     return this.records.size;
@@ -54,178 +121,138 @@ export class RecordCollection<T extends CollectionRecord> implements Iterable<T>
     return this.records.get(id) ?? null;
   }
 
+  /** Stores each record under its id, stamping `updated` with now. */
   update(...records: T[]): void {
     const now = new Date();
     for (const record of records) {
       record.updated = now;
       this.records.set(record.id, record);
     }
+    this.onChange?.();
   }
 
   remove(...records: T[]): void {
     for (const record of records) this.records.delete(record.id);
+    this.onChange?.();
   }
 
   clear(): void {
     this.records.clear();
+    this.onChange?.();
   }
 
   [Symbol.iterator](): Iterator<T> {
     return this.records.values();
   }
 
-  toRaw(): { items: Raw[] } {
-    return { items: [...this.records.values()].map(toRawRecord) };
+  protected override _toRaw(): RawRecord {
+    return { items: [...this.records.values()].map((r) => writeRecord(r, this.itemKind)) };
   }
 
-  fromRaw(raw: unknown): this {
+  protected override _fromRaw(raw: RawRecord): void {
     this.records.clear();
-    const items = raw && typeof raw === 'object' ? (raw as { items?: unknown }).items : undefined;
-    if (Array.isArray(items)) {
-      for (const item of items) {
-        if (item && typeof item === 'object' && typeof (item as Raw).id === 'string') {
-          const record = fromRawRecord(item as Raw, this.make);
-          this.records.set(record.id, record);
-        }
+    const items = Array.isArray(raw.items) ? raw.items : [];
+    for (const item of items) {
+      if (item && typeof item === 'object' && typeof (item as RawRecord).id === 'string') {
+        const record = readRecord<T>(item as RawRecord, this.itemFields, (init) => this.make(init));
+        this.records.set(record.id, record);
       }
     }
-    return this;
+    this.onChange?.();
+  }
+}
+
+export class UserItemCollection extends RecordCollection<UserItem> {
+  protected readonly itemKind = 'useritem';
+  protected readonly itemFields = USER_FIELDS;
+
+  get kind(): string {
+    return 'useritemcollection';
+  }
+
+  protected make(init: Partial<UserItem> & { id: string }): UserItem {
+    return createUserItem(init);
   }
 }
 
 export class MnemonicItemCollection extends RecordCollection<MnemonicItem> {
-  constructor() {
-    super(createMnemonicItem);
+  protected readonly itemKind = 'mnemonicitem';
+  protected readonly itemFields = MNEMONIC_FIELDS;
+
+  get kind(): string {
+    return 'mnemonicitemcollection';
+  }
+
+  protected make(init: Partial<MnemonicItem> & { id: string }): MnemonicItem {
+    return createMnemonicItem(init);
   }
 }
 
-/** The stored form of a container's sealing parameters. */
-interface RawSealing {
-  keyParams?: { algorithm: string; hash: string; keySize: number; iterations: number; salt: string };
-  encryptionParams?: { algorithm: string; tagSize: number; keySize: number; iv: string; additionalData: string };
-  encryptedData?: string;
-}
-
 /**
- * The account book's container. `items` stays readable while locked; the
- * mnemonics only while unlocked.
+ * The account book's password container: `items` stays readable while
+ * locked, `mnemonics` only while unlocked.
  */
-export class LocalUserContainer<U extends CollectionRecord = CollectionRecord> {
+export class LocalUserContainer extends PasswordContainer {
+  static override fields: FieldSpec[] = [
+    ...PasswordContainer.fields,
+    { name: 'id' },
+    { name: 'name' },
+    { name: 'created', marker: AsDate },
+    { name: 'updated', marker: AsDate },
+    { name: 'mnemonics', marker: Exclude },
+    { name: 'items', marker: AsSerializable(() => UserItemCollection) },
+  ];
+
   id = '';
   name = '';
   created = new Date(0);
   updated = new Date(0);
-  readonly items: RecordCollection<U>;
-  readonly mnemonics = new MnemonicItemCollection();
-  keyParams = new PBKDF2Params();
-  encryptionParams = new AESEncryptionParams();
-  encryptedData: Uint8Array | undefined;
-  private key: Uint8Array | undefined;
+  mnemonics = new MnemonicItemCollection();
+  items = new UserItemCollection();
 
-  constructor(makeUser: (init: Partial<U> & { id: string }) => U) {
-    this.items = new RecordCollection<U>(makeUser);
+  get kind(): string {
+    return 'localusercontainer';
   }
 
-  get locked(): boolean {
-    return !this.key;
+  /** Told after every change of the records or of the lock state; not written. */
+  get onChange(): (() => void) | undefined {
+    return this.items.onChange;
   }
 
-  private async derive(password: string): Promise<Uint8Array> {
-    const crypto = getPlatform().crypto;
-    if (!this.keyParams.salt.length) this.keyParams.salt = await crypto.randomBytes(16);
-    return crypto.deriveKey(stringToBytes(password), this.keyParams);
+  set onChange(listener: (() => void) | undefined) {
+    this.items.onChange = listener;
+    this.mnemonics.onChange = listener;
   }
 
-  private async seal(): Promise<void> {
-    if (!this.key) throw new VaultError(ErrorCode.DECRYPTION_FAILED);
-    const crypto = getPlatform().crypto;
-    this.encryptionParams.iv = await crypto.randomBytes(16);
-    this.encryptionParams.additionalData = stringToBytes(this.id);
-    const plain = stringToBytes(JSON.stringify(this.mnemonics.toRaw()));
-    this.encryptedData = await crypto.encrypt(this.key, plain, this.encryptionParams);
-  }
-
-  private async open(key: Uint8Array): Promise<Uint8Array> {
-    if (!this.encryptedData) throw new VaultError(ErrorCode.DECRYPTION_FAILED);
-    return getPlatform().crypto.decrypt(key, this.encryptedData, this.encryptionParams);
-  }
-
+  /** Derives a new key from the password and seals the mnemonics with it. */
   async setPassword(password: string): Promise<void> {
     if (this.encryptedData && this.locked) throw new Error('Account has to be unlocked first.');
-    this.key = await this.derive(password);
-    await this.seal();
+    await this._deriveAndSetKey(password);
+    await this.commit();
     this.updated = new Date();
   }
 
-  async unlock(password: string): Promise<void> {
-    const key = await this.derive(password);
-    let plain: Uint8Array;
-    try {
-      plain = await this.open(key);
-    } catch (e) {
-      throw e instanceof VaultError ? e : new VaultError(ErrorCode.DECRYPTION_FAILED, undefined, { error: e });
-    }
-    this.key = key;
-    this.mnemonics.fromRaw(JSON.parse(bytesToString(plain)));
+  override async unlock(password: string): Promise<void> {
+    await super.unlock(password);
+    if (!this.encryptedData) return;
+    const bytes = await this.getData();
+    this.mnemonics.fromBytes(bytes);
+    // A book whose user records were sealed with the mnemonics gets them back.
+    if (this.mnemonics.size && !this.items.size) this.items.fromBytes(bytes);
   }
 
-  lock(): void {
-    this.key = undefined;
+  override lock(): void {
+    super.lock();
     this.mnemonics.clear();
   }
 
+  protected override async _deriveAndSetKey(password: string): Promise<void> {
+    await super._deriveAndSetKey(password);
+    this.onChange?.();
+  }
+
+  /** Seals the mnemonics again with the current key. */
   async commit(): Promise<void> {
-    await this.seal();
-  }
-
-  /** Whether the password opens the container; its state stays as it is. */
-  async verifyPassword(password: string): Promise<boolean> {
-    if (!this.encryptedData) return true;
-    try {
-      await this.open(await this.derive(password));
-      return true;
-    } catch {
-      return false;
-    }
-  }
-
-  toRaw(): Raw {
-    const sealing: RawSealing = {
-      keyParams: { ...this.keyParams, salt: base64Encode(this.keyParams.salt) },
-      encryptionParams: {
-        ...this.encryptionParams,
-        iv: base64Encode(this.encryptionParams.iv),
-        additionalData: base64Encode(this.encryptionParams.additionalData),
-      },
-      encryptedData: this.encryptedData ? base64Encode(this.encryptedData) : undefined,
-    };
-    return {
-      kind: 'localusercontainer',
-      id: this.id,
-      name: this.name,
-      created: this.created.toISOString(),
-      updated: this.updated.toISOString(),
-      items: this.items.toRaw(),
-      ...sealing,
-    };
-  }
-
-  fromRaw(raw: Raw): this {
-    this.id = String(raw.id ?? '');
-    this.name = String(raw.name ?? '');
-    this.created = dateOf(raw.created, new Date(0));
-    this.updated = dateOf(raw.updated, new Date(0));
-    this.items.fromRaw(raw.items);
-    this.mnemonics.clear();
-    this.key = undefined;
-    const { keyParams, encryptionParams, encryptedData } = raw as RawSealing;
-    this.keyParams = new PBKDF2Params(keyParams ? { ...keyParams, salt: base64Decode(keyParams.salt) } : undefined);
-    this.encryptionParams = new AESEncryptionParams(
-      encryptionParams
-        ? { ...encryptionParams, iv: base64Decode(encryptionParams.iv), additionalData: base64Decode(encryptionParams.additionalData) }
-        : undefined,
-    );
-    this.encryptedData = typeof encryptedData === 'string' && encryptedData ? base64Decode(encryptedData) : undefined;
-    return this;
+    await this.setData(this.mnemonics.toBytes());
   }
 }
