@@ -103,6 +103,30 @@ describe('loading', () => {
     expect(JSON.parse(storage.values.get('temporaryLockUsers') as string)).toHaveLength(1);
   });
 
+  it('refuses to write over a stored book it cannot read', async () => {
+    storage.values.set('local-user-id', 'book-1');
+    storage.values.set('users', { kind: 'localusercontainer', id: 42, items: 'broken', encryptedData: 7 });
+    const stored = structuredClone(storage.values.get('users'));
+    vi.spyOn(console, 'error').mockImplementation(() => {});
+    const store = reopen();
+    await expect(store.load()).rejects.toThrow();
+    await store.unlock('any_pass1').catch(() => {});
+    await store.save();
+    expect(storage.values.get('users')).toEqual(stored);
+  });
+
+  it('starts as a bare device when the storage cannot be read, and creates no book over it', async () => {
+    vi.spyOn(storage, 'getItem').mockRejectedValue(new Error('UnknownError'));
+    vi.spyOn(console, 'error').mockImplementation(() => {});
+    const store = reopen();
+    await store.load();
+    expect(store.isBooted).toBe(false);
+    const cb = callbacks();
+    await createAccountBookWithPassword(PASSWORD, cb);
+    expect(cb.onFailure).toHaveBeenCalledWith('The account book on this device cannot be read');
+    expect(storage.writes.filter((key) => key !== 'defaultDomain')).toEqual([]);
+  });
+
   it('counts launches only while on the default password', async () => {
     storage.values.set('passwordReseted', false);
     storage.values.set('launchCounts', 4);
@@ -421,6 +445,27 @@ describe('unlocking', () => {
       expect(store.temporaryLockUsers).toEqual([]);
     } finally {
       offEvent('configPassword', asked);
+    }
+  });
+
+  it('keeps the password for biometric unlock only when that is on; a refusing key store is only logged', async () => {
+    const { store } = await lockedBook();
+    const save = vi.fn().mockRejectedValue(new Error('no enclave'));
+    (AppPlatform.prototype as unknown as { saveBiometricCredential: unknown }).saveBiometricCredential = save;
+    const logged = vi.spyOn(console, 'error').mockImplementation(() => {});
+    try {
+      const cb = callbacks();
+      await unlockWithPassword(PASSWORD, cb);
+      expect(save).not.toHaveBeenCalled();
+      store.lockAccountBook();
+      await store.updateOpenBiometricStatus(true);
+      await unlockWithPassword(PASSWORD, cb);
+      expect(save).toHaveBeenCalledWith(PASSWORD);
+      expect(cb.onSuccess).toHaveBeenCalledTimes(2);
+      expect(logged).toHaveBeenCalledWith('[refreshBiometricCredential] store key failed', 'no enclave');
+      expect(JSON.stringify(logged.mock.calls)).not.toContain(PASSWORD);
+    } finally {
+      delete (AppPlatform.prototype as unknown as { saveBiometricCredential?: unknown }).saveBiometricCredential;
     }
   });
 

@@ -45,6 +45,8 @@ export const TEMPORARY_LOCK_USERS_KEY = 'temporaryLockUsers';
 export const OPEN_BIOMETRIC_KEY = 'openBiometric';
 export const TRANSFER_ONLY_WIFI_KEY = 'transferOnlyWifi';
 
+const UNREADABLE_BOOK = 'The account book on this device cannot be read';
+
 /** Accounts one book may hold. */
 export const MAX_ACCOUNTS = 20;
 export const ACCOUNT_BOOK_NAME = 'LocalUserVault';
@@ -184,6 +186,8 @@ export const useUserStore = defineStore('user', {
     accountGeneration: 0,
     /** Raised whenever accounts come or go or the book is locked or unlocked. */
     bookVersion: 0,
+    /** The stored book or the storage could not be read: nothing may be written over it. */
+    bookUnreadable: false,
   }),
   getters: {
     isBooted: (state): boolean => !!state.id,
@@ -228,41 +232,76 @@ export const useUserStore = defineStore('user', {
   actions: {
     /** Reads the stored state; run before the first route. */
     async load(): Promise<void> {
-      const storedLocale = await getUserStorageItem<string>(LOCALE_KEY);
+      // One round of reads: start-up waits for this before the first route.
+      const keys = [
+        LOCALE_KEY,
+        DEFAULT_DOMAIN_KEY,
+        PASSWORD_RESETED_KEY,
+        LAUNCH_COUNTS_KEY,
+        BACKUP_LIST_KEY,
+        ASTREL_INFOS_KEY,
+        LOCAL_USER_ID_KEY,
+        CURRENT_USER_ID_KEY,
+        TEMPORARY_LOCK_USERS_KEY,
+        OPEN_BIOMETRIC_KEY,
+        TRANSFER_ONLY_WIFI_KEY,
+        USERS_KEY,
+      ] as const;
+      let values: unknown[];
+      try {
+        values = await Promise.all(keys.map((key) => getUserStorageItem(key)));
+      } catch (e) {
+        // No storage here (a blocked frame, say): start as a bare device, but never write over what may be stored.
+        console.error('[user] the per-user storage cannot be read', e instanceof Error ? e.message : e);
+        this.bookUnreadable = true;
+        return;
+      }
+      this.bookUnreadable = false;
+      const stored = Object.fromEntries(keys.map((key, i) => [key, values[i]])) as Record<(typeof keys)[number], unknown>;
+
+      const storedLocale = stored[LOCALE_KEY];
       if (typeof storedLocale === 'string' && storedLocale) {
         this.locale = storedLocale;
         setCurrentLocale(storedLocale);
       }
-      const domain = await getUserStorageItem<string>(DEFAULT_DOMAIN_KEY);
+      const domain = stored[DEFAULT_DOMAIN_KEY];
       if (domain === 'global' || domain === 'cn') this.defaultDomain = domain;
       else await this.setDefaultDomain(currentLocale() === 'zh-CN' ? 'cn' : 'global');
 
-      this.passwordReseted = storedBoolean(await getUserStorageItem(PASSWORD_RESETED_KEY), true);
+      this.passwordReseted = storedBoolean(stored[PASSWORD_RESETED_KEY], true);
       if (!this.passwordReseted) {
-        const count = parseStored(await getUserStorageItem(LAUNCH_COUNTS_KEY));
+        const count = parseStored(stored[LAUNCH_COUNTS_KEY]);
         this.launchCounts = typeof count === 'number' && Number.isFinite(count) ? count : 0;
         await this.addLaunchCount();
       }
-      this.backupList = storedIdList(await getUserStorageItem(BACKUP_LIST_KEY));
-      this.usetAstrelInfoCache = storedInfoMap(await getUserStorageItem(ASTREL_INFOS_KEY));
+      this.backupList = storedIdList(stored[BACKUP_LIST_KEY]);
+      this.usetAstrelInfoCache = storedInfoMap(stored[ASTREL_INFOS_KEY]);
 
-      const id = await getUserStorageItem<string>(LOCAL_USER_ID_KEY);
+      const id = stored[LOCAL_USER_ID_KEY];
       this.id = typeof id === 'string' ? id : '';
-      const currentId = await getUserStorageItem<string>(CURRENT_USER_ID_KEY);
+      const currentId = stored[CURRENT_USER_ID_KEY];
       this.current_id = typeof currentId === 'string' ? currentId : '';
       void runAccountHooks('currentAccountChanged', this.current_id || undefined);
 
-      const entries = parseLockEntries(await getUserStorageItem(TEMPORARY_LOCK_USERS_KEY));
+      const entries = parseLockEntries(stored[TEMPORARY_LOCK_USERS_KEY]);
       this.temporaryLockUsers = dropExpired(entries, Date.now());
-      await this.storeLockEntries();
+      if (this.temporaryLockUsers.length !== entries.length) await this.storeLockEntries();
 
-      this.openBiometric = storedBoolean(await getUserStorageItem(OPEN_BIOMETRIC_KEY), false);
-      this.transferOnlyWifi = storedBoolean(await getUserStorageItem(TRANSFER_ONLY_WIFI_KEY), true);
+      this.openBiometric = storedBoolean(stored[OPEN_BIOMETRIC_KEY], false);
+      this.transferOnlyWifi = storedBoolean(stored[TRANSFER_ONLY_WIFI_KEY], true);
 
       if (!this.id) return;
       const book = createAccountBook();
-      const raw = parseStored(await getUserStorageItem(USERS_KEY));
-      if (raw && typeof raw === 'object') book.fromRaw(raw as Record<string, unknown>);
+      const raw = parseStored(stored[USERS_KEY]);
+      try {
+        if (raw && typeof raw === 'object') book.fromRaw(raw as Record<string, unknown>);
+      } catch (e) {
+        // Saving an empty book now would destroy the stored one.
+        this.bookUnreadable = true;
+        this.users = createAccountBook();
+        console.error('[user] the stored account book cannot be read', e instanceof Error ? e.message : e);
+        throw e;
+      }
       this.users = book;
       const user = this.current_user;
       if (user) {
@@ -277,6 +316,7 @@ export const useUserStore = defineStore('user', {
     /** Makes the account book when none exists, sealed with the password. */
     async create(password: string, openBiometric = false): Promise<void> {
       if (this.id) return;
+      if (this.bookUnreadable) throw new Error(UNREADABLE_BOOK);
       const book = createAccountBook();
       book.id = await createUuidV4();
       book.name = ACCOUNT_BOOK_NAME;
@@ -299,7 +339,7 @@ export const useUserStore = defineStore('user', {
         return;
       }
       const book = this.users;
-      if (book.locked) return;
+      if (book.locked || this.bookUnreadable) return;
       await book.commit();
       await setUserStorageItem(USERS_KEY, book.toRaw());
     },
@@ -781,7 +821,7 @@ export async function tryLocalPassword(store: UserStore, password: string, count
       // Another account became current meanwhile: its vault is not this one's to open.
       if (generation === store.accountGeneration) await app.unlock(mnemonic);
     }
-    await refreshBiometricCredential(store, password);
+    await refreshBiometricCredential(password, store);
   } catch (e) {
     store.lockAccountBook();
     return unlockFailure(e);
@@ -801,7 +841,7 @@ function unlockFailure(e: unknown): UnlockOutcome {
 }
 
 /** Keeps the password in the device's biometric key store while biometric unlock is on; failures are only logged. */
-export async function refreshBiometricCredential(store: UserStore, password: string): Promise<void> {
+export async function refreshBiometricCredential(password: string, store: UserStore = useUserStore()): Promise<void> {
   if (!store.openBiometric) return;
   try {
     const result = await accountPlatform().saveBiometricCredential?.(password);
