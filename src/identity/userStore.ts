@@ -16,7 +16,8 @@ import { getPlatform } from 'src/shell/platforms/current';
 import { useDeviceStore } from 'src/shell/platforms/deviceStore';
 import { resetCurrentUserData as runResetHooks, runAccountHooks } from './accountHooks';
 import { Base64UrlCodec } from './did/base64UrlCodec';
-import { CompactJws, signDidJws } from './did/compactJws';
+import { CompactJws } from './did/compactJws';
+import { signActivationEnvelope } from './did/signedRequestEnvelope';
 import { getPrivateJwkFromMnemonic, type PrivateJwk } from './did/didKey';
 import { DEFAULT_LOCAL_PASSWORD, shouldAskForPassword } from './unlock/localPassword';
 import {
@@ -491,8 +492,7 @@ export const useUserStore = defineStore('user', {
       if (!body) return '';
       const key = await this.current_user_private_key;
       if (!key || !this.current_user) return '';
-      const claims = { did: this.current_id, name: this.current_user.name, time: String(Date.now()), ...body, challenge: 'challenge', body };
-      return signDidJws(this.current_id, claims, key);
+      return signActivationEnvelope({ did: this.current_id, name: this.current_user.name, privateJwk: key }, body);
     },
 
     async updateOpenBiometricStatus(flag: boolean): Promise<void> {

@@ -4,6 +4,7 @@ import { walletCoreLoader, WalletCoreLoader } from 'src/identity/walletCoreLoade
 import { Base64UrlCodec } from './base64UrlCodec';
 import { CompactJws, signDidJws } from './compactJws';
 import { DidKey, getDidFromMnemonic, getPrivateJwkFromMnemonic, type PrivateJwk } from './didKey';
+import { requestEnvelopeClaims, signRequestEnvelope } from './signedRequestEnvelope';
 import { ethereumDerivationPath, getEthereumAddressFromMnemonic, getEthereumPrivateKey, signEthereumTypedMessage } from './ethereum';
 
 const MNEMONIC = 'abandon abandon abandon abandon abandon abandon abandon abandon abandon abandon abandon about';
@@ -117,6 +118,26 @@ describe('signDidJws', () => {
   ])('refuses a signer key %o', async (patch, message) => {
     const jwk = { ...(await getPrivateJwkFromMnemonic(MNEMONIC)), ...patch } as PrivateJwk;
     await expect(CompactJws.create(Base64UrlCodec.stringToBytes('{}'), [{ privateJwk: jwk, protectedHeader: { alg: 'EdDSA' } }])).rejects.toThrow(message);
+  });
+});
+
+describe('signed request envelope', () => {
+  it('gives the request form in its order, signed with exp, iss and nbf after it', async () => {
+    vi.useFakeTimers({ now: 1_767_225_600_123, toFake: ['Date'] });
+    const jwk = await getPrivateJwkFromMnemonic(MNEMONIC);
+    const did = jwk.kid.split('#')[0]!;
+    expect(requestEnvelopeClaims(did, 'alice@x', 'http://10.0.0.2:8080', { a: 1 })).toEqual({
+      did,
+      name: 'alice@x',
+      time: '1767225600123',
+      domain: 'http://10.0.0.2:8080',
+      challenge: 'challenge',
+      body: { a: 1 },
+    });
+    const jws = await signRequestEnvelope({ did, name: 'alice@x', privateJwk: jwk }, 'https://settings.alice.x', { a: 1 });
+    const claims = JSON.parse(Buffer.from(jws.split('.')[1]!, 'base64url').toString());
+    expect(Object.keys(claims)).toEqual(['did', 'name', 'time', 'domain', 'challenge', 'body', 'exp', 'iss', 'nbf']);
+    expect(claims.exp - claims.nbf).toBe(31536000);
   });
 });
 
