@@ -307,7 +307,12 @@ export const useUserStore = defineStore('user', {
       const user = this.current_user;
       if (user) {
         const generation = this.accountGeneration;
-        await app.load(user.id);
+        try {
+          await app.load(user.id);
+        } catch (e) {
+          // The accounts stay usable; the vault reports its own state when opened.
+          console.error('[user] the vault state cannot be loaded', e instanceof Error ? e.message : e);
+        }
         if (generation !== this.accountGeneration) return;
         user.isLocal = false;
         if (user.setup_finished) app.setVaultServerUrl({ url: vaultUrlOf(user) });

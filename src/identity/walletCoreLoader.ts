@@ -1,9 +1,12 @@
 import type { WalletCore } from './did/walletCore';
 
+type CoreImport = () => Promise<WalletCore>;
+
 /**
  * The page's one loader of the wallet core: `load` once at start-up, `loaded`
  * to await, `walletCore` to use. Reading the core before it has loaded fails
- * with "core load error".
+ * with "core load error". Work that needs the core calls `ready`, which
+ * fetches it at once when the start-up's `load` has not run yet.
  */
 export class WalletCoreLoader {
   readonly loaded: Promise<void>;
@@ -11,11 +14,16 @@ export class WalletCoreLoader {
   private loading: Promise<void> | undefined;
   private core: WalletCore | undefined;
 
-  constructor(private readonly importCore: () => Promise<WalletCore> = async () => (await import('./did/walletCore')).walletCore) {
+  constructor(private readonly importCore: CoreImport = async () => (await import('./did/walletCore')).walletCore) {
     this.loaded = new Promise((resolve) => (this.resolveLoaded = resolve));
   }
 
   load(): Promise<void> {
+    return this.ready();
+  }
+
+  /** Loads the core now unless it is loaded or loading; resolves once it is. */
+  ready(): Promise<void> {
     // A failed import may be retried by a later call.
     this.loading ??= this.importCore().then(
       (core) => {

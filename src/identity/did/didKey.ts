@@ -64,12 +64,12 @@ function masterKeyOf(mnemonic: string) {
 }
 
 export async function getDidFromMnemonic(mnemonic: string): Promise<string> {
-  await walletCoreLoader.loaded;
+  await walletCoreLoader.ready();
   return didFromPublicKey(masterKeyOf(mnemonic).publicKey);
 }
 
 export async function getPrivateJwkFromMnemonic(mnemonic: string): Promise<PrivateJwk> {
-  await walletCoreLoader.loaded;
+  await walletCoreLoader.ready();
   // One seed serves both the DID and the key.
   const { privateKey, publicKey } = masterKeyOf(mnemonic);
   const did = didFromPublicKey(publicKey);

@@ -14,7 +14,7 @@ export function getEthereumPrivateKey(mnemonic: string, path: string): Uint8Arra
 
 /** The EIP-55 checksummed address of the wallet's default Ethereum account. */
 export async function getEthereumAddressFromMnemonic(mnemonic: string): Promise<string> {
-  await walletCoreLoader.loaded;
+  await walletCoreLoader.ready();
   return walletCoreLoader.walletCore.ethereumAddress(getEthereumPrivateKey(mnemonic, ethereumDerivationPath(0)));
 }
 
