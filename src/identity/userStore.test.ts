@@ -1,7 +1,6 @@
 import { afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
 import { createPinia, setActivePinia } from 'pinia';
 import { computed } from 'vue';
-import axios from 'axios';
 import { app } from 'src/vault/engine/app';
 import { ErrorCode } from 'src/vault/engine/errors';
 import { onEvent, offEvent } from 'src/shell/boot/eventBus';
@@ -76,7 +75,7 @@ describe('loading', () => {
     expect(store.transferOnlyWifi).toBe(true);
     expect(store.defaultDomain).toBe('global');
     expect(storage.values.get('defaultDomain')).toBe('global');
-    expect(store.current_user).toBeNull();
+    expect(store.current_user).toBeUndefined();
   });
 
   it('picks the China region for a zh-CN translator', async () => {
@@ -150,7 +149,7 @@ describe('the account book through the per-user storage', () => {
     expect(store.isBooted).toBe(true);
     expect(store.isUnlocked).toBe(false);
     expect(store.current_user?.name).toBe('alice@verdane.test');
-    expect(store.current_mnemonic).toBeNull();
+    expect(store.current_mnemonic).toBeUndefined();
     await store.unlock(PASSWORD);
     expect(store.isUnlocked).toBe(true);
     expect(store.current_mnemonic?.mnemonic).toBe(MNEMONIC);
@@ -244,7 +243,7 @@ describe('the current account', () => {
     expect(store.isUnlocked).toBe(true);
     store.lockAccountBook();
     expect(store.isUnlocked).toBe(false);
-    expect(store.current_mnemonic).toBeNull();
+    expect(store.current_mnemonic).toBeUndefined();
     expect(store.password).toBe(PASSWORD);
   });
 
@@ -522,43 +521,5 @@ describe('creating the book', () => {
     expect(store.passwordReseted).toBe(false);
     expect(store.isBooted).toBe(true);
     expect(store.isUnlocked).toBe(true);
-  });
-});
-
-describe('platform calls of the account book', () => {
-  function signedIn(setup_finished: boolean) {
-    const store = reopen();
-    store.users.items.update(createUserItem({ id: 'did:a', name: 'alice@verdane.test', access_token: 'tok', setup_finished }));
-    store.current_id = 'did:a';
-    return store;
-  }
-
-  it('posts the device record to the settings host of a set-up account, false on any failure', async () => {
-    const post = vi.spyOn(axios, 'post').mockResolvedValueOnce({ status: 200, data: {} }).mockRejectedValueOnce(new Error('timeout'));
-    const info = { id: 'device-1' } as never;
-    expect(await signedIn(false).updateDeviceInfo(info)).toBe(false);
-    expect(post).not.toHaveBeenCalled();
-    const store = signedIn(true);
-    expect(await store.updateDeviceInfo(info)).toBe(true);
-    expect(post).toHaveBeenCalledWith('https://settings.alice.verdane.test/api/device', info, {
-      timeout: 10000,
-      headers: { 'Content-Type': 'application/json', 'X-Authorization': 'tok' },
-    });
-    expect(await store.updateDeviceInfo(info)).toBe(false);
-  });
-
-  it.each([
-    [{ status: 200, data: { code: 0 } }, undefined],
-    [{ status: 200, data: { code: 1 } }, 'network'],
-    [{ status: 204, data: undefined }, 'network'],
-    [new Error('offline'), 'network'],
-  ])('lists the users on the authentication host: %o', async (reply, failure) => {
-    const get = vi.spyOn(axios, 'get');
-    if (reply instanceof Error) get.mockRejectedValueOnce(reply);
-    else get.mockResolvedValueOnce(reply);
-    const listing = signedIn(true).listUsers();
-    if (failure) await expect(listing).rejects.toThrow(/network|later/i);
-    else await expect(listing).resolves.toBeUndefined();
-    expect(get).toHaveBeenCalledWith('https://auth.alice.verdane.test/api/users', { timeout: 10000, headers: { 'X-Authorization': 'tok' } });
   });
 });

@@ -1,4 +1,3 @@
-import axios from 'axios';
 import { defineStore } from 'pinia';
 import { markRaw, reactive, toRaw, type Raw } from 'vue';
 import { app } from 'src/vault/engine/app';
@@ -13,8 +12,11 @@ import { emitEvent } from 'src/shell/boot/eventBus';
 import { currentLocale, setCurrentLocale, t } from 'src/shell/boot/i18n';
 import { setOfflineModeForced } from 'src/shell/boot/offlineGuard';
 import { getPlatform } from 'src/shell/platforms/current';
+import { httpClientProxy } from 'src/shell/platforms/httpClientProxy';
 import { useDeviceStore } from 'src/shell/platforms/deviceStore';
 import { resetCurrentUserData as runResetHooks, runAccountHooks } from './accountHooks';
+
+export { resetCurrentUserData } from './accountHooks';
 import { Base64UrlCodec } from './did/base64UrlCodec';
 import { CompactJws } from './did/compactJws';
 import { signActivationEnvelope } from './did/signedRequestEnvelope';
@@ -193,13 +195,14 @@ export const useUserStore = defineStore('user', {
   getters: {
     isBooted: (state): boolean => !!state.id,
     isUnlocked: (state): boolean => !watchedBook(state).locked && !!state.id && !!state.password,
-    current_user: (state): UserItem | null => {
+    // Absent reads as undefined, as the callers test it.
+    current_user: (state): UserItem | undefined => {
       const book = watchedBook(state);
-      return state.current_id ? reactiveRecord(book.items.get(state.current_id)) : null;
+      return (state.current_id ? reactiveRecord(book.items.get(state.current_id)) : null) ?? undefined;
     },
-    current_mnemonic: (state): MnemonicItem | null => {
+    current_mnemonic: (state): MnemonicItem | undefined => {
       const book = watchedBook(state);
-      return state.current_id ? reactiveRecord(book.mnemonics.get(state.current_id)) : null;
+      return (state.current_id ? reactiveRecord(book.mnemonics.get(state.current_id)) : null) ?? undefined;
     },
     /** Every account of the book, in the order they were added. */
     accounts: (state): UserItem[] => [...watchedBook(state).items].map((u) => reactive(u) as UserItem),
@@ -549,31 +552,30 @@ export const useUserStore = defineStore('user', {
     async updateDeviceInfo(info: ClientDeviceInfo): Promise<boolean> {
       const user = this.current_user;
       if (!user?.setup_finished) return false;
+      const base = this.getModuleSever('settings');
+      if (!base) return false;
       try {
-        await axios.post(this.getModuleSever('settings') + '/api/device', info, {
-          timeout: REQUEST_TIMEOUT_MS,
-          headers: { 'Content-Type': 'application/json', 'X-Authorization': user.access_token },
-        });
-        return true;
+        const client = httpClientProxy({ baseURL: base, timeout: REQUEST_TIMEOUT_MS, headers: { 'X-Authorization': user.access_token } });
+        const reply = await client.post('/api/device', info);
+        return !!reply;
       } catch {
         return false;
       }
     },
 
+    /** Asks the authentication host for its users; fails with the network text unless it answers code 0. */
     async listUsers(): Promise<void> {
       const user = this.current_user;
       if (!user?.name) return;
       const failure = () => new Error(t('errors.network_error_please_try_again_later'));
       let reply;
       try {
-        reply = await axios.get(this.getModuleSever('auth') + '/api/users', {
-          timeout: REQUEST_TIMEOUT_MS,
-          headers: { 'X-Authorization': user.access_token },
-        });
+        const client = httpClientProxy({ baseURL: this.getModuleSever('auth'), timeout: REQUEST_TIMEOUT_MS, headers: { 'X-Authorization': user.access_token } });
+        reply = await client.get('/api/users');
       } catch {
         throw failure();
       }
-      if (reply.status !== 200 || (reply.data as { code?: unknown } | undefined)?.code !== 0) throw failure();
+      if (reply?.status !== 200 || (reply.data as { code?: unknown } | undefined)?.code !== 0) throw failure();
     },
 
     /** Drops the per-account data of the other subsystems; runs on every change of the current account. */

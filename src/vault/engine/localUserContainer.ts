@@ -131,6 +131,12 @@ abstract class RecordCollection<T extends CollectionRecord> extends Serializable
     this.onChange?.();
   }
 
+  /** Stores the record under the id as it is, without stamping it. */
+  set(id: string, record: T): void {
+    this.records.set(id, record);
+    this.onChange?.();
+  }
+
   remove(...records: T[]): void {
     for (const record of records) this.records.delete(record.id);
     this.onChange?.();
