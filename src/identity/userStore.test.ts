@@ -123,7 +123,7 @@ describe('loading', () => {
     expect(store.isBooted).toBe(false);
     const cb = callbacks();
     await createAccountBookWithPassword(PASSWORD, cb);
-    expect(cb.onFailure).toHaveBeenCalledWith('The account book on this device cannot be read');
+    expect(cb.onFailure).toHaveBeenCalledWith('The account book on this device cannot be read.');
     expect(storage.writes.filter((key) => key !== 'defaultDomain')).toEqual([]);
   });
 

@@ -48,8 +48,6 @@ export const TEMPORARY_LOCK_USERS_KEY = 'temporaryLockUsers';
 export const OPEN_BIOMETRIC_KEY = 'openBiometric';
 export const TRANSFER_ONLY_WIFI_KEY = 'transferOnlyWifi';
 
-const UNREADABLE_BOOK = 'The account book on this device cannot be read';
-
 /** Accounts one book may hold. */
 export const MAX_ACCOUNTS = 20;
 export const ACCOUNT_BOOK_NAME = 'LocalUserVault';
@@ -325,7 +323,7 @@ export const useUserStore = defineStore('user', {
     /** Makes the account book when none exists, sealed with the password. */
     async create(password: string, openBiometric = false): Promise<void> {
       if (this.id) return;
-      if (this.bookUnreadable) throw new Error(UNREADABLE_BOOK);
+      if (this.bookUnreadable) throw new Error(t('account_book_unreadable'));
       const book = createAccountBook();
       book.id = await createUuidV4();
       book.name = ACCOUNT_BOOK_NAME;

@@ -1112,6 +1112,7 @@ export const openTexts = {
     all: "All",
   },
   unlock_failed_please_try_again: "Unlocking failed. Please try again.",
+  account_book_unreadable: "The account book on this device cannot be read.",
 } satisfies LocaleMessages;
 
 export default openTexts;
