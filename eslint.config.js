@@ -6,7 +6,7 @@ import globals from 'globals';
 
 // Plain modules carry the logic and must stay testable without the UI stack.
 const uiPackages = ['vue', 'pinia', 'quasar', 'vue-router', 'vue-i18n'];
-const plainModuleGlobs = ['src/vault/engine/**/*.ts', 'src/shell/core/**/*.ts', 'src/i18n/**/*.ts'];
+const plainModuleGlobs = ['src/vault/engine/**/*.ts', 'src/shell/core/**/*.ts', 'src/i18n/**/*.ts', 'src/identity/did/**/*.ts', 'src/identity/unlock/**/*.ts'];
 
 export default tseslint.config(
   { ignores: ['dist/**', 'node_modules/**', 'coverage/**', 'test-results/**', 'playwright-report/**', 'bench/floor/dist/**', 'bench/crypto/dist/**', 'bench/vault/dist/**'] },

@@ -22,4 +22,6 @@ interface ImportMetaEnv {
   readonly VITE_AVATAR_SERVICE_URL?: string;
   readonly VITE_IPFS_GATEWAY_URL?: string;
   readonly VITE_BUILD_NAME?: string;
+  readonly VITE_DEFAULT_LOCAL_PASSWORD?: string;
+  readonly VITE_DEMO_DID?: string;
 }

@@ -65,6 +65,16 @@ export const moduleRoutes: ModuleRoute[] = [
     },
   },
   {
+    module: 'auth',
+    method: 'GET',
+    path: '/api/users',
+    handle: (context) => {
+      const account = bearerAccount(context);
+      if (!account) return sendJson(context.res, 401, { code: 401, message: 'token invalid' });
+      sendJson(context.res, 200, envelope([{ name: account.name }]));
+    },
+  },
+  {
     module: 'settings',
     method: 'POST',
     path: '/api/device',

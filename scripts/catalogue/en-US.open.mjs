@@ -837,6 +837,14 @@ export const OPEN_TEXTS = {
     'The latest version of {productName} is {lastVersion}. Your current version is {currentVersion}.',
 };
 
+// Keys of our own that the notes do not list.
+export const OWN_KEYS = {
+  // an unlock that failed for another reason than a wrong password
+  unlock_failed_please_try_again: 'Unlocking failed. Please try again.',
+  // the per-user storage or the stored account book could not be read
+  account_book_unreadable: 'The account book on this device cannot be read.',
+};
+
 // Keys the screens build at run time from a value: one entry per value known today.
 export const OPEN_FAMILIES = {
   // also looked up literally

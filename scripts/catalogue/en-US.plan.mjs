@@ -5,7 +5,7 @@
 // `own` holds our wording for texts the notes leave open; `fix` replaces a text
 // the notes describe in words instead of quoting it. Both are nested by section.
 
-import { COMPUTE_TEXTS, OPEN_FAMILIES, OPEN_TEXTS, SETTINGS_OPEN_TEXTS } from './en-US.open.mjs';
+import { COMPUTE_TEXTS, OPEN_FAMILIES, OPEN_TEXTS, OWN_KEYS, SETTINGS_OPEN_TEXTS } from './en-US.open.mjs';
 
 const COMMON = 'en-US catalogue: common texts';
 const SIGN_IN = 'en-US catalogue: sign-in, profile, vault-engine messages and share links';
@@ -280,7 +280,7 @@ const open = {
     { heading: OPEN, from: 'Top-level sentence keys (228): ', to: '.\n', selfText: true, count: 228 },
   ],
   own: OPEN_TEXTS,
-  extra: OPEN_FAMILIES,
+  extra: { ...OPEN_FAMILIES, ...OWN_KEYS },
 };
 
 // Two keys the notes add to sections given elsewhere; they go into those sections

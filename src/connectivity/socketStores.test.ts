@@ -16,7 +16,7 @@ import { useDeviceStore } from 'src/shell/platforms/deviceStore';
 function signIn(id: string, osVersion: string, token = `token-${id}`) {
   const store = useUserStore();
   store.id = 'book-1';
-  store.users.items.set(id, createUserItem({ id, name: `${id}@verdane.test`, os_version: osVersion, access_token: token, setup_finished: true }));
+  store.users.items.update(createUserItem({ id, name: `${id}@verdane.test`, os_version: osVersion, access_token: token, setup_finished: true }));
   store.current_id = id;
 }
 

@@ -73,8 +73,7 @@ async function connected(): Promise<void> {
 function signIn(token: string): void {
   const users = useUserStore();
   users.id = 'book-1';
-  users.users.items.set(
-    'did:key:alice',
+  users.users.items.update(
     createUserItem({ id: 'did:key:alice', name: ACCOUNT, os_version: '1.12.8', access_token: token, setup_finished: true }),
   );
   users.current_id = 'did:key:alice';

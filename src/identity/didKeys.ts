@@ -1,44 +1,16 @@
 /**
  * Keys and signatures derived from an account's mnemonic, as the signing
- * dialog uses them. The identity layer replaces these stand-ins in place;
- * until then each refuses, so nothing is ever signed with a made-up key.
+ * dialog uses them. The credential exchange with issuers and verifiers is
+ * still a stand-in that refuses, so nothing is ever sent unsigned.
  */
-export interface PrivateJwk {
-  kty: string;
-  crv: string;
-  x: string;
-  d: string;
-  kid?: string;
-}
+import type { PrivateJwk } from './did/didKey';
 
-export const ethereumDerivationPath = "m/44'/60'/0'/0/0";
+export { getDidFromMnemonic, getPrivateJwkFromMnemonic, type PrivateJwk } from './did/didKey';
+export { signDidJws } from './did/compactJws';
+export { ethereumDerivationPath, getEthereumAddressFromMnemonic, getEthereumPrivateKey, signEthereumTypedMessage } from './did/ethereum';
 
 function unavailable(name: string): Promise<never> {
   return Promise.reject(new Error(`${name} is not available yet`));
-}
-
-export function getDidFromMnemonic(_mnemonic: string): Promise<string | undefined> {
-  return unavailable('getDidFromMnemonic');
-}
-
-export function getPrivateJwkFromMnemonic(_mnemonic: string): Promise<PrivateJwk | undefined> {
-  return unavailable('getPrivateJwkFromMnemonic');
-}
-
-export function getEthereumAddressFromMnemonic(_mnemonic: string): Promise<string> {
-  return unavailable('getEthereumAddressFromMnemonic');
-}
-
-export function getEthereumPrivateKey(_mnemonic: string, _path: string): Promise<string> {
-  return unavailable('getEthereumPrivateKey');
-}
-
-export function signEthereumTypedMessage(_domain: unknown, _types: unknown, _data: unknown, _primaryType: string, _privateKey: string): Promise<string> {
-  return unavailable('signEthereumTypedMessage');
-}
-
-export function signDidJws(_did: string, _payload: Record<string, unknown>, _privateJwk: PrivateJwk): Promise<string> {
-  return unavailable('signDidJws');
 }
 
 export interface IssuedCredential {

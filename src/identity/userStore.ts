@@ -1,84 +1,865 @@
 import { defineStore } from 'pinia';
-import type { UserItem } from './userItem';
-import { getModuleUrl } from './userItem';
-import { httpClientProxy } from 'src/shell/platforms/httpClientProxy';
+import { markRaw, reactive, toRaw, type Raw } from 'vue';
+import { app } from 'src/vault/engine/app';
+import { ErrorCode, VaultError } from 'src/vault/engine/errors';
+import { LocalUserContainer, createMnemonicItem, type MnemonicItem } from 'src/vault/engine/localUserContainer';
+import { createUuidV4 } from 'src/vault/engine/random';
+import { getUserStorageItem, removeUserStorageItem, setUserStorageItem } from 'src/vault/engine/userStorage';
+import { copyPlatformInfo, type VerdaneInfo } from 'src/shell/core/verdaneInfo';
 import type { ClientDeviceInfo } from 'src/shell/core/clientDeviceInfo';
+import { DEFAULT_PLATFORM_DOMAIN } from 'src/shell/core/verdaneInfo';
+import { emitEvent } from 'src/shell/boot/eventBus';
+import { currentLocale, setCurrentLocale, t } from 'src/shell/boot/i18n';
 import { setOfflineModeForced } from 'src/shell/boot/offlineGuard';
+import { getPlatform } from 'src/shell/platforms/current';
+import { httpClientProxy } from 'src/shell/platforms/httpClientProxy';
+import { useDeviceStore } from 'src/shell/platforms/deviceStore';
+import { resetCurrentUserData as runResetHooks, runAccountHooks } from './accountHooks';
 
-const DEVICE_RECORD_TIMEOUT_MS = 10000;
+export { resetCurrentUserData } from './accountHooks';
+import { Base64UrlCodec } from './did/base64UrlCodec';
+import { CompactJws } from './did/compactJws';
+import { signActivationEnvelope } from './did/signedRequestEnvelope';
+import { getPrivateJwkFromMnemonic, type PrivateJwk } from './did/didKey';
+import { DEFAULT_LOCAL_PASSWORD, shouldAskForPassword } from './unlock/localPassword';
+import {
+  checkLock,
+  countFailure,
+  dropExpired,
+  parseLockEntries,
+  removeEntry,
+  type TemporaryLockEntry,
+  type TemporaryLockState,
+} from './unlock/temporaryLock';
+import { showUnlockAppDialog, type UnlockOptions } from './unlockDialog';
+import { createUserItem, getModuleUrl, localAstrelUrlOf, localNameOf, vaultUrlOf, type UserItem } from './userItem';
+
+// Per-user storage keys of the account book.
+export const USERS_KEY = 'users';
+export const LOCAL_USER_ID_KEY = 'local-user-id';
+export const CURRENT_USER_ID_KEY = 'current-user-id';
+export const LOCALE_KEY = 'locale';
+export const DEFAULT_DOMAIN_KEY = 'defaultDomain';
+export const PASSWORD_RESETED_KEY = 'passwordReseted';
+export const LAUNCH_COUNTS_KEY = 'launchCounts';
+export const BACKUP_LIST_KEY = 'backupList';
+export const ASTREL_INFOS_KEY = 'astrelInfos';
+export const TEMPORARY_LOCK_USERS_KEY = 'temporaryLockUsers';
+export const OPEN_BIOMETRIC_KEY = 'openBiometric';
+export const TRANSFER_ONLY_WIFI_KEY = 'transferOnlyWifi';
+
+/** Accounts one book may hold. */
+export const MAX_ACCOUNTS = 20;
+export const ACCOUNT_BOOK_NAME = 'LocalUserVault';
+const REQUEST_TIMEOUT_MS = 10000;
+
+/** How far the current account is set up. */
+export enum BindingStatus {
+  VC_NONE = 0,
+  ASTREL_NAME_NONE = 1,
+  OS_NONE = 2,
+  OS_WAIT_DNS_OK = 3,
+  BIND_OK = 4,
+}
+
+/** Vault item types the account book looks for. */
+export enum VaultItemType {
+  VC = 1,
+  AstrelTotp = 3,
+}
+
+export interface TempImportData {
+  token: string | undefined;
+  astrelName: string | undefined;
+  mnemonic: string | undefined;
+  osName: string | undefined;
+  localServer: boolean;
+}
+
+function emptyImportData(): TempImportData {
+  return { token: undefined, astrelName: undefined, mnemonic: undefined, osName: undefined, localServer: false };
+}
+
+export type AccountBook = Raw<LocalUserContainer>;
 
 /**
- * The device's account book. This first form keeps the accounts in memory
- * only; reading and writing the per-user storage comes with the identity layer.
+ * A container kept out of the reactive state (it holds the key): the store
+ * raises `bookVersion` on every change of its membership or lock state, and
+ * hands its records out as reactive views.
  */
+export function createAccountBook(): AccountBook {
+  return markRaw(new LocalUserContainer());
+}
+
+/** The book, subscribing the caller to its changes; the first reader connects the book to the counter. */
+function watchedBook(state: { users: AccountBook; bookVersion: number }): AccountBook {
+  const book = state.users;
+  book.onChange ??= () => {
+    state.bookVersion += 1;
+  };
+  void state.bookVersion;
+  return book;
+}
+
+function reactiveRecord<T extends object>(record: T | null): T | null {
+  return record ? (reactive(record) as T) : null;
+}
+
+/** Device services the account book uses where the platform offers them. */
+interface AccountBookPlatform {
+  saveBiometricCredential?: (password: string) => Promise<{ status: boolean; message?: string }>;
+  retainNativeAccounts?: (ids: string[]) => Promise<void> | void;
+}
+
+function accountPlatform(): AccountBookPlatform {
+  return getPlatform() as unknown as AccountBookPlatform;
+}
+
+// Stored values may come back as JSON text or as the structure written.
+function parseStored(value: unknown): unknown {
+  if (typeof value !== 'string') return value;
+  try {
+    return JSON.parse(value);
+  } catch {
+    return undefined;
+  }
+}
+
+function storedBoolean(value: unknown, fallback: boolean): boolean {
+  const parsed = parseStored(value);
+  return typeof parsed === 'boolean' ? parsed : fallback;
+}
+
+function storedIdList(value: unknown): string[] {
+  const parsed = parseStored(value);
+  return Array.isArray(parsed) ? parsed.filter((id): id is string => typeof id === 'string') : [];
+}
+
+function storedInfoMap(value: unknown): Record<string, VerdaneInfo> {
+  const parsed = parseStored(value);
+  if (!parsed || typeof parsed !== 'object' || Array.isArray(parsed)) return {};
+  const out: Record<string, VerdaneInfo> = {};
+  for (const [id, info] of Object.entries(parsed as Record<string, unknown>)) {
+    if (info && typeof info === 'object') out[id] = copyPlatformInfo(info as Partial<VerdaneInfo>);
+  }
+  return out;
+}
+
+/** The `exp` claim (seconds) of a JWT lies before now; an unreadable token counts as expired. */
+export function tokenExpired(token: string, now: number = Date.now()): boolean {
+  const payload = token.split('.')[1];
+  if (!payload) return true;
+  try {
+    const exp = Base64UrlCodec.base64UrlToObject<{ exp?: unknown }>(payload).exp;
+    return typeof exp !== 'number' || exp * 1000 < now;
+  } catch {
+    return true;
+  }
+}
+
+/** Outcome of a password change. */
+export interface PasswordChangeResult {
+  status: boolean;
+  message: string;
+}
+
 export const useUserStore = defineStore('user', {
   state: () => ({
+    users: createAccountBook(),
     id: '',
     current_id: '',
-    users: { items: new Map<string, UserItem>() },
+    /** The unlock password once entered or chosen; memory only. */
     password: '',
+    openBiometric: false,
+    transferOnlyWifi: true,
     locale: '',
     defaultDomain: 'global',
-    transferOnlyWifi: false,
-    booted: false,
-    current_mnemonic: undefined as { mnemonic: string } | undefined,
+    passwordReseted: false,
+    launchCounts: 0,
+    backupList: [] as string[],
+    temporaryLockUsers: [] as TemporaryLockEntry[],
+    usetAstrelInfoCache: {} as Record<string, VerdaneInfo>,
+    temp_url: '',
+    temp_import_data: emptyImportData(),
+    isNewCreateUser: false,
+    userUpdating: false,
+    /** Raised on every change of the current account; async work compares it to drop stale results. */
+    accountGeneration: 0,
+    /** Raised whenever accounts come or go or the book is locked or unlocked. */
+    bookVersion: 0,
+    /** The stored book or the storage could not be read: nothing may be written over it. */
+    bookUnreadable: false,
   }),
   getters: {
-    isBooted: (state) => state.booted,
-    current_user: (state): UserItem | undefined => (state.current_id ? state.users.items.get(state.current_id) : undefined),
+    isBooted: (state): boolean => !!state.id,
+    isUnlocked: (state): boolean => !watchedBook(state).locked && !!state.id && !!state.password,
+    // Absent reads as undefined, as the callers test it.
+    current_user: (state): UserItem | undefined => {
+      const book = watchedBook(state);
+      return (state.current_id ? reactiveRecord(book.items.get(state.current_id)) : null) ?? undefined;
+    },
+    current_mnemonic: (state): MnemonicItem | undefined => {
+      const book = watchedBook(state);
+      return (state.current_id ? reactiveRecord(book.mnemonics.get(state.current_id)) : null) ?? undefined;
+    },
+    /** Every account of the book, in the order they were added. */
+    accounts: (state): UserItem[] => [...watchedBook(state).items].map((u) => reactive(u) as UserItem),
     connected(): boolean {
+      return !!this.current_user?.setup_finished;
+    },
+    user_name(): string {
+      return this.current_user ? localNameOf(this.current_user) : '';
+    },
+    current_user_private_key(): Promise<PrivateJwk | null> {
+      const mnemonic = this.current_user ? this.current_mnemonic?.mnemonic : undefined;
+      return mnemonic ? getPrivateJwkFromMnemonic(mnemonic) : Promise.resolve(null);
+    },
+    currentUserBackup: (state): boolean => !!state.current_id && state.backupList.includes(state.current_id),
+    pingAstrelInfo(): string {
+      return this.current_user ? localAstrelUrlOf(this.current_user) : '';
+    },
+    currentUserTokenExpired(): boolean {
+      return this.current_user ? tokenExpired(this.current_user.access_token) : false;
+    },
+    currentUserVerdaneInfo(): VerdaneInfo {
       const user = this.current_user;
-      return !!user && user.setup_finished;
+      if (!user) return copyPlatformInfo();
+      return this.usetAstrelInfoCache[user.id] ?? copyPlatformInfo({ verdaneId: user.name });
+    },
+    currentVerdanedAvailable(): boolean {
+      const info = this.currentUserVerdaneInfo;
+      return info.verdaned === '1' || info.astreld === '1';
     },
   },
   actions: {
-    async load(): Promise<void> {},
-    async save(): Promise<void> {},
-    /** True once the account book is unlocked; this first form has no unlock dialog. */
-    async unlockFirst(onSuccess?: () => void | Promise<void>): Promise<boolean> {
-      if (!this.password) return false;
-      await onSuccess?.();
+    /** Reads the stored state; run before the first route. */
+    async load(): Promise<void> {
+      // One round of reads: start-up waits for this before the first route.
+      const keys = [
+        LOCALE_KEY,
+        DEFAULT_DOMAIN_KEY,
+        PASSWORD_RESETED_KEY,
+        LAUNCH_COUNTS_KEY,
+        BACKUP_LIST_KEY,
+        ASTREL_INFOS_KEY,
+        LOCAL_USER_ID_KEY,
+        CURRENT_USER_ID_KEY,
+        TEMPORARY_LOCK_USERS_KEY,
+        OPEN_BIOMETRIC_KEY,
+        TRANSFER_ONLY_WIFI_KEY,
+        USERS_KEY,
+      ] as const;
+      let values: unknown[];
+      try {
+        values = await Promise.all(keys.map((key) => getUserStorageItem(key)));
+      } catch (e) {
+        // No storage here (a blocked frame, say): start as a bare device, but never write over what may be stored.
+        console.error('[user] the per-user storage cannot be read', e instanceof Error ? e.message : e);
+        this.bookUnreadable = true;
+        return;
+      }
+      this.bookUnreadable = false;
+      const stored = Object.fromEntries(keys.map((key, i) => [key, values[i]])) as Record<(typeof keys)[number], unknown>;
+
+      const storedLocale = stored[LOCALE_KEY];
+      if (typeof storedLocale === 'string' && storedLocale) {
+        this.locale = storedLocale;
+        setCurrentLocale(storedLocale);
+      }
+      const domain = stored[DEFAULT_DOMAIN_KEY];
+      if (domain === 'global' || domain === 'cn') this.defaultDomain = domain;
+      else await this.setDefaultDomain(currentLocale() === 'zh-CN' ? 'cn' : 'global');
+
+      this.passwordReseted = storedBoolean(stored[PASSWORD_RESETED_KEY], true);
+      if (!this.passwordReseted) {
+        const count = parseStored(stored[LAUNCH_COUNTS_KEY]);
+        this.launchCounts = typeof count === 'number' && Number.isFinite(count) ? count : 0;
+        await this.addLaunchCount();
+      }
+      this.backupList = storedIdList(stored[BACKUP_LIST_KEY]);
+      this.usetAstrelInfoCache = storedInfoMap(stored[ASTREL_INFOS_KEY]);
+
+      const id = stored[LOCAL_USER_ID_KEY];
+      this.id = typeof id === 'string' ? id : '';
+      const currentId = stored[CURRENT_USER_ID_KEY];
+      this.current_id = typeof currentId === 'string' ? currentId : '';
+      void runAccountHooks('currentAccountChanged', this.current_id || undefined);
+
+      const entries = parseLockEntries(stored[TEMPORARY_LOCK_USERS_KEY]);
+      this.temporaryLockUsers = dropExpired(entries, Date.now());
+      if (this.temporaryLockUsers.length !== entries.length) await this.storeLockEntries();
+
+      this.openBiometric = storedBoolean(stored[OPEN_BIOMETRIC_KEY], false);
+      this.transferOnlyWifi = storedBoolean(stored[TRANSFER_ONLY_WIFI_KEY], true);
+
+      if (!this.id) return;
+      const book = createAccountBook();
+      const raw = parseStored(stored[USERS_KEY]);
+      try {
+        if (raw && typeof raw === 'object') book.fromRaw(raw as Record<string, unknown>);
+      } catch (e) {
+        // Saving an empty book now would destroy the stored one.
+        this.bookUnreadable = true;
+        this.users = createAccountBook();
+        console.error('[user] the stored account book cannot be read', e instanceof Error ? e.message : e);
+        throw e;
+      }
+      this.users = book;
+      const user = this.current_user;
+      if (user) {
+        const generation = this.accountGeneration;
+        try {
+          await app.load(user.id);
+        } catch (e) {
+          // The accounts stay usable; the vault reports its own state when opened.
+          console.error('[user] the vault state cannot be loaded', e instanceof Error ? e.message : e);
+        }
+        if (generation !== this.accountGeneration) return;
+        user.isLocal = false;
+        if (user.setup_finished) app.setVaultServerUrl({ url: vaultUrlOf(user) });
+      }
+    },
+
+    /** Makes the account book when none exists, sealed with the password. */
+    async create(password: string, openBiometric = false): Promise<void> {
+      if (this.id) return;
+      if (this.bookUnreadable) throw new Error(t('account_book_unreadable'));
+      const book = createAccountBook();
+      book.id = await createUuidV4();
+      book.name = ACCOUNT_BOOK_NAME;
+      book.created = new Date();
+      book.updated = new Date();
+      await book.setPassword(password);
+      this.users = book;
+      this.password = password;
+      this.id = book.id;
+      await setUserStorageItem(LOCAL_USER_ID_KEY, book.id);
+      await this.save();
+      await this.updateOpenBiometricStatus(openBiometric);
+    },
+
+    /** Stores the book; only while unlocked, since the mnemonics must be sealed again first. */
+    async save(): Promise<void> {
+      if (!this.id) {
+        // The records carry tokens: name the failure, not the data.
+        console.error('save error: no account book');
+        return;
+      }
+      const book = this.users;
+      if (book.locked || this.bookUnreadable) return;
+      await book.commit();
+      await setUserStorageItem(USERS_KEY, book.toRaw());
+    },
+
+    async clear(): Promise<void> {
+      void runAccountHooks('currentAccountChanged', undefined);
+      for (const key of [USERS_KEY, LOCAL_USER_ID_KEY, CURRENT_USER_ID_KEY, OPEN_BIOMETRIC_KEY, BACKUP_LIST_KEY, ASTREL_INFOS_KEY, LAUNCH_COUNTS_KEY, TEMPORARY_LOCK_USERS_KEY]) {
+        await removeUserStorageItem(key);
+      }
+      this.id = '';
+      this.users = createAccountBook();
+      await accountPlatform().retainNativeAccounts?.([]);
+    },
+
+    async setCurrentID(id: string): Promise<void> {
+      void runAccountHooks('currentAccountChanged', id);
+      this.current_id = id;
+      this.accountGeneration += 1;
+      const user = this.current_user;
+      if (user) user.isLocal = false;
+      await setUserStorageItem(CURRENT_USER_ID_KEY, id);
+      this.resetCurrentUserData();
+    },
+
+    async removeCurrentID(): Promise<void> {
+      void runAccountHooks('currentAccountChanged', undefined);
+      this.current_id = '';
+      this.accountGeneration += 1;
+      await removeUserStorageItem(CURRENT_USER_ID_KEY);
+    },
+
+    /** Marks the current account as reached locally; true when the flag changed. */
+    updateCurrentUserIsLocal(flag: boolean): boolean {
+      const user = this.current_user;
+      if (!user) return false;
+      if (user.isLocal === flag) {
+        emitEvent('userIsLocalSettled', flag);
+        return false;
+      }
+      user.isLocal = flag;
+      emitEvent('userIsLocalUpdate', flag);
+      emitEvent('userIsLocalSettled', flag);
       return true;
     },
-    /** Forces offline mode on or off; the transfer layer's switch hooks in when it lands. */
+
+    importUserPrecheck(): true {
+      if (this.users.items.size >= MAX_ACCOUNTS) throw new Error(t('The number of accounts has reached the upper limit'));
+      return true;
+    },
+
+    async importUser(did: string, name: string, mnemonic: string): Promise<UserItem | null> {
+      if (!(await this.unlockFirst())) return null;
+      const existing = this.users.items.get(did) as UserItem | null;
+      if (existing) return reactiveRecord(existing);
+      this.users.items.update(createUserItem({ id: did, name }));
+      this.users.mnemonics.update(createMnemonicItem({ id: did, mnemonic }));
+      await this.save();
+      return reactiveRecord(this.users.items.get(did));
+    },
+
+    async importTemporaryUser(user: UserItem): Promise<UserItem | undefined> {
+      if (!(await this.unlockFirst())) return undefined;
+      this.users.items.update(toRaw(user));
+      await this.save();
+      return reactiveRecord(this.users.items.get(user.id)) ?? undefined;
+    },
+
+    async removeUser(id: string): Promise<void> {
+      if (!this.id) return;
+      const item = this.users.items.get(id);
+      const mnemonic = this.users.mnemonics.get(id);
+      if (!item || !mnemonic) return;
+      this.users.items.remove(item);
+      this.users.mnemonics.remove(mnemonic);
+      await this.save();
+      await app.removeState(id);
+      await this.removeBackupByUserId(id);
+      await runAccountHooks('accountsRemoved', [id]);
+      const remaining = [...this.users.items].map((u) => u.id);
+      const last = remaining[remaining.length - 1];
+      if (last) await this.setCurrentID(last);
+      else await this.removeCurrentID();
+      await accountPlatform().retainNativeAccounts?.(remaining);
+    },
+
+    async removeUsers(ids: string[]): Promise<void> {
+      if (!this.id) return;
+      const items = ids.map((id) => this.users.items.get(id)).filter((u) => !!u);
+      const mnemonics = ids.map((id) => this.users.mnemonics.get(id)).filter((m) => !!m);
+      if (!items.length || !mnemonics.length) return;
+      this.users.items.remove(...items);
+      this.users.mnemonics.remove(...mnemonics);
+      await this.save();
+      await runAccountHooks('accountsRemoved', items.map((u) => u.id));
+      if (ids.includes(this.current_id)) {
+        await app.removeState(this.current_id);
+        await this.removeBackupByUserId(this.current_id);
+        const next = [...this.users.items].find((u) => {
+          if (!u.id) console.error(' remove User current id is null ');
+          return !!u.id;
+        });
+        if (next) await this.setCurrentID(next.id);
+        else await this.removeCurrentID();
+      }
+      await accountPlatform().retainNativeAccounts?.([...this.users.items].map((u) => u.id));
+    },
+
+    /** Writes fresh tokens into the stored book without unlocking it. */
+    async updateLockUserToken(accessToken: string, sessionId: string, id: string, refreshToken: string): Promise<void> {
+      const raw = parseStored(await getUserStorageItem(USERS_KEY)) as { items?: { items?: Record<string, unknown>[] } } | undefined;
+      const item = raw?.items?.items?.find((u) => u && u.id === id);
+      if (!raw || !item) return;
+      item.access_token = accessToken;
+      item.session_id = sessionId;
+      if (refreshToken) item.refresh_token = refreshToken;
+      await setUserStorageItem(USERS_KEY, raw);
+    },
+
+    /** Address of a module of the current account's platform; empty without a current account. */
+    getModuleSever(module: string, scheme = 'https:', path = '', local = true): string {
+      return this.getSelectUserModuleServer(module, scheme, path, local);
+    },
+
+    getSelectUserModuleServer(module: string, scheme = 'https:', path = '', local = true, userId = ''): string {
+      const current = this.current_user;
+      if (!current) return '';
+      const user = userId ? this.users.items.get(userId) : current;
+      return user ? getModuleUrl(user, module, scheme, path, local) : '';
+    },
+
+    getCurrentDomain(): string {
+      const parts = this.current_user?.name.split('@') ?? [];
+      return parts.length > 1 && parts[1] ? parts[1] : DEFAULT_PLATFORM_DOMAIN;
+    },
+
+    /** A compact JWS over the payload, header kid = the current account's DID. */
+    async signJWS(payload: Record<string, unknown>): Promise<string | null> {
+      if (!this.current_user) return null;
+      const key = await this.current_user_private_key;
+      if (!key) return null;
+      const jws = await CompactJws.create(Base64UrlCodec.stringToBytes(JSON.stringify(payload)), [
+        { privateJwk: key, protectedHeader: { alg: 'EdDSA', kid: this.current_id } },
+      ]);
+      return jws.getJws();
+    },
+
+    /** The activation form of the signed request envelope; empty text without a body. */
+    async activeVerdaneJws(body: Record<string, unknown> | null | undefined): Promise<string> {
+      if (!body) return '';
+      const key = await this.current_user_private_key;
+      if (!key || !this.current_user) return '';
+      return signActivationEnvelope({ did: this.current_id, name: this.current_user.name, privateJwk: key }, body);
+    },
+
+    async updateOpenBiometricStatus(flag: boolean): Promise<void> {
+      this.openBiometric = flag;
+      await setUserStorageItem(OPEN_BIOMETRIC_KEY, flag);
+    },
+
+    async updateTransferOnlyWifiStatus(flag: boolean): Promise<void> {
+      this.transferOnlyWifi = flag;
+      await setUserStorageItem(TRANSFER_ONLY_WIFI_KEY, flag);
+      emitEvent('appTransferTypeChanged', flag);
+    },
+
+    async setDefaultDomain(domain: 'global' | 'cn'): Promise<void> {
+      this.defaultDomain = domain;
+      await setUserStorageItem(DEFAULT_DOMAIN_KEY, domain);
+    },
+
+    async updateLanguageLocale(locale: string): Promise<void> {
+      this.locale = locale;
+      if (locale) {
+        setCurrentLocale(locale);
+        app.state.device.locale = (locale.split('-')[0] ?? '').toLowerCase() || 'en';
+        try {
+          await app.save();
+        } catch (e) {
+          console.error('[updateLanguageLocale]', e);
+        }
+      }
+      const device = useDeviceStore() as unknown as { setLanguage?: (locale: string) => Promise<void> };
+      if (device.setLanguage) await device.setLanguage(locale);
+      else {
+        await setUserStorageItem(LOCALE_KEY, locale);
+        emitEvent('LanguageUpdate', locale);
+      }
+    },
+
     async updateOfflineMode(flag: boolean): Promise<void> {
       setOfflineModeForced(flag);
       const user = this.current_user;
-      if (!flag && user) user.offline_mode = false;
+      if (!flag && user) {
+        user.offline_mode = false;
+        await this.save();
+      }
+      await runAccountHooks('updateOfflineMode', flag);
     },
-    /** Posts the device record to the current account's platform; never fails. */
+
+    /** Posts the device record to the current account's platform; false on every failure. */
     async updateDeviceInfo(info: ClientDeviceInfo): Promise<boolean> {
       const user = this.current_user;
-      if (!user || !user.setup_finished) return false;
+      if (!user?.setup_finished) return false;
       const base = this.getModuleSever('settings');
       if (!base) return false;
       try {
-        const client = httpClientProxy({ baseURL: base, timeout: DEVICE_RECORD_TIMEOUT_MS, headers: { 'X-Authorization': user.access_token } });
+        const client = httpClientProxy({ baseURL: base, timeout: REQUEST_TIMEOUT_MS, headers: { 'X-Authorization': user.access_token } });
         const reply = await client.post('/api/device', info);
         return !!reply;
       } catch {
         return false;
       }
     },
-    /** Address of a module of the current account's platform; empty without a current account. */
-    getModuleSever(module: string, scheme = 'https:', path = '', local = true): string {
+
+    /** Asks the authentication host for its users; fails with the network text unless it answers code 0. */
+    async listUsers(): Promise<void> {
       const user = this.current_user;
-      if (!user) return '';
-      return getModuleUrl(user, module, scheme, path, local);
+      if (!user?.name) return;
+      const failure = () => new Error(t('errors.network_error_please_try_again_later'));
+      let reply;
+      try {
+        const client = httpClientProxy({ baseURL: this.getModuleSever('auth'), timeout: REQUEST_TIMEOUT_MS, headers: { 'X-Authorization': user.access_token } });
+        reply = await client.get('/api/users');
+      } catch {
+        throw failure();
+      }
+      if (reply?.status !== 200 || (reply.data as { code?: unknown } | undefined)?.code !== 0) throw failure();
+    },
+
+    /** Drops the per-account data of the other subsystems; runs on every change of the current account. */
+    resetCurrentUserData(): void {
+      runResetHooks();
+    },
+
+    async backupCurrentUser(): Promise<void> {
+      if (!this.current_id || this.backupList.includes(this.current_id)) return;
+      this.backupList.push(this.current_id);
+      await setUserStorageItem(BACKUP_LIST_KEY, JSON.stringify(this.backupList));
+    },
+
+    async removeBackupByUserId(id: string): Promise<void> {
+      if (!this.backupList.includes(id)) return;
+      this.backupList = this.backupList.filter((b) => b !== id);
+      await setUserStorageItem(BACKUP_LIST_KEY, JSON.stringify(this.backupList));
+    },
+
+    userIsBackup(id: string): boolean {
+      return this.backupList.includes(id);
+    },
+
+    astrelInfo(): VerdaneInfo {
+      return this.currentUserVerdaneInfo;
+    },
+
+    getUserAstrelInfo(id: string): VerdaneInfo {
+      const cached = this.usetAstrelInfoCache[id];
+      if (cached) return cached;
+      const user = this.users.items.get(id);
+      return copyPlatformInfo({ verdaneId: user?.name ?? '' });
+    },
+
+    currentUserSaveAstrelInfo(info: VerdaneInfo | undefined): void {
+      if (!this.current_id) return;
+      if (info) this.usetAstrelInfoCache[this.current_id] = info;
+      else delete this.usetAstrelInfoCache[this.current_id];
+    },
+
+    async setUserAstrelInfo(id: string, info: VerdaneInfo | undefined): Promise<void> {
+      if (info) this.usetAstrelInfoCache[id] = info;
+      else delete this.usetAstrelInfoCache[id];
+      const user = this.current_user;
+      if (info && user && user.id === id && info.osVersion !== user.os_version) {
+        user.os_version = info.osVersion;
+        await this.save();
+      }
+      await this.storeAstrelInfos();
+    },
+
+    async removeAstrelInfoByUserId(id: string): Promise<void> {
+      delete this.usetAstrelInfoCache[id];
+      await this.storeAstrelInfos();
+    },
+
+    async storeAstrelInfos(): Promise<void> {
+      await setUserStorageItem(ASTREL_INFOS_KEY, JSON.stringify(this.usetAstrelInfoCache));
+    },
+
+    clearTempData(): void {
+      this.temp_import_data = emptyImportData();
+    },
+
+    /** Every item of the type across the vaults of the vault application. */
+    listVaultItemsByType(type: VaultItemType): { type: number }[] {
+      return app.state.vaults.flatMap((vault) => vault.items.filter((item) => item.type === type));
+    },
+
+    getBindingStatus(): BindingStatus {
+      const user = this.current_user;
+      if (!this.id || !this.users.items.size || !user) return BindingStatus.VC_NONE;
+      if (this.listVaultItemsByType(VaultItemType.VC).length > 0 || user.name) {
+        if (!user.name) return BindingStatus.ASTREL_NAME_NONE;
+        return user.binding || user.setup_finished ? BindingStatus.BIND_OK : BindingStatus.OS_WAIT_DNS_OK;
+      }
+      return BindingStatus.VC_NONE;
+    },
+
+    // Unlocking, the local password and the temporary lock.
+
+    /**
+     * Runs the callback once the book is unlocked, asking for the password when
+     * it must; false when it stays locked or the set-password request takes over.
+     */
+    async unlockFirst(callback?: () => unknown, options: UnlockOptions = {}): Promise<boolean> {
+      if (this.id && !this.users.locked) {
+        await callback?.();
+        return true;
+      }
+      if (this.passwordReseted) {
+        const lock = this.currentUserIsTemporaryLocked();
+        if (lock.locked) {
+          // Loaded on use: the account book also serves pages without the UI toolkit.
+          const { notifyFailed } = await import('src/kit/helpers/notify');
+          notifyFailed(lockedText(lock));
+          return false;
+        }
+        return this.unlockByDialog(callback, options);
+      }
+      const outcome = await tryLocalPassword(this, DEFAULT_LOCAL_PASSWORD, false);
+      if (outcome.ok) {
+        if (!options.hide && this.sendSetPassworNotify()) return false;
+        await callback?.();
+        return true;
+      }
+      return this.unlockByDialog(callback, options);
+    },
+
+    async unlockByDialog(callback: (() => unknown) | undefined, options: UnlockOptions): Promise<boolean> {
+      const unlocked = await showUnlockAppDialog(options);
+      if (unlocked) {
+        await this.removeCurrentUserTemporaryLocked();
+        await callback?.();
+      }
+      return unlocked;
+    },
+
+    /** Opens the book with the password (a wrong one fails), keeps it and saves. */
+    async unlock(password: string): Promise<void> {
+      await this.users.unlock(password);
+      this.password = password;
+      await this.save();
+    },
+
+    /** Locks the book: the mnemonics are dropped, the password stays in memory. */
+    lockAccountBook(): void {
+      this.users.lock();
+    },
+
+    async addLaunchCount(): Promise<void> {
+      this.launchCounts += 1;
+      await setUserStorageItem(LAUNCH_COUNTS_KEY, this.launchCounts);
+    },
+
+    /** Asks the shell to request a local password; true when it did. */
+    sendSetPassworNotify(): boolean {
+      const ask = shouldAskForPassword({ connected: this.connected, passwordReseted: this.passwordReseted, password: this.password, launchCounts: this.launchCounts });
+      if (ask) emitEvent('configPassword');
+      return ask;
+    },
+
+    async setPasswordResetedValue(flag: boolean): Promise<void> {
+      this.passwordReseted = flag;
+      await setUserStorageItem(PASSWORD_RESETED_KEY, flag);
+    },
+
+    async updateUserPassword(currentPassword: string, newPassword: string): Promise<PasswordChangeResult> {
+      if (!this.id) return { status: false, message: 'Empty users' };
+      if (!(await this.unlockFirst(undefined, { hide: true }))) return { status: false, message: t('please_unlock_first') };
+      const lock = this.currentUserIsTemporaryLocked();
+      if (lock.locked) return { status: false, message: lockedText(lock) };
+      if (!(await this.users.verifyPassword(currentPassword))) {
+        await this.tryLockCurrentUser();
+        return { status: false, message: t('wrong_password_please_try_again') };
+      }
+      const old = this.users;
+      const book = createAccountBook();
+      book.id = old.id;
+      book.name = old.name;
+      book.created = old.created;
+      book.updated = new Date();
+      book.items.update(...[...old.items].map((u) => ({ ...u })));
+      book.mnemonics.update(...[...old.mnemonics].map((m) => ({ ...m })));
+      await book.setPassword(newPassword);
+      this.users = book;
+      this.password = newPassword;
+      await this.save();
+      await this.setPasswordResetedValue(true);
+      await this.removeCurrentUserTemporaryLocked();
+      return { status: true, message: '' };
+    },
+
+    /** Counts one wrong password of the current account. */
+    async tryLockCurrentUser(): Promise<void> {
+      if (!this.current_id) return;
+      this.temporaryLockUsers = countFailure(this.temporaryLockUsers, this.current_id, Date.now());
+      await this.storeLockEntries();
+    },
+
+    currentUserIsTemporaryLocked(): TemporaryLockState {
+      if (!this.current_id) return { locked: false, leftTimes: 0 };
+      const { state, entries, changed } = checkLock(this.temporaryLockUsers, this.current_id, Date.now());
+      if (changed) {
+        this.temporaryLockUsers = entries;
+        void this.storeLockEntries();
+      }
+      return state;
+    },
+
+    async removeCurrentUserTemporaryLocked(): Promise<void> {
+      if (!this.current_id || !this.temporaryLockUsers.some((e) => e.userId === this.current_id)) return;
+      this.temporaryLockUsers = removeEntry(this.temporaryLockUsers, this.current_id);
+      await this.storeLockEntries();
+    },
+
+    async storeLockEntries(): Promise<void> {
+      await setUserStorageItem(TEMPORARY_LOCK_USERS_KEY, JSON.stringify(this.temporaryLockUsers));
     },
   },
 });
 
 export type UserStore = ReturnType<typeof useUserStore>;
 
-/**
- * A compact JWS (EdDSA) over the payload's JSON, signed with the current
- * account's key; nothing without a current account or key. This stand-in has
- * no keys yet and always answers nothing.
- */
-export async function signJWS(_payload: Record<string, unknown>): Promise<string | undefined> {
-  return undefined;
+/** The lock notice: the minutes left, in the plural form they need. */
+export function lockedText(lock: TemporaryLockState): string {
+  return t(
+    'Password entered incorrectly multiple times. Account locked for {minutes} minutes. Please try again later.',
+    { minutes: lock.leftTimes },
+    lock.leftTimes,
+  );
 }
 
-/** Clears the current account's per-account data of the other subsystems; they hook in as they land. */
-export function resetCurrentUserData(): void {}
+/** Outcome of one try of a local password. */
+export interface UnlockOutcome {
+  ok: boolean;
+  /** A text ready to show when not ok. */
+  message: string;
+}
+
+/**
+ * The one place a local unlock password is tried: opens the book and the
+ * current account's vault. A password typed by the user (`counted`) is checked
+ * against the temporary lock first and, when the book rejects it, counted;
+ * other failures lock the book again without counting.
+ */
+export async function tryLocalPassword(store: UserStore, password: string, counted: boolean): Promise<UnlockOutcome> {
+  if (counted) {
+    const lock = store.currentUserIsTemporaryLocked();
+    if (lock.locked) return { ok: false, message: lockedText(lock) };
+  }
+  if (!password) return { ok: false, message: t('password_error') };
+  const generation = store.accountGeneration;
+  try {
+    await store.unlock(password);
+  } catch (e) {
+    store.lockAccountBook();
+    if (!isWrongPassword(e)) return unlockFailure(e);
+    if (!counted) return { ok: false, message: t('password_error') };
+    await store.tryLockCurrentUser();
+    const lock = store.currentUserIsTemporaryLocked();
+    return { ok: false, message: lock.locked ? lockedText(lock) : t('password_error') };
+  }
+  try {
+    const user = store.current_user;
+    const mnemonic = store.current_mnemonic?.mnemonic;
+    if (user && mnemonic) {
+      if (user.name) app.setVaultServerUrl({ url: vaultUrlOf(user) });
+      await app.load(user.id);
+      // Another account became current meanwhile: its vault is not this one's to open.
+      if (generation === store.accountGeneration) await app.unlock(mnemonic);
+    }
+    await refreshBiometricCredential(password, store);
+  } catch (e) {
+    store.lockAccountBook();
+    return unlockFailure(e);
+  }
+  if (counted) await store.removeCurrentUserTemporaryLocked();
+  return { ok: true, message: '' };
+}
+
+// Only the container's refusal of the key is a wrong password.
+function isWrongPassword(e: unknown): boolean {
+  return e instanceof VaultError && e.code === ErrorCode.DECRYPTION_FAILED;
+}
+
+function unlockFailure(e: unknown): UnlockOutcome {
+  console.error('[unlock]', e instanceof Error ? e.message : e);
+  return { ok: false, message: t('unlock_failed_please_try_again') };
+}
+
+/** Keeps the password in the device's biometric key store while biometric unlock is on; failures are only logged. */
+export async function refreshBiometricCredential(password: string, store: UserStore = useUserStore()): Promise<void> {
+  if (!store.openBiometric) return;
+  try {
+    const result = await accountPlatform().saveBiometricCredential?.(password);
+    if (result && !result.status) console.error('[refreshBiometricCredential] store key failed', result.message);
+  } catch (e) {
+    console.error('[refreshBiometricCredential] store key failed', e instanceof Error ? e.message : e);
+  }
+}
+
+/**
+ * A compact JWS (EdDSA) over the payload's JSON, signed with the current
+ * account's key; nothing without a current account or key.
+ */
+export async function signJWS(payload: Record<string, unknown>): Promise<string | undefined> {
+  return (await useUserStore().signJWS(payload)) ?? undefined;
+}

@@ -1111,6 +1111,8 @@ export const openTexts = {
     waiting_to_move: "Waiting to move",
     all: "All",
   },
+  unlock_failed_please_try_again: "Unlocking failed. Please try again.",
+  account_book_unreadable: "The account book on this device cannot be read.",
 } satisfies LocaleMessages;
 
 export default openTexts;

@@ -54,7 +54,7 @@ describe('build settings', () => {
     config.platform = new MobileWebPlatform();
     expect(getModuleServerUrl('settings')).toBe('');
     const store = useUserStore();
-    store.users.items.set('d', createUserItem({ id: 'd', name: 'alice@verdane.test' }));
+    store.users.items.update(createUserItem({ id: 'd', name: 'alice@verdane.test' }));
     store.current_id = 'd';
     expect(getModuleServerUrl('settings', '/api')).toBe('https://settings.alice.verdane.test/api');
   });

@@ -109,7 +109,7 @@ describe('cloud account posts', () => {
 
 function signIn(token = 'secret-token'): void {
   const store = useUserStore();
-  store.users.items.set('did:key:a', createUserItem({ id: 'did:key:a', name: 'alice@verdane.test', access_token: token }));
+  store.users.items.update(createUserItem({ id: 'did:key:a', name: 'alice@verdane.test', access_token: token }));
   store.current_id = 'did:key:a';
 }
 

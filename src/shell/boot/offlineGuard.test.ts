@@ -17,7 +17,7 @@ import {
 
 function useAccount(offline: boolean) {
   const store = useUserStore();
-  store.users.items.set('did:key:alice', createUserItem({ id: 'did:key:alice', name: 'alice@verdane.test', offline_mode: offline }));
+  store.users.items.update(createUserItem({ id: 'did:key:alice', name: 'alice@verdane.test', offline_mode: offline }));
   store.current_id = 'did:key:alice';
 }
 

@@ -23,7 +23,7 @@ function context(is: Record<string, boolean> = {}): StartupContext {
 function signIn(osVersion: string, token = 'tok') {
   const store = useUserStore();
   store.id = 'book-1';
-  store.users.items.set('did:a', createUserItem({ id: 'did:a', name: 'alice@verdane.test', os_version: osVersion, access_token: token, setup_finished: true }));
+  store.users.items.update(createUserItem({ id: 'did:a', name: 'alice@verdane.test', os_version: osVersion, access_token: token, setup_finished: true }));
   store.current_id = 'did:a';
 }
 

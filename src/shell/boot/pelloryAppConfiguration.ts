@@ -11,6 +11,7 @@ import { useDeviceStore } from 'src/shell/platforms/deviceStore';
 import { useUserStore } from 'src/identity/userStore';
 import { isLargeVersion12 } from 'src/identity/userItem';
 import { walletCoreLoader } from 'src/identity/walletCoreLoader';
+import { afterFirstScreen } from 'src/shell/routes/screenMarker';
 import { useAstrelkeyStore } from 'src/connectivity/astrelkeyStore';
 import { ssoTokenInvalidIntercept } from './ssoTokenInvalid';
 import { setVaultTranslator } from 'src/vault/engine/translate';
@@ -108,8 +109,6 @@ export class PelloryAppConfiguration extends AppConfiguration {
         .catch((e: unknown) => console.error('[device]', e));
     }
 
-    walletCoreLoader.load().catch((e: unknown) => console.error('[wallet]', e));
-
     if (toolkit && !toolkit.platform.is.nativeMobile && !toolkit.platform.is.win) {
       const onNetworkChange = () => {
         useDeviceStore().networkOnLine = navigator.onLine;
@@ -135,6 +134,8 @@ export class PelloryAppConfiguration extends AppConfiguration {
     useTransfer2Store()
       .init()
       .catch((e: unknown) => console.error('[transfer2]', e));
+    // After the first screen, so the wallet core's download stays off its path; work that needs it sooner asks for it.
+    void afterFirstScreen().then(() => walletCoreLoader.load().catch((e: unknown) => console.error('[wallet]', e)));
     const platform = this.platform;
     if (!platform) return;
     useAstrelkeyStore().initTabItems(platform.tabbarItems);

@@ -74,7 +74,7 @@ describe('which embedding origins belong to the user', () => {
     ['https://desktop.alice.verdane.test', false],
   ])('with the account bob@example.test, %s: %s', (origin, trusted) => {
     const store = useUserStore();
-    store.users.items.set('b', createUserItem({ id: 'b', name: 'bob@example.test' }));
+    store.users.items.update(createUserItem({ id: 'b', name: 'bob@example.test' }));
     store.current_id = 'b';
     expect(isOwnPlatformOrigin(origin, 'app.alice.verdane.test')).toBe(trusted);
   });

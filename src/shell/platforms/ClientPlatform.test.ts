@@ -59,7 +59,7 @@ function signIn(init: Partial<UserItem> = {}): UserItem {
   const user = createUserItem({ id: 'did:alice', name: 'alice@verdane.test', access_token: 'tok', ...init });
   userStore.users.items.set(user.id, user);
   userStore.current_id = user.id;
-  userStore.booted = true;
+  userStore.id = 'book-1';
   return user;
 }
 
@@ -74,7 +74,9 @@ describe('first route', () => {
     fake = createFakeToolkit(is);
     const platform = await prepared();
     const userStore = useUserStore();
-    userStore.booted = book.booted;
+    // The book as loaded: the storage round trip is the account book's own test.
+    vi.spyOn(userStore, 'load').mockResolvedValue();
+    userStore.id = book.booted ? 'book-1' : '';
     if (book.user) {
       userStore.users.items.set('did:x', createUserItem({ id: 'did:x', ...book.user }));
       userStore.current_id = 'did:x';
@@ -300,7 +302,7 @@ describe('signing queue', () => {
   it('shows requests one at a time, the next at the first tick after the dialog closes', async () => {
     const platform = await prepared();
     signIn();
-    useUserStore().password = 'unlocked';
+    vi.spyOn(useUserStore(), 'unlockFirst').mockResolvedValue(true);
     emitEvent('signMessage', request('r1'));
     emitEvent('signMessage', request('r2'));
     await vi.advanceTimersByTimeAsync(1000);
@@ -322,7 +324,7 @@ describe('signing queue', () => {
   ])('a request for %s is dropped with the mismatch notice; the next is taken at the next tick', async (_name, extra) => {
     await prepared();
     signIn();
-    useUserStore().password = 'unlocked';
+    vi.spyOn(useUserStore(), 'unlockFirst').mockResolvedValue(true);
     emitEvent('signMessage', { ...request('x'), ...extra });
     emitEvent('signMessage', request('ok'));
     await vi.advanceTimersByTimeAsync(1000);
@@ -346,7 +348,7 @@ describe('signing queue', () => {
   it('cancel_sign removes a waiting request before it is shown; an empty id is ignored', async () => {
     const platform = await prepared();
     signIn();
-    useUserStore().password = 'unlocked';
+    vi.spyOn(useUserStore(), 'unlockFirst').mockResolvedValue(true);
     emitEvent('signMessage', request('r1'));
     emitEvent('signMessage', request('r2'));
     emitEvent('signMessage', request('r3'));

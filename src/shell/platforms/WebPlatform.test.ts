@@ -201,7 +201,7 @@ describe('authentication requests', () => {
 
   function withCurrentUser() {
     const store = useUserStore();
-    store.users.items.set('did:key:alice', createUserItem({ id: 'did:key:alice', name: 'alice@verdane.test', url: 'https://alice.verdane.test' }));
+    store.users.items.update(createUserItem({ id: 'did:key:alice', name: 'alice@verdane.test', url: 'https://alice.verdane.test' }));
     store.current_id = 'did:key:alice';
   }
 

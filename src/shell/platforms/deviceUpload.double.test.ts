@@ -8,6 +8,7 @@ import { startDouble, type RunningDouble } from '../../../e2e/double/server.ts';
 import { accountToken } from '../../../e2e/double/state.ts';
 import { createUserItem } from 'src/identity/userItem';
 import { useUserStore } from 'src/identity/userStore';
+import { t } from 'src/shell/boot/i18n';
 import { ClientDeviceInfo } from 'src/shell/core/clientDeviceInfo';
 import { compareAstrelkeyInfo } from './deviceStore';
 import { DeviceInfoUploader } from './deviceUpload';
@@ -75,6 +76,20 @@ describe('updateDeviceInfo against the platform', () => {
     signIn(setupFinished);
     await expect(useUserStore().updateDeviceInfo(new ClientDeviceInfo())).resolves.toBe(false);
     expect(running.state.devices).toHaveLength(0);
+  });
+});
+
+describe('listUsers against the platform', () => {
+  it('asks the authentication host with the access token', async () => {
+    await addAccount();
+    signIn();
+    await expect(useUserStore().listUsers()).resolves.toBeUndefined();
+    expect(running.state.requests.find((r) => r.path === '/api/users')).toMatchObject({ method: 'GET', host: 'auth.alice.verdane.test' });
+  });
+
+  it('fails with the network text when the platform refuses', async () => {
+    signIn();
+    await expect(useUserStore().listUsers()).rejects.toThrow(t('errors.network_error_please_try_again_later'));
   });
 });
 

@@ -60,10 +60,10 @@ function context(overrides: Partial<SigningContext> = {}) {
     protocols: [],
     keys: {
       getDidFromMnemonic: async () => 'did:alice',
-      getPrivateJwkFromMnemonic: async () => ({ kty: 'OKP', crv: 'Ed25519', x: 'x', d: 'd' }),
+      getPrivateJwkFromMnemonic: async () => ({ alg: 'EdDSA', crv: 'Ed25519', kid: 'did:alice#alice', kty: 'OKP', use: 'sig', x: 'x', d: 'd' }),
       getEthereumAddressFromMnemonic: async () => '0xabc',
-      getEthereumPrivateKey: async () => '0xkey',
-      ethereumDerivationPath: "m/44'/60'/0'/0/0",
+      getEthereumPrivateKey: () => new Uint8Array([1]),
+      ethereumDerivationPath: (index: number) => `m/44'/60'/0'/0/${index}`,
       signEthereumTypedMessage: async () => '0xsig',
       signDidJws: async (_did, payload) => `jws(${JSON.stringify(payload)})`,
       requestCredentialFromIssuer: async () => ({ type: 't', manifest: 'man', verifiable_credential: 'cred' }),

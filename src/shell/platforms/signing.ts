@@ -1,6 +1,7 @@
 import { isAccountPlatformHttpsAddress } from 'src/shell/boot/platformOrigins';
 import type { UserItem } from 'src/identity/userItem';
 import type { PrivateJwk } from 'src/identity/didKeys';
+import type { TypedMessage } from 'src/identity/did/walletCore';
 
 /** A request to sign on the user's behalf, as the shells hand it over. */
 export interface SigningRequest {
@@ -14,7 +15,7 @@ export interface SigningRequest {
     sign: {
       callback_url?: string;
       sign_vc?: { type: string; name: string; request_path: string; data: unknown };
-      sign_eth?: { domain: unknown; types: unknown; data: unknown; primaryType: string };
+      sign_eth?: { domain: TypedMessage['domain']; types: TypedMessage['types']; data: TypedMessage['message']; primaryType: string };
       sign_body?: Record<string, unknown>;
     };
     [key: string]: unknown;
@@ -67,9 +68,15 @@ export interface SigningContext {
     getDidFromMnemonic(mnemonic: string): Promise<string | undefined>;
     getPrivateJwkFromMnemonic(mnemonic: string): Promise<PrivateJwk | undefined>;
     getEthereumAddressFromMnemonic(mnemonic: string): Promise<string>;
-    getEthereumPrivateKey(mnemonic: string, path: string): Promise<string>;
-    ethereumDerivationPath: string;
-    signEthereumTypedMessage(domain: unknown, types: unknown, data: unknown, primaryType: string, privateKey: string): Promise<string>;
+    getEthereumPrivateKey(mnemonic: string, path: string): Uint8Array;
+    ethereumDerivationPath(index: number): string;
+    signEthereumTypedMessage(
+      domain: TypedMessage['domain'],
+      types: TypedMessage['types'],
+      data: TypedMessage['message'],
+      primaryType: string,
+      privateKey: Uint8Array,
+    ): Promise<string>;
     signDidJws(did: string, payload: Record<string, unknown>, privateJwk: PrivateJwk): Promise<string>;
     requestCredentialFromIssuer(
       did: string,
@@ -140,7 +147,7 @@ export async function performSigning(request: SigningRequest, context: SigningCo
   } else {
     const payload: Record<string, unknown> = { ...sign.sign_body };
     if (sign.sign_eth) {
-      const key = await context.keys.getEthereumPrivateKey(mnemonic, context.keys.ethereumDerivationPath);
+      const key = context.keys.getEthereumPrivateKey(mnemonic, context.keys.ethereumDerivationPath(0));
       const eth = sign.sign_eth;
       payload.eth721_sign = await context.keys.signEthereumTypedMessage(eth.domain, eth.types, eth.data, eth.primaryType, key);
     }

@@ -1,6 +1,14 @@
 import { onMounted } from 'vue';
 import { useRoute, type RouteLocationNormalizedLoaded } from 'vue-router';
 
+let shown!: () => void;
+const firstScreen = new Promise<void>((resolve) => (shown = resolve));
+
+/** Resolves once the first screen has rendered: work that can wait starts after it. */
+export function afterFirstScreen(): Promise<void> {
+  return firstScreen;
+}
+
 /** The name a screen is known by: its route's name, else its path. */
 export function screenNameOf(route: Pick<RouteLocationNormalizedLoaded, 'name' | 'path'>): string {
   return String(route.name ?? route.path);
@@ -14,5 +22,6 @@ export function useScreenMarker(name?: string): void {
   const screen = name ?? screenNameOf(useRoute());
   onMounted(() => {
     document.body.dataset.screen = screen;
+    shown();
   });
 }

@@ -37,6 +37,36 @@ export const app = {
     completeAuthRequest: notImplemented,
   } as VaultAuthApi,
   account: undefined as { did: string; name: string } | undefined,
-  state: { device: new DeviceInfo(), locked: true },
+  state: { device: new DeviceInfo(), locked: true, vaults: [] as { items: { type: number }[] }[] },
+  /** Id of the account whose saved state is loaded. */
+  loadedId: undefined as string | undefined,
+  vaultServerUrl: '',
   async synchronize(): Promise<void> {},
+  /** Makes the state saved for the account current. */
+  async load(id: string, _defaults?: (state: unknown) => void | Promise<void>): Promise<void> {
+    this.loadedId = id;
+  },
+  /** Unlocks the loaded vault account with the mnemonic and, unless told not to, synchronises. */
+  async unlock(_mnemonic: string, sync = true): Promise<void> {
+    if (!this.loadedId) throw new Error('no vault account loaded');
+    this.state.locked = false;
+    if (sync) await this.synchronize();
+  },
+  async lock(_announce = true): Promise<void> {
+    this.state.locked = true;
+  },
+  async save(): Promise<void> {},
+  /** Deletes the state saved for the account. */
+  async removeState(id: string): Promise<void> {
+    if (this.loadedId === id) this.loadedId = undefined;
+  },
+  setVaultServerUrl({ url }: { url: string }): void {
+    this.vaultServerUrl = url;
+  },
+  clearVaultServerUrl(): void {
+    this.vaultServerUrl = '';
+  },
+  getVaultServerUrl(): string {
+    return this.vaultServerUrl;
+  },
 };

@@ -6,6 +6,7 @@ import { createFakeNotifyPlugin } from 'src/test-support/fakeNotify';
 import { WdNotify } from 'src/kit/notify';
 import { useUserStore } from 'src/identity/userStore';
 import { createUserItem } from 'src/identity/userItem';
+import { createMnemonicItem } from 'src/vault/engine/localUserContainer';
 import * as didKeys from 'src/identity/didKeys';
 import { AppConfiguration, getAppConfiguration, setAppConfiguration } from 'src/shell/boot/appConfiguration';
 import { emitEvent } from 'src/shell/boot/eventBus';
@@ -90,7 +91,7 @@ describe('SignMessageDialog', () => {
     const notices = createFakeNotifyPlugin();
     WdNotify.init(notices.plugin);
     const { dismissed } = await openSignDialog(body);
-    useUserStore().current_mnemonic = { mnemonic: 'words' };
+    useUserStore().users.mnemonics.update(createMnemonicItem({ id: 'did:a', mnemonic: 'words' }));
     vi.spyOn(didKeys, 'getDidFromMnemonic').mockRejectedValue(new Error('keys unavailable'));
     await nextTick();
     onScreen('[data-test="sign-confirm"]').click();
