@@ -50,3 +50,10 @@ describe('the tab a route makes current', () => {
     expect(isTabbarShown(allows, index, count, keyboard)).toBe(shown);
   });
 });
+
+describe('apps tab for account records', () => {
+  it('an account record without the flag shows the apps tab from 1.12.8 on', () => {
+    expect(canShowAppsTab({ id: 'did:key:zAlice', os_version: '1.12.8' })).toBe(true);
+    expect(canShowAppsTab({ id: 'did:key:zAlice', os_version: '1.12.7' })).toBe(false);
+  });
+});

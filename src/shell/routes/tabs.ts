@@ -1,6 +1,7 @@
 import semverGte from 'semver/functions/gte';
 import semverValid from 'semver/functions/valid';
 import type { TabbarItem } from 'src/shell/platforms/AppPlatform';
+import { mobileAppsSupported } from 'src/identity/userItem';
 
 /** The platform version from which an account may show the apps tab. */
 export const APPS_TAB_MIN_VERSION = '1.12.8-0';
@@ -9,14 +10,22 @@ export const APPS_TAB_IDENTIFY = 'apps';
 export const APPS_TAB_FALLBACK = '/home';
 
 export interface TabAccount {
+  id?: string;
   os_version?: string;
-  mobile_apps_supported?: number;
+  /** Set on records that say so themselves; otherwise derived from the account's id. */
+  mobile_apps_supported?: number | boolean;
+}
+
+function supportsMobileApps(account: TabAccount): boolean {
+  const stated = account.mobile_apps_supported;
+  if (stated !== undefined) return stated === 1 || stated === true;
+  return account.id !== undefined && mobileAppsSupported({ id: account.id });
 }
 
 export function canShowAppsTab(account: TabAccount | undefined): boolean {
   const version = account?.os_version;
   if (!version || !semverValid(version)) return false;
-  return semverGte(version, APPS_TAB_MIN_VERSION) && account.mobile_apps_supported === 1;
+  return semverGte(version, APPS_TAB_MIN_VERSION) && supportsMobileApps(account);
 }
 
 /** The platform's tabs this account may see: the apps tab only where its platform runs phone apps. */
