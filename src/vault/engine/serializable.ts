@@ -197,9 +197,15 @@ export abstract class Serializable {
   }
 
   fromRaw(raw: RawRecord): this {
+    if (!raw || typeof raw !== 'object' || Array.isArray(raw)) throw new VaultError(ErrorCode.ENCODING_ERROR, `${this.kind} record is no object`);
     // a copy, so raising the record never changes the caller's (which may be a reactive proxy)
     const current = upgradeRaw(this.kind, unmarshal<RawRecord>(marshal(raw)));
-    this._fromRaw(current);
+    try {
+      this._fromRaw(current);
+    } catch (e) {
+      // a member of the wrong shape fails the record as a whole, with the engine's error
+      throw e instanceof VaultError ? e : new VaultError(ErrorCode.ENCODING_ERROR, undefined, { error: e });
+    }
     let valid: boolean;
     try {
       valid = this.validate();

@@ -1,0 +1,175 @@
+// @vitest-environment node
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { WebCryptoProvider } from 'src/shell/platforms/crypto/WebCryptoProvider';
+import { rsaKeys } from 'src/test-support/vaultKeys';
+import { ErrorCode, VaultError } from './errors';
+import { Field, FieldType } from './field';
+import { StubPlatform, setPlatform } from './platform';
+import { addHistoryEntry, createVaultItem, HISTORY_LIMIT, ItemHistoryEntry, Vault, VaultItem, VaultItemCollection } from './vault';
+
+beforeEach(() => {
+  const platform = new StubPlatform();
+  platform.crypto = new WebCryptoProvider();
+  setPlatform(platform);
+});
+afterEach(() => vi.useRealTimers());
+
+const item = (id: string, name = id, tags: string[] = []) => Object.assign(new VaultItem(), { id, name, tags });
+const ids = (c: VaultItemCollection) => [...c].map((i) => `${i.id}:${i.name}`);
+const alice = { id: 'acc-alice', ...rsaKeys.alice };
+const bob = { id: 'acc-bob', ...rsaKeys.bob };
+
+/** A collection as the last sync left it: the items, no change marks. */
+function synced(...items: VaultItem[]): VaultItemCollection {
+  const c = new VaultItemCollection();
+  c.update(...items);
+  c.clearChanges();
+  return c;
+}
+
+describe('VaultItemCollection merge', () => {
+  it.each([
+    // local before, local edits, server copy, result
+    ['an unedited item the server lacks is deleted', ['a', 'b'], () => {}, ['a'], ['a:a']],
+    ['an item edited here survives the server lacking it', ['a', 'b'], (c: VaultItemCollection) => c.update(item('b', 'mine')), ['a'], ['a:a', 'b:mine']],
+    ['an item removed here stays removed', ['a', 'b'], (c: VaultItemCollection) => c.remove({ id: 'b' }), ['a', 'b'], ['a:a']],
+    ['the server version replaces an unedited item', ['a'], () => {}, ['a=theirs'], ['a:theirs']],
+    ['an edit here beats the server version', ['a'], (c: VaultItemCollection) => c.update(item('a', 'mine')), ['a=theirs'], ['a:mine']],
+    ['a new server item is added', ['a'], () => {}, ['a', 'c'], ['a:a', 'c:c']],
+  ])('%s', (_case, before, edit, server, result) => {
+    const local = synced(...before.map((id) => item(id)));
+    edit(local);
+    const theirs = synced(...server.map((s) => item(...(s.split('=') as [string, string?]))));
+    local.merge(theirs);
+    expect(ids(local)).toEqual(result);
+  });
+
+  it('clears change marks at or before a time and keeps later ones', () => {
+    vi.useFakeTimers({ now: 1000, toFake: ['Date'] });
+    const c = new VaultItemCollection();
+    c.update(item('a'));
+    vi.setSystemTime(1001);
+    c.update(item('b'));
+    c.clearChanges(new Date(1000));
+    expect([...c.changes.keys()]).toEqual(['b']);
+    c.clearChanges();
+    expect(c.hasChanges).toBe(false);
+  });
+
+  it('records a removal of an unknown id, collects tags once, and writes {items, changes}', () => {
+    vi.useFakeTimers({ now: Date.UTC(2026, 0, 1), toFake: ['Date'] });
+    const c = new VaultItemCollection();
+    c.update(item('a', 'A', ['a', 'b']), item('b', 'B', ['b', 'c']));
+    c.remove({ id: 'ghost' });
+    expect(c.tags).toEqual(['a', 'b', 'c']);
+    const raw = c.toRaw();
+    expect(Object.keys(raw)).toEqual(['items', 'changes', 'kind', 'version']);
+    expect(raw.changes).toEqual([
+      ['a', '2026-01-01T00:00:00.000Z'],
+      ['b', '2026-01-01T00:00:00.000Z'],
+      ['ghost', '2026-01-01T00:00:00.000Z'],
+    ]);
+    const back = new VaultItemCollection().fromRaw(raw);
+    expect([back.size, [...back.changes.keys()]]).toEqual([2, ['a', 'b', 'ghost']]);
+    expect(new VaultItemCollection().fromRaw({ items: [] }).hasChanges).toBe(false);
+  });
+});
+
+describe('VaultItem', () => {
+  it('expires after the given days from its update', () => {
+    const i = item('a');
+    i.updated = new Date(Date.UTC(2026, 0, 1));
+    expect(i.expiresAt).toBeUndefined();
+    i.expiresAfter = 0;
+    expect(i.expiresAt).toBeUndefined();
+    i.expiresAfter = 30;
+    expect(i.expiresAt).toEqual(new Date(Date.UTC(2026, 0, 31)));
+  });
+
+  it('makes new items with defaults and a fresh id; history dates come back as text', async () => {
+    const made = await createVaultItem({ icon: 'web', fields: [new Field({ type: FieldType.Password, name: 'Password', value: 'pw' })] });
+    expect(made.name).toBe('Unnamed');
+    expect(made.id).toMatch(/^[0-9a-f]{8}-[0-9a-f]{4}-4[0-9a-f]{3}-[89ab][0-9a-f]{3}-[0-9a-f]{12}$/);
+    const raw = made.toRaw();
+    expect(Object.keys(raw).slice(0, 4)).toEqual(['id', 'name', 'type', 'fields']);
+    expect(raw.icon).toBe('web');
+    const next = made.clone();
+    next.name = 'Renamed';
+    addHistoryEntry(made, next);
+    const back = new VaultItem().fromRaw(next.toRaw());
+    expect(back.history[0]).toBeInstanceOf(ItemHistoryEntry);
+    expect(back.history[0]!.name).toBe('Unnamed');
+    expect(typeof back.history[0]!.updated).toBe('string');
+    expect(back.history[0]!.fields[0]).toBeInstanceOf(Field);
+  });
+
+  it('keeps ten history entries, newest first; an icon change adds none', () => {
+    let current = item('a', 'v0');
+    for (let n = 1; n <= HISTORY_LIMIT + 1; n++) {
+      const next = current.clone();
+      next.name = `v${n}`;
+      addHistoryEntry(current, next);
+      current = next;
+    }
+    expect(current.history).toHaveLength(HISTORY_LIMIT);
+    expect([current.history[0]!.name, current.history[9]!.name]).toEqual(['v10', 'v1']);
+    const iconOnly = current.clone();
+    iconOnly.icon = 'bank';
+    addHistoryEntry(current, iconOnly);
+    expect(iconOnly.history).toHaveLength(HISTORY_LIMIT);
+    expect(iconOnly.history[0]!.name).toBe('v10');
+  });
+});
+
+describe('Vault', () => {
+  it('seals its items for its accessor; the record carries no items and no error', async () => {
+    const vault = Object.assign(new Vault(), { id: 'v1', name: 'Main', owner: alice.id });
+    vault.items.update(item('a', 'secret-name'));
+    await vault.unlock(alice);
+    vault.error = new VaultError(ErrorCode.SERVER_ERROR);
+    const raw = vault.toRaw();
+    expect(Object.keys(raw)).toEqual(['encryptionParams', 'keyParams', 'accessors', 'id', 'name', 'owner', 'created', 'updated', 'revision', 'encryptedData', 'kind', 'version']);
+    expect(JSON.stringify(raw)).not.toContain('secret-name');
+
+    const stored = new Vault().fromRaw(raw);
+    expect(stored.items.size).toBe(0);
+    await expect(stored.unlock(bob)).rejects.toMatchObject({ code: ErrorCode.MISSING_ACCESS, message: 'No appropriate accessor found.' });
+    await stored.unlock(alice);
+    expect(ids(stored.items)).toEqual(['a:secret-name']);
+    expect(stored.items.hasChanges).toBe(true);
+    stored.lock();
+    expect([stored.locked, stored.items.size]).toEqual([true, 0]);
+  });
+
+  it('labels shared vaults with their organisation, clones with key and items, merges the other copy', async () => {
+    const vault = Object.assign(new Vault(), { id: 'v1', name: 'Ops' });
+    expect(vault.label).toBe('Ops');
+    vault.org = { id: 'o1', name: 'Acme', revision: '' };
+    expect(String(vault)).toBe('Acme / Ops');
+    await vault.unlock(alice);
+    const copy = vault.clone();
+    expect(copy.locked).toBe(false);
+    copy.items.update(item('x'));
+    expect(vault.items.size).toBe(0);
+
+    // the server's answer: another revision, with x, sealed under a new key
+    const server = copy.clone();
+    server.revision = 'r2';
+    server.items.clearChanges();
+    await server.updateAccessors([{ id: alice.id, publicKey: alice.publicKey }]);
+    await server.commit();
+    vault.merge(server);
+    expect([vault.revision, ids(vault.items)]).toEqual(['r2', ['x:x']]);
+    const reread = new Vault().fromRaw(vault.toRaw());
+    await reread.unlock(alice);
+    expect(ids(reread.items)).toEqual(['x:x']);
+  });
+
+  it('fails to open sealed data that is no item collection', async () => {
+    const vault = new Vault();
+    await vault.unlock(alice);
+    await vault.setData(new TextEncoder().encode('{"items":[{"id":"a","updated":"x","fields":"bad"}]}'));
+    const stored = new Vault().fromRaw(vault.toRaw());
+    await expect(stored.unlock(alice)).rejects.toMatchObject({ code: ErrorCode.ENCODING_ERROR });
+  });
+});

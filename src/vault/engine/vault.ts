@@ -1,0 +1,317 @@
+import type { Account } from './account';
+import { AttachmentInfo } from './attachment';
+import { RecordCollection } from './collection';
+import { AccessorContainer } from './container';
+import { marshal } from './encoding';
+import { ErrorCode, VaultError } from './errors';
+import { Field } from './field';
+import { createUuidV4 } from './random';
+import { AsDate, AsSerializable, defineLateFields, Exclude, Serializable, type FieldSpec, type RawRecord } from './serializable';
+
+export enum VaultItemType {
+  Default = 0,
+  VC = 1,
+  PrivateKey = 2,
+  AstrelTotp = 3,
+  VerdaneSSHPassword = 4,
+}
+
+export enum AuditType {
+  WeakPassword = 'weak_password',
+  ReusedPassword = 'reused_password',
+  CompromisedPassword = 'compromised_password',
+  ExpiredItem = 'expired_item',
+}
+
+export interface AuditResult {
+  type: AuditType | string;
+  /** Index of the audited field; -1 for the whole item. */
+  fieldIndex: number;
+}
+
+/** How many earlier versions an item keeps. */
+export const HISTORY_LIMIT = 10;
+
+const DAY = 24 * 60 * 60 * 1000;
+
+/** An earlier version of an item. Its dates travel as ISO text and are read back as text. */
+export class ItemHistoryEntry extends Serializable {
+  static override fields: FieldSpec[] = [
+    { name: 'created' },
+    { name: 'updatedBy' },
+    { name: 'updated' },
+    { name: 'name' },
+    { name: 'fields', marker: AsSerializable(() => Field) },
+    { name: 'tags' },
+  ];
+
+  created: Date | string = new Date();
+  updatedBy = '';
+  updated: Date | string = new Date();
+  name = '';
+  fields: Field[] = [];
+  tags: string[] = [];
+
+  get kind(): string {
+    return 'itemhistoryentry';
+  }
+
+  static fromItem(item: VaultItem): ItemHistoryEntry {
+    return Object.assign(new ItemHistoryEntry(), {
+      name: item.name,
+      tags: [...item.tags],
+      fields: item.fields.map((field) => field.clone()),
+      updated: item.updated,
+      updatedBy: item.updatedBy,
+    });
+  }
+}
+
+/** One entry of a vault: typed fields, tags, attachments, audit findings and earlier versions. */
+export class VaultItem extends Serializable {
+  static override fields: FieldSpec[] = [
+    { name: 'id' },
+    { name: 'name' },
+    { name: 'type' },
+    { name: 'icon', late: true },
+    { name: 'fields', marker: AsSerializable(() => Field) },
+    { name: 'tags' },
+    { name: 'updated', marker: AsDate },
+    { name: 'updatedBy' },
+    { name: 'favorited' },
+    { name: 'attachments', marker: AsSerializable(() => AttachmentInfo) },
+    { name: 'auditResults' },
+    { name: 'lastAudited', marker: AsDate, late: true },
+    { name: 'expiresAfter', late: true },
+    { name: 'history', marker: AsSerializable(() => ItemHistoryEntry) },
+  ];
+
+  id = '';
+  name = '';
+  type: VaultItemType = VaultItemType.Default;
+  declare icon?: string;
+  fields: Field[] = [];
+  tags: string[] = [];
+  updated = new Date();
+  updatedBy = '';
+  favorited: string[] = [];
+  attachments: AttachmentInfo[] = [];
+  auditResults: AuditResult[] = [];
+  declare lastAudited?: Date;
+  declare expiresAfter?: number;
+  history: ItemHistoryEntry[] = [];
+
+  get kind(): string {
+    return 'vaultitem';
+  }
+
+  get expiresAt(): Date | undefined {
+    if (!this.expiresAfter) return undefined;
+    return new Date(this.updated.getTime() + this.expiresAfter * DAY);
+  }
+}
+defineLateFields(VaultItem, 'icon', 'lastAudited', 'expiresAfter');
+
+/**
+ * When the new name, tags or fields differ from the stored item's, puts an entry
+ * made from the stored item in front of the new item's history, keeping the
+ * newest ten.
+ */
+export function addHistoryEntry(stored: VaultItem, next: VaultItem): void {
+  const shape = (item: VaultItem) => marshal({ name: item.name, tags: item.tags, fields: item.fields.map((f) => f.toRaw()) });
+  if (shape(stored) === shape(next)) return;
+  next.history = [ItemHistoryEntry.fromItem(stored), ...next.history].slice(0, HISTORY_LIMIT);
+}
+
+export interface VaultItemInit {
+  name?: string;
+  fields?: Field[];
+  tags?: string[];
+  icon?: string;
+  type?: VaultItemType;
+  attachments?: AttachmentInfo[];
+  auditResults?: AuditResult[];
+  lastAudited?: Date;
+  expiresAfter?: number;
+  id?: string;
+}
+
+export async function createVaultItem({
+  name = 'Unnamed',
+  fields = [],
+  tags = [],
+  icon,
+  type = VaultItemType.Default,
+  attachments = [],
+  auditResults,
+  lastAudited,
+  expiresAfter,
+  id,
+}: VaultItemInit = {}): Promise<VaultItem> {
+  const item = Object.assign(new VaultItem(), { id: id ?? (await createUuidV4()), name, fields, tags, type, attachments });
+  if (icon !== undefined) item.icon = icon;
+  if (auditResults !== undefined) item.auditResults = auditResults;
+  if (lastAudited !== undefined) item.lastAudited = lastAudited;
+  if (expiresAfter !== undefined) item.expiresAfter = expiresAfter;
+  return item;
+}
+
+/**
+ * The items of one vault with a mark for every local change (update or removal)
+ * not yet confirmed by a sync, so a merge keeps edits made here.
+ */
+export class VaultItemCollection extends RecordCollection<VaultItem> {
+  protected _changes = new Map<string, Date>();
+
+  get kind(): string {
+    return 'vaultitemcollection';
+  }
+
+  protected createRecord(): VaultItem {
+    return new VaultItem();
+  }
+
+  get hasChanges(): boolean {
+    return this._changes.size > 0;
+  }
+
+  /** When each item was last changed here without a sync since; a copy. */
+  get changes(): Map<string, Date> {
+    return new Map(this._changes);
+  }
+
+  /** Every tag of every item, once, in order of first appearance. */
+  get tags(): string[] {
+    const tags = new Set<string>();
+    for (const item of this) for (const tag of item.tags) tags.add(tag);
+    return [...tags];
+  }
+
+  override update(...items: VaultItem[]): void {
+    for (const item of items) {
+      const now = new Date();
+      item.updated = now;
+      this._items.set(item.id, item);
+      this._changes.set(item.id, now);
+    }
+  }
+
+  override remove(...items: Pick<VaultItem, 'id'>[]): void {
+    for (const item of items) {
+      this._items.delete(item.id);
+      this._changes.set(item.id, new Date());
+    }
+  }
+
+  /** Takes the server's copy, except for items changed or removed here since the last sync. */
+  override merge(other: VaultItemCollection): void {
+    for (const id of [...this._items.keys()]) if (!this._changes.has(id) && !other.get(id)) this._items.delete(id);
+    for (const item of other) if (!this._changes.has(item.id)) this._items.set(item.id, item);
+  }
+
+  /** Drops the change marks recorded at or before the time; all of them without a time. */
+  clearChanges(time?: Date): void {
+    if (!time) {
+      this._changes.clear();
+      return;
+    }
+    for (const [id, changed] of [...this._changes]) if (changed.getTime() <= time.getTime()) this._changes.delete(id);
+  }
+
+  protected override _toRaw(version?: string): RawRecord {
+    return { ...super._toRaw(version), changes: [...this._changes].map(([id, time]) => [id, time.toISOString()]) };
+  }
+
+  protected override _fromRaw(raw: RawRecord): void {
+    super._fromRaw(raw);
+    if (raw.changes !== undefined && !Array.isArray(raw.changes)) throw new VaultError(ErrorCode.ENCODING_ERROR, 'changes must be a list');
+    this._changes = new Map(((raw.changes ?? []) as [string, string][]).map(([id, time]) => [id, new Date(time)]));
+  }
+}
+
+export interface VaultOrgInfo {
+  id: string;
+  name: string;
+  owner?: { accountId?: string; did: string };
+  revision: string;
+}
+
+/** A sealed list of items with its metadata in the clear; opened by its accessors' RSA keys. */
+export class Vault extends AccessorContainer {
+  static override fields: FieldSpec[] = [
+    ...AccessorContainer.fields,
+    { name: 'id' },
+    { name: 'org', late: true },
+    { name: 'name' },
+    { name: 'owner' },
+    { name: 'created', marker: AsDate },
+    { name: 'updated', marker: AsDate },
+    { name: 'revision' },
+    { name: 'items', marker: Exclude },
+    { name: 'error', marker: Exclude },
+  ];
+
+  id = '';
+  declare org?: VaultOrgInfo;
+  name = '';
+  owner = '';
+  created = new Date(0);
+  updated = new Date(0);
+  revision = '';
+  items = new VaultItemCollection();
+  error?: VaultError;
+
+  get kind(): string {
+    return 'vault';
+  }
+
+  get label(): string {
+    return this.org ? `${this.org.name} / ${this.name}` : this.name;
+  }
+
+  override toString(): string {
+    return this.label;
+  }
+
+  /** Opens the vault for the account; a vault never sealed takes the account as its only accessor. */
+  override async unlock(account: Pick<Account, 'id' | 'privateKey' | 'publicKey'>): Promise<void> {
+    if (!this.accessors.length) {
+      if (!account.publicKey) throw new Error('Account needs to be unlocked first');
+      await this.updateAccessors([{ id: account.id, publicKey: account.publicKey }]);
+      await this.commit();
+      return;
+    }
+    if (!account.privateKey) throw new Error('Account needs to be unlocked first');
+    await super.unlock({ id: account.id, privateKey: account.privateKey });
+    if (this.encryptedData) this.items = new VaultItemCollection().fromBytes(await this.getData());
+  }
+
+  override lock(): void {
+    super.lock();
+    this.items = new VaultItemCollection();
+  }
+
+  commit(): Promise<void> {
+    return this.setData(this.items.toBytes());
+  }
+
+  /** Merges the other vault's items by the collection rule, then takes its metadata, key and sealed data. */
+  merge(other: Vault): void {
+    this.items.merge(other.items);
+    this.name = other.name;
+    this.revision = other.revision;
+    this.org = other.org;
+    this.accessors = other.accessors;
+    this._key = other._key;
+    // the sealed data opens only with the IV and additional data it was made with
+    this.encryptionParams = other.encryptionParams;
+    this.encryptedData = other.encryptedData;
+    this.updated = other.updated;
+  }
+
+  override clone(): this {
+    const copy = super.clone();
+    copy.items = this.items.clone();
+    return copy;
+  }
+}
