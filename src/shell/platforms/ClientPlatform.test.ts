@@ -229,7 +229,7 @@ describe('app intents', () => {
     platform.submitAppIntent({ kind: 'needs-connection' });
     await nextTick();
     expect(seen).toEqual([false]);
-    useUserStore().users.items.set(user.id, { ...user, setup_finished: true });
+    useUserStore().users.items.set(user.id, Object.assign(user.clone(), { setup_finished: true }));
     await nextTick();
     await nextTick();
     expect(seen).toEqual([false, true]);

@@ -277,7 +277,7 @@ export class ClientPlatform extends AppPlatform {
     const userStore = useUserStore();
     const user = userStore.current_user;
     if (!user) return;
-    userStore.users.items.set(user.id, { ...user, owner_ssh_is_default: state });
+    user.owner_ssh_is_default = state;
     await userStore.save();
   }
 
