@@ -2,7 +2,7 @@ import { KeyContainer } from './container';
 import { AESKeyParams } from './crypto';
 import { base64Encode, bytesToString } from './encoding';
 import { getCryptoProvider } from './platform';
-import { AsBytes, Serializable, type FieldSpec } from './serializable';
+import { AsBytes, fillFields, Serializable, type FieldSpec } from './serializable';
 
 const FILE_FIELDS = ['id', 'vault', 'name', 'size', 'type'] as const;
 
@@ -15,12 +15,6 @@ interface FileFields {
 }
 
 export type AttachmentInit = Partial<FileFields> & { key?: Uint8Array };
-
-function assignFileFields(target: FileFields, init: object | undefined): void {
-  if (!init) return;
-  const source = init as Partial<FileFields>;
-  for (const name of FILE_FIELDS) if (source[name] !== undefined) (target as unknown as Record<string, unknown>)[name] = source[name];
-}
 
 /** What a vault item keeps of an attachment: its description and its own AES key. */
 export class AttachmentInfo extends Serializable {
@@ -35,8 +29,7 @@ export class AttachmentInfo extends Serializable {
 
   constructor(init?: AttachmentInit) {
     super();
-    assignFileFields(this, init);
-    if (init?.key) this.key = init.key;
+    fillFields(this, init);
   }
 
   get kind(): string {
@@ -56,8 +49,9 @@ export class Attachment extends KeyContainer implements FileFields {
 
   constructor(init?: AttachmentInit) {
     super();
-    assignFileFields(this, init);
-    if (init?.key) this._key = init.key;
+    const { key, ...fields } = init ?? {};
+    fillFields(this, fields);
+    if (key) this._key = key;
   }
 
   get kind(): string {

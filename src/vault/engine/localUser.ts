@@ -2,7 +2,7 @@ import { compareVersion } from 'src/shell/core/compareVersion';
 import { DEFAULT_PLATFORM_DOMAIN } from 'src/shell/core/verdaneInfo';
 import { RecordCollection } from './collection';
 import { PasswordContainer } from './container';
-import { AsDate, AsSerializable, Exclude, Serializable, type FieldSpec } from './serializable';
+import { AsDate, AsSerializable, Exclude, fillFields, Serializable, type FieldSpec } from './serializable';
 
 /** Suffix of local-network host names of platforms 1.12.4 and later (a build setting). */
 export const LOCAL_DOMAIN_SUFFIX: string = import.meta.env.VITE_LOCAL_DOMAIN_SUFFIX || 'verdane.local';
@@ -90,14 +90,6 @@ const USER_FIELDS: FieldSpec[] = [
   { name: 'owner_ssh_is_default' },
 ];
 
-/** Copies the members of a map that the record declares as fields; others are ignored. */
-function assignFields(target: Serializable, fields: FieldSpec[], init: object | undefined): void {
-  if (!init) return;
-  const source = init as Record<string, unknown>;
-  const self = target as unknown as Record<string, unknown>;
-  for (const { name } of fields) if (source[name] !== undefined) self[name] = source[name];
-}
-
 export type UserItemInit = Partial<
   Pick<
     UserItem,
@@ -159,7 +151,7 @@ export class UserItem extends Serializable {
 
   constructor(init?: UserItemInit) {
     super();
-    assignFields(this, USER_FIELDS, init);
+    fillFields(this, init);
   }
 
   get kind(): string {
@@ -270,7 +262,7 @@ export class MnemonicItem extends Serializable {
 
   constructor(init?: Partial<Pick<MnemonicItem, 'id' | 'mnemonic' | 'updated'>>) {
     super();
-    assignFields(this, MnemonicItem.fields, init);
+    fillFields(this, init);
   }
 
   get kind(): string {

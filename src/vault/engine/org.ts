@@ -5,7 +5,7 @@ import { concatBytes, stringToBytes } from './encoding';
 import { ErrorCode, VaultError } from './errors';
 import { Invite } from './invite';
 import { getCryptoProvider } from './platform';
-import { AsBytes, AsDate, AsSerializable, defineLateFields, Exclude, Serializable, type FieldSpec } from './serializable';
+import { AsBytes, AsDate, AsSerializable, defineLateFields, Exclude, fillFields, Serializable, type FieldSpec } from './serializable';
 
 export enum OrgRole {
   Owner = 0,
@@ -68,11 +68,7 @@ export class OrgMember extends Serializable {
 
   constructor(init?: OrgMemberInit) {
     super();
-    if (!init) return;
-    for (const { name } of MEMBER_FIELDS) {
-      const value = (init as Record<string, unknown>)[name];
-      if (value !== undefined) (this as unknown as Record<string, unknown>)[name] = value;
-    }
+    fillFields(this, init);
     if (!Object.values(OrgRole).includes(this.role)) this.role = OrgRole.Member;
   }
 

@@ -1,4 +1,4 @@
-import { AsSerializable, Serializable, type FieldSpec, type SerializableClass } from './serializable';
+import { AsSerializable, fillFields, Serializable, type FieldSpec } from './serializable';
 
 export enum ProvisioningStatus {
   Unprovisioned = 'unprovisioned',
@@ -11,28 +11,6 @@ export enum ProvisioningStatus {
 /** A quota of -1 means no limit. */
 export const UNLIMITED = -1;
 
-/**
- * Fills a record from a map of its fields: the map's members replace the
- * defaults; a nested record may be given as its own map.
- */
-function fill<T extends Serializable>(target: T, init: object | undefined): T {
-  if (!init) return target;
-  const source = init as Record<string, unknown>;
-  const self = target as unknown as Record<string, unknown>;
-  for (const spec of (target.constructor as typeof Serializable).fields) {
-    const value = source[spec.name];
-    if (value === undefined) continue;
-    const nested = spec.marker?.type === 'serializable' ? spec.marker.classes()[0] : undefined;
-    self[spec.name] = nested ? fromMap(nested, value) : value;
-  }
-  return target;
-}
-
-function fromMap(cls: SerializableClass, value: unknown): unknown {
-  const build = (v: unknown) => (v instanceof Serializable || !v || typeof v !== 'object' ? v : fill(new cls(), v));
-  return Array.isArray(value) ? value.map(build) : build(value);
-}
-
 export class AccountQuota extends Serializable {
   static override fields: FieldSpec[] = [{ name: 'vaults' }, { name: 'storage' }];
   vaults = UNLIMITED;
@@ -40,7 +18,7 @@ export class AccountQuota extends Serializable {
 
   constructor(init?: Partial<AccountQuota>) {
     super();
-    fill(this, init);
+    fillFields(this, init);
   }
 
   get kind(): string {
@@ -57,7 +35,7 @@ export class OrgQuota extends Serializable {
 
   constructor(init?: Partial<OrgQuota>) {
     super();
-    fill(this, init);
+    fillFields(this, init);
   }
 
   get kind(): string {
@@ -77,7 +55,7 @@ export class AccountFeature extends Serializable {
 
   constructor(init?: Partial<AccountFeature>) {
     super();
-    fill(this, init);
+    fillFields(this, init);
   }
 
   get kind(): string {
@@ -91,7 +69,7 @@ export class OrgFeature extends AccountFeature {
 
   constructor(init?: Partial<OrgFeature>) {
     super();
-    fill(this, init);
+    fillFields(this, init);
   }
 
   override get kind(): string {
@@ -132,7 +110,7 @@ export class AccountFeatures extends Serializable {
 
   constructor(init?: Partial<Record<(typeof ACCOUNT_FEATURES)[number], Partial<AccountFeature>>>) {
     super();
-    fill(this, init);
+    fillFields(this, init);
   }
 
   get kind(): string {
@@ -155,7 +133,7 @@ export class OrgFeatures extends Serializable {
 
   constructor(init?: Partial<Record<(typeof ORG_FEATURES)[number], Partial<OrgFeature>>>) {
     super();
-    fill(this, init);
+    fillFields(this, init);
   }
 
   get kind(): string {
@@ -201,7 +179,7 @@ export class AccountProvisioning extends Serializable {
 
   constructor(init?: Record<string, unknown>) {
     super();
-    fill(this, init);
+    fillFields(this, init);
   }
 
   get kind(): string {
@@ -240,7 +218,7 @@ export class OrgProvisioning extends Serializable {
 
   constructor(init?: Record<string, unknown>) {
     super();
-    fill(this, init);
+    fillFields(this, init);
   }
 
   get kind(): string {
@@ -263,7 +241,7 @@ export class Provisioning extends Serializable {
 
   constructor(init?: Record<string, unknown>) {
     super();
-    fill(this, init);
+    fillFields(this, init);
   }
 
   get kind(): string {

@@ -241,3 +241,26 @@ export abstract class Serializable {
     return copy.fromRaw(this.toRaw());
   }
 }
+
+/**
+ * Fills a record from a map of its fields: the members the class declares
+ * replace the defaults, others are ignored; a nested record may be given as a
+ * map of its own fields.
+ */
+export function fillFields<T extends Serializable>(target: T, init: object | undefined): T {
+  if (!init) return target;
+  const source = init as Record<string, unknown>;
+  const self = target as unknown as Record<string, unknown>;
+  for (const spec of (target.constructor as typeof Serializable).fields) {
+    const value = source[spec.name];
+    if (value === undefined || spec.marker?.type === 'exclude') continue;
+    const nested = spec.marker?.type === 'serializable' ? spec.marker.classes()[0] : undefined;
+    self[spec.name] = nested ? nestedFromMap(nested, value) : value;
+  }
+  return target;
+}
+
+function nestedFromMap(cls: SerializableClass, value: unknown): unknown {
+  const build = (v: unknown) => (v instanceof Serializable || !v || typeof v !== 'object' ? v : fillFields(new cls(), v));
+  return Array.isArray(value) ? value.map(build) : build(value);
+}

@@ -1,5 +1,5 @@
 import { createUuidV4 } from './random';
-import { AsBytes, AsDate, AsSerializable, Serializable, type FieldSpec } from './serializable';
+import { AsBytes, AsDate, AsSerializable, fillFields, Serializable, type FieldSpec } from './serializable';
 
 export enum SecretType {
   None = 'none',
@@ -20,14 +20,6 @@ const SECRET_FIELDS = ['exchange', 'account', 'subaccount', 'key', 'secret', 'pa
 
 type SecretFields = Partial<Record<(typeof SECRET_FIELDS)[number], string>>;
 
-function assign(target: object, names: readonly string[], init: object | undefined): void {
-  if (!init) return;
-  for (const name of names) {
-    const value = (init as Record<string, unknown>)[name];
-    if (value !== undefined) (target as Record<string, unknown>)[name] = value;
-  }
-}
-
 /** The secret handed to the signing server: exchange keys, a mnemonic or a private key. */
 export class SecretData extends Serializable implements SecretFields {
   static override fields: FieldSpec[] = SECRET_FIELDS.map((name) => ({ name }));
@@ -45,7 +37,7 @@ export class SecretData extends Serializable implements SecretFields {
 
   constructor(init?: SecretFields) {
     super();
-    assign(this, SECRET_FIELDS, init);
+    fillFields(this, init);
   }
 
   get kind(): string {
@@ -79,8 +71,7 @@ export class SignProvider extends Serializable {
 
   constructor(init?: SignProviderInit) {
     super();
-    assign(this, ['secert_type', 'host_type', 'name', 'id'], init);
-    if (init?.data) this.data = init.data instanceof SecretData ? init.data : new SecretData(init.data);
+    fillFields(this, init);
   }
 
   get kind(): string {
