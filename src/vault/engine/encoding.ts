@@ -35,10 +35,11 @@ export function bytesToString(bytes: Uint8Array, encoding = 'utf-8'): string {
 
 const STANDARD = 'ABCDEFGHIJKLMNOPQRSTUVWXYZabcdefghijklmnopqrstuvwxyz0123456789+/';
 const URL_SAFE = 'ABCDEFGHIJKLMNOPQRSTUVWXYZabcdefghijklmnopqrstuvwxyz0123456789-_';
-const DECODE = new Map<string, number>();
+// by character code; characters of neither alphabet count as zero
+const DECODE = new Uint8Array(256);
 for (let i = 0; i < 64; i++) {
-  DECODE.set(STANDARD[i]!, i);
-  DECODE.set(URL_SAFE[i]!, i);
+  DECODE[STANDARD.charCodeAt(i)] = i;
+  DECODE[URL_SAFE.charCodeAt(i)] = i;
 }
 
 // A multiple of three, so no slice but the last needs fill characters.
@@ -70,24 +71,25 @@ export function base64Encode(bytes: Uint8Array, urlSafe = true): string {
 /** Bytes from Base64 in either alphabet, with or without "="; stray characters count as zero. */
 export function base64Decode(text: string): Uint8Array {
   return guarded(() => {
-    const clean = text.replace(/=+$/, '');
-    const full = Math.floor(clean.length / 4);
-    const rest = clean.length % 4;
-    const size = full * 3 + (rest === 2 ? 1 : rest === 3 ? 2 : 0);
-    const out = new Uint8Array(size);
-    const at = (i: number) => DECODE.get(clean[i]!) ?? 0;
+    let end = text.length;
+    while (end > 0 && text.charCodeAt(end - 1) === 61) end--;
+    const full = end >> 2;
+    const rest = end & 3;
+    const out = new Uint8Array(full * 3 + (rest === 2 ? 1 : rest === 3 ? 2 : 0));
+    // characters outside Latin-1 count as zero as well
+    const at = (i: number) => DECODE[text.charCodeAt(i) & 0xffff] ?? 0;
     let o = 0;
-    for (let i = 0; i + 1 < clean.length; i += 4) {
-      const left = clean.length - i;
-      if (left < 2) break;
-      const c0 = at(i);
-      const c1 = at(i + 1);
-      out[o++] = (c0 << 2) | (c1 >> 4);
-      if (left === 2) break;
-      const c2 = at(i + 2);
-      out[o++] = ((c1 & 15) << 4) | (c2 >> 2);
-      if (left === 3) break;
-      out[o++] = ((c2 & 3) << 6) | at(i + 3);
+    let i = 0;
+    for (; i + 4 <= end; i += 4) {
+      const n = (at(i) << 18) | (at(i + 1) << 12) | (at(i + 2) << 6) | at(i + 3);
+      out[o++] = n >> 16;
+      out[o++] = (n >> 8) & 0xff;
+      out[o++] = n & 0xff;
+    }
+    if (rest >= 2) {
+      const n = (at(i) << 18) | (at(i + 1) << 12) | (rest === 3 ? at(i + 2) << 6 : 0);
+      out[o++] = n >> 16;
+      if (rest === 3) out[o] = (n >> 8) & 0xff;
     }
     return out;
   });

@@ -159,9 +159,7 @@ export class Field extends Serializable {
   }
 
   protected override _fromRaw(raw: RawRecord): void {
-    if (raw.type === undefined || raw.type === null) {
-      raw.type = guessFieldType({ name: String(raw.name ?? ''), value: String(raw.value ?? '') });
-    }
     super._fromRaw(raw);
+    if (raw.type === undefined || raw.type === null) this.type = guessFieldType({ name: String(this.name ?? ''), value: String(this.value ?? '') });
   }
 }

@@ -34,7 +34,8 @@ export const Exclude: Marker = { type: 'exclude' };
 
 /** A nested record of one class, or of the class whose kind the nested record names; classes given lazily. */
 export function AsSerializable(classes: () => SerializableClass | SerializableClass[]): Marker {
-  return { type: 'serializable', classes: () => [classes()].flat() };
+  let resolved: SerializableClass[] | undefined;
+  return { type: 'serializable', classes: () => (resolved ??= [classes()].flat()) };
 }
 
 export function AsCustom(toRaw: (value: unknown) => unknown, fromRaw: (value: unknown) => unknown): Marker {
@@ -143,6 +144,14 @@ function readOne(marker: Marker, value: unknown): unknown {
   }
 }
 
+const byName = new WeakMap<FieldSpec[], Map<string, FieldSpec>>();
+
+function fieldsByName(table: FieldSpec[]): Map<string, FieldSpec> {
+  let found = byName.get(table);
+  if (!found) byName.set(table, (found = new Map(table.map((spec) => [spec.name, spec]))));
+  return found;
+}
+
 /** Base of every vault record: raw record, JSON text and UTF-8 bytes, with format versions. */
 export abstract class Serializable {
   /** The written fields, in order; every class lists its base's first. */
@@ -180,7 +189,7 @@ export abstract class Serializable {
   }
 
   protected _fromRaw(raw: RawRecord): void {
-    const table = new Map(this.fieldTable.map((spec) => [spec.name, spec]));
+    const table = fieldsByName(this.fieldTable);
     const self = this as unknown as Record<string, unknown>;
     for (const [name, value] of Object.entries(raw)) {
       if (name === 'kind') continue;
@@ -198,8 +207,10 @@ export abstract class Serializable {
 
   fromRaw(raw: RawRecord): this {
     if (!raw || typeof raw !== 'object' || Array.isArray(raw)) throw new VaultError(ErrorCode.ENCODING_ERROR, `${this.kind} record is no object`);
-    // a copy, so raising the record never changes the caller's (which may be a reactive proxy)
-    const current = upgradeRaw(this.kind, unmarshal<RawRecord>(marshal(raw)));
+    // raising works on a copy, so the caller's record (which may be a reactive proxy) never
+    // changes; a current record is only read, never written
+    const copy = raw.version === LATEST_VERSION ? raw : unmarshal<RawRecord>(marshal(raw));
+    const current = upgradeRaw(this.kind, copy);
     try {
       this._fromRaw(current);
     } catch (e) {

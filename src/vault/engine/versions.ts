@@ -110,6 +110,7 @@ function highestNotAbove(version: string): string {
 
 /** Raises a raw record step by step to the target version (default the latest). */
 export function upgradeRaw(kind: string, raw: RawRecord, target: string = LATEST_VERSION): RawRecord {
+  if (raw.version === LATEST_VERSION && target === LATEST_VERSION) return raw;
   for (;;) {
     if (!raw.version) raw.version = OLDEST_VERSION;
     const version = String(raw.version);
@@ -127,6 +128,10 @@ export function upgradeRaw(kind: string, raw: RawRecord, target: string = LATEST
 
 /** Lowers a raw record step by step to the target version (default the latest, which only sets `version`). */
 export function downgradeRaw(kind: string, raw: RawRecord, target: string = LATEST_VERSION): RawRecord {
+  if (target === LATEST_VERSION && (raw.version === undefined || raw.version === LATEST_VERSION)) {
+    raw.version = LATEST_VERSION;
+    return raw;
+  }
   for (;;) {
     if (!raw.version) raw.version = LATEST_VERSION;
     const version = String(raw.version);
