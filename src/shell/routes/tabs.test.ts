@@ -7,6 +7,8 @@ const ids = (account: Parameters<typeof visibleTabs>[1]) => visibleTabs(phoneTab
 describe('the apps tab', () => {
   it.each([
     [{ os_version: '1.12.8', mobile_apps_supported: 1 }, true],
+    [{ os_version: '1.12.8', mobile_apps_supported: true }, true],
+    [{ os_version: '1.12.8', mobile_apps_supported: false }, false],
     [{ os_version: '1.12.8-0', mobile_apps_supported: 1 }, true],
     [{ os_version: '1.13.0', mobile_apps_supported: 1 }, true],
     [{ os_version: '1.12.8-rc.1', mobile_apps_supported: 1 }, true],
