@@ -191,11 +191,11 @@ export abstract class Serializable {
   protected _fromRaw(raw: RawRecord): void {
     const table = fieldsByName(this.fieldTable);
     const self = this as unknown as Record<string, unknown>;
-    for (const [name, value] of Object.entries(raw)) {
+    for (const name of Object.keys(raw)) {
       if (name === 'kind') continue;
       const spec = table.get(name);
       if (!spec || spec.marker?.type === 'exclude') continue;
-      self[name] = readValue(spec.marker, value);
+      self[name] = readValue(spec.marker, raw[name]);
     }
   }
 
