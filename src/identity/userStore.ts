@@ -736,8 +736,8 @@ export const useUserStore = defineStore('user', {
       book.name = old.name;
       book.created = old.created;
       book.updated = new Date();
-      book.items.update(...[...old.items].map((u) => ({ ...u })));
-      book.mnemonics.update(...[...old.mnemonics].map((m) => ({ ...m })));
+      book.items.update(...[...old.items].map((u) => u.clone()));
+      book.mnemonics.update(...[...old.mnemonics].map((m) => m.clone()));
       await book.setPassword(newPassword);
       this.users = book;
       this.password = newPassword;

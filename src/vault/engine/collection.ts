@@ -13,6 +13,8 @@ export interface CollectionRecord extends Serializable {
  */
 export abstract class RecordCollection<T extends CollectionRecord> extends Serializable {
   protected _items = new Map<string, T>();
+  /** Told after every change of the records; not written. */
+  onChange?: () => void;
 
   /** Makes an empty record to read a raw record into. */
   protected abstract createRecord(): T;
@@ -26,25 +28,41 @@ export abstract class RecordCollection<T extends CollectionRecord> extends Seria
     return this._items.size;
   }
 
-  get(id: string): T | undefined {
-    return this._items.get(id);
+  /** The record with that id, or null. */
+  get(id: string): T | null {
+    return this._items.get(id) ?? null;
   }
 
   update(...items: T[]): void {
+    const now = new Date();
     for (const item of items) {
-      item.updated = new Date();
+      item.updated = now;
       this._items.set(item.id, item);
     }
+    this.onChange?.();
+  }
+
+  /** Stores the record under the id as it is, without stamping it. */
+  set(id: string, item: T): void {
+    this._items.set(id, item);
+    this.onChange?.();
   }
 
   remove(...items: Pick<T, 'id'>[]): void {
     for (const item of items) this._items.delete(item.id);
+    this.onChange?.();
+  }
+
+  clear(): void {
+    this._items.clear();
+    this.onChange?.();
   }
 
   /** Deletes the records the other collection lacks, then takes every record of the other. */
   merge(other: RecordCollection<T>): void {
     for (const id of [...this._items.keys()]) if (!other.get(id)) this._items.delete(id);
     for (const item of other) this._items.set(item.id, item);
+    this.onChange?.();
   }
 
   [Symbol.iterator](): IterableIterator<T> {
@@ -62,5 +80,6 @@ export abstract class RecordCollection<T extends CollectionRecord> extends Seria
       const item = this.createRecord().fromRaw(entry);
       this._items.set(item.id, item);
     }
+    this.onChange?.();
   }
 }

@@ -1,11 +1,14 @@
+import { compareVersion } from 'src/shell/core/compareVersion';
+import { DEFAULT_PLATFORM_DOMAIN } from 'src/shell/core/verdaneInfo';
+import { RecordCollection } from './collection';
 import { PasswordContainer } from './container';
-import { AsDate, AsSerializable, Exclude, Serializable, type FieldSpec, type RawRecord } from './serializable';
+import { AsDate, AsSerializable, Exclude, fillFields, Serializable, type FieldSpec } from './serializable';
 
-/**
- * The account book's records as far as the account book uses them: user
- * records in the clear, mnemonics sealed in a password container. The vault
- * records' own issue replaces this file in place with the full classes.
- */
+/** Suffix of local-network host names of platforms 1.12.4 and later (a build setting). */
+export const LOCAL_DOMAIN_SUFFIX: string = import.meta.env.VITE_LOCAL_DOMAIN_SUFFIX || 'verdane.local';
+
+/** The one demo account whose platform offers no mobile apps (a build setting; none by default). */
+export const DEMO_DID: string = import.meta.env.VITE_DEMO_DID || '';
 
 /** Whether the owner's SSH password still needs changing. */
 export enum OwnerSshPasswordState {
@@ -14,189 +17,317 @@ export enum OwnerSshPasswordState {
   SKIP = 2,
 }
 
-/** One platform account on this device (kind "useritem"); every field is stored in the clear. */
-export interface UserItem {
-  id: string;
-  name: string;
-  setup_finished: boolean;
-  astrel_activate_status: string;
-  wizard: string;
-  localMachine: string;
-  offline_mode: boolean;
-  tailscale_activated: boolean;
-  isLocal: boolean;
-  url: string;
-  ip: string;
-  binding: boolean;
-  os_version: string;
-  updated: Date;
-  access_token: string;
-  refresh_token: string;
-  passed_fa2: boolean;
-  session_id: string;
-  cloud_id: string;
-  cloud_token: string;
-  cloud_expired: number;
-  astrel_id: string;
-  verdane_id: string;
-  owner_ssh_is_default: OwnerSshPasswordState;
+type Named = { name: string };
+type Versioned = { os_version: string };
+
+/** The part of an account name before the first "@". */
+export function localNameOf(user: Named): string {
+  return user.name.split('@')[0] ?? '';
+}
+
+/** The domain after the one "@" of an account name, else the default domain. */
+export function domainNameOf(user: Named): string {
+  const parts = user.name.split('@');
+  // an empty domain ("alice@") would make a host ending in "."; it takes the default domain too
+  return parts.length === 2 && parts[1] ? parts[1] : DEFAULT_PLATFORM_DOMAIN;
+}
+
+function atLeast(user: Versioned, threshold: string): boolean {
+  return !!user.os_version && compareVersion(user.os_version, threshold).compare >= 0;
+}
+
+export const isLargeVersion12 = (user: Versioned) => atLeast(user, '1.12.0-0');
+export const isLargeVersion12_1 = (user: Versioned) => atLeast(user, '1.12.1-0');
+export const isLargeVersion12_2 = (user: Versioned) => atLeast(user, '1.12.2-0');
+export const isLargeVersion12_3 = (user: Versioned) => atLeast(user, '1.12.3-0');
+export const isLargeVersion12_4 = (user: Versioned) => atLeast(user, '1.12.4-0');
+export const isLargeVersion12_6 = (user: Versioned) => atLeast(user, '1.12.6-0');
+export const isLargeVersion12_7 = (user: Versioned) => atLeast(user, '1.12.7-0');
+export const isLargeVersion12_8 = (user: Versioned) => atLeast(user, '1.12.8-0');
+
+type Addressed = Named & Versioned & { isLocal: boolean };
+
+/** "local." below platform 1.12.0 while the platform is reached on the local network. */
+export function localUrlOf(user: Addressed): string {
+  return !isLargeVersion12(user) && user.isLocal ? 'local.' : '';
+}
+
+/** Address of one module of the account's platform; the local form only while `local` is set. */
+export function getModuleUrl(user: Addressed, module: string, scheme = 'https', path = '/', local = true): string {
+  const bare = scheme.endsWith(':') ? scheme.slice(0, -1) : scheme;
+  const prefix = module ? `${module}.` : '';
+  if (local && isLargeVersion12_4(user) && user.isLocal) {
+    const localScheme = bare.startsWith('https') ? 'http' : bare.startsWith('wss') ? 'ws' : bare;
+    return `${localScheme}://${prefix}${localNameOf(user)}.${LOCAL_DOMAIN_SUFFIX}${path}`;
+  }
+  return `${bare}://${prefix}${local ? localUrlOf(user) : ''}${localNameOf(user)}.${domainNameOf(user)}${path}`;
+}
+
+type Activated = Addressed & { astrel_activate_status: string };
+
+// While a password reset waits these never take the local form.
+const notResetting = (user: Activated) => user.astrel_activate_status !== 'wait_reset_password';
+
+/** The platform's root address. */
+export const astrelUrlOf = (user: Addressed): string => getModuleUrl(user, '', 'https', '');
+export const vaultUrlOf = (user: Addressed): string => getModuleUrl(user, 'vault', 'https', '/server');
+export const authUrlOf = (user: Activated): string => getModuleUrl(user, 'auth', 'https', '/', notResetting(user));
+export const desktopTargetUrlOf = (user: Activated): string => getModuleUrl(user, 'desktop', 'https', '/', notResetting(user));
+export const vaultTargetUrlOf = (user: Activated): string => getModuleUrl(user, 'vault', 'https', '/server', notResetting(user));
+
+export function localDefaultHostOf(user: Named): string {
+  return `${localNameOf(user)}.${LOCAL_DOMAIN_SUFFIX}`;
+}
+
+/** The address that answers on the local network. */
+export function localAstrelUrlOf(user: Addressed): string {
+  if (isLargeVersion12_4(user)) return `http://${localDefaultHostOf(user)}`;
+  const parts = user.name.split('@');
+  if (parts.length === 1) return `https://local.${user.name}.${DEFAULT_PLATFORM_DOMAIN}`;
+  if (parts.length === 2) return `https://local.${parts[0]}.${parts[1]}`;
+  return astrelUrlOf(user);
+}
+
+export function verdaneDeviceIdOf(user: { verdane_id: string; astrel_id: string }): string {
+  return user.verdane_id || user.astrel_id;
+}
+
+export function mobileAppsSupported(user: { id: string }): boolean {
+  return !DEMO_DID || user.id !== DEMO_DID;
+}
+
+const USER_FIELDS: FieldSpec[] = [
+  { name: 'id' },
+  { name: 'name' },
+  { name: 'setup_finished' },
+  { name: 'astrel_activate_status' },
+  { name: 'wizard' },
+  { name: 'localMachine' },
+  { name: 'offline_mode' },
+  { name: 'tailscale_activated' },
+  { name: 'isLocal' },
+  { name: 'url' },
+  { name: 'ip' },
+  { name: 'binding' },
+  { name: 'os_version' },
+  { name: 'updated', marker: AsDate },
+  { name: 'access_token' },
+  { name: 'refresh_token' },
+  { name: 'passed_fa2' },
+  { name: 'session_id' },
+  { name: 'cloud_id' },
+  { name: 'cloud_token' },
+  { name: 'cloud_expired' },
+  { name: 'astrel_id' },
+  { name: 'verdane_id' },
+  { name: 'owner_ssh_is_default' },
+];
+
+export type UserItemInit = Partial<
+  Pick<
+    UserItem,
+    | 'id'
+    | 'name'
+    | 'setup_finished'
+    | 'astrel_activate_status'
+    | 'wizard'
+    | 'localMachine'
+    | 'offline_mode'
+    | 'tailscale_activated'
+    | 'isLocal'
+    | 'url'
+    | 'ip'
+    | 'binding'
+    | 'os_version'
+    | 'updated'
+    | 'access_token'
+    | 'refresh_token'
+    | 'passed_fa2'
+    | 'session_id'
+    | 'cloud_id'
+    | 'cloud_token'
+    | 'cloud_expired'
+    | 'astrel_id'
+    | 'verdane_id'
+    | 'owner_ssh_is_default'
+  >
+>;
+
+/** One platform account of the device's account book; stands in the book in the clear. */
+export class UserItem extends Serializable {
+  static override fields: FieldSpec[] = USER_FIELDS;
+
+  id = '';
+  name = '';
+  setup_finished = false;
+  astrel_activate_status = 'wait_activate_vault';
+  wizard = '';
+  localMachine = '';
+  offline_mode = false;
+  tailscale_activated = false;
+  isLocal = false;
+  url = '';
+  ip = '';
+  binding = false;
+  os_version = '';
+  updated = new Date();
+  access_token = '';
+  refresh_token = '';
+  passed_fa2 = false;
+  session_id = '';
+  cloud_id = '';
+  cloud_token = '';
+  cloud_expired = 0;
+  astrel_id = '';
+  verdane_id = '';
+  owner_ssh_is_default: OwnerSshPasswordState = OwnerSshPasswordState.RESETED;
+
+  constructor(init?: UserItemInit) {
+    super();
+    fillFields(this, init);
+  }
+
+  get kind(): string {
+    return 'useritem';
+  }
+
+  get verdane_device_id(): string {
+    return verdaneDeviceIdOf(this);
+  }
+
+  get local_name(): string {
+    return localNameOf(this);
+  }
+
+  get domain_name(): string {
+    return domainNameOf(this);
+  }
+
+  get isLargeVersion12(): boolean {
+    return isLargeVersion12(this);
+  }
+
+  get isLargeVersion12_1(): boolean {
+    return isLargeVersion12_1(this);
+  }
+
+  get isLargeVersion12_2(): boolean {
+    return isLargeVersion12_2(this);
+  }
+
+  get isLargeVersion12_3(): boolean {
+    return isLargeVersion12_3(this);
+  }
+
+  get isLargeVersion12_4(): boolean {
+    return isLargeVersion12_4(this);
+  }
+
+  get isLargeVersion12_6(): boolean {
+    return isLargeVersion12_6(this);
+  }
+
+  get isLargeVersion12_7(): boolean {
+    return isLargeVersion12_7(this);
+  }
+
+  get isLargeVersion12_8(): boolean {
+    return isLargeVersion12_8(this);
+  }
+
+  get local_url(): string {
+    return localUrlOf(this);
+  }
+
+  get local_default_host(): string {
+    return localDefaultHostOf(this);
+  }
+
+  get mobile_apps_supported(): boolean {
+    return mobileAppsSupported(this);
+  }
+
+  get astrel_url(): string {
+    return astrelUrlOf(this);
+  }
+
+  get local_astrel_url(): string {
+    return localAstrelUrlOf(this);
+  }
+
+  get vault_url(): string {
+    return vaultUrlOf(this);
+  }
+
+  get auth_url(): string {
+    return authUrlOf(this);
+  }
+
+  get desktop_target_url(): string {
+    return desktopTargetUrlOf(this);
+  }
+
+  get vault_target_url(): string {
+    return vaultTargetUrlOf(this);
+  }
+
+  get_module_url(module: string, scheme = 'https', path = '/', local = true): string {
+    return getModuleUrl(this, module, scheme, path, local);
+  }
 }
 
 /** A user record from a map of its fields; the members of the map replace the defaults. */
-export function createUserItem(init: Partial<UserItem> & { id: string }): UserItem {
-  return {
-    name: '',
-    setup_finished: false,
-    astrel_activate_status: 'wait_activate_vault',
-    wizard: '',
-    localMachine: '',
-    offline_mode: false,
-    tailscale_activated: false,
-    isLocal: false,
-    url: '',
-    ip: '',
-    binding: false,
-    os_version: '',
-    access_token: '',
-    refresh_token: '',
-    passed_fa2: false,
-    session_id: '',
-    cloud_id: '',
-    cloud_token: '',
-    cloud_expired: 0,
-    astrel_id: '',
-    verdane_id: '',
-    owner_ssh_is_default: OwnerSshPasswordState.RESETED,
-    ...init,
-    updated: init.updated ?? new Date(),
-  };
+export function createUserItem(init: UserItemInit & { id: string }): UserItem {
+  return new UserItem(init);
 }
 
-/** One account's mnemonic (kind "mnemonicitem"), the words joined with single blanks; `id` is the account's DID. */
-export interface MnemonicItem {
-  id: string;
-  mnemonic: string;
-  updated: Date;
+/** The mnemonic of one account of the book, sealed in the book. */
+export class MnemonicItem extends Serializable {
+  static override fields: FieldSpec[] = [{ name: 'id' }, { name: 'mnemonic' }, { name: 'updated', marker: AsDate }];
+
+  id = '';
+  mnemonic = '';
+  updated = new Date();
+
+  constructor(init?: Partial<Pick<MnemonicItem, 'id' | 'mnemonic' | 'updated'>>) {
+    super();
+    fillFields(this, init);
+  }
+
+  get kind(): string {
+    return 'mnemonicitem';
+  }
 }
 
-export function createMnemonicItem(init: Partial<MnemonicItem> & { id: string }): MnemonicItem {
-  return { mnemonic: '', ...init, updated: init.updated ?? new Date() };
-}
-
-interface CollectionRecord {
-  id: string;
-  updated: Date;
-}
-
-const USER_FIELDS = Object.keys(createUserItem({ id: '' }));
-const MNEMONIC_FIELDS = Object.keys(createMnemonicItem({ id: '' }));
-
-function readRecord<T extends CollectionRecord>(raw: RawRecord, fields: string[], make: (init: Partial<T> & { id: string }) => T): T {
-  const init: Record<string, unknown> = {};
-  for (const name of fields) if (name in raw) init[name] = raw[name];
-  const updated = typeof raw.updated === 'string' ? new Date(raw.updated) : new Date();
-  return make({ ...(init as Partial<T>), id: String(raw.id ?? ''), updated: Number.isNaN(updated.getTime()) ? new Date() : updated });
-}
-
-function writeRecord(record: CollectionRecord, kind: string): RawRecord {
-  const raw: RawRecord = { ...record, updated: record.updated.toISOString() };
-  raw.kind = kind;
-  return raw;
-}
-
-/** Records by id, in the order of first insertion; raw form {items: [raw records]}. */
-abstract class RecordCollection<T extends CollectionRecord> extends Serializable implements Iterable<T> {
-  protected records = new Map<string, T>();
-  /** Told after every change of the records; not written. */
-  onChange?: () => void;
-  protected abstract readonly itemKind: string;
-  protected abstract readonly itemFields: string[];
-  protected abstract make(init: Partial<T> & { id: string }): T;
-
-  get size(): number {
-    return this.records.size;
-  }
-
-  get(id: string): T | null {
-    return this.records.get(id) ?? null;
-  }
-
-  /** Stores each record under its id, stamping `updated` with now. */
-  update(...records: T[]): void {
-    const now = new Date();
-    for (const record of records) {
-      record.updated = now;
-      this.records.set(record.id, record);
-    }
-    this.onChange?.();
-  }
-
-  /** Stores the record under the id as it is, without stamping it. */
-  set(id: string, record: T): void {
-    this.records.set(id, record);
-    this.onChange?.();
-  }
-
-  remove(...records: T[]): void {
-    for (const record of records) this.records.delete(record.id);
-    this.onChange?.();
-  }
-
-  clear(): void {
-    this.records.clear();
-    this.onChange?.();
-  }
-
-  [Symbol.iterator](): Iterator<T> {
-    return this.records.values();
-  }
-
-  protected override _toRaw(): RawRecord {
-    return { items: [...this.records.values()].map((r) => writeRecord(r, this.itemKind)) };
-  }
-
-  protected override _fromRaw(raw: RawRecord): void {
-    this.records.clear();
-    const items = Array.isArray(raw.items) ? raw.items : [];
-    for (const item of items) {
-      if (item && typeof item === 'object' && typeof (item as RawRecord).id === 'string') {
-        const record = readRecord<T>(item as RawRecord, this.itemFields, (init) => this.make(init));
-        this.records.set(record.id, record);
-      }
-    }
-    this.onChange?.();
-  }
+/** A mnemonic record from a map of its fields; `mnemonic` holds the words joined with single blanks. */
+export function createMnemonicItem(init: Partial<Pick<MnemonicItem, 'mnemonic' | 'updated'>> & { id: string }): MnemonicItem {
+  return new MnemonicItem(init);
 }
 
 export class UserItemCollection extends RecordCollection<UserItem> {
-  protected readonly itemKind = 'useritem';
-  protected readonly itemFields = USER_FIELDS;
-
   get kind(): string {
     return 'useritemcollection';
   }
 
-  protected make(init: Partial<UserItem> & { id: string }): UserItem {
-    return createUserItem(init);
+  protected createRecord(): UserItem {
+    return new UserItem();
   }
 }
 
 export class MnemonicItemCollection extends RecordCollection<MnemonicItem> {
-  protected readonly itemKind = 'mnemonicitem';
-  protected readonly itemFields = MNEMONIC_FIELDS;
-
   get kind(): string {
     return 'mnemonicitemcollection';
   }
 
-  protected make(init: Partial<MnemonicItem> & { id: string }): MnemonicItem {
-    return createMnemonicItem(init);
+  protected createRecord(): MnemonicItem {
+    return new MnemonicItem();
   }
 }
 
 /**
- * The account book's password container: `items` stays readable while
- * locked, `mnemonics` only while unlocked.
+ * The device's account book: the user records in the clear, so accounts can be
+ * listed and reached while locked, and their mnemonics sealed under the unlock
+ * password.
  */
 export class LocalUserContainer extends PasswordContainer {
   static override fields: FieldSpec[] = [
@@ -230,7 +361,19 @@ export class LocalUserContainer extends PasswordContainer {
     this.mnemonics.onChange = listener;
   }
 
-  /** Derives a new key from the password and seals the mnemonics with it. */
+  protected override async _deriveAndSetKey(password: string): Promise<void> {
+    await super._deriveAndSetKey(password);
+    this.onChange?.();
+  }
+
+  get label(): string {
+    return this.name;
+  }
+
+  override toString(): string {
+    return this.name;
+  }
+
   async setPassword(password: string): Promise<void> {
     if (this.encryptedData && this.locked) throw new Error('Account has to be unlocked first.');
     await this._deriveAndSetKey(password);
@@ -241,10 +384,16 @@ export class LocalUserContainer extends PasswordContainer {
   override async unlock(password: string): Promise<void> {
     await super.unlock(password);
     if (!this.encryptedData) return;
-    const bytes = await this.getData();
-    this.mnemonics.fromBytes(bytes);
-    // A book whose user records were sealed with the mnemonics gets them back.
-    if (this.mnemonics.size && !this.items.size) this.items.fromBytes(bytes);
+    try {
+      const data = await this.getData();
+      // read in place, so listeners stay attached
+      this.mnemonics.fromBytes(data);
+      // a book whose user records were sealed with the mnemonics gets its user list back
+      if (this.mnemonics.size && !this.items.size) this.items.fromBytes(data);
+    } catch (e) {
+      this.lock();
+      throw e;
+    }
   }
 
   override lock(): void {
@@ -252,13 +401,19 @@ export class LocalUserContainer extends PasswordContainer {
     this.mnemonics.clear();
   }
 
-  protected override async _deriveAndSetKey(password: string): Promise<void> {
-    await super._deriveAndSetKey(password);
-    this.onChange?.();
+  commit(): Promise<void> {
+    return this.setData(this.mnemonics.toBytes());
   }
 
-  /** Seals the mnemonics again with the current key. */
-  async commit(): Promise<void> {
-    await this.setData(this.mnemonics.toBytes());
+  /** Takes the other book's users by the collection rule, and its name, sealed data and key. */
+  merge(other: LocalUserContainer): void {
+    this.items.merge(other.items);
+    this.name = other.name;
+    this._key = other._key;
+    // the sealed data opens only with the IV, additional data and salt it was made with
+    this.encryptionParams = other.encryptionParams;
+    this.keyParams = other.keyParams;
+    this.encryptedData = other.encryptedData;
+    this.updated = other.updated;
   }
 }

@@ -188,19 +188,14 @@ export class VaultItemCollection extends RecordCollection<VaultItem> {
   }
 
   override update(...items: VaultItem[]): void {
-    for (const item of items) {
-      const now = new Date();
-      item.updated = now;
-      this._items.set(item.id, item);
-      this._changes.set(item.id, now);
-    }
+    super.update(...items);
+    for (const item of items) this._changes.set(item.id, item.updated);
   }
 
   override remove(...items: Pick<VaultItem, 'id'>[]): void {
-    for (const item of items) {
-      this._items.delete(item.id);
-      this._changes.set(item.id, new Date());
-    }
+    super.remove(...items);
+    const now = new Date();
+    for (const item of items) this._changes.set(item.id, now);
   }
 
   /** Takes the server's copy, except for items changed or removed here since the last sync. */
