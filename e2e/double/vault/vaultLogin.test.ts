@@ -125,7 +125,9 @@ describe('vault server login and signed calls', () => {
     const org = (await harness.call('createOnlyOrg')) as { id: string; revision: string; members: { role: number }[]; publicKey?: unknown };
     expect(org.members).toEqual([expect.objectContaining({ role: 0 })]);
     expect(org.publicKey).toBeUndefined();
-    const main = (await harness.call('createVault', { name: 'Main', kind: 'vault' })) as { id: string; revision: string };
+    const created = (await harness.call('getAccount')) as { mainVault: { id: string } };
+    const main = (await harness.call('getVault', created.mainVault.id)) as { id: string; revision: string; name: string };
+    expect(main.name).toBe('My Vault');
     const shared = (await harness.call('createVault', { name: 'Team', org: { id: org.id }, kind: 'vault' })) as { id: string; revision: string };
     const updated = (await harness.call('updateVault', { ...main, name: 'Main 2' })) as { revision: string };
     expect(updated.revision).not.toBe(main.revision);

@@ -283,8 +283,12 @@ function dispatch(state: VaultServerState, method: string, params: unknown, sess
       account.id = account.id || randomUUID();
       account.did = did;
       account.revision = revision();
-      account.mainVault ??= { id: '' };
       account.orgs ??= [];
+      // every account starts with an empty main vault; the client seals it on first use
+      const now = new Date().toISOString();
+      const main: Raw = { id: randomUUID(), name: 'My Vault', owner: account.id, created: now, updated: now, revision: revision(), accessors: [], kind: 'vault', version: VERSION };
+      state.vaults.set(String(main.id), main);
+      account.mainVault = { id: main.id, revision: main.revision };
       state.accounts.set(String(account.id), account);
       state.auths.set(key, {
         did,

@@ -4,6 +4,7 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { createUserItem } from 'src/identity/userItem';
 import { signJWS, useUserStore } from 'src/identity/userStore';
 import type * as UserStoreModule from 'src/identity/userStore';
+import { Account } from 'src/vault/engine/account';
 import { app } from 'src/vault/engine/app';
 import { AuthRequestStatus, type StartAuthRequestResponse } from 'src/vault/engine/auth';
 import type { Fields } from 'src/vault/engine/serializable';
@@ -29,7 +30,7 @@ function stubApi() {
     startAuthRequest: vi.fn(async (params: unknown) => ({ echoed: params }) as unknown as StartAuthRequestResponse),
     completeAuthRequest: vi.fn(async () => ({ accountStatus: 'active', deviceTrusted: true, provisioning: { p: 1 } })),
   };
-  app.api = calls;
+  (app as { api: unknown }).api = calls;
   return calls;
 }
 
@@ -63,8 +64,8 @@ beforeEach(() => {
 });
 
 afterEach(() => {
-  app.api = api;
-  app.account = undefined;
+  (app as { api: unknown }).api = api;
+  app.state.account = null;
 });
 
 describe('device description', () => {
@@ -169,7 +170,7 @@ describe('authentication requests', () => {
 
   it('starting a request sends the supported types and falls back to the vault account DID', async () => {
     const calls = stubApi();
-    app.account = { did: 'did:key:z6Mk', name: 'alice' };
+    app.state.account = Object.assign(new Account(), { did: 'did:key:z6Mk', name: 'alice' });
     await new WebPlatform().startAuthRequest({ purpose: 'login', type: 'ssi' });
     expect(calls.startAuthRequest).toHaveBeenCalledWith({
       did: 'did:key:z6Mk',

@@ -1,72 +1,1033 @@
+import { emitEvent } from 'src/shell/boot/eventBus';
+import { Account } from './account';
+import type { Session } from './auth';
+import { Auth, createVerifierAuth } from './auth';
+import { AESKeyParams } from './crypto';
+import { base64Decode, equalBytes, marshal } from './encoding';
+import { ErrorCode, VaultError } from './errors';
+import { getPlatform, getStorage } from './platform';
+import type { AccountProvisioning} from './provisioning';
+import { getAccountFeatures, getAccountProvisioning, getOrgProvisioning, ProvisioningStatus, type Provisioning } from './provisioning';
+import { createUuidV4 } from './random';
+import { VaultApiClient, type StartCreateSessionResponse } from './serverApi';
+import type { Request, Response } from './serverRequest';
+import { vaultServerSender, type VaultServerSender } from './serverSender';
+import { SRPClient } from './srp';
+import { itemTemplates } from './templates';
+import { vaultTranslate } from './translate';
 import type {
-  CompleteAuthRequestParams,
-  CompleteAuthRequestResponse,
-  CompleteRegisterAuthenticatorParams,
-  StartAuthRequestParams,
-  StartAuthRequestResponse,
-  StartRegisterAuthenticatorParams,
-  StartRegisterAuthenticatorResponse,
-} from './auth';
-import { DeviceInfo } from './platform';
-import type { Fields } from './serializable';
+  AppSettings,
+  AppStats} from './appState';
+import {
+  AppState,
+  getHostnameVariants,
+  HostIndex,
+  RememberedMasterKey,
+  stateIdFor,
+  urlHostsOf,
+  type OrgRecord,
+} from './appState';
+import { createVaultItem, HISTORY_LIMIT, ItemHistoryEntry, Vault, VaultItemType, type VaultItem, type VaultItemInit } from './vault';
 
-/** The vault server calls the device platform makes for authentication. */
-export interface VaultAuthApi {
-  startRegisterAuthenticator(params: Fields<StartRegisterAuthenticatorParams>): Promise<Fields<StartRegisterAuthenticatorResponse>>;
-  completeRegisterAuthenticator(params: Fields<CompleteRegisterAuthenticatorParams>): Promise<unknown>;
-  deleteAuthenticator(id: string): Promise<void>;
-  startAuthRequest(params: Fields<StartAuthRequestParams>): Promise<Fields<StartAuthRequestResponse>>;
-  completeAuthRequest(params: Fields<CompleteAuthRequestParams>): Promise<Fields<CompleteAuthRequestResponse>>;
+export { AppSettings, AppState, AppStats, HostIndex, getHostnameVariants } from './appState';
+
+export type AppListener = (state: AppState) => void;
+
+export interface ItemEntry {
+  item: VaultItem;
+  vault: Vault;
 }
 
-function notImplemented(): Promise<never> {
-  return Promise.reject(new Error('Not implemented'));
+export interface VaultCounts {
+  favorites: number;
+  attachments: number;
+  recent: number;
+  total: number;
+  currentHost: number;
+  report: number;
+  myvault: number;
+  authenticator: number;
+}
+
+export interface TagInfo {
+  name: string;
+  count?: number;
+  readonly?: number;
+  [key: string]: unknown;
+}
+
+export interface VaultRefArg {
+  id: string;
+  revision?: string;
+}
+
+/** How many times a push is sent again after "merge_conflict" before the conflict is recorded. */
+export const MAX_PUSH_ATTEMPTS = 4;
+
+const PUBLISH_INTERVAL = 1000;
+const HOUR = 60 * 60 * 1000;
+
+const t = (text: string) => vaultTranslate(text);
+
+function codeOf(error: unknown): string | undefined {
+  return error instanceof VaultError ? error.code : undefined;
+}
+
+function sortByText<T>(list: T[], text: (value: T) => string): T[] {
+  return list.sort((a, b) => {
+    const x = text(a);
+    const y = text(b);
+    return x < y ? -1 : x > y ? 1 : 0;
+  });
 }
 
 /**
- * The vault application as the device platforms see it: its server API, the
- * current account, the state's device record and the sync. The full
- * application replaces this object in place.
+ * The vault application: the current user's whole vault state, its storage,
+ * its publication and every operation the screens call.
  */
-export const app = {
-  api: {
-    startRegisterAuthenticator: notImplemented,
-    completeRegisterAuthenticator: notImplemented,
-    deleteAuthenticator: notImplemented,
-    startAuthRequest: notImplemented,
-    completeAuthRequest: notImplemented,
-  } as VaultAuthApi,
-  account: undefined as { did: string; name: string } | undefined,
-  state: { device: new DeviceInfo(), locked: true, vaults: [] as { items: { type: number }[] }[] },
-  /** Id of the account whose saved state is loaded. */
-  loadedId: undefined as string | undefined,
-  vaultServerUrl: '',
-  async synchronize(): Promise<void> {},
-  /** Makes the state saved for the account current. */
-  async load(id: string, _defaults?: (state: unknown) => void | Promise<void>): Promise<void> {
-    this.loadedId = id;
-  },
-  /** Unlocks the loaded vault account with the mnemonic and, unless told not to, synchronises. */
-  async unlock(_mnemonic: string, sync = true): Promise<void> {
-    if (!this.loadedId) throw new Error('no vault account loaded');
-    this.state.locked = false;
-    if (sync) await this.synchronize();
-  },
-  async lock(_announce = true): Promise<void> {
-    this.state.locked = true;
-  },
-  async save(): Promise<void> {},
-  /** Deletes the state saved for the account. */
-  async removeState(id: string): Promise<void> {
-    if (this.loadedId === id) this.loadedId = undefined;
-  },
-  setVaultServerUrl({ url }: { url: string }): void {
-    this.vaultServerUrl = url;
-  },
+export class VaultApp {
+  readonly version = '3.0';
+  state = new AppState();
+  loaded: Promise<void>;
+  state_id?: string;
+  api: VaultApiClient;
+
+  private resolveLoaded!: () => void;
+  private activeSyncs = new Map<string, Promise<Vault | null>>();
+  private queuedSyncs = new Map<string, Promise<Vault | null>>();
+  private subscriptions: AppListener[] = [];
+  private startSessions = new Map<string, StartCreateSessionResponse>();
+  private lastPublish = 0;
+  private publishTimer?: ReturnType<typeof setTimeout>;
+
+  constructor(readonly sender: VaultServerSender = vaultServerSender) {
+    this.loaded = new Promise((resolve) => (this.resolveLoaded = resolve));
+    // eslint-disable-next-line @typescript-eslint/no-this-alias -- the API reads the state that is current at each call
+    const self = this;
+    this.api = new VaultApiClient(
+      {
+        get session() {
+          return self.state.session;
+        },
+        get device() {
+          return self.state.device;
+        },
+      },
+      sender,
+      (request: Request, _response: Response | null, error: unknown) => this.trackOffline(request, error),
+    );
+  }
+
+  private trackOffline(_request: Request, error: unknown): void {
+    const offline = codeOf(error) === ErrorCode.FAILED_CONNECTION;
+    if (offline !== this.state.offline) this.setState({ offline });
+  }
+
+  // ---- the vault server's address, kept by the one sender ----
+
+  setVaultServerUrl({ url }: { url?: string } = {}): void {
+    this.sender.url = url ?? '';
+  }
+
   clearVaultServerUrl(): void {
-    this.vaultServerUrl = '';
-  },
+    this.sender.url = '';
+  }
+
   getVaultServerUrl(): string {
-    return this.vaultServerUrl;
-  },
-};
+    return this.sender.url;
+  }
+
+  // ---- publication ----
+
+  /** Calls the subscribers at most once a second; a burst collapses into one call at the end of each second. */
+  publish(): void {
+    const now = Date.now();
+    if (this.publishTimer) clearTimeout(this.publishTimer);
+    this.publishTimer = undefined;
+    const due = this.lastPublish + PUBLISH_INTERVAL;
+    if (!this.lastPublish || due <= now) {
+      this.deliver();
+      return;
+    }
+    this.publishTimer = setTimeout(() => {
+      this.publishTimer = undefined;
+      this.deliver();
+    }, due - now);
+  }
+
+  private deliver(): void {
+    this.lastPublish = Date.now();
+    for (const listener of [...this.subscriptions]) listener(this.state);
+  }
+
+  subscribe(listener: AppListener): () => void {
+    this.subscriptions.push(listener);
+    return () => this.unsubscribe(listener);
+  }
+
+  unsubscribe(listener: AppListener): void {
+    this.subscriptions = this.subscriptions.filter((l) => l !== listener);
+  }
+
+  // ---- state and storage ----
+
+  setState(partial: Partial<AppState>): void {
+    Object.assign(this.state, partial);
+    this.publish();
+  }
+
+  async setStats(partial: Partial<AppStats>): Promise<void> {
+    Object.assign(this.state.stats, partial);
+    await this.save();
+    this.publish();
+  }
+
+  async setSettings(partial: Partial<AppSettings>): Promise<void> {
+    Object.assign(this.state.settings, partial);
+    await this.save();
+    this.publish();
+  }
+
+  async load(userId?: string, onNew?: (state: AppState) => void): Promise<void> {
+    this.state_id = stateIdFor(userId);
+    const storage = getStorage();
+    try {
+      this.setState(await storage.get(AppState, this.state_id));
+    } catch {
+      const found = await storage.list(AppState).catch(() => [] as AppState[]);
+      const match = found.find((s) => s.id.includes('_') || s.id === stateIdFor() || (!!userId && s.id.endsWith(`-${userId}`)));
+      if (match) {
+        match.id = this.state_id;
+        this.setState(match);
+      } else {
+        const fresh = new AppState();
+        fresh.id = this.state_id;
+        onNew?.(fresh);
+        this.setState(fresh);
+      }
+    }
+    // the state object is replaced, so the API must read the new one
+    this.state.id = this.state_id;
+    const device = await getPlatform().getDeviceInfo();
+    const id = this.state.device.id;
+    Object.assign(this.state.device, device, { id });
+    if (!this.state.device.id) this.state.device.id = await createUuidV4();
+    await this.saveState();
+    this.resolveLoaded();
+    this.publish();
+  }
+
+  async save(): Promise<void> {
+    await this.loaded;
+    if (!this.state.locked) await this.state.index.fromItems(this.vaults.flatMap((vault) => [...vault.items]));
+    await this.saveState();
+  }
+
+  async saveState(): Promise<void> {
+    if (!this.state_id) {
+      console.error('no storage id to save the vault state under');
+      return;
+    }
+    await getStorage().saveID(this.state_id, this.state);
+  }
+
+  async removeState(userId: string): Promise<void> {
+    const id = stateIdFor(userId);
+    let stored: AppState;
+    try {
+      stored = await getStorage().get(AppState, id);
+    } catch {
+      return;
+    }
+    this.clearSession();
+    await getStorage().delete(Object.assign(stored, { id }));
+  }
+
+  async reload(userId?: string): Promise<void> {
+    const key = this.state.account?.masterKey;
+    await this.load(userId);
+    if (key) await this.unlockWithMasterKey(key);
+  }
+
+  clearSession(): void {
+    if (!this.state_id) return;
+    this.startSessions.delete(this.state_id);
+    this.state.session = null;
+  }
+
+  updateLastUsed(item: { id: string }): void {
+    this.state.lastUsed.set(item.id, new Date());
+    this.publish();
+  }
+
+  // ---- lock and unlock ----
+
+  async unlock(password: string, sync = true): Promise<void> {
+    if (!this.state.account) throw new Error(t('Unlocking only works if the user is logged in!'));
+    await this.state.account.unlock(password);
+    await this._unlocked(sync);
+  }
+
+  async unlockWithMasterKey(key: Uint8Array): Promise<void> {
+    await this.state.account!.unlockWithMasterKey(key);
+    await this._unlocked();
+  }
+
+  async _unlocked(sync = true): Promise<void> {
+    const account = this.state.account!;
+    for (const vault of this.state.vaults) {
+      try {
+        await vault.unlock(account);
+      } catch (e) {
+        vault.error = e instanceof VaultError ? e : new VaultError(ErrorCode.DECRYPTION_FAILED, String(e), { error: e });
+      }
+    }
+    this.publish();
+    if (sync) void this.synchronize();
+  }
+
+  lock(publish = true): void {
+    this.state.account?.lock();
+    for (const vault of this.state.vaults) vault.lock();
+    if (publish) this.publish();
+  }
+
+  // ---- views ----
+
+  get account(): Account | null {
+    return this.state.account;
+  }
+
+  get authInfo() {
+    return this.state.authInfo;
+  }
+
+  get session(): Session | null {
+    return this.state.session;
+  }
+
+  get settings(): AppSettings {
+    return this.state.settings;
+  }
+
+  get offline(): boolean {
+    return this.state.offline;
+  }
+
+  get remembersMasterKey(): boolean {
+    return !!this.state.rememberedMasterKey;
+  }
+
+  get orgs(): OrgRecord[] {
+    return sortByText(this.state.orgs, (org) => String(org.name ?? ''));
+  }
+
+  get vaults(): Vault[] {
+    return sortByText(this.state.vaults, (vault) => vault.label);
+  }
+
+  get mainVault(): Vault | null {
+    const id = this.state.account?.mainVault.id;
+    return (id && this.state.vaults.find((v) => v.id === id)) || null;
+  }
+
+  getVault(id: string): Vault | null {
+    return this.state.vaults.find((v) => v.id === id) ?? null;
+  }
+
+  getOrg(id: string): OrgRecord | null {
+    return this.state.orgs.find((o) => o.id === id) ?? null;
+  }
+
+  getItem(id: string): ItemEntry | null {
+    for (const vault of this.state.vaults) {
+      const item = vault.items.get(id);
+      if (item) return { item, vault };
+    }
+    return null;
+  }
+
+  isMainVault(vault: { id: string }): boolean {
+    return !!this.state.account && vault.id === this.state.account.mainVault.id;
+  }
+
+  putVault(vault: Vault): void {
+    this.state.vaults = [...this.state.vaults.filter((v) => v.id !== vault.id), vault];
+    this.publish();
+  }
+
+  putOrg(org: OrgRecord): void {
+    this.state.orgs = [...this.state.orgs.filter((o) => o.id !== org.id), org];
+    this.publish();
+  }
+
+  /** Organisation members that may write the vault; read from the organisation's raw record. */
+  private orgGrant(org: OrgRecord, vaultId: string): { read: boolean; write: boolean } {
+    const account = this.state.account;
+    if (!account) return { read: false, write: false };
+    const members = (org.members as { accountId?: string; did?: string; role?: number; vaults?: { id: string; readonly?: boolean }[] }[] | undefined) ?? [];
+    const member = members.find((m) => m.accountId === account.id || m.did === account.did);
+    if (!member) return { read: false, write: false };
+    // owners and admins (roles 0 and 1) hold every vault
+    if (member.role === 0 || member.role === 1) return { read: true, write: true };
+    const groups = (org.groups as { members?: { did?: string; accountId?: string }[]; vaults?: { id: string; readonly?: boolean }[] }[] | undefined) ?? [];
+    const grants = [
+      ...(member.vaults ?? []),
+      ...groups.filter((g) => (g.members ?? []).some((m) => m.accountId === account.id || m.did === account.did)).flatMap((g) => g.vaults ?? []),
+    ].filter((v) => v.id === vaultId);
+    return { read: grants.length > 0, write: grants.some((g) => !g.readonly) };
+  }
+
+  hasWritePermissions(vault: Vault): boolean {
+    if (!vault.org) return true;
+    const org = this.getOrg(vault.org.id);
+    return !!org && this.orgGrant(org, vault.id).write;
+  }
+
+  isEditable(vault: Vault): boolean {
+    const status = vault.org ? this.getOrgProvisioning({ id: vault.org.id }).status : this.getAccountProvisioning().status;
+    return this.hasWritePermissions(vault) && status === ProvisioningStatus.Active;
+  }
+
+  private get provisioning(): Provisioning | undefined {
+    return this.state.authInfo?.provisioning as Provisioning | undefined;
+  }
+
+  getAccountProvisioning(): AccountProvisioning {
+    return getAccountProvisioning(this.provisioning);
+  }
+
+  getOrgProvisioning({ id }: { id: string }) {
+    return getOrgProvisioning(this.provisioning, id);
+  }
+
+  getAccountFeatures() {
+    return getAccountFeatures(this.provisioning);
+  }
+
+  get auditedItems(): ItemEntry[] {
+    return this.state.vaults.flatMap((vault) => [...vault.items].filter((item) => item.auditResults.length).map((item) => ({ item, vault })));
+  }
+
+  get count(): VaultCounts {
+    const account = this.state.account;
+    const recentSince = Date.now() - this.state.settings.recentLimit * 24 * HOUR;
+    const count: VaultCounts = { favorites: 0, attachments: 0, recent: 0, total: 0, currentHost: 0, report: 0, myvault: 0, authenticator: 0 };
+    for (const vault of this.state.vaults) {
+      for (const item of vault.items) {
+        count.total++;
+        if (account?.favorites.has(item.id)) count.favorites++;
+        if (item.attachments.length) count.attachments++;
+        const used = this.state.lastUsed.get(item.id);
+        if (used && used.getTime() > recentSince) count.recent++;
+        if (item.auditResults.length) count.report++;
+        if (account && vault.owner === account.id) count.myvault++;
+        if (item.icon === 'authenticator') count.authenticator++;
+      }
+    }
+    const url = this.state.context.browser?.url;
+    if (url) count.currentHost = this.getItemsForUrl(url).length;
+    return count;
+  }
+
+  get tags(): TagInfo[] {
+    const counts = new Map<string, { count: number; readonly: number }>();
+    for (const vault of this.state.vaults) {
+      const editable = this.isEditable(vault);
+      for (const item of vault.items) {
+        for (const tag of item.tags) {
+          const entry = counts.get(tag) ?? { count: 0, readonly: 0 };
+          entry.count++;
+          if (!editable) entry.readonly++;
+          counts.set(tag, entry);
+        }
+      }
+    }
+    const own = (this.state.account?.tags ?? []) as TagInfo[];
+    for (const tag of own) Object.assign(tag, counts.get(tag.name) ?? {});
+    const ownNames = new Set(own.map((tag) => tag.name));
+    const rest = [...counts]
+      .filter(([name]) => !ownNames.has(name))
+      .map(([name, c]) => ({ name, ...c }))
+      // a stable sort keeps ties in first-met order
+      .sort((a, b) => b.count - a.count);
+    return [...own, ...rest];
+  }
+
+  getTagInfo(name: string): TagInfo {
+    return this.tags.find((tag) => tag.name === name) ?? { name };
+  }
+
+  getItemsForHost(host: string): ItemEntry[] {
+    const variants = new Set(getHostnameVariants(host));
+    return this.state.vaults.flatMap((vault) =>
+      [...vault.items].filter((item) => urlHostsOf(item).some((h) => variants.has(h))).map((item) => ({ vault, item })),
+    );
+  }
+
+  getItemsForUrl(url: string): ItemEntry[] {
+    let host: string;
+    try {
+      host = new URL(url).hostname;
+    } catch {
+      return [];
+    }
+    return this.getItemsForHost(host);
+  }
+
+  // ---- synchronisation ----
+
+  get syncComplete(): Promise<unknown> {
+    return Promise.allSettled([...this.activeSyncs.values(), ...this.queuedSyncs.values()]);
+  }
+
+  async synchronize(): Promise<void> {
+    this.setState({ syncing: true });
+    try {
+      await this.fetchAuthInfo();
+      await this.fetchAccount();
+      await this.fetchOrgs();
+      await this.syncVaults();
+      await this.save();
+      await this.setStats({ lastSync: new Date() });
+      this.setState({ syncing: false, lastSync: new Date() });
+    } catch (e) {
+      const error = e instanceof VaultError ? e : new VaultError(ErrorCode.UNKNOWN_ERROR, String(e), { error: e });
+      if (!this.state._errors.some((known) => known.code === error.code)) this.state._errors.push(error);
+      this.setState({ syncing: false, lastSync: new Date() });
+    }
+  }
+
+  async fetchOrgs(): Promise<void> {
+    const account = this.state.account;
+    if (!account) return;
+    if (!account.orgs.length) {
+      try {
+        await this.createOnlyOrg();
+      } catch (e) {
+        console.warn('organisation creation failed', codeOf(e) ?? e);
+      }
+    }
+    await Promise.all(this.state.account!.orgs.map((ref) => this.fetchOrg(ref).catch(() => undefined)));
+    const listed = new Set(this.state.account!.orgs.map((ref) => ref.id));
+    this.state.orgs = this.state.orgs.filter((org) => listed.has(org.id));
+  }
+
+  async fetchOrg({ id, revision }: VaultRefArg): Promise<OrgRecord> {
+    const local = this.getOrg(id);
+    if (local && revision !== undefined && local.revision === revision && local.publicKey) return local;
+    const org = (await this.api.getOrg(id)) as OrgRecord;
+    if (local?.minMemberUpdated && org.minMemberUpdated && new Date(String(org.minMemberUpdated)) < new Date(String(local.minMemberUpdated))) {
+      throw new VaultError(ErrorCode.VERIFICATION_ERROR, t("'minMemberUpdated' property may not decrease!"));
+    }
+    this.putOrg(org);
+    await this.save();
+    return org;
+  }
+
+  async createOnlyOrg(): Promise<OrgRecord> {
+    const org = (await this.api.createOnlyOrg()) as OrgRecord;
+    await this.fetchAccount();
+    return this.fetchOrg(org);
+  }
+
+  async syncVaults(): Promise<void> {
+    const account = this.state.account;
+    if (!account) return;
+    const refs: VaultRefArg[] = [account.mainVault];
+    for (const org of this.state.orgs) {
+      for (const ref of (org.vaults as VaultRefArg[] | undefined) ?? []) if (this.orgGrant(org, ref.id).read) refs.push(ref);
+    }
+    const syncs = refs.filter((ref) => ref.id).map((ref) => this.syncVault(ref));
+    this.state.vaults = this.state.vaults.filter((vault) => {
+      if (vault.id === account.mainVault.id) return true;
+      const org = vault.org && this.getOrg(vault.org.id);
+      return !!org && ((org.vaults as VaultRefArg[] | undefined) ?? []).some((v) => v.id === vault.id) && this.orgGrant(org, vault.id).read;
+    });
+    await Promise.all(syncs);
+  }
+
+  syncVault(ref: VaultRefArg): Promise<Vault | null> {
+    const queued = this.queuedSyncs.get(ref.id);
+    if (queued) return queued;
+    const running = this.activeSyncs.get(ref.id);
+    if (running) {
+      const next = running
+        .catch(() => null)
+        .then(() => {
+          this.queuedSyncs.delete(ref.id);
+          return this.runSync(ref);
+        });
+      this.queuedSyncs.set(ref.id, next);
+      return next;
+    }
+    return this.runSync(ref);
+  }
+
+  private runSync(ref: VaultRefArg): Promise<Vault | null> {
+    this.setState({ syncing: true });
+    const sync = (async () => {
+      const fetched = await this.fetchVault(ref);
+      if (fetched && !fetched.error) return this.updateVault(ref);
+      return fetched;
+    })();
+    this.activeSyncs.set(ref.id, sync);
+    const done = () => {
+      this.activeSyncs.delete(ref.id);
+      this.setState({ syncing: this.activeSyncs.size > 0 });
+    };
+    sync.then(done, done);
+    return sync;
+  }
+
+  private missingAccessError(vault: Vault): VaultError {
+    const org = vault.org && this.getOrg(vault.org.id);
+    const message =
+      org && this.orgGrant(org, vault.id).read
+        ? 'You have been granted access to this vault, but before you can see its contents somebody else with access to it has to log into their account first, Once you have full access, this warning will disappear automatically'
+        : 'This vault could not be synchronized because you no longer have access to it';
+    return new VaultError(ErrorCode.MISSING_ACCESS, t(message));
+  }
+
+  async fetchVault({ id, revision }: VaultRefArg): Promise<Vault | null> {
+    const account = this.state.account;
+    if (!account) {
+      console.warn('need to be logged in to fetch vault!');
+      return null;
+    }
+    if (account.locked) {
+      console.warn('Account needs to be unlocked to fetch vault!');
+      return null;
+    }
+    const local = this.getVault(id);
+    if (local && revision !== undefined && local.revision === revision && !local.error) return local;
+    if (account.local) return local;
+    let remote: Vault;
+    try {
+      remote = new Vault().fromRaw(await this.api.getVault(id));
+    } catch (e) {
+      if (local && codeOf(e) !== ErrorCode.FAILED_CONNECTION) local.error = e as VaultError;
+      return null;
+    }
+    try {
+      await remote.unlock(account);
+    } catch (e) {
+      const target = local ?? remote;
+      target.error = codeOf(e) === ErrorCode.MISSING_ACCESS ? this.missingAccessError(remote) : (e as VaultError);
+      this.putVault(target);
+      return target;
+    }
+    let vault = remote;
+    if (local) {
+      try {
+        await local.unlock(account);
+        local.merge(remote);
+        vault = local;
+      } catch {
+        vault = remote;
+      }
+    }
+    const moved: VaultItem[] = [];
+    for (const item of vault.items) {
+      if (!item.favorited.includes(account.id)) continue;
+      account.favorites.add(item.id);
+      item.favorited = item.favorited.filter((who) => who !== account.id);
+      moved.push(item);
+    }
+    if (moved.length) {
+      vault.items.update(...moved);
+      await account.commitSecrets();
+    }
+    delete vault.error;
+    await vault.commit();
+    this.putVault(vault);
+    await this.save();
+    return vault;
+  }
+
+  private accessorsChanged(vault: Vault, wanted: { id: string; publicKey?: Uint8Array }[]): boolean {
+    if (wanted.length !== vault.accessors.length) return true;
+    return wanted.some((w) => {
+      const have = vault.accessors.find((a) => a.id === w.id);
+      return !have || !have.publicKey?.length || !w.publicKey || !equalBytes(have.publicKey, w.publicKey);
+    });
+  }
+
+  /** `attempt` counts the pushes already refused for a stale revision. */
+  async updateVault({ id }: VaultRefArg, attempt = 0): Promise<Vault | null> {
+    const account = this.state.account;
+    if (!account) throw new Error(t('need to be logged in to update vault!'));
+    if (account.locked) throw new Error(t('Account needs to be unlocked to update vault!'));
+    const vault = this.getVault(id);
+    if (!vault) return null;
+    try {
+      await vault.unlock(account);
+    } catch (e) {
+      vault.error = codeOf(e) === ErrorCode.MISSING_ACCESS ? this.missingAccessError(vault) : (e as VaultError);
+      return vault;
+    }
+    if (vault.org) {
+      // organisation vaults are pushed once organisation records can be verified here
+      return vault;
+    }
+    const wanted = [{ id: account.id, publicKey: account.publicKey }];
+    if (!vault.items.hasChanges && !this.accessorsChanged(vault, wanted)) return vault;
+    if (account.local) return vault;
+    const started = new Date();
+    const copy = vault.clone();
+    copy.items.clearChanges();
+    if (this.accessorsChanged(copy, wanted)) await copy.updateAccessors([{ id: account.id, publicKey: account.publicKey! }]);
+    await copy.commit();
+    let answer: Vault;
+    try {
+      answer = new Vault().fromRaw(await this.api.updateVault(copy));
+      await answer.unlock(account);
+    } catch (e) {
+      const code = codeOf(e);
+      if (code === ErrorCode.OUTDATED_REVISION) {
+        if (attempt + 1 >= MAX_PUSH_ATTEMPTS) {
+          vault.error = e as VaultError;
+          this.publish();
+          return copy;
+        }
+        await this.fetchVault({ id });
+        return this.updateVault({ id }, attempt + 1);
+      }
+      if (code !== ErrorCode.FAILED_CONNECTION) vault.error = e as VaultError;
+      return copy;
+    }
+    vault.items.clearChanges(started);
+    vault.merge(answer);
+    await vault.commit();
+    this.putVault(vault);
+    account.mainVault = { ...account.mainVault, revision: answer.revision };
+    await this.save();
+    return vault;
+  }
+
+  // ---- items ----
+
+  async saveVault(vault: Vault): Promise<void> {
+    await vault.commit();
+    this.putVault(vault);
+    await this.save();
+  }
+
+  async createItem({ vault, ...init }: VaultItemInit & { vault: Vault }): Promise<VaultItem> {
+    const item = await createVaultItem({ name: '', ...init });
+    if (this.state.account) item.updatedBy = this.state.account.id;
+    await this.addItems([item], vault);
+    return item;
+  }
+
+  async addItems(items: VaultItem[], { id }: { id: string }): Promise<void> {
+    const vault = this.getVault(id)!;
+    vault.items.update(...items);
+    await this.saveVault(vault);
+    await this.syncVault(vault);
+  }
+
+  async updateItem(item: VaultItem, changes: Partial<VaultItem>, save = true, sync = true): Promise<void> {
+    const found = this.getItem(item.id);
+    if (!found) return;
+    const { vault, item: stored } = found;
+    const next = Object.assign(item.clone(), changes, { updatedBy: this.state.account?.id ?? '' });
+    const shape = (i: VaultItem) => marshal([i.tags, i.fields.map((f) => f.toRaw())]);
+    if (next.name !== item.name || shape(next) !== shape(stored)) {
+      next.history = [ItemHistoryEntry.fromItem(stored), ...item.history].slice(0, HISTORY_LIMIT);
+    }
+    vault.items.update(next);
+    if (!save) return;
+    await this.saveVault(vault);
+    if (sync) await this.syncVault(vault);
+  }
+
+  async deleteItems(items: VaultItem[]): Promise<void> {
+    const byVault = new Map<Vault, VaultItem[]>();
+    for (const item of items) {
+      const found = this.getItem(item.id);
+      if (!found) continue;
+      byVault.set(found.vault, [...(byVault.get(found.vault) ?? []), item]);
+    }
+    const attachments = items.flatMap((item) => item.attachments).map((a) => this.api.deleteAttachment({ vault: a.vault, id: a.id }).catch(() => undefined));
+    const saves = [...byVault].map(async ([vault, list]) => {
+      vault.items.remove(...list);
+      await this.saveVault(vault);
+      void this.syncVault(vault);
+    });
+    await Promise.all([...attachments, ...saves]);
+  }
+
+  async moveItems(items: VaultItem[], target: { id: string }): Promise<VaultItem[]> {
+    if (items.some((item) => item.attachments.length)) throw new Error(t('Items with attachments cannot be moved!'));
+    const copies = await Promise.all(items.map(async (item) => Object.assign(item.clone(), { id: await createUuidV4() })));
+    await this.addItems(copies, target);
+    await this.deleteItems(items);
+    return copies;
+  }
+
+  async toggleFavorite(id: string, on: boolean): Promise<void> {
+    await this.updateAccount((account) => account.toggleFavorite(id, on));
+  }
+
+  // ---- account ----
+
+  async new(userId: string, password: string): Promise<void> {
+    await this.load(userId);
+    const account = Object.assign(new Account(), { did: userId, name: userId, local: true });
+    await account.initialize(password);
+    const now = new Date();
+    const vault = Object.assign(new Vault(), { id: await createUuidV4(), name: 'My Vault', owner: account.id, created: now, updated: now });
+    account.mainVault = { id: vault.id };
+    this.setState({ account, vaults: [vault] });
+    await this.save();
+    await account.unlock(password);
+    await this._unlocked(false);
+  }
+
+  async signup({
+    did,
+    masterPassword,
+    authToken,
+    bflToken = '',
+    bflUser = '',
+    sessionId = '',
+    jws = '',
+  }: {
+    did: string;
+    masterPassword: string;
+    name?: string;
+    authToken: string;
+    bflToken?: string;
+    bflUser?: string;
+    sessionId?: string;
+    jws?: string;
+  }) {
+    const account = Object.assign(new Account(), { did, name: bflUser });
+    await account.initialize(masterPassword);
+    const auth = await createVerifierAuth(did, masterPassword);
+    const response = await this.api.createAccount({ account, auth, authToken, bflToken, sessionId, bflUser, jws });
+    await this.login({ did, password: masterPassword, authToken });
+    if (!this.state.account) throw new Error('account is null');
+    const main = this.mainVault;
+    if (!main) throw new Error('main vault is null');
+    const template = itemTemplates().find((tpl) => tpl.id === 'authenticator');
+    if (!template) throw new Error('template is null');
+    template.fields[0]!.value = response.mfa;
+    const exists = [...main.items].some((item) => item.type === VaultItemType.AstrelTotp && item.fields[0]?.value === response.mfa);
+    if (!exists) {
+      await this.createItem({
+        name: this.state.account.name,
+        vault: main,
+        fields: template.fields.map((f) => Object.assign(f.clone(), { value: f.value ?? '' })),
+        tags: [],
+        icon: template.icon,
+        type: VaultItemType.AstrelTotp,
+      });
+    }
+    await this.api.activeAccount({ id: this.state.account.id, bflToken, bflUser, jws });
+    return response;
+  }
+
+  async login({
+    did,
+    password,
+    authToken,
+    addTrustedDevice = false,
+    asAdmin = false,
+  }: {
+    did: string;
+    password: string;
+    authToken?: string;
+    addTrustedDevice?: boolean;
+    asAdmin?: boolean;
+  }): Promise<void> {
+    if (!this.state_id) throw new Error('No State_id');
+    let start = this.startSessions.get(this.state_id);
+    if (!start) {
+      start = await this.api.startCreateSession({ did, authToken, asAdmin });
+      this.startSessions.set(this.state_id, start);
+    }
+    const temporary = new Auth(did);
+    temporary.keyParams = start.keyParams!;
+    const srp = new SRPClient();
+    await srp.initialize(await temporary.getAuthKey(password));
+    await srp.setB(start.B!);
+    const session = await this.api.completeCreateSession({ accountId: start.accountId, A: srp.A!, M: srp.M1!, addTrustedDevice, srpId: start.srpId });
+    session.key = srp.K!;
+    this.setState({ session });
+    const account = new Account().fromRaw(await this.api.getAccount());
+    await account.unlock(password);
+    const localVault = this.state.vaults.find((v) => !v.org && v.id !== account.mainVault.id) ?? null;
+    this.state.account = account;
+    await this.save();
+    await this.synchronize();
+    const main = this.mainVault;
+    if (localVault && main && localVault.id !== main.id) {
+      for (const item of [...localVault.items]) {
+        if (!item.name || main.items.get(item.id)) continue;
+        await this.createItem({
+          id: item.id,
+          name: item.name,
+          fields: item.fields,
+          tags: item.tags,
+          icon: item.icon,
+          type: item.type === VaultItemType.AstrelTotp ? VaultItemType.Default : item.type,
+          vault: main,
+        });
+      }
+      this.state.vaults = this.state.vaults.filter((v) => v.id !== localVault.id);
+      await this.save();
+    }
+  }
+
+  async updateAccount(change: (account: Account) => Promise<void> | void, retried = false): Promise<void> {
+    const current = this.state.account;
+    if (!current) throw new Error(t('User needs to be logged in in order to update their account!'));
+    const copy = current.clone();
+    const key = copy.masterKey;
+    await change(copy);
+    let answer: Account;
+    try {
+      answer = new Account().fromRaw(await this.api.updateAccount(copy));
+    } catch (e) {
+      if (codeOf(e) === ErrorCode.OUTDATED_REVISION && !retried) {
+        await this.fetchAccount();
+        return this.updateAccount(change, true);
+      }
+      throw e;
+    }
+    await answer.unlockWithMasterKey(key!);
+    this.state.account = answer;
+    await this.save();
+  }
+
+  async fetchAccount(): Promise<void> {
+    const current = this.state.account;
+    if (!current || current.local) return;
+    const account = new Account().fromRaw(await this.api.getAccount());
+    if (account.did !== current.did) return;
+    account.copySecrets(current);
+    this.state.account = account;
+    await this.save();
+  }
+
+  async fetchAuthInfo(publish = true): Promise<void> {
+    const account = this.state.account;
+    if (!account || account.local) return;
+    const info = await this.api.getAuthInfo();
+    if (publish) {
+      this.setState({ authInfo: info });
+      await this.save();
+    }
+  }
+
+  async simpleSync(): Promise<string | undefined> {
+    try {
+      await this.fetchAuthInfo(false);
+      return undefined;
+    } catch (e) {
+      return codeOf(e) ?? ErrorCode.UNKNOWN_ERROR;
+    }
+  }
+
+  async changePassword(_old: string, password: string): Promise<void> {
+    await this.updateAccount(async (account) => {
+      await account.setPassword(password);
+      const auth = Object.assign(new Auth(account.did), { account: account.id });
+      const srp = new SRPClient();
+      await srp.initialize(await auth.getAuthKey(password));
+      await this.api.updateAuth({ verifier: srp.v!, keyParams: auth.keyParams });
+    });
+    await this.forgetMasterKey();
+  }
+
+  async getPreAuthKey(token: string) {
+    const account = this.state.account;
+    if (!account) {
+      console.warn('no account to ask a pre-auth key for');
+      return undefined;
+    }
+    if (account.local) return undefined;
+    return this.api.getPreAuthKey(token);
+  }
+
+  async revokeSession(id: string): Promise<void> {
+    await this.api.revokeSession(id);
+    await this.fetchAccount();
+  }
+
+  async rememberMasterKey(authenticatorId: string): Promise<void> {
+    const account = this.state.account;
+    if (!account || account.locked) throw new Error(t('App needs to be unlocked first'));
+    const key = (await getPlatform().crypto.generateKey(new AESKeyParams())) as Uint8Array;
+    const remembered = new RememberedMasterKey();
+    await remembered.unlock(key);
+    await remembered.setData(account.masterKey!);
+    const entry = (await this.api.createKeyStoreEntry({ authenticatorId, data: key })) as { id: string };
+    remembered.authenticatorId = authenticatorId;
+    remembered.keyStoreId = entry.id;
+    this.state.rememberedMasterKey = remembered;
+    await this.save();
+  }
+
+  async unlockWithRememberedMasterKey(authToken: string): Promise<void> {
+    const remembered = this.state.rememberedMasterKey;
+    if (!remembered) throw new Error(t('No remembered master key available!'));
+    const entry = (await this.api.getKeyStoreEntry({ id: remembered.keyStoreId, authToken })) as { data: string };
+    await remembered.unlock(base64Decode(entry.data));
+    await this.unlockWithMasterKey(await remembered.getData());
+  }
+
+  async forgetMasterKey(): Promise<void> {
+    const remembered = this.state.rememberedMasterKey;
+    if (!remembered) return;
+    await this.api.deleteKeyStoreEntry(remembered.keyStoreId).catch(() => undefined);
+    await this.api.deleteAuthenticator(remembered.authenticatorId).catch(() => undefined);
+    this.state.rememberedMasterKey = null;
+    await this.save();
+  }
+
+  private async localLogout(): Promise<void> {
+    this.startSessions.clear();
+    try {
+      await this.forgetMasterKey();
+      await this.api.revokeSession(this.state.session!.id);
+    } catch {
+      // the session may be gone already
+    }
+    Object.assign(this.state, { account: null, session: null, authInfo: null, vaults: [], orgs: [], index: new HostIndex() });
+    await this.save();
+  }
+
+  async logout(): Promise<void> {
+    await this.localLogout();
+    this.publish();
+  }
+
+  async deleteAccount(): Promise<void> {
+    await this.api.deleteAccount();
+    await this.localLogout();
+  }
+}
+
+export let app = new VaultApp();
+
+let unsubscribeNotifier: (() => void) | undefined;
+
+function notify(state: AppState): void {
+  emitEvent('appSubscribe', state);
+  emitEvent('orgSubscribe', state.orgs);
+}
+
+/** Makes a fresh instance over the same sender the one that is published to the bus. */
+export function resetVaultApp(): VaultApp {
+  unsubscribeNotifier?.();
+  app = new VaultApp(app.sender);
+  unsubscribeNotifier = app.subscribe(notify);
+  (globalThis as { app?: VaultApp }).app = app;
+  return app;
+}
+
+resetVaultApp();
+(globalThis as { getPlatform?: typeof getPlatform }).getPlatform = getPlatform;

@@ -1,0 +1,173 @@
+// @vitest-environment node
+/**
+ * The vault application against the double's vault module over real HTTPS:
+ * sign-up, login, items, sync between two devices, merges and conflicts.
+ */
+import { Agent } from 'node:https';
+import axios from 'axios';
+import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
+import { WebCryptoProvider } from 'src/shell/platforms/crypto/WebCryptoProvider';
+import { ErrorCode } from 'src/vault/engine/errors';
+import { Field, FieldType } from 'src/vault/engine/field';
+import { getPlatform, MemoryStorage, setPlatform, StubPlatform } from 'src/vault/engine/platform';
+import { VaultServerSender, type SenderHttpClient } from 'src/vault/engine/serverSender';
+import { VaultItemType } from 'src/vault/engine/vault';
+import { authToken } from '../../../scripts/vault-harness/loginFlow';
+import { startDouble, type RunningDouble } from '../../../e2e/double/server';
+import { MAX_PUSH_ATTEMPTS, VaultApp } from './app';
+
+const DID = 'did:key:z6MkAlice';
+const PASSWORD = 'twelve words of a mnemonic stand in for the master password here';
+
+let double: RunningDouble;
+let client: SenderHttpClient;
+const before = getPlatform();
+
+beforeAll(async () => {
+  double = await startDouble({ port: 0 });
+  const agent = new Agent({ rejectUnauthorized: false, lookup: (_host, _options, done) => done(null, [{ address: '127.0.0.1', family: 4 }]) });
+  client = axios.create({ httpsAgent: agent }) as SenderHttpClient;
+  const platform = new StubPlatform();
+  platform.crypto = new WebCryptoProvider();
+  setPlatform(platform);
+});
+
+afterAll(async () => {
+  setPlatform(before);
+  await double.close();
+});
+
+beforeEach(() => {
+  double.state.reset();
+  // every test starts on devices that never stored a state
+  getPlatform().storage = new MemoryStorage();
+});
+
+function newApp(): VaultApp {
+  const sender = new VaultServerSender(
+    { hookServerHttp: () => false, accessToken: () => 'access-alice', plainClient: () => client },
+    `https://vault.alice.verdane.test:${double.port}/server`,
+  );
+  return new VaultApp(sender);
+}
+
+const token = (app: VaultApp, purpose: string) => authToken({ api: app.api, state: app.state as never }, DID, purpose);
+
+async function signedUp(user = 'alice-device-1'): Promise<VaultApp> {
+  const app = newApp();
+  await app.load(user);
+  await app.signup({ did: DID, masterPassword: PASSWORD, authToken: await token(app, 'signup'), bflUser: 'alice' });
+  return app;
+}
+
+async function loggedIn(user: string): Promise<VaultApp> {
+  const app = newApp();
+  await app.load(user);
+  await app.login({ did: DID, password: PASSWORD, authToken: await token(app, 'login') });
+  return app;
+}
+
+const login = (name: string, value = 'secret') => [
+  new Field({ name: 'Username', type: FieldType.Username, value: name }),
+  new Field({ name: 'Password', type: FieldType.Password, value }),
+  new Field({ name: 'URL', type: FieldType.Url, value: `https://${name}.example.com/login` }),
+];
+
+describe('vault application against the test server', () => {
+  it('signs up with an authenticator item, syncs items to a second device and moves the local vault in at login', async () => {
+    const first = await signedUp();
+    expect(first.state.loggedIn).toBe(true);
+    const main = first.mainVault!;
+    const authenticator = [...main.items].filter((item) => item.type === VaultItemType.AstrelTotp);
+    expect(authenticator).toHaveLength(1);
+    expect(authenticator[0]!.name).toBe('alice');
+    // the first sync made the account's organisation
+    expect(first.state.orgs).toHaveLength(1);
+    expect(double.state.vault.orgs.size).toBe(1);
+
+    await first.createItem({ name: 'Mail', vault: main, fields: login('mail'), tags: ['work'] });
+    expect(main.items.hasChanges).toBe(false);
+
+    // a device that held a local vault before the account existed
+    const second = newApp();
+    await second.new('alice-device-2', PASSWORD);
+    const local = second.mainVault!;
+    await second.createItem({ name: 'Router', vault: local, fields: login('router'), type: VaultItemType.AstrelTotp });
+    await second.createItem({ name: '', vault: local, fields: login('nameless') });
+    await second.login({ did: DID, password: PASSWORD, authToken: await token(second, 'login') });
+
+    const names = [...second.mainVault!.items].map((item) => item.name).sort();
+    expect(names).toEqual(['Mail', 'Router', 'alice']);
+    expect(second.state.vaults).toHaveLength(1);
+    const router = [...second.mainVault!.items].find((item) => item.name === 'Router')!;
+    expect(router.type).toBe(VaultItemType.Default);
+    expect(second.count).toMatchObject({ total: 3, authenticator: 1, myvault: 3 });
+    expect(second.getItemsForHost('mail.example.com')).toHaveLength(1);
+
+    await first.synchronize();
+    expect([...first.mainVault!.items].map((item) => item.name).sort()).toEqual(['Mail', 'Router', 'alice']);
+    expect(first.state._errors).toEqual([]);
+  });
+
+  it('merges a conflicting edit keeping the local change and takes the other device s items', async () => {
+    const first = await signedUp();
+    await first.createItem({ name: 'Mail', vault: first.mainVault!, fields: login('mail') });
+    const second = await loggedIn('alice-device-2');
+    const onSecond = second.getItem([...second.mainVault!.items].find((item) => item.name === 'Mail')!.id)!;
+
+    // the second device pushes first; the first device's push then meets a stale revision
+    await second.updateItem(onSecond.item, { name: 'Mail (second)' });
+    await second.createItem({ name: 'Bank', vault: second.mainVault!, fields: login('bank') });
+    const onFirst = first.getItem(onSecond.item.id)!;
+    await first.updateItem(onFirst.item, { name: 'Mail (first)' });
+
+    const names = [...first.mainVault!.items].map((item) => item.name).sort();
+    expect(names).toEqual(['Bank', 'Mail (first)', 'alice']);
+    expect(first.mainVault!.items.hasChanges).toBe(false);
+    expect(first.getItem(onSecond.item.id)!.item.history[0]!.name).toBe('Mail');
+    await second.synchronize();
+    expect(second.getItem(onSecond.item.id)!.item.name).toBe('Mail (first)');
+  });
+
+  it('stops pushing after four refused attempts and records the conflict on the vault', async () => {
+    const app = await signedUp();
+    const vault = app.mainVault!;
+    double.state.vault.faults = { conflict: true, methods: ['updateVault'] };
+    const seen = double.state.vault.calls.length;
+    const item = await app.createItem({ name: 'Stuck', vault, fields: login('stuck') });
+    const pushes = double.state.vault.calls.slice(seen).filter((call) => call.method === 'updateVault');
+    expect(pushes).toHaveLength(MAX_PUSH_ATTEMPTS);
+    expect(app.mainVault!.error?.code).toBe(ErrorCode.OUTDATED_REVISION);
+    // the local change is kept for the next sync
+    expect(app.mainVault!.items.changes.has(item.id)).toBe(true);
+    double.state.vault.faults = {};
+    await app.syncVault(app.mainVault!);
+    expect(app.mainVault!.items.hasChanges).toBe(false);
+  });
+
+  it('reuses the cached start answer after a wrong password', async () => {
+    await signedUp();
+    const app = newApp();
+    await app.load('alice-device-3');
+    const given = await token(app, 'login');
+    await expect(app.login({ did: DID, password: 'wrong', authToken: given })).rejects.toMatchObject({ code: 'invalid_credentials' });
+    await app.login({ did: DID, password: PASSWORD, authToken: 'not asked again' });
+    expect(double.state.vault.calls.filter((call) => call.method === 'startCreateSession')).toHaveLength(2);
+    expect(app.state.locked).toBe(false);
+  });
+
+  it('locks without publishing and unlocks with the password', async () => {
+    const app = await signedUp();
+    const seen: boolean[] = [];
+    app.subscribe((state) => seen.push(state.locked));
+    await new Promise((resolve) => setTimeout(resolve, 1100));
+    seen.length = 0;
+    app.lock(false);
+    expect(app.state.locked).toBe(true);
+    expect(app.mainVault!.items.size).toBe(0);
+    expect(seen).toEqual([]);
+    await app.unlock(PASSWORD, false);
+    expect(app.mainVault!.items.size).toBe(1);
+    await expect(newApp().unlock(PASSWORD)).rejects.toThrow('Unlocking only works if the user is logged in!');
+  });
+});
