@@ -67,8 +67,6 @@ export const MAX_PUSH_ATTEMPTS = 4;
 const PUBLISH_INTERVAL = 1000;
 const HOUR = 60 * 60 * 1000;
 
-const t = (text: string) => vaultTranslate(text);
-
 function codeOf(error: unknown): string | undefined {
   return error instanceof VaultError ? error.code : undefined;
 }
@@ -263,7 +261,7 @@ export class VaultApp {
   // ---- lock and unlock ----
 
   async unlock(password: string, sync = true): Promise<void> {
-    if (!this.state.account) throw new Error(t('Unlocking only works if the user is logged in!'));
+    if (!this.state.account) throw new Error(vaultTranslate('Unlocking only works if the user is logged in!'));
     await this.state.account.unlock(password);
     await this._unlocked(sync);
   }
@@ -518,7 +516,7 @@ export class VaultApp {
     if (local && revision !== undefined && local.revision === revision && local.publicKey) return local;
     const org = (await this.api.getOrg(id)) as OrgRecord;
     if (local?.minMemberUpdated && org.minMemberUpdated && new Date(String(org.minMemberUpdated)) < new Date(String(local.minMemberUpdated))) {
-      throw new VaultError(ErrorCode.VERIFICATION_ERROR, t("'minMemberUpdated' property may not decrease!"));
+      throw new VaultError(ErrorCode.VERIFICATION_ERROR, vaultTranslate("'minMemberUpdated' property may not decrease!"));
     }
     this.putOrg(org);
     await this.save();
@@ -586,7 +584,7 @@ export class VaultApp {
       org && this.orgGrant(org, vault.id).read
         ? 'You have been granted access to this vault, but before you can see its contents somebody else with access to it has to log into their account first, Once you have full access, this warning will disappear automatically'
         : 'This vault could not be synchronized because you no longer have access to it';
-    return new VaultError(ErrorCode.MISSING_ACCESS, t(message));
+    return new VaultError(ErrorCode.MISSING_ACCESS, vaultTranslate(message));
   }
 
   async fetchVault({ id, revision }: VaultRefArg): Promise<Vault | null> {
@@ -656,8 +654,8 @@ export class VaultApp {
   /** `attempt` counts the pushes already refused for a stale revision. */
   async updateVault({ id }: VaultRefArg, attempt = 0): Promise<Vault | null> {
     const account = this.state.account;
-    if (!account) throw new Error(t('need to be logged in to update vault!'));
-    if (account.locked) throw new Error(t('Account needs to be unlocked to update vault!'));
+    if (!account) throw new Error(vaultTranslate('need to be logged in to update vault!'));
+    if (account.locked) throw new Error(vaultTranslate('Account needs to be unlocked to update vault!'));
     const vault = this.getVault(id);
     if (!vault) return null;
     try {
@@ -759,7 +757,7 @@ export class VaultApp {
   }
 
   async moveItems(items: VaultItem[], target: { id: string }): Promise<VaultItem[]> {
-    if (items.some((item) => item.attachments.length)) throw new Error(t('Items with attachments cannot be moved!'));
+    if (items.some((item) => item.attachments.length)) throw new Error(vaultTranslate('Items with attachments cannot be moved!'));
     const copies = await Promise.all(items.map(async (item) => Object.assign(item.clone(), { id: await createUuidV4() })));
     await this.addItems(copies, target);
     await this.deleteItems(items);
@@ -883,7 +881,7 @@ export class VaultApp {
 
   async updateAccount(change: (account: Account) => Promise<void> | void, retried = false): Promise<void> {
     const current = this.state.account;
-    if (!current) throw new Error(t('User needs to be logged in in order to update their account!'));
+    if (!current) throw new Error(vaultTranslate('User needs to be logged in in order to update their account!'));
     const copy = current.clone();
     const key = copy.masterKey;
     await change(copy);
@@ -959,7 +957,7 @@ export class VaultApp {
 
   async rememberMasterKey(authenticatorId: string): Promise<void> {
     const account = this.state.account;
-    if (!account || account.locked) throw new Error(t('App needs to be unlocked first'));
+    if (!account || account.locked) throw new Error(vaultTranslate('App needs to be unlocked first'));
     const key = (await getPlatform().crypto.generateKey(new AESKeyParams())) as Uint8Array;
     const remembered = new RememberedMasterKey();
     await remembered.unlock(key);
@@ -973,7 +971,7 @@ export class VaultApp {
 
   async unlockWithRememberedMasterKey(authToken: string): Promise<void> {
     const remembered = this.state.rememberedMasterKey;
-    if (!remembered) throw new Error(t('No remembered master key available!'));
+    if (!remembered) throw new Error(vaultTranslate('No remembered master key available!'));
     const entry = (await this.api.getKeyStoreEntry({ id: remembered.keyStoreId, authToken })) as { data: string };
     await remembered.unlock(base64Decode(entry.data));
     await this.unlockWithMasterKey(await remembered.getData());

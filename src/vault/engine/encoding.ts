@@ -178,3 +178,21 @@ export function base32Decode(text: string): Uint8Array {
   }
   return out;
 }
+
+/** RFC 4648 Base32 with "=" fill to a multiple of eight characters. */
+export function base32Encode(bytes: Uint8Array): string {
+  let out = '';
+  let bits = 0;
+  let value = 0;
+  for (const byte of bytes) {
+    value = ((value << 8) | byte) & 0xffff;
+    bits += 8;
+    while (bits >= 5) {
+      out += BASE32[(value >>> (bits - 5)) & 31];
+      bits -= 5;
+    }
+  }
+  if (bits > 0) out += BASE32[(value << (5 - bits)) & 31];
+  while (out.length % 8) out += '=';
+  return out;
+}

@@ -1,19 +1,225 @@
+import dayjs from 'dayjs';
 import { defineStore } from 'pinia';
+import { VaultMenuKey } from 'src/files/data/vaultMenuKey';
+import { t } from 'src/shell/boot/i18n';
+import { app, type TagInfo } from 'src/vault/engine/app';
+import type { OrgRecord } from 'src/vault/engine/appState';
+import { getPlatform } from 'src/vault/engine/platform';
 
-/** The vault screens' menu state; here only what the layouts read so far. */
+export enum OrgMenu {
+  DASHBOARD = 'Dashboard',
+  MEMBERS = 'Members',
+  VAULTES = 'Vaults',
+  SETTINGS = 'Settings',
+  INVITES = 'Invites',
+}
+
+export interface MenuNode {
+  label: string;
+  key: string;
+  icon?: string;
+  count?: number;
+  children?: MenuNode[];
+  disabled?: boolean;
+  [key: string]: unknown;
+}
+
+export interface MenuCounts {
+  favorites: number;
+  attachments: number;
+  recent: number;
+  total: number;
+  report: number;
+  myvault: number;
+  authenticator: number;
+}
+
+export interface TeamVaultEntry {
+  id: string;
+  name: string;
+  count?: number;
+  [key: string]: unknown;
+}
+
+const zeroCounts = (): MenuCounts => ({ favorites: 0, attachments: 0, recent: 0, total: 0, report: 0, myvault: 0, authenticator: 0 });
+
+const ORG_FLAGS = {
+  [OrgMenu.DASHBOARD]: 'org_dashboard',
+  [OrgMenu.MEMBERS]: 'org_members',
+  [OrgMenu.VAULTES]: 'org_vaults',
+  [OrgMenu.SETTINGS]: 'org_settings',
+  [OrgMenu.INVITES]: 'org_invites',
+} as const;
+
+/** Members of an organisation's raw record that make the account an administrator (owner or admin). */
+function administers(org: OrgRecord): boolean {
+  const account = app.account;
+  if (!account) return false;
+  const members = (org.members as { accountId?: string; role?: number }[] | undefined) ?? [];
+  return members.some((m) => m.accountId === account.id && (m.role === 0 || m.role === 1));
+}
+
+function grantedVaults(org: OrgRecord): TeamVaultEntry[] {
+  const account = app.account;
+  if (!account) return [];
+  const vaults = (org.vaults as TeamVaultEntry[] | undefined) ?? [];
+  return vaults.filter((v) => {
+    const vault = app.getVault(v.id);
+    return !vault || vault.org?.id === org.id;
+  }).filter((v) => ((org.members as { accountId?: string; role?: number; vaults?: { id: string }[] }[] | undefined) ?? []).some(
+    (m) => m.accountId === account.id && (m.role === 0 || m.role === 1 || (m.vaults ?? []).some((g) => g.id === v.id)),
+  ));
+}
+
+/** The vault screens' shared navigation state, refreshed from the vault app after each publication. */
 export const useVaultMenuStore = defineStore('menu', {
   state: () => ({
+    tag: '',
+    audit: null as string | null,
+    vaultId: '',
+    currentItem: VaultMenuKey.AUTHENTICATOR as string,
+    leftDrawerOpen: false,
+    rightDrawerOpen: false,
+    dialogShow: false,
     useSafeArea: true,
+    isEdit: false,
+    org_id: '',
+    org_dashboard: false,
+    org_members: false,
+    org_vaults: false,
+    org_settings: false,
+    org_invites: false,
+    org_mode_id: '',
+    astrelMenuCache: [] as unknown[],
+    cacheMax: 10,
+    splitterModel: 50,
+    verticalPosition: 0,
+    syncInfo: { syncing: false, lastSyncTime: '' },
     hideBackground: false,
+    googleTest: false,
+    forbiddenUseGoogleTest: true,
+    vaultCount: zeroCounts(),
+    orgs: [] as OrgRecord[],
+    myteamMembers: [] as TeamVaultEntry[],
+    tags: [] as TagInfo[],
   }),
+  getters: {
+    astrelActiveMenu: (state) => state.astrelMenuCache[state.astrelMenuCache.length - 1],
+    vaults(state): MenuNode {
+      const counts = state.vaultCount;
+      const teams = state.myteamMembers.map((entry) => ({ label: entry.name, key: entry.id, icon: 'inventory_2', count: entry.count, vaultId: entry.id }));
+      const tags = state.tags.map((tag) => ({ label: tag.name, key: tag.name, icon: 'sell', count: tag.count }));
+      return {
+        label: t('vault_t.Vault Classification'),
+        key: VaultMenuKey.VAULTCLASSIFICATION,
+        children: [
+          { label: t('vault_t.all_vaults'), key: VaultMenuKey.ALLVAULTS, icon: 'apps', count: counts.total },
+          // read live, so a new authenticator code shows at once
+          { label: t('vault_t.authenticator'), key: VaultMenuKey.AUTHENTICATOR, icon: 'admin_panel_settings', count: app.count.authenticator },
+          { label: t('vault_t.recently_used'), key: VaultMenuKey.RECENTLYUSED, icon: 'schedule', count: counts.recent },
+          { label: t('favorites'), key: VaultMenuKey.FAVORITES, icon: 'star', count: counts.favorites },
+          { label: t('attachments'), key: VaultMenuKey.ATTACHMENTS, icon: 'description', count: counts.attachments },
+          { label: t('vault_t.my_vault'), key: VaultMenuKey.MyVault, icon: 'account_box', count: counts.myvault },
+          { label: t('vault_t.Team Vaults'), key: VaultMenuKey.MYTEAMS, icon: 'groups', children: teams, disabled: !teams.length },
+          { label: t('tags'), key: VaultMenuKey.TAGS, icon: 'more_horiz', children: tags, disabled: !tags.length },
+        ],
+      };
+    },
+    teamVautls(state): MenuNode {
+      const org = state.orgs[0];
+      const children = org
+        ? [
+            { label: t('members'), key: OrgMenu.MEMBERS, org_id: org.id },
+            { label: t('vaults'), key: OrgMenu.VAULTES, org_id: org.id },
+          ]
+        : [];
+      return { label: t('vault_t.Teams'), key: VaultMenuKey.TEAMS, children: [{ label: t('vault_t.teams'), key: VaultMenuKey.TEAMS, icon: 'groups', children }] };
+    },
+    menus(): MenuNode[] {
+      return this.orgs.length ? [this.vaults, this.teamVautls] : [this.vaults];
+    },
+  },
   actions: {
+    updateMenuInfo(): void {
+      this.orgs = app.orgs.filter(administers);
+      const first = app.orgs[0];
+      this.myteamMembers = first
+        ? grantedVaults(first).map((entry) => {
+            const vault = app.getVault(entry.id);
+            return { ...entry, count: vault ? vault.items.size : undefined };
+          })
+        : [];
+      const { favorites, attachments, recent, total, report, myvault, authenticator } = app.count;
+      this.vaultCount = { favorites, attachments, recent, total, report, myvault, authenticator };
+      this.tags = app.tags;
+      this.syncInfo = { syncing: app.state.syncing, lastSyncTime: dayjs(app.state.lastSync).format('HH:mm:ss') };
+    },
+    handleSync(): Promise<void> {
+      const platform = getPlatform() as { vaultSync?: () => Promise<void> };
+      return platform.vaultSync ? platform.vaultSync() : app.synchronize();
+    },
+    clear(): void {
+      this.tag = '';
+      this.vaultId = '';
+      this.org_id = '';
+      this.org_mode_id = '';
+      this.audit = null;
+      for (const flag of Object.values(ORG_FLAGS)) this[flag] = false;
+      this.currentItem = VaultMenuKey.AUTHENTICATOR;
+    },
+    selectOrgMenu(orgId: string, tab: OrgMenu): void {
+      this.clear();
+      this.org_id = orgId;
+      this[ORG_FLAGS[tab]] = true;
+    },
+    setTag(tag: string): void {
+      this.tag = tag;
+    },
+    changeItemMenu(vaultId: string): void {
+      if (vaultId) this.vaultId = vaultId;
+    },
     changeSafeArea(flag: boolean): void {
       this.useSafeArea = flag;
+    },
+    setSplitterModel(value: number): void {
+      this.splitterModel = value;
     },
     updateHideBackground(flag: boolean): void {
       this.hideBackground = flag;
     },
-    updateMenuInfo(): void {},
+    pushAstrelMenuCache(entry: unknown): void {
+      if (this.astrelMenuCache.length >= this.cacheMax) this.astrelMenuCache.shift();
+      this.astrelMenuCache.push(entry);
+    },
+    popAstrelMenuCache(): boolean {
+      if (this.astrelMenuCache.length <= 1) return false;
+      this.astrelMenuCache.pop();
+      return true;
+    },
+    transformCount(key: string, counts: MenuCounts): number | undefined {
+      const table: Partial<Record<string, keyof MenuCounts>> = {
+        [VaultMenuKey.ALLVAULTS]: 'total',
+        [VaultMenuKey.AUTHENTICATOR]: 'authenticator',
+        [VaultMenuKey.RECENTLYUSED]: 'recent',
+        [VaultMenuKey.FAVORITES]: 'favorites',
+        [VaultMenuKey.ATTACHMENTS]: 'attachments',
+        [VaultMenuKey.MyVault]: 'myvault',
+      };
+      const name = table[key];
+      return name ? counts[name] : undefined;
+    },
+    transformInvites(list: { orgName: string; id: string; orgId: string }[]): MenuNode[] {
+      return list.map((i) => ({ label: i.orgName, key: i.orgName, id: i.id, orgId: i.orgId, icon: 'mail' }));
+    },
+    transformOrgs(list: TeamVaultEntry[]): MenuNode[] {
+      return list.map((o) => ({ label: o.name, key: o.id, icon: 'inventory_2', count: o.count, vaultId: o.id }));
+    },
+    transformTag(list: TagInfo[]): MenuNode[] {
+      return list.map((tag) => ({ label: tag.name, key: tag.name, icon: 'sell', count: tag.count, tagId: tag.name }));
+    },
+    transformApporg(list: TagInfo[]): MenuNode[] {
+      return list.map((tag) => ({ label: tag.name, key: tag.name, icon: 'sell', count: tag.count }));
+    },
   },
 });
 

@@ -1,0 +1,20 @@
+/** Entries of the vault side menu; the values are the keys the menu nodes carry. */
+export enum VaultMenuKey {
+  VAULTCLASSIFICATION = 'Vault Classification',
+  ALLVAULTS = 'All Vaults',
+  AUTHENTICATOR = 'Authenticator',
+  RECENTLYUSED = 'Recently Used',
+  FAVORITES = 'Favorites',
+  ATTACHMENTS = 'Attachments',
+  MyVault = 'My Vault',
+  TAGS = 'Tags',
+  MYTEAMS = 'Team Vault',
+  TEAMS = 'Teams',
+  INVITES = 'Invites',
+  TOOLS = 'Tools',
+  SECURITYREPORT = 'Security Report',
+  PASSWORDGENERATOR = 'Password Generator',
+  UTILITY = 'Utility',
+  LOCKSCREEN = 'Lock Screen',
+  SETTINGS = 'Settings',
+}
