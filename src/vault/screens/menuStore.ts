@@ -114,8 +114,15 @@ export const useVaultMenuStore = defineStore('menu', {
         key: VaultMenuKey.VAULTCLASSIFICATION,
         children: [
           { label: t('vault_t.all_vaults'), key: VaultMenuKey.ALLVAULTS, icon: 'apps', count: counts.total },
-          // read live, so a new authenticator code shows at once
-          { label: t('vault_t.authenticator'), key: VaultMenuKey.AUTHENTICATOR, icon: 'admin_panel_settings', count: app.count.authenticator },
+          // read live on every access, so a new authenticator code shows at once
+          {
+            label: t('vault_t.authenticator'),
+            key: VaultMenuKey.AUTHENTICATOR,
+            icon: 'admin_panel_settings',
+            get count() {
+              return app.count.authenticator;
+            },
+          },
           { label: t('vault_t.recently_used'), key: VaultMenuKey.RECENTLYUSED, icon: 'schedule', count: counts.recent },
           { label: t('favorites'), key: VaultMenuKey.FAVORITES, icon: 'star', count: counts.favorites },
           { label: t('attachments'), key: VaultMenuKey.ATTACHMENTS, icon: 'description', count: counts.attachments },

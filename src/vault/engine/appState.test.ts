@@ -1,0 +1,77 @@
+import { afterEach, beforeAll, describe, expect, it, vi } from 'vitest';
+import { WebCryptoProvider } from 'src/shell/platforms/crypto/WebCryptoProvider';
+import { AppState, getHostnameVariants } from './appState';
+import { VaultApp } from './app';
+import { getPlatform, setPlatform, StubPlatform } from './platform';
+import { createVaultItem, Vault } from './vault';
+
+beforeAll(() => {
+  const platform = new StubPlatform();
+  platform.crypto = new WebCryptoProvider();
+  setPlatform(platform);
+});
+
+afterEach(() => vi.useRealTimers());
+
+describe('host variants', () => {
+  it.each([
+    ['example.com', ['example.com', '*.example.com']],
+    ['localhost', ['localhost', '*.localhost']],
+    ['www.mail.example.com', ['www.mail.example.com', '*.example.com', '*.mail.example.com', '*.www.mail.example.com', 'mail.example.com']],
+    ['mail.example.com', ['mail.example.com', '*.example.com', '*.mail.example.com', 'www.mail.example.com']],
+  ])('%s', (host, variants) => {
+    expect(getHostnameVariants(host)).toEqual(variants);
+  });
+});
+
+describe('vault app state', () => {
+  it('publishes at once, then at most once a second with the last state', () => {
+    vi.useFakeTimers();
+    const app = new VaultApp();
+    const calls: number[] = [];
+    app.subscribe(() => calls.push(Date.now()));
+    const start = Date.now();
+    app.publish();
+    app.publish();
+    app.publish();
+    expect(calls).toEqual([start]);
+    vi.advanceTimersByTime(1000);
+    expect(calls).toEqual([start, start + 1000]);
+    vi.advanceTimersByTime(5000);
+    app.publish();
+    expect(calls).toHaveLength(3);
+  });
+
+  it('counts an item used 7 days and a minute ago as not recent', async () => {
+    const app = new VaultApp();
+    const vault = Object.assign(new Vault(), { id: 'v' });
+    const old = await createVaultItem({ name: 'old' });
+    const fresh = await createVaultItem({ name: 'fresh' });
+    vault.items.update(old, fresh);
+    app.state.vaults = [vault];
+    app.state.lastUsed.set(old.id, new Date(Date.now() - 7 * 86_400_000 - 60_000));
+    app.updateLastUsed(fresh);
+    expect(app.count).toMatchObject({ total: 2, recent: 1 });
+  });
+
+  it('stores the state per user, keeps loaded resolved and finds a state written under another id', async () => {
+    const app = new VaultApp();
+    await app.load('u1', (state) => (state.settings.autoLockDelay = 1440));
+    expect(app.state_id).toBe('app-state-u1');
+    expect(app.state.settings.autoLockDelay).toBe(1440);
+    expect(app.state.device.id).toMatch(/-/);
+    const device = app.state.device.id;
+    const loaded = app.loaded;
+    await app.load('u1');
+    expect(app.loaded).toBe(loaded);
+    expect(app.state.device.id).toBe(device);
+
+    const legacy = Object.assign(new AppState(), { id: 'app-state' });
+    legacy.settings.syncInterval = 9;
+    await getPlatform().storage.saveID('app-state', legacy);
+    const other = new VaultApp();
+    await other.load('u2');
+    expect(other.state.settings.syncInterval).toBe(9);
+    expect((await getPlatform().storage.get(AppState, 'app-state-u2')).settings.syncInterval).toBe(9);
+  });
+});

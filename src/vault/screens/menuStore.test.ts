@@ -1,0 +1,72 @@
+import { WebCryptoProvider } from 'src/shell/platforms/crypto/WebCryptoProvider';
+import { createPinia, setActivePinia } from 'pinia';
+import { beforeAll, beforeEach, describe, expect, it } from 'vitest';
+import { setPlatform, StubPlatform } from 'src/vault/engine/platform';
+import { VaultMenuKey } from 'src/files/data/vaultMenuKey';
+import { Account } from 'src/vault/engine/account';
+import { app } from 'src/vault/engine/app';
+import { createVaultItem, Vault } from 'src/vault/engine/vault';
+import { OrgMenu, useVaultMenuStore } from './menuStore';
+
+beforeAll(() => {
+  const platform = new StubPlatform();
+  platform.crypto = new WebCryptoProvider();
+  setPlatform(platform);
+});
+
+beforeEach(() => {
+  setActivePinia(createPinia());
+  app.state.vaults = [];
+  app.state.orgs = [];
+  app.state.account = null;
+});
+
+describe('vault menu store', () => {
+  it('keeps at most ten menus and never pops the last one', () => {
+    const menu = useVaultMenuStore();
+    for (let i = 1; i <= 11; i++) menu.pushAstrelMenuCache(i);
+    expect(menu.astrelMenuCache).toEqual([2, 3, 4, 5, 6, 7, 8, 9, 10, 11]);
+    expect(menu.astrelActiveMenu).toBe(11);
+    menu.astrelMenuCache = ['only'];
+    expect(menu.popAstrelMenuCache()).toBe(false);
+    expect(menu.astrelMenuCache).toEqual(['only']);
+  });
+
+  it('shows one node without organisations, the team entry disabled, and the live authenticator count', async () => {
+    const menu = useVaultMenuStore();
+    expect(menu.menus).toHaveLength(1);
+    const team = menu.vaults.children!.find((node) => node.key === VaultMenuKey.MYTEAMS)!;
+    expect(team.disabled).toBe(true);
+    const vault = Object.assign(new Vault(), { id: 'v1', name: 'My Vault' });
+    vault.items.update(await createVaultItem({ name: 'Code', icon: 'authenticator', tags: ['work'] }));
+    app.state.vaults = [vault];
+    const count = (key: string) => menu.vaults.children!.find((node) => node.key === key)!.count;
+    expect(count(VaultMenuKey.AUTHENTICATOR)).toBe(1);
+    expect(count(VaultMenuKey.ALLVAULTS)).toBe(0);
+    menu.updateMenuInfo();
+    expect(count(VaultMenuKey.ALLVAULTS)).toBe(1);
+    expect(menu.tags).toEqual([{ name: 'work', count: 1, readonly: 0 }]);
+  });
+
+  it('lists administered organisations and selects one organisation view', () => {
+    app.state.account = Object.assign(new Account(), { id: 'acc' });
+    app.state.orgs = [{ id: 'o1', name: 'Team', revision: 'r', members: [{ accountId: 'acc', role: 0 }], vaults: [{ id: 'tv', name: 'Shared' }] }];
+    const menu = useVaultMenuStore();
+    menu.updateMenuInfo();
+    expect(menu.menus).toHaveLength(2);
+    expect(menu.myteamMembers).toEqual([{ id: 'tv', name: 'Shared', count: undefined }]);
+    expect(menu.teamVautls.children![0]!.children!.map((node) => node.key)).toEqual([OrgMenu.MEMBERS, OrgMenu.VAULTES]);
+    menu.tag = 'x';
+    menu.selectOrgMenu('o1', OrgMenu.INVITES);
+    expect(menu).toMatchObject({ tag: '', org_id: 'o1', org_invites: true, org_members: false, currentItem: VaultMenuKey.AUTHENTICATOR });
+  });
+
+  it.each([
+    [VaultMenuKey.ALLVAULTS, 6],
+    [VaultMenuKey.MyVault, 5],
+    [VaultMenuKey.TAGS, undefined],
+  ])('counts %s', (key, expected) => {
+    const counts = { favorites: 1, attachments: 2, recent: 3, total: 6, report: 4, myvault: 5, authenticator: 7 };
+    expect(useVaultMenuStore().transformCount(key, counts)).toBe(expected);
+  });
+});
