@@ -207,6 +207,11 @@ function spreadRevision(state: VaultServerState, kind: 'org' | 'vault', record: 
       const orgs = (account.orgs as Raw[] | undefined) ?? [];
       for (const o of orgs) if (o.id === record.id) o.revision = ref.revision;
     }
+    // each vault of the organisation names the organisation's current revision
+    for (const vault of state.vaults.values()) {
+      const org = vault.org as Raw | undefined;
+      if (org?.id === record.id) vault.org = { ...org, revision: ref.revision };
+    }
     return;
   }
   const orgRef = record.org as Raw | undefined;

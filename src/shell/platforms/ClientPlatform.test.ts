@@ -9,6 +9,7 @@ import { WdNotify } from 'src/kit/notify';
 import { currentLocale, setCurrentLocale } from 'src/shell/boot/i18n';
 import { createFakeNotifyPlugin } from 'src/test-support/fakeNotify';
 import { appIntentRegistry } from 'src/apps/appIntents';
+import { Account } from 'src/vault/engine/account';
 import { app } from 'src/vault/engine/app';
 import { ErrorCode, VaultError } from 'src/vault/engine/errors';
 import { isAutoLockRunning } from 'src/vault/engine/autoLock';
@@ -41,11 +42,16 @@ beforeEach(() => {
   vi.spyOn(console, 'warn').mockImplementation(() => {});
 });
 
+/** The vault counts as unlocked while its account holds its private key. */
+function setVaultLocked(locked: boolean): void {
+  app.state.account = locked ? null : Object.assign(new Account(), { privateKey: new Uint8Array([1]) });
+}
+
 afterEach(() => {
   vi.useRealTimers();
   vi.restoreAllMocks();
   eventBus.removeAllListeners();
-  app.state.locked = true;
+  setVaultLocked(true);
 });
 
 async function prepared(): Promise<ClientPlatform> {
@@ -111,10 +117,10 @@ describe('bus reactions', () => {
   ])('%s syncs the vault only while it is unlocked', async (_name, message) => {
     await prepared();
     const sync = vi.spyOn(app, 'synchronize').mockResolvedValue();
-    app.state.locked = true;
+    setVaultLocked(true);
     emitEvent('receiveMessage', message);
     expect(sync).not.toHaveBeenCalled();
-    app.state.locked = false;
+    setVaultLocked(false);
     emitEvent('receiveMessage', message);
     expect(sync).toHaveBeenCalledTimes(1);
   });

@@ -51,12 +51,12 @@ function newApp(): VaultApp {
   return new VaultApp(sender);
 }
 
-const token = (app: VaultApp, purpose: string) => authToken({ api: app.api, state: app.state as never }, DID, purpose);
+const token = (app: VaultApp, purpose: string, did = DID) => authToken({ api: app.api, state: app.state as never }, did, purpose);
 
-async function signedUp(user = 'alice-device-1'): Promise<VaultApp> {
+async function signedUp(user = 'alice-device-1', did = DID, name = 'alice'): Promise<VaultApp> {
   const app = newApp();
   await app.load(user);
-  await app.signup({ did: DID, masterPassword: PASSWORD, authToken: await token(app, 'signup'), bflUser: 'alice' });
+  await app.signup({ did, masterPassword: PASSWORD, authToken: await token(app, 'signup', did), bflUser: name });
   return app;
 }
 
@@ -169,5 +169,35 @@ describe('vault application against the test server', () => {
     await app.unlock(PASSWORD, false);
     expect(app.mainVault!.items.size).toBe(1);
     await expect(newApp().unlock(PASSWORD)).rejects.toThrow('Unlocking only works if the user is logged in!');
+  });
+
+  it('shares an organisation vault with a second account through an accepted and confirmed invite', async () => {
+    const BOB = 'did:key:z6MkBob';
+    const alice = await signedUp();
+    const bob = await signedUp('bob-device-1', BOB, 'bob');
+    const org = alice.orgs[0]!;
+    expect(org.publicKey).toBeDefined();
+    expect(org.isOwner(alice.account!)).toBe(true);
+
+    const [invite] = await alice.createInvites({ id: org.id }, [BOB]);
+    const received = (await bob.getInvite(org.id, invite!.id))!;
+    expect(await bob.acceptInvite(received, 'not the code')).toBe(false);
+    expect(await bob.acceptInvite(received, invite!.secret!)).toBe(true);
+
+    const current = await alice.fetchOrg({ id: org.id });
+    const member = await alice.confirmInvite(current.getInvite(invite!.id)!);
+    expect(member).toMatchObject({ did: BOB, name: 'bob' });
+    expect(alice.getOrg(org.id)!.invites).toEqual([]);
+
+    const shared = await alice.createVault('Shared', alice.getOrg(org.id)!, [DID, BOB]);
+    await alice.createItem({ name: 'Team login', vault: alice.getVault(shared.id)!, fields: login('team') });
+    expect(alice.getVault(shared.id)!.error).toBeUndefined();
+    expect(alice.getVault(shared.id)!.items.hasChanges).toBe(false);
+
+    await bob.synchronize();
+    const seen = bob.getVault(shared.id)!;
+    expect(seen.error).toBeUndefined();
+    expect([...seen.items].map((item) => item.name)).toEqual(['Team login']);
+    expect(seen.label).toBe(`${org.name} / Shared`);
   });
 });

@@ -5,6 +5,8 @@ import { Auth, createVerifierAuth } from './auth';
 import { AESKeyParams } from './crypto';
 import { base64Decode, equalBytes, marshal } from './encoding';
 import { ErrorCode, VaultError } from './errors';
+import { Invite, InvitePurpose } from './invite';
+import { Org, OrgMemberStatus, OrgRole } from './org';
 import { getPlatform, getStorage } from './platform';
 import type { AccountProvisioning} from './provisioning';
 import { getAccountFeatures, getAccountProvisioning, getOrgProvisioning, ProvisioningStatus, type Provisioning } from './provisioning';
@@ -25,7 +27,6 @@ import {
   RememberedMasterKey,
   stateIdFor,
   urlHostsOf,
-  type OrgRecord,
 } from './appState';
 import { createVaultItem, HISTORY_LIMIT, ItemHistoryEntry, Vault, VaultItemType, type VaultItem, type VaultItemInit } from './vault';
 
@@ -316,7 +317,7 @@ export class VaultApp {
     return !!this.state.rememberedMasterKey;
   }
 
-  get orgs(): OrgRecord[] {
+  get orgs(): Org[] {
     return sortByText(this.state.orgs, (org) => String(org.name ?? ''));
   }
 
@@ -333,7 +334,7 @@ export class VaultApp {
     return this.state.vaults.find((v) => v.id === id) ?? null;
   }
 
-  getOrg(id: string): OrgRecord | null {
+  getOrg(id: string): Org | null {
     return this.state.orgs.find((o) => o.id === id) ?? null;
   }
 
@@ -354,26 +355,15 @@ export class VaultApp {
     this.publish();
   }
 
-  putOrg(org: OrgRecord): void {
+  putOrg(org: Org): void {
     this.state.orgs = [...this.state.orgs.filter((o) => o.id !== org.id), org];
     this.publish();
   }
 
-  /** Organisation members that may write the vault; read from the organisation's raw record. */
-  private orgGrant(org: OrgRecord, vaultId: string): { read: boolean; write: boolean } {
+  private orgGrant(org: Org, vaultId: string): { read: boolean; write: boolean } {
     const account = this.state.account;
     if (!account) return { read: false, write: false };
-    const members = (org.members as { accountId?: string; did?: string; role?: number; vaults?: { id: string; readonly?: boolean }[] }[] | undefined) ?? [];
-    const member = members.find((m) => m.accountId === account.id || m.did === account.did);
-    if (!member) return { read: false, write: false };
-    // owners and admins (roles 0 and 1) hold every vault
-    if (member.role === 0 || member.role === 1) return { read: true, write: true };
-    const groups = (org.groups as { members?: { did?: string; accountId?: string }[]; vaults?: { id: string; readonly?: boolean }[] }[] | undefined) ?? [];
-    const grants = [
-      ...(member.vaults ?? []),
-      ...groups.filter((g) => (g.members ?? []).some((m) => m.accountId === account.id || m.did === account.did)).flatMap((g) => g.vaults ?? []),
-    ].filter((v) => v.id === vaultId);
-    return { read: grants.length > 0, write: grants.some((g) => !g.readonly) };
+    return { read: org.canRead({ id: vaultId }, account), write: org.canWrite({ id: vaultId }, account) };
   }
 
   hasWritePermissions(vault: Vault): boolean {
@@ -511,22 +501,41 @@ export class VaultApp {
     this.state.orgs = this.state.orgs.filter((org) => listed.has(org.id));
   }
 
-  async fetchOrg({ id, revision }: VaultRefArg): Promise<OrgRecord> {
+  async fetchOrg({ id, revision }: VaultRefArg): Promise<Org> {
     const local = this.getOrg(id);
     if (local && revision !== undefined && local.revision === revision && local.publicKey) return local;
-    const org = (await this.api.getOrg(id)) as OrgRecord;
-    if (local?.minMemberUpdated && org.minMemberUpdated && new Date(String(org.minMemberUpdated)) < new Date(String(local.minMemberUpdated))) {
+    let org = new Org().fromRaw(await this.api.getOrg(id));
+    if (local && org.minMemberUpdated.getTime() < local.minMemberUpdated.getTime()) {
       throw new VaultError(ErrorCode.VERIFICATION_ERROR, vaultTranslate("'minMemberUpdated' property may not decrease!"));
+    }
+    const account = this.state.account;
+    if (account && !account.locked && org.isOwner(account)) {
+      if (!org.publicKey) {
+        await org.initialize(account);
+        org = new Org().fromRaw(await this.api.updateOrg(org));
+      } else if (org.isSuspended(account)) {
+        await org.unlock(account);
+        await org.addOrUpdateMember({
+          accountId: account.id,
+          did: account.did,
+          name: account.name,
+          publicKey: account.publicKey,
+          orgSignature: await account.signOrg({ id: org.id, publicKey: org.publicKey }),
+          role: OrgRole.Owner,
+          status: OrgMemberStatus.Active,
+        });
+        org = new Org().fromRaw(await this.api.updateOrg(org));
+      }
     }
     this.putOrg(org);
     await this.save();
     return org;
   }
 
-  async createOnlyOrg(): Promise<OrgRecord> {
-    const org = (await this.api.createOnlyOrg()) as OrgRecord;
+  async createOnlyOrg(): Promise<Org> {
+    const org = (await this.api.createOnlyOrg()) as { id: string };
     await this.fetchAccount();
-    return this.fetchOrg(org);
+    return this.fetchOrg({ id: org.id });
   }
 
   async syncVaults(): Promise<void> {
@@ -534,13 +543,13 @@ export class VaultApp {
     if (!account) return;
     const refs: VaultRefArg[] = [account.mainVault];
     for (const org of this.state.orgs) {
-      for (const ref of (org.vaults as VaultRefArg[] | undefined) ?? []) if (this.orgGrant(org, ref.id).read) refs.push(ref);
+      for (const ref of org.vaults) if (this.orgGrant(org, ref.id).read) refs.push(ref);
     }
     const syncs = refs.filter((ref) => ref.id).map((ref) => this.syncVault(ref));
     this.state.vaults = this.state.vaults.filter((vault) => {
       if (vault.id === account.mainVault.id) return true;
       const org = vault.org && this.getOrg(vault.org.id);
-      return !!org && ((org.vaults as VaultRefArg[] | undefined) ?? []).some((v) => v.id === vault.id) && this.orgGrant(org, vault.id).read;
+      return !!org && org.vaults.some((v) => v.id === vault.id) && this.orgGrant(org, vault.id).read;
     });
     await Promise.all(syncs);
   }
@@ -664,17 +673,55 @@ export class VaultApp {
       vault.error = codeOf(e) === ErrorCode.MISSING_ACCESS ? this.missingAccessError(vault) : (e as VaultError);
       return vault;
     }
-    if (vault.org) {
-      // organisation vaults are pushed once organisation records can be verified here
+    const org = vault.org ? this.getOrg(vault.org.id) : null;
+    const wanted = org
+      ? org.getAccessors(vault).map((m) => ({ id: m.accountId ?? '', publicKey: m.publicKey }))
+      : [{ id: account.id, publicKey: account.publicKey }];
+    if (org?.isSuspended(account)) return vault;
+    if (!vault.items.hasChanges && !this.accessorsChanged(vault, wanted)) return vault;
+    if (org && !org.canWrite(vault, account)) {
+      vault.items.clearChanges();
       return vault;
     }
-    const wanted = [{ id: account.id, publicKey: account.publicKey }];
-    if (!vault.items.hasChanges && !this.accessorsChanged(vault, wanted)) return vault;
     if (account.local) return vault;
     const started = new Date();
     const copy = vault.clone();
     copy.items.clearChanges();
-    if (this.accessorsChanged(copy, wanted)) await copy.updateAccessors([{ id: account.id, publicKey: account.publicKey! }]);
+    await copy.commit();
+    if (vault.org && (!org || org.revision !== vault.org.revision)) {
+      if (attempt > 3) {
+        vault.error = new VaultError(
+          ErrorCode.OUTDATED_REVISION,
+          vaultTranslate(
+            "Local changes to this vault could not be synchronized because there was a problem retrieving information for this vault's organization, If this problem persists please contact customer support!",
+          ),
+        );
+        return null;
+      }
+      await this.fetchOrg({ id: vault.org.id });
+      await this.fetchVault({ id });
+      return this.updateVault({ id }, attempt + 1);
+    }
+    if (org) {
+      const refuse = (code: ErrorCode, text: string) => {
+        vault.error = new VaultError(code, vaultTranslate(text));
+        return null;
+      };
+      if (this.getOrgProvisioning(org).status === ProvisioningStatus.Frozen) {
+        return refuse(ErrorCode.PROVISIONING_NOT_ALLOWED, 'Syncing local changes failed because the organization this vault belongs to is frozen');
+      }
+      if (!org.canWrite(vault, account)) {
+        return refuse(ErrorCode.INSUFFICIENT_PERMISSIONS, "Syncing local changes failed because you don't have write permissions for this vault");
+      }
+      try {
+        await account.verifyOrg(org);
+        await org.verifyAll(org.getAccessors(vault));
+      } catch (e) {
+        vault.error = e instanceof VaultError ? e : new VaultError(ErrorCode.VERIFICATION_ERROR, String(e), { error: e });
+        return null;
+      }
+    }
+    if (this.accessorsChanged(copy, wanted)) await copy.updateAccessors(wanted.map((w) => ({ id: w.id, publicKey: w.publicKey! })));
     await copy.commit();
     let answer: Vault;
     try {
@@ -683,6 +730,7 @@ export class VaultApp {
     } catch (e) {
       const code = codeOf(e);
       if (code === ErrorCode.OUTDATED_REVISION) {
+        // bounded, as the organisation refetches are
         if (attempt + 1 >= MAX_PUSH_ATTEMPTS) {
           vault.error = e as VaultError;
           this.publish();
@@ -698,7 +746,15 @@ export class VaultApp {
     vault.merge(answer);
     await vault.commit();
     this.putVault(vault);
-    account.mainVault = { ...account.mainVault, revision: answer.revision };
+    if (org) {
+      const entry = org.vaults.find((v) => v.id === vault.id);
+      if (entry) entry.revision = answer.revision;
+      if (answer.org) org.revision = answer.org.revision;
+      const ref = account.orgs.find((o) => o.id === org.id);
+      if (ref) ref.revision = org.revision;
+    } else {
+      account.mainVault = { ...account.mainVault, revision: answer.revision };
+    }
     await this.save();
     return vault;
   }
@@ -766,6 +822,120 @@ export class VaultApp {
 
   async toggleFavorite(id: string, on: boolean): Promise<void> {
     await this.updateAccount((account) => account.toggleFavorite(id, on));
+  }
+
+  // ---- organisations ----
+
+  /** Applies the change to a copy and stores it; a stale copy is fetched again and changed again, a bounded number of times. */
+  async updateOrg(id: string, change: (org: Org) => Promise<void> | void, attempt = 0): Promise<Org> {
+    const stored = this.getOrg(id);
+    if (!stored) throw new VaultError(ErrorCode.NOT_FOUND, 'organisation not found');
+    const copy = stored.clone();
+    await change(copy);
+    let answer: Org;
+    try {
+      answer = new Org().fromRaw(await this.api.updateOrg(copy));
+    } catch (e) {
+      if (codeOf(e) === ErrorCode.OUTDATED_REVISION && attempt + 1 < MAX_PUSH_ATTEMPTS) {
+        await this.fetchOrg({ id });
+        return this.updateOrg(id, change, attempt + 1);
+      }
+      throw e;
+    }
+    this.putOrg(answer);
+    await this.save();
+    return answer;
+  }
+
+  private unlockedAccount(text: string): Account {
+    const account = this.state.account;
+    if (!account || account.locked) throw new Error(vaultTranslate(text));
+    return account;
+  }
+
+  async createVault(name: string, org: Org, members: string[] = [], groups: string[] = []): Promise<Vault> {
+    if (!members.length && !groups.length) throw new Error(vaultTranslate('You have to assign at least one member or group'));
+    const draft = Object.assign(new Vault(), { name, org: org.info });
+    const vault = new Vault().fromRaw(await this.api.createVault(draft));
+    await this.fetchOrg(this.state.account?.orgs.find((ref) => ref.id === org.id) ?? { id: org.id });
+    await this.updateOrg(org.id, (copy) => {
+      const entry = { id: vault.id, readonly: false };
+      for (const name of groups) {
+        const group = copy.getGroup(name);
+        if (group) group.vaults.push(entry);
+        else setTimeout(() => console.error('Group not found: ' + name));
+      }
+      for (const did of members) {
+        const member = copy.getMember({ did });
+        if (member) member.vaults.push(entry);
+        else setTimeout(() => console.error('Member not found: ' + did));
+      }
+    });
+    await this.synchronize();
+    return this.getVault(vault.id) ?? vault;
+  }
+
+  async deleteVault(id: string): Promise<void> {
+    await this.api.deleteVault(id);
+    await this.synchronize();
+  }
+
+  async createInvites({ id }: { id: string }, dids: string[], purpose?: InvitePurpose | string): Promise<Invite[]> {
+    const account = this.unlockedAccount('App needs to be logged in and unlocked to create an invite!');
+    let created: Invite[] = [];
+    await this.updateOrg(id, async (org) => {
+      await org.unlock(account);
+      created = [];
+      for (const did of dids) {
+        const invite = new Invite(did, purpose || InvitePurpose.JoinOrg);
+        await invite.initialize(org, account, 720);
+        created.push(invite);
+      }
+      org.invites = [...org.invites.filter((i) => !dids.includes(i.did)), ...created];
+    });
+    // these copies still hold their codes, which the inviter passes on
+    return created;
+  }
+
+  async getInvite(orgId: string, inviteId: string): Promise<Invite | null> {
+    try {
+      return new Invite().fromRaw(await this.api.getInvite({ org: orgId, id: inviteId }));
+    } catch {
+      return null;
+    }
+  }
+
+  async acceptInvite(invite: Invite, secret: string): Promise<boolean> {
+    const account = this.unlockedAccount('App needs to be unlocked first');
+    const accepted = await invite.accept(account, secret);
+    if (accepted) await this.api.acceptInvite(invite);
+    return accepted;
+  }
+
+  async confirmInvite(invite: Invite) {
+    const account = this.unlockedAccount('App needs to be logged in and unlocked to confirm an invite!');
+    const orgId = invite.org!.id;
+    const org = this.getOrg(orgId)!;
+    await org.unlock(account);
+    await invite.unlock(org.invitesKey!);
+    if (!(await invite.verifyInvitee())) throw new VaultError(ErrorCode.VERIFICATION_ERROR, vaultTranslate('Failed to verify invitee information!'));
+    const invitee = invite.invitee!;
+    const stored = await this.updateOrg(orgId, async (copy) => {
+      await copy.unlock(account);
+      await copy.addOrUpdateMember({
+        accountId: invitee.accountId,
+        did: invitee.did,
+        name: invitee.name,
+        publicKey: invitee.publicKey,
+        orgSignature: invitee.orgSignature,
+      });
+      copy.removeInvite(invite);
+    });
+    return stored.getMember({ did: invitee.did })!;
+  }
+
+  async deleteInvite(invite: Invite): Promise<void> {
+    await this.updateOrg(invite.org!.id, (org) => org.removeInvite(invite));
   }
 
   // ---- account ----

@@ -5,6 +5,7 @@ import { PBKDF2Params } from './crypto';
 import { base64Encode, stringToBytes } from './encoding';
 import type { VaultError } from './errors';
 import { FieldType } from './field';
+import { Org } from './org';
 import { DeviceInfo, getCryptoProvider } from './platform';
 import { AuthInfo } from './serverApi';
 import { AsCustom, AsDate, AsSerializable, Exclude, Serializable, type FieldSpec, type RawRecord } from './serializable';
@@ -160,22 +161,9 @@ export class HostIndex extends Serializable {
   }
 }
 
-/** An organisation as the state keeps it: its raw server record. */
-export interface OrgRecord {
-  id: string;
-  name: string;
-  revision: string;
-  [key: string]: unknown;
-}
-
 const lastUsedMarker = AsCustom(
   (value) => [...(value as Map<string, Date>)].map(([id, date]) => [id, date.toISOString()]),
   (value) => new Map(((value as [string, string][] | undefined) ?? []).map(([id, date]) => [id, new Date(date)])),
-);
-
-const orgsMarker = AsCustom(
-  (value) => value,
-  (value) => (Array.isArray(value) ? value : []),
 );
 
 /** The whole vault state of one user. */
@@ -188,7 +176,7 @@ export class AppState extends Serializable {
     { name: 'session', marker: AsSerializable(() => Session) },
     { name: 'account', marker: AsSerializable(() => Account) },
     { name: 'authInfo', marker: AsSerializable(() => AuthInfo) },
-    { name: 'orgs', marker: orgsMarker },
+    { name: 'orgs', marker: AsSerializable(() => Org) },
     { name: 'vaults', marker: AsSerializable(() => Vault) },
     { name: 'syncing' },
     { name: 'lastSync', marker: AsDate },
@@ -207,7 +195,7 @@ export class AppState extends Serializable {
   session: Session | null = null;
   account: Account | null = null;
   authInfo: AuthInfo | null = null;
-  orgs: OrgRecord[] = [];
+  orgs: Org[] = [];
   vaults: Vault[] = [];
   syncing = false;
   lastSync = new Date();

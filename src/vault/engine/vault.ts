@@ -310,3 +310,5 @@ export class Vault extends AccessorContainer {
     return copy;
   }
 }
+// an organisation vault names its organisation after the sealed fields
+defineLateFields(Vault, 'org');

@@ -5,6 +5,7 @@ import { setPlatform, StubPlatform } from 'src/vault/engine/platform';
 import { VaultMenuKey } from 'src/files/data/vaultMenuKey';
 import { Account } from 'src/vault/engine/account';
 import { app } from 'src/vault/engine/app';
+import { Org } from 'src/vault/engine/org';
 import { createVaultItem, Vault } from 'src/vault/engine/vault';
 import { OrgMenu, useVaultMenuStore } from './menuStore';
 
@@ -49,8 +50,10 @@ describe('vault menu store', () => {
   });
 
   it('lists administered organisations and selects one organisation view', () => {
-    app.state.account = Object.assign(new Account(), { id: 'acc' });
-    app.state.orgs = [{ id: 'o1', name: 'Team', revision: 'r', members: [{ accountId: 'acc', role: 0 }], vaults: [{ id: 'tv', name: 'Shared' }] }];
+    app.state.account = Object.assign(new Account(), { id: 'acc', did: 'did:a' });
+    app.state.orgs = [
+      new Org().fromRaw({ id: 'o1', name: 'Team', members: [{ accountId: 'acc', did: 'did:a', role: 0, vaults: [{ id: 'tv' }] }], vaults: [{ id: 'tv', name: 'Shared' }] }),
+    ];
     const menu = useVaultMenuStore();
     menu.updateMenuInfo();
     expect(menu.menus).toHaveLength(2);

@@ -3,7 +3,7 @@ import { defineStore } from 'pinia';
 import { VaultMenuKey } from 'src/files/data/vaultMenuKey';
 import { t } from 'src/shell/boot/i18n';
 import { app, type TagInfo } from 'src/vault/engine/app';
-import type { OrgRecord } from 'src/vault/engine/appState';
+import type { Org } from 'src/vault/engine/org';
 import { getPlatform } from 'src/vault/engine/platform';
 
 export enum OrgMenu {
@@ -51,24 +51,13 @@ const ORG_FLAGS = {
   [OrgMenu.INVITES]: 'org_invites',
 } as const;
 
-/** Members of an organisation's raw record that make the account an administrator (owner or admin). */
-function administers(org: OrgRecord): boolean {
-  const account = app.account;
-  if (!account) return false;
-  const members = (org.members as { accountId?: string; role?: number }[] | undefined) ?? [];
-  return members.some((m) => m.accountId === account.id && (m.role === 0 || m.role === 1));
+function administers(org: Org): boolean {
+  return !!app.account && org.isAdmin(app.account);
 }
 
-function grantedVaults(org: OrgRecord): TeamVaultEntry[] {
-  const account = app.account;
-  if (!account) return [];
-  const vaults = (org.vaults as TeamVaultEntry[] | undefined) ?? [];
-  return vaults.filter((v) => {
-    const vault = app.getVault(v.id);
-    return !vault || vault.org?.id === org.id;
-  }).filter((v) => ((org.members as { accountId?: string; role?: number; vaults?: { id: string }[] }[] | undefined) ?? []).some(
-    (m) => m.accountId === account.id && (m.role === 0 || m.role === 1 || (m.vaults ?? []).some((g) => g.id === v.id)),
-  ));
+function grantedVaults(org: Org): TeamVaultEntry[] {
+  const member = app.account && org.getMember(app.account);
+  return member ? org.getVaultsForMember(member).map((entry) => ({ ...entry })) : [];
 }
 
 /** The vault screens' shared navigation state, refreshed from the vault app after each publication. */
@@ -99,7 +88,7 @@ export const useVaultMenuStore = defineStore('menu', {
     googleTest: false,
     forbiddenUseGoogleTest: true,
     vaultCount: zeroCounts(),
-    orgs: [] as OrgRecord[],
+    orgs: [] as Org[],
     myteamMembers: [] as TeamVaultEntry[],
     tags: [] as TagInfo[],
   }),
