@@ -358,7 +358,10 @@ function dispatch(state: VaultServerState, method: string, params: unknown, sess
       return kindOf('preauthkey', { aclTags: [], createdAt: new Date().toISOString(), ephemeral: false, expiration: '', id: 1, key: token(), reusable: false, used: false, user: '' });
     case 'updateAccount': {
       const stored = needAccount(state, session);
-      checkRevision(stored, p, faults);
+      // the account record carries no revision of its own; only a forced conflict refuses it
+      if (faults.conflict || (p.revision !== undefined && String(p.revision) !== String(stored.revision ?? ''))) {
+        throw new VaultError('merge_conflict', 'revision is stale');
+      }
       // the server keeps its own view of what the account holds
       const next = { ...p, id: stored.id, did: stored.did, mainVault: stored.mainVault, orgs: stored.orgs, revision: revision() };
       state.accounts.set(String(stored.id), next);

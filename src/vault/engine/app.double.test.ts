@@ -200,4 +200,42 @@ describe('vault application against the test server', () => {
     expect([...seen.items].map((item) => item.name)).toEqual(['Team login']);
     expect(seen.label).toBe(`${org.name} / Shared`);
   });
+
+  it('keeps history only for name, tag or field changes, renames tags, refuses moves with attachments and drops attachments the server lost', async () => {
+    const app = await signedUp();
+    const vault = app.mainVault!;
+    const item = await app.createItem({ name: 'Mail', vault, fields: login('mail'), tags: ['old'] });
+    await app.updateItem(app.getItem(item.id)!.item, { icon: 'web' });
+    expect(app.getItem(item.id)!.item.history).toEqual([]);
+    for (let i = 0; i < 12; i++) await app.updateItem(app.getItem(item.id)!.item, { name: `Mail ${i}` }, true, false);
+    expect(app.getItem(item.id)!.item.history).toHaveLength(10);
+    expect(app.getItem(item.id)!.item.history[0]!.name).toBe('Mail 10');
+
+    await app.renameTag('old', 'new');
+    expect(app.getItem(item.id)!.item.tags).toEqual(['new']);
+    await expect(app.createGroup(app.orgs[0]!, 'New')).rejects.toThrow('This group name is not available!');
+
+    const attachment = await app.createAttachment(item.id, new File(['top secret'], 'note.txt', { type: 'text/plain' }));
+    await (attachment as unknown as { uploadProgress: { completed: Promise<void> } }).uploadProgress.completed;
+    const info = app.getItem(item.id)!.item.attachments[0]!;
+    expect(info.name).toBe('note.txt');
+    const copy = app.downloadAttachment(info);
+    await (copy as unknown as { downloadProgress: { completed: Promise<void> } }).downloadProgress.completed;
+    expect(await copy.toText()).toBe('top secret');
+    await expect(app.moveItems([app.getItem(item.id)!.item], vault)).rejects.toThrow('Items with attachments cannot be moved!');
+
+    double.state.vault.attachments.clear();
+    await app.deleteAttachment(item.id, info);
+    expect(app.getItem(item.id)!.item.attachments).toEqual([]);
+  });
+
+  it('rotates the organisation keys, suspending the other members with a confirmation invite', async () => {
+    const app = await signedUp();
+    const org = app.orgs[0]!;
+    const before = org.publicKey;
+    const rotated = await app.rotateOrgKeys(org);
+    expect(rotated.publicKey).not.toEqual(before);
+    expect(rotated.getMember(app.account!)).toMatchObject({ status: 'active', role: 0 });
+    await app.account!.verifyOrg(rotated);
+  });
 });

@@ -5,14 +5,15 @@ import { Auth, createVerifierAuth } from './auth';
 import { AESKeyParams } from './crypto';
 import { base64Decode, equalBytes, marshal } from './encoding';
 import { ErrorCode, VaultError } from './errors';
+import { Attachment, type AttachmentInfo } from './attachment';
 import { Invite, InvitePurpose } from './invite';
-import { Org, OrgMemberStatus, OrgRole } from './org';
+import { Group, Org, OrgMemberStatus, OrgRole } from './org';
 import { getPlatform, getStorage } from './platform';
 import type { AccountProvisioning} from './provisioning';
 import { getAccountFeatures, getAccountProvisioning, getOrgProvisioning, ProvisioningStatus, type Provisioning } from './provisioning';
 import { createUuidV4 } from './random';
 import { VaultApiClient, type StartCreateSessionResponse } from './serverApi';
-import type { Request, Response } from './serverRequest';
+import type { Request, RequestProgress, Response } from './serverRequest';
 import { vaultServerSender, type VaultServerSender } from './serverSender';
 import { SRPClient } from './srp';
 import { itemTemplates } from './templates';
@@ -824,6 +825,103 @@ export class VaultApp {
     await this.updateAccount((account) => account.toggleFavorite(id, on));
   }
 
+  /** Tag changes touch only editable vaults; each touched vault is saved and synced in turn. */
+  private async retag(name: string, next: (tags: string[]) => string[]): Promise<void> {
+    const touched: Vault[] = [];
+    for (const vault of this.state.vaults) {
+      if (!this.isEditable(vault)) continue;
+      for (const item of [...vault.items]) {
+        if (!item.tags.includes(name)) continue;
+        await this.updateItem(item, { tags: next(item.tags) }, false, false);
+        if (!touched.includes(vault)) touched.push(vault);
+      }
+    }
+    for (const vault of touched) {
+      await this.saveVault(vault);
+      await this.syncVault(vault);
+    }
+  }
+
+  async deleteTag(name: string): Promise<void> {
+    await this.retag(name, (tags) => tags.filter((tag) => tag !== name));
+    await this.updateAccount(async (account) => {
+      account.tags = account.tags.filter((tag) => tag.name !== name);
+      await account.commitSecrets();
+    });
+  }
+
+  async renameTag(old: string, name: string): Promise<void> {
+    await this.retag(old, (tags) => [...tags.filter((tag) => tag !== old), name]);
+    await this.updateAccount(async (account) => {
+      for (const tag of account.tags) if (tag.name === old) tag.name = name;
+      await account.commitSecrets();
+    });
+  }
+
+  // ---- attachments ----
+
+  /** Given back at once; the upload finishes in the background and then records the attachment on the item. */
+  async createAttachment(itemId: string, file: Blob & { name?: string }, name?: string): Promise<Attachment> {
+    const found = this.getItem(itemId);
+    if (!found) throw new VaultError(ErrorCode.NOT_FOUND, 'item not found');
+    const attachment = new Attachment({ vault: found.vault.id });
+    await attachment.fromFile(file);
+    if (name) attachment.name = name;
+    const call = this.api.createAttachment(attachment);
+    const progress = call.progress;
+    (attachment as Attachment & { uploadProgress?: RequestProgress }).uploadProgress = progress;
+    call
+      .then(async (id) => {
+        attachment.id = id;
+        const current = this.getItem(itemId);
+        if (current) await this.updateItem(current.item, { attachments: [...current.item.attachments, attachment.info] });
+        progress.complete();
+      })
+      .catch((error: unknown) => {
+        progress.error = error;
+      });
+    return attachment;
+  }
+
+  downloadAttachment(info: AttachmentInfo): Attachment {
+    const attachment = new Attachment({ id: info.id, vault: info.vault, name: info.name, size: info.size, type: info.type, key: info.key });
+    const call = this.api.getAttachment({ id: info.id, vault: info.vault });
+    const progress = call.progress;
+    (attachment as Attachment & { downloadProgress?: RequestProgress }).downloadProgress = progress;
+    call
+      .then((raw) => {
+        const answer = new Attachment().fromRaw(raw);
+        Object.assign(attachment, { encryptionParams: answer.encryptionParams, encryptedData: answer.encryptedData, type: answer.type, name: answer.name });
+        progress.complete();
+      })
+      .catch((error: unknown) => {
+        progress.error = error;
+      });
+    return attachment;
+  }
+
+  async deleteAttachment(itemId: string, info: AttachmentInfo): Promise<void> {
+    try {
+      await this.api.deleteAttachment({ vault: info.vault, id: info.id });
+    } catch (e) {
+      if (codeOf(e) !== ErrorCode.NOT_FOUND) throw e;
+    }
+    const found = this.getItem(itemId);
+    if (found) await this.updateItem(found.item, { attachments: found.item.attachments.filter((a) => a.id !== info.id) });
+  }
+
+  listAccounts(params: Parameters<VaultApiClient['listAccounts']>[0]) {
+    return this.api.listAccounts(params);
+  }
+
+  addSecertToSignServer(params: Parameters<VaultApiClient['addSecertToSignServer']>[0]) {
+    return this.api.addSecertToSignServer(params);
+  }
+
+  getSecertSignProviders(params: Parameters<VaultApiClient['getSecertSignProviders']>[0]) {
+    return this.api.getSecertSignProviders(params);
+  }
+
   // ---- organisations ----
 
   /** Applies the change to a copy and stores it; a stale copy is fetched again and changed again, a bounded number of times. */
@@ -936,6 +1034,124 @@ export class VaultApp {
 
   async deleteInvite(invite: Invite): Promise<void> {
     await this.updateOrg(invite.org!.id, (org) => org.removeInvite(invite));
+  }
+
+  async updateVaultAccess(orgId: string, vaultId: string, name: string, members: string[] = [], groups: string[] = []): Promise<void> {
+    await this.updateOrg(orgId, (org) => {
+      const entry = org.vaults.find((v) => v.id === vaultId);
+      if (entry) entry.name = name;
+      for (const holder of [...org.groups, ...org.members]) holder.vaults = holder.vaults.filter((v) => v.id !== vaultId);
+      for (const group of org.groups) if (groups.includes(group.name)) group.vaults.push({ id: vaultId, readonly: false });
+      for (const member of org.members) if (members.includes(member.did)) member.vaults.push({ id: vaultId, readonly: false });
+    });
+    void this.synchronize();
+  }
+
+  async deleteOrg(argument: unknown): Promise<void> {
+    await this.api.deleteOrg(argument);
+    await this.synchronize();
+  }
+
+  rotateOrgKeys(org: Org): Promise<Org> {
+    const account = this.unlockedAccount('App needs to be unlocked first');
+    return this.updateOrg(org.id, async (copy) => {
+      await copy.unlock(account);
+      // the old sealed keys go; a new container key is sealed for this account alone
+      delete copy.encryptedData;
+      copy.accessors = [];
+      await copy.updateAccessors([{ id: account.id, publicKey: account.publicKey! }]);
+      await copy.generateKeys();
+      copy.invites = [];
+      for (const member of copy.members) {
+        if (member.did === account.did) continue;
+        member.status = OrgMemberStatus.Suspended;
+        const invite = new Invite(member.did, InvitePurpose.ConfirmMembership);
+        await invite.initialize(copy, account, 720);
+        copy.invites.push(invite);
+      }
+      await copy.addOrUpdateMember({
+        accountId: account.id,
+        did: account.did,
+        name: account.name,
+        publicKey: account.publicKey,
+        orgSignature: await account.signOrg({ id: copy.id, publicKey: copy.publicKey! }),
+        role: OrgRole.Owner,
+        status: OrgMemberStatus.Active,
+      });
+    });
+  }
+
+  async createGroup(org: Org, name: string, members: { did: string; accountId?: string }[] = [], vaults: { id: string; readonly?: boolean }[] = []) {
+    if (name.toLowerCase() === 'new') throw new Error(vaultTranslate('This group name is not available!'));
+    const stored = await this.updateOrg(org.id, (copy) => {
+      if (copy.getGroup(name)) throw new Error(vaultTranslate('A group with this name already exists!'));
+      copy.groups.push(Object.assign(new Group(), { name, members, vaults }));
+    });
+    return stored.getGroup(name)!;
+  }
+
+  async updateGroup(
+    org: Org,
+    { name }: { name: string },
+    { members, vaults, name: newName }: { members?: { did: string; accountId?: string }[]; vaults?: { id: string; readonly?: boolean }[]; name?: string },
+  ) {
+    const stored = await this.updateOrg(org.id, (copy) => {
+      const group = copy.getGroup(name);
+      if (!group) throw new Error(vaultTranslate('Group not found!'));
+      if (newName && newName !== name && copy.getGroup(newName)) throw new Error(vaultTranslate('Another group with this name already exists!'));
+      if (members) group.members = members;
+      if (vaults) group.vaults = vaults;
+      if (newName) group.name = newName;
+    });
+    return stored.getGroup(newName || name)!;
+  }
+
+  async updateMember(
+    org: Org,
+    { did, accountId }: { did: string; accountId?: string },
+    { vaults, groups, role, status }: { vaults?: { id: string; readonly?: boolean }[]; groups?: string[]; role?: OrgRole; status?: OrgMemberStatus },
+  ) {
+    const account = this.unlockedAccount('App needs to be logged in and unlocked to update an organization member!');
+    const stored = await this.updateOrg(org.id, async (copy) => {
+      const member = copy.getMember({ did });
+      if (!member) throw new Error(vaultTranslate('Member not found: ') + did);
+      if (vaults) member.vaults = vaults;
+      if (groups) {
+        for (const group of copy.groups) group.members = group.members.filter((m) => m.did !== did);
+        for (const group of copy.groups) if (groups.includes(group.name)) group.members.push({ did, accountId });
+      }
+      if ((role !== undefined && role !== member.role) || (status !== undefined && status !== member.status)) {
+        await copy.unlock(account);
+        await copy.addOrUpdateMember({ ...member, role: role ?? OrgRole.Member, status: status ?? OrgMemberStatus.Active });
+      }
+    });
+    return stored.getMember({ did })!;
+  }
+
+  async removeMember(org: Org, member: { did: string }): Promise<void> {
+    const account = this.unlockedAccount('App needs to be logged in and unlocked to remove a organization member!');
+    await this.updateOrg(org.id, async (copy) => {
+      await copy.unlock(account);
+      await copy.removeMember(member);
+    });
+  }
+
+  async transferOwnership(org: Org, member: { did: string }): Promise<void> {
+    const account = this.unlockedAccount('App needs to be logged in and unlocked to transfer an organizations ownership!');
+    await this.updateOrg(org.id, async (copy) => {
+      await copy.unlock(account);
+      await copy.makeOwner(member);
+    });
+  }
+
+  async autoHandleInvites(): Promise<void> {
+    const account = this.state.account;
+    if (!account || account.locked) return;
+    for (const org of this.state.orgs) {
+      if (!org.isOwner(account)) continue;
+      const dids = org.members.filter((m) => m.status === OrgMemberStatus.Provisioned && !org.invites.some((i) => i.did === m.did)).map((m) => m.did);
+      if (dids.length) await this.createInvites(org, dids, InvitePurpose.JoinOrg);
+    }
   }
 
   // ---- account ----
