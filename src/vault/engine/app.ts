@@ -1326,6 +1326,17 @@ export class VaultApp {
     await this.forgetMasterKey();
   }
 
+  async recoverAccount({ did, password, verify }: { did: string; password: string; verify: string }): Promise<void> {
+    await this.localLogout();
+    const account = Object.assign(new Account(), { did });
+    await account.initialize(password);
+    const auth = await createVerifierAuth(did, password);
+    await this.api.recoverAccount({ account, auth, verify });
+    await this.login({ did, password });
+    const current = this.state.account;
+    for (const org of this.state.orgs) if (current && org.owner?.did === did) await this.rotateOrgKeys(org);
+  }
+
   async getPreAuthKey(token: string) {
     const account = this.state.account;
     if (!account) {
