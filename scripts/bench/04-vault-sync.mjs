@@ -1,7 +1,5 @@
 // A full vault sync of 5,000 items from the test server on loopback, beside its floor:
 // fetching the same bytes, decrypting them once and building the URL index once.
-import { Agent } from 'node:https';
-import axios from 'axios';
 import { createServer } from 'vite';
 
 const ITEMS = 5000;
@@ -19,11 +17,8 @@ export async function run() {
   const load = (path) => vite.ssrLoadModule(path);
   let double;
   try {
-    const { WebCryptoProvider } = await load('/src/shell/platforms/crypto/WebCryptoProvider.ts');
-    const platform = await load('/src/vault/engine/platform.ts');
-    const stub = new platform.StubPlatform();
-    stub.crypto = new WebCryptoProvider();
-    platform.setPlatform(stub);
+    const { loopbackClient, useWebCryptoPlatform } = await load('/scripts/vault-harness/loopback.ts');
+    useWebCryptoPlatform();
     const { VaultApp } = await load('/src/vault/engine/app.ts');
     const { HostIndex } = await load('/src/vault/engine/appState.ts');
     const { Vault, createVaultItem } = await load('/src/vault/engine/vault.ts');
@@ -34,8 +29,7 @@ export async function run() {
     const { startDouble } = await load('/e2e/double/server.ts');
     double = await startDouble({ port: 0 });
 
-    const agent = new Agent({ rejectUnauthorized: false, keepAlive: true, lookup: (_h, _o, done) => done(null, [{ address: '127.0.0.1', family: 4 }]) });
-    const client = axios.create({ httpsAgent: agent, maxBodyLength: Infinity, maxContentLength: Infinity });
+    const client = loopbackClient();
     const sender = () =>
       new VaultServerSender({ hookServerHttp: () => false, accessToken: () => 'access-bench', plainClient: () => client }, `https://vault.bench.verdane.test:${double.port}/server`);
     const token = (app, purpose) => authToken({ api: app.api, state: app.state }, DID, purpose);

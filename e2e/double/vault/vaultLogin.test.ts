@@ -3,17 +3,16 @@
  * The vault engine's server client against the double's vault module, over
  * real HTTPS: sign-up, SRP login, signed calls and the faults tests switch on.
  */
-import { Agent, request as httpsRequest } from 'node:https';
-import axios from 'axios';
+import { request as httpsRequest } from 'node:https';
 import { failure as expectFailure } from 'src/test-support/failure';
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
-import { WebCryptoProvider } from 'src/shell/platforms/crypto/WebCryptoProvider';
 import { createVerifierAuth, Session } from 'src/vault/engine/auth';
 import { ErrorCode, type VaultError } from 'src/vault/engine/errors';
-import { DeviceInfo, getPlatform, setPlatform, StubPlatform } from 'src/vault/engine/platform';
+import { DeviceInfo, getPlatform, setPlatform } from 'src/vault/engine/platform';
 import { VaultApiClient, type ApiMethod, type StartCreateSessionResponse } from 'src/vault/engine/serverApi';
 import { VaultServerSender, type SenderHttpClient } from 'src/vault/engine/serverSender';
 import { authToken, completeLogin, proof } from '../../../scripts/vault-harness/loginFlow';
+import { loopbackClient, useWebCryptoPlatform } from '../../../scripts/vault-harness/loopback';
 import { startDouble, type RunningDouble } from '../server.ts';
 
 const DID = 'did:key:z6MkAlice';
@@ -25,12 +24,8 @@ const before = getPlatform();
 
 beforeAll(async () => {
   double = await startDouble({ port: 0 });
-  // every module host resolves to the double; its certificate is self-signed
-  const agent = new Agent({ rejectUnauthorized: false, lookup: (_host, _options, done) => done(null, [{ address: '127.0.0.1', family: 4 }]) });
-  client = axios.create({ httpsAgent: agent }) as SenderHttpClient;
-  const platform = new StubPlatform();
-  platform.crypto = new WebCryptoProvider();
-  setPlatform(platform);
+  client = loopbackClient();
+  useWebCryptoPlatform();
 });
 
 afterAll(async () => {

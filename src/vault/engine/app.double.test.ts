@@ -3,16 +3,14 @@
  * The vault application against the double's vault module over real HTTPS:
  * sign-up, login, items, sync between two devices, merges and conflicts.
  */
-import { Agent } from 'node:https';
-import axios from 'axios';
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
-import { WebCryptoProvider } from 'src/shell/platforms/crypto/WebCryptoProvider';
 import { ErrorCode } from 'src/vault/engine/errors';
 import { Field, FieldType } from 'src/vault/engine/field';
-import { getPlatform, MemoryStorage, setPlatform, StubPlatform } from 'src/vault/engine/platform';
+import { getPlatform, MemoryStorage, setPlatform } from 'src/vault/engine/platform';
 import { VaultServerSender, type SenderHttpClient } from 'src/vault/engine/serverSender';
 import { VaultItemType } from 'src/vault/engine/vault';
 import { authToken } from '../../../scripts/vault-harness/loginFlow';
+import { loopbackClient, useWebCryptoPlatform } from '../../../scripts/vault-harness/loopback';
 import { startDouble, type RunningDouble } from '../../../e2e/double/server';
 import { MAX_PUSH_ATTEMPTS, VaultApp } from './app';
 
@@ -25,11 +23,8 @@ const before = getPlatform();
 
 beforeAll(async () => {
   double = await startDouble({ port: 0 });
-  const agent = new Agent({ rejectUnauthorized: false, lookup: (_host, _options, done) => done(null, [{ address: '127.0.0.1', family: 4 }]) });
-  client = axios.create({ httpsAgent: agent }) as SenderHttpClient;
-  const platform = new StubPlatform();
-  platform.crypto = new WebCryptoProvider();
-  setPlatform(platform);
+  client = loopbackClient();
+  useWebCryptoPlatform();
 });
 
 afterAll(async () => {

@@ -516,15 +516,7 @@ export class VaultApp {
         org = new Org().fromRaw(await this.api.updateOrg(org));
       } else if (org.isSuspended(account)) {
         await org.unlock(account);
-        await org.addOrUpdateMember({
-          accountId: account.id,
-          did: account.did,
-          name: account.name,
-          publicKey: account.publicKey,
-          orgSignature: await account.signOrg({ id: org.id, publicKey: org.publicKey }),
-          role: OrgRole.Owner,
-          status: OrgMemberStatus.Active,
-        });
+        await this.signInAsOwner(org, account);
         org = new Org().fromRaw(await this.api.updateOrg(org));
       }
     }
@@ -1069,15 +1061,20 @@ export class VaultApp {
         await invite.initialize(copy, account, 720);
         copy.invites.push(invite);
       }
-      await copy.addOrUpdateMember({
-        accountId: account.id,
-        did: account.did,
-        name: account.name,
-        publicKey: account.publicKey,
-        orgSignature: await account.signOrg({ id: copy.id, publicKey: copy.publicKey! }),
-        role: OrgRole.Owner,
-        status: OrgMemberStatus.Active,
-      });
+      await this.signInAsOwner(copy, account);
+    });
+  }
+
+  /** The account's own owner entry, with its acceptance of the organisation's current key. */
+  private async signInAsOwner(org: Org, account: Account): Promise<void> {
+    await org.addOrUpdateMember({
+      accountId: account.id,
+      did: account.did,
+      name: account.name,
+      publicKey: account.publicKey,
+      orgSignature: await account.signOrg({ id: org.id, publicKey: org.publicKey! }),
+      role: OrgRole.Owner,
+      status: OrgMemberStatus.Active,
     });
   }
 

@@ -48,23 +48,13 @@ const BASE64_SLICE = 16383;
 /** Base64: URL-safe without fill characters by default, else the standard alphabet with "=". */
 export function base64Encode(bytes: Uint8Array, urlSafe = true): string {
   return guarded(() => {
-    const alphabet = urlSafe ? URL_SAFE : STANDARD;
     const parts: string[] = [];
+    // the platform's encoder over byte strings is many times faster than building the text here
     for (let start = 0; start < bytes.length; start += BASE64_SLICE) {
-      const slice = bytes.subarray(start, Math.min(bytes.length, start + BASE64_SLICE));
-      let out = '';
-      for (let i = 0; i < slice.length; i += 3) {
-        const b0 = slice[i]!;
-        const b1 = slice[i + 1];
-        const b2 = slice[i + 2];
-        out += alphabet[b0 >> 2];
-        out += alphabet[((b0 & 3) << 4) | ((b1 ?? 0) >> 4)];
-        out += b1 === undefined ? (urlSafe ? '' : '=') : alphabet[((b1 & 15) << 2) | ((b2 ?? 0) >> 6)];
-        out += b2 === undefined ? (urlSafe ? '' : '=') : alphabet[b2 & 63];
-      }
-      parts.push(out);
+      parts.push(btoa(String.fromCharCode(...bytes.subarray(start, Math.min(bytes.length, start + BASE64_SLICE)))));
     }
-    return parts.join('');
+    const text = parts.join('');
+    return urlSafe ? text.replace(/\+/g, '-').replace(/\//g, '_').replace(/=+$/, '') : text;
   });
 }
 
