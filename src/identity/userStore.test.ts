@@ -3,6 +3,7 @@ import { createPinia, setActivePinia } from 'pinia';
 import { computed } from 'vue';
 import { app } from 'src/vault/engine/app';
 import { ErrorCode } from 'src/vault/engine/errors';
+import { Vault, VaultItem, VaultItemCollection, VaultItemType } from 'src/vault/engine/vault';
 import { onEvent, offEvent } from 'src/shell/boot/eventBus';
 import { setCurrentLocale } from 'src/shell/boot/i18n';
 import { setPlatform } from 'src/shell/platforms/current';
@@ -311,7 +312,9 @@ describe('the current account', () => {
     store.id = 'book';
     store.users.items.update(createUserItem({ id: 'did:a', ...fields }));
     store.current_id = 'did:a';
-    app.state.vaults = credential ? [{ items: [{ type: 1 }] }] : [];
+    const vault = new Vault();
+    vault.items = new VaultItemCollection([Object.assign(new VaultItem(), { id: 'vc', type: VaultItemType.VC })]);
+    app.state.vaults = credential ? [vault] : [];
     expect(store.getBindingStatus()).toBe(status);
     app.state.vaults = [];
   });

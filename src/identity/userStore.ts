@@ -640,7 +640,7 @@ export const useUserStore = defineStore('user', {
 
     /** Every item of the type across the vaults of the vault application. */
     listVaultItemsByType(type: VaultItemType): { type: number }[] {
-      return app.state.vaults.flatMap((vault) => vault.items.filter((item) => item.type === type));
+      return app.state.vaults.flatMap((vault) => [...vault.items].filter((item) => item.type === type));
     },
 
     getBindingStatus(): BindingStatus {
