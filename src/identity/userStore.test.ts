@@ -58,6 +58,8 @@ beforeEach(() => {
   platform.userStorage = storage;
   setPlatform(platform);
   setUnlockAppDialog(async () => false);
+  // these accounts have no vault account of their own; opening their vault is the vault's to test
+  vi.spyOn(app, 'unlock').mockResolvedValue();
   vi.mocked(notifyFailed).mockClear();
   setCurrentLocale('en-US');
 });
