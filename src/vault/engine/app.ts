@@ -9,8 +9,7 @@ import { Attachment, type AttachmentInfo } from './attachment';
 import { Invite, InvitePurpose } from './invite';
 import { Group, Org, OrgMemberStatus, OrgRole } from './org';
 import { getPlatform, getStorage } from './platform';
-import type { AccountProvisioning} from './provisioning';
-import { getAccountFeatures, getAccountProvisioning, getOrgProvisioning, ProvisioningStatus, type Provisioning } from './provisioning';
+import { getAccountFeatures, getAccountProvisioning, getOrgProvisioning, OrgFeatures, Provisioning, ProvisioningStatus, type AccountProvisioning } from './provisioning';
 import { createUuidV4 } from './random';
 import { VaultApiClient, type StartCreateSessionResponse } from './serverApi';
 import type { Request, RequestProgress, Response } from './serverRequest';
@@ -378,8 +377,23 @@ export class VaultApp {
     return this.hasWritePermissions(vault) && status === ProvisioningStatus.Active;
   }
 
+  private provisioningCache?: { raw: unknown; record: Provisioning };
+
+  /** The auth info carries its provisioning as a raw record; read once per answer. */
   private get provisioning(): Provisioning | undefined {
-    return this.state.authInfo?.provisioning as Provisioning | undefined;
+    const raw = this.state.authInfo?.provisioning;
+    if (!raw || typeof raw !== 'object') return undefined;
+    if (raw instanceof Provisioning) return raw;
+    if (this.provisioningCache?.raw !== raw) {
+      let record: Provisioning;
+      try {
+        record = new Provisioning().fromRaw(raw as Record<string, unknown>);
+      } catch {
+        record = new Provisioning();
+      }
+      this.provisioningCache = { raw, record };
+    }
+    return this.provisioningCache.record;
   }
 
   getAccountProvisioning(): AccountProvisioning {
@@ -392,6 +406,10 @@ export class VaultApp {
 
   getAccountFeatures() {
     return getAccountFeatures(this.provisioning);
+  }
+
+  getOrgFeatures(org: { id: string }): OrgFeatures {
+    return this.getOrgProvisioning(org).features ?? new OrgFeatures();
   }
 
   get auditedItems(): ItemEntry[] {

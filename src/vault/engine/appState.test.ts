@@ -2,6 +2,7 @@ import { afterEach, beforeAll, describe, expect, it, vi } from 'vitest';
 import { WebCryptoProvider } from 'src/shell/platforms/crypto/WebCryptoProvider';
 import { AppState, getHostnameVariants } from './appState';
 import { VaultApp } from './app';
+import { AuthInfo } from './serverApi';
 import { getPlatform, setPlatform, StubPlatform } from './platform';
 import { createVaultItem, Vault } from './vault';
 
@@ -73,5 +74,15 @@ describe('vault app state', () => {
     await other.load('u2');
     expect(other.state.settings.syncInterval).toBe(9);
     expect((await getPlatform().storage.get(AppState, 'app-state-u2')).settings.syncInterval).toBe(9);
+  });
+
+  it('reads the provisioning of the auth info: a frozen account makes its own vaults read-only', () => {
+    const app = new VaultApp();
+    const vault = Object.assign(new Vault(), { id: 'v' });
+    expect(app.isEditable(vault)).toBe(true);
+    app.state.authInfo = Object.assign(new AuthInfo(), { provisioning: { account: { status: 'frozen', kind: 'accountprovisioning' }, orgs: [], kind: 'provisioning' } });
+    expect(app.getAccountProvisioning().status).toBe('frozen');
+    expect(app.isEditable(vault)).toBe(false);
+    expect(app.getOrgProvisioning({ id: 'o' }).status).toBe('active');
   });
 });
