@@ -99,8 +99,10 @@ export class WebCryptoProvider extends CryptoProviderBase {
     }
   }
 
+  // The key is taken at its own length: a session key derived from a hash may be a byte or more
+  // shorter than the configured key size, and HMAC accepts any length (as the fallback does).
   private hmacKey(key: Uint8Array, params: HMACParams, usage: KeyUsage): Promise<CryptoKey> {
-    return this.subtle.importKey('raw', src(key), { name: 'HMAC', hash: params.hash, length: params.keySize }, false, [usage]);
+    return this.subtle.importKey('raw', src(key), { name: 'HMAC', hash: params.hash }, false, [usage]);
   }
 
   protected async hmacSign(key: Uint8Array, data: Uint8Array, params: HMACParams): Promise<Uint8Array> {

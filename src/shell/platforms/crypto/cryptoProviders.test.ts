@@ -107,6 +107,15 @@ describe.each(directions)('%s', (_name, from, to) => {
     expect(await to.verify(key, mac, data, new HMACParams())).toBe(true);
   });
 
+  it('HMAC: a session key one byte short of the key size still signs, the same across', async () => {
+    // a session key is a hash with its leading zero bytes dropped, so about one in 256 is 31 bytes
+    const key = (await from.randomBytes(32)).slice(1);
+    const data = text('session_2026-12-26T10:00:00.000Z_{}');
+    const mac = await from.sign(key, data, new HMACParams());
+    expect(await to.sign(key, data, new HMACParams())).toEqual(mac);
+    expect(await to.verify(key, mac, data, new HMACParams())).toBe(true);
+  });
+
   it('PBKDF2: same derived key', async () => {
     const params = new PBKDF2Params({ salt: await from.randomBytes(16), iterations: 1000 });
     expect(await to.deriveKey(text('unlock password'), params)).toEqual(await from.deriveKey(text('unlock password'), params));
