@@ -6,6 +6,7 @@ import { isExtensionOptionsPage } from 'src/shell/core/deviceType';
 import { useUserStore } from 'src/identity/userStore';
 import { useScaleStore } from 'src/settings/scaleStore';
 import { app } from 'src/vault/engine/app';
+import { DEVICE_FIELDS } from 'src/vault/engine/platform';
 import { setUserStorageItem } from 'src/vault/engine/userStorage';
 import { getPlatform } from './current';
 import { ThemePlugin } from './nativePlugins';
@@ -20,19 +21,7 @@ export const CLIENT_TYPE = 'pellory';
 
 /** The fields whose change makes a new device-record upload, in comparison order. */
 export const COMPARED_DEVICE_FIELDS = [
-  'platform',
-  'osVersion',
-  'id',
-  'appVersion',
-  'vendorVersion',
-  'userAgent',
-  'locale',
-  'manufacturer',
-  'model',
-  'browser',
-  'browserVersion',
-  'description',
-  'runtime',
+  ...DEVICE_FIELDS,
   'tailScaled',
   'tailScale_id',
   'sso',

@@ -10,7 +10,8 @@ import { StubCryptoProvider, type CryptoProvider } from './crypto';
 import { ErrorCode, VaultError } from './errors';
 import { Serializable, type FieldSpec } from './serializable';
 
-const DEVICE_FIELDS = [
+/** The fields of a device description, in their order; the client's device record starts with them. */
+export const DEVICE_FIELDS = [
   'platform',
   'osVersion',
   'id',
