@@ -1,6 +1,5 @@
 import { markRaw, type Component, type StyleValue } from 'vue';
 import { Dialog, type DialogChainObject, type QDialogOptions } from 'quasar';
-import IndexDialog from './IndexDialog.vue';
 import type { WdDialogPlatform } from './dialogTypes';
 
 export interface WdDialogPrompt {
@@ -39,6 +38,14 @@ class WdDialogService {
 
   /** Resolves with true, the prompt's text, or false; never fails. */
   show(options: WdDialogOptions): Promise<boolean | string> {
+    // The dialog's frame loads with the first dialog, not with the page.
+    return import('./IndexDialog.vue').then(({ default: IndexDialog }) => this.open(IndexDialog, options), (e: unknown) => {
+      console.error('[WdDialog]', e);
+      return false;
+    });
+  }
+
+  private open(IndexDialog: Component, options: WdDialogOptions): Promise<boolean | string> {
     return new Promise((resolve) => {
       try {
         // An earlier dialog is forgotten, not closed: two can be open at once.

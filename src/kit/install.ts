@@ -1,6 +1,5 @@
 import { defineAsyncComponent, type App, type Component, type Plugin } from 'vue';
 import WdTheme from './WdTheme.vue';
-import WdCustomDialog from './WdCustomDialog.vue';
 import { closePopover } from './popover';
 import { useColor } from './theme';
 import { DEFAULT_OK_CLASS, DEFAULT_OK_CLASS_KEY, DIALOG_PLATFORM_KEY, WdDialogPlatform } from './dialogTypes';
@@ -68,7 +67,7 @@ export interface WdCustomDialogInstallOptions {
 export function installWdCustomDialog(app: App, options: WdCustomDialogInstallOptions = {}): void {
   app.provide(DEFAULT_OK_CLASS_KEY, options.defaultOkClass || DEFAULT_OK_CLASS);
   app.provide(DIALOG_PLATFORM_KEY, options.platform ?? (() => WdDialogPlatform.WEB));
-  app.component('WdCustomDialog', WdCustomDialog);
+  app.component('WdCustomDialog', defineAsyncComponent(() => import('./WdCustomDialog.vue')));
 }
 
 /** What the kit needs of the rest of the client, handed in when it is installed. */

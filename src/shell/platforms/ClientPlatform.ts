@@ -11,7 +11,6 @@ import { ErrorCode } from 'src/vault/engine/errors';
 import type { DeviceInfo } from 'src/vault/engine/platform';
 import { useVaultMenuStore } from 'src/vault/screens/menuStore';
 import { useAstrelkeyStore } from 'src/connectivity/astrelkeyStore';
-import { usePelloryWebsocketManagerStore } from 'src/connectivity/pelloryWebsocketManagerStore';
 import { useFilesStore } from 'src/files/data/filesStore';
 import { useFilesCopyStore } from 'src/transfers/filesCopyStore';
 import { isAbilityName, useAppAbilitiesStore } from 'src/collector/appAbilitiesStore';
@@ -22,6 +21,7 @@ import { DeviceInfoUploader, type DeviceUploadRecord } from './deviceUpload';
 import { isForOtherAccount, SIGN_ACCOUNT_MISMATCH, type SigningRequest, type SignProtocol } from './signing';
 import type { Toolkit } from './toolkit';
 import type * as ClientScreensModule from './clientScreens';
+import { afterFirstScreen } from 'src/shell/routes/screenMarker';
 
 export const ACCOUNT_UPDATE_DEVICE_DELAY_MS = 5000;
 export const AVATAR_REFRESH_DELAY_MS = 3000;
@@ -104,14 +104,20 @@ export class ClientPlatform extends AppPlatform {
 
   override async appLoadPrepare(context: StartupContext): Promise<void> {
     await super.appLoadPrepare(context);
-    loadClientScreens().catch((e: unknown) => console.error('[screens]', e));
+    // The dialogs wait for the first screen rather than compete with it.
+    void afterFirstScreen().then(() => loadClientScreens().catch((e: unknown) => console.error('[screens]', e)));
     if (context.route) this.route = context.route;
     if (context.router) this.router = context.router;
     if (context.toolkit) this.toolkit = context.toolkit;
     this.installAppIntentRetryWatch();
     this.subscribeBus();
     this.chooseLanguage();
-    onEvent('account_token_refreshed', () => void usePelloryWebsocketManagerStore().restartIfTokenChanged().catch((e: unknown) => console.error('[sockets]', e)));
+    onEvent('account_token_refreshed', () => {
+      // No socket runs before the main layout, which brings the socket manager along.
+      import('src/connectivity/pelloryWebsocketManagerStore')
+        .then(({ usePelloryWebsocketManagerStore }) => usePelloryWebsocketManagerStore().restartIfTokenChanged())
+        .catch((e: unknown) => console.error('[sockets]', e));
+    });
     const filesStore = useFilesStore();
     watch(
       () => filesStore.nodes,

@@ -1,3 +1,4 @@
+import { defineAsyncComponent } from 'vue';
 import { Dialog, Notify } from 'quasar';
 import VueLazyload from 'vue-lazyload';
 import type { StartupStepContext } from '../startup';
@@ -7,26 +8,21 @@ import { setAvatarCacheStorage } from 'src/kit/avatarCache';
 import { WdDialog } from 'src/kit/dialog';
 import { WdNotify } from 'src/kit/notify';
 import { DEFAULT_CACHE_AVATAR_KEY } from 'src/kit/dialogTypes';
-import MonthPicker from 'src/kit/controls/MonthPicker.vue';
 import type { NotifyPlugin } from 'src/kit/notify';
 import { useVaultMenuStore } from 'src/vault/screens/menuStore';
 import { KeyValueStore, USER_STORAGE_DATABASE } from 'src/shell/platforms/keyValueStore';
-import WdButton from '../components/WdButton.vue';
-import WdSearch from '../components/WdSearch.vue';
-import WdIcon from '../components/WdIcon.vue';
-import WdCheckBox from '../components/WdCheckBox.vue';
-import WdRadio from '../components/WdRadio.vue';
 
 /** Registers the kit and the global components, and hands the toolkit's plugins to the kit. */
 export default async function componentsStep({ app }: StartupStepContext): Promise<void> {
   app.use(WdKit, { setSafeArea: (on: boolean) => useVaultMenuStore().changeSafeArea(on) });
   app.use(VueLazyload);
-  app.component('WdButton', WdButton);
-  app.component('WdSearch', WdSearch);
-  app.component('WdIcon', WdIcon);
-  app.component('WdMonthPicker', MonthPicker);
-  app.component('WdCheckBox', WdCheckBox);
-  app.component('WdRadio', WdRadio);
+  // Each global component loads with the first screen that shows it.
+  app.component('WdButton', defineAsyncComponent(() => import('../components/WdButton.vue')));
+  app.component('WdSearch', defineAsyncComponent(() => import('../components/WdSearch.vue')));
+  app.component('WdIcon', defineAsyncComponent(() => import('../components/WdIcon.vue')));
+  app.component('WdMonthPicker', defineAsyncComponent(() => import('src/kit/controls/MonthPicker.vue')));
+  app.component('WdCheckBox', defineAsyncComponent(() => import('../components/WdCheckBox.vue')));
+  app.component('WdRadio', defineAsyncComponent(() => import('../components/WdRadio.vue')));
   installWdCustomDialog(app, { defaultOkClass: 'pellory-global-ok-button' });
   // Avatars keep their pictures in the page's asynchronous key-value store.
   setAvatarCacheStorage(new KeyValueStore(USER_STORAGE_DATABASE));
