@@ -1,6 +1,5 @@
 import { defineAsyncComponent } from 'vue';
 import { Dialog, Notify } from 'quasar';
-import VueLazyload from 'vue-lazyload';
 import type { StartupStepContext } from '../startup';
 // The kit's parts by their own modules: the kit's index would bring every component along.
 import { installWdCustomDialog, WdKit } from 'src/kit/install';
@@ -11,11 +10,17 @@ import { DEFAULT_CACHE_AVATAR_KEY } from 'src/kit/dialogTypes';
 import type { NotifyPlugin } from 'src/kit/notify';
 import { useVaultMenuStore } from 'src/vault/screens/menuStore';
 import { KeyValueStore, USER_STORAGE_DATABASE } from 'src/shell/platforms/keyValueStore';
+import { afterFirstScreen } from 'src/shell/routes/screenMarker';
+import { installDeferredLazyImages } from '../lazyImages';
 
 /** Registers the kit and the global components, and hands the toolkit's plugins to the kit. */
 export default async function componentsStep({ app }: StartupStepContext): Promise<void> {
   app.use(WdKit, { setSafeArea: (on: boolean) => useVaultMenuStore().changeSafeArea(on) });
-  app.use(VueLazyload);
+  const lazyImages = installDeferredLazyImages(app, async () => {
+    const { default: VueLazyload } = await import('vue-lazyload');
+    return (target) => VueLazyload.install(target);
+  });
+  void afterFirstScreen().then(lazyImages).catch((e: unknown) => console.error('[lazy images]', e));
   // Each global component loads with the first screen that shows it.
   app.component('WdButton', defineAsyncComponent(() => import('../components/WdButton.vue')));
   app.component('WdSearch', defineAsyncComponent(() => import('../components/WdSearch.vue')));
