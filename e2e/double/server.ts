@@ -18,6 +18,7 @@ import { DoubleState, type RecordedRequest } from './state.ts';
 import { moduleRoutes, type ModuleRoute } from './modules.ts';
 import { controlRoutes } from './control.ts';
 import { attachSockets } from './sockets.ts';
+import { hostRouteFor, identityControlRoutes, identityModuleRoutes, scriptedReply } from './identityServices.ts';
 
 export interface DoubleOptions {
   port?: number;
@@ -155,7 +156,7 @@ export async function startDouble(options: DoubleOptions = {}): Promise<RunningD
         return;
       }
       if (url.pathname.startsWith('/__double/')) {
-        const control = findRoute(controlRoutes, '*', method, url.pathname);
+        const control = findRoute(controlRoutes, '*', method, url.pathname) ?? findRoute(identityControlRoutes, '*', method, url.pathname);
         if (control) return control.handle({ req, res, url, host, body, state });
         return sendJson(res, 404, { error: 'no such control' });
       }
@@ -170,11 +171,14 @@ export async function startDouble(options: DoubleOptions = {}): Promise<RunningD
         body,
       };
       state.record(recorded);
+      if (await scriptedReply({ req, res, url, host, body, state })) return;
       if (host.module) {
-        const route = findRoute(moduleRoutes, host.module, method, url.pathname);
+        const route = findRoute(moduleRoutes, host.module, method, url.pathname) ?? findRoute(identityModuleRoutes, host.module, method, url.pathname);
         if (route) return route.handle({ req, res, url, host, body, state });
         return sendJson(res, 404, { code: 404, message: `no double for ${method} ${host.module}${url.pathname}` });
       }
+      const service = hostRouteFor(host, method, url.pathname);
+      if (service) return service.handle({ req, res, url, host, body, state });
       serveStatic(dist, url.pathname, res);
     })().catch((error: unknown) => {
       console.error('[double]', error);

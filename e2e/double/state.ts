@@ -1,4 +1,5 @@
 import { VaultServerState } from './vault/vaultServer.ts';
+import { IdentityServicesState } from './identityServices.ts';
 
 /** What the double remembers: recorded requests, sockets, and the platform's accounts. */
 export interface RecordedRequest {
@@ -61,6 +62,7 @@ export class DoubleState {
   accounts = new Map<string, PlatformAccount>();
   devices: unknown[] = [];
   vault = new VaultServerState();
+  identity = new IdentityServicesState();
 
   record(request: RecordedRequest): void {
     this.requests.push(request);
@@ -103,5 +105,6 @@ export class DoubleState {
     this.accounts.clear();
     this.devices = [];
     this.vault.reset();
+    this.identity.reset();
   }
 }

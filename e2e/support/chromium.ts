@@ -18,10 +18,20 @@ export function chromiumPath(): string {
 
 export const DOUBLE_PORT = Number(process.env.DOUBLE_PORT ?? 47443);
 
+/**
+ * The operator's regional API hosts as the build names them (the DID gate and the
+ * credential service live there): the browser under test reaches the double instead.
+ */
+export function operatorApiHosts(env: Record<string, string | undefined> = process.env): string[] {
+  const bases = [env.VITE_CLOUD_API_EN || 'https://api.verdane.cloud', env.VITE_CLOUD_API_CN || 'https://api.verdane.cn'];
+  return bases.map((base) => new URL(base).hostname);
+}
+
 /** Test hosts all resolve to the double, whatever port their address names. */
 export function chromiumArgs(port: number = DOUBLE_PORT): string[] {
+  const operator = operatorApiHosts().map((host) => `MAP ${host} 127.0.0.1:${port}`);
   return [
-    `--host-resolver-rules=MAP *.verdane.test 127.0.0.1:${port},MAP *.example.test 127.0.0.1:${port},EXCLUDE localhost`,
+    `--host-resolver-rules=MAP *.verdane.test 127.0.0.1:${port},MAP *.example.test 127.0.0.1:${port},${operator.join(',')},EXCLUDE localhost`,
     '--ignore-certificate-errors',
     '--disable-gpu',
     '--disable-quic',

@@ -1,0 +1,56 @@
+import axios from 'axios';
+import { defineStore } from 'pinia';
+import { copyPlatformInfo, hasPlatformDaemon, platformDeviceIdOf, platformNameOf, type VerdaneInfo } from 'src/shell/core/verdaneInfo';
+import { LOCAL_DOMAIN_SUFFIX } from '../userItem';
+
+export const PLATFORM_INFO_PATH = '/api/verdane-info';
+
+/**
+ * Where the page's platform publishes its information: a module host
+ * ("files.alice.example") asks the platform's own domain, a host of one label asks itself.
+ */
+export function platformInfoAddress(protocol: string, hostname: string): string {
+  const labels = hostname.split('.');
+  const host = labels.length > 1 ? labels.slice(1).join('.') : hostname;
+  return `${protocol}//${host}${PLATFORM_INFO_PATH}`;
+}
+
+/** The platform's authentication host for a page served under its scheme. */
+export function platformAuthUrl(protocol: string, verdaneId: string, isLocal: boolean): string {
+  const host = isLocal ? `${verdaneId.split('@')[0]}.${LOCAL_DOMAIN_SUFFIX}` : verdaneId.replace('@', '.');
+  return `${protocol}//auth.${host}`;
+}
+
+export function isLocalHost(hostname: string): boolean {
+  return hostname.endsWith(LOCAL_DOMAIN_SUFFIX);
+}
+
+const pageLocation = (): { protocol: string; hostname: string } => globalThis.location ?? { protocol: 'https:', hostname: '' };
+
+/** The information of the platform whose host serves the page. */
+export const useAstrelStore = defineStore('astrel', {
+  state: () => ({
+    astrelInfo: copyPlatformInfo(),
+  }),
+  getters: {
+    verdaneId: (state): string => platformNameOf(state.astrelInfo),
+    verdane_device_id: (state): string => platformDeviceIdOf(state.astrelInfo),
+    verdaned: (state): boolean => hasPlatformDaemon(state.astrelInfo),
+    islocal: (): boolean => isLocalHost(pageLocation().hostname),
+  },
+  actions: {
+    /** Loads the platform information; a failure reaches the caller and keeps what was loaded before. */
+    async getAstrelInfo(): Promise<VerdaneInfo> {
+      const { protocol, hostname } = pageLocation();
+      // The global client sends the account's token where it may and unwraps the envelope.
+      const data = (await axios.get(platformInfoAddress(protocol, hostname))) as unknown;
+      this.astrelInfo = copyPlatformInfo(data && typeof data === 'object' ? (data as Partial<VerdaneInfo>) : {});
+      return this.astrelInfo;
+    },
+    getAuthURL(): string {
+      return platformAuthUrl(pageLocation().protocol, this.verdaneId, this.islocal);
+    },
+  },
+});
+
+export type AstrelStore = ReturnType<typeof useAstrelStore>;
