@@ -1,6 +1,7 @@
 import type { ModuleRoute } from './modules.ts';
 import { sendJson } from './server.ts';
 import { accountToken } from './state.ts';
+import { authControlRoutes } from './auth.ts';
 
 interface SocketFilter {
   host?: string;
@@ -19,6 +20,7 @@ addEventListener('message',function(e){window.__messages.push({origin:e.origin,d
 
 /** Endpoints tests use to drive and read the double. */
 export const controlRoutes: ModuleRoute[] = [
+  ...authControlRoutes,
   {
     module: '*',
     method: 'GET',

@@ -19,6 +19,7 @@
 import type { ModuleRoute } from './modules.ts';
 import type { ParsedHost, RouteContext } from './server.ts';
 import { sendJson } from './server.ts';
+import { platformInfoOf } from './auth.ts';
 
 export interface ScriptedReply {
   path: string;
@@ -250,7 +251,7 @@ function platformInfo(context: RouteContext): void {
   const name = accountName(context.host);
   const account = name ? context.state.accounts.get(name) : undefined;
   if (!account) return sendJson(context.res, 404, { code: 404, message: 'unknown platform' });
-  sendJson(context.res, 200, ok({ verdaneId: account.name, wizardStatus: 'completed', osVersion: account.osVersion, verdaned: '1', tailScaleEnable: false, did: `did:key:platform-${name}` }));
+  sendJson(context.res, 200, ok(platformInfoOf(context.state, account)));
 }
 
 function logout(context: RouteContext): void {

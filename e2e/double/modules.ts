@@ -1,7 +1,7 @@
 import type { RouteContext } from './server.ts';
 import { sendJson } from './server.ts';
-import { accountToken } from './state.ts';
 import { handleVaultCall } from './vault/vaultServer.ts';
+import { authRoutes } from './auth.ts';
 
 export interface ModuleRoute {
   /** Module host name ("settings", "auth", …) or "*" for any host. */
@@ -23,47 +23,7 @@ function bearerAccount(context: RouteContext) {
 
 /** The platform's endpoints, by module host. Each feature adds what it needs here. */
 export const moduleRoutes: ModuleRoute[] = [
-  {
-    module: 'auth',
-    method: 'POST',
-    path: '/api/firstfactor',
-    handle: (context) => {
-      const account = context.state.accountFor(context.host.localName, context.host.domain);
-      const request = JSON.parse(context.body || '{}') as { password?: string };
-      if (!account || request.password !== account.password) {
-        return sendJson(context.res, 401, { status: 'KO', message: 'Authentication failed. Check your credentials' });
-      }
-      sendJson(context.res, 200, {
-        status: 'OK',
-        data: { access_token: account.accessToken, refresh_token: account.refreshToken, session_id: `session-${account.name}` },
-      });
-    },
-  },
-  {
-    module: 'auth',
-    method: 'POST',
-    path: '/api/refresh',
-    handle: (context) => {
-      const account = context.state.accountFor(context.host.localName, context.host.domain);
-      if (!account) return sendJson(context.res, 401, { status: 'KO', message: 'unknown account' });
-      account.accessToken = accountToken('access', account.name, Date.now());
-      sendJson(context.res, 200, { status: 'OK', data: { access_token: account.accessToken, refresh_token: account.refreshToken } });
-    },
-  },
-  {
-    module: 'settings',
-    method: 'GET',
-    path: /^\/(api\/(verdane-info|astrel-info)|bfl\/info\/v1\/verdane-info)$/,
-    handle: (context) => {
-      const account = context.state.accountFor(context.host.localName, context.host.domain);
-      if (!account) return sendJson(context.res, 404, { code: 404, message: 'unknown platform' });
-      sendJson(
-        context.res,
-        200,
-        envelope({ verdaneId: account.name, wizardStatus: 'completed', osVersion: account.osVersion, verdaned: '1', tailScaleEnable: false }),
-      );
-    },
-  },
+  ...authRoutes,
   {
     module: 'auth',
     method: 'GET',

@@ -19,6 +19,7 @@ import { moduleRoutes, type ModuleRoute } from './modules.ts';
 import { controlRoutes } from './control.ts';
 import { attachSockets } from './sockets.ts';
 import { hostRouteFor, identityControlRoutes, identityModuleRoutes, scriptedReply } from './identityServices.ts';
+import { findRootRoute } from './auth.ts';
 
 export interface DoubleOptions {
   port?: number;
@@ -179,6 +180,8 @@ export async function startDouble(options: DoubleOptions = {}): Promise<RunningD
       }
       const service = hostRouteFor(host, method, url.pathname);
       if (service) return service.handle({ req, res, url, host, body, state });
+      const root = findRootRoute(state, host, method, url.pathname);
+      if (root) return root.route.handle({ req, res, url, host: root.host, body, state });
       serveStatic(dist, url.pathname, res);
     })().catch((error: unknown) => {
       console.error('[double]', error);

@@ -1,5 +1,6 @@
 import { VaultServerState } from './vault/vaultServer.ts';
 import { IdentityServicesState } from './identityServices.ts';
+import { AuthDoubleState } from './authState.ts';
 
 /** What the double remembers: recorded requests, sockets, and the platform's accounts. */
 export interface RecordedRequest {
@@ -63,6 +64,7 @@ export class DoubleState {
   devices: unknown[] = [];
   vault = new VaultServerState();
   identity = new IdentityServicesState();
+  auth = new AuthDoubleState();
 
   record(request: RecordedRequest): void {
     this.requests.push(request);
@@ -106,5 +108,6 @@ export class DoubleState {
     this.devices = [];
     this.vault.reset();
     this.identity.reset();
+    this.auth.reset();
   }
 }

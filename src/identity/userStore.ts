@@ -32,6 +32,9 @@ import {
   type TemporaryLockState,
 } from './unlock/temporaryLock';
 import { showUnlockAppDialog, type UnlockOptions } from './unlockDialog';
+import { refreshAccessToken, type TokenRefreshResult } from './platformAuth';
+import { refreshCurrentUserToken, type RefreshBook } from './tokenRefresh';
+import { useScaleStore, VpnStatus } from 'src/settings/scaleStore';
 import { createUserItem, getModuleUrl, localAstrelUrlOf, localNameOf, vaultUrlOf, type UserItem } from './userItem';
 
 // Per-user storage keys of the account book.
@@ -463,6 +466,34 @@ export const useUserStore = defineStore('user', {
       item.session_id = sessionId;
       if (refreshToken) item.refresh_token = refreshToken;
       await setUserStorageItem(USERS_KEY, raw);
+    },
+
+    /** Refreshes the current account's access token when it nears its end, or at once when forced; never throws. */
+    currentUserRefreshToken(force = false): Promise<TokenRefreshResult> {
+      // eslint-disable-next-line @typescript-eslint/no-this-alias -- the refresh reads the book as it is at each step
+      const store = this;
+      const book: RefreshBook = {
+        get current_id() {
+          return store.current_id;
+        },
+        get current_user() {
+          return store.current_user;
+        },
+        get bookLocked() {
+          return store.users.locked;
+        },
+        isBindOk: () => store.getBindingStatus() === BindingStatus.BIND_OK,
+        getModuleSever: (module) => store.getModuleSever(module),
+        save: () => store.save(),
+        updateLockUserToken: (access, session, id, refresh) => store.updateLockUserToken(access, session, id, refresh),
+      };
+      const vpn = useScaleStore();
+      return refreshCurrentUserToken(force, {
+        book,
+        transport: refreshAccessToken,
+        tokensChanged: () => emitEvent('account_token_refreshed'),
+        vpn: { isOn: () => vpn.vpnStatus === VpnStatus.on, resendCache: () => vpn.resendCache() },
+      });
     },
 
     /** Address of a module of the current account's platform; empty without a current account. */

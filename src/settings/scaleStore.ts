@@ -14,5 +14,7 @@ export const useScaleStore = defineStore('scale', {
   },
   actions: {
     async start(): Promise<void> {},
+    /** Sends again the requests held back while the tunnel's token was stale. */
+    async resendCache(): Promise<void> {},
   },
 });

@@ -2,7 +2,7 @@
  * The vault module of the platform double: the calls the vault engine makes,
  * SRP login, signed requests and signed answers, with switchable faults.
  */
-import { randomUUID } from 'node:crypto';
+import { randomBytes, randomUUID } from 'node:crypto';
 import { finishExchange, fromBytes, sign, signatureMatches, startExchange, toBytes, token, type ServerExchange } from './srp.ts';
 
 type Raw = Record<string, unknown>;
@@ -80,6 +80,16 @@ export const UNSIGNED_METHODS = new Set([
 
 const revision = (): string => randomUUID();
 
+/** A fresh one-time-password secret, 20 random bytes in Base32 without fill. */
+function base32Secret(): string {
+  const alphabet = 'ABCDEFGHIJKLMNOPQRSTUVWXYZ234567';
+  let bits = '';
+  for (const byte of randomBytes(20)) bits += byte.toString(2).padStart(8, '0');
+  let out = '';
+  for (let i = 0; i + 5 <= bits.length; i += 5) out += alphabet[parseInt(bits.slice(i, i + 5), 2)];
+  return out;
+}
+
 export class VaultServerState {
   auths = new Map<string, AuthRecord>();
   accounts = new Map<string, Raw>();
@@ -92,6 +102,8 @@ export class VaultServerState {
   keyStore = new Map<string, Raw>();
   authenticators = new Map<string, Raw>();
   faults: VaultFaults = {};
+  /** The one-time-password secret (Base32) each sign-up handed out, by the platform user it named. */
+  mfaSecrets = new Map<string, string>();
   /** Every call as received, with whether its signature held. */
   calls: { method: string; signed: boolean; session?: string; error?: string }[] = [];
 
@@ -101,6 +113,7 @@ export class VaultServerState {
     }
     this.faults = {};
     this.calls = [];
+    this.mfaSecrets.clear();
   }
 
   /** The faults that apply to this call, counting it against `times`. */
@@ -302,7 +315,9 @@ function dispatch(state: VaultServerState, method: string, params: unknown, sess
         keyParams: (authRaw.keyParams as Raw) ?? {},
         raw: authRaw,
       });
-      return kindOf('createaccountresponse', { mfa: '' });
+      const mfa = base32Secret();
+      state.mfaSecrets.set(String(p.bflUser ?? ''), mfa);
+      return kindOf('createaccountresponse', { mfa });
     }
     case 'startCreateSession': {
       const did = String(p.did ?? '');

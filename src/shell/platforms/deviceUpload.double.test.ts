@@ -1,8 +1,6 @@
 // @vitest-environment node
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
 import axios from 'axios';
-import { Agent, type AgentOptions } from 'node:https';
-import type { Socket } from 'node:net';
 import { createPinia, setActivePinia } from 'pinia';
 import { startDouble, type RunningDouble } from '../../../e2e/double/server.ts';
 import { accountToken } from '../../../e2e/double/state.ts';
@@ -10,25 +8,21 @@ import { createUserItem } from 'src/identity/userItem';
 import { useUserStore } from 'src/identity/userStore';
 import { t } from 'src/shell/boot/i18n';
 import { ClientDeviceInfo } from 'src/shell/core/clientDeviceInfo';
+import { routeAxiosToDouble } from 'src/test-support/doubleAgent';
 import { compareAstrelkeyInfo } from './deviceStore';
 import { DeviceInfoUploader } from './deviceUpload';
 
 let running: RunningDouble;
-
-/** Module hosts have no port in their addresses: every connection goes to the double's. */
-class DoubleAgent extends Agent {
-  override createConnection(options: AgentOptions & { port?: number; host?: string }, callback?: (err: Error | null, socket: Socket) => void) {
-    return super.createConnection({ ...options, host: '127.0.0.1', port: running.port }, callback as never);
-  }
-}
+// Module hosts have no port in their addresses: every connection goes to the double's.
+let unroute: () => void;
 
 beforeAll(async () => {
   running = await startDouble({ port: 0 });
-  axios.defaults.httpsAgent = new DoubleAgent({ rejectUnauthorized: false });
+  unroute = routeAxiosToDouble(() => running.port);
 });
 
 afterAll(async () => {
-  axios.defaults.httpsAgent = undefined;
+  unroute();
   await running.close();
 });
 

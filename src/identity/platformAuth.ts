@@ -1,0 +1,256 @@
+// Calls to the platform's authentication and information endpoints made by the identity layer.
+import axios, { type AxiosResponse } from 'axios';
+import { md5 } from '@noble/hashes/legacy.js';
+import { bytesToHex, utf8ToBytes } from '@noble/hashes/utils.js';
+import { compareVersion } from 'src/shell/core/compareVersion';
+import type { VerdaneInfo } from 'src/shell/core/verdaneInfo';
+import { t } from 'src/shell/boot/i18n';
+import { httpClientProxy } from 'src/shell/platforms/httpClientProxy';
+import { DEFAULT_LOGIN_PASSWORD_SUFFIX } from './loginPasswordSuffix';
+import { isLargeVersion12_2, type UserItem } from './userItem';
+import { useUserStore } from './userStore';
+
+/** Appended to login passwords before hashing; must equal the platform's (a build setting). */
+export const LOGIN_PASSWORD_SUFFIX: string = import.meta.env.VITE_LOGIN_PASSWORD_SUFFIX || DEFAULT_LOGIN_PASSWORD_SUFFIX;
+
+/** Platforms from this version on expect the hashed login password. */
+export const HASHED_PASSWORD_VERSION = '1.12.0-0';
+
+const REQUEST_TIMEOUT_MS = 10000;
+const FIRST_FACTOR_TIMEOUT_MS = 30000;
+const INFO_TIMEOUT_MS = 5000;
+
+export interface SessionTokens {
+  access_token: string;
+  refresh_token: string;
+  session_id: string;
+}
+
+export interface PlatformLoginTokens extends SessionTokens {
+  /** The platform asks for the second factor. */
+  fa2: boolean;
+}
+
+export interface TokenRefreshResult {
+  status: boolean;
+  refreshError: boolean;
+  retryable: boolean;
+  oldToken: SessionTokens;
+  newToken?: SessionTokens;
+  message: string;
+}
+
+/** The failure text of a refused refresh token. */
+export const REFRESH_TOKEN_ERROR = 'refresh token error';
+
+export interface HashLoginPasswordOptions {
+  osVersion?: string;
+  suffix?: string;
+  compareVersion?: string;
+}
+
+/** The password as the platform of that version expects it: plain before 1.12.0, else MD5 hex of password + suffix. */
+export function hashLoginPassword(password: string, options: HashLoginPasswordOptions = {}): string {
+  const { osVersion, suffix = LOGIN_PASSWORD_SUFFIX, compareVersion: threshold = HASHED_PASSWORD_VERSION } = options;
+  if (!osVersion || compareVersion(osVersion, threshold).compare < 0) return password;
+  return bytesToHex(md5(utf8ToBytes(password + suffix)));
+}
+
+export function encodeLoginPassword(password: string, osVersion: string | undefined): string {
+  return hashLoginPassword(password, { osVersion });
+}
+
+/** Beginnings of the platform's login failures that have a friendly text, in the order they are tried. */
+export const LOGIN_ERROR_PREFIXES = [
+  'Authentication failed, incorrect password',
+  'Authentication failed, user not found',
+  'Authentication failed, lldap service is unavailable',
+  'Authentication failed, citus service is unavailable',
+  'Authentication failed, failed to query user from lldap service',
+  'Authentication failed, disk space is full',
+  'Authentication failed. Check your credentials',
+  'too many failed login attempts, retry again later after 5 minutes',
+] as const;
+
+/** The catalogue key of a platform login failure, or the message itself when none matches. */
+export function toLoginErrorKey(message: string): string {
+  const prefix = LOGIN_ERROR_PREFIXES.find((p) => message.startsWith(p));
+  return prefix ? `login_errors.${prefix}` : message;
+}
+
+/** A platform login failure as a text ready to show. */
+export function loginErrorText(message: string): string {
+  const key = toLoginErrorKey(message);
+  // an unknown message is shown as the platform wrote it, never read as a catalogue entry
+  return key === message ? message : t(key);
+}
+
+export const networkErrorText = (): string => t('errors.network_error_please_try_again_later');
+
+/** Only an HTTP 200 with a body is an answer. */
+export function usableBody<T>(reply: AxiosResponse | undefined | void): T | undefined {
+  if (!reply || reply.status !== 200) return undefined;
+  const body = reply.data as unknown;
+  return body === undefined || body === null || body === '' ? undefined : (body as T);
+}
+
+interface StatusBody<T> {
+  status?: string;
+  message?: string;
+  data?: T;
+}
+
+function failureBody(error: unknown): { message?: unknown } | undefined {
+  const data = (error as { response?: { data?: unknown } } | null)?.response?.data;
+  return data && typeof data === 'object' ? (data as { message?: unknown }) : undefined;
+}
+
+function messageOf(error: unknown): string {
+  return error instanceof Error ? error.message : String(error);
+}
+
+function platformClient(baseURL: string, timeout = REQUEST_TIMEOUT_MS, headers: Record<string, string> = {}) {
+  return httpClientProxy({ baseURL, timeout, headers: { 'Content-Type': 'application/json', ...headers } });
+}
+
+/** First factor of the platform login; fails with a text ready to show. */
+export async function loginFirstFactor(
+  baseUrl: string,
+  user: UserItem,
+  username: string,
+  password: string,
+  acceptCookie = true,
+  desktopTarget = false,
+  osVersion = '',
+): Promise<PlatformLoginTokens> {
+  const body = {
+    username,
+    password: encodeLoginPassword(password, osVersion),
+    keepMeLoggedIn: false,
+    requestMethod: 'POST',
+    targetURL: desktopTarget ? user.desktop_target_url : user.vault_target_url,
+    acceptCookie,
+  };
+  let reply: AxiosResponse | undefined;
+  try {
+    reply = await platformClient(baseUrl, FIRST_FACTOR_TIMEOUT_MS).post('/api/firstfactor', body, {
+      params: { hideCookie: true },
+      withCredentials: true,
+    });
+  } catch (e) {
+    const message = failureBody(e)?.message;
+    if (typeof message === 'string' && message) throw new Error(loginErrorText(message), { cause: e });
+    throw new Error(messageOf(e), { cause: e });
+  }
+  const answer = usableBody<StatusBody<PlatformLoginTokens>>(reply);
+  if (!answer) throw new Error(networkErrorText());
+  if (answer.status !== 'OK' || !answer.data) throw new Error(t('errors.password_error'));
+  return answer.data;
+}
+
+/** New tokens for a refresh token; HTTP failures pass on with their status for the caller to judge. */
+export async function refreshAccessToken(baseUrl: string, refreshToken: string, accessToken: string): Promise<SessionTokens> {
+  const reply = await platformClient(baseUrl, REQUEST_TIMEOUT_MS, { 'X-Authorization': accessToken }).post(
+    '/api/refresh',
+    { refreshToken },
+    { withCredentials: true },
+  );
+  const answer = usableBody<StatusBody<SessionTokens>>(reply);
+  if (!answer) throw new Error(networkErrorText());
+  if (answer.status !== 'OK' || !answer.data) throw new Error(REFRESH_TOKEN_ERROR);
+  return answer.data;
+}
+
+/** Changes the platform password of a user; fails with the platform's message or the network text. */
+export async function resetPlatformPassword(
+  baseUrl: string,
+  name: string,
+  currentPassword: string,
+  newPassword: string,
+  accessToken: string,
+  osVersion: string,
+): Promise<unknown> {
+  const body = { current_password: encodeLoginPassword(currentPassword, osVersion), password: encodeLoginPassword(newPassword, osVersion) };
+  let reply: AxiosResponse | undefined;
+  try {
+    // the name is one path segment, whatever it holds
+    reply = await platformClient(baseUrl, REQUEST_TIMEOUT_MS, { 'X-Authorization': accessToken }).put(
+      `/bfl/iam/v1alpha1/users/${encodeURIComponent(name)}/password`,
+      body,
+    );
+  } catch (e) {
+    throw new Error(networkErrorText(), { cause: e });
+  }
+  const answer = usableBody<{ code?: unknown; message?: unknown }>(reply);
+  if (!answer) throw new Error(networkErrorText());
+  if (answer.code !== 0) throw new Error(typeof answer.message === 'string' && answer.message ? answer.message : networkErrorText());
+  return answer;
+}
+
+function withSlash(base: string): string {
+  return base.endsWith('/') ? base : `${base}/`;
+}
+
+/** The platform information under an authentication or activation address; the older path when the newer fails. */
+export async function fetchVerdaneInfo(baseUrl: string, timeout = INFO_TIMEOUT_MS, params?: Record<string, unknown>): Promise<VerdaneInfo> {
+  const base = withSlash(baseUrl.replace(/\/server$/, ''));
+  const get = async (path: string) => {
+    const answer = usableBody<{ data?: VerdaneInfo }>(await platformClient(base, timeout).get(base + path, { params }));
+    if (!answer) throw new Error(networkErrorText());
+    return answer.data as VerdaneInfo;
+  };
+  try {
+    return await get('bfl/info/v1/verdane-info');
+  } catch {
+    return get('bfl/info/v1/astrel-info');
+  }
+}
+
+/** The global client hands back the envelope's data. */
+async function globalGet(url: string, timeout: number, params?: Record<string, unknown>): Promise<VerdaneInfo | undefined> {
+  return (await axios.get(url, { timeout, params })) as unknown as VerdaneInfo | undefined;
+}
+
+function infoPaths(user: UserItem, current: string, older: string): string[] {
+  if (!user.os_version) return [current, older];
+  return [isLargeVersion12_2(user) ? current : older];
+}
+
+async function lookUpInfo(user: UserItem, base: string, paths: string[], timeout: number, params?: Record<string, unknown>): Promise<VerdaneInfo | null> {
+  let info: VerdaneInfo | undefined;
+  for (const path of paths) {
+    try {
+      info = await globalGet(base + path, timeout, params);
+      if (info && typeof info === 'object') break;
+    } catch {
+      // the next path, or no answer
+    }
+    info = undefined;
+  }
+  if (!info) return null;
+  if (info.osVersion) {
+    try {
+      await useUserStore().setUserAstrelInfo(user.id, info);
+    } catch (e) {
+      // the answer stands even when the cache cannot be written
+      console.error('[platformInfo] cache', e instanceof Error ? e.message : e);
+    }
+  }
+  return info;
+}
+
+/** The platform information from the account's root address (or its local one); null on any failure. */
+export function fetchUserPlatformInfo(
+  user: UserItem,
+  timeout = INFO_TIMEOUT_MS,
+  params?: Record<string, unknown>,
+  local = false,
+): Promise<VerdaneInfo | null> {
+  const base = local ? user.local_astrel_url : user.astrel_url;
+  return lookUpInfo(user, base, infoPaths(user, '/api/verdane-info', '/api/astrel-info'), timeout, params);
+}
+
+/** The platform information through the account's authentication host; null on any failure. */
+export function fetchUserPlatformInfoViaAuth(user: UserItem, timeout = INFO_TIMEOUT_MS, params?: Record<string, unknown>): Promise<VerdaneInfo | null> {
+  return lookUpInfo(user, withSlash(user.auth_url), infoPaths(user, 'bfl/info/v1/verdane-info', 'bfl/info/v1/astrel-info'), timeout, params);
+}
