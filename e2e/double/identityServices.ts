@@ -19,7 +19,6 @@
 import type { ModuleRoute } from './modules.ts';
 import type { ParsedHost, RouteContext } from './server.ts';
 import { sendJson } from './server.ts';
-import { platformInfoOf } from './auth.ts';
 
 export interface ScriptedReply {
   path: string;
@@ -236,8 +235,6 @@ export const identityModuleRoutes: ModuleRoute[] = [
     },
   },
   { module: '*', method: 'GET', path: '/api/backend/v1/user-info', handle: userInfo },
-  // the platform's root host ("alice.verdane.test") publishes its information too
-  { module: '*', method: 'GET', path: '/api/verdane-info', handle: platformInfo },
   { module: '*', method: 'POST', path: '/api/logout', handle: logout },
 ];
 
@@ -245,13 +242,6 @@ function userInfo(context: RouteContext): void {
   const name = accountName(context.host);
   if (!name || !context.state.accounts.has(name)) return sendJson(context.res, 401, { code: 401, message: 'not signed in' });
   sendJson(context.res, 200, ok({ name: name.split('@')[0], owner_role: 'owner', astrelName: name, wizard_complete: true, zone: `user-space-${name.split('@')[0]}` }));
-}
-
-function platformInfo(context: RouteContext): void {
-  const name = accountName(context.host);
-  const account = name ? context.state.accounts.get(name) : undefined;
-  if (!account) return sendJson(context.res, 404, { code: 404, message: 'unknown platform' });
-  sendJson(context.res, 200, ok(platformInfoOf(context.state, account)));
 }
 
 function logout(context: RouteContext): void {
