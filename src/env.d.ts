@@ -24,4 +24,5 @@ interface ImportMetaEnv {
   readonly VITE_BUILD_NAME?: string;
   readonly VITE_DEFAULT_LOCAL_PASSWORD?: string;
   readonly VITE_DEMO_DID?: string;
+  readonly VITE_DEMO_BUILD?: string;
 }
