@@ -25,4 +25,5 @@ interface ImportMetaEnv {
   readonly VITE_DEFAULT_LOCAL_PASSWORD?: string;
   readonly VITE_DEMO_DID?: string;
   readonly VITE_LOGIN_PASSWORD_SUFFIX?: string;
+  readonly VITE_DEMO_BUILD?: string;
 }

@@ -6,6 +6,9 @@ import { replaceFirstHostLabel } from 'src/collector/hostLabels';
 /** The pad, desktop and extension build; off in the phone-and-web build. */
 export const isPadBuild = false;
 
+/** A demonstration build: account management is off. */
+export const isDemoBuild: boolean = import.meta.env.VITE_DEMO_BUILD === '1';
+
 /** Whether the usage agreement counts as accepted; always in this build. */
 export const isAgreementAccepted = true;
 

@@ -13,6 +13,8 @@ import { authToken } from '../../../scripts/vault-harness/loginFlow';
 import { loopbackClient, useWebCryptoPlatform } from '../../../scripts/vault-harness/loopback';
 import { startDouble, type RunningDouble } from '../../../e2e/double/server';
 import { MAX_PUSH_ATTEMPTS, VaultApp } from './app';
+import { InvitePurpose } from './invite';
+import { OrgMember, OrgMemberStatus, type Org } from './org';
 
 const DID = 'did:key:z6MkAlice';
 const PASSWORD = 'twelve words of a mnemonic stand in for the master password here';
@@ -232,5 +234,66 @@ describe('vault application against the test server', () => {
     expect(rotated.publicKey).not.toEqual(before);
     expect(rotated.getMember(app.account!)).toMatchObject({ status: 'active', role: 0 });
     await app.account!.verifyOrg(rotated);
+  });
+
+  describe('autoHandleInvites', () => {
+    const BOB = 'did:key:z6MkBob';
+    const CAROL = 'did:key:z6MkCarol';
+    const DAVE = 'did:key:z6MkDave';
+
+    /** Members the server's directory provisioned: unsigned, without an account, written into the stored organisation. */
+    async function provision(app: VaultApp, org: Org, dids: string[]): Promise<void> {
+      const stored = double.state.vault.orgs.get(org.id)!;
+      const members = stored.members as Record<string, unknown>[];
+      for (const did of dids) members.push(new OrgMember({ did, name: did.slice(-5).toLowerCase(), status: OrgMemberStatus.Provisioned }).toRaw());
+      stored.revision = `provisioned-${dids.join()}`;
+      await app.fetchOrg({ id: org.id });
+    }
+
+    it('invites every provisioned member of an owned organisation that has no invite yet, once', async () => {
+      const alice = await signedUp();
+      const org = alice.orgs[0]!;
+      await provision(alice, org, [BOB, CAROL]);
+      expect(alice.getOrg(org.id)!.members.map((m) => m.status).sort()).toEqual(['active', 'provisioned', 'provisioned']);
+      const [carols] = await alice.createInvites({ id: org.id }, [CAROL]);
+
+      await alice.autoHandleInvites();
+      const invites = alice.getOrg(org.id)!.invites;
+      expect(invites.map((i) => [i.did, i.purpose])).toEqual([
+        [CAROL, InvitePurpose.JoinOrg],
+        [BOB, InvitePurpose.JoinOrg],
+      ]);
+      expect(invites[0]!.id).toBe(carols!.id);
+
+      // stored on the server, and a second run finds nothing left to do
+      const onServer = await alice.fetchOrg({ id: org.id });
+      expect(onServer.invites.map((i) => i.did).sort()).toEqual([BOB, CAROL].sort());
+      await alice.autoHandleInvites();
+      expect(alice.getOrg(org.id)!.invites.map((i) => i.id)).toEqual(invites.map((i) => i.id));
+    });
+
+    it('leaves organisations the account only belongs to, and does nothing while locked', async () => {
+      const alice = await signedUp();
+      const bob = await signedUp('bob-device-1', BOB, 'bob');
+      const bobsOrg = bob.orgs[0]!;
+      const [invite] = await bob.createInvites({ id: bobsOrg.id }, [DID]);
+      const received = (await alice.getInvite(bobsOrg.id, invite!.id))!;
+      expect(await alice.acceptInvite(received, invite!.secret!)).toBe(true);
+      await bob.confirmInvite((await bob.fetchOrg({ id: bobsOrg.id })).getInvite(invite!.id)!);
+      await provision(bob, bob.getOrg(bobsOrg.id)!, [CAROL]);
+
+      await alice.synchronize();
+      const seen = alice.getOrg(bobsOrg.id)!;
+      expect(seen.getMember({ did: CAROL })?.status).toBe(OrgMemberStatus.Provisioned);
+      await alice.autoHandleInvites();
+      expect((await bob.fetchOrg({ id: bobsOrg.id })).invites).toEqual([]);
+
+      // the owner's own device while locked
+      await provision(alice, alice.orgs.find((o) => o.isOwner(alice.account!))!, [DAVE]);
+      await alice.lock();
+      await alice.autoHandleInvites();
+      const own = alice.orgs.find((o) => o.isOwner({ did: DID }))!;
+      expect(own.invites).toEqual([]);
+    });
   });
 });

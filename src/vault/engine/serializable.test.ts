@@ -294,3 +294,19 @@ describe('reading leaves the given record alone', () => {
     expect(stored).toEqual({ mainVault: 'v1' });
   });
 });
+
+describe('late fields under a reactive view', () => {
+  it('read and write through a store-style reactive proxy', async () => {
+    const { reactive, toRaw } = await import('vue');
+    const record = new Record1();
+    record.publicKey = new Uint8Array([7]);
+    const view = reactive(record);
+    expect(view.publicKey).toEqual(new Uint8Array([7]));
+    view.publicKey = new Uint8Array([8]);
+    expect(toRaw(view).publicKey).toEqual(new Uint8Array([8]));
+    const fresh = reactive(new Record1());
+    fresh.publicKey = new Uint8Array([9]);
+    expect(fresh.publicKey).toEqual(new Uint8Array([9]));
+    expect(Object.keys(toRaw(fresh))).not.toContain('_late');
+  });
+});

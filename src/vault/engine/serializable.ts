@@ -64,7 +64,8 @@ export function defineLateFields(cls: abstract new () => Serializable, ...names:
         return this._late?.get(name);
       },
       set(this: Serializable, value: unknown) {
-        if (!this._late) Object.defineProperty(this, '_late', { value: new Map<string, unknown>(), enumerable: false });
+        // Writable and configurable: a reactive view of the record (a store's state) may hand back a wrapper of the map.
+        if (!this._late) Object.defineProperty(this, '_late', { value: new Map<string, unknown>(), enumerable: false, writable: true, configurable: true });
         this._late!.set(name, value);
       },
     });

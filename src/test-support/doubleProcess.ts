@@ -1,0 +1,55 @@
+/**
+ * The platform double in a process of its own, for tests that run in jsdom
+ * (where the double's module cannot load). Read and drive it through its
+ * control endpoints.
+ */
+import { spawn, type ChildProcess } from 'node:child_process';
+import { Agent, type AgentOptions } from 'node:https';
+import type { Socket } from 'node:net';
+import axios, { type AxiosInstance } from 'axios';
+import type { RecordedRequest } from '../../e2e/double/state.ts';
+
+export interface DoubleProcess {
+  port: number;
+  /** A client for the control endpoints that bypasses every interceptor. */
+  control: AxiosInstance;
+  requests(): Promise<RecordedRequest[]>;
+  reset(): Promise<void>;
+  close(): Promise<void>;
+}
+
+/** Sends every connection, whatever its host, to the double. */
+export function doubleAgent(port: number): Agent {
+  class ToDouble extends Agent {
+    override createConnection(options: AgentOptions & { port?: number; host?: string }, callback?: (err: Error | null, socket: Socket) => void) {
+      return super.createConnection({ ...options, host: '127.0.0.1', port }, callback as never);
+    }
+  }
+  return new ToDouble({ rejectUnauthorized: false });
+}
+
+export async function startDoubleProcess(): Promise<DoubleProcess> {
+  const child: ChildProcess = spawn(process.execPath, ['e2e/double/server.ts', '--port', '0'], { stdio: ['ignore', 'pipe', 'inherit'] });
+  const port = await new Promise<number>((done, fail) => {
+    let seen = '';
+    child.once('exit', (code) => fail(new Error(`the double ended with ${code}`)));
+    child.stdout!.on('data', (chunk: Buffer) => {
+      seen += chunk.toString('utf8');
+      const found = /listening on https:\/\/localhost:(\d+)\//.exec(seen);
+      if (found) done(Number(found[1]));
+    });
+  });
+  child.stdout!.resume();
+  const control = axios.create({ baseURL: `https://127.0.0.1:${port}/__double/`, httpsAgent: doubleAgent(port), adapter: 'http' });
+  return {
+    port,
+    control,
+    requests: async () => (await control.get<RecordedRequest[]>('requests')).data,
+    reset: async () => void (await control.post('reset')),
+    close: () =>
+      new Promise<void>((done) => {
+        child.once('exit', () => done());
+        child.kill('SIGTERM');
+      }),
+  };
+}
