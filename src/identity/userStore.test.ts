@@ -394,8 +394,28 @@ describe('unlocking', () => {
     expect(store.temporaryLockUsers).toEqual([{ userId: did, errorCount: 1, timer: 16 * MIN }]);
   });
 
+  /** The current account is logged in to its vault: loading its state finds a vault account. */
+  function withVaultAccount(): void {
+    const load = app.load.bind(app);
+    vi.spyOn(app, 'load').mockImplementation(async (...args) => {
+      await load(...args);
+      app.state.account = {} as unknown as typeof app.state.account;
+    });
+  }
+
+  it('opens the book of an account not yet logged in to its vault, which has no vault to open', async () => {
+    const { store, did } = await lockedBook();
+    const unlock = vi.spyOn(app, 'unlock');
+    const cb = callbacks();
+    await unlockWithPassword(PASSWORD, cb);
+    expect(cb.onSuccess).toHaveBeenCalledWith(did);
+    expect(unlock).not.toHaveBeenCalled();
+    expect(store.isUnlocked).toBe(true);
+  });
+
   it('reports a vault failure with its own text, locks the book again and does not count it', async () => {
     const { store } = await lockedBook();
+    withVaultAccount();
     vi.spyOn(app, 'unlock').mockRejectedValueOnce(new Error('vault down'));
     vi.spyOn(console, 'error').mockImplementation(() => {});
     const cb = callbacks();
@@ -407,6 +427,7 @@ describe('unlocking', () => {
 
   it('opens the vault of the current account with its mnemonic', async () => {
     const { store, did } = await lockedBook();
+    withVaultAccount();
     const unlock = vi.spyOn(app, 'unlock');
     const cb = callbacks();
     await unlockWithPassword(PASSWORD, cb);

@@ -855,7 +855,8 @@ export async function tryLocalPassword(store: UserStore, password: string, count
       if (user.name) app.setVaultServerUrl({ url: vaultUrlOf(user) });
       await app.load(user.id);
       // Another account became current meanwhile: its vault is not this one's to open.
-      if (generation === store.accountGeneration) await app.unlock(mnemonic);
+      // An account not yet logged in to its vault has no vault to open; its book still opens.
+      if (generation === store.accountGeneration && app.state.account) await app.unlock(mnemonic);
     }
     await refreshBiometricCredential(password, store);
   } catch (e) {

@@ -3,6 +3,7 @@ import { app } from 'src/vault/engine/app';
 import { KeyValueStore, USER_STORAGE_DATABASE } from './keyValueStore';
 import { WebPlatform } from './WebPlatform';
 import type { Toolkit } from './toolkit';
+import { NO_BIOMETRICS, type BiometricSupport } from './biometric';
 
 export interface TabbarItem {
   name: string;
@@ -95,6 +96,21 @@ export class AppPlatform extends WebPlatform {
 
   getToolkit(): Toolkit | undefined {
     return undefined;
+  }
+
+  /** What the device offers for a biometric check; only the phone shells offer one. */
+  async isBiometricSupportedWithData(): Promise<BiometricSupport> {
+    return { ...NO_BIOMETRICS };
+  }
+
+  /** The unlock password kept for the biometric check, after the check passed; empty without one. */
+  async unlockByBiometric(): Promise<string> {
+    return '';
+  }
+
+  /** Keeps the unlock password for the biometric check. */
+  async saveBiometricCredential(_password: string): Promise<{ status: boolean; message: string }> {
+    return { status: false, message: '' };
   }
 
   reconfigAppStateDefaultValue<T>(state: T): T {

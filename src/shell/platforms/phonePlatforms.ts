@@ -7,12 +7,27 @@ import { runBackAction, type BackActionContext } from './backAction';
 import { useDeviceStore } from './deviceStore';
 import { registerPlugin } from './bridges';
 import { FileSharePlugin } from './nativePlugins';
+import { nativeBiometricKeyStore, saveNativeBiometricCredential, unlockByNativeBiometric, type BiometricSupport } from './biometric';
 
 /** The shell's own app plugin (application state and minimising). */
 const AppPlugin = registerPlugin<'minimizeApp'>('App');
 
 /** What the phone shells share; their native services arrive with the shell bridges. */
 export class NativeMobilePlatform extends MobileWebPlatform {
+  override biometricKeyStore = nativeBiometricKeyStore;
+
+  override isBiometricSupportedWithData(): Promise<BiometricSupport> {
+    return nativeBiometricKeyStore.isSupportedWithData();
+  }
+
+  override unlockByBiometric(): Promise<string> {
+    return unlockByNativeBiometric(useUserStore().id);
+  }
+
+  override saveBiometricCredential(password: string): Promise<{ status: boolean; message: string }> {
+    return saveNativeBiometricCredential(useUserStore().id, password);
+  }
+
   /** Sends the app to the background (Android). */
   minimizeApp(): void {
     AppPlugin.minimizeApp().catch((error: unknown) => console.error('[back] minimise failed', error));

@@ -11,6 +11,8 @@ import type { NotifyPlugin } from 'src/kit/notify';
 import { useVaultMenuStore } from 'src/vault/screens/menuStore';
 import { KeyValueStore, USER_STORAGE_DATABASE } from 'src/shell/platforms/keyValueStore';
 import { afterFirstScreen } from 'src/shell/routes/screenMarker';
+import { setUnlockAppDialog } from 'src/identity/unlockDialog';
+import { openUnlockAppDialog } from 'src/identity/openUnlockAppDialog';
 import { installDeferredLazyImages } from '../lazyImages';
 
 /** Registers the kit and the global components, and hands the toolkit's plugins to the kit. */
@@ -34,4 +36,6 @@ export default async function componentsStep({ app }: StartupStepContext): Promi
   app.provide(DEFAULT_CACHE_AVATAR_KEY, true);
   WdNotify.init(Notify as unknown as NotifyPlugin);
   WdDialog.init(Dialog);
+  // Operations that need the user's secrets ask for the password through it.
+  setUnlockAppDialog(openUnlockAppDialog);
 }

@@ -1,0 +1,98 @@
+import { t } from 'src/shell/boot/i18n';
+import { registerPlugin } from './bridges';
+
+/** Biometry kinds as the phone shells' biometric plugin names them. */
+export const BiometryType = {
+  NONE: 'NONE',
+  TOUCH_ID: 'TOUCH_ID',
+  FACE_ID: 'FACE_ID',
+  FINGERPRINT: 'FINGERPRINT',
+  FACE_AUTHENTICATION: 'FACE_AUTHENTICATION',
+  IRIS_AUTHENTICATION: 'IRIS_AUTHENTICATION',
+  MULTIPLE: 'MULTIPLE',
+} as const;
+export type BiometryType = (typeof BiometryType)[keyof typeof BiometryType];
+
+// The plugin answers the kind by its number, in this order.
+const BY_NUMBER: readonly BiometryType[] = [
+  BiometryType.NONE,
+  BiometryType.TOUCH_ID,
+  BiometryType.FACE_ID,
+  BiometryType.FINGERPRINT,
+  BiometryType.FACE_AUTHENTICATION,
+  BiometryType.IRIS_AUTHENTICATION,
+  BiometryType.MULTIPLE,
+];
+
+/** What the device offers: whether a biometric check can run, and of which kind. */
+export interface BiometricSupport {
+  isAvailable: boolean;
+  biometryType: BiometryType;
+}
+
+export const NO_BIOMETRICS: BiometricSupport = { isAvailable: false, biometryType: BiometryType.NONE };
+
+/** A kind given by number or by name; anything else counts as none. */
+export function toBiometryType(raw: unknown): BiometryType {
+  if (typeof raw === 'number') return BY_NUMBER[raw] ?? BiometryType.NONE;
+  if (typeof raw === 'string' && (BY_NUMBER as readonly string[]).includes(raw)) return raw as BiometryType;
+  return BiometryType.NONE;
+}
+
+export const NativeBiometric = registerPlugin<'isAvailable' | 'verifyIdentity' | 'getCredentials' | 'setCredentials' | 'deleteCredentials'>('NativeBiometric');
+
+/** The device's biometric key store as the phone shells offer it through their plugin. */
+export const nativeBiometricKeyStore = {
+  async isSupported(): Promise<boolean> {
+    return (await this.isSupportedWithData()).isAvailable;
+  },
+
+  /** Rejects with the plugin's error. */
+  async isSupportedWithData(): Promise<BiometricSupport> {
+    const answer = ((await NativeBiometric.isAvailable()) ?? {}) as { isAvailable?: unknown; biometryType?: unknown };
+    return { isAvailable: answer.isAvailable === true, biometryType: toBiometryType(answer.biometryType) };
+  },
+
+  async getKey(id: string): Promise<string> {
+    const answer = ((await NativeBiometric.getCredentials({ server: id })) ?? {}) as { password?: unknown };
+    return typeof answer.password === 'string' ? answer.password : '';
+  },
+
+  async storeKey(id: string, key: string): Promise<void> {
+    await NativeBiometric.deleteCredentials({ server: id }).catch(() => undefined);
+    await NativeBiometric.setCredentials({ server: id, username: id, password: key });
+  },
+};
+
+function promptFor(type: BiometryType): string {
+  if (type === BiometryType.FACE_ID || type === BiometryType.FACE_AUTHENTICATION) return t('face_id_verification');
+  if (type === BiometryType.TOUCH_ID) return t('touch_id_verification');
+  return t('fingerprint_verification');
+}
+
+/**
+ * Runs the device's biometric check and gives the unlock password kept for it
+ * under the account book's id; the empty text when biometrics are unavailable,
+ * the check fails or is cancelled, or nothing is kept.
+ */
+export async function unlockByNativeBiometric(bookId: string): Promise<string> {
+  if (!bookId) return '';
+  try {
+    const support = await nativeBiometricKeyStore.isSupportedWithData();
+    if (!support.isAvailable) return '';
+    await NativeBiometric.verifyIdentity({ reason: promptFor(support.biometryType), maxAttempts: 3, useFallback: false });
+    return await nativeBiometricKeyStore.getKey(bookId);
+  } catch {
+    return '';
+  }
+}
+
+/** Keeps the unlock password for the biometric check; the reason when the store refuses. */
+export async function saveNativeBiometricCredential(bookId: string, password: string): Promise<{ status: boolean; message: string }> {
+  try {
+    await nativeBiometricKeyStore.storeKey(bookId, password);
+    return { status: true, message: '' };
+  } catch (e) {
+    return { status: false, message: e instanceof Error ? e.message : String(e) };
+  }
+}
