@@ -1,0 +1,121 @@
+import { mkdtempSync, readFileSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join, normalize } from 'node:path';
+import { expect, test, type Page } from '@playwright/test';
+import { buildHarness } from '../scripts/cryptoHarness';
+import { APP_URL, double } from './support/double';
+
+// A profile with a chosen local password and one account, written by the client's own account book
+// modules on the app's origin (so into the same per-user storage), then the app is loaded afresh.
+const PASSWORD = 'chosen_pass1';
+const MNEMONIC = 'abandon abandon abandon abandon abandon abandon abandon abandon abandon abandon abandon about';
+const ACCOUNT = 'alice@verdane.test';
+const SEED_URL = `${APP_URL}__seed/`;
+const LOCK_TEXT = 'Password entered incorrectly multiple times. Account locked for 15 minutes. Please try again later.';
+
+let seedDir = '';
+
+test.beforeAll(async () => {
+  seedDir = await buildHarness('unlock-seed', mkdtempSync(join(tmpdir(), 'pellory-unlock-seed-')));
+});
+
+test.beforeEach(async ({ page }) => {
+  await double.reset();
+  await page.route(`${SEED_URL}**`, (route) => {
+    const path = new URL(route.request().url()).pathname.slice('/__seed/'.length);
+    const file = normalize(join(seedDir, path || 'index.html'));
+    if (!file.startsWith(seedDir)) return route.fulfill({ status: 404 });
+    const type = file.endsWith('.js') ? 'text/javascript' : 'text/html';
+    return route.fulfill({ status: 200, contentType: type, body: readFileSync(file) });
+  });
+});
+
+async function seedProfile(page: Page): Promise<void> {
+  await page.goto(SEED_URL);
+  await page.waitForFunction(() => 'unlockSeed' in window);
+  const seeded = await page.evaluate(([p, m, n]) => window.unlockSeed.seedAccountBook(p!, m!, n!), [PASSWORD, MNEMONIC, ACCOUNT]);
+  expect(seeded.did).toMatch(/^did:key:z6Mk/);
+}
+
+/** The app loaded afresh: its first route is the first-route choice's; then "/unlock" inside it. */
+async function openUnlockInApp(page: Page): Promise<void> {
+  await page.goto(APP_URL);
+  await expect.poll(() => page.evaluate(() => document.body.dataset.screen ?? '')).not.toBe('');
+  await page.evaluate(() => (location.hash = '#/unlock'));
+  await expect.poll(() => page.evaluate(() => document.body.dataset.screen)).toBe('unlock');
+}
+
+/** Wrong passwords the account book has counted for its current account, as stored. */
+function storedFailures(page: Page): Promise<number> {
+  return page.evaluate(
+    () =>
+      new Promise<number>((done, fail) => {
+        const open = indexedDB.open('pellory-user-storage');
+        open.onerror = () => fail(open.error);
+        open.onsuccess = () => {
+          const read = open.result.transaction('keyvaluepairs').objectStore('keyvaluepairs').get('temporaryLockUsers');
+          read.onsuccess = () => {
+            open.result.close();
+            const entries = read.result ? (JSON.parse(String(read.result)) as { errorCount: number }[]) : [];
+            done(entries[0]?.errorCount ?? 0);
+          };
+          read.onerror = () => fail(read.error);
+        };
+      }),
+  );
+}
+
+const WIDTHS = [
+  ['mobile', 390, 780],
+  ['desktop', 1280, 800],
+] as const;
+
+for (const [label, width, height] of WIDTHS) {
+  test(`six wrong passwords lock unlocking and the next attempt shows the minutes left (${label})`, async ({ page }) => {
+    const errors: string[] = [];
+    page.on('pageerror', (e) => errors.push(e.message));
+    await page.setViewportSize({ width, height });
+    await seedProfile(page);
+    await openUnlockInApp(page);
+
+    const field = page.getByTestId('unlock-password').getByTestId('edit-input');
+    const button = page.getByTestId('unlock-button');
+    await expect(page.getByTestId('unlock-detail')).toHaveText('Enter the local password to unlock Pellory');
+    await expect(button).toBeDisabled();
+    await field.fill('short12');
+    await expect(button).toBeDisabled();
+    // the page binds no Enter: nothing is tried
+    await field.press('Enter');
+    await page.screenshot({ path: `e2e/screenshots/unlock-page-${width}.png` });
+
+    for (let attempt = 1; attempt <= 6; attempt++) {
+      await field.fill(`wrong_pass${attempt}`);
+      await expect(button).toBeEnabled();
+      await button.click();
+      await expect.poll(() => storedFailures(page)).toBe(attempt);
+      if (attempt < 6) await expect(page.getByText('Incorrect password').last()).toBeVisible();
+    }
+    await expect(page.getByText(LOCK_TEXT).last()).toBeVisible();
+
+    // Reloaded, the lock holds: even the right password is refused with the minutes left.
+    await openUnlockInApp(page);
+    await field.fill(PASSWORD);
+    await page.getByTestId('unlock-button').click();
+    await expect(page.getByText(LOCK_TEXT).last()).toBeVisible();
+    // once the notice has slid in
+    await page.waitForTimeout(600);
+    await page.screenshot({ path: `e2e/screenshots/unlock-locked-${width}.png` });
+    expect(await storedFailures(page)).toBe(6);
+    await expect.poll(() => page.evaluate(() => document.body.dataset.screen)).toBe('unlock');
+    expect(errors).toEqual([]);
+  });
+}
+
+test('the right password opens the book and the page goes on to connect', async ({ page }) => {
+  await seedProfile(page);
+  await openUnlockInApp(page);
+  await page.getByTestId('unlock-password').getByTestId('edit-input').fill(PASSWORD);
+  await page.getByTestId('unlock-button').click();
+  await expect.poll(() => page.evaluate(() => location.hash)).not.toBe('#/unlock');
+  expect(await storedFailures(page)).toBe(0);
+});

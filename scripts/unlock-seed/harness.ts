@@ -1,0 +1,30 @@
+// Writes an account book into the page origin's per-user storage with the client's own modules,
+// as the set-password and import pages leave it: a chosen local password and one current account.
+import { createPinia, setActivePinia } from 'pinia';
+import { getDidFromMnemonic } from 'src/identity/did/didKey';
+import { useUserStore } from 'src/identity/userStore';
+import { walletCoreLoader } from 'src/identity/walletCoreLoader';
+import { AppPlatform } from 'src/shell/platforms/AppPlatform';
+import { setPlatform } from 'src/shell/platforms/current';
+
+async function seedAccountBook(password: string, mnemonic: string, name: string): Promise<{ did: string; bookId: string }> {
+  setPlatform(new AppPlatform());
+  setActivePinia(createPinia());
+  await walletCoreLoader.load();
+  const store = useUserStore();
+  await store.load();
+  await store.setPasswordResetedValue(true);
+  await store.create(password);
+  const did = await getDidFromMnemonic(mnemonic);
+  await store.importUser(did, name, mnemonic);
+  await store.setCurrentID(did);
+  return { did, bookId: store.id };
+}
+
+declare global {
+  interface Window {
+    unlockSeed: { seedAccountBook: typeof seedAccountBook };
+  }
+}
+
+window.unlockSeed = { seedAccountBook };
