@@ -1,9 +1,14 @@
-import { computed, onBeforeUnmount, ref } from 'vue';
+import { computed, onBeforeUnmount, onMounted, ref } from 'vue';
+import { useQuasar } from 'quasar';
+import { useRoute, useRouter } from 'vue-router';
+import { getImagePath } from 'src/kit/helpers/imagePath';
+import { getPageOpenMode } from 'src/kit/helpers/page';
 import { notifyFailed } from 'src/kit/helpers/notify';
+import { t } from 'src/shell/boot/i18n';
 import { SoftKeyboardWatcher } from 'src/shell/core/viewport';
 import { NO_BIOMETRICS } from 'src/shell/platforms/biometric';
 import { getPlatform } from 'src/shell/platforms/current';
-import { biometricIconName, unlockButtonStatus } from './unlock/unlockScreen';
+import { biometricIconName, brandLogo, unlockButtonStatus, unlockPageTarget } from './unlock/unlockScreen';
 import { unlockWithDefaultPassword, unlockWithPassword, type FlowCallbacks } from './unlockOperations';
 import { useUserStore } from './userStore';
 
@@ -31,7 +36,17 @@ export function useUnlockForm(callbacks: FlowCallbacks<string>) {
   /** For a book whose user never chose a password: opens it without input. */
   const tryDefaultPassword = () => run((c) => unlockWithDefaultPassword(c));
 
-  return { password, buttonStatus, busy, submit, tryDefaultPassword };
+  /** The device's biometric check; the password it hands back unlocks as a typed one. */
+  async function submitBiometric(): Promise<void> {
+    const kept = await biometricPassword();
+    if (!kept) {
+      notifyFailed(t('errors.biometric_verify_error_please_unlock_with_password_try_again'));
+      return;
+    }
+    await submit(kept);
+  }
+
+  return { password, buttonStatus, busy, submit, submitBiometric, tryDefaultPassword };
 }
 
 /**
@@ -64,4 +79,47 @@ export function useAndroidKeyboard(isAndroid: boolean, shown: () => void, hidden
   watcher.onHidden(hidden);
   watcher.onStart();
   onBeforeUnmount(() => watcher.onEnd());
+}
+
+/**
+ * What both "/unlock" pages do: the brand image, biometrics started as the
+ * page opens, the keyboard state on Android, and the route once unlocked. The
+ * phone page also opens a book on the default password without input; the
+ * desktop page never tries it.
+ */
+export function useUnlockPage(desktop: boolean) {
+  const $q = useQuasar();
+  const route = useRoute();
+  const router = useRouter();
+  const userStore = useUserStore();
+  const logo = computed(() => getImagePath(brandLogo(!!$q.dark?.isActive)));
+  const biometricIcon = ref('');
+  const keyboardOpen = ref(false);
+
+  const form = useUnlockForm({
+    onSuccess: (accountId) => {
+      const target = unlockPageTarget({
+        accountId,
+        accountName: userStore.current_user?.name ?? '',
+        notification: getPageOpenMode(route).isNotification,
+        desktop,
+      });
+      if (!target.stay) void router.replace(target.to);
+    },
+    // The account book counts wrong passwords as it tries them.
+    onFailure: (message) => notifyFailed(message),
+  });
+
+  useAndroidKeyboard(
+    !!$q.platform?.is?.android,
+    () => (keyboardOpen.value = true),
+    () => (keyboardOpen.value = false),
+  );
+
+  onMounted(async () => {
+    biometricIcon.value = await prepareBiometricUnlock(true, form.submitBiometric);
+    if (!desktop && userStore.isBooted && !userStore.passwordReseted) await form.tryDefaultPassword();
+  });
+
+  return { logo, biometricIcon, keyboardOpen, form };
 }

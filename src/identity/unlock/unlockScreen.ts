@@ -28,6 +28,11 @@ export function biometricIconName(type: BiometryType): string {
   return ICONS[type] ?? '';
 }
 
+/** The client's brand image for the theme. */
+export function brandLogo(dark: boolean): string {
+  return dark ? 'login/pellory_brand_dark.svg' : 'login/pellory_brand.svg';
+}
+
 /** The line under the password field telling when the app locks itself. */
 export function autoLockReminder(settings: { autoLock: boolean; autoLockDelay: number }): string {
   if (!settings.autoLock) return t('unlock.unauth_lock_reminder');
