@@ -119,3 +119,61 @@ test('the right password opens the book and the page goes on to connect', async 
   await expect.poll(() => page.evaluate(() => location.hash)).not.toBe('#/unlock');
   expect(await storedFailures(page)).toBe(0);
 });
+
+// A phone's browser: the unlock dialog opens maximised on mobile platforms.
+const PHONE_AGENT = 'Mozilla/5.0 (Linux; Android 14; Pixel 8) AppleWebKit/537.36 (KHTML, like Gecko) Chrome/126.0 Mobile Safari/537.36';
+const DIALOG_RUNS = [
+  ['phone', 390, 780, PHONE_AGENT],
+  ['desktop', 1280, 800, undefined],
+] as const;
+
+// The mnemonic backup page asks unlockFirst for the words when it opens on a locked book.
+for (const [label, width, height, userAgent] of DIALOG_RUNS) {
+  test.describe(`in a ${label} browser`, () => {
+    if (userAgent) test.use({ userAgent });
+    test(`an action that needs the secrets asks through the unlock dialog, which six wrong passwords lock (${label})`, async ({ page }) => {
+      const errors: string[] = [];
+      page.on('pageerror', (e) => errors.push(e.message));
+      await page.setViewportSize({ width, height });
+      await seedProfile(page);
+      await page.goto(APP_URL);
+      await expect.poll(() => page.evaluate(() => document.body.dataset.screen ?? '')).not.toBe('');
+      await page.evaluate(() => (location.hash = '#/backup_mnemonics'));
+      await expect.poll(() => page.evaluate(() => document.body.dataset.screen)).toBe('backupMnemonics');
+      test.skip(await page.getByTestId('page-backupMnemonics').isVisible(), 'the backup page, whose opening unlocks the book, is not built in this tree');
+
+      const dialog = page.getByTestId('unlock-app-dialog');
+      await expect(dialog).toBeVisible();
+      await expect(dialog.getByTestId('unlock-detail')).toHaveText('Enter your local password to continue');
+      await expect(dialog.getByTestId('unlock-reminder')).toHaveText('Pellory locks automatically after 5m of inactivity');
+      const field = dialog.getByTestId('unlock-password').getByTestId('edit-input');
+      const button = dialog.getByTestId('unlock-button');
+      await field.fill('short12');
+      await expect(button).toBeDisabled();
+      await page.waitForTimeout(400);
+      await page.screenshot({ path: `e2e/screenshots/unlock-dialog-${width}.png` });
+
+      for (let attempt = 1; attempt <= 6; attempt++) {
+        await field.fill(`wrong_pass${attempt}`);
+        // Enter in the dialog's field unlocks too
+        await field.press('Enter');
+        await expect.poll(() => storedFailures(page)).toBe(attempt);
+      }
+      await expect(page.getByText(LOCK_TEXT).last()).toBeVisible();
+      // the sixth failure cancels the dialog
+      await expect(dialog).toHaveCount(0);
+
+      // The next attempt: the same action is refused at once, with the minutes left and no dialog.
+      await page.evaluate(() => (location.hash = '#/home'));
+      await expect.poll(() => page.evaluate(() => document.body.dataset.screen)).not.toBe('backupMnemonics');
+      await page.waitForTimeout(2500);
+      await page.evaluate(() => (location.hash = '#/backup_mnemonics'));
+      await expect(page.getByText(LOCK_TEXT).last()).toBeVisible();
+      await expect(dialog).toHaveCount(0);
+      await page.waitForTimeout(600);
+      await page.screenshot({ path: `e2e/screenshots/unlock-dialog-locked-${width}.png` });
+      expect(await storedFailures(page)).toBe(6);
+      expect(errors).toEqual([]);
+    });
+  });
+}
