@@ -1,6 +1,6 @@
 import { afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
 import { flushPromises, type VueWrapper } from '@vue/test-utils';
-import { Dialog, Platform } from 'quasar';
+import { Dark, Dialog, Platform } from 'quasar';
 import { createPinia, setActivePinia, type Pinia } from 'pinia';
 import { defineComponent, h, type Component } from 'vue';
 import { mountWithKit } from 'src/test-support/mount';
@@ -346,6 +346,20 @@ describe('the unlock dialog', () => {
     await vi.waitFor(() => expect(dialogOnScreen()).not.toBeNull());
     expect(dialogOnScreen()!.querySelector('[data-test="unlock-detail"]')!.textContent).toBe(text);
     expect(dialogOnScreen()!.querySelector<HTMLImageElement>('[data-test="unlock-logo"]')!.src).toContain('login/pellory_brand.svg');
+  });
+
+  it('shows the dark brand image in the dark theme', async () => {
+    const pinia = await seedBook();
+    await mountOn(Blank, pinia);
+    toolkitOnPlatform();
+    Dark.set(true);
+    try {
+      void openUnlockAppDialog({});
+      await vi.waitFor(() => expect(dialogOnScreen()).not.toBeNull());
+      expect(dialogOnScreen()!.querySelector<HTMLImageElement>('[data-test="unlock-logo"]')!.src).toContain('login/pellory_brand_dark.svg');
+    } finally {
+      Dark.set(false);
+    }
   });
 
   it('answers true once unlocked', async () => {
