@@ -1,17 +1,15 @@
 import { expect, test } from '@playwright/test';
-import { doubleControl } from './support/double';
-import { DOUBLE_PORT } from './support/chromium';
+import { APP_URL, double } from './support/double';
 
-const control = doubleControl(DOUBLE_PORT);
 const DID = 'did:key:z6MkhaXgBZDvotDkL5257faiztiGiC2QtKLGpbnnEGta2doK';
 
 test.beforeEach(async () => {
-  await control('POST', '/__double/reset');
+  await double.reset();
 });
 
 test('the built client reaches the DID gate of its build settings on the double', async ({ page }) => {
-  await control('POST', '/__double/did/names', { did: DID, name: 'alice@verdane.test' });
-  await page.goto('https://app.alice.verdane.test/');
+  await double.registerDidName(DID, 'alice@verdane.test');
+  await page.goto(APP_URL);
   // The gate's host as the production build names it, asked from the client's own page.
   const answer = await page.evaluate(async (did) => {
     const reply = await fetch(`https://api.verdane.cloud/did/get_name_by_did/${did}`, { headers: { 'Content-Type': 'application/json' } });

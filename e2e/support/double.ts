@@ -41,6 +41,8 @@ export const double = {
   reset: () => control('POST', '/__double/reset'),
   requests: () => control('GET', '/__double/requests') as Promise<RecordedRequest[]>,
   addAccount: (account: { name: string; password?: string; osVersion?: string }) => control('POST', '/__double/accounts', account),
+  /** The DID gate knows this name ("alice@verdane.test", or "[local_user]") for the DID. */
+  registerDidName: (did: string, name: string) => control('POST', '/__double/did/names', { did, name }),
 };
 
 /** The client as served under a user's platform domain. */

@@ -179,6 +179,14 @@ describe('platform user', () => {
     if (!expected.name) expect(warn).toHaveBeenCalledWith('[meStore.get_user_info] unrecognized payload shape, keep current user untouched', ['0']);
   });
 
+  it('a user-info request that fails is logged and keeps the user', async () => {
+    await control('identity/replies', { path: '/api/backend/v1/user-info', status: 503, body: { message: 'down' } });
+    const me = useMeStore();
+    await expect(me.init()).resolves.toBeUndefined();
+    expect(me.user.owner_role).toBe('');
+    expect(console.error).toHaveBeenCalledWith('[meStore.get_user_info]', expect.any(String));
+  });
+
   it.each([
     ['succeeds', 200, undefined],
     ['fails', 500, expect.any(Error)],

@@ -78,8 +78,13 @@ export const useAppsStore = defineStore('appsStore', {
     },
     async storeArrangement(): Promise<void> {
       const did = currentPlatformDid();
-      const stored = await appKeyValueStorage.getItem(FOREGROUND_APPS_IDS_KEY).catch(() => undefined);
-      await appKeyValueStorage.setItem(FOREGROUND_APPS_IDS_KEY, withForegroundIds(stored, did, this.foregroundAppsIds));
+      try {
+        const stored = await appKeyValueStorage.getItem(FOREGROUND_APPS_IDS_KEY).catch(() => undefined);
+        await appKeyValueStorage.setItem(FOREGROUND_APPS_IDS_KEY, withForegroundIds(stored, did, this.foregroundAppsIds));
+      } catch (e) {
+        // the arrangement stays in memory for this page
+        console.error('Failed to store foreground app IDs', e instanceof Error ? e.message : e);
+      }
     },
     deleteApp(id: string): Promise<void> {
       this.foregroundAppsIds = this.foregroundAppsIds.filter((i) => i !== id);

@@ -33,8 +33,14 @@ export const useMeStore = defineStore('me', {
       if (!this.user.owner_role) await this.get_user_info();
     },
     async get_user_info(): Promise<void> {
-      // The global client unwraps the outer envelope; platforms nest further ones.
-      const answer: unknown = await axios.get(globalThis.location.origin + USER_INFO_PATH);
+      let answer: unknown;
+      try {
+        // The global client unwraps the outer envelope; platforms nest further ones.
+        answer = await axios.get(globalThis.location.origin + USER_INFO_PATH);
+      } catch (e) {
+        console.error('[meStore.get_user_info]', e instanceof Error ? e.message : e);
+        return;
+      }
       const user = unwrapUserInfo(answer);
       if (!user) {
         const keys = answer && typeof answer === 'object' ? Object.keys(answer) : [];
