@@ -178,10 +178,10 @@ export async function startDouble(options: DoubleOptions = {}): Promise<RunningD
         if (route) return route.handle({ req, res, url, host, body, state });
         return sendJson(res, 404, { code: 404, message: `no double for ${method} ${host.module}${url.pathname}` });
       }
-      const service = hostRouteFor(host, method, url.pathname);
-      if (service) return service.handle({ req, res, url, host, body, state });
       const root = findRootRoute(state, host, method, url.pathname);
       if (root) return root.route.handle({ req, res, url, host: root.host, body, state });
+      const service = hostRouteFor(host, method, url.pathname);
+      if (service) return service.handle({ req, res, url, host, body, state });
       serveStatic(dist, url.pathname, res);
     })().catch((error: unknown) => {
       console.error('[double]', error);
