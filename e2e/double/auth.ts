@@ -139,6 +139,21 @@ function refresh(context: RouteContext): void {
   sendJson(res, 200, { status: 'OK', data: issueTokens(context, account) });
 }
 
+function firstFactor(context: RouteContext): void {
+  const { res, state } = context;
+  stampClock(state, res);
+  const account = accountOf(context);
+  const request = parse(context.body);
+  const expected = account ? (state.auth.changedPasswords.get(account.name) ?? loginForm(account.password, account.osVersion)) : undefined;
+  if (!account || request.username !== context.host.localName || request.password !== expected) {
+    return sendJson(res, 401, { status: 'KO', message: 'Authentication failed. Check your credentials' });
+  }
+  const tokens = issueTokens(context, account);
+  // a client may pass the second factor even when the platform does not ask for it
+  state.auth.waitingSecondFactor.set(tokens.access_token, account.name);
+  sendJson(res, 200, { status: 'OK', data: { ...tokens, fa2: !!controlsOf(context, account).forceSecondFactor } });
+}
+
 /** Answers a canned reply when a test set one for the path; true when it did. */
 function overridden(context: RouteContext): boolean {
   const override = context.state.auth.takeOverride(context.url.pathname);
@@ -153,25 +168,9 @@ function overridden(context: RouteContext): boolean {
 }
 
 const ownRoutes: ModuleRoute[] = [
-  {
-    module: 'auth',
-    method: 'POST',
-    path: '/api/firstfactor',
-    handle: (context) => {
-      const { res, state } = context;
-      stampClock(state, res);
-      const account = accountOf(context);
-      const request = parse(context.body);
-      const expected = account ? (state.auth.changedPasswords.get(account.name) ?? loginForm(account.password, account.osVersion)) : undefined;
-      if (!account || request.username !== context.host.localName || request.password !== expected) {
-        return sendJson(res, 401, { status: 'KO', message: 'Authentication failed. Check your credentials' });
-      }
-      const tokens = issueTokens(context, account);
-      const fa2 = !!controlsOf(context, account).forceSecondFactor;
-      if (fa2) state.auth.waitingSecondFactor.set(tokens.access_token, account.name);
-      sendJson(res, 200, { status: 'OK', data: { ...tokens, fa2 } });
-    },
-  },
+  { module: 'auth', method: 'POST', path: '/api/firstfactor', handle: firstFactor },
+  // the vault host passes the first factor of an activation on to the authentication service
+  { module: 'vault', method: 'POST', path: '/api/firstfactor', handle: firstFactor },
   {
     module: 'auth',
     method: 'POST',

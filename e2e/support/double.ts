@@ -43,6 +43,12 @@ export const double = {
   addAccount: (account: { name: string; password?: string; osVersion?: string }) => control('POST', '/__double/accounts', account),
   /** The DID gate knows this name ("alice@verdane.test", or "[local_user]") for the DID. */
   registerDidName: (did: string, name: string) => control('POST', '/__double/did/names', { did, name }),
+  /** {name, forceSecondFactor?, refreshStatus?, wizardStatus?, deviceId?, totpSecret?} of one platform account. */
+  authControls: (controls: { name: string } & Record<string, unknown>) => control('POST', '/__double/auth/controls', controls),
+  /** Runs the authentication host's clock this far from the real one. */
+  authClock: (skewMs: number) => control('POST', '/__double/auth/clock', { skewMs }),
+  /** The authentication host (or platform root) answers this at the path, `times` times or always. */
+  authOverride: (reply: { path: string; status: number; body?: unknown; times?: number }) => control('POST', '/__double/auth/override', reply),
 };
 
 /** The client as served under a user's platform domain. */

@@ -50,7 +50,8 @@ export function broadcastToExtensionPages(key: 'locale' | 'theme', newValue: unk
   }
 }
 
-function currentToolkit(): Toolkit | undefined {
+/** The UI toolkit of the running page: the platform's own, else the one given at start-up. */
+export function currentToolkit(): Toolkit | undefined {
   const platform = getPlatform();
   return (typeof platform.getToolkit === 'function' ? platform.getToolkit() : undefined) ?? getStartupToolkit();
 }

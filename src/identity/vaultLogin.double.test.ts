@@ -1,0 +1,316 @@
+// @vitest-environment node
+/**
+ * The login flows against the double over real HTTPS: import from the
+ * mnemonic, vault sign-up with the first factor, login again with the second
+ * factor from the stored secret, and the decision to log the vault in again.
+ */
+import { afterAll, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
+import axios from 'axios';
+import { createPinia, setActivePinia } from 'pinia';
+import { startDouble, type RunningDouble } from '../../e2e/double/server.ts';
+import { totpAt } from '../../e2e/double/auth.ts';
+import { doubleControl } from '../../e2e/support/double.ts';
+import { signUpVault } from '../../e2e/support/vaultSignup.ts';
+import { app, resetVaultApp } from 'src/vault/engine/app';
+import { ErrorCode, VaultError } from 'src/vault/engine/errors';
+import { MemoryStorage } from 'src/vault/engine/platform';
+import { VaultItemType } from 'src/vault/engine/vault';
+import { installGlobalHttpClient } from 'src/shell/boot/globalHttp';
+import { setCurrentLocale } from 'src/shell/boot/i18n';
+import { AppPlatform } from 'src/shell/platforms/AppPlatform';
+import { WebCryptoProvider } from 'src/shell/platforms/crypto/WebCryptoProvider';
+import { setPlatform } from 'src/shell/platforms/current';
+import { MemoryUserStorage } from 'src/shell/platforms/fakes/memoryUserStorage';
+import { setToolkit } from 'src/shell/platforms/toolkit';
+import { routeAxiosToDouble } from 'src/test-support/doubleAgent';
+import { getDidFromMnemonic } from './did/didKey';
+import { fetchUserPlatformInfo } from './platformAuth';
+import { createUserItem, type UserItem } from './userItem';
+import { useUserStore } from './userStore';
+import { importUserByMnemonic, loginAndSignupVault, loginPlatformAccount, loginPlatformAndVault, loginVaultBySsi } from './vaultLogin';
+import { walletCoreLoader } from './walletCoreLoader';
+
+// The dialog itself is the connection status's to test; here only what it is given.
+vi.mock('src/connectivity/UserStatusCommonDialog.vue', () => ({ default: { name: 'UserStatusCommonDialog' } }));
+
+const MNEMONIC = 'legal winner thank year wave sausage worth useful legal winner thank yellow';
+const NAME = 'alice@verdane.test';
+const PASSWORD = 'Passw0rd!';
+const VAULT = 'https://vault.alice.verdane.test/server';
+
+let running: RunningDouble;
+let unroute: () => void;
+let did: string;
+
+const control = (path: string, body: unknown) => doubleControl(running.port)('POST', path, body);
+const requested = (path: string) => running.state.requests.filter((r) => r.path === path);
+const vaultCalls = (method: string) => running.state.vault.calls.filter((c) => c.method === method).length;
+
+beforeAll(async () => {
+  running = await startDouble({ port: 0 });
+  unroute = routeAxiosToDouble(() => running.port);
+  installGlobalHttpClient(axios);
+  await walletCoreLoader.load();
+  did = await getDidFromMnemonic(MNEMONIC);
+});
+
+afterAll(async () => {
+  unroute();
+  await running.close();
+});
+
+beforeEach(async () => {
+  const platform = new AppPlatform();
+  platform.userStorage = new MemoryUserStorage();
+  platform.storage = new MemoryStorage();
+  platform.crypto = new WebCryptoProvider();
+  setPlatform(platform);
+  setToolkit(undefined);
+  setActivePinia(createPinia());
+  setCurrentLocale('en-US');
+  resetVaultApp();
+  running.state.reset();
+  vi.spyOn(console, 'error').mockImplementation(() => {});
+  vi.spyOn(console, 'info').mockImplementation(() => {});
+  await control('/__double/accounts', { name: NAME, password: PASSWORD, osVersion: '1.12.8' });
+  await control('/__double/did/names', { did, name: NAME });
+  const store = useUserStore();
+  await store.load();
+  await store.create('chosen_pass1');
+});
+
+function callbacks() {
+  return { onSuccess: vi.fn(), onFailure: vi.fn() };
+}
+
+/** The test mnemonic imported under its name, its vault signed up through the first factor. */
+async function signedUp(): Promise<UserItem> {
+  const user = await importUserByMnemonic(NAME, MNEMONIC);
+  const done = callbacks();
+  await loginAndSignupVault(user, useUserStore().current_mnemonic!, VAULT, PASSWORD, '1.12.8', done);
+  expect(done.onFailure).not.toHaveBeenCalled();
+  expect(done.onSuccess).toHaveBeenCalledWith('');
+  return user;
+}
+
+/** What the activation ends with: the vault logged in and the account set up. */
+async function setUp(): Promise<UserItem> {
+  const user = await signedUp();
+  await fetchUserPlatformInfo(user);
+  user.verdane_id = `device-${NAME}`;
+  await loginVaultBySsi(user, MNEMONIC);
+  return user;
+}
+
+describe('importing, signing up and logging in again', () => {
+  it('imports the mnemonic, signs the vault up with the first factor, then passes the forced second factor from the stored secret', async () => {
+    const user = await importUserByMnemonic(NAME, '  Legal  winner thank year wave sausage worth useful legal winner THANK yellow ');
+    const store = useUserStore();
+    expect(user).toMatchObject({ id: did, name: NAME, wizard: 'import', setup_finished: false, binding: false, access_token: '' });
+    expect(store.current_id).toBe(did);
+    expect(store.current_mnemonic!.mnemonic).toBe(MNEMONIC);
+    expect(store.currentUserBackup).toBe(true);
+    expect(app.state.account?.local).toBe(true);
+
+    const done = callbacks();
+    await loginAndSignupVault(user, store.current_mnemonic!, VAULT, PASSWORD, '1.12.8', done);
+    expect(done.onFailure).not.toHaveBeenCalled();
+    expect(done.onSuccess).toHaveBeenCalledWith('');
+    expect(user).toMatchObject({ url: VAULT, ip: VAULT, binding: false });
+    expect(user.access_token).toMatch(/^[\w-]+\.[\w-]+\.[\w-]+$/);
+    const [first] = requested('/api/firstfactor');
+    expect(first!.host).toBe('vault.alice.verdane.test');
+    expect(JSON.parse(first!.body)).toMatchObject({ username: 'alice', acceptCookie: false, targetURL: VAULT });
+    const secret = running.state.vault.mfaSecrets.get('alice')!;
+    const stored = app.state.vaults.flatMap((v) => [...v.items]).filter((i) => i.type === VaultItemType.AstrelTotp);
+    expect(stored.map((i) => i.fields[0]!.value)).toEqual([secret]);
+
+    await fetchUserPlatformInfo(user);
+    const firstTokens = user.access_token;
+    await loginPlatformAccount(user, PASSWORD, true);
+    expect(user.passed_fa2).toBe(true);
+    expect(user.access_token).not.toBe(firstTokens);
+    const [second] = requested('/api/secondfactor/totp');
+    expect(second!.host).toBe('auth.alice.verdane.test');
+    expect(JSON.parse(second!.body)).toEqual({ targetUrl: 'https://desktop.alice.verdane.test/', token: expect.stringMatching(/^\d{6}$/) });
+    expect(JSON.parse(second!.body).token).toBe(totpAt(secret, Date.now()));
+    // the record reached storage
+    const raw = (await store.users.toRaw()) as { items: { items: Record<string, unknown>[] } };
+    expect(raw.items.items.find((u) => u.id === did)).toMatchObject({ passed_fa2: true, access_token: user.access_token });
+  });
+
+  it('asks for the second factor when the platform does, and not when neither side does', async () => {
+    const user = await signedUp();
+    await fetchUserPlatformInfo(user);
+    await loginPlatformAccount(user, PASSWORD, false);
+    expect(user.passed_fa2).toBe(false);
+    expect(requested('/api/secondfactor/totp')).toHaveLength(0);
+
+    await control('/__double/auth/controls', { name: NAME, forceSecondFactor: true });
+    await loginPlatformAccount(user, PASSWORD, false);
+    expect(user.passed_fa2).toBe(true);
+    expect(requested('/api/secondfactor/totp')).toHaveLength(1);
+  });
+
+  it('keeps the earlier refresh token when the second factor answers none', async () => {
+    const user = await signedUp();
+    await fetchUserPlatformInfo(user);
+    await control('/__double/auth/override', { path: '/api/secondfactor/totp', status: 200, body: { status: 'OK', data: { access_token: 'a.b.c', session_id: 's2' } }, times: 1 });
+    const refresh = user.refresh_token;
+    await loginPlatformAccount(user, PASSWORD, true);
+    expect(user).toMatchObject({ access_token: 'a.b.c', session_id: 's2', refresh_token: refresh, passed_fa2: true });
+  });
+
+  it.each([
+    ['a wrong one-time password', { totp: 'wrong' }, 'Incorrect one-time password'],
+    [
+      'a device clock 61 s off the platform',
+      { skewMs: 61_000 },
+      /^Two-factor authentication failed: your device time does not match the Verdane system time\. Please sync the clocks on both devices and try again\.\nDevice time: \d{4}-\d\d-\d\d \d\d:\d\d:\d\d\nSystem time: \d{4}-\d\d-\d\d \d\d:\d\d:\d\d$/,
+    ],
+    ['a refusal with a message', { reply: { status: 200, body: { status: 'KO', message: 'code used twice' } } }, 'code used twice'],
+    ['an empty answer', { reply: { status: 200, body: '' } }, 'Network error. Try again later.'],
+    ['no stored secret', { noSecret: true }, 'Local one-time password is required'],
+    ['a wrong platform password', { password: 'wrong' }, 'Incorrect password'],
+  ])('fails on %s with its text and keeps the tokens', async (_name, fault, text) => {
+    const user = await signedUp();
+    await fetchUserPlatformInfo(user);
+    const before = { access_token: user.access_token, refresh_token: user.refresh_token, session_id: user.session_id, passed_fa2: user.passed_fa2 };
+    if ('totp' in fault) running.state.vault.mfaSecrets.set('alice', 'JBSWY3DPEHPK3PXP');
+    if ('skewMs' in fault) await control('/__double/auth/clock', { skewMs: fault.skewMs });
+    if ('reply' in fault) await control('/__double/auth/override', { path: '/api/secondfactor/totp', ...fault.reply, times: 1 });
+    if ('noSecret' in fault) for (const vault of app.state.vaults) vault.items.remove(...[...vault.items].filter((i) => i.type === VaultItemType.AstrelTotp));
+    const attempt = loginPlatformAccount(user, 'password' in fault ? fault.password : PASSWORD, true);
+    if (typeof text === 'string') await expect(attempt).rejects.toThrow(new Error(text));
+    else await expect(attempt).rejects.toThrow(text);
+    expect({ access_token: user.access_token, refresh_token: user.refresh_token, session_id: user.session_id, passed_fa2: user.passed_fa2 }).toEqual(before);
+  });
+});
+
+describe('an account whose vault was signed up elsewhere', () => {
+  it('connects after the import: the vault logs in with the mnemonic and the second factor takes the secret it holds', async () => {
+    const seeded = await signUpVault(running.port, MNEMONIC, NAME);
+    expect(seeded.did).toBe(did);
+    const user = await importUserByMnemonic(NAME, MNEMONIC);
+    await fetchUserPlatformInfo(user);
+    await loginPlatformAndVault(user, MNEMONIC, PASSWORD, false);
+    expect(user).toMatchObject({ setup_finished: true, astrel_activate_status: 'completed', passed_fa2: false });
+    expect(app.mainVault).toBeTruthy();
+    await loginPlatformAccount(user, PASSWORD, true);
+    expect(user.passed_fa2).toBe(true);
+  });
+});
+
+describe('whether a set-up account logs its vault in again', () => {
+  it.each([
+    ['a valid session', false, undefined, undefined],
+    ['"invalid_session"', true, 'invalid_session', undefined],
+    ['"token_invalid" with the same device id', false, 'token_invalid', `device-${NAME}`],
+    ['"token_invalid" with another device id', true, 'token_invalid', 'device-new'],
+  ])('with %s: logs in again %s', async (_name, again, vaultAnswer, deviceId) => {
+    const user = await setUp();
+    expect(user).toMatchObject({ setup_finished: true, wizard: '', astrel_activate_status: 'completed' });
+    const loginsBefore = vaultCalls('startCreateSession');
+    if (deviceId) await control('/__double/auth/controls', { name: NAME, deviceId });
+    if (vaultAnswer === 'invalid_session') running.state.vault.sessions.clear();
+    // HTTP 400 is how the vault host refuses a stale platform token
+    if (vaultAnswer === 'token_invalid') await control('/__double/vault/faults', { status: 400, methods: ['getAuthInfo'], times: 1 });
+    await loginPlatformAndVault(user, MNEMONIC, PASSWORD, false);
+    expect(vaultCalls('startCreateSession') - loginsBefore).toBe(again ? 1 : 0);
+    expect(app.state.locked).toBe(false);
+  });
+
+  it('always logs the vault in for an account that is not set up', async () => {
+    const user = await signedUp();
+    await fetchUserPlatformInfo(user);
+    const loginsBefore = vaultCalls('startCreateSession');
+    await loginPlatformAndVault(user, MNEMONIC, PASSWORD, false);
+    expect(vaultCalls('startCreateSession') - loginsBefore).toBe(1);
+    expect(user).toMatchObject({ setup_finished: true, astrel_activate_status: 'completed', wizard: '' });
+  });
+
+  it('refuses without an account', async () => {
+    await expect(loginPlatformAndVault(undefined, MNEMONIC, PASSWORD)).rejects.toThrow('User is required');
+  });
+
+  it('turns a platform that reports its clock out of range into the login time-skew text', async () => {
+    const user = await setUp();
+    vi.spyOn(AppPlatform.prototype, 'startAuthRequest').mockRejectedValue(new Error('timestamp is out of range, Server timestamp: 1767225600000'));
+    await expect(loginVaultBySsi(user, MNEMONIC)).rejects.toThrow(
+      /^Login failed: your device time does not match the Verdane system time\. Please sync the clock on your device with the Verdane system time and try again\.\nDevice time: \d{4}-\d\d-\d\d \d\d:\d\d:\d\d\nSystem time: 2026-01-01 \d\d:00:00$/,
+    );
+  });
+});
+
+describe('vault sign-up failures', () => {
+  it.each([
+    ['no account', undefined, 'User is required'],
+    ['an account without a name', { name: '' }, 'Verdane ID is required'],
+  ])('throws for %s before any callback', async (_name, init, text) => {
+    const user = init ? Object.assign(await importUserByMnemonic(undefined, MNEMONIC), init) : undefined;
+    const done = callbacks();
+    await expect(loginAndSignupVault(user, { mnemonic: MNEMONIC } as never, VAULT, PASSWORD, '1.12.8', done)).rejects.toThrow(new Error(text));
+    expect(done.onSuccess).not.toHaveBeenCalled();
+    expect(done.onFailure).not.toHaveBeenCalled();
+  });
+
+  it('reports a wrong platform password through the callbacks', async () => {
+    const user = await importUserByMnemonic(NAME, MNEMONIC);
+    const done = callbacks();
+    await loginAndSignupVault(user, useUserStore().current_mnemonic!, VAULT, 'wrong', '1.12.8', done);
+    expect(done.onFailure).toHaveBeenCalledWith('Incorrect password');
+    expect(done.onSuccess).not.toHaveBeenCalled();
+  });
+
+  it('shows the domain-resolution dialog and reports empty text', async () => {
+    const dialog = vi.fn(() => ({ onOk: vi.fn() }));
+    setToolkit({ platform: { is: {} }, dialog } as never);
+    const user = await importUserByMnemonic(NAME, MNEMONIC);
+    vi.spyOn(app, 'signup').mockRejectedValue(new VaultError(ErrorCode.DOMAIN_RESOLUTION_ERROR, 'frp conflict'));
+    const done = callbacks();
+    await loginAndSignupVault(user, useUserStore().current_mnemonic!, VAULT, PASSWORD, '1.12.8', done);
+    expect(done.onFailure).toHaveBeenCalledWith('');
+    expect(dialog).toHaveBeenCalledOnce();
+    const props = (dialog.mock.calls[0] as unknown as [{ componentProps: { title: string; message: string } }])[0].componentProps;
+    expect(props.title).toBe('Domain resolution error');
+    expect(props.message).toBe(
+      'Unable to resolve the Verdane domain (verdane.test) due to an FRP configuration conflict. To fix this issue, create a new Verdane ID with the verdane.cn domain and reactivate your device:<br>1. Tap the profile icon, select Add a new account, and create a new Verdane ID.<br>2. When prompted to confirm the domain, tap Change default domain and select verdane.cn.<br>3. Complete the Verdane ID creation.<br>4. Reactivate your device using the new Verdane ID.',
+    );
+  });
+});
+
+describe('importing from a mnemonic', () => {
+  const BAD_CHECKSUM = 'legal winner thank year wave sausage worth useful legal winner thank thank';
+
+  it.each([
+    ['an empty mnemonic', NAME, '   ', 'Master password is required'],
+    ['eleven words', NAME, MNEMONIC.split(' ').slice(0, 11).join(' '), 'Invalid mnemonic phrase'],
+    ['a failed checksum', NAME, BAD_CHECKSUM, 'Invalid mnemonic phrase'],
+    ['a word off the list', NAME, MNEMONIC.replace('legal', 'legel'), 'Invalid mnemonic phrase'],
+    ['a name the gate does not know for the DID', 'bob@verdane.test', MNEMONIC, 'Incorrect mnemonic phrase'],
+  ])('refuses %s', async (_name, name, mnemonic, text) => {
+    await expect(importUserByMnemonic(name, mnemonic)).rejects.toThrow(new Error(text));
+    expect(useUserStore().users.items.size).toBe(0);
+  });
+
+  it('refuses when the gate has no name for the DID', async () => {
+    running.state.identity.reset();
+    await expect(importUserByMnemonic(NAME, MNEMONIC)).rejects.toThrow(new Error('An error occurred when getting name by DID'));
+  });
+
+  it('refuses a DID already in the book and leaves that account and its vault as they were', async () => {
+    const user = await signedUp();
+    const stateBefore = JSON.stringify(app.state.account?.toRaw());
+    const storedBefore = await useUserStore().users.toRaw();
+    await expect(importUserByMnemonic(NAME, MNEMONIC)).rejects.toThrow(new Error('DID already exists in Pellory. No need to re-import.'));
+    expect(user.url).toBe(VAULT);
+    expect(JSON.stringify(app.state.account?.toRaw())).toBe(stateBefore);
+    expect(await useUserStore().users.toRaw()).toEqual(storedBefore);
+  });
+
+  it('refuses a 21st account', async () => {
+    const store = useUserStore();
+    for (let i = 0; i < 20; i++) store.users.items.set(`did:key:other-${i}`, createUserItem({ id: `did:key:other-${i}` }));
+    await expect(importUserByMnemonic(undefined, MNEMONIC)).rejects.toThrow(new Error('The number of accounts has reached the upper limit'));
+  });
+});
