@@ -18,9 +18,7 @@ import { resetCurrentUserData as runResetHooks, runAccountHooks } from './accoun
 
 export { resetCurrentUserData } from './accountHooks';
 import { Base64UrlCodec } from './did/base64UrlCodec';
-import { CompactJws } from './did/compactJws';
-import { signActivationEnvelope } from './did/signedRequestEnvelope';
-import { getPrivateJwkFromMnemonic, type PrivateJwk } from './did/didKey';
+import type { PrivateJwk } from './did/didKey';
 import { DEFAULT_LOCAL_PASSWORD, shouldAskForPassword } from './unlock/localPassword';
 import {
   checkLock,
@@ -32,8 +30,8 @@ import {
   type TemporaryLockState,
 } from './unlock/temporaryLock';
 import { showUnlockAppDialog, type UnlockOptions } from './unlockDialog';
-import { refreshAccessToken, type TokenRefreshResult } from './platformAuth';
-import { refreshCurrentUserToken, type RefreshBook } from './tokenRefresh';
+import type { TokenRefreshResult } from './platformAuth';
+import type { RefreshBook } from './tokenRefresh';
 import { useScaleStore, VpnStatus } from 'src/settings/scaleStore';
 import { createUserItem, getModuleUrl, localAstrelUrlOf, localNameOf, vaultUrlOf, type UserItem } from './userItem';
 
@@ -215,7 +213,8 @@ export const useUserStore = defineStore('user', {
     },
     current_user_private_key(): Promise<PrivateJwk | null> {
       const mnemonic = this.current_user ? this.current_mnemonic?.mnemonic : undefined;
-      return mnemonic ? getPrivateJwkFromMnemonic(mnemonic) : Promise.resolve(null);
+      // Key derivation and signing load when first needed, not with the first screen.
+      return mnemonic ? import('./did/didKey').then(({ getPrivateJwkFromMnemonic }) => getPrivateJwkFromMnemonic(mnemonic)) : Promise.resolve(null);
     },
     currentUserBackup: (state): boolean => !!state.current_id && state.backupList.includes(state.current_id),
     pingAstrelInfo(): string {
@@ -469,7 +468,9 @@ export const useUserStore = defineStore('user', {
     },
 
     /** Refreshes the current account's access token when it nears its end, or at once when forced; never throws. */
-    currentUserRefreshToken(force = false): Promise<TokenRefreshResult> {
+    async currentUserRefreshToken(force = false): Promise<TokenRefreshResult> {
+      // The platform's login calls load with the first refresh, not with the first screen.
+      const [{ refreshCurrentUserToken }, { refreshAccessToken }] = await Promise.all([import('./tokenRefresh'), import('./platformAuth')]);
       // eslint-disable-next-line @typescript-eslint/no-this-alias -- the refresh reads the book as it is at each step
       const store = this;
       const book: RefreshBook = {
@@ -518,6 +519,7 @@ export const useUserStore = defineStore('user', {
       if (!this.current_user) return null;
       const key = await this.current_user_private_key;
       if (!key) return null;
+      const { CompactJws } = await import('./did/compactJws');
       const jws = await CompactJws.create(Base64UrlCodec.stringToBytes(JSON.stringify(payload)), [
         { privateJwk: key, protectedHeader: { alg: 'EdDSA', kid: this.current_id } },
       ]);
@@ -529,6 +531,7 @@ export const useUserStore = defineStore('user', {
       if (!body) return '';
       const key = await this.current_user_private_key;
       if (!key || !this.current_user) return '';
+      const { signActivationEnvelope } = await import('./did/signedRequestEnvelope');
       return signActivationEnvelope({ did: this.current_id, name: this.current_user.name, privateJwk: key }, body);
     },
 
