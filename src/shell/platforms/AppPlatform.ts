@@ -128,4 +128,10 @@ export class AppPlatform extends WebPlatform {
 
   /** The device's back action; the phone shells override it. */
   hookBackAction(): void {}
+
+  /** Ends the app; only the phone shells can, elsewhere nothing happens. */
+  async finished(): Promise<void> {}
+
+  /** Tells the shell whether the user accepted the terms of use and the privacy policy; only the Android shell listens. */
+  async setAcceptedPrivacyTerms(_accepted: boolean): Promise<void> {}
 }

@@ -6,7 +6,7 @@ import { MobileWebPlatform } from './MobileWebPlatform';
 import { runBackAction, type BackActionContext } from './backAction';
 import { useDeviceStore } from './deviceStore';
 import { registerPlugin } from './bridges';
-import { FileSharePlugin } from './nativePlugins';
+import { androidPlugins, FileSharePlugin, iosPlugins } from './nativePlugins';
 import { nativeBiometricKeyStore, saveNativeBiometricCredential, unlockByNativeBiometric, type BiometricSupport } from './biometric';
 
 /** The shell's own app plugin (application state and minimising). */
@@ -67,6 +67,18 @@ export class NativeMobilePlatform extends MobileWebPlatform {
   }
 }
 
-export class IOSMobilePlatform extends NativeMobilePlatform {}
+export class IOSMobilePlatform extends NativeMobilePlatform {
+  override async finished(): Promise<void> {
+    await iosPlugins.IOSUniversal.finished();
+  }
+}
 
-export class AndroidMobilePlatform extends NativeMobilePlatform {}
+export class AndroidMobilePlatform extends NativeMobilePlatform {
+  override async finished(): Promise<void> {
+    await androidPlugins.AndroidUniversal.finish();
+  }
+
+  override async setAcceptedPrivacyTerms(accepted: boolean): Promise<void> {
+    await androidPlugins.AndroidUniversal.setAcceptedPrivacyTerms({ accepted });
+  }
+}
