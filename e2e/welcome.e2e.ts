@@ -183,3 +183,46 @@ for (const size of WIDTHS) {
     await expect.poll(() => screen(page)).toBe('welcome');
   });
 }
+
+test.describe('in an Android shell', () => {
+  test.use({ userAgent: 'Mozilla/5.0 (Linux; Android 14; Pixel 8) AppleWebKit/537.36 (KHTML, like Gecko) Chrome/126.0 Mobile Safari/537.36' });
+
+  test.beforeEach(async ({ page }) => {
+    // The shell's bridge as the toolkit detects it; its plugins are not served here.
+    await page.addInitScript(() => {
+      (window as unknown as { Capacitor: unknown }).Capacitor = { isNativePlatform: () => true, getPlatform: () => 'android', Plugins: {} };
+    });
+  });
+
+  test('the welcome page asks for the terms; after "Agree" the start goes on', async ({ page }) => {
+    const errors: string[] = [];
+    page.on('pageerror', (e) => errors.push(e.message));
+    await page.goto(APP_URL);
+    await expect.poll(() => screen(page)).toBe('welcome');
+    const dialog = page.getByTestId('custom-dialog');
+    await expect(dialog).toContainText('Terms of Use and Privacy Policy');
+    const links = dialog.getByTestId('tip-message').getByRole('link');
+    await expect(links).toHaveText(['Service Agreement', 'Privacy Policy']);
+    await expect(links.first()).toHaveAttribute('target', '_blank');
+    await shoot(page, 'welcome-terms-android');
+    await dialog.getByTestId('dialog-ok').click();
+    await expect(dialog).toBeHidden();
+
+    await page.getByTestId('welcome-skip').click();
+    await expect.poll(() => screen(page)).toBe('setupSuccess');
+    expect(errors).toEqual([]);
+  });
+
+  test('the declaration page adds the accessibility disclosure and two answers', async ({ page }) => {
+    await page.goto(APP_URL);
+    await expect.poll(() => screen(page)).toBe('welcome');
+    await page.getByTestId('custom-dialog').getByTestId('dialog-ok').click();
+    await goInside(page, '/declaration');
+    await expect.poll(() => screen(page)).toBe('declaration');
+    await expect(page.getByTestId('declaration-accessibility')).toContainText('Accessibility service disclosure');
+    await expect(page.getByTestId('declaration-decline')).toHaveText('Decline');
+    await shoot(page, 'declaration-android');
+    await page.getByTestId('declaration-accept').click();
+    await expect.poll(() => screen(page)).toBe('welcome');
+  });
+});
