@@ -1,5 +1,5 @@
 import { computed, ref, watch } from 'vue';
-import type AstrelPasswordValidator from 'src/kit/controls/AstrelPasswordValidator.vue';
+import type PasswordChangeFields from './PasswordChangeFields.vue';
 import { ConfirmButtonStatus } from 'src/kit/helpers/constants';
 import { t } from 'src/shell/boot/i18n';
 import { changeConfirmState, changeLocalPassword, passwordPageMode, PasswordPageMode, type ChangePasswordRequest } from '../localPasswordFlows';
@@ -15,7 +15,7 @@ export function usePasswordChange() {
   const mode = passwordPageMode(useUserStore().passwordReseted);
   const firstPassword = mode === PasswordPageMode.first;
   const oldPassword = ref('');
-  const validator = ref<InstanceType<typeof AstrelPasswordValidator> | null>(null);
+  const validator = ref<InstanceType<typeof PasswordChangeFields> | null>(null);
   const validatorStatus = ref<ConfirmButtonStatus | undefined>(undefined);
   const validatorText = ref<string | undefined>(undefined);
   const confirmStatus = ref(ConfirmButtonStatus.disable);
