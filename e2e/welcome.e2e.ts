@@ -135,7 +135,8 @@ test('the local password: chosen on the set-password page, then changed on the c
   await expect.poll(() => screen(page)).toBe('changePwd');
   await typeNewPassword(page, CHOSEN);
   await page.getByTestId('old-password-field').getByTestId('edit-input').fill(CHOSEN);
-  await page.locator('.q-notification').waitFor({ state: 'detached' }).catch(() => {});
+  // The first refusal's notice has gone, so the next one is this attempt's.
+  await expect(page.locator('.failed-notify-class')).toHaveCount(0);
   await change.click();
   await expect(page.locator('.failed-notify-class')).toContainText('Wrong password. Try again.');
   await page.getByTestId('old-password-field').getByTestId('edit-input').fill(CHANGED);
