@@ -9,6 +9,9 @@ import { registerPlugin } from './bridges';
 import { androidPlugins, FileSharePlugin, iosPlugins } from './nativePlugins';
 import { nativeBiometricKeyStore, saveNativeBiometricCredential, unlockByNativeBiometric, type BiometricSupport } from './biometric';
 
+export const PHONE_AUTO_LOCK_DELAY_MINUTES = 1440;
+export const PHONE_SYNC_INTERVAL_MINUTES = 5;
+
 /** The shell's own app plugin (application state and minimising). */
 const AppPlugin = registerPlugin<'minimizeApp'>('App');
 
@@ -64,6 +67,16 @@ export class NativeMobilePlatform extends MobileWebPlatform {
 
   override hookBackAction(): void {
     runBackAction(this.backActionContext());
+  }
+
+  /** A phone keeps its vault open for a day and syncs less often than a browser tab. */
+  override reconfigAppStateDefaultValue<T>(state: T): T {
+    const settings = (state as { settings?: { autoLockDelay?: number; syncInterval?: number } }).settings;
+    if (settings) {
+      settings.autoLockDelay = PHONE_AUTO_LOCK_DELAY_MINUTES;
+      settings.syncInterval = PHONE_SYNC_INTERVAL_MINUTES;
+    }
+    return state;
   }
 }
 
