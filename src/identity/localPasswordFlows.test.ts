@@ -20,12 +20,13 @@ function callbacks() {
   return { onSuccess: vi.fn(), onFailure: vi.fn() };
 }
 
-/** A platform whose biometric services answer as given; `openBiometric` is left out when not given. */
-function biometricPlatform(supported: boolean, open?: () => Promise<{ status: boolean; message?: string }>) {
-  const platform = new AppPlatform() as AppPlatform & { openBiometric?: typeof open };
+/** A platform whose biometric services answer as given; without `open` switching biometrics on is refused. */
+function biometricPlatform(supported: boolean, open?: () => Promise<{ status: boolean; message: string }>) {
+  const platform = new AppPlatform();
   platform.userStorage = new MemoryUserStorage();
   platform.biometricKeyStore = { ...platform.biometricKeyStore, isSupported: async () => supported };
-  if (open) platform.openBiometric = vi.fn(open);
+  vi.spyOn(platform, 'openBiometric');
+  if (open) vi.mocked(platform.openBiometric).mockImplementation(open);
   setPlatform(platform);
   return platform;
 }
@@ -122,7 +123,7 @@ describe('choosing the local password', () => {
   });
 
   it('skipping the biometric question goes on without a check', async () => {
-    const platform = biometricPlatform(true, async () => ({ status: true }));
+    const platform = biometricPlatform(true, async () => ({ status: true, message: '' }));
     await freshStore();
     const { options } = chooseOptions(false);
     const done = callbacks();
@@ -211,13 +212,13 @@ describe('changing the local password', () => {
     const done = callbacks();
     await changeLocalPassword({ mode, oldPassword: CHOSEN, newPassword: NEXT, refreshBiometric: true }, done);
     expect(done.onSuccess).toHaveBeenCalled();
-    expect(vi.mocked(platform.openBiometric!).mock.calls.length).toBe(refreshed ? 1 : 0);
+    expect(vi.mocked(platform.openBiometric).mock.calls.length).toBe(refreshed ? 1 : 0);
     // A refused refresh switches biometric unlock off.
     expect(store.openBiometric).toBe(false);
   });
 
   it('off the phone shells the biometric store is left alone', async () => {
-    const platform = biometricPlatform(true, async () => ({ status: true }));
+    const platform = biometricPlatform(true, async () => ({ status: true, message: '' }));
     const store = await bookOn(CHOSEN);
     await store.updateOpenBiometricStatus(true);
     await changeLocalPassword({ mode: PasswordPageMode.change, oldPassword: CHOSEN, newPassword: NEXT }, callbacks());

@@ -29,30 +29,18 @@ interface BiometricResult {
   message?: string;
 }
 
-/** The biometric services of the device platform; only the phone shells offer more than "no". */
-interface BiometricPlatform {
-  biometricKeyStore?: { isSupported(): Promise<boolean> };
-  openBiometric?: () => Promise<BiometricResult>;
-}
-
-function biometricPlatform(): BiometricPlatform {
-  return getPlatform() as unknown as BiometricPlatform;
-}
-
 async function biometricSupported(): Promise<boolean> {
   try {
-    return !!(await biometricPlatform().biometricKeyStore?.isSupported());
+    return await getPlatform().biometricKeyStore.isSupported();
   } catch {
     return false;
   }
 }
 
 /** Runs the device's biometric check and keeps the in-memory unlock password for biometric unlock. */
-export async function openBiometric(): Promise<BiometricResult> {
-  const open = biometricPlatform().openBiometric;
-  if (!open) return { status: false, message: t('biometric.error.biometric_is_not_available') };
+async function openBiometric(): Promise<BiometricResult> {
   try {
-    return await open.call(getPlatform());
+    return await getPlatform().openBiometric();
   } catch (e) {
     return { status: false, message: e instanceof Error ? e.message : String(e) };
   }

@@ -18,5 +18,4 @@ export const FEATURE_AUTOPLAY_MS = 5000;
 export const PRODUCT_NAME = 'Pellory';
 
 export const LOGO_IMAGE = 'login/pellory_logo.svg';
-export const BRAND_IMAGE = { light: 'login/brand_light.svg', dark: 'login/brand_dark.svg' } as const;
 export const SET_PASSWORD_IMAGE = 'login/set_password.svg';

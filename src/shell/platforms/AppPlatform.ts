@@ -3,7 +3,7 @@ import { app } from 'src/vault/engine/app';
 import { KeyValueStore, USER_STORAGE_DATABASE } from './keyValueStore';
 import { WebPlatform } from './WebPlatform';
 import type { Toolkit } from './toolkit';
-import { NO_BIOMETRICS, type BiometricSupport } from './biometric';
+import { biometricUnavailable, NO_BIOMETRICS, type BiometricSupport } from './biometric';
 
 export interface TabbarItem {
   name: string;
@@ -111,6 +111,11 @@ export class AppPlatform extends WebPlatform {
   /** Keeps the unlock password for the biometric check. */
   async saveBiometricCredential(_password: string): Promise<{ status: boolean; message: string }> {
     return { status: false, message: '' };
+  }
+
+  /** Switches biometric unlock on after the device's check; only the phone shells can. */
+  async openBiometric(): Promise<{ status: boolean; message: string }> {
+    return biometricUnavailable();
   }
 
   reconfigAppStateDefaultValue<T>(state: T): T {

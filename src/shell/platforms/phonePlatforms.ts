@@ -7,7 +7,15 @@ import { runBackAction, type BackActionContext } from './backAction';
 import { useDeviceStore } from './deviceStore';
 import { registerPlugin } from './bridges';
 import { androidPlugins, FileSharePlugin, iosPlugins } from './nativePlugins';
-import { nativeBiometricKeyStore, saveNativeBiometricCredential, unlockByNativeBiometric, type BiometricSupport } from './biometric';
+import { t } from 'src/shell/boot/i18n';
+import {
+  biometricUnavailable,
+  nativeBiometricKeyStore,
+  saveNativeBiometricCredential,
+  unlockByNativeBiometric,
+  verifyNativeBiometric,
+  type BiometricSupport,
+} from './biometric';
 
 export const PHONE_AUTO_LOCK_DELAY_MINUTES = 1440;
 export const PHONE_SYNC_INTERVAL_MINUTES = 5;
@@ -29,6 +37,16 @@ export class NativeMobilePlatform extends MobileWebPlatform {
 
   override saveBiometricCredential(password: string): Promise<{ status: boolean; message: string }> {
     return saveNativeBiometricCredential(useUserStore().id, password);
+  }
+
+  /** After the device's check, keeps the in-memory unlock password for biometric unlock and records whether that worked. */
+  override async openBiometric(): Promise<{ status: boolean; message: string }> {
+    if (!(await verifyNativeBiometric())) return biometricUnavailable();
+    const store = useUserStore();
+    if (!store.password) return { status: false, message: t('password_empty') };
+    const result = await this.saveBiometricCredential(store.password);
+    await store.updateOpenBiometricStatus(result.status);
+    return result;
   }
 
   /** Sends the app to the background (Android). */
