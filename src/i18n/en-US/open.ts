@@ -1113,6 +1113,8 @@ export const openTexts = {
   },
   unlock_failed_please_try_again: "Unlocking failed. Please try again.",
   account_book_unreadable: "The account book on this device cannot be read.",
+  "Terms of Use and Privacy Policy": "Terms of Use and Privacy Policy",
+  "Thank you for using Pellory. Before getting started, please take a moment to read our {ServiceAgreement} and {PrivacyPolicy}, which outline our services and how we handle your personal information. By clicking “Agree,” you accept these terms.": "Thank you for using Pellory. Before getting started, please take a moment to read our {ServiceAgreement} and {PrivacyPolicy}, which outline our services and how we handle your personal information. By clicking “Agree,” you accept these terms.",
 } satisfies LocaleMessages;
 
 export default openTexts;

@@ -9,8 +9,11 @@ export const isPadBuild = false;
 /** A demonstration build: account management is off. */
 export const isDemoBuild: boolean = import.meta.env.VITE_DEMO_BUILD === '1';
 
-/** Whether the usage agreement counts as accepted; always in this build. */
-export const isAgreementAccepted = true;
+/**
+ * The welcome page asks for the terms in a dialog in the phone shells; when
+ * off, Android devices without an account book see the declaration page first.
+ */
+export const usesTermsDialog = true;
 
 export interface AgreementLinks {
   serviceAgreement: string;

@@ -3,7 +3,7 @@ import { app } from 'src/vault/engine/app';
 import { KeyValueStore, USER_STORAGE_DATABASE } from './keyValueStore';
 import { WebPlatform } from './WebPlatform';
 import type { Toolkit } from './toolkit';
-import { NO_BIOMETRICS, type BiometricSupport } from './biometric';
+import { biometricUnavailable, NO_BIOMETRICS, type BiometricSupport } from './biometric';
 
 export interface TabbarItem {
   name: string;
@@ -113,6 +113,11 @@ export class AppPlatform extends WebPlatform {
     return { status: false, message: '' };
   }
 
+  /** Switches biometric unlock on after the device's check; only the phone shells can. */
+  async openBiometric(): Promise<{ status: boolean; message: string }> {
+    return biometricUnavailable();
+  }
+
   reconfigAppStateDefaultValue<T>(state: T): T {
     return state;
   }
@@ -128,4 +133,10 @@ export class AppPlatform extends WebPlatform {
 
   /** The device's back action; the phone shells override it. */
   hookBackAction(): void {}
+
+  /** Ends the app; only the phone shells can, elsewhere nothing happens. */
+  async finished(): Promise<void> {}
+
+  /** Tells the shell whether the user accepted the terms of use and the privacy policy; only the Android shell listens. */
+  async setAcceptedPrivacyTerms(_accepted: boolean): Promise<void> {}
 }

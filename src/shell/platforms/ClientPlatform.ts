@@ -1,6 +1,6 @@
 import { watch } from 'vue';
 import { useUserStore, resetCurrentUserData } from 'src/identity/userStore';
-import { isAgreementAccepted } from 'src/shell/boot/buildSettings';
+import { usesTermsDialog } from 'src/shell/boot/buildSettings';
 import { emitEvent, ErrorSource, NetworkUpdateKind, offEvent, onEvent, afterVaultSync } from 'src/shell/boot/eventBus';
 import { currentLocale, setCurrentLocale } from 'src/shell/boot/i18n';
 import { chooseStartupLocale, DEFAULT_LOCALE, localeLanguage } from 'src/i18n';
@@ -211,7 +211,7 @@ export class ClientPlatform extends AppPlatform {
       }
       return;
     }
-    if (this.toolkit?.platform.is.android && !isAgreementAccepted) {
+    if (this.toolkit?.platform.is.android && !usesTermsDialog) {
       redirect('/declaration');
       return;
     }

@@ -76,15 +76,29 @@ function promptFor(type: BiometryType): string {
  * the check fails or is cancelled, or nothing is kept.
  */
 export async function unlockByNativeBiometric(bookId: string): Promise<string> {
-  if (!bookId) return '';
+  if (!bookId || !(await verifyNativeBiometric())) return '';
   try {
-    const support = await nativeBiometricKeyStore.isSupportedWithData();
-    if (!support.isAvailable) return '';
-    await NativeBiometric.verifyIdentity({ reason: promptFor(support.biometryType), maxAttempts: 3, useFallback: false });
     return await nativeBiometricKeyStore.getKey(bookId);
   } catch {
     return '';
   }
+}
+
+/** Runs the device's biometric check; false when biometrics are unavailable or the check fails or is cancelled. */
+export async function verifyNativeBiometric(): Promise<boolean> {
+  try {
+    const support = await nativeBiometricKeyStore.isSupportedWithData();
+    if (!support.isAvailable) return false;
+    await NativeBiometric.verifyIdentity({ reason: promptFor(support.biometryType), maxAttempts: 3, useFallback: false });
+    return true;
+  } catch {
+    return false;
+  }
+}
+
+/** The answer of switching biometric unlock on where the check cannot be passed. */
+export function biometricUnavailable(): { status: false; message: string } {
+  return { status: false, message: t('biometric.error.biometric_is_not_available') };
 }
 
 /** Keeps the unlock password for the biometric check; the reason when the store refuses. */

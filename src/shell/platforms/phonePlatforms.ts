@@ -6,8 +6,19 @@ import { MobileWebPlatform } from './MobileWebPlatform';
 import { runBackAction, type BackActionContext } from './backAction';
 import { useDeviceStore } from './deviceStore';
 import { registerPlugin } from './bridges';
-import { FileSharePlugin } from './nativePlugins';
-import { nativeBiometricKeyStore, saveNativeBiometricCredential, unlockByNativeBiometric, type BiometricSupport } from './biometric';
+import { androidPlugins, FileSharePlugin, iosPlugins } from './nativePlugins';
+import { t } from 'src/shell/boot/i18n';
+import {
+  biometricUnavailable,
+  nativeBiometricKeyStore,
+  saveNativeBiometricCredential,
+  unlockByNativeBiometric,
+  verifyNativeBiometric,
+  type BiometricSupport,
+} from './biometric';
+
+export const PHONE_AUTO_LOCK_DELAY_MINUTES = 1440;
+export const PHONE_SYNC_INTERVAL_MINUTES = 5;
 
 /** The shell's own app plugin (application state and minimising). */
 const AppPlugin = registerPlugin<'minimizeApp'>('App');
@@ -26,6 +37,16 @@ export class NativeMobilePlatform extends MobileWebPlatform {
 
   override saveBiometricCredential(password: string): Promise<{ status: boolean; message: string }> {
     return saveNativeBiometricCredential(useUserStore().id, password);
+  }
+
+  /** After the device's check, keeps the in-memory unlock password for biometric unlock and records whether that worked. */
+  override async openBiometric(): Promise<{ status: boolean; message: string }> {
+    if (!(await verifyNativeBiometric())) return biometricUnavailable();
+    const store = useUserStore();
+    if (!store.password) return { status: false, message: t('password_empty') };
+    const result = await this.saveBiometricCredential(store.password);
+    await store.updateOpenBiometricStatus(result.status);
+    return result;
   }
 
   /** Sends the app to the background (Android). */
@@ -65,8 +86,30 @@ export class NativeMobilePlatform extends MobileWebPlatform {
   override hookBackAction(): void {
     runBackAction(this.backActionContext());
   }
+
+  /** A phone keeps its vault open for a day and syncs less often than a browser tab. */
+  override reconfigAppStateDefaultValue<T>(state: T): T {
+    const settings = (state as { settings?: { autoLockDelay?: number; syncInterval?: number } }).settings;
+    if (settings) {
+      settings.autoLockDelay = PHONE_AUTO_LOCK_DELAY_MINUTES;
+      settings.syncInterval = PHONE_SYNC_INTERVAL_MINUTES;
+    }
+    return state;
+  }
 }
 
-export class IOSMobilePlatform extends NativeMobilePlatform {}
+export class IOSMobilePlatform extends NativeMobilePlatform {
+  override async finished(): Promise<void> {
+    await iosPlugins.IOSUniversal.finished();
+  }
+}
 
-export class AndroidMobilePlatform extends NativeMobilePlatform {}
+export class AndroidMobilePlatform extends NativeMobilePlatform {
+  override async finished(): Promise<void> {
+    await androidPlugins.AndroidUniversal.finish();
+  }
+
+  override async setAcceptedPrivacyTerms(accepted: boolean): Promise<void> {
+    await androidPlugins.AndroidUniversal.setAcceptedPrivacyTerms({ accepted });
+  }
+}

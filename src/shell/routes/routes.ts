@@ -32,6 +32,7 @@ const emptyUserDisableBack = { emptyUserDisableBack: true } as const;
 // Identity and onboarding
 const DeclarationPage = () => import('src/identity/DeclarationPage.vue');
 const WelcomePage = () => import('src/identity/WelcomePage.vue');
+const DesktopWelcomePage = () => import('src/identity/desktop/WelcomePage.vue');
 const SetUnlockPwd = () => import('src/identity/SetUnlockPwd.vue');
 const SetUnlockPwdPage = () => import('src/identity/SetUnlockPwdPage.vue');
 const UnlockPage = () => import('src/identity/UnlockPage.vue');
@@ -231,7 +232,7 @@ export const padDesktopRoutes: RouteRecordRaw[] = [
     component: PadLoginLayout,
     children: [
       { path: '/declaration', name: 'declaration', component: DeclarationPage },
-      { path: '/welcome', name: 'welcome', component: WelcomePage },
+      { path: '/welcome', name: 'welcome', component: DesktopWelcomePage },
       { path: '/setUnlockPassword', name: 'setUnlockPassword', component: SetUnlockPwdPage },
       { path: '/setup/success', name: 'setupSuccess', meta: emptyUserDisableBack, component: SetupAccount },
       { path: '/import_mnemonic', name: 'InputMnemonic', component: InputMnemonicPage },
