@@ -40,6 +40,8 @@ export default defineConfig({
     include: ['src/**/*.test.ts', 'scripts/**/*.test.ts', 'e2e/double/**/*.test.ts'],
     setupFiles: ['src/test-support/setup.ts'],
     restoreMocks: true,
+    // Suites against the in-process double generate keys and run SRP; a loaded CI machine needs more than 5 s for some.
+    testTimeout: 15_000,
     server: { deps: { inline: ['quasar'] } },
   },
 });
