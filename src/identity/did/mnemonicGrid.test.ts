@@ -54,7 +54,7 @@ describe('finishing a cell', () => {
   it.each([
     ['Abandon ', { text: 'abandon', finishedByBlank: true, words: ['abandon'] }],
     ['ABANDON', { text: 'abandon', finishedByBlank: false, words: ['abandon'] }],
-    [' abandon', { text: ' abandon', finishedByBlank: false, words: ['abandon'] }],
+    [' abandon', { text: 'abandon', finishedByBlank: false, words: ['abandon'] }],
     ['Legal  Winner thank ', { text: 'legal  winner thank', finishedByBlank: true, words: ['legal', 'winner', 'thank'] }],
     ['', { text: '', finishedByBlank: false, words: [] }],
   ])('%j becomes %j', (raw, expected) => {

@@ -20,7 +20,7 @@ export type WordCheck = (word: string) => boolean;
 
 /** How a cell's text ends up once the cell is finished. */
 export interface FinishedText {
-  /** The text trimmed at the end when a blank finished it, in lower case. */
+  /** The text trimmed and in lower case. */
   text: string;
   finishedByBlank: boolean;
   /** The words of the text: more than one means a phrase for the whole grid. */
@@ -62,8 +62,9 @@ export function finishesCell(text: string): boolean {
 /** The text of a cell being finished, and the words it holds. */
 export function finishText(raw: string): FinishedText {
   const finishedByBlank = /\s$/.test(raw);
-  const text = (finishedByBlank ? raw.trim() : raw).toLowerCase();
-  const words = text.trim().split(/\s+/).filter(Boolean);
+  // Trimmed at both ends: a leading blank would put two blanks into the grid's text.
+  const text = raw.trim().toLowerCase();
+  const words = text.split(/\s+/).filter(Boolean);
   return { text, finishedByBlank, words };
 }
 
