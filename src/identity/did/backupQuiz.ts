@@ -29,7 +29,7 @@ export function backupModeFor(backupQuery: unknown, account: BackupModeAccount):
 export type RandomBelow = (bound: number) => number;
 
 /** Fills a buffer with random 32-bit words. */
-export type RandomWords = (buffer: Uint32Array) => Uint32Array;
+export type RandomWords = (buffer: Uint32Array<ArrayBuffer>) => Uint32Array<ArrayBuffer>;
 
 const RANGE = 2 ** 32;
 
