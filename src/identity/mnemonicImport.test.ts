@@ -192,7 +192,7 @@ describe('confirming on the desktop page', () => {
     const v = view();
     await confirmDesktopImport(PHRASE, deps, v);
     expect(v.notifyWarning).toHaveBeenCalledOnce();
-    expect(v.notifyWarning.mock.calls[0]![0]).toMatch(/^The corresponding DID for this mnemonic phrase/);
+    expect(v.notifyWarning.mock.calls[0]![0]).toBe('This mnemonic phrase has no Verdane ID yet, so it cannot be imported here. Import it on a phone and apply for a Verdane ID as prompted.');
     expect(deps.fetchVerdaneInfo).not.toHaveBeenCalled();
     expect(deps.importUserByMnemonic).not.toHaveBeenCalled();
   });
