@@ -39,3 +39,31 @@ for (const size of WIDTHS) {
     expect(errors).toEqual([]);
   });
 }
+
+const PHRASE = 'legal winner thank year wave sausage worth useful legal winner thank yellow';
+
+for (const size of WIDTHS) {
+  test(`a phrase typed into the fifth cell fills the import grid from the first (${size.name})`, async ({ page }) => {
+    const errors: string[] = [];
+    page.on('pageerror', (e) => errors.push(e.message));
+    await page.setViewportSize(size);
+    await openInApp(page, '/import_mnemonic', 'InputMnemonic');
+    const importPage = page.getByTestId('import-mnemonic-page');
+    const next = importPage.getByTestId('confirm-button');
+    await expect(next).toBeDisabled();
+    await page.screenshot({ path: `e2e/screenshots/import-empty-${size.name}.png` });
+
+    await page.getByTestId('mnemonic-input-4').fill(PHRASE.replace('yellow', 'Yelow'));
+    await expect(page.getByTestId('mnemonic-input-0')).toHaveValue('legal');
+    await expect(page.getByTestId('mnemonic-input-11')).toHaveValue('yelow');
+    await expect(page.getByTestId('mnemonic-cell-11')).toHaveClass(/mnemonic-item--error/);
+    // a word off the list is marked but does not block
+    await expect(next).toBeEnabled();
+    await page.screenshot({ path: `e2e/screenshots/import-filled-${size.name}.png` });
+
+    await page.getByTestId('mnemonic-input-11').fill('');
+    await page.getByTestId('mnemonic-input-11').pressSequentially('yellow ');
+    await expect(page.getByTestId('mnemonic-cell-11')).not.toHaveClass(/mnemonic-item--error/);
+    expect(errors).toEqual([]);
+  });
+}
