@@ -1,13 +1,21 @@
 import { expect, test, type Page } from '@playwright/test';
 import { APP_URL, double } from './support/double';
+import { buildProfileSeeder, type ProfileSeeder } from './support/seedProfile';
 
 const WIDTHS = [
   { name: 'phone', width: 390, height: 780 },
   { name: 'desktop', width: 1280, height: 800 },
 ];
 
-test.beforeEach(async () => {
+let profile: ProfileSeeder;
+
+test.beforeAll(async () => {
+  profile = await buildProfileSeeder();
+});
+
+test.beforeEach(async ({ page }) => {
   await double.reset();
+  await profile.route(page);
 });
 
 function screen(page: Page): Promise<string | undefined> {
@@ -64,6 +72,82 @@ for (const size of WIDTHS) {
     await page.getByTestId('mnemonic-input-11').fill('');
     await page.getByTestId('mnemonic-input-11').pressSequentially('yellow ');
     await expect(page.getByTestId('mnemonic-cell-11')).not.toHaveClass(/mnemonic-item--error/);
+    expect(errors).toEqual([]);
+  });
+}
+
+const PASSWORD = 'chosen_pass1';
+
+/** A value of the per-user storage as the app stored it. */
+function storedValue(page: Page, key: string): Promise<unknown> {
+  return page.evaluate(
+    (name) =>
+      new Promise<unknown>((done, fail) => {
+        const open = indexedDB.open('pellory-user-storage');
+        open.onerror = () => fail(open.error);
+        open.onsuccess = () => {
+          const read = open.result.transaction('keyvaluepairs').objectStore('keyvaluepairs').get(name);
+          read.onsuccess = () => {
+            open.result.close();
+            done(read.result);
+          };
+          read.onerror = () => fail(read.error);
+        };
+      }),
+    key,
+  );
+}
+
+for (const size of WIDTHS) {
+  test(`the backup quiz put in order marks the account backed up (${size.name})`, async ({ page }) => {
+    const errors: string[] = [];
+    page.on('pageerror', (e) => errors.push(e.message));
+    await page.setViewportSize(size);
+    const { did } = await profile.seed(page, PASSWORD, PHRASE, 'alice@verdane.test');
+    await page.goto(APP_URL);
+    await expect.poll(() => screen(page)).not.toBe(undefined);
+    await page.evaluate(() => (location.hash = '#/backup_mnemonics?backup=1'));
+    await expect.poll(() => screen(page)).toBe('backupMnemonics');
+
+    // the book is locked after loading: the page asks to unlock it for the words
+    const unlock = page.getByTestId('unlock-app-dialog');
+    await unlock.getByTestId('unlock-password').getByTestId('edit-input').fill(PASSWORD);
+    await unlock.getByTestId('unlock-button').click();
+    await expect(unlock).toHaveCount(0);
+
+    const backup = page.getByTestId('backup-mnemonics-page');
+    const step = backup.getByTestId('confirm-button');
+    await step.click();
+    await backup.getByTestId('mnemonic-click-to-view').click();
+    await page.getByTestId('dialog-login').getByTestId('edit-input').fill(PASSWORD);
+    await page.getByTestId('dialog-login').getByTestId('edit-input').press('Enter');
+    await expect(backup.getByTestId('mnemonic-cover')).toHaveCount(0);
+    await expect(backup.getByTestId('mnemonic-input-5')).toHaveValue('sausage');
+    await expect(step).toBeEnabled();
+    await page.waitForTimeout(300);
+    await page.screenshot({ path: `e2e/screenshots/backup-words-${size.name}.png` });
+
+    await step.click();
+    await expect(step).toHaveText('Completed');
+    await expect(step).toBeDisabled();
+    await page.screenshot({ path: `e2e/screenshots/backup-quiz-${size.name}.png` });
+    const words = PHRASE.split(' ');
+    // "winner" and "legal" first in each other's places: refused
+    for (const word of [words[1]!, words[0]!, ...words.slice(2)]) await backup.getByTestId('backup-pool-word').getByText(word, { exact: true }).first().click();
+    await step.click();
+    await expect(page.getByText('The words do not match. Try again.')).toBeVisible();
+    await page.screenshot({ path: `e2e/screenshots/backup-quiz-wrong-${size.name}.png` });
+    await backup.getByTestId('mnemonic-clear-0').click();
+    await backup.getByTestId('mnemonic-clear-1').click();
+    await expect(step).toBeDisabled();
+    // the cleared words went back to the pool in clearing order
+    await expect(backup.getByTestId('backup-pool-word')).toHaveText(['winner', 'legal']);
+    await backup.getByTestId('backup-pool-word').getByText('legal', { exact: true }).click();
+    await backup.getByTestId('backup-pool-word').getByText('winner', { exact: true }).click();
+    await expect(backup.getByTestId('mnemonic-input-0')).toHaveValue('legal');
+    await step.click();
+    await expect.poll(() => screen(page)).not.toBe('backupMnemonics');
+    expect(JSON.parse(String(await storedValue(page, 'backupList')))).toEqual([did]);
     expect(errors).toEqual([]);
   });
 }

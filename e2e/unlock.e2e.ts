@@ -1,40 +1,27 @@
-import { mkdtempSync, readFileSync } from 'node:fs';
-import { tmpdir } from 'node:os';
-import { join, normalize } from 'node:path';
 import { expect, test, type Page } from '@playwright/test';
-import { buildHarness } from '../scripts/cryptoHarness';
 import { APP_URL, double } from './support/double';
+import { buildProfileSeeder, type ProfileSeeder } from './support/seedProfile';
 
 // A profile with a chosen local password and one account, written by the client's own account book
 // modules on the app's origin (so into the same per-user storage), then the app is loaded afresh.
 const PASSWORD = 'chosen_pass1';
 const MNEMONIC = 'abandon abandon abandon abandon abandon abandon abandon abandon abandon abandon abandon about';
 const ACCOUNT = 'alice@verdane.test';
-const SEED_URL = `${APP_URL}__seed/`;
 const LOCK_TEXT = 'Password entered incorrectly multiple times. Account locked for 15 minutes. Please try again later.';
 
-let seedDir = '';
+let profile: ProfileSeeder;
 
 test.beforeAll(async () => {
-  seedDir = await buildHarness('unlock-seed', mkdtempSync(join(tmpdir(), 'pellory-unlock-seed-')));
+  profile = await buildProfileSeeder();
 });
 
 test.beforeEach(async ({ page }) => {
   await double.reset();
-  await page.route(`${SEED_URL}**`, (route) => {
-    const path = new URL(route.request().url()).pathname.slice('/__seed/'.length);
-    const file = normalize(join(seedDir, path || 'index.html'));
-    if (!file.startsWith(seedDir)) return route.fulfill({ status: 404 });
-    const type = file.endsWith('.js') ? 'text/javascript' : 'text/html';
-    return route.fulfill({ status: 200, contentType: type, body: readFileSync(file) });
-  });
+  await profile.route(page);
 });
 
 async function seedProfile(page: Page): Promise<void> {
-  await page.goto(SEED_URL);
-  await page.waitForFunction(() => 'unlockSeed' in window);
-  const seeded = await page.evaluate(([p, m, n]) => window.unlockSeed.seedAccountBook(p!, m!, n!), [PASSWORD, MNEMONIC, ACCOUNT]);
-  expect(seeded.did).toMatch(/^did:key:z6Mk/);
+  await profile.seed(page, PASSWORD, MNEMONIC, ACCOUNT);
 }
 
 /** The app loaded afresh: its first route is the first-route choice's; then "/unlock" inside it. */

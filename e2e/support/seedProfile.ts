@@ -1,0 +1,45 @@
+/**
+ * A profile with a chosen local password and one current account, written by the client's own
+ * account book modules on the app's origin (so into the same per-user storage):
+ *
+ *   const profile = await buildProfileSeeder();          // once, in beforeAll
+ *   await profile.route(page);                            // in beforeEach
+ *   const { did } = await profile.seed(page, password, mnemonic, name);
+ *
+ * The app is then loaded afresh with page.goto(APP_URL).
+ */
+import { mkdtempSync, readFileSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join, normalize } from 'node:path';
+import { expect, type Page } from '@playwright/test';
+import { buildHarness } from '../../scripts/cryptoHarness';
+import { APP_URL } from './double';
+
+const SEED_URL = `${APP_URL}__seed/`;
+
+export interface ProfileSeeder {
+  route(page: Page): Promise<void>;
+  seed(page: Page, password: string, mnemonic: string, name: string): Promise<{ did: string; bookId: string }>;
+}
+
+export async function buildProfileSeeder(): Promise<ProfileSeeder> {
+  const seedDir = await buildHarness('unlock-seed', mkdtempSync(join(tmpdir(), 'pellory-unlock-seed-')));
+  return {
+    async route(page) {
+      await page.route(`${SEED_URL}**`, (route) => {
+        const path = new URL(route.request().url()).pathname.slice('/__seed/'.length);
+        const file = normalize(join(seedDir, path || 'index.html'));
+        if (!file.startsWith(seedDir)) return route.fulfill({ status: 404 });
+        const type = file.endsWith('.js') ? 'text/javascript' : 'text/html';
+        return route.fulfill({ status: 200, contentType: type, body: readFileSync(file) });
+      });
+    },
+    async seed(page, password, mnemonic, name) {
+      await page.goto(SEED_URL);
+      await page.waitForFunction(() => 'unlockSeed' in window);
+      const seeded = await page.evaluate(([p, m, n]) => window.unlockSeed.seedAccountBook(p!, m!, n!), [password, mnemonic, name]);
+      expect(seeded.did).toMatch(/^did:key:z6Mk/);
+      return seeded;
+    },
+  };
+}
