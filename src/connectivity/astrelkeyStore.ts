@@ -11,6 +11,9 @@ export interface UserStatusPublicActions {
 
 /** The connection-status engine as its neighbours see it. */
 export class UserStatusChecker {
+  /** The vault session was found invalid. */
+  srpInvalid = false;
+  /** The single-sign-on token was found invalid. */
   ssoInvalid = false;
   checkEnabled = false;
   readonly publicActions: UserStatusPublicActions = {

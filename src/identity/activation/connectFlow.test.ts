@@ -316,17 +316,19 @@ describe('reconnect', () => {
     passed_fa2: false,
   };
 
-  it.each([
-    ['the platform login', { platformAndVault: halfwayThenFail('Incorrect password') }],
-    ['the forced second factor', { platformAccount: halfwayThenFail('Incorrect one-time password') }],
-  ])('a wrong password in %s leaves tokens, status, wizard and vault address exactly as before', async (_step, failure) => {
+  type Failure = { platformAndVault?: (u: UserItem) => Promise<void>; platformAccount?: (u: UserItem) => Promise<void> };
+  it.each<[string, Failure, string]>([
+    ['the platform login', { platformAndVault: halfwayThenFail('Incorrect password') }, 'Incorrect password'],
+    ['the forced second factor', { platformAccount: halfwayThenFail('Incorrect one-time password') }, 'Incorrect one-time password'],
+  ])('a wrong password in %s leaves tokens, status, wizard and vault address exactly as before', async (_step, failure, message) => {
     const user = account(before);
     const expected = fieldsOf(user);
     const { ctx, world, log } = reconnectWorld({
       user,
       vaultServer: 'https://vault.alice.verdane.test/server',
-      ...failure,
+      platformAccount: failure.platformAccount,
       platformAndVault: async (u) => {
+        // The login points the vault at the account's address before anything can fail.
         ctx.setVaultServerUrl(account({ isLocal: true }).vault_url);
         await failure.platformAndVault?.(u);
       },
@@ -336,7 +338,7 @@ describe('reconnect', () => {
     expect(world.vaultServer).toBe('https://vault.alice.verdane.test/server');
     expect(world.sessions).toBe(0);
     expect(world.saved.at(-1)).toEqual(expected);
-    expect(world.notices).toEqual([failure.platformAndVault ? 'Incorrect password' : 'Incorrect one-time password']);
+    expect(world.notices).toEqual([message]);
     expect(log).not.toContain('account_update:true');
     expect(log.filter((l) => l.startsWith('replace'))).toEqual([]);
     expect(world.busy).toBe(false);
