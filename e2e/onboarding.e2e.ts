@@ -1,9 +1,15 @@
 import { expect, test, type Page } from '@playwright/test';
 import { APP_URL, double } from './support/double';
 
-// Path 2 and 3 of a new user who brings an account that already has its platform and vault.
+// A new user brings an account whose platform is activated and whose vault was signed up
+// before: local password, import, reconnect, home; then the backup of the words.
 
 const LOCAL_PASSWORD = 'first.Pass_1';
+const PLATFORM_PASSWORD = 'Platform.Pass_1';
+const TEST_MNEMONIC = 'legal winner thank year wave sausage worth useful legal winner thank yellow';
+const ACCOUNT = 'alice@verdane.test';
+
+const WIDTHS = { phone: { width: 390, height: 780 }, desktop: { width: 1280, height: 800 } } as const;
 
 test.beforeEach(async () => {
   await double.reset();
@@ -18,18 +24,103 @@ async function goInside(page: Page, path: string): Promise<void> {
   await page.evaluate((to) => (location.hash = '#' + to), path);
 }
 
-async function shoot(page: Page, name: string): Promise<void> {
-  await page.waitForTimeout(300);
-  await page.screenshot({ path: `e2e/screenshots/${name}.png` });
+/** The page at both widths, back at the phone width afterwards. */
+async function shootBoth(page: Page, name: string): Promise<void> {
+  for (const [label, size] of Object.entries(WIDTHS)) {
+    await page.setViewportSize(size);
+    await page.waitForTimeout(300);
+    await page.screenshot({ path: `e2e/screenshots/${name}-${label}.png` });
+  }
+  await page.setViewportSize(WIDTHS.phone);
 }
 
-test.skip('fresh profile: local password, import, reconnect, home; then the backup quiz', async ({ page }) => {
+/** A value of the app's per-user storage, read from the browser's own database. */
+function storedValue(page: Page, key: string): Promise<unknown> {
+  return page.evaluate(
+    (k) =>
+      new Promise((resolve, reject) => {
+        const open = indexedDB.open('pellory-user-storage');
+        open.onerror = () => reject(open.error);
+        open.onsuccess = () => {
+          const get = open.result.transaction('keyvaluepairs').objectStore('keyvaluepairs').get(k);
+          get.onsuccess = () => resolve(get.result);
+          get.onerror = () => reject(get.error);
+        };
+      }),
+    key,
+  );
+}
+
+test('fresh profile: local password, import, reconnect, home; then the backup quiz marks the account backed up', async ({ page }) => {
+  test.setTimeout(90_000);
   const errors: string[] = [];
   page.on('pageerror', (e) => errors.push(e.message));
+  // SEED: the platform account with its vault signed up for the mnemonic's DID, and the DID's name at the gate.
+
   await page.goto(APP_URL);
   await expect.poll(() => screen(page)).toBe('welcome');
+
+  // Path 2: a local password of one's own, then the import.
   await goInside(page, '/setUnlockPassword');
   await expect.poll(() => screen(page)).toBe('setUnlockPassword');
-  void LOCAL_PASSWORD;
+  const validator = page.getByTestId('password-validator');
+  await validator.getByTestId('password-field').getByTestId('edit-input').fill(LOCAL_PASSWORD);
+  await validator.getByTestId('repeat-field').getByTestId('edit-input').fill(LOCAL_PASSWORD);
+  await page.getByTestId('wizard-view').getByTestId('confirm-button').click();
+  await expect.poll(() => screen(page)).toBe('setupSuccess');
+  await page.getByTestId('setup-import').click();
+  await expect.poll(() => screen(page)).toBe('InputMnemonic');
+
+  // A whole phrase typed into the first cell fills the grid.
+  await page.getByTestId('mnemonic-input-0').fill(TEST_MNEMONIC);
+  const next = page.getByTestId('import-mnemonic-page').getByTestId('confirm-button');
+  await expect(next).toBeEnabled();
+
+  // Held back for a moment so the launch page can be looked at.
+  let releaseInfo!: () => void;
+  const infoHeld = new Promise<void>((resolve) => (releaseInfo = resolve));
+  await page.route('https://alice.verdane.test/api/verdane-info', async (route) => {
+    await infoHeld;
+    await route.continue();
+  });
+  await next.click();
+  await expect.poll(() => screen(page), { timeout: 15_000 }).toBe('connectLoading');
+  await expect(page.getByTestId('connect-loading-text')).toHaveText('Checking the status of Verdane. Please wait…');
+  await shootBoth(page, 'connect-loading');
+  releaseInfo();
+
+  // The platform reports its activation complete: the account logs in again with its platform password.
+  await expect.poll(() => screen(page), { timeout: 15_000 }).toBe('/ConnectAstrel');
+  await expect(page.getByTestId('connect-full-name')).toHaveText(ACCOUNT);
+  const confirm = page.getByTestId('wizard-view').getByTestId('confirm-button');
+  await expect(confirm).toHaveText('Complete');
+  await page.getByTestId('connect-password').getByTestId('edit-input').fill('12345');
+  await expect(confirm).toBeDisabled();
+  await page.getByTestId('connect-password').getByTestId('edit-input').fill(PLATFORM_PASSWORD);
+  await expect(confirm).toBeEnabled();
+  await shootBoth(page, 'connect-astrel');
+  await confirm.click();
+  await expect.poll(() => screen(page), { timeout: 30_000 }).toBe('/home');
+
+  // Path 3, in the same session: the backup of the words.
+  await goInside(page, '/backup_mnemonics?backup=1');
+  await expect.poll(() => screen(page)).toBe('backupMnemonics');
+  const backup = page.getByTestId('backup-mnemonics-page');
+  const step = backup.getByTestId('confirm-button');
+  await step.click();
+  await backup.getByTestId('mnemonic-click-to-view').click();
+  await page.getByTestId('dialog-login').getByTestId('edit-input').fill(LOCAL_PASSWORD);
+  await page.getByTestId('dialog-login').getByTestId('edit-input').press('Enter');
+  await expect(backup.getByTestId('mnemonic-cover')).toHaveCount(0);
+  await step.click();
+  for (const word of TEST_MNEMONIC.split(' ')) {
+    await backup.getByTestId('backup-pool-word').getByText(word, { exact: true }).first().click();
+  }
+  await step.click();
+  await expect.poll(() => screen(page)).toBe('/home');
+
+  const currentId = (await storedValue(page, 'current-user-id')) as string;
+  expect(currentId).toMatch(/^did:key:z6Mk/);
+  expect(JSON.parse((await storedValue(page, 'backupList')) as string)).toContain(currentId);
   expect(errors).toEqual([]);
 });
