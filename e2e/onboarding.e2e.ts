@@ -121,6 +121,8 @@ test('fresh profile: local password, import, reconnect, home; then the backup qu
 
   const currentId = (await storedValue(page, 'current-user-id')) as string;
   expect(currentId).toMatch(/^did:key:z6Mk/);
-  expect(JSON.parse((await storedValue(page, 'backupList')) as string)).toContain(currentId);
+  // An imported account counts as backed up already; the quiz keeps it so, recorded once.
+  const backedUp = JSON.parse((await storedValue(page, 'backupList')) as string) as string[];
+  expect(backedUp.filter((id) => id === currentId)).toHaveLength(1);
   expect(errors).toEqual([]);
 });

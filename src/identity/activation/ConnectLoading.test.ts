@@ -3,6 +3,7 @@ import { defineComponent, h } from 'vue';
 import { RouterView } from 'vue-router';
 import { flushPromises } from '@vue/test-utils';
 import { mountWithKit } from 'src/test-support/mount';
+import { deferred } from 'src/test-support/deferred';
 import { setPlatform } from 'src/shell/platforms/current';
 import { AppPlatform } from 'src/shell/platforms/AppPlatform';
 import { AndroidMobilePlatform } from 'src/shell/platforms/phonePlatforms';
@@ -21,12 +22,6 @@ const routes = [
   { path: '/connectLoading', component: ConnectLoading },
   { path: '/:rest(.*)*', component: Blank },
 ];
-
-function deferred<T>() {
-  let resolve!: (value: T) => void;
-  const promise = new Promise<T>((res) => (resolve = res));
-  return { promise, resolve };
-}
 
 function addAccount(store: UserStore, id: string, fields: Record<string, unknown> = {}) {
   store.users.items.update(createUserItem({ id, name: 'alice@verdane.test', ...fields }));

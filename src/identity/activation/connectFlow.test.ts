@@ -1,6 +1,7 @@
 import { describe, expect, it, vi } from 'vitest';
 import { createUserItem, type UserItem } from 'src/identity/userItem';
 import { copyPlatformInfo, type VerdaneInfo } from 'src/shell/core/verdaneInfo';
+import { deferred } from 'src/test-support/deferred';
 import {
   createLaunchGuard,
   PLATFORM_INFO_TIMEOUT_MS,
@@ -11,16 +12,6 @@ import {
   type LaunchContext,
   type ReconnectContext,
 } from './connectFlow';
-
-function deferred<T>() {
-  let resolve!: (value: T) => void;
-  let reject!: (error: unknown) => void;
-  const promise = new Promise<T>((res, rej) => {
-    resolve = res;
-    reject = rej;
-  });
-  return { promise, resolve, reject };
-}
 
 const flush = () => new Promise<void>((r) => setTimeout(r, 0));
 
@@ -300,10 +291,11 @@ function halfwayThenFail(message: string) {
   };
 }
 
-const tokenFields = ['setup_finished', 'wizard', 'astrel_activate_status', 'access_token', 'refresh_token', 'session_id', 'passed_fa2'] as const;
+// What a failed reconnect must leave as it found it.
+const kept = ['setup_finished', 'wizard', 'astrel_activate_status', 'access_token', 'refresh_token', 'session_id', 'passed_fa2'] as const;
 
 function fieldsOf(user: UserItem) {
-  return Object.fromEntries(tokenFields.map((f) => [f, user[f]]));
+  return Object.fromEntries(kept.map((f) => [f, user[f]]));
 }
 
 describe('reconnect', () => {

@@ -99,39 +99,21 @@ function fetchQuietly(ctx: LaunchContext, user: UserItem, local: boolean): Promi
   return ctx.fetchPlatformInfo(user, PLATFORM_INFO_TIMEOUT_MS, local).catch(() => null);
 }
 
-/** What a failed reconnect puts back. */
+/** The account's fields a failed reconnect puts back. */
+export const RECONNECT_RECORD_FIELDS = ['setup_finished', 'wizard', 'astrel_activate_status', 'access_token', 'refresh_token', 'session_id', 'passed_fa2'] as const;
+
 export interface ReconnectSnapshot {
-  setup_finished: boolean;
-  wizard: string;
-  astrel_activate_status: string;
-  access_token: string;
-  refresh_token: string;
-  session_id: string;
-  passed_fa2: boolean;
+  record: Pick<UserItem, (typeof RECONNECT_RECORD_FIELDS)[number]>;
   vaultServerUrl: string;
 }
 
 export function takeReconnectSnapshot(user: UserItem, vaultServerUrl: string): ReconnectSnapshot {
-  return {
-    setup_finished: user.setup_finished,
-    wizard: user.wizard,
-    astrel_activate_status: user.astrel_activate_status,
-    access_token: user.access_token,
-    refresh_token: user.refresh_token,
-    session_id: user.session_id,
-    passed_fa2: user.passed_fa2,
-    vaultServerUrl,
-  };
+  const record = Object.fromEntries(RECONNECT_RECORD_FIELDS.map((field) => [field, user[field]])) as ReconnectSnapshot['record'];
+  return { record, vaultServerUrl };
 }
 
 export function restoreReconnectSnapshot(user: UserItem, snapshot: ReconnectSnapshot): void {
-  user.setup_finished = snapshot.setup_finished;
-  user.wizard = snapshot.wizard;
-  user.astrel_activate_status = snapshot.astrel_activate_status;
-  user.access_token = snapshot.access_token;
-  user.refresh_token = snapshot.refresh_token;
-  user.session_id = snapshot.session_id;
-  user.passed_fa2 = snapshot.passed_fa2;
+  Object.assign(user, snapshot.record);
 }
 
 /** Title of the reconnect button from the connection state, chosen once. */

@@ -1,17 +1,8 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { ClientDeviceInfo } from 'src/shell/core/clientDeviceInfo';
+import { deferred } from 'src/test-support/deferred';
 import { compareAstrelkeyInfo } from './deviceStore';
 import { DeviceInfoUploader, withDeadline, type DeviceUploadContext } from './deviceUpload';
-
-function deferred<T>() {
-  let resolve!: (value: T) => void;
-  let reject!: (error: unknown) => void;
-  const promise = new Promise<T>((res, rej) => {
-    resolve = res;
-    reject = rej;
-  });
-  return { promise, resolve, reject };
-}
 
 let account = 'did:a';
 let sent: ClientDeviceInfo[];
