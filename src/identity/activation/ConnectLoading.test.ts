@@ -12,7 +12,6 @@ import { onEvent, offEvent } from 'src/shell/boot/eventBus';
 import { useUserStore, type UserStore } from 'src/identity/userStore';
 import { createUserItem } from 'src/identity/userItem';
 import { useVaultMenuStore } from 'src/vault/screens/menuStore';
-import * as auth from './pendingAuth';
 import ConnectLoading from './ConnectLoading.vue';
 
 const Blank = defineComponent({ render: () => h('div') });
@@ -33,6 +32,10 @@ async function openPage(seed: (store: UserStore) => void = () => {}) {
   seed(useUserStore());
   await mounted.router.push('/connectLoading');
   return mounted;
+}
+
+function stubRefresh(store: UserStore, answer: Promise<unknown>) {
+  return vi.spyOn(store, 'currentUserRefreshToken').mockReturnValue(answer as ReturnType<UserStore['currentUserRefreshToken']>);
 }
 
 let accountUpdates: unknown[][];
@@ -60,8 +63,9 @@ describe('launch page', () => {
   });
 
   it('a set-up account: account_update without a payload, then home', async () => {
-    const refresh = vi.spyOn(auth, 'currentUserRefreshToken');
+    let refresh!: ReturnType<typeof stubRefresh>;
     const { router } = await openPage((store) => {
+      refresh = stubRefresh(store, Promise.resolve({}));
       addAccount(store, 'did:key:alice', { setup_finished: true });
       store.current_id = 'did:key:alice';
     });
@@ -73,8 +77,8 @@ describe('launch page', () => {
 
   it('switching the account while the refresh waits: nothing more is emitted and the page stays', async () => {
     const refresh = deferred<unknown>();
-    vi.spyOn(auth, 'currentUserRefreshToken').mockReturnValue(refresh.promise);
     const { router } = await openPage((store) => {
+      stubRefresh(store, refresh.promise);
       addAccount(store, 'did:key:alice', { setup_finished: true });
       addAccount(store, 'did:key:bob', { setup_finished: true });
       store.current_id = 'did:key:alice';
@@ -89,8 +93,8 @@ describe('launch page', () => {
 
   it('leaving the page while the refresh waits drops the rest', async () => {
     const refresh = deferred<unknown>();
-    vi.spyOn(auth, 'currentUserRefreshToken').mockReturnValue(refresh.promise);
     const { router } = await openPage((store) => {
+      stubRefresh(store, refresh.promise);
       addAccount(store, 'did:key:alice', { setup_finished: true });
       store.current_id = 'did:key:alice';
     });
@@ -107,8 +111,8 @@ describe('launch page', () => {
     platform.userStorage = new MemoryUserStorage();
     setPlatform(platform);
     const refresh = deferred<unknown>();
-    vi.spyOn(auth, 'currentUserRefreshToken').mockReturnValue(refresh.promise);
     const { router } = await openPage((store) => {
+      stubRefresh(store, refresh.promise);
       addAccount(store, 'did:key:alice', { setup_finished: true });
       store.current_id = 'did:key:alice';
     });

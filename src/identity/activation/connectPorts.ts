@@ -7,7 +7,8 @@ import { emitEvent } from 'src/shell/boot/eventBus';
 import { getPlatform } from 'src/shell/platforms/current';
 import { notifyFailed } from 'src/kit/helpers/notify';
 import { escapeHtml } from 'src/kit/helpers/utils';
-import { currentUserRefreshToken, fetchUserPlatformInfo, loginPlatformAccount, loginPlatformAndVault } from './pendingAuth';
+import { fetchUserPlatformInfo } from 'src/identity/platformAuth';
+import { loginPlatformAccount, loginPlatformAndVault } from './pendingAuth';
 import type { LaunchContext, LaunchGuard, ReconnectContext } from './connectFlow';
 import { createLaunchGuard } from './connectFlow';
 
@@ -26,7 +27,7 @@ export function launchContext(router: Router, guard: LaunchGuard): LaunchContext
   return {
     guard,
     currentUser: () => userStore.current_user,
-    refreshToken: () => currentUserRefreshToken(false),
+    refreshToken: () => userStore.currentUserRefreshToken(false),
     emitAccountUpdate: (payload) => (payload === undefined ? emitEvent('account_update') : emitEvent('account_update', payload)),
     fetchPlatformInfo: (user, timeout, local) => fetchUserPlatformInfo(user, timeout, undefined, local),
     markLocal: () => void userStore.updateCurrentUserIsLocal(true),
