@@ -8,7 +8,7 @@ import { getPlatform } from 'src/shell/platforms/current';
 import { notifyFailed } from 'src/kit/helpers/notify';
 import { escapeHtml } from 'src/kit/helpers/utils';
 import { fetchUserPlatformInfo } from 'src/identity/platformAuth';
-import { loginPlatformAccount, loginPlatformAndVault } from './pendingAuth';
+import { loginPlatformAccount, loginPlatformAndVault } from 'src/identity/vaultLogin';
 import type { LaunchContext, LaunchGuard, ReconnectContext } from './connectFlow';
 import { createLaunchGuard } from './connectFlow';
 
