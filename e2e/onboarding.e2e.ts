@@ -1,5 +1,6 @@
 import { expect, test, type Page } from '@playwright/test';
 import { APP_URL, double } from './support/double';
+import { seedSignedUpAccount } from './support/seedAccount';
 
 // A new user brings an account whose platform is activated and whose vault was signed up
 // before: local password, import, reconnect, home; then the backup of the words.
@@ -55,7 +56,8 @@ test('fresh profile: local password, import, reconnect, home; then the backup qu
   test.setTimeout(90_000);
   const errors: string[] = [];
   page.on('pageerror', (e) => errors.push(e.message));
-  // SEED: the platform account with its vault signed up for the mnemonic's DID, and the DID's name at the gate.
+  // The platform account with its vault signed up for the mnemonic's DID, and the DID's name at the gate.
+  await seedSignedUpAccount({ mnemonic: TEST_MNEMONIC, name: ACCOUNT, password: PLATFORM_PASSWORD });
 
   await page.goto(APP_URL);
   await expect.poll(() => screen(page)).toBe('welcome');
