@@ -59,6 +59,9 @@ test('fresh profile: local password, import, reconnect, home; then the backup qu
   // The platform account with its vault signed up for the mnemonic's DID, and the DID's name at the gate.
   await seedSignedUpAccount({ mnemonic: TEST_MNEMONIC, name: ACCOUNT, password: PLATFORM_PASSWORD });
 
+  // Avatars come from the operator's picture service, which the test does not reach: the app's own stands in.
+  await page.route('https://cdn.verdane.cloud/**', (route) => route.fulfill({ path: 'public/img/default_avatar.svg', contentType: 'image/svg+xml' }));
+
   await page.goto(APP_URL);
   await expect.poll(() => screen(page)).toBe('welcome');
 
