@@ -104,6 +104,15 @@ test('fresh profile: local password, import, reconnect, home; then the backup qu
   await page.getByTestId('connect-password').getByTestId('edit-input').fill(PLATFORM_PASSWORD);
   await expect(confirm).toBeEnabled();
   await shootBoth(page, 'connect-astrel');
+
+  // A wrong platform password is refused and leaves the account as it was.
+  await page.getByTestId('connect-password').getByTestId('edit-input').fill('not-the-password');
+  await confirm.click();
+  await expect(page.locator('.failed-notify-class')).toContainText('Incorrect password');
+  await expect.poll(() => screen(page)).toBe('/ConnectAstrel');
+  await shootBoth(page, 'connect-astrel-refused');
+
+  await page.getByTestId('connect-password').getByTestId('edit-input').fill(PLATFORM_PASSWORD);
   await confirm.click();
   await expect.poll(() => screen(page), { timeout: 30_000 }).toBe('/home');
 
