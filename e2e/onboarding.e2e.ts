@@ -138,5 +138,9 @@ test('fresh profile: local password, import, reconnect, home; then the backup qu
   // An imported account counts as backed up already; the quiz keeps it so, recorded once.
   const backedUp = JSON.parse((await storedValue(page, 'backupList')) as string) as string[];
   expect(backedUp.filter((id) => id === currentId)).toHaveLength(1);
+
+  // The account is set up now: a new start passes the launch page straight to home.
+  await page.reload();
+  await expect.poll(() => screen(page), { timeout: 15_000 }).toBe('/home');
   expect(errors).toEqual([]);
 });
