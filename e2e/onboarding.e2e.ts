@@ -97,6 +97,8 @@ test('fresh profile: local password, import, reconnect, home; then the backup qu
   // The platform reports its activation complete: the account logs in again with its platform password.
   await expect.poll(() => screen(page), { timeout: 15_000 }).toBe('/ConnectAstrel');
   await expect(page.getByTestId('connect-full-name')).toHaveText(ACCOUNT);
+  // An imported mnemonic counts as backed up: the entry offers to export it.
+  await expect(page.getByTestId('export-mnemonic-root')).toHaveText('Export mnemonic phrase');
   const confirm = page.getByTestId('wizard-view').getByTestId('confirm-button');
   await expect(confirm).toHaveText('Complete');
   await page.getByTestId('connect-password').getByTestId('edit-input').fill('12345');

@@ -36,6 +36,8 @@ describe('reconnect page', () => {
     expect(wrapper.get('[data-test="connect-local-name"]').text()).toBe('alice');
     expect(wrapper.get('[data-test="connect-full-name"]').text()).toBe('alice@verdane.test');
     expect(wrapper.get('[data-test="edit-title"]').text()).toBe('Password');
+    // Not backed up yet: the entry above the button offers the backup.
+    expect(wrapper.get('[data-test="export-mnemonic-root"]').text()).toBe('Back up mnemonic phrase');
   });
 
   it('has no scan action; the account icon opens the account list', async () => {
