@@ -1,6 +1,7 @@
 import { expect, test, type Page } from '@playwright/test';
 import { APP_URL, double } from './support/double';
 import { buildProfileSeeder, type ProfileSeeder } from './support/seedProfile';
+import { screen, storedValue } from './support/app';
 
 const WIDTHS = [
   { name: 'phone', width: 390, height: 780 },
@@ -17,10 +18,6 @@ test.beforeEach(async ({ page }) => {
   await double.reset();
   await profile.route(page);
 });
-
-function screen(page: Page): Promise<string | undefined> {
-  return page.evaluate(() => document.body.dataset.screen);
-}
 
 /** Opens the app where its first-route choice sends a fresh profile, then moves inside it. */
 async function openInApp(page: Page, path: string, name: string): Promise<void> {
@@ -77,26 +74,6 @@ for (const size of WIDTHS) {
 }
 
 const PASSWORD = 'chosen_pass1';
-
-/** A value of the per-user storage as the app stored it. */
-function storedValue(page: Page, key: string): Promise<unknown> {
-  return page.evaluate(
-    (name) =>
-      new Promise<unknown>((done, fail) => {
-        const open = indexedDB.open('pellory-user-storage');
-        open.onerror = () => fail(open.error);
-        open.onsuccess = () => {
-          const read = open.result.transaction('keyvaluepairs').objectStore('keyvaluepairs').get(name);
-          read.onsuccess = () => {
-            open.result.close();
-            done(read.result);
-          };
-          read.onerror = () => fail(read.error);
-        };
-      }),
-    key,
-  );
-}
 
 for (const size of WIDTHS) {
   test(`the backup quiz put in order marks the account backed up (${size.name})`, async ({ page }) => {

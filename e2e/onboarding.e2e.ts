@@ -1,6 +1,7 @@
 import { expect, test, type Page } from '@playwright/test';
 import { APP_URL, double } from './support/double';
 import { seedSignedUpAccount } from './support/seedAccount';
+import { goInside, screen, storedValue } from './support/app';
 
 // A new user brings an account whose platform is activated and whose vault was signed up
 // before: local password, import, reconnect, home; then the backup of the words.
@@ -16,15 +17,6 @@ test.beforeEach(async () => {
   await double.reset();
 });
 
-function screen(page: Page): Promise<string | undefined> {
-  return page.evaluate(() => document.body.dataset.screen);
-}
-
-/** Moves the running app to a route, as a link inside it would. */
-async function goInside(page: Page, path: string): Promise<void> {
-  await page.evaluate((to) => (location.hash = '#' + to), path);
-}
-
 /** The page at both widths, back at the phone width afterwards. */
 async function shootBoth(page: Page, name: string): Promise<void> {
   for (const [label, size] of Object.entries(WIDTHS)) {
@@ -33,23 +25,6 @@ async function shootBoth(page: Page, name: string): Promise<void> {
     await page.screenshot({ path: `e2e/screenshots/${name}-${label}.png` });
   }
   await page.setViewportSize(WIDTHS.phone);
-}
-
-/** A value of the app's per-user storage, read from the browser's own database. */
-function storedValue(page: Page, key: string): Promise<unknown> {
-  return page.evaluate(
-    (k) =>
-      new Promise((resolve, reject) => {
-        const open = indexedDB.open('pellory-user-storage');
-        open.onerror = () => reject(open.error);
-        open.onsuccess = () => {
-          const get = open.result.transaction('keyvaluepairs').objectStore('keyvaluepairs').get(k);
-          get.onsuccess = () => resolve(get.result);
-          get.onerror = () => reject(get.error);
-        };
-      }),
-    key,
-  );
 }
 
 test('fresh profile: local password, import, reconnect, home; then the backup quiz marks the account backed up', async ({ page }) => {

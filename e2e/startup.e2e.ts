@@ -1,13 +1,10 @@
 import { expect, test, type Frame, type Page } from '@playwright/test';
 import { APP_URL, double } from './support/double';
+import { screen } from './support/app';
 
 test.beforeEach(async () => {
   await double.reset();
 });
-
-async function screen(target: Page | Frame): Promise<string | undefined> {
-  return target.evaluate(() => document.body.dataset.screen);
-}
 
 test('a fresh profile lands on the welcome screen', async ({ page }) => {
   const errors: string[] = [];

@@ -1,6 +1,7 @@
 import { expect, test, type Page } from '@playwright/test';
 import { APP_URL, double } from './support/double';
 import { buildProfileSeeder, type ProfileSeeder } from './support/seedProfile';
+import { storedValue } from './support/app';
 
 // A profile with a chosen local password and one account, written by the client's own account book
 // modules on the app's origin (so into the same per-user storage), then the app is loaded afresh.
@@ -33,23 +34,10 @@ async function openUnlockInApp(page: Page): Promise<void> {
 }
 
 /** Wrong passwords the account book has counted for its current account, as stored. */
-function storedFailures(page: Page): Promise<number> {
-  return page.evaluate(
-    () =>
-      new Promise<number>((done, fail) => {
-        const open = indexedDB.open('pellory-user-storage');
-        open.onerror = () => fail(open.error);
-        open.onsuccess = () => {
-          const read = open.result.transaction('keyvaluepairs').objectStore('keyvaluepairs').get('temporaryLockUsers');
-          read.onsuccess = () => {
-            open.result.close();
-            const entries = read.result ? (JSON.parse(String(read.result)) as { errorCount: number }[]) : [];
-            done(entries[0]?.errorCount ?? 0);
-          };
-          read.onerror = () => fail(read.error);
-        };
-      }),
-  );
+async function storedFailures(page: Page): Promise<number> {
+  const stored = await storedValue(page, 'temporaryLockUsers');
+  const entries = stored ? (JSON.parse(String(stored)) as { errorCount: number }[]) : [];
+  return entries[0]?.errorCount ?? 0;
 }
 
 const WIDTHS = [

@@ -1,5 +1,6 @@
 import { expect, test, type Page } from '@playwright/test';
 import { APP_URL, double } from './support/double';
+import { goInside, screen } from './support/app';
 
 const WIDTHS = [
   { name: 'phone', width: 390, height: 780 },
@@ -12,15 +13,6 @@ const CHANGED = 'second.Pass_2';
 test.beforeEach(async () => {
   await double.reset();
 });
-
-function screen(page: Page): Promise<string | undefined> {
-  return page.evaluate(() => document.body.dataset.screen);
-}
-
-/** Moves the running app to a route, as a link inside it would. */
-async function goInside(page: Page, path: string): Promise<void> {
-  await page.evaluate((to) => (location.hash = '#' + to), path);
-}
 
 async function shoot(page: Page, name: string): Promise<void> {
   // Let carousels and transitions settle before the picture.

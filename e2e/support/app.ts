@@ -1,0 +1,31 @@
+import type { Frame, Page } from '@playwright/test';
+
+/** The screen the app marked as shown (route name, else path). */
+export function screen(target: Page | Frame): Promise<string | undefined> {
+  return target.evaluate(() => document.body.dataset.screen);
+}
+
+/** Moves the running app to a route, as a link inside it would. */
+export async function goInside(page: Page, path: string): Promise<void> {
+  await page.evaluate((to) => (location.hash = '#' + to), path);
+}
+
+/** A value of the app's per-user storage as the app stored it, read from the browser's own database. */
+export function storedValue(page: Page, key: string): Promise<unknown> {
+  return page.evaluate(
+    (name) =>
+      new Promise<unknown>((done, fail) => {
+        const open = indexedDB.open('pellory-user-storage');
+        open.onerror = () => fail(open.error);
+        open.onsuccess = () => {
+          const read = open.result.transaction('keyvaluepairs').objectStore('keyvaluepairs').get(name);
+          read.onsuccess = () => {
+            open.result.close();
+            done(read.result);
+          };
+          read.onerror = () => fail(read.error);
+        };
+      }),
+    key,
+  );
+}
