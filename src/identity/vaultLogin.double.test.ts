@@ -6,23 +6,18 @@
  */
 import { afterAll, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
 import axios from 'axios';
-import { createPinia, setActivePinia } from 'pinia';
 import { startDouble, type RunningDouble } from '../../e2e/double/server.ts';
 import { totpAt } from '../../e2e/double/auth.ts';
 import { doubleControl } from '../../e2e/support/double.ts';
 import { signUpVault } from '../../e2e/support/vaultSignup.ts';
-import { app, resetVaultApp } from 'src/vault/engine/app';
+import { app } from 'src/vault/engine/app';
 import { ErrorCode, VaultError } from 'src/vault/engine/errors';
-import { MemoryStorage } from 'src/vault/engine/platform';
 import { VaultItemType } from 'src/vault/engine/vault';
 import { installGlobalHttpClient } from 'src/shell/boot/globalHttp';
-import { setCurrentLocale } from 'src/shell/boot/i18n';
 import { AppPlatform } from 'src/shell/platforms/AppPlatform';
-import { WebCryptoProvider } from 'src/shell/platforms/crypto/WebCryptoProvider';
-import { setPlatform } from 'src/shell/platforms/current';
-import { MemoryUserStorage } from 'src/shell/platforms/fakes/memoryUserStorage';
 import { setToolkit } from 'src/shell/platforms/toolkit';
 import { routeAxiosToDouble } from 'src/test-support/doubleAgent';
+import { freshClientSession } from 'src/test-support/clientSession';
 import { getDidFromMnemonic } from './did/didKey';
 import { fetchUserPlatformInfo } from './platformAuth';
 import { createUserItem, type UserItem } from './userItem';
@@ -60,15 +55,7 @@ afterAll(async () => {
 });
 
 beforeEach(async () => {
-  const platform = new AppPlatform();
-  platform.userStorage = new MemoryUserStorage();
-  platform.storage = new MemoryStorage();
-  platform.crypto = new WebCryptoProvider();
-  setPlatform(platform);
-  setToolkit(undefined);
-  setActivePinia(createPinia());
-  setCurrentLocale('en-US');
-  resetVaultApp();
+  freshClientSession();
   running.state.reset();
   vi.spyOn(console, 'error').mockImplementation(() => {});
   vi.spyOn(console, 'info').mockImplementation(() => {});

@@ -6,22 +6,15 @@
  */
 import { afterAll, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
 import axios from 'axios';
-import { createPinia, setActivePinia } from 'pinia';
 import type { Router } from 'vue-router';
 import { startDouble, type RunningDouble } from '../../../e2e/double/server.ts';
 import { doubleControl } from '../../../e2e/support/double.ts';
 import { signUpVault } from '../../../e2e/support/vaultSignup.ts';
-import { app, resetVaultApp } from 'src/vault/engine/app';
-import { MemoryStorage } from 'src/vault/engine/platform';
+import { app } from 'src/vault/engine/app';
 import { installGlobalHttpClient } from 'src/shell/boot/globalHttp';
-import { setCurrentLocale } from 'src/shell/boot/i18n';
-import { AppPlatform } from 'src/shell/platforms/AppPlatform';
-import { WebCryptoProvider } from 'src/shell/platforms/crypto/WebCryptoProvider';
-import { setPlatform } from 'src/shell/platforms/current';
-import { MemoryUserStorage } from 'src/shell/platforms/fakes/memoryUserStorage';
-import { setToolkit } from 'src/shell/platforms/toolkit';
 import { notifyFailed } from 'src/kit/helpers/notify';
 import { routeAxiosToDouble } from 'src/test-support/doubleAgent';
+import { freshClientSession } from 'src/test-support/clientSession';
 import { useUserStore } from 'src/identity/userStore';
 import { importUserByMnemonic } from 'src/identity/vaultLogin';
 import { walletCoreLoader } from 'src/identity/walletCoreLoader';
@@ -72,15 +65,7 @@ afterAll(async () => {
 let user: UserItem;
 
 beforeEach(async () => {
-  const platform = new AppPlatform();
-  platform.userStorage = new MemoryUserStorage();
-  platform.storage = new MemoryStorage();
-  platform.crypto = new WebCryptoProvider();
-  setPlatform(platform);
-  setToolkit(undefined);
-  setActivePinia(createPinia());
-  setCurrentLocale('en-US');
-  resetVaultApp();
+  freshClientSession();
   running.state.reset();
   vi.mocked(notifyFailed).mockClear();
   vi.spyOn(console, 'error').mockImplementation(() => {});

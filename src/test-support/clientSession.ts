@@ -1,0 +1,24 @@
+// A fresh client for tests that run the account book and the vault against the double in Node.
+import { createPinia, setActivePinia } from 'pinia';
+import { resetVaultApp } from 'src/vault/engine/app';
+import { MemoryStorage } from 'src/vault/engine/platform';
+import { setCurrentLocale } from 'src/shell/boot/i18n';
+import { AppPlatform } from 'src/shell/platforms/AppPlatform';
+import { WebCryptoProvider } from 'src/shell/platforms/crypto/WebCryptoProvider';
+import { setPlatform } from 'src/shell/platforms/current';
+import { MemoryUserStorage } from 'src/shell/platforms/fakes/memoryUserStorage';
+import { setToolkit } from 'src/shell/platforms/toolkit';
+
+/** A platform with in-memory storages and Web Crypto, fresh stores, en-US and a fresh vault application. */
+export function freshClientSession(): AppPlatform {
+  const platform = new AppPlatform();
+  platform.userStorage = new MemoryUserStorage();
+  platform.storage = new MemoryStorage();
+  platform.crypto = new WebCryptoProvider();
+  setPlatform(platform);
+  setToolkit(undefined);
+  setActivePinia(createPinia());
+  setCurrentLocale('en-US');
+  resetVaultApp();
+  return platform;
+}
