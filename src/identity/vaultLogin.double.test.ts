@@ -235,16 +235,21 @@ describe('whether a set-up account logs its vault in again', () => {
     ['"invalid_session"', true, 'invalid_session', undefined],
     ['"token_invalid" with the same device id', false, 'token_invalid', `device-${NAME}`],
     ['"token_invalid" with another device id', true, 'token_invalid', 'device-new'],
+    ['"token_invalid" and no platform information', false, 'token_invalid', null],
   ])('with %s: logs in again %s', async (_name, again, vaultAnswer, deviceId) => {
     const user = await setUp();
     expect(user).toMatchObject({ setup_finished: true, wizard: '', astrel_activate_status: 'completed' });
     const loginsBefore = vaultCalls('startCreateSession');
-    if (deviceId) await control('/__double/auth/controls', { name: NAME, deviceId });
+    // a platform that cannot be asked counts as the same device, however it moved
+    await control('/__double/auth/controls', { name: NAME, deviceId: deviceId ?? 'device-new' });
+    if (deviceId === null) await control('/__double/auth/override', { path: '/api/verdane-info', status: 503, body: { code: 503, message: 'down' } });
     if (vaultAnswer === 'invalid_session') running.state.vault.sessions.clear();
     // HTTP 400 is how the vault host refuses a stale platform token
     if (vaultAnswer === 'token_invalid') await control('/__double/vault/faults', { status: 400, methods: ['getAuthInfo'], times: 1 });
+    const infoBefore = requested('/api/verdane-info').length;
     await loginPlatformAndVault(user, MNEMONIC, PASSWORD, false);
     expect(vaultCalls('startCreateSession') - loginsBefore).toBe(again ? 1 : 0);
+    expect(requested('/api/verdane-info').length - infoBefore).toBe(vaultAnswer === 'token_invalid' ? 1 : 0);
     expect(app.state.locked).toBe(false);
   });
 
