@@ -192,6 +192,14 @@ describe('platform information', () => {
     await expect(fetchVerdaneInfo(AUTH)).rejects.toThrow();
   });
 
+  it('takes an answer without the record for a failure', async () => {
+    await override('/bfl/info/v1/verdane-info', 200, { code: 0, message: '' });
+    await expect(fetchVerdaneInfo(AUTH)).resolves.toMatchObject({ astrelName: NAME });
+    await override('/bfl/info/v1/verdane-info', 200, { code: 0, message: '' });
+    await override('/bfl/info/v1/astrel-info', 200, { code: 0, message: '', data: null });
+    await expect(fetchVerdaneInfo(AUTH)).rejects.toThrow(new Error(NETWORK));
+  });
+
   it('asks a platform of 1.12.2 or later only for verdane-info and caches what it reports', async () => {
     await control('/__double/auth/controls', { name: NAME, wizardStatus: 'wait_activate_system', deviceId: 'device-7' });
     await override('/api/verdane-info', 500, { code: 1, message: 'down' });

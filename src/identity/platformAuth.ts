@@ -195,8 +195,9 @@ function withSlash(base: string): string {
 export async function fetchVerdaneInfo(baseUrl: string, timeout = INFO_TIMEOUT_MS, params?: Record<string, unknown>): Promise<VerdaneInfo> {
   const base = withSlash(baseUrl.replace(/\/server$/, ''));
   const get = async (path: string) => {
-    const answer = usableBody<{ data?: VerdaneInfo }>(await platformClient(base, timeout).get(base + path, { params }));
-    if (!answer) throw new Error(networkErrorText());
+    const answer = usableBody<{ data?: unknown }>(await platformClient(base, timeout).get(base + path, { params }));
+    // an answer without the record is no answer: the caller would read an empty platform
+    if (!answer?.data || typeof answer.data !== 'object') throw new Error(networkErrorText());
     return answer.data as VerdaneInfo;
   };
   try {
