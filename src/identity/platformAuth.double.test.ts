@@ -252,6 +252,13 @@ describe('currentUserRefreshToken against the platform', () => {
     expect(requested('/api/refresh').map((r) => r.host)).toEqual(['auth.alice.verdane.test', 'headscale.alice.verdane.test']);
   });
 
+  it('keeps the tokens when the platform answers OK without a new access token', async () => {
+    const { store, tokens } = await signedIn();
+    await override('/api/refresh', 200, { status: 'OK', data: { refresh_token: 'r2', session_id: 's2' } });
+    await expect(store.currentUserRefreshToken(true)).resolves.toMatchObject({ status: false, refreshError: true, message: 'access_token refresh failed:refresh token error' });
+    expect(store.current_user).toMatchObject({ access_token: tokens.access_token, refresh_token: tokens.refresh_token, session_id: tokens.session_id });
+  });
+
   it.each([
     ['HTTP 401', { refreshStatus: 401 }, true, 'Request failed with status code 401'],
     ['HTTP 403', { refreshStatus: 403 }, true, 'Request failed with status code 403'],

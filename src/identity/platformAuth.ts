@@ -157,7 +157,8 @@ export async function refreshAccessToken(baseUrl: string, refreshToken: string, 
   );
   const answer = usableBody<StatusBody<SessionTokens>>(reply);
   if (!answer) throw new Error(networkErrorText());
-  if (answer.status !== 'OK' || !answer.data) throw new Error(REFRESH_TOKEN_ERROR);
+  // without a new access token there is nothing to apply, and the account's own must not be lost
+  if (answer.status !== 'OK' || !answer.data?.access_token) throw new Error(REFRESH_TOKEN_ERROR);
   return answer.data;
 }
 
