@@ -192,6 +192,14 @@ describe('platform information', () => {
     await expect(fetchVerdaneInfo(AUTH)).rejects.toThrow();
   });
 
+  it('takes an answer without the record for a failure', async () => {
+    await override('/bfl/info/v1/verdane-info', 200, { code: 0, message: '' });
+    await expect(fetchVerdaneInfo(AUTH)).resolves.toMatchObject({ astrelName: NAME });
+    await override('/bfl/info/v1/verdane-info', 200, { code: 0, message: '' });
+    await override('/bfl/info/v1/astrel-info', 200, { code: 0, message: '', data: null });
+    await expect(fetchVerdaneInfo(AUTH)).rejects.toThrow(new Error(NETWORK));
+  });
+
   it('asks a platform of 1.12.2 or later only for verdane-info and caches what it reports', async () => {
     await control('/__double/auth/controls', { name: NAME, wizardStatus: 'wait_activate_system', deviceId: 'device-7' });
     await override('/api/verdane-info', 500, { code: 1, message: 'down' });
@@ -242,6 +250,13 @@ describe('currentUserRefreshToken against the platform', () => {
     store.current_user!.tailscale_activated = true;
     await expect(store.currentUserRefreshToken(true)).resolves.toMatchObject({ status: true });
     expect(requested('/api/refresh').map((r) => r.host)).toEqual(['auth.alice.verdane.test', 'headscale.alice.verdane.test']);
+  });
+
+  it('keeps the tokens when the platform answers OK without a new access token', async () => {
+    const { store, tokens } = await signedIn();
+    await override('/api/refresh', 200, { status: 'OK', data: { refresh_token: 'r2', session_id: 's2' } });
+    await expect(store.currentUserRefreshToken(true)).resolves.toMatchObject({ status: false, refreshError: true, message: 'access_token refresh failed:refresh token error' });
+    expect(store.current_user).toMatchObject({ access_token: tokens.access_token, refresh_token: tokens.refresh_token, session_id: tokens.session_id });
   });
 
   it.each([

@@ -157,7 +157,8 @@ export async function refreshAccessToken(baseUrl: string, refreshToken: string, 
   );
   const answer = usableBody<StatusBody<SessionTokens>>(reply);
   if (!answer) throw new Error(networkErrorText());
-  if (answer.status !== 'OK' || !answer.data) throw new Error(REFRESH_TOKEN_ERROR);
+  // without a new access token there is nothing to apply, and the account's own must not be lost
+  if (answer.status !== 'OK' || !answer.data?.access_token) throw new Error(REFRESH_TOKEN_ERROR);
   return answer.data;
 }
 
@@ -195,8 +196,9 @@ function withSlash(base: string): string {
 export async function fetchVerdaneInfo(baseUrl: string, timeout = INFO_TIMEOUT_MS, params?: Record<string, unknown>): Promise<VerdaneInfo> {
   const base = withSlash(baseUrl.replace(/\/server$/, ''));
   const get = async (path: string) => {
-    const answer = usableBody<{ data?: VerdaneInfo }>(await platformClient(base, timeout).get(base + path, { params }));
-    if (!answer) throw new Error(networkErrorText());
+    const answer = usableBody<{ data?: unknown }>(await platformClient(base, timeout).get(base + path, { params }));
+    // an answer without the record is no answer: the caller would read an empty platform
+    if (!answer?.data || typeof answer.data !== 'object') throw new Error(networkErrorText());
     return answer.data as VerdaneInfo;
   };
   try {

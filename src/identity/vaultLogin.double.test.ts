@@ -66,6 +66,21 @@ beforeEach(async () => {
   await store.create('chosen_pass1');
 });
 
+/** The parameters of the first vault call of that method. */
+function vaultParams(method: string): Record<string, unknown> {
+  for (const request of running.state.requests) {
+    try {
+      const body = JSON.parse(request.body) as { method?: string; params?: Record<string, unknown>[] };
+      if (body.method === method) return body.params?.[0] ?? {};
+    } catch {
+      // not a vault call
+    }
+  }
+  throw new Error(`no ${method} call`);
+}
+
+const claimsOf = (jws: string) => JSON.parse(Buffer.from(jws.split('.')[1] ?? '', 'base64url').toString('utf8')) as unknown;
+
 function callbacks() {
   return { onSuccess: vi.fn(), onFailure: vi.fn() };
 }
@@ -108,6 +123,10 @@ describe('importing, signing up and logging in again', () => {
     const [first] = requested('/api/firstfactor');
     expect(first!.host).toBe('vault.alice.verdane.test');
     expect(JSON.parse(first!.body)).toMatchObject({ username: 'alice', acceptCookie: false, targetURL: VAULT });
+    // the vault account is created with the first factor's session and a signature over the vault host
+    const created = vaultParams('createAccount');
+    expect(created).toMatchObject({ bflToken: user.access_token, sessionId: user.session_id, bflUser: 'alice' });
+    expect(claimsOf(String(created.jws))).toEqual({ name: NAME, did, domain: 'vault.alice.verdane.test/server', time: expect.stringMatching(/^\d{13}$/) });
     const secret = running.state.vault.mfaSecrets.get('alice')!;
     const stored = app.state.vaults.flatMap((v) => [...v.items]).filter((i) => i.type === VaultItemType.AstrelTotp);
     expect(stored.map((i) => i.fields[0]!.value)).toEqual([secret]);
@@ -121,6 +140,15 @@ describe('importing, signing up and logging in again', () => {
     expect(second!.host).toBe('auth.alice.verdane.test');
     expect(JSON.parse(second!.body)).toEqual({ targetUrl: 'https://desktop.alice.verdane.test/', token: expect.stringMatching(/^\d{6}$/) });
     expect(JSON.parse(second!.body).token).toBe(totpAt(secret, Date.now()));
+    // (the double accepts only the first factor's access token as X-Authorization)
+    expect(second!.headers).toMatchObject({
+      'access-control-allow-origin': '*',
+      'access-control-allow-headers':
+        'access-control-allow-headers,access-control-allow-methods,access-control-allow-origin,content-type,x-auth,x-unauth-error,x-authorization',
+      'access-control-allow-methods': 'PUT,POST,GET,DELETE,OPTIONS',
+      'x-unauth-error': 'Non-Redirect',
+      'content-type': expect.stringContaining('application/json'),
+    });
     // the record reached storage
     const raw = (await store.users.toRaw()) as { items: { items: Record<string, unknown>[] } };
     expect(raw.items.items.find((u) => u.id === did)).toMatchObject({ passed_fa2: true, access_token: user.access_token });
@@ -194,16 +222,21 @@ describe('whether a set-up account logs its vault in again', () => {
     ['"invalid_session"', true, 'invalid_session', undefined],
     ['"token_invalid" with the same device id', false, 'token_invalid', `device-${NAME}`],
     ['"token_invalid" with another device id', true, 'token_invalid', 'device-new'],
+    ['"token_invalid" and no platform information', false, 'token_invalid', null],
   ])('with %s: logs in again %s', async (_name, again, vaultAnswer, deviceId) => {
     const user = await setUp();
     expect(user).toMatchObject({ setup_finished: true, wizard: '', astrel_activate_status: 'completed' });
     const loginsBefore = vaultCalls('startCreateSession');
-    if (deviceId) await control('/__double/auth/controls', { name: NAME, deviceId });
+    // a platform that cannot be asked counts as the same device, however it moved
+    await control('/__double/auth/controls', { name: NAME, deviceId: deviceId ?? 'device-new' });
+    if (deviceId === null) await control('/__double/auth/override', { path: '/api/verdane-info', status: 503, body: { code: 503, message: 'down' } });
     if (vaultAnswer === 'invalid_session') running.state.vault.sessions.clear();
     // HTTP 400 is how the vault host refuses a stale platform token
     if (vaultAnswer === 'token_invalid') await control('/__double/vault/faults', { status: 400, methods: ['getAuthInfo'], times: 1 });
+    const infoBefore = requested('/api/verdane-info').length;
     await loginPlatformAndVault(user, MNEMONIC, PASSWORD, false);
     expect(vaultCalls('startCreateSession') - loginsBefore).toBe(again ? 1 : 0);
+    expect(requested('/api/verdane-info').length - infoBefore).toBe(vaultAnswer === 'token_invalid' ? 1 : 0);
     expect(app.state.locked).toBe(false);
   });
 
@@ -247,6 +280,28 @@ describe('vault sign-up failures', () => {
     await loginAndSignupVault(user, useUserStore().current_mnemonic!, VAULT, 'wrong', '1.12.8', done);
     expect(done.onFailure).toHaveBeenCalledWith('Incorrect password');
     expect(done.onSuccess).not.toHaveBeenCalled();
+  });
+
+  it.each([
+    ['no answer to the authentication request', () => vi.spyOn(AppPlatform.prototype, 'completeAuthRequest').mockResolvedValue(undefined as never), 'Authentication failed'],
+    [
+      'no signature over the vault host',
+      () => {
+        const store = useUserStore();
+        const sign = store.signJWS.bind(store);
+        // the authentication request still signs its challenge
+        vi.spyOn(store, 'signJWS').mockImplementation(async (payload) => ('challenge' in payload ? sign(payload) : null));
+      },
+      'JWS authentication failed',
+    ],
+  ])('reports %s through the callbacks, before the vault account is created', async (_name, fault, text) => {
+    const user = await importUserByMnemonic(NAME, MNEMONIC);
+    fault();
+    const done = callbacks();
+    await loginAndSignupVault(user, useUserStore().current_mnemonic!, VAULT, PASSWORD, '1.12.8', done);
+    expect(done.onFailure).toHaveBeenCalledWith(text);
+    expect(vaultCalls('createAccount')).toBe(0);
+    expect(user.access_token).toBe('');
   });
 
   it('shows the domain-resolution dialog and reports empty text', async () => {
