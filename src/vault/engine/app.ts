@@ -192,9 +192,12 @@ export class VaultApp {
     const storage = getStorage();
     try {
       this.setState(await storage.get(AppState, this.state_id));
-    } catch {
-      const found = await storage.list(AppState).catch(() => [] as AppState[]);
-      const match = found.find((s) => s.id.includes('_') || s.id === stateIdFor() || (!!userId && s.id.endsWith(`-${userId}`)));
+    } catch (e) {
+      if (codeOf(e) !== ErrorCode.NOT_FOUND) console.warn('the stored vault state could not be read', codeOf(e) ?? (e instanceof Error ? e.name : ''));
+      // a state kept under an older kind is found by its storage key and moved under its own
+      const query = userId ? { op: 'eq', path: '-', value: userId } : { op: 'eq' };
+      const found = await storage.list(AppState, { query }).catch(() => [] as AppState[]);
+      const match = found[0];
       if (match) {
         match.id = this.state_id;
         this.setState(match);

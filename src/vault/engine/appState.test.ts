@@ -1,10 +1,15 @@
-import { afterEach, beforeAll, describe, expect, it, vi } from 'vitest';
+import { afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
 import { WebCryptoProvider } from 'src/shell/platforms/crypto/WebCryptoProvider';
+import { KeyValueStore } from 'src/shell/platforms/keyValueStore';
+import { PersistentStorage } from 'src/shell/platforms/PersistentStorage';
 import { AppState, getHostnameVariants } from './appState';
 import { VaultApp } from './app';
 import { AuthInfo } from './serverApi';
 import { getPlatform, setPlatform, StubPlatform } from './platform';
 import { createVaultItem, Vault } from './vault';
+
+let kv: KeyValueStore;
+let stores = 0;
 
 beforeAll(() => {
   const platform = new StubPlatform();
@@ -12,7 +17,17 @@ beforeAll(() => {
   setPlatform(platform);
 });
 
-afterEach(() => vi.useRealTimers());
+beforeEach(() => {
+  // the device's own storage, which finds records by their keys
+  kv = new KeyValueStore(`app-state-test-${++stores}`);
+  getPlatform().storage = new PersistentStorage(kv);
+  vi.spyOn(console, 'log').mockImplementation(() => {});
+});
+
+afterEach(() => {
+  vi.useRealTimers();
+  vi.restoreAllMocks();
+});
 
 describe('host variants', () => {
   it.each([
@@ -55,7 +70,7 @@ describe('vault app state', () => {
     expect(app.count).toMatchObject({ total: 2, recent: 1 });
   });
 
-  it('stores the state per user, keeps loaded resolved and finds a state written under another id', async () => {
+  it('stores the state per user under "app-state-" and the id, and keeps loaded resolved', async () => {
     const app = new VaultApp();
     await app.load('u1', (state) => (state.settings.autoLockDelay = 1440));
     expect(app.state_id).toBe('app-state-u1');
@@ -66,14 +81,28 @@ describe('vault app state', () => {
     await app.load('u1');
     expect(app.loaded).toBe(loaded);
     expect(app.state.device.id).toBe(device);
+    expect(await kv.keys()).toContain('appstate_app-state-u1');
+  });
 
-    const legacy = Object.assign(new AppState(), { id: 'app-state' });
+  it('finds a state kept under an older kind by its key and stores it again under "appstate"', async () => {
+    const legacy = Object.assign(new AppState(), { id: 'app-state-u2' });
     legacy.settings.syncInterval = 9;
-    await getPlatform().storage.saveID('app-state', legacy);
-    const other = new VaultApp();
-    await other.load('u2');
-    expect(other.state.settings.syncInterval).toBe(9);
-    expect((await getPlatform().storage.get(AppState, 'app-state-u2')).settings.syncInterval).toBe(9);
+    await kv.setItem('vaultappstate_app-state-u2', { ...legacy.toRaw(), kind: 'vaultappstate' });
+    const app = new VaultApp();
+    await app.load('u2');
+    expect(app.state.settings.syncInterval).toBe(9);
+    expect(await kv.keys()).toEqual(['appstate_app-state-u2']);
+  });
+
+  it("never takes over another user's state or the user-less one", async () => {
+    for (const id of ['app-state', 'app-state-u4']) {
+      const other = Object.assign(new AppState(), { id });
+      other.settings.syncInterval = 9;
+      await getPlatform().storage.saveID(id, other);
+    }
+    const app = new VaultApp();
+    await app.load('u3', (state) => (state.settings.syncInterval = 5));
+    expect(app.state.settings.syncInterval).toBe(5);
   });
 
   it('reads the provisioning of the auth info: a frozen account makes its own vaults read-only', () => {
