@@ -92,4 +92,25 @@ describe('auto-lock', () => {
     sync.mockRestore();
     app.state.session = null;
   });
+
+  it('keeps one sync timer when restarted while a periodic sync runs', async () => {
+    let finish!: () => void;
+    const sync = vi.spyOn(app, 'synchronize').mockImplementation(() => new Promise<void>((resolve) => (finish = resolve)));
+    app.state.session = {} as never;
+    startAutoLock();
+    await vi.advanceTimersByTimeAsync(MINUTE);
+    expect(sync).toHaveBeenCalledTimes(1);
+    // the main layout mounts again before that sync ends
+    stopAutoLock();
+    startAutoLock();
+    finish();
+    sync.mockResolvedValue();
+    await vi.advanceTimersByTimeAsync(3 * MINUTE);
+    expect(sync).toHaveBeenCalledTimes(4);
+    stopAutoLock();
+    await vi.advanceTimersByTimeAsync(3 * MINUTE);
+    expect(sync).toHaveBeenCalledTimes(4);
+    sync.mockRestore();
+    app.state.session = null;
+  });
 });
