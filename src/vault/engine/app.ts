@@ -674,8 +674,11 @@ export class VaultApp {
     });
   }
 
-  /** `attempt` counts the pushes already refused for a stale revision. */
-  async updateVault({ id }: VaultRefArg, attempt = 0): Promise<Vault | null> {
+  /**
+   * `attempt` counts the refetches of a stale organisation, `conflicts` the
+   * pushes the server refused with "merge_conflict"; each is bounded on its own.
+   */
+  async updateVault({ id }: VaultRefArg, attempt = 0, conflicts = 0): Promise<Vault | null> {
     const account = this.state.account;
     if (!account) throw new Error(vaultTranslate('need to be logged in to update vault!'));
     if (account.locked) throw new Error(vaultTranslate('Account needs to be unlocked to update vault!'));
@@ -714,7 +717,7 @@ export class VaultApp {
       }
       await this.fetchOrg({ id: vault.org.id });
       await this.fetchVault({ id });
-      return this.updateVault({ id }, attempt + 1);
+      return this.updateVault({ id }, attempt + 1, conflicts);
     }
     if (org) {
       const refuse = (code: ErrorCode, text: string) => {
@@ -745,13 +748,13 @@ export class VaultApp {
       const code = codeOf(e);
       if (code === ErrorCode.OUTDATED_REVISION) {
         // bounded, as the organisation refetches are
-        if (attempt + 1 >= MAX_PUSH_ATTEMPTS) {
+        if (conflicts + 1 >= MAX_PUSH_ATTEMPTS) {
           vault.error = e as VaultError;
           this.publish();
           return copy;
         }
         await this.fetchVault({ id });
-        return this.updateVault({ id }, attempt + 1);
+        return this.updateVault({ id }, 0, conflicts + 1);
       }
       if (code !== ErrorCode.FAILED_CONNECTION) vault.error = e as VaultError;
       return copy;
