@@ -3,7 +3,9 @@ import { WebCryptoProvider } from 'src/shell/platforms/crypto/WebCryptoProvider'
 import { KeyValueStore } from 'src/shell/platforms/keyValueStore';
 import { PersistentStorage } from 'src/shell/platforms/PersistentStorage';
 import { AppState, getHostnameVariants } from './appState';
-import { VaultApp } from './app';
+import * as appModule from './app';
+import { resetVaultApp, VaultApp } from './app';
+import { offEvent, onEvent } from 'src/shell/boot/eventBus';
 import { AuthInfo } from './serverApi';
 import { getPlatform, setPlatform, StubPlatform } from './platform';
 import { createVaultItem, Vault } from './vault';
@@ -113,5 +115,31 @@ describe('vault app state', () => {
     expect(app.getAccountProvisioning().status).toBe('frozen');
     expect(app.isEditable(vault)).toBe(false);
     expect(app.getOrgProvisioning({ id: 'o' }).status).toBe('active');
+  });
+});
+
+describe('the single instance', () => {
+  it('resetVaultApp makes a new instance over the same sender the published one, on "appSubscribe" and "orgSubscribe"', () => {
+    vi.useFakeTimers();
+    const states = vi.fn();
+    const orgs = vi.fn();
+    onEvent('appSubscribe', states);
+    onEvent('orgSubscribe', orgs);
+    try {
+      const old = appModule.app;
+      const fresh = resetVaultApp();
+      expect(appModule.app).toBe(fresh);
+      expect((globalThis as { app?: VaultApp }).app).toBe(fresh);
+      expect(fresh.sender).toBe(old.sender);
+      // the old instance still works for whoever holds it, unpublished
+      old.publish();
+      expect(states).not.toHaveBeenCalled();
+      fresh.publish();
+      expect(states).toHaveBeenCalledExactlyOnceWith(fresh.state);
+      expect(orgs).toHaveBeenCalledExactlyOnceWith(fresh.state.orgs);
+    } finally {
+      offEvent('appSubscribe', states);
+      offEvent('orgSubscribe', orgs);
+    }
   });
 });
