@@ -2,7 +2,9 @@ import { afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vite
 import { WebCryptoProvider } from 'src/shell/platforms/crypto/WebCryptoProvider';
 import { KeyValueStore } from 'src/shell/platforms/keyValueStore';
 import { PersistentStorage } from 'src/shell/platforms/PersistentStorage';
-import { AppState, getHostnameVariants } from './appState';
+import { AppState, getHostnameVariants, HostIndex } from './appState';
+import { Account } from './account';
+import { Field, FieldType } from './field';
 import * as appModule from './app';
 import { resetVaultApp, VaultApp } from './app';
 import { offEvent, onEvent } from 'src/shell/boot/eventBus';
@@ -141,5 +143,49 @@ describe('the single instance', () => {
       offEvent('appSubscribe', states);
       offEvent('orgSubscribe', orgs);
     }
+  });
+});
+
+const withUrls = (...values: string[]) => createVaultItem({ fields: values.map((value) => new Field({ name: 'URL', type: FieldType.Url, value })) });
+
+describe('host index', () => {
+  it('counts the items for a URL through every host variant, keeping no host in the clear', async () => {
+    const index = new HostIndex();
+    await index.fromItems([
+      await withUrls('https://mail.example.com/login'),
+      // a value that is no URL is indexed as it is
+      await withUrls('mail.example.com', ''),
+      await withUrls('https://www.mail.example.com/'),
+      await withUrls('https://other.test/'),
+      await createVaultItem({ name: 'no address' }),
+    ]);
+    expect(index.items).toHaveLength(4);
+    expect(JSON.stringify(index.toRaw())).not.toMatch(/example|other\.test/);
+    expect(await index.matchUrl('https://mail.example.com/inbox')).toBe(3);
+    expect(await index.matchHost('mail.example.com')).toBe(2);
+    expect(await index.matchUrl('no url at all')).toBe(0);
+  });
+});
+
+describe('tags', () => {
+  it("lists the account's tags first in their order, then the others by falling count, ties in first-met order", async () => {
+    const app = new VaultApp();
+    app.state.account = Object.assign(new Account(), { id: 'acc' });
+    app.account!.tags = [{ name: 'unused' }, { name: 'b' }];
+    const own = Object.assign(new Vault(), { id: 'own' });
+    own.items.update(await createVaultItem({ tags: ['x', 'b'] }), await createVaultItem({ tags: ['x'] }), await createVaultItem({ tags: ['y', 'z'] }), await createVaultItem({ tags: ['w'] }));
+    // an organisation vault of an organisation not loaded is not editable
+    const shared = Object.assign(new Vault(), { id: 'shared', org: { id: 'o', name: 'Org', revision: '' } });
+    shared.items.update(await createVaultItem({ tags: ['y', 'x'] }));
+    app.state.vaults = [own, shared];
+    expect(app.tags).toEqual([
+      { name: 'unused' },
+      { name: 'b', count: 1, readonly: 0 },
+      { name: 'x', count: 3, readonly: 1 },
+      { name: 'y', count: 2, readonly: 1 },
+      { name: 'z', count: 1, readonly: 0 },
+      { name: 'w', count: 1, readonly: 0 },
+    ]);
+    expect(app.getTagInfo('nothing')).toEqual({ name: 'nothing' });
   });
 });
