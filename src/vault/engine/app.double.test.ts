@@ -13,7 +13,7 @@ import { equalBytes } from 'src/vault/engine/encoding';
 import { authToken } from '../../../scripts/vault-harness/loginFlow';
 import { loopbackClient, useWebCryptoPlatform } from '../../../scripts/vault-harness/loopback';
 import { startDouble, type RunningDouble } from '../../../e2e/double/server';
-import { MAX_PUSH_ATTEMPTS, VaultApp } from './app';
+import { AppState, MAX_PUSH_ATTEMPTS, VaultApp } from './app';
 import { InvitePurpose } from './invite';
 import { OrgMember, OrgMemberStatus, type Org } from './org';
 
@@ -461,5 +461,96 @@ describe('synchronisation', () => {
     await app.createItem({ name: 'Team login', vault, fields: login('team') });
     expect(callsOf('updateVault', from)).toBe(MAX_PUSH_ATTEMPTS);
     expect(app.getVault(shared.id)!.error?.code).toBe(ErrorCode.OUTDATED_REVISION);
+  });
+});
+
+describe('account life cycle', () => {
+  it('changes the password: the old one no longer logs in, the new one does, and a remembered key is forgotten', async () => {
+    const app = await signedUp();
+    await app.rememberMasterKey('authenticator-1');
+    await app.changePassword(PASSWORD, 'a new master password');
+    expect(app.remembersMasterKey).toBe(false);
+    expect(double.state.vault.keyStore.size).toBe(0);
+    // this device opens with the new password too
+    app.lock();
+    await app.unlock('a new master password', false);
+    expect(app.state.locked).toBe(false);
+
+    const stale = newApp();
+    await stale.load('alice-device-2');
+    await expect(stale.login({ did: DID, password: PASSWORD, authToken: await token(stale, 'login') })).rejects.toMatchObject({ code: 'invalid_credentials' });
+    const other = newApp();
+    await other.load('alice-device-3');
+    await other.login({ did: DID, password: 'a new master password', authToken: await token(other, 'login') });
+    expect(other.state.locked).toBe(false);
+    expect([...other.mainVault!.items].map((item) => item.name)).toEqual(['alice']);
+  });
+
+  it('unlocks with a remembered master key that only the server can open, and forgets it again', async () => {
+    const app = await signedUp();
+    await expect(app.unlockWithRememberedMasterKey('token')).rejects.toThrow('No remembered master key available!');
+    await app.rememberMasterKey('authenticator-1');
+    expect(app.state.rememberedMasterKey).toMatchObject({ authenticatorId: 'authenticator-1' });
+    app.lock();
+    await expect(app.rememberMasterKey('authenticator-2')).rejects.toThrow('App needs to be unlocked first');
+    await app.unlockWithRememberedMasterKey('token');
+    expect(app.state.locked).toBe(false);
+    expect(app.mainVault!.items.size).toBe(1);
+
+    await app.forgetMasterKey();
+    expect(app.state.rememberedMasterKey).toBeNull();
+    expect(double.state.vault.keyStore.size).toBe(0);
+  });
+
+  it('retries an account change once after a conflict, and passes a second conflict on', async () => {
+    const app = await signedUp();
+    const item = [...app.mainVault!.items][0]!;
+    double.state.vault.faults = { conflict: true, methods: ['updateAccount'], times: 1 };
+    let from = double.state.vault.calls.length;
+    await app.toggleFavorite(item.id, true);
+    expect(methodsSince(from)).toEqual(['updateAccount', 'getAccount', 'updateAccount']);
+    expect(app.account!.favorites.has(item.id)).toBe(true);
+    // sealed into the stored account: another device sees it
+    expect((await loggedIn('alice-device-2')).account!.favorites.has(item.id)).toBe(true);
+
+    double.state.vault.faults = { conflict: true, methods: ['updateAccount'], times: 2 };
+    from = double.state.vault.calls.length;
+    await expect(app.toggleFavorite(item.id, false)).rejects.toMatchObject({ code: ErrorCode.OUTDATED_REVISION });
+    expect(callsOf('updateAccount', from)).toBe(2);
+  });
+
+  it('logs out: the session is revoked, the stored state emptied, and the next login starts a new session', async () => {
+    const app = await signedUp();
+    const session = app.session!.id;
+    await app.logout();
+    expect(double.state.vault.sessions.has(session)).toBe(false);
+    expect(app.state).toMatchObject({ account: null, session: null, authInfo: null, vaults: [], orgs: [] });
+    const stored = await getPlatform().storage.get(AppState, 'app-state-alice-device-1');
+    expect([stored.account, stored.session, stored.vaults]).toEqual([null, null, []]);
+
+    const from = double.state.vault.calls.length;
+    await app.login({ did: DID, password: PASSWORD, authToken: await token(app, 'login') });
+    expect(callsOf('startCreateSession', from)).toBe(1);
+    expect(app.mainVault!.items.size).toBe(1);
+  });
+
+  it('gives the failure code of a session check, and nothing for a local account', async () => {
+    const app = await signedUp();
+    expect(await app.simpleSync()).toBeUndefined();
+    double.state.vault.faults = { status: 530, methods: ['getAuthInfo'] };
+    expect(await app.simpleSync()).toBe(ErrorCode.SERVER_NOT_EXIST);
+    double.state.vault.faults = {};
+    double.state.vault.sessions.clear();
+    expect(await app.simpleSync()).toBe(ErrorCode.INVALID_SESSION);
+    // the check publishes nothing into the state
+    expect(app.state._errors).toEqual([]);
+
+    const local = newApp();
+    await local.new('alice-device-2', PASSWORD);
+    const from = double.state.vault.calls.length;
+    expect(await local.simpleSync()).toBeUndefined();
+    expect(await local.getPreAuthKey('access')).toBeUndefined();
+    expect(methodsSince(from)).toEqual([]);
+    await expect(newApp().login({ did: DID, password: PASSWORD })).rejects.toThrow('No State_id');
   });
 });

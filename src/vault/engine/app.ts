@@ -1290,8 +1290,9 @@ export class VaultApp {
     const current = this.state.account;
     if (!current) throw new Error(vaultTranslate('User needs to be logged in in order to update their account!'));
     const copy = current.clone();
-    const key = copy.masterKey;
     await change(copy);
+    // read after the change: a new password seals the answer under a new key
+    const key = copy.masterKey;
     let answer: Account;
     try {
       answer = new Account().fromRaw(await this.api.updateAccount(copy));
