@@ -551,6 +551,5 @@ describe('account life cycle', () => {
     expect(await local.simpleSync()).toBeUndefined();
     expect(await local.getPreAuthKey('access')).toBeUndefined();
     expect(methodsSince(from)).toEqual([]);
-    await expect(newApp().login({ did: DID, password: PASSWORD })).rejects.toThrow('No State_id');
   });
 });

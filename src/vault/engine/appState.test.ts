@@ -10,6 +10,8 @@ import { resetVaultApp, VaultApp } from './app';
 import { offEvent, onEvent } from 'src/shell/boot/eventBus';
 import { AuthInfo } from './serverApi';
 import { getPlatform, setPlatform, StubPlatform } from './platform';
+import { Org } from './org';
+import { Invite } from './invite';
 import { createVaultItem, Vault } from './vault';
 
 let kv: KeyValueStore;
@@ -187,5 +189,25 @@ describe('tags', () => {
       { name: 'w', count: 1, readonly: 0 },
     ]);
     expect(app.getTagInfo('nothing')).toEqual({ name: 'nothing' });
+  });
+});
+
+describe('operations refused before they start', () => {
+  const org = () => Object.assign(new Org(), { id: 'o' });
+  it.each<[string, boolean, (app: VaultApp) => Promise<unknown>, string]>([
+    ['a push without an account', false, (app) => app.updateVault({ id: 'v' }), 'need to be logged in to update vault!'],
+    ['a push while locked', true, (app) => app.updateVault({ id: 'v' }), 'Account needs to be unlocked to update vault!'],
+    ['an account change without an account', false, (app) => app.toggleFavorite('i', true), 'User needs to be logged in in order to update their account!'],
+    ['a vault for nobody', true, (app) => app.createVault('Team', org()), 'You have to assign at least one member or group'],
+    ['invites while locked', true, (app) => app.createInvites(org(), ['did:x']), 'App needs to be logged in and unlocked to create an invite!'],
+    ['a confirmation while locked', true, (app) => app.confirmInvite(new Invite('did:x')), 'App needs to be logged in and unlocked to confirm an invite!'],
+    ['a member change while locked', true, (app) => app.updateMember(org(), { did: 'did:x' }, {}), 'App needs to be logged in and unlocked to update an organization member!'],
+    ['a member removal while locked', true, (app) => app.removeMember(org(), { did: 'did:x' }), 'App needs to be logged in and unlocked to remove a organization member!'],
+    ['an ownership transfer while locked', true, (app) => app.transferOwnership(org(), { did: 'did:x' }), 'App needs to be logged in and unlocked to transfer an organizations ownership!'],
+    ['a login before any load', false, (app) => app.login({ did: 'did:x', password: 'p' }), 'No State_id'],
+  ])('%s', async (_name, withAccount, operation, text) => {
+    const app = new VaultApp();
+    if (withAccount) app.state.account = new Account();
+    await expect(operation(app)).rejects.toThrow(text);
   });
 });
