@@ -247,6 +247,21 @@ describe('vault application against the test server', () => {
     expect(app.getItem(item.id)!.item.attachments).toEqual([]);
   });
 
+  it('moves items into another vault under new ids and deletes them from the first', async () => {
+    const app = await signedUp();
+    const main = app.mainVault!;
+    const item = await app.createItem({ name: 'Mail', vault: main, fields: login('mail'), tags: ['work'] });
+    const shared = await app.createVault('Shared', app.orgs[0]!, [DID]);
+    const [moved] = await app.moveItems([app.getItem(item.id)!.item], shared);
+    expect(moved!.id).not.toBe(item.id);
+    expect(app.mainVault!.items.get(item.id)).toBeNull();
+    expect(app.getVault(shared.id)!.items.get(moved!.id)).toMatchObject({ name: 'Mail', tags: ['work'] });
+    await app.syncComplete;
+    const other = await loggedIn('alice-device-2');
+    expect(other.getItem(item.id)).toBeNull();
+    expect(other.getItem(moved!.id)?.vault.id).toBe(shared.id);
+  });
+
   it('rotates the organisation keys, suspending the other members with a confirmation invite', async () => {
     const BOB = 'did:key:z6MkBob';
     const app = await signedUp();
