@@ -97,7 +97,7 @@ describe('vault application against the test server', () => {
     expect(first.state.orgs).toHaveLength(1);
     expect(double.state.vault.orgs.size).toBe(1);
 
-    await first.createItem({ name: 'Mail', vault: main, fields: login('mail'), tags: ['work'] });
+    const mail = await first.createItem({ name: 'Mail', vault: main, fields: login('mail'), tags: ['work'] });
     expect(main.items.hasChanges).toBe(false);
 
     // a device that held a local vault before the account existed
@@ -106,6 +106,8 @@ describe('vault application against the test server', () => {
     const local = second.mainVault!;
     await second.createItem({ name: 'Router', vault: local, fields: login('router'), type: VaultItemType.AstrelTotp });
     await second.createItem({ name: '', vault: local, fields: login('nameless') });
+    // the main vault holds this id already: its own item stays
+    await second.createItem({ id: mail.id, name: 'Local copy', vault: local, fields: login('copy') });
     await second.login({ did: DID, password: PASSWORD, authToken: await token(second, 'login') });
 
     const names = [...second.mainVault!.items].map((item) => item.name).sort();

@@ -12,7 +12,7 @@ import { AuthInfo } from './serverApi';
 import { getPlatform, setPlatform, StubPlatform } from './platform';
 import { Org } from './org';
 import { Invite } from './invite';
-import { createVaultItem, Vault } from './vault';
+import { createVaultItem, Vault, type VaultItem } from './vault';
 
 let kv: KeyValueStore;
 let stores = 0;
@@ -209,5 +209,26 @@ describe('operations refused before they start', () => {
     const app = new VaultApp();
     if (withAccount) app.state.account = new Account();
     await expect(operation(app)).rejects.toThrow(text);
+  });
+});
+
+describe('item history', () => {
+  const app = new VaultApp();
+  beforeAll(async () => {
+    // a local account: items are stored without a server
+    await app.new('history-user', 'a master password for the test');
+  });
+
+  it.each<[string, Partial<VaultItem>, number]>([
+    ['the icon', { icon: 'bank' }, 0],
+    ['the name', { name: 'Renamed' }, 1],
+    ['the tags', { tags: ['work', 'home'] }, 1],
+    ['a field', { fields: [new Field({ name: 'URL', type: FieldType.Url, value: 'https://changed.example/' })] }, 1],
+  ])('a change of %s adds %i history entries', async (_name, changes, entries) => {
+    const item = await app.createItem({ name: 'Mail', vault: app.mainVault!, tags: ['work'], fields: [new Field({ name: 'URL', type: FieldType.Url, value: 'https://mail.example/' })] });
+    await app.updateItem(app.getItem(item.id)!.item, changes);
+    const stored = app.getItem(item.id)!.item;
+    expect(stored.history).toHaveLength(entries);
+    if (entries) expect(stored.history[0]!.name).toBe('Mail');
   });
 });

@@ -27,12 +27,15 @@ afterEach(() => {
 });
 
 const click = () => document.dispatchEvent(new MouseEvent('click'));
+const keydown = () => document.dispatchEvent(new KeyboardEvent('keydown', { key: 'a' }));
 
 describe('auto-lock', () => {
-  it('locks the vault and then the account book after the idle delay, re-armed by every click', () => {
+  it('locks the vault and then the account book after the idle delay, re-armed by every click or key press', () => {
     startAutoLock();
     vi.advanceTimersByTime(4 * MINUTE);
     click();
+    vi.advanceTimersByTime(4 * MINUTE);
+    keydown();
     vi.advanceTimersByTime(4 * MINUTE);
     expect(app.state.locked).toBe(false);
     vi.advanceTimersByTime(MINUTE);
