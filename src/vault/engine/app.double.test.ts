@@ -15,7 +15,7 @@ import { loopbackClient, useWebCryptoPlatform } from '../../../scripts/vault-har
 import { startDouble, type RunningDouble } from '../../../e2e/double/server';
 import { AppState, MAX_PUSH_ATTEMPTS, VaultApp } from './app';
 import { InvitePurpose } from './invite';
-import { OrgMember, OrgMemberStatus, type Org } from './org';
+import { Org as OrgClass, OrgMember, OrgMemberStatus, type Org } from './org';
 
 const DID = 'did:key:z6MkAlice';
 const PASSWORD = 'twelve words of a mnemonic stand in for the master password here';
@@ -280,6 +280,21 @@ describe('vault application against the test server', () => {
     expect(rotated.invites.map((invite) => [invite.did, invite.purpose])).toEqual([[BOB, InvitePurpose.ConfirmMembership]]);
     expect(rotated.accessors.map((accessor) => accessor.id)).toEqual([app.account!.id]);
     await app.account!.verifyOrg(rotated);
+  });
+
+  it('rotates the keys of an organisation the account can no longer open, as a recovery must', async () => {
+    const app = await signedUp();
+    const org = app.orgs[0]!;
+    // the account's keys made anew under the same id and DID, as a recovery does
+    const renewed = app.account!.clone();
+    await renewed.initialize('the recovered master password');
+    app.state.account = renewed;
+    app.getOrg(org.id)!.lock();
+    const rotated = await app.rotateOrgKeys(app.getOrg(org.id)!);
+    const stored = new OrgClass().fromRaw(rotated.toRaw());
+    await stored.unlock(renewed);
+    expect(stored.invitesKey).toBeDefined();
+    await renewed.verifyOrg(rotated);
   });
 
   describe('autoHandleInvites', () => {

@@ -1071,9 +1071,8 @@ export class VaultApp {
   rotateOrgKeys(org: Org): Promise<Org> {
     const account = this.unlockedAccount('App needs to be unlocked first');
     return this.updateOrg(org.id, async (copy) => {
-      await copy.unlock(account);
-      // the old sealed keys go; a new container key is sealed for this account alone
-      delete copy.encryptedData;
+      // the old sealed keys go unopened (after a recovery they cannot be); a new container key is sealed for this account alone
+      copy.encryptedData = undefined;
       copy.accessors = [];
       await copy.updateAccessors([{ id: account.id, publicKey: account.publicKey! }]);
       await copy.generateKeys();
