@@ -264,6 +264,18 @@ describe('home hooks', () => {
     expect(update).toHaveBeenCalledTimes(1);
   });
 
+  it('the idle lock locks the vault and then the account book', async () => {
+    const platform = await prepared();
+    const book = vi.spyOn(useUserStore(), 'lockAccountBook').mockImplementation(() => {});
+    vi.useFakeTimers();
+    setVaultLocked(false);
+    await platform.homeMounted();
+    vi.advanceTimersByTime(app.settings.autoLockDelay * 60_000);
+    expect(app.state.locked).toBe(true);
+    expect(book).toHaveBeenCalledOnce();
+    await platform.homeUnMounted();
+  });
+
   it('vaultSync returns before the sync ends, and a failed sync is not reported', async () => {
     const platform = await prepared();
     let fail!: (e: Error) => void;

@@ -6,7 +6,7 @@ import { currentLocale, setCurrentLocale } from 'src/shell/boot/i18n';
 import { chooseStartupLocale, DEFAULT_LOCALE, localeLanguage } from 'src/i18n';
 import { MessageTopic } from 'src/shell/core/pushMessage';
 import { app } from 'src/vault/engine/app';
-import { startAutoLock, stopAutoLock } from 'src/vault/engine/autoLock';
+import { setAutoLockHooks, startAutoLock, stopAutoLock } from 'src/vault/engine/autoLock';
 import { ErrorCode } from 'src/vault/engine/errors';
 import type { DeviceInfo } from 'src/vault/engine/platform';
 import { useVaultMenuStore } from 'src/vault/screens/menuStore';
@@ -273,6 +273,8 @@ export class ClientPlatform extends AppPlatform {
 
   override async homeMounted(): Promise<void> {
     onEvent('appSubscribe', this.stateUpdateHandler);
+    // the idle lock closes the account book after the vault
+    setAutoLockHooks({ lockAccountBook: () => useUserStore().lockAccountBook() });
     startAutoLock();
     useAstrelkeyStore().state.publicActions.resetCheckEnable(true);
     settleIntentQueue(this.appIntentQueue);

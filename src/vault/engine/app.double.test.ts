@@ -3,18 +3,19 @@
  * The vault application against the double's vault module over real HTTPS:
  * sign-up, login, items, sync between two devices, merges and conflicts.
  */
-import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
+import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
 import { ErrorCode } from 'src/vault/engine/errors';
 import { Field, FieldType } from 'src/vault/engine/field';
 import { getPlatform, MemoryStorage, setPlatform } from 'src/vault/engine/platform';
 import { VaultServerSender, type SenderHttpClient } from 'src/vault/engine/serverSender';
-import { VaultItemType } from 'src/vault/engine/vault';
+import { createVaultItem, VaultItemType } from 'src/vault/engine/vault';
+import { equalBytes } from 'src/vault/engine/encoding';
 import { authToken } from '../../../scripts/vault-harness/loginFlow';
 import { loopbackClient, useWebCryptoPlatform } from '../../../scripts/vault-harness/loopback';
 import { startDouble, type RunningDouble } from '../../../e2e/double/server';
-import { MAX_PUSH_ATTEMPTS, VaultApp } from './app';
+import { AppState, MAX_PUSH_ATTEMPTS, VaultApp } from './app';
 import { InvitePurpose } from './invite';
-import { OrgMember, OrgMemberStatus, type Org } from './org';
+import { Org as OrgClass, OrgMember, OrgMemberStatus, type Org } from './org';
 
 const DID = 'did:key:z6MkAlice';
 const PASSWORD = 'twelve words of a mnemonic stand in for the master password here';
@@ -33,6 +34,8 @@ afterAll(async () => {
   setPlatform(before);
   await double.close();
 });
+
+afterEach(() => vi.restoreAllMocks());
 
 beforeEach(() => {
   double.state.reset();
@@ -70,6 +73,18 @@ const login = (name: string, value = 'secret') => [
   new Field({ name: 'URL', type: FieldType.Url, value: `https://${name}.example.com/login` }),
 ];
 
+/** The server methods called since `from` calls into the log, in order. */
+const methodsSince = (from: number) => double.state.vault.calls.slice(from).map((call) => call.method);
+const callsOf = (method: string, from: number) => methodsSince(from).filter((m) => m === method).length;
+
+/** Bob joins Alice's organisation through an accepted and confirmed invite. */
+async function joined(alice: VaultApp, bob: VaultApp, org: Org, BOB: string): Promise<void> {
+  const [invite] = await alice.createInvites({ id: org.id }, [BOB]);
+  const received = (await bob.getInvite(org.id, invite!.id))!;
+  expect(await bob.acceptInvite(received, invite!.secret!)).toBe(true);
+  await alice.confirmInvite((await alice.fetchOrg({ id: org.id })).getInvite(invite!.id)!);
+}
+
 describe('vault application against the test server', () => {
   it('signs up with an authenticator item, syncs items to a second device and moves the local vault in at login', async () => {
     const first = await signedUp();
@@ -82,7 +97,7 @@ describe('vault application against the test server', () => {
     expect(first.state.orgs).toHaveLength(1);
     expect(double.state.vault.orgs.size).toBe(1);
 
-    await first.createItem({ name: 'Mail', vault: main, fields: login('mail'), tags: ['work'] });
+    const mail = await first.createItem({ name: 'Mail', vault: main, fields: login('mail'), tags: ['work'] });
     expect(main.items.hasChanges).toBe(false);
 
     // a device that held a local vault before the account existed
@@ -91,6 +106,8 @@ describe('vault application against the test server', () => {
     const local = second.mainVault!;
     await second.createItem({ name: 'Router', vault: local, fields: login('router'), type: VaultItemType.AstrelTotp });
     await second.createItem({ name: '', vault: local, fields: login('nameless') });
+    // the main vault holds this id already: its own item stays
+    await second.createItem({ id: mail.id, name: 'Local copy', vault: local, fields: login('copy') });
     await second.login({ did: DID, password: PASSWORD, authToken: await token(second, 'login') });
 
     const names = [...second.mainVault!.items].map((item) => item.name).sort();
@@ -196,6 +213,12 @@ describe('vault application against the test server', () => {
     expect(seen.error).toBeUndefined();
     expect([...seen.items].map((item) => item.name)).toEqual(['Team login']);
     expect(seen.label).toBe(`${org.name} / Shared`);
+
+    // taken from Bob again: the vault leaves his state with his next full sync
+    await alice.updateVaultAccess(org.id, shared.id, 'Shared', [DID]);
+    await bob.synchronize();
+    expect(bob.getVault(shared.id)).toBeNull();
+    expect(bob.state.vaults.map((vault) => vault.id)).toEqual([bob.mainVault!.id]);
   });
 
   it('keeps history only for name, tag or field changes, renames tags, refuses moves with attachments and drops attachments the server lost', async () => {
@@ -226,14 +249,52 @@ describe('vault application against the test server', () => {
     expect(app.getItem(item.id)!.item.attachments).toEqual([]);
   });
 
-  it('rotates the organisation keys, suspending the other members with a confirmation invite', async () => {
+  it('moves items into another vault under new ids and deletes them from the first', async () => {
     const app = await signedUp();
+    const main = app.mainVault!;
+    const item = await app.createItem({ name: 'Mail', vault: main, fields: login('mail'), tags: ['work'] });
+    const shared = await app.createVault('Shared', app.orgs[0]!, [DID]);
+    const [moved] = await app.moveItems([app.getItem(item.id)!.item], shared);
+    expect(moved!.id).not.toBe(item.id);
+    expect(app.mainVault!.items.get(item.id)).toBeNull();
+    expect(app.getVault(shared.id)!.items.get(moved!.id)).toMatchObject({ name: 'Mail', tags: ['work'] });
+    await app.syncComplete;
+    const other = await loggedIn('alice-device-2');
+    expect(other.getItem(item.id)).toBeNull();
+    expect(other.getItem(moved!.id)?.vault.id).toBe(shared.id);
+  });
+
+  it('rotates the organisation keys, suspending the other members with a confirmation invite', async () => {
+    const BOB = 'did:key:z6MkBob';
+    const app = await signedUp();
+    const bob = await signedUp('bob-device-1', BOB, 'bob');
     const org = app.orgs[0]!;
-    const before = org.publicKey;
-    const rotated = await app.rotateOrgKeys(org);
+    await joined(app, bob, org, BOB);
+    // an invite still open before the rotation
+    await app.createInvites({ id: org.id }, ['did:key:z6MkCarol']);
+    const before = app.getOrg(org.id)!.publicKey;
+    const rotated = await app.rotateOrgKeys(app.getOrg(org.id)!);
     expect(rotated.publicKey).not.toEqual(before);
     expect(rotated.getMember(app.account!)).toMatchObject({ status: 'active', role: 0 });
+    expect(rotated.getMember({ did: BOB })?.status).toBe(OrgMemberStatus.Suspended);
+    expect(rotated.invites.map((invite) => [invite.did, invite.purpose])).toEqual([[BOB, InvitePurpose.ConfirmMembership]]);
+    expect(rotated.accessors.map((accessor) => accessor.id)).toEqual([app.account!.id]);
     await app.account!.verifyOrg(rotated);
+  });
+
+  it('rotates the keys of an organisation the account can no longer open, as a recovery must', async () => {
+    const app = await signedUp();
+    const org = app.orgs[0]!;
+    // the account's keys made anew under the same id and DID, as a recovery does
+    const renewed = app.account!.clone();
+    await renewed.initialize('the recovered master password');
+    app.state.account = renewed;
+    app.getOrg(org.id)!.lock();
+    const rotated = await app.rotateOrgKeys(app.getOrg(org.id)!);
+    const stored = new OrgClass().fromRaw(rotated.toRaw());
+    await stored.unlock(renewed);
+    expect(stored.invitesKey).toBeDefined();
+    await renewed.verifyOrg(rotated);
   });
 
   describe('autoHandleInvites', () => {
@@ -295,5 +356,232 @@ describe('vault application against the test server', () => {
       const own = alice.orgs.find((o) => o.isOwner({ did: DID }))!;
       expect(own.invites).toEqual([]);
     });
+  });
+});
+
+describe('synchronisation', () => {
+  it.each([
+    ['current local copies are not fetched again', false, ['getAuthInfo', 'getAccount']],
+    ['stale local copies are fetched, organisations before vaults', true, ['getAuthInfo', 'getAccount', 'getOrg', 'getVault']],
+  ])('a full sync asks auth info, account, organisations, then vaults: %s', async (_name, stale, methods) => {
+    const app = await signedUp();
+    if (stale) {
+      app.orgs[0]!.revision = 'stale';
+      app.mainVault!.revision = 'stale';
+    }
+    const from = double.state.vault.calls.length;
+    const before = app.state.stats.lastSync?.getTime() ?? 0;
+    await app.synchronize();
+    expect(methodsSince(from)).toEqual(methods);
+    expect(app.state.syncing).toBe(false);
+    expect(app.state.stats.lastSync!.getTime()).toBeGreaterThanOrEqual(before);
+    expect(app.state._errors).toEqual([]);
+  });
+
+  it('runs one sync per vault and queues one more; further calls share the queued one', async () => {
+    const app = await signedUp();
+    // without a revision every run fetches
+    const ref = { id: app.mainVault!.id };
+    const from = double.state.vault.calls.length;
+    const first = app.syncVault(ref);
+    const second = app.syncVault(ref);
+    const third = app.syncVault(ref);
+    expect(third).toBe(second);
+    expect(second).not.toBe(first);
+    expect(app.state.syncing).toBe(true);
+    await Promise.all([first, second]);
+    expect(callsOf('getVault', from)).toBe(2);
+    expect(app.state.syncing).toBe(false);
+  });
+
+  it('collects a failed full sync once per code and never throws', async () => {
+    const app = await signedUp();
+    double.state.vault.faults = { status: 500, methods: ['getAuthInfo'] };
+    await expect(app.synchronize()).resolves.toBeUndefined();
+    await app.synchronize();
+    expect(app.state.syncing).toBe(false);
+    expect(app.state._errors.map((e) => e.code)).toEqual([ErrorCode.SERVER_ERROR]);
+    double.state.vault.faults = { status: 401, methods: ['getAuthInfo'] };
+    await app.synchronize();
+    expect(app.state._errors.map((e) => e.code)).toEqual([ErrorCode.SERVER_ERROR, ErrorCode.SERVER_AUTH_FAILED]);
+  });
+
+  it("moves an item's old favourite mark into the account's favourites and pushes the item without it", async () => {
+    const first = await signedUp();
+    const starred = await createVaultItem({ name: 'Starred', fields: login('star') });
+    starred.favorited = [first.account!.id];
+    await first.addItems([starred], first.mainVault!);
+
+    const second = await loggedIn('alice-device-2');
+    expect(second.account!.favorites.has(starred.id)).toBe(true);
+    expect(second.getItem(starred.id)!.item.favorited).toEqual([]);
+    expect(second.count.favorites).toBe(1);
+    expect(second.mainVault!.items.hasChanges).toBe(false);
+    await first.synchronize();
+    expect(first.getItem(starred.id)!.item.favorited).toEqual([]);
+  });
+
+  it('clears only the change marks older than the push; an edit made while it ran stays for the next sync', async () => {
+    const app = await signedUp();
+    const vault = app.mainVault!;
+    const pushed = await createVaultItem({ name: 'Pushed', fields: login('pushed') });
+    const later = await createVaultItem({ name: 'Later', fields: login('later') });
+    const send = app.api.updateVault.bind(app.api);
+    vi.spyOn(app.api, 'updateVault').mockImplementationOnce(((copy: Parameters<typeof send>[0]) => {
+      const answer = send(copy);
+      return (async () => {
+        const raw = await answer;
+        await new Promise((resolve) => setTimeout(resolve, 5));
+        vault.items.update(later);
+        return raw;
+      })();
+    }) as never);
+    vault.items.update(pushed);
+    await app.saveVault(vault);
+    await app.syncVault(vault);
+    expect([...vault.items.changes.keys()]).toEqual([later.id]);
+    expect(vault.items.get(later.id)?.name).toBe('Later');
+
+    await app.syncVault(vault);
+    expect(vault.items.hasChanges).toBe(false);
+    const other = await loggedIn('alice-device-2');
+    expect(other.getItem(later.id)?.item.name).toBe('Later');
+  });
+
+  it.each([
+    ['the same key bytes in another array', (key: Uint8Array) => new Uint8Array(key), 0],
+    ['a key with one byte changed', (key: Uint8Array) => Object.assign(new Uint8Array(key), { [key.length - 1]: key[key.length - 1]! ^ 1 }), 1],
+    ['no key', () => new Uint8Array(), 1],
+  ])('an unchanged vault whose accessor has %s is pushed only when the bytes differ', async (_name, alter, pushes) => {
+    const app = await signedUp();
+    const vault = app.mainVault!;
+    vault.accessors[0]!.publicKey = alter(vault.accessors[0]!.publicKey);
+    const from = double.state.vault.calls.length;
+    await app.syncVault(vault);
+    expect(callsOf('updateVault', from)).toBe(pushes);
+    expect(equalBytes(app.mainVault!.accessors[0]!.publicKey, app.account!.publicKey!)).toBe(true);
+    expect(app.mainVault!.error).toBeUndefined();
+  });
+
+  it("refuses an organisation whose 'minMemberUpdated' went back and keeps the local copy", async () => {
+    const app = await signedUp();
+    const local = app.orgs[0]!;
+    local.minMemberUpdated = new Date(Date.now() + 86_400_000);
+    await expect(app.fetchOrg({ id: local.id })).rejects.toMatchObject({ code: ErrorCode.VERIFICATION_ERROR, message: expect.stringMatching(/may not decrease/) });
+    expect(app.getOrg(local.id)).toBe(local);
+  });
+
+  it('stops an organisation change after four refused attempts and throws the conflict, leaving the organisation as it was', async () => {
+    const app = await signedUp();
+    const org = app.orgs[0]!;
+    double.state.vault.faults = { conflict: true, methods: ['updateOrg'] };
+    const from = double.state.vault.calls.length;
+    await expect(app.createGroup(org, 'Team')).rejects.toMatchObject({ code: ErrorCode.OUTDATED_REVISION });
+    expect(callsOf('updateOrg', from)).toBe(MAX_PUSH_ATTEMPTS);
+    expect(app.getOrg(org.id)!.getGroup('Team')).toBeFalsy();
+    double.state.vault.faults = {};
+    expect((await app.createGroup(app.getOrg(org.id)!, 'Team')).name).toBe('Team');
+  });
+
+  it('counts refused pushes apart from organisation refetches: a stale organisation still leaves four pushes', async () => {
+    const app = await signedUp();
+    const shared = await app.createVault('Shared', app.orgs[0]!, [DID]);
+    const vault = app.getVault(shared.id)!;
+    vault.org = { ...vault.org!, revision: 'stale' };
+    double.state.vault.faults = { conflict: true, methods: ['updateVault'] };
+    const from = double.state.vault.calls.length;
+    await app.createItem({ name: 'Team login', vault, fields: login('team') });
+    expect(callsOf('updateVault', from)).toBe(MAX_PUSH_ATTEMPTS);
+    expect(app.getVault(shared.id)!.error?.code).toBe(ErrorCode.OUTDATED_REVISION);
+  });
+});
+
+describe('account life cycle', () => {
+  it('changes the password: the old one no longer logs in, the new one does, and a remembered key is forgotten', async () => {
+    const app = await signedUp();
+    await app.rememberMasterKey('authenticator-1');
+    await app.changePassword(PASSWORD, 'a new master password');
+    expect(app.remembersMasterKey).toBe(false);
+    expect(double.state.vault.keyStore.size).toBe(0);
+    // this device opens with the new password too
+    app.lock();
+    await app.unlock('a new master password', false);
+    expect(app.state.locked).toBe(false);
+
+    const stale = newApp();
+    await stale.load('alice-device-2');
+    await expect(stale.login({ did: DID, password: PASSWORD, authToken: await token(stale, 'login') })).rejects.toMatchObject({ code: 'invalid_credentials' });
+    const other = newApp();
+    await other.load('alice-device-3');
+    await other.login({ did: DID, password: 'a new master password', authToken: await token(other, 'login') });
+    expect(other.state.locked).toBe(false);
+    expect([...other.mainVault!.items].map((item) => item.name)).toEqual(['alice']);
+  });
+
+  it('unlocks with a remembered master key that only the server can open, and forgets it again', async () => {
+    const app = await signedUp();
+    await expect(app.unlockWithRememberedMasterKey('token')).rejects.toThrow('No remembered master key available!');
+    await app.rememberMasterKey('authenticator-1');
+    expect(app.state.rememberedMasterKey).toMatchObject({ authenticatorId: 'authenticator-1' });
+    app.lock();
+    await expect(app.rememberMasterKey('authenticator-2')).rejects.toThrow('App needs to be unlocked first');
+    await app.unlockWithRememberedMasterKey('token');
+    expect(app.state.locked).toBe(false);
+    expect(app.mainVault!.items.size).toBe(1);
+
+    await app.forgetMasterKey();
+    expect(app.state.rememberedMasterKey).toBeNull();
+    expect(double.state.vault.keyStore.size).toBe(0);
+  });
+
+  it('retries an account change once after a conflict, and passes a second conflict on', async () => {
+    const app = await signedUp();
+    const item = [...app.mainVault!.items][0]!;
+    double.state.vault.faults = { conflict: true, methods: ['updateAccount'], times: 1 };
+    let from = double.state.vault.calls.length;
+    await app.toggleFavorite(item.id, true);
+    expect(methodsSince(from)).toEqual(['updateAccount', 'getAccount', 'updateAccount']);
+    expect(app.account!.favorites.has(item.id)).toBe(true);
+    // sealed into the stored account: another device sees it
+    expect((await loggedIn('alice-device-2')).account!.favorites.has(item.id)).toBe(true);
+
+    double.state.vault.faults = { conflict: true, methods: ['updateAccount'], times: 2 };
+    from = double.state.vault.calls.length;
+    await expect(app.toggleFavorite(item.id, false)).rejects.toMatchObject({ code: ErrorCode.OUTDATED_REVISION });
+    expect(callsOf('updateAccount', from)).toBe(2);
+  });
+
+  it('logs out: the session is revoked, the stored state emptied, and the next login starts a new session', async () => {
+    const app = await signedUp();
+    const session = app.session!.id;
+    await app.logout();
+    expect(double.state.vault.sessions.has(session)).toBe(false);
+    expect(app.state).toMatchObject({ account: null, session: null, authInfo: null, vaults: [], orgs: [] });
+    const stored = await getPlatform().storage.get(AppState, 'app-state-alice-device-1');
+    expect([stored.account, stored.session, stored.vaults]).toEqual([null, null, []]);
+
+    const from = double.state.vault.calls.length;
+    await app.login({ did: DID, password: PASSWORD, authToken: await token(app, 'login') });
+    expect(callsOf('startCreateSession', from)).toBe(1);
+    expect(app.mainVault!.items.size).toBe(1);
+  });
+
+  it('gives the failure code of a session check, and nothing for a local account', async () => {
+    const app = await signedUp();
+    expect(await app.simpleSync()).toBeUndefined();
+    double.state.vault.faults = { status: 530, methods: ['getAuthInfo'] };
+    expect(await app.simpleSync()).toBe(ErrorCode.SERVER_NOT_EXIST);
+    double.state.vault.faults = {};
+    double.state.vault.sessions.clear();
+    expect(await app.simpleSync()).toBe(ErrorCode.INVALID_SESSION);
+    // the check publishes nothing into the state
+    expect(app.state._errors).toEqual([]);
+
+    const local = newApp();
+    await local.new('alice-device-2', PASSWORD);
+    const from = double.state.vault.calls.length;
+    expect(await local.simpleSync()).toBeUndefined();
+    expect(await local.getPreAuthKey('access')).toBeUndefined();
+    expect(methodsSince(from)).toEqual([]);
   });
 });

@@ -192,9 +192,12 @@ export class VaultApp {
     const storage = getStorage();
     try {
       this.setState(await storage.get(AppState, this.state_id));
-    } catch {
-      const found = await storage.list(AppState).catch(() => [] as AppState[]);
-      const match = found.find((s) => s.id.includes('_') || s.id === stateIdFor() || (!!userId && s.id.endsWith(`-${userId}`)));
+    } catch (e) {
+      if (codeOf(e) !== ErrorCode.NOT_FOUND) console.warn('the stored vault state could not be read', codeOf(e) ?? (e instanceof Error ? e.name : ''));
+      // a state kept under an older kind is found by its storage key and moved under its own
+      const query = userId ? { op: 'eq', path: '-', value: userId } : { op: 'eq' };
+      const found = await storage.list(AppState, { query }).catch(() => [] as AppState[]);
+      const match = found[0];
       if (match) {
         match.id = this.state_id;
         this.setState(match);
@@ -671,8 +674,11 @@ export class VaultApp {
     });
   }
 
-  /** `attempt` counts the pushes already refused for a stale revision. */
-  async updateVault({ id }: VaultRefArg, attempt = 0): Promise<Vault | null> {
+  /**
+   * `attempt` counts the refetches of a stale organisation, `conflicts` the
+   * pushes the server refused with "merge_conflict"; each is bounded on its own.
+   */
+  async updateVault({ id }: VaultRefArg, attempt = 0, conflicts = 0): Promise<Vault | null> {
     const account = this.state.account;
     if (!account) throw new Error(vaultTranslate('need to be logged in to update vault!'));
     if (account.locked) throw new Error(vaultTranslate('Account needs to be unlocked to update vault!'));
@@ -711,7 +717,7 @@ export class VaultApp {
       }
       await this.fetchOrg({ id: vault.org.id });
       await this.fetchVault({ id });
-      return this.updateVault({ id }, attempt + 1);
+      return this.updateVault({ id }, attempt + 1, conflicts);
     }
     if (org) {
       const refuse = (code: ErrorCode, text: string) => {
@@ -742,13 +748,13 @@ export class VaultApp {
       const code = codeOf(e);
       if (code === ErrorCode.OUTDATED_REVISION) {
         // bounded, as the organisation refetches are
-        if (attempt + 1 >= MAX_PUSH_ATTEMPTS) {
+        if (conflicts + 1 >= MAX_PUSH_ATTEMPTS) {
           vault.error = e as VaultError;
           this.publish();
           return copy;
         }
         await this.fetchVault({ id });
-        return this.updateVault({ id }, attempt + 1);
+        return this.updateVault({ id }, 0, conflicts + 1);
       }
       if (code !== ErrorCode.FAILED_CONNECTION) vault.error = e as VaultError;
       return copy;
@@ -1065,9 +1071,8 @@ export class VaultApp {
   rotateOrgKeys(org: Org): Promise<Org> {
     const account = this.unlockedAccount('App needs to be unlocked first');
     return this.updateOrg(org.id, async (copy) => {
-      await copy.unlock(account);
-      // the old sealed keys go; a new container key is sealed for this account alone
-      delete copy.encryptedData;
+      // the old sealed keys go unopened (after a recovery they cannot be); a new container key is sealed for this account alone
+      copy.encryptedData = undefined;
       copy.accessors = [];
       await copy.updateAccessors([{ id: account.id, publicKey: account.publicKey! }]);
       await copy.generateKeys();
@@ -1284,8 +1289,9 @@ export class VaultApp {
     const current = this.state.account;
     if (!current) throw new Error(vaultTranslate('User needs to be logged in in order to update their account!'));
     const copy = current.clone();
-    const key = copy.masterKey;
     await change(copy);
+    // read after the change: a new password seals the answer under a new key
+    const key = copy.masterKey;
     let answer: Account;
     try {
       answer = new Account().fromRaw(await this.api.updateAccount(copy));

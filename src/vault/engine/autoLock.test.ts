@@ -27,12 +27,15 @@ afterEach(() => {
 });
 
 const click = () => document.dispatchEvent(new MouseEvent('click'));
+const keydown = () => document.dispatchEvent(new KeyboardEvent('keydown', { key: 'a' }));
 
 describe('auto-lock', () => {
-  it('locks the vault and then the account book after the idle delay, re-armed by every click', () => {
+  it('locks the vault and then the account book after the idle delay, re-armed by every click or key press', () => {
     startAutoLock();
     vi.advanceTimersByTime(4 * MINUTE);
     click();
+    vi.advanceTimersByTime(4 * MINUTE);
+    keydown();
     vi.advanceTimersByTime(4 * MINUTE);
     expect(app.state.locked).toBe(false);
     vi.advanceTimersByTime(MINUTE);
@@ -89,6 +92,27 @@ describe('auto-lock', () => {
     stopAutoLock();
     await vi.advanceTimersByTimeAsync(5 * MINUTE);
     expect(sync).toHaveBeenCalledTimes(1);
+    sync.mockRestore();
+    app.state.session = null;
+  });
+
+  it('keeps one sync timer when restarted while a periodic sync runs', async () => {
+    let finish!: () => void;
+    const sync = vi.spyOn(app, 'synchronize').mockImplementation(() => new Promise<void>((resolve) => (finish = resolve)));
+    app.state.session = {} as never;
+    startAutoLock();
+    await vi.advanceTimersByTimeAsync(MINUTE);
+    expect(sync).toHaveBeenCalledTimes(1);
+    // the main layout mounts again before that sync ends
+    stopAutoLock();
+    startAutoLock();
+    finish();
+    sync.mockResolvedValue();
+    await vi.advanceTimersByTimeAsync(3 * MINUTE);
+    expect(sync).toHaveBeenCalledTimes(4);
+    stopAutoLock();
+    await vi.advanceTimersByTimeAsync(3 * MINUTE);
+    expect(sync).toHaveBeenCalledTimes(4);
     sync.mockRestore();
     app.state.session = null;
   });

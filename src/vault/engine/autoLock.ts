@@ -19,6 +19,8 @@ export function setAutoLockHooks(partial: Partial<AutoLockHooks>): void {
 let idleTimer: ReturnType<typeof setTimeout> | undefined;
 let syncTimer: ReturnType<typeof setTimeout> | undefined;
 let running = false;
+// a run still under way when the timers restart must not start a second chain
+let generation = 0;
 
 function arm(): void {
   if (idleTimer) clearTimeout(idleTimer);
@@ -47,6 +49,7 @@ function vaultSync(): Promise<void> {
 }
 
 function scheduleSync(): void {
+  const own = generation;
   syncTimer = setTimeout(async () => {
     if (app.state.loggedIn && !app.state.locked) {
       try {
@@ -56,7 +59,7 @@ function scheduleSync(): void {
       }
     }
     // counted from the end of the previous run
-    if (running) scheduleSync();
+    if (running && own === generation) scheduleSync();
   }, app.settings.syncInterval * MINUTE);
 }
 
@@ -72,6 +75,7 @@ export function startAutoLock(): void {
 /** Stops the sync timer and the listeners; an idle timer already armed keeps running. */
 export function stopAutoLock(): void {
   running = false;
+  generation++;
   if (syncTimer) clearTimeout(syncTimer);
   syncTimer = undefined;
   document.removeEventListener('click', arm);

@@ -1,5 +1,5 @@
 import protobuf from 'protobufjs';
-import { describe, expect, it } from 'vitest';
+import { describe, expect, it, vi } from 'vitest';
 import { base64Encode } from './encoding';
 import { parseMigrationUrl } from './migrationImport';
 
@@ -45,6 +45,19 @@ describe('authenticator export import', () => {
     // an entry without its required secret
     const link = exportLink([{ name: 'no secret', issuer: 'X', digits: 6, type: 2 }]);
     expect(() => parseMigrationUrl(link)).toThrow(/^Protocol Buffers decode failed: /);
+  });
+
+  it('logs where a broken export failed without any of its bytes', () => {
+    const log = vi.spyOn(console, 'error').mockImplementation(() => {});
+    // a whole entry, then one cut off inside its secret
+    const bytes = writer.encode(writer.fromObject({ otpParameters: [{ secret: SECRET, name: 'a' }, { secret: SECRET }] })).finish();
+    const cut = bytes.slice(0, bytes.length - 4);
+    expect(() => parseMigrationUrl(`otpauth-migration://offline?data=${encodeURIComponent(base64Encode(cut, false))}`)).toThrow(/^Protocol Buffers decode failed: /);
+    const logged = log.mock.calls.flat().map(String).join(' ');
+    expect(logged).toMatch(new RegExp(`of ${cut.length}$`));
+    expect(logged.toLowerCase()).not.toContain('deadbe');
+    expect(logged).not.toContain('6f21');
+    log.mockRestore();
   });
 
   it('fails on what is no URL with the URL parser', () => {

@@ -1,6 +1,6 @@
 import protobuf from 'protobufjs';
 import { app } from './app';
-import { base32Encode, base64Decode, bytesToHex } from './encoding';
+import { base32Encode, base64Decode } from './encoding';
 import type { Field } from './field';
 import { afterVaultSync } from 'src/shell/boot/eventBus';
 import { createVaultItem, type AuditResult, type Vault, type VaultItem } from './vault';
@@ -41,13 +41,13 @@ const ALGORITHMS: Record<number, string> = { 1: 'SHA1', 2: 'SHA256', 3: 'SHA512'
 
 function decodePayload(bytes: Uint8Array): OtpParameters[] {
   const type = migrationPayload();
+  const reader = protobuf.Reader.create(bytes);
   try {
-    const message = type.decode(bytes);
+    const message = type.decode(reader);
     return (type.toObject(message, { defaults: true }) as { otpParameters: OtpParameters[] }).otpParameters;
   } catch (e) {
-    const offset = (e as { instance?: unknown; offset?: number }).offset ?? 0;
-    const around = (from: number, to: number) => bytesToHex(bytes.slice(Math.max(0, from), Math.min(bytes.length, to)));
-    console.error('migration payload decode failed at byte', offset, around(offset - 16, offset), around(offset, offset + 16));
+    // the payload holds the accounts' secrets, so none of its bytes go to the log
+    console.error('migration payload decode failed at byte', reader.pos, 'of', bytes.length);
     throw new Error('Protocol Buffers decode failed: ' + (e instanceof Error ? e.message : String(e)), { cause: e });
   }
 }

@@ -336,8 +336,8 @@ export class Org extends AccessorContainer {
     this.publicKey = publicKey;
   }
 
+  /** New keys in place of any old ones, which need not open: a recovered owner no longer can. */
   async generateKeys(): Promise<void> {
-    this.requireUnlocked();
     await this.makeKeys();
   }
 

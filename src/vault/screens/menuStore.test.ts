@@ -8,6 +8,7 @@ import { app } from 'src/vault/engine/app';
 import { Org } from 'src/vault/engine/org';
 import { createVaultItem, Vault } from 'src/vault/engine/vault';
 import { OrgMenu, useVaultMenuStore } from './menuStore';
+import { useVaultStore } from './vaultStore';
 
 beforeAll(() => {
   const platform = new StubPlatform();
@@ -23,6 +24,38 @@ beforeEach(() => {
 });
 
 describe('vault menu store', () => {
+  it('starts as the named stores "menu" and "vault" with their first values', () => {
+    const menu = useVaultMenuStore();
+    expect(menu.$id).toBe('menu');
+    expect(menu.$state).toMatchObject({
+      tag: '',
+      audit: null,
+      vaultId: '',
+      currentItem: VaultMenuKey.AUTHENTICATOR,
+      useSafeArea: true,
+      isEdit: false,
+      astrelMenuCache: [],
+      cacheMax: 10,
+      splitterModel: 50,
+      syncInfo: { syncing: false, lastSyncTime: '' },
+      googleTest: false,
+      forbiddenUseGoogleTest: true,
+      vaultCount: { favorites: 0, attachments: 0, recent: 0, total: 0, report: 0, myvault: 0, authenticator: 0 },
+    });
+    const vault = useVaultStore();
+    expect(vault.$id).toBe('vault');
+    expect(vault.editing_item).toBeNull();
+  });
+
+  it('shows the sync state and the time of the last sync as hours, minutes and seconds', () => {
+    app.state.syncing = true;
+    app.state.lastSync = new Date(2026, 0, 2, 9, 5, 7);
+    const menu = useVaultMenuStore();
+    menu.updateMenuInfo();
+    expect(menu.syncInfo).toEqual({ syncing: true, lastSyncTime: '09:05:07' });
+    app.state.syncing = false;
+  });
+
   it('keeps at most ten menus and never pops the last one', () => {
     const menu = useVaultMenuStore();
     for (let i = 1; i <= 11; i++) menu.pushAstrelMenuCache(i);
