@@ -4,10 +4,16 @@ import vue from '@vitejs/plugin-vue';
 import { quasar, transformAssetUrls } from '@quasar/vite-plugin';
 import { fileURLToPath, URL } from 'node:url';
 import { preloadStartupSteps } from './scripts/preloadStartupSteps.ts';
+import { withoutBuiltInDialog } from './scripts/withoutBuiltInDialog.ts';
 
 export default defineConfig({
   base: '/',
-  plugins: [vue({ template: { transformAssetUrls } }), quasar(), preloadStartupSteps(/\/src\/shell\/boot\/steps\//)],
+  plugins: [
+    withoutBuiltInDialog(fileURLToPath(new URL('./src/kit/noBuiltInDialog.ts', import.meta.url))),
+    vue({ template: { transformAssetUrls } }),
+    quasar(),
+    preloadStartupSteps(/\/src\/shell\/boot\/steps\//),
+  ],
   resolve: {
     alias: { src: fileURLToPath(new URL('./src', import.meta.url)) },
   },
