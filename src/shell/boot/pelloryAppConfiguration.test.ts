@@ -2,7 +2,9 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { createPinia, setActivePinia } from 'pinia';
 import { AppConfiguration } from './appConfiguration';
 import { PelloryAppConfiguration } from './pelloryAppConfiguration';
-import { offEvent, onEvent } from './eventBus';
+import { emitEvent, offEvent, onEvent } from './eventBus';
+import { createApp, defineComponent } from 'vue';
+import { useScreenMarker } from 'src/shell/routes/screenMarker';
 import { useUserStore } from 'src/identity/userStore';
 import { createUserItem } from 'src/identity/userItem';
 import { useAstrelkeyStore } from 'src/connectivity/astrelkeyStore';
@@ -118,6 +120,24 @@ describe('the client configuration', () => {
   ])('socket addresses on platform %s', (version, urls) => {
     signIn(version);
     expect(new PelloryAppConfiguration().getWSConnectUrl()).toEqual(urls);
+  });
+
+  it('opens the preview dialog through the toolkit on each filesPreviewDisplay, once the first screen is up', async () => {
+    const dialog = vi.fn();
+    const is = {};
+    await new PelloryAppConfiguration().appLoadPrepare({ route: {} as never, router: {} as never, toolkit: { platform: { is }, dialog } as unknown as Toolkit });
+    emitEvent('filesPreviewDisplay', 7, { name: 'a.png' });
+    await new Promise((resolve) => setTimeout(resolve, 50));
+    expect(dialog).not.toHaveBeenCalled();
+    createApp(defineComponent({ setup: () => useScreenMarker('first'), render: () => null })).mount(document.createElement('div'));
+    await vi.waitFor(() => expect(dialog).toHaveBeenCalledTimes(1));
+    emitEvent('filesPreviewDisplay', 8, { name: 'b.png' });
+    await vi.waitFor(() => expect(dialog).toHaveBeenCalledTimes(2));
+    expect(dialog.mock.calls.map(([options]) => (options as { componentProps: unknown }).componentProps)).toEqual([
+      { origin_id: 7, item: { name: 'a.png' } },
+      { origin_id: 8, item: { name: 'b.png' } },
+    ]);
+    expect((dialog.mock.calls[0]![0] as { component: unknown }).component).toBeTruthy();
   });
 
   it('opens no socket while not connected', () => {

@@ -121,7 +121,8 @@ export class PelloryAppConfiguration extends AppConfiguration {
     await platform.appLoadPrepare(context);
 
     if (toolkit) {
-      const dialogLoading: Promise<Component> = import('src/files/browser/PreviewDialog.vue').then((m) => m.default);
+      // Fetched once the first screen is up, so a preview opens without waiting and the start does not either.
+      const dialogLoading: Promise<Component> = afterFirstScreen().then(() => import('src/files/browser/PreviewDialog.vue').then((m) => m.default));
       onEvent('filesPreviewDisplay', (originId: number, item: unknown) => {
         void dialogLoading.then((component) => {
           toolkit.dialog?.({ component, componentProps: { origin_id: originId, item } });
