@@ -9,14 +9,14 @@ import { SoftKeyboardWatcher } from 'src/shell/core/viewport';
 import { NO_BIOMETRICS } from 'src/shell/platforms/biometric';
 import { getPlatform } from 'src/shell/platforms/current';
 import { biometricIconName, brandLogo, unlockButtonStatus, unlockPageTarget } from './unlock/unlockScreen';
-import { unlockWithDefaultPassword, unlockWithPassword, type FlowCallbacks } from './unlockOperations';
+import { unlockWithDefaultPassword, unlockWithPassword, type FlowCallbacks, type UnlockWithPasswordOptions } from './unlockOperations';
 import { useUserStore } from './userStore';
 
 /**
  * The password field and unlock routine every unlock screen shares: the typed
  * password, the state of its unlock button and one unlock at a time.
  */
-export function useUnlockForm(callbacks: FlowCallbacks<string>) {
+export function useUnlockForm(callbacks: FlowCallbacks<string>, options: UnlockWithPasswordOptions = {}) {
   const password = ref('');
   const buttonStatus = computed(() => unlockButtonStatus(password.value));
   const busy = ref(false);
@@ -32,7 +32,7 @@ export function useUnlockForm(callbacks: FlowCallbacks<string>) {
   }
 
   /** Unlocks with what is typed, or with a password handed over (the biometric one). */
-  const submit = (typed: string = password.value) => run((c) => unlockWithPassword(typed, c));
+  const submit = (typed: string = password.value) => run((c) => unlockWithPassword(typed, c, options));
   /** For a book whose user never chose a password: opens it without input. */
   const tryDefaultPassword = () => run((c) => unlockWithDefaultPassword(c));
 
@@ -96,19 +96,23 @@ export function useUnlockPage(desktop: boolean) {
   const biometricIcon = ref('');
   const keyboardOpen = ref(false);
 
-  const form = useUnlockForm({
-    onSuccess: (accountId) => {
-      const target = unlockPageTarget({
-        accountId,
-        accountName: userStore.current_user?.name ?? '',
-        notification: getPageOpenMode(route).isNotification,
-        desktop,
-      });
-      if (!target.stay) void router.replace(target.to);
+  const form = useUnlockForm(
+    {
+      onSuccess: (accountId) => {
+        const target = unlockPageTarget({
+          accountId,
+          accountName: userStore.current_user?.name ?? '',
+          notification: getPageOpenMode(route).isNotification,
+          desktop,
+        });
+        if (!target.stay) void router.replace(target.to);
+      },
+      // The account book counts wrong passwords as it tries them.
+      onFailure: (message) => notifyFailed(message),
     },
-    // The account book counts wrong passwords as it tries them.
-    onFailure: (message) => notifyFailed(message),
-  });
+    // The desktop page unlocks without renewing the password kept for the biometric check.
+    { keepForBiometric: !desktop },
+  );
 
   useAndroidKeyboard(
     !!$q.platform?.is?.android,

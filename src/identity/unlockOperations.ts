@@ -43,13 +43,18 @@ export async function createAccountBookWithDefaultPassword(callbacks: FlowCallba
   await createAccountBookWithPassword(DEFAULT_LOCAL_PASSWORD, callbacks);
 }
 
+export interface UnlockWithPasswordOptions {
+  /** Store the password again for the biometric check (on by default). */
+  keepForBiometric?: boolean;
+}
+
 /**
  * Unlocks the book and the current account's vault with a password the user
  * typed; wrong passwords count toward the temporary lock.
  */
-export async function unlockWithPassword(password: string, callbacks: FlowCallbacks<string>): Promise<void> {
+export async function unlockWithPassword(password: string, callbacks: FlowCallbacks<string>, options: UnlockWithPasswordOptions = {}): Promise<void> {
   const store = useUserStore();
-  const outcome = await tryLocalPassword(store, password, true);
+  const outcome = await tryLocalPassword(store, password, true, options.keepForBiometric ?? true);
   if (outcome.ok) callbacks.onSuccess(store.current_id);
   else callbacks.onFailure(outcome.message);
 }

@@ -69,6 +69,16 @@ function buttonDisabled(wrapper: VueWrapper): boolean {
 
 const Blank = defineComponent({ render: () => h('div') });
 
+const routes = {
+  routes: [
+    { path: '/', component: Blank },
+    { path: '/unlock', name: 'unlock', component: Blank },
+    { path: '/connectLoading', component: Blank },
+    { path: '/BindAstrelName', component: Blank },
+    { path: '/setup/success', name: 'setupSuccess', component: Blank },
+  ],
+};
+
 async function settle(): Promise<void> {
   for (let i = 0; i < 5; i++) await flushPromises();
   await vi.waitFor(() => {});
@@ -229,6 +239,18 @@ describe('biometric unlock', () => {
     expect(wrapper.find('[data-test="unlock-biometric"]').exists()).toBe(false);
   });
 
+  it.each([
+    ['the phone page', UnlockPage, 1],
+    ['the desktop page', DesktopUnlockPage, 0],
+  ])('%s unlocks with the kept password, and only the phone page stores it again', async (_name, page, stored) => {
+    const biometric = androidShell(true, 2);
+    const pinia = await seedBook({ openBiometric: true });
+    const { router } = await mountOn(page, pinia, {}, routes);
+    await vi.waitFor(() => expect(router.currentRoute.value.path).toBe('/connectLoading'));
+    expect(biometric.callsOf('getCredentials')).toHaveLength(1);
+    expect(biometric.callsOf('setCredentials')).toHaveLength(stored);
+  });
+
   it('is not started while the account is locked', async () => {
     vi.useFakeTimers({ now: 10 * MIN, toFake: ['Date'] });
     const biometric = androidShell(true, 3);
@@ -256,16 +278,6 @@ describe('the desktop unlock content', () => {
 });
 
 describe('the unlock pages', () => {
-  const routes = {
-    routes: [
-      { path: '/', component: Blank },
-      { path: '/unlock', name: 'unlock', component: Blank },
-      { path: '/connectLoading', component: Blank },
-      { path: '/BindAstrelName', component: Blank },
-      { path: '/setup/success', name: 'setupSuccess', component: Blank },
-    ],
-  };
-
   it('binds no Enter on the phone page; the button unlocks and goes on to connect', async () => {
     const pinia = await seedBook();
     const { wrapper, router } = await mountOn(UnlockPage, pinia, {}, routes);

@@ -832,9 +832,10 @@ export interface UnlockOutcome {
  * The one place a local unlock password is tried: opens the book and the
  * current account's vault. A password typed by the user (`counted`) is checked
  * against the temporary lock first and, when the book rejects it, counted;
- * other failures lock the book again without counting.
+ * other failures lock the book again without counting. `keepForBiometric`
+ * false leaves the biometric key store as it is (the desktop unlock page).
  */
-export async function tryLocalPassword(store: UserStore, password: string, counted: boolean): Promise<UnlockOutcome> {
+export async function tryLocalPassword(store: UserStore, password: string, counted: boolean, keepForBiometric = true): Promise<UnlockOutcome> {
   if (counted) {
     const lock = store.currentUserIsTemporaryLocked();
     if (lock.locked) return { ok: false, message: lockedText(lock) };
@@ -861,7 +862,7 @@ export async function tryLocalPassword(store: UserStore, password: string, count
       // An account not yet logged in to its vault has no vault to open; its book still opens.
       if (generation === store.accountGeneration && app.state.account) await app.unlock(mnemonic);
     }
-    await refreshBiometricCredential(password, store);
+    if (keepForBiometric) await refreshBiometricCredential(password, store);
   } catch (e) {
     store.lockAccountBook();
     return unlockFailure(e);
