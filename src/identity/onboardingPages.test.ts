@@ -2,7 +2,7 @@ import { afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vite
 import { flushPromises } from '@vue/test-utils';
 import { defineComponent, h } from 'vue';
 import { Platform } from 'quasar';
-import { mountWithKit } from 'src/test-support/mount';
+import { mountWithKit, pathAfterBack } from 'src/test-support/mount';
 import { notifyFailed } from 'src/kit/helpers/notify';
 import { setCurrentLocale } from 'src/shell/boot/i18n';
 import { runBackHandlers } from 'src/shell/platforms/backHandlers';
@@ -94,6 +94,8 @@ describe('welcome page', () => {
     await vi.waitFor(() => expect(router.currentRoute.value.name).toBe('setupSuccess'));
     expect(useUserStore().isBooted).toBe(true);
     expect(useUserStore().passwordReseted).toBe(false);
+    // the welcome page replaced itself: nothing to go back to
+    expect(await pathAfterBack(router)).toBe('/setup/success');
   });
 
   it('"skip" on the first slide starts at once, and a dot shows its slide', async () => {
@@ -162,15 +164,17 @@ describe('welcome page', () => {
 
 describe('desktop welcome page', () => {
   it.each([
-    ['the pad', true, 'setupSuccess'],
-    ['the desktop', false, 'InputMnemonic'],
-  ])('"start" on %s creates the book and goes on', async (_case, isPad, target) => {
+    ['the pad', true, 'setupSuccess', '/setup/success'],
+    ['the desktop', false, 'InputMnemonic', '/'],
+  ])('"start" on %s creates the book and goes on', async (_case, isPad, target, back) => {
     platform.isPad = isPad;
     const { wrapper, router } = await mountPage(DesktopWelcomePage);
     expect(wrapper.text()).toContain('Welcome to Pellory');
     await wrapper.get('[data-test="welcome-start"]').trigger('click');
     await vi.waitFor(() => expect(router.currentRoute.value.name).toBe(target));
     expect(useUserStore().isBooted).toBe(true);
+    // the pad replaces the page, the desktop pushes the import on top of it
+    expect(await pathAfterBack(router)).toBe(back);
   });
 });
 
@@ -185,6 +189,7 @@ describe('declaration page', () => {
     expect(finished).toHaveBeenCalledOnce();
     await wrapper.get('[data-test="declaration-accept"]').trigger('click');
     await vi.waitFor(() => expect(router.currentRoute.value.path).toBe('/welcome'));
+    expect(await pathAfterBack(router)).toBe('/welcome');
     wrapper.unmount();
     expect(runBackHandlers()).toBe(false);
   });
@@ -198,6 +203,7 @@ describe('declaration page', () => {
     expect(runBackHandlers()).toBe(false);
     await wrapper.get('[data-test="declaration-start"]').trigger('click');
     await vi.waitFor(() => expect(router.currentRoute.value.path).toBe('/welcome'));
+    expect(await pathAfterBack(router)).toBe('/welcome');
   });
 });
 
@@ -212,6 +218,8 @@ describe('setup page', () => {
     expect(wrapper.get('[data-test="setup-create"]').text()).toContain('Create account');
     await wrapper.get('[data-test="setup-import"]').trigger('click');
     await vi.waitFor(() => expect(router.currentRoute.value.path).toBe('/import_mnemonic'));
+    // pushed: back leads to the setup page again
+    expect(await pathAfterBack(router)).toBe('/');
   });
 
   it('adding a further account shows a title bar to go back', async () => {
@@ -229,6 +237,7 @@ describe('setup page', () => {
     const { wrapper, router } = await mountPage(SetupAccount);
     await wrapper.get('[data-test="setup-create"]').trigger('click');
     await vi.waitFor(() => expect(router.currentRoute.value.path).toBe('/BindAstrelName'));
+    expect(await pathAfterBack(router)).toBe('/BindAstrelName');
   });
 
   it('a failed creation is shown and the page stays', async () => {

@@ -3,10 +3,10 @@ import { flushPromises, type DOMWrapper, type VueWrapper } from '@vue/test-utils
 import { defineComponent, h, ref } from 'vue';
 import { createPinia, setActivePinia } from 'pinia';
 import { Dialog, Platform } from 'quasar';
-import { mountWithKit } from 'src/test-support/mount';
+import { mountWithKit, pathAfterBack } from 'src/test-support/mount';
 import { notifyFailed } from 'src/kit/helpers/notify';
 import { setCurrentLocale } from 'src/shell/boot/i18n';
-import { setPlatform } from 'src/shell/platforms/current';
+import { getPlatform, setPlatform } from 'src/shell/platforms/current';
 import { AppPlatform } from 'src/shell/platforms/AppPlatform';
 import { MemoryUserStorage } from 'src/shell/platforms/fakes/memoryUserStorage';
 import { app } from 'src/vault/engine/app';
@@ -14,6 +14,7 @@ import { useVaultMenuStore } from 'src/vault/screens/menuStore';
 import ChangePwdPage from './ChangePwdPage.vue';
 import DialogResetPassword from './DialogResetPassword.vue';
 import SetUnlockPwd from './SetUnlockPwd.vue';
+import SetUnlockPwdPage from './SetUnlockPwdPage.vue';
 import { setUnlockAppDialog } from './unlockDialog';
 import { createAccountBookWithDefaultPassword } from './unlockOperations';
 import { useUserStore } from './userStore';
@@ -77,6 +78,7 @@ async function mountOver(page: unknown, book: 'none' | 'default' | 'chosen') {
     routes: [
       { path: '/', component: Blank },
       { path: '/setup/success', name: 'setupSuccess', component: Blank },
+      { path: '/import_mnemonic', name: 'InputMnemonic', component: Blank },
       { path: '/:rest(.*)*', component: Blank },
     ],
   });
@@ -121,6 +123,7 @@ describe('set-password page', () => {
     const dialogs = vi.spyOn(Dialog, 'create');
     await button(wrapper).trigger('click');
     await vi.waitFor(() => expect(router.currentRoute.value.name).toBe('setupSuccess'));
+    expect(await pathAfterBack(router)).toBe('/setup/success');
     expect(await store.users.verifyPassword(CHOSEN)).toBe(true);
     // The browser offers no biometrics: no question.
     expect(dialogs).not.toHaveBeenCalled();
@@ -143,6 +146,31 @@ describe('set-password page', () => {
     expect(useVaultMenuStore().useSafeArea).toBe(false);
     wrapper.unmount();
     expect(useVaultMenuStore().useSafeArea).toBe(true);
+  });
+});
+
+describe('set-password page of the desktop and pad', () => {
+  it.each([
+    ['the pad', true, 'setupSuccess', '/setup/success'],
+    ['the desktop', false, 'InputMnemonic', '/'],
+  ])('Enter in a field confirms; on %s it goes on to the next page', async (_case, isPad, target, back) => {
+    (getPlatform() as AppPlatform).isPad = isPad;
+    const { wrapper, router, store } = await mountOver(SetUnlockPwdPage, 'none');
+    expect(wrapper.text()).toContain('Set local password');
+    expect(wrapper.get('[data-test="set-password-confirm"]').text()).toBe('Next');
+    const field = wrapper.get('[data-test="password-field"]');
+    await type(field, CHOSEN);
+    await type(wrapper.get('[data-test="repeat-field"]'), CHOSEN + 'x');
+    await field.get('[data-test="edit-input"]').trigger('keyup', { key: 'Enter' });
+    await vi.waitFor(() => expect(notifyFailed).toHaveBeenCalledWith('The password does not meet the rules'));
+    expect(store.isBooted).toBe(false);
+
+    await type(wrapper.get('[data-test="repeat-field"]'), CHOSEN);
+    await field.get('[data-test="edit-input"]').trigger('keyup', { key: 'Enter' });
+    await vi.waitFor(() => expect(router.currentRoute.value.name).toBe(target));
+    expect(await store.users.verifyPassword(CHOSEN)).toBe(true);
+    // the pad replaces the page, the desktop pushes the import on top of it
+    expect(await pathAfterBack(router)).toBe(back);
   });
 });
 

@@ -3,7 +3,7 @@ import { flushPromises, type VueWrapper } from '@vue/test-utils';
 import { Dark, Dialog, Platform } from 'quasar';
 import { createPinia, setActivePinia, type Pinia } from 'pinia';
 import { defineComponent, h, type Component } from 'vue';
-import { mountWithKit } from 'src/test-support/mount';
+import { mountWithKit, pathAfterBack } from 'src/test-support/mount';
 import { createFakeNotifyPlugin } from 'src/test-support/fakeNotify';
 import { WdNotify, WdNotifyType } from 'src/kit/notify';
 import { app } from 'src/vault/engine/app';
@@ -300,6 +300,8 @@ describe('the unlock pages', () => {
     const { router } = await mountOn(UnlockPage, pinia, {}, routes);
     await vi.waitFor(() => expect(router.currentRoute.value.path).toBe(end));
     expect(useUserStore().isUnlocked).toBe(true);
+    // the unlock page replaced itself: no way back to it
+    expect(await pathAfterBack(router)).toBe(end);
   });
 
   it('stays on the phone page in the notification mode', async () => {

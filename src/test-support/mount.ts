@@ -1,5 +1,5 @@
 import { afterEach } from 'vitest';
-import { enableAutoUnmount, mount, type ComponentMountingOptions, type VueWrapper } from '@vue/test-utils';
+import { enableAutoUnmount, flushPromises, mount, type ComponentMountingOptions, type VueWrapper } from '@vue/test-utils';
 import { createPinia, setActivePinia, type Pinia } from 'pinia';
 import { Cookies, Dialog, Notify, Quasar, type DialogChainObject, type QDialogOptions } from 'quasar';
 import { createMemoryHistory, createRouter, type Router, type RouteRecordRaw } from 'vue-router';
@@ -106,4 +106,16 @@ export async function mountWithKit<T extends Component>(
   await router.push('/');
   await router.isReady();
   return { wrapper, router, pinia };
+}
+
+/**
+ * Where the back button leads from the current route: a page that replaced
+ * itself left nothing to go back to, so the route stays.
+ */
+export async function pathAfterBack(router: Router): Promise<string> {
+  router.back();
+  await flushPromises();
+  await new Promise((resolve) => setTimeout(resolve, 0));
+  await flushPromises();
+  return router.currentRoute.value.fullPath;
 }
