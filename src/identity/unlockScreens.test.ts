@@ -1,9 +1,10 @@
 import { afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
 import { flushPromises, type VueWrapper } from '@vue/test-utils';
-import { Dark, Dialog, Platform } from 'quasar';
+import { Dark, Dialog, Platform, scroll } from 'quasar';
 import { createPinia, setActivePinia, type Pinia } from 'pinia';
 import { defineComponent, h, type Component } from 'vue';
 import { mountWithKit, pathAfterBack } from 'src/test-support/mount';
+import { installFakeScreen } from 'src/test-support/fakeScreen';
 import { createFakeNotifyPlugin } from 'src/test-support/fakeNotify';
 import { WdNotify, WdNotifyType } from 'src/kit/notify';
 import { app } from 'src/vault/engine/app';
@@ -259,6 +260,39 @@ describe('biometric unlock', () => {
     await mountOn(MobileAstrelkeyUnlockContent, pinia);
     await settle();
     expect(biometric.callsOf('verifyIdentity')).toHaveLength(0);
+  });
+});
+
+describe('the soft keyboard on Android', () => {
+  const ANDROID_AGENT = 'Mozilla/5.0 (Linux; Android 14; Pixel 8) AppleWebKit/537.36 (KHTML, like Gecko) Chrome/126.0 Mobile Safari/537.36';
+
+  it('scrolls the phone content up 100 ms after the keyboard shows, back to the top when it hides, and stops once removed', async () => {
+    const screen = installFakeScreen({ userAgent: ANDROID_AGENT, width: 390, height: 780, visualHeight: 780 });
+    const wasAndroid = Platform.is.android;
+    Platform.is.android = true;
+    const scrolled = vi.spyOn(scroll, 'setVerticalScrollPosition').mockImplementation(() => {});
+    try {
+      const pinia = await seedBook();
+      const { wrapper } = await mountOn(MobileAstrelkeyUnlockContent, pinia);
+      const content = wrapper.get('[data-test="mobile-unlock-content"]').element;
+      vi.useFakeTimers({ toFake: ['setTimeout'] });
+
+      screen.resize(390, 400);
+      vi.advanceTimersByTime(99);
+      expect(scrolled).not.toHaveBeenCalled();
+      vi.advanceTimersByTime(1);
+      expect(scrolled).toHaveBeenLastCalledWith(content, 1000, 300);
+      screen.resize(390, 780);
+      expect(scrolled).toHaveBeenLastCalledWith(content, 0, 0);
+
+      wrapper.unmount();
+      screen.resize(390, 400);
+      vi.advanceTimersByTime(200);
+      expect(scrolled).toHaveBeenCalledTimes(2);
+    } finally {
+      Platform.is.android = wasAndroid;
+      screen.restore();
+    }
   });
 });
 
