@@ -218,6 +218,18 @@ describe('biometric unlock', () => {
     expect(biometric.callsOf('getCredentials')).toEqual([{ server: bookId }]);
   });
 
+  it('without the automatic start waits for a tap on the icon', async () => {
+    const biometric = androidShell(true, 3);
+    const pinia = await seedBook({ openBiometric: true });
+    const { wrapper } = await mountOn(MobileAstrelkeyUnlockContent, pinia, { biometryAutoUnlock: false });
+    await settle();
+    expect(biometric.callsOf('verifyIdentity')).toHaveLength(0);
+    expect(wrapper.get('[data-test="unlock-biometric"]').text()).toBe('fingerprint');
+    await wrapper.get('[data-test="unlock-biometric"]').trigger('click');
+    await vi.waitFor(() => expect(wrapper.emitted('unlockSuccess')).toEqual([[did]]));
+    expect(biometric.callsOf('verifyIdentity')).toHaveLength(1);
+  });
+
   it('shows no icon for a device that now reports none, and the failed check as a notice', async () => {
     androidShell(false, 0);
     const pinia = await seedBook({ openBiometric: true });
