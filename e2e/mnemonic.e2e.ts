@@ -81,6 +81,9 @@ for (const size of WIDTHS) {
     page.on('pageerror', (e) => errors.push(e.message));
     await page.setViewportSize(size);
     const { did } = await profile.seed(page, PASSWORD, PHRASE, 'alice@verdane.test');
+    // Seeded as the set-password page leaves an account that was not imported: not backed up yet.
+    const before = await storedValue(page, 'backupList');
+    expect(before === undefined ? [] : JSON.parse(String(before))).not.toContain(did);
     await page.goto(APP_URL);
     await expect.poll(() => screen(page)).not.toBe(undefined);
     await page.evaluate(() => (location.hash = '#/backup_mnemonics?backup=1'));
@@ -113,6 +116,7 @@ for (const size of WIDTHS) {
     for (const word of [words[1]!, words[0]!, ...words.slice(2)]) await backup.getByTestId('backup-pool-word').getByText(word, { exact: true }).first().click();
     await step.click();
     await expect(page.getByText('The words do not match. Try again.')).toBeVisible();
+    await page.waitForTimeout(300);
     await page.screenshot({ path: `e2e/screenshots/backup-quiz-wrong-${size.name}.png` });
     await backup.getByTestId('mnemonic-clear-0').click();
     await backup.getByTestId('mnemonic-clear-1').click();

@@ -116,8 +116,12 @@ test('fresh profile: local password, import, reconnect, home; then the backup qu
   const backedUp = JSON.parse((await storedValue(page, 'backupList')) as string) as string[];
   expect(backedUp.filter((id) => id === currentId)).toHaveLength(1);
 
-  // The account is set up now: a new start passes the launch page straight to home.
+  // The account is set up now: a new start passes the launch page straight to home,
+  // and its token, fresh from the login, is not refreshed on the way.
+  const refreshes = async () => (await double.requests()).filter((r) => r.path === '/api/refresh').length;
+  const refreshesBefore = await refreshes();
   await page.reload();
   await expect.poll(() => screen(page), { timeout: 15_000 }).toBe('/home');
+  expect(await refreshes()).toBe(refreshesBefore);
   expect(errors).toEqual([]);
 });

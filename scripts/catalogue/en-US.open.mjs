@@ -678,7 +678,7 @@ export const OPEN_TEXTS = {
   photo_album: 'Photo album',
   please_backup_your_mnemonic_phrase: 'Back up your mnemonic phrase',
   please_choose_user: 'Choose a user',
-  please_clarify_the_information: 'Check the information and try again',
+  please_clarify_the_information: 'Please note the following',
   please_enter_a_library_name: 'Enter a library name',
   please_enter_a_name: 'Enter a name',
   please_enter_the_old_password: 'Enter the old password',

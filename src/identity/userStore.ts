@@ -617,8 +617,10 @@ export const useUserStore = defineStore('user', {
 
     async backupCurrentUser(): Promise<void> {
       if (!this.current_id || this.backupList.includes(this.current_id)) return;
-      this.backupList.push(this.current_id);
-      await setUserStorageItem(BACKUP_LIST_KEY, JSON.stringify(this.backupList));
+      // Counted as backed up only once stored: a failed write must not pass for a recorded backup.
+      const next = [...this.backupList, this.current_id];
+      await setUserStorageItem(BACKUP_LIST_KEY, JSON.stringify(next));
+      this.backupList = next;
     },
 
     async removeBackupByUserId(id: string): Promise<void> {

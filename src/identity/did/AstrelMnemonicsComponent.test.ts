@@ -1,6 +1,7 @@
 import { beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
 import { flushPromises, type VueWrapper } from '@vue/test-utils';
 import { nextTick } from 'vue';
+import { Platform } from 'quasar';
 import { mountWithKit } from 'src/test-support/mount';
 import { setPlatform } from 'src/shell/platforms/current';
 import { AppPlatform } from 'src/shell/platforms/AppPlatform';
@@ -60,6 +61,31 @@ describe('typing', () => {
     expect(marked(w)[2]).toBe(true);
     await type(w, 2, 'zzz');
     expect(marked(w)[2]).toBe(false);
+  });
+
+  it('on a phone, the keyboard closing finishes the focused cell', async () => {
+    const viewport = Object.assign(new EventTarget(), { height: 800 });
+    const wasNative = Platform.is.nativeMobile;
+    Object.defineProperty(window, 'visualViewport', { value: viewport, configurable: true });
+    Platform.is.nativeMobile = true;
+    try {
+      const w = await grid();
+      await type(w, 0, 'Zzzz');
+      viewport.height = 420;
+      viewport.dispatchEvent(new Event('resize'));
+      await new Promise((r) => setTimeout(r, 150));
+      // the keyboard opening leaves the cell as it is
+      expect(document.activeElement).toBe(input(w, 0).element);
+      viewport.height = 800.5;
+      viewport.dispatchEvent(new Event('resize'));
+      await new Promise((r) => setTimeout(r, 150));
+      expect(document.activeElement).not.toBe(input(w, 0).element);
+      expect(input(w, 0).element.value).toBe('zzzz');
+      expect(marked(w)[0]).toBe(true);
+    } finally {
+      Platform.is.nativeMobile = wasNative;
+      Reflect.deleteProperty(window, 'visualViewport');
+    }
   });
 
   it.each([

@@ -198,6 +198,21 @@ describe('the backup flow', () => {
     expect(back).toHaveBeenCalledOnce();
   });
 
+  it('a backup that cannot be stored is not counted, and confirming again records it', async () => {
+    const { wrapper, router, store } = await openPage('?backup=1');
+    const back = vi.spyOn(router, 'back');
+    await toSelectStep(wrapper);
+    await placeInOrder(wrapper, WORDS);
+    vi.spyOn(MemoryUserStorage.prototype, 'setItem').mockRejectedValueOnce(new Error('The storage is full'));
+    await press(wrapper);
+    expect(notifyFailed).toHaveBeenCalledWith('The storage is full');
+    expect(store.currentUserBackup).toBe(false);
+    expect(back).not.toHaveBeenCalled();
+    await press(wrapper);
+    expect(store.backupList).toEqual([did]);
+    expect(back).toHaveBeenCalledOnce();
+  });
+
   it('refuses a wrong order and keeps the slots as placed', async () => {
     const { wrapper, store } = await openPage('?backup=1');
     await toSelectStep(wrapper);

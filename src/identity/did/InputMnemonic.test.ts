@@ -96,11 +96,14 @@ describe('the import page', () => {
   ])('imports %s and goes on', async (_, name, imported, path) => {
     const deps = fakeDeps({ name });
     const { wrapper, router } = await openPage(deps);
+    const push = vi.spyOn(router, 'push');
     await type(wrapper, 4, PHRASE);
     await button(wrapper).trigger('click');
     await flushPromises();
     expect(deps.importUserByMnemonic).toHaveBeenCalledWith(imported, PHRASE);
     expect(router.currentRoute.value.path).toBe(path);
+    // the import page is replaced: going back never brings the user to it again
+    expect(push).not.toHaveBeenCalled();
   });
 
   it('imports once when the button is tapped twice while the book is being unlocked', async () => {

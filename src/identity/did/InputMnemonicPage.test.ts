@@ -84,6 +84,7 @@ describe('the desktop import page', () => {
     vi.mocked(fetchVerdaneInfo).mockResolvedValue({ wizardStatus: 'completed' } as Awaited<ReturnType<typeof fetchVerdaneInfo>>);
     const flow = deps('alice.verdane.test');
     const { wrapper, router } = await openPage(flow);
+    const replace = vi.spyOn(router, 'replace');
     const input = wrapper.get<HTMLInputElement>('[data-test="mnemonic-input-0"]');
     input.element.focus();
     await input.setValue(PHRASE);
@@ -92,6 +93,8 @@ describe('the desktop import page', () => {
     expect(fetchVerdaneInfo).toHaveBeenCalledWith('https://auth.alice.verdane.test/');
     expect(flow.importUserByMnemonic).toHaveBeenCalledWith('alice@verdane.test', PHRASE);
     expect(router.currentRoute.value.path).toBe('/connectLoading');
+    // pushed on this page: the import page stays in the history
+    expect(replace).not.toHaveBeenCalled();
   });
 
   it('warns that a local account must be imported on a phone', async () => {
