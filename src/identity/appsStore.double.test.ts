@@ -6,15 +6,13 @@ import type { RecordedRequest } from '../../e2e/double/state.ts';
 import { doubleAgent, startDoubleProcess, type DoubleProcess } from 'src/test-support/doubleProcess';
 import { installGlobalHttpClient } from 'src/shell/boot/globalHttp';
 import { copyPlatformInfo } from 'src/shell/core/verdaneInfo';
-import { AppPlatform } from 'src/shell/platforms/AppPlatform';
-import { setPlatform } from 'src/shell/platforms/current';
-import { MemoryUserStorage } from 'src/shell/platforms/fakes/memoryUserStorage';
 import { FOREGROUND_APPS_IDS_KEY } from './appList';
 import { useAppsStore } from './appsStore';
 import { AUTH_TOKEN_COOKIE, useMeStore } from './meStore';
 import { TOKEN_URL_KEY, useTokenStore } from './tokenStore';
 import { createUserItem } from './userItem';
 import { useUserStore } from './userStore';
+import { memoryPlatform } from 'src/test-support/memoryPlatform';
 
 let running: DoubleProcess;
 
@@ -59,9 +57,7 @@ function signIn(id: string, name: string, platformDid: string): void {
 
 beforeEach(async () => {
   setActivePinia(createPinia());
-  const platform = new AppPlatform();
-  platform.userStorage = new MemoryUserStorage();
-  setPlatform(platform);
+  memoryPlatform();
   await running.reset();
   localStorage.clear();
   vi.spyOn(console, 'error').mockImplementation(() => {});

@@ -1,8 +1,5 @@
 import { beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
 import { createPinia, setActivePinia } from 'pinia';
-import { setPlatform } from 'src/shell/platforms/current';
-import { AppPlatform } from 'src/shell/platforms/AppPlatform';
-import { MemoryUserStorage } from 'src/shell/platforms/fakes/memoryUserStorage';
 import { setCurrentLocale } from 'src/shell/boot/i18n';
 import { useDidStore } from './binding/didStore';
 import { getDidFromMnemonic } from './did/didKey';
@@ -10,6 +7,7 @@ import { importFlowDeps } from './mnemonicImportStores';
 import { createUserItem } from './userItem';
 import { useUserStore } from './userStore';
 import { walletCoreLoader } from './walletCoreLoader';
+import { memoryPlatform } from 'src/test-support/memoryPlatform';
 
 const PHRASE = 'legal winner thank year wave sausage worth useful legal winner thank yellow';
 let did: string;
@@ -20,9 +18,7 @@ beforeAll(async () => {
 });
 
 beforeEach(() => {
-  const platform = new AppPlatform();
-  platform.userStorage = new MemoryUserStorage();
-  setPlatform(platform);
+  memoryPlatform();
   setActivePinia(createPinia());
   setCurrentLocale('en-US');
   vi.spyOn(console, 'error').mockImplementation(() => {});

@@ -6,9 +6,8 @@ import { Dialog, Platform } from 'quasar';
 import { mountWithKit, pathAfterBack } from 'src/test-support/mount';
 import { notifyFailed } from 'src/kit/helpers/notify';
 import { setCurrentLocale } from 'src/shell/boot/i18n';
-import { getPlatform, setPlatform } from 'src/shell/platforms/current';
-import { AppPlatform } from 'src/shell/platforms/AppPlatform';
-import { MemoryUserStorage } from 'src/shell/platforms/fakes/memoryUserStorage';
+import { getPlatform } from 'src/shell/platforms/current';
+import type { AppPlatform } from 'src/shell/platforms/AppPlatform';
 import { app } from 'src/vault/engine/app';
 import { useVaultMenuStore } from 'src/vault/screens/menuStore';
 import ChangePwdPage from './ChangePwdPage.vue';
@@ -19,6 +18,7 @@ import { setUnlockAppDialog } from './unlockDialog';
 import { createAccountBookWithDefaultPassword } from './unlockOperations';
 import { useUserStore } from './userStore';
 import { walletCoreLoader } from './walletCoreLoader';
+import { memoryPlatform } from 'src/test-support/memoryPlatform';
 
 vi.mock('src/kit/helpers/notify', () => ({ notifyFailed: vi.fn() }));
 
@@ -32,9 +32,7 @@ beforeAll(async () => {
 });
 
 beforeEach(() => {
-  const platform = new AppPlatform();
-  platform.userStorage = new MemoryUserStorage();
-  setPlatform(platform);
+  memoryPlatform();
   setUnlockAppDialog(async () => false);
   vi.spyOn(app, 'unlock').mockResolvedValue();
   setCurrentLocale('en-US');

@@ -12,9 +12,6 @@ import { doubleControl } from '../../e2e/support/double.ts';
 import { installGlobalHttpClient } from 'src/shell/boot/globalHttp';
 import { setCurrentLocale } from 'src/shell/boot/i18n';
 import { routeAxiosToDouble } from 'src/test-support/doubleAgent';
-import { AppPlatform } from 'src/shell/platforms/AppPlatform';
-import { setPlatform } from 'src/shell/platforms/current';
-import { MemoryUserStorage } from 'src/shell/platforms/fakes/memoryUserStorage';
 import {
   fetchUserPlatformInfo,
   fetchUserPlatformInfoViaAuth,
@@ -26,6 +23,7 @@ import {
 } from './platformAuth';
 import { createUserItem, type UserItem } from './userItem';
 import { useUserStore } from './userStore';
+import { memoryPlatform } from 'src/test-support/memoryPlatform';
 
 const NAME = 'alice@verdane.test';
 const PASSWORD = 'Passw0rd!';
@@ -55,9 +53,7 @@ function user(init: Partial<UserItem> = {}): UserItem {
 }
 
 beforeEach(async () => {
-  const platform = new AppPlatform();
-  platform.userStorage = new MemoryUserStorage();
-  setPlatform(platform);
+  memoryPlatform();
   setActivePinia(createPinia());
   setCurrentLocale('en-US');
   running.state.reset();

@@ -25,6 +25,7 @@ import MobileAstrelkeyUnlockContent from './MobileAstrelkeyUnlockContent.vue';
 import AstrelkeyUnlockContent from './AstrelkeyUnlockContent.vue';
 import UnlockPage from './UnlockPage.vue';
 import DesktopUnlockPage from './desktop/UnlockPage.vue';
+import { memoryPlatform } from 'src/test-support/memoryPlatform';
 
 const PASSWORD = 'chosen_pass1';
 const MNEMONIC = 'abandon abandon abandon abandon abandon abandon abandon abandon abandon abandon abandon about';
@@ -91,9 +92,7 @@ beforeAll(async () => {
 
 beforeEach(() => {
   storage = new MemoryUserStorage();
-  const platform = new AppPlatform();
-  platform.userStorage = storage;
-  setPlatform(platform);
+  memoryPlatform(storage);
   notices = createFakeNotifyPlugin();
   WdNotify.init(notices.plugin);
   setCurrentLocale('en-US');

@@ -6,7 +6,6 @@ import { ErrorCode } from 'src/vault/engine/errors';
 import { Vault, VaultItem, VaultItemCollection, VaultItemType } from 'src/vault/engine/vault';
 import { onEvent, offEvent } from 'src/shell/boot/eventBus';
 import { setCurrentLocale } from 'src/shell/boot/i18n';
-import { setPlatform } from 'src/shell/platforms/current';
 import { AppPlatform } from 'src/shell/platforms/AppPlatform';
 import { MemoryUserStorage } from 'src/shell/platforms/fakes/memoryUserStorage';
 import { notifyFailed } from 'src/kit/helpers/notify';
@@ -18,6 +17,7 @@ import { createAccountBookWithDefaultPassword, createAccountBookWithPassword, un
 import { createUserItem } from './userItem';
 import { BindingStatus, tokenExpired, useUserStore } from './userStore';
 import { walletCoreLoader } from './walletCoreLoader';
+import { memoryPlatform } from 'src/test-support/memoryPlatform';
 
 vi.mock('src/kit/helpers/notify', () => ({ notifyFailed: vi.fn() }));
 
@@ -54,9 +54,7 @@ beforeAll(async () => {
 
 beforeEach(() => {
   storage = new MemoryUserStorage();
-  const platform = new AppPlatform();
-  platform.userStorage = storage;
-  setPlatform(platform);
+  memoryPlatform(storage);
   setUnlockAppDialog(async () => false);
   // these accounts have no vault account of their own; opening their vault is the vault's to test
   vi.spyOn(app, 'unlock').mockResolvedValue();

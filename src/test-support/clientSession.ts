@@ -22,3 +22,4 @@ export function freshClientSession(): AppPlatform {
   resetVaultApp();
   return platform;
 }
+

@@ -1,21 +1,17 @@
 import { beforeEach, describe, expect, it, vi } from 'vitest';
 import { flushPromises } from '@vue/test-utils';
 import { mountWithKit } from 'src/test-support/mount';
-import { setPlatform } from 'src/shell/platforms/current';
-import { AppPlatform } from 'src/shell/platforms/AppPlatform';
-import { MemoryUserStorage } from 'src/shell/platforms/fakes/memoryUserStorage';
 import { useAstrelkeyStore } from 'src/connectivity/astrelkeyStore';
 import { useUserStore } from 'src/identity/userStore';
 import { createUserItem } from 'src/identity/userItem';
 import ConnectAstrel from './ConnectAstrel.vue';
+import { memoryPlatform } from 'src/test-support/memoryPlatform';
 
 const flow = vi.hoisted(() => ({ runReconnect: vi.fn(async (_ctx: { setBusy(b: boolean): void }, _password: string) => 'connected') }));
 vi.mock('./connectFlow', async (original) => ({ ...(await original<Record<string, unknown>>()), runReconnect: flow.runReconnect }));
 
 beforeEach(() => {
-  const platform = new AppPlatform();
-  platform.userStorage = new MemoryUserStorage();
-  setPlatform(platform);
+  memoryPlatform();
   flow.runReconnect.mockClear();
 });
 

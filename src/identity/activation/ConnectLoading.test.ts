@@ -5,7 +5,6 @@ import { flushPromises } from '@vue/test-utils';
 import { mountWithKit } from 'src/test-support/mount';
 import { deferred } from 'src/test-support/deferred';
 import { setPlatform } from 'src/shell/platforms/current';
-import { AppPlatform } from 'src/shell/platforms/AppPlatform';
 import { AndroidMobilePlatform } from 'src/shell/platforms/phonePlatforms';
 import { MemoryUserStorage } from 'src/shell/platforms/fakes/memoryUserStorage';
 import { onEvent, offEvent } from 'src/shell/boot/eventBus';
@@ -13,6 +12,7 @@ import { useUserStore, type UserStore } from 'src/identity/userStore';
 import { createUserItem } from 'src/identity/userItem';
 import { useVaultMenuStore } from 'src/vault/screens/menuStore';
 import ConnectLoading from './ConnectLoading.vue';
+import { memoryPlatform } from 'src/test-support/memoryPlatform';
 
 const Blank = defineComponent({ render: () => h('div') });
 const Shell = defineComponent({ render: () => h(RouterView) });
@@ -42,9 +42,7 @@ let accountUpdates: unknown[][];
 const onAccountUpdate = (...args: unknown[]) => accountUpdates.push(args);
 
 beforeEach(() => {
-  const platform = new AppPlatform();
-  platform.userStorage = new MemoryUserStorage();
-  setPlatform(platform);
+  memoryPlatform();
   accountUpdates = [];
   onEvent('account_update', onAccountUpdate);
 });

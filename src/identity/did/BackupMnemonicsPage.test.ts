@@ -3,8 +3,6 @@ import { flushPromises, type VueWrapper } from '@vue/test-utils';
 import { defineComponent, h } from 'vue';
 import { RouterView, type Router } from 'vue-router';
 import { mountWithKit } from 'src/test-support/mount';
-import { setPlatform } from 'src/shell/platforms/current';
-import { AppPlatform } from 'src/shell/platforms/AppPlatform';
 import { MemoryUserStorage } from 'src/shell/platforms/fakes/memoryUserStorage';
 import { app } from 'src/vault/engine/app';
 import { notifyFailed } from 'src/kit/helpers/notify';
@@ -13,6 +11,7 @@ import { useUserStore } from '../userStore';
 import { walletCoreLoader } from '../walletCoreLoader';
 import { getDidFromMnemonic } from './didKey';
 import BackupMnemonicsPage from './BackupMnemonicsPage.vue';
+import { memoryPlatform } from 'src/test-support/memoryPlatform';
 
 vi.mock('src/kit/helpers/notify', () => ({ notifyFailed: vi.fn(), notifySuccess: vi.fn() }));
 
@@ -30,9 +29,7 @@ beforeAll(async () => {
 });
 
 beforeEach(() => {
-  const platform = new AppPlatform();
-  platform.userStorage = new MemoryUserStorage();
-  setPlatform(platform);
+  memoryPlatform();
   setUnlockAppDialog(async () => false);
   vi.spyOn(app, 'unlock').mockResolvedValue();
   vi.mocked(notifyFailed).mockClear();
