@@ -5,41 +5,21 @@
  */
 import { request as httpsRequest } from 'node:https';
 import { failure as expectFailure } from 'src/test-support/failure';
-import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
+import { describe, expect, it } from 'vitest';
 import { createVerifierAuth, Session } from 'src/vault/engine/auth';
 import { ErrorCode, type VaultError } from 'src/vault/engine/errors';
-import { DeviceInfo, getPlatform, setPlatform } from 'src/vault/engine/platform';
+import { DeviceInfo } from 'src/vault/engine/platform';
 import { VaultApiClient, type ApiMethod, type StartCreateSessionResponse } from 'src/vault/engine/serverApi';
-import { VaultServerSender, type SenderHttpClient } from 'src/vault/engine/serverSender';
 import { authToken, completeLogin, proof } from '../../../scripts/vault-harness/loginFlow';
-import { loopbackClient, useWebCryptoPlatform } from '../../../scripts/vault-harness/loopback';
-import { startDouble, type RunningDouble } from '../server.ts';
+import { useVaultDouble } from 'src/test-support/vaultDoubleSuite';
 
 const DID = 'did:key:z6MkAlice';
 const PASSWORD = 'correct horse battery staple';
 
-let double: RunningDouble;
-let client: SenderHttpClient;
-const before = getPlatform();
-
-beforeAll(async () => {
-  double = await startDouble({ port: 0 });
-  client = loopbackClient();
-  useWebCryptoPlatform();
-});
-
-afterAll(async () => {
-  setPlatform(before);
-  await double.close();
-});
-
-beforeEach(() => double.state.reset());
+const suite = useVaultDouble();
 
 function apiClient() {
-  const sender = new VaultServerSender(
-    { hookServerHttp: () => false, accessToken: () => 'access-alice', plainClient: () => client },
-    `https://vault.alice.verdane.test:${double.port}/server`,
-  );
+  const sender = suite.sender();
   const state: { session?: Session; device: DeviceInfo } = { device: new DeviceInfo({ id: 'device-1', platform: 'web' }) };
   const api = new VaultApiClient(state, sender);
   return { api, state, call: (name: string, argument?: unknown) => (api as unknown as Record<string, ApiMethod>)[name]!(argument) };
@@ -70,7 +50,7 @@ describe('vault server login and signed calls', () => {
     expect(session.account).not.toBe('');
     const account = (await harness.call('getAccount')) as { did: string; name: string };
     expect(account).toMatchObject({ did: DID, name: 'alice' });
-    expect(double.state.vault.calls.at(-1)).toMatchObject({ method: 'getAccount', signed: true });
+    expect(suite.double.state.vault.calls.at(-1)).toMatchObject({ method: 'getAccount', signed: true });
     // the server never learns the password nor keeps the key in what it returns
     expect(JSON.stringify(await harness.call('getAuthInfo'))).not.toContain('"key"');
   });
@@ -135,7 +115,7 @@ describe('vault server login and signed calls', () => {
     expect(account.orgs).toEqual([expect.objectContaining({ id: org.id, revision: orgNow.revision })]);
     const orgNext = (await harness.call('updateOrg', { ...orgNow, name: 'Team org' })) as { revision: string };
     expect(((await harness.call('getAccount')) as typeof account).orgs[0]!.revision).toBe(orgNext.revision);
-    double.state.vault.faults = { conflict: true, times: 1 };
+    suite.double.state.vault.faults = { conflict: true, times: 1 };
     expect((await failure(harness.call('updateOrg', { ...orgNow, revision: orgNext.revision })))).toMatchObject({ code: ErrorCode.OUTDATED_REVISION });
   });
 });
@@ -143,7 +123,7 @@ describe('vault server login and signed calls', () => {
 function control(method: string, path: string, body?: unknown): Promise<void> {
   const payload = body === undefined ? undefined : JSON.stringify(body);
   return new Promise((done, fail) => {
-    const req = httpsRequest({ host: '127.0.0.1', port: double.port, path, method, rejectUnauthorized: false }, (res) => {
+    const req = httpsRequest({ host: '127.0.0.1', port: suite.double.port, path, method, rejectUnauthorized: false }, (res) => {
       res.resume();
       res.on('end', () => ((res.statusCode ?? 500) < 400 ? done() : fail(new Error(`control ${path}: ${res.statusCode}`))));
     });

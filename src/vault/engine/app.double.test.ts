@@ -3,52 +3,32 @@
  * The vault application against the double's vault module over real HTTPS:
  * sign-up, login, items, sync between two devices, merges and conflicts.
  */
-import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { ErrorCode } from 'src/vault/engine/errors';
 import { Field, FieldType } from 'src/vault/engine/field';
-import { getPlatform, MemoryStorage, setPlatform } from 'src/vault/engine/platform';
-import { VaultServerSender, type SenderHttpClient } from 'src/vault/engine/serverSender';
+import { getPlatform, MemoryStorage } from 'src/vault/engine/platform';
 import { createVaultItem, VaultItemType } from 'src/vault/engine/vault';
 import { equalBytes } from 'src/vault/engine/encoding';
 import { authToken } from '../../../scripts/vault-harness/loginFlow';
-import { loopbackClient, useWebCryptoPlatform } from '../../../scripts/vault-harness/loopback';
-import { startDouble, type RunningDouble } from '../../../e2e/double/server';
 import { AppState, MAX_PUSH_ATTEMPTS, VaultApp } from './app';
 import { InvitePurpose } from './invite';
 import { Org as OrgClass, OrgMember, OrgMemberStatus, type Org } from './org';
+import { useVaultDouble } from 'src/test-support/vaultDoubleSuite';
 
 const DID = 'did:key:z6MkAlice';
 const PASSWORD = 'twelve words of a mnemonic stand in for the master password here';
 
-let double: RunningDouble;
-let client: SenderHttpClient;
-const before = getPlatform();
-
-beforeAll(async () => {
-  double = await startDouble({ port: 0 });
-  client = loopbackClient();
-  useWebCryptoPlatform();
-});
-
-afterAll(async () => {
-  setPlatform(before);
-  await double.close();
-});
+const suite = useVaultDouble();
 
 afterEach(() => vi.restoreAllMocks());
 
 beforeEach(() => {
-  double.state.reset();
   // every test starts on devices that never stored a state
   getPlatform().storage = new MemoryStorage();
 });
 
 function newApp(): VaultApp {
-  const sender = new VaultServerSender(
-    { hookServerHttp: () => false, accessToken: () => 'access-alice', plainClient: () => client },
-    `https://vault.alice.verdane.test:${double.port}/server`,
-  );
-  return new VaultApp(sender);
+  return new VaultApp(suite.sender());
 }
 
 const token = (app: VaultApp, purpose: string, did = DID) => authToken({ api: app.api, state: app.state as never }, did, purpose);
@@ -74,7 +54,7 @@ const login = (name: string, value = 'secret') => [
 ];
 
 /** The server methods called since `from` calls into the log, in order. */
-const methodsSince = (from: number) => double.state.vault.calls.slice(from).map((call) => call.method);
+const methodsSince = (from: number) => suite.double.state.vault.calls.slice(from).map((call) => call.method);
 const callsOf = (method: string, from: number) => methodsSince(from).filter((m) => m === method).length;
 
 /** Bob joins Alice's organisation through an accepted and confirmed invite. */
@@ -95,7 +75,7 @@ describe('vault application against the test server', () => {
     expect(authenticator[0]!.name).toBe('alice');
     // the first sync made the account's organisation
     expect(first.state.orgs).toHaveLength(1);
-    expect(double.state.vault.orgs.size).toBe(1);
+    expect(suite.double.state.vault.orgs.size).toBe(1);
 
     const mail = await first.createItem({ name: 'Mail', vault: main, fields: login('mail'), tags: ['work'] });
     expect(main.items.hasChanges).toBe(false);
@@ -146,15 +126,15 @@ describe('vault application against the test server', () => {
   it('stops pushing after four refused attempts and records the conflict on the vault', async () => {
     const app = await signedUp();
     const vault = app.mainVault!;
-    double.state.vault.faults = { conflict: true, methods: ['updateVault'] };
-    const seen = double.state.vault.calls.length;
+    suite.double.state.vault.faults = { conflict: true, methods: ['updateVault'] };
+    const seen = suite.double.state.vault.calls.length;
     const item = await app.createItem({ name: 'Stuck', vault, fields: login('stuck') });
-    const pushes = double.state.vault.calls.slice(seen).filter((call) => call.method === 'updateVault');
+    const pushes = suite.double.state.vault.calls.slice(seen).filter((call) => call.method === 'updateVault');
     expect(pushes).toHaveLength(MAX_PUSH_ATTEMPTS);
     expect(app.mainVault!.error?.code).toBe(ErrorCode.OUTDATED_REVISION);
     // the local change is kept for the next sync
     expect(app.mainVault!.items.changes.has(item.id)).toBe(true);
-    double.state.vault.faults = {};
+    suite.double.state.vault.faults = {};
     await app.syncVault(app.mainVault!);
     expect(app.mainVault!.items.hasChanges).toBe(false);
   });
@@ -166,7 +146,7 @@ describe('vault application against the test server', () => {
     const given = await token(app, 'login');
     await expect(app.login({ did: DID, password: 'wrong', authToken: given })).rejects.toMatchObject({ code: 'invalid_credentials' });
     await app.login({ did: DID, password: PASSWORD, authToken: 'not asked again' });
-    expect(double.state.vault.calls.filter((call) => call.method === 'startCreateSession')).toHaveLength(2);
+    expect(suite.double.state.vault.calls.filter((call) => call.method === 'startCreateSession')).toHaveLength(2);
     expect(app.state.locked).toBe(false);
   });
 
@@ -244,7 +224,7 @@ describe('vault application against the test server', () => {
     expect(await copy.toText()).toBe('top secret');
     await expect(app.moveItems([app.getItem(item.id)!.item], vault)).rejects.toThrow('Items with attachments cannot be moved!');
 
-    double.state.vault.attachments.clear();
+    suite.double.state.vault.attachments.clear();
     await app.deleteAttachment(item.id, info);
     expect(app.getItem(item.id)!.item.attachments).toEqual([]);
   });
@@ -304,7 +284,7 @@ describe('vault application against the test server', () => {
 
     /** Members the server's directory provisioned: unsigned, without an account, written into the stored organisation. */
     async function provision(app: VaultApp, org: Org, dids: string[]): Promise<void> {
-      const stored = double.state.vault.orgs.get(org.id)!;
+      const stored = suite.double.state.vault.orgs.get(org.id)!;
       const members = stored.members as Record<string, unknown>[];
       for (const did of dids) members.push(new OrgMember({ did, name: did.slice(-5).toLowerCase(), status: OrgMemberStatus.Provisioned }).toRaw());
       stored.revision = `provisioned-${dids.join()}`;
@@ -369,7 +349,7 @@ describe('synchronisation', () => {
       app.orgs[0]!.revision = 'stale';
       app.mainVault!.revision = 'stale';
     }
-    const from = double.state.vault.calls.length;
+    const from = suite.double.state.vault.calls.length;
     const before = app.state.stats.lastSync?.getTime() ?? 0;
     await app.synchronize();
     expect(methodsSince(from)).toEqual(methods);
@@ -382,7 +362,7 @@ describe('synchronisation', () => {
     const app = await signedUp();
     // without a revision every run fetches
     const ref = { id: app.mainVault!.id };
-    const from = double.state.vault.calls.length;
+    const from = suite.double.state.vault.calls.length;
     const first = app.syncVault(ref);
     const second = app.syncVault(ref);
     const third = app.syncVault(ref);
@@ -396,12 +376,12 @@ describe('synchronisation', () => {
 
   it('collects a failed full sync once per code and never throws', async () => {
     const app = await signedUp();
-    double.state.vault.faults = { status: 500, methods: ['getAuthInfo'] };
+    suite.double.state.vault.faults = { status: 500, methods: ['getAuthInfo'] };
     await expect(app.synchronize()).resolves.toBeUndefined();
     await app.synchronize();
     expect(app.state.syncing).toBe(false);
     expect(app.state._errors.map((e) => e.code)).toEqual([ErrorCode.SERVER_ERROR]);
-    double.state.vault.faults = { status: 401, methods: ['getAuthInfo'] };
+    suite.double.state.vault.faults = { status: 401, methods: ['getAuthInfo'] };
     await app.synchronize();
     expect(app.state._errors.map((e) => e.code)).toEqual([ErrorCode.SERVER_ERROR, ErrorCode.SERVER_AUTH_FAILED]);
   });
@@ -456,7 +436,7 @@ describe('synchronisation', () => {
     const app = await signedUp();
     const vault = app.mainVault!;
     vault.accessors[0]!.publicKey = alter(vault.accessors[0]!.publicKey);
-    const from = double.state.vault.calls.length;
+    const from = suite.double.state.vault.calls.length;
     await app.syncVault(vault);
     expect(callsOf('updateVault', from)).toBe(pushes);
     expect(equalBytes(app.mainVault!.accessors[0]!.publicKey, app.account!.publicKey!)).toBe(true);
@@ -474,12 +454,12 @@ describe('synchronisation', () => {
   it('stops an organisation change after four refused attempts and throws the conflict, leaving the organisation as it was', async () => {
     const app = await signedUp();
     const org = app.orgs[0]!;
-    double.state.vault.faults = { conflict: true, methods: ['updateOrg'] };
-    const from = double.state.vault.calls.length;
+    suite.double.state.vault.faults = { conflict: true, methods: ['updateOrg'] };
+    const from = suite.double.state.vault.calls.length;
     await expect(app.createGroup(org, 'Team')).rejects.toMatchObject({ code: ErrorCode.OUTDATED_REVISION });
     expect(callsOf('updateOrg', from)).toBe(MAX_PUSH_ATTEMPTS);
     expect(app.getOrg(org.id)!.getGroup('Team')).toBeFalsy();
-    double.state.vault.faults = {};
+    suite.double.state.vault.faults = {};
     expect((await app.createGroup(app.getOrg(org.id)!, 'Team')).name).toBe('Team');
   });
 
@@ -488,8 +468,8 @@ describe('synchronisation', () => {
     const shared = await app.createVault('Shared', app.orgs[0]!, [DID]);
     const vault = app.getVault(shared.id)!;
     vault.org = { ...vault.org!, revision: 'stale' };
-    double.state.vault.faults = { conflict: true, methods: ['updateVault'] };
-    const from = double.state.vault.calls.length;
+    suite.double.state.vault.faults = { conflict: true, methods: ['updateVault'] };
+    const from = suite.double.state.vault.calls.length;
     await app.createItem({ name: 'Team login', vault, fields: login('team') });
     expect(callsOf('updateVault', from)).toBe(MAX_PUSH_ATTEMPTS);
     expect(app.getVault(shared.id)!.error?.code).toBe(ErrorCode.OUTDATED_REVISION);
@@ -502,7 +482,7 @@ describe('account life cycle', () => {
     await app.rememberMasterKey('authenticator-1');
     await app.changePassword(PASSWORD, 'a new master password');
     expect(app.remembersMasterKey).toBe(false);
-    expect(double.state.vault.keyStore.size).toBe(0);
+    expect(suite.double.state.vault.keyStore.size).toBe(0);
     // this device opens with the new password too
     app.lock();
     await app.unlock('a new master password', false);
@@ -531,22 +511,22 @@ describe('account life cycle', () => {
 
     await app.forgetMasterKey();
     expect(app.state.rememberedMasterKey).toBeNull();
-    expect(double.state.vault.keyStore.size).toBe(0);
+    expect(suite.double.state.vault.keyStore.size).toBe(0);
   });
 
   it('retries an account change once after a conflict, and passes a second conflict on', async () => {
     const app = await signedUp();
     const item = [...app.mainVault!.items][0]!;
-    double.state.vault.faults = { conflict: true, methods: ['updateAccount'], times: 1 };
-    let from = double.state.vault.calls.length;
+    suite.double.state.vault.faults = { conflict: true, methods: ['updateAccount'], times: 1 };
+    let from = suite.double.state.vault.calls.length;
     await app.toggleFavorite(item.id, true);
     expect(methodsSince(from)).toEqual(['updateAccount', 'getAccount', 'updateAccount']);
     expect(app.account!.favorites.has(item.id)).toBe(true);
     // sealed into the stored account: another device sees it
     expect((await loggedIn('alice-device-2')).account!.favorites.has(item.id)).toBe(true);
 
-    double.state.vault.faults = { conflict: true, methods: ['updateAccount'], times: 2 };
-    from = double.state.vault.calls.length;
+    suite.double.state.vault.faults = { conflict: true, methods: ['updateAccount'], times: 2 };
+    from = suite.double.state.vault.calls.length;
     await expect(app.toggleFavorite(item.id, false)).rejects.toMatchObject({ code: ErrorCode.OUTDATED_REVISION });
     expect(callsOf('updateAccount', from)).toBe(2);
   });
@@ -555,12 +535,12 @@ describe('account life cycle', () => {
     const app = await signedUp();
     const session = app.session!.id;
     await app.logout();
-    expect(double.state.vault.sessions.has(session)).toBe(false);
+    expect(suite.double.state.vault.sessions.has(session)).toBe(false);
     expect(app.state).toMatchObject({ account: null, session: null, authInfo: null, vaults: [], orgs: [] });
     const stored = await getPlatform().storage.get(AppState, 'app-state-alice-device-1');
     expect([stored.account, stored.session, stored.vaults]).toEqual([null, null, []]);
 
-    const from = double.state.vault.calls.length;
+    const from = suite.double.state.vault.calls.length;
     await app.login({ did: DID, password: PASSWORD, authToken: await token(app, 'login') });
     expect(callsOf('startCreateSession', from)).toBe(1);
     expect(app.mainVault!.items.size).toBe(1);
@@ -569,17 +549,17 @@ describe('account life cycle', () => {
   it('gives the failure code of a session check, and nothing for a local account', async () => {
     const app = await signedUp();
     expect(await app.simpleSync()).toBeUndefined();
-    double.state.vault.faults = { status: 530, methods: ['getAuthInfo'] };
+    suite.double.state.vault.faults = { status: 530, methods: ['getAuthInfo'] };
     expect(await app.simpleSync()).toBe(ErrorCode.SERVER_NOT_EXIST);
-    double.state.vault.faults = {};
-    double.state.vault.sessions.clear();
+    suite.double.state.vault.faults = {};
+    suite.double.state.vault.sessions.clear();
     expect(await app.simpleSync()).toBe(ErrorCode.INVALID_SESSION);
     // the check publishes nothing into the state
     expect(app.state._errors).toEqual([]);
 
     const local = newApp();
     await local.new('alice-device-2', PASSWORD);
-    const from = double.state.vault.calls.length;
+    const from = suite.double.state.vault.calls.length;
     expect(await local.simpleSync()).toBeUndefined();
     expect(await local.getPreAuthKey('access')).toBeUndefined();
     expect(methodsSince(from)).toEqual([]);
