@@ -9,7 +9,7 @@ import { Attachment, type AttachmentInfo } from './attachment';
 import { Invite, InvitePurpose } from './invite';
 import { Group, Org, OrgMemberStatus, OrgRole } from './org';
 import { getPlatform, getStorage } from './platform';
-import { getAccountFeatures, getAccountProvisioning, getOrgProvisioning, OrgFeatures, Provisioning, ProvisioningStatus, type AccountProvisioning } from './provisioning';
+import { getAccountFeatures, getAccountProvisioning, getOrgProvisioning, OrgFeatures, Provisioning, ProvisioningStatus, unreadableProvisioning, type AccountProvisioning } from './provisioning';
 import { createUuidV4 } from './random';
 import { VaultApiClient, type StartCreateSessionResponse } from './serverApi';
 import type { Request, RequestProgress, Response } from './serverRequest';
@@ -94,6 +94,7 @@ export class VaultApp {
   private resolveLoaded!: () => void;
   private activeSyncs = new Map<string, Promise<Vault | null>>();
   private queuedSyncs = new Map<string, Promise<Vault | null>>();
+  private fullSyncs = 0;
   private subscriptions: AppListener[] = [];
   private startSessions = new Map<string, StartCreateSessionResponse>();
   private lastPublish = 0;
@@ -391,8 +392,9 @@ export class VaultApp {
       let record: Provisioning;
       try {
         record = new Provisioning().fromRaw(raw as Record<string, unknown>);
-      } catch {
-        record = new Provisioning();
+      } catch (e) {
+        console.warn('the provisioning record could not be read', codeOf(e) ?? (e instanceof Error ? e.name : ''));
+        record = unreadableProvisioning();
       }
       this.provisioningCache = { raw, record };
     }
@@ -491,7 +493,13 @@ export class VaultApp {
     return Promise.allSettled([...this.activeSyncs.values(), ...this.queuedSyncs.values()]);
   }
 
+  /** True from the start of a full sync to its end and while any vault sync runs. */
+  private get anySyncRunning(): boolean {
+    return this.fullSyncs > 0 || this.activeSyncs.size > 0;
+  }
+
   async synchronize(): Promise<void> {
+    this.fullSyncs++;
     this.setState({ syncing: true });
     try {
       await this.fetchAuthInfo();
@@ -500,12 +508,18 @@ export class VaultApp {
       await this.syncVaults();
       await this.save();
       await this.setStats({ lastSync: new Date() });
-      this.setState({ syncing: false, lastSync: new Date() });
     } catch (e) {
-      const error = e instanceof VaultError ? e : new VaultError(ErrorCode.UNKNOWN_ERROR, String(e), { error: e });
-      if (!this.state._errors.some((known) => known.code === error.code)) this.state._errors.push(error);
-      this.setState({ syncing: false, lastSync: new Date() });
+      this.recordSyncFailure(e);
+    } finally {
+      this.fullSyncs--;
     }
+    this.setState({ syncing: this.anySyncRunning, lastSync: new Date() });
+  }
+
+  /** A failed sync is kept, once per code, for the next publication; it is never thrown. */
+  private recordSyncFailure(e: unknown): void {
+    const error = e instanceof VaultError ? e : new VaultError(ErrorCode.UNKNOWN_ERROR, String(e), { error: e });
+    if (!this.state._errors.some((known) => known.code === error.code)) this.state._errors.push(error);
   }
 
   async fetchOrgs(): Promise<void> {
@@ -595,10 +609,14 @@ export class VaultApp {
     this.activeSyncs.set(ref.id, sync);
     const done = () => {
       this.activeSyncs.delete(ref.id);
-      this.setState({ syncing: this.activeSyncs.size > 0 });
+      this.setState({ syncing: this.anySyncRunning });
     };
     sync.then(done, done);
     return sync;
+  }
+
+  private readOnlyError(): VaultError {
+    return new VaultError(ErrorCode.INSUFFICIENT_PERMISSIONS, vaultTranslate("Syncing local changes failed because you don't have write permissions for this vault"));
   }
 
   private missingAccessError(vault: Vault): VaultError {
@@ -656,7 +674,8 @@ export class VaultApp {
       moved.push(item);
     }
     if (moved.length) {
-      vault.items.update(...moved);
+      // a vault the account may not write keeps the server's marks: pushing them would only be refused
+      if (this.hasWritePermissions(vault)) vault.items.update(...moved);
       await account.commitSecrets();
     }
     delete vault.error;
@@ -697,6 +716,8 @@ export class VaultApp {
     if (org?.isSuspended(account)) return vault;
     if (!vault.items.hasChanges && !this.accessorsChanged(vault, wanted)) return vault;
     if (org && !org.canWrite(vault, account)) {
+      // the edits cannot reach the server; say so instead of dropping them unseen
+      if (vault.items.hasChanges) vault.error = this.readOnlyError();
       vault.items.clearChanges();
       return vault;
     }
@@ -728,7 +749,8 @@ export class VaultApp {
         return refuse(ErrorCode.PROVISIONING_NOT_ALLOWED, 'Syncing local changes failed because the organization this vault belongs to is frozen');
       }
       if (!org.canWrite(vault, account)) {
-        return refuse(ErrorCode.INSUFFICIENT_PERMISSIONS, "Syncing local changes failed because you don't have write permissions for this vault");
+        vault.error = this.readOnlyError();
+        return null;
       }
       try {
         await account.verifyOrg(org);
@@ -820,13 +842,17 @@ export class VaultApp {
       if (!found) continue;
       byVault.set(found.vault, [...(byVault.get(found.vault) ?? []), item]);
     }
-    const attachments = items.flatMap((item) => item.attachments).map((a) => this.api.deleteAttachment({ vault: a.vault, id: a.id }).catch(() => undefined));
+    const attachments = items.flatMap((item) => item.attachments).map((a) => this.deleteStoredAttachment(a));
     const saves = [...byVault].map(async ([vault, list]) => {
       vault.items.remove(...list);
       await this.saveVault(vault);
-      void this.syncVault(vault);
+      // only started: its failure is kept like a full sync's
+      this.syncVault(vault).catch((e: unknown) => this.recordSyncFailure(e));
     });
-    await Promise.all([...attachments, ...saves]);
+    const results = await Promise.allSettled([...attachments, ...saves]);
+    // the items are gone either way; an attachment left on the server is the caller's to know
+    const failed = results.find((result): result is PromiseRejectedResult => result.status === 'rejected');
+    if (failed) throw failed.reason;
   }
 
   async moveItems(items: VaultItem[], target: { id: string }): Promise<VaultItem[]> {
@@ -916,12 +942,17 @@ export class VaultApp {
     return attachment;
   }
 
-  async deleteAttachment(itemId: string, info: AttachmentInfo): Promise<void> {
+  /** Deletes the attachment's object on the server; one the server no longer has counts as deleted. */
+  private async deleteStoredAttachment(info: { vault: string; id: string }): Promise<void> {
     try {
       await this.api.deleteAttachment({ vault: info.vault, id: info.id });
     } catch (e) {
       if (codeOf(e) !== ErrorCode.NOT_FOUND) throw e;
     }
+  }
+
+  async deleteAttachment(itemId: string, info: AttachmentInfo): Promise<void> {
+    await this.deleteStoredAttachment(info);
     const found = this.getItem(itemId);
     if (found) await this.updateItem(found.item, { attachments: found.item.attachments.filter((a) => a.id !== info.id) });
   }
