@@ -8,7 +8,7 @@ import { ErrorCode } from 'src/vault/engine/errors';
 import { getPlatform, MemoryStorage } from 'src/vault/engine/platform';
 import { createVaultItem, VaultItemType } from 'src/vault/engine/vault';
 import { equalBytes } from 'src/vault/engine/encoding';
-import { AppState, MAX_PUSH_ATTEMPTS, type VaultApp } from './app';
+import { AppState, MAX_ORG_CHANGE_ATTEMPTS, MAX_PUSH_ATTEMPTS, type VaultApp } from './app';
 import { InvitePurpose } from './invite';
 import { Org as OrgClass, OrgMember, OrgMemberStatus, type Org } from './org';
 import { useVaultDouble } from 'src/test-support/vaultDoubleSuite';
@@ -416,7 +416,7 @@ describe('synchronisation', () => {
     suite.double.state.vault.faults = { conflict: true, methods: ['updateOrg'] };
     const from = suite.double.state.vault.calls.length;
     await expect(app.createGroup(org, 'Team')).rejects.toMatchObject({ code: ErrorCode.OUTDATED_REVISION });
-    expect(callsOf('updateOrg', from)).toBe(MAX_PUSH_ATTEMPTS);
+    expect(callsOf('updateOrg', from)).toBe(MAX_ORG_CHANGE_ATTEMPTS);
     expect(app.getOrg(org.id)!.getGroup('Team')).toBeFalsy();
     suite.double.state.vault.faults = {};
     expect((await app.createGroup(app.getOrg(org.id)!, 'Team')).name).toBe('Team');

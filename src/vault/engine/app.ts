@@ -62,8 +62,14 @@ export interface VaultRefArg {
   revision?: string;
 }
 
-/** How many times a push is sent again after "merge_conflict" before the conflict is recorded. */
+/** How many pushes of one vault the server may refuse with "merge_conflict" before the conflict is recorded on it. */
 export const MAX_PUSH_ATTEMPTS = 4;
+
+/** How many times a push refetches an organisation whose revision differs from the vault's before it gives up. */
+export const MAX_ORG_REFETCHES = 4;
+
+/** How many times an organisation change is sent after "merge_conflict" before the conflict is passed on. */
+export const MAX_ORG_CHANGE_ATTEMPTS = 4;
 
 const PUBLISH_INTERVAL = 1000;
 const HOUR = 60 * 60 * 1000;
@@ -727,7 +733,7 @@ export class VaultApp {
     copy.items.clearChanges();
     await copy.commit();
     if (vault.org && (!org || org.revision !== vault.org.revision)) {
-      if (attempt > 3) {
+      if (attempt >= MAX_ORG_REFETCHES) {
         vault.error = new VaultError(
           ErrorCode.OUTDATED_REVISION,
           vaultTranslate(
@@ -981,7 +987,7 @@ export class VaultApp {
     try {
       answer = new Org().fromRaw(await this.api.updateOrg(copy));
     } catch (e) {
-      if (codeOf(e) === ErrorCode.OUTDATED_REVISION && attempt + 1 < MAX_PUSH_ATTEMPTS) {
+      if (codeOf(e) === ErrorCode.OUTDATED_REVISION && attempt + 1 < MAX_ORG_CHANGE_ATTEMPTS) {
         await this.fetchOrg({ id });
         return this.updateOrg(id, change, attempt + 1);
       }

@@ -9,7 +9,7 @@ import { ErrorCode } from './errors';
 import { getPlatform, MemoryStorage } from './platform';
 import { OrgProvisioning, Provisioning, ProvisioningStatus } from './provisioning';
 import { RSAKeyParams, type RSAKeyPair } from './crypto';
-import type { VaultApp } from './app';
+import { MAX_ORG_REFETCHES, type VaultApp } from './app';
 import type { Vault } from './vault';
 import { useVaultDouble } from 'src/test-support/vaultDoubleSuite';
 import { DID, login, vaultApps } from 'src/test-support/vaultAppFixtures';
@@ -148,13 +148,13 @@ describe('a push that is refused before anything is sent', () => {
     expect(reader.getVault(vault.id)!.items.get(item.id)!.name).toBe('Team login');
   });
 
-  it('a stale organisation is fetched four times before the conflict is recorded', async () => {
+  it('a stale organisation is fetched a bounded number of times before the conflict is recorded', async () => {
     const world = await shared();
     const [, , arrange] = cases.at(-1)!;
     const app = await arrange(world);
     const from = vaultDouble().calls.length;
     await app.updateItem([...app.getVault(world.vault.id)!.items][0]!, { name: 'Changed' });
-    expect(callsOf('getOrg', from)).toBe(4);
+    expect(callsOf('getOrg', from)).toBe(MAX_ORG_REFETCHES);
   });
 });
 
