@@ -1,8 +1,8 @@
 import type { RouteLocationNormalizedLoaded, Router } from 'vue-router';
 import { app } from 'src/vault/engine/app';
-import { KeyValueStore, USER_STORAGE_DATABASE } from './keyValueStore';
+import { KeyValueStore, USER_STORAGE_DATABASE } from '../../core/keyValueStore';
 import { WebPlatform } from './WebPlatform';
-import type { Toolkit } from './toolkit';
+import type { Toolkit } from '../../core/toolkit';
 import { biometricUnavailable, NO_BIOMETRICS, type BiometricSupport } from './biometric';
 
 export interface TabbarItem {

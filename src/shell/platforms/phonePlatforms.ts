@@ -1,13 +1,13 @@
-import { emitEvent } from 'src/shell/boot/eventBus';
+import { emitEvent } from 'src/core/eventBus';
 import { useUserStore } from 'src/identity/userStore';
 import { useDataStore } from 'src/files/data/dataStore';
 import { useFilesStore } from 'src/files/data/filesStore';
 import { MobileWebPlatform } from './MobileWebPlatform';
 import { runBackAction, type BackActionContext } from './backAction';
-import { useDeviceStore } from './deviceStore';
-import { registerPlugin } from './bridges';
-import { androidPlugins, FileSharePlugin, iosPlugins } from './nativePlugins';
-import { t } from 'src/shell/boot/i18n';
+import { useDeviceStore } from '../../core/deviceStore';
+import { registerPlugin } from '../../core/bridges';
+import { androidPlugins, FileSharePlugin, iosPlugins } from '../../core/nativePlugins';
+import { t } from 'src/i18n/translator';
 import {
   biometricUnavailable,
   nativeBiometricKeyStore,
