@@ -3,7 +3,7 @@ import { ErrorCode, VaultError } from 'src/vault/engine/errors';
 import { AppState as VaultState, VaultApp } from 'src/vault/engine/app';
 import { getPlatform, setPlatform, StubPlatform, type Storable } from 'src/vault/engine/platform';
 import { WebCryptoProvider } from './crypto/WebCryptoProvider';
-import { KeyValueStore } from '../../core/keyValueStore';
+import { KeyValueStore } from 'src/core/keyValueStore';
 import { PersistentStorage } from './PersistentStorage';
 
 class AppState implements Storable {
