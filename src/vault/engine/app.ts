@@ -132,8 +132,10 @@ export class VaultApp {
 
   // ---- the vault server's address, kept by the one sender ----
 
+  /** An empty or missing address clears it, as `clearVaultServerUrl` does. */
   setVaultServerUrl({ url }: { url?: string } = {}): void {
-    this.sender.url = url ?? '';
+    if (!url) this.clearVaultServerUrl();
+    else this.sender.url = url;
   }
 
   clearVaultServerUrl(): void {
