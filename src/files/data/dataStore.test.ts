@@ -1,6 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { createPinia, setActivePinia } from 'pinia';
-import { AppConfiguration, getAppConfiguration, setAppConfiguration } from 'src/shell/boot/appConfiguration';
+import { AppConfiguration, getAppConfiguration, setAppConfiguration } from 'src/core/appConfiguration';
 import { useUserStore } from 'src/identity/userStore';
 import { createUserItem } from 'src/identity/userItem';
 import { useDataStore } from './dataStore';

@@ -1,5 +1,5 @@
 import { defineStore } from 'pinia';
-import { getAppConfiguration } from 'src/shell/boot/appConfiguration';
+import { getAppConfiguration } from 'src/core/appConfiguration';
 import { useUserStore } from 'src/identity/userStore';
 import { OriginId } from './fileEnums';
 import { useFilesStore } from './filesStore';

@@ -1,7 +1,7 @@
-import { t } from 'src/shell/boot/i18n';
+import { t } from 'src/i18n/translator';
 import { WD_THUMB_STYLE } from 'src/kit/scrollBar';
-import { DEFAULT_PLATFORM_DOMAIN } from 'src/shell/core/verdaneInfo';
-import { CN_PLATFORM_DOMAIN } from 'src/shell/core/intents';
+import { DEFAULT_PLATFORM_DOMAIN } from 'src/core/verdaneInfo';
+import { CN_PLATFORM_DOMAIN } from 'src/core/intents';
 import { ArchiveConflictStrategy, ArchiveFormat, OperateAction, SharePermission, ShareType } from './fileEnums';
 
 export interface ArchiveOption<V = string> {

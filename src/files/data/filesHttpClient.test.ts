@@ -1,14 +1,14 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { AxiosError, type AxiosAdapter, type AxiosResponse, type InternalAxiosRequestConfig } from 'axios';
 import { createPinia, setActivePinia } from 'pinia';
-import { AppConfiguration, getAppConfiguration, setAppConfiguration } from 'src/shell/boot/appConfiguration';
+import { AppConfiguration, getAppConfiguration, setAppConfiguration } from 'src/core/appConfiguration';
 import { AppPlatform } from 'src/shell/platforms/AppPlatform';
-import { getPlatform, setPlatform } from 'src/shell/platforms/current';
-import { FakeNativeHttp, type NativeAnswer } from 'src/shell/platforms/fakes/nativeHttp';
-import type { NativeRequestRecord } from 'src/shell/platforms/httpClientProxy';
-import { onEvent, offEvent, ErrorSource } from 'src/shell/boot/eventBus';
-import { OfflineBlockedError } from 'src/shell/boot/offlineGuard';
-import { t } from 'src/shell/boot/i18n';
+import { getPlatform, setPlatform } from 'src/core/currentPlatform';
+import { FakeNativeHttp, type NativeAnswer } from 'src/core/fakes/nativeHttp';
+import type { NativeRequestRecord } from 'src/core/httpClientProxy';
+import { onEvent, offEvent, ErrorSource } from 'src/core/eventBus';
+import { OfflineBlockedError } from 'src/core/offlineGuard';
+import { t } from 'src/i18n/translator';
 import { WdNotify } from 'src/kit/notify';
 import { WdDialog } from 'src/kit/dialog';
 import { createFakeNotifyPlugin } from 'src/test-support/fakeNotify';
@@ -51,7 +51,7 @@ let notices: ReturnType<typeof createFakeNotifyPlugin>;
 let networkErrors: unknown[];
 const onNetworkError = (payload: unknown) => networkErrors.push(payload);
 let savedConfiguration: AppConfiguration;
-let savedPlatform: AppPlatform;
+let savedPlatform: ReturnType<typeof getPlatform>;
 
 function shownTexts(): string[] {
   return notices.created.map((n) => String(n.message));

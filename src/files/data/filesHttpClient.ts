@@ -1,11 +1,11 @@
 import { type AxiosAdapter, type AxiosRequestConfig, type AxiosResponse, type InternalAxiosRequestConfig } from 'axios';
-import { httpClientProxy, type NativeReply, type NativeRequestConfig, type ProxyClient } from 'src/shell/platforms/httpClientProxy';
-import { getAppConfiguration } from 'src/shell/boot/appConfiguration';
-import { getPlatform } from 'src/shell/platforms/current';
-import { assertNotOfflineBlocked, isOfflineBlockedError } from 'src/shell/boot/offlineGuard';
-import { emitEvent, ErrorSource } from 'src/shell/boot/eventBus';
-import { mayCarryAccessToken } from 'src/shell/boot/platformOrigins';
-import { t } from 'src/shell/boot/i18n';
+import { httpClientProxy, type NativeReply, type NativeRequestConfig, type ProxyClient } from 'src/core/httpClientProxy';
+import { getAppConfiguration } from 'src/core/appConfiguration';
+import { getPlatform } from 'src/core/currentPlatform';
+import { assertNotOfflineBlocked, isOfflineBlockedError } from 'src/core/offlineGuard';
+import { emitEvent, ErrorSource } from 'src/core/eventBus';
+import { mayCarryAccessToken } from 'src/core/platformOrigins';
+import { t } from 'src/i18n/translator';
 import { WdNotify, WdNotifyType } from 'src/kit/notify';
 import { WdDialog } from 'src/kit/dialog';
 import { getErrorMessage, NoticeMemory } from 'src/kit/helpers/notify';

@@ -1,7 +1,7 @@
 import { defineStore } from 'pinia';
 import { watch } from 'vue';
 import { useRoute, type RouteLocationNormalizedLoaded } from 'vue-router';
-import { getPlatform } from 'src/shell/platforms/current';
+import { getPlatform } from 'src/core/currentPlatform';
 import { OriginId } from './fileEnums';
 import {
   buildFilesRuntimeContext,

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { t } from 'src/shell/boot/i18n';
+import { t } from 'src/i18n/translator';
 import {
   canonicalPathKey,
   decodePathSegments,

@@ -1,5 +1,5 @@
 import dayjs from 'dayjs';
-import { t } from 'src/shell/boot/i18n';
+import { t } from 'src/i18n/translator';
 import { isFilesMenuKey } from './fileEnums';
 import { encodeSegment } from './servicePath';
 

@@ -1,4 +1,4 @@
-import { t } from 'src/shell/boot/i18n';
+import { t } from 'src/i18n/translator';
 
 // Paths from the address bar and from the server are outside input. Every service address
 // is built here, so that no segment can step out of its drive ("..", "%2e%2e", "a%2F..").
