@@ -1,27 +1,13 @@
-import { afterEach, beforeEach, describe, expect, it } from 'vitest';
-import { createPinia, setActivePinia } from 'pinia';
-import { AppConfiguration, getAppConfiguration, setAppConfiguration } from 'src/core/appConfiguration';
+import { describe, expect, it } from 'vitest';
+import { installApplication, useFilesApplication } from 'src/test-support/filesApplication';
 import { useUserStore } from 'src/identity/userStore';
 import { createUserItem } from 'src/identity/userItem';
 import { useDataStore } from './dataStore';
 import { useFilesStore } from './filesStore';
 import { OriginId } from './fileEnums';
 
-let saved: AppConfiguration;
-
-function configure(applicationName: string) {
-  const configuration = new AppConfiguration();
-  configuration.applicationName = applicationName;
-  setAppConfiguration(configuration);
-}
-
-beforeEach(() => {
-  setActivePinia(createPinia());
-  saved = getAppConfiguration();
-  configure('pellory');
-});
-
-afterEach(() => setAppConfiguration(saved));
+useFilesApplication();
+const configure = (applicationName: string) => installApplication(applicationName);
 
 describe('the data store', () => {
   it('starts with every permission off and no prompt', () => {
