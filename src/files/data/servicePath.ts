@@ -111,3 +111,9 @@ export function assertServicePath(address: string): void {
   const { inner } = segmentsOf(pathPartOf(address));
   for (const segment of inner) checkName(decodeStrict(segment));
 }
+
+/** One browser-form segment (a share id, an account) in its service form; never empty, never two segments. */
+export function serviceFormOfBrowserSegment(segment: string): string {
+  if (segment === '' || segment.includes('/')) throw new FilesPathError('not one segment');
+  return serviceFormOfBrowserPath(segment);
+}
