@@ -390,6 +390,13 @@ describe('the native route', () => {
     expect(networkErrors).toEqual([]);
   });
 
+  it('a path that would leave its folder is refused with its notice, nothing sent', async () => {
+    await expect(new FilesHttpClient(adapter).get('/api/resources/drive/Home/%2E%2E/', { noToast: true })).rejects.toBeInstanceOf(FilesPathError);
+    expect(platform.native.requests).toHaveLength(0);
+    expect(shownTexts()).toEqual([t('files.invalid_path')]);
+    expect(networkErrors).toEqual([]);
+  });
+
   it('409 with shares: OK repeats with unshare "true"; Cancel fails with the 409', async () => {
     const show = vi.spyOn(WdDialog, 'show').mockResolvedValueOnce(true).mockResolvedValueOnce(false);
     nativeAnswer = (request) => (request.params?.unshare === 'true' ? { status: 200, data: { code: 0, data: 'moved' } } : { status: 409, data: { shares: [] } });

@@ -229,8 +229,8 @@ export class FilesHttpClient {
     try {
       this.guard(address);
     } catch (error) {
-      // A refusal fails the call at once; only a bad path is told to the user.
-      if (isFilesPathError(error) && !options.noToast) this.notify(error.message);
+      // A refusal fails the call at once; only a bad path is told to the user, as on the regular route.
+      if (isFilesPathError(error)) this.notify(error.message);
       throw error;
     }
     const token = this.token();
