@@ -203,9 +203,9 @@ const rows: Row[] = [
     outcome: { error: 'Request failed with status code 403' },
   },
   {
-    name: 'a server text is escaped',
+    name: 'a server text is shown as plain text',
     answer: { status: 400, data: { message: '<img src=x onerror=alert(1)>' } },
-    notice: ['&lt;img src=x onerror=alert(1)&gt;'],
+    notice: ['<img src=x onerror=alert(1)>'],
     event: 'Request failed with status code 400',
     outcome: { error: '<img src=x onerror=alert(1)>' },
   },
@@ -231,6 +231,7 @@ describe('the regular route', () => {
       (error: unknown) => ({ error }),
     );
     expect(shownTexts()).toEqual(notice);
+    expect(notices.created.every((n) => n.html === false)).toBe(true);
     expect(networkErrors).toEqual(event ? [{ type: ErrorSource.file, error: event }] : []);
     if (outcome === 'reply') {
       expect(result).toEqual({ body: 'data' in answer ? answer.data : undefined });

@@ -9,7 +9,6 @@ import { t } from 'src/i18n/translator';
 import { WdNotify, WdNotifyType } from 'src/kit/notify';
 import { WdDialog } from 'src/kit/dialog';
 import { getErrorMessage, NoticeMemory } from 'src/kit/helpers/notify';
-import { escapeHtml } from 'src/kit/helpers/utils';
 import { StatusLevel, useAstrelkeyStore } from 'src/connectivity/astrelkeyStore';
 import { useUserStore } from 'src/identity/userStore';
 import { isLargeVersion12_3, isLargeVersion12_6, type UserItem } from 'src/identity/userItem';
@@ -307,12 +306,12 @@ export class FilesHttpClient {
     return reply;
   }
 
-  /** One failure notice per text within 5 s of the last new one; server texts are escaped, the memory keeps them raw. */
+  /** One failure notice per text within 5 s of the last new one; notices show server texts as plain text. */
   notify(text: string): void {
     if (!this.notices.remember(text)) return;
     console.error('handleError', text);
     const shown = text.split(' ').includes('403') ? t('access_denied') : text;
-    WdNotify.show({ type: WdNotifyType.FAILED, message: escapeHtml(shown) });
+    WdNotify.show({ type: WdNotifyType.FAILED, message: shown });
   }
 }
 
