@@ -211,6 +211,14 @@ const rows: Row[] = [
   },
   { name: 'a transport failure', answer: { fail: new AxiosError('Network Error', AxiosError.ERR_NETWORK) }, notice: ['Network Error'], event: 'Network Error', outcome: { error: 'Network Error' } },
   { name: 'ERR_CANCELED', answer: { fail: new AxiosError('canceled', AxiosError.ERR_CANCELED) }, notice: [], outcome: { error: 'canceled', type: AxiosError } },
+  { name: 'a CanceledError', answer: { fail: Object.assign(new Error('gone'), { name: 'CanceledError' }) }, notice: [], outcome: { error: 'gone' } },
+  {
+    name: 'a cancellation form with a reply is an ordinary failure',
+    answer: { fail: Object.assign(new AxiosError('canceled', AxiosError.ERR_CANCELED), { response: { status: 499, data: {} } }) },
+    notice: ['canceled'],
+    event: 'canceled',
+    outcome: { error: 'canceled' },
+  },
   { name: 'an AbortError', answer: { fail: Object.assign(new Error('stop'), { name: 'AbortError' }) }, notice: [], outcome: { error: 'stop' } },
   { name: 'request aborted', answer: { fail: new AxiosError(' Request Aborted ', 'ECONNABORTED') }, notice: [], outcome: { error: ' Request Aborted ', type: AxiosError } },
   {
