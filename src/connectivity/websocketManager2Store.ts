@@ -49,24 +49,28 @@ export const useWebsocketManager2Store = defineStore('websocketManager2', {
 
     chooseTransport(): SocketTransport {
       const config = getAppConfiguration();
-      const capabilities = {
+      const transport = chooseTransport({
+        useShareWorker: config.websocketConfig.useShareWorker,
+        appWebview: isAppWebview(),
+        sharedWorkerAvailable: sharedWorkersAvailable(),
+        automaticFallback: automaticSharedWorkerFallback,
+        pageSocketMode: this.pageSocketMode,
+      });
+      this.logTransportCapabilities(transport);
+      return transport;
+    },
+
+    logTransportCapabilities(transport: SocketTransport): void {
+      const config = getAppConfiguration();
+      console.log(`${TAG} transport capabilities`, {
         application: config.applicationName,
         sharedWorkerAvailable: sharedWorkersAvailable(),
         secureContext: typeof isSecureContext === 'boolean' ? isSecureContext : false,
         automaticFallback: automaticSharedWorkerFallback,
         appWebview: isAppWebview(),
         useSharedWorker: config.websocketConfig.useShareWorker,
-        transport: 'application' as SocketTransport,
-      };
-      capabilities.transport = chooseTransport({
-        useShareWorker: capabilities.useSharedWorker,
-        appWebview: capabilities.appWebview,
-        sharedWorkerAvailable: capabilities.sharedWorkerAvailable,
-        automaticFallback: capabilities.automaticFallback,
-        pageSocketMode: this.pageSocketMode,
+        transport,
       });
-      console.log(`${TAG} transport capabilities`, capabilities);
-      return capabilities.transport;
     },
 
     async start(options: StartOptions = {}): Promise<void> {
