@@ -3,8 +3,8 @@
 import { createPinia, setActivePinia } from 'pinia';
 import { useWebsocketManager2Store } from 'src/connectivity/websocketManager2Store';
 import { SocketWorkerName } from 'src/connectivity/workerSocketBeans';
-import { AppConfiguration, setAppConfiguration, type WsLoginData } from 'src/shell/boot/appConfiguration';
-import { setNetworkCheck } from 'src/shell/boot/offlineGuard';
+import { AppConfiguration, setAppConfiguration, type WsLoginData } from 'src/core/appConfiguration';
+import { setNetworkCheck } from 'src/core/offlineGuard';
 
 const query = new URLSearchParams(location.search);
 const token = query.get('token') ?? '';

@@ -6,8 +6,8 @@ import { WebSocketStatus } from './websocketClient';
 import { maskSocketSecrets, websocketTrace } from './socketTransport';
 import { FakeSocket } from 'src/test-support/fakeWebSocket';
 import { FakeLocks, FakeSharedWorker } from 'src/test-support/fakeSharedWorker';
-import { AppConfiguration, setAppConfiguration, type WsLoginData } from 'src/shell/boot/appConfiguration';
-import { setNetworkCheck, setOfflineModeForced } from 'src/shell/boot/offlineGuard';
+import { AppConfiguration, setAppConfiguration, type WsLoginData } from 'src/core/appConfiguration';
+import { setNetworkCheck, setOfflineModeForced } from 'src/core/offlineGuard';
 
 const URL_WS = 'wss://settings.alice.verdane.test/ws';
 

@@ -10,7 +10,7 @@ import { WebSocketStatus } from './websocketClient';
 import type { SocketBean, SocketCommand, SocketConnectParams } from './socketBean';
 import { getWorkerSocketBean } from './workerSocketBeans';
 import { maskSocketSecrets, traceWorkerMessage } from './socketTransport';
-import { getAppConfiguration } from 'src/shell/boot/appConfiguration';
+import { getAppConfiguration } from 'src/core/appConfiguration';
 
 const TAG = '[ws.manager]';
 

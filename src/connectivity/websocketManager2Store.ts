@@ -11,8 +11,8 @@ import {
   type SharedWorkerLike,
   type StartOptions,
 } from './sharedWorkerTransport';
-import { getAppConfiguration, type WsLoginData } from 'src/shell/boot/appConfiguration';
-import { isOfflineModeActive } from 'src/shell/boot/offlineGuard';
+import { getAppConfiguration, type WsLoginData } from 'src/core/appConfiguration';
+import { isOfflineModeActive } from 'src/core/offlineGuard';
 import { isAppWebview } from 'src/apps/appWebview';
 
 const TAG = '[ws.manager]';
