@@ -1,45 +1,27 @@
 /**
- * The page's half of the shared-worker transport: joining the broker, electing
- * the page that holds the socket (a Web Lock, or the broker where the browser
- * has none), building and reporting the leader's socket, following the
- * broker, testing that it still answers, and falling back to the page's own
- * socket. Members of the websocketManager2 store, kept apart for size.
+ * The page's half of the shared-worker transport, around the broker: joining
+ * it, following its messages, testing that it still answers, and falling back
+ * to the page's own socket. Members of the websocketManager2 store.
  */
 import { markRaw } from 'vue';
 import { WebSocketStatus } from './websocketClient';
-import type { SocketBean, SocketCommand, SocketConnectParams } from './socketBean';
-import { getWorkerSocketBean } from './workerSocketBeans';
+import type { SocketCommand, SocketConnectParams } from './socketBean';
 import { maskSocketSecrets, traceWorkerMessage } from './socketTransport';
+import {
+  automaticSharedWorkerFallback,
+  beanOpensSockets,
+  CLIENT_HEARTBEAT_MS,
+  postTo,
+  TAG,
+  WORKER_ALIVE_POLL_MS,
+  WORKER_ALIVE_TIMEOUT_MS,
+  warnRestartFailed,
+  webLocks,
+  type BrokerMembers,
+  type ManagerContext,
+  type SharedWorkerLike,
+} from './sharedWorkerContext';
 import { getAppConfiguration } from 'src/core/appConfiguration';
-
-const TAG = '[ws.manager]';
-
-/** Shared-worker failures always fall back to the page's own socket. */
-export const automaticSharedWorkerFallback = true;
-
-export const WORKER_ALIVE_TIMEOUT_MS = 3000;
-const WORKER_ALIVE_POLL_MS = 100;
-const CLIENT_HEARTBEAT_MS = 500;
-export const LEADER_LOCK_PREFIX = 'ws-leader-';
-
-export type FallbackReason = 'missing-constructor' | 'construction-failed' | 'port-start-failed' | 'worker-error' | 'leadership-failed';
-
-export interface StartOptions {
-  force?: boolean;
-  skipWorkerAliveCheck?: boolean;
-}
-
-export interface SharedWorkerPortLike {
-  postMessage(message: unknown): void;
-  start(): void;
-  close(): void;
-  onmessage: ((event: MessageEvent) => void) | null;
-}
-
-export interface SharedWorkerLike {
-  port: SharedWorkerPortLike;
-  onerror: ((event: ErrorEvent) => void) | null;
-}
 
 interface WorkerMessage {
   type?: unknown;
@@ -47,75 +29,12 @@ interface WorkerMessage {
   force?: unknown;
 }
 
-interface LockManagerLike {
-  request(name: string, options: { mode: 'exclusive' }, callback: () => Promise<void>): Promise<unknown>;
-}
-
-/** The browser's Web Locks; withheld outside secure contexts. */
-export function webLocks(): LockManagerLike | undefined {
-  const locks = (globalThis as { navigator?: { locks?: LockManagerLike } }).navigator?.locks;
-  return locks && typeof locks.request === 'function' ? locks : undefined;
-}
-
 /** The broker script is its own entry of the build, addressed beside this module under the public path. */
 export function openSharedWorker(name: string): SharedWorkerLike {
   return new SharedWorker(new URL('./sharedWebsocketWorker.ts', import.meta.url), { name, type: 'module' });
 }
 
-function postTo(worker: SharedWorkerLike | null, message: unknown): void {
-  worker?.port.postMessage(message);
-}
-
-/** Whether the page's bean for the worker name ever opens a socket (the files bean does not). */
-export function beanOpensSockets(name: string): boolean {
-  return getWorkerSocketBean(name).socketEntrance;
-}
-
-/** What these members need of the store. */
-export interface ManagerContext extends SharedWorkerMembers {
-  worker: SharedWorkerLike | null;
-  pageSocketMode: boolean;
-  pageSocketEpoch: number;
-  pageFallbackPromise: Promise<void> | undefined;
-  leaderBean: SocketBean | null;
-  isLeader: boolean;
-  leadershipStarted: boolean;
-  releaseLock: (() => void) | undefined;
-  leadershipTornDown: (() => void) | undefined;
-  clientHeartbeatTimer: ReturnType<typeof setInterval> | undefined;
-  leaderEpoch: number;
-  workerWebSocketStatus: WebSocketStatus;
-  lastWorkerStatusAt: number;
-  start(options?: StartOptions): Promise<void>;
-  buildConnectParams(): Promise<SocketConnectParams | null>;
-  ensureUnloadHandler(): void;
-  restartIfTokenChanged(): Promise<void>;
-  isClosed(): boolean;
-}
-
-export interface SharedWorkerMembers {
-  startSharedWorkerTransport(record: SocketConnectParams, options: StartOptions, epoch: number): Promise<void>;
-  setupSharedWorker(name: string): void;
-  handleWorkerMessage(worker: SharedWorkerLike, message: unknown): void;
-  acceptLeaderGrant(worker: SharedWorkerLike): Promise<void>;
-  cleanupSharedWorker(disconnect?: boolean): void;
-  fallbackToPageTransport(reason: FallbackReason, worker: SharedWorkerLike | null, options?: StartOptions): Promise<void>;
-  acquireLeadership(record: SocketConnectParams): void;
-  releaseLeadership(): Promise<void>;
-  createLeaderWebSocket(record: SocketConnectParams): void;
-  postLeaderStatus(status: WebSocketStatus): void;
-  postLeaderMessage(message: unknown, retain?: boolean): void;
-  startClientHeartbeat(): void;
-  stopClientHeartbeat(): void;
-  checkWorkerAlive(timeout?: number): Promise<boolean>;
-  ensureAlive(): Promise<void>;
-}
-
-function warnRestartFailed(reason: FallbackReason) {
-  return (error: unknown) => console.warn(`${TAG} page transport restart failed`, { reason, error });
-}
-
-export const sharedWorkerMembers: SharedWorkerMembers & ThisType<ManagerContext> = {
+export const brokerMembers: BrokerMembers & ThisType<ManagerContext> = {
   async startSharedWorkerTransport(record, options, epoch) {
     const name = getAppConfiguration().websocketConfig.shareWorkerName;
     const stale = () => this.pageSocketEpoch !== epoch || this.pageSocketMode;
@@ -254,31 +173,6 @@ export const sharedWorkerMembers: SharedWorkerMembers & ThisType<ManagerContext>
     }
   },
 
-  async acceptLeaderGrant(worker) {
-    const epoch = ++this.leaderEpoch;
-    let record: SocketConnectParams | null = null;
-    try {
-      record = await this.buildConnectParams();
-    } catch (error) {
-      console.error(`${TAG} buildConnectParams failed during leadership grant`, error);
-    }
-    if (this.leaderEpoch !== epoch) {
-      console.warn(`${TAG} leadership grant superseded during setup, aborting`);
-      return;
-    }
-    if (record) {
-      console.log(`${TAG} leadership granted by worker`);
-      this.isLeader = true;
-      this.createLeaderWebSocket(record);
-      postTo(worker, { type: 'leader-ready' });
-      return;
-    }
-    console.warn(`${TAG} cannot assume leadership without connect params, resigning`);
-    this.isLeader = false;
-    this.leadershipStarted = false;
-    postTo(worker, { type: 'resign-leader' });
-  },
-
   cleanupSharedWorker(disconnect = false) {
     const worker = this.worker;
     if (!worker) return;
@@ -334,103 +228,6 @@ export const sharedWorkerMembers: SharedWorkerMembers & ThisType<ManagerContext>
       if (this.pageFallbackPromise === teardown) this.pageFallbackPromise = undefined;
     }
     if (this.pageSocketMode && this.pageSocketEpoch === epoch) await this.start(options);
-  },
-
-  acquireLeadership(record) {
-    const worker = this.worker;
-    const epoch = this.leaderEpoch;
-    const valid = () => this.worker === worker && !this.pageSocketMode && this.leaderEpoch === epoch;
-    const locks = webLocks();
-    if (!locks) {
-      console.warn(`${TAG} Web Locks API unavailable, using worker-mediated leader election`);
-      postTo(worker, { type: 'claim-leader' });
-      return;
-    }
-    const name = getAppConfiguration().websocketConfig.shareWorkerName;
-    const held = async () => {
-      if (!valid()) return;
-      console.log(`${TAG} acquired leadership lock`);
-      this.isLeader = true;
-      let release: () => void = () => {};
-      const hold = new Promise<void>((resolve) => (release = resolve));
-      this.releaseLock = release;
-      try {
-        postTo(worker, { type: 'set-leader' });
-        let fresh: SocketConnectParams | null = null;
-        try {
-          fresh = await this.buildConnectParams();
-        } catch (error) {
-          console.error(`${TAG} buildConnectParams failed while acquiring leadership`, error);
-        }
-        if (valid()) {
-          this.createLeaderWebSocket(fresh ?? record);
-          postTo(worker, { type: 'leader-ready' });
-        } else {
-          release();
-        }
-        await hold;
-      } finally {
-        console.log(`${TAG} releasing leadership lock`);
-        this.leaderBean?.dispose();
-        this.leaderBean = null;
-        this.isLeader = false;
-        if (this.releaseLock === release) this.releaseLock = undefined;
-        const tornDown = this.leadershipTornDown;
-        this.leadershipTornDown = undefined;
-        tornDown?.();
-      }
-    };
-    locks.request(`${LEADER_LOCK_PREFIX}${name}`, { mode: 'exclusive' }, held).catch((error: unknown) => {
-      if (!valid()) return;
-      if (automaticSharedWorkerFallback) {
-        console.error(`${TAG} leadership lock failed`, error);
-        this.fallbackToPageTransport('leadership-failed', worker).catch(warnRestartFailed('leadership-failed'));
-      } else {
-        console.warn(`${TAG} worker leadership setup failed`, error);
-      }
-    });
-  },
-
-  async releaseLeadership() {
-    this.leaderEpoch++;
-    const releaseLock = this.releaseLock;
-    if (releaseLock) {
-      console.log(`${TAG} releasing leadership for re-election`);
-      await new Promise<void>((done) => {
-        const previous = this.leadershipTornDown;
-        this.leadershipTornDown = () => {
-          previous?.();
-          done();
-        };
-        releaseLock();
-      });
-      return;
-    }
-    if (this.isLeader) {
-      console.log(`${TAG} tearing down worker-mediated leadership for re-election`);
-      this.isLeader = false;
-      this.leaderBean?.dispose();
-      this.leaderBean = null;
-    }
-  },
-
-  createLeaderWebSocket(record) {
-    const name = getAppConfiguration().websocketConfig.shareWorkerName;
-    const bean = this.leaderBean ?? markRaw(getWorkerSocketBean(name));
-    this.leaderBean = bean;
-    console.log(`${TAG} createLeaderWebSocket: url=${record.url}`, { isLeader: this.isLeader, bean: name });
-    bean.setMessagePublisher((message, retain) => this.postLeaderMessage(message, retain));
-    if (bean.websocket) bean.dispose();
-    bean.initWebSocket(record, () => this.postLeaderStatus(bean.websocket?.status ?? WebSocketStatus.close));
-    if (bean.websocket) this.postLeaderStatus(WebSocketStatus.load);
-  },
-
-  postLeaderStatus(status) {
-    postTo(this.worker, { type: 'leader-status', data: { status } });
-  },
-
-  postLeaderMessage(message, retain = false) {
-    postTo(this.worker, { type: 'leader-message', data: message, retain });
   },
 
   startClientHeartbeat() {

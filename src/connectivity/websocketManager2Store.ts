@@ -4,13 +4,9 @@ import { WebSocketStatus } from './websocketClient';
 import { getSocketBean, type SocketBean, type SocketConnectParams } from './socketBean';
 import { createWorkerSocketBean } from './workerSocketBeans';
 import { chooseTransport, installWebsocketTrace, sharedWorkersAvailable, type SocketTransport } from './socketTransport';
-import {
-  automaticSharedWorkerFallback,
-  sharedWorkerMembers,
-  type ManagerContext,
-  type SharedWorkerLike,
-  type StartOptions,
-} from './sharedWorkerTransport';
+import { automaticSharedWorkerFallback, type ManagerContext, type SharedWorkerLike, type StartOptions } from './sharedWorkerContext';
+import { brokerMembers } from './sharedWorkerTransport';
+import { leaderMembers } from './leaderElection';
 import { getAppConfiguration, type WsLoginData } from 'src/core/appConfiguration';
 import { isOfflineModeActive } from 'src/core/offlineGuard';
 import { isAppWebview } from 'src/apps/appWebview';
@@ -45,7 +41,8 @@ export const useWebsocketManager2Store = defineStore('websocketManager2', {
     lastWorkerStatusAt: 0,
   }),
   actions: {
-    ...sharedWorkerMembers,
+    ...brokerMembers,
+    ...leaderMembers,
 
     chooseTransport(): SocketTransport {
       const config = getAppConfiguration();
