@@ -205,6 +205,21 @@ describe('leader election through the broker', () => {
     expect(port.types()).toEqual(['register', 'claim-leader']);
   });
 
+  it('opens no socket for a grant still being set up when the page is disposed', async () => {
+    FakeSharedWorker.linked = false;
+    const page = openPage();
+    await page.start();
+    let answer: (data: WsLoginData) => void = () => {};
+    config.loginData = () => new Promise((resolve) => (answer = resolve));
+    FakeSharedWorker.latest().port.deliver({ type: 'grant-leader' });
+    page.dispose();
+    answer({ application: 'settings', token: 'token-1', id: 'ws-1' });
+    await settle();
+    expect(FakeSocket.all).toHaveLength(0);
+    expect(page.isLeader).toBe(false);
+    expect(FakeSharedWorker.latest().port.types()).toEqual(['register', 'claim-leader', 'disconnect']);
+  });
+
   it('hands back a grant it cannot build a connect record for', async () => {
     FakeSharedWorker.linked = false;
     const page = openPage();
