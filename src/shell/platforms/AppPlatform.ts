@@ -37,6 +37,14 @@ export interface NativeHttpPlugin {
   request(options: Record<string, unknown>): Promise<unknown>;
 }
 
+/** Error code of a device id the phone shell cannot read. */
+export const DEVICE_ID_UNAVAILABLE = 'DEVICE_ID_UNAVAILABLE';
+
+export interface CaptchaInfo {
+  channel: string;
+  platform: string;
+}
+
 export interface SocialKeys {
   facebook: { appId: string; clientToken: string };
   google: { webClientId: string; iOSClientId: string; androidClientId: string };
@@ -136,6 +144,21 @@ export class AppPlatform extends WebPlatform {
 
   /** Ends the app; only the phone shells can, elsewhere nothing happens. */
   async finished(): Promise<void> {}
+
+  /** The device id for a name registration; only the phone shells have one (they may fail with code "DEVICE_ID_UNAVAILABLE"). */
+  async getDeviceId(): Promise<string> {
+    return '';
+  }
+
+  /** A fresh captcha token from the phone shell; empty elsewhere. */
+  async getCaptchaToken(): Promise<string> {
+    return '';
+  }
+
+  /** The captcha channel and platform of a name registration; empty elsewhere. */
+  async getCaptchaInfo(): Promise<CaptchaInfo> {
+    return { channel: '', platform: '' };
+  }
 
   /** Tells the shell whether the user accepted the terms of use and the privacy policy; only the Android shell listens. */
   async setAcceptedPrivacyTerms(_accepted: boolean): Promise<void> {}

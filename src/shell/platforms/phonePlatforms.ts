@@ -5,7 +5,8 @@ import { useFilesStore } from 'src/files/data/filesStore';
 import { MobileWebPlatform } from './MobileWebPlatform';
 import { runBackAction, type BackActionContext } from './backAction';
 import { useDeviceStore } from './deviceStore';
-import { registerPlugin } from './bridges';
+import { registerPlugin, type PluginHandle } from './bridges';
+import { DEVICE_ID_UNAVAILABLE, type CaptchaInfo } from './AppPlatform';
 import { androidPlugins, FileSharePlugin, iosPlugins } from './nativePlugins';
 import { t } from 'src/shell/boot/i18n';
 import {
@@ -23,8 +24,38 @@ export const PHONE_SYNC_INTERVAL_MINUTES = 5;
 /** The shell's own app plugin (application state and minimising). */
 const AppPlugin = registerPlugin<'minimizeApp'>('App');
 
+/** The shell plugin's answer: a text, or a record carrying it under one of the names the shells use. */
+function textOf(answer: unknown, ...names: string[]): string {
+  if (typeof answer === 'string') return answer;
+  const record = (answer && typeof answer === 'object' ? answer : {}) as Record<string, unknown>;
+  const found = names.map((name) => record[name]).find((value) => typeof value === 'string');
+  return (found as string | undefined) ?? '';
+}
+
+type UniversalPlugin = PluginHandle<'getDeviceId' | 'getRecaptchaToken'>;
+
 /** What the phone shells share; their native services arrive with the shell bridges. */
 export class NativeMobilePlatform extends MobileWebPlatform {
+  protected universalPlugin: UniversalPlugin | undefined;
+  protected captchaInfo: CaptchaInfo = { channel: '', platform: '' };
+
+  override async getDeviceId(): Promise<string> {
+    if (!this.universalPlugin) return '';
+    try {
+      return textOf(await this.universalPlugin.getDeviceId(), 'deviceId', 'id', 'value');
+    } catch (error) {
+      throw Object.assign(new Error(error instanceof Error ? error.message : String(error)), { code: DEVICE_ID_UNAVAILABLE });
+    }
+  }
+
+  override async getCaptchaToken(): Promise<string> {
+    return this.universalPlugin ? textOf(await this.universalPlugin.getRecaptchaToken(), 'token', 'value') : '';
+  }
+
+  override async getCaptchaInfo(): Promise<CaptchaInfo> {
+    return { ...this.captchaInfo };
+  }
+
   override biometricKeyStore = nativeBiometricKeyStore;
 
   override isBiometricSupportedWithData(): Promise<BiometricSupport> {
@@ -99,12 +130,18 @@ export class NativeMobilePlatform extends MobileWebPlatform {
 }
 
 export class IOSMobilePlatform extends NativeMobilePlatform {
+  protected override universalPlugin: UniversalPlugin = iosPlugins.IOSUniversal;
+  protected override captchaInfo: CaptchaInfo = { channel: 'reg_ios_v1', platform: 'ios' };
+
   override async finished(): Promise<void> {
     await iosPlugins.IOSUniversal.finished();
   }
 }
 
 export class AndroidMobilePlatform extends NativeMobilePlatform {
+  protected override universalPlugin: UniversalPlugin = androidPlugins.AndroidUniversal;
+  protected override captchaInfo: CaptchaInfo = { channel: 'reg_android_v1', platform: 'android' };
+
   override async finished(): Promise<void> {
     await androidPlugins.AndroidUniversal.finish();
   }
