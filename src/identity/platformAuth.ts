@@ -2,10 +2,10 @@
 import axios, { type AxiosResponse } from 'axios';
 import { md5 } from '@noble/hashes/legacy.js';
 import { bytesToHex, utf8ToBytes } from '@noble/hashes/utils.js';
-import { compareVersion } from 'src/shell/core/compareVersion';
-import type { VerdaneInfo } from 'src/shell/core/verdaneInfo';
-import { t } from 'src/shell/boot/i18n';
-import { httpClientProxy } from 'src/shell/platforms/httpClientProxy';
+import { compareVersion } from 'src/core/compareVersion';
+import type { VerdaneInfo } from 'src/core/verdaneInfo';
+import { t } from 'src/i18n/translator';
+import { httpClientProxy } from 'src/core/httpClientProxy';
 import { DEFAULT_LOGIN_PASSWORD_SUFFIX } from './loginPasswordSuffix';
 import { isLargeVersion12_2, type UserItem } from './userItem';
 import { useUserStore } from './userStore';

@@ -2,7 +2,7 @@
  * What the binding flows need of the account book, the keys and the services,
  * as one record; the stores' form is `storeBindingContext`, tests hand in their own.
  */
-import { t } from 'src/shell/boot/i18n';
+import { t } from 'src/i18n/translator';
 import type { PrivateJwk } from '../did/didKey';
 import type { CredentialServices, VcRecord } from '../did/credentialExchange';
 import type { UserItem } from '../userItem';

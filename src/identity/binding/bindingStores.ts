@@ -1,8 +1,8 @@
 /** The binding flows bound to the account book, the keys, the vault and the identity services. */
 import { toRaw } from 'vue';
-import { cloudEndpoint, SUPPORT_ENVIRONMENT } from 'src/shell/core/intents';
-import { getPlatform } from 'src/shell/platforms/current';
-import { useDeviceStore } from 'src/shell/platforms/deviceStore';
+import { cloudEndpoint, SUPPORT_ENVIRONMENT } from 'src/core/intents';
+import { getPlatform } from 'src/core/currentPlatform';
+import { useDeviceStore } from 'src/core/deviceStore';
 import { getDidFromMnemonic, getPrivateJwkFromMnemonic } from '../did/didKey';
 import { getEthereumAddressFromMnemonic } from '../did/ethereum';
 import { signDidJws } from '../did/compactJws';

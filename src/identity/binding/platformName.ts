@@ -2,8 +2,7 @@
  * A platform name for an account without one: registered by typed name (phone
  * shells only), adopted from the DID gate, or granted for a kept credential.
  */
-import { t } from 'src/shell/boot/i18n';
-import { DEVICE_ID_UNAVAILABLE } from 'src/shell/platforms/AppPlatform';
+import { t } from 'src/i18n/translator';
 import { base64ToString } from 'src/vault/engine/encoding';
 import { suggestNameFromSocialAccount } from '../did/credentials';
 import { vcFromVaultItem, type VcRecord } from '../did/credentialExchange';
@@ -117,6 +116,9 @@ export interface RegistrationDevice {
   getCaptchaToken(): Promise<string>;
   getCaptchaInfo(): Promise<{ channel: string; platform: string }>;
 }
+
+/** Error code of a device id the phone shell cannot read. */
+export const DEVICE_ID_UNAVAILABLE = 'DEVICE_ID_UNAVAILABLE';
 
 export const ACTIVATE_NEW_ACCOUNT = '/Activate/1/1';
 

@@ -1,6 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
-import { setShellPluginBridge } from 'src/shell/platforms/bridges';
-import { FakeShellPluginBridge } from 'src/shell/platforms/fakes/shellPlugins';
+import { setShellPluginBridge } from 'src/core/bridges';
+import { FakeShellPluginBridge } from 'src/core/fakes/shellPlugins';
 import { memoryPlatform } from 'src/test-support/memoryPlatform';
 import { fakeBinding, type FakeBinding } from 'src/test-support/bindingFakes';
 import { bindNameFromCredential, bindSocialCredential } from './socialBinding';

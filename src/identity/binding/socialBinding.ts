@@ -4,9 +4,8 @@
  * kept credential for the platform name it grants. Both report only through
  * their callbacks.
  */
-import { t } from 'src/shell/boot/i18n';
-import { PellorySocialLoginPlugin, TwitterLogin } from 'src/shell/platforms/nativePlugins';
-import type { SocialKeys } from 'src/shell/platforms/AppPlatform';
+import { t } from 'src/i18n/translator';
+import { PellorySocialLoginPlugin, TwitterLogin } from 'src/core/nativePlugins';
 import { SocialAccountType } from 'src/kit/helpers/constants';
 import { signCredentialApplication } from '../did/credentials';
 import { applicationSchemaOf, encodeManifest, firstIssuedCredential, presentCredentialsForDefinition, type VcRecord } from '../did/credentialExchange';
@@ -17,6 +16,12 @@ import { grantedPlatformName } from './platformNames';
 export interface BindingCallbacks<T> {
   onSuccess(value: T): void | Promise<void>;
   onFailure(message: string): void;
+}
+
+/** The social sign-in settings of the phone shells (empty texts elsewhere). */
+export interface SocialKeys {
+  facebook: { appId: string; clientToken: string };
+  google: { webClientId: string; iOSClientId: string; androidClientId: string };
 }
 
 /** What a social sign-in needs beyond the account: the shells' keys and the "en" credential service. */

@@ -3,7 +3,7 @@
  * credential's form as a vault item. The services come in through a small
  * port so that tests can hand in fakes and the double alike.
  */
-import { t } from 'src/shell/boot/i18n';
+import { t } from 'src/i18n/translator';
 import { stringToBase64 } from 'src/vault/engine/encoding';
 import { app } from 'src/vault/engine/app';
 import { Field } from 'src/vault/engine/field';

@@ -1,6 +1,6 @@
 import { ConfirmButtonStatus } from 'src/kit/helpers/constants';
 import { formatMinutes } from 'src/kit/helpers/utils';
-import { t } from 'src/shell/boot/i18n';
+import { t } from 'src/i18n/translator';
 import { BiometryType } from 'src/shell/platforms/biometric';
 
 // Lengths of a password the unlock button accepts, in UTF-16 code units.

@@ -1,11 +1,11 @@
 import axios, { type AxiosInstance, type AxiosResponse, type InternalAxiosRequestConfig } from 'axios';
-import { emitEvent, ErrorSource } from './eventBus';
-import { isOfflineBlockedUrl, OfflineBlockedError } from './offlineGuard';
-import { mayCarryAccessToken } from './platformOrigins';
-import { t } from './i18n';
+import { emitEvent, ErrorSource } from '../../core/eventBus';
+import { isOfflineBlockedUrl, OfflineBlockedError } from '../../core/offlineGuard';
+import { mayCarryAccessToken } from '../../core/platformOrigins';
+import { t } from '../../i18n/translator';
 import { useUserStore } from 'src/identity/userStore';
 import { useCloudStore } from 'src/identity/cloudStore';
-import { useDeviceStore } from 'src/shell/platforms/deviceStore';
+import { useDeviceStore } from 'src/core/deviceStore';
 import { getErrorMessage } from 'src/kit/helpers/errorMessage';
 
 export { getErrorMessage };

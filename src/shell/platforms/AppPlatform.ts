@@ -1,8 +1,8 @@
 import type { RouteLocationNormalizedLoaded, Router } from 'vue-router';
 import { app } from 'src/vault/engine/app';
-import { KeyValueStore, USER_STORAGE_DATABASE } from './keyValueStore';
+import { KeyValueStore, USER_STORAGE_DATABASE } from '../../core/keyValueStore';
 import { WebPlatform } from './WebPlatform';
-import type { Toolkit } from './toolkit';
+import type { Toolkit } from '../../core/toolkit';
 import { biometricUnavailable, NO_BIOMETRICS, type BiometricSupport } from './biometric';
 
 export interface TabbarItem {
@@ -36,9 +36,6 @@ export interface UserStorage {
 export interface NativeHttpPlugin {
   request(options: Record<string, unknown>): Promise<unknown>;
 }
-
-/** Error code of a device id the phone shell cannot read. */
-export const DEVICE_ID_UNAVAILABLE = 'DEVICE_ID_UNAVAILABLE';
 
 export interface CaptchaInfo {
   channel: string;

@@ -1,5 +1,5 @@
-import { t } from 'src/shell/boot/i18n';
-import { registerPlugin } from './bridges';
+import { t } from 'src/i18n/translator';
+import { registerPlugin } from '../../core/bridges';
 
 /** Biometry kinds as the phone shells' biometric plugin names them. */
 export const BiometryType = {

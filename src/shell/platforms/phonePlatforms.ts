@@ -1,14 +1,15 @@
-import { emitEvent } from 'src/shell/boot/eventBus';
+import { emitEvent } from 'src/core/eventBus';
 import { useUserStore } from 'src/identity/userStore';
 import { useDataStore } from 'src/files/data/dataStore';
 import { useFilesStore } from 'src/files/data/filesStore';
 import { MobileWebPlatform } from './MobileWebPlatform';
 import { runBackAction, type BackActionContext } from './backAction';
-import { useDeviceStore } from './deviceStore';
-import { registerPlugin, type PluginHandle } from './bridges';
-import { DEVICE_ID_UNAVAILABLE, type CaptchaInfo } from './AppPlatform';
-import { androidPlugins, FileSharePlugin, iosPlugins } from './nativePlugins';
-import { t } from 'src/shell/boot/i18n';
+import { useDeviceStore } from '../../core/deviceStore';
+import { registerPlugin, type PluginHandle } from '../../core/bridges';
+import { androidPlugins, FileSharePlugin, iosPlugins } from '../../core/nativePlugins';
+import { t } from 'src/i18n/translator';
+import { DEVICE_ID_UNAVAILABLE } from 'src/identity/binding/platformName';
+import type { CaptchaInfo } from './AppPlatform';
 import {
   biometricUnavailable,
   nativeBiometricKeyStore,

@@ -1,4 +1,4 @@
-import { emitEvent } from 'src/shell/boot/eventBus';
+import { emitEvent } from 'src/core/eventBus';
 import { Account } from './account';
 import type { Session } from './auth';
 import { Auth, createVerifierAuth } from './auth';

@@ -1,4 +1,4 @@
-import { getPlatform } from 'src/shell/platforms/current';
+import { getPlatform } from 'src/core/currentPlatform';
 import { useUserStore } from 'src/identity/userStore';
 import { offlineModeMessage } from 'src/connectivity/offlineModeMessage';
 

@@ -1,5 +1,5 @@
 import { defineStore } from 'pinia';
-import { DeviceType, getDeviceState, subscribeDeviceState, watchDeviceState, type DeviceState } from 'src/shell/core/deviceType';
+import { DeviceType, getDeviceState, subscribeDeviceState, watchDeviceState, type DeviceState } from 'src/core/deviceType';
 
 /** The layout kind of the page. */
 export const useDeviceLayoutStore = defineStore('deviceStore', {

@@ -1,8 +1,8 @@
 import axios, { AxiosHeaders, type AxiosInstance, type AxiosRequestConfig, type CreateAxiosDefaults, type InternalAxiosRequestConfig } from 'axios';
-import { getAppConfiguration } from 'src/shell/boot/appConfiguration';
+import { getAppConfiguration } from 'src/core/appConfiguration';
 import { fullAddress } from 'src/shell/boot/globalHttp';
-import { assertNotOfflineBlocked, isAccountOfflineMode, isOfflineBlockedUrl, OfflineBlockedError } from 'src/shell/boot/offlineGuard';
-import { getPlatform } from './current';
+import { assertNotOfflineBlocked, isAccountOfflineMode, isOfflineBlockedUrl, OfflineBlockedError } from 'src/core/offlineGuard';
+import { getPlatform } from './currentPlatform';
 
 export const UNAUTH_ERROR_HEADER = 'X-Unauth-Error';
 export const UNAUTH_NON_REDIRECT = 'Non-Redirect';

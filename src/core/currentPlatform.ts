@@ -1,5 +1,5 @@
 import { getPlatform as getEnginePlatform, setPlatform as setEnginePlatform } from 'src/vault/engine/platform';
-import type { AppPlatform } from './AppPlatform';
+import type { AppPlatform } from '../shell/platforms/AppPlatform';
 
 /**
  * The current device platform, shared with the vault engine's slot. Before the

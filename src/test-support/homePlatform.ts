@@ -1,4 +1,4 @@
-import { MobileWebPlatform } from '../MobileWebPlatform';
+import { MobileWebPlatform } from '../shell/platforms/MobileWebPlatform';
 
 /** The browser platform, recording its home hooks for layout tests. */
 export class RecordingHomePlatform extends MobileWebPlatform {

@@ -2,7 +2,7 @@ import { beforeEach, describe, expect, it, vi } from 'vitest';
 import { createPinia, setActivePinia } from 'pinia';
 import { useUserStore } from 'src/identity/userStore';
 import { createUserItem } from 'src/identity/userItem';
-import { setPlatform } from 'src/shell/platforms/current';
+import { setPlatform } from 'src/core/currentPlatform';
 import { MobileWebPlatform } from 'src/shell/platforms/MobileWebPlatform';
 import { AppPlatform } from 'src/shell/platforms/AppPlatform';
 import {

@@ -3,16 +3,16 @@ import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } 
 import axios from 'axios';
 import { Agent, request as httpsRequest } from 'node:https';
 import { createPinia, setActivePinia } from 'pinia';
-import { startDouble, type RunningDouble } from '../../../e2e/double/server.ts';
-import { AppConfiguration, getAppConfiguration, setAppConfiguration } from 'src/shell/boot/appConfiguration';
+import { startDouble, type RunningDouble } from '../../e2e/double/server.ts';
+import { AppConfiguration, getAppConfiguration, setAppConfiguration } from 'src/core/appConfiguration';
 import { ssoTokenInvalidIntercept } from 'src/shell/boot/ssoTokenInvalid';
-import { setOfflineModeForced } from 'src/shell/boot/offlineGuard';
+import { setOfflineModeForced } from 'src/core/offlineGuard';
 import { useAstrelkeyStore } from 'src/connectivity/astrelkeyStore';
 import { useUserStore } from 'src/identity/userStore';
 import { createUserItem } from 'src/identity/userItem';
 import { StubPlatform } from 'src/vault/engine/platform';
-import { AppPlatform } from './AppPlatform';
-import { getPlatform, setPlatform } from './current';
+import { AppPlatform } from '../shell/platforms/AppPlatform';
+import { getPlatform, setPlatform } from './currentPlatform';
 import { FakeNativeHttp } from './fakes/nativeHttp';
 import { httpClientProxy, NativeHttpError, nativeAddress, type NativeRequestRecord } from './httpClientProxy';
 

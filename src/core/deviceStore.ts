@@ -1,14 +1,14 @@
 import { defineStore } from 'pinia';
-import { WdThemeMode, themeModeToDark } from 'src/kit/themeMode';
-import { emitEvent } from 'src/shell/boot/eventBus';
-import { ClientDeviceInfo } from 'src/shell/core/clientDeviceInfo';
-import { isExtensionOptionsPage } from 'src/shell/core/deviceType';
+import { WdThemeMode, themeModeToDark } from 'src/core/themeMode';
+import { emitEvent } from 'src/core/eventBus';
+import { ClientDeviceInfo } from 'src/core/clientDeviceInfo';
+import { isExtensionOptionsPage } from 'src/core/deviceType';
 import { useUserStore } from 'src/identity/userStore';
 import { useScaleStore } from 'src/settings/scaleStore';
 import { app } from 'src/vault/engine/app';
 import { DEVICE_FIELDS } from 'src/vault/engine/platform';
 import { setUserStorageItem } from 'src/vault/engine/userStorage';
-import { getPlatform } from './current';
+import { getPlatform } from './currentPlatform';
 import { ThemePlugin } from './nativePlugins';
 import { getToolkit as getStartupToolkit, type Toolkit } from './toolkit';
 

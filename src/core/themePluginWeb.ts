@@ -1,4 +1,4 @@
-import { readThemeCookieMode, WdThemeMode } from 'src/kit/themeMode';
+import { readThemeCookieMode, WdThemeMode } from 'src/core/themeMode';
 import { getUserStorageItem, setUserStorageItem } from 'src/vault/engine/userStorage';
 
 /** Per-user storage key of the theme choice in a browser. */

@@ -1,6 +1,6 @@
 import { afterEach, describe, expect, it } from 'vitest';
 import { setVaultTranslator, vaultTranslate } from 'src/vault/engine/translate';
-import { currentLocale, setCurrentLocale, t, te } from './i18n';
+import { currentLocale, setCurrentLocale, t, te } from './translator';
 
 afterEach(() => setCurrentLocale('en-US'));
 

@@ -1,5 +1,5 @@
 import { getAppConfiguration } from './appConfiguration';
-import { currentLocale } from './i18n';
+import { currentLocale } from '../i18n/translator';
 import { useUserStore } from 'src/identity/userStore';
 import { replaceFirstHostLabel } from 'src/collector/hostLabels';
 
