@@ -136,3 +136,38 @@ export async function bindNameFromCredential(ctx: BindingContext, record: VcReco
     callbacks.onFailure(error instanceof Error ? error.message : String(error));
   }
 }
+
+/** What a binding page drives: unlock, overlay, notices. */
+export interface BindingPagePort {
+  unlockFirst(): Promise<boolean>;
+  showLoading(): void;
+  hideLoading(): void;
+  notifyFailed(text: string): void;
+}
+
+export interface BindAndNameSteps {
+  /** Whether the account still needs a name; asked when the binding succeeds, or given once by the page. */
+  needsName(): boolean;
+  /** After the name was granted. */
+  named(): void;
+  /** After a binding that needed no name. */
+  unnamed(): void;
+}
+
+/** A tap on a provider card: bind the credential, then take the name it grants when the account needs one. */
+export async function bindAndName(ctx: SocialBindingContext, page: BindingPagePort, kind: string, domain: string | undefined, steps: BindAndNameSteps): Promise<void> {
+  if (!(await page.unlockFirst())) return;
+  page.showLoading();
+  try {
+    await bindSocialCredential(ctx, kind, domain, {
+      onSuccess: async (record) => {
+        if (!record) return page.notifyFailed(t('errors.bind_vc_error'));
+        if (!steps.needsName()) return steps.unnamed();
+        await bindNameFromCredential(ctx, record, domain, { onSuccess: () => steps.named(), onFailure: (text) => page.notifyFailed(text) });
+      },
+      onFailure: (text) => page.notifyFailed(text),
+    });
+  } finally {
+    page.hideLoading();
+  }
+}
