@@ -1,5 +1,5 @@
 import { defineStore } from 'pinia';
-import type { TabbarItem } from 'src/shell/platforms/AppPlatform';
+import type { TabbarItem } from 'src/core/platformContract';
 import { ConnectionStatus } from 'src/core/eventBus';
 import { useUserStore } from 'src/identity/userStore';
 

@@ -1,5 +1,5 @@
 import type { RouteLocationNormalizedLoaded } from 'vue-router';
-import type { AppPlatform, RedirectFunction, StartupContext } from 'src/shell/platforms/AppPlatform';
+import type { PlatformContract, RedirectFunction, StartupContext } from './platformContract';
 import { writeClipboardText } from './clipboardWriter';
 
 export const APPLICATION_WS_ID_KEY = 'application_ws_id';
@@ -43,7 +43,7 @@ function randomUuid(): string {
 /** The one application object: which app is running, its platform, socket and upload settings, start-up hooks. */
 export class AppConfiguration {
   applicationName = '';
-  platform: AppPlatform | undefined = undefined;
+  platform: PlatformContract | undefined = undefined;
   websocketConfig: WebsocketConfig = { useShareWorker: false, shareWorkerName: '', externalInfo: () => ({}) };
   requestIntercepts: ((config: unknown) => unknown)[] = [];
   responseIntercepts: ((reply: unknown) => unknown)[] = [];

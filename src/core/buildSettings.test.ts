@@ -1,7 +1,8 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { createPinia, setActivePinia } from 'pinia';
-import { getAgreementLinks, getModuleServerUrl, isSupersededError, isValidSsid, requireValidSsid } from './buildSettings';
-import { setCurrentLocale } from '../i18n/translator';
+import { getModuleServerUrl, isSupersededError, isValidSsid, requireValidSsid } from './buildSettings';
+import { getAgreementLinks } from 'src/identity/onboarding/agreementLinks';
+import { setCurrentLocale } from 'src/i18n/translator';
 import { AppConfiguration, getAppConfiguration, setAppConfiguration } from './appConfiguration';
 import { MobileWebPlatform } from 'src/shell/platforms/MobileWebPlatform';
 import { useUserStore } from 'src/identity/userStore';

@@ -1,7 +1,6 @@
 import { getAppConfiguration } from './appConfiguration';
-import { currentLocale } from '../i18n/translator';
-import { useUserStore } from 'src/identity/userStore';
-import { replaceFirstHostLabel } from 'src/collector/hostLabels';
+import { currentAccount } from './currentAccount';
+import { replaceFirstHostLabel } from './urlUtils';
 
 /** The pad, desktop and extension build; off in the phone-and-web build. */
 export const isPadBuild = false;
@@ -15,29 +14,10 @@ export const isDemoBuild: boolean = import.meta.env.VITE_DEMO_BUILD === '1';
  */
 export const usesTermsDialog = true;
 
-export interface AgreementLinks {
-  serviceAgreement: string;
-  privacyPolicy: string;
-}
-
-const DOCS_HOST = import.meta.env.VITE_DOCS_HOST || 'https://docs.verdane.cloud';
-const DOCS_HOST_CN = import.meta.env.VITE_DOCS_HOST_CN || 'https://docs.verdane.cn';
-
-const agreementLinks: Record<'en' | 'zh', AgreementLinks> = {
-  en: { serviceAgreement: `${DOCS_HOST}/os/en/Pellory-agreement.html`, privacyPolicy: `${DOCS_HOST}/os/en/Pellory-privacy.html` },
-  zh: { serviceAgreement: `${DOCS_HOST_CN}/os/zh/Pellory-agreement.html`, privacyPolicy: `${DOCS_HOST_CN}/os/zh/Pellory-privacy.html` },
-};
-
-export function getAgreementLinks(): AgreementLinks {
-  const locale = currentLocale();
-  const language = locale.split('-')[0] || 'en';
-  return language === 'zh' ? agreementLinks.zh : agreementLinks.en;
-}
-
 /** Address of a platform module for the running page. */
 export function getModuleServerUrl(module: string, path = ''): string {
   if (getAppConfiguration().platform?.isClient) {
-    return useUserStore().getModuleSever(module, 'https:', path);
+    return currentAccount.moduleServer(module, 'https:', path);
   }
   return replaceFirstHostLabel(location.origin, module, true) + path;
 }

@@ -1,3 +1,20 @@
+/** The fields of a device description, in their order; the client's device record starts with them. */
+export const DEVICE_FIELDS = [
+  'platform',
+  'osVersion',
+  'id',
+  'appVersion',
+  'vendorVersion',
+  'userAgent',
+  'locale',
+  'manufacturer',
+  'model',
+  'browser',
+  'browserVersion',
+  'description',
+  'runtime',
+] as const;
+
 /** The device record uploaded for the user to the platform's device endpoint. */
 export class ClientDeviceInfo {
   platform = '';

@@ -1,13 +1,11 @@
 import { defineStore } from 'pinia';
-import { WdThemeMode, themeModeToDark } from 'src/core/themeMode';
-import { emitEvent } from 'src/core/eventBus';
-import { ClientDeviceInfo } from 'src/core/clientDeviceInfo';
-import { isExtensionOptionsPage } from 'src/core/deviceType';
-import { useUserStore } from 'src/identity/userStore';
-import { useScaleStore } from 'src/settings/scaleStore';
-import { app } from 'src/vault/engine/app';
-import { DEVICE_FIELDS } from 'src/vault/engine/platform';
-import { setUserStorageItem } from 'src/vault/engine/userStorage';
+import { WdThemeMode, themeModeToDark } from './themeMode';
+import { emitEvent } from './eventBus';
+import { ClientDeviceInfo, DEVICE_FIELDS } from './clientDeviceInfo';
+import { currentAccount } from './currentAccount';
+import { deviceRecordSource } from './deviceRecordSources';
+import { isExtensionOptionsPage } from './deviceType';
+import { setUserStorageItem } from './userStorage';
 import { getPlatform } from './currentPlatform';
 import { ThemePlugin } from './nativePlugins';
 import { getToolkit as getStartupToolkit, type Toolkit } from './toolkit';
@@ -56,9 +54,6 @@ export function currentToolkit(): Toolkit | undefined {
   return (typeof platform.getToolkit === 'function' ? platform.getToolkit() : undefined) ?? getStartupToolkit();
 }
 
-interface VaultAuthView {
-  authInfo?: { sessions?: { id?: string }[] };
-}
 
 /** What belongs to the device rather than to an account. */
 export const useDeviceStore = defineStore('device', {
@@ -79,16 +74,16 @@ export const useDeviceStore = defineStore('device', {
     async getAstrelkeyInfo(): Promise<ClientDeviceInfo> {
       const platform = getPlatform();
       const info = new ClientDeviceInfo(await platform.getDeviceInfo());
-      const userStore = useUserStore();
-      if (userStore.id) info.id = userStore.id;
-      const user = userStore.current_user;
+      const bookId = currentAccount.bookId();
+      if (bookId) info.id = bookId;
+      const user = currentAccount.currentUser();
       if (user?.setup_finished) info.sso = user.access_token;
-      info.tailScaled = useScaleStore().isOn;
+      info.tailScaled = deviceRecordSource('tailScaled')?.() ?? false;
       info.client_type = CLIENT_TYPE;
       info.firebase_token = platform.getFirebaseToken ? await platform.getFirebaseToken() : '';
       info.push_public_key = platform.getPushPublicKey ? await platform.getPushPublicKey() : '';
       info.tailScale_id = platform.getTailscaleId ? await platform.getTailscaleId() : '';
-      info.srp_id = (app as VaultAuthView).authInfo?.sessions?.[0]?.id ?? '';
+      info.srp_id = deviceRecordSource('srp_id')?.() ?? '';
       return info;
     },
 
@@ -122,7 +117,7 @@ export const useDeviceStore = defineStore('device', {
     transferWifiEnable(): boolean {
       if (!currentToolkit()?.platform.is.nativeMobile) return true;
       if (this.connectType === 'wifi') return true;
-      if (this.connectType === 'cellular') return !useUserStore().transferOnlyWifi;
+      if (this.connectType === 'cellular') return !currentAccount.transferOnlyWifi();
       return false;
     },
 

@@ -11,7 +11,7 @@ import { useAstrelkeyStore } from 'src/connectivity/astrelkeyStore';
 import { useUserStore } from 'src/identity/userStore';
 import { createUserItem } from 'src/identity/userItem';
 import { StubPlatform } from 'src/vault/engine/platform';
-import { AppPlatform } from '../shell/platforms/AppPlatform';
+import { AppPlatform } from 'src/shell/platforms/AppPlatform';
 import { getPlatform, setPlatform } from './currentPlatform';
 import { FakeNativeHttp } from './fakes/nativeHttp';
 import { httpClientProxy, NativeHttpError, nativeAddress, type NativeRequestRecord } from './httpClientProxy';

@@ -1,7 +1,7 @@
 import axios, { AxiosHeaders, type AxiosInstance, type AxiosRequestConfig, type CreateAxiosDefaults, type InternalAxiosRequestConfig } from 'axios';
-import { getAppConfiguration } from 'src/core/appConfiguration';
-import { fullAddress } from 'src/shell/boot/globalHttp';
-import { assertNotOfflineBlocked, isAccountOfflineMode, isOfflineBlockedUrl, OfflineBlockedError } from 'src/core/offlineGuard';
+import { getAppConfiguration } from './appConfiguration';
+import { assertNotOfflineBlocked, isAccountOfflineMode, isOfflineBlockedUrl, OfflineBlockedError } from './offlineGuard';
+import { fullAddress } from './urlUtils';
 import { getPlatform } from './currentPlatform';
 
 export const UNAUTH_ERROR_HEADER = 'X-Unauth-Error';

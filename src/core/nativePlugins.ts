@@ -1,5 +1,5 @@
 import { registerPlugin, type PluginHandle } from './bridges';
-import type { WdThemeMode } from 'src/core/themeMode';
+import type { WdThemeMode } from './themeMode';
 
 /** The phone shells' plugins, each under the exact name the native side serves it by. */
 

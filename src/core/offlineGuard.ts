@@ -1,6 +1,6 @@
-import { getPlatform } from 'src/core/currentPlatform';
-import { useUserStore } from 'src/identity/userStore';
-import { offlineModeMessage } from 'src/connectivity/offlineModeMessage';
+import { getPlatform } from './currentPlatform';
+import { currentAccount } from './currentAccount';
+import { coreText } from './text';
 
 export const OFFLINE_MODE_BLOCKED = 'OFFLINE_MODE_BLOCKED';
 
@@ -15,7 +15,7 @@ export class OfflineBlockedError extends Error {
 
 function safeOfflineText(): string {
   try {
-    return offlineModeMessage();
+    return coreText('in_offline_mode');
   } catch {
     return 'in_offline_mode';
   }
@@ -38,7 +38,7 @@ let networkCheck: (() => boolean) | undefined;
 export function isAccountOfflineMode(): boolean {
   try {
     if (!getPlatform().isClient) return false;
-    return useUserStore().current_user?.offline_mode === true;
+    return currentAccount.currentUser()?.offline_mode === true;
   } catch {
     return false;
   }

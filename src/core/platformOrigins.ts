@@ -1,5 +1,4 @@
-import { useUserStore } from 'src/identity/userStore';
-import { platformHostSuffixes, type UserItem } from 'src/identity/userItem';
+import { currentAccount } from './currentAccount';
 
 let activationBaseUrl: string | undefined;
 
@@ -8,7 +7,8 @@ export function setActivationBaseUrl(url: string | undefined): void {
   activationBaseUrl = url;
 }
 
-function hostMatches(host: string, suffixes: string[]): boolean {
+/** Whether a host is one of the suffixes or lies below one. */
+export function hostMatches(host: string, suffixes: string[]): boolean {
   const h = host.toLowerCase();
   return suffixes.some((s) => {
     const suffix = s.toLowerCase();
@@ -17,12 +17,7 @@ function hostMatches(host: string, suffixes: string[]): boolean {
 }
 
 function currentAccountSuffixes(): string[] | undefined {
-  try {
-    const user = useUserStore().current_user;
-    return user ? platformHostSuffixes(user) : undefined;
-  } catch {
-    return undefined;
-  }
+  return currentAccount.hostSuffixes();
 }
 
 /** The page's host without its first label, when that still names a domain of its own. */
@@ -64,15 +59,4 @@ export function mayCarryAccessToken(address: string, pageOrigin: string = global
     if (activation && activation.origin === url.origin) return true;
   }
   return false;
-}
-
-/**
- * Whether an address is an https address of the account's own platform (its
- * hosts or hosts below them), so a request there may carry the account's token.
- */
-export function isAccountPlatformHttpsAddress(address: string, user: Pick<UserItem, 'name'> | undefined): boolean {
-  if (!user) return false;
-  const url = parse(address);
-  if (!url || url.protocol !== 'https:') return false;
-  return hostMatches(url.hostname, platformHostSuffixes(user));
 }

@@ -1,5 +1,5 @@
-import { readThemeCookieMode, WdThemeMode } from 'src/core/themeMode';
-import { getUserStorageItem, setUserStorageItem } from 'src/vault/engine/userStorage';
+import { readThemeCookieMode, WdThemeMode } from './themeMode';
+import { getUserStorageItem, setUserStorageItem } from './userStorage';
 
 /** Per-user storage key of the theme choice in a browser. */
 export const THEME_STORAGE_KEY = 'theme';

@@ -1,5 +1,6 @@
 import { createI18n, type MessageResolver } from 'vue-i18n';
 import { DEFAULT_LOCALE, LANGUAGE_OPTIONS, choosePluralForm, localeMessages, resolveMessage } from 'src/i18n';
+import { setCoreTextLookup } from 'src/core/text';
 
 type Named = Record<string, unknown>;
 
@@ -52,3 +53,5 @@ export function setCurrentLocale(locale: string): void {
   if (typeof current === 'string') (i18n.global as unknown as { locale: string }).locale = locale;
   else (current as { value: string }).value = locale;
 }
+
+setCoreTextLookup((key, named) => t(key, named));

@@ -6,7 +6,7 @@ import { getPageOpenMode } from 'src/kit/helpers/page';
 import { notifyFailed } from 'src/kit/helpers/notify';
 import { t } from 'src/i18n/translator';
 import { SoftKeyboardWatcher } from 'src/core/viewport';
-import { NO_BIOMETRICS } from 'src/shell/platforms/biometric';
+import { NO_BIOMETRICS } from 'src/core/biometryTypes';
 import { getPlatform } from 'src/core/currentPlatform';
 import { biometricIconName, brandLogo, unlockButtonStatus, unlockPageTarget } from './unlock/unlockScreen';
 import { unlockWithDefaultPassword, unlockWithPassword, type FlowCallbacks, type UnlockWithPasswordOptions } from './unlockOperations';

@@ -30,10 +30,12 @@ import {
   type TemporaryLockState,
 } from './unlock/temporaryLock';
 import { showUnlockAppDialog, type UnlockOptions } from './unlockDialog';
-import type { TokenRefreshResult } from './platformAuth';
-import type { RefreshBook } from './tokenRefresh';
+import { refreshAccessToken, type TokenRefreshResult } from './platformAuth';
+import { setPlatformInfoCacheWriter } from './platformInfoCache';
+import { refreshCurrentUserToken, type RefreshBook } from './tokenRefresh';
 import { useScaleStore, VpnStatus } from 'src/settings/scaleStore';
-import { createUserItem, getModuleUrl, localAstrelUrlOf, localNameOf, vaultUrlOf, type UserItem } from './userItem';
+import { createUserItem, getModuleUrl, localAstrelUrlOf, localNameOf, platformHostSuffixes, vaultUrlOf, type UserItem } from './userItem';
+import { setCurrentAccountProvider } from 'src/core/currentAccount';
 
 // Per-user storage keys of the account book.
 export const USERS_KEY = 'users';
@@ -469,8 +471,6 @@ export const useUserStore = defineStore('user', {
 
     /** Refreshes the current account's access token when it nears its end, or at once when forced; never throws. */
     async currentUserRefreshToken(force = false): Promise<TokenRefreshResult> {
-      // The platform's login calls load with the first refresh, not with the first screen.
-      const [{ refreshCurrentUserToken }, { refreshAccessToken }] = await Promise.all([import('./tokenRefresh'), import('./platformAuth')]);
       // eslint-disable-next-line @typescript-eslint/no-this-alias -- the refresh reads the book as it is at each step
       const store = this;
       const book: RefreshBook = {
@@ -901,3 +901,17 @@ export async function refreshBiometricCredential(password: string, store: UserSt
 export async function signJWS(payload: Record<string, unknown>): Promise<string | undefined> {
   return (await useUserStore().signJWS(payload)) ?? undefined;
 }
+
+setPlatformInfoCacheWriter((userId, info) => useUserStore().setUserAstrelInfo(userId, info));
+
+// The floors below the account book read the current account through this provider.
+setCurrentAccountProvider({
+  bookId: () => useUserStore().id ?? '',
+  currentUser: () => useUserStore().current_user ?? undefined,
+  hostSuffixes: () => {
+    const user = useUserStore().current_user;
+    return user ? platformHostSuffixes(user) : undefined;
+  },
+  moduleServer: (module, protocol, path) => useUserStore().getModuleSever(module, protocol, path),
+  transferOnlyWifi: () => useUserStore().transferOnlyWifi,
+});

@@ -1,4 +1,4 @@
-import { MobileWebPlatform } from '../shell/platforms/MobileWebPlatform';
+import { MobileWebPlatform } from 'src/shell/platforms/MobileWebPlatform';
 
 /** The browser platform, recording its home hooks for layout tests. */
 export class RecordingHomePlatform extends MobileWebPlatform {

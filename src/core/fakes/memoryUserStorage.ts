@@ -1,4 +1,4 @@
-import type { UserStorage } from '../../shell/platforms/AppPlatform';
+import type { UserStorage } from 'src/core/platformContract';
 
 /** Per-user storage in memory; values are copied in and out as the browser store would. */
 export class MemoryUserStorage implements UserStorage {

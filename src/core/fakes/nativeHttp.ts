@@ -1,4 +1,4 @@
-import type { NativeHttpPlugin } from '../../shell/platforms/AppPlatform';
+import type { NativeHttpPlugin } from 'src/core/platformContract';
 import type { NativeRequestRecord } from '../httpClientProxy';
 
 export interface NativeAnswer {

@@ -52,7 +52,7 @@ export function registrationDevice(isPhoneShell: boolean): RegistrationDevice {
     isPhoneShell,
     userAgent: useDeviceStore().getUserAgent(),
     getDeviceId: () => platform.getDeviceId(),
-    getAppVersion: async () => (await platform.getDeviceInfo()).appVersion ?? '',
+    getAppVersion: async () => ((await platform.getDeviceInfo()) as { appVersion?: string }).appVersion ?? '',
     getCaptchaToken: () => platform.getCaptchaToken(),
     getCaptchaInfo: () => platform.getCaptchaInfo(),
   };

@@ -6,6 +6,7 @@
  */
 import { t } from 'src/i18n/translator';
 import { PellorySocialLoginPlugin, TwitterLogin } from 'src/core/nativePlugins';
+import type { SocialKeys } from 'src/core/platformContract';
 import { SocialAccountType } from 'src/kit/helpers/constants';
 import { signCredentialApplication } from '../did/credentials';
 import { applicationSchemaOf, encodeManifest, firstIssuedCredential, presentCredentialsForDefinition, type VcRecord } from '../did/credentialExchange';
@@ -16,12 +17,6 @@ import { grantedPlatformName } from './platformNames';
 export interface BindingCallbacks<T> {
   onSuccess(value: T): void | Promise<void>;
   onFailure(message: string): void;
-}
-
-/** The social sign-in settings of the phone shells (empty texts elsewhere). */
-export interface SocialKeys {
-  facebook: { appId: string; clientToken: string };
-  google: { webClientId: string; iOSClientId: string; androidClientId: string };
 }
 
 /** What a social sign-in needs beyond the account: the shells' keys and the "en" credential service. */

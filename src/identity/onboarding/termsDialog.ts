@@ -1,5 +1,5 @@
 import { t } from 'src/i18n/translator';
-import { getAgreementLinks } from 'src/core/buildSettings';
+import { getAgreementLinks } from './agreementLinks';
 import { escapeHtml } from 'src/kit/helpers/utils';
 
 function link(address: string, text: string): string {

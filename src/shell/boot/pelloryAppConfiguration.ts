@@ -1,9 +1,10 @@
 import type { Component } from 'vue';
 import type { RouteLocationNormalizedLoaded } from 'vue-router';
-import { AppConfiguration, type WsLoginData } from '../../core/appConfiguration';
-import { emitEvent, NetworkUpdateKind, onEvent } from '../../core/eventBus';
-import { t } from '../../i18n/translator';
-import type { AppPlatform, RedirectFunction, StartupContext } from 'src/shell/platforms/AppPlatform';
+import { AppConfiguration, type WsLoginData } from 'src/core/appConfiguration';
+import { emitEvent, NetworkUpdateKind, onEvent } from 'src/core/eventBus';
+import { t } from 'src/i18n/translator';
+import type { AppPlatform } from 'src/shell/platforms/AppPlatform';
+import type { RedirectFunction, StartupContext } from 'src/core/platformContract';
 import { MobileWebPlatform } from 'src/shell/platforms/MobileWebPlatform';
 import { AndroidMobilePlatform, IOSMobilePlatform } from 'src/shell/platforms/phonePlatforms';
 import { setPlatform } from 'src/core/currentPlatform';

@@ -19,7 +19,7 @@ import { useFilesStore } from 'src/files/data/filesStore';
 import { useFilesCopyStore } from 'src/transfers/filesCopyStore';
 import { useAppAbilitiesStore } from 'src/collector/appAbilitiesStore';
 import { ClientPlatform, loadClientScreens } from './ClientPlatform';
-import { createFakeToolkit } from '../../core/fakes/toolkit';
+import { createFakeToolkit } from 'src/core/fakes/toolkit';
 import { SIGN_ACCOUNT_MISMATCH, type SigningRequest } from './signing';
 
 let router: Router;

@@ -15,11 +15,12 @@ import { useFilesStore } from 'src/files/data/filesStore';
 import { useFilesCopyStore } from 'src/transfers/filesCopyStore';
 import { isAbilityName, useAppAbilitiesStore } from 'src/collector/appAbilitiesStore';
 import { appIntentRegistry, createIntentQueue, drainIntentQueue, queueIntent, settleIntentQueue, unsettleIntentQueue, type AppIntent } from 'src/apps/appIntents';
-import { AppPlatform, type RedirectFunction, type StartupContext } from './AppPlatform';
-import { compareAstrelkeyInfo, useDeviceStore } from '../../core/deviceStore';
+import { AppPlatform } from './AppPlatform';
+import { type RedirectFunction, type StartupContext } from 'src/core/platformContract';
+import { compareAstrelkeyInfo, useDeviceStore } from 'src/core/deviceStore';
 import { DeviceInfoUploader, type DeviceUploadRecord } from './deviceUpload';
 import { isForOtherAccount, SIGN_ACCOUNT_MISMATCH, type SigningRequest, type SignProtocol } from './signing';
-import type { Toolkit } from '../../core/toolkit';
+import type { Toolkit } from 'src/core/toolkit';
 import type * as ClientScreensModule from './clientScreens';
 import { afterFirstScreen } from 'src/kit/screenMarker';
 

@@ -2,9 +2,9 @@ import { isPadBuild } from 'src/core/buildSettings';
 import { DeviceType } from 'src/core/deviceType';
 import { returnToLastFilesRoute, useFilesStore } from 'src/files/data/filesStore';
 import { useMdnsStore } from 'src/machines/mdnsStore';
-import type { StartupContext, TabbarItem } from './AppPlatform';
+import type { StartupContext, TabbarItem } from 'src/core/platformContract';
 import { ClientPlatform } from './ClientPlatform';
-import { useDeviceLayoutStore } from '../../core/deviceLayoutStore';
+import { useDeviceLayoutStore } from 'src/core/deviceLayoutStore';
 
 /** The four tabs of the phone shells and the browser. */
 export function phoneTabs(): TabbarItem[] {

@@ -1,6 +1,6 @@
 import { afterEach, describe, expect, it } from 'vitest';
-import { setShellPluginBridge } from '../../core/bridges';
-import { FakeShellPluginBridge } from '../../core/fakes/shellPlugins';
+import { setShellPluginBridge } from 'src/core/bridges';
+import { FakeShellPluginBridge } from 'src/core/fakes/shellPlugins';
 import { saveNativeBiometricCredential, unlockByNativeBiometric } from './biometric';
 
 function shell(answers: Record<string, (options: unknown) => unknown>) {

@@ -11,7 +11,7 @@ import { useScaleStore } from 'src/settings/scaleStore';
 import { ConnectionStatus, eventBus, onEvent } from 'src/core/eventBus';
 import { t } from 'src/i18n/translator';
 import { handleAstrelActived, showConfigPasswordDialog, showUserStatusDialog, type DialogHost } from './clientDialogs';
-import { createFakeToolkit } from '../../core/fakes/toolkit';
+import { createFakeToolkit } from 'src/core/fakes/toolkit';
 
 let router: Router;
 

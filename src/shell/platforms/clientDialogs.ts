@@ -9,7 +9,7 @@ import { useScaleStore } from 'src/settings/scaleStore';
 import { isPadBuild } from 'src/core/buildSettings';
 import { ConnectionStatus, emitEvent } from 'src/core/eventBus';
 import { t } from 'src/i18n/translator';
-import type { Toolkit } from '../../core/toolkit';
+import type { Toolkit } from 'src/core/toolkit';
 
 /** What the dialogs need of the platform: its toolkit handle and router. */
 export interface DialogHost {

@@ -9,7 +9,7 @@ import { useUserStore } from 'src/identity/userStore';
 import { t } from 'src/i18n/translator';
 import { ClientDeviceInfo } from 'src/core/clientDeviceInfo';
 import { routeAxiosToDouble } from 'src/test-support/doubleAgent';
-import { compareAstrelkeyInfo } from '../../core/deviceStore';
+import { compareAstrelkeyInfo } from 'src/core/deviceStore';
 import { DeviceInfoUploader } from './deviceUpload';
 
 let running: RunningDouble;

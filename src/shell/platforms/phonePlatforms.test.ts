@@ -3,10 +3,10 @@ import { createPinia, setActivePinia } from 'pinia';
 import { AppState } from 'src/vault/engine/app';
 import { useUserStore } from 'src/identity/userStore';
 import { setCurrentLocale } from 'src/i18n/translator';
-import { setPlatform } from '../../core/currentPlatform';
-import { MemoryUserStorage } from '../../core/fakes/memoryUserStorage';
-import { setShellPluginBridge } from '../../core/bridges';
-import { FakeShellPluginBridge } from '../../core/fakes/shellPlugins';
+import { setPlatform } from 'src/core/currentPlatform';
+import { MemoryUserStorage } from 'src/core/fakes/memoryUserStorage';
+import { setShellPluginBridge } from 'src/core/bridges';
+import { FakeShellPluginBridge } from 'src/core/fakes/shellPlugins';
 import { AppPlatform } from './AppPlatform';
 import { AndroidMobilePlatform, IOSMobilePlatform } from './phonePlatforms';
 

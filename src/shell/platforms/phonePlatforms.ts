@@ -4,20 +4,20 @@ import { useDataStore } from 'src/files/data/dataStore';
 import { useFilesStore } from 'src/files/data/filesStore';
 import { MobileWebPlatform } from './MobileWebPlatform';
 import { runBackAction, type BackActionContext } from './backAction';
-import { useDeviceStore } from '../../core/deviceStore';
-import { registerPlugin, type PluginHandle } from '../../core/bridges';
-import { androidPlugins, FileSharePlugin, iosPlugins } from '../../core/nativePlugins';
+import { useDeviceStore } from 'src/core/deviceStore';
+import { registerPlugin, type PluginHandle } from 'src/core/bridges';
+import { androidPlugins, FileSharePlugin, iosPlugins } from 'src/core/nativePlugins';
 import { t } from 'src/i18n/translator';
 import { DEVICE_ID_UNAVAILABLE } from 'src/identity/binding/platformName';
-import type { CaptchaInfo } from './AppPlatform';
+import type { CaptchaInfo } from 'src/core/platformContract';
 import {
   biometricUnavailable,
   nativeBiometricKeyStore,
   saveNativeBiometricCredential,
   unlockByNativeBiometric,
   verifyNativeBiometric,
-  type BiometricSupport,
 } from './biometric';
+import type { BiometricSupport } from 'src/core/biometryTypes';
 
 export const PHONE_AUTO_LOCK_DELAY_MINUTES = 1440;
 export const PHONE_SYNC_INTERVAL_MINUTES = 5;
@@ -140,6 +140,7 @@ export class IOSMobilePlatform extends NativeMobilePlatform {
 }
 
 export class AndroidMobilePlatform extends NativeMobilePlatform {
+  override isAndroid = true;
   protected override universalPlugin: UniversalPlugin = androidPlugins.AndroidUniversal;
   protected override captchaInfo: CaptchaInfo = { channel: 'reg_android_v1', platform: 'android' };
 

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { replaceFirstHostLabel } from './hostLabels';
+import { replaceFirstHostLabel } from './urlUtils';
 
 describe('replaceFirstHostLabel', () => {
   it.each([
