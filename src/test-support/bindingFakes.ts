@@ -1,6 +1,9 @@
 // A binding context of plain fakes: an account with a key made by node:crypto and scripted services.
 import { generateKeyPairSync } from 'node:crypto';
 import { didFromPublicKey, type PrivateJwk } from 'src/identity/did/didKey';
+import { signCredentialApplication, signPresentation, type PresentationDefinition } from 'src/identity/did/credentials';
+import { firstIssuedCredential, type ApplicationSchema } from 'src/identity/did/credentialExchange';
+import type { DidStore } from 'src/identity/binding/didStore';
 import type { VcRecord } from 'src/identity/did/credentialExchange';
 import type { SocialBindingContext } from 'src/identity/binding/socialBinding';
 import type { BindingServices } from 'src/identity/binding/bindingContext';
@@ -97,4 +100,21 @@ export function recordingPage(unlocked = true): NamePagePort & { log: string[] }
     notifyFailed: (text) => log.push(`failed:${text}`),
     notifySuccess: (text) => log.push(`success:${text}`),
   };
+}
+
+/** A provider's ID token as the double reads it: an unsigned JWT with the account's e-mail. */
+export function fakeIdToken(email: string, name = 'Alice Example'): string {
+  const part = (value: unknown) => Buffer.from(JSON.stringify(value)).toString('base64url');
+  return `${part({ alg: 'none' })}.${part({ email, name, picture: 'https://lh3.example.test/alice.png' })}.`;
+}
+
+/** A Google credential issued by the double to a fresh key, and a presentation of it. */
+export async function doublePresentation(did: DidStore, email = 'alice.example@gmail.com'): Promise<{ holder: string; jwk: PrivateJwk; credential: string; presentation: string }> {
+  const { did: holder, jwk } = nodeKey();
+  const schema = (await did.get_application_schema('Google')) as ApplicationSchema;
+  const application = await signCredentialApplication(holder, jwk, schema.manifest, schema.application_verifiable_credential.id, { token: fakeIdToken(email) });
+  const answer = await did.post_to_vc('/get_google_info/', { jws: application });
+  const credential = firstIssuedCredential(answer.data);
+  const definition = (await did.get_presentation_definition('Google')) as PresentationDefinition;
+  return { holder, jwk, credential, presentation: await signPresentation(holder, jwk, definition, credential) };
 }

@@ -1,17 +1,12 @@
-import { createPublicKey, generateKeyPairSync, verify } from 'node:crypto';
+import { createPublicKey, verify } from 'node:crypto';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { memoryPlatform } from 'src/test-support/memoryPlatform';
-import { didFromPublicKey, type PrivateJwk } from './didKey';
+import { nodeKey } from 'src/test-support/bindingFakes';
 import { suggestNameFromSocialAccount, signCredentialApplication, signPresentation, type CredentialManifest } from './credentials';
 import { presentCredentialsForDefinition, requestCredentialFromIssuer, vcFromVaultItem, type CredentialServices } from './credentialExchange';
 
-// A key made by node:crypto, so the signatures are checked by a second implementation.
-function makeKey(): { did: string; jwk: PrivateJwk } {
-  const { privateKey } = generateKeyPairSync('ed25519');
-  const { x, d } = privateKey.export({ format: 'jwk' });
-  const did = didFromPublicKey(Buffer.from(x!, 'base64url'));
-  return { did, jwk: { alg: 'EdDSA', crv: 'Ed25519', kid: `${did}#${did.slice(8)}`, kty: 'OKP', use: 'sig', x: x!, d: d! } };
-}
+// Keys made by node:crypto, so the signatures are checked by a second implementation.
+const makeKey = nodeKey;
 
 interface Decoded {
   header: Record<string, unknown>;
