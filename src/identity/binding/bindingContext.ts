@@ -59,7 +59,9 @@ export async function accountKeys(ctx: BindingContext, options: { nameless: bool
 
 /** The text a failure reaches the page with: "code_message_info" for one that carries a code. */
 export function failureText(error: unknown): string {
-  const message = error instanceof Error ? error.message : typeof error === 'string' ? error : String((error as { message?: unknown })?.message ?? error);
+  // Shell plugins reject with plain records {message, code}, not always with Errors.
+  const carried = (error as { message?: unknown } | null)?.message;
+  const message = typeof carried === 'string' ? carried : String(error);
   const code = (error as { code?: unknown } | null)?.code;
   if (code !== undefined && code !== null && code !== '') return t('code_message_info', { code: String(code), message });
   return message;

@@ -62,8 +62,11 @@ describe('bindSocialCredential with Google', () => {
     expect(fake.saved).toEqual([]);
   });
 
-  it('a cancelled sign-in carrying a code shows the code and the message', async () => {
-    social().answer('login', () => Promise.reject(Object.assign(new Error('The user canceled the sign-in flow.'), { code: 12501 })));
+  it.each([
+    ['an Error', Object.assign(new Error('The user canceled the sign-in flow.'), { code: 12501 })],
+    ['a plain record', { message: 'The user canceled the sign-in flow.', code: 12501 }],
+  ])('a cancelled sign-in carrying a code (%s) shows the code and the message', async (_name, rejection) => {
+    social().answer('login', () => Promise.reject(rejection));
     expect(await bind(fakeBinding(), 'Google')).toEqual({ failure: 'Error 12501: The user canceled the sign-in flow.' });
   });
 

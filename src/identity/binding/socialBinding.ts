@@ -11,7 +11,7 @@ import { SocialAccountType } from 'src/kit/helpers/constants';
 import { signCredentialApplication } from '../did/credentials';
 import { applicationSchemaOf, encodeManifest, firstIssuedCredential, presentCredentialsForDefinition, type VcRecord } from '../did/credentialExchange';
 import type { PrivateJwk } from '../did/didKey';
-import { accountKeys, failureText, type BindingContext } from './bindingContext';
+import { accountKeys, failureText, type AccountKeys, type BindingContext } from './bindingContext';
 import { grantedPlatformName } from './platformNames';
 
 export interface BindingCallbacks<T> {
@@ -111,7 +111,7 @@ export async function bindSocialCredential(ctx: SocialBindingContext, type: stri
 }
 
 /** Presents a credential and gives the name it grants, checked; the account is not touched. */
-export async function presentForName(ctx: BindingContext, record: VcRecord | undefined, domain: string | undefined): Promise<{ name: string; keys: Awaited<ReturnType<typeof accountKeys>> }> {
+export async function presentForName(ctx: BindingContext, record: VcRecord | undefined, domain: string | undefined): Promise<{ name: string; keys: AccountKeys }> {
   if (!record) fail(t('errors.not_choose_valid_vc_card'));
   if (record!.type.toLowerCase() === 'facebook') fail(t('errors.facebook_does_not_support_binding_the_verdane_id_choose_another_method'));
   const keys = await accountKeys(ctx, { nameless: true, address: true });
