@@ -101,4 +101,8 @@ test('the personal introduction counts down before its button leads on', async (
   await button.click();
   await expect.poll(() => page.evaluate(() => location.hash)).toBe('#/bind_customer_vc');
   await page.screenshot({ path: 'e2e/screenshots/bind-customer-vc-desktop.png' });
+  await page.evaluate(() => (location.hash = '#/bind_vc'));
+  await expect(page.getByTestId('bind-vc-domain-global').getByTestId('bind-vc-domain-check')).toBeVisible();
+  await page.setViewportSize({ width: 390, height: 780 });
+  await page.screenshot({ path: 'e2e/screenshots/bind-vc-phone.png' });
 });

@@ -8,6 +8,9 @@ import { fakeBinding } from 'src/test-support/bindingFakes';
 import { setShellPluginBridge } from 'src/core/bridges';
 import { FakeShellPluginBridge } from 'src/core/fakes/shellPlugins';
 import BindVCIntroduce from './BindVCIntroduce.vue';
+import AddVCPage from './AddVCPage.vue';
+import BindAstrelVC from './BindAstrelVC.vue';
+import { useUserStore } from '../userStore';
 import AstrelVCCard from './AstrelVCCard.vue';
 import { bindAndName, type BindingPagePort } from './socialBinding';
 
@@ -113,5 +116,37 @@ describe('bindAndName', () => {
     await bindAndName(fake.ctx, page, 'Google', undefined, { needsName: () => true, named: () => page.log.push('named'), unnamed: () => {} });
     expect(fake.saved).toHaveLength(1);
     expect(page.log).toEqual(['unlock', 'show', 'failed:already bound', 'hide']);
+  });
+});
+
+describe('AddVCPage and BindAstrelVC', () => {
+  async function openWithAccount(component: object, path: string, name: string) {
+    const mounted = await mountWithKit(Host, {}, { routes: [{ path: '/', component: Blank }, { path, component }, { path: '/:rest(.*)*', component: Blank }] });
+    const store = useUserStore();
+    await store.load();
+    await store.create('chosen_pass1');
+    await store.importUser('did:key:z6MkAlice', name, 'twelve words');
+    await store.setCurrentID('did:key:z6MkAlice');
+    await mounted.router.push(path);
+    await flushPromises();
+    return { ...mounted, store };
+  }
+
+  it.each([
+    ['without a name', '', ['add-vc-Twitter', 'add-vc-Google']],
+    ['with a name', 'alice@verdane.test', ['add-vc-Facebook', 'add-vc-Twitter', 'add-vc-Google']],
+  ])('an account %s is offered %j', async (_name, name, cards) => {
+    const { wrapper } = await openWithAccount(AddVCPage, '/addVC', name);
+    expect(wrapper.findAll('[data-test^="add-vc-"]').map((card) => card.attributes('data-test')).filter((id) => id !== 'add-vc-page')).toEqual(cards);
+  });
+
+  it('the region rows mark the account book\'s choice and change it', async () => {
+    const { wrapper, store } = await openWithAccount(BindAstrelVC, '/bind_vc', '');
+    const marked = () => ['global', 'cn'].filter((value) => wrapper.get(`[data-test="bind-vc-domain-${value}"]`).find('[data-test="bind-vc-domain-check"]').exists());
+    expect(marked()).toEqual(['global']);
+    await wrapper.get('[data-test="bind-vc-domain-cn"]').trigger('click');
+    await flushPromises();
+    expect(store.defaultDomain).toBe('cn');
+    expect(marked()).toEqual(['cn']);
   });
 });
