@@ -1,7 +1,6 @@
 /** The name and binding pages' side of the flows: unlock, overlay, notices and routes. */
 import { useRouter } from 'vue-router';
 import { notifyFailed, notifySuccess } from 'src/kit/helpers/notify';
-import { escapeHtml } from 'src/kit/helpers/utils';
 import { useAppLoading } from '../onboarding/useAppLoading';
 import { useUserStore } from '../userStore';
 import type { NamePagePort } from './platformName';
@@ -17,8 +16,8 @@ export function useBindingPage(): NamePagePort {
     back: () => router.back(),
     showLoading: () => loading.show(),
     hideLoading: () => loading.hide(),
-    // Failure texts may be a service's `reason` or `message`: shown as text, never as markup.
-    notifyFailed: (text) => notifyFailed(escapeHtml(text)),
-    notifySuccess: (text) => notifySuccess(escapeHtml(text)),
+    // Notices are plain text, so a service's `reason` or `message` can never become markup.
+    notifyFailed: (text) => notifyFailed(text),
+    notifySuccess: (text) => notifySuccess(text),
   };
 }
