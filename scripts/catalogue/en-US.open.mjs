@@ -551,7 +551,7 @@ export const OPEN_TEXTS = {
   Checking: 'Checking',
   click_to_view: 'Click to view',
   Clone: 'Clone',
-  code_message_info: 'Enter the verification code we sent you',
+  code_message_info: 'Error {code}: {message}',
   command: 'Command',
   computer_does_not_sleep_when_there_is_a_task: 'Keep the computer awake while tasks run',
   confirm_bind_domain_bingding_desc: 'Confirm the domain binding',
