@@ -2,6 +2,7 @@ import { defineStore } from 'pinia';
 import type { TabbarItem } from 'src/shell/platforms/AppPlatform';
 import { ConnectionStatus } from 'src/shell/boot/eventBus';
 import { useUserStore } from 'src/identity/userStore';
+import { StatusLevel } from './statusLevel';
 
 export interface UserStatusPublicActions {
   startAstrelInfoRefresh(): void;
@@ -29,6 +30,8 @@ export class UserStatusChecker {
 
 export interface TotalStatus {
   status: ConnectionStatus;
+  isError: StatusLevel;
+  description?: string;
 }
 
 export const useAstrelkeyStore = defineStore('astrelkey', {
@@ -38,8 +41,11 @@ export const useAstrelkeyStore = defineStore('astrelkey', {
   }),
   getters: {
     totalStatus(): TotalStatus | undefined {
-      if (!useUserStore().current_user) return undefined;
-      return { status: this.state.ssoInvalid ? ConnectionStatus.TokenInvalid : ConnectionStatus.INIT };
+      const user = useUserStore().current_user;
+      if (!user) return undefined;
+      const status = this.state.ssoInvalid ? ConnectionStatus.TokenInvalid : ConnectionStatus.INIT;
+      const isError = user.offline_mode ? StatusLevel.normal : this.state.ssoInvalid ? StatusLevel.error : StatusLevel.active;
+      return { status, isError };
     },
   },
   actions: {

@@ -1,3 +1,4 @@
+import { StatusLevel } from 'src/connectivity/statusLevel';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { createPinia, setActivePinia } from 'pinia';
 import { createMemoryHistory, createRouter, type Router } from 'vue-router';
@@ -36,7 +37,7 @@ function withStatus(status: ConnectionStatus): void {
   const userStore = useUserStore();
   userStore.users.items.set('did:a', createUserItem({ id: 'did:a', name: 'a@verdane.test' }));
   userStore.current_id = 'did:a';
-  vi.spyOn(useAstrelkeyStore(), 'totalStatus', 'get').mockReturnValue({ status });
+  vi.spyOn(useAstrelkeyStore(), 'totalStatus', 'get').mockReturnValue({ status, isError: StatusLevel.active });
 }
 
 const flush = () => new Promise((r) => setTimeout(r, 0));

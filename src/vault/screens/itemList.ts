@@ -185,3 +185,27 @@ export function movableEntries(entries: ReadonlyMap<string, ItemListEntry>, ids:
   }
   return { moveList, leftOut };
 }
+
+/** Quiet time after the last keystroke before a search text is taken. */
+export const SEARCH_QUIET_MS = 500;
+/** Quiet time that folds the list's triggers into one rebuild. */
+export const REBUILD_QUIET_MS = 100;
+
+/** Runs the task once no trigger has come for the quiet time; a pending run can be dropped. */
+export function quietRunner(task: () => void, quietMs: number): { trigger: () => void; cancel: () => void } {
+  let timer: ReturnType<typeof setTimeout> | undefined;
+  const cancel = () => {
+    clearTimeout(timer);
+    timer = undefined;
+  };
+  return {
+    trigger: () => {
+      cancel();
+      timer = setTimeout(() => {
+        timer = undefined;
+        task();
+      }, quietMs);
+    },
+    cancel,
+  };
+}

@@ -20,7 +20,7 @@ export interface MenuNode {
   icon?: string;
   count?: number;
   children?: MenuNode[];
-  disabled?: boolean;
+  disable?: boolean;
   [key: string]: unknown;
 }
 
@@ -116,8 +116,8 @@ export const useVaultMenuStore = defineStore('menu', {
           { label: t('favorites'), key: VaultMenuKey.FAVORITES, icon: 'star', count: counts.favorites },
           { label: t('attachments'), key: VaultMenuKey.ATTACHMENTS, icon: 'description', count: counts.attachments },
           { label: t('vault_t.my_vault'), key: VaultMenuKey.MyVault, icon: 'account_box', count: counts.myvault },
-          { label: t('vault_t.Team Vaults'), key: VaultMenuKey.MYTEAMS, icon: 'groups', children: teams, disabled: !teams.length },
-          { label: t('tags'), key: VaultMenuKey.TAGS, icon: 'more_horiz', children: tags, disabled: !tags.length },
+          { label: t('vault_t.Team Vaults'), key: VaultMenuKey.MYTEAMS, icon: 'groups', children: teams, disable: !teams.length },
+          { label: t('tags'), key: VaultMenuKey.TAGS, icon: 'more_horiz', children: tags, disable: !tags.length },
         ],
       };
     },
