@@ -1,6 +1,8 @@
 import { AttachmentInfo } from 'src/vault/engine/attachment';
-import type { FieldType } from 'src/vault/engine/field';
-import { Field } from 'src/vault/engine/field';
+import { vi } from 'vitest';
+import { Account } from 'src/vault/engine/account';
+import { resetVaultApp, type VaultApp } from 'src/vault/engine/app';
+import { Field, FieldType } from 'src/vault/engine/field';
 import { Vault, VaultItem, VaultItemType } from 'src/vault/engine/vault';
 
 export interface ItemSketch {
@@ -37,4 +39,35 @@ export function sketchVault(id: string, owner: string, items: ItemSketch[], name
   const vault = Object.assign(new Vault(), { id, name, owner });
   for (const s of items) vault.items.set(s.id, sketchItem(s));
   return vault;
+}
+
+export const ME = 'acc-me';
+
+// Three vaults in state order: the user's own, a team vault, a read-only team vault.
+export function threeVaults(): Vault[] {
+  return [
+    sketchVault('mine', ME, [
+      { id: 'bank', at: 5, tags: ['work'], fields: [['Username', FieldType.Username, 'alice'], ['Password', FieldType.Password, 's3cret!']] },
+      { id: 'mail', at: 1, tags: ['Work', 'home'], fields: [['Email Address', FieldType.Email, 'alice@example.com']], attachments: 2 },
+      { id: 'code1', name: 'GitHub', type: VaultItemType.AstrelTotp, at: 2, fields: [['One-Time Password', FieldType.Totp, 'JBSWY3DPEHPK3PXP']] },
+      { id: 'noname', name: '', at: 3 },
+    ]),
+    sketchVault('team', 'acc-other', [
+      { id: 'wiki', at: 4, icon: 'authenticator', fields: [['One-Time Password', FieldType.Totp, 'GEZDGNBV']] },
+      { id: 'ssh', type: VaultItemType.VerdaneSSHPassword, at: 6, fields: [['Password', FieldType.Password, 'x']] },
+      { id: 'price', name: 'a.b (c)', at: 7, fields: [['Note', FieldType.Note, 'regexp a+b']] },
+    ]),
+    sketchVault('ro', 'acc-other', [{ id: 'shared', at: 0, tags: ['work'] }, { id: 'vc', type: VaultItemType.VC, at: 8 }]),
+  ];
+}
+
+
+/** A fresh vault app holding the three vaults; the read-only one ("ro") takes no changes. */
+export function installFakeVault(vaults: Vault[] = threeVaults()): VaultApp {
+  const app = resetVaultApp();
+  app.state.vaults = vaults;
+  app.state.account = Object.assign(new Account(), { id: ME, favorites: new Set(['bank', 'price']) });
+  vi.spyOn(app, 'isEditable').mockImplementation((vault) => vault.id !== 'ro');
+  vi.spyOn(app, 'hasWritePermissions').mockImplementation((vault) => vault.id !== 'ro');
+  return app;
 }

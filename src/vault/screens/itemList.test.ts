@@ -1,7 +1,6 @@
 import { describe, expect, it } from 'vitest';
-import { FieldType } from 'src/vault/engine/field';
-import { VaultItemType, type Vault } from 'src/vault/engine/vault';
-import { FIXED_START, sketchVault } from 'src/test-support/vaultItems';
+import type { Vault } from 'src/vault/engine/vault';
+import { FIXED_START, ME, sketchVault, threeVaults } from 'src/test-support/vaultItems';
 import {
   buildItemList,
   currentVaultEditable,
@@ -13,26 +12,6 @@ import {
   type ItemListFilter,
   type ItemListSource,
 } from './itemList';
-
-const ME = 'acc-me';
-
-// Three vaults in state order: the user's own, a team vault, a read-only team vault.
-function threeVaults(): Vault[] {
-  return [
-    sketchVault('mine', ME, [
-      { id: 'bank', at: 5, tags: ['work'], fields: [['Username', FieldType.Username, 'alice'], ['Password', FieldType.Password, 's3cret!']] },
-      { id: 'mail', at: 1, tags: ['Work', 'home'], fields: [['Email Address', FieldType.Email, 'alice@example.com']], attachments: 2 },
-      { id: 'code1', name: 'GitHub', type: VaultItemType.AstrelTotp, at: 2, fields: [['One-Time Password', FieldType.Totp, 'JBSWY3DPEHPK3PXP']] },
-      { id: 'noname', name: '', at: 3 },
-    ]),
-    sketchVault('team', 'acc-other', [
-      { id: 'wiki', at: 4, icon: 'authenticator', fields: [['One-Time Password', FieldType.Totp, 'GEZDGNBV']] },
-      { id: 'ssh', type: VaultItemType.VerdaneSSHPassword, at: 6, fields: [['Password', FieldType.Password, 'x']] },
-      { id: 'price', name: 'a.b (c)', at: 7, fields: [['Note', FieldType.Note, 'regexp a+b']] },
-    ]),
-    sketchVault('ro', 'acc-other', [{ id: 'shared', at: 0, tags: ['work'] }, { id: 'vc', type: VaultItemType.VC, at: 8 }]),
-  ];
-}
 
 function source(vaults = threeVaults()): ItemListSource {
   return {
