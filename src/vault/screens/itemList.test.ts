@@ -66,13 +66,13 @@ describe('buildItemList', () => {
 
 describe('around the list', () => {
   it.each([
-    [{ currentItem: 'All Vaults', vaultId: '', tag: '' }, { text: 'vault_t.all_vaults', translate: true, icon: 'apps' }],
-    [{ currentItem: 'Authenticator', vaultId: '', tag: '' }, { text: 'vault_t.authenticator', translate: true, icon: 'lock' }],
-    [{ currentItem: 'Tags', vaultId: '', tag: '' }, { text: 'Tags', translate: false, icon: 'more_horiz' }],
-    [{ currentItem: 'team', vaultId: 'team', tag: '' }, { text: 'Team notes', translate: false, icon: 'inventory_2' }],
-    [{ currentItem: 'gone', vaultId: 'gone', tag: '' }, { text: 'Vault', translate: true, icon: 'inventory_2' }],
-    [{ currentItem: 'work', vaultId: '', tag: 'work' }, { text: 'work', translate: false, icon: 'more_horiz' }],
-    [{ currentItem: 'work', vaultId: '', tag: '' }, { text: 'Vault', translate: true, icon: 'apps' }],
+    [{ currentItem: 'All Vaults', vaultId: '', tag: '' }, { text: 'vault_t.all_vaults', translate: true, icon: 'sym_r_apps' }],
+    [{ currentItem: 'Authenticator', vaultId: '', tag: '' }, { text: 'vault_t.authenticator', translate: true, icon: 'sym_r_lock' }],
+    [{ currentItem: 'Tags', vaultId: '', tag: '' }, { text: 'Tags', translate: false, icon: 'sym_r_more_horiz' }],
+    [{ currentItem: 'team', vaultId: 'team', tag: '' }, { text: 'Team notes', translate: false, icon: 'sym_r_inventory_2' }],
+    [{ currentItem: 'gone', vaultId: 'gone', tag: '' }, { text: 'Vault', translate: true, icon: 'sym_r_inventory_2' }],
+    [{ currentItem: 'work', vaultId: '', tag: 'work' }, { text: 'work', translate: false, icon: 'sym_r_more_horiz' }],
+    [{ currentItem: 'work', vaultId: '', tag: '' }, { text: 'Vault', translate: true, icon: 'sym_r_apps' }],
   ])('the header of %o', (menu, title) => {
     expect(listTitle(menu, (id) => (id === 'team' ? 'Team notes' : undefined))).toEqual(title);
   });

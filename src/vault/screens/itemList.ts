@@ -132,25 +132,25 @@ export interface ListTitle {
 }
 
 const MENU_TITLES: Partial<Record<string, [key: string, icon: string]>> = {
-  [VaultMenuKey.ALLVAULTS]: ['vault_t.all_vaults', 'apps'],
-  [VaultMenuKey.AUTHENTICATOR]: ['vault_t.authenticator', 'lock'],
-  [VaultMenuKey.RECENTLYUSED]: ['vault_t.recently_used', 'schedule'],
-  [VaultMenuKey.FAVORITES]: ['favorites', 'star'],
-  [VaultMenuKey.ATTACHMENTS]: ['attachments', 'description'],
-  [VaultMenuKey.MyVault]: ['vault_t.my_vault', 'account_box'],
+  [VaultMenuKey.ALLVAULTS]: ['vault_t.all_vaults', 'sym_r_apps'],
+  [VaultMenuKey.AUTHENTICATOR]: ['vault_t.authenticator', 'sym_r_lock'],
+  [VaultMenuKey.RECENTLYUSED]: ['vault_t.recently_used', 'sym_r_schedule'],
+  [VaultMenuKey.FAVORITES]: ['favorites', 'sym_r_star'],
+  [VaultMenuKey.ATTACHMENTS]: ['attachments', 'sym_r_description'],
+  [VaultMenuKey.MyVault]: ['vault_t.my_vault', 'sym_r_account_box'],
 };
 
 /** Title and icon of the default header. */
 export function listTitle(menu: { currentItem: string; vaultId: string; tag: string }, vaultName: (id: string) => string | undefined): ListTitle {
   const known = MENU_TITLES[menu.currentItem];
   if (known) return { text: known[0], translate: true, icon: known[1] };
-  if (menu.currentItem === VaultMenuKey.TAGS) return { text: menu.currentItem, translate: false, icon: 'more_horiz' };
+  if (menu.currentItem === VaultMenuKey.TAGS) return { text: menu.currentItem, translate: false, icon: 'sym_r_more_horiz' };
   if (menu.vaultId) {
     const name = vaultName(menu.vaultId);
-    return name === undefined ? { text: 'Vault', translate: true, icon: 'inventory_2' } : { text: name, translate: false, icon: 'inventory_2' };
+    return name === undefined ? { text: 'Vault', translate: true, icon: 'sym_r_inventory_2' } : { text: name, translate: false, icon: 'sym_r_inventory_2' };
   }
-  if (menu.tag) return { text: menu.currentItem, translate: false, icon: 'more_horiz' };
-  return { text: 'Vault', translate: true, icon: 'apps' };
+  if (menu.tag) return { text: menu.currentItem, translate: false, icon: 'sym_r_more_horiz' };
+  return { text: 'Vault', translate: true, icon: 'sym_r_apps' };
 }
 
 /** Whether the vault the menu points at takes new and selected items. */
@@ -208,4 +208,9 @@ export function quietRunner(task: () => void, quietMs: number): { trigger: () =>
     },
     cancel,
   };
+}
+
+/** A field icon in the client's icon font; the engine names them without its prefix. */
+export function symbolIcon(name: string): string {
+  return name.startsWith('sym_') ? name : `sym_r_${name}`;
 }
