@@ -1,14 +1,14 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { flushPromises } from '@vue/test-utils';
 import { WebCryptoProvider } from 'src/shell/platforms/crypto/WebCryptoProvider';
-import { getAppConfiguration } from 'src/shell/boot/appConfiguration';
+import { getAppConfiguration } from 'src/core/appConfiguration';
 import * as notify from 'src/kit/helpers/notify';
 import { mountWithKit } from 'src/test-support/mount';
 import { installFakeVault, sketchItem, sketchVault, type ItemSketch } from 'src/test-support/vaultItems';
 import { FieldType, Field } from 'src/vault/engine/field';
 import { StubPlatform, setPlatform } from 'src/vault/engine/platform';
 import { setVaultTranslator } from 'src/vault/engine/translate';
-import { t } from 'src/shell/boot/i18n';
+import { t } from 'src/i18n/translator';
 import { VaultItemType } from 'src/vault/engine/vault';
 import ItemCard from './ItemCard.vue';
 import ItemCardAuth from './ItemCardAuth.vue';

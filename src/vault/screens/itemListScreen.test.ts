@@ -1,6 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { flushPromises } from '@vue/test-utils';
-import { emitEvent } from 'src/shell/boot/eventBus';
+import { emitEvent } from 'src/core/eventBus';
 import { WdDialog } from 'src/kit/dialog';
 import * as notify from 'src/kit/helpers/notify';
 import { mountWithKit } from 'src/test-support/mount';
