@@ -7,6 +7,10 @@ import { mountWithKit } from 'src/test-support/mount';
 import { installFakeVault } from 'src/test-support/vaultItems';
 import type { VaultApp } from 'src/vault/engine/app';
 import ItemList from './ItemList.vue';
+import ItemIndex from './ItemIndex.vue';
+import { useAstrelkeyStore } from 'src/connectivity/astrelkeyStore';
+import { useUserStore } from 'src/identity/userStore';
+import { createUserItem } from 'src/identity/userItem';
 import { useVaultMenuStore } from './menuStore';
 import { useVaultStore } from './vaultStore';
 
@@ -169,5 +173,41 @@ describe('the item list', () => {
     card.vm.$emit('selectItem', entry('bank'));
     expect(warned).toHaveBeenCalledWith('VC data can’t be edited');
     expect(wrapper.emitted('toolabClick')).toEqual([['bank']]);
+  });
+});
+
+describe('around the list', () => {
+  it('makes room for the reminder line while the connection is at the error level', async () => {
+    const { wrapper } = await mountList();
+    const users = useUserStore();
+    users.users.items.set('did:a', createUserItem({ id: 'did:a', name: 'a@verdane.test' }));
+    users.current_id = 'did:a';
+    await flushPromises();
+    expect(wrapper.find('[data-test="header-reminder"]').exists()).toBe(false);
+    expect(wrapper.get('[data-test="item-list-rows"]').classes()).not.toContain('item-list__rows--short');
+    useAstrelkeyStore().state.ssoInvalid = true;
+    await flushPromises();
+    expect(wrapper.find('[data-test="header-reminder"]').exists()).toBe(true);
+    expect(wrapper.get('[data-test="item-list-rows"]').classes()).toContain('item-list__rows--short');
+  });
+
+  it('floats the add button only over the authenticator entry', async () => {
+    const { wrapper, menu } = await mountList('Authenticator');
+    expect(wrapper.find('[data-test="add-files"]').exists()).toBe(true);
+    menu.currentItem = 'All Vaults';
+    await flushPromises();
+    expect(wrapper.find('[data-test="add-files"]').exists()).toBe(false);
+  });
+});
+
+describe('ItemIndex', () => {
+  it.each([
+    [false, 'MobileAstrelkeyUnlockContent'],
+    [true, 'ItemList'],
+  ])('with the account book unlocked %s shows %s', async (unlocked, shown) => {
+    const stubs = { ItemList: true, VaultsDrawer: true, MobileAstrelkeyUnlockContent: true };
+    const { wrapper } = await mountWithKit(ItemIndex, { global: { stubs } }, { setup: () => void vi.spyOn(useUserStore(), 'isUnlocked', 'get').mockReturnValue(unlocked) });
+    expect(Object.keys(stubs).filter((name) => wrapper.findComponent({ name }).exists())).toEqual(unlocked ? ['ItemList', 'VaultsDrawer'] : [shown]);
+    if (!unlocked) expect(wrapper.findComponent({ name: shown }).props()).toMatchObject({ cancel: false, logo: 'login/vault_unlock.svg', biometryAutoUnlock: true });
   });
 });
