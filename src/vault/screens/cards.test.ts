@@ -32,7 +32,8 @@ afterEach(() => {
 
 // The keyed hash settles outside the page's timers; wait on the real event loop.
 async function settle(check: () => boolean): Promise<void> {
-  for (let i = 0; i < 200 && !check(); i++) {
+  const deadline = performance.now() + 5000;
+  while (!check() && performance.now() < deadline) {
     await new Promise((resolve) => setImmediate(resolve));
     await flushPromises();
   }
