@@ -2,7 +2,6 @@ import { defineStore } from 'pinia';
 import type { TabbarItem } from 'src/core/platformContract';
 import { ConnectionStatus } from 'src/core/eventBus';
 import { useUserStore } from 'src/identity/userStore';
-import { StatusLevel } from './statusLevel';
 
 export interface UserStatusPublicActions {
   startAstrelInfoRefresh(): void;
@@ -26,6 +25,13 @@ export class UserStatusChecker {
       this.ssoInvalid = true;
     },
   };
+}
+
+/** How usable the platform is: normal in offline mode, active when usable, error when the user is needed. */
+export enum StatusLevel {
+  normal = 0,
+  active = 1,
+  error = 2,
 }
 
 export interface TotalStatus {

@@ -1,11 +1,10 @@
-import { StatusLevel } from 'src/connectivity/statusLevel';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { createPinia, setActivePinia } from 'pinia';
 import { createMemoryHistory, createRouter, type Router } from 'vue-router';
 import AstrelDesktopTipDialog from 'src/kit/controls/AstrelDesktopTipDialog.vue';
 import AstrelTipDialog from 'src/kit/controls/AstrelTipDialog.vue';
 import UserStatusCommonDialog from 'src/connectivity/UserStatusCommonDialog.vue';
-import { useAstrelkeyStore } from 'src/connectivity/astrelkeyStore';
+import { StatusLevel, useAstrelkeyStore } from 'src/connectivity/astrelkeyStore';
 import { useUserStore } from 'src/identity/userStore';
 import { createUserItem } from 'src/identity/userItem';
 import { useScaleStore } from 'src/settings/scaleStore';

@@ -1,5 +1,5 @@
 import { app } from 'src/vault/engine/app';
-import { newItemDraft } from 'src/vault/engine/migrationImport';
+import { newItemDraft } from 'src/vault/engine/quickItemCreation';
 import { itemTemplates } from 'src/vault/engine/templates';
 import { useVaultMenuStore } from './menuStore';
 import { useVaultStore } from './vaultStore';
