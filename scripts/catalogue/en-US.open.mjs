@@ -839,6 +839,8 @@ export const OPEN_TEXTS = {
 
 // Keys of our own that the notes do not list.
 export const OWN_KEYS = {
+  // the vault import picker: the file gave no items (unreadable, wrong content, cancelled prompt, empty export)
+  'Unable to read file content. Please ensure you are importing from a valid file.': 'Unable to read file content. Please ensure you are importing from a valid file.',
   // an unlock that failed for another reason than a wrong password
   unlock_failed_please_try_again: 'Unlocking failed. Please try again.',
   // the per-user storage or the stored account book could not be read
