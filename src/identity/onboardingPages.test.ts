@@ -4,12 +4,12 @@ import { defineComponent, h } from 'vue';
 import { Platform } from 'quasar';
 import { mountWithKit, pathAfterBack } from 'src/test-support/mount';
 import { notifyFailed } from 'src/kit/helpers/notify';
-import { setCurrentLocale } from 'src/shell/boot/i18n';
-import { runBackHandlers } from 'src/shell/platforms/backHandlers';
-import { setPlatform } from 'src/shell/platforms/current';
+import { setCurrentLocale } from 'src/i18n/translator';
+import { runBackHandlers } from 'src/core/backHandlers';
+import { setPlatform } from 'src/core/currentPlatform';
 import { AppPlatform } from 'src/shell/platforms/AppPlatform';
-import { MemoryUserStorage } from 'src/shell/platforms/fakes/memoryUserStorage';
-import { useDeviceStore } from 'src/shell/platforms/deviceStore';
+import { MemoryUserStorage } from 'src/core/fakes/memoryUserStorage';
+import { useDeviceStore } from 'src/core/deviceStore';
 import { useVaultMenuStore } from 'src/vault/screens/menuStore';
 import DeclarationPage from './DeclarationPage.vue';
 import PadLoginLayout from './PadLoginLayout.vue';
@@ -111,7 +111,7 @@ describe('welcome page', () => {
     const { wrapper, router } = await mountPage(WelcomePage);
     vi.spyOn(useUserStore(), 'create').mockRejectedValue(new Error('storage <full>'));
     await wrapper.get('[data-test="welcome-skip"]').trigger('click');
-    await vi.waitFor(() => expect(notifyFailed).toHaveBeenCalledWith('storage &lt;full&gt;'));
+    await vi.waitFor(() => expect(notifyFailed).toHaveBeenCalledWith('storage <full>'));
     expect(router.currentRoute.value.path).toBe('/');
   });
 

@@ -1,4 +1,5 @@
 // The login flows that tie a platform account, its tokens and its vault together.
+import { escapeHtml } from 'src/kit/helpers/escapeHtml';
 import dayjs from 'dayjs';
 import type { AxiosResponse } from 'axios';
 import { app } from 'src/vault/engine/app';
@@ -9,12 +10,12 @@ import { FieldType } from 'src/vault/engine/field';
 import { totp } from 'src/vault/engine/otp';
 import { VaultItemType } from 'src/vault/engine/vault';
 import type { MnemonicItem } from 'src/vault/engine/localUserContainer';
-import { t } from 'src/shell/boot/i18n';
-import { CN_PLATFORM_DOMAIN } from 'src/shell/core/intents';
-import { platformDeviceIdOf } from 'src/shell/core/verdaneInfo';
-import { getPlatform } from 'src/shell/platforms/current';
-import { currentToolkit } from 'src/shell/platforms/deviceStore';
-import { httpClientProxy } from 'src/shell/platforms/httpClientProxy';
+import { t } from 'src/i18n/translator';
+import { CN_PLATFORM_DOMAIN } from 'src/core/intents';
+import { platformDeviceIdOf } from 'src/core/verdaneInfo';
+import { getPlatform } from 'src/core/currentPlatform';
+import { currentToolkit } from 'src/core/deviceStore';
+import { httpClientProxy } from 'src/core/httpClientProxy';
 import { useDidStore } from './binding/didStore';
 import { getDidFromMnemonic } from './did/didKey';
 import { walletCoreLoader } from './walletCoreLoader';
@@ -191,10 +192,6 @@ async function showStatusDialog(title: string, message: string): Promise<void> {
   if (!toolkit?.dialog) return;
   const { default: UserStatusCommonDialog } = await import('src/connectivity/UserStatusCommonDialog.vue');
   toolkit.dialog({ component: UserStatusCommonDialog, componentProps: { title, message, btnTitle: t('i_got_it') } });
-}
-
-function escapeHtml(text: string): string {
-  return text.replace(/[&<>"']/g, (c) => `&#${c.charCodeAt(0)};`);
 }
 
 function showDomainResolutionDialog(): Promise<void> {

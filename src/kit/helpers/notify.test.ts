@@ -3,7 +3,7 @@ import { WdNotify } from '../notify';
 import { createFakeNotifyPlugin } from 'src/test-support/fakeNotify';
 import { getErrorMessage, hideNotify, notifyErrorOnce, notifyFailed, notifyLoading, notifySuccess, notifyWarning } from './notify';
 import { installTestMessages } from 'src/test-support/mount';
-import { setCurrentLocale } from 'src/shell/boot/i18n';
+import { setCurrentLocale } from 'src/i18n/translator';
 
 let fake: ReturnType<typeof createFakeNotifyPlugin>;
 
@@ -98,8 +98,8 @@ describe('notifyErrorOnce', () => {
     expect(messages()).toEqual(['A', 'B', 'A']);
   });
 
-  it('escapes the error text before it becomes markup', () => {
+  it('shows the error text as text, never as markup', () => {
     notifyErrorOnce(new Error('<img src=x onerror=alert(1)>'));
-    expect(fake.created[0]).toMatchObject({ type: 'wd-failed', message: '&lt;img src=x onerror=alert(1)&gt;' });
+    expect(fake.created[0]).toMatchObject({ type: 'wd-failed', message: '<img src=x onerror=alert(1)>', html: false });
   });
 });

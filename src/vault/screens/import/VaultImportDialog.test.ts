@@ -5,7 +5,7 @@ import { createFakeNotifyPlugin } from 'src/test-support/fakeNotify';
 import { deferred } from 'src/test-support/deferred';
 import WdSelectV3 from 'src/kit/controls/WdSelectV3.vue';
 import WdCustomDialog from 'src/kit/WdCustomDialog.vue';
-import { t } from 'src/shell/boot/i18n';
+import { t } from 'src/i18n/translator';
 import { WdNotify, WdNotifyType } from 'src/kit/notify';
 import { app } from 'src/vault/engine/app';
 import { setVaultTranslator } from 'src/vault/engine/translate';

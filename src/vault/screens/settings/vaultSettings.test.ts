@@ -8,7 +8,7 @@ import { createFakeNotifyPlugin } from 'src/test-support/fakeNotify';
 import WdSwitch from 'src/kit/WdSwitch.vue';
 import WdSelectV3 from 'src/kit/controls/WdSelectV3.vue';
 import { WdNotify, WdNotifyType } from 'src/kit/notify';
-import { getAppConfiguration } from 'src/shell/boot/appConfiguration';
+import { getAppConfiguration } from 'src/core/appConfiguration';
 import { app, AppSettings, type AppListener, type AppState } from 'src/vault/engine/app';
 import { useVaultMenuStore } from '../menuStore';
 import IndexPage from '../IndexPage.vue';
