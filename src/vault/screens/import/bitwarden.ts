@@ -69,7 +69,8 @@ export function parseToRowData(item: unknown, tags: string[], folders: unknown):
   if (entry.type === IDENTITY && isObject(entry.identity)) {
     for (const [name, value] of Object.entries(entry.identity)) row.extraFields.push({ name, value: anyText(value), type: FieldType.Text });
   }
-  if (entry.fields !== undefined && !Array.isArray(entry.fields)) throw new Error('fields is no list');
+  // exports write null for a missing list
+  if (entry.fields !== undefined && entry.fields !== null && !Array.isArray(entry.fields)) throw new Error('fields is no list');
   for (const field of (entry.fields ?? []) as unknown[]) {
     const { name, value, type } = objectOf(field);
     row.extraFields.push({ name: textOf(name), value: textOf(value), type: customFieldType(type) });

@@ -119,7 +119,7 @@ describe('Bitwarden export', () => {
         ],
       },
       { type: 3, name: 'Visa', folderId: 'missing', card: { number: '4111', cardholderName: 'Ann', expYear: '2030', code: '123' } },
-      { type: 4, name: 'Me', identity: { firstName: 'Ann', middleName: null } },
+      { type: 4, name: 'Me', folderId: null, fields: null, login: null, identity: { firstName: 'Ann', middleName: null } },
       null,
       {},
     ],
