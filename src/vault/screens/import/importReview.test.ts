@@ -79,6 +79,8 @@ describe('column choices', () => {
     expect(blocks.map((b) => [b.index, b.title])).toEqual([[1, 'notes']]);
     expect(blocks[0]?.preview).toBe(`"a,b", ${Array.from({ length: 19 }, (_, i) => i).join(', ')}`);
     expect(previewLine([])).toBe('');
+    expect(previewLine(['s3cret', '', 'x'], 'password')).toBe('••••••, ••••••');
+    expect(previewLine(['k,1'], 'apiSecret')).toBe('"k,1"');
   });
 });
 

@@ -48,12 +48,18 @@ export interface ColumnBlock {
   preview: string;
 }
 
-/** The first 20 non-empty values, those holding a comma in double quotes. */
-export function previewLine(values: string[]): string {
+// columns the user or the header marked as secrets preview as bullets; apiSecret, where
+// every unnamed value lands, stays readable so a file without a header can still be mapped
+const SECRET_PREVIEW: ReadonlySet<string> = new Set([FieldType.Password, FieldType.Pin, FieldType.Mnemonic, FieldType.Credit]);
+const HIDDEN = '\u2022\u2022\u2022\u2022\u2022\u2022';
+
+/** The first 20 non-empty values, those holding a comma in double quotes; secrets hidden. */
+export function previewLine(values: string[], type = ''): string {
+  const hidden = SECRET_PREVIEW.has(type);
   return values
     .filter((value) => value !== '')
     .slice(0, 20)
-    .map((value) => (value.includes(',') ? `"${value}"` : value))
+    .map((value) => (hidden ? HIDDEN : value.includes(',') ? `"${value}"` : value))
     .join(', ');
 }
 
@@ -63,7 +69,7 @@ export function columnBlocks(columns: ImportColumn[], hasHeader: boolean): Colum
   return columns.flatMap((column, index) =>
     index === nameIndex || index === tagIndex
       ? []
-      : [{ index, column, title: hasHeader ? column.name : columnText(index), subtitle: hasHeader ? columnText(index) : '', preview: previewLine(column.values) }],
+      : [{ index, column, title: hasHeader ? column.name : columnText(index), subtitle: hasHeader ? columnText(index) : '', preview: previewLine(column.values, column.type) }],
   );
 }
 

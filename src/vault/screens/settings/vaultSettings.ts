@@ -4,6 +4,11 @@ import { webSettingsMenu } from 'src/kit/helpers/constants';
 /** The sections the list offers: the security section only. */
 export const listedSettingSections = [webSettingsMenu.security];
 
+/** The client's icon font is the rounded symbol set; the section table names plain Material icons. */
+export function sectionIcon(name: string): string {
+  return name.startsWith('sym_') ? name : `sym_r_${name}`;
+}
+
 export type VaultTheme = 'auto' | 'light' | 'dark';
 export const VAULT_THEMES: readonly VaultTheme[] = ['auto', 'light', 'dark'];
 
