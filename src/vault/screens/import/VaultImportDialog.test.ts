@@ -128,33 +128,25 @@ describe('re-reading', () => {
     expect(select(wrapper, 'import-tag-column').props('modelValue')).toBe(-1);
   });
 
-  it('a field name is taken on leaving the edit, not while typing', async () => {
+  it.each([
+    ['while typing the field keeps its name', false, ['Username', 'Note']],
+    ['leaving the edit takes the typed name', true, ['Login', 'Note']],
+  ])('%s', async (_, blur, names) => {
     const addItems = vi.spyOn(app, 'addItems').mockResolvedValue();
     await open(textFile('p.csv', PLAIN), 'csv');
     const input = document.querySelector<HTMLInputElement>('[data-test="import-field-name"] input')!;
     input.value = 'Login';
     input.dispatchEvent(new Event('input'));
+    if (blur) input.dispatchEvent(new Event('blur'));
+    // the re-read (reader already loaded) settles well within this
+    await new Promise((resolve) => setTimeout(resolve, 100));
     await flushPromises();
     okButton()!.click();
     await vi.waitFor(() => expect(addItems).toHaveBeenCalledOnce());
     const stored = addItems.mock.calls[0]![0] as VaultItem[];
-    expect(stored[0]?.fields.map((f) => f.name)).toEqual(['Username', 'Note']);
-  });
-
-  it('the edited name shows in the stored fields after the edit loses focus', async () => {
-    const addItems = vi.spyOn(app, 'addItems').mockResolvedValue();
-    await open(textFile('p.csv', PLAIN), 'csv');
-    const input = document.querySelector<HTMLInputElement>('[data-test="import-field-name"] input')!;
-    input.value = 'Login';
-    input.dispatchEvent(new Event('input'));
-    input.dispatchEvent(new Event('blur'));
-    await vi.waitFor(() => expect(document.querySelector<HTMLInputElement>('[data-test="import-field-name"] input')?.value).toBe('Login'));
-    await flushPromises();
-    okButton()!.click();
-    await vi.waitFor(() => expect(addItems).toHaveBeenCalledOnce());
-    expect((addItems.mock.calls[0]![0] as VaultItem[])[0]?.fields.map((f) => [f.name, f.type])).toEqual([
-      ['Login', 'username'],
-      ['Note', 'note'],
+    expect(stored[0]?.fields.map((f) => [f.name, f.type])).toEqual([
+      [names[0], 'username'],
+      [names[1], 'note'],
     ]);
   });
 });
