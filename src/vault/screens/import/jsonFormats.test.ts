@@ -96,7 +96,10 @@ describe('1Password archive', () => {
   it('refuses bytes that are no archive and an entry that would inflate past the ceiling', async () => {
     vi.spyOn(console, 'error').mockImplementation(() => {});
     await expect(import1Pux(bytesFile('x.1pux', strToU8('not a zip')))).rejects.toMatchObject({ code: ErrorCode.INVALID_1PUX });
-    const huge = zipSync({ 'export.attributes': strToU8('{}'), 'export.data': new Uint8Array(MAX_1PUX_ENTRY_BYTES + 1) }, { level: 9 });
+    // valid JSON padded with blanks: below the ceiling it reads as an empty export
+    const padded = (size: number) => zipSync({ 'export.attributes': strToU8('{}'), 'export.data': strToU8(`{"accounts":[]${' '.repeat(size)}}`) }, { level: 9 });
+    expect(await import1Pux(bytesFile('x.1pux', padded(1000)))).toEqual([]);
+    const huge = padded(MAX_1PUX_ENTRY_BYTES);
     expect(huge.length).toBeLessThan(1024 * 1024);
     await expect(import1Pux(bytesFile('x.1pux', huge))).rejects.toMatchObject({ code: ErrorCode.INVALID_1PUX });
   });
