@@ -170,11 +170,12 @@ describe('storing', () => {
     expect(notices.created.map((n) => [n.type, n.message])).toContainEqual([WdNotifyType.SUCCESS, 'Success']);
   });
 
-  it('a failed store shows the escaped error and keeps the dialog with its items', async () => {
+  it('a failed store shows the error as plain text and keeps the dialog with its items', async () => {
     const addItems = vi.spyOn(app, 'addItems').mockRejectedValue(new Error('<b>quota</b>'));
     const wrapper = await open(textFile('p.csv', PLAIN), 'csv');
     okButton()!.click();
-    await vi.waitFor(() => expect(failures()).toEqual(['&lt;b&gt;quota&lt;/b&gt;']));
+    await vi.waitFor(() => expect(failures()).toEqual(['<b>quota</b>']));
+    expect(notices.created.find((n) => n.type === WdNotifyType.FAILED)?.html).toBe(false);
     expect(confirmed(wrapper)).toBeUndefined();
     expect(okButton()?.textContent).toContain('Import 2 items');
     addItems.mockResolvedValue();
