@@ -839,6 +839,21 @@ export const OPEN_TEXTS = {
 
 // Keys of our own that the notes do not list.
 export const OWN_KEYS = {
+  // the status line under the user header: a description that ends in its action ({action} is the description_ex)
+  user_current_status: {
+    reactivation: {
+      description: 'Verdane cannot be reached at its address. {action}',
+      description_ex: 'Find out how to reactivate it',
+    },
+    srp_invalid: {
+      description: 'Your Vault session has expired. {action}',
+      description_ex: 'Log in again',
+    },
+    token_invalid: {
+      description: 'Your login has expired. {action}',
+      description_ex: 'Log in again',
+    },
+  },
   // an unlock that failed for another reason than a wrong password
   unlock_failed_please_try_again: 'Unlocking failed. Please try again.',
   // the per-user storage or the stored account book could not be read
