@@ -51,7 +51,7 @@ export function createTestEngine(options: { user?: UserItem; desktop?: boolean }
     updateVpn: vi.fn(async () => undefined),
     simpleSync: vi.fn(async () => (typeof vault.code === 'function' ? vault.code() : vault.code)),
     clearPeer: vi.fn(),
-    refreshPeer: vi.fn(async () => undefined),
+    refreshPeer: vi.fn(async (): Promise<void> => undefined),
     stopVpn: vi.fn(async (force: boolean) => void force),
     dispose: vi.fn(),
     restart: vi.fn(),
