@@ -3,7 +3,7 @@ import { defineComponent, h } from 'vue';
 import { Dialog } from 'quasar';
 import { mountWithKit } from 'src/test-support/mount';
 import { useUserStore } from 'src/identity/userStore';
-import { ConnectionStatus } from 'src/shell/boot/eventBus';
+import { ConnectionStatus } from 'src/core/eventBus';
 import { setUpUser } from 'src/test-support/statusEngine';
 import UserStatusCommonContent from './UserStatusCommonContent.vue';
 import UserStatusCommonDialog from './UserStatusCommonDialog.vue';

@@ -2,8 +2,8 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { createPinia, setActivePinia } from 'pinia';
 import { useUserStore } from 'src/identity/userStore';
 import { useScaleStore, VpnStatus } from 'src/settings/scaleStore';
-import { ConnectionStatus } from 'src/shell/boot/eventBus';
-import { useDeviceStore } from 'src/shell/platforms/deviceStore';
+import { ConnectionStatus } from 'src/core/eventBus';
+import { useDeviceStore } from 'src/core/deviceStore';
 import { setUpUser } from 'src/test-support/statusEngine';
 import { StatusLevel, useAstrelkeyStore } from './astrelkeyStore';
 

@@ -1,5 +1,6 @@
+import { setDeviceRecordSource } from 'src/core/deviceRecordSources';
 import { defineStore } from 'pinia';
-import { getPlatform } from 'src/shell/platforms/current';
+import { getPlatform } from 'src/core/currentPlatform';
 
 export enum VpnStatus {
   off = 'off',
@@ -104,3 +105,5 @@ export const useScaleStore = defineStore('scale', {
     },
   },
 });
+
+setDeviceRecordSource('tailScaled', () => useScaleStore().isOn);

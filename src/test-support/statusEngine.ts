@@ -2,10 +2,10 @@ import EventEmitter from 'eventemitter3';
 import { vi } from 'vitest';
 import type { TokenRefreshResult } from 'src/identity/platformAuth';
 import { createUserItem, type UserItem, type UserItemInit } from 'src/identity/userItem';
-import type { VerdaneInfo } from 'src/shell/core/verdaneInfo';
-import { copyPlatformInfo } from 'src/shell/core/verdaneInfo';
-import { errorSourceName } from 'src/shell/boot/eventBus';
-import { FakeDesktopBridge } from 'src/shell/platforms/fakes/desktopBridge';
+import type { VerdaneInfo } from 'src/core/verdaneInfo';
+import { copyPlatformInfo } from 'src/core/verdaneInfo';
+import { errorSourceName } from 'src/core/eventBus';
+import { FakeDesktopBridge } from 'src/core/fakes/desktopBridge';
 import { UserStatusChecker, type EngineEnvironment } from 'src/connectivity/status/engine';
 import type { StatusFlags } from 'src/connectivity/status/types';
 

@@ -1,5 +1,5 @@
 import type { SessionTokens, TokenRefreshResult } from 'src/identity/platformAuth';
-import type { VerdaneInfo } from 'src/shell/core/verdaneInfo';
+import type { VerdaneInfo } from 'src/core/verdaneInfo';
 import { AuthCheckState, snapshotOf, type CheckHistoryEntry, type Clock, type SessionContext, type StatusFlags } from './types';
 
 export type RefreshDecisionKind = 'refreshed' | 'deferred' | 'invalid';

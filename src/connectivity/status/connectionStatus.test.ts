@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { ConnectionStatus } from 'src/shell/boot/eventBus';
+import { ConnectionStatus } from 'src/core/eventBus';
 import { buildTotalStatus, deriveConnectionStatus, describeConnectionStatus, type ConnectionStatusInputs } from './connectionStatus';
 import { StatusLevel } from './types';
 

@@ -1,4 +1,4 @@
-import { ConnectionStatus } from 'src/shell/boot/eventBus';
+import { ConnectionStatus } from 'src/core/eventBus';
 import { StatusLevel } from './types';
 
 export interface ConnectionStatusInputs {

@@ -1,6 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { vi } from 'vitest';
-import { ErrorSource, NetworkUpdateKind } from 'src/shell/boot/eventBus';
+import { ErrorSource, NetworkUpdateKind } from 'src/core/eventBus';
 import { createTestEngine, settle, setUpUser, type TestEngine } from 'src/test-support/statusEngine';
 import { AuthCheckState } from './types';
 

@@ -1,6 +1,6 @@
 import type { TokenRefreshResult } from 'src/identity/platformAuth';
 import type { UserItem } from 'src/identity/userItem';
-import type { VerdaneInfo } from 'src/shell/core/verdaneInfo';
+import type { VerdaneInfo } from 'src/core/verdaneInfo';
 import { AuthStateMachine, raceVaultSession, SrpValidationController, TokenRefreshController } from './authChecks';
 import { CheckStateRepository } from './checkStateRepository';
 import { AuthCheckState, type CheckHistoryEntry, type Clock, type SessionContext, type StatusFlags } from './types';

@@ -1,5 +1,5 @@
 import { isLargeVersion12, isLargeVersion12_4, type UserItem } from 'src/identity/userItem';
-import type { VerdaneInfo } from 'src/shell/core/verdaneInfo';
+import type { VerdaneInfo } from 'src/core/verdaneInfo';
 import type { Clock, SessionContext } from './types';
 
 export interface AuthSteps {

@@ -1,4 +1,4 @@
-import type { VerdaneInfo } from 'src/shell/core/verdaneInfo';
+import type { VerdaneInfo } from 'src/core/verdaneInfo';
 import { isProxyGonePage } from '../proxyGonePages';
 import type { CheckStateRepository } from './checkStateRepository';
 import { AuthCheckState, snapshotOf, type Clock, type SessionContext, type StatusFlags } from './types';

@@ -1,4 +1,4 @@
-import type { VerdaneInfo } from 'src/shell/core/verdaneInfo';
+import type { VerdaneInfo } from 'src/core/verdaneInfo';
 import type { Clock } from './types';
 
 export type ProbeErrorCategory = 'special-gone' | 'server-error' | 'unreachable';
