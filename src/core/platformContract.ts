@@ -89,4 +89,6 @@ export interface PlatformContract {
   hookBackAction(): void;
   finished(): Promise<void>;
   setAcceptedPrivacyTerms(accepted: boolean): Promise<void>;
+  /** Opens the dialog of the current connection state; the client platforms have it. */
+  userStatusUpdateAction?(): Promise<void>;
 }
