@@ -32,7 +32,8 @@ export function attachSockets(server: Pick<Server, 'on'>, state: DoubleState, pl
   const sockets = new WebSocketServer({ noServer: true, handleProtocols: (protocols) => [...protocols][0] ?? false });
 
   server.on('upgrade', (req: IncomingMessage, socket: Duplex, head: Buffer) => {
-    const canonical = canonicalHost(state, parseHost(req.headers.host).hostname, plain);
+    const rawHostname = parseHost(req.headers.host).hostname;
+    const canonical = canonicalHost(state, rawHostname, plain);
     const host = parseHost(canonical.hostname);
     const url = new URL(req.url ?? '/', `https://${host.hostname || 'localhost'}`);
     if (!host.module || url.pathname !== SOCKET_PATH) {
@@ -57,7 +58,7 @@ export function attachSockets(server: Pick<Server, 'on'>, state: DoubleState, pl
       return;
     }
     sockets.handleUpgrade(req, socket, head, (ws: WebSocket) => {
-      const connection = state.openSocket(host.hostname, protocols.join(', '), account?.name);
+      const connection = state.openSocket(rawHostname, protocols.join(', '), account?.name);
       state.live.set(connection.id, {
         send: (text) => ws.send(text),
         drop: () => ws.terminate(),
