@@ -12,6 +12,7 @@ import NodeWebSocket from 'ws';
 import { startDouble, type RunningDouble } from '../../../e2e/double/server.ts';
 import { doubleControl } from '../../../e2e/support/double.ts';
 import { accountToken } from '../../../e2e/double/state.ts';
+import { platformJwt } from '../../../e2e/double/auth.ts';
 import { proxyGonePages } from '../proxyGonePages';
 import { AuthCheckState, useAstrelkeyStore } from '../astrelkeyStore';
 import { usePelloryWebsocketManagerStore } from '../pelloryWebsocketManagerStore';
@@ -143,6 +144,23 @@ describe('platform checks by version', () => {
     const { engine } = await signIn('1.11.0', { isLocal: true });
     await expect(engine.checkVerdaneInfo(false, true)).resolves.toMatchObject({ osVersion: '1.11.0' });
     expect(infoRequests()).toEqual(['local.alice.verdane.test/api/astrel-info']);
+  });
+});
+
+describe('token refresh', () => {
+  it('three refused refreshes in a row: the state reads TokenInvalid', async () => {
+    const access = platformJwt('access', NAME, 1, Date.now());
+    const { engine, store } = await signIn('1.12.8', { access_token: access, refresh_token: accountToken('refresh', NAME), session_id: 's-1' });
+    await control('POST', '/__double/auth/controls', { name: NAME, refreshStatus: 401 });
+    engine.publicActions.setSSOTokenInvalid();
+    for (let i = 0; i < 3; i++) {
+      expect(store.totalStatus?.status).toBe(ConnectionStatus.Internet);
+      engine.tokenRefreshController.request(true);
+      await engine.tokenRefreshController.tick();
+    }
+    expect(running.state.requests.filter((r) => r.path === '/api/refresh').length).toBe(3);
+    expect(engine.authStateMachine.state()).toBe(AuthCheckState.RefreshTokenInvalid);
+    expect(store.totalStatus?.status).toBe(ConnectionStatus.TokenInvalid);
   });
 });
 
