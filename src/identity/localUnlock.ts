@@ -8,6 +8,7 @@ import { vaultUrlOf, type UserItem } from './userItem';
 
 /** What trying a local password needs of the account book. */
 export interface LocalUnlockBook {
+  readonly users: { verifyPassword(password: string): Promise<boolean> };
   readonly accountGeneration: number;
   readonly current_user: UserItem | undefined;
   readonly current_mnemonic: MnemonicItem | undefined;
@@ -76,6 +77,23 @@ export async function tryLocalPassword(store: LocalUnlockBook, password: string,
   }
   if (counted) await store.removeCurrentUserTemporaryLocked();
   return { ok: true, message: '' };
+}
+
+/**
+ * Checks a typed local password without opening anything, counted like an
+ * unlock: refused while the account is temporarily locked (right or wrong, so
+ * the answer tells nothing), counted when wrong, the count cleared when right.
+ */
+export async function verifyLocalPasswordCounted(store: LocalUnlockBook, password: string): Promise<UnlockOutcome> {
+  const lock = store.currentUserIsTemporaryLocked();
+  if (lock.locked) return { ok: false, message: lockedText(lock) };
+  if (await store.users.verifyPassword(password)) {
+    await store.removeCurrentUserTemporaryLocked();
+    return { ok: true, message: '' };
+  }
+  await store.tryLockCurrentUser();
+  const after = store.currentUserIsTemporaryLocked();
+  return { ok: false, message: after.locked ? lockedText(after) : t('wrong_password_please_try_again') };
 }
 
 // Only the container's refusal of the key is a wrong password.

@@ -58,7 +58,7 @@ import {
   storedInfoMap,
   watchedBook,
 } from './accountBookStorage';
-import { lockedText, tryLocalPassword } from './localUnlock';
+import { lockedText, tryLocalPassword, verifyLocalPasswordCounted } from './localUnlock';
 
 export {
   ACCOUNT_BOOK_NAME,
@@ -78,7 +78,7 @@ export {
   USERS_KEY,
   type AccountBook,
 } from './accountBookStorage';
-export { lockedText, refreshBiometricCredential, tryLocalPassword, type UnlockOutcome } from './localUnlock';
+export { lockedText, refreshBiometricCredential, tryLocalPassword, verifyLocalPasswordCounted, type UnlockOutcome } from './localUnlock';
 
 const REQUEST_TIMEOUT_MS = 10000;
 
@@ -723,12 +723,8 @@ export const useUserStore = defineStore('user', {
     async updateUserPassword(currentPassword: string, newPassword: string): Promise<PasswordChangeResult> {
       if (!this.id) return { status: false, message: 'Empty users' };
       if (!(await this.unlockFirst(undefined, { hide: true }))) return { status: false, message: t('please_unlock_first') };
-      const lock = this.currentUserIsTemporaryLocked();
-      if (lock.locked) return { status: false, message: lockedText(lock) };
-      if (!(await this.users.verifyPassword(currentPassword))) {
-        await this.tryLockCurrentUser();
-        return { status: false, message: t('wrong_password_please_try_again') };
-      }
+      const check = await verifyLocalPasswordCounted(this, currentPassword);
+      if (!check.ok) return { status: false, message: check.message };
       const old = this.users;
       const book = createAccountBook();
       book.id = old.id;

@@ -1,11 +1,10 @@
 import { t } from 'src/i18n/translator';
 import { WdNotify, WdNotifyType } from '../notify';
-import { escapeHtml } from './utils';
 import { getErrorMessage } from './errorMessage';
 
 export { getErrorMessage };
 
-// Notice texts are markup: callers escape any text that is not a catalogue text (escapeHtml).
+// Notice texts are plain text, wherever they come from (a server's message, a file name).
 
 export function notifySuccess(message: string = t('success'), group?: string): void {
   WdNotify.show({ group, type: WdNotifyType.SUCCESS, message });
@@ -28,19 +27,30 @@ export function hideNotify(notifyId?: string): void {
   WdNotify.hide({ notify_id: notifyId });
 }
 
-const FORGET_AFTER = 5000;
-const shownErrors = new Set<string>();
-let forgetTimer: ReturnType<typeof setTimeout> | undefined;
+/** Failure texts shown lately; forgotten together once `forgetAfter` ms pass without a new one. */
+export class NoticeMemory {
+  private readonly shown = new Set<string>();
+  private timer: ReturnType<typeof setTimeout> | undefined;
+
+  constructor(private readonly forgetAfter = 5000) {}
+
+  /** True when the text is new and now remembered. */
+  remember(text: string): boolean {
+    if (this.shown.has(text)) return false;
+    this.shown.add(text);
+    if (this.timer !== undefined) clearTimeout(this.timer);
+    this.timer = setTimeout(() => {
+      this.timer = undefined;
+      this.shown.clear();
+    }, this.forgetAfter);
+    return true;
+  }
+}
+
+const shownErrors = new NoticeMemory();
 
 /** Shows each distinct error text once until 5 s have passed since the last new one. */
 export function notifyErrorOnce(error: unknown): void {
   const text = getErrorMessage(error);
-  if (shownErrors.has(text)) return;
-  shownErrors.add(text);
-  notifyFailed(escapeHtml(text));
-  if (forgetTimer !== undefined) clearTimeout(forgetTimer);
-  forgetTimer = setTimeout(() => {
-    forgetTimer = undefined;
-    shownErrors.clear();
-  }, FORGET_AFTER);
+  if (shownErrors.remember(text)) notifyFailed(text);
 }
