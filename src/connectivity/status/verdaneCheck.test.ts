@@ -3,7 +3,7 @@ import { proxyGonePages } from '../proxyGonePages';
 import { createTestEngine, infoBody, setUpUser, type TestEngine } from 'src/test-support/statusEngine';
 import { AuthCheckState } from './types';
 import { classifyProbeError, decideVerdaneCheck, type VerdaneCheckContext, type VerdaneProbeResult } from './verdaneDecision';
-import { ESCALATION_REASON } from './verdaneCheck';
+import { ESCALATION_REASON, PublicInternetProbe } from './verdaneCheck';
 
 const answered = (status: number) => Object.assign(new Error(`Request failed with status code ${status}`), { response: { status } });
 
@@ -222,5 +222,31 @@ describe('the platform check', () => {
     t.engine.reactivationTracker.recordUnreachable('did:alice');
     await t.engine.checkVerdaneInfo();
     expect(t.engine.reactivationTracker.getEvidence('did:alice').unreachableCount).toBe(0);
+  });
+});
+
+describe('the public probe', () => {
+  afterEach(() => {
+    vi.useRealTimers();
+  });
+
+  it.each([
+    ['the first address answers', ['ok', 'ok'], true, 1],
+    ['the first fails, the second answers', ['fail', 'ok'], true, 2],
+    ['the first hangs past 1500 ms, the second answers', ['hang', 'ok'], true, 2],
+    ['both fail', ['fail', 'hang'], false, 2],
+  ])('%s: %s', async (_name, behaviours, expected, asked) => {
+    vi.useFakeTimers();
+    const send = vi.fn((url: string, signal: AbortSignal) => {
+      const behaviour = behaviours[Number(url.endsWith('two'))];
+      if (behaviour === 'ok') return Promise.resolve();
+      if (behaviour === 'fail') return Promise.reject(new Error('refused'));
+      return new Promise((_resolve, reject) => signal.addEventListener('abort', () => reject(new Error('aborted'))));
+    });
+    const probe = new PublicInternetProbe(['https://one', 'https://two'], send);
+    const answer = probe.hasAccess();
+    await vi.advanceTimersByTimeAsync(1500);
+    await expect(answer).resolves.toBe(expected);
+    expect(send).toHaveBeenCalledTimes(asked);
   });
 });
