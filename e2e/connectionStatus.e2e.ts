@@ -1,8 +1,9 @@
-import { expect, test, type Page } from '@playwright/test';
+import { expect, test } from '@playwright/test';
 import { DOUBLE_PORT } from './support/chromium';
-import { APP_URL, double, doubleControl } from './support/double';
+import { double, doubleControl } from './support/double';
+import { connectSeededAccount } from './support/connectAccount';
 import { seedSignedUpAccount } from './support/seedAccount';
-import { goInside, screen, shootBoth } from './support/app';
+import { shootBoth } from './support/app';
 
 // A set-up account on home; its platform goes away (the relay answers as gone) and comes back.
 
@@ -16,32 +17,13 @@ test.beforeEach(async () => {
   await double.reset();
 });
 
-/** Local password, the words imported, the platform password: the account is set up on home. */
-async function setUpOnHome(page: Page): Promise<void> {
-  await page.goto(APP_URL);
-  await expect.poll(() => screen(page)).toBe('welcome');
-  await goInside(page, '/setUnlockPassword');
-  const validator = page.getByTestId('password-validator');
-  await validator.getByTestId('password-field').getByTestId('edit-input').fill(LOCAL_PASSWORD);
-  await validator.getByTestId('repeat-field').getByTestId('edit-input').fill(LOCAL_PASSWORD);
-  await page.getByTestId('wizard-view').getByTestId('confirm-button').click();
-  await page.getByTestId('setup-import').click();
-  await page.getByTestId('mnemonic-input-0').fill(TEST_MNEMONIC);
-  await page.getByTestId('import-mnemonic-page').getByTestId('confirm-button').click();
-  await expect.poll(() => screen(page), { timeout: 20_000 }).toBe('/ConnectAstrel');
-  await page.getByTestId('connect-password').getByTestId('edit-input').fill(PLATFORM_PASSWORD);
-  await page.getByTestId('wizard-view').getByTestId('confirm-button').click();
-  await expect.poll(() => screen(page), { timeout: 30_000 }).toBe('/home');
-}
-
 test('the platform goes away and comes back: the reminder line, the avatar dot and the status dialog follow', async ({ page }) => {
   test.setTimeout(120_000);
   const errors: string[] = [];
   page.on('pageerror', (e) => errors.push(e.message));
   await seedSignedUpAccount({ mnemonic: TEST_MNEMONIC, name: ACCOUNT, password: PLATFORM_PASSWORD });
-  await page.route('https://cdn.verdane.cloud/**', (route) => route.fulfill({ path: 'public/img/default_avatar.svg', contentType: 'image/svg+xml' }));
   await page.clock.install();
-  await setUpOnHome(page);
+  await connectSeededAccount(page, { localPassword: LOCAL_PASSWORD, mnemonic: TEST_MNEMONIC, platformPassword: PLATFORM_PASSWORD });
 
   const dot = page.getByTestId('account-avatar-dot');
   const reminder = page.getByTestId('header-reminder');
