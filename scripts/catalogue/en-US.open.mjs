@@ -854,6 +854,10 @@ export const OWN_KEYS = {
       description_ex: 'Log in again',
     },
   },
+  // the vault account settings: the title of the profile section ("profile" itself names a section of texts)
+  vault_settings_profile: 'Profile',
+  // the vault import picker: the file gave no items (unreadable, wrong content, cancelled prompt, empty export)
+  'Unable to read file content. Please ensure you are importing from a valid file.': 'Unable to read file content. Please ensure you are importing from a valid file.',
   // the vault menu's sync bar; the time of the last sync fills the placeholder
   last_sync_time: 'Last sync {time}',
   vault_t: {

@@ -1118,6 +1118,8 @@ export const openTexts = {
     waiting_to_move: "Waiting to move",
     all: "All",
   },
+  vault_settings_profile: "Profile",
+  "Unable to read file content. Please ensure you are importing from a valid file.": "Unable to read file content. Please ensure you are importing from a valid file.",
   last_sync_time: "Last sync {time}",
   unlock_failed_please_try_again: "Unlocking failed. Please try again.",
   account_book_unreadable: "The account book on this device cannot be read.",
