@@ -159,7 +159,9 @@ function overridden(context: RouteContext): boolean {
   const override = context.state.auth.takeOverride(context.url.pathname);
   if (!override) return false;
   stampClock(context.state, context.res);
-  if (override.body === '' || override.body === undefined) {
+  if (typeof override.text === 'string') {
+    context.res.writeHead(override.status, { 'content-type': 'text/html' }).end(override.text);
+  } else if (override.body === '' || override.body === undefined) {
     context.res.writeHead(override.status, { 'content-type': 'application/json' }).end();
   } else {
     sendJson(context.res, override.status, override.body);

@@ -17,6 +17,8 @@ export interface AuthReplyOverride {
   status: number;
   /** Sent as JSON; an empty text sends an empty body. */
   body?: unknown;
+  /** Sent as an HTML page in place of `body` (a relay's placeholder page). */
+  text?: string;
   /** How many answers it replaces; without limit when absent. */
   times?: number;
 }
