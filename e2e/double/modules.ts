@@ -2,6 +2,7 @@ import type { RouteContext } from './server.ts';
 import { sendJson } from './server.ts';
 import { handleVaultCall } from './vault/vaultServer.ts';
 import { authRoutes } from './auth.ts';
+import { activationRoutes } from './activation.ts';
 
 export interface ModuleRoute {
   /** Module host name ("settings", "auth", …) or "*" for any host. */
@@ -24,6 +25,7 @@ function bearerAccount(context: RouteContext) {
 /** The platform's endpoints, by module host. Each feature adds what it needs here. */
 export const moduleRoutes: ModuleRoute[] = [
   ...authRoutes,
+  ...activationRoutes,
   {
     module: 'auth',
     method: 'GET',
