@@ -20,6 +20,7 @@ import { controlRoutes } from './control.ts';
 import { attachSockets } from './sockets.ts';
 import { hostRouteFor, identityControlRoutes, identityModuleRoutes, scriptedReply } from './identityServices.ts';
 import { findRootRoute } from './auth.ts';
+import { passwordRangeHost, rangeControlRoutes, rangeServiceRoute } from './passwordRange.ts';
 
 export interface DoubleOptions {
   port?: number;
@@ -174,7 +175,8 @@ export async function startDouble(options: DoubleOptions = {}): Promise<RunningD
         return;
       }
       if (url.pathname.startsWith('/__double/')) {
-        const control = findRoute(controlRoutes, '*', method, url.pathname) ?? findRoute(identityControlRoutes, '*', method, url.pathname);
+        const control =
+          findRoute(controlRoutes, '*', method, url.pathname) ?? findRoute(identityControlRoutes, '*', method, url.pathname) ?? findRoute(rangeControlRoutes, '*', method, url.pathname);
         if (control) return control.handle({ req, res, url, host, body, state });
         return sendJson(res, 404, { error: 'no such control' });
       }
@@ -189,6 +191,10 @@ export async function startDouble(options: DoubleOptions = {}): Promise<RunningD
         body,
       };
       state.record(recorded);
+      if (host.hostname === passwordRangeHost()) {
+        if (findRoute([rangeServiceRoute], '*', method, url.pathname)) return rangeServiceRoute.handle({ req, res, url, host, body, state });
+        return sendJson(res, 404, { message: 'no such range' });
+      }
       if (await scriptedReply({ req, res, url, host, body, state })) return;
       if (host.module) {
         const route = findRoute(moduleRoutes, host.module, method, url.pathname) ?? findRoute(identityModuleRoutes, host.module, method, url.pathname);
