@@ -173,6 +173,15 @@ describe('restore', () => {
 });
 
 describe('leaving', () => {
+  it('cancelling a new item returns to the list and stores nothing', async () => {
+    const id = await pending('Draft');
+    await find('item-cancel').trigger('click');
+    await flushPromises();
+    expect(router.currentRoute.value.path).toBe('/items/');
+    expect(app.getItem(id)).toBeNull();
+    expect(useVaultStore().editing_item).toBeNull();
+  });
+
   it('leaves to the list when the shown item vanishes at the next menu change', async () => {
     const id = await stored('Doomed');
     await app.deleteItems([app.getItem(id)!.item]);
