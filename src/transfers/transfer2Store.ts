@@ -7,7 +7,7 @@ import { driveTypeOfPath } from './transferHooks';
 import { serverTaskTracker } from './serverTaskTracker';
 import { transferDispatcher } from './transferDispatcher';
 import { transferManager } from './transferManager';
-import { toMemoryItem, type CountOperation } from './transferProgress';
+import { toMemoryItem } from './transferProgress';
 import { setTransferQueueHost, type DeviceKindKey, type TransferQueueHost } from './transferQueueHost';
 import { clearRows, loadRows, pruneDuplicatePhaseTaskRows } from './transferQueueLoader';
 import * as runLoop from './transferRunLoop';
@@ -235,9 +235,6 @@ export const useTransfer2Store = defineStore('transfer2', {
     },
     calFolderTask(item: TransferItem, operation: 'add' | 'sub'): void {
       transferManager.calFolderTask(item, operation);
-    },
-    calculateFolderCount(item: TransferItem, operation: CountOperation, amount: number): void {
-      transferManager.calculateFolderItemCompletedCount(item, operation, amount);
     },
     getSubTransferItem(kind: number, childId: number, folderId?: number): TransferItem | undefined {
       const key = runLoop.kindKeyOf(kind);
