@@ -2,7 +2,7 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { setOfflineModeForced } from 'src/core/offlineGuard';
 import { resetTransferPage, seedRows, storedRow, transferRow, wipeTransferDatabase } from 'src/test-support/transferQueue';
 import { serverTaskTracker } from './serverTaskTracker';
-import { getTransferDatabase, TRANSFER_SCHEMA } from './transferDatabase';
+import { getTransferDatabase, insertCloudTransferItem, TRANSFER_SCHEMA } from './transferDatabase';
 import { transferDispatcher } from './transferDispatcher';
 import { TransferKind, TransferStatus } from './transferTypes';
 
@@ -82,6 +82,15 @@ describe('a reload', () => {
     expect(Math.min(...uploads)).toBe(uploads[999]);
     // Cloud rows are never canceled at load.
     expect(store.transferMap[store.transfers[1000]!]!.status).toBe('running');
+  });
+
+  it('loads a downloader-task row that the socket inserted', async () => {
+    const rows: unknown[] = [];
+    await insertCloudTransferItem({ id: 't1', name: 'movie', path: '/Home/Downloads/', status: 'running' }, getTransferDatabase(), 'acct', (row) => rows.push(row));
+    const { store } = resetTransferPage();
+    await store.init();
+    expect(store.transfers.map((id) => store.transferMap[id])).toEqual([expect.objectContaining({ uniqueIdentifier: 'acct_t1', front: TransferKind.cloud, status: 'running' })]);
+    expect(rows).toHaveLength(1);
   });
 
   it('runs the run loop once more 1000 ms after loading', async () => {

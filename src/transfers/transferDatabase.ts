@@ -115,6 +115,10 @@ async function insertOne(record: ServerDownloadRecord, db: TransferDatabase, ast
     status: text(record.status) || 'pending',
     size: Number(record.size) || 0,
     startTime: Date.now(),
+    // A top-level row, so the queue loads it at the next start.
+    task: -1,
+    isFolder: false,
+    endTime: 0,
   };
   row.id = await db.transferData.add(row as TransferRecord);
   return row;
