@@ -1,4 +1,5 @@
 import { createPinia, setActivePinia } from 'pinia';
+import { vi } from 'vitest';
 import { offEvent } from 'src/core/eventBus';
 import { resetServerTaskTracker } from 'src/transfers/serverTaskTracker';
 import { takeTransferListeners, useTransfer2Store, type Transfer2Store } from 'src/transfers/transfer2Store';
@@ -127,4 +128,12 @@ export async function seedRows(rows: TransferRecord[]): Promise<number[]> {
 
 export async function storedRow(id: number): Promise<TransferRecord | undefined> {
   return getTransferDatabase().transferData.get(id);
+}
+
+/** Lets the database and every queued promise finish without moving a faked clock. */
+export async function flushTransfers(): Promise<void> {
+  for (let n = 0; n < 20; n += 1) {
+    await new Promise((resolve) => setImmediate(resolve));
+    if (vi.isFakeTimers()) await vi.advanceTimersByTimeAsync(0);
+  }
 }

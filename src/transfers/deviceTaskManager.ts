@@ -272,17 +272,17 @@ export abstract class DeviceTaskManager implements KindTaskManager {
   }
 
   /** Deletes the given children; the folder goes when none is left, else is recounted. */
-  protected async finishFolderRemoval(folder: TransferItem & { id: number }, children: readonly TransferRecord[], toDelete: readonly TransferRecord[]): Promise<void> {
+  protected async finishFolderRemoval(folder: TransferItem, folderId: number, children: readonly TransferRecord[], toDelete: readonly TransferRecord[]): Promise<void> {
     const deleted = new Set(toDelete.map((row) => row.id));
     await this.db.transferData.bulkDelete([...deleted].filter((id): id is number => id !== undefined));
     const remaining = children.filter((row) => !deleted.has(row.id));
     if (remaining.length === 0) {
-      await this.db.transferData.delete(folder.id);
-      forgetTopLevel(folder.id);
+      await this.db.transferData.delete(folderId);
+      forgetTopLevel(folderId);
       return;
     }
     const counts = countCompletedRows(remaining);
-    if (counts.completed === counts.total) await transferQueue().updateTaskStatus(folder.id, TransferStatus.Completed);
+    if (counts.completed === counts.total) await transferQueue().updateTaskStatus(folderId, TransferStatus.Completed);
     adjustFolderCompletedCount(folder, 'set', counts.completed);
     adjustFolderTotalCount(folder, 'set', counts.total);
   }

@@ -44,7 +44,7 @@ export class DownloadTaskManager extends DeviceTaskManager {
     const inFinishedList = FINISHED_LISTS.includes(transferQueue().transferType);
     const toDelete = children.filter((child) => isDoneRow(child) === inFinishedList);
     if (!inFinishedList) for (const child of toDelete) void transferDispatcher.doAction(toMemoryItem(child), 'cancel');
-    await this.finishFolderRemoval({ ...folder, id: folder.id }, children, toDelete);
+    await this.finishFolderRemoval(folder, folder.id, children, toDelete);
   }
 
   async onFileCompleted(id: number): Promise<void> {

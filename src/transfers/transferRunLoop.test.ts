@@ -4,7 +4,7 @@ import { useDeviceStore } from 'src/core/deviceStore';
 import { createFakeToolkit } from 'src/core/fakes/toolkit';
 import { setToolkit } from 'src/core/toolkit';
 import { useUserStore } from 'src/identity/userStore';
-import { resetTransferPage, seedRows, storedRow, transferRow, wipeTransferDatabase, type TransferPage } from 'src/test-support/transferQueue';
+import { flushTransfers, resetTransferPage, seedRows, storedRow, transferRow, wipeTransferDatabase, type TransferPage } from 'src/test-support/transferQueue';
 import { transferDispatcher, type SubtaskRecord } from './transferDispatcher';
 import { TransferKind, TransferStatus, type TransferItem } from './transferTypes';
 
@@ -28,13 +28,7 @@ async function start(options: Parameters<typeof resetTransferPage>[0] = {}): Pro
   return page;
 }
 
-/** Lets the database and every queued promise finish without moving the clock. */
-async function flush(): Promise<void> {
-  for (let n = 0; n < 20; n += 1) {
-    await new Promise((resolve) => setImmediate(resolve));
-    await vi.advanceTimersByTimeAsync(0);
-  }
-}
+const flush = flushTransfers;
 
 async function tick(): Promise<void> {
   emitEvent('runTask');

@@ -90,7 +90,7 @@ export class UploadTaskManager extends DeviceTaskManager {
     const children = await this.db.transferData.where('task').equals(folder.id).toArray();
     const unfinished = children.filter((child) => !isDoneRow(child));
     for (const child of unfinished) void transferDispatcher.doAction(toMemoryItem(child), 'cancel');
-    await this.finishFolderRemoval({ ...folder, id: folder.id }, children, onlyUnfinished ? unfinished : children);
+    await this.finishFolderRemoval(folder, folder.id, children, onlyUnfinished ? unfinished : children);
   }
 
   /** True when the phase was the last one. */
