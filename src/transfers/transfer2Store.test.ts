@@ -138,6 +138,9 @@ describe('add', () => {
     expect(await storedRow(down)).toMatchObject({ from: '/Files/Home/a', to: '', task: -1, status: 'pending', front: TransferKind.download, endTime: 0 });
     expect(await storedRow(up)).toMatchObject({ to: '/Files/Home/b', front: TransferKind.upload });
     expect(await storedRow(up)).not.toHaveProperty('progress');
+    await store.update(up, { message: 'm', bytes: 4, networkOfflinePaused: true });
+    expect(await storedRow(up)).toMatchObject({ message: 'm' });
+    expect(await storedRow(up)).not.toHaveProperty('bytes');
     expect(store.transfers).toEqual([up, down]);
     expect(store.filesInDialog).toEqual([up, down]);
     // One object per row, shared by both maps.

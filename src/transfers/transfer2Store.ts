@@ -11,7 +11,7 @@ import { toMemoryItem } from './transferProgress';
 import { setTransferQueueHost, type DeviceKindKey, type TransferQueueHost } from './transferQueueHost';
 import { clearRows, loadRows, pruneDuplicatePhaseTaskRows } from './transferQueueLoader';
 import * as runLoop from './transferRunLoop';
-import { TransferKind, TransferListType, TransferStatus, type TransferItem, type TransferRecord } from './transferTypes';
+import { TransferKind, TransferListType, TransferStatus, toStoredRecord, type TransferItem, type TransferRecord } from './transferTypes';
 
 export { formatLeftTime } from './transferProgress';
 
@@ -185,8 +185,8 @@ export const useTransfer2Store = defineStore('transfer2', {
       if (record.cancellable === undefined) delete record.cancellable;
       return transferManager.add(record);
     },
-    async update(id: number, changes: Partial<TransferRecord>): Promise<void> {
-      await transferManager.db.transferData.update(id, changes);
+    async update(id: number, changes: Partial<TransferItem>): Promise<void> {
+      await transferManager.db.transferData.update(id, toStoredRecord(changes));
     },
     async updateTaskStatus(id: number, status: TransferStatus | string): Promise<void> {
       await transferManager.updateTaskStatus(id, status);
