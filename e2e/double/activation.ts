@@ -3,7 +3,7 @@
  * address move the account's reported `wizardStatus`; status checks, never time, finish
  * each "…activating" state. "/api/system/status" answers on the settings host.
  */
-import semverCompare from 'semver/functions/compare';
+import semver from 'semver';
 import type { ModuleRoute } from './modules.ts';
 import { sendJson, type RouteContext } from './server.ts';
 import { accountOf, controlsOf, envelope, overridden } from './auth.ts';
@@ -13,7 +13,7 @@ const SETTINGS = '/bfl/settings/v1alpha1';
 
 function atLeast12_2(account: PlatformAccount): boolean {
   try {
-    return semverCompare(account.osVersion, '1.12.2-0') >= 0;
+    return semver.compare(account.osVersion, '1.12.2-0') >= 0;
   } catch {
     return false;
   }
