@@ -147,6 +147,8 @@ export async function startDouble(options: DoubleOptions = {}): Promise<RunningD
       if (root) return root.route.handle({ req, res, url, host: root.host, body, state });
       const service = hostRouteFor(host, method, url.pathname);
       if (service) return service.handle({ req, res, url, host, body, state });
+      // the picture service: every stock avatar is the client's own default picture
+      if (host.hostname.startsWith('cdn.')) return serveStatic(dist, '/img/default_avatar.svg', res);
       serveStatic(dist, url.pathname, res);
     })().catch((error: unknown) => {
       console.error('[double]', error);

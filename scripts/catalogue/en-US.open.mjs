@@ -839,6 +839,13 @@ export const OPEN_TEXTS = {
 
 // Keys of our own that the notes do not list.
 export const OWN_KEYS = {
+  // The page an account created on this device reaches while naming it on a platform is not built yet.
+  bind_name_pending: {
+    title: 'Your account is ready',
+    body: 'Its identity was made on this device from 12 new words. The next step gives it a name on a Verdane platform, which this version of Pellory cannot do yet.',
+    hint: 'To try the rest of the app now, import an account that already has a platform.',
+    import: 'Import account',
+  },
   // an unlock that failed for another reason than a wrong password
   unlock_failed_please_try_again: 'Unlocking failed. Please try again.',
   // the per-user storage or the stored account book could not be read

@@ -1111,6 +1111,12 @@ export const openTexts = {
     waiting_to_move: "Waiting to move",
     all: "All",
   },
+  bind_name_pending: {
+    title: "Your account is ready",
+    body: "Its identity was made on this device from 12 new words. The next step gives it a name on a Verdane platform, which this version of Pellory cannot do yet.",
+    hint: "To try the rest of the app now, import an account that already has a platform.",
+    import: "Import account",
+  },
   unlock_failed_please_try_again: "Unlocking failed. Please try again.",
   account_book_unreadable: "The account book on this device cannot be read.",
   "Terms of Use and Privacy Policy": "Terms of Use and Privacy Policy",
