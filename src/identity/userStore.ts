@@ -1,6 +1,6 @@
 import { defineStore } from 'pinia';
 import { markRaw, reactive, toRaw, type Raw } from 'vue';
-import { app } from 'src/vault/engine/app';
+import type { VaultApp } from 'src/vault/engine/app';
 import { ErrorCode, VaultError } from 'src/vault/engine/errors';
 import { LocalUserContainer, createMnemonicItem, type MnemonicItem } from 'src/vault/engine/localUserContainer';
 import { createUuidV4 } from 'src/vault/engine/random';
@@ -34,6 +34,13 @@ import type { TokenRefreshResult } from './platformAuth';
 import type { RefreshBook } from './tokenRefresh';
 import { useScaleStore, VpnStatus } from 'src/settings/scaleStore';
 import { createUserItem, getModuleUrl, localAstrelUrlOf, localNameOf, vaultUrlOf, type UserItem } from './userItem';
+
+// The vault engine loads with the first account that opens it, not with the first screen.
+let vaultEngine: typeof import('src/vault/engine/app') | undefined;
+async function vaultApp(): Promise<VaultApp> {
+  vaultEngine ??= await import('src/vault/engine/app');
+  return vaultEngine.app;
+}
 
 // Per-user storage keys of the account book.
 export const USERS_KEY = 'users';
@@ -310,6 +317,7 @@ export const useUserStore = defineStore('user', {
       const user = this.current_user;
       if (user) {
         const generation = this.accountGeneration;
+        const app = await vaultApp();
         try {
           await app.load(user.id);
         } catch (e) {
@@ -424,7 +432,7 @@ export const useUserStore = defineStore('user', {
       this.users.items.remove(item);
       this.users.mnemonics.remove(mnemonic);
       await this.save();
-      await app.removeState(id);
+      await (await vaultApp()).removeState(id);
       await this.removeBackupByUserId(id);
       await runAccountHooks('accountsRemoved', [id]);
       const remaining = [...this.users.items].map((u) => u.id);
@@ -444,7 +452,7 @@ export const useUserStore = defineStore('user', {
       await this.save();
       await runAccountHooks('accountsRemoved', items.map((u) => u.id));
       if (ids.includes(this.current_id)) {
-        await app.removeState(this.current_id);
+        await (await vaultApp()).removeState(this.current_id);
         await this.removeBackupByUserId(this.current_id);
         const next = [...this.users.items].find((u) => {
           if (!u.id) console.error(' remove User current id is null ');
@@ -555,6 +563,7 @@ export const useUserStore = defineStore('user', {
       this.locale = locale;
       if (locale) {
         setCurrentLocale(locale);
+        const app = await vaultApp();
         app.state.device.locale = (locale.split('-')[0] ?? '').toLowerCase() || 'en';
         try {
           await app.save();
@@ -676,7 +685,8 @@ export const useUserStore = defineStore('user', {
 
     /** Every item of the type across the vaults of the vault application. */
     listVaultItemsByType(type: VaultItemType): { type: number }[] {
-      return app.state.vaults.flatMap((vault) => [...vault.items].filter((item) => item.type === type));
+      // no vault engine yet: no vault is open
+      return (vaultEngine?.app.state.vaults ?? []).flatMap((vault) => [...vault.items].filter((item) => item.type === type));
     },
 
     getBindingStatus(): BindingStatus {
@@ -858,6 +868,7 @@ export async function tryLocalPassword(store: UserStore, password: string, count
     const user = store.current_user;
     const mnemonic = store.current_mnemonic?.mnemonic;
     if (user && mnemonic) {
+      const app = await vaultApp();
       if (user.name) app.setVaultServerUrl({ url: vaultUrlOf(user) });
       await app.load(user.id);
       // Another account became current meanwhile: its vault is not this one's to open.
