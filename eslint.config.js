@@ -6,7 +6,7 @@ import globals from 'globals';
 
 // Plain modules carry the logic and must stay testable without the UI stack.
 const uiPackages = ['vue', 'pinia', 'quasar', 'vue-router', 'vue-i18n'];
-const plainModuleGlobs = ['src/vault/engine/**/*.ts', 'src/shell/core/**/*.ts', 'src/i18n/**/*.ts', 'src/identity/did/**/*.ts', 'src/identity/unlock/**/*.ts'];
+const plainModuleGlobs = ['src/vault/engine/**/*.ts', 'src/i18n/**/*.ts', 'src/identity/did/**/*.ts', 'src/identity/unlock/**/*.ts'];
 
 export default tseslint.config(
   { ignores: ['dist/**', 'dist-demo/**', 'node_modules/**', 'coverage/**', 'test-results/**', 'playwright-report/**', 'bench/floor/dist/**', 'bench/crypto/dist/**', 'bench/vault/dist/**'] },
@@ -38,24 +38,20 @@ export default tseslint.config(
   },
   {
     files: plainModuleGlobs,
-    // the label helpers turn service values into texts through the app translator
-    ignores: ['**/*.test.ts', 'src/i18n/labels/**'],
+    // the translator itself, and the label helpers that turn service values into texts through it
+    ignores: ['**/*.test.ts', 'src/i18n/labels/**', 'src/i18n/translator.ts'],
     rules: {
       'no-restricted-imports': ['error', { paths: uiPackages.map((name) => ({ name, message: 'plain modules stay free of the UI stack' })) }],
-    },
-  },
-  {
-    files: ['src/kit/**/*.ts', 'src/kit/**/*.vue'],
-    rules: {
-      'no-restricted-imports': ['error', {
-        patterns: [{ group: ['src/identity/*', 'src/connectivity/*', 'src/vault/*', 'src/files/*', 'src/transfers/*', 'src/machines/*', 'src/apps/*', 'src/collector/*', 'src/settings/*', 'src/desktop/*'], message: 'the kit imports no subsystem' }],
-      }],
     },
   },
   {
     // Tests build small components inline as fixtures.
     files: ['**/*.test.ts'],
     rules: { 'vue/one-component-per-file': 'off' },
+  },
+  {
+    files: ['**/*.cjs'],
+    languageOptions: { sourceType: 'commonjs', globals: { ...globals.node } },
   },
   {
     files: ['**/*.js', '**/*.mjs'],

@@ -5,7 +5,7 @@ import { getDidFromMnemonic } from 'src/identity/did/didKey';
 import { useUserStore } from 'src/identity/userStore';
 import { walletCoreLoader } from 'src/identity/walletCoreLoader';
 import { AppPlatform } from 'src/shell/platforms/AppPlatform';
-import { setPlatform } from 'src/shell/platforms/current';
+import { setPlatform } from 'src/core/currentPlatform';
 
 async function seedAccountBook(password: string, mnemonic: string, name: string): Promise<{ did: string; bookId: string }> {
   setPlatform(new AppPlatform());

@@ -1,6 +1,6 @@
 import { defineStore } from 'pinia';
-import type { TabbarItem } from 'src/shell/platforms/AppPlatform';
-import { ConnectionStatus } from 'src/shell/boot/eventBus';
+import type { TabbarItem } from 'src/core/platformContract';
+import { ConnectionStatus } from 'src/core/eventBus';
 import { useUserStore } from 'src/identity/userStore';
 
 export interface UserStatusPublicActions {

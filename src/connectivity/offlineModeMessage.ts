@@ -1,4 +1,4 @@
-import { t } from 'src/shell/boot/i18n';
+import { t } from 'src/i18n/translator';
 
 export function offlineModeMessage(): string {
   return t('in_offline_mode');

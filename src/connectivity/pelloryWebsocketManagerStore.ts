@@ -3,8 +3,8 @@ import { useVaultWebSocketStore } from './vaultWebSocketStore';
 import { useWebsocketManager2Store } from './websocketManager2Store';
 import { useUserStore } from 'src/identity/userStore';
 import { isLargeVersion12 } from 'src/identity/userItem';
-import { useDeviceStore } from 'src/shell/platforms/deviceStore';
-import { isOfflineModeActive } from 'src/shell/boot/offlineGuard';
+import { useDeviceStore } from 'src/core/deviceStore';
+import { isOfflineModeActive } from 'src/core/offlineGuard';
 
 const TAG = '[ws.pellory]';
 

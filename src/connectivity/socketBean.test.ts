@@ -2,8 +2,8 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { ClientSocketBean, getSocketBean, SocketBean, type SocketConnectParams } from './socketBean';
 import { WebSocketStatus } from './websocketClient';
 import { FakeSocket } from 'src/test-support/fakeWebSocket';
-import { eventBus } from 'src/shell/boot/eventBus';
-import { setNetworkCheck } from 'src/shell/boot/offlineGuard';
+import { eventBus } from 'src/core/eventBus';
+import { setNetworkCheck } from 'src/core/offlineGuard';
 import { DOWNLOAD_DEBUG_KEY } from 'src/transfers/transferDatabase';
 
 let networkAllowed = true;

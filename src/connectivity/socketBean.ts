@@ -12,9 +12,9 @@ import {
   routeClientFrame,
   type DownloadProgressRecord,
 } from './socketFrames';
-import { emitEvent } from 'src/shell/boot/eventBus';
-import { isNetworkAllowed } from 'src/shell/boot/offlineGuard';
-import { getAppConfiguration, type WsLoginData } from 'src/shell/boot/appConfiguration';
+import { emitEvent } from 'src/core/eventBus';
+import { isNetworkAllowed } from 'src/core/offlineGuard';
+import { getAppConfiguration, type WsLoginData } from 'src/core/appConfiguration';
 import {
   insertCloudTransferItem,
   isDownloadDebugEnabled,

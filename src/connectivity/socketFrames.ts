@@ -4,7 +4,7 @@
  */
 
 /** Topics of socket frames: the same as those of pushes. */
-export { MessageTopic } from 'src/shell/core/pushMessage';
+export { MessageTopic } from 'src/core/pushMessage';
 
 /** Frame types on the wire and names of the messages the worker-named beans publish. */
 export enum SocketFrameType {

@@ -6,12 +6,12 @@ import { useVaultWebSocketStore } from './vaultWebSocketStore';
 import { ClientSocketBean, resetSocketBeans } from './socketBean';
 import { chooseTransport } from './socketTransport';
 import { FakeSocket } from 'src/test-support/fakeWebSocket';
-import { setAppConfiguration, AppConfiguration } from 'src/shell/boot/appConfiguration';
+import { setAppConfiguration, AppConfiguration } from 'src/core/appConfiguration';
 import { PelloryAppConfiguration } from 'src/shell/boot/pelloryAppConfiguration';
-import { setNetworkCheck, setOfflineModeForced } from 'src/shell/boot/offlineGuard';
+import { setNetworkCheck, setOfflineModeForced } from 'src/core/offlineGuard';
 import { useUserStore } from 'src/identity/userStore';
 import { createUserItem } from 'src/identity/userItem';
-import { useDeviceStore } from 'src/shell/platforms/deviceStore';
+import { useDeviceStore } from 'src/core/deviceStore';
 
 function signIn(id: string, osVersion: string, token = `token-${id}`) {
   const store = useUserStore();

@@ -13,10 +13,10 @@ import { usePelloryWebsocketManagerStore } from './pelloryWebsocketManagerStore'
 import { useWebsocketManager2Store } from './websocketManager2Store';
 import { resetSocketBeans } from './socketBean';
 import { WebSocketStatus } from './websocketClient';
-import { setAppConfiguration, AppConfiguration } from 'src/shell/boot/appConfiguration';
+import { setAppConfiguration, AppConfiguration } from 'src/core/appConfiguration';
 import { PelloryAppConfiguration } from 'src/shell/boot/pelloryAppConfiguration';
-import { eventBus } from 'src/shell/boot/eventBus';
-import { isOfflineModeActive, setNetworkCheck, setOfflineModeForced } from 'src/shell/boot/offlineGuard';
+import { eventBus } from 'src/core/eventBus';
+import { isOfflineModeActive, setNetworkCheck, setOfflineModeForced } from 'src/core/offlineGuard';
 import { useUserStore } from 'src/identity/userStore';
 import { createUserItem } from 'src/identity/userItem';
 

@@ -2,8 +2,8 @@ import { defineStore } from 'pinia';
 import { markRaw } from 'vue';
 import { WebSocketStatus } from './websocketClient';
 import { getSocketBean, type SocketBean } from './socketBean';
-import { getAppConfiguration } from 'src/shell/boot/appConfiguration';
-import { isOfflineModeActive } from 'src/shell/boot/offlineGuard';
+import { getAppConfiguration } from 'src/core/appConfiguration';
+import { isOfflineModeActive } from 'src/core/offlineGuard';
 
 const TAG = '[ws.vault]';
 

@@ -4,8 +4,8 @@ import { WebSocketStatus } from './websocketClient';
 import { getSocketBean, type SocketBean, type SocketConnectParams } from './socketBean';
 import { createWorkerSocketBean } from './workerSocketBeans';
 import { chooseTransport, installWebsocketTrace, sharedWorkersAvailable, type SocketTransport } from './socketTransport';
-import { getAppConfiguration, type WsLoginData } from 'src/shell/boot/appConfiguration';
-import { isOfflineModeActive } from 'src/shell/boot/offlineGuard';
+import { getAppConfiguration, type WsLoginData } from 'src/core/appConfiguration';
+import { isOfflineModeActive } from 'src/core/offlineGuard';
 import { isAppWebview } from 'src/apps/appWebview';
 
 const TAG = '[ws.manager]';

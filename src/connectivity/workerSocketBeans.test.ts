@@ -12,7 +12,7 @@ import {
 import type { SocketBean, SocketConnectParams } from './socketBean';
 import { NOTIFICATION_DATABASE_NAME, NOTIFICATION_TABLE_SCHEMA, NotificationDatabase } from './notificationDatabase';
 import { FakeSocket } from 'src/test-support/fakeWebSocket';
-import { setNetworkCheck } from 'src/shell/boot/offlineGuard';
+import { setNetworkCheck } from 'src/core/offlineGuard';
 
 beforeEach(() => {
   FakeSocket.reset();

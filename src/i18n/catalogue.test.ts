@@ -20,8 +20,8 @@ import { collectorTexts } from './en-US/collector';
 import { settingsTexts } from './en-US/settings';
 import { clusterTexts } from './en-US/cluster';
 import type { LocaleMessages } from './types';
-import { FILE_TYPE_LABEL_NAMES } from 'src/shell/core/fileTypeNames';
-import { FILE_TYPE_LABEL_PREFIX } from 'src/shell/core/fileTypes';
+import { FILE_TYPE_LABEL_NAMES } from 'src/core/fileTypeNames';
+import { FILE_TYPE_LABEL_PREFIX } from 'src/core/fileTypes';
 
 type Node = string | LocaleMessages;
 

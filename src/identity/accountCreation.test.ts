@@ -1,13 +1,13 @@
 import { afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
 import { createPinia, setActivePinia } from 'pinia';
 import { app } from 'src/vault/engine/app';
-import { setCurrentLocale } from 'src/shell/boot/i18n';
-import { setPlatform } from 'src/shell/platforms/current';
+import { setCurrentLocale } from 'src/i18n/translator';
+import { setPlatform } from 'src/core/currentPlatform';
 import { AppPlatform } from 'src/shell/platforms/AppPlatform';
 import { AndroidMobilePlatform } from 'src/shell/platforms/phonePlatforms';
-import { setShellPluginBridge } from 'src/shell/platforms/bridges';
-import { FakeShellPluginBridge } from 'src/shell/platforms/fakes/shellPlugins';
-import { MemoryUserStorage } from 'src/shell/platforms/fakes/memoryUserStorage';
+import { setShellPluginBridge } from 'src/core/bridges';
+import { FakeShellPluginBridge } from 'src/core/fakes/shellPlugins';
+import { MemoryUserStorage } from 'src/core/fakes/memoryUserStorage';
 import { DidKey, getDidFromMnemonic } from './did/didKey';
 import { runAccountCreation, startOnboarding } from './accountCreation';
 import { DEFAULT_LOCAL_PASSWORD } from './unlock/localPassword';

@@ -1,5 +1,5 @@
-import { t } from 'src/shell/boot/i18n';
-import { getPlatform } from 'src/shell/platforms/current';
+import { t } from 'src/i18n/translator';
+import { getPlatform } from 'src/core/currentPlatform';
 import { app } from 'src/vault/engine/app';
 import { DidKey, getDidFromMnemonic } from './did/didKey';
 import { createAccountBookWithDefaultPassword, type FlowCallbacks } from './unlockOperations';

@@ -5,7 +5,7 @@ import { createPinia, setActivePinia } from 'pinia';
 import type { RecordedRequest } from '../../e2e/double/state.ts';
 import { doubleAgent, startDoubleProcess, type DoubleProcess } from 'src/test-support/doubleProcess';
 import { installGlobalHttpClient } from 'src/shell/boot/globalHttp';
-import { copyPlatformInfo } from 'src/shell/core/verdaneInfo';
+import { copyPlatformInfo } from 'src/core/verdaneInfo';
 import { FOREGROUND_APPS_IDS_KEY } from './appList';
 import { useAppsStore } from './appsStore';
 import { AUTH_TOKEN_COOKIE, useMeStore } from './meStore';

@@ -1,8 +1,8 @@
 import { defineStore } from 'pinia';
 import { getPublicPath } from 'src/kit/helpers/imagePath';
 import { openLinkUrl } from 'src/kit/helpers/page';
-import { httpClientProxy } from 'src/shell/platforms/httpClientProxy';
-import { platformNameOf } from 'src/shell/core/verdaneInfo';
+import { httpClientProxy } from 'src/core/httpClientProxy';
+import { platformNameOf } from 'src/core/verdaneInfo';
 import { appKeyValueStorage } from './appKeyValueStorage';
 import {
   assembleAppList,

@@ -1,5 +1,5 @@
 import { defineStore } from 'pinia';
-import { cloudEndpoint, regionFromChoice } from 'src/shell/core/intents';
+import { cloudEndpoint, regionFromChoice } from 'src/core/intents';
 import { useUserStore } from './userStore';
 
 export const useCloudStore = defineStore('cloud', {

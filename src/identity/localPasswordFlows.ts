@@ -1,5 +1,5 @@
-import { t } from 'src/shell/boot/i18n';
-import { getPlatform } from 'src/shell/platforms/current';
+import { t } from 'src/i18n/translator';
+import { getPlatform } from 'src/core/currentPlatform';
 import { ConfirmButtonStatus } from 'src/kit/helpers/constants';
 import { DEFAULT_LOCAL_PASSWORD } from './unlock/localPassword';
 import { createAccountBookWithPassword, type FlowCallbacks } from './unlockOperations';

@@ -1,7 +1,7 @@
 import axios from 'axios';
 import { defineStore } from 'pinia';
 import { Cookies } from 'quasar';
-import { isDemoBuild } from 'src/shell/boot/buildSettings';
+import { isDemoBuild } from 'src/core/buildSettings';
 import { LOCAL_DOMAIN_SUFFIX } from './userItem';
 import { canManage, defaultPlatformUser, getHighestRole, isSameAccount, unwrapUserInfo, UserRole, type ManagedAccount } from './platformUser';
 import { useTokenStore } from './tokenStore';

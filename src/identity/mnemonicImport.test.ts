@@ -1,6 +1,6 @@
 import { beforeEach, describe, expect, it, vi } from 'vitest';
-import { setCurrentLocale } from 'src/shell/boot/i18n';
-import { DEFAULT_PLATFORM_DOMAIN } from 'src/shell/core/verdaneInfo';
+import { setCurrentLocale } from 'src/i18n/translator';
+import { DEFAULT_PLATFORM_DOMAIN } from 'src/core/verdaneInfo';
 import {
   authAddressOf,
   checkMnemonicForImport,

@@ -3,9 +3,9 @@
  * import pages. The account book, the DID gate and the import itself come in
  * as parameters, so the flows run against fakes in tests.
  */
-import { t } from 'src/shell/boot/i18n';
+import { t } from 'src/i18n/translator';
 import { domainNameOf, localNameOf } from 'src/vault/engine/localUserContainer';
-import { platformAddress } from 'src/shell/core/verdaneInfo';
+import { platformAddress } from 'src/core/verdaneInfo';
 
 /** The DID gate's answer for a DID registered only as a local account. */
 export const LOCAL_USER_MARKER = '[local_user]';

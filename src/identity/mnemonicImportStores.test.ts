@@ -1,6 +1,6 @@
 import { beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
 import { createPinia, setActivePinia } from 'pinia';
-import { setCurrentLocale } from 'src/shell/boot/i18n';
+import { setCurrentLocale } from 'src/i18n/translator';
 import { useDidStore } from './binding/didStore';
 import { getDidFromMnemonic } from './did/didKey';
 import { importFlowDeps } from './mnemonicImportStores';

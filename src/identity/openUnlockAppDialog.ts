@@ -1,4 +1,4 @@
-import { getPlatform } from 'src/shell/platforms/current';
+import { getPlatform } from 'src/core/currentPlatform';
 import type { UnlockOptions } from './unlockDialog';
 
 /**

@@ -10,7 +10,7 @@ import { startDouble, type RunningDouble } from '../../e2e/double/server.ts';
 import { loginForm } from '../../e2e/double/auth.ts';
 import { doubleControl } from '../../e2e/support/double.ts';
 import { installGlobalHttpClient } from 'src/shell/boot/globalHttp';
-import { setCurrentLocale } from 'src/shell/boot/i18n';
+import { setCurrentLocale } from 'src/i18n/translator';
 import { routeAxiosToDouble } from 'src/test-support/doubleAgent';
 import {
   fetchUserPlatformInfo,

@@ -1,9 +1,9 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { createPinia, setActivePinia } from 'pinia';
-import { setCurrentLocale } from 'src/shell/boot/i18n';
+import { setCurrentLocale } from 'src/i18n/translator';
 import { AppPlatform } from 'src/shell/platforms/AppPlatform';
-import { getPlatform, setPlatform } from 'src/shell/platforms/current';
-import { FakeNativeHttp } from 'src/shell/platforms/fakes/nativeHttp';
+import { getPlatform, setPlatform } from 'src/core/currentPlatform';
+import { FakeNativeHttp } from 'src/core/fakes/nativeHttp';
 import { fetchVerdaneInfo, loginErrorText, loginFirstFactor, refreshAccessToken, resetPlatformPassword, toLoginErrorKey } from './platformAuth';
 import { createUserItem } from './userItem';
 

@@ -2,13 +2,13 @@
 import axios, { type AxiosResponse } from 'axios';
 import { md5 } from '@noble/hashes/legacy.js';
 import { bytesToHex, utf8ToBytes } from '@noble/hashes/utils.js';
-import { compareVersion } from 'src/shell/core/compareVersion';
-import type { VerdaneInfo } from 'src/shell/core/verdaneInfo';
-import { t } from 'src/shell/boot/i18n';
-import { httpClientProxy } from 'src/shell/platforms/httpClientProxy';
+import { compareVersion } from 'src/core/compareVersion';
+import type { VerdaneInfo } from 'src/core/verdaneInfo';
+import { t } from 'src/i18n/translator';
+import { httpClientProxy } from 'src/core/httpClientProxy';
 import { DEFAULT_LOGIN_PASSWORD_SUFFIX } from './loginPasswordSuffix';
+import { writePlatformInfoCache } from './platformInfoCache';
 import { isLargeVersion12_2, type UserItem } from './userItem';
-import { useUserStore } from './userStore';
 
 /** Appended to login passwords before hashing; must equal the platform's (a build setting). */
 export const LOGIN_PASSWORD_SUFFIX: string = import.meta.env.VITE_LOGIN_PASSWORD_SUFFIX || DEFAULT_LOGIN_PASSWORD_SUFFIX;
@@ -232,7 +232,7 @@ async function lookUpInfo(user: UserItem, base: string, paths: string[], timeout
   if (!info) return null;
   if (info.osVersion) {
     try {
-      await useUserStore().setUserAstrelInfo(user.id, info);
+      await writePlatformInfoCache(user.id, info);
     } catch (e) {
       // the answer stands even when the cache cannot be written
       console.error('[platformInfo] cache', e instanceof Error ? e.message : e);

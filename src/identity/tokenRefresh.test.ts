@@ -1,10 +1,10 @@
 import { afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
 import { createPinia, setActivePinia } from 'pinia';
 import { app } from 'src/vault/engine/app';
-import { offEvent, onEvent } from 'src/shell/boot/eventBus';
+import { offEvent, onEvent } from 'src/core/eventBus';
 import { AppPlatform } from 'src/shell/platforms/AppPlatform';
-import { setPlatform } from 'src/shell/platforms/current';
-import { MemoryUserStorage } from 'src/shell/platforms/fakes/memoryUserStorage';
+import { setPlatform } from 'src/core/currentPlatform';
+import { MemoryUserStorage } from 'src/core/fakes/memoryUserStorage';
 import { useScaleStore, VpnStatus } from 'src/settings/scaleStore';
 import { Base64UrlCodec } from './did/base64UrlCodec';
 import { getDidFromMnemonic } from './did/didKey';

@@ -1,4 +1,4 @@
-import { t } from 'src/shell/boot/i18n';
+import { t } from 'src/i18n/translator';
 import { DEFAULT_LOCAL_PASSWORD, meetsPasswordRules } from './unlock/localPassword';
 import { tryLocalPassword, useUserStore } from './userStore';
 

@@ -5,15 +5,15 @@ import { ErrorCode, VaultError } from 'src/vault/engine/errors';
 import { LocalUserContainer, createMnemonicItem, type MnemonicItem } from 'src/vault/engine/localUserContainer';
 import { createUuidV4 } from 'src/vault/engine/random';
 import { getUserStorageItem, removeUserStorageItem, setUserStorageItem } from 'src/vault/engine/userStorage';
-import { copyPlatformInfo, type VerdaneInfo } from 'src/shell/core/verdaneInfo';
-import type { ClientDeviceInfo } from 'src/shell/core/clientDeviceInfo';
-import { DEFAULT_PLATFORM_DOMAIN } from 'src/shell/core/verdaneInfo';
-import { emitEvent } from 'src/shell/boot/eventBus';
-import { currentLocale, setCurrentLocale, t } from 'src/shell/boot/i18n';
-import { setOfflineModeForced } from 'src/shell/boot/offlineGuard';
-import { getPlatform } from 'src/shell/platforms/current';
-import { httpClientProxy } from 'src/shell/platforms/httpClientProxy';
-import { useDeviceStore } from 'src/shell/platforms/deviceStore';
+import { copyPlatformInfo, type VerdaneInfo } from 'src/core/verdaneInfo';
+import type { ClientDeviceInfo } from 'src/core/clientDeviceInfo';
+import { DEFAULT_PLATFORM_DOMAIN } from 'src/core/verdaneInfo';
+import { emitEvent } from 'src/core/eventBus';
+import { currentLocale, setCurrentLocale, t } from 'src/i18n/translator';
+import { setOfflineModeForced } from 'src/core/offlineGuard';
+import { getPlatform } from 'src/core/currentPlatform';
+import { httpClientProxy } from 'src/core/httpClientProxy';
+import { useDeviceStore } from 'src/core/deviceStore';
 import { resetCurrentUserData as runResetHooks, runAccountHooks } from './accountHooks';
 
 export { resetCurrentUserData } from './accountHooks';
@@ -30,13 +30,15 @@ import {
   type TemporaryLockState,
 } from './unlock/temporaryLock';
 import { showUnlockAppDialog, type UnlockOptions } from './unlockDialog';
-import type { TokenRefreshResult } from './platformAuth';
-import type { RefreshBook } from './tokenRefresh';
+import { refreshAccessToken, type TokenRefreshResult } from './platformAuth';
+import { setPlatformInfoCacheWriter } from './platformInfoCache';
+import { refreshCurrentUserToken, type RefreshBook } from './tokenRefresh';
 import { useScaleStore, VpnStatus } from 'src/settings/scaleStore';
-import { createUserItem, getModuleUrl, localAstrelUrlOf, localNameOf, vaultUrlOf, type UserItem } from './userItem';
+import { createUserItem, getModuleUrl, localAstrelUrlOf, localNameOf, platformHostSuffixes, vaultUrlOf, type UserItem } from './userItem';
+import { setCurrentAccountProvider } from 'src/core/currentAccount';
 
 // The vault engine loads with the first account that opens it, not with the first screen.
-let vaultEngine: typeof import('src/vault/engine/app') | undefined;
+let vaultEngine: { app: VaultApp } | undefined;
 async function vaultApp(): Promise<VaultApp> {
   vaultEngine ??= await import('src/vault/engine/app');
   return vaultEngine.app;
@@ -477,8 +479,6 @@ export const useUserStore = defineStore('user', {
 
     /** Refreshes the current account's access token when it nears its end, or at once when forced; never throws. */
     async currentUserRefreshToken(force = false): Promise<TokenRefreshResult> {
-      // The platform's login calls load with the first refresh, not with the first screen.
-      const [{ refreshCurrentUserToken }, { refreshAccessToken }] = await Promise.all([import('./tokenRefresh'), import('./platformAuth')]);
       // eslint-disable-next-line @typescript-eslint/no-this-alias -- the refresh reads the book as it is at each step
       const store = this;
       const book: RefreshBook = {
@@ -912,3 +912,17 @@ export async function refreshBiometricCredential(password: string, store: UserSt
 export async function signJWS(payload: Record<string, unknown>): Promise<string | undefined> {
   return (await useUserStore().signJWS(payload)) ?? undefined;
 }
+
+setPlatformInfoCacheWriter((userId, info) => useUserStore().setUserAstrelInfo(userId, info));
+
+// The floors below the account book read the current account through this provider.
+setCurrentAccountProvider({
+  bookId: () => useUserStore().id ?? '',
+  currentUser: () => useUserStore().current_user ?? undefined,
+  hostSuffixes: () => {
+    const user = useUserStore().current_user;
+    return user ? platformHostSuffixes(user) : undefined;
+  },
+  moduleServer: (module, protocol, path) => useUserStore().getModuleSever(module, protocol, path),
+  transferOnlyWifi: () => useUserStore().transferOnlyWifi,
+});

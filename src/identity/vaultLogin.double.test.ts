@@ -15,7 +15,7 @@ import { ErrorCode, VaultError } from 'src/vault/engine/errors';
 import { VaultItemType } from 'src/vault/engine/vault';
 import { installGlobalHttpClient } from 'src/shell/boot/globalHttp';
 import { AppPlatform } from 'src/shell/platforms/AppPlatform';
-import { setToolkit } from 'src/shell/platforms/toolkit';
+import { setToolkit } from 'src/core/toolkit';
 import { routeAxiosToDouble } from 'src/test-support/doubleAgent';
 import { freshClientSession } from 'src/test-support/clientSession';
 import { getDidFromMnemonic } from './did/didKey';

@@ -1,13 +1,9 @@
 import { markRaw, type Component, type StyleValue } from 'vue';
 import { Dialog, type DialogChainObject, type QDialogOptions } from 'quasar';
-import type { WdDialogPlatform } from './dialogTypes';
+import type { WdDialogPlatform, WdDialogPrompt } from './dialogTypes';
 
-export interface WdDialogPrompt {
-  model?: string;
-  name?: string;
-  placeholder?: string;
-  isValid?: (text: string) => boolean;
-}
+export type { WdDialogPrompt };
+
 
 /** One confirmation request; only `cancelText` decides the Cancel button. */
 export interface WdDialogOptions {

@@ -24,3 +24,10 @@ export function buttonLabel(value: ButtonInput, fallback: string): string | null
   if (typeof value === 'string' && value !== '') return value;
   return null;
 }
+
+export interface WdDialogPrompt {
+  model?: string;
+  name?: string;
+  placeholder?: string;
+  isValid?: (text: string) => boolean;
+}

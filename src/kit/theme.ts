@@ -1,8 +1,8 @@
 import { ref, watch, type Ref } from 'vue';
 import { colors, useQuasar } from 'quasar';
 
-export { WdThemeMode, THEME_COOKIE_NAME, themeModeToDark, readThemeCookieMode, type ToolkitDark, type CookieAccessor } from './themeMode';
-import { readThemeCookieMode, themeModeToDark, type CookieAccessor, type ToolkitDark } from './themeMode';
+export { WdThemeMode, THEME_COOKIE_NAME, themeModeToDark, readThemeCookieMode, type ToolkitDark, type CookieAccessor } from 'src/core/themeMode';
+import { readThemeCookieMode, themeModeToDark, type CookieAccessor, type ToolkitDark } from 'src/core/themeMode';
 
 /** The toolkit's dark setting that the theme cookie asks for, or null when it asks for none. */
 export function readThemeCookie(cookies?: CookieAccessor): ToolkitDark | null {

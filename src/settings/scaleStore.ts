@@ -1,3 +1,4 @@
+import { setDeviceRecordSource } from 'src/core/deviceRecordSources';
 import { defineStore } from 'pinia';
 
 export enum VpnStatus {
@@ -18,3 +19,5 @@ export const useScaleStore = defineStore('scale', {
     async resendCache(): Promise<void> {},
   },
 });
+
+setDeviceRecordSource('tailScaled', () => useScaleStore().isOn);

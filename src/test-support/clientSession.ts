@@ -2,12 +2,12 @@
 import { createPinia, setActivePinia } from 'pinia';
 import { resetVaultApp } from 'src/vault/engine/app';
 import { MemoryStorage } from 'src/vault/engine/platform';
-import { setCurrentLocale } from 'src/shell/boot/i18n';
+import { setCurrentLocale } from 'src/i18n/translator';
 import { AppPlatform } from 'src/shell/platforms/AppPlatform';
 import { WebCryptoProvider } from 'src/shell/platforms/crypto/WebCryptoProvider';
-import { setPlatform } from 'src/shell/platforms/current';
-import { MemoryUserStorage } from 'src/shell/platforms/fakes/memoryUserStorage';
-import { setToolkit } from 'src/shell/platforms/toolkit';
+import { setPlatform } from 'src/core/currentPlatform';
+import { MemoryUserStorage } from 'src/core/fakes/memoryUserStorage';
+import { setToolkit } from 'src/core/toolkit';
 
 /** A platform with in-memory storages and Web Crypto, fresh stores, en-US and a fresh vault application. */
 export function freshClientSession(): AppPlatform {

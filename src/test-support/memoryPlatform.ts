@@ -1,6 +1,6 @@
 import { AppPlatform } from 'src/shell/platforms/AppPlatform';
-import { setPlatform } from 'src/shell/platforms/current';
-import { MemoryUserStorage } from 'src/shell/platforms/fakes/memoryUserStorage';
+import { setPlatform } from 'src/core/currentPlatform';
+import { MemoryUserStorage } from 'src/core/fakes/memoryUserStorage';
 
 /** The client platform over an in-memory per-user storage, installed as the current platform. */
 export function memoryPlatform(storage: MemoryUserStorage = new MemoryUserStorage()): AppPlatform {

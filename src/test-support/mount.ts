@@ -5,7 +5,7 @@ import { Cookies, Dialog, Notify, Quasar, type DialogChainObject, type QDialogOp
 import { createMemoryHistory, createRouter, type Router, type RouteRecordRaw } from 'vue-router';
 import { defineComponent, h, type App, type Component } from 'vue';
 import { createI18n } from 'vue-i18n';
-import { currentLocale, i18n } from 'src/shell/boot/i18n';
+import { currentLocale, i18n } from 'src/i18n/translator';
 import type { LocaleMessages } from 'src/i18n';
 
 export interface KitMountOptions {

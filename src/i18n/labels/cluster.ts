@@ -1,4 +1,4 @@
-import { t } from 'src/shell/boot/i18n';
+import { t } from 'src/i18n/translator';
 import { clusterTexts } from 'src/i18n/en-US/cluster';
 
 const KNOWN_KEYS = new Set(Object.keys(clusterTexts));

@@ -1,5 +1,5 @@
 import { afterEach, describe, expect, it } from 'vitest';
-import { setCurrentLocale } from 'src/shell/boot/i18n';
+import { setCurrentLocale } from 'src/i18n/translator';
 import { ErrorCodeMode, describeErrorCode, formatDownloadError, qualityLabelKey, retryHintKey } from './downloads';
 
 afterEach(() => setCurrentLocale('en-US'));

@@ -1,4 +1,4 @@
-import { t, te } from 'src/shell/boot/i18n';
+import { t, te } from 'src/i18n/translator';
 
 export enum ErrorCodeMode {
   Collect = 'collect',

@@ -1,4 +1,4 @@
-import { t } from 'src/shell/boot/i18n';
+import { t } from 'src/i18n/translator';
 
 const GPU_MODE_KEYS: Record<string, string> = {
   Exclusive: 'Exclusive',

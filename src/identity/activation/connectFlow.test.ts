@@ -1,6 +1,6 @@
 import { describe, expect, it, vi } from 'vitest';
 import { createUserItem, type UserItem } from 'src/identity/userItem';
-import { copyPlatformInfo, type VerdaneInfo } from 'src/shell/core/verdaneInfo';
+import { copyPlatformInfo, type VerdaneInfo } from 'src/core/verdaneInfo';
 import { deferred } from 'src/test-support/deferred';
 import {
   createLaunchGuard,

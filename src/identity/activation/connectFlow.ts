@@ -1,8 +1,8 @@
 // The launch decision and the reconnect sequence of an account, apart from their pages:
 // every collaborator comes in as a parameter so the order of waits can be driven by tests.
 import type { UserItem } from 'src/vault/engine/localUserContainer';
-import type { VerdaneInfo } from 'src/shell/core/verdaneInfo';
-import { t } from 'src/shell/boot/i18n';
+import type { VerdaneInfo } from 'src/core/verdaneInfo';
+import { t } from 'src/i18n/translator';
 import { getErrorMessage } from 'src/kit/helpers/errorMessage';
 
 export const PLATFORM_INFO_TIMEOUT_MS = 5000;

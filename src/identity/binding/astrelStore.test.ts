@@ -1,6 +1,6 @@
 import { beforeEach, describe, expect, it } from 'vitest';
 import { createPinia, setActivePinia } from 'pinia';
-import { copyPlatformInfo } from 'src/shell/core/verdaneInfo';
+import { copyPlatformInfo } from 'src/core/verdaneInfo';
 import { LOCAL_DOMAIN_SUFFIX } from '../userItem';
 import { platformAuthUrl, platformInfoAddress, useAstrelStore } from './astrelStore';
 

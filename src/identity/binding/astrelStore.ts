@@ -1,6 +1,6 @@
 import axios from 'axios';
 import { defineStore } from 'pinia';
-import { copyPlatformInfo, hasPlatformDaemon, platformDeviceIdOf, platformNameOf, type VerdaneInfo } from 'src/shell/core/verdaneInfo';
+import { copyPlatformInfo, hasPlatformDaemon, platformDeviceIdOf, platformNameOf, type VerdaneInfo } from 'src/core/verdaneInfo';
 import { LOCAL_DOMAIN_SUFFIX } from '../userItem';
 
 export const PLATFORM_INFO_PATH = '/api/verdane-info';

@@ -1,9 +1,9 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { createPinia, setActivePinia } from 'pinia';
-import { t } from 'src/shell/boot/i18n';
+import { t } from 'src/i18n/translator';
 import { AppPlatform } from 'src/shell/platforms/AppPlatform';
-import { getPlatform, setPlatform } from 'src/shell/platforms/current';
-import { FakeNativeHttp, type NativeAnswer } from 'src/shell/platforms/fakes/nativeHttp';
+import { getPlatform, setPlatform } from 'src/core/currentPlatform';
+import { FakeNativeHttp, type NativeAnswer } from 'src/core/fakes/nativeHttp';
 import { useDidStore } from './didStore';
 
 /** A phone shell whose requests go through the native HTTP plugin. */

@@ -1,8 +1,8 @@
 import { defineStore } from 'pinia';
-import { cloudEndpoint, regionFromChoice, type CloudEndpointKey } from 'src/shell/core/intents';
-import { t } from 'src/shell/boot/i18n';
-import { httpClientProxy, type ProxyClient } from 'src/shell/platforms/httpClientProxy';
-import { useDeviceStore } from 'src/shell/platforms/deviceStore';
+import { cloudEndpoint, regionFromChoice, type CloudEndpointKey } from 'src/core/intents';
+import { t } from 'src/i18n/translator';
+import { httpClientProxy, type ProxyClient } from 'src/core/httpClientProxy';
+import { useDeviceStore } from 'src/core/deviceStore';
 import { useUserStore } from '../userStore';
 import {
   DID_GATE_TIMEOUT_MS,

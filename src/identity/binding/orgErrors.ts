@@ -1,4 +1,4 @@
-import { t } from 'src/shell/boot/i18n';
+import { t } from 'src/i18n/translator';
 
 // Catalogue keys of the organisation errors are the English sentences themselves.
 const ORG_ERROR_SECTION = 'organization_errors.';

@@ -1,6 +1,6 @@
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { flushPromises } from '@vue/test-utils';
-import { onEvent, offEvent } from 'src/shell/boot/eventBus';
+import { onEvent, offEvent } from 'src/core/eventBus';
 import { mountWithKit } from 'src/test-support/mount';
 import { useUserStore } from '../userStore';
 import AstrelExportMnemonicRoot from './AstrelExportMnemonicRoot.vue';

@@ -3,7 +3,7 @@ import { flushPromises, type VueWrapper } from '@vue/test-utils';
 import { defineComponent, h } from 'vue';
 import { RouterView, type Router } from 'vue-router';
 import { mountWithKit } from 'src/test-support/mount';
-import { MemoryUserStorage } from 'src/shell/platforms/fakes/memoryUserStorage';
+import { MemoryUserStorage } from 'src/core/fakes/memoryUserStorage';
 import { app } from 'src/vault/engine/app';
 import { notifyFailed } from 'src/kit/helpers/notify';
 import { setUnlockAppDialog } from '../unlockDialog';

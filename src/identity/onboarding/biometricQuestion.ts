@@ -1,6 +1,6 @@
 import type { QVueGlobals } from 'quasar';
 import AstrelTipDialog from 'src/kit/controls/AstrelTipDialog.vue';
-import { t } from 'src/shell/boot/i18n';
+import { t } from 'src/i18n/translator';
 
 /** Asks whether to unlock with biometrics from now on: true on OK, false on skip or any other dismissal. */
 export function askBiometricUnlock($q: Pick<QVueGlobals, 'dialog'>): Promise<boolean> {

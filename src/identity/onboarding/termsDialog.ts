@@ -1,5 +1,5 @@
-import { t } from 'src/shell/boot/i18n';
-import { getAgreementLinks } from 'src/shell/boot/buildSettings';
+import { t } from 'src/i18n/translator';
+import { getAgreementLinks } from './agreementLinks';
 import { escapeHtml } from 'src/kit/helpers/utils';
 
 function link(address: string, text: string): string {

@@ -1,7 +1,7 @@
 import { computed, ref, watch } from 'vue';
 import type PasswordChangeFields from './PasswordChangeFields.vue';
 import { ConfirmButtonStatus } from 'src/kit/helpers/constants';
-import { t } from 'src/shell/boot/i18n';
+import { t } from 'src/i18n/translator';
 import { changeConfirmState, changeLocalPassword, passwordPageMode, PasswordPageMode, type ChangePasswordRequest } from '../localPasswordFlows';
 import type { FlowCallbacks } from '../unlockOperations';
 import { useUserStore } from '../userStore';

@@ -4,7 +4,7 @@ import type AstrelPasswordValidator from 'src/kit/controls/AstrelPasswordValidat
 import { ConfirmButtonStatus } from 'src/kit/helpers/constants';
 import { notifyFailed } from 'src/kit/helpers/notify';
 import { escapeHtml } from 'src/kit/helpers/utils';
-import { t } from 'src/shell/boot/i18n';
+import { t } from 'src/i18n/translator';
 import { chooseLocalPassword, type ChoosePasswordOptions } from '../localPasswordFlows';
 import type { LoadingIndicator } from '../accountCreation';
 import { askBiometricUnlock } from './biometricQuestion';

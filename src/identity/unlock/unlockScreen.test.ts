@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import { ConfirmButtonStatus } from 'src/kit/helpers/constants';
-import { BiometryType, toBiometryType } from 'src/shell/platforms/biometric';
+import { BiometryType, toBiometryType } from 'src/core/biometryTypes';
 import { autoLockReminder, biometricIconName, unlockButtonStatus, unlockPageTarget } from './unlockScreen';
 
 describe('the unlock button', () => {

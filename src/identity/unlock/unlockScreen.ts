@@ -1,7 +1,7 @@
 import { ConfirmButtonStatus } from 'src/kit/helpers/constants';
 import { formatMinutes } from 'src/kit/helpers/utils';
-import { t } from 'src/shell/boot/i18n';
-import { BiometryType } from 'src/shell/platforms/biometric';
+import { t } from 'src/i18n/translator';
+import { BiometryType } from 'src/core/biometryTypes';
 
 // Lengths of a password the unlock button accepts, in UTF-16 code units.
 export const UNLOCK_MIN_LENGTH = 8;

@@ -1,8 +1,8 @@
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { defineComponent, h, nextTick } from 'vue';
 import { mountWithKit } from 'src/test-support/mount';
-import { useDeviceStore } from 'src/shell/platforms/deviceStore';
-import { emitEvent } from 'src/shell/boot/eventBus';
+import { useDeviceStore } from 'src/core/deviceStore';
+import { emitEvent } from 'src/core/eventBus';
 import AstrelSelectAll from './AstrelSelectAll.vue';
 import AstrelSelectHeader from './AstrelSelectHeader.vue';
 import { SelectionState, type SelectEntry, type SelectKey } from './selection';

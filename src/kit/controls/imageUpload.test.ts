@@ -1,6 +1,6 @@
 import { beforeAll, describe, expect, it, vi } from 'vitest';
 import { AxiosError, type AxiosResponse, type InternalAxiosRequestConfig } from 'axios';
-import { i18n, t } from 'src/shell/boot/i18n';
+import { i18n, t } from 'src/i18n/translator';
 import {
   CROPPED_FILE_NAME,
   DEFAULT_ACCEPT,

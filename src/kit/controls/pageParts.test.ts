@@ -3,7 +3,7 @@ import { defineComponent, h, nextTick, type App } from 'vue';
 import { Platform } from 'quasar';
 import { mountWithKit } from 'src/test-support/mount';
 import { installFakeScreen, type FakeScreen } from 'src/test-support/fakeScreen';
-import { setPlatform, getPlatform } from 'src/shell/platforms/current';
+import { setPlatform, getPlatform } from 'src/core/currentPlatform';
 import { AppPlatform } from 'src/shell/platforms/AppPlatform';
 import AstrelTitleBar from './AstrelTitleBar.vue';
 import BackTitleBar from './BackTitleBar.vue';

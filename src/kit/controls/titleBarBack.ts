@@ -1,6 +1,6 @@
 import { useQuasar } from 'quasar';
 import { useRouter } from 'vue-router';
-import { getPlatform } from 'src/shell/platforms/current';
+import { getPlatform } from 'src/core/currentPlatform';
 
 /** Back one history entry, only when there is one to go back to. */
 export function useHistoryBack(): () => void {

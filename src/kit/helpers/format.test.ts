@@ -1,6 +1,6 @@
 import { afterEach, describe, expect, it } from 'vitest';
 import { formatTimeAgo, MAX_FILE_NAME_BYTES, sizeFormat, utf8ByteLength } from './format';
-import { setCurrentLocale } from 'src/shell/boot/i18n';
+import { setCurrentLocale } from 'src/i18n/translator';
 
 describe('formatFileSize', () => {
   it.each([

@@ -1,7 +1,7 @@
 import dayjs from 'dayjs';
 import relativeTime from 'dayjs/plugin/relativeTime';
 import 'dayjs/locale/zh-cn';
-import { currentLocale } from 'src/shell/boot/i18n';
+import { currentLocale } from 'src/i18n/translator';
 
 dayjs.extend(relativeTime);
 

@@ -3,7 +3,7 @@ import { WdNotify } from '../notify';
 import { createFakeNotifyPlugin } from 'src/test-support/fakeNotify';
 import { getErrorMessage, hideNotify, notifyErrorOnce, notifyFailed, notifyLoading, notifySuccess, notifyWarning } from './notify';
 import { installTestMessages } from 'src/test-support/mount';
-import { setCurrentLocale } from 'src/shell/boot/i18n';
+import { setCurrentLocale } from 'src/i18n/translator';
 
 let fake: ReturnType<typeof createFakeNotifyPlugin>;
 

@@ -1,4 +1,4 @@
-import { t } from 'src/shell/boot/i18n';
+import { t } from 'src/i18n/translator';
 import { WdNotify, WdNotifyType } from '../notify';
 import { escapeHtml } from './utils';
 import { getErrorMessage } from './errorMessage';

@@ -2,9 +2,9 @@ import { afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vite
 import { WdNotify } from '../notify';
 import { createFakeNotifyPlugin } from 'src/test-support/fakeNotify';
 import { installTestMessages } from 'src/test-support/mount';
-import { AppConfiguration, getAppConfiguration, setAppConfiguration } from 'src/shell/boot/appConfiguration';
-import { setExtensionBridge } from 'src/shell/platforms/bridges';
-import { FakeExtensionBridge } from 'src/shell/platforms/fakes/extensionBridge';
+import { AppConfiguration, getAppConfiguration, setAppConfiguration } from 'src/core/appConfiguration';
+import { setExtensionBridge } from 'src/core/bridges';
+import { FakeExtensionBridge } from 'src/core/fakes/extensionBridge';
 import {
   copyTextToClipboard,
   getCurrentTab,

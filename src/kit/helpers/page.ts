@@ -1,7 +1,7 @@
-import { t } from 'src/shell/boot/i18n';
-import { getAppConfiguration } from 'src/shell/boot/appConfiguration';
-import { copyWithCommand } from 'src/shell/boot/clipboardWriter';
-import { getExtensionBridge } from 'src/shell/platforms/bridges';
+import { t } from 'src/i18n/translator';
+import { getAppConfiguration } from 'src/core/appConfiguration';
+import { copyWithCommand } from 'src/core/clipboardWriter';
+import { getExtensionBridge } from 'src/core/bridges';
 import { notifyFailed, notifySuccess } from './notify';
 
 /** A trimmed text shorter than this is never taken for a link. */

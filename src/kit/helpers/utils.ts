@@ -1,5 +1,5 @@
 import { date } from 'quasar';
-import { t } from 'src/shell/boot/i18n';
+import { t } from 'src/i18n/translator';
 
 const ONE_MINUTE = 60_000;
 const THIRTY_DAYS = 2_592_000_000;

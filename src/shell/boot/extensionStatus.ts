@@ -1,6 +1,6 @@
 import { watch, type WatchStopHandle } from 'vue';
 import { useUserStore } from 'src/identity/userStore';
-import { getExtensionBridge } from 'src/shell/platforms/bridges';
+import { getExtensionBridge } from 'src/core/bridges';
 
 export const EXTENSION_USER_STATUS = 'webos.user.status';
 

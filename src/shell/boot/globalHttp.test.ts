@@ -5,12 +5,12 @@ import { Agent } from 'node:https';
 import { createPinia, setActivePinia } from 'pinia';
 import { startDouble, type RunningDouble } from '../../../e2e/double/server.ts';
 import { installGlobalHttpClient } from './globalHttp';
-import { offEvent, onEvent } from './eventBus';
+import { offEvent, onEvent } from 'src/core/eventBus';
 import { useUserStore } from 'src/identity/userStore';
 import { useCloudStore } from 'src/identity/cloudStore';
 import { createUserItem } from 'src/identity/userItem';
-import { setActivationBaseUrl } from './platformOrigins';
-import { t } from './i18n';
+import { setActivationBaseUrl } from 'src/core/platformOrigins';
+import { t } from 'src/i18n/translator';
 
 let running: RunningDouble;
 let client: AxiosInstance;

@@ -1,11 +1,12 @@
 import axios, { type AxiosInstance, type AxiosResponse, type InternalAxiosRequestConfig } from 'axios';
-import { emitEvent, ErrorSource } from './eventBus';
-import { isOfflineBlockedUrl, OfflineBlockedError } from './offlineGuard';
-import { mayCarryAccessToken } from './platformOrigins';
-import { t } from './i18n';
+import { emitEvent, ErrorSource } from 'src/core/eventBus';
+import { isOfflineBlockedUrl, OfflineBlockedError } from 'src/core/offlineGuard';
+import { mayCarryAccessToken } from 'src/core/platformOrigins';
+import { fullAddress } from 'src/core/urlUtils';
+import { t } from 'src/i18n/translator';
 import { useUserStore } from 'src/identity/userStore';
 import { useCloudStore } from 'src/identity/cloudStore';
-import { useDeviceStore } from 'src/shell/platforms/deviceStore';
+import { useDeviceStore } from 'src/core/deviceStore';
 import { getErrorMessage } from 'src/kit/helpers/errorMessage';
 
 export { getErrorMessage };
@@ -22,12 +23,6 @@ function codeIs(code: unknown, value: number): boolean {
   return typeof code === 'string' && code.trim() !== '' && Number(code) === value;
 }
 
-export function fullAddress(config: Pick<InternalAxiosRequestConfig, 'baseURL' | 'url'>): string {
-  const url = config.url ?? '';
-  if (!config.baseURL) return url;
-  if (/^[a-z][a-z\d+.-]*:\/\//i.test(url)) return url;
-  return config.baseURL.replace(/\/$/, '') + '/' + url.replace(/^\//, '');
-}
 
 function isCloudPost(config: Pick<InternalAxiosRequestConfig, 'url' | 'method'>): boolean {
   const cloudBase = useCloudStore().getUrl();

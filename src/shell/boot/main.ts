@@ -8,7 +8,7 @@ import App from './App.vue';
 import { createAppRouter } from './router';
 import { installRootPrefetch } from './prefetch';
 import { runStartup, type StepLoader } from './startup';
-import { isPadBuild } from './buildSettings';
+import { isPadBuild } from 'src/core/buildSettings';
 import { routesForBuild } from 'src/shell/routes/routes';
 import type { Router } from 'vue-router';
 

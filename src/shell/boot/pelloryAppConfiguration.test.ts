@@ -1,16 +1,16 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { createPinia, setActivePinia } from 'pinia';
-import { AppConfiguration } from './appConfiguration';
+import { AppConfiguration } from 'src/core/appConfiguration';
 import { PelloryAppConfiguration } from './pelloryAppConfiguration';
-import { emitEvent, offEvent, onEvent } from './eventBus';
+import { emitEvent, offEvent, onEvent } from 'src/core/eventBus';
 import { createApp, defineComponent } from 'vue';
-import { useScreenMarker } from 'src/shell/routes/screenMarker';
+import { useScreenMarker } from 'src/kit/screenMarker';
 import { useUserStore } from 'src/identity/userStore';
 import { createUserItem } from 'src/identity/userItem';
 import { useAstrelkeyStore } from 'src/connectivity/astrelkeyStore';
-import type { StartupContext } from 'src/shell/platforms/AppPlatform';
-import type { Toolkit } from 'src/shell/platforms/toolkit';
-import { getPlatform } from 'src/shell/platforms/current';
+import type { StartupContext } from 'src/core/platformContract';
+import type { Toolkit } from 'src/core/toolkit';
+import { getPlatform } from 'src/core/currentPlatform';
 import { MobileWebPlatform } from 'src/shell/platforms/MobileWebPlatform';
 import { AndroidMobilePlatform, IOSMobilePlatform } from 'src/shell/platforms/phonePlatforms';
 

@@ -1,24 +1,25 @@
 import type { Component } from 'vue';
 import type { RouteLocationNormalizedLoaded } from 'vue-router';
-import { AppConfiguration, type WsLoginData } from './appConfiguration';
-import { emitEvent, NetworkUpdateKind, onEvent } from './eventBus';
-import { t } from './i18n';
-import type { AppPlatform, RedirectFunction, StartupContext } from 'src/shell/platforms/AppPlatform';
+import { AppConfiguration, type WsLoginData } from 'src/core/appConfiguration';
+import { emitEvent, NetworkUpdateKind, onEvent } from 'src/core/eventBus';
+import { t } from 'src/i18n/translator';
+import type { AppPlatform } from 'src/shell/platforms/AppPlatform';
+import type { RedirectFunction, StartupContext } from 'src/core/platformContract';
 import { MobileWebPlatform } from 'src/shell/platforms/MobileWebPlatform';
 import { AndroidMobilePlatform, IOSMobilePlatform } from 'src/shell/platforms/phonePlatforms';
-import { setPlatform } from 'src/shell/platforms/current';
-import { useDeviceStore } from 'src/shell/platforms/deviceStore';
+import { setPlatform } from 'src/core/currentPlatform';
+import { useDeviceStore } from 'src/core/deviceStore';
 import { useUserStore } from 'src/identity/userStore';
 import { isLargeVersion12 } from 'src/identity/userItem';
 import { walletCoreLoader } from 'src/identity/walletCoreLoader';
-import { afterFirstScreen } from 'src/shell/routes/screenMarker';
+import { afterFirstScreen } from 'src/kit/screenMarker';
 import { useAstrelkeyStore } from 'src/connectivity/astrelkeyStore';
 import { ssoTokenInvalidIntercept } from './ssoTokenInvalid';
 import { setVaultTranslator } from 'src/vault/engine/translate';
 import { installVaultSender } from './vaultSender';
 import { useTransfer2Store } from 'src/transfers/transfer2Store';
 import { taskBaseIdentify } from 'src/collector/collectorConfigStore';
-import type { Toolkit } from 'src/shell/platforms/toolkit';
+import type { Toolkit } from 'src/core/toolkit';
 
 const ONLINE_EVENT_DELAY_MS = 3000;
 

@@ -2,7 +2,7 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { createPinia, setActivePinia } from 'pinia';
 import { createMemoryHistory, createRouter } from 'vue-router';
 import { installRootPrefetch } from './prefetch';
-import { AppConfiguration, setAppConfiguration } from './appConfiguration';
+import { AppConfiguration, setAppConfiguration } from 'src/core/appConfiguration';
 import { useDataStore } from 'src/files/data/dataStore';
 
 function makeRouter() {

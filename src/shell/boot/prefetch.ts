@@ -1,6 +1,6 @@
 import type { NavigationGuardReturn, RouteLocationNormalized, RouteLocationRaw, Router } from 'vue-router';
-import type { RedirectFunction } from 'src/shell/platforms/AppPlatform';
-import { getAppConfiguration } from './appConfiguration';
+import type { RedirectFunction } from 'src/core/platformContract';
+import { getAppConfiguration } from 'src/core/appConfiguration';
 import { useDataStore, type FilesViewSettings } from 'src/files/data/dataStore';
 
 export const FILES_VIEW_DEFAULTS: FilesViewSettings = {

@@ -7,7 +7,7 @@ import {
   type RouteRecordRaw,
   type Router,
 } from 'vue-router';
-import { postToParent } from './parentMessenger';
+import { postToParent } from 'src/core/parentMessenger';
 
 /** The page counts as framed when it is not the top window, or when asking throws. */
 export function isFramed(win: Window = window): boolean {

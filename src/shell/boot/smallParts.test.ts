@@ -1,9 +1,9 @@
 import { beforeEach, describe, expect, it, vi } from 'vitest';
 import { createPinia, setActivePinia } from 'pinia';
 import { createSwipeBack } from './swipeBack';
-import { emitEvent, errorSourceName } from './eventBus';
+import { emitEvent, errorSourceName } from 'src/core/eventBus';
 import { framedStartPath } from './router';
-import { isOwnPlatformOrigin } from './platformOrigins';
+import { isOwnPlatformOrigin } from 'src/core/platformOrigins';
 import { useUserStore } from 'src/identity/userStore';
 import { createUserItem } from 'src/identity/userItem';
 

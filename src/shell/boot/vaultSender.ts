@@ -1,5 +1,5 @@
 import { useUserStore } from 'src/identity/userStore';
-import { httpClientProxy } from 'src/shell/platforms/httpClientProxy';
+import { httpClientProxy } from 'src/core/httpClientProxy';
 import { defaultSenderContext, vaultServerSender, type SenderHttpClient } from 'src/vault/engine/serverSender';
 
 let shared: SenderHttpClient | undefined;

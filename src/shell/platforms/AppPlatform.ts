@@ -1,52 +1,25 @@
 import type { RouteLocationNormalizedLoaded, Router } from 'vue-router';
+import type {
+  NativeHttpPlugin,
+  PlatformContract,
+  RedirectFunction,
+  SocialKeys,
+  StartupContext,
+  TabbarItem,
+  UserStorage,
+} from 'src/core/platformContract';
 import { app } from 'src/vault/engine/app';
-import { KeyValueStore, USER_STORAGE_DATABASE } from './keyValueStore';
+import { KeyValueStore, USER_STORAGE_DATABASE } from 'src/core/keyValueStore';
 import { WebPlatform } from './WebPlatform';
-import type { Toolkit } from './toolkit';
-import { biometricUnavailable, NO_BIOMETRICS, type BiometricSupport } from './biometric';
-
-export interface TabbarItem {
-  name: string;
-  identify: string;
-  normalImage: string;
-  activeImage: string;
-  darkActiveImage?: string;
-  icon?: string;
-  to: string;
-  badge?: string;
-  tabChanged?: () => boolean | Promise<boolean>;
-}
-
-export interface StartupContext {
-  route: RouteLocationNormalizedLoaded;
-  router: Router;
-  toolkit: Toolkit | undefined;
-}
-
-export type RedirectFunction = (target: string | { path: string }) => void;
-
-/** The per-user key-value storage: get, set and remove an item by key. */
-export interface UserStorage {
-  getItem<T = unknown>(key: string): Promise<T | null>;
-  setItem<T>(key: string, value: T): Promise<T>;
-  removeItem(key: string): Promise<void>;
-}
-
-/** The phone shells' native HTTP plugin; none outside them. */
-export interface NativeHttpPlugin {
-  request(options: Record<string, unknown>): Promise<unknown>;
-}
-
-export interface SocialKeys {
-  facebook: { appId: string; clientToken: string };
-  google: { webClientId: string; iOSClientId: string; androidClientId: string };
-}
+import type { Toolkit } from 'src/core/toolkit';
+import { NO_BIOMETRICS, type BiometricSupport } from 'src/core/biometryTypes';
+import { biometricUnavailable } from './biometric';
 
 /**
- * The client's platform contract: every member has a neutral default so a
+ * The client's platform: every member has a neutral default so a
  * platform lacking a service answers with an empty result instead of failing.
  */
-export class AppPlatform extends WebPlatform {
+export class AppPlatform extends WebPlatform implements PlatformContract {
   tabbarItems: TabbarItem[] = [];
   /** Kept apart from the vault's object store. */
   userStorage: UserStorage = new KeyValueStore(USER_STORAGE_DATABASE);
@@ -56,6 +29,7 @@ export class AppPlatform extends WebPlatform {
   isDesktop = false;
   isPad = false;
   isClient = false;
+  isAndroid = false;
   vpnAbility = false;
   userAgent: string = typeof navigator === 'undefined' ? '' : navigator.userAgent;
   socialKeys: SocialKeys = {

@@ -2,9 +2,9 @@ import { beforeEach, describe, expect, it, vi } from 'vitest';
 import { createPinia, setActivePinia } from 'pinia';
 import { createMemoryHistory, createRouter } from 'vue-router';
 import { MobileWebPlatform } from './MobileWebPlatform';
-import { setPlatform } from './current';
-import { useDeviceLayoutStore } from './deviceLayoutStore';
-import { DeviceType } from 'src/shell/core/deviceType';
+import { setPlatform } from 'src/core/currentPlatform';
+import { useDeviceLayoutStore } from 'src/core/deviceLayoutStore';
+import { DeviceType } from 'src/core/deviceType';
 import { useFilesStore } from 'src/files/data/filesStore';
 import { useMdnsStore } from 'src/machines/mdnsStore';
 

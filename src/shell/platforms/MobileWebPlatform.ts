@@ -1,10 +1,10 @@
-import { isPadBuild } from 'src/shell/boot/buildSettings';
-import { DeviceType } from 'src/shell/core/deviceType';
+import { isPadBuild } from 'src/core/buildSettings';
+import { DeviceType } from 'src/core/deviceType';
 import { returnToLastFilesRoute, useFilesStore } from 'src/files/data/filesStore';
 import { useMdnsStore } from 'src/machines/mdnsStore';
-import type { StartupContext, TabbarItem } from './AppPlatform';
+import type { StartupContext, TabbarItem } from 'src/core/platformContract';
 import { ClientPlatform } from './ClientPlatform';
-import { useDeviceLayoutStore } from './deviceLayoutStore';
+import { useDeviceLayoutStore } from 'src/core/deviceLayoutStore';
 
 /** The four tabs of the phone shells and the browser. */
 export function phoneTabs(): TabbarItem[] {

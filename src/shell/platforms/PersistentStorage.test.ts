@@ -1,7 +1,7 @@
 import { beforeEach, describe, expect, it, vi } from 'vitest';
 import { ErrorCode, VaultError } from 'src/vault/engine/errors';
 import type { Storable } from 'src/vault/engine/platform';
-import { KeyValueStore } from './keyValueStore';
+import { KeyValueStore } from 'src/core/keyValueStore';
 import { PersistentStorage } from './PersistentStorage';
 
 class AppState implements Storable {

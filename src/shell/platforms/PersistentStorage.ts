@@ -8,7 +8,7 @@ import {
   type StorageListOptions,
   type StorageQuery,
 } from 'src/vault/engine/platform';
-import { KeyValueStore, VAULT_OBJECT_DATABASE } from './keyValueStore';
+import { KeyValueStore, VAULT_OBJECT_DATABASE } from 'src/core/keyValueStore';
 
 type RawRecord = Record<string, unknown>;
 

@@ -1,5 +1,5 @@
 import type { UAParser } from 'ua-parser-js';
-import { writeClipboardText } from 'src/shell/boot/clipboardWriter';
+import { writeClipboardText } from 'src/core/clipboardWriter';
 import { app } from 'src/vault/engine/app';
 import {
   AuthRequestStatus,

@@ -7,8 +7,8 @@ import { createUserItem } from 'src/identity/userItem';
 import { phoneAndWebRoutes } from 'src/shell/routes/routes';
 import { runBackAction, type BackActionContext } from './backAction';
 import { AndroidMobilePlatform } from './phonePlatforms';
-import { setShellPluginBridge } from './bridges';
-import { FakeShellPluginBridge } from './fakes/shellPlugins';
+import { setShellPluginBridge } from 'src/core/bridges';
+import { FakeShellPluginBridge } from 'src/core/fakes/shellPlugins';
 
 interface Case {
   meta?: RouteMeta;

@@ -1,6 +1,6 @@
 import { afterEach, describe, expect, it } from 'vitest';
-import { setShellPluginBridge } from './bridges';
-import { FakeShellPluginBridge } from './fakes/shellPlugins';
+import { setShellPluginBridge } from 'src/core/bridges';
+import { FakeShellPluginBridge } from 'src/core/fakes/shellPlugins';
 import { saveNativeBiometricCredential, unlockByNativeBiometric } from './biometric';
 
 function shell(answers: Record<string, (options: unknown) => unknown>) {

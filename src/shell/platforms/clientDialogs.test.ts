@@ -8,10 +8,10 @@ import { useAstrelkeyStore } from 'src/connectivity/astrelkeyStore';
 import { useUserStore } from 'src/identity/userStore';
 import { createUserItem } from 'src/identity/userItem';
 import { useScaleStore } from 'src/settings/scaleStore';
-import { ConnectionStatus, eventBus, onEvent } from 'src/shell/boot/eventBus';
-import { t } from 'src/shell/boot/i18n';
+import { ConnectionStatus, eventBus, onEvent } from 'src/core/eventBus';
+import { t } from 'src/i18n/translator';
 import { handleAstrelActived, showConfigPasswordDialog, showUserStatusDialog, type DialogHost } from './clientDialogs';
-import { createFakeToolkit } from './fakes/toolkit';
+import { createFakeToolkit } from 'src/core/fakes/toolkit';
 
 let router: Router;
 

@@ -6,10 +6,10 @@ import UserStatusCommonDialog from 'src/connectivity/UserStatusCommonDialog.vue'
 import { useAstrelkeyStore } from 'src/connectivity/astrelkeyStore';
 import { useUserStore } from 'src/identity/userStore';
 import { useScaleStore } from 'src/settings/scaleStore';
-import { isPadBuild } from 'src/shell/boot/buildSettings';
-import { ConnectionStatus, emitEvent } from 'src/shell/boot/eventBus';
-import { t } from 'src/shell/boot/i18n';
-import type { Toolkit } from './toolkit';
+import { isPadBuild } from 'src/core/buildSettings';
+import { ConnectionStatus, emitEvent } from 'src/core/eventBus';
+import { t } from 'src/i18n/translator';
+import type { Toolkit } from 'src/core/toolkit';
 
 /** What the dialogs need of the platform: its toolkit handle and router. */
 export interface DialogHost {

@@ -6,10 +6,10 @@ import { startDouble, type RunningDouble } from '../../../e2e/double/server.ts';
 import { accountToken } from '../../../e2e/double/state.ts';
 import { createUserItem } from 'src/identity/userItem';
 import { useUserStore } from 'src/identity/userStore';
-import { t } from 'src/shell/boot/i18n';
-import { ClientDeviceInfo } from 'src/shell/core/clientDeviceInfo';
+import { t } from 'src/i18n/translator';
+import { ClientDeviceInfo } from 'src/core/clientDeviceInfo';
 import { routeAxiosToDouble } from 'src/test-support/doubleAgent';
-import { compareAstrelkeyInfo } from './deviceStore';
+import { compareAstrelkeyInfo } from 'src/core/deviceStore';
 import { DeviceInfoUploader } from './deviceUpload';
 
 let running: RunningDouble;

@@ -1,7 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { ClientDeviceInfo } from 'src/shell/core/clientDeviceInfo';
+import { ClientDeviceInfo } from 'src/core/clientDeviceInfo';
 import { deferred } from 'src/test-support/deferred';
-import { compareAstrelkeyInfo } from './deviceStore';
+import { compareAstrelkeyInfo } from 'src/core/deviceStore';
 import { DeviceInfoUploader, withDeadline, type DeviceUploadContext } from './deviceUpload';
 
 let account = 'did:a';

@@ -1,4 +1,4 @@
-import type { ClientDeviceInfo } from 'src/shell/core/clientDeviceInfo';
+import type { ClientDeviceInfo } from 'src/core/clientDeviceInfo';
 
 export const DEVICE_UPLOAD_RETRY_DELAYS_MS = [1000, 2000, 4000, 8000, 16000] as const;
 export const DEVICE_UPLOAD_DEADLINE_MS = 15000;

@@ -2,11 +2,11 @@ import { afterEach, describe, expect, it } from 'vitest';
 import { createPinia, setActivePinia } from 'pinia';
 import { AppState } from 'src/vault/engine/app';
 import { useUserStore } from 'src/identity/userStore';
-import { setCurrentLocale } from 'src/shell/boot/i18n';
-import { setPlatform } from './current';
-import { MemoryUserStorage } from './fakes/memoryUserStorage';
-import { setShellPluginBridge } from './bridges';
-import { FakeShellPluginBridge } from './fakes/shellPlugins';
+import { setCurrentLocale } from 'src/i18n/translator';
+import { setPlatform } from 'src/core/currentPlatform';
+import { MemoryUserStorage } from 'src/core/fakes/memoryUserStorage';
+import { setShellPluginBridge } from 'src/core/bridges';
+import { FakeShellPluginBridge } from 'src/core/fakes/shellPlugins';
 import { AppPlatform } from './AppPlatform';
 import { AndroidMobilePlatform, IOSMobilePlatform } from './phonePlatforms';
 

@@ -1,21 +1,21 @@
-import { emitEvent } from 'src/shell/boot/eventBus';
+import { emitEvent } from 'src/core/eventBus';
 import { useUserStore } from 'src/identity/userStore';
 import { useDataStore } from 'src/files/data/dataStore';
 import { useFilesStore } from 'src/files/data/filesStore';
 import { MobileWebPlatform } from './MobileWebPlatform';
 import { runBackAction, type BackActionContext } from './backAction';
-import { useDeviceStore } from './deviceStore';
-import { registerPlugin } from './bridges';
-import { androidPlugins, FileSharePlugin, iosPlugins } from './nativePlugins';
-import { t } from 'src/shell/boot/i18n';
+import { useDeviceStore } from 'src/core/deviceStore';
+import { registerPlugin } from 'src/core/bridges';
+import { androidPlugins, FileSharePlugin, iosPlugins } from 'src/core/nativePlugins';
+import { t } from 'src/i18n/translator';
 import {
   biometricUnavailable,
   nativeBiometricKeyStore,
   saveNativeBiometricCredential,
   unlockByNativeBiometric,
   verifyNativeBiometric,
-  type BiometricSupport,
 } from './biometric';
+import type { BiometricSupport } from 'src/core/biometryTypes';
 
 export const PHONE_AUTO_LOCK_DELAY_MINUTES = 1440;
 export const PHONE_SYNC_INTERVAL_MINUTES = 5;
@@ -105,6 +105,8 @@ export class IOSMobilePlatform extends NativeMobilePlatform {
 }
 
 export class AndroidMobilePlatform extends NativeMobilePlatform {
+  override isAndroid = true;
+
   override async finished(): Promise<void> {
     await androidPlugins.AndroidUniversal.finish();
   }

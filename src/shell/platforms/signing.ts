@@ -1,4 +1,4 @@
-import { isAccountPlatformHttpsAddress } from 'src/shell/boot/platformOrigins';
+import { isAccountPlatformHttpsAddress } from 'src/identity/userItem';
 import type { UserItem } from 'src/identity/userItem';
 import type { PrivateJwk } from 'src/identity/didKeys';
 import type { TypedMessage } from 'src/identity/did/walletCore';

@@ -1,5 +1,5 @@
 import { Platform } from 'quasar';
-import { getDesktopBridge, type DesktopBridge } from 'src/shell/platforms/bridges';
+import { getDesktopBridge, type DesktopBridge } from 'src/core/bridges';
 
 /**
  * The desktop shell's bridge when the page runs in the shell on Windows or Linux,

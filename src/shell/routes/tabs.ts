@@ -1,6 +1,6 @@
 import semverGte from 'semver/functions/gte';
 import semverValid from 'semver/functions/valid';
-import type { TabbarItem } from 'src/shell/platforms/AppPlatform';
+import type { TabbarItem } from 'src/core/platformContract';
 import { mobileAppsSupported } from 'src/identity/userItem';
 
 /** The platform version from which an account may show the apps tab. */

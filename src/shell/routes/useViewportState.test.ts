@@ -2,7 +2,7 @@ import { afterEach, describe, expect, it, vi } from 'vitest';
 import { defineComponent, h } from 'vue';
 import { mount } from '@vue/test-utils';
 import { installFakeScreen, type FakeScreen } from 'src/test-support/fakeScreen';
-import { ViewportChangeReason } from 'src/shell/core/viewport';
+import { ViewportChangeReason } from 'src/core/viewport';
 import { useViewportState } from './useViewportState';
 
 let screen: FakeScreen | undefined;

@@ -1,5 +1,5 @@
 import { onMounted, onUnmounted, readonly, shallowRef, type Ref } from 'vue';
-import { getViewportState, subscribeViewport, type ViewportListener, type ViewportState } from 'src/shell/core/viewport';
+import { getViewportState, subscribeViewport, type ViewportListener, type ViewportState } from 'src/core/viewport';
 
 /** The viewport state, followed while the calling view is mounted. */
 export function useViewportState(onChange?: ViewportListener): Readonly<Ref<ViewportState>> {

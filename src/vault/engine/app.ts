@@ -1,4 +1,5 @@
-import { emitEvent } from 'src/shell/boot/eventBus';
+import { setDeviceRecordSource } from 'src/core/deviceRecordSources';
+import { emitEvent } from 'src/core/eventBus';
 import { Account } from './account';
 import type { Session } from './auth';
 import { Auth, createVerifierAuth } from './auth';
@@ -1447,3 +1448,4 @@ export function resetVaultApp(): VaultApp {
 
 resetVaultApp();
 (globalThis as { getPlatform?: typeof getPlatform }).getPlatform = getPlatform;
+setDeviceRecordSource('srp_id', () => (app as { authInfo?: { sessions?: { id?: string }[] } | null }).authInfo?.sessions?.[0]?.id ?? '');

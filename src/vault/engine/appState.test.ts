@@ -1,13 +1,13 @@
 import { afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
 import { WebCryptoProvider } from 'src/shell/platforms/crypto/WebCryptoProvider';
-import { KeyValueStore } from 'src/shell/platforms/keyValueStore';
+import { KeyValueStore } from 'src/core/keyValueStore';
 import { PersistentStorage } from 'src/shell/platforms/PersistentStorage';
 import { AppState, getHostnameVariants, HostIndex } from './appState';
 import { Account } from './account';
 import { Field, FieldType } from './field';
 import * as appModule from './app';
 import { resetVaultApp, VaultApp } from './app';
-import { offEvent, onEvent } from 'src/shell/boot/eventBus';
+import { offEvent, onEvent } from 'src/core/eventBus';
 import { AuthInfo } from './serverApi';
 import { getPlatform, setPlatform, StubPlatform } from './platform';
 import { Org } from './org';

@@ -1,4 +1,4 @@
-import { afterAutoLock } from 'src/shell/boot/eventBus';
+import { afterAutoLock } from 'src/core/eventBus';
 import { app } from './app';
 import { getPlatform } from './platform';
 

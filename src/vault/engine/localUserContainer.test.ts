@@ -1,7 +1,7 @@
 // @vitest-environment node
 import { beforeEach, describe, expect, it } from 'vitest';
 import { WebCryptoProvider } from 'src/shell/platforms/crypto/WebCryptoProvider';
-import { DEFAULT_PLATFORM_DOMAIN } from 'src/shell/core/verdaneInfo';
+import { DEFAULT_PLATFORM_DOMAIN } from 'src/core/verdaneInfo';
 import { ErrorCode } from './errors';
 import {
   LOCAL_DOMAIN_SUFFIX,

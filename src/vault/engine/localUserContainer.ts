@@ -1,5 +1,5 @@
-import { compareVersion } from 'src/shell/core/compareVersion';
-import { DEFAULT_PLATFORM_DOMAIN, platformAddress } from 'src/shell/core/verdaneInfo';
+import { compareVersion } from 'src/core/compareVersion';
+import { DEFAULT_PLATFORM_DOMAIN, platformAddress } from 'src/core/verdaneInfo';
 import { RecordCollection } from './collection';
 import { PasswordContainer } from './container';
 import { AsDate, AsSerializable, Exclude, fillFields, Serializable, type FieldSpec } from './serializable';

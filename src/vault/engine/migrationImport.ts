@@ -2,7 +2,7 @@ import protobuf from 'protobufjs';
 import { app } from './app';
 import { base32Encode, base64Decode } from './encoding';
 import type { Field } from './field';
-import { afterVaultSync } from 'src/shell/boot/eventBus';
+import { afterVaultSync } from 'src/core/eventBus';
 import { createVaultItem, type AuditResult, type Vault, type VaultItem } from './vault';
 import type { AttachmentInfo } from './attachment';
 

@@ -1,59 +1,19 @@
+import { getPlatform as getCorePlatform, setBasePlatform, setPlatform as setCorePlatform } from 'src/core/currentPlatform';
 import type {
   AuthRequestResult,
   AuthType,
   StartAuthRequestParams,
   StartAuthRequestResponse,
   StartRegisterAuthenticatorParams,
-} from './auth';
+} from './authRequests';
 import type { Fields } from './serializable';
 import { StubCryptoProvider, type CryptoProvider } from './crypto';
 import { ErrorCode, VaultError } from './errors';
-import { Serializable, type FieldSpec } from './serializable';
+import { DeviceInfo } from './deviceInfo';
 
-/** The fields of a device description, in their order; the client's device record starts with them. */
-export const DEVICE_FIELDS = [
-  'platform',
-  'osVersion',
-  'id',
-  'appVersion',
-  'vendorVersion',
-  'userAgent',
-  'locale',
-  'manufacturer',
-  'model',
-  'browser',
-  'browserVersion',
-  'description',
-  'runtime',
-] as const;
+export { DeviceInfo };
 
-/** Device description sent with every vault request; all text fields. */
-export class DeviceInfo extends Serializable {
-  static override fields: FieldSpec[] = DEVICE_FIELDS.map((name) => ({ name }));
 
-  get kind(): string {
-    return 'deviceinfo';
-  }
-
-  platform = '';
-  osVersion = '';
-  id = '';
-  appVersion = '';
-  vendorVersion = '';
-  userAgent = '';
-  locale = 'en';
-  manufacturer = '';
-  model = '';
-  browser = '';
-  browserVersion = '';
-  description = '';
-  runtime = '';
-
-  constructor(init?: Partial<Record<(typeof DEVICE_FIELDS)[number], string>>) {
-    super();
-    if (init) for (const name of DEVICE_FIELDS) if (init[name] !== undefined) this[name] = init[name]!;
-  }
-}
 
 /** A vault record that object storage keeps under its kind, "_" and its id. */
 export interface Storable {
@@ -283,41 +243,42 @@ export class StubPlatform {
   }
 }
 
-let current: StubPlatform = new StubPlatform();
+// One slot for the whole client: the device platform the shell installs is the engine's too.
+setBasePlatform(new StubPlatform());
 
 /** Installs the device platform; until then the base platform is current. */
 export function setPlatform(platform: StubPlatform): void {
-  current = platform;
+  setCorePlatform(platform);
 }
 
 export function getPlatform(): StubPlatform {
-  return current;
+  return getCorePlatform() as unknown as StubPlatform;
 }
 
 export function getDeviceInfo(): Promise<DeviceInfo> {
-  return current.getDeviceInfo();
+  return getPlatform().getDeviceInfo();
 }
 
 export function getCryptoProvider(): CryptoProvider {
-  return current.crypto;
+  return getPlatform().crypto;
 }
 
 export function getStorage(): ObjectStorage {
-  return current.storage;
+  return getPlatform().storage;
 }
 
 export function saveFile(name: string, type: string, contents: Uint8Array): Promise<void> {
-  return current.saveFile(name, type, contents);
+  return getPlatform().saveFile(name, type, contents);
 }
 
 export function startAuthRequest(params: Partial<Fields<StartAuthRequestParams>>): Promise<Fields<StartAuthRequestResponse>> {
-  return current.startAuthRequest(params);
+  return getPlatform().startAuthRequest(params);
 }
 
 export function completeAuthRequest(request: Fields<StartAuthRequestResponse>): Promise<AuthRequestResult> {
-  return current.completeAuthRequest(request);
+  return getPlatform().completeAuthRequest(request);
 }
 
 export function openExternalUrl(url: string): Promise<void> {
-  return current.openExternalUrl(url);
+  return getPlatform().openExternalUrl(url);
 }

@@ -1,5 +1,5 @@
 import { base64Decode, base64Encode, marshal } from './encoding';
-import { DeviceInfo } from './platform';
+import { DeviceInfo } from './deviceInfo';
 import { LATEST_VERSION as WIRE_VERSION } from './versions';
 
 /** A signature over one request or answer. */

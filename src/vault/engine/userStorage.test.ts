@@ -1,5 +1,5 @@
 import { afterEach, describe, expect, it } from 'vitest';
-import { MemoryUserStorage } from 'src/shell/platforms/fakes/memoryUserStorage';
+import { MemoryUserStorage } from 'src/core/fakes/memoryUserStorage';
 import { ErrorCode } from './errors';
 import { getPlatform, setPlatform, StubPlatform } from './platform';
 import { getUserStorageItem, removeUserStorageItem, setUserStorageItem } from './userStorage';

@@ -1,15 +1,11 @@
+import { userStorageArea, type UserStorageArea } from 'src/core/userStorage';
 import { ErrorCode, VaultError } from './errors';
-import { getPlatform } from './platform';
 
-/** The per-user key-value storage a device platform offers. */
-export interface UserStorageArea {
-  getItem<T = unknown>(key: string): Promise<T | null>;
-  setItem<T>(key: string, value: T): Promise<T>;
-  removeItem(key: string): Promise<void>;
-}
+export type { UserStorageArea };
 
+// The engine reports a platform without per-user storage as its own error.
 function userStorage(): UserStorageArea {
-  const storage = (getPlatform() as { userStorage?: UserStorageArea }).userStorage;
+  const storage = userStorageArea();
   if (!storage) throw new VaultError(ErrorCode.NOT_SUPPORTED, 'no per-user storage on this platform');
   return storage;
 }

@@ -1,7 +1,7 @@
 import dayjs from 'dayjs';
 import { defineStore } from 'pinia';
 import { VaultMenuKey } from 'src/files/data/vaultMenuKey';
-import { t } from 'src/shell/boot/i18n';
+import { t } from 'src/i18n/translator';
 import { app, type TagInfo } from 'src/vault/engine/app';
 import type { Org } from 'src/vault/engine/org';
 import { getPlatform } from 'src/vault/engine/platform';

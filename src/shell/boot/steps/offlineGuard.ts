@@ -1,4 +1,4 @@
-import { installOfflineGuard } from '../offlineGuard';
+import { installOfflineGuard } from 'src/core/offlineGuard';
 
 export default async function offlineGuardStep(): Promise<void> {
   installOfflineGuard();

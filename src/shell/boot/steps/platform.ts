@@ -1,4 +1,4 @@
-import { setAppConfiguration } from '../appConfiguration';
+import { setAppConfiguration } from 'src/core/appConfiguration';
 import { PelloryAppConfiguration } from '../pelloryAppConfiguration';
 import { registerShareUploadIntent } from 'src/apps/appIntents';
 

@@ -1,0 +1,92 @@
+import type { RouteLocationNormalizedLoaded, Router } from 'vue-router';
+import type { BiometricSupport } from './biometryTypes';
+import type { Toolkit } from './toolkit';
+
+export interface TabbarItem {
+  name: string;
+  identify: string;
+  normalImage: string;
+  activeImage: string;
+  darkActiveImage?: string;
+  icon?: string;
+  to: string;
+  badge?: string;
+  tabChanged?: () => boolean | Promise<boolean>;
+}
+
+export interface StartupContext {
+  route: RouteLocationNormalizedLoaded;
+  router: Router;
+  toolkit: Toolkit | undefined;
+}
+
+export type RedirectFunction = (target: string | { path: string }) => void;
+
+/** The per-user key-value storage: get, set and remove an item by key. */
+export interface UserStorage {
+  getItem<T = unknown>(key: string): Promise<T | null>;
+  setItem<T>(key: string, value: T): Promise<T>;
+  removeItem(key: string): Promise<void>;
+}
+
+/** The phone shells' native HTTP plugin; none outside them. */
+export interface NativeHttpPlugin {
+  request(options: Record<string, unknown>): Promise<unknown>;
+}
+
+export interface SocialKeys {
+  facebook: { appId: string; clientToken: string };
+  google: { webClientId: string; iOSClientId: string; androidClientId: string };
+}
+
+/**
+ * What every floor may ask of the device platform. The platform classes of the
+ * shell implement it; the vault engine's own members (crypto, object storage)
+ * are reached through the engine.
+ */
+export interface PlatformContract {
+  tabbarItems: TabbarItem[];
+  userStorage: UserStorage;
+  isHookHttpRequest: boolean;
+  hookServerHttp: boolean;
+  isMobile: boolean;
+  isDesktop: boolean;
+  isPad: boolean;
+  isClient: boolean;
+  /** The Android phone shell. */
+  isAndroid: boolean;
+  vpnAbility: boolean;
+  userAgent: string;
+  socialKeys: SocialKeys;
+  route: RouteLocationNormalizedLoaded | undefined;
+  router: Router | undefined;
+  toolkit: Toolkit | undefined;
+  appLoadPrepare(context: StartupContext): Promise<void>;
+  appMounted(): Promise<void>;
+  appUnMounted(): Promise<void>;
+  appRedirectUrl(redirect: RedirectFunction, route?: RouteLocationNormalizedLoaded): Promise<void>;
+  homeMounted(): Promise<void>;
+  homeUnMounted(): Promise<void>;
+  readonly hookNativeHttp: NativeHttpPlugin | undefined;
+  getFirebaseToken(): Promise<string>;
+  getPushPublicKey(): Promise<string>;
+  getTailscaleId(): Promise<string>;
+  getToolkit(): Toolkit | undefined;
+  /** The device record's base fields. */
+  getDeviceInfo(): Promise<object>;
+  getClipboard(): Promise<string>;
+  openExternalUrl(url: string): Promise<void>;
+  /** The device's biometric key store; refuses where there is none. */
+  biometricKeyStore: { isSupported(): Promise<boolean>; getKey(id: string): Promise<string>; storeKey(id: string, key: string): Promise<void> };
+  setClipboard(text: string): Promise<void>;
+  isBiometricSupportedWithData(): Promise<BiometricSupport>;
+  unlockByBiometric(): Promise<string>;
+  saveBiometricCredential(password: string): Promise<{ status: boolean; message: string }>;
+  openBiometric(): Promise<{ status: boolean; message: string }>;
+  reconfigAppStateDefaultValue<T>(state: T): T;
+  isTabbarDisplay(): boolean;
+  vaultSync(): Promise<void>;
+  hookBackAction(): void;
+  finished(): Promise<void>;
+  setAcceptedPrivacyTerms(accepted: boolean): Promise<void>;
+}

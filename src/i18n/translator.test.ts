@@ -1,0 +1,187 @@
+import { afterEach, describe, expect, it } from 'vitest';
+import { setVaultTranslator, vaultTranslate } from 'src/vault/engine/translate';
+import { currentLocale, setCurrentLocale, t, te } from './translator';
+
+afterEach(() => setCurrentLocale('en-US'));
+
+describe('t on the en-US catalogue', () => {
+  it.each([
+    ['Set up a password', 'Set local password'],
+    ['8-32 characters', '8–32 characters'],
+    ['Some important process is in progress. Please wait...', 'An important process is in progress. Please wait…'],
+    ['login_errors.Authentication failed. Check your credentials', 'Incorrect password'],
+    ['login_errors.Authentication failed, user not found', 'Account not found'],
+    ['share.Uploading files...', 'Uploading files…'],
+    ['share.Log out', 'Leave this share?'],
+    ['share.files.permissions.upload_only', 'Upload only'],
+    ['system_app.Control Hub', 'Control Hub'],
+    ['upgrade.running_title', 'Updating system…'],
+    ['Your changes may not be saved.', 'Unsaved changes might be lost'],
+    ['errors.network_error_please_try_again_later', 'Network error. Try again later.'],
+    ['errors.please_input_email_suffix', 'Enter the email suffix '],
+    ['Contains symbols', 'Contains symbols from @$!%*?&_.'],
+    ['close', 'Close'],
+  ])('%s', (key, text) => {
+    expect(t(key)).toBe(text);
+  });
+
+  it.each([['locale'], ['upgrade'], ['share.files'], ['no_such_key'], ['login_errors.Something unknown']])(
+    '%s names no text and yields the key itself',
+    (key) => {
+      expect(t(key)).toBe(key);
+    },
+  );
+
+  it('fills named placeholders and literals', () => {
+    expect(t('share.Expires on {time}', { time: '2026-01-02' })).toBe('Expires on 2026-01-02');
+    expect(t('message_desktop.app_unavailable', { status: 'stopped' })).toBe(
+      'This app is currently stopped, so it cannot be opened. Please wait until it is running and try again.',
+    );
+    expect(t('errors.include_invalid_characters', { invalidChars: '#' })).toBe(
+      'Includes invalid characters: #. Only letters, numbers, @$!%*?&_. are allowed.',
+    );
+  });
+
+  it('keeps real line breaks', () => {
+    const text = t('errors.error_login_time_skew', { localTime: '10:00', serverTime: '10:07' });
+    expect(text.split('\n')).toEqual([
+      'Login failed: your device time does not match the Verdane system time. Please sync the clock on your device with the Verdane system time and try again.',
+      'Device time: 10:00',
+      'System time: 10:07',
+    ]);
+  });
+
+  it.each([
+    [0, '0 accounts selected'],
+    [1, '1 account selected'],
+    [2, '2 accounts selected'],
+  ])('three alternatives, count %i by count argument, by options and by name', (count, text) => {
+    expect(t('accounts_selected_count', {}, count)).toBe(text);
+    expect(t('accounts_selected_count', count, { named: {} })).toBe(text);
+    expect(t('accounts_selected_count', { count })).toBe(text);
+  });
+
+  it.each([
+    [0, 'No sites'],
+    [1, '1 site'],
+    [5, '5 sites'],
+  ])('bex.site_count with count %i', (count, text) => {
+    expect(t('bex.site_count', count)).toBe(text);
+  });
+
+  it.each([
+    [1, 'Added 1 file to upload queue'],
+    [3, 'Added 3 files to upload queue'],
+    [0, 'Added 0 files to upload queue'],
+  ])('two alternatives: files.added_to_upload_queue with count %i', (count, text) => {
+    expect(t('files.added_to_upload_queue', { count }, count)).toBe(text);
+  });
+
+  it('two alternatives chosen by the named count alone, and sentence keys with plurals', () => {
+    expect(t('files.archive.entry_count', { count: 1 })).toBe('1 item');
+    expect(t('files.usage_files', 0)).toBe('0 files');
+    expect(t('files.This library has been shared to {count} user(s)', 1)).toBe('This library has been shared with 1 user');
+    expect(t('files.This library has been shared to {count} user(s)', 4)).toBe('This library has been shared with 4 users');
+  });
+
+  it('file browser texts written out from their description, and literal backslashes', () => {
+    expect(t('files.archive.extract_new_folder', { name: 'docs' })).toBe('New folder "docs/"');
+    expect(t('files.acl_desc', { name: 'Photos' })).toBe('Choose who can access "Photos". Folders inside follow these settings.');
+    expect(t('files.backslash_create')).toMatch(/\(\\\)$/);
+    expect(t('files.backslash_upload')).toMatch(/\(\\\)$/);
+  });
+
+  it.each([
+    ['localAgent.unlinked', 'Not paired'],
+    ['bex.collect_error_501', 'Cookie required'],
+    ['bex.text_styles.dash_box_bold', 'Bold dashed box'],
+    ['files.file_types.seven_zip', '7-Zip archive'],
+    ['files.share_scope_type.SMB', 'SMB'],
+    ['errors.compression_level_is_empty', 'Compression level is required'],
+    ['in_offline_mode', 'You are in offline mode'],
+    ['user_current_status.requires_vpn.title', 'VPN required'],
+    ['help.ctrl.c', 'Copy the selection'],
+  ])('%s', (key, text) => {
+    expect(t(key)).toBe(text);
+  });
+
+  it.each([
+    ['errors.password_cannot_contain_spaces', {}, 'Password cannot contain spaces'],
+    ['add_user_verdane_id_desc', {}, 'Use an existing Verdane ID. Enter only the part before “@”.'],
+    ['Getting accelerator status.\nPlease wait...', {}, 'Getting accelerator status…'],
+    ['Checking cache...', {}, 'Checking cache…'],
+    ['fetch.add_task.drop_file_too_large', { maxMb: 5 }, 'Torrent files must be smaller than 5 MB'],
+    ['fetch.file_name_too_long', { max: 66 }, 'File name is too long. Use at most 66 characters.'],
+    ['fetch.stop_seeding_failed', { error: 'Unknown error' }, 'Failed to stop seeding: Unknown error'],
+    ['fetch.settings.quality_label.2160p', {}, '2160p'],
+    ['fetch.options.hf_token_hint_gated', {}, 'This repo is gated. Accept its terms on huggingface.co, then a token is required to download.'],
+    ['preferences.When enabled, Quenly will provide trending news for you', {}, 'When enabled, Quenly will provide trending news for you'],
+    ['login.Scan this code with the Pellory app', {}, 'Scan this code with the <span class="login-highlight">Pellory app</span>'],
+    ['cluster_step_status_succeeded', {}, 'Completed'],
+    ['add_tag', {}, 'Add tag'],
+    ['frequency', {}, ''],
+    ['compute.launch_title', { title: 'Ollama' }, 'Launch Ollama'],
+  ])('%s', (key, named, text) => {
+    expect(t(key, named)).toBe(text);
+  });
+
+  it('keeps line breaks inside sentence keys and in texts', () => {
+    const overlay = 'Are you sure you want to disable overlay for {appTitle}?\n\nThe application will restart immediately and become inaccessible via IP.';
+    expect(t(overlay)).not.toBe(overlay);
+    expect(t(overlay.replace('\n\n', ' '))).toBe(overlay.replace('\n\n', ' '));
+    expect(t('import_wallet_dialog_message').split('\n')).toHaveLength(3);
+  });
+
+  it.each([
+    [1, '1 file'],
+    [3, '3 files'],
+  ])('count_file with %i', (count, text) => {
+    expect(t('count_file', count)).toBe(text);
+  });
+
+  it('dialog plurals count by number', () => {
+    expect(t('dialog.Add links', { number: 1 }, 1)).toBe('1 link to add');
+    expect(t('dialog.Add links', { number: 4 }, 4)).toBe('4 links to add');
+  });
+
+  it('fills the version the Local Agent needs', () => {
+    expect(t('localAgent.upgradeRaviz', { version: '2.1' })).toBe('Update Verdane Dovev to version 2.1 or later.');
+  });
+
+  it('chooses among alternatives with other named values filled', () => {
+    expect(t('minutes_ago', 1)).toBe('1 minute ago');
+    expect(t('minutes_ago', { count: 12 })).toBe('12 minutes ago');
+  });
+});
+
+describe('locales', () => {
+  it('shows the en-US text for a key another locale lacks, and tells te apart', () => {
+    setCurrentLocale('zh-CN');
+    expect(currentLocale()).toBe('zh-CN');
+    expect(t('login_errors.Authentication failed. Check your credentials')).toBe('Incorrect password');
+    expect(t('no_such_key')).toBe('no_such_key');
+    expect(te('close')).toBe(false);
+    setCurrentLocale('en-US');
+    expect(te('close')).toBe(true);
+    expect(te('system_app.Control Hub')).toBe(true);
+    expect(te('locale')).toBe(false);
+  });
+});
+
+describe('vault engine texts', () => {
+  it.each([
+    ['Group not found!', 'Group not found'],
+    ['Field Name', 'Field name'],
+    ['Address 1', 'Address 1'],
+    ['Richtext / Markdown', 'Rich text/Markdown'],
+    ['A sentence the catalogue does not hold', 'A sentence the catalogue does not hold'],
+  ])('%s', (sentence, text) => {
+    setVaultTranslator((key, params) => t(key, params), 'locale.');
+    expect(vaultTranslate(sentence)).toBe(text);
+  });
+
+  it('fills the column number', () => {
+    setVaultTranslator((key, params) => t(key, params), 'locale.');
+    expect(vaultTranslate('Column {column}', { column: 3 })).toBe('Column 3');
+  });
+});

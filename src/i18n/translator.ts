@@ -1,0 +1,57 @@
+import { createI18n, type MessageResolver } from 'vue-i18n';
+import { DEFAULT_LOCALE, LANGUAGE_OPTIONS, choosePluralForm, localeMessages, resolveMessage } from 'src/i18n';
+import { setCoreTextLookup } from 'src/core/text';
+
+type Named = Record<string, unknown>;
+
+/** The page's one message translator. */
+export const i18n = createI18n({
+  legacy: false,
+  globalInjection: true,
+  locale: DEFAULT_LOCALE,
+  fallbackLocale: DEFAULT_LOCALE,
+  messages: localeMessages,
+  // Catalogue names may hold full stops ("Uploading files..." inside `share`),
+  // which the translator's own path reader would take for separators.
+  messageResolver: resolveMessage as MessageResolver,
+  pluralRules: Object.fromEntries(LANGUAGE_OPTIONS.map(({ value }) => [value, choosePluralForm])),
+  missingWarn: false,
+  fallbackWarn: false,
+  // Markup in texts is intended; the screens that show it render it.
+  warnHtmlMessage: false,
+});
+
+type Translate = (key: string, ...rest: unknown[]) => string;
+
+/**
+ * The text for a key, for code outside components: `t(key)`, `t(key, named)`,
+ * `t(key, named, count)` or `t(key, count, { named })`. The count picks the
+ * plural alternative; without one the named `count` does.
+ */
+export function t(key: string, named?: Named | unknown[], count?: number): string;
+export function t(key: string, count: number, options?: { named?: Named }): string;
+export function t(key: string, second?: Named | unknown[] | number, third?: number | { named?: Named }): string {
+  const translate = i18n.global.t as unknown as Translate;
+  if (typeof second === 'number') return translate(key, second, third ?? {});
+  if (typeof third === 'number') return translate(key, second ?? {}, third);
+  return translate(key, second ?? {});
+}
+
+/** Whether the current locale's own catalogue holds a text for the key. */
+export function te(key: string): boolean {
+  return i18n.global.te(key, currentLocale());
+}
+
+/** The translator's current locale. */
+export function currentLocale(): string {
+  const locale = i18n.global.locale as unknown;
+  return typeof locale === 'string' ? locale : String((locale as { value?: unknown })?.value ?? '');
+}
+
+export function setCurrentLocale(locale: string): void {
+  const current = i18n.global.locale as unknown;
+  if (typeof current === 'string') (i18n.global as unknown as { locale: string }).locale = locale;
+  else (current as { value: string }).value = locale;
+}
+
+setCoreTextLookup((key, named) => t(key, named));
