@@ -1,6 +1,6 @@
 import { defineStore } from 'pinia';
 import { markRaw, reactive, toRaw, type Raw } from 'vue';
-import type { VaultApp } from 'src/vault/engine/app';
+import { loadedVaultApp, loadVaultApp as vaultApp } from 'src/vault/engine/appLoader';
 import { ErrorCode, VaultError } from 'src/vault/engine/errors';
 import { LocalUserContainer, createMnemonicItem, type MnemonicItem } from 'src/vault/engine/localUserContainer';
 import { createUuidV4 } from 'src/vault/engine/random';
@@ -36,13 +36,6 @@ import { refreshCurrentUserToken, type RefreshBook } from './tokenRefresh';
 import { useScaleStore, VpnStatus } from 'src/settings/scaleStore';
 import { createUserItem, getModuleUrl, localAstrelUrlOf, localNameOf, platformHostSuffixes, vaultUrlOf, type UserItem } from './userItem';
 import { setCurrentAccountProvider } from 'src/core/currentAccount';
-
-// The vault engine loads with the first account that opens it, not with the first screen.
-let vaultEngine: { app: VaultApp } | undefined;
-async function vaultApp(): Promise<VaultApp> {
-  vaultEngine ??= await import('src/vault/engine/app');
-  return vaultEngine.app;
-}
 
 // Per-user storage keys of the account book.
 export const USERS_KEY = 'users';
@@ -686,7 +679,7 @@ export const useUserStore = defineStore('user', {
     /** Every item of the type across the vaults of the vault application. */
     listVaultItemsByType(type: VaultItemType): { type: number }[] {
       // no vault engine yet: no vault is open
-      return (vaultEngine?.app.state.vaults ?? []).flatMap((vault) => [...vault.items].filter((item) => item.type === type));
+      return (loadedVaultApp()?.state.vaults ?? []).flatMap((vault) => [...vault.items].filter((item) => item.type === type));
     },
 
     getBindingStatus(): BindingStatus {

@@ -1,5 +1,6 @@
 import { setDeviceRecordSource } from 'src/core/deviceRecordSources';
 import { emitEvent } from 'src/core/eventBus';
+import { publishVaultApp } from './appSlot';
 import { Account } from './account';
 import type { Session } from './auth';
 import { Auth, createVerifierAuth } from './auth';
@@ -1443,6 +1444,7 @@ export function resetVaultApp(): VaultApp {
   app = new VaultApp(app.sender);
   unsubscribeNotifier = app.subscribe(notify);
   (globalThis as { app?: VaultApp }).app = app;
+  publishVaultApp(app);
   return app;
 }
 

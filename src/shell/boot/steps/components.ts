@@ -8,6 +8,7 @@ import { WdDialog } from 'src/kit/dialog';
 import { WdNotify } from 'src/kit/notify';
 import { DEFAULT_CACHE_AVATAR_KEY } from 'src/kit/dialogTypes';
 import type { NotifyPlugin } from 'src/kit/notify';
+import { useVaultMenuStore } from 'src/vault/screens/menuStore';
 import { KeyValueStore, USER_STORAGE_DATABASE } from 'src/core/keyValueStore';
 import { afterFirstScreen } from 'src/kit/screenMarker';
 import { setUnlockAppDialog } from 'src/identity/unlockDialog';
@@ -16,11 +17,7 @@ import { installDeferredLazyImages } from '../lazyImages';
 
 /** Registers the kit and the global components, and hands the toolkit's plugins to the kit. */
 export default async function componentsStep({ app }: StartupStepContext): Promise<void> {
-  // the vault screens' store (and the vault engine behind it) loads when a safe area first changes
-  app.use(WdKit, {
-    setSafeArea: (on: boolean) =>
-      void import('src/vault/screens/menuStore').then(({ useVaultMenuStore }) => useVaultMenuStore().changeSafeArea(on)).catch((e: unknown) => console.error('[safe area]', e)),
-  });
+  app.use(WdKit, { setSafeArea: (on: boolean) => useVaultMenuStore().changeSafeArea(on) });
   const lazyImages = installDeferredLazyImages(app, async () => {
     const { default: VueLazyload } = await import('vue-lazyload');
     return (target) => VueLazyload.install(target);
