@@ -27,29 +27,43 @@ function openDatabase(name: string): Promise<IDBDatabase> {
   });
 }
 
+// One connection per database, shared by every store on it.
+const connections = new Map<string, Promise<IDBDatabase>>();
+
+function connection(name: string, fresh = false): Promise<IDBDatabase> {
+  let found = fresh ? undefined : connections.get(name);
+  if (!found) {
+    found = openDatabase(name);
+    connections.set(name, found);
+    found.catch(() => connections.delete(name));
+  }
+  return found;
+}
+
+/**
+ * Starts opening a database now, so the first read after it does not wait for
+ * the browser to open (or on a fresh profile, make) it.
+ */
+export function openKeyValueDatabase(name: string): void {
+  connection(name).catch((error: unknown) => console.error('[storage] the database did not open', error));
+}
+
 /**
  * The asynchronous browser key-value store: one indexed database with a single
  * table of values under out-of-line text keys. It stays plain IndexedDB because
  * the account book is read from it before the first screen.
  */
 export class KeyValueStore {
-  private db: Promise<IDBDatabase> | undefined;
-
   constructor(private readonly name: string) {}
 
   private async table(mode: IDBTransactionMode): Promise<IDBObjectStore> {
-    this.db ??= openDatabase(this.name).catch((error: unknown) => {
-      this.db = undefined;
-      throw error;
-    });
-    const db = await this.db;
+    const db = await connection(this.name);
     try {
       return db.transaction(TABLE, mode).objectStore(TABLE);
     } catch (error) {
       // closed meanwhile (a version change): open again once
       if (!(error instanceof DOMException) || error.name !== 'InvalidStateError') throw error;
-      this.db = openDatabase(this.name);
-      return (await this.db).transaction(TABLE, mode).objectStore(TABLE);
+      return (await connection(this.name, true)).transaction(TABLE, mode).objectStore(TABLE);
     }
   }
 
