@@ -24,8 +24,20 @@ function args(argv) {
     else if (argv[i] === '--draft') out.draft = resolve(argv[++i]);
     else throw new Error(`unknown argument ${argv[i]}`);
   }
-  if (!out.notes) throw new Error('give the notes folder with --notes or CATALOGUE_NOTES');
+  out.notes ??= notesBesideProject();
+  if (!out.notes) throw new Error('no catalogue notes found beside the project: give their folder with --notes or CATALOGUE_NOTES');
   return out;
+}
+
+/** The written notes travel beside the project, in a folder of the shared one that opens with an overview. */
+export function notesBesideProject(base = resolve(root, '..')) {
+  const shared = join(base, 'shared');
+  if (!existsSync(shared)) return undefined;
+  for (const name of readdirSync(shared).sort()) {
+    const folder = join(shared, name);
+    if (existsSync(join(folder, 'overview.md'))) return folder;
+  }
+  return undefined;
 }
 
 /** Heading title to the text under it, across every note file. */

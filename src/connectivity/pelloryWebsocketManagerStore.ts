@@ -5,6 +5,7 @@ import { useUserStore } from 'src/identity/userStore';
 import { isLargeVersion12 } from 'src/identity/userItem';
 import { useDeviceStore } from 'src/core/deviceStore';
 import { isOfflineModeActive } from 'src/core/offlineGuard';
+import { registerAccountHook } from 'src/identity/accountHooks';
 
 const TAG = '[ws.pellory]';
 
@@ -73,3 +74,13 @@ export const usePelloryWebsocketManagerStore = defineStore('pelloryWebsocketMana
 });
 
 export type PelloryWebsocketManagerStore = ReturnType<typeof usePelloryWebsocketManagerStore>;
+
+// What the account book changes, the sockets follow: they close with the account they served, and
+// the main layout's loop opens the next account's.
+registerAccountHook('resetCurrentUserData', () => usePelloryWebsocketManagerStore().dispose());
+registerAccountHook('accountsRemoved', () => usePelloryWebsocketManagerStore().dispose());
+registerAccountHook('updateOfflineMode', (flag) => {
+  const sockets = usePelloryWebsocketManagerStore();
+  sockets.dispose();
+  if (!flag) sockets.restart();
+});

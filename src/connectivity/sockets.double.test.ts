@@ -19,6 +19,10 @@ import { eventBus } from 'src/core/eventBus';
 import { isOfflineModeActive, setNetworkCheck, setOfflineModeForced } from 'src/core/offlineGuard';
 import { useUserStore } from 'src/identity/userStore';
 import { createUserItem } from 'src/identity/userItem';
+import { memoryPlatform } from 'src/test-support/memoryPlatform';
+import { setPlatform } from 'src/core/currentPlatform';
+import { StubPlatform } from 'src/vault/engine/platform';
+import { createMnemonicItem } from 'src/vault/engine/localUserContainer';
 
 const ACCOUNT = 'alice@verdane.test';
 const SETTINGS_HOST = 'settings.alice.verdane.test';
@@ -233,6 +237,66 @@ describe('the main socket against the platform', () => {
     setOfflineModeForced(false);
     sockets.dispose();
     sockets.restart();
+    await connected();
+    expect(await connections()).toHaveLength(count + 1);
+  });
+});
+
+describe('the sockets follow the account book', () => {
+  // The account book keeps its records in the per-user storage.
+  beforeEach(() => void memoryPlatform());
+  afterEach(() => setPlatform(new StubPlatform()));
+
+  const tokenSeen = (token: string) => double.state.sockets.filter((s) => s.host === SETTINGS_HOST && (s.protocol === token || s.frames.some((f) => f.includes(token))));
+
+  it('removing the only account closes its socket, and nothing carries its token afterwards', async () => {
+    const sockets = usePelloryWebsocketManagerStore();
+    sockets.restart();
+    await connected();
+    const live = liveConnection();
+    const token = useUserStore().current_user!.access_token;
+    const before = tokenSeen(token).length;
+    useUserStore().users.mnemonics.update(createMnemonicItem({ id: 'did:key:alice', mnemonic: 'words' }));
+
+    await useUserStore().removeUser('did:key:alice');
+    await vi.waitFor(() => expect(live.open).toBe(false), { timeout: 5000, interval: 20 });
+    await controls.drop();
+    await wait(1500);
+    expect(tokenSeen(token)).toHaveLength(before);
+    expect(manager().isClosed()).toBe(true);
+  });
+
+  it('a switch to another account closes the old socket before the new one logs in', async () => {
+    const sockets = usePelloryWebsocketManagerStore();
+    sockets.restart();
+    await connected();
+    const old = liveConnection();
+    await controls.addAccount({ name: 'bob@verdane.test', osVersion: '1.12.8' });
+    const users = useUserStore();
+    users.users.items.update(
+      createUserItem({ id: 'did:key:bob', name: 'bob@verdane.test', os_version: '1.12.8', access_token: accountToken('access', 'bob@verdane.test'), setup_finished: true }),
+    );
+    await users.setCurrentID('did:key:bob');
+    await vi.waitFor(() => expect(old.open).toBe(false), { timeout: 5000, interval: 20 });
+    expect(manager().isClosed()).toBe(true);
+
+    sockets.restart();
+    await vi.waitFor(() => expect(double.state.sockets.some((s) => s.open && s.host === 'settings.bob.verdane.test')).toBe(true), { timeout: 5000, interval: 20 });
+    expect(old.open).toBe(false);
+  });
+
+  it('offline mode switched on closes the socket; switched off opens one again', async () => {
+    const sockets = usePelloryWebsocketManagerStore();
+    sockets.restart();
+    await connected();
+    const live = liveConnection();
+    const count = (await connections()).length;
+
+    await useUserStore().updateOfflineMode(true);
+    await vi.waitFor(() => expect(live.open).toBe(false), { timeout: 5000, interval: 20 });
+    expect(manager().isClosed()).toBe(true);
+
+    await useUserStore().updateOfflineMode(false);
     await connected();
     expect(await connections()).toHaveLength(count + 1);
   });

@@ -1,6 +1,6 @@
-import { afterEach, describe, expect, it } from 'vitest';
+import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
 import { setVaultTranslator, vaultTranslate } from 'src/vault/engine/translate';
-import { currentLocale, setCurrentLocale, t, te } from './translator';
+import { currentLocale, i18n, setCurrentLocale, t, te } from './translator';
 
 afterEach(() => setCurrentLocale('en-US'));
 
@@ -183,5 +183,39 @@ describe('vault engine texts', () => {
   it('fills the column number', () => {
     setVaultTranslator((key, params) => t(key, params), 'locale.');
     expect(vaultTranslate('Column {column}', { column: 3 })).toBe('Column 3');
+  });
+});
+
+describe('plural forms follow the count given', () => {
+  const messages = { two: 'one file | {count} files', three: 'no file | one file | {count} files' };
+  const global = () => i18n.global as unknown as { mergeLocaleMessage(locale: string, m: object): void; setLocaleMessage(locale: string, m: object): void; getLocaleMessage(locale: string): object };
+  let saved: object;
+
+  beforeAll(() => {
+    saved = global().getLocaleMessage('en-US');
+    global().mergeLocaleMessage('en-US', { pluralTest: messages });
+  });
+  afterAll(() => global().setLocaleMessage('en-US', saved));
+
+  it.each([
+    ['two forms, explicit 1 over named 3', ['pluralTest.two', { count: 3 }, 1], 'one file'],
+    ['two forms, explicit 3 over named 1', ['pluralTest.two', { count: 1 }, 3], '1 files'],
+    ['two forms, named count alone', ['pluralTest.two', { count: 1 }], 'one file'],
+    ['two forms, count alone', ['pluralTest.two', 4], '4 files'],
+    ['three forms, explicit 0 over named 5', ['pluralTest.three', { count: 5 }, 0], 'no file'],
+    ['three forms, explicit 1 over named 0', ['pluralTest.three', { count: 0 }, 1], 'one file'],
+    ['three forms, named count 0 alone', ['pluralTest.three', { count: 0 }], 'no file'],
+    ['three forms, count first, named after', ['pluralTest.three', 2, { named: { count: 1 } }], '1 files'],
+  ] as [string, Parameters<typeof t>, string][])('%s', (_, args, text) => {
+    expect((t as (...a: unknown[]) => string)(...args)).toBe(text);
+  });
+
+  it('holds for the catalogue text the file browser shows', () => {
+    expect(t('files.added_to_upload_queue', { count: 3 }, 1)).toBe('Added 3 file to upload queue');
+  });
+
+  it('holds for lookups made by components through the global composer', () => {
+    const translate = i18n.global.t as unknown as (key: string, named: object, count: number) => string;
+    expect(translate('pluralTest.two', { count: 3 }, 1)).toBe('one file');
   });
 });

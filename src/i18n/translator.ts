@@ -4,6 +4,17 @@ import { setCoreTextLookup } from 'src/core/text';
 
 type Named = Record<string, unknown>;
 
+// The count of the translation running now, when its caller gave one apart from the named values.
+let explicitCount: number | undefined;
+
+/** The count given apart from the named values, in any of the library's call forms. */
+function countGivenApart(rest: unknown[]): number | undefined {
+  if (typeof rest[0] === 'number') return rest[0];
+  if (typeof rest[1] === 'number') return rest[1];
+  const options = rest[1] as { plural?: unknown } | undefined;
+  return options && typeof options === 'object' && typeof options.plural === 'number' ? options.plural : undefined;
+}
+
 /** The page's one message translator. */
 export const i18n = createI18n({
   legacy: false,
@@ -14,7 +25,8 @@ export const i18n = createI18n({
   // Catalogue names may hold full stops ("Uploading files..." inside `share`),
   // which the translator's own path reader would take for separators.
   messageResolver: resolveMessage as MessageResolver,
-  pluralRules: Object.fromEntries(LANGUAGE_OPTIONS.map(({ value }) => [value, choosePluralForm])),
+  // The library lets a named `count` choose the form; a count given apart chooses it here.
+  pluralRules: Object.fromEntries(LANGUAGE_OPTIONS.map(({ value }) => [value, (choice: number, alternatives: number) => choosePluralForm(explicitCount ?? choice, alternatives)])),
   missingWarn: false,
   fallbackWarn: false,
   // Markup in texts is intended; the screens that show it render it.
@@ -22,6 +34,18 @@ export const i18n = createI18n({
 });
 
 type Translate = (key: string, ...rest: unknown[]) => string;
+
+// Every lookup (code, templates, components) goes through the global composer: its count rule is mended once, here.
+const libraryTranslate = i18n.global.t as unknown as Translate;
+(i18n.global as unknown as { t: Translate }).t = (key, ...rest) => {
+  const outer = explicitCount;
+  explicitCount = countGivenApart(rest);
+  try {
+    return libraryTranslate(key, ...rest);
+  } finally {
+    explicitCount = outer;
+  }
+};
 
 /**
  * The text for a key, for code outside components: `t(key)`, `t(key, named)`,

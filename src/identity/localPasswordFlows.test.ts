@@ -9,7 +9,9 @@ import { MemoryUserStorage } from 'src/core/fakes/memoryUserStorage';
 import { changeConfirmState, changeLocalPassword, chooseLocalPassword, PasswordPageMode, passwordPageMode } from './localPasswordFlows';
 import { DEFAULT_LOCAL_PASSWORD } from './unlock/localPassword';
 import { setUnlockAppDialog } from './unlockDialog';
-import { createAccountBookWithDefaultPassword } from './unlockOperations';
+import { createAccountBookWithDefaultPassword, createAccountBookWithPassword } from './unlockOperations';
+import { createUserItem } from './userItem';
+import { createMnemonicItem } from 'src/vault/engine/localUserContainer';
 import { useUserStore } from './userStore';
 import { walletCoreLoader } from './walletCoreLoader';
 
@@ -236,5 +238,51 @@ describe('the confirm button of the change screens', () => {
     [true, undefined, ConfirmButtonStatus.disable, 'confirm'],
   ])('old password given: %s, validator %s → status %s, title %s', (hasOld, validator, status, titleKey) => {
     expect(changeConfirmState(hasOld, validator)).toEqual({ status, titleKey });
+  });
+});
+
+describe('the temporary lock holds on every page that checks the local password', () => {
+  const LOCKED = 'Password entered incorrectly multiple times. Account locked for 15 minutes. Please try again later.';
+
+  async function bookWithAccount() {
+    const store = await bookOn(CHOSEN);
+    store.users.items.update(createUserItem({ id: 'did:key:one', name: 'one@verdane.test' }));
+    store.users.mnemonics.update(createMnemonicItem({ id: 'did:key:one', mnemonic: 'words' }));
+    await store.setCurrentID('did:key:one');
+    return store;
+  }
+
+  it.each([
+    ['the password change', (password: string, done: ReturnType<typeof callbacks>) => changeLocalPassword({ mode: PasswordPageMode.change, oldPassword: password, newPassword: NEXT }, done)],
+    ['setting a password over an existing book', (password: string, done: ReturnType<typeof callbacks>) => createAccountBookWithPassword(password, done)],
+  ])('%s counts wrong passwords, then answers a right one as it answers a wrong one', async (_, check) => {
+    const store = await bookWithAccount();
+    const answers: unknown[] = [];
+    for (let i = 0; i < 6; i += 1) {
+      const done = callbacks();
+      await check('wrong.pass1', done);
+      answers.push(done.onFailure.mock.calls[0]?.[0]);
+    }
+    expect(answers.slice(0, 5)).toEqual(Array(5).fill('Wrong password. Try again.'));
+    expect(answers[5]).toBe(LOCKED);
+    expect(store.currentUserIsTemporaryLocked().locked).toBe(true);
+
+    for (const password of [CHOSEN, 'wrong.pass1']) {
+      const done = callbacks();
+      await check(password, done);
+      expect(done.onSuccess).not.toHaveBeenCalled();
+      expect(done.onFailure).toHaveBeenCalledWith(LOCKED);
+    }
+    expect(await store.users.verifyPassword(CHOSEN)).toBe(true);
+  });
+
+  it('a right password before the lock clears the count', async () => {
+    const store = await bookWithAccount();
+    for (let i = 0; i < 5; i += 1) await changeLocalPassword({ mode: PasswordPageMode.change, oldPassword: 'wrong.pass1', newPassword: NEXT }, callbacks());
+    const done = callbacks();
+    await changeLocalPassword({ mode: PasswordPageMode.change, oldPassword: CHOSEN, newPassword: NEXT }, done);
+    expect(done.onSuccess).toHaveBeenCalled();
+    expect(store.currentUserIsTemporaryLocked().locked).toBe(false);
+    expect(store.temporaryLockUsers).toEqual([]);
   });
 });

@@ -108,7 +108,7 @@ export async function changeLocalPassword(request: ChangePasswordRequest, callba
   const store = useUserStore();
   if (!store.isBooted) return;
   try {
-    if (!(await store.users.verifyPassword(oldPassword))) return callbacks.onFailure(t('wrong_password_please_try_again'));
+    // The old password is checked, counted and refused while locked inside the change itself.
     const result = await store.updateUserPassword(oldPassword, request.newPassword);
     if (!result.status) return callbacks.onFailure(result.message);
     if (request.refreshBiometric && (store.openBiometric || request.mode === PasswordPageMode.first)) {

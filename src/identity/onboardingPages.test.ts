@@ -111,7 +111,7 @@ describe('welcome page', () => {
     const { wrapper, router } = await mountPage(WelcomePage);
     vi.spyOn(useUserStore(), 'create').mockRejectedValue(new Error('storage <full>'));
     await wrapper.get('[data-test="welcome-skip"]').trigger('click');
-    await vi.waitFor(() => expect(notifyFailed).toHaveBeenCalledWith('storage &lt;full&gt;'));
+    await vi.waitFor(() => expect(notifyFailed).toHaveBeenCalledWith('storage <full>'));
     expect(router.currentRoute.value.path).toBe('/');
   });
 

@@ -1,6 +1,6 @@
 import { t } from 'src/i18n/translator';
 import { DEFAULT_LOCAL_PASSWORD, meetsPasswordRules } from './unlock/localPassword';
-import { tryLocalPassword, useUserStore } from './userStore';
+import { tryLocalPassword, useUserStore, verifyLocalPasswordCounted } from './userStore';
 
 /** How an identity flow reports its outcome: a value on success, a text ready to show on failure. */
 export interface FlowCallbacks<T = unknown> {
@@ -22,8 +22,10 @@ export async function createAccountBookWithPassword(password: string, callbacks:
   const store = useUserStore();
   try {
     if (store.isBooted) {
-      // Keeping a password that does not open the book would leave it sealed under another.
-      if (!(await store.users.verifyPassword(password))) return callbacks.onFailure(t('wrong_password_please_try_again'));
+      // Keeping a password that does not open the book would leave it sealed under another; the check
+      // is counted like an unlock, so this page is no way around the temporary lock.
+      const check = await verifyLocalPasswordCounted(store, password);
+      if (!check.ok) return callbacks.onFailure(check.message);
     } else {
       await store.create(password);
     }

@@ -1,8 +1,7 @@
 import { defineStore } from 'pinia';
-import { markRaw, reactive, toRaw, type Raw } from 'vue';
+import { reactive, toRaw } from 'vue';
 import { loadedVaultApp, loadVaultApp as vaultApp } from 'src/vault/engine/appLoader';
-import { ErrorCode, VaultError } from 'src/vault/engine/errors';
-import { LocalUserContainer, createMnemonicItem, type MnemonicItem } from 'src/vault/engine/localUserContainer';
+import { createMnemonicItem, type MnemonicItem } from 'src/vault/engine/localUserContainer';
 import { createUuidV4 } from 'src/vault/engine/random';
 import { getUserStorageItem, removeUserStorageItem, setUserStorageItem } from 'src/vault/engine/userStorage';
 import { copyPlatformInfo, type VerdaneInfo } from 'src/core/verdaneInfo';
@@ -11,7 +10,6 @@ import { DEFAULT_PLATFORM_DOMAIN } from 'src/core/verdaneInfo';
 import { emitEvent } from 'src/core/eventBus';
 import { currentLocale, setCurrentLocale, t } from 'src/i18n/translator';
 import { setOfflineModeForced } from 'src/core/offlineGuard';
-import { getPlatform } from 'src/core/currentPlatform';
 import { httpClientProxy } from 'src/core/httpClientProxy';
 import { useDeviceStore } from 'src/core/deviceStore';
 import { resetCurrentUserData as runResetHooks, runAccountHooks } from './accountHooks';
@@ -36,24 +34,52 @@ import { refreshCurrentUserToken, type RefreshBook } from './tokenRefresh';
 import { useScaleStore, VpnStatus } from 'src/settings/scaleStore';
 import { createUserItem, getModuleUrl, localAstrelUrlOf, localNameOf, platformHostSuffixes, vaultUrlOf, type UserItem } from './userItem';
 import { setCurrentAccountProvider } from 'src/core/currentAccount';
+import {
+  ACCOUNT_BOOK_NAME,
+  ASTREL_INFOS_KEY,
+  BACKUP_LIST_KEY,
+  CURRENT_USER_ID_KEY,
+  DEFAULT_DOMAIN_KEY,
+  LAUNCH_COUNTS_KEY,
+  LOCALE_KEY,
+  LOCAL_USER_ID_KEY,
+  MAX_ACCOUNTS,
+  OPEN_BIOMETRIC_KEY,
+  PASSWORD_RESETED_KEY,
+  TEMPORARY_LOCK_USERS_KEY,
+  TRANSFER_ONLY_WIFI_KEY,
+  USERS_KEY,
+  accountPlatform,
+  createAccountBook,
+  parseStored,
+  reactiveRecord,
+  storedBoolean,
+  storedIdList,
+  storedInfoMap,
+  watchedBook,
+} from './accountBookStorage';
+import { lockedText, tryLocalPassword, verifyLocalPasswordCounted } from './localUnlock';
 
-// Per-user storage keys of the account book.
-export const USERS_KEY = 'users';
-export const LOCAL_USER_ID_KEY = 'local-user-id';
-export const CURRENT_USER_ID_KEY = 'current-user-id';
-export const LOCALE_KEY = 'locale';
-export const DEFAULT_DOMAIN_KEY = 'defaultDomain';
-export const PASSWORD_RESETED_KEY = 'passwordReseted';
-export const LAUNCH_COUNTS_KEY = 'launchCounts';
-export const BACKUP_LIST_KEY = 'backupList';
-export const ASTREL_INFOS_KEY = 'astrelInfos';
-export const TEMPORARY_LOCK_USERS_KEY = 'temporaryLockUsers';
-export const OPEN_BIOMETRIC_KEY = 'openBiometric';
-export const TRANSFER_ONLY_WIFI_KEY = 'transferOnlyWifi';
+export {
+  ACCOUNT_BOOK_NAME,
+  ASTREL_INFOS_KEY,
+  BACKUP_LIST_KEY,
+  createAccountBook,
+  CURRENT_USER_ID_KEY,
+  DEFAULT_DOMAIN_KEY,
+  LAUNCH_COUNTS_KEY,
+  LOCAL_USER_ID_KEY,
+  LOCALE_KEY,
+  MAX_ACCOUNTS,
+  OPEN_BIOMETRIC_KEY,
+  PASSWORD_RESETED_KEY,
+  TEMPORARY_LOCK_USERS_KEY,
+  TRANSFER_ONLY_WIFI_KEY,
+  USERS_KEY,
+  type AccountBook,
+} from './accountBookStorage';
+export { lockedText, refreshBiometricCredential, tryLocalPassword, verifyLocalPasswordCounted, type UnlockOutcome } from './localUnlock';
 
-/** Accounts one book may hold. */
-export const MAX_ACCOUNTS = 20;
-export const ACCOUNT_BOOK_NAME = 'LocalUserVault';
 const REQUEST_TIMEOUT_MS = 10000;
 
 /** How far the current account is set up. */
@@ -83,70 +109,6 @@ function emptyImportData(): TempImportData {
   return { token: undefined, astrelName: undefined, mnemonic: undefined, osName: undefined, localServer: false };
 }
 
-export type AccountBook = Raw<LocalUserContainer>;
-
-/**
- * A container kept out of the reactive state (it holds the key): the store
- * raises `bookVersion` on every change of its membership or lock state, and
- * hands its records out as reactive views.
- */
-export function createAccountBook(): AccountBook {
-  return markRaw(new LocalUserContainer());
-}
-
-/** The book, subscribing the caller to its changes; the first reader connects the book to the counter. */
-function watchedBook(state: { users: AccountBook; bookVersion: number }): AccountBook {
-  const book = state.users;
-  book.onChange ??= () => {
-    state.bookVersion += 1;
-  };
-  void state.bookVersion;
-  return book;
-}
-
-function reactiveRecord<T extends object>(record: T | null): T | null {
-  return record ? (reactive(record) as T) : null;
-}
-
-/** Device services the account book uses where the platform offers them. */
-interface AccountBookPlatform {
-  saveBiometricCredential?: (password: string) => Promise<{ status: boolean; message?: string }>;
-  retainNativeAccounts?: (ids: string[]) => Promise<void> | void;
-}
-
-function accountPlatform(): AccountBookPlatform {
-  return getPlatform() as unknown as AccountBookPlatform;
-}
-
-// Stored values may come back as JSON text or as the structure written.
-function parseStored(value: unknown): unknown {
-  if (typeof value !== 'string') return value;
-  try {
-    return JSON.parse(value);
-  } catch {
-    return undefined;
-  }
-}
-
-function storedBoolean(value: unknown, fallback: boolean): boolean {
-  const parsed = parseStored(value);
-  return typeof parsed === 'boolean' ? parsed : fallback;
-}
-
-function storedIdList(value: unknown): string[] {
-  const parsed = parseStored(value);
-  return Array.isArray(parsed) ? parsed.filter((id): id is string => typeof id === 'string') : [];
-}
-
-function storedInfoMap(value: unknown): Record<string, VerdaneInfo> {
-  const parsed = parseStored(value);
-  if (!parsed || typeof parsed !== 'object' || Array.isArray(parsed)) return {};
-  const out: Record<string, VerdaneInfo> = {};
-  for (const [id, info] of Object.entries(parsed as Record<string, unknown>)) {
-    if (info && typeof info === 'object') out[id] = copyPlatformInfo(info as Partial<VerdaneInfo>);
-  }
-  return out;
-}
 
 /** The `exp` claim (seconds) of a JWT lies before now; an unreadable token counts as expired. */
 export function tokenExpired(token: string, now: number = Date.now()): boolean {
@@ -763,12 +725,8 @@ export const useUserStore = defineStore('user', {
     async updateUserPassword(currentPassword: string, newPassword: string): Promise<PasswordChangeResult> {
       if (!this.id) return { status: false, message: 'Empty users' };
       if (!(await this.unlockFirst(undefined, { hide: true }))) return { status: false, message: t('please_unlock_first') };
-      const lock = this.currentUserIsTemporaryLocked();
-      if (lock.locked) return { status: false, message: lockedText(lock) };
-      if (!(await this.users.verifyPassword(currentPassword))) {
-        await this.tryLockCurrentUser();
-        return { status: false, message: t('wrong_password_please_try_again') };
-      }
+      const check = await verifyLocalPasswordCounted(this, currentPassword);
+      if (!check.ok) return { status: false, message: check.message };
       const old = this.users;
       const book = createAccountBook();
       book.id = old.id;
@@ -817,86 +775,6 @@ export const useUserStore = defineStore('user', {
 
 export type UserStore = ReturnType<typeof useUserStore>;
 
-/** The lock notice: the minutes left, in the plural form they need. */
-export function lockedText(lock: TemporaryLockState): string {
-  return t(
-    'Password entered incorrectly multiple times. Account locked for {minutes} minutes. Please try again later.',
-    { minutes: lock.leftTimes },
-    lock.leftTimes,
-  );
-}
-
-/** Outcome of one try of a local password. */
-export interface UnlockOutcome {
-  ok: boolean;
-  /** A text ready to show when not ok. */
-  message: string;
-}
-
-/**
- * The one place a local unlock password is tried: opens the book and the
- * current account's vault. A password typed by the user (`counted`) is checked
- * against the temporary lock first and, when the book rejects it, counted;
- * other failures lock the book again without counting. `keepForBiometric`
- * false leaves the biometric key store as it is (the desktop unlock page).
- */
-export async function tryLocalPassword(store: UserStore, password: string, counted: boolean, keepForBiometric = true): Promise<UnlockOutcome> {
-  if (counted) {
-    const lock = store.currentUserIsTemporaryLocked();
-    if (lock.locked) return { ok: false, message: lockedText(lock) };
-  }
-  if (!password) return { ok: false, message: t('password_error') };
-  const generation = store.accountGeneration;
-  try {
-    await store.unlock(password);
-  } catch (e) {
-    store.lockAccountBook();
-    if (!isWrongPassword(e)) return unlockFailure(e);
-    if (!counted) return { ok: false, message: t('password_error') };
-    await store.tryLockCurrentUser();
-    const lock = store.currentUserIsTemporaryLocked();
-    return { ok: false, message: lock.locked ? lockedText(lock) : t('password_error') };
-  }
-  try {
-    const user = store.current_user;
-    const mnemonic = store.current_mnemonic?.mnemonic;
-    if (user && mnemonic) {
-      const app = await vaultApp();
-      if (user.name) app.setVaultServerUrl({ url: vaultUrlOf(user) });
-      await app.load(user.id);
-      // Another account became current meanwhile: its vault is not this one's to open.
-      // An account not yet logged in to its vault has no vault to open; its book still opens.
-      if (generation === store.accountGeneration && app.state.account) await app.unlock(mnemonic);
-    }
-    if (keepForBiometric) await refreshBiometricCredential(password, store);
-  } catch (e) {
-    store.lockAccountBook();
-    return unlockFailure(e);
-  }
-  if (counted) await store.removeCurrentUserTemporaryLocked();
-  return { ok: true, message: '' };
-}
-
-// Only the container's refusal of the key is a wrong password.
-function isWrongPassword(e: unknown): boolean {
-  return e instanceof VaultError && e.code === ErrorCode.DECRYPTION_FAILED;
-}
-
-function unlockFailure(e: unknown): UnlockOutcome {
-  console.error('[unlock]', e instanceof Error ? e.message : e);
-  return { ok: false, message: t('unlock_failed_please_try_again') };
-}
-
-/** Keeps the password in the device's biometric key store while biometric unlock is on; failures are only logged. */
-export async function refreshBiometricCredential(password: string, store: UserStore = useUserStore()): Promise<void> {
-  if (!store.openBiometric) return;
-  try {
-    const result = await accountPlatform().saveBiometricCredential?.(password);
-    if (result && !result.status) console.error('[refreshBiometricCredential] store key failed', result.message);
-  } catch (e) {
-    console.error('[refreshBiometricCredential] store key failed', e instanceof Error ? e.message : e);
-  }
-}
 
 /**
  * A compact JWS (EdDSA) over the payload's JSON, signed with the current

@@ -1,4 +1,5 @@
 // The login flows that tie a platform account, its tokens and its vault together.
+import { escapeHtml } from 'src/kit/helpers/escapeHtml';
 import dayjs from 'dayjs';
 import type { AxiosResponse } from 'axios';
 import { app } from 'src/vault/engine/app';
@@ -191,10 +192,6 @@ async function showStatusDialog(title: string, message: string): Promise<void> {
   if (!toolkit?.dialog) return;
   const { default: UserStatusCommonDialog } = await import('src/connectivity/UserStatusCommonDialog.vue');
   toolkit.dialog({ component: UserStatusCommonDialog, componentProps: { title, message, btnTitle: t('i_got_it') } });
-}
-
-function escapeHtml(text: string): string {
-  return text.replace(/[&<>"']/g, (c) => `&#${c.charCodeAt(0)};`);
 }
 
 function showDomainResolutionDialog(): Promise<void> {

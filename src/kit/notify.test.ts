@@ -62,6 +62,17 @@ describe('WdNotify', () => {
     expect(fake.created[0]).toMatchObject({ group: 'net', position: 'top', textColor: 'black', classes: 'failed-notify-class' });
   });
 
+  it.each([
+    ['a text from outside stays text', { message: '<img src=x onerror=alert(1)>' }, '<img src=x onerror=alert(1)>', false],
+    ['a request cannot switch markup on for its text', { message: '<b>x</b>', html: true } as never, '<b>x</b>', false],
+    ["the client's own markup renders", { markup: '<b>Saved</b>' }, '<b>Saved</b>', true],
+    ['markup wins over a text given beside it', { message: 'plain', markup: '<i>own</i>' }, '<i>own</i>', true],
+  ])('%s', (_, request, message, html) => {
+    WdNotify.show({ type: WdNotifyType.FAILED, ...(request as object) });
+    expect(fake.created[0]).toMatchObject({ message, html });
+    expect(fake.created[0]).not.toHaveProperty('markup');
+  });
+
   it('hides nothing for an id never shown', () => {
     expect(() => WdNotify.hide({ notify_id: 'never' })).not.toThrow();
   });

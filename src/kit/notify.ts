@@ -13,10 +13,16 @@ export enum WdNotifyType {
   MESSAGE = 'wd-message',
 }
 
-/** One notice request; any other option of the toolkit's notice plugin passes through unchanged. */
-export interface WdNotifyOptions extends Omit<QNotifyCreateOptions, 'type' | 'group'> {
+/**
+ * One notice request; any other option of the toolkit's notice plugin passes through unchanged.
+ * `message` is plain text, whoever wrote it; only `markup` renders as markup, and it is for the
+ * client's own fixed texts, never for text from outside.
+ */
+export interface WdNotifyOptions extends Omit<QNotifyCreateOptions, 'type' | 'group' | 'html'> {
   type?: WdNotifyType | string;
   message?: string;
+  /** The client's own markup, shown instead of `message`. */
+  markup?: string;
   group?: QNotifyCreateOptions['group'];
   /** The notice stays until hidden under its `notify_id`. */
   closeTimeout?: boolean;
@@ -58,9 +64,11 @@ class WdNotifyService {
   }
 
   show(options: WdNotifyOptions): void {
-    const { closeTimeout, notify_id, ...given } = options;
+    const { closeTimeout, notify_id, markup, ...given } = options;
     // An option left undefined must not blank the kind's own (an undefined group would merge notices).
-    const request = Object.fromEntries(Object.entries(given).filter(([, value]) => value !== undefined)) as Omit<WdNotifyOptions, 'closeTimeout' | 'notify_id'>;
+    const defined = Object.fromEntries(Object.entries(given).filter(([, value]) => value !== undefined)) as Omit<WdNotifyOptions, 'closeTimeout' | 'notify_id' | 'markup'>;
+    // The kinds are registered as markup; a request is text unless it brings the client's own markup.
+    const request = { ...defined, ...(markup !== undefined ? { message: markup, html: true } : { html: false }) };
     if (closeTimeout) {
       // The request's own options only, so a registered kind keeps its display time of 0.
       const dismiss = this.plugin.create(request as QNotifyCreateOptions);

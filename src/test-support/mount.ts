@@ -24,9 +24,6 @@ export interface KitMounted {
   pinia: Pinia;
 }
 
-// Every mounted component goes away after its test, with its listeners.
-enableAutoUnmount(afterEach);
-
 const Blank = defineComponent({ render: () => h('div') });
 
 /** The toolkit options of the client's entry, for tests that build their own application. */
@@ -60,6 +57,11 @@ afterEach(async () => {
   const deadline = Date.now() + 2000;
   while (document.querySelector('.q-dialog') && Date.now() < deadline) await new Promise((r) => setTimeout(r, 20));
 });
+
+// Every mounted component goes away after its test, with its listeners. Registered after the wait
+// above so it runs before it (after-hooks run last-registered first): a dialog of a mounted
+// component is then already on its way out, and the wait does not sit out its whole deadline.
+enableAutoUnmount(afterEach);
 
 /** A translator of its own for each mounted app, holding the page translator's texts and locale. */
 function testTranslator() {

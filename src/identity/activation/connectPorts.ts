@@ -6,7 +6,6 @@ import { app } from 'src/vault/engine/app';
 import { emitEvent } from 'src/core/eventBus';
 import { getPlatform } from 'src/core/currentPlatform';
 import { notifyFailed } from 'src/kit/helpers/notify';
-import { escapeHtml } from 'src/kit/helpers/utils';
 import { fetchUserPlatformInfo } from 'src/identity/platformAuth';
 import { loginPlatformAccount, loginPlatformAndVault } from 'src/identity/vaultLogin';
 import type { LaunchContext, LaunchGuard, ReconnectContext } from './connectFlow';
@@ -55,7 +54,7 @@ export function reconnectContext(router: Router, setBusy: (busy: boolean) => voi
     clearSession: () => app.clearSession(),
     emitAccountUpdate: (payload) => emitEvent('account_update', payload),
     // Failure texts may come from a server: shown as text, never as markup.
-    notifyFailed: (message) => notifyFailed(escapeHtml(message)),
+    notifyFailed: (message) => notifyFailed(message),
     setBusy,
     isPad: getPlatform().isPad,
     replace: replaceWith(router),

@@ -119,12 +119,12 @@ describe('the import page', () => {
     expect(deps.importUserByMnemonic).toHaveBeenCalledOnce();
   });
 
-  it('shows a failure escaped, as a text, and lets the user try again', async () => {
+  it('shows a failure as a text and lets the user try again', async () => {
     const { wrapper, router } = await openPage(fakeDeps({ name: 'alice@verdane.test', importFails: 'Incorrect <mnemonic>' }));
     await type(wrapper, 0, PHRASE);
     await button(wrapper).trigger('click');
     await flushPromises();
-    expect(notifyFailed).toHaveBeenCalledWith('Incorrect &lt;mnemonic&gt;');
+    expect(notifyFailed).toHaveBeenCalledWith('Incorrect <mnemonic>');
     expect(router.currentRoute.value.path).toBe('/import_mnemonic');
     expect(button(wrapper).element.disabled).toBe(false);
     expect(wrapper.find('.q-inner-loading').exists()).toBe(false);

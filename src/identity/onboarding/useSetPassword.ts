@@ -3,7 +3,6 @@ import { useQuasar } from 'quasar';
 import type AstrelPasswordValidator from 'src/kit/controls/AstrelPasswordValidator.vue';
 import { ConfirmButtonStatus } from 'src/kit/helpers/constants';
 import { notifyFailed } from 'src/kit/helpers/notify';
-import { escapeHtml } from 'src/kit/helpers/utils';
 import { t } from 'src/i18n/translator';
 import { chooseLocalPassword, type ChoosePasswordOptions } from '../localPasswordFlows';
 import type { LoadingIndicator } from '../accountCreation';
@@ -26,12 +25,12 @@ export function useSetPassword(loading: LoadingIndicator, options: Pick<ChoosePa
     try {
       await chooseLocalPassword(
         validator.value?.getValidPassword(),
-        { onSuccess: onDone, onFailure: (message) => notifyFailed(escapeHtml(message)) },
+        { onSuccess: onDone, onFailure: (message) => notifyFailed(message) },
         {
           ...options,
           loading,
           askBiometric: () => askBiometricUnlock($q),
-          onBiometricFailure: (message) => notifyFailed(escapeHtml(message)),
+          onBiometricFailure: (message) => notifyFailed(message),
         },
       );
     } finally {

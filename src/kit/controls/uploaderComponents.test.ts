@@ -86,7 +86,7 @@ describe('WdUploader', () => {
     expect(document.querySelector('[data-test="my-cropper"]')).toBeNull();
   });
 
-  it('shows a refusal as a failed notice, escaping a server text', async () => {
+  it('shows a refusal as a failed notice, a server text as text', async () => {
     const adapter = replyingAdapter({ status: 500, data: { message: '<b>quota</b>' } });
     const { wrapper } = await mountWithKit(WdUploader, { props: { action: '/up', config: { adapter } } }, { messages: texts });
     const input = wrapper.get<HTMLInputElement>('[data-test="wd-uploader-input"]').element;
@@ -96,9 +96,9 @@ describe('WdUploader', () => {
     await flushPromises();
 
     expect(wrapper.emitted('fail')).toEqual([['Image size cannot exceed 5 MB'], ['<b>quota</b>']]);
-    expect(notices.created.map((notice) => [notice.type, notice.message, notice.timeout])).toEqual([
-      ['wd-failed', 'Image size cannot exceed 5 MB', 2000],
-      ['wd-failed', '&lt;b&gt;quota&lt;/b&gt;', 2000],
+    expect(notices.created.map((notice) => [notice.type, notice.message, notice.html, notice.timeout])).toEqual([
+      ['wd-failed', 'Image size cannot exceed 5 MB', false, 2000],
+      ['wd-failed', '<b>quota</b>', false, 2000],
     ]);
   });
 

@@ -98,8 +98,8 @@ describe('notifyErrorOnce', () => {
     expect(messages()).toEqual(['A', 'B', 'A']);
   });
 
-  it('escapes the error text before it becomes markup', () => {
+  it('shows the error text as text, never as markup', () => {
     notifyErrorOnce(new Error('<img src=x onerror=alert(1)>'));
-    expect(fake.created[0]).toMatchObject({ type: 'wd-failed', message: '&lt;img src=x onerror=alert(1)&gt;' });
+    expect(fake.created[0]).toMatchObject({ type: 'wd-failed', message: '<img src=x onerror=alert(1)>', html: false });
   });
 });

@@ -1,11 +1,10 @@
 import { t } from 'src/i18n/translator';
 import { WdNotify, WdNotifyType } from '../notify';
-import { escapeHtml } from './utils';
 import { getErrorMessage } from './errorMessage';
 
 export { getErrorMessage };
 
-// Notice texts are markup: callers escape any text that is not a catalogue text (escapeHtml).
+// Notice texts are plain text, wherever they come from (a server's message, a file name).
 
 export function notifySuccess(message: string = t('success'), group?: string): void {
   WdNotify.show({ group, type: WdNotifyType.SUCCESS, message });
@@ -37,7 +36,7 @@ export function notifyErrorOnce(error: unknown): void {
   const text = getErrorMessage(error);
   if (shownErrors.has(text)) return;
   shownErrors.add(text);
-  notifyFailed(escapeHtml(text));
+  notifyFailed(text);
   if (forgetTimer !== undefined) clearTimeout(forgetTimer);
   forgetTimer = setTimeout(() => {
     forgetTimer = undefined;

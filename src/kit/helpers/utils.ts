@@ -1,5 +1,8 @@
 import { date } from 'quasar';
 import { t } from 'src/i18n/translator';
+import { escapeHtml } from './escapeHtml';
+
+export { escapeHtml };
 
 const ONE_MINUTE = 60_000;
 const THIRTY_DAYS = 2_592_000_000;
@@ -86,15 +89,6 @@ export function truncateText(text: string, max = 10, ellipsis = '...', position:
   return text.slice(0, half) + ellipsis + text.slice(text.length - half);
 }
 
-/** Escapes the five HTML special characters; every outside text passes here before it joins markup. */
-export function escapeHtml(text: string): string {
-  return text
-    .replace(/&/g, '&amp;')
-    .replace(/</g, '&lt;')
-    .replace(/>/g, '&gt;')
-    .replace(/"/g, '&quot;')
-    .replace(/'/g, '&#39;');
-}
 
 /** The extension with its point; the parts of a split archive (backup.zip.001) give the archive's own. */
 export function extensionOfName(name: string): string {
