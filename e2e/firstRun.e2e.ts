@@ -78,6 +78,9 @@ test('npm start: the printed address, phrase and password lead a newcomer to hom
   const tokenHosts = new Set(requests.filter((r) => r.headers['x-authorization']).map((r) => r.host));
   expect([...tokenHosts].length).toBeGreaterThan(0);
   for (const host of tokenHosts) expect(host).toMatch(/(^|\.)demo\.localhost$/);
+  // and so did the sockets that carry it as their subprotocol
+  const sockets = (await control('GET', '/__double/sockets')) as SocketConnection[];
+  for (const socket of sockets) expect(socket.host).toMatch(/\.demo\.localhost$/);
   expect(errors).toEqual([]);
 
   // A new start opens the account again without asking anything on the way.
