@@ -41,8 +41,12 @@ export const moduleRoutes: ModuleRoute[] = [
     path: '/server',
     handle: (context) => {
       const reply = handleVaultCall(context.state.vault, context.body);
-      context.res.writeHead(reply.status, { 'content-type': 'application/json' });
-      context.res.end(reply.body);
+      const send = () => {
+        context.res.writeHead(reply.status, { 'content-type': 'application/json' });
+        context.res.end(reply.body);
+      };
+      if (reply.delay) setTimeout(send, reply.delay);
+      else send();
     },
   },
 ];

@@ -862,6 +862,12 @@ export const OWN_KEYS = {
     'This mnemonic phrase has no Verdane ID yet, so it cannot be imported here. Import it on a phone and apply for a Verdane ID as prompted.',
 };
 
+// Keys of our own inside the `files` section (the section is given elsewhere, so they join it there).
+export const FILES_OWN_KEYS = {
+  // a browser address or a server path whose segments would leave their folder; nothing was sent
+  invalid_path: 'This address does not name a folder or file',
+};
+
 // Keys the screens build at run time from a value: one entry per value known today.
 export const OPEN_FAMILIES = {
   // also looked up literally

@@ -5,7 +5,7 @@
 // `own` holds our wording for texts the notes leave open; `fix` replaces a text
 // the notes describe in words instead of quoting it. Both are nested by section.
 
-import { COMPUTE_TEXTS, OPEN_FAMILIES, OPEN_TEXTS, OWN_KEYS, SETTINGS_OPEN_TEXTS } from './en-US.open.mjs';
+import { COMPUTE_TEXTS, FILES_OWN_KEYS, OPEN_FAMILIES, OPEN_TEXTS, OWN_KEYS, SETTINGS_OPEN_TEXTS } from './en-US.open.mjs';
 
 const COMMON = 'en-US catalogue: common texts';
 const SIGN_IN = 'en-US catalogue: sign-in, profile, vault-engine messages and share links';
@@ -298,6 +298,7 @@ const additions = {
     // the synchronised-library drive refuses to compress or extract with this message
     files: { not_implemented: 'This operation is not available here' },
   },
+  extra: { files: FILES_OWN_KEYS },
 };
 
 const COLLECTOR = 'en-US catalogue: collector and reader';

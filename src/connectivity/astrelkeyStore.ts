@@ -27,8 +27,16 @@ export class UserStatusChecker {
   };
 }
 
+/** How usable the platform is: normal in offline mode, active when usable, error when the user is needed. */
+export enum StatusLevel {
+  normal = 0,
+  active = 1,
+  error = 2,
+}
+
 export interface TotalStatus {
   status: ConnectionStatus;
+  isError: StatusLevel;
 }
 
 export const useAstrelkeyStore = defineStore('astrelkey', {
@@ -39,7 +47,7 @@ export const useAstrelkeyStore = defineStore('astrelkey', {
   getters: {
     totalStatus(): TotalStatus | undefined {
       if (!useUserStore().current_user) return undefined;
-      return { status: this.state.ssoInvalid ? ConnectionStatus.TokenInvalid : ConnectionStatus.INIT };
+      return { status: this.state.ssoInvalid ? ConnectionStatus.TokenInvalid : ConnectionStatus.INIT, isError: StatusLevel.active };
     },
   },
   actions: {

@@ -12,7 +12,8 @@ export type NativeRequestConfig = Omit<AxiosRequestConfig, 'headers' | 'params'>
 
 /** A hook may replace the configuration; nothing keeps it. */
 export type NativeRequestHook = (config: NativeRequestConfig) => NativeRequestConfig | void;
-export type NativeResponseHook = (reply: NativeReply) => NativeReply | void;
+/** A reply hook may wait (an owner may ask the user before it answers). */
+export type NativeResponseHook = (reply: NativeReply) => NativeReply | void | Promise<NativeReply | void>;
 
 export interface NativeRequestRecord {
   method: string;
@@ -163,7 +164,7 @@ async function nativeSend(instance: AxiosInstance, own: ProxyClient, call: Axios
   if (!plugin) throw new Error('no native HTTP on this platform');
   const answer = (await plugin.request(record as unknown as Record<string, unknown>)) as { data?: unknown; status: number; headers?: Record<string, unknown> };
   let reply: NativeReply = { data: answer.data, status: answer.status, statusText: '', headers: answer.headers ?? {}, config, request: record };
-  for (const hook of [...nativeResponseHooks, ...own.responseIntercepts]) reply = hook(reply) ?? reply;
+  for (const hook of [...nativeResponseHooks, ...own.responseIntercepts]) reply = (await hook(reply)) ?? reply;
   if (reply.status !== 200 && reply.status !== 201) {
     const failure = new NativeHttpError(reply);
     console.error('error 1 =>', { method: record.method, path: pathOf(url), status: reply.status, message: failure.message });

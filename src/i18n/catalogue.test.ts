@@ -90,7 +90,8 @@ describe('entry counts', () => {
     ['login', countTexts(section(settingsTexts, 'login')), 18],
     ['cluster texts', countTexts(clusterTexts), 83],
     ['errors in the catalogue', countTexts(section(enUS, 'errors')), 141],
-    ['files in the catalogue', countTexts(section(enUS, 'files')), 405],
+    // the given ones, not_implemented and our own invalid_path
+    ['files in the catalogue', countTexts(section(enUS, 'files')), 406],
   ])('%s', (_name, got, expected) => {
     expect(got).toBe(expected);
   });

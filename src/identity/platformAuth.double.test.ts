@@ -118,6 +118,18 @@ describe('first factor', () => {
     if (reply) await override('/api/firstfactor', reply.status, reply.body);
     await expect(loginFirstFactor(AUTH, user(), 'alice', password, true, false, '1.12.8')).rejects.toThrow(new Error(text));
   });
+
+  it('turns a platform that does not answer at all into the network text, not the transport\'s words', async () => {
+    // The platform's host leads nowhere: nothing listens on the discard port of this machine.
+    unroute();
+    unroute = routeAxiosToDouble(() => 9);
+    try {
+      await expect(loginFirstFactor(AUTH, user(), 'alice', PASSWORD, true, false, '1.12.8')).rejects.toThrow(new Error(NETWORK));
+    } finally {
+      unroute();
+      unroute = routeAxiosToDouble(() => running.port);
+    }
+  });
 });
 
 describe('token refresh call', () => {

@@ -21,7 +21,9 @@ import { freshClientSession } from 'src/test-support/clientSession';
 import { getDidFromMnemonic } from './did/didKey';
 import { fetchUserPlatformInfo } from './platformAuth';
 import { createUserItem, type UserItem } from './userItem';
-import { useUserStore } from './userStore';
+import { createMnemonicItem } from 'src/vault/engine/localUserContainer';
+import { getPlatform } from 'src/core/currentPlatform';
+import { USERS_KEY, useUserStore } from './userStore';
 import { importUserByMnemonic, loginAndSignupVault, loginPlatformAccount, loginPlatformAndVault, loginVaultBySsi } from './vaultLogin';
 import { walletCoreLoader } from './walletCoreLoader';
 
@@ -200,6 +202,16 @@ describe('importing, signing up and logging in again', () => {
     else await expect(attempt).rejects.toThrow(text);
     expect({ access_token: user.access_token, refresh_token: user.refresh_token, session_id: user.session_id, passed_fa2: user.passed_fa2 }).toEqual(before);
   });
+  it('keeps the tokens it had when the book cannot be saved after a successful login', async () => {
+    const user = await signedUp();
+    await fetchUserPlatformInfo(user);
+    const before = { access_token: user.access_token, refresh_token: user.refresh_token, session_id: user.session_id, passed_fa2: user.passed_fa2 };
+    vi.spyOn(useUserStore(), 'save').mockRejectedValueOnce(new Error('storage full'));
+    await expect(loginPlatformAccount(user, PASSWORD, true)).rejects.toThrow(new Error('storage full'));
+    expect({ access_token: user.access_token, refresh_token: user.refresh_token, session_id: user.session_id, passed_fa2: user.passed_fa2 }).toEqual(before);
+    // The platform did answer: the login went through, only the record refused the new tokens.
+    expect(requested('/api/secondfactor/totp')).toHaveLength(1);
+  });
 });
 
 describe('an account whose vault was signed up elsewhere', () => {
@@ -348,6 +360,27 @@ describe('importing from a mnemonic', () => {
     expect(user.url).toBe(VAULT);
     expect(JSON.stringify(app.state.account?.toRaw())).toBe(stateBefore);
     expect(await useUserStore().users.toRaw()).toEqual(storedBefore);
+  });
+
+  it('a failed vault step leaves the book as it was, so the retry goes through', async () => {
+    const store = useUserStore();
+    store.users.items.update(createUserItem({ id: 'did:key:earlier', name: 'earlier@verdane.test' }));
+    store.users.mnemonics.update(createMnemonicItem({ id: 'did:key:earlier', mnemonic: 'words' }));
+    await store.setCurrentID('did:key:earlier');
+    vi.spyOn(app, 'new').mockRejectedValueOnce(new Error('storage full'));
+
+    await expect(importUserByMnemonic(NAME, MNEMONIC)).rejects.toThrow(new Error('storage full'));
+    expect([...store.users.items].map((u) => u.id)).toEqual(['did:key:earlier']);
+    expect([...store.users.mnemonics].map((m) => m.id)).toEqual(['did:key:earlier']);
+    expect(store.current_id).toBe('did:key:earlier');
+    // What a restart reads: the same book.
+    const stored = (await getPlatform().userStorage.getItem(USERS_KEY)) as string;
+    expect(stored).not.toContain(await getDidFromMnemonic(MNEMONIC));
+    expect(store.backupList).not.toContain(await getDidFromMnemonic(MNEMONIC));
+
+    const user = await importUserByMnemonic(NAME, MNEMONIC);
+    expect(store.current_id).toBe(user.id);
+    expect(store.users.items.size).toBe(2);
   });
 
   it('refuses a 21st account', async () => {

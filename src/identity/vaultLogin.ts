@@ -278,6 +278,19 @@ export function normalizeMnemonic(text: string): string {
  * Adds an account from its mnemonic, checking the name the DID gate knows for
  * it when a name is given. A DID already in the book is refused untouched.
  */
+/** A half-made import leaves the book as it was, so the same phrase can be imported again. */
+async function withdrawImport(did: string, previous: string): Promise<void> {
+  const store = useUserStore();
+  try {
+    await store.removeUser(did);
+    if (previous && store.users.items.get(previous)) {
+      if (store.current_id !== previous) await store.setCurrentID(previous);
+    } else if (store.current_id) await store.removeCurrentID();
+  } catch (e) {
+    console.error('[importUserByMnemonic] withdraw failed', e instanceof Error ? e.message : e);
+  }
+}
+
 export async function importUserByMnemonic(name: string | undefined, mnemonic: string): Promise<UserItem> {
   const store = useUserStore();
   try {
@@ -295,24 +308,29 @@ export async function importUserByMnemonic(name: string | undefined, mnemonic: s
       if (!known) throw new Error(t('errors.get_name_by_did_error'));
       if (known !== name.replace('@', '.')) throw new Error(t('errors.mnemonic_is_error'));
     }
+    const previous = store.current_id;
     const user = await store.importUser(did, name ?? '', words);
     if (!user) throw new Error(t('errors.create_user_failed'));
+    try {
+      app.clearVaultServerUrl();
+      user.access_token = '';
+      user.refresh_token = '';
+      user.session_id = '';
+      await store.setCurrentID(did);
+      const platform = getPlatform();
+      await app.load(did, (state) => platform.reconfigAppStateDefaultValue?.(state));
+      await app.new(did, words);
 
-    app.clearVaultServerUrl();
-    user.access_token = '';
-    user.refresh_token = '';
-    user.session_id = '';
-    await store.setCurrentID(did);
-    const platform = getPlatform();
-    await app.load(did, (state) => platform.reconfigAppStateDefaultValue?.(state));
-    await app.new(did, words);
-
-    user.binding = false;
-    user.setup_finished = false;
-    user.name = name ?? '';
-    user.wizard = 'import';
-    await store.save();
-    await store.backupCurrentUser();
+      user.binding = false;
+      user.setup_finished = false;
+      user.name = name ?? '';
+      user.wizard = 'import';
+      await store.save();
+      await store.backupCurrentUser();
+    } catch (e) {
+      await withdrawImport(did, previous);
+      throw e;
+    }
     return user;
   } catch (e) {
     throw new Error(e instanceof Error && e.message ? e.message : t('errors.mnemonic_is_error'), { cause: e });

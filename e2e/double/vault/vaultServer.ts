@@ -20,6 +20,8 @@ export interface VaultFaults {
   methods?: string[];
   /** How many matching calls the faults apply to; without limit when absent. */
   times?: number;
+  /** Hold the answer back this many milliseconds (the call itself is handled at once). */
+  delay?: number;
 }
 
 interface AuthRecord {
@@ -102,6 +104,8 @@ export class VaultServerState {
   keyStore = new Map<string, Raw>();
   authenticators = new Map<string, Raw>();
   faults: VaultFaults = {};
+  /** The provisioning record the auth info carries (raw form); none when unset. */
+  provisioning?: Raw;
   /** The one-time-password secret (Base32) each sign-up handed out, by the platform user it named. */
   mfaSecrets = new Map<string, string>();
   /** Every call as received, with whether its signature held. */
@@ -112,6 +116,7 @@ export class VaultServerState {
       map.clear();
     }
     this.faults = {};
+    this.provisioning = undefined;
     this.calls = [];
     this.mfaSecrets.clear();
   }
@@ -131,6 +136,8 @@ export class VaultServerState {
 export interface VaultReply {
   status: number;
   body: string;
+  /** Milliseconds to wait before sending it. */
+  delay?: number;
 }
 
 const json = (value: unknown) => JSON.stringify(value);
@@ -155,6 +162,11 @@ export function handleVaultCall(state: VaultServerState, bodyText: string): Vaul
   }
   const method = String(request.method ?? '');
   const faults = state.faultsFor(method);
+  const reply = answerCall(state, method, request, faults);
+  return faults.delay ? { ...reply, delay: faults.delay } : reply;
+}
+
+function answerCall(state: VaultServerState, method: string, request: Raw, faults: VaultFaults): VaultReply {
   if (faults.status) return { status: faults.status, body: json({ message: `status ${faults.status} by request` }) };
 
   const auth = request.auth as { session?: string; time?: string; signature?: string } | undefined;
@@ -367,7 +379,8 @@ function dispatch(state: VaultServerState, method: string, params: unknown, sess
     case 'getAuthInfo': {
       const accountId = session?.accountId;
       const sessions = [...state.sessions.values()].filter((s) => s.accountId === accountId).map((s) => kindOf('sessioninfo', s.raw));
-      return kindOf('authinfo', { trustedDevices: [], authenticators: [], mfaOrder: [], sessions, keyStoreEntries: [], invites: [] });
+      const provisioning = state.provisioning ? { provisioning: state.provisioning } : {};
+      return kindOf('authinfo', { trustedDevices: [], authenticators: [], mfaOrder: [], sessions, keyStoreEntries: [], invites: [], ...provisioning });
     }
     case 'getPreAuthKey':
       return kindOf('preauthkey', { aclTags: [], createdAt: new Date().toISOString(), ephemeral: false, expiration: '', id: 1, key: token(), reusable: false, used: false, user: '' });

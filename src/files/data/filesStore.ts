@@ -2,11 +2,15 @@ import { defineStore } from 'pinia';
 import { watch } from 'vue';
 import { useRoute, type RouteLocationNormalizedLoaded } from 'vue-router';
 import { getPlatform } from 'src/core/currentPlatform';
-
-/** The browsing context: 0 is the page itself. */
-export enum OriginId {
-  PAGEID = 0,
-}
+import { OriginId } from './fileEnums';
+import {
+  buildFilesRuntimeContext,
+  setFilesRuntimeContext,
+  setFilesRuntimeContextRegistrar,
+  type ActiveMenu,
+  type FilesNode,
+  type ShareFilter,
+} from './filesRuntimeContext';
 
 /** One browsing position as the stacks keep it. */
 export interface FilePathEntry {
@@ -20,9 +24,17 @@ export function isFilesAddress(path: string): boolean {
   return FILES_ADDRESS.test(path);
 }
 
-export interface FilesNode {
-  name: string;
-  master?: boolean;
+export type { FilesNode };
+
+function defaultShareFilter(): ShareFilter {
+  return {
+    shared: { byMe: true, withMe: true },
+    owner: [],
+    scope: { public: true, smb: true, internal: true },
+    permission: { manage: true, edit: true, view: true },
+    expire: 0,
+    ownerInit: false,
+  };
 }
 
 export const useFilesStore = defineStore('files', {
@@ -35,7 +47,24 @@ export const useFilesStore = defineStore('files', {
     /** The last files address the page showed. */
     lastFilesRoute: '',
     nodes: [] as FilesNode[],
+    nodesScope: '',
+    // Per-view state the runtime context reads; the listing fills it.
+    currentFileList: {} as Record<number, { items?: { index: number }[] } | undefined>,
+    selected: {} as Record<number, number[] | undefined>,
+    googleDirMap: {} as Record<number, Record<string, string> | undefined>,
+    filterHiddenDir: {} as Record<number, boolean | undefined>,
+    onlyMasterNodes: {} as Record<number, boolean | undefined>,
+    currentNode: {} as Record<number, FilesNode | undefined>,
+    users: [] as unknown[],
+    shareFilter: defaultShareFilter(),
+    /** The library a share dialog works on. */
+    shareRepoInfo: undefined as unknown,
   }),
+  getters: {
+    activeMenu() {
+      return (_origin: number): Partial<ActiveMenu> | undefined => undefined;
+    },
+  },
   actions: {
     /** Opens the share flow for files shared into the app. */
     enterShareFlow(): void {
@@ -48,6 +77,13 @@ export const useFilesStore = defineStore('files', {
 });
 
 export type FilesStore = ReturnType<typeof useFilesStore>;
+
+/** Builds the runtime context over this store; the data layer asks for it on first use. */
+export function registerFilesStoreContext(): void {
+  setFilesRuntimeContext(buildFilesRuntimeContext(useFilesStore()));
+}
+
+setFilesRuntimeContextRegistrar(registerFilesStoreContext);
 
 /**
  * Goes back to where the user last browsed files: the page's newest back-stack entry, else the

@@ -8,6 +8,7 @@ export const sectionAdditions = {
   },
   files: {
     not_implemented: "This operation is not available here",
+    invalid_path: "This address does not name a folder or file",
   },
 } satisfies LocaleMessages;
 

@@ -27,19 +27,30 @@ export function hideNotify(notifyId?: string): void {
   WdNotify.hide({ notify_id: notifyId });
 }
 
-const FORGET_AFTER = 5000;
-const shownErrors = new Set<string>();
-let forgetTimer: ReturnType<typeof setTimeout> | undefined;
+/** Failure texts shown lately; forgotten together once `forgetAfter` ms pass without a new one. */
+export class NoticeMemory {
+  private readonly shown = new Set<string>();
+  private timer: ReturnType<typeof setTimeout> | undefined;
+
+  constructor(private readonly forgetAfter = 5000) {}
+
+  /** True when the text is new and now remembered. */
+  remember(text: string): boolean {
+    if (this.shown.has(text)) return false;
+    this.shown.add(text);
+    if (this.timer !== undefined) clearTimeout(this.timer);
+    this.timer = setTimeout(() => {
+      this.timer = undefined;
+      this.shown.clear();
+    }, this.forgetAfter);
+    return true;
+  }
+}
+
+const shownErrors = new NoticeMemory();
 
 /** Shows each distinct error text once until 5 s have passed since the last new one. */
 export function notifyErrorOnce(error: unknown): void {
   const text = getErrorMessage(error);
-  if (shownErrors.has(text)) return;
-  shownErrors.add(text);
-  notifyFailed(text);
-  if (forgetTimer !== undefined) clearTimeout(forgetTimer);
-  forgetTimer = setTimeout(() => {
-    forgetTimer = undefined;
-    shownErrors.clear();
-  }, FORGET_AFTER);
+  if (shownErrors.remember(text)) notifyFailed(text);
 }

@@ -1,6 +1,8 @@
 import { beforeEach, describe, expect, it, vi } from 'vitest';
 import { ErrorCode, VaultError } from 'src/vault/engine/errors';
-import type { Storable } from 'src/vault/engine/platform';
+import { AppState as VaultState, VaultApp } from 'src/vault/engine/app';
+import { getPlatform, setPlatform, StubPlatform, type Storable } from 'src/vault/engine/platform';
+import { WebCryptoProvider } from './crypto/WebCryptoProvider';
 import { KeyValueStore } from 'src/core/keyValueStore';
 import { PersistentStorage } from './PersistentStorage';
 
@@ -81,6 +83,21 @@ describe('PersistentStorage', () => {
     expect(found[0]).not.toBe(found[1]);
   });
 
+  it.each([
+    ['u3', ['u3 (older kind)']],
+    ['u33', ['u33']],
+    [undefined, ['default']],
+  ])('list for user %s matches the whole id, never another user whose id it begins or ends', async (user, expected) => {
+    await kv.setItem('vaultstate_app-state-u3', { id: 'app-state-u3', user: 'u3 (older kind)', kind: 'vaultstate' });
+    await storage.save(state('app-state-u33', 'u33'));
+    await storage.save(state('app-state-xu3', 'xu3'));
+    await storage.save(state('app-state-u3-old', 'u3-old'));
+    await storage.save(state('app-state', 'default'));
+    const query = user ? { op: 'eq', path: '-', value: user } : { op: 'eq' };
+    const found = await storage.list(AppState, { query });
+    expect(found.map((s) => s.user)).toEqual(expected);
+  });
+
   it('a record stored under another kind moves to the class key: written first, then the old key removed', async () => {
     await kv.setItem('vaultstate_app-state-u1', { id: 'app-state-u1', user: 'u1', kind: 'vaultstate' });
     const found = await storage.list(AppState, { query: { op: 'eq', path: '-', value: 'u1' } });
@@ -102,5 +119,28 @@ describe('PersistentStorage', () => {
     await storage.save(state('app-state-u1', 'u1'));
     await storage.clear();
     expect(await kv.keys()).toEqual([]);
+  });
+});
+
+describe('the vault state of a new user', () => {
+  it('is made fresh even when a user whose id begins with the new one has a state of an older kind', async () => {
+    const before = getPlatform();
+    const platform = new StubPlatform();
+    Object.assign(platform, { crypto: new WebCryptoProvider(), storage });
+    setPlatform(platform);
+    try {
+      const theirs = new VaultState();
+      theirs.settings.autoLockDelay = 99;
+      await kv.setItem('vaultstate_app-state-u33', { ...theirs.toRaw(), id: 'app-state-u33', kind: 'vaultstate' });
+      const app = new VaultApp();
+      const onNew = vi.fn();
+      await app.load('u3', onNew);
+      expect(onNew).toHaveBeenCalledOnce();
+      expect(app.state.settings.autoLockDelay).toBe(5);
+      expect(app.state.id).toBe('app-state-u3');
+      expect(await kv.keys()).toContain('vaultstate_app-state-u33');
+    } finally {
+      setPlatform(before);
+    }
   });
 });

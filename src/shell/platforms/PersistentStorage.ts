@@ -41,8 +41,9 @@ export class PersistentStorage implements ObjectStorage {
   }
 
   /**
-   * Finds records whose key holds "_", the class's default id and the query's
-   * path and value (an "eq" query only). A record stored under another kind is
+   * Finds records whose key ends in "_", the class's default id and the query's
+   * path and value (an "eq" query only), whatever kind stands before: the whole
+   * id must match, so user "u3" never gets the record of user "u33". A record stored under another kind is
    * moved under the class's own key: written there first, and only then removed
    * from its old key, so a failed write keeps the old entry.
    */
@@ -53,7 +54,7 @@ export class PersistentStorage implements ObjectStorage {
     const needle = '_' + probe.id + (query.path ?? '') + (query.value === undefined || query.value === null ? '' : String(query.value));
     const found: T[] = [];
     for (const key of await this.store.keys()) {
-      if (!key.includes(needle)) continue;
+      if (!key.endsWith(needle)) continue;
       const raw = await this.store.getItem<RawRecord>(key);
       if (!raw) continue;
       const item = new cls().fromRaw(raw);

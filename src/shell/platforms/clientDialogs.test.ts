@@ -4,7 +4,7 @@ import { createMemoryHistory, createRouter, type Router } from 'vue-router';
 import AstrelDesktopTipDialog from 'src/kit/controls/AstrelDesktopTipDialog.vue';
 import AstrelTipDialog from 'src/kit/controls/AstrelTipDialog.vue';
 import UserStatusCommonDialog from 'src/connectivity/UserStatusCommonDialog.vue';
-import { useAstrelkeyStore } from 'src/connectivity/astrelkeyStore';
+import { StatusLevel, useAstrelkeyStore } from 'src/connectivity/astrelkeyStore';
 import { useUserStore } from 'src/identity/userStore';
 import { createUserItem } from 'src/identity/userItem';
 import { useScaleStore } from 'src/settings/scaleStore';
@@ -36,7 +36,7 @@ function withStatus(status: ConnectionStatus): void {
   const userStore = useUserStore();
   userStore.users.items.set('did:a', createUserItem({ id: 'did:a', name: 'a@verdane.test' }));
   userStore.current_id = 'did:a';
-  vi.spyOn(useAstrelkeyStore(), 'totalStatus', 'get').mockReturnValue({ status });
+  vi.spyOn(useAstrelkeyStore(), 'totalStatus', 'get').mockReturnValue({ status, isError: StatusLevel.active });
 }
 
 const flush = () => new Promise((r) => setTimeout(r, 0));

@@ -3,6 +3,7 @@ import { beforeEach, describe, expect, it } from 'vitest';
 import { WebCryptoProvider } from 'src/shell/platforms/crypto/WebCryptoProvider';
 import { rsaKeys, withFixedRsaKeys } from 'src/test-support/vaultKeys';
 import { Account, type SignedOrg } from './account';
+import { stringToBytes } from './encoding';
 import { ErrorCode } from './errors';
 import { StubPlatform, setPlatform } from './platform';
 
@@ -53,6 +54,17 @@ describe('Account', () => {
     const key = account.masterKey!;
     await stored.unlockWithMasterKey(key);
     expect([...stored.favorites]).toEqual(['item-1']);
+  });
+
+  it('locks again when the password opens sealed content that does not read as its secrets', async () => {
+    const account = await newAccount();
+    await account.setData(stringToBytes('not the secrets of an account'));
+    const key = account.masterKey!;
+    const stored = new Account().fromRaw(account.toRaw());
+    for (const open of [() => stored.unlock('vault-pass'), () => stored.unlockWithMasterKey(key)]) {
+      expect(await failure(open())).toBe(ErrorCode.ENCODING_ERROR);
+      expect([stored.locked, stored.masterKey, stored.privateKey, stored.signingKey]).toEqual([true, undefined, undefined, undefined]);
+    }
   });
 
   it.each([

@@ -5,20 +5,17 @@
  */
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { ErrorCode } from 'src/vault/engine/errors';
-import { Field, FieldType } from 'src/vault/engine/field';
 import { getPlatform, MemoryStorage } from 'src/vault/engine/platform';
 import { createVaultItem, VaultItemType } from 'src/vault/engine/vault';
 import { equalBytes } from 'src/vault/engine/encoding';
-import { authToken } from '../../../scripts/vault-harness/loginFlow';
-import { AppState, MAX_PUSH_ATTEMPTS, VaultApp } from './app';
+import { AppState, MAX_ORG_CHANGE_ATTEMPTS, MAX_PUSH_ATTEMPTS, type VaultApp } from './app';
 import { InvitePurpose } from './invite';
 import { Org as OrgClass, OrgMember, OrgMemberStatus, type Org } from './org';
 import { useVaultDouble } from 'src/test-support/vaultDoubleSuite';
-
-const DID = 'did:key:z6MkAlice';
-const PASSWORD = 'twelve words of a mnemonic stand in for the master password here';
+import { DID, login, PASSWORD, vaultApps } from 'src/test-support/vaultAppFixtures';
 
 const suite = useVaultDouble();
+const { newApp, token, signedUp, loggedIn, methodsSince, callsOf, joined } = vaultApps(suite);
 
 afterEach(() => vi.restoreAllMocks());
 
@@ -26,44 +23,6 @@ beforeEach(() => {
   // every test starts on devices that never stored a state
   getPlatform().storage = new MemoryStorage();
 });
-
-function newApp(): VaultApp {
-  return new VaultApp(suite.sender());
-}
-
-const token = (app: VaultApp, purpose: string, did = DID) => authToken({ api: app.api, state: app.state as never }, did, purpose);
-
-async function signedUp(user = 'alice-device-1', did = DID, name = 'alice'): Promise<VaultApp> {
-  const app = newApp();
-  await app.load(user);
-  await app.signup({ did, masterPassword: PASSWORD, authToken: await token(app, 'signup', did), bflUser: name });
-  return app;
-}
-
-async function loggedIn(user: string): Promise<VaultApp> {
-  const app = newApp();
-  await app.load(user);
-  await app.login({ did: DID, password: PASSWORD, authToken: await token(app, 'login') });
-  return app;
-}
-
-const login = (name: string, value = 'secret') => [
-  new Field({ name: 'Username', type: FieldType.Username, value: name }),
-  new Field({ name: 'Password', type: FieldType.Password, value }),
-  new Field({ name: 'URL', type: FieldType.Url, value: `https://${name}.example.com/login` }),
-];
-
-/** The server methods called since `from` calls into the log, in order. */
-const methodsSince = (from: number) => suite.double.state.vault.calls.slice(from).map((call) => call.method);
-const callsOf = (method: string, from: number) => methodsSince(from).filter((m) => m === method).length;
-
-/** Bob joins Alice's organisation through an accepted and confirmed invite. */
-async function joined(alice: VaultApp, bob: VaultApp, org: Org, BOB: string): Promise<void> {
-  const [invite] = await alice.createInvites({ id: org.id }, [BOB]);
-  const received = (await bob.getInvite(org.id, invite!.id))!;
-  expect(await bob.acceptInvite(received, invite!.secret!)).toBe(true);
-  await alice.confirmInvite((await alice.fetchOrg({ id: org.id })).getInvite(invite!.id)!);
-}
 
 describe('vault application against the test server', () => {
   it('signs up with an authenticator item, syncs items to a second device and moves the local vault in at login', async () => {
@@ -457,7 +416,7 @@ describe('synchronisation', () => {
     suite.double.state.vault.faults = { conflict: true, methods: ['updateOrg'] };
     const from = suite.double.state.vault.calls.length;
     await expect(app.createGroup(org, 'Team')).rejects.toMatchObject({ code: ErrorCode.OUTDATED_REVISION });
-    expect(callsOf('updateOrg', from)).toBe(MAX_PUSH_ATTEMPTS);
+    expect(callsOf('updateOrg', from)).toBe(MAX_ORG_CHANGE_ATTEMPTS);
     expect(app.getOrg(org.id)!.getGroup('Team')).toBeFalsy();
     suite.double.state.vault.faults = {};
     expect((await app.createGroup(app.getOrg(org.id)!, 'Team')).name).toBe('Team');

@@ -126,6 +126,30 @@ describe('EncryptedContainer', () => {
   });
 });
 
+describe('a write under way', () => {
+  it.each([
+    ['setData', async (vault: Vault) => vault.setData(stringToBytes('{"items":["new"]}'))],
+    ['updateAccessors', async (vault: Vault) => vault.updateAccessors([{ id: 'alice', publicKey: alice.publicKey }, { id: 'bob', publicKey: bob.publicKey }])],
+  ])('%s: a record and a clone taken while it encrypts still open with the old data', async (_name, write) => {
+    const vault = new Vault();
+    await vault.updateAccessors([{ id: 'alice', publicKey: alice.publicKey }]);
+    await vault.setData(plain);
+    const taken: { raw?: Record<string, unknown>; clone?: Vault } = {};
+    const encrypt = provider.encrypt.bind(provider);
+    vi.spyOn(provider, 'encrypt').mockImplementation(async (key, data, params) => {
+      // an app-state save while another vault commits sees the container right here
+      if (params.algorithm === 'AES-GCM' && !taken.raw) Object.assign(taken, { raw: vault.toRaw(), clone: vault.clone() });
+      return encrypt(key, data, params);
+    });
+    await write(vault);
+    vi.restoreAllMocks();
+    const reopened = new Vault().fromRaw(taken.raw!);
+    await reopened.unlock({ id: 'alice', privateKey: alice.privateKey });
+    expect(await reopened.getData()).toEqual(plain);
+    expect(await taken.clone!.getData()).toEqual(plain);
+  });
+});
+
 describe('container records across format versions', () => {
   it('an old container is raised with its nested settings, keeps encryptedData last, and lowers back to the same record', () => {
     const read = new Attachment().fromRaw(golden.older);

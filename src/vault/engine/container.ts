@@ -24,10 +24,19 @@ export abstract class EncryptedContainer extends Serializable {
 
   async setData(data: Uint8Array): Promise<void> {
     if (!this._key) throw new VaultError(ErrorCode.ENCRYPTION_FAILED, 'No encryption key provided!');
+    Object.assign(this, await this.seal(this._key, data));
+  }
+
+  /**
+   * New cipher settings and ciphertext, made apart from the container's own:
+   * a record or clone taken while a write is under way keeps a pair that opens.
+   */
+  protected async seal(key: Uint8Array, data: Uint8Array): Promise<{ encryptionParams: AESEncryptionParams; encryptedData: Uint8Array }> {
     const provider = getCryptoProvider();
-    this.encryptionParams.iv = await provider.randomBytes(16);
-    this.encryptionParams.additionalData = await provider.randomBytes(16);
-    this.encryptedData = await provider.encrypt(this._key, data, this.encryptionParams);
+    const encryptionParams = this.encryptionParams.clone();
+    encryptionParams.iv = await provider.randomBytes(16);
+    encryptionParams.additionalData = await provider.randomBytes(16);
+    return { encryptionParams, encryptedData: await provider.encrypt(key, data, encryptionParams) };
   }
 
   async getData(): Promise<Uint8Array> {
@@ -156,18 +165,8 @@ export abstract class AccessorContainer extends EncryptedContainer {
         Object.assign(new ContainerAccessor(), { id, publicKey, encryptedKey: await provider.encrypt(publicKey, key, this.keyParams) }),
       ),
     );
-    const before = { key: this._key, iv: this.encryptionParams.iv, additionalData: this.encryptionParams.additionalData, sealed: this.encryptedData };
-    this._key = key;
-    try {
-      if (data) await this.setData(data);
-    } catch (e) {
-      // nothing changes when resealing fails
-      this._key = before.key;
-      this.encryptionParams.iv = before.iv;
-      this.encryptionParams.additionalData = before.additionalData;
-      if (before.sealed) this.encryptedData = before.sealed;
-      throw e;
-    }
-    this.accessors = wrapped;
+    // key, sealed data and accessors change together, and only once all of them exist
+    const sealed = data ? await this.seal(key, data) : {};
+    Object.assign(this, sealed, { _key: key, accessors: wrapped });
   }
 }

@@ -2,6 +2,7 @@
 import { beforeEach, describe, expect, it } from 'vitest';
 import { WebCryptoProvider } from 'src/shell/platforms/crypto/WebCryptoProvider';
 import { DEFAULT_PLATFORM_DOMAIN } from 'src/core/verdaneInfo';
+import { stringToBytes } from './encoding';
 import { ErrorCode } from './errors';
 import {
   LOCAL_DOMAIN_SUFFIX,
@@ -169,6 +170,14 @@ describe('LocalUserContainer', () => {
     await stored.unlock('unlock-pass');
     expect(stored.mnemonics.get('did:a')?.mnemonic).toBe('alpha bravo charlie');
     stored.lock();
+    expect([stored.locked, stored.mnemonics.size, stored.items.size]).toEqual([true, 0, 1]);
+  });
+
+  it('locks again when the password opens sealed content that does not read as mnemonics', async () => {
+    const book = await makeBook();
+    await book.setData(stringToBytes('not a list of mnemonics'));
+    const stored = new LocalUserContainer().fromRaw(book.toRaw());
+    expect(await failure(stored.unlock('unlock-pass'))).toBe(ErrorCode.ENCODING_ERROR);
     expect([stored.locked, stored.mnemonics.size, stored.items.size]).toEqual([true, 0, 1]);
   });
 

@@ -389,6 +389,11 @@ export class Org extends AccessorContainer {
     await this.updateAccessors([{ id: account.id, publicKey: account.publicKey }]);
     await this.makeKeys();
     this.minMemberUpdated = new Date();
+    await this.signInAsOwner(account);
+  }
+
+  /** The account's own entry as active owner, with its acceptance of the organisation's current key. */
+  async signInAsOwner(account: MemberAccount & Pick<Account, 'signOrg'>): Promise<void> {
     await this.addOrUpdateMember({
       accountId: account.id,
       name: account.name,

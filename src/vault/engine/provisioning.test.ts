@@ -9,6 +9,7 @@ import {
   OrgProvisioning,
   Provisioning,
   ProvisioningStatus,
+  unreadableProvisioning,
 } from './provisioning';
 
 describe('provisioning records', () => {
@@ -19,6 +20,12 @@ describe('provisioning records', () => {
     expect([org.id, org.status, org.quota.members, org.quota.groups]).toEqual(['o1', 'active', -1, -1]);
     expect(getAccountFeatures().createOrg).toBeInstanceOf(AccountFeature);
     expect(getAccountFeatures().createOrg.disabled).toBe(false);
+  });
+
+  it('a record that did not read counts the account and every organisation as frozen, and is never written as such', () => {
+    const record = unreadableProvisioning();
+    expect([getAccountProvisioning(record).status, getOrgProvisioning(record, 'any').status]).toEqual([ProvisioningStatus.Frozen, ProvisioningStatus.Frozen]);
+    expect(record.toRaw()).not.toHaveProperty('unreadable');
   });
 
   it('reads a server record, keeping known members and dropping unknown ones', () => {

@@ -238,6 +238,8 @@ export class Provisioning extends Serializable {
 
   account = new AccountProvisioning();
   orgs: OrgProvisioning[] = [];
+  /** Stands in for a server record that did not read; never written. */
+  unreadable = false;
 
   constructor(init?: Record<string, unknown>) {
     super();
@@ -249,6 +251,17 @@ export class Provisioning extends Serializable {
   }
 }
 
+/**
+ * What stands for a provisioning record that did not read: the account and
+ * every organisation count as frozen, so nothing is edited or pushed on a guess.
+ */
+export function unreadableProvisioning(): Provisioning {
+  const record = new Provisioning();
+  record.account.status = ProvisioningStatus.Frozen;
+  record.unreadable = true;
+  return record;
+}
+
 /** The account's provisioning; all defaults (active, no limits) without one. */
 export function getAccountProvisioning(provisioning?: Provisioning): AccountProvisioning {
   return provisioning?.account ?? new AccountProvisioning();
@@ -256,7 +269,9 @@ export function getAccountProvisioning(provisioning?: Provisioning): AccountProv
 
 /** An organisation's provisioning; all defaults when the server lists none for it. */
 export function getOrgProvisioning(provisioning: Provisioning | undefined, orgId: string): OrgProvisioning {
-  return provisioning?.orgs.find((org) => org.orgId === orgId) ?? new OrgProvisioning({ orgId });
+  const found = provisioning?.orgs.find((org) => org.orgId === orgId);
+  if (found) return found;
+  return new OrgProvisioning(provisioning?.unreadable ? { orgId, status: ProvisioningStatus.Frozen } : { orgId });
 }
 
 export function getAccountFeatures(provisioning?: Provisioning): AccountFeatures {

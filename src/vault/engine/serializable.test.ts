@@ -189,6 +189,22 @@ describe('raw record form', () => {
     expect((error as VaultError).message).toBe('');
   });
 
+  it('a record that fails validation logs its kind alone, never what it holds', () => {
+    class Secrets extends Serializable {
+      static override fields: FieldSpec[] = [{ name: 'mnemonic' }];
+      mnemonic = '';
+      get kind() {
+        return 'secrets';
+      }
+      override validate() {
+        return false;
+      }
+    }
+    const log = vi.spyOn(console, 'error').mockImplementation(() => {});
+    expect(() => new Secrets().fromRaw({ mnemonic: 'alpha bravo charlie' })).toThrow(VaultError);
+    expect(log.mock.calls).toEqual([['failed to validate', 'secrets']]);
+  });
+
   it('JSON that does not parse fails with encoding_error and the parser text', () => {
     expect(() => new Strict().fromJSON('{nope')).toThrow(expect.objectContaining({ code: ErrorCode.ENCODING_ERROR, message: expect.stringContaining('JSON') }));
   });

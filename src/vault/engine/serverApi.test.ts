@@ -7,9 +7,6 @@ import { ErrorCode, VaultError } from './errors';
 import { DeviceInfo, getPlatform, setPlatform, StubPlatform } from './platform';
 import { handlerDefinitions, StartCreateSessionResponse, unimplementedVaultApi, VaultApiClient, type ApiMethod } from './serverApi';
 import {
-  clearVaultServerUrl,
-  getVaultServerUrl,
-  setVaultServerUrl,
   VaultServerSender,
   type SenderHttpClient,
   type SenderRequestConfig,
@@ -261,17 +258,5 @@ describe('sender roads and failures', () => {
       { loaded: 5, total: 10 },
       { loaded: 8, total: 10 },
     ]);
-  });
-});
-
-describe('vault server address', () => {
-  it('is cleared by an empty address as by clearVaultServerUrl', () => {
-    setVaultServerUrl({ url: 'https://vault.alice.verdane.test/server' });
-    expect(getVaultServerUrl()).toBe('https://vault.alice.verdane.test/server');
-    setVaultServerUrl({ url: '' });
-    expect(getVaultServerUrl()).toBe('');
-    setVaultServerUrl({ url: 'x' });
-    clearVaultServerUrl();
-    expect(getVaultServerUrl()).toBe('');
   });
 });

@@ -121,16 +121,3 @@ export class VaultServerSender {
 
 /** The page's one sender. */
 export const vaultServerSender = new VaultServerSender();
-
-export function setVaultServerUrl({ url }: { url?: string } = {}): void {
-  if (!url) clearVaultServerUrl();
-  else vaultServerSender.url = url;
-}
-
-export function clearVaultServerUrl(): void {
-  vaultServerSender.url = '';
-}
-
-export function getVaultServerUrl(): string {
-  return vaultServerSender.url;
-}

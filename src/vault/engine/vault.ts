@@ -268,8 +268,13 @@ export class Vault extends AccessorContainer {
     return this.label;
   }
 
-  /** Opens the vault for the account; a vault never sealed takes the account as its only accessor. */
+  /**
+   * Opens the vault for the account; a vault never sealed takes the account as
+   * its only accessor. An open vault stays as it is: its items in memory may
+   * hold edits not sealed yet, which a fresh read would throw away.
+   */
   override async unlock(account: Pick<Account, 'id' | 'privateKey' | 'publicKey'>): Promise<void> {
+    if (!this.locked) return;
     if (!this.accessors.length) {
       if (!account.publicKey) throw new Error('Account needs to be unlocked first');
       await this.updateAccessors([{ id: account.id, publicKey: account.publicKey }]);

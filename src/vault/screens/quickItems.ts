@@ -1,7 +1,7 @@
 import type { Router } from 'vue-router';
 import { useUserStore } from 'src/identity/userStore';
 import { FieldType } from 'src/vault/engine/field';
-import { addItemToVault, newItemDraft } from 'src/vault/engine/migrationImport';
+import { addItemToVault, newItemDraft } from 'src/vault/engine/quickItemCreation';
 import { itemTemplates } from 'src/vault/engine/templates';
 import { useVaultMenuStore } from './menuStore';
 import { useVaultStore } from './vaultStore';

@@ -1,0 +1,343 @@
+import { type AxiosAdapter, type AxiosRequestConfig, type AxiosResponse, type InternalAxiosRequestConfig } from 'axios';
+import { httpClientProxy, type NativeReply, type NativeRequestConfig, type ProxyClient } from 'src/core/httpClientProxy';
+import { getAppConfiguration } from 'src/core/appConfiguration';
+import { getPlatform } from 'src/core/currentPlatform';
+import { assertNotOfflineBlocked, isOfflineBlockedError } from 'src/core/offlineGuard';
+import { emitEvent, ErrorSource } from 'src/core/eventBus';
+import { mayCarryAccessToken } from 'src/core/platformOrigins';
+import { t } from 'src/i18n/translator';
+import { WdNotify, WdNotifyType } from 'src/kit/notify';
+import { WdDialog } from 'src/kit/dialog';
+import { getErrorMessage, NoticeMemory } from 'src/kit/helpers/notify';
+import { StatusLevel, useAstrelkeyStore } from 'src/connectivity/astrelkeyStore';
+import { useUserStore } from 'src/identity/userStore';
+import { isLargeVersion12_3, isLargeVersion12_6, type UserItem } from 'src/identity/userItem';
+import { useDataStore } from './dataStore';
+import { assertServicePath, FilesPathError, isFilesPathError } from './servicePath';
+
+/** Options the files client reads besides the usual ones. */
+export interface FilesRequestOptions extends AxiosRequestConfig {
+  /** The caller handles failures itself: no notice, failures passed on unchanged. */
+  noToast?: boolean;
+  /** The repeat after an unshare confirmation; never confirmed again. */
+  _unshareRetry?: boolean;
+  /** The service path as the caller gave it; the repeat starts from it again. */
+  _filesPath?: string;
+}
+
+type FilesConfig = InternalAxiosRequestConfig & FilesRequestOptions;
+
+/** A business failure for a caller that asked for no notices. */
+export class FilesRequestError extends Error {
+  constructor(
+    readonly response: unknown,
+    message: string,
+  ) {
+    super(message);
+    this.name = 'FilesRequestError';
+  }
+
+  override toString(): string {
+    return this.message;
+  }
+}
+
+export const REQUEST_BLOCKED = 'Request blocked';
+export const FILES_REQUEST_TIMEOUT_MS = 1_800_000;
+const NOTICE_MEMORY_MS = 5000;
+const SUCCESS_CODES = [0, 200, 300];
+
+export const filesRequestDefaults = {
+  baseURL: '',
+  timeout: FILES_REQUEST_TIMEOUT_MS,
+  headers: {
+    'Access-Control-Allow-Origin': '*',
+    'Access-Control-Allow-Headers': 'X-Requested-With,Content-Type',
+    'Access-Control-Allow-Methods': 'PUT,POST,GET,DELETE,OPTIONS,PATCH',
+    'Content-Type': 'application/json',
+  },
+};
+
+interface Envelope {
+  code?: unknown;
+  message?: unknown;
+  msg?: unknown;
+  error?: unknown;
+  shares?: unknown;
+}
+
+function envelopeOf(body: unknown): Envelope | undefined {
+  return body && typeof body === 'object' ? (body as Envelope) : undefined;
+}
+
+function messageOf(body: Envelope | undefined): string | undefined {
+  for (const value of [body?.message, body?.msg, body?.error]) {
+    if (value !== undefined && value !== null && value !== '') return String(value);
+  }
+  return undefined;
+}
+
+/** A code that names a business failure: present, not empty, and not 0, 200 or 300 ("0" counts as 0). */
+export function isFailingCode(code: unknown): boolean {
+  if (code === undefined || code === null || code === '') return false;
+  const value = typeof code === 'number' ? code : Number(code);
+  return !SUCCESS_CODES.includes(value);
+}
+
+/** The address from a base and a service path, never by the transport's own base rule. */
+export function joinServiceAddress(base: string, path: string | undefined): string {
+  if (!path) return base;
+  return base.replace(/\/+$/, '') + '/' + path.replace(/^\/+/, '');
+}
+
+export function isCancellation(error: unknown): boolean {
+  const e = error as { response?: unknown; code?: unknown; name?: unknown; message?: unknown } | null;
+  if (!e || typeof e !== 'object' || e.response) return false;
+  if (e.code === 'ERR_CANCELED' || e.name === 'CanceledError' || e.name === 'AbortError') return true;
+  return e.code === 'ECONNABORTED' && String(e.message ?? '').trim().toLowerCase() === 'request aborted';
+}
+
+function hasPlatformObject(): boolean {
+  return !!getAppConfiguration().platform;
+}
+
+function sharedFolderReply(status: number | undefined, body: unknown, options: FilesRequestOptions | undefined): boolean {
+  return status === 409 && Array.isArray(envelopeOf(body)?.shares) && !options?._unshareRetry;
+}
+
+function repeatOptions(options: FilesRequestOptions): FilesRequestOptions {
+  return {
+    ...options,
+    url: options._filesPath ?? options.url,
+    _unshareRetry: true,
+    params: { ...(options.params as Record<string, unknown> | undefined), unshare: 'true' },
+  };
+}
+
+export class FilesHttpClient {
+  private transport: ProxyClient | undefined;
+  private statusStore: ReturnType<typeof useAstrelkeyStore> | undefined;
+  private readonly notices = new NoticeMemory(NOTICE_MEMORY_MS);
+  private confirmation: Promise<boolean> | undefined;
+
+  /** The adapter is the transport's own unless a test hands in a fake. */
+  constructor(private readonly adapter?: AxiosAdapter) {
+    this.init();
+  }
+
+  init(): void {
+    try {
+      const transport = httpClientProxy(this.adapter ? { ...filesRequestDefaults, adapter: this.adapter } : filesRequestDefaults);
+      transport.interceptors.request.use((config) => this.prepare(config as FilesConfig) as InternalAxiosRequestConfig);
+      transport.interceptors.response.use(
+        (reply) => this.onReply(reply) as AxiosResponse,
+        (error: unknown) => this.onFailure(error),
+      );
+      transport.interceptRequest((config) => this.prepareNative(config));
+      transport.interceptResponse((reply) => this.onNativeReply(reply));
+      this.transport = transport;
+    } catch (error) {
+      console.error('Error fetching data:', error);
+    }
+  }
+
+  ensureStore(): ReturnType<typeof useAstrelkeyStore> {
+    this.statusStore ??= useAstrelkeyStore();
+    return this.statusStore;
+  }
+
+  async get<T = unknown>(url: string, options: FilesRequestOptions = {}): Promise<T> {
+    const reply = await this.send({ ...options, url, method: 'get' });
+    // The token-invalid hook took a 459 reply: there is no body.
+    if (!reply) throw new Error('Request failed without a reply');
+    return reply.data as T;
+  }
+
+  post<T = unknown>(url: string, body?: unknown, options: FilesRequestOptions = {}): Promise<AxiosResponse<T> | undefined> {
+    return this.send({ ...options, url, data: body, method: 'post' });
+  }
+
+  put<T = unknown>(url: string, body?: unknown, options: FilesRequestOptions = {}): Promise<AxiosResponse<T> | undefined> {
+    return this.send({ ...options, url, data: body, method: 'put' });
+  }
+
+  patch<T = unknown>(url: string, body?: unknown, options: FilesRequestOptions = {}): Promise<AxiosResponse<T> | undefined> {
+    return this.send({ ...options, url, data: body, method: 'patch' });
+  }
+
+  delete<T = unknown>(url: string, options: FilesRequestOptions = {}): Promise<AxiosResponse<T> | undefined> {
+    return this.send({ ...options, url, method: 'delete' });
+  }
+
+  /** A plain fetch, unread: no envelope rule, notice, event or confirmation. */
+  async getStream(url: string, init: RequestInit = {}): Promise<Response> {
+    this.ensureStore();
+    const address = url.startsWith('http') ? url : joinServiceAddress(useDataStore().baseURL(), url);
+    this.guard(address);
+    // Only the account's own platform may see its token or its cookies.
+    if (!mayCarryAccessToken(address)) return fetch(address, { ...init, credentials: 'omit' });
+    const headers = new Headers(init.headers);
+    let credentials = init.credentials;
+    const token = this.token();
+    if (token && !headers.has('X-Authorization')) {
+      headers.set('X-Authorization', token);
+      credentials ??= 'omit';
+    }
+    return fetch(address, { ...init, headers, credentials });
+  }
+
+  private async send<T>(options: FilesRequestOptions): Promise<AxiosResponse<T> | undefined> {
+    this.ensureStore();
+    if (!this.transport) throw new Error('The files client has no transport');
+    return (await this.transport.request<T>(options)) as AxiosResponse<T> | undefined;
+  }
+
+  /** The service path checked, the offline guard and the connection gate; shared by both routes. */
+  private guard(address: string): void {
+    assertServicePath(address);
+    assertNotOfflineBlocked(address);
+    if (getPlatform().isClient && this.ensureStore().totalStatus?.isError !== StatusLevel.active) {
+      console.error(REQUEST_BLOCKED);
+      throw new Error(REQUEST_BLOCKED);
+    }
+  }
+
+  private address(options: FilesRequestOptions): string {
+    const path = options._filesPath ?? options.url ?? '';
+    options._filesPath = path;
+    return joinServiceAddress(useDataStore().baseURL(), path);
+  }
+
+  private token(): string | undefined {
+    return useUserStore().current_user?.access_token || undefined;
+  }
+
+  private prepare(config: FilesConfig): FilesConfig {
+    const address = this.address(config);
+    this.guard(address);
+    config.baseURL = '';
+    config.url = address;
+    const token = this.token();
+    if (config.headers && token) config.headers.set('X-Authorization', token);
+    return config;
+  }
+
+  private prepareNative(config: NativeRequestConfig): NativeRequestConfig {
+    const options = config as NativeRequestConfig & FilesRequestOptions;
+    const address = this.address(options);
+    try {
+      this.guard(address);
+    } catch (error) {
+      // A refusal fails the call at once; only a bad path is told to the user, as on the regular route.
+      if (isFilesPathError(error)) this.notify(error.message);
+      throw error;
+    }
+    const token = this.token();
+    return { ...config, baseURL: '', url: address, headers: token ? { ...config.headers, 'X-Authorization': token } : config.headers };
+  }
+
+  private confirmSharedFolder(): Promise<boolean> {
+    this.confirmation ??= WdDialog.show({
+      title: t('files.title_folder_shared'),
+      message: t('files.message_folder_shared'),
+      okText: t('base.confirm'),
+      okStyle: { background: 'yellow-default', color: '#1F1F1F' },
+      cancelText: true,
+    })
+      .then((answer) => answer === true)
+      .finally(() => {
+        this.confirmation = undefined;
+      });
+    return this.confirmation;
+  }
+
+  /** The business-code rule, on HTTP 200 only. */
+  private businessRule<R extends { status: number; data: unknown }>(reply: R, options: FilesRequestOptions | undefined): R {
+    if (reply.status !== 200) return reply;
+    const body = envelopeOf(reply.data);
+    if (!body || !isFailingCode(body.code)) return reply;
+    const message = messageOf(body);
+    if (!options?.noToast) {
+      if (message !== undefined) this.notify(message);
+      return reply;
+    }
+    throw new FilesRequestError(reply, message ?? `Request failed with business code ${String(body.code)}`);
+  }
+
+  private onReply(reply: AxiosResponse | undefined): AxiosResponse | undefined {
+    // The token-invalid hook ended the call without a reply.
+    if (!reply) return reply;
+    return this.businessRule(reply, reply.config as FilesRequestOptions);
+  }
+
+  private async onFailure(error: unknown): Promise<unknown> {
+    if (isCancellation(error)) throw error;
+    const failure = error as { config?: FilesRequestOptions; response?: { status?: number; data?: unknown; config?: FilesRequestOptions }; message?: unknown };
+    const options = failure.config;
+    if (options && sharedFolderReply(failure.response?.status, failure.response?.data, options)) {
+      if (!(await this.confirmSharedFolder())) throw error;
+      return this.transport?.request(repeatOptions(options));
+    }
+    if (options?.noToast || failure.response?.config?.noToast) throw error;
+    const text = getErrorMessage(error);
+    const own = String(failure.message ?? '');
+    if (own !== REQUEST_BLOCKED) this.notify(text);
+    if (isOfflineBlockedError(error) || isFilesPathError(error)) throw error;
+    emitEvent('network_error', { type: ErrorSource.file, error: own });
+    throw new Error(text);
+  }
+
+  private async onNativeReply(reply: NativeReply): Promise<NativeReply> {
+    const options = reply.config as NativeRequestConfig & FilesRequestOptions;
+    if (sharedFolderReply(reply.status, reply.data, options)) {
+      if (!(await this.confirmSharedFolder())) return reply;
+      const repeated = (await this.transport?.request(repeatOptions(options))) as NativeReply | undefined;
+      return repeated ?? reply;
+    }
+    this.businessRule(reply, options);
+    if (options.noToast) return reply;
+    const method = String(options.method ?? '').toLowerCase();
+    if (reply.status !== 200 && reply.status !== 201 && (method === 'put' || method === 'post')) {
+      const body = envelopeOf(reply.data);
+      const text = [body?.message, body?.error].find((v) => v !== undefined && v !== null && v !== '');
+      const message = text !== undefined ? String(text) : `Request failed with status code ${reply.status}`;
+      if (message !== REQUEST_BLOCKED) this.notify(message);
+    }
+    return reply;
+  }
+
+  /** One failure notice per text within 5 s of the last new one; notices show server texts as plain text. */
+  notify(text: string): void {
+    if (!this.notices.remember(text)) return;
+    console.error('handleError', text);
+    const shown = text.split(' ').includes('403') ? t('access_denied') : text;
+    WdNotify.show({ type: WdNotifyType.FAILED, message: shown });
+  }
+}
+
+/** The one HTTP client of the files layer. */
+export const filesHttpClient = new FilesHttpClient();
+
+/** Throws what the service path guard refuses, after its notice; for addresses built before a request. */
+export function reportPathRefusal(error: unknown, noToast = false): never {
+  if (error instanceof FilesPathError && !noToast) filesHttpClient.notify(error.message);
+  throw error;
+}
+
+function versionAtLeast(test: (user: UserItem) => boolean): boolean {
+  if (!hasPlatformObject()) return true;
+  const user = useUserStore().current_user;
+  return !!user && test(user);
+}
+
+export function isSharingSupported(): boolean {
+  return versionAtLeast(isLargeVersion12_3);
+}
+
+export function isCommonSupported(): boolean {
+  return versionAtLeast(isLargeVersion12_6);
+}
+
+export const isArchiveSupported = isCommonSupported;
+export const isNfsMountSupported = isCommonSupported;
+export const isBackupPathEncodingSupported = isCommonSupported;

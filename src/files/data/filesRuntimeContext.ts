@@ -1,0 +1,152 @@
+import { DriveType, type OriginId } from './fileEnums';
+
+// The node database, the listing formatters and the drives read the files store's view
+// state through this context, so none of them imports the store.
+
+export interface FilesNode {
+  name: string;
+  master?: boolean;
+}
+
+export interface ActiveMenu {
+  label: string;
+  id: string;
+  driveType: string;
+  params?: unknown;
+}
+
+/** The share list filter; the store keeps it. */
+export interface ShareFilter {
+  shared: { byMe: boolean; withMe: boolean };
+  owner: string[];
+  scope: { public: boolean; smb: boolean; internal: boolean };
+  permission: { manage: boolean; edit: boolean; view: boolean };
+  expire: number;
+  ownerInit: boolean;
+}
+
+export type Origin = OriginId | number;
+
+export interface FilesRuntimeContext {
+  getFilterHiddenDir(origin: Origin): boolean;
+  getOnlyMasterNodes(origin: Origin): boolean;
+  getCurrentNodeName(origin: Origin): string | undefined;
+  getMasterNodeName(): string;
+  getNodes(): FilesNode[];
+  setNodes(nodes: FilesNode[], scope: string): void;
+  getNodesScope(): string;
+  setNodesScope(scope: string): void;
+  getSelectedIndexes(origin: Origin): number[];
+  getSelectedItems<T extends { index: number }>(origin: Origin): T[];
+  getActiveMenu(origin: Origin): ActiveMenu;
+  getUsers(): unknown[];
+  setUsers(users: unknown[]): void;
+  getShareFilter(): ShareFilter;
+  updateShareFilter(filter: Partial<ShareFilter>): void;
+}
+
+/** The part of the files store the context stands on. */
+export interface FilesStoreView {
+  filterHiddenDir: Record<number, boolean | undefined>;
+  onlyMasterNodes: Record<number, boolean | undefined>;
+  currentNode: Record<number, FilesNode | undefined>;
+  nodes: FilesNode[];
+  nodesScope: string;
+  selected: Record<number, number[] | undefined>;
+  currentFileList: Record<number, { items?: { index: number }[] } | undefined>;
+  activeMenu(origin: number): Partial<ActiveMenu> | undefined;
+  users: unknown[];
+  shareFilter: ShareFilter;
+}
+
+/** Same length, and every node found by name with the same master flag. */
+export function sameNodes(a: readonly FilesNode[], b: readonly FilesNode[]): boolean {
+  if (a.length !== b.length) return false;
+  return a.every((node) => b.some((other) => other.name === node.name && !!other.master === !!node.master));
+}
+
+function text(value: unknown): string {
+  return value === undefined || value === null ? '' : String(value);
+}
+
+export function buildFilesRuntimeContext(store: FilesStoreView): FilesRuntimeContext {
+  return {
+    getFilterHiddenDir: (origin) => store.filterHiddenDir[origin] === true,
+    getOnlyMasterNodes: (origin) => store.onlyMasterNodes[origin] === true,
+    getCurrentNodeName: (origin) => store.currentNode[origin]?.name,
+    getMasterNodeName: () => store.nodes.find((node) => node.master)?.name ?? '',
+    getNodes: () => store.nodes,
+    setNodes(nodes, scope) {
+      store.nodesScope = scope;
+      if (!sameNodes(store.nodes, nodes)) store.nodes = nodes;
+    },
+    getNodesScope: () => store.nodesScope,
+    setNodesScope(scope) {
+      store.nodesScope = scope;
+    },
+    getSelectedIndexes: (origin) => store.selected[origin] ?? [],
+    getSelectedItems<T extends { index: number }>(origin: Origin): T[] {
+      const items = (store.currentFileList[origin]?.items ?? []) as T[];
+      const chosen: T[] = [];
+      for (const index of store.selected[origin] ?? []) {
+        const item = items.find((candidate) => candidate.index === index);
+        if (item) chosen.push({ ...item });
+      }
+      return chosen;
+    },
+    getActiveMenu(origin) {
+      const menu = store.activeMenu(origin) ?? {};
+      return { label: text(menu.label), id: text(menu.id), driveType: text(menu.driveType), params: menu.params };
+    },
+    getUsers: () => store.users,
+    setUsers(users) {
+      store.users = users;
+    },
+    getShareFilter: () => store.shareFilter,
+    updateShareFilter(filter) {
+      store.shareFilter = { ...store.shareFilter, ...filter };
+    },
+  };
+}
+
+let stored: FilesRuntimeContext | undefined;
+let registrar: (() => void) | undefined;
+
+export function setFilesRuntimeContext(context: FilesRuntimeContext | undefined): void {
+  stored = context;
+}
+
+/** The files store's module hands in how to build the context; it is built on first request. */
+export function setFilesRuntimeContextRegistrar(register: () => void): void {
+  registrar = register;
+}
+
+export function registerFilesRuntimeContext(): void {
+  registrar?.();
+}
+
+export function tryGetFilesRuntimeContext(): FilesRuntimeContext | undefined {
+  if (!stored) {
+    try {
+      registerFilesRuntimeContext();
+    } catch (error) {
+      console.error('[files] runtime context', error);
+    }
+  }
+  return stored;
+}
+
+export function getFilesRuntimeContext(): FilesRuntimeContext {
+  const context = tryGetFilesRuntimeContext();
+  if (!context) throw new Error('FilesRuntimeContext registration failed');
+  return context;
+}
+
+export function isHiddenDirFiltered(origin: Origin): boolean {
+  return tryGetFilesRuntimeContext()?.getFilterHiddenDir(origin) ?? false;
+}
+
+/** Every drive but the public share takes its upload node from the node list. */
+export function usesNodeList(driveType: DriveType | string): boolean {
+  return driveType !== DriveType.PublicShare;
+}

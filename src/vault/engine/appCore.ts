@@ -1,0 +1,417 @@
+// The vault application's state, its storage and publication, lock and unlock, and the views the screens read.
+import type { Account } from './account';
+import type { Session } from './auth';
+import {
+  AppState,
+  stateIdFor,
+  type AppSettings,
+  type AppStats,
+} from './appState';
+import { auditedItems, countItems, itemsForHost, itemsForUrl, orgGrant, sortByText, tagsOf, type ItemEntry, type TagInfo, type VaultCounts } from './appViews';
+import { ErrorCode, VaultError } from './errors';
+import type { Invite, InvitePurpose } from './invite';
+import type { Org } from './org';
+import { getPlatform, getStorage } from './platform';
+import { getAccountFeatures, getAccountProvisioning, getOrgProvisioning, OrgFeatures, Provisioning, ProvisioningStatus, unreadableProvisioning, type AccountProvisioning } from './provisioning';
+import { createUuidV4 } from './random';
+import { VaultApiClient } from './serverApi';
+import type { Request, Response } from './serverRequest';
+import { vaultServerSender, type VaultServerSender } from './serverSender';
+import { vaultTranslate } from './translate';
+import type { Vault, VaultItem, VaultItemInit } from './vault';
+
+export type AppListener = (state: AppState) => void;
+
+export interface VaultRefArg {
+  id: string;
+  revision?: string;
+}
+
+export interface LoginOptions {
+  did: string;
+  password: string;
+  authToken?: string;
+  addTrustedDevice?: boolean;
+  asAdmin?: boolean;
+}
+
+const PUBLISH_INTERVAL = 1000;
+
+export function codeOf(error: unknown): string | undefined {
+  return error instanceof VaultError ? error.code : undefined;
+}
+
+/**
+ * What every part of the vault application stands on: the current user's
+ * state, its storage and publication, lock and unlock, and the read-only views.
+ * `VaultApp` adds the operations by composing the parts that hold them.
+ */
+export abstract class AppCore {
+  readonly version = '3.0';
+  state = new AppState();
+  loaded: Promise<void>;
+  state_id?: string;
+  api: VaultApiClient;
+
+  private resolveLoaded!: () => void;
+  private subscriptions: AppListener[] = [];
+  private lastPublish = 0;
+  private publishTimer?: ReturnType<typeof setTimeout>;
+
+  constructor(readonly sender: VaultServerSender = vaultServerSender) {
+    this.loaded = new Promise((resolve) => (this.resolveLoaded = resolve));
+    // eslint-disable-next-line @typescript-eslint/no-this-alias -- the API reads the state that is current at each call
+    const self = this;
+    this.api = new VaultApiClient(
+      {
+        get session() {
+          return self.state.session;
+        },
+        get device() {
+          return self.state.device;
+        },
+      },
+      sender,
+      (request: Request, _response: Response | null, error: unknown) => this.trackOffline(request, error),
+    );
+  }
+
+  private trackOffline(_request: Request, error: unknown): void {
+    const offline = codeOf(error) === ErrorCode.FAILED_CONNECTION;
+    if (offline !== this.state.offline) this.setState({ offline });
+  }
+
+  // ---- the vault server's address, kept by the one sender ----
+
+  /** An empty or missing address clears it, as `clearVaultServerUrl` does. */
+  setVaultServerUrl({ url }: { url?: string } = {}): void {
+    if (!url) this.clearVaultServerUrl();
+    else this.sender.url = url;
+  }
+
+  clearVaultServerUrl(): void {
+    this.sender.url = '';
+  }
+
+  getVaultServerUrl(): string {
+    return this.sender.url;
+  }
+
+  // ---- publication ----
+
+  /** Calls the subscribers at most once a second; a burst collapses into one call at the end of each second. */
+  publish(): void {
+    const now = Date.now();
+    if (this.publishTimer) clearTimeout(this.publishTimer);
+    this.publishTimer = undefined;
+    const due = this.lastPublish + PUBLISH_INTERVAL;
+    if (!this.lastPublish || due <= now) {
+      this.deliver();
+      return;
+    }
+    // A clock set back makes the due time lie far ahead: never wait longer than one interval.
+    this.publishTimer = setTimeout(() => {
+      this.publishTimer = undefined;
+      this.deliver();
+    }, Math.min(due - now, PUBLISH_INTERVAL));
+  }
+
+  private deliver(): void {
+    this.lastPublish = Date.now();
+    for (const listener of [...this.subscriptions]) listener(this.state);
+  }
+
+  subscribe(listener: AppListener): () => void {
+    this.subscriptions.push(listener);
+    return () => this.unsubscribe(listener);
+  }
+
+  unsubscribe(listener: AppListener): void {
+    this.subscriptions = this.subscriptions.filter((l) => l !== listener);
+  }
+
+  // ---- state and storage ----
+
+  setState(partial: Partial<AppState>): void {
+    Object.assign(this.state, partial);
+    this.publish();
+  }
+
+  async setStats(partial: Partial<AppStats>): Promise<void> {
+    Object.assign(this.state.stats, partial);
+    await this.save();
+    this.publish();
+  }
+
+  async setSettings(partial: Partial<AppSettings>): Promise<void> {
+    Object.assign(this.state.settings, partial);
+    await this.save();
+    this.publish();
+  }
+
+  async load(userId?: string, onNew?: (state: AppState) => void): Promise<void> {
+    this.state_id = stateIdFor(userId);
+    const storage = getStorage();
+    try {
+      this.setState(await storage.get(AppState, this.state_id));
+    } catch (e) {
+      if (codeOf(e) !== ErrorCode.NOT_FOUND) console.warn('the stored vault state could not be read', codeOf(e) ?? (e instanceof Error ? e.name : ''));
+      // a state kept under an older kind is found by its storage key and moved under its own
+      const query = userId ? { op: 'eq', path: '-', value: userId } : { op: 'eq' };
+      const found = await storage.list(AppState, { query }).catch(() => [] as AppState[]);
+      const match = found[0];
+      if (match) {
+        match.id = this.state_id;
+        this.setState(match);
+      } else {
+        const fresh = new AppState();
+        fresh.id = this.state_id;
+        onNew?.(fresh);
+        this.setState(fresh);
+      }
+    }
+    // the state object is replaced, so the API must read the new one
+    this.state.id = this.state_id;
+    const device = await getPlatform().getDeviceInfo();
+    const id = this.state.device.id;
+    Object.assign(this.state.device, device, { id });
+    if (!this.state.device.id) this.state.device.id = await createUuidV4();
+    await this.saveState();
+    this.resolveLoaded();
+    this.publish();
+  }
+
+  async save(): Promise<void> {
+    await this.loaded;
+    if (!this.state.locked) await this.state.index.fromItems(this.vaults.flatMap((vault) => [...vault.items]));
+    await this.saveState();
+  }
+
+  async saveState(): Promise<void> {
+    if (!this.state_id) {
+      console.error('no storage id to save the vault state under');
+      return;
+    }
+    await getStorage().saveID(this.state_id, this.state);
+  }
+
+  async removeState(userId: string): Promise<void> {
+    const id = stateIdFor(userId);
+    let stored: AppState;
+    try {
+      stored = await getStorage().get(AppState, id);
+    } catch {
+      return;
+    }
+    this.clearSession();
+    await getStorage().delete(Object.assign(stored, { id }));
+  }
+
+  async reload(userId?: string): Promise<void> {
+    const key = this.state.account?.masterKey;
+    await this.load(userId);
+    if (key) await this.unlockWithMasterKey(key);
+  }
+
+  updateLastUsed(item: { id: string }): void {
+    this.state.lastUsed.set(item.id, new Date());
+    this.publish();
+  }
+
+  // ---- lock and unlock ----
+
+  async unlock(password: string, sync = true): Promise<void> {
+    if (!this.state.account) throw new Error(vaultTranslate('Unlocking only works if the user is logged in!'));
+    await this.state.account.unlock(password);
+    await this._unlocked(sync);
+  }
+
+  async unlockWithMasterKey(key: Uint8Array): Promise<void> {
+    await this.state.account!.unlockWithMasterKey(key);
+    await this._unlocked();
+  }
+
+  async _unlocked(sync = true): Promise<void> {
+    const account = this.state.account!;
+    for (const vault of this.state.vaults) {
+      try {
+        await vault.unlock(account);
+      } catch (e) {
+        vault.error = e instanceof VaultError ? e : new VaultError(ErrorCode.DECRYPTION_FAILED, String(e), { error: e });
+      }
+    }
+    this.publish();
+    if (sync) void this.synchronize();
+  }
+
+  lock(publish = true): void {
+    this.state.account?.lock();
+    for (const vault of this.state.vaults) vault.lock();
+    if (publish) this.publish();
+  }
+
+  // ---- views ----
+
+  get account(): Account | null {
+    return this.state.account;
+  }
+
+  get authInfo() {
+    return this.state.authInfo;
+  }
+
+  get session(): Session | null {
+    return this.state.session;
+  }
+
+  get settings(): AppSettings {
+    return this.state.settings;
+  }
+
+  get offline(): boolean {
+    return this.state.offline;
+  }
+
+  get remembersMasterKey(): boolean {
+    return !!this.state.rememberedMasterKey;
+  }
+
+  get orgs(): Org[] {
+    return sortByText(this.state.orgs, (org) => String(org.name ?? ''));
+  }
+
+  get vaults(): Vault[] {
+    return sortByText(this.state.vaults, (vault) => vault.label);
+  }
+
+  get mainVault(): Vault | null {
+    const id = this.state.account?.mainVault.id;
+    return (id && this.state.vaults.find((v) => v.id === id)) || null;
+  }
+
+  getVault(id: string): Vault | null {
+    return this.state.vaults.find((v) => v.id === id) ?? null;
+  }
+
+  getOrg(id: string): Org | null {
+    return this.state.orgs.find((o) => o.id === id) ?? null;
+  }
+
+  getItem(id: string): ItemEntry | null {
+    for (const vault of this.state.vaults) {
+      const item = vault.items.get(id);
+      if (item) return { item, vault };
+    }
+    return null;
+  }
+
+  isMainVault(vault: { id: string }): boolean {
+    return !!this.state.account && vault.id === this.state.account.mainVault.id;
+  }
+
+  putVault(vault: Vault): void {
+    this.state.vaults = [...this.state.vaults.filter((v) => v.id !== vault.id), vault];
+    this.publish();
+  }
+
+  putOrg(org: Org): void {
+    this.state.orgs = [...this.state.orgs.filter((o) => o.id !== org.id), org];
+    this.publish();
+  }
+
+  hasWritePermissions(vault: Vault): boolean {
+    if (!vault.org) return true;
+    const org = this.getOrg(vault.org.id);
+    return !!org && orgGrant(this.state.account, org, vault.id).write;
+  }
+
+  isEditable(vault: Vault): boolean {
+    const status = vault.org ? this.getOrgProvisioning({ id: vault.org.id }).status : this.getAccountProvisioning().status;
+    return this.hasWritePermissions(vault) && status === ProvisioningStatus.Active;
+  }
+
+  private provisioningCache?: { raw: unknown; record: Provisioning };
+
+  /** The auth info carries its provisioning as a raw record; read once per answer. */
+  private get provisioning(): Provisioning | undefined {
+    const raw = this.state.authInfo?.provisioning;
+    if (!raw || typeof raw !== 'object') return undefined;
+    if (raw instanceof Provisioning) return raw;
+    if (this.provisioningCache?.raw !== raw) {
+      let record: Provisioning;
+      try {
+        record = new Provisioning().fromRaw(raw as Record<string, unknown>);
+      } catch (e) {
+        console.warn('the provisioning record could not be read', codeOf(e) ?? (e instanceof Error ? e.name : ''));
+        record = unreadableProvisioning();
+      }
+      this.provisioningCache = { raw, record };
+    }
+    return this.provisioningCache.record;
+  }
+
+  getAccountProvisioning(): AccountProvisioning {
+    return getAccountProvisioning(this.provisioning);
+  }
+
+  getOrgProvisioning({ id }: { id: string }) {
+    return getOrgProvisioning(this.provisioning, id);
+  }
+
+  getAccountFeatures() {
+    return getAccountFeatures(this.provisioning);
+  }
+
+  getOrgFeatures(org: { id: string }): OrgFeatures {
+    return this.getOrgProvisioning(org).features ?? new OrgFeatures();
+  }
+
+  get auditedItems(): ItemEntry[] {
+    return auditedItems(this.state);
+  }
+
+  get count(): VaultCounts {
+    return countItems(this.state);
+  }
+
+  get tags(): TagInfo[] {
+    return tagsOf(this.state, (vault) => this.isEditable(vault));
+  }
+
+  getTagInfo(name: string): TagInfo {
+    return this.tags.find((tag) => tag.name === name) ?? { name };
+  }
+
+  getItemsForHost(host: string): ItemEntry[] {
+    return itemsForHost(this.state, host);
+  }
+
+  getItemsForUrl(url: string): ItemEntry[] {
+    return itemsForUrl(this.state, url);
+  }
+
+  // ---- the operations of the parts that VaultApp composes, which these views and the parts call ----
+
+  abstract clearSession(): void;
+  abstract synchronize(): Promise<void>;
+  abstract fetchOrgs(): Promise<void>;
+  abstract fetchOrg(ref: VaultRefArg): Promise<Org>;
+  abstract syncVaults(): Promise<void>;
+  abstract syncVault(ref: VaultRefArg): Promise<Vault | null>;
+  abstract fetchVault(ref: VaultRefArg): Promise<Vault | null>;
+  abstract updateVault(ref: VaultRefArg, attempt?: number, conflicts?: number): Promise<Vault | null>;
+  abstract saveVault(vault: Vault): Promise<void>;
+  abstract createItem(init: VaultItemInit & { vault: Vault }): Promise<VaultItem>;
+  abstract addItems(items: VaultItem[], vault: { id: string }): Promise<void>;
+  abstract updateItem(item: VaultItem, changes: Partial<VaultItem>, save?: boolean, sync?: boolean): Promise<void>;
+  abstract deleteItems(items: VaultItem[]): Promise<void>;
+  abstract createOnlyOrg(): Promise<Org>;
+  abstract updateOrg(id: string, change: (org: Org) => Promise<void> | void, attempt?: number): Promise<Org>;
+  abstract createInvites(org: { id: string }, dids: string[], purpose?: InvitePurpose | string): Promise<Invite[]>;
+  abstract rotateOrgKeys(org: Org): Promise<Org>;
+  abstract login(options: LoginOptions): Promise<void>;
+  abstract updateAccount(change: (account: Account) => Promise<void> | void, retried?: boolean): Promise<void>;
+  abstract fetchAccount(): Promise<void>;
+  abstract fetchAuthInfo(publish?: boolean): Promise<void>;
+  abstract forgetMasterKey(): Promise<void>;
+}

@@ -1,0 +1,193 @@
+// @vitest-environment node
+/**
+ * The sync against the double's vault module: edits made while a sync runs,
+ * the `syncing` flag, the refusals that keep a push from being sent, and
+ * item deletions whose server side fails.
+ */
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { ErrorCode } from './errors';
+import { getPlatform, MemoryStorage } from './platform';
+import { OrgProvisioning, Provisioning, ProvisioningStatus } from './provisioning';
+import { RSAKeyParams, type RSAKeyPair } from './crypto';
+import { MAX_ORG_REFETCHES, type VaultApp } from './app';
+import type { Vault } from './vault';
+import { useVaultDouble } from 'src/test-support/vaultDoubleSuite';
+import { DID, login, vaultApps } from 'src/test-support/vaultAppFixtures';
+
+const BOB = 'did:key:z6MkBob';
+const suite = useVaultDouble();
+const { signedUp, loggedIn, callsOf, joined } = vaultApps(suite);
+const vaultDouble = () => suite.double.state.vault;
+
+afterEach(() => vi.restoreAllMocks());
+
+beforeEach(() => {
+  getPlatform().storage = new MemoryStorage();
+});
+
+describe('edits made while a sync runs', () => {
+  it('an unsealed edit made during a fetch survives that sync, is pushed by the waiting one and stays after the next', async () => {
+    const app = await signedUp();
+    const vault = app.mainVault!;
+    const mail = await app.createItem({ name: 'Mail', vault, fields: login('mail') });
+    vaultDouble().faults = { delay: 200, methods: ['getVault'], times: 1 };
+    // without a revision the sync fetches
+    const running = app.syncVault({ id: vault.id });
+    // a tag edit in memory only, as renaming a tag makes before its save
+    await app.updateItem(app.getItem(mail.id)!.item, { tags: ['edited'] }, false, false);
+    const waiting = app.syncVault({ id: vault.id });
+    await Promise.all([running, waiting]);
+    expect(app.mainVault!.error).toBeUndefined();
+    expect(app.getItem(mail.id)!.item.tags).toEqual(['edited']);
+    expect(app.mainVault!.items.hasChanges).toBe(false);
+
+    await app.syncVault({ id: vault.id });
+    expect(app.getItem(mail.id)!.item.tags).toEqual(['edited']);
+    const other = await loggedIn('alice-device-2');
+    expect(other.getItem(mail.id)!.item.tags).toEqual(['edited']);
+  });
+});
+
+it('syncing stays true until a full sync ends, also when a vault sync ends before it', async () => {
+  const app = await signedUp();
+  vaultDouble().faults = { delay: 300, methods: ['getAuthInfo'], times: 1 };
+  const full = app.synchronize();
+  await app.syncVault({ id: app.mainVault!.id });
+  expect(app.state.syncing).toBe(true);
+  await full;
+  expect(app.state.syncing).toBe(false);
+});
+
+describe('a push that is refused before anything is sent', () => {
+  /** Alice's organisation with a vault she shares with Bob; Bob has joined. */
+  async function shared(): Promise<{ alice: VaultApp; bob: VaultApp; vault: Vault }> {
+    const alice = await signedUp();
+    const bob = await signedUp('bob-device-1', BOB, 'bob');
+    const org = alice.orgs[0]!;
+    await joined(alice, bob, org, BOB);
+    const created = await alice.createVault('Shared', alice.getOrg(org.id)!, [DID, BOB]);
+    await alice.createItem({ name: 'Team login', vault: alice.getVault(created.id)!, fields: login('team') });
+    await bob.synchronize();
+    return { alice, bob, vault: alice.getVault(created.id)! };
+  }
+
+  let stranger: RSAKeyPair;
+  beforeEach(async () => {
+    stranger = (await getPlatform().crypto.generateKey(new RSAKeyParams())) as RSAKeyPair;
+  });
+
+  const cases: [string, ErrorCode, (world: { alice: VaultApp; bob: VaultApp; vault: Vault }) => Promise<VaultApp>][] = [
+    [
+      'the organisation is frozen',
+      ErrorCode.PROVISIONING_NOT_ALLOWED,
+      async ({ alice, vault }) => {
+        vaultDouble().provisioning = new Provisioning({ orgs: [new OrgProvisioning({ orgId: vault.org!.id, status: ProvisioningStatus.Frozen })] }).toRaw();
+        await alice.fetchAuthInfo();
+        return alice;
+      },
+    ],
+    [
+      'the provisioning record does not read',
+      ErrorCode.PROVISIONING_NOT_ALLOWED,
+      async ({ alice }) => {
+        vaultDouble().provisioning = { kind: 'provisioning', version: '99.0.0' };
+        await alice.fetchAuthInfo();
+        return alice;
+      },
+    ],
+    [
+      'the member may only read the vault',
+      ErrorCode.INSUFFICIENT_PERMISSIONS,
+      async ({ alice, bob, vault }) => {
+        await alice.updateMember(alice.getOrg(vault.org!.id)!, { did: BOB }, { vaults: [{ id: vault.id, readonly: true }] });
+        await bob.synchronize();
+        return bob;
+      },
+    ],
+    [
+      "a member entry's key is not the one the organisation signed",
+      ErrorCode.VERIFICATION_ERROR,
+      async ({ alice, vault }) => {
+        // a server slipping in a key of its own for Bob
+        alice.getOrg(vault.org!.id)!.getMember({ did: BOB })!.publicKey = stranger.publicKey;
+        return alice;
+      },
+    ],
+    [
+      "the account's acceptance of the organisation's key does not verify",
+      ErrorCode.VERIFICATION_ERROR,
+      async ({ alice, vault }) => {
+        const own = alice.getOrg(vault.org!.id)!.getMember({ did: DID })!;
+        own.orgSignature = Uint8Array.from(own.orgSignature!, (byte, i) => (i ? byte : byte ^ 1));
+        return alice;
+      },
+    ],
+    [
+      "the vault's organisation stays stale",
+      ErrorCode.OUTDATED_REVISION,
+      async ({ alice, vault }) => {
+        const stale = { ...vault.org!, revision: 'stale' };
+        vaultDouble().vaults.get(vault.id)!.org = stale;
+        vault.org = stale;
+        return alice;
+      },
+    ],
+  ];
+
+  it.each(cases)('%s: the error is recorded on the vault and no push is sent', async (_name, code, arrange) => {
+    const world = await shared();
+    const app = await arrange(world);
+    const vault = app.getVault(world.vault.id)!;
+    const item = [...vault.items][0]!;
+    const from = vaultDouble().calls.length;
+    await app.updateItem(item, { name: 'Changed' });
+    expect(callsOf('updateVault', from)).toBe(0);
+    expect(app.getVault(vault.id)!.error?.code).toBe(code);
+    // the server still holds the old name
+    const reader = await loggedIn('alice-device-2');
+    expect(reader.getVault(vault.id)!.items.get(item.id)!.name).toBe('Team login');
+  });
+
+  it('a stale organisation is fetched a bounded number of times before the conflict is recorded', async () => {
+    const world = await shared();
+    const [, , arrange] = cases.at(-1)!;
+    const app = await arrange(world);
+    const from = vaultDouble().calls.length;
+    await app.updateItem([...app.getVault(world.vault.id)!.items][0]!, { name: 'Changed' });
+    expect(callsOf('getOrg', from)).toBe(MAX_ORG_REFETCHES);
+  });
+});
+
+describe('deleting items', () => {
+  it('reports an attachment the server failed to delete, after the items are gone; one it no longer has counts as deleted', async () => {
+    const app = await signedUp();
+    const vault = app.mainVault!;
+    const items = await Promise.all(['One', 'Two'].map((name) => app.createItem({ name, vault, fields: login(name.toLowerCase()) })));
+    for (const item of items) {
+      const attachment = await app.createAttachment(item.id, new File([item.name], 'note.txt', { type: 'text/plain' }));
+      await (attachment as unknown as { uploadProgress: { completed: Promise<void> } }).uploadProgress.completed;
+    }
+    vaultDouble().faults = { status: 500, methods: ['deleteAttachment'], times: 1 };
+    await expect(app.deleteItems([app.getItem(items[0]!.id)!.item])).rejects.toMatchObject({ code: ErrorCode.SERVER_ERROR });
+    expect(app.getItem(items[0]!.id)).toBeNull();
+
+    vaultDouble().attachments.clear();
+    await expect(app.deleteItems([app.getItem(items[1]!.id)!.item])).resolves.toBeUndefined();
+    await app.syncComplete;
+    expect(app.mainVault!.items.size).toBe(1);
+    expect((await loggedIn('alice-device-2')).mainVault!.items.size).toBe(1);
+  });
+
+  it('keeps a failure of the sync it starts with the full-sync errors instead of leaving it unhandled', async () => {
+    const app = await signedUp();
+    const created = await app.createVault('Shared', app.orgs[0]!, [DID]);
+    const vault = app.getVault(created.id)!;
+    const item = await app.createItem({ name: 'Team login', vault, fields: login('team') });
+    // the push must fetch the organisation first, and that fails
+    vault.org = { ...vault.org!, revision: 'stale' };
+    vaultDouble().faults = { status: 500, methods: ['getOrg'] };
+    await app.deleteItems([app.getItem(item.id)!.item]);
+    await app.syncComplete;
+    expect(app.state._errors.map((e) => e.code)).toEqual([ErrorCode.SERVER_ERROR]);
+  });
+});
