@@ -56,7 +56,9 @@ export function demoInstructions(port: number | string, account: DemoAccount = D
     `    ${account.mnemonic}`,
     '',
     `When the platform password is asked for, type: ${account.platformPassword}`,
-    'The unlock password is yours to choose. Stop the demo with Ctrl+C; it starts afresh next time.',
+    'No unlock password is asked on the way: a browser keeps its accounts under the default one until you set your own.',
+    'Stop the demo with Ctrl+C. It starts afresh next time: use a fresh browser profile (or clear the site data of',
+    `localhost:${port}) before importing again.`,
     '',
   ].join('\n');
 }
