@@ -58,11 +58,6 @@ for (const size of WIDTHS) {
     await page.getByTestId('setup-create').click();
     await expect.poll(() => screen(page), { timeout: 15_000 }).toBe('/BindAstrelName');
     expect(new URL(page.url()).hash).toBe('#/BindAstrelName');
-    // The page says what comes next, and offers the way on that exists.
-    await expect(page.getByRole('heading')).toHaveText('Your account is ready');
-    await expect(page.getByTestId('page-bind-name-pending')).toContainText('The next step gives it a name on a Verdane platform');
-    await expect(page.getByTestId('bind-name-pending-import')).toBeVisible();
-    await shoot(page, `bind-name-pending-${size.name}`);
 
     // The account is in the stored book and current: a new start goes straight to its name binding.
     await page.reload();

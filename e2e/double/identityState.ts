@@ -1,4 +1,4 @@
-/** What the identity services of the double remember: DID names, organisations, app lists and scripted replies. */
+/** What the identity services of the double remember: DID names, organisations, app lists, issued credentials and scripted replies. */
 export interface ScriptedReply {
   path: string;
   status: number;
@@ -19,6 +19,11 @@ export class IdentityServicesState {
   apps = new Map<string, unknown[]>();
   replies: ScriptedReply[] = [];
   loggedOut: string[] = [];
+  /** Issued credentials waiting under an application id (the Twitter way). */
+  applications = new Map<string, string[]>();
+  /** What the credential service issued: kind, subject and the organisation domain sent with it. */
+  issued: { kind: string; subject: Record<string, unknown>; domain?: string }[] = [];
+  nonces = new Set<string>();
   private granted = 0;
 
   reset(): void {
@@ -27,6 +32,9 @@ export class IdentityServicesState {
     this.apps.clear();
     this.replies = [];
     this.loggedOut = [];
+    this.applications.clear();
+    this.issued = [];
+    this.nonces.clear();
     this.granted = 0;
   }
 
