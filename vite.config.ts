@@ -40,11 +40,14 @@ export default defineConfig({
         codeSplitting: {
           groups: [
             // The catalogues go in a chunk of their own so they can be weighed apart from the code.
-            { name: 'messages', test: /\/src\/i18n\/(en-US\/|en-US\.ts$)/, priority: 3 },
+            { name: 'messages', test: /\/src\/i18n\/(en-US\/|en-US\.ts$)/, priority: 4 },
             // What the entry runs before anything else, and what the first screen asks for next,
             // in two chunks rather than dozens of small ones arriving one after another.
-            { name: 'start', tags: ['$initial'], priority: 2 },
-            { name: 'first-screen', test: (id) => FIRST_SCREEN.some((pattern) => pattern.test(id)), priority: 1 },
+            { name: 'start', tags: ['$initial'], priority: 3 },
+            { name: 'first-screen', test: (id) => FIRST_SCREEN.some((pattern) => pattern.test(id)), priority: 2 },
+            // The rest of the vault engine in one chunk, loaded after the first screen: split by every
+            // lazy screen that uses a part of it, it would cost more in chunk overhead than it saves.
+            { name: 'vault-engine', test: /\/src\/vault\/engine\//, priority: 1 },
           ],
         },
       },

@@ -168,6 +168,12 @@ describe('vault application against the test server', () => {
     await bob.synchronize();
     expect(bob.getVault(shared.id)).toBeNull();
     expect(bob.state.vaults.map((vault) => vault.id).sort()).toEqual([bob.mainVault!.id, viewOnly.id].sort());
+
+    // a deleted vault leaves the organisation's list and every grant of it
+    await alice.deleteVault(viewOnly.id);
+    const after = alice.getOrg(org.id)!;
+    expect(after.vaults.map((v) => v.id)).not.toContain(viewOnly.id);
+    expect(after.members.flatMap((m) => m.vaults.map((v) => v.id))).not.toContain(viewOnly.id);
   });
 
   it('keeps history only for name, tag or field changes, renames tags, refuses moves with attachments and drops attachments the server lost', async () => {
