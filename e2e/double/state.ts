@@ -1,5 +1,5 @@
 import { VaultServerState } from './vault/vaultServer.ts';
-import { PasswordRangeState } from './passwordRange.ts';
+import { PasswordRangeState } from './passwordRangeState.ts';
 import { IdentityServicesState } from './identityState.ts';
 import { AuthDoubleState } from './authState.ts';
 
