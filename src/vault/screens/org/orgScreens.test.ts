@@ -381,3 +381,51 @@ describe('the settings page', () => {
     expect(wrapper.get('[data-test="org-name"]').text()).toBe('Other');
   });
 });
+
+describe('the desktop page', () => {
+  it('shows list and view side by side, keeps the splitter within 40 to 60 and across the split modes', async () => {
+    const desktopRoutes = routes.map((r) => (r.component === OrgIndexPage ? { ...r, props: { desktop: true } } : r));
+    const mounted = await mountWithKit(RouterView, { global: { stubs: { AstrelAvatar: true } } }, { routes: desktopRoutes });
+    const menu = useVaultMenuStore();
+    menu.org_id = 'o1';
+    await mounted.router.push('/org/Vaults/v1');
+    await flushPromises();
+    const { wrapper } = mounted;
+    expect(wrapper.find('[data-test="org-vaults-list"]').exists()).toBe(true);
+    expect(wrapper.find('[data-test="org-vault-view"]').exists()).toBe(true);
+    const splitter = wrapper.getComponent({ name: 'QSplitter' });
+    splitter.vm.$emit('update:modelValue', 75);
+    await flushPromises();
+    expect(menu.splitterModel).toBe(60);
+    splitter.vm.$emit('update:modelValue', 45);
+    await mounted.router.push('/org/Members');
+    await flushPromises();
+    expect(wrapper.getComponent({ name: 'QSplitter' }).props('modelValue')).toBe(45);
+    expect(wrapper.find('[data-test="org-member-view"]').text()).toContain('No member selected');
+    await mounted.router.push('/org/Unknown');
+    await flushPromises();
+    expect(wrapper.get('[data-test="org-index-page"]').text()).toBe('');
+  });
+});
+
+describe('the settings dialogs', () => {
+  it('renames only with a text, keeping the prompt open on an empty one', async () => {
+    const update = vi.spyOn(app, 'updateOrg').mockResolvedValue(team());
+    const failed = vi.spyOn(notify, 'notifyFailed').mockImplementation(() => {});
+    const { wrapper } = await open('/org/Settings');
+    let props: { prompt: { model: string; isValid: (t: string) => boolean }; persistent: boolean } | undefined;
+    let ok: ((v: unknown) => void) | undefined;
+    vi.spyOn(Dialog, 'create').mockImplementation((options) => {
+      props = options.componentProps as never;
+      return { onOk: (fn: (v: unknown) => void) => void (ok = fn), onDismiss: () => undefined } as never;
+    });
+    await wrapper.get('[data-test="settings-rename"]').trigger('click');
+    expect(props!.persistent).toBe(true);
+    expect(props!.prompt.model).toBe('Team');
+    expect(props!.prompt.isValid('')).toBe(false);
+    expect(failed).toHaveBeenCalledWith('Enter a name');
+    ok!('Team');
+    await flushPromises();
+    expect(update).toHaveBeenCalledWith('o1', expect.any(Function));
+  });
+});
