@@ -84,6 +84,17 @@ test('the organisation pages: vaults from the side menu, a new vault, the dashbo
   await expect(code).toHaveText(/^[0-9a-f]{8}$/);
   expect(await code.textContent()).not.toBe(before);
 
+  // the recipient's page of the new invite: an old code is refused and the page stays
+  const resent = /\/org\/Invites\/([^/]+)$/.exec(new URL(page.url()).hash)![1]!;
+  const orgId = await page.evaluate(() => (globalThis as unknown as { app: { orgs: { id: string }[] } }).app.orgs[0]!.id);
+  await goInside(page, `/invite-recipient/${orgId}/${resent}`);
+  await expect(page.getByTestId('recipient-intro')).toContainText('invited you to join');
+  await page.getByTestId('recipient-code').fill(before!.toUpperCase());
+  await page.getByTestId('recipient-submit').click();
+  await expect(page.getByText('Wrong confirmation code', { exact: false })).toBeVisible();
+  await expect(page).toHaveURL(new RegExp(`/invite-recipient/${orgId}/${resent}$`));
+  await shootBoth(page, 'org-invite-recipient');
+
   await goInside(page, '/org/Settings');
   await expect(page.getByTestId('settings-rotate')).toBeVisible();
   await shootBoth(page, 'org-settings');
