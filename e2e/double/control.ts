@@ -81,6 +81,18 @@ export const controlRoutes: ModuleRoute[] = [
     },
   },
   {
+    // Attachment storage per vault account ("*" for all); bytes null lifts the limit.
+    module: '*',
+    method: 'POST',
+    path: '/__double/vault/attachment-quota',
+    handle: ({ res, state, body }) => {
+      const { account = '*', bytes } = JSON.parse(body || '{}') as { account?: string; bytes?: number | null };
+      if (typeof bytes === 'number') state.vault.attachmentQuota.set(account, bytes);
+      else state.vault.attachmentQuota.delete(account);
+      sendJson(res, 200, { ok: true });
+    },
+  },
+  {
     module: '*',
     method: 'GET',
     path: '/__double/vault/calls',

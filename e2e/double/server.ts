@@ -21,6 +21,7 @@ import { controlRoutes } from './control.ts';
 import { attachSockets } from './sockets.ts';
 import { hostRouteFor, identityControlRoutes, identityModuleRoutes, scriptedReply } from './identityServices.ts';
 import { findRootRoute } from './auth.ts';
+import { passwordRangeHost, rangeControlRoutes, rangeServiceRoute } from './passwordRange.ts';
 import { answerProbe, applyFault, canonicalHost, statusControlRoutes, statusOf } from './platformStatus.ts';
 
 export interface DoubleOptions {
@@ -184,7 +185,10 @@ export async function startDouble(options: DoubleOptions = {}): Promise<RunningD
       }
       if (url.pathname.startsWith('/__double/')) {
         const control =
-          findRoute(controlRoutes, '*', method, url.pathname) ?? findRoute(identityControlRoutes, '*', method, url.pathname) ?? findRoute(statusControlRoutes, '*', method, url.pathname);
+          findRoute(controlRoutes, '*', method, url.pathname) ??
+          findRoute(identityControlRoutes, '*', method, url.pathname) ??
+          findRoute(statusControlRoutes, '*', method, url.pathname) ??
+          findRoute(rangeControlRoutes, '*', method, url.pathname);
         if (control) return control.handle({ req, res, url, host, body, state });
         return sendJson(res, 404, { error: 'no such control' });
       }
@@ -199,6 +203,10 @@ export async function startDouble(options: DoubleOptions = {}): Promise<RunningD
         body,
       };
       state.record(recorded);
+      if (rawHost.hostname === passwordRangeHost()) {
+        if (findRoute([rangeServiceRoute], '*', method, url.pathname)) return rangeServiceRoute.handle({ req, res, url, host, body, state });
+        return sendJson(res, 404, { message: 'no such range' });
+      }
       if (answerProbe(state, host.hostname, req, res)) return;
       if (await applyFault(state, canonical.account, host.hostname, req, res)) return;
       if (await scriptedReply({ req, res, url, host, body, state })) return;

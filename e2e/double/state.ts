@@ -1,4 +1,5 @@
 import { VaultServerState } from './vault/vaultServer.ts';
+import { PasswordRangeState } from './passwordRange.ts';
 import { IdentityServicesState } from './identityServices.ts';
 import { AuthDoubleState } from './authState.ts';
 
@@ -63,6 +64,7 @@ export class DoubleState {
   accounts = new Map<string, PlatformAccount>();
   devices: unknown[] = [];
   vault = new VaultServerState();
+  range = new PasswordRangeState();
   identity = new IdentityServicesState();
   auth = new AuthDoubleState();
 
@@ -107,6 +109,7 @@ export class DoubleState {
     this.accounts.clear();
     this.devices = [];
     this.vault.reset();
+    this.range.hashes.clear();
     this.identity.reset();
     this.auth.reset();
   }

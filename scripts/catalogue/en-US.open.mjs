@@ -577,7 +577,8 @@ export const OPEN_TEXTS = {
   Delete: 'Delete',
   delete_account_message: 'This removes the account and its local data from this device.',
   delete_vault: 'Delete',
-  delete_vault_message: 'Delete this vault and all of its items?',
+  // shared by the item page and the organisation's vaults page
+  delete_vault_message: 'Delete it for good, with everything it holds? This cannot be undone.',
   delete_vault_success: 'Vault deleted',
   Disable: 'Disable',
   disconnect_warning: 'Disconnect?',

@@ -634,7 +634,7 @@ export const openTexts = {
   Delete: "Delete",
   delete_account_message: "This removes the account and its local data from this device.",
   delete_vault: "Delete",
-  delete_vault_message: "Delete this vault and all of its items?",
+  delete_vault_message: "Delete it for good, with everything it holds? This cannot be undone.",
   delete_vault_success: "Vault deleted",
   Disable: "Disable",
   disconnect_warning: "Disconnect?",
