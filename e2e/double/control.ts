@@ -1,5 +1,4 @@
-import type { ModuleRoute } from './modules.ts';
-import { sendJson } from './server.ts';
+import { sendJson, type ModuleRoute } from './routing.ts';
 import { accountToken } from './state.ts';
 import { authControlRoutes } from './auth.ts';
 

@@ -1,6 +1,6 @@
 import { VaultServerState } from './vault/vaultServer.ts';
-import { PasswordRangeState } from './passwordRange.ts';
-import { IdentityServicesState } from './identityServices.ts';
+import { PasswordRangeState } from './passwordRangeState.ts';
+import { IdentityServicesState } from './identityState.ts';
 import { AuthDoubleState } from './authState.ts';
 
 /** What the double remembers: recorded requests, sockets, and the platform's accounts. */

@@ -1,3 +1,4 @@
+import './openStorage';
 import { createApp, markRaw } from 'vue';
 import { createPinia } from 'pinia';
 import { Cookies, Dialog, Loading, Meta, Notify, Quasar } from 'quasar';
