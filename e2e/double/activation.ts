@@ -4,8 +4,7 @@
  * each "…activating" state. "/api/system/status" answers on the settings host.
  */
 import semver from 'semver';
-import type { ModuleRoute } from './modules.ts';
-import { sendJson, type RouteContext } from './server.ts';
+import { sendJson, type ModuleRoute, type RouteContext } from './routing.ts';
 import { accountOf, controlsOf, envelope, overridden } from './auth.ts';
 import type { PlatformAccount } from './state.ts';
 

@@ -1127,7 +1127,6 @@ export const openTexts = {
   "Thank you for using Pellory. Before getting started, please take a moment to read our {ServiceAgreement} and {PrivacyPolicy}, which outline our services and how we handle your personal information. By clicking “Agree,” you accept these terms.": "Thank you for using Pellory. Before getting started, please take a moment to read our {ServiceAgreement} and {PrivacyPolicy}, which outline our services and how we handle your personal information. By clicking “Agree,” you accept these terms.",
   "Unable to connect with Verdane. It could be a network issue or your Verdane needs to be activated.": "Unable to connect with Verdane. It could be a network issue or your Verdane needs to be activated.",
   "The corresponding DID for this mnemonic phrase does not have a corresponding Verdane ID, so it cannot be imported. Please try importing it using a mobile device and apply for an Verdane ID according to the prompts.": "This mnemonic phrase has no Verdane ID yet, so it cannot be imported here. Import it on a phone and apply for a Verdane ID as prompted.",
-<<<<<<< HEAD
   dns_resolution_taking_longer: "DNS resolution is taking longer than usual. Keep this page open; Verdane keeps checking.",
   dns_resolution_unable_to_set_up: "Verdane could not confirm its domain yet. Retry now, or continue and sign in once the domain resolves.",
   activation_password_reset_failed: "Password reset failed: {reason}",
@@ -1138,7 +1137,6 @@ export const openTexts = {
   account_remove_not_backed_up: "Cannot delete the account. You must back up your mnemonic phrase first to proceed.",
   bind_link_unreadable: "This binding URL cannot be read. Check it and try again.",
   bind_link_platform_unreachable: "Verdane did not answer at this binding URL. Check the machine and the network, then try again.",
-=======
   invites: "Invites",
   new_vault: "New vault",
   this_organization_does_not_have_any_vaults_yet: "This organization does not have any vaults yet",
@@ -1151,7 +1149,6 @@ export const openTexts = {
   confirmation_code: "Confirmation code",
   rotate_cryptographic_keys: "Rotate cryptographic keys",
   change_organization_name: "Change organization name",
->>>>>>> main
 } satisfies LocaleMessages;
 
 export default openTexts;
