@@ -1,6 +1,7 @@
 import { isPadBuild } from 'src/core/buildSettings';
 import { DeviceType } from 'src/core/deviceType';
-import { returnToLastFilesRoute, useFilesStore } from 'src/files/data/filesStore';
+import { useFilesStore } from 'src/files/data/filesStore';
+import { returnToLastFilesRoute } from 'src/files/data/filesRouteSync';
 import { useMdnsStore } from 'src/machines/mdnsStore';
 import type { StartupContext, TabbarItem } from 'src/core/platformContract';
 import { ClientPlatform } from './ClientPlatform';
