@@ -86,11 +86,13 @@ export class DriveAPI extends DriveAPIBase {
     listing.driveType = DriveType.Drive;
     listing.path = this.displayPath({ isDir: !!reply.isDir, fileExtend: listing.fileExtend, path: String(reply.path ?? '/'), fileType: '' });
     const entries = Array.isArray(reply.items) ? (reply.items as RawEntry[]) : [];
+    // An entry that names no root lies in the listing's own.
+    const root = listing.fileExtend || HOME_ROOT;
     const items = safeEntries(entries, isHiddenDirFiltered(this.origin_id)).map((entry, index) =>
-      formatCommonFields(entry, index, DriveType.Drive, (e) => this.displayPath({ isDir: !!e.isDir, fileExtend: e.fileExtend as string | undefined, path: String(e.path ?? ''), fileType: '' })),
+      formatCommonFields(entry, index, DriveType.Drive, (e) => this.displayPath({ isDir: !!e.isDir, fileExtend: (e.fileExtend as string | undefined) || root, path: String(e.path ?? ''), fileType: '' })),
     );
     listing.items = items;
-    assignLocations(items, sourceIdFor(DriveType.Drive, { fileExtend: listing.fileExtend || HOME_ROOT }));
+    assignLocations(items, sourceIdFor(DriveType.Drive, { fileExtend: root }));
     return listing;
   }
 
