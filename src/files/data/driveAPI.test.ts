@@ -6,7 +6,7 @@ import { useUserStore } from 'src/identity/userStore';
 import { createUserItem } from 'src/identity/userItem';
 import { DriveType, OriginId } from './fileEnums';
 import { filesHttpClient } from './filesHttpClient';
-import { DriveAPI, homeInnerPath, homeServiceAddress } from './driveAPI';
+import { DriveAPI, homeInnerPath } from './driveAPI';
 import { DriveAPIFactory, getAPI } from './apiFactory';
 import { DataAPI, GoogleDriveAPI, SyncAPI } from './driveClasses';
 import { displayPathFor } from './filesAccessors';

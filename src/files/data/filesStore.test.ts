@@ -40,7 +40,6 @@ function answer(address: string, body: unknown): void {
   next.resolve(body);
 }
 
-const flush = () => new Promise((resolve) => setTimeout(resolve, 0));
 
 beforeEach(async () => {
   notices = createFakeNotifyPlugin(0);
