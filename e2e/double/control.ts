@@ -2,6 +2,7 @@ import type { ModuleRoute } from './modules.ts';
 import { sendJson } from './server.ts';
 import { accountToken } from './state.ts';
 import { authControlRoutes } from './auth.ts';
+import { filesControlRoutes } from './files/filesRoutes.ts';
 
 interface SocketFilter {
   host?: string;
@@ -21,6 +22,7 @@ addEventListener('message',function(e){window.__messages.push({origin:e.origin,d
 /** Endpoints tests use to drive and read the double. */
 export const controlRoutes: ModuleRoute[] = [
   ...authControlRoutes,
+  ...filesControlRoutes,
   {
     module: '*',
     method: 'GET',

@@ -2,6 +2,7 @@ import type { RouteContext } from './server.ts';
 import { sendJson } from './server.ts';
 import { handleVaultCall } from './vault/vaultServer.ts';
 import { authRoutes } from './auth.ts';
+import { filesModuleRoutes } from './files/filesRoutes.ts';
 
 export interface ModuleRoute {
   /** Module host name ("settings", "auth", …) or "*" for any host. */
@@ -58,4 +59,5 @@ export const moduleRoutes: ModuleRoute[] = [
       else send();
     },
   },
+  ...filesModuleRoutes,
 ];

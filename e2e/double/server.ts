@@ -167,6 +167,7 @@ export async function startDouble(options: DoubleOptions = {}): Promise<RunningD
         host: host.hostname,
         module: host.module ?? '',
         path: url.pathname,
+        rawTarget: req.url ?? '/',
         query: url.search,
         headers: { ...req.headers } as Record<string, string>,
         body,

@@ -1,6 +1,7 @@
 import { VaultServerState } from './vault/vaultServer.ts';
 import { IdentityServicesState } from './identityServices.ts';
 import { AuthDoubleState } from './authState.ts';
+import { FilesDoubleState } from './files/filesState.ts';
 
 /** What the double remembers: recorded requests, sockets, and the platform's accounts. */
 export interface RecordedRequest {
@@ -9,6 +10,8 @@ export interface RecordedRequest {
   host: string;
   module: string;
   path: string;
+  /** The request target exactly as received, before any decoding or normalisation. */
+  rawTarget: string;
   query: string;
   headers: Record<string, string>;
   body: string;
@@ -65,6 +68,7 @@ export class DoubleState {
   vault = new VaultServerState();
   identity = new IdentityServicesState();
   auth = new AuthDoubleState();
+  files = new FilesDoubleState();
 
   record(request: RecordedRequest): void {
     this.requests.push(request);
@@ -109,5 +113,6 @@ export class DoubleState {
     this.vault.reset();
     this.identity.reset();
     this.auth.reset();
+    this.files.reset();
   }
 }
