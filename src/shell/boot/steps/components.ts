@@ -14,6 +14,7 @@ import { afterFirstScreen } from 'src/kit/screenMarker';
 import { setUnlockAppDialog } from 'src/identity/unlockDialog';
 import { openUnlockAppDialog } from 'src/identity/openUnlockAppDialog';
 import { installDeferredLazyImages } from '../lazyImages';
+import { installFilesDialogs } from 'src/files/browser/filesDialogs';
 
 /** Registers the kit and the global components, and hands the toolkit's plugins to the kit. */
 export default async function componentsStep({ app }: StartupStepContext): Promise<void> {
@@ -36,6 +37,7 @@ export default async function componentsStep({ app }: StartupStepContext): Promi
   app.provide(DEFAULT_CACHE_AVATAR_KEY, true);
   WdNotify.init(Notify as unknown as NotifyPlugin);
   WdDialog.init(Dialog);
+  installFilesDialogs();
   // Operations that need the user's secrets ask for the password through it.
   setUnlockAppDialog(openUnlockAppDialog);
 }
