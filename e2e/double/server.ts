@@ -25,6 +25,8 @@ export interface DoubleOptions {
   port?: number;
   host?: string;
   dist?: string;
+  /** Pages built for browser tests, served under /__harness/ on every host that is not a module's. */
+  harnessDir?: string;
 }
 
 export interface RunningDouble {
@@ -103,6 +105,20 @@ function serveStatic(dist: string, pathname: string, res: ServerResponse): void 
   res.end(readFileSync(file));
 }
 
+export const HARNESS_PREFIX = '/__harness/';
+
+/** A built harness page's file, or 404: harness paths never fall back to the client. */
+function serveHarnessFile(dir: string, pathname: string, res: ServerResponse): void {
+  const root = resolve(dir);
+  const file = normalize(join(root, decodeURIComponent(pathname.slice(HARNESS_PREFIX.length))));
+  if (!file.startsWith(root + '/') || !existsSync(file) || statSync(file).isDirectory()) {
+    res.writeHead(404, { 'content-type': 'text/plain' }).end('no such harness file');
+    return;
+  }
+  res.writeHead(200, { 'content-type': CONTENT_TYPES[extname(file)] ?? 'application/octet-stream', 'cache-control': 'no-cache' });
+  res.end(readFileSync(file));
+}
+
 async function readBody(req: IncomingMessage): Promise<string> {
   const chunks: Buffer[] = [];
   for await (const chunk of req) chunks.push(chunk as Buffer);
@@ -141,6 +157,7 @@ function findRoute(routes: ModuleRoute[], module: string | undefined, method: st
 export async function startDouble(options: DoubleOptions = {}): Promise<RunningDouble> {
   const state = new DoubleState();
   const dist = options.dist ?? join(here, '..', '..', 'dist');
+  const harnessDir = options.harnessDir ?? join(here, '..', '..', 'bench', 'harness');
   const { key, cert } = await certificate();
 
   const server = createServer({ key, cert }, (req, res) => {
@@ -183,6 +200,7 @@ export async function startDouble(options: DoubleOptions = {}): Promise<RunningD
       if (root) return root.route.handle({ req, res, url, host: root.host, body, state });
       const service = hostRouteFor(host, method, url.pathname);
       if (service) return service.handle({ req, res, url, host, body, state });
+      if (url.pathname.startsWith(HARNESS_PREFIX)) return serveHarnessFile(harnessDir, url.pathname, res);
       serveStatic(dist, url.pathname, res);
     })().catch((error: unknown) => {
       console.error('[double]', error);

@@ -37,6 +37,7 @@ export enum StatusLevel {
 export interface TotalStatus {
   status: ConnectionStatus;
   isError: StatusLevel;
+  description?: string;
 }
 
 export const useAstrelkeyStore = defineStore('astrelkey', {
@@ -46,8 +47,11 @@ export const useAstrelkeyStore = defineStore('astrelkey', {
   }),
   getters: {
     totalStatus(): TotalStatus | undefined {
-      if (!useUserStore().current_user) return undefined;
-      return { status: this.state.ssoInvalid ? ConnectionStatus.TokenInvalid : ConnectionStatus.INIT, isError: StatusLevel.active };
+      const user = useUserStore().current_user;
+      if (!user) return undefined;
+      const status = this.state.ssoInvalid ? ConnectionStatus.TokenInvalid : ConnectionStatus.INIT;
+      const isError = user.offline_mode ? StatusLevel.normal : this.state.ssoInvalid ? StatusLevel.error : StatusLevel.active;
+      return { status, isError };
     },
   },
   actions: {

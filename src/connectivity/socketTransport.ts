@@ -78,5 +78,22 @@ export function traceWorkerMessage(application: string, message: unknown): void 
     windowName: (typeof window !== 'undefined' && window.name) || 'unnamed',
     path: typeof location !== 'undefined' ? location.pathname : '',
   };
-  console.info(`[${TRACE_NAMESPACE}] worker-message`, { source, message });
+  console.info(`[${TRACE_NAMESPACE}] worker-message`, { source, message: maskSocketSecrets(message) });
+}
+
+/** Keys whose values are access tokens: masked wherever a socket message is logged. */
+const SECRET_KEYS = new Set(['token', 'firebase_token', 'protocols']);
+const SECRET_IN_TEXT = /("(?:token|firebase_token|protocols)"\s*:\s*)("(?:[^"\\]|\\.)*"|\[[^\]]*\])/g;
+export const MASKED = '***';
+
+/** A copy of a socket message fit for a log: token values replaced, frames in JSON text included. */
+export function maskSocketSecrets(value: unknown, depth = 0): unknown {
+  if (typeof value === 'string') return value.replace(SECRET_IN_TEXT, `$1"${MASKED}"`);
+  if (!value || typeof value !== 'object' || depth > 8) return value;
+  if (Array.isArray(value)) return value.map((entry) => maskSocketSecrets(entry, depth + 1));
+  const copy: Record<string, unknown> = {};
+  for (const [key, entry] of Object.entries(value)) {
+    copy[key] = SECRET_KEYS.has(key) && entry !== undefined && entry !== '' ? MASKED : maskSocketSecrets(entry, depth + 1);
+  }
+  return copy;
 }

@@ -1,9 +1,12 @@
 import { defineStore } from 'pinia';
-import { markRaw } from 'vue';
+import { markRaw, type Raw } from 'vue';
 import { WebSocketStatus } from './websocketClient';
 import { getSocketBean, type SocketBean, type SocketConnectParams } from './socketBean';
 import { createWorkerSocketBean } from './workerSocketBeans';
 import { chooseTransport, installWebsocketTrace, sharedWorkersAvailable, type SocketTransport } from './socketTransport';
+import { automaticSharedWorkerFallback, type ManagerContext, type SharedWorkerLike, type StartOptions } from './sharedWorkerContext';
+import { brokerMembers } from './sharedWorkerTransport';
+import { leaderMembers } from './leaderElection';
 import { getAppConfiguration, type WsLoginData } from 'src/core/appConfiguration';
 import { isOfflineModeActive } from 'src/core/offlineGuard';
 import { isAppWebview } from 'src/apps/appWebview';
@@ -12,31 +15,20 @@ const TAG = '[ws.manager]';
 
 installWebsocketTrace();
 
-/** Shared-worker failures always fall back to the page's own socket. */
-export const automaticSharedWorkerFallback = true;
+export { automaticSharedWorkerFallback, type StartOptions };
 
-export interface StartOptions {
-  force?: boolean;
-  skipWorkerAliveCheck?: boolean;
-}
-
-/** What a leader page holds while it carries the socket of every page; not built in this client. */
-interface SharedWorkerHandle {
-  port: MessagePort;
-}
-
-function postToWorker(worker: SharedWorkerHandle | null, message: unknown): void {
+function postToWorker(worker: SharedWorkerLike | null, message: unknown): void {
   worker?.port.postMessage(message);
 }
 
 export const useWebsocketManager2Store = defineStore('websocketManager2', {
   state: () => ({
-    worker: null as SharedWorkerHandle | null,
-    socketbean: null as SocketBean | null,
+    worker: null as Raw<SharedWorkerLike> | null,
+    socketbean: null as Raw<SocketBean> | null,
     pageSocketMode: false,
     pageSocketEpoch: 0,
     pageFallbackPromise: undefined as Promise<void> | undefined,
-    leaderBean: null as SocketBean | null,
+    leaderBean: null as Raw<SocketBean> | null,
     isLeader: false,
     leadershipStarted: false,
     releaseLock: undefined as (() => void) | undefined,
@@ -49,26 +41,33 @@ export const useWebsocketManager2Store = defineStore('websocketManager2', {
     lastWorkerStatusAt: 0,
   }),
   actions: {
+    ...brokerMembers,
+    ...leaderMembers,
+
     chooseTransport(): SocketTransport {
       const config = getAppConfiguration();
-      const capabilities = {
+      const transport = chooseTransport({
+        useShareWorker: config.websocketConfig.useShareWorker,
+        appWebview: isAppWebview(),
+        sharedWorkerAvailable: sharedWorkersAvailable(),
+        automaticFallback: automaticSharedWorkerFallback,
+        pageSocketMode: this.pageSocketMode,
+      });
+      this.logTransportCapabilities(transport);
+      return transport;
+    },
+
+    logTransportCapabilities(transport: SocketTransport): void {
+      const config = getAppConfiguration();
+      console.log(`${TAG} transport capabilities`, {
         application: config.applicationName,
         sharedWorkerAvailable: sharedWorkersAvailable(),
         secureContext: typeof isSecureContext === 'boolean' ? isSecureContext : false,
         automaticFallback: automaticSharedWorkerFallback,
         appWebview: isAppWebview(),
         useSharedWorker: config.websocketConfig.useShareWorker,
-        transport: 'application' as SocketTransport,
-      };
-      capabilities.transport = chooseTransport({
-        useShareWorker: capabilities.useSharedWorker,
-        appWebview: capabilities.appWebview,
-        sharedWorkerAvailable: capabilities.sharedWorkerAvailable,
-        automaticFallback: capabilities.automaticFallback,
-        pageSocketMode: this.pageSocketMode,
+        transport,
       });
-      console.log(`${TAG} transport capabilities`, capabilities);
-      return capabilities.transport;
     },
 
     async start(options: StartOptions = {}): Promise<void> {
@@ -116,7 +115,7 @@ export const useWebsocketManager2Store = defineStore('websocketManager2', {
         this.startPageTransport(record, !!options.force);
         return;
       }
-      await this.fallbackToPageTransport('construction-failed', options);
+      await this.startSharedWorkerTransport(record, options, epoch);
     },
 
     startPageTransport(record: SocketConnectParams, force: boolean): void {
@@ -137,24 +136,6 @@ export const useWebsocketManager2Store = defineStore('websocketManager2', {
         bean.initWebSocket(record, () => {});
         console.log(`${TAG} transport selected`, { transport: 'page' });
       }
-    },
-
-    /** The shared-worker transport is not part of this client: its start always falls back to the page's own socket. */
-    async fallbackToPageTransport(reason: string, options: StartOptions = {}): Promise<void> {
-      if (this.pageFallbackPromise) return this.pageFallbackPromise;
-      this.pageSocketMode = true;
-      const epoch = ++this.pageSocketEpoch;
-      console.warn(`${TAG} SharedWorker unavailable, using page transport`, { reason, transport: 'page' });
-      const run = (async () => {
-        this.leaderBean?.dispose();
-        this.leaderBean = null;
-        this.isLeader = false;
-        this.leadershipStarted = false;
-      })();
-      this.pageFallbackPromise = run;
-      await run;
-      if (this.pageFallbackPromise === run) this.pageFallbackPromise = undefined;
-      if (this.pageSocketMode && this.pageSocketEpoch === epoch) await this.start(options);
     },
 
     restart(): void {
@@ -192,40 +173,22 @@ export const useWebsocketManager2Store = defineStore('websocketManager2', {
       }
       if (this.worker) {
         console.log(`${TAG} dispose shared worker and websocket connection`);
+        // A grant or lock hold still being set up must not open a socket after this.
+        this.leaderEpoch++;
         if (this.isLeader) {
           this.leaderBean?.dispose();
           this.leaderBean = null;
+          this.isLeader = false;
           this.releaseLock?.();
         }
-        if (this.clientHeartbeatTimer) clearInterval(this.clientHeartbeatTimer);
-        this.clientHeartbeatTimer = undefined;
-        postToWorker(this.worker, { type: 'disconnect' });
-        this.worker = null;
-        this.workerWebSocketStatus = WebSocketStatus.close;
-        this.lastWorkerStatusAt = 0;
+        this.stopClientHeartbeat();
+        this.cleanupSharedWorker(true);
         this.leadershipStarted = false;
         return;
       }
       if (this.socketbean?.websocket) {
         this.socketbean.dispose();
         this.socketbean = null;
-      }
-    },
-
-    async ensureAlive(): Promise<void> {
-      if (this.pageSocketMode) {
-        await this.start();
-        return;
-      }
-      const useShareWorker = getAppConfiguration().websocketConfig.useShareWorker;
-      console.log(`${TAG} ensureAlive start: useShareWorker=${useShareWorker}`, { worker: !!this.worker, status: this.workerWebSocketStatus });
-      if (!useShareWorker) {
-        console.log(`${TAG} ensureAlive: non-SharedWorker app, skipping`);
-        return;
-      }
-      if (!this.worker) {
-        console.log(`${TAG} ensureAlive: worker missing, restarting`);
-        await this.start();
       }
     },
 
@@ -314,3 +277,7 @@ export const useWebsocketManager2Store = defineStore('websocketManager2', {
 });
 
 export type WebsocketManager2Store = ReturnType<typeof useWebsocketManager2Store>;
+
+// The shared-worker members rely on the store having what they were written against.
+const storeFitsSharedWorkerMembers: WebsocketManager2Store extends ManagerContext ? true : false = true;
+void storeFitsSharedWorkerMembers;

@@ -200,3 +200,9 @@ export function getWorkerSocketBean(name: string): SocketBean {
   }
   return bean;
 }
+
+/** Forgets the page's worker-named beans; for tests only. */
+export function resetWorkerSocketBeans(): void {
+  for (const bean of workerBeans.values()) bean.dispose();
+  workerBeans.clear();
+}

@@ -24,6 +24,8 @@ describe('native plugin registrations', () => {
         'FileSharePlugin',
         'FileUploadPlugin',
         'ThemePlugin',
+        'PellorySocialLoginPlugin',
+        'TwitterLogin',
       ].sort(),
     );
     expect(iosPlugins.iOSExtensionWebviewPlugin).toBeDefined();

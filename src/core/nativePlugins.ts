@@ -61,3 +61,11 @@ export interface ThemePluginHandle extends PluginHandle<'systemIsDark'> {
 export const ThemePlugin = registerPlugin<'get' | 'set' | 'systemIsDark'>('ThemePlugin', {
   web: () => import('./themePluginWeb').then((m) => new m.ThemePluginWeb() as unknown as Record<string, unknown>),
 }) as unknown as ThemePluginHandle;
+
+/** The phone shells' social sign-in (Google, Facebook); no web side, so outside the shells every call fails. */
+export const PellorySocialLoginPlugin = registerPlugin<'initialize' | 'login' | 'logout'>('PellorySocialLoginPlugin');
+
+/** Twitter authorisation in a browser view; the web side always reports failure. */
+export const TwitterLogin = registerPlugin<'login'>('TwitterLogin', {
+  web: () => import('./twitterLoginWeb').then((m) => new m.TwitterLoginWeb() as unknown as Record<string, unknown>),
+});

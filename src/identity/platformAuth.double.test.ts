@@ -118,6 +118,18 @@ describe('first factor', () => {
     if (reply) await override('/api/firstfactor', reply.status, reply.body);
     await expect(loginFirstFactor(AUTH, user(), 'alice', password, true, false, '1.12.8')).rejects.toThrow(new Error(text));
   });
+
+  it('turns a platform that does not answer at all into the network text, not the transport\'s words', async () => {
+    // The platform's host leads nowhere: nothing listens on the discard port of this machine.
+    unroute();
+    unroute = routeAxiosToDouble(() => 9);
+    try {
+      await expect(loginFirstFactor(AUTH, user(), 'alice', PASSWORD, true, false, '1.12.8')).rejects.toThrow(new Error(NETWORK));
+    } finally {
+      unroute();
+      unroute = routeAxiosToDouble(() => running.port);
+    }
+  });
 });
 
 describe('token refresh call', () => {
@@ -246,6 +258,24 @@ describe('currentUserRefreshToken against the platform', () => {
     store.current_user!.tailscale_activated = true;
     await expect(store.currentUserRefreshToken(true)).resolves.toMatchObject({ status: true });
     expect(requested('/api/refresh').map((r) => r.host)).toEqual(['auth.alice.verdane.test', 'headscale.alice.verdane.test']);
+  });
+
+  it('after a refresh, the global client gives the access token to the account\'s own hosts and to nobody else', async () => {
+    const { store } = await signedIn();
+    await store.currentUserRefreshToken(true);
+    const token = store.current_user!.access_token;
+    for (const address of ['https://evil.example.test/api/probe', 'https://alice.verdane.test.evil.example.test/api/probe', 'https://settings.alice.verdane.test/api/probe']) {
+      await axios.get(address).catch(() => undefined);
+    }
+    const probes = running.state.requests.filter((r) => r.path === '/api/probe');
+    expect(probes.map((r) => [r.host, r.headers['x-authorization']])).toEqual([
+      ['evil.example.test', undefined],
+      ['alice.verdane.test.evil.example.test', undefined],
+      ['settings.alice.verdane.test', token],
+    ]);
+    // Neither the old nor the new token went anywhere but the account's own platform.
+    const foreign = running.state.requests.filter((r) => !/(^|\.)alice\.verdane\.test$/.test(r.host));
+    expect(foreign.some((r) => JSON.stringify(r).includes(token))).toBe(false);
   });
 
   it('keeps the tokens when the platform answers OK without a new access token', async () => {

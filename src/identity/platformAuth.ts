@@ -140,6 +140,8 @@ export async function loginFirstFactor(
   } catch (e) {
     const message = failureBody(e)?.message;
     if (typeof message === 'string' && message) throw new Error(loginErrorText(message), { cause: e });
+    // No answer at all (unreachable, timed out) is no usable answer, not the transport's own words.
+    if (!(e as { response?: unknown } | null)?.response) throw new Error(networkErrorText(), { cause: e });
     throw new Error(messageOf(e), { cause: e });
   }
   const answer = usableBody<StatusBody<PlatformLoginTokens>>(reply);

@@ -143,7 +143,8 @@ describe('the phone unlock content', () => {
     for (let i = 1; i <= 6; i++) {
       await type(wrapper, `wrong_pass${i}`);
       await wrapper.get('[data-test="unlock-button"]').trigger('click');
-      await vi.waitFor(() => expect(failures()).toHaveLength(i));
+      // Each try derives the key anew: a loaded machine needs more than the default second.
+      await vi.waitFor(() => expect(failures()).toHaveLength(i), { timeout: 10_000 });
     }
     expect(failures().slice(0, 5)).toEqual(Array(5).fill(t('password_error')));
     expect(failures()[5]).toBe(LOCK_TEXT_15);

@@ -202,6 +202,16 @@ describe('importing, signing up and logging in again', () => {
     else await expect(attempt).rejects.toThrow(text);
     expect({ access_token: user.access_token, refresh_token: user.refresh_token, session_id: user.session_id, passed_fa2: user.passed_fa2 }).toEqual(before);
   });
+  it('keeps the tokens it had when the book cannot be saved after a successful login', async () => {
+    const user = await signedUp();
+    await fetchUserPlatformInfo(user);
+    const before = { access_token: user.access_token, refresh_token: user.refresh_token, session_id: user.session_id, passed_fa2: user.passed_fa2 };
+    vi.spyOn(useUserStore(), 'save').mockRejectedValueOnce(new Error('storage full'));
+    await expect(loginPlatformAccount(user, PASSWORD, true)).rejects.toThrow(new Error('storage full'));
+    expect({ access_token: user.access_token, refresh_token: user.refresh_token, session_id: user.session_id, passed_fa2: user.passed_fa2 }).toEqual(before);
+    // The platform did answer: the login went through, only the record refused the new tokens.
+    expect(requested('/api/secondfactor/totp')).toHaveLength(1);
+  });
 });
 
 describe('an account whose vault was signed up elsewhere', () => {

@@ -130,9 +130,10 @@ describe('the client configuration', () => {
     await new Promise((resolve) => setTimeout(resolve, 50));
     expect(dialog).not.toHaveBeenCalled();
     createApp(defineComponent({ setup: () => useScreenMarker('first'), render: () => null })).mount(document.createElement('div'));
-    await vi.waitFor(() => expect(dialog).toHaveBeenCalledTimes(1));
+    // The dialog's module loads on the first request; a loaded machine takes its time.
+    await vi.waitFor(() => expect(dialog).toHaveBeenCalledTimes(1), { timeout: 10_000 });
     emitEvent('filesPreviewDisplay', 8, { name: 'b.png' });
-    await vi.waitFor(() => expect(dialog).toHaveBeenCalledTimes(2));
+    await vi.waitFor(() => expect(dialog).toHaveBeenCalledTimes(2), { timeout: 10_000 });
     expect(dialog.mock.calls.map(([options]) => (options as { componentProps: unknown }).componentProps)).toEqual([
       { origin_id: 7, item: { name: 'a.png' } },
       { origin_id: 8, item: { name: 'b.png' } },

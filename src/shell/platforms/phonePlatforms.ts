@@ -5,9 +5,11 @@ import { useFilesStore } from 'src/files/data/filesStore';
 import { MobileWebPlatform } from './MobileWebPlatform';
 import { runBackAction, type BackActionContext } from './backAction';
 import { useDeviceStore } from 'src/core/deviceStore';
-import { registerPlugin } from 'src/core/bridges';
+import { registerPlugin, type PluginHandle } from 'src/core/bridges';
 import { androidPlugins, FileSharePlugin, iosPlugins } from 'src/core/nativePlugins';
 import { t } from 'src/i18n/translator';
+import { DEVICE_ID_UNAVAILABLE } from 'src/identity/binding/platformName';
+import type { CaptchaInfo } from 'src/core/platformContract';
 import {
   biometricUnavailable,
   nativeBiometricKeyStore,
@@ -23,8 +25,38 @@ export const PHONE_SYNC_INTERVAL_MINUTES = 5;
 /** The shell's own app plugin (application state and minimising). */
 const AppPlugin = registerPlugin<'minimizeApp'>('App');
 
+/** The shell plugin's answer: a text, or a record carrying it under one of the names the shells use. */
+function textOf(answer: unknown, ...names: string[]): string {
+  if (typeof answer === 'string') return answer;
+  const record = (answer && typeof answer === 'object' ? answer : {}) as Record<string, unknown>;
+  const found = names.map((name) => record[name]).find((value) => typeof value === 'string');
+  return (found as string | undefined) ?? '';
+}
+
+type UniversalPlugin = PluginHandle<'getDeviceId' | 'getRecaptchaToken'>;
+
 /** What the phone shells share; their native services arrive with the shell bridges. */
 export class NativeMobilePlatform extends MobileWebPlatform {
+  protected universalPlugin: UniversalPlugin | undefined;
+  protected captchaInfo: CaptchaInfo = { channel: '', platform: '' };
+
+  override async getDeviceId(): Promise<string> {
+    if (!this.universalPlugin) return '';
+    try {
+      return textOf(await this.universalPlugin.getDeviceId(), 'deviceId', 'id', 'value');
+    } catch (error) {
+      throw Object.assign(new Error(error instanceof Error ? error.message : String(error)), { code: DEVICE_ID_UNAVAILABLE });
+    }
+  }
+
+  override async getCaptchaToken(): Promise<string> {
+    return this.universalPlugin ? textOf(await this.universalPlugin.getRecaptchaToken(), 'token', 'value') : '';
+  }
+
+  override async getCaptchaInfo(): Promise<CaptchaInfo> {
+    return { ...this.captchaInfo };
+  }
+
   override biometricKeyStore = nativeBiometricKeyStore;
 
   override isBiometricSupportedWithData(): Promise<BiometricSupport> {
@@ -99,6 +131,9 @@ export class NativeMobilePlatform extends MobileWebPlatform {
 }
 
 export class IOSMobilePlatform extends NativeMobilePlatform {
+  protected override universalPlugin: UniversalPlugin = iosPlugins.IOSUniversal;
+  protected override captchaInfo: CaptchaInfo = { channel: 'reg_ios_v1', platform: 'ios' };
+
   override async finished(): Promise<void> {
     await iosPlugins.IOSUniversal.finished();
   }
@@ -106,6 +141,8 @@ export class IOSMobilePlatform extends NativeMobilePlatform {
 
 export class AndroidMobilePlatform extends NativeMobilePlatform {
   override isAndroid = true;
+  protected override universalPlugin: UniversalPlugin = androidPlugins.AndroidUniversal;
+  protected override captchaInfo: CaptchaInfo = { channel: 'reg_android_v1', platform: 'android' };
 
   override async finished(): Promise<void> {
     await androidPlugins.AndroidUniversal.finish();

@@ -17,6 +17,9 @@ import { phoneAndWebRoutes } from './routes';
 
 const Root = defineComponent({ render: () => h(RouterView) });
 
+// The vault page unlocks and loads on its own; the layout's tests need only a page on its tab.
+vi.mock('src/vault/screens/ItemIndex.vue', () => ({ default: defineComponent({ render: () => h('div', { 'data-test': 'vault-page' }) }) }));
+
 let platform: RecordingHomePlatform;
 let screen: FakeScreen | undefined;
 

@@ -109,10 +109,11 @@ export abstract class AppCore {
       this.deliver();
       return;
     }
+    // A clock set back makes the due time lie far ahead: never wait longer than one interval.
     this.publishTimer = setTimeout(() => {
       this.publishTimer = undefined;
       this.deliver();
-    }, due - now);
+    }, Math.min(due - now, PUBLISH_INTERVAL));
   }
 
   private deliver(): void {

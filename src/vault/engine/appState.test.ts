@@ -64,6 +64,19 @@ describe('vault app state', () => {
     expect(calls).toHaveLength(3);
   });
 
+  it('a clock set back delays a publication by one interval at most', () => {
+    vi.useFakeTimers();
+    const app = new VaultApp();
+    const calls: number[] = [];
+    app.subscribe(() => calls.push(Date.now()));
+    app.publish();
+    vi.setSystemTime(Date.now() - 3_600_000);
+    app.publish();
+    expect(calls).toHaveLength(1);
+    vi.advanceTimersByTime(1000);
+    expect(calls).toHaveLength(2);
+  });
+
   it('counts an item used 7 days and a minute ago as not recent', async () => {
     const app = new VaultApp();
     const vault = Object.assign(new Vault(), { id: 'v' });
