@@ -15,6 +15,7 @@ import { getAPI } from './apiFactory';
 import { DriveAPI } from './driveAPI';
 import { useDataStore } from './dataStore';
 import { useOperateinStore } from './operationStore';
+import { useShareFlowStore } from './shareFlowStore';
 import { createFilesPreviewSource } from './filesPreviewSource';
 import { registerPreviewSource, unknownPreviewSource, type PreviewSource } from './previewSources';
 import { canonicalPathKey, decodeURIComponentSafe, translateFolderLabel } from './pathHelpers';
@@ -93,7 +94,6 @@ type Listing = FolderListing | undefined;
 
 export const useFilesStore = defineStore('files', {
   state: () => ({
-    isShard: false,
     currentPath: {} as Record<number, FilePath | undefined>,
     /** Back stacks, oldest first; the last entry is the folder shown. */
     backStack: {} as Record<number, FilePathRecord[]>,
@@ -122,6 +122,10 @@ export const useFilesStore = defineStore('files', {
     shareRepoInfo: undefined as unknown,
   }),
   getters: {
+    /** The share flow is active. */
+    isShard(): boolean {
+      return useShareFlowStore().isShard;
+    },
     currentDirItems(state) {
       return (origin: number = OriginId.PAGEID): FileItem[] => (state.currentFileList[origin]?.items ?? []).filter((item) => item.isDir);
     },
@@ -429,11 +433,11 @@ export const useFilesStore = defineStore('files', {
     },
 
     enterShareFlow(): void {
-      this.isShard = true;
+      useShareFlowStore().enterShareFlow();
     },
 
     leaveShareFlow(): void {
-      this.isShard = false;
+      useShareFlowStore().leaveShareFlow();
     },
 
     /** With a known node list: the node of that name, or none when no node has it. */
