@@ -2,7 +2,8 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { useFilesApplication } from 'src/test-support/filesApplication';
 import { useUserStore } from 'src/identity/userStore';
 import { createUserItem } from 'src/identity/userItem';
-import { useTransfer2Store, type TransferItem } from 'src/transfers/transfer2Store';
+import { useTransfer2Store } from 'src/transfers/transfer2Store';
+import type { TransferItem } from 'src/transfers/transferTypes';
 import { DriveType, OriginId } from './fileEnums';
 import { DriveAPI } from './driveAPI';
 import { useFilesStore, FilePath } from './filesStore';
@@ -33,7 +34,7 @@ afterEach(() => {
 });
 
 function row(id: number, path: string, userId = 'did:a'): void {
-  useTransfer2Store().transferMap[id] = { id, userId, name: path.split('/').pop(), path, driveType: DriveType.Drive };
+  useTransfer2Store().transferMap[id] = { id, userId, name: path.split('/').pop() ?? '', path, driveType: DriveType.Drive } as unknown as TransferItem;
 }
 
 describe('refreshing after a finished transfer', () => {

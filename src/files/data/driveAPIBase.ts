@@ -1,6 +1,7 @@
 import { getWindowFullpath } from 'src/core/urlUtils';
 import { useUserStore } from 'src/identity/userStore';
-import { TransferKind, useTransfer2Store, type TransferItem } from 'src/transfers/transfer2Store';
+import { useTransfer2Store } from 'src/transfers/transfer2Store';
+import { TransferKind, type TransferItem } from 'src/transfers/transferTypes';
 import { DriveType, OriginId } from './fileEnums';
 import { fileSourceRegistry, folderLocationOf, isWithinLocation, locationOf } from './fileSourceRegistry';
 import { tryGetFilesRuntimeContext, type Origin } from './filesRuntimeContext';
@@ -24,7 +25,7 @@ export class DriveAPIBase {
   async uploadSuccessRefreshData(transferId: number): Promise<void> {
     try {
       const transfers = useTransfer2Store();
-      const row = transfers.transferMap[transferId] ?? transfers.getSubTransferItem(TransferKind.Upload, transferId);
+      const row = transfers.transferMap[transferId] ?? transfers.getSubTransferItem(TransferKind.upload, transferId);
       if (!row) return;
       if (row.userId && row.userId !== useUserStore().current_id) return;
       const context = tryGetFilesRuntimeContext();

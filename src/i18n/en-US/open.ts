@@ -406,6 +406,8 @@ export const openTexts = {
       message: "This Verdane needs to be activated again. Reactivate it in Pellory on your phone.",
       mobile_message: "This Verdane needs to be activated again.",
       title: "Reactivation required",
+      description: "Verdane cannot be reached at its address. {action}",
+      description_ex: "Find out how to reactivate it",
     },
     requires_vpn: {
       description: "Turn on the VPN to reach Verdane.",
@@ -417,10 +419,14 @@ export const openTexts = {
     srp_invalid: {
       message: "Your Vault session has expired. Log in again.",
       title: "Vault session expired",
+      description: "Your Vault session has expired. {action}",
+      description_ex: "Log in again",
     },
     token_invalid: {
       message: "Your login has expired. Log in again to continue.",
       title: "Login expired",
+      description: "Your login has expired. {action}",
+      description_ex: "Log in again",
     },
     vpn: {
       title: "VPN",

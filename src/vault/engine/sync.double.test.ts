@@ -145,6 +145,8 @@ describe('a push that is refused before anything is sent', () => {
     expect(app.getVault(vault.id)!.error?.code).toBe(code);
     // the server still holds the old name
     const reader = await loggedIn('alice-device-2');
+    // the login's own sync may still run on a loaded machine: read after a full one
+    await reader.synchronize();
     expect(reader.getVault(vault.id)!.items.get(item.id)!.name).toBe('Team login');
   });
 

@@ -15,6 +15,9 @@ import { setUnlockAppDialog } from 'src/identity/unlockDialog';
 import { openUnlockAppDialog } from 'src/identity/openUnlockAppDialog';
 import { installDeferredLazyImages } from '../lazyImages';
 import { installFilesDialogs } from 'src/files/browser/filesDialogs';
+import { notifyFailed, notifySuccess } from 'src/kit/helpers/notify';
+import { setTransferDriveTypeResolver, setTransferNotifier } from 'src/transfers/transferHooks';
+import { formatUrltoDriveType } from 'src/files/data/fileSourceRegistry';
 
 /** Registers the kit and the global components, and hands the toolkit's plugins to the kit. */
 export default async function componentsStep({ app }: StartupStepContext): Promise<void> {
@@ -38,6 +41,8 @@ export default async function componentsStep({ app }: StartupStepContext): Promi
   WdNotify.init(Notify as unknown as NotifyPlugin);
   WdDialog.init(Dialog);
   installFilesDialogs();
+  setTransferNotifier({ failed: notifyFailed, success: notifySuccess });
+  setTransferDriveTypeResolver(formatUrltoDriveType);
   // Operations that need the user's secrets ask for the password through it.
   setUnlockAppDialog(openUnlockAppDialog);
 }
