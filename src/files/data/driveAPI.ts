@@ -88,8 +88,9 @@ export class DriveAPI extends DriveAPIBase {
     const entries = Array.isArray(reply.items) ? (reply.items as RawEntry[]) : [];
     // An entry that names no root lies in the listing's own.
     const root = listing.fileExtend || HOME_ROOT;
+    const labels = new Map<string, string>();
     const items = safeEntries(entries, isHiddenDirFiltered(this.origin_id)).map((entry, index) =>
-      formatCommonFields(entry, index, DriveType.Drive, (e) => this.displayPath({ isDir: !!e.isDir, fileExtend: (e.fileExtend as string | undefined) || root, path: String(e.path ?? ''), fileType: '' })),
+      formatCommonFields(entry, index, DriveType.Drive, (e) => this.displayPath({ isDir: !!e.isDir, fileExtend: (e.fileExtend as string | undefined) || root, path: String(e.path ?? ''), fileType: '' }), labels),
     );
     listing.items = items;
     assignLocations(items, sourceIdFor(DriveType.Drive, { fileExtend: root }));

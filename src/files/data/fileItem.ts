@@ -109,13 +109,20 @@ export function modifiedMs(value: unknown): number {
 }
 
 /** The translated type label; an archive's own label comes before the generic one. */
-export function typeLabelOf(name: string, isDir: boolean): string {
-  if (isDir) return t('files.folders');
-  return t(archiveTypeLabelKey(name) || getFileTypeLabel(name));
+export function typeLabelOf(name: string, isDir: boolean, translated?: Map<string, string>): string {
+  const key = isDir ? 'files.folders' : archiveTypeLabelKey(name) || getFileTypeLabel(name);
+  if (!translated) return t(key);
+  // A listing translates each of its few labels once, not once per entry.
+  let text = translated.get(key);
+  if (text === undefined) {
+    text = t(key);
+    translated.set(key, text);
+  }
+  return text;
 }
 
 /** The fields every drive derives the same way. */
-export function formatCommonFields(entry: RawEntry, index: number, driveType: DriveType | string, displayPath: (entry: RawEntry) => string): FileItem {
+export function formatCommonFields(entry: RawEntry, index: number, driveType: DriveType | string, displayPath: (entry: RawEntry) => string, translated?: Map<string, string>): FileItem {
   const item = entry as FileItem;
   const name = String(entry.name);
   const oPath = typeof entry.path === 'string' ? entry.path : '';
@@ -126,6 +133,6 @@ export function formatCommonFields(entry: RawEntry, index: number, driveType: Dr
   item.path = displayPath(entry);
   item.driveType = driveType;
   item.modified = modifiedMs(entry.modified);
-  item.type = typeLabelOf(name, !!entry.isDir);
+  item.type = typeLabelOf(name, !!entry.isDir, translated);
   return item;
 }
