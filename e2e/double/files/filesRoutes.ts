@@ -3,9 +3,7 @@
  * archive, and small answers for the rest. Paths are read from the raw target as received and
  * decoded once per segment; "." and ".." segments are answered 400, as the service does.
  */
-import type { ModuleRoute } from '../modules.ts';
-import type { RouteContext } from '../server.ts';
-import { sendJson } from '../server.ts';
+import { sendJson, type ModuleRoute, type RouteContext } from '../routing.ts';
 import type { FileEntry, FilesFault, FilesTree } from './filesState.ts';
 
 class BadPath extends Error {}
