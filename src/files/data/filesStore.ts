@@ -149,6 +149,10 @@ export const useFilesStore = defineStore('files', {
         }));
       };
     },
+    /** The master node's name, else the first node's, else "". */
+    masterNode(state): string {
+      return state.nodes.find((node) => node.master === true || (node.master as unknown) === 1)?.name ?? state.nodes[0]?.name ?? '';
+    },
     selectedCount(state) {
       return (origin: number = OriginId.PAGEID): number => state.selected[origin]?.length ?? 0;
     },
@@ -448,10 +452,6 @@ export const useFilesStore = defineStore('files', {
       else delete this.currentNode[origin];
     },
 
-    masterNode(): string {
-      return this.nodes.find((node) => node.master === true || (node.master as unknown) === 1)?.name ?? this.nodes[0]?.name ?? '';
-    },
-
     async openPreviewDialog(given?: unknown, origin: number = OriginId.PAGEID, source?: unknown): Promise<void> {
       const data = useDataStore();
       if (!data.preview.isShow) this.previewItem[origin] = {};
@@ -472,7 +472,7 @@ export const useFilesStore = defineStore('files', {
         steps++;
       }
       if (!data.preview.isShow) return;
-      while (!this.masterNode() && steps < MASTER_NODE_STEPS) {
+      while (!this.masterNode && steps < MASTER_NODE_STEPS) {
         await sleep(PREVIEW_STEP_MS);
         steps++;
       }
