@@ -1,7 +1,7 @@
 import { emitEvent } from 'src/core/eventBus';
 import { useUserStore } from 'src/identity/userStore';
 import { useDataStore } from 'src/files/data/dataStore';
-import { useFilesStore } from 'src/files/data/filesStore';
+import { useShareFlowStore } from 'src/files/data/shareFlowStore';
 import { MobileWebPlatform } from './MobileWebPlatform';
 import { runBackAction, type BackActionContext } from './backAction';
 import { useDeviceStore } from 'src/core/deviceStore';
@@ -109,7 +109,7 @@ export class NativeMobilePlatform extends MobileWebPlatform {
       minimizeApp: () => this.minimizeApp(),
       closeHovers: () => dataStore.closeHovers(),
       leaveShareFlow: () => {
-        useFilesStore().leaveShareFlow();
+        useShareFlowStore().leaveShareFlow();
         this.resetSharePlugin();
       },
     };
