@@ -19,6 +19,7 @@ import { moduleRoutes, type ModuleRoute } from './modules.ts';
 import { controlRoutes } from './control.ts';
 import { attachSockets } from './sockets.ts';
 import { hostRouteFor, identityControlRoutes, identityModuleRoutes, scriptedReply } from './identityServices.ts';
+import { cloudSpaceControlRoutes, cloudSpaceRoutes } from './cloudSpace.ts';
 import { findRootRoute } from './auth.ts';
 
 export interface DoubleOptions {
@@ -174,7 +175,7 @@ export async function startDouble(options: DoubleOptions = {}): Promise<RunningD
         return;
       }
       if (url.pathname.startsWith('/__double/')) {
-        const control = findRoute(controlRoutes, '*', method, url.pathname) ?? findRoute(identityControlRoutes, '*', method, url.pathname);
+        const control = findRoute(controlRoutes, '*', method, url.pathname) ?? findRoute(identityControlRoutes, '*', method, url.pathname) ?? findRoute(cloudSpaceControlRoutes, '*', method, url.pathname);
         if (control) return control.handle({ req, res, url, host, body, state });
         return sendJson(res, 404, { error: 'no such control' });
       }
@@ -197,7 +198,7 @@ export async function startDouble(options: DoubleOptions = {}): Promise<RunningD
       }
       const root = findRootRoute(state, host, method, url.pathname);
       if (root) return root.route.handle({ req, res, url, host: root.host, body, state });
-      const service = hostRouteFor(host, method, url.pathname);
+      const service = hostRouteFor(host, method, url.pathname, cloudSpaceRoutes);
       if (service) return service.handle({ req, res, url, host, body, state });
       if (url.pathname.startsWith(HARNESS_PREFIX)) return serveHarnessFile(harnessDir, url.pathname, res);
       serveStatic(dist, url.pathname, res);

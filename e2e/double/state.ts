@@ -1,6 +1,7 @@
 import { VaultServerState } from './vault/vaultServer.ts';
 import { IdentityServicesState } from './identityServices.ts';
 import { AuthDoubleState } from './authState.ts';
+import { CloudSpaceState } from './cloudSpace.ts';
 
 /** What the double remembers: recorded requests, sockets, and the platform's accounts. */
 export interface RecordedRequest {
@@ -65,6 +66,7 @@ export class DoubleState {
   vault = new VaultServerState();
   identity = new IdentityServicesState();
   auth = new AuthDoubleState();
+  space = new CloudSpaceState();
 
   record(request: RecordedRequest): void {
     this.requests.push(request);
@@ -109,5 +111,6 @@ export class DoubleState {
     this.vault.reset();
     this.identity.reset();
     this.auth.reset();
+    this.space.reset();
   }
 }

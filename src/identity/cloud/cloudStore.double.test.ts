@@ -1,0 +1,162 @@
+// @vitest-environment node
+/**
+ * The cloud account client against the double's cloud service over real
+ * HTTPS, through the global client's cloud rules.
+ */
+import { afterAll, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
+import axios from 'axios';
+import { startDouble, type RunningDouble } from '../../../e2e/double/server.ts';
+import { installGlobalHttpClient } from 'src/shell/boot/globalHttp';
+import { routeAxiosToDouble } from 'src/test-support/doubleAgent';
+import { freshClientSession } from 'src/test-support/clientSession';
+import { getDidFromMnemonic } from '../did/didKey';
+import { useCloudStore } from '../cloudStore';
+import { resetCurrentUserData } from '../accountHooks';
+import { useUserStore } from '../userStore';
+import { walletCoreLoader } from '../walletCoreLoader';
+
+const MNEMONIC = 'legal winner thank year wave sausage worth useful legal winner thank yellow';
+
+let running: RunningDouble;
+let unroute: () => void;
+let did: string;
+
+beforeAll(async () => {
+  running = await startDouble({ port: 0 });
+  unroute = routeAxiosToDouble(() => running.port);
+  installGlobalHttpClient(axios);
+  await walletCoreLoader.load();
+  did = await getDidFromMnemonic(MNEMONIC);
+});
+
+afterAll(async () => {
+  unroute();
+  await running.close();
+});
+
+beforeEach(async () => {
+  freshClientSession();
+  running.state.reset();
+  vi.spyOn(console, 'error').mockImplementation(() => {});
+  const store = useUserStore();
+  await store.load();
+  await store.create('chosen_pass1');
+  const user = await store.importUser(did, '', MNEMONIC);
+  await store.setCurrentID(user!.id);
+  running.state.space.domains.set(did, [
+    { domain: 'acme.test', status: 'WAIT_REQUEST_VC' },
+    { domain: 'beta.test', status: 'BIND' },
+  ]);
+});
+
+const posts = (path: string) => running.state.requests.filter((r) => r.path === '/space' + path);
+const user = () => useUserStore().current_user!;
+
+describe('cloud login', () => {
+  it('signs in with the DID key in form posts and keeps the login in the account', async () => {
+    await useCloudStore().getDomains();
+    const [login] = posts('/v2/user/login');
+    const [active] = posts('/v2/user/activeLogin');
+    expect(login!.headers['content-type']).toContain('application/x-www-form-urlencoded');
+    expect(login!.headers['app-ua']).toBeTruthy();
+    const form = new URLSearchParams(login!.body);
+    expect(form.get('did')).toBe(did);
+    expect(form.get('body[secret]')).toMatch(/^[0-9a-f]{32}$/);
+    expect(new URLSearchParams(active!.body).get('secret')).toBe(form.get('body[secret]'));
+    expect(Number(form.get('id'))).toBeGreaterThan(0);
+    const session = running.state.space.sessions[0]!;
+    expect(user()).toMatchObject({ cloud_id: session.userid, cloud_token: session.token, cloud_expired: session.expired });
+    expect(useCloudStore().domains.map((d) => d.domain)).toEqual(['acme.test', 'beta.test']);
+    expect(useCloudStore().domain_init).toBe(true);
+    // The stored login survives in the saved book.
+    const listed = new URLSearchParams(posts('/v1/domain/domains')[0]!.body);
+    expect(listed.get('userid')).toBe(session.userid);
+  });
+
+  it.each([
+    ['reused 30 s after expiry', -30000, 0],
+    ['renewed 61 s after expiry', -61000, 1],
+  ])('a login is %s', async (_name, offset, logins) => {
+    await useCloudStore().getDomains();
+    const session = running.state.space.sessions[0]!;
+    // The service keeps accepting the old login, so only the client's own rule decides.
+    session.expired = Date.now() + 3600000;
+    user().cloud_expired = Date.now() + offset;
+    running.state.requests = [];
+    await useCloudStore().getDomains();
+    expect(posts('/v2/user/login')).toHaveLength(logins);
+    expect(posts('/v1/domain/domains')).toHaveLength(1);
+  });
+
+  it('ignores an activation answered with code 0', async () => {
+    running.state.space.activeCode = 0;
+    await useCloudStore().getDomains().catch(() => {});
+    expect(posts('/v2/user/activeLogin')).toHaveLength(1);
+    expect(user()).toMatchObject({ cloud_id: '', cloud_token: '', cloud_expired: 0 });
+  });
+
+  it('fails a refused login with the login text, sending no domain call', async () => {
+    running.state.identity.replies.push({ path: '/space/v2/user/login', status: 200, body: { code: 1, message: 'bad signature' }, delayMs: 0, times: 1 });
+    await expect(useCloudStore().getDomains()).rejects.toThrow('Login failed');
+    expect(posts('/v1/domain/domains')).toHaveLength(0);
+  });
+});
+
+describe('401 and 506 answers', () => {
+  it.each([401, 506])('%s fails the list and the rule with the login text and forgets the expiry', async (code) => {
+    const cloud = useCloudStore();
+    await cloud.getDomains();
+    for (const path of ['/space/v1/domain/domains', '/space/v1/domain/set_domain_rule']) {
+      running.state.identity.replies.push({ path, status: 200, body: { code, message: 'expired' }, delayMs: 0, times: 1 });
+    }
+    await expect(cloud.getDomains()).rejects.toThrow('Login failed');
+    expect(cloud.domains).toHaveLength(2);
+    expect(user().cloud_expired).toBe(0);
+    await expect(cloud.postRule('beta.test', 'specified_email_address', '')).rejects.toThrow('Login failed');
+    expect(running.state.space.domains.get(did)![1]!.status).toBe('BIND');
+  });
+
+  it('a stale login answers 401 and the next call logs in again', async () => {
+    const cloud = useCloudStore();
+    await cloud.getDomains();
+    running.state.space.sessions = [];
+    await expect(cloud.getDomains()).rejects.toThrow('Login failed');
+    running.state.requests = [];
+    await cloud.getDomains();
+    expect(posts('/v2/user/login')).toHaveLength(1);
+  });
+});
+
+describe('domains', () => {
+  it('drops list entries without a text domain and selects by name', async () => {
+    running.state.space.domains.set(did, [{ domain: 'acme.test', status: 'WAIT_TXT' }, { status: 'BIND' } as never, { domain: 7, status: 'BIND' } as never]);
+    const cloud = useCloudStore();
+    expect(await cloud.selectDomain('acme.test')).toMatchObject({ status: 'WAIT_TXT' });
+    expect(cloud.domains).toHaveLength(1);
+  });
+
+  it('sets a rule and reloads the list', async () => {
+    const cloud = useCloudStore();
+    await cloud.postRule('beta.test', 'fixed_email_suffix', 'acme.test,beta.test');
+    expect(cloud.domains.find((d) => d.domain === 'beta.test')?.status).toBe('ALLOCATED');
+    const form = new URLSearchParams(posts('/v1/domain/set_domain_rule')[0]!.body);
+    expect([form.get('ruleType'), form.get('ruleData')]).toEqual(['fixed_email_suffix', 'acme.test,beta.test']);
+  });
+
+  it('sends nothing without a current account', async () => {
+    await useUserStore().setCurrentID('');
+    const cloud = useCloudStore();
+    expect(await cloud.verifyDomainPresentation2('jws', 'acme.test', 'boss@acme.test')).toBeNull();
+    await cloud.getDomains();
+    expect(running.state.requests.filter((r) => r.path.startsWith('/space'))).toHaveLength(0);
+  });
+
+  it('forgets the list when the account changes', async () => {
+    const cloud = useCloudStore();
+    await cloud.getDomains();
+    resetCurrentUserData();
+    await Promise.resolve();
+    expect(cloud.domains).toEqual([]);
+    expect(cloud.domain_init).toBe(false);
+  });
+});
