@@ -14,7 +14,7 @@
  */
 import { randomUUID } from 'node:crypto';
 import { Refusal, refuse, verifiedJws } from './credentialChecks.ts';
-import { issueCredential, verifiedApplication, verifiedPresentation } from './identityServices.ts';
+import { issueCredential, jsonBody, verifiedApplication, verifiedPresentation } from './identityServices.ts';
 import type { ModuleRoute } from './modules.ts';
 import type { RouteContext } from './server.ts';
 import { sendJson } from './server.ts';
@@ -167,15 +167,6 @@ export const cloudSpaceRoutes: ModuleRoute[] = [
     sendJson(context.res, 200, ok(domainOf(context, user!.did, form.domain).rule ?? null));
   }),
 ];
-
-function jsonBody(context: RouteContext): Record<string, unknown> {
-  try {
-    const parsed: unknown = JSON.parse(context.body || '{}');
-    return parsed && typeof parsed === 'object' ? (parsed as Record<string, unknown>) : {};
-  } catch {
-    return {};
-  }
-}
 
 export const cloudSpaceControlRoutes: ModuleRoute[] = [
   {

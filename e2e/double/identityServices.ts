@@ -153,7 +153,7 @@ function unsignedJwt(claims: Record<string, unknown>): string {
   return `${part({ alg: 'EdDSA', typ: 'JWT' })}.${part(claims)}.${Buffer.from('double').toString('base64url')}`;
 }
 
-function jsonBody(context: RouteContext): Record<string, unknown> {
+export function jsonBody(context: RouteContext): Record<string, unknown> {
   try {
     const parsed: unknown = JSON.parse(context.body || '{}');
     return parsed && typeof parsed === 'object' ? (parsed as Record<string, unknown>) : {};
