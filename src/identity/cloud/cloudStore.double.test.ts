@@ -14,6 +14,9 @@ import { useCloudStore } from '../cloudStore';
 import { resetCurrentUserData } from '../accountHooks';
 import { useUserStore } from '../userStore';
 import { walletCoreLoader } from '../walletCoreLoader';
+import type { VcRecord } from '../did/credentialExchange';
+import { bindDomain, type DomainBindingContext } from './domainBinding';
+import { storeDomainContext } from './domainStores';
 
 const MNEMONIC = 'legal winner thank year wave sausage worth useful legal winner thank yellow';
 
@@ -158,5 +161,61 @@ describe('domains', () => {
     await Promise.resolve();
     expect(cloud.domains).toEqual([]);
     expect(cloud.domain_init).toBe(false);
+  });
+});
+
+describe('binding a domain from its detail page', () => {
+  function domainContext() {
+    const saved: (VcRecord & { name: string })[] = [];
+    const ctx: DomainBindingContext = {
+      ...storeDomainContext(),
+      checkVault: () => {},
+      storedDomainCredential: (domain) => saved.find((r) => r.type === domain),
+      saveNamedCredential: async (record, name) => void saved.push({ ...record, name }),
+    };
+    return { ctx, saved };
+  }
+
+  it('requests, keeps and presents the domain credential, and takes the administrator name', async () => {
+    const { ctx, saved } = domainContext();
+    const record = (await useCloudStore().selectDomain('acme.test'))!;
+    expect(await bindDomain(ctx, record, 'boss')).toBe('boss@acme.test');
+    expect(user().name).toBe('boss@acme.test');
+    expect(saved).toMatchObject([{ type: 'acme.test', name: 'Domain acme.test' }]);
+    const vp = new URLSearchParams(posts('/v1/domain/submitDomainVP')[0]!.body);
+    expect(vp.get('admin_verdane_id')).toBe('boss@acme.test');
+    expect(running.state.space.domains.get(did)![0]!.status).toBe('BIND');
+  });
+
+  it('in WAIT_SUBMIT_VP presents the credential of the record when none is kept', async () => {
+    const first = domainContext();
+    await bindDomain(first.ctx, (await useCloudStore().selectDomain('acme.test'))!, 'boss').catch(() => {});
+    // A fresh device: the credential is only in the service's record.
+    const entry = running.state.space.domains.get(did)![0]!;
+    entry.status = 'WAIT_SUBMIT_VP';
+    user().name = '';
+    const { ctx } = domainContext();
+    useCloudStore().domain_init = false;
+    expect(await bindDomain(ctx, (await useCloudStore().selectDomain('acme.test'))!, 'chief')).toBe('chief@acme.test');
+  });
+
+  it.each([['not json'], [JSON.stringify({ verifiableCredentials: [7] })]])('a fullString %s ends with the card text before any presentation', async (fullString) => {
+    const { ctx } = domainContext();
+    await expect(bindDomain(ctx, { domain: 'acme.test', status: 'WAIT_SUBMIT_VP', fullString }, 'boss')).rejects.toThrow('VC card info error');
+    expect(posts('/v1/domain/submitDomainVP')).toHaveLength(0);
+  });
+
+  it('refuses an account whose platform is set up before anything is sent', async () => {
+    user().setup_finished = true;
+    const { ctx } = domainContext();
+    await expect(bindDomain(ctx, { domain: 'acme.test', status: 'WAIT_REQUEST_VC' }, 'boss')).rejects.toThrow('Verdane ID already exists');
+    expect(running.state.requests.filter((r) => r.path.startsWith('/space') || r.path.startsWith('/vc'))).toHaveLength(0);
+  });
+
+  it('passes on a refused presentation with its reason', async () => {
+    const { ctx } = domainContext();
+    const record = (await useCloudStore().selectDomain('acme.test'))!;
+    await expect(bindDomain(ctx, record, 'Boss')).rejects.toThrow('this org name is not available');
+    expect(user().name).toBe('');
   });
 });
