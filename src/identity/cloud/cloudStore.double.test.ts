@@ -17,6 +17,9 @@ import { walletCoreLoader } from '../walletCoreLoader';
 import type { VcRecord } from '../did/credentialExchange';
 import { bindDomain, type DomainBindingContext } from './domainBinding';
 import { storeDomainContext } from './domainStores';
+import { storeBindingContext } from '../binding/bindingStores';
+import { joinOrganization } from '../binding/orgBinding';
+import { t } from 'src/i18n/translator';
 
 const MNEMONIC = 'legal winner thank year wave sausage worth useful legal winner thank yellow';
 
@@ -217,5 +220,24 @@ describe('binding a domain from its detail page', () => {
     const record = (await useCloudStore().selectDomain('acme.test'))!;
     await expect(bindDomain(ctx, record, 'Boss')).rejects.toThrow('this org name is not available');
     expect(user().name).toBe('');
+  });
+});
+
+describe('joining an organisation', () => {
+  async function join(memberId: string, password: string) {
+    running.state.identity.orgs.set('acme.test', { domain: 'acme.test', members: [{ name: 'bob', password: 'Secret1!' }] });
+    const outcome: { success?: string; failure?: string } = {};
+    await joinOrganization(storeBindingContext(), memberId, password, { onSuccess: (text) => void (outcome.success = text), onFailure: (text) => (outcome.failure = text) });
+    return outcome;
+  }
+
+  it.each([
+    ['a known member', 'bob@acme.test', 'Secret1!', { success: '' }, 'bob@acme.test'],
+    ['a wrong password', 'bob@acme.test', 'wrong', { failure: 'organization_errors.Incorrect Verdane ID or password' }, ''],
+    ['an unknown organisation', 'bob@nowhere.test', 'Secret1!', { failure: 'organization_errors.Organization not found, Check your Verdane ID and try again' }, ''],
+  ])('with %s', async (_name, memberId, password, outcome, name) => {
+    const result = await join(memberId, password);
+    expect(result).toEqual('failure' in outcome ? { failure: t(outcome.failure) } : outcome);
+    expect(user().name).toBe(name);
   });
 });
