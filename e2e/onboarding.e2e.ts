@@ -1,7 +1,7 @@
-import { expect, test, type Page } from '@playwright/test';
+import { expect, test } from '@playwright/test';
 import { double } from './support/double';
 import { seedSignedUpAccount } from './support/seedAccount';
-import { goInside, screen, storedValue } from './support/app';
+import { goInside, screen, shootBoth, storedValue } from './support/app';
 import { confirmPlatformPassword, connectControls, enterMnemonic, openWelcome, setLocalPassword } from './support/connectAccount';
 
 // A new user brings an account whose platform is activated and whose vault was signed up
@@ -12,21 +12,9 @@ const PLATFORM_PASSWORD = 'Platform.Pass_1';
 const TEST_MNEMONIC = 'legal winner thank year wave sausage worth useful legal winner thank yellow';
 const ACCOUNT = 'alice@verdane.test';
 
-const WIDTHS = { phone: { width: 390, height: 780 }, desktop: { width: 1280, height: 800 } } as const;
-
 test.beforeEach(async () => {
   await double.reset();
 });
-
-/** The page at both widths, back at the phone width afterwards. */
-async function shootBoth(page: Page, name: string): Promise<void> {
-  for (const [label, size] of Object.entries(WIDTHS)) {
-    await page.setViewportSize(size);
-    await page.waitForTimeout(300);
-    await page.screenshot({ path: `e2e/screenshots/${name}-${label}.png` });
-  }
-  await page.setViewportSize(WIDTHS.phone);
-}
 
 test('fresh profile: local password, import, reconnect, home; then the backup quiz marks the account backed up', async ({ page }) => {
   test.setTimeout(90_000);

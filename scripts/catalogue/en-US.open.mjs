@@ -839,6 +839,25 @@ export const OPEN_TEXTS = {
 
 // Keys of our own that the notes do not list.
 export const OWN_KEYS = {
+  // the status line under the user header: a description that ends in its action ({action} is the description_ex)
+  user_current_status: {
+    reactivation: {
+      description: 'Verdane cannot be reached at its address. {action}',
+      description_ex: 'Find out how to reactivate it',
+    },
+    srp_invalid: {
+      description: 'Your Vault session has expired. {action}',
+      description_ex: 'Log in again',
+    },
+    token_invalid: {
+      description: 'Your login has expired. {action}',
+      description_ex: 'Log in again',
+    },
+  },
+  // the vault account settings: the title of the profile section ("profile" itself names a section of texts)
+  vault_settings_profile: 'Profile',
+  // the vault import picker: the file gave no items (unreadable, wrong content, cancelled prompt, empty export)
+  'Unable to read file content. Please ensure you are importing from a valid file.': 'Unable to read file content. Please ensure you are importing from a valid file.',
   // the vault menu's sync bar; the time of the last sync fills the placeholder
   last_sync_time: 'Last sync {time}',
   vault_t: {

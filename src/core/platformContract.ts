@@ -94,6 +94,8 @@ export interface PlatformContract {
   hookBackAction(): void;
   finished(): Promise<void>;
   setAcceptedPrivacyTerms(accepted: boolean): Promise<void>;
+  /** Opens the dialog of the current connection state; the client platforms have it. */
+  userStatusUpdateAction?(): Promise<void>;
   /** The device id of a name registration; the phone shells may fail with code "DEVICE_ID_UNAVAILABLE", the others give the empty text. */
   getDeviceId(): Promise<string>;
   /** A fresh captcha token of the phone shell; the empty text elsewhere. */

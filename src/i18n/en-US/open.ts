@@ -406,6 +406,8 @@ export const openTexts = {
       message: "This Verdane needs to be activated again. Reactivate it in Pellory on your phone.",
       mobile_message: "This Verdane needs to be activated again.",
       title: "Reactivation required",
+      description: "Verdane cannot be reached at its address. {action}",
+      description_ex: "Find out how to reactivate it",
     },
     requires_vpn: {
       description: "Turn on the VPN to reach Verdane.",
@@ -417,10 +419,14 @@ export const openTexts = {
     srp_invalid: {
       message: "Your Vault session has expired. Log in again.",
       title: "Vault session expired",
+      description: "Your Vault session has expired. {action}",
+      description_ex: "Log in again",
     },
     token_invalid: {
       message: "Your login has expired. Log in again to continue.",
       title: "Login expired",
+      description: "Your login has expired. {action}",
+      description_ex: "Log in again",
     },
     vpn: {
       title: "VPN",
@@ -1112,6 +1118,8 @@ export const openTexts = {
     waiting_to_move: "Waiting to move",
     all: "All",
   },
+  vault_settings_profile: "Profile",
+  "Unable to read file content. Please ensure you are importing from a valid file.": "Unable to read file content. Please ensure you are importing from a valid file.",
   last_sync_time: "Last sync {time}",
   unlock_failed_please_try_again: "Unlocking failed. Please try again.",
   account_book_unreadable: "The account book on this device cannot be read.",

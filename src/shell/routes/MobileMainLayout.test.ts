@@ -125,7 +125,7 @@ describe('the main layout', () => {
     expect(platform.calls).toEqual(['homeMounted']);
     expect(restart).toHaveBeenCalledTimes(1);
     const checker = useAstrelkeyStore().state;
-    expect(checker.checkEnabled).toBe(true);
+    expect(checker.checkEnable).toBe(true);
     expect(platform.appIntentQueue.bootSettled).toBe(true);
 
     await router.push('/secret');
@@ -138,7 +138,7 @@ describe('the main layout', () => {
     await router.push('/welcome');
     await flushPromises();
     expect(platform.calls).toEqual(['homeMounted', 'homeUnMounted']);
-    expect(checker.checkEnabled).toBe(false);
+    expect(checker.checkEnable).toBe(false);
     expect(platform.appIntentQueue.bootSettled).toBe(false);
     await router.push('/unlock');
     await flushPromises();

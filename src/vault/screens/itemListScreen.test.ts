@@ -185,7 +185,7 @@ describe('around the list', () => {
     await flushPromises();
     expect(wrapper.find('[data-test="header-reminder"]').exists()).toBe(false);
     expect(wrapper.get('[data-test="item-list-rows"]').classes()).not.toContain('item-list__rows--short');
-    useAstrelkeyStore().state.ssoInvalid = true;
+    useAstrelkeyStore().ssoInvalid = true;
     await flushPromises();
     expect(wrapper.find('[data-test="header-reminder"]').exists()).toBe(true);
     expect(wrapper.get('[data-test="item-list-rows"]').classes()).toContain('item-list__rows--short');
