@@ -3,7 +3,6 @@ import { defineStore } from 'pinia';
 import { toRaw } from 'vue';
 import { cloudEndpoint, regionFromChoice } from 'src/core/intents';
 import { registerAccountHook } from './accountHooks';
-import * as cloud from './cloud/cloudAccount';
 import type { CloudContext, DomainRecord } from './cloud/cloudAccount';
 import { useUserStore } from './userStore';
 
@@ -43,6 +42,9 @@ export function storeCloudContext(): CloudContext {
 
 const hasAccount = () => !!useUserStore().current_user;
 
+// The global client reads `getUrl` for every request from the first screen on; the client itself loads with the first cloud call.
+const client = () => import('./cloud/cloudAccount');
+
 export const useCloudStore = defineStore('cloud', {
   state: () => ({
     domains: [] as DomainRecord[],
@@ -54,11 +56,11 @@ export const useCloudStore = defineStore('cloud', {
       return cloudBase();
     },
     autoLogin(): Promise<void> {
-      return cloud.autoLogin(storeCloudContext());
+      return client().then((cloud) => cloud.autoLogin(storeCloudContext()));
     },
     async getDomains(): Promise<void> {
       if (!hasAccount()) return;
-      this.domains = await cloud.getDomains(storeCloudContext());
+      this.domains = await (await client()).getDomains(storeCloudContext());
       this.domain_init = true;
     },
     async selectDomain(domain: string): Promise<DomainRecord | undefined> {
@@ -67,27 +69,27 @@ export const useCloudStore = defineStore('cloud', {
       return this.domains.find((record) => record.domain === domain);
     },
     async requestDomainVC(jws: string, domain: string): Promise<unknown> {
-      return hasAccount() ? cloud.requestDomainVC(storeCloudContext(), jws, domain) : null;
+      return hasAccount() ? (await client()).requestDomainVC(storeCloudContext(), jws, domain) : null;
     },
     async verifyDomainPresentation(jws: string, domain: string): Promise<DomainPresentationVerdict | null> {
-      return hasAccount() ? ((await cloud.verifyDomainPresentation(storeCloudContext(), jws, domain)) as DomainPresentationVerdict) : null;
+      return hasAccount() ? ((await (await client()).verifyDomainPresentation(storeCloudContext(), jws, domain)) as DomainPresentationVerdict) : null;
     },
     async verifyDomainPresentation2(jws: string, domain: string, admin: string): Promise<DomainPresentationVerdict | null> {
-      return hasAccount() ? ((await cloud.verifyDomainPresentation2(storeCloudContext(), jws, domain, admin)) as DomainPresentationVerdict) : null;
+      return hasAccount() ? ((await (await client()).verifyDomainPresentation2(storeCloudContext(), jws, domain, admin)) as DomainPresentationVerdict) : null;
     },
     async postRule(domain: string, ruleType: string, ruleData: string): Promise<void> {
       if (!hasAccount()) return;
-      await cloud.postRule(storeCloudContext(), domain, ruleType, ruleData);
+      await (await client()).postRule(storeCloudContext(), domain, ruleType, ruleData);
       await this.getDomains();
     },
     async getDomainRule(domain: string): Promise<unknown> {
-      return hasAccount() ? cloud.getDomainRule(storeCloudContext(), domain) : null;
+      return hasAccount() ? (await client()).getDomainRule(storeCloudContext(), domain) : null;
     },
     async requestNFT(jws: string): Promise<unknown> {
-      return hasAccount() ? cloud.requestNFT(storeCloudContext(), jws) : null;
+      return hasAccount() ? (await client()).requestNFT(storeCloudContext(), jws) : null;
     },
     async verifyNFTPresentation(jws: string): Promise<unknown> {
-      return hasAccount() ? cloud.verifyNFTPresentation(storeCloudContext(), jws) : null;
+      return hasAccount() ? (await client()).verifyNFTPresentation(storeCloudContext(), jws) : null;
     },
     reset(): void {
       this.domains = [];
