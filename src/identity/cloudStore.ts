@@ -1,9 +1,8 @@
-import axios from 'axios';
 import { defineStore } from 'pinia';
-import { toRaw } from 'vue';
-import { cloudEndpoint, regionFromChoice } from 'src/core/intents';
 import { registerAccountHook } from './accountHooks';
 import type { CloudContext, DomainRecord } from './cloud/cloudAccount';
+import type * as CloudClientModule from './cloud/cloudContext';
+import { cloudBase } from './cloud/cloudBase';
 import { useUserStore } from './userStore';
 
 export type { DomainRecord } from './cloud/cloudAccount';
@@ -15,35 +14,13 @@ export interface DomainPresentationVerdict {
   adminVerdaneId?: string;
 }
 
-function cloudBase(): string {
-  return cloudEndpoint('VERDANE_SPACE_URL', regionFromChoice(useUserStore().defaultDomain));
-}
-
-/** The account book, the keys and the global client, as the cloud client needs them. */
-export function storeCloudContext(): CloudContext {
-  const userStore = useUserStore();
-  return {
-    currentUser: () => userStore.current_user,
-    currentMnemonic: () => userStore.current_mnemonic?.mnemonic,
-    // The global client reads this store on every request, so the keys load when a login is made.
-    getDid: (mnemonic) => import('./did/didKey').then((keys) => keys.getDidFromMnemonic(mnemonic)),
-    getPrivateJwk: (mnemonic) => import('./did/didKey').then((keys) => keys.getPrivateJwkFromMnemonic(mnemonic)),
-    signDidJws: (did, claims, jwk) => import('./did/compactJws').then((jws) => jws.signDidJws(did, claims, jwk)),
-    storeUser: async (user) => {
-      userStore.users.items.update(toRaw(user));
-      await userStore.save();
-    },
-    // The global client's cloud rules turn this into a form post with "app-ua".
-    post: (path, body) => axios.post(cloudBase() + path, body),
-    now: () => Date.now(),
-    uuid: () => crypto.randomUUID(),
-  };
-}
-
 const hasAccount = () => !!useUserStore().current_user;
 
 // The global client reads `getUrl` for every request from the first screen on; the client itself loads with the first cloud call.
-const client = () => import('./cloud/cloudAccount');
+async function withClient<T>(call: (client: typeof CloudClientModule, ctx: CloudContext) => Promise<T>): Promise<T> {
+  const client = await import('./cloud/cloudContext');
+  return call(client, client.storeCloudContext());
+}
 
 export const useCloudStore = defineStore('cloud', {
   state: () => ({
@@ -56,11 +33,11 @@ export const useCloudStore = defineStore('cloud', {
       return cloudBase();
     },
     autoLogin(): Promise<void> {
-      return client().then((cloud) => cloud.autoLogin(storeCloudContext()));
+      return withClient((cloud, ctx) => cloud.autoLogin(ctx));
     },
     async getDomains(): Promise<void> {
       if (!hasAccount()) return;
-      this.domains = await (await client()).getDomains(storeCloudContext());
+      this.domains = await withClient((cloud, ctx) => cloud.getDomains(ctx));
       this.domain_init = true;
     },
     async selectDomain(domain: string): Promise<DomainRecord | undefined> {
@@ -69,27 +46,27 @@ export const useCloudStore = defineStore('cloud', {
       return this.domains.find((record) => record.domain === domain);
     },
     async requestDomainVC(jws: string, domain: string): Promise<unknown> {
-      return hasAccount() ? (await client()).requestDomainVC(storeCloudContext(), jws, domain) : null;
+      return hasAccount() ? withClient((cloud, ctx) => cloud.requestDomainVC(ctx, jws, domain)) : null;
     },
     async verifyDomainPresentation(jws: string, domain: string): Promise<DomainPresentationVerdict | null> {
-      return hasAccount() ? ((await (await client()).verifyDomainPresentation(storeCloudContext(), jws, domain)) as DomainPresentationVerdict) : null;
+      return hasAccount() ? ((await withClient((cloud, ctx) => cloud.verifyDomainPresentation(ctx, jws, domain))) as DomainPresentationVerdict) : null;
     },
     async verifyDomainPresentation2(jws: string, domain: string, admin: string): Promise<DomainPresentationVerdict | null> {
-      return hasAccount() ? ((await (await client()).verifyDomainPresentation2(storeCloudContext(), jws, domain, admin)) as DomainPresentationVerdict) : null;
+      return hasAccount() ? ((await withClient((cloud, ctx) => cloud.verifyDomainPresentation2(ctx, jws, domain, admin))) as DomainPresentationVerdict) : null;
     },
     async postRule(domain: string, ruleType: string, ruleData: string): Promise<void> {
       if (!hasAccount()) return;
-      await (await client()).postRule(storeCloudContext(), domain, ruleType, ruleData);
+      await withClient((cloud, ctx) => cloud.postRule(ctx, domain, ruleType, ruleData));
       await this.getDomains();
     },
     async getDomainRule(domain: string): Promise<unknown> {
-      return hasAccount() ? (await client()).getDomainRule(storeCloudContext(), domain) : null;
+      return hasAccount() ? withClient((cloud, ctx) => cloud.getDomainRule(ctx, domain)) : null;
     },
     async requestNFT(jws: string): Promise<unknown> {
-      return hasAccount() ? (await client()).requestNFT(storeCloudContext(), jws) : null;
+      return hasAccount() ? withClient((cloud, ctx) => cloud.requestNFT(ctx, jws)) : null;
     },
     async verifyNFTPresentation(jws: string): Promise<unknown> {
-      return hasAccount() ? (await client()).verifyNFTPresentation(storeCloudContext(), jws) : null;
+      return hasAccount() ? withClient((cloud, ctx) => cloud.verifyNFTPresentation(ctx, jws)) : null;
     },
     reset(): void {
       this.domains = [];
