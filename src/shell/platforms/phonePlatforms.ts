@@ -8,7 +8,7 @@ import { useDeviceStore } from 'src/core/deviceStore';
 import { registerPlugin, type PluginHandle } from 'src/core/bridges';
 import { androidPlugins, FileSharePlugin, iosPlugins } from 'src/core/nativePlugins';
 import { t } from 'src/i18n/translator';
-import { DEVICE_ID_UNAVAILABLE } from 'src/identity/binding/platformName';
+import { DEVICE_ID_UNAVAILABLE } from 'src/core/platformContract';
 import type { CaptchaInfo } from 'src/core/platformContract';
 import {
   biometricUnavailable,
