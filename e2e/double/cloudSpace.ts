@@ -15,9 +15,7 @@
 import { randomUUID } from 'node:crypto';
 import { Refusal, refuse, verifiedJws } from './credentialChecks.ts';
 import { issueCredential, jsonBody, verifiedApplication, verifiedPresentation } from './identityServices.ts';
-import type { ModuleRoute } from './modules.ts';
-import type { RouteContext } from './server.ts';
-import { sendJson } from './server.ts';
+import { sendJson, type ModuleRoute, type RouteContext } from './routing.ts';
 
 export interface SpaceDomain {
   domain: string;
