@@ -16,45 +16,7 @@ import { randomUUID } from 'node:crypto';
 import { Refusal, refuse, verifiedJws } from './credentialChecks.ts';
 import { issueCredential, jsonBody, verifiedApplication, verifiedPresentation } from './identityServices.ts';
 import { sendJson, type ModuleRoute, type RouteContext } from './routing.ts';
-
-export interface SpaceDomain {
-  domain: string;
-  status: string;
-  txt?: { name: string; value: string };
-  ns?: string;
-  fullString?: string;
-  rule?: { ruleType: string; ruleData: string };
-  admin?: string;
-}
-
-interface SpaceSession {
-  did: string;
-  userid: string;
-  token: string;
-  expired: number;
-}
-
-export class CloudSpaceState {
-  /** Domains by the DID of their cloud user. */
-  domains = new Map<string, SpaceDomain[]>();
-  /** Signed logins waiting for their activation, by secret. */
-  pending = new Map<string, string>();
-  sessions: SpaceSession[] = [];
-  expiresInMs = 3600000;
-  activeCode = 200;
-
-  reset(): void {
-    this.domains.clear();
-    this.pending.clear();
-    this.sessions = [];
-    this.expiresInMs = 3600000;
-    this.activeCode = 200;
-  }
-
-  userIdOf(did: string): string {
-    return 'cloud-' + did.slice(-10);
-  }
-}
+import type { CloudSpaceState, SpaceDomain, SpaceSession } from './cloudSpaceState.ts';
 
 const SPACE = '/space';
 const ok = (data: unknown) => ({ code: 200, message: 'success', data });

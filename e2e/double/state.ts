@@ -2,7 +2,7 @@ import { VaultServerState } from './vault/vaultServer.ts';
 import { PasswordRangeState } from './passwordRangeState.ts';
 import { IdentityServicesState } from './identityState.ts';
 import { AuthDoubleState } from './authState.ts';
-import { CloudSpaceState } from './cloudSpace.ts';
+import { CloudSpaceState } from './cloudSpaceState.ts';
 
 /** What the double remembers: recorded requests, sockets, and the platform's accounts. */
 export interface RecordedRequest {
