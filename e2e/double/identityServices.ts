@@ -83,7 +83,7 @@ function unsignedJwt(claims: Record<string, unknown>): string {
   return `${part({ alg: 'EdDSA', typ: 'JWT' })}.${part(claims)}.${Buffer.from('double').toString('base64url')}`;
 }
 
-function jsonBody(context: RouteContext): Record<string, unknown> {
+export function jsonBody(context: RouteContext): Record<string, unknown> {
   try {
     const parsed: unknown = JSON.parse(context.body || '{}');
     return parsed && typeof parsed === 'object' ? (parsed as Record<string, unknown>) : {};
@@ -112,7 +112,7 @@ const route = (method: string, path: string | RegExp, handle: ModuleRoute['handl
 
 
 /** A credential application of a kind: signed, ordered, pointing into its own claims; gives the self-issued subject. */
-function verifiedApplication(jws: unknown, kind: string): { did: string; subject: Record<string, unknown> } {
+export function verifiedApplication(jws: unknown, kind: string): { did: string; subject: Record<string, unknown> } {
   const { did, header, claims } = verifiedJws(jws, 'application');
   membersAre(header, ['alg', 'kid', 'iss'], 'application header');
   membersAre(claims, ['credential_application', 'iss', 'verifiableCredentials'], 'application');
@@ -138,7 +138,7 @@ function verifiedApplication(jws: unknown, kind: string): { did: string; subject
 }
 
 /** A credential of this service for a holder, with the subject members the cards and suggestions read. */
-function issueCredential(state: IdentityServicesState, kind: string, holder: string, subject: Record<string, unknown>, domain?: string): string {
+export function issueCredential(state: IdentityServicesState, kind: string, holder: string, subject: Record<string, unknown>, domain?: string): string {
   state.issued.push({ kind, subject, ...(domain ? { domain } : {}) });
   const now = Date.now();
   const vc = {
@@ -165,7 +165,7 @@ function providerClaims(token: unknown): Record<string, unknown> {
 }
 
 /** A presentation: signed by its holder, ordered, pointing into itself, a fresh nonce, a credential of ours to the holder. */
-function verifiedPresentation(state: IdentityServicesState, jws: unknown): { did: string; kind: string } {
+export function verifiedPresentation(state: IdentityServicesState, jws: unknown): { did: string; kind: string } {
   const { did, header, claims } = verifiedJws(jws, 'presentation');
   membersAre(header, ['alg', 'kid'], 'presentation header');
   membersAre(claims, ['jti', 'sub', 'iss', 'vp', 'nonce'], 'presentation');
@@ -374,10 +374,10 @@ export function defaultApps(account: string): unknown[] {
 const noService = route('*', '*', (context) => sendJson(context.res, 404, { code: 404, message: `no double for ${context.req.method} ${context.host.hostname}${context.url.pathname}` }));
 
 /** The route of a request to a host that is no module host: the identity services of the API host, or the page origin's endpoints. */
-export function hostRouteFor(host: ParsedHost, method: string, pathname: string): ModuleRoute | undefined {
+export function hostRouteFor(host: ParsedHost, method: string, pathname: string, extraServices: ModuleRoute[] = []): ModuleRoute | undefined {
   const matches = (r: ModuleRoute) => (r.method === method || r.method === '*') && (typeof r.path === 'string' ? r.path === pathname : r.path.test(pathname));
   // The API host's other services are not played here: they must not get the client's page.
-  if (host.hostname.startsWith('api.')) return serviceRoutes.find(matches) ?? noService;
+  if (host.hostname.startsWith('api.')) return serviceRoutes.find(matches) ?? extraServices.find(matches) ?? noService;
   return identityModuleRoutes.filter((r) => r.module === '*').find(matches);
 }
 

@@ -21,6 +21,7 @@ import { findRoute, parseHost, sendJson } from './routing.ts';
 import { controlRoutes } from './control.ts';
 import { attachSockets } from './sockets.ts';
 import { hostRouteFor, identityControlRoutes, identityModuleRoutes, scriptedReply } from './identityServices.ts';
+import { cloudSpaceControlRoutes, cloudSpaceRoutes } from './cloudSpace.ts';
 import { findRootRoute } from './auth.ts';
 import { passwordRangeHost, rangeControlRoutes, rangeServiceRoute } from './passwordRange.ts';
 import { answerProbe, applyFault, canonicalHost, statusControlRoutes, statusOf } from './platformStatus.ts';
@@ -152,7 +153,8 @@ export async function startDouble(options: DoubleOptions = {}): Promise<RunningD
           findRoute(controlRoutes, '*', method, url.pathname) ??
           findRoute(identityControlRoutes, '*', method, url.pathname) ??
           findRoute(statusControlRoutes, '*', method, url.pathname) ??
-          findRoute(rangeControlRoutes, '*', method, url.pathname);
+          findRoute(rangeControlRoutes, '*', method, url.pathname) ??
+          findRoute(cloudSpaceControlRoutes, '*', method, url.pathname);
         if (control) return control.handle({ req, res, url, host, body, state });
         return sendJson(res, 404, { error: 'no such control' });
       }
@@ -182,7 +184,7 @@ export async function startDouble(options: DoubleOptions = {}): Promise<RunningD
       }
       const root = findRootRoute(state, host, method, url.pathname);
       if (root) return root.route.handle({ req, res, url, host: root.host, body, state });
-      const service = hostRouteFor(host, method, url.pathname);
+      const service = hostRouteFor(host, method, url.pathname, cloudSpaceRoutes);
       if (service) return service.handle({ req, res, url, host, body, state });
       if (url.pathname.startsWith(HARNESS_PREFIX)) return serveHarnessFile(harnessDir, url.pathname, res);
       // the picture service: every stock avatar is the client's own default picture

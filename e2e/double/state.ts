@@ -3,6 +3,7 @@ import { PasswordRangeState } from './passwordRangeState.ts';
 import { IdentityServicesState } from './identityState.ts';
 import { AuthDoubleState } from './authState.ts';
 import { FilesDoubleState } from './files/filesState.ts';
+import { CloudSpaceState } from './cloudSpaceState.ts';
 
 /** What the double remembers: recorded requests, sockets, and the platform's accounts. */
 export interface RecordedRequest {
@@ -71,6 +72,7 @@ export class DoubleState {
   identity = new IdentityServicesState();
   auth = new AuthDoubleState();
   files = new FilesDoubleState();
+  space = new CloudSpaceState();
 
   record(request: RecordedRequest): void {
     this.requests.push(request);
@@ -117,5 +119,6 @@ export class DoubleState {
     this.identity.reset();
     this.auth.reset();
     this.files.reset();
+    this.space.reset();
   }
 }

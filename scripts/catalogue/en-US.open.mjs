@@ -873,6 +873,8 @@ export const OWN_KEYS = {
   'Terms of Use and Privacy Policy': 'Terms of Use and Privacy Policy',
   'Thank you for using Pellory. Before getting started, please take a moment to read our {ServiceAgreement} and {PrivacyPolicy}, which outline our services and how we handle your personal information. By clicking “Agree,” you accept these terms.':
     'Thank you for using Pellory. Before getting started, please take a moment to read our {ServiceAgreement} and {PrivacyPolicy}, which outline our services and how we handle your personal information. By clicking “Agree,” you accept these terms.',
+  // the join form refuses a member name that is not one "@" between a member part and a domain; an example follows
+  'Organization member names are not available, for example:': 'Organization member names are not available, for example:',
   // the desktop import page: the platform of the words cannot be reached or is not activated
   'Unable to connect with Verdane. It could be a network issue or your Verdane needs to be activated.':
     'Unable to connect with Verdane. It could be a network issue or your Verdane needs to be activated.',

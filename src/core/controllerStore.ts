@@ -8,8 +8,8 @@ export interface ExtensionController {
   getApprovalBadgeEnable?(): Promise<boolean>;
   setApprovalBadgeEnable?(flag: boolean): Promise<void>;
   getApproval?(): Promise<unknown>;
-  resolveApproval?(data?: unknown): Promise<void>;
-  rejectApproval?(reason?: unknown): Promise<void>;
+  resolveApproval?(data?: unknown, flag?: boolean): Promise<void>;
+  rejectApproval?(reason?: unknown, flag?: boolean): Promise<void>;
   getConnectedSite?(origin: string): Promise<unknown>;
   removeConnectedSite?(origin: string): Promise<void>;
 }

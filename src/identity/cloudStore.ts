@@ -1,6 +1,11 @@
 import { defineStore } from 'pinia';
-import { cloudEndpoint, regionFromChoice } from 'src/core/intents';
+import { registerAccountHook } from './accountHooks';
+import type { CloudContext, DomainRecord } from './cloud/cloudAccount';
+import type * as CloudClientModule from './cloud/cloudContext';
+import { cloudBase } from './cloud/cloudBase';
 import { useUserStore } from './userStore';
+
+export type { DomainRecord } from './cloud/cloudAccount';
 
 /** Answer of the cloud account service's domain presentation check. */
 export interface DomainPresentationVerdict {
@@ -9,20 +14,67 @@ export interface DomainPresentationVerdict {
   adminVerdaneId?: string;
 }
 
-// The domain checks arrive with the cloud account client; until then they refuse, sending nothing.
-const notYet = (name: string): Promise<never> => Promise.reject(new Error(`${name} is not available yet`));
+const hasAccount = () => !!useUserStore().current_user;
+
+// The global client reads `getUrl` for every request from the first screen on; the client itself loads with the first cloud call.
+async function withClient<T>(call: (client: typeof CloudClientModule, ctx: CloudContext) => Promise<T>): Promise<T> {
+  const client = await import('./cloud/cloudContext');
+  return call(client, client.storeCloudContext());
+}
 
 export const useCloudStore = defineStore('cloud', {
+  state: () => ({
+    domains: [] as DomainRecord[],
+    domain_init: false,
+  }),
   actions: {
     /** Base address of the cloud account service for the account book's region. */
     getUrl(): string {
-      return cloudEndpoint('VERDANE_SPACE_URL', regionFromChoice(useUserStore().defaultDomain));
+      return cloudBase();
     },
-    verifyDomainPresentation(_jws: string, _domain: string): Promise<DomainPresentationVerdict | null> {
-      return notYet('verifyDomainPresentation');
+    autoLogin(): Promise<void> {
+      return withClient((cloud, ctx) => cloud.autoLogin(ctx));
     },
-    verifyDomainPresentation2(_jws: string, _domain: string, _admin: string): Promise<DomainPresentationVerdict | null> {
-      return notYet('verifyDomainPresentation2');
+    async getDomains(): Promise<void> {
+      if (!hasAccount()) return;
+      this.domains = await withClient((cloud, ctx) => cloud.getDomains(ctx));
+      this.domain_init = true;
+    },
+    async selectDomain(domain: string): Promise<DomainRecord | undefined> {
+      if (!hasAccount()) return undefined;
+      if (!this.domain_init) await this.getDomains();
+      return this.domains.find((record) => record.domain === domain);
+    },
+    async requestDomainVC(jws: string, domain: string): Promise<unknown> {
+      return hasAccount() ? withClient((cloud, ctx) => cloud.requestDomainVC(ctx, jws, domain)) : null;
+    },
+    async verifyDomainPresentation(jws: string, domain: string): Promise<DomainPresentationVerdict | null> {
+      return hasAccount() ? ((await withClient((cloud, ctx) => cloud.verifyDomainPresentation(ctx, jws, domain))) as DomainPresentationVerdict) : null;
+    },
+    async verifyDomainPresentation2(jws: string, domain: string, admin: string): Promise<DomainPresentationVerdict | null> {
+      return hasAccount() ? ((await withClient((cloud, ctx) => cloud.verifyDomainPresentation2(ctx, jws, domain, admin))) as DomainPresentationVerdict) : null;
+    },
+    async postRule(domain: string, ruleType: string, ruleData: string): Promise<void> {
+      if (!hasAccount()) return;
+      await withClient((cloud, ctx) => cloud.postRule(ctx, domain, ruleType, ruleData));
+      await this.getDomains();
+    },
+    async getDomainRule(domain: string): Promise<unknown> {
+      return hasAccount() ? withClient((cloud, ctx) => cloud.getDomainRule(ctx, domain)) : null;
+    },
+    async requestNFT(jws: string): Promise<unknown> {
+      return hasAccount() ? withClient((cloud, ctx) => cloud.requestNFT(ctx, jws)) : null;
+    },
+    async verifyNFTPresentation(jws: string): Promise<unknown> {
+      return hasAccount() ? withClient((cloud, ctx) => cloud.verifyNFTPresentation(ctx, jws)) : null;
+    },
+    reset(): void {
+      this.domains = [];
+      this.domain_init = false;
     },
   },
 });
+
+export type CloudStore = ReturnType<typeof useCloudStore>;
+
+registerAccountHook('resetCurrentUserData', () => useCloudStore().reset());

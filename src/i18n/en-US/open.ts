@@ -1125,6 +1125,7 @@ export const openTexts = {
   account_book_unreadable: "The account book on this device cannot be read.",
   "Terms of Use and Privacy Policy": "Terms of Use and Privacy Policy",
   "Thank you for using Pellory. Before getting started, please take a moment to read our {ServiceAgreement} and {PrivacyPolicy}, which outline our services and how we handle your personal information. By clicking “Agree,” you accept these terms.": "Thank you for using Pellory. Before getting started, please take a moment to read our {ServiceAgreement} and {PrivacyPolicy}, which outline our services and how we handle your personal information. By clicking “Agree,” you accept these terms.",
+  "Organization member names are not available, for example:": "Organization member names are not available, for example:",
   "Unable to connect with Verdane. It could be a network issue or your Verdane needs to be activated.": "Unable to connect with Verdane. It could be a network issue or your Verdane needs to be activated.",
   "The corresponding DID for this mnemonic phrase does not have a corresponding Verdane ID, so it cannot be imported. Please try importing it using a mobile device and apply for an Verdane ID according to the prompts.": "This mnemonic phrase has no Verdane ID yet, so it cannot be imported here. Import it on a phone and apply for a Verdane ID as prompted.",
   dns_resolution_taking_longer: "DNS resolution is taking longer than usual. Keep this page open; Verdane keeps checking.",

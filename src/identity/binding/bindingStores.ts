@@ -12,8 +12,9 @@ import { BindingStatus, useUserStore } from '../userStore';
 import { useDidStore } from './didStore';
 import type { RegistrationDevice } from './platformName';
 import type { SocialBindingContext } from './socialBinding';
+import type { OrgBindingContext } from './orgBinding';
 
-export function storeBindingContext(): SocialBindingContext {
+export function storeBindingContext(): SocialBindingContext & OrgBindingContext {
   const userStore = useUserStore();
   const did = useDidStore();
   return {
@@ -34,6 +35,7 @@ export function storeBindingContext(): SocialBindingContext {
       get_name_by_did: (value) => did.get_name_by_did(value),
     },
     saveCredential: (record) => saveCredentialToVault(record),
+    joinOrganization: (jws) => did.join_organization(jws),
     socialKeys: () => getPlatform().socialKeys,
     twitterAuthBase: () => cloudEndpoint('VC', SUPPORT_ENVIRONMENT.EN),
   };

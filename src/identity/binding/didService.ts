@@ -153,7 +153,7 @@ export interface JoinOrganizationResult {
  * Asks the credential service to admit the signed member to its organisation.
  * A refusal reads as the organisation's own text for known codes, else the service's message.
  */
-export async function joinOrganization(client: ServiceClient, jws: string, fallback: string): Promise<JoinOrganizationResult> {
+export async function postJoinOrganization(client: ServiceClient, jws: string, fallback: string): Promise<JoinOrganizationResult> {
   const reply = await postForReply(client, '/verdaneid/join_org', { jws });
   const body = envelopeOf(reply);
   if (!statusIs(reply, 200, 201) || !succeeded(body)) throw new Error(orgErrorByCode(body?.code, messageOf(body)) || fallback);

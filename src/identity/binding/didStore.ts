@@ -10,7 +10,7 @@ import {
   getApplicationSchema,
   getNameByDid,
   getPresentationDefinition,
-  joinOrganization,
+  postJoinOrganization,
   postToService,
   preDidRegister,
   resolveDid,
@@ -76,7 +76,7 @@ export const useDidStore = defineStore('did', {
       return postToService(this.vcInstance(), path, body);
     },
     join_organization(jws: string): Promise<JoinOrganizationResult> {
-      return joinOrganization(this.vcInstance(), jws, t('errors.network_error_please_try_again_later'));
+      return postJoinOrganization(this.vcInstance(), jws, t('errors.network_error_please_try_again_later'));
     },
   },
 });

@@ -137,13 +137,13 @@ export interface CredentialVault {
   createItem(init: VaultItemInit & { vault: Vault }): Promise<VaultItem>;
 }
 
-/** Stores the record as a VC item of the main vault, made from the "vc" template. */
-export async function saveCredentialToVault(record: Omit<VcRecord, 'id'>, vault: CredentialVault = app): Promise<VaultItem> {
+/** Stores the record as a VC item of the main vault, made from the "vc" template, named after its type unless named. */
+export async function saveCredentialToVault(record: Omit<VcRecord, 'id'>, vault: CredentialVault = app, name: string = record.type): Promise<VaultItem> {
   const main = vault.mainVault;
   if (!main) throw new Error(t('errors.main_vault_is_null'));
   const template = itemTemplates().find((tpl) => tpl.id === 'vc');
   if (!template) throw new Error(t('errors.template_is_null'));
   const values = [record.type, record.manifest, record.verifiable_credential];
   const fields = template.fields.map((field, index) => new Field({ name: field.name, type: field.type, value: values[index] ?? '' }));
-  return vault.createItem({ vault: main, name: record.type, fields, tags: [], icon: template.icon, type: VaultItemType.VC });
+  return vault.createItem({ vault: main, name, fields, tags: [], icon: template.icon, type: VaultItemType.VC });
 }

@@ -7,10 +7,18 @@ import { startDouble, type RunningDouble } from '../../../e2e/double/server.ts';
 import { installGlobalHttpClient } from './globalHttp';
 import { offEvent, onEvent } from 'src/core/eventBus';
 import { useUserStore } from 'src/identity/userStore';
-import { useCloudStore } from 'src/identity/cloudStore';
 import { createUserItem } from 'src/identity/userItem';
 import { setActivationBaseUrl } from 'src/core/platformOrigins';
 import { t } from 'src/i18n/translator';
+import type * as CloudBaseModule from 'src/identity/cloud/cloudBase';
+
+// The cloud service's address as the tests place it; unplaced, the build's own.
+const cloud = vi.hoisted(() => ({ base: '' }));
+vi.mock('src/identity/cloud/cloudBase', async (importOriginal) => {
+  const original = await importOriginal<typeof CloudBaseModule>();
+  return { cloudBase: () => cloud.base || original.cloudBase() };
+});
+beforeEach(() => (cloud.base = ''));
 
 let running: RunningDouble;
 let client: AxiosInstance;
@@ -72,7 +80,7 @@ describe('platform replies', () => {
 
 describe('cloud account posts', () => {
   function useCloud(): void {
-    vi.spyOn(useCloudStore(), 'getUrl').mockReturnValue(at('127.0.0.1', '/__double'));
+    cloud.base = at('127.0.0.1', '/__double');
   }
 
   it('a 401 body hands the caller the whole reply', async () => {
@@ -96,7 +104,7 @@ describe('cloud account posts', () => {
   });
 
   it('is sent URL-encoded with the client agent and no token', async () => {
-    vi.spyOn(useCloudStore(), 'getUrl').mockReturnValue(at('cloud.example.test', '/space'));
+    cloud.base = at('cloud.example.test', '/space');
     signIn();
     await client.post(at('cloud.example.test', '/space/v1/login'), { name: 'alice', nested: { k: 'v' } }).catch(() => {});
     const sent = running.state.requests.at(-1)!;

@@ -5,7 +5,7 @@ import { mayCarryAccessToken } from 'src/core/platformOrigins';
 import { fullAddress } from 'src/core/urlUtils';
 import { t } from 'src/i18n/translator';
 import { useUserStore } from 'src/identity/userStore';
-import { useCloudStore } from 'src/identity/cloudStore';
+import { cloudBase } from 'src/identity/cloud/cloudBase';
 import { useDeviceStore } from 'src/core/deviceStore';
 import { getErrorMessage } from 'src/kit/helpers/errorMessage';
 
@@ -25,8 +25,8 @@ function codeIs(code: unknown, value: number): boolean {
 
 
 function isCloudPost(config: Pick<InternalAxiosRequestConfig, 'url' | 'method'>): boolean {
-  const cloudBase = useCloudStore().getUrl();
-  return !!cloudBase && (config.url ?? '').includes(cloudBase) && (config.method ?? 'get').toLowerCase() === 'post';
+  const base = cloudBase();
+  return !!base && (config.url ?? '').includes(base) && (config.method ?? 'get').toLowerCase() === 'post';
 }
 
 function appendEncoded(params: URLSearchParams, key: string, value: unknown): void {
