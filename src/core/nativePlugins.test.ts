@@ -24,6 +24,17 @@ describe('native plugin registrations', () => {
         'FileSharePlugin',
         'FileUploadPlugin',
         'ThemePlugin',
+        'App',
+        'Device',
+        'Network',
+        'PushNotifications',
+        'FCM',
+        'ScreenOrientation',
+        'Clipboard',
+        'Filesystem',
+        'Browser',
+        'PelloryHttp',
+        'NativeBiometric',
       ].sort(),
     );
     expect(iosPlugins.iOSExtensionWebviewPlugin).toBeDefined();

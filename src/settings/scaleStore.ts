@@ -2,9 +2,11 @@ import { setDeviceRecordSource } from 'src/core/deviceRecordSources';
 import { defineStore } from 'pinia';
 
 export enum VpnStatus {
-  off = 'off',
-  connecting = 'connecting',
-  on = 'on',
+  off = 0,
+  on = 1,
+  Invalid = 2,
+  connecting = 3,
+  disconnecting = 4,
 }
 
 /** The VPN store as its neighbours see it; the settings layer gives it the platform calls. */

@@ -1,0 +1,169 @@
+import { emitEvent } from 'src/core/eventBus';
+import { addNativeRequestHook, type NativeRequestConfig } from 'src/core/httpClientProxy';
+import { runBackHandlers } from 'src/core/backHandlers';
+import { androidPlugins, AppPlugin, PushCrypto } from 'src/core/nativePlugins';
+import { requireValidSsid } from 'src/core/buildSettings';
+import type { StartupContext } from 'src/core/platformContract';
+import { useUserStore } from 'src/identity/userStore';
+import { vcJwtConfig } from 'src/identity/did/compactJws';
+import { NativeMobilePlatform, loadPhonePush, type CaptchaInfo, type DiskSpace } from './nativeMobilePlatform';
+import type * as AndroidAutofillModule from './androidAutofill';
+
+export { AndroidAutofillMode } from './androidAutofillMode';
+
+/** Seconds the credential tokens signed on Android are valid before their issue time. */
+export const ANDROID_JWT_NBF_SKEW_SECONDS = 10;
+
+const FORM_URLENCODED = 'application/x-www-form-urlencoded';
+
+let autofillModule: Promise<typeof AndroidAutofillModule> | undefined;
+
+function loadAutofill(): Promise<typeof AndroidAutofillModule> {
+  autofillModule ??= import('./androidAutofill');
+  return autofillModule;
+}
+
+/** The Android shell sends a urlencoded form as its encoded text, entries in their order. */
+export function androidFormDataHook(config: NativeRequestConfig): NativeRequestConfig | void {
+  if (config.headers['Content-Type'] !== FORM_URLENCODED || !(config.data instanceof FormData)) return;
+  const params = new URLSearchParams();
+  for (const [name, value] of config.data.entries()) params.append(name, typeof value === 'string' ? value : value.name);
+  return { ...config, data: params.toString() };
+}
+
+type AutofillAction = () => Promise<void>;
+
+export class AndroidMobilePlatform extends NativeMobilePlatform {
+  override isAndroid = true;
+  /** An autofill action put off until the main layout mounts (the book was not unlocked yet). */
+  tempAction: AutofillAction | undefined;
+
+  override async appLoadPrepare(context: StartupContext): Promise<void> {
+    await super.appLoadPrepare(context);
+  }
+
+  override async appMounted(): Promise<void> {
+    super.appMounted().catch((e: unknown) => console.error('[android] appMounted failed', e));
+    addNativeRequestHook(androidFormDataHook);
+    try {
+      await AppPlugin.addListener('backButton', (event) => this.onBackButton(event));
+      await androidPlugins.Accessibility.addListener('onAutofillAccessibility', (event) => {
+        const { uri } = (event ?? {}) as { uri?: unknown };
+        this.runAction(async () => (await loadAutofill()).accessibilityAutofill(this.router, uri));
+      });
+      await androidPlugins.AutofillFramework.addListener('onAutofillFramework', (event) => {
+        const { uri } = (event ?? {}) as { uri?: unknown };
+        this.runAction(async () => (await loadAutofill()).frameworkAutofill(this.router, uri));
+      });
+      await androidPlugins.AutofillFramework.addListener('onAutofillFrameworkSave', (event) => {
+        const { uri, data } = (event ?? {}) as { uri?: unknown; data?: unknown };
+        this.runAction(async () => (await loadAutofill()).frameworkSave(this.router, uri, data));
+      });
+      await PushCrypto.addListener('pushMessageTap', (event) => void this.deliverTappedPush((event as { message?: unknown } | null)?.message));
+    } catch (error) {
+      console.error('[android] listener registration failed', error);
+    }
+    try {
+      const pending = ((await PushCrypto.getPendingPushMessage()) ?? {}) as { message?: unknown };
+      await this.deliverTappedPush(pending.message);
+    } catch (error) {
+      console.error('getPendingPushMessage failed', error);
+    }
+    vcJwtConfig.jwt_payload_nbf_sub_second = ANDROID_JWT_NBF_SKEW_SECONDS;
+  }
+
+  /** The hardware back button: open layers first, then the autofill page's own handling, else the back action. */
+  onBackButton(event: unknown): void {
+    if (runBackHandlers()) return;
+    const router = this.router;
+    if (!this.route || !router) return;
+    if (router.currentRoute.value.meta.exit) {
+      emitEvent('backButton', event);
+      return;
+    }
+    this.hookBackAction();
+  }
+
+  /** Runs at once when the unlock password is in memory; else waits for the main layout, the newest replacing any other. */
+  runAction(action: AutofillAction): void {
+    if (useUserStore().password) {
+      action().catch((e: unknown) => console.error('[autofill] action failed', e));
+      return;
+    }
+    this.tempAction = action;
+  }
+
+  async deliverTappedPush(message: unknown): Promise<void> {
+    if (message === undefined || message === null || message === '') return;
+    try {
+      const push = await loadPhonePush();
+      const payload = await push.resolvePushMessagePayload(message);
+      if (payload) emitEvent('receiveMessage', payload);
+    } catch (error) {
+      console.error('deliverTappedPush failed', error instanceof Error ? error.message : '');
+    }
+  }
+
+  override async homeMounted(): Promise<void> {
+    super.homeMounted().catch((e: unknown) => console.error('[android] homeMounted failed', e));
+    const action = this.tempAction;
+    this.tempAction = undefined;
+    if (action) await action().catch((e: unknown) => console.error('[autofill] action failed', e));
+  }
+
+  override async homeUnMounted(): Promise<void> {
+    super.homeUnMounted().catch((e: unknown) => console.error('[android] homeUnMounted failed', e));
+  }
+
+  override async pushNotificationReceived(notification: unknown): Promise<void> {
+    await (await loadPhonePush()).deliverNotification(notification);
+  }
+
+  override async getDeviceId(): Promise<string> {
+    return (((await androidPlugins.AndroidUniversal.getDeviceId()) ?? {}) as { deviceId?: string }).deviceId ?? '';
+  }
+
+  override async getWifiSSID(): Promise<string> {
+    return requireValidSsid((((await androidPlugins.AndroidUniversal.getWifiSSID()) ?? {}) as { ssid?: string }).ssid ?? '');
+  }
+
+  override async openLocationSettings(): Promise<void> {
+    await androidPlugins.AndroidUniversal.openLocationSettings();
+  }
+
+  override async openBluetoothSettings(): Promise<void> {
+    await androidPlugins.AndroidUniversal.openBluetoothSettings();
+  }
+
+  override async openAppSettings(): Promise<void> {
+    await androidPlugins.AndroidUniversal.openAppSettings();
+  }
+
+  override async isDebugApp(): Promise<boolean> {
+    return (((await androidPlugins.AndroidUniversal.isDebugApp()) ?? {}) as { app?: unknown }).app === true;
+  }
+
+  override async shareLogDir(): Promise<void> {
+    await androidPlugins.AndroidUniversal.shareLogDir();
+  }
+
+  override async finished(): Promise<void> {
+    await androidPlugins.AndroidUniversal.finish();
+  }
+
+  override async setAcceptedPrivacyTerms(accepted: boolean): Promise<void> {
+    await androidPlugins.AndroidUniversal.setAcceptedPrivacyTerms({ accepted });
+  }
+
+  override async getDiskSpace(): Promise<DiskSpace> {
+    return (await androidPlugins.AndroidUniversal.getDiskSpace()) as DiskSpace;
+  }
+
+  override async getCaptchaToken(): Promise<string> {
+    return (((await androidPlugins.AndroidUniversal.getRecaptchaToken()) ?? {}) as { token?: string }).token ?? '';
+  }
+
+  override async getCaptchaInfo(): Promise<CaptchaInfo> {
+    return { channel: 'reg_android_v1', platform: 'android' };
+  }
+}

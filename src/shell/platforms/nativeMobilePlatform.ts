@@ -1,0 +1,523 @@
+import { emitEvent, NetworkUpdateKind, onEvent } from 'src/core/eventBus';
+import { useUserStore } from 'src/identity/userStore';
+import { useDataStore } from 'src/files/data/dataStore';
+import { useFilesStore } from 'src/files/data/filesStore';
+import { useDeviceStore } from 'src/core/deviceStore';
+import { MessageTopic } from 'src/core/pushMessage';
+import type { NativeHttpPlugin, StartupContext } from 'src/core/platformContract';
+import {
+  AppPlugin,
+  ClipboardPlugin,
+  DevicePlugin,
+  DNSServicePlugin,
+  FileDownloadPlugin,
+  FileSharePlugin,
+  FileSystemPlugin,
+  FileUploadPlugin,
+  InAppBrowserPlugin,
+  NativeHttpPlugin as NativeHttp,
+  NetworkPlugin,
+  PushCrypto,
+  PushMessagingPlugin,
+  PushNotificationsPlugin,
+  ScreenOrientationPlugin,
+} from 'src/core/nativePlugins';
+import { useMdnsStore } from 'src/machines/mdnsStore';
+import { isPlatformAppUrl, openAppUrl } from 'src/apps/appUrls';
+import { useAppAbilitiesStore } from 'src/collector/appAbilitiesStore';
+import { useCollectorConfigStore } from 'src/collector/collectorConfigStore';
+import { useBlacklistStore } from 'src/collector/blacklistStore';
+import { useScaleStore, VpnStatus } from 'src/settings/scaleStore';
+import { base64Encode } from 'src/vault/engine/encoding';
+import type { DeviceInfo } from 'src/vault/engine/platform';
+import { t } from 'src/i18n/translator';
+import { MobileWebPlatform } from './MobileWebPlatform';
+import { runBackAction, type BackActionContext } from './backAction';
+import {
+  biometricUnavailable,
+  nativeBiometricKeyStore,
+  saveNativeBiometricCredential,
+  unlockByNativeBiometric,
+  verifyNativeBiometric,
+} from './biometric';
+import type { BiometricSupport } from 'src/core/biometryTypes';
+import type { SigningRequest } from './signing';
+import type * as PhonePushModule from './phonePush';
+
+export const PHONE_AUTO_LOCK_DELAY_MINUTES = 1440;
+export const PHONE_SYNC_INTERVAL_MINUTES = 5;
+export const NETWORK_COLLECT_MS = 1000;
+export const VERDANE_STATUS_REFRESH_MS = 2000;
+export const PUSH_TEST_TOPIC = 'test';
+/** The word the device record gives the phone shells' runtime (the browser's is "web"). */
+export const PHONE_RUNTIME = 'native';
+/** The shell's documents directory of the file-system plugin. */
+export const DOCUMENTS_DIRECTORY = 'DOCUMENTS';
+
+export interface NetworkStatus {
+  connected: boolean;
+  connectionType: string;
+}
+
+export interface DiskSpace {
+  freeSpace: number;
+  totalSpace: number;
+}
+
+export interface CaptchaInfo {
+  channel: string;
+  platform: string;
+}
+
+let pushModule: Promise<typeof PhonePushModule> | undefined;
+
+/** Push handling only the shells use, loaded on first use. */
+export function loadPhonePush(): Promise<typeof PhonePushModule> {
+  pushModule ??= import('./phonePush');
+  return pushModule;
+}
+
+// The shell's suffix goes on the user agent once per page load, however often the root mounts.
+let userAgentSuffixed = false;
+
+/** Only for tests that start a fresh page. */
+export function resetUserAgentSuffixForTests(): void {
+  userAgentSuffixed = false;
+}
+
+/** The stored form of a network type: the shells report "unknown" for what we treat as Wi-Fi. */
+export function storedConnectionType(type: string): string {
+  return type === 'unknown' ? 'wifi' : type;
+}
+
+/** A name that stays inside the Documents directory: its last path segment, never "", "." or "..". */
+export function documentsFileName(name: string): string {
+  const last = name.split(/[/\\]/).pop() ?? '';
+  if (last === '' || last === '.' || last === '..') throw new Error('invalid file name: ' + JSON.stringify(name));
+  return last;
+}
+
+function parsedRecord(payload: unknown): Record<string, unknown> | undefined {
+  let value = payload;
+  if (typeof value === 'string') {
+    try {
+      value = JSON.parse(value);
+    } catch {
+      return undefined;
+    }
+  }
+  return value && typeof value === 'object' ? (value as Record<string, unknown>) : undefined;
+}
+
+function logFailure(text: string): (error: unknown) => void {
+  return (error: unknown) => console.error(`[phone] ${text}`, error);
+}
+
+/** What the phone shells share: life cycle, plugin listeners, network status and the small device services. */
+export class NativeMobilePlatform extends MobileWebPlatform {
+  firebaseToken = '';
+  /** Handlers of scanned QR content. */
+  scanQRProtocolList: unknown[] = [];
+  defaultOrientationLockType = 'portrait';
+  /** Network events collected, newest first. */
+  networkUpdateList: NetworkStatus[] = [];
+  networkUpdateTimer: ReturnType<typeof setTimeout> | undefined;
+  override isHookHttpRequest = true;
+  override vpnAbility = true;
+  vpnDiscriminator = 'ConfigVPNInterface';
+  override biometricKeyStore = nativeBiometricKeyStore;
+  /** A biometric check is showing (the app goes inactive under it on iOS). */
+  isUseBiometric = false;
+  sshPasswordResetRetryRegistered = false;
+  sshPasswordResetRunning = false;
+  pasteboardGateStopper: (() => void) | undefined;
+
+  override get hookNativeHttp(): NativeHttpPlugin | undefined {
+    return NativeHttp;
+  }
+
+  // Life cycle ------------------------------------------------------------------
+
+  override async appLoadPrepare(context: StartupContext): Promise<void> {
+    super.appLoadPrepare(context).catch(logFailure('appLoadPrepare failed'));
+    onEvent('receiveMessage', (payload: unknown) => this.onReceivedMessage(payload));
+  }
+
+  private onReceivedMessage(payload: unknown): void {
+    const message = parsedRecord(payload);
+    if (!message) return;
+    switch (message.topic) {
+      case MessageTopic.SIGN:
+        emitEvent('signMessage', message as unknown as SigningRequest);
+        return;
+      case MessageTopic.CANCEL_SIGN:
+        emitEvent('cancel_sign', (message.message as { id?: unknown } | undefined)?.id);
+        return;
+      case MessageTopic.Data:
+        return;
+      default:
+        if (message.type === 'verdaneStatusUpdate') {
+          setTimeout(() => {
+            useMdnsStore().getVerdaneInfo().catch(logFailure('platform information refresh failed'));
+          }, VERDANE_STATUS_REFRESH_MS);
+        }
+    }
+  }
+
+  override async appMounted(): Promise<void> {
+    super.appMounted().catch(logFailure('appMounted failed'));
+    this.resetOrientationLockType().catch(logFailure('orientation lock failed'));
+    PushMessagingPlugin.subscribeTo({ topic: PUSH_TEST_TOPIC }).catch(logFailure('subscribe to topic failed'));
+    void this.registerPluginListeners();
+    onEvent('fileUploadComleted', (result: unknown) => this.onFileUploadCompleted(result));
+    if (!this.isPad) {
+      await this.syncVpnStatus().catch(logFailure('vpn status failed'));
+      try {
+        const status = (await NetworkPlugin.getStatus()) as NetworkStatus;
+        const device = useDeviceStore();
+        device.networkOnLine = status.connected;
+        device.connectType = storedConnectionType(status.connectionType);
+      } catch (error) {
+        logFailure('network status failed')(error);
+      }
+      await NetworkPlugin.addListener('networkStatusChange', (event) => this.onNetworkStatusChange(event as NetworkStatus));
+    }
+    await this.appendUserAgentSuffix();
+    onEvent('appAbilitiesUpdate', () => {
+      const domain = useAppAbilitiesStore().getAppDomain('quenly');
+      useCollectorConfigStore().init(domain, domain);
+      useBlacklistStore().init(domain, useUserStore().current_id || '');
+    });
+  }
+
+  /** The plugin listeners, as one task, in the order the shells expect them. */
+  async registerPluginListeners(): Promise<void> {
+    try {
+      await PushNotificationsPlugin.addListener('registration', (registration) => {
+        void loadPhonePush()
+          .then((push) => push.onPushRegistration(this, registration))
+          .catch(logFailure('push registration failed'));
+      });
+      await PushNotificationsPlugin.addListener('registrationError', (error) => console.error('Registration error: ', error));
+      await PushNotificationsPlugin.addListener('pushNotificationReceived', (notification) => {
+        this.pushNotificationReceived(notification).catch(logFailure('push notification failed'));
+      });
+      await PushNotificationsPlugin.addListener('pushNotificationActionPerformed', (action) => {
+        this.pushNotificationReceived((action as { notification?: unknown } | null)?.notification).catch(logFailure('push action failed'));
+      });
+      await AppPlugin.addListener('appStateChange', (state) => this.onAppStateChange(state as { isActive: boolean }));
+      await this.registerVpnListeners();
+      await ScreenOrientationPlugin.addListener('screenOrientationChange', (event) => this.onOrientationChange(event as { type?: string }));
+      const device = useDeviceStore();
+      if (this.isPad) {
+        const current = ((await ScreenOrientationPlugin.orientation()) ?? {}) as { type?: string };
+        device.isLandscape = !!current.type?.startsWith('landscape');
+      } else {
+        device.isLandscape = false;
+      }
+      await DNSServicePlugin.addListener('onServiceUpdated', (event) => {
+        const { data, sessionId } = (event ?? {}) as { data?: unknown; sessionId?: unknown };
+        useMdnsStore().updateDiscoveredMachines(data, sessionId);
+      });
+      await this.registerTransferListeners();
+    } catch (error) {
+      logFailure('listener registration failed')(error);
+    }
+  }
+
+  private onAppStateChange(state: { isActive: boolean }): void {
+    if (!this.isAndroid && this.isUseBiometric) return;
+    emitEvent('appStateChange', state);
+    if (!state.isActive) return;
+    if (useUserStore().connected) {
+      PushNotificationsPlugin.removeAllDeliveredNotifications().catch(logFailure('clear notifications error'));
+    }
+    const vpnStatus = useScaleStore().vpnStatus;
+    if (!this.isPad && vpnStatus !== VpnStatus.connecting && vpnStatus !== VpnStatus.disconnecting) {
+      this.syncVpnStatus().catch(logFailure('resync vpn status error'));
+    }
+  }
+
+  private onOrientationChange(event: { type?: string }): void {
+    const landscape = !!event.type?.startsWith('landscape');
+    useDeviceStore().isLandscape = landscape;
+    emitEvent('screenOrientationChange', landscape);
+  }
+
+  /** Events within a second of the first make one check, on the newest. */
+  onNetworkStatusChange(event: NetworkStatus): void {
+    console.log('[phone] network status', event.connected, event.connectionType);
+    useMdnsStore().restartMdnsDiscovery();
+    this.networkUpdateList.unshift(event);
+    if (this.networkUpdateTimer !== undefined) return;
+    this.networkUpdateTimer = setTimeout(() => {
+      const newest = this.networkUpdateList[0];
+      if (newest) {
+        const device = useDeviceStore();
+        if (device.networkOnLine !== newest.connected || device.connectType !== newest.connectionType) {
+          device.networkOnLine = newest.connected;
+          device.connectType = storedConnectionType(newest.connectionType);
+          emitEvent('network_update', NetworkUpdateKind.update);
+        }
+      }
+      this.networkUpdateList = [];
+      this.networkUpdateTimer = undefined;
+    }, NETWORK_COLLECT_MS);
+  }
+
+  private async appendUserAgentSuffix(): Promise<void> {
+    if (userAgentSuffixed) return;
+    userAgentSuffixed = true;
+    try {
+      const info = ((await AppPlugin.getInfo()) ?? {}) as { version?: string };
+      this.userAgent += ` Pellory/${this.isAndroid ? 'android' : 'iOS'}/${info.version ?? ''}`;
+    } catch (error) {
+      logFailure('app info failed')(error);
+    }
+  }
+
+  override async appUnMounted(): Promise<void> {
+    await super.appUnMounted();
+    for (const plugin of [AppPlugin, PushNotificationsPlugin, FileSharePlugin, FileUploadPlugin, FileDownloadPlugin]) {
+      plugin.removeAllListeners().catch(logFailure('remove listeners failed'));
+    }
+    this.pasteboardGateStopper?.();
+    this.pasteboardGateStopper = undefined;
+  }
+
+  override async homeMounted(): Promise<void> {
+    super.homeMounted().catch(logFailure('homeMounted failed'));
+    if (useUserStore().connected) this.registerNotifications().catch(logFailure('push registration failed'));
+    this.resetOwnerSshPassword().catch(logFailure('ssh password reset failed'));
+  }
+
+  // Services the phone-service work fills in ------------------------------------
+
+  /** The VPN plugin's "vpnStatusUpdate" and "vpnNotify" listeners. */
+  async registerVpnListeners(): Promise<void> {
+    console.info('[phone] vpn listeners: not in this build');
+  }
+
+  /** Reads the VPN plugin's status and applies it. */
+  async syncVpnStatus(): Promise<void> {
+    console.info('[phone] vpn status: not in this build');
+  }
+
+  /** The share, download and upload listeners and the pasteboard gate. */
+  async registerTransferListeners(): Promise<void> {
+    console.info('[phone] transfer listeners: not in this build');
+  }
+
+  onFileUploadCompleted(_result: unknown): void {}
+
+  /** Registers the owner SSH password reset's retry triggers once and tries once. */
+  async resetOwnerSshPassword(): Promise<void> {
+    console.info('[phone] ssh password reset: not in this build');
+  }
+
+  // Push ----------------------------------------------------------------------
+
+  async registerNotifications(): Promise<void> {
+    return (await loadPhonePush()).registerNotifications();
+  }
+
+  async getFCMToken(registration: unknown): Promise<{ token: string }> {
+    const value = (registration as { value?: unknown } | null | undefined)?.value;
+    return { token: typeof value === 'string' ? value : '' };
+  }
+
+  override async getFirebaseToken(): Promise<string> {
+    return this.firebaseToken || '';
+  }
+
+  override async getPushPublicKey(): Promise<string> {
+    try {
+      const answer = ((await PushCrypto.getDevicePushPublicKey()) ?? {}) as { publicKey?: unknown };
+      return typeof answer.publicKey === 'string' ? answer.publicKey : '';
+    } catch (error) {
+      console.error('[phone] getPushPublicKey failed', error instanceof Error ? error.message : '');
+      return '';
+    }
+  }
+
+  async pushNotificationReceived(_notification: unknown): Promise<void> {
+    throw new Error('Method not implemented.');
+  }
+
+  async resolvePushMessagePayload(raw: unknown): Promise<string | undefined> {
+    return (await loadPhonePush()).resolvePushMessagePayload(raw);
+  }
+
+  // Device services ---------------------------------------------------------------
+
+  override async getDeviceInfo(): Promise<DeviceInfo> {
+    const info = await super.getDeviceInfo();
+    const [device, appInfo, { iosModelNames }] = await Promise.all([
+      DevicePlugin.getInfo() as Promise<Record<string, string | undefined> | undefined>,
+      AppPlugin.getInfo() as Promise<Record<string, string | undefined> | undefined>,
+      import('./iosModelNames'),
+    ]);
+    info.manufacturer = device?.manufacturer ?? '';
+    info.model = device?.model ?? '';
+    info.platform = device?.platform ?? '';
+    info.osVersion = device?.osVersion ?? '';
+    info.appVersion = appInfo?.version ?? '';
+    info.vendorVersion = appInfo?.build ?? '';
+    info.description = iosModelNames[info.model] ?? info.model;
+    info.runtime = PHONE_RUNTIME;
+    return info;
+  }
+
+  override async setClipboard(text: string): Promise<void> {
+    await ClipboardPlugin.write({ string: text });
+  }
+
+  override async getClipboard(): Promise<string> {
+    const answer = ((await ClipboardPlugin.read()) ?? {}) as { value?: unknown };
+    return typeof answer.value === 'string' ? answer.value : '';
+  }
+
+  override async saveFile(name: string, _type: string, contents: Uint8Array): Promise<void> {
+    try {
+      const answer = ((await FileSystemPlugin.writeFile({
+        path: documentsFileName(name),
+        data: base64Encode(contents, false),
+        directory: DOCUMENTS_DIRECTORY,
+      })) ?? {}) as { uri?: unknown };
+      console.log('save file url: ', answer.uri);
+    } catch (error) {
+      console.error('save file error:', error instanceof Error ? error.message : error);
+    }
+  }
+
+  override async openExternalUrl(url: string): Promise<void> {
+    if (isPlatformAppUrl(url)) {
+      await openAppUrl(url);
+      return;
+    }
+    await InAppBrowserPlugin.open({ url });
+  }
+
+  async resetOrientationLockType(): Promise<void> {
+    if (this.isAndroid) await ScreenOrientationPlugin.unlock();
+    else if (!this.isPad) await ScreenOrientationPlugin.lock({ orientation: this.defaultOrientationLockType });
+  }
+
+  isLandscape(): boolean {
+    return useDeviceStore().isLandscape;
+  }
+
+  async netConnectionStatus(): Promise<NetworkStatus> {
+    return (await NetworkPlugin.getStatus()) as NetworkStatus;
+  }
+
+  getRouter() {
+    return this.router;
+  }
+
+  async getDeviceId(): Promise<string> {
+    return '';
+  }
+
+  async getWifiSSID(): Promise<string> {
+    return '';
+  }
+
+  async getCaptchaToken(): Promise<string> {
+    return '';
+  }
+
+  async getCaptchaInfo(): Promise<CaptchaInfo> {
+    return { channel: '', platform: '' };
+  }
+
+  async getDiskSpace(): Promise<DiskSpace> {
+    return { freeSpace: 0, totalSpace: 0 };
+  }
+
+  async openLocationSettings(): Promise<void> {}
+
+  async openBluetoothSettings(): Promise<void> {}
+
+  async openAppSettings(): Promise<void> {}
+
+  async shareLogDir(): Promise<void> {}
+
+  async isDebugApp(): Promise<boolean> {
+    return false;
+  }
+
+  // Biometric unlock ----------------------------------------------------------------
+
+  override isBiometricSupportedWithData(): Promise<BiometricSupport> {
+    return nativeBiometricKeyStore.isSupportedWithData();
+  }
+
+  override unlockByBiometric(): Promise<string> {
+    return unlockByNativeBiometric(useUserStore().id);
+  }
+
+  override saveBiometricCredential(password: string): Promise<{ status: boolean; message: string }> {
+    return saveNativeBiometricCredential(useUserStore().id, password);
+  }
+
+  /** After the device's check, keeps the in-memory unlock password for biometric unlock and records whether that worked. */
+  override async openBiometric(): Promise<{ status: boolean; message: string }> {
+    if (!(await verifyNativeBiometric())) return biometricUnavailable();
+    const store = useUserStore();
+    if (!store.password) return { status: false, message: t('password_empty') };
+    const result = await this.saveBiometricCredential(store.password);
+    await store.updateOpenBiometricStatus(result.status);
+    return result;
+  }
+
+  // Back action ---------------------------------------------------------------------
+
+  /** Sends the app to the background (Android). */
+  minimizeApp(): void {
+    AppPlugin.minimizeApp().catch((error: unknown) => console.error('[back] minimise failed', error));
+  }
+
+  /** Ends the share flow on the native side. */
+  resetSharePlugin(): void {
+    FileSharePlugin.reset().catch((error: unknown) => console.error('[back] share reset failed', error));
+  }
+
+  backActionContext(): BackActionContext {
+    const router = this.router;
+    const userStore = useUserStore();
+    const dataStore = useDataStore();
+    return {
+      route: router?.currentRoute.value,
+      historyLength: typeof history === 'undefined' ? 0 : history.length,
+      isAndroid: this.isAndroid,
+      userCount: userStore.users.items.size,
+      currentUser: userStore.current_user,
+      previewShowing: dataStore.preview.isShow,
+      editorOpen: useDeviceStore().isInEditor,
+      emit: (event) => emitEvent(event),
+      back: () => router?.back(),
+      replace: (path) => void router?.replace(path),
+      minimizeApp: () => this.minimizeApp(),
+      closeHovers: () => dataStore.closeHovers(),
+      leaveShareFlow: () => {
+        useFilesStore().leaveShareFlow();
+        this.resetSharePlugin();
+      },
+    };
+  }
+
+  override hookBackAction(): void {
+    runBackAction(this.backActionContext());
+  }
+
+  /** A phone keeps its vault open for a day and syncs less often than a browser tab. */
+  override reconfigAppStateDefaultValue<T>(state: T): T {
+    const settings = (state as { settings?: { autoLockDelay?: number; syncInterval?: number } }).settings;
+    if (settings) {
+      settings.autoLockDelay = PHONE_AUTO_LOCK_DELAY_MINUTES;
+      settings.syncInterval = PHONE_SYNC_INTERVAL_MINUTES;
+    }
+    return state;
+  }
+}
