@@ -1,7 +1,7 @@
 import type { UserStorage } from 'src/core/platformContract';
 import { iosPlugins } from 'src/core/nativePlugins';
 import { ErrorCode, VaultError } from 'src/vault/engine/errors';
-import { instanceOf, type ObjectStorage, type Storable, type StorableClass } from 'src/vault/engine/platform';
+import { instanceOf, type ObjectStorage, type Storable, type StorableClass, type StorageListOptions, type StorageQuery } from 'src/vault/engine/platform';
 
 /** The vault's objects in the iOS shell's own store, each under its id alone. */
 export class IOSVaultStorage implements ObjectStorage {
@@ -30,11 +30,11 @@ export class IOSVaultStorage implements ObjectStorage {
     await iosPlugins.iOSStoragePlugin.clear();
   }
 
-  async list<T extends Storable>(): Promise<T[]> {
+  async list<T extends Storable>(_cls: StorableClass<T>, _options?: StorageListOptions): Promise<T[]> {
     throw new VaultError(ErrorCode.NOT_SUPPORTED);
   }
 
-  async count(): Promise<number> {
+  async count<T extends Storable>(_cls: StorableClass<T>, _query?: StorageQuery): Promise<number> {
     throw new VaultError(ErrorCode.NOT_SUPPORTED);
   }
 }
