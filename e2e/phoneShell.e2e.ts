@@ -117,10 +117,13 @@ test.describe('in the iOS shell', () => {
           };
         });
       for (const [key, value] of await read()) localStorage.setItem(prefix + key, typeof value === 'string' ? value : JSON.stringify(value));
-      await new Promise((done) => {
-        const drop = indexedDB.deleteDatabase('pellory-user-storage');
-        drop.onsuccess = drop.onerror = drop.onblocked = done;
-      });
+      // The vault objects the seed left are the browser platform's: the iOS shell starts its own.
+      for (const name of ['pellory-user-storage', 'pellory-vault-objects']) {
+        await new Promise((done) => {
+          const drop = indexedDB.deleteDatabase(name);
+          drop.onsuccess = drop.onerror = drop.onblocked = done;
+        });
+      }
     }, FAKE_STORE_PREFIX.StorageUseriOS);
 
     await installFakePhoneShell(page, { system: 'ios', model: 'iPhone16,1', pushToken: 'fake-push-token-2', askTracking: true });
@@ -137,10 +140,14 @@ test.describe('in the iOS shell', () => {
     await page.screenshot({ path: 'e2e/screenshots/phone-shell-ios-tracking-390.png' });
 
     // Nothing of the book or the vault landed in the browser's own databases.
+    const fakeKeys = (prefix: string) => page.evaluate((p) => Object.keys(localStorage).filter((k) => k.startsWith(p)).map((k) => k.slice(p.length)), prefix);
+    // The vault state is kept by the shell under its id alone.
+    await expect.poll(async () => (await fakeKeys(FAKE_STORE_PREFIX.StorageiOS)).length).toBeGreaterThan(0);
+    expect((await fakeKeys(FAKE_STORE_PREFIX.StorageiOS)).every((key) => !key.includes('_'))).toBe(true);
     const databases = await page.evaluate(async () => (await indexedDB.databases()).map((d) => d.name));
     expect(databases).not.toContain('pellory-user-storage');
-    const userKeys = await page.evaluate((prefix) => Object.keys(localStorage).filter((k) => k.startsWith(prefix)).map((k) => k.slice(prefix.length)), FAKE_STORE_PREFIX.StorageUseriOS);
-    expect(userKeys).toEqual(expect.arrayContaining(['users', 'current-user-id']));
+    expect(databases).not.toContain('pellory-vault-objects');
+    expect(await fakeKeys(FAKE_STORE_PREFIX.StorageUseriOS)).toEqual(expect.arrayContaining(['users', 'current-user-id']));
     expect(errors).toEqual([]);
   });
 });

@@ -1,7 +1,10 @@
 /** How the Android shell asks the client to fill in or save a password; loaded on first use. */
 import type { Router } from 'vue-router';
 import { useUserStore } from 'src/identity/userStore';
-import { androidPlugins } from 'src/core/nativePlugins';
+import { androidPlugins, AppPlugin, PushCrypto } from 'src/core/nativePlugins';
+import { emitEvent } from 'src/core/eventBus';
+import { runBackHandlers } from 'src/core/backHandlers';
+import { resolvePushMessagePayload } from './phonePush';
 import { addWebItemFromCredentials } from 'src/vault/screens/quickItems';
 
 import { AndroidAutofillMode, AUTOFILL_LIST_PATH } from './androidAutofillMode';
@@ -53,4 +56,59 @@ export async function frameworkSave(router: Router | undefined, uri: unknown, da
     return;
   }
   await addWebItemFromCredentials(typeof uri === 'string' ? uri : '', router, credentials.username, credentials.password);
+}
+
+/** What the Android listeners need of the platform. */
+export interface AndroidListenerHost {
+  readonly route: unknown;
+  readonly router: Router | undefined;
+  hookBackAction(): void;
+  runAction(action: () => Promise<void>): void;
+}
+
+/** The hardware back button: open layers first, then the autofill page's own handling, else the back action. */
+export function onBackButton(host: AndroidListenerHost, event: unknown): void {
+  if (runBackHandlers()) return;
+  const router = host.router;
+  if (!host.route || !router) return;
+  if (router.currentRoute.value.meta.exit) {
+    emitEvent('backButton', event);
+    return;
+  }
+  host.hookBackAction();
+}
+
+/** A tapped push: an empty one is ignored, any other reaches the bus as its payload. */
+export async function deliverTappedPush(message: unknown): Promise<void> {
+  if (message === undefined || message === null || message === '') return;
+  try {
+    const payload = await resolvePushMessagePayload(message);
+    if (payload) emitEvent('receiveMessage', payload);
+  } catch (error) {
+    console.error('deliverTappedPush failed', error instanceof Error ? error.message : '');
+  }
+}
+
+/** The back button, both autofill services, tapped pushes and the push tapped before the page ran, in that order. */
+export async function installAndroidListeners(host: AndroidListenerHost): Promise<void> {
+  await AppPlugin.addListener('backButton', (event) => onBackButton(host, event));
+  await androidPlugins.Accessibility.addListener('onAutofillAccessibility', (event) => {
+    const { uri } = (event ?? {}) as { uri?: unknown };
+    host.runAction(() => accessibilityAutofill(host.router, uri));
+  });
+  await androidPlugins.AutofillFramework.addListener('onAutofillFramework', (event) => {
+    const { uri } = (event ?? {}) as { uri?: unknown };
+    host.runAction(() => frameworkAutofill(host.router, uri));
+  });
+  await androidPlugins.AutofillFramework.addListener('onAutofillFrameworkSave', (event) => {
+    const { uri, data } = (event ?? {}) as { uri?: unknown; data?: unknown };
+    host.runAction(() => frameworkSave(host.router, uri, data));
+  });
+  await PushCrypto.addListener('pushMessageTap', (event) => void deliverTappedPush((event as { message?: unknown } | null)?.message));
+  try {
+    const pending = ((await PushCrypto.getPendingPushMessage()) ?? {}) as { message?: unknown };
+    await deliverTappedPush(pending.message);
+  } catch (error) {
+    console.error('getPendingPushMessage failed', error);
+  }
 }

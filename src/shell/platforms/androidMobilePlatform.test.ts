@@ -1,4 +1,4 @@
-import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
 import { createMemoryHistory, createRouter, type Router } from 'vue-router';
 import { onEvent } from 'src/core/eventBus';
 import { startFakePhoneShell, stopFakePhoneShell } from 'src/test-support/phoneShell';
@@ -10,7 +10,7 @@ import { setPlatform } from 'src/core/currentPlatform';
 import { httpClientProxy } from 'src/core/httpClientProxy';
 import { pushBackHandler } from 'src/core/backHandlers';
 import { useUserStore } from 'src/identity/userStore';
-import { vcJwtConfig } from 'src/identity/did/compactJws';
+import { vcJwtConfig } from 'src/identity/did/jwtConfig';
 import * as quickItems from 'src/vault/screens/quickItems';
 import { AndroidAutofillMode, AndroidMobilePlatform } from './phonePlatforms';
 
@@ -18,6 +18,11 @@ let bridge: FakeShellPluginBridge;
 let router: Router;
 
 const page = { render: () => null };
+
+// Loaded once ahead: a first load on a busy machine outlasts the waits below.
+beforeAll(async () => {
+  await Promise.all([import('./nativeServices'), import('./phonePush'), import('./androidAutofill'), import('./iosAutofill')]);
+});
 
 beforeEach(async () => {
   bridge = startFakePhoneShell();

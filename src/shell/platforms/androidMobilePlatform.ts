@@ -1,11 +1,9 @@
-import { emitEvent } from 'src/core/eventBus';
 import { addNativeRequestHook, type NativeRequestConfig } from 'src/core/httpClientProxy';
-import { runBackHandlers } from 'src/core/backHandlers';
-import { androidPlugins, AppPlugin, PushCrypto } from 'src/core/nativePlugins';
+import { androidPlugins } from 'src/core/nativePlugins';
 import { requireValidSsid } from 'src/core/buildSettings';
 import type { StartupContext } from 'src/core/platformContract';
 import { useUserStore } from 'src/identity/userStore';
-import { vcJwtConfig } from 'src/identity/did/compactJws';
+import { vcJwtConfig } from 'src/identity/did/jwtConfig';
 import { NativeMobilePlatform, loadPhonePush, type CaptchaInfo, type DiskSpace } from './nativeMobilePlatform';
 import type * as AndroidAutofillModule from './androidAutofill';
 
@@ -46,42 +44,11 @@ export class AndroidMobilePlatform extends NativeMobilePlatform {
     super.appMounted().catch((e: unknown) => console.error('[android] appMounted failed', e));
     addNativeRequestHook(androidFormDataHook);
     try {
-      await AppPlugin.addListener('backButton', (event) => this.onBackButton(event));
-      await androidPlugins.Accessibility.addListener('onAutofillAccessibility', (event) => {
-        const { uri } = (event ?? {}) as { uri?: unknown };
-        this.runAction(async () => (await loadAutofill()).accessibilityAutofill(this.router, uri));
-      });
-      await androidPlugins.AutofillFramework.addListener('onAutofillFramework', (event) => {
-        const { uri } = (event ?? {}) as { uri?: unknown };
-        this.runAction(async () => (await loadAutofill()).frameworkAutofill(this.router, uri));
-      });
-      await androidPlugins.AutofillFramework.addListener('onAutofillFrameworkSave', (event) => {
-        const { uri, data } = (event ?? {}) as { uri?: unknown; data?: unknown };
-        this.runAction(async () => (await loadAutofill()).frameworkSave(this.router, uri, data));
-      });
-      await PushCrypto.addListener('pushMessageTap', (event) => void this.deliverTappedPush((event as { message?: unknown } | null)?.message));
+      await (await loadAutofill()).installAndroidListeners(this);
     } catch (error) {
       console.error('[android] listener registration failed', error);
     }
-    try {
-      const pending = ((await PushCrypto.getPendingPushMessage()) ?? {}) as { message?: unknown };
-      await this.deliverTappedPush(pending.message);
-    } catch (error) {
-      console.error('getPendingPushMessage failed', error);
-    }
     vcJwtConfig.jwt_payload_nbf_sub_second = ANDROID_JWT_NBF_SKEW_SECONDS;
-  }
-
-  /** The hardware back button: open layers first, then the autofill page's own handling, else the back action. */
-  onBackButton(event: unknown): void {
-    if (runBackHandlers()) return;
-    const router = this.router;
-    if (!this.route || !router) return;
-    if (router.currentRoute.value.meta.exit) {
-      emitEvent('backButton', event);
-      return;
-    }
-    this.hookBackAction();
   }
 
   /** Runs at once when the unlock password is in memory; else waits for the main layout, the newest replacing any other. */
@@ -91,17 +58,6 @@ export class AndroidMobilePlatform extends NativeMobilePlatform {
       return;
     }
     this.tempAction = action;
-  }
-
-  async deliverTappedPush(message: unknown): Promise<void> {
-    if (message === undefined || message === null || message === '') return;
-    try {
-      const push = await loadPhonePush();
-      const payload = await push.resolvePushMessagePayload(message);
-      if (payload) emitEvent('receiveMessage', payload);
-    } catch (error) {
-      console.error('deliverTappedPush failed', error instanceof Error ? error.message : '');
-    }
   }
 
   override async homeMounted(): Promise<void> {

@@ -1,10 +1,13 @@
-/** The iOS password-autofill extension's side of the client; loaded on first use. */
+/** The iOS password-autofill extension's side of the client and the home page's questions; loaded on first use. */
 import type { Router } from 'vue-router';
 import { iosPlugins } from 'src/core/nativePlugins';
 import { FieldType } from 'src/vault/engine/field';
 import { app } from 'src/vault/engine/app';
 import type { Vault } from 'src/vault/engine/vault';
 import { addWebItemFromCredentials } from 'src/vault/screens/quickItems';
+import { useUserStore } from 'src/identity/userStore';
+import { t } from 'src/i18n/translator';
+import type { Toolkit } from 'src/core/toolkit';
 
 export interface AutofillIdentity {
   id: string;
@@ -95,4 +98,26 @@ export async function replaceAutofillIdentities(): Promise<void> {
   } catch (error) {
     console.error('[autofill] replace identities failed', error);
   }
+}
+
+/** What the tracking question needs of the platform. */
+export interface TrackingQuestionHost {
+  readonly toolkit: Toolkit | undefined;
+  openAppSettings(): Promise<void>;
+}
+
+/** Asks, once the account is set up, whether to allow cross-website tracking, when the settings plugin says so. */
+export async function askCrossWebsiteTracking(host: TrackingQuestionHost): Promise<void> {
+  if (!useUserStore().current_user?.setup_finished) return;
+  const answer = ((await iosPlugins.iOSAppSettingsPlugin.showAllowCrossSiteTracking()) ?? {}) as { value?: unknown };
+  if (answer.value !== true) return;
+  const dialog = host.toolkit?.dialog;
+  if (!dialog) return;
+  const { default: AllowCrossWebsiteDialog } = await import('./dialogs/AllowCrossWebsiteDialog.vue');
+  dialog({
+    component: AllowCrossWebsiteDialog,
+    componentProps: { title: t('ios.title_allow_cross_website'), message: t('ios.allow_cross_website_message'), btnTitle: t('go_to_open') },
+  }).onOk(() => {
+    host.openAppSettings().catch((e: unknown) => console.error('[iOS] open settings failed', e));
+  });
 }

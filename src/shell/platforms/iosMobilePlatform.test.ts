@@ -37,6 +37,7 @@ function keyValuePlugin(plugin: FakePlugin): Map<string, unknown> {
 }
 
 beforeAll(async () => {
+  await Promise.all([import('./nativeServices'), import('./phonePush'), import('./androidAutofill'), import('./iosAutofill')]);
   await walletCoreLoader.load();
 });
 

@@ -4,8 +4,6 @@ import { iosPlugins, PushMessagingPlugin } from 'src/core/nativePlugins';
 import { requireValidSsid } from 'src/core/buildSettings';
 import type { StartupContext, UserStorage } from 'src/core/platformContract';
 import type { ObjectStorage } from 'src/vault/engine/platform';
-import { useUserStore } from 'src/identity/userStore';
-import { t } from 'src/i18n/translator';
 import { NativeMobilePlatform, loadPhonePush, type CaptchaInfo, type DiskSpace } from './nativeMobilePlatform';
 import { IOSUserStorage, IOSVaultStorage } from './iosStorage';
 import type * as IOSAutofillModule from './iosAutofill';
@@ -71,19 +69,8 @@ export class IOSMobilePlatform extends NativeMobilePlatform {
 
   /** The plugin alone decides whether to ask; OK opens the app's settings page. */
   async askCrossWebsiteTracking(): Promise<void> {
-    if (!useUserStore().current_user?.setup_finished) return;
     try {
-      const answer = ((await iosPlugins.iOSAppSettingsPlugin.showAllowCrossSiteTracking()) ?? {}) as { value?: unknown };
-      if (answer.value !== true) return;
-      const dialog = this.toolkit?.dialog;
-      if (!dialog) return;
-      const { default: AllowCrossWebsiteDialog } = await import('./dialogs/AllowCrossWebsiteDialog.vue');
-      dialog({
-        component: AllowCrossWebsiteDialog,
-        componentProps: { title: t('ios.title_allow_cross_website'), message: t('ios.allow_cross_website_message'), btnTitle: t('go_to_open') },
-      }).onOk(() => {
-        this.openAppSettings().catch((e: unknown) => console.error('[iOS] open settings failed', e));
-      });
+      await (await loadAutofill()).askCrossWebsiteTracking(this);
     } catch (error) {
       console.error('[iOS] tracking question failed', error);
     }

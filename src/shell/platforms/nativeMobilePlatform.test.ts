@@ -1,4 +1,4 @@
-import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
 import { createMemoryHistory, createRouter, type Router } from 'vue-router';
 import { emitEvent, NetworkUpdateKind, onEvent } from 'src/core/eventBus';
 import { startFakePhoneShell, stopFakePhoneShell } from 'src/test-support/phoneShell';
@@ -11,12 +11,18 @@ import { useMdnsStore } from 'src/machines/mdnsStore';
 import { useScaleStore, VpnStatus } from 'src/settings/scaleStore';
 import { useUserStore } from 'src/identity/userStore';
 import { createUserItem } from 'src/identity/userItem';
-import { documentsFileName, NativeMobilePlatform, resetUserAgentSuffixForTests } from './nativeMobilePlatform';
+import { NativeMobilePlatform } from './nativeMobilePlatform';
+import { documentsFileName, resetUserAgentSuffixForTests } from './nativeServices';
 import { AndroidMobilePlatform, IOSMobilePlatform } from './phonePlatforms';
 import { iosModelNames } from './iosModelNames';
 
 let bridge: FakeShellPluginBridge;
 let router: Router;
+
+// Loaded once ahead: a first load on a busy machine outlasts the waits below.
+beforeAll(async () => {
+  await Promise.all([import('./nativeServices'), import('./phonePush'), import('./androidAutofill'), import('./iosAutofill')]);
+});
 
 beforeEach(() => {
   bridge = startFakePhoneShell();

@@ -8,11 +8,8 @@ import type { NativeHttpPlugin, StartupContext } from 'src/core/platformContract
 import {
   AppPlugin,
   ClipboardPlugin,
-  DevicePlugin,
-  DNSServicePlugin,
   FileDownloadPlugin,
   FileSharePlugin,
-  FileSystemPlugin,
   FileUploadPlugin,
   InAppBrowserPlugin,
   NativeHttpPlugin as NativeHttp,
@@ -24,14 +21,10 @@ import {
 } from 'src/core/nativePlugins';
 import { useMdnsStore } from 'src/machines/mdnsStore';
 import { isPlatformAppUrl, openAppUrl } from 'src/apps/appUrls';
-import { useAppAbilitiesStore } from 'src/collector/appAbilitiesStore';
-import { useCollectorConfigStore } from 'src/collector/collectorConfigStore';
-import { useBlacklistStore } from 'src/collector/blacklistStore';
-import { useScaleStore, VpnStatus } from 'src/settings/scaleStore';
-import { base64Encode } from 'src/vault/engine/encoding';
 import type { DeviceInfo } from 'src/vault/engine/platform';
 import { t } from 'src/i18n/translator';
 import { MobileWebPlatform } from './MobileWebPlatform';
+import { storedConnectionType, type NetworkStatus } from './networkStatus';
 import { runBackAction, type BackActionContext } from './backAction';
 import {
   biometricUnavailable,
@@ -43,21 +36,13 @@ import {
 import type { BiometricSupport } from 'src/core/biometryTypes';
 import type { SigningRequest } from './signing';
 import type * as PhonePushModule from './phonePush';
+import type * as NativeServicesModule from './nativeServices';
 
 export const PHONE_AUTO_LOCK_DELAY_MINUTES = 1440;
 export const PHONE_SYNC_INTERVAL_MINUTES = 5;
 export const NETWORK_COLLECT_MS = 1000;
 export const VERDANE_STATUS_REFRESH_MS = 2000;
 export const PUSH_TEST_TOPIC = 'test';
-/** The word the device record gives the phone shells' runtime (the browser's is "web"). */
-export const PHONE_RUNTIME = 'native';
-/** The shell's documents directory of the file-system plugin. */
-export const DOCUMENTS_DIRECTORY = 'DOCUMENTS';
-
-export interface NetworkStatus {
-  connected: boolean;
-  connectionType: string;
-}
 
 export interface DiskSpace {
   freeSpace: number;
@@ -70,31 +55,18 @@ export interface CaptchaInfo {
 }
 
 let pushModule: Promise<typeof PhonePushModule> | undefined;
+let servicesModule: Promise<typeof NativeServicesModule> | undefined;
+
+/** Listeners and device services only the shells use, loaded on first use. */
+export function loadNativeServices(): Promise<typeof NativeServicesModule> {
+  servicesModule ??= import('./nativeServices');
+  return servicesModule;
+}
 
 /** Push handling only the shells use, loaded on first use. */
 export function loadPhonePush(): Promise<typeof PhonePushModule> {
   pushModule ??= import('./phonePush');
   return pushModule;
-}
-
-// The shell's suffix goes on the user agent once per page load, however often the root mounts.
-let userAgentSuffixed = false;
-
-/** Only for tests that start a fresh page. */
-export function resetUserAgentSuffixForTests(): void {
-  userAgentSuffixed = false;
-}
-
-/** The stored form of a network type: the shells report "unknown" for what we treat as Wi-Fi. */
-export function storedConnectionType(type: string): string {
-  return type === 'unknown' ? 'wifi' : type;
-}
-
-/** A name that stays inside the Documents directory: its last path segment, never "", "." or "..". */
-export function documentsFileName(name: string): string {
-  const last = name.split(/[/\\]/).pop() ?? '';
-  if (last === '' || last === '.' || last === '..') throw new Error('invalid file name: ' + JSON.stringify(name));
-  return last;
 }
 
 function parsedRecord(payload: unknown): Record<string, unknown> | undefined {
@@ -170,78 +142,20 @@ export class NativeMobilePlatform extends MobileWebPlatform {
     PushMessagingPlugin.subscribeTo({ topic: PUSH_TEST_TOPIC }).catch(logFailure('subscribe to topic failed'));
     void this.registerPluginListeners();
     onEvent('fileUploadComleted', (result: unknown) => this.onFileUploadCompleted(result));
-    if (!this.isPad) {
-      await this.syncVpnStatus().catch(logFailure('vpn status failed'));
-      try {
-        const status = (await NetworkPlugin.getStatus()) as NetworkStatus;
-        const device = useDeviceStore();
-        device.networkOnLine = status.connected;
-        device.connectType = storedConnectionType(status.connectionType);
-      } catch (error) {
-        logFailure('network status failed')(error);
-      }
-      await NetworkPlugin.addListener('networkStatusChange', (event) => this.onNetworkStatusChange(event as NetworkStatus));
+    try {
+      await (await loadNativeServices()).mountNativeShell(this);
+    } catch (error) {
+      logFailure('mount failed')(error);
     }
-    await this.appendUserAgentSuffix();
-    onEvent('appAbilitiesUpdate', () => {
-      const domain = useAppAbilitiesStore().getAppDomain('quenly');
-      useCollectorConfigStore().init(domain, domain);
-      useBlacklistStore().init(domain, useUserStore().current_id || '');
-    });
   }
 
   /** The plugin listeners, as one task, in the order the shells expect them. */
   async registerPluginListeners(): Promise<void> {
     try {
-      await PushNotificationsPlugin.addListener('registration', (registration) => {
-        void loadPhonePush()
-          .then((push) => push.onPushRegistration(this, registration))
-          .catch(logFailure('push registration failed'));
-      });
-      await PushNotificationsPlugin.addListener('registrationError', (error) => console.error('Registration error: ', error));
-      await PushNotificationsPlugin.addListener('pushNotificationReceived', (notification) => {
-        this.pushNotificationReceived(notification).catch(logFailure('push notification failed'));
-      });
-      await PushNotificationsPlugin.addListener('pushNotificationActionPerformed', (action) => {
-        this.pushNotificationReceived((action as { notification?: unknown } | null)?.notification).catch(logFailure('push action failed'));
-      });
-      await AppPlugin.addListener('appStateChange', (state) => this.onAppStateChange(state as { isActive: boolean }));
-      await this.registerVpnListeners();
-      await ScreenOrientationPlugin.addListener('screenOrientationChange', (event) => this.onOrientationChange(event as { type?: string }));
-      const device = useDeviceStore();
-      if (this.isPad) {
-        const current = ((await ScreenOrientationPlugin.orientation()) ?? {}) as { type?: string };
-        device.isLandscape = !!current.type?.startsWith('landscape');
-      } else {
-        device.isLandscape = false;
-      }
-      await DNSServicePlugin.addListener('onServiceUpdated', (event) => {
-        const { data, sessionId } = (event ?? {}) as { data?: unknown; sessionId?: unknown };
-        useMdnsStore().updateDiscoveredMachines(data, sessionId);
-      });
-      await this.registerTransferListeners();
+      await (await loadNativeServices()).registerNativeListeners(this);
     } catch (error) {
       logFailure('listener registration failed')(error);
     }
-  }
-
-  private onAppStateChange(state: { isActive: boolean }): void {
-    if (!this.isAndroid && this.isUseBiometric) return;
-    emitEvent('appStateChange', state);
-    if (!state.isActive) return;
-    if (useUserStore().connected) {
-      PushNotificationsPlugin.removeAllDeliveredNotifications().catch(logFailure('clear notifications error'));
-    }
-    const vpnStatus = useScaleStore().vpnStatus;
-    if (!this.isPad && vpnStatus !== VpnStatus.connecting && vpnStatus !== VpnStatus.disconnecting) {
-      this.syncVpnStatus().catch(logFailure('resync vpn status error'));
-    }
-  }
-
-  private onOrientationChange(event: { type?: string }): void {
-    const landscape = !!event.type?.startsWith('landscape');
-    useDeviceStore().isLandscape = landscape;
-    emitEvent('screenOrientationChange', landscape);
   }
 
   /** Events within a second of the first make one check, on the newest. */
@@ -263,17 +177,6 @@ export class NativeMobilePlatform extends MobileWebPlatform {
       this.networkUpdateList = [];
       this.networkUpdateTimer = undefined;
     }, NETWORK_COLLECT_MS);
-  }
-
-  private async appendUserAgentSuffix(): Promise<void> {
-    if (userAgentSuffixed) return;
-    userAgentSuffixed = true;
-    try {
-      const info = ((await AppPlugin.getInfo()) ?? {}) as { version?: string };
-      this.userAgent += ` Pellory/${this.isAndroid ? 'android' : 'iOS'}/${info.version ?? ''}`;
-    } catch (error) {
-      logFailure('app info failed')(error);
-    }
   }
 
   override async appUnMounted(): Promise<void> {
@@ -352,19 +255,7 @@ export class NativeMobilePlatform extends MobileWebPlatform {
 
   override async getDeviceInfo(): Promise<DeviceInfo> {
     const info = await super.getDeviceInfo();
-    const [device, appInfo, { iosModelNames }] = await Promise.all([
-      DevicePlugin.getInfo() as Promise<Record<string, string | undefined> | undefined>,
-      AppPlugin.getInfo() as Promise<Record<string, string | undefined> | undefined>,
-      import('./iosModelNames'),
-    ]);
-    info.manufacturer = device?.manufacturer ?? '';
-    info.model = device?.model ?? '';
-    info.platform = device?.platform ?? '';
-    info.osVersion = device?.osVersion ?? '';
-    info.appVersion = appInfo?.version ?? '';
-    info.vendorVersion = appInfo?.build ?? '';
-    info.description = iosModelNames[info.model] ?? info.model;
-    info.runtime = PHONE_RUNTIME;
+    await (await loadNativeServices()).describePhone(info);
     return info;
   }
 
@@ -379,12 +270,7 @@ export class NativeMobilePlatform extends MobileWebPlatform {
 
   override async saveFile(name: string, _type: string, contents: Uint8Array): Promise<void> {
     try {
-      const answer = ((await FileSystemPlugin.writeFile({
-        path: documentsFileName(name),
-        data: base64Encode(contents, false),
-        directory: DOCUMENTS_DIRECTORY,
-      })) ?? {}) as { uri?: unknown };
-      console.log('save file url: ', answer.uri);
+      await (await loadNativeServices()).saveToDocuments(name, contents);
     } catch (error) {
       console.error('save file error:', error instanceof Error ? error.message : error);
     }

@@ -1,4 +1,4 @@
-import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
 import { createPinia, setActivePinia } from 'pinia';
 import { eventBus, onEvent } from 'src/core/eventBus';
 import { setShellPluginBridge } from 'src/core/bridges';
@@ -15,6 +15,11 @@ import { onPushRegistration, registerNotifications, resolvePushMessagePayload } 
 import { AndroidMobilePlatform, IOSMobilePlatform } from './phonePlatforms';
 
 let bridge: FakeShellPluginBridge;
+
+// Loaded once ahead: a first load on a busy machine outlasts the waits below.
+beforeAll(async () => {
+  await Promise.all([import('./nativeServices'), import('./phonePush'), import('./androidAutofill'), import('./iosAutofill')]);
+});
 
 beforeEach(() => {
   setActivePinia(createPinia());
@@ -108,6 +113,23 @@ describe('push registration', () => {
     await vi.waitFor(() => expect(bridge.plugin('PushNotifications').listenerCount('registration')).toBe(1));
     bridge.plugin('PushNotifications').emit('registration', { value: 'fcm-3' });
     await vi.waitFor(() => expect(platform.firebaseToken).toBe('fcm-3'));
+  });
+});
+
+describe('delivered and tapped notifications of a mounted platform', () => {
+  it('both reach the bus, the tapped one taken from inside its action record', async () => {
+    bridge.plugin('Network').answer('getStatus', () => ({ connected: true, connectionType: 'wifi' }));
+    vi.spyOn(console, 'info').mockImplementation(() => {});
+    const platform = new AndroidMobilePlatform();
+    platform.userStorage = new MemoryUserStorage();
+    setPlatform(platform);
+    const messages = seen('receiveMessage');
+    await platform.appMounted();
+    const push = bridge.plugin('PushNotifications');
+    await vi.waitFor(() => expect(push.listenerCount('pushNotificationActionPerformed')).toBe(1));
+    push.emit('pushNotificationReceived', { data: { message: 'delivered' } });
+    push.emit('pushNotificationActionPerformed', { actionId: 'tap', notification: { data: { message: 'tapped' } } });
+    await vi.waitFor(() => expect(messages).toEqual([['delivered'], ['tapped']]));
   });
 });
 
