@@ -36,6 +36,9 @@ export default defineConfig({
         // The catalogues go in chunks of their own so they can be weighed apart from the code.
         manualChunks(id) {
           if (id.includes('/src/i18n/')) return 'messages';
+          // The engine is on the first screen anyway; split by every lazy screen that uses a part
+          // of it, it would cost the first screen more in chunk overhead than it saves.
+          if (id.includes('/src/vault/engine/')) return 'vault-engine';
           return undefined;
         },
       },

@@ -1,7 +1,8 @@
-import { expect, test, type Page } from '@playwright/test';
-import { APP_URL, double } from './support/double';
+import { expect, test } from '@playwright/test';
+import { double } from './support/double';
 import { seedSignedUpAccount } from './support/seedAccount';
-import { goInside, screen, storedValue } from './support/app';
+import { goInside, screen, shootBoth, storedValue } from './support/app';
+import { confirmPlatformPassword, connectControls, enterMnemonic, openWelcome, setLocalPassword } from './support/connectAccount';
 
 // A new user brings an account whose platform is activated and whose vault was signed up
 // before: local password, import, reconnect, home; then the backup of the words.
@@ -11,21 +12,9 @@ const PLATFORM_PASSWORD = 'Platform.Pass_1';
 const TEST_MNEMONIC = 'legal winner thank year wave sausage worth useful legal winner thank yellow';
 const ACCOUNT = 'alice@verdane.test';
 
-const WIDTHS = { phone: { width: 390, height: 780 }, desktop: { width: 1280, height: 800 } } as const;
-
 test.beforeEach(async () => {
   await double.reset();
 });
-
-/** The page at both widths, back at the phone width afterwards. */
-async function shootBoth(page: Page, name: string): Promise<void> {
-  for (const [label, size] of Object.entries(WIDTHS)) {
-    await page.setViewportSize(size);
-    await page.waitForTimeout(300);
-    await page.screenshot({ path: `e2e/screenshots/${name}-${label}.png` });
-  }
-  await page.setViewportSize(WIDTHS.phone);
-}
 
 test('fresh profile: local password, import, reconnect, home; then the backup quiz marks the account backed up', async ({ page }) => {
   test.setTimeout(90_000);
@@ -34,27 +23,12 @@ test('fresh profile: local password, import, reconnect, home; then the backup qu
   // The platform account with its vault signed up for the mnemonic's DID, and the DID's name at the gate.
   await seedSignedUpAccount({ mnemonic: TEST_MNEMONIC, name: ACCOUNT, password: PLATFORM_PASSWORD });
 
-  // Avatars come from the operator's picture service, which the test does not reach: the app's own stands in.
-  await page.route('https://cdn.verdane.cloud/**', (route) => route.fulfill({ path: 'public/img/default_avatar.svg', contentType: 'image/svg+xml' }));
-
-  await page.goto(APP_URL);
-  await expect.poll(() => screen(page)).toBe('welcome');
+  await openWelcome(page);
 
   // Path 2: a local password of one's own, then the import.
-  await goInside(page, '/setUnlockPassword');
-  await expect.poll(() => screen(page)).toBe('setUnlockPassword');
-  const validator = page.getByTestId('password-validator');
-  await validator.getByTestId('password-field').getByTestId('edit-input').fill(LOCAL_PASSWORD);
-  await validator.getByTestId('repeat-field').getByTestId('edit-input').fill(LOCAL_PASSWORD);
-  await page.getByTestId('wizard-view').getByTestId('confirm-button').click();
-  await expect.poll(() => screen(page)).toBe('setupSuccess');
-  await page.getByTestId('setup-import').click();
-  await expect.poll(() => screen(page)).toBe('InputMnemonic');
-
+  await setLocalPassword(page, LOCAL_PASSWORD);
   // A whole phrase typed into the first cell fills the grid.
-  await page.getByTestId('mnemonic-input-0').fill(TEST_MNEMONIC);
-  const next = page.getByTestId('import-mnemonic-page').getByTestId('confirm-button');
-  await expect(next).toBeEnabled();
+  const next = await enterMnemonic(page, TEST_MNEMONIC);
 
   // Held back for a moment so the launch page can be looked at.
   let releaseInfo!: () => void;
@@ -74,24 +48,22 @@ test('fresh profile: local password, import, reconnect, home; then the backup qu
   await expect(page.getByTestId('connect-full-name')).toHaveText(ACCOUNT);
   // An imported mnemonic counts as backed up: the entry offers to export it.
   await expect(page.getByTestId('export-mnemonic-root')).toHaveText('Export mnemonic phrase');
-  const confirm = page.getByTestId('wizard-view').getByTestId('confirm-button');
+  const { password, confirm } = connectControls(page);
   await expect(confirm).toHaveText('Complete');
-  await page.getByTestId('connect-password').getByTestId('edit-input').fill('12345');
+  await password.fill('12345');
   await expect(confirm).toBeDisabled();
-  await page.getByTestId('connect-password').getByTestId('edit-input').fill(PLATFORM_PASSWORD);
+  await password.fill(PLATFORM_PASSWORD);
   await expect(confirm).toBeEnabled();
   await shootBoth(page, 'connect-astrel');
 
   // A wrong platform password is refused and leaves the account as it was.
-  await page.getByTestId('connect-password').getByTestId('edit-input').fill('not-the-password');
+  await password.fill('not-the-password');
   await confirm.click();
   await expect(page.locator('.failed-notify-class')).toContainText('Incorrect password');
   await expect.poll(() => screen(page)).toBe('/ConnectAstrel');
   await shootBoth(page, 'connect-astrel-refused');
 
-  await page.getByTestId('connect-password').getByTestId('edit-input').fill(PLATFORM_PASSWORD);
-  await confirm.click();
-  await expect.poll(() => screen(page), { timeout: 30_000 }).toBe('/home');
+  await confirmPlatformPassword(page, PLATFORM_PASSWORD);
 
   // Path 3, in the same session: the backup of the words.
   await goInside(page, '/backup_mnemonics?backup=1');

@@ -10,6 +10,7 @@ declare module '*.vue' {
 interface ImportMetaEnv {
   readonly VITE_PLATFORM_DOMAIN?: string;
   readonly VITE_LOCAL_DOMAIN_SUFFIX?: string;
+  readonly VITE_PUBLIC_PROBE_URLS?: string;
   readonly VITE_CLOUD_API_EN?: string;
   readonly VITE_CLOUD_API_CN?: string;
   readonly VITE_CDN_EN?: string;

@@ -15,7 +15,16 @@
  *  POST /__double/identity/replies {path, status?, body?, delayMs?, times?}
  *                                the next `times` (1) requests whose path starts with `path` get this answer
  *  GET  /__double/identity       what the services hold
+ *
+ * The credential service checks what it is sent as the real one would: every
+ * application and presentation must be signed (Ed25519) by the key of its
+ * signer's did:key, with the members in their order and the submission paths
+ * and definitions of the kind; a presentation's nonce is used once and its
+ * credential must be one this service issued, to the presenter. Refusals come
+ * as {code 1, message}. Issued credentials are signed with the service's own key.
  */
+import { randomUUID } from 'node:crypto';
+import { ISSUER, keyOfDid, membersAre, Refusal, refuse, signIssued, UUID_V4, verifiedJws } from './credentialChecks.ts';
 import type { ModuleRoute } from './modules.ts';
 import type { ParsedHost, RouteContext } from './server.ts';
 import { sendJson } from './server.ts';
@@ -40,6 +49,11 @@ export class IdentityServicesState {
   apps = new Map<string, unknown[]>();
   replies: ScriptedReply[] = [];
   loggedOut: string[] = [];
+  /** Issued credentials waiting under an application id (the Twitter way). */
+  applications = new Map<string, string[]>();
+  /** What the credential service issued: kind, subject and the organisation domain sent with it. */
+  issued: { kind: string; subject: Record<string, unknown>; domain?: string }[] = [];
+  nonces = new Set<string>();
   private granted = 0;
 
   reset(): void {
@@ -48,6 +62,9 @@ export class IdentityServicesState {
     this.apps.clear();
     this.replies = [];
     this.loggedOut = [];
+    this.applications.clear();
+    this.issued = [];
+    this.nonces.clear();
     this.granted = 0;
   }
 
@@ -160,6 +177,147 @@ function accountName(host: ParsedHost): string | undefined {
 
 const route = (method: string, path: string | RegExp, handle: ModuleRoute['handle']): ModuleRoute => ({ module: '', method, path, handle });
 
+
+// The credential service ------------------------------------------------------
+
+
+/** A credential application of a kind: signed, ordered, pointing into its own claims; gives the self-issued subject. */
+function verifiedApplication(jws: unknown, kind: string): { did: string; subject: Record<string, unknown> } {
+  const { did, header, claims } = verifiedJws(jws, 'application');
+  membersAre(header, ['alg', 'kid', 'iss'], 'application header');
+  membersAre(claims, ['credential_application', 'iss', 'verifiableCredentials'], 'application');
+  const application = claims.credential_application as Record<string, unknown>;
+  membersAre(application, ['id', 'spec_version', 'manifest_id', 'format', 'applicant', 'presentation_submission'], 'credential_application');
+  const manifest = manifestOf(kind).manifest;
+  if (application.manifest_id !== manifest.id || application.spec_version !== manifest.spec_version) refuse('application: not for this manifest');
+  if (application.applicant !== did || claims.iss !== did || header.iss !== did) refuse('application: applicant is not the signer');
+  const submission = application.presentation_submission as { definition_id?: unknown; descriptor_map?: { id: string; format: string; path: string }[] };
+  const wanted = manifest.presentation_definition.input_descriptors.map((d) => ({ id: d.id, format: 'jwt_vc', path: '$.verifiableCredentials[0]' }));
+  if (submission?.definition_id !== manifest.presentation_definition.id || JSON.stringify(submission.descriptor_map) !== JSON.stringify(wanted)) {
+    refuse('application: submission does not match the definition');
+  }
+  const credentials = claims.verifiableCredentials;
+  if (!Array.isArray(credentials) || credentials.length !== 1) refuse('application: one credential wanted');
+  const inner = verifiedJws((credentials as unknown[])[0], 'application credential', keyOfDid(did));
+  membersAre(inner.claims, ['exp', 'iss', 'nbf', 'jti', 'sub', 'vc'], 'application credential');
+  const vc = inner.claims.vc as { id?: unknown; credentialSubject?: Record<string, unknown>; credentialSchema?: { id?: unknown } } | undefined;
+  const subject = vc?.credentialSubject;
+  if (!vc || !subject || inner.claims.iss !== did || inner.claims.sub !== did || subject.id !== did || inner.claims.jti !== vc.id) refuse('application credential: not self-issued');
+  if (vc!.credentialSchema?.id !== manifestOf(kind).application_verifiable_credential.id) refuse('application credential: wrong schema');
+  return { did, subject: subject! };
+}
+
+/** A credential of this service for a holder, with the subject members the cards and suggestions read. */
+function issueCredential(state: IdentityServicesState, kind: string, holder: string, subject: Record<string, unknown>, domain?: string): string {
+  state.issued.push({ kind, subject, ...(domain ? { domain } : {}) });
+  const now = Date.now();
+  const vc = {
+    '@context': ['https://www.w3.org/2018/credentials/v1'],
+    id: randomUUID(),
+    type: ['VerifiableCredential'],
+    issuer: ISSUER.did,
+    issuanceDate: new Date(now).toISOString(),
+    expirationDate: new Date(now + 31536000000).toISOString(),
+    credentialSubject: { ...subject, id: holder },
+    credentialSchema: { id: `${kind}-credential`, type: 'JsonSchema2023' },
+  };
+  const claims = { exp: Math.floor(now / 1000) + 31536000, iss: ISSUER.did, nbf: Math.floor(now / 1000), jti: vc.id, sub: holder, vc };
+  return signIssued(claims);
+}
+
+/** The claims of a provider's token (the double's fake ID token is an unsigned JWT). */
+function providerClaims(token: unknown): Record<string, unknown> {
+  try {
+    return JSON.parse(Buffer.from(String(token).split('.')[1] ?? '', 'base64url').toString('utf8')) as Record<string, unknown>;
+  } catch {
+    return refuse('token: does not decode');
+  }
+}
+
+/** A presentation: signed by its holder, ordered, pointing into itself, a fresh nonce, a credential of ours to the holder. */
+function verifiedPresentation(state: IdentityServicesState, jws: unknown): { did: string; kind: string } {
+  const { did, header, claims } = verifiedJws(jws, 'presentation');
+  membersAre(header, ['alg', 'kid'], 'presentation header');
+  membersAre(claims, ['jti', 'sub', 'iss', 'vp', 'nonce'], 'presentation');
+  if (claims.sub !== did || claims.iss !== header.kid) refuse('presentation: holder is not the signer');
+  if (typeof claims.nonce !== 'string' || !UUID_V4.test(claims.nonce)) refuse('presentation: nonce must be a UUID');
+  if (state.nonces.has(claims.nonce as string)) refuse('presentation: nonce already used');
+  const vp = claims.vp as Record<string, unknown>;
+  membersAre(vp, ['@context', 'id', 'type', 'holder', 'presentation_submission', 'verifiableCredential'], 'vp');
+  if (vp.holder !== did || claims.jti !== vp.id) refuse('presentation: holder is not the signer');
+  const submission = vp.presentation_submission as { definition_id?: unknown; descriptor_map?: { path?: unknown }[] };
+  const kind = String(submission?.definition_id ?? '').replace(/-presentation$/, '');
+  if (!CREDENTIAL_KINDS.includes(kind) || submission.definition_id !== `${kind}-presentation`) refuse('presentation: unknown definition');
+  if (!submission.descriptor_map?.length || submission.descriptor_map.some((d) => d.path !== '$.verifiableCredential[0]')) refuse('presentation: descriptor paths must point into the presentation');
+  const credentials = vp.verifiableCredential;
+  if (!Array.isArray(credentials) || credentials.length !== 1) refuse('presentation: one credential wanted');
+  const credential = verifiedJws((credentials as unknown[])[0], 'presented credential', ISSUER.publicKey);
+  if (credential.did !== ISSUER.did || credential.claims.sub !== did) refuse('presented credential: not issued to the holder');
+  state.nonces.add(claims.nonce as string);
+  return { did, kind };
+}
+
+/** Runs a check of the credential service; a refusal answers {code 1, message}. */
+function checked(context: RouteContext, handle: () => void): void {
+  try {
+    handle();
+  } catch (error) {
+    if (!(error instanceof Refusal)) throw error;
+    sendJson(context.res, 200, refused(1, error.message));
+  }
+}
+
+const NAME_RULE = /^(?=[a-z0-9]{8,24}$)[a-z0-9]+$/;
+
+const credentialRoutes: ModuleRoute[] = [
+  route('POST', '/vc/get_google_info/', (context) =>
+    checked(context, () => {
+      const body = jsonBody(context);
+      const { did, subject } = verifiedApplication(body.jws, 'Google');
+      const email = providerClaims(subject.token).email;
+      if (typeof email !== 'string' || !email.includes('@')) refuse('token: no e-mail');
+      const token = providerClaims(subject.token);
+      const domain = typeof body.domain === 'string' && body.domain ? body.domain : undefined;
+      const issued = issueCredential(identity(context), 'Google', did, { google_name: token.name ?? email, email, profile_image: token.picture ?? '', ...(domain ? { domain } : {}) }, domain);
+      sendJson(context.res, 200, ok({ verifiableCredentials: [issued] }));
+    }),
+  ),
+  route('POST', '/vc/get_facebook_info/', (context) =>
+    checked(context, () => {
+      const { did, subject } = verifiedApplication(jsonBody(context).jws, 'Facebook');
+      if (typeof subject.token !== 'string' || !subject.token) refuse('token: missing');
+      const issued = issueCredential(identity(context), 'Facebook', did, { facebook_name: 'Facebook user', email: `${did.slice(-8).toLowerCase()}@facebook.test`, profile_image: '' });
+      sendJson(context.res, 200, ok({ verifiableCredentials: [issued] }));
+    }),
+  ),
+  // The page the Twitter sign-in opens: the authorised answer waits under an application id.
+  route('GET', '/vc/request_twitter_auth', (context) =>
+    checked(context, () => {
+      const { did, subject } = verifiedApplication(context.url.searchParams.get('jws'), 'Twitter');
+      if (subject.did !== did) refuse('application: did claim is not the signer');
+      const username = typeof context.url.searchParams.get('username') === 'string' ? context.url.searchParams.get('username')! : 'AbcdEfgh';
+      const id = randomUUID();
+      identity(context).applications.set(id, [issueCredential(identity(context), 'Twitter', did, { twitter_id: '1234567', username, twitter_name: username, profile_image: '' })]);
+      sendJson(context.res, 200, ok({ id }));
+    }),
+  ),
+  route('POST', '/vc/get_basic_astrel_name/', (context) =>
+    checked(context, () => {
+      const { did, claims } = verifiedJws(jsonBody(context).jws, 'registration');
+      membersAre(claims, ['name', 'uid', 'version', 'agent', 'address', 'channel', 'platform', 'captcha', 'exp', 'iss', 'nbf'], 'registration');
+      if (typeof claims.name !== 'string' || !NAME_RULE.test(claims.name)) refuse('invalid name');
+      for (const member of ['uid', 'captcha', 'address']) if (typeof claims[member] !== 'string' || !claims[member]) refuse(`${member} required`);
+      if (!['reg_android_v1', 'reg_ios_v1'].includes(String(claims.channel))) refuse('unknown captcha channel');
+      const name = `${claims.name}@${DEFAULT_DOMAIN}`;
+      const state = identity(context);
+      const owner = state.didOfName(name);
+      if (owner && owner !== did) refuse('This Verdane ID is already taken');
+      state.names.set(did, name);
+      sendJson(context.res, 200, ok({ astrel_name: name }));
+    }),
+  ),
+];
+
 /** The DID gate and the credential service, by path on the API host. */
 const serviceRoutes: ModuleRoute[] = [
   route('POST', '/did/create_local', (context) => {
@@ -194,6 +352,8 @@ const serviceRoutes: ModuleRoute[] = [
   route('GET', /^\/vc\/get_application_response\//, (context) => {
     const id = decodeURIComponent(context.url.pathname.slice('/vc/get_application_response/'.length));
     if (!id) return sendJson(context.res, 200, refused(1, 'application not found'));
+    const registered = identity(context).applications.get(id);
+    if (registered) return sendJson(context.res, 200, ok({ verifiableCredentials: registered }));
     const now = Math.floor(Date.now() / 1000);
     sendJson(context.res, 200, ok({ verifiableCredentials: [unsignedJwt({ jti: id, iss: 'did:web:vc.verdane.test', nbf: now, vc: { type: ['VerifiableCredential'] } })] }));
   }),
@@ -203,12 +363,15 @@ const serviceRoutes: ModuleRoute[] = [
     sendJson(context.res, 200, ok({ id: `${kind}-presentation`, input_descriptors: [{ id: `${kind}-credential`, constraints: { fields: [{ path: ['$.type'] }] } }] }));
   }),
   route('POST', '/vc/submit_presentation', (context) => {
-    const body = jsonBody(context);
-    const { did } = readJws(body.jws);
-    if (!did || typeof body.address !== 'string') return sendJson(context.res, 200, refused(1, 'invalid presentation'));
-    const domain = typeof body.domain === 'string' && body.domain ? body.domain : DEFAULT_DOMAIN;
-    sendJson(context.res, 200, ok({ status: 'approved', reason: identity(context).grantName(did, domain) }));
+    checked(context, () => {
+      const body = jsonBody(context);
+      if (typeof body.address !== 'string' || !body.address) refuse('invalid address');
+      const { did } = verifiedPresentation(identity(context), body.jws);
+      const domain = typeof body.domain === 'string' && body.domain ? body.domain : DEFAULT_DOMAIN;
+      sendJson(context.res, 200, ok({ status: 'approved', reason: identity(context).grantName(did, domain) }));
+    });
   }),
+  ...credentialRoutes,
   route('POST', '/vc/verdaneid/join_org', (context) => {
     const { did, claims } = readJws(jsonBody(context).jws);
     if (!did) return sendJson(context.res, 200, refused(1, 'invalid jws'));
@@ -353,7 +516,13 @@ export const identityControlRoutes: ModuleRoute[] = [
     path: '/__double/identity',
     handle: (context) => {
       const state = identity(context);
-      sendJson(context.res, 200, { names: Object.fromEntries(state.names), orgs: [...state.orgs.values()], loggedOut: state.loggedOut, replies: state.replies });
+      sendJson(context.res, 200, {
+        names: Object.fromEntries(state.names),
+        orgs: [...state.orgs.values()],
+        loggedOut: state.loggedOut,
+        replies: state.replies,
+        issued: state.issued,
+      });
     },
   },
 ];

@@ -9,6 +9,7 @@
  * Every request is recorded for tests to read under /__double/requests.
  */
 import { createServer } from 'node:https';
+import { createServer as createPlainServer, type Server as PlainServer } from 'node:http';
 import type { IncomingMessage, ServerResponse } from 'node:http';
 import { existsSync, mkdirSync, readFileSync, statSync, writeFileSync } from 'node:fs';
 import { extname, join, normalize, resolve } from 'node:path';
@@ -20,9 +21,12 @@ import { controlRoutes } from './control.ts';
 import { attachSockets } from './sockets.ts';
 import { hostRouteFor, identityControlRoutes, identityModuleRoutes, scriptedReply } from './identityServices.ts';
 import { findRootRoute } from './auth.ts';
+import { answerProbe, applyFault, canonicalHost, statusControlRoutes, statusOf } from './platformStatus.ts';
 
 export interface DoubleOptions {
   port?: number;
+  /** The plain-HTTP port of the local-network forms (platforms 1.12.4 and later); 0 picks a free one. */
+  localPort?: number;
   host?: string;
   dist?: string;
   /** Pages built for browser tests, served under /__harness/ on every host that is not a module's. */
@@ -31,6 +35,8 @@ export interface DoubleOptions {
 
 export interface RunningDouble {
   port: number;
+  /** Where "<name>.<local suffix>" hosts answer over plain HTTP. */
+  localPort: number;
   state: DoubleState;
   close(): Promise<void>;
 }
@@ -160,9 +166,12 @@ export async function startDouble(options: DoubleOptions = {}): Promise<RunningD
   const harnessDir = options.harnessDir ?? join(here, '..', '..', 'bench', 'harness');
   const { key, cert } = await certificate();
 
-  const server = createServer({ key, cert }, (req, res) => {
+  statusOf(state);
+  const handler = (plain: boolean) => (req: IncomingMessage, res: ServerResponse) => {
     void (async () => {
-      const host = parseHost(req.headers.host);
+      const rawHost = parseHost(req.headers.host);
+      const canonical = canonicalHost(state, rawHost.hostname, plain);
+      const host = canonical.hostname === rawHost.hostname ? rawHost : parseHost(canonical.hostname);
       const url = new URL(req.url ?? '/', `https://${host.hostname || 'localhost'}`);
       const body = await readBody(req);
       allowCors(req, res);
@@ -174,14 +183,15 @@ export async function startDouble(options: DoubleOptions = {}): Promise<RunningD
         return;
       }
       if (url.pathname.startsWith('/__double/')) {
-        const control = findRoute(controlRoutes, '*', method, url.pathname) ?? findRoute(identityControlRoutes, '*', method, url.pathname);
+        const control =
+          findRoute(controlRoutes, '*', method, url.pathname) ?? findRoute(identityControlRoutes, '*', method, url.pathname) ?? findRoute(statusControlRoutes, '*', method, url.pathname);
         if (control) return control.handle({ req, res, url, host, body, state });
         return sendJson(res, 404, { error: 'no such control' });
       }
       const recorded: RecordedRequest = {
         time: Date.now(),
         method,
-        host: host.hostname,
+        host: rawHost.hostname,
         module: host.module ?? '',
         path: url.pathname,
         query: url.search,
@@ -189,6 +199,8 @@ export async function startDouble(options: DoubleOptions = {}): Promise<RunningD
         body,
       };
       state.record(recorded);
+      if (answerProbe(state, host.hostname, req, res)) return;
+      if (await applyFault(state, canonical.account, host.hostname, req, res)) return;
       if (await scriptedReply({ req, res, url, host, body, state })) return;
       if (host.module) {
         const route = findRoute(moduleRoutes, host.module, method, url.pathname) ?? findRoute(identityModuleRoutes, host.module, method, url.pathname);
@@ -205,9 +217,12 @@ export async function startDouble(options: DoubleOptions = {}): Promise<RunningD
       console.error('[double]', error);
       if (!res.headersSent) sendJson(res, 500, { message: String(error) });
     });
-  });
+  };
+  const server = createServer({ key, cert }, handler(false));
+  const plainServer: PlainServer = createPlainServer(handler(true));
 
-  const sockets = attachSockets(server, state);
+  const sockets = attachSockets(server, state, false);
+  const plainSockets = attachSockets(plainServer, state, true);
 
   const port = await new Promise<number>((done, fail) => {
     server.once('error', fail);
@@ -217,16 +232,26 @@ export async function startDouble(options: DoubleOptions = {}): Promise<RunningD
     });
   });
 
+  const localPort = await new Promise<number>((done, fail) => {
+    plainServer.once('error', fail);
+    plainServer.listen(options.localPort ?? 0, options.host ?? '127.0.0.1', () => {
+      const address = plainServer.address();
+      done(typeof address === 'object' && address ? address.port : 0);
+    });
+  });
+
   return {
     port,
+    localPort,
     state,
-    close: () =>
-      new Promise<void>((done) => {
-        for (const client of sockets.clients) client.terminate();
-        sockets.close();
-        server.closeAllConnections();
-        server.close(() => done());
-      }),
+    close: async () => {
+      for (const client of [...sockets.clients, ...plainSockets.clients]) client.terminate();
+      sockets.close();
+      plainSockets.close();
+      server.closeAllConnections();
+      plainServer.closeAllConnections();
+      await Promise.all([new Promise<void>((done) => server.close(() => done())), new Promise<void>((done) => plainServer.close(() => done()))]);
+    },
   };
 }
 
@@ -237,8 +262,9 @@ function argument(name: string): string | undefined {
 
 if (process.argv[1] && resolve(process.argv[1]) === fileURLToPath(import.meta.url)) {
   const port = Number(argument('port') ?? process.env.DOUBLE_PORT ?? 47443);
-  const running = await startDouble({ port, host: argument('host') ?? process.env.DOUBLE_HOST ?? '127.0.0.1', dist: argument('dist') });
-  console.log(`[double] platform double listening on https://localhost:${running.port}/`);
+  const localPort = Number(argument('local-port') ?? process.env.DOUBLE_LOCAL_PORT ?? 0);
+  const running = await startDouble({ port, localPort, host: argument('host') ?? process.env.DOUBLE_HOST ?? '127.0.0.1', dist: argument('dist') });
+  console.log(`[double] platform double listening on https://localhost:${running.port}/ (local forms on http port ${running.localPort})`);
   const stop = () => void running.close().then(() => process.exit(0));
   process.on('SIGINT', stop);
   process.on('SIGTERM', stop);

@@ -10,6 +10,7 @@ import type { Duplex } from 'node:stream';
 import { WebSocketServer, type WebSocket } from 'ws';
 import type { DoubleState } from './state.ts';
 import { parseHost } from './server.ts';
+import { canonicalHost, refusesUpgrade } from './platformStatus.ts';
 
 export const SOCKET_PATH = '/ws';
 
@@ -26,18 +27,24 @@ function refuse(socket: Duplex, status: number, text: string): void {
   socket.end(`HTTP/1.1 ${status} ${text}\r\nConnection: close\r\nContent-Length: 0\r\n\r\n`);
 }
 
-export function attachSockets(server: Server, state: DoubleState): WebSocketServer {
+export function attachSockets(server: Pick<Server, 'on'>, state: DoubleState, plain = false): WebSocketServer {
   // The first offered subprotocol is the token; it is echoed back as the chosen one.
   const sockets = new WebSocketServer({ noServer: true, handleProtocols: (protocols) => [...protocols][0] ?? false });
 
   server.on('upgrade', (req: IncomingMessage, socket: Duplex, head: Buffer) => {
-    const host = parseHost(req.headers.host);
+    const rawHostname = parseHost(req.headers.host).hostname;
+    const canonical = canonicalHost(state, rawHostname, plain);
+    const host = parseHost(canonical.hostname);
     const url = new URL(req.url ?? '/', `https://${host.hostname || 'localhost'}`);
     if (!host.module || url.pathname !== SOCKET_PATH) {
       socket.destroy();
       return;
     }
     const protocols = offeredProtocols(req);
+    if (refusesUpgrade(state, canonical.account, host.hostname, socket)) {
+      state.refusedSockets.push({ time: Date.now(), host: host.hostname, protocol: protocols[0] ?? '', reason: 'platform away' });
+      return;
+    }
     if (state.unavailableSockets > 0) {
       state.unavailableSockets--;
       state.refusedSockets.push({ time: Date.now(), host: host.hostname, protocol: protocols[0] ?? '', reason: 'unavailable' });
@@ -51,7 +58,7 @@ export function attachSockets(server: Server, state: DoubleState): WebSocketServ
       return;
     }
     sockets.handleUpgrade(req, socket, head, (ws: WebSocket) => {
-      const connection = state.openSocket(host.hostname, protocols.join(', '), account?.name);
+      const connection = state.openSocket(rawHostname, protocols.join(', '), account?.name);
       state.live.set(connection.id, {
         send: (text) => ws.send(text),
         drop: () => ws.terminate(),

@@ -1,5 +1,17 @@
 import type { Frame, Page } from '@playwright/test';
 
+const PHONE_AND_DESKTOP = { phone: { width: 390, height: 780 }, desktop: { width: 1280, height: 800 } } as const;
+
+/** Screenshots of the page at the phone and the desktop width ("<name>-phone.png", "<name>-desktop.png"), back at the phone width afterwards. */
+export async function shootBoth(page: Page, name: string): Promise<void> {
+  for (const [label, size] of Object.entries(PHONE_AND_DESKTOP)) {
+    await page.setViewportSize(size);
+    await page.waitForTimeout(300);
+    await page.screenshot({ path: `e2e/screenshots/${name}-${label}.png` });
+  }
+  await page.setViewportSize(PHONE_AND_DESKTOP.phone);
+}
+
 /** The screen the app marked as shown (route name, else path). */
 export function screen(target: Page | Frame): Promise<string | undefined> {
   return target.evaluate(() => document.body.dataset.screen);

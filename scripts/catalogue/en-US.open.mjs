@@ -524,7 +524,7 @@ export const OPEN_TEXTS = {
   after_verification_code_bind_verdane: 'After verifying the code, bind your Verdane',
   Agree: 'Agree',
   application: 'Applications',
-  are_you_sure_to_delete: 'Delete this vault? This cannot be undone.',
+  are_you_sure_to_delete: 'Delete the selected items? This cannot be undone.',
   authentication: 'Authentication',
   auto_lock: 'Auto-lock',
   auto_lock_when_you_leave: 'Lock automatically when you leave',
@@ -551,7 +551,7 @@ export const OPEN_TEXTS = {
   Checking: 'Checking',
   click_to_view: 'Click to view',
   Clone: 'Clone',
-  code_message_info: 'Enter the verification code we sent you',
+  code_message_info: 'Error {code}: {message}',
   command: 'Command',
   computer_does_not_sleep_when_there_is_a_task: 'Keep the computer awake while tasks run',
   confirm_bind_domain_bingding_desc: 'Confirm the domain binding',
@@ -563,7 +563,7 @@ export const OPEN_TEXTS = {
   Connected: 'Connected',
   cookie_expired_reupload: 'The cookie has expired. Upload it again.',
   copied: 'Copied',
-  copy_failure_message: 'Copy failed',
+  copy_failure_message: 'Copy failed: {message}',
   copy_mnemonics: 'Copy mnemonic phrase',
   Create: 'Create',
   create_a_new_organization: 'Create a new organization',
@@ -576,7 +576,7 @@ export const OPEN_TEXTS = {
   declaration_disclosure_consent: 'I have read and agree',
   Delete: 'Delete',
   delete_account_message: 'This removes the account and its local data from this device.',
-  delete_vault: 'Delete vault',
+  delete_vault: 'Delete',
   delete_vault_message: 'Delete this vault and all of its items?',
   delete_vault_success: 'Vault deleted',
   Disable: 'Disable',
@@ -839,6 +839,31 @@ export const OPEN_TEXTS = {
 
 // Keys of our own that the notes do not list.
 export const OWN_KEYS = {
+  // the status line under the user header: a description that ends in its action ({action} is the description_ex)
+  user_current_status: {
+    reactivation: {
+      description: 'Verdane cannot be reached at its address. {action}',
+      description_ex: 'Find out how to reactivate it',
+    },
+    srp_invalid: {
+      description: 'Your Vault session has expired. {action}',
+      description_ex: 'Log in again',
+    },
+    token_invalid: {
+      description: 'Your login has expired. {action}',
+      description_ex: 'Log in again',
+    },
+  },
+  // the vault account settings: the title of the profile section ("profile" itself names a section of texts)
+  vault_settings_profile: 'Profile',
+  // the vault import picker: the file gave no items (unreadable, wrong content, cancelled prompt, empty export)
+  'Unable to read file content. Please ensure you are importing from a valid file.': 'Unable to read file content. Please ensure you are importing from a valid file.',
+  // the vault menu's sync bar; the time of the last sync fills the placeholder
+  last_sync_time: 'Last sync {time}',
+  vault_t: {
+    // the item list refuses to open a verifiable credential
+    'VC data cannot be edited': 'VC data can’t be edited',
+  },
   // an unlock that failed for another reason than a wrong password
   unlock_failed_please_try_again: 'Unlocking failed. Please try again.',
   // the per-user storage or the stored account book could not be read

@@ -1,58 +1,180 @@
 import { defineStore } from 'pinia';
+import { computed, markRaw, ref, shallowRef } from 'vue';
 import type { TabbarItem } from 'src/core/platformContract';
-import { ConnectionStatus } from 'src/core/eventBus';
+import { emitEvent, errorSourceName, offEvent, onEvent, type EventHandler } from 'src/core/eventBus';
+import { t } from 'src/i18n/translator';
+import { getDesktopBridge } from 'src/core/bridges';
+import { getPlatform } from 'src/core/currentPlatform';
+import { useDeviceStore } from 'src/core/deviceStore';
+import { httpClientProxy } from 'src/core/httpClientProxy';
 import { useUserStore } from 'src/identity/userStore';
+import { useScaleStore } from 'src/settings/scaleStore';
+import { app } from 'src/vault/engine/app';
+import { offlineModeMessage as offlineModeText } from './offlineModeMessage';
+import { PUBLIC_PROBE_URLS } from './publicProbeUrls';
+import { usePelloryWebsocketManagerStore } from './pelloryWebsocketManagerStore';
+import { buildTotalStatus, deriveConnectionStatus, type TotalStatus } from './status/connectionStatus';
+import { UserStatusChecker, type EngineEnvironment } from './status/engine';
+import type { StatusFlags } from './status/types';
 
-export interface UserStatusPublicActions {
-  startAstrelInfoRefresh(): void;
-  resetCheckEnable(flag: boolean): void;
-  setSSOTokenInvalid(): void;
-}
+export { AuthCheckState, StatusLevel } from './status/types';
+export type { TotalStatus } from './status/connectionStatus';
+export { UserStatusChecker, type UserStatusPublicActions } from './status/engine';
 
-/** The connection-status engine as its neighbours see it. */
-export class UserStatusChecker {
-  /** The vault session was found invalid. */
-  srpInvalid = false;
-  /** The single-sign-on token was found invalid. */
-  ssoInvalid = false;
-  checkEnabled = false;
-  readonly publicActions: UserStatusPublicActions = {
-    startAstrelInfoRefresh: () => {},
-    resetCheckEnable: (flag: boolean) => {
-      this.checkEnabled = flag;
+type StatusView = StatusFlags & { updateVpn(): Promise<void> };
+
+// One engine per page: a new store (a new test application) retires the one before.
+let liveEngine: { retire(): void } | undefined;
+
+function clientEnvironment(status: () => StatusView): EngineEnvironment {
+  const subscriptions: [string, EventHandler][] = [];
+  const env: EngineEnvironment & { retire(): void } = {
+    onEvent: (name, handler) => {
+      subscriptions.push([name, handler]);
+      onEvent(name, handler);
     },
-    setSSOTokenInvalid: () => {
-      this.ssoInvalid = true;
+    emitEvent,
+    errorSourceName,
+    book: {
+      currentUser: () => useUserStore().current_user,
+      currentId: () => useUserStore().current_id,
+      pingAstrelInfo: () => useUserStore().pingAstrelInfo,
+      setUserAstrelInfo: (userId, info) => useUserStore().setUserAstrelInfo(userId, info),
+      refreshToken: (force) => useUserStore().currentUserRefreshToken(force),
+    },
+    networkOnline: () => useDeviceStore().networkOnLine,
+    status,
+    vpn: {
+      isOn: () => useScaleStore().isOn,
+      clearPeer: () => {
+        useScaleStore().hostPeerInfo = undefined;
+      },
+      refreshPeer: () => useScaleStore().configHostPeerInfo(),
+      stop: (force) => useScaleStore().stop(force),
+    },
+    hookServerHttp: () => (getPlatform() as { hookServerHttp?: boolean }).hookServerHttp === true,
+    platformGet: async (baseURL, endpoint, timeout) => {
+      const reply = await httpClientProxy({ baseURL, headers: { 'Content-Type': 'application/json' }, timeout }).get(endpoint);
+      return (reply as { data?: unknown } | undefined)?.data;
+    },
+    publicProbeUrls: PUBLIC_PROBE_URLS,
+    vault: {
+      simpleSync: () => app.simpleSync(),
+      getServerUrl: () => app.getVaultServerUrl(),
+      setServerUrl: (url) => app.setVaultServerUrl({ url }),
+    },
+    sockets: {
+      dispose: () => usePelloryWebsocketManagerStore().dispose(),
+      restart: () => usePelloryWebsocketManagerStore().restart(),
+    },
+    hosts: () => getDesktopBridge()?.hosts,
+    retire: () => {
+      for (const [name, handler] of subscriptions.splice(0)) offEvent(name, handler);
     },
   };
+  return env;
 }
 
-/** How usable the platform is: normal in offline mode, active when usable, error when the user is needed. */
-export enum StatusLevel {
-  normal = 0,
-  active = 1,
-  error = 2,
-}
+/** The connection-status store: the engine, the flags it writes and the one connection state. */
+export const useAstrelkeyStore = defineStore('astrelkey', () => {
+  const tabItems = shallowRef<TabbarItem[]>([]);
+  const vpnErrorCount = ref(0);
+  const reactivation = ref(false);
+  const srpInvalid = ref(false);
+  const ssoInvalid = ref(false);
 
-export interface TotalStatus {
-  status: ConnectionStatus;
-  isError: StatusLevel;
-}
+  async function updateVpn(): Promise<void> {
+    const vpn = useScaleStore();
+    if (!vpn.isOn) return;
+    if (vpnErrorCount.value > 2) {
+      await vpn.stop(false);
+      vpnErrorCount.value = 0;
+    } else {
+      vpnErrorCount.value += 1;
+    }
+  }
 
-export const useAstrelkeyStore = defineStore('astrelkey', {
-  state: () => ({
-    tabItems: [] as TabbarItem[],
-    state: new UserStatusChecker(),
-  }),
-  getters: {
-    totalStatus(): TotalStatus | undefined {
-      if (!useUserStore().current_user) return undefined;
-      return { status: this.state.ssoInvalid ? ConnectionStatus.TokenInvalid : ConnectionStatus.INIT, isError: StatusLevel.active };
+  const view: StatusView = {
+    get vpnErrorCount() {
+      return vpnErrorCount.value;
     },
-  },
-  actions: {
-    initTabItems(items: TabbarItem[]): void {
-      this.tabItems = items;
+    set vpnErrorCount(value) {
+      vpnErrorCount.value = value;
     },
-  },
+    get reactivation() {
+      return reactivation.value;
+    },
+    set reactivation(value) {
+      reactivation.value = value;
+    },
+    get srpInvalid() {
+      return srpInvalid.value;
+    },
+    set srpInvalid(value) {
+      srpInvalid.value = value;
+    },
+    get ssoInvalid() {
+      return ssoInvalid.value;
+    },
+    set ssoInvalid(value) {
+      ssoInvalid.value = value;
+    },
+    updateVpn,
+  };
+
+  liveEngine?.retire();
+  const env = clientEnvironment(() => view);
+  const engine = new UserStatusChecker(env);
+  liveEngine = {
+    retire: () => {
+      (env as { retire?: () => void }).retire?.();
+      engine.publicActions.resetCheckEnable(false);
+      engine.stopMonitoring();
+    },
+  };
+  const state = markRaw(engine);
+
+  const isLocal = computed(() => {
+    const user = useUserStore().current_user;
+    if (!user) return false;
+    return user.isLargeVersion12 ? useScaleStore().isLocal : user.isLocal;
+  });
+  const isVPNOn = computed(() => useScaleStore().isOn);
+  const isP2P = computed(() => useScaleStore().isDirect);
+  const isDER = computed(() => !useScaleStore().isDirect);
+
+  const totalStatus = computed((): TotalStatus | undefined => {
+    const user = useUserStore().current_user;
+    if (!user) return undefined;
+    const vpn = useScaleStore();
+    const status = deriveConnectionStatus({
+      offlineMode: user.offline_mode,
+      networkOnline: useDeviceStore().networkOnLine,
+      reactivation: reactivation.value,
+      ssoInvalid: ssoInvalid.value,
+      srpInvalid: srpInvalid.value,
+      isLocal: user.isLocal,
+      isLargeVersion12: user.isLargeVersion12,
+      tailscaleActivated: user.tailscale_activated,
+      vpnAbility: vpn.vpnAbility,
+      vpnOn: vpn.isOn,
+      vpnConnecting: vpn.isConnecting,
+      vpnDisconnecting: vpn.isDisconnecting,
+      vpnIsLocal: vpn.isLocal,
+      vpnDirect: vpn.isDirect,
+    });
+    return buildTotalStatus(status, user.isLocal, (key, named) => (named ? t(key, named) : t(key)));
+  });
+
+  function initTabItems(items: TabbarItem[]): void {
+    tabItems.value = items;
+  }
+
+  function offlineModeMessage(): string {
+    return offlineModeText();
+  }
+
+  return { state, tabItems, vpnErrorCount, reactivation, srpInvalid, ssoInvalid, isLocal, isVPNOn, isP2P, isDER, totalStatus, initTabItems, updateVpn, offlineModeMessage };
 });
+
+export type AstrelkeyStore = ReturnType<typeof useAstrelkeyStore>;

@@ -154,9 +154,17 @@ export interface DesktopWindowsBridge {
   isMaximized(): boolean | Promise<boolean>;
 }
 
+/** The desktop shell's view of host names: what resolves, and a flush after the hosts file changed. */
+export interface DesktopHostsBridge {
+  resolveHost(host: string): Promise<boolean>;
+  flushNetwork(): Promise<void>;
+}
+
 /** The desktop shell bridge, by operation group; only the groups the client uses so far. */
 export interface DesktopBridge {
   windows: DesktopWindowsBridge;
+  /** Absent where the shell offers no hosts support. */
+  hosts?: DesktopHostsBridge;
 }
 
 let desktopBridge: DesktopBridge | undefined;

@@ -7,7 +7,7 @@ import { startDouble, type RunningDouble } from '../../e2e/double/server.ts';
 import { AppConfiguration, getAppConfiguration, setAppConfiguration } from 'src/core/appConfiguration';
 import { ssoTokenInvalidIntercept } from 'src/shell/boot/ssoTokenInvalid';
 import { setOfflineModeForced } from 'src/core/offlineGuard';
-import { useAstrelkeyStore } from 'src/connectivity/astrelkeyStore';
+import { AuthCheckState, useAstrelkeyStore } from 'src/connectivity/astrelkeyStore';
 import { useUserStore } from 'src/identity/userStore';
 import { createUserItem } from 'src/identity/userItem';
 import { StubPlatform } from 'src/vault/engine/platform';
@@ -109,11 +109,11 @@ function install(road: Road): NativePlatform | ClientPlatform {
 }
 
 describe.each(roads)('the %s road', (road) => {
-  it('a 459 resolves with nothing and marks the single-sign-on token invalid', async () => {
+  it('a 459 resolves with nothing and takes the single-sign-on token as invalid', async () => {
     install(road);
     const client = httpClientProxy({ baseURL: base() });
     await expect(client.get(replyPath(459, { message: 'sso' }))).resolves.toBeUndefined();
-    expect(useAstrelkeyStore().state.ssoInvalid).toBe(true);
+    expect(useAstrelkeyStore().state.authStateMachine.state()).toBe(AuthCheckState.SsoTokenInvalid);
   });
 
   it.each([200, 201])('status %i resolves with the reply record', async (status) => {
@@ -122,7 +122,7 @@ describe.each(roads)('the %s road', (road) => {
     const reply = await client.post(replyPath(status, { code: 0, data: 'x' }), { a: 1 });
     expect(reply.status).toBe(status);
     expect(reply.data).toEqual({ code: 0, data: 'x' });
-    expect(useAstrelkeyStore().state.ssoInvalid).toBe(false);
+    expect(useAstrelkeyStore().state.authStateMachine.state()).toBe(AuthCheckState.None);
   });
 
   it('a business failure rejects with the reply as response, and the platform message readable', async () => {

@@ -35,6 +35,8 @@ describe('native plugin registrations', () => {
         'Browser',
         'PelloryHttp',
         'NativeBiometric',
+        'PellorySocialLoginPlugin',
+        'TwitterLogin',
       ].sort(),
     );
     expect(iosPlugins.iOSExtensionWebviewPlugin).toBeDefined();

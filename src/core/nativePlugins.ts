@@ -89,3 +89,11 @@ export const InAppBrowserPlugin = registerPlugin<'open'>(IN_APP_BROWSER_PLUGIN);
 /** The client's own native HTTP plugin: sends the shared client's requests natively. */
 export const NativeHttpPlugin = registerPlugin<'request'>(NATIVE_HTTP_PLUGIN);
 export const NativeBiometric = registerPlugin<'isAvailable' | 'verifyIdentity' | 'getCredentials' | 'setCredentials' | 'deleteCredentials'>(NATIVE_BIOMETRIC_PLUGIN);
+
+/** The phone shells' social sign-in (Google, Facebook); no web side, so outside the shells every call fails. */
+export const PellorySocialLoginPlugin = registerPlugin<'initialize' | 'login' | 'logout'>('PellorySocialLoginPlugin');
+
+/** Twitter authorisation in a browser view; the web side always reports failure. */
+export const TwitterLogin = registerPlugin<'login'>('TwitterLogin', {
+  web: () => import('./twitterLoginWeb').then((m) => new m.TwitterLoginWeb() as unknown as Record<string, unknown>),
+});

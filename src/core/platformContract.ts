@@ -34,6 +34,11 @@ export interface NativeHttpPlugin {
   request(options: Record<string, unknown>): Promise<unknown>;
 }
 
+export interface CaptchaInfo {
+  channel: string;
+  platform: string;
+}
+
 export interface SocialKeys {
   facebook: { appId: string; clientToken: string };
   google: { webClientId: string; iOSClientId: string; androidClientId: string };
@@ -89,4 +94,11 @@ export interface PlatformContract {
   hookBackAction(): void;
   finished(): Promise<void>;
   setAcceptedPrivacyTerms(accepted: boolean): Promise<void>;
+  /** Opens the dialog of the current connection state; the client platforms have it. */
+  userStatusUpdateAction?(): Promise<void>;
+  /** The device id of a name registration; the phone shells may fail with code "DEVICE_ID_UNAVAILABLE", the others give the empty text. */
+  getDeviceId(): Promise<string>;
+  /** A fresh captcha token of the phone shell; the empty text elsewhere. */
+  getCaptchaToken(): Promise<string>;
+  getCaptchaInfo(): Promise<CaptchaInfo>;
 }

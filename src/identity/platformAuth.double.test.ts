@@ -260,6 +260,24 @@ describe('currentUserRefreshToken against the platform', () => {
     expect(requested('/api/refresh').map((r) => r.host)).toEqual(['auth.alice.verdane.test', 'headscale.alice.verdane.test']);
   });
 
+  it('after a refresh, the global client gives the access token to the account\'s own hosts and to nobody else', async () => {
+    const { store } = await signedIn();
+    await store.currentUserRefreshToken(true);
+    const token = store.current_user!.access_token;
+    for (const address of ['https://evil.example.test/api/probe', 'https://alice.verdane.test.evil.example.test/api/probe', 'https://settings.alice.verdane.test/api/probe']) {
+      await axios.get(address).catch(() => undefined);
+    }
+    const probes = running.state.requests.filter((r) => r.path === '/api/probe');
+    expect(probes.map((r) => [r.host, r.headers['x-authorization']])).toEqual([
+      ['evil.example.test', undefined],
+      ['alice.verdane.test.evil.example.test', undefined],
+      ['settings.alice.verdane.test', token],
+    ]);
+    // Neither the old nor the new token went anywhere but the account's own platform.
+    const foreign = running.state.requests.filter((r) => !/(^|\.)alice\.verdane\.test$/.test(r.host));
+    expect(foreign.some((r) => JSON.stringify(r).includes(token))).toBe(false);
+  });
+
   it('keeps the tokens when the platform answers OK without a new access token', async () => {
     const { store, tokens } = await signedIn();
     await override('/api/refresh', 200, { status: 'OK', data: { refresh_token: 'r2', session_id: 's2' } });

@@ -535,8 +535,9 @@ export const useUserStore = defineStore('user', {
     async updateOfflineMode(flag: boolean): Promise<void> {
       setOfflineModeForced(flag);
       const user = this.current_user;
-      if (!flag && user) {
-        user.offline_mode = false;
+      // The account's own flag: the connection state reads it.
+      if (user) {
+        user.offline_mode = flag;
         await this.save();
       }
       await runAccountHooks('updateOfflineMode', flag);

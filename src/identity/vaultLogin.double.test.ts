@@ -4,28 +4,26 @@
  * mnemonic, vault sign-up with the first factor, login again with the second
  * factor from the stored secret, and the decision to log the vault in again.
  */
-import { afterAll, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
-import axios from 'axios';
-import { startDouble, type RunningDouble } from '../../e2e/double/server.ts';
+import { beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
+// the double's server module first: its route modules import each other through it
+import '../../e2e/double/server.ts';
+import type { RunningDouble } from '../../e2e/double/server.ts';
 import { totpAt } from '../../e2e/double/auth.ts';
 import { doubleControl } from '../../e2e/support/double.ts';
 import { signUpVault } from '../../e2e/support/vaultSignup.ts';
 import { app } from 'src/vault/engine/app';
 import { ErrorCode, VaultError } from 'src/vault/engine/errors';
 import { VaultItemType } from 'src/vault/engine/vault';
-import { installGlobalHttpClient } from 'src/shell/boot/globalHttp';
 import { AppPlatform } from 'src/shell/platforms/AppPlatform';
 import { setToolkit } from 'src/core/toolkit';
-import { routeAxiosToDouble } from 'src/test-support/doubleAgent';
 import { freshClientSession } from 'src/test-support/clientSession';
-import { getDidFromMnemonic } from './did/didKey';
+import { loginCallbacks, setUpVaultAccount, signedUpVaultAccount, useMnemonicDouble } from 'src/test-support/vaultAccount';
 import { fetchUserPlatformInfo } from './platformAuth';
-import { createUserItem, type UserItem } from './userItem';
+import { createUserItem } from './userItem';
 import { createMnemonicItem } from 'src/vault/engine/localUserContainer';
 import { getPlatform } from 'src/core/currentPlatform';
 import { USERS_KEY, useUserStore } from './userStore';
 import { importUserByMnemonic, loginAndSignupVault, loginPlatformAccount, loginPlatformAndVault, loginVaultBySsi } from './vaultLogin';
-import { walletCoreLoader } from './walletCoreLoader';
 
 // The dialog itself is the connection status's to test; here only what it is given.
 vi.mock('src/connectivity/UserStatusCommonDialog.vue', () => ({ default: { name: 'UserStatusCommonDialog' } }));
@@ -36,24 +34,16 @@ const PASSWORD = 'Passw0rd!';
 const VAULT = 'https://vault.alice.verdane.test/server';
 
 let running: RunningDouble;
-let unroute: () => void;
 let did: string;
 
 const control = (path: string, body: unknown) => doubleControl(running.port)('POST', path, body);
 const requested = (path: string) => running.state.requests.filter((r) => r.path === path);
 const vaultCalls = (method: string) => running.state.vault.calls.filter((c) => c.method === method).length;
 
-beforeAll(async () => {
-  running = await startDouble({ port: 0 });
-  unroute = routeAxiosToDouble(() => running.port);
-  installGlobalHttpClient(axios);
-  await walletCoreLoader.load();
-  did = await getDidFromMnemonic(MNEMONIC);
-});
-
-afterAll(async () => {
-  unroute();
-  await running.close();
+const suite = useMnemonicDouble(MNEMONIC);
+beforeAll(() => {
+  running = suite.double;
+  did = suite.did;
 });
 
 beforeEach(async () => {
@@ -83,28 +73,10 @@ function vaultParams(method: string): Record<string, unknown> {
 
 const claimsOf = (jws: string) => JSON.parse(Buffer.from(jws.split('.')[1] ?? '', 'base64url').toString('utf8')) as unknown;
 
-function callbacks() {
-  return { onSuccess: vi.fn(), onFailure: vi.fn() };
-}
-
-/** The test mnemonic imported under its name, its vault signed up through the first factor. */
-async function signedUp(): Promise<UserItem> {
-  const user = await importUserByMnemonic(NAME, MNEMONIC);
-  const done = callbacks();
-  await loginAndSignupVault(user, useUserStore().current_mnemonic!, VAULT, PASSWORD, '1.12.8', done);
-  expect(done.onFailure).not.toHaveBeenCalled();
-  expect(done.onSuccess).toHaveBeenCalledWith('');
-  return user;
-}
-
-/** What the activation ends with: the vault logged in and the account set up. */
-async function setUp(): Promise<UserItem> {
-  const user = await signedUp();
-  await fetchUserPlatformInfo(user);
-  user.verdane_id = `device-${NAME}`;
-  await loginVaultBySsi(user, MNEMONIC);
-  return user;
-}
+const callbacks = loginCallbacks;
+const account = { name: NAME, mnemonic: MNEMONIC, password: PASSWORD, vaultUrl: VAULT };
+const signedUp = () => signedUpVaultAccount(account);
+const setUp = () => setUpVaultAccount(account);
 
 describe('importing, signing up and logging in again', () => {
   it('imports the mnemonic, signs the vault up with the first factor, then passes the forced second factor from the stored secret', async () => {
@@ -375,8 +347,8 @@ describe('importing from a mnemonic', () => {
     expect(store.current_id).toBe('did:key:earlier');
     // What a restart reads: the same book.
     const stored = (await getPlatform().userStorage.getItem(USERS_KEY)) as string;
-    expect(stored).not.toContain(await getDidFromMnemonic(MNEMONIC));
-    expect(store.backupList).not.toContain(await getDidFromMnemonic(MNEMONIC));
+    expect(stored).not.toContain(did);
+    expect(store.backupList).not.toContain(did);
 
     const user = await importUserByMnemonic(NAME, MNEMONIC);
     expect(store.current_id).toBe(user.id);

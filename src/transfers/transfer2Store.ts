@@ -1,10 +1,336 @@
 import { defineStore } from 'pinia';
+import { onEvent } from 'src/core/eventBus';
+import { isArchiveSupported } from 'src/files/data/platformSupport';
+import { t } from 'src/i18n/translator';
+import { isDownloaderAvailable, isInDownloadScope } from './downloadVocabulary';
+import { driveTypeOfPath } from './transferHooks';
+import { serverTaskTracker } from './serverTaskTracker';
+import { transferDispatcher } from './transferDispatcher';
+import { transferManager } from './transferManager';
+import { toMemoryItem } from './transferProgress';
+import { setTransferQueueHost, type DeviceKindKey, type TransferQueueHost } from './transferQueueHost';
+import { clearRows, loadRows, pruneDuplicatePhaseTaskRows } from './transferQueueLoader';
+import * as runLoop from './transferRunLoop';
+import { TransferKind, TransferListType, TransferStatus, toStoredRecord, type TransferItem, type TransferRecord } from './transferTypes';
+
+export { formatLeftTime } from './transferProgress';
+
+export const FIRST_TURN_DELAY_MS = 1000;
+
+/** What a caller hands `add`: the row's own fields, the rest filled in. */
+export type TransferAddItem = Partial<TransferRecord> & { name: string; path: string };
+
+export interface TransferMenuEntry {
+  label: string;
+  icon: string;
+  key: string;
+  count: number;
+}
+
+function emptyStartedLists(): Record<DeviceKindKey, Record<number, TransferItem[]>> {
+  return { download: {}, upload: {} };
+}
+
+const DONE: readonly string[] = [TransferStatus.Completed, TransferStatus.Canceled];
+
+type Listener = [string, () => void];
+let listeners: Listener[] = [];
 
 export const useTransfer2Store = defineStore('transfer2', {
-  state: () => ({ initialized: false }),
+  state: () => ({
+    activeItem: TransferKind.upload as TransferKind,
+    transferType: TransferListType.UPLOADING as TransferListType,
+    isUploadProgressDialogShow: false,
+    taskCurrentSingleFiles: emptyStartedLists(),
+    transfers: [] as number[],
+    transferMap: {} as Record<number, TransferItem>,
+    filesInFolder: [] as number[],
+    filesInFolderMap: {} as Record<number, TransferItem>,
+    filesInDialog: [] as number[],
+    filesInDialogMap: {} as Record<number, TransferItem>,
+    filesCloudTransferMap: {} as Record<string, number>,
+    filesCopyTransferMap: {} as Record<string, number>,
+    isIniting: true,
+  }),
+  getters: {
+    /** Ids in the order of `transfers` whose loaded item passes the test. */
+    idsWhere(): (test: (item: TransferItem) => boolean) => number[] {
+      return (test) => this.transfers.filter((id) => {
+        const item = this.transferMap[id];
+        return !!item && test(item);
+      });
+    },
+    ofCurrentAccount(): (item: TransferItem) => boolean {
+      const userId = transferDispatcher.getUserId();
+      return (item) => !userId || item.userId === userId;
+    },
+    uploadComplete(): number[] {
+      return this.idsWhere((item) => item.front === TransferKind.upload && this.ofCurrentAccount(item) && (item.isFolder || DONE.includes(item.status)));
+    },
+    uploading(): number[] {
+      return this.idsWhere((item) => item.front === TransferKind.upload && this.ofCurrentAccount(item) && !DONE.includes(item.status));
+    },
+    downloadComplete(): number[] {
+      return this.idsWhere((item) => item.front === TransferKind.download && this.ofCurrentAccount(item) && (item.isFolder || DONE.includes(item.status)));
+    },
+    downloading(): number[] {
+      return this.idsWhere((item) => item.front === TransferKind.download && this.ofCurrentAccount(item) && !DONE.includes(item.status));
+    },
+    upload(): number[] {
+      return this.idsWhere((item) => item.front === TransferKind.upload && !item.isFolder && this.ofCurrentAccount(item));
+    },
+    download(): number[] {
+      return this.idsWhere((item) => item.front === TransferKind.download && !item.isFolder && this.ofCurrentAccount(item));
+    },
+    cloud(): number[] {
+      const apps = transferDispatcher.getVisibleApps();
+      const scope = { apps, taskUser: transferDispatcher.getTaskUser() };
+      return this.idsWhere(
+        (item) => item.front === TransferKind.cloud && isInDownloadScope(item, scope) && (apps.length > 0 || this.ofCurrentAccount(item)),
+      );
+    },
+    cloudComplete(): number[] {
+      return this.cloud.filter((id) => [TransferStatus.Completed, TransferStatus.Canceled, TransferStatus.Seeding].includes(this.transferMap[id]?.status as TransferStatus));
+    },
+    clouding(): number[] {
+      const done = new Set(this.cloudComplete);
+      return this.cloud.filter((id) => !done.has(id));
+    },
+    copy(): number[] {
+      return this.idsWhere((item) => (item.front === TransferKind.copy || item.front === TransferKind.move) && this.ofCurrentAccount(item));
+    },
+    copyComplete(): number[] {
+      return this.copy.filter((id) => DONE.includes(this.transferMap[id]?.status ?? ''));
+    },
+    copying(): number[] {
+      return this.copy.filter((id) => !DONE.includes(this.transferMap[id]?.status ?? ''));
+    },
+    archive(): number[] {
+      return this.idsWhere((item) => (item.front === TransferKind.compress || item.front === TransferKind.extract) && this.ofCurrentAccount(item));
+    },
+    archiveComplete(): number[] {
+      return this.archive.filter((id) => DONE.includes(this.transferMap[id]?.status ?? ''));
+    },
+    archiving(): number[] {
+      return this.archive.filter((id) => !DONE.includes(this.transferMap[id]?.status ?? ''));
+    },
+    shareUploadList(): (shareId: string) => number[] {
+      return (shareId) => this.idsWhere((item) => item.front === TransferKind.upload && item.path.startsWith(`/Share/${shareId}`));
+    },
+    shareUploadedList(): (shareId: string) => number[] {
+      return (shareId) => this.shareUploadList(shareId).filter((id) => DONE.includes(this.transferMap[id]?.status ?? ''));
+    },
+    shareUploadingList(): (shareId: string) => number[] {
+      return (shareId) => this.shareUploadList(shareId).filter((id) => !DONE.includes(this.transferMap[id]?.status ?? ''));
+    },
+  },
   actions: {
     async init(): Promise<void> {
-      this.initialized = true;
+      this.isIniting = true;
+      setTransferQueueHost(this);
+      await loadRows(this);
+      listen('runTask', () => {
+        transferManager.resolveUpload();
+        transferManager.resolveDownload();
+        void serverTaskTracker.query();
+      });
+      listen('network_update', () => this.updateRunningItemsStatus());
+      listen('appTransferTypeChanged', () => this.updateRunningItemsStatus());
+      listen('userIsLocalUpdate', () => this.updateRunningItemsBaseUrl());
+      setTimeout(() => {
+        transferManager.resolveUpload();
+        transferManager.resolveDownload();
+      }, FIRST_TURN_DELAY_MS);
+      this.isIniting = false;
+      await transferDispatcher.client.clouder?.purgeOrphanLocalRows?.();
+    },
+    pruneDuplicatePhaseTaskRows(rows: TransferRecord[]): Promise<TransferRecord[]> {
+      return pruneDuplicatePhaseTaskRows(rows);
+    },
+    async add(item: TransferAddItem, kind: TransferKind = TransferKind.upload): Promise<number> {
+      setTransferQueueHost(this);
+      const now = Date.now();
+      const record: TransferRecord = {
+        task: -1,
+        name: item.name,
+        path: item.path,
+        parentPath: item.parentPath ?? '',
+        type: item.type ?? '',
+        isFolder: !!item.isFolder,
+        status: item.status ?? TransferStatus.Prepare,
+        url: item.url ?? '',
+        isPaused: !!item.isPaused,
+        size: item.size ?? 0,
+        uniqueIdentifier: item.uniqueIdentifier ?? '',
+        repo_id: item.repo_id ?? '',
+        params: item.params ?? '',
+        cancellable: item.cancellable,
+        node: item.node ?? '',
+        driveType: item.driveType || (driveTypeOfPath(item.path) ?? ''),
+        front: kind,
+        startTime: item.startTime ?? now,
+        updateTime: item.startTime ?? now,
+        endTime: 0,
+        from: kind === TransferKind.download ? item.path : (item.from ?? ''),
+        to: kind === TransferKind.download ? '' : kind === TransferKind.upload ? item.path : (item.to ?? ''),
+        message: item.message ?? '',
+        userId: transferDispatcher.getUserId(),
+        currentPhase: item.currentPhase ?? 1,
+        totalPhase: item.totalPhase ?? 1,
+        pauseDisable: item.pauseDisable ?? false,
+      };
+      if (item.relatePath !== undefined) record.relatePath = item.relatePath;
+      if (item.phaseTaskId) record.phaseTaskId = item.phaseTaskId;
+      if (record.userId === undefined) delete record.userId;
+      if (record.cancellable === undefined) delete record.cancellable;
+      return transferManager.add(record);
+    },
+    async update(id: number, changes: Partial<TransferItem>): Promise<void> {
+      await transferManager.db.transferData.update(id, toStoredRecord(changes));
+    },
+    async updateTaskStatus(id: number, status: TransferStatus | string): Promise<void> {
+      await transferManager.updateTaskStatus(id, status);
+      for (const map of [this.transferMap, this.filesInDialogMap, this.filesInFolderMap]) {
+        if (map[id]) map[id].status = status;
+      }
+    },
+    async pausedOrResumeTaskStatus(id: number, paused: boolean): Promise<void> {
+      await transferManager.updateTaskPaused(id, paused);
+      for (const map of [this.transferMap, this.filesInDialogMap, this.filesInFolderMap]) {
+        if (map[id]) map[id].isPaused = paused;
+      }
+    },
+    async pause(item: TransferItem): Promise<void> {
+      if (item.id !== undefined) await transferManager.pause(item);
+    },
+    async resume(item: TransferItem): Promise<void> {
+      if (item.id !== undefined) await transferManager.resume(item);
+    },
+    cancel(item: TransferItem, notify = true): void {
+      void transferManager.cancel(item, notify);
+    },
+    async remove(id: number, kind?: TransferKind): Promise<void> {
+      await transferManager.removeById(id, kind ?? this.activeItem);
+    },
+    bulkPause(ids: number[], kind?: TransferKind): void {
+      transferManager.bulkPause(ids, kind ?? this.activeItem);
+    },
+    bulkResume(ids: number[], kind?: TransferKind): void {
+      transferManager.bulkResume(ids, kind ?? this.activeItem);
+    },
+    bulkCancel(ids: number[], kind?: TransferKind): void {
+      transferManager.bulkCancel(ids, kind ?? this.activeItem);
+    },
+    async bulkRemove(ids: number[], kind?: TransferKind): Promise<void> {
+      await transferManager.bulkRemove(ids, kind ?? this.activeItem);
+    },
+    onFileComplete(id: number, kind: TransferKind, phase = 1, phaseTaskId?: string): void {
+      transferManager.onFileComplete(id, kind, phase, phaseTaskId).catch((error: unknown) => console.error('[transfer] completion failed', error));
+    },
+    onFileError(id: number, kind: TransferKind, message: string): Promise<boolean> {
+      return transferManager.onFileError(id, kind, message);
+    },
+    startFileInTask(item: TransferItem): Promise<boolean> {
+      return transferDispatcher.doAction(item, 'start');
+    },
+    calFolderTask(item: TransferItem, operation: 'add' | 'sub'): void {
+      transferManager.calFolderTask(item, operation);
+    },
+    getSubTransferItem(kind: number, childId: number, folderId?: number): TransferItem | undefined {
+      const key = runLoop.kindKeyOf(kind);
+      if (!key) return undefined;
+      const lists = this.taskCurrentSingleFiles[key];
+      if (folderId !== undefined) return lists[folderId]?.find((entry) => entry.id === childId);
+      for (const list of Object.values(lists)) {
+        const found = list.find((entry) => entry.id === childId);
+        if (found) return found;
+      }
+      return undefined;
+    },
+    getFolderRunningTasks(folderId: number, kind: number): TransferItem[] {
+      return runLoop.getFolderRunningTasks(this, folderId, kind);
+    },
+    async getFilesInTask(folderId: number): Promise<void> {
+      const rows = await transferManager.db.transferData.where('task').equals(folderId).toArray();
+      const known = new Set(this.filesInFolder);
+      for (const row of rows) {
+        if (row.id === undefined) continue;
+        this.filesInFolderMap[row.id] = this.getSubTransferItem(row.front, row.id, folderId) ?? toMemoryItem(row);
+        if (!known.has(row.id)) this.filesInFolder.push(row.id);
+      }
+    },
+    async clearTransferData(options: { preserveQuenlyRegistrations?: boolean } = {}): Promise<void> {
+      if (!(await clearRows(options))) return;
+      this.transfers = [];
+      this.transferMap = {};
+      this.filesCloudTransferMap = {};
+      this.taskCurrentSingleFiles = emptyStartedLists();
+      console.log('table transferData clear');
+    },
+    menus(): { label: string; key: string; icon: string; children: TransferMenuEntry[] } {
+      const entry = (label: string, icon: string, kind: TransferKind): TransferMenuEntry => ({ label: t(label), icon, key: String(kind), count: 0 });
+      const children = [
+        entry('transmission.upload.title', 'sym_r_cloud_upload', TransferKind.upload),
+        entry('transmission.download.title', 'sym_r_browser_updated', TransferKind.download),
+      ];
+      if (isDownloaderAvailable()) children.push(entry('transmission.cloud.title', 'sym_r_cloud_download', TransferKind.cloud));
+      children.push(entry('transmission.copy_paste', 'sym_r_content_copy', TransferKind.copy));
+      if (isArchiveSupported()) children.push(entry('transmission.archive', 'sym_r_archive', TransferKind.compress));
+      return { label: t('transmission.title'), key: 'transmission', icon: '', children };
+    },
+    check(value: unknown): void {
+      console.log(value);
+    },
+    prepare(folderId: number): Promise<void> {
+      return runLoop.prepare(this, folderId);
+    },
+    run(item: TransferItem): Promise<void> {
+      return runLoop.run(this, item);
+    },
+    runNextFileInTask(folderId: number, kind: number): Promise<void> {
+      return runLoop.runNextFileInTask(this, folderId, kind);
+    },
+    onFileProgress(id: number, bytes = 0, kind: number): boolean {
+      return runLoop.onFileProgress(this, id, bytes, kind);
+    },
+    onFolderProgress(child: TransferItem): void {
+      runLoop.onFolderProgress(this, child);
+    },
+    updateTransferItemsSpeed(items: TransferItem[], kind: number, force = false): void {
+      runLoop.updateTransferItemsSpeed(this, items, kind, force);
+    },
+    replaceFileInFolder(childId: number): void {
+      runLoop.replaceFileInFolder(this, childId);
+    },
+    reconcileFolderCounts(folderId: number): Promise<void> {
+      return runLoop.reconcileFolderCounts(this, folderId);
+    },
+    recoverErrorTransfer(id: number): void {
+      runLoop.recoverErrorTransfer(this, id);
+    },
+    updateRunningItemsStatus(): void {
+      runLoop.updateRunningItemsStatus(this);
+    },
+    updateRunningItemsBaseUrl(): void {
+      runLoop.updateRunningItemsBaseUrl(this);
     },
   },
 });
+
+export type Transfer2Store = ReturnType<typeof useTransfer2Store>;
+
+// Compile-time proof that the store is the queue the managers expect.
+const hostCheck = (store: Transfer2Store): TransferQueueHost => store;
+void hostCheck;
+
+function listen(name: string, handler: () => void): void {
+  onEvent(name, handler);
+  listeners.push([name, handler]);
+}
+
+/** Tests: the store's subscriptions, which a page never undoes. */
+export function takeTransferListeners(): Listener[] {
+  const taken = listeners;
+  listeners = [];
+  return taken;
+}

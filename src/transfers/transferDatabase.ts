@@ -1,29 +1,64 @@
 import Dexie, { type Table } from 'dexie';
 
-/**
- * The local transfer database, in the first form the sockets need: cloud
- * download rows keyed by account and server task. The transfer queue grows
- * this into the full row model.
- */
+import type { TransferRecord } from './transferTypes';
+
 export const TRANSFER_DATABASE_NAME = 'TransferDatabase';
+export const TRANSFER_DATABASE_VERSION = 1;
 export const TRANSFER_TABLE = 'transferData';
 export const DOWNLOAD_DEBUG_KEY = 'download_debug';
 
-/** Kind of a cloud download row. */
+/**
+ * Every stored field but the primary key is indexed, in this order; none is unique:
+ * an upload folder has no identifier of its own.
+ */
+export const TRANSFER_INDEXES = [
+  'task',
+  'name',
+  'path',
+  'type',
+  'isFolder',
+  'driveType',
+  'front',
+  'status',
+  'url',
+  'startTime',
+  'endTime',
+  'from',
+  'to',
+  'isPaused',
+  'size',
+  'message',
+  'uniqueIdentifier',
+  'repo_id',
+  'params',
+  'parentPath',
+  'userId',
+  'relatePath',
+  'node',
+  'currentPhase',
+  'totalPhase',
+  'phaseTaskId',
+  'pauseDisable',
+  'quenlyRecordId',
+  'retry',
+] as const;
+
+export const TRANSFER_SCHEMA = ['++id', ...TRANSFER_INDEXES].join(',');
+
+/** Kind of a cloud download row (`front`). */
 export const CLOUD_TRANSFER_KIND = 3;
 
-export interface CloudTransferRow {
+export type CloudTransferRow = Partial<TransferRecord> & {
   id?: number;
   uniqueIdentifier: string;
-  kind: number;
+  front: number;
   name: string;
   path: string;
   url: string;
   status: string;
   size: number;
   startTime: number;
-  [key: string]: unknown;
-}
+};
 
 export interface ServerDownloadRecord {
   id?: unknown;
@@ -35,21 +70,28 @@ export interface ServerDownloadRecord {
   [key: string]: unknown;
 }
 
+/** The device's one transfer database: the rows of every account of the device. */
 export class TransferDatabase extends Dexie {
-  transferData!: Table<CloudTransferRow, number>;
+  transferData!: Table<TransferRecord, number>;
 
-  constructor() {
-    super(TRANSFER_DATABASE_NAME);
-    this.version(1).stores({ [TRANSFER_TABLE]: '++id,&uniqueIdentifier,kind,status' });
+  constructor(name = TRANSFER_DATABASE_NAME) {
+    super(name);
+    this.version(TRANSFER_DATABASE_VERSION).stores({ [TRANSFER_TABLE]: TRANSFER_SCHEMA });
   }
 }
 
 let shared: TransferDatabase | undefined;
 
-/** The app's one transfer database. */
+/** The page's one transfer database (a shared worker opens its own). */
 export function getTransferDatabase(): TransferDatabase {
   shared ??= new TransferDatabase();
   return shared;
+}
+
+/** Tests: closes the page's instance so the next use opens a fresh one. */
+export function closeTransferDatabase(): void {
+  shared?.close();
+  shared = undefined;
 }
 
 let chain: Promise<unknown> = Promise.resolve();
@@ -62,19 +104,23 @@ async function insertOne(record: ServerDownloadRecord, db: TransferDatabase, ast
   if (!astrelId) throw new Error('download task id is missing');
   const uniqueIdentifier = `${astrelId}_${text(record.id)}`;
   const existing = await db.transferData.where('uniqueIdentifier').equals(uniqueIdentifier).first();
-  if (existing) return existing;
+  if (existing) return existing as CloudTransferRow;
   if (record.status === 'removed') return undefined;
   const row: CloudTransferRow = {
     uniqueIdentifier,
-    kind: CLOUD_TRANSFER_KIND,
+    front: CLOUD_TRANSFER_KIND,
     name: text(record.name),
     path: text(record.path),
     url: text(record.url),
     status: text(record.status) || 'pending',
     size: Number(record.size) || 0,
     startTime: Date.now(),
+    // A top-level row, so the queue loads it at the next start.
+    task: -1,
+    isFolder: false,
+    endTime: 0,
   };
-  row.id = await db.transferData.add(row);
+  row.id = await db.transferData.add(row as TransferRecord);
   return row;
 }
 

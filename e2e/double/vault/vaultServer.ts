@@ -467,9 +467,23 @@ function dispatch(state: VaultServerState, method: string, params: unknown, sess
       spreadRevision(state, 'vault', next);
       return next;
     }
-    case 'deleteVault':
-      state.vaults.delete(idParam(params));
+    case 'deleteVault': {
+      const id = idParam(params);
+      const vault = state.vaults.get(id);
+      state.vaults.delete(id);
+      // The server keeps an organisation's vault list itself: the vault leaves it with every grant of it.
+      const orgRef = vault?.org as Raw | undefined;
+      const org = orgRef?.id ? state.orgs.get(String(orgRef.id)) : undefined;
+      if (org) {
+        org.vaults = ((org.vaults as Raw[] | undefined) ?? []).filter((v) => v.id !== id);
+        for (const holder of [...((org.members as Raw[] | undefined) ?? []), ...((org.groups as Raw[] | undefined) ?? [])]) {
+          holder.vaults = ((holder.vaults as Raw[] | undefined) ?? []).filter((v) => v.id !== id);
+        }
+        org.revision = revision();
+        spreadRevision(state, 'org', org);
+      }
       return null;
+    }
     case 'getInvite': {
       const org = needFound(state.orgs.get(String(p.org)), 'organisation');
       return needFound(((org.invites as Raw[] | undefined) ?? []).find((i) => i.id === p.id), 'invite');

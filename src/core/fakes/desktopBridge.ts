@@ -1,4 +1,4 @@
-import type { DesktopBridge, DesktopWindowsBridge } from '../bridges';
+import type { DesktopBridge, DesktopHostsBridge, DesktopWindowsBridge } from '../bridges';
 
 /** Records the window operations and answers the maximised state the test sets. */
 export class FakeDesktopBridge implements DesktopBridge {
@@ -9,5 +9,20 @@ export class FakeDesktopBridge implements DesktopBridge {
     maximize: () => void this.calls.push('maximize'),
     close: () => void this.calls.push('close'),
     isMaximized: () => this.maximized,
+  };
+  /** Host names that do not resolve; a name mapped to an error makes the lookup fail. */
+  readonly unresolvable = new Set<string>();
+  resolveFailure: Error | undefined;
+  flushFailure: Error | undefined;
+  readonly hosts: DesktopHostsBridge = {
+    resolveHost: async (host) => {
+      this.calls.push(`resolveHost:${host}`);
+      if (this.resolveFailure) throw this.resolveFailure;
+      return !this.unresolvable.has(host);
+    },
+    flushNetwork: async () => {
+      this.calls.push('flushNetwork');
+      if (this.flushFailure) throw this.flushFailure;
+    },
   };
 }

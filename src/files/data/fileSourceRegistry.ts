@@ -1,5 +1,5 @@
 import { DriveType, knownDriveTypes } from './fileEnums';
-import { isSharingSupported } from './filesHttpClient';
+import { isSharingSupported } from './platformSupport';
 import { useDataStore } from './dataStore';
 import { decodeURIComponentSafe, joinPath } from './pathHelpers';
 import {

@@ -6,18 +6,22 @@ import { AppPlatform } from 'src/shell/platforms/AppPlatform';
 import { getPlatform, setPlatform } from 'src/core/currentPlatform';
 import { FakeNativeHttp, type NativeAnswer } from 'src/core/fakes/nativeHttp';
 import type { NativeRequestRecord } from 'src/core/httpClientProxy';
-import { onEvent, offEvent, ErrorSource } from 'src/core/eventBus';
+import { ConnectionStatus, onEvent, offEvent, ErrorSource } from 'src/core/eventBus';
 import { OfflineBlockedError } from 'src/core/offlineGuard';
 import { t } from 'src/i18n/translator';
 import { WdNotify } from 'src/kit/notify';
 import { WdDialog } from 'src/kit/dialog';
 import { createFakeNotifyPlugin } from 'src/test-support/fakeNotify';
 import { deferred } from 'src/test-support/deferred';
-import { StatusLevel, useAstrelkeyStore } from 'src/connectivity/astrelkeyStore';
+import { useAstrelkeyStore } from 'src/connectivity/astrelkeyStore';
+import { buildTotalStatus } from 'src/connectivity/status/connectionStatus';
 import { useUserStore } from 'src/identity/userStore';
 import { createUserItem } from 'src/identity/userItem';
 import { FilesHttpClient, FilesRequestError, isCommonSupported, isSharingSupported, type FilesRequestOptions } from './filesHttpClient';
 import { FilesPathError } from './servicePath';
+
+/** The status record of a connection state, its texts left as keys. */
+const statusRecord = (status: ConnectionStatus) => buildTotalStatus(status, false, (key) => key);
 
 class ClientPlatform extends AppPlatform {
   override isClient = true;
@@ -121,7 +125,7 @@ describe('request preparation', () => {
   });
 
   it.each([
-    ['a connection not active', () => vi.spyOn(useAstrelkeyStore(), 'totalStatus', 'get').mockReturnValue({ status: 0, isError: StatusLevel.error })],
+    ['a connection not active', () => vi.spyOn(useAstrelkeyStore(), 'totalStatus', 'get').mockReturnValue(statusRecord(ConnectionStatus.Reactivation))],
     ['no current account', () => (useUserStore().current_id = '')],
   ])('with %s every request fails with "Request blocked": an event, no notice, nothing sent', async (_name, arrange) => {
     arrange();
@@ -392,7 +396,7 @@ describe('the native route', () => {
   });
 
   it('a refusal of the preparation fails at once: no notice, no event', async () => {
-    vi.spyOn(useAstrelkeyStore(), 'totalStatus', 'get').mockReturnValue({ status: 0, isError: StatusLevel.normal });
+    vi.spyOn(useAstrelkeyStore(), 'totalStatus', 'get').mockReturnValue(statusRecord(ConnectionStatus.OfflineMode));
     await expect(new FilesHttpClient(adapter).post('/api/a')).rejects.toThrow('Request blocked');
     expect(platform.native.requests).toHaveLength(0);
     expect(shownTexts()).toEqual([]);
@@ -470,7 +474,7 @@ describe('getStream', () => {
   });
 
   it('is refused by the gate, with nothing fetched and nothing shown', async () => {
-    vi.spyOn(useAstrelkeyStore(), 'totalStatus', 'get').mockReturnValue({ status: 0, isError: StatusLevel.error });
+    vi.spyOn(useAstrelkeyStore(), 'totalStatus', 'get').mockReturnValue(statusRecord(ConnectionStatus.Reactivation));
     await expect(new FilesHttpClient(adapter).getStream('/api/x')).rejects.toThrow('Request blocked');
     expect(fetchSpy).not.toHaveBeenCalled();
     expect(shownTexts()).toEqual([]);

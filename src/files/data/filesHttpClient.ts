@@ -1,6 +1,5 @@
 import { type AxiosAdapter, type AxiosRequestConfig, type AxiosResponse, type InternalAxiosRequestConfig } from 'axios';
 import { httpClientProxy, type NativeReply, type NativeRequestConfig, type ProxyClient } from 'src/core/httpClientProxy';
-import { getAppConfiguration } from 'src/core/appConfiguration';
 import { getPlatform } from 'src/core/currentPlatform';
 import { assertNotOfflineBlocked, isOfflineBlockedError } from 'src/core/offlineGuard';
 import { emitEvent, ErrorSource } from 'src/core/eventBus';
@@ -11,7 +10,6 @@ import { WdDialog } from 'src/kit/dialog';
 import { getErrorMessage, NoticeMemory } from 'src/kit/helpers/notify';
 import { StatusLevel, useAstrelkeyStore } from 'src/connectivity/astrelkeyStore';
 import { useUserStore } from 'src/identity/userStore';
-import { isLargeVersion12_3, isLargeVersion12_6, type UserItem } from 'src/identity/userItem';
 import { useDataStore } from './dataStore';
 import { assertServicePath, FilesPathError, isFilesPathError } from './servicePath';
 
@@ -95,10 +93,6 @@ export function isCancellation(error: unknown): boolean {
   if (!e || typeof e !== 'object' || e.response) return false;
   if (e.code === 'ERR_CANCELED' || e.name === 'CanceledError' || e.name === 'AbortError') return true;
   return e.code === 'ECONNABORTED' && String(e.message ?? '').trim().toLowerCase() === 'request aborted';
-}
-
-function hasPlatformObject(): boolean {
-  return !!getAppConfiguration().platform;
 }
 
 function sharedFolderReply(status: number | undefined, body: unknown, options: FilesRequestOptions | undefined): boolean {
@@ -324,20 +318,4 @@ export function reportPathRefusal(error: unknown, noToast = false): never {
   throw error;
 }
 
-function versionAtLeast(test: (user: UserItem) => boolean): boolean {
-  if (!hasPlatformObject()) return true;
-  const user = useUserStore().current_user;
-  return !!user && test(user);
-}
-
-export function isSharingSupported(): boolean {
-  return versionAtLeast(isLargeVersion12_3);
-}
-
-export function isCommonSupported(): boolean {
-  return versionAtLeast(isLargeVersion12_6);
-}
-
-export const isArchiveSupported = isCommonSupported;
-export const isNfsMountSupported = isCommonSupported;
-export const isBackupPathEncodingSupported = isCommonSupported;
+export { isArchiveSupported, isBackupPathEncodingSupported, isCommonSupported, isNfsMountSupported, isSharingSupported } from './platformSupport';

@@ -68,7 +68,7 @@ describe('formatDownloadError', () => {
     ['', 'only a message', 'only a message'],
     [null, null, ''],
   ])('%s / %s', (category, message, text) => {
-    expect(formatDownloadError(category, message)).toBe(text);
+    expect(formatDownloadError(message, category)).toBe(text);
   });
 });
 

@@ -65,7 +65,7 @@ export function describeErrorCode(code: number, mode: ErrorCodeMode = ErrorCodeM
  * the category's label with the message in parentheses, unless the message
  * already says the same or already starts with the label.
  */
-export function formatDownloadError(category?: string | null, message?: string | null): string {
+export function formatDownloadError(message?: string | null, category?: string | null): string {
   const cat = (category ?? '').trim();
   let label = '';
   if (cat) {

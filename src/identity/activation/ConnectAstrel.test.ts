@@ -18,7 +18,7 @@ beforeEach(() => {
 async function openPage(flags: { srpInvalid?: boolean; ssoInvalid?: boolean } = {}) {
   return mountWithKit(ConnectAstrel, {}, {
     setup: () => {
-      Object.assign(useAstrelkeyStore().state, { srpInvalid: false, ssoInvalid: false, ...flags });
+      Object.assign(useAstrelkeyStore(), { srpInvalid: false, ssoInvalid: false, ...flags });
       const store = useUserStore();
       store.users.items.update(createUserItem({ id: 'did:key:alice', name: 'alice@verdane.test', wizard: 'import' }));
       store.current_id = 'did:key:alice';
@@ -52,7 +52,7 @@ describe('reconnect page', () => {
     const { wrapper } = await openPage(flags);
     const button = wrapper.get('[data-test="confirm-button"]');
     expect(button.text()).toBe(title);
-    useAstrelkeyStore().state.srpInvalid = !useAstrelkeyStore().state.srpInvalid;
+    useAstrelkeyStore().srpInvalid = !useAstrelkeyStore().srpInvalid;
     await flushPromises();
     expect(button.text()).toBe(title);
   });

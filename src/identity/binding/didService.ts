@@ -159,3 +159,17 @@ export async function joinOrganization(client: ServiceClient, jws: string, fallb
   if (!statusIs(reply, 200, 201) || !succeeded(body)) throw new Error(orgErrorByCode(body?.code, messageOf(body)) || fallback);
   return body!.data as JoinOrganizationResult;
 }
+
+/** What a signed post to the credential service came back with: accepted (HTTP 200 or 201, code 0) or not, and its parts. */
+export interface ServiceAnswer {
+  accepted: boolean;
+  message: string;
+  data: unknown;
+}
+
+/** Posts a body to a path of the credential service and reads its envelope; a failed request fails. */
+export async function postToService(client: ServiceClient, path: string, body: unknown): Promise<ServiceAnswer> {
+  const reply = await postForReply(client, path, body);
+  const envelope = envelopeOf(reply);
+  return { accepted: statusIs(reply, 200, 201) && succeeded(envelope), message: messageOf(envelope), data: envelope?.data };
+}

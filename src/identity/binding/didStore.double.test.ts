@@ -13,6 +13,8 @@ import { useUserStore } from '../userStore';
 import { getNameByDid } from './didService';
 import { useDidStore } from './didStore';
 import { useAstrelStore } from './astrelStore';
+import { doublePresentation } from 'src/test-support/bindingFakes';
+import { memoryPlatform } from 'src/test-support/memoryPlatform';
 
 let running: RunningDouble;
 
@@ -49,6 +51,7 @@ afterAll(async () => {
 });
 
 beforeEach(() => {
+  memoryPlatform();
   setActivePinia(createPinia());
   running.state.reset();
   vi.spyOn(console, 'error').mockImplementation(() => {});
@@ -176,13 +179,14 @@ describe('credential service', () => {
     ['no domain', undefined],
     ['an empty domain', ''],
   ])('submit_presentation with %s sends jws and address only', async (_name, domain) => {
-    const jws = jwsOf({ vp: {} });
+    const jws = (await doublePresentation(useDidStore())).presentation;
     await expect(useDidStore().submit_presentation(jws, '0xabc', domain)).resolves.toEqual({ status: 'approved', reason: 'user1@verdane.test' });
     expect(JSON.parse(lastRequest('/vc/submit_presentation').body)).toEqual({ jws, address: '0xabc' });
   });
 
   it('submit_presentation with a domain sends it and is granted a name there; 201 counts as an answer', async () => {
-    await expect(useDidStore().submit_presentation(jwsOf({}), '0xabc', 'example.test')).resolves.toEqual({ status: 'approved', reason: 'user1@example.test' });
+    const jws = (await doublePresentation(useDidStore())).presentation;
+    await expect(useDidStore().submit_presentation(jws, '0xabc', 'example.test')).resolves.toEqual({ status: 'approved', reason: 'user1@example.test' });
     expect(JSON.parse(lastRequest('/vc/submit_presentation').body)).toMatchObject({ domain: 'example.test' });
     await script('/vc/submit_presentation', 201, { code: 0, data: { status: 'rejected', reason: 'used' } });
     await expect(useDidStore().submit_presentation(jwsOf({}), '0xabc')).resolves.toEqual({ status: 'rejected', reason: 'used' });

@@ -11,6 +11,7 @@ import {
   getNameByDid,
   getPresentationDefinition,
   joinOrganization,
+  postToService,
   preDidRegister,
   resolveDid,
   resolveName,
@@ -18,6 +19,7 @@ import {
   VC_TIMEOUT_MS,
   type JoinOrganizationResult,
   type PresentationVerdict,
+  type ServiceAnswer,
 } from './didService';
 
 function serviceClient(key: CloudEndpointKey, timeout: number): ProxyClient {
@@ -68,6 +70,10 @@ export const useDidStore = defineStore('did', {
     },
     submit_presentation(jws: string, address: string, domain?: string): Promise<PresentationVerdict> {
       return submitPresentation(this.vcInstance(), jws, address, domain);
+    },
+    /** A signed post to a path of the credential service (credential requests, name registration). */
+    post_to_vc(path: string, body: unknown): Promise<ServiceAnswer> {
+      return postToService(this.vcInstance(), path, body);
     },
     join_organization(jws: string): Promise<JoinOrganizationResult> {
       return joinOrganization(this.vcInstance(), jws, t('errors.network_error_please_try_again_later'));

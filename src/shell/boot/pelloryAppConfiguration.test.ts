@@ -7,7 +7,7 @@ import { createApp, defineComponent } from 'vue';
 import { useScreenMarker } from 'src/kit/screenMarker';
 import { useUserStore } from 'src/identity/userStore';
 import { createUserItem } from 'src/identity/userItem';
-import { useAstrelkeyStore } from 'src/connectivity/astrelkeyStore';
+import { AuthCheckState, useAstrelkeyStore } from 'src/connectivity/astrelkeyStore';
 import type { StartupContext } from 'src/core/platformContract';
 import type { Toolkit } from 'src/core/toolkit';
 import { getPlatform } from 'src/core/currentPlatform';
@@ -92,15 +92,17 @@ describe('the client configuration', () => {
     return done;
   });
 
-  it('marks the single-sign-on token invalid on status 459 only', async () => {
+  it('on status 459 only the single-sign-on token is taken as invalid and a forced refresh requested', async () => {
     const config = new PelloryAppConfiguration();
     await config.appLoadPrepare(context());
     const intercept = config.tokenInvalidErrorIntercep!;
     expect(intercept(new Error('network'))).toBe(false);
     expect(intercept({ response: { status: 401 } })).toBe(false);
-    expect(useAstrelkeyStore().state.ssoInvalid).toBe(false);
+    const engine = useAstrelkeyStore().state;
+    expect(engine.authStateMachine.state()).toBe(AuthCheckState.None);
     expect(intercept({ response: { status: 459 } })).toBe(true);
-    expect(useAstrelkeyStore().state.ssoInvalid).toBe(true);
+    expect(engine.authStateMachine.state()).toBe(AuthCheckState.SsoTokenInvalid);
+    expect([engine.tokenRefreshController.pending, engine.tokenRefreshController.forceRefresh]).toEqual([true, true]);
   });
 
   it.each([

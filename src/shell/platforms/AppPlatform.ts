@@ -1,5 +1,6 @@
 import type { RouteLocationNormalizedLoaded, Router } from 'vue-router';
 import type {
+  CaptchaInfo,
   NativeHttpPlugin,
   PlatformContract,
   RedirectFunction,
@@ -110,6 +111,21 @@ export class AppPlatform extends WebPlatform implements PlatformContract {
 
   /** Ends the app; only the phone shells can, elsewhere nothing happens. */
   async finished(): Promise<void> {}
+
+  /** The device id for a name registration; only the phone shells have one (they may fail with code "DEVICE_ID_UNAVAILABLE"). */
+  async getDeviceId(): Promise<string> {
+    return '';
+  }
+
+  /** A fresh captcha token from the phone shell; empty elsewhere. */
+  async getCaptchaToken(): Promise<string> {
+    return '';
+  }
+
+  /** The captcha channel and platform of a name registration; empty elsewhere. */
+  async getCaptchaInfo(): Promise<CaptchaInfo> {
+    return { channel: '', platform: '' };
+  }
 
   /** Tells the shell whether the user accepted the terms of use and the privacy policy; only the Android shell listens. */
   async setAcceptedPrivacyTerms(_accepted: boolean): Promise<void> {}

@@ -255,11 +255,11 @@ describe('home hooks', () => {
     const update = vi.spyOn(platform, 'stateUpdate');
     const checker = useAstrelkeyStore().state;
     await platform.homeMounted();
-    expect([isAutoLockRunning(), checker.checkEnabled, platform.appIntentQueue.bootSettled]).toEqual([true, true, true]);
+    expect([isAutoLockRunning(), checker.checkEnable, platform.appIntentQueue.bootSettled]).toEqual([true, true, true]);
     emitEvent('appSubscribe');
     expect(update).toHaveBeenCalledTimes(1);
     await platform.homeUnMounted();
-    expect([isAutoLockRunning(), checker.checkEnabled, platform.appIntentQueue.bootSettled]).toEqual([false, false, false]);
+    expect([isAutoLockRunning(), checker.checkEnable, platform.appIntentQueue.bootSettled]).toEqual([false, false, false]);
     emitEvent('appSubscribe');
     expect(update).toHaveBeenCalledTimes(1);
   });

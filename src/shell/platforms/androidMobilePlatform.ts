@@ -4,7 +4,7 @@ import { requireValidSsid } from 'src/core/buildSettings';
 import type { StartupContext } from 'src/core/platformContract';
 import { useUserStore } from 'src/identity/userStore';
 import { vcJwtConfig } from 'src/identity/did/jwtConfig';
-import { NativeMobilePlatform, loadPhonePush, type CaptchaInfo, type DiskSpace } from './nativeMobilePlatform';
+import { NativeMobilePlatform, loadPhonePush, textOf, universalDeviceId, type CaptchaInfo, type DiskSpace } from './nativeMobilePlatform';
 import type * as AndroidAutofillModule from './androidAutofill';
 
 export { AndroidAutofillMode } from './androidAutofillMode';
@@ -76,7 +76,7 @@ export class AndroidMobilePlatform extends NativeMobilePlatform {
   }
 
   override async getDeviceId(): Promise<string> {
-    return (((await androidPlugins.AndroidUniversal.getDeviceId()) ?? {}) as { deviceId?: string }).deviceId ?? '';
+    return universalDeviceId(androidPlugins.AndroidUniversal);
   }
 
   override async getWifiSSID(): Promise<string> {
@@ -116,7 +116,7 @@ export class AndroidMobilePlatform extends NativeMobilePlatform {
   }
 
   override async getCaptchaToken(): Promise<string> {
-    return (((await androidPlugins.AndroidUniversal.getRecaptchaToken()) ?? {}) as { token?: string }).token ?? '';
+    return textOf(await androidPlugins.AndroidUniversal.getRecaptchaToken(), 'token', 'value');
   }
 
   override async getCaptchaInfo(): Promise<CaptchaInfo> {

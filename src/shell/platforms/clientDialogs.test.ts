@@ -36,7 +36,8 @@ function withStatus(status: ConnectionStatus): void {
   const userStore = useUserStore();
   userStore.users.items.set('did:a', createUserItem({ id: 'did:a', name: 'a@verdane.test' }));
   userStore.current_id = 'did:a';
-  vi.spyOn(useAstrelkeyStore(), 'totalStatus', 'get').mockReturnValue({ status, isError: StatusLevel.active });
+  // Every state, INIT too, which the store itself never derives.
+  Object.defineProperty(useAstrelkeyStore(), 'totalStatus', { get: () => ({ status, isError: StatusLevel.active }), configurable: true });
 }
 
 const flush = () => new Promise((r) => setTimeout(r, 0));

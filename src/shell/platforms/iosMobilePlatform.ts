@@ -4,7 +4,7 @@ import { iosPlugins, PushMessagingPlugin } from 'src/core/nativePlugins';
 import { requireValidSsid } from 'src/core/buildSettings';
 import type { StartupContext, UserStorage } from 'src/core/platformContract';
 import type { ObjectStorage } from 'src/vault/engine/platform';
-import { NativeMobilePlatform, loadPhonePush, type CaptchaInfo, type DiskSpace } from './nativeMobilePlatform';
+import { NativeMobilePlatform, loadPhonePush, textOf, universalDeviceId, type CaptchaInfo, type DiskSpace } from './nativeMobilePlatform';
 import { IOSUserStorage, IOSVaultStorage } from './iosStorage';
 import type * as IOSAutofillModule from './iosAutofill';
 
@@ -86,7 +86,7 @@ export class IOSMobilePlatform extends NativeMobilePlatform {
   }
 
   override async getDeviceId(): Promise<string> {
-    return (((await iosPlugins.IOSUniversal.getDeviceId()) ?? {}) as { deviceId?: string }).deviceId ?? '';
+    return universalDeviceId(iosPlugins.IOSUniversal);
   }
 
   override async getWifiSSID(): Promise<string> {
@@ -110,7 +110,7 @@ export class IOSMobilePlatform extends NativeMobilePlatform {
   }
 
   override async getCaptchaToken(): Promise<string> {
-    return (((await iosPlugins.IOSUniversal.getRecaptchaToken()) ?? {}) as { token?: string }).token ?? '';
+    return textOf(await iosPlugins.IOSUniversal.getRecaptchaToken(), 'token', 'value');
   }
 
   override async getCaptchaInfo(): Promise<CaptchaInfo> {

@@ -4,7 +4,8 @@ import { useDataStore } from 'src/files/data/dataStore';
 import { useFilesStore } from 'src/files/data/filesStore';
 import { useDeviceStore } from 'src/core/deviceStore';
 import { MessageTopic } from 'src/core/pushMessage';
-import type { NativeHttpPlugin, StartupContext } from 'src/core/platformContract';
+import type { CaptchaInfo, NativeHttpPlugin, StartupContext } from 'src/core/platformContract';
+import { DEVICE_ID_UNAVAILABLE } from 'src/identity/binding/platformName';
 import {
   AppPlugin,
   ClipboardPlugin,
@@ -49,9 +50,23 @@ export interface DiskSpace {
   totalSpace: number;
 }
 
-export interface CaptchaInfo {
-  channel: string;
-  platform: string;
+export type { CaptchaInfo };
+
+/** The shell plugin's answer: a text, or a record carrying it under one of the names the shells use. */
+export function textOf(answer: unknown, ...names: string[]): string {
+  if (typeof answer === 'string') return answer;
+  const record = (answer && typeof answer === 'object' ? answer : {}) as Record<string, unknown>;
+  const found = names.map((name) => record[name]).find((value) => typeof value === 'string');
+  return (found as string | undefined) ?? '';
+}
+
+/** The universal plugin's device id; a failing plugin is reported with its own code so callers can word it. */
+export async function universalDeviceId(plugin: { getDeviceId(): Promise<unknown> }): Promise<string> {
+  try {
+    return textOf(await plugin.getDeviceId(), 'deviceId', 'id', 'value');
+  } catch (error) {
+    throw Object.assign(new Error(error instanceof Error ? error.message : String(error)), { code: DEVICE_ID_UNAVAILABLE });
+  }
 }
 
 let pushModule: Promise<typeof PhonePushModule> | undefined;
@@ -301,7 +316,7 @@ export class NativeMobilePlatform extends MobileWebPlatform {
     return this.router;
   }
 
-  async getDeviceId(): Promise<string> {
+  override async getDeviceId(): Promise<string> {
     return '';
   }
 
@@ -309,11 +324,11 @@ export class NativeMobilePlatform extends MobileWebPlatform {
     return '';
   }
 
-  async getCaptchaToken(): Promise<string> {
+  override async getCaptchaToken(): Promise<string> {
     return '';
   }
 
-  async getCaptchaInfo(): Promise<CaptchaInfo> {
+  override async getCaptchaInfo(): Promise<CaptchaInfo> {
     return { channel: '', platform: '' };
   }
 

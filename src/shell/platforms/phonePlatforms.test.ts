@@ -37,6 +37,25 @@ describe('phone shell platforms', () => {
   });
 
   it.each([
+    ['Android', () => new AndroidMobilePlatform(), 'AndroidUniversalPlugin', { channel: 'reg_android_v1', platform: 'android' }],
+    ['iOS', () => new IOSMobilePlatform(), 'IOSUniversalPlugin', { channel: 'reg_ios_v1', platform: 'ios' }],
+  ] as const)('the %s shell reads the device id and the captcha token from its plugin', async (_shell, make, plugin, info) => {
+    const bridge = withBridge();
+    bridge.plugin(plugin).answer('getDeviceId', () => ({ deviceId: 'dev-1' })).answer('getRecaptchaToken', () => ({ token: 'cap-1' }));
+    const platform = make();
+    await expect(platform.getDeviceId()).resolves.toBe('dev-1');
+    await expect(platform.getCaptchaToken()).resolves.toBe('cap-1');
+    await expect(platform.getCaptchaInfo()).resolves.toEqual(info);
+    bridge.plugin(plugin).answer('getDeviceId', () => Promise.reject(new Error('no id')));
+    await expect(platform.getDeviceId()).rejects.toMatchObject({ code: 'DEVICE_ID_UNAVAILABLE', message: 'no id' });
+  });
+
+  it('other platforms have no device id, captcha token or channel', async () => {
+    const platform = new AppPlatform();
+    await expect(Promise.all([platform.getDeviceId(), platform.getCaptchaToken(), platform.getCaptchaInfo()])).resolves.toEqual(['', '', { channel: '', platform: '' }]);
+  });
+
+  it.each([
     ['Android', new AndroidMobilePlatform()],
     ['iOS', new IOSMobilePlatform()],
   ])('the %s shell gives a new vault state a day before auto-lock and a five-minute sync', (_shell, platform) => {

@@ -17,6 +17,9 @@ import { phoneAndWebRoutes } from './routes';
 
 const Root = defineComponent({ render: () => h(RouterView) });
 
+// The vault page unlocks and loads on its own; the layout's tests need only a page on its tab.
+vi.mock('src/vault/screens/ItemIndex.vue', () => ({ default: defineComponent({ render: () => h('div', { 'data-test': 'vault-page' }) }) }));
+
 let platform: RecordingHomePlatform;
 let screen: FakeScreen | undefined;
 
@@ -122,7 +125,7 @@ describe('the main layout', () => {
     expect(platform.calls).toEqual(['homeMounted']);
     expect(restart).toHaveBeenCalledTimes(1);
     const checker = useAstrelkeyStore().state;
-    expect(checker.checkEnabled).toBe(true);
+    expect(checker.checkEnable).toBe(true);
     expect(platform.appIntentQueue.bootSettled).toBe(true);
 
     await router.push('/secret');
@@ -135,7 +138,7 @@ describe('the main layout', () => {
     await router.push('/welcome');
     await flushPromises();
     expect(platform.calls).toEqual(['homeMounted', 'homeUnMounted']);
-    expect(checker.checkEnabled).toBe(false);
+    expect(checker.checkEnable).toBe(false);
     expect(platform.appIntentQueue.bootSettled).toBe(false);
     await router.push('/unlock');
     await flushPromises();

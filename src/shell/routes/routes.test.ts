@@ -86,7 +86,8 @@ describe('the phone-and-web routes', () => {
 describe('the pad, desktop and extension routes', () => {
   it.each([
     ['/transmission', 'TransferPage', 'AstrelkeyMainLayout'],
-    ['/systemSettings', 'settings/desktop/AccountPage', 'AstrelkeyMainLayout'],
+    ['/systemSettings', 'settings/desktop/SettingsPage', 'AstrelkeyMainLayout'],
+    ['/accountCenter', 'settings/desktop/AccountPage', 'AstrelkeyMainLayout'],
     ['/Files/Home/', 'files/browser/desktop/FilesPage', 'AstrelkeyMainLayout'],
     ['/unlock', 'identity/desktop/UnlockPage', 'DesktopUnlockLayout'],
     ['/welcome', 'WelcomePage', 'PadLoginLayout'],

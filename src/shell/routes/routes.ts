@@ -78,6 +78,7 @@ const VaultSettingsIndexPage = () => import('src/vault/screens/IndexPage.vue');
 const SettingIndex = () => import('src/settings/pages/SettingIndex.vue');
 const AccountPage = () => import('src/settings/pages/AccountPage.vue');
 const AccountCenterPage = () => import('src/settings/desktop/AccountPage.vue');
+const DesktopSettingsPage = () => import('src/settings/desktop/SettingsPage.vue');
 const DisplayPage = () => import('src/settings/pages/DisplayPage.vue');
 const DownloaderPage = () => import('src/settings/pages/DownloaderPage.vue');
 const SecurityPage = () => import('src/settings/pages/SecurityPage.vue');
@@ -259,7 +260,7 @@ export const padDesktopRoutes: RouteRecordRaw[] = [
     component: AstrelkeyMainLayout,
     children: [
       { path: '/transmission', component: TransferPage },
-      { path: '/systemSettings', component: AccountCenterPage },
+      { path: '/systemSettings', component: DesktopSettingsPage },
       { path: '/accountCenter', component: AccountCenterPage },
       { path: '/Files/:path*', name: 'Files', component: DesktopFilesPage },
       { path: '/Seahub/:path*', name: 'Seahub', component: DesktopFilesPage },

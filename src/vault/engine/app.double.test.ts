@@ -142,7 +142,7 @@ describe('vault application against the test server', () => {
     expect(member).toMatchObject({ did: BOB, name: 'bob' });
     expect(alice.getOrg(org.id)!.invites).toEqual([]);
 
-    const shared = await alice.createVault('Shared', alice.getOrg(org.id)!, [DID, BOB]);
+    const shared = await alice.createVault('Shared', alice.getOrg(org.id)!, [{ did: DID }, { did: BOB }]);
     await alice.createItem({ name: 'Team login', vault: alice.getVault(shared.id)!, fields: login('team') });
     expect(alice.getVault(shared.id)!.error).toBeUndefined();
     expect(alice.getVault(shared.id)!.items.hasChanges).toBe(false);
@@ -153,11 +153,27 @@ describe('vault application against the test server', () => {
     expect([...seen.items].map((item) => item.name)).toEqual(['Team login']);
     expect(seen.label).toBe(`${org.name} / Shared`);
 
+    // Bob's grant turned to view only: each grant keeps the access it was given, on the server too
+    await alice.updateVaultAccess(org.id, shared.id, 'Shared', [{ did: DID, readonly: false }, { did: BOB, readonly: true }]);
+    const grants = (o: typeof org) => o.members.map((m) => [m.did, m.vaults.find((v) => v.id === shared.id)?.readonly]);
+    expect(grants(alice.getOrg(org.id)!)).toEqual([[DID, false], [BOB, true]]);
+    await bob.synchronize();
+    expect(grants(await bob.fetchOrg({ id: org.id }))).toEqual([[DID, false], [BOB, true]]);
+    expect(bob.isEditable(bob.getVault(shared.id)!)).toBe(false);
+    const viewOnly = await alice.createVault('Read', alice.getOrg(org.id)!, [{ did: DID }, { did: BOB, readonly: true }]);
+    expect(alice.getOrg(org.id)!.getMember({ did: BOB })!.vaults.find((v) => v.id === viewOnly.id)?.readonly).toBe(true);
+
     // taken from Bob again: the vault leaves his state with his next full sync
-    await alice.updateVaultAccess(org.id, shared.id, 'Shared', [DID]);
+    await alice.updateVaultAccess(org.id, shared.id, 'Shared', [{ did: DID }]);
     await bob.synchronize();
     expect(bob.getVault(shared.id)).toBeNull();
-    expect(bob.state.vaults.map((vault) => vault.id)).toEqual([bob.mainVault!.id]);
+    expect(bob.state.vaults.map((vault) => vault.id).sort()).toEqual([bob.mainVault!.id, viewOnly.id].sort());
+
+    // a deleted vault leaves the organisation's list and every grant of it
+    await alice.deleteVault(viewOnly.id);
+    const after = alice.getOrg(org.id)!;
+    expect(after.vaults.map((v) => v.id)).not.toContain(viewOnly.id);
+    expect(after.members.flatMap((m) => m.vaults.map((v) => v.id))).not.toContain(viewOnly.id);
   });
 
   it('keeps history only for name, tag or field changes, renames tags, refuses moves with attachments and drops attachments the server lost', async () => {
@@ -192,7 +208,7 @@ describe('vault application against the test server', () => {
     const app = await signedUp();
     const main = app.mainVault!;
     const item = await app.createItem({ name: 'Mail', vault: main, fields: login('mail'), tags: ['work'] });
-    const shared = await app.createVault('Shared', app.orgs[0]!, [DID]);
+    const shared = await app.createVault('Shared', app.orgs[0]!, [{ did: DID }]);
     const [moved] = await app.moveItems([app.getItem(item.id)!.item], shared);
     expect(moved!.id).not.toBe(item.id);
     expect(app.mainVault!.items.get(item.id)).toBeNull();
@@ -424,7 +440,7 @@ describe('synchronisation', () => {
 
   it('counts refused pushes apart from organisation refetches: a stale organisation still leaves four pushes', async () => {
     const app = await signedUp();
-    const shared = await app.createVault('Shared', app.orgs[0]!, [DID]);
+    const shared = await app.createVault('Shared', app.orgs[0]!, [{ did: DID }]);
     const vault = app.getVault(shared.id)!;
     vault.org = { ...vault.org!, revision: 'stale' };
     suite.double.state.vault.faults = { conflict: true, methods: ['updateVault'] };

@@ -8,6 +8,19 @@ import { Group, Org, OrgMemberStatus, OrgRole } from './org';
 import { vaultTranslate } from './translate';
 import { Vault } from './vault';
 
+/** A member's access to a vault as the organisation pages send it; the creator's own entry also carries its role. */
+export interface MemberVaultGrant {
+  did: string;
+  readonly?: boolean;
+  role?: string;
+}
+
+/** A group's access to a vault. */
+export interface GroupVaultGrant {
+  name: string;
+  readonly?: boolean;
+}
+
 /** How many times an organisation change is sent after "merge_conflict" before the conflict is passed on. */
 export const MAX_ORG_CHANGE_ATTEMPTS = 4;
 
@@ -47,21 +60,20 @@ export class OrgOperations {
     return account;
   }
 
-  async createVault(name: string, org: Org, members: string[] = [], groups: string[] = []): Promise<Vault> {
+  async createVault(name: string, org: Org, members: MemberVaultGrant[] = [], groups: GroupVaultGrant[] = []): Promise<Vault> {
     if (!members.length && !groups.length) throw new Error(vaultTranslate('You have to assign at least one member or group'));
     const draft = Object.assign(new Vault(), { name, org: org.info });
     const vault = new Vault().fromRaw(await this.app.api.createVault(draft));
     await this.app.fetchOrg(this.app.state.account?.orgs.find((ref) => ref.id === org.id) ?? { id: org.id });
     await this.app.updateOrg(org.id, (copy) => {
-      const entry = { id: vault.id, readonly: false };
-      for (const name of groups) {
+      for (const { name, readonly } of groups) {
         const group = copy.getGroup(name);
-        if (group) group.vaults.push(entry);
+        if (group) group.vaults.push({ id: vault.id, readonly: readonly === true });
         else setTimeout(() => console.error('Group not found: ' + name));
       }
-      for (const did of members) {
+      for (const { did, readonly } of members) {
         const member = copy.getMember({ did });
-        if (member) member.vaults.push(entry);
+        if (member) member.vaults.push({ id: vault.id, readonly: readonly === true });
         else setTimeout(() => console.error('Member not found: ' + did));
       }
     });
@@ -132,13 +144,19 @@ export class OrgOperations {
     await this.app.updateOrg(invite.org!.id, (org) => org.removeInvite(invite));
   }
 
-  async updateVaultAccess(orgId: string, vaultId: string, name: string, members: string[] = [], groups: string[] = []): Promise<void> {
+  async updateVaultAccess(orgId: string, vaultId: string, name: string, members: MemberVaultGrant[] = [], groups: GroupVaultGrant[] = []): Promise<void> {
     await this.app.updateOrg(orgId, (org) => {
       const entry = org.vaults.find((v) => v.id === vaultId);
       if (entry) entry.name = name;
       for (const holder of [...org.groups, ...org.members]) holder.vaults = holder.vaults.filter((v) => v.id !== vaultId);
-      for (const group of org.groups) if (groups.includes(group.name)) group.vaults.push({ id: vaultId, readonly: false });
-      for (const member of org.members) if (members.includes(member.did)) member.vaults.push({ id: vaultId, readonly: false });
+      for (const group of org.groups) {
+        const grant = groups.find((g) => g.name === group.name);
+        if (grant) group.vaults.push({ id: vaultId, readonly: grant.readonly === true });
+      }
+      for (const member of org.members) {
+        const grant = members.find((m) => m.did === member.did);
+        if (grant) member.vaults.push({ id: vaultId, readonly: grant.readonly === true });
+      }
     });
     void this.app.synchronize();
   }

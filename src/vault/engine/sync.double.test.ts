@@ -65,7 +65,7 @@ describe('a push that is refused before anything is sent', () => {
     const bob = await signedUp('bob-device-1', BOB, 'bob');
     const org = alice.orgs[0]!;
     await joined(alice, bob, org, BOB);
-    const created = await alice.createVault('Shared', alice.getOrg(org.id)!, [DID, BOB]);
+    const created = await alice.createVault('Shared', alice.getOrg(org.id)!, [{ did: DID }, { did: BOB }]);
     await alice.createItem({ name: 'Team login', vault: alice.getVault(created.id)!, fields: login('team') });
     await bob.synchronize();
     return { alice, bob, vault: alice.getVault(created.id)! };
@@ -145,6 +145,8 @@ describe('a push that is refused before anything is sent', () => {
     expect(app.getVault(vault.id)!.error?.code).toBe(code);
     // the server still holds the old name
     const reader = await loggedIn('alice-device-2');
+    // the login's own sync may still run on a loaded machine: read after a full one
+    await reader.synchronize();
     expect(reader.getVault(vault.id)!.items.get(item.id)!.name).toBe('Team login');
   });
 
@@ -180,7 +182,7 @@ describe('deleting items', () => {
 
   it('keeps a failure of the sync it starts with the full-sync errors instead of leaving it unhandled', async () => {
     const app = await signedUp();
-    const created = await app.createVault('Shared', app.orgs[0]!, [DID]);
+    const created = await app.createVault('Shared', app.orgs[0]!, [{ did: DID }]);
     const vault = app.getVault(created.id)!;
     const item = await app.createItem({ name: 'Team login', vault, fields: login('team') });
     // the push must fetch the organisation first, and that fails

@@ -70,7 +70,7 @@ describe('vault menu store', () => {
     const menu = useVaultMenuStore();
     expect(menu.menus).toHaveLength(1);
     const team = menu.vaults.children!.find((node) => node.key === VaultMenuKey.MYTEAMS)!;
-    expect(team.disabled).toBe(true);
+    expect(team.disable).toBe(true);
     const vault = Object.assign(new Vault(), { id: 'v1', name: 'My Vault' });
     vault.items.update(await createVaultItem({ name: 'Code', icon: 'authenticator', tags: ['work'] }));
     app.state.vaults = [vault];

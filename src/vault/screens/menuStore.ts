@@ -20,7 +20,7 @@ export interface MenuNode {
   icon?: string;
   count?: number;
   children?: MenuNode[];
-  disabled?: boolean;
+  disable?: boolean;
   [key: string]: unknown;
 }
 
@@ -96,28 +96,28 @@ export const useVaultMenuStore = defineStore('menu', {
     astrelActiveMenu: (state) => state.astrelMenuCache[state.astrelMenuCache.length - 1],
     vaults(state): MenuNode {
       const counts = state.vaultCount;
-      const teams = state.myteamMembers.map((entry) => ({ label: entry.name, key: entry.id, icon: 'inventory_2', count: entry.count, vaultId: entry.id }));
-      const tags = state.tags.map((tag) => ({ label: tag.name, key: tag.name, icon: 'sell', count: tag.count }));
+      const teams = state.myteamMembers.map((entry) => ({ label: entry.name, key: entry.id, icon: 'sym_r_inventory_2', count: entry.count, vaultId: entry.id }));
+      const tags = state.tags.map((tag) => ({ label: tag.name, key: tag.name, icon: 'sym_r_sell', count: tag.count }));
       return {
         label: t('vault_t.Vault Classification'),
         key: VaultMenuKey.VAULTCLASSIFICATION,
         children: [
-          { label: t('vault_t.all_vaults'), key: VaultMenuKey.ALLVAULTS, icon: 'apps', count: counts.total },
+          { label: t('vault_t.all_vaults'), key: VaultMenuKey.ALLVAULTS, icon: 'sym_r_apps', count: counts.total },
           // read live on every access, so a new authenticator code shows at once
           {
             label: t('vault_t.authenticator'),
             key: VaultMenuKey.AUTHENTICATOR,
-            icon: 'admin_panel_settings',
+            icon: 'sym_r_admin_panel_settings',
             get count() {
               return app.count.authenticator;
             },
           },
-          { label: t('vault_t.recently_used'), key: VaultMenuKey.RECENTLYUSED, icon: 'schedule', count: counts.recent },
-          { label: t('favorites'), key: VaultMenuKey.FAVORITES, icon: 'star', count: counts.favorites },
-          { label: t('attachments'), key: VaultMenuKey.ATTACHMENTS, icon: 'description', count: counts.attachments },
-          { label: t('vault_t.my_vault'), key: VaultMenuKey.MyVault, icon: 'account_box', count: counts.myvault },
-          { label: t('vault_t.Team Vaults'), key: VaultMenuKey.MYTEAMS, icon: 'groups', children: teams, disabled: !teams.length },
-          { label: t('tags'), key: VaultMenuKey.TAGS, icon: 'more_horiz', children: tags, disabled: !tags.length },
+          { label: t('vault_t.recently_used'), key: VaultMenuKey.RECENTLYUSED, icon: 'sym_r_schedule', count: counts.recent },
+          { label: t('favorites'), key: VaultMenuKey.FAVORITES, icon: 'sym_r_star', count: counts.favorites },
+          { label: t('attachments'), key: VaultMenuKey.ATTACHMENTS, icon: 'sym_r_description', count: counts.attachments },
+          { label: t('vault_t.my_vault'), key: VaultMenuKey.MyVault, icon: 'sym_r_account_box', count: counts.myvault },
+          { label: t('vault_t.Team Vaults'), key: VaultMenuKey.MYTEAMS, icon: 'sym_r_groups', children: teams, disable: !teams.length },
+          { label: t('tags'), key: VaultMenuKey.TAGS, icon: 'sym_r_more_horiz', children: tags, disable: !tags.length },
         ],
       };
     },
@@ -129,7 +129,7 @@ export const useVaultMenuStore = defineStore('menu', {
             { label: t('vaults'), key: OrgMenu.VAULTES, org_id: org.id },
           ]
         : [];
-      return { label: t('vault_t.Teams'), key: VaultMenuKey.TEAMS, children: [{ label: t('vault_t.teams'), key: VaultMenuKey.TEAMS, icon: 'groups', children }] };
+      return { label: t('vault_t.Teams'), key: VaultMenuKey.TEAMS, children: [{ label: t('vault_t.teams'), key: VaultMenuKey.TEAMS, icon: 'sym_r_groups', children }] };
     },
     menus(): MenuNode[] {
       return this.orgs.length ? [this.vaults, this.teamVautls] : [this.vaults];
@@ -205,16 +205,16 @@ export const useVaultMenuStore = defineStore('menu', {
       return name ? counts[name] : undefined;
     },
     transformInvites(list: { orgName: string; id: string; orgId: string }[]): MenuNode[] {
-      return list.map((i) => ({ label: i.orgName, key: i.orgName, id: i.id, orgId: i.orgId, icon: 'mail' }));
+      return list.map((i) => ({ label: i.orgName, key: i.orgName, id: i.id, orgId: i.orgId, icon: 'sym_r_mail' }));
     },
     transformOrgs(list: TeamVaultEntry[]): MenuNode[] {
-      return list.map((o) => ({ label: o.name, key: o.id, icon: 'inventory_2', count: o.count, vaultId: o.id }));
+      return list.map((o) => ({ label: o.name, key: o.id, icon: 'sym_r_inventory_2', count: o.count, vaultId: o.id }));
     },
     transformTag(list: TagInfo[]): MenuNode[] {
-      return list.map((tag) => ({ label: tag.name, key: tag.name, icon: 'sell', count: tag.count, tagId: tag.name }));
+      return list.map((tag) => ({ label: tag.name, key: tag.name, icon: 'sym_r_sell', count: tag.count, tagId: tag.name }));
     },
     transformApporg(list: TagInfo[]): MenuNode[] {
-      return list.map((tag) => ({ label: tag.name, key: tag.name, icon: 'sell', count: tag.count }));
+      return list.map((tag) => ({ label: tag.name, key: tag.name, icon: 'sym_r_sell', count: tag.count }));
     },
   },
 });

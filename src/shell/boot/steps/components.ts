@@ -14,6 +14,9 @@ import { afterFirstScreen } from 'src/kit/screenMarker';
 import { setUnlockAppDialog } from 'src/identity/unlockDialog';
 import { openUnlockAppDialog } from 'src/identity/openUnlockAppDialog';
 import { installDeferredLazyImages } from '../lazyImages';
+import { notifyFailed, notifySuccess } from 'src/kit/helpers/notify';
+import { setTransferDriveTypeResolver, setTransferNotifier } from 'src/transfers/transferHooks';
+import { formatUrltoDriveType } from 'src/files/data/fileSourceRegistry';
 
 /** Registers the kit and the global components, and hands the toolkit's plugins to the kit. */
 export default async function componentsStep({ app }: StartupStepContext): Promise<void> {
@@ -36,6 +39,8 @@ export default async function componentsStep({ app }: StartupStepContext): Promi
   app.provide(DEFAULT_CACHE_AVATAR_KEY, true);
   WdNotify.init(Notify as unknown as NotifyPlugin);
   WdDialog.init(Dialog);
+  setTransferNotifier({ failed: notifyFailed, success: notifySuccess });
+  setTransferDriveTypeResolver(formatUrltoDriveType);
   // Operations that need the user's secrets ask for the password through it.
   setUnlockAppDialog(openUnlockAppDialog);
 }

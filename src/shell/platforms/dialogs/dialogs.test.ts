@@ -100,4 +100,17 @@ describe('SignMessageDialog', () => {
     expect(dismissed).not.toHaveBeenCalled();
     expect(onScreen('[data-test="sign-confirm"]').hasAttribute('disabled')).toBe(false);
   });
+  it("a callback server's hostile answer reaches the notice as text, never as markup", async () => {
+    const notices = createFakeNotifyPlugin();
+    WdNotify.init(notices.plugin);
+    await openSignDialog(body);
+    useUserStore().users.mnemonics.update(createMnemonicItem({ id: 'did:a', mnemonic: 'words' }));
+    const hostile = '<img src=x onerror="window.__signed=1">';
+    // A refusal as the HTTP client hands it on: the server's message in the reply body.
+    vi.spyOn(didKeys, 'getDidFromMnemonic').mockRejectedValue(Object.assign(new Error('Request failed with status code 400'), { response: { status: 400, data: { message: hostile } } }));
+    await nextTick();
+    onScreen('[data-test="sign-confirm"]').click();
+    await vi.waitFor(() => expect(notices.created).toHaveLength(1));
+    expect(notices.created[0]).toMatchObject({ message: hostile, html: false });
+  });
 });

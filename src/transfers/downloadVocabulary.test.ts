@@ -1,0 +1,90 @@
+import { describe, expect, it } from 'vitest';
+import {
+  downloadRetryLabel,
+  downloadStatusToTransferStatus,
+  isInDownloadScope,
+  isResumableDownloadStatus,
+  toDownloadStatus,
+  transferStatusLabelKey,
+  transferStatusToDownloadStatus,
+  uploadErrorCategory,
+  willAutoRetryDownload,
+} from './downloadVocabulary';
+import { TransferKind } from './transferTypes';
+
+describe('upload error categories', () => {
+  it.each([
+    ['Upload Node is empty', 'node_unavailable'],
+    ['upload node unavailable', 'node_unavailable'],
+    ['  Permission DENIED for /a ', 'permission_denied'],
+    ['upload node missing', undefined],
+    ['', undefined],
+  ])('%s gives %s', (message, category) => {
+    expect(uploadErrorCategory(message)).toBe(category);
+  });
+});
+
+describe('error rules', () => {
+  it.each([
+    [{ willAutoRetry: true, errCategory: 'stalled' }, true],
+    [{ willAutoRetry: true, errCategory: 'deleted' }, false],
+    [{ willAutoRetry: false, errCategory: 'stalled' }, false],
+  ])('willAutoRetryDownload %o is %s', (task, expected) => {
+    expect(willAutoRetryDownload(task)).toBe(expected);
+  });
+
+  it('a task whose source files are gone is not resumable and has no retry label', () => {
+    expect(isResumableDownloadStatus('error', 'source_missing')).toBe(false);
+    expect(isResumableDownloadStatus('error', 'network_error')).toBe(true);
+    expect(isResumableDownloadStatus('paused')).toBe(true);
+    expect(downloadRetryLabel({ errCategory: 'source_missing', willAutoRetry: true })).toEqual({ autoRetrying: false, label: '' });
+    expect(downloadRetryLabel({ errCategory: 'stalled', willAutoRetry: true }).autoRetrying).toBe(true);
+  });
+});
+
+describe('scope', () => {
+  it.each([
+    [{ downloadApp: 'quenly', taskUser: 'alice' }, false],
+    [{ taskUser: 'alice' }, true],
+    [{ downloadApp: 'pellory', taskUser: 'alice' }, true],
+    [{ downloadApp: 'pellory', taskUser: 'bob' }, false],
+    [{ downloadApp: 'pellory' }, false],
+  ])('%o in the scope of alice is %s', (task, expected) => {
+    expect(isInDownloadScope(task, { apps: ['pellory'], taskUser: 'alice' })).toBe(expected);
+  });
+
+  it('a scope without a task user sees nothing', () => {
+    expect(isInDownloadScope({ taskUser: '' }, { apps: [], taskUser: '' })).toBe(false);
+  });
+});
+
+describe('status maps', () => {
+  it.each([
+    ['downloading', 'running'],
+    ['waiting', 'pending'],
+    ['preparing', 'prepare'],
+    ['cancelled', 'canceled'],
+    ['waiting_to_move', 'waiting_to_move'],
+    ['notDownloaded', undefined],
+    ['', undefined],
+    ['whatever', undefined],
+  ])('%s maps to %s and back', (download, transfer) => {
+    expect(downloadStatusToTransferStatus(download)).toBe(transfer);
+    if (transfer) expect(transferStatusToDownloadStatus(transfer)).toBe(download);
+  });
+
+  it.each([
+    [{ status: 'running', downloadStatus: 'downloading', isPaused: true }, 'paused'],
+    [{ status: 'error', isPaused: true }, 'error'],
+    [{ status: 'canceled' }, 'cancelled'],
+    [{ status: 'checking', downloadStatus: 'downloading' }, ''],
+    [{ status: 'pending' }, 'waiting'],
+  ])('toDownloadStatus %o is %s', (row, expected) => {
+    expect(toDownloadStatus({ front: TransferKind.cloud, ...row })).toBe(expected);
+  });
+
+  it('the filter "all" reads as pending', () => {
+    expect(transferStatusLabelKey('all')).toBe('fetch.detail.status_pending');
+    expect(transferStatusLabelKey('error')).toBe('transferStatus.error');
+  });
+});

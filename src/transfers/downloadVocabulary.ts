@@ -1,0 +1,216 @@
+import { getAppConfiguration } from 'src/core/appConfiguration';
+import { t, te } from 'src/i18n/translator';
+import { FINAL_ERROR_CATEGORIES, formatDownloadError, qualityLabelKey } from 'src/i18n/labels/downloads';
+import { useUserStore } from 'src/identity/userStore';
+import { isLargeVersion12_7 } from 'src/identity/userItem';
+import { notifyTransferFailed } from './transferHooks';
+import { TransferKind, TransferStatus, isTransferPaused } from './transferTypes';
+
+export { formatDownloadError, qualityLabelKey };
+
+export enum DownloadStatus {
+  NOT_DOWNLOADED = 'notDownloaded',
+  DOWNLOADING = 'downloading',
+  COMPLETE = 'completed',
+  ERROR = 'error',
+  WAITING = 'waiting',
+  REMOVE = 'removed',
+  PAUSED = 'paused',
+  CANCEL = 'cancelled',
+  PREPARING = 'preparing',
+  SEEDING = 'seeding',
+  WAITING_TO_MOVE = 'waiting_to_move',
+  MOVING = 'moving',
+}
+
+export enum DownloadApp {
+  PELLORY = 'pellory',
+  QUENLY = 'quenly',
+}
+
+export enum DownloadLinkType {
+  MAGNET = 'magnet',
+  TORRENT = 'torrent',
+}
+
+export enum DownloadProvider {
+  YTDLP = 'yt-dlp',
+  ARIA2 = 'aria2',
+  HUGGINGFACE = 'huggingface',
+}
+
+export const ytdlpQualities = ['best', '2160p', '1080p', '720p', '480p', '360p', 'audio'] as const;
+
+export enum DownloadErrorCategory {
+  UNKNOWN_ERROR = 'unknown_error',
+  NETWORK_ERROR = 'network_error',
+  URL_INVALID = 'url_invalid',
+  BAD_OPTION = 'bad_option',
+  RESOURCE_NOT_FOUND = 'resource_not_found',
+  RESOURCE_SAVE_ERROR = 'resource_save_error',
+  RESUME_NOT_SUPPORTED = 'resume_not_supported',
+  PARSE_ERROR = 'parse_error',
+  AUTHORIZATION_FAILED = 'authorization_failed',
+  TORRENT_CORRUPTED = 'torrent_corrupted',
+  SERVER_OVERLOAD = 'server_overload',
+  CHECKSUM_VALIDATION_FAILED = 'checksum_validation_failed',
+  PRIVATE_RESOURCE = 'private_resource',
+  RESOURCE_UNAVAILABLE = 'resource_unavailable',
+  DELETED = 'deleted',
+  COPYRIGHT_DENIED = 'copyright_denied',
+  BOT_DETECTED = 'bot_detected',
+  FORMAT_UNAVAILABLE = 'format_unavailable',
+  DOWNLOAD_START_ERROR = 'download_start_error',
+  MOVE_ERROR = 'move_error',
+  SOURCE_MISSING = 'source_missing',
+  OUT_OF_MEMORY = 'out_of_memory',
+  TORRENT_METADATA_STUCK = 'torrent_metadata_stuck',
+  STALLED = 'stalled',
+}
+
+/** The failure text the transfer clients report when no storage node takes an upload. */
+export const uploadNodeUnavailableText = 'upload node unavailable';
+
+/** Tried in this order; the first match wins. */
+const UPLOAD_ERROR_PATTERNS: readonly [string, RegExp][] = [
+  ['permission_denied', /permission denied/i],
+  ['node_unavailable', /upload node (is empty|unavailable)/i],
+];
+
+export const visibleDownloadApps: readonly DownloadApp[] = [DownloadApp.PELLORY];
+
+export function isNonRetryableCategory(category: string | undefined | null): boolean {
+  return FINAL_ERROR_CATEGORIES.includes(category ?? '');
+}
+
+export function isSourceMissingCategory(category: string | undefined | null): boolean {
+  return category === DownloadErrorCategory.SOURCE_MISSING;
+}
+
+interface DownloadTaskLike {
+  willAutoRetry?: boolean;
+  errCategory?: string;
+  downloadApp?: string;
+  taskUser?: string;
+}
+
+export function willAutoRetryDownload(task: DownloadTaskLike): boolean {
+  return task.willAutoRetry === true && !isNonRetryableCategory(task.errCategory);
+}
+
+export function downloadRetryLabel(task: DownloadTaskLike | undefined | null): { autoRetrying: boolean; label: string } {
+  if (!task || isSourceMissingCategory(task.errCategory)) return { autoRetrying: false, label: '' };
+  const autoRetrying = willAutoRetryDownload(task);
+  return { autoRetrying, label: t(autoRetrying ? 'fetch.retrying_automatically' : 'fetch.will_not_retry_click_retry') };
+}
+
+export function notifySeedingToggleFailed(resuming: boolean, error: unknown): void {
+  const text = (error instanceof Error ? error.message : typeof error === 'string' ? error : '').trim() || t('fetch.unknown_error_short');
+  notifyTransferFailed(t(resuming ? 'fetch.resume_seeding_failed' : 'fetch.stop_seeding_failed', { error: text }));
+}
+
+export function uploadErrorCategory(message: string | undefined | null): string | undefined {
+  const text = (message ?? '').trim();
+  if (!text) return undefined;
+  return UPLOAD_ERROR_PATTERNS.find(([, pattern]) => pattern.test(text))?.[0];
+}
+
+/** The catalogue text of a categorised upload failure, else the trimmed message. */
+export function uploadErrorText(message: string | undefined | null, category: string | undefined): string {
+  const key = `transmission.upload_error.${category ?? ''}`;
+  return category && te(key) ? t(key) : (message ?? '').trim();
+}
+
+export interface DownloadScope {
+  apps?: readonly string[];
+  taskUser: string;
+}
+
+export function isInDownloadScope(task: DownloadTaskLike, scope: DownloadScope): boolean {
+  const appOk = !task.downloadApp || !scope.apps || scope.apps.length === 0 || scope.apps.includes(task.downloadApp);
+  return appOk && !!scope.taskUser && !!task.taskUser && scope.taskUser === task.taskUser;
+}
+
+export function isDownloaderAvailable(): boolean {
+  if (!getAppConfiguration().platform) return true;
+  const user = useUserStore().current_user;
+  return !!user && isLargeVersion12_7(user);
+}
+
+const DOWNLOAD_TO_TRANSFER: Readonly<Record<string, TransferStatus>> = {
+  [DownloadStatus.DOWNLOADING]: TransferStatus.Running,
+  [DownloadStatus.WAITING]: TransferStatus.Pending,
+  [DownloadStatus.PREPARING]: TransferStatus.Prepare,
+  [DownloadStatus.PAUSED]: TransferStatus.Paused,
+  [DownloadStatus.MOVING]: TransferStatus.Moving,
+  [DownloadStatus.WAITING_TO_MOVE]: TransferStatus.WaitingToMove,
+  [DownloadStatus.SEEDING]: TransferStatus.Seeding,
+  [DownloadStatus.COMPLETE]: TransferStatus.Completed,
+  [DownloadStatus.CANCEL]: TransferStatus.Canceled,
+  [DownloadStatus.REMOVE]: TransferStatus.Removed,
+  [DownloadStatus.ERROR]: TransferStatus.Error,
+};
+
+const TRANSFER_TO_DOWNLOAD: Readonly<Record<string, DownloadStatus>> = Object.fromEntries(
+  Object.entries(DOWNLOAD_TO_TRANSFER).map(([download, transfer]) => [transfer, download as DownloadStatus]),
+);
+
+export function downloadStatusToTransferStatus(status: string | undefined | null): TransferStatus | undefined {
+  return status ? DOWNLOAD_TO_TRANSFER[status] : undefined;
+}
+
+export function transferStatusToDownloadStatus(status: string | undefined | null): DownloadStatus | undefined {
+  return status ? TRANSFER_TO_DOWNLOAD[status] : undefined;
+}
+
+const ONGOING: readonly string[] = [
+  DownloadStatus.DOWNLOADING,
+  DownloadStatus.WAITING,
+  DownloadStatus.PAUSED,
+  DownloadStatus.PREPARING,
+  DownloadStatus.SEEDING,
+  DownloadStatus.WAITING_TO_MOVE,
+  DownloadStatus.MOVING,
+];
+const ACTIVE: readonly string[] = [DownloadStatus.WAITING, DownloadStatus.PREPARING, DownloadStatus.DOWNLOADING, DownloadStatus.PAUSED];
+
+export function isOngoingDownloadStatus(status: string | undefined): boolean {
+  return ONGOING.includes(status ?? '');
+}
+
+export function isPausableDownloadStatus(status: string | undefined): boolean {
+  return status === DownloadStatus.DOWNLOADING || status === DownloadStatus.WAITING;
+}
+
+export function isResumableDownloadStatus(status: string | undefined, errCategory?: string): boolean {
+  if (status === DownloadStatus.PAUSED) return true;
+  return status === DownloadStatus.ERROR && !!errCategory && !isSourceMissingCategory(errCategory);
+}
+
+export function isActiveDownloadStatus(status: string | undefined): boolean {
+  return ACTIVE.includes(status ?? '');
+}
+
+export function isCanceledOrRemovedDownload(status: string | undefined): boolean {
+  return status === DownloadStatus.CANCEL || status === DownloadStatus.REMOVE;
+}
+
+type CloudRowLike = { status?: string; downloadStatus?: string; front?: number; isPaused?: boolean; networkOfflinePaused?: boolean; onlyWifiPaused?: boolean };
+
+const UNSETTLED: readonly string[] = [TransferStatus.Canceling, TransferStatus.Removing, TransferStatus.Resuming, TransferStatus.Checking];
+
+export function toDownloadStatus(item: CloudRowLike): string {
+  if (UNSETTLED.includes(item.status ?? '')) return '';
+  if (item.status === TransferStatus.Canceled) return DownloadStatus.CANCEL;
+  if (item.status === TransferStatus.Removed) return DownloadStatus.REMOVE;
+  const status: string = item.downloadStatus || transferStatusToDownloadStatus(item.status) || '';
+  return status !== DownloadStatus.ERROR && isTransferPaused(item) ? DownloadStatus.PAUSED : status;
+}
+
+export function isActiveCloudTransfer(item: CloudRowLike): boolean {
+  return item.front === TransferKind.cloud && isActiveDownloadStatus(toDownloadStatus(item));
+}
+
+export function transferStatusLabelKey(status: string): string {
+  return status === TransferStatus.All ? 'fetch.detail.status_pending' : `transferStatus.${status}`;
+}

@@ -1,0 +1,42 @@
+import type { TransferItem, TransferListType, TransferStatus } from './transferTypes';
+
+export type DeviceKindKey = 'upload' | 'download';
+
+/**
+ * What the managers and the server task tracker need of the queue store. The store
+ * registers itself when it is created, so nothing below it imports it.
+ */
+export interface TransferQueueHost {
+  transfers: number[];
+  transferMap: Record<number, TransferItem>;
+  filesInFolder: number[];
+  filesInFolderMap: Record<number, TransferItem>;
+  filesInDialog: number[];
+  filesInDialogMap: Record<number, TransferItem>;
+  filesCloudTransferMap: Record<string, number>;
+  filesCopyTransferMap: Record<string, number>;
+  taskCurrentSingleFiles: Record<DeviceKindKey, Record<number, TransferItem[]>>;
+  transferType: TransferListType;
+  isUploadProgressDialogShow: boolean;
+  updateTaskStatus(id: number, status: TransferStatus | string): Promise<void>;
+  cancel(item: TransferItem, notify?: boolean): void;
+  prepare(folderId: number): Promise<void>;
+  runNextFileInTask(folderId: number, kind: number): Promise<void>;
+  replaceFileInFolder(childId: number): void;
+  getSubTransferItem(kind: number, childId: number, folderId?: number): TransferItem | undefined;
+  onFileProgress(id: number, bytes: number, kind: number): boolean;
+  onFileError(id: number, kind: number, message: string): Promise<boolean>;
+  run(item: TransferItem): Promise<void>;
+  updateTransferItemsSpeed(items: TransferItem[], kind: number, force?: boolean): void;
+}
+
+let host: TransferQueueHost | undefined;
+
+export function setTransferQueueHost(next: TransferQueueHost | undefined): void {
+  host = next;
+}
+
+export function transferQueue(): TransferQueueHost {
+  if (!host) throw new Error('the transfer queue is not ready');
+  return host;
+}

@@ -1,0 +1,110 @@
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { flushPromises, type VueWrapper } from '@vue/test-utils';
+import { mountWithKit } from 'src/test-support/mount';
+import { createFakeNotifyPlugin } from 'src/test-support/fakeNotify';
+import AstrelSelectLocalFile from 'src/kit/controls/AstrelSelectLocalFile.vue';
+import { WdNotify, WdNotifyType } from 'src/kit/notify';
+import { useUserStore } from 'src/identity/userStore';
+import { app } from 'src/vault/engine/app';
+import { createVaultItem, type Vault } from 'src/vault/engine/vault';
+import { useWebCryptoPlatform } from '../../../../scripts/vault-harness/loopback';
+import { sealItemsContainer } from './encryptedContainer';
+import type { ImportFile } from './formats';
+import { textFile, zipFile } from './testFiles';
+import VaultFileImportComponent from './VaultFileImportComponent.vue';
+
+const UNREADABLE = 'Unable to read file content. Please ensure you are importing from a valid file.';
+let notices: ReturnType<typeof createFakeNotifyPlugin>;
+let wrapper: VueWrapper;
+let unlock: ReturnType<typeof vi.fn<() => Promise<boolean>>>;
+
+beforeEach(async () => {
+  useWebCryptoPlatform();
+  notices = createFakeNotifyPlugin();
+  WdNotify.init(notices.plugin);
+  vi.spyOn(app, 'vaults', 'get').mockReturnValue([{ id: 'main', name: 'Main' }] as unknown as Vault[]);
+  vi.spyOn(app, 'mainVault', 'get').mockReturnValue({ id: 'main', name: 'Main' } as unknown as Vault);
+  vi.spyOn(app, 'isEditable').mockReturnValue(true);
+  ({ wrapper } = await mountWithKit(VaultFileImportComponent));
+  unlock = vi.fn<() => Promise<boolean>>(async () => true);
+  vi.spyOn(useUserStore(), 'unlockFirst').mockImplementation(unlock);
+  vi.spyOn(console, 'error').mockImplementation(() => {});
+});
+afterEach(() => vi.restoreAllMocks());
+
+const failures = () => notices.created.filter((n) => n.type === WdNotifyType.FAILED).map((n) => n.message);
+const reviewOpen = () => document.querySelector('[data-test="import-dialog"]') !== null;
+const promptOpen = () => document.querySelector('[data-test="import-password-dialog"]') !== null;
+
+async function pick(...files: ImportFile[]): Promise<void> {
+  wrapper.findComponent(AstrelSelectLocalFile).vm.$emit('onSuccess', files as unknown as FileList);
+  await flushPromises();
+}
+
+it('accepts the export kinds it can read', () => {
+  expect(wrapper.find('input[type="file"]').attributes('accept')).toBe('text/plain,.csv,.pls,.set,.pbes2,.1pux,.json');
+});
+
+it('a refused unlock stops before the file is read', async () => {
+  unlock.mockResolvedValue(false);
+  const file = { name: 'a.csv', arrayBuffer: vi.fn() };
+  await pick(file);
+  expect(file.arrayBuffer).not.toHaveBeenCalled();
+  expect(notices.created).toEqual([]);
+});
+
+it('a readable file opens the review dialog with its items', async () => {
+  await pick(textFile('p.csv', 'name,username\nA,ann\n'), textFile('ignored.csv', 'x'));
+  // the dialog's module loads on first use
+  await vi.waitFor(() => expect(reviewOpen()).toBe(true), { timeout: 5000 });
+  expect(document.querySelector('[data-test="dialog-ok"]')?.textContent).toContain('Import 1 items');
+});
+
+describe('every read failure ends in the one notice and no dialog', () => {
+  it.each([
+    ['a malformed CSV', textFile('bad.csv', 'name,"open\n')],
+    ['a broken archive', zipFile('x.1pux', { 'export.data': '{' })],
+    ['a Bitwarden file that is no export', textFile('b.json', '{"items": 5}')],
+    ['an empty export', textFile('empty.csv', 'name,url,username,password\n')],
+  ])('%s', async (_, file) => {
+    await pick(file);
+    await vi.waitFor(() => expect(failures()).toEqual([UNREADABLE]));
+    expect(reviewOpen()).toBe(false);
+    // only the code reaches the log, never the file's text
+    expect(JSON.stringify(vi.mocked(console.error).mock.calls)).not.toContain('open');
+  });
+});
+
+describe('a password-protected container', () => {
+  let sealed: ImportFile;
+  beforeEach(async () => {
+    sealed = textFile('export.pbes2', await sealItemsContainer([await createVaultItem({ name: 'Kept' })], 'right'));
+  });
+
+  async function typePassword(password: string): Promise<void> {
+    const input = document.querySelector<HTMLInputElement>('[data-test="import-password"] input')!;
+    input.value = password;
+    input.dispatchEvent(new Event('input'));
+    await flushPromises();
+    document.querySelector<HTMLElement>('[data-test="import-password-dialog"] [data-test="dialog-ok"]')!.click();
+  }
+
+  it('asks for the password, keeps the prompt on a wrong one and opens the review with the right one', async () => {
+    await pick(sealed);
+    await vi.waitFor(() => expect(promptOpen()).toBe(true));
+    await typePassword('wrong');
+    await vi.waitFor(() => expect(failures()).toEqual(['Incorrect password']));
+    expect(promptOpen()).toBe(true);
+    await typePassword('right');
+    await vi.waitFor(() => expect(reviewOpen()).toBe(true), { timeout: 5000 });
+    expect(document.querySelector('[data-test="import-format"]')?.getAttribute('aria-disabled')).toBe('true');
+  });
+
+  it('a cancelled prompt ends in the unreadable notice', async () => {
+    await pick(sealed);
+    await vi.waitFor(() => expect(promptOpen()).toBe(true));
+    document.querySelector<HTMLElement>('[data-test="import-password-dialog"] [data-test="dialog-cancel"]')!.click();
+    await vi.waitFor(() => expect(failures()).toEqual([UNREADABLE]));
+    expect(reviewOpen()).toBe(false);
+  });
+});

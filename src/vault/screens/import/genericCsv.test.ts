@@ -1,0 +1,94 @@
+// @vitest-environment node
+import { beforeEach, describe, expect, it } from 'vitest';
+import { useWebCryptoPlatform } from '../../../../scripts/vault-harness/loopback';
+import { ErrorCode } from 'src/vault/engine/errors';
+import { columnDisplayName, importCsv } from './genericCsv';
+import { shape, textFile } from './testFiles';
+
+beforeEach(() => {
+  useWebCryptoPlatform();
+});
+
+const read = (text: string, hasHeader = true) => importCsv(textFile('plain.csv', text), [], hasHeader);
+
+describe('columns worked out from the file', () => {
+  it('types columns from header and first value, finds name and tag columns', async () => {
+    const { itemColumns, items } = await read('Title,Login URL,tags,Name,password,e-mail\nA,https://a.test,x,Alpha,pw,\nB,,"a, b",Beta,,\n');
+    expect(itemColumns.map((c) => [c.name, c.displayName, c.type])).toEqual([
+      ['title', 'Title', 'apiSecret'],
+      ['login url', 'Login URL', 'url'],
+      ['tags', 'Tags', 'tags'],
+      ['name', 'Name', 'name'],
+      ['password', 'Password', 'password'],
+      ['e-mail', 'E-mail', 'text'],
+    ]);
+    // the line break that ends the file makes a last row of one empty cell
+    expect(itemColumns[1]?.values).toEqual(['https://a.test', '', '']);
+    expect(items.map(shape)).toEqual([
+      { name: 'Alpha', tags: ['x'], fields: [['Title', 'apiSecret', 'A'], ['Login URL', 'url', 'https://a.test'], ['Password', 'password', 'pw']] },
+      { name: 'Beta', tags: ['a', ' b'], fields: [['Title', 'apiSecret', 'B']] },
+    ]);
+  });
+
+  it('without a header the columns are named after their guessed types and the first is the name', async () => {
+    const { itemColumns, items } = await read('Alpha,s3cret\nBeta,other\n', false);
+    expect(itemColumns.map((c) => [c.name, c.displayName, c.type])).toEqual([
+      ['apiSecret', 'ApiSecret', 'name'],
+      ['apiSecret', 'ApiSecret', 'apiSecret'],
+    ]);
+    expect(items.map(shape)).toEqual([
+      { name: 'Alpha', tags: [], fields: [['ApiSecret', 'apiSecret', 's3cret']] },
+      { name: 'Beta', tags: [], fields: [['ApiSecret', 'apiSecret', 'other']] },
+    ]);
+  });
+
+  it('a "category" column is the tag column; with no "name" the first column is the name, even a tag column', async () => {
+    expect((await read('category,username\nFun,ann\n')).itemColumns.map((c) => c.type)).toEqual(['name', 'username']);
+    expect((await read('site,category\nA,Fun\n')).items.map(shape)).toEqual([{ name: 'A', tags: ['Fun'], fields: [] }]);
+  });
+
+  it('of two "name" columns only the first names the item', async () => {
+    const { items } = await read('name,name\nA,B\n');
+    expect(items.map(shape)).toEqual([{ name: 'A', tags: [], fields: [['Name', 'apiSecret', 'B']] }]);
+  });
+});
+
+it('given columns are used unchanged; skip columns and empty lines yield nothing, separator lines an empty item', async () => {
+  const columns = [
+    { name: 'n', displayName: 'N', type: 'name', values: [] },
+    { name: 'x', displayName: 'X', type: 'skip', values: [] },
+  ];
+  const { items, itemColumns } = await importCsv(textFile('p.csv', 'a,b,c\n\n,,\nd\n'), columns, false);
+  expect(itemColumns).toBe(columns);
+  expect(items.map(shape)).toEqual([
+    { name: 'a', tags: [], fields: [['', 'apiSecret', 'c']] },
+    { name: '', tags: [], fields: [] },
+    { name: 'd', tags: [], fields: [] },
+  ]);
+});
+
+it('a row without a name cell gets the item default name', async () => {
+  const columns = [
+    { name: 'a', displayName: 'A', type: 'text', values: [] },
+    { name: 'n', displayName: 'N', type: 'name', values: [] },
+  ];
+  const { items } = await importCsv(textFile('p.csv', 'x\n'.replace('x', 'v,')), columns, false);
+  expect(items[0]?.name).toBe('');
+  expect((await importCsv(textFile('p.csv', 'only,\nalone\n'), columns, false)).items.map((i) => i.name)).toEqual(['', 'Unnamed']);
+});
+
+it.each([
+  ['a malformed file', 'a,"b\nc', 'Failed to parse .csv file.'],
+  ['an empty file', '', 'No rows found in .csv file.'],
+])('%s fails with invalid_csv', async (_, text, message) => {
+  await expect(read(text)).rejects.toMatchObject({ code: ErrorCode.INVALID_CSV, message });
+});
+
+it.each([
+  ['user  name', 'User Name'],
+  ['url', 'URL'],
+  ['my Url here', 'My URL Here'],
+  ['', ''],
+])('display name of %j is %j', (name, display) => {
+  expect(columnDisplayName(name)).toBe(display);
+});

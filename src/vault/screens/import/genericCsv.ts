@@ -1,0 +1,71 @@
+import { ErrorCode, VaultError } from 'src/vault/engine/errors';
+import { Field, guessFieldType } from 'src/vault/engine/field';
+import { createVaultItem, type VaultItem } from 'src/vault/engine/vault';
+import { readCsv } from './csvReader';
+import { readImportText, type ImportColumn, type ImportFile } from './formats';
+
+export interface CsvImportResult {
+  items: VaultItem[];
+  itemColumns: ImportColumn[];
+}
+
+/** "user  name" → "User Name", "url" → "URL". */
+export function columnDisplayName(name: string): string {
+  return name
+    .replace(/ +/g, ' ')
+    .split(' ')
+    .map((word) => (word.toLowerCase() === 'url' ? 'URL' : word.charAt(0).toUpperCase() + word.slice(1)))
+    .join(' ');
+}
+
+/** One column per cell of the first row, typed from its header cell and first value. */
+export function workOutColumns(rows: string[][], hasHeader: boolean): ImportColumn[] {
+  const first = rows[0] ?? [];
+  const dataRows = hasHeader ? rows.slice(1) : rows;
+  const columns = first.map((cell, index): ImportColumn => {
+    const values = dataRows.map((row) => row[index] ?? '');
+    const header = hasHeader ? cell : '';
+    const type = guessFieldType({ name: header, value: values.find((value) => value !== '') ?? '' });
+    const name = hasHeader ? cell.toLowerCase() : type;
+    return { name, displayName: columnDisplayName(name), type, values };
+  });
+  const named = columns.find((column) => column.name === 'name');
+  if (named) named.type = 'name';
+  const tagged = columns.find((column) => column.type !== 'name' && (column.name === 'tags' || column.name === 'category'));
+  if (tagged) tagged.type = 'tags';
+  if (!named && columns[0]) columns[0].type = 'name';
+  return columns;
+}
+
+export function nameColumnIndex(columns: ImportColumn[]): number {
+  return Math.max(0, columns.findIndex((column) => column.type === 'name'));
+}
+
+export function tagColumnIndex(columns: ImportColumn[]): number {
+  return columns.findIndex((column) => column.type === 'tags');
+}
+
+export async function importCsv(file: ImportFile, columns: ImportColumn[], hasHeader: boolean): Promise<CsvImportResult> {
+  const { rows, errors } = await readCsv(await readImportText(file));
+  if (errors.length) throw new VaultError(ErrorCode.INVALID_CSV, 'Failed to parse .csv file.');
+  if (!rows.length) throw new VaultError(ErrorCode.INVALID_CSV, 'No rows found in .csv file.');
+  const itemColumns = columns.length ? columns : workOutColumns(rows, hasHeader);
+  const nameIndex = nameColumnIndex(itemColumns);
+  const tagIndex = tagColumnIndex(itemColumns);
+  const dataRows = (hasHeader ? rows.slice(1) : rows).filter((row) => !(row.length === 1 && row[0] === ''));
+  const items = await Promise.all(
+    dataRows.map((row) => {
+      const fields: Field[] = [];
+      row.forEach((value, index) => {
+        if (value === '' || index === nameIndex || index === tagIndex) return;
+        const column = itemColumns[index];
+        if (column?.type === 'skip') return;
+        const name = column?.displayName ?? '';
+        fields.push(new Field({ name, value, type: column?.type || guessFieldType({ name, value }) }));
+      });
+      const tagCell = tagIndex < 0 ? '' : (row[tagIndex] ?? '');
+      return createVaultItem({ name: row[nameIndex], fields, tags: tagCell ? tagCell.split(',') : [] });
+    }),
+  );
+  return { items, itemColumns };
+}

@@ -1,0 +1,133 @@
+// @vitest-environment node
+// Random files of every shape the readers meet: none throws past its contract or hangs.
+import { beforeAll, describe, expect, it } from 'vitest';
+import { useWebCryptoPlatform } from '../../../../scripts/vault-harness/loopback';
+import fc from 'fast-check';
+import { zipSync, strToU8 } from 'fflate';
+import { ErrorCode, VaultError } from 'src/vault/engine/errors';
+import { importBitwarden } from './bitwarden';
+import { detectImportFormat } from './detect';
+import { ImportContainer, importEncryptedContainer } from './encryptedContainer';
+import { importChrome, importDashlane, importFirefox, importICloud, importKeePass, importLastPass, importNordPass } from './fixedLayouts';
+import { importFormats, type ImportFile } from './formats';
+import { importCsv } from './genericCsv';
+import { import1Pux } from './onePux';
+import { bytesFile, textFile } from './testFiles';
+
+const RUNS = { numRuns: 10_000, timeout: 2000, interruptAfterTimeLimit: 110_000, markInterruptAsFailure: true };
+const LONG = 120_000;
+
+beforeAll(() => {
+  useWebCryptoPlatform();
+});
+
+const csvChar = fc.constantFrom('a', 'b', 'Z', '1', ' ', ',', '"', '\r', '\n', '\uFEFF', ':', 'é', 'http://sn', 'folder');
+const csvText = fc.array(csvChar, { maxLength: 60 }).map((chars) => chars.join(''));
+const cell = fc.oneof(fc.constantFrom('', 'http://sn', 'folder', 'chrome://FirefoxAccounts', 'otpauth://totp/x?secret=AB', 'https://a.test'), csvText);
+const rows = (width: number) => fc.array(fc.array(cell, { maxLength: width + 2 }).map((cells) => cells.join(',')), { maxLength: 6 });
+const lineBreak = fc.constantFrom('\n', '\r\n', '\r');
+
+function layout(header: string) {
+  return fc.tuple(fc.boolean(), rows(header.split(',').length), lineBreak).map(([bom, lines, eol]) => (bom ? '\uFEFF' : '') + [header, ...lines].join(eol));
+}
+
+const FIXED: [string, (file: ImportFile) => Promise<unknown[]>, string][] = [
+  ['LastPass', importLastPass, 'url,username,password,extra,name,grouping,fav,totp'],
+  ['Dashlane', importDashlane, 'username,username2,username3,title,password,note,url,category,otpSecret'],
+  ['KeePass', importKeePass, '"Account","Login Name","Password","Web Site","Comments"'],
+  ['NordPass', importNordPass, 'name,url,username,password,note,cardholdername,cardnumber,cvc,expirydate,zipcode,folder,full_name,phone_number,email,address1,address2,city,country,state,type'],
+  ['iCloud', importICloud, 'Title,URL,Username,Password,Notes,OTPAuth'],
+  ['Chrome', importChrome, 'name,url,username,password'],
+  ['Firefox', importFirefox, '"url","username","password","httpRealm","formActionOrigin","guid","timeCreated","timeLastUsed","timePasswordChanged"'],
+];
+
+async function rejectsOnlyWith(run: Promise<unknown>, codes: ErrorCode[] | 'any'): Promise<void> {
+  try {
+    await run;
+  } catch (e) {
+    expect(e).toBeInstanceOf(VaultError);
+    if (codes !== 'any') expect(codes).toContain((e as VaultError).code);
+  }
+}
+
+// JSON of the shapes the parsers walk, with wrong types and "__proto__" keys in places
+const KEYS = ['items', 'fields', 'login', 'uris', 'uri', 'card', 'identity', 'type', 'name', 'value', 'folders', 'folderId', 'id', 'expYear', 'expMonth', 'accounts', 'vaults', 'item', 'attrs', 'overview', 'details', 'loginFields', 'sections', 'designation', 'fieldType', 'title', 'totp', 'monthYear', 'documentAttributes', 'trashed', 'PROTO'];
+const leaf = fc.oneof(fc.string({ maxLength: 8 }), fc.integer(), fc.boolean(), fc.constant(null), fc.constantFrom('username', 'password', 'E', 'U', 'I', 'otpauth://totp/a?secret=AB'));
+const { tree } = fc.letrec((tie) => ({
+  tree: fc.oneof({ depthSize: 'small', withCrossShrink: true }, leaf, tie('list'), tie('object')),
+  list: fc.array(tie('tree'), { maxLength: 4 }),
+  object: fc.dictionary(fc.constantFrom(...KEYS), tie('tree'), { maxKeys: 6 }),
+}));
+const jsonText = tree.map((value) => (JSON.stringify(value) ?? 'null').replaceAll('"PROTO"', '"__proto__"'));
+const anyText = fc.oneof(jsonText, csvText, fc.string({ maxLength: 40 }));
+
+describe('fixed layouts resolve for any rows', () => {
+  it.each(FIXED)('%s', async (_, reader, header) => {
+    await fc.assert(
+      fc.asyncProperty(fc.oneof(layout(header), csvText), async (text) => {
+        expect(Array.isArray(await reader(textFile('x.csv', text)))).toBe(true);
+      }),
+      RUNS,
+    );
+  }, LONG);
+});
+
+it('detection resolves with a listed format for any text and name', async () => {
+  const names = fc.constantFrom('a.csv', 'a.json', 'a.1pux', 'a.pbes2', '');
+  const texts = fc.oneof(anyText, ...FIXED.map(([, , header]) => layout(header)));
+  await fc.assert(
+    fc.asyncProperty(names, texts, async (name, text) => {
+      expect(importFormats).toContainEqual(await detectImportFormat(textFile(name, text)));
+    }),
+    RUNS,
+  );
+}, LONG);
+
+it('generic CSV resolves or fails with invalid_csv', async () => {
+  await fc.assert(
+    fc.asyncProperty(fc.oneof(csvText, anyText), fc.boolean(), async (text, hasHeader) => {
+      await rejectsOnlyWith(importCsv(textFile('x.csv', text), [], hasHeader), [ErrorCode.INVALID_CSV]);
+    }),
+    RUNS,
+  );
+}, LONG);
+
+it('Bitwarden resolves or fails with invalid_bitwarden', async () => {
+  await fc.assert(
+    fc.asyncProperty(anyText, async (text) => {
+      await rejectsOnlyWith(importBitwarden(textFile('x.json', text)), [ErrorCode.INVALID_BITWARDEN]);
+    }),
+    RUNS,
+  );
+}, LONG);
+
+it('1Password resolves or fails with invalid_1pux, for bytes and small archives', async () => {
+  const entry = fc.oneof(jsonText.map(strToU8), fc.uint8Array({ maxLength: 30 }));
+  const archive = fc
+    .record({ 'export.attributes': entry, 'export.data': entry, other: entry }, { requiredKeys: [] })
+    .map((entries) => zipSync(entries));
+  const bytes = fc.oneof(archive, fc.uint8Array({ maxLength: 80 }), archive.chain((zip) => fc.nat(zip.length).map((cut) => zip.slice(0, cut))));
+  await fc.assert(
+    fc.asyncProperty(bytes, async (data) => {
+      await rejectsOnlyWith(import1Pux(bytesFile('x.1pux', data)), [ErrorCode.INVALID_1PUX]);
+    }),
+    RUNS,
+  );
+}, LONG);
+
+it('the encrypted container resolves or fails with a vault error, for any JSON and for damaged containers', async () => {
+  const container = new ImportContainer();
+  container.keyParams.iterations = 1;
+  await container.unlock('pw');
+  await container.setData(strToU8('{"items":[]}'));
+  const raw = container.toRaw() as Record<string, unknown>;
+  const damaged = fc
+    .record({ member: fc.constantFrom('encryptionParams', 'keyParams', 'encryptedData', 'version'), value: leaf })
+    .map(({ member, value }) => JSON.stringify({ ...raw, [member]: value }));
+  await fc.assert(
+    fc.asyncProperty(fc.oneof(anyText, damaged), fc.constantFrom('pw', 'other'), async (text, password) => {
+      await rejectsOnlyWith(importEncryptedContainer(textFile('x.pbes2', text), password), 'any');
+    }),
+    RUNS,
+  );
+}, LONG);

@@ -1,0 +1,201 @@
+// @vitest-environment node
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { useWebCryptoPlatform } from '../../../../scripts/vault-harness/loopback';
+import { zipSync, strToU8 } from 'fflate';
+import { ErrorCode } from 'src/vault/engine/errors';
+import { Field } from 'src/vault/engine/field';
+import { createVaultItem } from 'src/vault/engine/vault';
+import { importBitwarden } from './bitwarden';
+import { importEncryptedContainer, sealItemsContainer } from './encryptedContainer';
+import { import1Pux, MAX_1PUX_ENTRY_BYTES } from './onePux';
+import { bytesFile, markingTranslator, plainTranslator, shape, textFile, zipFile } from './testFiles';
+
+let seen: string[];
+beforeEach(() => {
+  useWebCryptoPlatform();
+  seen = markingTranslator();
+});
+afterEach(() => {
+  plainTranslator();
+  vi.restoreAllMocks();
+});
+
+const login = (designation: string, value: string) => ({ designation, value, fieldType: designation === 'password' ? 'P' : 'T', name: designation, id: designation });
+
+function onePuxData(items: unknown[]) {
+  return { accounts: [{ attrs: { name: 'Ann' }, vaults: [{ attrs: { name: 'Personal' }, items }] }] };
+}
+
+describe('1Password archive', () => {
+  const mail = {
+    item: {
+      trashed: true,
+      overview: { title: 'Mail', url: 'https://mail.test', tags: ['work'] },
+      details: {
+        notesPlain: 'note',
+        loginFields: [
+          login('username', 'ann'),
+          login('password', 'pw'),
+          { fieldType: 'E', name: 'recovery', value: 'r@x.test', id: 'r' },
+          { fieldType: 'U', name: '', value: 'https://alt.test', id: 'alt-id' },
+          { fieldType: 'I', name: 'ignored', value: 'x', id: 'i' },
+          { fieldType: 'T', name: 'hidden', value: 'x', id: 'x;opid=__1' },
+          { fieldType: 'T', name: 'empty', value: '', id: 'e' },
+        ],
+        sections: [
+          {
+            fields: [
+              { title: 'PIN', value: { concealed: '1234' } },
+              { id: 'code', value: { totp: 'otpauth://totp/Mail?secret=JBSWY3DP' } },
+              { title: 'bare code', value: { totp: 'JBSWY3DP' } },
+              { title: 'Expires', value: { monthYear: 203001 } },
+              { title: 'Home', value: { address: { city: 'Town' } } },
+            ],
+          },
+        ],
+      },
+    },
+  };
+  const document = { item: { overview: { title: 'Scan' }, details: { documentAttributes: { fileName: 'a.pdf' }, loginFields: [], sections: [] } } };
+
+  it('reads logins, extra and section fields, tags and the trash mark; documents and entries without item are skipped', async () => {
+    const file = zipFile('export.1pux', { 'export.attributes': '{"version":3}', 'export.data': JSON.stringify(onePuxData([mail, document, {}])) });
+    const items = (await import1Pux(file)).map(shape);
+    expect(items).toEqual([
+      {
+        name: 'Mail',
+        tags: ['Ann', 'Personal', 'work', 'trashed'],
+        fields: [
+          ['‹Username›', 'username', 'ann'],
+          ['‹Password›', 'password', 'pw'],
+          ['‹URL›', 'url', 'https://mail.test'],
+          ['‹Notes›', 'note', 'note'],
+          ['recovery', 'email', 'r@x.test'],
+          ['alt-id', 'url', 'https://alt.test'],
+          ['PIN', 'text', '1234'],
+          ['code', 'totp', 'JBSWY3DP'],
+          ['Expires', 'month', '203001'],
+          ['Home', 'text', '{"address":{"city":"Town"}}'],
+        ],
+      },
+    ]);
+    expect(new Set(seen)).toEqual(new Set(['Username', 'Password', 'URL', 'Notes']));
+  });
+
+  it.each([
+    ['a missing entry', { 'export.data': JSON.stringify(onePuxData([])) }],
+    ['an entry that is no JSON', { 'export.attributes': '{}', 'export.data': '{"accounts": [' }],
+    ['an item without sections', { 'export.attributes': '{}', 'export.data': JSON.stringify(onePuxData([{ item: { overview: {}, details: { loginFields: [] } } }])) }],
+    ['accounts that are no list', { 'export.attributes': '{}', 'export.data': '{"accounts": {}}' }],
+  ])('%s fails the file with invalid_1pux, logging only the fixed text', async (_, entries) => {
+    const log = vi.spyOn(console, 'error').mockImplementation(() => {});
+    await expect(import1Pux(zipFile('x.1pux', entries))).rejects.toMatchObject({ code: ErrorCode.INVALID_1PUX, message: 'Failed to parse .1pux file.' });
+    expect(log.mock.calls).toEqual([['Failed to parse .1pux file']]);
+  });
+
+  it('refuses bytes that are no archive and an entry that would inflate past the ceiling', async () => {
+    vi.spyOn(console, 'error').mockImplementation(() => {});
+    await expect(import1Pux(bytesFile('x.1pux', strToU8('not a zip')))).rejects.toMatchObject({ code: ErrorCode.INVALID_1PUX });
+    // valid JSON padded with blanks: below the ceiling it reads as an empty export
+    const padded = (size: number) => zipSync({ 'export.attributes': strToU8('{}'), 'export.data': strToU8(`{"accounts":[]${' '.repeat(size)}}`) }, { level: 9 });
+    expect(await import1Pux(bytesFile('x.1pux', padded(1000)))).toEqual([]);
+    const huge = padded(MAX_1PUX_ENTRY_BYTES);
+    expect(huge.length).toBeLessThan(1024 * 1024);
+    await expect(import1Pux(bytesFile('x.1pux', huge))).rejects.toMatchObject({ code: ErrorCode.INVALID_1PUX });
+  });
+});
+
+describe('Bitwarden export', () => {
+  const exportText = JSON.stringify({
+    folders: [{ id: 'f1', name: 'Banking' }],
+    items: [
+      {
+        type: 1,
+        name: 'Bank',
+        folderId: 'f1',
+        notes: 'hi',
+        login: { username: 'ann', password: 'pw', uris: [{ uri: 'https://bank.test' }, { uri: 'https://other.test' }] },
+        fields: [
+          { name: 'pin', value: '9', type: 1 },
+          { name: 'portal', value: 'https://p.test', type: 3 },
+          { name: 'flag', value: 'true', type: 2 },
+        ],
+      },
+      { type: 3, name: 'Visa', folderId: 'missing', card: { number: '4111', cardholderName: 'Ann', expYear: '2030', code: '123' } },
+      { type: 4, name: 'Me', folderId: null, fields: null, login: null, identity: { firstName: 'Ann', middleName: null } },
+      null,
+      {},
+    ],
+  });
+
+  it('tags with the file name and folder, keeps the four fixed names English and translates the card names', async () => {
+    const items = (await importBitwarden(textFile('bitwarden_export.json', exportText))).map(shape);
+    expect(items).toEqual([
+      {
+        name: 'Bank',
+        tags: ['bitwarden_export', 'Banking'],
+        fields: [
+          ['Username', 'username', 'ann'],
+          ['Password', 'password', 'pw'],
+          ['URL', 'url', 'https://bank.test'],
+          ['Notes', 'note', 'hi'],
+          ['pin', 'password', '9'],
+          ['portal', 'url', 'https://p.test'],
+          ['flag', 'text', 'true'],
+        ],
+      },
+      {
+        name: 'Visa',
+        tags: ['bitwarden_export'],
+        fields: [
+          ['‹Card Number›', 'credit', '4111'],
+          ['‹Card Owner›', 'text', 'Ann'],
+          ['‹Valid Until›', 'month', '2030-01'],
+          ['‹CVC›', 'pin', '123'],
+        ],
+      },
+      { name: 'Me', tags: ['bitwarden_export'], fields: [['firstName', 'text', 'Ann'], ['middleName', 'text', '']] },
+    ]);
+    expect(new Set(seen)).toEqual(new Set(['Card Number', 'Card Owner', 'Valid Until', 'CVC']));
+  });
+
+  it.each([
+    ['text that is no JSON', '{"items": ['],
+    ['items that are no list', '{"items": {}}'],
+    ['fields that are no list', '{"items": [{"name": "a", "fields": 3}]}'],
+  ])('%s fails with invalid_bitwarden', async (_, text) => {
+    const log = vi.spyOn(console, 'error').mockImplementation(() => {});
+    await expect(importBitwarden(textFile('b.json', text))).rejects.toMatchObject({ code: ErrorCode.INVALID_BITWARDEN, message: 'Failed to parse Bitwarden .json file.' });
+    expect(log.mock.calls).toEqual([['Failed to parse Bitwarden .json file']]);
+  });
+});
+
+describe('encrypted container', () => {
+  it('gives back the items whole, identifiers and history included, for the right password only', async () => {
+    const item = await createVaultItem({ name: 'Kept', fields: [new Field({ name: 'pw', value: 's', type: 'password' })], tags: ['t'] });
+    item.favorited = ['did:key:a'];
+    const second = await createVaultItem({ name: 'As text' });
+    const file = textFile('export.pbes2', await sealItemsContainer([item, second], 'right'));
+    const items = await importEncryptedContainer(file, 'right');
+    expect(items.map((i) => i.toRaw())).toEqual([item.toRaw(), second.toRaw()]);
+    await expect(importEncryptedContainer(file, 'wrong')).rejects.toMatchObject({ code: ErrorCode.DECRYPTION_FAILED });
+  });
+
+  it('takes item entries written as JSON text and refuses an entry that is no item record', async () => {
+    const item = await createVaultItem({ name: 'Text entry' });
+    const { ImportContainer } = await import('./encryptedContainer');
+    const seal = async (items: unknown[]) => {
+      const container = new ImportContainer();
+      await container.unlock('pw');
+      await container.setData(strToU8(JSON.stringify({ items })));
+      return textFile('c.pbes2', container.toJSON());
+    };
+    expect((await importEncryptedContainer(await seal([item.toJSON()]), 'pw')).map((i) => i.id)).toEqual([item.id]);
+    vi.spyOn(console, 'error').mockImplementation(() => {});
+    await expect(importEncryptedContainer(await seal(['{"name": 5']), 'pw')).rejects.toMatchObject({ code: ErrorCode.ENCODING_ERROR });
+  });
+
+  it('refuses any JSON that lacks the container members', async () => {
+    await expect(importEncryptedContainer(textFile('x.json', '{"encryptionParams": {}}'), 'pw')).rejects.toMatchObject({ code: ErrorCode.ENCODING_ERROR });
+  });
+});

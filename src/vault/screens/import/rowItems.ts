@@ -1,0 +1,44 @@
+import { Field, FieldType } from 'src/vault/engine/field';
+import { vaultTranslate } from 'src/vault/engine/translate';
+import { createVaultItem, type VaultItem } from 'src/vault/engine/vault';
+import type { ImportExtraField, ImportRowData } from './formats';
+
+/** A field whose name goes through the vault translator at import time. */
+export function namedField(name: string, value: string, type: FieldType): Field {
+  return new Field({ name: vaultTranslate(name), value, type });
+}
+
+/** The `secret` parameter of an otpauth (or any) URL, or nothing. */
+export function otpSecretOf(value: string): string | undefined {
+  try {
+    const secret = new URL(value).searchParams.get('secret');
+    return secret ?? undefined;
+  } catch {
+    return undefined;
+  }
+}
+
+/** Extra fields as stored: a one-time password only as its URL's secret, else dropped. */
+export function extraFieldsToFields(extra: ImportExtraField[]): Field[] {
+  const fields: Field[] = [];
+  for (const { name, value, type } of extra) {
+    if (type === FieldType.Totp) {
+      const secret = otpSecretOf(value);
+      if (secret !== undefined) fields.push(new Field({ name, value: secret, type: FieldType.Totp }));
+      continue;
+    }
+    fields.push(new Field({ name, value, type }));
+  }
+  return fields;
+}
+
+export function rowDataToItem(row: ImportRowData, fixed: Field[], extraTags: string[] = []): Promise<VaultItem> {
+  return createVaultItem({ name: row.name, fields: [...fixed, ...extraFieldsToFields(row.extraFields)], tags: [...row.tags.split(','), ...extraTags] });
+}
+
+/** Text of a member that should be text; numbers and booleans as written, anything else empty. */
+export function textOf(value: unknown): string {
+  if (typeof value === 'string') return value;
+  if (typeof value === 'number' || typeof value === 'boolean' || typeof value === 'bigint') return String(value);
+  return '';
+}

@@ -1,0 +1,117 @@
+import { describe, expect, it } from 'vitest';
+import type { Vault } from 'src/vault/engine/vault';
+import { FIXED_START, ME, sketchVault, threeVaults } from 'src/test-support/vaultItems';
+import {
+  buildItemList,
+  currentVaultEditable,
+  itemsToDelete,
+  listTitle,
+  movableEntries,
+  unableSelectNotice,
+  usesAuthCard,
+  type ItemListFilter,
+  type ItemListSource,
+} from './itemList';
+
+function source(vaults = threeVaults()): ItemListSource {
+  return {
+    vaults,
+    lastUsed: new Map([
+      ['mail', new Date(FIXED_START - 2 * 86_400_000)],
+      ['wiki', new Date(FIXED_START - 8 * 86_400_000)],
+    ]),
+    recentLimit: 7,
+    favorites: new Set(['bank', 'price']),
+    accountId: ME,
+    isEditable: (vault) => vault.id !== 'ro',
+  };
+}
+
+const filter = (over: Partial<ItemListFilter>): ItemListFilter => ({ currentItem: 'All Vaults', vaultId: '', search: '', now: FIXED_START, ...over });
+const ids = (over: Partial<ItemListFilter>) => buildItemList(source(), filter(over)).rows.map((row) => row.id);
+
+describe('buildItemList', () => {
+  it.each([
+    // codes and unnamed items first, newest first; then named ones oldest first
+    ['All Vaults', {}, ['noname', 'code1', 'shared', 'mail', 'wiki', 'bank', 'ssh', 'price', 'vc']],
+    ['Authenticator', { currentItem: 'Authenticator' }, ['code1', 'wiki']],
+    ['Recently Used', { currentItem: 'Recently Used' }, ['mail']],
+    ['Favorites', { currentItem: 'Favorites' }, ['bank', 'price']],
+    ['Attachments', { currentItem: 'Attachments' }, ['mail']],
+    ['My Vault', { currentItem: 'My Vault' }, ['noname', 'code1', 'mail', 'bank']],
+    ['a tag, case-sensitive', { currentItem: 'work' }, ['shared', 'bank']],
+    ['the other case of that tag', { currentItem: 'Work' }, ['mail']],
+    ['a selected vault wins over the entry', { currentItem: 'Favorites', vaultId: 'team' }, ['wiki', 'ssh', 'price']],
+    ['a search over a tag and a field name', { search: 'home email' }, ['mail']],
+    ['a search for a masked value', { search: 'S3CRET' }, ['bank']],
+    ['pattern characters are literal', { search: 'a.b (c' }, ['price']],
+    ['a pattern that would match more', { search: 'a+b' }, ['price']],
+    ['attachment names are not searched', { search: 'file0' }, []],
+  ])('%s', (_, over, expected) => {
+    expect(ids(over)).toEqual(expected);
+  });
+
+  it('keeps the state order for items changed at the same time', () => {
+    const vaults = [sketchVault('v', ME, [{ id: 'b', at: 1 }, { id: 'a', at: 1 }, { id: 'c', at: 0 }])];
+    expect(buildItemList(source(vaults), filter({})).rows.map((r) => r.id)).toEqual(['c', 'b', 'a']);
+  });
+
+  it('enters every shown item with its vault and lets only editable, ordinary items be selected', () => {
+    const { entries, rows } = buildItemList(source(), filter({}));
+    expect(entries.get('wiki')?.vault.id).toBe('team');
+    const selectable = Object.fromEntries(rows.map((row) => [row.id, row.selectedEnable(row.id)]));
+    expect(selectable).toEqual({ code1: false, noname: true, shared: false, mail: true, wiki: true, bank: true, ssh: false, price: true, vc: false });
+  });
+});
+
+describe('around the list', () => {
+  it.each([
+    [{ currentItem: 'All Vaults', vaultId: '', tag: '' }, { text: 'vault_t.all_vaults', translate: true, icon: 'sym_r_apps' }],
+    [{ currentItem: 'Authenticator', vaultId: '', tag: '' }, { text: 'vault_t.authenticator', translate: true, icon: 'sym_r_lock' }],
+    [{ currentItem: 'Tags', vaultId: '', tag: '' }, { text: 'Tags', translate: false, icon: 'sym_r_more_horiz' }],
+    [{ currentItem: 'team', vaultId: 'team', tag: '' }, { text: 'Team notes', translate: false, icon: 'sym_r_inventory_2' }],
+    [{ currentItem: 'gone', vaultId: 'gone', tag: '' }, { text: 'Vault', translate: true, icon: 'sym_r_inventory_2' }],
+    [{ currentItem: 'work', vaultId: '', tag: 'work' }, { text: 'work', translate: false, icon: 'sym_r_more_horiz' }],
+    [{ currentItem: 'work', vaultId: '', tag: '' }, { text: 'Vault', translate: true, icon: 'sym_r_apps' }],
+  ])('the header of %o', (menu, title) => {
+    expect(listTitle(menu, (id) => (id === 'team' ? 'Team notes' : undefined))).toEqual(title);
+  });
+
+  it('takes new and selected items only in an editable vault', () => {
+    const vaults = threeVaults();
+    const get = (id: string) => vaults.find((v) => v.id === id) ?? null;
+    const editable = (vault: Vault) => vault.id !== 'ro';
+    expect([currentVaultEditable('', get, editable), currentVaultEditable('team', get, editable), currentVaultEditable('ro', get, editable), currentVaultEditable('gone', get, editable)]).toEqual([
+      true,
+      true,
+      false,
+      false,
+    ]);
+  });
+
+  it('chooses the code card for codes, SSH passwords and authenticator icons', () => {
+    const [mine, team] = threeVaults();
+    const pick = (vault: Vault, id: string) => usesAuthCard(vault.items.get(id)!);
+    expect([pick(mine!, 'code1'), pick(team!, 'wiki'), pick(team!, 'ssh'), pick(mine!, 'bank')]).toEqual([true, true, true, false]);
+  });
+
+  it('says "Readonly" only for ordinary items', () => {
+    const [mine, team, ro] = threeVaults();
+    expect([unableSelectNotice(ro!.items.get('shared')!), unableSelectNotice(mine!.items.get('code1')!), unableSelectNotice(team!.items.get('ssh')!), unableSelectNotice(ro!.items.get('vc')!)]).toEqual([
+      'Readonly',
+      null,
+      null,
+      null,
+    ]);
+  });
+
+  it('deletes the selection without its authenticator codes', () => {
+    expect(itemsToDelete(threeVaults(), ['bank', 'code1', 'wiki', 'gone']).map((i) => i.id)).toEqual(['bank', 'wiki']);
+  });
+
+  it('moves the selection without items that hold attachments', () => {
+    const { entries } = buildItemList(source(), filter({}));
+    const { moveList, leftOut } = movableEntries(entries, ['mail', 'bank', 'gone', 'price']);
+    expect([moveList.map((e) => e.item.id), leftOut]).toEqual([['bank', 'price'], 1]);
+  });
+});
