@@ -20,7 +20,8 @@ test.beforeAll(async () => {
 
 test.beforeEach(async ({ page }) => {
   await double.reset();
-  await double.addAccount({ name: ACCOUNT, osVersion: '1.12.8' });
+  // Below 1.12.4 the account has no local-network addresses, which the double would answer too.
+  await double.addAccount({ name: ACCOUNT, osVersion: '1.12.3' });
   await profile.route(page);
   // Avatars come from the operator's picture service, which the test does not reach.
   await page.route('https://cdn.verdane.cloud/**', (route) => route.fulfill({ path: 'public/img/default_avatar.svg', contentType: 'image/svg+xml' }));
@@ -144,9 +145,23 @@ test.describe('in the iOS shell', () => {
     // The vault state is kept by the shell under its id alone.
     await expect.poll(async () => (await fakeKeys(FAKE_STORE_PREFIX.StorageiOS)).length).toBeGreaterThan(0);
     expect((await fakeKeys(FAKE_STORE_PREFIX.StorageiOS)).every((key) => !key.includes('_'))).toBe(true);
-    const databases = await page.evaluate(async () => (await indexedDB.databases()).map((d) => d.name));
-    expect(databases).not.toContain('pellory-user-storage');
-    expect(databases).not.toContain('pellory-vault-objects');
+    const keysIn = (name: string) =>
+      page.evaluate(async (db) => {
+        if (!(await indexedDB.databases()).some((d) => d.name === db)) return [] as string[];
+        return new Promise<string[]>((done, fail) => {
+          const open = indexedDB.open(db);
+          open.onerror = () => fail(open.error);
+          open.onsuccess = () => {
+            const names = [...open.result.objectStoreNames];
+            if (!names.includes('keyvaluepairs')) return (open.result.close(), done([]));
+            const keys = open.result.transaction('keyvaluepairs').objectStore('keyvaluepairs').getAllKeys();
+            keys.onsuccess = () => (open.result.close(), done(keys.result.map(String)));
+          };
+        });
+      }, name);
+    // Only the avatar cache, which the kit keeps in the browser everywhere, may be there.
+    expect((await keysIn('pellory-user-storage')).filter((key) => key !== 'img_cache_list')).toEqual([]);
+    expect(await keysIn('pellory-vault-objects')).toEqual([]);
     expect(await fakeKeys(FAKE_STORE_PREFIX.StorageUseriOS)).toEqual(expect.arrayContaining(['users', 'current-user-id']));
     expect(errors).toEqual([]);
   });
