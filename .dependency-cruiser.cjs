@@ -61,8 +61,7 @@ module.exports = {
   ],
   options: {
     doNotFollow: { path: 'node_modules' },
-    // The platform double's own modules still import each other in a ring; they join the check once it is broken.
-    exclude: { path: '(^|/)node_modules/|\\.d\\.ts$|^e2e/double/' },
+    exclude: { path: '(^|/)node_modules/|\\.d\\.ts$' },
     tsPreCompilationDeps: true,
     tsConfig: { fileName: 'tsconfig.json' },
     enhancedResolveOptions: { extensions: ['.ts', '.vue', '.js', '.mjs'] },

@@ -6,13 +6,17 @@ import { fileURLToPath, URL } from 'node:url';
 import { preloadStartupSteps } from './scripts/preloadStartupSteps.ts';
 import { withoutBuiltInDialog } from './scripts/withoutBuiltInDialog.ts';
 
+// What the first screen of a fresh profile needs beyond the entry's own imports: the start-up
+// steps, the web theme plugin the platform step asks for, and the first route's page.
+const FIRST_SCREEN = [/\/src\/shell\/boot\/steps\/[^/]+\.ts$/, /\/src\/core\/themePluginWeb\.ts$/, /\/src\/identity\/WelcomePage\.vue$/];
+
 export default defineConfig({
   base: '/',
   plugins: [
     withoutBuiltInDialog(fileURLToPath(new URL('./src/kit/noBuiltInDialog.ts', import.meta.url))),
     vue({ template: { transformAssetUrls } }),
     quasar(),
-    preloadStartupSteps(/\/src\/shell\/boot\/steps\//),
+    preloadStartupSteps(FIRST_SCREEN),
   ],
   resolve: {
     alias: { src: fileURLToPath(new URL('./src', import.meta.url)) },
@@ -31,15 +35,20 @@ export default defineConfig({
     target: 'es2022',
     chunkSizeWarningLimit: 2048,
     reportCompressedSize: false,
-    rollupOptions: {
+    rolldownOptions: {
       output: {
-        // The catalogues go in chunks of their own so they can be weighed apart from the code.
-        manualChunks(id) {
-          if (id.includes('/src/i18n/')) return 'messages';
-          // The engine is on the first screen anyway; split by every lazy screen that uses a part
-          // of it, it would cost the first screen more in chunk overhead than it saves.
-          if (id.includes('/src/vault/engine/')) return 'vault-engine';
-          return undefined;
+        codeSplitting: {
+          groups: [
+            // The catalogues go in a chunk of their own so they can be weighed apart from the code.
+            { name: 'messages', test: /\/src\/i18n\/(en-US\/|en-US\.ts$)/, priority: 4 },
+            // What the entry runs before anything else, and what the first screen asks for next,
+            // in two chunks rather than dozens of small ones arriving one after another.
+            { name: 'start', tags: ['$initial'], priority: 3 },
+            { name: 'first-screen', test: (id) => FIRST_SCREEN.some((pattern) => pattern.test(id)), priority: 2 },
+            // The rest of the vault engine in one chunk, loaded after the first screen: split by every
+            // lazy screen that uses a part of it, it would cost more in chunk overhead than it saves.
+            { name: 'vault-engine', test: /\/src\/vault\/engine\//, priority: 1 },
+          ],
         },
       },
     },

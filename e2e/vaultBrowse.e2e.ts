@@ -4,6 +4,7 @@ import { double } from './support/double';
 import { seedSignedUpAccount } from './support/seedAccount';
 import { connectSeededAccount } from './support/connectAccount';
 import { goInside } from './support/app';
+import { addItem } from './support/vaultItems';
 
 // A connected account browses its vault: codes first, every item in order, a tag,
 // a search, a copied password and a manual sync.
@@ -25,39 +26,6 @@ function totpNow(secret: string, now = Date.now()): string {
   const mac = createHmac('sha1', key).update(counter).digest();
   const offset = mac[mac.length - 1]! & 0x0f;
   return String((mac.readUInt32BE(offset) & 0x7fffffff) % 1_000_000).padStart(6, '0');
-}
-
-interface Sketch {
-  name: string;
-  icon?: string;
-  tags?: string[];
-  fields: [name: string, type: string, value: string][];
-}
-
-/** Stores an item in the main vault through the running app's engine. */
-async function addItem(page: Page, sketch: Sketch): Promise<void> {
-  await page.evaluate(async (s) => {
-    interface Rec {
-      toRaw(): Record<string, unknown>;
-      fromRaw(raw: Record<string, unknown>): Rec;
-    }
-    interface EngineVault {
-      id: string;
-      items: { createRecord(): Rec };
-    }
-    const app = (globalThis as unknown as { app: { mainVault: EngineVault; addItems(items: Rec[], vault: EngineVault): Promise<void> } }).app;
-    const vault = app.mainVault;
-    const blank = vault.items.createRecord().toRaw();
-    const raw = {
-      ...blank,
-      id: crypto.randomUUID(),
-      name: s.name,
-      tags: s.tags ?? [],
-      fields: s.fields.map(([name, type, value]) => ({ kind: 'field', version: blank.version, name, type, value })),
-      ...(s.icon ? { icon: s.icon } : {}),
-    };
-    await app.addItems([vault.items.createRecord().fromRaw(raw)], vault);
-  }, sketch);
 }
 
 const cardNames = (page: Page) => page.getByTestId('item-list-rows').getByTestId('item-card-name').allTextContents();

@@ -26,6 +26,7 @@ try {
 function fmt(value, unit) {
   if (value === undefined || value === null) return '';
   if (unit === 'KB') return `${(value / 1024).toFixed(1)} KB`;
+  if (unit === 'files') return `${value} files`;
   return `${value.toFixed(value < 10 ? 2 : 0)} ${unit}`;
 }
 

@@ -3,16 +3,26 @@ import type { Plugin } from 'vite';
 interface ChunkInfo {
   type: 'chunk';
   fileName: string;
-  facadeModuleId?: string | null;
+  isEntry?: boolean;
+  moduleIds?: string[];
+  modules?: Record<string, unknown>;
   imports: string[];
+  viteMetadata?: { importedCss?: Set<string> };
+}
+
+function modulesOf(chunk: ChunkInfo): string[] {
+  return chunk.moduleIds ?? Object.keys(chunk.modules ?? {});
 }
 
 /**
- * The start-up steps are loaded with dynamic imports (a step that fails to load
- * is left out), which would only start fetching once the entry has run. Hint
- * them, with what they import, to the browser from the page shell instead.
+ * The start-up steps, the first route's page and the modules the steps ask for
+ * by name are loaded with dynamic imports (a step that fails to load is left
+ * out; a page loads with its route), which would only start fetching once the
+ * entry has run, then once each step has. The build knows them all: hint them,
+ * with what they import, to the browser from the page shell, so everything the
+ * first screen needs arrives together with the entry.
  */
-export function preloadStartupSteps(pattern: RegExp): Plugin {
+export function preloadStartupSteps(patterns: RegExp[]): Plugin {
   return {
     name: 'pellory-preload-startup-steps',
     apply: 'build',
@@ -30,21 +40,22 @@ export function preloadStartupSteps(pattern: RegExp): Plugin {
           byFile.get(file)?.imports.forEach(visit);
         };
         // What the entry imports statically is already hinted by the page shell.
-        const entry = chunks.find((c) => (c as { isEntry?: boolean }).isEntry);
         const hinted = new Set<string>();
         const mark = (file: string) => {
           if (hinted.has(file)) return;
           hinted.add(file);
           byFile.get(file)?.imports.forEach(mark);
         };
+        const entry = chunks.find((c) => c.isEntry);
         if (entry) mark(entry.fileName);
-        chunks.filter((c) => c.facadeModuleId && pattern.test(c.facadeModuleId)).forEach((c) => visit(c.fileName));
+        chunks.filter((c) => modulesOf(c).some((id) => patterns.some((p) => p.test(id)))).forEach((c) => visit(c.fileName));
         for (const file of hinted) wanted.delete(file);
-        return [...wanted].map((file) => ({
-          tag: 'link',
-          attrs: { rel: 'modulepreload', crossorigin: '', href: `/${file}` },
-          injectTo: 'head' as const,
-        }));
+        // their styles too, or the page waits for them once the chunk runs
+        const styles = new Set([...wanted].flatMap((file) => [...(byFile.get(file)?.viteMetadata?.importedCss ?? [])]));
+        return [
+          ...[...wanted].map((file) => ({ tag: 'link', attrs: { rel: 'modulepreload', crossorigin: '', href: `/${file}` }, injectTo: 'head' as const })),
+          ...[...styles].map((file) => ({ tag: 'link', attrs: { rel: 'stylesheet', crossorigin: '', href: `/${file}` }, injectTo: 'head' as const })),
+        ];
       },
     },
   };

@@ -1,8 +1,13 @@
-// Builds the client when it is missing or older than its sources, then serves it
-// from the platform test double, which also answers as the user's platform.
+// Builds the demo client when it is missing, older than its sources or built
+// for another port, then serves it from the platform test double over plain
+// http, seeds the demo account and prints what to open and type.
 import { execSync, spawn } from 'node:child_process';
-import { existsSync, readdirSync, statSync } from 'node:fs';
+import { existsSync, readdirSync, readFileSync, statSync, writeFileSync } from 'node:fs';
 import { join } from 'node:path';
+import { DEMO_ACCOUNT, demoAddress, demoBuildSettings, demoInstructions } from './demo.ts';
+import { seedSignedUpAccount } from '../e2e/support/seedAccount.ts';
+
+const OUT_DIR = 'dist-demo';
 
 function newest(dir) {
   let time = 0;
@@ -13,16 +18,38 @@ function newest(dir) {
   return time;
 }
 
-const built = existsSync('dist/index.html') ? statSync('dist/index.html').mtimeMs : 0;
-if (!built || newest('src') > built || statSync('index.html').mtimeMs > built) {
-  execSync('npx vite build', { stdio: 'inherit' });
-}
-
 const port = process.env.PORT ?? process.env.DOUBLE_PORT ?? '8443';
 const host = process.env.HOST ?? '127.0.0.1';
-const child = spawn(process.execPath, ['e2e/double/server.ts', '--port', port, '--host', host], { stdio: 'inherit' });
-child.on('spawn', () => {
-  console.log(`\nPellory is running: open https://localhost:${port}/ (the certificate is self-signed; accept it once)\n`);
-});
+const settings = demoBuildSettings(port);
+const stampPath = join(OUT_DIR, 'build-settings.json');
+
+function builtForSettings() {
+  if (!existsSync(join(OUT_DIR, 'index.html')) || !existsSync(stampPath)) return false;
+  const built = statSync(join(OUT_DIR, 'index.html')).mtimeMs;
+  if (newest('src') > built || statSync('index.html').mtimeMs > built) return false;
+  return readFileSync(stampPath, 'utf8') === JSON.stringify(settings);
+}
+
+if (!builtForSettings()) {
+  // the demo's settings go to this build only; `npm run build` keeps the production ones
+  execSync(`npx vite build --outDir ${OUT_DIR} --emptyOutDir`, { stdio: 'inherit', env: { ...process.env, ...settings } });
+  writeFileSync(stampPath, JSON.stringify(settings));
+}
+
+const child = spawn(process.execPath, ['e2e/double/server.ts', '--port', port, '--host', host, '--dist', OUT_DIR, '--plain'], { stdio: ['ignore', 'pipe', 'inherit'] });
+child.stdout.pipe(process.stdout);
 child.on('exit', (code) => process.exit(code ?? 0));
 for (const signal of ['SIGINT', 'SIGTERM']) process.on(signal, () => child.kill(signal));
+
+// Seeded once the double listens.
+let seeded = false;
+child.stdout.on('data', (chunk) => {
+  if (seeded || !String(chunk).includes('listening')) return;
+  seeded = true;
+  seedSignedUpAccount({ mnemonic: DEMO_ACCOUNT.mnemonic, name: DEMO_ACCOUNT.name, password: DEMO_ACCOUNT.platformPassword, port: Number(port), scheme: 'http:' })
+    .then(() => console.log(demoInstructions(port)))
+    .catch((error) => {
+      console.error(`[start] the demo account could not be seeded at ${demoAddress(port)}:`, error);
+      child.kill('SIGTERM');
+    });
+});

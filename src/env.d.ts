@@ -12,6 +12,7 @@ interface ImportMetaEnv {
   readonly VITE_LOCAL_DOMAIN_SUFFIX?: string;
   readonly VITE_PUBLIC_PROBE_URLS?: string;
   readonly VITE_CLOUD_API_EN?: string;
+  readonly VITE_PASSWORD_RANGE_API?: string;
   readonly VITE_CLOUD_API_CN?: string;
   readonly VITE_CDN_EN?: string;
   readonly VITE_CDN_CN?: string;
@@ -27,4 +28,6 @@ interface ImportMetaEnv {
   readonly VITE_DEMO_DID?: string;
   readonly VITE_LOGIN_PASSWORD_SUFFIX?: string;
   readonly VITE_DEMO_BUILD?: string;
+  readonly VITE_PLATFORM_PLAIN_HTTP?: string;
+  readonly VITE_PLATFORM_PORT?: string;
 }

@@ -7,8 +7,7 @@
 import { createHash, createHmac } from 'node:crypto';
 import type { ServerResponse } from 'node:http';
 import { DEFAULT_LOGIN_PASSWORD_SUFFIX } from '../../src/identity/loginPasswordSuffix.ts';
-import type { ModuleRoute } from './modules.ts';
-import { sendJson, type ParsedHost, type RouteContext } from './server.ts';
+import { sendJson, type ModuleRoute, type ParsedHost, type RouteContext } from './routing.ts';
 import type { AuthAccountControls, AuthReplyOverride } from './authState.ts';
 import type { DoubleState, PlatformAccount } from './state.ts';
 

@@ -1,5 +1,4 @@
-import type { ModuleRoute } from './modules.ts';
-import { sendJson } from './server.ts';
+import { sendJson, type ModuleRoute } from './routing.ts';
 import { accountToken } from './state.ts';
 import { authControlRoutes } from './auth.ts';
 
@@ -77,6 +76,18 @@ export const controlRoutes: ModuleRoute[] = [
     path: '/__double/vault/faults',
     handle: ({ res, state }) => {
       state.vault.faults = {};
+      sendJson(res, 200, { ok: true });
+    },
+  },
+  {
+    // Attachment storage per vault account ("*" for all); bytes null lifts the limit.
+    module: '*',
+    method: 'POST',
+    path: '/__double/vault/attachment-quota',
+    handle: ({ res, state, body }) => {
+      const { account = '*', bytes } = JSON.parse(body || '{}') as { account?: string; bytes?: number | null };
+      if (typeof bytes === 'number') state.vault.attachmentQuota.set(account, bytes);
+      else state.vault.attachmentQuota.delete(account);
       sendJson(res, 200, { ok: true });
     },
   },

@@ -25,79 +25,9 @@
  */
 import { randomUUID } from 'node:crypto';
 import { ISSUER, keyOfDid, membersAre, Refusal, refuse, signIssued, UUID_V4, verifiedJws } from './credentialChecks.ts';
-import type { ModuleRoute } from './modules.ts';
-import type { ParsedHost, RouteContext } from './server.ts';
-import { sendJson } from './server.ts';
+import { sendJson, type ModuleRoute, type ParsedHost, type RouteContext } from './routing.ts';
+import { LOCAL_USER, type DoubleOrg, type IdentityServicesState } from './identityState.ts';
 
-export interface ScriptedReply {
-  path: string;
-  status: number;
-  body?: unknown;
-  delayMs: number;
-  times: number;
-}
-
-export interface DoubleOrg {
-  domain: string;
-  members: { name: string; password: string }[];
-}
-
-export class IdentityServicesState {
-  /** DID to platform name as the client writes it (local part "@" domain), or "[local_user]". */
-  names = new Map<string, string>();
-  orgs = new Map<string, DoubleOrg>();
-  apps = new Map<string, unknown[]>();
-  replies: ScriptedReply[] = [];
-  loggedOut: string[] = [];
-  /** Issued credentials waiting under an application id (the Twitter way). */
-  applications = new Map<string, string[]>();
-  /** What the credential service issued: kind, subject and the organisation domain sent with it. */
-  issued: { kind: string; subject: Record<string, unknown>; domain?: string }[] = [];
-  nonces = new Set<string>();
-  private granted = 0;
-
-  reset(): void {
-    this.names.clear();
-    this.orgs.clear();
-    this.apps.clear();
-    this.replies = [];
-    this.loggedOut = [];
-    this.applications.clear();
-    this.issued = [];
-    this.nonces.clear();
-    this.granted = 0;
-  }
-
-  nameOf(did: string): string | undefined {
-    return this.names.get(did);
-  }
-
-  didOfName(name: string): string | undefined {
-    for (const [did, registered] of this.names) if (registered === name) return did;
-    return undefined;
-  }
-
-  /** A name the credential service grants a DID that has none yet. */
-  grantName(did: string, domain: string): string {
-    const existing = this.names.get(did);
-    if (existing && existing !== LOCAL_USER) return existing;
-    this.granted += 1;
-    const name = `user${this.granted}@${domain}`;
-    this.names.set(did, name);
-    return name;
-  }
-
-  takeReply(path: string): ScriptedReply | undefined {
-    const index = this.replies.findIndex((r) => path.startsWith(r.path));
-    if (index < 0) return undefined;
-    const reply = this.replies[index]!;
-    reply.times -= 1;
-    if (reply.times <= 0) this.replies.splice(index, 1);
-    return reply;
-  }
-}
-
-export const LOCAL_USER = '[local_user]';
 const DEFAULT_DOMAIN = 'verdane.test';
 
 const ok = (data: unknown) => ({ code: 0, message: '', data });

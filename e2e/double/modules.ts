@@ -1,15 +1,6 @@
-import type { RouteContext } from './server.ts';
-import { sendJson } from './server.ts';
+import { sendJson, type ModuleRoute, type RouteContext } from './routing.ts';
 import { handleVaultCall } from './vault/vaultServer.ts';
 import { authRoutes } from './auth.ts';
-
-export interface ModuleRoute {
-  /** Module host name ("settings", "auth", …) or "*" for any host. */
-  module: string;
-  method: string;
-  path: string | RegExp;
-  handle(context: RouteContext): void | Promise<void>;
-}
 
 function envelope(data: unknown): { code: number; message: string; data: unknown } {
   return { code: 0, message: '', data };

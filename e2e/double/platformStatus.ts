@@ -6,7 +6,7 @@
 import type { IncomingMessage, ServerResponse } from 'node:http';
 import type { Duplex } from 'node:stream';
 import { proxyGonePages } from '../../src/connectivity/proxyGonePages.ts';
-import type { ModuleRoute } from './modules.ts';
+import type { ModuleRoute } from './routing.ts';
 import type { DoubleState, PlatformAccount } from './state.ts';
 
 /** The domain under which platforms of 1.12.4 and later answer on the local network. */

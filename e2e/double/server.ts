@@ -2,25 +2,27 @@
  * The platform test double: a small HTTPS and websocket server that plays the
  * user's platform (its module hosts) and serves the built client.
  *
- *   node e2e/double/server.ts [--port 47443] [--dist dist]
+ *   node e2e/double/server.ts [--port 47443] [--dist dist] [--plain]
  *
- * Module hosts have the form <module>.<local name>.<domain>, each with a
- * websocket at /ws (sockets.ts); any other host gets the client's files.
+ * Module hosts have the form <module>.<local name>.<domain> (routing.ts), each
+ * with a websocket at /ws (sockets.ts); any other host gets the client's files.
+ * With --plain it speaks http, as `npm start` runs it for a browser on this machine.
  * Every request is recorded for tests to read under /__double/requests.
  */
-import { createServer } from 'node:https';
-import { createServer as createPlainServer, type Server as PlainServer } from 'node:http';
-import type { IncomingMessage, ServerResponse } from 'node:http';
+import { createServer as createHttpsServer } from 'node:https';
+import { createServer as createHttpServer, type IncomingMessage, type Server as PlainServer, type ServerResponse } from 'node:http';
 import { existsSync, mkdirSync, readFileSync, statSync, writeFileSync } from 'node:fs';
 import { extname, join, normalize, resolve } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import selfsigned from 'selfsigned';
 import { DoubleState, type RecordedRequest } from './state.ts';
-import { moduleRoutes, type ModuleRoute } from './modules.ts';
+import { moduleRoutes } from './modules.ts';
+import { findRoute, parseHost, sendJson } from './routing.ts';
 import { controlRoutes } from './control.ts';
 import { attachSockets } from './sockets.ts';
 import { hostRouteFor, identityControlRoutes, identityModuleRoutes, scriptedReply } from './identityServices.ts';
 import { findRootRoute } from './auth.ts';
+import { passwordRangeHost, rangeControlRoutes, rangeServiceRoute } from './passwordRange.ts';
 import { answerProbe, applyFault, canonicalHost, statusControlRoutes, statusOf } from './platformStatus.ts';
 
 export interface DoubleOptions {
@@ -29,20 +31,21 @@ export interface DoubleOptions {
   localPort?: number;
   host?: string;
   dist?: string;
+  /** Plain http in place of https, for a browser on this machine that should meet no certificate. */
+  plain?: boolean;
   /** Pages built for browser tests, served under /__harness/ on every host that is not a module's. */
   harnessDir?: string;
 }
 
 export interface RunningDouble {
   port: number;
+  /** "https:", or "http:" when it serves plain http. */
+  scheme: 'https:' | 'http:';
   /** Where "<name>.<local suffix>" hosts answer over plain HTTP. */
   localPort: number;
   state: DoubleState;
   close(): Promise<void>;
 }
-
-/** Module names that have a host of their own on the platform. */
-export const MODULE_NAMES = ['auth', 'vault', 'desktop', 'files', 'settings', 'headscale', 'share', 'quenly', 'market', 'agent'];
 
 const here = fileURLToPath(new URL('.', import.meta.url));
 
@@ -62,22 +65,6 @@ async function certificate(): Promise<{ key: string; cert: string }> {
   writeFileSync(keyPath, pems.private);
   writeFileSync(certPath, pems.cert);
   return { key: pems.private, cert: pems.cert };
-}
-
-export interface ParsedHost {
-  hostname: string;
-  module?: string;
-  localName?: string;
-  domain?: string;
-}
-
-export function parseHost(hostHeader: string | undefined): ParsedHost {
-  const hostname = (hostHeader ?? '').replace(/:\d+$/, '').toLowerCase();
-  const labels = hostname.split('.');
-  if (labels.length >= 4 && MODULE_NAMES.includes(labels[0]!)) {
-    return { hostname, module: labels[0], localName: labels[1], domain: labels.slice(2).join('.') };
-  }
-  return { hostname };
 }
 
 const CONTENT_TYPES: Record<string, string> = {
@@ -140,32 +127,10 @@ function allowCors(req: IncomingMessage, res: ServerResponse): void {
   }
 }
 
-export interface RouteContext {
-  req: IncomingMessage;
-  res: ServerResponse;
-  url: URL;
-  host: ParsedHost;
-  body: string;
-  state: DoubleState;
-}
-
-export function sendJson(res: ServerResponse, status: number, value: unknown): void {
-  res.writeHead(status, { 'content-type': 'application/json' });
-  res.end(value === undefined ? '' : JSON.stringify(value));
-}
-
-function findRoute(routes: ModuleRoute[], module: string | undefined, method: string, pathname: string): ModuleRoute | undefined {
-  return routes.find(
-    (r) => (r.module === module || r.module === '*') && (r.method === method || r.method === '*') && (typeof r.path === 'string' ? r.path === pathname : r.path.test(pathname)),
-  );
-}
-
 export async function startDouble(options: DoubleOptions = {}): Promise<RunningDouble> {
   const state = new DoubleState();
   const dist = options.dist ?? join(here, '..', '..', 'dist');
   const harnessDir = options.harnessDir ?? join(here, '..', '..', 'bench', 'harness');
-  const { key, cert } = await certificate();
-
   statusOf(state);
   const handler = (plain: boolean) => (req: IncomingMessage, res: ServerResponse) => {
     void (async () => {
@@ -184,7 +149,10 @@ export async function startDouble(options: DoubleOptions = {}): Promise<RunningD
       }
       if (url.pathname.startsWith('/__double/')) {
         const control =
-          findRoute(controlRoutes, '*', method, url.pathname) ?? findRoute(identityControlRoutes, '*', method, url.pathname) ?? findRoute(statusControlRoutes, '*', method, url.pathname);
+          findRoute(controlRoutes, '*', method, url.pathname) ??
+          findRoute(identityControlRoutes, '*', method, url.pathname) ??
+          findRoute(statusControlRoutes, '*', method, url.pathname) ??
+          findRoute(rangeControlRoutes, '*', method, url.pathname);
         if (control) return control.handle({ req, res, url, host, body, state });
         return sendJson(res, 404, { error: 'no such control' });
       }
@@ -199,6 +167,10 @@ export async function startDouble(options: DoubleOptions = {}): Promise<RunningD
         body,
       };
       state.record(recorded);
+      if (rawHost.hostname === passwordRangeHost()) {
+        if (findRoute([rangeServiceRoute], '*', method, url.pathname)) return rangeServiceRoute.handle({ req, res, url, host, body, state });
+        return sendJson(res, 404, { message: 'no such range' });
+      }
       if (answerProbe(state, host.hostname, req, res)) return;
       if (await applyFault(state, canonical.account, host.hostname, req, res)) return;
       if (await scriptedReply({ req, res, url, host, body, state })) return;
@@ -212,14 +184,17 @@ export async function startDouble(options: DoubleOptions = {}): Promise<RunningD
       const service = hostRouteFor(host, method, url.pathname);
       if (service) return service.handle({ req, res, url, host, body, state });
       if (url.pathname.startsWith(HARNESS_PREFIX)) return serveHarnessFile(harnessDir, url.pathname, res);
+      // the picture service: every stock avatar is the client's own default picture
+      if (host.hostname.startsWith('cdn.')) return serveStatic(dist, '/img/default_avatar.svg', res);
       serveStatic(dist, url.pathname, res);
     })().catch((error: unknown) => {
       console.error('[double]', error);
       if (!res.headersSent) sendJson(res, 500, { message: String(error) });
     });
   };
-  const server = createServer({ key, cert }, handler(false));
-  const plainServer: PlainServer = createPlainServer(handler(true));
+  // --plain: the platform's own port speaks http too, for a browser that should meet no certificate
+  const server = options.plain ? createHttpServer(handler(false)) : createHttpsServer(await certificate(), handler(false));
+  const plainServer: PlainServer = createHttpServer(handler(true));
 
   const sockets = attachSockets(server, state, false);
   const plainSockets = attachSockets(plainServer, state, true);
@@ -242,6 +217,7 @@ export async function startDouble(options: DoubleOptions = {}): Promise<RunningD
 
   return {
     port,
+    scheme: options.plain ? 'http:' : 'https:',
     localPort,
     state,
     close: async () => {
@@ -262,9 +238,10 @@ function argument(name: string): string | undefined {
 
 if (process.argv[1] && resolve(process.argv[1]) === fileURLToPath(import.meta.url)) {
   const port = Number(argument('port') ?? process.env.DOUBLE_PORT ?? 47443);
+  const plain = process.argv.includes('--plain');
   const localPort = Number(argument('local-port') ?? process.env.DOUBLE_LOCAL_PORT ?? 0);
-  const running = await startDouble({ port, localPort, host: argument('host') ?? process.env.DOUBLE_HOST ?? '127.0.0.1', dist: argument('dist') });
-  console.log(`[double] platform double listening on https://localhost:${running.port}/ (local forms on http port ${running.localPort})`);
+  const running = await startDouble({ port, localPort, host: argument('host') ?? process.env.DOUBLE_HOST ?? '127.0.0.1', dist: argument('dist'), plain });
+  console.log(`[double] platform double listening on ${running.scheme}//localhost:${running.port}/ (local forms on http port ${running.localPort})`);
   const stop = () => void running.close().then(() => process.exit(0));
   process.on('SIGINT', stop);
   process.on('SIGTERM', stop);

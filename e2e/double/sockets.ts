@@ -9,7 +9,7 @@ import type { IncomingMessage, Server } from 'node:http';
 import type { Duplex } from 'node:stream';
 import { WebSocketServer, type WebSocket } from 'ws';
 import type { DoubleState } from './state.ts';
-import { parseHost } from './server.ts';
+import { parseHost } from './routing.ts';
 import { canonicalHost, refusesUpgrade } from './platformStatus.ts';
 
 export const SOCKET_PATH = '/ws';

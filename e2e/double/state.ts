@@ -1,5 +1,6 @@
 import { VaultServerState } from './vault/vaultServer.ts';
-import { IdentityServicesState } from './identityServices.ts';
+import { PasswordRangeState } from './passwordRangeState.ts';
+import { IdentityServicesState } from './identityState.ts';
 import { AuthDoubleState } from './authState.ts';
 
 /** What the double remembers: recorded requests, sockets, and the platform's accounts. */
@@ -63,6 +64,7 @@ export class DoubleState {
   accounts = new Map<string, PlatformAccount>();
   devices: unknown[] = [];
   vault = new VaultServerState();
+  range = new PasswordRangeState();
   identity = new IdentityServicesState();
   auth = new AuthDoubleState();
 
@@ -107,6 +109,7 @@ export class DoubleState {
     this.accounts.clear();
     this.devices = [];
     this.vault.reset();
+    this.range.hashes.clear();
     this.identity.reset();
     this.auth.reset();
   }

@@ -1,5 +1,6 @@
 import { execFileSync } from 'node:child_process';
 import { existsSync } from 'node:fs';
+import { passwordRangeHost } from '../double/rangeHost.ts';
 
 /** Debian's Chromium, from CHROMIUM_PATH or the PATH; the tests never download a browser. */
 export function chromiumPath(): string {
@@ -29,7 +30,7 @@ export function operatorApiHosts(env: Record<string, string | undefined> = proce
 
 /** Test hosts all resolve to the double, whatever port their address names. */
 export function chromiumArgs(port: number = DOUBLE_PORT): string[] {
-  const operator = operatorApiHosts().map((host) => `MAP ${host} 127.0.0.1:${port}`);
+  const operator = [...operatorApiHosts(), passwordRangeHost()].map((host) => `MAP ${host} 127.0.0.1:${port}`);
   return [
     `--host-resolver-rules=MAP *.verdane.test 127.0.0.1:${port},MAP *.example.test 127.0.0.1:${port},${operator.join(',')},EXCLUDE localhost`,
     '--ignore-certificate-errors',

@@ -1,14 +1,16 @@
+import { request as httpRequest } from 'node:http';
 import { request } from 'node:https';
-import { DOUBLE_PORT } from './chromium';
+import { DOUBLE_PORT } from './chromium.ts';
 import type { RefusedSocket, SocketConnection } from '../double/state.ts';
 
-/** A caller of the double's control endpoints on a port. */
-export function doubleControl(port: number) {
+/** A caller of the double's control endpoints on a port, over https or (a double started with --plain) http. */
+export function doubleControl(port: number, scheme: 'https:' | 'http:' = 'https:') {
   return (method: string, path: string, body?: unknown): Promise<unknown> => {
     const payload = body === undefined ? undefined : JSON.stringify(body);
     return new Promise((done, fail) => {
       // The double's certificate is self-signed.
-      const req = request(
+      const send = scheme === 'http:' ? httpRequest : request;
+      const req = send(
         { host: '127.0.0.1', port, path, method, rejectUnauthorized: false, headers: payload ? { 'content-type': 'application/json' } : {} },
         (res) => {
           const chunks: Buffer[] = [];

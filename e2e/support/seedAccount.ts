@@ -9,9 +9,9 @@
  * one-time-password secret, so a login with the second factor passes.
  */
 import { fileURLToPath } from 'node:url';
-import { DOUBLE_PORT } from './chromium';
-import { doubleControl } from './double';
-import type { SignedUpVault, signUpVault } from './vaultSignup';
+import { DOUBLE_PORT } from './chromium.ts';
+import { doubleControl } from './double.ts';
+import type { SignedUpVault, signUpVault } from './vaultSignup.ts';
 
 export interface SeedOptions {
   mnemonic: string;
@@ -19,6 +19,8 @@ export interface SeedOptions {
   password?: string;
   osVersion?: string;
   port?: number;
+  /** "http:" for a double started with --plain. */
+  scheme?: 'https:' | 'http:';
 }
 
 export interface SeededAccount extends SignedUpVault {
@@ -46,10 +48,10 @@ function loadSignUp(): Promise<SignUp> {
   return loaded;
 }
 
-export async function seedSignedUpAccount({ mnemonic, name, password = 'Passw0rd!', osVersion = '1.12.8', port = DOUBLE_PORT }: SeedOptions): Promise<SeededAccount> {
-  const control = doubleControl(port);
+export async function seedSignedUpAccount({ mnemonic, name, password = 'Passw0rd!', osVersion = '1.12.8', port = DOUBLE_PORT, scheme = 'https:' }: SeedOptions): Promise<SeededAccount> {
+  const control = doubleControl(port, scheme);
   await control('POST', '/__double/accounts', { name, password, osVersion });
-  const vault = await (await loadSignUp())(port, mnemonic, name);
+  const vault = await (await loadSignUp())(port, mnemonic, name, scheme);
   await control('POST', '/__double/did/names', { did: vault.did, name });
   return { ...vault, name, password };
 }

@@ -19,7 +19,7 @@ export interface SignedUpVault {
  * mnemonic as its master password, as the activation does; the double keeps
  * the one-time-password secret it handed out for the account's second factor.
  */
-export async function signUpVault(port: number, mnemonic: string, name: string): Promise<SignedUpVault> {
+export async function signUpVault(port: number, mnemonic: string, name: string, scheme: 'https:' | 'http:' = 'https:'): Promise<SignedUpVault> {
   const [localName = '', domain = ''] = name.split('@');
   // the core read at once: this module may run where later imports no longer load
   const did = didFromPublicKey(walletCore.ed25519MasterKey(walletCore.seedFromMnemonic(mnemonic, '')).publicKey);
@@ -27,7 +27,7 @@ export async function signUpVault(port: number, mnemonic: string, name: string):
   try {
     useWebCryptoPlatform().storage = new MemoryStorage();
     const client = loopbackClient();
-    const sender = new VaultServerSender({ hookServerHttp: () => false, accessToken: () => undefined, plainClient: () => client }, `https://vault.${localName}.${domain}:${port}/server`);
+    const sender = new VaultServerSender({ hookServerHttp: () => false, accessToken: () => undefined, plainClient: () => client }, `${scheme}//vault.${localName}.${domain}:${port}/server`);
     const app = new VaultApp(sender);
     await app.load(`seed-${did}`);
     const token = await authToken({ api: app.api, state: app.state as never }, localName, 'signup');

@@ -23,7 +23,7 @@ const MARKER_SCRIPT = `
 
 async function measure(browser, url, dist) {
   const times = [];
-  let before = { app: 0, catalogues: 0 };
+  let before = { app: 0, catalogues: 0, files: 0 };
   let background = 0;
   for (let i = 0; i < RUNS; i++) {
     const context = await browser.newContext({ ignoreHTTPSErrors: true });
@@ -40,13 +40,15 @@ async function measure(browser, url, dist) {
         .filter((e) => e.name.endsWith('.js'))
         .map((e) => ({ name: e.name, end: e.responseEnd })),
     );
-    before = { app: 0, catalogues: 0 };
+    before = { app: 0, catalogues: 0, files: 0 };
     background = 0;
     for (const s of scripts) {
       const bytes = gzipBytes(dist, s.name);
       const isCatalogue = /\/messages[-.]/.test(new URL(s.name).pathname);
-      if (s.end <= marker) before[isCatalogue ? 'catalogues' : 'app'] += bytes;
-      else background += bytes;
+      if (s.end <= marker) {
+        before[isCatalogue ? 'catalogues' : 'app'] += bytes;
+        before.files += 1;
+      } else background += bytes;
     }
     await context.close();
   }
@@ -62,7 +64,8 @@ export async function run({ browser }) {
     const f = await measure(browser, `https://localhost:${floor.port}/`, 'bench/floor/dist');
     return [
       { figure: 'first screen (median of 7 cold loads)', value: a.median, floor: f.median, unit: 'ms', goal: '<= 1.5x floor, < 1000 ms' },
-      { figure: 'JS before first screen, gzip (without catalogues)', value: a.before.app, floor: f.before.app, unit: 'KB', goal: '<= 250 KB' },
+      { figure: 'JS before first screen, gzip (without catalogues)', value: a.before.app, floor: f.before.app, unit: 'KB', goal: '<= 200 KB' },
+      { figure: 'JS files before first screen', value: a.before.files, floor: f.before.files, unit: 'files' },
       { figure: 'message catalogues before first screen, gzip', value: a.before.catalogues, unit: 'KB' },
       { figure: 'JS loaded in the background after it, gzip', value: a.background, unit: 'KB' },
     ];

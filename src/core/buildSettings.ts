@@ -14,6 +14,9 @@ export const isDemoBuild: boolean = import.meta.env.VITE_DEMO_BUILD === '1';
  */
 export const usesTermsDialog = true;
 
+/** Base address of the breached-password range service (a foreign host, like the operator's API hosts). */
+export const passwordRangeServiceUrl: string = (import.meta.env.VITE_PASSWORD_RANGE_API || 'https://api.pwnedpasswords.com').replace(/\/+$/, '');
+
 /** Address of a platform module for the running page. */
 export function getModuleServerUrl(module: string, path = ''): string {
   if (getAppConfiguration().platform?.isClient) {

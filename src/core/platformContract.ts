@@ -2,6 +2,9 @@ import type { RouteLocationNormalizedLoaded, Router } from 'vue-router';
 import type { BiometricSupport } from './biometryTypes';
 import type { Toolkit } from './toolkit';
 
+/** Error code of a device id the phone shell cannot read (the platform class throws it, the name registration reads it). */
+export const DEVICE_ID_UNAVAILABLE = 'DEVICE_ID_UNAVAILABLE';
+
 export interface TabbarItem {
   name: string;
   identify: string;

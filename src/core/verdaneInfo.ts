@@ -53,3 +53,25 @@ export function hasPlatformDaemon(info: VerdaneInfo): boolean {
 
 /** Domain of platform names written without "@" (a build setting). */
 export const DEFAULT_PLATFORM_DOMAIN: string = import.meta.env.VITE_PLATFORM_DOMAIN || 'verdane.cloud';
+
+export interface PlatformAddressForm {
+  /** Plain http and ws in place of https and wss, for a platform served on this machine. */
+  plainHttp: boolean;
+  /** A port every platform host is reached on; none for the scheme's own. */
+  port: string;
+}
+
+/** How the platform's hosts are reached (build settings): https on the standard port unless set otherwise. */
+export const PLATFORM_ADDRESS_FORM: Readonly<PlatformAddressForm> = Object.freeze({
+  plainHttp: import.meta.env.VITE_PLATFORM_PLAIN_HTTP === '1',
+  port: import.meta.env.VITE_PLATFORM_PORT || '',
+});
+
+const PLAIN_SCHEMES: Record<string, string> = { https: 'http', wss: 'ws' };
+
+/** The address of a host of the user's platform, in the form the build reaches it. */
+export function platformAddress(scheme: string, host: string, path = '', form: PlatformAddressForm = PLATFORM_ADDRESS_FORM): string {
+  const bare = scheme.endsWith(':') ? scheme.slice(0, -1) : scheme;
+  const used = form.plainHttp ? (PLAIN_SCHEMES[bare] ?? bare) : bare;
+  return `${used}://${host}${form.port ? `:${form.port}` : ''}${path}`;
+}

@@ -1,4 +1,4 @@
-import { app } from 'src/vault/engine/app';
+import { loadVaultApp } from 'src/vault/engine/appLoader';
 import { ErrorCode, VaultError } from 'src/vault/engine/errors';
 import type { MnemonicItem } from 'src/vault/engine/localUserContainer';
 import { t } from 'src/i18n/translator';
@@ -64,6 +64,7 @@ export async function tryLocalPassword(store: LocalUnlockBook, password: string,
     const user = store.current_user;
     const mnemonic = store.current_mnemonic?.mnemonic;
     if (user && mnemonic) {
+      const app = await loadVaultApp();
       if (user.name) app.setVaultServerUrl({ url: vaultUrlOf(user) });
       await app.load(user.id);
       // Another account became current meanwhile: its vault is not this one's to open.

@@ -5,6 +5,7 @@
  */
 import { t } from 'src/i18n/translator';
 import { domainNameOf, localNameOf } from 'src/vault/engine/localUserContainer';
+import { platformAddress } from 'src/core/verdaneInfo';
 
 /** The DID gate's answer for a DID registered only as a local account. */
 export const LOCAL_USER_MARKER = '[local_user]';
@@ -132,7 +133,7 @@ export interface DesktopImportView extends ImportView {
 
 /** The authentication address of a named account: "https://auth." + local part + "." + domain + "/". */
 export function authAddressOf(name: string): string {
-  return `https://auth.${localNameOf({ name })}.${domainNameOf({ name })}/`;
+  return platformAddress('https', `auth.${localNameOf({ name })}.${domainNameOf({ name })}`, '/');
 }
 
 /** Confirm of the desktop and pad page: only an activated platform's account is imported; local accounts are not. */

@@ -1,6 +1,6 @@
 import { defineStore } from 'pinia';
 import { reactive, toRaw } from 'vue';
-import { app } from 'src/vault/engine/app';
+import { loadedVaultApp, loadVaultApp as vaultApp } from 'src/vault/engine/appLoader';
 import { createMnemonicItem, type MnemonicItem } from 'src/vault/engine/localUserContainer';
 import { createUuidV4 } from 'src/vault/engine/random';
 import { getUserStorageItem, removeUserStorageItem, setUserStorageItem } from 'src/vault/engine/userStorage';
@@ -274,6 +274,7 @@ export const useUserStore = defineStore('user', {
       const user = this.current_user;
       if (user) {
         const generation = this.accountGeneration;
+        const app = await vaultApp();
         try {
           await app.load(user.id);
         } catch (e) {
@@ -388,7 +389,7 @@ export const useUserStore = defineStore('user', {
       this.users.items.remove(item);
       this.users.mnemonics.remove(mnemonic);
       await this.save();
-      await app.removeState(id);
+      await (await vaultApp()).removeState(id);
       await this.removeBackupByUserId(id);
       await runAccountHooks('accountsRemoved', [id]);
       const remaining = [...this.users.items].map((u) => u.id);
@@ -408,7 +409,7 @@ export const useUserStore = defineStore('user', {
       await this.save();
       await runAccountHooks('accountsRemoved', items.map((u) => u.id));
       if (ids.includes(this.current_id)) {
-        await app.removeState(this.current_id);
+        await (await vaultApp()).removeState(this.current_id);
         await this.removeBackupByUserId(this.current_id);
         const next = [...this.users.items].find((u) => {
           if (!u.id) console.error(' remove User current id is null ');
@@ -517,6 +518,7 @@ export const useUserStore = defineStore('user', {
       this.locale = locale;
       if (locale) {
         setCurrentLocale(locale);
+        const app = await vaultApp();
         app.state.device.locale = (locale.split('-')[0] ?? '').toLowerCase() || 'en';
         try {
           await app.save();
@@ -639,7 +641,8 @@ export const useUserStore = defineStore('user', {
 
     /** Every item of the type across the vaults of the vault application. */
     listVaultItemsByType(type: VaultItemType): { type: number }[] {
-      return app.state.vaults.flatMap((vault) => [...vault.items].filter((item) => item.type === type));
+      // no vault engine yet: no vault is open
+      return (loadedVaultApp()?.state.vaults ?? []).flatMap((vault) => [...vault.items].filter((item) => item.type === type));
     },
 
     getBindingStatus(): BindingStatus {

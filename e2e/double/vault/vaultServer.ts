@@ -101,6 +101,8 @@ export class VaultServerState {
   orgs = new Map<string, Raw>();
   vaults = new Map<string, Raw>();
   attachments = new Map<string, Raw>();
+  /** Attachment storage per vault account id ("*" for every account), in bytes; none means unlimited. */
+  attachmentQuota = new Map<string, number>();
   keyStore = new Map<string, Raw>();
   authenticators = new Map<string, Raw>();
   faults: VaultFaults = {};
@@ -116,6 +118,7 @@ export class VaultServerState {
       map.clear();
     }
     this.faults = {};
+    this.attachmentQuota.clear();
     this.provisioning = undefined;
     this.calls = [];
     this.mfaSecrets.clear();
@@ -207,6 +210,12 @@ function needAccount(state: VaultServerState, session: SessionState | undefined)
   const account = session ? state.accounts.get(session.accountId) : undefined;
   if (!account) throw new VaultError('not_found', 'account not found');
   return account;
+}
+
+/** What an attachment costs against the quota: its encrypted content, as sent. */
+function attachmentBytes(raw: Raw): number {
+  const data = raw.encryptedData;
+  return typeof data === 'string' ? data.length : Number(raw.size ?? 0);
 }
 
 function needFound<T>(value: T | undefined, what: string): T {
@@ -500,11 +509,19 @@ function dispatch(state: VaultServerState, method: string, params: unknown, sess
     }
     case 'createAttachment': {
       const id = String(p.id || randomUUID());
-      state.attachments.set(`${p.vault}/${id}`, { ...p, id });
+      const owner = session!.accountId;
+      const quota = state.attachmentQuota.get(owner) ?? state.attachmentQuota.get('*');
+      if (quota !== undefined) {
+        const used = [...state.attachments.values()].filter((a) => a._owner === owner).reduce((sum, a) => sum + attachmentBytes(a), 0);
+        if (used + attachmentBytes(p) > quota) throw new VaultError('provisioning_quota_exceeded', 'attachment storage is full');
+      }
+      state.attachments.set(`${p.vault}/${id}`, { ...p, id, _owner: owner });
       return id;
     }
-    case 'getAttachment':
-      return needFound(state.attachments.get(`${p.vault}/${p.id}`), 'attachment');
+    case 'getAttachment': {
+      const { _owner: _, ...stored } = needFound(state.attachments.get(`${p.vault}/${p.id}`), 'attachment');
+      return stored;
+    }
     case 'deleteAttachment':
       state.attachments.delete(`${p.vault}/${p.id}`);
       return null;

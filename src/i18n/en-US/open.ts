@@ -634,7 +634,7 @@ export const openTexts = {
   Delete: "Delete",
   delete_account_message: "This removes the account and its local data from this device.",
   delete_vault: "Delete",
-  delete_vault_message: "Delete this vault and all of its items?",
+  delete_vault_message: "Delete it for good, with everything it holds? This cannot be undone.",
   delete_vault_success: "Vault deleted",
   Disable: "Disable",
   disconnect_warning: "Disconnect?",
@@ -1127,6 +1127,18 @@ export const openTexts = {
   "Thank you for using Pellory. Before getting started, please take a moment to read our {ServiceAgreement} and {PrivacyPolicy}, which outline our services and how we handle your personal information. By clicking “Agree,” you accept these terms.": "Thank you for using Pellory. Before getting started, please take a moment to read our {ServiceAgreement} and {PrivacyPolicy}, which outline our services and how we handle your personal information. By clicking “Agree,” you accept these terms.",
   "Unable to connect with Verdane. It could be a network issue or your Verdane needs to be activated.": "Unable to connect with Verdane. It could be a network issue or your Verdane needs to be activated.",
   "The corresponding DID for this mnemonic phrase does not have a corresponding Verdane ID, so it cannot be imported. Please try importing it using a mobile device and apply for an Verdane ID according to the prompts.": "This mnemonic phrase has no Verdane ID yet, so it cannot be imported here. Import it on a phone and apply for a Verdane ID as prompted.",
+  invites: "Invites",
+  new_vault: "New vault",
+  this_organization_does_not_have_any_vaults_yet: "This organization does not have any vaults yet",
+  do_not_have_any_invitees_yet: "You do not have any invitees yet",
+  a_membership_confirmation_request_was_send_to: "A membership confirmation request was sent to",
+  an_invite_was_send_to: "An invite was sent to",
+  following_confirmation_code_shuould_communicate_to_them_separately: "Pass the following confirmation code on to them separately",
+  add_member: "Add member",
+  no_invite_selected: "No invite selected",
+  confirmation_code: "Confirmation code",
+  rotate_cryptographic_keys: "Rotate cryptographic keys",
+  change_organization_name: "Change organization name",
 } satisfies LocaleMessages;
 
 export default openTexts;

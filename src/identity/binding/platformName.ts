@@ -2,6 +2,7 @@
  * A platform name for an account without one: registered by typed name (phone
  * shells only), adopted from the DID gate, or granted for a kept credential.
  */
+import { DEVICE_ID_UNAVAILABLE } from 'src/core/platformContract';
 import { t } from 'src/i18n/translator';
 import { base64ToString } from 'src/vault/engine/encoding';
 import { suggestNameFromSocialAccount } from '../did/credentials';
@@ -117,8 +118,7 @@ export interface RegistrationDevice {
   getCaptchaInfo(): Promise<{ channel: string; platform: string }>;
 }
 
-/** Error code of a device id the phone shell cannot read. */
-export const DEVICE_ID_UNAVAILABLE = 'DEVICE_ID_UNAVAILABLE';
+export { DEVICE_ID_UNAVAILABLE };
 
 export const ACTIVATE_NEW_ACCOUNT = '/Activate/1/1';
 

@@ -1,7 +1,9 @@
+import './openStorage';
 import { createApp, markRaw } from 'vue';
 import { createPinia } from 'pinia';
 import { Cookies, Dialog, Loading, Meta, Notify, Quasar } from 'quasar';
 import '@quasar/extras/material-symbols-rounded/material-symbols-rounded.css';
+import iconSet from 'quasar/icon-set/material-symbols-rounded';
 import 'quasar/dist/quasar.css';
 import 'src/css/app.css';
 import App from './App.vue';
@@ -25,6 +27,8 @@ const store = createPinia();
 const app = createApp(App);
 app.use(Quasar, {
   plugins: { Dialog, Notify, Loading, Cookies, Meta },
+  // The toolkit's own icons (select arrows, chips, expansions) in the one icon font the app loads.
+  iconSet,
   config: {
     dark: false,
     capacitor: { iosStatusBarPadding: true, backButton: false, backButtonExit: false },

@@ -9,7 +9,7 @@ import type {
   TabbarItem,
   UserStorage,
 } from 'src/core/platformContract';
-import { app } from 'src/vault/engine/app';
+import { loadedVaultApp } from 'src/vault/engine/appLoader';
 import { KeyValueStore, USER_STORAGE_DATABASE } from 'src/core/keyValueStore';
 import { WebPlatform } from './WebPlatform';
 import type { Toolkit } from 'src/core/toolkit';
@@ -103,7 +103,8 @@ export class AppPlatform extends WebPlatform implements PlatformContract {
 
   /** Resolves when the vault sync has ended. */
   async vaultSync(): Promise<void> {
-    await app.synchronize();
+    // without the vault engine no vault is open to sync
+    await loadedVaultApp()?.synchronize();
   }
 
   /** The device's back action; the phone shells override it. */

@@ -5,7 +5,7 @@ import { emitEvent, ErrorSource, NetworkUpdateKind, offEvent, onEvent, afterVaul
 import { currentLocale, setCurrentLocale } from 'src/i18n/translator';
 import { chooseStartupLocale, DEFAULT_LOCALE, localeLanguage } from 'src/i18n';
 import { MessageTopic } from 'src/core/pushMessage';
-import { app } from 'src/vault/engine/app';
+import { loadedVaultApp } from 'src/vault/engine/appLoader';
 import { setAutoLockHooks, startAutoLock, stopAutoLock } from 'src/vault/engine/autoLock';
 import { ErrorCode } from 'src/vault/engine/errors';
 import type { DeviceInfo } from 'src/vault/engine/platform';
@@ -45,8 +45,9 @@ interface VaultStateView {
   _errors?: { code?: string }[];
 }
 
+/** Without the vault engine loaded no vault is open: it counts as locked. */
 function vaultState(): VaultStateView {
-  return app.state as VaultStateView;
+  return (loadedVaultApp()?.state as VaultStateView | undefined) ?? { locked: true };
 }
 
 /** The one `network_error` code for a list of vault errors: a server error wins, then an invalid session. */
@@ -375,6 +376,9 @@ export class ClientPlatform extends AppPlatform {
 
   /** Starts the sync and returns at once; a failed sync is not reported. */
   override async vaultSync(): Promise<void> {
+    // without the vault engine no vault is open to sync
+    const app = loadedVaultApp();
+    if (!app) return;
     app.synchronize().then(
       () => setTimeout(afterVaultSync, AFTER_SYNC_DELAY_MS),
       () => {},

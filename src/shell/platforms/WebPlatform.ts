@@ -1,6 +1,6 @@
 import type { UAParser } from 'ua-parser-js';
 import { writeClipboardText } from 'src/core/clipboardWriter';
-import { app } from 'src/vault/engine/app';
+import { loadVaultApp } from 'src/vault/engine/appLoader';
 import {
   AuthRequestStatus,
   AuthType,
@@ -126,6 +126,7 @@ export class WebPlatform extends StubPlatform {
   }
 
   override async registerAuthenticator({ purposes, type, data, device }: Fields<StartRegisterAuthenticatorParams>): Promise<string> {
+    const app = await loadVaultApp();
     const started = await app.api.startRegisterAuthenticator({ purposes, type, data, device });
     try {
       const client = this.authClient(started.type);
@@ -149,6 +150,7 @@ export class WebPlatform extends StubPlatform {
     authenticatorId,
     authenticatorIndex,
   }: Partial<Fields<StartAuthRequestParams>>): Promise<Fields<StartAuthRequestResponse>> {
+    const app = await loadVaultApp();
     return app.api.startAuthRequest({
       did: did || app.account?.did || '',
       type,
@@ -173,6 +175,7 @@ export class WebPlatform extends StubPlatform {
     if (!client) throw new VaultError(ErrorCode.AUTHENTICATION_FAILED, vaultTranslate('Authentication type not supported!'));
     const prepared = await client.prepareAuthentication(request.data);
     if (!prepared) throw new VaultError(ErrorCode.AUTHENTICATION_FAILED, vaultTranslate('The request was canceled'));
+    const app = await loadVaultApp();
     const completed = await app.api.completeAuthRequest({ id: request.id, data: prepared, did: request.did });
     return {
       did: request.did,
@@ -189,6 +192,7 @@ export class WebPlatform extends StubPlatform {
 
   override async registerPlatformAuthenticator(purposes: string[]): Promise<string> {
     if (!this.platformAuthType) throw new VaultError(ErrorCode.NOT_SUPPORTED);
+    const app = await loadVaultApp();
     return this.registerAuthenticator({ purposes, type: this.platformAuthType, data: {}, device: app.state.device });
   }
 }

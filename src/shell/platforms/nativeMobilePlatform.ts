@@ -4,8 +4,7 @@ import { useDataStore } from 'src/files/data/dataStore';
 import { useFilesStore } from 'src/files/data/filesStore';
 import { useDeviceStore } from 'src/core/deviceStore';
 import { MessageTopic } from 'src/core/pushMessage';
-import type { CaptchaInfo, NativeHttpPlugin, StartupContext } from 'src/core/platformContract';
-import { DEVICE_ID_UNAVAILABLE } from 'src/identity/binding/platformName';
+import { DEVICE_ID_UNAVAILABLE, type CaptchaInfo, type NativeHttpPlugin, type StartupContext } from 'src/core/platformContract';
 import {
   AppPlugin,
   ClipboardPlugin,

@@ -204,6 +204,16 @@ describe('vault application against the test server', () => {
     expect(app.getItem(item.id)!.item.attachments).toEqual([]);
   });
 
+  it('an upload over the account attachment quota fails with "provisioning_quota_exceeded" and records nothing', async () => {
+    const app = await signedUp();
+    const item = await app.createItem({ name: 'Mail', vault: app.mainVault!, fields: login('mail') });
+    suite.double.state.vault.attachmentQuota.set('*', 64);
+    const attachment = await app.createAttachment(item.id, new File(['x'.repeat(200)], 'big.txt', { type: 'text/plain' }));
+    const progress = (attachment as unknown as { uploadProgress: { completed: Promise<void>; error: unknown } }).uploadProgress;
+    await expect(progress.completed).rejects.toMatchObject({ code: ErrorCode.PROVISIONING_QUOTA_EXCEEDED });
+    expect(app.getItem(item.id)!.item.attachments).toEqual([]);
+  });
+
   it('moves items into another vault under new ids and deletes them from the first', async () => {
     const app = await signedUp();
     const main = app.mainVault!;

@@ -1,5 +1,6 @@
 import { setDeviceRecordSource } from 'src/core/deviceRecordSources';
 import { emitEvent } from 'src/core/eventBus';
+import { publishVaultApp } from './appSlot';
 import { AccountLifeCycle } from './appAccount';
 import { AttachmentOperations } from './appAttachments';
 import { AppCore } from './appCore';
@@ -288,6 +289,7 @@ export function resetVaultApp(): VaultApp {
   app = new VaultApp(app.sender);
   unsubscribeNotifier = app.subscribe(notify);
   (globalThis as { app?: VaultApp }).app = app;
+  publishVaultApp(app);
   return app;
 }
 

@@ -1,5 +1,5 @@
 import { afterAutoLock } from 'src/core/eventBus';
-import { app } from './app';
+import { loadedVaultApp, loadVaultApp } from './appLoader';
 import { getPlatform } from './platform';
 
 const MINUTE = 60 * 1000;
@@ -25,6 +25,9 @@ let generation = 0;
 function arm(): void {
   if (idleTimer) clearTimeout(idleTimer);
   idleTimer = undefined;
+  // no vault engine yet: no vault is open to lock
+  const app = loadedVaultApp();
+  if (!app) return;
   const { autoLock, autoLockDelay } = app.settings;
   if (!autoLock || app.state.locked) return;
   idleTimer = setTimeout(fire, autoLockDelay * MINUTE);
@@ -32,7 +35,8 @@ function arm(): void {
 
 function fire(): void {
   idleTimer = undefined;
-  if (!app.settings.autoLock) return;
+  const app = loadedVaultApp();
+  if (!app?.settings.autoLock) return;
   // a running sync is never cut short
   if (app.state.syncing) {
     arm();
@@ -45,13 +49,16 @@ function fire(): void {
 
 function vaultSync(): Promise<void> {
   const platform = getPlatform() as { vaultSync?: () => Promise<void> };
-  return platform.vaultSync ? platform.vaultSync() : app.synchronize();
+  return platform.vaultSync ? platform.vaultSync() : (loadedVaultApp()?.synchronize() ?? Promise.resolve());
 }
 
 function scheduleSync(): void {
   const own = generation;
+  const interval = loadedVaultApp()?.settings.syncInterval;
+  if (interval === undefined) return;
   syncTimer = setTimeout(async () => {
-    if (app.state.loggedIn && !app.state.locked) {
+    const app = loadedVaultApp();
+    if (app?.state.loggedIn && !app.state.locked) {
       try {
         await vaultSync();
       } catch (e) {
@@ -60,14 +67,20 @@ function scheduleSync(): void {
     }
     // counted from the end of the previous run
     if (running && own === generation) scheduleSync();
-  }, app.settings.syncInterval * MINUTE);
+  }, interval * MINUTE);
 }
 
 export function startAutoLock(): void {
   stopAutoLock();
   running = true;
-  arm();
-  scheduleSync();
+  const own = generation;
+  const begin = () => {
+    if (!running || own !== generation) return;
+    arm();
+    scheduleSync();
+  };
+  if (loadedVaultApp()) begin();
+  else loadVaultApp().then(begin, (e: unknown) => console.error('[auto lock] the vault engine did not load', e));
   document.addEventListener('click', arm);
   document.addEventListener('keydown', arm);
 }

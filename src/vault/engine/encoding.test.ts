@@ -1,4 +1,4 @@
-import { describe, expect, it } from 'vitest';
+import { afterEach, describe, expect, it, vi } from 'vitest';
 import {
   base32Decode,
   base64Decode,
@@ -66,5 +66,41 @@ describe('other encodings', () => {
     expect(bytesToHex(base32Decode('JBSWY3DPEHPK3PXP'))).toBe('48656c6c6f21deadbeef');
     expect(base32Decode('jbswy3dpehpk3pxp')).toEqual(base32Decode('JBSWY3DPEHPK3PXP'));
     expect(() => base32Decode('JBSWY3DP=')).toThrow('Invalid Base32 character found: =');
+  });
+});
+
+describe('Base64 through the platform decoder', () => {
+  afterEach(() => {
+    delete (Uint8Array as { fromBase64?: unknown }).fromBase64;
+    vi.resetModules();
+  });
+
+  // What browsers answer (Node 22 has no Uint8Array.fromBase64): strict on characters, blanks skipped.
+  function installStrictDecoder(): ReturnType<typeof vi.fn> {
+    const decoder = vi.fn((text: string, { alphabet }: { alphabet: string }) => {
+      const clean = text.replace(/[\t\n\f\r ]/g, '');
+      const allowed = alphabet === 'base64url' ? /^[A-Za-z0-9_-]*={0,2}$/ : /^[A-Za-z0-9+/]*={0,2}$/;
+      if (!allowed.test(clean) || clean.replace(/=+$/, '').length % 4 === 1) throw new SyntaxError('bad base64');
+      return new Uint8Array(Buffer.from(clean, alphabet === 'base64url' ? 'base64url' : 'base64'));
+    });
+    (Uint8Array as { fromBase64?: unknown }).fromBase64 = decoder;
+    return decoder;
+  }
+
+  it.each([
+    ['URL-safe', '-_8', true],
+    ['standard with fill', '+/8=', true],
+    ['long', Buffer.from(new Uint8Array(30000).map((_, i) => (i * 7) % 256)).toString('base64'), true],
+    ['a blank inside', 'QUJD REVG', false],
+    ['both alphabets', '-/8=', true],
+    ['a stray character', 'QU*D', true],
+    ['one character left over', 'QUJDR', true],
+  ])('%s: the same bytes as its own decoder', async (_name, text, asked) => {
+    const own = base64Decode(text);
+    const decoder = installStrictDecoder();
+    vi.resetModules();
+    const fresh = await import('./encoding');
+    expect(fresh.base64Decode(text)).toEqual(own);
+    expect(decoder.mock.calls.length > 0).toBe(asked);
   });
 });

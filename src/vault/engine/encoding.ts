@@ -58,6 +58,11 @@ export function base64Encode(bytes: Uint8Array, urlSafe = true): string {
   });
 }
 
+type NativeBase64 = (text: string, options: { alphabet: 'base64' | 'base64url' }) => Uint8Array;
+// The platform's own decoder where it has one: many times faster on a sealed vault's megabytes.
+const nativeFromBase64 = (Uint8Array as unknown as { fromBase64?: NativeBase64 }).fromBase64;
+const BLANK = /[\t\n\f\r ]/;
+
 /** Bytes from Base64 in either alphabet, with or without "="; stray characters count as zero. */
 export function base64Decode(text: string): Uint8Array {
   return guarded(() => {
@@ -65,7 +70,17 @@ export function base64Decode(text: string): Uint8Array {
     while (end > 0 && text.charCodeAt(end - 1) === 61) end--;
     const full = end >> 2;
     const rest = end & 3;
-    const out = new Uint8Array(full * 3 + (rest === 2 ? 1 : rest === 3 ? 2 : 0));
+    const length = full * 3 + (rest === 2 ? 1 : rest === 3 ? 2 : 0);
+    // it skips blanks where this decoder counts them as zero, so only text without any goes there
+    if (nativeFromBase64 && !BLANK.test(text)) {
+      try {
+        const decoded = nativeFromBase64(text, { alphabet: text.includes('-') || text.includes('_') ? 'base64url' : 'base64' });
+        if (decoded.length === length) return decoded;
+      } catch {
+        // stray characters or both alphabets: decoded below, as everywhere
+      }
+    }
+    const out = new Uint8Array(length);
     // characters outside Latin-1 count as zero as well
     const at = (i: number) => DECODE[text.charCodeAt(i) & 0xffff] ?? 0;
     let o = 0;

@@ -1,5 +1,5 @@
 import { compareVersion } from 'src/core/compareVersion';
-import { DEFAULT_PLATFORM_DOMAIN } from 'src/core/verdaneInfo';
+import { DEFAULT_PLATFORM_DOMAIN, platformAddress } from 'src/core/verdaneInfo';
 import { RecordCollection } from './collection';
 import { PasswordContainer } from './container';
 import { AsDate, AsSerializable, Exclude, fillFields, Serializable, type FieldSpec } from './serializable';
@@ -60,7 +60,7 @@ export function getModuleUrl(user: Addressed, module: string, scheme = 'https', 
     const localScheme = bare.startsWith('https') ? 'http' : bare.startsWith('wss') ? 'ws' : bare;
     return `${localScheme}://${prefix}${localNameOf(user)}.${LOCAL_DOMAIN_SUFFIX}${path}`;
   }
-  return `${bare}://${prefix}${local ? localUrlOf(user) : ''}${localNameOf(user)}.${domainNameOf(user)}${path}`;
+  return platformAddress(bare, `${prefix}${local ? localUrlOf(user) : ''}${localNameOf(user)}.${domainNameOf(user)}`, path);
 }
 
 type Activated = Addressed & { astrel_activate_status: string };
@@ -83,8 +83,8 @@ export function localDefaultHostOf(user: Named): string {
 export function localAstrelUrlOf(user: Addressed): string {
   if (isLargeVersion12_4(user)) return `http://${localDefaultHostOf(user)}`;
   const parts = user.name.split('@');
-  if (parts.length === 1) return `https://local.${user.name}.${DEFAULT_PLATFORM_DOMAIN}`;
-  if (parts.length === 2) return `https://local.${parts[0]}.${parts[1]}`;
+  if (parts.length === 1) return platformAddress('https', `local.${user.name}.${DEFAULT_PLATFORM_DOMAIN}`);
+  if (parts.length === 2) return platformAddress('https', `local.${parts[0]}.${parts[1]}`);
   return astrelUrlOf(user);
 }
 

@@ -2,7 +2,8 @@ import dayjs from 'dayjs';
 import { defineStore } from 'pinia';
 import { VaultMenuKey } from 'src/files/data/vaultMenuKey';
 import { t } from 'src/i18n/translator';
-import { app, type TagInfo } from 'src/vault/engine/app';
+import type { TagInfo } from 'src/vault/engine/app';
+import { loadedVaultApp } from 'src/vault/engine/appLoader';
 import type { Org } from 'src/vault/engine/org';
 import { getPlatform } from 'src/vault/engine/platform';
 
@@ -52,11 +53,13 @@ const ORG_FLAGS = {
 } as const;
 
 function administers(org: Org): boolean {
-  return !!app.account && org.isAdmin(app.account);
+  const account = loadedVaultApp()?.account;
+  return !!account && org.isAdmin(account);
 }
 
 function grantedVaults(org: Org): TeamVaultEntry[] {
-  const member = app.account && org.getMember(app.account);
+  const account = loadedVaultApp()?.account;
+  const member = account && org.getMember(account);
   return member ? org.getVaultsForMember(member).map((entry) => ({ ...entry })) : [];
 }
 
@@ -109,7 +112,7 @@ export const useVaultMenuStore = defineStore('menu', {
             key: VaultMenuKey.AUTHENTICATOR,
             icon: 'sym_r_admin_panel_settings',
             get count() {
-              return app.count.authenticator;
+              return loadedVaultApp()?.count.authenticator ?? 0;
             },
           },
           { label: t('vault_t.recently_used'), key: VaultMenuKey.RECENTLYUSED, icon: 'sym_r_schedule', count: counts.recent },
@@ -137,6 +140,9 @@ export const useVaultMenuStore = defineStore('menu', {
   },
   actions: {
     updateMenuInfo(): void {
+      // before the vault engine loads no vault is open: the menu keeps its empty state
+      const app = loadedVaultApp();
+      if (!app) return;
       this.orgs = app.orgs.filter(administers);
       const first = app.orgs[0];
       this.myteamMembers = first
@@ -152,7 +158,7 @@ export const useVaultMenuStore = defineStore('menu', {
     },
     handleSync(): Promise<void> {
       const platform = getPlatform() as { vaultSync?: () => Promise<void> };
-      return platform.vaultSync ? platform.vaultSync() : app.synchronize();
+      return platform.vaultSync ? platform.vaultSync() : (loadedVaultApp()?.synchronize() ?? Promise.resolve());
     },
     clear(): void {
       this.tag = '';

@@ -2,6 +2,7 @@
 import { OrgMemberStatus, OrgRole, type Org, type OrgMember } from 'src/vault/engine/org';
 import { InvitePurpose, type Invite } from 'src/vault/engine/invite';
 import type { MemberVaultGrant, GroupVaultGrant } from 'src/vault/engine/appOrgs';
+import { importAccessOptions } from '../import/formats';
 
 /** The page modes of an organisation, as the route names them. */
 export const OrgPageMode = {
@@ -14,10 +15,7 @@ export const OrgPageMode = {
 export type OrgPageMode = (typeof OrgPageMode)[keyof typeof OrgPageMode];
 
 /** The access choices of a grant, in their order. */
-export const ACCESS_OPTIONS = [
-  { value: 'View', label: 'vault_t.Readonly' },
-  { value: 'Edit', label: 'vault_t.Editable' },
-] as const;
+export const ACCESS_OPTIONS = importAccessOptions;
 export type VaultAccess = (typeof ACCESS_OPTIONS)[number]['value'];
 
 export const accessOf = (readonly: boolean | undefined): VaultAccess => (readonly ? 'View' : 'Edit');
@@ -262,4 +260,10 @@ export function recipientIntroKey(purpose: string): string {
 export function invitationCode(typed: string | undefined | null): string | undefined {
   const code = (typed ?? '').toLowerCase();
   return code ? code : undefined;
+}
+
+/** The text of a failure notice: the error's own message, or none for the notice's default. */
+export function failureText(error: unknown): string | undefined {
+  const message = (error as { message?: unknown } | null)?.message;
+  return typeof message === 'string' && message ? message : undefined;
 }

@@ -1,0 +1,63 @@
+/** The preview dialog: an image through an object address released on close, and a failed download. */
+import { afterEach, describe, expect, it, onTestFinished, vi } from 'vitest';
+import { Dialog } from 'quasar';
+import { app } from 'src/vault/engine/app';
+import { AttachmentInfo, type Attachment } from 'src/vault/engine/attachment';
+import { mountWithKit } from 'src/test-support/mount';
+import OpenAttachment from './OpenAttachment.vue';
+
+afterEach(() => vi.restoreAllMocks());
+
+function downloaded(type: string, completed: Promise<void>): Attachment {
+  completed.catch(() => {});
+  return {
+    type,
+    downloadProgress: { completed, addEventListener: () => {} },
+    toObjectURL: () => Promise.resolve('blob:preview-1'),
+    toText: () => Promise.resolve('<b>not markup</b>'),
+    getData: () => Promise.resolve(new Uint8Array([1])),
+  } as unknown as Attachment;
+}
+
+const inBody = (test: string) =>
+  vi.waitFor(() => {
+    const found = document.body.querySelector<HTMLElement>(`[data-test="${test}"]`);
+    if (!found) throw new Error(`no ${test} yet`);
+    return found;
+  });
+
+async function open(type: string, completed: Promise<void>) {
+  await mountWithKit({ render: () => null });
+  vi.spyOn(app, 'downloadAttachment').mockReturnValue(downloaded(type, completed));
+  const info = new AttachmentInfo({ id: 'a1', vault: 'v1', name: 'file', size: 10, type });
+  Dialog.create({ component: OpenAttachment, componentProps: { itemID: 'item-1', info } });
+}
+
+describe('OpenAttachment', () => {
+  it('shows an image through its object address and releases it when closed', async () => {
+    const revoke = vi.fn();
+    const before = URL.revokeObjectURL;
+    URL.revokeObjectURL = revoke;
+    onTestFinished(() => void (URL.revokeObjectURL = before));
+    await open('image/png', Promise.resolve());
+    expect((await inBody('preview-image')).getAttribute('src')).toBe('blob:preview-1');
+    expect(document.body.querySelector('[data-test="preview-save"]')).not.toBeNull();
+    (await inBody('preview-close')).click();
+    await vi.waitFor(() => expect(revoke).toHaveBeenCalledWith('blob:preview-1'));
+  });
+
+  it('shows text and code as text, never as markup', async () => {
+    await open('text/html', Promise.resolve());
+    const text = await inBody('preview-text');
+    expect(text.textContent).toBe('<b>not markup</b>');
+    expect(text.querySelector('b')).toBeNull();
+    (await inBody('preview-close')).click();
+  });
+
+  it('a failed download shows the error and offers no save', async () => {
+    await open('image/png', Promise.reject(new Error('gone')));
+    expect((await inBody('preview-error')).textContent).toBe('Download failed');
+    expect(document.body.querySelector('[data-test="preview-save"]')).toBeNull();
+    (await inBody('preview-close')).click();
+  });
+});
