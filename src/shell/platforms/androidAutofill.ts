@@ -5,6 +5,9 @@ import { androidPlugins, AppPlugin, PushCrypto } from 'src/core/nativePlugins';
 import { emitEvent } from 'src/core/eventBus';
 import { runBackHandlers } from 'src/core/backHandlers';
 import { resolvePushMessagePayload } from './phonePush';
+import type { NativeRequestConfig } from 'src/core/httpClientProxy';
+
+const FORM_URLENCODED = 'application/x-www-form-urlencoded';
 import { addWebItemFromCredentials } from 'src/vault/screens/quickItems';
 
 import { AndroidAutofillMode, AUTOFILL_LIST_PATH } from './androidAutofillMode';
@@ -111,4 +114,12 @@ export async function installAndroidListeners(host: AndroidListenerHost): Promis
   } catch (error) {
     console.error('getPendingPushMessage failed', error);
   }
+}
+
+/** The Android shell sends a urlencoded form as its encoded text, entries in their order. */
+export function androidFormDataHook(config: NativeRequestConfig): NativeRequestConfig | void {
+  if (config.headers['Content-Type'] !== FORM_URLENCODED || !(config.data instanceof FormData)) return;
+  const params = new URLSearchParams();
+  for (const [name, value] of config.data.entries()) params.append(name, typeof value === 'string' ? value : value.name);
+  return { ...config, data: params.toString() };
 }

@@ -1,4 +1,4 @@
-import { addNativeRequestHook, type NativeRequestConfig } from 'src/core/httpClientProxy';
+import { addNativeRequestHook } from 'src/core/httpClientProxy';
 import { androidPlugins } from 'src/core/nativePlugins';
 import { requireValidSsid } from 'src/core/buildSettings';
 import type { StartupContext } from 'src/core/platformContract';
@@ -12,21 +12,11 @@ export { AndroidAutofillMode } from './androidAutofillMode';
 /** Seconds the credential tokens signed on Android are valid before their issue time. */
 export const ANDROID_JWT_NBF_SKEW_SECONDS = 10;
 
-const FORM_URLENCODED = 'application/x-www-form-urlencoded';
-
 let autofillModule: Promise<typeof AndroidAutofillModule> | undefined;
 
 function loadAutofill(): Promise<typeof AndroidAutofillModule> {
   autofillModule ??= import('./androidAutofill');
   return autofillModule;
-}
-
-/** The Android shell sends a urlencoded form as its encoded text, entries in their order. */
-export function androidFormDataHook(config: NativeRequestConfig): NativeRequestConfig | void {
-  if (config.headers['Content-Type'] !== FORM_URLENCODED || !(config.data instanceof FormData)) return;
-  const params = new URLSearchParams();
-  for (const [name, value] of config.data.entries()) params.append(name, typeof value === 'string' ? value : value.name);
-  return { ...config, data: params.toString() };
 }
 
 type AutofillAction = () => Promise<void>;
@@ -42,9 +32,10 @@ export class AndroidMobilePlatform extends NativeMobilePlatform {
 
   override async appMounted(): Promise<void> {
     super.appMounted().catch((e: unknown) => console.error('[android] appMounted failed', e));
-    addNativeRequestHook(androidFormDataHook);
     try {
-      await (await loadAutofill()).installAndroidListeners(this);
+      const android = await loadAutofill();
+      addNativeRequestHook(android.androidFormDataHook);
+      await android.installAndroidListeners(this);
     } catch (error) {
       console.error('[android] listener registration failed', error);
     }

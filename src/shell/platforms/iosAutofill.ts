@@ -8,6 +8,7 @@ import { addWebItemFromCredentials } from 'src/vault/screens/quickItems';
 import { useUserStore } from 'src/identity/userStore';
 import { t } from 'src/i18n/translator';
 import type { Toolkit } from 'src/core/toolkit';
+import type { NativeRequestConfig } from 'src/core/httpClientProxy';
 
 export interface AutofillIdentity {
   id: string;
@@ -120,4 +121,14 @@ export async function askCrossWebsiteTracking(host: TrackingQuestionHost): Promi
   }).onOk(() => {
     host.openAppSettings().catch((e: unknown) => console.error('[iOS] open settings failed', e));
   });
+}
+
+const FORM_URLENCODED = 'application/x-www-form-urlencoded';
+
+/** The iOS shell sends a urlencoded form as a plain record (a repeated name keeps its last value). */
+export function iosFormDataHook(config: NativeRequestConfig): NativeRequestConfig | void {
+  if (!(config.data instanceof FormData) || config.headers['Content-Type'] !== FORM_URLENCODED) return;
+  const record: Record<string, FormDataEntryValue> = {};
+  for (const [name, value] of config.data.entries()) record[name] = value;
+  return { ...config, data: record };
 }

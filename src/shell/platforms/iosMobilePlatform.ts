@@ -1,5 +1,5 @@
 import { offEvent, onEvent } from 'src/core/eventBus';
-import { addNativeRequestHook, type NativeRequestConfig } from 'src/core/httpClientProxy';
+import { addNativeRequestHook } from 'src/core/httpClientProxy';
 import { iosPlugins, PushMessagingPlugin } from 'src/core/nativePlugins';
 import { requireValidSsid } from 'src/core/buildSettings';
 import type { StartupContext, UserStorage } from 'src/core/platformContract';
@@ -13,16 +13,6 @@ let autofillModule: Promise<typeof IOSAutofillModule> | undefined;
 function loadAutofill(): Promise<typeof IOSAutofillModule> {
   autofillModule ??= import('./iosAutofill');
   return autofillModule;
-}
-
-const FORM_URLENCODED = 'application/x-www-form-urlencoded';
-
-/** The iOS shell sends a urlencoded form as a plain record (a repeated name keeps its last value). */
-export function iosFormDataHook(config: NativeRequestConfig): NativeRequestConfig | void {
-  if (!(config.data instanceof FormData) || config.headers['Content-Type'] !== FORM_URLENCODED) return;
-  const record: Record<string, FormDataEntryValue> = {};
-  for (const [name, value] of config.data.entries()) record[name] = value;
-  return { ...config, data: record };
 }
 
 export class IOSMobilePlatform extends NativeMobilePlatform {
@@ -39,7 +29,11 @@ export class IOSMobilePlatform extends NativeMobilePlatform {
 
   override async appMounted(): Promise<void> {
     await super.appMounted();
-    addNativeRequestHook(iosFormDataHook);
+    try {
+      addNativeRequestHook((await loadAutofill()).iosFormDataHook);
+    } catch (error) {
+      console.error('[iOS] form hook failed', error);
+    }
   }
 
   override stateUpdate(): void {
