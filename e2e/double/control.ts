@@ -1,6 +1,7 @@
 import { sendJson, type ModuleRoute } from './routing.ts';
 import { accountToken } from './state.ts';
 import { authControlRoutes } from './auth.ts';
+import { filesControlRoutes } from './files/filesRoutes.ts';
 
 interface SocketFilter {
   host?: string;
@@ -20,6 +21,7 @@ addEventListener('message',function(e){window.__messages.push({origin:e.origin,d
 /** Endpoints tests use to drive and read the double. */
 export const controlRoutes: ModuleRoute[] = [
   ...authControlRoutes,
+  ...filesControlRoutes,
   {
     module: '*',
     method: 'GET',

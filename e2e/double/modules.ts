@@ -1,6 +1,7 @@
 import { sendJson, type ModuleRoute, type RouteContext } from './routing.ts';
 import { handleVaultCall } from './vault/vaultServer.ts';
 import { authRoutes } from './auth.ts';
+import { filesModuleRoutes } from './files/filesRoutes.ts';
 
 function envelope(data: unknown): { code: number; message: string; data: unknown } {
   return { code: 0, message: '', data };
@@ -49,4 +50,5 @@ export const moduleRoutes: ModuleRoute[] = [
       else send();
     },
   },
+  ...filesModuleRoutes,
 ];

@@ -162,6 +162,7 @@ export async function startDouble(options: DoubleOptions = {}): Promise<RunningD
         host: rawHost.hostname,
         module: host.module ?? '',
         path: url.pathname,
+        rawTarget: req.url ?? '/',
         query: url.search,
         headers: { ...req.headers } as Record<string, string>,
         body,

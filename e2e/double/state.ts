@@ -2,6 +2,7 @@ import { VaultServerState } from './vault/vaultServer.ts';
 import { PasswordRangeState } from './passwordRangeState.ts';
 import { IdentityServicesState } from './identityState.ts';
 import { AuthDoubleState } from './authState.ts';
+import { FilesDoubleState } from './files/filesState.ts';
 
 /** What the double remembers: recorded requests, sockets, and the platform's accounts. */
 export interface RecordedRequest {
@@ -10,6 +11,8 @@ export interface RecordedRequest {
   host: string;
   module: string;
   path: string;
+  /** The request target exactly as received, before any decoding or normalisation. */
+  rawTarget: string;
   query: string;
   headers: Record<string, string>;
   body: string;
@@ -67,6 +70,7 @@ export class DoubleState {
   range = new PasswordRangeState();
   identity = new IdentityServicesState();
   auth = new AuthDoubleState();
+  files = new FilesDoubleState();
 
   record(request: RecordedRequest): void {
     this.requests.push(request);
@@ -112,5 +116,6 @@ export class DoubleState {
     this.range.hashes.clear();
     this.identity.reset();
     this.auth.reset();
+    this.files.reset();
   }
 }

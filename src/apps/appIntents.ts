@@ -1,5 +1,5 @@
 import { useUserStore } from 'src/identity/userStore';
-import { useFilesStore } from 'src/files/data/filesStore';
+import { useShareFlowStore } from 'src/files/data/shareFlowStore';
 
 export interface AppIntent {
   kind: string;
@@ -70,7 +70,7 @@ export function registerShareUploadIntent(): void {
   appIntentRegistry.register(SHARE_UPLOAD_INTENT, {
     handle(_intent, { navigator }) {
       if (!useUserStore().connected) return 'requeue';
-      useFilesStore().enterShareFlow();
+      useShareFlowStore().enterShareFlow();
       void navigator?.push('/shard');
     },
   });

@@ -1,6 +1,7 @@
 import { afterEach, beforeEach } from 'vitest';
 import { createPinia, setActivePinia } from 'pinia';
 import { AppConfiguration, getAppConfiguration, setAppConfiguration } from 'src/core/appConfiguration';
+import { setFilesRuntimeContext } from 'src/files/data/filesRuntimeContext';
 
 /** Installs a fresh application object by name (with an optional platform object), for the files layer's tests. */
 export function installApplication(applicationName = 'pellory', platform?: AppConfiguration['platform']): AppConfiguration {
@@ -16,6 +17,8 @@ export function useFilesApplication(): void {
   let saved: AppConfiguration;
   beforeEach(() => {
     setActivePinia(createPinia());
+    // The context is built over the store of the container it was first asked in.
+    setFilesRuntimeContext(undefined);
     saved = getAppConfiguration();
     installApplication();
   });

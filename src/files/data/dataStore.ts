@@ -2,7 +2,7 @@ import { defineStore } from 'pinia';
 import { getAppConfiguration } from 'src/core/appConfiguration';
 import { useUserStore } from 'src/identity/userStore';
 import { OriginId } from './fileEnums';
-import { useFilesStore } from './filesStore';
+import { tryGetFilesRuntimeContext } from './filesRuntimeContext';
 
 export interface FilesPermissions {
   admin: boolean;
@@ -73,12 +73,12 @@ export const useDataStore = defineStore('data', {
   },
   actions: {
     closeHovers(): void {
-      const files = useFilesStore();
-      if (this.showPadPopup) files.selected[OriginId.PAGEID] = [];
+      const files = tryGetFilesRuntimeContext();
+      if (this.showPadPopup) files?.resetSelected(OriginId.PAGEID);
       this.show = undefined;
       this.showConfirm = undefined;
       this.showPadPopup = false;
-      files.shareRepoInfo = undefined;
+      files?.setShareRepoInfo(undefined);
     },
 
     showHover(value: string | { prompt: string; confirm?: ConfirmRoutine }): void {

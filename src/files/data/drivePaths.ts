@@ -3,7 +3,7 @@ import { decodePathSegments, decodeURIComponentSafe, encodePathSegments, joinPat
 import { filesHttpClient, reportPathRefusal } from './filesHttpClient';
 import { serviceFormOfBrowserPath, serviceFormOfBrowserSegment, serviceFormOfRawPath } from './servicePath';
 import { useDataStore } from './dataStore';
-import { useFilesStore } from './filesStore';
+import { tryGetFilesRuntimeContext } from './filesRuntimeContext';
 
 /** What the path functions read of a file item. */
 export interface PathItem {
@@ -70,10 +70,9 @@ export function googleBrowserPath(item: PathItem): string {
 
 /** The Google drive names folders by id; the listing remembers each folder's name for the view. */
 export function rememberGoogleFolderNames(items: readonly PathItem[], origin: OriginId | number): void {
-  const store = useFilesStore();
-  const names = { ...store.googleDirMap[origin] };
+  const names: Record<string, string> = {};
   for (const item of items) if (item.isDir && item.id) names[item.id] = item.name ?? '';
-  store.googleDirMap[origin] = names;
+  tryGetFilesRuntimeContext()?.rememberGoogleFolderNames(origin, names);
 }
 
 export function splitSharePath(path: string): { path_id: string; path: string } {

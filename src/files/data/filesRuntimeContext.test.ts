@@ -10,6 +10,7 @@ import {
   usesNodeList,
 } from './filesRuntimeContext';
 import { registerFilesStoreContext, useFilesStore } from './filesStore';
+import type { FolderListing } from './fileItem';
 
 useFilesApplication();
 
@@ -64,7 +65,7 @@ describe('the files runtime context', () => {
   it('selected items are copies, and indexes no longer in the listing are dropped', () => {
     const store = useFilesStore();
     const item = { index: 2, name: 'b' };
-    store.currentFileList[OriginId.PAGEID] = { items: [{ index: 1, name: 'a' } as { index: number }, item] };
+    store.currentFileList[OriginId.PAGEID] = { items: [{ index: 1, name: 'a' }, item] } as unknown as FolderListing;
     store.selected[OriginId.PAGEID] = [2, 9];
     const context = getFilesRuntimeContext();
     const chosen = context.getSelectedItems<{ index: number; name: string }>(OriginId.PAGEID);
@@ -76,7 +77,7 @@ describe('the files runtime context', () => {
 
   it('active menu texts, users and the share filter', () => {
     const context = getFilesRuntimeContext();
-    expect(context.getActiveMenu(OriginId.PAGEID)).toEqual({ label: '', id: '', driveType: '', params: undefined });
+    expect(context.getActiveMenu(OriginId.PAGEID)).toEqual({ label: 'Home', id: 'Home', driveType: 'drive', params: undefined });
     context.setUsers([{ name: 'bob' }]);
     expect(context.getUsers()).toEqual([{ name: 'bob' }]);
     context.updateShareFilter({ expire: 2, owner: ['bob'] });

@@ -27,6 +27,16 @@ export interface ShareFilter {
 
 export type Origin = OriginId | number;
 
+/** The folder a context shows, as the drives read it. */
+export interface CurrentPosition {
+  path: string;
+  param: string;
+  isDir: boolean;
+  driveType: DriveType | string;
+  sourceId?: string;
+  relPath?: string;
+}
+
 export interface FilesRuntimeContext {
   getFilterHiddenDir(origin: Origin): boolean;
   getOnlyMasterNodes(origin: Origin): boolean;
@@ -43,6 +53,17 @@ export interface FilesRuntimeContext {
   setUsers(users: unknown[]): void;
   getShareFilter(): ShareFilter;
   updateShareFilter(filter: Partial<ShareFilter>): void;
+  rememberGoogleFolderNames(origin: Origin, names: Record<string, string>): void;
+  resetSelected(origin: Origin): void;
+  setShareRepoInfo(info: unknown): void;
+  getCurrentPath(origin: Origin): CurrentPosition | undefined;
+  /** Shows a folder in a context (the store's `setBrowserUrl`). */
+  setBrowserUrl(address: string, driveType: DriveType | string | undefined, pushHistory: boolean, origin: Origin): Promise<boolean>;
+  /** Refreshes the cached listing of a folder (the store's `requestPathItems`). */
+  requestPathItems(address: string, driveType: DriveType | string, origin: Origin): Promise<void>;
+  /** The items of the listing a context shows, in their stored order. */
+  getListingItems(origin: Origin): { index: number; name?: string; isDir?: boolean }[];
+  openPreviewDialog(item: unknown, origin: Origin, source?: unknown): Promise<void>;
 }
 
 /** The part of the files store the context stands on. */
@@ -57,6 +78,12 @@ export interface FilesStoreView {
   activeMenu(origin: number): Partial<ActiveMenu> | undefined;
   users: unknown[];
   shareFilter: ShareFilter;
+  googleDirMap: Record<number, Record<string, string> | undefined>;
+  shareRepoInfo: unknown;
+  currentPath: Record<number, CurrentPosition | undefined>;
+  setBrowserUrl(address: string, driveType: DriveType | string | undefined, pushHistory: boolean, origin: number): Promise<boolean>;
+  requestPathItems(address: string, driveType: DriveType | string, origin: number): Promise<void>;
+  openPreviewDialog(item: unknown, origin: number, source?: unknown): Promise<void>;
 }
 
 /** Same length, and every node found by name with the same master flag. */
@@ -106,6 +133,20 @@ export function buildFilesRuntimeContext(store: FilesStoreView): FilesRuntimeCon
     updateShareFilter(filter) {
       store.shareFilter = { ...store.shareFilter, ...filter };
     },
+    rememberGoogleFolderNames(origin, names) {
+      store.googleDirMap[origin] = { ...store.googleDirMap[origin], ...names };
+    },
+    resetSelected(origin) {
+      store.selected[origin] = [];
+    },
+    setShareRepoInfo(info) {
+      store.shareRepoInfo = info;
+    },
+    getCurrentPath: (origin) => store.currentPath[origin],
+    setBrowserUrl: (address, driveType, pushHistory, origin) => store.setBrowserUrl(address, driveType, pushHistory, origin),
+    requestPathItems: (address, driveType, origin) => store.requestPathItems(address, driveType, origin),
+    getListingItems: (origin) => store.currentFileList[origin]?.items ?? [],
+    openPreviewDialog: (item, origin, source) => store.openPreviewDialog(item, origin, source),
   };
 }
 

@@ -178,8 +178,7 @@ describe('bus reactions', () => {
   it('asks the server-copy store for every node once the node list fills', async () => {
     await prepared();
     useFilesStore().nodes = [{ name: 'node-1' }, { name: 'node-2' }];
-    await nextTick();
-    expect(useFilesCopyStore().initializedNodes).toEqual(['node-1', 'node-2']);
+    await vi.waitFor(() => expect(useFilesCopyStore().initializedNodes).toEqual(['node-1', 'node-2']));
   });
 });
 

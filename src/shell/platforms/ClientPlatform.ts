@@ -11,7 +11,6 @@ import { ErrorCode } from 'src/vault/engine/errors';
 import type { DeviceInfo } from 'src/vault/engine/platform';
 import { useVaultMenuStore } from 'src/vault/screens/menuStore';
 import { useAstrelkeyStore } from 'src/connectivity/astrelkeyStore';
-import { useFilesStore } from 'src/files/data/filesStore';
 import { useFilesCopyStore } from 'src/transfers/filesCopyStore';
 import { isAbilityName, useAppAbilitiesStore } from 'src/collector/appAbilitiesStore';
 import { appIntentRegistry, createIntentQueue, drainIntentQueue, queueIntent, settleIntentQueue, unsettleIntentQueue, type AppIntent } from 'src/apps/appIntents';
@@ -120,16 +119,21 @@ export class ClientPlatform extends AppPlatform {
         .then(({ usePelloryWebsocketManagerStore }) => usePelloryWebsocketManagerStore().restartIfTokenChanged())
         .catch((e: unknown) => console.error('[sockets]', e));
     });
-    const filesStore = useFilesStore();
-    watch(
-      () => filesStore.nodes,
-      (nodes) => {
-        if (!nodes.length) return;
-        const copyStore = useFilesCopyStore();
-        for (const node of nodes) copyStore.initialize(node.name).catch((e: unknown) => console.error('[filesCopy]', e));
-      },
-      { immediate: true, deep: true },
-    );
+    // The files layer loads apart from the platform: nodes exist only once it runs.
+    import('src/files/data/filesStore')
+      .then(({ useFilesStore }) => {
+        const filesStore = useFilesStore();
+        watch(
+          () => filesStore.nodes,
+          (nodes) => {
+            if (!nodes.length) return;
+            const copyStore = useFilesCopyStore();
+            for (const node of nodes) copyStore.initialize(node.name).catch((e: unknown) => console.error('[filesCopy]', e));
+          },
+          { immediate: true, deep: true },
+        );
+      })
+      .catch((e: unknown) => console.error('[files]', e));
   }
 
   private chooseLanguage(): void {

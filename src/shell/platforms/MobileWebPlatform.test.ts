@@ -51,7 +51,7 @@ describe('MobileWebPlatform', () => {
     const filesTab = platform.tabbarItems[0]!;
 
     expect(await filesTab.tabChanged?.()).toBe(false);
-    files.lastFilesRoute = '/Files/Home/Photos/';
+    files.lastFilesRoute = { path: '/Files/Home/Photos/', query: {} };
     expect(await filesTab.tabChanged?.()).toBe(true);
     await vi.waitFor(() => expect(router.currentRoute.value.path).toBe('/Files/Home/Photos/'));
     // Already there: the tap goes its own way.

@@ -1,6 +1,6 @@
 import { isPadBuild } from 'src/core/buildSettings';
 import { DeviceType } from 'src/core/deviceType';
-import { returnToLastFilesRoute, useFilesStore } from 'src/files/data/filesStore';
+import { useShareFlowStore } from 'src/files/data/shareFlowStore';
 import { useMdnsStore } from 'src/machines/mdnsStore';
 import type { StartupContext, TabbarItem } from 'src/core/platformContract';
 import { ClientPlatform } from './ClientPlatform';
@@ -16,7 +16,8 @@ export function phoneTabs(): TabbarItem[] {
       activeImage: 'tab_files_active',
       darkActiveImage: 'tab_files_dark_active',
       to: '/home',
-      tabChanged: returnToLastFilesRoute,
+      // The route sync comes with the files layer, which loads with the first files screen.
+      tabChanged: () => import('src/files/data/filesRouteSync').then(({ returnToLastFilesRoute }) => returnToLastFilesRoute()),
     },
     {
       name: 'mobile_apps.title',
@@ -55,6 +56,6 @@ export class MobileWebPlatform extends ClientPlatform {
   }
 
   override isTabbarDisplay(): boolean {
-    return !useFilesStore().isShard;
+    return !useShareFlowStore().isShard;
   }
 }

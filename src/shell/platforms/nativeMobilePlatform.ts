@@ -1,7 +1,7 @@
 import { emitEvent, NetworkUpdateKind, onEvent } from 'src/core/eventBus';
 import { useUserStore } from 'src/identity/userStore';
 import { useDataStore } from 'src/files/data/dataStore';
-import { useFilesStore } from 'src/files/data/filesStore';
+import { useShareFlowStore } from 'src/files/data/shareFlowStore';
 import { useDeviceStore } from 'src/core/deviceStore';
 import { MessageTopic } from 'src/core/pushMessage';
 import { DEVICE_ID_UNAVAILABLE, type CaptchaInfo, type NativeHttpPlugin, type StartupContext } from 'src/core/platformContract';
@@ -401,7 +401,7 @@ export class NativeMobilePlatform extends MobileWebPlatform {
       minimizeApp: () => this.minimizeApp(),
       closeHovers: () => dataStore.closeHovers(),
       leaveShareFlow: () => {
-        useFilesStore().leaveShareFlow();
+        useShareFlowStore().leaveShareFlow();
         this.resetSharePlugin();
       },
     };

@@ -14,6 +14,7 @@ import { afterFirstScreen } from 'src/kit/screenMarker';
 import { setUnlockAppDialog } from 'src/identity/unlockDialog';
 import { openUnlockAppDialog } from 'src/identity/openUnlockAppDialog';
 import { installDeferredLazyImages } from '../lazyImages';
+import { installFilesDialogs } from 'src/files/browser/filesDialogs';
 import { notifyFailed, notifySuccess } from 'src/kit/helpers/notify';
 import { setTransferDriveTypeResolver, setTransferNotifier } from 'src/transfers/transferHooks';
 import { formatUrltoDriveType } from 'src/files/data/fileSourceRegistry';
@@ -39,6 +40,7 @@ export default async function componentsStep({ app }: StartupStepContext): Promi
   app.provide(DEFAULT_CACHE_AVATAR_KEY, true);
   WdNotify.init(Notify as unknown as NotifyPlugin);
   WdDialog.init(Dialog);
+  installFilesDialogs();
   setTransferNotifier({ failed: notifyFailed, success: notifySuccess });
   setTransferDriveTypeResolver(formatUrltoDriveType);
   // Operations that need the user's secrets ask for the password through it.

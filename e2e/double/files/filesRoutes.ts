@@ -1,0 +1,243 @@
+/**
+ * The files module host: "resources" of each drive, nodes, users, accounts, paste and task,
+ * archive, and small answers for the rest. Paths are read from the raw target as received and
+ * decoded once per segment; "." and ".." segments are answered 400, as the service does.
+ */
+import { sendJson, type ModuleRoute, type RouteContext } from '../routing.ts';
+import type { FileEntry, FilesFault, FilesTree } from './filesState.ts';
+
+class BadPath extends Error {}
+
+function decodeSegments(raw: string): string[] {
+  return raw
+    .split('/')
+    .filter((s) => s !== '')
+    .map((segment) => {
+      let name: string;
+      try {
+        name = decodeURIComponent(segment);
+      } catch {
+        throw new BadPath('malformed escape');
+      }
+      if (name === '.' || name === '..' || name.includes('/')) throw new BadPath('dot segment');
+      return name;
+    });
+}
+
+/** "/api/resources/drive/Home/a%20b/" gives the root "drive/Home" and the path "/a b/". */
+function resourceTarget(rest: string): { root: string; path: string } {
+  const isDir = rest.endsWith('/') || rest === '';
+  const segments = decodeSegments(rest);
+  const [kind, extend, ...inner] = segments;
+  if (!kind || !extend) throw new BadPath('no root');
+  if (!['drive', 'cache', 'external'].includes(kind)) throw new BadPath('unknown root');
+  const path = '/' + inner.join('/') + (isDir && inner.length > 0 ? '/' : '');
+  return { root: `${kind}/${extend}`, path };
+}
+
+function listing(tree: FilesTree, root: string, path: string, entry: FileEntry) {
+  const [fileType, fileExtend] = root.split('/');
+  const items = tree.children(root, path).map(([childPath, child]) => ({ ...child, content: undefined, path: childPath, fileType, fileExtend, extension: '', mode: 420, isSymlink: false }));
+  return {
+    ...entry,
+    path,
+    fileType,
+    fileExtend,
+    numDirs: items.filter((i) => i.isDir).length,
+    numFiles: items.filter((i) => !i.isDir).length,
+    sorting: { by: 'name', asc: true },
+    items,
+  };
+}
+
+function applyFault(context: RouteContext, fault: FilesFault): boolean {
+  const send = () => {
+    if (fault.kind === 'shares') return sendJson(context.res, 409, { code: 409, message: 'shared', shares: [{ id: 's1' }] });
+    if (fault.kind === 'business') return sendJson(context.res, 200, { code: 500, message: String(fault.body ?? 'business failure') });
+    if (fault.kind === 'token') return sendJson(context.res, 459, { code: 459, message: 'token invalid' });
+    if (fault.kind === 'forbidden') return sendJson(context.res, 403, { code: 403, message: 'Request failed with status code 403' });
+    if (fault.status) return sendJson(context.res, fault.status, fault.body ?? { code: fault.status, message: `fault ${fault.status}` });
+    return false;
+  };
+  if (fault.delay) {
+    // A delay alone lets the request through afterwards.
+    if (!fault.kind && !fault.status) return false;
+    setTimeout(send, fault.delay);
+    return true;
+  }
+  return send() !== false;
+}
+
+async function handleFiles(context: RouteContext): Promise<void> {
+  const { req, res, state, host } = context;
+  const account = state.accountFor(host.localName, host.domain);
+  if (!account || req.headers['x-authorization'] !== account.accessToken) return sendJson(res, 401, { code: 401, message: 'token invalid' });
+  const target = req.url ?? '/';
+  const q = target.indexOf('?');
+  const raw = q < 0 ? target : target.slice(0, q);
+  const query = new URLSearchParams(q < 0 ? '' : target.slice(q + 1));
+  const method = req.method ?? 'GET';
+  const fault = state.files.takeFault(method, raw, query);
+  if (fault) {
+    if (fault.delay) await new Promise((r) => setTimeout(r, fault.delay));
+    if (applyFault(context, { ...fault, delay: 0 })) return;
+  }
+  const tree = state.files.tree(account.name);
+  try {
+    if (raw.startsWith('/api/resources/')) return resources(context, tree, raw.slice('/api/resources/'.length), query, method);
+    const segments = decodeSegments(raw);
+    const endpoint = segments[1];
+    if (raw.startsWith('/upload/upload-link/')) return sendJson(res, 200, { code: 0, data: `https://${host.hostname}/upload/file/` });
+    switch (endpoint) {
+      case 'nodes':
+        return sendJson(res, 200, { code: 0, message: '', data: { nodes: state.files.nodes } });
+      case 'users':
+        return sendJson(res, 200, { code: 0, message: '', data: { users: [{ name: account.name.split('@')[0], role: 'owner' }] } });
+      case 'accounts':
+        return sendJson(res, 200, { code: 0, message: '', data: state.files.cloudAccounts });
+      case 'paste':
+        // The service answers a paste with a task id and no code.
+        return sendJson(res, 200, { task_id: state.files.newTask() });
+      case 'task':
+        return sendJson(res, 200, { code: 0, task: state.files.tasks.get(query.get('task_id') ?? '') ?? { status: 'completed' } });
+      case 'archive':
+        return archive(context, account.name);
+      case 'share':
+        return sendJson(res, 200, { code: 0, message: '', share_paths: [], data: [] });
+      case 'repos':
+        return sendJson(res, 200, { code: 0, repos: [] });
+      case 'md5':
+        return sendJson(res, 200, { md5: 'd41d8cd98f00b204e9800998ecf8427e' });
+      case 'permission':
+        return sendJson(res, 200, { uid: 1000, gid: 1000, mode: 420 });
+      case 'mount':
+      case 'unmount':
+      case 'smb_history':
+        return sendJson(res, 200, { code: 200, message: '', data: [] });
+      case 'raw':
+      case 'preview': {
+        const found = resourceTarget(raw.slice(`/api/${endpoint}/`.length));
+        const entry = tree.get(found.root, found.path);
+        if (!entry || entry.isDir) return sendJson(res, 404, { code: 404, message: 'not found' });
+        res.writeHead(200, { 'content-type': 'application/octet-stream' });
+        return void res.end(entry.content ?? '');
+      }
+      case 'tree':
+      case 'usage': {
+        const found = resourceTarget(raw.slice(`/api/${endpoint}/`.length));
+        const children = tree.children(found.root, found.path);
+        res.writeHead(200, { 'content-type': endpoint === 'tree' ? 'text/event-stream' : 'application/x-ndjson' });
+        if (endpoint === 'tree') return void res.end(children.map(([path, e]) => `data: ${JSON.stringify({ path, name: e.name, isDir: e.isDir, size: e.size })}\n\n`).join(''));
+        const size = children.reduce((sum, [, e]) => sum + e.size, 0);
+        return void res.end(`${JSON.stringify({ size, dirs: children.filter(([, e]) => e.isDir).length, files: children.filter(([, e]) => !e.isDir).length })}\n${JSON.stringify({ _done: true })}\n`);
+      }
+      default:
+        return sendJson(res, 404, { code: 404, message: `no files double for ${raw}` });
+    }
+  } catch (error) {
+    if (error instanceof BadPath) return sendJson(res, 400, { code: 400, message: 'invalid path' });
+    throw error;
+  }
+}
+
+function resources(context: RouteContext, tree: FilesTree, rest: string, query: URLSearchParams, method: string): void {
+  const { res, body } = context;
+  const { root, path } = resourceTarget(rest);
+  const entry = tree.get(root, path);
+  switch (method) {
+    case 'GET':
+      if (!entry) return sendJson(res, 404, { code: 404, message: 'not found' });
+      if (!entry.isDir) return sendJson(res, 200, { ...entry, path, content: entry.content ?? '' });
+      return sendJson(res, 200, listing(tree, root, path, entry));
+    case 'POST':
+      tree.put(root, path);
+      return sendJson(res, 200, { code: 0, message: '' });
+    case 'PUT':
+      tree.put(root, path, { content: body, size: Buffer.byteLength(body) });
+      return sendJson(res, 200, { code: 0, message: '' });
+    case 'PATCH': {
+      const destination = query.get('destination');
+      if (!destination) return sendJson(res, 400, { code: 400, message: 'no destination' });
+      const name = decodeSegments(destination).join('/');
+      const parent = path.replace(/[^/]+\/?$/, '');
+      const ok = tree.rename(root, path, parent + name + (path.endsWith('/') ? '/' : ''));
+      return sendJson(res, ok ? 200 : 404, { code: ok ? 0 : 404, message: '' });
+    }
+    case 'DELETE': {
+      const dirents = (JSON.parse(body || '{}') as { dirents?: string[] }).dirents ?? [];
+      for (const dirent of dirents) {
+        const inner = '/' + decodeSegments(dirent).join('/') + (dirent.endsWith('/') ? '/' : '');
+        tree.remove(root, (path + inner.slice(1)).replace(/\/\/+/g, '/'));
+      }
+      return sendJson(res, 200, { code: 0, message: '' });
+    }
+    default:
+      return sendJson(res, 405, { code: 405, message: 'method not allowed' });
+  }
+}
+
+function archive(context: RouteContext, account: string): void {
+  const wanted = context.state.files.archivePasswords.get(account);
+  const given = context.req.headers['x-archive-password'];
+  if (wanted !== undefined && given === undefined) return sendJson(context.res, 400, { code: 30001, message: 'password required' });
+  if (wanted !== undefined && given !== wanted) return sendJson(context.res, 400, { code: 30002, message: 'wrong password' });
+  return sendJson(context.res, 200, { task_id: context.state.files.newTask() });
+}
+
+export const filesModuleRoutes: ModuleRoute[] = [{ module: 'files', method: '*', path: /^\//, handle: handleFiles }];
+
+interface SeedBody {
+  account: string;
+  root?: string;
+  entries?: { path: string; size?: number; modified?: string; content?: string }[];
+  generate?: { folder: string; count: number };
+}
+
+/** Control endpoints: seed a tree, generate a big folder, set and clear faults. */
+export const filesControlRoutes: ModuleRoute[] = [
+  {
+    module: '*',
+    method: 'POST',
+    path: '/__double/files/seed',
+    handle: ({ res, state, body }) => {
+      const seed = JSON.parse(body) as SeedBody;
+      const tree = state.files.tree(seed.account);
+      const root = seed.root ?? 'drive/Home';
+      tree.root(root);
+      for (const entry of seed.entries ?? []) tree.put(root, entry.path, { ...(entry.size !== undefined ? { size: entry.size } : {}), ...(entry.modified ? { modified: entry.modified } : {}), ...(entry.content !== undefined ? { content: entry.content } : {}) });
+      if (seed.generate) {
+        const folder = seed.generate.folder.endsWith('/') ? seed.generate.folder : seed.generate.folder + '/';
+        for (let i = 0; i < seed.generate.count; i++) tree.put(root, `${folder}file-${String(i).padStart(6, '0')}.txt`, { size: i, modified: new Date(1_700_000_000_000 + i * 1000).toISOString() });
+      }
+      sendJson(res, 200, { ok: true });
+    },
+  },
+  {
+    module: '*',
+    method: 'POST',
+    path: '/__double/files/fault',
+    handle: ({ res, state, body }) => {
+      state.files.faults.push(JSON.parse(body) as FilesFault);
+      sendJson(res, 200, { ok: true });
+    },
+  },
+  {
+    module: '*',
+    method: 'DELETE',
+    path: '/__double/files/fault',
+    handle: ({ res, state }) => {
+      state.files.faults = [];
+      sendJson(res, 200, { ok: true });
+    },
+  },
+  {
+    module: '*',
+    method: 'POST',
+    path: '/__double/files/archive-password',
+    handle: ({ res, state, body }) => {
+      const { account, password } = JSON.parse(body) as { account: string; password: string };
+      state.files.archivePasswords.set(account, password);
+      sendJson(res, 200, { ok: true });
+    },
+  },
+];

@@ -1,0 +1,133 @@
+/** The files module's side of the double: one in-memory tree per account, and its faults. */
+
+export interface FileEntry {
+  name: string;
+  isDir: boolean;
+  size: number;
+  modified: string;
+  content?: string;
+}
+
+/** A fault on requests whose method and raw path match, N times or until cleared. */
+export interface FilesFault {
+  method: string;
+  /** Matched against the start of the raw path as received. */
+  path: string;
+  times?: number;
+  status?: number;
+  delay?: number;
+  body?: unknown;
+  /** "shares": 409 {shares} until the request carries unshare=true; "business": 200 {code 500, message}. */
+  kind?: 'shares' | 'business' | 'token' | 'forbidden';
+}
+
+/** Roots: "drive/Home", "drive/Data", "drive/Common", "cache/<node>", "external/<node>". */
+export class FilesTree {
+  private readonly roots = new Map<string, Map<string, FileEntry>>();
+
+  root(name: string): Map<string, FileEntry> {
+    let root = this.roots.get(name);
+    if (!root) {
+      root = new Map([['/', { name: '', isDir: true, size: 0, modified: new Date(0).toISOString() }]]);
+      this.roots.set(name, root);
+    }
+    return root;
+  }
+
+  /** Adds an entry and every folder above it. Paths are plain names: "/a b/x.txt", folders end in "/". */
+  put(rootName: string, path: string, entry: Partial<FileEntry> = {}): void {
+    const root = this.root(rootName);
+    const isDir = path.endsWith('/');
+    const segments = path.split('/').filter((s) => s !== '');
+    let walked = '/';
+    for (const [i, segment] of segments.entries()) {
+      const last = i === segments.length - 1;
+      walked += segment + (last && !isDir ? '' : '/');
+      if (!root.has(walked) || last) {
+        const old = root.get(walked);
+        root.set(walked, { name: segment, isDir: !last || isDir, size: 0, modified: new Date(1_700_000_000_000 + root.size * 1000).toISOString(), ...old, ...(last ? entry : {}) });
+      }
+    }
+  }
+
+  get(rootName: string, path: string): FileEntry | undefined {
+    return this.root(rootName).get(path);
+  }
+
+  children(rootName: string, folder: string): [string, FileEntry][] {
+    const found: [string, FileEntry][] = [];
+    for (const [path, entry] of this.root(rootName)) {
+      if (path === folder || !path.startsWith(folder)) continue;
+      const rest = path.slice(folder.length).replace(/\/$/, '');
+      if (!rest.includes('/')) found.push([path, entry]);
+    }
+    return found;
+  }
+
+  remove(rootName: string, path: string): boolean {
+    const root = this.root(rootName);
+    if (!root.has(path)) return false;
+    for (const key of [...root.keys()]) if (key === path || (path.endsWith('/') && key.startsWith(path))) root.delete(key);
+    return true;
+  }
+
+  rename(rootName: string, from: string, to: string): boolean {
+    const root = this.root(rootName);
+    const entry = root.get(from);
+    if (!entry) return false;
+    for (const [key, value] of [...root]) {
+      if (key !== from && !(from.endsWith('/') && key.startsWith(from))) continue;
+      root.delete(key);
+      const moved = to + key.slice(from.length);
+      root.set(moved, key === from ? { ...value, name: to.split('/').filter((s) => s !== '').pop() ?? value.name } : value);
+    }
+    return true;
+  }
+}
+
+export class FilesDoubleState {
+  trees = new Map<string, FilesTree>();
+  faults: FilesFault[] = [];
+  nodes = [{ name: 'node1', master: true }];
+  cloudAccounts: unknown[] = [];
+  /** The password an archive task wants, by account; none: no password asked. */
+  archivePasswords = new Map<string, string>();
+  tasks = new Map<string, { status: string }>();
+  private nextTask = 1;
+
+  tree(account: string): FilesTree {
+    let tree = this.trees.get(account);
+    if (!tree) {
+      tree = new FilesTree();
+      this.trees.set(account, tree);
+    }
+    return tree;
+  }
+
+  newTask(): string {
+    const id = `task-${this.nextTask++}`;
+    this.tasks.set(id, { status: 'completed' });
+    return id;
+  }
+
+  /** The first fault for the request, used up once when counted. */
+  takeFault(method: string, rawPath: string, query: URLSearchParams): FilesFault | undefined {
+    const fault = this.faults.find((f) => (f.method === '*' || f.method === method) && rawPath.startsWith(f.path));
+    if (!fault) return undefined;
+    if (fault.kind === 'shares' && query.get('unshare') === 'true') return undefined;
+    if (fault.times !== undefined) {
+      fault.times -= 1;
+      if (fault.times <= 0) this.faults.splice(this.faults.indexOf(fault), 1);
+    }
+    return fault;
+  }
+
+  reset(): void {
+    this.trees.clear();
+    this.faults = [];
+    this.nodes = [{ name: 'node1', master: true }];
+    this.cloudAccounts = [];
+    this.archivePasswords.clear();
+    this.tasks.clear();
+  }
+}

@@ -1,0 +1,43 @@
+// The home listing of a 100,000-entry folder in headless Chromium (one page, one run), by
+// modification and by name, beside a parse, one clone and one sort of the same rows.
+import { join } from 'node:path';
+import { fileURLToPath } from 'node:url';
+import { build } from 'vite';
+import vue from '@vitejs/plugin-vue';
+import { quasar, transformAssetUrls } from '@quasar/vite-plugin';
+import { launchChromium, serveHarness } from '../cryptoHarness.ts';
+
+const ENTRIES = 100_000;
+const GOAL = 2;
+const root = fileURLToPath(new URL('../..', import.meta.url));
+const outDir = join(root, 'bench', 'files', 'dist');
+
+const row = (figure, value, floor) => ({ figure, value, unit: 'ms', floor, goal: `<= ${GOAL}x ${value / floor <= GOAL ? 'met' : 'MISSED'}` });
+
+export async function run() {
+  await build({
+    configFile: false,
+    logLevel: 'warn',
+    root: join(root, 'scripts', 'files-bench'),
+    base: './',
+    publicDir: join(root, 'public'),
+    plugins: [vue({ template: { transformAssetUrls } }), quasar()],
+    resolve: { alias: { src: join(root, 'src') } },
+    build: { outDir, emptyOutDir: true, target: 'es2022', reportCompressedSize: false, chunkSizeWarningLimit: 8192 },
+  });
+  const server = await serveHarness(outDir);
+  const browser = await launchChromium(server.port);
+  try {
+    const page = await browser.newPage();
+    await page.goto(`http://localhost:${server.port}/`);
+    await page.waitForFunction(() => 'filesBench' in window);
+    const f = await page.evaluate((count) => window.filesBench(count), ENTRIES);
+    return [
+      row(`files listing: ${ENTRIES} entries by modification (${f.modified.shown} shown)`, f.modified.ms, f.modified.floorMs),
+      row(`files listing: ${ENTRIES} entries by name (${f.name.shown} shown)`, f.name.ms, f.name.floorMs),
+    ];
+  } finally {
+    await browser.close();
+    await server.close();
+  }
+}

@@ -1,0 +1,47 @@
+import { getWindowFullpath } from 'src/core/urlUtils';
+import { useUserStore } from 'src/identity/userStore';
+import { useTransfer2Store } from 'src/transfers/transfer2Store';
+import { TransferKind, type TransferItem } from 'src/transfers/transferTypes';
+import { DriveType, OriginId } from './fileEnums';
+import { fileSourceRegistry, folderLocationOf, isWithinLocation, locationOf } from './fileSourceRegistry';
+import { tryGetFilesRuntimeContext, type Origin } from './filesRuntimeContext';
+import type { FileItem } from './fileItem';
+
+/** The base of every drive class: the origin, and the refresh after a finished transfer. */
+export class DriveAPIBase {
+  readonly origin_id: Origin;
+  driveType: DriveType | string = DriveType.Drive;
+
+  constructor(origin: Origin = OriginId.PAGEID) {
+    this.origin_id = origin;
+  }
+
+  /** Turns a transfer row into the item it made; the transfer hooks of each drive give it. */
+  formatTransferToFileItem(row: TransferItem): FileItem | undefined {
+    void row;
+    return undefined;
+  }
+
+  async uploadSuccessRefreshData(transferId: number): Promise<void> {
+    try {
+      const transfers = useTransfer2Store();
+      const row = transfers.transferMap[transferId] ?? transfers.getSubTransferItem(TransferKind.upload, transferId);
+      if (!row) return;
+      if (row.userId && row.userId !== useUserStore().current_id) return;
+      const context = tryGetFilesRuntimeContext();
+      const current = context?.getCurrentPath(this.origin_id);
+      if (!context || !current) return;
+      const item = this.formatTransferToFileItem(row);
+      if (!item) return;
+      const itemFolder = folderLocationOf(item);
+      const currentFolder = locationOf(current);
+      if (fileSourceRegistry.tryDriveTypeFromUrl(getWindowFullpath()) && isWithinLocation(itemFolder, currentFolder)) {
+        await context.setBrowserUrl(fileSourceRegistry.buildUrl(currentFolder), current.driveType, false, this.origin_id);
+        return;
+      }
+      await context.requestPathItems(fileSourceRegistry.buildUrl(itemFolder), String(row.driveType ?? this.driveType), OriginId.PAGEID);
+    } catch (error) {
+      console.error('uploadSuccessRefreshData error', error);
+    }
+  }
+}

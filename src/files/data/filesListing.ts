@@ -1,0 +1,199 @@
+import { DriveType, OriginId, SortType } from './fileEnums';
+import { fileSourceRegistry, locationOf } from './fileSourceRegistry';
+import type { FileLocation } from './fileSources';
+import { decodeURIComponentSafe } from './pathHelpers';
+import type { FileItem, FolderListing } from './fileItem';
+
+// The plain half of the files store: positions, listing keys, sorting, the history
+// decisions and the listing cache. Nothing here knows Vue or Pinia.
+
+export interface FilePathRecord {
+  path: string;
+  param?: string;
+  isDir?: boolean;
+  driveType?: DriveType | string;
+  sourceId?: string;
+  relPath?: string;
+}
+
+/** One browsing position. */
+export class FilePath {
+  path: string;
+  param: string;
+  isDir: boolean;
+  driveType: DriveType | string;
+  sourceId?: string;
+  relPath?: string;
+
+  constructor(record: FilePathRecord) {
+    this.path = record.path;
+    this.param = record.param ?? '';
+    this.isDir = record.isDir ?? true;
+    this.driveType = record.driveType ?? '';
+    this.sourceId = record.sourceId;
+    this.relPath = record.relPath;
+    if (this.path && !this.sourceId) {
+      const location = fileSourceRegistry.resolveFromUrl(this.path + this.param, this.isDir);
+      this.sourceId = location.sourceId;
+      this.relPath = location.relPath;
+      if (!this.driveType) this.driveType = fileSourceRegistry.get(location.sourceId).driveType;
+    }
+  }
+
+  toLocation(): FileLocation {
+    return locationOf(this);
+  }
+}
+
+/** The plain record the stacks keep. */
+export function plainPosition(entry: FilePathRecord): Required<Omit<FilePathRecord, 'sourceId' | 'relPath'>> & Pick<FilePathRecord, 'sourceId' | 'relPath'> {
+  return { path: entry.path, param: entry.param ?? '', isDir: entry.isDir ?? true, driveType: entry.driveType ?? '', sourceId: entry.sourceId, relPath: entry.relPath };
+}
+
+export function homePosition(): FilePath {
+  return new FilePath({ path: '/', param: '', isDir: true, driveType: DriveType.Drive, sourceId: 'drive:Home', relPath: '/' });
+}
+
+/** Account name, source id, decoded relative path and parameter, joined by "=". */
+export function listingKey(accountName: string, sourceId: string, relPath: string, param = ''): string {
+  const key = `${accountName}=${sourceId}=${decodeURIComponentSafe(relPath)}`;
+  return param ? `${key}=${param}` : key;
+}
+
+export interface ActiveSort {
+  by: SortType;
+  asc: boolean;
+}
+
+export function defaultSort(): ActiveSort {
+  return { by: SortType.Modified, asc: true };
+}
+
+const collator = new Intl.Collator();
+
+function comparator(by: SortType): (a: FileItem, b: FileItem) => number {
+  switch (by) {
+    case SortType.TYPE:
+      return (a, b) => collator.compare(String(a.type ?? ''), String(b.type ?? ''));
+    case SortType.NAME:
+      return (a, b) => collator.compare(String(a.name ?? ''), String(b.name ?? ''));
+    case SortType.SIZE:
+      return (a, b) => Number(a.size ?? 0) - Number(b.size ?? 0);
+    default:
+      return (a, b) => {
+        if (typeof a.modified === 'string' || typeof b.modified === 'string') return collator.compare(String(a.modified), String(b.modified));
+        return Number(a.modified ?? 0) - Number(b.modified ?? 0);
+      };
+  }
+}
+
+/** A sorted copy (new list, new item records); equal keys keep their order. */
+export function sortItems(items: readonly FileItem[], sort: ActiveSort): FileItem[] {
+  const compare = comparator(sort.by);
+  const copy = items.map((item) => ({ ...item }));
+  return sort.asc ? copy.sort(compare) : copy.sort((a, b) => -compare(a, b));
+}
+
+/** Folders sorted, then files sorted. */
+export function sortFoldersFirst(items: readonly FileItem[], sort: ActiveSort): FileItem[] {
+  return [...sortItems(items.filter((item) => item.isDir), sort), ...sortItems(items.filter((item) => !item.isDir), sort)];
+}
+
+export type BackDecisionKind = 'noop' | 'popped-home' | 'restore-empty' | 'navigate';
+
+export interface BackDecision {
+  kind: BackDecisionKind;
+  back: FilePathRecord[];
+  previous: FilePathRecord[];
+  target?: FilePathRecord;
+}
+
+function isHomeEntry(entry: FilePathRecord): boolean {
+  return entry.driveType === DriveType.Drive && entry.path === '/Files/Home/';
+}
+
+/** One step back over copies of the stacks. */
+export function decideBack(back: readonly FilePathRecord[], previous: readonly FilePathRecord[], origin: number): BackDecision {
+  const b = back.map(plainPosition);
+  const p = previous.map(plainPosition);
+  if (b.length === 0) return { kind: 'noop', back: b, previous: p };
+  if (origin === OriginId.SHARE && b.length === 1) return { kind: 'noop', back: b, previous: p };
+  if (b.length === 1) {
+    const only = b[0]!;
+    if (isHomeEntry(only)) return { kind: 'popped-home', back: [], previous: [...p, only] };
+    return { kind: 'restore-empty', back: b, previous: p };
+  }
+  const top = b.pop()!;
+  return { kind: 'navigate', back: b, previous: [...p, top], target: b[b.length - 1] };
+}
+
+/**
+ * A move through the browser history to an address on the back stack: the entries above it
+ * go to the forward stack, nearest last. Undefined when the address is not on the stack.
+ */
+export function trimToHistoryEntry(back: readonly FilePathRecord[], previous: readonly FilePathRecord[], found: number): { back: FilePathRecord[]; previous: FilePathRecord[] } {
+  const above = back.slice(found + 1);
+  return { back: back.slice(0, found + 1), previous: [...previous, ...above.reverse()] };
+}
+
+/**
+ * The fetched listings by key. Unbounded, a few 100,000-entry folders would exhaust the tab:
+ * past the entry bound the least recently used listing that no context shows is dropped.
+ */
+export class ListingCache {
+  private readonly listings = new Map<string, FolderListing>();
+  private total = 0;
+
+  constructor(
+    private readonly maxEntries = 400_000,
+    private readonly shownKeys: () => Iterable<string> = () => [],
+  ) {}
+
+  get(key: string): FolderListing | undefined {
+    const listing = this.listings.get(key);
+    if (listing) {
+      this.listings.delete(key);
+      this.listings.set(key, listing);
+    }
+    return listing;
+  }
+
+  has(key: string): boolean {
+    return this.listings.has(key);
+  }
+
+  set(key: string, listing: FolderListing): void {
+    const old = this.listings.get(key);
+    if (old) {
+      this.total -= old.items?.length ?? 0;
+      this.listings.delete(key);
+    }
+    this.listings.set(key, listing);
+    this.total += listing.items?.length ?? 0;
+    this.evict(key);
+  }
+
+  get size(): number {
+    return this.listings.size;
+  }
+
+  get entries(): number {
+    return this.total;
+  }
+
+  keys(): string[] {
+    return [...this.listings.keys()];
+  }
+
+  private evict(keep: string): void {
+    if (this.total <= this.maxEntries) return;
+    const shown = new Set(this.shownKeys());
+    shown.add(keep);
+    for (const [key, listing] of this.listings) {
+      if (this.total <= this.maxEntries) return;
+      if (shown.has(key)) continue;
+      this.listings.delete(key);
+      this.total -= listing.items?.length ?? 0;
+    }
+  }
+}
