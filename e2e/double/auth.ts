@@ -17,7 +17,7 @@ export const LOGIN_PASSWORD_SUFFIX = process.env.VITE_LOGIN_PASSWORD_SUFFIX || D
 /** Tokens the double hands out live a day. */
 const TOKEN_LIFETIME_S = 86_400;
 
-function envelope(data: unknown): { code: number; message: string; data: unknown } {
+export function envelope(data: unknown): { code: number; message: string; data: unknown } {
   return { code: 0, message: '', data };
 }
 
@@ -75,11 +75,11 @@ function stampClock(state: DoubleState, res: ServerResponse): void {
   res.setHeader('access-control-expose-headers', 'date');
 }
 
-function accountOf(context: RouteContext): PlatformAccount | undefined {
+export function accountOf(context: RouteContext): PlatformAccount | undefined {
   return context.state.accountFor(context.host.localName, context.host.domain);
 }
 
-function controlsOf(context: RouteContext, account: PlatformAccount): AuthAccountControls {
+export function controlsOf(context: RouteContext, account: PlatformAccount): AuthAccountControls {
   return context.state.auth.controlsFor(account.name);
 }
 
@@ -117,9 +117,25 @@ export function platformInfoOf(state: DoubleState, account: PlatformAccount, old
     : { ...common, verdaneId: account.name, id: deviceId, verdaned: '1' };
 }
 
+/** One status check of an activating platform: after its checks it moves to the next state. */
+function advanceActivation(controls: AuthAccountControls): void {
+  if (!controls.pendingChecks) return;
+  controls.pendingChecks -= 1;
+  if (controls.pendingChecks === 0 && controls.nextStatus) {
+    controls.wizardStatus = controls.nextStatus;
+    delete controls.nextStatus;
+  }
+}
+
 function answerInfo(context: RouteContext, older: boolean): void {
   const account = accountOf(context);
   if (!account) return sendJson(context.res, 404, { code: 404, message: 'unknown platform' });
+  const controls = controlsOf(context, account);
+  if (context.host.module === 'auth' && controls.withholdInfo) {
+    controls.withholdInfo -= 1;
+    return sendJson(context.res, 502, { code: 502, message: 'not resolvable yet' });
+  }
+  advanceActivation(controls);
   sendJson(context.res, 200, envelope(platformInfoOf(context.state, account, older)));
 }
 
@@ -154,11 +170,13 @@ function firstFactor(context: RouteContext): void {
 }
 
 /** Answers a canned reply when a test set one for the path; true when it did. */
-function overridden(context: RouteContext): boolean {
+export function overridden(context: RouteContext): boolean {
   const override = context.state.auth.takeOverride(context.url.pathname);
   if (!override) return false;
   stampClock(context.state, context.res);
-  if (override.body === '' || override.body === undefined) {
+  if (typeof override.text === 'string') {
+    context.res.writeHead(override.status, { 'content-type': 'text/html' }).end(override.text);
+  } else if (override.body === '' || override.body === undefined) {
     context.res.writeHead(override.status, { 'content-type': 'application/json' }).end();
   } else {
     sendJson(context.res, override.status, override.body);

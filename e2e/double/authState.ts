@@ -10,6 +10,15 @@ export interface AuthAccountControls {
   deviceId?: string;
   /** The one-time-password secret (Base32) when no vault sign-up stored one. */
   totpSecret?: string;
+  /** Status checks answered in each "…activating" state before the platform moves on (default 2). */
+  activatingChecks?: number;
+  /** Checks still answered with the current "…activating" state, and the state after them. */
+  pendingChecks?: number;
+  nextStatus?: string;
+  /** Answers of the authentication host's information withheld (HTTP 502) before it answers again. */
+  withholdInfo?: number;
+  /** The certificate task's `state` (default 2, Running). */
+  taskState?: number;
 }
 
 /** A canned answer in place of the authentication host's own. */
@@ -17,6 +26,8 @@ export interface AuthReplyOverride {
   status: number;
   /** Sent as JSON; an empty text sends an empty body. */
   body?: unknown;
+  /** Sent as an HTML page in place of `body` (a relay's placeholder page). */
+  text?: string;
   /** How many answers it replaces; without limit when absent. */
   times?: number;
 }

@@ -1,6 +1,7 @@
 import { sendJson, type ModuleRoute, type RouteContext } from './routing.ts';
 import { handleVaultCall } from './vault/vaultServer.ts';
 import { authRoutes } from './auth.ts';
+import { activationRoutes } from './activation.ts';
 import { filesModuleRoutes } from './files/filesRoutes.ts';
 
 function envelope(data: unknown): { code: number; message: string; data: unknown } {
@@ -16,6 +17,7 @@ function bearerAccount(context: RouteContext) {
 /** The platform's endpoints, by module host. Each feature adds what it needs here. */
 export const moduleRoutes: ModuleRoute[] = [
   ...authRoutes,
+  ...activationRoutes,
   {
     module: 'auth',
     method: 'GET',

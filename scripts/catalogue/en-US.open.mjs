@@ -879,6 +879,17 @@ export const OWN_KEYS = {
   // the desktop import page: the words belong to a local account without a Verdane ID
   'The corresponding DID for this mnemonic phrase does not have a corresponding Verdane ID, so it cannot be imported. Please try importing it using a mobile device and apply for an Verdane ID according to the prompts.':
     'This mnemonic phrase has no Verdane ID yet, so it cannot be imported here. Import it on a phone and apply for a Verdane ID as prompted.',
+  // the activation wizard's DNS reminders, the reset's failures, the entry's backup dialog, the refused selection and the bind link's own failures
+  dns_resolution_taking_longer: 'DNS resolution is taking longer than usual. Keep this page open; Verdane keeps checking.',
+  dns_resolution_unable_to_set_up: 'Verdane could not confirm its domain yet. Retry now, or continue and sign in once the domain resolves.',
+  activation_password_reset_failed: 'Password reset failed: {reason}',
+  activation_relogin_failed: 'Re-login failed: {reason}',
+  activation_backup_title: 'Back up your mnemonic phrase',
+  activation_backup_message: 'Back up your mnemonic phase to ensure the security of your account and data.',
+  activation_backup_later: 'Do it later',
+  account_remove_not_backed_up: 'Cannot delete the account. You must back up your mnemonic phrase first to proceed.',
+  bind_link_unreadable: 'This binding URL cannot be read. Check it and try again.',
+  bind_link_platform_unreachable: 'Verdane did not answer at this binding URL. Check the machine and the network, then try again.',
   // organisation pages
   invites: 'Invites',
   new_vault: 'New vault',

@@ -96,6 +96,8 @@ export interface PlatformContract {
   vaultSync(): Promise<void>;
   hookBackAction(): void;
   finished(): Promise<void>;
+  /** Scans a bind link and starts the activation; only the phone shells have a scanner. */
+  scanQRCodeForActivate(): Promise<void>;
   setAcceptedPrivacyTerms(accepted: boolean): Promise<void>;
   /** Opens the dialog of the current connection state; the client platforms have it. */
   userStatusUpdateAction?(): Promise<void>;

@@ -16,11 +16,13 @@ import {
   fetchUserPlatformInfo,
   fetchUserPlatformInfoViaAuth,
   fetchVerdaneInfo,
+  VerdaneInfoError,
   hashLoginPassword,
   loginFirstFactor,
   refreshAccessToken,
   resetPlatformPassword,
 } from './platformAuth';
+import { proxyGonePages } from 'src/connectivity/proxyGonePages';
 import { createUserItem, type UserItem } from './userItem';
 import { useUserStore } from './userStore';
 import { memoryPlatform } from 'src/test-support/memoryPlatform';
@@ -205,7 +207,26 @@ describe('platform information', () => {
     await expect(fetchVerdaneInfo(AUTH)).resolves.toMatchObject({ astrelName: NAME });
     await override('/bfl/info/v1/verdane-info', 200, { code: 0, message: '' });
     await override('/bfl/info/v1/astrel-info', 200, { code: 0, message: '', data: null });
-    await expect(fetchVerdaneInfo(AUTH)).rejects.toThrow(new Error(NETWORK));
+    await expect(fetchVerdaneInfo(AUTH)).rejects.toMatchObject({ message: NETWORK, status: 200, noRecord: true });
+  });
+
+  it.each([
+    ['a relay placeholder with 421', 421, proxyGonePages[2]!, false],
+    ['a placeholder page with 200', 200, proxyGonePages[0]!, true],
+  ])('a failure carries the status and whole body of its last request: %s', async (_name, status, page, noRecord) => {
+    for (const path of ['/bfl/info/v1/verdane-info', '/bfl/info/v1/astrel-info']) await control('/__double/auth/override', { path, status, text: page });
+    const failure = await fetchVerdaneInfo(AUTH).then(
+      () => undefined,
+      (e: unknown) => e,
+    );
+    expect(failure).toBeInstanceOf(VerdaneInfoError);
+    expect(failure).toMatchObject({ status, body: page, noRecord, message: NETWORK });
+  });
+
+  it('a reply without a record only from the last request counts', async () => {
+    await control('/__double/auth/override', { path: '/bfl/info/v1/verdane-info', status: 200, text: proxyGonePages[0] });
+    await control('/__double/auth/override', { path: '/bfl/info/v1/astrel-info', status: 502, body: { message: 'down' } });
+    await expect(fetchVerdaneInfo(AUTH)).rejects.toMatchObject({ status: 502, noRecord: false, body: { message: 'down' } });
   });
 
   it('asks a platform of 1.12.2 or later only for verdane-info and caches what it reports', async () => {

@@ -194,13 +194,35 @@ function withSlash(base: string): string {
   return base.endsWith('/') ? base : `${base}/`;
 }
 
+/**
+ * A failed platform-information lookup, with what its last request got: the HTTP status and
+ * body when there was a reply, and whether that reply came without a record.
+ */
+export class VerdaneInfoError extends Error {
+  constructor(
+    readonly status: number | undefined,
+    readonly body: unknown,
+    readonly noRecord: boolean,
+    options?: { cause?: unknown },
+  ) {
+    super(networkErrorText(), options);
+  }
+}
+
 /** The platform information under an authentication or activation address; the older path when the newer fails. */
 export async function fetchVerdaneInfo(baseUrl: string, timeout = INFO_TIMEOUT_MS, params?: Record<string, unknown>): Promise<VerdaneInfo> {
   const base = withSlash(baseUrl.replace(/\/server$/, ''));
   const get = async (path: string) => {
-    const answer = usableBody<{ data?: unknown }>(await platformClient(base, timeout).get(base + path, { params }));
+    let reply: AxiosResponse;
+    try {
+      reply = await platformClient(base, timeout).get(base + path, { params });
+    } catch (e) {
+      const response = (e as { response?: { status?: number; data?: unknown } } | null)?.response;
+      throw new VerdaneInfoError(response?.status, response?.data, false, { cause: e });
+    }
+    const answer = usableBody<{ data?: unknown }>(reply);
     // an answer without the record is no answer: the caller would read an empty platform
-    if (!answer?.data || typeof answer.data !== 'object') throw new Error(networkErrorText());
+    if (!answer?.data || typeof answer.data !== 'object') throw new VerdaneInfoError(reply.status, reply.data, reply.status === 200);
     return answer.data as VerdaneInfo;
   };
   try {

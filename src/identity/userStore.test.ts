@@ -276,6 +276,21 @@ describe('the current account', () => {
     off();
   });
 
+  it('removeUsers deletes the vault state and backup mark of every removed account, current or not', async () => {
+    const { store, did } = await bookWithAccount();
+    const bob = await getDidFromMnemonic(OTHER);
+    await store.importUser(bob, 'bob@verdane.test', OTHER);
+    await store.setCurrentID(bob);
+    await store.backupCurrentUser();
+    await store.setCurrentID(did);
+    await store.backupCurrentUser();
+    const removeState = vi.spyOn(app, 'removeState');
+    await store.removeUsers([bob]);
+    expect(removeState.mock.calls).toEqual([[bob]]);
+    expect(store.backupList).toEqual([did]);
+    expect(store.current_id).toBe(did);
+  });
+
   it.each([
     ['alice@verdane.test', false, '', 'vault', 'https://vault.alice.verdane.test'],
     ['alice', false, '', 'vault', 'https://vault.alice.verdane.cloud'],

@@ -408,9 +408,12 @@ export const useUserStore = defineStore('user', {
       this.users.mnemonics.remove(...mnemonics);
       await this.save();
       await runAccountHooks('accountsRemoved', items.map((u) => u.id));
+      // every removed account leaves no vault state, session or backup mark behind
+      for (const { id } of items) {
+        await (await vaultApp()).removeState(id);
+        await this.removeBackupByUserId(id);
+      }
       if (ids.includes(this.current_id)) {
-        await (await vaultApp()).removeState(this.current_id);
-        await this.removeBackupByUserId(this.current_id);
         const next = [...this.users.items].find((u) => {
           if (!u.id) console.error(' remove User current id is null ');
           return !!u.id;

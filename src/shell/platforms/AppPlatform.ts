@@ -113,6 +113,11 @@ export class AppPlatform extends WebPlatform implements PlatformContract {
   /** Ends the app; only the phone shells can, elsewhere nothing happens. */
   async finished(): Promise<void> {}
 
+  /** Scans a bind link and starts the activation; without a scanner (web, desktop) nothing happens. */
+  async scanQRCodeForActivate(): Promise<void> {
+    console.info('[platform] no code scanner here: the activation scan does nothing');
+  }
+
   /** The device id for a name registration; only the phone shells have one (they may fail with code "DEVICE_ID_UNAVAILABLE"). */
   async getDeviceId(): Promise<string> {
     return '';
