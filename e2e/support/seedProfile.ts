@@ -19,7 +19,7 @@ const SEED_URL = `${APP_URL}__seed/`;
 
 export interface ProfileSeeder {
   route(page: Page): Promise<void>;
-  seed(page: Page, password: string, mnemonic: string, name: string): Promise<{ did: string; bookId: string }>;
+  seed(page: Page, password: string, mnemonic: string, name: string, setUp?: { accessToken: string }): Promise<{ did: string; bookId: string }>;
 }
 
 export async function buildProfileSeeder(): Promise<ProfileSeeder> {
@@ -34,10 +34,10 @@ export async function buildProfileSeeder(): Promise<ProfileSeeder> {
         return route.fulfill({ status: 200, contentType: type, body: readFileSync(file) });
       });
     },
-    async seed(page, password, mnemonic, name) {
+    async seed(page, password, mnemonic, name, setUp) {
       await page.goto(SEED_URL);
       await page.waitForFunction(() => 'unlockSeed' in window);
-      const seeded = await page.evaluate(([p, m, n]) => window.unlockSeed.seedAccountBook(p!, m!, n!), [password, mnemonic, name]);
+      const seeded = await page.evaluate((p) => window.unlockSeed.seedAccountBook(p.password, p.mnemonic, p.name, p.setUp), { password, mnemonic, name, setUp });
       expect(seeded.did).toMatch(/^did:key:z6Mk/);
       return seeded;
     },

@@ -7,7 +7,8 @@ import { walletCoreLoader } from 'src/identity/walletCoreLoader';
 import { AppPlatform } from 'src/shell/platforms/AppPlatform';
 import { setPlatform } from 'src/core/currentPlatform';
 
-async function seedAccountBook(password: string, mnemonic: string, name: string): Promise<{ did: string; bookId: string }> {
+/** With `setUp`, the account counts as set up and connected with the given token, as after its first login. */
+async function seedAccountBook(password: string, mnemonic: string, name: string, setUp?: { accessToken: string }): Promise<{ did: string; bookId: string }> {
   setPlatform(new AppPlatform());
   setActivePinia(createPinia());
   await walletCoreLoader.load();
@@ -18,6 +19,13 @@ async function seedAccountBook(password: string, mnemonic: string, name: string)
   const did = await getDidFromMnemonic(mnemonic);
   await store.importUser(did, name, mnemonic);
   await store.setCurrentID(did);
+  const user = store.users.items.get(did);
+  if (setUp && user) {
+    user.setup_finished = true;
+    user.access_token = setUp.accessToken;
+    store.users.items.update(user);
+    await store.save();
+  }
   return { did, bookId: store.id };
 }
 

@@ -16,5 +16,9 @@ export const useAppAbilitiesStore = defineStore('appAbilities', {
     applyAbilityUpdate(app: string, data: unknown): void {
       this.abilities = { ...this.abilities, [app]: data };
     },
+    /** The address of the app that provides an ability; the default until the abilities are read. */
+    getAppDomain(_ability: string, _path = '', fallback = ''): string {
+      return fallback;
+    },
   },
 });

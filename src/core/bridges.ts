@@ -69,6 +69,28 @@ export function getShellPluginBridge(): ShellPluginBridge | undefined {
   return shellPluginBridge;
 }
 
+/**
+ * The global a phone shell puts on the page before it loads: its plugins by
+ * the names the page registers them under.
+ */
+export const SHELL_PLUGIN_GLOBAL = '__pelloryShellPlugins';
+
+export interface ShellPluginGlobal {
+  getPlugin(name: string): PluginImplementation | null | undefined;
+}
+
+function isShellPluginGlobal(value: unknown): value is ShellPluginGlobal {
+  return !!value && typeof (value as { getPlugin?: unknown }).getPlugin === 'function';
+}
+
+/** Installs the shell's plugins as the bridge when the page runs in a phone shell; false elsewhere. */
+export function installShellPluginBridge(scope: object = globalThis): boolean {
+  const shell = (scope as Record<string, unknown>)[SHELL_PLUGIN_GLOBAL];
+  if (!isShellPluginGlobal(shell)) return false;
+  setShellPluginBridge({ resolve: (name) => shell.getPlugin(name) ?? undefined });
+  return true;
+}
+
 interface Registration {
   web?: () => Promise<PluginImplementation>;
   loadedWeb?: Promise<PluginImplementation>;

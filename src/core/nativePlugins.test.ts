@@ -1,6 +1,6 @@
 import { afterEach, describe, expect, it, vi } from 'vitest';
-import { registeredPluginNames, setShellPluginBridge, PluginNotImplementedError } from './bridges';
-import { androidPlugins, FileUploadPlugin, iosPlugins, PushCrypto, ThemePlugin } from './nativePlugins';
+import { installShellPluginBridge, registeredPluginNames, setShellPluginBridge, PluginNotImplementedError, SHELL_PLUGIN_GLOBAL } from './bridges';
+import { androidPlugins, AppPlugin, FileUploadPlugin, iosPlugins, PushCrypto, ThemePlugin } from './nativePlugins';
 import { FakeShellPluginBridge } from './fakes/shellPlugins';
 
 afterEach(() => setShellPluginBridge(undefined));
@@ -24,6 +24,17 @@ describe('native plugin registrations', () => {
         'FileSharePlugin',
         'FileUploadPlugin',
         'ThemePlugin',
+        'App',
+        'Device',
+        'Network',
+        'PushNotifications',
+        'FCM',
+        'ScreenOrientation',
+        'Clipboard',
+        'Filesystem',
+        'Browser',
+        'PelloryHttp',
+        'NativeBiometric',
         'PellorySocialLoginPlugin',
         'TwitterLogin',
       ].sort(),
@@ -53,5 +64,14 @@ describe('native plugin registrations', () => {
     setShellPluginBridge(undefined);
     await expect(PushCrypto.decryptPush({})).rejects.toThrow('"PushCrypto.decryptPush()" is not implemented on this platform');
     await expect(ThemePlugin.systemIsDark()).rejects.toThrow('Method not implemented.');
+  });
+
+  it("installs the shell's global as the bridge, and nothing where the page has none", async () => {
+    expect(installShellPluginBridge({})).toBe(false);
+    await expect(AppPlugin.getInfo()).rejects.toBeInstanceOf(PluginNotImplementedError);
+    const served: Record<string, Record<string, unknown>> = { App: { getInfo: async () => ({ version: '2.0.0' }) } };
+    expect(installShellPluginBridge({ [SHELL_PLUGIN_GLOBAL]: { getPlugin: (name: string) => served[name] ?? null } })).toBe(true);
+    await expect(AppPlugin.getInfo()).resolves.toEqual({ version: '2.0.0' });
+    await expect(PushCrypto.decryptPush({})).rejects.toBeInstanceOf(PluginNotImplementedError);
   });
 });

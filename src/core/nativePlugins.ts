@@ -62,6 +62,34 @@ export const ThemePlugin = registerPlugin<'get' | 'set' | 'systemIsDark'>('Theme
   web: () => import('./themePluginWeb').then((m) => new m.ThemePluginWeb() as unknown as Record<string, unknown>),
 }) as unknown as ThemePluginHandle;
 
+/** Names of the shells' standard plugins and of the client's own native HTTP plugin; the shells serve them by these. */
+export const APP_PLUGIN = 'App';
+export const DEVICE_PLUGIN = 'Device';
+export const NETWORK_PLUGIN = 'Network';
+export const PUSH_PLUGIN = 'PushNotifications';
+export const PUSH_MESSAGING_PLUGIN = 'FCM';
+export const ORIENTATION_PLUGIN = 'ScreenOrientation';
+export const CLIPBOARD_PLUGIN = 'Clipboard';
+export const FILE_SYSTEM_PLUGIN = 'Filesystem';
+export const IN_APP_BROWSER_PLUGIN = 'Browser';
+export const NATIVE_HTTP_PLUGIN = 'PelloryHttp';
+export const NATIVE_BIOMETRIC_PLUGIN = 'NativeBiometric';
+
+export const AppPlugin = registerPlugin<'getInfo' | 'minimizeApp' | 'removeAllListeners'>(APP_PLUGIN);
+export const DevicePlugin = registerPlugin<'getInfo'>(DEVICE_PLUGIN);
+export const NetworkPlugin = registerPlugin<'getStatus' | 'removeAllListeners'>(NETWORK_PLUGIN);
+export const PushNotificationsPlugin = registerPlugin<
+  'checkPermissions' | 'requestPermissions' | 'register' | 'removeAllDeliveredNotifications' | 'removeAllListeners'
+>(PUSH_PLUGIN);
+export const PushMessagingPlugin = registerPlugin<'subscribeTo' | 'getToken'>(PUSH_MESSAGING_PLUGIN);
+export const ScreenOrientationPlugin = registerPlugin<'lock' | 'unlock' | 'orientation' | 'removeAllListeners'>(ORIENTATION_PLUGIN);
+export const ClipboardPlugin = registerPlugin<'write' | 'read'>(CLIPBOARD_PLUGIN);
+export const FileSystemPlugin = registerPlugin<'writeFile'>(FILE_SYSTEM_PLUGIN);
+export const InAppBrowserPlugin = registerPlugin<'open'>(IN_APP_BROWSER_PLUGIN);
+/** The client's own native HTTP plugin: sends the shared client's requests natively. */
+export const NativeHttpPlugin = registerPlugin<'request'>(NATIVE_HTTP_PLUGIN);
+export const NativeBiometric = registerPlugin<'isAvailable' | 'verifyIdentity' | 'getCredentials' | 'setCredentials' | 'deleteCredentials'>(NATIVE_BIOMETRIC_PLUGIN);
+
 /** The phone shells' social sign-in (Google, Facebook); no web side, so outside the shells every call fails. */
 export const PellorySocialLoginPlugin = registerPlugin<'initialize' | 'login' | 'logout'>('PellorySocialLoginPlugin');
 

@@ -5,13 +5,26 @@ export interface RecordedPluginCall {
   options: unknown;
 }
 
+/** One entry of the bridge-wide log: a call, or a listener added (operation "addListener", the event as options). */
+export interface LoggedPluginCall extends RecordedPluginCall {
+  plugin: string;
+}
+
 /** One plugin as a phone shell would serve it: records calls, answers as told, emits on demand. */
 export class FakePlugin {
   readonly calls: RecordedPluginCall[] = [];
   private readonly answers = new Map<string, (options: unknown) => unknown>();
   private readonly listeners = new Map<string, Set<PluginListener>>();
 
-  constructor(readonly name: string) {}
+  constructor(
+    readonly name: string,
+    private readonly log: LoggedPluginCall[] = [],
+  ) {}
+
+  private record(operation: string, options: unknown): void {
+    this.calls.push({ operation, options });
+    this.log.push({ plugin: this.name, operation, options });
+  }
 
   /** Sets the answer of an operation; unset operations answer nothing. */
   answer(operation: string, reply: (options: unknown) => unknown): this {
@@ -40,11 +53,11 @@ export class FakePlugin {
         if (property === 'addListener') return (event: string, listener: PluginListener) => this.addListener(event, listener);
         if (property === 'removeAllListeners')
           return async (options?: unknown) => {
-            this.calls.push({ operation: property, options });
+            this.record(property, options);
             this.listeners.clear();
           };
         return async (options?: unknown) => {
-          this.calls.push({ operation: property, options });
+          this.record(property, options);
           const reply = this.answers.get(property);
           return reply ? reply(options) : undefined;
         };
@@ -53,6 +66,7 @@ export class FakePlugin {
   );
 
   private async addListener(event: string, listener: PluginListener): Promise<PluginListenerHandle> {
+    this.log.push({ plugin: this.name, operation: 'addListener', options: event });
     const set = this.listeners.get(event) ?? new Set<PluginListener>();
     set.add(listener);
     this.listeners.set(event, set);
@@ -63,6 +77,8 @@ export class FakePlugin {
 /** The phone shell's plugin bridge for tests: every name is served by a fake made on first use. */
 export class FakeShellPluginBridge implements ShellPluginBridge {
   private readonly plugins = new Map<string, FakePlugin>();
+  /** Every call and listener of every plugin, in the order they reached the shell. */
+  readonly log: LoggedPluginCall[] = [];
 
   /** Names left out are not served, as on a shell without that plugin. */
   constructor(private readonly served?: string[]) {}
@@ -70,7 +86,7 @@ export class FakeShellPluginBridge implements ShellPluginBridge {
   plugin(name: string): FakePlugin {
     let plugin = this.plugins.get(name);
     if (!plugin) {
-      plugin = new FakePlugin(name);
+      plugin = new FakePlugin(name, this.log);
       this.plugins.set(name, plugin);
     }
     return plugin;

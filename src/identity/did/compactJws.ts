@@ -1,5 +1,6 @@
 import { Base64UrlCodec } from './base64UrlCodec';
 import { keyIdOf, type PrivateJwk } from './didKey';
+import { vcJwtConfig } from './jwtConfig';
 
 export interface JwsSignature {
   protected: string;
@@ -11,8 +12,8 @@ export interface JwsSigner {
   protectedHeader: Record<string, unknown>;
 }
 
-/** Seconds by which every `nbf` the client writes lies before the signing time. */
-export const vcJwtConfig = { jwt_payload_nbf_sub_second: 0 };
+// Kept apart so the platform can set it without loading the signing code.
+export { vcJwtConfig };
 
 /** Lifetime of the JWTs `signDidJws` makes: 365 days. */
 export const JWT_LIFETIME_MS = 31536000000;

@@ -1,8 +1,6 @@
 import { t } from 'src/i18n/translator';
-import { registerPlugin } from 'src/core/bridges';
+import { NativeBiometric } from 'src/core/nativePlugins';
 import { BiometryType, toBiometryType, type BiometricSupport } from 'src/core/biometryTypes';
-
-export const NativeBiometric = registerPlugin<'isAvailable' | 'verifyIdentity' | 'getCredentials' | 'setCredentials' | 'deleteCredentials'>('NativeBiometric');
 
 /** The device's biometric key store as the phone shells offer it through their plugin. */
 export const nativeBiometricKeyStore = {

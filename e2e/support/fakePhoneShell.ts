@@ -1,0 +1,159 @@
+/**
+ * A phone shell for Chromium: an init script makes the toolkit see a native
+ * wrapper and serves the plugins under the global the page installs its bridge
+ * from. Its native HTTP plugin hands each request to the test process, which
+ * sends it on to the double as a native stack would.
+ *
+ *   const shell = await installFakePhoneShell(page, { system: 'android' });
+ *   await shell.emit('App', 'backButton', { canGoBack: true });
+ *   await shell.calls('App', 'minimizeApp');
+ */
+import { request } from 'node:https';
+import type { Page } from '@playwright/test';
+import { DOUBLE_PORT } from './chromium';
+
+export const ANDROID_AGENT = 'Mozilla/5.0 (Linux; Android 14; Pixel 8) AppleWebKit/537.36 (KHTML, like Gecko) Chrome/126.0 Mobile Safari/537.36';
+export const IOS_AGENT = 'Mozilla/5.0 (iPhone; CPU iPhone OS 17_4 like Mac OS X) AppleWebKit/605.1.15 (KHTML, like Gecko) Mobile/15E148';
+
+export interface FakeShellOptions {
+  system: 'android' | 'ios';
+  model: string;
+  pushToken: string;
+  /** Whether the iOS settings plugin asks the cross-website tracking question. */
+  askTracking?: boolean;
+}
+
+export interface NativeRequest {
+  method: string;
+  url: string;
+  params?: Record<string, unknown>;
+  headers: Record<string, unknown>;
+  data: unknown;
+}
+
+/** Prefixes of the fake shell's own stores in the page's local storage, so they outlive a reload. */
+export const FAKE_STORE_PREFIX = { StorageiOS: '__fake.StorageiOS.', StorageUseriOS: '__fake.StorageUseriOS.' } as const;
+
+function forward(record: NativeRequest, port: number): Promise<{ status: number; data: unknown; headers: Record<string, unknown> }> {
+  const target = new URL(record.url);
+  for (const [key, value] of Object.entries(record.params ?? {})) target.searchParams.set(key, String(value));
+  const body = record.data === undefined || record.data === null ? undefined : typeof record.data === 'string' ? record.data : JSON.stringify(record.data);
+  const headers: Record<string, string> = { host: target.host };
+  for (const [key, value] of Object.entries(record.headers)) headers[key] = String(value);
+  if (body && !Object.keys(headers).some((k) => k.toLowerCase() === 'content-type')) headers['content-type'] = 'application/json';
+  return new Promise((done, fail) => {
+    const req = request(
+      { host: '127.0.0.1', port, servername: target.hostname, path: target.pathname + target.search, method: record.method, headers, rejectUnauthorized: false },
+      (res) => {
+        const chunks: Buffer[] = [];
+        res.on('data', (c: Buffer) => chunks.push(c));
+        res.on('end', () => {
+          const text = Buffer.concat(chunks).toString('utf8');
+          let data: unknown = text;
+          try {
+            data = text ? JSON.parse(text) : '';
+          } catch {
+            // not JSON: handed over as text
+          }
+          done({ status: res.statusCode ?? 0, data, headers: res.headers as Record<string, unknown> });
+        });
+      },
+    );
+    req.on('error', fail);
+    req.end(body);
+  });
+}
+
+export async function installFakePhoneShell(page: Page, options: FakeShellOptions, port = DOUBLE_PORT) {
+  const nativeRequests: NativeRequest[] = [];
+  await page.exposeBinding('__fakeShellHttp', async (_source, record: NativeRequest) => {
+    nativeRequests.push(record);
+    return forward(record, port);
+  });
+  await page.addInitScript(
+    ({ options, prefixes }) => {
+      type Listener = (data: unknown) => void;
+      const listeners = new Map<string, Set<Listener>>();
+      const calls: { plugin: string; operation: string; options: unknown }[] = [];
+      const local = (prefix: string) => ({
+        set: async (o: { key: string; value: unknown }) => localStorage.setItem(prefix + o.key, String(o.value)),
+        get: async (o: { key: string }) => ({ value: localStorage.getItem(prefix + o.key) }),
+        delete: async (o: { key: string }) => localStorage.removeItem(prefix + o.key),
+        clear: async () => {
+          for (const key of Object.keys(localStorage)) if (key.startsWith(prefix)) localStorage.removeItem(key);
+        },
+      });
+      const emit = (plugin: string, event: string, data: unknown) => {
+        for (const listener of [...(listeners.get(`${plugin}:${event}`) ?? [])]) listener(data);
+      };
+      const answers: Record<string, Record<string, (o: never) => unknown>> = {
+        App: { getInfo: () => ({ version: '1.9.0', build: '190' }) },
+        Device: { getInfo: () => ({ manufacturer: options.system === 'ios' ? 'Apple' : 'Google', model: options.model, platform: options.system, osVersion: '17' }) },
+        Network: { getStatus: () => ({ connected: true, connectionType: 'wifi' }) },
+        PushNotifications: {
+          checkPermissions: () => ({ receive: 'granted' }),
+          register: () => setTimeout(() => emit('PushNotifications', 'registration', { value: options.pushToken }), 50),
+        },
+        FCM: { getToken: () => ({ token: options.pushToken }) },
+        ScreenOrientation: { orientation: () => ({ type: 'portrait-primary' }) },
+        PushCrypto: { getDevicePushPublicKey: () => ({ publicKey: '' }), getPendingPushMessage: () => ({ message: '' }) },
+        NativeBiometric: { isAvailable: () => ({ isAvailable: false, biometryType: 0 }) },
+        AppSettingsPlugin: { showAllowCrossSiteTracking: () => ({ value: !!options.askTracking }) },
+        AutofilliOS: { getAutofillList: () => ({ list: [] }) },
+        PelloryHttp: { request: (o: never) => (window as unknown as { __fakeShellHttp(r: unknown): Promise<unknown> }).__fakeShellHttp(o) },
+        StorageiOS: local(prefixes.StorageiOS),
+        StorageUseriOS: local(prefixes.StorageUseriOS),
+      };
+      const plugin = (name: string) =>
+        new Proxy(
+          {},
+          {
+            get(_t, operation) {
+              if (typeof operation !== 'string' || operation === 'then') return undefined;
+              if (operation === 'addListener')
+                return async (event: string, listener: Listener) => {
+                  const key = `${name}:${event}`;
+                  const set = listeners.get(key) ?? new Set<Listener>();
+                  set.add(listener);
+                  listeners.set(key, set);
+                  return { remove: async () => void set.delete(listener) };
+                };
+              return async (o: unknown) => {
+                calls.push({ plugin: name, operation, options: o });
+                if (operation === 'removeAllListeners') {
+                  for (const key of [...listeners.keys()]) if (key.startsWith(name + ':')) listeners.delete(key);
+                  return undefined;
+                }
+                const answer = answers[name]?.[operation];
+                return answer ? answer(o as never) : undefined;
+              };
+            },
+          },
+        );
+      const served = new Map<string, object>();
+      const w = window as unknown as Record<string, unknown>;
+      // What the toolkit takes for a native wrapper.
+      w.Capacitor = { isNativePlatform: () => true, getPlatform: () => options.system };
+      w.__pelloryShellPlugins = {
+        getPlugin(name: string) {
+          if (!served.has(name)) served.set(name, plugin(name));
+          return served.get(name);
+        },
+      };
+      w.__fakeShell = { calls, emit, listenerCount: (p: string, e: string) => listeners.get(`${p}:${e}`)?.size ?? 0 };
+    },
+    { options, prefixes: FAKE_STORE_PREFIX },
+  );
+  return {
+    nativeRequests,
+    emit: (plugin: string, event: string, data?: unknown) =>
+      page.evaluate(([p, e, d]) => (window as unknown as { __fakeShell: { emit(p: unknown, e: unknown, d: unknown): void } }).__fakeShell.emit(p, e, d), [plugin, event, data] as const),
+    calls: (plugin: string, operation: string) =>
+      page.evaluate(
+        ([p, o]) => (window as unknown as { __fakeShell: { calls: { plugin: string; operation: string; options: unknown }[] } }).__fakeShell.calls.filter((c) => c.plugin === p && c.operation === o),
+        [plugin, operation] as const,
+      ),
+    listenerCount: (plugin: string, event: string) =>
+      page.evaluate(([p, e]) => (window as unknown as { __fakeShell: { listenerCount(p: string, e: string): number } }).__fakeShell.listenerCount(p, e), [plugin, event] as const),
+  };
+}

@@ -1,0 +1,423 @@
+import { emitEvent, NetworkUpdateKind, onEvent } from 'src/core/eventBus';
+import { useUserStore } from 'src/identity/userStore';
+import { useDataStore } from 'src/files/data/dataStore';
+import { useShareFlowStore } from 'src/files/data/shareFlowStore';
+import { useDeviceStore } from 'src/core/deviceStore';
+import { MessageTopic } from 'src/core/pushMessage';
+import { DEVICE_ID_UNAVAILABLE, type CaptchaInfo, type NativeHttpPlugin, type StartupContext } from 'src/core/platformContract';
+import {
+  AppPlugin,
+  ClipboardPlugin,
+  FileDownloadPlugin,
+  FileSharePlugin,
+  FileUploadPlugin,
+  InAppBrowserPlugin,
+  NativeHttpPlugin as NativeHttp,
+  NetworkPlugin,
+  PushCrypto,
+  PushMessagingPlugin,
+  PushNotificationsPlugin,
+  ScreenOrientationPlugin,
+} from 'src/core/nativePlugins';
+import { useMdnsStore } from 'src/machines/mdnsStore';
+import { isPlatformAppUrl, openAppUrl } from 'src/apps/appUrls';
+import type { DeviceInfo } from 'src/vault/engine/platform';
+import { t } from 'src/i18n/translator';
+import { MobileWebPlatform } from './MobileWebPlatform';
+import { storedConnectionType, type NetworkStatus } from './networkStatus';
+import { runBackAction, type BackActionContext } from './backAction';
+import {
+  biometricUnavailable,
+  nativeBiometricKeyStore,
+  saveNativeBiometricCredential,
+  unlockByNativeBiometric,
+  verifyNativeBiometric,
+} from './biometric';
+import type { BiometricSupport } from 'src/core/biometryTypes';
+import type { SigningRequest } from './signing';
+import type * as PhonePushModule from './phonePush';
+import type * as NativeServicesModule from './nativeServices';
+
+export const PHONE_AUTO_LOCK_DELAY_MINUTES = 1440;
+export const PHONE_SYNC_INTERVAL_MINUTES = 5;
+export const NETWORK_COLLECT_MS = 1000;
+export const VERDANE_STATUS_REFRESH_MS = 2000;
+export const PUSH_TEST_TOPIC = 'test';
+
+export interface DiskSpace {
+  freeSpace: number;
+  totalSpace: number;
+}
+
+export type { CaptchaInfo };
+
+/** The shell plugin's answer: a text, or a record carrying it under one of the names the shells use. */
+export function textOf(answer: unknown, ...names: string[]): string {
+  if (typeof answer === 'string') return answer;
+  const record = (answer && typeof answer === 'object' ? answer : {}) as Record<string, unknown>;
+  const found = names.map((name) => record[name]).find((value) => typeof value === 'string');
+  return (found as string | undefined) ?? '';
+}
+
+/** The universal plugin's device id; a failing plugin is reported with its own code so callers can word it. */
+export async function universalDeviceId(plugin: { getDeviceId(): Promise<unknown> }): Promise<string> {
+  try {
+    return textOf(await plugin.getDeviceId(), 'deviceId', 'id', 'value');
+  } catch (error) {
+    throw Object.assign(new Error(error instanceof Error ? error.message : String(error)), { code: DEVICE_ID_UNAVAILABLE });
+  }
+}
+
+let pushModule: Promise<typeof PhonePushModule> | undefined;
+let servicesModule: Promise<typeof NativeServicesModule> | undefined;
+
+/** Listeners and device services only the shells use, loaded on first use. */
+export function loadNativeServices(): Promise<typeof NativeServicesModule> {
+  servicesModule ??= import('./nativeServices');
+  return servicesModule;
+}
+
+/** Push handling only the shells use, loaded on first use. */
+export function loadPhonePush(): Promise<typeof PhonePushModule> {
+  pushModule ??= import('./phonePush');
+  return pushModule;
+}
+
+function parsedRecord(payload: unknown): Record<string, unknown> | undefined {
+  let value = payload;
+  if (typeof value === 'string') {
+    try {
+      value = JSON.parse(value);
+    } catch {
+      return undefined;
+    }
+  }
+  return value && typeof value === 'object' ? (value as Record<string, unknown>) : undefined;
+}
+
+function logFailure(text: string): (error: unknown) => void {
+  return (error: unknown) => console.error(`[phone] ${text}`, error);
+}
+
+/** What the phone shells share: life cycle, plugin listeners, network status and the small device services. */
+export class NativeMobilePlatform extends MobileWebPlatform {
+  firebaseToken = '';
+  /** Handlers of scanned QR content. */
+  scanQRProtocolList: unknown[] = [];
+  defaultOrientationLockType = 'portrait';
+  /** Network events collected, newest first. */
+  networkUpdateList: NetworkStatus[] = [];
+  networkUpdateTimer: ReturnType<typeof setTimeout> | undefined;
+  override isHookHttpRequest = true;
+  override vpnAbility = true;
+  vpnDiscriminator = 'ConfigVPNInterface';
+  override biometricKeyStore = nativeBiometricKeyStore;
+  /** A biometric check is showing (the app goes inactive under it on iOS). */
+  isUseBiometric = false;
+  sshPasswordResetRetryRegistered = false;
+  sshPasswordResetRunning = false;
+  pasteboardGateStopper: (() => void) | undefined;
+
+  override get hookNativeHttp(): NativeHttpPlugin | undefined {
+    return NativeHttp;
+  }
+
+  // Life cycle ------------------------------------------------------------------
+
+  override async appLoadPrepare(context: StartupContext): Promise<void> {
+    super.appLoadPrepare(context).catch(logFailure('appLoadPrepare failed'));
+    onEvent('receiveMessage', (payload: unknown) => this.onReceivedMessage(payload));
+  }
+
+  private onReceivedMessage(payload: unknown): void {
+    const message = parsedRecord(payload);
+    if (!message) return;
+    switch (message.topic) {
+      case MessageTopic.SIGN:
+        emitEvent('signMessage', message as unknown as SigningRequest);
+        return;
+      case MessageTopic.CANCEL_SIGN:
+        emitEvent('cancel_sign', (message.message as { id?: unknown } | undefined)?.id);
+        return;
+      case MessageTopic.Data:
+        return;
+      default:
+        if (message.type === 'verdaneStatusUpdate') {
+          setTimeout(() => {
+            useMdnsStore().getVerdaneInfo().catch(logFailure('platform information refresh failed'));
+          }, VERDANE_STATUS_REFRESH_MS);
+        }
+    }
+  }
+
+  override async appMounted(): Promise<void> {
+    super.appMounted().catch(logFailure('appMounted failed'));
+    this.resetOrientationLockType().catch(logFailure('orientation lock failed'));
+    PushMessagingPlugin.subscribeTo({ topic: PUSH_TEST_TOPIC }).catch(logFailure('subscribe to topic failed'));
+    void this.registerPluginListeners();
+    onEvent('fileUploadComleted', (result: unknown) => this.onFileUploadCompleted(result));
+    try {
+      await (await loadNativeServices()).mountNativeShell(this);
+    } catch (error) {
+      logFailure('mount failed')(error);
+    }
+  }
+
+  /** The plugin listeners, as one task, in the order the shells expect them. */
+  async registerPluginListeners(): Promise<void> {
+    try {
+      await (await loadNativeServices()).registerNativeListeners(this);
+    } catch (error) {
+      logFailure('listener registration failed')(error);
+    }
+  }
+
+  /** Events within a second of the first make one check, on the newest. */
+  onNetworkStatusChange(event: NetworkStatus): void {
+    console.log('[phone] network status', event.connected, event.connectionType);
+    useMdnsStore().restartMdnsDiscovery();
+    this.networkUpdateList.unshift(event);
+    if (this.networkUpdateTimer !== undefined) return;
+    this.networkUpdateTimer = setTimeout(() => {
+      const newest = this.networkUpdateList[0];
+      if (newest) {
+        const device = useDeviceStore();
+        if (device.networkOnLine !== newest.connected || device.connectType !== newest.connectionType) {
+          device.networkOnLine = newest.connected;
+          device.connectType = storedConnectionType(newest.connectionType);
+          emitEvent('network_update', NetworkUpdateKind.update);
+        }
+      }
+      this.networkUpdateList = [];
+      this.networkUpdateTimer = undefined;
+    }, NETWORK_COLLECT_MS);
+  }
+
+  override async appUnMounted(): Promise<void> {
+    await super.appUnMounted();
+    for (const plugin of [AppPlugin, PushNotificationsPlugin, FileSharePlugin, FileUploadPlugin, FileDownloadPlugin]) {
+      plugin.removeAllListeners().catch(logFailure('remove listeners failed'));
+    }
+    this.pasteboardGateStopper?.();
+    this.pasteboardGateStopper = undefined;
+  }
+
+  override async homeMounted(): Promise<void> {
+    super.homeMounted().catch(logFailure('homeMounted failed'));
+    if (useUserStore().connected) this.registerNotifications().catch(logFailure('push registration failed'));
+    this.resetOwnerSshPassword().catch(logFailure('ssh password reset failed'));
+  }
+
+  // Services the phone-service work fills in ------------------------------------
+
+  /** The VPN plugin's "vpnStatusUpdate" and "vpnNotify" listeners. */
+  async registerVpnListeners(): Promise<void> {
+    console.info('[phone] vpn listeners: not in this build');
+  }
+
+  /** Reads the VPN plugin's status and applies it. */
+  async syncVpnStatus(): Promise<void> {
+    console.info('[phone] vpn status: not in this build');
+  }
+
+  /** The share, download and upload listeners and the pasteboard gate. */
+  async registerTransferListeners(): Promise<void> {
+    console.info('[phone] transfer listeners: not in this build');
+  }
+
+  onFileUploadCompleted(_result: unknown): void {}
+
+  /** Registers the owner SSH password reset's retry triggers once and tries once. */
+  async resetOwnerSshPassword(): Promise<void> {
+    console.info('[phone] ssh password reset: not in this build');
+  }
+
+  // Push ----------------------------------------------------------------------
+
+  async registerNotifications(): Promise<void> {
+    return (await loadPhonePush()).registerNotifications();
+  }
+
+  async getFCMToken(registration: unknown): Promise<{ token: string }> {
+    const value = (registration as { value?: unknown } | null | undefined)?.value;
+    return { token: typeof value === 'string' ? value : '' };
+  }
+
+  override async getFirebaseToken(): Promise<string> {
+    return this.firebaseToken || '';
+  }
+
+  override async getPushPublicKey(): Promise<string> {
+    try {
+      const answer = ((await PushCrypto.getDevicePushPublicKey()) ?? {}) as { publicKey?: unknown };
+      return typeof answer.publicKey === 'string' ? answer.publicKey : '';
+    } catch (error) {
+      console.error('[phone] getPushPublicKey failed', error instanceof Error ? error.message : '');
+      return '';
+    }
+  }
+
+  async pushNotificationReceived(_notification: unknown): Promise<void> {
+    throw new Error('Method not implemented.');
+  }
+
+  async resolvePushMessagePayload(raw: unknown): Promise<string | undefined> {
+    return (await loadPhonePush()).resolvePushMessagePayload(raw);
+  }
+
+  // Device services ---------------------------------------------------------------
+
+  override async getDeviceInfo(): Promise<DeviceInfo> {
+    const info = await super.getDeviceInfo();
+    await (await loadNativeServices()).describePhone(info);
+    return info;
+  }
+
+  override async setClipboard(text: string): Promise<void> {
+    await ClipboardPlugin.write({ string: text });
+  }
+
+  override async getClipboard(): Promise<string> {
+    const answer = ((await ClipboardPlugin.read()) ?? {}) as { value?: unknown };
+    return typeof answer.value === 'string' ? answer.value : '';
+  }
+
+  override async saveFile(name: string, _type: string, contents: Uint8Array): Promise<void> {
+    try {
+      await (await loadNativeServices()).saveToDocuments(name, contents);
+    } catch (error) {
+      console.error('save file error:', error instanceof Error ? error.message : error);
+    }
+  }
+
+  override async openExternalUrl(url: string): Promise<void> {
+    if (isPlatformAppUrl(url)) {
+      await openAppUrl(url);
+      return;
+    }
+    await InAppBrowserPlugin.open({ url });
+  }
+
+  async resetOrientationLockType(): Promise<void> {
+    if (this.isAndroid) await ScreenOrientationPlugin.unlock();
+    else if (!this.isPad) await ScreenOrientationPlugin.lock({ orientation: this.defaultOrientationLockType });
+  }
+
+  isLandscape(): boolean {
+    return useDeviceStore().isLandscape;
+  }
+
+  async netConnectionStatus(): Promise<NetworkStatus> {
+    return (await NetworkPlugin.getStatus()) as NetworkStatus;
+  }
+
+  getRouter() {
+    return this.router;
+  }
+
+  override async getDeviceId(): Promise<string> {
+    return '';
+  }
+
+  async getWifiSSID(): Promise<string> {
+    return '';
+  }
+
+  override async getCaptchaToken(): Promise<string> {
+    return '';
+  }
+
+  override async getCaptchaInfo(): Promise<CaptchaInfo> {
+    return { channel: '', platform: '' };
+  }
+
+  async getDiskSpace(): Promise<DiskSpace> {
+    return { freeSpace: 0, totalSpace: 0 };
+  }
+
+  async openLocationSettings(): Promise<void> {}
+
+  async openBluetoothSettings(): Promise<void> {}
+
+  async openAppSettings(): Promise<void> {}
+
+  async shareLogDir(): Promise<void> {}
+
+  async isDebugApp(): Promise<boolean> {
+    return false;
+  }
+
+  // Biometric unlock ----------------------------------------------------------------
+
+  override isBiometricSupportedWithData(): Promise<BiometricSupport> {
+    return nativeBiometricKeyStore.isSupportedWithData();
+  }
+
+  override unlockByBiometric(): Promise<string> {
+    return unlockByNativeBiometric(useUserStore().id);
+  }
+
+  override saveBiometricCredential(password: string): Promise<{ status: boolean; message: string }> {
+    return saveNativeBiometricCredential(useUserStore().id, password);
+  }
+
+  /** After the device's check, keeps the in-memory unlock password for biometric unlock and records whether that worked. */
+  override async openBiometric(): Promise<{ status: boolean; message: string }> {
+    if (!(await verifyNativeBiometric())) return biometricUnavailable();
+    const store = useUserStore();
+    if (!store.password) return { status: false, message: t('password_empty') };
+    const result = await this.saveBiometricCredential(store.password);
+    await store.updateOpenBiometricStatus(result.status);
+    return result;
+  }
+
+  // Back action ---------------------------------------------------------------------
+
+  /** Sends the app to the background (Android). */
+  minimizeApp(): void {
+    AppPlugin.minimizeApp().catch((error: unknown) => console.error('[back] minimise failed', error));
+  }
+
+  /** Ends the share flow on the native side. */
+  resetSharePlugin(): void {
+    FileSharePlugin.reset().catch((error: unknown) => console.error('[back] share reset failed', error));
+  }
+
+  backActionContext(): BackActionContext {
+    const router = this.router;
+    const userStore = useUserStore();
+    const dataStore = useDataStore();
+    return {
+      route: router?.currentRoute.value,
+      historyLength: typeof history === 'undefined' ? 0 : history.length,
+      isAndroid: this.isAndroid,
+      userCount: userStore.users.items.size,
+      currentUser: userStore.current_user,
+      previewShowing: dataStore.preview.isShow,
+      editorOpen: useDeviceStore().isInEditor,
+      emit: (event) => emitEvent(event),
+      back: () => router?.back(),
+      replace: (path) => void router?.replace(path),
+      minimizeApp: () => this.minimizeApp(),
+      closeHovers: () => dataStore.closeHovers(),
+      leaveShareFlow: () => {
+        useShareFlowStore().leaveShareFlow();
+        this.resetSharePlugin();
+      },
+    };
+  }
+
+  override hookBackAction(): void {
+    runBackAction(this.backActionContext());
+  }
+
+  /** A phone keeps its vault open for a day and syncs less often than a browser tab. */
+  override reconfigAppStateDefaultValue<T>(state: T): T {
+    const settings = (state as { settings?: { autoLockDelay?: number; syncInterval?: number } }).settings;
+    if (settings) {
+      settings.autoLockDelay = PHONE_AUTO_LOCK_DELAY_MINUTES;
+      settings.syncInterval = PHONE_SYNC_INTERVAL_MINUTES;
+    }
+    return state;
+  }
+}
