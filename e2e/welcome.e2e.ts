@@ -114,7 +114,7 @@ test('the local password: chosen on the set-password page, then changed on the c
   await shoot(page, 'change-password-desktop');
   await page.setViewportSize({ width: 390, height: 780 });
   await change.click();
-  await expect(page.locator('.failed-notify-class')).toContainText('Wrong password. Try again.');
+  await expect(page.locator('.failed-notify-class', { hasText: 'Wrong password. Try again.' })).toBeVisible();
   await expect.poll(() => screen(page)).toBe('changePwd');
 
   await page.getByTestId('old-password-field').getByTestId('edit-input').fill(CHOSEN);
@@ -130,7 +130,7 @@ test('the local password: chosen on the set-password page, then changed on the c
   // The first refusal's notice has gone, so the next one is this attempt's.
   await expect(page.locator('.failed-notify-class')).toHaveCount(0);
   await change.click();
-  await expect(page.locator('.failed-notify-class')).toContainText('Wrong password. Try again.');
+  await expect(page.locator('.failed-notify-class', { hasText: 'Wrong password. Try again.' })).toBeVisible();
   await page.getByTestId('old-password-field').getByTestId('edit-input').fill(CHANGED);
   await change.click();
   await expect.poll(() => screen(page)).toBe('/BindAstrelName');
