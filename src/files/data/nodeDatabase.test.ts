@@ -100,6 +100,14 @@ describe('the node list', () => {
     expect(get).toHaveBeenCalledTimes(1);
   });
 
+  it('an account without a platform name asks no files module, and so shows no failure', async () => {
+    signIn('did:new', '');
+    const get = vi.spyOn(filesHttpClient, 'get').mockRejectedValue(new Error('Network Error'));
+    await expect(fetchNodes()).resolves.toEqual([]);
+    await loadNodesFromCache();
+    expect(get).not.toHaveBeenCalled();
+  });
+
   it('without an account the scope is the page host', () => {
     useUserStore().current_id = '';
     expect(filesCacheScope()).toBe(window.location.host || 'default');

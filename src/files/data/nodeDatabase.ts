@@ -90,8 +90,19 @@ async function requestNodes(scope: string): Promise<FilesNode[]> {
   }
 }
 
+// An account without a platform name has no files module to ask (its address would name none).
+function accountWithoutPlatform(): boolean {
+  try {
+    const user = useUserStore().current_user;
+    return !!user && !user.name;
+  } catch {
+    return false;
+  }
+}
+
 /** One node request in flight per scope; never fails. */
 export function fetchNodes(): Promise<FilesNode[]> {
+  if (accountWithoutPlatform()) return Promise.resolve([]);
   const scope = filesCacheScope();
   if (running && running.scope === scope) return running.result;
   const entry = { scope, result: Promise.resolve([] as FilesNode[]) };
