@@ -6,6 +6,8 @@ import { extname, join, normalize } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { chromium, type Browser } from '@playwright/test';
 import { build } from 'vite';
+import vue from '@vitejs/plugin-vue';
+import { quasar, transformAssetUrls } from '@quasar/vite-plugin';
 import { chromiumPath } from '../e2e/support/chromium.ts';
 
 const root = fileURLToPath(new URL('..', import.meta.url));
@@ -14,15 +16,19 @@ const outDir = join(root, 'bench', 'crypto', 'dist');
 /** A host that is neither localhost nor a secure context: the browser withholds subtle crypto there. */
 export const INSECURE_HOST = 'pellory-crypto.bench.invalid';
 
-/** Builds a harness page of scripts/<folder> (the crypto harness by default) into `out`. */
-export async function buildHarness(folder = 'crypto-harness', out: string = outDir): Promise<string> {
+/**
+ * Builds a harness page of scripts/<folder> (the crypto harness by default) into `out`; with
+ * `components`, a page that mounts the client's own components (Vue, the toolkit, the public folder).
+ */
+export async function buildHarness(folder = 'crypto-harness', out: string = outDir, { components = false } = {}): Promise<string> {
   await build({
     configFile: false,
     logLevel: 'warn',
     root: join(root, 'scripts', folder),
     base: './',
+    ...(components ? { publicDir: join(root, 'public'), plugins: [vue({ template: { transformAssetUrls } }), quasar()] } : {}),
     resolve: { alias: { src: join(root, 'src') } },
-    build: { outDir: out, emptyOutDir: true, target: 'es2022', reportCompressedSize: false, chunkSizeWarningLimit: 4096 },
+    build: { outDir: out, emptyOutDir: true, target: 'es2022', reportCompressedSize: false, chunkSizeWarningLimit: 8192 },
   });
   return out;
 }

@@ -3,10 +3,7 @@
 // the row list rendering the same cards from rows already built.
 import { join } from 'node:path';
 import { fileURLToPath } from 'node:url';
-import { build } from 'vite';
-import vue from '@vitejs/plugin-vue';
-import { quasar, transformAssetUrls } from '@quasar/vite-plugin';
-import { launchChromium, serveHarness } from '../cryptoHarness.ts';
+import { buildHarness, launchChromium, serveHarness } from '../cryptoHarness.ts';
 
 const ITEMS = 5000;
 const GOAL = 2;
@@ -16,16 +13,7 @@ const outDir = join(root, 'bench', 'list', 'dist');
 const row = (figure, value, floor) => ({ figure, value, unit: 'ms', floor, goal: `<= ${GOAL}x ${value / floor <= GOAL ? 'met' : 'MISSED'}` });
 
 export async function run() {
-  await build({
-    configFile: false,
-    logLevel: 'warn',
-    root: join(root, 'scripts', 'list-bench'),
-    base: './',
-    publicDir: join(root, 'public'),
-    plugins: [vue({ template: { transformAssetUrls } }), quasar()],
-    resolve: { alias: { src: join(root, 'src') } },
-    build: { outDir, emptyOutDir: true, target: 'es2022', reportCompressedSize: false, chunkSizeWarningLimit: 8192 },
-  });
+  await buildHarness('list-bench', outDir, { components: true });
   const server = await serveHarness(outDir);
   const browser = await launchChromium(server.port);
   try {

@@ -2,10 +2,7 @@
 // modification and by name, beside a parse, one clone and one sort of the same rows.
 import { join } from 'node:path';
 import { fileURLToPath } from 'node:url';
-import { build } from 'vite';
-import vue from '@vitejs/plugin-vue';
-import { quasar, transformAssetUrls } from '@quasar/vite-plugin';
-import { launchChromium, serveHarness } from '../cryptoHarness.ts';
+import { buildHarness, launchChromium, serveHarness } from '../cryptoHarness.ts';
 
 const ENTRIES = 100_000;
 const GOAL = 2;
@@ -15,16 +12,7 @@ const outDir = join(root, 'bench', 'files', 'dist');
 const row = (figure, value, floor) => ({ figure, value, unit: 'ms', floor, goal: `<= ${GOAL}x ${value / floor <= GOAL ? 'met' : 'MISSED'}` });
 
 export async function run() {
-  await build({
-    configFile: false,
-    logLevel: 'warn',
-    root: join(root, 'scripts', 'files-bench'),
-    base: './',
-    publicDir: join(root, 'public'),
-    plugins: [vue({ template: { transformAssetUrls } }), quasar()],
-    resolve: { alias: { src: join(root, 'src') } },
-    build: { outDir, emptyOutDir: true, target: 'es2022', reportCompressedSize: false, chunkSizeWarningLimit: 8192 },
-  });
+  await buildHarness('files-bench', outDir, { components: true });
   const server = await serveHarness(outDir);
   const browser = await launchChromium(server.port);
   try {
