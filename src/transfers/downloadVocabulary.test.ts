@@ -1,5 +1,12 @@
 import { describe, expect, it } from 'vitest';
+import { DriveType } from 'src/files/data/fileEnums';
+import { displayPathFor } from 'src/files/data/filesAccessors';
 import {
+  decodedDownloadTargetFolder,
+  downloadTargetFolder,
+  downloadTargetPath,
+  driveTypeOfDownloadPath,
+  isHuggingfaceCacheDest,
   downloadRetryLabel,
   downloadStatusToTransferStatus,
   isInDownloadScope,
@@ -86,5 +93,47 @@ describe('status maps', () => {
   it('the filter "all" reads as pending', () => {
     expect(transferStatusLabelKey('all')).toBe('fetch.detail.status_pending');
     expect(transferStatusLabelKey('error')).toBe('transferStatus.error');
+  });
+});
+
+describe('download destinations', () => {
+  it.each([
+    ['drive/Home/Downloads/', DriveType.Drive],
+    ['/Files/Home/Downloads/', DriveType.Drive],
+    ['Common/huggingface/', DriveType.Common],
+    ['cache/node1/x/', DriveType.Cache],
+    ['Data/x', DriveType.Data],
+    ['nowhere/a', DriveType.Drive],
+  ])('the drive of %s is %s', (path, driveType) => {
+    expect(driveTypeOfDownloadPath(path)).toBe(driveType);
+  });
+
+  it.each([
+    [{ _hf_dest: 'cache' }, true],
+    [{ _hf_dest: 'repo' }, false],
+    [undefined, false],
+    ['cache', false],
+  ])('extra %j is a cache download: %s', (extra, expected) => {
+    expect(isHuggingfaceCacheDest(extra)).toBe(expected);
+  });
+
+  const cacheFolder = displayPathFor(DriveType.Common, 'Common/huggingface/');
+  it.each([
+    ['a file', { path: 'drive/Home/Downloads', name: 'a b.txt' }, '/Files/Home/Downloads/', '/Files/Home/Downloads/a b.txt'],
+    ['a file whose name ends in slashes', { path: 'drive/Home/Downloads/', name: 'a.txt//' }, '/Files/Home/Downloads/', '/Files/Home/Downloads/a.txt'],
+    ['a folder', { path: 'drive/Home/Downloads/', name: 'film', is_dir: true }, '/Files/Home/Downloads/', '/Files/Home/Downloads/film/'],
+    ['a folder named with a slash', { path: 'drive/Home/Downloads/', name: 'film/', is_dir: true }, '/Files/Home/Downloads/', '/Files/Home/Downloads/film/'],
+    ['a folder with blanks', { path: 'drive/Home/My Docs/', name: 'x' }, '/Files/Home/My Docs/', '/Files/Home/My Docs/x'],
+    ['a cache download without path', { name: 'model', is_dir: true, extra: { _hf_dest: 'cache' } }, cacheFolder, cacheFolder],
+    ['no path and no cache', { name: 'x' }, '', ''],
+  ])('%s', (_case, task, folder, path) => {
+    expect(decodedDownloadTargetFolder(task)).toBe(folder);
+    expect(downloadTargetPath(task)).toBe(path);
+  });
+
+  it('keeps the folder encoded until asked to decode it; a percent sign in a name comes back as written', () => {
+    expect(downloadTargetFolder({ path: 'drive/Home/My Docs/' })).toBe('/Files/Home/My%20Docs/');
+    expect(cacheFolder).not.toBe('');
+    expect(decodedDownloadTargetFolder({ path: 'drive/Home/100%/' })).toBe('/Files/Home/100%/');
   });
 });

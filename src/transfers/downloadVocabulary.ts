@@ -1,6 +1,9 @@
 import { getAppConfiguration } from 'src/core/appConfiguration';
 import { t, te } from 'src/i18n/translator';
 import { FINAL_ERROR_CATEGORIES, formatDownloadError, qualityLabelKey } from 'src/i18n/labels/downloads';
+import { DriveType } from 'src/files/data/fileEnums';
+import { displayPathFor, driveTypeUtils } from 'src/files/data/filesAccessors';
+import { decodePathSegments, ensureTrailingSlash } from 'src/files/data/pathHelpers';
 import { useUserStore } from 'src/identity/userStore';
 import { isLargeVersion12_7 } from 'src/identity/userItem';
 import { notifyTransferFailed } from './transferHooks';
@@ -213,4 +216,46 @@ export function isActiveCloudTransfer(item: CloudRowLike): boolean {
 
 export function transferStatusLabelKey(status: string): string {
   return status === TransferStatus.All ? 'fetch.detail.status_pending' : `transferStatus.${status}`;
+}
+
+export const defaultDownloadPath = 'drive/Home/Downloads/';
+export const defaultDownloadFolder = 'Home/Downloads/';
+export const huggingfaceCacheFolder = 'Common/huggingface/';
+export const defaultYtdlpQuality = 'best';
+
+/** The fields of a downloader task that say where it lands. */
+export interface DownloadDestination {
+  path?: string;
+  name?: string;
+  is_dir?: boolean;
+  extra?: unknown;
+}
+
+export function isHuggingfaceCacheDest(extra: unknown): boolean {
+  return !!extra && typeof extra === 'object' && (extra as { _hf_dest?: unknown })._hf_dest === 'cache';
+}
+
+export function driveTypeOfDownloadPath(path: string): DriveType {
+  const rooted = path.startsWith('/') ? path : '/' + path;
+  return driveTypeUtils.formatUrltoDriveType(rooted) ?? driveTypeUtils.driveTypeBySearchPathV2(path.replace(/^\/+/, '')) ?? DriveType.Drive;
+}
+
+export function downloadTargetFolder(task: DownloadDestination): string {
+  if (task.path) {
+    const folder = ensureTrailingSlash(task.path);
+    return displayPathFor(driveTypeOfDownloadPath(folder), folder);
+  }
+  if (isHuggingfaceCacheDest(task.extra)) return displayPathFor(DriveType.Common, huggingfaceCacheFolder);
+  return '';
+}
+
+export function decodedDownloadTargetFolder(task: DownloadDestination): string {
+  return decodePathSegments(downloadTargetFolder(task));
+}
+
+export function downloadTargetPath(task: DownloadDestination): string {
+  const folder = decodedDownloadTargetFolder(task);
+  if (!folder || (!task.path && isHuggingfaceCacheDest(task.extra))) return folder;
+  const name = task.name ?? '';
+  return task.is_dir ? ensureTrailingSlash(folder + name) : (folder + name).replace(/\/+$/, '');
 }

@@ -1,6 +1,7 @@
 import { defineStore } from 'pinia';
 import { onEvent } from 'src/core/eventBus';
 import { isArchiveSupported } from 'src/files/data/platformSupport';
+import { setTransferRowLookup } from 'src/files/data/transferRowLookup';
 import { t } from 'src/i18n/translator';
 import { isDownloaderAvailable, isInDownloadScope } from './downloadVocabulary';
 import { driveTypeOfPath } from './transferHooks';
@@ -315,6 +316,11 @@ export const useTransfer2Store = defineStore('transfer2', {
       runLoop.updateRunningItemsBaseUrl(this);
     },
   },
+});
+
+setTransferRowLookup((id) => {
+  const store = useTransfer2Store();
+  return store.transferMap[id] ?? store.getSubTransferItem(TransferKind.upload, id);
 });
 
 export type Transfer2Store = ReturnType<typeof useTransfer2Store>;

@@ -1,11 +1,11 @@
 import { getWindowFullpath } from 'src/core/urlUtils';
 import { useUserStore } from 'src/identity/userStore';
-import { useTransfer2Store } from 'src/transfers/transfer2Store';
-import { TransferKind, type TransferItem } from 'src/transfers/transferTypes';
+import type { TransferItem } from 'src/transfers/transferTypes';
 import { DriveType, OriginId } from './fileEnums';
 import { fileSourceRegistry, folderLocationOf, isWithinLocation, locationOf } from './fileSourceRegistry';
 import { tryGetFilesRuntimeContext, type Origin } from './filesRuntimeContext';
 import type { FileItem } from './fileItem';
+import { findTransferRow } from './transferRowLookup';
 
 /** The base of every drive class: the origin, and the refresh after a finished transfer. */
 export class DriveAPIBase {
@@ -24,8 +24,7 @@ export class DriveAPIBase {
 
   async uploadSuccessRefreshData(transferId: number): Promise<void> {
     try {
-      const transfers = useTransfer2Store();
-      const row = transfers.transferMap[transferId] ?? transfers.getSubTransferItem(TransferKind.upload, transferId);
+      const row = findTransferRow(transferId);
       if (!row) return;
       if (row.userId && row.userId !== useUserStore().current_id) return;
       const context = tryGetFilesRuntimeContext();
