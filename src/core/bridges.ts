@@ -231,6 +231,43 @@ export interface DesktopUploadBridge {
   listenerUploadItemUpdate: DesktopSubscribe<DesktopUploadProgress>;
   listenerUploadItemDone: DesktopSubscribe<DesktopUploadResult>;
   listerUploadCloudDriveTaskIdUpdate: DesktopSubscribe<DesktopCloudDriveTaskId>;
+  /** What the shell still holds of an upload, by transfer row id; nothing when it holds none. */
+  getUploadInfo(id: number): DesktopAnswer<DesktopTransferInfo | null | undefined>;
+  clearData(id: number): DesktopAnswer<unknown>;
+  start(request: DesktopUploadRequest): DesktopAnswer<boolean>;
+  resume(id: number, baseUrl: string): DesktopAnswer<boolean>;
+  pause(id: number): DesktopAnswer<boolean>;
+  cancel(id: number): DesktopAnswer<boolean>;
+}
+
+/** What the shell still holds of a transfer; more fields may come along. */
+export interface DesktopTransferInfo {
+  bytes?: number;
+  [key: string]: unknown;
+}
+
+export interface DesktopUploadRequest {
+  id: number;
+  baseUrl: string;
+  uploadPath: string;
+  filePath: string;
+  fileType: string;
+  repoId: string;
+  uniqueIdentifier: string;
+  relativePath: string;
+  size: number;
+  node: string;
+  moreInfo: unknown;
+  auth_token: string;
+}
+
+export interface DesktopDownloadRequest {
+  id: number;
+  url: string;
+  fileName: string;
+  path: string;
+  size: number;
+  auth_token: string;
 }
 
 export interface DesktopNewDownloadItem {
@@ -253,6 +290,16 @@ export interface DesktopDownloadBridge {
   listenerNewDownloadItem: DesktopSubscribe<DesktopNewDownloadItem>;
   listenerDownloadItemUpdate: DesktopSubscribe<DesktopDownloadProgress>;
   listenerDownloadItemDone: DesktopSubscribe<DesktopDownloadDone>;
+  getDownloadInfo(id: number): DesktopAnswer<DesktopTransferInfo | null | undefined>;
+  /** Where the children of a folder download are saved. */
+  getFolderSavePath(id: number, name: string): DesktopAnswer<string>;
+  /** The user's download folder. */
+  getDownloadPath(): DesktopAnswer<string>;
+  start(request: DesktopDownloadRequest): DesktopAnswer<boolean>;
+  pause(id: number): DesktopAnswer<boolean>;
+  resume(id: number, url: string): DesktopAnswer<boolean>;
+  cancel(id: number): DesktopAnswer<boolean>;
+  deleteFolderSavePath(id: number): DesktopAnswer<unknown>;
 }
 
 export interface DesktopAppInfo {

@@ -2,84 +2,37 @@ import { getPlatform } from 'src/core/currentPlatform';
 import { useDeviceStore } from 'src/core/deviceStore';
 import { isOfflineModeActive } from 'src/core/offlineGuard';
 import { useUserStore } from 'src/identity/userStore';
+import { createCloudTaskSync, type CloudTaskSync, type TaskActionResult } from './cloudTaskSync';
+import { createDeviceTransferClient } from './transferClients';
 import { TransferKind, type TransferItem } from './transferTypes';
+import type { TransferAction, TransferClient, TransferPart, SubtaskBatch, PreparedSubtasks } from './transferParts';
 
-export type TransferAction = 'start' | 'pause' | 'resume' | 'cancel' | 'complete';
-
-/** What a transfer engine still holds for an item after a restart. */
-export interface TransferInfo {
-  bytes: number;
-}
-
-/** One kind's share of a transfer client. */
-export interface TransferPart {
-  start(item: TransferItem): Promise<boolean>;
-  pause(item: TransferItem): Promise<boolean>;
-  resume(item: TransferItem): Promise<boolean>;
-  cancel(item: TransferItem): Promise<boolean>;
-  complete(item: TransferItem): Promise<boolean>;
-  getTransferInfo(item: TransferItem): Promise<TransferInfo | undefined>;
-  restartEnable(item: TransferItem): boolean;
-  restartAutoResume: boolean;
-  addSubtasksSuccess?(offset: number, folderId: number, ids: number[], identifiers: string[]): void;
-}
-
-/** The cloud-download client as the queue reaches it. */
-export interface CloudTransferPart extends Partial<TransferPart> {
-  visibleApps: string[];
-  taskUser: string;
-  purgeOrphanLocalRows?(): Promise<void> | void;
-}
-
-export interface TransferClient {
-  uploader: TransferPart;
-  downloader: TransferPart;
-  clouder?: CloudTransferPart;
-  copier?: TransferPart;
-  errorRetryNumber: number;
-}
-
-/** A folder child as an uploader or a folder listing queues it. */
-export interface SubtaskRecord {
-  name: string;
-  path: string;
-  type?: string;
-  driveType?: string;
-  url?: string;
-  size?: number;
-  uniqueIdentifier?: string;
-  repo_id?: string;
-  relatePath?: string;
-  params?: string;
-  node?: string;
-  parentPath?: string;
-  from?: string;
-  currentPhase?: number;
-  totalPhase?: number;
-  pauseDisable?: boolean;
-  isFolder?: boolean;
-  status?: string;
-}
-
-export interface SubtaskBatch {
-  finished: boolean;
-  subtasks: SubtaskRecord[];
-  offset?: number;
-}
-
-export interface PreparedSubtasks {
-  child: SubtaskRecord[];
-  finished: boolean;
-  callback: (ok: boolean, ids: number[], identifiers: string[]) => void;
-}
+export type { TransferAction, TransferInfo, TransferPart, CloudTransferPart, TransferClient, SubtaskRecord, SubtaskBatch, PreparedSubtasks } from './transferParts';
 
 export const RETRY_BASE_MS = 1000;
 
 /** Routes an item's actions to the part of the device's transfer client that handles its kind. */
 export class TransferDispatcher {
   waitAddSubtasks = new Map<number, SubtaskBatch>();
+  private chosen: TransferClient | undefined;
 
-  constructor(public client: TransferClient) {}
+  /** The client is made on first use, so the shell has set up its bridges by then. */
+  constructor(private readonly makeClient: () => TransferClient) {}
+
+  get client(): TransferClient {
+    if (!this.chosen) {
+      const client = this.makeClient();
+      const sync = createCloudTaskSync(cloudIdentity);
+      client.clouder = sync;
+      this.chosen = client;
+      sync.init();
+    }
+    return this.chosen;
+  }
+
+  set client(client: TransferClient) {
+    this.chosen = client;
+  }
 
   partOf(item: Pick<TransferItem, 'front'>): Partial<TransferPart> | undefined {
     switch (item.front) {
@@ -157,29 +110,24 @@ export class TransferDispatcher {
   }
 }
 
-function leastPart(): TransferPart {
-  const done = async () => true;
-  return {
-    start: done,
-    pause: done,
-    resume: done,
-    cancel: done,
-    complete: done,
-    getTransferInfo: async () => undefined,
-    restartEnable: () => false,
-    restartAutoResume: false,
-  };
+let cloudIdentity: () => string = () => '';
+
+/** The device's collector identity names the cloud rows; the connectivity side hands it in at start-up. */
+export function setCloudTaskIdentity(identity: () => string): void {
+  cloudIdentity = identity;
 }
 
-/** Until the platform's clients are wired: a web-like client that restarts nothing. */
-export function createLeastTransferClient(): TransferClient {
-  return { uploader: leastPart(), downloader: leastPart(), copier: leastPart(), errorRetryNumber: 1 };
-}
+export const transferDispatcher = new TransferDispatcher(createDeviceTransferClient);
 
-export const transferDispatcher = new TransferDispatcher(createLeastTransferClient());
-
-/** Tests and start-up: hands the dispatcher another client and forgets queued batches. */
-export function resetTransferDispatcher(client: TransferClient = createLeastTransferClient()): void {
+/** Tests: hands the dispatcher another client (the device's by default) and forgets queued batches. */
+export function resetTransferDispatcher(client: TransferClient = createDeviceTransferClient()): void {
   transferDispatcher.client = client;
   transferDispatcher.waitAddSubtasks.clear();
+}
+
+/** A single-task operation on a cloud row through the device client's cloud sync. */
+export async function operateCloudTask(row: TransferItem | number, operation: string, removeFiles = false): Promise<TaskActionResult> {
+  const sync = transferDispatcher.client.clouder as Partial<CloudTaskSync> | undefined;
+  if (!sync?.operateTask) return { ok: false, gone: false };
+  return sync.operateTask(row, operation, removeFiles);
 }

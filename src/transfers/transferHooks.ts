@@ -6,6 +6,7 @@
 export interface TransferNotifier {
   failed(text: string): void;
   success(text: string): void;
+  warning?(text: string): void;
 }
 
 const consoleNotifier: TransferNotifier = {
@@ -25,6 +26,11 @@ export function notifyTransferFailed(text: string): void {
 
 export function notifyTransferSuccess(text: string): void {
   notifier.success(text);
+}
+
+export function notifyTransferWarning(text: string): void {
+  if (notifier.warning) notifier.warning(text);
+  else console.warn('[transfer]', text);
 }
 
 /** The files layer's drive type of a browser or server path; registered at start-up with the notices. */

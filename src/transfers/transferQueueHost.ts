@@ -1,4 +1,4 @@
-import type { TransferItem, TransferListType, TransferStatus } from './transferTypes';
+import type { TransferItem, TransferKind, TransferListType, TransferRecord, TransferStatus } from './transferTypes';
 
 export type DeviceKindKey = 'upload' | 'download';
 
@@ -18,6 +18,11 @@ export interface TransferQueueHost {
   taskCurrentSingleFiles: Record<DeviceKindKey, Record<number, TransferItem[]>>;
   transferType: TransferListType;
   isUploadProgressDialogShow: boolean;
+  add(item: Partial<TransferRecord> & { name: string; path: string }, kind?: TransferKind): Promise<number>;
+  update(id: number, changes: Partial<TransferItem>): Promise<void>;
+  remove(id: number, kind?: TransferKind): Promise<void>;
+  pausedOrResumeTaskStatus(id: number, paused: boolean): Promise<void>;
+  onFileComplete(id: number, kind: TransferKind, phase?: number, phaseTaskId?: string): void;
   updateTaskStatus(id: number, status: TransferStatus | string): Promise<void>;
   cancel(item: TransferItem, notify?: boolean): void;
   prepare(folderId: number): Promise<void>;

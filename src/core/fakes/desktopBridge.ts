@@ -18,10 +18,12 @@ export type FakeDesktopAnswer = unknown;
 const OPERATIONS: Record<Group, { calls: string[]; listeners: string[] }> = {
   files: { calls: ['loginAccount', 'removeCurrentAccount', 'updateSyncAuthtoken', 'updateSyncServerUrl'], listeners: [] },
   upload: {
-    calls: ['getFilePath', 'getPathInfo', 'getSubItems'],
+    calls: ['getFilePath', 'getPathInfo', 'getSubItems', 'getUploadInfo', 'clearData', 'start', 'resume', 'pause', 'cancel'],
     listeners: ['listenerUploadItemUpdate', 'listenerUploadItemDone', 'listerUploadCloudDriveTaskIdUpdate'],
   },
-  download2: { calls: [], listeners: ['listenerNewDownloadItem', 'listenerDownloadItemUpdate', 'listenerDownloadItemDone'] },
+  download2: {
+    calls: ['getDownloadInfo', 'getFolderSavePath', 'getDownloadPath', 'start', 'pause', 'resume', 'cancel', 'deleteFolderSavePath'],
+    listeners: ['listenerNewDownloadItem', 'listenerDownloadItemUpdate', 'listenerDownloadItemDone'] },
   settings: {
     calls: ['getAppInfo', 'openUrl', 'updateLanguage', 'skipNewVersion', 'updateNewVersion'],
     listeners: ['listenerUpdateStatusEvent', 'listenerNewVersionEvent', 'listenerNetworkUpdate'],

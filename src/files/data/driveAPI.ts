@@ -8,6 +8,9 @@ import { sourceIdFor } from './fileSources';
 import { browserPathOf, type PathItem } from './drivePaths';
 import { decodeURIComponentSafe, joinPath } from './pathHelpers';
 import { serviceFormOfBrowserPath } from './servicePath';
+import { archiveApi } from './archiveApi';
+import type { ArchiveTaskCreated, ArchiveTaskRequest } from './transferDriveOperations';
+import type { TransferItem } from 'src/transfers/transferTypes';
 import { formatCommonFields, safeEntries, type FileItem, type FolderListing, type MenuRepo, type RawEntry } from './fileItem';
 
 const HOME_ROOT = 'Home';
@@ -123,7 +126,7 @@ export class DriveAPI extends DriveAPIBase {
     return joinPath('/drive/Home', homeInnerPath(path));
   }
 
-  formatUploaderPath(path: string): string {
+  override formatUploaderPath(path: string): string {
     return this.utilsFormatPathtoUrl(path);
   }
 
@@ -155,5 +158,49 @@ export class DriveAPI extends DriveAPIBase {
 
   pathToFrontendFile(path: string): { isDir: boolean; fileExtend: string; path: string } {
     return { isDir: path.endsWith('/'), fileExtend: HOME_ROOT, path: homeInnerPath(path) };
+  }
+
+  override formatCopyPath(path: string, name: string, isDir: boolean, driveType: string): string {
+    void name;
+    void driveType;
+    const file = this.pathToFrontendFile(path);
+    return this.displayPath({ ...file, isDir: isDir || file.isDir, path: decodeURIComponentSafe(file.path), fileType: '' });
+  }
+
+  override formatUploadTransferPath(item: TransferItem): string {
+    const folder = item.to || item.parentPath || '';
+    return folder.startsWith('/Files/') ? this.formatUploaderPath(folder) : folder;
+  }
+
+  override async createArchiveCompressTask(request: ArchiveTaskRequest): Promise<ArchiveTaskCreated> {
+    const node = request.node || this.getUploadNode();
+    const destination = joinPath(this.formatUploaderPath(request.parentPath), request.targetFileName ?? '');
+    const sources = request.items.map((item) => this.formatUploaderPath(item.path));
+    const created = await archiveApi.compress(
+      { sources, destination, format: request.format ?? 'zip', level: request.compressionLevel, conflict: request.conflictStrategy, preserveSymlinks: request.preserveSymbolicLinks },
+      { volumeSizeMB: request.splitVolume },
+      node,
+      request.password,
+    );
+    return { task_id: created.task_id, node };
+  }
+
+  override async createArchiveExtractTask(request: ArchiveTaskRequest): Promise<ArchiveTaskCreated> {
+    const node = request.node || this.getUploadNode();
+    const source = request.items[0];
+    if (!source) throw new Error('Archive source is missing');
+    const created = await archiveApi.extract(
+      {
+        source: this.formatUploaderPath(source.path),
+        destination: this.formatUploaderPath(request.parentPath),
+        folder: request.targetFolderName ?? '',
+        conflict: request.conflictStrategy,
+        preserveSymlinks: request.preserveSymbolicLinks,
+      },
+      { format: request.format },
+      node,
+      request.password,
+    );
+    return { task_id: created.task_id, node };
   }
 }

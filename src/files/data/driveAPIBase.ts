@@ -6,9 +6,18 @@ import { fileSourceRegistry, folderLocationOf, isWithinLocation, locationOf } fr
 import { tryGetFilesRuntimeContext, type Origin } from './filesRuntimeContext';
 import type { FileItem } from './fileItem';
 import { findTransferRow } from './transferRowLookup';
+import { t } from 'src/i18n/translator';
+import {
+  folderSubItemSavePaths,
+  type ArchiveTaskCreated,
+  type ArchiveTaskRequest,
+  type FolderSubItemSavePaths,
+  type TransferDriveOperations,
+  type UploadMoreInfo,
+} from './transferDriveOperations';
 
 /** The base of every drive class: the origin, and the refresh after a finished transfer. */
-export class DriveAPIBase {
+export class DriveAPIBase implements TransferDriveOperations {
   readonly origin_id: Origin;
   driveType: DriveType | string = DriveType.Drive;
 
@@ -42,5 +51,51 @@ export class DriveAPIBase {
     } catch (error) {
       console.error('uploadSuccessRefreshData error', error);
     }
+  }
+
+  /** The browser path of a service path on this drive; drives with their own path forms override it. */
+  formatCopyPath(path: string, name: string, isDir: boolean, driveType: string): string {
+    void name;
+    void isDir;
+    void driveType;
+    return path;
+  }
+
+  /** Drives that can create an empty file offer it; zero-size uploads need it. */
+  declare uploadEmptyFile?: (rowId: number) => Promise<void>;
+
+  /** The service path the uploaders are given for a browser path. */
+  formatUploaderPath(path: string): string {
+    return path;
+  }
+
+  /** The service folder an upload row goes to. */
+  formatUploadTransferPath(item: TransferItem): string {
+    return item.to || item.parentPath || '';
+  }
+
+  getUploadTransferItemMoreInfo(item: TransferItem): UploadMoreInfo | undefined {
+    void item;
+    return undefined;
+  }
+
+  formatFolderSubItemDownloadPath(item: TransferItem, folder: TransferItem, folderSavePath: string, downloadPath: string, separator: string): FolderSubItemSavePaths {
+    return folderSubItemSavePaths(item, folder, folderSavePath, downloadPath, separator);
+  }
+
+  /** The node that receives uploads: the master node, else the first one. */
+  getUploadNode(): string {
+    const context = tryGetFilesRuntimeContext();
+    return context?.getMasterNodeName() || context?.getNodes()[0]?.name || '';
+  }
+
+  createArchiveCompressTask(request: ArchiveTaskRequest): Promise<ArchiveTaskCreated> {
+    void request;
+    return Promise.reject(new Error(t('files.not_implemented')));
+  }
+
+  createArchiveExtractTask(request: ArchiveTaskRequest): Promise<ArchiveTaskCreated> {
+    void request;
+    return Promise.reject(new Error(t('files.not_implemented')));
   }
 }

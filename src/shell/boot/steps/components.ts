@@ -15,7 +15,7 @@ import { setUnlockAppDialog } from 'src/identity/unlockDialog';
 import { openUnlockAppDialog } from 'src/identity/openUnlockAppDialog';
 import { installDeferredLazyImages } from '../lazyImages';
 import { installFilesDialogs } from 'src/files/browser/filesDialogs';
-import { notifyFailed, notifySuccess } from 'src/kit/helpers/notify';
+import { notifyFailed, notifySuccess, notifyWarning } from 'src/kit/helpers/notify';
 import { setTransferDriveTypeResolver, setTransferNotifier } from 'src/transfers/transferHooks';
 import { formatUrltoDriveType } from 'src/files/data/fileSourceRegistry';
 
@@ -41,7 +41,7 @@ export default async function componentsStep({ app }: StartupStepContext): Promi
   WdNotify.init(Notify as unknown as NotifyPlugin);
   WdDialog.init(Dialog);
   installFilesDialogs();
-  setTransferNotifier({ failed: notifyFailed, success: notifySuccess });
+  setTransferNotifier({ failed: notifyFailed, success: notifySuccess, warning: notifyWarning });
   setTransferDriveTypeResolver(formatUrltoDriveType);
   // Operations that need the user's secrets ask for the password through it.
   setUnlockAppDialog(openUnlockAppDialog);
