@@ -2,7 +2,8 @@ import type { KindTaskManager, MemoryLoad } from './deviceTaskManager';
 import { forgetTopLevel } from './deviceTaskManager';
 import type { TransferDatabase } from './transferDatabase';
 import { toMemoryItem } from './transferProgress';
-import type { TransferItem, TransferRecord } from './transferTypes';
+import { transferQueue } from './transferQueueHost';
+import { TransferStatus, type TransferItem, type TransferRecord } from './transferTypes';
 
 /**
  * Downloader-service and server-task rows, until their managers are built: loaded as they
@@ -44,9 +45,13 @@ export class LeastTaskManager implements KindTaskManager {
     forgetTopLevel(id);
   }
 
-  async onFileCompleted(): Promise<void> {}
+  async onFileCompleted(id?: number): Promise<void> {
+    void id;
+  }
 
-  async onFileError(): Promise<boolean> {
+  async onFileError(id?: number, message?: string): Promise<boolean> {
+    void id;
+    void message;
     return true;
   }
 
@@ -56,4 +61,16 @@ export class LeastTaskManager implements KindTaskManager {
 }
 
 export class CloudTaskManager extends LeastTaskManager {}
-export class CopyTaskManager extends LeastTaskManager {}
+/** Copy, move and archive rows end as the server task tracker reports them. */
+export class CopyTaskManager extends LeastTaskManager {
+  override async onFileCompleted(id: number): Promise<void> {
+    await transferQueue().updateTaskStatus(id, TransferStatus.Completed);
+  }
+
+  override async onFileError(id: number, message: string): Promise<boolean> {
+    await this.db.transferData.update(id, { status: TransferStatus.Error, message });
+    const row = transferQueue().transferMap[id];
+    if (row) Object.assign(row, { status: TransferStatus.Error, message });
+    return true;
+  }
+}

@@ -1,110 +1,262 @@
-import { ServerTaskStatus, TransferStatus, isDoneRow, type TransferItem } from './transferTypes';
+import { tryGetFilesRuntimeContext } from 'src/files/data/filesRuntimeContext';
+import { ArchiveTaskHandler } from './archiveTasks';
+import { requestCancelAllTasks, requestCancelTask, requestPauseOrResumeTask, requestTask, requestTasks } from './serverTaskApi';
+import { CopyTaskHandler, UploadPhaseTaskHandler, addCopyToPanel } from './serverTaskHandlers';
+import {
+  ARCHIVE_TASK_RETRIES,
+  DEFAULT_TASK_RETRIES,
+  isArchiveTaskType,
+  isCancelledStatus,
+  taskOfRow,
+  type ServerTask,
+  type ServerTaskAction,
+  type AddTaskOptions,
+} from './serverTaskTypes';
+import { getTransferDatabase } from './transferDatabase';
 import { transferQueue } from './transferQueueHost';
+import { TransferKind, TransferStatus, type TransferItem } from './transferTypes';
 
-export interface ServerTask {
-  id: string;
-  status: ServerTaskStatus | string;
-  node: string;
-  task_type: 'copy' | 'move' | 'compress' | 'extract' | 'upload' | string;
-  transfer_id: number;
-  pending: boolean;
-  retryCount: number;
-  pause_able: boolean;
-  maxRetries?: number;
-  [key: string]: unknown;
-}
+export type { AddTaskOptions, ServerTask, ServerTaskAction } from './serverTaskTypes';
 
-export type ServerTaskAction = 'cancel' | 'pause' | 'resume' | 'retry';
+const UNFINISHED = ['pending', 'running'];
+const TRANSFER_TASK_TYPES = ['copy', 'move', 'compress', 'extract'];
+
 
 /**
- * Server file tasks per node. Until the platform's task service is wired this keeps the
- * task map only: `query` asks nobody.
+ * The platform's own file tasks (copy, move, compress, extract, the server phase of uploads):
+ * adopted per node, polled once per tick, and mirrored into their transfer rows.
  */
 export class ServerTaskTracker {
   tasks: Record<string, ServerTask> = {};
+  readonly maxRetries = DEFAULT_TASK_RETRIES;
+  readonly claiming = new Set<string>();
+  readonly inflightInitialize = new Map<string, Promise<void>>();
+  readonly copyerTask = new CopyTaskHandler();
+  readonly cloudUploadTask = new UploadPhaseTaskHandler();
+  readonly archiveTask = new ArchiveTaskHandler();
+
+  isTransferTask(type: string | undefined): boolean {
+    return TRANSFER_TASK_TYPES.includes(type ?? '');
+  }
+
+  getMaxRetries(task: Pick<ServerTask, 'maxRetries'>): number {
+    return task.maxRetries ?? this.maxRetries;
+  }
+
+  getTask(task: Pick<ServerTask, 'id' | 'node'>): Promise<ServerTask | undefined> {
+    return requestTask(task.id, task.node);
+  }
+
+  getTasks(node: string, statuses: readonly string[]): Promise<ServerTask[]> {
+    return requestTasks(node, statuses);
+  }
 
   addTasks(list: readonly ServerTask[]): void {
     for (const task of list) this.tasks[task.id] = task;
   }
 
-  addTask(taskId: string, node: string, taskType: string, extra: { node?: string; transfer_id?: number; type?: string } = {}): boolean {
-    if (this.tasks[taskId]) return true;
-    if (extra.transfer_id === undefined) return false;
-    this.tasks[taskId] = {
-      id: taskId,
-      status: ServerTaskStatus.PENDING,
-      node: extra.node ?? node,
-      task_type: taskType,
-      transfer_id: extra.transfer_id,
-      pending: false,
-      retryCount: 0,
-      pause_able: true,
-    };
-    return true;
-  }
-
   /** Drops every task of the given rows. */
   forgetTransfers(ids: readonly number[]): void {
     for (const [taskId, task] of Object.entries(this.tasks)) {
-      if (ids.includes(task.transfer_id)) delete this.tasks[taskId];
+      if (task.transfer_id !== undefined && ids.includes(task.transfer_id)) delete this.tasks[taskId];
     }
   }
 
-  async query(): Promise<void> {}
-
-  async doAction(item: TransferItem, action: ServerTaskAction): Promise<boolean> {
-    if (!item.phaseTaskId) return true;
-    if (action === 'cancel') return this.cancelTask(item);
-    if (action === 'pause' || action === 'resume') return this.pauseOrResumeTask(item, action);
-    return true;
+  /** Adopts the node's unfinished tasks; a second call while one runs shares it. */
+  initialize(node: string): Promise<void> {
+    const running = this.inflightInitialize.get(node);
+    if (running) return running;
+    const run = this.adopt(node).finally(() => this.inflightInitialize.delete(node));
+    this.inflightInitialize.set(node, run);
+    return run;
   }
 
-  async pauseOrResumeTask(item: TransferItem, op: 'pause' | 'resume'): Promise<boolean> {
-    const task = item.phaseTaskId ? this.tasks[item.phaseTaskId] : undefined;
-    if (task) task.status = op === 'pause' ? ServerTaskStatus.PAUSED : ServerTaskStatus.RUNNING;
-    return true;
-  }
-
-  async cancelTask(item: TransferItem): Promise<boolean> {
-    if (item.phaseTaskId) delete this.tasks[item.phaseTaskId];
-    return true;
-  }
-
-  /** The upload-phase handler: keeps the children tracked in their folder's started list. */
-  cloudUploadTask = {
-    addTasks: (children: readonly TransferItem[]): ServerTask[] => {
-      const queue = transferQueue();
-      const tasks: ServerTask[] = [];
-      for (const child of children) {
-        if (!child.phaseTaskId || child.id === undefined || isDoneRow(child)) continue;
-        if (child.status === TransferStatus.Running || child.status === TransferStatus.Pending) {
-          const lists = queue.taskCurrentSingleFiles.upload;
-          const list = lists[child.task] ?? [];
-          if (!list.some((entry) => entry.id === child.id)) list.push(child);
-          lists[child.task] = list;
-        }
-        tasks.push({
-          id: child.phaseTaskId,
-          status: ServerTaskStatus.PENDING,
-          transfer_id: child.id,
-          node: child.node ?? '',
-          pending: false,
-          task_type: 'upload',
-          retryCount: 0,
-          pause_able: !child.pauseDisable,
-          progress: 0,
-          current_phase: child.currentPhase,
-          total_phase: child.totalPhase,
-        });
+  private async adopt(node: string): Promise<void> {
+    try {
+      let listed: ServerTask[];
+      try {
+        listed = await this.getTasks(node, UNFINISHED);
+      } catch {
+        listed = [];
       }
-      this.addTasks(tasks);
-      return tasks;
-    },
-  };
+      for (const raw of listed) {
+        const listedTask: ServerTask = {
+          ...raw,
+          retryCount: 0,
+          pending: false,
+          node,
+          task_type: String(raw.action ?? ''),
+          ...(isArchiveTaskType(raw.action) ? { maxRetries: ARCHIVE_TASK_RETRIES } : {}),
+        };
+        if (!this.isTransferTask(listedTask.task_type)) continue;
+        await this.addTask(listedTask.id, node, listedTask.task_type, { type: TransferKind.copy });
+        const entry = this.tasks[listedTask.id];
+        if (!entry) continue;
+        const merged: ServerTask = { ...entry, ...listedTask, transfer_id: entry.transfer_id, retryCount: entry.retryCount, pending: entry.pending };
+        this.tasks[listedTask.id] = merged;
+        this.updateTask(merged, listedTask);
+      }
+    } catch (error) {
+      console.error('Failed to fetch and filter running tasks:', error);
+    }
+  }
+
+  /** True when the task is or becomes tracked, false when its type gave no record, nothing when it could not be read. */
+  async addTask(taskId: string, node: string, taskType: string, options: AddTaskOptions = {}): Promise<boolean | undefined> {
+    if (this.tasks[taskId] || this.claiming.has(taskId)) return true;
+    this.claiming.add(taskId);
+    try {
+      const row = await getTransferDatabase().transferData.where('phaseTaskId').equals(taskId).first();
+      if (row) {
+        this.tasks[taskId] = taskOfRow({ ...row, phaseTaskId: taskId, node }, taskType);
+        return true;
+      }
+      let polled: ServerTask | undefined;
+      try {
+        polled = await requestTask(taskId, node);
+      } catch (error) {
+        console.error('Failed to fetch copy tasks:', error);
+        return undefined;
+      }
+      if (!polled) return undefined;
+      let made: ServerTask | undefined;
+      if (taskType === 'copy' || taskType === 'move') made = await this.copyerTask.addCopyToTransfer({ ...polled, node }, { ...options, node });
+      else if (taskType === 'upload') made = this.cloudUploadTask.configUploadTask({ ...polled }, { ...options, node });
+      else if (isArchiveTaskType(taskType)) made = { ...polled, node, task_type: taskType, retryCount: 0, pending: false, maxRetries: ARCHIVE_TASK_RETRIES };
+      if (!made) return false;
+      if (!this.tasks[taskId]) this.tasks[taskId] = { ...made, task_type: taskType, retryCount: 0 };
+      return true;
+    } finally {
+      this.claiming.delete(taskId);
+    }
+  }
+
+  /** Polls every tracked task once, one after another. */
+  async query(): Promise<void> {
+    for (const [taskId, entry] of Object.entries(this.tasks)) {
+      if (entry.pending) continue;
+      try {
+        entry.pending = true;
+        let polled: ServerTask | undefined;
+        try {
+          polled = await requestTask(entry.id, entry.node);
+        } catch (error) {
+          console.error('Failed to fetch copy tasks:', error);
+          polled = undefined;
+        } finally {
+          entry.pending = false;
+        }
+        const current = this.tasks[taskId];
+        if (!current) continue;
+        if (polled) {
+          const laid: ServerTask = { ...current, ...polled, node: current.node, task_type: current.task_type, transfer_id: current.transfer_id, retryCount: current.retryCount, pending: false };
+          const handled = await this.handlerResult(laid);
+          this.tasks[taskId] = handled;
+          this.updateTask(handled, polled);
+        } else {
+          current.retryCount += 1;
+          if (current.retryCount > this.getMaxRetries(current)) {
+            delete this.tasks[taskId];
+            if (current.transfer_id !== undefined) {
+              await transferQueue().onFileError(current.transfer_id, current.task_type === 'upload' ? TransferKind.upload : TransferKind.copy, '');
+            }
+          }
+        }
+      } catch (error) {
+        console.error('Failed to refresh task', taskId, error);
+      }
+    }
+  }
+
+  private async handlerResult(task: ServerTask): Promise<ServerTask> {
+    if (task.task_type === 'copy' || task.task_type === 'move') return this.copyerTask.setQueryResult(task);
+    if (task.task_type === 'upload') return this.cloudUploadTask.setQueryResult(task);
+    if (isArchiveTaskType(task.task_type)) return { ...(await this.archiveTask.setQueryResult(task)), maxRetries: ARCHIVE_TASK_RETRIES };
+    return task;
+  }
+
+  /** Keeps or drops a task after a poll, and keeps the progress panel showing what runs. */
+  updateTask(task: ServerTask, polled: ServerTask): void {
+    const status = String(polled.status ?? task.status);
+    if (isCancelledStatus(status)) {
+      delete this.tasks[task.id];
+      this.settleCancelled(task);
+      return;
+    }
+    if (status === 'completed') delete this.tasks[task.id];
+    else if (status === 'failed') {
+      if (task.retryCount >= this.getMaxRetries(task)) delete this.tasks[task.id];
+      else {
+        task.retryCount += 1;
+        if (this.tasks[task.id]) this.tasks[task.id] = task;
+      }
+    }
+    const queue = transferQueue();
+    if (task.transfer_id !== undefined && !queue.filesInDialog.includes(task.transfer_id)) {
+      if (task.task_type === 'copy' || task.task_type === 'move') addCopyToPanel(task.transfer_id, polled);
+      else if (isArchiveTaskType(task.task_type)) this.archiveTask.addToPanel(task.transfer_id, { ...polled, action: task.task_type });
+    }
+    if (Object.keys(this.tasks).length > 0 && !queue.isUploadProgressDialogShow) queue.isUploadProgressDialogShow = true;
+  }
+
+  /** A copy, move or upload phase cancelled on the platform ends its row as canceled rather than leaving it running. */
+  private settleCancelled(task: ServerTask): void {
+    if (task.transfer_id === undefined || isArchiveTaskType(task.task_type)) return;
+    const queue = transferQueue();
+    const row = queue.transferMap[task.transfer_id] ?? queue.getSubTransferItem(TransferKind.upload, task.transfer_id);
+    if (!row || row.status === TransferStatus.Canceled || row.status === TransferStatus.Completed) return;
+    void queue.updateTaskStatus(task.transfer_id, TransferStatus.Canceled);
+  }
+
+  async doAction(row: TransferItem, action: ServerTaskAction): Promise<boolean> {
+    if (!row.phaseTaskId) return true;
+    if (action === 'cancel') return this.cancelTask(row);
+    if (action === 'pause' || action === 'resume') return this.pauseOrResumeTask(row, action);
+    if (action === 'retry') {
+      const done = await this.pauseOrResumeTask(row, 'resume');
+      const entry = this.tasks[row.phaseTaskId];
+      if (done && entry) entry.retryCount = 0;
+      return done;
+    }
+    return true;
+  }
+
+  async cancelTask(row: TransferItem): Promise<boolean> {
+    const taskId = row.phaseTaskId ?? '';
+    try {
+      await requestCancelTask(taskId, row.node);
+    } catch (error) {
+      console.error('Failed to delete task', taskId, error);
+      throw error;
+    }
+    delete this.tasks[taskId];
+    return true;
+  }
+
+  async pauseOrResumeTask(row: TransferItem, op: 'pause' | 'resume'): Promise<boolean> {
+    const taskId = row.phaseTaskId ?? '';
+    try {
+      await requestPauseOrResumeTask(taskId, row.node, op);
+    } catch (error) {
+      console.error('Failed to delete task', taskId, error);
+      throw error;
+    }
+    return true;
+  }
+
+  /** Asks every known node to cancel all its tasks, without waiting; false when no node is known. */
+  cancelAllTask(): boolean {
+    const nodes = tryGetFilesRuntimeContext()?.getNodes() ?? [];
+    if (nodes.length === 0) return false;
+    for (const node of nodes) requestCancelAllTasks(node.name).catch((error: unknown) => console.error('Failed to delete task', 'all', error));
+    return true;
+  }
 }
 
 export const serverTaskTracker = new ServerTaskTracker();
 
 export function resetServerTaskTracker(): void {
   serverTaskTracker.tasks = {};
+  serverTaskTracker.claiming.clear();
+  serverTaskTracker.inflightInitialize.clear();
 }

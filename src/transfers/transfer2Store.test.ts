@@ -125,7 +125,7 @@ describe('pruneDuplicatePhaseTaskRows', () => {
     }
     const tracked = Object.values(serverTaskTracker.tasks).map((task) => task.transfer_id);
     expect(tracked).toContain(ids[keptIndex]);
-    expect(tracked.some((id) => removed.includes(id))).toBe(false);
+    expect(tracked.some((id) => id !== undefined && removed.includes(id))).toBe(false);
     expect(warn).toHaveBeenCalledWith('[transfer2] removing duplicate rows sharing one backend task', [expect.objectContaining({ taskId: 'same', keptId: ids[keptIndex], reason })]);
   });
 });

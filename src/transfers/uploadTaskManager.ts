@@ -44,7 +44,7 @@ export class UploadTaskManager extends DeviceTaskManager {
 
   protected override async loadServerPhaseChildren(children: TransferRecord[]): Promise<void> {
     const inServerPhase = children.filter((child) => child.phaseTaskId && !isDoneRow(child)).map((child) => toMemoryItem(child));
-    if (inServerPhase.length > 0) serverTaskTracker.cloudUploadTask.addTasks(inServerPhase);
+    if (inServerPhase.length > 0) serverTaskTracker.addTasks(serverTaskTracker.cloudUploadTask.addTasks(inServerPhase));
   }
 
   /** The first queued or failed row that the new one repeats. */
