@@ -4,7 +4,7 @@
  * decoded once per segment; "." and ".." segments are answered 400, as the service does.
  */
 import { sendJson, type ModuleRoute, type RouteContext } from '../routing.ts';
-import type { FileEntry, FilesFault, FilesTree } from './filesState.ts';
+import type { DoubleTask, FileEntry, FilesFault, FilesTree } from './filesState.ts';
 
 class BadPath extends Error {}
 
@@ -99,7 +99,7 @@ async function handleFiles(context: RouteContext): Promise<void> {
         // The service answers a paste with a task id and no code.
         return sendJson(res, 200, { task_id: state.files.newTask() });
       case 'task':
-        return sendJson(res, 200, { code: 0, task: state.files.tasks.get(query.get('task_id') ?? '') ?? { status: 'completed' } });
+        return task(context, segments[2], query, method);
       case 'archive':
         return archive(context, account.name);
       case 'share':
@@ -184,6 +184,39 @@ function archive(context: RouteContext, account: string): void {
   return sendJson(context.res, 200, { task_id: context.state.files.newTask() });
 }
 
+/** "/api/task/<node>/": one task, the list by status, cancel one or all, pause and resume. */
+function task(context: RouteContext, node: string | undefined, query: URLSearchParams, method: string): void {
+  const { res, state } = context;
+  const tasks = state.files;
+  const id = query.get('task_id') ?? '';
+  if (method === 'GET' && !id) {
+    const wanted = (query.get('status') ?? '').split(',').filter(Boolean);
+    const listed = [...tasks.tasks.values()].filter((t) => (!node || !t.node || t.node === node) && (wanted.length === 0 || wanted.includes(t.status)));
+    return sendJson(res, 200, { code: 0, tasks: listed });
+  }
+  if (method === 'GET') {
+    const found = tasks.readTask(id);
+    return sendJson(res, 200, found ? { code: 0, task: found } : { code: 0 });
+  }
+  if (method === 'DELETE') {
+    if (query.get('all') === '1') {
+      for (const t of tasks.tasks.values()) if (!node || !t.node || t.node === node) t.status = 'canceled';
+    } else {
+      const found = tasks.tasks.get(id);
+      if (found) found.status = 'canceled';
+    }
+    return sendJson(res, 200, { code: 0 });
+  }
+  if (method === 'POST') {
+    const found = tasks.tasks.get(id);
+    const op = query.get('op');
+    if (found && op === 'pause') found.status = 'paused';
+    if (found && op === 'resume') found.status = 'running';
+    return sendJson(res, 200, { code: 0 });
+  }
+  return sendJson(res, 405, { code: 405, message: 'method not allowed' });
+}
+
 export const filesModuleRoutes: ModuleRoute[] = [{ module: 'files', method: '*', path: /^\//, handle: handleFiles }];
 
 interface SeedBody {
@@ -227,6 +260,19 @@ export const filesControlRoutes: ModuleRoute[] = [
     path: '/__double/files/fault',
     handle: ({ res, state }) => {
       state.files.faults = [];
+      sendJson(res, 200, { ok: true });
+    },
+  },
+  {
+    module: '*',
+    method: 'POST',
+    path: '/__double/files/tasks',
+    handle: ({ res, state, body }) => {
+      // Each task: its standing state, the states of its next polls, or forgotten.
+      const seed = JSON.parse(body) as { tasks?: DoubleTask[]; scripts?: Record<string, DoubleTask[]>; forget?: string[] };
+      for (const t of seed.tasks ?? []) state.files.tasks.set(String(t.id), t);
+      for (const [id, script] of Object.entries(seed.scripts ?? {})) state.files.taskScripts.set(id, [...script]);
+      for (const id of seed.forget ?? []) state.files.forgottenTasks.add(id);
       sendJson(res, 200, { ok: true });
     },
   },

@@ -85,6 +85,14 @@ export class FilesTree {
   }
 }
 
+/** A server file task as the double reports it: any of the service's fields. */
+export interface DoubleTask {
+  id?: string;
+  status: string;
+  node?: string;
+  [key: string]: unknown;
+}
+
 export class FilesDoubleState {
   trees = new Map<string, FilesTree>();
   faults: FilesFault[] = [];
@@ -92,7 +100,11 @@ export class FilesDoubleState {
   cloudAccounts: unknown[] = [];
   /** The password an archive task wants, by account; none: no password asked. */
   archivePasswords = new Map<string, string>();
-  tasks = new Map<string, { status: string }>();
+  tasks = new Map<string, DoubleTask>();
+  /** Answers a task gives poll after poll; the last one stays. */
+  taskScripts = new Map<string, DoubleTask[]>();
+  /** Task ids the service has forgotten: their reads answer without a task. */
+  forgottenTasks = new Set<string>();
   private nextTask = 1;
 
   tree(account: string): FilesTree {
@@ -106,8 +118,19 @@ export class FilesDoubleState {
 
   newTask(): string {
     const id = `task-${this.nextTask++}`;
-    this.tasks.set(id, { status: 'completed' });
+    this.tasks.set(id, { id, status: 'completed' });
     return id;
+  }
+
+  /** One read of a task: the next scripted state when there is one, else its standing state. */
+  readTask(id: string): DoubleTask | undefined {
+    if (this.forgottenTasks.has(id)) return undefined;
+    const script = this.taskScripts.get(id);
+    if (script && script.length > 0) {
+      const next = script.length > 1 ? script.shift()! : script[0]!;
+      this.tasks.set(id, { ...this.tasks.get(id), ...next, id });
+    }
+    return this.tasks.get(id);
   }
 
   /** The first fault for the request, used up once when counted. */
@@ -129,5 +152,7 @@ export class FilesDoubleState {
     this.cloudAccounts = [];
     this.archivePasswords.clear();
     this.tasks.clear();
+    this.taskScripts.clear();
+    this.forgottenTasks.clear();
   }
 }
