@@ -79,8 +79,3 @@ export type PelloryWebsocketManagerStore = ReturnType<typeof usePelloryWebsocket
 // the main layout's loop opens the next account's.
 registerAccountHook('resetCurrentUserData', () => usePelloryWebsocketManagerStore().dispose());
 registerAccountHook('accountsRemoved', () => usePelloryWebsocketManagerStore().dispose());
-registerAccountHook('updateOfflineMode', (flag) => {
-  const sockets = usePelloryWebsocketManagerStore();
-  sockets.dispose();
-  if (!flag) sockets.restart();
-});

@@ -540,9 +540,9 @@ export const useUserStore = defineStore('user', {
     async updateOfflineMode(flag: boolean): Promise<void> {
       setOfflineModeForced(flag);
       const user = this.current_user;
-      // The account's own flag: the connection state reads it.
-      if (user) {
-        user.offline_mode = flag;
+      // Leaving clears the account's own flag at once; entering sets it only once the running transfers are paused.
+      if (user && !flag) {
+        user.offline_mode = false;
         await this.save();
       }
       await runAccountHooks('updateOfflineMode', flag);

@@ -1,5 +1,4 @@
 import { defineStore } from 'pinia';
-import { serverTaskTracker } from './serverTaskTracker';
 
 /** Server-side copy and move tasks as their neighbours see them. */
 export const useFilesCopyStore = defineStore('filesCopy', {
@@ -8,6 +7,8 @@ export const useFilesCopyStore = defineStore('filesCopy', {
     /** Picks up the node's pending and running server file tasks. */
     async initialize(nodeName: string): Promise<void> {
       if (!this.initializedNodes.includes(nodeName)) this.initializedNodes.push(nodeName);
+      // The tracker brings the files client along: loaded when the first node is known, not with the platform.
+      const { serverTaskTracker } = await import('./serverTaskTracker');
       await serverTaskTracker.initialize(nodeName);
     },
   },

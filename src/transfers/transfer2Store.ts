@@ -189,6 +189,9 @@ export const useTransfer2Store = defineStore('transfer2', {
     async update(id: number, changes: Partial<TransferItem>): Promise<void> {
       await transferManager.db.transferData.update(id, toStoredRecord(changes));
     },
+    dispatch(item: TransferItem, action: 'start' | 'pause' | 'resume' | 'cancel' | 'complete'): Promise<boolean> {
+      return transferDispatcher.doAction(item, action);
+    },
     async updateTaskStatus(id: number, status: TransferStatus | string): Promise<void> {
       await transferManager.updateTaskStatus(id, status);
       for (const map of [this.transferMap, this.filesInDialogMap, this.filesInFolderMap]) {

@@ -24,6 +24,8 @@ export interface TransferQueueHost {
   pausedOrResumeTaskStatus(id: number, paused: boolean): Promise<void>;
   onFileComplete(id: number, kind: TransferKind, phase?: number, phaseTaskId?: string): void;
   updateTaskStatus(id: number, status: TransferStatus | string): Promise<void>;
+  /** The transfer dispatcher's action on a row. */
+  dispatch(item: TransferItem, action: 'start' | 'pause' | 'resume' | 'cancel' | 'complete'): Promise<boolean>;
   cancel(item: TransferItem, notify?: boolean): void;
   prepare(folderId: number): Promise<void>;
   runNextFileInTask(folderId: number, kind: number): Promise<void>;
@@ -43,5 +45,10 @@ export function setTransferQueueHost(next: TransferQueueHost | undefined): void 
 
 export function transferQueue(): TransferQueueHost {
   if (!host) throw new Error('the transfer queue is not ready');
+  return host;
+}
+
+/** The queue when the page has one; nothing before the store is made. */
+export function tryTransferQueue(): TransferQueueHost | undefined {
   return host;
 }

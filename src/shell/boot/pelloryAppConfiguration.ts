@@ -10,6 +10,7 @@ import { AndroidMobilePlatform, IOSMobilePlatform } from 'src/shell/platforms/ph
 import { setPlatform } from 'src/core/currentPlatform';
 import { useDeviceStore } from 'src/core/deviceStore';
 import { useUserStore } from 'src/identity/userStore';
+import { registerAccountHook } from 'src/identity/accountHooks';
 import { isLargeVersion12 } from 'src/identity/userItem';
 import { walletCoreLoader } from 'src/identity/walletCoreLoader';
 import { afterFirstScreen } from 'src/kit/screenMarker';
@@ -17,9 +18,11 @@ import { useAstrelkeyStore } from 'src/connectivity/astrelkeyStore';
 import { ssoTokenInvalidIntercept } from './ssoTokenInvalid';
 import { setVaultTranslator } from 'src/vault/engine/translate';
 import { installVaultSender } from './vaultSender';
-import { useTransfer2Store } from 'src/transfers/transfer2Store';
 import { taskBaseIdentify } from 'src/collector/collectorConfigStore';
 import type { Toolkit } from 'src/core/toolkit';
+
+// The offline switch pauses the running transfers before the platform goes out of reach; loaded on the first switch.
+registerAccountHook('updateOfflineMode', (flag) => import('src/transfers/offlineModeSwitch').then(({ applyOfflineMode }) => applyOfflineMode(flag)));
 
 const ONLINE_EVENT_DELAY_MS = 3000;
 
@@ -133,8 +136,9 @@ export class PelloryAppConfiguration extends AppConfiguration {
   }
 
   override async appMounted(): Promise<void> {
-    useTransfer2Store()
-      .init()
+    // Loaded here, so the account book and the sockets start without the file layers.
+    import('src/transfers/transfer2Store')
+      .then(({ useTransfer2Store }) => useTransfer2Store().init())
       .catch((e: unknown) => console.error('[transfer2]', e));
     // After the first screen, so the wallet core's download stays off its path; work that needs it sooner asks for it.
     void afterFirstScreen().then(() => walletCoreLoader.load().catch((e: unknown) => console.error('[wallet]', e)));
