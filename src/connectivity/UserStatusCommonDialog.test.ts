@@ -8,6 +8,8 @@ import { setUpUser } from 'src/test-support/statusEngine';
 import UserStatusCommonContent from './UserStatusCommonContent.vue';
 import UserStatusCommonDialog from './UserStatusCommonDialog.vue';
 import { useAstrelkeyStore } from './astrelkeyStore';
+import { registerAccountHook } from 'src/identity/accountHooks';
+import { applyOfflineMode } from 'src/transfers/offlineModeSwitch';
 
 const Host = defineComponent({ render: () => h('div') });
 const frame = '[data-test="custom-dialog"]';
@@ -102,8 +104,11 @@ describe('UserStatusCommonDialog answers', () => {
     store.reactivation = true;
     const answer = open({ isReactive: true, btnTitle: 'Dismiss' });
     await vi.waitFor(() => shown());
+    // The switch the shell registers: it marks the account offline once nothing runs any more.
+    const unregister = registerAccountHook('updateOfflineMode', applyOfflineMode);
     press('user-status-offline');
     await answer;
+    unregister();
     expect(store.totalStatus?.status).toBe(ConnectionStatus.OfflineMode);
   });
 });

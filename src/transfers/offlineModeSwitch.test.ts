@@ -62,7 +62,7 @@ it('a pause that never answers holds the switch for 20 s, with one warning', asy
   await vi.advanceTimersByTimeAsync(1);
   expect(done).toBe(true);
   expect(offlineMark()).toBe(true);
-  expect(warn.mock.calls.filter(([text]) => String(text).includes('timed out'))).toEqual([['[offline] pause handshake timed out']]);
+  expect(warn.mock.calls.filter((call: unknown[]) => String(call[0]).includes('timed out'))).toEqual([['[offline] pause handshake timed out']]);
 });
 
 it('running transfers but compress and extract are paused; leaving again keeps them paused', async () => {
