@@ -144,7 +144,8 @@ describe('polling', () => {
     await control('files/fault', { method: 'GET', path: '/api/task/node1/', status: 500, times: 1 });
     await serverTaskTracker.query();
     expect(serverTaskTracker.tasks['task-x']?.retryCount).toBe(1);
-    expect(serverTaskTracker.tasks['task-y']).toMatchObject({ status: 'running', retryCount: 0 });
+    // The queue's own turn may be polling it at the same moment: wait for the answer to land.
+    await vi.waitFor(() => expect(serverTaskTracker.tasks['task-y']).toMatchObject({ status: 'running', retryCount: 0 }));
   });
 });
 
