@@ -3,7 +3,6 @@ import { setDesktopBridge, setShellPluginBridge } from 'src/core/bridges';
 import { offEvent, onEvent } from 'src/core/eventBus';
 import { FakeDesktopBridge } from 'src/core/fakes/desktopBridge';
 import { FakeShellPluginBridge } from 'src/core/fakes/shellPlugins';
-import { DriveAPI } from 'src/files/data/driveAPI';
 import { DriveType } from 'src/files/data/fileEnums';
 import * as accessors from 'src/files/data/filesAccessors';
 import { useUserStore } from 'src/identity/userStore';
@@ -143,11 +142,11 @@ describe('desktop downloads', () => {
 
 describe('desktop uploads', () => {
   beforeEach(() => setDesktopBridge(desktop));
-  const upload = (changes: Partial<TransferItem> = {}) => item({ front: TransferKind.upload, to: '/Files/Home/Documents/', name: 'report.pdf', relatePath: '', ...changes });
+  const upload = (changes: Partial<TransferItem> = {}) => item({ front: TransferKind.upload, path: '/Files/Home/Documents/x/report.pdf', name: 'report.pdf', relatePath: 'x/', ...changes });
 
   it('send the request the shell needs', async () => {
     desktop.answer('upload.start', true);
-    expect(await createDesktopTransferClient().uploader.start(upload({ repo_id: 'r', uniqueIdentifier: 'u1', relatePath: 'x/' }))).toBe(true);
+    expect(await createDesktopTransferClient().uploader.start(upload({ repo_id: 'r', uniqueIdentifier: 'u1' }))).toBe(true);
     expect(desktop.callsOf('upload.start')).toEqual([
       [
         {
@@ -207,7 +206,9 @@ describe('desktop uploads', () => {
 
   it('a zero-size upload is not sent: done once the empty file exists, failed when it cannot be made', async () => {
     const made = vi.fn(async () => {});
-    Object.assign(DriveAPI.prototype, { uploadEmptyFile: made });
+    const drive = accessors.getAPI(DriveType.Drive);
+    const original = drive.uploadEmptyFile;
+    drive.uploadEmptyFile = made;
     try {
       const client = createDesktopTransferClient();
       expect(await client.uploader.start(upload({ size: 0 }))).toBe(true);
@@ -221,7 +222,7 @@ describe('desktop uploads', () => {
       await flushTransfers();
       expect(completed[1]).toEqual({ code: 1, message: 'disk full', path: '', id: 8 });
     } finally {
-      delete (DriveAPI.prototype as { uploadEmptyFile?: unknown }).uploadEmptyFile;
+      drive.uploadEmptyFile = original;
     }
   });
 
@@ -280,7 +281,9 @@ describe('phone transfers', () => {
   });
 
   it('a zero-size upload clears the plugin data by its local path', async () => {
-    Object.assign(DriveAPI.prototype, { uploadEmptyFile: async () => {} });
+    const drive = accessors.getAPI(DriveType.Drive);
+    const original = drive.uploadEmptyFile;
+    drive.uploadEmptyFile = async () => {};
     try {
       await createMobileTransferClient().uploader.start(item({ front: TransferKind.upload, size: 0 }));
       await flushTransfers();
@@ -288,7 +291,7 @@ describe('phone transfers', () => {
       expect(uploads().callsOf('start')).toEqual([]);
       expect(completed).toEqual([{ code: 0, message: '', path: '', id: 7 }]);
     } finally {
-      delete (DriveAPI.prototype as { uploadEmptyFile?: unknown }).uploadEmptyFile;
+      drive.uploadEmptyFile = original;
     }
   });
 });

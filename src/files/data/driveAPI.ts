@@ -10,7 +10,8 @@ import { decodeURIComponentSafe, joinPath } from './pathHelpers';
 import { serviceFormOfBrowserPath } from './servicePath';
 import { archiveApi } from './archiveApi';
 import type { ArchiveTaskCreated, ArchiveTaskRequest } from './transferDriveOperations';
-import type { TransferItem } from 'src/transfers/transferTypes';
+import { encodeTransferPath, type TransferItem } from 'src/transfers/transferTypes';
+import { findTransferRow } from './transferRowLookup';
 import { formatCommonFields, safeEntries, type FileItem, type FolderListing, type MenuRepo, type RawEntry } from './fileItem';
 
 const HOME_ROOT = 'Home';
@@ -167,10 +168,23 @@ export class DriveAPI extends DriveAPIBase {
     return this.displayPath({ ...file, isDir: isDir || file.isDir, path: decodeURIComponentSafe(file.path), fileType: '' });
   }
 
+  /** The server folder of an upload row: its path cut before its relative part, as the uploaders name it. */
   override formatUploadTransferPath(item: TransferItem): string {
-    const folder = item.to || item.parentPath || '';
-    return folder.startsWith('/Files/') ? this.formatUploaderPath(folder) : folder;
+    const path = item.path ?? '';
+    const relative = (item.relatePath ?? '') + (item.name ?? '');
+    const at = relative ? path.indexOf(relative) : -1;
+    let folder = at >= 0 ? path.slice(0, at) : path;
+    if (!folder.startsWith('/')) folder = '/' + folder;
+    return this.formatUploaderPath(folder) || '/';
   }
+
+  /** A zero-size upload is the empty file made on the service. */
+  override uploadEmptyFile? = async (transferId: number): Promise<void> => {
+    const row = findTransferRow(transferId);
+    if (!row || (row.size ?? 0) > 0) return;
+    const address = homeServiceAddress('resources', homeInnerPath(encodeTransferPath(row)));
+    await this.commonAxios.post(address);
+  };
 
   override async createArchiveCompressTask(request: ArchiveTaskRequest): Promise<ArchiveTaskCreated> {
     const node = request.node || this.getUploadNode();
