@@ -2,8 +2,10 @@ import type { KindTaskManager, MemoryLoad } from './deviceTaskManager';
 import { forgetTopLevel } from './deviceTaskManager';
 import type { TransferDatabase } from './transferDatabase';
 import { toMemoryItem } from './transferProgress';
+import { serverTaskTracker } from './serverTaskTracker';
+import { taskOfRow } from './serverTaskTypes';
 import { transferQueue } from './transferQueueHost';
-import { TransferStatus, type TransferItem, type TransferRecord } from './transferTypes';
+import { TransferKind, TransferStatus, isDoneRow, type TransferItem, type TransferRecord } from './transferTypes';
 
 /**
  * Downloader-service and server-task rows, until their managers are built: loaded as they
@@ -62,7 +64,23 @@ export class LeastTaskManager implements KindTaskManager {
 
 export class CloudTaskManager extends LeastTaskManager {}
 /** Copy, move and archive rows end as the server task tracker reports them. */
+const TASK_TYPE_OF_KIND: Record<number, string> = {
+  [TransferKind.copy]: 'copy',
+  [TransferKind.move]: 'move',
+  [TransferKind.compress]: 'compress',
+  [TransferKind.extract]: 'extract',
+};
+
 export class CopyTaskManager extends LeastTaskManager {
+  /** An unfinished row of a server task is followed again after a reload. */
+  override async formatTranferItemToMemeryType(row: TransferRecord): Promise<MemoryLoad> {
+    const taskType = TASK_TYPE_OF_KIND[row.front];
+    if (row.phaseTaskId && taskType && row.id !== undefined && !isDoneRow(row) && row.status !== TransferStatus.Error) {
+      serverTaskTracker.addTasks([taskOfRow(row, taskType)]);
+    }
+    return super.formatTranferItemToMemeryType(row);
+  }
+
   override async onFileCompleted(id: number): Promise<void> {
     await transferQueue().updateTaskStatus(id, TransferStatus.Completed);
   }

@@ -111,3 +111,16 @@ it('the children of a rebuilt folder upload rejoin its started list once, pendin
   expect(page2.store.taskCurrentSingleFiles.upload[40]!.map((row) => row.id)).toEqual([1, 3]);
   expect(serverTaskTracker.cloudUploadTask.addTasks([child(2, TransferStatus.Completed)])).toEqual([]);
 });
+
+it('after a reload the unfinished copy and archive rows with a task id are followed again, finished ones not', async () => {
+  const { seedRows, transferRow } = await import('src/test-support/transferQueue');
+  const [copy, done, extract] = await seedRows([
+    transferRow({ front: TransferKind.copy, status: TransferStatus.Running, phaseTaskId: 'k1', node: 'n1' }),
+    transferRow({ front: TransferKind.move, status: TransferStatus.Completed, phaseTaskId: 'k2', node: 'n1' }),
+    transferRow({ front: TransferKind.extract, status: TransferStatus.Pending, phaseTaskId: 'k3', node: 'n2', pauseDisable: true }),
+  ]);
+  await page.store.init();
+  expect(serverTaskTracker.tasks['k1']).toMatchObject({ transfer_id: copy, task_type: 'copy', node: 'n1', status: 'pending', pause_able: true });
+  expect(serverTaskTracker.tasks['k3']).toMatchObject({ transfer_id: extract, task_type: 'extract', maxRetries: 1, pause_able: false });
+  expect(Object.values(serverTaskTracker.tasks).some((task) => task.transfer_id === done)).toBe(false);
+});
