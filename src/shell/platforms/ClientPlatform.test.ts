@@ -16,7 +16,8 @@ import { isAutoLockRunning } from 'src/vault/engine/autoLock';
 import { useAstrelkeyStore } from 'src/connectivity/astrelkeyStore';
 import { useVaultMenuStore } from 'src/vault/screens/menuStore';
 import { useFilesStore } from 'src/files/data/filesStore';
-import { useFilesCopyStore } from 'src/transfers/filesCopyStore';
+import { useFilesCopyStore } from 'src/files/data/filesCopyStore';
+import { resetServerTaskTracker, serverTaskTracker } from 'src/transfers/serverTaskTracker';
 import { useAppAbilitiesStore } from 'src/collector/appAbilitiesStore';
 import { ClientPlatform, loadClientScreens } from './ClientPlatform';
 import { createFakeToolkit } from 'src/core/fakes/toolkit';
@@ -176,9 +177,12 @@ describe('bus reactions', () => {
   });
 
   it('asks the server-copy store for every node once the node list fills', async () => {
+    resetServerTaskTracker();
     await prepared();
+    const initialize = vi.spyOn(useFilesCopyStore(), 'initialize');
     useFilesStore().nodes = [{ name: 'node-1' }, { name: 'node-2' }];
-    await vi.waitFor(() => expect(useFilesCopyStore().initializedNodes).toEqual(['node-1', 'node-2']));
+    await vi.waitFor(() => expect(initialize.mock.calls.map(([node]) => node)).toEqual(['node-1', 'node-2']));
+    expect(serverTaskTracker.initializedNodes).toEqual(['node-1', 'node-2']);
   });
 });
 

@@ -11,7 +11,7 @@ import { ErrorCode } from 'src/vault/engine/errors';
 import type { DeviceInfo } from 'src/vault/engine/platform';
 import { useVaultMenuStore } from 'src/vault/screens/menuStore';
 import { useAstrelkeyStore } from 'src/connectivity/astrelkeyStore';
-import { useFilesCopyStore } from 'src/transfers/filesCopyStore';
+import { useFilesCopyStore } from 'src/files/data/filesCopyStore';
 import { isAbilityName, useAppAbilitiesStore } from 'src/collector/appAbilitiesStore';
 import { appIntentRegistry, createIntentQueue, drainIntentQueue, queueIntent, settleIntentQueue, unsettleIntentQueue, type AppIntent } from 'src/apps/appIntents';
 import { AppPlatform } from './AppPlatform';
