@@ -250,7 +250,7 @@ export class DriveAPI extends DriveAPIBase {
     return deleteItems(items);
   }
 
-  createDir(name: string, parentPath: string): Promise<unknown> {
+  async createDir(name: string, parentPath: string): Promise<unknown> {
     const listing = tryGetFilesRuntimeContext()?.getListingItems(this.origin_id) ?? [];
     const unique = uniqueName(name, listing.map((item) => ({ name: item.name ?? '' })));
     const path = (parentPath + '/' + encodeURIComponent(unique) + '/').replace('//', '/');
@@ -276,7 +276,7 @@ export class DriveAPI extends DriveAPIBase {
     return item;
   }
 
-  onSaveFile(item: FileItem, text: string): Promise<unknown> {
+  async onSaveFile(item: FileItem, text: string): Promise<unknown> {
     return this.commonAxios.put(this.resourceAddress(item.path), text, { headers: { 'Content-Type': 'text/plain' } });
   }
 

@@ -135,7 +135,7 @@ export function resourceAddressOf(item: Pick<FileItem, 'fileType' | 'fileExtend'
   }
 }
 
-export function renameItem(item: FileItem, newName: string): Promise<unknown> {
+export async function renameItem(item: FileItem, newName: string): Promise<unknown> {
   const params: Record<string, string> = { destination: encodeSegment(newName) };
   if (item.driveType === DriveType.GoogleDrive && item.id) params.driveId = String(item.id);
   return filesHttpClient.patch(resourceAddressOf(item), undefined, { params });
