@@ -160,11 +160,23 @@ export interface DesktopHostsBridge {
   flushNetwork(): Promise<void>;
 }
 
+/** The desktop shell's local sync of libraries. */
+export interface DesktopSyncBridge {
+  /** The shell's record of one library: JSON text, "" or "repo not in sync". */
+  repoSyncInfo(libraryId: string): Promise<unknown>;
+  syncNotificationMessage(): Promise<void>;
+  updateSyncStatus(summary: { syncing: boolean; error: boolean; pause: boolean; done: boolean }): Promise<void>;
+  setAutoSyncEnable(enabled: boolean): Promise<boolean>;
+  isAutoSyncEnable(): Promise<boolean>;
+}
+
 /** The desktop shell bridge, by operation group; only the groups the client uses so far. */
 export interface DesktopBridge {
   windows: DesktopWindowsBridge;
   /** Absent where the shell offers no hosts support. */
   hosts?: DesktopHostsBridge;
+  /** Absent where the shell offers no library sync. */
+  sync?: DesktopSyncBridge;
 }
 
 let desktopBridge: DesktopBridge | undefined;

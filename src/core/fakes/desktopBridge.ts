@@ -1,4 +1,4 @@
-import type { DesktopBridge, DesktopHostsBridge, DesktopWindowsBridge } from '../bridges';
+import type { DesktopBridge, DesktopHostsBridge, DesktopSyncBridge, DesktopWindowsBridge } from '../bridges';
 
 /** Records the window operations and answers the maximised state the test sets. */
 export class FakeDesktopBridge implements DesktopBridge {
@@ -24,5 +24,24 @@ export class FakeDesktopBridge implements DesktopBridge {
       this.calls.push('flushNetwork');
       if (this.flushFailure) throw this.flushFailure;
     },
+  };
+  /** The shell's answer per library, and its automatic-sync flag; a refused toggle answers false. */
+  readonly repoAnswers = new Map<string, unknown>();
+  autoSync = true;
+  refuseAutoSync = false;
+  readonly syncSummaries: { syncing: boolean; error: boolean; pause: boolean; done: boolean }[] = [];
+  readonly sync: DesktopSyncBridge = {
+    repoSyncInfo: async (id) => {
+      this.calls.push(`repoSyncInfo:${id}`);
+      return this.repoAnswers.get(id) ?? '';
+    },
+    syncNotificationMessage: async () => void this.calls.push('syncNotificationMessage'),
+    updateSyncStatus: async (summary) => void this.syncSummaries.push(summary),
+    setAutoSyncEnable: async (enabled) => {
+      if (this.refuseAutoSync) return false;
+      this.autoSync = enabled;
+      return true;
+    },
+    isAutoSyncEnable: async () => this.autoSync,
   };
 }
