@@ -20,7 +20,7 @@ useFilesApplication();
 const route = { path: '/Files/Home/', query: {} };
 let events: string[];
 const EVENTS = ['updateCopyItems', 'resetCopyItems'] as const;
-const record = Object.fromEntries(EVENTS.map((name) => [name, () => events.push(name)])) as Record<(typeof EVENTS)[number], () => void>;
+const record: Record<(typeof EVENTS)[number], () => void> = { updateCopyItems: () => void events.push('updateCopyItems'), resetCopyItems: () => void events.push('resetCopyItems') };
 
 beforeEach(() => {
   const platform = new StubPlatform();
