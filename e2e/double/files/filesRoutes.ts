@@ -52,6 +52,9 @@ function listing(tree: FilesTree, root: string, path: string, entry: FileEntry) 
 
 function applyFault(context: RouteContext, fault: FilesFault): boolean {
   const send = () => {
+    if (fault.kind === 'drop') return void context.req.socket.destroy();
+    // A broken tree stream is answered by the tree route itself.
+    if (fault.kind === 'break') return false;
     if (fault.kind === 'shares') return sendJson(context.res, 409, { code: 409, message: 'shared', shares: [{ id: 's1' }] });
     if (fault.kind === 'business') return sendJson(context.res, 200, { code: 500, message: String(fault.body ?? 'business failure') });
     if (fault.kind === 'token') return sendJson(context.res, 459, { code: 459, message: 'token invalid' });
@@ -78,7 +81,8 @@ async function handleFiles(context: RouteContext): Promise<void> {
   const query = new URLSearchParams(q < 0 ? '' : target.slice(q + 1));
   const method = req.method ?? 'GET';
   const fault = state.files.takeFault(method, raw, query);
-  if (fault) {
+  const breakStream = fault?.kind === 'break';
+  if (fault && !breakStream) {
     if (fault.delay) await new Promise((r) => setTimeout(r, fault.delay));
     if (applyFault(context, { ...fault, delay: 0 })) return;
   }
@@ -88,6 +92,7 @@ async function handleFiles(context: RouteContext): Promise<void> {
     const segments = decodeSegments(raw);
     const endpoint = segments[1];
     if (raw.startsWith('/upload/upload-link/')) return sendJson(res, 200, { code: 0, data: `https://${host.hostname}/upload/file/` });
+    if (raw.startsWith('/upload/file-uploaded-bytes/')) return sendJson(res, 200, { uploadedBytes: 0 });
     switch (endpoint) {
       case 'nodes':
         return sendJson(res, 200, { code: 0, message: '', data: { nodes: state.files.nodes } });
@@ -96,8 +101,7 @@ async function handleFiles(context: RouteContext): Promise<void> {
       case 'accounts':
         return sendJson(res, 200, { code: 0, message: '', data: state.files.cloudAccounts });
       case 'paste':
-        // The service answers a paste with a task id and no code.
-        return sendJson(res, 200, { task_id: state.files.newTask() });
+        return paste(context, tree);
       case 'task':
         return sendJson(res, 200, { code: 0, task: state.files.tasks.get(query.get('task_id') ?? '') ?? { status: 'completed' } });
       case 'archive':
@@ -122,12 +126,25 @@ async function handleFiles(context: RouteContext): Promise<void> {
         res.writeHead(200, { 'content-type': 'application/octet-stream' });
         return void res.end(entry.content ?? '');
       }
-      case 'tree':
+      case 'tree': {
+        const found = resourceTarget(raw.slice('/api/tree/'.length));
+        const [fileType, fileExtend] = found.root.split('/');
+        const lines = tree
+          .descendants(found.root, found.path)
+          .filter(([, e]) => !e.isDir)
+          .map(([path, e]) => `data: ${JSON.stringify({ path, name: e.name, size: e.size, fileType, fileExtend, modified: e.modified })}\n\n`);
+        res.writeHead(200, { 'content-type': 'text/event-stream' });
+        if (breakStream) {
+          // The first line whole, half of the second, then the connection goes.
+          res.write((lines[0] ?? '') + (lines[1] ?? 'data: {"na').slice(0, 12));
+          return void setTimeout(() => req.socket.destroy(), 20);
+        }
+        return void res.end(lines.join(''));
+      }
       case 'usage': {
-        const found = resourceTarget(raw.slice(`/api/${endpoint}/`.length));
+        const found = resourceTarget(raw.slice('/api/usage/'.length));
         const children = tree.children(found.root, found.path);
-        res.writeHead(200, { 'content-type': endpoint === 'tree' ? 'text/event-stream' : 'application/x-ndjson' });
-        if (endpoint === 'tree') return void res.end(children.map(([path, e]) => `data: ${JSON.stringify({ path, name: e.name, isDir: e.isDir, size: e.size })}\n\n`).join(''));
+        res.writeHead(200, { 'content-type': 'application/x-ndjson' });
         const size = children.reduce((sum, [, e]) => sum + e.size, 0);
         return void res.end(`${JSON.stringify({ size, dirs: children.filter(([, e]) => e.isDir).length, files: children.filter(([, e]) => !e.isDir).length })}\n${JSON.stringify({ _done: true })}\n`);
       }
@@ -174,6 +191,23 @@ function resources(context: RouteContext, tree: FilesTree, rest: string, query: 
     default:
       return sendJson(res, 405, { code: 405, message: 'method not allowed' });
   }
+}
+
+/** Applies a copy or a move at once, as a task that is already complete. */
+function paste(context: RouteContext, tree: FilesTree): void {
+  const { action, source, destination } = JSON.parse(context.body || '{}') as { action?: string; source?: string; destination?: string };
+  if (typeof source !== 'string' || typeof destination !== 'string' || (action !== 'copy' && action !== 'move')) return sendJson(context.res, 400, { code: 400, message: 'bad paste' });
+  // Bodies carry decoded paths: each segment is taken as it is.
+  const split = (path: string) => {
+    const [, kind, extend, ...rest] = path.split('/');
+    if (!kind || !extend || rest.some((s) => s === '.' || s === '..')) throw new BadPath('bad paste path');
+    return { root: `${kind}/${extend}`, path: '/' + rest.join('/') };
+  };
+  const from = split(source);
+  const to = split(destination);
+  if (!tree.copy(from.root, from.path, to.root, to.path)) return sendJson(context.res, 200, { code: 404, message: 'source not found' });
+  if (action === 'move') tree.remove(from.root, from.path);
+  return sendJson(context.res, 200, { task_id: context.state.files.newTask() });
 }
 
 function archive(context: RouteContext, account: string): void {
@@ -228,6 +262,14 @@ export const filesControlRoutes: ModuleRoute[] = [
     handle: ({ res, state }) => {
       state.files.faults = [];
       sendJson(res, 200, { ok: true });
+    },
+  },
+  {
+    module: '*',
+    method: 'GET',
+    path: '/__double/files/tree',
+    handle: ({ res, state, url }) => {
+      sendJson(res, 200, state.files.tree(url.searchParams.get('account') ?? '').dump());
     },
   },
   {
