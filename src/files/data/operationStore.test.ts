@@ -8,6 +8,8 @@ import { createUserItem } from 'src/identity/userItem';
 import { WebCryptoProvider } from 'src/shell/platforms/crypto/WebCryptoProvider';
 import { StubPlatform, setPlatform } from 'src/vault/engine/platform';
 import { resetServerTaskTracker, serverTaskTracker } from 'src/transfers/serverTaskTracker';
+import { transferDispatcher } from 'src/transfers/transferDispatcher';
+import { useTransfer2Store } from 'src/transfers/transfer2Store';
 import { DriveType, OperateAction as A, OriginId } from './fileEnums';
 import { filesHttpClient } from './filesHttpClient';
 import { useFilesStore, FilePath } from './filesStore';
@@ -169,5 +171,39 @@ describe('owner and checksum', () => {
   it('gives "error" for a checksum that cannot be read', async () => {
     vi.spyOn(filesHttpClient, 'get').mockRejectedValue(new Error('500'));
     expect(await useOperateinStore().getMd5(file('a', 0))).toBe('error');
+  });
+});
+
+describe('folder downloads', () => {
+  function brokenStream(text: string): ReadableStream<Uint8Array> {
+    let sent = false;
+    return new ReadableStream({
+      pull(controller) {
+        if (sent) return controller.error(new Error('connection reset'));
+        sent = true;
+        controller.enqueue(new TextEncoder().encode(text));
+      },
+    });
+  }
+
+  it('ends a folder whose tree stream breaks off, keeps what was read and marks the row failed', async () => {
+    const files = useFilesStore();
+    files.currentFileList[0]!.items[0] = { ...file('d', 0), isDir: true, path: '/Files/Home/S/d/', oPath: '/S/d/' };
+    files.selected[0] = [0];
+    const transfers = useTransfer2Store();
+    vi.spyOn(transfers, 'add').mockResolvedValue(7);
+    const failed = vi.spyOn(transfers, 'onFileError').mockResolvedValue(true);
+    const fetched: string[] = [];
+    vi.stubGlobal('fetch', (url: string) => {
+      fetched.push(url);
+      return Promise.resolve(new Response(brokenStream('data: {"name":"a.txt","path":"/S/d/a.txt","fileType":"drive","fileExtend":"Home"}\ndata: {"na')));
+    });
+    await useOperateinStore().download('/Files/Home/S/', 0);
+    vi.unstubAllGlobals();
+    expect(new URL(fetched[0]!).pathname).toBe('/api/tree/drive/Home/S/d/');
+    const batch = transferDispatcher.waitAddSubtasks.get(7);
+    expect(batch?.finished).toBe(true);
+    expect(batch?.subtasks.map((s) => [s.name, s.path])).toEqual([['a.txt', '/Files/Home/S/d/a.txt']]);
+    expect(failed).toHaveBeenCalledWith(7, 1, 'connection reset');
   });
 });
