@@ -93,3 +93,25 @@ describe('opening the sheet', () => {
     expect(dialog.mock.calls[0]?.[0].componentProps).toMatchObject({ index: 0, permission: 'r', aclManageable: false });
   });
 });
+
+describe('the item action sheet', () => {
+  async function sheetFor(entry: FileItem, folder = '/Files/Home/') {
+    const { router } = await mountRow({ action: A.COPY }, [entry]);
+    await router.push(folder);
+    const { Dialog } = await import('quasar');
+    const { default: FileOperationDialog } = await import('./FileOperationDialog.vue');
+    Dialog.create({ component: FileOperationDialog, componentProps: { index: entry.index, name: entry.name, isDir: entry.isDir, driveType: DriveType.Drive, origin_id: 0 } });
+    await vi.waitFor(() => expect(document.querySelector('[data-test="file-operation-dialog"]')).not.toBeNull());
+    const sheet = document.querySelector('[data-test="file-operation-dialog"]')!;
+    const actions = [...sheet.querySelectorAll('[data-test^="operation-"]')].map((row) => Number(row.getAttribute('data-test')!.slice('operation-'.length)));
+    return { actions, text: sheet.textContent ?? '' };
+  }
+
+  it('offers a folder its rows, and a protected home folder neither cut, delete nor rename', async () => {
+    const work = await sheetFor(item('Work', true));
+    expect(work.actions).toEqual([A.CUT, A.COPY, A.COMPRESS, A.SHARE, A.BACKUP, A.DELETE, A.RENAME, A.ATTRIBUTES]);
+    expect(work.text).toContain('Work');
+    document.body.innerHTML = '';
+    expect((await sheetFor(item('Documents', true))).actions).toEqual([A.COPY, A.COMPRESS, A.SHARE, A.BACKUP, A.ATTRIBUTES]);
+  });
+});
