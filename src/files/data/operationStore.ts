@@ -31,6 +31,8 @@ import type { Origin } from './filesRuntimeContext';
 import type { DownloadRow } from './driveTransferHooks';
 import type { FilePath } from './filesListing';
 
+export type { OperateDone };
+
 export interface OperateRoute {
   path: string;
   query?: Record<string, unknown>;
