@@ -1,4 +1,5 @@
-import { DriveType, OriginId } from './fileEnums';
+import type { DriveType} from './fileEnums';
+import { OriginId } from './fileEnums';
 import { getAPI } from './apiFactory';
 import { DriveAPI } from './driveAPI';
 import { usesNodeList, type Origin } from './filesRuntimeContext';
