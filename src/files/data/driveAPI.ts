@@ -7,7 +7,7 @@ import { assignLocations } from './fileSourceRegistry';
 import { sourceIdFor } from './fileSources';
 import { browserPathOf, type PathItem } from './drivePaths';
 import { decodeURIComponentSafe, joinPath } from './pathHelpers';
-import { serviceFormOfBrowserPath } from './servicePath';
+import { serviceFormOfBrowserPath, serviceFormOfRawPath } from './servicePath';
 import { formatCommonFields, safeEntries, type FileItem, type FolderListing, type MenuRepo, type RawEntry } from './fileItem';
 import { getFilePreviewKind, FilePreviewKind } from 'src/core/fileTypes';
 import type { Router } from 'vue-router';
@@ -392,8 +392,7 @@ export class DriveAPI extends DriveAPIBase {
   async getFileServerUploadLink(uploadPath: string, libraryId?: string, topFolder?: string, extra: Record<string, string> = {}): Promise<string> {
     void libraryId;
     void topFolder;
-    const address = createURL(`/upload/upload-link/${this.getUploadNode()}/`, { ...extra, file_path: uploadPath, from: 'web' });
-    const body = await this.commonAxios.get<unknown>(address);
+    const body = await this.commonAxios.get<unknown>(this.uploadAddress('upload-link'), { params: { ...extra, file_path: uploadPath, from: 'web' } });
     const text = body && typeof body === 'object' && 'data' in body ? String((body as { data: unknown }).data) : String(body);
     return text + '?ret-json=1';
   }
@@ -401,8 +400,17 @@ export class DriveAPI extends DriveAPIBase {
   getFileUploadedBytes(uploadPath: string, fileName: string, libraryId?: string, taskId?: string): Promise<unknown> {
     void libraryId;
     void taskId;
+    return this.commonAxios.get<unknown>(this.uploadAddress('file-uploaded-bytes'), { params: { parent_dir: uploadPath, file_name: fileName } });
+  }
+
+  /** "/upload/<endpoint>/<node>/", the node one checked segment. */
+  uploadAddress(endpoint: string): string {
     const node = this.getUploadNode();
-    return this.commonAxios.get<unknown>(node ? `/upload/file-uploaded-bytes/${encodeURIComponent(node)}/` : '/upload/file-uploaded-bytes/', { params: { parent_dir: uploadPath, file_name: fileName } });
+    try {
+      return `/upload/${endpoint}` + (node ? serviceFormOfRawPath(`/${node}/`) : '/');
+    } catch (error) {
+      return reportPathRefusal(error);
+    }
   }
 
   async uploadEmptyFile(transferId: number): Promise<unknown> {

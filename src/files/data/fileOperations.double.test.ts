@@ -163,4 +163,15 @@ describe('changing files over HTTPS', () => {
     expect((await filesRequests()).filter((r) => r.method === 'POST').map((r) => r.rawTarget)).toEqual(['/api/unmount/external/node1/usb%20%231/?external_type=usb']);
     expect(notices.created.map((n) => n.message)).toContain(t('unmount_success'));
   });
+
+  it('asks for the upload link and the bytes already stored on the upload node', async () => {
+    const drive = new DriveAPI();
+    const link = await drive.getFileServerUploadLink('/drive/Home/a b/', undefined, undefined, { total_size: '12' });
+    expect(link).toMatch(/\/upload\/file\/\?ret-json=1$/);
+    expect(await drive.getFileUploadedBytes('/drive/Home/a b/', 'x#1.txt')).toEqual({ uploadedBytes: 0 });
+    expect((await filesRequests()).map((r) => r.rawTarget)).toEqual([
+      '/upload/upload-link/node1/?total_size=12&file_path=%2Fdrive%2FHome%2Fa+b%2F&from=web',
+      '/upload/file-uploaded-bytes/node1/?parent_dir=%2Fdrive%2FHome%2Fa+b%2F&file_name=x%231.txt',
+    ]);
+  });
 });
