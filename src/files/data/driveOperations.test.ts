@@ -188,4 +188,17 @@ describe('transfer addresses', () => {
     expect(uploadTargetFolder({ path: '/x/sub/a.txt', name: 'a.txt', relatePath: 'sub/' }, toServer)).toBe('/drive/Home/x/');
     expect(formatCopyPath('/drive/Home/x/a.txt', 'b.txt', false, 'drive')).toBe('/Files/Home/x/b.txt');
   });
+
+  it('turns a folder row back into an item, giving the row its trailing "/", and sends no empty upload for a row with bytes', async () => {
+    const drive = new DriveAPI();
+    const row = { task: -1, name: 'd e', path: '/Files/Home/x/d e', isFolder: true, size: 0, type: 'folder', driveType: DriveType.Drive, front: TransferKind.upload, status: 'completed', url: '', startTime: 0, endTime: 0, from: '', to: '', isPaused: false, message: '', uniqueIdentifier: '', repo_id: '', params: '', parentPath: '/Files/Home/x/' };
+    const made = drive.formatTransferToFileItem(row);
+    expect(row.path).toBe('/Files/Home/x/d e/');
+    expect(made).toMatchObject({ isDir: true, oPath: '/x/d e/', oParentPath: '/x/', fileExtend: 'Home', fileType: 'drive' });
+    const { useTransfer2Store } = await import('src/transfers/transfer2Store');
+    useTransfer2Store().transferMap[3] = { ...row, id: 3, size: 10 } as never;
+    const post = vi.spyOn(filesHttpClient, 'post');
+    expect(await drive.uploadEmptyFile(3)).toBeUndefined();
+    expect(post).not.toHaveBeenCalled();
+  });
 });
