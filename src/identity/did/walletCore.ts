@@ -84,6 +84,9 @@ export const walletCore = {
     return ed25519.sign(message, privateKey);
   },
 
+  CoinType,
+  Curve,
+
   Mnemonic: {
     isValid: (mnemonic: string): boolean => validateMnemonic(mnemonic, wordlist),
   },
