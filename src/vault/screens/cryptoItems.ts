@@ -30,6 +30,9 @@ export function exchangeSubmit(exchange: ItemTemplate, values: Record<string, st
   return { result: { name: exchange.name, icon: 'vault', fields }, provider };
 }
 
+// Addresses have no field type of their own; cards copy a field of this type in clear.
+const CRYPTO_ADDRESS = 'cryptoaddress' as FieldType;
+
 /** The wallet chains in their fixed order, each with the coin whose addresses it uses. */
 export const WALLET_CHAINS = [
   ['Ethereum', 'ethereum'],
@@ -92,6 +95,6 @@ export function walletResult(core: WalletCoreOps, tab: WalletTab, name: string, 
     const key = core.PrivateKey.createWithData(hexBytes(secret)!);
     addressOf = (coin) => core.AnyAddress.createWithPublicKey(key.getPublicKey(coin) as never, coin).description();
   }
-  for (const [chain, coin] of chains) fields.push(new Field({ name: chain, type: FieldType.Text, value: addressOf(core.CoinType[coin]) }));
+  for (const [chain, coin] of chains) fields.push(new Field({ name: chain, type: CRYPTO_ADDRESS, value: addressOf(core.CoinType[coin]) }));
   return { name, icon: 'vault', tags: chains.map(([chain]) => chain), fields };
 }
