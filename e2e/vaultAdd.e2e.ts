@@ -139,5 +139,12 @@ test('adding items: a code by its key, a web login through the chooser, the gene
   await expect(weak.getByTestId('report-card-value').nth(1)).toHaveText('•'.repeat(WEAK.length));
   await expect(page.getByTestId('security-expired').getByTestId('security-nothing')).toHaveText('Nothing found');
   await shootBoth(page, 'vault-add-security');
+
+  // the autofill list of a request for the forum's address
+  await goInside(page, '/autoFillList?uri=' + encodeURIComponent('https://forum.example.test/login') + '&type=ACCESSIBILITY');
+  await expect(page.getByTestId('autofill-list').getByTestId('item-card-name')).toHaveText(['Forum']);
+  await shootBoth(page, 'vault-add-autofill');
+  await goInside(page, '/autoFillList?uri=' + encodeURIComponent('forum.example') + '&type=ACCESSIBILITY');
+  await expect(page.getByTestId('autofill-empty')).toContainText('No matching vault');
   expect(errors).toEqual([]);
 });

@@ -38,7 +38,7 @@ beforeEach(async () => {
   const shell = new AppPlatform();
   shell.userStorage = new MemoryUserStorage();
   setPlatform(shell);
-  mounted = await mountWithKit(Root, {}, { routes: [{ path: '/items/', component: ItemsPage }, { path: '/items/:itemid', component: ItemsPage }] });
+  mounted = await mountWithKit(Root, {}, { routes: [{ path: '/', component: ItemsPage }, { path: '/items/', component: ItemsPage }, { path: '/items/:itemid', component: ItemsPage }] });
   router = mounted.router;
   await useUserStore().create('Book-pass1!');
   vi.spyOn(app, 'isEditable').mockReturnValue(true);
