@@ -7,7 +7,7 @@ import { base64Encode } from 'src/vault/engine/encoding';
 import { getPlatform as getVaultPlatform, setPlatform as setVaultPlatform, StubPlatform } from 'src/vault/engine/platform';
 import { WebCryptoProvider } from 'src/shell/platforms/crypto/WebCryptoProvider';
 import { setCurrentLocale } from 'src/i18n/translator';
-import type { Vault } from 'src/vault/engine/vault';
+import { Vault } from 'src/vault/engine/vault';
 import { chooserTemplates, importScannedText, otpItemName, startAuthenticatorAdd, startCreateItem, vaultOptions, type CreateDialogs } from './createFlows';
 import { useVaultMenuStore } from './menuStore';
 import { useVaultStore } from './vaultStore';
@@ -106,6 +106,18 @@ describe('the create flow', () => {
     await startCreateItem(dialogs({ selectedTemplate: crypto, vault: null }));
     await vi.waitFor(() => expect([...app.mainVault!.items].some((item) => item.name === 'Cold')).toBe(true));
     expect([...app.mainVault!.items].find((item) => item.name === 'Cold')!.tags).toEqual(['Near']);
+  });
+
+  it('from a selected team vault, even a read-only one, preselects it and makes the unsaved item there', async () => {
+    const team = Object.assign(new Vault(), { id: 'team-read', name: 'Team', org: { id: 'acme', name: 'Acme' } });
+    app.putVault(team);
+    useVaultMenuStore().vaultId = 'team-read';
+    const web = chooserTemplates()[0]!;
+    const flow = dialogs({ selectedTemplate: web, vault: app.getVault('team-read') });
+    await startCreateItem(flow, 'team-read');
+    expect(flow.chooser).toHaveBeenCalledWith({ value: 'team-read', label: 'Acme / Team' });
+    expect(useVaultStore().editing_item!.vault.id).toBe('team-read');
+    expect(vaultOptions(app.vaults, { value: 'team-read', label: '' })[0]).toEqual({ value: 'team-read', label: 'Acme / Team' });
   });
 
   it('"enter key" opens an unsaved code item of one time-based field in the main vault', async () => {
