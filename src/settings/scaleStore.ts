@@ -3,10 +3,33 @@ import { defineStore } from 'pinia';
 import { getPlatform } from 'src/core/currentPlatform';
 
 export enum VpnStatus {
-  off = 'off',
-  connecting = 'connecting',
-  disconnecting = 'disconnecting',
-  on = 'on',
+  off = 0,
+  on = 1,
+  Invalid = 2,
+  connecting = 3,
+  disconnecting = 4,
+}
+
+/** The VPN service's own states. */
+export enum VpnBackendState {
+  NoState = 0,
+  InUseOtherUser = 1,
+  NeedsLogin = 2,
+  NeedsMachineAuth = 3,
+  Stopped = 4,
+  Starting = 5,
+  Running = 6,
+}
+
+/** The state a name gives; a name that is none of them counts as NoState. */
+export function toVpnBackendState(name: unknown): VpnBackendState {
+  if (typeof name !== 'string' || !Object.hasOwn(VpnBackendState, name)) return VpnBackendState.NoState;
+  const state = VpnBackendState[name as keyof typeof VpnBackendState];
+  return typeof state === 'number' ? state : VpnBackendState.NoState;
+}
+
+export function isVpnBackendActive(state: VpnBackendState): boolean {
+  return state === VpnBackendState.Running || state === VpnBackendState.Starting;
 }
 
 /** What the platform's VPN tells of the platform's host peer. */
@@ -82,6 +105,10 @@ export const useScaleStore = defineStore('scale', {
     async start(): Promise<void> {},
     /** Sends again the requests held back while the tunnel's token was stale. */
     async resendCache(): Promise<void> {},
+    /** A notice of the VPN service; the settings layer reads key errors out of it. */
+    async handleVpnNotify(payload: unknown): Promise<void> {
+      void payload;
+    },
     async configHostPeerInfo(): Promise<void> {
       const platform = getPlatform() as VpnPlatform;
       if (!platform.hostPeerInfo) return;
