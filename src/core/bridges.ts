@@ -200,14 +200,14 @@ export interface DesktopLocalFile {
 }
 
 export interface DesktopUploadProgress {
-  uploadId: string;
+  uploadId: number;
   bytes: number;
 }
 
 /** How an upload ended; the bus carries the same record from the other uploaders. */
 export interface DesktopUploadResult {
   /** The transfer item id. */
-  id: string;
+  id: number;
   /** 0 for success. */
   code: number;
   /** The server's reply text or the failure text. */
@@ -217,7 +217,7 @@ export interface DesktopUploadResult {
 }
 
 export interface DesktopCloudDriveTaskId {
-  id: string;
+  id: number;
   taskId: string;
 }
 
@@ -234,17 +234,17 @@ export interface DesktopUploadBridge {
 }
 
 export interface DesktopNewDownloadItem {
-  id: string;
+  id: number;
   savePath?: string;
 }
 
 export interface DesktopDownloadProgress {
-  id: string;
+  id: number;
   bytes: number;
 }
 
 export interface DesktopDownloadDone {
-  id: string;
+  id: number;
   code: number;
 }
 

@@ -30,8 +30,8 @@ export class IframeMessenger {
     this.wrapHistory();
     this.win.addEventListener('popstate', () => this.check());
     const body = this.win.document.body;
-    if (body && typeof this.win.MutationObserver === 'function') {
-      this.observer = new this.win.MutationObserver(() => this.check());
+    if (body && typeof (this.win as Window & typeof globalThis).MutationObserver === 'function') {
+      this.observer = new (this.win as Window & typeof globalThis).MutationObserver(() => this.check());
       this.observer.observe(body, { childList: true, subtree: true });
     }
   }
