@@ -145,8 +145,12 @@ export class DesktopShellPlatform extends ClientPlatform {
     if (!bridge) return;
     const is = this.getToolkit()?.platform.is;
     const system = is?.win ? 'Windows' : is?.linux ? 'Linux' : 'Mac';
-    const info = await bridge.settings.getAppInfo();
-    this.userAgent += ` Pellory/${system}/${info.version}`;
+    try {
+      const info = await bridge.settings.getAppInfo();
+      this.userAgent += ` Pellory/${system}/${info.version}`;
+    } catch (error) {
+      logFailure('app info')(error);
+    }
   }
 
   override async appRedirectUrl(redirect: RedirectFunction): Promise<void> {
