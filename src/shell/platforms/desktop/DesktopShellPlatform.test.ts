@@ -231,6 +231,17 @@ describe('uploading local paths', () => {
     expect(bridge.callsOf('upload.getPathInfo')).toEqual([['/drop/one.txt'], ['/drop/two.txt']]);
   });
 
+  it('shellUploadPaths uploads its paths to the location it names; an empty list does nothing', async () => {
+    signIn();
+    withNodes();
+    await prepared();
+    bridge.answer('upload.getPathInfo', (path: string) => localFile(path.slice(1), { path }));
+    emitEvent('shellUploadPaths', [], GOOGLE);
+    emitEvent('shellUploadPaths', ['/x.txt'], GOOGLE);
+    await vi.waitFor(() => expect(messages()).toEqual(['Added 1 file to upload queue']));
+    expect(page.store.transferMap[page.store.transfers[0]!]).toMatchObject({ name: 'x.txt', driveType: DriveType.GoogleDrive, params: GOOGLE.param, from: '/x.txt' });
+  });
+
   it('same-named files of one folder upload get different ids of the same form', async () => {
     const platform = new DesktopShellPlatform();
     const a = platform.generateUniqueIdentifier('readme.md', DriveType.Drive, '/up/a/readme.md');

@@ -31,12 +31,6 @@ function syncAccount(): DesktopSyncAccount | undefined {
   return { url: users.getModuleSever('files'), username: localNameOf(user), authToken: user.access_token };
 }
 
-/** What `shellUploadPaths` carries: local paths and where they go. */
-export interface ShellUploadPaths {
-  paths: string[];
-  location?: uploads.UploadLocation;
-}
-
 /** The device platform of the desktop shell; the three systems' platforms build on it. */
 export class DesktopShellPlatform extends ClientPlatform {
   override vpnAbility = true;
@@ -56,9 +50,8 @@ export class DesktopShellPlatform extends ClientPlatform {
       void Promise.resolve(this.bridge.files.updateSyncAuthtoken(account.authToken)).catch(logFailure('sync token'));
     });
     onEvent('shellSelectUploadFiles', (files: unknown) => void this.uploadDroppedFiles(files).catch(logFailure('dropped files')));
-    onEvent('shellUploadPaths', (payload: unknown) => {
-      const { paths, location } = (payload ?? {}) as Partial<ShellUploadPaths>;
-      if (Array.isArray(paths) && paths.length > 0) void this.uploadPath(paths, location).catch(logFailure('upload paths'));
+    onEvent('shellUploadPaths', (paths: unknown, location?: uploads.UploadLocation) => {
+      if (Array.isArray(paths) && paths.length > 0) void this.uploadPath(paths as string[], location).catch(logFailure('upload paths'));
     });
     if (this.bridge) this.listenToShell(this.bridge);
     onEvent('LanguageUpdate', (locale: unknown) => {
