@@ -8,6 +8,8 @@ import { useSearchStore } from 'src/desktop/searchStore';
 import { getAPI } from 'src/files/data/apiFactory';
 import { DriveType } from 'src/files/data/fileEnums';
 import { useFilesStore, type FilesNode } from 'src/files/data/filesStore';
+import { filesCacheScope } from 'src/files/data/nodeDatabase';
+import { setFilesRuntimeContext } from 'src/files/data/filesRuntimeContext';
 import { createUserItem } from 'src/identity/userItem';
 import { useUserStore } from 'src/identity/userStore';
 import PelloryUpdateReminderDialog from 'src/kit/controls/PelloryUpdateReminderDialog.vue';
@@ -39,8 +41,11 @@ function signIn(setupFinished = true): void {
   users.current_id = user.id;
 }
 
-function withNodes(nodes: FilesNode[] = [{ name: 'node-1', master: true } as FilesNode]): void {
-  useFilesStore().nodes = nodes;
+// The node list as the files layer last loaded it for this account.
+function withNodes(nodes: FilesNode[] = [{ name: 'node-2', master: false } as FilesNode, { name: 'node-1', master: true } as FilesNode]): void {
+  const files = useFilesStore();
+  files.nodes = nodes;
+  files.nodesScope = filesCacheScope();
 }
 
 async function prepared(options: { bridge?: boolean; is?: Record<string, boolean> } = {}): Promise<DesktopShellPlatform> {
@@ -60,6 +65,8 @@ beforeEach(async () => {
   eventBus.removeAllListeners();
   await wipeTransferDatabase();
   page = resetTransferPage();
+  // The files layer's context is built over the store of the first container that asks.
+  setFilesRuntimeContext(undefined);
   router = createRouter({ history: createMemoryHistory(), routes: [{ path: '/:rest(.*)*', component: { render: () => null } }] });
   notices = createFakeNotifyPlugin();
   WdNotify.init(notices.plugin);
@@ -200,8 +207,10 @@ describe('uploading local paths', () => {
     withNodes([]);
     const platform = await prepared();
     bridge.answer('upload.getPathInfo', () => localFile('a.txt'));
+    // No node is known, and asking the files module for its nodes finds none either.
     await platform.uploadPath(['/a', '/b'], GOOGLE);
-    expect(messages()).toEqual(['The storage node is unavailable']);
+    expect(messages().filter((text) => text === 'The storage node is unavailable')).toHaveLength(1);
+    expect(messages()).not.toContain('Added 1 file to upload queue');
     expect(bridge.callsOf('upload.getPathInfo')).toEqual([]);
     expect(page.store.transfers).toEqual([]);
   });

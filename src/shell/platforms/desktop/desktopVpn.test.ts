@@ -12,6 +12,7 @@ import { WdNotify } from 'src/kit/notify';
 import { useScaleStore, VpnStatus } from 'src/settings/scaleStore';
 import { createFakeNotifyPlugin } from 'src/test-support/fakeNotify';
 import { resetTransferPage, wipeTransferDatabase } from 'src/test-support/transferQueue';
+import { setFilesRuntimeContext } from 'src/files/data/filesRuntimeContext';
 import { parseHostPeer } from '../vpnReports';
 import type { DesktopVpnPlatform } from './DesktopVpnPlatform';
 import { LinuxPlatform } from './LinuxPlatform';
@@ -52,6 +53,7 @@ beforeEach(async () => {
   eventBus.removeAllListeners();
   await wipeTransferDatabase();
   resetTransferPage();
+  setFilesRuntimeContext(undefined);
   bridge = new FakeDesktopBridge().answer('settings.getAppInfo', { version: '2.0.0', hostname: 'desk', displayName: '', description: '', name: '' });
   setDesktopBridge(bridge);
   toolkit = createFakeToolkit({ mac: true });
