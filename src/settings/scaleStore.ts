@@ -43,9 +43,18 @@ export interface HostPeerInfo {
 /** A platform whose shell runs the VPN. */
 interface VpnPlatform {
   vpnAbility?: boolean;
+  vpnDiscriminator?: string;
   hostPeerInfo?: () => Promise<HostPeerInfo | undefined>;
-  stopVpn?: () => Promise<void>;
-  vpnRunning?: () => boolean;
+  vpnStop?: () => unknown;
+  vpnIsRunning?: () => boolean | Promise<boolean>;
+}
+
+/** Only platforms that say so offer the VPN operations. */
+const VPN_INTERFACE = 'ConfigVPNInterface';
+
+function vpnPlatform(): VpnPlatform | undefined {
+  const platform = getPlatform() as VpnPlatform;
+  return platform.vpnDiscriminator === VPN_INTERFACE ? platform : undefined;
 }
 
 const FALL_BACK_OFF_MS = 5000;
@@ -110,20 +119,20 @@ export const useScaleStore = defineStore('scale', {
       void payload;
     },
     async configHostPeerInfo(): Promise<void> {
-      const platform = getPlatform() as VpnPlatform;
-      if (!platform.hostPeerInfo) return;
+      const platform = vpnPlatform();
+      if (!platform?.hostPeerInfo) return;
       this.hostPeerInfo = await platform.hostPeerInfo();
     },
     async stop(force = false): Promise<void> {
-      const platform = getPlatform() as VpnPlatform;
+      const platform = vpnPlatform();
       const running = this.vpnStatus === VpnStatus.on || this.vpnStatus === VpnStatus.connecting;
-      if (!running && !(force && platform.vpnRunning?.())) {
+      if (!running && !(force && (await platform?.vpnIsRunning?.()))) {
         this.vpnStatus = VpnStatus.off;
         return;
       }
       this.vpnStatus = VpnStatus.disconnecting;
       try {
-        await platform.stopVpn?.();
+        await platform?.vpnStop?.();
       } finally {
         setTimeout(() => {
           if (this.vpnStatus === VpnStatus.disconnecting) this.vpnStatus = VpnStatus.off;
