@@ -840,6 +840,10 @@ export const OPEN_TEXTS = {
 
 // Keys of our own that the notes do not list.
 export const OWN_KEYS = {
+  // the macOS network-extension dialog, one message per place the system keeps the switch
+  'The VPN needs the Pellory network extension to run. In System Settings, go to General > Login Items & Extensions > Network Extensions and turn on Pellory. The VPN connects automatically once it is on.': 'The VPN needs the Pellory network extension to run. In System Settings, go to General > Login Items & Extensions > Network Extensions and turn on Pellory. The VPN connects automatically once it is on.',
+  'The VPN needs the Pellory network extension to run. In System Settings, go to Privacy & Security and click Allow next to Pellory. The VPN connects automatically once it is allowed.': 'The VPN needs the Pellory network extension to run. In System Settings, go to Privacy & Security and click Allow next to Pellory. The VPN connects automatically once it is allowed.',
+  'The VPN needs the Pellory network extension to run. In System Preferences, go to Security & Privacy > General and click Allow next to Pellory. The VPN connects automatically once it is allowed.': 'The VPN needs the Pellory network extension to run. In System Preferences, go to Security & Privacy > General and click Allow next to Pellory. The VPN connects automatically once it is allowed.',
   // the status line under the user header: a description that ends in its action ({action} is the description_ex)
   user_current_status: {
     reactivation: {

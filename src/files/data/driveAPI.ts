@@ -169,7 +169,7 @@ export class DriveAPI extends DriveAPIBase {
     return joinPath('/drive/Home', homeInnerPath(path));
   }
 
-  formatUploaderPath(path: string): string {
+  override formatUploaderPath(path: string): string {
     return this.utilsFormatPathtoUrl(path);
   }
 

@@ -23,6 +23,23 @@ import type { Toolkit } from 'src/core/toolkit';
 
 const ONLINE_EVENT_DELAY_MS = 3000;
 
+type PlatformClass = new () => AppPlatform;
+
+/**
+ * Every device platform class, by class name. The desktop ones serve the
+ * desktop build: they load only when asked for, so the browser's first screen
+ * never carries them.
+ */
+export const platformClasses: Record<string, () => Promise<PlatformClass>> = {
+  IOSMobilePlatform: async () => IOSMobilePlatform,
+  AndroidMobilePlatform: async () => AndroidMobilePlatform,
+  MobileWebPlatform: async () => MobileWebPlatform,
+  MacPlatform: () => import('src/shell/platforms/desktop/MacPlatform').then((m) => m.MacPlatform),
+  WinPlatform: () => import('src/shell/platforms/desktop/WinPlatform').then((m) => m.WinPlatform),
+  DesktopShellPlatform: () => import('src/shell/platforms/desktop/DesktopShellPlatform').then((m) => m.DesktopShellPlatform),
+  LinuxPlatform: () => import('src/shell/platforms/desktop/LinuxPlatform').then((m) => m.LinuxPlatform),
+};
+
 function choosePlatform(toolkit: Toolkit | undefined): AppPlatform {
   const is = toolkit?.platform.is;
   if (is?.nativeMobile) {
