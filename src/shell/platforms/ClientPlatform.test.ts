@@ -1,4 +1,5 @@
 import { afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
+import { markFirstScreen } from 'src/kit/screenMarker';
 import { createPinia, setActivePinia } from 'pinia';
 import { nextTick } from 'vue';
 import { createMemoryHistory, createRouter, type Router } from 'vue-router';
@@ -176,6 +177,8 @@ describe('bus reactions', () => {
   });
 
   it('asks the server-copy store for every node once the node list fills', async () => {
+    // the files layer loads after the first screen
+    markFirstScreen();
     await prepared();
     useFilesStore().nodes = [{ name: 'node-1' }, { name: 'node-2' }];
     await vi.waitFor(() => expect(useFilesCopyStore().initializedNodes).toEqual(['node-1', 'node-2']));
