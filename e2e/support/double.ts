@@ -53,8 +53,15 @@ export const double = {
   authOverride: (reply: { path: string; status: number; body?: unknown; times?: number }) => control('POST', '/__double/auth/override', reply),
 };
 
-/** The client as served under a user's platform domain. */
-export const APP_URL = 'https://app.alice.verdane.test/';
+/** The client as served under an account's platform domain: "bob@verdane.test" → "https://app.bob.verdane.test/". */
+export function appUrlOf(account: string): string {
+  const [local, domain, ...rest] = account.split('@');
+  if (!local || !domain || rest.length) throw new Error(`not an account name: ${account}`);
+  return `https://app.${local}.${domain}/`;
+}
+
+/** The client as served under the first test account's platform domain. */
+export const APP_URL = appUrlOf('alice@verdane.test');
 
 export type { SocketConnection as RecordedSocket } from '../double/state.ts';
 

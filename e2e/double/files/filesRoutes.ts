@@ -5,6 +5,8 @@
  */
 import { sendJson, type ModuleRoute, type RouteContext } from '../routing.ts';
 import type { FileEntry, FilesFault, FilesTree } from './filesState.ts';
+import type { LibraryKind } from './syncLibraries.ts';
+import { libraryListing, repos } from './syncRoutes.ts';
 
 class BadPath extends Error {}
 
@@ -24,13 +26,13 @@ function decodeSegments(raw: string): string[] {
     });
 }
 
-/** "/api/resources/drive/Home/a%20b/" gives the root "drive/Home" and the path "/a b/". */
+/** "/api/resources/drive/Home/a%20b/" gives the root "drive/Home" and the path "/a b/"; "/api/resources/sync/<id>/x/" the library's root "sync/<id>". */
 function resourceTarget(rest: string): { root: string; path: string } {
   const isDir = rest.endsWith('/') || rest === '';
   const segments = decodeSegments(rest);
   const [kind, extend, ...inner] = segments;
   if (!kind || !extend) throw new BadPath('no root');
-  if (!['drive', 'cache', 'external'].includes(kind)) throw new BadPath('unknown root');
+  if (!['drive', 'cache', 'external', 'sync'].includes(kind)) throw new BadPath('unknown root');
   const path = '/' + inner.join('/') + (isDir && inner.length > 0 ? '/' : '');
   return { root: `${kind}/${extend}`, path };
 }
@@ -88,11 +90,11 @@ async function handleFiles(context: RouteContext): Promise<void> {
   }
   const tree = state.files.tree(account.name);
   try {
-    if (raw.startsWith('/api/resources/')) return resources(context, tree, raw.slice('/api/resources/'.length), query, method);
+    if (raw.startsWith('/api/resources/')) return resources(context, tree, raw.slice('/api/resources/'.length), query, method, account.name);
     const segments = decodeSegments(raw);
     const endpoint = segments[1];
     if (raw.startsWith('/upload/upload-link/')) return sendJson(res, 200, { code: 0, data: `https://${host.hostname}/upload/file/` });
-    if (raw.startsWith('/upload/file-uploaded-bytes/')) return sendJson(res, 200, { uploadedBytes: 0 });
+    if (raw.startsWith('/upload/file-uploaded-bytes/')) return uploadedBytes(context, account.name, segments, query);
     switch (endpoint) {
       case 'nodes':
         return sendJson(res, 200, { code: 0, message: '', data: { nodes: state.files.nodes } });
@@ -109,7 +111,7 @@ async function handleFiles(context: RouteContext): Promise<void> {
       case 'share':
         return sendJson(res, 200, { code: 0, message: '', share_paths: [], data: [] });
       case 'repos':
-        return sendJson(res, 200, { code: 0, repos: [] });
+        return repos(context, state.files, account.name, method, query);
       case 'md5':
         return sendJson(res, 200, { md5: 'd41d8cd98f00b204e9800998ecf8427e' });
       case 'permission':
@@ -121,6 +123,7 @@ async function handleFiles(context: RouteContext): Promise<void> {
       case 'raw':
       case 'preview': {
         const found = resourceTarget(raw.slice(`/api/${endpoint}/`.length));
+        if (libraryOf(context, account.name, found.root) === null) return sendJson(res, 404, { code: 404, message: 'library not found' });
         const entry = tree.get(found.root, found.path);
         if (!entry || entry.isDir) return sendJson(res, 404, { code: 404, message: 'not found' });
         res.writeHead(200, { 'content-type': 'application/octet-stream' });
@@ -142,7 +145,8 @@ async function handleFiles(context: RouteContext): Promise<void> {
         return void res.end(lines.join(''));
       }
       case 'usage': {
-        const found = resourceTarget(raw.slice('/api/usage/'.length));
+        const found = resourceTarget(raw.slice(`/api/${endpoint}/`.length));
+        if (libraryOf(context, account.name, found.root) === null) return sendJson(res, 404, { code: 404, message: 'library not found' });
         const children = tree.children(found.root, found.path);
         res.writeHead(200, { 'content-type': 'application/x-ndjson' });
         const size = children.reduce((sum, [, e]) => sum + e.size, 0);
@@ -157,15 +161,37 @@ async function handleFiles(context: RouteContext): Promise<void> {
   }
 }
 
-function resources(context: RouteContext, tree: FilesTree, rest: string, query: URLSearchParams, method: string): void {
+/** The bytes already stored of the file being uploaded into `parent_dir`, on a node the platform has. */
+function uploadedBytes(context: RouteContext, account: string, segments: string[], query: URLSearchParams): void {
+  const { res, state } = context;
+  const [, , node, ...more] = segments;
+  if (!node || more.length || !state.files.nodes.some((n) => n.name === node)) return sendJson(res, 404, { code: 404, message: 'no such node' });
+  const parentDir = query.get('parent_dir') ?? '';
+  const fileName = query.get('file_name') ?? '';
+  if (!parentDir.startsWith('/')) throw new BadPath('parent_dir wanted');
+  // the query is decoded once already: its segments are names
+  for (const segment of parentDir.split('/')) if (segment === '.' || segment === '..') throw new BadPath('dot segment');
+  if (!fileName || fileName === '.' || fileName === '..' || fileName.includes('/')) throw new BadPath('file_name wanted');
+  sendJson(res, 200, { uploadedBytes: state.files.uploadedBytes.get(account, parentDir.replace(/\/+$/, '') || '/', fileName) });
+}
+
+/** A library root names a library of the account's, or nothing is there. */
+function libraryOf(context: RouteContext, account: string, root: string) {
+  if (!root.startsWith('sync/')) return undefined;
+  return context.state.files.libraries.find(account, root.slice('sync/'.length)) ?? null;
+}
+
+function resources(context: RouteContext, tree: FilesTree, rest: string, query: URLSearchParams, method: string, account: string): void {
   const { res, body } = context;
   const { root, path } = resourceTarget(rest);
+  const library = libraryOf(context, account, root);
+  if (library === null) return sendJson(res, 404, { code: 404, message: 'library not found' });
   const entry = tree.get(root, path);
   switch (method) {
     case 'GET':
       if (!entry) return sendJson(res, 404, { code: 404, message: 'not found' });
       if (!entry.isDir) return sendJson(res, 200, { ...entry, path, content: entry.content ?? '' });
-      return sendJson(res, 200, listing(tree, root, path, entry));
+      return sendJson(res, 200, library ? libraryListing(tree, library, path, entry) : listing(tree, root, path, entry));
     case 'POST':
       tree.put(root, path);
       return sendJson(res, 200, { code: 0, message: '' });
@@ -227,8 +253,35 @@ interface SeedBody {
   generate?: { folder: string; count: number };
 }
 
-/** Control endpoints: seed a tree, generate a big folder, set and clear faults. */
+interface LibrariesBody {
+  account: string;
+  libraries: { repo_name: string; repo_id?: string; type?: LibraryKind; permission?: string; last_modified?: string; size?: number }[];
+}
+
+/** Control endpoints: seed a tree, generate a big folder, set and clear faults, add libraries, set stored upload bytes. */
 export const filesControlRoutes: ModuleRoute[] = [
+  {
+    module: '*',
+    method: 'POST',
+    path: '/__double/files/libraries',
+    handle: ({ res, state, body }) => {
+      const seed = JSON.parse(body) as LibrariesBody;
+      // each library's tree is seeded under the root "sync/<repo_id>" (/__double/files/seed)
+      const added = seed.libraries.map((library) => state.files.libraries.add(seed.account, library));
+      for (const library of added) state.files.tree(seed.account).root(`sync/${library.repo_id}`);
+      sendJson(res, 200, { libraries: added });
+    },
+  },
+  {
+    module: '*',
+    method: 'POST',
+    path: '/__double/files/uploaded-bytes',
+    handle: ({ res, state, body }) => {
+      const { account, parent_dir: parentDir, file_name: fileName, bytes } = JSON.parse(body) as { account: string; parent_dir: string; file_name: string; bytes: number };
+      state.files.uploadedBytes.set(account, parentDir.replace(/\/+$/, '') || '/', fileName, bytes);
+      sendJson(res, 200, { ok: true });
+    },
+  },
   {
     module: '*',
     method: 'POST',

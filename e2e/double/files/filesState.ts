@@ -1,4 +1,5 @@
 /** The files module's side of the double: one in-memory tree per account, and its faults. */
+import { SyncLibraries, UploadedBytes } from './syncLibraries.ts';
 
 export interface FileEntry {
   name: string;
@@ -26,7 +27,7 @@ export interface FilesFault {
   kind?: 'shares' | 'business' | 'token' | 'forbidden' | 'drop' | 'break';
 }
 
-/** Roots: "drive/Home", "drive/Data", "drive/Common", "cache/<node>", "external/<node>". */
+/** Roots: "drive/Home", "drive/Data", "drive/Common", "cache/<node>", "external/<node>", "sync/<library id>". */
 export class FilesTree {
   private readonly roots = new Map<string, Map<string, FileEntry>>();
 
@@ -67,6 +68,11 @@ export class FilesTree {
       if (!rest.includes('/')) found.push([path, entry]);
     }
     return found;
+  }
+
+  /** Forgets a whole root, as when its library is deleted. */
+  drop(rootName: string): void {
+    this.roots.delete(rootName);
   }
 
   remove(rootName: string, path: string): boolean {
@@ -133,6 +139,8 @@ export class FilesDoubleState {
   /** The password an archive task wants, by account; none: no password asked. */
   archivePasswords = new Map<string, string>();
   tasks = new Map<string, { status: string }>();
+  libraries = new SyncLibraries();
+  uploadedBytes = new UploadedBytes();
   private nextTask = 1;
 
   tree(account: string): FilesTree {
@@ -173,5 +181,7 @@ export class FilesDoubleState {
     this.cloudAccounts = [];
     this.archivePasswords.clear();
     this.tasks.clear();
+    this.libraries.reset();
+    this.uploadedBytes.reset();
   }
 }

@@ -381,7 +381,7 @@ export class DriveAPI extends DriveAPIBase {
     openUploadChooser(true);
   }
 
-  getResumePath(targetFolder: string, relativePath: string): string {
+  override getResumePath(targetFolder: string, relativePath: string): string {
     return joinPath(targetFolder, relativePath);
   }
 
@@ -423,12 +423,6 @@ export class DriveAPI extends DriveAPIBase {
   getUploadTransferItemMoreInfo(row: unknown): undefined {
     void row;
     return undefined;
-  }
-
-  transferItemUploadSuccessResponse(transferId: number, reply: string): boolean {
-    void transferId;
-    void reply;
-    return true;
   }
 
   override formatTransferToFileItem(row: TransferRecord): FileItem {

@@ -1,4 +1,5 @@
 import { afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
+import { markFirstScreen } from 'src/kit/screenMarker';
 import { createPinia, setActivePinia } from 'pinia';
 import { nextTick } from 'vue';
 import { createMemoryHistory, createRouter, type Router } from 'vue-router';
@@ -30,6 +31,8 @@ let notices: ReturnType<typeof createFakeNotifyPlugin>;
 // Loaded once ahead, so the fake clock of the queue tests meets it ready.
 beforeAll(async () => {
   await loadClientScreens();
+  // Shown before any platform prepares, so each test's deferred files watch belongs to that test's stores.
+  markFirstScreen();
 });
 
 beforeEach(() => {

@@ -119,8 +119,9 @@ export class ClientPlatform extends AppPlatform {
         .then(({ usePelloryWebsocketManagerStore }) => usePelloryWebsocketManagerStore().restartIfTokenChanged())
         .catch((e: unknown) => console.error('[sockets]', e));
     });
-    // The files layer loads apart from the platform: nodes exist only once it runs.
-    import('src/files/data/filesStore')
+    // The files layer loads apart from the platform, after the first screen: nodes exist only once it runs.
+    afterFirstScreen()
+      .then(() => import('src/files/data/filesStore'))
       .then(({ useFilesStore }) => {
         const filesStore = useFilesStore();
         watch(
