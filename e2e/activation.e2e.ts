@@ -1,7 +1,8 @@
 import { expect, test, type Page } from '@playwright/test';
 import { double } from './support/double';
-import { enterMnemonic, openWelcome, setLocalPassword } from './support/connectAccount';
-import { screen, shootBoth } from './support/app';
+import { confirmPlatformPassword, connectSeededAccount, enterMnemonic, openWelcome, setLocalPassword } from './support/connectAccount';
+import { seedSignedUpAccount } from './support/seedAccount';
+import { goInside, screen, shootBoth } from './support/app';
 
 // A named account whose platform has just been installed: it waits for the vault sign-up,
 // then for its activation, then for its public names to resolve.
@@ -109,4 +110,48 @@ test('a bind link activates the platform: wizard, DNS wait with its reminders an
   expect(puts).toHaveLength(1);
   expect(puts[0]!.host).toBe('auth.alice.verdane.test');
   expect(errors).toEqual([]);
+});
+
+test('two accounts on one device: the list, a switch and a removal that keeps the current account', async ({ page }) => {
+  test.setTimeout(120_000);
+  const BOB = 'bob@verdane.test';
+  const BOB_MNEMONIC = 'abandon abandon abandon abandon abandon abandon abandon abandon abandon abandon abandon about';
+  await double.reset();
+  const alice = await seedSignedUpAccount({ mnemonic: MNEMONIC, name: NAME });
+  const bob = await seedSignedUpAccount({ mnemonic: BOB_MNEMONIC, name: BOB });
+  await connectSeededAccount(page, { localPassword: LOCAL, mnemonic: MNEMONIC, platformPassword: alice.password });
+
+  // a second account, added from the list
+  await goInside(page, '/accounts');
+  await expect.poll(() => screen(page)).toBe('accounts');
+  await page.getByTestId('account-add').click();
+  await expect.poll(() => screen(page)).toBe('setupSuccess');
+  await (await enterMnemonic(page, BOB_MNEMONIC)).click();
+  await expect.poll(() => screen(page), { timeout: 30_000 }).toBe('/ConnectAstrel');
+  await confirmPlatformPassword(page, bob.password);
+
+  await goInside(page, '/accounts');
+  const rows = page.getByTestId('account-item');
+  await expect(rows).toHaveCount(2);
+  await expect(rows.filter({ hasText: 'bob' }).getByTestId('account-current')).toBeVisible();
+  await shootBoth(page, 'accounts-list');
+
+  // switching runs the launch page for the other account
+  await rows.filter({ hasText: 'alice' }).click();
+  await expect.poll(() => screen(page), { timeout: 30_000 }).toBe('/home');
+  await goInside(page, '/accounts');
+  await expect(rows.filter({ hasText: 'alice' }).getByTestId('account-current')).toBeVisible();
+
+  // removing bob, who is not current: alice stays, and so does the page
+  await page.getByTestId('title-bar-right').click();
+  await expect(page.getByTestId('select-header')).toBeVisible();
+  await rows.filter({ hasText: 'bob' }).locator('..').locator('..').getByTestId('select-check-picture').click();
+  await expect(page.getByTestId('select-header-count')).toHaveText('1 account selected');
+  await shootBoth(page, 'accounts-selected');
+  await page.getByTestId('select-header-remove').click();
+  await expect(page.getByText('Delete account?')).toBeVisible();
+  await page.getByRole('button', { name: 'Delete' }).click();
+  await expect(rows).toHaveCount(1);
+  await expect(rows.getByTestId('account-current')).toBeVisible();
+  expect(await screen(page)).toBe('accounts');
 });
