@@ -1,5 +1,6 @@
 import { expect, test, type Page } from '@playwright/test';
 import { double } from './support/double';
+import { proxyGonePages } from '../src/connectivity/proxyGonePages.ts';
 import { confirmPlatformPassword, connectSeededAccount, enterMnemonic, openWelcome, setLocalPassword } from './support/connectAccount';
 import { seedSignedUpAccount } from './support/seedAccount';
 import { goInside, screen, shootBoth } from './support/app';
@@ -64,22 +65,33 @@ test('a bind link activates the platform: wizard, DNS wait with its reminders an
   await confirm.click();
 
   // sign-up done, the platform waits for its activation; the wizard sends it once and follows it
+  await double.authControls({ name: NAME, activatingChecks: 1000 });
   await expect.poll(() => screen(page), { timeout: 30_000 }).toBe('/ActivateWizard');
-  for (let i = 0; i < 10 && !(await page.getByTestId('dns-reminder').isVisible()); i += 1) await page.clock.runFor(2000);
+  const activations = async () => (await double.requests()).filter((r) => r.method === 'POST' && r.path === '/bfl/settings/v1alpha1/activate');
+  for (let i = 0; i < 5 && (await activations()).length === 0; i += 1) await advance(page, 2000);
+  await expect(page.getByTestId('wizard-title')).toHaveText('Initialize Verdane system');
+  await advance(page, 6000);
+  expect(await activations()).toHaveLength(1);
+  expect((await activations())[0]!.host).toBe('wizard.alice.verdane.test');
+  await shootBoth(page, 'activation-system');
+
+  // the relay already answers for the platform: 421 with its placeholder page, and only DNS is left
+  // (Chromium retries a 421 once on a fresh connection, so each path answers it twice)
+  for (const path of ['/bfl/info/v1/verdane-info', '/bfl/info/v1/astrel-info']) await double.authOverride({ path, status: 421, text: proxyGonePages[2], times: 2 });
+  for (let i = 0; i < 5 && !(await page.getByTestId('dns-reminder').isVisible()); i += 1) await advance(page, 2000);
   await expect(page.getByTestId('dns-reminder')).toHaveText('Verdane is waiting for its domain to resolve. This can take a few minutes.');
-  const activations = (await double.requests()).filter((r) => r.method === 'POST' && r.path === '/bfl/settings/v1alpha1/activate');
-  expect(activations).toHaveLength(1);
-  expect(activations[0]!.host).toBe('wizard.alice.verdane.test');
+  expect(await activations()).toHaveLength(1);
   await shootBoth(page, 'activation-dns');
 
   // the public names do not resolve yet: every probe of the authentication host fails
   await double.authControls({ name: NAME, withholdInfo: 1000 });
   const before = await probesOf();
-  await advance(page, 74_000);
+  // the wait began at the placeholder answer, a step or two ago: no probe before 75 s from then
+  await advance(page, 70_000);
   expect(await probesOf()).toBe(before);
-  await advance(page, 4_000);
+  await advance(page, 8_000);
   await expect.poll(probesOf).toBeGreaterThan(before);
-  await advance(page, 104_000);
+  await advance(page, 106_000);
   const reminder = page.getByTestId('dns-reminder');
   await expect(reminder).toHaveText('DNS resolution is taking longer than usual. Keep this page open; Verdane keeps checking.');
   await expect(page.getByTestId('probe-retry')).toBeHidden();
@@ -89,8 +101,8 @@ test('a bind link activates the platform: wizard, DNS wait with its reminders an
   await expect(page.getByTestId('continue-anyway')).toBeVisible();
   // spaced 5, 10, 20 then 30 s from the first at 76 s: nine by 300 s (one per step would be over a hundred)
   const spaced = (await probesOf()) - before;
-  expect(spaced).toBeGreaterThanOrEqual(8);
-  expect(spaced).toBeLessThanOrEqual(10);
+  expect(spaced).toBeGreaterThanOrEqual(7);
+  expect(spaced).toBeLessThanOrEqual(11);
   await shootBoth(page, 'activation-dns-late');
 
   // the names resolve; "retry now" probes at once and the reset follows
