@@ -49,8 +49,8 @@ export const double = {
   authControls: (controls: { name: string } & Record<string, unknown>) => control('POST', '/__double/auth/controls', controls),
   /** Runs the authentication host's clock this far from the real one. */
   authClock: (skewMs: number) => control('POST', '/__double/auth/clock', { skewMs }),
-  /** The authentication host (or platform root) answers this at the path, `times` times or always. */
-  authOverride: (reply: { path: string; status: number; body?: unknown; times?: number }) => control('POST', '/__double/auth/override', reply),
+  /** The authentication host (or platform root) answers this at the path, `times` times or always; `text` as an HTML page. */
+  authOverride: (reply: { path: string; status: number; body?: unknown; text?: string; times?: number }) => control('POST', '/__double/auth/override', reply),
 };
 
 /** The client as served under an account's platform domain: "bob@verdane.test" → "https://app.bob.verdane.test/". */
