@@ -1,16 +1,94 @@
 import { defineStore } from 'pinia';
+import { FilesMenuKey, OperateAction, type DriveType } from './fileEnums';
+import type { FileItem } from './fileItem';
 import type { Origin } from './filesRuntimeContext';
 
-// The file operations arrive with the operations work; until then nothing is protected
-// and a download says plainly that it cannot start.
+// The file operations arrive with the operations work; until then the dispatcher only
+// records what it was asked, and a download says plainly that it cannot start.
+
+/** The route (or a route-like target folder) an operation works on. */
+export interface OperateRoute {
+  path: string;
+  query?: Record<string, unknown>;
+}
+
+export interface OperateCall {
+  origin: Origin;
+  event?: Event;
+  route: OperateRoute;
+  action: OperateAction;
+  driveType: DriveType | string;
+  options?: Record<string, unknown>;
+}
+
+export type OperateDone = (action: OperateAction, value?: unknown) => void;
+
+const EXTERNAL_ROOT = /^\/Files\/External\/[^/]+\/?$/;
+const EXTERNAL_AI = /^\/Files\/External\/[^/]+\/ai\/?$/;
+
+/** "/Files/External/" and one node, with or without a trailing slash. */
+export function ieExternalRootPath(path: string): boolean {
+  return EXTERNAL_ROOT.test(path);
+}
+
+/** The "ai" folder at the root of an External node. */
+export function isExternalAiPath(path: string): boolean {
+  return EXTERNAL_AI.test(path);
+}
+
+export function isCommonFolder(path: string): boolean {
+  return path === '/Common' || path === '/Common/';
+}
 
 export const useOperateinStore = defineStore('operation', {
+  state: () => ({
+    disableMenuItem: [
+      FilesMenuKey.HOME,
+      FilesMenuKey.DOCUMENTS,
+      FilesMenuKey.PICTURES,
+      FilesMenuKey.MOVIES,
+      FilesMenuKey.DOWNLOADS,
+      FilesMenuKey.DATA,
+      FilesMenuKey.CACHE,
+      FilesMenuKey.CODE,
+      FilesMenuKey.MUSIC,
+      'Ollama',
+      'Huggingface',
+    ] as string[],
+    picturesWhiteList: ['Upload'] as string[],
+    externalFolderWhiteList: ['ai'] as string[],
+    commonFolderWhiteList: ['ollama', 'huggingface', 'comfyui'] as string[],
+    externalAiFolderWhiteList: ['output', 'model', 'comfyui', 'ollama'] as string[],
+    /** The copied or cut items, shared by every origin. */
+    copyFiles: [] as FileItem[],
+    /** What the dispatcher was asked, oldest first. */
+    calls: [] as OperateCall[],
+  }),
   actions: {
     /** Whether the name is protected in that folder of the listing. */
     isDisableMenuItem(name: string, folderPath: string): boolean {
-      void name;
-      void folderPath;
-      return false;
+      if (folderPath === '/Files/Home/' && this.disableMenuItem.includes(name)) return true;
+      if (folderPath === '/Files/Home/Pictures/' && this.picturesWhiteList.includes(name)) return true;
+      if (ieExternalRootPath(folderPath) && this.externalFolderWhiteList.includes(name)) return true;
+      if (isExternalAiPath(folderPath) && this.externalAiFolderWhiteList.includes(name)) return true;
+      return isCommonFolder(folderPath) && this.commonFolderWhiteList.includes(name);
+    },
+    ieExternalRootPath(path: string): boolean {
+      return ieExternalRootPath(path);
+    },
+    isExternalAiPath(path: string): boolean {
+      return isExternalAiPath(path);
+    },
+    isCommonFolder(path: string): boolean {
+      return isCommonFolder(path);
+    },
+    async handleFileOperate(origin: Origin, event: Event | undefined, route: OperateRoute, action: OperateAction, driveType: DriveType | string, done?: OperateDone, options?: Record<string, unknown>): Promise<void> {
+      event?.preventDefault();
+      event?.stopPropagation();
+      this.calls.push({ origin, event, route: { path: route.path, query: route.query }, action, driveType, options });
+      if (action === OperateAction.CANCEL) this.copyFiles = [];
+      await Promise.resolve();
+      done?.(action, undefined);
     },
     download(path: string, origin: Origin): Promise<void> {
       void path;
@@ -19,3 +97,5 @@ export const useOperateinStore = defineStore('operation', {
     },
   },
 });
+
+export type OperateinStore = ReturnType<typeof useOperateinStore>;
