@@ -6,6 +6,18 @@ export interface FileEntry {
   size: number;
   modified: string;
   content?: string;
+  /** The permission record the service sends with the entry; absent allows everything. */
+  perm?: { upload?: boolean; modify?: boolean; manage?: boolean; read?: boolean };
+}
+
+/** The well-known folders a home root always holds. */
+export const PROTECTED_HOME_FOLDERS = ['Documents', 'Pictures', 'Movies', 'Downloads', 'Code', 'Music'];
+
+/** What "/api/mount" answers: 200 connects, 300 offers shares or exports to choose from. */
+export interface MountAnswer {
+  code: number;
+  message?: string;
+  data?: { path: string }[];
 }
 
 /** A fault on requests whose method and raw path match, N times or until cleared. */
@@ -93,6 +105,9 @@ export class FilesDoubleState {
   /** The password an archive task wants, by account; none: no password asked. */
   archivePasswords = new Map<string, string>();
   tasks = new Map<string, { status: string }>();
+  mountAnswer: MountAnswer = { code: 200, message: '', data: [] };
+  /** The mount requests as received: path with query, and body. */
+  mounts: { target: string; body: unknown }[] = [];
   private nextTask = 1;
 
   tree(account: string): FilesTree {
@@ -129,5 +144,7 @@ export class FilesDoubleState {
     this.cloudAccounts = [];
     this.archivePasswords.clear();
     this.tasks.clear();
+    this.mountAnswer = { code: 200, message: '', data: [] };
+    this.mounts = [];
   }
 }

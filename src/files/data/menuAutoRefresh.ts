@@ -1,7 +1,8 @@
 import { onBeforeUnmount, onMounted, watch } from 'vue';
 import { offEvent, onEvent } from 'src/core/eventBus';
 import { StatusLevel, useAstrelkeyStore } from 'src/connectivity/astrelkeyStore';
-import { DriveType, OriginId } from './fileEnums';
+import type { DriveType} from './fileEnums';
+import { OriginId } from './fileEnums';
 import { RetrySchedule } from './fileMenus';
 import { useFilesStore } from './filesStore';
 
