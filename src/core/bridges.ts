@@ -160,9 +160,20 @@ export interface DesktopHostsBridge {
   flushNetwork(): Promise<void>;
 }
 
+/** The desktop shell's pickers of local files and folders for uploads. */
+export interface DesktopUploadBridge {
+  /** Local paths; empty when cancelled. */
+  selectUploadFiles(): Promise<string[]>;
+  /** One local path, or the empty text when cancelled. */
+  selectUploadFolder(): Promise<string>;
+  getPathInfo(path: string): Promise<Record<string, unknown>>;
+}
+
 /** The desktop shell bridge, by operation group; only the groups the client uses so far. */
 export interface DesktopBridge {
   windows: DesktopWindowsBridge;
+  /** Absent where the shell offers no upload pickers. */
+  upload?: DesktopUploadBridge;
   /** Absent where the shell offers no hosts support. */
   hosts?: DesktopHostsBridge;
 }

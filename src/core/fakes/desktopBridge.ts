@@ -1,4 +1,4 @@
-import type { DesktopBridge, DesktopHostsBridge, DesktopWindowsBridge } from '../bridges';
+import type { DesktopBridge, DesktopHostsBridge, DesktopUploadBridge, DesktopWindowsBridge } from '../bridges';
 
 /** Records the window operations and answers the maximised state the test sets. */
 export class FakeDesktopBridge implements DesktopBridge {
@@ -13,6 +13,23 @@ export class FakeDesktopBridge implements DesktopBridge {
   /** Host names that do not resolve; a name mapped to an error makes the lookup fail. */
   readonly unresolvable = new Set<string>();
   resolveFailure: Error | undefined;
+  /** What the pickers answer next. */
+  pickedPaths: string[] = [];
+  pickedFolder = '';
+  readonly upload: DesktopUploadBridge = {
+    selectUploadFiles: () => {
+      this.calls.push('selectUploadFiles');
+      return Promise.resolve([...this.pickedPaths]);
+    },
+    selectUploadFolder: () => {
+      this.calls.push('selectUploadFolder');
+      return Promise.resolve(this.pickedFolder);
+    },
+    getPathInfo: (path) => {
+      this.calls.push(`getPathInfo:${path}`);
+      return Promise.resolve({ path, name: path.split('/').pop() ?? path });
+    },
+  };
   flushFailure: Error | undefined;
   readonly hosts: DesktopHostsBridge = {
     resolveHost: async (host) => {

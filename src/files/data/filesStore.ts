@@ -40,6 +40,10 @@ import { DEFAULT_MENU_ORIGINS, type MenuGroup, type MenuGroupStatus } from './fi
 import { firstMenuRepo, getMobileMenu, menuRefresherFor, moduleSever, shareBaseUrl, shareLinkAddress, type MobileMenuEntry } from './filesSideMenu';
 import { mountServerInExternal, type MountRequest, type MountResult } from './externalMount';
 import { filesHttpClient } from './filesHttpClient';
+import { getDesktopBridge } from 'src/core/bridges';
+import type { PickedFile } from 'src/core/platformContract';
+import { resumableUploader } from 'src/transfers/resumableUploader';
+import * as picking from './filesPicking';
 
 export { FilePath };
 export type { FilePathRecord };
@@ -558,6 +562,42 @@ export const useFilesStore = defineStore('files', {
     mountServerInExternal(request: MountRequest): Promise<MountResult> {
       const node = this.nodes.length > 0 ? this.currentNode[OriginId.PAGEID]?.name : undefined;
       return mountServerInExternal(request, node, filesHttpClient);
+    },
+
+    pickingDevice(): picking.PickingDevice {
+      const platform = getPlatform();
+      return {
+        phone: platform.filePicking,
+        desktop: platform.isDesktop ? getDesktopBridge()?.upload : undefined,
+        emit: emitEvent,
+        browserDrive: () => getAPI(undefined, OriginId.PAGEID) as { uploadFiles?: () => unknown; uploadFolder?: () => unknown },
+        addFilesToUpload: (event, target, origin) => resumableUploader.addFilesToUpload(event, target, origin),
+      };
+    },
+
+    selectUploadFiles(imagesOnly = false, origin: number = OriginId.PAGEID): Promise<void> {
+      const folder = this.currentPath[origin];
+      return picking.selectUploadFiles(this.pickingDevice(), folder && { driveType: String(folder.driveType), path: folder.path, param: folder.param }, imagesOnly);
+    },
+
+    selectUploadFolder(): Promise<void> {
+      return picking.selectUploadFolder(this.pickingDevice());
+    },
+
+    selectSystemFile(options?: unknown): Promise<picking.PickedSelection | undefined> {
+      return picking.selectSystemFile(this.pickingDevice(), options);
+    },
+
+    discardSystemFileSelection(picked: readonly Partial<PickedFile>[]): Promise<void> {
+      return picking.discardSystemFileSelection(this.pickingDevice(), picked);
+    },
+
+    readPickedFileAsFile(file: PickedFile): Promise<File | undefined> {
+      return picking.readPickedFileAsFile(this.pickingDevice(), file);
+    },
+
+    uploadSelectFile(target: unknown, destination: picking.PickingFolder, origin: number = OriginId.PAGEID): Promise<void> {
+      return picking.uploadSelectFile(this.pickingDevice(), target, destination, origin);
     },
 
     getShareLinkAddress(pathId: string): string {
