@@ -67,11 +67,17 @@ export const useOperateinStore = defineStore('operation', {
   actions: {
     /** Whether the name is protected in that folder of the listing. */
     isDisableMenuItem(name: string, folderPath: string): boolean {
-      if (folderPath === '/Files/Home/' && this.disableMenuItem.includes(name)) return true;
-      if (folderPath === '/Files/Home/Pictures/' && this.picturesWhiteList.includes(name)) return true;
-      if (ieExternalRootPath(folderPath) && this.externalFolderWhiteList.includes(name)) return true;
-      if (isExternalAiPath(folderPath) && this.externalAiFolderWhiteList.includes(name)) return true;
-      return isCommonFolder(folderPath) && this.commonFolderWhiteList.includes(name);
+      return this.protectedNamesIn(folderPath).includes(name);
+    },
+    /** Every name protected in the folder, so a big listing asks once, not once per item. */
+    protectedNamesIn(folderPath: string): readonly string[] {
+      const names: string[] = [];
+      if (folderPath === '/Files/Home/') names.push(...this.disableMenuItem);
+      if (folderPath === '/Files/Home/Pictures/') names.push(...this.picturesWhiteList);
+      if (ieExternalRootPath(folderPath)) names.push(...this.externalFolderWhiteList);
+      if (isExternalAiPath(folderPath)) names.push(...this.externalAiFolderWhiteList);
+      if (isCommonFolder(folderPath)) names.push(...this.commonFolderWhiteList);
+      return names;
     },
     ieExternalRootPath(path: string): boolean {
       return ieExternalRootPath(path);
