@@ -153,5 +153,13 @@ test('the Files page: list, folder, mosaic, sorting, selection, long press and a
   await scrollToLast(page, 'file-000001.txt');
   expect(await page.locator('[data-test="file-row"]').count()).toBeLessThan(200);
   await shoot(page, 'big-list-end');
+
+  // Select all in the list view leaves the protected folders out too.
+  await goInside(page, '/Files/Home/');
+  await expect.poll(() => names(page).then((n) => n.length)).toBe(PROTECTED.length + OWN.length);
+  await page.getByTestId('files-select-mode').click();
+  await page.getByTestId('select-header-all').click();
+  await expect(page.getByTestId('select-header-count')).toHaveText(`${OWN.length} selected`);
+  await expect(page.locator('[data-test="select-check"][aria-checked="true"]')).toHaveCount(OWN.length);
   expect(errors).toEqual([]);
 });
