@@ -233,6 +233,10 @@ export interface DesktopCloudDriveTaskId {
 
 /** Local file access and native uploads. */
 export interface DesktopUploadBridge {
+  /** Local paths; empty when cancelled. */
+  selectUploadFiles(): DesktopAnswer<string[]>;
+  /** One local path, or the empty text when cancelled. */
+  selectUploadFolder(): DesktopAnswer<string>;
   /** The local path of a file dropped on the page. */
   getFilePath(file: File): DesktopAnswer<string>;
   getPathInfo(path: string): DesktopAnswer<DesktopLocalFile>;

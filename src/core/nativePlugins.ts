@@ -47,7 +47,7 @@ export const PushCrypto = registerPlugin<
   'getDevicePushPublicKey' | 'decryptPush' | 'getPendingPushMessage' | 'setNotificationContentLevel' | 'getNotificationContentLevel'
 >('PushCrypto');
 
-export const FileSharePlugin = registerPlugin<'reset' | 'debugLog' | 'setPasteboardEnable' | 'removeAllListeners'>('FileSharePlugin');
+export const FileSharePlugin = registerPlugin<'reset' | 'sharedFiles' | 'debugLog' | 'setPasteboardEnable' | 'removeAllListeners'>('FileSharePlugin');
 
 export const FileUploadPlugin = registerPlugin<
   'selectFiles' | 'pickFiles' | 'start' | 'pause' | 'resume' | 'cancel' | 'clearData' | 'getTransferInfo' | 'removeAllListeners'

@@ -4,11 +4,19 @@
  * decoded once per segment; "." and ".." segments are answered 400, as the service does.
  */
 import { sendJson, type ModuleRoute, type RouteContext } from '../routing.ts';
-import type { FileEntry, FilesFault, FilesTree } from './filesState.ts';
+import { PROTECTED_HOME_FOLDERS, type FileEntry, type FilesFault, type FilesTree, type MountAnswer } from './filesState.ts';
 import type { LibraryKind } from './syncLibraries.ts';
 import { libraryListing, repos } from './syncRoutes.ts';
 
 class BadPath extends Error {}
+
+function safeJson(text: string): unknown {
+  try {
+    return JSON.parse(text || 'null') as unknown;
+  } catch {
+    return text;
+  }
+}
 
 function decodeSegments(raw: string): string[] {
   return raw
@@ -117,6 +125,8 @@ async function handleFiles(context: RouteContext): Promise<void> {
       case 'permission':
         return sendJson(res, 200, { uid: 1000, gid: 1000, mode: 420 });
       case 'mount':
+        state.files.mounts.push({ target, body: safeJson(context.body) });
+        return sendJson(res, 200, state.files.mountAnswer);
       case 'unmount':
       case 'smb_history':
         return sendJson(res, 200, { code: 200, message: '', data: [] });
@@ -249,8 +259,11 @@ export const filesModuleRoutes: ModuleRoute[] = [{ module: 'files', method: '*',
 interface SeedBody {
   account: string;
   root?: string;
-  entries?: { path: string; size?: number; modified?: string; content?: string }[];
-  generate?: { folder: string; count: number };
+  entries?: { path: string; size?: number; modified?: string; content?: string; perm?: FileEntry['perm'] }[];
+  /** A big folder of files; with `dirEvery`, every such entry is a folder instead. */
+  generate?: { folder: string; count: number; dirEvery?: number };
+  /** The home root's well-known folders. */
+  protectedHome?: boolean;
 }
 
 interface LibrariesBody {
@@ -291,10 +304,23 @@ export const filesControlRoutes: ModuleRoute[] = [
       const tree = state.files.tree(seed.account);
       const root = seed.root ?? 'drive/Home';
       tree.root(root);
-      for (const entry of seed.entries ?? []) tree.put(root, entry.path, { ...(entry.size !== undefined ? { size: entry.size } : {}), ...(entry.modified ? { modified: entry.modified } : {}), ...(entry.content !== undefined ? { content: entry.content } : {}) });
+      if (seed.protectedHome) for (const name of PROTECTED_HOME_FOLDERS) tree.put(root, `/${name}/`);
+      for (const entry of seed.entries ?? [])
+        tree.put(root, entry.path, {
+          ...(entry.size !== undefined ? { size: entry.size } : {}),
+          ...(entry.modified ? { modified: entry.modified } : {}),
+          ...(entry.content !== undefined ? { content: entry.content } : {}),
+          ...(entry.perm ? { perm: entry.perm } : {}),
+        });
       if (seed.generate) {
         const folder = seed.generate.folder.endsWith('/') ? seed.generate.folder : seed.generate.folder + '/';
-        for (let i = 0; i < seed.generate.count; i++) tree.put(root, `${folder}file-${String(i).padStart(6, '0')}.txt`, { size: i, modified: new Date(1_700_000_000_000 + i * 1000).toISOString() });
+        const every = seed.generate.dirEvery ?? 0;
+        for (let i = 0; i < seed.generate.count; i++) {
+          const number = String(i).padStart(6, '0');
+          const modified = new Date(1_700_000_000_000 + i * 1000).toISOString();
+          if (every > 0 && i % every === 0) tree.put(root, `${folder}dir-${number}/`, { modified });
+          else tree.put(root, `${folder}file-${number}.txt`, { size: i, modified });
+        }
       }
       sendJson(res, 200, { ok: true });
     },
@@ -324,6 +350,21 @@ export const filesControlRoutes: ModuleRoute[] = [
     handle: ({ res, state, url }) => {
       sendJson(res, 200, state.files.tree(url.searchParams.get('account') ?? '').dump());
     },
+  },
+  {
+    module: '*',
+    method: 'POST',
+    path: '/__double/files/mount',
+    handle: ({ res, state, body }) => {
+      state.files.mountAnswer = JSON.parse(body) as MountAnswer;
+      sendJson(res, 200, { ok: true });
+    },
+  },
+  {
+    module: '*',
+    method: 'GET',
+    path: '/__double/files/mounts',
+    handle: ({ res, state }) => sendJson(res, 200, state.files.mounts),
   },
   {
     module: '*',

@@ -7,6 +7,18 @@ export interface FileEntry {
   size: number;
   modified: string;
   content?: string;
+  /** The permission record the service sends with the entry; absent allows everything. */
+  perm?: { upload?: boolean; modify?: boolean; manage?: boolean; read?: boolean };
+}
+
+/** The well-known folders a home root always holds. */
+export const PROTECTED_HOME_FOLDERS = ['Documents', 'Pictures', 'Movies', 'Downloads', 'Code', 'Music'];
+
+/** What "/api/mount" answers: 200 connects, 300 offers shares or exports to choose from. */
+export interface MountAnswer {
+  code: number;
+  message?: string;
+  data?: { path: string }[];
 }
 
 /** A fault on requests whose method and raw path match, N times or until cleared. */
@@ -141,6 +153,9 @@ export class FilesDoubleState {
   tasks = new Map<string, { status: string }>();
   libraries = new SyncLibraries();
   uploadedBytes = new UploadedBytes();
+  mountAnswer: MountAnswer = { code: 200, message: '', data: [] };
+  /** The mount requests as received: path with query, and body. */
+  mounts: { target: string; body: unknown }[] = [];
   private nextTask = 1;
 
   tree(account: string): FilesTree {
@@ -183,5 +198,7 @@ export class FilesDoubleState {
     this.tasks.clear();
     this.libraries.reset();
     this.uploadedBytes.reset();
+    this.mountAnswer = { code: 200, message: '', data: [] };
+    this.mounts = [];
   }
 }

@@ -19,7 +19,7 @@ export type FakeDesktopAnswer = unknown;
 const OPERATIONS: Record<Group, { calls: string[]; listeners: string[] }> = {
   files: { calls: ['loginAccount', 'removeCurrentAccount', 'updateSyncAuthtoken', 'updateSyncServerUrl'], listeners: [] },
   upload: {
-    calls: ['getFilePath', 'getPathInfo', 'getSubItems'],
+    calls: ['selectUploadFiles', 'selectUploadFolder', 'getFilePath', 'getPathInfo', 'getSubItems'],
     listeners: ['listenerUploadItemUpdate', 'listenerUploadItemDone', 'listerUploadCloudDriveTaskIdUpdate'],
   },
   download2: { calls: [], listeners: ['listenerNewDownloadItem', 'listenerDownloadItemUpdate', 'listenerDownloadItemDone'] },
