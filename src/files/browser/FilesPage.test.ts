@@ -67,6 +67,7 @@ describe('the Files page', () => {
     await files.setFilePath(new FilePath({ path: '/Files/Home/', isDir: true, driveType: DriveType.Drive, param: '' }), false, true, OriginId.PAGEID, true);
     await flushPromises();
     const operations = useOperateinStore();
+    const operate = vi.spyOn(operations, 'handleFileOperate').mockResolvedValue(undefined);
     const item = files.currentFileList[OriginId.PAGEID]!.items[0]!;
     const listing = wrapper.findComponent({ name: 'ListingFiles' });
     listing.vm.$emit('showSelectMode', [`${item.index}_${item.name}`]);
@@ -75,12 +76,12 @@ describe('the Files page', () => {
     (wrapper.vm as unknown as { runSheetEntry: (key: string) => void }).runSheetEntry('delete');
     await flushPromises();
     // The sheet is the toolkit's dialog; its answer reaches the page as a key.
-    expect(operations.calls.map((call) => [call.action, call.route.path])).toEqual([[2, '/Files/Home/']]);
+    expect(operate.mock.calls.map((call) => [call[3], call[2].path])).toEqual([[2, '/Files/Home/']]);
     expect(files.selected[OriginId.PAGEID]).toEqual([item.index]);
 
     // A copy that fails has shown its own notice: the page logs it, stays in select mode and says no success.
     const errors = vi.spyOn(console, 'error').mockImplementation(() => undefined);
-    vi.spyOn(operations, 'handleFileOperate').mockRejectedValue(new Error('copy failed'));
+    operate.mockRejectedValue(new Error('copy failed'));
     (wrapper.vm as unknown as { runSheetEntry: (key: string) => void }).runSheetEntry('copy');
     await flushPromises();
     expect(errors).toHaveBeenCalledWith('[files] operation', expect.any(Error));

@@ -1,4 +1,4 @@
-import type { DesktopUploadBridge } from 'src/core/bridges';
+import type { DesktopLocalFile, DesktopUploadBridge } from 'src/core/bridges';
 import type { PhoneFilePicking, PickedFile } from 'src/core/platformContract';
 import type { ResumableTarget } from 'src/transfers/resumableUploader';
 
@@ -42,7 +42,7 @@ export async function selectUploadFolder(device: PickingDevice): Promise<void> {
   device.browserDrive()?.uploadFolder?.();
 }
 
-export type PickedSelection = { target: PickedFile[]; files: PickedFile[] } | { target: string[]; files: Record<string, unknown>[] };
+export type PickedSelection = { target: PickedFile[]; files: PickedFile[] } | { target: string[]; files: DesktopLocalFile[] };
 
 export async function selectSystemFile(device: PickingDevice, options?: unknown): Promise<PickedSelection | undefined> {
   if (device.phone) {
@@ -52,7 +52,7 @@ export async function selectSystemFile(device: PickingDevice, options?: unknown)
   if (device.desktop) {
     const paths = await device.desktop.selectUploadFiles();
     if (paths.length === 0) return undefined;
-    const records: Record<string, unknown>[] = [];
+    const records: DesktopLocalFile[] = [];
     for (const path of paths) records.push(await device.desktop.getPathInfo(path));
     return { target: paths, files: records };
   }

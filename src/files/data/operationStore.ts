@@ -22,7 +22,7 @@ import { fetchFolderUsage, UsageError, type FolderUsage } from './folderUsage';
 import { isFormatAllowedForSelection } from './archiveApi';
 import { isBackupPathEncodingSupported } from './platformSupport';
 import { createContextMenu } from './operateMenu';
-import { defaultProtectedFolderLists, ieExternalRootPath, isCommonFolder, isDisableMenuItem, isExternalAiPath } from './protectedFolders';
+import { defaultProtectedFolderLists, ieExternalRootPath, isCommonFolder, isDisableMenuItem, isExternalAiPath, protectedNamesIn } from './protectedFolders';
 import { backupLink, backupPathSegment, parseOwnerId, parseTreeLines, readTextStream, SETTABLE_OWNER, streamTransferItem, type StreamTransferItem } from './fileOperations';
 import type { CopyItem, OperateDone, PasteTask } from './driveOperations';
 import { serviceFormOfRawPath } from './servicePath';
@@ -114,6 +114,9 @@ export const useOperateinStore = defineStore('operation', {
   actions: {
     isDisableMenuItem(name: string, folderPath: string): boolean {
       return isDisableMenuItem(name, folderPath, this);
+    },
+    protectedNamesIn(folderPath: string): readonly string[] {
+      return protectedNamesIn(folderPath, this);
     },
     ieExternalRootPath(path: string): boolean {
       return ieExternalRootPath(path);

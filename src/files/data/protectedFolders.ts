@@ -59,3 +59,14 @@ export function isDisableMenuItem(name: string, folderPath: string, lists: Prote
   if (isExternalAiPath(folderPath) && lists.externalAiFolderWhiteList.includes(name)) return true;
   return isCommonFolder(folderPath) && lists.commonFolderWhiteList.includes(name);
 }
+
+/** Every name protected in the folder, so a big listing asks once rather than once per item. */
+export function protectedNamesIn(folderPath: string, lists: ProtectedFolderLists = defaults): readonly string[] {
+  const names: string[] = [];
+  if (folderPath === '/Files/Home/') names.push(...lists.disableMenuItem);
+  if (folderPath === '/Files/Home/Pictures/') names.push(...lists.picturesWhiteList);
+  if (ieExternalRootPath(folderPath)) names.push(...lists.externalFolderWhiteList);
+  if (isExternalAiPath(folderPath)) names.push(...lists.externalAiFolderWhiteList);
+  if (isCommonFolder(folderPath)) names.push(...lists.commonFolderWhiteList);
+  return names;
+}
