@@ -160,6 +160,16 @@ export interface DesktopHostsBridge {
   flushNetwork(): Promise<void>;
 }
 
+/** The desktop shell's local sync of libraries. */
+export interface DesktopSyncBridge {
+  /** The shell's record of one library: JSON text, "" or "repo not in sync". */
+  repoSyncInfo(libraryId: string): Promise<unknown>;
+  syncNotificationMessage(): Promise<void>;
+  updateSyncStatus(summary: { syncing: boolean; error: boolean; pause: boolean; done: boolean }): Promise<void>;
+  setAutoSyncEnable(enabled: boolean): Promise<boolean>;
+  isAutoSyncEnable(): Promise<boolean>;
+}
+
 /** A bridge answer: the shell may answer at once or later. */
 export type DesktopAnswer<T> = T | Promise<T>;
 
@@ -200,14 +210,14 @@ export interface DesktopLocalFile {
 }
 
 export interface DesktopUploadProgress {
-  uploadId: string;
+  uploadId: number;
   bytes: number;
 }
 
 /** How an upload ended; the bus carries the same record from the other uploaders. */
 export interface DesktopUploadResult {
   /** The transfer item id. */
-  id: string;
+  id: number;
   /** 0 for success. */
   code: number;
   /** The server's reply text or the failure text. */
@@ -217,12 +227,16 @@ export interface DesktopUploadResult {
 }
 
 export interface DesktopCloudDriveTaskId {
-  id: string;
+  id: number;
   taskId: string;
 }
 
 /** Local file access and native uploads. */
 export interface DesktopUploadBridge {
+  /** Local paths; empty when cancelled. */
+  selectUploadFiles(): DesktopAnswer<string[]>;
+  /** One local path, or the empty text when cancelled. */
+  selectUploadFolder(): DesktopAnswer<string>;
   /** The local path of a file dropped on the page. */
   getFilePath(file: File): DesktopAnswer<string>;
   getPathInfo(path: string): DesktopAnswer<DesktopLocalFile>;
@@ -271,17 +285,17 @@ export interface DesktopDownloadRequest {
 }
 
 export interface DesktopNewDownloadItem {
-  id: string;
+  id: number;
   savePath?: string;
 }
 
 export interface DesktopDownloadProgress {
-  id: string;
+  id: number;
   bytes: number;
 }
 
 export interface DesktopDownloadDone {
-  id: string;
+  id: number;
   code: number;
 }
 
@@ -368,6 +382,8 @@ export interface DesktopBridge {
   windows: DesktopWindowsBridge;
   /** Absent where the shell offers no hosts support. */
   hosts?: DesktopHostsBridge;
+  /** Absent where the shell offers no library sync. */
+  sync?: DesktopSyncBridge;
   files: DesktopFilesBridge;
   upload: DesktopUploadBridge;
   download2: DesktopDownloadBridge;

@@ -52,6 +52,32 @@ export interface SocialKeys {
  * shell implement it; the vault engine's own members (crypto, object storage)
  * are reached through the engine.
  */
+/** A file the phone shell's picker copied for the app. */
+export interface PickedFile {
+  path: string;
+  name: string;
+  mimeType?: string;
+}
+
+/** The folder an upload goes into. */
+export interface UploadTarget {
+  driveType: string;
+  path: string;
+  params: string;
+}
+
+/** What the phone shells offer for picking and uploading files; absent elsewhere. */
+export interface PhoneFilePicking {
+  /** Opens the native picker; the shell uploads the picked files into the folder itself. */
+  selectUploadFiles(driveType: string, path: string, params: string, imagesOnly: boolean): Promise<void>;
+  /** The picked files, an empty list when the user cancels. */
+  pickFiles(options?: unknown): Promise<{ files: PickedFile[] }>;
+  discardPickedFiles(paths: string[]): Promise<void>;
+  /** The Base64 text of a picked file on iOS; nothing elsewhere. */
+  readPickedFile(path: string): Promise<string | undefined>;
+  addUploadTasks(files: PickedFile[], target: UploadTarget): Promise<void>;
+}
+
 export interface PlatformContract {
   tabbarItems: TabbarItem[];
   userStorage: UserStorage;
@@ -106,4 +132,6 @@ export interface PlatformContract {
   /** A fresh captcha token of the phone shell; the empty text elsewhere. */
   getCaptchaToken(): Promise<string>;
   getCaptchaInfo(): Promise<CaptchaInfo>;
+  /** The phone shells' file picking. */
+  filePicking?: PhoneFilePicking;
 }

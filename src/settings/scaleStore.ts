@@ -3,10 +3,33 @@ import { defineStore } from 'pinia';
 import { getPlatform } from 'src/core/currentPlatform';
 
 export enum VpnStatus {
-  off = 'off',
-  connecting = 'connecting',
-  disconnecting = 'disconnecting',
-  on = 'on',
+  off = 0,
+  on = 1,
+  Invalid = 2,
+  connecting = 3,
+  disconnecting = 4,
+}
+
+/** The VPN service's own states. */
+export enum VpnBackendState {
+  NoState = 0,
+  InUseOtherUser = 1,
+  NeedsLogin = 2,
+  NeedsMachineAuth = 3,
+  Stopped = 4,
+  Starting = 5,
+  Running = 6,
+}
+
+/** The state a name gives; a name that is none of them counts as NoState. */
+export function toVpnBackendState(name: unknown): VpnBackendState {
+  if (typeof name !== 'string' || !Object.hasOwn(VpnBackendState, name)) return VpnBackendState.NoState;
+  const state = VpnBackendState[name as keyof typeof VpnBackendState];
+  return typeof state === 'number' ? state : VpnBackendState.NoState;
+}
+
+export function isVpnBackendActive(state: VpnBackendState): boolean {
+  return state === VpnBackendState.Running || state === VpnBackendState.Starting;
 }
 
 /** What the platform's VPN tells of the platform's host peer. */
@@ -20,9 +43,18 @@ export interface HostPeerInfo {
 /** A platform whose shell runs the VPN. */
 interface VpnPlatform {
   vpnAbility?: boolean;
+  vpnDiscriminator?: string;
   hostPeerInfo?: () => Promise<HostPeerInfo | undefined>;
-  stopVpn?: () => Promise<void>;
-  vpnRunning?: () => boolean;
+  vpnStop?: () => unknown;
+  vpnIsRunning?: () => boolean | Promise<boolean>;
+}
+
+/** Only platforms that say so offer the VPN operations. */
+const VPN_INTERFACE = 'ConfigVPNInterface';
+
+function vpnPlatform(): VpnPlatform | undefined {
+  const platform = getPlatform() as VpnPlatform;
+  return platform.vpnDiscriminator === VPN_INTERFACE ? platform : undefined;
 }
 
 const FALL_BACK_OFF_MS = 5000;
@@ -82,21 +114,25 @@ export const useScaleStore = defineStore('scale', {
     async start(): Promise<void> {},
     /** Sends again the requests held back while the tunnel's token was stale. */
     async resendCache(): Promise<void> {},
+    /** A notice of the VPN service; the settings layer reads key errors out of it. */
+    async handleVpnNotify(payload: unknown): Promise<void> {
+      void payload;
+    },
     async configHostPeerInfo(): Promise<void> {
-      const platform = getPlatform() as VpnPlatform;
-      if (!platform.hostPeerInfo) return;
+      const platform = vpnPlatform();
+      if (!platform?.hostPeerInfo) return;
       this.hostPeerInfo = await platform.hostPeerInfo();
     },
     async stop(force = false): Promise<void> {
-      const platform = getPlatform() as VpnPlatform;
+      const platform = vpnPlatform();
       const running = this.vpnStatus === VpnStatus.on || this.vpnStatus === VpnStatus.connecting;
-      if (!running && !(force && platform.vpnRunning?.())) {
+      if (!running && !(force && (await platform?.vpnIsRunning?.()))) {
         this.vpnStatus = VpnStatus.off;
         return;
       }
       this.vpnStatus = VpnStatus.disconnecting;
       try {
-        await platform.stopVpn?.();
+        await platform?.vpnStop?.();
       } finally {
         setTimeout(() => {
           if (this.vpnStatus === VpnStatus.disconnecting) this.vpnStatus = VpnStatus.off;

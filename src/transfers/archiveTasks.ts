@@ -3,13 +3,11 @@ import { DriveType, OriginId } from 'src/files/data/fileEnums';
 import { getAPI } from 'src/files/data/filesAccessors';
 import { tryGetFilesRuntimeContext } from 'src/files/data/filesRuntimeContext';
 import { ensureTrailingSlash, joinPath } from 'src/files/data/pathHelpers';
-import type { ArchiveTaskRequest } from 'src/files/data/transferDriveOperations';
+import { ARCHIVE_SOURCE_MISSING, type ArchiveRequestItem, type ArchiveTaskRequest } from 'src/files/data/transferDriveOperations';
 import { ARCHIVE_TASK_RETRIES, driveTypeOfTaskPath, failureText, sameFailure, type ServerTask } from './serverTaskTypes';
 import { transferQueue } from './transferQueueHost';
 import { toMemoryItem } from './transferProgress';
 import { TransferKind, TransferStatus, type TransferItem, type TransferRecord } from './transferTypes';
-
-export const ARCHIVE_SOURCE_MISSING = 'Archive source is missing';
 
 const FORMAT_OF_EXTENSION: Record<string, string> = {
   zip: 'zip',
@@ -31,15 +29,7 @@ export function archiveFormatOfName(name: string): string | undefined {
   return FORMAT_OF_EXTENSION[getArchiveFormat(name)];
 }
 
-export interface ArchiveItem {
-  name: string;
-  path: string;
-  isDir?: boolean;
-  size?: number;
-  node?: string;
-}
-
-export function defaultArchiveName(items: readonly Pick<ArchiveItem, 'name' | 'isDir'>[], format: string): string {
+export function defaultArchiveName(items: readonly Pick<ArchiveRequestItem, 'name' | 'isDir'>[], format: string): string {
   if (items.length !== 1) return `Archive.${format}`;
   const { name, isDir } = items[0]!;
   let base = name;
@@ -63,7 +53,7 @@ export function parseSplitVolumeMB(value: unknown): number | undefined {
 }
 
 interface CommonArchiveOptions {
-  items: ArchiveItem[];
+  items: ArchiveRequestItem[];
   parentPath: string;
   driveType: DriveType | string;
   param?: unknown;

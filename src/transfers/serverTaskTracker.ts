@@ -21,7 +21,6 @@ export type { AddTaskOptions, ServerTask, ServerTaskAction } from './serverTaskT
 const UNFINISHED = ['pending', 'running'];
 const TRANSFER_TASK_TYPES = ['copy', 'move', 'compress', 'extract'];
 
-
 /**
  * The platform's own file tasks (copy, move, compress, extract, the server phase of uploads):
  * adopted per node, polled once per tick, and mirrored into their transfer rows.
@@ -31,6 +30,8 @@ export class ServerTaskTracker {
   readonly maxRetries = DEFAULT_TASK_RETRIES;
   readonly claiming = new Set<string>();
   readonly inflightInitialize = new Map<string, Promise<void>>();
+  /** Nodes whose pending and running tasks have been asked for. */
+  initializedNodes: string[] = [];
   readonly copyerTask = new CopyTaskHandler();
   readonly cloudUploadTask = new UploadPhaseTaskHandler();
   readonly archiveTask = new ArchiveTaskHandler();
@@ -66,6 +67,7 @@ export class ServerTaskTracker {
   initialize(node: string): Promise<void> {
     const running = this.inflightInitialize.get(node);
     if (running) return running;
+    if (!this.initializedNodes.includes(node)) this.initializedNodes.push(node);
     const run = this.adopt(node).finally(() => this.inflightInitialize.delete(node));
     this.inflightInitialize.set(node, run);
     return run;
@@ -259,4 +261,5 @@ export function resetServerTaskTracker(): void {
   serverTaskTracker.tasks = {};
   serverTaskTracker.claiming.clear();
   serverTaskTracker.inflightInitialize.clear();
+  serverTaskTracker.initializedNodes = [];
 }

@@ -5,6 +5,7 @@ import { FakeDesktopBridge } from 'src/core/fakes/desktopBridge';
 import { FakeShellPluginBridge } from 'src/core/fakes/shellPlugins';
 import { DriveType } from 'src/files/data/fileEnums';
 import * as accessors from 'src/files/data/filesAccessors';
+import * as uploadNodes from 'src/files/data/uploadNodes';
 import { useUserStore } from 'src/identity/userStore';
 import { flushTransfers, resetTransferPage, seedRows, storedRow, transferRow, wipeTransferDatabase } from 'src/test-support/transferQueue';
 import { serverTaskTracker } from './serverTaskTracker';
@@ -121,11 +122,12 @@ describe('desktop downloads', () => {
     await store.init();
     desktop.answer('download2.getFolderSavePath', '/Users/alice/Downloads/Movies (1)');
     const client = createDesktopTransferClient();
-    await client.downloader.start(item({ task: folderId!, path: '/Files/Home/Movies/2024/a.mkv' }));
+    await client.downloader.start(item({ task: folderId!, path: '/Files/Home/Movies/2024/a.mkv', parentPath: '/Files/Home/' }));
     expect(desktop.callsOf('download2.getFolderSavePath')).toEqual([[folderId, 'Movies']]);
-    expect((desktop.callsOf('download2.start')[0]![0] as { path: string }).path).toBe('/Users/alice/Downloads/Movies (1)/2024/a.mkv');
-    expect(store.transferMap[folderId!]?.to).toBe('/Users/alice/Downloads/Movies (1)');
-    expect((await storedRow(folderId!))?.to).toBe('/Users/alice/Downloads/Movies (1)');
+    // The shell is given the local folder the child is saved into.
+    expect((desktop.callsOf('download2.start')[0]![0] as { path: string }).path).toBe('/Users/alice/Downloads/Movies (1)/2024/');
+    expect(store.transferMap[folderId!]?.to).toBe('/Users/alice/Downloads/Movies (1)/');
+    expect((await storedRow(folderId!))?.to).toBe('/Users/alice/Downloads/Movies (1)/');
   });
 
   it('pause, resume and cancel answer true for what the shell does not hold; completing a folder drops its save path', async () => {
@@ -171,7 +173,7 @@ describe('desktop uploads', () => {
     const { store } = resetTransferPage();
     const [id] = await seedRows([transferRow({ front: TransferKind.upload, status: TransferStatus.Running })]);
     await store.init();
-    const resolve = vi.spyOn(accessors, 'resolveUploadNode').mockResolvedValue('');
+    const resolve = vi.spyOn(uploadNodes, 'resolveUploadNode').mockResolvedValue('');
     const failed = vi.spyOn(store, 'onFileError');
     const client = createDesktopTransferClient();
     expect(await client.uploader.start(upload({ id: id!, node: '' }))).toBe(false);
@@ -186,7 +188,7 @@ describe('desktop uploads', () => {
     const { store } = resetTransferPage();
     const [id] = await seedRows([transferRow({ front: TransferKind.upload, status: TransferStatus.Running, node: '' })]);
     await store.init();
-    vi.spyOn(accessors, 'resolveUploadNode').mockResolvedValue('node-2');
+    vi.spyOn(uploadNodes, 'resolveUploadNode').mockResolvedValue('node-2');
     desktop.answer('upload.getUploadInfo', { bytes: 5 });
     const row = upload({ id: id!, node: '' });
     await createDesktopTransferClient().uploader.start(row);

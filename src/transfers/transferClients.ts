@@ -1,7 +1,8 @@
 import { getDesktopBridge, getShellPluginBridge, type DesktopBridge } from 'src/core/bridges';
 import { emitEvent } from 'src/core/eventBus';
 import { FileDownloadPlugin, FileUploadPlugin } from 'src/core/nativePlugins';
-import { getAPI, resolveUploadNode } from 'src/files/data/filesAccessors';
+import { getAPI } from 'src/files/data/filesAccessors';
+import { resolveUploadNode } from 'src/files/data/uploadNodes';
 import { isCloudUploadDriveType } from 'src/files/data/drivePaths';
 import { DriveType } from 'src/files/data/fileEnums';
 import { usesNodeList } from 'src/files/data/filesRuntimeContext';
@@ -208,7 +209,11 @@ function desktopDownloader(): TransferPart {
       if (item.task > 0) {
         const folder = transferQueue().transferMap[item.task];
         const savePath = await download2.getFolderSavePath(item.task, folder?.name ?? '');
-        const paths = getAPI(item.driveType ?? DriveType.Drive).formatFolderSubItemDownloadPath(item, folder ?? item, savePath, downloadPath, isWindowsSystem() ? '\\' : '/');
+        // The drives take the folder's save name and the directory it lies in.
+        const cut = Math.max(savePath.lastIndexOf('/'), savePath.lastIndexOf('\\'));
+        const saveName = savePath.slice(cut + 1) || folder?.name || item.name;
+        const saveDirectory = cut >= 0 ? savePath.slice(0, cut) : downloadPath;
+        const paths = getAPI(item.driveType ?? DriveType.Drive).formatFolderSubItemDownloadPath(item, folder ?? item, saveName, saveDirectory, isWindowsSystem() ? '\\' : '/');
         request.path = paths.itemSavePath;
         if (folder) folder.to = paths.parentSavePath;
         await transferQueue().update(item.task, { to: paths.parentSavePath });

@@ -4,6 +4,7 @@ import type {
   DesktopFilesBridge,
   DesktopHostsBridge,
   DesktopListener,
+  DesktopSyncBridge,
   DesktopSettingsBridge,
   DesktopUploadBridge,
   DesktopVpnBridge,
@@ -18,12 +19,13 @@ export type FakeDesktopAnswer = unknown;
 const OPERATIONS: Record<Group, { calls: string[]; listeners: string[] }> = {
   files: { calls: ['loginAccount', 'removeCurrentAccount', 'updateSyncAuthtoken', 'updateSyncServerUrl'], listeners: [] },
   upload: {
-    calls: ['getFilePath', 'getPathInfo', 'getSubItems', 'getUploadInfo', 'clearData', 'start', 'resume', 'pause', 'cancel'],
+    calls: ['selectUploadFiles', 'selectUploadFolder', 'getFilePath', 'getPathInfo', 'getSubItems', 'getUploadInfo', 'clearData', 'start', 'resume', 'pause', 'cancel'],
     listeners: ['listenerUploadItemUpdate', 'listenerUploadItemDone', 'listerUploadCloudDriveTaskIdUpdate'],
   },
   download2: {
     calls: ['getDownloadInfo', 'getFolderSavePath', 'getDownloadPath', 'start', 'pause', 'resume', 'cancel', 'deleteFolderSavePath'],
-    listeners: ['listenerNewDownloadItem', 'listenerDownloadItemUpdate', 'listenerDownloadItemDone'] },
+    listeners: ['listenerNewDownloadItem', 'listenerDownloadItemUpdate', 'listenerDownloadItemDone'],
+  },
   settings: {
     calls: ['getAppInfo', 'openUrl', 'updateLanguage', 'skipNewVersion', 'updateNewVersion'],
     listeners: ['listenerUpdateStatusEvent', 'listenerNewVersionEvent', 'listenerNetworkUpdate'],
@@ -81,6 +83,25 @@ export class FakeDesktopBridge implements DesktopBridge {
       this.calls.push('flushNetwork');
       if (this.flushFailure) throw this.flushFailure;
     },
+  };
+  /** The shell's answer per library, and its automatic-sync flag; a refused toggle answers false. */
+  readonly repoAnswers = new Map<string, unknown>();
+  autoSync = true;
+  refuseAutoSync = false;
+  readonly syncSummaries: { syncing: boolean; error: boolean; pause: boolean; done: boolean }[] = [];
+  readonly sync: DesktopSyncBridge = {
+    repoSyncInfo: async (id) => {
+      this.calls.push(`repoSyncInfo:${id}`);
+      return this.repoAnswers.get(id) ?? '';
+    },
+    syncNotificationMessage: async () => void this.calls.push('syncNotificationMessage'),
+    updateSyncStatus: async (summary) => void this.syncSummaries.push(summary),
+    setAutoSyncEnable: async (enabled) => {
+      if (this.refuseAutoSync) return false;
+      this.autoSync = enabled;
+      return true;
+    },
+    isAutoSyncEnable: async () => this.autoSync,
   };
   readonly files = this.group('files') as unknown as DesktopFilesBridge;
   readonly upload = this.group('upload') as unknown as DesktopUploadBridge;

@@ -31,6 +31,26 @@ export class DriveAPIBase implements TransferDriveOperations {
     return undefined;
   }
 
+  /** The server path an upload into a browser path goes to; drives that know better say so. */
+  formatUploaderPath(path: string): string {
+    return path;
+  }
+
+  /** The destination path of an upload: the folder's path joined with the file's relative name. */
+  getResumePath(folderPath: string, relativeName: string): string {
+    const q = folderPath.indexOf('?');
+    const bare = q < 0 ? folderPath : folderPath.slice(0, q);
+    const folder = bare.endsWith('/') ? bare : `${bare}/`;
+    return folder + relativeName.replace(/^\/+/, '');
+  }
+
+  /** Whether the drive takes an upload as finished on the server's reply; every drive does until told otherwise. */
+  transferItemUploadSuccessResponse(transferId: number, message: string): boolean {
+    void transferId;
+    void message;
+    return true;
+  }
+
   async uploadSuccessRefreshData(transferId: number): Promise<void> {
     try {
       const row = findTransferRow(transferId);
@@ -63,11 +83,6 @@ export class DriveAPIBase implements TransferDriveOperations {
 
   /** Drives that can create an empty file offer it; zero-size uploads need it. */
   declare uploadEmptyFile?: (rowId: number) => Promise<void>;
-
-  /** The service path the uploaders are given for a browser path. */
-  formatUploaderPath(path: string): string {
-    return path;
-  }
 
   /** The service folder an upload row goes to. */
   formatUploadTransferPath(item: TransferItem): string {

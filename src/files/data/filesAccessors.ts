@@ -11,8 +11,6 @@ import {
   isShareRootPage,
   videoPlayUrl,
 } from './fileSourceRegistry';
-import { ensureNodes } from './nodeDatabase';
-import { usesNodeList, type Origin } from './filesRuntimeContext';
 import { decodeURIComponentSafe, getNotifyMsg, getPurePath, joinPath, removePrefix } from './pathHelpers';
 
 // Pages and other subsystems reach these function sets here, so none of them imports the
@@ -38,13 +36,3 @@ export const driveTypeUtils = {
 };
 
 export const filesUrlUtils = { createURL, decodeURIComponentSafe, getNotifyMsg, getPurePath, removePrefix };
-
-/** The node that takes an upload to that drive, the node list loaded first where the drive uses one; empty on any failure. */
-export async function resolveUploadNode(driveType: DriveType | string, origin: Origin = OriginId.PAGEID): Promise<string> {
-  try {
-    if (usesNodeList(driveType)) await ensureNodes();
-    return getAPI(driveType, origin).getUploadNode();
-  } catch {
-    return '';
-  }
-}

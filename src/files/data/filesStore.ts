@@ -14,10 +14,10 @@ import { buildFilesRuntimeContext, setFilesRuntimeContext, setFilesRuntimeContex
 import { getAPI } from './apiFactory';
 import { DriveAPI } from './driveAPI';
 import { useDataStore } from './dataStore';
-import { useOperateinStore } from './operationStore';
+import { isDisableMenuItem } from './protectedFolders';
 import { useShareFlowStore } from './shareFlowStore';
 import { createFilesPreviewSource } from './filesPreviewSource';
-import { registerPreviewSource, unknownPreviewSource, type PreviewSource } from './previewSources';
+import { registerPreviewSource, removePreviewSource, unknownPreviewSource, type PreviewSource } from './previewSources';
 import { canonicalPathKey, decodeURIComponentSafe, translateFolderLabel } from './pathHelpers';
 import { filesCacheScope, loadSortFromCache, persistSortToCache } from './nodeDatabase';
 import { isFilesPathError } from './servicePath';
@@ -35,10 +35,21 @@ import {
   type FilePathRecord,
 } from './filesListing';
 import type { FileItem, FolderListing, MenuRepo } from './fileItem';
+import { menuTemplateFor } from './fileSources';
+import { DEFAULT_MENU_ORIGINS, type MenuGroup, type MenuGroupStatus } from './filesMenuRefresh';
+import { firstMenuRepo, getMobileMenu, menuRefresherFor, moduleSever, shareBaseUrl, shareLinkAddress, type MobileMenuEntry } from './filesSideMenu';
+import { mountServerInExternal, type MountRequest, type MountResult } from './externalMount';
+import { filesHttpClient } from './filesHttpClient';
+import { getDesktopBridge } from 'src/core/bridges';
+import type { PickedFile } from 'src/core/platformContract';
+import { resumableUploader } from 'src/transfers/resumableUploader';
+import * as picking from './filesPicking';
 
 export { FilePath };
 export type { FilePathRecord };
 export type { FilesNode };
+export type { MenuGroup, MenuGroupStatus };
+export { ExternalType, isExternalUrlOfType } from './externalMount';
 
 export enum SelectType {
   FOLDER = 'FOLDER',
@@ -70,8 +81,8 @@ export interface LastFilesRoute {
 
 const FILE_GONE = 'The file may have been deleted or renamed';
 const PREVIEW_STEP_MS = 300;
-const PREVIEW_MAX_STEPS = 20;
-const MASTER_NODE_STEPS = 5;
+// Five waits in all, whether for the dialog to show or for a master node.
+const PREVIEW_MAX_STEPS = 5;
 
 function queryPairs(param: string): Record<string, string> {
   return Object.fromEntries(new URLSearchParams(param.startsWith('?') ? param.slice(1) : param));
@@ -104,8 +115,8 @@ export const useFilesStore = defineStore('files', {
     previewItem: {} as Record<number, Partial<FileItem> | undefined>,
     activeSort: {} as Record<number, ActiveSort | undefined>,
     loading: {} as Record<number, boolean | undefined>,
-    menu: {} as Record<number, unknown[] | undefined>,
-    menuStatus: {} as Record<number, Record<string, unknown> | undefined>,
+    menu: {} as Record<number, MenuGroup[] | undefined>,
+    menuStatus: {} as Record<number, Record<string, MenuGroupStatus> | undefined>,
     menuScope: {} as Record<number, string | undefined>,
     googleDirMap: {} as Record<number, Record<string, string> | undefined>,
     filterHiddenDir: {} as Record<number, boolean | undefined>,
@@ -141,17 +152,19 @@ export const useFilesStore = defineStore('files', {
     },
     currentFileIds() {
       return (origin: number = OriginId.PAGEID): { id: string; selectedEnable: (id: string) => boolean }[] => {
-        const operations = useOperateinStore();
         const folder = this.currentPath[origin]?.path ?? '';
         return [...this.currentDirItems(origin), ...this.currentFileItems(origin)].map((item) => ({
           id: `${item.index}_${item.name}`,
-          selectedEnable: () => !operations.isDisableMenuItem(item.name, folder),
+          selectedEnable: () => !isDisableMenuItem(item.name, folder),
         }));
       };
     },
     /** The master node's name, else the first node's, else "". */
     masterNode(state): string {
       return state.nodes.find((node) => node.master === true || (node.master as unknown) === 1)?.name ?? state.nodes[0]?.name ?? '';
+    },
+    menuGroupState(state) {
+      return (origin: number, driveType: DriveType | string): MenuGroupStatus | undefined => state.menuStatus[origin]?.[driveType];
     },
     selectedCount(state) {
       return (origin: number = OriginId.PAGEID): number => state.selected[origin]?.length ?? 0;
@@ -471,8 +484,12 @@ export const useFilesStore = defineStore('files', {
         await sleep(PREVIEW_STEP_MS);
         steps++;
       }
-      if (!data.preview.isShow) return;
-      while (!this.masterNode && steps < MASTER_NODE_STEPS) {
+      if (!data.preview.isShow) {
+        // A dialog that never showed gets nothing; its source would outlive it.
+        removePreviewSource(origin);
+        return;
+      }
+      while (!this.masterNode && steps < PREVIEW_MAX_STEPS) {
         await sleep(PREVIEW_STEP_MS);
         steps++;
       }
@@ -481,6 +498,122 @@ export const useFilesStore = defineStore('files', {
       opened.type = getFileIcon(opened.name);
       this.previewItem[origin] = opened;
       if (given) this.selected[origin] = [opened.index];
+    },
+
+    getMenu(types: readonly DriveType[] = DEFAULT_MENU_ORIGINS, origin: number = OriginId.PAGEID): Promise<void> {
+      return menuRefresherFor(() => this).getMenu(types, origin);
+    },
+
+    refreshMenuGroup(driveType: DriveType, origin: number = OriginId.PAGEID, types: readonly DriveType[] = DEFAULT_MENU_ORIGINS): Promise<void> {
+      return menuRefresherFor(() => this).refreshMenuGroup(driveType, origin, types);
+    },
+
+    clearMenu(origin: number = OriginId.PAGEID): void {
+      this.menu[origin] = [];
+      this.menuStatus[origin] = {};
+      this.menuScope[origin] = undefined;
+    },
+
+    dropStaleMenu(origin: number = OriginId.PAGEID): void {
+      this.menu[origin] ??= [];
+      this.menuStatus[origin] ??= {};
+      if (this.menuScope[origin] !== undefined && this.menuScope[origin] !== filesCacheScope()) this.clearMenu(origin);
+    },
+
+    driveTypeToApi(driveType: DriveType | string): { menuBar: MenuGroup } | undefined {
+      const template = menuTemplateFor(driveType);
+      return template ? { menuBar: menuRefresherFor(() => this).headerOf(template) } : undefined;
+    },
+
+    buildMenuGroup(driveType: DriveType, entries: readonly MenuRepo[]): MenuGroup | undefined {
+      const template = menuTemplateFor(driveType);
+      return template ? menuRefresherFor(() => this).buildMenuGroup(driveType, template, entries) : undefined;
+    },
+
+    applyMenuGroupSuccess(origin: number, driveType: DriveType, entries: readonly MenuRepo[]): boolean {
+      const template = menuTemplateFor(driveType);
+      return !!template && menuRefresherFor(() => this).applyMenuGroupSuccess(origin, driveType, template, entries);
+    },
+
+    applyMenuGroupFailure(origin: number, driveType: DriveType, error: string): void {
+      menuRefresherFor(() => this).applyMenuGroupFailure(origin, driveType, error);
+    },
+
+    getFirstMenuRepo(origin: number = OriginId.PAGEID): MenuRepo | undefined {
+      return firstMenuRepo(this.menu[origin] ?? []);
+    },
+
+    async openFirstMenuRepo(origin: number = OriginId.PAGEID, pushHistory = true): Promise<boolean> {
+      const entry = this.getFirstMenuRepo(origin);
+      if (!entry?.driveType) return false;
+      const address = this.formatRepotoPath(entry, origin);
+      const q = address.indexOf('?');
+      const path = q < 0 ? address : address.slice(0, q);
+      const param = q < 0 ? '' : address.slice(q);
+      await this.setFilePath(new FilePath({ path, param, isDir: true, driveType: entry.driveType }), false, pushHistory, origin);
+      return true;
+    },
+
+    getMobileMenu(types?: readonly (DriveType | string)[]): MobileMenuEntry[] {
+      return getMobileMenu(types);
+    },
+
+    mountServerInExternal(request: MountRequest): Promise<MountResult> {
+      const node = this.nodes.length > 0 ? this.currentNode[OriginId.PAGEID]?.name : undefined;
+      return mountServerInExternal(request, node, filesHttpClient);
+    },
+
+    pickingDevice(): picking.PickingDevice {
+      const platform = getPlatform();
+      return {
+        phone: platform.filePicking,
+        desktop: platform.isDesktop ? getDesktopBridge()?.upload : undefined,
+        emit: emitEvent,
+        browserDrive: () => getAPI(undefined, OriginId.PAGEID) as { uploadFiles?: () => unknown; uploadFolder?: () => unknown },
+        addFilesToUpload: (event, target, origin) => resumableUploader.addFilesToUpload(event, target, origin),
+      };
+    },
+
+    selectUploadFiles(imagesOnly = false, origin: number = OriginId.PAGEID): Promise<void> {
+      const folder = this.currentPath[origin];
+      return picking.selectUploadFiles(this.pickingDevice(), folder && { driveType: String(folder.driveType), path: folder.path, param: folder.param }, imagesOnly);
+    },
+
+    selectUploadFolder(): Promise<void> {
+      return picking.selectUploadFolder(this.pickingDevice());
+    },
+
+    selectSystemFile(options?: unknown): Promise<picking.PickedSelection | undefined> {
+      return picking.selectSystemFile(this.pickingDevice(), options);
+    },
+
+    discardSystemFileSelection(picked: readonly Partial<PickedFile>[]): Promise<void> {
+      return picking.discardSystemFileSelection(this.pickingDevice(), picked);
+    },
+
+    readPickedFileAsFile(file: PickedFile): Promise<File | undefined> {
+      return picking.readPickedFileAsFile(this.pickingDevice(), file);
+    },
+
+    uploadSelectFile(target: unknown, destination: picking.PickingFolder, origin: number = OriginId.PAGEID): Promise<void> {
+      return picking.uploadSelectFile(this.pickingDevice(), target, destination, origin);
+    },
+
+    getShareLinkAddress(pathId: string): string {
+      return shareLinkAddress(pathId);
+    },
+
+    shareBaseUrl(): string {
+      return shareBaseUrl();
+    },
+
+    getModuleSever(module: string, protocol = 'https:', suffix = ''): string {
+      return moduleSever(module, protocol, suffix);
+    },
+
+    resetShareFilter(): void {
+      const ownerInit = this.shareFilter.ownerInit;
+      this.shareFilter = { ...defaultShareFilter(), owner: this.users.map((user) => String((user as { name?: unknown }).name ?? '')), ownerInit };
     },
 
     /** What an account switch clears; the listing cache stays, its keys carry the account name. */

@@ -23,7 +23,8 @@ describe('the home drive for transfers', () => {
   });
 
   it('a service path becomes the browser path of the item', () => {
-    expect(new DriveAPI().formatCopyPath('/drive/Home/My Docs/a b.txt', 'a b.txt', false, 'drive')).toBe('/Files/Home/My%20Docs/a%20b.txt');
+    expect(new DriveAPI().formatCopyPath('/drive/Home/My Docs/a b.txt', 'a b.txt', false, 'drive')).toBe('/Files/Home/My Docs/a b.txt');
+    expect(new DriveAPI().formatCopyPath('/drive/Home/My Docs/a b.txt', 'c.txt', false, 'drive')).toBe('/Files/Home/My Docs/c.txt');
     expect(new DriveAPI().formatCopyPath('/drive/Home/Photos/', 'Photos', true, 'drive')).toBe('/Files/Home/Photos/');
   });
 

@@ -1,18 +1,32 @@
 import type { TransferItem } from 'src/transfers/transferTypes';
 
+export const ARCHIVE_SOURCE_MISSING = 'Archive source is missing';
+
+/** One item packed or unpacked: its name and path, and the server location parts a file item carries. */
+export interface ArchiveRequestItem {
+  name: string;
+  path: string;
+  isDir?: boolean;
+  size?: number;
+  node?: string;
+  fileType?: string;
+  fileExtend?: string;
+  oParentPath?: string;
+}
+
 /** What an archive compress or extract is asked with. */
 export interface ArchiveTaskRequest {
-  node: string;
+  node?: string;
   parentPath: string;
   param?: unknown;
   format?: string;
-  items: { name?: string; path: string; isDir?: boolean; size?: number }[];
+  items: ArchiveRequestItem[];
   targetFileName?: string;
   targetFolderName?: string;
   password?: string;
   compressionLevel?: number;
   splitVolume?: number;
-  preserveSymbolicLinks: boolean;
+  preserveSymbolicLinks?: boolean;
   conflictStrategy?: string;
 }
 

@@ -18,6 +18,8 @@ import { useAstrelkeyStore } from 'src/connectivity/astrelkeyStore';
 import { ssoTokenInvalidIntercept } from './ssoTokenInvalid';
 import { setVaultTranslator } from 'src/vault/engine/translate';
 import { installVaultSender } from './vaultSender';
+import { setSocketControls } from 'src/connectivity/socketControls';
+import type * as SocketManagerModule from 'src/connectivity/pelloryWebsocketManagerStore';
 import { taskBaseIdentify } from 'src/collector/collectorConfigStore';
 import type { Toolkit } from 'src/core/toolkit';
 
@@ -26,6 +28,23 @@ registerAccountHook('updateOfflineMode', (flag) => import('src/transfers/offline
 
 const ONLINE_EVENT_DELAY_MS = 3000;
 
+type PlatformClass = new () => AppPlatform;
+
+/**
+ * Every device platform class, by class name. The desktop ones serve the
+ * desktop build: they load only when asked for, so the browser's first screen
+ * never carries them.
+ */
+export const platformClasses: Record<string, () => Promise<PlatformClass>> = {
+  IOSMobilePlatform: async () => IOSMobilePlatform,
+  AndroidMobilePlatform: async () => AndroidMobilePlatform,
+  MobileWebPlatform: async () => MobileWebPlatform,
+  MacPlatform: () => import('src/shell/platforms/desktop/MacPlatform').then((m) => m.MacPlatform),
+  WinPlatform: () => import('src/shell/platforms/desktop/WinPlatform').then((m) => m.WinPlatform),
+  DesktopShellPlatform: () => import('src/shell/platforms/desktop/DesktopShellPlatform').then((m) => m.DesktopShellPlatform),
+  LinuxPlatform: () => import('src/shell/platforms/desktop/LinuxPlatform').then((m) => m.LinuxPlatform),
+};
+
 function choosePlatform(toolkit: Toolkit | undefined): AppPlatform {
   const is = toolkit?.platform.is;
   if (is?.nativeMobile) {
@@ -33,6 +52,27 @@ function choosePlatform(toolkit: Toolkit | undefined): AppPlatform {
     if (is.android) return new AndroidMobilePlatform();
   }
   return new MobileWebPlatform();
+}
+
+/**
+ * The connection status reaches the socket manager through these; the manager loads after the
+ * first screen (the main layout, which opens the sockets, brings it along). Before it has
+ * loaded no socket runs: a close has nothing to do, an opening loads it first.
+ */
+export function installSocketControls(): void {
+  let loaded: typeof SocketManagerModule | undefined;
+  const load = () => import('src/connectivity/pelloryWebsocketManagerStore').then((module) => (loaded = module));
+  void afterFirstScreen()
+    .then(load)
+    .catch((e: unknown) => console.error('[sockets]', e));
+  setSocketControls({
+    dispose: () => loaded?.usePelloryWebsocketManagerStore().dispose(),
+    restart: () => {
+      load()
+        .then((module) => module.usePelloryWebsocketManagerStore().restart())
+        .catch((e: unknown) => console.error('[sockets]', e));
+    },
+  });
 }
 
 export class PelloryAppConfiguration extends AppConfiguration {
@@ -104,6 +144,7 @@ export class PelloryAppConfiguration extends AppConfiguration {
 
     setVaultTranslator((key, params) => t(key, params), 'locale.');
     installVaultSender();
+    installSocketControls();
 
     if (platform.isClient) {
       const deviceStore = useDeviceStore();
@@ -136,8 +177,9 @@ export class PelloryAppConfiguration extends AppConfiguration {
   }
 
   override async appMounted(): Promise<void> {
-    // Loaded here, so the account book and the sockets start without the file layers.
-    import('src/transfers/transfer2Store')
+    // The transfer queue (and its database) starts once the first screen is up.
+    void afterFirstScreen()
+      .then(() => import('src/transfers/transfer2Store'))
       .then(({ useTransfer2Store }) => useTransfer2Store().init())
       .catch((e: unknown) => console.error('[transfer2]', e));
     // After the first screen, so the wallet core's download stays off its path; work that needs it sooner asks for it.

@@ -1,0 +1,18 @@
+import type { DriveType} from './fileEnums';
+import { OriginId } from './fileEnums';
+import { getAPI } from './apiFactory';
+import { DriveAPI } from './driveAPI';
+import { usesNodeList, type Origin } from './filesRuntimeContext';
+import { ensureNodes } from './nodeDatabase';
+
+/** The node an upload into that drive goes to, once the node list is known; "" when none. */
+export async function resolveUploadNode(driveType: DriveType | string, origin: Origin = OriginId.PAGEID): Promise<string> {
+  try {
+    if (usesNodeList(driveType)) await ensureNodes();
+    const api = getAPI(driveType, origin);
+    return (api instanceof DriveAPI ? api.getUploadNode() : '') || '';
+  } catch (error) {
+    console.error('[files] upload node', error);
+    return '';
+  }
+}
