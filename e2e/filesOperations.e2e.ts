@@ -71,8 +71,10 @@ test('a file copied from its action sheet is pasted into another folder, and a c
   await page.getByTestId('file-name').getByText('Projects', { exact: true }).click();
   await expect.poll(() => names(page)).toEqual(['plan.txt']);
   await chooseFromHeaderMenu(page, 'paste');
-  // The platform copies as a task of its own; the folder shows the copy once listed again.
+  // The platform copies as a task of its own; the folder shows the copy once the task is
+  // reported finished, and again once listed after a reload.
   await expect.poll(treePaths).toEqual(expect.arrayContaining(['Projects/alpha.txt', 'alpha.txt']));
+  await expect.poll(() => names(page).then((n) => [...n].sort()), { timeout: 20_000 }).toEqual(['alpha.txt', 'plan.txt']);
   await reloadInto(page, '/Files/Home/Projects/');
   await expect.poll(() => names(page).then((n) => [...n].sort()), { timeout: 20_000 }).toEqual(['alpha.txt', 'plan.txt']);
   await page.screenshot({ path: 'e2e/screenshots/files-operations-pasted-390.png' });

@@ -243,7 +243,9 @@ function paste(context: RouteContext, tree: FilesTree): void {
   const to = split(destination);
   if (!tree.copy(from.root, from.path, to.root, to.path)) return sendJson(context.res, 200, { code: 404, message: 'source not found' });
   if (action === 'move') tree.remove(from.root, from.path);
-  return sendJson(context.res, 200, { task_id: context.state.files.newTask() });
+  const nameOf = (path: string) => path.split('/').filter((s) => s !== '').pop() ?? '';
+  const task = { action, source, dest: destination, filename: nameOf(source), dst_filename: nameOf(destination), is_dir: destination.endsWith('/') };
+  return sendJson(context.res, 200, { task_id: context.state.files.newTask(task) });
 }
 
 function archive(context: RouteContext, account: string): void {

@@ -179,9 +179,10 @@ export class FilesDoubleState {
     return tree;
   }
 
-  newTask(): string {
+  /** A finished task, with what the service tells of it (action, source, destination…). */
+  newTask(details: Record<string, unknown> = {}): string {
     const id = `task-${this.nextTask++}`;
-    this.tasks.set(id, { id, status: 'completed' });
+    this.tasks.set(id, { ...details, id, status: 'completed' });
     return id;
   }
 
