@@ -3,26 +3,53 @@ import { defineStore } from 'pinia';
 import { getPlatform } from 'src/core/currentPlatform';
 
 export enum VpnStatus {
-  off = 'off',
-  connecting = 'connecting',
-  disconnecting = 'disconnecting',
-  on = 'on',
+  off = 0,
+  on = 1,
+  Invalid = 2,
+  connecting = 3,
+  disconnecting = 4,
+}
+
+/** The VPN backend's own states, as the shells name them. */
+export enum VpnBackendState {
+  NoState = 0,
+  InUseOtherUser = 1,
+  NeedsLogin = 2,
+  NeedsMachineAuth = 3,
+  Stopped = 4,
+  Starting = 5,
+  Running = 6,
+}
+
+/** A backend state from its name; an unknown name is NoState. */
+export function toVpnBackendState(name: unknown): VpnBackendState {
+  if (typeof name !== 'string' || !Object.prototype.hasOwnProperty.call(VpnBackendState, name)) return VpnBackendState.NoState;
+  const value = (VpnBackendState as unknown as Record<string, unknown>)[name];
+  return typeof value === 'number' ? (value as VpnBackendState) : VpnBackendState.NoState;
+}
+
+/** Starting or running: the tunnel is, or is about to be, up. */
+export function isVpnBackendActive(state: VpnBackendState): boolean {
+  return state === VpnBackendState.Starting || state === VpnBackendState.Running;
 }
 
 /** What the platform's VPN tells of the platform's host peer. */
 export interface HostPeerInfo {
   /** The address the peer is reached at right now; empty while relayed. */
   CurAddr: string;
-  /** The device's own VPN addresses. */
-  selfAddresses?: string[];
+  /** Routes the host peer offers; only the host peer has them. */
+  PrimaryRoutes?: unknown;
+  /** The device's own peer record, with its VPN addresses. */
+  Self?: { Addrs?: string[]; [key: string]: unknown };
+  [key: string]: unknown;
 }
 
 /** A platform whose shell runs the VPN. */
 interface VpnPlatform {
   vpnAbility?: boolean;
   hostPeerInfo?: () => Promise<HostPeerInfo | undefined>;
-  stopVpn?: () => Promise<void>;
-  vpnRunning?: () => boolean;
+  vpnStop?: () => Promise<void>;
+  vpnIsRunning?: () => Promise<boolean>;
 }
 
 const FALL_BACK_OFF_MS = 5000;
@@ -74,7 +101,7 @@ export const useScaleStore = defineStore('scale', {
     },
     isLocal(state): boolean {
       const peer = state.hostPeerInfo;
-      return this.isOn && !!peer?.CurAddr && isLocalPeerAddress(peer.CurAddr, peer.selfAddresses);
+      return this.isOn && !!peer?.CurAddr && isLocalPeerAddress(peer.CurAddr, peer.Self?.Addrs);
     },
     vpnAbility: (): boolean => !!(getPlatform() as VpnPlatform).vpnAbility,
   },
@@ -82,6 +109,8 @@ export const useScaleStore = defineStore('scale', {
     async start(): Promise<void> {},
     /** Sends again the requests held back while the tunnel's token was stale. */
     async resendCache(): Promise<void> {},
+    /** A notice from the VPN backend (pre-auth key trouble among them); the store's owner reacts to it. */
+    handleVpnNotify(_payload: unknown): void {},
     async configHostPeerInfo(): Promise<void> {
       const platform = getPlatform() as VpnPlatform;
       if (!platform.hostPeerInfo) return;
@@ -90,13 +119,13 @@ export const useScaleStore = defineStore('scale', {
     async stop(force = false): Promise<void> {
       const platform = getPlatform() as VpnPlatform;
       const running = this.vpnStatus === VpnStatus.on || this.vpnStatus === VpnStatus.connecting;
-      if (!running && !(force && platform.vpnRunning?.())) {
+      if (!running && !(force && (await platform.vpnIsRunning?.()))) {
         this.vpnStatus = VpnStatus.off;
         return;
       }
       this.vpnStatus = VpnStatus.disconnecting;
       try {
-        await platform.stopVpn?.();
+        await platform.vpnStop?.();
       } finally {
         setTimeout(() => {
           if (this.vpnStatus === VpnStatus.disconnecting) this.vpnStatus = VpnStatus.off;

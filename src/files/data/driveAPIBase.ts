@@ -22,6 +22,18 @@ export class DriveAPIBase {
     return undefined;
   }
 
+  /** Where an upload into a folder lands: the folder's path with the relative name. */
+  getResumePath(folderPath: string, relativeName: string): string {
+    return (folderPath.endsWith('/') ? folderPath : folderPath + '/') + relativeName;
+  }
+
+  /** Whether the drive takes a natively finished upload as done; drives that check the reply override it. */
+  async transferItemUploadSuccessResponse(transferId: number, message: string): Promise<boolean> {
+    void transferId;
+    void message;
+    return true;
+  }
+
   async uploadSuccessRefreshData(transferId: number): Promise<void> {
     try {
       const transfers = useTransfer2Store();
