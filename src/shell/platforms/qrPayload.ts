@@ -23,8 +23,14 @@ export const qrShortKeys: Readonly<Record<string, string>> = {
   tm: 'time',
 };
 
-const STRING_VALUE = /^:\s*s:([^,}\]]*?)\s*(?=[,}\]])/;
-const NAME_BEFORE_COLON = /^(?:[A-Za-z_$][\w$]*|\d+)(?=:)/;
+const STRING_VALUE = /:\s*s:([^,}\]]*?)\s*(?=[,}\]])/y;
+const NAME_BEFORE_COLON = /(?:[A-Za-z_$][\w$]*|\d+)(?=:)/y;
+const WORD = /[\w$]+/y;
+
+function matchAt(pattern: RegExp, text: string, at: number): RegExpExecArray | null {
+  pattern.lastIndex = at;
+  return pattern.exec(text);
+}
 
 /**
  * Relaxed notation to JSON: an "s:" value is put in double quotes, and every
@@ -43,17 +49,23 @@ export function relaxedToJson(text: string): string {
       i = end + 1;
       continue;
     }
-    const rest = text.slice(i);
-    const value = ch === ':' ? STRING_VALUE.exec(rest) : null;
+    const value = ch === ':' ? matchAt(STRING_VALUE, text, i) : null;
     if (value) {
       out += `: "${value[1]}"`;
       i += value[0].length;
       continue;
     }
-    const name = NAME_BEFORE_COLON.exec(rest);
+    const name = matchAt(NAME_BEFORE_COLON, text, i);
     if (name) {
       out += `"${name[0]}"`;
       i += name[0].length;
+      continue;
+    }
+    // no later start inside a word can reach a colon the word's end does not: skip the word whole
+    const word = matchAt(WORD, text, i);
+    if (word && word[0].length > 1 && text[i + word[0].length] !== ':') {
+      out += word[0];
+      i += word[0].length;
       continue;
     }
     out += ch;
