@@ -840,6 +840,8 @@ export const OPEN_TEXTS = {
 
 // Keys of our own that the notes do not list.
 export const OWN_KEYS = {
+  // the signing dialog names the host a scanned request sends its answer to
+  sign_sent_to: 'Your signature is sent to {host}',
   // the status line under the user header: a description that ends in its action ({action} is the description_ex)
   user_current_status: {
     reactivation: {

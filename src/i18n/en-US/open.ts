@@ -1118,6 +1118,7 @@ export const openTexts = {
     waiting_to_move: "Waiting to move",
     all: "All",
   },
+  sign_sent_to: "Your signature is sent to {host}",
   vault_settings_profile: "Profile",
   "Unable to read file content. Please ensure you are importing from a valid file.": "Unable to read file content. Please ensure you are importing from a valid file.",
   last_sync_time: "Last sync {time}",

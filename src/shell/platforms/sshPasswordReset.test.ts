@@ -15,6 +15,7 @@ import {
   type SettingsClient,
   type SshResetPorts,
   type SshResetState,
+  type SshVault,
 } from './sshPasswordReset';
 
 vi.mock('src/kit/helpers/notify', async (original) => ({ ...(await original<object>()), notifyFailed: vi.fn() }));
@@ -154,7 +155,8 @@ describe('the owner SSH password reset', () => {
 });
 
 describe('SSH passwords in the vault', () => {
-  const vault = (items: { id: string; type: number; fields: { value: string }[] }[]) => {
+  type Item = { id: string; type: number; fields: { value: string }[] };
+  const vault = (items: Item[]): { updates: [string, string][]; created: string[]; vault: SshVault<Item> } => {
     const updates: [string, string][] = [];
     const created: string[] = [];
     return {
@@ -162,8 +164,8 @@ describe('SSH passwords in the vault', () => {
       created,
       vault: {
         items: () => items,
-        updateFirstField: async (item: { id: string }, password: string) => void updates.push([item.id, password]),
-        createSshItem: async (password: string) => void created.push(password),
+        updateFirstField: async (item, password) => void updates.push([item.id, password]),
+        createSshItem: async (password) => void created.push(password),
       },
     };
   };
