@@ -1,7 +1,6 @@
 import { defineStore } from 'pinia';
 import { httpClientProxy, type ProxyClient } from 'src/core/httpClientProxy';
 import { useUserStore } from 'src/identity/userStore';
-import { signRequestEnvelope } from 'src/identity/did/signedRequestEnvelope';
 
 /** A machine found on the local network or over bluetooth. */
 export interface DiscoveredMachine {
@@ -55,6 +54,8 @@ export const useMdnsStore = defineStore('mdnsStore', {
       if (body !== undefined && user) {
         const privateJwk = await store.current_user_private_key;
         if (!privateJwk) throw new Error('no key to sign the command with');
+        // signing loads with the first command that needs it, as the account book's keys do
+        const { signRequestEnvelope } = await import('src/identity/did/signedRequestEnvelope');
         headers['X-Signature'] = await signRequestEnvelope({ did: user.id, name: user.name, privateJwk }, hostOf(base), body);
       }
       return httpClientProxy({ baseURL: base, timeout: SETTINGS_CLIENT_TIMEOUT_MS, headers });

@@ -7,7 +7,6 @@ import { TransferKind, TransferStatus } from 'src/transfers/transferTypes';
 import type { TransferAddItem } from 'src/transfers/transfer2Store';
 import type { HostPeerInfo } from 'src/settings/scaleStore';
 import { VpnStatus } from 'src/settings/scaleStore';
-import { randomText } from 'src/kit/helpers/utils';
 
 export const VPN_START_REPORT_MS = 10000;
 export const VPN_STOP_REPORT_MS = 5000;
@@ -50,7 +49,8 @@ export function parseHostPeerInfo(stateText: string): HostPeerInfo | undefined {
  */
 export function generateUniqueIdentifier(name: string, driveType?: string, localPath = ''): string {
   void driveType;
-  const seed = `${name}\u0000${localPath}\u0000${new Date().toString()}\u0000${randomText(16)}`;
+  const salt = bytesToHex(crypto.getRandomValues(new Uint8Array(8)));
+  const seed = `${name}\u0000${localPath}\u0000${new Date().toString()}\u0000${salt}`;
   return bytesToHex(md5(utf8ToBytes(seed))) + name;
 }
 

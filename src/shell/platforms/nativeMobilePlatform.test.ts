@@ -21,7 +21,7 @@ let router: Router;
 
 // Loaded once ahead: a first load on a busy machine outlasts the waits below.
 beforeAll(async () => {
-  await Promise.all([import('./nativeServices'), import('./phonePush'), import('./androidAutofill'), import('./iosAutofill')]);
+  await Promise.all([import('./nativeServices'), import('./phonePush'), import('./androidAutofill'), import('./iosAutofill'), import('./phoneTransfers'), import('./qrScanning'), import('./sshResetPorts')]);
 });
 
 beforeEach(() => {

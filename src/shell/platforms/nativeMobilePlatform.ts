@@ -36,12 +36,11 @@ import {
 } from './biometric';
 import * as phoneVpn from './phoneVpn';
 import type { NativeVpnStatus } from './phoneVpn';
-import * as phoneTransfers from './phoneTransfers';
 import type { PickedFile, UploadTarget } from './deviceServiceRules';
 import { BleConnectionQueue } from './bleQueue';
 import type { WifiNetwork } from './phoneBluetooth';
 import type { QrContentProtocol, ScanQRCodeOptions } from './qrScanning';
-import { registerSSHPasswordResetRetry, tryResetOwnerSSHPassword, verdanedSignProtocol } from './sshPasswordReset';
+import { registerSSHPasswordResetRetry, verdanedSignProtocol } from './sshResetTriggers';
 import type { DriveType } from 'src/files/data/fileEnums';
 import type { HostPeerInfo } from 'src/settings/scaleStore';
 import type { BiometricSupport } from 'src/core/biometryTypes';
@@ -51,6 +50,8 @@ import type * as NativeServicesModule from './nativeServices';
 import type * as QrScanningModule from './qrScanning';
 import type * as BluetoothModule from './phoneBluetooth';
 import type * as SshResetPortsModule from './sshResetPorts';
+import type * as PhoneTransfersModule from './phoneTransfers';
+import type { NativeUploadResult } from './phoneTransfers';
 
 export const PHONE_AUTO_LOCK_DELAY_MINUTES = 1440;
 export const PHONE_SYNC_INTERVAL_MINUTES = 5;
@@ -94,6 +95,13 @@ export function loadNativeServices(): Promise<typeof NativeServicesModule> {
 let qrModule: Promise<typeof QrScanningModule> | undefined;
 let bluetoothModule: Promise<typeof BluetoothModule> | undefined;
 let sshPortsModule: Promise<typeof SshResetPortsModule> | undefined;
+let transfersModule: Promise<typeof PhoneTransfersModule> | undefined;
+
+/** Picked, shared and natively transferred files: the transfer queue and the drives, loaded on first use. */
+export function loadPhoneTransfers(): Promise<typeof PhoneTransfersModule> {
+  transfersModule ??= import('./phoneTransfers');
+  return transfersModule;
+}
 
 /** Code scanning and the activation it starts (the vault sign-up among it), loaded on first use. */
 export function loadQrScanning(): Promise<typeof QrScanningModule> {
@@ -310,33 +318,38 @@ export class NativeMobilePlatform extends MobileWebPlatform {
 
   /** The share, download and upload listeners and the pasteboard gate. */
   async registerTransferListeners(): Promise<void> {
-    await phoneTransfers.registerNativeTransferListeners(this);
+    const transfers = await loadPhoneTransfers();
+    await transfers.registerNativeTransferListeners(this);
     this.pasteboardGateStopper?.();
-    this.pasteboardGateStopper = phoneTransfers.startPasteboardGate();
+    this.pasteboardGateStopper = transfers.startPasteboardGate();
   }
 
   onFileUploadCompleted(result: unknown): void {
-    phoneTransfers.onUploadResult(result as phoneTransfers.NativeUploadResult).catch(logFailure('upload result failed'));
+    loadPhoneTransfers()
+      .then((transfers) => transfers.onUploadResult(result as NativeUploadResult))
+      .catch(logFailure('upload result failed'));
   }
 
-  selectUploadFiles(driveType: DriveType | string, path: string, params: string, isImage = false): Promise<void> {
-    return phoneTransfers.selectUploadFiles(driveType, path, params, isImage);
+  async selectUploadFiles(driveType: DriveType | string, path: string, params: string, isImage = false): Promise<void> {
+    await (await loadPhoneTransfers()).selectUploadFiles(driveType, path, params, isImage);
   }
 
-  pickFiles(options: Record<string, unknown> = {}): Promise<{ files: PickedFile[] }> {
-    return phoneTransfers.pickFiles(options);
+  async pickFiles(options: Record<string, unknown> = {}): Promise<{ files: PickedFile[] }> {
+    return (await loadPhoneTransfers()).pickFiles(options);
   }
 
   discardPickedFiles(paths: string[]): void {
-    phoneTransfers.discardPickedFiles(paths);
+    loadPhoneTransfers()
+      .then((transfers) => transfers.discardPickedFiles(paths))
+      .catch(logFailure('discard picked files failed'));
   }
 
-  readPickedFile(path: string): Promise<string | undefined> {
-    return phoneTransfers.readPickedFile(path, this.isAndroid);
+  async readPickedFile(path: string): Promise<string | undefined> {
+    return (await loadPhoneTransfers()).readPickedFile(path, this.isAndroid);
   }
 
-  addUploadTasks(files: PickedFile[], target?: UploadTarget): Promise<void> {
-    return phoneTransfers.addUploadTasks(files, target);
+  async addUploadTasks(files: PickedFile[], target?: UploadTarget): Promise<void> {
+    await (await loadPhoneTransfers()).addUploadTasks(files, target);
   }
 
   // QR codes -----------------------------------------------------------------------
@@ -394,8 +407,8 @@ export class NativeMobilePlatform extends MobileWebPlatform {
   }
 
   async tryResetOwnerSSHPassword(): Promise<void> {
-    const ports = (await loadSshResetPorts()).sshResetPorts(this);
-    await tryResetOwnerSSHPassword(this, ports);
+    const reset = await loadSshResetPorts();
+    await reset.tryResetOwnerSSHPassword(this, reset.sshResetPorts(this));
   }
 
   async saveSshPasswordToVault(password: string): Promise<void> {

@@ -5,18 +5,17 @@ import { notifyFailed } from 'src/kit/helpers/notify';
 import {
   CHECK_SSH_PASSWORD_PATH,
   generateRandomPassword,
-  registerSSHPasswordResetRetry,
   RESET_SSH_PASSWORD_PATH,
   saveSshPasswordToVault,
   sshPasswordMessage,
   SYSTEM_STATUS_PATH,
   tryResetOwnerSSHPassword,
-  verdanedSignProtocol,
   type SettingsClient,
   type SshResetPorts,
   type SshResetState,
   type SshVault,
 } from './sshPasswordReset';
+import { registerSSHPasswordResetRetry, verdanedSignProtocol } from './sshResetTriggers';
 
 vi.mock('src/kit/helpers/notify', async (original) => ({ ...(await original<object>()), notifyFailed: vi.fn() }));
 

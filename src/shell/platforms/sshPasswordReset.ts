@@ -1,11 +1,10 @@
 /** Replacing a machine's default owner SSH password from the phone, and keeping SSH passwords in the vault. */
-import { onEvent } from 'src/core/eventBus';
 import { escapeHtml } from 'src/kit/helpers/escapeHtml';
 import { notifyFailed } from 'src/kit/helpers/notify';
 import { t } from 'src/i18n/translator';
 import { OwnerSshPasswordState } from 'src/identity/userItem';
 import { machineCommandPaths, MDNS_RELAY_PREFIX, type MachineStatus } from 'src/machines/mdnsStore';
-import type { SignProtocol, SigningRequest } from './signing';
+import type { SshResetState } from './sshResetTriggers';
 
 export const CHECK_SSH_PASSWORD_PATH = MDNS_RELAY_PREFIX + machineCommandPaths.checkSshPassword;
 export const RESET_SSH_PASSWORD_PATH = MDNS_RELAY_PREFIX + machineCommandPaths.sshPassword;
@@ -97,10 +96,7 @@ export interface SshResetPorts {
   generate(): string;
 }
 
-export interface SshResetState {
-  sshPasswordResetRunning: boolean;
-  sshPasswordResetRetryRegistered: boolean;
-}
+export type { SshResetState } from './sshResetTriggers';
 
 function answerData(reply: { data?: unknown } | undefined): Record<string, unknown> | undefined {
   const data = (reply?.data as { data?: unknown } | undefined)?.data;
@@ -154,14 +150,6 @@ export async function tryResetOwnerSSHPassword(state: SshResetState, ports: SshR
   }
 }
 
-/** The retry triggers, subscribed once. */
-export function registerSSHPasswordResetRetry(state: SshResetState, retry: () => void): void {
-  if (state.sshPasswordResetRetryRegistered) return;
-  state.sshPasswordResetRetryRegistered = true;
-  onEvent('userIsLocalUpdate', retry);
-  onEvent('network_update', retry);
-}
-
 /** The tip dialog's message: the password set off on its own line, escaped. */
 export function sshPasswordMessage(password: string): string {
   const line = `<span class="text-h6 text-positive">${escapeHtml(password)}</span>`;
@@ -189,19 +177,4 @@ export async function saveSshPasswordToVault<Item extends { type: number }>(pass
   } catch (error) {
     notifyFailed(messageOf(error));
   }
-}
-
-/** Signed daemon commands: a password the owner sets through one is kept in the vault too. */
-export function verdanedSignProtocol(save: (password: string) => Promise<void>): SignProtocol & { protocol: string } {
-  return {
-    protocol: 'verdaned',
-    precheck: (request: SigningRequest) => request.event === 'verdaned_command',
-    afterSign: async (request: SigningRequest) => {
-      const sign = request.message?.sign as { callback_url?: unknown; sign_body?: { body?: { password?: unknown } } } | undefined;
-      const callback = typeof sign?.callback_url === 'string' ? sign.callback_url : '';
-      const password = sign?.sign_body?.body?.password;
-      if (!callback.endsWith(machineCommandPaths.sshPassword) || typeof password !== 'string' || !password) return;
-      await save(password);
-    },
-  };
 }

@@ -18,6 +18,8 @@ import {
   type SshVault,
 } from './sshPasswordReset';
 
+export { tryResetOwnerSSHPassword } from './sshPasswordReset';
+
 export interface SshResetHost {
   getToolkit(): Toolkit | undefined;
   updateSSHPasswordResetType(state: number): Promise<void>;
