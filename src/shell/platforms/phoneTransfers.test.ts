@@ -10,7 +10,11 @@ import { TransferKind, TransferStatus, type TransferItem } from 'src/transfers/t
 import { resetServerTaskTracker, serverTaskTracker } from 'src/transfers/serverTaskTracker';
 import { notifyFailed } from 'src/kit/helpers/notify';
 import { generateUniqueIdentifier } from './deviceServiceRules';
-import { addUploadTasks, onDownloadResult, onUploadResult, readPickedFile, registerNativeTransferListeners } from './phoneTransfers';
+import { getAppConfiguration } from 'src/core/appConfiguration';
+import { useUserStore } from 'src/identity/userStore';
+import { createUserItem } from 'src/identity/userItem';
+import * as incomingLinks from 'src/transfers/incomingLinks';
+import { addUploadTasks, onDownloadResult, onUploadResult, readPickedFile, registerNativeTransferListeners, startPasteboardGate } from './phoneTransfers';
 
 vi.mock('src/kit/helpers/notify', async (original) => ({ ...(await original<object>()), notifyFailed: vi.fn(), notifySuccess: vi.fn() }));
 
@@ -180,5 +184,36 @@ describe('native results', () => {
     bridge.plugin('FileSharePlugin').emit('addUploadTask', { files: [{ ...file('shared.txt'), target: folder }] });
     await vi.waitFor(() => expect(added.map((r) => r.name)).toEqual(['shared.txt']));
     await nextTick();
+  });
+});
+
+describe('the clipboard-link gate', () => {
+  afterEach(() => {
+    getAppConfiguration().platform = undefined;
+  });
+
+  it('follows whether downloads are available, replaying the kept link each time they become so, until stopped', async () => {
+    const flush = vi.spyOn(incomingLinks, 'flushPendingIncomingLink');
+    getAppConfiguration().platform = {} as never;
+    const store = useUserStore();
+    const user = createUserItem({ id: 'did:alice', name: 'alice@verdane.test', os_version: '1.12.6' } as never);
+    store.users.items.set(user.id, user);
+    store.current_id = user.id;
+    const gates = () => bridge.plugin('FileSharePlugin').callsOf('setPasteboardEnable');
+
+    const stop = startPasteboardGate();
+    await vi.waitFor(() => expect(gates()).toEqual([{ enable: false }]));
+    expect(flush).not.toHaveBeenCalled();
+    store.users.items.set(user.id, createUserItem({ id: 'did:alice', name: 'alice@verdane.test', os_version: '1.12.7' } as never));
+    store.current_id = '';
+    store.current_id = user.id;
+    await vi.waitFor(() => expect(gates()).toEqual([{ enable: false }, { enable: true }]));
+    expect(flush).toHaveBeenCalledTimes(1);
+
+    stop();
+    store.current_id = '';
+    await nextTick();
+    await new Promise((resolve) => setTimeout(resolve, 10));
+    expect(gates()).toHaveLength(2);
   });
 });
