@@ -7,6 +7,8 @@ import semver from 'semver';
 import { sendJson, type ModuleRoute, type RouteContext } from './routing.ts';
 import { accountOf, controlsOf, envelope, overridden } from './auth.ts';
 import type { PlatformAccount } from './state.ts';
+import type { AuthAccountControls } from './authState.ts';
+import { Refusal, verifiedJws } from './credentialChecks.ts';
 
 const SETTINGS = '/bfl/settings/v1alpha1';
 
@@ -27,18 +29,36 @@ function parse(body: string): Record<string, unknown> | undefined {
   }
 }
 
-/** A compact JWS whose payload carries the relay's other members. */
-function frpSigned(frp: unknown): boolean {
-  if (!frp || typeof frp !== 'object') return false;
+/**
+ * The relay's `jws`: an EdDSA compact JWS by the account's did:key (the DID of its vault
+ * sign-up when there was one) naming the account, with the relay's other members as body.
+ */
+function frpRefusal(account: PlatformAccount, controls: AuthAccountControls, frp: unknown): string | undefined {
+  if (!frp || typeof frp !== 'object') return 'frp must be an object';
   const { jws, ...fields } = frp as Record<string, unknown>;
-  if (typeof jws !== 'string' || jws.split('.').length !== 3) return false;
   try {
-    const payload = JSON.parse(Buffer.from(jws.split('.')[1] ?? '', 'base64url').toString('utf8')) as Record<string, unknown>;
-    const body = (payload.body ?? payload) as Record<string, unknown>;
-    return Object.entries(fields).every(([key, value]) => JSON.stringify(body[key]) === JSON.stringify(value));
-  } catch {
-    return false;
+    const { did, claims } = verifiedJws(jws, 'frp.jws');
+    if (claims.did !== did) return 'frp.jws: did must be the signer';
+    if (controls.signedUpDid && did !== controls.signedUpDid) return 'frp.jws: not signed by the account that signed up';
+    if (claims.name !== account.name) return 'frp.jws: name must be the account';
+    if (claims.challenge !== 'challenge') return 'frp.jws: challenge missing';
+    if (typeof claims.exp !== 'number' || claims.exp * 1000 < Date.now()) return 'frp.jws: expired';
+    const body = (claims.body ?? {}) as Record<string, unknown>;
+    if (JSON.stringify(body) !== JSON.stringify(fields)) return 'frp.jws: body must be the relay without its jws';
+    return undefined;
+  } catch (error) {
+    if (error instanceof Refusal) return error.message;
+    throw error;
   }
+}
+
+/** The vault sign-up of an account whose platform waits for it: the platform goes on to its activation. */
+export function vaultSignedUp(context: RouteContext, did: string): void {
+  const account = accountOf(context);
+  if (!account) return;
+  const controls = controlsOf(context, account);
+  controls.signedUpDid = did;
+  if (controls.wizardStatus === 'wait_activate_vault') controls.wizardStatus = 'wait_activate_system';
 }
 
 type Step = (context: RouteContext, account: PlatformAccount, body: Record<string, unknown>) => string | undefined;
@@ -67,10 +87,9 @@ function activation(path: string, from: string, activating: string, to: (account
 }
 
 export const activationRoutes: ModuleRoute[] = [
-  activation('/activate', 'wait_activate_system', 'system_activating', () => 'wait_reset_password', (_c, account, body) => {
+  activation('/activate', 'wait_activate_system', 'system_activating', () => 'wait_reset_password', (context, account, body) => {
     if (!atLeast12_2(account)) return 'no such request before 1.12.2';
-    if ('frp' in body && !frpSigned(body.frp)) return 'frp.jws does not sign the relay';
-    return undefined;
+    return 'frp' in body ? frpRefusal(account, controlsOf(context, account), body.frp) : undefined;
   }),
   activation('/config-system', 'wait_activate_system', 'system_activating', () => 'wait_activate_network', (_c, account) =>
     atLeast12_2(account) ? 'configure through activate from 1.12.2' : undefined,

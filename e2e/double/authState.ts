@@ -17,6 +17,8 @@ export interface AuthAccountControls {
   nextStatus?: string;
   /** Answers of the authentication host's information withheld (HTTP 502) before it answers again. */
   withholdInfo?: number;
+  /** The DID of the account's vault sign-up: the one that must sign the activation. */
+  signedUpDid?: string;
   /** The certificate task's `state` (default 2, Running). */
   taskState?: number;
 }

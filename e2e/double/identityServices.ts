@@ -71,7 +71,18 @@ function manifestOf(kind: string) {
       id: `${kind}-manifest`,
       spec_version: 'https://identity.foundation/credential-manifest/spec/v1.0.0/',
       issuer: { id: 'did:web:vc.verdane.test', name: 'Verdane credential service' },
-      output_descriptors: [{ id: `${kind}-credential`, schema: `https://vc.verdane.test/schemas/${kind}` }],
+      output_descriptors: [
+        {
+          id: `${kind}-credential`,
+          schema: `https://vc.verdane.test/schemas/${kind}`,
+          // What a card shows, picked from the credential by JSONPath.
+          display: {
+            title: { text: `${kind} credential` },
+            subtitle: { path: ['$.credentialSubject.domain', `$.credentialSubject.${kind.toLowerCase()}_name`], schema: { type: 'string' }, fallback: kind },
+            properties: [{ label: 'Holder', path: ['$.credentialSubject.id'], schema: { type: 'string' } }],
+          },
+        },
+      ],
       presentation_definition: { id: `${kind}-application`, input_descriptors: [{ id: `${kind}-input`, constraints: { fields: [{ path: ['$.credentialSubject.id'] }] } }] },
     },
     application_verifiable_credential: { id: `${kind}-application-credential` },

@@ -1,5 +1,6 @@
 import { sendJson, type ModuleRoute, type RouteContext } from './routing.ts';
 import { handleVaultCall } from './vault/vaultServer.ts';
+import { vaultSignedUp } from './activation.ts';
 import { authRoutes } from './auth.ts';
 import { activationRoutes } from './activation.ts';
 import { filesModuleRoutes } from './files/filesRoutes.ts';
@@ -44,6 +45,8 @@ export const moduleRoutes: ModuleRoute[] = [
     path: '/server',
     handle: (context) => {
       const reply = handleVaultCall(context.state.vault, context.body);
+      const call = context.state.vault.calls.at(-1);
+      if (call?.method === 'createAccount' && !call.error) vaultSignedUp(context, signedUpDid(context.body));
       const send = () => {
         context.res.writeHead(reply.status, { 'content-type': 'application/json' });
         context.res.end(reply.body);
@@ -54,3 +57,16 @@ export const moduleRoutes: ModuleRoute[] = [
   },
   ...filesModuleRoutes,
 ];
+
+/** The account DID the sign-up's own signature names (the activation's signature is the one checked). */
+function signedUpDid(body: string): string {
+  try {
+    const request = JSON.parse(body) as { params?: { jws?: unknown }[] };
+    const jws = request.params?.[0]?.jws;
+    if (typeof jws !== 'string') return '';
+    const claims = JSON.parse(Buffer.from(jws.split('.')[1] ?? '', 'base64url').toString('utf8')) as { did?: unknown };
+    return typeof claims.did === 'string' ? claims.did : '';
+  } catch {
+    return '';
+  }
+}

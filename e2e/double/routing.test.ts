@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { parseHost } from './routing.ts';
+import { findRoute, parseHost, type ModuleRoute } from './routing.ts';
 
 describe('parseHost', () => {
   it.each([
@@ -17,5 +17,20 @@ describe('parseHost', () => {
     const { hostname, ...parts } = parseHost(header);
     expect(hostname).toBe(header.replace(/:\d+$/, '').toLowerCase());
     expect(parts).toEqual(expected);
+  });
+});
+
+describe('a machine activation address', () => {
+  const routes: ModuleRoute[] = [
+    { module: 'auth', method: 'GET', path: '/bfl/info/v1/verdane-info', handle: () => undefined },
+    { module: 'vault', method: 'POST', path: '/server', handle: () => undefined },
+    { module: 'settings', method: 'GET', path: '/api/system/status', handle: () => undefined },
+  ];
+
+  it('answers the information and the vault, and nothing of the other modules', () => {
+    expect(parseHost('wizard.alice.verdane.test').module).toBe('wizard');
+    expect(findRoute(routes, 'wizard', 'GET', '/bfl/info/v1/verdane-info')).toBe(routes[0]);
+    expect(findRoute(routes, 'wizard', 'POST', '/server')).toBe(routes[1]);
+    expect(findRoute(routes, 'wizard', 'GET', '/api/system/status')).toBeUndefined();
   });
 });

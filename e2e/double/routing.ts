@@ -7,7 +7,7 @@ import type { IncomingMessage, ServerResponse } from 'node:http';
 import type { DoubleState } from './state.ts';
 
 /** Module names that have a host of their own on the platform. */
-export const MODULE_NAMES = ['auth', 'vault', 'desktop', 'files', 'settings', 'headscale', 'share', 'quenly', 'market', 'agent'];
+export const MODULE_NAMES = ['auth', 'vault', 'desktop', 'files', 'settings', 'headscale', 'share', 'quenly', 'market', 'agent', 'wizard'];
 
 export interface ParsedHost {
   hostname: string;
@@ -52,7 +52,20 @@ export function sendJson(res: ServerResponse, status: number, value: unknown): v
   res.end(value === undefined ? '' : JSON.stringify(value));
 }
 
+/**
+ * A machine's activation address ("wizard.<local>.<domain>") answers what the platform
+ * serves there before its own hosts resolve: the first factor, the vault and the information.
+ */
+const WIZARD_STANDS_FOR = ['auth', 'vault'];
+
 export function findRoute(routes: ModuleRoute[], module: string | undefined, method: string, pathname: string): ModuleRoute | undefined {
+  if (module === 'wizard') {
+    for (const stand of WIZARD_STANDS_FOR) {
+      const route = findRoute(routes, stand, method, pathname);
+      if (route) return route;
+    }
+    return undefined;
+  }
   return routes.find(
     (r) => (r.module === module || r.module === '*') && (r.method === method || r.method === '*') && (typeof r.path === 'string' ? r.path === pathname : r.path.test(pathname)),
   );

@@ -9,10 +9,14 @@ import { expect, type Locator, type Page } from '@playwright/test';
 import { APP_URL } from './double';
 import { goInside, screen } from './app';
 
-/** Opens the app on a fresh profile; avatars come from the app's own picture, since the picture service is not reached. */
-export async function openWelcome(page: Page): Promise<void> {
+/**
+ * Opens the app on a fresh profile, at the first test account's address unless another is given
+ * (`appUrlOf(name)`: each account of a test in its own browser context);
+ * avatars come from the app's own picture, since the picture service is not reached.
+ */
+export async function openWelcome(page: Page, appUrl: string = APP_URL): Promise<void> {
   await page.route('https://cdn.verdane.cloud/**', (route) => route.fulfill({ path: 'public/img/default_avatar.svg', contentType: 'image/svg+xml' }));
-  await page.goto(APP_URL);
+  await page.goto(appUrl);
   await expect.poll(() => screen(page)).toBe('welcome');
 }
 
@@ -50,9 +54,9 @@ export async function confirmPlatformPassword(page: Page, password: string): Pro
   await expect.poll(() => screen(page), { timeout: 30_000 }).toBe('/home');
 }
 
-/** The whole road for a seeded, signed-up account: local password, import, reconnect, home. */
-export async function connectSeededAccount(page: Page, account: { localPassword: string; mnemonic: string; platformPassword: string }): Promise<void> {
-  await openWelcome(page);
+/** The whole road for a seeded, signed-up account: local password, import, reconnect, home (at `appUrl`, else the first account's address). */
+export async function connectSeededAccount(page: Page, account: { localPassword: string; mnemonic: string; platformPassword: string; appUrl?: string }): Promise<void> {
+  await openWelcome(page, account.appUrl);
   await setLocalPassword(page, account.localPassword);
   const next = await enterMnemonic(page, account.mnemonic);
   await next.click();

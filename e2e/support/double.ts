@@ -49,12 +49,19 @@ export const double = {
   authControls: (controls: { name: string } & Record<string, unknown>) => control('POST', '/__double/auth/controls', controls),
   /** Runs the authentication host's clock this far from the real one. */
   authClock: (skewMs: number) => control('POST', '/__double/auth/clock', { skewMs }),
-  /** The authentication host (or platform root) answers this at the path, `times` times or always. */
-  authOverride: (reply: { path: string; status: number; body?: unknown; times?: number }) => control('POST', '/__double/auth/override', reply),
+  /** The authentication host (or platform root) answers this at the path, `times` times or always; `text` as an HTML page. */
+  authOverride: (reply: { path: string; status: number; body?: unknown; text?: string; times?: number }) => control('POST', '/__double/auth/override', reply),
 };
 
-/** The client as served under a user's platform domain. */
-export const APP_URL = 'https://app.alice.verdane.test/';
+/** The client as served under an account's platform domain: "bob@verdane.test" → "https://app.bob.verdane.test/". */
+export function appUrlOf(account: string): string {
+  const [local, domain, ...rest] = account.split('@');
+  if (!local || !domain || rest.length) throw new Error(`not an account name: ${account}`);
+  return `https://app.${local}.${domain}/`;
+}
+
+/** The client as served under the first test account's platform domain. */
+export const APP_URL = appUrlOf('alice@verdane.test');
 
 export type { SocketConnection as RecordedSocket } from '../double/state.ts';
 

@@ -842,6 +842,10 @@ export const OPEN_TEXTS = {
 export const OWN_KEYS = {
   // the signing dialog names the host a scanned request sends its answer to
   sign_sent_to: 'Your signature is sent to {host}',
+  // the macOS network-extension dialog, one message per place the system keeps the switch
+  'The VPN needs the Pellory network extension to run. In System Settings, go to General > Login Items & Extensions > Network Extensions and turn on Pellory. The VPN connects automatically once it is on.': 'The VPN needs the Pellory network extension to run. In System Settings, go to General > Login Items & Extensions > Network Extensions and turn on Pellory. The VPN connects automatically once it is on.',
+  'The VPN needs the Pellory network extension to run. In System Settings, go to Privacy & Security and click Allow next to Pellory. The VPN connects automatically once it is allowed.': 'The VPN needs the Pellory network extension to run. In System Settings, go to Privacy & Security and click Allow next to Pellory. The VPN connects automatically once it is allowed.',
+  'The VPN needs the Pellory network extension to run. In System Preferences, go to Security & Privacy > General and click Allow next to Pellory. The VPN connects automatically once it is allowed.': 'The VPN needs the Pellory network extension to run. In System Preferences, go to Security & Privacy > General and click Allow next to Pellory. The VPN connects automatically once it is allowed.',
   // the status line under the user header: a description that ends in its action ({action} is the description_ex)
   user_current_status: {
     reactivation: {
@@ -907,6 +911,26 @@ export const OWN_KEYS = {
   confirmation_code: 'Confirmation code',
   rotate_cryptographic_keys: 'Rotate cryptographic keys',
   change_organization_name: 'Change organization name',
+  // the password generator page
+  password_generators: 'Password generator',
+  random_string: 'Random string',
+  word_separator: 'Word separator',
+  words: 'words',
+  // the security report page
+  security_report: 'Security report',
+  weak_passwords: 'Weak passwords',
+  weak_password_info: 'Passwords that are easy to guess. Change them to longer ones that mix words, numbers and symbols.',
+  reused_passwords: 'Reused passwords',
+  reused_passwords_info: 'Passwords used for more than one item. If one of those sites is breached, the others are at risk too.',
+  compromised_passwords: 'Compromised passwords',
+  compromised_passwords_info: 'Passwords found in known data breaches. Change them as soon as you can.',
+  expired_items: 'Expired items',
+  expired_items_info: 'Items past the expiry date you set for them. Update their passwords to keep them current.',
+  nothing_found: 'Nothing found',
+  // the exchange key and crypto wallet dialogs
+  new_exchange: 'New exchange',
+  crypto_wallet: 'Crypto wallet',
+  wallet_name: 'Wallet name',
 };
 
 // Keys of our own inside the `files` section (the section is given elsewhere, so they join it there).

@@ -9,10 +9,10 @@ import { useDeviceStore } from 'src/core/deviceStore';
 import { httpClientProxy } from 'src/core/httpClientProxy';
 import { useUserStore } from 'src/identity/userStore';
 import { useScaleStore } from 'src/settings/scaleStore';
-import { app } from 'src/vault/engine/app';
+import { loadedVaultApp, loadVaultApp } from 'src/vault/engine/appLoader';
 import { offlineModeMessage as offlineModeText } from './offlineModeMessage';
 import { PUBLIC_PROBE_URLS } from './publicProbeUrls';
-import { usePelloryWebsocketManagerStore } from './pelloryWebsocketManagerStore';
+import { socketControls } from './socketControls';
 import { buildTotalStatus, deriveConnectionStatus, type TotalStatus } from './status/connectionStatus';
 import { UserStatusChecker, type EngineEnvironment } from './status/engine';
 import type { StatusFlags } from './status/types';
@@ -58,14 +58,19 @@ function clientEnvironment(status: () => StatusView): EngineEnvironment {
       return (reply as { data?: unknown } | undefined)?.data;
     },
     publicProbeUrls: PUBLIC_PROBE_URLS,
+    // The vault engine loads with its first caller; without it no vault was opened, and its sender has no address.
     vault: {
-      simpleSync: () => app.simpleSync(),
-      getServerUrl: () => app.getVaultServerUrl(),
-      setServerUrl: (url) => app.setVaultServerUrl({ url }),
+      simpleSync: async () => (await loadVaultApp()).simpleSync(),
+      getServerUrl: () => loadedVaultApp()?.getVaultServerUrl() ?? '',
+      setServerUrl: (url) => {
+        const loaded = loadedVaultApp();
+        if (loaded) loaded.setVaultServerUrl({ url });
+        else void loadVaultApp().then((vault) => vault.setVaultServerUrl({ url }));
+      },
     },
     sockets: {
-      dispose: () => usePelloryWebsocketManagerStore().dispose(),
-      restart: () => usePelloryWebsocketManagerStore().restart(),
+      dispose: () => socketControls().dispose(),
+      restart: () => socketControls().restart(),
     },
     hosts: () => getDesktopBridge()?.hosts,
     retire: () => {

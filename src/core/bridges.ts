@@ -160,11 +160,184 @@ export interface DesktopHostsBridge {
   flushNetwork(): Promise<void>;
 }
 
-/** The desktop shell bridge, by operation group; only the groups the client uses so far. */
+/** The desktop shell's local sync of libraries. */
+export interface DesktopSyncBridge {
+  /** The shell's record of one library: JSON text, "" or "repo not in sync". */
+  repoSyncInfo(libraryId: string): Promise<unknown>;
+  syncNotificationMessage(): Promise<void>;
+  updateSyncStatus(summary: { syncing: boolean; error: boolean; pause: boolean; done: boolean }): Promise<void>;
+  setAutoSyncEnable(enabled: boolean): Promise<boolean>;
+  isAutoSyncEnable(): Promise<boolean>;
+}
+
+/** A bridge answer: the shell may answer at once or later. */
+export type DesktopAnswer<T> = T | Promise<T>;
+
+/** A bridge event listener: the shell's own event object first, then the payload. */
+export type DesktopListener<T> = (event: unknown, payload: T) => void;
+
+/** Subscribes a listener for the page's life. */
+export type DesktopSubscribe<T> = (listener: DesktopListener<T>) => unknown;
+
+/** The account the library sync runs for. */
+export interface DesktopSyncAccount {
+  /** The account's files module address. */
+  url: string;
+  /** Its local name. */
+  username: string;
+  authToken: string;
+}
+
+/** The library sync of the desktop shell. */
+export interface DesktopFilesBridge {
+  loginAccount(account: DesktopSyncAccount): DesktopAnswer<unknown>;
+  /** Ends the sync of the account before it logs in again. */
+  removeCurrentAccount(account: DesktopSyncAccount): DesktopAnswer<unknown>;
+  updateSyncAuthtoken(token: string): DesktopAnswer<unknown>;
+  updateSyncServerUrl(url: string): DesktopAnswer<unknown>;
+}
+
+/** A file or folder on the local disk, as the shell describes it. */
+export interface DesktopLocalFile {
+  name: string;
+  /** The local path. */
+  path: string;
+  isFolder: boolean;
+  size: number;
+  mimeType: string;
+  /** For a file inside an uploaded folder: its folder part relative to that folder, ending with "/". */
+  relatePath?: string;
+}
+
+export interface DesktopUploadProgress {
+  uploadId: number;
+  bytes: number;
+}
+
+/** How an upload ended; the bus carries the same record from the other uploaders. */
+export interface DesktopUploadResult {
+  /** The transfer item id. */
+  id: number;
+  /** 0 for success. */
+  code: number;
+  /** The server's reply text or the failure text. */
+  message: string;
+  /** The server task that finishes the upload, when there is one. */
+  taskId?: string;
+}
+
+export interface DesktopCloudDriveTaskId {
+  id: number;
+  taskId: string;
+}
+
+/** Local file access and native uploads. */
+export interface DesktopUploadBridge {
+  /** The local path of a file dropped on the page. */
+  getFilePath(file: File): DesktopAnswer<string>;
+  getPathInfo(path: string): DesktopAnswer<DesktopLocalFile>;
+  /** Every file inside a folder, at any depth. */
+  getSubItems(path: string): DesktopAnswer<DesktopLocalFile[]>;
+  listenerUploadItemUpdate: DesktopSubscribe<DesktopUploadProgress>;
+  listenerUploadItemDone: DesktopSubscribe<DesktopUploadResult>;
+  listerUploadCloudDriveTaskIdUpdate: DesktopSubscribe<DesktopCloudDriveTaskId>;
+}
+
+export interface DesktopNewDownloadItem {
+  id: number;
+  savePath?: string;
+}
+
+export interface DesktopDownloadProgress {
+  id: number;
+  bytes: number;
+}
+
+export interface DesktopDownloadDone {
+  id: number;
+  code: number;
+}
+
+/** Native downloads. */
+export interface DesktopDownloadBridge {
+  listenerNewDownloadItem: DesktopSubscribe<DesktopNewDownloadItem>;
+  listenerDownloadItemUpdate: DesktopSubscribe<DesktopDownloadProgress>;
+  listenerDownloadItemDone: DesktopSubscribe<DesktopDownloadDone>;
+}
+
+export interface DesktopAppInfo {
+  version: string;
+  hostname: string;
+  displayName: string;
+  description: string;
+  name: string;
+}
+
+/** What the update dialog is shown with. */
+export interface DesktopNewVersion {
+  currentVersion: string;
+  lastVersion: string;
+}
+
+/** The application's settings, updates and network watch. */
+export interface DesktopSettingsBridge {
+  getAppInfo(): DesktopAnswer<DesktopAppInfo>;
+  /** Opens an address in the system browser. */
+  openUrl(url: string): DesktopAnswer<unknown>;
+  updateLanguage(locale: string): DesktopAnswer<unknown>;
+  listenerUpdateStatusEvent: DesktopSubscribe<unknown[]>;
+  listenerNewVersionEvent: DesktopSubscribe<DesktopNewVersion[]>;
+  skipNewVersion(version: string): DesktopAnswer<unknown>;
+  updateNewVersion(autoUpdate: boolean): DesktopAnswer<unknown>;
+  /** Windows and Linux: a list whose first value tells whether the network is on line. */
+  listenerNetworkUpdate: DesktopSubscribe<unknown[]>;
+}
+
+/** What the VPN is opened with. */
+export interface DesktopVpnOpenOptions {
+  authKey: string;
+  server: string;
+  acceptDns: boolean;
+  authToken: string;
+}
+
+/** The platform's VPN as the shell runs it; each system reports in its own form. */
+export interface DesktopVpnBridge {
+  /** macOS: an event without a report; Windows and Linux: the report's JSON text. */
+  listenerVpnStatusUpdate: DesktopSubscribe<unknown>;
+  /** macOS and Linux answer the display status; Linux may answer a state name instead. */
+  statusVpn(): DesktopAnswer<unknown>;
+  listenerVpnNotify: DesktopSubscribe<unknown>;
+  openVpn(options: DesktopVpnOpenOptions): DesktopAnswer<unknown>;
+  closeVpn(): DesktopAnswer<unknown>;
+  currentNodeId(): DesktopAnswer<string>;
+  /** The JSON text of the peers and of this device. */
+  peersState(): DesktopAnswer<unknown>;
+  resendCache(options: { server: string; authToken: string }): DesktopAnswer<unknown>;
+  resendPreauthKey(options: { authKey: string }): DesktopAnswer<unknown>;
+  /** macOS. */
+  openNetworkExtensionSettings(): DesktopAnswer<unknown>;
+  /** Windows. */
+  getExitNodeState(): DesktopAnswer<unknown>;
+  enableExitNode(options?: unknown): DesktopAnswer<unknown>;
+  disableExitNode(options?: unknown): DesktopAnswer<unknown>;
+  setExitNodeAllowLanAccess(allow: boolean): DesktopAnswer<unknown>;
+  /** Linux. */
+  getVpnAbility(): DesktopAnswer<boolean>;
+}
+
+/** The desktop shell bridge, by operation group. */
 export interface DesktopBridge {
   windows: DesktopWindowsBridge;
   /** Absent where the shell offers no hosts support. */
   hosts?: DesktopHostsBridge;
+  /** Absent where the shell offers no library sync. */
+  sync?: DesktopSyncBridge;
+  files: DesktopFilesBridge;
+  upload: DesktopUploadBridge;
+  download2: DesktopDownloadBridge;
+  settings: DesktopSettingsBridge;
+  vpn: DesktopVpnBridge;
 }
 
 let desktopBridge: DesktopBridge | undefined;

@@ -4,10 +4,11 @@ import type { WdThemeMode } from './themeMode';
 /** The phone shells' plugins, each under the exact name the native side serves it by. */
 
 export const androidPlugins = {
-  Accessibility: registerPlugin<'isAccessibilityEnable' | 'isOverlayEnable' | 'openAccessibilitySettingPage' | 'openOverlaySettingPage'>('AccessibilityPlugin'),
-  AutofillFramework: registerPlugin<'isSupport' | 'isEnable' | 'openSettingPage' | 'closeService'>('AutofillFrameworkPlugin'),
+  Accessibility: registerPlugin<'isAccessibilityEnable' | 'isOverlayEnable' | 'openAccessibilitySettingPage' | 'openOverlaySettingPage' | 'setResult'>('AccessibilityPlugin'),
+  AutofillFramework: registerPlugin<'isSupport' | 'isEnable' | 'openSettingPage' | 'closeService' | 'setResult'>('AutofillFrameworkPlugin'),
   AndroidUniversal: registerPlugin<
     | 'finish'
+    | 'moveTaskToBack'
     | 'setAcceptedPrivacyTerms'
     | 'getDeviceId'
     | 'getWifiSSID'

@@ -68,19 +68,19 @@ describe('login password', () => {
     ['', PASSWORD],
     ['1.11.9', PASSWORD],
     ['1.11.10', PASSWORD],
-  ])('is sent as typed to a platform of version "%s"', (version, sent) => {
-    expect(hashLoginPassword(PASSWORD, { osVersion: version })).toBe(sent);
+  ])('is sent as typed to a platform of version "%s"', async (version, sent) => {
+    expect(await hashLoginPassword(PASSWORD, { osVersion: version })).toBe(sent);
   });
 
-  it.each(['1.12.0-0', '1.12.0', '2.0.0', 'nightly'])('is the MD5 hex of password and suffix from version "%s" on', (version) => {
-    const hashed = hashLoginPassword(PASSWORD, { osVersion: version });
+  it.each(['1.12.0-0', '1.12.0', '2.0.0', 'nightly'])('is the MD5 hex of password and suffix from version "%s" on', async (version) => {
+    const hashed = await hashLoginPassword(PASSWORD, { osVersion: version });
     expect(hashed).toMatch(/^[0-9a-f]{32}$/);
     // the double hashes with the same setting
     expect(hashed).toBe(loginForm(PASSWORD, '1.12.8'));
   });
 
-  it('takes another suffix and threshold when given', () => {
-    expect(hashLoginPassword('x', { osVersion: '1.0.0', compareVersion: '1.0.0', suffix: '' })).toBe('9dd4e461268c8034f5c8564e155c67a6');
+  it('takes another suffix and threshold when given', async () => {
+    expect(await hashLoginPassword('x', { osVersion: '1.0.0', compareVersion: '1.0.0', suffix: '' })).toBe('9dd4e461268c8034f5c8564e155c67a6');
   });
 });
 

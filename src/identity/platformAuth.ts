@@ -1,6 +1,5 @@
 // Calls to the platform's authentication and information endpoints made by the identity layer.
 import axios, { type AxiosResponse } from 'axios';
-import { md5 } from '@noble/hashes/legacy.js';
 import { bytesToHex, utf8ToBytes } from '@noble/hashes/utils.js';
 import { compareVersion } from 'src/core/compareVersion';
 import type { VerdaneInfo } from 'src/core/verdaneInfo';
@@ -49,14 +48,18 @@ export interface HashLoginPasswordOptions {
   compareVersion?: string;
 }
 
-/** The password as the platform of that version expects it: plain before 1.12.0, else MD5 hex of password + suffix. */
-export function hashLoginPassword(password: string, options: HashLoginPasswordOptions = {}): string {
+/**
+ * The password as the platform of that version expects it: plain before 1.12.0, else MD5 hex of password + suffix.
+ * The hash loads with the first password that needs it: the account book, which loads with the first screen, needs none.
+ */
+export async function hashLoginPassword(password: string, options: HashLoginPasswordOptions = {}): Promise<string> {
   const { osVersion, suffix = LOGIN_PASSWORD_SUFFIX, compareVersion: threshold = HASHED_PASSWORD_VERSION } = options;
   if (!osVersion || compareVersion(osVersion, threshold).compare < 0) return password;
+  const { md5 } = await import('@noble/hashes/legacy.js');
   return bytesToHex(md5(utf8ToBytes(password + suffix)));
 }
 
-export function encodeLoginPassword(password: string, osVersion: string | undefined): string {
+export function encodeLoginPassword(password: string, osVersion: string | undefined): Promise<string> {
   return hashLoginPassword(password, { osVersion });
 }
 
@@ -125,7 +128,7 @@ export async function loginFirstFactor(
 ): Promise<PlatformLoginTokens> {
   const body = {
     username,
-    password: encodeLoginPassword(password, osVersion),
+    password: await encodeLoginPassword(password, osVersion),
     keepMeLoggedIn: false,
     requestMethod: 'POST',
     targetURL: desktopTarget ? user.desktop_target_url : user.vault_target_url,
@@ -173,7 +176,7 @@ export async function resetPlatformPassword(
   accessToken: string,
   osVersion: string,
 ): Promise<unknown> {
-  const body = { current_password: encodeLoginPassword(currentPassword, osVersion), password: encodeLoginPassword(newPassword, osVersion) };
+  const body = { current_password: await encodeLoginPassword(currentPassword, osVersion), password: await encodeLoginPassword(newPassword, osVersion) };
   let reply: AxiosResponse | undefined;
   try {
     // the name is one path segment, whatever it holds

@@ -88,10 +88,14 @@ describe('importing, signing up and logging in again', () => {
     expect(store.currentUserBackup).toBe(true);
     expect(app.state.account?.local).toBe(true);
 
+    // an unactivated platform waits for exactly this sign-up before its activation
+    const platform = running.state.auth.controlsFor(NAME);
+    platform.wizardStatus = 'wait_activate_vault';
     const done = callbacks();
     await loginAndSignupVault(user, store.current_mnemonic!, VAULT, PASSWORD, '1.12.8', done);
     expect(done.onFailure).not.toHaveBeenCalled();
     expect(done.onSuccess).toHaveBeenCalledWith('');
+    expect(platform).toMatchObject({ wizardStatus: 'wait_activate_system', signedUpDid: did });
     expect(user).toMatchObject({ url: VAULT, ip: VAULT, binding: false });
     expect(user.access_token).toMatch(/^[\w-]+\.[\w-]+\.[\w-]+$/);
     const [first] = requested('/api/firstfactor');

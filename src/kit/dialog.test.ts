@@ -167,6 +167,22 @@ describe('tip dialogs', () => {
     expect(await answer).toBe('cancel');
   });
 
+  it('AstrelDesktopTipDialog tells its own cancel button apart from a press outside', async () => {
+    await mountWithKit(Host, {}, { messages });
+    const pressed: string[] = [];
+    const byButton = openTip(AstrelDesktopTipDialog, { title: 'Allow', message: 'm', showCancel: true, cancelBtnTitle: 'Later', onOnCancel: () => pressed.push('later') });
+    await vi.waitFor(() => last(tip));
+    press('dialog-cancel', tip);
+    expect(await byButton).toBe('cancel');
+    expect(pressed).toEqual(['later']);
+    const outside = openTip(AstrelDesktopTipDialog, { title: 'Allow', message: 'm', showCancel: true, cancelBtnTitle: 'Later', onOnCancel: () => pressed.push('later') });
+    await vi.waitFor(() => expect(document.querySelector('.q-dialog__backdrop')).toBeTruthy());
+    const backdrop = [...document.querySelectorAll<HTMLElement>('.q-dialog__backdrop')].pop()!;
+    backdrop.dispatchEvent(new MouseEvent('mousedown', { bubbles: true, button: 0 }));
+    expect(await outside).toBe('cancel');
+    expect(pressed).toEqual(['later']);
+  });
+
   it('AstrelDesktopTipDialog: showCancel with an empty label shows the catalogue Cancel, never Skip', async () => {
     await mountWithKit(Host, {}, { messages });
     const answer = openTip(AstrelDesktopTipDialog, { title: 'Hosts', message: 'm', showCancel: true, cancelBtnTitle: '', skip: true });

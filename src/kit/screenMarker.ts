@@ -9,6 +9,11 @@ export function afterFirstScreen(): Promise<void> {
   return firstScreen;
 }
 
+/** Records that a screen has rendered; what waits for the first screen starts. Tests call it for the screen they do not mount. */
+export function markFirstScreen(): void {
+  shown();
+}
+
 /** The name a screen is known by: its route's name, else its path. */
 export function screenNameOf(route: Pick<RouteLocationNormalizedLoaded, 'name' | 'path'>): string {
   return String(route.name ?? route.path);
@@ -22,6 +27,6 @@ export function useScreenMarker(name?: string): void {
   const screen = name ?? screenNameOf(useRoute());
   onMounted(() => {
     document.body.dataset.screen = screen;
-    shown();
+    markFirstScreen();
   });
 }

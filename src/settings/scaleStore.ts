@@ -10,7 +10,7 @@ export enum VpnStatus {
   disconnecting = 4,
 }
 
-/** The VPN backend's own states, as the shells name them. */
+/** The VPN service's own states. */
 export enum VpnBackendState {
   NoState = 0,
   InUseOtherUser = 1,
@@ -21,35 +21,40 @@ export enum VpnBackendState {
   Running = 6,
 }
 
-/** A backend state from its name; an unknown name is NoState. */
+/** The state a name gives; a name that is none of them counts as NoState. */
 export function toVpnBackendState(name: unknown): VpnBackendState {
-  if (typeof name !== 'string' || !Object.prototype.hasOwnProperty.call(VpnBackendState, name)) return VpnBackendState.NoState;
-  const value = (VpnBackendState as unknown as Record<string, unknown>)[name];
-  return typeof value === 'number' ? (value as VpnBackendState) : VpnBackendState.NoState;
+  if (typeof name !== 'string' || !Object.hasOwn(VpnBackendState, name)) return VpnBackendState.NoState;
+  const state = VpnBackendState[name as keyof typeof VpnBackendState];
+  return typeof state === 'number' ? state : VpnBackendState.NoState;
 }
 
-/** Starting or running: the tunnel is, or is about to be, up. */
 export function isVpnBackendActive(state: VpnBackendState): boolean {
-  return state === VpnBackendState.Starting || state === VpnBackendState.Running;
+  return state === VpnBackendState.Running || state === VpnBackendState.Starting;
 }
 
 /** What the platform's VPN tells of the platform's host peer. */
 export interface HostPeerInfo {
   /** The address the peer is reached at right now; empty while relayed. */
   CurAddr: string;
-  /** Routes the host peer offers; only the host peer has them. */
-  PrimaryRoutes?: unknown;
-  /** The device's own peer record, with its VPN addresses. */
-  Self?: { Addrs?: string[]; [key: string]: unknown };
-  [key: string]: unknown;
+  /** The device's own VPN addresses. */
+  selfAddresses?: string[];
 }
 
 /** A platform whose shell runs the VPN. */
 interface VpnPlatform {
   vpnAbility?: boolean;
+  vpnDiscriminator?: string;
   hostPeerInfo?: () => Promise<HostPeerInfo | undefined>;
-  vpnStop?: () => Promise<void>;
-  vpnIsRunning?: () => Promise<boolean>;
+  vpnStop?: () => unknown;
+  vpnIsRunning?: () => boolean | Promise<boolean>;
+}
+
+/** Only platforms that say so offer the VPN operations. */
+const VPN_INTERFACE = 'ConfigVPNInterface';
+
+function vpnPlatform(): VpnPlatform | undefined {
+  const platform = getPlatform() as VpnPlatform;
+  return platform.vpnDiscriminator === VPN_INTERFACE ? platform : undefined;
 }
 
 const FALL_BACK_OFF_MS = 5000;
@@ -101,7 +106,7 @@ export const useScaleStore = defineStore('scale', {
     },
     isLocal(state): boolean {
       const peer = state.hostPeerInfo;
-      return this.isOn && !!peer?.CurAddr && isLocalPeerAddress(peer.CurAddr, peer.Self?.Addrs);
+      return this.isOn && !!peer?.CurAddr && isLocalPeerAddress(peer.CurAddr, peer.selfAddresses);
     },
     vpnAbility: (): boolean => !!(getPlatform() as VpnPlatform).vpnAbility,
   },
@@ -109,23 +114,25 @@ export const useScaleStore = defineStore('scale', {
     async start(): Promise<void> {},
     /** Sends again the requests held back while the tunnel's token was stale. */
     async resendCache(): Promise<void> {},
-    /** A notice from the VPN backend (pre-auth key trouble among them); the store's owner reacts to it. */
-    handleVpnNotify(_payload: unknown): void {},
+    /** A notice of the VPN service; the settings layer reads key errors out of it. */
+    async handleVpnNotify(payload: unknown): Promise<void> {
+      void payload;
+    },
     async configHostPeerInfo(): Promise<void> {
-      const platform = getPlatform() as VpnPlatform;
-      if (!platform.hostPeerInfo) return;
+      const platform = vpnPlatform();
+      if (!platform?.hostPeerInfo) return;
       this.hostPeerInfo = await platform.hostPeerInfo();
     },
     async stop(force = false): Promise<void> {
-      const platform = getPlatform() as VpnPlatform;
+      const platform = vpnPlatform();
       const running = this.vpnStatus === VpnStatus.on || this.vpnStatus === VpnStatus.connecting;
-      if (!running && !(force && (await platform.vpnIsRunning?.()))) {
+      if (!running && !(force && (await platform?.vpnIsRunning?.()))) {
         this.vpnStatus = VpnStatus.off;
         return;
       }
       this.vpnStatus = VpnStatus.disconnecting;
       try {
-        await platform.vpnStop?.();
+        await platform?.vpnStop?.();
       } finally {
         setTimeout(() => {
           if (this.vpnStatus === VpnStatus.disconnecting) this.vpnStatus = VpnStatus.off;

@@ -22,23 +22,31 @@ export type ServerTaskAction = 'cancel' | 'pause' | 'resume' | 'retry';
  */
 export class ServerTaskTracker {
   tasks: Record<string, ServerTask> = {};
+  /** Nodes whose pending and running tasks have been asked for. */
+  initializedNodes: string[] = [];
+
+  async initialize(node: string): Promise<void> {
+    if (!this.initializedNodes.includes(node)) this.initializedNodes.push(node);
+  }
 
   addTasks(list: readonly ServerTask[]): void {
     for (const task of list) this.tasks[task.id] = task;
   }
 
-  addTask(taskId: string, node: string, taskType: string, extra: { node?: string; transfer_id?: number; type?: string } = {}): boolean {
+  /** A task of a known row, or a copy or move the files layer started (its row comes with the task service). */
+  addTask(taskId: string, node: string, taskType: string, extra: { node?: string; transfer_id?: number; type?: string | number; dst_drive_type?: string; origin_id?: number } = {}): boolean {
     if (this.tasks[taskId]) return true;
-    if (extra.transfer_id === undefined) return false;
+    if (extra.transfer_id === undefined && extra.type === undefined) return false;
     this.tasks[taskId] = {
       id: taskId,
       status: ServerTaskStatus.PENDING,
       node: extra.node ?? node,
       task_type: taskType,
-      transfer_id: extra.transfer_id,
+      transfer_id: extra.transfer_id ?? -1,
       pending: false,
       retryCount: 0,
       pause_able: true,
+      ...(extra.type !== undefined ? { type: extra.type, dst_drive_type: extra.dst_drive_type, origin_id: extra.origin_id } : {}),
     };
     return true;
   }
@@ -107,4 +115,5 @@ export const serverTaskTracker = new ServerTaskTracker();
 
 export function resetServerTaskTracker(): void {
   serverTaskTracker.tasks = {};
+  serverTaskTracker.initializedNodes = [];
 }

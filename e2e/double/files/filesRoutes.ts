@@ -5,6 +5,8 @@
  */
 import { sendJson, type ModuleRoute, type RouteContext } from '../routing.ts';
 import type { FileEntry, FilesFault, FilesTree } from './filesState.ts';
+import type { LibraryKind } from './syncLibraries.ts';
+import { libraryListing, repos } from './syncRoutes.ts';
 
 class BadPath extends Error {}
 
@@ -24,13 +26,13 @@ function decodeSegments(raw: string): string[] {
     });
 }
 
-/** "/api/resources/drive/Home/a%20b/" gives the root "drive/Home" and the path "/a b/". */
+/** "/api/resources/drive/Home/a%20b/" gives the root "drive/Home" and the path "/a b/"; "/api/resources/sync/<id>/x/" the library's root "sync/<id>". */
 function resourceTarget(rest: string): { root: string; path: string } {
   const isDir = rest.endsWith('/') || rest === '';
   const segments = decodeSegments(rest);
   const [kind, extend, ...inner] = segments;
   if (!kind || !extend) throw new BadPath('no root');
-  if (!['drive', 'cache', 'external'].includes(kind)) throw new BadPath('unknown root');
+  if (!['drive', 'cache', 'external', 'sync'].includes(kind)) throw new BadPath('unknown root');
   const path = '/' + inner.join('/') + (isDir && inner.length > 0 ? '/' : '');
   return { root: `${kind}/${extend}`, path };
 }
@@ -52,6 +54,9 @@ function listing(tree: FilesTree, root: string, path: string, entry: FileEntry) 
 
 function applyFault(context: RouteContext, fault: FilesFault): boolean {
   const send = () => {
+    if (fault.kind === 'drop') return void context.req.socket.destroy();
+    // A broken tree stream is answered by the tree route itself.
+    if (fault.kind === 'break') return false;
     if (fault.kind === 'shares') return sendJson(context.res, 409, { code: 409, message: 'shared', shares: [{ id: 's1' }] });
     if (fault.kind === 'business') return sendJson(context.res, 200, { code: 500, message: String(fault.body ?? 'business failure') });
     if (fault.kind === 'token') return sendJson(context.res, 459, { code: 459, message: 'token invalid' });
@@ -78,16 +83,18 @@ async function handleFiles(context: RouteContext): Promise<void> {
   const query = new URLSearchParams(q < 0 ? '' : target.slice(q + 1));
   const method = req.method ?? 'GET';
   const fault = state.files.takeFault(method, raw, query);
-  if (fault) {
+  const breakStream = fault?.kind === 'break';
+  if (fault && !breakStream) {
     if (fault.delay) await new Promise((r) => setTimeout(r, fault.delay));
     if (applyFault(context, { ...fault, delay: 0 })) return;
   }
   const tree = state.files.tree(account.name);
   try {
-    if (raw.startsWith('/api/resources/')) return resources(context, tree, raw.slice('/api/resources/'.length), query, method);
+    if (raw.startsWith('/api/resources/')) return resources(context, tree, raw.slice('/api/resources/'.length), query, method, account.name);
     const segments = decodeSegments(raw);
     const endpoint = segments[1];
     if (raw.startsWith('/upload/upload-link/')) return sendJson(res, 200, { code: 0, data: `https://${host.hostname}/upload/file/` });
+    if (raw.startsWith('/upload/file-uploaded-bytes/')) return uploadedBytes(context, account.name, segments, query);
     switch (endpoint) {
       case 'nodes':
         return sendJson(res, 200, { code: 0, message: '', data: { nodes: state.files.nodes } });
@@ -96,8 +103,7 @@ async function handleFiles(context: RouteContext): Promise<void> {
       case 'accounts':
         return sendJson(res, 200, { code: 0, message: '', data: state.files.cloudAccounts });
       case 'paste':
-        // The service answers a paste with a task id and no code.
-        return sendJson(res, 200, { task_id: state.files.newTask() });
+        return paste(context, tree);
       case 'task':
         return sendJson(res, 200, { code: 0, task: state.files.tasks.get(query.get('task_id') ?? '') ?? { status: 'completed' } });
       case 'archive':
@@ -105,7 +111,7 @@ async function handleFiles(context: RouteContext): Promise<void> {
       case 'share':
         return sendJson(res, 200, { code: 0, message: '', share_paths: [], data: [] });
       case 'repos':
-        return sendJson(res, 200, { code: 0, repos: [] });
+        return repos(context, state.files, account.name, method, query);
       case 'md5':
         return sendJson(res, 200, { md5: 'd41d8cd98f00b204e9800998ecf8427e' });
       case 'permission':
@@ -117,17 +123,32 @@ async function handleFiles(context: RouteContext): Promise<void> {
       case 'raw':
       case 'preview': {
         const found = resourceTarget(raw.slice(`/api/${endpoint}/`.length));
+        if (libraryOf(context, account.name, found.root) === null) return sendJson(res, 404, { code: 404, message: 'library not found' });
         const entry = tree.get(found.root, found.path);
         if (!entry || entry.isDir) return sendJson(res, 404, { code: 404, message: 'not found' });
         res.writeHead(200, { 'content-type': 'application/octet-stream' });
         return void res.end(entry.content ?? '');
       }
-      case 'tree':
+      case 'tree': {
+        const found = resourceTarget(raw.slice('/api/tree/'.length));
+        const [fileType, fileExtend] = found.root.split('/');
+        const lines = tree
+          .descendants(found.root, found.path)
+          .filter(([, e]) => !e.isDir)
+          .map(([path, e]) => `data: ${JSON.stringify({ path, name: e.name, size: e.size, fileType, fileExtend, modified: e.modified })}\n\n`);
+        res.writeHead(200, { 'content-type': 'text/event-stream' });
+        if (breakStream) {
+          // The first line whole, half of the second, then the connection goes.
+          res.write((lines[0] ?? '') + (lines[1] ?? 'data: {"na').slice(0, 12));
+          return void setTimeout(() => req.socket.destroy(), 20);
+        }
+        return void res.end(lines.join(''));
+      }
       case 'usage': {
         const found = resourceTarget(raw.slice(`/api/${endpoint}/`.length));
+        if (libraryOf(context, account.name, found.root) === null) return sendJson(res, 404, { code: 404, message: 'library not found' });
         const children = tree.children(found.root, found.path);
-        res.writeHead(200, { 'content-type': endpoint === 'tree' ? 'text/event-stream' : 'application/x-ndjson' });
-        if (endpoint === 'tree') return void res.end(children.map(([path, e]) => `data: ${JSON.stringify({ path, name: e.name, isDir: e.isDir, size: e.size })}\n\n`).join(''));
+        res.writeHead(200, { 'content-type': 'application/x-ndjson' });
         const size = children.reduce((sum, [, e]) => sum + e.size, 0);
         return void res.end(`${JSON.stringify({ size, dirs: children.filter(([, e]) => e.isDir).length, files: children.filter(([, e]) => !e.isDir).length })}\n${JSON.stringify({ _done: true })}\n`);
       }
@@ -140,15 +161,37 @@ async function handleFiles(context: RouteContext): Promise<void> {
   }
 }
 
-function resources(context: RouteContext, tree: FilesTree, rest: string, query: URLSearchParams, method: string): void {
+/** The bytes already stored of the file being uploaded into `parent_dir`, on a node the platform has. */
+function uploadedBytes(context: RouteContext, account: string, segments: string[], query: URLSearchParams): void {
+  const { res, state } = context;
+  const [, , node, ...more] = segments;
+  if (!node || more.length || !state.files.nodes.some((n) => n.name === node)) return sendJson(res, 404, { code: 404, message: 'no such node' });
+  const parentDir = query.get('parent_dir') ?? '';
+  const fileName = query.get('file_name') ?? '';
+  if (!parentDir.startsWith('/')) throw new BadPath('parent_dir wanted');
+  // the query is decoded once already: its segments are names
+  for (const segment of parentDir.split('/')) if (segment === '.' || segment === '..') throw new BadPath('dot segment');
+  if (!fileName || fileName === '.' || fileName === '..' || fileName.includes('/')) throw new BadPath('file_name wanted');
+  sendJson(res, 200, { uploadedBytes: state.files.uploadedBytes.get(account, parentDir.replace(/\/+$/, '') || '/', fileName) });
+}
+
+/** A library root names a library of the account's, or nothing is there. */
+function libraryOf(context: RouteContext, account: string, root: string) {
+  if (!root.startsWith('sync/')) return undefined;
+  return context.state.files.libraries.find(account, root.slice('sync/'.length)) ?? null;
+}
+
+function resources(context: RouteContext, tree: FilesTree, rest: string, query: URLSearchParams, method: string, account: string): void {
   const { res, body } = context;
   const { root, path } = resourceTarget(rest);
+  const library = libraryOf(context, account, root);
+  if (library === null) return sendJson(res, 404, { code: 404, message: 'library not found' });
   const entry = tree.get(root, path);
   switch (method) {
     case 'GET':
       if (!entry) return sendJson(res, 404, { code: 404, message: 'not found' });
       if (!entry.isDir) return sendJson(res, 200, { ...entry, path, content: entry.content ?? '' });
-      return sendJson(res, 200, listing(tree, root, path, entry));
+      return sendJson(res, 200, library ? libraryListing(tree, library, path, entry) : listing(tree, root, path, entry));
     case 'POST':
       tree.put(root, path);
       return sendJson(res, 200, { code: 0, message: '' });
@@ -176,6 +219,23 @@ function resources(context: RouteContext, tree: FilesTree, rest: string, query: 
   }
 }
 
+/** Applies a copy or a move at once, as a task that is already complete. */
+function paste(context: RouteContext, tree: FilesTree): void {
+  const { action, source, destination } = JSON.parse(context.body || '{}') as { action?: string; source?: string; destination?: string };
+  if (typeof source !== 'string' || typeof destination !== 'string' || (action !== 'copy' && action !== 'move')) return sendJson(context.res, 400, { code: 400, message: 'bad paste' });
+  // Bodies carry decoded paths: each segment is taken as it is.
+  const split = (path: string) => {
+    const [, kind, extend, ...rest] = path.split('/');
+    if (!kind || !extend || rest.some((s) => s === '.' || s === '..')) throw new BadPath('bad paste path');
+    return { root: `${kind}/${extend}`, path: '/' + rest.join('/') };
+  };
+  const from = split(source);
+  const to = split(destination);
+  if (!tree.copy(from.root, from.path, to.root, to.path)) return sendJson(context.res, 200, { code: 404, message: 'source not found' });
+  if (action === 'move') tree.remove(from.root, from.path);
+  return sendJson(context.res, 200, { task_id: context.state.files.newTask() });
+}
+
 function archive(context: RouteContext, account: string): void {
   const wanted = context.state.files.archivePasswords.get(account);
   const given = context.req.headers['x-archive-password'];
@@ -193,8 +253,35 @@ interface SeedBody {
   generate?: { folder: string; count: number };
 }
 
-/** Control endpoints: seed a tree, generate a big folder, set and clear faults. */
+interface LibrariesBody {
+  account: string;
+  libraries: { repo_name: string; repo_id?: string; type?: LibraryKind; permission?: string; last_modified?: string; size?: number }[];
+}
+
+/** Control endpoints: seed a tree, generate a big folder, set and clear faults, add libraries, set stored upload bytes. */
 export const filesControlRoutes: ModuleRoute[] = [
+  {
+    module: '*',
+    method: 'POST',
+    path: '/__double/files/libraries',
+    handle: ({ res, state, body }) => {
+      const seed = JSON.parse(body) as LibrariesBody;
+      // each library's tree is seeded under the root "sync/<repo_id>" (/__double/files/seed)
+      const added = seed.libraries.map((library) => state.files.libraries.add(seed.account, library));
+      for (const library of added) state.files.tree(seed.account).root(`sync/${library.repo_id}`);
+      sendJson(res, 200, { libraries: added });
+    },
+  },
+  {
+    module: '*',
+    method: 'POST',
+    path: '/__double/files/uploaded-bytes',
+    handle: ({ res, state, body }) => {
+      const { account, parent_dir: parentDir, file_name: fileName, bytes } = JSON.parse(body) as { account: string; parent_dir: string; file_name: string; bytes: number };
+      state.files.uploadedBytes.set(account, parentDir.replace(/\/+$/, '') || '/', fileName, bytes);
+      sendJson(res, 200, { ok: true });
+    },
+  },
   {
     module: '*',
     method: 'POST',
@@ -228,6 +315,14 @@ export const filesControlRoutes: ModuleRoute[] = [
     handle: ({ res, state }) => {
       state.files.faults = [];
       sendJson(res, 200, { ok: true });
+    },
+  },
+  {
+    module: '*',
+    method: 'GET',
+    path: '/__double/files/tree',
+    handle: ({ res, state, url }) => {
+      sendJson(res, 200, state.files.tree(url.searchParams.get('account') ?? '').dump());
     },
   },
   {

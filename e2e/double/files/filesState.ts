@@ -1,4 +1,5 @@
 /** The files module's side of the double: one in-memory tree per account, and its faults. */
+import { SyncLibraries, UploadedBytes } from './syncLibraries.ts';
 
 export interface FileEntry {
   name: string;
@@ -17,11 +18,16 @@ export interface FilesFault {
   status?: number;
   delay?: number;
   body?: unknown;
-  /** "shares": 409 {shares} until the request carries unshare=true; "business": 200 {code 500, message}. */
-  kind?: 'shares' | 'business' | 'token' | 'forbidden';
+  /** Matching requests let through before the fault applies: 1 faults the second one. */
+  after?: number;
+  /**
+   * "shares": 409 {shares} until the request carries unshare=true; "business": 200 {code 500, message};
+   * "drop": the connection closes without an answer; "break": a tree stream stops inside its second line.
+   */
+  kind?: 'shares' | 'business' | 'token' | 'forbidden' | 'drop' | 'break';
 }
 
-/** Roots: "drive/Home", "drive/Data", "drive/Common", "cache/<node>", "external/<node>". */
+/** Roots: "drive/Home", "drive/Data", "drive/Common", "cache/<node>", "external/<node>", "sync/<library id>". */
 export class FilesTree {
   private readonly roots = new Map<string, Map<string, FileEntry>>();
 
@@ -64,11 +70,51 @@ export class FilesTree {
     return found;
   }
 
+  /** Forgets a whole root, as when its library is deleted. */
+  drop(rootName: string): void {
+    this.roots.delete(rootName);
+  }
+
   remove(rootName: string, path: string): boolean {
     const root = this.root(rootName);
     if (!root.has(path)) return false;
     for (const key of [...root.keys()]) if (key === path || (path.endsWith('/') && key.startsWith(path))) root.delete(key);
     return true;
+  }
+
+  /** Every entry under a folder, at any depth, in the order they were made. */
+  descendants(rootName: string, folder: string): [string, FileEntry][] {
+    return [...this.root(rootName)].filter(([path]) => path !== folder && path.startsWith(folder));
+  }
+
+  /** Copies an entry (and all below a folder) to another root and path; a clash gets " (1)" before the extension. */
+  copy(fromRoot: string, from: string, toRoot: string, to: string): boolean {
+    const source = this.root(fromRoot);
+    const entry = source.get(from);
+    if (!entry) return false;
+    const target = this.free(toRoot, to);
+    const moved: [string, FileEntry][] = [[from, entry], ...(from.endsWith('/') ? this.descendants(fromRoot, from) : [])];
+    for (const [key, value] of moved) this.put(toRoot, target + key.slice(from.length), { ...value, name: key === from ? (target.split('/').filter((s) => s !== '').pop() ?? value.name) : value.name });
+    return true;
+  }
+
+  private free(rootName: string, path: string): string {
+    const root = this.root(rootName);
+    if (!root.has(path)) return path;
+    const isDir = path.endsWith('/');
+    const body = isDir ? path.slice(0, -1) : path;
+    const dot = isDir ? -1 : body.lastIndexOf('.');
+    const stem = dot > body.lastIndexOf('/') + 1 ? body.slice(0, dot) : body;
+    const ext = stem === body ? '' : body.slice(stem.length);
+    for (let n = 1; ; n++) {
+      const candidate = `${stem} (${n})${ext}${isDir ? '/' : ''}`;
+      if (!root.has(candidate)) return candidate;
+    }
+  }
+
+  /** Every root and its paths, for the control endpoint. */
+  dump(): Record<string, string[]> {
+    return Object.fromEntries([...this.roots].map(([name, root]) => [name, [...root.keys()].sort()]));
   }
 
   rename(rootName: string, from: string, to: string): boolean {
@@ -93,6 +139,8 @@ export class FilesDoubleState {
   /** The password an archive task wants, by account; none: no password asked. */
   archivePasswords = new Map<string, string>();
   tasks = new Map<string, { status: string }>();
+  libraries = new SyncLibraries();
+  uploadedBytes = new UploadedBytes();
   private nextTask = 1;
 
   tree(account: string): FilesTree {
@@ -115,6 +163,10 @@ export class FilesDoubleState {
     const fault = this.faults.find((f) => (f.method === '*' || f.method === method) && rawPath.startsWith(f.path));
     if (!fault) return undefined;
     if (fault.kind === 'shares' && query.get('unshare') === 'true') return undefined;
+    if (fault.after !== undefined && fault.after > 0) {
+      fault.after -= 1;
+      return undefined;
+    }
     if (fault.times !== undefined) {
       fault.times -= 1;
       if (fault.times <= 0) this.faults.splice(this.faults.indexOf(fault), 1);
@@ -129,5 +181,7 @@ export class FilesDoubleState {
     this.cloudAccounts = [];
     this.archivePasswords.clear();
     this.tasks.clear();
+    this.libraries.reset();
+    this.uploadedBytes.reset();
   }
 }

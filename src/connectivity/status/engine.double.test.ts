@@ -21,7 +21,8 @@ import { app } from 'src/vault/engine/app';
 import { AppConfiguration, setAppConfiguration } from 'src/core/appConfiguration';
 import { ConnectionStatus, eventBus } from 'src/core/eventBus';
 import { installGlobalHttpClient } from 'src/shell/boot/globalHttp';
-import { PelloryAppConfiguration } from 'src/shell/boot/pelloryAppConfiguration';
+import { installSocketControls, PelloryAppConfiguration } from 'src/shell/boot/pelloryAppConfiguration';
+import { setSocketControls } from '../socketControls';
 import { useUserStore } from 'src/identity/userStore';
 import { useDeviceStore } from 'src/core/deviceStore';
 import { createUserItem } from 'src/identity/userItem';
@@ -170,6 +171,7 @@ describe('the switch to local access', () => {
     // the socket client keeps its id in local storage
     vi.stubGlobal('localStorage', { getItem: () => null, setItem: () => {}, removeItem: () => {} });
     setAppConfiguration(new PelloryAppConfiguration());
+    installSocketControls();
     const { engine, user } = await signIn('1.12.8');
     app.setVaultServerUrl({ url: user.vault_url });
     await engine.pingSession();
@@ -180,6 +182,7 @@ describe('the switch to local access', () => {
     await vi.waitFor(() => expect(running.state.sockets.filter((s) => s.open).map((s) => s.host)).toEqual(['settings.alice.verdane.local']), { timeout: 5000 });
     usePelloryWebsocketManagerStore().dispose();
     resetSocketBeans();
+    setSocketControls(undefined);
     setAppConfiguration(new AppConfiguration());
   });
 });

@@ -1,8 +1,64 @@
-import type { DesktopBridge, DesktopHostsBridge, DesktopWindowsBridge } from '../bridges';
+import type {
+  DesktopBridge,
+  DesktopDownloadBridge,
+  DesktopFilesBridge,
+  DesktopHostsBridge,
+  DesktopListener,
+  DesktopSyncBridge,
+  DesktopSettingsBridge,
+  DesktopUploadBridge,
+  DesktopVpnBridge,
+  DesktopWindowsBridge,
+} from '../bridges';
 
-/** Records the window operations and answers the maximised state the test sets. */
+type Group = 'files' | 'upload' | 'download2' | 'settings' | 'vpn';
+
+/** An answer as the test tells it: a value, or a function of the call's arguments (it may throw or be async). */
+export type FakeDesktopAnswer = unknown;
+
+const OPERATIONS: Record<Group, { calls: string[]; listeners: string[] }> = {
+  files: { calls: ['loginAccount', 'removeCurrentAccount', 'updateSyncAuthtoken', 'updateSyncServerUrl'], listeners: [] },
+  upload: {
+    calls: ['getFilePath', 'getPathInfo', 'getSubItems'],
+    listeners: ['listenerUploadItemUpdate', 'listenerUploadItemDone', 'listerUploadCloudDriveTaskIdUpdate'],
+  },
+  download2: { calls: [], listeners: ['listenerNewDownloadItem', 'listenerDownloadItemUpdate', 'listenerDownloadItemDone'] },
+  settings: {
+    calls: ['getAppInfo', 'openUrl', 'updateLanguage', 'skipNewVersion', 'updateNewVersion'],
+    listeners: ['listenerUpdateStatusEvent', 'listenerNewVersionEvent', 'listenerNetworkUpdate'],
+  },
+  vpn: {
+    calls: [
+      'statusVpn',
+      'openVpn',
+      'closeVpn',
+      'currentNodeId',
+      'peersState',
+      'resendCache',
+      'resendPreauthKey',
+      'openNetworkExtensionSettings',
+      'getExitNodeState',
+      'enableExitNode',
+      'disableExitNode',
+      'setExitNodeAllowLanAccess',
+      'getVpnAbility',
+    ],
+    listeners: ['listenerVpnStatusUpdate', 'listenerVpnNotify'],
+  },
+};
+
+/**
+ * The desktop shell as tests drive it: records every call, answers what the
+ * test sets (by "group.operation"), and emits events to the listeners the
+ * page subscribed.
+ */
 export class FakeDesktopBridge implements DesktopBridge {
   readonly calls: string[] = [];
+  /** Every call of the operation groups, with its arguments. */
+  readonly log: { operation: string; args: unknown[] }[] = [];
+  /** Answers by "group.operation"; a function is called with the arguments. Unset answers are undefined. */
+  readonly answers = new Map<string, FakeDesktopAnswer>();
+  readonly listeners = new Map<string, DesktopListener<unknown>[]>();
   maximized = false;
   readonly windows: DesktopWindowsBridge = {
     minimize: () => void this.calls.push('minimize'),
@@ -25,4 +81,74 @@ export class FakeDesktopBridge implements DesktopBridge {
       if (this.flushFailure) throw this.flushFailure;
     },
   };
+  /** The shell's answer per library, and its automatic-sync flag; a refused toggle answers false. */
+  readonly repoAnswers = new Map<string, unknown>();
+  autoSync = true;
+  refuseAutoSync = false;
+  readonly syncSummaries: { syncing: boolean; error: boolean; pause: boolean; done: boolean }[] = [];
+  readonly sync: DesktopSyncBridge = {
+    repoSyncInfo: async (id) => {
+      this.calls.push(`repoSyncInfo:${id}`);
+      return this.repoAnswers.get(id) ?? '';
+    },
+    syncNotificationMessage: async () => void this.calls.push('syncNotificationMessage'),
+    updateSyncStatus: async (summary) => void this.syncSummaries.push(summary),
+    setAutoSyncEnable: async (enabled) => {
+      if (this.refuseAutoSync) return false;
+      this.autoSync = enabled;
+      return true;
+    },
+    isAutoSyncEnable: async () => this.autoSync,
+  };
+  readonly files = this.group('files') as unknown as DesktopFilesBridge;
+  readonly upload = this.group('upload') as unknown as DesktopUploadBridge;
+  readonly download2 = this.group('download2') as unknown as DesktopDownloadBridge;
+  readonly settings = this.group('settings') as unknown as DesktopSettingsBridge;
+  readonly vpn = this.group('vpn') as unknown as DesktopVpnBridge;
+
+  /** Sets what "group.operation" answers; returns the fake for chaining. */
+  answer(operation: string, value: FakeDesktopAnswer): this {
+    this.answers.set(operation, value);
+    return this;
+  }
+
+  /** The arguments of every call of "group.operation", in order. */
+  callsOf(operation: string): unknown[][] {
+    return this.log.filter((entry) => entry.operation === operation).map((entry) => entry.args);
+  }
+
+  /** Names of the group operations called, in order. */
+  operations(): string[] {
+    return this.log.map((entry) => entry.operation);
+  }
+
+  /** Emits an event of "group.listenerName" to every subscribed listener; the event object defaults to a fresh record. */
+  emit(listener: string, payload: unknown, event: unknown = { sender: 'fake-desktop' }): void {
+    for (const fn of this.listeners.get(listener) ?? []) fn(event, payload);
+  }
+
+  /** How many listeners are subscribed to "group.listenerName". */
+  listenerCount(listener: string): number {
+    return this.listeners.get(listener)?.length ?? 0;
+  }
+
+  private group(group: Group): Record<string, unknown> {
+    const ops: Record<string, unknown> = {};
+    for (const name of OPERATIONS[group].calls) {
+      const key = `${group}.${name}`;
+      ops[name] = (...args: unknown[]) => {
+        this.calls.push(key);
+        this.log.push({ operation: key, args });
+        const answer = this.answers.get(key);
+        return typeof answer === 'function' ? (answer as (...a: unknown[]) => unknown)(...args) : answer;
+      };
+    }
+    for (const name of OPERATIONS[group].listeners) {
+      const key = `${group}.${name}`;
+      ops[name] = (listener: DesktopListener<unknown>) => {
+        this.listeners.set(key, [...(this.listeners.get(key) ?? []), listener]);
+      };
+    }
+    return ops;
+  }
 }

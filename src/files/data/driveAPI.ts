@@ -7,8 +7,45 @@ import { assignLocations } from './fileSourceRegistry';
 import { sourceIdFor } from './fileSources';
 import { browserPathOf, type PathItem } from './drivePaths';
 import { decodeURIComponentSafe, joinPath } from './pathHelpers';
-import { serviceFormOfBrowserPath } from './servicePath';
+import { serviceFormOfBrowserPath, serviceFormOfRawPath } from './servicePath';
 import { formatCommonFields, safeEntries, type FileItem, type FolderListing, type MenuRepo, type RawEntry } from './fileItem';
+import { getFilePreviewKind, FilePreviewKind } from 'src/core/fileTypes';
+import type { Router } from 'vue-router';
+import { useTransfer2Store } from 'src/transfers/transfer2Store';
+import { TransferKind, encodeTransferPath, type TransferRecord } from 'src/transfers/transferTypes';
+import { archiveApi, type ArchiveTask } from './archiveApi';
+import type { ArchiveTaskRequest } from 'src/transfers/archiveTask';
+import { decodePathSegments, ensureTrailingSlash, uniqueName } from './pathHelpers';
+import { tryGetFilesRuntimeContext } from './filesRuntimeContext';
+import { createURL } from './drivePaths';
+import {
+  deleteItems,
+  destinationNode,
+  encodedServerPath,
+  firstNodeName,
+  getFileApiFrontendPath,
+  makeCopyItem,
+  pasteTarget,
+  renameItem,
+  runPaste,
+  type CopyItem,
+  type OperateDone,
+  type PasteTask,
+} from './driveOperations';
+import {
+  downloadRowOf,
+  formatCopyPath,
+  formatFolderSubItemDownloadPath,
+  formatHomeStreamEntry,
+  formatTransferPath,
+  getFormatSteamDownloadFileURL,
+  openUploadChooser,
+  rawAddressOf,
+  transferRowToFileItem,
+  uploadTargetFolder,
+  type DownloadRow,
+  type StreamEntry,
+} from './driveTransferHooks';
 
 const HOME_ROOT = 'Home';
 const HOME_MENU: readonly [FilesMenuKey, string][] = [
@@ -39,6 +76,15 @@ export function assertListingBody(body: unknown): void {
   if (envelope && isFailingCode(envelope.code)) {
     throw new FilesRequestError(body, String(envelope.message ?? `Request failed with business code ${String(envelope.code)}`));
   }
+}
+
+export const ARCHIVE_SOURCE_MISSING = 'Archive source is missing';
+
+let copyListReader: () => readonly CopyItem[] = () => [];
+
+/** The operation store hands in its copy list, which every drive's paste reads. */
+export function setCopyListReader(reader: () => readonly CopyItem[]): void {
+  copyListReader = reader;
 }
 
 /** The home drive's operations. */
@@ -123,7 +169,7 @@ export class DriveAPI extends DriveAPIBase {
     return joinPath('/drive/Home', homeInnerPath(path));
   }
 
-  formatUploaderPath(path: string): string {
+  override formatUploaderPath(path: string): string {
     return this.utilsFormatPathtoUrl(path);
   }
 
@@ -155,5 +201,248 @@ export class DriveAPI extends DriveAPIBase {
 
   pathToFrontendFile(path: string): { isDir: boolean; fileExtend: string; path: string } {
     return { isDir: path.endsWith('/'), fileExtend: HOME_ROOT, path: homeInnerPath(path) };
+  }
+
+  // ---- operations that change files
+
+  copy(item: FileItem, mode: 'copy' | 'cut'): Promise<CopyItem> {
+    return Promise.resolve(makeCopyItem(item, mode));
+  }
+
+  async paste(destination: string, done?: OperateDone): Promise<PasteTask[] | undefined> {
+    const list = copyListReader();
+    if (!list || list.length === 0) return undefined;
+    const target = this.utilsFormatPathtoUrl(destination.split('?')[0] ?? destination);
+    const node = destinationNode(this.driveType, this.origin_id);
+    const items = list.map((entry) => {
+      const item: CopyItem = { ...entry, to: pasteTarget(target, entry.name, entry.isDir), dst_drive_type: this.driveType };
+      if (node) item.dst_node = node;
+      return item;
+    });
+    return this.action(items, destination, list[0]?.key === 'x', done);
+  }
+
+  move(destination: string, done?: OperateDone): Promise<PasteTask[]> {
+    const context = tryGetFilesRuntimeContext();
+    const selected = context?.getSelectedItems<FileItem>(this.origin_id) ?? [];
+    const target = this.utilsFormatPathtoUrl(destination.split('?')[0] ?? destination);
+    const items: CopyItem[] = selected.map((item) => ({
+      from: encodedServerPath(item),
+      to: pasteTarget(target, item.name, !!item.isDir),
+      name: item.name,
+      isDir: !!item.isDir,
+      src_drive_type: item.driveType,
+      dst_drive_type: this.driveType,
+    }));
+    return this.action(items, destination, true, done);
+  }
+
+  /** The paste run shared by paste, move and the cloud drives. */
+  action(items: CopyItem[], destination: string, isCut: boolean, done?: OperateDone): Promise<PasteTask[]> {
+    return runPaste(items, destination, isCut, done);
+  }
+
+  renameItem(item: FileItem, newName: string): Promise<unknown> {
+    return renameItem(item, newName);
+  }
+
+  deleteItem(items: FileItem[]): Promise<void> {
+    return deleteItems(items);
+  }
+
+  async createDir(name: string, parentPath: string): Promise<unknown> {
+    const listing = tryGetFilesRuntimeContext()?.getListingItems(this.origin_id) ?? [];
+    const unique = uniqueName(name, listing.map((item) => ({ name: item.name ?? '' })));
+    const path = (parentPath + '/' + encodeURIComponent(unique) + '/').replace('//', '/');
+    return this.commonAxios.post(this.resourceAddress(path));
+  }
+
+  /** The "resources" address of a browser path, refused with its notice when the guard refuses. */
+  resourceAddress(browserPath: string, endpoint = 'resources'): string {
+    try {
+      return homeServiceAddress(endpoint, homeInnerPath(browserPath));
+    } catch (error) {
+      return reportPathRefusal(error);
+    }
+  }
+
+  async formatFileContent(item: FileItem): Promise<FileItem> {
+    if (getFilePreviewKind(item.name) !== FilePreviewKind.TXT) return item;
+    try {
+      item.content = String(await this.commonAxios.get<unknown>(this.resourceAddress(item.path, 'raw'), { params: { inline: true }, responseType: 'text' }));
+    } catch (error) {
+      console.error((error as Error)?.message ?? error);
+    }
+    return item;
+  }
+
+  async onSaveFile(item: FileItem, text: string): Promise<unknown> {
+    return this.commonAxios.put(this.resourceAddress(item.path), text, { headers: { 'Content-Type': 'text/plain' } });
+  }
+
+  async createArchiveCompressTask(request: ArchiveTaskRequest): Promise<ArchiveTask & { node: string }> {
+    const node = request.node || this.getUploadNode();
+    const destination = joinPath(decodePathSegments(this.utilsFormatPathtoUrl(request.parentPath)), request.targetFileName ?? '');
+    const task = await archiveApi.compress(
+      {
+        sources: request.items.map((item) => getFileApiFrontendPath(item)),
+        destination,
+        format: request.format || 'zip',
+        ...(request.compressionLevel !== undefined ? { level: request.compressionLevel } : {}),
+        ...(request.conflictStrategy !== undefined ? { conflict: request.conflictStrategy } : {}),
+        preserveSymlinks: request.preserveSymbolicLinks ?? true,
+      },
+      { volumeSizeMB: request.splitVolume },
+      node,
+      request.password,
+    );
+    return { task_id: task.task_id, node };
+  }
+
+  async createArchiveExtractTask(request: ArchiveTaskRequest): Promise<ArchiveTask & { node: string }> {
+    const archive = request.items[0];
+    if (!archive) throw new Error(ARCHIVE_SOURCE_MISSING);
+    const node = request.node || this.getUploadNode();
+    const task = await archiveApi.extract(
+      {
+        source: getFileApiFrontendPath(archive),
+        destination: ensureTrailingSlash(decodePathSegments(this.utilsFormatPathtoUrl(request.parentPath))),
+        folder: request.targetFolderName ?? '',
+        ...(request.conflictStrategy !== undefined ? { conflict: request.conflictStrategy } : {}),
+        preserveSymlinks: request.preserveSymbolicLinks ?? true,
+      },
+      { format: String(request.format) },
+      node,
+      request.password,
+    );
+    return { task_id: task.task_id, node };
+  }
+
+  /** "/api/<endpoint>/drive/Home" and the item's inner path: usage, permission, md5. */
+  getFrontenApiPath(item: Pick<FileItem, 'path'>, endpoint: string): string {
+    return this.resourceAddress(item.path, endpoint);
+  }
+
+  getFileApiFrontendPath(item: FileItem): string {
+    return getFileApiFrontendPath(item);
+  }
+
+  getUploadNode(): string {
+    return firstNodeName();
+  }
+
+  renameRepo(library: unknown, name: string): Promise<void> {
+    void library;
+    void name;
+    return Promise.resolve();
+  }
+
+  // ---- transfer hooks and addresses
+
+  getPreviewURL(item: FileItem, size: 'thumb' | 'big'): string {
+    if (item.type === 'video') return this.utilsFormatPathtoUrl(item.path);
+    const inner = this.utilsFormatPathtoUrl(decodePathSegments(item.path));
+    return createURL(joinPath('/api/preview', inner), { inline: 'true', key: item.modified, size });
+  }
+
+  getDownloadURL(item: Pick<FileItem, 'path'>, inline = false): string {
+    return createURL(joinPath('/api/raw', this.utilsFormatPathtoUrl(decodeURIComponentSafe(item.path))), inline ? { inline: 'true' } : {});
+  }
+
+  getFormatSteamDownloadFileURL(entry: StreamEntry, inline = false): string {
+    return getFormatSteamDownloadFileURL(entry, inline);
+  }
+
+  /** The download row of the item open in a preview. */
+  previewDownloadRow(item: FileItem): DownloadRow {
+    return downloadRowOf(item, this.getDownloadURL(item));
+  }
+
+  getDownloadInfo(path: string): DownloadRow[] {
+    void path;
+    const items = tryGetFilesRuntimeContext()?.getSelectedItems<FileItem>(this.origin_id) ?? [];
+    return items.map((item) => downloadRowOf(item, rawAddressOf(item)));
+  }
+
+  formatSteamDownloadItem(entry: StreamEntry, folderRowPath: string, currentPath: string): StreamEntry {
+    void folderRowPath;
+    return formatHomeStreamEntry(entry, currentPath);
+  }
+
+  formatFolderSubItemDownloadPath(row: { parentPath?: string; path: string }, folderRow: { name: string }, saveName: string, downloadDir: string, separator: string) {
+    return formatFolderSubItemDownloadPath(row, folderRow, saveName, downloadDir, separator);
+  }
+
+  uploadFiles(): void {
+    openUploadChooser(false);
+  }
+
+  uploadFolder(): void {
+    openUploadChooser(true);
+  }
+
+  override getResumePath(targetFolder: string, relativePath: string): string {
+    return joinPath(targetFolder, relativePath);
+  }
+
+  formatUploadTransferPath(row: { path: string; name: string; relatePath?: string }): string {
+    return uploadTargetFolder(row, (folder) => this.formatUploaderPath(folder));
+  }
+
+  async getFileServerUploadLink(uploadPath: string, libraryId?: string, topFolder?: string, extra: Record<string, string> = {}): Promise<string> {
+    void libraryId;
+    void topFolder;
+    const body = await this.commonAxios.get<unknown>(this.uploadAddress('upload-link'), { params: { ...extra, file_path: uploadPath, from: 'web' } });
+    const text = body && typeof body === 'object' && 'data' in body ? String((body as { data: unknown }).data) : String(body);
+    return text + '?ret-json=1';
+  }
+
+  getFileUploadedBytes(uploadPath: string, fileName: string, libraryId?: string, taskId?: string): Promise<unknown> {
+    void libraryId;
+    void taskId;
+    return this.commonAxios.get<unknown>(this.uploadAddress('file-uploaded-bytes'), { params: { parent_dir: uploadPath, file_name: fileName } });
+  }
+
+  /** "/upload/<endpoint>/<node>/", the node one checked segment. */
+  uploadAddress(endpoint: string): string {
+    const node = this.getUploadNode();
+    try {
+      return `/upload/${endpoint}` + (node ? serviceFormOfRawPath(`/${node}/`) : '/');
+    } catch (error) {
+      return reportPathRefusal(error);
+    }
+  }
+
+  async uploadEmptyFile(transferId: number): Promise<unknown> {
+    const transfers = useTransfer2Store();
+    const row = transfers.transferMap[transferId] ?? transfers.getSubTransferItem(TransferKind.upload, transferId);
+    if (!row || row.size > 0) return undefined;
+    return this.commonAxios.post(this.resourceAddress(this.utilsFormatPathtoUrl(encodeTransferPath(row))));
+  }
+
+  getUploadTransferItemMoreInfo(row: unknown): undefined {
+    void row;
+    return undefined;
+  }
+
+  override formatTransferToFileItem(row: TransferRecord): FileItem {
+    const fileExtend = this.driveType === DriveType.Drive ? HOME_ROOT : this.driveType === DriveType.Data ? 'Data' : this.driveType === DriveType.Common ? 'Common' : '';
+    return transferRowToFileItem(row, (path) => homeInnerPath(path), fileExtend);
+  }
+
+  formatTransferPath(row: { path: string }): string {
+    return formatTransferPath(row);
+  }
+
+  getPanelJumpPath(row: { path: string }): string {
+    return row.path;
+  }
+
+  async transferItemBackToFiles(row: { path: string }, router: Pick<Router, 'push'>): Promise<void> {
+    await router.push(row.path);
+  }
+
+  formatCopyPath(serverPath: string, fileName: string, isDir: boolean, driveType: DriveType | string): string {
+    return formatCopyPath(serverPath, fileName, isDir, driveType);
   }
 }

@@ -22,13 +22,21 @@ export class DriveAPIBase {
     return undefined;
   }
 
-  /** Where an upload into a folder lands: the folder's path with the relative name. */
-  getResumePath(folderPath: string, relativeName: string): string {
-    return (folderPath.endsWith('/') ? folderPath : folderPath + '/') + relativeName;
+  /** The server path an upload into a browser path goes to; drives that know better say so. */
+  formatUploaderPath(path: string): string {
+    return path;
   }
 
-  /** Whether the drive takes a natively finished upload as done; drives that check the reply override it. */
-  async transferItemUploadSuccessResponse(transferId: number, message: string): Promise<boolean> {
+  /** The destination path of an upload: the folder's path joined with the file's relative name. */
+  getResumePath(folderPath: string, relativeName: string): string {
+    const q = folderPath.indexOf('?');
+    const bare = q < 0 ? folderPath : folderPath.slice(0, q);
+    const folder = bare.endsWith('/') ? bare : `${bare}/`;
+    return folder + relativeName.replace(/^\/+/, '');
+  }
+
+  /** Whether the drive takes an upload as finished on the server's reply; every drive does until told otherwise. */
+  transferItemUploadSuccessResponse(transferId: number, message: string): boolean {
     void transferId;
     void message;
     return true;

@@ -71,27 +71,44 @@ export function defaultSort(): ActiveSort {
 
 const collator = new Intl.Collator();
 
-function comparator(by: SortType): (a: FileItem, b: FileItem) => number {
+/**
+ * Each item's sort key, read once: numbers for size and millisecond times, texts for names and
+ * types (and for times sent as text), so a sort of 100,000 rows compares keys, not records.
+ */
+function sortKeys(items: readonly FileItem[], by: SortType): Float64Array | string[] {
+  const count = items.length;
   switch (by) {
     case SortType.TYPE:
-      return (a, b) => collator.compare(String(a.type ?? ''), String(b.type ?? ''));
+      return items.map((item) => String(item.type ?? ''));
     case SortType.NAME:
-      return (a, b) => collator.compare(String(a.name ?? ''), String(b.name ?? ''));
-    case SortType.SIZE:
-      return (a, b) => Number(a.size ?? 0) - Number(b.size ?? 0);
-    default:
-      return (a, b) => {
-        if (typeof a.modified === 'string' || typeof b.modified === 'string') return collator.compare(String(a.modified), String(b.modified));
-        return Number(a.modified ?? 0) - Number(b.modified ?? 0);
-      };
+      return items.map((item) => String(item.name ?? ''));
+    case SortType.SIZE: {
+      const keys = new Float64Array(count);
+      for (let i = 0; i < count; i++) keys[i] = Number(items[i]!.size ?? 0);
+      return keys;
+    }
+    default: {
+      // One time sent as text makes the whole list compare as text.
+      if (items.some((item) => typeof item.modified === 'string')) return items.map((item) => String(item.modified));
+      const keys = new Float64Array(count);
+      for (let i = 0; i < count; i++) keys[i] = Number(items[i]!.modified ?? 0);
+      return keys;
+    }
   }
 }
 
-/** A sorted copy (new list, new item records); equal keys keep their order. */
+/** A sorted copy (new list, new item records); equal keys keep their order, also descending. */
 export function sortItems(items: readonly FileItem[], sort: ActiveSort): FileItem[] {
-  const compare = comparator(sort.by);
-  const copy = items.map((item) => ({ ...item }));
-  return sort.asc ? copy.sort(compare) : copy.sort((a, b) => -compare(a, b));
+  const keys = sortKeys(items, sort.by);
+  const sign = sort.asc ? 1 : -1;
+  const order = new Uint32Array(items.length);
+  for (let i = 0; i < order.length; i++) order[i] = i;
+  // Ties go by position, so the order is stable in both directions.
+  if (keys instanceof Float64Array) order.sort((a, b) => sign * (keys[a]! - keys[b]!) || a - b);
+  else order.sort((a, b) => sign * collator.compare(keys[a]!, keys[b]!) || a - b);
+  // Copied in list order, then placed: cheaper than copying in the scattered sorted order.
+  const copies = items.map((item) => ({ ...item }));
+  return Array.from(order, (at) => copies[at]!);
 }
 
 /** Folders sorted, then files sorted. */

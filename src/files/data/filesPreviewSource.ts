@@ -3,7 +3,6 @@ import { notifySuccess } from 'src/kit/helpers/notify';
 import { getFilePreviewKind, FilePreviewKind } from 'src/core/fileTypes';
 import { useDataStore } from './dataStore';
 import { filesDialogs } from './filesDialogs';
-import { useOperateinStore } from './operationStore';
 import { tryGetFilesRuntimeContext, type Origin } from './filesRuntimeContext';
 import { accessModeOf, type PreviewAction, type PreviewSource } from './previewSources';
 
@@ -24,6 +23,13 @@ function isFileOfKind(item: unknown, kind: FilePreviewKind): boolean {
 
 export const isImageItem = (item: unknown): boolean => isFileOfKind(item, FilePreviewKind.IMAGE);
 export const isAudioItem = (item: unknown): boolean => isFileOfKind(item, FilePreviewKind.AUDIO);
+
+let previewDownload: (origin: Origin) => Promise<void> = () => Promise.reject(new Error('Downloads cannot start in this version'));
+
+/** The operation store hands in how the previewed item is downloaded. */
+export function setPreviewDownload(download: (origin: Origin) => Promise<void>): void {
+  previewDownload = download;
+}
 
 function previewActions(): PreviewAction[] {
   const data = useDataStore();
@@ -47,7 +53,7 @@ function previewActions(): PreviewAction[] {
       label: () => t('buttons.download'),
       visible: () => !!data.user.perm.download,
       handler: async ({ origin_id }) => {
-        await useOperateinStore().download('', origin_id);
+        await previewDownload(origin_id);
         notifySuccess(t('Download task added'));
       },
     },

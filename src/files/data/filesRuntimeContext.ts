@@ -63,6 +63,8 @@ export interface FilesRuntimeContext {
   requestPathItems(address: string, driveType: DriveType | string, origin: Origin): Promise<void>;
   /** The items of the listing a context shows, in their stored order. */
   getListingItems(origin: Origin): { index: number; name?: string; isDir?: boolean }[];
+  /** The root and node of the listing a context shows. */
+  getCurrentListing?(origin: Origin): { fileExtend?: string; node?: string } | undefined;
   openPreviewDialog(item: unknown, origin: Origin, source?: unknown): Promise<void>;
 }
 
@@ -74,7 +76,7 @@ export interface FilesStoreView {
   nodes: FilesNode[];
   nodesScope: string;
   selected: Record<number, number[] | undefined>;
-  currentFileList: Record<number, { items?: { index: number }[] } | undefined>;
+  currentFileList: Record<number, { items?: { index: number }[]; fileExtend?: string; node?: string } | undefined>;
   activeMenu(origin: number): Partial<ActiveMenu> | undefined;
   users: unknown[];
   shareFilter: ShareFilter;
@@ -146,6 +148,7 @@ export function buildFilesRuntimeContext(store: FilesStoreView): FilesRuntimeCon
     setBrowserUrl: (address, driveType, pushHistory, origin) => store.setBrowserUrl(address, driveType, pushHistory, origin),
     requestPathItems: (address, driveType, origin) => store.requestPathItems(address, driveType, origin),
     getListingItems: (origin) => store.currentFileList[origin]?.items ?? [],
+    getCurrentListing: (origin) => store.currentFileList[origin],
     openPreviewDialog: (item, origin, source) => store.openPreviewDialog(item, origin, source),
   };
 }

@@ -14,7 +14,7 @@ import { buildFilesRuntimeContext, setFilesRuntimeContext, setFilesRuntimeContex
 import { getAPI } from './apiFactory';
 import { DriveAPI } from './driveAPI';
 import { useDataStore } from './dataStore';
-import { useOperateinStore } from './operationStore';
+import { isDisableMenuItem } from './protectedFolders';
 import { useShareFlowStore } from './shareFlowStore';
 import { createFilesPreviewSource } from './filesPreviewSource';
 import { registerPreviewSource, unknownPreviewSource, type PreviewSource } from './previewSources';
@@ -141,11 +141,10 @@ export const useFilesStore = defineStore('files', {
     },
     currentFileIds() {
       return (origin: number = OriginId.PAGEID): { id: string; selectedEnable: (id: string) => boolean }[] => {
-        const operations = useOperateinStore();
         const folder = this.currentPath[origin]?.path ?? '';
         return [...this.currentDirItems(origin), ...this.currentFileItems(origin)].map((item) => ({
           id: `${item.index}_${item.name}`,
-          selectedEnable: () => !operations.isDisableMenuItem(item.name, folder),
+          selectedEnable: () => !isDisableMenuItem(item.name, folder),
         }));
       };
     },

@@ -1,21 +1,405 @@
 import { defineStore } from 'pinia';
+import { getAppConfiguration } from 'src/core/appConfiguration';
+import { textToBase64Url } from 'src/core/base64Url';
+import { emitEvent } from 'src/core/eventBus';
+import { t } from 'src/i18n/translator';
+import { notifySuccess } from 'src/kit/helpers/notify';
+import { archiveTask } from 'src/transfers/archiveTask';
+import { serverTaskTracker } from 'src/transfers/serverTaskTracker';
+import { transferDispatcher } from 'src/transfers/transferDispatcher';
+import { useTransfer2Store } from 'src/transfers/transfer2Store';
+import { TransferKind } from 'src/transfers/transferTypes';
+import { DriveType, OperateAction, OriginId } from './fileEnums';
+import { getAPI } from './apiFactory';
+import { DriveAPI, setCopyListReader } from './driveAPI';
+import { useDataStore } from './dataStore';
+import { useFilesStore } from './filesStore';
+import { useFilesCopyStore } from './filesCopyStore';
+import { createFilesPreviewSource, setPreviewDownload } from './filesPreviewSource';
+import { filesHttpClient, reportPathRefusal } from './filesHttpClient';
+import { fileSourceRegistry } from './fileSourceRegistry';
+import { fetchFolderUsage, UsageError, type FolderUsage } from './folderUsage';
+import { isFormatAllowedForSelection } from './archiveApi';
+import { isBackupPathEncodingSupported } from './platformSupport';
+import { createContextMenu } from './operateMenu';
+import { defaultProtectedFolderLists, ieExternalRootPath, isCommonFolder, isDisableMenuItem, isExternalAiPath } from './protectedFolders';
+import { backupLink, backupPathSegment, parseOwnerId, parseTreeLines, readTextStream, SETTABLE_OWNER, streamTransferItem, type StreamTransferItem } from './fileOperations';
+import type { CopyItem, OperateDone, PasteTask } from './driveOperations';
+import { serviceFormOfRawPath } from './servicePath';
+import type { FileItem } from './fileItem';
 import type { Origin } from './filesRuntimeContext';
+import type { DownloadRow } from './driveTransferHooks';
+import type { FilePath } from './filesListing';
 
-// The file operations arrive with the operations work; until then nothing is protected
-// and a download says plainly that it cannot start.
+export type { OperateDone };
+
+export interface OperateRoute {
+  path: string;
+  query?: Record<string, unknown>;
+}
+
+export interface OperateOptions {
+  archiveFormat?: string;
+  archiveExtractTargetName?: string;
+  extractToCurrentFolder?: boolean;
+}
+
+/** Prompts the prompt host opens, by action. */
+const PROMPTS: Partial<Record<OperateAction, string>> = {
+  [OperateAction.CREATE_FOLDER]: 'newDir',
+  [OperateAction.CREATE_REPO]: 'NewLib',
+  [OperateAction.ATTRIBUTES]: 'info',
+  [OperateAction.RENAME]: 'rename',
+  [OperateAction.DELETE]: 'delete',
+  [OperateAction.SHARE_IN_INTERNAL]: 'share-internal-mobile-dialog',
+  [OperateAction.SHARE_IN_SMB]: 'share-smb-mobile-dialog',
+  [OperateAction.SHARE_IN_PUBLIC]: 'share-public-mobile-dialog',
+  [OperateAction.RESET_PASSWORD]: 'share-reset-password',
+  [OperateAction.ACCESS_SETTINGS]: 'acl-dialog',
+  [OperateAction.REVOKE_SHARING]: 'revoke_share',
+};
+
+type UploadChoosers = Partial<{ selectUploadFiles(origin: number): unknown; selectUploadFolder(origin: number): unknown }>;
+
+function currentFolderOf(position: FilePath | undefined): string {
+  return position ? position.path + (position.param ?? '') : '';
+}
+
+function selectedItems(origin: Origin): FileItem[] {
+  const files = useFilesStore();
+  return (files.selected[origin] ?? []).map((index) => files.getTargetFileItem(index, origin)).filter((item): item is FileItem => !!item);
+}
+
+function firstSelected(origin: Origin): FileItem | undefined {
+  const first = useFilesStore().selected[origin]?.[0];
+  return first === undefined ? undefined : useFilesStore().getTargetFileItem(first, origin);
+}
+
+function asDrive(driveType: DriveType | string | undefined, origin: Origin): DriveAPI | undefined {
+  const api = getAPI(driveType, origin);
+  return api instanceof DriveAPI ? api : undefined;
+}
+
+/** The node a compress or extract goes to: the listing's, else the origin's current node. */
+function archiveNode(origin: Origin): string {
+  const files = useFilesStore();
+  return files.currentFileList[origin]?.node || files.currentNode[origin]?.name || '';
+}
+
+/** "/api/unmount/<fileType>/<fileExtend>/<name>/" with each piece one checked segment. */
+export function unmountAddress(item: Pick<FileItem, 'fileType' | 'fileExtend' | 'name'>): string {
+  try {
+    return '/api/unmount' + serviceFormOfRawPath(`/${item.fileType ?? ''}/${item.fileExtend ?? ''}/${item.name}/`);
+  } catch (error) {
+    return reportPathRefusal(error);
+  }
+}
+
+function replyMessage(body: unknown): string | undefined {
+  if (!body || typeof body !== 'object') return undefined;
+  const { message, error } = body as { message?: unknown; error?: unknown };
+  const text = [message, error].find((v) => typeof v === 'string' && v !== '');
+  return text as string | undefined;
+}
 
 export const useOperateinStore = defineStore('operation', {
+  state: () => ({
+    contextmenu: createContextMenu(),
+    ...defaultProtectedFolderLists(),
+    executing: false,
+    copyFiles: [] as CopyItem[],
+    defaultPath: '/Files/Home/',
+    isCut: false,
+  }),
   actions: {
-    /** Whether the name is protected in that folder of the listing. */
     isDisableMenuItem(name: string, folderPath: string): boolean {
-      void name;
-      void folderPath;
-      return false;
+      return isDisableMenuItem(name, folderPath, this);
     },
-    download(path: string, origin: Origin): Promise<void> {
-      void path;
-      void origin;
-      return Promise.reject(new Error('Downloads cannot start in this version'));
+    ieExternalRootPath(path: string): boolean {
+      return ieExternalRootPath(path);
+    },
+    isExternalAiPath(path: string): boolean {
+      return isExternalAiPath(path);
+    },
+    isCommonFolder(path: string): boolean {
+      return isCommonFolder(path);
+    },
+
+    /** Runs a menu entry. `done` is called for the actions that are no prompt, when the caller gives one. */
+    async handleFileOperate(
+      origin: Origin = OriginId.PAGEID,
+      event: Event | undefined,
+      route: OperateRoute,
+      action: OperateAction,
+      driveType: DriveType | string,
+      done?: OperateDone,
+      options: OperateOptions = {},
+    ): Promise<void> {
+      if (event) {
+        event.preventDefault();
+        event.stopPropagation();
+      }
+      const files = useFilesStore();
+      const finish = () => done?.(action, undefined);
+      const prompt = PROMPTS[action];
+      if (prompt) {
+        useDataStore().showHover(prompt);
+        return;
+      }
+      switch (action) {
+        case OperateAction.DOWNLOAD:
+          await this.download(route.path, origin);
+          return finish();
+        case OperateAction.COMPRESS:
+          await this.compressSelected(driveType, origin, options.archiveFormat || 'zip');
+          return finish();
+        case OperateAction.EXTRACT:
+          await this.extractSelected(driveType, origin, { targetName: options.archiveExtractTargetName, extractToCurrentFolder: options.extractToCurrentFolder });
+          return finish();
+        case OperateAction.PREVIEW_CONTENTS:
+          await files.openPreviewDialog(undefined, origin, createFilesPreviewSource(origin));
+          return finish();
+        case OperateAction.UPLOAD_FILES:
+          return this.uploadFiles();
+        case OperateAction.UPLOAD_FOLDER:
+          return this.uploadFolder();
+        case OperateAction.COPY:
+          await this.copyCatalogue(driveType, origin);
+          return finish();
+        case OperateAction.CUT:
+          await this.cutCatalogue(driveType, origin);
+          return finish();
+        case OperateAction.PASTE:
+          return this.pasteCatalogue(currentFolderOf(files.currentPath[origin]), driveType, origin, done);
+        case OperateAction.MOVE:
+          return this.moveCatalogue(route, driveType, origin, done);
+        case OperateAction.REFRESH:
+          await files.refushCurrentRouter(currentFolderOf(files.currentPath[origin]), files.activeMenu(origin).driveType, origin);
+          notifySuccess(t('files.Refresh successful'));
+          return;
+        case OperateAction.EDIT_PERMISSIONS: {
+          const item = firstSelected(origin);
+          if (item) useDataStore().showHover(item.share_type === 'smb' ? 'share-smb-mobile-dialog' : 'share-internal-mobile-dialog');
+          return;
+        }
+        case OperateAction.CANCEL:
+          return this.resetCopyFiles(true);
+        case OperateAction.UNMOUNT:
+          return this.unmount(route, origin);
+        case OperateAction.BACKUP:
+          return this.openSetting(origin);
+        default:
+          return;
+      }
+    },
+
+    /** Opens the settings module's backup page for the first selected folder. */
+    openSetting(origin: Origin = OriginId.PAGEID): void {
+      const item = firstSelected(origin);
+      if (!item) return;
+      const segment = backupPathSegment(item.path, isBackupPathEncodingSupported(), textToBase64Url);
+      getAppConfiguration().openUrl(backupLink(useDataStore().baseURL(), segment));
+    },
+
+    async copyCatalogue(driveType: DriveType | string, origin: Origin = OriginId.PAGEID): Promise<void> {
+      await this.fillCopyList(driveType, origin, 'copy');
+    },
+
+    async cutCatalogue(driveType: DriveType | string, origin: Origin = OriginId.PAGEID): Promise<void> {
+      await this.fillCopyList(driveType, origin, 'cut');
+    },
+
+    async fillCopyList(driveType: DriveType | string, origin: Origin, mode: 'copy' | 'cut'): Promise<void> {
+      const api = asDrive(driveType, origin);
+      const entries: CopyItem[] = [];
+      for (const item of selectedItems(origin)) if (api) entries.push(await api.copy(item, mode));
+      this.updateCopyFiles(entries, mode === 'cut');
+    },
+
+    updateCopyFiles(list: CopyItem[], isCut: boolean, announce = true): void {
+      this.isCut = isCut;
+      this.copyFiles = list;
+      if (announce) emitEvent('updateCopyItems');
+    },
+
+    resetCopyFiles(force = false, announce = true): void {
+      if (!this.isCut && !force) return;
+      this.copyFiles = [];
+      this.isCut = false;
+      if (announce) emitEvent('resetCopyItems');
+    },
+
+    async pasteCatalogue(destination: string, driveType: DriveType | string, origin: Origin, done?: OperateDone): Promise<void> {
+      if (this.copyFiles.length === 0) return;
+      try {
+        const pasted = this.copyFiles;
+        const tasks = (await asDrive(driveType, origin)?.paste(destination, done)) ?? [];
+        if (tasks.length === 0) return;
+        await this.followTasks(tasks, 'copy', origin);
+        // A cut entry that yielded no task is still where it was: it stays to be pasted again.
+        const left = this.isCut ? pasted.filter((entry) => !tasks.some((task) => task.from === entry.from)) : [];
+        if (left.length === 0) this.resetCopyFiles();
+        else if (this.copyFiles === pasted) this.updateCopyFiles(left, true);
+      } catch (error) {
+        console.error('[files] paste', error);
+      }
+    },
+
+    async moveCatalogue(route: OperateRoute, driveType: DriveType | string, origin: Origin, done?: OperateDone): Promise<void> {
+      try {
+        const tasks = (await asDrive(driveType, origin)?.move(route.path, done)) ?? [];
+        await this.followTasks(tasks, 'move');
+      } catch (error) {
+        console.error('[files] move', error);
+      }
+    },
+
+    async followTasks(tasks: readonly PasteTask[], action: 'copy' | 'move', origin?: Origin): Promise<void> {
+      const copies = useFilesCopyStore();
+      for (const task of tasks) {
+        await copies.createTask({ taskId: task.taskId, type: task.type, node: task.node, dst_drive_type: task.dst_drive_type, action, ...(origin !== undefined ? { origin_id: origin } : {}) });
+      }
+    },
+
+    async compressSelected(driveType: DriveType | string, origin: Origin, format: string): Promise<void> {
+      const position = useFilesStore().currentPath[origin];
+      const items = selectedItems(origin);
+      const drive = asDrive(driveType, origin);
+      if (!position || items.length === 0 || !drive) return;
+      if (!isFormatAllowedForSelection(items, format)) return;
+      const task = await archiveTask.createCompressTask({ items, parentPath: position.path, driveType: String(driveType), param: position.param, format, node: archiveNode(origin) }, drive);
+      if (task) serverTaskTracker.addTasks([task]);
+    },
+
+    async extractSelected(driveType: DriveType | string, origin: Origin, options: { targetName?: string; extractToCurrentFolder?: boolean }): Promise<void> {
+      const position = useFilesStore().currentPath[origin];
+      const item = firstSelected(origin);
+      const drive = asDrive(driveType, origin);
+      if (!position || !item || !drive) return;
+      const task = await archiveTask.createExtractTask(
+        { items: [item], parentPath: position.path, driveType: String(driveType), param: position.param, targetFolderName: options.targetName, extractToCurrentFolder: options.extractToCurrentFolder, node: archiveNode(origin) },
+        drive,
+      );
+      if (task) serverTaskTracker.addTasks([task]);
+    },
+
+    /** Adds the download rows; a folder's files come from its tree stream, one folder after another. */
+    async download(path: string, origin: Origin = OriginId.PAGEID): Promise<void> {
+      const rows: DownloadRow[] = useDataStore().preview.isShow ? getPreviewDownloadInfo(origin) : (asDrive(undefined, origin)?.getDownloadInfo(path) ?? []);
+      const transfers = useTransfer2Store();
+      for (const row of rows) {
+        const id = await transfers.add(structuredClone({ ...row }), TransferKind.download);
+        if (id < 0 || !row.isFolder) continue;
+        await this.readFolderTree(id, row, path, origin);
+      }
+    },
+
+    async readFolderTree(id: number, row: DownloadRow, path: string, origin: Origin): Promise<void> {
+      const batch = { finished: false, subtasks: [] as StreamTransferItem[] };
+      transferDispatcher.waitAddSubtasks.set(id, batch);
+      let left = '';
+      try {
+        const reply = await filesHttpClient.getStream(row.url);
+        if (!reply.ok || !reply.body) throw new Error(`Request failed with status code ${reply.status}`);
+        await readTextStream(reply.body, (text, done) => {
+          const parsed = this.formatStremDataToTransferItems(left + text, path, row.path, origin);
+          left = parsed.leftString;
+          batch.subtasks.push(...parsed.datas);
+          batch.finished = done;
+        });
+      } catch (error) {
+        // A broken stream must still end the folder: no more entries will come.
+        batch.finished = true;
+        const message = (error as Error)?.message || String(error);
+        await useTransfer2Store()
+          .onFileError(id, TransferKind.download, message)
+          .catch((e: unknown) => console.error('[files] folder download', e));
+      }
+    },
+
+    formatStremDataToTransferItems(text: string, path: string, folderPath: string, origin: Origin): { datas: StreamTransferItem[]; leftString: string } {
+      const drive = asDrive(fileSourceRegistry.driveTypeFromUrl(path), origin) ?? asDrive(DriveType.Drive, origin);
+      const now = Date.now();
+      return parseTreeLines(text, (record) => streamTransferItem(drive ? drive.formatSteamDownloadItem(record, folderPath, path) : record, now));
+    },
+
+    async getPermission(item: FileItem, origin: Origin = OriginId.PAGEID): Promise<number> {
+      const drive = asDrive(item.driveType, origin);
+      if (!drive) throw new Error(t('failed'));
+      const body = await filesHttpClient.get<{ uid?: unknown }>(drive.getFrontenApiPath(item, 'permission'), { noToast: true });
+      const uid = parseOwnerId(body?.uid);
+      if (uid === undefined) throw new Error(t('failed'));
+      return uid;
+    },
+
+    async setPermission(item: FileItem, uid: number, recursive: boolean, origin: Origin = OriginId.PAGEID): Promise<unknown> {
+      const perm = item.perm as { manage?: unknown } | undefined;
+      if (perm?.manage !== true || uid !== SETTABLE_OWNER) throw new Error(t('access_denied'));
+      const drive = asDrive(item.driveType, origin);
+      if (!drive) throw new Error(t('failed'));
+      const address = drive.getFrontenApiPath(item, 'permission') + '?uid=' + uid + (item.isDir && recursive ? '&recursive=1' : '');
+      const reply = await filesHttpClient.put(address, {}, { noToast: true, validateStatus: () => true });
+      if (!reply || reply.status < 200 || reply.status >= 300) throw new Error(replyMessage(reply?.data) ?? t('failed'));
+      return reply;
+    },
+
+    async getMd5(item: FileItem): Promise<string> {
+      try {
+        const drive = asDrive(undefined, OriginId.PAGEID);
+        if (!drive) return 'error';
+        const body = await filesHttpClient.get<{ md5?: unknown }>(drive.getFrontenApiPath(item, 'md5'));
+        return typeof body?.md5 === 'string' ? body.md5 : 'error';
+      } catch {
+        return 'error';
+      }
+    },
+
+    async getUsage(item: FileItem, onProgress?: (usage: FolderUsage) => void, signal?: AbortSignal, origin: Origin = OriginId.PAGEID): Promise<FolderUsage | undefined> {
+      try {
+        return await fetchFolderUsage(item, { origin_id: origin, ...(onProgress ? { onProgress } : {}), ...(signal ? { signal } : {}) });
+      } catch (error) {
+        if (error instanceof UsageError && error.code === 'canceled') return undefined;
+        throw error;
+      }
+    },
+
+    async unmount(route: OperateRoute, origin: Origin = OriginId.PAGEID): Promise<void> {
+      void route;
+      const item = firstSelected(origin);
+      if (!item) return;
+      const files = useFilesStore();
+      // The name goes in as one checked segment and the type as a query member, never raw.
+      const address = unmountAddress(item);
+      const reply = await filesHttpClient.post<{ code?: unknown }>(address, {}, { params: { external_type: String(item.externalType ?? '') } });
+      if (reply?.data?.code !== 200) return;
+      notifySuccess(t('unmount_success'));
+      await files.refushCurrentRouter(currentFolderOf(files.currentPath[origin]), files.activeMenu(origin).driveType, origin);
+    },
+
+    uploadFiles(): void {
+      const files = useFilesStore() as unknown as UploadChoosers;
+      if (files.selectUploadFiles) void files.selectUploadFiles(OriginId.PAGEID);
+      else asDrive(undefined, OriginId.PAGEID)?.uploadFiles();
+    },
+
+    uploadFolder(): void {
+      const files = useFilesStore() as unknown as UploadChoosers;
+      if (files.selectUploadFolder) void files.selectUploadFolder(OriginId.PAGEID);
+      else asDrive(undefined, OriginId.PAGEID)?.uploadFolder();
     },
   },
 });
+
+export type OperateinStore = ReturnType<typeof useOperateinStore>;
+
+/** The one download row of the item open in the origin's preview. */
+export function getPreviewDownloadInfo(origin: Origin): DownloadRow[] {
+  const item = useFilesStore().previewItem[origin] as FileItem | undefined;
+  if (!item?.name) return [];
+  const drive = asDrive(item.driveType, origin);
+  if (!drive) return [];
+  return [drive.previewDownloadRow(item)];
+}
+
+setCopyListReader(() => useOperateinStore().copyFiles);
+setPreviewDownload((origin) => useOperateinStore().download('', origin));

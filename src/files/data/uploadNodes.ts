@@ -1,14 +1,16 @@
-import { useFilesStore } from './filesStore';
+import type { DriveType} from './fileEnums';
 import { OriginId } from './fileEnums';
+import { getAPI } from './apiFactory';
+import { DriveAPI } from './driveAPI';
 import { usesNodeList, type Origin } from './filesRuntimeContext';
-import type { DriveType } from './fileEnums';
+import { ensureNodes } from './nodeDatabase';
 
-/** The node an upload of the drive goes to: the origin's current node, else the master node; empty when none is known. */
+/** The node an upload into that drive goes to, once the node list is known; "" when none. */
 export async function resolveUploadNode(driveType: DriveType | string, origin: Origin = OriginId.PAGEID): Promise<string> {
-  if (!usesNodeList(driveType)) return '';
   try {
-    const store = useFilesStore();
-    return store.currentNode[origin]?.name || store.masterNode || '';
+    if (usesNodeList(driveType)) await ensureNodes();
+    const api = getAPI(driveType, origin);
+    return (api instanceof DriveAPI ? api.getUploadNode() : '') || '';
   } catch (error) {
     console.error('[files] upload node', error);
     return '';

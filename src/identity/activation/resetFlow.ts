@@ -1,5 +1,6 @@
 // The last step of an activation: the platform's initial password replaced, the account set up.
 import type { VerdaneInfo } from 'src/core/verdaneInfo';
+import type { MachineStatus } from 'src/machines/machineStatus';
 import { OwnerSshPasswordState, type UserItem } from 'src/identity/userItem';
 import { t } from 'src/i18n/translator';
 import { getErrorMessage } from 'src/kit/helpers/errorMessage';
@@ -15,8 +16,8 @@ export interface ResetPorts {
   loginPlatformAccount(user: UserItem, password: string, forceSecondFactor: boolean): Promise<void>;
   resetPlatformPassword(baseUrl: string, name: string, current: string, next: string, accessToken: string, osVersion: string): Promise<unknown>;
   /** The machine's "/api/system/status" answer. */
-  systemStatus(): Promise<{ astrelName?: string }>;
-  isVerdaneHardware(): Promise<boolean>;
+  systemStatus(): Promise<MachineStatus>;
+  isVerdaneHardware(status: MachineStatus): boolean;
   updateUser(user: UserItem): void;
   saveBook(): Promise<void>;
   emitActived(): void;
@@ -30,7 +31,7 @@ export async function sshCheck(ports: Pick<ResetPorts, 'isLargeVersion12_2' | 's
   if (!ports.isLargeVersion12_2(user)) return OwnerSshPasswordState.SKIP;
   try {
     const status = await ports.systemStatus();
-    return status.astrelName === user.name && (await ports.isVerdaneHardware()) ? OwnerSshPasswordState.NEED_RESET : OwnerSshPasswordState.SKIP;
+    return status.astrelName === user.name && ports.isVerdaneHardware(status) ? OwnerSshPasswordState.NEED_RESET : OwnerSshPasswordState.SKIP;
   } catch {
     return OwnerSshPasswordState.NEED_RESET;
   }

@@ -11,7 +11,11 @@ import { routeAxiosToDouble } from 'src/test-support/doubleAgent';
 import { memoryPlatform } from 'src/test-support/memoryPlatform';
 import { fetchUserPlatformInfoViaAuth, fetchVerdaneInfo } from 'src/identity/platformAuth';
 import { createUserItem, isLargeVersion12_2 } from 'src/identity/userItem';
+import { getDidFromMnemonic, getPrivateJwkFromMnemonic } from 'src/identity/didKeys';
+import { signActivationEnvelope } from 'src/identity/did/signedRequestEnvelope';
 import { ActivationWizard, createWizardState, type WizardPorts, type WizardRecord } from './wizardFlow';
+
+const MNEMONIC = 'legal winner thank year wave sausage worth useful legal winner thank yellow';
 
 const NAME = 'alice@verdane.test';
 const AUTH = 'https://auth.alice.verdane.test';
@@ -38,11 +42,11 @@ beforeEach(() => {
   running.state.reset();
 });
 
-async function platform(osVersion: string) {
+async function platform(osVersion: string, system: WizardRecord['system'] = { language: 'en-US' }, sign: WizardPorts['activeVerdaneJws'] = async () => '') {
   await control('/__double/accounts', { name: NAME, password: 'Passw0rd!', osVersion });
   await control('/__double/auth/controls', { name: NAME, wizardStatus: 'wait_activate_system', activatingChecks: 2 });
   const user = createUserItem({ id: 'did:key:alice', name: NAME, os_version: osVersion, astrel_activate_status: 'wait_activate_system' });
-  const record: WizardRecord = { url: `${AUTH}/server`, username: NAME, password: 'x', system: { language: 'en-US' }, network: { enable_tunnel: true, external_ip: '' } };
+  const record: WizardRecord = { url: `${AUTH}/server`, username: NAME, password: 'x', system, network: { enable_tunnel: true, external_ip: '' } };
   const navigated: string[] = [];
   const ports: WizardPorts = {
     now: () => Date.now(),
@@ -52,7 +56,7 @@ async function platform(osVersion: string) {
     fetchVerdaneInfo: (base, timeout, params) => fetchVerdaneInfo(base, timeout, params),
     fetchViaAuth: (params) => fetchUserPlatformInfoViaAuth(user, 5000, params),
     setUserAstrelInfo: async () => undefined,
-    activeVerdaneJws: async () => '',
+    activeVerdaneJws: sign,
     post: (url, body) => axios.post(url, body),
     setVaultServerUrl: () => undefined,
     setWizardRunning: () => undefined,
@@ -105,5 +109,43 @@ describe('activation against the unactivated platform', () => {
     expect(p.wizard.state.networkRequestSent).toBe(true);
     await p.steps(4);
     expect(p.user.astrel_activate_status).toBe('wait_reset_password');
+  });
+
+  describe('the relay signature', () => {
+    const signer = async (name = NAME) => {
+      const did = await getDidFromMnemonic(MNEMONIC);
+      const privateJwk = await getPrivateJwkFromMnemonic(MNEMONIC);
+      return { did, sign: (fields: Record<string, unknown>) => signActivationEnvelope({ did, name, privateJwk }, fields) };
+    };
+    const frp = () => ({ frp: { host: 'relay.verdane.test', jws: '' }, language: 'en-US' });
+
+    it('an activation signed by the account that signed up is taken', async () => {
+      const { did, sign } = await signer();
+      const p = await platform('1.12.8', frp(), sign);
+      await control('/__double/auth/controls', { name: NAME, signedUpDid: did });
+      await p.steps(6);
+      expect(p.user.astrel_activate_status).toBe('wait_reset_password');
+    });
+
+    it.each([
+      ['another account name', async () => (await signer('mallory@verdane.test')).sign],
+      ['a tampered relay host', async () => {
+        const { sign } = await signer();
+        return async (fields: Record<string, unknown>) => sign({ ...fields, host: 'evil.test' });
+      }],
+      ['a forged signature', async () => {
+        const { sign } = await signer();
+        return async (fields: Record<string, unknown>) => {
+          const [h, b] = (await sign(fields)).split('.');
+          return `${h}.${b}.${Buffer.alloc(64, 1).toString('base64url')}`;
+        };
+      }],
+    ])('%s: refused, the network failure shown and the platform still waiting', async (_n, make) => {
+      const p = await platform('1.12.8', frp(), await make());
+      await control('/__double/auth/controls', { name: NAME, signedUpDid: (await signer()).did });
+      await p.wizard.sendActivation();
+      expect(p.wizard.state.status).toBe('wait_activate_system');
+      expect(running.state.auth.controlsFor(NAME).wizardStatus).toBe('wait_activate_system');
+    });
   });
 });

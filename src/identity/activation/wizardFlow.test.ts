@@ -3,7 +3,8 @@ import type { VerdaneInfo } from 'src/core/verdaneInfo';
 import { proxyGonePages } from 'src/connectivity/proxyGonePages';
 import { VerdaneInfoError } from 'src/identity/platformAuth';
 import { deferred } from 'src/test-support/deferred';
-import { ActivationWizard, createWizardState, parseWizardRecord, type WizardPorts, type WizardRecord } from './wizardFlow';
+import type { TaskStateLabel } from './activationTables';
+import { ActivationWizard, createWizardState, parseWizardRecord, startTaskStatePoll, type WizardPorts, type WizardRecord } from './wizardFlow';
 
 const BASE = 'https://auth.alice.verdane.test';
 const info = (wizardStatus: string) => ({ wizardStatus, osVersion: '1.12.8' }) as VerdaneInfo;
@@ -221,5 +222,25 @@ describe('activation wizard', () => {
     await vi.advanceTimersByTimeAsync(4000);
     expect(w.ports.navigate).not.toHaveBeenCalled();
     expect(w.ports.post).not.toHaveBeenCalled();
+  });
+});
+
+describe('certificate task poll', () => {
+  beforeEach(() => vi.useFakeTimers());
+  afterEach(() => vi.useRealTimers());
+
+  it('labels every 5 s, keeps the label for unknown numbers, clears it on a failure and stops', async () => {
+    const fetchState = vi.fn().mockResolvedValueOnce({ state: 3 }).mockResolvedValueOnce({ state: 42 }).mockRejectedValueOnce(new Error('down')).mockResolvedValue({ state: 7 });
+    const view: { taskLabel?: TaskStateLabel } = {};
+    const stop = startTaskStatePoll(fetchState, view);
+    await vi.advanceTimersByTimeAsync(0);
+    expect(view.taskLabel).toBe('Failed');
+    await vi.advanceTimersByTimeAsync(5000);
+    expect(view.taskLabel).toBe('Failed');
+    await vi.advanceTimersByTimeAsync(5000);
+    expect(view.taskLabel).toBeUndefined();
+    stop();
+    await vi.advanceTimersByTimeAsync(20000);
+    expect(fetchState).toHaveBeenCalledTimes(3);
   });
 });

@@ -4,7 +4,7 @@ import type { VerdaneInfo } from 'src/core/verdaneInfo';
 import { isProxyGonePage } from 'src/connectivity/proxyGonePages';
 import { VerdaneInfoError } from 'src/identity/platformAuth';
 import { getErrorMessage } from 'src/kit/helpers/errorMessage';
-import { ActivateStatus, dnsReminder, FIRST_PROBE_AFTER_MS, probeBackoffMs, RESET_PASSWORD_PATH, WAITING_STATUSES, HOME_PATH } from './activationTables';
+import { ActivateStatus, dnsReminder, FIRST_PROBE_AFTER_MS, probeBackoffMs, RESET_PASSWORD_PATH, taskStateLabel, WAITING_STATUSES, HOME_PATH, type TaskStateLabel } from './activationTables';
 
 export const STEP_PERIOD_MS = 2000;
 export const STATUS_TIMEOUT_MS = 5000;
@@ -311,4 +311,31 @@ export class ActivationWizard {
     if (this.left) return;
     void this.ports.navigate(path);
   }
+}
+
+export const TASK_STATE_PERIOD_MS = 5000;
+export const TASK_STATE_PATH = '/bfl/settings/v1alpha1/ssl/task-state';
+
+/**
+ * Follows the certificate task of a platform before 1.12.2: at once and then every 5 s.
+ * Returns the stop; an answer that arrives after it changes nothing.
+ */
+export function startTaskStatePoll(fetchState: () => Promise<unknown>, view: { taskLabel?: TaskStateLabel }): () => void {
+  let stopped = false;
+  const poll = async () => {
+    let state: number | undefined;
+    try {
+      const value = ((await fetchState()) as { state?: unknown } | null | undefined)?.state;
+      state = typeof value === 'number' ? value : undefined;
+    } catch {
+      state = undefined;
+    }
+    if (!stopped) view.taskLabel = taskStateLabel(state, view.taskLabel);
+  };
+  void poll();
+  const timer = setInterval(() => void poll(), TASK_STATE_PERIOD_MS);
+  return () => {
+    stopped = true;
+    clearInterval(timer);
+  };
 }

@@ -6,6 +6,15 @@ import { sha512 } from '@noble/hashes/sha2.js';
 import { utf8ToBytes } from '@noble/hashes/utils.js';
 import { ed25519 } from '@noble/curves/ed25519.js';
 import { addr, signTyped } from 'micro-eth-signer';
+import { addressOfPublicKey, CoinType, Curve, isValidPrivateKey, publicKeyForCoin, seedAddressForCoin } from './coinAddresses';
+
+export { CoinType, Curve };
+
+/** A public key of one coin's form. */
+export interface CoinPublicKey {
+  readonly data: Uint8Array;
+  readonly coin: CoinType;
+}
 
 /** An Ed25519 key pair: 32 private and 32 public bytes. */
 export interface Ed25519KeyPair {
@@ -73,6 +82,38 @@ export const walletCore = {
 
   ed25519Sign(message: Uint8Array, privateKey: Uint8Array): Uint8Array {
     return ed25519.sign(message, privateKey);
+  },
+
+  CoinType,
+  Curve,
+
+  Mnemonic: {
+    isValid: (mnemonic: string): boolean => validateMnemonic(mnemonic, wordlist),
+  },
+
+  HDWallet: {
+    /** A wallet of the phrase's seed; fails on a phrase that is no valid mnemonic. */
+    createWithMnemonic(mnemonic: string, passphrase = '') {
+      if (!validateMnemonic(mnemonic, wordlist)) throw new Error('invalid mnemonic');
+      const seed = mnemonicToSeedSync(mnemonic, passphrase);
+      return { getAddressForCoin: (coin: CoinType): string => seedAddressForCoin(seed, coin) };
+    },
+  },
+
+  PrivateKey: {
+    isValid: (data: Uint8Array, curve: Curve): boolean => isValidPrivateKey(data, curve),
+    createWithData(data: Uint8Array) {
+      if (data.length !== 32) throw new Error('a private key has 32 bytes');
+      const key = data.slice();
+      return { getPublicKey: (coin: CoinType): CoinPublicKey => ({ data: publicKeyForCoin(key, coin), coin }) };
+    },
+  },
+
+  AnyAddress: {
+    createWithPublicKey(publicKey: CoinPublicKey, coin: CoinType) {
+      const text = addressOfPublicKey(publicKey.data, coin);
+      return { description: (): string => text };
+    },
   },
 };
 

@@ -1,6 +1,6 @@
 import { t } from 'src/i18n/translator';
 import { getAgreementLinks } from './agreementLinks';
-import { escapeHtml } from 'src/kit/helpers/utils';
+import { escapeHtml } from 'src/kit/helpers/escapeHtml';
 
 function link(address: string, text: string): string {
   return `<a href="${escapeHtml(address)}" target="_blank" rel="noopener noreferrer">${escapeHtml(text)}</a>`;

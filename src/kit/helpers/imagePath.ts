@@ -1,4 +1,4 @@
-import { hashToRange } from './utils';
+import { hashToRange } from './hashToRange';
 
 /** Where stock avatars and IPFS pictures come from; both are settings of the client. */
 export const AVATAR_SERVICE_URL: string = import.meta.env.VITE_AVATAR_SERVICE_URL || 'https://cdn.verdane.cloud';

@@ -1,8 +1,9 @@
 import { date } from 'quasar';
 import { t } from 'src/i18n/translator';
 import { escapeHtml } from './escapeHtml';
+import { hashToRange } from './hashToRange';
 
-export { escapeHtml };
+export { escapeHtml, hashToRange };
 
 const ONE_MINUTE = 60_000;
 const THIRTY_DAYS = 2_592_000_000;
@@ -126,18 +127,6 @@ export function randomText(length: number, alphabet: string = DEFAULT_RANDOM_ALP
 
 export function randomId(): string {
   return randomText(16);
-}
-
-/** A stable number from min up to max − 1 for a text; a max of 0 or none counts as 500. */
-export function hashToRange(text: string, min = 0, max = 500): number {
-  if (!text) return min;
-  const low = min || 0;
-  const high = max || 500;
-  const range = high - low;
-  if (range <= 0) return low;
-  let sum = 0;
-  for (let i = 0; i < text.length; i++) sum += text.charCodeAt(i);
-  return (sum % range) + low;
 }
 
 /** Translates and fills each "{name}" literally, so a key missing from the catalogue is filled too. */

@@ -1,7 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { createPinia, setActivePinia } from 'pinia';
 import { AppConfiguration } from 'src/core/appConfiguration';
-import { PelloryAppConfiguration } from './pelloryAppConfiguration';
+import { PelloryAppConfiguration, platformClasses } from './pelloryAppConfiguration';
 import { emitEvent, offEvent, onEvent } from 'src/core/eventBus';
 import { createApp, defineComponent } from 'vue';
 import { useScreenMarker } from 'src/kit/screenMarker';
@@ -90,6 +90,17 @@ describe('the client configuration', () => {
     expect(getPlatform()).toBeInstanceOf(kind);
     expect(getPlatform().constructor).toBe(kind);
     return done;
+  });
+
+  it('lists all seven platform classes by name and never chooses a desktop one, whatever the flags', async () => {
+    const names = ['IOSMobilePlatform', 'AndroidMobilePlatform', 'MobileWebPlatform', 'MacPlatform', 'WinPlatform', 'DesktopShellPlatform', 'LinuxPlatform'];
+    expect(Object.keys(platformClasses)).toEqual(names);
+    const loaded = await Promise.all(names.map((name) => platformClasses[name]!()));
+    expect(loaded.map((kind) => kind.name)).toEqual(names);
+    const config = new PelloryAppConfiguration();
+    const done = config.appLoadPrepare(context({ desktop: true, electron: true, mac: true, win: true, linux: true }));
+    expect(getPlatform().constructor).toBe(MobileWebPlatform);
+    await done;
   });
 
   it('on status 459 only the single-sign-on token is taken as invalid and a forced refresh requested', async () => {

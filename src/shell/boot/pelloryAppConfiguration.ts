@@ -17,11 +17,29 @@ import { useAstrelkeyStore } from 'src/connectivity/astrelkeyStore';
 import { ssoTokenInvalidIntercept } from './ssoTokenInvalid';
 import { setVaultTranslator } from 'src/vault/engine/translate';
 import { installVaultSender } from './vaultSender';
-import { useTransfer2Store } from 'src/transfers/transfer2Store';
+import { setSocketControls } from 'src/connectivity/socketControls';
+import type * as SocketManagerModule from 'src/connectivity/pelloryWebsocketManagerStore';
 import { taskBaseIdentify } from 'src/collector/collectorConfigStore';
 import type { Toolkit } from 'src/core/toolkit';
 
 const ONLINE_EVENT_DELAY_MS = 3000;
+
+type PlatformClass = new () => AppPlatform;
+
+/**
+ * Every device platform class, by class name. The desktop ones serve the
+ * desktop build: they load only when asked for, so the browser's first screen
+ * never carries them.
+ */
+export const platformClasses: Record<string, () => Promise<PlatformClass>> = {
+  IOSMobilePlatform: async () => IOSMobilePlatform,
+  AndroidMobilePlatform: async () => AndroidMobilePlatform,
+  MobileWebPlatform: async () => MobileWebPlatform,
+  MacPlatform: () => import('src/shell/platforms/desktop/MacPlatform').then((m) => m.MacPlatform),
+  WinPlatform: () => import('src/shell/platforms/desktop/WinPlatform').then((m) => m.WinPlatform),
+  DesktopShellPlatform: () => import('src/shell/platforms/desktop/DesktopShellPlatform').then((m) => m.DesktopShellPlatform),
+  LinuxPlatform: () => import('src/shell/platforms/desktop/LinuxPlatform').then((m) => m.LinuxPlatform),
+};
 
 function choosePlatform(toolkit: Toolkit | undefined): AppPlatform {
   const is = toolkit?.platform.is;
@@ -30,6 +48,27 @@ function choosePlatform(toolkit: Toolkit | undefined): AppPlatform {
     if (is.android) return new AndroidMobilePlatform();
   }
   return new MobileWebPlatform();
+}
+
+/**
+ * The connection status reaches the socket manager through these; the manager loads after the
+ * first screen (the main layout, which opens the sockets, brings it along). Before it has
+ * loaded no socket runs: a close has nothing to do, an opening loads it first.
+ */
+export function installSocketControls(): void {
+  let loaded: typeof SocketManagerModule | undefined;
+  const load = () => import('src/connectivity/pelloryWebsocketManagerStore').then((module) => (loaded = module));
+  void afterFirstScreen()
+    .then(load)
+    .catch((e: unknown) => console.error('[sockets]', e));
+  setSocketControls({
+    dispose: () => loaded?.usePelloryWebsocketManagerStore().dispose(),
+    restart: () => {
+      load()
+        .then((module) => module.usePelloryWebsocketManagerStore().restart())
+        .catch((e: unknown) => console.error('[sockets]', e));
+    },
+  });
 }
 
 export class PelloryAppConfiguration extends AppConfiguration {
@@ -101,6 +140,7 @@ export class PelloryAppConfiguration extends AppConfiguration {
 
     setVaultTranslator((key, params) => t(key, params), 'locale.');
     installVaultSender();
+    installSocketControls();
 
     if (platform.isClient) {
       const deviceStore = useDeviceStore();
@@ -133,8 +173,10 @@ export class PelloryAppConfiguration extends AppConfiguration {
   }
 
   override async appMounted(): Promise<void> {
-    useTransfer2Store()
-      .init()
+    // The transfer queue (and its database) starts once the first screen is up.
+    void afterFirstScreen()
+      .then(() => import('src/transfers/transfer2Store'))
+      .then(({ useTransfer2Store }) => useTransfer2Store().init())
       .catch((e: unknown) => console.error('[transfer2]', e));
     // After the first screen, so the wallet core's download stays off its path; work that needs it sooner asks for it.
     void afterFirstScreen().then(() => walletCoreLoader.load().catch((e: unknown) => console.error('[wallet]', e)));

@@ -1,4 +1,5 @@
 import { afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
+import { markFirstScreen } from 'src/kit/screenMarker';
 import { createPinia, setActivePinia } from 'pinia';
 import { nextTick } from 'vue';
 import { createMemoryHistory, createRouter, type Router } from 'vue-router';
@@ -16,7 +17,8 @@ import { isAutoLockRunning } from 'src/vault/engine/autoLock';
 import { useAstrelkeyStore } from 'src/connectivity/astrelkeyStore';
 import { useVaultMenuStore } from 'src/vault/screens/menuStore';
 import { useFilesStore } from 'src/files/data/filesStore';
-import { useFilesCopyStore } from 'src/transfers/filesCopyStore';
+import { useFilesCopyStore } from 'src/files/data/filesCopyStore';
+import { resetServerTaskTracker, serverTaskTracker } from 'src/transfers/serverTaskTracker';
 import { useAppAbilitiesStore } from 'src/collector/appAbilitiesStore';
 import { ClientPlatform, loadClientScreens } from './ClientPlatform';
 import { createFakeToolkit } from 'src/core/fakes/toolkit';
@@ -29,6 +31,8 @@ let notices: ReturnType<typeof createFakeNotifyPlugin>;
 // Loaded once ahead, so the fake clock of the queue tests meets it ready.
 beforeAll(async () => {
   await loadClientScreens();
+  // Shown before any platform prepares, so each test's deferred files watch belongs to that test's stores.
+  markFirstScreen();
 });
 
 beforeEach(() => {
@@ -176,9 +180,12 @@ describe('bus reactions', () => {
   });
 
   it('asks the server-copy store for every node once the node list fills', async () => {
+    resetServerTaskTracker();
     await prepared();
+    const initialize = vi.spyOn(useFilesCopyStore(), 'initialize');
     useFilesStore().nodes = [{ name: 'node-1' }, { name: 'node-2' }];
-    await vi.waitFor(() => expect(useFilesCopyStore().initializedNodes).toEqual(['node-1', 'node-2']));
+    await vi.waitFor(() => expect(initialize.mock.calls.map(([node]) => node)).toEqual(['node-1', 'node-2']));
+    expect(serverTaskTracker.initializedNodes).toEqual(['node-1', 'node-2']);
   });
 });
 

@@ -11,7 +11,7 @@ import { ErrorCode } from 'src/vault/engine/errors';
 import type { DeviceInfo } from 'src/vault/engine/platform';
 import { useVaultMenuStore } from 'src/vault/screens/menuStore';
 import { useAstrelkeyStore } from 'src/connectivity/astrelkeyStore';
-import { useFilesCopyStore } from 'src/transfers/filesCopyStore';
+import { useFilesCopyStore } from 'src/files/data/filesCopyStore';
 import { isAbilityName, useAppAbilitiesStore } from 'src/collector/appAbilitiesStore';
 import { appIntentRegistry, createIntentQueue, drainIntentQueue, queueIntent, settleIntentQueue, unsettleIntentQueue, type AppIntent } from 'src/apps/appIntents';
 import { AppPlatform } from './AppPlatform';
@@ -119,8 +119,9 @@ export class ClientPlatform extends AppPlatform {
         .then(({ usePelloryWebsocketManagerStore }) => usePelloryWebsocketManagerStore().restartIfTokenChanged())
         .catch((e: unknown) => console.error('[sockets]', e));
     });
-    // The files layer loads apart from the platform: nodes exist only once it runs.
-    import('src/files/data/filesStore')
+    // The files layer loads apart from the platform, after the first screen: nodes exist only once it runs.
+    afterFirstScreen()
+      .then(() => import('src/files/data/filesStore'))
       .then(({ useFilesStore }) => {
         const filesStore = useFilesStore();
         watch(

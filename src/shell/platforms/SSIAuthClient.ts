@@ -1,5 +1,5 @@
 import { signJWS, useUserStore } from 'src/identity/userStore';
-import { AuthType } from 'src/vault/engine/auth';
+import { AuthType } from 'src/vault/engine/authRequests';
 
 /** The client side of an authenticator kind: what it prepares for registration and for a challenge. */
 export interface AuthClient {

@@ -1,6 +1,7 @@
 import type { UAParser } from 'ua-parser-js';
 import { writeClipboardText } from 'src/core/clipboardWriter';
 import { loadVaultApp } from 'src/vault/engine/appLoader';
+// The request records alone: the authentication module brings SRP along, which no first screen needs.
 import {
   AuthRequestStatus,
   AuthType,
@@ -8,7 +9,7 @@ import {
   type StartAuthRequestParams,
   type StartAuthRequestResponse,
   type StartRegisterAuthenticatorParams,
-} from 'src/vault/engine/auth';
+} from 'src/vault/engine/authRequests';
 import type { CryptoProvider } from 'src/vault/engine/crypto';
 import { base64Encode } from 'src/vault/engine/encoding';
 import { ErrorCode, VaultError } from 'src/vault/engine/errors';

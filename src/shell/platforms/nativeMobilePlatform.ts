@@ -36,7 +36,7 @@ import {
 } from './biometric';
 import * as phoneVpn from './phoneVpn';
 import type { NativeVpnStatus } from './phoneVpn';
-import type { PickedFile, UploadTarget } from './deviceServiceRules';
+import type { PickedFile, UploadTarget } from './phoneTransfers';
 import { BleConnectionQueue } from './bleQueue';
 import type { WifiNetwork } from './phoneBluetooth';
 import type { QrContentProtocol, ScanQRCodeOptions } from './qrScanning';

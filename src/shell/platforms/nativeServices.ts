@@ -2,9 +2,7 @@
 import { emitEvent, onEvent } from 'src/core/eventBus';
 import { useDeviceStore } from 'src/core/deviceStore';
 import { AppPlugin, DevicePlugin, DNSServicePlugin, FileSystemPlugin, NetworkPlugin, PushNotificationsPlugin, ScreenOrientationPlugin } from 'src/core/nativePlugins';
-import { useAppAbilitiesStore } from 'src/collector/appAbilitiesStore';
-import { useCollectorConfigStore } from 'src/collector/collectorConfigStore';
-import { useBlacklistStore } from 'src/collector/blacklistStore';
+import { initCollectorDomains } from './collectorDomains';
 import { storedConnectionType, type NetworkStatus } from './networkStatus';
 import { base64Encode } from 'src/vault/engine/encoding';
 import type { DeviceInfo } from 'src/vault/engine/platform';
@@ -155,9 +153,5 @@ export async function mountNativeShell(host: MountHost): Promise<void> {
       logFailure('app info failed')(error);
     }
   }
-  onEvent('appAbilitiesUpdate', () => {
-    const domain = useAppAbilitiesStore().getAppDomain('quenly');
-    useCollectorConfigStore().init(domain, domain);
-    useBlacklistStore().init(domain, useUserStore().current_id || '');
-  });
+  onEvent('appAbilitiesUpdate', initCollectorDomains);
 }

@@ -2,20 +2,22 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { nextTick } from 'vue';
 import { startFakePhoneShell, stopFakePhoneShell } from 'src/test-support/phoneShell';
 import type { FakeShellPluginBridge } from 'src/core/fakes/shellPlugins';
-import { useFilesStore } from 'src/files/data/filesStore';
 import { DriveAPIBase } from 'src/files/data/driveAPIBase';
 import { DriveType } from 'src/files/data/fileEnums';
 import { useTransfer2Store } from 'src/transfers/transfer2Store';
 import { TransferKind, TransferStatus, type TransferItem } from 'src/transfers/transferTypes';
 import { resetServerTaskTracker, serverTaskTracker } from 'src/transfers/serverTaskTracker';
 import { notifyFailed } from 'src/kit/helpers/notify';
-import { generateUniqueIdentifier } from './deviceServiceRules';
+import { generateUniqueIdentifier } from './uploadRows';
 import { getAppConfiguration } from 'src/core/appConfiguration';
 import { useUserStore } from 'src/identity/userStore';
 import { createUserItem } from 'src/identity/userItem';
 import * as incomingLinks from 'src/transfers/incomingLinks';
 import { addUploadTasks, onDownloadResult, onUploadResult, readPickedFile, registerNativeTransferListeners, startPasteboardGate } from './phoneTransfers';
 
+// the node list is the files layer's; here only whether one is known
+const nodes = vi.hoisted(() => ({ current: 'node-1' }));
+vi.mock('src/files/data/uploadNode', () => ({ resolveUploadNode: async () => nodes.current }));
 vi.mock('src/kit/helpers/notify', async (original) => ({ ...(await original<object>()), notifyFailed: vi.fn(), notifySuccess: vi.fn() }));
 
 let bridge: FakeShellPluginBridge;
@@ -26,7 +28,7 @@ beforeEach(() => {
   vi.mocked(notifyFailed).mockClear();
   resetServerTaskTracker();
   added = [];
-  useFilesStore().nodes = [{ name: 'node-1', master: true }];
+  nodes.current = 'node-1';
   vi.spyOn(useTransfer2Store(), 'add').mockImplementation(async (item) => (added.push(item as never), added.length));
   vi.spyOn(console, 'error').mockImplementation(() => {});
 });
@@ -49,10 +51,10 @@ describe('picked files into upload rows', () => {
 
   it('writes the row the native upload resumes from', async () => {
     vi.useFakeTimers({ now: 1_700_000_000_000 });
-    await addUploadTasks([file('a.txt')], { ...folder, params: '?src=x' });
+    await addUploadTasks([file('a.txt')], folder);
     expect(added[0]).toMatchObject({
       name: 'a.txt',
-      path: '/Files/Home/Docs/?src=xa.txt',
+      path: '/Files/Home/Docs/a.txt',
       type: 'text/plain',
       isFolder: false,
       driveType: DriveType.Drive,
@@ -86,7 +88,7 @@ describe('picked files into upload rows', () => {
     expect(cleared()).toEqual([{ savePath: '/local/lost.txt' }]);
     expect(notifyFailed).not.toHaveBeenCalled();
 
-    useFilesStore().nodes = [];
+    nodes.current = '';
     await addUploadTasks([file('b.txt')], folder);
     expect(notifyFailed).toHaveBeenCalledWith('The storage node is unavailable');
     expect(cleared()).toEqual([{ savePath: '/local/lost.txt' }, { savePath: '/local/b.txt' }]);
@@ -143,7 +145,7 @@ describe('native results', () => {
 
   it('does not complete an upload the drive refuses', async () => {
     queued({ id: 9 });
-    vi.spyOn(DriveAPIBase.prototype, 'transferItemUploadSuccessResponse').mockResolvedValue(false);
+    vi.spyOn(DriveAPIBase.prototype, 'transferItemUploadSuccessResponse').mockReturnValue(false);
     const complete = vi.spyOn(useTransfer2Store(), 'onFileComplete').mockImplementation(() => {});
     await onUploadResult({ id: 9, code: 0 });
     expect(complete).not.toHaveBeenCalled();

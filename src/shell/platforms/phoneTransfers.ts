@@ -7,17 +7,45 @@ import { notifyFailed } from 'src/kit/helpers/notify';
 import { t } from 'src/i18n/translator';
 import { getAPI } from 'src/files/data/apiFactory';
 import { usesNodeList } from 'src/files/data/filesRuntimeContext';
-import { resolveUploadNode } from 'src/files/data/uploadNodes';
-import { OriginId, type DriveType } from 'src/files/data/fileEnums';
+import { resolveUploadNode } from 'src/files/data/uploadNode';
+import { DriveType, OriginId } from 'src/files/data/fileEnums';
 import { useTransfer2Store } from 'src/transfers/transfer2Store';
 import { TransferKind, type TransferItem } from 'src/transfers/transferTypes';
 import { serverTaskTracker } from 'src/transfers/serverTaskTracker';
 import { isDownloaderAvailable } from 'src/transfers/downloadVocabulary';
 import { flushPendingIncomingLink, handleIncomingLink } from 'src/transfers/incomingLinks';
-import { buildUploadRow, type PickedFile, type UploadTarget } from './deviceServiceRules';
+import { generateUploadFileInfoToTransferItem } from './uploadRows';
 import { DOCUMENTS_DIRECTORY } from './nativeServices';
 
-export type { PickedFile, UploadTarget };
+/** A file as the upload and share plugins deliver it. */
+export interface PickedFile {
+  name: string;
+  /** The local copy the plugin keeps (its save path). */
+  path: string;
+  mimeType?: string;
+  size?: number;
+  target?: UploadTarget;
+}
+
+export interface UploadTarget {
+  driveType: DriveType | string;
+  /** The folder's browser path. */
+  path: string;
+  /** The folder's query text, if any. */
+  params?: string;
+}
+
+function queryValue(text: string, name: string): string {
+  const at = text.indexOf('?');
+  return at < 0 ? '' : (new URLSearchParams(text.slice(at + 1)).get(name) ?? '');
+}
+
+/** A Sync upload's library: the `id` of the folder parameters, else of the path. */
+export function syncRepoId(target: UploadTarget): string {
+  if (target.driveType !== DriveType.Sync) return '';
+  const params = target.params ?? '';
+  return queryValue(params.startsWith('?') ? params : `?${params}`, 'id') || queryValue(target.path, 'id');
+}
 
 export interface NativeUploadResult {
   id: number;
@@ -83,8 +111,9 @@ export async function addUploadTasks(files: readonly PickedFile[] | undefined, t
       continue;
     }
     try {
-      const folder = getAPI(fileTarget.driveType).getResumePath(fileTarget.path, '');
-      await transfers.add(buildUploadRow(file, fileTarget, folder, node), TransferKind.upload);
+      const params = fileTarget.params ?? '';
+      const row = generateUploadFileInfoToTransferItem(file, fileTarget.path + params, fileTarget.driveType, node, params, syncRepoId(fileTarget));
+      await transfers.add(row, TransferKind.upload);
     } catch (error) {
       // the queue reports its own refusals (offline mode); the copy would be left behind otherwise
       logFailure('add upload failed')(error);

@@ -8,7 +8,7 @@ import {
   VpnStatus,
   type HostPeerInfo,
 } from 'src/settings/scaleStore';
-import { applyVpnDisplayStatus, parseHostPeerInfo, reportVpnStop } from './deviceServiceRules';
+import { isVpnDisconnecting, parseHostPeer, reportVpnRunning, reportVpnStopped } from './vpnReports';
 
 /** The plugin's status record: the backend state's name, and on iOS the extension's status. */
 export interface NativeVpnStatus {
@@ -46,9 +46,13 @@ export function nextVpnStatus(record: NativeVpnStatus | undefined, current: VpnS
   return displayStatusOfExtension(record.options.extensionVpnStatus, state, current);
 }
 
+/** A stop in progress is the store's to settle; a VPN that comes on is reported as running. */
 export function resetVPNStatus(record: NativeVpnStatus | undefined, isAndroid: boolean): void {
+  if (isVpnDisconnecting()) return;
   const store = useScaleStore();
-  applyVpnDisplayStatus(store, nextVpnStatus(record, store.vpnStatus, isAndroid));
+  const next = nextVpnStatus(record, store.vpnStatus, isAndroid);
+  if (store.vpnStatus !== VpnStatus.on && next === VpnStatus.on) reportVpnRunning();
+  else store.vpnStatus = next;
 }
 
 export async function syncVpnStatus(isAndroid: boolean): Promise<void> {
@@ -59,7 +63,7 @@ export async function registerVpnListeners(isAndroid: boolean): Promise<void> {
   await TailScalePlugin.addListener('vpnStatusUpdate', (record) => resetVPNStatus(record as NativeVpnStatus, isAndroid));
   await TailScalePlugin.addListener('vpnNotify', (payload) => {
     console.log('vpnNotify payload', payload);
-    useScaleStore().handleVpnNotify(payload);
+    useScaleStore().handleVpnNotify(payload).catch((error: unknown) => console.error('[vpn] notify failed', error));
   });
 }
 
@@ -69,7 +73,7 @@ export async function vpnOpen(options: { authKey?: string; server?: string; acce
 
 export async function vpnStop(): Promise<void> {
   TailScalePlugin.close().catch((error: unknown) => console.error('[vpn] close failed', error));
-  reportVpnStop();
+  reportVpnStopped();
 }
 
 export async function vpnIsRunning(): Promise<boolean> {
@@ -103,5 +107,5 @@ export async function currentNodeId(): Promise<string> {
 
 export async function hostPeerInfo(): Promise<HostPeerInfo | undefined> {
   const answer = ((await TailScalePlugin.peersState()) ?? {}) as { state?: unknown };
-  return typeof answer.state === 'string' ? parseHostPeerInfo(answer.state) : undefined;
+  return parseHostPeer(answer.state);
 }

@@ -1,13 +1,13 @@
 import { WebCryptoProvider } from 'src/shell/platforms/crypto/WebCryptoProvider';
 import { createPinia, setActivePinia } from 'pinia';
-import { beforeAll, beforeEach, describe, expect, it } from 'vitest';
+import { beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
 import { setPlatform, StubPlatform } from 'src/vault/engine/platform';
 import { VaultMenuKey } from 'src/files/data/vaultMenuKey';
 import { Account } from 'src/vault/engine/account';
 import { app } from 'src/vault/engine/app';
 import { Org } from 'src/vault/engine/org';
 import { createVaultItem, Vault } from 'src/vault/engine/vault';
-import { OrgMenu, useVaultMenuStore } from './menuStore';
+import { clockTime, OrgMenu, useVaultMenuStore } from './menuStore';
 import { useVaultStore } from './vaultStore';
 
 beforeAll(() => {
@@ -104,5 +104,21 @@ describe('vault menu store', () => {
   ])('counts %s', (key, expected) => {
     const counts = { favorites: 1, attachments: 2, recent: 3, total: 6, report: 4, myvault: 5, authenticator: 7 };
     expect(useVaultMenuStore().transformCount(key, counts)).toBe(expected);
+  });
+});
+
+describe('clockTime', () => {
+  it.each([
+    [new Date(2024, 4, 1, 7, 5, 9), '07:05:09'],
+    [new Date(2024, 4, 1, 23, 59, 0), '23:59:00'],
+    [new Date(Number.NaN), 'Invalid Date'],
+  ])('%s on the local clock is %s', (at, text) => {
+    expect(clockTime(at)).toBe(text);
+  });
+
+  it('without a time gives now', () => {
+    vi.useFakeTimers({ now: new Date(2024, 0, 2, 13, 14, 15) });
+    expect(clockTime(undefined)).toBe('13:14:15');
+    vi.useRealTimers();
   });
 });

@@ -1,4 +1,3 @@
-import dayjs from 'dayjs';
 import { defineStore } from 'pinia';
 import { VaultMenuKey } from 'src/files/data/vaultMenuKey';
 import { t } from 'src/i18n/translator';
@@ -64,6 +63,14 @@ function grantedVaults(org: Org): TeamVaultEntry[] {
 }
 
 /** The vault screens' shared navigation state, refreshed from the vault app after each publication. */
+/** "HH:mm:ss" on the local clock; no time is now. The store loads with the first screen, without a date library. */
+export function clockTime(at: Date | undefined): string {
+  const date = at ?? new Date();
+  if (Number.isNaN(date.getTime())) return 'Invalid Date';
+  const two = (n: number) => String(n).padStart(2, '0');
+  return `${two(date.getHours())}:${two(date.getMinutes())}:${two(date.getSeconds())}`;
+}
+
 export const useVaultMenuStore = defineStore('menu', {
   state: () => ({
     tag: '',
@@ -154,7 +161,7 @@ export const useVaultMenuStore = defineStore('menu', {
       const { favorites, attachments, recent, total, report, myvault, authenticator } = app.count;
       this.vaultCount = { favorites, attachments, recent, total, report, myvault, authenticator };
       this.tags = app.tags;
-      this.syncInfo = { syncing: app.state.syncing, lastSyncTime: dayjs(app.state.lastSync).format('HH:mm:ss') };
+      this.syncInfo = { syncing: app.state.syncing, lastSyncTime: clockTime(app.state.lastSync) };
     },
     handleSync(): Promise<void> {
       const platform = getPlatform() as { vaultSync?: () => Promise<void> };

@@ -17,7 +17,6 @@ import { installDeferredLazyImages } from '../lazyImages';
 import { installFilesDialogs } from 'src/files/browser/filesDialogs';
 import { notifyFailed, notifySuccess } from 'src/kit/helpers/notify';
 import { setTransferDriveTypeResolver, setTransferNotifier } from 'src/transfers/transferHooks';
-import { formatUrltoDriveType } from 'src/files/data/fileSourceRegistry';
 
 /** Registers the kit and the global components, and hands the toolkit's plugins to the kit. */
 export default async function componentsStep({ app }: StartupStepContext): Promise<void> {
@@ -42,7 +41,11 @@ export default async function componentsStep({ app }: StartupStepContext): Promi
   WdDialog.init(Dialog);
   installFilesDialogs();
   setTransferNotifier({ failed: notifyFailed, success: notifySuccess });
-  setTransferDriveTypeResolver(formatUrltoDriveType);
+  // The transfer queue starts after the first screen too: the files layer's path rules load then.
+  void afterFirstScreen()
+    .then(() => import('src/files/data/fileSourceRegistry'))
+    .then(({ formatUrltoDriveType }) => setTransferDriveTypeResolver(formatUrltoDriveType))
+    .catch((e: unknown) => console.error('[transfers]', e));
   // Operations that need the user's secrets ask for the password through it.
   setUnlockAppDialog(openUnlockAppDialog);
 }

@@ -1,0 +1,33 @@
+import type { FileItem } from 'src/files/data/fileItem';
+
+// The dialogs an action row opens beside the operation store: the archive dialogs, the library
+// delete and rename prompts. They arrive with their own work; the page installs the real ones
+// here at start-up, and until then a choice that needs one only says so in the console.
+
+export interface OperationDialogs {
+  archiveCompress(props: { origin_id: number; driveType: string }): void;
+  archiveExtract(props: { item: FileItem; origin_id: number; driveType: string }): void;
+  archivePreview(props: { item: FileItem; origin_id: number; driveType: string }): void;
+  deleteRepo(props: { item: FileItem & { repo_id: string }; shared_length: number }): void;
+  reName(props: { item: FileItem & { repo_id: string } }): void;
+}
+
+const notYet = (name: string) => () => console.warn(`[files] the ${name} dialog is not available in this version`);
+
+const standIns: OperationDialogs = {
+  archiveCompress: notYet('ArchiveCompressDialog'),
+  archiveExtract: notYet('ArchiveExtractDialog'),
+  archivePreview: notYet('ArchivePreviewDialog'),
+  deleteRepo: notYet('DeleteRepo'),
+  reName: notYet('ReName'),
+};
+
+let dialogs: OperationDialogs = standIns;
+
+export function setOperationDialogs(next: Partial<OperationDialogs> | undefined): void {
+  dialogs = { ...standIns, ...next };
+}
+
+export function operationDialogs(): OperationDialogs {
+  return dialogs;
+}

@@ -1,0 +1,177 @@
+/** The drive operations and the operation store over HTTPS against the double's files host. */
+import { afterAll, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
+import axios from 'axios';
+import type { RecordedRequest } from '../../../e2e/double/state.ts';
+import { doubleAgent, startDoubleProcess, type DoubleProcess } from 'src/test-support/doubleProcess';
+import { useFilesApplication } from 'src/test-support/filesApplication';
+import { createFakeNotifyPlugin } from 'src/test-support/fakeNotify';
+import { memoryPlatform } from 'src/test-support/memoryPlatform';
+import { WdNotify } from 'src/kit/notify';
+import { t } from 'src/i18n/translator';
+import { useUserStore } from 'src/identity/userStore';
+import { createUserItem } from 'src/identity/userItem';
+import { WebCryptoProvider } from 'src/shell/platforms/crypto/WebCryptoProvider';
+import { StubPlatform, setPlatform } from 'src/vault/engine/platform';
+import { resetServerTaskTracker, serverTaskTracker } from 'src/transfers/serverTaskTracker';
+import { DriveType, OperateAction as A, OriginId } from './fileEnums';
+import { filesHttpClient } from './filesHttpClient';
+import { useFilesStore } from './filesStore';
+import { useOperateinStore } from './operationStore';
+import { DriveAPI } from './driveAPI';
+import { resetNodeDatabaseForTests } from './nodeDatabase';
+import type { FileItem } from './fileItem';
+
+useFilesApplication();
+
+let running: DoubleProcess;
+let notices: ReturnType<typeof createFakeNotifyPlugin>;
+const ALICE = 'alice@verdane.test';
+const control = (path: string, body?: unknown) => running.control.post(path, body);
+const filesRequests = async (): Promise<RecordedRequest[]> => (await running.requests()).filter((r) => r.module === 'files');
+const treeOf = async (): Promise<string[]> => ((await running.control.get(`files/tree?account=${encodeURIComponent(ALICE)}`)).data as Record<string, string[]>)['drive/Home'] ?? [];
+
+beforeAll(async () => {
+  running = await startDoubleProcess();
+  axios.defaults.adapter = 'http';
+  axios.defaults.httpsAgent = doubleAgent(running.port);
+  filesHttpClient.init();
+});
+
+afterAll(async () => {
+  axios.defaults.httpsAgent = undefined;
+  axios.defaults.adapter = undefined;
+  filesHttpClient.init();
+  await running.close();
+});
+
+beforeEach(async () => {
+  vi.useFakeTimers({ toFake: ['Date'] });
+  await running.reset();
+  memoryPlatform();
+  resetNodeDatabaseForTests();
+  resetServerTaskTracker();
+  const platform = new StubPlatform();
+  platform.crypto = new WebCryptoProvider();
+  setPlatform(platform);
+  notices = createFakeNotifyPlugin(0);
+  WdNotify.init(notices.plugin);
+  vi.spyOn(console, 'error').mockImplementation(() => {});
+  await control('accounts', { name: ALICE });
+  await control('files/seed', { account: ALICE, entries: [{ path: '/a b/x#1.txt', content: 'hello' }, { path: '/a b/y.txt', size: 2 }, { path: '/Ü 日本/' }, { path: '/notes.txt', content: 'old' }] });
+  const users = useUserStore();
+  users.users.items.update(createUserItem({ id: 'did:alice', name: ALICE, access_token: `access-${Buffer.from(ALICE).toString('base64url')}`, os_version: '1.12.8' }));
+  users.current_id = 'did:alice';
+  const files = useFilesStore();
+  files.initIdState(OriginId.PAGEID);
+  files.nodes = [{ name: 'node1', master: true }];
+  vi.setSystemTime(Date.now() + 60_000);
+});
+
+async function open(path: string): Promise<FileItem[]> {
+  expect(await useFilesStore().setBrowserUrl(path, DriveType.Drive, true, OriginId.PAGEID, true)).toBe(true);
+  return useFilesStore().currentFileList[OriginId.PAGEID]!.items;
+}
+
+function select(names: string[]): void {
+  const files = useFilesStore();
+  files.selected[0] = files.currentFileList[0]!.items.filter((item) => names.includes(item.name)).map((item) => item.index);
+}
+
+const route = { path: '/Files/Home/', query: {} };
+
+describe('changing files over HTTPS', () => {
+  it('renames, creates, saves and deletes with names that need encoding', async () => {
+    const drive = new DriveAPI();
+    const [x] = (await open('/Files/Home/a%20b/')).filter((item) => item.name === 'x#1.txt');
+    await drive.renameItem(x!, 'z 100%?.txt');
+    await drive.createDir('Ü new', '/Files/Home/a%20b');
+    await drive.onSaveFile({ ...x!, path: '/Files/Home/notes.txt' }, 'new text');
+    const listed = await open('/Files/Home/a%20b/');
+    await drive.deleteItem(listed.filter((item) => item.name === 'y.txt' || item.name === 'Ü new'));
+    expect(await treeOf()).toEqual(['/', '/a b/', '/a b/z 100%?.txt', '/notes.txt', '/Ü 日本/']);
+    const changes = (await filesRequests()).filter((r) => r.method !== 'GET').map((r) => [r.method, r.rawTarget]);
+    expect(changes).toEqual([
+      ['PATCH', '/api/resources/drive/Home/a%20b/x%231.txt?destination=z%2520100%2525%253F.txt'],
+      ['POST', '/api/resources/drive/Home/a%20b/%C3%9C%20new/'],
+      ['PUT', '/api/resources/drive/Home/notes.txt'],
+      ['DELETE', '/api/resources/drive/Home/a%20b/'],
+    ]);
+    expect(await drive.formatFileContent({ ...x!, name: 'notes.txt', path: '/Files/Home/notes.txt' })).toMatchObject({ content: 'new text' });
+  });
+
+  it('copies twice, then cuts and pastes, the tree following each paste', async () => {
+    const operations = useOperateinStore();
+    await open('/Files/Home/a%20b/');
+    select(['x#1.txt']);
+    await operations.handleFileOperate(0, undefined, route, A.COPY, DriveType.Drive);
+    await open('/Files/Home/%C3%9C%20%E6%97%A5%E6%9C%AC/');
+    await operations.handleFileOperate(0, undefined, route, A.PASTE, DriveType.Drive);
+    await operations.handleFileOperate(0, undefined, route, A.PASTE, DriveType.Drive);
+    expect(await treeOf()).toEqual(expect.arrayContaining(['/Ü 日本/x#1.txt', '/Ü 日本/x#1 (1).txt', '/a b/x#1.txt']));
+    await open('/Files/Home/a%20b/');
+    select(['y.txt']);
+    await operations.handleFileOperate(0, undefined, route, A.CUT, DriveType.Drive);
+    await open('/Files/Home/');
+    await operations.handleFileOperate(0, undefined, route, A.PASTE, DriveType.Drive);
+    const tree = await treeOf();
+    expect(tree).toContain('/y.txt');
+    expect(tree).not.toContain('/a b/y.txt');
+    expect(operations.copyFiles).toEqual([]);
+    const pastes = (await filesRequests()).filter((r) => r.rawTarget.startsWith('/api/paste/'));
+    expect(pastes.map((r) => [r.method, r.rawTarget, JSON.parse(r.body ?? '{}').action])).toEqual([
+      ['PATCH', '/api/paste/node1/', 'copy'],
+      ['PATCH', '/api/paste/node1/', 'copy'],
+      ['PATCH', '/api/paste/node1/', 'move'],
+    ]);
+    expect(Object.keys(serverTaskTracker.tasks)).toHaveLength(3);
+  });
+
+  it('a partial failure: one refused with -1, one dropped, one accepted; the cut list keeps the two', async () => {
+    const operations = useOperateinStore();
+    await open('/Files/Home/');
+    select(['a b', 'notes.txt', 'Ü 日本']);
+    await operations.handleFileOperate(0, undefined, route, A.CUT, DriveType.Drive);
+    await control('files/fault', { method: 'PATCH', path: '/api/paste/', status: 200, body: { code: -1, message: 'slash' }, times: 1 });
+    await control('files/fault', { method: 'PATCH', path: '/api/paste/', kind: 'drop', times: 1 });
+    await open('/Files/Home/a%20b/');
+    await operations.handleFileOperate(0, undefined, route, A.PASTE, DriveType.Drive);
+    expect(notices.created.map((n) => n.message)).toContain(t('files.backslash_upload'));
+    expect(Object.keys(serverTaskTracker.tasks)).toHaveLength(1);
+    expect(operations.copyFiles).toHaveLength(2);
+  });
+
+  it('reads and sets the owner, and reads the checksum', async () => {
+    const operations = useOperateinStore();
+    const [folder] = (await open('/Files/Home/')).filter((item) => item.name === 'a b');
+    expect(await operations.getPermission(folder!)).toBe(1000);
+    await operations.setPermission({ ...folder!, perm: { manage: true } }, 1000, true);
+    expect(await operations.getMd5(folder!)).toBe('d41d8cd98f00b204e9800998ecf8427e');
+    expect((await filesRequests()).filter((r) => r.method !== 'GET' || !r.rawTarget.startsWith('/api/resources')).map((r) => [r.method, r.rawTarget])).toEqual([
+      ['GET', '/api/permission/drive/Home/a%20b/'],
+      ['PUT', '/api/permission/drive/Home/a%20b/?uid=1000&recursive=1'],
+      ['GET', '/api/md5/drive/Home/a%20b/'],
+    ]);
+  });
+
+  it('unmounts with the name as one segment and the type as a query member', async () => {
+    const files = useFilesStore();
+    await open('/Files/Home/');
+    const item = { ...files.currentFileList[0]!.items[0]!, fileType: 'external', fileExtend: 'node1', name: 'usb #1', externalType: 'usb' };
+    files.currentFileList[0]!.items[0] = item;
+    files.selected[0] = [item.index];
+    await useOperateinStore().handleFileOperate(0, undefined, route, A.UNMOUNT, DriveType.External);
+    expect((await filesRequests()).filter((r) => r.method === 'POST').map((r) => r.rawTarget)).toEqual(['/api/unmount/external/node1/usb%20%231/?external_type=usb']);
+    expect(notices.created.map((n) => n.message)).toContain(t('unmount_success'));
+  });
+
+  it('asks for the upload link and the bytes already stored on the upload node', async () => {
+    const drive = new DriveAPI();
+    const link = await drive.getFileServerUploadLink('/drive/Home/a b/', undefined, undefined, { total_size: '12' });
+    expect(link).toMatch(/\/upload\/file\/\?ret-json=1$/);
+    expect(await drive.getFileUploadedBytes('/drive/Home/a b/', 'x#1.txt')).toEqual({ uploadedBytes: 0 });
+    expect((await filesRequests()).map((r) => r.rawTarget)).toEqual([
+      '/upload/upload-link/node1/?total_size=12&file_path=%2Fdrive%2FHome%2Fa+b%2F&from=web',
+      '/upload/file-uploaded-bytes/node1/?parent_dir=%2Fdrive%2FHome%2Fa+b%2F&file_name=x%231.txt',
+    ]);
+  });
+});

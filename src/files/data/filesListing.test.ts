@@ -1,0 +1,37 @@
+import { describe, expect, it } from 'vitest';
+import type { FileItem } from './fileItem';
+import { SortType } from './fileEnums';
+import { sortItems } from './filesListing';
+
+const row = (name: string, extra: Partial<FileItem> = {}) => ({ name, type: 'Text', size: 0, modified: 0, isDir: false, ...extra }) as FileItem;
+const names = (items: FileItem[]) => items.map((item) => item.name);
+
+describe('sortItems', () => {
+  const list = [row('b', { size: 2, modified: 20 }), row('a1', { size: 1, modified: 10 }), row('c', { size: 2, modified: 20 }), row('a2', { size: 1, modified: 10 }), row('Ä', { size: 3, modified: 5 })];
+
+  it.each([
+    [SortType.Modified, true, ['Ä', 'a1', 'a2', 'b', 'c']],
+    [SortType.Modified, false, ['b', 'c', 'a1', 'a2', 'Ä']],
+    [SortType.SIZE, true, ['a1', 'a2', 'b', 'c', 'Ä']],
+    [SortType.SIZE, false, ['Ä', 'b', 'c', 'a1', 'a2']],
+    // locale-aware: "Ä" among the a's, not after "c"
+    [SortType.NAME, true, ['Ä', 'a1', 'a2', 'b', 'c']],
+    [SortType.NAME, false, ['c', 'b', 'a2', 'a1', 'Ä']],
+    [SortType.TYPE, false, ['b', 'a1', 'c', 'a2', 'Ä']],
+  ])('by %s (ascending %s): equal keys keep their list order', (by, asc, expected) => {
+    expect(names(sortItems(list, { by, asc }))).toEqual(expected);
+  });
+
+  it('compares times as text when one of them came as text', () => {
+    const mixed = [row('x', { modified: '2024-05-02' as unknown as number }), row('y', { modified: 1 }), row('z', { modified: '2024-05-01' as unknown as number })];
+    expect(names(sortItems(mixed, { by: SortType.Modified, asc: true }))).toEqual(['y', 'z', 'x']);
+  });
+
+  it('gives a new list of new records and leaves the given one as it was', () => {
+    const sorted = sortItems(list, { by: SortType.NAME, asc: true });
+    expect(sorted).not.toBe(list);
+    expect(sorted[1]).toEqual(list[1]);
+    expect(sorted[1]).not.toBe(list[1]);
+    expect(names(list)).toEqual(['b', 'a1', 'c', 'a2', 'Ä']);
+  });
+});
