@@ -32,8 +32,10 @@ async function seedSetUpAccount(page: Page): Promise<void> {
 }
 
 /** The book asks for its password once a page needs it; answered when it does. */
-async function unlockIfAsked(page: Page): Promise<void> {
+async function unlockIfAsked(page: Page, waitMs = 0): Promise<void> {
   const unlock = page.getByTestId('unlock-app-dialog');
+  // the book may ask a moment after the page shows
+  if (waitMs) await unlock.waitFor({ state: 'visible', timeout: waitMs }).catch(() => undefined);
   if (!(await unlock.isVisible())) return;
   await unlock.getByTestId('unlock-password').getByTestId('edit-input').fill(PASSWORD);
   await unlock.getByTestId('unlock-button').click();
@@ -115,7 +117,7 @@ test.describe('in the Android shell', () => {
     await goInside(page, '/BindAstrelName');
     const scan = page.getByTestId('change-user-scan');
     await expect(scan.or(page.getByTestId('unlock-app-dialog')).first()).toBeVisible({ timeout: 10_000 });
-    await unlockIfAsked(page);
+    await unlockIfAsked(page, 5_000);
     await expect(scan).toBeVisible({ timeout: 10_000 });
     await scan.click();
 
