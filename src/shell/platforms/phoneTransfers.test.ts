@@ -17,7 +17,7 @@ import { addUploadTasks, onDownloadResult, onUploadResult, readPickedFile, regis
 
 // the node list is the files layer's; here only whether one is known
 const nodes = vi.hoisted(() => ({ current: 'node-1' }));
-vi.mock('src/files/data/uploadNode', () => ({ resolveUploadNode: async () => nodes.current }));
+vi.mock('src/files/data/uploadNodes', () => ({ resolveUploadNode: async () => nodes.current }));
 vi.mock('src/kit/helpers/notify', async (original) => ({ ...(await original<object>()), notifyFailed: vi.fn(), notifySuccess: vi.fn() }));
 
 let bridge: FakeShellPluginBridge;

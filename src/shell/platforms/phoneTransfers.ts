@@ -7,7 +7,7 @@ import { notifyFailed } from 'src/kit/helpers/notify';
 import { t } from 'src/i18n/translator';
 import { getAPI } from 'src/files/data/apiFactory';
 import { usesNodeList } from 'src/files/data/filesRuntimeContext';
-import { resolveUploadNode } from 'src/files/data/uploadNode';
+import { resolveUploadNode } from 'src/files/data/uploadNodes';
 import { DriveType, OriginId } from 'src/files/data/fileEnums';
 import { useTransfer2Store } from 'src/transfers/transfer2Store';
 import { TransferKind, type TransferItem } from 'src/transfers/transferTypes';

@@ -4,7 +4,7 @@ import { getAPI } from 'src/files/data/apiFactory';
 import { DriveType, OriginId } from 'src/files/data/fileEnums';
 import { useFilesStore } from 'src/files/data/filesStore';
 import { usesNodeList } from 'src/files/data/filesRuntimeContext';
-import { resolveUploadNode } from 'src/files/data/uploadNode';
+import { resolveUploadNode } from 'src/files/data/uploadNodes';
 import { t } from 'src/i18n/translator';
 import { MAX_FILE_NAME_BYTES, utf8ByteLength } from 'src/kit/helpers/format';
 import { notifyFailed, notifySuccess } from 'src/kit/helpers/notify';
