@@ -113,7 +113,10 @@ export function sortItems(items: readonly FileItem[], sort: ActiveSort): FileIte
 
 /** Folders sorted, then files sorted. */
 export function sortFoldersFirst(items: readonly FileItem[], sort: ActiveSort): FileItem[] {
-  return [...sortItems(items.filter((item) => item.isDir), sort), ...sortItems(items.filter((item) => !item.isDir), sort)];
+  const folders: FileItem[] = [];
+  const files: FileItem[] = [];
+  for (const item of items) (item.isDir ? folders : files).push(item);
+  return sortItems(folders, sort).concat(sortItems(files, sort));
 }
 
 export type BackDecisionKind = 'noop' | 'popped-home' | 'restore-empty' | 'navigate';
