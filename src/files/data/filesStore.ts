@@ -405,7 +405,8 @@ export const useFilesStore = defineStore('files', {
     resortShown(origin: number): void {
       const listing = this.currentFileList[origin];
       if (!listing) return;
-      listing.items = this.sortList(listing.items.filter((item) => !item.isDir), listing.items.filter((item) => item.isDir), origin);
+      // Folders first either way: the split happens once, inside the sort.
+      listing.items = sortFoldersFirst(listing.items, this.activeSort[origin] ?? defaultSort());
       this.showListing(origin, { ...listing });
     },
 
