@@ -1,0 +1,72 @@
+import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { nextTick } from 'vue';
+import { mountWithKit } from 'src/test-support/mount';
+import ReaderSettingsContent from './ReaderSettingsContent.vue';
+import EbookProgress from './EbookProgress.vue';
+import ReaderLoading from './ReaderLoading.vue';
+import { READER_SETTINGS_KEY, useReaderSettingsStore } from './readerSettingsStore';
+import { readerViewport } from './useReaderSettings';
+
+beforeEach(() => localStorage.clear());
+afterEach(() => localStorage.clear());
+
+const isDisabled = (el: { attributes: (name: string) => string | undefined }) => el.attributes('disabled') !== undefined || el.attributes('aria-disabled') === 'true';
+
+describe('ReaderSettingsContent', () => {
+  it.each([
+    [60, 'font-size-increase', 'font-size-decrease'],
+    [14, 'font-size-decrease', 'font-size-increase'],
+  ])('at %d px the %s button is disabled', async (size, off, on) => {
+    localStorage.setItem(READER_SETTINGS_KEY, JSON.stringify({ wide: { fontSize: size }, narrow: {} }));
+    const { wrapper } = await mountWithKit(ReaderSettingsContent);
+    expect(isDisabled(wrapper.get(`[data-test="${off}"]`))).toBe(true);
+    expect(isDisabled(wrapper.get(`[data-test="${on}"]`))).toBe(false);
+  });
+
+  it('steps the size of the injected viewport class and shows the effective size without a host size', async () => {
+    const { wrapper } = await mountWithKit(ReaderSettingsContent, { global: { provide: { [readerViewport as symbol]: 'narrow' } } });
+    expect(wrapper.get('[data-test="font-size-value"]').text()).toBe('18');
+    await wrapper.get('[data-test="font-size-increase"]').trigger('click');
+    await wrapper.get('[data-test="reader.measure_narrower"]').trigger('click');
+    expect(useReaderSettingsStore().stored).toEqual({ wide: {}, narrow: { fontSize: 20, gutter: 24 } });
+    expect(wrapper.get('[data-test="font-size-value"]').text()).toBe('20');
+  });
+
+  it('shows the host size rounded to two decimals', async () => {
+    const { wrapper } = await mountWithKit(ReaderSettingsContent, { props: { fontSize: 22.5 * 1.1 } });
+    expect(wrapper.get('[data-test="font-size-value"]').text()).toBe('24.75');
+  });
+});
+
+describe('EbookProgress', () => {
+  it('is not moved by position updates while dragged, and seeks with the fraction on release', async () => {
+    const { wrapper } = await mountWithKit(EbookProgress, { props: { percentage: 0.25 } });
+    const slider = wrapper.findComponent({ name: 'QSlider' });
+    expect(slider.props('modelValue')).toBe(25);
+    slider.vm.$emit('pan', 'start');
+    await wrapper.setProps({ percentage: 0.3 });
+    expect(slider.props('modelValue')).toBe(25);
+    slider.vm.$emit('update:modelValue', 61.5);
+    slider.vm.$emit('change', 61.5);
+    slider.vm.$emit('pan', 'end');
+    await nextTick();
+    expect(wrapper.emitted('seek')).toEqual([[0.615]]);
+    await wrapper.setProps({ percentage: null });
+    expect(slider.props('modelValue')).toBe(0);
+  });
+});
+
+describe('ReaderLoading', () => {
+  it.each([
+    [null, null],
+    [0, null],
+    [40, 0.4],
+    [130, 1],
+  ])('progress %s fills the bar to %s', async (progress, filled) => {
+    const { wrapper } = await mountWithKit(ReaderLoading, { props: { status: 'Loading...', progress } });
+    expect(wrapper.get('[data-test="reader-loading-status"]').text()).toBe('Loading...');
+    const bar = wrapper.findComponent({ name: 'QLinearProgress' });
+    if (filled === null) expect(bar.exists()).toBe(false);
+    else expect(bar.props('value')).toBe(filled);
+  });
+});
