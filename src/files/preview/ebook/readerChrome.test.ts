@@ -4,6 +4,8 @@ import { mountWithKit } from 'src/test-support/mount';
 import ReaderSettingsContent from './ReaderSettingsContent.vue';
 import EbookProgress from './EbookProgress.vue';
 import ReaderLoading from './ReaderLoading.vue';
+import EbookSettings from './EbookSettings.vue';
+import { useEbookPreferencesStore } from './ebookPreferencesStore';
 import { READER_SETTINGS_KEY, useReaderSettingsStore } from './readerSettingsStore';
 import { readerViewport } from './useReaderSettings';
 
@@ -68,5 +70,29 @@ describe('ReaderLoading', () => {
     const bar = wrapper.findComponent({ name: 'QLinearProgress' });
     if (filled === null) expect(bar.exists()).toBe(false);
     else expect(bar.props('value')).toBe(filled);
+  });
+});
+
+describe('EbookSettings', () => {
+  it.each([
+    [false, 'spread', true],
+    [false, 'scroll', false],
+    [true, 'spread', false],
+  ] as const)('mobile %s in %s mode shows the layout choice: %s', async (mobile, mode, shown) => {
+    localStorage.setItem('verdane:ebook:preferences:v1', JSON.stringify({ version: 1, theme: 'auto', mode, layout: 'auto' }));
+    const { wrapper } = await mountWithKit(EbookSettings, { props: { mobile, showMode: true } });
+    expect(wrapper.find('[data-test="reading-mode"]').exists()).toBe(true);
+    expect(wrapper.find('[data-test="page-layout"]').exists()).toBe(shown);
+  });
+
+  it('resets the theme and the sizes of the class but keeps page mode', async () => {
+    localStorage.setItem('verdane:ebook:preferences:v1', JSON.stringify({ version: 1, theme: 'dark', mode: 'spread', layout: 'single' }));
+    localStorage.setItem(READER_SETTINGS_KEY, JSON.stringify({ wide: { fontSize: 30 }, narrow: {}, fontFamily: 'literata' }));
+    const { wrapper } = await mountWithKit(EbookSettings, { props: { mobile: false, showMode: true } });
+    expect(wrapper.get('[data-test="theme-dark"]').attributes('aria-pressed')).toBe('true');
+    await wrapper.get('[data-test="reader-reset"]').trigger('click');
+    expect(useEbookPreferencesStore().value).toEqual({ theme: 'auto', mode: 'spread', layout: 'single' });
+    expect(localStorage.getItem(READER_SETTINGS_KEY)).toBeNull();
+    expect(wrapper.get('[data-test="theme-auto"]').attributes('aria-pressed')).toBe('true');
   });
 });
