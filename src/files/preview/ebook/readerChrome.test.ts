@@ -5,6 +5,9 @@ import ReaderSettingsContent from './ReaderSettingsContent.vue';
 import EbookProgress from './EbookProgress.vue';
 import ReaderLoading from './ReaderLoading.vue';
 import EbookSettings from './EbookSettings.vue';
+import EbookToolbar from './EbookToolbar.vue';
+import ReaderOutline from './ReaderOutline.vue';
+import WdPopup from 'src/kit/WdPopup.vue';
 import { useEbookPreferencesStore } from './ebookPreferencesStore';
 import { READER_SETTINGS_KEY, useReaderSettingsStore } from './readerSettingsStore';
 import { readerViewport } from './useReaderSettings';
@@ -94,5 +97,42 @@ describe('EbookSettings', () => {
     expect(useEbookPreferencesStore().value).toEqual({ theme: 'auto', mode: 'spread', layout: 'single' });
     expect(localStorage.getItem(READER_SETTINGS_KEY)).toBeNull();
     expect(wrapper.get('[data-test="theme-auto"]').attributes('aria-pressed')).toBe('true');
+  });
+});
+
+describe('EbookToolbar', () => {
+  it('emits its actions in the mobile form and shows contents only when asked', async () => {
+    const { wrapper } = await mountWithKit(EbookToolbar, { props: { mobile: true } });
+    expect(wrapper.find('[data-test="ebook-toc"]').exists()).toBe(false);
+    await wrapper.get('[data-test="ebook-settings"]').trigger('click');
+    await wrapper.get('[data-test="ebook-focus"]').trigger('click');
+    expect(Object.keys(wrapper.emitted())).toEqual(expect.arrayContaining(['settings', 'focus']));
+    await wrapper.setProps({ showToc: true });
+    await wrapper.get('[data-test="ebook-toc"]').trigger('click');
+    expect(wrapper.emitted('toc')).toHaveLength(1);
+  });
+
+  it('passes the popup open state on in the wide form', async () => {
+    const { wrapper } = await mountWithKit(EbookToolbar, { props: { mobile: false, settingsOpen: false } });
+    const popup = wrapper.findComponent(WdPopup);
+    popup.vm.$emit('update:modelValue', true);
+    expect(wrapper.emitted('update:settingsOpen')).toEqual([[true]]);
+    expect(wrapper.emitted('settings')).toBeUndefined();
+  });
+});
+
+describe('ReaderOutline', () => {
+  it('indents by depth up to four, marks the active item and emits its id', async () => {
+    const items = [
+      { id: '0', text: 'One', depth: 1, href: 'a' },
+      { id: '0.0', text: 'Deep', depth: 6, href: 'b' },
+    ];
+    const { wrapper } = await mountWithKit(ReaderOutline, { props: { items, activeId: '0.0', revealActive: true } });
+    const deep = wrapper.get('[data-test="outline-0.0"]');
+    expect(deep.attributes('style')).toContain('--outline-depth: 4');
+    expect(deep.attributes('aria-current')).toBe('true');
+    expect(wrapper.get('[data-test="outline-0"]').attributes('aria-current')).toBeUndefined();
+    await deep.trigger('click');
+    expect(wrapper.emitted('select')).toEqual([['0.0']]);
   });
 });
