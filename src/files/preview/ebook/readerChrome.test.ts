@@ -1,4 +1,4 @@
-import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { nextTick } from 'vue';
 import { mountWithKit } from 'src/test-support/mount';
 import ReaderSettingsContent from './ReaderSettingsContent.vue';
@@ -7,6 +7,7 @@ import ReaderLoading from './ReaderLoading.vue';
 import EbookSettings from './EbookSettings.vue';
 import EbookToolbar from './EbookToolbar.vue';
 import ReaderOutline from './ReaderOutline.vue';
+import ReaderOutlinePanel from './ReaderOutlinePanel.vue';
 import WdPopup from 'src/kit/WdPopup.vue';
 import { useEbookPreferencesStore } from './ebookPreferencesStore';
 import { READER_SETTINGS_KEY, useReaderSettingsStore } from './readerSettingsStore';
@@ -134,5 +135,25 @@ describe('ReaderOutline', () => {
     expect(wrapper.get('[data-test="outline-0"]').attributes('aria-current')).toBeUndefined();
     await deep.trigger('click');
     expect(wrapper.emitted('select')).toEqual([['0.0']]);
+  });
+});
+
+describe('ReaderOutlinePanel', () => {
+  it('shows the small button while collapsed, opens on request and collapses after the slide-out', async () => {
+    const { wrapper } = await mountWithKit(ReaderOutlinePanel, {
+      props: { mode: 'floating', open: false },
+      slots: { default: () => 'outline' },
+      global: { stubs: { transition: false } },
+    });
+    expect(wrapper.find('[data-test="outline-panel"]').exists()).toBe(false);
+    await wrapper.get('[data-test="outline-show"]').trigger('click');
+    expect(wrapper.emitted('update:open')).toEqual([[true]]);
+    await wrapper.setProps({ open: true });
+    expect(wrapper.find('[data-test="outline-show"]').exists()).toBe(false);
+    expect(wrapper.get('[data-test="outline-panel"]').text()).toContain('outline');
+    await wrapper.get('[data-test="outline-hide"]').trigger('click');
+    expect(wrapper.emitted('update:open')?.[1]).toEqual([false]);
+    await wrapper.setProps({ open: false });
+    await vi.waitFor(() => expect(wrapper.find('[data-test="outline-show"]').exists()).toBe(true));
   });
 });
