@@ -8,6 +8,7 @@ import EbookSettings from './EbookSettings.vue';
 import EbookToolbar from './EbookToolbar.vue';
 import ReaderOutline from './ReaderOutline.vue';
 import ReaderOutlinePanel from './ReaderOutlinePanel.vue';
+import ReaderTypefaceSelect from './ReaderTypefaceSelect.vue';
 import WdPopup from 'src/kit/WdPopup.vue';
 import { useEbookPreferencesStore } from './ebookPreferencesStore';
 import { READER_SETTINGS_KEY, useReaderSettingsStore } from './readerSettingsStore';
@@ -155,5 +156,16 @@ describe('ReaderOutlinePanel', () => {
     expect(wrapper.emitted('update:open')?.[1]).toEqual([false]);
     await wrapper.setProps({ open: false });
     await vi.waitFor(() => expect(wrapper.find('[data-test="outline-show"]').exists()).toBe(true));
+  });
+});
+
+describe('ReaderTypefaceSelect', () => {
+  it('lists the groups in order under their headings and emits the chosen id', async () => {
+    const { wrapper } = await mountWithKit(ReaderTypefaceSelect, { props: { modelValue: 'roboto' } });
+    const select = wrapper.findComponent({ name: 'QSelect' });
+    const options = select.props('options') as Array<{ value: string; label: string }>;
+    expect(options.map((o) => o.label)).toEqual(['Sans serif', 'Roboto', 'Inter', 'Source Sans', 'Serif', 'Literata', 'Piazzolla', 'Source Serif']);
+    select.vm.$emit('update:modelValue', 'piazzolla');
+    expect(wrapper.emitted('update:modelValue')).toEqual([['piazzolla']]);
   });
 });
