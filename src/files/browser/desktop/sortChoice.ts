@@ -1,4 +1,4 @@
-import type { SortType} from 'src/files/data/fileEnums';
+import type { SortType } from 'src/files/data/fileEnums';
 import { sortColumns } from 'src/files/data/fileEnums';
 
 export interface ActiveSort {
