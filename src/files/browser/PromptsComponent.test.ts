@@ -142,6 +142,32 @@ describe('PromptsComponent', () => {
     expect(files.selected[0]).toEqual([]);
   });
 
+  it('a new library that fails still closes and asks the lists to reload', async () => {
+    const { data } = await mountHost();
+    const { SyncAPI } = await import('src/files/data/driveClasses');
+    const { onEvent, offEvent } = await import('src/core/eventBus');
+    const updates = vi.fn();
+    onEvent('reposUpdate', updates);
+    vi.spyOn(console, 'error').mockImplementation(() => undefined);
+    const create = vi.spyOn(SyncAPI.prototype, 'createLibrary').mockRejectedValue(new Error('offline'));
+    await open(data, 'NewLib');
+    await type('Work');
+    find('input[data-test="prompt-name"]')?.dispatchEvent(new KeyboardEvent('keyup', { key: 'Enter' }));
+    await flushPromises();
+    offEvent('reposUpdate', updates);
+    expect(create).toHaveBeenCalledWith('Work');
+    expect(updates).toHaveBeenCalledTimes(1);
+    expect(data.show).toBeUndefined();
+  });
+
+  it('the help card lists the shortcuts and closes through the store', async () => {
+    const { data, wrapper } = await mountHost();
+    await open(data, 'help');
+    expect(wrapper.findAll('[data-test="files-help-line"]')).toHaveLength(10);
+    await wrapper.get('[data-test="files-help-ok"]').trigger('click');
+    expect(data.show).toBeUndefined();
+  });
+
   it('a failed delete stays open and ends the running state', async () => {
     const { data, files } = await mountHost();
     files.selected[0] = [0];
