@@ -52,5 +52,4 @@ describe('padMenuContext', () => {
   it('an item without a drive type keeps the previous type', () => {
     expect(padMenuContext(inputs([folder('x', { driveType: '' })], { previousType: DriveType.Data })).type).toBe(DriveType.Data);
   });
-
 });

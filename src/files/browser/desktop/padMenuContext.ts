@@ -32,7 +32,7 @@ function menuType(first: FileItem | undefined, inputs: PadMenuInputs): DriveType
 /** The record the pad's item menu filters the catalogue with, filled afresh at each opening. */
 export function padMenuContext(inputs: PadMenuInputs): OperateMenuContext {
   const first = inputs.menuList[0];
-  const flags = folderPermissionFlags(inputs.folderPerm, inputs.menuList as { perm?: PermissionRecord }[], inputs.activeDriveType);
+  const flags = folderPermissionFlags(inputs.folderPerm, inputs.menuList as readonly { perm?: PermissionRecord }[], inputs.activeDriveType);
   const context: OperateMenuContext = {
     isSelected: inputs.menuList.length > 0,
     selectCount: inputs.menuList.length,
