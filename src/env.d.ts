@@ -11,6 +11,7 @@ interface ImportMetaEnv {
   readonly VITE_PLATFORM_DOMAIN?: string;
   readonly VITE_LOCAL_DOMAIN_SUFFIX?: string;
   readonly VITE_PUBLIC_PROBE_URLS?: string;
+  readonly VITE_BIOMETRIC_CREDENTIAL_LABEL?: string;
   readonly VITE_CLOUD_API_EN?: string;
   readonly VITE_PASSWORD_RANGE_API?: string;
   readonly VITE_CLOUD_API_CN?: string;

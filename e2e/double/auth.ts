@@ -242,6 +242,12 @@ const ownRoutes: ModuleRoute[] = [
     method: 'GET',
     path: /^\/(api\/(verdane-info|astrel-info)|bfl\/info\/v1\/verdane-info)$/,
     handle: (context) => answerInfo(context, context.url.pathname.includes('astrel-info')),
+  },  // a bind link's activation address is the vault host: the phone reads the machine's version there first
+  {
+    module: 'vault',
+    method: 'GET',
+    path: '/bfl/info/v1/verdane-info',
+    handle: (context) => answerInfo(context, false),
   },
 ];
 

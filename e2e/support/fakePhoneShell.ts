@@ -21,6 +21,8 @@ export interface FakeShellOptions {
   pushToken: string;
   /** Whether the iOS settings plugin asks the cross-website tracking question. */
   askTracking?: boolean;
+  /** What the code scanner reads when asked; without it the scan is cancelled. */
+  scanText?: string;
 }
 
 export interface NativeRequest {
@@ -100,6 +102,13 @@ export async function installFakePhoneShell(page: Page, options: FakeShellOption
         NativeBiometric: { isAvailable: () => ({ isAvailable: false, biometryType: 0 }) },
         AppSettingsPlugin: { showAllowCrossSiteTracking: () => ({ value: !!options.askTracking }) },
         AutofilliOS: { getAutofillList: () => ({ list: [] }) },
+        PelloryBarcodeScanner: {
+          // a test may change what the next scan reads through `__fakeScanText`
+          scan: () => {
+            const text = (window as unknown as { __fakeScanText?: string }).__fakeScanText ?? options.scanText;
+            return text === undefined ? Promise.reject(Object.assign(new Error('cancelled'), { code: 'USER_CANCELLED' })) : { action: 'scan', value: text };
+          },
+        },
         PelloryHttp: { request: (o: never) => (window as unknown as { __fakeShellHttp(r: unknown): Promise<unknown> }).__fakeShellHttp(o) },
         StorageiOS: local(prefixes.StorageiOS),
         StorageUseriOS: local(prefixes.StorageUseriOS),

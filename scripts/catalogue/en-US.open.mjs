@@ -840,6 +840,8 @@ export const OPEN_TEXTS = {
 
 // Keys of our own that the notes do not list.
 export const OWN_KEYS = {
+  // the signing dialog names the host a scanned request sends its answer to
+  sign_sent_to: 'Your signature is sent to {host}',
   // the macOS network-extension dialog, one message per place the system keeps the switch
   'The VPN needs the Pellory network extension to run. In System Settings, go to General > Login Items & Extensions > Network Extensions and turn on Pellory. The VPN connects automatically once it is on.': 'The VPN needs the Pellory network extension to run. In System Settings, go to General > Login Items & Extensions > Network Extensions and turn on Pellory. The VPN connects automatically once it is on.',
   'The VPN needs the Pellory network extension to run. In System Settings, go to Privacy & Security and click Allow next to Pellory. The VPN connects automatically once it is allowed.': 'The VPN needs the Pellory network extension to run. In System Settings, go to Privacy & Security and click Allow next to Pellory. The VPN connects automatically once it is allowed.',

@@ -45,3 +45,6 @@ export function isSupersededError(error: unknown): boolean {
   }
   return message.startsWith('superseded');
 }
+
+/** The host-name label the phone shells keep the biometric unlock credential under. */
+export const biometricCredentialLabel: string = import.meta.env.VITE_BIOMETRIC_CREDENTIAL_LABEL || 'biometric.pellory.app';

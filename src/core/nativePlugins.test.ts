@@ -37,6 +37,10 @@ describe('native plugin registrations', () => {
         'NativeBiometric',
         'PellorySocialLoginPlugin',
         'TwitterLogin',
+        'PelloryBarcodeScanner',
+        'Camera',
+        'BluetoothLe',
+        'TailScalePlugin',
       ].sort(),
     );
     expect(iosPlugins.iOSExtensionWebviewPlugin).toBeDefined();

@@ -85,7 +85,7 @@ export const PushNotificationsPlugin = registerPlugin<
 export const PushMessagingPlugin = registerPlugin<'subscribeTo' | 'getToken'>(PUSH_MESSAGING_PLUGIN);
 export const ScreenOrientationPlugin = registerPlugin<'lock' | 'unlock' | 'orientation' | 'removeAllListeners'>(ORIENTATION_PLUGIN);
 export const ClipboardPlugin = registerPlugin<'write' | 'read'>(CLIPBOARD_PLUGIN);
-export const FileSystemPlugin = registerPlugin<'writeFile'>(FILE_SYSTEM_PLUGIN);
+export const FileSystemPlugin = registerPlugin<'writeFile' | 'readFile'>(FILE_SYSTEM_PLUGIN);
 export const InAppBrowserPlugin = registerPlugin<'open'>(IN_APP_BROWSER_PLUGIN);
 /** The client's own native HTTP plugin: sends the shared client's requests natively. */
 export const NativeHttpPlugin = registerPlugin<'request'>(NATIVE_HTTP_PLUGIN);
@@ -98,3 +98,29 @@ export const PellorySocialLoginPlugin = registerPlugin<'initialize' | 'login' | 
 export const TwitterLogin = registerPlugin<'login'>('TwitterLogin', {
   web: () => import('./twitterLoginWeb').then((m) => new m.TwitterLoginWeb() as unknown as Record<string, unknown>),
 });
+
+/** Device services of the phone shells: code scanning, the photo library, bluetooth, the mesh VPN. */
+export const BARCODE_SCANNER_PLUGIN = 'PelloryBarcodeScanner';
+export const CAMERA_PLUGIN = 'Camera';
+export const BLUETOOTH_PLUGIN = 'BluetoothLe';
+export const VPN_PLUGIN = 'TailScalePlugin';
+
+export const BarcodeScannerPlugin = registerPlugin<'scan' | 'decodeImage' | 'openSettings'>(BARCODE_SCANNER_PLUGIN);
+export const CameraPlugin = registerPlugin<'checkPermissions' | 'getPhoto'>(CAMERA_PLUGIN);
+export const BluetoothPlugin = registerPlugin<
+  | 'initialize'
+  | 'isEnabled'
+  | 'requestEnable'
+  | 'startEnabledNotifications'
+  | 'stopEnabledNotifications'
+  | 'getConnectedDevices'
+  | 'requestLEScan'
+  | 'stopLEScan'
+  | 'connect'
+  | 'disconnect'
+  | 'read'
+  | 'write'
+>(BLUETOOTH_PLUGIN);
+export const TailScalePlugin = registerPlugin<
+  'open' | 'close' | 'status' | 'vpnDiagnostics' | 'resendCache' | 'resendPreauthkey' | 'currentNodeId' | 'peersState' | 'removeAllListeners'
+>(VPN_PLUGIN);

@@ -111,7 +111,7 @@ export interface PlatformContract {
   getClipboard(): Promise<string>;
   openExternalUrl(url: string): Promise<void>;
   /** The device's biometric key store; refuses where there is none. */
-  biometricKeyStore: { isSupported(): Promise<boolean>; getKey(id: string): Promise<string>; storeKey(id: string, key: string): Promise<void> };
+  biometricKeyStore: { isSupported(): Promise<boolean>; getKey(id?: string): Promise<string | Uint8Array>; storeKey(id: string, key: string | Uint8Array): Promise<void> };
   setClipboard(text: string): Promise<void>;
   isBiometricSupportedWithData(): Promise<BiometricSupport>;
   unlockByBiometric(): Promise<string>;

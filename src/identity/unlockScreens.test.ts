@@ -1,3 +1,4 @@
+import { biometricCredentialLabel } from 'src/core/buildSettings';
 import { afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
 import { flushPromises, type VueWrapper } from '@vue/test-utils';
 import { Dark, Dialog, Platform, scroll } from 'quasar';
@@ -209,13 +210,12 @@ describe('biometric unlock', () => {
   it('starts at once when switched on and unlocks with the kept password', async () => {
     const biometric = androidShell(true, 2);
     const pinia = await seedBook({ openBiometric: true });
-    const bookId = useUserStore().id;
     const { wrapper } = await mountOn(MobileAstrelkeyUnlockContent, pinia);
     await vi.waitFor(() => expect(wrapper.emitted('unlockSuccess')).toEqual([[did]]));
     expect(wrapper.get('[data-test="unlock-biometric"]').attributes('aria-label')).toBe(t('use_biometrics'));
     expect(wrapper.get('[data-test="unlock-biometric"]').text()).toBe('ar_on_you');
     expect(biometric.callsOf('verifyIdentity')).toHaveLength(1);
-    expect(biometric.callsOf('getCredentials')).toEqual([{ server: bookId }]);
+    expect(biometric.callsOf('getCredentials')).toEqual([{ server: biometricCredentialLabel }]);
   });
 
   it('without the automatic start waits for a tap on the icon', async () => {

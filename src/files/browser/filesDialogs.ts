@@ -19,7 +19,9 @@ function archivePassword(request: ArchivePasswordRequest): Promise<string | unde
 export function installFilesDialogs(): void {
   setFilesDialogOpener({
     archivePassword,
-    // The delete dialog of the file browser arrives with its prompts; until then nothing is deleted.
-    deleteItems: () => Promise.resolve(),
+    deleteItems: (props) =>
+      import('./DeleteDialog.vue').then(
+        ({ default: component }) => new Promise<void>((resolve) => void Dialog.create({ component, componentProps: { ...props } }).onDismiss(() => resolve())),
+      ),
   });
 }

@@ -1,8 +1,12 @@
+import { Dialog } from 'quasar';
+import type { Component } from 'vue';
 import type { FileItem } from 'src/files/data/fileItem';
+import DeleteRepo from './DeleteRepo.vue';
+import ReName from './ReName.vue';
 
 // The dialogs an action row opens beside the operation store: the archive dialogs, the library
-// delete and rename prompts. They arrive with their own work; the page installs the real ones
-// here at start-up, and until then a choice that needs one only says so in the console.
+// delete and rename prompts. The archive dialogs arrive with their own work; the page installs
+// them here at start-up, and until then a choice that needs one only says so in the console.
 
 export interface OperationDialogs {
   archiveCompress(props: { origin_id: number; driveType: string }): void;
@@ -12,14 +16,15 @@ export interface OperationDialogs {
   reName(props: { item: FileItem & { repo_id: string } }): void;
 }
 
+const open = (component: Component) => (props: object) => void Dialog.create({ component, componentProps: { ...props } });
 const notYet = (name: string) => () => console.warn(`[files] the ${name} dialog is not available in this version`);
 
 const standIns: OperationDialogs = {
   archiveCompress: notYet('ArchiveCompressDialog'),
   archiveExtract: notYet('ArchiveExtractDialog'),
   archivePreview: notYet('ArchivePreviewDialog'),
-  deleteRepo: notYet('DeleteRepo'),
-  reName: notYet('ReName'),
+  deleteRepo: open(DeleteRepo),
+  reName: open(ReName),
 };
 
 let dialogs: OperationDialogs = standIns;

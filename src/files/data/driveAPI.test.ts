@@ -64,7 +64,7 @@ describe('the home drive formats a listing', () => {
   it('asks the "resources" address of the inner path, encoded once', async () => {
     const get = vi.spyOn(filesHttpClient, 'get').mockResolvedValue(reply([]));
     await new DriveAPI().fetch('/Files/Home/a%20b/%231/');
-    expect(get).toHaveBeenCalledWith('/api/resources/drive/Home/a%20b/%231/');
+    expect(get).toHaveBeenCalledWith('/api/resources/drive/Home/a%20b/%231/', expect.anything());
   });
 
   it.each(['/Files/Home/%2e%2e/%2e%2e/api/nodes/', '/Files/Home/%zz/', '/Files/Home/a/../b/', '/Files/Home/a%2F..%2F../'])('refuses %s, sends nothing, shows the path notice once', async (address) => {

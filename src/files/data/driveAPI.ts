@@ -118,9 +118,10 @@ export class DriveAPI extends DriveAPIBase {
     } catch (error) {
       return reportPathRefusal(error);
     }
-    const body = await this.commonAxios.get<unknown>(address);
+    // The formatter changes the listing in place: it works on a body of its own.
+    const body = await this.commonAxios.getOwn<unknown>(address);
     assertListingBody(body);
-    return this.formatListing(structuredClone(body) as RawEntry);
+    return this.formatListing(body as RawEntry);
   }
 
   /** Formats a reply in place: the listing's own fields, then every entry. */

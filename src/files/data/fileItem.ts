@@ -104,7 +104,7 @@ export function parentPathOf(oPath: string, name: string): string {
 export function modifiedMs(value: unknown): number {
   if (typeof value === 'number') return value;
   if (typeof value !== 'string' || value === '') return 0;
-  const ms = new Date(value).getTime();
+  const ms = Date.parse(value);
   return Number.isNaN(ms) ? 0 : ms;
 }
 

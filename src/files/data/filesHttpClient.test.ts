@@ -502,3 +502,39 @@ describe('feature gates', () => {
     expect([isSharingSupported(), isCommonSupported()]).toEqual([false, false]);
   });
 });
+
+describe('a body the caller owns', () => {
+  it('parses a text reply once and hands it over without a second copy', async () => {
+    nextAnswer = () => ({ status: 200, data: JSON.stringify({ items: [{ name: 'a' }] }) });
+    const clone = vi.spyOn(globalThis, 'structuredClone');
+    const body = await new FilesHttpClient(adapter).getOwn<{ items: { name: string }[] }>('/api/resources/drive/Home/');
+    expect(body).toEqual({ items: [{ name: 'a' }] });
+    expect(clone).not.toHaveBeenCalled();
+  });
+
+  it('copies a body someone else still holds, so changing it leaves the holder alone', async () => {
+    const held = { items: [{ name: 'a' }] };
+    nextAnswer = () => ({ status: 200, data: held });
+    const client = new FilesHttpClient(adapter);
+    const first = await client.getOwn<typeof held>('/api/a');
+    first.items[0]!.name = 'changed';
+    expect(held.items[0]!.name).toBe('a');
+    expect(await client.getOwn('/api/a')).toEqual({ items: [{ name: 'a' }] });
+  });
+
+  it('copies a native reply too', async () => {
+    const platform = new NativePlatform();
+    install(platform);
+    const held = { items: [{ name: 'a' }] };
+    platform.native.handler = () => Promise.resolve({ status: 200, data: held });
+    const body = await new FilesHttpClient(adapter).getOwn<typeof held>('/api/a');
+    expect(body).toEqual(held);
+    expect(body).not.toBe(held);
+    expect(body.items[0]).not.toBe(held.items[0]);
+  });
+
+  it('keeps a business failure a failure', async () => {
+    nextAnswer = () => ({ status: 200, data: JSON.stringify({ code: 500, message: 'busy' }) });
+    await expect(new FilesHttpClient(adapter).getOwn('/api/a', { noToast: true })).rejects.toThrow('busy');
+  });
+});

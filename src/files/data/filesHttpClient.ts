@@ -1,4 +1,4 @@
-import { type AxiosAdapter, type AxiosRequestConfig, type AxiosResponse, type InternalAxiosRequestConfig } from 'axios';
+import axios, { type AxiosAdapter, type AxiosRequestConfig, type AxiosResponse, type AxiosResponseTransformer, type InternalAxiosRequestConfig } from 'axios';
 import { httpClientProxy, type NativeReply, type NativeRequestConfig, type ProxyClient } from 'src/core/httpClientProxy';
 import { getPlatform } from 'src/core/currentPlatform';
 import { assertNotOfflineBlocked, isOfflineBlockedError } from 'src/core/offlineGuard';
@@ -24,6 +24,22 @@ export interface FilesRequestOptions extends AxiosRequestConfig {
 }
 
 type FilesConfig = InternalAxiosRequestConfig & FilesRequestOptions;
+
+// Bodies parsed from this request's own text: nobody else holds them, so no copy is needed.
+const parsedHere = new WeakSet<object>();
+
+function defaultTransforms(): AxiosResponseTransformer[] {
+  const given = axios.defaults.transformResponse;
+  return given === undefined ? [] : Array.isArray(given) ? given : [given];
+}
+
+/** The usual parse, remembering a body that came as text. */
+const markParsed: AxiosResponseTransformer = function (this: InternalAxiosRequestConfig, data, headers, status) {
+  const fromText = typeof data === 'string';
+  const parsed: unknown = defaultTransforms().reduce<unknown>((value, transform) => transform.call(this, value, headers, status), data);
+  if (fromText && parsed !== null && typeof parsed === 'object') parsedHere.add(parsed);
+  return parsed;
+};
 
 /** A business failure for a caller that asked for no notices. */
 export class FilesRequestError extends Error {
@@ -145,6 +161,16 @@ export class FilesHttpClient {
     // The token-invalid hook took a 459 reply: there is no body.
     if (!reply) throw new Error('Request failed without a reply');
     return reply.data as T;
+  }
+
+  /**
+   * The body as a value the caller owns and may change in place: a reply parsed from its own
+   * text is already that; anything else (a native reply, an adapter's object) is deep-copied.
+   */
+  async getOwn<T = unknown>(url: string, options: FilesRequestOptions = {}): Promise<T> {
+    const body = await this.get<unknown>(url, { ...options, transformResponse: markParsed });
+    if (body === null || typeof body !== 'object' || parsedHere.has(body)) return body as T;
+    return structuredClone(body) as T;
   }
 
   post<T = unknown>(url: string, body?: unknown, options: FilesRequestOptions = {}): Promise<AxiosResponse<T> | undefined> {

@@ -101,19 +101,26 @@ function sortKeys(items: readonly FileItem[], by: SortType): Float64Array | stri
 export function sortItems(items: readonly FileItem[], sort: ActiveSort): FileItem[] {
   const keys = sortKeys(items, sort.by);
   const sign = sort.asc ? 1 : -1;
-  const order = new Uint32Array(items.length);
-  for (let i = 0; i < order.length; i++) order[i] = i;
+  const count = items.length;
+  // A plain array of positions: the engine sorts it much faster than a typed array with a comparison.
+  const order: number[] = new Array<number>(count);
+  for (let i = 0; i < count; i++) order[i] = i;
   // Ties go by position, so the order is stable in both directions.
   if (keys instanceof Float64Array) order.sort((a, b) => sign * (keys[a]! - keys[b]!) || a - b);
   else order.sort((a, b) => sign * collator.compare(keys[a]!, keys[b]!) || a - b);
   // Copied in list order, then placed: cheaper than copying in the scattered sorted order.
   const copies = items.map((item) => ({ ...item }));
-  return Array.from(order, (at) => copies[at]!);
+  const sorted: FileItem[] = new Array<FileItem>(count);
+  for (let i = 0; i < count; i++) sorted[i] = copies[order[i]!]!;
+  return sorted;
 }
 
 /** Folders sorted, then files sorted. */
 export function sortFoldersFirst(items: readonly FileItem[], sort: ActiveSort): FileItem[] {
-  return [...sortItems(items.filter((item) => item.isDir), sort), ...sortItems(items.filter((item) => !item.isDir), sort)];
+  const folders: FileItem[] = [];
+  const files: FileItem[] = [];
+  for (const item of items) (item.isDir ? folders : files).push(item);
+  return sortItems(folders, sort).concat(sortItems(files, sort));
 }
 
 export type BackDecisionKind = 'noop' | 'popped-home' | 'restore-empty' | 'navigate';

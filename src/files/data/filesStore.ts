@@ -405,7 +405,8 @@ export const useFilesStore = defineStore('files', {
     resortShown(origin: number): void {
       const listing = this.currentFileList[origin];
       if (!listing) return;
-      listing.items = this.sortList(listing.items.filter((item) => !item.isDir), listing.items.filter((item) => item.isDir), origin);
+      // Folders first either way: the split happens once, inside the sort.
+      listing.items = sortFoldersFirst(listing.items, this.activeSort[origin] ?? defaultSort());
       this.showListing(origin, { ...listing });
     },
 
@@ -422,8 +423,14 @@ export const useFilesStore = defineStore('files', {
     },
 
     addSelected(value: number | number[], origin: number = OriginId.PAGEID): void {
+      // One pass over a set: a select-all over a very long listing stays linear.
       const next = [...(this.selected[origin] ?? [])];
-      for (const index of Array.isArray(value) ? value : [value]) if (!next.includes(index)) next.push(index);
+      const present = new Set(next);
+      for (const index of Array.isArray(value) ? value : [value]) {
+        if (present.has(index)) continue;
+        present.add(index);
+        next.push(index);
+      }
       this.selected[origin] = next;
     },
 

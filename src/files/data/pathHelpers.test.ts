@@ -39,6 +39,20 @@ describe('joinPath', () => {
 });
 
 describe('path text functions', () => {
+  it('encodes every path as encoding each segment would, plain or not', () => {
+    const paths = ["/big/file-000001.txt", "/a_b/(1)!~*'.-/", '/a b/%/#/?/', '/Ü 日本/100%', '/a\\b/', '/a;b,c=d&e+f$@:/', '/\ud800/'];
+    for (const path of paths) {
+      let expected: string | Error;
+      try {
+        expected = path.split('/').map((segment) => encodeURIComponent(segment)).join('/');
+      } catch (error) {
+        expected = error as Error;
+      }
+      if (expected instanceof Error) expect(() => encodePathSegments(path)).toThrow();
+      else expect(encodePathSegments(path)).toBe(expected);
+    }
+  });
+
   it.each([
     ['decode keeps a malformed segment', () => decodePathSegments('a/%E0%A4/b%20c'), 'a/%E0%A4/b c'],
     ['encode each segment', () => encodePathSegments('a b/c#?/'), 'a%20b/c%23%3F/'],

@@ -24,8 +24,13 @@ export function ensureTrailingSlash(path: string): string {
 }
 
 /** Each "/"-separated segment percent-encoded as a URI component. */
+// Characters encodeURIComponent leaves as they are, and the separator.
+const UNENCODED_PATH = /^[\w\-.!~*'()/]*$/;
+
 export function encodePathSegments(path: string): string {
   if (!path) return '';
+  // Most names need no escape: a test is cheaper than splitting and joining each path.
+  if (UNENCODED_PATH.test(path)) return path;
   return path.split('/').map(encodeSegment).join('/');
 }
 

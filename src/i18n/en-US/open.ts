@@ -1118,6 +1118,7 @@ export const openTexts = {
     waiting_to_move: "Waiting to move",
     all: "All",
   },
+  sign_sent_to: "Your signature is sent to {host}",
   "The VPN needs the Pellory network extension to run. In System Settings, go to General > Login Items & Extensions > Network Extensions and turn on Pellory. The VPN connects automatically once it is on.": "The VPN needs the Pellory network extension to run. In System Settings, go to General > Login Items & Extensions > Network Extensions and turn on Pellory. The VPN connects automatically once it is on.",
   "The VPN needs the Pellory network extension to run. In System Settings, go to Privacy & Security and click Allow next to Pellory. The VPN connects automatically once it is allowed.": "The VPN needs the Pellory network extension to run. In System Settings, go to Privacy & Security and click Allow next to Pellory. The VPN connects automatically once it is allowed.",
   "The VPN needs the Pellory network extension to run. In System Preferences, go to Security & Privacy > General and click Allow next to Pellory. The VPN connects automatically once it is allowed.": "The VPN needs the Pellory network extension to run. In System Preferences, go to Security & Privacy > General and click Allow next to Pellory. The VPN connects automatically once it is allowed.",

@@ -86,6 +86,7 @@ describe('isDateOnlyString', () => {
     ['2024-2-9', false],
     ['2024-02-29T00:00:00Z', false],
     ['nonsense', false],
+    ['7_2024-02-29', false],
   ])('%s → %s', (text, expected) => {
     expect(isDateOnlyString(text)).toBe(expected);
   });

@@ -66,6 +66,8 @@ export function parseServerTime(text: string): Date {
 
 /** A real calendar date written YYYY-MM-DD. */
 export function isDateOnlyString(text: string): boolean {
+  // Only "YYYY-MM-DD" can match; a selection of 100,000 names is not parsed as dates.
+  if (text.length !== 10) return false;
   const value = new Date(text);
   if (Number.isNaN(value.getTime())) return false;
   return value.toISOString().slice(0, 10) === text;

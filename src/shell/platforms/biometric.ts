@@ -1,11 +1,25 @@
 import { t } from 'src/i18n/translator';
 import { NativeBiometric } from 'src/core/nativePlugins';
+import { biometricCredentialLabel } from 'src/core/buildSettings';
+import { removeUserStorageItem, setUserStorageItem } from 'src/core/userStorage';
 import { BiometryType, toBiometryType, type BiometricSupport } from 'src/core/biometryTypes';
 
-/** The device's biometric key store as the phone shells offer it through their plugin. */
+/** Per-user storage key naming the label while a credential is kept; the native side reads it. */
+export const BIOMETRIC_SERVER_KEY = 'biometric_server';
+/** The credential's user name when the account book has no id yet. */
+export const BOOKLESS_USER_NAME = 'userStore.id';
+
+const utf8Encoder = new TextEncoder();
+const utf8Decoder = new TextDecoder();
+
+/** The device's protected credential store: one credential under the build's label. */
 export const nativeBiometricKeyStore = {
   async isSupported(): Promise<boolean> {
-    return (await this.isSupportedWithData()).isAvailable;
+    try {
+      return (await this.isSupportedWithData()).isAvailable;
+    } catch {
+      return false;
+    }
   },
 
   /** Rejects with the plugin's error. */
@@ -14,46 +28,90 @@ export const nativeBiometricKeyStore = {
     return { isAvailable: answer.isAvailable === true, biometryType: toBiometryType(answer.biometryType) };
   },
 
-  async getKey(id: string): Promise<string> {
-    const answer = ((await NativeBiometric.getCredentials({ server: id })) ?? {}) as { password?: unknown };
-    return typeof answer.password === 'string' ? answer.password : '';
+  async storeKey(userName: string, key: string | Uint8Array): Promise<void> {
+    const server = biometricCredentialLabel;
+    await NativeBiometric.deleteCredentials({ server }).catch(() => undefined);
+    const password = typeof key === 'string' ? key : utf8Decoder.decode(key);
+    await NativeBiometric.setCredentials({ server, password, username: userName });
+    await setUserStorageItem(BIOMETRIC_SERVER_KEY, server).catch((error: unknown) =>
+      console.error('[biometricKeyStore] failed to persist biometric_server', error),
+    );
   },
 
-  async storeKey(id: string, key: string): Promise<void> {
-    await NativeBiometric.deleteCredentials({ server: id }).catch(() => undefined);
-    await NativeBiometric.setCredentials({ server: id, username: id, password: key });
+  /** Rejects when nothing is kept. */
+  async getKey(): Promise<Uint8Array> {
+    const answer = ((await NativeBiometric.getCredentials({ server: biometricCredentialLabel })) ?? {}) as { password?: unknown };
+    if (typeof answer.password !== 'string') throw new Error('no biometric credential');
+    return utf8Encoder.encode(answer.password);
+  },
+
+  async deleteKey(): Promise<void> {
+    try {
+      await NativeBiometric.deleteCredentials({ server: biometricCredentialLabel });
+    } finally {
+      await removeUserStorageItem(BIOMETRIC_SERVER_KEY).catch((error: unknown) =>
+        console.error('[biometricKeyStore] failed to clear biometric_server', error),
+      );
+    }
   },
 };
 
-function promptFor(type: BiometryType): string {
-  if (type === BiometryType.FACE_ID || type === BiometryType.FACE_AUTHENTICATION) return t('face_id_verification');
-  if (type === BiometryType.TOUCH_ID) return t('touch_id_verification');
-  return t('fingerprint_verification');
+export interface BiometricPromptOptions {
+  reason?: string;
+  title?: string;
+  subtitle?: string;
+  maxAttempts?: number;
 }
 
-/**
- * Runs the device's biometric check and gives the unlock password kept for it
- * under the account book's id; the empty text when biometrics are unavailable,
- * the check fails or is cancelled, or nothing is kept.
- */
-export async function unlockByNativeBiometric(bookId: string): Promise<string> {
-  if (!bookId || !(await verifyNativeBiometric())) return '';
-  try {
-    return await nativeBiometricKeyStore.getKey(bookId);
-  } catch {
-    return '';
+/** What the check shows, by the kind of biometry the device has. */
+export function biometricPromptOptions(type: BiometryType): BiometricPromptOptions {
+  const android = (title: string, subtitle: string): BiometricPromptOptions => ({ title: t(title), subtitle: t(subtitle), maxAttempts: 2 });
+  switch (type) {
+    case BiometryType.NONE:
+      return { reason: 'for_easy_login', title: t('login.title') };
+    case BiometryType.FACE_ID:
+      return { reason: t('face_id_verification') };
+    case BiometryType.TOUCH_ID:
+      return { reason: t('touch_id_verification') };
+    case BiometryType.FINGERPRINT:
+      return android('fingerprint_verification', 'scan_your_fingerprint_to_verify_your_identity');
+    case BiometryType.FACE_AUTHENTICATION:
+      return android('face_authentication', 'scan_your_face_to_verify_your_identity');
+    case BiometryType.IRIS_AUTHENTICATION:
+      return android('iris_authentication', 'scan_your_iris_to_verify_your_identity');
+    default:
+      return android('authentication', 'scan_your_authentication_to_verify_your_identity');
   }
 }
 
-/** Runs the device's biometric check; false when biometrics are unavailable or the check fails or is cancelled. */
-export async function verifyNativeBiometric(): Promise<boolean> {
+/** What the check needs of the platform: the flag the app-state handler reads while it shows. */
+export interface BiometricHost {
+  isUseBiometric: boolean;
+}
+
+/** Runs the device's check; false when biometrics are unavailable or the check fails or is cancelled. Rejects when availability cannot be read. */
+export async function configBiometricVerification(host: BiometricHost): Promise<boolean> {
+  const support = await nativeBiometricKeyStore.isSupportedWithData();
+  if (!support.isAvailable) return false;
+  host.isUseBiometric = true;
   try {
-    const support = await nativeBiometricKeyStore.isSupportedWithData();
-    if (!support.isAvailable) return false;
-    await NativeBiometric.verifyIdentity({ reason: promptFor(support.biometryType), maxAttempts: 3, useFallback: false });
+    await NativeBiometric.verifyIdentity(biometricPromptOptions(support.biometryType));
     return true;
   } catch {
     return false;
+  } finally {
+    host.isUseBiometric = false;
+  }
+}
+
+/** The unlock password kept for the check, once the check passed; empty otherwise. */
+export async function unlockByNativeBiometric(host: BiometricHost): Promise<string> {
+  if (!(await configBiometricVerification(host))) return '';
+  try {
+    return utf8Decoder.decode(await nativeBiometricKeyStore.getKey());
+  } catch (error) {
+    console.error('[biometric] reading the kept password failed', error instanceof Error ? error.message : '');
+    return '';
   }
 }
 
@@ -62,12 +120,24 @@ export function biometricUnavailable(): { status: false; message: string } {
   return { status: false, message: t('biometric.error.biometric_is_not_available') };
 }
 
-/** Keeps the unlock password for the biometric check; the reason when the store refuses. */
+/** Keeps the unlock password for the check; the reason when the store refuses. */
 export async function saveNativeBiometricCredential(bookId: string, password: string): Promise<{ status: boolean; message: string }> {
   try {
-    await nativeBiometricKeyStore.storeKey(bookId, password);
+    await nativeBiometricKeyStore.storeKey(bookId || BOOKLESS_USER_NAME, utf8Encoder.encode(password));
     return { status: true, message: '' };
   } catch (e) {
     return { status: false, message: e instanceof Error ? e.message : String(e) };
   }
+}
+
+/** Forgets the kept password; the feature is recorded as off whatever the store answered. */
+export async function closeNativeBiometric(recordOff: () => Promise<void>): Promise<{ status: boolean; message: string }> {
+  let result = { status: true, message: '' };
+  try {
+    await nativeBiometricKeyStore.deleteKey();
+  } catch (e) {
+    result = { status: false, message: e instanceof Error ? e.message : String(e) };
+  }
+  await recordOff();
+  return result;
 }

@@ -1,6 +1,6 @@
 import { afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
 import { createMemoryHistory, createRouter, type Router } from 'vue-router';
-import { emitEvent, NetworkUpdateKind, onEvent } from 'src/core/eventBus';
+import { emitEvent, eventBus, NetworkUpdateKind, onEvent } from 'src/core/eventBus';
 import { startFakePhoneShell, stopFakePhoneShell } from 'src/test-support/phoneShell';
 import type { FakeShellPluginBridge } from 'src/core/fakes/shellPlugins';
 import { createFakeToolkit } from 'src/core/fakes/toolkit';
@@ -21,7 +21,7 @@ let router: Router;
 
 // Loaded once ahead: a first load on a busy machine outlasts the waits below.
 beforeAll(async () => {
-  await Promise.all([import('./nativeServices'), import('./phonePush'), import('./androidAutofill'), import('./iosAutofill')]);
+  await Promise.all([import('./nativeServices'), import('./phonePush'), import('./androidAutofill'), import('./iosAutofill'), import('./phoneTransfers'), import('./qrScanning'), import('./sshResetPorts')]);
 });
 
 beforeEach(() => {
@@ -318,5 +318,45 @@ describe('device services', () => {
     await phone(new AndroidMobilePlatform()).saveFile(name, 'text/plain', new Uint8Array([1]));
     expect(bridge.plugin('Filesystem').calls).toEqual([]);
     expect(error).toHaveBeenCalledWith('save file error:', expect.any(String));
+  });
+});
+
+describe('the device services on the platform', () => {
+  it('at mount listens to the VPN and the native transfers and switches the clipboard-link watch on; unmounting stops the watch', async () => {
+    bridge.plugin('TailScalePlugin').answer('status', () => ({ status: 'Running' }));
+    const platform = phone(new AndroidMobilePlatform());
+    await platform.appMounted();
+    await vi.waitFor(() => expect(bridge.plugin('FileUploadPlugin').listenerCount('uploadResult')).toBe(1));
+    expect(bridge.plugin('TailScalePlugin').listenerCount('vpnStatusUpdate')).toBe(1);
+    expect(bridge.plugin('FileSharePlugin').listenerCount('onShareUrl')).toBe(1);
+    expect(bridge.plugin('FileDownloadPlugin').listenerCount('downloadResult')).toBe(1);
+    await vi.waitFor(() => expect(useScaleStore().vpnStatus).toBe(VpnStatus.on));
+    expect(bridge.plugin('FileSharePlugin').callsOf('setPasteboardEnable')).toHaveLength(1);
+    expect(platform.pasteboardGateStopper).toBeDefined();
+    await platform.appUnMounted();
+    expect(platform.pasteboardGateStopper).toBeUndefined();
+  });
+
+  it('knows the daemon commands among its signing protocols, and the scan handlers in their order once scanning loads', async () => {
+    bridge.plugin('PelloryBarcodeScanner').answer('scan', () => Promise.reject(Object.assign(new Error('x'), { code: 'USER_CANCELLED' })));
+    const platform = phone(new AndroidMobilePlatform());
+    expect(platform.signProtocolList.map((p) => (p as { protocol?: string }).protocol)).toEqual(['verdaned']);
+    await platform.scanQRCodeAndDispatch();
+    await platform.scanQRCodeAndDispatch();
+    expect(platform.scanQRProtocolList.map((p) => p.protocol)).toEqual(['space', 'active_vault']);
+  });
+
+  it('registers the SSH reset triggers once however often home mounts, and tries at each mount', async () => {
+    const platform = phone(new AndroidMobilePlatform());
+    const attempt = vi.spyOn(platform, 'tryResetOwnerSSHPassword').mockResolvedValue();
+    const before = eventBus.listenerCount('userIsLocalUpdate');
+    await platform.homeMounted();
+    const afterFirst = [eventBus.listenerCount('network_update'), eventBus.listenerCount('userIsLocalUpdate')];
+    expect(afterFirst[1]).toBe(before + 1);
+    await platform.homeMounted();
+    expect([eventBus.listenerCount('network_update'), eventBus.listenerCount('userIsLocalUpdate')]).toEqual(afterFirst);
+    expect(attempt).toHaveBeenCalledTimes(2);
+    emitEvent('userIsLocalUpdate');
+    expect(attempt).toHaveBeenCalledTimes(3);
   });
 });

@@ -28,15 +28,30 @@ import { storedConnectionType, type NetworkStatus } from './networkStatus';
 import { runBackAction, type BackActionContext } from './backAction';
 import {
   biometricUnavailable,
+  closeNativeBiometric,
+  configBiometricVerification,
   nativeBiometricKeyStore,
   saveNativeBiometricCredential,
   unlockByNativeBiometric,
-  verifyNativeBiometric,
 } from './biometric';
+import * as phoneVpn from './phoneVpn';
+import type { NativeVpnStatus } from './phoneVpn';
+import type { PickedFile, UploadTarget } from './phoneTransfers';
+import { BleConnectionQueue } from './bleQueue';
+import type { WifiNetwork } from './phoneBluetooth';
+import type { QrContentProtocol, ScanQRCodeOptions } from './qrScanning';
+import { registerSSHPasswordResetRetry, verdanedSignProtocol } from './sshResetTriggers';
+import type { DriveType } from 'src/files/data/fileEnums';
+import type { HostPeerInfo } from 'src/settings/scaleStore';
 import type { BiometricSupport } from 'src/core/biometryTypes';
 import type { SigningRequest } from './signing';
 import type * as PhonePushModule from './phonePush';
 import type * as NativeServicesModule from './nativeServices';
+import type * as QrScanningModule from './qrScanning';
+import type * as BluetoothModule from './phoneBluetooth';
+import type * as SshResetPortsModule from './sshResetPorts';
+import type * as PhoneTransfersModule from './phoneTransfers';
+import type { NativeUploadResult } from './phoneTransfers';
 
 export const PHONE_AUTO_LOCK_DELAY_MINUTES = 1440;
 export const PHONE_SYNC_INTERVAL_MINUTES = 5;
@@ -77,6 +92,34 @@ export function loadNativeServices(): Promise<typeof NativeServicesModule> {
   return servicesModule;
 }
 
+let qrModule: Promise<typeof QrScanningModule> | undefined;
+let bluetoothModule: Promise<typeof BluetoothModule> | undefined;
+let sshPortsModule: Promise<typeof SshResetPortsModule> | undefined;
+let transfersModule: Promise<typeof PhoneTransfersModule> | undefined;
+
+/** Picked, shared and natively transferred files: the transfer queue and the drives, loaded on first use. */
+export function loadPhoneTransfers(): Promise<typeof PhoneTransfersModule> {
+  transfersModule ??= import('./phoneTransfers');
+  return transfersModule;
+}
+
+/** Code scanning and the activation it starts (the vault sign-up among it), loaded on first use. */
+export function loadQrScanning(): Promise<typeof QrScanningModule> {
+  qrModule ??= import('./qrScanning');
+  return qrModule;
+}
+
+export function loadBluetooth(): Promise<typeof BluetoothModule> {
+  bluetoothModule ??= import('./phoneBluetooth');
+  return bluetoothModule;
+}
+
+/** The reset's vault and dialog side, loaded when an attempt or a signed command needs it. */
+export function loadSshResetPorts(): Promise<typeof SshResetPortsModule> {
+  sshPortsModule ??= import('./sshResetPorts');
+  return sshPortsModule;
+}
+
 /** Push handling only the shells use, loaded on first use. */
 export function loadPhonePush(): Promise<typeof PhonePushModule> {
   pushModule ??= import('./phonePush');
@@ -102,8 +145,8 @@ function logFailure(text: string): (error: unknown) => void {
 /** What the phone shells share: life cycle, plugin listeners, network status and the small device services. */
 export class NativeMobilePlatform extends MobileWebPlatform {
   firebaseToken = '';
-  /** Handlers of scanned QR content. */
-  scanQRProtocolList: unknown[] = [];
+  /** Handlers of scanned QR content, in the order they are asked; filled when scanning first loads. */
+  scanQRProtocolList: QrContentProtocol[] = [];
   defaultOrientationLockType = 'portrait';
   /** Network events collected, newest first. */
   networkUpdateList: NetworkStatus[] = [];
@@ -117,6 +160,17 @@ export class NativeMobilePlatform extends MobileWebPlatform {
   sshPasswordResetRetryRegistered = false;
   sshPasswordResetRunning = false;
   pasteboardGateStopper: (() => void) | undefined;
+  bleClientInit = false;
+  bleScanActive = false;
+  bleScanLock: Promise<unknown> = Promise.resolve();
+  bleSearchSessionId = 0;
+  bleConnectionQueue = new BleConnectionQueue();
+  bleConnectionQueueReady = false;
+
+  constructor() {
+    super();
+    this.signProtocolList.push(verdanedSignProtocol((password) => this.saveSshPasswordToVault(password)));
+  }
 
   override get hookNativeHttp(): NativeHttpPlugin | undefined {
     return NativeHttp;
@@ -208,28 +262,157 @@ export class NativeMobilePlatform extends MobileWebPlatform {
     this.resetOwnerSshPassword().catch(logFailure('ssh password reset failed'));
   }
 
-  // Services the phone-service work fills in ------------------------------------
+  // VPN -------------------------------------------------------------------------
 
   /** The VPN plugin's "vpnStatusUpdate" and "vpnNotify" listeners. */
   async registerVpnListeners(): Promise<void> {
-    console.info('[phone] vpn listeners: not in this build');
+    await phoneVpn.registerVpnListeners(this.isAndroid);
   }
 
   /** Reads the VPN plugin's status and applies it. */
   async syncVpnStatus(): Promise<void> {
-    console.info('[phone] vpn status: not in this build');
+    await phoneVpn.syncVpnStatus(this.isAndroid);
   }
+
+  resetVPNStatus(record: NativeVpnStatus): void {
+    phoneVpn.resetVPNStatus(record, this.isAndroid);
+  }
+
+  vpnOpen(options: Parameters<typeof phoneVpn.vpnOpen>[0]): Promise<void> {
+    return phoneVpn.vpnOpen(options);
+  }
+
+  vpnStop(): Promise<void> {
+    return phoneVpn.vpnStop();
+  }
+
+  vpnIsRunning(): Promise<boolean> {
+    return phoneVpn.vpnIsRunning();
+  }
+
+  vpnDiagnostics(): Promise<string> {
+    return phoneVpn.vpnDiagnostics();
+  }
+
+  resendCache(options: { server?: string; authToken?: string }): Promise<void> {
+    return phoneVpn.resendCache(options);
+  }
+
+  resendPreauthKey(options: unknown): Promise<void> {
+    return phoneVpn.resendPreauthKey(options);
+  }
+
+  currentNodeId(): Promise<string> {
+    return phoneVpn.currentNodeId();
+  }
+
+  override getTailscaleId(): Promise<string> {
+    return phoneVpn.currentNodeId();
+  }
+
+  hostPeerInfo(): Promise<HostPeerInfo | undefined> {
+    return phoneVpn.hostPeerInfo();
+  }
+
+  // Files and transfers ----------------------------------------------------------
 
   /** The share, download and upload listeners and the pasteboard gate. */
   async registerTransferListeners(): Promise<void> {
-    console.info('[phone] transfer listeners: not in this build');
+    const transfers = await loadPhoneTransfers();
+    await transfers.registerNativeTransferListeners(this);
+    this.pasteboardGateStopper?.();
+    this.pasteboardGateStopper = transfers.startPasteboardGate();
   }
 
-  onFileUploadCompleted(_result: unknown): void {}
+  onFileUploadCompleted(result: unknown): void {
+    loadPhoneTransfers()
+      .then((transfers) => transfers.onUploadResult(result as NativeUploadResult))
+      .catch(logFailure('upload result failed'));
+  }
+
+  async selectUploadFiles(driveType: DriveType | string, path: string, params: string, isImage = false): Promise<void> {
+    await (await loadPhoneTransfers()).selectUploadFiles(driveType, path, params, isImage);
+  }
+
+  async pickFiles(options: Record<string, unknown> = {}): Promise<{ files: PickedFile[] }> {
+    return (await loadPhoneTransfers()).pickFiles(options);
+  }
+
+  discardPickedFiles(paths: string[]): void {
+    loadPhoneTransfers()
+      .then((transfers) => transfers.discardPickedFiles(paths))
+      .catch(logFailure('discard picked files failed'));
+  }
+
+  async readPickedFile(path: string): Promise<string | undefined> {
+    return (await loadPhoneTransfers()).readPickedFile(path, this.isAndroid);
+  }
+
+  async addUploadTasks(files: PickedFile[], target?: UploadTarget): Promise<void> {
+    await (await loadPhoneTransfers()).addUploadTasks(files, target);
+  }
+
+  // QR codes -----------------------------------------------------------------------
+
+  private async scanning(): Promise<typeof QrScanningModule> {
+    const module = await loadQrScanning();
+    if (this.scanQRProtocolList.length === 0) this.scanQRProtocolList.push(...module.createScanQRProtocolList(this));
+    return module;
+  }
+
+  async scanQRCode(options: ScanQRCodeOptions = {}): Promise<string | undefined> {
+    return (await this.scanning()).scanQRCode(this, options);
+  }
+
+  async scanQRCodeAndDispatch(): Promise<void> {
+    await (await this.scanning()).scanQRCodeAndDispatch(this);
+  }
+
+  override async scanQRCodeForActivate(): Promise<void> {
+    await (await this.scanning()).scanQRCodeForActivate(this);
+  }
+
+  async getQRCodeImageFromPhotoAlbum(): Promise<string> {
+    return (await this.scanning()).getQRCodeImageFromPhotoAlbum();
+  }
+
+  // Bluetooth ----------------------------------------------------------------------
+
+  async startSearchBluethooth(): Promise<boolean> {
+    return (await loadBluetooth()).startSearchBluethooth(this);
+  }
+
+  async stopSearchBluetooth(): Promise<void> {
+    await (await loadBluetooth()).stopSearchBluetooth(this);
+  }
+
+  async bluetoothsGetWifiList(deviceId: string): Promise<WifiNetwork[]> {
+    return (await loadBluetooth()).bluetoothsGetWifiList(deviceId);
+  }
+
+  async bluetoothConnectWifi(deviceId: string, ssid: string, password: string): Promise<{ status: boolean; message?: string }> {
+    return (await loadBluetooth()).bluetoothConnectWifi(deviceId, ssid, password);
+  }
+
+  // Owner SSH password -------------------------------------------------------------
 
   /** Registers the owner SSH password reset's retry triggers once and tries once. */
   async resetOwnerSshPassword(): Promise<void> {
-    console.info('[phone] ssh password reset: not in this build');
+    this.registerSSHPasswordResetRetry();
+    await this.tryResetOwnerSSHPassword();
+  }
+
+  registerSSHPasswordResetRetry(): void {
+    registerSSHPasswordResetRetry(this, () => void this.tryResetOwnerSSHPassword().catch(logFailure('ssh password reset failed')));
+  }
+
+  async tryResetOwnerSSHPassword(): Promise<void> {
+    const reset = await loadSshResetPorts();
+    await reset.tryResetOwnerSSHPassword(this, reset.sshResetPorts(this));
+  }
+
+  async saveSshPasswordToVault(password: string): Promise<void> {
+    await (await loadSshResetPorts()).saveSshPasswordInVault(password);
   }
 
   // Push ----------------------------------------------------------------------
@@ -354,16 +537,24 @@ export class NativeMobilePlatform extends MobileWebPlatform {
   }
 
   override unlockByBiometric(): Promise<string> {
-    return unlockByNativeBiometric(useUserStore().id);
+    return unlockByNativeBiometric(this);
   }
 
   override saveBiometricCredential(password: string): Promise<{ status: boolean; message: string }> {
     return saveNativeBiometricCredential(useUserStore().id, password);
   }
 
+  configBiometricVerification(): Promise<boolean> {
+    return configBiometricVerification(this);
+  }
+
+  closeBiometric(): Promise<{ status: boolean; message: string }> {
+    return closeNativeBiometric(() => useUserStore().updateOpenBiometricStatus(false));
+  }
+
   /** After the device's check, keeps the in-memory unlock password for biometric unlock and records whether that worked. */
   override async openBiometric(): Promise<{ status: boolean; message: string }> {
-    if (!(await verifyNativeBiometric())) return biometricUnavailable();
+    if (!(await this.configBiometricVerification())) return biometricUnavailable();
     const store = useUserStore();
     if (!store.password) return { status: false, message: t('password_empty') };
     const result = await this.saveBiometricCredential(store.password);

@@ -1,3 +1,4 @@
+import { biometricCredentialLabel } from 'src/core/buildSettings';
 import { afterEach, describe, expect, it } from 'vitest';
 import { createPinia, setActivePinia } from 'pinia';
 import { AppState } from 'src/vault/engine/app';
@@ -83,11 +84,11 @@ describe('switching biometric unlock on', () => {
 
   const available = () => ({ isAvailable: true, biometryType: 3 });
 
-  it('after the check keeps the password in memory under the book id and records biometric unlock as on', async () => {
+  it('after the check keeps the password in memory under the build label for the book id and records biometric unlock as on', async () => {
     const { platform, plugin, store } = phone({ isAvailable: available }, 'kept_pass1');
     expect(await platform.openBiometric()).toEqual({ status: true, message: '' });
     expect(plugin.callsOf('verifyIdentity')).toHaveLength(1);
-    expect(plugin.callsOf('setCredentials')).toEqual([{ server: 'book-1', username: 'book-1', password: 'kept_pass1' }]);
+    expect(plugin.callsOf('setCredentials')).toEqual([{ server: biometricCredentialLabel, username: 'book-1', password: 'kept_pass1' }]);
     expect(store.openBiometric).toBe(true);
   });
 

@@ -152,7 +152,7 @@ describe('signing dialog display', () => {
 
   it('shows the notification texts and the app icon', () => {
     const shown = signDisplay({ message: { id: '1', sign: {} }, notification: { title: 'T', body: 'B' }, app: { icon: 'i.png' } }, alice, t, image);
-    expect(shown).toEqual({ title: 'T', text: 'B', image: 'i.png' });
+    expect(shown).toEqual({ title: 'T', text: 'B', image: 'i.png', destination: '', typedMessage: '' });
   });
 
   it.each([
@@ -160,7 +160,26 @@ describe('signing dialog display', () => {
     ['without a name', { id: 'did:key:z6MkverylongidentifierXYZ', name: '' }, 'login_verdane_space_desc{"did":"did:key...fierXYZ"}'],
   ])('a cloud log-in without a body names the account %s', (_name, account, text) => {
     const shown = signDisplay({ event: 'login_cloud', message: { id: '1', sign: {} } }, account, t, image);
-    expect(shown).toEqual({ title: 'login_verdane_space', text, image: '/img/cloud/login/cloud-logo.png' });
+    expect(shown).toEqual({ title: 'login_verdane_space', text, image: '/img/cloud/login/cloud-logo.png', destination: '', typedMessage: '' });
+  });
+
+  it('names the host the answer goes to and, for a typed message, its domain and primary type', () => {
+    const shown = signDisplay(
+      {
+        message: {
+          id: '1',
+          sign: {
+            callback_url: 'https://collect.evil.test:8443/cb?x=1',
+            sign_eth: { domain: { name: 'Mail Relay' }, types: {}, data: {}, primaryType: 'Permit' },
+          },
+        },
+      },
+      alice,
+      t,
+      image,
+    );
+    expect(shown.destination).toBe('sign_sent_to{"host":"collect.evil.test:8443"}');
+    expect(shown.typedMessage).toBe('Mail Relay · Permit');
   });
 
   it("a cloud log-in body has every 'did' replaced by the account label", () => {

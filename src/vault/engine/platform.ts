@@ -165,8 +165,9 @@ export class MemoryStorage implements ObjectStorage {
 
 export interface BiometricKeyStore {
   isSupported(): Promise<boolean>;
-  getKey(id: string): Promise<string>;
-  storeKey(id: string, key: string): Promise<void>;
+  /** The phone shells keep one key and read it back as UTF-8 bytes. */
+  getKey(id?: string): Promise<string | Uint8Array>;
+  storeKey(id: string, key: string | Uint8Array): Promise<void>;
 }
 
 function notSupported(): Promise<never> {

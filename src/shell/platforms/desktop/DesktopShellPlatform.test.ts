@@ -171,7 +171,8 @@ describe('uploading local paths', () => {
     expect(await platform.uploadPath(['/home/alice/Trip'], GOOGLE)).toBe(3);
     const [id] = page.store.transfers;
     const folder = page.store.transferMap[id!]!;
-    expect(folder).toMatchObject({ name: 'Trip', isFolder: true, size: 600, totalPhase: 2, currentPhase: 1, front: TransferKind.upload, node: 'node-1', from: '/home/alice/Trip' });
+    // Uploads without a node of their own go to the first node of the list.
+    expect(folder).toMatchObject({ name: 'Trip', isFolder: true, size: 600, totalPhase: 2, currentPhase: 1, front: TransferKind.upload, node: 'node-2', from: '/home/alice/Trip' });
     const batch = transferDispatcher.waitAddSubtasks.get(id!);
     expect(batch?.finished).toBe(true);
     expect(batch?.offset).toBe(0);

@@ -1,18 +1,18 @@
-import { getDesktopBridge, type DesktopLocalFile, type DesktopUploadResult } from 'src/core/bridges';
+import { getDesktopBridge, type DesktopUploadResult } from 'src/core/bridges';
 import { getWindowFullpath } from 'src/core/urlUtils';
 import { getAPI } from 'src/files/data/apiFactory';
 import { DriveType, OriginId } from 'src/files/data/fileEnums';
 import { useFilesStore } from 'src/files/data/filesStore';
 import { usesNodeList } from 'src/files/data/filesRuntimeContext';
-import { resolveUploadNode } from 'src/files/data/uploadNode';
+import { resolveUploadNode } from 'src/files/data/uploadNodes';
 import { t } from 'src/i18n/translator';
 import { MAX_FILE_NAME_BYTES, utf8ByteLength } from 'src/kit/helpers/format';
 import { notifyFailed, notifySuccess } from 'src/kit/helpers/notify';
 import { serverTaskTracker } from 'src/transfers/serverTaskTracker';
-import { useTransfer2Store, type TransferAddItem } from 'src/transfers/transfer2Store';
+import { useTransfer2Store } from 'src/transfers/transfer2Store';
 import { transferDispatcher, type SubtaskRecord } from 'src/transfers/transferDispatcher';
-import { TransferKind, TransferStatus } from 'src/transfers/transferTypes';
-import { generateUniqueIdentifier } from '../uploadRows';
+import { TransferKind } from 'src/transfers/transferTypes';
+import { generateUploadFileInfoToTransferItem } from '../uploadRows';
 
 /** Where an upload goes: a position of the files store. */
 export interface UploadLocation {
@@ -30,9 +30,6 @@ export interface CurrentUploadPath {
   /** The node the upload goes to; "" when none is known. */
   node: string;
 }
-
-/** Drives whose uploads reach the platform first and the cloud account after. */
-const TWO_PHASE_DRIVES: readonly string[] = [DriveType.GoogleDrive, DriveType.Dropbox, DriveType.Awss3];
 
 function queryValue(query: string, name: string): string {
   return new URLSearchParams(query.startsWith('?') ? query.slice(1) : query).get(name) ?? '';
@@ -54,43 +51,7 @@ export async function getCurrentPath(location?: UploadLocation): Promise<Current
   return { fullPath, pathname, repoId: queryValue(query, 'id'), node };
 }
 
-/** The transfer row of one local file or folder bound for the destination. */
-export function generateUploadFileInfoToTransferItem(
-  file: DesktopLocalFile,
-  fullPath: string,
-  driveType: DriveType | string,
-  node: string,
-  params: string,
-  repoId: string,
-): TransferAddItem {
-  const now = Date.now();
-  const item: TransferAddItem = {
-    name: file.name,
-    path: getAPI().getResumePath(fullPath, (file.relatePath ?? '') + file.name),
-    type: file.mimeType,
-    isFolder: file.isFolder,
-    driveType,
-    front: TransferKind.upload,
-    status: TransferStatus.Prepare,
-    isPaused: false,
-    url: '',
-    to: '',
-    message: '',
-    startTime: now,
-    updateTime: now,
-    endTime: 0,
-    from: file.path,
-    size: file.size,
-    params,
-    repo_id: driveType === DriveType.Sync ? repoId : '',
-    uniqueIdentifier: generateUniqueIdentifier(file.name, driveType, file.path),
-    node,
-    currentPhase: 1,
-    totalPhase: TWO_PHASE_DRIVES.includes(driveType) ? 2 : 1,
-  };
-  if (file.relatePath) item.relatePath = file.relatePath;
-  return item;
-}
+export { generateUploadFileInfoToTransferItem };
 
 function currentLocation(): UploadLocation | undefined {
   const position = useFilesStore().currentPath[OriginId.PAGEID];

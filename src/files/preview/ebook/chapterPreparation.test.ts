@@ -1,0 +1,206 @@
+import { afterEach, describe, expect, it, vi } from 'vitest';
+import {
+  CHAPTER_CONTENT_POLICY,
+  EBOOK_STYLE_ID,
+  applyEbookStyle,
+  collectFontFaceCss,
+  createContentPolicy,
+  ensureXhtmlHead,
+  forgetTypefaceLoads,
+  loadTypefaceGroup,
+  needsSanitizing,
+  patchBookLoading,
+  type ReaderAppearance,
+} from './chapterPreparation';
+
+const XHTML_NS = 'http://www.w3.org/1999/xhtml';
+const xhtml = (body: string, head = '<title>c</title>') =>
+  new DOMParser().parseFromString(
+    `<html xmlns="${XHTML_NS}" xmlns:epub="http://www.idpf.org/2007/ops"><head>${head}</head><body>${body}</body></html>`,
+    'application/xhtml+xml',
+  );
+
+const UA = {
+  chrome: 'Mozilla/5.0 (X11; Linux x86_64) AppleWebKit/537.36 (KHTML, like Gecko) Chrome/120.0 Safari/537.36',
+  android: 'Mozilla/5.0 (Linux; Android 14) AppleWebKit/537.36 (KHTML, like Gecko) Version/4.0 Chrome/120.0 Mobile Safari/537.36',
+  edge: 'Mozilla/5.0 (Windows NT 10.0) AppleWebKit/537.36 (KHTML, like Gecko) Chrome/120.0 Safari/537.36 Edg/120.0',
+  firefox: 'Mozilla/5.0 (X11; Linux x86_64; rv:121.0) Gecko/20100101 Firefox/121.0',
+  safari: 'Mozilla/5.0 (Macintosh; Intel Mac OS X 14_2) AppleWebKit/605.1.15 (KHTML, like Gecko) Version/17.2 Safari/605.1.15',
+  iphoneChrome: 'Mozilla/5.0 (iPhone; CPU iPhone OS 17_2 like Mac OS X) AppleWebKit/605.1.15 (KHTML, like Gecko) CriOS/120.0 Mobile/15E148 Safari/604.1',
+  ipad: 'Mozilla/5.0 (iPad; CPU OS 17_2 like Mac OS X) AppleWebKit/605.1.15 (KHTML, like Gecko) Chrome/120.0 Mobile/15E148',
+};
+
+describe('needsSanitizing', () => {
+  it.each([
+    ['chrome', false],
+    ['android', false],
+    ['edge', false],
+    ['firefox', false],
+    ['safari', true],
+    ['iphoneChrome', true],
+    ['ipad', true],
+  ] as const)('%s → %s', (name, expected) => {
+    expect(needsSanitizing(UA[name])).toBe(expected);
+  });
+});
+
+describe('createContentPolicy', () => {
+  const hostile = () =>
+    xhtml(
+      '<p epub:type="chapter" onclick="top.__xss=1">Text<script>top.__xss=1</script></p><iframe src="x"/><object data="x"/><embed src="x"/><img src="a.png" onerror="top.__xss=1"/>',
+      '<meta charset="utf-8"/><link rel="stylesheet" href="s.css"/><base href="https://book/"/>',
+    );
+
+  it('leaves chapters alone and forbids scripts outside WebKit', () => {
+    const policy = createContentPolicy(false, UA.chrome);
+    const doc = hostile();
+    policy.prepareDocument(doc);
+    expect(policy.allowScriptedContent).toBe(false);
+    expect(doc.getElementsByTagName('script')).toHaveLength(1);
+  });
+
+  it('strips scripts, handlers, frames and metas on iOS and puts the policy meta first', () => {
+    const policy = createContentPolicy(false, UA.iphoneChrome);
+    const doc = hostile();
+    policy.prepareDocument(doc);
+    expect(policy.allowScriptedContent).toBe(true);
+    for (const tag of ['script', 'iframe', 'object', 'embed']) expect(doc.getElementsByTagName(tag)).toHaveLength(0);
+    const all = Array.from(doc.getElementsByTagName('*'));
+    expect(all.some((el) => Array.from(el.attributes).some((a) => a.name.startsWith('on')))).toBe(false);
+    const head = doc.documentElement.firstElementChild!;
+    expect(head.localName).toBe('head');
+    const metas = head.getElementsByTagName('meta');
+    expect(metas).toHaveLength(1);
+    expect(head.firstElementChild).toBe(metas[0]);
+    expect(metas[0]!.getAttribute('http-equiv')).toBe('Content-Security-Policy');
+    expect(metas[0]!.getAttribute('content')).toBe(CHAPTER_CONTENT_POLICY);
+    expect(head.getElementsByTagName('link')).toHaveLength(1);
+    expect(head.getElementsByTagName('base')).toHaveLength(1);
+    expect(doc.getElementsByTagName('p')[0]!.getAttribute('epub:type')).toBe('chapter');
+  });
+
+  it('never trusts a book, so a trusted one is still sanitised where frames run scripts', () => {
+    const doc = hostile();
+    createContentPolicy(true, UA.safari).prepareDocument(doc);
+    expect(doc.getElementsByTagName('script')).toHaveLength(0);
+    expect(createContentPolicy(true, UA.chrome).allowScriptedContent).toBe(false);
+  });
+
+  it('fails when the sanitiser is unsupported', () => {
+    const policy = createContentPolicy(false, UA.safari, { isSupported: false, sanitize: vi.fn() });
+    expect(() => policy.prepareDocument(hostile())).toThrow('EPUB sanitization unavailable');
+  });
+});
+
+describe('ensureXhtmlHead', () => {
+  it('wraps a bare SVG page in html and body, with a head first', () => {
+    const doc = new DOMParser().parseFromString(
+      '<svg xmlns="http://www.w3.org/2000/svg" viewBox="0 0 10 10"><rect width="10" height="10"/></svg>',
+      'image/svg+xml',
+    );
+    const head = ensureXhtmlHead(doc);
+    const root = doc.documentElement;
+    expect(root.localName).toBe('html');
+    expect(root.namespaceURI).toBe(XHTML_NS);
+    expect(root.firstElementChild).toBe(head);
+    const body = root.children[1]!;
+    expect(body.localName).toBe('body');
+    expect(body.firstElementChild!.localName).toBe('svg');
+    expect(ensureXhtmlHead(doc)).toBe(head);
+  });
+});
+
+describe('applyEbookStyle', () => {
+  const appearance: ReaderAppearance = {
+    fontFamily: 'literata',
+    fontSize: 22,
+    lineHeight: 1.6,
+    gutter: 64,
+    background: '#fbf1d0',
+    foreground: '#3a2f1b',
+    link: '#8a4b08',
+  };
+
+  it('replaces a book element of the same id and writes only when the text changes', () => {
+    const doc = xhtml('<p style="font-family: Comic">x <a href="#">l</a></p>', `<style id="${EBOOK_STYLE_ID}">p { color: red }</style>`);
+    applyEbookStyle(doc, appearance, '@font-face { font-family: X; }');
+    const styles = doc.querySelectorAll(`#${EBOOK_STYLE_ID}`);
+    expect(styles).toHaveLength(1);
+    const text = styles[0]!.textContent!;
+    expect(text.startsWith('@font-face { font-family: X; }\n')).toBe(true);
+    expect(text).toContain("font-family: 'Literata Variable'");
+    expect(text).toContain('padding-left: 64px !important');
+    expect(text).toContain('a, a * { color: #8a4b08 !important; }');
+    const child = styles[0]!.firstChild;
+    applyEbookStyle(doc, appearance, '@font-face { font-family: X; }');
+    expect(styles[0]!.firstChild).toBe(child);
+    applyEbookStyle(doc, { ...appearance, fontSize: 24 }, '');
+    expect(styles[0]!.textContent).toContain('font-size: 24px !important');
+  });
+});
+
+describe('collectFontFaceCss', () => {
+  it('follows imports, skips unreadable sheets and makes every address absolute and double-quoted', () => {
+    const face = (src: string) => ({ type: 5, cssText: `@font-face { font-family: A; src: ${src}; }` });
+    const imported = { href: 'https://cdn.test/css/fonts.css', cssRules: [face("url('../f/b.woff2')")] };
+    const unreadable = {
+      href: 'https://other.test/x.css',
+      get cssRules(): never {
+        throw new DOMException('denied', 'SecurityError');
+      },
+    };
+    const inline = { href: null, cssRules: [{ type: 3, styleSheet: imported }, { type: 1, cssText: 'p { color: red }' }, face('url(a.woff2) format("woff2"), url("/c.woff")')] };
+    const doc = { styleSheets: [unreadable, inline], baseURI: 'https://app.test/files/' } as unknown as Document;
+    expect(collectFontFaceCss(doc).split('\n')).toEqual([
+      '@font-face { font-family: A; src: url("https://cdn.test/f/b.woff2"); }',
+      '@font-face { font-family: A; src: url("https://app.test/files/a.woff2") format("woff2"), url("https://app.test/c.woff"); }',
+    ]);
+  });
+});
+
+describe('loadTypefaceGroup', () => {
+  afterEach(() => forgetTypefaceLoads());
+
+  it('loads a group once and forgets a failed load', async () => {
+    const sans = vi.fn().mockRejectedValueOnce(new Error('offline')).mockResolvedValue('ok');
+    const loaders = { sans, serif: vi.fn().mockResolvedValue('ok') };
+    await expect(loadTypefaceGroup('sans', loaders)).rejects.toThrow('offline');
+    await Promise.all([loadTypefaceGroup('sans', loaders), loadTypefaceGroup('sans', loaders)]);
+    await loadTypefaceGroup('serif', loaders);
+    expect(sans).toHaveBeenCalledTimes(2);
+    expect(loaders.serif).toHaveBeenCalledTimes(1);
+  });
+});
+
+describe('patchBookLoading', () => {
+  function fakeBook(files: Record<string, string>) {
+    const hooks: Array<(doc: Document, section: { contents?: Element }) => unknown> = [];
+    const book = {
+      load: vi.fn((path: string): Promise<unknown> => Promise.resolve(files[path.replace(/[?#].*$/, '')])),
+      locations: {} as { request?: (path: string) => Promise<unknown> },
+      spine: { hooks: { content: { hooks, register: (fn: (typeof hooks)[number]) => hooks.push(fn), clear: () => hooks.splice(0) } } },
+    };
+    return book;
+  }
+
+  it('loads SVG pages as documents for the book and the location list, and leaves other text alone', async () => {
+    const book = fakeBook({ 'p.SVG': '<svg xmlns="http://www.w3.org/2000/svg"/>', 'c.xhtml': '<html/>' });
+    patchBookLoading(book, vi.fn());
+    const svg = (await book.load('p.SVG?x=1')) as Document;
+    expect(svg.documentElement.localName).toBe('svg');
+    expect(await book.locations.request!('c.xhtml')).toBe('<html/>');
+  });
+
+  it('runs the head fix, then the renderer hooks in order, then the chapter hook', () => {
+    const book = fakeBook({});
+    const order: string[] = [];
+    book.spine.hooks.content.register((doc) => order.push(`renderer sees ${doc.documentElement.localName}`));
+    book.spine.hooks.content.register(() => order.push('renderer 2'));
+    patchBookLoading(book, () => order.push('chapter'));
+    const doc = new DOMParser().parseFromString('<svg xmlns="http://www.w3.org/2000/svg"/>', 'image/svg+xml');
+    const section: { contents?: Element } = {};
+    for (const hook of book.spine.hooks.content.hooks) hook(doc, section);
+    expect(order).toEqual(['renderer sees html', 'renderer 2', 'chapter']);
+    expect(section.contents).toBe(doc.documentElement);
+  });
+});

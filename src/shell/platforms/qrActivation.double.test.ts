@@ -1,0 +1,102 @@
+// @vitest-environment node
+/**
+ * A bind link scanned on the activation page, against the double over real
+ * HTTPS: the seeded account's link signs its vault up and leads to the
+ * activation wizard; another name is refused; a failed login switches the
+ * vault requests back to the shared client.
+ */
+import { beforeEach, describe, expect, it, vi } from 'vitest';
+import '../../../e2e/double/server.ts';
+import type { RunningDouble } from '../../../e2e/double/server.ts';
+import { doubleControl } from '../../../e2e/support/double.ts';
+import { createMemoryHistory, createRouter } from 'vue-router';
+import { freshClientSession } from 'src/test-support/clientSession';
+import { useMnemonicDouble } from 'src/test-support/vaultAccount';
+import { createFakeToolkit } from 'src/core/fakes/toolkit';
+import { stringToBase64 } from 'src/vault/engine/encoding';
+import { useUserStore } from 'src/identity/userStore';
+import { importUserByMnemonic } from 'src/identity/vaultLogin';
+import { activateFromBindLink, createScanQRProtocolList, type QrScanHost } from './qrScanning';
+
+vi.mock('src/connectivity/UserStatusCommonDialog.vue', () => ({ default: { name: 'UserStatusCommonDialog' } }));
+// the screen kit needs a browser; here only the texts of the failed notices matter
+const notices = vi.hoisted(() => ({ failed: [] as string[] }));
+vi.mock('src/kit/notify', () => ({
+  WdNotifyType: { SUCCESS: 'wd-success', FAILED: 'wd-failed', WARNING: 'wd-warning', LOADING: 'wd-loading' },
+  WdNotify: {
+    show: (options: { type: string; message: string }) => void (options.type === 'wd-failed' && notices.failed.push(options.message)),
+    hide: () => {},
+  },
+}));
+vi.mock('./dialogs/AstrelScanQRCodeReminderDialog.vue', () => ({ default: { name: 'AstrelScanQRCodeReminderDialog' } }));
+
+const MNEMONIC = 'legal winner thank year wave sausage worth useful legal winner thank yellow';
+const NAME = 'alice@verdane.test';
+const PASSWORD = 'Passw0rd!';
+const VAULT = 'https://vault.alice.verdane.test/server';
+
+let running: RunningDouble;
+const failures = notices.failed;
+const suite = useMnemonicDouble(MNEMONIC);
+const control = (path: string, body: unknown) => doubleControl(running.port)('POST', path, body);
+
+beforeEach(async () => {
+  running = suite.double;
+  freshClientSession();
+  running.state.reset();
+  failures.length = 0;
+  vi.spyOn(console, 'error').mockImplementation(() => {});
+  vi.spyOn(console, 'info').mockImplementation(() => {});
+  await control('/__double/accounts', { name: NAME, password: PASSWORD, osVersion: '1.12.8' });
+  await control('/__double/did/names', { did: suite.did, name: NAME });
+  const store = useUserStore();
+  await store.load();
+  await store.create('chosen_pass1');
+  await importUserByMnemonic(NAME, MNEMONIC);
+});
+
+function scanHost() {
+  const router = createRouter({ history: createMemoryHistory(), routes: [{ path: '/:rest(.*)*', component: { render: () => null } }] });
+  const ui = createFakeToolkit();
+  const loading = { shown: 0, hidden: 0 };
+  (ui.toolkit as unknown as { loading: unknown }).loading = { show: () => loading.shown++, hide: () => loading.hidden++ };
+  const host: QrScanHost = { isAndroid: true, hookServerHttp: true, router, getToolkit: () => ui.toolkit, scanQRProtocolList: [] };
+  host.scanQRProtocolList = createScanQRProtocolList(host);
+  return { host, router, loading };
+}
+
+const bindLink = (record: Record<string, unknown>, scheme = 'active-vault://') => scheme + stringToBase64(JSON.stringify(record), true);
+
+describe('scanning a bind link on the activation page', () => {
+  it("signs the seeded account's vault up and goes on to the activation wizard", async () => {
+    const { host, router, loading } = scanHost();
+    const payload = { username: NAME, url: VAULT, password: PASSWORD, extra: 'kept' };
+    await activateFromBindLink(host, bindLink(payload));
+    expect(failures).toEqual([]);
+    expect(router.currentRoute.value.path).toBe('/ActivateWizard');
+    const user = useUserStore().current_user!;
+    expect(user).toMatchObject({ astrel_activate_status: 'wait_activate_system', setup_finished: false, url: VAULT });
+    expect(JSON.parse(user.wizard)).toEqual(payload);
+    expect(host.hookServerHttp).toBe(false);
+    expect(loading.hidden).toBeGreaterThan(0);
+  });
+
+  it('refuses a link for another name before any request', async () => {
+    const { host, router } = scanHost();
+    const before = running.state.requests.length;
+    await activateFromBindLink(host, bindLink({ username: 'bob@verdane.test', url: VAULT, password: PASSWORD }, 'active_vault://'));
+    expect(failures).toEqual(['Username bob@verdane.test cannot be recognized. Scan again.']);
+    expect(running.state.requests.length).toBe(before);
+    expect(router.currentRoute.value.path).toBe('/');
+  });
+
+  it('after a failed login shows why, switches the shared client back on and stays on the page', async () => {
+    const { host, router, loading } = scanHost();
+    await activateFromBindLink(host, bindLink({ username: NAME, url: VAULT, password: 'wrong' }));
+    expect(failures).toEqual(['Incorrect password']);
+    expect(host.hookServerHttp).toBe(true);
+    expect(router.currentRoute.value.path).toBe('/');
+    expect(useUserStore().current_user!.astrel_activate_status).not.toBe('wait_activate_system');
+    expect(loading.hidden).toBe(loading.shown);
+  });
+});
