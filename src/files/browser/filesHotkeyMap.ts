@@ -1,0 +1,21 @@
+/** The file browser's key combinations, in the hotkey manager's notation; the browser binds them in the scope "files". */
+export const filesHotkeyMap = {
+  DESKTOP_SEARCH: {
+    DISPLAY: 'control+k,cmd+k',
+  },
+  FILES: {
+    RENAME: 'f2',
+    ESC: 'esc',
+    DELETE: 'delete',
+    SELECT_ALL: 'cmd+a,control+a',
+    COPY: 'cmd+c,control+c',
+    CUT: 'cmd+x,control+x',
+    PASTE: 'cmd+v,control+v',
+    ENTER: 'enter',
+    left: 'left',
+    right: 'right',
+    down: 'down',
+  },
+} as const;
+
+export const FILES_HOTKEY_SCOPE = 'files';
