@@ -95,3 +95,44 @@ test('an image opens from the Files page in the preview and closes again', async
   await expect(page.getByTestId('preview-dialog')).toBeHidden();
   expect(errors).toEqual([]);
 });
+
+test('a text file opens read-only, is edited, saved and read back', async ({ page }) => {
+  test.setTimeout(120_000);
+  const errors: string[] = [];
+  page.on('pageerror', (e) => errors.push(e.message));
+  await double.reset();
+  await seedSignedUpAccount({ mnemonic: MNEMONIC, name: ACCOUNT, password: PLATFORM_PASSWORD });
+  await control('POST', '/__double/files/seed', { account: ACCOUNT, entries: [{ path: '/notes.txt', content: 'first line\n', size: 11 }] });
+  await connectSeededAccount(page, { localPassword: LOCAL_PASSWORD, mnemonic: MNEMONIC, platformPassword: PLATFORM_PASSWORD });
+  await goInside(page, '/Files/Home/');
+  const shell = page.getByTestId('mobile-document-shell');
+  const open = async () => {
+    await page.getByTestId('file-name').getByText('notes.txt', { exact: true }).click();
+    await expect(shell.getByTestId('code-editor')).toBeVisible({ timeout: 20_000 });
+  };
+  await open();
+  await expect(shell.getByTestId('code-editor')).toContainText('first line');
+  await expect(shell.locator('.cm-content')).toHaveAttribute('contenteditable', 'false');
+
+  // More than one action: the title bar's button opens the sheet.
+  await shell.getByTestId('title-bar-right').click();
+  await page.getByTestId('preview-sheet-edit').click();
+  await expect(shell.locator('.cm-content')).toHaveAttribute('contenteditable', 'true');
+  await shell.locator('.cm-content').click();
+  await page.keyboard.press('Control+End');
+  await page.keyboard.type('  second line  ');
+  await page.screenshot({ path: 'e2e/screenshots/open-files-text-editing.png' });
+  // While editing, the same button saves.
+  await shell.getByTestId('title-bar-right').click();
+  await expect(shell.locator('.cm-content')).toHaveAttribute('contenteditable', 'false');
+  await shell.getByTestId('title-bar-back').click();
+  await expect(page.getByTestId('preview-dialog')).toBeHidden();
+
+  await open();
+  await expect(shell.getByTestId('code-editor')).toContainText('second line');
+  await page.screenshot({ path: 'e2e/screenshots/open-files-text-saved.png' });
+  const saved = await page.evaluate(() => document.querySelector('[data-test="mobile-document-shell"] .cm-content')?.textContent);
+  expect(saved).toBe('first line  second line  ');
+  expect(errors).toEqual([]);
+});
+

@@ -216,7 +216,7 @@ function resources(context: RouteContext, tree: FilesTree, rest: string, query: 
       tree.put(root, path);
       return sendJson(res, 200, { code: 0, message: '' });
     case 'PUT':
-      tree.put(root, path, { content: body, size: Buffer.byteLength(body) });
+      tree.put(root, path, { content: body, bytes: undefined, size: Buffer.byteLength(body) });
       return sendJson(res, 200, { code: 0, message: '' });
     case 'PATCH': {
       const destination = query.get('destination');
