@@ -12,6 +12,7 @@ const life: string[] = [];
 const viewer = (name: string) =>
   markRaw(
     defineComponent({
+      // eslint-disable-next-line vue/prop-name-casing -- every preview view takes this property name
       props: { origin_id: { type: Number, required: true } },
       setup() {
         onMounted(() => life.push(`mount ${name}`));
