@@ -22,6 +22,9 @@ export enum FilePreviewKind {
   AUDIO = 'audio',
 }
 
+/** Text kinds shown in the preview but never edited there: binary or machine-written bodies. */
+export const NO_EDIT_EXTENSIONS: readonly string[] = ['sb3', 'plist', 'ipynb', 'lock'];
+
 export const FILE_TYPE_LABEL_PREFIX = 'files.file_types.';
 
 /** The icons of storage places; no file is ever given one. */

@@ -81,13 +81,23 @@ function applyFault(context: RouteContext, fault: FilesFault): boolean {
   return send() !== false;
 }
 
+function cookieOf(header: string | undefined, name: string): string | undefined {
+  for (const part of (header ?? '').split(';')) {
+    const [key, ...value] = part.trim().split('=');
+    if (key === name) return value.join('=');
+  }
+  return undefined;
+}
+
 async function handleFiles(context: RouteContext): Promise<void> {
   const { req, res, state, host } = context;
   const account = state.accountFor(host.localName, host.domain);
-  if (!account || req.headers['x-authorization'] !== account.accessToken) return sendJson(res, 401, { code: 401, message: 'token invalid' });
   const target = req.url ?? '/';
   const q = target.indexOf('?');
   const raw = q < 0 ? target : target.slice(0, q);
+  // Media the page loads by address carries the gateway's session cookie instead of the header.
+  const byCookie = req.method === 'GET' && /^\/api\/(raw|preview)\//.test(raw) && !!account && cookieOf(req.headers.cookie, 'auth_token') === account.accessToken;
+  if (!account || (req.headers['x-authorization'] !== account.accessToken && !byCookie)) return sendJson(res, 401, { code: 401, message: 'token invalid' });
   const query = new URLSearchParams(q < 0 ? '' : target.slice(q + 1));
   const method = req.method ?? 'GET';
   const fault = state.files.takeFault(method, raw, query);
@@ -137,7 +147,7 @@ async function handleFiles(context: RouteContext): Promise<void> {
         const entry = tree.get(found.root, found.path);
         if (!entry || entry.isDir) return sendJson(res, 404, { code: 404, message: 'not found' });
         res.writeHead(200, { 'content-type': 'application/octet-stream' });
-        return void res.end(entry.content ?? '');
+        return void res.end(entry.bytes ?? entry.content ?? '');
       }
       case 'tree': {
         const found = resourceTarget(raw.slice('/api/tree/'.length));
@@ -206,7 +216,7 @@ function resources(context: RouteContext, tree: FilesTree, rest: string, query: 
       tree.put(root, path);
       return sendJson(res, 200, { code: 0, message: '' });
     case 'PUT':
-      tree.put(root, path, { content: body, size: Buffer.byteLength(body) });
+      tree.put(root, path, { content: body, bytes: undefined, size: Buffer.byteLength(body) });
       return sendJson(res, 200, { code: 0, message: '' });
     case 'PATCH': {
       const destination = query.get('destination');
@@ -294,7 +304,7 @@ export const filesModuleRoutes: ModuleRoute[] = [{ module: 'files', method: '*',
 interface SeedBody {
   account: string;
   root?: string;
-  entries?: { path: string; size?: number; modified?: string; content?: string; perm?: FileEntry['perm'] }[];
+  entries?: { path: string; size?: number; modified?: string; content?: string; contentBase64?: string; perm?: FileEntry['perm'] }[];
   /** A big folder of files; with `dirEvery`, every such entry is a folder instead. */
   generate?: { folder: string; count: number; dirEvery?: number };
   /** The home root's well-known folders. */
@@ -345,6 +355,7 @@ export const filesControlRoutes: ModuleRoute[] = [
           ...(entry.size !== undefined ? { size: entry.size } : {}),
           ...(entry.modified ? { modified: entry.modified } : {}),
           ...(entry.content !== undefined ? { content: entry.content } : {}),
+          ...(entry.contentBase64 !== undefined ? { bytes: Buffer.from(entry.contentBase64, 'base64') } : {}),
           ...(entry.perm ? { perm: entry.perm } : {}),
         });
       if (seed.generate) {

@@ -7,6 +7,8 @@ export interface FileEntry {
   size: number;
   modified: string;
   content?: string;
+  /** A binary body (an image, a document); served in place of `content`. */
+  bytes?: Buffer;
   /** The permission record the service sends with the entry; absent allows everything. */
   perm?: { upload?: boolean; modify?: boolean; manage?: boolean; read?: boolean };
 }

@@ -87,10 +87,6 @@ export function setCopyListReader(reader: () => readonly CopyItem[]): void {
 
 /** The home drive's operations. */
 export class DriveAPI extends DriveAPIBase {
-  fileEditEnable = true;
-  fileEditLimitSize = 1048576;
-  videoPlayEnable = true;
-  audioPlayEnable = true;
   commonAxios: FilesHttpClient = filesHttpClient;
 
   constructor(origin: Origin = OriginId.PAGEID) {

@@ -20,6 +20,11 @@ import {
 export class DriveAPIBase implements TransferDriveOperations {
   readonly origin_id: Origin;
   driveType: DriveType | string = DriveType.Drive;
+  // What the preview may do with this drive's files; a drive without an edit limit allows no editing.
+  fileEditEnable = true;
+  fileEditLimitSize: number | undefined = 1048576;
+  videoPlayEnable = true;
+  audioPlayEnable = true;
 
   constructor(origin: Origin = OriginId.PAGEID) {
     this.origin_id = origin;

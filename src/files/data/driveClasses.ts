@@ -38,10 +38,21 @@ export class DataAPI extends standIn(DriveType.Data) {}
 export class CommonAPI extends standIn(DriveType.Common) {}
 export class CacheAPI extends standIn(DriveType.Cache) {}
 export class ExternalAPI extends standIn(DriveType.External) {}
-export class GoogleDriveAPI extends standIn(DriveType.GoogleDrive) {}
-export class DropboxAPI extends standIn(DriveType.Dropbox) {}
-export class Awss3API extends standIn(DriveType.Awss3) {}
-export class TencentAPI extends standIn(DriveType.Tencent) {}
+// Cloud text files are not edited; the Tencent drive plays no media either.
+export class GoogleDriveAPI extends standIn(DriveType.GoogleDrive) {
+  override fileEditEnable = false;
+}
+export class DropboxAPI extends standIn(DriveType.Dropbox) {
+  override fileEditEnable = false;
+}
+export class Awss3API extends standIn(DriveType.Awss3) {
+  override fileEditEnable = false;
+}
+export class TencentAPI extends standIn(DriveType.Tencent) {
+  override fileEditEnable = false;
+  override videoPlayEnable = false;
+  override audioPlayEnable = false;
+}
 export class ShareDriveAPI extends standIn(DriveType.Share) {}
 export class PublicShareAPI extends standIn(DriveType.PublicShare) {}
 

@@ -484,7 +484,7 @@ export const useFilesStore = defineStore('files', {
       const item = structuredClone({ ...found }) as FileItem;
       if (!data.preview.isShow) {
         registerPreviewSource(origin, (source as PreviewSource | undefined) ?? unknownPreviewSource);
-        emitEvent('filesPreviewDisplay', { origin, item });
+        emitEvent('filesPreviewDisplay', origin, item);
       }
       let steps = 0;
       while (!data.preview.isShow && steps < PREVIEW_MAX_STEPS) {

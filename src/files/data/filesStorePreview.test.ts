@@ -27,6 +27,8 @@ describe('opening the preview', () => {
     const files = useFilesStore();
     const opening = files.openPreviewDialog(item, OriginId.PAGEID);
     expect(shown).toHaveBeenCalledTimes(1);
+    // The shell's listener takes the origin and the item as two arguments.
+    expect(shown).toHaveBeenCalledWith(OriginId.PAGEID, expect.objectContaining({ name: item.name }));
     expect(getPreviewSource(OriginId.PAGEID)).toBeDefined();
     await vi.advanceTimersByTimeAsync(5 * 300);
     await opening;

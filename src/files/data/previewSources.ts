@@ -17,6 +17,7 @@ export interface PreviewAction {
   icon: string | (() => string);
   label: string | (() => string);
   visible(context: PreviewActionContext): boolean;
+  disabled?(context: PreviewActionContext): boolean;
   handler(context: PreviewActionContext): void | Promise<void>;
 }
 

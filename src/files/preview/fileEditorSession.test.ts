@@ -1,0 +1,80 @@
+import { describe, expect, it, vi } from 'vitest';
+import { FileEditorSession, textFormOf, type EditorDrive, type EditorItem } from './fileEditorSession';
+
+const flags = () => ({ isEditing: true, isSaving: false, isDirty: false });
+function drive(read: string | undefined, save: () => Promise<unknown> = () => Promise.resolve()): EditorDrive {
+  return {
+    formatFileContent: vi.fn((item: EditorItem) => {
+      if (read !== undefined) item.content = read;
+      return Promise.resolve(item);
+    }),
+    onSaveFile: vi.fn(save),
+  };
+}
+
+describe('FileEditorSession', () => {
+  it('saves the text verbatim and reports clean', async () => {
+    const f = flags();
+    const d = drive('old\n');
+    const item: EditorItem = { name: 'a.txt', path: '/a.txt' };
+    const s = new FileEditorSession(f);
+    await s.load(item, d);
+    s.change('  new text\n');
+    expect(f.isDirty).toBe(true);
+    f.isSaving = true;
+    expect(await s.save(item, d, false)).toBe(true);
+    expect(d.onSaveFile).toHaveBeenCalledWith({ name: 'a.txt', path: '/a.txt', content: 'old\n' }, '  new text\n', false);
+    expect(item.content).toBe('  new text\n');
+    expect(f).toEqual({ isEditing: false, isSaving: false, isDirty: false });
+  });
+
+  it('keeps the editor open and dirty when the save fails', async () => {
+    const f = flags();
+    const d = drive('old', () => Promise.reject(new Error('507')));
+    const item: EditorItem = { name: 'a.txt', path: '/a.txt' };
+    const s = new FileEditorSession(f);
+    await s.load(item, d);
+    s.change('changed');
+    f.isSaving = true;
+    vi.spyOn(console, 'error').mockImplementation(() => {});
+    expect(await s.save(item, d, false)).toBe(false);
+    expect(f).toEqual({ isEditing: true, isSaving: false, isDirty: true });
+    expect([s.editText, item.content]).toEqual(['changed', 'old']);
+  });
+
+  it('never saves over a file whose content could not be read', async () => {
+    const f = flags();
+    const d = drive(undefined);
+    const item: EditorItem = { name: 'a.txt', path: '/a.txt' };
+    const s = new FileEditorSession(f);
+    await s.load(item, d);
+    expect(s.editable).toBe(false);
+    s.change('typed into nothing');
+    expect(f.isDirty).toBe(false);
+    f.isSaving = true;
+    expect(await s.save(item, d, false)).toBe(false);
+    expect(d.onSaveFile).not.toHaveBeenCalled();
+    expect(f.isSaving).toBe(false);
+  });
+
+  it('appends the encoded name to the path of a front item', async () => {
+    const d = drive('x');
+    const item: EditorItem = { name: 'a b.txt', path: '/dir/', front: true, content: 'x' };
+    const s = new FileEditorSession(flags());
+    await s.load(item, d);
+    expect(d.formatFileContent).not.toHaveBeenCalled();
+    s.change('y');
+    await s.save(item, d, true);
+    expect(vi.mocked(d.onSaveFile).mock.calls[0]?.[0]).toMatchObject({ path: '/dir/a%20b.txt' });
+    expect(item.path).toBe('/dir/');
+  });
+
+  it.each([
+    [undefined, ''],
+    ['', ''],
+    [{ a: 1 }, '{\n  "a": 1\n}'],
+    [12, '12'],
+  ])('writes %j as %j', (content, text) => {
+    expect(textFormOf(content)).toBe(text);
+  });
+});

@@ -1,0 +1,80 @@
+// The text preview's load and save, apart from any editor view. A file whose content could not be
+// read stays read-only: editing from an empty text would let a save wipe it.
+
+export interface EditorItem {
+  name: string;
+  path: string;
+  front?: boolean;
+  content?: unknown;
+}
+
+export interface EditorDrive {
+  formatFileContent(item: EditorItem): Promise<EditorItem>;
+  onSaveFile(item: EditorItem, text: string, native: boolean): Promise<unknown>;
+}
+
+export interface EditorFlags {
+  isEditing: boolean;
+  isSaving: boolean;
+  isDirty: boolean;
+}
+
+/** Parsed JSON is written back indented by two; absent or empty content is the empty text. */
+export function textFormOf(content: unknown): string {
+  if (content === undefined || content === null || content === '') return '';
+  if (typeof content === 'object') return JSON.stringify(content, null, 2);
+  return String(content as string | number | boolean);
+}
+
+export class FileEditorSession {
+  editText = '';
+  savedText = '';
+  loaded = false;
+  /** Set when the file's content never arrived. */
+  unreadable = false;
+
+  constructor(private readonly flags: EditorFlags) {}
+
+  async load(item: EditorItem, drive: EditorDrive): Promise<void> {
+    this.loaded = false;
+    if (item.content === undefined) await drive.formatFileContent(item);
+    this.unreadable = item.content === undefined;
+    this.editText = this.savedText = textFormOf(item.content);
+    this.loaded = true;
+    this.flags.isDirty = false;
+  }
+
+  get editable(): boolean {
+    return this.loaded && !this.unreadable;
+  }
+
+  change(text: string): void {
+    if (!this.editable) return;
+    this.editText = text;
+    this.flags.isDirty = text !== this.savedText;
+  }
+
+  /** Saves the text as it stands; a failure leaves the editor open and dirty. */
+  async save(item: EditorItem, drive: EditorDrive, native: boolean): Promise<boolean> {
+    if (!this.editable) {
+      this.flags.isSaving = false;
+      return false;
+    }
+    const text = this.editText;
+    const copy = { ...item };
+    if (copy.front) copy.path += encodeURIComponent(copy.name);
+    try {
+      await drive.onSaveFile(copy, text, native);
+    } catch (e) {
+      console.error('[editor] save failed', e);
+      this.flags.isSaving = false;
+      return false;
+    }
+    item.content = text;
+    this.savedText = text;
+    this.flags.isDirty = this.editText !== this.savedText;
+    this.flags.isSaving = false;
+    this.flags.isEditing = false;
+    return true;
+  }
+}

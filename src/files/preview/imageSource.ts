@@ -1,0 +1,107 @@
+// Which address the image view shows, and how it gets there. Numbered by generation: an answer
+// for an older address is dropped and its object URL revoked.
+
+export const TIFF_EXTENSIONS: readonly string[] = ['tif', 'tiff', 'dng', 'cr2', 'nef'];
+
+export interface RgbaFrame {
+  width: number;
+  height: number;
+  data: Uint8Array;
+}
+
+export interface ImageSourceDeps {
+  isLocal(): boolean;
+  token(): string | undefined;
+  fetch(url: string, init?: RequestInit): Promise<Response>;
+  heicToJpeg(blob: Blob): Promise<Blob>;
+  decodeTiff(buffer: ArrayBuffer): Promise<RgbaFrame | undefined>;
+  frameToPng(frame: RgbaFrame): string;
+  createObjectURL(blob: Blob): string;
+  revokeObjectURL(url: string): void;
+}
+
+export function imageExtensionOf(src: string): string {
+  try {
+    const path = new URL(src, 'http://local.invalid').pathname;
+    const dot = path.lastIndexOf('.');
+    return dot < 0 || path.lastIndexOf('/') > dot ? '' : path.slice(dot + 1).toLowerCase();
+  } catch {
+    return '';
+  }
+}
+
+export class ImageSourceResolver {
+  shown = '';
+  private owned: string | undefined;
+  private generation = 0;
+
+  constructor(
+    private readonly deps: ImageSourceDeps,
+    private readonly onShow: (src: string) => void = () => {},
+  ) {}
+
+  async resolve(src: string): Promise<void> {
+    const generation = ++this.generation;
+    const current = () => generation === this.generation;
+    if (!src) {
+      this.show('');
+      return;
+    }
+    const extension = imageExtensionOf(src);
+    try {
+      if (extension === 'heic') {
+        const jpeg = await this.deps.heicToJpeg(await this.body(src));
+        this.adopt(jpeg, current);
+      } else if (TIFF_EXTENSIONS.includes(extension)) {
+        const frame = await this.deps.decodeTiff(await (await this.body(src)).arrayBuffer());
+        if (!current()) return;
+        if (!frame) throw new Error('TIFF file has no frames');
+        this.show(this.deps.frameToPng(frame));
+      } else if (this.deps.isLocal()) {
+        this.adopt(await this.body(src), current);
+      } else {
+        this.show(src);
+      }
+    } catch (e) {
+      if (!current()) return;
+      console.error('ImageViewer resolveSrc failed', e);
+      this.show('');
+    }
+  }
+
+  dispose(): void {
+    this.generation++;
+    this.revoke();
+  }
+
+  private async body(src: string): Promise<Blob> {
+    const token = this.deps.token();
+    const reply = await this.deps.fetch(src, this.deps.isLocal() && token ? { headers: { 'X-Authorization': token } } : undefined);
+    if (!reply.ok) throw new Error(`Image request failed with status ${reply.status}`);
+    return reply.blob();
+  }
+
+  private adopt(blob: Blob, current: () => boolean): void {
+    const url = this.deps.createObjectURL(blob);
+    if (!current()) {
+      this.deps.revokeObjectURL(url);
+      return;
+    }
+    this.revoke();
+    this.owned = url;
+    this.shown = url;
+    this.onShow(url);
+  }
+
+  /** Shows an address this view does not own, giving up the one it did. */
+  private show(src: string): void {
+    this.revoke();
+    this.shown = src;
+    this.onShow(src);
+  }
+
+  private revoke(): void {
+    if (this.owned) this.deps.revokeObjectURL(this.owned);
+    this.owned = undefined;
+  }
+}
