@@ -1,7 +1,7 @@
-import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
 import { createPinia, setActivePinia } from 'pinia';
 import { AppConfiguration } from 'src/core/appConfiguration';
-import { PelloryAppConfiguration, platformClasses } from './pelloryAppConfiguration';
+import { loadPhonePlatforms, PelloryAppConfiguration, platformClasses } from './pelloryAppConfiguration';
 import { emitEvent, offEvent, onEvent } from 'src/core/eventBus';
 import { createApp, defineComponent } from 'vue';
 import { useScreenMarker } from 'src/kit/screenMarker';
@@ -32,6 +32,11 @@ function signIn(osVersion: string, token = 'tok') {
 // Each test stands for one page: listeners a configuration adds are taken away after it.
 const added: [string, EventListenerOrEventListenerObject][] = [];
 const addListener = window.addEventListener.bind(window);
+// Inside a phone shell the start-up loads the phone platforms before it chooses one.
+beforeAll(async () => {
+  await loadPhonePlatforms();
+});
+
 beforeEach(() => {
   setActivePinia(createPinia());
   vi.spyOn(window, 'addEventListener').mockImplementation((type: string, listener: EventListenerOrEventListenerObject) => {

@@ -6,7 +6,7 @@ import { t } from 'src/i18n/translator';
 import type { AppPlatform } from 'src/shell/platforms/AppPlatform';
 import type { RedirectFunction, StartupContext } from 'src/core/platformContract';
 import { MobileWebPlatform } from 'src/shell/platforms/MobileWebPlatform';
-import { AndroidMobilePlatform, IOSMobilePlatform } from 'src/shell/platforms/phonePlatforms';
+import type * as PhonePlatformsModule from 'src/shell/platforms/phonePlatforms';
 import { setPlatform } from 'src/core/currentPlatform';
 import { useDeviceStore } from 'src/core/deviceStore';
 import { useUserStore } from 'src/identity/userStore';
@@ -36,8 +36,8 @@ type PlatformClass = new () => AppPlatform;
  * never carries them.
  */
 export const platformClasses: Record<string, () => Promise<PlatformClass>> = {
-  IOSMobilePlatform: async () => IOSMobilePlatform,
-  AndroidMobilePlatform: async () => AndroidMobilePlatform,
+  IOSMobilePlatform: () => loadPhonePlatforms().then((m) => m.IOSMobilePlatform),
+  AndroidMobilePlatform: () => loadPhonePlatforms().then((m) => m.AndroidMobilePlatform),
   MobileWebPlatform: async () => MobileWebPlatform,
   MacPlatform: () => import('src/shell/platforms/desktop/MacPlatform').then((m) => m.MacPlatform),
   WinPlatform: () => import('src/shell/platforms/desktop/WinPlatform').then((m) => m.WinPlatform),
@@ -45,11 +45,23 @@ export const platformClasses: Record<string, () => Promise<PlatformClass>> = {
   LinuxPlatform: () => import('src/shell/platforms/desktop/LinuxPlatform').then((m) => m.LinuxPlatform),
 };
 
+let phonePlatforms: typeof PhonePlatformsModule | undefined;
+
+/**
+ * The phone platform classes, with their device services, weigh on every start; a browser never
+ * uses them, so the start-up loads them only inside a phone shell, before the platform is chosen.
+ */
+export async function loadPhonePlatforms(): Promise<typeof PhonePlatformsModule> {
+  phonePlatforms ??= await import('src/shell/platforms/phonePlatforms');
+  return phonePlatforms;
+}
+
 function choosePlatform(toolkit: Toolkit | undefined): AppPlatform {
   const is = toolkit?.platform.is;
   if (is?.nativeMobile) {
-    if (is.ios) return new IOSMobilePlatform();
-    if (is.android) return new AndroidMobilePlatform();
+    if (!phonePlatforms) throw new Error('the phone platforms were not loaded before the platform was chosen');
+    if (is.ios) return new phonePlatforms.IOSMobilePlatform();
+    if (is.android) return new phonePlatforms.AndroidMobilePlatform();
   }
   return new MobileWebPlatform();
 }
