@@ -3,6 +3,7 @@ import { double } from './support/double';
 import { seedSignedUpAccount } from './support/seedAccount';
 import { connectSeededAccount } from './support/connectAccount';
 import { goInside } from './support/app';
+import { chooseVaultMenu, waitForMainVault } from './support/vaultItems';
 
 // A connected account adds items: a code by its key, a web login through the chooser,
 // a 150-character random password from the generator, and the report that lists a weak one.
@@ -50,12 +51,6 @@ function storedItems(page: Page): Promise<StoredItem[]> {
 
 const row = (page: Page, type: string) => page.locator(`[data-test="field-row"][data-type="${type}"] [data-test="field-row-input"]`);
 
-async function choose(page: Page, key: string): Promise<void> {
-  const drawer = page.getByTestId('vaults-menu');
-  if (!(await drawer.isVisible())) await page.getByTestId('item-list-title').click();
-  await drawer.getByTestId(`menu-item-${key}`).click();
-}
-
 test.beforeEach(async () => {
   await double.reset();
 });
@@ -67,7 +62,7 @@ test('adding items: a code by its key, a web login through the chooser, the gene
   await context.grantPermissions(['clipboard-read', 'clipboard-write']);
   await seedSignedUpAccount({ mnemonic: MNEMONIC, name: 'alice@verdane.test', password: PLATFORM_PASSWORD });
   await connectSeededAccount(page, { localPassword: LOCAL_PASSWORD, mnemonic: MNEMONIC, platformPassword: PLATFORM_PASSWORD });
-  await expect.poll(() => page.evaluate(() => !!(globalThis as unknown as { app?: { mainVault?: unknown } }).app?.mainVault), { timeout: 20_000 }).toBe(true);
+  await waitForMainVault(page);
 
   // "enter key" from the authenticator list's add button
   await goInside(page, '/secret');
@@ -88,7 +83,7 @@ test('adding items: a code by its key, a web login through the chooser, the gene
 
   // a web login through the chooser, in the list of all vaults
   await goInside(page, '/secret');
-  await choose(page, 'All Vaults');
+  await chooseVaultMenu(page, 'All Vaults');
   await page.getByTestId('item-list-create').click();
   const chooser = page.getByTestId('create-item-dialog');
   await expect(chooser).toBeVisible();

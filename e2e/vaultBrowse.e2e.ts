@@ -4,7 +4,7 @@ import { double } from './support/double';
 import { seedSignedUpAccount } from './support/seedAccount';
 import { connectSeededAccount } from './support/connectAccount';
 import { goInside } from './support/app';
-import { addItem } from './support/vaultItems';
+import { addItem, chooseVaultMenu, waitForMainVault } from './support/vaultItems';
 
 // A connected account browses its vault: codes first, every item in order, a tag,
 // a search, a copied password and a manual sync.
@@ -40,12 +40,6 @@ async function shootBoth(page: Page, name: string): Promise<void> {
   await page.waitForTimeout(300);
 }
 
-async function choose(page: Page, key: string): Promise<void> {
-  const drawer = page.getByTestId('vaults-menu');
-  if (!(await drawer.isVisible())) await page.getByTestId('item-list-title').click();
-  await drawer.getByTestId(`menu-item-${key}`).click();
-}
-
 test.beforeEach(async () => {
   await double.reset();
 });
@@ -57,7 +51,7 @@ test('the vault list: codes first, all vaults in order, a tag, a search, a copie
   await context.grantPermissions(['clipboard-read', 'clipboard-write']);
   await seedSignedUpAccount({ mnemonic: MNEMONIC, name: 'alice@verdane.test', password: PLATFORM_PASSWORD });
   await connectSeededAccount(page, { localPassword: LOCAL_PASSWORD, mnemonic: MNEMONIC, platformPassword: PLATFORM_PASSWORD });
-  await expect.poll(() => page.evaluate(() => !!(globalThis as unknown as { app?: { mainVault?: unknown } }).app?.mainVault), { timeout: 20_000 }).toBe(true);
+  await waitForMainVault(page);
 
   await addItem(page, { name: 'Alpha login', tags: ['work'], fields: [['Username', 'username', 'alice'], ['Password', 'password', 'alpha-Secret-1']] });
   await page.waitForTimeout(1000);
@@ -76,20 +70,20 @@ test('the vault list: codes first, all vaults in order, a tag, a search, a copie
 
   // One more item while the list is shown reaches it with the next publication.
   await addItem(page, { name: 'Gamma note', fields: [['Note', 'note', 'first line\nsecond line']] });
-  await choose(page, 'All Vaults');
+  await chooseVaultMenu(page, 'All Vaults');
   await expect(page.getByTestId('item-list-title-text')).toHaveText('All vaults');
   await expect.poll(() => cardNames(page)).toEqual(['New item', 'alice', 'Alpha login', 'Beta login', 'Demo 2FA', 'Gamma note']);
   await shootBoth(page, 'vault-all');
 
   // The tag compares with its case; the team vaults' section is there but empty.
-  await choose(page, 'work');
+  await chooseVaultMenu(page, 'work');
   await expect.poll(() => cardNames(page)).toEqual(['Alpha login']);
   await page.getByTestId('item-list-title').click();
   const teams = page.getByTestId('vaults-menu').getByTestId('menu-group-Team Vault');
   await expect(teams).toBeVisible();
   await expect(teams.getByTestId('menu-group-rows').locator('[data-test^="menu-item-"]')).toHaveCount(0);
   await shootBoth(page, 'vault-menu');
-  await choose(page, 'All Vaults');
+  await chooseVaultMenu(page, 'All Vaults');
   await expect.poll(() => cardNames(page)).toHaveLength(6);
 
   // A search for a password value, then back.

@@ -4,7 +4,7 @@ import { double, doubleControl } from './support/double';
 import { seedSignedUpAccount } from './support/seedAccount';
 import { connectSeededAccount } from './support/connectAccount';
 import { goInside } from './support/app';
-import { addItem } from './support/vaultItems';
+import { addItem, waitForMainVault } from './support/vaultItems';
 import { DOUBLE_PORT } from './support/chromium';
 import { passwordRangeHost } from './double/rangeHost';
 
@@ -64,7 +64,7 @@ test('an item: breached password found, version restored, attachments previewed,
   page.on('pageerror', (e) => errors.push(e.message));
   await seedSignedUpAccount({ mnemonic: MNEMONIC, name: 'alice@verdane.test', password: PLATFORM_PASSWORD });
   await connectSeededAccount(page, { localPassword: LOCAL_PASSWORD, mnemonic: MNEMONIC, platformPassword: PLATFORM_PASSWORD });
-  await expect.poll(() => page.evaluate(() => !!(globalThis as unknown as { app?: { mainVault?: unknown } }).app?.mainVault), { timeout: 20_000 }).toBe(true);
+  await waitForMainVault(page);
   await control('POST', '/__double/range/passwords', { passwords: [BREACHED] });
 
   const id = await addItem(page, { name: 'Mail', fields: [['Username', 'username', 'alice'], ['Password', 'password', 'first-Strong-Passphrase-81']] });

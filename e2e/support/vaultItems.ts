@@ -1,4 +1,4 @@
-import type { Page } from '@playwright/test';
+import { expect, type Page } from '@playwright/test';
 
 export interface Sketch {
   name: string;
@@ -32,4 +32,16 @@ export async function addItem(page: Page, sketch: Sketch): Promise<string> {
     await app.addItems([vault.items.createRecord().fromRaw(raw)], vault);
     return raw.id;
   }, sketch);
+}
+
+/** Picks a side-menu entry of the vault, opening the drawer first on a narrow screen. */
+export async function chooseVaultMenu(page: Page, key: string): Promise<void> {
+  const drawer = page.getByTestId('vaults-menu');
+  if (!(await drawer.isVisible())) await page.getByTestId('item-list-title').click();
+  await drawer.getByTestId(`menu-item-${key}`).click();
+}
+
+/** Waits until the running app's engine has opened the account's main vault. */
+export async function waitForMainVault(page: Page): Promise<void> {
+  await expect.poll(() => page.evaluate(() => !!(globalThis as unknown as { app?: { mainVault?: unknown } }).app?.mainVault), { timeout: 20_000 }).toBe(true);
 }
