@@ -1,7 +1,7 @@
 /** The server task tracker over HTTPS against the double's task service. */
-import { afterAll, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
-import axios from 'axios';
-import { doubleAgent, startDoubleProcess, type DoubleProcess } from 'src/test-support/doubleProcess';
+import { beforeEach, describe, expect, it, vi } from 'vitest';
+import type { DoubleProcess } from 'src/test-support/doubleProcess';
+import { useFilesDouble } from 'src/test-support/filesDouble';
 import { useFilesApplication } from 'src/test-support/filesApplication';
 import { createFakeNotifyPlugin } from 'src/test-support/fakeNotify';
 import { memoryPlatform } from 'src/test-support/memoryPlatform';
@@ -10,7 +10,6 @@ import { WdNotify } from 'src/kit/notify';
 import { useUserStore } from 'src/identity/userStore';
 import { createUserItem } from 'src/identity/userItem';
 import { OriginId } from 'src/files/data/fileEnums';
-import { filesHttpClient } from 'src/files/data/filesHttpClient';
 import { useFilesStore } from 'src/files/data/filesStore';
 import { getTransferDatabase } from './transferDatabase';
 import { serverTaskTracker } from './serverTaskTracker';
@@ -47,19 +46,7 @@ const copyTask = (id: string, changes: Record<string, unknown> = {}) => ({
   ...changes,
 });
 
-beforeAll(async () => {
-  running = await startDoubleProcess();
-  axios.defaults.adapter = 'http';
-  axios.defaults.httpsAgent = doubleAgent(running.port);
-  filesHttpClient.init();
-});
-
-afterAll(async () => {
-  axios.defaults.httpsAgent = undefined;
-  axios.defaults.adapter = undefined;
-  filesHttpClient.init();
-  await running.close();
-});
+useFilesDouble((process) => (running = process));
 
 beforeEach(async () => {
   await running.reset();

@@ -1,8 +1,8 @@
 /** The drive operations and the operation store over HTTPS against the double's files host. */
-import { afterAll, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
-import axios from 'axios';
+import { beforeEach, describe, expect, it, vi } from 'vitest';
 import type { RecordedRequest } from '../../../e2e/double/state.ts';
-import { doubleAgent, startDoubleProcess, type DoubleProcess } from 'src/test-support/doubleProcess';
+import type { DoubleProcess } from 'src/test-support/doubleProcess';
+import { useFilesDouble } from 'src/test-support/filesDouble';
 import { useFilesApplication } from 'src/test-support/filesApplication';
 import { createFakeNotifyPlugin } from 'src/test-support/fakeNotify';
 import { memoryPlatform } from 'src/test-support/memoryPlatform';
@@ -17,7 +17,6 @@ import { useTransfer2Store } from 'src/transfers/transfer2Store';
 import { setTransferQueueHost } from 'src/transfers/transferQueueHost';
 import { wipeTransferDatabase } from 'src/test-support/transferQueue';
 import { DriveType, OperateAction as A, OriginId } from './fileEnums';
-import { filesHttpClient } from './filesHttpClient';
 import { useFilesStore } from './filesStore';
 import { useOperateinStore } from './operationStore';
 import { DriveAPI } from './driveAPI';
@@ -33,19 +32,7 @@ const control = (path: string, body?: unknown) => running.control.post(path, bod
 const filesRequests = async (): Promise<RecordedRequest[]> => (await running.requests()).filter((r) => r.module === 'files');
 const treeOf = async (): Promise<string[]> => ((await running.control.get(`files/tree?account=${encodeURIComponent(ALICE)}`)).data as Record<string, string[]>)['drive/Home'] ?? [];
 
-beforeAll(async () => {
-  running = await startDoubleProcess();
-  axios.defaults.adapter = 'http';
-  axios.defaults.httpsAgent = doubleAgent(running.port);
-  filesHttpClient.init();
-});
-
-afterAll(async () => {
-  axios.defaults.httpsAgent = undefined;
-  axios.defaults.adapter = undefined;
-  filesHttpClient.init();
-  await running.close();
-});
+useFilesDouble((process) => (running = process));
 
 beforeEach(async () => {
   vi.useFakeTimers({ toFake: ['Date'] });

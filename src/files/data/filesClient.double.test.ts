@@ -1,8 +1,9 @@
 /** The files client, the home listing and the node list over HTTPS against the double's files host. */
-import { afterAll, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
+import { beforeEach, describe, expect, it, vi } from 'vitest';
 import axios from 'axios';
 import type { RecordedRequest } from '../../../e2e/double/state.ts';
-import { doubleAgent, startDoubleProcess, type DoubleProcess } from 'src/test-support/doubleProcess';
+import { doubleAgent, type DoubleProcess } from 'src/test-support/doubleProcess';
+import { useFilesDouble } from 'src/test-support/filesDouble';
 import { useFilesApplication } from 'src/test-support/filesApplication';
 import { createFakeNotifyPlugin } from 'src/test-support/fakeNotify';
 import { memoryPlatform } from 'src/test-support/memoryPlatform';
@@ -26,20 +27,7 @@ const HOME_NAMES = ['a b', '#1', '100%', 'a%20b', 'Ü 日本', 'a b#%Ü'];
 const control = (path: string, body?: unknown) => running.control.post(path, body);
 const filesRequests = async (): Promise<RecordedRequest[]> => (await running.requests()).filter((r) => r.module === 'files');
 
-beforeAll(async () => {
-  running = await startDoubleProcess();
-  axios.defaults.adapter = 'http';
-  axios.defaults.httpsAgent = doubleAgent(running.port);
-  // The client's transport is made from the defaults of its time: make it again over Node's HTTP.
-  filesHttpClient.init();
-});
-
-afterAll(async () => {
-  axios.defaults.httpsAgent = undefined;
-  axios.defaults.adapter = undefined;
-  filesHttpClient.init();
-  await running.close();
-});
+useFilesDouble((process) => (running = process));
 
 beforeEach(async () => {
   vi.useFakeTimers({ toFake: ['Date'] });

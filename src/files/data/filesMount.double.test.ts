@@ -1,7 +1,7 @@
 /** Connecting network shares and permission records over HTTPS against the double's files host. */
-import { afterAll, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
-import axios from 'axios';
-import { doubleAgent, startDoubleProcess, type DoubleProcess } from 'src/test-support/doubleProcess';
+import { beforeEach, describe, expect, it, vi } from 'vitest';
+import type { DoubleProcess } from 'src/test-support/doubleProcess';
+import { useFilesDouble } from 'src/test-support/filesDouble';
 import { useFilesApplication } from 'src/test-support/filesApplication';
 import { createFakeNotifyPlugin } from 'src/test-support/fakeNotify';
 import { memoryPlatform } from 'src/test-support/memoryPlatform';
@@ -10,7 +10,6 @@ import { useUserStore } from 'src/identity/userStore';
 import { createUserItem } from 'src/identity/userItem';
 import { folderPermissionFlags } from 'src/files/browser/folderPermissions';
 import { DriveType, OriginId } from './fileEnums';
-import { filesHttpClient } from './filesHttpClient';
 import { ExternalType, useFilesStore } from './filesStore';
 import { resetNodeDatabaseForTests } from './nodeDatabase';
 
@@ -20,19 +19,7 @@ let running: DoubleProcess;
 const ALICE = 'alice@verdane.test';
 const control = (path: string, body?: unknown) => running.control.post(path, body);
 
-beforeAll(async () => {
-  running = await startDoubleProcess();
-  axios.defaults.adapter = 'http';
-  axios.defaults.httpsAgent = doubleAgent(running.port);
-  filesHttpClient.init();
-});
-
-afterAll(async () => {
-  axios.defaults.httpsAgent = undefined;
-  axios.defaults.adapter = undefined;
-  filesHttpClient.init();
-  await running.close();
-});
+useFilesDouble((process) => (running = process));
 
 beforeEach(async () => {
   await running.reset();
