@@ -54,16 +54,23 @@ const registeredKinds: [WdNotifyType, QNotifyCreateOptions][] = [
 
 class WdNotifyService {
   private plugin: NotifyPlugin = Notify as unknown as NotifyPlugin;
+  private prepare?: () => void;
   /** Dismiss action of the sticky notice last shown under each id. */
   readonly alwaysShow = new Map<string, () => void>();
 
-  init(plugin?: NotifyPlugin): void {
+  /**
+   * `prepare` readies the plugin before its first notice: the shell installs the toolkit's notice
+   * host after the first screen, and a notice asked for earlier installs it then.
+   */
+  init(plugin?: NotifyPlugin, prepare?: () => void): void {
     if (!plugin) return;
     this.plugin = plugin;
+    this.prepare = prepare;
     for (const [kind, options] of registeredKinds) plugin.registerType(kind, options);
   }
 
   show(options: WdNotifyOptions): void {
+    this.prepare?.();
     const { closeTimeout, notify_id, markup, ...given } = options;
     // An option left undefined must not blank the kind's own (an undefined group would merge notices).
     const defined = Object.fromEntries(Object.entries(given).filter(([, value]) => value !== undefined)) as Omit<WdNotifyOptions, 'closeTimeout' | 'notify_id' | 'markup'>;

@@ -1,7 +1,7 @@
 import './openStorage';
 import { createApp, markRaw } from 'vue';
 import { createPinia } from 'pinia';
-import { Cookies, Dialog, Loading, Meta, Notify, Quasar } from 'quasar';
+import { Cookies, Dialog, Loading, Meta, Quasar } from 'quasar';
 import '@quasar/extras/material-symbols-rounded/material-symbols-rounded.css';
 import iconSet from 'quasar/icon-set/material-symbols-rounded';
 import 'quasar/dist/quasar.css';
@@ -26,7 +26,8 @@ console.log('[boot] routes', routes);
 const store = createPinia();
 const app = createApp(App);
 app.use(Quasar, {
-  plugins: { Dialog, Notify, Loading, Cookies, Meta },
+  // Notices install after the first screen (the components step): their host is a second app to mount.
+  plugins: { Dialog, Loading, Cookies, Meta },
   // The toolkit's own icons (select arrows, chips, expansions) in the one icon font the app loads.
   iconSet,
   config: {

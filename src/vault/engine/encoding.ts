@@ -63,6 +63,25 @@ type NativeBase64 = (text: string, options: { alphabet: 'base64' | 'base64url' }
 const nativeFromBase64 = (Uint8Array as unknown as { fromBase64?: NativeBase64 }).fromBase64;
 const BLANK = /[\t\n\f\r ]/;
 
+type NodeBuffer = Uint8Array & { toString(encoding: 'base64' | 'base64url'): string };
+// Node has no `Uint8Array.fromBase64` yet, but a native decoder of its own.
+const NodeBuffer = (globalThis as { Buffer?: { from(text: string, encoding: 'base64'): NodeBuffer } }).Buffer;
+
+/**
+ * Node's decoder skips stray characters where this one counts them as zero, so its answer stands
+ * only when it encodes back to the very text: one alphabet, nothing stray.
+ */
+function nodeBase64Decode(text: string, end: number, length: number): Uint8Array | undefined {
+  // below its pool size Node hands out a slice of a shared buffer, which callers must not see
+  if (!NodeBuffer || text.length < 8192) return undefined;
+  const decoded = NodeBuffer.from(text, 'base64');
+  if (decoded.length !== length) return undefined;
+  const urlSafe = text.includes('-') || text.includes('_');
+  const again = decoded.toString(urlSafe ? 'base64url' : 'base64');
+  if (again.slice(0, end) !== text.slice(0, end)) return undefined;
+  return new Uint8Array(decoded.buffer, decoded.byteOffset, decoded.length);
+}
+
 /** Bytes from Base64 in either alphabet, with or without "="; stray characters count as zero. */
 export function base64Decode(text: string): Uint8Array {
   return guarded(() => {
@@ -80,6 +99,8 @@ export function base64Decode(text: string): Uint8Array {
         // stray characters or both alphabets: decoded below, as everywhere
       }
     }
+    const fromNode = nodeBase64Decode(text, end, length);
+    if (fromNode) return fromNode;
     const out = new Uint8Array(length);
     // characters outside Latin-1 count as zero as well
     const at = (i: number) => DECODE[text.charCodeAt(i) & 0xffff] ?? 0;

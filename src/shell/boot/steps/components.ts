@@ -1,4 +1,4 @@
-import { defineAsyncComponent } from 'vue';
+import { defineAsyncComponent, type App } from 'vue';
 import { Dialog, Notify } from 'quasar';
 import type { StartupStepContext } from '../startup';
 // The kit's parts by their own modules: the kit's index would bring every component along.
@@ -17,6 +17,15 @@ import { installDeferredLazyImages } from '../lazyImages';
 import { installFilesDialogs } from 'src/files/browser/filesDialogs';
 import { notifyFailed, notifySuccess, notifyWarning } from 'src/kit/helpers/notify';
 import { setTransferDriveTypeResolver, setTransferNotifier } from 'src/transfers/transferHooks';
+
+function onlyOnce(run: () => void): () => void {
+  let done = false;
+  return () => {
+    if (done) return;
+    done = true;
+    run();
+  };
+}
 
 /** Registers the kit and the global components, and hands the toolkit's plugins to the kit. */
 export default async function componentsStep({ app }: StartupStepContext): Promise<void> {
@@ -37,7 +46,15 @@ export default async function componentsStep({ app }: StartupStepContext): Promi
   // Avatars keep their pictures in the page's asynchronous key-value store.
   setAvatarCacheStorage(new KeyValueStore(USER_STORAGE_DATABASE));
   app.provide(DEFAULT_CACHE_AVATAR_KEY, true);
-  WdNotify.init(Notify as unknown as NotifyPlugin);
+  const installNotify = onlyOnce(() => {
+    // What the toolkit's installer hands each plugin: the app and its toolkit object.
+    (Notify as unknown as { install(options: { $q: unknown; parentApp: App }): void }).install({
+      $q: app.config.globalProperties.$q,
+      parentApp: app,
+    });
+  });
+  WdNotify.init(Notify as unknown as NotifyPlugin, installNotify);
+  void afterFirstScreen().then(installNotify).catch((e: unknown) => console.error('[notices]', e));
   WdDialog.init(Dialog);
   installFilesDialogs();
   setTransferNotifier({ failed: notifyFailed, success: notifySuccess, warning: notifyWarning });
