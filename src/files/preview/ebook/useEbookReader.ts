@@ -1,4 +1,4 @@
-import { computed, nextTick, onBeforeUnmount, onMounted, provide, ref, watch, type Ref } from 'vue';
+import { computed, inject, nextTick, onBeforeUnmount, onMounted, provide, ref, watch, type InjectionKey, type Ref } from 'vue';
 import { useQuasar } from 'quasar';
 import { useI18n } from 'vue-i18n';
 import { formatReaderBytes, formatReaderSpeed } from 'src/collector/cachedReaderDownload';
@@ -10,6 +10,9 @@ import { bindReaderGestures } from './readerGestures';
 import { resolvePalette, type ReaderMode, type ViewportClass } from './readerTypography';
 import { readerViewport, useReaderSettings } from './useReaderSettings';
 import { useEbookEngine, type EbookEngineProps, type EbookEngineServices } from './useEbookEngine';
+
+/** Lets a test hand the reader's engine its renderer, download and timing. */
+export const ebookEngineServices: InjectionKey<Partial<EbookEngineServices>> = Symbol('ebookEngineServices');
 
 export type ReaderPanel = 'toc' | 'settings' | 'progress';
 
@@ -66,7 +69,8 @@ export function isModalOpen(root: HTMLElement | null | undefined): boolean {
   });
 }
 
-export function useEbookReader(props: EbookReaderProps, emit: EbookReaderEvents, root: Ref<HTMLElement | null>, page: Ref<HTMLElement | null>, services?: Partial<EbookEngineServices>) {
+export function useEbookReader(props: EbookReaderProps, emit: EbookReaderEvents, root: Ref<HTMLElement | null>, page: Ref<HTMLElement | null>) {
+  const services = inject(ebookEngineServices, undefined);
   const $q = useQuasar();
   const { t, locale } = useI18n();
 

@@ -1,0 +1,56 @@
+import { describe, expect, it } from 'vitest';
+import { buildEpubFixture } from 'src/test-support/epubFixture';
+import { flattenToc, resolveTocHrefs } from './bookNavigation';
+import { patchBookLoading } from './chapterPreparation';
+import { headersFor, loadEpubRenderer, originOf } from './epubRenderer';
+
+const TOKEN = { 'X-Authorization': 'secret' };
+
+describe('headersFor', () => {
+  it.each([
+    ['https://files.a.test/books/x/ch1.xhtml', 'https://files.a.test', TOKEN],
+    ['https://files.a.test:8443/books/x/ch1.xhtml', 'https://files.a.test', undefined],
+    ['https://elsewhere.test/ch1.xhtml', 'https://files.a.test', undefined],
+    ['http://files.a.test/ch1.xhtml', 'https://files.a.test', undefined],
+    ['::not a url', 'https://files.a.test', undefined],
+  ])('%s with the book at %s', (url, origin, expected) => {
+    expect(headersFor(url, TOKEN, origin)).toEqual(expected);
+  });
+
+  it('takes the origin of the book address', () => {
+    expect(originOf('https://files.a.test/api/raw/a.epub?inline=true')).toBe('https://files.a.test');
+  });
+});
+
+describe('the fixture book through epub.js', () => {
+  it('opens from bytes, resolves its outline against the spine and loads the SVG page as a document', async () => {
+    const renderer = await loadEpubRenderer();
+    const book = renderer.createBook({ headers: {}, headerOrigin: '' });
+    const seen: string[] = [];
+    patchBookLoading(book, (doc) => seen.push(doc.documentElement.localName));
+    const bytes = buildEpubFixture({ paragraphs: 4 });
+    await book.open(bytes.buffer.slice(bytes.byteOffset, bytes.byteOffset + bytes.byteLength) as ArrayBuffer, 'binary');
+    await book.ready;
+    expect(book.packaging?.metadata?.title).toBe('Harbour Lights');
+    const spine = book.spine.spineItems.map((s) => s.href);
+    expect(spine).toEqual(['chapter1.xhtml', 'plate.svg', 'chapter2.xhtml', 'scripted.xhtml']);
+    const navigation = await book.loaded.navigation;
+    const items = flattenToc(resolveTocHrefs(navigation.toc, book.packaging?.navPath ?? '', spine));
+    expect(items.map((i) => i.href)).toEqual([
+      'chapter1.xhtml',
+      'chapter1.xhtml#middle-1',
+      'plate.svg',
+      'chapter2.xhtml',
+      'chapter2.xhtml#middle-2',
+      'chapter2.xhtml#nowhere',
+      'scripted.xhtml',
+    ]);
+    // The SVG spine entry reaches the chapter hook wrapped in an XHTML page.
+    const section = book.spine.get('plate.svg') as unknown as { load(request: (path: string) => Promise<unknown>): Promise<Element> };
+    const contents = await section.load(book.load);
+    expect(contents.localName).toBe('html');
+    expect(contents.querySelector('body > svg')).not.toBeNull();
+    expect(seen).toContain('html');
+    book.destroy();
+  });
+});
