@@ -161,3 +161,47 @@ test('a phone reads in page mode with the controls hidden until a tap in the mid
   await page.screenshot({ path: 'e2e/screenshots/ebook-reader-phone.png' });
   expect(errors).toEqual([]);
 });
+
+test('with an iPhone user agent every chapter is sanitised and starts with the script policy', async ({ browser }) => {
+  test.setTimeout(180_000);
+  const context = await browser.newContext({
+    ignoreHTTPSErrors: true,
+    viewport: { width: 390, height: 780 },
+    userAgent: 'Mozilla/5.0 (iPhone; CPU iPhone OS 17_4 like Mac OS X) AppleWebKit/605.1.15 (KHTML, like Gecko) Version/17.4 Mobile/15E148 Safari/604.1',
+  });
+  const page = await context.newPage();
+  const errors: string[] = [];
+  page.on('pageerror', (e) => errors.push(e.message));
+  await seedBook();
+  await connectSeededAccount(page, { localPassword: LOCAL_PASSWORD, mnemonic: MNEMONIC, platformPassword: PLATFORM_PASSWORD });
+  await page.evaluate(() => localStorage.setItem('verdane:ebook:preferences:v1', JSON.stringify({ version: 1, theme: 'auto', mode: 'scroll', layout: 'auto' })));
+  await openBook(page);
+  await page.getByTestId('ebook-toc').click();
+  await page.getByTestId('ebook-panel').getByText('Scripted chapter', { exact: true }).click();
+  // The last chapter is short: in scroll mode it shows below the end of the one before.
+  const scriptedShown = () =>
+    page.evaluate(() => (Array.from(document.querySelectorAll('[data-test="ebook-page"] iframe')) as HTMLIFrameElement[]).some((f) => !!f.contentDocument?.getElementById('scripted')));
+  await expect.poll(scriptedShown, { timeout: 15_000 }).toBe(true);
+  await page.waitForTimeout(500);
+  const frames = await page.evaluate(() =>
+    (Array.from(document.querySelectorAll('[data-test="ebook-page"] iframe')) as HTMLIFrameElement[]).map((frame) => {
+      const doc = frame.contentDocument!;
+      const first = doc.head?.firstElementChild;
+      return {
+        policy: first?.localName === 'meta' ? first.getAttribute('content') : null,
+        scripts: doc.querySelectorAll('script').length,
+        onload: doc.body?.getAttribute('onload') ?? null,
+        mark: (frame.contentWindow as { __xss?: string } | null)?.__xss ?? null,
+      };
+    }),
+  );
+  expect(frames.length).toBeGreaterThan(0);
+  for (const frame of frames) {
+    expect(frame.policy).toContain("script-src 'none'");
+    expect(frame).toMatchObject({ scripts: 0, onload: null, mark: null });
+  }
+  expect(await page.evaluate(() => (window as { __xss?: string }).__xss ?? null)).toBeNull();
+  await page.screenshot({ path: 'e2e/screenshots/ebook-reader-iphone-scroll.png' });
+  expect(errors).toEqual([]);
+  await context.close();
+});
