@@ -1,9 +1,7 @@
-import { computed, nextTick, onScopeDispose, reactive, watch, type Ref } from 'vue';
-import type { ReaderProgress } from 'src/collector/cachedReaderDownload';
+import { computed, nextTick, onScopeDispose, reactive, watch } from 'vue';
 import {
   DEFAULT_LOCATION_CHARS,
   bookCacheScope,
-  evictBookData,
   flattenToc,
   isUnpackedBook,
   locationsKey,
@@ -14,117 +12,30 @@ import {
   safeDecode,
   type BookIdentityProps,
   type SavedPosition,
-  type TocEntry,
-  type TocItem,
 } from './bookNavigation';
 import { createPositionSaver, type PositionSaver } from './bookPosition';
-import { applyEbookStyle, createContentPolicy, patchBookLoading, prepareFonts, type ContentPolicy, type ReaderAppearance } from './chapterPreparation';
-import { downloadCachedEbook } from './ebookFileCache';
-import { loadEpubRenderer, originOf, type EpubRenderer, type RendererBook, type RendererChapterView, type RendererContents, type RendererLocation, type RendererView } from './epubRenderer';
-import type { ReaderLayout, ReaderMode } from './readerTypography';
-import { guardSelectionScroll, type SelectionGuard } from './selectionGuard';
+import { createChapterRegistry, scrollChaptersTo } from './chapterRegistry';
+import { applyEbookStyle, createContentPolicy, patchBookLoading, type ContentPolicy } from './chapterPreparation';
+import {
+  APPEARANCE_DELAY_MS,
+  MISSING_CHAPTER_ANCHOR,
+  RESIZE_DELAY_MS,
+  abortError,
+  clamp01,
+  defaultServices,
+  filePart,
+  isCfi,
+  messageOf,
+  startState,
+  type EbookEngineOptions,
+  type EbookEngineServices,
+} from './engineTypes';
+import { originOf, type EpubRenderer, type RendererBook, type RendererChapterView, type RendererContents, type RendererLocation, type RendererView } from './epubRenderer';
+import { guardSelectionScroll } from './selectionGuard';
 import { createDisplayWait, createSerialChain } from './serialChain';
 
-export interface EbookEngineProps extends Partial<BookIdentityProps> {
-  title?: string;
-  playedTime?: string | number;
-  startFromBeginning?: boolean;
-  initialCfi?: string;
-  accessToken?: string;
-  requestHeaders?: Record<string, string>;
-  manager?: string;
-  allowScriptedContent?: boolean;
-  generateLocations?: boolean;
-  locationsChars?: number;
-  cacheLocations?: boolean;
-  cacheFiles?: boolean;
-}
-
-export type LoadingStage = 'checking' | 'fetching' | 'parsing' | 'rendering';
-
-export interface EbookEngineCallbacks {
-  onContents(contents: RendererContents): (() => void) | void;
-  onLocation(position: SavedPosition, location: RendererLocation): void;
-  onReady(): void;
-  onError(message: string): void;
-  onTotal(count: number | null): void;
-  onToc(entries: TocEntry[]): void;
-}
-
-/** What the engine reaches outside itself; the tests replace each. */
-export interface EbookEngineServices {
-  renderer: () => Promise<EpubRenderer>;
-  download: typeof downloadCachedEbook;
-  evict: (props: BookIdentityProps) => Promise<void>;
-  fonts: (appearance: ReaderAppearance) => Promise<string>;
-  userAgent: () => string;
-  observeSize: (element: HTMLElement, changed: () => void) => () => void;
-  frame: (callback: () => void) => () => void;
-}
-
-export interface EbookEngineOptions extends EbookEngineCallbacks {
-  props: EbookEngineProps;
-  element: Ref<HTMLElement | null | undefined>;
-  appearance: Ref<ReaderAppearance>;
-  mode: Ref<ReaderMode>;
-  layout: Ref<ReaderLayout>;
-  mobile: Ref<boolean>;
-  services?: Partial<EbookEngineServices>;
-}
-
-export const APPEARANCE_DELAY_MS = 100;
-export const RESIZE_DELAY_MS = 180;
-export const MISSING_CHAPTER_ANCHOR = 'Missing chapter anchor';
-
-const defaultServices: EbookEngineServices = {
-  renderer: loadEpubRenderer,
-  download: downloadCachedEbook,
-  evict: evictBookData,
-  fonts: (appearance) => prepareFonts(appearance),
-  userAgent: () => globalThis.navigator?.userAgent ?? '',
-  observeSize(element, changed) {
-    if (typeof ResizeObserver === 'undefined') return () => undefined;
-    const observer = new ResizeObserver(changed);
-    observer.observe(element);
-    return () => observer.disconnect();
-  },
-  frame(callback) {
-    if (typeof requestAnimationFrame !== 'function') {
-      const timer = setTimeout(callback, 16);
-      return () => clearTimeout(timer);
-    }
-    const id = requestAnimationFrame(callback);
-    return () => cancelAnimationFrame(id);
-  },
-};
-
-function startState() {
-  return {
-    loading: true,
-    rebuilding: false,
-    loadingStage: 'checking' as LoadingStage,
-    downloadProgress: null as ReaderProgress | null,
-    fromCache: false,
-    error: '',
-    navigationError: false,
-    persistenceError: false,
-    tocLoading: true,
-    items: [] as TocItem[],
-    chapter: undefined as TocItem | undefined,
-    title: '',
-    cfi: null as string | null,
-    percentage: null as number | null,
-    atStart: true,
-    atEnd: false,
-    totalLocations: null as number | null,
-  };
-}
-
-const isCfi = (target: string) => target.startsWith('epubcfi(');
-const filePart = (address: string) => address.split('#')[0] ?? '';
-const clamp01 = (n: number) => Math.min(1, Math.max(0, n));
-const messageOf = (error: unknown) => (error instanceof Error ? error.message : String(error));
-const abortError = () => new DOMException('Aborted', 'AbortError');
+export type { EbookEngineCallbacks, EbookEngineOptions, EbookEngineProps, EbookEngineServices, LoadingStage } from './engineTypes';
+export { APPEARANCE_DELAY_MS, MISSING_CHAPTER_ANCHOR, RESIZE_DELAY_MS } from './engineTypes';
 
 export function useEbookEngine(options: EbookEngineOptions) {
   const { props, element, appearance, mode, layout, mobile } = options;
@@ -152,10 +63,6 @@ export function useEbookEngine(options: EbookEngineOptions) {
   let pendingRestore: number | null = null;
   let fontFaceText = '';
 
-  const chapters = new Map<RendererContents, () => void>();
-  const preparations = new Map<RendererContents, Promise<void>>();
-  const guards = new Set<SelectionGuard>();
-
   let stopWatchingSize: (() => void) | null = null;
   let cancelFrame: (() => void) | null = null;
   let resizeTimer: ReturnType<typeof setTimeout> | null = null;
@@ -165,6 +72,7 @@ export function useEbookEngine(options: EbookEngineOptions) {
   const neighbours = reactive({ previous: undefined as string | undefined, next: undefined as string | undefined });
 
   const settle = () => new Promise<void>((done) => services.frame(() => services.frame(done)));
+  const chapters = createChapterRegistry(settle);
 
   function headers(): Record<string, string> {
     const out = { ...(props.requestHeaders ?? {}) };
@@ -172,37 +80,9 @@ export function useEbookEngine(options: EbookEngineOptions) {
     return out;
   }
 
-  function isDead(contents: RendererContents): boolean {
-    const doc = contents.document;
-    if (doc === globalThis.document) return false;
-    const frame = doc?.defaultView?.frameElement;
-    return !(frame && frame.isConnected);
-  }
-  function dropDead() {
-    for (const [contents, cleanup] of [...chapters]) {
-      if (!isDead(contents)) continue;
-      chapters.delete(contents);
-      cleanup();
-    }
-    for (const contents of [...preparations.keys()]) if (isDead(contents)) preparations.delete(contents);
-  }
-  const liveContents = (index?: number) => [...chapters.keys()].filter((c) => !isDead(c) && (index === undefined || c.sectionIndex === index));
-
-  async function awaitChapters(index?: number) {
-    await settle();
-    dropDead();
-    const pending = [...preparations].filter(([c]) => index === undefined || c.sectionIndex === index).map(([, p]) => p.catch(() => undefined));
-    await Promise.all(pending);
-    await settle();
-  }
-
-  function resetGuards() {
-    for (const guard of guards) guard.reset();
-  }
-
   function abortable<T>(v: RendererView, step: () => Promise<T> | T): Promise<T> {
     if (v !== view) return Promise.reject(abortError());
-    resetGuards();
+    chapters.resetGuards();
     return waiting.race(Promise.resolve().then(step));
   }
 
@@ -223,7 +103,7 @@ export function useEbookEngine(options: EbookEngineOptions) {
 
   async function fillView(v: RendererView) {
     const location = await currentLocation(v);
-    await awaitChapters(location?.start?.index);
+    await chapters.awaitChapters(location?.start?.index);
     if (v !== view) throw abortError();
     await abortable(v, () => fill(v));
     await settle();
@@ -239,7 +119,7 @@ export function useEbookEngine(options: EbookEngineOptions) {
     state.cfi = start.cfi;
     const href = start.href;
     let active = href;
-    for (const contents of liveContents(start.index)) {
+    for (const contents of chapters.live(start.index)) {
       for (const item of state.items) {
         const hash = item.href.indexOf('#');
         if (hash < 0 || filePart(item.href) !== filePart(href)) continue;
@@ -297,31 +177,7 @@ export function useEbookEngine(options: EbookEngineOptions) {
     const box = scroller();
     if (mode.value !== 'scroll' || !box || !target || !book) return;
     const section = book.spine.get(isCfi(target) ? target : filePart(target));
-    for (const contents of liveContents(section?.index ?? undefined)) {
-      try {
-        const frame = contents.document.defaultView?.frameElement;
-        if (!frame) continue;
-        let rect: DOMRect;
-        if (isCfi(target)) {
-          const range = contents.range(target);
-          const node = range.startContainer;
-          if (range.collapsed && node.nodeType === Node.TEXT_NODE) {
-            const length = (node as Text).length;
-            if (range.startOffset < length) range.setEnd(node, range.startOffset + 1);
-            else if (range.startOffset > 0) range.setStart(node, range.startOffset - 1);
-          }
-          rect = range.getBoundingClientRect();
-        } else {
-          const hash = target.indexOf('#');
-          const element = hash < 0 ? contents.document.body : contents.document.getElementById(safeDecode(target.slice(hash + 1)));
-          if (!element) continue;
-          rect = element.getBoundingClientRect();
-        }
-        box.scrollTop = Math.max(0, box.scrollTop + frame.getBoundingClientRect().top - box.getBoundingClientRect().top + rect.top);
-      } catch {
-        // a target that cannot be placed leaves the scroll where it is
-      }
-    }
+    scrollChaptersTo(box, chapters.live(section?.index ?? undefined), target);
   }
 
   function prepareChapterContents(contents: RendererContents, generation: number, v: RendererView): Promise<void> {
@@ -336,30 +192,16 @@ export function useEbookEngine(options: EbookEngineOptions) {
         () => view === v && mobile.value && mode.value === 'spread' && !displaying && !navigating && !resizing,
         () => scroller(v),
       );
-      guards.add(guard);
-      chapters.set(contents, () => {
-        guard.dispose();
-        guards.delete(guard);
-        hostCleanup?.();
-      });
+      chapters.register(contents, guard, hostCleanup);
       void doc.body.offsetHeight;
       await doc.fonts?.ready;
     })();
-    preparations.set(contents, preparation);
-    const forget = () => {
-      if (preparations.get(contents) === preparation) preparations.delete(contents);
-    };
-    preparation.then(forget, forget);
+    chapters.track(contents, preparation);
     return preparation.catch(() => undefined);
   }
 
   function releaseChapterContents(chapterView: RendererChapterView) {
-    dropDead();
-    const contents = chapterView.contents;
-    if (!contents) return;
-    const cleanup = chapters.get(contents);
-    chapters.delete(contents);
-    cleanup?.();
+    chapters.release(chapterView.contents);
   }
 
   function stopSizeWatch() {
@@ -383,10 +225,7 @@ export function useEbookEngine(options: EbookEngineOptions) {
     if (appearanceTimer !== null) clearTimeout(appearanceTimer);
     appearanceTimer = null;
     stopSizeWatch();
-    for (const cleanup of chapters.values()) cleanup();
     chapters.clear();
-    preparations.clear();
-    guards.clear();
     const old = view;
     view = null;
     try {
@@ -731,12 +570,13 @@ export function useEbookEngine(options: EbookEngineOptions) {
         }
         await abortable(v, () => v.display(address));
         const section = b.spine.get(address);
-        await awaitChapters(section?.index);
+        await chapters.awaitChapters(section?.index);
         if (!current()) return false;
         let shown = target;
         if (fragment) {
           const id = safeDecode(fragment);
-          const found = liveContents(section?.index)
+          const found = chapters
+            .live(section?.index)
             .map((contents) => ({ contents, element: contents.document.getElementById(id) }))
             .find((entry) => entry.element);
           if (!found?.element) throw new Error(MISSING_CHAPTER_ANCHOR);
@@ -807,9 +647,9 @@ export function useEbookEngine(options: EbookEngineOptions) {
         const target = await restoreTarget(v);
         fontFaceText = text;
         displaying = true;
-        resetGuards();
-        dropDead();
-        for (const contents of chapters.keys()) applyEbookStyle(contents.document, look, text);
+        chapters.resetGuards();
+        chapters.dropDead();
+        for (const contents of chapters.all()) applyEbookStyle(contents.document, look, text);
         const gap = 2 * look.gutter;
         const manager = v.manager;
         const gapChanged = manager?.settings.gap !== gap;
@@ -818,7 +658,7 @@ export function useEbookEngine(options: EbookEngineOptions) {
         if (manager?.isPaginated && gapChanged) manager.updateLayout?.();
         const section = target && book ? book.spine.get(isCfi(target) ? target : filePart(target)) : undefined;
         await Promise.all(
-          liveContents(section?.index ?? undefined).map((contents) => {
+          chapters.live(section?.index ?? undefined).map((contents) => {
             void contents.document.body?.offsetHeight;
             return contents.document.fonts?.ready;
           }),
