@@ -156,9 +156,9 @@ it('a dialog that hosts the reader does not count as modal; a seamless one never
   document.body.innerHTML = '<div class="q-dialog__inner" id="host"><section id="reader"></section></div>';
   const reader = document.getElementById('reader')!;
   expect(isModalOpen(reader)).toBe(false);
-  document.body.insertAdjacentHTML('beforeend', '<div class="q-dialog__inner q-dialog__inner--seamless"></div>');
+  document.body.insertAdjacentHTML('beforeend', '<div class="q-dialog q-dialog--seamless"><div class="q-dialog__inner"></div></div>');
   expect(isModalOpen(reader)).toBe(false);
-  document.body.insertAdjacentHTML('beforeend', '<div class="q-dialog__inner"></div>');
+  document.body.insertAdjacentHTML('beforeend', '<div class="q-dialog q-dialog--modal"><div class="q-dialog__inner"></div></div>');
   expect(isModalOpen(reader)).toBe(true);
   expect(isModalOpen(document.createElement('section'))).toBe(true);
 });

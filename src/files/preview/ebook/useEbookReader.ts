@@ -64,7 +64,7 @@ const FIELD_ROLES = 'input, textarea, select, button, [contenteditable]:not([con
 export function isModalOpen(root: HTMLElement | null | undefined): boolean {
   if (!root?.isConnected) return true;
   return Array.from(root.ownerDocument.querySelectorAll('.q-dialog__inner')).some((inner) => {
-    if (inner.classList.contains('q-dialog__inner--seamless') || inner.closest('.q-dialog--seamless')) return false;
+    if (inner.closest('.q-dialog--seamless')) return false;
     return !inner.contains(root);
   });
 }
