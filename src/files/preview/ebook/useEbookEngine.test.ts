@@ -375,6 +375,23 @@ describe('navigation', () => {
   });
 });
 
+describe('re-rendering', () => {
+  it('lays the book out again at the last position when the reading mode changes', async () => {
+    const h = harness();
+    await loaded(h);
+    await h.engine.display(cfiOf(2, 40));
+    const first = h.renderer.view;
+    h.mode.value = 'scroll';
+    await flush();
+    await flush();
+    expect(first.destroyed).toBe(true);
+    expect(h.renderer.book.views).toHaveLength(2);
+    expect(h.renderer.view.options).toMatchObject({ manager: 'continuous', flow: 'scrolled' });
+    expect(displays(h).at(-1)).toBe(`display ${cfiOf(2, 40)}`);
+    expect(h.calls.ready).toBe(2);
+  });
+});
+
 describe('reloading', () => {
   it('reloads for a changed source but not for equal headers in another order', async () => {
     const h = harness({ requestHeaders: { a: '1', b: '2' } });
