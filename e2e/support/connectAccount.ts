@@ -6,8 +6,8 @@
  *   await connectSeededAccount(page, { localPassword, mnemonic, platformPassword: password });
  */
 import { expect, type Locator, type Page } from '@playwright/test';
-import { APP_URL } from './double';
-import { goInside, screen } from './app';
+import { APP_URL } from './double.ts';
+import { goInside, screen } from './app.ts';
 
 /**
  * Opens the app on a fresh profile, at the first test account's address unless another is given

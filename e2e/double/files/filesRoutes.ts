@@ -3,6 +3,7 @@
  * archive, and small answers for the rest. Paths are read from the raw target as received and
  * decoded once per segment; "." and ".." segments are answered 400, as the service does.
  */
+import { createHash } from 'node:crypto';
 import { sendJson, type ModuleRoute, type RouteContext } from '../routing.ts';
 import { PROTECTED_HOME_FOLDERS, type DoubleTask, type FileEntry, type FilesFault, type FilesTree, type MountAnswer } from './filesState.ts';
 import type { LibraryKind } from './syncLibraries.ts';
@@ -146,8 +147,13 @@ async function handleFiles(context: RouteContext): Promise<void> {
         if (libraryOf(context, account.name, found.root) === null) return sendJson(res, 404, { code: 404, message: 'library not found' });
         const entry = tree.get(found.root, found.path);
         if (!entry || entry.isDir) return sendJson(res, 404, { code: 404, message: 'not found' });
-        res.writeHead(200, { 'content-type': 'application/octet-stream' });
-        return void res.end(entry.bytes ?? entry.content ?? '');
+        const body = entry.bytes ?? Buffer.from(entry.content ?? '');
+        // A tag of the content, so readers can revalidate what they keep.
+        const etag = `"${createHash('sha1').update(body).digest('hex')}"`;
+        const head = { etag, 'accept-ranges': 'bytes', 'access-control-expose-headers': 'etag, content-length, accept-ranges' };
+        if (req.headers['if-none-match'] === etag) return void res.writeHead(304, head).end();
+        res.writeHead(200, { ...head, 'content-type': 'application/octet-stream', 'content-length': String(body.length) });
+        return void res.end(method === 'HEAD' ? undefined : body);
       }
       case 'tree': {
         const found = resourceTarget(raw.slice('/api/tree/'.length));

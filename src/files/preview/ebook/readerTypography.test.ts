@@ -85,3 +85,19 @@ describe('resolvePalette', () => {
     expect(READER_TYPEFACES.inter.stack.endsWith("'Microsoft YaHei', sans-serif")).toBe(true);
   });
 });
+
+describe('the application theme colours', () => {
+  it('are read from the kit variables on the body, dark theme included; a missing one falls back to the light palette', () => {
+    const style = document.createElement('style');
+    style.textContent = 'body { --q-background-1: #ffffff; --q-ink-1: #1f1f1f; color: #1f1f1f; } body.body--dark { --q-background-1: #1f1814; --q-ink-1: #ffffff; }';
+    document.head.appendChild(style);
+    try {
+      expect(resolvePalette('auto')).toEqual({ background: '#ffffff', foreground: '#1f1f1f', link: '#ad5c00' });
+      document.body.classList.add('body--dark');
+      expect(resolvePalette('auto')).toEqual({ background: '#1f1814', foreground: '#ffffff', link: '#ad5c00' });
+    } finally {
+      document.body.classList.remove('body--dark');
+      style.remove();
+    }
+  });
+});

@@ -1,5 +1,3 @@
-import { colors } from 'quasar';
-
 /** Fixed tables of the e-book reader's look: palettes, typefaces, typography limits and the step grid. */
 
 export const READER_THEMES = ['auto', 'light', 'sepia', 'dark'] as const;
@@ -19,9 +17,15 @@ export const READER_PALETTES: Readonly<Record<Exclude<ReaderTheme, 'auto'>, Read
   dark: { background: '#1f1f1f', foreground: '#dbdbdb', link: '#ffb366' },
 };
 
+/**
+ * The kit's theme colour of that name, read from its CSS variable on the body (where the dark
+ * theme overrides it). The toolkit's own colour lookup goes through a text-colour class and, for
+ * a colour without one, answers the inherited ink colour: a background would come out as ink.
+ */
 function appPaletteColor(name: string): string {
   try {
-    return colors.getPaletteColor(name);
+    const body = globalThis.document?.body;
+    return body ? getComputedStyle(body).getPropertyValue(`--q-${name}`).trim() : '';
   } catch {
     return '';
   }

@@ -6,7 +6,7 @@ import type { TypefaceId, TypographyField, ViewportClass } from './readerTypogra
 export const readerViewport: InjectionKey<Ref<ViewportClass> | ViewportClass> = Symbol('readerViewport');
 
 /** The settings bound to one viewport class; every settings control goes through this. */
-export function useReaderSettings(viewport?: ViewportClass) {
+export function useReaderSettings(viewport?: ViewportClass | Ref<ViewportClass>) {
   const store = useReaderSettingsStore();
   const injected = viewport === undefined ? inject(readerViewport, 'wide') : viewport;
   const current = computed<ViewportClass>(() => unref(injected));

@@ -1,0 +1,98 @@
+import { describe, expect, it } from 'vitest';
+import { buildEpubFixture, epubFixtureFiles } from 'src/test-support/epubFixture';
+import { flattenToc, resolveTocHrefs } from './bookNavigation';
+import { patchBookLoading } from './chapterPreparation';
+import { headersFor, loadEpubRenderer, originOf } from './epubRenderer';
+
+const TOKEN = { 'X-Authorization': 'secret' };
+
+describe('headersFor', () => {
+  it.each([
+    ['https://files.a.test/books/x/ch1.xhtml', 'https://files.a.test', TOKEN],
+    ['https://files.a.test:8443/books/x/ch1.xhtml', 'https://files.a.test', undefined],
+    ['https://elsewhere.test/ch1.xhtml', 'https://files.a.test', undefined],
+    ['http://files.a.test/ch1.xhtml', 'https://files.a.test', undefined],
+    ['::not a url', 'https://files.a.test', undefined],
+  ])('%s with the book at %s', (url, origin, expected) => {
+    expect(headersFor(url, TOKEN, origin)).toEqual(expected);
+  });
+
+  it('takes the origin of the book address', () => {
+    expect(originOf('https://files.a.test/api/raw/a.epub?inline=true')).toBe('https://files.a.test');
+  });
+});
+
+describe('the fixture book through epub.js', () => {
+  it('opens from bytes, resolves its outline against the spine and loads the SVG page as a document', async () => {
+    const renderer = await loadEpubRenderer();
+    const book = renderer.createBook({ headers: {}, headerOrigin: '' });
+    const seen: string[] = [];
+    patchBookLoading(book, (doc) => seen.push(doc.documentElement.localName));
+    const bytes = buildEpubFixture({ paragraphs: 4 });
+    await book.open(bytes.buffer.slice(bytes.byteOffset, bytes.byteOffset + bytes.byteLength) as ArrayBuffer, 'binary');
+    await book.ready;
+    expect(book.packaging?.metadata?.title).toBe('Harbour Lights');
+    const spine = book.spine.spineItems.map((s) => s.href);
+    expect(spine).toEqual(['chapter1.xhtml', 'plate.svg', 'chapter2.xhtml', 'scripted.xhtml']);
+    const navigation = await book.loaded.navigation;
+    const items = flattenToc(resolveTocHrefs(navigation.toc, book.packaging?.navPath ?? '', spine));
+    expect(items.map((i) => i.href)).toEqual([
+      'chapter1.xhtml',
+      'chapter1.xhtml#middle-1',
+      'plate.svg',
+      'chapter2.xhtml',
+      'chapter2.xhtml#middle-2',
+      'chapter2.xhtml#nowhere',
+      'scripted.xhtml',
+    ]);
+    // The SVG spine entry reaches the chapter hook wrapped in an XHTML page.
+    const section = book.spine.get('plate.svg') as unknown as { load(request: (path: string) => Promise<unknown>): Promise<Element> };
+    const contents = await section.load(book.load);
+    expect(contents.localName).toBe('html');
+    expect(contents.querySelector('body > svg')).not.toBeNull();
+    expect(seen).toContain('html');
+    book.destroy();
+  });
+});
+
+describe('an unpacked book with a part on another host', () => {
+  it('sends the token to the book origin only', async () => {
+    const { createServer } = await import('node:http');
+    const seen: Array<{ host: string; path: string; token: string | undefined }> = [];
+    const files = epubFixtureFiles();
+    let port = 0;
+    const server = createServer((req, res) => {
+      res.setHeader('access-control-allow-origin', '*');
+      res.setHeader('access-control-allow-headers', 'x-authorization');
+      if (req.method === 'OPTIONS') return void res.writeHead(204).end();
+      const path = new URL(req.url ?? '/', 'http://x').pathname;
+      seen.push({ host: req.headers.host ?? '', path, token: req.headers['x-authorization'] as string | undefined });
+      let body = files[path.replace(/^\/(book|elsewhere)\//, '')];
+      if (path === '/book/OEBPS/content.opf' && body) body = body.replace('href="chapter2.xhtml"', `href="http://localhost:${String(port)}/elsewhere/OEBPS/chapter2.xhtml"`);
+      if (body === undefined) return void res.writeHead(404).end();
+      res.writeHead(200, { 'content-type': path.endsWith('.opf') ? 'application/oebps-package+xml' : 'application/xhtml+xml' }).end(body);
+    });
+    await new Promise<void>((done) => server.listen(0, '127.0.0.1', done));
+    port = (server.address() as { port: number }).port;
+    try {
+      const src = `http://127.0.0.1:${String(port)}/book/OEBPS/content.opf`;
+      const renderer = await loadEpubRenderer();
+      const book = renderer.createBook({ headers: { 'X-Authorization': 'tok' }, headerOrigin: originOf(src) });
+      await book.open(src);
+      await book.ready;
+      for (const href of ['chapter1.xhtml', `http://localhost:${String(port)}/elsewhere/OEBPS/chapter2.xhtml`]) {
+        const section = book.spine.get(href) as unknown as { load(request: (path: string) => Promise<unknown>): Promise<Element> };
+        await section.load(book.load.bind(book));
+      }
+      const own = seen.filter((r) => r.host.startsWith('127.0.0.1'));
+      const foreign = seen.filter((r) => r.host.startsWith('localhost'));
+      expect(own.map((r) => r.path)).toEqual(expect.arrayContaining(['/book/OEBPS/content.opf', '/book/OEBPS/chapter1.xhtml']));
+      expect(own.every((r) => r.token === 'tok')).toBe(true);
+      expect(foreign.map((r) => r.path)).toEqual(['/elsewhere/OEBPS/chapter2.xhtml']);
+      expect(foreign[0]!.token).toBeUndefined();
+      book.destroy();
+    } finally {
+      await new Promise<void>((done) => server.close(() => done()));
+    }
+  });
+});

@@ -1,0 +1,3 @@
+declare module 'epubjs/src/utils/request' {
+  export default function request(url: string, type?: unknown, withCredentials?: unknown, headers?: Record<string, string>): Promise<unknown>;
+}

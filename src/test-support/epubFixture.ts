@@ -1,0 +1,84 @@
+import { strToU8, zipSync, type Zippable } from 'fflate';
+
+/**
+ * A tiny EPUB 3 book: a navigation document, two text chapters with anchors, an SVG page,
+ * and a chapter whose script and onload handler would mark `top.__xss` if they ever ran.
+ */
+
+export interface EpubFixtureOptions {
+  title?: string;
+  /** Paragraphs per text chapter; enough of them make several pages. */
+  paragraphs?: number;
+}
+
+const paragraph = (chapter: number, n: number) =>
+  `<p>Chapter ${String(chapter)}, paragraph ${String(n)}. The quiet harbour kept its lamps lit through the long night, and the keepers wrote down every ship that passed.</p>`;
+
+function chapter(n: number, paragraphs: number): string {
+  const half = Math.floor(paragraphs / 2);
+  const body = [
+    `<h1 id="start-${String(n)}">Chapter ${String(n)}</h1>`,
+    ...Array.from({ length: half }, (_, i) => paragraph(n, i + 1)),
+    `<h2 id="middle-${String(n)}">Middle of chapter ${String(n)}</h2>`,
+    ...Array.from({ length: paragraphs - half }, (_, i) => paragraph(n, half + i + 1)),
+  ];
+  return `<?xml version="1.0" encoding="UTF-8"?>
+<html xmlns="http://www.w3.org/1999/xhtml" xmlns:epub="http://www.idpf.org/2007/ops"><head><title>Chapter ${String(n)}</title>
+<style>p { font-family: Courier; color: #00ff00; }</style></head>
+<body>${body.join('\n')}<p><a href="chapter2.xhtml">Go on</a></p></body></html>`;
+}
+
+const SCRIPTED = `<?xml version="1.0" encoding="UTF-8"?>
+<html xmlns="http://www.w3.org/1999/xhtml"><head><title>Scripted</title>
+<script>try { top.__xss = 'script'; } catch (e) { window.__xss = 'script'; }</script></head>
+<body onload="try { top.__xss = 'onload'; } catch (e) { window.__xss = 'onload'; }"><h1 id="scripted">Scripted chapter</h1><p>This chapter carries a script that must never run.</p></body></html>`;
+
+const SVG_PAGE = `<?xml version="1.0" encoding="UTF-8"?>
+<svg xmlns="http://www.w3.org/2000/svg" version="1.1" width="600" height="800" viewBox="0 0 600 800"><rect width="600" height="800" fill="#3b6ea5"/><text id="plate" x="300" y="400" font-size="48" text-anchor="middle" fill="#ffffff">Plate I</text></svg>`;
+
+const NAV = `<?xml version="1.0" encoding="UTF-8"?>
+<html xmlns="http://www.w3.org/1999/xhtml" xmlns:epub="http://www.idpf.org/2007/ops"><head><title>Contents</title></head>
+<body><nav epub:type="toc"><ol>
+<li><a href="chapter1.xhtml">Chapter 1</a><ol><li><a href="chapter1.xhtml#middle-1">Middle of chapter 1</a></li></ol></li>
+<li><a href="plate.svg">Plate I</a></li>
+<li><a href="chapter2.xhtml">Chapter 2</a><ol><li><a href="chapter2.xhtml#middle-2">Middle of chapter 2</a></li><li><a href="chapter2.xhtml#nowhere">Lost anchor</a></li></ol></li>
+<li><a href="scripted.xhtml">Scripted chapter</a></li>
+</ol></nav></body></html>`;
+
+function opf(title: string): string {
+  return `<?xml version="1.0" encoding="UTF-8"?>
+<package xmlns="http://www.idpf.org/2007/opf" version="3.0" unique-identifier="uid">
+<metadata xmlns:dc="http://purl.org/dc/elements/1.1/"><dc:identifier id="uid">urn:uuid:7d1c1b52-0c1e-4d57-9a3c-fixture</dc:identifier><dc:title>${title}</dc:title><dc:language>en</dc:language><meta property="dcterms:modified">2026-01-01T00:00:00Z</meta></metadata>
+<manifest>
+<item id="nav" href="nav.xhtml" media-type="application/xhtml+xml" properties="nav"/>
+<item id="c1" href="chapter1.xhtml" media-type="application/xhtml+xml"/>
+<item id="plate" href="plate.svg" media-type="image/svg+xml"/>
+<item id="c2" href="chapter2.xhtml" media-type="application/xhtml+xml"/>
+<item id="s" href="scripted.xhtml" media-type="application/xhtml+xml" properties="scripted"/>
+</manifest>
+<spine><itemref idref="c1"/><itemref idref="plate"/><itemref idref="c2"/><itemref idref="s"/></spine>
+</package>`;
+}
+
+const CONTAINER = `<?xml version="1.0" encoding="UTF-8"?>
+<container version="1.0" xmlns="urn:oasis:names:tc:opendocument:xmlns:container"><rootfiles><rootfile full-path="OEBPS/content.opf" media-type="application/oebps-package+xml"/></rootfiles></container>`;
+
+/** The book's parts by path, as an unpacked book lays them out. */
+export function epubFixtureFiles(options: EpubFixtureOptions = {}): Record<string, string> {
+  const paragraphs = options.paragraphs ?? 24;
+  return {
+    'META-INF/container.xml': CONTAINER,
+    'OEBPS/content.opf': opf(options.title ?? 'Harbour Lights'),
+    'OEBPS/nav.xhtml': NAV,
+    'OEBPS/chapter1.xhtml': chapter(1, paragraphs),
+    'OEBPS/plate.svg': SVG_PAGE,
+    'OEBPS/chapter2.xhtml': chapter(2, paragraphs),
+    'OEBPS/scripted.xhtml': SCRIPTED,
+  };
+}
+
+export function buildEpubFixture(options: EpubFixtureOptions = {}): Uint8Array {
+  const entries: Zippable = { mimetype: [strToU8('application/epub+zip'), { level: 0 }] };
+  for (const [path, text] of Object.entries(epubFixtureFiles(options))) entries[path] = strToU8(text);
+  return zipSync(entries);
+}
