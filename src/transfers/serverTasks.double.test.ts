@@ -200,7 +200,7 @@ describe('the transfer store steers an archive row through the task service', ()
 
   it('cancels: deletes the task on the platform and removes the row', async () => {
     const id = await archiveRow('task-c');
-    serverTaskTracker.addTasks([{ id: 'task-c', status: 'running', node: 'node1', task_type: 'compress', pending: false, retryCount: 0, transfer_id: id }]);
+    serverTaskTracker.addTasks([{ id: 'task-c', status: 'running', node: 'node1', task_type: 'compress', pending: false, retryCount: 0, pause_able: true, transfer_id: id }]);
     store.cancel(store.transferMap[id]!);
     await vi.waitFor(async () => expect(await storedRow(id)).toBeUndefined());
     expect(serverTaskTracker.tasks['task-c']).toBeUndefined();
