@@ -114,11 +114,11 @@ describe('the compress dialog', () => {
     ['', 'typed', true, '', 'Passwords do not match'],
   ])('takes the password %j confirmed by %j: OK %s', async (password, confirmation, enabled, passwordError, confirmationError) => {
     const { created } = await open(FOLDER);
-    await type('archive-password', password);
-    await type('archive-confirmation', confirmation);
+    await type('archive-compress-password', password);
+    await type('archive-compress-confirmation', confirmation);
     expect(okDisabled()).toBe(!enabled);
-    expect(document.querySelector('[data-test="archive-password"]')?.textContent).toContain(passwordError);
-    expect(document.querySelector('[data-test="archive-confirmation"]')?.textContent).toContain(confirmationError);
+    expect(document.querySelector('[data-test="archive-compress-password"]')?.textContent).toContain(passwordError);
+    expect(document.querySelector('[data-test="archive-compress-confirmation"]')?.textContent).toContain(confirmationError);
     if (!enabled) return;
     await submit();
     expect(created.mock.calls[0]?.[0].password).toBe(password === confirmation ? password : '');
@@ -172,11 +172,11 @@ describe('the compress dialog', () => {
 
   it('hides the password and split under tar, notes the limit, and sends an empty password', async () => {
     const { created } = await open(FOLDER);
-    await type('archive-password', 'secret1');
-    await type('archive-confirmation', 'secret1');
+    await type('archive-compress-password', 'secret1');
+    await type('archive-compress-confirmation', 'secret1');
     await type('archive-split', '5');
     await choose('archive-format', 'TAR');
-    expect(document.querySelector('[data-test="archive-password"]')).toBeNull();
+    expect(document.querySelector('[data-test="archive-compress-password"]')).toBeNull();
     expect(document.querySelector('[data-test="archive-split"]')).toBeNull();
     expect(text('archive-format-note')).toContain('TAR');
     await submit();
