@@ -92,7 +92,7 @@ async function open(props: Record<string, unknown> = {}) {
 async function settle(): Promise<void> {
   for (let i = 0; i < 5; i++) {
     await flushPromises();
-    await new Promise((r) => setTimeout(r, 5));
+    await new Promise((r) => setTimeout(r, 40));
   }
 }
 

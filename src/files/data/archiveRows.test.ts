@@ -8,7 +8,7 @@ function entries(...records: object[]): ArchiveEntry[] {
   return records.map((record) => normaliseArchiveEntry(record)!);
 }
 
-function shown(rows: ArchiveRow[]): [string, string, boolean][] {
+function shown(rows: readonly ArchiveRow[]): [string, string, boolean][] {
   return rows.map((row) => [row.path, row.name, row.madeUp]);
 }
 
@@ -60,6 +60,26 @@ describe('the rows of an archive folder', () => {
     [{ path: '/' }, ''],
   ])('keys %j as %j', (record, key) => {
     expect(entryKey(normaliseArchiveEntry(record)!)).toBe(key);
+  });
+
+  it('keeps a folder it has shown in the order a fresh build gives, batch after batch', () => {
+    // A fixed shuffle of names that sort apart by case, accents, digits and folders.
+    const names = ['b', 'B', 'a', 'á', 'a10', 'a2', 'Z', 'z', 'é', 'e', '_', '1', 'ä', 'A'];
+    const all: ArchiveEntry[] = [];
+    for (const [i, name] of names.entries()) {
+      all.push(...entries({ path: `${name}.txt`, size: i }, { path: `${name}/inner-${i}.txt` }, { path: `d/${name}` }));
+      if (i % 3 === 0) all.push(...entries({ path: `${name}/`, is_dir: true, modified: i }));
+    }
+    const step = new ArchiveRowIndex();
+    for (let at = 0; at < all.length; at += 4) {
+      step.add(all.slice(at, at + 4));
+      step.rows('');
+      step.rows('d/');
+    }
+    const once = new ArchiveRowIndex();
+    once.add(all);
+    for (const prefix of ['', 'd/', 'a/']) expect(shown([...step.rows(prefix)])).toEqual(shown([...once.rows(prefix)]));
+    expect(step.rows('').filter((row) => row.isDir && !row.madeUp)).toHaveLength(5);
   });
 
   it('rebuilds a folder only when an entry reached it', () => {
