@@ -177,3 +177,45 @@ describe('actions reach the service', () => {
     expect(serverTaskTracker.tasks['task-r']).toBeDefined();
   });
 });
+
+describe('the transfer store steers an archive row through the task service', () => {
+  async function archiveRow(taskId: string) {
+    const [id] = await seedRows([
+      transferRow({ front: TransferKind.compress, status: TransferStatus.Running, phaseTaskId: taskId, node: 'node1', name: 'backup.zip', path: '/Files/Home/backup.zip', to: '/Files/Home/backup.zip' }),
+    ]);
+    await store.init();
+    await control('files/tasks', { tasks: [copyTask(taskId, { action: 'compress' })] });
+    return id!;
+  }
+
+  it('pauses and resumes: the request first, then the row paused and pending, then unpaused', async () => {
+    const id = await archiveRow('task-z');
+    await store.pause(store.transferMap[id]!);
+    expect(store.transferMap[id]).toMatchObject({ isPaused: true, status: TransferStatus.Pending });
+    expect(await storedRow(id)).toMatchObject({ isPaused: true, status: TransferStatus.Pending });
+    await store.resume(store.transferMap[id]!);
+    expect(store.transferMap[id]).toMatchObject({ isPaused: false, status: TransferStatus.Pending });
+    expect(await taskRequests()).toEqual(['POST /api/task/node1/?task_id=task-z&op=pause', 'POST /api/task/node1/?task_id=task-z&op=resume']);
+  });
+
+  it('cancels: deletes the task on the platform and removes the row', async () => {
+    const id = await archiveRow('task-c');
+    serverTaskTracker.addTasks([{ id: 'task-c', status: 'running', node: 'node1', task_type: 'compress', pending: false, retryCount: 0, pause_able: true, transfer_id: id }]);
+    store.cancel(store.transferMap[id]!);
+    await vi.waitFor(async () => expect(await storedRow(id)).toBeUndefined());
+    expect(serverTaskTracker.tasks['task-c']).toBeUndefined();
+    expect(await taskRequests()).toEqual(['DELETE /api/task/node1/?task_id=task-c']);
+  });
+
+  it('keeps the row as it was when the platform refuses', async () => {
+    const id = await archiveRow('task-k');
+    await control('files/fault', { method: 'DELETE', path: '/api/task/', status: 500, times: 1 });
+    await control('files/fault', { method: 'POST', path: '/api/task/', status: 500, times: 1 });
+    await expect(store.resume(store.transferMap[id]!)).rejects.toBeTruthy();
+    expect(store.transferMap[id]).toMatchObject({ status: TransferStatus.Running });
+    store.cancel(store.transferMap[id]!);
+    await vi.waitFor(async () => expect(await taskRequests()).toContain('DELETE /api/task/node1/?task_id=task-k'));
+    await vi.waitFor(() => expect(store.transferMap[id]?.status).toBe(TransferStatus.Running));
+    expect(await storedRow(id)).toBeDefined();
+  });
+});

@@ -34,6 +34,13 @@ function emptyStartedLists(): Record<DeviceKindKey, Record<number, TransferItem[
 
 const DONE: readonly string[] = [TransferStatus.Completed, TransferStatus.Canceled];
 
+// Rows of the platform's own tasks are steered through its task service.
+const SERVER_TASK_KINDS: readonly number[] = [TransferKind.copy, TransferKind.move, TransferKind.compress, TransferKind.extract];
+
+function isServerTaskRow(item: TransferItem): boolean {
+  return !!item.phaseTaskId && SERVER_TASK_KINDS.includes(item.front);
+}
+
 type Listener = [string, () => void];
 let listeners: Listener[] = [];
 
@@ -205,13 +212,45 @@ export const useTransfer2Store = defineStore('transfer2', {
       }
     },
     async pause(item: TransferItem): Promise<void> {
-      if (item.id !== undefined) await transferManager.pause(item);
+      if (item.id === undefined) return;
+      if (!isServerTaskRow(item)) return transferManager.pause(item);
+      await serverTaskTracker.doAction(item, 'pause');
+      await this.pausedOrResumeTaskStatus(item.id, true);
+      await this.updateTaskStatus(item.id, TransferStatus.Pending);
     },
     async resume(item: TransferItem): Promise<void> {
-      if (item.id !== undefined) await transferManager.resume(item);
+      if (item.id === undefined) return;
+      if (!isServerTaskRow(item)) return transferManager.resume(item);
+      const before = item.status;
+      await this.updateTaskStatus(item.id, TransferStatus.Resuming);
+      try {
+        await serverTaskTracker.doAction(item, 'resume');
+      } catch (error) {
+        await this.updateTaskStatus(item.id, before);
+        throw error;
+      }
+      await this.pausedOrResumeTaskStatus(item.id, false);
+      await this.updateTaskStatus(item.id, TransferStatus.Pending);
     },
     cancel(item: TransferItem, notify = true): void {
-      void transferManager.cancel(item, notify);
+      if (!isServerTaskRow(item) || item.id === undefined) {
+        void transferManager.cancel(item, notify);
+        return;
+      }
+      const id = item.id;
+      const before = item.status;
+      const run = async () => {
+        await this.updateTaskStatus(id, TransferStatus.Canceling);
+        try {
+          await serverTaskTracker.doAction(item, 'cancel');
+        } catch {
+          // The tracker has logged it; the task still runs on the platform, so the row stays.
+          await this.updateTaskStatus(id, before);
+          return;
+        }
+        await this.remove(id, item.front);
+      };
+      void run();
     },
     async remove(id: number, kind?: TransferKind): Promise<void> {
       await transferManager.removeById(id, kind ?? this.activeItem);

@@ -8,6 +8,8 @@ import { sendJson, type ModuleRoute, type RouteContext } from '../routing.ts';
 import { PROTECTED_HOME_FOLDERS, type DoubleTask, type FileEntry, type FilesFault, type FilesTree, type MountAnswer } from './filesState.ts';
 import type { LibraryKind } from './syncLibraries.ts';
 import { libraryListing, repos } from './syncRoutes.ts';
+import { handleArchive } from './archiveRoutes.ts';
+import type { ArchiveFixture } from './archiveState.ts';
 
 class BadPath extends Error {}
 
@@ -126,7 +128,7 @@ async function handleFiles(context: RouteContext): Promise<void> {
       case 'task':
         return task(context, segments[2], query, method);
       case 'archive':
-        return archive(context, account.name);
+        return segments.length > 3 ? handleArchive(context, account.name, segments[2]!, segments[3], query, tree) : handleArchive(context, account.name, '', segments[2], query, tree);
       case 'share':
         return sendJson(res, 200, { code: 0, message: '', share_paths: [], data: [] });
       case 'repos':
@@ -262,14 +264,6 @@ function paste(context: RouteContext, tree: FilesTree): void {
   const nameOf = (path: string) => path.split('/').filter((s) => s !== '').pop() ?? '';
   const task = { action, source, dest: destination, filename: nameOf(source), dst_filename: nameOf(destination), is_dir: destination.endsWith('/') };
   return sendJson(context.res, 200, { task_id: context.state.files.newTask(task) });
-}
-
-function archive(context: RouteContext, account: string): void {
-  const wanted = context.state.files.archivePasswords.get(account);
-  const given = context.req.headers['x-archive-password'];
-  if (wanted !== undefined && given === undefined) return sendJson(context.res, 400, { code: 30001, message: 'password required' });
-  if (wanted !== undefined && given !== wanted) return sendJson(context.res, 400, { code: 30002, message: 'wrong password' });
-  return sendJson(context.res, 200, { task_id: context.state.files.newTask() });
 }
 
 /** "/api/task/<node>/": one task, the list by status, cancel one or all, pause and resume. */
@@ -430,6 +424,22 @@ export const filesControlRoutes: ModuleRoute[] = [
       for (const id of seed.forget ?? []) state.files.forgottenTasks.add(id);
       sendJson(res, 200, { ok: true });
     },
+  },
+  {
+    module: '*',
+    method: 'POST',
+    path: '/__double/files/archives',
+    handle: ({ res, state, body }) => {
+      const { account, fixtures } = JSON.parse(body) as { account: string; fixtures: ArchiveFixture[] };
+      for (const fixture of fixtures) state.files.archives.fixtures.set(state.files.archives.key(account, fixture.source), fixture);
+      sendJson(res, 200, { ok: true });
+    },
+  },
+  {
+    module: '*',
+    method: 'GET',
+    path: '/__double/files/archive-requests',
+    handle: ({ res, state }) => sendJson(res, 200, state.files.archives.requests),
   },
   {
     module: '*',

@@ -1,5 +1,7 @@
 /** The files module's side of the double: one in-memory tree per account, and its faults. */
 import { SyncLibraries, UploadedBytes } from './syncLibraries.ts';
+import { ArchiveDouble } from './archiveState.ts';
+import { SearchDouble } from './searchState.ts';
 
 export interface FileEntry {
   name: string;
@@ -166,6 +168,8 @@ export class FilesDoubleState {
   /** Task ids the service has forgotten: their reads answer without a task. */
   forgottenTasks = new Set<string>();
   libraries = new SyncLibraries();
+  archives = new ArchiveDouble();
+  search = new SearchDouble();
   uploadedBytes = new UploadedBytes();
   mountAnswer: MountAnswer = { code: 200, message: '', data: [] };
   /** The mount requests as received: path with query, and body. */
@@ -225,6 +229,8 @@ export class FilesDoubleState {
     this.taskScripts.clear();
     this.forgottenTasks.clear();
     this.libraries.reset();
+    this.archives.reset();
+    this.search.reset();
     this.uploadedBytes.reset();
     this.mountAnswer = { code: 200, message: '', data: [] };
     this.mounts = [];

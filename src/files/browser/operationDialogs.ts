@@ -1,12 +1,14 @@
 import { Dialog } from 'quasar';
 import type { Component } from 'vue';
 import type { FileItem } from 'src/files/data/fileItem';
+import ArchiveCompressDialog from './ArchiveCompressDialog.vue';
+import ArchiveExtractDialog from './ArchiveExtractDialog.vue';
+import ArchivePreviewDialog from './ArchivePreviewDialog.vue';
 import DeleteRepo from './DeleteRepo.vue';
 import ReName from './ReName.vue';
 
 // The dialogs an action row opens beside the operation store: the archive dialogs, the library
-// delete and rename prompts. The archive dialogs arrive with their own work; the page installs
-// them here at start-up, and until then a choice that needs one only says so in the console.
+// delete and rename prompts. Tests and other shells may put their own in place.
 
 export interface OperationDialogs {
   archiveCompress(props: { origin_id: number; driveType: string }): void;
@@ -17,12 +19,11 @@ export interface OperationDialogs {
 }
 
 const open = (component: Component) => (props: object) => void Dialog.create({ component, componentProps: { ...props } });
-const notYet = (name: string) => () => console.warn(`[files] the ${name} dialog is not available in this version`);
 
 const standIns: OperationDialogs = {
-  archiveCompress: notYet('ArchiveCompressDialog'),
-  archiveExtract: notYet('ArchiveExtractDialog'),
-  archivePreview: notYet('ArchivePreviewDialog'),
+  archiveCompress: open(ArchiveCompressDialog),
+  archiveExtract: open(ArchiveExtractDialog),
+  archivePreview: open(ArchivePreviewDialog),
   deleteRepo: open(DeleteRepo),
   reName: open(ReName),
 };

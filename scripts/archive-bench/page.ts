@@ -1,0 +1,62 @@
+// An archive listing of 100,000 entries arriving as 1,000 stream lines of 100, the shown root's
+// rows taken after every line as the preview does; beside its floor: the same text read at once
+// and the root's rows built once.
+import { ArchiveStreamParser, type ArchiveEntry } from 'src/files/data/archivePreviewStream';
+import { ArchiveRowIndex } from 'src/files/data/archiveRows';
+
+type Layout = 'flat' | 'nested';
+
+function streamLines(count: number, perLine: number, layout: Layout): string[] {
+  const lines: string[] = [];
+  for (let start = 0; start < count; start += perLine) {
+    const records = [];
+    for (let i = start; i < Math.min(count, start + perLine); i++) {
+      const n = (i * 7919) % count;
+      const name = `file-${String(n).padStart(6, '0')}.txt`;
+      const path = layout === 'flat' ? name : `dir-${String(n % 1000).padStart(4, '0')}/${name}`;
+      records.push({ path, size: n, modified: 1_700_000_000 + n });
+    }
+    lines.push(`data: ${JSON.stringify({ items: records })}`);
+  }
+  return lines;
+}
+
+function measure(count: number, perLine: number, layout: Layout): { ms: number; floorMs: number; shown: number; lines: number } {
+  const encoder = new TextEncoder();
+  const lines = streamLines(count, perLine, layout);
+  const blocks = lines.map((line) => encoder.encode(line + '\n'));
+  const whole = encoder.encode(lines.join('\n') + '\n');
+
+  const index = new ArchiveRowIndex();
+  let shown = 0;
+  const parser = new ArchiveStreamParser({ entries: (list: ArchiveEntry[]) => index.add(list), done: () => {} });
+  const start = performance.now();
+  for (const block of blocks) {
+    parser.push(block);
+    shown = index.rows('').length;
+  }
+  parser.end();
+  const ms = performance.now() - start;
+
+  const once = new ArchiveRowIndex();
+  const floorParser = new ArchiveStreamParser({ entries: (list: ArchiveEntry[]) => once.add(list), done: () => {} });
+  const floorStart = performance.now();
+  floorParser.push(whole);
+  floorParser.end();
+  const floorShown = once.rows('').length;
+  const floorMs = performance.now() - floorStart;
+  if (floorShown !== shown) throw new Error(`rows differ: ${shown} and ${floorShown}`);
+  return { ms, floorMs, shown, lines: lines.length };
+}
+
+declare global {
+  interface Window {
+    archiveBench(count: number, perLine: number): { flat: ReturnType<typeof measure>; nested: ReturnType<typeof measure> };
+  }
+}
+
+window.archiveBench = (count, perLine) => {
+  // One warm-up pass, so neither side pays for the first compilation.
+  measure(count / 10, perLine, 'flat');
+  return { flat: measure(count, perLine, 'flat'), nested: measure(count, perLine, 'nested') };
+};

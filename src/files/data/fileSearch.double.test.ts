@@ -1,0 +1,132 @@
+/** The file search requests against the double's desktop host. */
+import { beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
+import axios from 'axios';
+import type { DoubleProcess } from 'src/test-support/doubleProcess';
+import { useFilesDouble } from 'src/test-support/filesDouble';
+import { installApplication, useFilesApplication } from 'src/test-support/filesApplication';
+import { memoryPlatform } from 'src/test-support/memoryPlatform';
+import { installGlobalHttpClient } from 'src/shell/boot/globalHttp';
+import { createUserItem } from 'src/identity/userItem';
+import { useUserStore } from 'src/identity/userStore';
+import { DriveType } from './fileEnums';
+import {
+  cancelFederatedSearch,
+  cancelFileSearch,
+  federatedSearchInit,
+  federatedSearchState,
+  isFederatedSearchSupported,
+  isFileSearchSupported,
+  searchFilesInit,
+  searchFilesMore,
+  searchSyncFiles,
+} from './fileSearch';
+
+useFilesApplication();
+
+let running: DoubleProcess;
+const ALICE = 'alice@verdane.test';
+const control = (path: string, body?: unknown) => running.control.post(path, body);
+const searchRequests = async () => (await running.control.get<{ path: string; body: unknown }[]>('files/search-requests')).data;
+
+useFilesDouble((process) => (running = process));
+beforeAll(() => {
+  installGlobalHttpClient(axios);
+});
+
+function signIn(version: string): void {
+  const users = useUserStore();
+  users.users.items.update(createUserItem({ id: 'did:alice', name: ALICE, access_token: `access-${Buffer.from(ALICE).toString('base64url')}`, os_version: version }));
+  users.current_id = 'did:alice';
+}
+
+beforeEach(async () => {
+  await running.reset();
+  memoryPlatform();
+  vi.spyOn(console, 'log').mockImplementation(() => {});
+  await control('accounts', { name: ALICE });
+  signIn('1.12.8');
+});
+
+describe('whether search is offered', () => {
+  it.each([
+    ['pellory', '1.12.6', true, true, false],
+    ['pellory', '1.12.7', true, true, true],
+    ['pellory', '1.12.2', true, false, false],
+    ['pellory', null, true, false, false],
+    ['desktop', null, true, true, true],
+  ])('in %s on %s (platform object %s): files %s, federated %s', (application, version, withPlatform, files, federated) => {
+    installApplication(application, withPlatform ? ({} as never) : undefined);
+    if (version) signIn(version);
+    else useUserStore().current_id = '';
+    expect([isFileSearchSupported(), isFederatedSearchSupported()]).toEqual([files, federated]);
+  });
+});
+
+describe('the paged file search', () => {
+  it('posts the query with its page and turns hits into browser addresses', async () => {
+    await control('files/search', {
+      replies: {
+        '/api/search/init': [
+          { id: 'h1', title: 'a.txt', resource_uri: 'drive/Home/Documents/a.txt', meta: { id: 'm1' }, score: 3 },
+          { title: 'page.html', resource_uri: 'https://example.test/page.html', meta: { id: 'm2' } },
+          { title: 'lost.txt', resource_uri: '/sync/repo1/lost.txt', meta: { id: 'm3', repo_name: '' } },
+          { title: 'plain.pdf', meta: {} },
+        ],
+      },
+    });
+    const hits = await searchFilesInit({ reqid: 'r1', keyword: 'a', type: 'aggregate', app: 'files' }, 20, 10);
+    expect((await searchRequests())[0]).toEqual({ path: '/api/search/init', body: { reqid: 'r1', keyword: 'a', type: 'aggregate', app: 'files', offset: 20, limit: 10 } });
+    expect(hits).toHaveLength(3);
+    expect(hits[0]).toMatchObject({ id: 'h1', title: 'a.txt', driveType: DriveType.Drive, isDir: false, path: '/Files/Home/Documents/a.txt', score: 3, fileIcon: 'txt' });
+    expect(hits[0]?.fileType).not.toMatch(/^files\./);
+    expect(hits[1]).toMatchObject({ id: 'm2', path: 'https://example.test/page.html' });
+    expect(hits[1]?.driveType).toBeUndefined();
+    expect(hits[2]).toMatchObject({ title: 'plain.pdf' });
+    expect(hits[2]?.path).toBeUndefined();
+  });
+
+  it('answers more hits, or none when the request fails', async () => {
+    await control('files/search', { replies: { '/api/search/more': [{ id: 'x', title: 'b.md' }] } });
+    expect((await searchFilesMore({ reqid: 'r2' })).map((hit) => hit.id)).toEqual(['x']);
+    await control('files/search', { failing: ['/api/search/more', '/api/search/init', '/api/search/cancel', '/api/search/nats/cancel'] });
+    await expect(searchFilesMore({ reqid: 'r2' })).resolves.toEqual([]);
+    await expect(searchFilesInit({ reqid: 'r2' })).rejects.toBeTruthy();
+    await expect(cancelFileSearch('r2')).resolves.toBeUndefined();
+    await expect(cancelFederatedSearch('r2')).resolves.toBeUndefined();
+  });
+
+  it('sends the federated requests, the state id as one encoded segment', async () => {
+    await federatedSearchInit('q/1', 'cat', ['files', 'apps']);
+    await federatedSearchState('q/1?x');
+    const [init, state] = await searchRequests();
+    expect(init).toEqual({ path: '/api/search/nats/init', body: { reqid: 'q/1', keyword: 'cat', type: 'aggregate', sources: ['files', 'apps'] } });
+    expect(state?.path).toBe('/api/search/nats/state/q%2F1%3Fx');
+  });
+});
+
+describe('the library search', () => {
+  it('makes library hits with the query marked and the library name as one segment', async () => {
+    await control('files/search', {
+      replies: {
+        '/api/search/sync': [
+          { title: 'sub', type: 'dir', file_type: 'sync', file_extend: 'abc', path: '/sub', repo_name: 'Photos' },
+          { title: 'note.txt', type: 'file', file_type: 'sync', file_extend: 'r2', path: '/x/note.txt', repo_name: 'A/B ?#' },
+          { title: 'Home.txt', type: 'file', file_type: 'drive', file_extend: 'Home', path: '/Files/Home/Home.txt', repo_name: '' },
+        ],
+      },
+    });
+    const hits = await searchSyncFiles({ query: 'ot' });
+    expect(hits.map((hit) => [hit.id, hit.path, hit.isDir, hit.driveType, hit.highlight])).toEqual([
+      ['id_0', '/Seahub/Photos/sub/?id=abc', true, DriveType.Sync, ['sub']],
+      ['id_1', '/Seahub/A%2FB%20%3F%23/x/note.txt?id=r2', false, DriveType.Sync, ['n<hi>ot</hi>e.txt']],
+      ['id_2', '/Files/Home/Home.txt', false, DriveType.Drive, ['Home.txt']],
+    ]);
+    expect(hits[0]).toMatchObject({ highlight_field: ['title'], fileIcon: expect.any(String), fileType: expect.any(String), repo_name: 'Photos' });
+    expect((await searchRequests())[0]?.body).toEqual({ query: 'ot', offset: 0, limit: 20 });
+  });
+
+  it('answers an empty list when the reply holds no hits', async () => {
+    await control('files/search', { replies: { '/api/search/sync': null } });
+    expect(await searchSyncFiles({ query: 'z' })).toEqual([]);
+  });
+});
