@@ -207,14 +207,20 @@ export function createCloudTaskSync(config: CloudTaskSyncConfig = pelloryCloudSy
     return resume ? api.resumeTorrentSeeding(taskId) : api.stopTorrentSeeding(taskId);
   }
 
-  function queueRow(row: CloudTransferRow | TransferRecord, queue: TransferQueueHost): TransferItem | undefined {
-    if (row.id === undefined) return undefined;
-    if (!queue.transferMap[row.id]) {
-      queue.transferMap[row.id] = toMemoryItem(row as TransferRecord);
-      if (!queue.transfers.includes(row.id)) queue.transfers = [row.id, ...queue.transfers];
+  /** Puts rows into the queue's memory with one change of its list. */
+  function queueRows(rows: readonly (CloudTransferRow | TransferRecord)[], queue: TransferQueueHost): void {
+    const listed = new Set(queue.transfers);
+    const added: number[] = [];
+    for (const row of rows) {
+      if (row.id === undefined) continue;
+      if (!queue.transferMap[row.id]) queue.transferMap[row.id] = toMemoryItem(row as TransferRecord);
+      if (!listed.has(row.id)) {
+        listed.add(row.id);
+        added.push(row.id);
+      }
+      if (row.uniqueIdentifier) queue.filesCloudTransferMap[row.uniqueIdentifier] = row.id;
     }
-    if (row.uniqueIdentifier) queue.filesCloudTransferMap[row.uniqueIdentifier] = row.id;
-    return queue.transferMap[row.id];
+    if (added.length > 0) queue.transfers = [...added.reverse(), ...queue.transfers];
   }
 
   /** Writes into one row wait for the previous write into it, whatever its outcome. */
@@ -234,7 +240,7 @@ export function createCloudTaskSync(config: CloudTaskSyncConfig = pelloryCloudSy
   async function writeRow(row: TransferRecord, record: DownloadRecord): Promise<void> {
     const queue = transferQueue();
     const id = row.id!;
-    queueRow(row, queue);
+    queueRows([row], queue);
     queue.filesCloudTransferMap[taskIdentify(record.id)] = id;
     const item = queue.transferMap[id]!;
     const store = async (changes: Partial<TransferItem>) => {
@@ -434,10 +440,7 @@ export function createCloudTaskSync(config: CloudTaskSyncConfig = pelloryCloudSy
         sinceId = task.id;
       }
       const rows = await findOrInsertCloudRows(records, db(), id);
-      for (const record of records) {
-        const row = rows.get(record.id);
-        if (row) queueRow(row, queue);
-      }
+      queueRows(records.flatMap((record) => rows.get(record.id) ?? []), queue);
       const outcomes = await Promise.allSettled(records.map((record) => applyDownloadRecord(record)));
       const failure = outcomes.find((outcome): outcome is PromiseRejectedResult => outcome.status === 'rejected');
       if (failure) throw failure.reason;
