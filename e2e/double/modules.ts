@@ -4,6 +4,7 @@ import { vaultSignedUp } from './activation.ts';
 import { authRoutes } from './auth.ts';
 import { activationRoutes } from './activation.ts';
 import { filesModuleRoutes } from './files/filesRoutes.ts';
+import { downloaderRoutes } from './downloader/downloaderRoutes.ts';
 
 function envelope(data: unknown): { code: number; message: string; data: unknown } {
   return { code: 0, message: '', data };
@@ -56,6 +57,7 @@ export const moduleRoutes: ModuleRoute[] = [
     },
   },
   ...filesModuleRoutes,
+  ...downloaderRoutes,
 ];
 
 /** The account DID the sign-up's own signature names (the activation's signature is the one checked). */

@@ -22,6 +22,7 @@ export const POLL_MS = 60000;
 export const FULL_SYNC_INTERVAL_MS = 86_400_000;
 export const INITING_RETRY_MS = 500;
 export const PARKED_FLUSH_SLICE = 100;
+const ENUMERATION_STUCK = 'Download task enumeration did not advance';
 
 /** The downloader calls the sync makes; tests hand in fakes. */
 export interface CloudSyncApi {
@@ -434,11 +435,14 @@ export function createCloudTaskSync(config: CloudTaskSyncConfig = pelloryCloudSy
       hasMore = page.has_more;
       if (page.list.length === 0) break;
       const records: DownloadRecord[] = [];
+      const before = `${since}|${sinceId}`;
       for (const task of page.list) {
         records.push(mergeDownloadPoll(downloader.toDownloadRecord(task), task.updated_at ?? ''));
         if (task.updated_at) since = task.updated_at;
         sinceId = task.id;
       }
+      // A feed that answers the same page again would keep this pass going for ever.
+      if (hasMore && `${since}|${sinceId}` === before) throw new Error(ENUMERATION_STUCK);
       const rows = await findOrInsertCloudRows(records, db(), id);
       queueRows(records.flatMap((record) => rows.get(record.id) ?? []), queue);
       const outcomes = await Promise.allSettled(records.map((record) => applyDownloadRecord(record)));
@@ -532,7 +536,7 @@ export function createCloudTaskSync(config: CloudTaskSyncConfig = pelloryCloudSy
         sinceId = task.id;
       }
       hasMore = page.has_more;
-      if (hasMore && (page.list.length === 0 || `${since}|${sinceId}` === before)) throw new Error('Download task enumeration did not advance');
+      if (hasMore && (page.list.length === 0 || `${since}|${sinceId}` === before)) throw new Error(ENUMERATION_STUCK);
     }
     return [...kept.values()];
   }
