@@ -111,6 +111,18 @@ describe('the change feed', () => {
     expect(Object.keys(cursor())).toEqual(['astrelID', 'since', 'sinceId', 'lastFullSyncAt']);
   });
 
+  it('a collector task gets a row but stays out of the clouding list', async () => {
+    const page = resetTransferPage();
+    store = page.store;
+    store.isIniting = false;
+    page.fake.client.clouder = sync;
+    feed.put({ id: 1 });
+    feed.put({ id: 2, app: 'quenly' });
+    await sync.syncCloudData(true);
+    expect(rowOf(2)).toMatchObject({ downloadApp: 'quenly' });
+    expect(store.clouding).toEqual([rowOf(1)!.id]);
+  });
+
   it('reads 1000 new tasks in 10 pages with one find-or-insert call each', async () => {
     for (let id = 1; id <= 1000; id++) feed.put({ id });
     const finds = vi.spyOn(database, 'findOrInsertCloudRows');
