@@ -46,7 +46,7 @@ function cloudRows(page: Page): Promise<CloudRow[]> {
   );
 }
 
-const syncRequests = async () => (await double.requests()).filter((r) => r.module === 'settings' && r.path === '/download/api/download/sync').length;
+const syncRequests = async () => (await double.requests()).filter((r) => r.host.startsWith('settings.') && r.path === '/download/api/download/sync').length;
 
 test('seeded server downloads become cloud rows, follow the pushes with the poll off, and a removed one leaves at the first poll', async ({ page }) => {
   test.setTimeout(150_000);
