@@ -3,6 +3,7 @@ import { t } from 'src/i18n/translator';
 import { useUserStore } from 'src/identity/userStore';
 import { getErrorMessage } from 'src/kit/helpers/errorMessage';
 import { TaskOperation } from 'src/collector/taskOperation';
+import { cloudTaskIdentity } from './cloudTaskIdentity';
 import * as downloader from './downloaderClient';
 import type { BatchActionResult, BatchOperation, DownloadRecord, SeedingResult, ServiceTaskRecord, TaskActionResult } from './downloaderClient';
 import { clearDownloadMirror, downloadDebugLog, forgetMirroredDownload, isDownloadPollDisabled, isNewerServerTime, mergeDownloadPoll, mergeDownloadPush, preferMirroredRecord, type DownloadPushFrame } from './downloadMerge';
@@ -54,7 +55,7 @@ export function pelloryCloudSyncConfig(): CloudTaskSyncConfig {
   return {
     app: downloader.getDownloaderConfig().app,
     visibleApps: [DownloadApp.PELLORY],
-    identityBase: () => useUserStore().current_id || '',
+    identityBase: cloudTaskIdentity,
     knownIdentities: () => useUserStore().accounts.map((account) => account.id),
     deviceId: () => useUserStore().current_user?.verdane_device_id || '',
     taskUser: () => useUserStore().user_name || '',

@@ -140,7 +140,8 @@ export function mergeDownloadPush(frame: DownloadPushFrame): DownloadRecord | un
   const id = Number(frame.task_id);
   const updatedAt = textOf(frame.updated_at);
   if (frame.task_id === null || frame.task_id === '' || !Number.isFinite(id) || id === 0 || !updatedAt) {
-    downloadDebugLog('push rejected: no usable task_id / updated_at', frame);
+    // The frame itself is not logged: its `extra` may carry a token.
+    downloadDebugLog('push rejected: no usable task_id / updated_at', { task_id: frame.task_id, updated_at: frame.updated_at, status: frame.status });
     return undefined;
   }
   const known = downloadMirror.get(id);

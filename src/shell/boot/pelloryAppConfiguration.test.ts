@@ -191,14 +191,10 @@ describe('the client configuration', () => {
 
 describe('the socket platform id', () => {
   it('is the cloud-download sync\'s identity, so "addTaskHistory" rows can be inserted', async () => {
-    const { resetTransferDispatcher } = await import('src/transfers/transferDispatcher');
     const { createCloudTaskSync } = await import('src/transfers/cloudTaskSync');
-    const { createFakeTransferClient } = await import('src/test-support/transferQueue');
-    const fake = createFakeTransferClient();
-    fake.client.clouder = createCloudTaskSync();
-    resetTransferDispatcher(fake.client);
     signIn('1.12.8');
     expect(new PelloryAppConfiguration().websocketConfig.externalInfo()).toMatchObject({ astrelId: 'did:a' });
+    expect(createCloudTaskSync().taskBaseIdentify).toBe('did:a');
     expect((globalThis as { downloadDebug?: unknown }).downloadDebug).toBeDefined();
   });
 });

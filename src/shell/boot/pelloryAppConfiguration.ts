@@ -20,7 +20,7 @@ import { setVaultTranslator } from 'src/vault/engine/translate';
 import { installVaultSender } from './vaultSender';
 import { setSocketControls } from 'src/connectivity/socketControls';
 import type * as SocketManagerModule from 'src/connectivity/pelloryWebsocketManagerStore';
-import { cloudTaskSync } from 'src/transfers/transferDispatcher';
+import { cloudTaskIdentity } from 'src/transfers/cloudTaskIdentity';
 import { installDownloadDebug } from 'src/transfers/downloadMerge';
 import type { Toolkit } from 'src/core/toolkit';
 
@@ -98,8 +98,8 @@ export class PelloryAppConfiguration extends AppConfiguration {
       useShareWorker: false,
       shareWorkerName: '',
       externalInfo: () => ({
-        // The sync's identity names the cloud rows that "addTaskHistory" frames insert.
-        astrelId: cloudTaskSync()?.taskBaseIdentify || '',
+        // The cloud-download sync's `taskBaseIdentify`: it names the rows that "addTaskHistory" frames insert.
+        astrelId: cloudTaskIdentity(),
         protocols: useUserStore().current_user?.access_token,
       }),
     };
