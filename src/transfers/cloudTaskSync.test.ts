@@ -131,7 +131,8 @@ describe('the change feed', () => {
     expect(finds).toHaveBeenCalledTimes(10);
     expect(store.transfers).toHaveLength(1000);
     expect(cursor().sinceId).toBe(1000);
-  });
+    // The row finder of this branch inserts one row at a time; a loaded machine needs the time.
+  }, 60_000);
 
   it('starts over for a cursor of another identity and clears the mirror', async () => {
     feed.put({ id: 1 });

@@ -1,154 +1,39 @@
 import { onEvent, emitEvent } from 'src/core/eventBus';
 import { t } from 'src/i18n/translator';
-import { useUserStore } from 'src/identity/userStore';
 import { getErrorMessage } from 'src/kit/helpers/errorMessage';
 import { TaskOperation } from 'src/collector/taskOperation';
-import { cloudTaskIdentity } from './cloudTaskIdentity';
 import * as downloader from './downloaderClient';
 import type { BatchActionResult, BatchOperation, DownloadRecord, SeedingResult, ServiceTaskRecord, TaskActionResult } from './downloaderClient';
 import { clearDownloadMirror, downloadDebugLog, forgetMirroredDownload, isDownloadPollDisabled, isNewerServerTime, mergeDownloadPoll, mergeDownloadPush, preferMirroredRecord, type DownloadPushFrame } from './downloadMerge';
-import { DownloadApp, decodedDownloadTargetFolder, downloadStatusToTransferStatus, formatDownloadError, isDownloaderAvailable, downloadTargetPath } from './downloadVocabulary';
-import { findOrInsertCloudRow, findOrInsertCloudRows, getTransferDatabase, type CloudTransferRow, type TransferDatabase } from './transferDatabase';
+import { decodedDownloadTargetFolder, downloadStatusToTransferStatus, formatDownloadError, downloadTargetPath } from './downloadVocabulary';
+import { findOrInsertCloudRow, findOrInsertCloudRows, getTransferDatabase, type CloudTransferRow } from './transferDatabase';
 import { notifyTransferWarning } from './transferHooks';
 import { toMemoryItem } from './transferProgress';
 import { transferQueue, tryTransferQueue, type TransferQueueHost } from './transferQueueHost';
-import { TransferKind, TransferStatus, isTransferPaused, type TransferItem, type TransferRecord } from './transferTypes';
-import type { CloudTransferPart } from './transferParts';
+import { TransferKind, isTransferPaused, type TransferItem, type TransferRecord } from './transferTypes';
 
 export type { TaskActionResult } from './downloaderClient';
-
-export const CLOUD_CURSOR_KEY = 'cloud-transfer-pellory-v6';
-export const DEVICE_RECORD_KEY = 'fetch_verdane_device';
-export const POLL_MS = 60000;
-export const FULL_SYNC_INTERVAL_MS = 86_400_000;
-export const INITING_RETRY_MS = 500;
-export const PARKED_FLUSH_SLICE = 100;
-const ENUMERATION_STUCK = 'Download task enumeration did not advance';
-
-/** The downloader calls the sync makes; tests hand in fakes. */
-export interface CloudSyncApi {
-  syncDownloadTasks: typeof downloader.syncDownloadTasks;
-  downloadTaskAction: typeof downloader.downloadTaskAction;
-  batchDownloadAction: typeof downloader.batchDownloadAction;
-  stopTorrentSeeding: typeof downloader.stopTorrentSeeding;
-  resumeTorrentSeeding: typeof downloader.resumeTorrentSeeding;
-}
-
-export interface CloudTaskSyncConfig {
-  app: string;
-  visibleApps: string[];
-  identityBase(): string;
-  knownIdentities(): string[];
-  deviceId(): string;
-  taskUser(): string;
-  isReady(): boolean;
-  cursorKey: string;
-  pollActiveMs: number;
-  pollIdleMs: number;
-  api?: CloudSyncApi;
-  database?: () => TransferDatabase;
-  storage?: () => Storage;
-}
-
-/** The configuration of this client's one sync. */
-export function pelloryCloudSyncConfig(): CloudTaskSyncConfig {
-  return {
-    app: downloader.getDownloaderConfig().app,
-    visibleApps: [DownloadApp.PELLORY],
-    identityBase: cloudTaskIdentity,
-    knownIdentities: () => useUserStore().accounts.map((account) => account.id),
-    deviceId: () => useUserStore().current_user?.verdane_device_id || '',
-    taskUser: () => useUserStore().user_name || '',
-    isReady: () => !!useUserStore().current_id && isDownloaderAvailable(),
-    cursorKey: CLOUD_CURSOR_KEY,
-    pollActiveMs: POLL_MS,
-    pollIdleMs: POLL_MS,
-  };
-}
-
-export interface SavedCursor {
-  astrelID: string;
-  since: string;
-  sinceId: number;
-  lastFullSyncAt: number | null;
-}
+export { CLOUD_CURSOR_KEY, DEVICE_RECORD_KEY, pelloryCloudSyncConfig, type CloudSyncApi, type CloudTaskSync, type CloudTaskSyncConfig } from './cloudSyncConfig';
+import {
+  ACTIVE_ROW_STATUSES,
+  BULK_STATUS_SETS,
+  DEVICE_RECORD_KEY,
+  ENUMERATION_STUCK,
+  FULL_SYNC_INTERVAL_MS,
+  INITING_RETRY_MS,
+  PARKED_FLUSH_SLICE,
+  keyFor,
+  parseCursor,
+  pelloryCloudSyncConfig,
+  type CloudSyncApi,
+  type CloudTaskSync,
+  type CloudTaskSyncConfig,
+  type SavedCursor,
+} from './cloudSyncConfig';
 
 interface ParkedPush {
   record: DownloadRecord;
   identity: string;
-}
-
-/** Statuses the bulk operations take from the user's remote tasks. */
-export const BULK_STATUS_SETS: Record<BatchOperation, (removeFiles: boolean) => readonly string[]> = {
-  pause: () => ['downloading', 'waiting'],
-  resume: () => ['paused'],
-  cancel: () => ['downloading', 'waiting', 'preparing', 'paused', 'error'],
-  remove: (removeFiles) => (removeFiles ? ['completed', 'cancelled', 'seeding'] : ['completed', 'cancelled']),
-};
-
-const ACTIVE_ROW_STATUSES: readonly string[] = [
-  TransferStatus.Running,
-  TransferStatus.Pending,
-  TransferStatus.Prepare,
-  TransferStatus.Resuming,
-  TransferStatus.Checking,
-  TransferStatus.Moving,
-  TransferStatus.WaitingToMove,
-];
-
-/** The cloud-download sync as the transfer clients hold it. */
-export interface CloudTaskSync extends CloudTransferPart {
-  appId: string;
-  readonly taskUser: string;
-  readonly taskBaseIdentify: string;
-  init(): void;
-  taskIdentify(taskId: string | number): string;
-  getTaskIdByIdentify(identifier: string | undefined): string;
-  operateTask(row: TransferItem | number | string | undefined, operation: string, removeFiles?: boolean): Promise<TaskActionResult>;
-  pause(row: TransferItem | number): Promise<boolean>;
-  resume(row: TransferItem | number): Promise<boolean>;
-  cancelTask(row: TransferItem | number): Promise<boolean>;
-  removeTask(row: TransferItem | number, removeFiles?: boolean): Promise<boolean>;
-  stopSeeding(row: TransferItem | number): Promise<SeedingResult>;
-  resumeSeeding(row: TransferItem | number): Promise<SeedingResult>;
-  pauseAllTask(): Promise<boolean>;
-  resumeAllTask(): Promise<boolean>;
-  cancelAllTask(): Promise<boolean>;
-  removeAllTask(removeFiles?: boolean): Promise<boolean>;
-  syncCloudData(raise?: boolean): Promise<void>;
-  refreshAfterOperation(): Promise<void>;
-  startProgressPolling(): void;
-  restartProgressPolling(): void;
-  hasActiveTransfer(): boolean;
-  applyDownloadRecord(record: DownloadRecord): Promise<void>;
-  updateTransferItemStatus(row: Partial<TransferItem> & { id?: number }, record: DownloadRecord): Promise<void>;
-  purgeOrphanLocalRows(): Promise<void>;
-  resetIfDeviceChanged(identity: string): Promise<boolean>;
-  drainCloudData(): Promise<void>;
-  getCurrentUserCloudTransferSaveInfo(): SavedCursor | undefined;
-  saveCurrentUserCloudTransferSaveInfo(since: string, sinceId: number): void;
-}
-
-function keyFor(prefix: string, identity: string): string {
-  return identity ? `${prefix}:${identity}` : prefix;
-}
-
-/** A saved cursor, or nothing when none is stored or the text is not a JSON object (a full start then overwrites it). */
-function parseCursor(text: string | null): SavedCursor | undefined {
-  if (!text) return undefined;
-  try {
-    const value = JSON.parse(text) as unknown;
-    if (!value || typeof value !== 'object' || Array.isArray(value)) return undefined;
-    const cursor = value as Partial<SavedCursor>;
-    return {
-      astrelID: typeof cursor.astrelID === 'string' ? cursor.astrelID : '',
-      since: typeof cursor.since === 'string' ? cursor.since : '',
-      sinceId: typeof cursor.sinceId === 'number' ? cursor.sinceId : 0,
-      lastFullSyncAt: typeof cursor.lastFullSyncAt === 'number' ? cursor.lastFullSyncAt : null,
-    };
-  } catch {
-    return undefined;
-  }
 }
 
 export function createCloudTaskSync(config: CloudTaskSyncConfig = pelloryCloudSyncConfig()): CloudTaskSync {

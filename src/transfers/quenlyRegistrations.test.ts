@@ -134,8 +134,7 @@ describe('registerQuenlyUpload', () => {
     for (const withLocks of [true, false]) {
       const item = await upload();
       void registerQuenlyUpload(item, { ...context, register: () => new Promise(() => undefined) });
-      await new Promise((resolve) => setTimeout(resolve, 30));
-      expect((await operation(item))?.status).toBe('registering');
+      await vi.waitFor(async () => expect((await operation(item))?.status).toBe('registering'));
       if (withLocks) {
         expect(await registerQuenlyUpload(item, { ...context, locks: () => locksShim() })).toBe(false);
       } else {
@@ -162,6 +161,7 @@ describe('registerQuenlyUpload', () => {
       const racing = { ...context, locks: () => locks };
       const item = await upload();
       const runs = [registerQuenlyUpload(item, racing), registerQuenlyUpload(item, racing)];
+      await vi.waitFor(() => expect(uploads).toBe(1));
       await new Promise((resolve) => setTimeout(resolve, 30));
       gate.resolve({ upload_id: 'u-9', entry_id: 'e-9' });
       const answers = await Promise.all(runs);
