@@ -3,6 +3,7 @@ import { accountToken } from './state.ts';
 import { authControlRoutes } from './auth.ts';
 import { filesControlRoutes } from './files/filesRoutes.ts';
 import { searchControlRoutes } from './files/searchRoutes.ts';
+import { downloaderControlRoutes } from './downloader/downloaderRoutes.ts';
 
 interface SocketFilter {
   host?: string;
@@ -24,6 +25,7 @@ export const controlRoutes: ModuleRoute[] = [
   ...authControlRoutes,
   ...filesControlRoutes,
   ...searchControlRoutes,
+  ...downloaderControlRoutes,
   {
     module: '*',
     method: 'GET',

@@ -5,6 +5,7 @@ import { authRoutes } from './auth.ts';
 import { activationRoutes } from './activation.ts';
 import { filesModuleRoutes } from './files/filesRoutes.ts';
 import { searchModuleRoutes } from './files/searchRoutes.ts';
+import { downloaderRoutes } from './downloader/downloaderRoutes.ts';
 
 function envelope(data: unknown): { code: number; message: string; data: unknown } {
   return { code: 0, message: '', data };
@@ -58,6 +59,7 @@ export const moduleRoutes: ModuleRoute[] = [
   },
   ...filesModuleRoutes,
   ...searchModuleRoutes,
+  ...downloaderRoutes,
 ];
 
 /** The account DID the sign-up's own signature names (the activation's signature is the one checked). */

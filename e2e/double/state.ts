@@ -4,6 +4,7 @@ import { IdentityServicesState } from './identityState.ts';
 import { AuthDoubleState } from './authState.ts';
 import { FilesDoubleState } from './files/filesState.ts';
 import { CloudSpaceState } from './cloudSpaceState.ts';
+import { DownloaderDoubleState } from './downloader/downloaderState.ts';
 
 /** What the double remembers: recorded requests, sockets, and the platform's accounts. */
 export interface RecordedRequest {
@@ -73,6 +74,7 @@ export class DoubleState {
   auth = new AuthDoubleState();
   files = new FilesDoubleState();
   space = new CloudSpaceState();
+  downloader = new DownloaderDoubleState();
 
   record(request: RecordedRequest): void {
     this.requests.push(request);
@@ -120,5 +122,6 @@ export class DoubleState {
     this.auth.reset();
     this.files.reset();
     this.space.reset();
+    this.downloader.reset();
   }
 }

@@ -16,8 +16,3 @@ export const useCollectorConfigStore = defineStore('collectorConfig', {
     },
   },
 });
-
-/** The collector client's task base identity; none until the collector client runs. */
-export function taskBaseIdentify(): string {
-  return '';
-}

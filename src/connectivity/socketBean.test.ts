@@ -4,7 +4,7 @@ import { WebSocketStatus } from './websocketClient';
 import { FakeSocket } from 'src/test-support/fakeWebSocket';
 import { eventBus } from 'src/core/eventBus';
 import { setNetworkCheck } from 'src/core/offlineGuard';
-import { DOWNLOAD_DEBUG_KEY } from 'src/transfers/transferDatabase';
+import { DOWNLOAD_DEBUG_KEY } from 'src/transfers/downloadMerge';
 
 let networkAllowed = true;
 

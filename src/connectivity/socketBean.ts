@@ -15,9 +15,9 @@ import {
 import { emitEvent } from 'src/core/eventBus';
 import { isNetworkAllowed } from 'src/core/offlineGuard';
 import { getAppConfiguration, type WsLoginData } from 'src/core/appConfiguration';
+import { isDownloadDebugEnabled } from 'src/transfers/downloadMerge';
 import {
   insertCloudTransferItem,
-  isDownloadDebugEnabled,
   getTransferDatabase,
   type TransferDatabase,
   type ServerDownloadRecord,

@@ -5,7 +5,6 @@ import type { TransferRecord } from './transferTypes';
 export const TRANSFER_DATABASE_NAME = 'TransferDatabase';
 export const TRANSFER_DATABASE_VERSION = 1;
 export const TRANSFER_TABLE = 'transferData';
-export const DOWNLOAD_DEBUG_KEY = 'download_debug';
 
 /**
  * Every stored field but the primary key is indexed, in this order; none is unique:
@@ -143,10 +142,29 @@ export function insertCloudTransferItem(
   return run;
 }
 
-export function isDownloadDebugEnabled(): boolean {
-  try {
-    return globalThis.localStorage?.getItem(DOWNLOAD_DEBUG_KEY) === '1';
-  } catch {
-    return false;
-  }
+// --- Least cloud row finders for the sync; the full row mapping comes with the chunked uploads. ---
+
+function serially<T>(work: () => Promise<T>): Promise<T> {
+  const run = chain.then(work);
+  chain = run.catch(() => undefined);
+  return run;
+}
+
+/** The stored cloud row of a record, else a new one; nothing for a removed task without a row. */
+export function findOrInsertCloudRow(record: object, db: TransferDatabase, identity: string): Promise<CloudTransferRow | undefined> {
+  if (!identity) return Promise.reject(new Error('download task id is missing'));
+  return serially(() => insertOne(record as ServerDownloadRecord, db, identity));
+}
+
+/** The rows of a page of records, by task id, found or inserted in one step. */
+export function findOrInsertCloudRows(records: readonly object[], db: TransferDatabase, identity: string): Promise<Map<number, CloudTransferRow>> {
+  if (!identity) return Promise.reject(new Error('download task identity is missing'));
+  return serially(async () => {
+    const rows = new Map<number, CloudTransferRow>();
+    for (const record of records as ServerDownloadRecord[]) {
+      const row = await insertOne(record, db, identity);
+      if (row) rows.set(Number(record.id), row);
+    }
+    return rows;
+  });
 }

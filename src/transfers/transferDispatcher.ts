@@ -22,7 +22,7 @@ export class TransferDispatcher {
   get client(): TransferClient {
     if (!this.chosen) {
       const client = this.makeClient();
-      const sync = createCloudTaskSync(cloudIdentity);
+      const sync = createCloudTaskSync();
       client.clouder = sync;
       this.chosen = client;
       sync.init();
@@ -110,19 +110,17 @@ export class TransferDispatcher {
   }
 }
 
-let cloudIdentity: () => string = () => '';
-
-/** The device's collector identity names the cloud rows; the connectivity side hands it in at start-up. */
-export function setCloudTaskIdentity(identity: () => string): void {
-  cloudIdentity = identity;
-}
-
 export const transferDispatcher = new TransferDispatcher(createDeviceTransferClient);
 
 /** Tests: hands the dispatcher another client (the device's by default) and forgets queued batches. */
 export function resetTransferDispatcher(client: TransferClient = createDeviceTransferClient()): void {
   transferDispatcher.client = client;
   transferDispatcher.waitAddSubtasks.clear();
+}
+
+/** The device client's one cloud-download sync, once the dispatcher has made its client. */
+export function cloudTaskSync(): CloudTaskSync | undefined {
+  return transferDispatcher.client.clouder as CloudTaskSync | undefined;
 }
 
 /** A single-task operation on a cloud row through the device client's cloud sync. */

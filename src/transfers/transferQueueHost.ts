@@ -18,6 +18,8 @@ export interface TransferQueueHost {
   taskCurrentSingleFiles: Record<DeviceKindKey, Record<number, TransferItem[]>>;
   transferType: TransferListType;
   isUploadProgressDialogShow: boolean;
+  /** True while the queue loads its rows at start. */
+  isIniting?: boolean;
   add(item: Partial<TransferRecord> & { name: string; path: string }, kind?: TransferKind): Promise<number>;
   update(id: number, changes: Partial<TransferItem>): Promise<void>;
   remove(id: number, kind?: TransferKind): Promise<void>;

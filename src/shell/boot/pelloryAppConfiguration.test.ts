@@ -188,3 +188,13 @@ describe('the client configuration', () => {
     }
   });
 });
+
+describe('the socket platform id', () => {
+  it('is the cloud-download sync\'s identity, so "addTaskHistory" rows can be inserted', async () => {
+    const { createCloudTaskSync } = await import('src/transfers/cloudTaskSync');
+    signIn('1.12.8');
+    expect(new PelloryAppConfiguration().websocketConfig.externalInfo()).toMatchObject({ astrelId: 'did:a' });
+    expect(createCloudTaskSync().taskBaseIdentify).toBe('did:a');
+    expect((globalThis as { downloadDebug?: unknown }).downloadDebug).toBeDefined();
+  });
+});

@@ -20,7 +20,8 @@ import { setVaultTranslator } from 'src/vault/engine/translate';
 import { installVaultSender } from './vaultSender';
 import { setSocketControls } from 'src/connectivity/socketControls';
 import type * as SocketManagerModule from 'src/connectivity/pelloryWebsocketManagerStore';
-import { taskBaseIdentify } from 'src/collector/collectorConfigStore';
+import { cloudTaskIdentity } from 'src/transfers/cloudTaskIdentity';
+import { installDownloadDebug } from 'src/transfers/downloadMerge';
 import type { Toolkit } from 'src/core/toolkit';
 
 // The offline switch pauses the running transfers before the platform goes out of reach; loaded on the first switch.
@@ -92,11 +93,13 @@ export class PelloryAppConfiguration extends AppConfiguration {
 
   constructor() {
     super();
+    installDownloadDebug();
     this.websocketConfig = {
       useShareWorker: false,
       shareWorkerName: '',
       externalInfo: () => ({
-        astrelId: taskBaseIdentify() || '',
+        // The cloud-download sync's `taskBaseIdentify`: it names the rows that "addTaskHistory" frames insert.
+        astrelId: cloudTaskIdentity(),
         protocols: useUserStore().current_user?.access_token,
       }),
     };
