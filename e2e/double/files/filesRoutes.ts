@@ -7,6 +7,7 @@ import { sendJson, type ModuleRoute, type RouteContext } from '../routing.ts';
 import { PROTECTED_HOME_FOLDERS, type DoubleTask, type FileEntry, type FilesFault, type FilesTree, type MountAnswer } from './filesState.ts';
 import type { LibraryKind } from './syncLibraries.ts';
 import { libraryListing, repos } from './syncRoutes.ts';
+import { rawMediaType, videoStream } from './videoStream.ts';
 
 class BadPath extends Error {}
 
@@ -97,8 +98,19 @@ async function handleFiles(context: RouteContext): Promise<void> {
   const raw = q < 0 ? target : target.slice(0, q);
   // Media the page loads by address carries the gateway's session cookie instead of the header.
   const byCookie = req.method === 'GET' && /^\/api\/(raw|preview)\//.test(raw) && !!account && cookieOf(req.headers.cookie, 'auth_token') === account.accessToken;
-  if (!account || (req.headers['x-authorization'] !== account.accessToken && !byCookie)) return sendJson(res, 401, { code: 401, message: 'token invalid' });
   const query = new URLSearchParams(q < 0 ? '' : target.slice(q + 1));
+  if (account && raw.startsWith('/videos/')) {
+    const videoTree = state.files.tree(account.name);
+    return videoStream(context, raw, query, req.headers['x-authorization'] === account.accessToken, (playPath) => {
+      try {
+        const found = resourceTarget(playPath.replace(/^\/?(api\/resources\/)?/, ''));
+        return !!videoTree.get(found.root, found.path);
+      } catch {
+        return false;
+      }
+    });
+  }
+  if (!account || (req.headers['x-authorization'] !== account.accessToken && !byCookie)) return sendJson(res, 401, { code: 401, message: 'token invalid' });
   const method = req.method ?? 'GET';
   const fault = state.files.takeFault(method, raw, query);
   const breakStream = fault?.kind === 'break';
@@ -146,7 +158,7 @@ async function handleFiles(context: RouteContext): Promise<void> {
         if (libraryOf(context, account.name, found.root) === null) return sendJson(res, 404, { code: 404, message: 'library not found' });
         const entry = tree.get(found.root, found.path);
         if (!entry || entry.isDir) return sendJson(res, 404, { code: 404, message: 'not found' });
-        res.writeHead(200, { 'content-type': 'application/octet-stream' });
+        res.writeHead(200, { 'content-type': endpoint === 'raw' ? rawMediaType(found.path) : 'application/octet-stream' });
         return void res.end(entry.bytes ?? entry.content ?? '');
       }
       case 'tree': {
@@ -405,6 +417,12 @@ export const filesControlRoutes: ModuleRoute[] = [
       state.files.mountAnswer = JSON.parse(body) as MountAnswer;
       sendJson(res, 200, { ok: true });
     },
+  },
+  {
+    module: '*',
+    method: 'GET',
+    path: '/__double/files/video-requests',
+    handle: ({ res, state }) => sendJson(res, 200, state.files.videoRequests),
   },
   {
     module: '*',
