@@ -1,5 +1,4 @@
 import 'pdfjs-dist/web/pdf_viewer.css';
-import workerUrl from 'pdfjs-dist/build/pdf.worker.min.mjs?url';
 
 // pdf.js and its viewer load with the first PDF shown. A PDF's own script never runs here: the
 // viewer gets no scripting manager, and its worker is a file of our own origin, so a strict
@@ -11,7 +10,8 @@ export interface ShownPdf {
 
 async function loadLibrary() {
   const pdfjs = await import('pdfjs-dist');
-  pdfjs.GlobalWorkerOptions.workerSrc = workerUrl;
+  // Bundled as a script file of our own, so servers that do not know ".mjs" still serve it right.
+  pdfjs.GlobalWorkerOptions.workerPort ??= new Worker(new URL('pdfjs-dist/build/pdf.worker.min.mjs', import.meta.url), { type: 'module' });
   // The viewer module reads the library from the page's global object.
   (globalThis as { pdfjsLib?: unknown }).pdfjsLib = pdfjs;
   const viewer = await import('pdfjs-dist/web/pdf_viewer.mjs');
