@@ -89,7 +89,7 @@ describe('AudioPlayback', () => {
     await b;
     expect(playback.audioSrc).toBe('blob:1');
     expect(revoked).toEqual(['blob:2']);
-    expect(fetch.mock.calls[0]?.[1]).toEqual({ headers: { 'X-Authorization': 'tok' } });
+    expect((fetch.mock.calls[0] as unknown[])[1]).toEqual({ headers: { 'X-Authorization': 'tok' } });
   });
 
   it('leaves nothing to play when a track cannot be fetched', async () => {
