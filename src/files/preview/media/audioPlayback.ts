@@ -205,6 +205,17 @@ export class AudioPlayback {
     this.apply();
   }
 
+  /** The page's audio element, or none once it is gone. */
+  attach(element: AudioElementLike | undefined): void {
+    this.element = element;
+    this.apply();
+  }
+
+  /** `playing` follows the element's own play and pause events only. */
+  onPlayState(playing: boolean): void {
+    this.playing = playing;
+  }
+
   /** Puts volume, mute and rate on the element. */
   apply(): void {
     const el = this.element;
