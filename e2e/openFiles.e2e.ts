@@ -6,8 +6,8 @@ import { seedSignedUpAccount } from './support/seedAccount';
 import { connectSeededAccount } from './support/connectAccount';
 import { goInside } from './support/app';
 
-// Opening an image from the Files page over the double: the phone document shell with the image
-// fitted, a move to the next image of the folder, and the dialog gone on close.
+// Opening an image from the Files page over the double: the phone document shell with the touch
+// image view fitted, a move to the next image of the folder, and the dialog gone on close.
 
 const LOCAL_PASSWORD = 'first.Pass_1';
 const PLATFORM_PASSWORD = 'Platform.Pass_1';
@@ -77,13 +77,13 @@ test('an image opens from the Files page in the preview and closes again', async
   await page.context().addCookies([{ name: 'auth_token', value: token, domain: 'files.alice.verdane.test', path: '/', secure: true }]);
   await page.getByTestId('file-name').getByText('sunset.png', { exact: true }).click();
   await expect(page.getByTestId('preview-dialog')).toBeVisible();
-  const img = page.getByTestId('image-viewer-img');
+  const img = page.getByTestId('touch-image-view-img');
   await expect.poll(() => img.evaluate((el) => (el as HTMLImageElement).naturalWidth), { timeout: 20_000 }).toBe(400);
   await page.waitForTimeout(400);
   await page.screenshot({ path: 'e2e/screenshots/open-files-image.png' });
   await expect(page.getByTestId('mobile-document-shell').getByTestId('title-bar-title')).toHaveText('sunset.png');
   // Fitted to its view on open: the smaller of the two ratios.
-  const [shownWidth, viewWidth, viewHeight] = await page.getByTestId('image-viewer').evaluate((view) => [view.querySelector('img')!.getBoundingClientRect().width, view.clientWidth, view.clientHeight]);
+  const [shownWidth, viewWidth, viewHeight] = await page.getByTestId('touch-image-view').evaluate((view) => [view.querySelector('img')!.getBoundingClientRect().width, view.clientWidth, view.clientHeight]);
   expect(shownWidth).toBeCloseTo(400 * Math.min(viewWidth! / 400, viewHeight! / 300), 0);
   // The first image of the folder can only go on; going on shows the next one.
   await expect(page.getByTestId('preview-previous')).toBeHidden();

@@ -30,6 +30,7 @@ describe('native plugin registrations', () => {
         'PushNotifications',
         'FCM',
         'ScreenOrientation',
+        'StatusBar',
         'Clipboard',
         'Filesystem',
         'Browser',

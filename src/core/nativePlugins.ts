@@ -70,6 +70,7 @@ export const NETWORK_PLUGIN = 'Network';
 export const PUSH_PLUGIN = 'PushNotifications';
 export const PUSH_MESSAGING_PLUGIN = 'FCM';
 export const ORIENTATION_PLUGIN = 'ScreenOrientation';
+export const STATUS_BAR_PLUGIN = 'StatusBar';
 export const CLIPBOARD_PLUGIN = 'Clipboard';
 export const FILE_SYSTEM_PLUGIN = 'Filesystem';
 export const IN_APP_BROWSER_PLUGIN = 'Browser';
@@ -84,6 +85,8 @@ export const PushNotificationsPlugin = registerPlugin<
 >(PUSH_PLUGIN);
 export const PushMessagingPlugin = registerPlugin<'subscribeTo' | 'getToken'>(PUSH_MESSAGING_PLUGIN);
 export const ScreenOrientationPlugin = registerPlugin<'lock' | 'unlock' | 'orientation' | 'removeAllListeners'>(ORIENTATION_PLUGIN);
+/** The phone status bar: `setStyle` {style: "DARK" | "LIGHT" | "DEFAULT"}, `hide`, `show`. */
+export const StatusBarPlugin = registerPlugin<'setStyle' | 'hide' | 'show'>(STATUS_BAR_PLUGIN);
 export const ClipboardPlugin = registerPlugin<'write' | 'read'>(CLIPBOARD_PLUGIN);
 export const FileSystemPlugin = registerPlugin<'writeFile' | 'readFile'>(FILE_SYSTEM_PLUGIN);
 export const InAppBrowserPlugin = registerPlugin<'open'>(IN_APP_BROWSER_PLUGIN);

@@ -134,4 +134,6 @@ export interface PlatformContract {
   getCaptchaInfo(): Promise<CaptchaInfo>;
   /** The phone shells' file picking. */
   filePicking?: PhoneFilePicking;
+  /** Back to the shell's own orientation lock after a view that turned the screen. */
+  resetOrientationLockType?(): Promise<void>;
 }

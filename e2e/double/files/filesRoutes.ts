@@ -10,6 +10,7 @@ import type { LibraryKind } from './syncLibraries.ts';
 import { libraryListing, repos } from './syncRoutes.ts';
 import { handleArchive } from './archiveRoutes.ts';
 import type { ArchiveFixture } from './archiveState.ts';
+import { rawMediaType, videoStream } from './videoStream.ts';
 
 class BadPath extends Error {}
 
@@ -100,8 +101,19 @@ async function handleFiles(context: RouteContext): Promise<void> {
   const raw = q < 0 ? target : target.slice(0, q);
   // Media the page loads by address carries the gateway's session cookie instead of the header.
   const byCookie = req.method === 'GET' && /^\/api\/(raw|preview)\//.test(raw) && !!account && cookieOf(req.headers.cookie, 'auth_token') === account.accessToken;
-  if (!account || (req.headers['x-authorization'] !== account.accessToken && !byCookie)) return sendJson(res, 401, { code: 401, message: 'token invalid' });
   const query = new URLSearchParams(q < 0 ? '' : target.slice(q + 1));
+  if (account && raw.startsWith('/videos/')) {
+    const videoTree = state.files.tree(account.name);
+    return videoStream(context, raw, query, req.headers['x-authorization'] === account.accessToken, (playPath) => {
+      try {
+        const found = resourceTarget(playPath.replace(/^\/?(api\/resources\/)?/, ''));
+        return !!videoTree.get(found.root, found.path);
+      } catch {
+        return false;
+      }
+    });
+  }
+  if (!account || (req.headers['x-authorization'] !== account.accessToken && !byCookie)) return sendJson(res, 401, { code: 401, message: 'token invalid' });
   const method = req.method ?? 'GET';
   const fault = state.files.takeFault(method, raw, query);
   const breakStream = fault?.kind === 'break';
@@ -154,7 +166,8 @@ async function handleFiles(context: RouteContext): Promise<void> {
         const etag = `"${createHash('sha1').update(body).digest('hex')}"`;
         const head = { etag, 'accept-ranges': 'bytes', 'access-control-expose-headers': 'etag, content-length, accept-ranges' };
         if (req.headers['if-none-match'] === etag) return void res.writeHead(304, head).end();
-        res.writeHead(200, { ...head, 'content-type': 'application/octet-stream', 'content-length': String(body.length) });
+        const type = endpoint === 'raw' ? rawMediaType(found.path) : 'application/octet-stream';
+        res.writeHead(200, { ...head, 'content-type': type, 'content-length': String(body.length) });
         return void res.end(method === 'HEAD' ? undefined : body);
       }
       case 'tree': {
@@ -405,6 +418,12 @@ export const filesControlRoutes: ModuleRoute[] = [
       state.files.mountAnswer = JSON.parse(body) as MountAnswer;
       sendJson(res, 200, { ok: true });
     },
+  },
+  {
+    module: '*',
+    method: 'GET',
+    path: '/__double/files/video-requests',
+    handle: ({ res, state }) => sendJson(res, 200, state.files.videoRequests),
   },
   {
     module: '*',

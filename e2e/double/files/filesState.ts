@@ -174,6 +174,8 @@ export class FilesDoubleState {
   mountAnswer: MountAnswer = { code: 200, message: '', data: [] };
   /** The mount requests as received: path with query, and body. */
   mounts: { target: string; body: unknown }[] = [];
+  /** Every request that reached the video address, with whether it carried the token. */
+  videoRequests: { path: string; token: boolean }[] = [];
   private nextTask = 1;
 
   tree(account: string): FilesTree {
@@ -234,5 +236,6 @@ export class FilesDoubleState {
     this.uploadedBytes.reset();
     this.mountAnswer = { code: 200, message: '', data: [] };
     this.mounts = [];
+    this.videoRequests = [];
   }
 }

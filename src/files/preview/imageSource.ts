@@ -38,6 +38,8 @@ export class ImageSourceResolver {
   constructor(
     private readonly deps: ImageSourceDeps,
     private readonly onShow: (src: string) => void = () => {},
+    /** The phone view keeps its last picture when a new one fails. */
+    private readonly keepOnFailure = false,
   ) {}
 
   async resolve(src: string): Promise<void> {
@@ -65,7 +67,7 @@ export class ImageSourceResolver {
     } catch (e) {
       if (!current()) return;
       console.error('ImageViewer resolveSrc failed', e);
-      this.show('');
+      if (!this.keepOnFailure) this.show('');
     }
   }
 

@@ -1,0 +1,103 @@
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { flushPromises } from '@vue/test-utils';
+import { mountWithKit } from 'src/test-support/mount';
+import { useFilesStore } from 'src/files/data/filesStore';
+import ExcelViewer from './ExcelViewer.vue';
+import FilePDFPreview from './FilePDFPreview.vue';
+import PdfIframeViewer from './PdfIframeViewer.vue';
+
+const { user, showPdf, get } = vi.hoisted(() => ({
+  user: { current_user: { isLocal: true, access_token: 'tok' } as { isLocal: boolean; access_token: string } | undefined, current_id: 'u1' },
+  showPdf: vi.fn(async () => ({ destroy: async () => {} })),
+  get: vi.fn(),
+}));
+vi.mock('src/identity/userStore', () => ({ useUserStore: () => user }));
+vi.mock('./documents/pdfViewer', () => ({ showPdf }));
+vi.mock('src/core/httpClientProxy', async (original) => ({ ...(await original<object>()), httpClientProxy: () => ({ get }) }));
+
+const ORIGIN = 9;
+const item = (name: string, path = `/Files/Home/${name}`) => ({ name, path, driveType: 'drive', size: 10 });
+// The PDF view reads its item as it mounts.
+const previewing = (name: string) => () => {
+  useFilesStore().previewItem[ORIGIN] = item(name) as never;
+};
+let made = 0;
+const revoked: string[] = [];
+const typed: string[] = [];
+
+beforeEach(() => {
+  made = 0;
+  revoked.length = 0;
+  typed.length = 0;
+  user.current_user = { isLocal: true, access_token: 'tok' };
+  URL.createObjectURL = (blob: Blob) => {
+    typed.push(blob.type);
+    return `blob:${++made}`;
+  };
+  URL.revokeObjectURL = (url: string) => void revoked.push(url);
+});
+afterEach(() => {
+  vi.unstubAllGlobals();
+  vi.clearAllMocks();
+});
+
+describe('document viewers over the media source', () => {
+  it('hands a local user’s PDF to the frame as an object URL typed PDF, fetched with the token', async () => {
+    const fetch = vi.fn(async () => new Response('<html><script>top.__xss=1</script>', { headers: { 'content-type': 'text/html' } }));
+    vi.stubGlobal('fetch', fetch);
+    const { wrapper } = await mountWithKit(PdfIframeViewer, { props: { origin_id: ORIGIN } });
+    useFilesStore().previewItem[ORIGIN] = item('r.pdf') as never;
+    await vi.waitFor(() => expect(wrapper.find('iframe').attributes('src')).toBe('blob:1'));
+    expect(typed).toEqual(['application/pdf']);
+    expect((fetch.mock.calls[0] as unknown[])[1]).toEqual({ headers: { 'X-Authorization': 'tok' } });
+  });
+
+  it('drops the answer for a file no longer previewed and revokes its object URL', async () => {
+    let release!: (r: Response) => void;
+    const fetch = vi.fn((url: string) => (url.includes('slow') ? new Promise<Response>((r) => (release = r)) : Promise.resolve(new Response('b'))));
+    vi.stubGlobal('fetch', fetch);
+    const { wrapper } = await mountWithKit(PdfIframeViewer, { props: { origin_id: ORIGIN } });
+    const files = useFilesStore();
+    files.previewItem[ORIGIN] = item('slow.pdf') as never;
+    await vi.waitFor(() => expect(fetch).toHaveBeenCalledTimes(1));
+    files.previewItem[ORIGIN] = item('fast.pdf') as never;
+    await vi.waitFor(() => expect(wrapper.find('iframe').attributes('src')).toBe('blob:1'));
+    release(new Response('a'));
+    await flushPromises();
+    expect(wrapper.find('iframe').attributes('src')).toBe('blob:1');
+    expect(revoked).toEqual(['blob:2']);
+  });
+
+  it('hands a remote user’s spreadsheet over by address and reads xls from the name', async () => {
+    user.current_user = { isLocal: false, access_token: 'tok' };
+    const fetch = vi.fn(async () => new Response('', { status: 500 }));
+    vi.stubGlobal('fetch', fetch);
+    vi.spyOn(console, 'error').mockImplementation(() => {});
+    const { wrapper } = await mountWithKit(ExcelViewer, { props: { origin_id: ORIGIN } });
+    useFilesStore().previewItem[ORIGIN] = item('OLD.XLS') as never;
+    await vi.waitFor(() => expect(fetch).toHaveBeenCalled());
+    const [url, init] = fetch.mock.calls[0] as unknown as [string, RequestInit];
+    expect(url).toMatch(/\/api\/raw\/.*OLD\.XLS\?inline=true$/);
+    expect(init).toEqual({ credentials: 'include' });
+    expect(wrapper.attributes('data-xls')).toBe('true');
+    expect(made).toBe(0);
+  });
+
+  it('builds no PDF viewer when the preview closed while the file was downloading', async () => {
+    let answer!: (reply: { data: ArrayBuffer }) => void;
+    get.mockImplementation(() => new Promise((r) => (answer = r)));
+    const { wrapper } = await mountWithKit(FilePDFPreview, { props: { origin_id: ORIGIN } }, { setup: previewing('r.pdf') });
+    await vi.waitFor(() => expect(get).toHaveBeenCalled());
+    wrapper.unmount();
+    answer({ data: new Uint8Array([37, 80, 68, 70]).buffer });
+    await flushPromises();
+    expect(showPdf).not.toHaveBeenCalled();
+  });
+
+  it('shows the PDF from a Base64 body of the phone shell', async () => {
+    get.mockResolvedValue({ data: 'JVBERi0=' });
+    await mountWithKit(FilePDFPreview, { props: { origin_id: ORIGIN, urlSource: 'api' } }, { setup: previewing('r.pdf') });
+    await vi.waitFor(() => expect(showPdf).toHaveBeenCalled());
+    expect([...(showPdf.mock.calls[0] as unknown as [unknown, Uint8Array])[1]]).toEqual([37, 80, 68, 70, 45]);
+  });
+});
