@@ -1,5 +1,5 @@
 import { expect, test, type Page } from '@playwright/test';
-import { double, doubleControl } from './support/double';
+import { double, doubleControl, storedFilePaths } from './support/double';
 import { DOUBLE_PORT } from './support/chromium';
 import { seedSignedUpAccount } from './support/seedAccount';
 import { connectSeededAccount } from './support/connectAccount';
@@ -17,13 +17,7 @@ const control = doubleControl(DOUBLE_PORT);
 
 const names = (page: Page) => page.getByTestId('file-name').allTextContents();
 
-/** The double's stored file paths of the account, every root together, without leading slashes. */
-async function treePaths(): Promise<string[]> {
-  const dump = (await control('GET', `/__double/files/tree?account=${encodeURIComponent(ACCOUNT)}`)) as Record<string, string[]>;
-  return Object.values(dump)
-    .flat()
-    .map((path) => path.replace(/^\/+/, ''));
-}
+const treePaths = () => storedFilePaths(ACCOUNT);
 
 async function openSheet(page: Page, name: string): Promise<void> {
   await page.getByTestId('file-row').filter({ hasText: name }).getByTestId('file-more').click();

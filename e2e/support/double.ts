@@ -78,3 +78,11 @@ export function socketControls(port: number = DOUBLE_PORT) {
     addAccount: (account: { name: string; password?: string; osVersion?: string }) => call('POST', '/__double/accounts', account),
   };
 }
+
+/** The double's stored file paths of an account, every root together, without leading slashes. */
+export async function storedFilePaths(account: string, port: number = DOUBLE_PORT): Promise<string[]> {
+  const dump = (await doubleControl(port)('GET', `/__double/files/tree?account=${encodeURIComponent(account)}`)) as Record<string, string[]>;
+  return Object.values(dump)
+    .flat()
+    .map((path) => path.replace(/^\/+/, ''));
+}

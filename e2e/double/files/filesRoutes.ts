@@ -148,7 +148,7 @@ async function handleFiles(context: RouteContext): Promise<void> {
       case 'md5':
         return sendJson(res, 200, { md5: 'd41d8cd98f00b204e9800998ecf8427e' });
       case 'permission':
-        return sendJson(res, 200, { uid: 1000, gid: 1000, mode: 420 });
+        return permission(context, tree, raw, query, method);
       case 'mount':
         state.files.mounts.push({ target, body: safeJson(context.body) });
         return sendJson(res, 200, state.files.mountAnswer);
@@ -200,6 +200,19 @@ async function handleFiles(context: RouteContext): Promise<void> {
     if (error instanceof BadPath) return sendJson(res, 400, { code: 400, message: 'invalid path' });
     throw error;
   }
+}
+
+/** The owner of an entry; a PUT hands it (and, asked so, everything inside) to the user. */
+function permission(context: RouteContext, tree: FilesTree, raw: string, query: URLSearchParams, method: string): void {
+  const found = resourceTarget(raw.slice('/api/permission/'.length));
+  const entry = tree.get(found.root, found.path);
+  if (!entry) return sendJson(context.res, 404, { code: 404, message: 'not found' });
+  if (method === 'GET') return sendJson(context.res, 200, { uid: entry.uid ?? 1000, gid: entry.uid ?? 1000, mode: 420 });
+  if (method !== 'PUT') return sendJson(context.res, 405, { code: 405, message: 'method not allowed' });
+  if (query.get('uid') !== '1000') return sendJson(context.res, 400, { code: 400, message: 'uid 1000 wanted' });
+  entry.uid = 1000;
+  if (entry.isDir && query.get('recursive') === '1') for (const [, inner] of tree.descendants(found.root, found.path)) inner.uid = 1000;
+  sendJson(context.res, 200, { code: 0, message: '' });
 }
 
 /** The bytes already stored of the file being uploaded into `parent_dir`, on a node the platform has. */
@@ -317,7 +330,7 @@ export const filesModuleRoutes: ModuleRoute[] = [{ module: 'files', method: '*',
 interface SeedBody {
   account: string;
   root?: string;
-  entries?: { path: string; size?: number; modified?: string; content?: string; contentBase64?: string; perm?: FileEntry['perm'] }[];
+  entries?: { path: string; size?: number; modified?: string; content?: string; contentBase64?: string; perm?: FileEntry['perm']; uid?: number }[];
   /** A big folder of files; with `dirEvery`, every such entry is a folder instead. */
   generate?: { folder: string; count: number; dirEvery?: number };
   /** The home root's well-known folders. */
@@ -370,6 +383,7 @@ export const filesControlRoutes: ModuleRoute[] = [
           ...(entry.content !== undefined ? { content: entry.content } : {}),
           ...(entry.contentBase64 !== undefined ? { bytes: Buffer.from(entry.contentBase64, 'base64') } : {}),
           ...(entry.perm ? { perm: entry.perm } : {}),
+          ...(entry.uid !== undefined ? { uid: entry.uid } : {}),
         });
       if (seed.generate) {
         const folder = seed.generate.folder.endsWith('/') ? seed.generate.folder : seed.generate.folder + '/';

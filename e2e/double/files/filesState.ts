@@ -13,6 +13,8 @@ export interface FileEntry {
   bytes?: Buffer;
   /** The permission record the service sends with the entry; absent allows everything. */
   perm?: { upload?: boolean; modify?: boolean; manage?: boolean; read?: boolean };
+  /** The owner's user id; 1000 (the user) when not seeded. */
+  uid?: number;
 }
 
 /** The well-known folders a home root always holds. */

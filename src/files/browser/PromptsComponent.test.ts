@@ -45,7 +45,7 @@ async function type(value: string): Promise<void> {
 describe('PromptsComponent', () => {
   it('shows a dialog only for a name of its table', async () => {
     const { data } = await mountHost();
-    for (const [name, selector] of [['newDir', '[data-test="new-dir"]'], ['rename', '[data-test="rename-dialog"]'], ['delete', '[data-test="delete-dialog"]']] as const) {
+    for (const [name, selector] of [['newDir', '[data-test="new-dir"]'], ['rename', '[data-test="rename-dialog"]'], ['delete', '[data-test="delete-dialog"]'], ['info', '[data-test="info-dialog"]']] as const) {
       await open(data, name);
       expect(find(selector)).not.toBeNull();
       data.closeHovers();
@@ -53,6 +53,14 @@ describe('PromptsComponent', () => {
     }
     await open(data, 'newdir');
     expect(find('.q-dialog [data-test]')).toBeNull();
+  });
+
+  it('lets a sharing prompt that has no dialog yet close at once', async () => {
+    const { data } = await mountHost();
+    for (const name of ['share-public-dialog', 'revoke_share', 'acl-dialog']) {
+      await open(data, name);
+      expect(data.show ?? null).toBeNull();
+    }
   });
 
   it.each([

@@ -115,6 +115,7 @@ describe('the header menu and the actions sheet', () => {
     ['12_a_b.txt', 12],
     ['0_x', 0],
     [7, 7],
+    [1.5, undefined],
     ['x_1', undefined],
     ['', undefined],
   ])('reads the index of the id %s as %s', (id, expected) => {

@@ -50,6 +50,7 @@ export function pageFlags(input: PageFlagInputs): PageFlags {
   const archiveHere = input.archiveSupported && canAdd && isArchiveDriveType(input.driveType);
   const copyAllowed = hasSelection && !nodeList && !input.shareRoot && !externalTop;
   const only = input.selectionCount === 1 ? input.selectedItems[0] : undefined;
+  let compressAllowed: boolean | undefined;
   return {
     nodeList,
     externalTop,
@@ -58,15 +59,21 @@ export function pageFlags(input: PageFlagInputs): PageFlags {
     copyAllowed,
     cutAllowed: copyAllowed && canRemove,
     deleteAllowed: hasSelection && !externalTop && canRemove,
-    compressAllowed: hasSelection && archiveHere && !input.selectedItems.some((item) => isArchiveFile(item)),
+    // Read only when the actions are offered: a select-all of a big folder does not test every name.
+    get compressAllowed() {
+      compressAllowed ??= hasSelection && archiveHere && !input.selectedItems.some((item) => isArchiveFile(item));
+      return compressAllowed;
+    },
     extractAllowed: !!only && archiveHere && isArchiveFile(only) && !isRarFile(only),
     footerShown: !nodeList && (input.isShard || !!input.selectType),
   };
 }
 
-/** The number an id ("index_name") carries; ids the listings did not make give nothing. */
+/** The listing index a selection key carries: the number itself, or the number of an "index_name" id; anything else gives nothing. */
 export function indexOfSelectionId(id: string | number): number | undefined {
-  const text = String(id);
+  // The list keys on the index itself; texts come from the store's own ids.
+  if (typeof id === 'number') return Number.isInteger(id) ? id : undefined;
+  const text = id;
   const cut = text.indexOf('_');
   const number = Number(cut < 0 ? text : text.slice(0, cut));
   return Number.isInteger(number) && text !== '' ? number : undefined;

@@ -1,5 +1,3 @@
-import { shallowReactive, type Component } from 'vue';
-
 /** Every prompt name the host knows, in its order; any other value of `show` shows nothing. */
 export const PROMPT_NAMES = [
   'newDir',
@@ -25,15 +23,4 @@ const known = new Set<string>(PROMPT_NAMES);
 
 export function isPromptName(value: unknown): value is PromptName {
   return typeof value === 'string' && known.has(value);
-}
-
-// Dialogs built outside the browser (sharing, attributes) register themselves here at start-up.
-const registered = shallowReactive(new Map<PromptName, Component>());
-
-export function registerPromptDialog(name: PromptName, dialog: Component): void {
-  registered.set(name, dialog);
-}
-
-export function promptDialog(name: PromptName): Component | undefined {
-  return registered.get(name);
 }

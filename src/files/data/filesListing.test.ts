@@ -1,7 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import type { FileItem } from './fileItem';
 import { SortType } from './fileEnums';
-import { sortItems } from './filesListing';
+import { isInFoldersFirstOrder, sortFoldersFirst, sortItems } from './filesListing';
 
 const row = (name: string, extra: Partial<FileItem> = {}) => ({ name, type: 'Text', size: 0, modified: 0, isDir: false, ...extra }) as FileItem;
 const names = (items: FileItem[]) => items.map((item) => item.name);
@@ -33,5 +33,27 @@ describe('sortItems', () => {
     expect(sorted[1]).toEqual(list[1]);
     expect(sorted[1]).not.toBe(list[1]);
     expect(names(list)).toEqual(['b', 'a1', 'c', 'a2', 'Ä']);
+  });
+});
+
+describe('sortFoldersFirst', () => {
+  const list = [row('b', { size: 2 }), row('D2', { isDir: true, size: 5 }), row('a', { size: 2 }), row('D1', { isDir: true, size: 1 }), row('c', { size: 1 })];
+
+  it.each([
+    [true, ['D1', 'D2', 'c', 'b', 'a']],
+    [false, ['D2', 'D1', 'b', 'a', 'c']],
+  ])('puts the folders first, each part by size (ascending %s), ties in list order', (asc, expected) => {
+    const sorted = sortFoldersFirst(list, { by: SortType.SIZE, asc });
+    expect(names(sorted)).toEqual(expected);
+    expect(sorted[0]).not.toBe(list[3]);
+  });
+
+  it('tells a list already in that order from one that is not', () => {
+    const sort = { by: SortType.NAME, asc: true };
+    const sorted = sortFoldersFirst(list, sort);
+    expect(isInFoldersFirstOrder(sorted, sort)).toBe(true);
+    expect(isInFoldersFirstOrder(sorted, { by: SortType.NAME, asc: false })).toBe(false);
+    expect(isInFoldersFirstOrder([sorted[2]!, sorted[0]!, sorted[1]!], sort)).toBe(false);
+    expect(isInFoldersFirstOrder([], sort)).toBe(true);
   });
 });

@@ -97,30 +97,62 @@ function sortKeys(items: readonly FileItem[], by: SortType): Float64Array | stri
   }
 }
 
-/** A sorted copy (new list, new item records); equal keys keep their order, also descending. */
-export function sortItems(items: readonly FileItem[], sort: ActiveSort): FileItem[] {
+/**
+ * The positions of `items` in sorted order; equal keys keep their order, also descending. With
+ * `foldersFirst` the folders come first, each part in that order, from the same single pass.
+ */
+function sortedOrder(items: readonly FileItem[], sort: ActiveSort, foldersFirst = false): number[] {
   const keys = sortKeys(items, sort.by);
   const sign = sort.asc ? 1 : -1;
   const count = items.length;
   // A plain array of positions: the engine sorts it much faster than a typed array with a comparison.
   const order: number[] = new Array<number>(count);
   for (let i = 0; i < count; i++) order[i] = i;
+  // Folder marks in a compact table, so the comparison never goes back to the records.
+  const files = new Uint8Array(count);
+  if (foldersFirst) for (let i = 0; i < count; i++) files[i] = items[i]!.isDir ? 0 : 1;
   // Ties go by position, so the order is stable in both directions.
-  if (keys instanceof Float64Array) order.sort((a, b) => sign * (keys[a]! - keys[b]!) || a - b);
-  else order.sort((a, b) => sign * collator.compare(keys[a]!, keys[b]!) || a - b);
+  if (keys instanceof Float64Array) order.sort((a, b) => files[a]! - files[b]! || sign * (keys[a]! - keys[b]!) || a - b);
+  else order.sort((a, b) => files[a]! - files[b]! || sign * collator.compare(keys[a]!, keys[b]!) || a - b);
+  return order;
+}
+
+/** Copies of the items placed in `order` into `into` from `at` on. */
+function placeCopies(items: readonly FileItem[], order: readonly number[], into: FileItem[], at: number): void {
   // Copied in list order, then placed: cheaper than copying in the scattered sorted order.
   const copies = items.map((item) => ({ ...item }));
-  const sorted: FileItem[] = new Array<FileItem>(count);
-  for (let i = 0; i < count; i++) sorted[i] = copies[order[i]!]!;
+  for (let i = 0; i < order.length; i++) into[at + i] = copies[order[i]!]!;
+}
+
+/** A sorted copy (new list, new item records); equal keys keep their order, also descending. */
+export function sortItems(items: readonly FileItem[], sort: ActiveSort): FileItem[] {
+  const sorted: FileItem[] = new Array<FileItem>(items.length);
+  placeCopies(items, sortedOrder(items, sort), sorted, 0);
   return sorted;
 }
 
-/** Folders sorted, then files sorted. */
+/** Whether the items already stand folders first and in this order: one pass, no sort. */
+export function isInFoldersFirstOrder(items: readonly FileItem[], sort: ActiveSort): boolean {
+  const keys = sortKeys(items, sort.by);
+  const sign = sort.asc ? 1 : -1;
+  for (let i = 1; i < items.length; i++) {
+    const before = items[i - 1]!;
+    const here = items[i]!;
+    if (before.isDir !== here.isDir) {
+      if (!before.isDir) return false;
+      continue;
+    }
+    const step = keys instanceof Float64Array ? keys[i]! - keys[i - 1]! : collator.compare(keys[i] as string, keys[i - 1] as string);
+    if (sign * step < 0) return false;
+  }
+  return true;
+}
+
+/** Folders sorted, then files sorted, into one new list. */
 export function sortFoldersFirst(items: readonly FileItem[], sort: ActiveSort): FileItem[] {
-  const folders: FileItem[] = [];
-  const files: FileItem[] = [];
-  for (const item of items) (item.isDir ? folders : files).push(item);
-  return sortItems(folders, sort).concat(sortItems(files, sort));
+  const sorted: FileItem[] = new Array<FileItem>(items.length);
+  placeCopies(items, sortedOrder(items, sort, true), sorted, 0);
+  return sorted;
 }
 
 export type BackDecisionKind = 'noop' | 'popped-home' | 'restore-empty' | 'navigate';

@@ -28,6 +28,7 @@ import {
   ListingCache,
   listingKey,
   plainPosition,
+  isInFoldersFirstOrder,
   sortFoldersFirst,
   sortItems,
   trimToHistoryEntry,
@@ -398,7 +399,12 @@ export const useFilesStore = defineStore('files', {
     async restorePersistedSort(origin: number = OriginId.PAGEID): Promise<void> {
       const stored = await loadSortFromCache();
       if (!stored) return;
+      // The page and its start both restore; the second finds the order in place and leaves 100,000 rows alone.
+      const current = this.activeSort[origin];
+      if (current && current.by === stored.by && current.asc === stored.asc) return;
       this.activeSort[origin] = stored;
+      const shown = this.currentFileList[origin]?.items;
+      if (shown && isInFoldersFirstOrder(shown, stored)) return;
       this.resortShown(origin);
     },
 

@@ -55,7 +55,9 @@ export class SelectionState {
 
   /** The keys the page sees: in adding order, calendar-date (header) keys left out. */
   report(): SelectKey[] {
-    return [...this.selected].filter((key) => !(typeof key === 'string' && isDateOnlyString(key)));
+    const keys: SelectKey[] = [];
+    for (const key of this.selected) if (typeof key !== 'string' || !isDateOnlyString(key)) keys.push(key);
+    return keys;
   }
 
   clear(): void {
