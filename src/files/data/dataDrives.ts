@@ -213,7 +213,7 @@ abstract class NodeDriveAPI extends DriveAPI {
 
   serviceAddress(endpoint: string, browserPath: string): string {
     const { node, path } = this.split(browserPath);
-    return `/api/${endpoint}/${this.serviceRoot}` + serviceFormOfBrowserSegment(node) + serviceFormOfBrowserPath(withLead(path));
+    return `/api/${endpoint}/${this.serviceRoot}/` + serviceFormOfBrowserSegment(node) + serviceFormOfBrowserPath(withLead(path));
   }
 
   /** The root lists the nodes. */
