@@ -103,7 +103,8 @@ abstract class CloudDriveAPI extends DriveAPI {
     const account = String(reply.fileExtend ?? '');
     const filePath = String(reply.filePath ?? '');
     const folderPath = joinPath('/Drive/' + this.cloud, account, encodePathSegments(filePath), '/');
-    const entries = Array.isArray(reply.data) ? (reply.data as RawEntry[]) : [];
+    // A folder may come named with one trailing "/".
+    const entries = (Array.isArray(reply.data) ? (reply.data as RawEntry[]) : []).map((entry) => (typeof entry.name === 'string' && entry.name.endsWith('/') ? { ...entry, name: entry.name.slice(0, -1) } : entry));
     const labels = new Map<string, string>();
     const items = safeEntries(entries, isHiddenDirFiltered(this.origin_id)).map((entry, index) => this.formatEntry(entry, index, folderPath, labels));
     const numDirs = items.filter((item) => item.isDir).length;
@@ -138,7 +139,7 @@ abstract class CloudDriveAPI extends DriveAPI {
 
   protected formatEntry(entry: RawEntry, index: number, folderPath: string, labels: Map<string, string>): FileItem {
     const isDir = !!entry.isDir;
-    const name = String(entry.name).replace(/\/$/, '');
+    const name = String(entry.name);
     const path = joinPath(folderPath, encodePathSegments(name), isDir ? '/' : '');
     const oPath = typeof entry.path === 'string' ? entry.path : '';
     const key = isDir ? 'files.folders' : getFileTypeLabel(name);
