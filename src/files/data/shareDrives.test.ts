@@ -80,7 +80,7 @@ describe('share folders', () => {
     const del = vi.spyOn(filesHttpClient, 'delete').mockResolvedValue(undefined);
     const ordinary = vi.spyOn(operations, 'deleteItems').mockResolvedValue();
     const api = new ShareDriveAPI();
-    await api.deleteItem([{ isShareItem: true, fileExtend: 's1' } as FileItem, { isShareItem: true, fileExtend: 's2' } as FileItem]);
+    await api.deleteItem([{ isShareItem: true, fileExtend: 's1' } as unknown as FileItem, { isShareItem: true, fileExtend: 's2' } as unknown as FileItem]);
     expect(del.mock.calls).toEqual([['/api/share/share_path/', { params: { path_ids: 's1,s2' } }]]);
     await api.deleteItem([{ name: 'a.txt', path: '/Share/s1/a.txt' } as FileItem]);
     await api.deleteItem([]);
