@@ -7,6 +7,7 @@ import { sendJson, type ModuleRoute, type RouteContext } from '../routing.ts';
 import { PROTECTED_HOME_FOLDERS, type DoubleTask, type FileEntry, type FilesFault, type FilesTree, type MountAnswer } from './filesState.ts';
 import type { LibraryKind } from './syncLibraries.ts';
 import { libraryListing, repos } from './syncRoutes.ts';
+import { cloudResources, directUploads, shareEndpoints, shareResources } from './drivesRoutes.ts';
 
 class BadPath extends Error {}
 
@@ -107,6 +108,8 @@ async function handleFiles(context: RouteContext): Promise<void> {
     if (applyFault(context, { ...fault, delay: 0 })) return;
   }
   const tree = state.files.tree(account.name);
+  const drives = state.files.drives;
+  if (cloudResources(context, tree, drives, raw) || shareResources(context, tree, drives, raw, query) || shareEndpoints(context, drives, raw, query) || directUploads(context, drives, raw)) return;
   try {
     if (raw.startsWith('/api/resources/')) return resources(context, tree, raw.slice('/api/resources/'.length), query, method, account.name);
     const segments = decodeSegments(raw);
@@ -117,7 +120,7 @@ async function handleFiles(context: RouteContext): Promise<void> {
       case 'nodes':
         return sendJson(res, 200, { code: 0, message: '', data: { nodes: state.files.nodes } });
       case 'users':
-        return sendJson(res, 200, { code: 0, message: '', data: { users: [{ name: account.name.split('@')[0], role: 'owner' }] } });
+        return sendJson(res, 200, { code: 0, message: '', data: { users: drives.users.length > 0 ? drives.users : [{ name: account.name.split('@')[0], role: 'owner' }] } });
       case 'accounts':
         return sendJson(res, 200, { code: 0, message: '', data: state.files.cloudAccounts });
       case 'paste':

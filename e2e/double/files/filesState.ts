@@ -1,5 +1,6 @@
 /** The files module's side of the double: one in-memory tree per account, and its faults. */
 import { SyncLibraries, UploadedBytes } from './syncLibraries.ts';
+import { newDrivesState, type DrivesDoubleState } from './drivesState.ts';
 
 export interface FileEntry {
   name: string;
@@ -155,6 +156,7 @@ export interface DoubleTask {
 
 export class FilesDoubleState {
   trees = new Map<string, FilesTree>();
+  drives: DrivesDoubleState = newDrivesState();
   faults: FilesFault[] = [];
   nodes = [{ name: 'node1', master: true }];
   cloudAccounts: unknown[] = [];
@@ -217,6 +219,7 @@ export class FilesDoubleState {
 
   reset(): void {
     this.trees.clear();
+    this.drives = newDrivesState();
     this.faults = [];
     this.nodes = [{ name: 'node1', master: true }];
     this.cloudAccounts = [];
