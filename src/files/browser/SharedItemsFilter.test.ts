@@ -57,4 +57,16 @@ describe('the shared-items filter dialog', () => {
     expect(relist).toHaveBeenCalledWith('/', DriveType.Share, false, 0);
     wrapper.unmount();
   });
+
+  it('Reset all after narrowing to one owner gives every known user back as owner', async () => {
+    const { wrapper } = await open();
+    const files = useFilesStore();
+    files.shareFilter = { ...files.shareFilter, owner: ['user3'] };
+    vi.spyOn(files, 'setBrowserUrl').mockResolvedValue(true);
+    (document.body.querySelector('[data-test="share-filter-reset"]') as HTMLElement).click();
+    await flushPromises();
+    expect(files.shareFilter.owner).toEqual(names);
+    expect(files.shareFilter.ownerInit).toBe(true);
+    wrapper.unmount();
+  });
 });

@@ -1,6 +1,6 @@
 import { ShareExpireFilter, SharePermission, ShareType } from 'src/files/data/fileEnums';
 import { sharePermissionLabel, shareTypeLabel } from 'src/files/data/fileMenus';
-import type { ShareFilter } from 'src/files/data/filesRuntimeContext';
+import { userNamesOf, type ShareFilter } from 'src/files/data/filesRuntimeContext';
 
 // The chips of the shared-items filter: built from the store's filter, tapped, and read back.
 
@@ -28,11 +28,6 @@ function all(t: Translate, selected: boolean): ChipOption {
   return { value: 'all', label: t('my.all'), selected, isAll: true };
 }
 
-function userNames(users: unknown): string[] {
-  const list = Array.isArray(users) ? users : users && typeof users === 'object' && Array.isArray((users as { users?: unknown }).users) ? (users as { users: unknown[] }).users : [];
-  return list.map((user) => String((user as { name?: unknown })?.name ?? '')).filter((name) => name !== '');
-}
-
 /** A single-choice section of flags: All when every flag is set, else the chip of the one flag set. */
 function flagSection<K extends string>(t: Translate, flags: Record<K, boolean>, chips: [K, string][]): ChipOption[] {
   const every = chips.every(([key]) => flags[key]);
@@ -42,7 +37,7 @@ function flagSection<K extends string>(t: Translate, flags: Record<K, boolean>, 
 
 export function buildSections(filter: ShareFilter, users: unknown, t: Translate): FilterSections {
   const { byMe, withMe } = filter.shared;
-  const names = userNames(users);
+  const names = userNamesOf(users);
   const owners = new Set(filter.owner);
   return {
     shared: [all(t, byMe && withMe), { value: SHARED_BY_ME, label: t('files.Shared By me'), selected: byMe && !withMe }, { value: SHARED_WITH_ME, label: t('files.Shared With me'), selected: withMe && !byMe }],

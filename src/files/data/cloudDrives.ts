@@ -559,7 +559,7 @@ export class TencentAPI extends CloudDriveAPI {
     const account = rest[1] ?? '';
     let folder = '/' + rest.slice(2).join('/');
     if (folder.length > 1 && folder.endsWith('/')) folder = folder.slice(0, -1);
-    const reply = await this.commonAxios.post<{ data?: { id?: unknown } }>(useDataStore().baseURL() + '/drive/create_direct_upload_task', {
+    const reply = await this.commonAxios.post<{ data?: { id?: unknown } }>('/drive/create_direct_upload_task', {
       parent_directory: folder,
       upload_type: topFolder ? 'folder' : 'file',
       new_folder_name: topFolder ?? '',
@@ -572,7 +572,7 @@ export class TencentAPI extends CloudDriveAPI {
   override async getFileUploadedBytes(uploadPath: string, fileName: string, libraryId?: string, taskId?: string): Promise<unknown> {
     void uploadPath;
     void libraryId;
-    const reply = await this.commonAxios.post<{ data?: { data?: unknown } }>(useDataStore().baseURL() + '/drive/get_direct_upload_bytes', { task_id: taskId, resumable_relative_path: fileName });
+    const reply = await this.commonAxios.post<{ data?: { data?: unknown } }>('/drive/get_direct_upload_bytes', { task_id: taskId, resumable_relative_path: fileName });
     return { uploadedBytes: reply?.data?.data?.data };
   }
 

@@ -27,6 +27,12 @@ export interface ShareFilter {
 
 export type Origin = OriginId | number;
 
+/** The names of the platform's users as the store keeps them: the service's {users: [...]} record, or a list. */
+export function userNamesOf(users: unknown): string[] {
+  const list = Array.isArray(users) ? users : users && typeof users === 'object' && Array.isArray((users as { users?: unknown }).users) ? (users as { users: unknown[] }).users : [];
+  return list.map((user) => String((user as { name?: unknown } | null)?.name ?? '')).filter((name) => name !== '');
+}
+
 /** The folder a context shows, as the drives read it. */
 export interface CurrentPosition {
   path: string;

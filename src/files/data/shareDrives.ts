@@ -1,7 +1,7 @@
 import { t } from 'src/i18n/translator';
 import { DriveType, OriginId, SharePermission, ShareExpireFilter, ShareType } from './fileEnums';
 import { reportPathRefusal } from './filesHttpClient';
-import { isHiddenDirFiltered, tryGetFilesRuntimeContext, type Origin, type ShareFilter } from './filesRuntimeContext';
+import { isHiddenDirFiltered, tryGetFilesRuntimeContext, userNamesOf, type Origin, type ShareFilter } from './filesRuntimeContext';
 import { assignLocations, driveTypeByFileTypeAndFileExtend } from './fileSourceRegistry';
 import { sourceIdFor } from './fileSources';
 import { createURL, shareApiUrl, shareBrowserPath, shareServerPath, splitSharePath, type PathItem } from './drivePaths';
@@ -54,13 +54,6 @@ export function getQueryParams(filter: ShareFilter, users: readonly unknown[]): 
     query.permission = chosen.length > 0 ? chosen.join(',') : String(SharePermission.EMPTY);
   }
   return query;
-}
-
-/** The users of the files store: the service sends them as {users: [...]}, or a list. */
-function userList(users: unknown): unknown[] {
-  if (Array.isArray(users)) return users;
-  const inner = users && typeof users === 'object' ? (users as { users?: unknown }).users : undefined;
-  return Array.isArray(inner) ? inner : [];
 }
 
 type DriveLookup = (driveType: string, origin: Origin) => { displayPath(record: PathItem & { fileType?: string }): string } | undefined;
@@ -118,9 +111,9 @@ export class ShareDriveAPI extends DriveAPI {
 
   async fetchShareList(): Promise<FolderListing> {
     const context = tryGetFilesRuntimeContext();
-    if (context && userList(context.getUsers()).length === 0) await fetchUsers();
+    if (context && userNamesOf(context.getUsers()).length === 0) await fetchUsers();
     const filter = tryGetFilesRuntimeContext()?.getShareFilter();
-    const users = userList(tryGetFilesRuntimeContext()?.getUsers());
+    const users = userNamesOf(tryGetFilesRuntimeContext()?.getUsers());
     const params = filter ? getQueryParams(filter, users) : {};
     const body: unknown = await shareApi.getShareList(params);
     assertListingBody(body);
