@@ -124,6 +124,29 @@ describe('folder download save paths', () => {
   });
 });
 
+describe('folder-stream entries', () => {
+  it('Dropbox images come by the sync stream, other files by the Drive raw address; paths go under the account', () => {
+    const api = new DropboxAPI();
+    const image = api.formatSteamDownloadItem({ name: 'p#1.jpg', path: '/x/p#1.jpg', parent_dir: '/x/', fileSize: 4 }, '/Drive/dropbox/acct/x/', '/Drive/dropbox/acct/');
+    expect(image).toMatchObject({ path: '/dropbox/acct/x/p#1.jpg', parentPath: '/dropbox/acct/', size: 4, driveType: 'dropbox' });
+    const url = new URL(image.url!, 'https://files.example');
+    expect([url.pathname.endsWith('/drive/download_sync_stream'), url.searchParams.get('cloud_file_path'), url.searchParams.get('name')]).toEqual([true, '/x/p#1.jpg', 'acct']);
+    const doc = api.formatSteamDownloadItem({ name: 'a.pdf', path: '/x/a.pdf', parent_dir: '/x/' }, '/Drive/dropbox/acct/x/', '/Drive/dropbox/acct/');
+    expect(new URL(doc.url!, 'https://files.example').searchParams.get('src')).toBe('dropbox');
+    expect(String(doc.uniqueIdentifier)).toMatch(/^[0-9a-f]{32}\/x\/a\.pdf$/);
+  });
+
+  it('a Google entry keeps the folder part below the downloaded folder from its id path', () => {
+    const entry = new GoogleDriveAPI().formatSteamDownloadItem(
+      { name: 'a.txt', path: '/My Drive/Work/sub/a.txt', id_path: 'root/id-work/id-sub/id-a', parent_dir: '/sub/', meta: { id: 'id-a' } },
+      '/Drive/google/acct/id-work/',
+      '/Drive/google/acct/',
+    );
+    expect(JSON.parse(String(entry.params))).toEqual({ relatePath: '/sub/' });
+    expect(entry.path).toBe('/google/acct/id-a/');
+  });
+});
+
 describe('cloud accounts in the side menu', () => {
   it('one entry per available account of a supported type, with its picture', async () => {
     const users = useUserStore();

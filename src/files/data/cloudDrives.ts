@@ -1,6 +1,6 @@
 import { md5 } from '@noble/hashes/legacy.js';
 import { bytesToHex, utf8ToBytes } from '@noble/hashes/utils.js';
-import { getFileIcon, getFileTypeLabel } from 'src/core/fileTypes';
+import { FilePreviewKind, getFileIcon, getFilePreviewKind, getFileTypeLabel } from 'src/core/fileTypes';
 import { t } from 'src/i18n/translator';
 import { encodeTransferPath, TransferKind, type TransferRecord } from 'src/transfers/transferTypes';
 import { extensionOfName } from 'src/kit/helpers/utils';
@@ -16,7 +16,7 @@ import { modifiedMs, parentPathOf, safeEntries, type FileItem, type FolderListin
 import { assertListingBody, DriveAPI, readCopyList } from './driveAPI';
 import { findTransferRow } from './transferRowLookup';
 import { encodedServerPath, type CopyItem, type OperateDone, type PasteTask } from './driveOperations';
-import { downloadRowOf, rawAddressOf, saveUnderFolder, OUTSIDE_FOLDER_ERROR, type DownloadRow, type StreamEntry } from './driveTransferHooks';
+import { downloadRowOf, getFormatSteamDownloadFileURL as homeStreamFileURL, rawAddressOf, saveUnderFolder, OUTSIDE_FOLDER_ERROR, type DownloadRow, type StreamEntry } from './driveTransferHooks';
 import { fetchCloudDriveAccounts } from './cloudAccounts';
 import { useDataStore } from './dataStore';
 import type { UploadMoreInfo } from './transferDriveOperations';
@@ -52,6 +52,8 @@ function queryOf(values: Record<string, string>): string {
 abstract class CloudDriveAPI extends DriveAPI {
   abstract readonly cloud: CloudType;
   override fileEditEnable = false;
+  /** Dropbox and Tencent stream images of a folder download through the sync stream. */
+  protected readonly imagesBySyncStream: boolean = false;
 
   /** Google and Dropbox also take server paths; AWS S3 and Tencent only browser paths. */
   protected get prefixes(): string[] {
@@ -287,9 +289,8 @@ abstract class CloudDriveAPI extends DriveAPI {
   }
 
   override getFormatSteamDownloadFileURL(entry: StreamEntry, inline = false): string {
-    const params: Record<string, string> = { src: this.cloud };
-    if (inline) params.inline = 'true';
-    return createURL(joinPath('/api/raw/Drive', decodeURIComponentSafe(entry.path)), inline ? { inline: 'true', src: this.cloud } : params);
+    if (this.imagesBySyncStream && getFilePreviewKind(entry.name) === FilePreviewKind.IMAGE) return this.syncStreamAddress(entry);
+    return createURL(joinPath('/api/raw/Drive', decodeURIComponentSafe(entry.path)), inline ? { inline: 'true', src: this.cloud } : { src: this.cloud });
   }
 
   /** The base address, then the image stream of a cloud file. */
@@ -321,7 +322,7 @@ abstract class CloudDriveAPI extends DriveAPI {
     void folderRowPath;
     const segments = this.withoutDrive(currentPath).split('/');
     entry.path = '/' + this.cloud + '/' + (segments[2] ?? '') + withLead(entry.path);
-    entry.url = getFileIcon(entry.name) === 'image' ? this.syncStreamAddress(entry) : this.getFormatSteamDownloadFileURL(entry);
+    entry.url = this.getFormatSteamDownloadFileURL(entry);
   }
 
   override formatFolderSubItemDownloadPath(row: { parentPath?: string; path: string; params?: unknown }, folderRow: { name: string; parentPath?: string }, saveName: string, downloadDir: string, separator: string) {
@@ -437,10 +438,6 @@ export class GoogleDriveAPI extends CloudDriveAPI {
     return joinPath('/google', item.fileExtend ?? '', String(item.google_file_id ?? ''));
   }
 
-  override getFormatSteamDownloadFileURL(entry: StreamEntry, inline = false): string {
-    return createURL(joinPath('/api/raw/Drive', decodeURIComponentSafe(entry.path)), inline ? { inline: 'true', src: 'google' } : { src: 'google' });
-  }
-
   /** The folder part of an entry's id path, kept in its params for the save path. */
   protected override completeStreamEntry(entry: StreamEntry, folderRowPath: string, currentPath: string): void {
     const idPath = typeof entry.id_path === 'string' ? withLead(entry.id_path) : '';
@@ -477,6 +474,7 @@ export class GoogleDriveAPI extends CloudDriveAPI {
 
 export class DropboxAPI extends CloudDriveAPI {
   readonly cloud = 'dropbox';
+  protected override readonly imagesBySyncStream = true;
 
   constructor(origin: Origin = OriginId.PAGEID) {
     super(origin);
@@ -512,14 +510,20 @@ export class Awss3API extends CloudDriveAPI {
     item.filePath = entry.filePath;
   }
 
-  // The entry's path stays as sent; its address is the raw one of its root.
+  // The raw address of the entry's root, as on the home drive.
+  override getFormatSteamDownloadFileURL(entry: StreamEntry, inline = false): string {
+    return homeStreamFileURL(entry, inline);
+  }
+
+  // The entry's path stays as sent.
   protected override completeStreamEntry(entry: StreamEntry): void {
-    entry.url = createURL(joinPath('/api/raw', entry.fileType ?? '', entry.fileExtend ?? '', decodeURIComponentSafe(entry.path)));
+    entry.url = this.getFormatSteamDownloadFileURL(entry);
   }
 }
 
 export class TencentAPI extends CloudDriveAPI {
   readonly cloud = 'tencent';
+  protected override readonly imagesBySyncStream = true;
   override videoPlayEnable = false;
   override audioPlayEnable = false;
 

@@ -13,10 +13,9 @@ import { encodePathSegments, ensureTrailingSlash, getPurePath, joinPath, splitCa
 import { serviceFormOfBrowserPath, serviceFormOfBrowserSegment } from './servicePath';
 import { formatCommonFields, safeEntries, type FileItem, type FolderListing, type MenuRepo, type RawEntry } from './fileItem';
 import { assertListingBody, DriveAPI } from './driveAPI';
-import { buildNodeFolder, ensureNodes } from './nodeDatabase';
+import { buildNodeFolder, ensureNodes, isMaster } from './nodeDatabase';
 import { isCommonSupported } from './platformSupport';
 import { formatHomeStreamEntry, transferRowToFileItem, type StreamEntry } from './driveTransferHooks';
-import type { FilesNode } from './filesRuntimeContext';
 
 // The drives of the user's platform beside the home drive. They share the home drive's
 // requests and differ in how a browser path maps onto the service.
@@ -256,7 +255,7 @@ abstract class NodeDriveAPI extends DriveAPI {
   async nodeFolder(path: string): Promise<FolderListing> {
     const nodes = await ensureNodes();
     const onlyMaster = tryGetFilesRuntimeContext()?.getOnlyMasterNodes(this.origin_id) ?? false;
-    const shown = onlyMaster ? nodes.filter((node) => isMasterNode(node)) : nodes;
+    const shown = onlyMaster ? nodes.filter((node) => isMaster(node.master)) : nodes;
     return buildNodeFolder(path, shown, this.driveType, this.base);
   }
 
@@ -353,10 +352,6 @@ abstract class NodeDriveAPI extends DriveAPI {
     item.oParentPath = parentDirOf(item.oPath ?? '');
     return item;
   }
-}
-
-function isMasterNode(node: FilesNode): boolean {
-  return (node.master as unknown) === true || (node.master as unknown) === 1;
 }
 
 export class CacheAPI extends NodeDriveAPI {
