@@ -36,6 +36,11 @@ test('Data, Cache nodes, a Google folder, the filtered share root and the add bu
   await seedSignedUpAccount({ mnemonic: MNEMONIC, name: ACCOUNT, password: PLATFORM_PASSWORD });
   await control('POST', '/__double/files/nodes', { nodes: [{ name: 'node1', master: true }, { name: 'node2', master: false }] });
   await control('POST', '/__double/files/seed', { account: ACCOUNT, root: 'drive/Data', entries: [{ path: '/logs/a b#1.txt', size: 12 }, { path: '/config.yaml', size: 40 }] });
+  await control('POST', '/__double/files/seed', {
+    account: ACCOUNT,
+    root: 'external/node1',
+    entries: [{ path: '/usb1/', externalType: 'usb' }, { path: '/nas/', externalType: 'smb' }, { path: '/disk/', externalType: 'internal' }, { path: '/usb1/photos/', externalType: 'usb' }],
+  });
   await control('POST', '/__double/files/seed', { account: ACCOUNT, root: 'google/me@x.com', entries: [{ path: '/Work/', modified: '2024-01-02T03:04:05Z' }, { path: '/Work/plan.pdf', size: 1000 }, { path: '/photo.jpg', size: 50 }] });
   await control('POST', '/__double/files/cloud', {
     accounts: [{ name: 'me@x.com', type: 'google', available: true }],
@@ -59,6 +64,10 @@ test('Data, Cache nodes, a Google folder, the filtered share root and the add bu
   await goInside(page, '/Cache/');
   await expect.poll(() => names(page).then((n) => [...n].sort())).toEqual(['node1', 'node2']);
   await shoot(page, 'cache-nodes');
+
+  await goInside(page, '/Files/External/node1/');
+  await expect.poll(() => names(page).then((n) => [...n].sort())).toEqual(['disk', 'nas', 'usb1']);
+  await shoot(page, 'external-node');
 
   await goInside(page, '/Drive/google/me@x.com/');
   await expect.poll(() => names(page).then((n) => [...n].sort())).toEqual(['Work', 'photo.jpg']);

@@ -307,7 +307,7 @@ export const filesModuleRoutes: ModuleRoute[] = [{ module: 'files', method: '*',
 interface SeedBody {
   account: string;
   root?: string;
-  entries?: { path: string; size?: number; modified?: string; content?: string; contentBase64?: string; perm?: FileEntry['perm'] }[];
+  entries?: { path: string; size?: number; modified?: string; content?: string; contentBase64?: string; perm?: FileEntry['perm']; externalType?: string }[];
   /** A big folder of files; with `dirEvery`, every such entry is a folder instead. */
   generate?: { folder: string; count: number; dirEvery?: number };
   /** The home root's well-known folders. */
@@ -360,6 +360,7 @@ export const filesControlRoutes: ModuleRoute[] = [
           ...(entry.content !== undefined ? { content: entry.content } : {}),
           ...(entry.contentBase64 !== undefined ? { bytes: Buffer.from(entry.contentBase64, 'base64') } : {}),
           ...(entry.perm ? { perm: entry.perm } : {}),
+          ...(entry.externalType ? { externalType: entry.externalType } : {}),
         });
       if (seed.generate) {
         const folder = seed.generate.folder.endsWith('/') ? seed.generate.folder : seed.generate.folder + '/';

@@ -12,6 +12,8 @@ export interface FileEntry {
   bytes?: Buffer;
   /** The permission record the service sends with the entry; absent allows everything. */
   perm?: { upload?: boolean; modify?: boolean; manage?: boolean; read?: boolean };
+  /** A mount at the top of an External node: "usb", "smb", "internal" … as the service names it. */
+  externalType?: string;
 }
 
 /** The well-known folders a home root always holds. */

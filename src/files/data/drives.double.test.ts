@@ -12,7 +12,7 @@ import { useFilesStore } from './filesStore';
 import { resetNodeDatabaseForTests } from './nodeDatabase';
 import { ShareDriveAPI, PublicShareAPI } from './shareDrives';
 import { GoogleDriveAPI, TencentAPI } from './cloudDrives';
-import { CacheAPI } from './dataDrives';
+import { CacheAPI, ExternalAPI } from './dataDrives';
 import { useShareStore } from './shareStore';
 import type { FileItem } from './fileItem';
 
@@ -91,6 +91,14 @@ describe('cloud and node drives against the double', () => {
     const link = await new TencentAPI().getFileServerUploadLink('/tencent/acct/', undefined, undefined);
     expect(link).toBe('/drive/direct_upload_file/du-1?ret-json=1');
     expect(((await running.control.get('files/direct-uploads')).data as { body: unknown }[])[0]!.body).toEqual({ parent_directory: '/', upload_type: 'file', new_folder_name: '', name: 'acct', drive: 'tencent' });
+  });
+
+  it('an External node lists its mounts; a top mount keeps its kind, except "internal"', async () => {
+    await control('files/seed', { account: ALICE, root: 'external/node1', entries: [{ path: '/usb1/', externalType: 'usb' }, { path: '/nas/', externalType: 'smb' }, { path: '/disk/', externalType: 'internal' }, { path: '/usb1/sub/', externalType: 'usb' }] });
+    const top = await new ExternalAPI().fetch('/Files/External/node1/');
+    expect(Object.fromEntries(top.items.map((i) => [i.name, i.externalType]))).toEqual({ usb1: 'usb', nas: 'smb', disk: undefined });
+    const below = await new ExternalAPI().fetch('/Files/External/node1/usb1/');
+    expect(below.items.map((i) => [i.name, i.externalType, i.path])).toEqual([['sub', undefined, '/Files/External/node1/usb1/sub/']]);
   });
 
   it('with two nodes the Cache root lists both; with one its menu entry opens that node', async () => {
