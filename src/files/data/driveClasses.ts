@@ -10,7 +10,8 @@ function notAvailable(driveType: string): Error {
 }
 
 export { CacheAPI, CommonAPI, DataAPI, ExternalAPI } from './dataDrives';
-export { Awss3API, DropboxAPI, GoogleDriveAPI, TencentAPI } from './cloudDrives';
+export { Awss3API, DropboxAPI, GoogleDriveAPI } from './cloudDrives';
+export { TencentAPI } from './tencentDrive';
 export { PublicShareAPI, ShareDriveAPI } from './shareDrives';
 
 /** The library drive stands on the base directly. */

@@ -1,7 +1,8 @@
 import { describe, expect, it } from 'vitest';
 import { useFilesApplication } from 'src/test-support/filesApplication';
 import { CacheAPI, CommonAPI, DataAPI, ExternalAPI } from './dataDrives';
-import { Awss3API, DropboxAPI, GoogleDriveAPI, TencentAPI } from './cloudDrives';
+import { Awss3API, DropboxAPI, GoogleDriveAPI } from './cloudDrives';
+import { TencentAPI } from './tencentDrive';
 import { ShareDriveAPI } from './shareDrives';
 import type { DriveAPI } from './driveAPI';
 
