@@ -4,6 +4,7 @@ import { authControlRoutes } from './auth.ts';
 import { filesControlRoutes } from './files/filesRoutes.ts';
 import { searchControlRoutes } from './files/searchRoutes.ts';
 import { downloaderControlRoutes } from './downloader/downloaderRoutes.ts';
+import { drivesControlRoutes } from './files/drivesRoutes.ts';
 
 interface SocketFilter {
   host?: string;
@@ -26,6 +27,7 @@ export const controlRoutes: ModuleRoute[] = [
   ...filesControlRoutes,
   ...searchControlRoutes,
   ...downloaderControlRoutes,
+  ...drivesControlRoutes,
   {
     module: '*',
     method: 'GET',

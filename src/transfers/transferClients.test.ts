@@ -201,9 +201,9 @@ describe('desktop uploads', () => {
     desktop.answer('upload.getUploadInfo', { bytes: 5 }).answer('upload.resume', true).answer('upload.start', true);
     const client = createDesktopTransferClient();
     await client.uploader.start(upload());
-    await client.uploader.resume(upload({ driveType: DriveType.GoogleDrive }));
+    await client.uploader.resume(upload({ driveType: DriveType.GoogleDrive, path: '/Drive/google/me%40x.com/x/report.pdf' }));
     expect(desktop.callsOf('upload.resume')).toEqual([[7, LOCAL_FILES]]);
-    expect((desktop.callsOf('upload.start')[0]![0] as { fileType: string }).fileType).toBe('GOOGLE_DRIVE');
+    expect(desktop.callsOf('upload.start')[0]![0]).toMatchObject({ fileType: 'GOOGLE_DRIVE', moreInfo: { account: 'me@x.com', cloudFilePath: '/', isFolder: false } });
   });
 
   it('a zero-size upload is not sent: done once the empty file exists, failed when it cannot be made', async () => {

@@ -11,6 +11,7 @@ import { libraryListing, repos } from './syncRoutes.ts';
 import { handleArchive } from './archiveRoutes.ts';
 import type { ArchiveFixture } from './archiveState.ts';
 import { rawMediaType, videoStream } from './videoStream.ts';
+import { cloudResources, directUploads, shareEndpoints, shareResources } from './drivesRoutes.ts';
 
 class BadPath extends Error {}
 
@@ -122,6 +123,8 @@ async function handleFiles(context: RouteContext): Promise<void> {
     if (applyFault(context, { ...fault, delay: 0 })) return;
   }
   const tree = state.files.tree(account.name);
+  const drives = state.files.drives;
+  if (cloudResources(context, tree, drives, raw) || shareResources(context, tree, drives, raw, query) || shareEndpoints(context, drives, raw, query) || directUploads(context, drives, raw)) return;
   try {
     if (raw.startsWith('/api/resources/')) return resources(context, tree, raw.slice('/api/resources/'.length), query, method, account.name);
     const segments = decodeSegments(raw);
@@ -132,7 +135,7 @@ async function handleFiles(context: RouteContext): Promise<void> {
       case 'nodes':
         return sendJson(res, 200, { code: 0, message: '', data: { nodes: state.files.nodes } });
       case 'users':
-        return sendJson(res, 200, { code: 0, message: '', data: { users: [{ name: account.name.split('@')[0], role: 'owner' }] } });
+        return sendJson(res, 200, { code: 0, message: '', data: { users: drives.users.length > 0 ? drives.users : [{ name: account.name.split('@')[0], role: 'owner' }] } });
       case 'accounts':
         return sendJson(res, 200, { code: 0, message: '', data: state.files.cloudAccounts });
       case 'paste':
@@ -330,7 +333,7 @@ export const filesModuleRoutes: ModuleRoute[] = [{ module: 'files', method: '*',
 interface SeedBody {
   account: string;
   root?: string;
-  entries?: { path: string; size?: number; modified?: string; content?: string; contentBase64?: string; perm?: FileEntry['perm']; uid?: number }[];
+  entries?: { path: string; size?: number; modified?: string; content?: string; contentBase64?: string; perm?: FileEntry['perm']; uid?: number; externalType?: string }[];
   /** A big folder of files; with `dirEvery`, every such entry is a folder instead. */
   generate?: { folder: string; count: number; dirEvery?: number };
   /** The home root's well-known folders. */
@@ -384,6 +387,7 @@ export const filesControlRoutes: ModuleRoute[] = [
           ...(entry.contentBase64 !== undefined ? { bytes: Buffer.from(entry.contentBase64, 'base64') } : {}),
           ...(entry.perm ? { perm: entry.perm } : {}),
           ...(entry.uid !== undefined ? { uid: entry.uid } : {}),
+          ...(entry.externalType ? { externalType: entry.externalType } : {}),
         });
       if (seed.generate) {
         const folder = seed.generate.folder.endsWith('/') ? seed.generate.folder : seed.generate.folder + '/';

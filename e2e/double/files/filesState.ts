@@ -2,6 +2,7 @@
 import { SyncLibraries, UploadedBytes } from './syncLibraries.ts';
 import { ArchiveDouble } from './archiveState.ts';
 import { SearchDouble } from './searchState.ts';
+import { newDrivesState, type DrivesDoubleState } from './drivesState.ts';
 
 export interface FileEntry {
   name: string;
@@ -15,6 +16,8 @@ export interface FileEntry {
   perm?: { upload?: boolean; modify?: boolean; manage?: boolean; read?: boolean };
   /** The owner's user id; 1000 (the user) when not seeded. */
   uid?: number;
+  /** A mount at the top of an External node: "usb", "smb", "internal" … as the service names it. */
+  externalType?: string;
 }
 
 /** The well-known folders a home root always holds. */
@@ -159,6 +162,7 @@ export interface DoubleTask {
 
 export class FilesDoubleState {
   trees = new Map<string, FilesTree>();
+  drives: DrivesDoubleState = newDrivesState();
   faults: FilesFault[] = [];
   nodes = [{ name: 'node1', master: true }];
   cloudAccounts: unknown[] = [];
@@ -225,6 +229,7 @@ export class FilesDoubleState {
 
   reset(): void {
     this.trees.clear();
+    this.drives = newDrivesState();
     this.faults = [];
     this.nodes = [{ name: 'node1', master: true }];
     this.cloudAccounts = [];

@@ -17,6 +17,7 @@ import {
   SyncAPI,
   TencentAPI,
 } from './driveClasses';
+import { setShareDriveLookup } from './shareDrives';
 
 /** What every caller may ask of a drive object; the drive classes give more. */
 export type DriveOperations = DriveAPI | SyncAPI;
@@ -85,3 +86,8 @@ export class DriveAPIFactory {
 export function getAPI(value?: DriveType | string, origin: Origin = OriginId.PAGEID): DriveOperations {
   return DriveAPIFactory.getAPI(value, origin);
 }
+
+setShareDriveLookup((driveType, origin) => {
+  const api = getAPI(driveType, origin);
+  return api instanceof DriveAPI ? api : undefined;
+});

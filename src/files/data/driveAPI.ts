@@ -14,7 +14,7 @@ import type { Router } from 'vue-router';
 import { encodeTransferPath, type TransferRecord } from 'src/transfers/transferTypes';
 import { findTransferRow } from './transferRowLookup';
 import { archiveApi } from './archiveApi';
-import { ARCHIVE_SOURCE_MISSING, type ArchiveTaskCreated, type ArchiveTaskRequest } from './transferDriveOperations';
+import { ARCHIVE_SOURCE_MISSING, type ArchiveTaskCreated, type ArchiveTaskRequest, type UploadMoreInfo } from './transferDriveOperations';
 import { decodePathSegments, ensureTrailingSlash, uniqueName } from './pathHelpers';
 import { tryGetFilesRuntimeContext } from './filesRuntimeContext';
 import { createURL } from './drivePaths';
@@ -83,6 +83,11 @@ let copyListReader: () => readonly CopyItem[] = () => [];
 /** The operation store hands in its copy list, which every drive's paste reads. */
 export function setCopyListReader(reader: () => readonly CopyItem[]): void {
   copyListReader = reader;
+}
+
+/** The operation store's copy list, as every drive's paste reads it. */
+export function readCopyList(): readonly CopyItem[] {
+  return copyListReader();
 }
 
 /** The home drive's operations. */
@@ -415,7 +420,7 @@ export class DriveAPI extends DriveAPIBase {
     await this.commonAxios.post(this.resourceAddress(this.utilsFormatPathtoUrl(encodeTransferPath(row))));
   };
 
-  override getUploadTransferItemMoreInfo(row: unknown): undefined {
+  override getUploadTransferItemMoreInfo(row: unknown): UploadMoreInfo | undefined {
     void row;
     return undefined;
   }

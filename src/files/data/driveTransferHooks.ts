@@ -93,7 +93,13 @@ export function formatFolderSubItemDownloadPath(
   if (decoded.some((segment) => /[\\/]/.test(segment))) throw new Error(OUTSIDE_FOLDER_ERROR);
   const directory = decoded.join('/');
   if (!directory.startsWith(base)) throw new Error(OUTSIDE_FOLDER_ERROR);
-  const relative = assertInsideFolder(directory.slice(base.length));
+  return saveUnderFolder(directory.slice(base.length), saveName, downloadDir, separator);
+}
+
+/** The save paths of a file whose directory inside the downloaded folder is given; nothing may climb out. */
+export function saveUnderFolder(relativeDir: string, saveName: string, downloadDir: string, separator: string): { parentSavePath: string; itemSavePath: string } {
+  if (relativeDir.startsWith('/') || /^[a-z]:/i.test(relativeDir)) throw new Error(OUTSIDE_FOLDER_ERROR);
+  const relative = assertInsideFolder(relativeDir);
   assertInsideFolder(saveName);
   if (!saveName) throw new Error(OUTSIDE_FOLDER_ERROR);
   const root = downloadDir.endsWith('/') || downloadDir.endsWith('\\') ? downloadDir.slice(0, -1) : downloadDir;

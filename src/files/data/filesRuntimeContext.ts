@@ -27,6 +27,12 @@ export interface ShareFilter {
 
 export type Origin = OriginId | number;
 
+/** The names of the platform's users as the store keeps them: the service's {users: [...]} record, or a list. */
+export function userNamesOf(users: unknown): string[] {
+  const list = Array.isArray(users) ? users : users && typeof users === 'object' && Array.isArray((users as { users?: unknown }).users) ? (users as { users: unknown[] }).users : [];
+  return list.map((user) => String((user as { name?: unknown } | null)?.name ?? '')).filter((name) => name !== '');
+}
+
 /** The folder a context shows, as the drives read it. */
 export interface CurrentPosition {
   path: string;
@@ -41,6 +47,8 @@ export interface FilesRuntimeContext {
   getFilterHiddenDir(origin: Origin): boolean;
   getOnlyMasterNodes(origin: Origin): boolean;
   getCurrentNodeName(origin: Origin): string | undefined;
+  /** Makes a known node the origin's current one. */
+  setCurrentNode?(origin: Origin, name: string): void;
   getMasterNodeName(): string;
   getNodes(): FilesNode[];
   setNodes(nodes: FilesNode[], scope: string): void;
@@ -86,6 +94,7 @@ export interface FilesStoreView {
   setBrowserUrl(address: string, driveType: DriveType | string | undefined, pushHistory: boolean, origin: number): Promise<boolean>;
   requestPathItems(address: string, driveType: DriveType | string, origin: number): Promise<void>;
   openPreviewDialog(item: unknown, origin: number, source?: unknown): Promise<void>;
+  setCurrentNode?(name: string, origin: number): void;
 }
 
 /** Same length, and every node found by name with the same master flag. */
@@ -103,6 +112,7 @@ export function buildFilesRuntimeContext(store: FilesStoreView): FilesRuntimeCon
     getFilterHiddenDir: (origin) => store.filterHiddenDir[origin] === true,
     getOnlyMasterNodes: (origin) => store.onlyMasterNodes[origin] === true,
     getCurrentNodeName: (origin) => store.currentNode[origin]?.name,
+    setCurrentNode: (origin, name) => store.setCurrentNode?.(name, origin),
     getMasterNodeName: () => store.nodes.find((node) => node.master)?.name ?? '',
     getNodes: () => store.nodes,
     setNodes(nodes, scope) {

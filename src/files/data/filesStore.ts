@@ -10,7 +10,7 @@ import { registerAccountHook } from 'src/identity/accountHooks';
 import type { SortType } from './fileEnums';
 import { DriveType, OriginId } from './fileEnums';
 import { fileSourceRegistry } from './fileSourceRegistry';
-import { buildFilesRuntimeContext, setFilesRuntimeContext, setFilesRuntimeContextRegistrar, type ActiveMenu, type FilesNode, type ShareFilter } from './filesRuntimeContext';
+import { buildFilesRuntimeContext, setFilesRuntimeContext, setFilesRuntimeContextRegistrar, userNamesOf, type ActiveMenu, type FilesNode, type ShareFilter } from './filesRuntimeContext';
 import { getAPI } from './apiFactory';
 import { DriveAPI } from './driveAPI';
 import { useDataStore } from './dataStore';
@@ -626,7 +626,8 @@ export const useFilesStore = defineStore('files', {
 
     resetShareFilter(): void {
       const ownerInit = this.shareFilter.ownerInit;
-      this.shareFilter = { ...defaultShareFilter(), owner: this.users.map((user) => String((user as { name?: unknown }).name ?? '')), ownerInit };
+      // The users come as the service's record: every known user is an owner again.
+      this.shareFilter = { ...defaultShareFilter(), owner: userNamesOf(this.users), ownerInit };
     },
 
     /** What an account switch clears; the listing cache stays, its keys carry the account name. */

@@ -68,7 +68,8 @@ export function filesCacheScope(): string {
 let lastFetchedScope: string | undefined;
 let running: { scope: string; result: Promise<FilesNode[]> } | undefined;
 
-function isMaster(value: unknown): boolean {
+/** The service marks the master node with true or 1. */
+export function isMaster(value: unknown): boolean {
   return value === true || value === 1;
 }
 

@@ -1,3 +1,4 @@
+import { setDestinationPickerDialog } from 'src/files/browser/destinationPicker';
 import type { Component } from 'vue';
 import type { RouteLocationNormalizedLoaded } from 'vue-router';
 import { AppConfiguration, type WsLoginData } from 'src/core/appConfiguration';
@@ -180,6 +181,7 @@ export class PelloryAppConfiguration extends AppConfiguration {
 
     await platform.appLoadPrepare(context);
 
+    setDestinationPickerDialog(() => import('src/files/browser/DialogIndex.vue').then((m) => m.default));
     if (toolkit) {
       // Fetched once the first screen is up, so a preview opens without waiting and the start does not either.
       const dialogLoading: Promise<Component> = afterFirstScreen().then(() => import('src/files/browser/PreviewDialog.vue').then((m) => m.default));

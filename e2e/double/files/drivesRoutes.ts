@@ -1,0 +1,173 @@
+/**
+ * The files host's other drives: the four cloud drives' folders (an account and a path in it),
+ * Tencent's direct uploads, the share list with its query, share folders and public-share
+ * tokens. Trees are the account's, under the roots "google/<account>", "share/<id>" …
+ */
+import { sendJson, type ModuleRoute, type RouteContext } from '../routing.ts';
+import type { FilesTree } from './filesState.ts';
+import type { DoubleShare, DrivesDoubleState } from './drivesState.ts';
+
+export const CLOUD_TYPES = ['google', 'dropbox', 'awss3', 'tencent'] as const;
+
+function decode(raw: string): string[] | undefined {
+  const out: string[] = [];
+  for (const segment of raw.split('/').filter((s) => s !== '')) {
+    let name: string;
+    try {
+      name = decodeURIComponent(segment);
+    } catch {
+      return undefined;
+    }
+    if (name === '.' || name === '..' || name.includes('/')) return undefined;
+    out.push(name);
+  }
+  return out;
+}
+
+/** "/api/resources/google/<account>/<path>": a cloud folder's reply, with a bad date where seeded. */
+export function cloudResources(context: RouteContext, tree: FilesTree, drives: DrivesDoubleState, raw: string): boolean {
+  const match = /^\/api\/resources\/(google|dropbox|awss3|tencent)\/(.*)$/.exec(raw);
+  if (!match) return false;
+  const [, type, rest = ''] = match;
+  const segments = decode(rest);
+  if (!segments || segments.length === 0) return void sendJson(context.res, 400, { code: 400, message: 'invalid path' }), true;
+  const [account, ...inner] = segments;
+  const root = `${type}/${account}`;
+  const folder = '/' + inner.join('/') + (inner.length > 0 ? '/' : '');
+  if (context.req.method === 'POST') {
+    tree.put(root, folder);
+    sendJson(context.res, 200, { code: 0, message: '' });
+    return true;
+  }
+  const data = tree.children(root, folder).map(([path, entry]) => {
+    const flags = drives.cloudFlags.get(`${root}${path}`) ?? {};
+    return { name: entry.name + (entry.isDir && type === 'google' ? '/' : ''), path, fileSize: entry.size, isDir: entry.isDir, modified: entry.modified, fileExtend: account, fileType: type, numDirs: 0, numFiles: 0, numTotalFiles: 0, ...flags };
+  });
+  sendJson(context.res, 200, { data, fileExtend: account, filePath: folder, fileType: type, name: type === 'tencent' ? `bucket of ${account}` : undefined });
+  return true;
+}
+
+/** Tencent's direct uploads, as received. */
+export function directUploads(context: RouteContext, drives: DrivesDoubleState, raw: string): boolean {
+  if (raw === '/drive/create_direct_upload_task') {
+    const id = `du-${drives.directUploads.length + 1}`;
+    drives.directUploads.push({ id, body: JSON.parse(context.body || '{}') as unknown });
+    sendJson(context.res, 200, { code: 0, data: { id } });
+    return true;
+  }
+  if (raw === '/drive/get_direct_upload_bytes') {
+    sendJson(context.res, 200, { code: 0, data: { data: 0 } });
+    return true;
+  }
+  return false;
+}
+
+function matchesQuery(share: DoubleShare, query: URLSearchParams, now: number): boolean {
+  if (query.get('shared_by_me') === 'false' && share.shared_by_me) return false;
+  if (query.get('shared_to_me') === 'false' && !share.shared_by_me) return false;
+  const types = query.get('share_type');
+  if (types !== null && !types.split(',').includes(share.share_type)) return false;
+  const owner = query.get('owner');
+  if (owner !== null && owner !== '' && !owner.split(',').includes(share.owner)) return false;
+  const permission = query.get('permission');
+  if (permission !== null && permission !== '' && !permission.split(',').includes(String(share.permission))) return false;
+  const within = Number(query.get('expire_in') ?? NaN);
+  if (Number.isFinite(within) && (share.expire_time === undefined || share.expire_time - now > within)) return false;
+  const over = Number(query.get('expire_over') ?? NaN);
+  if (Number.isFinite(over) && share.expire_time !== undefined && share.expire_time - now <= over) return false;
+  return true;
+}
+
+/** "/api/share/share_path/": the list by its query, and revoking by `path_ids`. */
+export function shareEndpoints(context: RouteContext, drives: DrivesDoubleState, raw: string, query: URLSearchParams): boolean {
+  if (raw === '/api/share/share_path/' || raw === '/api/share/share_path') {
+    if (context.req.method === 'DELETE') {
+      const ids = (query.get('path_ids') ?? '').split(',');
+      drives.shares = drives.shares.filter((share) => !ids.includes(share.id));
+      sendJson(context.res, 200, { code: 0, message: '' });
+      return true;
+    }
+    const now = Date.now();
+    const shown = drives.shares.filter((share) => matchesQuery(share, query, now)).map(({ token: _token, password: _password, direntList: _direntList, ...record }) => record);
+    sendJson(context.res, 200, { code: 0, message: '', share_paths: shown });
+    return true;
+  }
+  if (raw === '/api/share/get_token/' && context.req.method === 'POST') {
+    const { id, pass } = JSON.parse(context.body || '{}') as { id?: string; pass?: string };
+    const share = drives.shares.find((candidate) => candidate.id === id);
+    if (!share?.token || share.password !== pass) sendJson(context.res, 200, { code: 401, message: 'wrong password' });
+    else sendJson(context.res, 200, { code: 0, data: share.token });
+    return true;
+  }
+  return false;
+}
+
+/** "/api/resources/share/<id>/<path>": a share's folder, token-checked for public shares. */
+export function shareResources(context: RouteContext, tree: FilesTree, drives: DrivesDoubleState, raw: string, query: URLSearchParams): boolean {
+  const match = /^\/api\/(resources|raw)\/share\/(.*)$/.exec(raw);
+  if (!match) return false;
+  const segments = decode(match[2] ?? '');
+  const share = segments && drives.shares.find((candidate) => candidate.id === segments[0]);
+  if (!segments || !share) return void sendJson(context.res, 404, { code: 404, message: 'no such share' }), true;
+  if (share.token && query.get('token') !== share.token) return void sendJson(context.res, 401, { code: 401, message: 'token wanted' }), true;
+  const inner = segments.slice(1);
+  const folder = '/' + inner.join('/') + (inner.length > 0 && raw.endsWith('/') ? '/' : '');
+  const root = `share/${share.id}`;
+  if (match[1] === 'raw') {
+    const entry = tree.get(root, folder);
+    context.res.writeHead(entry ? 200 : 404, { 'content-type': 'application/octet-stream' });
+    context.res.end(entry?.content ?? '');
+    return true;
+  }
+  const entries = tree.children(root, folder).map(([path, entry]) => ({ name: entry.name, path, size: entry.size, modified: entry.modified, fileExtend: share.id, fileType: 'share', ...(share.direntList ? { type: entry.isDir ? 'dir' : 'file' } : { isDir: entry.isDir }) }));
+  sendJson(context.res, 200, { path: folder, name: share.name, isDir: true, fileExtend: share.id, fileType: 'share', ...(share.direntList ? { dirent_list: entries } : { items: entries }) });
+  return true;
+}
+
+export const drivesControlRoutes: ModuleRoute[] = [
+  {
+    module: '*',
+    method: 'POST',
+    path: '/__double/files/nodes',
+    handle: ({ res, state, body }) => {
+      state.files.nodes = (JSON.parse(body) as { nodes: { name: string; master: boolean }[] }).nodes;
+      sendJson(res, 200, { ok: true });
+    },
+  },
+  {
+    module: '*',
+    method: 'POST',
+    path: '/__double/files/cloud',
+    handle: ({ res, state, body }) => {
+      // Cloud accounts, and flags of cloud entries (ids, download rights, meta links, bad dates).
+      const seed = JSON.parse(body) as { accounts?: unknown[]; flags?: Record<string, Record<string, unknown>> };
+      if (seed.accounts) state.files.cloudAccounts = seed.accounts;
+      for (const [key, flags] of Object.entries(seed.flags ?? {})) state.files.drives.cloudFlags.set(key, flags);
+      sendJson(res, 200, { ok: true });
+    },
+  },
+  {
+    module: '*',
+    method: 'POST',
+    path: '/__double/files/shares',
+    handle: ({ res, state, body }) => {
+      const seed = JSON.parse(body) as { shares?: DoubleShare[]; users?: { name: string }[] };
+      const drives = state.files.drives;
+      if (seed.shares) drives.shares = seed.shares;
+      if (seed.users) drives.users = seed.users;
+      sendJson(res, 200, { ok: true });
+    },
+  },
+  {
+    module: '*',
+    method: 'GET',
+    path: '/__double/files/shares',
+    handle: ({ res, state }) => sendJson(res, 200, state.files.drives.shares),
+  },
+  {
+    module: '*',
+    method: 'GET',
+    path: '/__double/files/direct-uploads',
+    handle: ({ res, state }) => sendJson(res, 200, state.files.drives.directUploads),
+  },
+];

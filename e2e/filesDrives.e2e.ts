@@ -1,0 +1,110 @@
+import { expect, test, type Page } from '@playwright/test';
+import { double, doubleControl } from './support/double';
+import { DOUBLE_PORT } from './support/chromium';
+import { seedSignedUpAccount } from './support/seedAccount';
+import { connectSeededAccount } from './support/connectAccount';
+import { goInside } from './support/app';
+
+// The other drives over the double: Data, Cache with two nodes, a Google folder and its
+// subfolder, the share root narrowed to SMB by the filter, and the add button dragged and tapped.
+
+const LOCAL_PASSWORD = 'first.Pass_1';
+const PLATFORM_PASSWORD = 'Platform.Pass_1';
+const MNEMONIC = 'legal winner thank year wave sausage worth useful legal winner thank yellow';
+const ACCOUNT = 'alice@verdane.test';
+const control = doubleControl(DOUBLE_PORT);
+const names = (page: Page) => page.getByTestId('file-name').allTextContents();
+
+async function shoot(page: Page, name: string): Promise<void> {
+  for (const [label, size] of [
+    ['390', { width: 390, height: 780 }],
+    ['1280', { width: 1280, height: 800 }],
+  ] as const) {
+    await page.setViewportSize(size);
+    await page.waitForTimeout(400);
+    await page.screenshot({ path: `e2e/screenshots/files-drives-${name}-${label}.png` });
+  }
+  await page.setViewportSize({ width: 390, height: 780 });
+  await page.waitForTimeout(200);
+}
+
+test('Data, Cache nodes, a Google folder, the filtered share root and the add button', async ({ page }) => {
+  test.setTimeout(180_000);
+  const errors: string[] = [];
+  page.on('pageerror', (e) => errors.push(e.message));
+  await double.reset();
+  await seedSignedUpAccount({ mnemonic: MNEMONIC, name: ACCOUNT, password: PLATFORM_PASSWORD });
+  await control('POST', '/__double/files/nodes', { nodes: [{ name: 'node1', master: true }, { name: 'node2', master: false }] });
+  await control('POST', '/__double/files/seed', { account: ACCOUNT, root: 'drive/Data', entries: [{ path: '/logs/a b#1.txt', size: 12 }, { path: '/config.yaml', size: 40 }] });
+  await control('POST', '/__double/files/seed', {
+    account: ACCOUNT,
+    root: 'external/node1',
+    entries: [{ path: '/usb1/', externalType: 'usb' }, { path: '/nas/', externalType: 'smb' }, { path: '/disk/', externalType: 'internal' }, { path: '/usb1/photos/', externalType: 'usb' }],
+  });
+  await control('POST', '/__double/files/seed', { account: ACCOUNT, root: 'google/me@x.com', entries: [{ path: '/Work/', modified: '2024-01-02T03:04:05Z' }, { path: '/Work/plan.pdf', size: 1000 }, { path: '/photo.jpg', size: 50 }] });
+  await control('POST', '/__double/files/cloud', {
+    accounts: [{ name: 'me@x.com', type: 'google', available: true }],
+    flags: { 'google/me@x.com/Work/': { id: 'id-work', id_path: '/root/id-work' }, 'google/me@x.com/photo.jpg': { id: 'id-photo', canDownload: true, modified: 'not a date' } },
+  });
+  await control('POST', '/__double/files/seed', { account: ACCOUNT, root: 'share/s1', entries: [{ path: '/inside.txt', size: 3 }] });
+  await control('POST', '/__double/files/shares', {
+    users: [{ name: 'alice' }, { name: 'bob' }],
+    shares: [
+      { id: 's1', name: 'Team', path: '/Documents/Team/', owner: 'alice', share_type: 'smb', permission: 4, shared_by_me: true, file_type: 'drive', extend: 'Home' },
+      { id: 's2', name: 'Photos', path: '/Pictures/', owner: 'alice', share_type: 'internal', permission: 3, shared_by_me: true, file_type: 'drive', extend: 'Home' },
+      { id: 's3', name: 'Public', path: '/Public/', owner: 'bob', share_type: 'external', permission: 1, shared_by_me: false, file_type: 'drive', extend: 'Home' },
+    ],
+  });
+  await connectSeededAccount(page, { localPassword: LOCAL_PASSWORD, mnemonic: MNEMONIC, platformPassword: PLATFORM_PASSWORD });
+
+  await goInside(page, '/Data/');
+  await expect.poll(() => names(page).then((n) => [...n].sort())).toEqual(['config.yaml', 'logs']);
+  await shoot(page, 'data');
+
+  await goInside(page, '/Cache/');
+  await expect.poll(() => names(page).then((n) => [...n].sort())).toEqual(['node1', 'node2']);
+  await shoot(page, 'cache-nodes');
+
+  await goInside(page, '/Files/External/node1/');
+  await expect.poll(() => names(page).then((n) => [...n].sort())).toEqual(['disk', 'nas', 'usb1']);
+  await shoot(page, 'external-node');
+
+  await goInside(page, '/Drive/google/me@x.com/');
+  await expect.poll(() => names(page).then((n) => [...n].sort())).toEqual(['Work', 'photo.jpg']);
+  await shoot(page, 'google');
+  await page.getByTestId('file-name').getByText('Work', { exact: true }).click();
+  await expect.poll(() => names(page)).toEqual(['plan.pdf']);
+  await shoot(page, 'google-sub');
+
+  await goInside(page, '/Share/');
+  await expect.poll(() => names(page).then((n) => [...n].sort())).toEqual(['Photos', 'Public', 'Team']);
+  await shoot(page, 'share-root');
+  await page.getByTestId('files-filter').click();
+  await expect(page.getByTestId('share-filter')).toBeVisible();
+  await page.getByTestId('share-filter').locator('section').nth(2).getByTestId('filter-chip').nth(2).click();
+  await shoot(page, 'share-filter');
+  await page.getByTestId('share-filter-confirm').click();
+  await expect.poll(() => names(page)).toEqual(['Team']);
+  const lists = (await double.requests()).filter((r) => r.path.startsWith('/api/share/share_path/') && r.method === 'GET');
+  const query = new URLSearchParams((lists.at(-1) as unknown as { query: string }).query);
+  expect(query.get('share_type')).toBe('smb');
+  expect(query.get('permission')).toBe('');
+  await shoot(page, 'share-smb');
+
+  await goInside(page, '/Files/Home/');
+  const add = page.getByTestId('add-files');
+  await expect(add).toBeVisible();
+  const box = (await add.boundingBox())!;
+  await page.mouse.move(box.x + 22, box.y + 22);
+  await page.mouse.down();
+  await page.mouse.move(box.x - 100, box.y - 200, { steps: 5 });
+  await page.mouse.up();
+  const moved = (await add.boundingBox())!;
+  expect(Math.round(moved.x)).toBe(Math.round(box.x - 122));
+  await expect(page.getByTestId('file-add-sheet')).toBeHidden();
+  await add.click();
+  await expect(page.getByTestId('file-add-sheet')).toBeVisible();
+  await expect(page.getByTestId('add-link')).toBeVisible();
+  await shoot(page, 'add-sheet');
+  expect(errors).toEqual([]);
+});
