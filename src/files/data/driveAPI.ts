@@ -85,6 +85,10 @@ export function setCopyListReader(reader: () => readonly CopyItem[]): void {
   copyListReader = reader;
 }
 
+export function getCopyListReader(): () => readonly CopyItem[] {
+  return copyListReader;
+}
+
 /** The home drive's operations. */
 export class DriveAPI extends DriveAPIBase {
   commonAxios: FilesHttpClient = filesHttpClient;

@@ -1,8 +1,7 @@
 import { DriveType, OriginId } from './fileEnums';
-import { DriveAPIBase } from './driveAPIBase';
 import { DriveAPI } from './driveAPI';
 import type { Origin } from './filesRuntimeContext';
-import type { FileItem, FolderListing, MenuRepo } from './fileItem';
+import type { FolderListing, MenuRepo } from './fileItem';
 
 // The drives other than the home drive arrive with their own work; until then each class
 // keeps its drive type and origin and says plainly that it cannot list yet.
@@ -56,39 +55,4 @@ export class TencentAPI extends standIn(DriveType.Tencent) {
 export class ShareDriveAPI extends standIn(DriveType.Share) {}
 export class PublicShareAPI extends standIn(DriveType.PublicShare) {}
 
-/** The library drive stands on the base directly. */
-export class SyncAPI extends DriveAPIBase {
-  constructor(origin: Origin = OriginId.PAGEID) {
-    super(origin);
-    this.driveType = DriveType.Sync;
-  }
-
-  fetch(): Promise<FolderListing> {
-    return Promise.reject(notAvailable(DriveType.Sync));
-  }
-
-  fetchMenuRepo(): Promise<MenuRepo[]> {
-    return Promise.resolve([]);
-  }
-
-  formatPathtoUrl(path: string): string {
-    return path;
-  }
-
-  // The library requests come with the library drive; until then each refuses plainly.
-  createLibrary(name: string): Promise<void> {
-    void name;
-    return Promise.reject(notAvailable(DriveType.Sync));
-  }
-
-  renameRepo(library: FileItem & { repo_id: string }, name: string): Promise<void> {
-    void library;
-    void name;
-    return Promise.reject(notAvailable(DriveType.Sync));
-  }
-
-  deleteRepo(library: FileItem & { repo_id: string }): Promise<void> {
-    void library;
-    return Promise.reject(notAvailable(DriveType.Sync));
-  }
-}
+export { SyncAPI } from './syncDrive';
