@@ -1,6 +1,7 @@
-import { Dialog } from 'quasar';
+import { Dialog, type DialogChainObject } from 'quasar';
 import type { Component } from 'vue';
 import type { FileItem } from 'src/files/data/fileItem';
+import ArchivePreviewDialog from './ArchivePreviewDialog.vue';
 import DeleteRepo from './DeleteRepo.vue';
 import ReName from './ReName.vue';
 
@@ -11,7 +12,8 @@ import ReName from './ReName.vue';
 export interface OperationDialogs {
   archiveCompress(props: { origin_id: number; driveType: string }): void;
   archiveExtract(props: { item: FileItem; origin_id: number; driveType: string }): void;
-  archivePreview(props: { item: FileItem; origin_id: number; driveType: string }): void;
+  /** The handle lets the preview dialog follow the archive dialog's end. */
+  archivePreview(props: { item: FileItem; origin_id: number; driveType: string }): DialogChainObject | void;
   deleteRepo(props: { item: FileItem & { repo_id: string }; shared_length: number }): void;
   reName(props: { item: FileItem & { repo_id: string } }): void;
 }
@@ -22,7 +24,7 @@ const notYet = (name: string) => () => console.warn(`[files] the ${name} dialog 
 const standIns: OperationDialogs = {
   archiveCompress: notYet('ArchiveCompressDialog'),
   archiveExtract: notYet('ArchiveExtractDialog'),
-  archivePreview: notYet('ArchivePreviewDialog'),
+  archivePreview: (props) => Dialog.create({ component: ArchivePreviewDialog, componentProps: { ...props } }),
   deleteRepo: open(DeleteRepo),
   reName: open(ReName),
 };
