@@ -2,6 +2,7 @@ import { sendJson, type ModuleRoute } from './routing.ts';
 import { accountToken } from './state.ts';
 import { authControlRoutes } from './auth.ts';
 import { filesControlRoutes } from './files/filesRoutes.ts';
+import { homeControlRoutes } from './files/homeRoutes.ts';
 
 interface SocketFilter {
   host?: string;
@@ -22,6 +23,7 @@ addEventListener('message',function(e){window.__messages.push({origin:e.origin,d
 export const controlRoutes: ModuleRoute[] = [
   ...authControlRoutes,
   ...filesControlRoutes,
+  ...homeControlRoutes,
   {
     module: '*',
     method: 'GET',

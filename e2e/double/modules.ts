@@ -4,6 +4,7 @@ import { vaultSignedUp } from './activation.ts';
 import { authRoutes } from './auth.ts';
 import { activationRoutes } from './activation.ts';
 import { filesModuleRoutes } from './files/filesRoutes.ts';
+import { homeModuleRoutes } from './files/homeRoutes.ts';
 
 function envelope(data: unknown): { code: number; message: string; data: unknown } {
   return { code: 0, message: '', data };
@@ -55,6 +56,7 @@ export const moduleRoutes: ModuleRoute[] = [
       else send();
     },
   },
+  ...homeModuleRoutes,
   ...filesModuleRoutes,
 ];
 

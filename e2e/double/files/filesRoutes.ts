@@ -7,6 +7,7 @@ import { sendJson, type ModuleRoute, type RouteContext } from '../routing.ts';
 import { PROTECTED_HOME_FOLDERS, type DoubleTask, type FileEntry, type FilesFault, type FilesTree, type MountAnswer } from './filesState.ts';
 import type { LibraryKind } from './syncLibraries.ts';
 import { libraryListing, repos } from './syncRoutes.ts';
+import { playUsageScript } from './homeRoutes.ts';
 
 class BadPath extends Error {}
 
@@ -146,6 +147,8 @@ async function handleFiles(context: RouteContext): Promise<void> {
         if (libraryOf(context, account.name, found.root) === null) return sendJson(res, 404, { code: 404, message: 'library not found' });
         const entry = tree.get(found.root, found.path);
         if (!entry || entry.isDir) return sendJson(res, 404, { code: 404, message: 'not found' });
+        // The library service answers a media file's reading with the address of its bytes.
+        if (endpoint === 'raw' && found.root.startsWith('sync/') && query.get('meta') === 'true') return sendJson(res, 200, { raw_path: raw + '?inline=true' });
         res.writeHead(200, { 'content-type': 'application/octet-stream' });
         return void res.end(entry.bytes ?? entry.content ?? '');
       }
@@ -165,6 +168,7 @@ async function handleFiles(context: RouteContext): Promise<void> {
         return void res.end(lines.join(''));
       }
       case 'usage': {
+        if (playUsageScript(state.files, res)) return;
         const found = resourceTarget(raw.slice(`/api/${endpoint}/`.length));
         if (libraryOf(context, account.name, found.root) === null) return sendJson(res, 404, { code: 404, message: 'library not found' });
         const children = tree.children(found.root, found.path);

@@ -1,0 +1,95 @@
+import { expect, test, type Page } from '@playwright/test';
+import { double, doubleControl } from './support/double';
+import { DOUBLE_PORT } from './support/chromium';
+import { seedSignedUpAccount } from './support/seedAccount';
+import { connectSeededAccount } from './support/connectAccount';
+import { goInside, screen, shootBoth } from './support/app';
+
+// The files tab's first screen and the library pages: the sections an account's platform
+// allows, the shortcut into the one node, a cloud row, My Libraries into a library and a
+// folder, a new library, and "/shard" outside the share flow.
+
+const LOCAL_PASSWORD = 'first.Pass_1';
+const PLATFORM_PASSWORD = 'Platform.Pass_1';
+const MNEMONIC = 'legal winner thank year wave sausage worth useful legal winner thank yellow';
+const ACCOUNT = 'alice@verdane.test';
+const control = doubleControl(DOUBLE_PORT);
+
+const names = (page: Page) => page.getByTestId('file-name').allTextContents();
+const headings = (page: Page) => page.locator('[data-test^="files-home-section-"]').evaluateAll((nodes) => nodes.map((n) => n.getAttribute('data-test')));
+
+async function start(page: Page, osVersion: string): Promise<string[]> {
+  const errors: string[] = [];
+  page.on('pageerror', (e) => errors.push(e.message));
+  await double.reset();
+  await seedSignedUpAccount({ mnemonic: MNEMONIC, name: ACCOUNT, password: PLATFORM_PASSWORD, osVersion });
+  await control('POST', '/__double/files/cloud-accounts', {
+    accounts: [
+      { name: 'alice-space', type: 'space', available: true },
+      { name: 'alice@gmail.test', type: 'google', available: true },
+      { name: 'old-box', type: 'dropbox', available: false },
+      { name: 'cos', type: 'tencent', available: true },
+    ],
+  });
+  await control('POST', '/__double/files/seed', { account: ACCOUNT, protectedHome: true, entries: [{ path: '/Documents/notes.txt', content: 'n' }] });
+  await connectSeededAccount(page, { localPassword: LOCAL_PASSWORD, mnemonic: MNEMONIC, platformPassword: PLATFORM_PASSWORD });
+  await goInside(page, '/home');
+  await expect(page.getByTestId('files-home')).toBeVisible();
+  return errors;
+}
+
+test('the files home page of a current platform leads into its places and libraries', async ({ page }) => {
+  test.setTimeout(180_000);
+  const errors = await start(page, '1.12.8');
+  await control('POST', '/__double/files/libraries', { account: ACCOUNT, libraries: [{ repo_name: 'Photos #1' }, { repo_name: 'Shared in', type: 'share_to_me' }] });
+
+  await expect.poll(() => headings(page)).toEqual(['files-home-section-files.drive', 'files-home-section-files.sync', 'files-home-section-files.data', 'files-home-section-files.cloud_drive', 'files-home-section-files.Shared']);
+  // Only the available Google account qualifies here.
+  await expect(page.locator('[data-test^="files-home-row-"][data-test*=":"]')).toHaveText([/^alice@gmail\.test/]);
+  await expect(page.getByTestId('files-home-row-Common')).toBeVisible();
+  await shootBoth(page, 'files-home');
+
+  await page.getByTestId('files-home-row-Documents').click();
+  await expect.poll(() => names(page)).toEqual(['notes.txt']);
+  await goInside(page, '/home');
+
+  // The double has one node, the master: External opens straight into it.
+  await page.getByTestId('files-home-row-External').click();
+  await expect.poll(() => page.evaluate(() => decodeURIComponent(location.hash))).toContain('/Files/External/node1/');
+  await goInside(page, '/home');
+
+  await page.getByTestId('files-home-row-My Libraries').click();
+  await expect.poll(() => screen(page)).toContain('repo');
+  await expect(page.getByTestId('title-bar-title')).toHaveText('My libraries');
+  await expect.poll(() => names(page)).toEqual(['Photos #1']);
+
+  // A new library from the add button: the list reloads with it.
+  await page.getByTestId('add-files').click();
+  await page.getByTestId('prompt-name').fill('Work');
+  await page.getByTestId('dialog-ok').click();
+  await expect.poll(() => names(page).then((n) => [...n].sort())).toEqual(['Photos #1', 'Work']);
+  const created = (await double.requests()).filter((r) => r.method === 'POST' && r.path === '/api/repos/') as unknown as { query: string }[];
+  expect(created.map((r) => new URLSearchParams(r.query).get('repoName'))).toEqual(['Work']);
+  await shootBoth(page, 'files-home-libraries');
+
+  // Into the library whose name holds "#", then a folder inside it.
+  await page.getByTestId('file-name').getByText('Photos #1', { exact: true }).click();
+  await expect.poll(() => page.evaluate(() => decodeURIComponent(location.hash))).toContain('/Seahub/Photos #1/');
+  const requests = await double.requests();
+  expect(requests.some((r) => r.method === 'GET' && /^\/api\/resources\/sync\/[^/]+\/$/.test(r.path.split('?')[0]!))).toBe(true);
+  expect(errors).toEqual([]);
+});
+
+test('a 1.12.2 platform shows no libraries and no shares, and "/shard" outside the flow lands home', async ({ page }) => {
+  test.setTimeout(120_000);
+  const errors = await start(page, '1.12.2');
+  // Cloud drives open from 1.12.1 on; libraries and shares need 1.12.3.
+  await expect.poll(() => headings(page)).toEqual(['files-home-section-files.drive', 'files-home-section-files.data', 'files-home-section-files.cloud_drive']);
+  await expect(page.getByTestId('files-home-row-Common')).toHaveCount(0);
+  await shootBoth(page, 'files-home-1-12-2');
+
+  await goInside(page, '/shard');
+  await expect.poll(() => page.evaluate(() => location.hash)).toBe('#/home');
+  await expect(page.getByTestId('files-home')).toBeVisible();
+  expect(errors).toEqual([]);
+});
