@@ -41,7 +41,9 @@ async function start(page: Page, osVersion: string): Promise<string[]> {
 test('the files home page of a current platform leads into its places and libraries', async ({ page }) => {
   test.setTimeout(180_000);
   const errors = await start(page, '1.12.8');
-  await control('POST', '/__double/files/libraries', { account: ACCOUNT, libraries: [{ repo_name: 'Photos #1' }, { repo_name: 'Shared in', type: 'share_to_me' }] });
+  const seeded = (await control('POST', '/__double/files/libraries', { account: ACCOUNT, libraries: [{ repo_name: 'Photos #1' }, { repo_name: 'Shared in', type: 'share_to_me' }] })) as { libraries: { repo_id: string }[] };
+  const photos = seeded.libraries[0]!.repo_id;
+  await control('POST', '/__double/files/seed', { account: ACCOUNT, root: `sync/${photos}`, entries: [{ path: '/2024/beach.txt', content: 'sand' }] });
 
   await expect.poll(() => headings(page)).toEqual(['files-home-section-files.drive', 'files-home-section-files.sync', 'files-home-section-files.data', 'files-home-section-files.cloud_drive', 'files-home-section-files.Shared']);
   // Only the available Google account qualifies here.
@@ -75,8 +77,12 @@ test('the files home page of a current platform leads into its places and librar
   // Into the library whose name holds "#", then a folder inside it.
   await page.getByTestId('file-name').getByText('Photos #1', { exact: true }).click();
   await expect.poll(() => page.evaluate(() => decodeURIComponent(location.hash))).toContain('/Seahub/Photos #1/');
-  const requests = await double.requests();
-  expect(requests.some((r) => r.method === 'GET' && /^\/api\/resources\/sync\/[^/]+\/$/.test(r.path.split('?')[0]!))).toBe(true);
+  await expect.poll(() => names(page)).toEqual(['2024']);
+  await page.getByTestId('file-name').getByText('2024', { exact: true }).click();
+  await expect.poll(() => names(page)).toEqual(['beach.txt']);
+  const listed = (await double.requests()).filter((r) => r.method === 'GET' && r.path.startsWith('/api/resources/sync/')).map((r) => r.path);
+  expect(listed).toEqual(expect.arrayContaining([`/api/resources/sync/${photos}/`, `/api/resources/sync/${photos}/2024/`]));
+  await shootBoth(page, 'files-home-library-folder');
   expect(errors).toEqual([]);
 });
 
