@@ -99,3 +99,47 @@ test('a 1.12.2 platform shows no libraries and no shares, and "/shard" outside t
   await expect(page.getByTestId('files-home')).toBeVisible();
   expect(errors).toEqual([]);
 });
+
+test('closing an edited text file asks; discard closes, a failed save keeps it open and dirty', async ({ page }) => {
+  test.setTimeout(150_000);
+  const errors: string[] = [];
+  page.on('pageerror', (e) => errors.push(e.message));
+  await double.reset();
+  await seedSignedUpAccount({ mnemonic: MNEMONIC, name: ACCOUNT, password: PLATFORM_PASSWORD });
+  await control('POST', '/__double/files/seed', { account: ACCOUNT, entries: [{ path: '/notes.txt', content: 'first line\n', size: 11 }] });
+  await connectSeededAccount(page, { localPassword: LOCAL_PASSWORD, mnemonic: MNEMONIC, platformPassword: PLATFORM_PASSWORD });
+  await goInside(page, '/Files/Home/');
+  const shell = page.getByTestId('mobile-document-shell');
+  const openAndEdit = async () => {
+    await page.getByTestId('file-name').getByText('notes.txt', { exact: true }).click();
+    await expect(shell.getByTestId('code-editor')).toBeVisible({ timeout: 20_000 });
+    await shell.getByTestId('title-bar-right').click();
+    await page.getByTestId('preview-sheet-edit').click();
+    await expect(shell.locator('.cm-content')).toHaveAttribute('contenteditable', 'true');
+    await shell.locator('.cm-content').click();
+    await page.keyboard.press('Control+End');
+    await page.keyboard.type('more');
+  };
+
+  await openAndEdit();
+  await shell.getByTestId('title-bar-back').click();
+  await expect(page.getByTestId('unsaved-changes-dialog')).toBeVisible();
+  await page.screenshot({ path: 'e2e/screenshots/files-home-unsaved-question-390.png' });
+  await page.getByTestId('unsaved-discard').click();
+  await expect(page.getByTestId('preview-dialog')).toBeHidden();
+
+  // The save the double refuses: the preview stays, still in edit mode with the change.
+  await openAndEdit();
+  await control('POST', '/__double/files/fault', { method: 'PUT', path: '/api/resources/drive/Home/notes.txt', status: 500, times: 1 });
+  await shell.getByTestId('title-bar-back').click();
+  await page.getByTestId('unsaved-save').click();
+  await expect(page.getByTestId('unsaved-changes-dialog')).toBeHidden();
+  await expect.poll(async () => (await double.requests()).filter((r) => r.method === 'PUT').length).toBe(1);
+  await expect(page.getByTestId('preview-dialog')).toBeVisible();
+  await expect(shell.locator('.cm-content')).toHaveAttribute('contenteditable', 'true');
+  await expect(shell.getByTestId('code-editor')).toContainText('more');
+  await page.screenshot({ path: 'e2e/screenshots/files-home-save-failed-390.png' });
+  // Only one preview dialog was ever shown at a time.
+  await expect(page.getByTestId('preview-dialog')).toHaveCount(1);
+  expect(errors).toEqual([]);
+});
