@@ -1,3 +1,4 @@
+import { createPreviewOpener } from './previewOpener';
 import type { Component } from 'vue';
 import type { RouteLocationNormalizedLoaded } from 'vue-router';
 import { AppConfiguration, type WsLoginData } from 'src/core/appConfiguration';
@@ -180,22 +181,10 @@ export class PelloryAppConfiguration extends AppConfiguration {
     if (toolkit) {
       // Fetched once the first screen is up, so a preview opens without waiting and the start does not either.
       const dialogLoading: Promise<Component> = afterFirstScreen().then(() => import('src/files/browser/PreviewDialog.vue').then((m) => m.default));
-      // One preview dialog at a time: a second tap while the first still loads moves only the store's item.
-      let previewOpen = false;
-      onEvent('filesPreviewDisplay', (originId: number, item: unknown) => {
-        if (previewOpen) return;
-        previewOpen = true;
-        void dialogLoading
-          .then((component) => {
-            const opened = toolkit.dialog?.({ component, componentProps: { origin_id: originId, item } });
-            if (opened) opened.onDismiss(() => (previewOpen = false));
-            else previewOpen = false;
-          })
-          .catch((e: unknown) => {
-            previewOpen = false;
-            console.error('[files] preview dialog', e);
-          });
-      });
+      onEvent(
+        'filesPreviewDisplay',
+        createPreviewOpener((originId, item) => dialogLoading.then((component) => toolkit.dialog?.({ component, componentProps: { origin_id: originId, item } }))),
+      );
     }
   }
 
