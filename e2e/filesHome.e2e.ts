@@ -74,6 +74,22 @@ test('the files home page of a current platform leads into its places and librar
   expect(created.map((r) => new URLSearchParams(r.query).get('repoName'))).toEqual(['Work']);
   await shootBoth(page, 'files-home-libraries');
 
+  // Rename then delete "Work" from its row menu: the list reloads each time.
+  const openRowMenu = async (name: string) => {
+    await page.getByTestId('file-row').filter({ hasText: name }).getByTestId('file-more').click();
+    await expect(page.getByTestId('file-operation-dialog')).toBeVisible();
+  };
+  await openRowMenu('Work');
+  await page.getByTestId('operation-24').click();
+  await page.getByTestId('rename-library').getByTestId('prompt-name').fill('Work 2');
+  await page.getByTestId('dialog-ok').click();
+  await expect.poll(() => names(page).then((n) => [...n].sort())).toEqual(['Photos #1', 'Work 2']);
+  await openRowMenu('Work 2');
+  await page.getByTestId('operation-23').click();
+  await expect(page.getByTestId('delete-library')).toBeVisible();
+  await page.getByTestId('dialog-ok').click();
+  await expect.poll(() => names(page)).toEqual(['Photos #1']);
+
   // Into the library whose name holds "#", then a folder inside it.
   await page.getByTestId('file-name').getByText('Photos #1', { exact: true }).click();
   await expect.poll(() => page.evaluate(() => decodeURIComponent(location.hash))).toContain('/Seahub/Photos #1/');
