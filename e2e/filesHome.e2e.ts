@@ -41,7 +41,7 @@ async function start(page: Page, osVersion: string): Promise<string[]> {
 test('the files home page of a current platform leads into its places and libraries', async ({ page }) => {
   test.setTimeout(180_000);
   const errors = await start(page, '1.12.8');
-  const seeded = (await control('POST', '/__double/files/libraries', { account: ACCOUNT, libraries: [{ repo_name: 'Photos #1' }, { repo_name: 'Shared in', type: 'share_to_me' }] })) as { libraries: { repo_id: string }[] };
+  const seeded = (await control('POST', '/__double/files/libraries', { account: ACCOUNT, libraries: [{ repo_name: 'Photos #1' }, { repo_name: 'Shared in', type: 'share_to_me' }, { repo_name: 'Out', type: 'shared' }] })) as { libraries: { repo_id: string }[] };
   const photos = seeded.libraries[0]!.repo_id;
   await control('POST', '/__double/files/seed', { account: ACCOUNT, root: `sync/${photos}`, entries: [{ path: '/2024/beach.txt', content: 'sand' }] });
 
@@ -63,6 +63,13 @@ test('the files home page of a current platform leads into its places and librar
   await page.getByTestId('files-home-row-My Libraries').click();
   await expect.poll(() => screen(page)).toContain('repo');
   await expect(page.getByTestId('title-bar-title')).toHaveText('My libraries');
+  await expect.poll(() => names(page)).toEqual(['Photos #1']);
+
+  // Shared Libraries: the own ones, then the ones the user shares.
+  await goInside(page, '/repo/Shared Libraries/');
+  await expect(page.getByTestId('title-bar-title')).toHaveText(/shared/i);
+  await expect.poll(() => names(page)).toEqual(['Photos #1', 'Out']);
+  await goInside(page, '/repo/My Libraries/');
   await expect.poll(() => names(page)).toEqual(['Photos #1']);
 
   // A new library from the add button: the list reloads with it.
