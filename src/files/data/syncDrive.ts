@@ -24,7 +24,7 @@ import { getCopyListReader } from './driveAPI';
 import { findTransferRow } from './transferRowLookup';
 import type { ArchiveTaskCreated, ArchiveTaskRequest } from './transferDriveOperations';
 import * as library from './syncLibrary';
-import { repoIdOf, type SyncLibrary } from './syncLibrary';
+import { repoIdOf } from './syncLibrary';
 import { beforeQuery, findNthOccurrence, libraryRelativePart, queryOf, withoutOwnName } from './syncPaths';
 
 /** The library drive: stands on the base directly and answers every operation itself. */
@@ -484,10 +484,5 @@ export class SyncAPI extends DriveAPIBase {
 
   getPanelJumpPath(row: { path: string }): string {
     return row.path;
-  }
-
-  /** The library list pages' records as a listing of folders. */
-  formatRepos(name: string, repos: readonly SyncLibrary[]): FolderListing {
-    return library.formatSeahubRepos(name, repos);
   }
 }
