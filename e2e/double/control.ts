@@ -5,6 +5,7 @@ import { filesControlRoutes } from './files/filesRoutes.ts';
 import { searchControlRoutes } from './files/searchRoutes.ts';
 import { downloaderControlRoutes } from './downloader/downloaderRoutes.ts';
 import { drivesControlRoutes } from './files/drivesRoutes.ts';
+import { homeControlRoutes } from './files/homeRoutes.ts';
 
 interface SocketFilter {
   host?: string;
@@ -28,6 +29,7 @@ export const controlRoutes: ModuleRoute[] = [
   ...searchControlRoutes,
   ...downloaderControlRoutes,
   ...drivesControlRoutes,
+  ...homeControlRoutes,
   {
     module: '*',
     method: 'GET',

@@ -6,6 +6,7 @@ import { activationRoutes } from './activation.ts';
 import { filesModuleRoutes } from './files/filesRoutes.ts';
 import { searchModuleRoutes } from './files/searchRoutes.ts';
 import { downloaderRoutes } from './downloader/downloaderRoutes.ts';
+import { homeModuleRoutes } from './files/homeRoutes.ts';
 
 function envelope(data: unknown): { code: number; message: string; data: unknown } {
   return { code: 0, message: '', data };
@@ -57,6 +58,7 @@ export const moduleRoutes: ModuleRoute[] = [
       else send();
     },
   },
+  ...homeModuleRoutes,
   ...filesModuleRoutes,
   ...searchModuleRoutes,
   ...downloaderRoutes,

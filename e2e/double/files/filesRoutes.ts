@@ -12,6 +12,7 @@ import { handleArchive } from './archiveRoutes.ts';
 import type { ArchiveFixture } from './archiveState.ts';
 import { rawMediaType, videoStream } from './videoStream.ts';
 import { cloudResources, directUploads, shareEndpoints, shareResources } from './drivesRoutes.ts';
+import { playUsageScript } from './homeRoutes.ts';
 
 class BadPath extends Error {}
 
@@ -164,6 +165,8 @@ async function handleFiles(context: RouteContext): Promise<void> {
         if (libraryOf(context, account.name, found.root) === null) return sendJson(res, 404, { code: 404, message: 'library not found' });
         const entry = tree.get(found.root, found.path);
         if (!entry || entry.isDir) return sendJson(res, 404, { code: 404, message: 'not found' });
+        // The library service answers a media file's reading with the address of its bytes.
+        if (endpoint === 'raw' && found.root.startsWith('sync/') && query.get('meta') === 'true') return sendJson(res, 200, { raw_path: raw + '?inline=true' });
         const body = entry.bytes ?? Buffer.from(entry.content ?? '');
         // A tag of the content, so readers can revalidate what they keep.
         const etag = `"${createHash('sha1').update(body).digest('hex')}"`;
@@ -189,6 +192,7 @@ async function handleFiles(context: RouteContext): Promise<void> {
         return void res.end(lines.join(''));
       }
       case 'usage': {
+        if (playUsageScript(state.files, res)) return;
         const found = resourceTarget(raw.slice(`/api/${endpoint}/`.length));
         if (libraryOf(context, account.name, found.root) === null) return sendJson(res, 404, { code: 404, message: 'library not found' });
         const children = tree.children(found.root, found.path);

@@ -160,7 +160,24 @@ export interface DoubleTask {
   [key: string]: unknown;
 }
 
+export interface UsagePiece {
+  text: string;
+  /** Waited before this piece is written. */
+  pauseMs?: number;
+}
+
+/** A usage stream the double plays once set: a status, or pieces with pauses, held open when asked. */
+export interface UsageScript {
+  status?: number;
+  pieces?: UsagePiece[];
+  /** Leaves the stream open after the last piece until the client goes. */
+  hold?: boolean;
+}
+
 export class FilesDoubleState {
+  usageScript: UsageScript | undefined;
+  /** "running", "done", "held" or "closed by client" of the last scripted usage stream. */
+  usageOutcome = '';
   trees = new Map<string, FilesTree>();
   drives: DrivesDoubleState = newDrivesState();
   faults: FilesFault[] = [];
@@ -244,5 +261,7 @@ export class FilesDoubleState {
     this.mountAnswer = { code: 200, message: '', data: [] };
     this.mounts = [];
     this.videoRequests = [];
+    this.usageScript = undefined;
+    this.usageOutcome = '';
   }
 }

@@ -52,7 +52,13 @@ export function repos(context: RouteContext, files: FilesDoubleState, account: s
     }
     case 'PATCH': {
       const library = libraries.find(account, query.get('repoId') ?? '');
-      const name = query.get('destination')?.trim();
+      // The client sends the new name percent-encoded inside the query: the service decodes it once more.
+      let name: string | undefined;
+      try {
+        name = decodeURIComponent(query.get('destination') ?? '').trim();
+      } catch {
+        return sendJson(res, 400, { code: 400, message: 'invalid library name' });
+      }
       if (!library) return sendJson(res, 404, { code: 404, message: 'library not found' });
       if (!name || name.includes('/')) return sendJson(res, 400, { code: 400, message: 'invalid library name' });
       library.repo_name = name;

@@ -1,4 +1,4 @@
-import { Dialog } from 'quasar';
+import { Dialog, type DialogChainObject } from 'quasar';
 import type { Component } from 'vue';
 import type { FileItem } from 'src/files/data/fileItem';
 import ArchiveCompressDialog from './ArchiveCompressDialog.vue';
@@ -13,7 +13,8 @@ import ReName from './ReName.vue';
 export interface OperationDialogs {
   archiveCompress(props: { origin_id: number; driveType: string }): void;
   archiveExtract(props: { item: FileItem; origin_id: number; driveType: string }): void;
-  archivePreview(props: { item: FileItem; origin_id: number; driveType: string }): void;
+  /** The handle lets the preview dialog follow the archive dialog's end. */
+  archivePreview(props: { item: FileItem; origin_id: number; driveType: string }): DialogChainObject | void;
   deleteRepo(props: { item: FileItem & { repo_id: string }; shared_length: number }): void;
   reName(props: { item: FileItem & { repo_id: string } }): void;
 }
@@ -23,7 +24,7 @@ const open = (component: Component) => (props: object) => void Dialog.create({ c
 const standIns: OperationDialogs = {
   archiveCompress: open(ArchiveCompressDialog),
   archiveExtract: open(ArchiveExtractDialog),
-  archivePreview: open(ArchivePreviewDialog),
+  archivePreview: (props) => Dialog.create({ component: ArchivePreviewDialog, componentProps: { ...props } }),
   deleteRepo: open(DeleteRepo),
   reName: open(ReName),
 };

@@ -87,8 +87,15 @@ export function formatFolderSubItemDownloadPath(
   const parentPath = dropFilesPrefix(row.parentPath ?? '');
   const path = dropFilesPrefix(row.path);
   const base = decodePathSegments(parentPath).replace(/\/$/, '') + '/' + folderRow.name + '/';
-  const rawSegments = path.slice(0, path.lastIndexOf('/') + 1).split('/');
-  const decoded = rawSegments.map(decodeURIComponentSafe);
+  return checkedSubItemSavePaths(path.slice(0, path.lastIndexOf('/') + 1), base, saveName, downloadDir, separator);
+}
+
+/**
+ * The save paths of a folder-download entry whose browser folder is `rawDirectory`: it must lie
+ * under the downloaded folder's `base`, and no piece of it may climb out or name a drive.
+ */
+export function checkedSubItemSavePaths(rawDirectory: string, base: string, saveName: string, downloadDir: string, separator: string): { parentSavePath: string; itemSavePath: string } {
+  const decoded = rawDirectory.split('/').map(decodeURIComponentSafe);
   // A separator that only decoding reveals would move the file into another folder.
   if (decoded.some((segment) => /[\\/]/.test(segment))) throw new Error(OUTSIDE_FOLDER_ERROR);
   const directory = decoded.join('/');

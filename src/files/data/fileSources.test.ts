@@ -82,8 +82,8 @@ describe('resolving browser addresses', () => {
     const registry = fresh();
     const location = registry.resolveFromUrl('/Seahub/My%20Lib/sub/?id=abc&type=mine&p=rw');
     expect(registry.get('sync:abc').context).toEqual({ repoName: 'My Lib', repoId: 'abc', syncType: 'mine', syncPermission: 'rw' });
-    expect(registry.buildUrl(location)).toBe('/Seahub/My Lib/sub/?id=abc&type=mine&p=rw');
-    expect(registry.buildUrl({ ...location, param: '' })).toBe('/Seahub/My Lib/sub/?id=abc&type=mine&p=rw');
+    expect(registry.buildUrl(location)).toBe('/Seahub/My%20Lib/sub/?id=abc&type=mine&p=rw');
+    expect(registry.buildUrl({ ...location, param: '' })).toBe('/Seahub/My%20Lib/sub/?id=abc&type=mine&p=rw');
   });
 
   it.each([

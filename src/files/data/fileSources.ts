@@ -2,6 +2,7 @@ import { getAppConfiguration } from 'src/core/appConfiguration';
 import { getQueryParam } from 'src/kit/helpers/page';
 import { DriveType, FilesMenuKey } from './fileEnums';
 import { decodeURIComponentSafe, joinPath } from './pathHelpers';
+import { encodeSegment } from './servicePath';
 
 // Every drive's browser addresses, read by one resolver per drive tried in a fixed order.
 
@@ -319,7 +320,8 @@ class SyncSourceResolver extends FileSourceResolver {
   }
 
   override buildPathname(context: SourceContext, relPath: string): string {
-    return joinPath('/Seahub', context.repoName || context.repoId || '', stripLeadingSlash(relPath) || '/');
+    // A library name is outside input: encoded, a "#" or "?" in it cannot cut the address.
+    return joinPath('/Seahub', encodeSegment(context.repoName || context.repoId || ''), stripLeadingSlash(relPath) || '/');
   }
 
   override buildParam(context: SourceContext): string {

@@ -17,6 +17,7 @@ import { decodeURIComponentSafe, getNotifyMsg, getPurePath, joinPath, removePref
 // drive classes or the resolvers directly.
 
 export { getAPI };
+export { syncFormatUtils, syncLibraryApi } from './syncLibrary';
 
 export function displayPathFor(driveType: DriveType | string, rawPath: string): string {
   const api = getAPI(driveType, OriginId.PAGEID);

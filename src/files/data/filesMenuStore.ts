@@ -1,3 +1,4 @@
+import { SyncAPI } from './syncDrive';
 import { defineStore } from 'pinia';
 import { getDesktopBridge, type DesktopSyncBridge } from 'src/core/bridges';
 import { onEvent } from 'src/core/eventBus';
@@ -111,10 +112,8 @@ export const useFilesMenuStore = defineStore('filesMenu', {
       return isSyncing(this.syncReposLastStatusMap[id]?.status);
     },
 
-    /** The library drive gives no share details yet. */
     fetchShareInfo(library: unknown): Promise<{ shared_group_ids: string[]; shared_user_emails: string[] }> {
-      void library;
-      return Promise.resolve({ shared_group_ids: [], shared_user_emails: [] });
+      return new SyncAPI().fetchShareInfo(library);
     },
 
     getMenuBrowserUrl(value: unknown): void {

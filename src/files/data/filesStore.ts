@@ -458,8 +458,7 @@ export const useFilesStore = defineStore('files', {
     },
 
     formatRepotoPath(entry: MenuRepo, origin: number = OriginId.PAGEID): string {
-      const api = getAPI(entry.driveType, origin);
-      return api instanceof DriveAPI ? api.formatRepotoPath(entry) : '';
+      return getAPI(entry.driveType, origin).formatRepotoPath(entry);
     },
 
     enterShareFlow(): void {

@@ -39,9 +39,8 @@ describe('the home drive for transfers', () => {
     expect(post.mock.calls.map(([address]) => address)).toEqual(['/api/resources/drive/Home/Docs/a%20b.txt']);
   });
 
-  it('the Sync drive makes no empty file and no archive', async () => {
+  it('the Sync drive makes no archive', async () => {
     const sync = new SyncAPI();
-    expect(sync.uploadEmptyFile).toBeUndefined();
     await expect(sync.createArchiveCompressTask({ node: '', parentPath: '/', items: [], preserveSymbolicLinks: true })).rejects.toThrow('This operation is not available here');
   });
 });

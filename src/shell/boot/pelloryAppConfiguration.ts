@@ -1,4 +1,5 @@
 import { setDestinationPickerDialog } from 'src/files/browser/destinationPicker';
+import { createPreviewOpener } from './previewOpener';
 import type { Component } from 'vue';
 import type { RouteLocationNormalizedLoaded } from 'vue-router';
 import { AppConfiguration, type WsLoginData } from 'src/core/appConfiguration';
@@ -185,11 +186,10 @@ export class PelloryAppConfiguration extends AppConfiguration {
     if (toolkit) {
       // Fetched once the first screen is up, so a preview opens without waiting and the start does not either.
       const dialogLoading: Promise<Component> = afterFirstScreen().then(() => import('src/files/browser/PreviewDialog.vue').then((m) => m.default));
-      onEvent('filesPreviewDisplay', (originId: number, item: unknown) => {
-        void dialogLoading.then((component) => {
-          toolkit.dialog?.({ component, componentProps: { origin_id: originId, item } });
-        });
-      });
+      onEvent(
+        'filesPreviewDisplay',
+        createPreviewOpener((originId, item) => dialogLoading.then((component) => toolkit.dialog?.({ component, componentProps: { origin_id: originId, item } }))),
+      );
     }
   }
 

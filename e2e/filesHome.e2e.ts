@@ -1,0 +1,168 @@
+import { expect, test, type Page } from '@playwright/test';
+import { double, doubleControl } from './support/double';
+import { DOUBLE_PORT } from './support/chromium';
+import { seedSignedUpAccount } from './support/seedAccount';
+import { connectSeededAccount } from './support/connectAccount';
+import { goInside, screen, shootBoth } from './support/app';
+
+// The files tab's first screen and the library pages: the sections an account's platform
+// allows, the shortcut into the one node, a cloud row, My Libraries into a library and a
+// folder, a new library, and "/shard" outside the share flow.
+
+const LOCAL_PASSWORD = 'first.Pass_1';
+const PLATFORM_PASSWORD = 'Platform.Pass_1';
+const MNEMONIC = 'legal winner thank year wave sausage worth useful legal winner thank yellow';
+const ACCOUNT = 'alice@verdane.test';
+const control = doubleControl(DOUBLE_PORT);
+
+const names = (page: Page) => page.getByTestId('file-name').allTextContents();
+const headings = (page: Page) => page.locator('[data-test^="files-home-section-"]').evaluateAll((nodes) => nodes.map((n) => n.getAttribute('data-test')));
+
+async function start(page: Page, osVersion: string): Promise<string[]> {
+  const errors: string[] = [];
+  page.on('pageerror', (e) => errors.push(e.message));
+  await double.reset();
+  await seedSignedUpAccount({ mnemonic: MNEMONIC, name: ACCOUNT, password: PLATFORM_PASSWORD, osVersion });
+  await control('POST', '/__double/files/cloud-accounts', {
+    accounts: [
+      { name: 'alice-space', type: 'space', available: true },
+      { name: 'alice@gmail.test', type: 'google', available: true },
+      { name: 'old-box', type: 'dropbox', available: false },
+      { name: 'cos', type: 'tencent', available: true },
+    ],
+  });
+  await control('POST', '/__double/files/seed', { account: ACCOUNT, protectedHome: true, entries: [{ path: '/Documents/notes.txt', content: 'n' }] });
+  await connectSeededAccount(page, { localPassword: LOCAL_PASSWORD, mnemonic: MNEMONIC, platformPassword: PLATFORM_PASSWORD });
+  await goInside(page, '/home');
+  await expect(page.getByTestId('files-home')).toBeVisible();
+  return errors;
+}
+
+test('the files home page of a current platform leads into its places and libraries', async ({ page }) => {
+  test.setTimeout(180_000);
+  const errors = await start(page, '1.12.8');
+  const seeded = (await control('POST', '/__double/files/libraries', { account: ACCOUNT, libraries: [{ repo_name: 'Photos #1' }, { repo_name: 'Shared in', type: 'share_to_me' }, { repo_name: 'Out', type: 'shared' }] })) as { libraries: { repo_id: string }[] };
+  const photos = seeded.libraries[0]!.repo_id;
+  await control('POST', '/__double/files/seed', { account: ACCOUNT, root: `sync/${photos}`, entries: [{ path: '/2024/beach.txt', content: 'sand' }] });
+
+  await expect.poll(() => headings(page)).toEqual(['files-home-section-files.drive', 'files-home-section-files.sync', 'files-home-section-files.data', 'files-home-section-files.cloud_drive', 'files-home-section-files.Shared']);
+  // Only the available Google account qualifies here.
+  await expect(page.locator('[data-test^="files-home-row-"][data-test*=":"]')).toHaveText([/^alice@gmail\.test/]);
+  await expect(page.getByTestId('files-home-row-Common')).toBeVisible();
+  await shootBoth(page, 'files-home');
+
+  await page.getByTestId('files-home-row-Documents').click();
+  await expect.poll(() => names(page)).toEqual(['notes.txt']);
+  await goInside(page, '/home');
+
+  // The double has one node, the master: External opens straight into it.
+  await page.getByTestId('files-home-row-External').click();
+  await expect.poll(() => page.evaluate(() => decodeURIComponent(location.hash))).toContain('/Files/External/node1/');
+  await goInside(page, '/home');
+
+  await page.getByTestId('files-home-row-My Libraries').click();
+  await expect.poll(() => screen(page)).toContain('repo');
+  await expect(page.getByTestId('title-bar-title')).toHaveText('My libraries');
+  await expect.poll(() => names(page)).toEqual(['Photos #1']);
+
+  // Shared Libraries: the own ones, then the ones the user shares.
+  await goInside(page, '/repo/Shared Libraries/');
+  await expect(page.getByTestId('title-bar-title')).toHaveText(/shared/i);
+  await expect.poll(() => names(page)).toEqual(['Photos #1', 'Out']);
+  await goInside(page, '/repo/My Libraries/');
+  await expect.poll(() => names(page)).toEqual(['Photos #1']);
+
+  // A new library from the add button: the list reloads with it.
+  await page.getByTestId('add-files').click();
+  await page.getByTestId('prompt-name').fill('Work');
+  await page.getByTestId('dialog-ok').click();
+  await expect.poll(() => names(page).then((n) => [...n].sort())).toEqual(['Photos #1', 'Work']);
+  const created = (await double.requests()).filter((r) => r.method === 'POST' && r.path === '/api/repos/') as unknown as { query: string }[];
+  expect(created.map((r) => new URLSearchParams(r.query).get('repoName'))).toEqual(['Work']);
+  await shootBoth(page, 'files-home-libraries');
+
+  // Rename then delete "Work" from its row menu: the list reloads each time.
+  const openRowMenu = async (name: string) => {
+    await page.getByTestId('file-row').filter({ hasText: name }).getByTestId('file-more').click();
+    await expect(page.getByTestId('file-operation-dialog')).toBeVisible();
+  };
+  await openRowMenu('Work');
+  await page.getByTestId('operation-24').click();
+  await page.getByTestId('rename-library').getByTestId('prompt-name').fill('Work 2');
+  await page.getByTestId('dialog-ok').click();
+  await expect.poll(() => names(page).then((n) => [...n].sort())).toEqual(['Photos #1', 'Work 2']);
+  await openRowMenu('Work 2');
+  await page.getByTestId('operation-23').click();
+  await expect(page.getByTestId('delete-library')).toBeVisible();
+  await page.getByTestId('dialog-ok').click();
+  await expect.poll(() => names(page)).toEqual(['Photos #1']);
+
+  // Into the library whose name holds "#", then a folder inside it.
+  await page.getByTestId('file-name').getByText('Photos #1', { exact: true }).click();
+  await expect.poll(() => page.evaluate(() => decodeURIComponent(location.hash))).toContain('/Seahub/Photos #1/');
+  await expect.poll(() => names(page)).toEqual(['2024']);
+  await page.getByTestId('file-name').getByText('2024', { exact: true }).click();
+  await expect.poll(() => names(page)).toEqual(['beach.txt']);
+  const listed = (await double.requests()).filter((r) => r.method === 'GET' && r.path.startsWith('/api/resources/sync/')).map((r) => r.path);
+  expect(listed).toEqual(expect.arrayContaining([`/api/resources/sync/${photos}/`, `/api/resources/sync/${photos}/2024/`]));
+  await shootBoth(page, 'files-home-library-folder');
+  expect(errors).toEqual([]);
+});
+
+test('a 1.12.2 platform shows no libraries and no shares, and "/shard" outside the flow lands home', async ({ page }) => {
+  test.setTimeout(120_000);
+  const errors = await start(page, '1.12.2');
+  // Cloud drives open from 1.12.1 on; libraries and shares need 1.12.3.
+  await expect.poll(() => headings(page)).toEqual(['files-home-section-files.drive', 'files-home-section-files.data', 'files-home-section-files.cloud_drive']);
+  await expect(page.getByTestId('files-home-row-Common')).toHaveCount(0);
+  await shootBoth(page, 'files-home-1-12-2');
+
+  await goInside(page, '/shard');
+  await expect.poll(() => page.evaluate(() => location.hash)).toBe('#/home');
+  await expect(page.getByTestId('files-home')).toBeVisible();
+  expect(errors).toEqual([]);
+});
+
+test('closing an edited text file asks; discard closes, a failed save keeps it open and dirty', async ({ page }) => {
+  test.setTimeout(150_000);
+  const errors: string[] = [];
+  page.on('pageerror', (e) => errors.push(e.message));
+  await double.reset();
+  await seedSignedUpAccount({ mnemonic: MNEMONIC, name: ACCOUNT, password: PLATFORM_PASSWORD });
+  await control('POST', '/__double/files/seed', { account: ACCOUNT, entries: [{ path: '/notes.txt', content: 'first line\n', size: 11 }] });
+  await connectSeededAccount(page, { localPassword: LOCAL_PASSWORD, mnemonic: MNEMONIC, platformPassword: PLATFORM_PASSWORD });
+  await goInside(page, '/Files/Home/');
+  const shell = page.getByTestId('mobile-document-shell');
+  const openAndEdit = async () => {
+    await page.getByTestId('file-name').getByText('notes.txt', { exact: true }).click();
+    await expect(shell.getByTestId('code-editor')).toBeVisible({ timeout: 20_000 });
+    await shell.getByTestId('title-bar-right').click();
+    await page.getByTestId('preview-sheet-edit').click();
+    await expect(shell.locator('.cm-content')).toHaveAttribute('contenteditable', 'true');
+    await shell.locator('.cm-content').click();
+    await page.keyboard.press('Control+End');
+    await page.keyboard.type('more');
+  };
+
+  await openAndEdit();
+  await shell.getByTestId('title-bar-back').click();
+  await expect(page.getByTestId('unsaved-changes-dialog')).toBeVisible();
+  await page.screenshot({ path: 'e2e/screenshots/files-home-unsaved-question-390.png' });
+  await page.getByTestId('unsaved-discard').click();
+  await expect(page.getByTestId('preview-dialog')).toBeHidden();
+
+  // The save the double refuses: the preview stays, still in edit mode with the change.
+  await openAndEdit();
+  await control('POST', '/__double/files/fault', { method: 'PUT', path: '/api/resources/drive/Home/notes.txt', status: 500, times: 1 });
+  await shell.getByTestId('title-bar-back').click();
+  await page.getByTestId('unsaved-save').click();
+  await expect(page.getByTestId('unsaved-changes-dialog')).toBeHidden();
+  await expect.poll(async () => (await double.requests()).filter((r) => r.method === 'PUT').length).toBe(1);
+  await expect(page.getByTestId('preview-dialog')).toBeVisible();
+  await expect(shell.locator('.cm-content')).toHaveAttribute('contenteditable', 'true');
+  await expect(shell.getByTestId('code-editor')).toContainText('more');
+  await page.screenshot({ path: 'e2e/screenshots/files-home-save-failed-390.png' });
+  // Only one preview dialog was ever shown at a time.
+  await expect(page.getByTestId('preview-dialog')).toHaveCount(1);
+  expect(errors).toEqual([]);
+});

@@ -1,0 +1,109 @@
+import { describe, expect, it, vi } from 'vitest';
+import { createPreviewHost, unsavedAnswerOf, type ArchiveHandle, type UnsavedAnswer } from './previewHost';
+import type { PreviewPresentation } from 'src/files/preview/previewPresentation';
+
+function setup(options: { archive?: boolean; answer?: UnsavedAnswer } = {}) {
+  const flags = { isShow: false, isEditEnable: false, isEditing: false, isDirty: false, isSaving: false, fullSize: false };
+  let dismiss: (() => void) | undefined;
+  const archive: ArchiveHandle = { hide: vi.fn(() => dismiss?.()), onDismiss: (cb) => (dismiss = cb) };
+  const deps = {
+    flags,
+    present: vi.fn((item: { name: string }) => ({ shell: 'document', isEditEnable: item.name.endsWith('.txt'), ...(item.name.endsWith('.zip') ? { handoff: 'archive' } : {}) }) as unknown as PreviewPresentation),
+    openArchive: vi.fn(() => (options.archive === false ? undefined : archive)),
+    askUnsaved: vi.fn(() => Promise.resolve(options.answer)),
+    setVisible: vi.fn(),
+    setPresentation: vi.fn(),
+    clearOrigin: vi.fn(),
+    reportHide: vi.fn(),
+  };
+  const host = createPreviewHost(deps);
+  return { host, deps, flags, archive, dismiss: () => dismiss?.() };
+}
+
+describe('the preview host', () => {
+  it('follows the item, ignoring one without a name', () => {
+    const { host, deps, flags } = setup();
+    host.follow({});
+    expect(deps.present).not.toHaveBeenCalled();
+    host.follow({ name: 'a.txt' });
+    host.follow({ name: 'b.png' });
+    expect(deps.setPresentation).toHaveBeenCalledTimes(2);
+    expect(flags.isEditEnable).toBe(false);
+  });
+
+  it('hands an archive over once and cleans up when the archive dialog ends', () => {
+    const { host, deps, flags, dismiss } = setup();
+    host.mounted();
+    host.follow({ name: 'x.zip' });
+    host.follow({ name: 'x.zip', size: 2 } as never);
+    expect(deps.openArchive).toHaveBeenCalledTimes(1);
+    host.show();
+    expect(deps.setVisible).not.toHaveBeenCalledWith(true);
+    host.outerHidden();
+    expect(deps.clearOrigin).not.toHaveBeenCalled();
+    dismiss();
+    expect(deps.clearOrigin).toHaveBeenCalledTimes(1);
+    expect(deps.reportHide).toHaveBeenCalledTimes(1);
+    expect(flags.isShow).toBe(false);
+  });
+
+  it('hides the archive dialog on a close request while handed off', async () => {
+    const { host, archive, deps } = setup();
+    host.follow({ name: 'x.zip' });
+    await host.requestClose();
+    expect(archive.hide).toHaveBeenCalled();
+    expect(deps.reportHide).toHaveBeenCalledTimes(1);
+  });
+
+  it.each([
+    ['without changes', false, undefined, false, true],
+    ['with changes, discarded', true, 'discard', true, true],
+    ['with changes, cancelled', true, undefined, true, false],
+    ['with changes, saved', true, 'save', true, false],
+  ] as const)('closes an edit %s as asked', async (_case, dirty, answer, asks, closes) => {
+    const { host, deps, flags } = setup({ answer });
+    Object.assign(flags, { isEditing: true, isDirty: dirty });
+    await host.requestClose();
+    expect(deps.askUnsaved).toHaveBeenCalledTimes(asks ? 1 : 0);
+    expect(deps.setVisible.mock.calls.some(([v]) => v === false)).toBe(closes);
+    if (answer === 'discard') expect(flags).toMatchObject({ isDirty: false, isEditing: false });
+    if (answer === undefined && dirty) expect(flags).toMatchObject({ isDirty: true, isEditing: true });
+    if (answer === 'save') expect(flags.isSaving).toBe(true);
+  });
+
+  it('closes after a save that succeeded, stays open after one that failed', async () => {
+    const { host, deps, flags } = setup({ answer: 'save' });
+    Object.assign(flags, { isEditing: true, isDirty: true });
+    await host.requestClose();
+    flags.isSaving = false;
+    host.savingChanged(false, true);
+    expect(deps.setVisible).not.toHaveBeenCalled();
+    await host.requestClose();
+    flags.isDirty = false;
+    host.savingChanged(false, true);
+    expect(deps.setVisible).toHaveBeenCalledWith(false);
+    deps.setVisible.mockClear();
+    host.savingChanged(false, true);
+    expect(deps.setVisible).not.toHaveBeenCalled();
+  });
+
+  it.each([
+    ['hide, then unmount', ['outerHidden', 'unmounted']],
+    ['unmount, then hide', ['unmounted', 'outerHidden']],
+    ['hide twice', ['outerHidden', 'outerHidden', 'unmounted']],
+  ] as const)('cleans up once and reports one hide: %s', (_case, order) => {
+    const { host, deps, flags } = setup();
+    host.mounted();
+    Object.assign(flags, { isEditing: true, isDirty: true, isSaving: true, fullSize: true, isEditEnable: true });
+    for (const step of order) host[step]();
+    expect(deps.clearOrigin).toHaveBeenCalledTimes(1);
+    expect(deps.reportHide).toHaveBeenCalledTimes(1);
+    expect(flags).toEqual({ isShow: false, isEditEnable: false, isEditing: false, isDirty: false, isSaving: false, fullSize: false });
+    host.follow({ name: 'late.txt' });
+    expect(deps.present).not.toHaveBeenCalled();
+  });
+
+  it('reads the unsaved answer as text or as a record', () => {
+    expect([unsavedAnswerOf('save'), unsavedAnswerOf({ action: 'discard' }), unsavedAnswerOf({}), unsavedAnswerOf(undefined)]).toEqual(['save', 'discard', undefined, undefined]);
+  });
+});

@@ -1,0 +1,151 @@
+import type { PreviewPresentation } from 'src/files/preview/previewPresentation';
+
+// The preview dialog's own rules, apart from its template: which presentation it shows, the
+// archive hand-off, the unsaved-changes question, and one clean-up and one `hide` report
+// whichever of hide, hand-off end and unmount comes first.
+
+export interface PreviewHostFlags {
+  isShow: boolean;
+  isEditEnable: boolean;
+  isEditing: boolean;
+  isDirty: boolean;
+  isSaving: boolean;
+  fullSize: boolean;
+}
+
+export interface ArchiveHandle {
+  hide(): void;
+  onDismiss(callback: () => void): unknown;
+}
+
+export type UnsavedAnswer = 'save' | 'discard' | undefined;
+
+export interface PreviewHostDeps {
+  flags: PreviewHostFlags;
+  present(item: { name: string }): PreviewPresentation;
+  openArchive(item: { name: string }): ArchiveHandle | void;
+  askUnsaved(): Promise<UnsavedAnswer>;
+  setVisible(visible: boolean): void;
+  setPresentation(presentation: PreviewPresentation | undefined): void;
+  /** Empties the origin's preview item and drops its preview source. */
+  clearOrigin(): void;
+  reportHide(): void;
+}
+
+/** The dialog's answer in either form it may come in. */
+export function unsavedAnswerOf(value: unknown): UnsavedAnswer {
+  const action = value && typeof value === 'object' ? (value as { action?: unknown }).action : value;
+  return action === 'save' || action === 'discard' ? action : undefined;
+}
+
+export function createPreviewHost(deps: PreviewHostDeps) {
+  const { flags } = deps;
+  let handedOff = false;
+  let archive: ArchiveHandle | undefined;
+  let pendingSaveClose = false;
+  let cleanedUp = false;
+  let hideReported = false;
+
+  function cleanUp(): void {
+    if (cleanedUp) return;
+    cleanedUp = true;
+    deps.clearOrigin();
+    flags.fullSize = false;
+    flags.isEditing = false;
+    flags.isDirty = false;
+    flags.isSaving = false;
+    flags.isEditEnable = false;
+    flags.isShow = false;
+  }
+
+  function finish(): void {
+    cleanUp();
+    if (hideReported) return;
+    hideReported = true;
+    deps.reportHide();
+  }
+
+  function handOff(item: { name: string }): void {
+    if (handedOff) return;
+    handedOff = true;
+    deps.setPresentation(undefined);
+    deps.setVisible(false);
+    const handle = deps.openArchive(item);
+    if (handle) {
+      archive = handle;
+      handle.onDismiss(finish);
+    } else {
+      finish();
+    }
+  }
+
+  return {
+    get handedOff(): boolean {
+      return handedOff;
+    },
+    get cleanedUp(): boolean {
+      return cleanedUp;
+    },
+
+    follow(item: { name?: unknown } | undefined): void {
+      if (cleanedUp || handedOff) return;
+      if (!item || typeof item.name !== 'string' || !item.name) return;
+      const named = item as { name: string };
+      const presentation = deps.present(named);
+      flags.isEditEnable = presentation.isEditEnable;
+      if (presentation.handoff === 'archive') {
+        handOff(named);
+        return;
+      }
+      deps.setPresentation(presentation);
+    },
+
+    mounted(): void {
+      flags.isShow = true;
+    },
+
+    show(): void {
+      if (!handedOff) deps.setVisible(true);
+    },
+
+    hide(): void {
+      deps.setVisible(false);
+    },
+
+    async requestClose(): Promise<void> {
+      if (handedOff) {
+        archive?.hide();
+        return;
+      }
+      if (flags.isEditing && flags.isDirty) {
+        const answer = await deps.askUnsaved();
+        if (answer === 'save') {
+          pendingSaveClose = true;
+          flags.isSaving = true;
+        } else if (answer === 'discard') {
+          flags.isDirty = false;
+          flags.isEditing = false;
+          deps.setVisible(false);
+        }
+        return;
+      }
+      deps.setVisible(false);
+    },
+
+    savingChanged(now: boolean, before: boolean): void {
+      if (!(before && !now) || !pendingSaveClose) return;
+      pendingSaveClose = false;
+      if (!flags.isDirty) deps.setVisible(false);
+    },
+
+    outerHidden(): void {
+      if (!handedOff) finish();
+    },
+
+    unmounted(): void {
+      cleanUp();
+    },
+  };
+}
+
+export type PreviewHost = ReturnType<typeof createPreviewHost>;
