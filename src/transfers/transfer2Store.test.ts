@@ -86,7 +86,7 @@ describe('a reload', () => {
 
   it('loads a downloader-task row that the socket inserted', async () => {
     const rows: unknown[] = [];
-    await insertCloudTransferItem({ id: 't1', name: 'movie', path: '/Home/Downloads/', status: 'running' }, getTransferDatabase(), 'acct', (row) => rows.push(row));
+    await insertCloudTransferItem({ id: 't1', name: 'movie', path: '/Home/Downloads/', status: 'downloading' }, getTransferDatabase(), 'acct', (row) => rows.push(row));
     const { store } = resetTransferPage();
     await store.init();
     expect(store.transfers.map((id) => store.transferMap[id])).toEqual([expect.objectContaining({ uniqueIdentifier: 'acct_t1', front: TransferKind.cloud, status: 'running' })]);

@@ -1,6 +1,7 @@
 import Dexie, { type Table } from 'dexie';
 
-import type { TransferRecord } from './transferTypes';
+import { decodedDownloadTargetFolder, downloadStatusToTransferStatus, downloadTargetPath, driveTypeOfDownloadPath, formatDownloadError } from './downloadVocabulary';
+import { TransferStatus, type TransferRecord } from './transferTypes';
 
 export const TRANSFER_DATABASE_NAME = 'TransferDatabase';
 export const TRANSFER_DATABASE_VERSION = 1;
@@ -96,51 +97,132 @@ export function closeTransferDatabase(): void {
 
 let chain: Promise<unknown> = Promise.resolve();
 
+/** One chain for the page: each insertion starts once the one before has settled, so a task never gets two rows. */
+function serially<T>(operation: () => Promise<T>): Promise<T> {
+  const run = chain.then(operation, operation);
+  chain = run.catch(() => undefined);
+  return run;
+}
+
 function text(value: unknown): string {
   return typeof value === 'string' ? value : value === undefined || value === null ? '' : String(value);
 }
 
-async function insertOne(record: ServerDownloadRecord, db: TransferDatabase, astrelId: string): Promise<CloudTransferRow | undefined> {
-  if (!astrelId) throw new Error('download task id is missing');
-  const uniqueIdentifier = `${astrelId}_${text(record.id)}`;
-  const existing = await db.transferData.where('uniqueIdentifier').equals(uniqueIdentifier).first();
-  if (existing) return existing as CloudTransferRow;
-  if (record.status === 'removed') return undefined;
-  const row: CloudTransferRow = {
-    uniqueIdentifier,
-    front: CLOUD_TRANSFER_KIND,
-    name: text(record.name),
-    path: text(record.path),
-    url: text(record.url),
-    status: text(record.status) || 'pending',
-    size: Number(record.size) || 0,
-    startTime: Date.now(),
-    // A top-level row, so the queue loads it at the next start.
-    task: -1,
-    isFolder: false,
-    endTime: 0,
-  };
-  row.id = await db.transferData.add(row as TransferRecord);
-  return row;
+function cloudIdentifier(identity: string, record: ServerDownloadRecord): string {
+  return `${identity}_${text(record.id)}`;
 }
 
-/** Finds or adds the cloud download row of a server download record; calls run one after another. */
-export function insertCloudTransferItem(
+function startTimeOf(record: ServerDownloadRecord): number {
+  const seconds = Number(record.startTime);
+  if (record.startTime !== undefined && record.startTime !== null && Number.isFinite(seconds)) return seconds * 1000;
+  if (record.created_time !== undefined && record.created_time !== null && record.created_time !== '') {
+    const created = new Date(record.created_time as string | number).getTime();
+    if (Number.isFinite(created)) return created;
+  }
+  return Date.now();
+}
+
+/** The local row of a downloader task the client has not seen before. */
+export function cloudRowOf(record: ServerDownloadRecord, identity: string): CloudTransferRow {
+  const status = text(record.status);
+  const destination = { path: text(record.path) || undefined, name: text(record.name), is_dir: !!record.is_dir, extra: record.extra };
+  const folder = decodedDownloadTargetFolder(destination);
+  const startTime = startTimeOf(record);
+  return {
+    task: -1,
+    name: text(record.name),
+    path: downloadTargetPath(destination),
+    type: text(record.mimeType) || text(record.file_type),
+    isFolder: !!record.is_dir,
+    driveType: driveTypeOfDownloadPath(folder),
+    front: CLOUD_TRANSFER_KIND,
+    status: downloadStatusToTransferStatus(status) ?? TransferStatus.Prepare,
+    downloadStatus: status,
+    fileType: text(record.file_type),
+    errCategory: text(record.err_category),
+    willAutoRetry: status === 'error' && record.will_auto_retry === true,
+    downloadApp: text(record.download_app),
+    taskUser: text(record.task_user),
+    downloadProvider: text(record.download_provdider),
+    url: text(record.url),
+    startTime,
+    endTime: 0,
+    updateTime: startTime,
+    from: text(record.url),
+    to: folder,
+    message: formatDownloadError(text(record.err_msg), text(record.err_category)),
+    isPaused: false,
+    size: Number(record.size) || 0,
+    uniqueIdentifier: cloudIdentifier(identity, record),
+    userId: identity,
+    currentPhase: 1,
+    totalPhase: 1,
+    retry: record.retry as number | undefined,
+    repo_id: '',
+    params: '',
+    parentPath: '',
+  };
+}
+
+/** The row of a downloader task, found or inserted; nothing for a removed task that never had one. */
+export function findOrInsertCloudRow(record: ServerDownloadRecord, db: TransferDatabase, identity: string): Promise<CloudTransferRow | undefined> {
+  if (!identity) return Promise.reject(new Error('download task id is missing'));
+  const uniqueIdentifier = cloudIdentifier(identity, record);
+  return serially(async () => {
+    const existing = await db.transferData.where('uniqueIdentifier').equals(uniqueIdentifier).first();
+    if (existing) return existing as CloudTransferRow;
+    if (record.status === 'removed') return undefined;
+    const row = cloudRowOf(record, identity);
+    row.id = await db.transferData.add(row as TransferRecord);
+    return row;
+  });
+}
+
+/** The rows of a page of downloader tasks by task id: one query, one bulk insert for the new ones. */
+export function findOrInsertCloudRows(records: readonly ServerDownloadRecord[], db: TransferDatabase, identity: string): Promise<Map<string, CloudTransferRow>> {
+  return serially(async () => {
+    if (!identity) throw new Error('download task identity is missing');
+    const identifiers = [...new Set(records.map((record) => cloudIdentifier(identity, record)))];
+    const found = new Map<string, CloudTransferRow>();
+    if (identifiers.length > 0) {
+      for (const row of await db.transferData.where('uniqueIdentifier').anyOf(identifiers).toArray()) {
+        if (!found.has(row.uniqueIdentifier)) found.set(row.uniqueIdentifier, row as CloudTransferRow);
+      }
+    }
+    const fresh: CloudTransferRow[] = [];
+    for (const record of records) {
+      const identifier = cloudIdentifier(identity, record);
+      if (found.has(identifier) || record.status === 'removed') continue;
+      const row = cloudRowOf(record, identity);
+      found.set(identifier, row);
+      fresh.push(row);
+    }
+    if (fresh.length > 0) {
+      const keys = await db.transferData.bulkAdd(fresh as TransferRecord[], { allKeys: true });
+      fresh.forEach((row, at) => (row.id = keys[at]));
+    }
+    const byTask = new Map<string, CloudTransferRow>();
+    for (const record of records) {
+      const row = found.get(cloudIdentifier(identity, record));
+      if (row) byTask.set(text(record.id), row);
+    }
+    return byTask;
+  });
+}
+
+/** Finds or adds the row of a downloader task and hands it on; a failure is logged, never thrown. */
+export async function insertCloudTransferItem(
   record: ServerDownloadRecord,
   db: TransferDatabase,
-  astrelId: string,
-  onRow: (row: CloudTransferRow) => void,
+  identity: string,
+  onRow?: (row: CloudTransferRow) => void,
 ): Promise<void> {
-  const run = chain.then(async () => {
-    try {
-      const row = await insertOne(record, db, astrelId);
-      if (row) onRow(row);
-    } catch (error) {
-      console.error('insert cloud transfer item failed', error);
-    }
-  });
-  chain = run;
-  return run;
+  try {
+    const row = await findOrInsertCloudRow(record, db, identity);
+    if (row && onRow) onRow(row);
+  } catch (error) {
+    console.error('insert cloud transfer item failed', error);
+  }
 }
 
 export function isDownloadDebugEnabled(): boolean {
