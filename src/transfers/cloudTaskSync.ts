@@ -65,8 +65,18 @@ export async function removeGoneCloudTask(row: Pick<TransferItem, 'id'>): Promis
   notifyTransferWarning(t('fetch.task_no_longer_exists'));
 }
 
+/** What a batch operation on downloader tasks reports, in tasks. */
+export interface BatchDownloadResult {
+  matched: number;
+  succeeded: number;
+  failed: number;
+  skipped: number;
+}
+
 /** Until the downloader client is there, no bulk request is sent and every id counts as failed. */
-export async function batchDownloadAction(ids: readonly (string | number)[], operation: string): Promise<{ succeeded: string[]; failed: string[] }> {
+export async function batchDownloadAction(operation: 'pause' | 'resume' | 'cancel' | 'remove', taskIds: readonly (string | number)[], removeFlag = false): Promise<BatchDownloadResult> {
   void operation;
-  return { succeeded: [], failed: ids.map(String) };
+  void removeFlag;
+  const unique = new Set(taskIds.map(String));
+  return { matched: 0, succeeded: 0, failed: unique.size, skipped: 0 };
 }

@@ -15,7 +15,7 @@ import { setUnlockAppDialog } from 'src/identity/unlockDialog';
 import { openUnlockAppDialog } from 'src/identity/openUnlockAppDialog';
 import { installDeferredLazyImages } from '../lazyImages';
 import { installFilesDialogs } from 'src/files/browser/filesDialogs';
-import { notifyFailed, notifySuccess, notifyWarning } from 'src/kit/helpers/notify';
+import { notifyErrorOnce, notifyFailed, notifySuccess, notifyWarning } from 'src/kit/helpers/notify';
 import { setTransferDriveTypeResolver, setTransferNotifier } from 'src/transfers/transferHooks';
 
 /** Registers the kit and the global components, and hands the toolkit's plugins to the kit. */
@@ -40,7 +40,7 @@ export default async function componentsStep({ app }: StartupStepContext): Promi
   WdNotify.init(Notify as unknown as NotifyPlugin);
   WdDialog.init(Dialog);
   installFilesDialogs();
-  setTransferNotifier({ failed: notifyFailed, success: notifySuccess, warning: notifyWarning });
+  setTransferNotifier({ failed: notifyFailed, success: notifySuccess, warning: notifyWarning, failedOnce: notifyErrorOnce });
   // The transfer queue starts after the first screen too: the files layer's path rules load then.
   void afterFirstScreen()
     .then(() => import('src/files/data/fileSourceRegistry'))
