@@ -1,5 +1,6 @@
 /** The files module's side of the double: one in-memory tree per account, and its faults. */
 import { SyncLibraries, UploadedBytes } from './syncLibraries.ts';
+import { UploadStore } from './uploadStore.ts';
 
 export interface FileEntry {
   name: string;
@@ -167,6 +168,7 @@ export class FilesDoubleState {
   forgottenTasks = new Set<string>();
   libraries = new SyncLibraries();
   uploadedBytes = new UploadedBytes();
+  uploads = new UploadStore();
   mountAnswer: MountAnswer = { code: 200, message: '', data: [] };
   /** The mount requests as received: path with query, and body. */
   mounts: { target: string; body: unknown }[] = [];
@@ -226,6 +228,7 @@ export class FilesDoubleState {
     this.forgottenTasks.clear();
     this.libraries.reset();
     this.uploadedBytes.reset();
+    this.uploads.reset();
     this.mountAnswer = { code: 200, message: '', data: [] };
     this.mounts = [];
   }
