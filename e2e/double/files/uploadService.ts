@@ -165,7 +165,15 @@ export async function handleUploadRequest(context: UploadContext): Promise<void>
       record.outcome = 'reset';
       return;
     }
-    if (fault?.kind === 'delay') await new Promise((resolve) => setTimeout(resolve, fault.delay ?? 1000));
+    if (fault?.kind === 'delay') {
+      // A held chunk whose page went away is never written.
+      const until = Date.now() + (fault.delay ?? 1000);
+      while (Date.now() < until && !req.socket.destroyed) await new Promise((resolve) => setTimeout(resolve, 50));
+      if (req.socket.destroyed) {
+        record.outcome = 'reset';
+        return;
+      }
+    }
     if (fault?.kind === 'status') {
       record.outcome = fault.status ?? 500;
       return sendFaultReply(res, fault);
@@ -198,7 +206,8 @@ export async function handleUploadRequest(context: UploadContext): Promise<void>
     const home = parentDir.match(/^\/drive\/Home(\/.*)$/);
     if (home) {
       const path = `${normalDir(home[1]!)}${relativePath}${name}`;
-      state.files.tree(account.name).put('drive/Home', path, { size: range.total, bytes: readFileSync(upload.file) });
+      // Small files keep their bytes for previews; big ones only their size, so the tree stays light.
+      state.files.tree(account.name).put('drive/Home', path, { size: range.total, ...(range.total <= 1024 * 1024 ? { bytes: readFileSync(upload.file) } : {}) });
     }
     return answer(record, res, 200, [{ name, id: name, size: range.total, parent_dir: parentDir, relative_path: relativePath }]);
   } finally {
