@@ -27,10 +27,41 @@ function headerSubset(req: IncomingMessage): Record<string, string> {
   return Object.fromEntries(wanted.filter((name) => req.headers[name] !== undefined).map((name) => [name, name === 'x-authorization' ? 'present' : String(req.headers[name])]));
 }
 
-/** Reads the body; with `cutAfter` the connection goes once that much has arrived. */
-async function readBytes(req: IncomingMessage, cutAfter?: number): Promise<Buffer | undefined> {
+interface ReadBody {
+  body: Buffer;
+  /** MD5 of the file part (or the raw body), worked out as the bytes arrived; with its length. */
+  md5: string;
+  md5Length: number;
+}
+
+/**
+ * Reads the body, hashing the file part while it streams in (the checksum check then costs
+ * nothing once the last byte is there); with `cutAfter` the connection goes once that much
+ * has arrived.
+ */
+async function readBytes(req: IncomingMessage, cutAfter?: number): Promise<ReadBody | undefined> {
   const parts: Buffer[] = [];
   let length = 0;
+  const type = String(req.headers['content-type'] ?? '');
+  const boundary = /boundary=(?:"([^"]+)"|([^;]+))/.exec(type);
+  const multipart = type.startsWith('multipart/form-data') && !!boundary;
+  // The closing "\r\n--boundary--\r\n" is never part of the file: hashing lags by its length.
+  const lag = multipart ? Buffer.byteLength(`\r\n--${boundary![1] ?? boundary![2]!}--\r\n`) : 0;
+  const hash = createHash('md5');
+  let fileStart = multipart ? -1 : 0;
+  let hashed = 0;
+  const hashUpTo = (end: number) => {
+    if (fileStart < 0 || end <= hashed) return;
+    let offset = 0;
+    for (const part of parts) {
+      const from = Math.max(hashed, fileStart, offset);
+      const to = Math.min(end, offset + part.length);
+      if (to > from) hash.update(part.subarray(from - offset, to - offset));
+      offset += part.length;
+      if (offset >= end) break;
+    }
+    hashed = end;
+  };
   try {
     for await (const part of req) {
       parts.push(part as Buffer);
@@ -39,11 +70,22 @@ async function readBytes(req: IncomingMessage, cutAfter?: number): Promise<Buffe
         req.socket.destroy();
         return undefined;
       }
+      if (fileStart < 0) {
+        const head = Buffer.concat(parts);
+        const at = head.indexOf('name="file"');
+        const end = at < 0 ? -1 : head.indexOf('\r\n\r\n', at);
+        if (end >= 0) {
+          fileStart = end + 4;
+          hashed = fileStart;
+        }
+      }
+      hashUpTo(length - lag);
     }
   } catch {
     return undefined;
   }
-  return Buffer.concat(parts);
+  hashUpTo(length - lag);
+  return { body: Buffer.concat(parts), md5: hash.digest('hex'), md5Length: fileStart < 0 ? -1 : Math.max(0, length - lag - fileStart) };
 }
 
 function parseRange(header: string | undefined): { start: number; end: number; total: number } | undefined {
@@ -68,23 +110,38 @@ interface ChunkFields {
   fileName: string;
 }
 
-async function chunkFields(req: IncomingMessage, body: Buffer, query: URLSearchParams): Promise<ChunkFields | undefined> {
+/** A multipart body's parts, sliced from the bytes without copying the file part. */
+function multipartParts(body: Buffer, boundary: string): { name: string; fileName?: string; value: Buffer }[] | undefined {
+  const marker = Buffer.from(`--${boundary}`);
+  const parts: { name: string; fileName?: string; value: Buffer }[] = [];
+  let at = body.indexOf(marker);
+  if (at < 0) return undefined;
+  while (true) {
+    at += marker.length;
+    if (body[at] === 45 && body[at + 1] === 45) return parts;
+    const headStart = at + 2;
+    const headEnd = body.indexOf('\r\n\r\n', headStart);
+    if (headEnd < 0) return undefined;
+    const head = body.subarray(headStart, headEnd).toString('utf8');
+    const next = body.indexOf(marker, headEnd + 4);
+    if (next < 0) return undefined;
+    const name = /name="([^"]*)"/.exec(head)?.[1] ?? '';
+    const fileName = /filename="([^"]*)"/.exec(head)?.[1];
+    parts.push({ name, ...(fileName !== undefined ? { fileName } : {}), value: body.subarray(headEnd + 4, next - 2) });
+    at = next;
+  }
+}
+
+function chunkFields(req: IncomingMessage, body: Buffer, query: URLSearchParams): ChunkFields | undefined {
   const type = String(req.headers['content-type'] ?? '');
   const fields: Record<string, string> = Object.fromEntries(query);
   if (type.startsWith('multipart/form-data')) {
-    let form: FormData;
-    try {
-      form = await new Request('http://upload.invalid/', { method: 'POST', headers: { 'content-type': type }, body: new Uint8Array(body) }).formData();
-    } catch {
-      return undefined;
-    }
-    let file: File | undefined;
-    for (const [name, value] of form.entries()) {
-      if (typeof value === 'string') fields[name] = value;
-      else if (name === 'file') file = value;
-    }
-    if (!file) return undefined;
-    return { fields, bytes: Buffer.from(await file.arrayBuffer()), fileName: file.name };
+    const boundary = /boundary=(?:"([^"]+)"|([^;]+))/.exec(type);
+    const parts = boundary ? multipartParts(body, boundary[1] ?? boundary[2]!) : undefined;
+    const file = parts?.find((part) => part.name === 'file' && part.fileName !== undefined);
+    if (!parts || !file) return undefined;
+    for (const part of parts) if (part !== file) fields[part.name] = part.value.toString('utf8');
+    return { fields, bytes: file.value, fileName: file.fileName ?? '' };
   }
   return { fields, bytes: body, fileName: '' };
 }
@@ -160,8 +217,8 @@ export async function handleUploadRequest(context: UploadContext): Promise<void>
   store.chunks.push(record);
   try {
     const fault = store.takeFault(guessName, chunkNumber);
-    const body = await readBytes(req, fault?.kind === 'reset' ? (fault.afterBytes ?? 1024) : undefined);
-    if (!body) {
+    const read = await readBytes(req, fault?.kind === 'reset' ? (fault.afterBytes ?? 1024) : undefined);
+    if (!read) {
       record.outcome = 'reset';
       return;
     }
@@ -178,7 +235,7 @@ export async function handleUploadRequest(context: UploadContext): Promise<void>
       record.outcome = fault.status ?? 500;
       return sendFaultReply(res, fault);
     }
-    const parsed = await chunkFields(req, body, url.searchParams);
+    const parsed = chunkFields(req, read.body, url.searchParams);
     if (!parsed) return answer(record, res, 400, { message: 'no file part' });
     const { fields, bytes } = parsed;
     const name = field(fields, 'resumableFilename', 'resumable_file_name') || parsed.fileName || guessName;
@@ -192,7 +249,8 @@ export async function handleUploadRequest(context: UploadContext): Promise<void>
     if (!range || range.end < range.start || range.end >= range.total || range.total !== declaredTotal) return answer(record, res, 400, { message: 'bad content range' });
     if (bytes.length !== range.end - range.start + 1) return answer(record, res, 500, { message: 'short body' });
     const checksum = field(fields, 'resumableChunkMd5', 'resumable_chunk_md5');
-    if (checksum && createHash('md5').update(bytes).digest('hex') !== checksum) return answer(record, res, 500, { message: 'checksum mismatch' });
+    const md5 = read.md5Length === bytes.length ? read.md5 : createHash('md5').update(bytes).digest('hex');
+    if (checksum && md5 !== checksum) return answer(record, res, 500, { message: 'checksum mismatch' });
     const upload = store.write(account.name, parentDir, relativePath, name, range.start, bytes, range.total);
     const complete = upload.ranges.length === 1 && upload.ranges[0]![0] === 0 && upload.ranges[0]![1] === range.total;
     if (!complete) return answer(record, res, 200, direct ? { status_code: 'SUCCESS' } : undefined, !direct);
