@@ -124,6 +124,19 @@ describe('the upload path', () => {
     expect(await held()).toBe(16);
   });
 
+  it('the direct-upload route takes raw chunks with snake-case names on the page\'s own host', async () => {
+    const file = bytesOf(6, 6);
+    const query = (start: number) =>
+      new URLSearchParams({ resumable_chunk_number: String(start / 4 + 1), resumable_file_name: 'd.bin', resumable_total_size: '6', parent_dir: '/drive/Home/direct/', resumable_chunk_md5: md5(file.subarray(start, Math.min(6, start + 4))), task_id: 'T1' });
+    const headers = (start: number, end: number) => ({ 'content-type': 'application/octet-stream', 'content-range': `bytes ${start}-${end}/6`, 'x-authorization': accountToken('access', ALICE) });
+    const first = await send('POST', `/drive/direct_upload_file?${query(0)}`, file.subarray(0, 4), headers(0, 3), 'app.alice.verdane.test');
+    expect(JSON.parse(first.text)).toEqual({ status_code: 'SUCCESS' });
+    const last = await send('POST', `/drive/direct_upload_file?${query(4)}`, file.subarray(4), headers(4, 5), 'app.alice.verdane.test');
+    expect(JSON.parse(last.text)).toMatchObject({ status_code: 'SUCCESS', name: 'd.bin', size: 6 });
+    const { stored } = await control('GET', '/__double/files/uploads');
+    expect(stored).toEqual([expect.objectContaining({ name: 'd.bin', size: 6, sha256: createHash('sha256').update(file).digest('hex') })]);
+  });
+
   it('the raw sink takes a PUT and tells its size and hash', async () => {
     const bytes = bytesOf(1000, 5);
     const reply = await send('PUT', '/upload/sink/bench', bytes, { 'x-authorization': accountToken('access', ALICE) });

@@ -285,8 +285,7 @@ function answer(record: ChunkRecord, res: ServerResponse, status: number, value:
 
 /** A raw PUT written straight to disk: the bench's floor. */
 async function sink(context: UploadContext, account: string): Promise<void> {
-  const { req, res, state } = context;
-  const store = state.files.uploads;
+  const { req, res } = context;
   const name = decodeURIComponent(context.url.pathname.slice(SINK_PATH.length)) || 'sink';
   const file = join(tmpdir(), `pellory-double-sink-${process.pid}-${name.replace(/[^\w.-]/g, '_')}`);
   const hash = createHash('sha256');
@@ -298,7 +297,6 @@ async function sink(context: UploadContext, account: string): Promise<void> {
     if (!out.write(part)) await new Promise((resolve) => out.once('drain', resolve));
   }
   await new Promise((resolve) => out.end(resolve));
-  void store;
   sendJson(res, 200, { account, name, size, sha256: hash.digest('hex') });
 }
 
