@@ -1,6 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { wipeTransferDatabase } from 'src/test-support/transferQueue';
-import { findOrInsertCloudRow, findOrInsertCloudRows, getTransferDatabase, insertCloudTransferItem, type ServerDownloadRecord } from './transferDatabase';
+import { cloudRowDisplay } from './cloudRowDisplay';
+import { findOrInsertCloudRow, findOrInsertCloudRows, getTransferDatabase, insertCloudTransferItem, setCloudRowDisplay, type ServerDownloadRecord } from './transferDatabase';
 import { TransferKind } from './transferTypes';
 
 const db = () => getTransferDatabase();
@@ -17,9 +18,11 @@ const task = (id: string, more: Partial<ServerDownloadRecord> = {}): ServerDownl
 
 beforeEach(async () => {
   await wipeTransferDatabase();
+  setCloudRowDisplay(cloudRowDisplay);
 });
 afterEach(() => {
   vi.useRealTimers();
+  setCloudRowDisplay(undefined);
 });
 
 describe('a downloader task gets exactly one row', () => {
@@ -120,6 +123,12 @@ describe('the row of a new task', () => {
     ['a socket record with a start in seconds', { startTime: 1_700_000_000 }, { startTime: 1_700_000_000_000 }],
   ])('%s', async (_name, more, expected) => {
     expect(await findOrInsertCloudRow(task('x', more), db(), 'acct')).toMatchObject(expected);
+  });
+
+  it('without the files layer (a shared worker) the task keeps its own folder and its service status', async () => {
+    setCloudRowDisplay(undefined);
+    const row = await findOrInsertCloudRow(task('w'), db(), 'acct');
+    expect(row).toMatchObject({ path: 'Home/Downloads/movie w.mkv', to: 'Home/Downloads/', status: 'prepare', downloadStatus: 'downloading' });
   });
 
   it('a record with no start time and no creation time starts now', async () => {

@@ -1,7 +1,6 @@
 import Dexie, { type Table } from 'dexie';
 
-import { decodedDownloadTargetFolder, downloadStatusToTransferStatus, downloadTargetPath, driveTypeOfDownloadPath, formatDownloadError } from './downloadVocabulary';
-import { TransferStatus, type TransferRecord } from './transferTypes';
+import type { TransferRecord } from './transferTypes';
 
 export const TRANSFER_DATABASE_NAME = 'TransferDatabase';
 export const TRANSFER_DATABASE_VERSION = 1;
@@ -104,12 +103,13 @@ function serially<T>(operation: () => Promise<T>): Promise<T> {
   return run;
 }
 
-function text(value: unknown): string {
+/** A record's field as text: empty for a missing one. */
+export function recordText(value: unknown): string {
   return typeof value === 'string' ? value : value === undefined || value === null ? '' : String(value);
 }
 
 function cloudIdentifier(identity: string, record: ServerDownloadRecord): string {
-  return `${identity}_${text(record.id)}`;
+  return `${identity}_${recordText(record.id)}`;
 }
 
 function startTimeOf(record: ServerDownloadRecord): number {
@@ -122,35 +122,61 @@ function startTimeOf(record: ServerDownloadRecord): number {
   return Date.now();
 }
 
+/** Where a downloader task lands, its status and its failure text, in the row's terms: the files layer and the catalogue know them. */
+export interface CloudRowDisplay {
+  path: string;
+  to: string;
+  driveType: string;
+  status: string;
+  message: string;
+}
+
+/**
+ * Without the files layer (a shared worker, or before start-up registers it) the task's own
+ * folder and name and its own error text; the row keeps the service's status in
+ * `downloadStatus`, which the lists read, so this module stays light enough for a worker.
+ */
+function plainCloudRowDisplay(record: ServerDownloadRecord): CloudRowDisplay {
+  const folder = recordText(record.path);
+  const joined = folder && !folder.endsWith('/') ? `${folder}/` : folder;
+  return { path: joined + recordText(record.name), to: folder, driveType: '', status: 'prepare', message: recordText(record.err_msg) };
+}
+
+let displayOf: (record: ServerDownloadRecord) => CloudRowDisplay = plainCloudRowDisplay;
+
+/** The page hands in the files layer's reading of a task's destination and status. */
+export function setCloudRowDisplay(next: ((record: ServerDownloadRecord) => CloudRowDisplay) | undefined): void {
+  displayOf = next ?? plainCloudRowDisplay;
+}
+
 /** The local row of a downloader task the client has not seen before. */
 export function cloudRowOf(record: ServerDownloadRecord, identity: string): CloudTransferRow {
-  const status = text(record.status);
-  const destination = { path: text(record.path) || undefined, name: text(record.name), is_dir: !!record.is_dir, extra: record.extra };
-  const folder = decodedDownloadTargetFolder(destination);
+  const status = recordText(record.status);
+  const display = displayOf(record);
   const startTime = startTimeOf(record);
   return {
     task: -1,
-    name: text(record.name),
-    path: downloadTargetPath(destination),
-    type: text(record.mimeType) || text(record.file_type),
+    name: recordText(record.name),
+    path: display.path,
+    type: recordText(record.mimeType) || recordText(record.file_type),
     isFolder: !!record.is_dir,
-    driveType: driveTypeOfDownloadPath(folder),
+    driveType: display.driveType,
     front: CLOUD_TRANSFER_KIND,
-    status: downloadStatusToTransferStatus(status) ?? TransferStatus.Prepare,
+    status: display.status,
     downloadStatus: status,
-    fileType: text(record.file_type),
-    errCategory: text(record.err_category),
+    fileType: recordText(record.file_type),
+    errCategory: recordText(record.err_category),
     willAutoRetry: status === 'error' && record.will_auto_retry === true,
-    downloadApp: text(record.download_app),
-    taskUser: text(record.task_user),
-    downloadProvider: text(record.download_provdider),
-    url: text(record.url),
+    downloadApp: recordText(record.download_app),
+    taskUser: recordText(record.task_user),
+    downloadProvider: recordText(record.download_provdider),
+    url: recordText(record.url),
     startTime,
     endTime: 0,
     updateTime: startTime,
-    from: text(record.url),
-    to: folder,
-    message: formatDownloadError(text(record.err_msg), text(record.err_category)),
+    from: recordText(record.url),
+    to: display.to,
+    message: display.message,
     isPaused: false,
     size: Number(record.size) || 0,
     uniqueIdentifier: cloudIdentifier(identity, record),
@@ -204,7 +230,7 @@ export function findOrInsertCloudRows(records: readonly ServerDownloadRecord[], 
     const byTask = new Map<string, CloudTransferRow>();
     for (const record of records) {
       const row = found.get(cloudIdentifier(identity, record));
-      if (row) byTask.set(text(record.id), row);
+      if (row) byTask.set(recordText(record.id), row);
     }
     return byTask;
   });

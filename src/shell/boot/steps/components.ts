@@ -45,6 +45,8 @@ export default async function componentsStep({ app }: StartupStepContext): Promi
   void afterFirstScreen()
     .then(() => import('src/files/data/fileSourceRegistry'))
     .then(({ formatUrltoDriveType }) => setTransferDriveTypeResolver(formatUrltoDriveType))
+    .then(() => Promise.all([import('src/transfers/cloudRowDisplay'), import('src/transfers/transferDatabase')]))
+    .then(([{ cloudRowDisplay }, { setCloudRowDisplay }]) => setCloudRowDisplay(cloudRowDisplay))
     .catch((e: unknown) => console.error('[transfers]', e));
   // Operations that need the user's secrets ask for the password through it.
   setUnlockAppDialog(openUnlockAppDialog);
