@@ -19,6 +19,7 @@ import { DoubleState, type RecordedRequest } from './state.ts';
 import { moduleRoutes } from './modules.ts';
 import { findRoute, parseHost, sendJson } from './routing.ts';
 import { controlRoutes } from './control.ts';
+import { handleUploadRequest, isUploadRequest } from './files/uploadService.ts';
 import { attachSockets } from './sockets.ts';
 import { hostRouteFor, identityControlRoutes, identityModuleRoutes, scriptedReply } from './identityServices.ts';
 import { cloudSpaceControlRoutes, cloudSpaceRoutes } from './cloudSpace.ts';
@@ -139,6 +140,12 @@ export async function startDouble(options: DoubleOptions = {}): Promise<RunningD
       const canonical = canonicalHost(state, rawHost.hostname, plain);
       const host = canonical.hostname === rawHost.hostname ? rawHost : parseHost(canonical.hostname);
       const url = new URL(req.url ?? '/', `https://${host.hostname || 'localhost'}`);
+      // Uploaded chunks are read as bytes by their service, and recorded without their body.
+      if (isUploadRequest(host, req.method ?? 'GET', url.pathname)) {
+        allowCors(req, res);
+        state.record({ time: Date.now(), method: req.method ?? '', host: rawHost.hostname, module: host.module ?? '', path: url.pathname, rawTarget: req.url ?? '/', query: url.search, headers: { ...req.headers } as Record<string, string>, body: '' });
+        return handleUploadRequest({ req, res, url, host, state });
+      }
       const body = await readBody(req);
       allowCors(req, res);
       const method = req.method ?? 'GET';

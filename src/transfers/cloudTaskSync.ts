@@ -330,7 +330,7 @@ export function createCloudTaskSync(config: CloudTaskSyncConfig = pelloryCloudSy
       // A feed that answers the same page again would keep this pass going for ever.
       if (hasMore && `${since}|${sinceId}` === before) throw new Error(ENUMERATION_STUCK);
       const rows = await findOrInsertCloudRows(records, db(), id);
-      queueRows(records.flatMap((record) => rows.get(record.id) ?? []), queue);
+      queueRows(records.flatMap((record) => rows.get(String(record.id)) ?? []), queue);
       const outcomes = await Promise.allSettled(records.map((record) => applyDownloadRecord(record)));
       const failure = outcomes.find((outcome): outcome is PromiseRejectedResult => outcome.status === 'rejected');
       if (failure) throw failure.reason;

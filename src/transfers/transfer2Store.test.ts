@@ -2,7 +2,8 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { setOfflineModeForced } from 'src/core/offlineGuard';
 import { resetTransferPage, seedRows, storedRow, transferRow, wipeTransferDatabase } from 'src/test-support/transferQueue';
 import { serverTaskTracker } from './serverTaskTracker';
-import { getTransferDatabase, insertCloudTransferItem, TRANSFER_SCHEMA } from './transferDatabase';
+import { cloudRowDisplay } from './cloudRowDisplay';
+import { getTransferDatabase, insertCloudTransferItem, setCloudRowDisplay, TRANSFER_SCHEMA } from './transferDatabase';
 import { transferDispatcher } from './transferDispatcher';
 import { TransferKind, TransferStatus } from './transferTypes';
 
@@ -86,11 +87,13 @@ describe('a reload', () => {
 
   it('loads a downloader-task row that the socket inserted', async () => {
     const rows: unknown[] = [];
-    await insertCloudTransferItem({ id: 't1', name: 'movie', path: '/Home/Downloads/', status: 'running' }, getTransferDatabase(), 'acct', (row) => rows.push(row));
+    setCloudRowDisplay(cloudRowDisplay);
+    await insertCloudTransferItem({ id: 't1', name: 'movie', path: '/Home/Downloads/', status: 'downloading' }, getTransferDatabase(), 'acct', (row) => rows.push(row));
     const { store } = resetTransferPage();
     await store.init();
     expect(store.transfers.map((id) => store.transferMap[id])).toEqual([expect.objectContaining({ uniqueIdentifier: 'acct_t1', front: TransferKind.cloud, status: 'running' })]);
     expect(rows).toHaveLength(1);
+    setCloudRowDisplay(undefined);
   });
 
   it('runs the run loop once more 1000 ms after loading', async () => {

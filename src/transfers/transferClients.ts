@@ -9,6 +9,7 @@ import { usesNodeList } from 'src/files/data/filesRuntimeContext';
 import { decodeURIComponentSafe, isSameHost, swapUrlHost } from 'src/files/data/pathHelpers';
 import { useUserStore } from 'src/identity/userStore';
 import { uploadNodeUnavailableText } from './downloadVocabulary';
+import { EMPTY_FILE_FAILED } from './chunkedUpload';
 import { resumableUploader } from './resumableUploader';
 import { serverTaskTracker } from './serverTaskTracker';
 import { transferQueue } from './transferQueueHost';
@@ -17,7 +18,7 @@ import type { TransferClient, TransferInfo, TransferPart } from './transferParts
 
 export const WEB_DOWNLOAD_FRAME_MS = 30000;
 export const NOT_IMPLEMENTED = 'Function not implemented.';
-export const EMPTY_FILE_FAILED = 'The empty file could not be created';
+export { EMPTY_FILE_FAILED } from './chunkedUpload';
 
 const UPLOAD_FILE_TYPES: Record<string, string> = {
   [DriveType.Sync]: 'SEAFILE',
@@ -129,7 +130,7 @@ function webUploader(): TransferPart {
     getTransferInfo: async () => undefined,
     restartEnable: () => false,
     restartAutoResume: false,
-    addSubtasksSuccess: (added, folderId, ids) => resumableUploader.updateSubtasksSuccess(added, folderId, ids),
+    addSubtasksSuccess: (added, folderId, ids, identifiers) => resumableUploader.updateSubtasksSuccess(folderId, ids, identifiers),
   };
 }
 

@@ -95,76 +95,160 @@ export function closeTransferDatabase(): void {
 
 let chain: Promise<unknown> = Promise.resolve();
 
-function text(value: unknown): string {
-  return typeof value === 'string' ? value : value === undefined || value === null ? '' : String(value);
-}
-
-async function insertOne(record: ServerDownloadRecord, db: TransferDatabase, astrelId: string): Promise<CloudTransferRow | undefined> {
-  if (!astrelId) throw new Error('download task id is missing');
-  const uniqueIdentifier = `${astrelId}_${text(record.id)}`;
-  const existing = await db.transferData.where('uniqueIdentifier').equals(uniqueIdentifier).first();
-  if (existing) return existing as CloudTransferRow;
-  if (record.status === 'removed') return undefined;
-  const row: CloudTransferRow = {
-    uniqueIdentifier,
-    front: CLOUD_TRANSFER_KIND,
-    name: text(record.name),
-    path: text(record.path),
-    url: text(record.url),
-    status: text(record.status) || 'pending',
-    size: Number(record.size) || 0,
-    startTime: Date.now(),
-    // A top-level row, so the queue loads it at the next start.
-    task: -1,
-    isFolder: false,
-    endTime: 0,
-  };
-  row.id = await db.transferData.add(row as TransferRecord);
-  return row;
-}
-
-/** Finds or adds the cloud download row of a server download record; calls run one after another. */
-export function insertCloudTransferItem(
-  record: ServerDownloadRecord,
-  db: TransferDatabase,
-  astrelId: string,
-  onRow: (row: CloudTransferRow) => void,
-): Promise<void> {
-  const run = chain.then(async () => {
-    try {
-      const row = await insertOne(record, db, astrelId);
-      if (row) onRow(row);
-    } catch (error) {
-      console.error('insert cloud transfer item failed', error);
-    }
-  });
-  chain = run;
-  return run;
-}
-
-// --- Least cloud row finders for the sync; the full row mapping comes with the chunked uploads. ---
-
-function serially<T>(work: () => Promise<T>): Promise<T> {
-  const run = chain.then(work);
+/** One chain for the page: each insertion starts once the one before has settled, so a task never gets two rows. */
+function serially<T>(operation: () => Promise<T>): Promise<T> {
+  const run = chain.then(operation, operation);
   chain = run.catch(() => undefined);
   return run;
 }
 
-/** The stored cloud row of a record, else a new one; nothing for a removed task without a row. */
-export function findOrInsertCloudRow(record: object, db: TransferDatabase, identity: string): Promise<CloudTransferRow | undefined> {
-  if (!identity) return Promise.reject(new Error('download task id is missing'));
-  return serially(() => insertOne(record as ServerDownloadRecord, db, identity));
+/** A record's field as text: empty for a missing one. */
+export function recordText(value: unknown): string {
+  return typeof value === 'string' ? value : value === undefined || value === null ? '' : String(value);
 }
 
-/** The rows of a page of records, by task id, found or inserted in one step. */
-export function findOrInsertCloudRows(records: readonly object[], db: TransferDatabase, identity: string): Promise<Map<number, CloudTransferRow>> {
-  if (!identity) return Promise.reject(new Error('download task identity is missing'));
+function cloudIdentifier(identity: string, record: ServerDownloadRecord): string {
+  return `${identity}_${recordText(record.id)}`;
+}
+
+function startTimeOf(record: ServerDownloadRecord): number {
+  const seconds = Number(record.startTime);
+  if (record.startTime !== undefined && record.startTime !== null && Number.isFinite(seconds)) return seconds * 1000;
+  if (record.created_time !== undefined && record.created_time !== null && record.created_time !== '') {
+    const created = new Date(record.created_time as string | number).getTime();
+    if (Number.isFinite(created)) return created;
+  }
+  return Date.now();
+}
+
+/** Where a downloader task lands, its status and its failure text, in the row's terms: the files layer and the catalogue know them. */
+export interface CloudRowDisplay {
+  path: string;
+  to: string;
+  driveType: string;
+  status: string;
+  message: string;
+}
+
+/**
+ * Without the files layer (a shared worker, or before start-up registers it) the task's own
+ * folder and name and its own error text; the row keeps the service's status in
+ * `downloadStatus`, which the lists read, so this module stays light enough for a worker.
+ */
+function plainCloudRowDisplay(record: ServerDownloadRecord): CloudRowDisplay {
+  const folder = recordText(record.path);
+  const joined = folder && !folder.endsWith('/') ? `${folder}/` : folder;
+  return { path: joined + recordText(record.name), to: folder, driveType: '', status: 'prepare', message: recordText(record.err_msg) };
+}
+
+let displayOf: (record: ServerDownloadRecord) => CloudRowDisplay = plainCloudRowDisplay;
+
+/** The page hands in the files layer's reading of a task's destination and status. */
+export function setCloudRowDisplay(next: ((record: ServerDownloadRecord) => CloudRowDisplay) | undefined): void {
+  displayOf = next ?? plainCloudRowDisplay;
+}
+
+/** The local row of a downloader task the client has not seen before. */
+export function cloudRowOf(record: ServerDownloadRecord, identity: string): CloudTransferRow {
+  const status = recordText(record.status);
+  const display = displayOf(record);
+  const startTime = startTimeOf(record);
+  return {
+    task: -1,
+    name: recordText(record.name),
+    path: display.path,
+    type: recordText(record.mimeType) || recordText(record.file_type),
+    isFolder: !!record.is_dir,
+    driveType: display.driveType,
+    front: CLOUD_TRANSFER_KIND,
+    status: display.status,
+    downloadStatus: status,
+    fileType: recordText(record.file_type),
+    errCategory: recordText(record.err_category),
+    willAutoRetry: status === 'error' && record.will_auto_retry === true,
+    downloadApp: recordText(record.download_app),
+    taskUser: recordText(record.task_user),
+    downloadProvider: recordText(record.download_provdider),
+    url: recordText(record.url),
+    startTime,
+    endTime: 0,
+    updateTime: startTime,
+    from: recordText(record.url),
+    to: display.to,
+    message: display.message,
+    isPaused: false,
+    size: Number(record.size) || 0,
+    uniqueIdentifier: cloudIdentifier(identity, record),
+    userId: identity,
+    currentPhase: 1,
+    totalPhase: 1,
+    retry: record.retry as number | undefined,
+    repo_id: '',
+    params: '',
+    parentPath: '',
+  };
+}
+
+/** The row of a downloader task, found or inserted; nothing for a removed task that never had one. */
+export function findOrInsertCloudRow(task: object, db: TransferDatabase, identity: string): Promise<CloudTransferRow | undefined> {
+  // the downloader client's typed record and the sockets' loose one both land here
+  const record = task as ServerDownloadRecord;
+  if (!identity) return Promise.reject(new Error('download task id is missing'));
+  const uniqueIdentifier = cloudIdentifier(identity, record);
   return serially(async () => {
-    const rows = new Map<number, CloudTransferRow>();
-    for (const record of records as ServerDownloadRecord[]) {
-      const row = await insertOne(record, db, identity);
-      if (row) rows.set(Number(record.id), row);
-    }
-    return rows;
+    const existing = await db.transferData.where('uniqueIdentifier').equals(uniqueIdentifier).first();
+    if (existing) return existing as CloudTransferRow;
+    if (record.status === 'removed') return undefined;
+    const row = cloudRowOf(record, identity);
+    row.id = await db.transferData.add(row as TransferRecord);
+    return row;
   });
+}
+
+/** The rows of a page of downloader tasks by task id: one query, one bulk insert for the new ones. */
+export function findOrInsertCloudRows(tasks: readonly object[], db: TransferDatabase, identity: string): Promise<Map<string, CloudTransferRow>> {
+  const records = tasks as readonly ServerDownloadRecord[];
+  return serially(async () => {
+    if (!identity) throw new Error('download task identity is missing');
+    const identifiers = [...new Set(records.map((record) => cloudIdentifier(identity, record)))];
+    const found = new Map<string, CloudTransferRow>();
+    if (identifiers.length > 0) {
+      for (const row of await db.transferData.where('uniqueIdentifier').anyOf(identifiers).toArray()) {
+        if (!found.has(row.uniqueIdentifier)) found.set(row.uniqueIdentifier, row as CloudTransferRow);
+      }
+    }
+    const fresh: CloudTransferRow[] = [];
+    for (const record of records) {
+      const identifier = cloudIdentifier(identity, record);
+      if (found.has(identifier) || record.status === 'removed') continue;
+      const row = cloudRowOf(record, identity);
+      found.set(identifier, row);
+      fresh.push(row);
+    }
+    if (fresh.length > 0) {
+      const keys = await db.transferData.bulkAdd(fresh as TransferRecord[], { allKeys: true });
+      fresh.forEach((row, at) => (row.id = keys[at]));
+    }
+    const byTask = new Map<string, CloudTransferRow>();
+    for (const record of records) {
+      const row = found.get(cloudIdentifier(identity, record));
+      if (row) byTask.set(recordText(record.id), row);
+    }
+    return byTask;
+  });
+}
+
+/** Finds or adds the row of a downloader task and hands it on; a failure is logged, never thrown. */
+export async function insertCloudTransferItem(
+  record: ServerDownloadRecord,
+  db: TransferDatabase,
+  identity: string,
+  onRow?: (row: CloudTransferRow) => void,
+): Promise<void> {
+  try {
+    const row = await findOrInsertCloudRow(record, db, identity);
+    if (row && onRow) onRow(row);
+  } catch (error) {
+    console.error('insert cloud transfer item failed', error);
+  }
 }

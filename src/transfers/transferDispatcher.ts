@@ -5,7 +5,7 @@ import { useUserStore } from 'src/identity/userStore';
 import { createCloudTaskSync, type CloudTaskSync, type TaskActionResult } from './cloudTaskSync';
 import { createDeviceTransferClient } from './transferClients';
 import { TransferKind, type TransferItem } from './transferTypes';
-import type { TransferAction, TransferClient, TransferPart, SubtaskBatch, PreparedSubtasks } from './transferParts';
+import { subtaskBatches, type TransferAction, type TransferClient, type TransferPart, type SubtaskBatch, type PreparedSubtasks } from './transferParts';
 
 export type { TransferAction, TransferInfo, TransferPart, CloudTransferPart, TransferClient, SubtaskRecord, SubtaskBatch, PreparedSubtasks } from './transferParts';
 
@@ -13,7 +13,7 @@ export const RETRY_BASE_MS = 1000;
 
 /** Routes an item's actions to the part of the device's transfer client that handles its kind. */
 export class TransferDispatcher {
-  waitAddSubtasks = new Map<number, SubtaskBatch>();
+  waitAddSubtasks: Map<number, SubtaskBatch> = subtaskBatches;
   private chosen: TransferClient | undefined;
 
   /** The client is made on first use, so the shell has set up its bridges by then. */

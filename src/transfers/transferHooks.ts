@@ -7,6 +7,8 @@ export interface TransferNotifier {
   failed(text: string): void;
   success(text: string): void;
   warning?(text: string): void;
+  /** One notice per distinct text until a quiet spell passes. */
+  failedOnce?(text: string): void;
 }
 
 const consoleNotifier: TransferNotifier = {
@@ -26,6 +28,11 @@ export function notifyTransferFailed(text: string): void {
 
 export function notifyTransferSuccess(text: string): void {
   notifier.success(text);
+}
+
+export function notifyTransferFailedOnce(text: string): void {
+  if (notifier.failedOnce) notifier.failedOnce(text);
+  else notifier.failed(text);
 }
 
 export function notifyTransferWarning(text: string): void {

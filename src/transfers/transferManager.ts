@@ -4,7 +4,7 @@ import { t } from 'src/i18n/translator';
 import { notifyTransferFailed } from './transferHooks';
 import type { DeviceTaskManager, KindTaskManager, MemoryLoad } from './deviceTaskManager';
 import { DownloadTaskManager } from './downloadTaskManager';
-import { CloudTaskManager, CopyTaskManager } from './leastTaskManagers';
+import { CloudTaskManager, CopyTaskManager } from './remoteTaskManagers';
 import { getTransferDatabase, type TransferDatabase } from './transferDatabase';
 import { transferDispatcher } from './transferDispatcher';
 import { adjustFolderCompletedCount, adjustFolderTotalCount, toMemoryItem, type CountOperation } from './transferProgress';

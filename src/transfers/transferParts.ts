@@ -69,3 +69,6 @@ export interface PreparedSubtasks {
   callback: (ok: boolean, ids: number[], identifiers: string[]) => void;
 }
 
+
+/** Folder batches waiting for their folder's row id; the dispatcher and the uploader share the one map. */
+export const subtaskBatches = new Map<number, SubtaskBatch>();

@@ -13,6 +13,7 @@ import type { ArchiveFixture } from './archiveState.ts';
 import { rawMediaType, videoStream } from './videoStream.ts';
 import { cloudResources, directUploads, shareEndpoints, shareResources } from './drivesRoutes.ts';
 import { playUsageScript } from './homeRoutes.ts';
+import { UPLOAD_PATH, uploadControlRoutes } from './uploadService.ts';
 
 class BadPath extends Error {}
 
@@ -130,7 +131,8 @@ async function handleFiles(context: RouteContext): Promise<void> {
     if (raw.startsWith('/api/resources/')) return resources(context, tree, raw.slice('/api/resources/'.length), query, method, account.name);
     const segments = decodeSegments(raw);
     const endpoint = segments[1];
-    if (raw.startsWith('/upload/upload-link/')) return sendJson(res, 200, { code: 0, data: `https://${host.hostname}/upload/file/` });
+    // A path on the files host: the client puts its files address in front.
+    if (raw.startsWith('/upload/upload-link/')) return sendJson(res, 200, { code: 0, data: UPLOAD_PATH });
     if (raw.startsWith('/upload/file-uploaded-bytes/')) return uploadedBytes(context, account.name, segments, query);
     switch (endpoint) {
       case 'nodes':
@@ -233,7 +235,9 @@ function uploadedBytes(context: RouteContext, account: string, segments: string[
   // the query is decoded once already: its segments are names
   for (const segment of parentDir.split('/')) if (segment === '.' || segment === '..') throw new BadPath('dot segment');
   if (!fileName || fileName === '.' || fileName === '..' || fileName.includes('/')) throw new BadPath('file_name wanted');
-  sendJson(res, 200, { uploadedBytes: state.files.uploadedBytes.get(account, parentDir.replace(/\/+$/, '') || '/', fileName) });
+  // A figure set by a test wins; else the bytes the upload service holds from 0.
+  const set = state.files.uploadedBytes.find(account, parentDir.replace(/\/+$/, '') || '/', fileName);
+  sendJson(res, 200, { uploadedBytes: set ?? state.files.uploads.held(account, parentDir, '', fileName) });
 }
 
 /** A library root names a library of the account's, or nothing is there. */
@@ -492,4 +496,5 @@ export const filesControlRoutes: ModuleRoute[] = [
       sendJson(res, 200, { ok: true });
     },
   },
+  ...uploadControlRoutes,
 ];

@@ -3,6 +3,7 @@ import { SyncLibraries, UploadedBytes } from './syncLibraries.ts';
 import { ArchiveDouble } from './archiveState.ts';
 import { SearchDouble } from './searchState.ts';
 import { newDrivesState, type DrivesDoubleState } from './drivesState.ts';
+import { UploadStore } from './uploadStore.ts';
 
 export interface FileEntry {
   name: string;
@@ -194,6 +195,7 @@ export class FilesDoubleState {
   archives = new ArchiveDouble();
   search = new SearchDouble();
   uploadedBytes = new UploadedBytes();
+  uploads = new UploadStore();
   mountAnswer: MountAnswer = { code: 200, message: '', data: [] };
   /** The mount requests as received: path with query, and body. */
   mounts: { target: string; body: unknown }[] = [];
@@ -258,6 +260,7 @@ export class FilesDoubleState {
     this.archives.reset();
     this.search.reset();
     this.uploadedBytes.reset();
+    this.uploads.reset();
     this.mountAnswer = { code: 200, message: '', data: [] };
     this.mounts = [];
     this.videoRequests = [];

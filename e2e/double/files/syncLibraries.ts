@@ -64,7 +64,12 @@ export class UploadedBytes {
   }
 
   get(account: string, parentDir: string, fileName: string): number {
-    return this.stored.get(this.key(account, parentDir, fileName)) ?? 0;
+    return this.find(account, parentDir, fileName) ?? 0;
+  }
+
+  /** The figure set for the file, if one was. */
+  find(account: string, parentDir: string, fileName: string): number | undefined {
+    return this.stored.get(this.key(account, parentDir, fileName));
   }
 
   reset(): void {

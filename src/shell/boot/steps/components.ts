@@ -15,7 +15,7 @@ import { setUnlockAppDialog } from 'src/identity/unlockDialog';
 import { openUnlockAppDialog } from 'src/identity/openUnlockAppDialog';
 import { installDeferredLazyImages } from '../lazyImages';
 import { installFilesDialogs } from 'src/files/browser/filesDialogs';
-import { notifyFailed, notifySuccess, notifyWarning } from 'src/kit/helpers/notify';
+import { notifyErrorOnce, notifyFailed, notifySuccess, notifyWarning } from 'src/kit/helpers/notify';
 import { setTransferDriveTypeResolver, setTransferNotifier } from 'src/transfers/transferHooks';
 
 function onlyOnce(run: () => void): () => void {
@@ -57,11 +57,13 @@ export default async function componentsStep({ app }: StartupStepContext): Promi
   void afterFirstScreen().then(installNotify).catch((e: unknown) => console.error('[notices]', e));
   WdDialog.init(Dialog);
   installFilesDialogs();
-  setTransferNotifier({ failed: notifyFailed, success: notifySuccess, warning: notifyWarning });
+  setTransferNotifier({ failed: notifyFailed, success: notifySuccess, warning: notifyWarning, failedOnce: notifyErrorOnce });
   // The transfer queue starts after the first screen too: the files layer's path rules load then.
   void afterFirstScreen()
     .then(() => import('src/files/data/fileSourceRegistry'))
     .then(({ formatUrltoDriveType }) => setTransferDriveTypeResolver(formatUrltoDriveType))
+    .then(() => Promise.all([import('src/transfers/cloudRowDisplay'), import('src/transfers/transferDatabase')]))
+    .then(([{ cloudRowDisplay }, { setCloudRowDisplay }]) => setCloudRowDisplay(cloudRowDisplay))
     .catch((e: unknown) => console.error('[transfers]', e));
   // Operations that need the user's secrets ask for the password through it.
   setUnlockAppDialog(openUnlockAppDialog);

@@ -1,0 +1,145 @@
+// @vitest-environment node
+/** The double's chunked upload service over HTTPS: offsets, checks, faults and what it holds. */
+import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
+import { createHash } from 'node:crypto';
+import { request } from 'node:https';
+import { startDouble, type RunningDouble } from '../server.ts';
+import { accountToken } from '../state.ts';
+
+const ALICE = 'alice@verdane.test';
+let running: RunningDouble;
+
+interface Reply {
+  status: number;
+  text: string;
+  error?: string;
+}
+
+function send(method: string, path: string, body: Buffer | undefined, headers: Record<string, string>, host = 'files.alice.verdane.test'): Promise<Reply> {
+  return new Promise((done) => {
+    const req = request({ host: '127.0.0.1', port: running.port, path, method, rejectUnauthorized: false, headers: { host, ...headers } }, (res) => {
+      const parts: Buffer[] = [];
+      res.on('data', (c: Buffer) => parts.push(c));
+      res.on('end', () => done({ status: res.statusCode ?? 0, text: Buffer.concat(parts).toString('utf8') }));
+    });
+    req.on('error', (error) => done({ status: 0, text: '', error: error.message }));
+    req.end(body);
+  });
+}
+
+const control = async (method: string, path: string, body?: unknown) =>
+  JSON.parse((await send(method, path, body === undefined ? undefined : Buffer.from(JSON.stringify(body)), { 'content-type': 'application/json' }, 'localhost')).text || 'null');
+
+const bytesOf = (length: number, seed: number) => Buffer.from(Array.from({ length }, (_, i) => (i * 31 + seed) % 251));
+const md5 = (bytes: Buffer) => createHash('md5').update(bytes).digest('hex');
+
+/** One chunk as the browser engine sends it: a form with the fields and the "file" part. */
+async function chunk(file: Buffer, start: number, end: number, more: { checksum?: string; token?: string | null; name?: string; fields?: Record<string, string> } = {}) {
+  const form = new FormData();
+  const fields = { parent_dir: '/drive/Home/docs/', resumableFilename: more.name ?? 'big.bin', resumableTotalSize: String(file.length), resumableChunkNumber: String(Math.floor(start / 4) + 1), ...(more.fields ?? {}) };
+  for (const [name, value] of Object.entries(fields)) form.append(name, value);
+  if (more.checksum !== undefined) form.append('resumableChunkMd5', more.checksum);
+  form.append('file', new Blob([new Uint8Array(file.subarray(start, end + 1))]), more.name ?? 'big.bin');
+  const encoded = new Request('https://x.invalid/', { method: 'POST', body: form });
+  const token = more.token === undefined ? accountToken('access', ALICE) : more.token;
+  return send('POST', '/upload/file/?ret-json=1', Buffer.from(await encoded.arrayBuffer()), {
+    'content-type': encoded.headers.get('content-type')!,
+    'content-range': `bytes ${start}-${end}/${file.length}`,
+    'content-disposition': `attachment; filename="${encodeURIComponent(more.name ?? 'big.bin')}"`,
+    ...(token ? { 'x-authorization': token } : {}),
+  });
+}
+
+const held = async () => JSON.parse((await send('GET', '/upload/file-uploaded-bytes/node1/?parent_dir=%2Fdrive%2FHome%2Fdocs%2F&file_name=big.bin', undefined, { 'x-authorization': accountToken('access', ALICE) })).text).uploadedBytes as number;
+
+beforeAll(async () => {
+  running = await startDouble({ port: 0 });
+});
+afterAll(async () => {
+  await running.close();
+});
+beforeEach(async () => {
+  await control('POST', '/__double/reset');
+  await control('POST', '/__double/accounts', { name: ALICE });
+});
+
+describe('the upload path', () => {
+  it('writes chunks at their offsets, counts held bytes from 0, and names the stored file after the last one', async () => {
+    const file = bytesOf(10, 1);
+    expect((await chunk(file, 0, 3, { checksum: md5(file.subarray(0, 4)) })).status).toBe(200);
+    expect(await held()).toBe(4);
+    // The last chunk before the middle one: held bytes stay at the gap.
+    const last = await chunk(file, 8, 9);
+    expect([last.status, last.text]).toEqual([200, '']);
+    expect(await held()).toBe(4);
+    // A repeated chunk lands where it belongs.
+    await chunk(file, 0, 3);
+    const final = await chunk(file, 4, 7);
+    expect(JSON.parse(final.text)).toEqual([expect.objectContaining({ name: 'big.bin', size: 10 })]);
+    const { stored, highWater } = await control('GET', '/__double/files/uploads');
+    expect(stored).toEqual([expect.objectContaining({ name: 'big.bin', size: 10, held: 10, sha256: createHash('sha256').update(file).digest('hex') })]);
+    expect(highWater).toBe(1);
+    const tree = await control('GET', `/__double/files/tree?account=${ALICE}`);
+    expect(JSON.stringify(tree)).toContain('big.bin');
+  });
+
+  it.each([
+    ['no token', { token: null }, 401],
+    ['a checksum that does not match', { checksum: '0'.repeat(32) }, 500],
+  ])('%s: refused, nothing written', async (_name, more, status) => {
+    const file = bytesOf(8, 2);
+    expect((await chunk(file, 0, 3, more)).status).toBe(status);
+    expect(await held()).toBe(0);
+  });
+
+  it('a range that disagrees with the total is refused', async () => {
+    const file = bytesOf(8, 2);
+    expect((await chunk(file, 0, 3, { fields: { resumableTotalSize: '9' } })).status).toBe(400);
+  });
+
+  it('a two-phase drive names its server task', async () => {
+    const file = bytesOf(4, 3);
+    const reply = await chunk(file, 0, 3, { fields: { driveType: 'dropbox', parent_dir: '/drive/Home/x/' } });
+    expect(JSON.parse(reply.text)).toEqual([{ taskId: expect.stringMatching(/^task-/) }]);
+  });
+
+  it('planned faults: a reset after part of the body, then a 5xx with a reason, then the chunk goes through', async () => {
+    const file = bytesOf(8, 4);
+    await control('POST', '/__double/files/upload-faults', [
+      { name: 'big.bin', chunk: 1, kind: 'reset', afterBytes: 10, times: 1 },
+      { name: 'big.bin', chunk: 1, kind: 'status', status: 503, body: { fail_reason: 'busy' }, times: 1 },
+    ]);
+    expect((await chunk(file, 0, 3)).status).toBe(0);
+    const busy = await chunk(file, 0, 3);
+    expect([busy.status, JSON.parse(busy.text)]).toEqual([503, { fail_reason: 'busy' }]);
+    expect(await held()).toBe(0);
+    expect((await chunk(file, 0, 3)).status).toBe(200);
+    const { chunks } = await control('GET', '/__double/files/uploads');
+    expect(chunks.map((c: { outcome: unknown }) => c.outcome)).toEqual(['reset', 503, 200]);
+    expect(chunks[2].headers['x-authorization']).toBe('present');
+  });
+
+  it('a figure set by a test wins over the bytes held', async () => {
+    await control('POST', '/__double/files/uploaded-bytes', { account: ALICE, parent_dir: '/drive/Home/docs/', file_name: 'big.bin', bytes: 16 });
+    expect(await held()).toBe(16);
+  });
+
+  it('the direct-upload route takes raw chunks with snake-case names on the page\'s own host', async () => {
+    const file = bytesOf(6, 6);
+    const query = (start: number) =>
+      new URLSearchParams({ resumable_chunk_number: String(start / 4 + 1), resumable_file_name: 'd.bin', resumable_total_size: '6', parent_dir: '/drive/Home/direct/', resumable_chunk_md5: md5(file.subarray(start, Math.min(6, start + 4))), task_id: 'T1' });
+    const headers = (start: number, end: number) => ({ 'content-type': 'application/octet-stream', 'content-range': `bytes ${start}-${end}/6`, 'x-authorization': accountToken('access', ALICE) });
+    const first = await send('POST', `/drive/direct_upload_file?${query(0)}`, file.subarray(0, 4), headers(0, 3), 'app.alice.verdane.test');
+    expect(JSON.parse(first.text)).toEqual({ status_code: 'SUCCESS' });
+    const last = await send('POST', `/drive/direct_upload_file?${query(4)}`, file.subarray(4), headers(4, 5), 'app.alice.verdane.test');
+    expect(JSON.parse(last.text)).toMatchObject({ status_code: 'SUCCESS', name: 'd.bin', size: 6 });
+    const { stored } = await control('GET', '/__double/files/uploads');
+    expect(stored).toEqual([expect.objectContaining({ name: 'd.bin', size: 6, sha256: createHash('sha256').update(file).digest('hex') })]);
+  });
+
+  it('the raw sink takes a PUT and tells its size and hash', async () => {
+    const bytes = bytesOf(1000, 5);
+    const reply = await send('PUT', '/upload/sink/bench', bytes, { 'x-authorization': accountToken('access', ALICE) });
+    expect(JSON.parse(reply.text)).toMatchObject({ size: 1000, sha256: createHash('sha256').update(bytes).digest('hex') });
+  });
+});

@@ -1,0 +1,283 @@
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { resetTransferPage, wipeTransferDatabase, flushTransfers, type TransferPage } from 'src/test-support/transferQueue';
+import { ChunkedFile, ChunkedUpload, type ChunkReply, type ChunkRequest } from './chunkedUpload';
+import {
+  CHUNK_SIZE,
+  ResumableUploader,
+  RESUMABLE_SETTINGS,
+  chunkHeaders,
+  generateUniqueIdentifier,
+  getTarget,
+  isIgnoreFile,
+  replyTaskId,
+  resumeChunkCount,
+  uploadFailureText,
+  uploadSuccess,
+} from './resumableUploader';
+import { serverTaskTracker } from './serverTaskTracker';
+import { setTransferNotifier } from './transferHooks';
+import { TransferKind, TransferStatus } from './transferTypes';
+
+/** The drive the uploads of these tests go to: a home drive with an upload link and held bytes. */
+const drive = {
+  heldBytes: 0,
+  link: '/upload/file/?ret-json=1',
+  links: [] as unknown[][],
+  refreshed: [] as number[],
+  formatUploaderPath: (path: string) => path.replace(/^\/Files\/Home/, '/drive/Home'),
+  getResumePath: (folder: string, relative: string) => folder.replace(/\/?$/, '/') + relative,
+  getFileServerUploadLink: vi.fn(async (...args: unknown[]) => {
+    drive.links.push(args);
+    return drive.link;
+  }),
+  getFileUploadedBytes: vi.fn(async () => ({ uploadedBytes: drive.heldBytes })),
+  transferItemUploadSuccessResponse: () => true,
+  uploadSuccessRefreshData: async (id: number) => void drive.refreshed.push(id),
+};
+
+vi.mock('src/files/data/filesAccessors', async (original) => {
+  const real = await original<Record<string, unknown>>();
+  return { ...real, getAPI: () => drive };
+});
+vi.mock('src/files/data/uploadNodes', () => ({ resolveUploadNode: async () => 'node1' }));
+
+function fileAt(name: string, size: number, relativePath?: string): File {
+  const file = new File([new Uint8Array(size)], name);
+  if (relativePath) Object.defineProperty(file, 'webkitRelativePath', { value: relativePath });
+  return file;
+}
+
+const pick = (files: File[]) => ({ target: { files } }) as unknown as Event;
+
+interface Sent {
+  request: ChunkRequest;
+  answer(reply: Partial<ChunkReply>): void;
+}
+
+function held() {
+  const sent: Sent[] = [];
+  const transport = (request: ChunkRequest) => {
+    let settle: (reply: ChunkReply) => void = () => {};
+    const done = new Promise<ChunkReply>((resolve) => (settle = resolve));
+    sent.push({ request, answer: (reply) => settle({ status: 200, responseText: '', responseURL: request.url, ...reply }) });
+    return { done, abort: () => settle({ status: 0, responseText: '', responseURL: request.url }) };
+  };
+  return { sent, transport };
+}
+
+let page: TransferPage;
+const notices = { failed: [] as string[], success: [] as string[] };
+
+beforeEach(async () => {
+  await wipeTransferDatabase();
+  page = resetTransferPage();
+  notices.failed = [];
+  notices.success = [];
+  setTransferNotifier({ failed: (text) => notices.failed.push(text), success: (text) => notices.success.push(text) });
+  drive.heldBytes = 0;
+  drive.link = '/upload/file/?ret-json=1';
+  drive.links = [];
+  drive.refreshed = [];
+});
+afterEach(() => {
+  vi.useRealTimers();
+});
+
+describe('the hooks', () => {
+  it('an identifier is the MD5 of the path and the time, then the path: the same file later gets another', () => {
+    vi.useFakeTimers({ now: new Date('2026-03-04T05:06:07Z') });
+    const file = fileAt('a.txt', 1, 'docs/a.txt');
+    const first = generateUniqueIdentifier(file);
+    expect(first).toMatch(/^[0-9a-f]{32}docs\/a\.txt$/);
+    expect(generateUniqueIdentifier(file)).toBe(first);
+    vi.setSystemTime(new Date('2026-03-04T05:06:08Z'));
+    expect(generateUniqueIdentifier(file)).not.toBe(first);
+    const dropped = Object.assign(fileAt('b.txt', 1), { fullPath: '/drop/b.txt' });
+    expect(generateUniqueIdentifier(dropped).slice(32)).toBe('/drop/b.txt');
+  });
+
+  it.each([
+    ['240 bytes before the dot', 'é'.repeat(120) + '.tar.gz', false],
+    ['241 bytes before the dot', 'é'.repeat(120) + 'x.txt', true],
+    ['241 bytes without a dot', 'x'.repeat(241), true],
+    ['a long extension only', 'a.' + 'x'.repeat(300), false],
+  ])('a name with %s', (_name, name, refused) => {
+    expect(isIgnoreFile({ name })).toBe(refused);
+    expect(notices.failed).toEqual(refused ? [`The file name is too long. Rename it and try again: ${name}`] : []);
+  });
+
+  it('".DS_Store" is refused without a word', () => {
+    expect(isIgnoreFile({ name: '.DS_Store' })).toBe(true);
+    expect(notices.failed).toEqual([]);
+  });
+
+  it.each([
+    ['first chunk of 20,000,000 bytes', 20_000_000, 0, 'bytes 0-8388607/20000000'],
+    ['last chunk of 20,000,000 bytes', 20_000_000, 2, 'bytes 16777216-19999999/20000000'],
+    ['an empty file', 0, 0, 'bytes 0-0/1'],
+  ])('headers of the %s', (_name, size, offset, range) => {
+    const headers = chunkHeaders({ size, fileName: 'a b#.bin' }, { offset }, { chunkSize: CHUNK_SIZE });
+    expect(headers).toEqual({
+      Accept: 'application/json; text/javascript, */*; q=0.01',
+      'Content-Disposition': 'attachment; filename="a%20b%23.bin"',
+      'Content-Range': range,
+    });
+    expect(chunkHeaders({ size, fileName: 'x' }, { offset }, { chunkSize: CHUNK_SIZE, token: 't' })['X-Authorization']).toBe('t');
+  });
+
+  it('a chunk goes to its batch address; a direct upload to the page with snake-case names and the task id', () => {
+    const urls = new Map([
+      ['id 1', 'https://files.test/upload/file/?ret-json=1'],
+      ['id 2', 'https://files.test/drive/direct_upload_file/T42?x=1'],
+    ]);
+    expect(getTarget(['resumableChunkNumber=1', 'resumableIdentifier=id%201'], urls)).toBe('https://files.test/upload/file/?ret-json=1');
+    expect(getTarget(['resumableChunkNumber=1', 'resumableFilename=a.txt', 'parent_dir=%2F', 'resumableIdentifier=id%202'], urls)).toBe(
+      '/drive/direct_upload_file?resumable_chunk_number=1&resumable_file_name=a.txt&parent_dir=%2F&resumable_identifier=id%202&task_id=T42',
+    );
+    expect(getTarget(['resumableChunkNumber=1'], urls)).toBe('');
+  });
+
+  it.each([
+    ['a 200 from the upload service', { status: 200, responseText: '', responseURL: '/upload/file/' }, true],
+    ['a 201', { status: 201, responseText: '', responseURL: '/upload/file/' }, true],
+    ['a 204', { status: 204, responseText: '', responseURL: '/upload/file/' }, false],
+    ['a direct upload that says SUCCESS', { status: 200, responseText: '{"status_code":"SUCCESS"}', responseURL: '/drive/direct_upload_file?a=1' }, true],
+    ['a direct upload that says otherwise', { status: 200, responseText: '{"status_code":"FAILED"}', responseURL: '/drive/direct_upload_file?a=1' }, false],
+    ['a direct upload whose body is not JSON', { status: 200, responseText: 'ok', responseURL: '/drive/direct_upload_file?a=1' }, false],
+  ])('success: %s', (_name, reply, expected) => {
+    expect(uploadSuccess(reply)).toBe(expected);
+  });
+
+  it.each([
+    ['an empty reply', '', 'Network error'],
+    ['plain text', 'Bad Gateway', 'Bad Gateway'],
+    ['a message', '{"message":"quota exceeded","error":"x"}', 'quota exceeded'],
+    ['a fail reason', '{"fail_reason":"locked"}', 'locked'],
+    ['an error', '{"error":"denied"}', 'denied'],
+    ['JSON naming none', '{"code":5}', '{"code":5}'],
+  ])('failure text of %s', (_name, reply, text) => {
+    expect(uploadFailureText(reply)).toBe(text);
+  });
+
+  it.each([
+    ['nothing held', 0, 40 * 2 ** 20, 0],
+    ['20 MiB held', 20 * 2 ** 20, 40 * 2 ** 20, 2],
+    ['all but the last chunk held', 32 * 2 ** 20, 40 * 2 ** 20, 4],
+    ['as much as the file (a lost final reply)', 40 * 2 ** 20, 40 * 2 ** 20, 0],
+    ['more than the file (another file of that name)', 50 * 2 ** 20, 40 * 2 ** 20, 0],
+    ['the file less a byte, the last chunk still sent', 40 * 2 ** 20 - 1, 40 * 2 ** 20, 4],
+  ])('resume with %s', (_name, heldBytes, size, chunks) => {
+    expect(resumeChunkCount(heldBytes, size, CHUNK_SIZE, Math.ceil(size / CHUNK_SIZE))).toBe(chunks);
+  });
+
+  it('a reply list naming a task hands over to the server phase', () => {
+    expect(replyTaskId('[{"taskId":"t9"}]')).toBe('t9');
+    expect(replyTaskId('[{"name":"a"}]')).toBeUndefined();
+    expect(replyTaskId('nope')).toBeUndefined();
+  });
+});
+
+describe('an add', () => {
+  async function pickInto(uploader: ResumableUploader, files: File[], target = { driveType: 'drive', path: '/Files/Home/docs/', param: '' }) {
+    await uploader.addFilesToUpload(pick(files), target, 0);
+    await flushTransfers();
+  }
+
+  it('queues single files paused with their target, resumed from the platform\'s whole chunks', async () => {
+    const { transport, sent } = held();
+    const uploader = new ResumableUploader(transport, async () => 'sum');
+    drive.heldBytes = 20 * 2 ** 20;
+    await pickInto(uploader, [fileAt('big.bin', 40 * 2 ** 20), fileAt('.DS_Store', 1)]);
+    expect(notices.success).toEqual(['Added 1 file to upload queue']);
+    expect(drive.links).toEqual([['/drive/Home/docs/', '', '', { total_size: String(40 * 2 ** 20) }]]);
+    const [file] = uploader.getFiles();
+    expect(file!.formData).toEqual({ parent_dir: '/drive/Home/docs/', fullPath: '/Files/Home/docs/', pathname: '/drive/Home/docs/', repoId: '', driveType: 'drive', node: 'node1' });
+    expect(file!.chunks.filter((c) => c.status === 'success')).toHaveLength(2);
+    expect(sent).toHaveLength(0);
+    const row = page.store.transferMap[file!.id!]!;
+    expect(row).toMatchObject({ name: 'big.bin', path: '/Files/Home/docs/big.bin', parentPath: '/drive/Home/docs/', status: TransferStatus.Pending, node: 'node1', totalPhase: 1 });
+    expect(page.store.isUploadProgressDialogShow).toBe(true);
+    // The run loop's start: the first chunk sent is the third.
+    file!.pause(false);
+    file!.retry();
+    await flushTransfers();
+    expect(sent.map((s) => s.request.headers['Content-Range'])).toEqual([`bytes ${16 * 2 ** 20}-${24 * 2 ** 20 - 1}/${40 * 2 ** 20}`]);
+    expect((sent[0]!.request.body as FormData).get('parent_dir')).toBe('/drive/Home/docs/');
+  });
+
+  it('two dropped folders make two folder tasks, in order of first appearance, their files waiting for ids', async () => {
+    const { transport } = held();
+    const uploader = new ResumableUploader(transport, async () => 'sum');
+    const drop = (path: string) => Object.assign(fileAt(path.split('/').pop()!, 1), { fullPath: path });
+    await pickInto(uploader, [drop('/B/x.txt'), drop('/A/one/y.txt'), drop('/B/z.txt')]);
+    const folders = page.store.transfers.map((id) => page.store.transferMap[id]!).filter((item) => item.isFolder);
+    expect(folders.map((item) => [item.name, item.path]).sort()).toEqual([
+      ['A', '/Files/Home/docs/A/'],
+      ['B', '/Files/Home/docs/B/'],
+    ]);
+    expect(uploader.getFiles().map((file) => file.formData.relative_path)).toEqual(['B/', 'A/one/', 'B/']);
+    expect([...uploader.waitingFolders.values()].map((files) => files.map((file) => file.fileName))).toEqual([['x.txt', 'z.txt'], ['y.txt']]);
+    const idOf = (name: string) => folders.find((item) => item.name === name)!.id!;
+    expect(idOf('B')).toBeLessThan(idOf('A'));
+    const [bId] = [...uploader.waitingFolders.keys()];
+    uploader.updateSubtasksSuccess(bId!, [71, 72], []);
+    expect(uploader.getFiles().filter((file) => file.id !== undefined).map((file) => [file.fileName, file.id])).toEqual([['x.txt', 71], ['z.txt', 72]]);
+  });
+
+  it('without an upload node the file is not queued', async () => {
+    const nodes = await import('src/files/data/uploadNodes');
+    vi.spyOn(nodes, 'resolveUploadNode').mockResolvedValue('');
+    const uploader = new ResumableUploader(held().transport, async () => 'sum');
+    await pickInto(uploader, [fileAt('a.txt', 1)]);
+    expect(notices.failed).toEqual(['The storage node is unavailable']);
+    expect(uploader.getFiles()).toEqual([]);
+    expect(page.store.transfers).toEqual([]);
+  });
+
+  it('a Dropbox reply naming a task moves the row to phase 2 without a listing refresh', async () => {
+    const addTask = vi.spyOn(serverTaskTracker, 'addTask').mockResolvedValue(true);
+    const { transport, sent } = held();
+    const uploader = new ResumableUploader(transport, async () => 'sum');
+    await pickInto(uploader, [fileAt('a.txt', 3)], { driveType: 'dropbox', path: '/Drive/dropbox/acct/', param: '' });
+    const [file] = uploader.getFiles();
+    file!.path = '/Drive/dropbox/acct/a.txt';
+    const id = file!.id!;
+    await page.store.update(id, { totalPhase: 2 });
+    file!.pause(false);
+    file!.retry();
+    await flushTransfers();
+    sent[0]!.answer({ responseText: '[{"taskId":"dbx-1"}]' });
+    await flushTransfers();
+    expect(addTask).toHaveBeenCalledWith('dbx-1', 'node1', 'upload', { node: 'node1', transfer_id: id });
+    expect(page.store.transferMap[id]).toMatchObject({ currentPhase: 2, phaseTaskId: 'dbx-1' });
+    expect(page.store.transferMap[id]!.status).not.toBe(TransferStatus.Completed);
+    expect(drive.refreshed).toEqual([]);
+  });
+
+  it('a finished single file completes its row and refreshes the listing; a failed one gets the reply\'s reason', async () => {
+    // No automatic retry, so the failure is kept at once.
+    page = resetTransferPage({ errorRetryNumber: 0 });
+    setTransferNotifier({ failed: (text) => notices.failed.push(text), success: (text) => notices.success.push(text) });
+    const { transport, sent } = held();
+    const uploader = new ResumableUploader(transport, async () => 'sum');
+    uploader.engine.settings = { ...RESUMABLE_SETTINGS, maxChunkRetries: 0 };
+    await pickInto(uploader, [fileAt('a.txt', 3), fileAt('b.txt', 3)]);
+    const [a, b] = uploader.getFiles();
+    for (const file of [a!, b!]) file.pause(false);
+    uploader.engine.upload();
+    await flushTransfers();
+    sent[0]!.answer({ responseText: '[{"name":"a.txt"}]' });
+    await flushTransfers();
+    sent[1]!.answer({ status: 500, responseText: '{"fail_reason":"disk full"}' });
+    await flushTransfers();
+    expect(page.store.transferMap[a!.id!]!.status).toBe(TransferStatus.Completed);
+    expect(drive.refreshed).toEqual([a!.id]);
+    expect(page.store.transferMap[b!.id!]!.message).toBe('disk full');
+  });
+});
+
+it('the library file record is our engine\'s', () => {
+  expect(new ResumableUploader(held().transport).engine).toBeInstanceOf(ChunkedUpload);
+  expect(ChunkedFile).toBeTypeOf('function');
+  expect(TransferKind.upload).toBe(2);
+});
