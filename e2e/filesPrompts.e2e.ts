@@ -7,7 +7,7 @@ import { goInside } from './support/app';
 
 // The prompts of the phone sheet over the double: the attributes of a file (with its checksum)
 // and of a folder handed from Root to the user, a rename and a delete, each request read back
-// from the double's record.
+// from the double's record; then a new folder through the add sheet.
 
 const LOCAL_PASSWORD = 'first.Pass_1';
 const PLATFORM_PASSWORD = 'Platform.Pass_1';
@@ -89,6 +89,16 @@ test('attributes, owner change, rename and delete from the phone sheet', async (
   await expect.poll(treePaths).not.toContain('new name.txt');
   await expect.poll(() => names(page).then((n) => [...n].sort())).toEqual(['Projects', 'report.txt']);
 
+  // A new folder from the add sheet.
+  await page.getByTestId('add-files').click();
+  await page.getByTestId('add-createFolder').click();
+  await expect(page.getByTestId('new-dir')).toBeVisible();
+  await page.getByTestId('prompt-name').fill('Drafts');
+  await page.getByTestId('dialog-ok').click();
+  await expect(page.getByTestId('new-dir')).toBeHidden();
+  await expect.poll(treePaths).toContain('Drafts/');
+  await expect.poll(() => names(page).then((n) => [...n].sort())).toEqual(['Drafts', 'Projects', 'report.txt']);
+
   expect(await sent()).toEqual([
     'GET /api/md5/drive/Home/report.txt',
     'GET /api/permission/drive/Home/Projects/',
@@ -96,6 +106,7 @@ test('attributes, owner change, rename and delete from the phone sheet', async (
     // the name travels encoded inside an encoded query member
     expect.stringMatching(/^PATCH \/api\/resources\/drive\/Home\/old\.txt\?destination=new%2520name\.txt/),
     expect.stringMatching(/^DELETE \/api\/resources\/drive\/Home\//),
+    'POST /api/resources/drive/Home/Drafts/',
   ]);
 
   // The wide window shows the same dialog in its web frame.
@@ -103,7 +114,7 @@ test('attributes, owner change, rename and delete from the phone sheet', async (
   await page.reload();
   await expect.poll(() => page.evaluate(() => document.body.dataset.screen ?? ''), { timeout: 30_000 }).not.toBe('');
   await goInside(page, '/Files/Home/');
-  await expect.poll(() => names(page).then((n) => [...n].sort())).toEqual(['Projects', 'report.txt']);
+  await expect.poll(() => names(page).then((n) => [...n].sort())).toEqual(['Drafts', 'Projects', 'report.txt']);
   await fromSheet(page, 'Projects', 4);
   await expect(page.getByTestId('info-row-path')).toBeVisible();
   await page.screenshot({ path: 'e2e/screenshots/files-info-general-1280.png' });

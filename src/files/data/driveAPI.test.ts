@@ -186,10 +186,9 @@ describe('the operations factory', () => {
     ['Home', false],
   ])('isSourceId(%s) is %s', (text, expected) => expect(DriveAPIFactory.isSourceId(text)).toBe(expected));
 
-  it('the library drive, not built yet, keeps its type and origin and fails to list plainly', async () => {
+  it('the library drive keeps its type and origin', () => {
     const sync = getAPI(DriveType.Sync, 3);
     expect(sync).toBeInstanceOf(SyncAPI);
     expect([sync.driveType, sync.origin_id]).toEqual([DriveType.Sync, 3]);
-    await expect(sync.fetch('/Seahub/')).rejects.toThrow('cannot be browsed');
   });
 });

@@ -69,20 +69,23 @@ describe('the paged file search', () => {
         '/api/search/init': [
           { id: 'h1', title: 'a.txt', resource_uri: 'drive/Home/Documents/a.txt', meta: { id: 'm1' }, score: 3 },
           { title: 'page.html', resource_uri: 'https://example.test/page.html', meta: { id: 'm2' } },
-          { title: 'lost.txt', resource_uri: '/sync/repo1/lost.txt', meta: { id: 'm3', repo_name: '' } },
+          { title: 'unnamed.txt', resource_uri: '/sync/repo1/unnamed.txt', meta: { id: 'm3', repo_name: '' } },
+          { title: 'lost.txt', resource_uri: '/sync/', meta: { id: 'm4', repo_name: '' } },
           { title: 'plain.pdf', meta: {} },
         ],
       },
     });
     const hits = await searchFilesInit({ reqid: 'r1', keyword: 'a', type: 'aggregate', app: 'files' }, 20, 10);
     expect((await searchRequests())[0]).toEqual({ path: '/api/search/init', body: { reqid: 'r1', keyword: 'a', type: 'aggregate', app: 'files', offset: 20, limit: 10 } });
-    expect(hits).toHaveLength(3);
+    expect(hits).toHaveLength(4);
     expect(hits[0]).toMatchObject({ id: 'h1', title: 'a.txt', driveType: DriveType.Drive, isDir: false, path: '/Files/Home/Documents/a.txt', score: 3, fileIcon: 'txt' });
     expect(hits[0]?.fileType).not.toMatch(/^files\./);
     expect(hits[1]).toMatchObject({ id: 'm2', path: 'https://example.test/page.html' });
     expect(hits[1]?.driveType).toBeUndefined();
-    expect(hits[2]).toMatchObject({ title: 'plain.pdf' });
-    expect(hits[2]?.path).toBeUndefined();
+    // a library the client cannot name goes by its id; one without an id is left out
+    expect(hits[2]).toMatchObject({ id: 'm3', driveType: DriveType.Sync, path: '/Seahub/repo1/unnamed.txt?id=repo1' });
+    expect(hits[3]).toMatchObject({ title: 'plain.pdf' });
+    expect(hits[3]?.path).toBeUndefined();
   });
 
   it('answers more hits, or none when the request fails', async () => {

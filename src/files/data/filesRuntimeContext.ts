@@ -57,6 +57,8 @@ export interface FilesRuntimeContext {
   getSelectedIndexes(origin: Origin): number[];
   getSelectedItems<T extends { index: number }>(origin: Origin): T[];
   getActiveMenu(origin: Origin): ActiveMenu;
+  /** The side-menu groups of every context, as shown. */
+  getSideMenuGroups?(): readonly { key: string; children: readonly { key: string; label: string }[] }[];
   getUsers(): unknown[];
   setUsers(users: unknown[]): void;
   getShareFilter(): ShareFilter;
@@ -78,6 +80,7 @@ export interface FilesRuntimeContext {
 
 /** The part of the files store the context stands on. */
 export interface FilesStoreView {
+  menu: Record<number, { key: string; children: { key: string; label: string }[] }[] | undefined>;
   filterHiddenDir: Record<number, boolean | undefined>;
   onlyMasterNodes: Record<number, boolean | undefined>;
   currentNode: Record<number, FilesNode | undefined>;
@@ -114,6 +117,7 @@ export function buildFilesRuntimeContext(store: FilesStoreView): FilesRuntimeCon
     getCurrentNodeName: (origin) => store.currentNode[origin]?.name,
     setCurrentNode: (origin, name) => store.setCurrentNode?.(name, origin),
     getMasterNodeName: () => store.nodes.find((node) => node.master)?.name ?? '',
+    getSideMenuGroups: () => Object.values(store.menu).flatMap((groups) => groups ?? []),
     getNodes: () => store.nodes,
     setNodes(nodes, scope) {
       store.nodesScope = scope;

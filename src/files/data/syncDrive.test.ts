@@ -212,3 +212,19 @@ describe('library folder downloads', () => {
     else expect(run).toThrow('Download file is outside the selected folder');
   });
 });
+
+describe('resolveSyncRepoName', () => {
+  it.each([
+    ['no id', undefined, {}, ''],
+    ['a side-menu library', 'r1', { sideMenu: [{ key: 'Sync', children: [{ key: 'r1', label: 'Photos' }] }] }, 'Photos'],
+    ['a library only in another group', 'r1', { sideMenu: [{ key: 'Drive', children: [{ key: 'r1', label: 'Home' }] }] }, 'r1'],
+    ['the active menu of the library', 'r2', { active: { label: 'Work', id: 'r2', driveType: 'sync', params: '' } }, 'Work'],
+    ['an active menu of another library', 'r2', { active: { label: 'Work', id: 'r3', driveType: 'sync', params: '' } }, 'r2'],
+    ['the side menu before the active menu', 'r2', { sideMenu: [{ key: 'Sync', children: [{ key: 'r2', label: 'From menu' }] }], active: { label: 'Active', id: 'r2', driveType: 'sync', params: '' } }, 'From menu'],
+  ])('%s', (_case, id, { sideMenu, active }: { sideMenu?: { key: string; children: { key: string; label: string }[] }[]; active?: { label: string; id: string; driveType: string; params: string } }, expected) => {
+    const context = getFilesRuntimeContext();
+    if (sideMenu) vi.spyOn(context, 'getSideMenuGroups').mockReturnValue(sideMenu);
+    if (active) vi.spyOn(context, 'getActiveMenu').mockReturnValue(active);
+    expect(new SyncAPI(OriginId.PAGEID).resolveSyncRepoName(id)).toBe(expected);
+  });
+});

@@ -131,7 +131,13 @@ export class SyncAPI extends DriveAPIBase {
       const shown = source.displayName;
       if (shown && shown !== 'sync' && shown !== 'Sync' && shown !== repoId) return shown;
     }
-    const menu = tryGetFilesRuntimeContext()?.getActiveMenu(this.origin_id);
+    const context = tryGetFilesRuntimeContext();
+    for (const group of context?.getSideMenuGroups?.() ?? []) {
+      if (group.key !== 'Sync') continue;
+      const label = group.children.find((child) => child.key === repoId)?.label;
+      if (label) return label;
+    }
+    const menu = context?.getActiveMenu(this.origin_id);
     if (menu && menu.driveType === DriveType.Sync && menu.id === repoId && menu.label && menu.label !== repoId) return menu.label;
     return repoId;
   }
