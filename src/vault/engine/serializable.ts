@@ -192,11 +192,15 @@ export abstract class Serializable {
   protected _fromRaw(raw: RawRecord): void {
     const table = fieldsByName(this.fieldTable);
     const self = this as unknown as Record<string, unknown>;
-    for (const name of Object.keys(raw)) {
-      if (name === 'kind') continue;
+    // A vault's thousands of records are read here: no key list is built, and plain members
+    // (most of them) skip the marker switch.
+    for (const name in raw) {
+      if (name === 'kind' || !Object.hasOwn(raw, name)) continue;
       const spec = table.get(name);
-      if (!spec || spec.marker?.type === 'exclude') continue;
-      self[name] = readValue(spec.marker, raw[name]);
+      if (!spec) continue;
+      const marker = spec.marker;
+      if (!marker) self[name] = raw[name];
+      else if (marker.type !== 'exclude') self[name] = readValue(marker, raw[name]);
     }
   }
 
