@@ -162,21 +162,31 @@ describe('outside input', () => {
     store.current_id = user.id;
     const h = host();
     const [space] = h.scanQRProtocolList;
-    let slowest = 0;
-    for (const text of generatedTexts(10000, 42)) {
-      vi.mocked(notifyFailed).mockClear();
+    // The slowest texts of the run are timed again on their own: a collector or scheduler pause
+    // on a loaded machine must not pass for a slow decode, while a pathological text stays slow.
+    const timings: { text: string; ms: number }[] = [];
+    const timeBoth = async (text: string) => {
       let started = performance.now();
       const handled = await space!.method(`space://${text}`);
-      slowest = Math.max(slowest, performance.now() - started);
+      let ms = performance.now() - started;
       expect(typeof handled).toBe('boolean');
-
       started = performance.now();
       await activateFromBindLink(h, `active-vault://${text}`);
-      slowest = Math.max(slowest, performance.now() - started);
+      ms = Math.max(ms, performance.now() - started);
+      return ms;
+    };
+    for (const text of generatedTexts(10000, 42)) {
+      vi.mocked(notifyFailed).mockClear();
+      timings.push({ text, ms: await timeBoth(text) });
       expect(notifyFailed).toHaveBeenCalledTimes(1);
       expect(typeof vi.mocked(notifyFailed).mock.calls[0]![0]).toBe('string');
     }
-    expect(slowest).toBeLessThan(50);
+    const slowestTexts = timings.sort((a, b) => b.ms - a.ms).slice(0, 5);
+    for (const { text } of slowestTexts) {
+      let best = Infinity;
+      for (let run = 0; run < 3; run++) best = Math.min(best, await timeBoth(text));
+      expect(best).toBeLessThan(50);
+    }
     expect(h.hookServerHttp).toBe(true);
   }, 60000);
 
