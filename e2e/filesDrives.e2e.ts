@@ -4,9 +4,12 @@ import { DOUBLE_PORT } from './support/chromium';
 import { seedSignedUpAccount } from './support/seedAccount';
 import { connectSeededAccount } from './support/connectAccount';
 import { goInside } from './support/app';
+import { png } from './support/previewFixtures';
 
 // The other drives over the double: Data, Cache with two nodes, a Google folder and its
 // subfolder, the share root narrowed to SMB by the filter, and the add button dragged and tapped.
+// Thumbnails come from the account's own preview service with the token; a Google item's
+// thumbnailLink points at another host, which must never see a request (let alone the token).
 
 const LOCAL_PASSWORD = 'first.Pass_1';
 const PLATFORM_PASSWORD = 'Platform.Pass_1';
@@ -14,6 +17,16 @@ const MNEMONIC = 'legal winner thank year wave sausage worth useful legal winner
 const ACCOUNT = 'alice@verdane.test';
 const control = doubleControl(DOUBLE_PORT);
 const names = (page: Page) => page.getByTestId('file-name').allTextContents();
+const FILES_HOST = 'files.alice.verdane.test';
+const THUMBNAIL_HOST = 'lh3.googleusercontent.example.test';
+const picture = png(48, 48).toString('base64');
+
+/** The access token the client sends with its listings: what a thumbnail of the account's own host must carry. */
+async function accountToken(): Promise<string> {
+  const listing = (await double.requests()).find((r) => r.host === FILES_HOST && r.path.startsWith('/api/resources/') && r.headers['x-authorization']);
+  expect(listing).toBeDefined();
+  return listing!.headers['x-authorization']!;
+}
 
 async function shoot(page: Page, name: string): Promise<void> {
   for (const [label, size] of [
@@ -41,10 +54,11 @@ test('Data, Cache nodes, a Google folder, the filtered share root and the add bu
     root: 'external/node1',
     entries: [{ path: '/usb1/', externalType: 'usb' }, { path: '/nas/', externalType: 'smb' }, { path: '/disk/', externalType: 'internal' }, { path: '/usb1/photos/', externalType: 'usb' }],
   });
-  await control('POST', '/__double/files/seed', { account: ACCOUNT, root: 'google/me@x.com', entries: [{ path: '/Work/', modified: '2024-01-02T03:04:05Z' }, { path: '/Work/plan.pdf', size: 1000 }, { path: '/photo.jpg', size: 50 }] });
+  await control('POST', '/__double/files/seed', { account: ACCOUNT, root: 'google/me@x.com', entries: [{ path: '/Work/', modified: '2024-01-02T03:04:05Z' }, { path: '/Work/plan.pdf', size: 1000 }, { path: '/photo.jpg', size: 50, contentBase64: picture }] });
+  await control('POST', '/__double/files/seed', { account: ACCOUNT, entries: [{ path: '/sunset.png', size: 50, contentBase64: picture }] });
   await control('POST', '/__double/files/cloud', {
     accounts: [{ name: 'me@x.com', type: 'google', available: true }],
-    flags: { 'google/me@x.com/Work/': { id: 'id-work', id_path: '/root/id-work' }, 'google/me@x.com/photo.jpg': { id: 'id-photo', canDownload: true, modified: 'not a date' } },
+    flags: { 'google/me@x.com/Work/': { id: 'id-work', id_path: '/root/id-work' }, 'google/me@x.com/photo.jpg': { id: 'id-photo', canDownload: true, modified: 'not a date', meta: { thumbnailLink: `https://${THUMBNAIL_HOST}/thumb/id-photo=s220` } } },
   });
   await control('POST', '/__double/files/seed', { account: ACCOUNT, root: 'share/s1', entries: [{ path: '/inside.txt', size: 3 }] });
   await control('POST', '/__double/files/shares', {
@@ -71,7 +85,12 @@ test('Data, Cache nodes, a Google folder, the filtered share root and the add bu
 
   await goInside(page, '/Drive/google/me@x.com/');
   await expect.poll(() => names(page).then((n) => [...n].sort())).toEqual(['Work', 'photo.jpg']);
+  await expect(page.getByTestId('file-icon-thumb')).toBeVisible();
   await shoot(page, 'google');
+  const token = await accountToken();
+  const googleThumbs = (await double.requests()).filter((r) => r.path === '/api/preview/google/me%40x.com/photo.jpg');
+  expect(googleThumbs.length).toBeGreaterThan(0);
+  expect(googleThumbs.every((r) => r.host === FILES_HOST && r.headers['x-authorization'] === token)).toBe(true);
   await page.getByTestId('file-name').getByText('Work', { exact: true }).click();
   await expect.poll(() => names(page)).toEqual(['plan.pdf']);
   await shoot(page, 'google-sub');
@@ -92,6 +111,14 @@ test('Data, Cache nodes, a Google folder, the filtered share root and the add bu
   await shoot(page, 'share-smb');
 
   await goInside(page, '/Files/Home/');
+  await expect(page.getByTestId('file-icon-thumb')).toBeVisible();
+  const homeThumbs = (await double.requests()).filter((r) => r.path === '/api/preview/drive/Home/sunset.png');
+  expect(homeThumbs.length).toBeGreaterThan(0);
+  expect(homeThumbs.every((r) => r.host === FILES_HOST && r.headers['x-authorization'] === token)).toBe(true);
+  const foreign = (await double.requests()).filter((r) => r.host === THUMBNAIL_HOST);
+  expect(foreign.filter((r) => r.headers['x-authorization'])).toEqual([]);
+  // The rows hand the icon no thumbnailLink: Google images come from the platform's own preview too.
+  expect(foreign.map((r) => r.path)).toEqual([]);
   const add = page.getByTestId('add-files');
   await expect(add).toBeVisible();
   const box = (await add.boundingBox())!;

@@ -1,10 +1,10 @@
-import { deflateSync } from 'node:zlib';
 import { expect, test } from '@playwright/test';
 import { double, doubleControl } from './support/double';
 import { DOUBLE_PORT } from './support/chromium';
 import { seedSignedUpAccount } from './support/seedAccount';
 import { connectSeededAccount } from './support/connectAccount';
 import { goInside } from './support/app';
+import { png } from './support/previewFixtures';
 
 // Opening an image from the Files page over the double: the phone document shell with the touch
 // image view fitted, a move to the next image of the folder, and the dialog gone on close.
@@ -14,42 +14,6 @@ const PLATFORM_PASSWORD = 'Platform.Pass_1';
 const MNEMONIC = 'legal winner thank year wave sausage worth useful legal winner thank yellow';
 const ACCOUNT = 'alice@verdane.test';
 const control = doubleControl(DOUBLE_PORT);
-
-/** A small RGB picture: a diagonal gradient, so a wrong decode or scale shows. */
-function png(width: number, height: number): Buffer {
-  const crcTable = Array.from({ length: 256 }, (_, n) => {
-    let c = n;
-    for (let k = 0; k < 8; k++) c = c & 1 ? 0xedb88320 ^ (c >>> 1) : c >>> 1;
-    return c >>> 0;
-  });
-  const crc = (data: Buffer) => {
-    let c = 0xffffffff;
-    for (const byte of data) c = (crcTable[(c ^ byte) & 0xff] ?? 0) ^ (c >>> 8);
-    return (c ^ 0xffffffff) >>> 0;
-  };
-  const chunk = (type: string, data: Buffer) => {
-    const body = Buffer.concat([Buffer.from(type, 'ascii'), data]);
-    const out = Buffer.alloc(12 + data.length);
-    out.writeUInt32BE(data.length, 0);
-    body.copy(out, 4);
-    out.writeUInt32BE(crc(body), 8 + data.length);
-    return out;
-  };
-  const header = Buffer.alloc(13);
-  header.writeUInt32BE(width, 0);
-  header.writeUInt32BE(height, 4);
-  header[8] = 8;
-  header[9] = 2;
-  const rows = Buffer.alloc((width * 3 + 1) * height);
-  for (let y = 0; y < height; y++)
-    for (let x = 0; x < width; x++) {
-      const at = y * (width * 3 + 1) + 1 + x * 3;
-      rows[at] = Math.round((255 * x) / width);
-      rows[at + 1] = Math.round((255 * y) / height);
-      rows[at + 2] = 160;
-    }
-  return Buffer.concat([Buffer.from([137, 80, 78, 71, 13, 10, 26, 10]), chunk('IHDR', header), chunk('IDAT', deflateSync(rows)), chunk('IEND', Buffer.alloc(0))]);
-}
 
 test('an image opens from the Files page in the preview and closes again', async ({ page }) => {
   test.setTimeout(120_000);

@@ -3,10 +3,47 @@
  * the outside-script corpus: each payload would set `top.__xss`, call `alert` and request
  * "/__xss/<case>" if it ever ran in the client's origin.
  */
+import { deflateSync } from 'node:zlib';
 import { zipSync, strToU8 } from 'fflate';
 import * as XLSX from '@e965/xlsx';
 
 const payload = (name: string) => `top.__xss='${name}';alert('${name}');fetch('/__xss/${name}')`;
+
+/** A small RGB picture: a diagonal gradient, so a wrong decode or scale shows. */
+export function png(width: number, height: number): Buffer {
+  const crcTable = Array.from({ length: 256 }, (_, n) => {
+    let c = n;
+    for (let k = 0; k < 8; k++) c = c & 1 ? 0xedb88320 ^ (c >>> 1) : c >>> 1;
+    return c >>> 0;
+  });
+  const crc = (data: Buffer) => {
+    let c = 0xffffffff;
+    for (const byte of data) c = (crcTable[(c ^ byte) & 0xff] ?? 0) ^ (c >>> 8);
+    return (c ^ 0xffffffff) >>> 0;
+  };
+  const chunk = (type: string, data: Buffer) => {
+    const body = Buffer.concat([Buffer.from(type, 'ascii'), data]);
+    const out = Buffer.alloc(12 + data.length);
+    out.writeUInt32BE(data.length, 0);
+    body.copy(out, 4);
+    out.writeUInt32BE(crc(body), 8 + data.length);
+    return out;
+  };
+  const header = Buffer.alloc(13);
+  header.writeUInt32BE(width, 0);
+  header.writeUInt32BE(height, 4);
+  header[8] = 8;
+  header[9] = 2;
+  const rows = Buffer.alloc((width * 3 + 1) * height);
+  for (let y = 0; y < height; y++)
+    for (let x = 0; x < width; x++) {
+      const at = y * (width * 3 + 1) + 1 + x * 3;
+      rows[at] = Math.round((255 * x) / width);
+      rows[at + 1] = Math.round((255 * y) / height);
+      rows[at + 2] = 160;
+    }
+  return Buffer.concat([Buffer.from([137, 80, 78, 71, 13, 10, 26, 10]), chunk('IHDR', header), chunk('IDAT', deflateSync(rows)), chunk('IEND', Buffer.alloc(0))]);
+}
 
 /** One second of a tone as 8-bit mono WAV. */
 export function wav(frequency: number, seconds = 2, rate = 8000): Buffer {

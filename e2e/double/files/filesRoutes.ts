@@ -47,7 +47,8 @@ function resourceTarget(rest: string): { root: string; path: string } {
   const segments = decodeSegments(rest);
   const [kind, extend, ...inner] = segments;
   if (!kind || !extend) throw new BadPath('no root');
-  if (!['drive', 'cache', 'external', 'sync'].includes(kind)) throw new BadPath('unknown root');
+  // Cloud files are read (raw, preview) through the same service; their folders are listed apart.
+  if (!['drive', 'cache', 'external', 'sync', 'google', 'dropbox', 'awss3', 'tencent'].includes(kind)) throw new BadPath('unknown root');
   const path = '/' + inner.join('/') + (isDir && inner.length > 0 ? '/' : '');
   return { root: `${kind}/${extend}`, path };
 }
