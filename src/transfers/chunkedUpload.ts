@@ -76,6 +76,7 @@ export class UploadChunk {
   checksum: Promise<string | null> | undefined;
   sending: ChunkSending | undefined;
   retryTimer: ReturnType<typeof setTimeout> | undefined;
+  private slice: Blob | undefined;
 
   constructor(
     readonly fileObj: ChunkedFile,
@@ -87,6 +88,20 @@ export class UploadChunk {
 
   get size(): number {
     return this.endByte - this.startByte;
+  }
+
+  /**
+   * The chunk's bytes, sliced once: the browser registers a slice before a request can send
+   * it, so the one sliced ahead for the checksum is ready when the chunk's turn comes.
+   */
+  bytes(): Blob {
+    this.slice ??= this.fileObj.file.slice(this.startByte, this.endByte);
+    return this.slice;
+  }
+
+  /** Lets go of the slice once the platform holds the chunk. */
+  release(): void {
+    this.slice = undefined;
   }
 
   progress(): number {
@@ -423,7 +438,7 @@ export class ChunkedUpload {
   }
 
   private checksumOf(chunk: UploadChunk): Promise<string | null> {
-    chunk.checksum ??= this.hooks.chunkChecksum(chunk.fileObj.file.slice(chunk.startByte, chunk.endByte), chunk).catch(() => null);
+    chunk.checksum ??= this.hooks.chunkChecksum(chunk.bytes(), chunk).catch(() => null);
     return chunk.checksum;
   }
 
@@ -459,7 +474,7 @@ export class ChunkedUpload {
       ...this.hooks.query(file, chunk),
     };
     const params = Object.entries(query).map(([name, value]) => `${encodeURIComponent(name)}=${encodeURIComponent(value)}`);
-    const bytes = file.file.slice(chunk.startByte, chunk.endByte);
+    const bytes = chunk.bytes();
     let body: Blob | FormData = bytes;
     if (this.settings.method === 'multipart') {
       const form = new FormData();
@@ -515,6 +530,7 @@ export class ChunkedUpload {
     chunk.status = 'success';
     chunk.loaded = chunk.size;
     chunk.checksum = undefined;
+    chunk.release();
     this.emit('fileProgress', file, chunk);
     this.emit('progress');
     if (file.chunks.every((entry) => entry.status === 'success')) {

@@ -48,7 +48,7 @@ export function cloudResources(context: RouteContext, tree: FilesTree, drives: D
 }
 
 /** Tencent's direct uploads, as received. */
-export function directUploads(context: RouteContext, drives: DrivesDoubleState, raw: string): boolean {
+export function directUploads(context: RouteContext, drives: DrivesDoubleState, raw: string, held: (parentDir: string, name: string) => number): boolean {
   if (raw === '/drive/create_direct_upload_task') {
     const id = `du-${drives.directUploads.length + 1}`;
     drives.directUploads.push({ id, body: JSON.parse(context.body || '{}') as unknown });
@@ -56,7 +56,13 @@ export function directUploads(context: RouteContext, drives: DrivesDoubleState, 
     return true;
   }
   if (raw === '/drive/get_direct_upload_bytes') {
-    sendJson(context.res, 200, { code: 0, data: { data: 0 } });
+    // Each add opens a new task: the bytes are those held for the same account and folder under any task.
+    const asked = JSON.parse(context.body || '{}') as { task_id?: string; resumable_relative_path?: string };
+    const target = (task: { body: unknown }) => JSON.stringify([(task.body as { name?: unknown }).name, (task.body as { parent_directory?: unknown }).parent_directory]);
+    const task = drives.directUploads.find((candidate) => candidate.id === asked.task_id);
+    const earlier = task && drives.directUploads.find((candidate) => candidate.parentDir !== undefined && target(candidate) === target(task));
+    const bytes = earlier?.parentDir !== undefined && asked.resumable_relative_path ? held(earlier.parentDir, asked.resumable_relative_path) : 0;
+    sendJson(context.res, 200, { code: 0, data: { data: bytes } });
     return true;
   }
   return false;

@@ -24,7 +24,8 @@ export interface DrivesDoubleState {
   shares: DoubleShare[];
   /** Google items: the id of each path, for `id` and `id_path`. */
   cloudFlags: Map<string, Record<string, unknown>>;
-  directUploads: { id: string; body: unknown }[];
+  /** Each direct-upload task with the folder its chunks named, once one arrived. */
+  directUploads: { id: string; body: unknown; parentDir?: string }[];
   users: { name: string }[];
 }
 

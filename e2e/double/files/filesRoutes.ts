@@ -127,7 +127,7 @@ async function handleFiles(context: RouteContext): Promise<void> {
   }
   const tree = state.files.tree(account.name);
   const drives = state.files.drives;
-  if (cloudResources(context, tree, drives, raw) || shareResources(context, tree, drives, raw, query) || shareEndpoints(context, drives, raw, query) || directUploads(context, drives, raw)) return;
+  if (cloudResources(context, tree, drives, raw) || shareResources(context, tree, drives, raw, query) || shareEndpoints(context, drives, raw, query) || directUploads(context, drives, raw, (dir, name) => state.files.uploads.held(account.name, dir, '', name))) return;
   try {
     if (raw.startsWith('/api/resources/')) return resources(context, tree, raw.slice('/api/resources/'.length), query, method, account.name);
     const segments = decodeSegments(raw);

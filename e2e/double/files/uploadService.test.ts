@@ -124,13 +124,22 @@ describe('the upload path', () => {
     expect(await held()).toBe(16);
   });
 
-  it('the direct-upload route takes raw chunks with snake-case names on the page\'s own host', async () => {
+  it('the direct-upload route takes raw chunks with snake-case names on the page\'s own host, under a task it opened', async () => {
     const file = bytesOf(6, 6);
-    const query = (start: number) =>
-      new URLSearchParams({ resumable_chunk_number: String(start / 4 + 1), resumable_file_name: 'd.bin', resumable_total_size: '6', parent_dir: '/drive/Home/direct/', resumable_chunk_md5: md5(file.subarray(start, Math.min(6, start + 4))), task_id: 'T1' });
+    const auth = { 'content-type': 'application/json', 'x-authorization': accountToken('access', ALICE) };
+    const open = async () => JSON.parse((await send('POST', '/drive/create_direct_upload_task', Buffer.from(JSON.stringify({ parent_directory: '/in', upload_type: 'file', name: 'cos', drive: 'tencent' })), auth)).text).data.id as string;
+    const bytesHeld = async (task: string) => JSON.parse((await send('POST', '/drive/get_direct_upload_bytes', Buffer.from(JSON.stringify({ task_id: task, resumable_relative_path: 'd.bin' })), auth)).text).data.data as number;
+    const task = await open();
+    const query = (start: number, taskId = task) =>
+      new URLSearchParams({ resumable_chunk_number: String(start / 4 + 1), resumable_file_name: 'd.bin', resumable_total_size: '6', parent_dir: '/tencent/cos/in/', resumable_chunk_md5: md5(file.subarray(start, Math.min(6, start + 4))), task_id: taskId });
     const headers = (start: number, end: number) => ({ 'content-type': 'application/octet-stream', 'content-range': `bytes ${start}-${end}/6`, 'x-authorization': accountToken('access', ALICE) });
+    const unknown = await send('POST', `/drive/direct_upload_file?${query(0, 'nope')}`, file.subarray(0, 4), headers(0, 3), 'app.alice.verdane.test');
+    expect(unknown.status).toBe(400);
+    expect(await bytesHeld(task)).toBe(0);
     const first = await send('POST', `/drive/direct_upload_file?${query(0)}`, file.subarray(0, 4), headers(0, 3), 'app.alice.verdane.test');
     expect(JSON.parse(first.text)).toEqual({ status_code: 'SUCCESS' });
+    // A new add opens a new task for the same folder: it sees the bytes held there.
+    expect(await bytesHeld(await open())).toBe(4);
     const last = await send('POST', `/drive/direct_upload_file?${query(4)}`, file.subarray(4), headers(4, 5), 'app.alice.verdane.test');
     expect(JSON.parse(last.text)).toMatchObject({ status_code: 'SUCCESS', name: 'd.bin', size: 6 });
     const { stored } = await control('GET', '/__double/files/uploads');

@@ -251,6 +251,11 @@ export async function handleUploadRequest(context: UploadContext): Promise<void>
     const checksum = field(fields, 'resumableChunkMd5', 'resumable_chunk_md5');
     const md5 = read.md5Length === bytes.length ? read.md5 : createHash('md5').update(bytes).digest('hex');
     if (checksum && md5 !== checksum) return answer(record, res, 500, { message: 'checksum mismatch' });
+    if (direct) {
+      const task = state.files.drives.directUploads.find((candidate) => candidate.id === fields.task_id);
+      if (!task) return answer(record, res, 400, { message: 'no such direct-upload task' });
+      task.parentDir = parentDir;
+    }
     const upload = store.write(account.name, parentDir, relativePath, name, range.start, bytes, range.total);
     const complete = upload.ranges.length === 1 && upload.ranges[0]![0] === 0 && upload.ranges[0]![1] === range.total;
     if (!complete) return answer(record, res, 200, direct ? { status_code: 'SUCCESS' } : undefined, !direct);
