@@ -106,8 +106,11 @@ test('a bind link activates the platform: wizard, DNS wait with its reminders an
   await shootBoth(page, 'activation-dns-late');
 
   // the names resolve; "retry now" probes at once and the reset follows
+  // the clock held still meanwhile, so no scheduled probe can beat the button to the resolved names
+  await page.clock.pauseAt(new Date((await pageNow(page)) + 1));
   await double.authControls({ name: NAME, withholdInfo: 0 });
   await page.getByTestId('probe-retry').click();
+  await page.clock.resume();
   await expect.poll(() => screen(page), { timeout: 10_000 }).toBe('/ResetPassword');
 
   // the page computes the one-time password by its own clock
