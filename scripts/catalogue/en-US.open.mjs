@@ -807,6 +807,7 @@ export const OPEN_TEXTS = {
   'please check your network': 'Check your network',
   'select only wifi transfer file': 'Transfer files over Wi-Fi only',
   'Only transfer files over wifi': 'Only transfer files over Wi-Fi',
+  'The file does not exist or has been deleted': 'The file does not exist or has been deleted',
   'success to change host ip': 'Host IP changed',
   'this page in blocklist': 'This page is on the blocklist',
   "You've update to date.": 'You’re up to date.',

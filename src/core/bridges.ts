@@ -195,6 +195,8 @@ export interface DesktopFilesBridge {
   removeCurrentAccount(account: DesktopSyncAccount): DesktopAnswer<unknown>;
   updateSyncAuthtoken(token: string): DesktopAnswer<unknown>;
   updateSyncServerUrl(url: string): DesktopAnswer<unknown>;
+  /** Shows a downloaded file in its folder; false when the file is missing. */
+  openFileInFolder(path: string): DesktopAnswer<boolean>;
 }
 
 /** A file or folder on the local disk, as the shell describes it. */

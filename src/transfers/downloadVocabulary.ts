@@ -214,6 +214,15 @@ export function isActiveCloudTransfer(item: CloudRowLike): boolean {
   return item.front === TransferKind.cloud && isActiveDownloadStatus(toDownloadStatus(item));
 }
 
+/** A cloud row whose server task can still be cancelled: waiting, preparing, downloading or paused. */
+export const isCancelableCloudRow = isActiveCloudTransfer;
+
+/** Whether a cloud row in this effective status may be retried; a vanished source never comes back. */
+export function isRetryableDownloadStatus(status: string | undefined, category: string | undefined | null): boolean {
+  if (status === DownloadStatus.ERROR) return !isSourceMissingCategory(category);
+  return status === DownloadStatus.PAUSED;
+}
+
 export function transferStatusLabelKey(status: string): string {
   return status === TransferStatus.All ? 'fetch.detail.status_pending' : `transferStatus.${status}`;
 }

@@ -175,6 +175,12 @@ export function isFolderTask(item: { isFolder?: boolean; front?: number }): bool
   return !!item.isFolder && item.front !== TransferKind.cloud && item.front !== TransferKind.compress && item.front !== TransferKind.extract;
 }
 
+/** A row that opens into its files on the desktop tables. */
+export const isExpandableFolder = isFolderTask;
+
+/** A finished row the tables may open; an upload folder needs one finished file. */
+export const canOpenTransferItem = isTransferFinished;
+
 export function isMovingStatus(status: string | undefined): boolean {
   return status === TransferStatus.Moving || status === TransferStatus.WaitingToMove;
 }
@@ -189,6 +195,9 @@ export function isActivelyTransferring(item: PausableOf & { front?: number }): b
   if (item.status === TransferStatus.Pending) return false;
   return !isTransferPaused(item);
 }
+
+/** Whether a row's time left means anything. */
+export const hasLeftTime = isActivelyTransferring;
 
 export function isCompletedRow(row: StatusOf): boolean {
   return row.status === TransferStatus.Completed;

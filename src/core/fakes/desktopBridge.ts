@@ -17,7 +17,7 @@ type Group = 'files' | 'upload' | 'download2' | 'settings' | 'vpn';
 export type FakeDesktopAnswer = unknown;
 
 const OPERATIONS: Record<Group, { calls: string[]; listeners: string[] }> = {
-  files: { calls: ['loginAccount', 'removeCurrentAccount', 'updateSyncAuthtoken', 'updateSyncServerUrl'], listeners: [] },
+  files: { calls: ['loginAccount', 'removeCurrentAccount', 'updateSyncAuthtoken', 'updateSyncServerUrl', 'openFileInFolder'], listeners: [] },
   upload: {
     calls: ['selectUploadFiles', 'selectUploadFolder', 'getFilePath', 'getPathInfo', 'getSubItems', 'getUploadInfo', 'clearData', 'start', 'resume', 'pause', 'cancel'],
     listeners: ['listenerUploadItemUpdate', 'listenerUploadItemDone', 'listerUploadCloudDriveTaskIdUpdate'],

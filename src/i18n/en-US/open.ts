@@ -1031,6 +1031,7 @@ export const openTexts = {
   "Target vault": "Target vault",
   "The account you're logged into on this app doesn't match the one on the page. Please switch to the correct account.": "The account you're logged into on this app doesn't match the one on the page. Please switch to the correct account.",
   "The behavior of activating users is not supported here.Please scan the QR code as shown in the figure below to activate this user.": "Activating users is not supported here. Scan the QR code as shown below to activate this user.",
+  "The file does not exist or has been deleted": "The file does not exist or has been deleted",
   "The file may have been deleted or renamed": "The file may have been deleted or renamed",
   "The Pellory network extension will be ready after your Mac restarts. Turn on the VPN again after restarting.": "The Pellory network extension will be ready after your Mac restarts. Turn on the VPN again after restarting.",
   "The latest version of {productName} is {lastVersion}. Your current version is {currentVersion}": "The latest version of {productName} is {lastVersion}. Your current version is {currentVersion}.",
