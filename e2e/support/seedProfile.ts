@@ -15,18 +15,19 @@ import { expect, type Page } from '@playwright/test';
 import { buildHarness } from '../../scripts/cryptoHarness';
 import { APP_URL } from './double';
 
-const SEED_URL = `${APP_URL}__seed/`;
+const seedUrlOf = (appUrl: string) => `${appUrl}__seed/`;
 
 export interface ProfileSeeder {
-  route(page: Page): Promise<void>;
-  seed(page: Page, password: string, mnemonic: string, name: string, setUp?: { accessToken: string }): Promise<{ did: string; bookId: string }>;
+  /** `appUrl` names the build's origin (the desktop route build has its own); the shipped build by default. */
+  route(page: Page, appUrl?: string): Promise<void>;
+  seed(page: Page, password: string, mnemonic: string, name: string, setUp?: { accessToken: string }, appUrl?: string): Promise<{ did: string; bookId: string }>;
 }
 
 export async function buildProfileSeeder(): Promise<ProfileSeeder> {
   const seedDir = await buildHarness('unlock-seed', mkdtempSync(join(tmpdir(), 'pellory-unlock-seed-')));
   return {
-    async route(page) {
-      await page.route(`${SEED_URL}**`, (route) => {
+    async route(page, appUrl = APP_URL) {
+      await page.route(`${seedUrlOf(appUrl)}**`, (route) => {
         const path = new URL(route.request().url()).pathname.slice('/__seed/'.length);
         const file = normalize(join(seedDir, path || 'index.html'));
         if (!file.startsWith(seedDir)) return route.fulfill({ status: 404 });
@@ -34,8 +35,8 @@ export async function buildProfileSeeder(): Promise<ProfileSeeder> {
         return route.fulfill({ status: 200, contentType: type, body: readFileSync(file) });
       });
     },
-    async seed(page, password, mnemonic, name, setUp) {
-      await page.goto(SEED_URL);
+    async seed(page, password, mnemonic, name, setUp, appUrl = APP_URL) {
+      await page.goto(seedUrlOf(appUrl));
       await page.waitForFunction(() => 'unlockSeed' in window);
       const seeded = await page.evaluate((p) => window.unlockSeed.seedAccountBook(p.password, p.mnemonic, p.name, p.setUp), { password, mnemonic, name, setUp });
       expect(seeded.did).toMatch(/^did:key:z6Mk/);
