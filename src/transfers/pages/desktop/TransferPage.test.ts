@@ -8,6 +8,7 @@ import { WdNotify } from 'src/kit/notify';
 import { deferred } from 'src/test-support/deferred';
 import { mountWithKit } from 'src/test-support/mount';
 import { createFakeTransferClient } from 'src/test-support/transferQueue';
+import { setAddTaskDialogOpener } from '../../addTaskDialog';
 import type { CloudTaskSync } from '../../cloudSyncConfig';
 import { useTransfer2Store } from '../../transfer2Store';
 import { resetTransferDispatcher } from '../../transferDispatcher';
@@ -179,6 +180,15 @@ it('keeps the same rows list while only progress changes', async () => {
   await nextTick();
   expect(rows.datas.value).toBe(before);
   host.unmount();
+});
+
+it('the add-download button opens the add-task dialog without a preset', async () => {
+  const opener = vi.fn();
+  setAddTaskDialogOpener(opener);
+  const { wrapper } = await mountPage([]);
+  await wrapper.find('[data-test="transfer-add-cloud"]').trigger('click');
+  setAddTaskDialogOpener(undefined);
+  expect(opener).toHaveBeenCalledWith({});
 });
 
 describe('uploading from the page', () => {
