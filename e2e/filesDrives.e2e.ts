@@ -3,7 +3,7 @@ import { double, doubleControl } from './support/double';
 import { DOUBLE_PORT } from './support/chromium';
 import { seedSignedUpAccount } from './support/seedAccount';
 import { connectSeededAccount } from './support/connectAccount';
-import { goInside } from './support/app';
+import { goInside, longPress } from './support/app';
 import { png } from './support/previewFixtures';
 
 // The other drives over the double: Data, Cache with two nodes, a Google folder and its
@@ -20,6 +20,14 @@ const names = (page: Page) => page.getByTestId('file-name').allTextContents();
 const FILES_HOST = 'files.alice.verdane.test';
 const THUMBNAIL_HOST = 'lh3.googleusercontent.example.test';
 const picture = png(48, 48).toString('base64');
+const SHARES = {
+  users: [{ name: 'alice' }, { name: 'bob' }],
+  shares: [
+    { id: 's1', name: 'Team', path: '/Documents/Team/', owner: 'alice', share_type: 'smb', permission: 4, shared_by_me: true, file_type: 'drive', extend: 'Home' },
+    { id: 's2', name: 'Photos', path: '/Pictures/', owner: 'alice', share_type: 'internal', permission: 3, shared_by_me: true, file_type: 'drive', extend: 'Home' },
+    { id: 's3', name: 'Public', path: '/Public/', owner: 'bob', share_type: 'external', permission: 1, shared_by_me: false, file_type: 'drive', extend: 'Home' },
+  ],
+};
 
 /** The access token the client sends with its listings: what a thumbnail of the account's own host must carry. */
 async function accountToken(): Promise<string> {
@@ -61,14 +69,7 @@ test('Data, Cache nodes, a Google folder, the filtered share root and the add bu
     flags: { 'google/me@x.com/Work/': { id: 'id-work', id_path: '/root/id-work' }, 'google/me@x.com/photo.jpg': { id: 'id-photo', canDownload: true, modified: 'not a date', meta: { thumbnailLink: `https://${THUMBNAIL_HOST}/thumb/id-photo=s220` } } },
   });
   await control('POST', '/__double/files/seed', { account: ACCOUNT, root: 'share/s1', entries: [{ path: '/inside.txt', size: 3 }] });
-  await control('POST', '/__double/files/shares', {
-    users: [{ name: 'alice' }, { name: 'bob' }],
-    shares: [
-      { id: 's1', name: 'Team', path: '/Documents/Team/', owner: 'alice', share_type: 'smb', permission: 4, shared_by_me: true, file_type: 'drive', extend: 'Home' },
-      { id: 's2', name: 'Photos', path: '/Pictures/', owner: 'alice', share_type: 'internal', permission: 3, shared_by_me: true, file_type: 'drive', extend: 'Home' },
-      { id: 's3', name: 'Public', path: '/Public/', owner: 'bob', share_type: 'external', permission: 1, shared_by_me: false, file_type: 'drive', extend: 'Home' },
-    ],
-  });
+  await control('POST', '/__double/files/shares', SHARES);
   await connectSeededAccount(page, { localPassword: LOCAL_PASSWORD, mnemonic: MNEMONIC, platformPassword: PLATFORM_PASSWORD });
 
   await goInside(page, '/Data/');
@@ -133,5 +134,71 @@ test('Data, Cache nodes, a Google folder, the filtered share root and the add bu
   await expect(page.getByTestId('file-add-sheet')).toBeVisible();
   await expect(page.getByTestId('add-link')).toBeVisible();
   await shoot(page, 'add-sheet');
+  expect(errors).toEqual([]);
+});
+
+test('a 1.12.6 platform: Cache of its one node, two shares revoked in one request, an add sheet without downloads', async ({ page }) => {
+  test.setTimeout(150_000);
+  const errors: string[] = [];
+  page.on('pageerror', (e) => errors.push(e.message));
+  await double.reset();
+  await seedSignedUpAccount({ mnemonic: MNEMONIC, name: ACCOUNT, password: PLATFORM_PASSWORD, osVersion: '1.12.6' });
+  await control('POST', '/__double/files/nodes', { nodes: [{ name: 'node1', master: true }] });
+  await control('POST', '/__double/files/seed', { account: ACCOUNT, root: 'cache/node1', entries: [{ path: '/thumbs/' }, { path: '/index.db', size: 4096 }] });
+  await control('POST', '/__double/files/shares', SHARES);
+  await connectSeededAccount(page, { localPassword: LOCAL_PASSWORD, mnemonic: MNEMONIC, platformPassword: PLATFORM_PASSWORD });
+
+  // One node: the Cache root lists it alone, built from the node list, not fetched.
+  await goInside(page, '/Cache/');
+  await expect.poll(() => names(page)).toEqual(['node1']);
+  expect((await double.requests()).filter((r) => r.path === '/api/resources/cache/' || r.path === '/api/resources/cache')).toEqual([]);
+  await shoot(page, 'cache-one-node');
+  await page.getByTestId('file-name').getByText('node1', { exact: true }).click();
+  await expect.poll(() => names(page).then((n) => [...n].sort())).toEqual(['index.db', 'thumbs']);
+  expect((await double.requests()).some((r) => r.method === 'GET' && r.path === '/api/resources/cache/node1/')).toBe(true);
+  await shoot(page, 'cache-node1');
+
+  // Two shares chosen together are revoked by one request naming both.
+  await goInside(page, '/Share/');
+  await expect.poll(() => names(page).then((n) => [...n].sort())).toEqual(['Photos', 'Public', 'Team']);
+  // The share root's list takes no long press; its mosaic does.
+  await page.getByTestId('files-header-more').click();
+  await page.getByTestId('files-menu-mosaic').click();
+  await expect(page.getByTestId('file-tile')).toHaveCount(3);
+  await longPress(page, page.locator('[data-test="file-tile"][aria-label="Team"]'));
+  await expect(page.getByTestId('select-header-count')).toHaveText('1 selected');
+  await page.locator('[data-test="file-tile"][aria-label="Photos"]').getByTestId('file-tile-check').click();
+  await expect(page.getByTestId('select-header-count')).toHaveText('2 selected');
+  await shoot(page, 'share-two-selected');
+  await page.getByTestId('files-select-more').click();
+  await page.getByTestId('selection-action').filter({ hasText: /delete/i }).click();
+  await expect(page.getByTestId('delete-dialog')).toBeVisible();
+  const before = (await double.requests()).length;
+  await page.getByTestId('dialog-ok').click();
+  await expect.poll(() => names(page)).toEqual(['Public']);
+  const revokes = (await double.requests()).slice(before).filter((r) => r.method === 'DELETE');
+  expect(revokes).toHaveLength(1);
+  expect(revokes[0]!.path).toBe('/api/share/share_path/');
+  const ids = new URLSearchParams((revokes[0] as unknown as { query: string }).query).get('path_ids');
+  expect(ids?.split(',').sort()).toEqual(['s1', 's2']);
+  expect(((await control('GET', '/__double/files/shares')) as { id: string }[]).map((s) => s.id)).toEqual(['s3']);
+  // Nothing stays selected: the ids of the revoked shares would name the rows that moved up.
+  await expect(page.getByTestId('select-header-count')).toHaveText('0 selected');
+  await expect(page.locator('[data-test="file-tile"][aria-label="Public"]')).toHaveAttribute('aria-pressed', 'false');
+  await expect(page.getByTestId('files-select-more')).toBeDisabled();
+  await shoot(page, 'share-revoked');
+  await page.getByTestId('select-header-close').click();
+  await page.getByTestId('files-header-more').click();
+  await page.getByTestId('files-menu-list').click();
+
+  // Below 1.12.7 the downloader is not there: no link and no torrent entry.
+  await goInside(page, '/Files/Home/');
+  await page.getByTestId('add-files').click();
+  await expect(page.getByTestId('file-add-sheet')).toBeVisible();
+  await expect(page.getByTestId('add-createFolder')).toBeVisible();
+  await expect(page.getByTestId('add-uploadFiles')).toBeVisible();
+  await expect(page.getByTestId('add-link')).toHaveCount(0);
+  await expect(page.getByTestId('add-uploadTorrent')).toHaveCount(0);
+  await shoot(page, 'add-sheet-1-12-6');
   expect(errors).toEqual([]);
 });

@@ -1,5 +1,5 @@
 import { expect, test, type Page } from '@playwright/test';
-import { double, doubleControl } from './support/double';
+import { double, doubleControl, storedFilePaths } from './support/double';
 import { DOUBLE_PORT } from './support/chromium';
 import { seedSignedUpAccount } from './support/seedAccount';
 import { connectSeededAccount } from './support/connectAccount';
@@ -106,6 +106,17 @@ test('the files home page of a current platform leads into its places and librar
   const listed = (await double.requests()).filter((r) => r.method === 'GET' && r.path.startsWith('/api/resources/sync/')).map((r) => r.path);
   expect(listed).toEqual(expect.arrayContaining([`/api/resources/sync/${photos}/`, `/api/resources/sync/${photos}/2024/`]));
   await shootBoth(page, 'files-home-library-folder');
+
+  // A new folder inside the library's folder: created at the library's own address.
+  await page.getByTestId('add-files').click();
+  await page.getByTestId('add-createFolder').click();
+  await page.getByTestId('new-dir').getByTestId('prompt-name').fill('Trip #2');
+  await page.getByTestId('dialog-ok').click();
+  await expect.poll(() => names(page).then((n) => [...n].sort())).toEqual(['Trip #2', 'beach.txt']);
+  const folders = (await double.requests()).filter((r) => r.method === 'POST' && r.path.startsWith('/api/resources/')).map((r) => (r as unknown as { rawTarget: string }).rawTarget);
+  expect(folders).toEqual([`/api/resources/sync/${photos}/2024/Trip%20%232/`]);
+  expect(((await control('GET', `/__double/files/tree?account=${encodeURIComponent(ACCOUNT)}`)) as Record<string, string[]>)[`sync/${photos}`]).toContain('/2024/Trip #2/');
+  await shootBoth(page, 'files-home-library-new-folder');
   expect(errors).toEqual([]);
 });
 
@@ -164,5 +175,81 @@ test('closing an edited text file asks; discard closes, a failed save keeps it o
   await page.screenshot({ path: 'e2e/screenshots/files-home-save-failed-390.png' });
   // Only one preview dialog was ever shown at a time.
   await expect(page.getByTestId('preview-dialog')).toHaveCount(1);
+  expect(errors).toEqual([]);
+});
+
+test('home add → upload without a destination: the picker chooses the folder the uploader sends to', async ({ page }) => {
+  test.setTimeout(150_000);
+  const errors = await start(page, '1.12.8');
+  await page.getByTestId('add-files').click();
+  await expect(page.getByTestId('file-add-sheet')).toBeVisible();
+  // The home page has no folder of its own to create one in.
+  await expect(page.getByTestId('add-createFolder')).toHaveCount(0);
+  const chooser = page.waitForEvent('filechooser');
+  await page.getByTestId('add-uploadFiles').click();
+  await (await chooser).setFiles({ name: 'hello.txt', mimeType: 'text/plain', buffer: Buffer.from('hello, picker\n') });
+
+  // No destination yet: the picker opens on its places.
+  const picker = page.getByTestId('destination-picker');
+  await expect(picker).toBeVisible();
+  await shootBoth(page, 'files-home-upload-picker');
+  await picker.getByTestId('place-drive').click();
+  await expect.poll(() => picker.getByTestId('file-name').allTextContents()).toContain('Documents');
+  await picker.getByTestId('file-name').getByText('Documents', { exact: true }).click();
+  await expect.poll(() => picker.getByTestId('file-name').allTextContents()).toEqual(['notes.txt']);
+  await shootBoth(page, 'files-home-upload-picker-documents');
+  await picker.getByTestId('files-footer-submit').click();
+  await expect(picker).toBeHidden();
+
+  // The uploader was handed that folder: the file lands in Documents, nowhere else.
+  const uploads = () => control('GET', '/__double/files/uploads') as Promise<{ chunks: { name: string; parentDir: string; outcome: number | string }[] }>;
+  await expect.poll(async () => (await uploads()).chunks.filter((c) => c.name === 'hello.txt' && c.outcome === 200).map((c) => c.parentDir), { timeout: 20_000 }).toEqual(['/drive/Home/Documents/']);
+  await expect.poll(() => storedFilePaths(ACCOUNT)).toContain('Documents/hello.txt');
+  expect(await storedFilePaths(ACCOUNT)).not.toContain('hello.txt');
+  await expect(page.getByTestId('files-home')).toBeVisible();
+  expect(errors).toEqual([]);
+});
+
+test("a folder's attributes count a streamed usage; closing mid-count stops the stream", async ({ page }) => {
+  test.setTimeout(150_000);
+  const errors = await start(page, '1.12.8');
+  await control('POST', '/__double/files/seed', { account: ACCOUNT, entries: [{ path: '/Projects/a.txt', size: 10 }] });
+  const line = (record: unknown) => JSON.stringify(record) + '\n';
+  const total = 8;
+  await control('POST', '/__double/files/usage-script', {
+    hold: true,
+    pieces: [
+      { text: line({ count: 3, size: 1024 }) },
+      // A record cut across two pieces, then the running totals every 2 s, never the end record.
+      { text: line({ count: 5, size: 4096, dir_count: 1, file_count: 4 }).slice(0, 20), pauseMs: 400 },
+      { text: line({ count: 5, size: 4096, dir_count: 1, file_count: 4 }).slice(20), pauseMs: 100 },
+      ...Array.from({ length: total - 3 }, (_, k) => ({ text: line({ count: 6 + k, size: 8192 + k, dir_count: 1, file_count: 5 + k }), pauseMs: 2000 })),
+    ],
+  });
+  const usage = () => control('GET', '/__double/files/usage-script') as Promise<{ outcome: string; written: number }>;
+  await page.getByTestId('files-home-row-Home').click();
+  await expect.poll(() => names(page)).toContain('Projects');
+  await page.getByTestId('file-row').filter({ hasText: 'Projects' }).getByTestId('file-more').click();
+  await page.getByTestId('operation-4').click();
+  const dialog = page.getByTestId('info-dialog');
+  await expect(dialog).toBeVisible();
+  const value = (key: string) => dialog.getByTestId(`info-row-${key}`).getByTestId('info-value');
+  await expect(value('itemCount')).toHaveText('4 files, 1 folder, 5 items in total');
+  await expect(value('size')).toHaveText('4.00 KB');
+  await expect(dialog.getByTestId('info-spinner').first()).toBeVisible();
+  expect((await usage()).outcome).toBe('running');
+  const request = (await double.requests()).filter((r) => r.path.startsWith('/api/usage/'));
+  expect(request.map((r) => r.path)).toEqual(['/api/usage/drive/Home/Projects/']);
+  await shootBoth(page, 'files-home-info-counting');
+
+  await page.getByTestId('dialog-cancel').click();
+  await expect(dialog).toBeHidden();
+  await expect.poll(async () => (await usage()).outcome).toBe('closed by client');
+  const sent = (await usage()).written;
+  expect(sent).toBeLessThan(total);
+  // Past two more pauses nothing further went out, and no new count started.
+  await page.waitForTimeout(4500);
+  expect(await usage()).toEqual({ outcome: 'closed by client', written: sent });
+  expect((await double.requests()).filter((r) => r.path.startsWith('/api/usage/'))).toHaveLength(1);
   expect(errors).toEqual([]);
 });

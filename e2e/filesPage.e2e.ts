@@ -3,7 +3,7 @@ import { double, doubleControl } from './support/double';
 import { DOUBLE_PORT } from './support/chromium';
 import { seedSignedUpAccount } from './support/seedAccount';
 import { connectSeededAccount } from './support/connectAccount';
-import { goInside } from './support/app';
+import { goInside, longPress } from './support/app';
 
 // The phone Files page over the double: the seeded home root, a folder opened and left, the
 // mosaic, the name sort twice and after a reload, select all past the protected folders, a
@@ -52,16 +52,6 @@ async function scrollToLast(page: Page, last: string): Promise<void> {
     await page.waitForTimeout(150);
   }
   await expect(page.getByTestId('file-name').getByText(last, { exact: true })).toBeVisible();
-}
-
-async function longPress(page: Page, selector: string): Promise<void> {
-  const box = (await page.locator(selector).first().boundingBox())!;
-  const client = await page.context().newCDPSession(page);
-  const point = { x: box.x + box.width / 2, y: box.y + box.height / 2 };
-  await client.send('Input.dispatchTouchEvent', { type: 'touchStart', touchPoints: [point] });
-  await page.waitForTimeout(700);
-  await client.send('Input.dispatchTouchEvent', { type: 'touchEnd', touchPoints: [] });
-  await client.detach();
 }
 
 test('the Files page: list, folder, mosaic, sorting, selection, long press and a 100,000-entry folder', async ({ page }) => {
@@ -129,13 +119,13 @@ test('the Files page: list, folder, mosaic, sorting, selection, long press and a
   await expect(page.getByTestId('title-bar')).toBeVisible();
 
   // A touch long press on a tile starts select mode with that tile alone, and does not open it.
-  await longPress(page, '[data-test="file-tile"][aria-label="alpha.txt"]');
+  await longPress(page, page.locator('[data-test="file-tile"][aria-label="alpha.txt"]').first());
   await expect(page.getByTestId('select-header-count')).toHaveText('1 selected');
   await expect(page.locator('[data-test="file-tile"][aria-label="alpha.txt"]')).toHaveAttribute('aria-pressed', 'true');
   await expect(page.getByTestId('preview-dialog')).toHaveCount(0);
   // A long press on a protected folder does nothing more.
   await page.getByTestId('select-header-close').click();
-  await longPress(page, '[data-test="file-tile"][aria-label="Documents"]');
+  await longPress(page, page.locator('[data-test="file-tile"][aria-label="Documents"]').first());
   await expect(page.getByTestId('select-header')).toHaveCount(0);
 
   // The big folder in the mosaic, then in the list: windowed, and its last entry reached

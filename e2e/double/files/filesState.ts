@@ -179,6 +179,8 @@ export class FilesDoubleState {
   usageScript: UsageScript | undefined;
   /** "running", "done", "held" or "closed by client" of the last scripted usage stream. */
   usageOutcome = '';
+  /** Pieces of the last scripted usage stream written to the client so far. */
+  usageWritten = 0;
   trees = new Map<string, FilesTree>();
   drives: DrivesDoubleState = newDrivesState();
   faults: FilesFault[] = [];
@@ -266,5 +268,6 @@ export class FilesDoubleState {
     this.videoRequests = [];
     this.usageScript = undefined;
     this.usageOutcome = '';
+    this.usageWritten = 0;
   }
 }

@@ -12,13 +12,16 @@ export function playUsageScript(files: FilesDoubleState, res: ServerResponse): b
   const script = files.usageScript;
   if (!script) return false;
   files.usageOutcome = 'running';
+  files.usageWritten = 0;
   if (script.status && script.status !== 200) {
     sendJson(res, script.status, { code: script.status, message: `usage ${script.status}` });
     files.usageOutcome = 'done';
     return true;
   }
   res.writeHead(200, { 'content-type': 'application/x-ndjson' });
+  let closed = false;
   res.on('close', () => {
+    closed = true;
     if (files.usageOutcome !== 'done') files.usageOutcome = 'closed by client';
   });
   const pieces = [...(script.pieces ?? [])];
@@ -34,8 +37,10 @@ export function playUsageScript(files: FilesDoubleState, res: ServerResponse): b
       return;
     }
     setTimeout(() => {
-      if (res.destroyed) return;
+      // Nothing more goes out once the client has let go of the stream.
+      if (closed || res.destroyed) return;
       res.write(piece.text);
+      files.usageWritten++;
       step();
     }, piece.pauseMs ?? 0);
   };
@@ -93,6 +98,6 @@ export const homeControlRoutes: ModuleRoute[] = [
     module: '*',
     method: 'GET',
     path: '/__double/files/usage-script',
-    handle: ({ res, state }) => sendJson(res, 200, { outcome: state.files.usageOutcome }),
+    handle: ({ res, state }) => sendJson(res, 200, { outcome: state.files.usageOutcome, written: state.files.usageWritten }),
   },
 ];

@@ -98,7 +98,9 @@ describe('library addresses under "/sync/"', () => {
     await control('/__double/files/seed', { account: ALICE, root: `sync/${id}`, entries: [{ path: '/2024/a b#%.jpg', size: 5, content: 'hello' }, { path: '/2024/Ü 日本/' }, { path: '/top.txt' }] });
 
     const root = await send('GET', `/api/resources/sync/${id}/`);
-    expect(root.body).toMatchObject({ path: '/', fileExtend: id, fileType: 'sync', perm: 'rw' });
+    expect(root.body).toMatchObject({ path: '/', fileExtend: id, fileType: 'sync', perm: { read: true, upload: true, modify: true } });
+    const readOnly = await library(ALICE, 'Shared', { permission: ' r ' });
+    expect((await send('GET', `/api/resources/sync/${readOnly}/`)).body.perm).toMatchObject({ read: true, upload: false, modify: false });
     expect(root.body.items.map((i: { name: string; type: string }) => [i.name, i.type])).toEqual([
       ['2024', 'dir'],
       ['top.txt', 'file'],

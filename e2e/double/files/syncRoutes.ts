@@ -6,6 +6,12 @@ import { sendJson, type RouteContext } from '../routing.ts';
 import type { FileEntry, FilesDoubleState, FilesTree } from './filesState.ts';
 import { syncRoot, type LibraryRecord } from './syncLibraries.ts';
 
+/** The folder's permission record, as every listing carries one: a library's "rw" may add and change, anything else only read. */
+function libraryPerm(permission: string): { read: boolean; upload: boolean; modify: boolean; manage: boolean } {
+  const writable = permission.trim() === 'rw';
+  return { read: true, upload: writable, modify: writable, manage: false };
+}
+
 /** A library folder's listing as the library service answers it: entries carry `type`, their path inside the library and `parent_dir`. */
 export function libraryListing(tree: FilesTree, library: LibraryRecord, path: string, folder: FileEntry) {
   const items = tree.children(syncRoot(library.repo_id), path).map(([childPath, child]) => ({
@@ -28,7 +34,7 @@ export function libraryListing(tree: FilesTree, library: LibraryRecord, path: st
     fileExtend: library.repo_id,
     filePath: path,
     fileType: 'sync',
-    perm: library.permission,
+    perm: libraryPerm(library.permission),
     items,
   };
 }

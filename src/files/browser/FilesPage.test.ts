@@ -25,6 +25,18 @@ function signIn(): void {
   users.current_id = 'did:a';
 }
 
+/** The page on the home folder's listing. */
+async function mountAtHome() {
+  const { wrapper, router } = await mountWithKit(FilesPage);
+  signIn();
+  const files = useFilesStore();
+  files.initIdState(OriginId.PAGEID);
+  await router.replace('/Files/Home/');
+  await files.setFilePath(new FilePath({ path: '/Files/Home/', isDir: true, driveType: DriveType.Drive, param: '' }), false, true, OriginId.PAGEID, true);
+  await flushPromises();
+  return { wrapper, files };
+}
+
 describe('the Files page', () => {
   it('in a picker shows only the close button, no add button, and emits "back" before stepping back from its first level', async () => {
     const { wrapper } = await mountWithKit(FilesPage, { props: { origin_id: PICKER, selectType: 'FOLDER' } });
@@ -59,13 +71,7 @@ describe('the Files page', () => {
   });
 
   it('runs the chosen sheet action through the dispatcher with the selection written first', async () => {
-    const { wrapper, router } = await mountWithKit(FilesPage);
-    signIn();
-    const files = useFilesStore();
-    files.initIdState(OriginId.PAGEID);
-    await router.replace('/Files/Home/');
-    await files.setFilePath(new FilePath({ path: '/Files/Home/', isDir: true, driveType: DriveType.Drive, param: '' }), false, true, OriginId.PAGEID, true);
-    await flushPromises();
+    const { wrapper, files } = await mountAtHome();
     const operations = useOperateinStore();
     const operate = vi.spyOn(operations, 'handleFileOperate').mockResolvedValue(undefined);
     const item = files.currentFileList[OriginId.PAGEID]!.items[0]!;
@@ -87,5 +93,30 @@ describe('the Files page', () => {
     expect(errors).toHaveBeenCalledWith('[files] operation', expect.any(Error));
     expect(wrapper.find('[data-test="select-header"]').exists()).toBe(true);
     expect(document.body.textContent).not.toContain('Copied');
+  });
+
+  it('empties its selection once a delete went through, and keeps it when the delete failed', async () => {
+    const { wrapper, files } = await mountAtHome();
+    const operations = useOperateinStore();
+    vi.spyOn(operations, 'handleFileOperate').mockResolvedValue(undefined);
+    const item = files.currentFileList[OriginId.PAGEID]!.items[0]!;
+    wrapper.findComponent({ name: 'ListingFiles' }).vm.$emit('showSelectMode', [`${item.index}_${item.name}`]);
+    await flushPromises();
+    const count = () => wrapper.get('[data-test="select-header-count"]').text();
+    const deleteOnce = async (succeeds: boolean) => {
+      (wrapper.vm as unknown as { runSheetEntry: (key: string) => void }).runSheetEntry('delete');
+      operations.executing = true;
+      await flushPromises();
+      // The delete dialog clears the store's selection only after a delete that went through.
+      if (succeeds) files.resetSelected(OriginId.PAGEID);
+      operations.executing = false;
+      await flushPromises();
+    };
+
+    await deleteOnce(false);
+    expect(count()).toBe('1 selected');
+    await deleteOnce(true);
+    expect(count()).toBe('0 selected');
+    expect(wrapper.find('[data-test="files-select-more"]').attributes('disabled')).toBeDefined();
   });
 });

@@ -176,6 +176,29 @@ describe('PromptsComponent', () => {
     expect(data.show).toBeUndefined();
   });
 
+  it.each([
+    ['newDir', 'createDir', ['Trip', '/Seahub/Photos/2024/']],
+    ['rename', 'renameItem', [expect.objectContaining({ name: 'a.txt' }), 'Trip']],
+    ['delete', 'deleteItem', [[expect.objectContaining({ name: 'a.txt' })]]],
+  ] as const)('inside a library, %s goes to the library drive', async (prompt, operation, args) => {
+    const { data, files } = await mountHost();
+    const { SyncAPI } = await import('src/files/data/driveClasses');
+    const library = { path: '/Seahub/Photos/2024/', param: '?id=r1&type=mine&p=rw' };
+    window.location.hash = '#' + library.path + library.param;
+    files.currentPath[0] = new FilePath({ ...library, isDir: true, driveType: DriveType.Sync });
+    files.selected[0] = [0];
+    const call = vi.spyOn(SyncAPI.prototype, operation).mockResolvedValue(undefined as never);
+    await open(data, prompt);
+    if (prompt === 'delete') okButton()?.click();
+    else {
+      await type('Trip');
+      find('input[data-test="prompt-name"]')?.dispatchEvent(new KeyboardEvent('keyup', { key: 'Enter' }));
+    }
+    await flushPromises();
+    window.location.hash = '';
+    expect(call.mock.calls).toEqual([args]);
+  });
+
   it('a failed delete stays open and ends the running state', async () => {
     const { data, files } = await mountHost();
     files.selected[0] = [0];

@@ -1,6 +1,4 @@
 import { computed, ref, watch, type Ref } from 'vue';
-import type { DriveOperations } from 'src/files/data/apiFactory';
-import { DriveAPI } from 'src/files/data/driveAPI';
 import { useNameValidation } from 'src/files/data/filesItemHooks';
 import { notifyWarning } from 'src/kit/helpers/notify';
 
@@ -23,10 +21,4 @@ export function usePromptName(initial = '') {
     return true;
   }
   return { name, errorMessage, okDisabled, accept };
-}
-
-/** The drive operations that create, rename and delete items; the library drive offers none of them. */
-export function itemDrive(api: DriveOperations): DriveAPI {
-  if (api instanceof DriveAPI) return api;
-  throw new Error(`[files] the ${api.driveType} drive cannot change items here`);
 }
