@@ -27,65 +27,178 @@ function headerSubset(req: IncomingMessage): Record<string, string> {
   return Object.fromEntries(wanted.filter((name) => req.headers[name] !== undefined).map((name) => [name, name === 'x-authorization' ? 'present' : String(req.headers[name])]));
 }
 
-interface ReadBody {
-  body: Buffer;
-  /** MD5 of the file part (or the raw body), worked out as the bytes arrived; with its length. */
+/** A chunk's bytes as they arrived, never joined into one buffer, with their MD5 worked out on the way. */
+interface ChunkBytes {
+  pieces: Buffer[];
+  length: number;
   md5: string;
-  md5Length: number;
+}
+
+interface ReadBody {
+  /** The form's other fields; empty for a raw body. */
+  fields: Record<string, string>;
+  /** The "file" part, or the raw body; absent when a form has none or is malformed. */
+  file: (ChunkBytes & { fileName: string }) | undefined;
+}
+
+const EMPTY = Buffer.alloc(0);
+const HEAD_END = Buffer.from('\r\n\r\n');
+const MAX_PART_HEAD = 16 * 1024;
+
+/** How many bytes at the end of `data` could be the start of `delimiter`. */
+function delimiterStart(data: Buffer, delimiter: Buffer): number {
+  let at = data.indexOf(13, Math.max(0, data.length - delimiter.length + 1));
+  while (at >= 0) {
+    if (delimiter.subarray(0, data.length - at).equals(data.subarray(at))) return data.length - at;
+    at = data.indexOf(13, at + 1);
+  }
+  return 0;
+}
+
+interface FormPart {
+  name: string;
+  fileName: string | undefined;
+  pieces: Buffer[];
+  length: number;
+  hash: ReturnType<typeof createHash> | undefined;
 }
 
 /**
- * Reads the body, hashing the file part while it streams in (the checksum check then costs
- * nothing once the last byte is there); with `cutAfter` the connection goes once that much
- * has arrived.
+ * A multipart form read as it streams in: the file part is kept as the pieces that arrived and
+ * hashed on the way, so nothing waits for the last byte but the checksum's final step.
  */
-async function readBytes(req: IncomingMessage, cutAfter?: number): Promise<ReadBody | undefined> {
-  const parts: Buffer[] = [];
-  let length = 0;
+class FormScanner {
+  private readonly delimiter: Buffer;
+  private state: 'data' | 'head' | 'done' | 'broken' = 'data';
+  // The body's opening boundary has no line break before it: one is fed first, so every boundary looks alike.
+  private carry: Buffer = Buffer.from('\r\n');
+  private head: Buffer = EMPTY;
+  private current: FormPart | undefined;
+  readonly parts: FormPart[] = [];
+
+  constructor(boundary: string) {
+    this.delimiter = Buffer.from(`\r\n--${boundary}`);
+  }
+
+  get complete(): boolean {
+    return this.state === 'done';
+  }
+
+  feed(piece: Buffer): void {
+    let data = this.carry.length > 0 ? Buffer.concat([this.carry, piece]) : piece;
+    this.carry = EMPTY;
+    while (data.length > 0) {
+      if (this.state === 'done' || this.state === 'broken') return;
+      if (this.state === 'data') {
+        const at = data.indexOf(this.delimiter);
+        if (at >= 0) {
+          this.take(data.subarray(0, at));
+          this.current = undefined;
+          this.state = 'head';
+          data = data.subarray(at + this.delimiter.length);
+          continue;
+        }
+        const keep = delimiterStart(data, this.delimiter);
+        this.take(data.subarray(0, data.length - keep));
+        this.carry = Buffer.from(data.subarray(data.length - keep));
+        return;
+      }
+      // After a boundary: "--" closes the form; else the rest of its line and the part's headers, up to a blank line.
+      const head = this.head.length > 0 ? Buffer.concat([this.head, data]) : data;
+      if (head.length >= 2 && head[0] === 45 && head[1] === 45) {
+        this.state = 'done';
+        return;
+      }
+      const end = head.indexOf(HEAD_END);
+      if (end < 0) {
+        this.head = Buffer.from(head);
+        if (this.head.length > MAX_PART_HEAD) this.state = 'broken';
+        return;
+      }
+      this.head = EMPTY;
+      this.open(head.subarray(0, end).toString('utf8'));
+      this.state = 'data';
+      data = head.subarray(end + HEAD_END.length);
+    }
+  }
+
+  private open(headers: string): void {
+    const disposition = /content-disposition:[^\r\n]*/i.exec(headers)?.[0] ?? '';
+    const name = /\bname="([^"]*)"/.exec(disposition)?.[1] ?? '';
+    const fileName = /\bfilename="([^"]*)"/.exec(disposition)?.[1];
+    const file = name === 'file' && fileName !== undefined;
+    this.current = { name, fileName, pieces: [], length: 0, hash: file ? createHash('md5') : undefined };
+    this.parts.push(this.current);
+  }
+
+  private take(bytes: Buffer): void {
+    const part = this.current;
+    if (!part || bytes.length === 0) return;
+    part.pieces.push(bytes);
+    part.length += bytes.length;
+    part.hash?.update(bytes);
+  }
+}
+
+/**
+ * Reads a chunk request's body: a form's fields and its "file" part, or the raw bytes; with
+ * `cutAfter` the connection goes once that much has arrived. Undefined when the body broke off.
+ */
+function readChunkBody(req: IncomingMessage, cutAfter?: number): Promise<ReadBody | undefined> {
   const type = String(req.headers['content-type'] ?? '');
   const boundary = /boundary=(?:"([^"]+)"|([^;]+))/.exec(type);
-  const multipart = type.startsWith('multipart/form-data') && !!boundary;
-  // The closing "\r\n--boundary--\r\n" is never part of the file: hashing lags by its length.
-  const lag = multipart ? Buffer.byteLength(`\r\n--${boundary![1] ?? boundary![2]!}--\r\n`) : 0;
-  const hash = createHash('md5');
-  let fileStart = multipart ? -1 : 0;
-  let hashed = 0;
-  const hashUpTo = (end: number) => {
-    if (fileStart < 0 || end <= hashed) return;
-    let offset = 0;
-    for (const part of parts) {
-      const from = Math.max(hashed, fileStart, offset);
-      const to = Math.min(end, offset + part.length);
-      if (to > from) hash.update(part.subarray(from - offset, to - offset));
-      offset += part.length;
-      if (offset >= end) break;
-    }
-    hashed = end;
-  };
-  try {
-    for await (const part of req) {
-      parts.push(part as Buffer);
-      length += (part as Buffer).length;
-      if (cutAfter !== undefined && length >= cutAfter) {
+  const form = type.startsWith('multipart/form-data') && boundary ? new FormScanner(boundary[1] ?? boundary[2]!) : undefined;
+  const raw: ChunkBytes & { hash: ReturnType<typeof createHash> } = { pieces: [], length: 0, md5: '', hash: createHash('md5') };
+  let arrived = 0;
+  return new Promise((resolve) => {
+    let settled = false;
+    const settle = (value: ReadBody | undefined) => {
+      if (settled) return;
+      settled = true;
+      resolve(value);
+    };
+    req.on('data', (piece: Buffer) => {
+      if (settled) return;
+      arrived += piece.length;
+      if (cutAfter !== undefined && arrived >= cutAfter) {
         req.socket.destroy();
-        return undefined;
+        settle(undefined);
+        return;
       }
-      if (fileStart < 0) {
-        const head = Buffer.concat(parts);
-        const at = head.indexOf('name="file"');
-        const end = at < 0 ? -1 : head.indexOf('\r\n\r\n', at);
-        if (end >= 0) {
-          fileStart = end + 4;
-          hashed = fileStart;
-        }
+      if (form) form.feed(piece);
+      else {
+        raw.pieces.push(piece);
+        raw.length += piece.length;
+        raw.hash.update(piece);
       }
-      hashUpTo(length - lag);
+    });
+    req.on('error', () => settle(undefined));
+    req.on('aborted', () => settle(undefined));
+    req.on('close', () => {
+      if (!req.complete) settle(undefined);
+    });
+    req.on('end', () => {
+      if (!form) return settle({ fields: {}, file: { pieces: raw.pieces, length: raw.length, md5: raw.hash.digest('hex'), fileName: '' } });
+      const fields: Record<string, string> = {};
+      let file: ReadBody['file'];
+      for (const part of form.parts) {
+        if (part.hash && !file) file = { pieces: part.pieces, length: part.length, md5: part.hash.digest('hex'), fileName: part.fileName ?? '' };
+        else fields[part.name] = Buffer.concat(part.pieces).toString('utf8');
+      }
+      settle({ fields, file: form.complete ? file : undefined });
+    });
+  });
+}
+
+/** Reads and drops a body that is refused anyway. */
+async function drain(req: IncomingMessage): Promise<void> {
+  try {
+    for await (const _piece of req) {
+      // nothing kept
     }
   } catch {
-    return undefined;
+    // a body that breaks off is as good as read
   }
-  hashUpTo(length - lag);
-  return { body: Buffer.concat(parts), md5: hash.digest('hex'), md5Length: fileStart < 0 ? -1 : Math.max(0, length - lag - fileStart) };
 }
 
 function parseRange(header: string | undefined): { start: number; end: number; total: number } | undefined {
@@ -102,48 +215,6 @@ function dispositionName(header: string | undefined): string {
   } catch {
     return match[1]!;
   }
-}
-
-interface ChunkFields {
-  fields: Record<string, string>;
-  bytes: Buffer;
-  fileName: string;
-}
-
-/** A multipart body's parts, sliced from the bytes without copying the file part. */
-function multipartParts(body: Buffer, boundary: string): { name: string; fileName?: string; value: Buffer }[] | undefined {
-  const marker = Buffer.from(`--${boundary}`);
-  const parts: { name: string; fileName?: string; value: Buffer }[] = [];
-  let at = body.indexOf(marker);
-  if (at < 0) return undefined;
-  while (true) {
-    at += marker.length;
-    if (body[at] === 45 && body[at + 1] === 45) return parts;
-    const headStart = at + 2;
-    const headEnd = body.indexOf('\r\n\r\n', headStart);
-    if (headEnd < 0) return undefined;
-    const head = body.subarray(headStart, headEnd).toString('utf8');
-    const next = body.indexOf(marker, headEnd + 4);
-    if (next < 0) return undefined;
-    const name = /name="([^"]*)"/.exec(head)?.[1] ?? '';
-    const fileName = /filename="([^"]*)"/.exec(head)?.[1];
-    parts.push({ name, ...(fileName !== undefined ? { fileName } : {}), value: body.subarray(headEnd + 4, next - 2) });
-    at = next;
-  }
-}
-
-function chunkFields(req: IncomingMessage, body: Buffer, query: URLSearchParams): ChunkFields | undefined {
-  const type = String(req.headers['content-type'] ?? '');
-  const fields: Record<string, string> = Object.fromEntries(query);
-  if (type.startsWith('multipart/form-data')) {
-    const boundary = /boundary=(?:"([^"]+)"|([^;]+))/.exec(type);
-    const parts = boundary ? multipartParts(body, boundary[1] ?? boundary[2]!) : undefined;
-    const file = parts?.find((part) => part.name === 'file' && part.fileName !== undefined);
-    if (!parts || !file) return undefined;
-    for (const part of parts) if (part !== file) fields[part.name] = part.value.toString('utf8');
-    return { fields, bytes: file.value, fileName: file.fileName ?? '' };
-  }
-  return { fields, bytes: body, fileName: '' };
 }
 
 function field(fields: Record<string, string>, camel: string, snake: string): string {
@@ -191,7 +262,7 @@ export async function handleUploadRequest(context: UploadContext): Promise<void>
   const store = state.files.uploads;
   const account = accountOf(context);
   if (!account) {
-    await readBytes(req);
+    await drain(req);
     return sendJson(res, 401, { code: 401, message: 'token invalid' });
   }
   if (url.pathname.startsWith(SINK_PATH)) return sink(context, account.name);
@@ -217,7 +288,7 @@ export async function handleUploadRequest(context: UploadContext): Promise<void>
   store.chunks.push(record);
   try {
     const fault = store.takeFault(guessName, chunkNumber);
-    const read = await readBytes(req, fault?.kind === 'reset' ? (fault.afterBytes ?? 1024) : undefined);
+    const read = await readChunkBody(req, fault?.kind === 'reset' ? (fault.afterBytes ?? 1024) : undefined);
     if (!read) {
       record.outcome = 'reset';
       return;
@@ -235,10 +306,10 @@ export async function handleUploadRequest(context: UploadContext): Promise<void>
       record.outcome = fault.status ?? 500;
       return sendFaultReply(res, fault);
     }
-    const parsed = chunkFields(req, read.body, url.searchParams);
-    if (!parsed) return answer(record, res, 400, { message: 'no file part' });
-    const { fields, bytes } = parsed;
-    const name = field(fields, 'resumableFilename', 'resumable_file_name') || parsed.fileName || guessName;
+    const bytes = read.file;
+    if (!bytes) return answer(record, res, 400, { message: 'no file part' });
+    const fields: Record<string, string> = { ...Object.fromEntries(url.searchParams), ...read.fields };
+    const name = field(fields, 'resumableFilename', 'resumable_file_name') || bytes.fileName || guessName;
     const parentDir = fields.parent_dir ?? '';
     const relativePath = fields.relative_path ?? '';
     Object.assign(record, { name, parentDir, relativePath });
@@ -249,14 +320,14 @@ export async function handleUploadRequest(context: UploadContext): Promise<void>
     if (!range || range.end < range.start || range.end >= range.total || range.total !== declaredTotal) return answer(record, res, 400, { message: 'bad content range' });
     if (bytes.length !== range.end - range.start + 1) return answer(record, res, 500, { message: 'short body' });
     const checksum = field(fields, 'resumableChunkMd5', 'resumable_chunk_md5');
-    const md5 = read.md5Length === bytes.length ? read.md5 : createHash('md5').update(bytes).digest('hex');
+    const md5 = bytes.md5;
     if (checksum && md5 !== checksum) return answer(record, res, 500, { message: 'checksum mismatch' });
     if (direct) {
       const task = state.files.drives.directUploads.find((candidate) => candidate.id === fields.task_id);
       if (!task) return answer(record, res, 400, { message: 'no such direct-upload task' });
       task.parentDir = parentDir;
     }
-    const upload = store.write(account.name, parentDir, relativePath, name, range.start, bytes, range.total);
+    const upload = store.write(account.name, parentDir, relativePath, name, range.start, bytes.pieces, range.total);
     const complete = upload.ranges.length === 1 && upload.ranges[0]![0] === 0 && upload.ranges[0]![1] === range.total;
     if (!complete) return answer(record, res, 200, direct ? { status_code: 'SUCCESS' } : undefined, !direct);
     const driveType = fields.driveType ?? fields.drive_type ?? '';

@@ -1,6 +1,6 @@
 /** What the double's upload service holds: chunks written to disk by destination, planned faults, and what arrived. */
 import { createHash } from 'node:crypto';
-import { mkdirSync, openSync, closeSync, writeSync, readFileSync, existsSync, rmSync } from 'node:fs';
+import { mkdirSync, openSync, closeSync, writevSync, readFileSync, existsSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 
@@ -43,6 +43,20 @@ interface StoredUpload {
   total: number;
   /** Written byte ranges [start, end), merged. */
   ranges: [number, number][];
+  /** Kept open between the chunks of one upload; closed once it is whole, or when no chunk came for a while. */
+  fd?: number;
+  idle?: ReturnType<typeof setTimeout>;
+}
+
+/** How long a stored file stays open after its last chunk while the rest has not come. */
+const IDLE_CLOSE_MS = 10_000;
+
+function closeStored(upload: StoredUpload): void {
+  clearTimeout(upload.idle);
+  upload.idle = undefined;
+  if (upload.fd === undefined) return;
+  closeSync(upload.fd);
+  upload.fd = undefined;
 }
 
 export function normalDir(dir: string): string {
@@ -69,7 +83,8 @@ export class UploadStore {
     return first && first[0] === 0 ? first[1] : 0;
   }
 
-  write(account: string, parentDir: string, relativePath: string, name: string, start: number, bytes: Buffer, total: number): StoredUpload {
+  /** Writes a chunk's pieces at its offset; the pieces are never joined first. */
+  write(account: string, parentDir: string, relativePath: string, name: string, start: number, pieces: readonly Buffer[], total: number): StoredUpload {
     const key = this.key(account, parentDir, relativePath, name);
     let upload = this.stored.get(key);
     if (!upload) {
@@ -78,13 +93,24 @@ export class UploadStore {
       this.stored.set(key, upload);
     }
     upload.total = total;
-    const fd = openSync(upload.file, existsSync(upload.file) ? 'r+' : 'w');
+    upload.fd ??= openSync(upload.file, existsSync(upload.file) ? 'r+' : 'w');
+    let length = 0;
     try {
-      if (bytes.length > 0) writeSync(fd, bytes, 0, bytes.length, start);
-    } finally {
-      closeSync(fd);
+      let at = start;
+      // One vectored write at the offset; a short write is carried on from where it stopped.
+      let rest = pieces.filter((piece) => piece.length > 0);
+      while (rest.length > 0) {
+        let written = writevSync(upload.fd, rest, at);
+        at += written;
+        length += written;
+        while (rest.length > 0 && written >= rest[0]!.length) written -= rest.shift()!.length;
+        if (written > 0) rest = [rest[0]!.subarray(written), ...rest.slice(1)];
+      }
+    } catch (error) {
+      closeStored(upload);
+      throw error;
     }
-    const ranges = [...upload.ranges, [start, start + bytes.length] as [number, number]].sort((a, b) => a[0] - b[0]);
+    const ranges = [...upload.ranges, [start, start + length] as [number, number]].sort((a, b) => a[0] - b[0]);
     const merged: [number, number][] = [];
     for (const range of ranges) {
       const last = merged[merged.length - 1];
@@ -92,6 +118,13 @@ export class UploadStore {
       else merged.push([...range]);
     }
     upload.ranges = merged;
+    clearTimeout(upload.idle);
+    if (merged.length === 1 && merged[0]![0] === 0 && merged[0]![1] >= total) closeStored(upload);
+    else {
+      const open = upload;
+      open.idle = setTimeout(() => closeStored(open), IDLE_CLOSE_MS);
+      open.idle.unref();
+    }
     return upload;
   }
 
@@ -124,6 +157,7 @@ export class UploadStore {
   }
 
   reset(): void {
+    for (const upload of this.stored.values()) closeStored(upload);
     this.stored.clear();
     this.faults = [];
     this.chunks = [];
