@@ -43,13 +43,14 @@ function rawPut(address: string, token: string, body: Blob): Promise<number> {
   });
 }
 
-function throughEngine(files: string, token: string, file: File, hasher: ReturnType<typeof createChunkHasher>): Promise<void> {
+/** Each run is a new upload, into a folder of its own: nothing of it is held yet, as with the raw PUT's new file. */
+function throughEngine(files: string, token: string, file: File, hasher: ReturnType<typeof createChunkHasher>, run: number): Promise<void> {
   const target = `${files}/upload/file/?ret-json=1`;
   const engine = new ChunkedUpload(
     { ...RESUMABLE_SETTINGS },
     {
       target: () => target,
-      query: () => ({ parent_dir: '/drive/Home/bench/' }),
+      query: () => ({ parent_dir: `/drive/Home/bench/${run}/` }),
       headers: (entry, chunk) => chunkHeaders(entry, chunk, { chunkSize: RESUMABLE_SETTINGS.chunkSize, token }),
       generateUniqueIdentifier: (entry) => `${entry.name}-${performance.now()}`,
       ignoreFile: () => false,
@@ -83,7 +84,7 @@ async function uploadBench(input: BenchInput): Promise<{ engineMs: number[]; raw
     rawMs.push(performance.now() - start);
     await blobRoomBack();
     start = performance.now();
-    await throughEngine(input.files, input.token, file, hasher);
+    await throughEngine(input.files, input.token, file, hasher, run);
     engineMs.push(performance.now() - start);
     await blobRoomBack();
   }

@@ -12,7 +12,7 @@ import { join } from 'node:path';
 import type { IncomingMessage, ServerResponse } from 'node:http';
 import { sendJson, type ModuleRoute, type ParsedHost } from '../routing.ts';
 import type { DoubleState } from '../state.ts';
-import { normalDir, type ChunkRecord, type UploadFault } from './uploadStore.ts';
+import { normalDir, type ChunkRecord, type ChunkStream, type UploadFault } from './uploadStore.ts';
 
 export const UPLOAD_PATH = '/upload/file/';
 export const DIRECT_UPLOAD_PATH = '/drive/direct_upload_file';
@@ -61,13 +61,18 @@ interface FormPart {
   pieces: Buffer[];
   length: number;
   hash: ReturnType<typeof createHash> | undefined;
+  /** Where the file part goes while it arrives, when its destination was known by then. */
+  sink: ChunkStream | undefined;
 }
+
+/** Opens a stream to disk for a chunk, given the fields known when its bytes begin; undefined to keep it in memory only. */
+type SinkFor = (fields: Record<string, string>, fileName: string) => ChunkStream | undefined;
 
 /**
  * A multipart form read as it streams in: the file part is kept as the pieces that arrived and
  * hashed on the way, so nothing waits for the last byte but the checksum's final step.
  */
-class FormScanner {
+export class FormScanner {
   private readonly delimiter: Buffer;
   private state: 'data' | 'head' | 'done' | 'broken' = 'data';
   // The body's opening boundary has no line break before it: one is fed first, so every boundary looks alike.
@@ -76,8 +81,11 @@ class FormScanner {
   private current: FormPart | undefined;
   readonly parts: FormPart[] = [];
 
-  constructor(boundary: string) {
+  private readonly sinkFor: SinkFor | undefined;
+
+  constructor(boundary: string, sinkFor?: SinkFor) {
     this.delimiter = Buffer.from(`\r\n--${boundary}`);
+    this.sinkFor = sinkFor;
   }
 
   get complete(): boolean {
@@ -126,9 +134,15 @@ class FormScanner {
     const disposition = /content-disposition:[^\r\n]*/i.exec(headers)?.[0] ?? '';
     const name = /\bname="([^"]*)"/.exec(disposition)?.[1] ?? '';
     const fileName = /\bfilename="([^"]*)"/.exec(disposition)?.[1];
-    const file = name === 'file' && fileName !== undefined;
-    this.current = { name, fileName, pieces: [], length: 0, hash: file ? createHash('md5') : undefined };
+    const file = name === 'file' && fileName !== undefined && !this.parts.some((part) => part.hash);
+    const sink = file ? this.sinkFor?.(this.fields(), fileName) : undefined;
+    this.current = { name, fileName, pieces: [], length: 0, hash: file ? createHash('md5') : undefined, sink };
     this.parts.push(this.current);
+  }
+
+  /** The fields read so far. */
+  fields(): Record<string, string> {
+    return Object.fromEntries(this.parts.filter((part) => !part.hash).map((part) => [part.name, Buffer.concat(part.pieces).toString('utf8')]));
   }
 
   private take(bytes: Buffer): void {
@@ -137,6 +151,7 @@ class FormScanner {
     part.pieces.push(bytes);
     part.length += bytes.length;
     part.hash?.update(bytes);
+    part.sink?.push(bytes);
   }
 }
 
@@ -144,10 +159,11 @@ class FormScanner {
  * Reads a chunk request's body: a form's fields and its "file" part, or the raw bytes; with
  * `cutAfter` the connection goes once that much has arrived. Undefined when the body broke off.
  */
-function readChunkBody(req: IncomingMessage, cutAfter?: number): Promise<ReadBody | undefined> {
+function readChunkBody(req: IncomingMessage, cutAfter?: number, sinkFor?: SinkFor): Promise<ReadBody | undefined> {
   const type = String(req.headers['content-type'] ?? '');
   const boundary = /boundary=(?:"([^"]+)"|([^;]+))/.exec(type);
-  const form = type.startsWith('multipart/form-data') && boundary ? new FormScanner(boundary[1] ?? boundary[2]!) : undefined;
+  const form = type.startsWith('multipart/form-data') && boundary ? new FormScanner(boundary[1] ?? boundary[2]!, sinkFor) : undefined;
+  const rawSink = form ? undefined : sinkFor?.({}, '');
   const raw: ChunkBytes & { hash: ReturnType<typeof createHash> } = { pieces: [], length: 0, md5: '', hash: createHash('md5') };
   let arrived = 0;
   return new Promise((resolve) => {
@@ -170,6 +186,7 @@ function readChunkBody(req: IncomingMessage, cutAfter?: number): Promise<ReadBod
         raw.pieces.push(piece);
         raw.length += piece.length;
         raw.hash.update(piece);
+        rawSink?.push(piece);
       }
     });
     req.on('error', () => settle(undefined));
@@ -182,7 +199,7 @@ function readChunkBody(req: IncomingMessage, cutAfter?: number): Promise<ReadBod
       const fields: Record<string, string> = {};
       let file: ReadBody['file'];
       for (const part of form.parts) {
-        if (part.hash && !file) file = { pieces: part.pieces, length: part.length, md5: part.hash.digest('hex'), fileName: part.fileName ?? '' };
+        if (part.hash) file = { pieces: part.pieces, length: part.length, md5: part.hash.digest('hex'), fileName: part.fileName ?? '' };
         else fields[part.name] = Buffer.concat(part.pieces).toString('utf8');
       }
       settle({ fields, file: form.complete ? file : undefined });
@@ -219,6 +236,34 @@ function dispositionName(header: string | undefined): string {
 
 function field(fields: Record<string, string>, camel: string, snake: string): string {
   return fields[camel] ?? fields[snake] ?? '';
+}
+
+interface Destination {
+  name: string;
+  parentDir: string;
+  relativePath: string;
+}
+
+function rawDestination(fields: Record<string, string>, fileName: string, guessName: string): Destination {
+  return { name: field(fields, 'resumableFilename', 'resumable_file_name') || fileName || guessName, parentDir: fields.parent_dir ?? '', relativePath: fields.relative_path ?? '' };
+}
+
+/** Where a chunk is stored, or undefined for a name or folder that leaves the platform's tree. */
+function destinationOf(fields: Record<string, string>, fileName: string, guessName: string): Destination | undefined {
+  const destination = rawDestination(fields, fileName, guessName);
+  const { name, parentDir, relativePath } = destination;
+  if (!name || !parentDir.startsWith('/') || name.includes('/') || [...parentDir.split('/'), ...relativePath.split('/')].some((s) => s === '..' || s === '.')) return undefined;
+  return destination;
+}
+
+/** Whether the Content-Range is sound and agrees with the declared total. */
+function rangeFits(fields: Record<string, string>, range: { start: number; end: number; total: number }): boolean {
+  const declaredTotal = Number(field(fields, 'resumableTotalSize', 'resumable_total_size') || range.total);
+  return range.end >= range.start && range.end < range.total && range.total === declaredTotal;
+}
+
+function directTaskOf(state: DoubleState, fields: Record<string, string>) {
+  return state.files.drives.directUploads.find((candidate) => candidate.id === fields.task_id);
 }
 
 function sendFaultReply(res: ServerResponse, fault: UploadFault): void {
@@ -286,12 +331,35 @@ export async function handleUploadRequest(context: UploadContext): Promise<void>
     outcome: 0,
   };
   store.chunks.push(record);
+  const query = Object.fromEntries(url.searchParams);
+  let stream: ChunkStream | undefined;
+  let streamedTo = '';
+  const putBack = async () => {
+    const open = stream;
+    stream = undefined;
+    await open?.abandon();
+  };
+  const refuse = async (status: number, value: unknown) => {
+    await putBack();
+    answer(record, res, status, value);
+  };
   try {
     const fault = store.takeFault(guessName, chunkNumber);
-    const read = await readChunkBody(req, fault?.kind === 'reset' ? (fault.afterBytes ?? 1024) : undefined);
+    // Without a planned fault a chunk goes to disk while it arrives, once its destination is known.
+    const sinkFor: SinkFor | undefined = fault
+      ? undefined
+      : (early, fileName) => {
+          const fields = { ...query, ...early };
+          const destination = destinationOf(fields, fileName, guessName);
+          if (!destination || !range || !rangeFits(fields, range) || (direct && !directTaskOf(state, fields))) return undefined;
+          stream = store.stream(account.name, destination.parentDir, destination.relativePath, destination.name, range.start, range.end + 1, range.total);
+          streamedTo = JSON.stringify(destination);
+          return stream;
+        };
+    const read = await readChunkBody(req, fault?.kind === 'reset' ? (fault.afterBytes ?? 1024) : undefined, sinkFor);
     if (!read) {
       record.outcome = 'reset';
-      return;
+      return await putBack();
     }
     if (fault?.kind === 'delay') {
       // A held chunk whose page went away is never written.
@@ -307,27 +375,31 @@ export async function handleUploadRequest(context: UploadContext): Promise<void>
       return sendFaultReply(res, fault);
     }
     const bytes = read.file;
-    if (!bytes) return answer(record, res, 400, { message: 'no file part' });
-    const fields: Record<string, string> = { ...Object.fromEntries(url.searchParams), ...read.fields };
-    const name = field(fields, 'resumableFilename', 'resumable_file_name') || bytes.fileName || guessName;
-    const parentDir = fields.parent_dir ?? '';
-    const relativePath = fields.relative_path ?? '';
+    if (!bytes) return await refuse(400, { message: 'no file part' });
+    const fields: Record<string, string> = { ...query, ...read.fields };
+    const destination = destinationOf(fields, bytes.fileName, guessName);
+    const { name, parentDir, relativePath } = destination ?? rawDestination(fields, bytes.fileName, guessName);
     Object.assign(record, { name, parentDir, relativePath });
-    if (!name || !parentDir.startsWith('/') || name.includes('/') || [...parentDir.split('/'), ...relativePath.split('/')].some((s) => s === '..' || s === '.')) {
-      return answer(record, res, 400, { message: 'invalid destination' });
-    }
-    const declaredTotal = Number(field(fields, 'resumableTotalSize', 'resumable_total_size') || range?.total);
-    if (!range || range.end < range.start || range.end >= range.total || range.total !== declaredTotal) return answer(record, res, 400, { message: 'bad content range' });
-    if (bytes.length !== range.end - range.start + 1) return answer(record, res, 500, { message: 'short body' });
+    if (!destination) return await refuse(400, { message: 'invalid destination' });
+    if (!range || !rangeFits(fields, range)) return await refuse(400, { message: 'bad content range' });
+    if (bytes.length !== range.end - range.start + 1) return await refuse(500, { message: 'short body' });
     const checksum = field(fields, 'resumableChunkMd5', 'resumable_chunk_md5');
-    const md5 = bytes.md5;
-    if (checksum && md5 !== checksum) return answer(record, res, 500, { message: 'checksum mismatch' });
+    if (checksum && bytes.md5 !== checksum) return await refuse(500, { message: 'checksum mismatch' });
     if (direct) {
-      const task = state.files.drives.directUploads.find((candidate) => candidate.id === fields.task_id);
-      if (!task) return answer(record, res, 400, { message: 'no such direct-upload task' });
+      const task = directTaskOf(state, fields);
+      if (!task) return await refuse(400, { message: 'no such direct-upload task' });
       task.parentDir = parentDir;
     }
-    const upload = store.write(account.name, parentDir, relativePath, name, range.start, bytes.pieces, range.total);
+    let upload;
+    const streamed = stream;
+    // Fields after the file part may name another destination than the one its bytes went to.
+    if (streamed && streamedTo === JSON.stringify(destination) && (await streamed.written()) === bytes.length) {
+      stream = undefined;
+      upload = streamed.commit();
+    } else {
+      await putBack();
+      upload = await store.write(account.name, parentDir, relativePath, name, range.start, bytes.pieces, range.total);
+    }
     const complete = upload.ranges.length === 1 && upload.ranges[0]![0] === 0 && upload.ranges[0]![1] === range.total;
     if (!complete) return answer(record, res, 200, direct ? { status_code: 'SUCCESS' } : undefined, !direct);
     const driveType = fields.driveType ?? fields.drive_type ?? '';
@@ -346,6 +418,7 @@ export async function handleUploadRequest(context: UploadContext): Promise<void>
     return answer(record, res, 200, [{ name, id: name, size: range.total, parent_dir: parentDir, relative_path: relativePath }]);
   } finally {
     store.inFlight--;
+    await putBack();
   }
 }
 
