@@ -149,25 +149,25 @@ export class UploadStore {
     const fd = upload.fd!;
     clearTimeout(upload.idle);
     let finish!: () => void;
-    const open: OpenStream = { start, end, reach: start, settled: new Promise<void>((resolve) => (finish = resolve)) };
-    upload.streams.add(open);
+    const mine: OpenStream = { start, end, reach: start, settled: new Promise<void>((resolve) => (finish = resolve)) };
+    upload.streams.add(mine);
     const writes: Promise<void>[] = [];
     let gathered: Buffer[] = [];
     let gatheredBytes = 0;
     const flush = () => {
       if (gatheredBytes === 0) return;
-      writes.push(writeAll(fd, gathered, open.reach));
-      open.reach += gatheredBytes;
+      writes.push(writeAll(fd, gathered, mine.reach));
+      mine.reach += gatheredBytes;
       gathered = [];
       gatheredBytes = 0;
     };
     const settle = () => {
-      upload.streams.delete(open);
+      upload.streams.delete(mine);
       finish();
     };
     return {
       push: (piece) => {
-        if (open.reach + gatheredBytes + piece.length > end) return;
+        if (mine.reach + gatheredBytes + piece.length > end) return;
         gathered.push(piece);
         gatheredBytes += piece.length;
         if (gatheredBytes >= STREAM_WRITE) flush();
@@ -175,19 +175,19 @@ export class UploadStore {
       written: async () => {
         flush();
         await Promise.all(writes);
-        return open.reach - start;
+        return mine.reach - start;
       },
       commit: () => {
         settle();
-        return this.hold(upload, start, open.reach - start, total);
+        return this.hold(upload, start, mine.reach - start, total);
       },
       abandon: async () => {
         flush();
         await Promise.allSettled(writes);
-        const others = [...upload.streams].filter((other) => other !== open);
+        const others = [...upload.streams].filter((other) => other !== mine);
         const keep = Math.max(upload.ranges.at(-1)?.[1] ?? 0, ...others.map((other) => other.reach));
         try {
-          if (open.reach > start && keep > start) writeSync(fd, Buffer.alloc(Math.min(open.reach, keep) - start), 0, Math.min(open.reach, keep) - start, start);
+          if (mine.reach > start && keep > start) writeSync(fd, Buffer.alloc(Math.min(mine.reach, keep) - start), 0, Math.min(mine.reach, keep) - start, start);
           if (fstatSync(fd).size > keep) ftruncateSync(fd, keep);
         } finally {
           settle();
