@@ -26,6 +26,12 @@ function bytesOf(size: number): Blob {
   return new Blob(parts);
 }
 
+/**
+ * The browser holds a body's bytes a second time for a while after a large upload, and its blob
+ * room is small: a chunk sliced in that while fails to read. Each measurement starts after it.
+ */
+const blobRoomBack = () => new Promise((resolve) => setTimeout(resolve, 2000));
+
 function rawPut(address: string, token: string, body: Blob): Promise<number> {
   return new Promise((resolve, reject) => {
     const xhr = new XMLHttpRequest();
@@ -37,13 +43,14 @@ function rawPut(address: string, token: string, body: Blob): Promise<number> {
   });
 }
 
-function throughEngine(files: string, token: string, file: File, hasher: ReturnType<typeof createChunkHasher>): Promise<void> {
+/** Each run is a new upload, into a folder of its own: nothing of it is held yet, as with the raw PUT's new file. */
+function throughEngine(files: string, token: string, file: File, hasher: ReturnType<typeof createChunkHasher>, run: number): Promise<void> {
   const target = `${files}/upload/file/?ret-json=1`;
   const engine = new ChunkedUpload(
     { ...RESUMABLE_SETTINGS },
     {
       target: () => target,
-      query: () => ({ parent_dir: '/drive/Home/bench/' }),
+      query: () => ({ parent_dir: `/drive/Home/bench/${run}/` }),
       headers: (entry, chunk) => chunkHeaders(entry, chunk, { chunkSize: RESUMABLE_SETTINGS.chunkSize, token }),
       generateUniqueIdentifier: (entry) => `${entry.name}-${performance.now()}`,
       ignoreFile: () => false,
@@ -66,7 +73,8 @@ async function uploadBench(input: BenchInput): Promise<{ engineMs: number[]; raw
   const file = new File([blob], 'bench.bin');
   const hasher = createChunkHasher();
   // Workers and the connection warmed before anything is timed.
-  await hasher(blob.slice(0, MiB));
+  // Every worker hashes once, so none compiles its hashing code on the clock.
+  await Promise.all([0, 1, 2, 3, 4, 5].map((n) => hasher(blob.slice(n * 8 * MiB, (n + 1) * 8 * MiB))));
   await rawPut(`${input.files}/upload/sink/warm`, input.token, blob.slice(0, MiB));
   const engineMs: number[] = [];
   const rawMs: number[] = [];
@@ -74,9 +82,11 @@ async function uploadBench(input: BenchInput): Promise<{ engineMs: number[]; raw
     let start = performance.now();
     await rawPut(`${input.files}/upload/sink/raw`, input.token, blob);
     rawMs.push(performance.now() - start);
+    await blobRoomBack();
     start = performance.now();
-    await throughEngine(input.files, input.token, file, hasher);
+    await throughEngine(input.files, input.token, file, hasher, run);
     engineMs.push(performance.now() - start);
+    await blobRoomBack();
   }
   return { engineMs, rawMs };
 }

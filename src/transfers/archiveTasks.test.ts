@@ -3,7 +3,7 @@ import { DriveType } from 'src/files/data/fileEnums';
 import { DriveAPI } from 'src/files/data/driveAPI';
 import * as serverTaskApi from './serverTaskApi';
 import { resetTransferPage, wipeTransferDatabase, type TransferPage } from 'src/test-support/transferQueue';
-import { archiveFormatOfName, defaultArchiveName, parseSplitVolumeMB } from './archiveTasks';
+import { archiveFormatOfName, defaultArchiveName, formatArchiveToTransfer, parseSplitVolumeMB } from './archiveTasks';
 import { serverTaskTracker } from './serverTaskTracker';
 import { formatCopyToTransfer, type ServerTask } from './serverTaskTypes';
 import { TransferKind, TransferStatus } from './transferTypes';
@@ -61,6 +61,34 @@ it.each([
   const task = { id: 't', action: 'copy', dest, is_dir: isDir, dst_filename: 'x', filename: 'x.txt', pause_able: false } as ServerTask;
   expect(formatCopyToTransfer(task, 'n1', TransferStatus.Running, DriveType.Sync)).toMatchObject({ parentPath, pauseDisable: true, front: TransferKind.copy, phaseTaskId: 't' });
   expect(formatCopyToTransfer(task, 'n1', TransferStatus.Running, DriveType.Drive).parentPath).toBeUndefined();
+});
+
+it.each([
+  ['copy', formatCopyToTransfer, { name: 'x.zip', type: 'txt', front: TransferKind.copy, cancellable: true }],
+  ['move', formatCopyToTransfer, { name: 'x.zip', type: 'txt', front: TransferKind.move, cancellable: true }],
+  ['compress', formatArchiveToTransfer, { name: 'x.zip', type: 'zip', front: TransferKind.compress, cancellable: false, parentPath: '/drive/Home/' }],
+  ['extract', formatArchiveToTransfer, { name: 'x.zip', type: 'zip', front: TransferKind.extract, cancellable: false, parentPath: '/drive/Home/' }],
+] as const)('a %s task row: its own name, icon, kind, cancelling and folder beside the common fields', (action, format, own) => {
+  const task = { id: 't', action, status: 'running', node: 'n1', source: '/drive/Home/a', dest: '/drive/Home/out/', filename: 'x.txt', dst_filename: 'x.zip', total_file_size: 9, current_phase: 2, total_phases: 3, failed_reason: { code: 1 }, cancellable: true, pause_able: false, parentPath: '/drive/Home/' } as unknown as ServerTask;
+  const row = format(task, 'n1', TransferStatus.Running, DriveType.Drive);
+  expect(row).toStrictEqual({
+    ...own,
+    path: '/drive/Home/out/',
+    to: '/drive/Home/out/',
+    from: '/drive/Home/a',
+    isFolder: false,
+    isPaused: false,
+    size: 9,
+    message: '{"code":1}',
+    params: 'n1',
+    node: 'n1',
+    currentPhase: 2,
+    totalPhase: 3,
+    phaseTaskId: 't',
+    driveType: DriveType.Drive,
+    status: TransferStatus.Running,
+    pauseDisable: true,
+  });
 });
 
 describe('archive tasks', () => {

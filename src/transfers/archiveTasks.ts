@@ -4,7 +4,7 @@ import { getAPI } from 'src/files/data/filesAccessors';
 import { tryGetFilesRuntimeContext } from 'src/files/data/filesRuntimeContext';
 import { ensureTrailingSlash, joinPath } from 'src/files/data/pathHelpers';
 import { ARCHIVE_SOURCE_MISSING, type ArchiveRequestItem, type ArchiveTaskRequest } from 'src/files/data/transferDriveOperations';
-import { ARCHIVE_TASK_RETRIES, driveTypeOfTaskPath, failureText, sameFailure, type ServerTask } from './serverTaskTypes';
+import { ARCHIVE_TASK_RETRIES, driveTypeOfTaskPath, failureText, sameFailure, serverTaskRow, type ServerTask, type ServerTaskRow } from './serverTaskTypes';
 import { transferQueue } from './transferQueueHost';
 import { toMemoryItem } from './transferProgress';
 import { TransferKind, TransferStatus, type TransferItem, type TransferRecord } from './transferTypes';
@@ -83,32 +83,15 @@ export function archiveTaskDisplayName(task: Pick<ServerTask, 'dst_filename' | '
   return last || task.filename || '';
 }
 
-type ArchiveRow = Partial<TransferRecord> & { name: string; path: string };
-
-export function formatArchiveToTransfer(task: ServerTask, node: string, status: TransferStatus | string = TransferStatus.Prepare, driveType: DriveType | string = DriveType.Drive): ArchiveRow {
+export function formatArchiveToTransfer(task: ServerTask, node: string, status: TransferStatus | string = TransferStatus.Prepare, driveType: DriveType | string = DriveType.Drive): ServerTaskRow {
   const name = archiveTaskDisplayName(task);
-  return {
+  return serverTaskRow(task, node, status, driveType, {
     name,
-    path: task.dest ?? '',
-    to: task.dest ?? '',
-    from: task.source ?? '',
     type: task.is_dir ? 'Folder' : getFileIcon(name),
-    isFolder: !!task.is_dir,
     front: task.action === 'compress' ? TransferKind.compress : TransferKind.extract,
-    isPaused: false,
-    size: task.total_file_size ?? 0,
     cancellable: task.pause_able,
-    message: failureText(task.failed_reason),
-    params: node,
-    node,
-    currentPhase: task.current_phase ?? 1,
-    totalPhase: task.total_phases ?? 1,
-    phaseTaskId: task.id,
-    driveType,
-    status,
     parentPath: String(task.parentPath ?? ''),
-    pauseDisable: !task.pause_able,
-  };
+  });
 }
 
 /** Compress and extract tasks: made here, then followed by the server task tracker. */

@@ -66,6 +66,27 @@ describe('the chunked engine', () => {
     expect(empty!.chunks.map((c) => [c.startByte, c.endByte])).toEqual([[0, 0]]);
   });
 
+  it('sends the next chunk, its checksum worked out ahead, before the last one is reported, with one request in flight', async () => {
+    const { engine, sent, highWater } = engineWith();
+    const [file] = engine.addFileList([new File(['abcdefghijkl'], 'f')]);
+    const sentWhenReported: number[] = [];
+    engine.on('fileProgress', () => sentWhenReported.push(sent.length));
+    file!.pause(false);
+    engine.upload();
+    await settle();
+    expect(sent).toHaveLength(1);
+    sent[0]!.answer({});
+    await settle();
+    // The progress of the first chunk is heard only once the second has left.
+    expect([sent.length, sentWhenReported.at(-1)]).toEqual([2, 2]);
+    expect(sent[1]!.request.url).toBe('/upload');
+    sent[1]!.answer({});
+    await settle();
+    sent[2]!.answer({});
+    await settle();
+    expect([file!.saved, highWater()]).toEqual([true, 1]);
+  });
+
   it('keeps added files paused until started, then sends one chunk at a time, in order, files one after another', async () => {
     const { engine, sent, highWater } = engineWith();
     const [a, b] = engine.addFileList([new File(['abcdefgh'], 'a'), new File(['xyz'], 'b')]);

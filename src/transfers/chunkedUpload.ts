@@ -74,6 +74,8 @@ export class UploadChunk {
   retries = 0;
   lastReply: ChunkReply | undefined;
   checksum: Promise<string | null> | undefined;
+  /** The checksum once worked out, so a chunk whose turn comes can leave without waiting a tick. */
+  checksumValue: { value: string | null } | undefined;
   sending: ChunkSending | undefined;
   retryTimer: ReturnType<typeof setTimeout> | undefined;
   private slice: Blob | undefined;
@@ -438,7 +440,16 @@ export class ChunkedUpload {
   }
 
   private checksumOf(chunk: UploadChunk): Promise<string | null> {
-    chunk.checksum ??= this.hooks.chunkChecksum(chunk.bytes(), chunk).catch(() => null);
+    if (!chunk.checksum) {
+      const checksum = this.hooks
+        .chunkChecksum(chunk.bytes(), chunk)
+        .catch(() => null)
+        .then((value) => {
+          if (chunk.checksum === checksum) chunk.checksumValue = { value };
+          return value;
+        });
+      chunk.checksum = checksum;
+    }
     return chunk.checksum;
   }
 
@@ -457,10 +468,13 @@ export class ChunkedUpload {
     chunk.loaded = 0;
     file.markStarted();
     if (file.size === 0) return this.sendEmpty(chunk);
-    this.lookAhead(chunk);
-    const checksum = await this.checksumOf(chunk);
-    // Paused or canceled while the checksum was worked out.
-    if (chunk.status !== 'uploading' || !this.files.includes(file)) return;
+    let checksum: string | null;
+    if (chunk.checksumValue) checksum = chunk.checksumValue.value;
+    else {
+      checksum = await this.checksumOf(chunk);
+      // Paused or canceled while the checksum was worked out.
+      if (chunk.status !== 'uploading' || !this.files.includes(file)) return;
+    }
     const query: Record<string, string> = {
       resumableChunkNumber: String(chunk.offset + 1),
       resumableChunkSize: String(this.settings.chunkSize),
@@ -500,6 +514,8 @@ export class ChunkedUpload {
       },
     });
     chunk.sending = sending;
+    // The request goes first; the next chunks' checksums are worked out while it travels.
+    this.lookAhead(chunk);
     const reply = await sending.done;
     if (chunk.sending !== sending) return;
     chunk.sending = undefined;
@@ -530,13 +546,19 @@ export class ChunkedUpload {
     chunk.status = 'success';
     chunk.loaded = chunk.size;
     chunk.checksum = undefined;
+    chunk.checksumValue = undefined;
     chunk.release();
+    if (!file.chunks.every((entry) => entry.status === 'success')) {
+      // The next chunk leaves before anyone hears of this one: one request in flight, no idle gap.
+      this.upload();
+      this.emit('fileProgress', file, chunk);
+      this.emit('progress');
+      return;
+    }
     this.emit('fileProgress', file, chunk);
     this.emit('progress');
-    if (file.chunks.every((entry) => entry.status === 'success')) {
-      file.saved = true;
-      this.emit('fileSuccess', file, reply.responseText);
-    }
+    file.saved = true;
+    this.emit('fileSuccess', file, reply.responseText);
     this.upload();
   }
 

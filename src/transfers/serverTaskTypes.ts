@@ -76,21 +76,32 @@ export function failureText(reason: unknown): string {
   return typeof reason === 'string' ? reason : JSON.stringify(reason);
 }
 
-type CopyRow = Partial<TransferRecord> & { name: string; path: string };
+export type ServerTaskRow = Partial<TransferRecord> & { name: string; path: string };
 
-export function formatCopyToTransfer(task: ServerTask, node: string, status: TransferStatus | string = TransferStatus.Prepare, driveType: DriveType | string = DriveType.Drive): CopyRow {
+/** What each kind of server task shows its own way in its transfer row. */
+export interface ServerTaskRowLook {
+  name: string;
+  type: string;
+  front: TransferKind;
+  cancellable: boolean | undefined;
+  /** Left out of the row when absent. */
+  parentPath?: string;
+}
+
+/** The transfer row of a server task; its kind decides the name, icon, kind, cancelling and folder. */
+export function serverTaskRow(task: ServerTask, node: string, status: TransferStatus | string, driveType: DriveType | string, look: ServerTaskRowLook): ServerTaskRow {
   const dest = task.dest ?? '';
-  const row: CopyRow = {
-    name: task.dst_filename ?? '',
+  return {
+    name: look.name,
     path: dest,
     to: dest,
     from: task.source ?? '',
-    type: task.is_dir ? '' : getFileIcon(task.filename ?? ''),
+    type: look.type,
     isFolder: !!task.is_dir,
-    front: task.action === 'copy' ? TransferKind.copy : TransferKind.move,
+    front: look.front,
     isPaused: false,
     size: task.total_file_size ?? 0,
-    cancellable: task.cancellable,
+    cancellable: look.cancellable,
     message: failureText(task.failed_reason),
     params: node,
     node,
@@ -99,10 +110,19 @@ export function formatCopyToTransfer(task: ServerTask, node: string, status: Tra
     phaseTaskId: task.id,
     driveType,
     status,
+    ...(look.parentPath !== undefined ? { parentPath: look.parentPath } : {}),
     pauseDisable: !task.pause_able,
   };
-  if (driveType === DriveType.Sync) row.parentPath = syncParentPath(dest, !!task.is_dir);
-  return row;
+}
+
+export function formatCopyToTransfer(task: ServerTask, node: string, status: TransferStatus | string = TransferStatus.Prepare, driveType: DriveType | string = DriveType.Drive): ServerTaskRow {
+  return serverTaskRow(task, node, status, driveType, {
+    name: task.dst_filename ?? '',
+    type: task.is_dir ? '' : getFileIcon(task.filename ?? ''),
+    front: task.action === 'copy' ? TransferKind.copy : TransferKind.move,
+    cancellable: task.cancellable,
+    ...(driveType === DriveType.Sync ? { parentPath: syncParentPath(task.dest ?? '', !!task.is_dir) } : {}),
+  });
 }
 
 /** What the tracker keeps of a row it picks up again. */

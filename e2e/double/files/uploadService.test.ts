@@ -5,6 +5,7 @@ import { createHash } from 'node:crypto';
 import { request } from 'node:https';
 import { startDouble, type RunningDouble } from '../server.ts';
 import { accountToken } from '../state.ts';
+import { FormScanner } from './uploadService.ts';
 
 const ALICE = 'alice@verdane.test';
 let running: RunningDouble;
@@ -150,5 +151,79 @@ describe('the upload path', () => {
     const bytes = bytesOf(1000, 5);
     const reply = await send('PUT', '/upload/sink/bench', bytes, { 'x-authorization': accountToken('access', ALICE) });
     expect(JSON.parse(reply.text)).toMatchObject({ size: 1000, sha256: createHash('sha256').update(bytes).digest('hex') });
+  });
+
+  it('a failed chunk streamed to disk is put back: the stored file is as it was, a new destination leaves nothing', async () => {
+    const file = bytesOf(12, 7);
+    expect((await chunk(file, 0, 3, { checksum: '0'.repeat(32) })).status).toBe(500);
+    expect((await control('GET', '/__double/files/uploads')).stored).toEqual([]);
+    await chunk(file, 0, 3);
+    const before = (await control('GET', '/__double/files/uploads')).stored;
+    // Past the end and in a gap: neither leaves its bytes behind.
+    expect((await chunk(file, 8, 11, { checksum: '0'.repeat(32) })).status).toBe(500);
+    expect((await control('GET', '/__double/files/uploads')).stored).toEqual(before);
+    await chunk(file, 8, 11);
+    const withEnd = (await control('GET', '/__double/files/uploads')).stored;
+    expect((await chunk(file, 4, 7, { checksum: '0'.repeat(32) })).status).toBe(500);
+    expect((await control('GET', '/__double/files/uploads')).stored).toEqual(withEnd);
+    // A held chunk sent again with a bad checksum is not streamed over what is held.
+    expect((await chunk(file, 0, 3, { checksum: '0'.repeat(32) })).status).toBe(500);
+    expect(await held()).toBe(4);
+    await chunk(file, 4, 7);
+    expect((await control('GET', '/__double/files/uploads')).stored).toEqual([expect.objectContaining({ size: 12, sha256: createHash('sha256').update(file).digest('hex') })]);
+  });
+
+  it('a chunk whose page goes away in the middle of its body leaves nothing behind', async () => {
+    const file = bytesOf(4096, 8);
+    await chunk(file, 0, 1023);
+    const before = (await control('GET', '/__double/files/uploads')).stored;
+    const form = new FormData();
+    for (const [name, value] of Object.entries({ parent_dir: '/drive/Home/docs/', resumableFilename: 'big.bin', resumableTotalSize: '4096' })) form.append(name, value);
+    form.append('file', new Blob([new Uint8Array(file.subarray(1024, 4096))]), 'big.bin');
+    const encoded = new Request('https://x.invalid/', { method: 'POST', body: form });
+    const body = Buffer.from(await encoded.arrayBuffer());
+    await new Promise<void>((done) => {
+      const req = request({ host: '127.0.0.1', port: running.port, path: '/upload/file/', method: 'POST', rejectUnauthorized: false, headers: { host: 'files.alice.verdane.test', 'content-type': encoded.headers.get('content-type')!, 'content-length': String(body.length), 'content-range': 'bytes 1024-4095/4096', 'x-authorization': accountToken('access', ALICE) } });
+      req.on('error', () => done());
+      req.write(body.subarray(0, 2000), () => setTimeout(() => {
+        req.destroy();
+        setTimeout(done, 100);
+      }, 50));
+    });
+    expect((await control('GET', '/__double/files/uploads')).stored).toEqual(before);
+  });
+});
+
+describe('a form read as it streams in', () => {
+  const boundary = '----formBoundaryAb12';
+  // The file holds what looks like the start of a boundary, and a field follows it.
+  const content = Buffer.from(`x\r\n--${boundary.slice(0, 9)}y\r\n\r\n--\r`);
+  const body = Buffer.concat([
+    Buffer.from(`--${boundary}\r\nContent-Disposition: form-data; name="parent_dir"\r\n\r\n/drive/Home/\r\n`),
+    Buffer.from(`--${boundary}\r\nContent-Disposition: form-data; name="file"; filename="a.bin"\r\nContent-Type: application/octet-stream\r\n\r\n`),
+    content,
+    Buffer.from(`\r\n--${boundary}\r\nContent-Disposition: form-data; name="after"\r\n\r\nlate\r\n--${boundary}--\r\n`),
+  ]);
+
+  it.each([1, 2, 3, 7, 16, 41, body.length])('in pieces of %i bytes it gives the same fields and file bytes', (size) => {
+    const seen: Record<string, string>[] = [];
+    const scanner = new FormScanner(boundary, (fields) => {
+      seen.push(fields);
+      return undefined;
+    });
+    for (let at = 0; at < body.length; at += size) scanner.feed(body.subarray(at, at + size));
+    expect(scanner.complete).toBe(true);
+    const [field, file, after] = scanner.parts;
+    expect([field!.name, Buffer.concat(field!.pieces).toString()]).toEqual(['parent_dir', '/drive/Home/']);
+    expect([file!.fileName, Buffer.concat(file!.pieces).equals(content), file!.hash!.digest('hex')]).toEqual(['a.bin', true, md5(content)]);
+    expect([after!.name, Buffer.concat(after!.pieces).toString()]).toEqual(['after', 'late']);
+    // The file's destination is asked for with the fields that came before it.
+    expect(seen).toEqual([{ parent_dir: '/drive/Home/' }]);
+  });
+
+  it('a form cut before its closing boundary is not complete', () => {
+    const scanner = new FormScanner(boundary);
+    scanner.feed(body.subarray(0, body.length - 10));
+    expect(scanner.complete).toBe(false);
   });
 });

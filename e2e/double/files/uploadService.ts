@@ -12,7 +12,7 @@ import { join } from 'node:path';
 import type { IncomingMessage, ServerResponse } from 'node:http';
 import { sendJson, type ModuleRoute, type ParsedHost } from '../routing.ts';
 import type { DoubleState } from '../state.ts';
-import { normalDir, type ChunkRecord, type UploadFault } from './uploadStore.ts';
+import { normalDir, type ChunkRecord, type ChunkStream, type UploadFault } from './uploadStore.ts';
 
 export const UPLOAD_PATH = '/upload/file/';
 export const DIRECT_UPLOAD_PATH = '/drive/direct_upload_file';
@@ -27,65 +27,195 @@ function headerSubset(req: IncomingMessage): Record<string, string> {
   return Object.fromEntries(wanted.filter((name) => req.headers[name] !== undefined).map((name) => [name, name === 'x-authorization' ? 'present' : String(req.headers[name])]));
 }
 
-interface ReadBody {
-  body: Buffer;
-  /** MD5 of the file part (or the raw body), worked out as the bytes arrived; with its length. */
+/** A chunk's bytes as they arrived, never joined into one buffer, with their MD5 worked out on the way. */
+interface ChunkBytes {
+  pieces: Buffer[];
+  length: number;
   md5: string;
-  md5Length: number;
+}
+
+interface ReadBody {
+  /** The form's other fields; empty for a raw body. */
+  fields: Record<string, string>;
+  /** The "file" part, or the raw body; absent when a form has none or is malformed. */
+  file: (ChunkBytes & { fileName: string }) | undefined;
+}
+
+const EMPTY = Buffer.alloc(0);
+const HEAD_END = Buffer.from('\r\n\r\n');
+const MAX_PART_HEAD = 16 * 1024;
+
+/** How many bytes at the end of `data` could be the start of `delimiter`. */
+function delimiterStart(data: Buffer, delimiter: Buffer): number {
+  let at = data.indexOf(13, Math.max(0, data.length - delimiter.length + 1));
+  while (at >= 0) {
+    if (delimiter.subarray(0, data.length - at).equals(data.subarray(at))) return data.length - at;
+    at = data.indexOf(13, at + 1);
+  }
+  return 0;
+}
+
+interface FormPart {
+  name: string;
+  fileName: string | undefined;
+  pieces: Buffer[];
+  length: number;
+  hash: ReturnType<typeof createHash> | undefined;
+  /** Where the file part goes while it arrives, when its destination was known by then. */
+  sink: ChunkStream | undefined;
+}
+
+/** Opens a stream to disk for a chunk, given the fields known when its bytes begin; undefined to keep it in memory only. */
+type SinkFor = (fields: Record<string, string>, fileName: string) => ChunkStream | undefined;
+
+/**
+ * A multipart form read as it streams in: the file part is kept as the pieces that arrived and
+ * hashed on the way, so nothing waits for the last byte but the checksum's final step.
+ */
+export class FormScanner {
+  private readonly delimiter: Buffer;
+  private state: 'data' | 'head' | 'done' | 'broken' = 'data';
+  // The body's opening boundary has no line break before it: one is fed first, so every boundary looks alike.
+  private carry: Buffer = Buffer.from('\r\n');
+  private head: Buffer = EMPTY;
+  private current: FormPart | undefined;
+  readonly parts: FormPart[] = [];
+
+  private readonly sinkFor: SinkFor | undefined;
+
+  constructor(boundary: string, sinkFor?: SinkFor) {
+    this.delimiter = Buffer.from(`\r\n--${boundary}`);
+    this.sinkFor = sinkFor;
+  }
+
+  get complete(): boolean {
+    return this.state === 'done';
+  }
+
+  feed(piece: Buffer): void {
+    let data = this.carry.length > 0 ? Buffer.concat([this.carry, piece]) : piece;
+    this.carry = EMPTY;
+    while (data.length > 0) {
+      if (this.state === 'done' || this.state === 'broken') return;
+      if (this.state === 'data') {
+        const at = data.indexOf(this.delimiter);
+        if (at >= 0) {
+          this.take(data.subarray(0, at));
+          this.current = undefined;
+          this.state = 'head';
+          data = data.subarray(at + this.delimiter.length);
+          continue;
+        }
+        const keep = delimiterStart(data, this.delimiter);
+        this.take(data.subarray(0, data.length - keep));
+        this.carry = Buffer.from(data.subarray(data.length - keep));
+        return;
+      }
+      // After a boundary: "--" closes the form; else the rest of its line and the part's headers, up to a blank line.
+      const head = this.head.length > 0 ? Buffer.concat([this.head, data]) : data;
+      if (head.length >= 2 && head[0] === 45 && head[1] === 45) {
+        this.state = 'done';
+        return;
+      }
+      const end = head.indexOf(HEAD_END);
+      if (end < 0) {
+        this.head = Buffer.from(head);
+        if (this.head.length > MAX_PART_HEAD) this.state = 'broken';
+        return;
+      }
+      this.head = EMPTY;
+      this.open(head.subarray(0, end).toString('utf8'));
+      this.state = 'data';
+      data = head.subarray(end + HEAD_END.length);
+    }
+  }
+
+  private open(headers: string): void {
+    const disposition = /content-disposition:[^\r\n]*/i.exec(headers)?.[0] ?? '';
+    const name = /\bname="([^"]*)"/.exec(disposition)?.[1] ?? '';
+    const fileName = /\bfilename="([^"]*)"/.exec(disposition)?.[1];
+    const file = name === 'file' && fileName !== undefined && !this.parts.some((part) => part.hash);
+    const sink = file ? this.sinkFor?.(this.fields(), fileName) : undefined;
+    this.current = { name, fileName, pieces: [], length: 0, hash: file ? createHash('md5') : undefined, sink };
+    this.parts.push(this.current);
+  }
+
+  /** The fields read so far. */
+  fields(): Record<string, string> {
+    return Object.fromEntries(this.parts.filter((part) => !part.hash).map((part) => [part.name, Buffer.concat(part.pieces).toString('utf8')]));
+  }
+
+  private take(bytes: Buffer): void {
+    const part = this.current;
+    if (!part || bytes.length === 0) return;
+    part.pieces.push(bytes);
+    part.length += bytes.length;
+    part.hash?.update(bytes);
+    part.sink?.push(bytes);
+  }
 }
 
 /**
- * Reads the body, hashing the file part while it streams in (the checksum check then costs
- * nothing once the last byte is there); with `cutAfter` the connection goes once that much
- * has arrived.
+ * Reads a chunk request's body: a form's fields and its "file" part, or the raw bytes; with
+ * `cutAfter` the connection goes once that much has arrived. Undefined when the body broke off.
  */
-async function readBytes(req: IncomingMessage, cutAfter?: number): Promise<ReadBody | undefined> {
-  const parts: Buffer[] = [];
-  let length = 0;
+function readChunkBody(req: IncomingMessage, cutAfter?: number, sinkFor?: SinkFor): Promise<ReadBody | undefined> {
   const type = String(req.headers['content-type'] ?? '');
   const boundary = /boundary=(?:"([^"]+)"|([^;]+))/.exec(type);
-  const multipart = type.startsWith('multipart/form-data') && !!boundary;
-  // The closing "\r\n--boundary--\r\n" is never part of the file: hashing lags by its length.
-  const lag = multipart ? Buffer.byteLength(`\r\n--${boundary![1] ?? boundary![2]!}--\r\n`) : 0;
-  const hash = createHash('md5');
-  let fileStart = multipart ? -1 : 0;
-  let hashed = 0;
-  const hashUpTo = (end: number) => {
-    if (fileStart < 0 || end <= hashed) return;
-    let offset = 0;
-    for (const part of parts) {
-      const from = Math.max(hashed, fileStart, offset);
-      const to = Math.min(end, offset + part.length);
-      if (to > from) hash.update(part.subarray(from - offset, to - offset));
-      offset += part.length;
-      if (offset >= end) break;
-    }
-    hashed = end;
-  };
-  try {
-    for await (const part of req) {
-      parts.push(part as Buffer);
-      length += (part as Buffer).length;
-      if (cutAfter !== undefined && length >= cutAfter) {
+  const form = type.startsWith('multipart/form-data') && boundary ? new FormScanner(boundary[1] ?? boundary[2]!, sinkFor) : undefined;
+  const rawSink = form ? undefined : sinkFor?.({}, '');
+  const raw: ChunkBytes & { hash: ReturnType<typeof createHash> } = { pieces: [], length: 0, md5: '', hash: createHash('md5') };
+  let arrived = 0;
+  return new Promise((resolve) => {
+    let settled = false;
+    const settle = (value: ReadBody | undefined) => {
+      if (settled) return;
+      settled = true;
+      resolve(value);
+    };
+    req.on('data', (piece: Buffer) => {
+      if (settled) return;
+      arrived += piece.length;
+      if (cutAfter !== undefined && arrived >= cutAfter) {
         req.socket.destroy();
-        return undefined;
+        settle(undefined);
+        return;
       }
-      if (fileStart < 0) {
-        const head = Buffer.concat(parts);
-        const at = head.indexOf('name="file"');
-        const end = at < 0 ? -1 : head.indexOf('\r\n\r\n', at);
-        if (end >= 0) {
-          fileStart = end + 4;
-          hashed = fileStart;
-        }
+      if (form) form.feed(piece);
+      else {
+        raw.pieces.push(piece);
+        raw.length += piece.length;
+        raw.hash.update(piece);
+        rawSink?.push(piece);
       }
-      hashUpTo(length - lag);
+    });
+    req.on('error', () => settle(undefined));
+    req.on('aborted', () => settle(undefined));
+    req.on('close', () => {
+      if (!req.complete) settle(undefined);
+    });
+    req.on('end', () => {
+      if (!form) return settle({ fields: {}, file: { pieces: raw.pieces, length: raw.length, md5: raw.hash.digest('hex'), fileName: '' } });
+      const fields: Record<string, string> = {};
+      let file: ReadBody['file'];
+      for (const part of form.parts) {
+        if (part.hash) file = { pieces: part.pieces, length: part.length, md5: part.hash.digest('hex'), fileName: part.fileName ?? '' };
+        else fields[part.name] = Buffer.concat(part.pieces).toString('utf8');
+      }
+      settle({ fields, file: form.complete ? file : undefined });
+    });
+  });
+}
+
+/** Reads and drops a body that is refused anyway. */
+async function drain(req: IncomingMessage): Promise<void> {
+  try {
+    for await (const _piece of req) {
+      // nothing kept
     }
   } catch {
-    return undefined;
+    // a body that breaks off is as good as read
   }
-  hashUpTo(length - lag);
-  return { body: Buffer.concat(parts), md5: hash.digest('hex'), md5Length: fileStart < 0 ? -1 : Math.max(0, length - lag - fileStart) };
 }
 
 function parseRange(header: string | undefined): { start: number; end: number; total: number } | undefined {
@@ -104,50 +234,36 @@ function dispositionName(header: string | undefined): string {
   }
 }
 
-interface ChunkFields {
-  fields: Record<string, string>;
-  bytes: Buffer;
-  fileName: string;
-}
-
-/** A multipart body's parts, sliced from the bytes without copying the file part. */
-function multipartParts(body: Buffer, boundary: string): { name: string; fileName?: string; value: Buffer }[] | undefined {
-  const marker = Buffer.from(`--${boundary}`);
-  const parts: { name: string; fileName?: string; value: Buffer }[] = [];
-  let at = body.indexOf(marker);
-  if (at < 0) return undefined;
-  while (true) {
-    at += marker.length;
-    if (body[at] === 45 && body[at + 1] === 45) return parts;
-    const headStart = at + 2;
-    const headEnd = body.indexOf('\r\n\r\n', headStart);
-    if (headEnd < 0) return undefined;
-    const head = body.subarray(headStart, headEnd).toString('utf8');
-    const next = body.indexOf(marker, headEnd + 4);
-    if (next < 0) return undefined;
-    const name = /name="([^"]*)"/.exec(head)?.[1] ?? '';
-    const fileName = /filename="([^"]*)"/.exec(head)?.[1];
-    parts.push({ name, ...(fileName !== undefined ? { fileName } : {}), value: body.subarray(headEnd + 4, next - 2) });
-    at = next;
-  }
-}
-
-function chunkFields(req: IncomingMessage, body: Buffer, query: URLSearchParams): ChunkFields | undefined {
-  const type = String(req.headers['content-type'] ?? '');
-  const fields: Record<string, string> = Object.fromEntries(query);
-  if (type.startsWith('multipart/form-data')) {
-    const boundary = /boundary=(?:"([^"]+)"|([^;]+))/.exec(type);
-    const parts = boundary ? multipartParts(body, boundary[1] ?? boundary[2]!) : undefined;
-    const file = parts?.find((part) => part.name === 'file' && part.fileName !== undefined);
-    if (!parts || !file) return undefined;
-    for (const part of parts) if (part !== file) fields[part.name] = part.value.toString('utf8');
-    return { fields, bytes: file.value, fileName: file.fileName ?? '' };
-  }
-  return { fields, bytes: body, fileName: '' };
-}
-
 function field(fields: Record<string, string>, camel: string, snake: string): string {
   return fields[camel] ?? fields[snake] ?? '';
+}
+
+interface Destination {
+  name: string;
+  parentDir: string;
+  relativePath: string;
+}
+
+function rawDestination(fields: Record<string, string>, fileName: string, guessName: string): Destination {
+  return { name: field(fields, 'resumableFilename', 'resumable_file_name') || fileName || guessName, parentDir: fields.parent_dir ?? '', relativePath: fields.relative_path ?? '' };
+}
+
+/** Where a chunk is stored, or undefined for a name or folder that leaves the platform's tree. */
+function destinationOf(fields: Record<string, string>, fileName: string, guessName: string): Destination | undefined {
+  const destination = rawDestination(fields, fileName, guessName);
+  const { name, parentDir, relativePath } = destination;
+  if (!name || !parentDir.startsWith('/') || name.includes('/') || [...parentDir.split('/'), ...relativePath.split('/')].some((s) => s === '..' || s === '.')) return undefined;
+  return destination;
+}
+
+/** Whether the Content-Range is sound and agrees with the declared total. */
+function rangeFits(fields: Record<string, string>, range: { start: number; end: number; total: number }): boolean {
+  const declaredTotal = Number(field(fields, 'resumableTotalSize', 'resumable_total_size') || range.total);
+  return range.end >= range.start && range.end < range.total && range.total === declaredTotal;
+}
+
+function directTaskOf(state: DoubleState, fields: Record<string, string>) {
+  return state.files.drives.directUploads.find((candidate) => candidate.id === fields.task_id);
 }
 
 function sendFaultReply(res: ServerResponse, fault: UploadFault): void {
@@ -191,7 +307,7 @@ export async function handleUploadRequest(context: UploadContext): Promise<void>
   const store = state.files.uploads;
   const account = accountOf(context);
   if (!account) {
-    await readBytes(req);
+    await drain(req);
     return sendJson(res, 401, { code: 401, message: 'token invalid' });
   }
   if (url.pathname.startsWith(SINK_PATH)) return sink(context, account.name);
@@ -215,12 +331,35 @@ export async function handleUploadRequest(context: UploadContext): Promise<void>
     outcome: 0,
   };
   store.chunks.push(record);
+  const query = Object.fromEntries(url.searchParams);
+  let stream: ChunkStream | undefined;
+  let streamedTo = '';
+  const putBack = async () => {
+    const open = stream;
+    stream = undefined;
+    await open?.abandon();
+  };
+  const refuse = async (status: number, value: unknown) => {
+    await putBack();
+    answer(record, res, status, value);
+  };
   try {
     const fault = store.takeFault(guessName, chunkNumber);
-    const read = await readBytes(req, fault?.kind === 'reset' ? (fault.afterBytes ?? 1024) : undefined);
+    // Without a planned fault a chunk goes to disk while it arrives, once its destination is known.
+    const sinkFor: SinkFor | undefined = fault
+      ? undefined
+      : (early, fileName) => {
+          const fields = { ...query, ...early };
+          const destination = destinationOf(fields, fileName, guessName);
+          if (!destination || !range || !rangeFits(fields, range) || (direct && !directTaskOf(state, fields))) return undefined;
+          stream = store.stream(account.name, destination.parentDir, destination.relativePath, destination.name, range.start, range.end + 1, range.total);
+          streamedTo = JSON.stringify(destination);
+          return stream;
+        };
+    const read = await readChunkBody(req, fault?.kind === 'reset' ? (fault.afterBytes ?? 1024) : undefined, sinkFor);
     if (!read) {
       record.outcome = 'reset';
-      return;
+      return await putBack();
     }
     if (fault?.kind === 'delay') {
       // A held chunk whose page went away is never written.
@@ -235,28 +374,32 @@ export async function handleUploadRequest(context: UploadContext): Promise<void>
       record.outcome = fault.status ?? 500;
       return sendFaultReply(res, fault);
     }
-    const parsed = chunkFields(req, read.body, url.searchParams);
-    if (!parsed) return answer(record, res, 400, { message: 'no file part' });
-    const { fields, bytes } = parsed;
-    const name = field(fields, 'resumableFilename', 'resumable_file_name') || parsed.fileName || guessName;
-    const parentDir = fields.parent_dir ?? '';
-    const relativePath = fields.relative_path ?? '';
+    const bytes = read.file;
+    if (!bytes) return await refuse(400, { message: 'no file part' });
+    const fields: Record<string, string> = { ...query, ...read.fields };
+    const destination = destinationOf(fields, bytes.fileName, guessName);
+    const { name, parentDir, relativePath } = destination ?? rawDestination(fields, bytes.fileName, guessName);
     Object.assign(record, { name, parentDir, relativePath });
-    if (!name || !parentDir.startsWith('/') || name.includes('/') || [...parentDir.split('/'), ...relativePath.split('/')].some((s) => s === '..' || s === '.')) {
-      return answer(record, res, 400, { message: 'invalid destination' });
-    }
-    const declaredTotal = Number(field(fields, 'resumableTotalSize', 'resumable_total_size') || range?.total);
-    if (!range || range.end < range.start || range.end >= range.total || range.total !== declaredTotal) return answer(record, res, 400, { message: 'bad content range' });
-    if (bytes.length !== range.end - range.start + 1) return answer(record, res, 500, { message: 'short body' });
+    if (!destination) return await refuse(400, { message: 'invalid destination' });
+    if (!range || !rangeFits(fields, range)) return await refuse(400, { message: 'bad content range' });
+    if (bytes.length !== range.end - range.start + 1) return await refuse(500, { message: 'short body' });
     const checksum = field(fields, 'resumableChunkMd5', 'resumable_chunk_md5');
-    const md5 = read.md5Length === bytes.length ? read.md5 : createHash('md5').update(bytes).digest('hex');
-    if (checksum && md5 !== checksum) return answer(record, res, 500, { message: 'checksum mismatch' });
+    if (checksum && bytes.md5 !== checksum) return await refuse(500, { message: 'checksum mismatch' });
     if (direct) {
-      const task = state.files.drives.directUploads.find((candidate) => candidate.id === fields.task_id);
-      if (!task) return answer(record, res, 400, { message: 'no such direct-upload task' });
+      const task = directTaskOf(state, fields);
+      if (!task) return await refuse(400, { message: 'no such direct-upload task' });
       task.parentDir = parentDir;
     }
-    const upload = store.write(account.name, parentDir, relativePath, name, range.start, bytes, range.total);
+    let upload;
+    const streamed = stream;
+    // Fields after the file part may name another destination than the one its bytes went to.
+    if (streamed && streamedTo === JSON.stringify(destination) && (await streamed.written()) === bytes.length) {
+      stream = undefined;
+      upload = streamed.commit();
+    } else {
+      await putBack();
+      upload = await store.write(account.name, parentDir, relativePath, name, range.start, bytes.pieces, range.total);
+    }
     const complete = upload.ranges.length === 1 && upload.ranges[0]![0] === 0 && upload.ranges[0]![1] === range.total;
     if (!complete) return answer(record, res, 200, direct ? { status_code: 'SUCCESS' } : undefined, !direct);
     const driveType = fields.driveType ?? fields.drive_type ?? '';
@@ -275,6 +418,7 @@ export async function handleUploadRequest(context: UploadContext): Promise<void>
     return answer(record, res, 200, [{ name, id: name, size: range.total, parent_dir: parentDir, relative_path: relativePath }]);
   } finally {
     store.inFlight--;
+    await putBack();
   }
 }
 

@@ -1,6 +1,6 @@
 /** What the double's upload service holds: chunks written to disk by destination, planned faults, and what arrived. */
 import { createHash } from 'node:crypto';
-import { mkdirSync, openSync, closeSync, writeSync, readFileSync, existsSync, rmSync } from 'node:fs';
+import { mkdirSync, openSync, closeSync, writev, writeSync, ftruncateSync, fstatSync, readFileSync, existsSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 
@@ -43,6 +43,62 @@ interface StoredUpload {
   total: number;
   /** Written byte ranges [start, end), merged. */
   ranges: [number, number][];
+  /** Kept open between the chunks of one upload; closed once it is whole, or when no chunk came for a while. */
+  fd?: number;
+  idle?: ReturnType<typeof setTimeout>;
+  /** Chunks on their way to disk while they arrive. */
+  streams: Set<OpenStream>;
+}
+
+interface OpenStream {
+  start: number;
+  end: number;
+  /** How far its writes reach so far. */
+  reach: number;
+  settled: Promise<void>;
+}
+
+/** A chunk written to disk while it arrives; it counts as held only once its checks pass. */
+export interface ChunkStream {
+  push(piece: Buffer): void;
+  /** Waits for the bytes on their way to disk; how many were written. */
+  written(): Promise<number>;
+  commit(): StoredUpload;
+  /** Puts back what the file held before: the chunk's bytes become the hole they were, the file its old length. */
+  abandon(): Promise<void>;
+}
+
+/** Pieces are gathered into writes of about this size. */
+const STREAM_WRITE = 1024 * 1024;
+
+/** How long a stored file stays open after its last chunk while the rest has not come. */
+const IDLE_CLOSE_MS = 10_000;
+
+function writeAll(fd: number, pieces: Buffer[], position: number): Promise<void> {
+  return new Promise((resolve, reject) => {
+    writev(fd, pieces, position, (error, written) => {
+      if (error) return reject(error);
+      let rest = pieces;
+      let done = written;
+      while (rest.length > 0 && done >= rest[0]!.length) {
+        done -= rest[0]!.length;
+        rest = rest.slice(1);
+      }
+      if (rest.length === 0) return resolve();
+      // A short write goes on from where it stopped.
+      writeAll(fd, [rest[0]!.subarray(done), ...rest.slice(1)], position + written).then(resolve, reject);
+    });
+  });
+}
+
+const overlaps = (a: { start: number; end: number }, start: number, end: number) => a.start < end && start < a.end;
+
+function closeStored(upload: StoredUpload): void {
+  clearTimeout(upload.idle);
+  upload.idle = undefined;
+  if (upload.fd === undefined || upload.streams.size > 0) return;
+  closeSync(upload.fd);
+  upload.fd = undefined;
 }
 
 export function normalDir(dir: string): string {
@@ -69,22 +125,99 @@ export class UploadStore {
     return first && first[0] === 0 ? first[1] : 0;
   }
 
-  write(account: string, parentDir: string, relativePath: string, name: string, start: number, bytes: Buffer, total: number): StoredUpload {
+  private open(account: string, parentDir: string, relativePath: string, name: string, total: number): StoredUpload {
     const key = this.key(account, parentDir, relativePath, name);
     let upload = this.stored.get(key);
     if (!upload) {
       mkdirSync(this.dir, { recursive: true });
-      upload = { account, parentDir: normalDir(parentDir), relativePath, name, file: join(this.dir, `upload-${this.nextFile++}`), total, ranges: [] };
+      upload = { account, parentDir: normalDir(parentDir), relativePath, name, file: join(this.dir, `upload-${this.nextFile++}`), total, ranges: [], streams: new Set() };
       this.stored.set(key, upload);
     }
     upload.total = total;
-    const fd = openSync(upload.file, existsSync(upload.file) ? 'r+' : 'w');
+    upload.fd ??= openSync(upload.file, existsSync(upload.file) ? 'r+' : 'w');
+    return upload;
+  }
+
+  /**
+   * A chunk streamed to disk while it arrives, when nothing held or on its way lies in its range
+   * (else undefined: the chunk is written once its checks pass, and nothing it replaces is at risk).
+   */
+  stream(account: string, parentDir: string, relativePath: string, name: string, start: number, end: number, total: number): ChunkStream | undefined {
+    const existing = this.stored.get(this.key(account, parentDir, relativePath, name));
+    if (existing && (existing.ranges.some(([from, to]) => from < end && start < to) || [...existing.streams].some((other) => overlaps(other, start, end)))) return undefined;
+    const upload = this.open(account, parentDir, relativePath, name, total);
+    const fd = upload.fd!;
+    clearTimeout(upload.idle);
+    let finish!: () => void;
+    const mine: OpenStream = { start, end, reach: start, settled: new Promise<void>((resolve) => (finish = resolve)) };
+    upload.streams.add(mine);
+    const writes: Promise<void>[] = [];
+    let gathered: Buffer[] = [];
+    let gatheredBytes = 0;
+    const flush = () => {
+      if (gatheredBytes === 0) return;
+      writes.push(writeAll(fd, gathered, mine.reach));
+      mine.reach += gatheredBytes;
+      gathered = [];
+      gatheredBytes = 0;
+    };
+    const settle = () => {
+      upload.streams.delete(mine);
+      finish();
+    };
+    return {
+      push: (piece) => {
+        if (mine.reach + gatheredBytes + piece.length > end) return;
+        gathered.push(piece);
+        gatheredBytes += piece.length;
+        if (gatheredBytes >= STREAM_WRITE) flush();
+      },
+      written: async () => {
+        flush();
+        await Promise.all(writes);
+        return mine.reach - start;
+      },
+      commit: () => {
+        settle();
+        return this.hold(upload, start, mine.reach - start, total);
+      },
+      abandon: async () => {
+        flush();
+        await Promise.allSettled(writes);
+        const others = [...upload.streams].filter((other) => other !== mine);
+        const keep = Math.max(upload.ranges.at(-1)?.[1] ?? 0, ...others.map((other) => other.reach));
+        try {
+          if (mine.reach > start && keep > start) writeSync(fd, Buffer.alloc(Math.min(mine.reach, keep) - start), 0, Math.min(mine.reach, keep) - start, start);
+          if (fstatSync(fd).size > keep) ftruncateSync(fd, keep);
+        } finally {
+          settle();
+          if (upload.ranges.length === 0 && upload.streams.size === 0) this.forget(upload);
+          else this.idleClose(upload);
+        }
+      },
+    };
+  }
+
+  /** Writes a chunk's pieces at its offset once its checks passed; the pieces are never joined first. */
+  async write(account: string, parentDir: string, relativePath: string, name: string, start: number, pieces: readonly Buffer[], total: number): Promise<StoredUpload> {
+    const end = start + pieces.reduce((sum, piece) => sum + piece.length, 0);
+    const existing = this.stored.get(this.key(account, parentDir, relativePath, name));
+    // A chunk streaming into the same bytes finishes (or is put back) first.
+    if (existing) await Promise.all([...existing.streams].filter((other) => overlaps(other, start, end)).map((other) => other.settled));
+    const upload = this.open(account, parentDir, relativePath, name, total);
+    const length = end - start;
     try {
-      if (bytes.length > 0) writeSync(fd, bytes, 0, bytes.length, start);
-    } finally {
-      closeSync(fd);
+      await writeAll(upload.fd!, pieces.filter((piece) => piece.length > 0), start);
+    } catch (error) {
+      closeStored(upload);
+      throw error;
     }
-    const ranges = [...upload.ranges, [start, start + bytes.length] as [number, number]].sort((a, b) => a[0] - b[0]);
+    return this.hold(upload, start, length, total);
+  }
+
+  /** Counts written bytes as held; a whole file is closed, an unfinished one once no chunk comes for a while. */
+  private hold(upload: StoredUpload, start: number, length: number, total: number): StoredUpload {
+    const ranges = [...upload.ranges, [start, start + length] as [number, number]].sort((a, b) => a[0] - b[0]);
     const merged: [number, number][] = [];
     for (const range of ranges) {
       const last = merged[merged.length - 1];
@@ -92,7 +225,25 @@ export class UploadStore {
       else merged.push([...range]);
     }
     upload.ranges = merged;
+    if (merged.length === 1 && merged[0]![0] === 0 && merged[0]![1] >= total) closeStored(upload);
+    else this.idleClose(upload);
     return upload;
+  }
+
+  private idleClose(upload: StoredUpload): void {
+    clearTimeout(upload.idle);
+    if (upload.fd === undefined) return;
+    upload.idle = setTimeout(() => closeStored(upload), IDLE_CLOSE_MS);
+    upload.idle.unref();
+  }
+
+  /** A destination that never held a byte leaves no stored file behind. */
+  private forget(upload: StoredUpload): void {
+    closeStored(upload);
+    const key = this.key(upload.account, upload.parentDir, upload.relativePath, upload.name);
+    if (this.stored.get(key) !== upload) return;
+    this.stored.delete(key);
+    rmSync(upload.file, { force: true });
   }
 
   /** The planned fault for this chunk, counted down. */
@@ -124,6 +275,10 @@ export class UploadStore {
   }
 
   reset(): void {
+    for (const upload of this.stored.values()) {
+      upload.streams.clear();
+      closeStored(upload);
+    }
     this.stored.clear();
     this.faults = [];
     this.chunks = [];
