@@ -38,6 +38,8 @@ describe('drafts and payloads', () => {
     ['huggingface', 'huggingface'],
     ['something-new', 'aria2'],
     [undefined, 'aria2'],
+    ['__proto__', 'aria2'],
+    ['constructor', 'aria2'],
   ])('provider %s gives the %s draft', (provider, method) => expect(link({ provider, title: 't' }).method).toBe(method));
 
   it('aria2: the trimmed link, the sanitised title, renamable unless a magnet link', () => {

@@ -157,15 +157,16 @@ export const ytdlpProvider: DownloadProvider<LinkDraftInput> = {
   },
 };
 
-const linkProviders: Readonly<Record<string, DownloadProvider<LinkDraftInput>>> = {
-  'yt-dlp': ytdlpProvider,
-  aria2: aria2Provider,
-  huggingface: huggingfaceProvider,
-};
+// A map, so that a provider named like an object's own member ("__proto__") finds no provider.
+const linkProviders: ReadonlyMap<string, DownloadProvider<LinkDraftInput>> = new Map([
+  ['yt-dlp', ytdlpProvider],
+  ['aria2', aria2Provider],
+  ['huggingface', huggingfaceProvider],
+]);
 
 export function createDownloadDraft(source: DownloadSource): DownloadDraft {
   if (source.kind === 'torrent') return torrentProvider.createDraft({ fileB64: source.fileB64, info: source.info });
-  const provider = linkProviders[text(source.inspect.provider)] ?? aria2Provider;
+  const provider = linkProviders.get(text(source.inspect.provider)) ?? aria2Provider;
   return provider.createDraft({ url: source.url.trim(), inspect: source.inspect });
 }
 
