@@ -6,11 +6,12 @@ import { defineComponent } from 'vue';
 import { useUserStore } from 'src/identity/userStore';
 import { FETCH_LAST_PROMPTED_LINK_KEY } from 'src/collector/collectorKeys';
 import { addTaskDialogMarks, openAddTaskDialog, setAddTaskDialogHost } from './addTaskDialog';
+import type * as Vocabulary from './downloadVocabulary';
 import { flushPendingIncomingLink, handleIncomingLink, isDownloadableLink, resetIncomingLinks } from './incomingLinks';
 
 const availability = vi.hoisted(() => ({ available: true }));
 vi.mock('./downloadVocabulary', async (importOriginal) => ({
-  ...(await importOriginal<typeof import('./downloadVocabulary')>()),
+  ...(await importOriginal<typeof Vocabulary>()),
   isDownloaderAvailable: () => availability.available,
 }));
 
