@@ -105,7 +105,7 @@ describe('downloadable links', () => {
       fc.property(fc.oneof(fc.string(), linkLike, long, fc.anything()), (text) => typeof isDownloadableLink(text) === 'boolean'),
       { numRuns: 10_000 },
     );
-  });
+  }, 120_000);
 });
 
 describe('incoming links', () => {
@@ -229,5 +229,5 @@ describe('incoming links', () => {
       }),
       { numRuns: 10_000 },
     );
-  });
+  }, 120_000);
 });

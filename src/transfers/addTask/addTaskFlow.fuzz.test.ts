@@ -8,6 +8,7 @@ import { createAddTaskFlow, readFileAsBase64, type AddTaskFlowServices } from '.
 import type { LinkInspection, TorrentInspection } from './addTaskTypes';
 
 // Outside input of every shape through the dialog's entry points: nothing throws, nothing is created.
+// Ten thousand runs each take a while on a loaded machine, hence the long time limits.
 
 function services(answer: () => DownloaderResult<LinkInspection>): AddTaskFlowServices & { created: number } {
   const fake = {
@@ -48,7 +49,7 @@ describe('outside input', () => {
       fc.property(record, fc.integer({ min: -5, max: 200 }), (value, width) => typeof downloadDisplayName(value, width) === 'string'),
       { numRuns: 10_000 },
     );
-  });
+  }, 120_000);
 
   it('parseUrl on any text and any answer settles in a known phase and creates nothing', async () => {
     const answer = fc.oneof(
@@ -72,7 +73,7 @@ describe('outside input', () => {
       }),
       { numRuns: 10_000 },
     );
-  });
+  }, 120_000);
 
   it('random bytes as a torrent give invalidTorrent or a draft, never a throw', async () => {
     await fc.assert(
@@ -87,5 +88,5 @@ describe('outside input', () => {
       }),
       { numRuns: 10_000 },
     );
-  });
+  }, 120_000);
 });

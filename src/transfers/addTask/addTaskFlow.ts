@@ -87,6 +87,15 @@ function linkFailure(answer: LinkInspection): ParseFailure | null {
   return null;
 }
 
+/** An inspection that throws after all counts as one that got no answer. */
+async function answerOf<T>(inspect: () => Promise<DownloaderResult<T>>): Promise<DownloaderResult<T>> {
+  try {
+    return await inspect();
+  } catch {
+    return { ok: false, reason: 'unreachable' };
+  }
+}
+
 export function createAddTaskFlow(services: AddTaskFlowServices = defaultFlowServices): AddTaskFlow {
   const scope = effectScope(true);
   let parseGeneration = 0;
@@ -191,12 +200,7 @@ export function createAddTaskFlow(services: AddTaskFlowServices = defaultFlowSer
     abort = controller;
     const generation = ++parseGeneration;
     state.phase = 'parsing';
-    let result: DownloaderResult<LinkInspection>;
-    try {
-      result = await services.inspectUrl(link, controller.signal);
-    } catch {
-      result = { ok: false, reason: 'unreachable' };
-    }
+    const result = await answerOf(() => services.inspectUrl(link, controller.signal));
     if (generation !== parseGeneration) return;
     state.phase = 'input';
     if (!result.ok) {
@@ -243,12 +247,7 @@ export function createAddTaskFlow(services: AddTaskFlowServices = defaultFlowSer
       state.parseFailure = { kind: 'invalidTorrent' };
       return;
     }
-    let result: DownloaderResult<TorrentInspection>;
-    try {
-      result = await services.inspectTorrent(b64, controller.signal);
-    } catch {
-      result = { ok: false, reason: 'unreachable' };
-    }
+    const result = await answerOf(() => services.inspectTorrent(b64, controller.signal));
     if (generation !== parseGeneration) return;
     state.phase = 'input';
     if (result.ok) {

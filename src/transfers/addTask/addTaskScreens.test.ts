@@ -193,6 +193,9 @@ describe('the source field', () => {
     const fake = fakeServices();
     const flow = createAddTaskFlow(fake.services);
     await mountScreen(SourceField, flow);
+    // The pauses are measured on a clock that only the test moves.
+    vi.useRealTimers();
+    vi.useFakeTimers();
     const input = q<HTMLInputElement>('link-input')!;
     const type = (value: string) => {
       input.value = value;
