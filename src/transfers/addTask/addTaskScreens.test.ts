@@ -117,6 +117,28 @@ describe('the desktop frame', () => {
   });
 });
 
+describe('while a creation runs', () => {
+  it.each([
+    ['desktop', DesktopAddTaskShell],
+    ['mobile', MobileAddTaskShell],
+  ] as const)('the %s shell cannot be dismissed from outside', async (_name, shell) => {
+    const answer: { resolve?: (record: DownloadRecord) => void } = {};
+    const { flow, fake } = await readyFlow();
+    fake.services.createDownloadAndApply = () => new Promise((resolve) => (answer.resolve = resolve));
+    const { wrapper } = await mountScreen(shell, flow);
+    const dialog = wrapper.findComponent({ name: 'QDialog' });
+    expect(dialog.props('persistent')).toBe(false);
+    expect(dialog.props('noRouteDismiss')).toBe(true);
+    const running = flow.submit();
+    await nextTick();
+    expect(dialog.props('persistent')).toBe(true);
+    answer.resolve!({ id: 1 } as DownloadRecord);
+    await running;
+    await nextTick();
+    expect(dialog.props('persistent')).toBe(false);
+  });
+});
+
 describe('the mobile sheet', () => {
   it('titles by mode, shows no drop zone and no cancel button; back clears in "submit" and closes otherwise', async () => {
     const fake = fakeServices();
