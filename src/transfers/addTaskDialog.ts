@@ -1,21 +1,78 @@
-// The downloader's add-task dialog arrives with the download screens; until then the entry
-// points hand it their preset here and it says plainly that it cannot open yet.
+import { Dialog, type DialogChainObject, type QDialogOptions } from 'quasar';
+import type { Component } from 'vue';
 
+// Opens the add-task dialog for every entry point, and keeps the page-wide marks that let a
+// clipboard prompt give way to it.
+
+/** The add-task dialog's properties; `torrentFile` wins over `link`. */
 export interface AddTaskPreset {
+  link?: string;
   torrentFile?: File;
-  url?: string;
+  quality?: string;
+  shell?: string;
 }
 
-type AddTaskOpener = (preset: AddTaskPreset) => void;
+export interface AddTaskDialogHost {
+  create(options: QDialogOptions): DialogChainObject;
+  loadAddTaskDialog(): Promise<Component>;
+  loadClipboardDialog(): Promise<Component>;
+}
 
-let opener: AddTaskOpener | undefined;
+const defaultHost: AddTaskDialogHost = {
+  create: (options) => Dialog.create(options),
+  // Loaded with the first dialog, not with the page.
+  loadAddTaskDialog: () => import('./addTask/AddTaskDialog.vue').then((module) => module.default),
+  loadClipboardDialog: () => import('./addTask/ClipboardLinkDialog.vue').then((module) => module.default),
+};
 
-/** The download screens register the dialog that opens. */
-export function setAddTaskDialogOpener(next: AddTaskOpener | undefined): void {
-  opener = next;
+let host: AddTaskDialogHost = defaultHost;
+
+/** Tests hand in their own dialog host; none puts back the page's. */
+export function setAddTaskDialogHost(next: Partial<AddTaskDialogHost> | undefined): void {
+  host = next ? { ...defaultHost, ...next } : defaultHost;
+}
+
+export function addTaskDialogHost(): AddTaskDialogHost {
+  return host;
+}
+
+/** The page-wide marks shared with the clipboard prompt. */
+export const addTaskDialogMarks = {
+  /** Add-task dialogs being loaded or shown. */
+  openDialogs: 0,
+  /** Raised by every opening, so a prompt that finishes loading afterwards is not shown. */
+  promptGeneration: 0,
+  openPrompt: null as DialogChainObject | null,
+};
+
+export function isAddTaskDialogOpen(): boolean {
+  return addTaskDialogMarks.openDialogs > 0;
+}
+
+/** Shows the dialog without touching the prompt marks; the clipboard prompt's OK opens it so. */
+export function showAddTaskDialog(preset: AddTaskPreset = {}): void {
+  addTaskDialogMarks.openDialogs += 1;
+  let counted = true;
+  const countDown = () => {
+    if (!counted) return;
+    counted = false;
+    addTaskDialogMarks.openDialogs -= 1;
+  };
+  host
+    .loadAddTaskDialog()
+    .then((component) => {
+      host.create({ component, componentProps: { ...preset } }).onDismiss(countDown);
+    })
+    .catch((error: unknown) => {
+      countDown();
+      console.error('[transfers] the add-task dialog could not be opened', error);
+    });
 }
 
 export function openAddTaskDialog(preset: AddTaskPreset = {}): void {
-  if (opener) opener(preset);
-  else console.warn('[transfers] the add-task dialog is not available in this version');
+  addTaskDialogMarks.promptGeneration += 1;
+  const prompt = addTaskDialogMarks.openPrompt;
+  addTaskDialogMarks.openPrompt = null;
+  prompt?.hide();
+  showAddTaskDialog(preset);
 }

@@ -119,7 +119,7 @@ describe('operations over HTTPS', () => {
     ]);
     const torrent = encodeBencode(new Map<string, Bencoded>([['announce', Buffer.from('udp://t')], ['info', info]]));
     const result = await inspectTorrent(torrent.toString('base64'));
-    expect(result).toEqual({ ok: true, data: { info_hash: createHash('sha1').update(encodeBencode(info)).digest('hex'), name: 'pack', files: [{ index: 0, path: 'a.txt', size: 5 }] } });
+    expect(result).toEqual({ ok: true, data: { info_hash: createHash('sha1').update(encodeBencode(info)).digest('hex'), name: 'pack', files: [{ index: 0, path: 'a.txt', size: 5, length: 5 }], total_size: 5 } });
     expect(await inspectTorrent(Buffer.from('d4:infoi1e').toString('base64'))).toMatchObject({ ok: false, reason: 'rejected', code: 400 });
   });
 

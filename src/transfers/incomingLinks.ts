@@ -1,3 +1,9 @@
+import { useUserStore } from 'src/identity/userStore';
+import { MIN_LINK_LENGTH } from 'src/kit/helpers/page';
+import { FETCH_LAST_PROMPTED_LINK_KEY } from 'src/collector/collectorKeys';
+import { isDownloaderAvailable } from './downloadVocabulary';
+import { addTaskDialogHost, addTaskDialogMarks, isAddTaskDialogOpen, openAddTaskDialog, showAddTaskDialog } from './addTaskDialog';
+
 /** Links shared into the app or seen on the clipboard, kept back until downloads can take them. */
 
 export type IncomingLinkSource = 'share' | 'clipboard' | string;
@@ -7,28 +13,102 @@ interface PendingLink {
   source: IncomingLinkSource;
 }
 
+const DOWNLOADABLE_PROTOCOLS = new Set(['http:', 'https:', 'magnet:']);
+
 let pending: PendingLink | undefined;
+let promptBusy = false;
+/** The memory copy once written in this page; undefined until then. */
+let lastPrompted: string | null | undefined;
 
-const MIN_LINK_LENGTH = 8;
-
-function isDownloadLink(url: string): boolean {
-  return url.length >= MIN_LINK_LENGTH && /^(https?:\/\/|magnet:)/i.test(url);
+export function isDownloadableLink(text: unknown): boolean {
+  if (typeof text !== 'string') return false;
+  const trimmed = text.trim();
+  if (trimmed.length < MIN_LINK_LENGTH) return false;
+  try {
+    return DOWNLOADABLE_PROTOCOLS.has(new URL(trimmed).protocol);
+  } catch {
+    return false;
+  }
 }
 
-/** Keeps the newest usable link until the add-task dialog can take it. */
+function readLastPrompted(): string | null {
+  if (lastPrompted !== undefined) return lastPrompted;
+  try {
+    return localStorage.getItem(FETCH_LAST_PROMPTED_LINK_KEY);
+  } catch {
+    return null;
+  }
+}
+
+function writeLastPrompted(key: string | null): void {
+  lastPrompted = key;
+  try {
+    if (key === null) localStorage.removeItem(FETCH_LAST_PROMPTED_LINK_KEY);
+    else localStorage.setItem(FETCH_LAST_PROMPTED_LINK_KEY, key);
+  } catch {
+    // The memory copy still keeps this page from offering the link twice.
+  }
+}
+
+function currentAccountId(): string {
+  try {
+    return String(useUserStore().current_id ?? '');
+  } catch {
+    return '';
+  }
+}
+
+async function showClipboardLinkPrompt(link: string, key: string): Promise<void> {
+  const generation = addTaskDialogMarks.promptGeneration;
+  const host = addTaskDialogHost();
+  const component = await host.loadClipboardDialog();
+  if (generation !== addTaskDialogMarks.promptGeneration) {
+    promptBusy = false;
+    return;
+  }
+  const handle = host.create({ component, componentProps: { link } });
+  writeLastPrompted(key);
+  addTaskDialogMarks.openPrompt = handle;
+  handle
+    .onOk(() => showAddTaskDialog({ link }))
+    .onDismiss(() => {
+      promptBusy = false;
+      if (addTaskDialogMarks.openPrompt === handle) addTaskDialogMarks.openPrompt = null;
+    });
+}
+
+/** A shared link opens the add-task dialog; a clipboard link is offered once per account and link. */
 export function handleIncomingLink(url: unknown, source: IncomingLinkSource = 'share'): void {
-  if (typeof url !== 'string' || !isDownloadLink(url)) return;
-  pending = { url, source };
+  const link = typeof url === 'string' ? url.trim() : '';
+  if (!isDownloadableLink(link)) return;
+  const account = currentAccountId();
+  if (!isDownloaderAvailable() || !account) {
+    pending = { url: link, source };
+    return;
+  }
+  pending = undefined;
+  if (source === 'share') {
+    if (!isAddTaskDialogOpen()) openAddTaskDialog({ link });
+    return;
+  }
+  const key = `${account}\n${link}`;
+  if (readLastPrompted() === key || promptBusy || isAddTaskDialogOpen()) return;
+  promptBusy = true;
+  showClipboardLinkPrompt(link, key).catch((error: unknown) => {
+    promptBusy = false;
+    console.error('[transfers] the clipboard prompt could not be shown', error);
+  });
 }
 
 /** The link kept back, handed on once; nothing when none waits. */
 export function flushPendingIncomingLink(): void {
   const link = pending;
-  pending = undefined;
   if (link) handleIncomingLink(link.url, link.source);
 }
 
-/** The link kept back, for the add-task dialog. */
-export function pendingIncomingLink(): PendingLink | undefined {
-  return pending;
+/** Forgets the page's marks, for tests that start a page afresh. */
+export function resetIncomingLinks(): void {
+  pending = undefined;
+  promptBusy = false;
+  lastPrompted = undefined;
 }

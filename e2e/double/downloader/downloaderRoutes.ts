@@ -171,17 +171,19 @@ function text(value: Bencoded | undefined): string {
   return Buffer.isBuffer(value) ? value.toString('utf8') : '';
 }
 
-function torrentFiles(info: Map<string, Bencoded> | undefined): { index: number; path: string; size: number }[] {
+function torrentFiles(info: Map<string, Bencoded> | undefined): { index: number; path: string; size: number; length: number }[] {
   if (!info) return [];
   const files = info.get('files');
   if (Array.isArray(files)) {
     return files.map((entry, index) => {
       const file = entry as Map<string, Bencoded>;
       const parts = (file.get('path') as Bencoded[] | undefined) ?? [];
-      return { index, path: parts.map((part) => text(part)).join('/'), size: Number(file.get('length')) || 0 };
+      const length = Number(file.get('length')) || 0;
+      return { index, path: parts.map((part) => text(part)).join('/'), size: length, length };
     });
   }
-  return [{ index: 0, path: text(info.get('name')), size: Number(info.get('length')) || 0 }];
+  const length = Number(info.get('length')) || 0;
+  return [{ index: 0, path: text(info.get('name')), size: length, length }];
 }
 
 function inspectByShape(url: string): { status: number; body: unknown } {
@@ -276,7 +278,8 @@ export const downloaderRoutes: ModuleRoute[] = [
       const decoded = decodeTorrent(Buffer.from(b64, 'base64'));
       if (!decoded.info || !(decoded.value instanceof Map)) throw new BencodeError('no info dictionary');
       const info = decoded.value.get('info') as Map<string, Bencoded>;
-      sendJson(context.res, 200, ok({ info_hash: infoHash(decoded.info), name: text(info.get('name')), files: torrentFiles(info) }));
+      const files = torrentFiles(info);
+      sendJson(context.res, 200, ok({ info_hash: infoHash(decoded.info), name: text(info.get('name')), files, total_size: files.reduce((sum, file) => sum + file.length, 0) }));
     } catch (error) {
       sendJson(context.res, 400, { code: 400, message: `torrent undecodable: ${(error as Error).message}` });
     }
