@@ -22,6 +22,18 @@ function bindLink(record: Record<string, unknown>): string {
 const probesOf = async () => (await double.requests()).filter((r) => r.host.startsWith('auth.') && /\/bfl\/info\/v1\/verdane-info/.test(r.path)).length;
 const pageNow = (page: Page) => page.evaluate(() => Date.now());
 
+/** Stops the page's clock where it stands; a loaded machine can move it past the target in between, so try again. */
+async function holdClock(page: Page): Promise<void> {
+  for (let attempt = 0; ; attempt += 1) {
+    try {
+      await page.clock.pauseAt(new Date((await pageNow(page)) + 250));
+      return;
+    } catch (error) {
+      if (attempt >= 5) throw error;
+    }
+  }
+}
+
 /** The page's clock moved step by step, each step's requests given real time to be answered. */
 async function advance(page: Page, ms: number): Promise<void> {
   for (let left = ms; left > 0; left -= 2000) {
@@ -107,7 +119,7 @@ test('a bind link activates the platform: wizard, DNS wait with its reminders an
 
   // the names resolve; "retry now" probes at once and the reset follows
   // the clock held still meanwhile, so no scheduled probe can beat the button to the resolved names
-  await page.clock.pauseAt(new Date((await pageNow(page)) + 1));
+  await holdClock(page);
   await double.authControls({ name: NAME, withholdInfo: 0 });
   await page.getByTestId('probe-retry').click();
   await page.clock.resume();

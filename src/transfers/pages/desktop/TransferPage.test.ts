@@ -8,7 +8,7 @@ import { WdNotify } from 'src/kit/notify';
 import { deferred } from 'src/test-support/deferred';
 import { mountWithKit } from 'src/test-support/mount';
 import { createFakeTransferClient } from 'src/test-support/transferQueue';
-import { setAddTaskDialogOpener } from '../../addTaskDialog';
+import { setAddTaskDialogHost } from '../../addTaskDialog';
 import type { CloudTaskSync } from '../../cloudSyncConfig';
 import { useTransfer2Store } from '../../transfer2Store';
 import { resetTransferDispatcher } from '../../transferDispatcher';
@@ -183,12 +183,16 @@ it('keeps the same rows list while only progress changes', async () => {
 });
 
 it('the add-download button opens the add-task dialog without a preset', async () => {
-  const opener = vi.fn();
-  setAddTaskDialogOpener(opener);
-  const { wrapper } = await mountPage([]);
-  await wrapper.find('[data-test="transfer-add-cloud"]').trigger('click');
-  setAddTaskDialogOpener(undefined);
-  expect(opener).toHaveBeenCalledWith({});
+  const create = vi.fn(() => ({ onDismiss: () => undefined }));
+  setAddTaskDialogHost({ create: create as never, loadAddTaskDialog: () => Promise.resolve({}) });
+  try {
+    const { wrapper } = await mountPage([]);
+    await wrapper.find('[data-test="transfer-add-cloud"]').trigger('click');
+    await vi.waitFor(() => expect(create).toHaveBeenCalledTimes(1));
+    expect(create).toHaveBeenCalledWith(expect.objectContaining({ componentProps: {} }));
+  } finally {
+    setAddTaskDialogHost(undefined);
+  }
 });
 
 describe('uploading from the page', () => {
