@@ -112,9 +112,42 @@ function sortedOrder(items: readonly FileItem[], sort: ActiveSort, foldersFirst 
   const files = new Uint8Array(count);
   if (foldersFirst) for (let i = 0; i < count; i++) files[i] = items[i]!.isDir ? 0 : 1;
   // Ties go by position, so the order is stable in both directions.
-  if (keys instanceof Float64Array) order.sort((a, b) => files[a]! - files[b]! || sign * (keys[a]! - keys[b]!) || a - b);
-  else order.sort((a, b) => files[a]! - files[b]! || sign * collator.compare(keys[a]!, keys[b]!) || a - b);
+  if (keys instanceof Float64Array) {
+    if (packedOrder(keys, foldersFirst ? files : undefined, sort.asc, order)) return order;
+    order.sort((a, b) => files[a]! - files[b]! || sign * (keys[a]! - keys[b]!) || a - b);
+  } else order.sort((a, b) => files[a]! - files[b]! || sign * collator.compare(keys[a]!, keys[b]!) || a - b);
   return order;
+}
+
+/**
+ * Whole-number keys (sizes, millisecond times) packed with the folder mark and the position
+ * into one exact number each, so the engine sorts them natively, without a comparison call.
+ * Gives false, and leaves `order` alone, when the keys do not fit in 53 bits that way.
+ */
+function packedOrder(keys: Float64Array, files: Uint8Array | undefined, asc: boolean, order: number[]): boolean {
+  const count = keys.length;
+  if (count < 2) return false;
+  let low = Infinity;
+  let high = -Infinity;
+  for (let i = 0; i < count; i++) {
+    const key = keys[i]!;
+    if (!Number.isInteger(key)) return false;
+    if (key < low) low = key;
+    if (key > high) high = key;
+  }
+  let slots = 1;
+  while (slots < count) slots *= 2;
+  // One band per key value, doubled when the folders take the lower half.
+  const span = high - low + 1;
+  if (span * (files ? 2 : 1) * slots > Number.MAX_SAFE_INTEGER) return false;
+  const packed = new Float64Array(count);
+  for (let i = 0; i < count; i++) {
+    const rank = asc ? keys[i]! - low : high - keys[i]!;
+    packed[i] = ((files ? files[i]! * span : 0) + rank) * slots + i;
+  }
+  packed.sort();
+  for (let i = 0; i < count; i++) order[i] = packed[i]! % slots;
+  return true;
 }
 
 /** Copies of the items placed in `order` into `into` from `at` on. */
