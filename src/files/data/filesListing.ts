@@ -150,18 +150,20 @@ function packedOrder(keys: Float64Array, files: Uint8Array | undefined, asc: boo
   return true;
 }
 
-/** Copies of the items placed in `order` into `into` from `at` on. */
-function placeCopies(items: readonly FileItem[], order: readonly number[], into: FileItem[], at: number): void {
-  // Copied in list order, then placed: cheaper than copying in the scattered sorted order.
-  const copies = items.map((item) => ({ ...item }));
-  for (let i = 0; i < order.length; i++) into[at + i] = copies[order[i]!]!;
+/** New records of the items, each at the place `order` gives it. */
+function placedCopies(items: readonly FileItem[], order: readonly number[]): FileItem[] {
+  const sorted: FileItem[] = new Array<FileItem>(items.length);
+  const place = new Uint32Array(items.length);
+  for (let i = 0; i < order.length; i++) place[order[i]!] = i;
+  // Copied in list order, each straight into its place: the old records are read in the order
+  // they lie, and no list of copies is built only to be read again.
+  for (let j = 0; j < items.length; j++) sorted[place[j]!] = { ...items[j]! };
+  return sorted;
 }
 
 /** A sorted copy (new list, new item records); equal keys keep their order, also descending. */
 export function sortItems(items: readonly FileItem[], sort: ActiveSort): FileItem[] {
-  const sorted: FileItem[] = new Array<FileItem>(items.length);
-  placeCopies(items, sortedOrder(items, sort), sorted, 0);
-  return sorted;
+  return placedCopies(items, sortedOrder(items, sort));
 }
 
 /** Whether the items already stand folders first and in this order: one pass, no sort. */
@@ -183,9 +185,7 @@ export function isInFoldersFirstOrder(items: readonly FileItem[], sort: ActiveSo
 
 /** Folders sorted, then files sorted, into one new list. */
 export function sortFoldersFirst(items: readonly FileItem[], sort: ActiveSort): FileItem[] {
-  const sorted: FileItem[] = new Array<FileItem>(items.length);
-  placeCopies(items, sortedOrder(items, sort, true), sorted, 0);
-  return sorted;
+  return placedCopies(items, sortedOrder(items, sort, true));
 }
 
 export type BackDecisionKind = 'noop' | 'popped-home' | 'restore-empty' | 'navigate';
