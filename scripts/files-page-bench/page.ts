@@ -136,7 +136,10 @@ async function measureFloor(listing: FolderListing) {
   const collator = new Intl.Collator();
   const resort = async (compare: (a: (typeof plain)[number], b: (typeof plain)[number]) => number) => {
     const s0 = performance.now();
-    rows.value = plain.map((row) => ({ ...row })).sort(compare);
+    // The rows as shown are re-sorted, as the page re-sorts its own. The first rows stand in
+    // modified order, which in this folder is its size order too: re-sorting those would hand
+    // the floor a size sort with nothing to do.
+    rows.value = rows.value.map((row) => ({ ...row })).sort(compare);
     await nextTick();
     return (await frame()) - s0;
   };

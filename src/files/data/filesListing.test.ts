@@ -36,6 +36,33 @@ describe('sortItems', () => {
   });
 });
 
+describe('numeric sorts', () => {
+  // A plain stable sort by the same rules, to hold the packed path to.
+  const reference = (items: FileItem[], key: 'size' | 'modified', asc: boolean, foldersFirst: boolean) =>
+    names([...items].sort((a, b) => (foldersFirst ? Number(b.isDir) - Number(a.isDir) : 0) || (asc ? 1 : -1) * (a[key] - b[key]) || 0));
+  let seed = 7;
+  const next = () => (seed = (seed * 48271) % 2147483647);
+  const listOf = (count: number, key: (i: number) => number) =>
+    Array.from({ length: count }, (_, i) => row(`n${i}`, { size: key(i), modified: key(i), isDir: next() % 4 === 0 }));
+
+  it.each([
+    ['few repeated sizes', (_: number) => next() % 5],
+    ['millisecond times', (_: number) => 1_700_000_000_000 + (next() % 100_000) * 1000],
+    ['negative and zero', (_: number) => (next() % 7) - 3],
+    ['fractions', (_: number) => (next() % 9) / 4],
+    ['a span too wide to pack', (i: number) => (i === 0 ? 2 ** 52 : next() % 3)],
+  ])('%s: the same order as a plain stable sort, both ways, with and without folders first', (_, key) => {
+    const list = listOf(300, key);
+    for (const by of [SortType.SIZE, SortType.Modified] as const) {
+      const field = by === SortType.SIZE ? 'size' : 'modified';
+      for (const asc of [true, false]) {
+        expect(names(sortItems(list, { by, asc }))).toEqual(reference(list, field, asc, false));
+        expect(names(sortFoldersFirst(list, { by, asc }))).toEqual(reference(list, field, asc, true));
+      }
+    }
+  });
+});
+
 describe('sortFoldersFirst', () => {
   const list = [row('b', { size: 2 }), row('D2', { isDir: true, size: 5 }), row('a', { size: 2 }), row('D1', { isDir: true, size: 1 }), row('c', { size: 1 })];
 

@@ -112,23 +112,58 @@ function sortedOrder(items: readonly FileItem[], sort: ActiveSort, foldersFirst 
   const files = new Uint8Array(count);
   if (foldersFirst) for (let i = 0; i < count; i++) files[i] = items[i]!.isDir ? 0 : 1;
   // Ties go by position, so the order is stable in both directions.
-  if (keys instanceof Float64Array) order.sort((a, b) => files[a]! - files[b]! || sign * (keys[a]! - keys[b]!) || a - b);
-  else order.sort((a, b) => files[a]! - files[b]! || sign * collator.compare(keys[a]!, keys[b]!) || a - b);
+  if (keys instanceof Float64Array) {
+    if (packedOrder(keys, foldersFirst ? files : undefined, sort.asc, order)) return order;
+    order.sort((a, b) => files[a]! - files[b]! || sign * (keys[a]! - keys[b]!) || a - b);
+  } else order.sort((a, b) => files[a]! - files[b]! || sign * collator.compare(keys[a]!, keys[b]!) || a - b);
   return order;
 }
 
-/** Copies of the items placed in `order` into `into` from `at` on. */
-function placeCopies(items: readonly FileItem[], order: readonly number[], into: FileItem[], at: number): void {
-  // Copied in list order, then placed: cheaper than copying in the scattered sorted order.
-  const copies = items.map((item) => ({ ...item }));
-  for (let i = 0; i < order.length; i++) into[at + i] = copies[order[i]!]!;
+/**
+ * Whole-number keys (sizes, millisecond times) packed with the folder mark and the position
+ * into one exact number each, so the engine sorts them natively, without a comparison call.
+ * Gives false, and leaves `order` alone, when the keys do not fit in 53 bits that way.
+ */
+function packedOrder(keys: Float64Array, files: Uint8Array | undefined, asc: boolean, order: number[]): boolean {
+  const count = keys.length;
+  if (count < 2) return false;
+  let low = Infinity;
+  let high = -Infinity;
+  for (let i = 0; i < count; i++) {
+    const key = keys[i]!;
+    if (!Number.isInteger(key)) return false;
+    if (key < low) low = key;
+    if (key > high) high = key;
+  }
+  let slots = 1;
+  while (slots < count) slots *= 2;
+  // One band per key value, doubled when the folders take the lower half.
+  const span = high - low + 1;
+  if (span * (files ? 2 : 1) * slots > Number.MAX_SAFE_INTEGER) return false;
+  const packed = new Float64Array(count);
+  for (let i = 0; i < count; i++) {
+    const rank = asc ? keys[i]! - low : high - keys[i]!;
+    packed[i] = ((files ? files[i]! * span : 0) + rank) * slots + i;
+  }
+  packed.sort();
+  for (let i = 0; i < count; i++) order[i] = packed[i]! % slots;
+  return true;
+}
+
+/** New records of the items, each at the place `order` gives it. */
+function placedCopies(items: readonly FileItem[], order: readonly number[]): FileItem[] {
+  const sorted: FileItem[] = new Array<FileItem>(items.length);
+  const place = new Uint32Array(items.length);
+  for (let i = 0; i < order.length; i++) place[order[i]!] = i;
+  // Copied in list order, each straight into its place: the old records are read in the order
+  // they lie, and no list of copies is built only to be read again.
+  for (let j = 0; j < items.length; j++) sorted[place[j]!] = { ...items[j]! };
+  return sorted;
 }
 
 /** A sorted copy (new list, new item records); equal keys keep their order, also descending. */
 export function sortItems(items: readonly FileItem[], sort: ActiveSort): FileItem[] {
-  const sorted: FileItem[] = new Array<FileItem>(items.length);
-  placeCopies(items, sortedOrder(items, sort), sorted, 0);
-  return sorted;
+  return placedCopies(items, sortedOrder(items, sort));
 }
 
 /** Whether the items already stand folders first and in this order: one pass, no sort. */
@@ -150,9 +185,7 @@ export function isInFoldersFirstOrder(items: readonly FileItem[], sort: ActiveSo
 
 /** Folders sorted, then files sorted, into one new list. */
 export function sortFoldersFirst(items: readonly FileItem[], sort: ActiveSort): FileItem[] {
-  const sorted: FileItem[] = new Array<FileItem>(items.length);
-  placeCopies(items, sortedOrder(items, sort, true), sorted, 0);
-  return sorted;
+  return placedCopies(items, sortedOrder(items, sort, true));
 }
 
 export type BackDecisionKind = 'noop' | 'popped-home' | 'restore-empty' | 'navigate';
