@@ -119,7 +119,6 @@ for (const [label, size] of WIDTHS) {
     await followToEnd(page, 'holiday-set', 'seeding');
 
     // A malformed magnet link: the service names code 510 in its answer; the card shows it and nothing is created.
-    await control('POST', '/__double/downloader/inspections', { url: 'magnet:broken-link', reply: { code: 0, message: 'success', data: { error_code: 510, error_category: 'url_invalid' } } });
     await openAddSheetEntry(page, 'link');
     await page.getByTestId('link-input').fill('magnet:broken-link');
     await expect(page.getByTestId('parse-error-card')).toContainText('[510] Unable to download', { timeout: 15_000 });

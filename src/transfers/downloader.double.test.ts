@@ -102,6 +102,7 @@ describe('operations over HTTPS', () => {
   it('inspects links by shape and as scripted, and reads faults', async () => {
     expect(await inspectUrl('magnet:?xt=urn:btih:abc&dn=Film')).toMatchObject({ ok: true, data: { provider: 'aria2', title: 'Film' } });
     expect(await inspectUrl('not a link')).toMatchObject({ ok: false, reason: 'rejected', code: 510 });
+    expect(await inspectUrl('magnet:broken-link')).toMatchObject({ ok: true, data: { error_code: 510 } });
     await control('inspections', { url: 'https://v.test/watch', reply: { code: 0, data: { provider: 'yt-dlp', title: 'Clip' } } });
     expect(await inspectUrl('https://v.test/watch')).toMatchObject({ ok: true, data: { provider: 'yt-dlp' } });
     await control('faults', { route: 'inspect', code: 500, times: 1 });

@@ -191,6 +191,8 @@ function inspectByShape(url: string): { status: number; body: unknown } {
     const name = new URLSearchParams(url.slice(url.indexOf('?') + 1)).get('dn') ?? 'magnet download';
     return { status: 200, body: ok({ provider: 'aria2', link_type: 'magnet', title: name, file_name: name }) };
   }
+  // a magnet link without its query: the service reads it and names it unsupported
+  if (/^magnet:/i.test(url)) return { status: 200, body: ok({ error_code: 510, error_category: 'url_invalid' }) };
   try {
     const parsed = new URL(url);
     if (parsed.protocol !== 'http:' && parsed.protocol !== 'https:') throw new Error('scheme');
