@@ -6,6 +6,8 @@ import { useFilesStore } from 'src/files/data/filesStore';
 import { useDataStore } from 'src/files/data/dataStore';
 import type { FileItem } from 'src/files/data/fileItem';
 import { WdNotify } from 'src/kit/notify';
+import type * as ShareApiModule from 'src/files/data/shareApi';
+import type * as NodeDatabaseModule from 'src/files/data/nodeDatabase';
 import { useInternalShare } from './useInternalShare';
 import { useSMBShare } from './useSMBShare';
 import { usePublicShare } from './usePublicShare';
@@ -22,14 +24,14 @@ function recorded(name: string) {
 }
 
 vi.mock('src/files/data/shareApi', async (original) => {
-  const real = await original<typeof import('src/files/data/shareApi')>();
+  const real = await original<typeof ShareApiModule>();
   return {
     ...real,
     shareApi: Object.fromEntries(['create', 'addMember', 'getMembers', 'getShareByFile', 'updateInternalShareMembers', 'getSMBUsers', 'createSMBUser', 'updateSMBShareMember', 'remove', 'resetPassword'].map((name) => [name, recorded(name)])),
   };
 });
 vi.mock('src/files/data/nodeDatabase', async (original) => ({
-  ...(await original<typeof import('src/files/data/nodeDatabase')>()),
+  ...(await original<typeof NodeDatabaseModule>()),
   fetchUsers: () => Promise.resolve(answers.users),
 }));
 
