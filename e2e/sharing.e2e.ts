@@ -1,0 +1,196 @@
+import { expect, test, type Page } from '@playwright/test';
+import { double, doubleControl } from './support/double';
+import { DOUBLE_PORT } from './support/chromium';
+import { seedSignedUpAccount } from './support/seedAccount';
+import { connectSeededAccount } from './support/connectAccount';
+import { goInside } from './support/app';
+
+// The share prompts of the phone-and-web build over the double. Every test reads back every
+// share, access and user request the client sent and compares it with what the flow asks for;
+// no console line and no request address may carry a share password or the access token.
+
+const LOCAL_PASSWORD = 'first.Pass_1';
+const PLATFORM_PASSWORD = 'Platform.Pass_1';
+const MNEMONIC = 'legal winner thank year wave sausage worth useful legal winner thank yellow';
+const ACCOUNT = 'alice@verdane.test';
+const FILES_HOST = 'files.alice.verdane.test';
+const control = doubleControl(DOUBLE_PORT);
+const names = (page: Page) => page.getByTestId('file-name').allTextContents();
+
+interface Sent {
+  method: string;
+  path: string;
+  query: string;
+  body: unknown;
+}
+
+/** The share, access and user requests to the files host, in order. */
+async function shareRequests(): Promise<Sent[]> {
+  const recorded = (await double.requests()) as { method: string; host: string; path: string; query: string; body: string }[];
+  return recorded
+    .filter((r) => r.host === FILES_HOST && /^\/api\/(share|acl|users)\//.test(r.path))
+    .map((r) => ({ method: r.method, path: decodeURI(r.path), query: decodeURIComponent(r.query), body: r.body ? (JSON.parse(r.body) as unknown) : undefined }));
+}
+
+/** Every request address and console line, for the secrets check. */
+function watchSecrets(page: Page): { lines: string[]; check(secrets: string[]): Promise<void> } {
+  const lines: string[] = [];
+  page.on('console', (message) => lines.push(message.text()));
+  return {
+    lines,
+    async check(secrets: string[]) {
+      const recorded = (await double.requests()) as { host: string; rawTarget: string; headers: Record<string, string> }[];
+      const token = recorded.find((r) => r.host === FILES_HOST && r.headers['x-authorization'])?.headers['x-authorization'];
+      expect(token).toBeTruthy();
+      for (const secret of [...secrets, token!]) {
+        expect(lines.filter((line) => line.includes(secret))).toEqual([]);
+        expect(recorded.filter((r) => r.rawTarget.includes(secret) || r.rawTarget.includes(encodeURIComponent(secret))).map((r) => r.rawTarget)).toEqual([]);
+      }
+    },
+  };
+}
+
+async function start(page: Page, seed: { shares?: unknown[]; acl?: Record<string, unknown[]>; smbAccounts?: unknown[]; members?: Record<string, unknown[]> } = {}): Promise<void> {
+  await double.reset();
+  await seedSignedUpAccount({ mnemonic: MNEMONIC, name: ACCOUNT, password: PLATFORM_PASSWORD });
+  await control('POST', '/__double/files/seed', { account: ACCOUNT, entries: [{ path: '/Projects/' }, { path: '/Photos/' }, { path: '/notes.txt', content: 'n' }] });
+  await control('POST', '/__double/files/shares', {
+    users: [
+      { name: 'alice', role: 'owner', verdaneId: 'did:key:alice' },
+      { name: 'bob', role: 'normal', verdaneId: 'did:key:bob' },
+      { name: 'carol', role: 'admin', verdaneId: 'did:key:carol' },
+    ],
+    shares: seed.shares ?? [],
+  });
+  await control('POST', '/__double/files/share-service', { smbAccounts: seed.smbAccounts ?? [], members: seed.members ?? {}, acl: seed.acl ?? {} });
+  await page.context().grantPermissions(['clipboard-read', 'clipboard-write']);
+  await connectSeededAccount(page, { localPassword: LOCAL_PASSWORD, mnemonic: MNEMONIC, platformPassword: PLATFORM_PASSWORD });
+}
+
+async function openSheet(page: Page, name: string): Promise<void> {
+  await page.getByTestId('file-row').filter({ hasText: name }).getByTestId('file-more').click();
+  await expect(page.getByTestId('file-operation-name')).toHaveText(name);
+}
+
+async function shareBy(page: Page, name: string, mode: string): Promise<void> {
+  await openSheet(page, name);
+  await page.getByTestId('operation-1').click();
+  await page.getByTestId('operation-option').filter({ hasText: mode }).click();
+}
+
+async function clearLog(): Promise<void> {
+  await control('DELETE', '/__double/requests');
+}
+
+const ok = (page: Page) => page.getByTestId('dialog-ok');
+
+test('an internal share is created, then edited from its share row; an SMB share is made public and for a new account', async ({ page }) => {
+  test.setTimeout(240_000);
+  const secrets = watchSecrets(page);
+  await start(page);
+  await goInside(page, '/Files/Home/');
+  await expect.poll(() => names(page).then((n) => [...n].sort())).toEqual(['Photos', 'Projects', 'notes.txt']);
+  await clearLog();
+
+  // Internal: invite bob with Edit, confirm.
+  await shareBy(page, 'Projects', 'Internal');
+  const dialog = page.getByTestId('internal-mobile-share');
+  await expect(dialog).toBeVisible();
+  await page.getByTestId('share-invite-row').click();
+  await page.getByTestId('share-user-option').filter({ hasText: 'bob' }).click();
+  await page.screenshot({ path: 'e2e/screenshots/sharing-internal-invite-390.png' });
+  await ok(page).click();
+  await page.getByTestId('share-permission-edit').click();
+  await page.getByTestId('share-edit-permission-choice').filter({ hasText: 'Edit' }).click();
+  await ok(page).click();
+  await expect(dialog).toHaveAttribute('data-step', 'BASE');
+  await page.screenshot({ path: 'e2e/screenshots/sharing-internal-base-390.png' });
+  await ok(page).click();
+  await expect(dialog).toBeHidden();
+  expect(await shareRequests()).toEqual([
+    { method: 'GET', path: '/api/users/', query: '', body: undefined },
+    { method: 'GET', path: '/api/share/get_share_internal_smb/drive/Home/Projects/', query: '?share_type=internal', body: undefined },
+    { method: 'POST', path: '/api/share/share_path/drive/Home/Projects/', query: '', body: { name: 'Projects', share_type: 'internal', permission: 4, password: '' } },
+    { method: 'POST', path: '/api/share/share_member/', query: '', body: { path_id: 'sp1', share_members: [{ share_member: 'bob', permission: 3 }] } },
+  ]);
+
+  // The share row: its members come by id; carol is added as View and the update carries every row.
+  await goInside(page, '/Share/');
+  await expect.poll(() => names(page)).toContain('Projects');
+  await clearLog();
+  await openSheet(page, 'Projects');
+  await page.getByTestId('operation-32').click();
+  await expect(dialog).toBeVisible();
+  await page.getByTestId('share-invite-row').click();
+  await expect(page.getByTestId('share-user-option').filter({ hasText: 'bob' }).getByTestId('wd-check-box-picture')).toHaveAttribute('src', /check_box\.svg/);
+  await page.getByTestId('share-user-option').filter({ hasText: 'carol' }).click();
+  await ok(page).click();
+  await ok(page).click();
+  await ok(page).click();
+  await expect(dialog).toBeHidden();
+  expect(await shareRequests()).toEqual([
+    { method: 'GET', path: '/api/users/', query: '', body: undefined },
+    { method: 'GET', path: '/api/share/share_member/', query: '?path_id=sp1', body: undefined },
+    {
+      method: 'PUT',
+      path: '/api/share/share_path/share_members/',
+      query: '',
+      body: {
+        path_id: 'sp1',
+        share_members: [
+          { share_member: 'alice', permission: 4 },
+          { share_member: 'bob', permission: 3 },
+          { share_member: 'carol', permission: 1 },
+        ],
+      },
+    },
+  ]);
+
+  // SMB: a new account, then the share for it; then a public SMB share of another folder.
+  await goInside(page, '/Files/Home/');
+  await expect.poll(() => names(page)).toContain('Photos');
+  await clearLog();
+  await shareBy(page, 'Photos', 'SMB');
+  const smb = page.getByTestId('smb-mobile-share');
+  await expect(smb).toBeVisible();
+  await page.getByTestId('smb-add-account-row').click();
+  await page.getByTestId('smb-account-name').getByTestId('edit-input').fill('nas');
+  const password = page.getByTestId('share-password').getByTestId('edit-input');
+  await expect(password).toHaveAttribute('type', 'password');
+  const accountPassword = await password.inputValue();
+  expect(accountPassword).toMatch(/^[A-Za-z0-9]{6}$/);
+  await page.screenshot({ path: 'e2e/screenshots/sharing-smb-account-390.png' });
+  await ok(page).click();
+  await expect(smb).toHaveAttribute('data-step', 'BASE');
+  await page.getByTestId('share-invite-row').click();
+  await page.getByTestId('share-user-option').filter({ hasText: 'nas' }).click();
+  await ok(page).click();
+  await ok(page).click();
+  await ok(page).click();
+  await expect(page.getByTestId('smb-share-accounts')).toContainText('nas');
+  await page.screenshot({ path: 'e2e/screenshots/sharing-smb-created-390.png' });
+  const [account] = ((await control('GET', '/__double/files/share-service')) as { smbAccounts: { id: string }[] }).smbAccounts;
+  await ok(page).click();
+  await expect(smb).toBeHidden();
+  await expect.poll(() => page.evaluate(() => navigator.clipboard.readText())).toBe('smb://files.double.test/Photos');
+  expect(await shareRequests()).toEqual([
+    { method: 'GET', path: '/api/share/smb_share_user/', query: '', body: undefined },
+    { method: 'GET', path: '/api/share/get_share_internal_smb/drive/Home/Photos/', query: '?share_type=smb', body: undefined },
+    { method: 'POST', path: '/api/share/smb_share_user/', query: '', body: { user: 'nas', password: accountPassword } },
+    { method: 'GET', path: '/api/share/smb_share_user/', query: '', body: undefined },
+    { method: 'POST', path: '/api/share/share_path/drive/Home/Photos/', query: '', body: { name: 'Photos', share_type: 'smb', permission: 3, password: '', expire_in: 0, expire_time: '', users: [{ id: account!.id, permission: 1 }], public_smb: false } },
+  ]);
+
+  await clearLog();
+  await shareBy(page, 'Projects', 'SMB');
+  await page.getByTestId('smb-public-yes').click();
+  await ok(page).click();
+  await expect(page.getByTestId('smb-share-link')).toBeVisible();
+  await expect(page.getByTestId('smb-share-accounts')).toHaveCount(0);
+  await page.getByTestId('share-close').click();
+  await expect(smb).toBeHidden();
+  expect((await shareRequests()).slice(2)).toEqual([
+    { method: 'POST', path: '/api/share/share_path/drive/Home/Projects/', query: '', body: { name: 'Projects', share_type: 'smb', permission: 3, password: '', expire_in: 0, expire_time: '', public_smb: true } },
+  ]);
+  await secrets.check([accountPassword]);
+});
