@@ -85,7 +85,7 @@ async function clearLog(): Promise<void> {
 const ok = (page: Page) => page.getByTestId('dialog-ok');
 
 test('an internal share is created, then edited from its share row; an SMB share is made public and for a new account', async ({ page }) => {
-  test.setTimeout(240_000);
+  test.setTimeout(150_000);
   const secrets = watchSecrets(page);
   await start(page);
   await goInside(page, '/Files/Home/');
@@ -193,4 +193,89 @@ test('an internal share is created, then edited from its share row; an SMB share
     { method: 'POST', path: '/api/share/share_path/drive/Home/Projects/', query: '', body: { name: 'Projects', share_type: 'smb', permission: 3, password: '', expire_in: 0, expire_time: '', public_smb: true } },
   ]);
   await secrets.check([accountPassword]);
+});
+
+const shareRow = (id: string, name: string, type: string) => ({ id, name, path: `/${name}/`, owner: 'alice', share_type: type, permission: 4, shared_by_me: true, file_type: 'drive', extend: 'Home' });
+
+test('a link by days with a 100 MiB limit is copied and deleted; a share password is reset; shares are revoked', async ({ page }) => {
+  test.setTimeout(150_000);
+  const secrets = watchSecrets(page);
+  await start(page, { shares: [shareRow('s1', 'LinkA', 'external'), shareRow('s2', 'TeamB', 'internal'), shareRow('s3', 'NasC', 'smb'), shareRow('s4', 'LinkD', 'external')] });
+  await goInside(page, '/Files/Home/');
+  await expect.poll(() => names(page)).toContain('Projects');
+  await clearLog();
+
+  await shareBy(page, 'Projects', 'publicly');
+  const form = page.getByTestId('public-share-form');
+  await expect(form).toBeVisible();
+  // By date with no date chosen: confirm waits.
+  await expect(ok(page)).toBeDisabled();
+  await page.getByTestId('share-expiry-days').click();
+  await page.getByTestId('share-size-limit').click();
+  await page.getByTestId('share-size').getByTestId('edit-input').fill('100');
+  await page.getByTestId('share-size-unit').click();
+  await page.getByTestId('share-unit-choice').filter({ hasText: 'MiB' }).click();
+  await expect(page.getByTestId('share-size-unit')).toContainText('MiB');
+  const passwordField = page.getByTestId('share-password').getByTestId('edit-input');
+  await expect(passwordField).toHaveAttribute('type', 'password');
+  const linkPassword = await passwordField.inputValue();
+  expect(linkPassword).toMatch(/^[A-Za-z0-9]{6}$/);
+  await page.screenshot({ path: 'e2e/screenshots/sharing-public-form-390.png' });
+  await ok(page).click();
+  const link = page.getByTestId('public-share-link');
+  await expect(link).toBeVisible();
+  const address = (await link.textContent())!.trim();
+  expect(address).toMatch(/\/sharable-link\/sp1\/$/);
+  await page.screenshot({ path: 'e2e/screenshots/sharing-public-created-390.png' });
+  await page.getByTestId('public-share-copy').click();
+  await expect.poll(() => page.evaluate(() => navigator.clipboard.readText())).toBe(`Link: ${address}\r\nPassword: ${linkPassword}`);
+  await page.getByTestId('public-share-delete').click();
+  await expect(form).toBeVisible();
+  await expect(page.getByTestId('share-size').getByTestId('edit-input')).toHaveValue('100');
+  await page.getByTestId('share-close').click();
+  await expect(form).toBeHidden();
+  expect(await shareRequests()).toEqual([
+    { method: 'POST', path: '/api/share/share_path/drive/Home/Projects/', query: '', body: { name: 'Projects', share_type: 'external', permission: 3, password: linkPassword, expire_in: 604800000, upload_size_limit: 104857600 } },
+    { method: 'DELETE', path: '/api/share/share_path/', query: '?path_ids=sp1', body: undefined },
+  ]);
+
+  // A new password for a link of the Share drive: OK from six characters.
+  await goInside(page, '/Share/');
+  await expect.poll(() => names(page).then((n) => [...n].sort())).toEqual(['LinkA', 'LinkD', 'NasC', 'TeamB']);
+  await clearLog();
+  await openSheet(page, 'LinkA');
+  await page.getByTestId('operation-33').click();
+  const reset = page.getByTestId('share-reset-password');
+  await expect(reset).toBeVisible();
+  await reset.getByTestId('edit-input').fill('abcde');
+  await expect(ok(page)).toBeDisabled();
+  await expect(reset.getByTestId('edit-error')).toHaveText('Must be at least 6 characters long');
+  await page.getByTestId('share-password-regenerate').click();
+  const newPassword = await reset.getByTestId('edit-input').inputValue();
+  expect(newPassword).toMatch(/^[A-Za-z0-9]{6}$/);
+  await expect(ok(page)).toBeEnabled();
+  await page.screenshot({ path: 'e2e/screenshots/sharing-reset-390.png' });
+  await ok(page).click();
+  await expect(reset).toBeHidden();
+  expect(await shareRequests()).toEqual([{ method: 'PUT', path: '/api/share/share_password/', query: '', body: { path_id: 's1', password: newPassword } }]);
+
+  // The phone sheet revokes one row at a time: three rows, three removals, the listing refreshed after each.
+  await clearLog();
+  for (const [name, left] of [
+    ['LinkD', ['LinkA', 'NasC', 'TeamB']],
+    ['NasC', ['LinkA', 'TeamB']],
+    ['TeamB', ['LinkA']],
+  ] as const) {
+    await openSheet(page, name);
+    await page.getByTestId('operation-34').click();
+    await expect(page.getByTestId('revoke-share-dialog')).toBeVisible();
+    if (name === 'LinkD') await page.screenshot({ path: 'e2e/screenshots/sharing-revoke-390.png' });
+    await ok(page).click();
+    await expect(page.getByTestId('revoke-share-dialog')).toBeHidden();
+    await expect.poll(() => names(page).then((n) => [...n].sort())).toEqual(left);
+  }
+  const revoked = await shareRequests();
+  expect(revoked.filter((r) => r.method !== 'GET')).toEqual(['s4', 's3', 's2'].map((id) => ({ method: 'DELETE', path: '/api/share/share_path/', query: `?path_ids=${id}`, body: undefined })));
+  expect(revoked.filter((r) => r.method === 'GET').map((r) => r.path)).toEqual(Array(revoked.length - 3).fill('/api/share/share_path/'));
+  await secrets.check([linkPassword, newPassword]);
 });
