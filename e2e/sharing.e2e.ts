@@ -216,6 +216,7 @@ test('a link by days with a 100 MiB limit is copied and deleted; a share passwor
   await page.getByTestId('share-size-unit').click();
   await page.getByTestId('share-unit-choice').filter({ hasText: 'MiB' }).click();
   await expect(page.getByTestId('share-size-unit')).toContainText('MiB');
+  await expect(page.getByTestId('share-unit-sheet')).toBeHidden();
   const passwordField = page.getByTestId('share-password').getByTestId('edit-input');
   await expect(passwordField).toHaveAttribute('type', 'password');
   const linkPassword = await passwordField.inputValue();
@@ -278,4 +279,86 @@ test('a link by days with a 100 MiB limit is copied and deleted; a share passwor
   expect(revoked.filter((r) => r.method !== 'GET')).toEqual(['s4', 's3', 's2'].map((id) => ({ method: 'DELETE', path: '/api/share/share_path/', query: `?path_ids=${id}`, body: undefined })));
   expect(revoked.filter((r) => r.method === 'GET').map((r) => r.path)).toEqual(Array(revoked.length - 3).fill('/api/share/share_path/'));
   await secrets.check([linkPassword, newPassword]);
+});
+
+test('refused and failed share requests keep the dialog; the access dialog saves a change and tells a refusal', async ({ page }) => {
+  test.setTimeout(150_000);
+  const secrets = watchSecrets(page);
+  const entries = [
+    { user: 'alice', level: 'admin', explicit: false, editable: false, role: 'owner' },
+    { user: 'bob', level: 'none', explicit: false, editable: true, role: 'normal' },
+    { user: 'carol', level: 'write', explicit: true, editable: true, role: 'admin' },
+  ];
+  await start(page, { acl: { 'external/node1/usb1/': entries } });
+  await control('POST', '/__double/files/seed', { account: ACCOUNT, root: 'external/node1', entries: [{ path: '/usb1/', externalType: 'usb' }, { path: '/usb1/photos/', externalType: 'usb' }] });
+  await goInside(page, '/Files/Home/');
+  await expect.poll(() => names(page)).toContain('Projects');
+  await clearLog();
+
+  // HTTP 500, then {code 1} with HTTP 200: no success, the sheet stays, the second confirm creates again.
+  await control('POST', '/__double/files/fault', { method: 'POST', path: '/api/share/share_path/', status: 500, times: 1 });
+  await control('POST', '/__double/files/fault', { method: 'POST', path: '/api/share/share_path/', status: 200, body: { code: 1, message: 'Share quota reached' }, times: 1 });
+  await shareBy(page, 'Projects', 'Internal');
+  const dialog = page.getByTestId('internal-mobile-share');
+  await expect(dialog).toBeVisible();
+  await ok(page).click();
+  await expect(page.getByText('fault 500')).toBeVisible();
+  await expect(dialog).toBeVisible();
+  await ok(page).click();
+  await expect(page.getByText('Share quota reached')).toBeVisible();
+  await page.screenshot({ path: 'e2e/screenshots/sharing-refused-390.png' });
+  await expect(dialog).toBeVisible();
+  await expect(page.getByText('Success')).toHaveCount(0);
+  await page.getByTestId('share-close').click();
+  const create = { method: 'POST', path: '/api/share/share_path/drive/Home/Projects/', query: '', body: { name: 'Projects', share_type: 'internal', permission: 4, password: '' } };
+  expect(await shareRequests()).toEqual([
+    { method: 'GET', path: '/api/users/', query: '', body: undefined },
+    { method: 'GET', path: '/api/share/get_share_internal_smb/drive/Home/Projects/', query: '?share_type=internal', body: undefined },
+    create,
+    create,
+  ]);
+
+  // The access list of a top-level External folder: bob to "Can view", sent alone.
+  await goInside(page, '/Files/External/node1/');
+  await expect.poll(() => names(page)).toEqual(['usb1']);
+  await clearLog();
+  await openSheet(page, 'usb1');
+  await page.getByTestId('operation-38').click();
+  const acl = page.getByTestId('acl-settings');
+  await expect(acl.getByTestId('acl-row')).toHaveCount(3);
+  await expect(acl.getByTestId('acl-select').first()).toContainText('Default (No access)');
+  await expect(acl.getByTestId('acl-level')).toHaveText('Admin');
+  await page.screenshot({ path: 'e2e/screenshots/sharing-acl-390.png' });
+  await acl.getByTestId('acl-select').first().click();
+  await expect(page.getByTestId('wd-select-option')).toHaveText([/^Default \(No access\)/, 'No access', 'Can view', 'Can edit']);
+  await page.getByTestId('wd-select-option').filter({ hasText: 'Can view' }).click();
+  await ok(page).click();
+  await expect(acl).toBeHidden();
+
+  // Load refused, then save refused: the 403 text both times.
+  await control('POST', '/__double/files/fault', { method: 'GET', path: '/api/acl/', kind: 'forbidden', times: 1 });
+  await openSheet(page, 'usb1');
+  await page.getByTestId('operation-38').click();
+  await expect(page.getByTestId('acl-error')).toHaveText('You do not have permission to manage access to this folder.');
+  await page.screenshot({ path: 'e2e/screenshots/sharing-acl-403-390.png' });
+  await page.getByTestId('dialog-cancel').click();
+  await expect(acl).toBeHidden();
+  await control('POST', '/__double/files/fault', { method: 'PUT', path: '/api/acl/', kind: 'forbidden', times: 1 });
+  await openSheet(page, 'usb1');
+  await page.getByTestId('operation-38').click();
+  await expect(acl.getByTestId('acl-row')).toHaveCount(3);
+  await acl.getByTestId('acl-select').nth(1).click();
+  await page.getByTestId('wd-select-option').filter({ hasText: 'Default' }).click();
+  await ok(page).click();
+  await expect(page.getByText('You do not have permission to manage access to this folder.')).toBeVisible();
+  await expect(acl).toBeVisible();
+  const aclPath = '/api/acl/external/node1/usb1/';
+  expect(await shareRequests()).toEqual([
+    { method: 'GET', path: aclPath, query: '', body: undefined },
+    { method: 'PUT', path: aclPath, query: '', body: { changes: [{ user: 'bob', level: 'read' }] } },
+    { method: 'GET', path: aclPath, query: '', body: undefined },
+    { method: 'GET', path: aclPath, query: '', body: undefined },
+    { method: 'PUT', path: aclPath, query: '', body: { changes: [{ user: 'carol', level: 'default' }] } },
+  ]);
+  await secrets.check([]);
 });
