@@ -26,7 +26,7 @@ interface Sent {
 
 /** The share, access and user requests to the files host, in order. */
 async function shareRequests(): Promise<Sent[]> {
-  const recorded = (await double.requests()) as { method: string; host: string; path: string; query: string; body: string }[];
+  const recorded = (await double.requests()) as unknown as { method: string; host: string; path: string; query: string; body: string }[];
   return recorded
     .filter((r) => r.host === FILES_HOST && /^\/api\/(share|acl|users)\//.test(r.path))
     .map((r) => ({ method: r.method, path: decodeURI(r.path), query: decodeURIComponent(r.query), body: r.body ? (JSON.parse(r.body) as unknown) : undefined }));
@@ -39,7 +39,7 @@ function watchSecrets(page: Page): { lines: string[]; check(secrets: string[]): 
   return {
     lines,
     async check(secrets: string[]) {
-      const recorded = (await double.requests()) as { host: string; rawTarget: string; headers: Record<string, string> }[];
+      const recorded = (await double.requests()) as unknown as { host: string; rawTarget: string; headers: Record<string, string> }[];
       const token = recorded.find((r) => r.host === FILES_HOST && r.headers['x-authorization'])?.headers['x-authorization'];
       expect(token).toBeTruthy();
       for (const secret of [...secrets, token!]) {
