@@ -6,6 +6,7 @@ import { searchControlRoutes } from './files/searchRoutes.ts';
 import { downloaderControlRoutes } from './downloader/downloaderRoutes.ts';
 import { drivesControlRoutes } from './files/drivesRoutes.ts';
 import { homeControlRoutes } from './files/homeRoutes.ts';
+import { shareServiceControlRoutes } from './files/shareService.ts';
 
 interface SocketFilter {
   host?: string;
@@ -30,6 +31,7 @@ export const controlRoutes: ModuleRoute[] = [
   ...downloaderControlRoutes,
   ...drivesControlRoutes,
   ...homeControlRoutes,
+  ...shareServiceControlRoutes,
   {
     module: '*',
     method: 'GET',

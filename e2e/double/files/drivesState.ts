@@ -1,4 +1,5 @@
 // What the double keeps of the other drives: shares, cloud entry flags, direct uploads, users.
+import { newShareServiceState, type ShareServiceState } from './shareServiceState.ts';
 
 /** A share as the service lists it; any further fields pass through. */
 export interface DoubleShare {
@@ -27,8 +28,10 @@ export interface DrivesDoubleState {
   /** Each direct-upload task with the folder its chunks named, once one arrived. */
   directUploads: { id: string; body: unknown; parentDir?: string }[];
   users: { name: string }[];
+  /** Members, SMB accounts and access lists of the share service. */
+  service: ShareServiceState;
 }
 
 export function newDrivesState(): DrivesDoubleState {
-  return { shares: [], cloudFlags: new Map(), directUploads: [], users: [] };
+  return { shares: [], cloudFlags: new Map(), directUploads: [], users: [], service: newShareServiceState() };
 }

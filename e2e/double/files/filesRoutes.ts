@@ -12,6 +12,7 @@ import { handleArchive } from './archiveRoutes.ts';
 import type { ArchiveFixture } from './archiveState.ts';
 import { rawMediaType, videoStream } from './videoStream.ts';
 import { cloudResources, directUploads, shareEndpoints, shareResources } from './drivesRoutes.ts';
+import { shareService } from './shareService.ts';
 import { playUsageScript } from './homeRoutes.ts';
 import { UPLOAD_PATH, uploadControlRoutes } from './uploadService.ts';
 
@@ -127,7 +128,7 @@ async function handleFiles(context: RouteContext): Promise<void> {
   }
   const tree = state.files.tree(account.name);
   const drives = state.files.drives;
-  if (cloudResources(context, tree, drives, raw) || shareResources(context, tree, drives, raw, query) || shareEndpoints(context, drives, raw, query) || directUploads(context, drives, raw, (dir, name) => state.files.uploads.held(account.name, dir, '', name))) return;
+  if (cloudResources(context, tree, drives, raw) || shareResources(context, tree, drives, raw, query) || shareEndpoints(context, drives, raw, query) || shareService(context, drives, drives.service, account.name.split('@')[0]!, raw, query) || directUploads(context, drives, raw, (dir, name) => state.files.uploads.held(account.name, dir, '', name))) return;
   try {
     if (raw.startsWith('/api/resources/')) return resources(context, tree, raw.slice('/api/resources/'.length), query, method, account.name);
     const segments = decodeSegments(raw);
@@ -139,7 +140,7 @@ async function handleFiles(context: RouteContext): Promise<void> {
       case 'nodes':
         return sendJson(res, 200, { code: 0, message: '', data: { nodes: state.files.nodes } });
       case 'users':
-        return sendJson(res, 200, { code: 0, message: '', data: { users: drives.users.length > 0 ? drives.users : [{ name: account.name.split('@')[0], role: 'owner' }] } });
+        return sendJson(res, 200, { code: 0, message: '', data: { owner: account.name.split('@')[0], users: drives.users.length > 0 ? drives.users : [{ name: account.name.split('@')[0], role: 'owner' }] } });
       case 'accounts':
         return sendJson(res, 200, { code: 0, message: '', data: state.files.cloudAccounts });
       case 'paste':

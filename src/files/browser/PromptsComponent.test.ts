@@ -55,12 +55,17 @@ describe('PromptsComponent', () => {
     expect(find('.q-dialog [data-test]')).toBeNull();
   });
 
-  it('lets a sharing prompt that has no dialog yet close at once', async () => {
-    const { data } = await mountHost();
-    for (const name of ['share-public-dialog', 'revoke_share', 'acl-dialog']) {
+  it('shows the sharing prompts under their names; the access dialog without a target closes at once', async () => {
+    const { data, files } = await mountHost();
+    for (const [name, selector] of [['revoke_share', '[data-test="revoke-share-dialog"]'], ['share-reset-password', '[data-test="share-reset-password"]']] as const) {
       await open(data, name);
-      expect(data.show ?? null).toBeNull();
+      expect(find(selector)).not.toBeNull();
+      data.closeHovers();
+      await flushPromises();
     }
+    files.selected[0] = [];
+    await open(data, 'acl-dialog');
+    expect(data.show ?? null).toBeNull();
   });
 
   it.each([

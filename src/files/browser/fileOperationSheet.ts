@@ -3,6 +3,7 @@ import type { RouteLocationNormalizedLoaded } from 'vue-router';
 import { useFilesStore } from 'src/files/data/filesStore';
 import type { FileItem } from 'src/files/data/fileItem';
 import { canManageAcl, fetchCanManageAcl, isAclManageableFolder } from 'src/files/preview/share/acl';
+import { filesUserListOf } from 'src/files/preview/share/shareModel';
 import FileOperationDialog from './FileOperationDialog.vue';
 import { permissionOfPath } from './operationSheetRows';
 
@@ -12,8 +13,9 @@ const opening = new Set<string>();
 async function mayManage(item: FileItem): Promise<boolean> {
   if (!isAclManageableFolder(item)) return false;
   const files = useFilesStore();
-  if (files.users.length > 0) return canManageAcl(files.users, item);
-  return fetchCanManageAcl(item).catch(() => false);
+  // The store keeps the service's user record once loaded.
+  if (filesUserListOf(files.users)) return canManageAcl(files.users);
+  return fetchCanManageAcl().catch(() => false);
 }
 
 /** Opens the item action sheet for a row; resolves once it is open, or when the row changed meanwhile. */

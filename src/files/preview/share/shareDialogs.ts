@@ -1,28 +1,14 @@
-import { defineComponent, onMounted, type Component } from 'vue';
-import { useDataStore } from 'src/files/data/dataStore';
-import { OriginId } from 'src/files/data/fileEnums';
+import { defineAsyncComponent } from 'vue';
+import InternalShare from './InternalShare.vue';
+import InternalMobileShare from './InternalMobileShare.vue';
+import SMBShare from './SMBShare.vue';
+import SMBMobileShare from './SMBMobileShare.vue';
+import ShareResetPassword from './ShareResetPassword.vue';
+import RevokeShareDialog from './RevokeShareDialog.vue';
+import AclSettingsDialog from './AclSettingsDialog.vue';
 
-// The sharing dialogs arrive with the sharing work. Until then each prompt of theirs closes
-// as soon as it opens, so `show` never stays on a name that nothing answers.
-function pendingShareDialog(name: string): Component {
-  return defineComponent({
-    name,
-    // eslint-disable-next-line vue/prop-name-casing -- the prompt host passes the origin by this name
-    props: { origin_id: { type: Number, default: OriginId.PAGEID } },
-    setup() {
-      const data = useDataStore();
-      onMounted(() => data.closeHovers());
-      return () => null;
-    },
-  });
-}
+// The public-link dialogs carry the date picker; it loads with them, not with the page.
+const PublicShare = defineAsyncComponent(() => import('./PublicShare.vue'));
+const PublicMobileShare = defineAsyncComponent(() => import('./PublicMobileShare.vue'));
 
-export const InternalShare = pendingShareDialog('InternalShare');
-export const InternalMobileShare = pendingShareDialog('InternalMobileShare');
-export const SMBShare = pendingShareDialog('SMBShare');
-export const SMBMobileShare = pendingShareDialog('SMBMobileShare');
-export const PublicShare = pendingShareDialog('PublicShare');
-export const PublicMobileShare = pendingShareDialog('PublicMobileShare');
-export const ShareResetPassword = pendingShareDialog('ShareResetPassword');
-export const RevokeShareDialog = pendingShareDialog('RevokeShareDialog');
-export const AclSettingsDialog = pendingShareDialog('AclSettingsDialog');
+export { InternalShare, InternalMobileShare, SMBShare, SMBMobileShare, PublicShare, PublicMobileShare, ShareResetPassword, RevokeShareDialog, AclSettingsDialog };

@@ -1,0 +1,75 @@
+import { useQuasar } from 'quasar';
+import { getAppConfiguration } from 'src/core/appConfiguration';
+import { emitEvent } from 'src/core/eventBus';
+import { t } from 'src/i18n/translator';
+import { notifyFailed, notifySuccess } from 'src/kit/helpers/notify';
+import { getErrorMessage } from 'src/kit/helpers/errorMessage';
+import { useDataStore } from 'src/files/data/dataStore';
+import { useFilesStore } from 'src/files/data/filesStore';
+import { filesHttpClient } from 'src/files/data/filesHttpClient';
+import type { FileItem } from 'src/files/data/fileItem';
+import { ShareRefused } from './shareModel';
+
+// What every share dialog needs of its browsing context: the target, closing, the overlay, copying.
+
+export function useShareContext(origin: () => number) {
+  const files = useFilesStore();
+  const data = useDataStore();
+  const loading = useQuasar().loading as { show(): void; hide(): void } | undefined;
+
+  function firstIndex(): number | undefined {
+    return files.selected[origin()]?.[0];
+  }
+
+  /** The first selected item of the origin. */
+  function target(): FileItem | undefined {
+    const first = firstIndex();
+    return first === undefined ? undefined : files.getTargetFileItem(first, origin());
+  }
+
+  /** The library shared from the library list when set, else the first selected item. */
+  function internalTarget(): FileItem | undefined {
+    return (files.shareRepoInfo as FileItem | undefined) ?? target();
+  }
+
+  function close(): void {
+    data.closeHovers();
+  }
+
+  /** Backing out of a phone dialog's first step: the listing reopens the item's sheet. */
+  function closeAndReopen(): void {
+    const first = firstIndex();
+    data.closeHovers();
+    if (first !== undefined) emitEvent('fileItemOpenOperation', first);
+  }
+
+  async function copy(text: string, done: string): Promise<boolean> {
+    try {
+      await getAppConfiguration().copyToClipboard(text);
+      notifySuccess(t(done));
+      return true;
+    } catch {
+      notifyFailed(t('copy_fail'));
+      return false;
+    }
+  }
+
+  /** A rejected request's text as one failed notice; a refused answer was told by the files client. */
+  function reportFailure(error: unknown): void {
+    if (error instanceof ShareRefused) return;
+    filesHttpClient.notify(getErrorMessage(error) || t('failed'));
+  }
+
+  return {
+    files,
+    data,
+    target,
+    internalTarget,
+    close,
+    closeAndReopen,
+    copy,
+    reportFailure,
+    showLoading: () => loading?.show(),
+    hideLoading: () => loading?.hide(),
+  };
+}

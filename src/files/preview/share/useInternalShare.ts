@@ -1,0 +1,110 @@
+import { computed, ref } from 'vue';
+import { t } from 'src/i18n/translator';
+import { notifySuccess } from 'src/kit/helpers/notify';
+import { fetchUsers } from 'src/files/data/nodeDatabase';
+import { shareApi } from 'src/files/data/shareApi';
+import { SharePermission, ShareType } from 'src/files/data/fileEnums';
+import { assertAccepted, filesUserListOf, internalCreatePayload, rowPermission, ShareDialogStep, type FilesUserList, type ShareCandidate, type ShareMember, type SharePath, type ShareUserRow } from './shareModel';
+import { buildInternalLists } from './shareSteps';
+import { useShareContext } from './shareContext';
+
+function membersOf(value: unknown, pathId: string): ShareMember[] {
+  if (!Array.isArray(value)) return [];
+  return value
+    .filter((m): m is Record<string, unknown> => !!m && typeof m === 'object')
+    .map((m) => ({ share_member: String(m.share_member ?? m.name ?? ''), permission: Number(m.permission ?? SharePermission.EMPTY), path_id: String(m.path_id ?? pathId) }))
+    .filter((m) => m.share_member !== '');
+}
+
+/** One internal share dialog's rows and requests. */
+export function useInternalShare(origin: () => number, phone: boolean) {
+  const context = useShareContext(origin);
+  const internalShareId = ref('');
+  const selectedUsers = ref<ShareUserRow[]>([]);
+  const candidates = ref<ShareCandidate[]>([]);
+  const currentStep = ref<ShareDialogStep>(ShareDialogStep.BASE);
+  const cancelFocusDisable = ref(false);
+  const userList = ref<FilesUserList>();
+  // Confirming before both lookups answered would send an empty member list.
+  const ready = ref(false);
+  const busy = ref(false);
+
+  async function initUsers(): Promise<{ members: ShareMember[]; owner: string }> {
+    userList.value = filesUserListOf(await fetchUsers());
+    const item = context.internalTarget();
+    let members: ShareMember[] = [];
+    let owner = '';
+    if (item?.isShareItem && item.id) {
+      internalShareId.value = String(item.id);
+      owner = String(item.owner ?? '');
+      try {
+        members = membersOf(await shareApi.getMembers(internalShareId.value), internalShareId.value);
+      } catch {
+        members = [];
+      }
+    } else if (item) {
+      const share = (await shareApi.getShareByFile(item, ShareType.INTERNAL)) as SharePath | undefined;
+      if (share?.id) {
+        internalShareId.value = String(share.id);
+        owner = String(share.owner ?? '');
+        members = membersOf(share.users, internalShareId.value);
+      }
+    }
+    if (userList.value) {
+      const lists = buildInternalLists(userList.value, members, owner, phone);
+      selectedUsers.value = lists.rows;
+      candidates.value = lists.candidates;
+      ready.value = true;
+    }
+    return { members, owner };
+  }
+
+  /** The new share's id; nothing when the create failed (the files client told why). */
+  async function createInternalShare(): Promise<string | undefined> {
+    const item = context.internalTarget();
+    if (!item) return undefined;
+    try {
+      const created = (await shareApi.create(item, internalCreatePayload(item.name))) as SharePath | undefined;
+      return created?.id ? String(created.id) : undefined;
+    } catch {
+      return undefined;
+    }
+  }
+
+  async function createMembers(pathId: string): Promise<void> {
+    const members = selectedUsers.value.filter((row) => !row.isOwner).map((row) => ({ share_member: row.name, permission: rowPermission(row) || SharePermission.View }));
+    assertAccepted(await shareApi.addMember(pathId, members));
+  }
+
+  async function updateShareMember(): Promise<void> {
+    const members = selectedUsers.value.map((row) => ({ share_member: row.name, permission: rowPermission(row) }));
+    assertAccepted(await shareApi.updateInternalShareMembers(internalShareId.value, members));
+  }
+
+  /** Confirm at BASE; true once the dialog closed. */
+  async function confirm(): Promise<boolean> {
+    if (!ready.value || busy.value) return false;
+    busy.value = true;
+    try {
+      if (internalShareId.value) await updateShareMember();
+      else {
+        const id = await createInternalShare();
+        if (!id) return false;
+        internalShareId.value = id;
+        await createMembers(id);
+      }
+      notifySuccess(t('success'));
+      context.close();
+      return true;
+    } catch (error) {
+      context.reportFailure(error);
+      return false;
+    } finally {
+      busy.value = false;
+    }
+  }
+
+  const currentUser = computed(() => userList.value?.owner ?? '');
+
+  return { context, internalShareId, selectedUsers, candidates, currentStep, cancelFocusDisable, userList, ready, busy, currentUser, initUsers, createInternalShare, createMembers, updateShareMember, confirm };
+}

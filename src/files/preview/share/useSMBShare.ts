@@ -1,0 +1,155 @@
+import { computed, ref } from 'vue';
+import { t } from 'src/i18n/translator';
+import { notifySuccess } from 'src/kit/helpers/notify';
+import { randomText } from 'src/kit/helpers/utils';
+import { shareApi } from 'src/files/data/shareApi';
+import { ShareType } from 'src/files/data/fileEnums';
+import { assertAccepted, rowPermission, ShareDialogStep, smbCreatePayload, type ShareCandidate, type SharePath, type ShareUserRow, type SMBAccount, type SMBShareUser } from './shareModel';
+import { applySMBShareUsers, listSMBAccounts, removeSMBRow, type SMBLists } from './shareSteps';
+import { useShareContext } from './shareContext';
+
+function accountsOf(value: unknown): SMBAccount[] {
+  if (!Array.isArray(value)) return [];
+  return value.filter((a): a is Record<string, unknown> => !!a && typeof a === 'object' && a.id !== undefined).map((a) => ({ id: String(a.id), name: String(a.name ?? '') }));
+}
+
+function shareUsersOf(value: unknown): SMBShareUser[] {
+  if (!Array.isArray(value)) return [];
+  return value.filter((u): u is Record<string, unknown> => !!u && typeof u === 'object' && u.id !== undefined).map((u) => ({ id: String(u.id), name: String(u.name ?? ''), permission: Number(u.permission) }));
+}
+
+/** One SMB share dialog's accounts, choices and requests. */
+export function useSMBShare(origin: () => number) {
+  const context = useShareContext(origin);
+  const shareResult = ref<SharePath>();
+  const shareId = ref<string>();
+  const smbPublic = ref(false);
+  const selectedUsers = ref<ShareUserRow[]>([]);
+  const totalSMBUsers = ref<SMBAccount[]>([]);
+  const smbUsers = ref<ShareCandidate[]>([]);
+  const smbMobileUsers = ref<ShareCandidate[]>([]);
+  const smbAccount = ref('');
+  const smbPassword = ref(randomText(6));
+  const currentStep = ref<ShareDialogStep>(ShareDialogStep.BASE);
+  const cancelFocusDisable = ref(false);
+  const ready = ref(false);
+  const busy = ref(false);
+  const getShareLink = computed(() => shareResult.value?.smb_link ?? '');
+
+  function lists(): SMBLists {
+    return { rows: selectedUsers.value, candidates: smbUsers.value, mobile: smbMobileUsers.value };
+  }
+
+  function setLists(next: SMBLists): void {
+    selectedUsers.value = next.rows;
+    smbUsers.value = next.candidates;
+    smbMobileUsers.value = next.mobile;
+  }
+
+  async function initSMBUsers(): Promise<void> {
+    totalSMBUsers.value = accountsOf(await shareApi.getSMBUsers());
+    setLists(listSMBAccounts(totalSMBUsers.value, selectedUsers.value));
+  }
+
+  async function initShareInfo(): Promise<void> {
+    const item = context.target();
+    let share: SharePath | undefined;
+    if (item?.isShareItem && item.id) share = item as unknown as SharePath;
+    else if (item) share = (await shareApi.getShareByFile(item, ShareType.SMB)) as SharePath | undefined;
+    if (share?.id) {
+      shareId.value = String(share.id);
+      setLists(applySMBShareUsers(lists(), shareUsersOf(share.users)));
+      if (share.public_smb !== undefined) smbPublic.value = !!share.public_smb;
+    }
+  }
+
+  async function init(): Promise<void> {
+    await initSMBUsers();
+    await initShareInfo();
+    ready.value = true;
+  }
+
+  /** Confirm at BASE before a share exists: an update closes the dialog, a create keeps its result. */
+  async function createSMBShare(): Promise<void> {
+    const item = context.target();
+    if (!item || busy.value || !ready.value) return;
+    busy.value = true;
+    try {
+      if (shareId.value) {
+        const users = selectedUsers.value.map((row) => ({ id: row.id, permission: rowPermission(row) }));
+        assertAccepted(await shareApi.updateSMBShareMember(shareId.value, users, smbPublic.value));
+        notifySuccess(t('success'));
+        const position = context.files.currentPath[origin()];
+        context.close();
+        if (position) void context.files.refushCurrentRouter(position.path + position.param, context.files.activeMenu(origin()).driveType, origin());
+        return;
+      }
+      const created = (await shareApi.create(item, smbCreatePayload(item.name, selectedUsers.value, smbPublic.value))) as SharePath | undefined;
+      if (created?.id) shareResult.value = created;
+    } catch {
+      // The files client told the failure; the form stays.
+    } finally {
+      busy.value = false;
+    }
+  }
+
+  /** A new account; true once created (the fields are emptied and the accounts listed again). */
+  async function createSMBUser(): Promise<boolean> {
+    if (!smbAccount.value || !smbPassword.value || busy.value) return false;
+    busy.value = true;
+    try {
+      if (!(await shareApi.createSMBUser(smbAccount.value, smbPassword.value))) return false;
+      smbAccount.value = '';
+      smbPassword.value = '';
+      await initSMBUsers();
+      currentStep.value = ShareDialogStep.BASE;
+      notifySuccess(t('success'));
+      return true;
+    } finally {
+      busy.value = false;
+    }
+  }
+
+  function deleteItem(row: ShareUserRow): void {
+    setLists(removeSMBRow(lists(), row));
+  }
+
+  function copy(): Promise<boolean> {
+    return context.copy(getShareLink.value, 'copy_successfully');
+  }
+
+  function onCancel(): void {
+    context.close();
+  }
+
+  const chosenNames = computed(() => selectedUsers.value.map((row) => row.name).join(','));
+
+  return {
+    context,
+    shareResult,
+    shareId,
+    smbPublic,
+    selectedUsers,
+    totalSMBUsers,
+    smbUsers,
+    smbMobileUsers,
+    smbAccount,
+    smbPassword,
+    currentStep,
+    cancelFocusDisable,
+    ready,
+    busy,
+    getShareLink,
+    chosenNames,
+    lists,
+    setLists,
+    init,
+    initSMBUsers,
+    initShareInfo,
+    createSMBShare,
+    createSMBUser,
+    deleteItem,
+    copy,
+    onCancel,
+  };
+}
