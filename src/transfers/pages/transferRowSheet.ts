@@ -1,0 +1,47 @@
+import { useQuasar } from 'quasar';
+import { openDownloadDetail } from '../detail/downloadDetail';
+import { useTransfer2Store } from '../transfer2Store';
+import type { TransferItem } from '../transferTypes';
+import TransferRowActionSheet from './TransferRowActionSheet.vue';
+import { useTransferRowActions } from './transferRowActions';
+
+export type RowSheetKey = 'details' | 'redownload' | 'pause' | 'stopSeed' | 'resumeSeed' | 'open' | 'delete';
+
+/** The action sheet of a cloud row; a chosen entry runs on the row as the store then holds it. */
+export function useRowSheet() {
+  const $q = useQuasar();
+  const store = useTransfer2Store();
+  const actions = useTransferRowActions();
+
+  async function runRowSheetAction(key: RowSheetKey, row: TransferItem): Promise<void> {
+    switch (key) {
+      case 'details':
+        return openDownloadDetail($q, row);
+      case 'pause':
+        return actions.pauseOrResumeRow(row);
+      case 'stopSeed':
+        await actions.toggleSeedRow(row, false);
+        return;
+      case 'resumeSeed':
+        await actions.toggleSeedRow(row, true);
+        return;
+      case 'open':
+        return actions.openRow(row);
+      case 'delete':
+        return actions.deleteRow(row);
+      default:
+        return;
+    }
+  }
+
+  function openSheet(id: number): void {
+    const row = store.transferMap[id];
+    if (!row) return;
+    $q.dialog({ component: TransferRowActionSheet, componentProps: { row } }).onOk((key: RowSheetKey) => {
+      const current = store.transferMap[id];
+      if (current) runRowSheetAction(key, current).catch((error: unknown) => console.error('[transfer] row action failed', error));
+    });
+  }
+
+  return { openSheet, runRowSheetAction };
+}
