@@ -88,3 +88,27 @@ export function filteredIds(filter: StatusFilter, lists: { processing: readonly 
   if (filter === TransferStatus.Running) return [...lists.processing];
   return allOf(lists.processing, lists.completed);
 }
+
+/** When selection mode ends: 300 ms after a bulk choice, and when a swipe's 500 ms lock lifts. */
+export function createSelectionTimers(hooks: { endSelection(): void; setLock(locked: boolean): void }) {
+  let lockTimer: ReturnType<typeof setTimeout> | undefined;
+  let endTimer: ReturnType<typeof setTimeout> | undefined;
+  return {
+    afterBulkChoice(): void {
+      clearTimeout(endTimer);
+      endTimer = setTimeout(hooks.endSelection, SELECTION_END_MS);
+    },
+    afterSwipe(): void {
+      hooks.setLock(true);
+      clearTimeout(lockTimer);
+      lockTimer = setTimeout(() => {
+        hooks.setLock(false);
+        hooks.endSelection();
+      }, SWIPE_LOCK_MS);
+    },
+    dispose(): void {
+      clearTimeout(lockTimer);
+      clearTimeout(endTimer);
+    },
+  };
+}

@@ -76,6 +76,21 @@ export function bulkEntries(rows: readonly Row[]): ('pause' | 'resume' | 'cancel
   return entries;
 }
 
+export type RowSheetEntryKey = 'details' | 'redownload' | 'pause' | 'stopSeed' | 'resumeSeed' | 'open' | 'delete';
+
+/** The action sheet's entries of a row in their order, each with its catalogue key. */
+export function rowSheetEntries(row: Row, canRedownload: boolean): { key: RowSheetEntryKey; label: string }[] {
+  const list: { key: RowSheetEntryKey; label: string }[] = [{ key: 'details', label: 'fetch.detail.title' }];
+  if (canRedownload) list.push({ key: 'redownload', label: 'fetch.redownload' });
+  if (showRetry(row)) list.push({ key: 'pause', label: 'fetch.retry' });
+  else if (showPauseOrResume(row)) list.push({ key: 'pause', label: isTransferPaused(row) ? 'fetch.resume' : 'fetch.pause' });
+  if (canStopSeedingRow(row)) list.push({ key: 'stopSeed', label: 'fetch.stop_seeding' });
+  else if (canResumeSeedingRow(row)) list.push({ key: 'resumeSeed', label: 'fetch.resume_seeding' });
+  if (canOpenRow(row)) list.push({ key: 'open', label: 'base.open' });
+  list.push({ key: 'delete', label: isCancellableCloudRow(row) ? 'base.cancel' : 'base.delete' });
+  return list;
+}
+
 const STORE_BULK_KINDS: readonly number[] = [TransferKind.upload, TransferKind.download, TransferKind.cloud];
 
 /** Row and bulk operations of the transfer screens, over the transfer store and the download services. */

@@ -3,9 +3,7 @@ import { openDownloadDetail } from '../detail/downloadDetail';
 import { useTransfer2Store } from '../transfer2Store';
 import type { TransferItem } from '../transferTypes';
 import TransferRowActionSheet from './TransferRowActionSheet.vue';
-import { useTransferRowActions } from './transferRowActions';
-
-export type RowSheetKey = 'details' | 'redownload' | 'pause' | 'stopSeed' | 'resumeSeed' | 'open' | 'delete';
+import { useTransferRowActions, type RowSheetEntryKey as RowSheetKey } from './transferRowActions';
 
 /** The action sheet of a cloud row; a chosen entry runs on the row as the store then holds it. */
 export function useRowSheet() {
