@@ -28,8 +28,15 @@ export function groupTransfersByDay(ids: readonly number[], rows: Readonly<Recor
   keyed.sort((a, b) => Number(a.running) - Number(b.running) || a.time - b.time || a.id - b.id);
   const out: TransferHistoryEntry[] = [];
   let group: TransferDayHeader | undefined;
+  // Every zone offset is a multiple of 15 minutes, so one quarter hour has one local date.
+  const dates = new Map<number, string>();
   for (const entry of keyed) {
-    const date = localDate(entry.time);
+    const quarter = Math.floor(entry.time / 900_000);
+    let date = dates.get(quarter);
+    if (date === undefined) {
+      date = localDate(entry.time);
+      dates.set(quarter, date);
+    }
     if (!group || group.date !== date) {
       if (group) out.push(group);
       group = { date, ids: [] };

@@ -3,13 +3,14 @@ import { Dialog } from 'quasar';
 import { WdNotify } from 'src/kit/notify';
 import { createFakeNotifyPlugin } from 'src/test-support/fakeNotify';
 import { resetTransferPage, transferRow, type TransferPage } from 'src/test-support/transferQueue';
+import type * as DownloaderClient from '../downloaderClient';
 import { toMemoryItem } from '../transferProgress';
 import { TransferKind, TransferStatus, type TransferItem, type TransferRecord } from '../transferTypes';
 import { bulkEntries, canBulkDelete, rowSheetEntries, showPauseOrResume, showRetry, canStopSeedingRow, canResumeSeedingRow, canOpenRow, useTransferRowActions } from './transferRowActions';
 
 const batch = vi.hoisted(() => ({ calls: [] as { operation: string; ids: readonly unknown[]; removeFiles: boolean }[], failed: 0 }));
 vi.mock('../downloaderClient', async (importOriginal) => ({
-  ...(await importOriginal<typeof import('../downloaderClient')>()),
+  ...(await importOriginal<typeof DownloaderClient>()),
   batchDownloadAction: async (operation: string, ids: readonly unknown[], removeFiles = false) => {
     batch.calls.push({ operation, ids, removeFiles });
     return { matched: ids.length, succeeded: ids.length - batch.failed, failed: batch.failed, skipped: 0 };

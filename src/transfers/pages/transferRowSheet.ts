@@ -1,5 +1,6 @@
+import { inject, provide, type InjectionKey } from 'vue';
 import { useQuasar } from 'quasar';
-import { openDownloadDetail } from '../detail/downloadDetail';
+import { openDownloadDetail, useCollectorRegistrationRetry } from '../detail/downloadDetail';
 import { useTransfer2Store } from '../transfer2Store';
 import type { TransferItem } from '../transferTypes';
 import TransferRowActionSheet from './TransferRowActionSheet.vue';
@@ -42,4 +43,23 @@ export function useRowSheet() {
   }
 
   return { openSheet, runRowSheetAction };
+}
+
+export interface RowTools {
+  actions: ReturnType<typeof useTransferRowActions>;
+  openSheet(id: number): void;
+  registration: ReturnType<typeof useCollectorRegistrationRetry>;
+}
+
+const ROW_TOOLS: InjectionKey<RowTools> = Symbol('transferRowTools');
+
+/** One set of row operations for a whole list, so a row mounted while scrolling sets up nothing of its own. */
+export function provideRowTools(): RowTools {
+  const tools: RowTools = { actions: useTransferRowActions(), openSheet: useRowSheet().openSheet, registration: useCollectorRegistrationRetry() };
+  provide(ROW_TOOLS, tools);
+  return tools;
+}
+
+export function useRowTools(): RowTools {
+  return inject(ROW_TOOLS, null) ?? { actions: useTransferRowActions(), openSheet: useRowSheet().openSheet, registration: useCollectorRegistrationRetry() };
 }
