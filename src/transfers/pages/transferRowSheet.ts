@@ -7,10 +7,9 @@ import TransferRowActionSheet from './TransferRowActionSheet.vue';
 import { useTransferRowActions, type RowSheetEntryKey as RowSheetKey } from './transferRowActions';
 
 /** The action sheet of a cloud row; a chosen entry runs on the row as the store then holds it. */
-export function useRowSheet() {
+export function useRowSheet(actions: ReturnType<typeof useTransferRowActions> = useTransferRowActions()) {
   const $q = useQuasar();
   const store = useTransfer2Store();
-  const actions = useTransferRowActions();
 
   async function runRowSheetAction(key: RowSheetKey, row: TransferItem): Promise<void> {
     switch (key) {
@@ -55,11 +54,15 @@ const ROW_TOOLS: InjectionKey<RowTools> = Symbol('transferRowTools');
 
 /** One set of row operations for a whole list, so a row mounted while scrolling sets up nothing of its own. */
 export function provideRowTools(): RowTools {
-  const tools: RowTools = { actions: useTransferRowActions(), openSheet: useRowSheet().openSheet, registration: useCollectorRegistrationRetry() };
+  const actions = useTransferRowActions();
+  const tools: RowTools = { actions, openSheet: useRowSheet(actions).openSheet, registration: useCollectorRegistrationRetry() };
   provide(ROW_TOOLS, tools);
   return tools;
 }
 
 export function useRowTools(): RowTools {
-  return inject(ROW_TOOLS, null) ?? { actions: useTransferRowActions(), openSheet: useRowSheet().openSheet, registration: useCollectorRegistrationRetry() };
+  const provided = inject(ROW_TOOLS, null);
+  if (provided) return provided;
+  const actions = useTransferRowActions();
+  return { actions, openSheet: useRowSheet(actions).openSheet, registration: useCollectorRegistrationRetry() };
 }
