@@ -289,12 +289,34 @@ export const downloaderRoutes: ModuleRoute[] = [
   route('GET', /^\/api\/download\/(\d+)\/torrent$/, 'stats', (context, account) => {
     const task = taskOf(context, account, taskIdIn(context, /\/download\/(\d+)\/torrent$/));
     if (!task) return notFound(context);
-    sendJson(context.res, 200, ok({ task_id: task.id, status: task.status, download_speed: task.live_download_speed, upload_speed: task.live_upload_speed, connections: 2, seeders: 1 }));
+    const pieces = 100;
+    const have = task.size > 0 ? Math.floor((task.downloaded_bytes / task.size) * pieces) : 0;
+    const eta = task.live_download_speed > 0 ? Math.ceil((task.size - task.downloaded_bytes) / task.live_download_speed) : 0;
+    sendJson(
+      context.res,
+      200,
+      ok({
+        task_id: task.id,
+        status: task.status,
+        download_speed: task.live_download_speed,
+        upload_speed: task.live_upload_speed,
+        connections: 2,
+        seeders: 1,
+        num_seeders: 1,
+        num_pieces: pieces,
+        pieces_have: have,
+        verified_length: task.downloaded_bytes,
+        is_seeding: task.status === 'seeding',
+        share_ratio: 0,
+        uploaded_bytes: 0,
+        eta_seconds: eta,
+      }),
+    );
   }),
   route('GET', /^\/api\/download\/(\d+)\/torrent\/peers$/, 'peers', (context, account) => {
     const task = taskOf(context, account, taskIdIn(context, /\/download\/(\d+)\/torrent\/peers$/));
     if (!task) return notFound(context);
-    sendJson(context.res, 200, ok({ peers: [{ ip: '192.0.2.10', port: 6881, client: 'double', download_speed: task.live_download_speed, upload_speed: 0 }] }));
+    sendJson(context.res, 200, ok({ peers: [{ peer_id: 'double-peer-1', ip: '192.0.2.10', port: 6881, client: 'double', download_speed: task.live_download_speed, upload_speed: 0, progress: 1 }] }));
   }),
   route('POST', /^\/api\/download\/(\d+)\/torrent\/seed\/(stop|resume)$/, 'seed', (context, account) => {
     const [, id, word] = /\/download\/(\d+)\/torrent\/seed\/(stop|resume)$/.exec(context.url.pathname)!;

@@ -1,0 +1,75 @@
+import { beforeEach, describe, expect, it, vi } from 'vitest';
+import { flushPromises } from '@vue/test-utils';
+import { WdNotify } from 'src/kit/notify';
+import { mountWithKit } from 'src/test-support/mount';
+import { resetTransferPage, transferRow } from 'src/test-support/transferQueue';
+import { useTransfer2Store } from '../transfer2Store';
+import { setTransferQueueHost } from '../transferQueueHost';
+import { toMemoryItem } from '../transferProgress';
+import { TransferKind, TransferStatus, type TransferItem, type TransferRecord } from '../transferTypes';
+import FileTransferHistory from './FileTransferHistory.vue';
+
+beforeEach(() => {
+  resetTransferPage();
+});
+
+async function mountUploads(rows: Partial<TransferRecord & TransferItem>[]) {
+  const { wrapper } = await mountWithKit(FileTransferHistory, { props: { activeStatus: TransferStatus.All, transferFronts: [TransferKind.upload] } });
+  const store = useTransfer2Store();
+  setTransferQueueHost(store);
+  const ids = rows.map((changes, index) => {
+    const id = index + 1;
+    store.transferMap[id] = { ...toMemoryItem(transferRow({ name: `row-${id}.bin`, startTime: Date.now() - id * 1000, ...changes })), ...changes, id } as TransferItem;
+    return id;
+  });
+  store.transfers = ids;
+  await flushPromises();
+  const row = (id: number) => wrapper.find(`[data-test="transfer-row"][data-id="${id}"]`);
+  const buttons = (id: number) =>
+    row(id)
+      .findAll('button')
+      .map((button) => button.attributes('data-test')!.replace('transfer-row-', ''));
+  return { wrapper, store, row, buttons };
+}
+
+describe('the rows of the uploads tab, fed from the store', () => {
+  it('shows each row the buttons its state allows', async () => {
+    const page = await mountUploads([
+      { status: TransferStatus.Running },
+      { status: TransferStatus.Error, message: 'disk full' },
+      { status: TransferStatus.Pending, isPaused: true },
+      { status: TransferStatus.Running, pauseDisable: true },
+      { status: TransferStatus.Completed },
+      { status: TransferStatus.Canceled },
+    ]);
+    expect([1, 2, 3, 4, 5, 6].map((id) => page.buttons(id))).toEqual([['pause', 'close'], ['retry', 'close'], ['resume', 'close'], ['close'], [], []]);
+    expect(page.row(2).find('[data-test="transfer-row-state"]').text()).toBe('Failed');
+    expect(page.row(3).find('[data-test="transfer-row-state"]').text()).toBe('Paused');
+    expect(page.row(1).find('[data-test="transfer-row-bar"]').exists()).toBe(true);
+    expect(page.row(2).find('[data-test="transfer-row-bar"]').exists()).toBe(false);
+  });
+
+  it('close cancels at once, retry recovers the row, and a progress update redraws without regrouping', async () => {
+    const page = await mountUploads([{ status: TransferStatus.Running }, { status: TransferStatus.Error }]);
+    const cancel = vi.spyOn(page.store, 'cancel').mockImplementation(() => {});
+    const recover = vi.spyOn(page.store, 'recoverErrorTransfer').mockImplementation(() => {});
+    await page.row(1).find('[data-test="transfer-row-close"]').trigger('click');
+    expect(cancel.mock.calls.map(([row]) => row.id)).toEqual([1]);
+    await page.row(2).find('[data-test="transfer-row-retry"]').trigger('click');
+    expect(recover).toHaveBeenCalledWith(2);
+    const order = () => page.wrapper.findAll('[data-test="transfer-row"]').map((row) => row.attributes('data-id'));
+    const before = order();
+    page.store.transferMap[1]!.progress = 0.73;
+    await flushPromises();
+    expect(page.row(1).find('[data-test="transfer-row-percent"]').text()).toBe('73');
+    expect(order()).toEqual(before);
+  });
+
+  it('a tap on a failed row\'s state shows its message as text', async () => {
+    const shown = vi.spyOn(WdNotify, 'show').mockImplementation(() => {});
+    const page = await mountUploads([{ status: TransferStatus.Error, message: '<img src=x onerror=alert(1)>' }, { status: TransferStatus.Error, message: '' }]);
+    await page.row(1).find('[data-test="transfer-row-state"]').trigger('click');
+    await page.row(2).find('[data-test="transfer-row-state"]').trigger('click');
+    expect(shown.mock.calls.map(([options]) => options.markup ?? options.message)).toEqual(['&lt;img src=x onerror=alert(1)&gt;']);
+  });
+});
