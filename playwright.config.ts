@@ -4,6 +4,8 @@ import { chromiumArgs, chromiumPath, DOUBLE_PORT } from './e2e/support/chromium'
 export default defineConfig({
   testDir: 'e2e',
   testMatch: '**/*.e2e.ts',
+  // The desktop route build, made once (skipped while fresh) beside the shipped one.
+  globalSetup: './e2e/support/desktopBuild.ts',
   timeout: 30_000,
   fullyParallel: false,
   workers: 1,

@@ -29,6 +29,7 @@ interface ImportMetaEnv {
   readonly VITE_DEMO_DID?: string;
   readonly VITE_LOGIN_PASSWORD_SUFFIX?: string;
   readonly VITE_DEMO_BUILD?: string;
+  readonly VITE_PAD_BUILD?: string;
   readonly VITE_PLATFORM_PLAIN_HTTP?: string;
   readonly VITE_PLATFORM_PORT?: string;
 }

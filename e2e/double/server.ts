@@ -2,10 +2,11 @@
  * The platform test double: a small HTTPS and websocket server that plays the
  * user's platform (its module hosts) and serves the built client.
  *
- *   node e2e/double/server.ts [--port 47443] [--dist dist] [--plain]
+ *   node e2e/double/server.ts [--port 47443] [--dist dist] [--desktop-dist dist-desktop] [--plain]
  *
  * Module hosts have the form <module>.<local name>.<domain> (routing.ts), each
- * with a websocket at /ws (sockets.ts); any other host gets the client's files.
+ * with a websocket at /ws (sockets.ts); any other host gets the client's files,
+ * "pad.<local name>.<domain>" those of the desktop route build.
  * With --plain it speaks http, as `npm start` runs it for a browser on this machine.
  * Every request is recorded for tests to read under /__double/requests.
  */
@@ -33,6 +34,8 @@ export interface DoubleOptions {
   localPort?: number;
   host?: string;
   dist?: string;
+  /** The desktop route build the browser tests make (e2e/support/desktopBuild.ts), served on "pad." hosts. */
+  desktopDist?: string;
   /** Plain http in place of https, for a browser on this machine that should meet no certificate. */
   plain?: boolean;
   /** Pages built for browser tests, served under /__harness/ on every host that is not a module's. */
@@ -82,7 +85,7 @@ const CONTENT_TYPES: Record<string, string> = {
   '.ttf': 'font/ttf',
 };
 
-function serveStatic(dist: string, pathname: string, res: ServerResponse): void {
+function serveStatic(dist: string, pathname: string, res: ServerResponse, howToBuild = 'run npm run build'): void {
   const root = resolve(dist);
   let file = normalize(join(root, decodeURIComponent(pathname)));
   if (!file.startsWith(root)) {
@@ -91,7 +94,7 @@ function serveStatic(dist: string, pathname: string, res: ServerResponse): void 
   }
   if (!existsSync(file) || statSync(file).isDirectory()) file = join(root, 'index.html');
   if (!existsSync(file)) {
-    res.writeHead(404, { 'content-type': 'text/plain' }).end('The client is not built: run npm run build');
+    res.writeHead(404, { 'content-type': 'text/plain' }).end(`The client is not built: ${howToBuild}`);
     return;
   }
   const type = CONTENT_TYPES[extname(file)] ?? 'application/octet-stream';
@@ -132,6 +135,7 @@ function allowCors(req: IncomingMessage, res: ServerResponse): void {
 export async function startDouble(options: DoubleOptions = {}): Promise<RunningDouble> {
   const state = new DoubleState();
   const dist = options.dist ?? join(here, '..', '..', 'dist');
+  const desktopDist = options.desktopDist ?? join(here, '..', '..', 'dist-desktop');
   const harnessDir = options.harnessDir ?? join(here, '..', '..', 'bench', 'harness');
   statusOf(state);
   const handler = (plain: boolean) => (req: IncomingMessage, res: ServerResponse) => {
@@ -196,6 +200,7 @@ export async function startDouble(options: DoubleOptions = {}): Promise<RunningD
       if (url.pathname.startsWith(HARNESS_PREFIX)) return serveHarnessFile(harnessDir, url.pathname, res);
       // the picture service: every stock avatar is the client's own default picture
       if (host.hostname.startsWith('cdn.')) return serveStatic(dist, '/img/default_avatar.svg', res);
+      if (host.hostname.startsWith('pad.')) return serveStatic(desktopDist, url.pathname, res, 'the browser tests build it (e2e/support/desktopBuild.ts)');
       serveStatic(dist, url.pathname, res);
     })().catch((error: unknown) => {
       console.error('[double]', error);
@@ -250,7 +255,7 @@ if (process.argv[1] && resolve(process.argv[1]) === fileURLToPath(import.meta.ur
   const port = Number(argument('port') ?? process.env.DOUBLE_PORT ?? 47443);
   const plain = process.argv.includes('--plain');
   const localPort = Number(argument('local-port') ?? process.env.DOUBLE_LOCAL_PORT ?? 0);
-  const running = await startDouble({ port, localPort, host: argument('host') ?? process.env.DOUBLE_HOST ?? '127.0.0.1', dist: argument('dist'), plain });
+  const running = await startDouble({ port, localPort, host: argument('host') ?? process.env.DOUBLE_HOST ?? '127.0.0.1', dist: argument('dist'), desktopDist: argument('desktop-dist'), plain });
   console.log(`[double] platform double listening on ${running.scheme}//localhost:${running.port}/ (local forms on http port ${running.localPort})`);
   const stop = () => void running.close().then(() => process.exit(0));
   process.on('SIGINT', stop);

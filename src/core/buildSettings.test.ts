@@ -1,4 +1,4 @@
-import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { createPinia, setActivePinia } from 'pinia';
 import { getModuleServerUrl, isSupersededError, isValidSsid, requireValidSsid } from './buildSettings';
 import { getAgreementLinks } from 'src/identity/onboarding/agreementLinks';
@@ -15,6 +15,18 @@ afterEach(() => {
 });
 
 describe('build settings', () => {
+  it('is the phone-and-web build unless the pad build is asked for by its one setting', async () => {
+    expect((await import('./buildSettings')).isPadBuild).toBe(false);
+    vi.resetModules();
+    vi.stubEnv('VITE_PAD_BUILD', '1');
+    try {
+      expect((await import('./buildSettings')).isPadBuild).toBe(true);
+    } finally {
+      vi.unstubAllEnvs();
+      vi.resetModules();
+    }
+  });
+
   it.each([
     ['zh-CN', '/os/zh/'],
     ['de-DE', '/os/en/'],

@@ -2,8 +2,8 @@ import { getAppConfiguration } from './appConfiguration';
 import { currentAccount } from './currentAccount';
 import { replaceFirstHostLabel } from './urlUtils';
 
-/** The pad, desktop and extension build; off in the phone-and-web build. */
-export const isPadBuild = false;
+/** The pad, desktop and extension build; off in the phone-and-web build (the shipped one). */
+export const isPadBuild: boolean = import.meta.env.VITE_PAD_BUILD === '1';
 
 /** A demonstration build: account management is off. */
 export const isDemoBuild: boolean = import.meta.env.VITE_DEMO_BUILD === '1';
