@@ -25,7 +25,7 @@ function folderEntry(name: string, batches: Entry[][], failRead = false): Entry 
   };
 }
 
-const item = (entry: Entry | null, file?: File) => ({ kind: 'file', webkitGetAsEntry: () => entry, getAsFile: () => file ?? null });
+const item = (entry: Entry | null, file?: File) => ({ kind: 'file', webkitGetAsEntry: () => entry, getAsFile: () => file ?? null }) as never;
 const paths = (all: { fullPath?: string; name: string }[]) => all.map((e) => e.fullPath ?? `(plain) ${e.name}`).sort();
 
 describe('collectDroppedEntries', () => {
