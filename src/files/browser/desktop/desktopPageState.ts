@@ -91,3 +91,8 @@ export function emptyListingText(path: string, loading: boolean): string {
   const aclRoot = (segments.length === 1 && segments[0] === 'Common') || (segments.length === 3 && segments[0] === 'Files' && segments[1] === 'External');
   return aclRoot ? 'files.acl_root_empty' : 'files.lonely';
 }
+
+/** The files store holds the service's users record once it is loaded. */
+export function usersLoaded(users: unknown): boolean {
+  return !!users && typeof users === 'object' && Array.isArray((users as { users?: unknown }).users);
+}
