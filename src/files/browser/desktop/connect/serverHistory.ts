@@ -1,4 +1,4 @@
-import { ExternalType, isExternalUrlOfType, type MountRequest } from 'src/files/data/externalMount';
+import { ExternalType, isExternalUrlOfType, type MountEntry, type MountRequest } from 'src/files/data/externalMount';
 
 /** A saved server of a node. The password never stays here: only whether the service keeps one. */
 export interface FavoriteServer {
@@ -67,4 +67,16 @@ export function addUsable(address: string, favorites: readonly FavoriteServer[])
 export function addressError(address: string, protocol: string): string | undefined {
   if (address === '' || isExternalUrlOfType(address, protocol)) return undefined;
   return protocol === ExternalType.NFS ? 'files.server_address_rules_nfs' : 'files.server_address_rules_smb';
+}
+
+export type MountAnswer = { code: 200; data: unknown } | { code: 300; data: MountEntry[] };
+
+/**
+ * The credentials dialog's connect: saved into the history only after the server answered
+ * 200 or 300, never after a refusal (the refusal is passed on).
+ */
+export async function connectWithCredentials(record: MountRequest, hasFavorite: boolean, mount: (record: MountRequest) => Promise<MountAnswer>, history: { add(records: Partial<MountRequest>[]): Promise<unknown> }): Promise<MountAnswer> {
+  const answer = await mount(record);
+  if (hasFavorite) void history.add([record]).catch((failure: unknown) => console.error('[files] server history', failure instanceof Error ? failure.message : 'failed'));
+  return answer;
 }
