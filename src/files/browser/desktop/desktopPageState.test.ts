@@ -1,6 +1,6 @@
-import { describe, expect, it } from 'vitest';
+import { describe, expect, it, vi } from 'vitest';
 import { DriveType, SharePermission } from 'src/files/data/fileEnums';
-import { emptyListingText, errorReloadTarget, footerSelection, headerState, menuPlacement, selectionForMenu } from './desktopPageState';
+import { ConnectionErrorMemory, emptyListingText, errorReloadTarget, footerSelection, headerState, menuPlacement, selectionForMenu } from './desktopPageState';
 
 describe('the desktop header state', () => {
   it.each([
@@ -62,5 +62,44 @@ describe('the footer and the context menu', () => {
     expect(errorReloadTarget('/Seahub/Lib/?id=abc&p=rw')).toEqual({ path: '/Seahub/Lib/', isDir: true, driveType: DriveType.Sync, param: '?id=abc&p=rw' });
     expect(errorReloadTarget('/Files/Home/a/')).toMatchObject({ path: '/Files/Home/a/', param: '' });
     expect(errorReloadTarget('/settings/')).toBeUndefined();
+  });
+});
+
+describe('the error view', () => {
+  it.each([
+    [true, 5000],
+    [false, 2000],
+  ])('comes back once the level leaves error (local %s: after %d ms), each change with its own reload', (local, delay) => {
+    vi.useFakeTimers();
+    const reloads: number[] = [];
+    const memory = new ConnectionErrorMemory(
+      () => (reloads.push(Date.now()), true),
+      () => undefined,
+    );
+    memory.onLevel(false, local);
+    memory.onLevel(true, local);
+    expect(memory.remembered).toBe(true);
+    memory.onLevel(false, local);
+    vi.advanceTimersByTime(delay - 1);
+    expect(memory.remembered).toBe(true);
+    vi.advanceTimersByTime(1);
+    expect(memory.remembered).toBe(false);
+    expect(reloads).toHaveLength(1);
+    vi.useRealTimers();
+  });
+
+  it('stays while the address names no drive, and nothing fires after dispose', () => {
+    vi.useFakeTimers();
+    let reloads = 0;
+    const memory = new ConnectionErrorMemory(() => (reloads++, false), () => undefined);
+    memory.onLevel(true, false);
+    memory.onLevel(false, false);
+    vi.advanceTimersByTime(2000);
+    expect([memory.remembered, reloads]).toEqual([true, 1]);
+    memory.onLevel(false, false);
+    memory.dispose();
+    vi.advanceTimersByTime(5000);
+    expect(reloads).toBe(1);
+    vi.useRealTimers();
   });
 });

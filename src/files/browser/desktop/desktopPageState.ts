@@ -96,3 +96,37 @@ export function emptyListingText(path: string, loading: boolean): string {
 export function usersLoaded(users: unknown): boolean {
   return !!users && typeof users === 'object' && Array.isArray((users as { users?: unknown }).users);
 }
+
+/**
+ * The error view's memory: set on the error level, forgotten by a reload scheduled when the
+ * level leaves it (each change schedules its own); `reload` answers false to keep the view.
+ */
+export class ConnectionErrorMemory {
+  remembered = false;
+  private readonly timers = new Set<ReturnType<typeof setTimeout>>();
+
+  constructor(private readonly reload: () => boolean, private readonly changed: (remembered: boolean) => void) {}
+
+  onLevel(isError: boolean, isLocal: boolean): void {
+    if (isError) {
+      this.set(true);
+      return;
+    }
+    if (!this.remembered) return;
+    const timer = setTimeout(() => {
+      this.timers.delete(timer);
+      if (this.reload()) this.set(false);
+    }, errorReloadDelay(isLocal));
+    this.timers.add(timer);
+  }
+
+  dispose(): void {
+    for (const timer of this.timers) clearTimeout(timer);
+    this.timers.clear();
+  }
+
+  private set(value: boolean): void {
+    this.remembered = value;
+    this.changed(value);
+  }
+}
