@@ -144,3 +144,30 @@ test('the Share root filters its list, and the header offers no folder actions t
   expect(JSON.stringify(asked.at(-1))).toContain('shared_to_me=false');
   expect(errors).toEqual([]);
 });
+
+// The header offers the connect entry only to a user the access-list seam says may manage; its
+// stand-in answers no until the sharing work lands, so this path waits for it (it passes with a
+// seam that answers yes for the users record's admin owner).
+test.fixme('an External node root connects an SMB share of the double through the three dialogs', async ({ page }) => {
+  test.setTimeout(180_000);
+  const errors = await start(page);
+  await control('POST', '/__double/files/shares', { users: [{ name: 'alice', role: 'admin' }] });
+  await control('POST', '/__double/files/mount-servers', {
+    smb: [{ url: '//nas.example.test', username: 'alice', password: 'Share.Pass_1', shares: [{ path: '//nas.example.test/media', mounted: true }, { path: '//nas.example.test/docs' }] }],
+  });
+  await control('POST', '/__double/files/seed', { account: ACCOUNT, root: 'external/node1', entries: [{ path: '/usb1/readme.txt', content: 'u' }] });
+  await goInside(page, '/Files/External/node1/');
+  await expect.poll(() => names(page)).toEqual(['usb1']);
+  await page.getByTestId('header-connect').click();
+  await page.getByTestId('connect-address').getByTestId('edit-input').fill('//nas.example.test');
+  await page.getByTestId('custom-dialog').filter({ has: page.getByTestId('connect-step1') }).getByTestId('dialog-ok').click();
+  await page.getByTestId('connect-username').getByTestId('edit-input').fill('alice');
+  await page.getByTestId('connect-password').getByTestId('edit-input').fill('Share.Pass_1');
+  await page.getByTestId('custom-dialog').filter({ has: page.getByTestId('connect-step3') }).getByTestId('dialog-ok').click();
+  await expect(page.getByTestId('connect-path-mounted')).toHaveCount(1);
+  await page.getByTestId('connect-path-folder').click();
+  await shoot(page, 'connect-path');
+  await page.getByTestId('custom-dialog').filter({ has: page.getByTestId('connect-path') }).getByTestId('dialog-ok').click();
+  await expect.poll(() => names(page)).toEqual(['docs', 'usb1']);
+  expect(errors).toEqual([]);
+});
