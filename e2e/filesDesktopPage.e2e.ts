@@ -171,3 +171,15 @@ test.fixme('an External node root connects an SMB share of the double through th
   await expect.poll(() => names(page)).toEqual(['docs', 'usb1']);
   expect(errors).toEqual([]);
 });
+
+test('the header menu offers the file actions of the selection', async ({ page }) => {
+  test.setTimeout(180_000);
+  const errors = await start(page);
+  await page.getByTestId('listing-item').filter({ hasText: 'notes.txt' }).getByTestId('listing-item-mark').click();
+  await page.getByTestId('header-more').click();
+  await expect(page.getByTestId('popup-menu')).toBeVisible();
+  await expect(page.getByTestId('popup-menu')).toContainText('Rename');
+  await expect(page.getByTestId('popup-menu')).toContainText('Delete');
+  await shoot(page, 'header-menu');
+  expect(errors).toEqual([]);
+});
