@@ -2,6 +2,7 @@ import { sendJson, type ModuleRoute } from './routing.ts';
 import { accountToken } from './state.ts';
 import { authControlRoutes } from './auth.ts';
 import { filesControlRoutes } from './files/filesRoutes.ts';
+import { mountControlRoutes } from './files/mountRoutes.ts';
 import { searchControlRoutes } from './files/searchRoutes.ts';
 import { downloaderControlRoutes } from './downloader/downloaderRoutes.ts';
 import { drivesControlRoutes } from './files/drivesRoutes.ts';
@@ -27,6 +28,7 @@ addEventListener('message',function(e){window.__messages.push({origin:e.origin,d
 export const controlRoutes: ModuleRoute[] = [
   ...authControlRoutes,
   ...filesControlRoutes,
+  ...mountControlRoutes,
   ...searchControlRoutes,
   ...downloaderControlRoutes,
   ...drivesControlRoutes,

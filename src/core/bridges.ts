@@ -168,6 +168,24 @@ export interface DesktopSyncBridge {
   updateSyncStatus(summary: { syncing: boolean; error: boolean; pause: boolean; done: boolean }): Promise<void>;
   setAutoSyncEnable(enabled: boolean): Promise<boolean>;
   isAutoSyncEnable(): Promise<boolean>;
+  /** Starts syncing a library into a folder under `worktree`; a non-empty text in answer is the failure. */
+  repoAddSync(request: DesktopRepoAddSync): DesktopAnswer<unknown>;
+  openLocalRepo(libraryId: string): DesktopAnswer<unknown>;
+  repoRemoveSync(libraryId: string): DesktopAnswer<unknown>;
+  syncRepoImmediately(libraryId: string): DesktopAnswer<unknown>;
+  /** The folder the user chose, or the empty text. */
+  selectSyncSavePath(): DesktopAnswer<string>;
+  defaultSyncSavePath(): DesktopAnswer<string>;
+  repoSyncPathIsExist(path: string): DesktopAnswer<boolean>;
+}
+
+/** A library to sync into a local folder; the shell names the folder from `worktree` and `name`. */
+export interface DesktopRepoAddSync {
+  worktree: string;
+  repo_id: string;
+  name: string;
+  password: string;
+  readonly: boolean;
 }
 
 /** A bridge answer: the shell may answer at once or later. */

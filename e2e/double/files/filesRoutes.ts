@@ -4,6 +4,7 @@
  * decoded once per segment; "." and ".." segments are answered 400, as the service does.
  */
 import { createHash } from 'node:crypto';
+import { answerMount, answerServerHistory } from './mountRoutes.ts';
 import { sendJson, type ModuleRoute, type RouteContext } from '../routing.ts';
 import { PROTECTED_HOME_FOLDERS, type DoubleTask, type FileEntry, type FilesFault, type FilesTree, type MountAnswer } from './filesState.ts';
 import type { LibraryKind } from './syncLibraries.ts';
@@ -159,9 +160,11 @@ async function handleFiles(context: RouteContext): Promise<void> {
         return permission(context, tree, raw, query, method);
       case 'mount':
         state.files.mounts.push({ target, body: safeJson(context.body) });
+        if (answerMount(context, state.files.mountServers, tree, account.name, segments[2] ?? 'node1', query.get('external_type') ?? '')) return;
         return sendJson(res, 200, state.files.mountAnswer);
-      case 'unmount':
       case 'smb_history':
+        return answerServerHistory(context, state.files.mountServers, account.name, segments[2] ?? 'node1');
+      case 'unmount':
         return sendJson(res, 200, { code: 200, message: '', data: [] });
       case 'raw':
       case 'preview': {

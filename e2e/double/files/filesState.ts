@@ -1,5 +1,6 @@
 /** The files module's side of the double: one in-memory tree per account, and its faults. */
 import { SyncLibraries, UploadedBytes } from './syncLibraries.ts';
+import { MountServers } from './mountState.ts';
 import { ArchiveDouble } from './archiveState.ts';
 import { SearchDouble } from './searchState.ts';
 import { newDrivesState, type DrivesDoubleState } from './drivesState.ts';
@@ -199,6 +200,7 @@ export class FilesDoubleState {
   uploadedBytes = new UploadedBytes();
   uploads = new UploadStore();
   mountAnswer: MountAnswer = { code: 200, message: '', data: [] };
+  mountServers = new MountServers();
   /** The mount requests as received: path with query, and body. */
   mounts: { target: string; body: unknown }[] = [];
   /** Every request that reached the video address, with whether it carried the token. */
@@ -264,6 +266,7 @@ export class FilesDoubleState {
     this.uploadedBytes.reset();
     this.uploads.reset();
     this.mountAnswer = { code: 200, message: '', data: [] };
+    this.mountServers.reset();
     this.mounts = [];
     this.videoRequests = [];
     this.usageScript = undefined;

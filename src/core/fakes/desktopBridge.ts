@@ -102,7 +102,17 @@ export class FakeDesktopBridge implements DesktopBridge {
       return true;
     },
     isAutoSyncEnable: async () => this.autoSync,
+    repoAddSync: (request) => this.syncCall('repoAddSync', request),
+    openLocalRepo: (id) => this.syncCall('openLocalRepo', id),
+    repoRemoveSync: (id) => this.syncCall('repoRemoveSync', id),
+    syncRepoImmediately: (id) => this.syncCall('syncRepoImmediately', id),
+    selectSyncSavePath: () => (this.syncCall('selectSyncSavePath') as string | undefined) ?? '',
+    defaultSyncSavePath: () => this.defaultSyncPath,
+    repoSyncPathIsExist: (path) => this.existingLocalPaths.has(path),
   };
+  /** The shell's default sync folder, and the local paths that exist already. */
+  defaultSyncPath = '/home/me/Pellory';
+  readonly existingLocalPaths = new Set<string>();
   readonly files = this.group('files') as unknown as DesktopFilesBridge;
   readonly upload = this.group('upload') as unknown as DesktopUploadBridge;
   readonly download2 = this.group('download2') as unknown as DesktopDownloadBridge;
@@ -133,6 +143,15 @@ export class FakeDesktopBridge implements DesktopBridge {
   /** How many listeners are subscribed to "group.listenerName". */
   listenerCount(listener: string): number {
     return this.listeners.get(listener)?.length ?? 0;
+  }
+
+  /** A library-sync call, logged as "sync.<name>" and answered like the groups' calls. */
+  private syncCall(name: string, ...args: unknown[]): unknown {
+    const key = `sync.${name}`;
+    this.calls.push(key);
+    this.log.push({ operation: key, args });
+    const answer = this.answers.get(key);
+    return typeof answer === 'function' ? (answer as (...a: unknown[]) => unknown)(...args) : answer;
   }
 
   private group(group: Group): Record<string, unknown> {

@@ -267,6 +267,8 @@ export const padDesktopRoutes: RouteRecordRaw[] = [
       { path: '/Drive/:path*', name: 'Drive', component: DesktopFilesPage },
       { path: '/Data/:path*', name: 'Data', component: DesktopFilesPage },
       { path: '/Cache/:path*', name: 'Cache', component: DesktopFilesPage },
+      // The desktop page's Share root (its filter panel and share columns) needs an address of its own.
+      { path: '/Share/:path*', name: 'Share', component: DesktopFilesPage },
       { path: '/items/', component: ItemsPage },
       { path: '/items/:itemid', component: ItemsPage },
       { path: '/settings/', component: VaultSettingsIndexPage },

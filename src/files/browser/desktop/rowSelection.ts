@@ -42,3 +42,16 @@ export function selectionAtDragStart(selection: readonly number[], dragged: numb
   if (selection.length === 0) return [dragged];
   return selection.includes(dragged) ? [...selection] : [dragged];
 }
+
+// The stores replace a selection list on every change, never edit it in place, so a list keeps its set.
+const selectionSets = new WeakMap<readonly number[], ReadonlySet<number>>();
+
+/** The selection as a set, made once per selection list: every row asks in one step, not a scan. */
+export function selectionSetOf(selection: readonly number[]): ReadonlySet<number> {
+  let set = selectionSets.get(selection);
+  if (!set) {
+    set = new Set(selection);
+    selectionSets.set(selection, set);
+  }
+  return set;
+}

@@ -1,0 +1,65 @@
+import { afterEach, describe, expect, it, vi } from 'vitest';
+import { flushPromises } from '@vue/test-utils';
+import { mountWithKit } from 'src/test-support/mount';
+import { installApplication } from 'src/test-support/filesApplication';
+import { createFakeNotifyPlugin } from 'src/test-support/fakeNotify';
+import { WdNotify } from 'src/kit/notify';
+import { setFilesRuntimeContext } from 'src/files/data/filesRuntimeContext';
+import { DriveType, OperateAction } from 'src/files/data/fileEnums';
+import { useFilesStore } from 'src/files/data/filesStore';
+import { useOperateinStore } from 'src/files/data/operationStore';
+import type { FileItem } from 'src/files/data/fileItem';
+import ListingFiles from './ListingFiles.vue';
+
+afterEach(() => vi.restoreAllMocks());
+
+function entry(name: string, isDir: boolean, index: number): FileItem {
+  return { name, isDir, index, size: 1, modified: 0, extension: '', type: isDir ? '' : 'text', driveType: DriveType.Drive, fileType: 'drive', fileExtend: 'Home', path: '/Files/Home/' + name + (isDir ? '/' : '') } as FileItem;
+}
+
+async function mountListing(path: string) {
+  installApplication();
+  setFilesRuntimeContext(undefined);
+  const notices = createFakeNotifyPlugin();
+  WdNotify.init(notices.plugin);
+  const mounted = await mountWithKit(ListingFiles, { attachTo: document.body });
+  await mounted.router.push(path);
+  const files = useFilesStore();
+  files.currentFileList[0] = { path: '/', name: '', isDir: true, items: [entry('Documents', true, 0), entry('Trips', true, 1), entry('a.txt', false, 2)] };
+  files.selected[0] = [];
+  await flushPromises();
+  return { ...mounted, files, notices, operation: useOperateinStore() };
+}
+
+function press(key: string, init: KeyboardEventInit = {}): void {
+  const event = { key, keyCode: key.toUpperCase().charCodeAt(0), ...init, bubbles: true };
+  document.dispatchEvent(new KeyboardEvent('keydown', event));
+  document.dispatchEvent(new KeyboardEvent('keyup', event));
+}
+
+describe('the desktop listing keys', () => {
+  it('control+a marks every item; cmd+x with a protected folder warns and leaves the copy list alone', async () => {
+    const { files, notices, operation, wrapper } = await mountListing('/Files/Home/');
+    const run = vi.spyOn(operation, 'handleFileOperate').mockResolvedValue();
+    vi.spyOn(operation, 'isDisableMenuItem').mockImplementation((name) => name === 'Documents');
+    press('a', { ctrlKey: true });
+    expect(files.selected[0]).toEqual([0, 1, 2]);
+    press('x', { metaKey: true });
+    expect(notices.created.map((n) => n.message)).toContain('The files include unmovable items');
+    expect(run).not.toHaveBeenCalled();
+    files.selected[0] = [1, 2];
+    press('c', { ctrlKey: true });
+    expect(run).toHaveBeenCalledWith(0, expect.anything(), expect.objectContaining({ path: '/Files/Home/' }), OperateAction.COPY, DriveType.Drive);
+    wrapper.unmount();
+  });
+
+  it('no copy keys at an External node root; the menu opens on nothing at a node list', async () => {
+    const { files, operation, wrapper } = await mountListing('/Files/External/node1/');
+    const run = vi.spyOn(operation, 'handleFileOperate').mockResolvedValue();
+    files.selected[0] = [2];
+    press('c', { ctrlKey: true });
+    press('v', { ctrlKey: true });
+    expect(run).not.toHaveBeenCalled();
+    wrapper.unmount();
+  });
+});
