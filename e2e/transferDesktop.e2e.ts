@@ -2,7 +2,7 @@ import { expect, test, type Page } from '@playwright/test';
 import { DESKTOP_APP_URL, openDesktopRoute } from './support/desktopApp';
 import { screen } from './support/app';
 import { double, doubleControl, storedFilePaths } from './support/double';
-import { DOUBLE_PORT } from './support/chromium';
+import { chromiumArgs, chromiumPath, DOUBLE_PORT } from './support/chromium';
 import { buildProfileSeeder, type ProfileSeeder } from './support/seedProfile';
 
 // The desktop route build's "/transmission": the transfer menu, the tabs with their counts,
@@ -15,6 +15,9 @@ const ACCOUNT = 'alice@verdane.test';
 const ACCESS_TOKEN = `access-${Buffer.from(ACCOUNT).toString('base64url')}`;
 
 let profile: ProfileSeeder;
+
+// The device stands on the platform's network: platforms from 1.12.4 are reached on their local names.
+test.use({ launchOptions: { executablePath: chromiumPath(), args: chromiumArgs(DOUBLE_PORT, { localNetwork: true }) } });
 
 test.beforeAll(async () => {
   profile = await buildProfileSeeder();

@@ -33,13 +33,15 @@ export function operatorApiHosts(env: Record<string, string | undefined> = proce
 }
 
 /**
- * Test hosts all resolve to the double, whatever port their address names; the local-network
- * names ("settings.alice.verdane.local") to its plain port, as a platform on the same network.
+ * Test hosts all resolve to the double, whatever port their address names. The local-network
+ * names ("settings.alice.verdane.local") stay unresolved, as for a device away from its
+ * platform, unless `localNetwork` puts the device beside it: then they reach the double's plain port.
  */
-export function chromiumArgs(port: number = DOUBLE_PORT, localPort: number = DOUBLE_LOCAL_PORT): string[] {
+export function chromiumArgs(port: number = DOUBLE_PORT, { localNetwork = false, localPort = DOUBLE_LOCAL_PORT } = {}): string[] {
   const operator = [...operatorApiHosts(), passwordRangeHost()].map((host) => `MAP ${host} 127.0.0.1:${port}`);
+  const local = localNetwork ? [`MAP *.${LOCAL_SUFFIX} 127.0.0.1:${localPort}`] : [];
   return [
-    `--host-resolver-rules=MAP *.verdane.test 127.0.0.1:${port},MAP *.example.test 127.0.0.1:${port},MAP *.${LOCAL_SUFFIX} 127.0.0.1:${localPort},${operator.join(',')},EXCLUDE localhost`,
+    `--host-resolver-rules=${[`MAP *.verdane.test 127.0.0.1:${port}`, `MAP *.example.test 127.0.0.1:${port}`, ...local, ...operator, 'EXCLUDE localhost'].join(',')}`,
     '--ignore-certificate-errors',
     '--disable-gpu',
     '--disable-quic',
