@@ -1,5 +1,5 @@
 import { defineConfig } from '@playwright/test';
-import { chromiumArgs, chromiumPath, DOUBLE_PORT } from './e2e/support/chromium';
+import { chromiumArgs, chromiumPath, DOUBLE_LOCAL_PORT, DOUBLE_PORT } from './e2e/support/chromium';
 
 export default defineConfig({
   testDir: 'e2e',
@@ -20,7 +20,7 @@ export default defineConfig({
     testIdAttribute: 'data-test',
   },
   webServer: {
-    command: `node e2e/double/server.ts --port ${DOUBLE_PORT}`,
+    command: `node e2e/double/server.ts --port ${DOUBLE_PORT} --local-port ${DOUBLE_LOCAL_PORT}`,
     url: `https://localhost:${DOUBLE_PORT}/__double/requests`,
     ignoreHTTPSErrors: true,
     // A double left running from another checkout may be an older one: never reuse it.

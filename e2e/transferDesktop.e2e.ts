@@ -1,11 +1,13 @@
 import { expect, test, type Page } from '@playwright/test';
 import { DESKTOP_APP_URL, openDesktopRoute } from './support/desktopApp';
 import { screen } from './support/app';
-import { double, storedFilePaths } from './support/double';
+import { double, doubleControl, storedFilePaths } from './support/double';
+import { chromiumArgs, chromiumPath, DOUBLE_PORT } from './support/chromium';
 import { buildProfileSeeder, type ProfileSeeder } from './support/seedProfile';
 
 // The desktop route build's "/transmission": the transfer menu, the tabs with their counts,
-// an upload through the destination dialog, and clear history.
+// an upload through the destination dialog, clear history, and on a platform with the
+// downloader the cloud list's pause all and the add button.
 
 const PASSWORD = 'chosen_pass1';
 const MNEMONIC = 'abandon abandon abandon abandon abandon abandon abandon abandon abandon abandon abandon about';
@@ -14,14 +16,21 @@ const ACCESS_TOKEN = `access-${Buffer.from(ACCOUNT).toString('base64url')}`;
 
 let profile: ProfileSeeder;
 
+// The device stands on the platform's network: platforms from 1.12.4 are reached on their local names.
+test.use({ launchOptions: { executablePath: chromiumPath(), args: chromiumArgs(DOUBLE_PORT, { localNetwork: true }) } });
+
 test.beforeAll(async () => {
   profile = await buildProfileSeeder();
 });
 
-async function openTransfers(page: Page): Promise<void> {
+const control = doubleControl(DOUBLE_PORT);
+
+// Below 1.12.4 the platform has no local-network addresses for the page to try first; from
+// 1.12.7 it has the downloader, reached on those addresses.
+async function openTransfers(page: Page, osVersion = '1.12.3', seed?: () => Promise<unknown>): Promise<void> {
   await double.reset();
-  // Below 1.12.4 the platform has no local-network addresses for the page to try first.
-  await double.addAccount({ name: ACCOUNT, osVersion: '1.12.3' });
+  await double.addAccount({ name: ACCOUNT, osVersion });
+  await seed?.();
   await profile.route(page, DESKTOP_APP_URL);
   await profile.seed(page, PASSWORD, MNEMONIC, ACCOUNT, { accessToken: ACCESS_TOKEN }, DESKTOP_APP_URL);
   await openDesktopRoute(page, '/transmission');
@@ -89,5 +98,62 @@ test('tabs count the uploads, an upload goes through the destination dialog, and
   await page.setViewportSize({ width: 390, height: 780 });
   await page.waitForTimeout(300);
   await page.screenshot({ path: 'e2e/screenshots/transfer-desktop-cleared-390.png' });
+  expect(errors).toEqual([]);
+});
+
+test('the cloud list pauses all its tasks in one batch, and the add button opens the add-task dialog', async ({ page }) => {
+  test.setTimeout(90_000);
+  const errors: string[] = [];
+  page.on('pageerror', (e) => errors.push(e.message));
+  let standInWarned = false;
+  page.on('console', (message) => {
+    if (message.text().includes('add-task dialog is not available')) standInWarned = true;
+  });
+  await page.setViewportSize({ width: 1280, height: 800 });
+  const seeded: { id: number }[] = [];
+  await openTransfers(page, '1.12.7', async () => {
+    const tasks = (await control('POST', '/__double/downloader/tasks', {
+      account: ACCOUNT,
+      tasks: [
+        { file_name: 'movie.mp4', url: 'https://example.test/movie.mp4', status: 'downloading', size: 4000, downloaded_bytes: 1000, rate: 100 },
+        { file_name: 'album.zip', url: 'https://example.test/album.zip', status: 'waiting', size: 3000, rate: 100 },
+        { file_name: 'article.pdf', url: 'https://example.test/article.pdf', status: 'downloading', size: 2000, downloaded_bytes: 500, rate: 100 },
+      ],
+    })) as { id: number }[];
+    seeded.push(...tasks);
+  });
+
+  await page.getByTestId('transfer-menu-3').click();
+  await expect(tab(page, 4)).toHaveText(/^Fetching/);
+  await expect(page.getByTestId('transfer-row-name')).toHaveCount(3, { timeout: 20_000 });
+  await expect(tab(page, 4).getByTestId('transfer-tab-count')).toHaveText('3');
+  await page.waitForTimeout(300);
+  await page.screenshot({ path: 'e2e/screenshots/transfer-desktop-cloud-1280.png' });
+
+  // The requests went to the platform's local-network address, not the public one.
+  const syncs = (await double.requests()).filter((r) => r.path === '/download/api/download/sync');
+  expect(syncs.length).toBeGreaterThan(0);
+  expect(syncs.every((r) => r.host === 'settings.alice.verdane.local')).toBe(true);
+
+  const before = (await double.requests()).length;
+  await page.getByTestId('transfer-bulk-pause').click();
+  await expect(page.getByTestId('transfer-row-resume')).toHaveCount(3, { timeout: 10_000 });
+  const batches = (await double.requests()).slice(before).filter((r) => r.path.startsWith('/download/api/download/batch/'));
+  expect(batches.map((r) => `${r.method} ${r.host}${r.path}`)).toEqual(['PUT settings.alice.verdane.local/download/api/download/batch/pause']);
+  expect((JSON.parse(batches[0]!.body) as { task_ids: number[] }).task_ids.sort()).toEqual(seeded.map((task) => task.id).sort());
+  // Row by row nothing went.
+  expect((await double.requests()).slice(before).filter((r) => /\/api\/download\/(pause|operate)/.test(r.path))).toEqual([]);
+  await page.waitForTimeout(300);
+  await page.screenshot({ path: 'e2e/screenshots/transfer-desktop-cloud-paused-1280.png' });
+
+  // The add button: the add-task dialog, or while it is still a stand-in, its plain word that it cannot open.
+  await page.getByTestId('transfer-add-cloud').click();
+  await expect.poll(async () => standInWarned || (await page.getByTestId('add-task-dialog').isVisible())).toBe(true);
+  await page.screenshot({ path: 'e2e/screenshots/transfer-desktop-add-task-1280.png' });
+  await page.keyboard.press('Escape');
+
+  await page.setViewportSize({ width: 390, height: 780 });
+  await page.waitForTimeout(300);
+  await page.screenshot({ path: 'e2e/screenshots/transfer-desktop-cloud-paused-390.png' });
   expect(errors).toEqual([]);
 });

@@ -1,6 +1,7 @@
 import { execFileSync } from 'node:child_process';
 import { existsSync } from 'node:fs';
 import { passwordRangeHost } from '../double/rangeHost.ts';
+import { LOCAL_SUFFIX } from '../double/platformStatus.ts';
 
 /** Debian's Chromium, from CHROMIUM_PATH or the PATH; the tests never download a browser. */
 export function chromiumPath(): string {
@@ -19,6 +20,9 @@ export function chromiumPath(): string {
 
 export const DOUBLE_PORT = Number(process.env.DOUBLE_PORT ?? 47443);
 
+/** The double's plain-HTTP port, where the local-network forms of platforms 1.12.4 and later answer. */
+export const DOUBLE_LOCAL_PORT = Number(process.env.DOUBLE_LOCAL_PORT ?? DOUBLE_PORT + 1000);
+
 /**
  * The operator's regional API hosts as the build names them (the DID gate and the
  * credential service live there): the browser under test reaches the double instead.
@@ -28,11 +32,16 @@ export function operatorApiHosts(env: Record<string, string | undefined> = proce
   return bases.map((base) => new URL(base).hostname);
 }
 
-/** Test hosts all resolve to the double, whatever port their address names. */
-export function chromiumArgs(port: number = DOUBLE_PORT): string[] {
+/**
+ * Test hosts all resolve to the double, whatever port their address names. The local-network
+ * names ("settings.alice.verdane.local") stay unresolved, as for a device away from its
+ * platform, unless `localNetwork` puts the device beside it: then they reach the double's plain port.
+ */
+export function chromiumArgs(port: number = DOUBLE_PORT, { localNetwork = false, localPort = DOUBLE_LOCAL_PORT } = {}): string[] {
   const operator = [...operatorApiHosts(), passwordRangeHost()].map((host) => `MAP ${host} 127.0.0.1:${port}`);
+  const local = localNetwork ? [`MAP *.${LOCAL_SUFFIX} 127.0.0.1:${localPort}`] : [];
   return [
-    `--host-resolver-rules=MAP *.verdane.test 127.0.0.1:${port},MAP *.example.test 127.0.0.1:${port},${operator.join(',')},EXCLUDE localhost`,
+    `--host-resolver-rules=${[`MAP *.verdane.test 127.0.0.1:${port}`, `MAP *.example.test 127.0.0.1:${port}`, ...local, ...operator, 'EXCLUDE localhost'].join(',')}`,
     '--ignore-certificate-errors',
     '--disable-gpu',
     '--disable-quic',
