@@ -43,6 +43,8 @@ async function openAddSheetEntry(page: Page, entry: 'link' | 'uploadTorrent'): P
 
 async function rowOf(page: Page, name: string) {
   await goInside(page, '/transfer/history');
+  // the downloads are on the history's cloud tab
+  await page.getByTestId('transfer-tab-3').click();
   const row = page.getByTestId('transfer-row').filter({ has: page.getByTestId('transfer-row-name').getByText(name, { exact: true }) });
   await expect(row).toHaveCount(1, { timeout: 20_000 });
   return row;
