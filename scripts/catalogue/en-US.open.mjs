@@ -749,10 +749,6 @@ export const OPEN_TEXTS = {
   touch_id_verification: 'Touch ID verification',
   transfer_wifi_only_action: 'Change setting',
   transfer_wifi_only_message: 'Transfers run on Wi-Fi only. {action}',
-  'Allow file transfers on any network?': 'Allow file transfers on any network?',
-  'Are you sure you want to turn off file transfer only under WiFi?': 'Are you sure you want to turn off file transfer only under WiFi?',
-  'Network abnormal': 'Network abnormal',
-  'Non WiFi network': 'Non WiFi network',
   transport_mgnt: 'Transfers',
   transport_uploading: 'Uploading',
   turn_on_autoFill: 'Turn on AutoFill',
@@ -811,7 +807,6 @@ export const OPEN_TEXTS = {
   'please check your network': 'Check your network',
   'select only wifi transfer file': 'Transfer files over Wi-Fi only',
   'Only transfer files over wifi': 'Only transfer files over Wi-Fi',
-  'The file does not exist or has been deleted': 'The file does not exist or has been deleted',
   'success to change host ip': 'Host IP changed',
   'this page in blocklist': 'This page is on the blocklist',
   "You've update to date.": 'You’re up to date.',
@@ -845,6 +840,12 @@ export const OPEN_TEXTS = {
 
 // Keys of our own that the notes do not list.
 export const OWN_KEYS = {
+  // the transfer pages' network strip, its question and a vanished file
+  'Allow file transfers on any network?': 'Allow file transfers on any network?',
+  'Are you sure you want to turn off file transfer only under WiFi?': 'Are you sure you want to turn off file transfer only under WiFi?',
+  'Network abnormal': 'Network abnormal',
+  'Non WiFi network': 'Non WiFi network',
+  'The file does not exist or has been deleted': 'The file does not exist or has been deleted',
   // the signing dialog names the host a scanned request sends its answer to
   sign_sent_to: 'Your signature is sent to {host}',
   // the macOS network-extension dialog, one message per place the system keeps the switch
