@@ -49,11 +49,26 @@ test('the cloud tab lists the downloader tasks, moves their bars, pauses a row, 
   await expect(page.getByTestId('transfer-chip-completed-count')).toHaveText('2');
 
   // The bars follow the pushes of the double's clock (the progress maths drops reports closer than 0.3 s).
+  // A report that lands too close to the one before is dropped; then the clock moves on a little (at most three times).
   const seen = [await percentOf(page, 'movie.mp4')];
+  let nudges = 0;
   for (let step = 0; step < 4; step++) {
     await control('POST', '/__double/downloader/advance', { ms: 1000 });
     await page.waitForTimeout(600);
-    await expect.poll(() => percentOf(page, 'movie.mp4'), { timeout: 10_000 }).toBeGreaterThan(seen.at(-1)!);
+    const last = seen.at(-1)!;
+    await expect
+      .poll(
+        async () => {
+          const percent = await percentOf(page, 'movie.mp4');
+          if (percent <= last && nudges < 3) {
+            nudges += 1;
+            await control('POST', '/__double/downloader/advance', { ms: 500 });
+          }
+          return percent;
+        },
+        { timeout: 15_000, intervals: [1500] },
+      )
+      .toBeGreaterThan(last);
     seen.push(await percentOf(page, 'movie.mp4'));
   }
   expect(seen.at(-1)).toBeLessThan(100);
