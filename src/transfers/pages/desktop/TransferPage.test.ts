@@ -161,7 +161,9 @@ describe('the table', () => {
     gate.resolve({ ok: true });
     await flushPromises();
     expect(resumeSeeding).toHaveBeenCalledTimes(1);
-    expect(wrapper.find('[data-test="transfer-row-resume-seeding"]').exists()).toBe(true);
+    // the service switched it: the row seeds now and offers the way back
+    expect(wrapper.find('[data-test="transfer-row"] [data-test="transfer-action-loading"]').exists()).toBe(false);
+    expect(wrapper.find('[data-test="transfer-row-stop-seeding"]').exists()).toBe(true);
   });
 });
 

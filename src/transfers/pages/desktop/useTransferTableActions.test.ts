@@ -17,13 +17,13 @@ vi.mock('src/connectivity/astrelkeyStore', () => ({
   useAstrelkeyStore: () => ({ totalStatus: { status: offline.on ? 1 : 13 } }),
 }));
 const fetchTasks = vi.hoisted(() => ({ cancel: vi.fn(), remove: vi.fn() }));
-vi.mock('src/collector/fetchTaskActions', () => ({
+vi.mock('src/collector/fetchTasks', () => ({
   cancelFetchTask: fetchTasks.cancel,
   removeFetchTask: fetchTasks.remove,
   isTaskInMoverPhase: (row: { status: string }) => row.status === 'moving',
 }));
 const confirm = vi.hoisted(() => vi.fn());
-vi.mock('./downloadDetailSeams', () => ({ confirmRemoveDownloadTask: confirm }));
+vi.mock('../../detail/downloadDetail', () => ({ confirmRemoveDownloadTask: confirm }));
 const platform = vi.hoisted(() => ({ isDesktop: false }));
 vi.mock('src/core/currentPlatform', async (importOriginal) => {
   const actual = await importOriginal<typeof CurrentPlatformModule>();
@@ -133,7 +133,7 @@ describe('offline mode', () => {
     const cancel = vi.spyOn(store, 'cancel');
     await actions.deleteItem(row({ front: TransferKind.upload }));
     expect(cancel).not.toHaveBeenCalled();
-    confirm.mockResolvedValue({ deleteFiles: true });
+    confirm.mockResolvedValue(true);
     fetchTasks.remove.mockResolvedValue(true);
     const done = row({ status: TransferStatus.Completed, downloadStatus: 'completed' });
     await actions.deleteItem(done);

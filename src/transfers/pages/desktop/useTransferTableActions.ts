@@ -3,7 +3,7 @@ import { useRouter } from 'vue-router';
 import { getDesktopBridge } from 'src/core/bridges';
 import { getPlatform } from 'src/core/currentPlatform';
 import { ConnectionStatus } from 'src/core/eventBus';
-import { cancelFetchTask, isTaskInMoverPhase, removeFetchTask } from 'src/collector/fetchTaskActions';
+import { cancelFetchTask, isTaskInMoverPhase, removeFetchTask } from 'src/collector/fetchTasks';
 import { useAstrelkeyStore } from 'src/connectivity/astrelkeyStore';
 import { getAPI } from 'src/files/data/apiFactory';
 import { t } from 'src/i18n/translator';
@@ -13,7 +13,7 @@ import { useVaultMenuStore } from 'src/vault/screens/menuStore';
 import { isCancelableCloudRow } from '../../downloadVocabulary';
 import { useTransfer2Store } from '../../transfer2Store';
 import { TransferKind, TransferStatus, canOpenTransferItem, isTransferPaused, type TransferItem } from '../../transferTypes';
-import { confirmRemoveDownloadTask } from './downloadDetailSeams';
+import { confirmRemoveDownloadTask } from '../../detail/downloadDetail';
 import { isArchiveTransfer } from './transferTableRows';
 
 export type CloudRowAction = 'pauseResume' | 'delete' | 'seed';
@@ -80,9 +80,9 @@ export function useTransferTableActions() {
         return;
       }
       if (isTaskInMoverPhase(row)) return;
-      const choice = await confirmRemoveDownloadTask();
-      if (!choice) return;
-      await runCloudRowAction(row, 'delete', () => removeFetchTask(row, choice.deleteFiles), 'fetch.remove_task_failed');
+      const deleteFiles = await confirmRemoveDownloadTask();
+      if (deleteFiles === undefined) return;
+      await runCloudRowAction(row, 'delete', () => removeFetchTask(row, deleteFiles), 'fetch.remove_task_failed');
       return;
     }
     if (isOfflineMode()) {
