@@ -2,7 +2,7 @@
 import { existsSync, readFileSync } from 'node:fs';
 import { createServer, type Server } from 'node:http';
 import type { AddressInfo } from 'node:net';
-import { extname, join, normalize } from 'node:path';
+import { extname, join, normalize, resolve } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { chromium, type Browser } from '@playwright/test';
 import { build } from 'vite';
@@ -17,14 +17,15 @@ const outDir = join(root, 'bench', 'crypto', 'dist');
 export const INSECURE_HOST = 'pellory-crypto.bench.invalid';
 
 /**
- * Builds a harness page of scripts/<folder> (the crypto harness by default) into `out`; with
+ * Builds a harness page of scripts/<folder> (the crypto harness by default; an absolute folder
+ * stands for itself) into `out`; with
  * `components`, a page that mounts the client's own components (Vue, the toolkit, the public folder).
  */
 export async function buildHarness(folder = 'crypto-harness', out: string = outDir, { components = false } = {}): Promise<string> {
   await build({
     configFile: false,
     logLevel: 'warn',
-    root: join(root, 'scripts', folder),
+    root: resolve(root, 'scripts', folder),
     base: './',
     ...(components ? { publicDir: join(root, 'public'), plugins: [vue({ template: { transformAssetUrls } }), quasar()] } : {}),
     resolve: { alias: { src: join(root, 'src') } },
@@ -33,7 +34,7 @@ export async function buildHarness(folder = 'crypto-harness', out: string = outD
   return out;
 }
 
-const TYPES: Record<string, string> = { '.html': 'text/html', '.js': 'text/javascript', '.css': 'text/css' };
+const TYPES: Record<string, string> = { '.html': 'text/html', '.js': 'text/javascript', '.css': 'text/css', '.svg': 'image/svg+xml', '.png': 'image/png', '.woff2': 'font/woff2' };
 
 export interface HarnessServer {
   port: number;

@@ -10,7 +10,6 @@ import { fileURLToPath } from 'node:url';
 
 const root = fileURLToPath(new URL('../..', import.meta.url));
 export const DESKTOP_DIST = join(root, 'dist-desktop');
-const STAMP = join(DESKTOP_DIST, '.built-from');
 const INPUTS = ['src', 'public', 'index.html', 'vite.config.ts', 'package-lock.json', 'scripts/preloadStartupSteps.ts', 'scripts/withoutBuiltInDialog.ts'];
 
 function newestChange(path: string): number {
@@ -22,13 +21,24 @@ function newestChange(path: string): number {
   return newest;
 }
 
-export default function buildDesktopRoutes(): void {
-  const inputs = Math.max(...INPUTS.map((input) => newestChange(join(root, input))));
-  if (existsSync(STAMP) && Number(readFileSync(STAMP, 'utf8')) >= inputs && existsSync(join(DESKTOP_DIST, 'index.html'))) return;
-  execFileSync(process.execPath, [join(root, 'node_modules', 'vite', 'bin', 'vite.js'), 'build', '--outDir', DESKTOP_DIST, '--emptyOutDir', '--logLevel', 'warn'], {
-    cwd: root,
-    env: { ...process.env, VITE_PAD_BUILD: '1' },
-    stdio: 'inherit',
+/**
+ * Runs `build` into `dist` unless its stamp is at least as new as every input (paths from the
+ * project root); a build that fails leaves no stamp, so the next run tries again.
+ */
+export async function buildUnlessFresh(dist: string, inputs: readonly string[], build: () => void | Promise<void>): Promise<void> {
+  const stamp = join(dist, '.built-from');
+  const newest = Math.max(...inputs.map((input) => newestChange(join(root, input))));
+  if (existsSync(stamp) && Number(readFileSync(stamp, 'utf8')) >= newest && existsSync(join(dist, 'index.html'))) return;
+  await build();
+  writeFileSync(stamp, String(newest));
+}
+
+export default function buildDesktopRoutes(): Promise<void> {
+  return buildUnlessFresh(DESKTOP_DIST, INPUTS, () => {
+    execFileSync(process.execPath, [join(root, 'node_modules', 'vite', 'bin', 'vite.js'), 'build', '--outDir', DESKTOP_DIST, '--emptyOutDir', '--logLevel', 'warn'], {
+      cwd: root,
+      env: { ...process.env, VITE_PAD_BUILD: '1' },
+      stdio: 'inherit',
+    });
   });
-  writeFileSync(STAMP, String(inputs));
 }

@@ -130,9 +130,20 @@ describe('desktop listing row', () => {
 
   it('a drag of an unselected row makes it the selection alone', async () => {
     const { wrapper, files } = await mountItem(entry('a.txt', false, 3));
+    useDataStore().user.perm.rename = true;
     files.selected[0] = [1, 2];
     await wrapper.trigger('dragstart');
     expect(files.selected[0]).toEqual([3]);
+  });
+
+  it('without the rename permission a drag from the row picture is refused and keeps the selection', async () => {
+    const { wrapper, files } = await mountItem(entry('a.txt', false, 3));
+    files.selected[0] = [1, 2];
+    expect(wrapper.attributes('draggable')).toBe('false');
+    const drag = new Event('dragstart', { bubbles: true, cancelable: true });
+    wrapper.get('[data-test="file-icon-picture"]').element.dispatchEvent(drag);
+    expect(drag.defaultPrevented).toBe(true);
+    expect(files.selected[0]).toEqual([1, 2]);
   });
 
   it('on the pad a click opens, and the mark toggles the selection without reaching the row', async () => {
