@@ -11,7 +11,7 @@ import { fileURLToPath } from 'node:url';
 const root = fileURLToPath(new URL('../..', import.meta.url));
 export const DESKTOP_DIST = join(root, 'dist-desktop');
 const STAMP = join(DESKTOP_DIST, '.built-from');
-const INPUTS = ['src', 'public', 'index.html', 'vite.config.ts', 'package-lock.json', 'scripts/preloadStartupSteps.ts', 'scripts/withoutBuiltInDialog.ts'];
+const INPUTS = ['src', 'public', 'index.html', 'vite.config.ts', 'package-lock.json', 'scripts/preloadStartupSteps.ts', 'scripts/withoutBuiltInDialog.ts', 'scripts/precompileMessages.ts'];
 
 function newestChange(path: string): number {
   if (!existsSync(path)) return 0;
