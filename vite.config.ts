@@ -5,30 +5,37 @@ import { quasar, transformAssetUrls } from '@quasar/vite-plugin';
 import { fileURLToPath, URL } from 'node:url';
 import { preloadStartupSteps } from './scripts/preloadStartupSteps.ts';
 import { withoutBuiltInDialog } from './scripts/withoutBuiltInDialog.ts';
+import { precompileMessages } from './scripts/precompileMessages.ts';
 
 // What the first screen of a fresh profile needs beyond the entry's own imports: the start-up
 // steps, the web theme plugin the platform step asks for, and the first route's page.
 const FIRST_SCREEN = [/\/src\/shell\/boot\/steps\/[^/]+\.ts$/, /\/src\/core\/themePluginWeb\.ts$/, /\/src\/identity\/WelcomePage\.vue$/];
 
-export default defineConfig({
+// The en-US catalogue modules; the catalogues' own chunk is cut by the same test.
+const CATALOGUE = /\/src\/i18n\/(en-US\/|en-US\.ts$)/;
+
+export default defineConfig(({ command }) => ({
   base: '/',
   plugins: [
     withoutBuiltInDialog(fileURLToPath(new URL('./src/kit/noBuiltInDialog.ts', import.meta.url))),
     vue({ template: { transformAssetUrls } }),
     quasar(),
     preloadStartupSteps(FIRST_SCREEN),
+    precompileMessages(CATALOGUE),
   ],
   resolve: {
     alias: { src: fileURLToPath(new URL('./src', import.meta.url)) },
   },
   define: {
     __APP_VERSION__: JSON.stringify(process.env.npm_package_version ?? '0.0.0'),
-    // vue-i18n: composition API only; messages compile at run time to an AST
-    // that is interpreted, never evaluated as code, so a strict CSP holds.
+    // vue-i18n: composition API only. The build turns the catalogues' texts into message
+    // functions, so it ships no message compiler; tests and the dev server compile texts at
+    // run time to an AST that is interpreted. Either way nothing is evaluated from text, so a
+    // strict CSP holds.
     __VUE_I18N_FULL_INSTALL__: true,
     __VUE_I18N_LEGACY_API__: false,
     __INTLIFY_JIT_COMPILATION__: true,
-    __INTLIFY_DROP_MESSAGE_COMPILER__: false,
+    __INTLIFY_DROP_MESSAGE_COMPILER__: command === 'build',
     __INTLIFY_PROD_DEVTOOLS__: false,
   },
   build: {
@@ -40,7 +47,7 @@ export default defineConfig({
         codeSplitting: {
           groups: [
             // The catalogues go in a chunk of their own so they can be weighed apart from the code.
-            { name: 'messages', test: /\/src\/i18n\/(en-US\/|en-US\.ts$)/, priority: 4 },
+            { name: 'messages', test: CATALOGUE, priority: 4 },
             // What the entry runs before anything else, and what the first screen asks for next,
             // in two chunks rather than dozens of small ones arriving one after another.
             { name: 'start', tags: ['$initial'], priority: 3 },
@@ -62,4 +69,4 @@ export default defineConfig({
     testTimeout: 15_000,
     server: { deps: { inline: ['quasar'] } },
   },
-});
+}));

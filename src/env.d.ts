@@ -1,5 +1,7 @@
 /// <reference types="vite/client" />
 declare const __APP_VERSION__: string;
+/** True in the production build, whose catalogues hold their texts' message functions. */
+declare const __INTLIFY_DROP_MESSAGE_COMPILER__: boolean;
 
 declare module '*.vue' {
   import type { DefineComponent } from 'vue';

@@ -10,7 +10,7 @@ import { fileURLToPath } from 'node:url';
 
 const root = fileURLToPath(new URL('../..', import.meta.url));
 export const DESKTOP_DIST = join(root, 'dist-desktop');
-const INPUTS = ['src', 'public', 'index.html', 'vite.config.ts', 'package-lock.json', 'scripts/preloadStartupSteps.ts', 'scripts/withoutBuiltInDialog.ts'];
+const INPUTS = ['src', 'public', 'index.html', 'vite.config.ts', 'package-lock.json', 'scripts/preloadStartupSteps.ts', 'scripts/withoutBuiltInDialog.ts', 'scripts/precompileMessages.ts'];
 
 function newestChange(path: string): number {
   if (!existsSync(path)) return 0;

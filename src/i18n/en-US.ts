@@ -15,34 +15,47 @@ import { vaultEngineTexts } from './en-US/vaultEngine';
 import { shareTexts } from './en-US/share';
 import type { LocaleMessages } from './types';
 
+/**
+ * Sections joined in order, a later name replacing an earlier one whole, as spreading them into
+ * a literal would. Built by assignment: spread into a literal, objects this large cost the page
+ * tens of milliseconds before its first screen.
+ */
+function joined(...parts: LocaleMessages[]): LocaleMessages {
+  return Object.assign({}, ...parts) as LocaleMessages;
+}
+
+const section = (tree: LocaleMessages, name: string): LocaleMessages => tree[name] as LocaleMessages;
+
 /** The main object: common texts, the file browser and the texts whose wording is ours. */
-const mainObject = {
-  ...mainTexts,
-  errors: { ...mainTexts.errors, ...sectionAdditions.errors },
-  files: { ...filesTexts.files, ...sectionAdditions.files },
-  ...openTexts,
-} satisfies LocaleMessages;
+const mainObject = joined(
+  mainTexts,
+  {
+    errors: joined(section(mainTexts, 'errors'), sectionAdditions.errors),
+    files: joined(section(filesTexts, 'files'), sectionAdditions.files),
+  },
+  openTexts,
+);
 
 /**
- * The en-US catalogue. Sections are spread into the top level in this order and
+ * The en-US catalogue. Sections are joined into the top level in this order and
  * a later top-level name replaces an earlier one whole (no key-by-key merge):
  * the desktop texts' `upgrade` section wins over the flat "Update", and the
  * vault engine's `locale` section comes after everything it could meet.
  */
-const enUS = {
-  ...localAgentTexts,
-  ...mainObject,
-  ...collectorTexts,
-  ...settingsTexts,
-  ...clusterTexts,
-  ...signInTexts,
-  ...wizardTexts,
-  ...profileTexts,
-  ...desktopMessagesEnUS,
-  ...bexTexts,
-  ...vaultEngineTexts,
-  ...shareTexts,
-} satisfies LocaleMessages;
+const enUS = joined(
+  localAgentTexts,
+  mainObject,
+  collectorTexts,
+  settingsTexts,
+  clusterTexts,
+  signInTexts,
+  wizardTexts,
+  profileTexts,
+  desktopMessagesEnUS,
+  bexTexts,
+  vaultEngineTexts,
+  shareTexts,
+);
 
 export type EnUSMessages = typeof enUS;
 

@@ -1,4 +1,4 @@
-import { createI18n, type MessageResolver } from 'vue-i18n';
+import { createI18n, type MessageCompiler, type MessageResolver } from 'vue-i18n';
 import { DEFAULT_LOCALE, LANGUAGE_OPTIONS, choosePluralForm, localeMessages, resolveMessage } from 'src/i18n';
 import { setCoreTextLookup } from 'src/core/text';
 
@@ -14,6 +14,12 @@ function countGivenApart(rest: unknown[]): number | undefined {
   const options = rest[1] as { plural?: unknown } | undefined;
   return options && typeof options === 'object' && typeof options.plural === 'number' ? options.plural : undefined;
 }
+
+/**
+ * What the build leaves a string is plain text, or a text that does not compile, which the
+ * library shows as it is too: the build has turned every other text into its function.
+ */
+export const asPlainText = ((message: unknown) => () => message) as MessageCompiler;
 
 /** The page's one message translator. */
 export const i18n = createI18n({
@@ -31,6 +37,7 @@ export const i18n = createI18n({
   fallbackWarn: false,
   // Markup in texts is intended; the screens that show it render it.
   warnHtmlMessage: false,
+  ...(__INTLIFY_DROP_MESSAGE_COMPILER__ ? { messageCompiler: asPlainText } : {}),
 });
 
 type Translate = (key: string, ...rest: unknown[]) => string;
