@@ -136,6 +136,10 @@ async function measureFloor(listing: FolderListing) {
   const scrollMs = await scrollLongest(box);
   box.scrollTop = 0;
   await frame();
+  // Before the re-sorts, so the garbage of their 200,000 copied records cannot land in it.
+  const a0 = performance.now();
+  const chosen = new Set(ids.map((id) => id));
+  const selectAllMs = performance.now() - a0 + (chosen.size > 0 ? 0 : 1);
   const collator = new Intl.Collator();
   const resort = async (compare: (a: FileItem, b: FileItem) => number) => {
     const s0 = performance.now();
@@ -148,9 +152,6 @@ async function measureFloor(listing: FolderListing) {
   };
   const nameMs = await resort((a, b) => collator.compare(a.name, b.name));
   const sizeMs = await resort((a, b) => a.size - b.size);
-  const a0 = performance.now();
-  const chosen = new Set(ids.map((id) => id));
-  const selectAllMs = performance.now() - a0 + (chosen.size > 0 ? 0 : 1);
   app.unmount();
   return { firstRowsMs, scrollMs, nameMs, sizeMs, selectAllMs };
 }
