@@ -93,6 +93,8 @@ test('the Files page: list, folder, mosaic, sorting, selection, long press and a
   await expect.poll(() => names(page).then((n) => n.slice(-3))).toEqual(['alpha.txt', 'mid.md', 'zeta.txt']);
   await chooseFromHeaderMenu(page, 'name');
   await expect.poll(() => names(page).then((n) => n.slice(-3))).toEqual(['zeta.txt', 'mid.md', 'alpha.txt']);
+  // Re-sorted rows are the old rows patched: each must show its new item's icon and details.
+  await shoot(page, 'home-list-by-name');
   await page.getByTestId('files-header-more').click();
   await expect(page.getByTestId('files-menu-name').getByTestId('files-menu-check')).toBeVisible();
   await expect(page.getByTestId('files-menu-list').getByTestId('files-menu-check')).toBeVisible();

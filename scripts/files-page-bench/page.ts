@@ -118,11 +118,14 @@ async function measurePage(listing: FolderListing) {
 }
 
 async function measureFloor(listing: FolderListing) {
-  const plain = listing.items.map((item) => ({ id: `${item.index}_${item.name}`, name: item.name, size: item.size }));
-  const rows = shallowRef<typeof plain>([]);
+  // The same rows as plain records: the listing's own records, every field of them, so that the
+  // re-sort below copies records of the shape the page's sort copies.
+  const plain: FileItem[] = listing.items.slice();
+  const ids = plain.map((item) => `${item.index}_${item.name}`);
+  const rows = shallowRef<FileItem[]>([]);
   const Bare = defineComponent({
     setup: () => () =>
-      h(QVirtualScroll, { items: rows.value, virtualScrollItemSize: ROW, style: 'height: 100%' }, { default: ({ item }: { item: (typeof plain)[number] }) => h('div', { key: item.id, class: 'floor-row', style: `height: ${ROW}px` }, item.name) }),
+      h(QVirtualScroll, { items: rows.value, virtualScrollItemSize: ROW, style: 'height: 100%' }, { default: ({ item }: { item: FileItem }) => h('div', { key: `${item.index}_${item.name}`, class: 'floor-row', style: `height: ${ROW}px` }, item.name) }),
   });
   const app = await mount(Bare);
   await frame();
@@ -133,21 +136,22 @@ async function measureFloor(listing: FolderListing) {
   const scrollMs = await scrollLongest(box);
   box.scrollTop = 0;
   await frame();
+  // Before the re-sorts, so the garbage of their 200,000 copied records cannot land in it.
+  const a0 = performance.now();
+  const chosen = new Set(ids.map((id) => id));
+  const selectAllMs = performance.now() - a0 + (chosen.size > 0 ? 0 : 1);
   const collator = new Intl.Collator();
-  const resort = async (compare: (a: (typeof plain)[number], b: (typeof plain)[number]) => number) => {
+  const resort = async (compare: (a: FileItem, b: FileItem) => number) => {
     const s0 = performance.now();
     // The rows as shown are re-sorted, as the page re-sorts its own. The first rows stand in
     // modified order, which in this folder is its size order too: re-sorting those would hand
-    // the floor a size sort with nothing to do.
+    // the floor a size sort with nothing to do. Each row is copied as the page's sort copies it.
     rows.value = rows.value.map((row) => ({ ...row })).sort(compare);
     await nextTick();
     return (await frame()) - s0;
   };
   const nameMs = await resort((a, b) => collator.compare(a.name, b.name));
   const sizeMs = await resort((a, b) => a.size - b.size);
-  const a0 = performance.now();
-  const chosen = new Set(plain.map((row) => row.id));
-  const selectAllMs = performance.now() - a0 + (chosen.size > 0 ? 0 : 1);
   app.unmount();
   return { firstRowsMs, scrollMs, nameMs, sizeMs, selectAllMs };
 }

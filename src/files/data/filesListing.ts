@@ -98,40 +98,45 @@ function sortKeys(items: readonly FileItem[], by: SortType): Float64Array | stri
 }
 
 /**
- * The positions of `items` in sorted order; equal keys keep their order, also descending. With
- * `foldersFirst` the folders come first, each part in that order, from the same single pass.
+ * Where each item goes: `place[i]` is the sorted position of `items[i]`. Equal keys keep their
+ * order, also descending. With `foldersFirst` the folders come first, each part in that order,
+ * from the same single pass.
  */
-function sortedOrder(items: readonly FileItem[], sort: ActiveSort, foldersFirst = false): number[] {
+function sortedPlaces(items: readonly FileItem[], sort: ActiveSort, foldersFirst = false): Uint32Array {
   const keys = sortKeys(items, sort.by);
   const sign = sort.asc ? 1 : -1;
   const count = items.length;
-  // A plain array of positions: the engine sorts it much faster than a typed array with a comparison.
-  const order: number[] = new Array<number>(count);
-  for (let i = 0; i < count; i++) order[i] = i;
   // Folder marks in a compact table, so the comparison never goes back to the records.
   const files = new Uint8Array(count);
   if (foldersFirst) for (let i = 0; i < count; i++) files[i] = items[i]!.isDir ? 0 : 1;
-  // Ties go by position, so the order is stable in both directions.
   if (keys instanceof Float64Array) {
-    if (packedOrder(keys, foldersFirst ? files : undefined, sort.asc, order)) return order;
-    order.sort((a, b) => files[a]! - files[b]! || sign * (keys[a]! - keys[b]!) || a - b);
-  } else order.sort((a, b) => files[a]! - files[b]! || sign * collator.compare(keys[a]!, keys[b]!) || a - b);
-  return order;
+    const packed = packedPlaces(keys, foldersFirst ? files : undefined, sort.asc);
+    if (packed) return packed;
+  }
+  // A plain array of positions: the engine sorts it much faster than a typed array with a comparison.
+  const order: number[] = new Array<number>(count);
+  for (let i = 0; i < count; i++) order[i] = i;
+  // Ties go by position, so the order is stable in both directions.
+  if (keys instanceof Float64Array) order.sort((a, b) => files[a]! - files[b]! || sign * (keys[a]! - keys[b]!) || a - b);
+  else order.sort((a, b) => files[a]! - files[b]! || sign * collator.compare(keys[a]!, keys[b]!) || a - b);
+  const place = new Uint32Array(count);
+  for (let i = 0; i < count; i++) place[order[i]!] = i;
+  return place;
 }
 
 /**
  * Whole-number keys (sizes, millisecond times) packed with the folder mark and the position
  * into one exact number each, so the engine sorts them natively, without a comparison call.
- * Gives false, and leaves `order` alone, when the keys do not fit in 53 bits that way.
+ * Undefined when the keys do not fit in 53 bits that way.
  */
-function packedOrder(keys: Float64Array, files: Uint8Array | undefined, asc: boolean, order: number[]): boolean {
+function packedPlaces(keys: Float64Array, files: Uint8Array | undefined, asc: boolean): Uint32Array | undefined {
   const count = keys.length;
-  if (count < 2) return false;
+  if (count < 2) return undefined;
   let low = Infinity;
   let high = -Infinity;
   for (let i = 0; i < count; i++) {
     const key = keys[i]!;
-    if (!Number.isInteger(key)) return false;
+    if (!Number.isInteger(key)) return undefined;
     if (key < low) low = key;
     if (key > high) high = key;
   }
@@ -139,22 +144,22 @@ function packedOrder(keys: Float64Array, files: Uint8Array | undefined, asc: boo
   while (slots < count) slots *= 2;
   // One band per key value, doubled when the folders take the lower half.
   const span = high - low + 1;
-  if (span * (files ? 2 : 1) * slots > Number.MAX_SAFE_INTEGER) return false;
+  if (span * (files ? 2 : 1) * slots > Number.MAX_SAFE_INTEGER) return undefined;
   const packed = new Float64Array(count);
   for (let i = 0; i < count; i++) {
     const rank = asc ? keys[i]! - low : high - keys[i]!;
     packed[i] = ((files ? files[i]! * span : 0) + rank) * slots + i;
   }
   packed.sort();
-  for (let i = 0; i < count; i++) order[i] = packed[i]! % slots;
-  return true;
+  // The low bits name the item: its place is where its number landed.
+  const place = new Uint32Array(count);
+  for (let i = 0; i < count; i++) place[packed[i]! % slots] = i;
+  return place;
 }
 
-/** New records of the items, each at the place `order` gives it. */
-function placedCopies(items: readonly FileItem[], order: readonly number[]): FileItem[] {
+/** New records of the items, each at the place it sorts to. */
+function placedCopies(items: readonly FileItem[], place: Uint32Array): FileItem[] {
   const sorted: FileItem[] = new Array<FileItem>(items.length);
-  const place = new Uint32Array(items.length);
-  for (let i = 0; i < order.length; i++) place[order[i]!] = i;
   // Copied in list order, each straight into its place: the old records are read in the order
   // they lie, and no list of copies is built only to be read again.
   for (let j = 0; j < items.length; j++) sorted[place[j]!] = { ...items[j]! };
@@ -163,7 +168,7 @@ function placedCopies(items: readonly FileItem[], order: readonly number[]): Fil
 
 /** A sorted copy (new list, new item records); equal keys keep their order, also descending. */
 export function sortItems(items: readonly FileItem[], sort: ActiveSort): FileItem[] {
-  return placedCopies(items, sortedOrder(items, sort));
+  return placedCopies(items, sortedPlaces(items, sort));
 }
 
 /** Whether the items already stand folders first and in this order: one pass, no sort. */
@@ -185,7 +190,7 @@ export function isInFoldersFirstOrder(items: readonly FileItem[], sort: ActiveSo
 
 /** Folders sorted, then files sorted, into one new list. */
 export function sortFoldersFirst(items: readonly FileItem[], sort: ActiveSort): FileItem[] {
-  return placedCopies(items, sortedOrder(items, sort, true));
+  return placedCopies(items, sortedPlaces(items, sort, true));
 }
 
 export type BackDecisionKind = 'noop' | 'popped-home' | 'restore-empty' | 'navigate';
