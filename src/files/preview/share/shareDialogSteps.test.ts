@@ -1,6 +1,6 @@
 import { afterEach, describe, expect, it, vi } from 'vitest';
-import { defineComponent, h } from 'vue';
-import { mountWithKit } from 'src/test-support/mount';
+import type { Ref } from 'vue';
+import { mountComposable } from 'src/test-support/mount';
 import { offEvent, onEvent } from 'src/core/eventBus';
 import { useFilesStore } from 'src/files/data/filesStore';
 import { useDataStore } from 'src/files/data/dataStore';
@@ -13,34 +13,37 @@ import { useSMBShare } from './useSMBShare';
 
 const folder = { name: 'Docs', path: '/Files/Home/Docs/', isDir: true, index: 4, driveType: 'Drive' } as unknown as FileItem;
 
-async function host<T>(make: () => T): Promise<T> {
-  let made: T | undefined;
-  const Host = defineComponent({
-    setup() {
-      const files = useFilesStore();
-      files.selected[0] = [folder.index];
-      vi.spyOn(files, 'getTargetFileItem').mockReturnValue(folder);
-      useDataStore().show = 'share';
-      made = make();
-      return () => h('div');
-    },
+function host<T>(make: () => T): Promise<T> {
+  return mountComposable(() => {
+    const files = useFilesStore();
+    files.selected[0] = [folder.index];
+    vi.spyOn(files, 'getTargetFileItem').mockReturnValue(folder);
+    useDataStore().show = 'share';
+    return make();
   });
-  await mountWithKit(Host);
-  return made!;
+}
+
+/** The dialog's lists seeded by `seed`, then OK pressed at the invite step. */
+async function okAtInvite<T extends { currentStep: Ref<ShareDialogStep>; submit(): Promise<void> }>(make: () => T, seed: (made: T) => void): Promise<T> {
+  const made = await host(make);
+  seed(made);
+  made.currentStep.value = ShareDialogStep.INVITE_PEOPLE;
+  await made.submit();
+  return made;
 }
 
 afterEach(() => vi.restoreAllMocks());
 
 describe('internal share steps', () => {
-  async function invited(phone: boolean) {
-    const share = await host(() => useInternalShare(() => 0, phone));
-    share.userList.value = { owner: 'me', users: [{ name: 'me' }, { name: 'ann', verdaneId: 'did:ann' }] };
-    share.selectedUsers.value = [{ name: 'me', permission: 4, isOwner: true }];
-    share.candidates.value = [{ name: 'ann', selected: true, permission: 3 }];
-    share.currentStep.value = ShareDialogStep.INVITE_PEOPLE;
-    await share.submit();
-    return share;
-  }
+  const invited = (phone: boolean) =>
+    okAtInvite(
+      () => useInternalShare(() => 0, phone),
+      (share) => {
+        share.userList.value = { owner: 'me', users: [{ name: 'me' }, { name: 'ann', verdaneId: 'did:ann' }] };
+        share.selectedUsers.value = [{ name: 'me', permission: 4, isOwner: true }];
+        share.candidates.value = [{ name: 'ann', selected: true, permission: 3 }];
+      },
+    );
 
   it('the web invites at once: the chosen user is a View row and no longer offered', async () => {
     const share = await invited(false);
@@ -66,15 +69,15 @@ describe('internal share steps', () => {
 });
 
 describe('SMB share steps', () => {
-  async function invited(phone: boolean) {
-    const smb = await host(() => useSMBShare(() => 0, phone));
-    smb.totalSMBUsers.value = [{ id: 'a1', name: 'nas' }];
-    smb.smbUsers.value = [{ id: 'a1', name: 'nas', selected: true }];
-    smb.smbMobileUsers.value = [{ id: 'a1', name: 'nas', selected: true, permission: 3 }];
-    smb.currentStep.value = ShareDialogStep.INVITE_PEOPLE;
-    await smb.submit();
-    return smb;
-  }
+  const invited = (phone: boolean) =>
+    okAtInvite(
+      () => useSMBShare(() => 0, phone),
+      (smb) => {
+        smb.totalSMBUsers.value = [{ id: 'a1', name: 'nas' }];
+        smb.smbUsers.value = [{ id: 'a1', name: 'nas', selected: true }];
+        smb.smbMobileUsers.value = [{ id: 'a1', name: 'nas', selected: true, permission: 3 }];
+      },
+    );
 
   it('the web invites at once from the accounts not chosen', async () => {
     const smb = await invited(false);
