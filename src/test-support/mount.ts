@@ -121,3 +121,16 @@ export async function pathAfterBack(router: Router): Promise<string> {
   await flushPromises();
   return router.currentRoute.value.fullPath;
 }
+
+/** Runs a composable in the setup of a component mounted with the kit, so it may use the toolkit, stores and the router; what it made comes back. */
+export async function mountComposable<T>(make: () => T, options: KitMountOptions = {}): Promise<T> {
+  let made: T | undefined;
+  const host: Component = {
+    setup() {
+      made = make();
+      return () => h('div');
+    },
+  };
+  await mountWithKit(host, {}, options);
+  return made as T;
+}

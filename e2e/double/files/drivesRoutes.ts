@@ -4,47 +4,31 @@
  * tokens. Trees are the account's, under the roots "google/<account>", "share/<id>" …
  */
 import { sendJson, type ModuleRoute, type RouteContext } from '../routing.ts';
+import { pathSegments, reply, replyCode, replyInvalidPath, shareRecord } from './answers.ts';
 import type { FilesTree } from './filesState.ts';
 import type { DoubleShare, DrivesDoubleState } from './drivesState.ts';
 
 export const CLOUD_TYPES = ['google', 'dropbox', 'awss3', 'tencent'] as const;
-
-function decode(raw: string): string[] | undefined {
-  const out: string[] = [];
-  for (const segment of raw.split('/').filter((s) => s !== '')) {
-    let name: string;
-    try {
-      name = decodeURIComponent(segment);
-    } catch {
-      return undefined;
-    }
-    if (name === '.' || name === '..' || name.includes('/')) return undefined;
-    out.push(name);
-  }
-  return out;
-}
 
 /** "/api/resources/google/<account>/<path>": a cloud folder's reply, with a bad date where seeded. */
 export function cloudResources(context: RouteContext, tree: FilesTree, drives: DrivesDoubleState, raw: string): boolean {
   const match = /^\/api\/resources\/(google|dropbox|awss3|tencent)\/(.*)$/.exec(raw);
   if (!match) return false;
   const [, type, rest = ''] = match;
-  const segments = decode(rest);
-  if (!segments || segments.length === 0) return void sendJson(context.res, 400, { code: 400, message: 'invalid path' }), true;
+  const segments = pathSegments(rest);
+  if (!segments || segments.length === 0) return replyInvalidPath(context.res);
   const [account, ...inner] = segments;
   const root = `${type}/${account}`;
   const folder = '/' + inner.join('/') + (inner.length > 0 ? '/' : '');
   if (context.req.method === 'POST') {
     tree.put(root, folder);
-    sendJson(context.res, 200, { code: 0, message: '' });
-    return true;
+    return replyCode(context.res, 0, '');
   }
   const data = tree.children(root, folder).map(([path, entry]) => {
     const flags = drives.cloudFlags.get(`${root}${path}`) ?? {};
     return { name: entry.name + (entry.isDir && type === 'google' ? '/' : ''), path, fileSize: entry.size, isDir: entry.isDir, modified: entry.modified, fileExtend: account, fileType: type, numDirs: 0, numFiles: 0, numTotalFiles: 0, ...flags };
   });
-  sendJson(context.res, 200, { data, fileExtend: account, filePath: folder, fileType: type, name: type === 'tencent' ? `bucket of ${account}` : undefined });
-  return true;
+  return reply(context.res, 200, { data, fileExtend: account, filePath: folder, fileType: type, name: type === 'tencent' ? `bucket of ${account}` : undefined });
 }
 
 /** Tencent's direct uploads, as received. */
@@ -52,8 +36,7 @@ export function directUploads(context: RouteContext, drives: DrivesDoubleState, 
   if (raw === '/drive/create_direct_upload_task') {
     const id = `du-${drives.directUploads.length + 1}`;
     drives.directUploads.push({ id, body: JSON.parse(context.body || '{}') as unknown });
-    sendJson(context.res, 200, { code: 0, data: { id } });
-    return true;
+    return reply(context.res, 200, { code: 0, data: { id } });
   }
   if (raw === '/drive/get_direct_upload_bytes') {
     // Each add opens a new task: the bytes are those held for the same account and folder under any task.
@@ -62,8 +45,7 @@ export function directUploads(context: RouteContext, drives: DrivesDoubleState, 
     const task = drives.directUploads.find((candidate) => candidate.id === asked.task_id);
     const earlier = task && drives.directUploads.find((candidate) => candidate.parentDir !== undefined && target(candidate) === target(task));
     const bytes = earlier?.parentDir !== undefined && asked.resumable_relative_path ? held(earlier.parentDir, asked.resumable_relative_path) : 0;
-    sendJson(context.res, 200, { code: 0, data: { data: bytes } });
-    return true;
+    return reply(context.res, 200, { code: 0, data: { data: bytes } });
   }
   return false;
 }
@@ -90,20 +72,17 @@ export function shareEndpoints(context: RouteContext, drives: DrivesDoubleState,
     if (context.req.method === 'DELETE') {
       const ids = (query.get('path_ids') ?? '').split(',');
       drives.shares = drives.shares.filter((share) => !ids.includes(share.id));
-      sendJson(context.res, 200, { code: 0, message: '' });
-      return true;
+      return replyCode(context.res, 0, '');
     }
     const now = Date.now();
-    const shown = drives.shares.filter((share) => matchesQuery(share, query, now)).map(({ token: _token, password: _password, direntList: _direntList, ...record }) => record);
-    sendJson(context.res, 200, { code: 0, message: '', share_paths: shown });
-    return true;
+    const shown = drives.shares.filter((share) => matchesQuery(share, query, now)).map(shareRecord);
+    return replyCode(context.res, 0, '', { share_paths: shown });
   }
   if (raw === '/api/share/get_token/' && context.req.method === 'POST') {
     const { id, pass } = JSON.parse(context.body || '{}') as { id?: string; pass?: string };
     const share = drives.shares.find((candidate) => candidate.id === id);
-    if (!share?.token || share.password !== pass) sendJson(context.res, 200, { code: 401, message: 'wrong password' });
-    else sendJson(context.res, 200, { code: 0, data: share.token });
-    return true;
+    if (!share?.token || share.password !== pass) return replyCode(context.res, 401, 'wrong password');
+    return reply(context.res, 200, { code: 0, data: share.token });
   }
   return false;
 }
@@ -112,10 +91,10 @@ export function shareEndpoints(context: RouteContext, drives: DrivesDoubleState,
 export function shareResources(context: RouteContext, tree: FilesTree, drives: DrivesDoubleState, raw: string, query: URLSearchParams): boolean {
   const match = /^\/api\/(resources|raw)\/share\/(.*)$/.exec(raw);
   if (!match) return false;
-  const segments = decode(match[2] ?? '');
+  const segments = pathSegments(match[2] ?? '');
   const share = segments && drives.shares.find((candidate) => candidate.id === segments[0]);
-  if (!segments || !share) return void sendJson(context.res, 404, { code: 404, message: 'no such share' }), true;
-  if (share.token && query.get('token') !== share.token) return void sendJson(context.res, 401, { code: 401, message: 'token wanted' }), true;
+  if (!segments || !share) return replyCode(context.res, 404, 'no such share', {}, 404);
+  if (share.token && query.get('token') !== share.token) return replyCode(context.res, 401, 'token wanted', {}, 401);
   const inner = segments.slice(1);
   const folder = '/' + inner.join('/') + (inner.length > 0 && raw.endsWith('/') ? '/' : '');
   const root = `share/${share.id}`;
@@ -126,20 +105,10 @@ export function shareResources(context: RouteContext, tree: FilesTree, drives: D
     return true;
   }
   const entries = tree.children(root, folder).map(([path, entry]) => ({ name: entry.name, path, size: entry.size, modified: entry.modified, fileExtend: share.id, fileType: 'share', ...(share.direntList ? { type: entry.isDir ? 'dir' : 'file' } : { isDir: entry.isDir }) }));
-  sendJson(context.res, 200, { path: folder, name: share.name, isDir: true, fileExtend: share.id, fileType: 'share', ...(share.direntList ? { dirent_list: entries } : { items: entries }) });
-  return true;
+  return reply(context.res, 200, { path: folder, name: share.name, isDir: true, fileExtend: share.id, fileType: 'share', ...(share.direntList ? { dirent_list: entries } : { items: entries }) });
 }
 
 export const drivesControlRoutes: ModuleRoute[] = [
-  {
-    module: '*',
-    method: 'POST',
-    path: '/__double/files/nodes',
-    handle: ({ res, state, body }) => {
-      state.files.nodes = (JSON.parse(body) as { nodes: { name: string; master: boolean }[] }).nodes;
-      sendJson(res, 200, { ok: true });
-    },
-  },
   {
     module: '*',
     method: 'POST',

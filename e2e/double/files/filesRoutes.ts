@@ -6,6 +6,7 @@
 import { createHash } from 'node:crypto';
 import { answerMount, answerServerHistory } from './mountRoutes.ts';
 import { sendJson, type ModuleRoute, type RouteContext } from '../routing.ts';
+import { pathSegments } from './answers.ts';
 import { PROTECTED_HOME_FOLDERS, type DoubleTask, type FileEntry, type FilesFault, type FilesTree, type MountAnswer } from './filesState.ts';
 import type { LibraryKind } from './syncLibraries.ts';
 import { libraryListing, repos } from './syncRoutes.ts';
@@ -28,19 +29,9 @@ function safeJson(text: string): unknown {
 }
 
 function decodeSegments(raw: string): string[] {
-  return raw
-    .split('/')
-    .filter((s) => s !== '')
-    .map((segment) => {
-      let name: string;
-      try {
-        name = decodeURIComponent(segment);
-      } catch {
-        throw new BadPath('malformed escape');
-      }
-      if (name === '.' || name === '..' || name.includes('/')) throw new BadPath('dot segment');
-      return name;
-    });
+  const segments = pathSegments(raw);
+  if (!segments) throw new BadPath('malformed escape or dot segment');
+  return segments;
 }
 
 /** "/api/resources/drive/Home/a%20b/" gives the root "drive/Home" and the path "/a b/"; "/api/resources/sync/<id>/x/" the library's root "sync/<id>". */

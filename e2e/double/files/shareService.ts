@@ -5,32 +5,14 @@
  * Answers never carry a share password or an SMB account password.
  */
 import { sendJson, type ModuleRoute, type RouteContext } from '../routing.ts';
+import { bodyObject, pathSegments, reply, replyCode, replyInvalidPath, shareRecord } from './answers.ts';
 import type { DoubleShare, DrivesDoubleState } from './drivesState.ts';
 import type { DoubleAclEntry, ShareServiceState } from './shareServiceState.ts';
 
-function json(body: string): Record<string, unknown> {
-  try {
-    const parsed: unknown = JSON.parse(body || '{}');
-    return parsed && typeof parsed === 'object' ? (parsed as Record<string, unknown>) : {};
-  } catch {
-    return {};
-  }
-}
-
 /** "drive/Home/Docs%20A/" as {file_type, extend, path}; nothing for a path that is not one. */
 export function itemOfPath(raw: string): { file_type: string; extend: string; path: string; key: string } | undefined {
-  const segments: string[] = [];
-  for (const segment of raw.split('/').filter((s) => s !== '')) {
-    let name: string;
-    try {
-      name = decodeURIComponent(segment);
-    } catch {
-      return undefined;
-    }
-    if (name === '.' || name === '..' || name.includes('/')) return undefined;
-    segments.push(name);
-  }
-  if (segments.length < 2) return undefined;
+  const segments = pathSegments(raw);
+  if (!segments || segments.length < 2) return undefined;
   const [file_type, extend, ...inner] = segments as [string, string, ...string[]];
   const path = '/' + inner.map((s) => s + '/').join('');
   return { file_type, extend, path, key: `${file_type}/${extend}${path}` };
@@ -38,7 +20,7 @@ export function itemOfPath(raw: string): { file_type: string; extend: string; pa
 
 /** A share as the dialogs read it back: no password, members or SMB accounts by name. */
 function shareView(share: DoubleShare, service: ShareServiceState): Record<string, unknown> {
-  const { password: _password, token: _token, direntList: _direntList, ...record } = share;
+  const record = shareRecord(share);
   if (share.share_type === 'internal') return { ...record, users: (service.members.get(share.id) ?? []).map((m) => ({ ...m, path_id: share.id })) };
   if (share.share_type === 'smb') return { ...record, users: (service.smbMembers.get(share.id) ?? []).map((m) => ({ ...m, name: service.smbAccounts.find((a) => a.id === m.id)?.name ?? '' })) };
   return record;
@@ -50,14 +32,14 @@ const ROLE_DEFAULT = (role: string) => (role === 'normal' ? 'none' : 'admin');
 export function shareService(context: RouteContext, drives: DrivesDoubleState, service: ShareServiceState, owner: string, raw: string, query: URLSearchParams): boolean {
   const { req, res } = context;
   const method = req.method ?? 'GET';
-  const body = () => json(context.body);
-  const ok = (extra: Record<string, unknown> = {}) => sendJson(res, 200, { code: 0, message: 'success', ...extra });
+  const body = () => bodyObject(context.body);
+  const ok = (extra: Record<string, unknown> = {}) => replyCode(res, 0, 'success', extra);
   const acl = /^\/api\/acl\/(.+)$/.exec(raw);
   if (acl) {
     const item = itemOfPath(acl[1]!);
-    if (!item) return void sendJson(res, 400, { code: 400, message: 'invalid path' }), true;
+    if (!item) return replyInvalidPath(res);
     const entries = service.acl.get(item.key) ?? [];
-    if (method === 'GET') return void sendJson(res, 200, { entries }), true;
+    if (method === 'GET') return reply(res, 200, { entries });
     if (method === 'PUT') {
       const changes = body().changes;
       service.aclChanges.push({ path: item.key, changes });
@@ -67,7 +49,7 @@ export function shareService(context: RouteContext, drives: DrivesDoubleState, s
         entry.explicit = change.level !== 'default';
         entry.level = (change.level === 'default' ? ROLE_DEFAULT(entry.role) : change.level) as DoubleAclEntry['level'];
       }
-      return void sendJson(res, 200, { entries }), true;
+      return reply(res, 200, { entries });
     }
     return false;
   }
@@ -76,7 +58,7 @@ export function shareService(context: RouteContext, drives: DrivesDoubleState, s
   const create = /^share_path\/(.+)$/.exec(rest);
   if (create && method === 'POST' && !rest.startsWith('share_path/share_members')) {
     const item = itemOfPath(create[1]!);
-    if (!item) return void sendJson(res, 400, { code: 400, message: 'invalid path' }), true;
+    if (!item) return replyInvalidPath(res);
     const given = body();
     const id = `sp${service.nextId++}`;
     const type = String(given.share_type) as DoubleShare['share_type'];
@@ -98,52 +80,52 @@ export function shareService(context: RouteContext, drives: DrivesDoubleState, s
     drives.shares.push(share);
     if (type === 'smb' && Array.isArray(given.users)) service.smbMembers.set(id, (given.users as { id: string; permission: number }[]).map((u) => ({ id: String(u.id), permission: Number(u.permission) })));
     const view = shareView(share, service);
-    return void ok({ data: { ...view, expire_time: share.expire_time === undefined ? '' : new Date(share.expire_time).toISOString() } }), true;
+    return ok({ data: { ...view, expire_time: share.expire_time === undefined ? '' : new Date(share.expire_time).toISOString() } });
   }
   const lookup = /^get_share_internal_smb\/(.+)$/.exec(rest);
   if (lookup && method === 'GET') {
     const item = itemOfPath(lookup[1]!);
     const type = query.get('share_type');
     const share = item && drives.shares.find((s) => s.share_type === type && s.path === item.path && s.file_type === item.file_type && s.extend === item.extend);
-    return void ok({ data: share ? shareView(share, service) : null }), true;
+    return ok({ data: share ? shareView(share, service) : null });
   }
   if (rest === 'share_member/' && method === 'GET') {
     const id = query.get('path_id') ?? '';
-    return void ok({ share_members: (service.members.get(id) ?? []).map((m) => ({ ...m, path_id: id })) }), true;
+    return ok({ share_members: (service.members.get(id) ?? []).map((m) => ({ ...m, path_id: id })) });
   }
   if ((rest === 'share_member/' && method === 'POST') || (rest === 'share_path/share_members/' && method === 'PUT')) {
     const given = body();
     const id = String(given.path_id ?? '');
-    if (!drives.shares.some((s) => s.id === id)) return void sendJson(res, 200, { code: 404, message: 'no such share' }), true;
+    if (!drives.shares.some((s) => s.id === id)) return replyCode(res, 404, 'no such share');
     const members = Array.isArray(given.share_members) ? (given.share_members as { share_member: string; permission: number }[]) : [];
     service.members.set(id, members.filter((m) => m.share_member !== owner).map((m) => ({ share_member: String(m.share_member), permission: Number(m.permission) })));
-    return void ok(), true;
+    return ok();
   }
-  if (rest === 'smb_share_user/' && method === 'GET') return void ok({ data: service.smbAccounts.map(({ id, name }) => ({ id, name })) }), true;
+  if (rest === 'smb_share_user/' && method === 'GET') return ok({ data: service.smbAccounts.map(({ id, name }) => ({ id, name })) });
   if (rest === 'smb_share_user/' && method === 'POST') {
     const given = body();
     const name = String(given.user ?? '');
     const password = String(given.password ?? '');
-    if (!name || !password) return void sendJson(res, 200, { code: 400, message: 'name and password wanted' }), true;
-    if (service.smbAccounts.some((a) => a.name === name)) return void sendJson(res, 200, { code: 409, message: 'account exists' }), true;
+    if (!name || !password) return replyCode(res, 400, 'name and password wanted');
+    if (service.smbAccounts.some((a) => a.name === name)) return replyCode(res, 409, 'account exists');
     service.smbAccounts.push({ id: `smb${service.nextId++}`, name, password });
-    return void ok(), true;
+    return ok();
   }
   if (rest === 'smb_share_member/' && method === 'POST') {
     const given = body();
     const id = String(given.path_id ?? '');
     const share = drives.shares.find((s) => s.id === id && s.share_type === 'smb');
-    if (!share) return void sendJson(res, 200, { code: 404, message: 'no such share' }), true;
+    if (!share) return replyCode(res, 404, 'no such share');
     share.public_smb = given.public_smb === true;
     service.smbMembers.set(id, Array.isArray(given.users) ? (given.users as { id: string; permission: number }[]).map((u) => ({ id: String(u.id), permission: Number(u.permission) })) : []);
-    return void ok(), true;
+    return ok();
   }
   if (rest === 'share_password/' && method === 'PUT') {
     const given = body();
     const share = drives.shares.find((s) => s.id === String(given.path_id ?? ''));
-    if (!share) return void sendJson(res, 200, { code: 404, message: 'no such share' }), true;
+    if (!share) return replyCode(res, 404, 'no such share');
     share.password = String(given.password ?? '');
-    return void ok(), true;
+    return ok();
   }
   return false;
 }

@@ -1,3 +1,4 @@
+import type { Ref } from 'vue';
 import { useQuasar } from 'quasar';
 import { getAppConfiguration } from 'src/core/appConfiguration';
 import { emitEvent } from 'src/core/eventBus';
@@ -8,7 +9,8 @@ import { useDataStore } from 'src/files/data/dataStore';
 import { useFilesStore } from 'src/files/data/filesStore';
 import { filesHttpClient } from 'src/files/data/filesHttpClient';
 import type { FileItem } from 'src/files/data/fileItem';
-import { ShareRefused } from './shareModel';
+import { ShareRefused, type ShareDialogStep } from './shareModel';
+import { stepBack, type ShareVariant } from './shareSteps';
 
 // What every share dialog needs of its browsing context: the target, closing, the overlay, copying.
 
@@ -54,6 +56,14 @@ export function useShareContext(origin: () => number) {
     }
   }
 
+  /** Back from the step shown: to the step before it, else out of the dialog. */
+  function back(variant: ShareVariant, step: Ref<ShareDialogStep>): void {
+    const next = stepBack(variant, step.value);
+    if (next === 'reopen') closeAndReopen();
+    else if (next === 'close') close();
+    else step.value = next;
+  }
+
   /** A rejected request's text as one failed notice; a refused answer was told by the files client. */
   function reportFailure(error: unknown): void {
     if (error instanceof ShareRefused) return;
@@ -67,6 +77,7 @@ export function useShareContext(origin: () => number) {
     internalTarget,
     close,
     closeAndReopen,
+    back,
     copy,
     reportFailure,
     showLoading: () => loading?.show(),

@@ -5,7 +5,7 @@ import { fetchUsers } from 'src/files/data/nodeDatabase';
 import { shareApi } from 'src/files/data/shareApi';
 import { SharePermission, ShareType } from 'src/files/data/fileEnums';
 import { assertAccepted, filesUserListOf, internalCreatePayload, rowPermission, ShareDialogStep, type FilesUserList, type ShareCandidate, type ShareMember, type SharePath, type ShareUserRow } from './shareModel';
-import { buildInternalLists } from './shareSteps';
+import { buildInternalLists, inviteSelected, mergeInternalCandidates, phoneInviteNext, type InternalLists } from './shareSteps';
 import { useShareContext } from './shareContext';
 
 function membersOf(value: unknown, pathId: string): ShareMember[] {
@@ -29,6 +29,15 @@ export function useInternalShare(origin: () => number, phone: boolean) {
   const ready = ref(false);
   const busy = ref(false);
 
+  function lists(): InternalLists {
+    return { rows: selectedUsers.value, candidates: candidates.value };
+  }
+
+  function setLists(next: InternalLists): void {
+    selectedUsers.value = next.rows;
+    candidates.value = next.candidates;
+  }
+
   async function initUsers(): Promise<{ members: ShareMember[]; owner: string }> {
     userList.value = filesUserListOf(await fetchUsers());
     const item = context.internalTarget();
@@ -51,9 +60,7 @@ export function useInternalShare(origin: () => number, phone: boolean) {
       }
     }
     if (userList.value) {
-      const lists = buildInternalLists(userList.value, members, owner, phone);
-      selectedUsers.value = lists.rows;
-      candidates.value = lists.candidates;
+      setLists(buildInternalLists(userList.value, members, owner, phone));
       ready.value = true;
     }
     return { members, owner };
@@ -104,7 +111,54 @@ export function useInternalShare(origin: () => number, phone: boolean) {
     }
   }
 
+  /** OK at the step shown: BASE confirms; a phone invites in two steps, the web in one; every other step goes back to BASE. */
+  async function submit(): Promise<void> {
+    const users = userList.value?.users ?? [];
+    switch (currentStep.value) {
+      case ShareDialogStep.BASE:
+        await confirm();
+        return;
+      case ShareDialogStep.INVITE_PEOPLE:
+        if (phone) {
+          const next = phoneInviteNext(lists());
+          selectedUsers.value = next.lists.rows;
+          currentStep.value = next.step;
+          return;
+        }
+        setLists(inviteSelected(lists(), users));
+        break;
+      case ShareDialogStep.INVITE_PEOPLE_PERMISSION:
+        if (phone) selectedUsers.value = mergeInternalCandidates(lists(), users).rows;
+        break;
+    }
+    currentStep.value = ShareDialogStep.BASE;
+  }
+
+  function back(): void {
+    context.back(phone ? 'internal-mobile' : 'internal-web', currentStep);
+  }
+
   const currentUser = computed(() => userList.value?.owner ?? '');
 
-  return { context, internalShareId, selectedUsers, candidates, currentStep, cancelFocusDisable, userList, ready, busy, currentUser, initUsers, createInternalShare, createMembers, updateShareMember, confirm };
+  return {
+    context,
+    internalShareId,
+    selectedUsers,
+    candidates,
+    currentStep,
+    cancelFocusDisable,
+    userList,
+    ready,
+    busy,
+    currentUser,
+    lists,
+    setLists,
+    initUsers,
+    createInternalShare,
+    createMembers,
+    updateShareMember,
+    confirm,
+    submit,
+    back,
+  };
 }

@@ -5,7 +5,7 @@ import { randomText } from 'src/kit/helpers/utils';
 import { shareApi } from 'src/files/data/shareApi';
 import { ShareType } from 'src/files/data/fileEnums';
 import { assertAccepted, rowPermission, ShareDialogStep, smbCreatePayload, type ShareCandidate, type SharePath, type ShareUserRow, type SMBAccount, type SMBShareUser } from './shareModel';
-import { applySMBShareUsers, listSMBAccounts, removeSMBRow, type SMBLists } from './shareSteps';
+import { applySMBShareUsers, inviteSMBSelected, listSMBAccounts, mergeSMBMobile, removeSMBRow, type SMBLists } from './shareSteps';
 import { useShareContext } from './shareContext';
 
 function accountsOf(value: unknown): SMBAccount[] {
@@ -19,7 +19,7 @@ function shareUsersOf(value: unknown): SMBShareUser[] {
 }
 
 /** One SMB share dialog's accounts, choices and requests. */
-export function useSMBShare(origin: () => number) {
+export function useSMBShare(origin: () => number, phone = false) {
   const context = useShareContext(origin);
   const shareResult = ref<SharePath>();
   const shareId = ref<string>();
@@ -118,6 +118,36 @@ export function useSMBShare(origin: () => number) {
     return context.copy(getShareLink.value, 'copy_successfully');
   }
 
+  /** OK at the step shown: BASE copies a created share's link or creates it; a phone invites in two steps, the web in one. */
+  async function submit(): Promise<void> {
+    switch (currentStep.value) {
+      case ShareDialogStep.BASE:
+        if (shareResult.value) {
+          await copy();
+          context.close();
+        } else await createSMBShare();
+        return;
+      case ShareDialogStep.ADD_ACCOUNT:
+        await createSMBUser();
+        return;
+      case ShareDialogStep.INVITE_PEOPLE:
+        if (phone) {
+          currentStep.value = ShareDialogStep.INVITE_PEOPLE_PERMISSION;
+          return;
+        }
+        setLists(inviteSMBSelected(lists(), totalSMBUsers.value));
+        break;
+      case ShareDialogStep.INVITE_PEOPLE_PERMISSION:
+        if (phone) setLists(mergeSMBMobile(lists(), totalSMBUsers.value));
+        break;
+    }
+    currentStep.value = ShareDialogStep.BASE;
+  }
+
+  function back(): void {
+    context.back(phone ? 'smb-mobile' : 'smb-web', currentStep);
+  }
+
   function onCancel(): void {
     context.close();
   }
@@ -150,6 +180,8 @@ export function useSMBShare(origin: () => number) {
     createSMBUser,
     deleteItem,
     copy,
+    submit,
+    back,
     onCancel,
   };
 }
