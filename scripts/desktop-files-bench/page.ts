@@ -1,5 +1,5 @@
 // The desktop listing over a 10,000-entry folder, measured inside Chromium beside its floor:
-// plain rows with the same four cells, drawn all at once and marked from a set.
+// plain rows with the same four cells, drawn all at once and marked from a set with a visible mark.
 /* eslint-disable vue/one-component-per-file -- each measurement mounts a small host of its own */
 import { createApp, defineComponent, h, markRaw, shallowRef, type App, type Component } from 'vue';
 import { Dialog, Notify, Quasar } from 'quasar';
@@ -75,6 +75,11 @@ async function measureFloor(text: string, count: number) {
       ),
   });
   const app = await mount(Bare);
+  // A marked plain row looks marked, as a selected row of the page does: a class that draws nothing
+  // would let the browser skip the restyle every visible mark costs.
+  const look = document.createElement('style');
+  look.textContent = '.floor-row--on { background: rgba(25, 118, 210, 0.12); }';
+  document.head.appendChild(look);
   await frame();
   const t0 = performance.now();
   const parsed = JSON.parse(text) as { items: { name: string; size: number; isDir: boolean; modified: string }[] };
@@ -84,6 +89,7 @@ async function measureFloor(text: string, count: number) {
   marked.value = new Set(rows.value.map((row) => row.id));
   const markedMs = (await until(() => document.querySelectorAll('.floor-row--on').length === count)) - a0;
   app.unmount();
+  look.remove();
   return { drawnMs, markedMs };
 }
 

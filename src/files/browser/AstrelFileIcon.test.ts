@@ -17,6 +17,9 @@ function signIn(): void {
   });
 }
 
+// The picture an icon draws, from its background.
+const pictureOf = (wrapper: { get(selector: string): { element: Element } }) => (wrapper.get('[data-test="file-icon-picture"]').element as HTMLElement).style.backgroundImage.replace(/^url\("?|"?\)$/g, '');
+
 async function mountIcon(props: Record<string, unknown>, route = '/') {
   const mounted = await mountWithKit(AstrelFileIcon, { props: { type: '', ...props } as never });
   await mounted.router.push(route);
@@ -42,19 +45,32 @@ describe('AstrelFileIcon', () => {
 
   it('shows a special folder only at the home root', async () => {
     const { wrapper, router } = await mountIcon({ name: 'Pictures', type: 'Folder' }, '/Files/Home/');
-    expect(wrapper.get('[data-test="file-icon-picture"]').attributes('src')).toBe('/img/folder-Pictures.svg');
+    expect(pictureOf(wrapper)).toBe('/img/folder-Pictures.svg');
     await router.push('/Files/Home/Documents/');
-    expect(wrapper.get('[data-test="file-icon-picture"]').attributes('src')).toBe('/img/folder-default.svg');
+    expect(pictureOf(wrapper)).toBe('/img/folder-default.svg');
   });
 
-  it('falls back to the last-resort picture once', async () => {
-    const { wrapper } = await mountIcon({ name: 'report.pdf', type: 'pdf' });
-    const picture = wrapper.get('[data-test="file-icon-picture"]');
-    expect(picture.attributes('src')).toBe('/img/files/file-pdf.svg');
-    await picture.trigger('error');
-    expect(picture.attributes('src')).toBe('./img/file-blob.svg');
-    await picture.trigger('error');
-    expect(wrapper.get('[data-test="file-icon-picture"]').attributes('src')).toBe('./img/file-blob.svg');
+  it('loads each picture address once for all icons, and falls back to the last-resort picture once', async () => {
+    const probes: { src: string; onerror: (() => void) | null }[] = [];
+    vi.stubGlobal(
+      'Image',
+      class {
+        src = '';
+        onerror: (() => void) | null = null;
+        constructor() {
+          probes.push(this);
+        }
+      },
+    );
+    const first = (await mountIcon({ name: 'report.pdf', type: 'pdf' })).wrapper;
+    const second = (await mountIcon({ name: 'notes.pdf', type: 'pdf', iconSize: 64 })).wrapper;
+    expect([pictureOf(first), pictureOf(second)]).toEqual(['/img/files/file-pdf.svg', '/img/files/file-pdf.svg']);
+    expect(probes.map((probe) => probe.src)).toEqual(['/img/files/file-pdf.svg']);
+    probes[0]?.onerror?.();
+    await flushPromises();
+    expect([pictureOf(first), pictureOf(second)]).toEqual(['./img/file-blob.svg', './img/file-blob.svg']);
+    expect(probes).toHaveLength(1);
+    expect((second.get('[data-test="file-icon-picture"]').element as HTMLElement).style.height).toBe('64px');
   });
 
   it('fetches a thumbnail on the account’s host with the token and revokes it on unmount', async () => {
@@ -97,7 +113,7 @@ describe('AstrelFileIcon', () => {
     fetchMock.mockResolvedValue({ ok: false, status: 500 } as Response);
     const { wrapper } = await mountIcon({ name: 'a.jpg', type: 'image', thumbnailLink: accountHost });
     expect(wrapper.find('[data-test="file-icon-thumb"]').exists()).toBe(false);
-    expect(wrapper.get('[data-test="file-icon-picture"]').attributes('src')).toBe('/img/files/file-image.svg');
+    expect(pictureOf(wrapper)).toBe('/img/files/file-image.svg');
     expect(error).toHaveBeenCalledWith('Failed to load thumbnail:', expect.any(Error));
     error.mockRestore();
   });
@@ -105,6 +121,6 @@ describe('AstrelFileIcon', () => {
   it('a thumbnail image that fails to load turns into the file picture', async () => {
     const { wrapper } = await mountIcon({ name: 'a.jpg', type: 'image', thumbnailLink: 'https://lh3.googleusercontent.com/x' });
     await wrapper.get('[data-test="file-icon-thumb"]').trigger('error');
-    expect(wrapper.get('[data-test="file-icon-picture"]').attributes('src')).toBe('/img/files/file-image.svg');
+    expect(pictureOf(wrapper)).toBe('/img/files/file-image.svg');
   });
 });

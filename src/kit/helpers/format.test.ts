@@ -1,4 +1,5 @@
-import { afterEach, describe, expect, it } from 'vitest';
+import { afterEach, describe, expect, it, vi } from 'vitest';
+import dayjs from 'dayjs';
 import { formatTimeAgo, MAX_FILE_NAME_BYTES, sizeFormat, utf8ByteLength } from './format';
 import { setCurrentLocale } from 'src/i18n/translator';
 
@@ -49,6 +50,45 @@ describe('formatTimeAgo', () => {
 
   it('gives the empty text for an unreadable moment', () => {
     expect(formatTimeAgo('not a date')).toBe('');
+    expect(formatTimeAgo(Number.NaN)).toBe('');
+  });
+
+  // The plain-date wording must say exactly what dayjs's fromNow says, at every step boundary,
+  // across month ends, leap days and summer-time changes.
+  it('words every distance as dayjs does, in three time zones and both wordings', () => {
+    const zone = process.env.TZ;
+    const nows = ['2026-12-27T11:00:00', '2024-02-29T23:30:00', '2025-01-31T00:15:00', '2025-03-30T01:30:00', '2025-10-26T02:30:00', '2025-11-02T01:30:00'];
+    const s = 1000, min = 60 * s, h = 60 * min, d = 24 * h;
+    const steps = [0, 44.4 * s, 44.5 * s, 89.4 * s, 89.6 * s, 44.5 * min, 89.5 * min, 21.5 * h, 35.5 * h, 25.5 * d, 45.5 * d, 300 * d, 320 * d, 17.4 * 30.4 * d, 17.6 * 30.4 * d, 800 * d, 2.5 * 365 * d];
+    let seed = 7;
+    const random = () => ((seed = (seed * 16807) % 2147483647) / 2147483647);
+    try {
+      for (const tz of ['UTC', 'Europe/Berlin', 'America/New_York']) {
+        process.env.TZ = tz;
+        expect(new Date('2025-07-01T12:00:00').getTimezoneOffset()).toBe({ UTC: 0, 'Europe/Berlin': -120, 'America/New_York': 240 }[tz]);
+        for (const now of nows) {
+          vi.useFakeTimers({ now: new Date(now) });
+          const distances = [...steps, ...Array.from({ length: 60 }, () => random() * 4 * 365 * d)];
+          for (const locale of ['en-US', 'zh-CN']) {
+            setCurrentLocale(locale);
+            for (const gap of distances) {
+              for (const moment of [Date.now() - gap, Date.now() + gap]) {
+                const expected = dayjs(moment).locale(locale === 'zh-CN' ? 'zh-cn' : 'en');
+                expect([tz, now, moment, formatTimeAgo(moment)]).toEqual([tz, now, moment, expected.fromNow()]);
+                expect(formatTimeAgo(new Date(moment), false)).toBe(expected.fromNow(true));
+              }
+            }
+          }
+          vi.useRealTimers();
+        }
+      }
+      setCurrentLocale('en-US');
+      expect(formatTimeAgo('2025-06-01 10:00')).toBe(dayjs('2025-06-01 10:00').fromNow());
+    } finally {
+      vi.useRealTimers();
+      if (zone === undefined) delete process.env.TZ;
+      else process.env.TZ = zone;
+    }
   });
 });
 

@@ -30,13 +30,91 @@ function humanStorageSize(size: number): string {
 
 export const sizeFormat = { formatFileSize, humanStorageSize };
 
+// The steps of the relative-time wording, in dayjs's order: a step with a unit measures the
+// distance anew, a step without one words the distance of the step before.
+const RELATIVE_STEPS: readonly { key: RelativeKey; limit?: number; unit?: 'second' | 'minute' | 'hour' | 'day' | 'month' | 'year' }[] = [
+  { key: 's', limit: 44, unit: 'second' },
+  { key: 'm', limit: 89 },
+  { key: 'mm', limit: 44, unit: 'minute' },
+  { key: 'h', limit: 89 },
+  { key: 'hh', limit: 21, unit: 'hour' },
+  { key: 'd', limit: 35 },
+  { key: 'dd', limit: 25, unit: 'day' },
+  { key: 'M', limit: 45 },
+  { key: 'MM', limit: 10, unit: 'month' },
+  { key: 'y', limit: 17 },
+  { key: 'yy', unit: 'year' },
+];
+type RelativeKey = 's' | 'm' | 'mm' | 'h' | 'hh' | 'd' | 'dd' | 'M' | 'MM' | 'y' | 'yy';
+type RelativeWords = Partial<Record<RelativeKey | 'future' | 'past', string>>;
+
+const utcOffset = (date: Date) => -Math.round(date.getTimezoneOffset() / 15) * 15;
+
+/** `from` moved by whole months, its day kept or clamped to the month's last, as dayjs adds months. */
+function addMonths(from: Date, months: number): number {
+  const moved = new Date(from.getTime());
+  moved.setDate(1);
+  moved.setMonth(moved.getMonth() + months);
+  moved.setDate(Math.min(from.getDate(), new Date(moved.getFullYear(), moved.getMonth() + 1, 0).getDate()));
+  return moved.getTime();
+}
+
+/** Months from `b` to `a` with the fraction moment.js and dayjs agree on. */
+function monthDiff(a: Date, b: Date): number {
+  if (a.getDate() < b.getDate()) return -monthDiff(b, a);
+  const whole = (b.getFullYear() - a.getFullYear()) * 12 + (b.getMonth() - a.getMonth());
+  const anchor = addMonths(a, whole);
+  const before = b.getTime() - anchor < 0;
+  const anchor2 = addMonths(a, whole + (before ? -1 : 1));
+  return +(-(whole + (b.getTime() - anchor) / (before ? anchor - anchor2 : anchor2 - anchor)) || 0);
+}
+
+function distance(value: Date, now: Date, unit: NonNullable<(typeof RELATIVE_STEPS)[number]['unit']>): number {
+  const ms = value.getTime() - now.getTime();
+  switch (unit) {
+    case 'second':
+      return ms / 1000;
+    case 'minute':
+      return ms / 60_000;
+    case 'hour':
+      return ms / 3_600_000;
+    case 'day':
+      return (ms - (utcOffset(now) - utcOffset(value)) * 60_000) / 86_400_000;
+    case 'month':
+      return monthDiff(value, now);
+    case 'year':
+      return monthDiff(value, now) / 12;
+  }
+}
+
+/**
+ * dayjs's `fromNow` worked out on plain dates: the words are dayjs's own, but a listing of
+ * thousands of rows no longer builds a dozen dayjs objects per row.
+ */
+function relativeWords(value: Date, now: Date, words: RelativeWords, withoutSuffix: boolean): string {
+  let result = 0;
+  let text = '';
+  for (let i = 0; i < RELATIVE_STEPS.length; i++) {
+    let step = RELATIVE_STEPS[i]!;
+    if (step.unit) result = distance(value, now, step.unit);
+    const amount = Math.round(Math.abs(result));
+    if (step.limit === undefined || amount <= step.limit) {
+      if (amount <= 1 && i > 0) step = RELATIVE_STEPS[i - 1]!;
+      text = (words[step.key] ?? '').replace('%d', String(amount));
+      break;
+    }
+  }
+  if (withoutSuffix) return text;
+  return ((result > 0 ? words.future : words.past) ?? '%s').replace('%s', text);
+}
+
 /** Words for the distance between a moment and now; empty when the moment cannot be read. */
 export function formatTimeAgo(moment: number | string | Date, addSuffix = true): string {
   try {
-    const value = dayjs(moment);
-    if (!value.isValid()) return '';
-    const localized = currentLocale() === 'zh-CN' ? value.locale('zh-cn') : value.locale('en');
-    return localized.fromNow(!addSuffix);
+    const value = typeof moment === 'number' ? new Date(moment) : moment instanceof Date ? new Date(moment.getTime()) : dayjs(moment).toDate();
+    if (Number.isNaN(value.getTime())) return '';
+    const words = dayjs.Ls[currentLocale() === 'zh-CN' ? 'zh-cn' : 'en']?.relativeTime as RelativeWords | undefined;
+    return words ? relativeWords(value, new Date(), words, !addSuffix) : '';
   } catch {
     return '';
   }

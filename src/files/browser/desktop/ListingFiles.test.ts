@@ -53,6 +53,30 @@ describe('the desktop listing keys', () => {
     wrapper.unmount();
   });
 
+  it('rows show the selection: control+a marks them all, a click on a marked one unmarks it alone, esc clears them', async () => {
+    const { files, wrapper } = await mountListing('/Files/Home/');
+    const marked = () => wrapper.findAll('[data-test="listing-item"]').map((row) => [row.classes('desktop-item--selected'), row.attributes('aria-selected')]);
+    expect(marked()).toEqual([
+      [false, 'false'],
+      [false, 'false'],
+      [false, 'false'],
+    ]);
+    press('a', { ctrlKey: true });
+    await flushPromises();
+    expect(marked().map(([on]) => on)).toEqual([true, true, true]);
+    await wrapper.findAll('[data-test="listing-item"]')[1]?.trigger('click');
+    expect(files.selected[0]).toEqual([0, 2]);
+    expect(marked()).toEqual([
+      [true, 'true'],
+      [false, 'false'],
+      [true, 'true'],
+    ]);
+    press('Escape', { key: 'Escape', keyCode: 27 });
+    await flushPromises();
+    expect(marked().map(([on]) => on)).toEqual([false, false, false]);
+    wrapper.unmount();
+  });
+
   it('no copy keys at an External node root; the menu opens on nothing at a node list', async () => {
     const { files, operation, wrapper } = await mountListing('/Files/External/node1/');
     const run = vi.spyOn(operation, 'handleFileOperate').mockResolvedValue();

@@ -1,0 +1,22 @@
+import { shallowReactive } from 'vue';
+import { LAST_RESORT_PICTURE } from './fileIconPictures';
+
+// Icons draw their picture as a background: a listing of thousands of rows then asks the browser
+// for each picture address once, not once per row. One probe per address tells whether it loads;
+// when it does not, every icon showing it turns to the last-resort picture together.
+const failed = shallowReactive(new Set<string>());
+const probed = new Set<string>();
+
+function probe(address: string): void {
+  probed.add(address);
+  if (address === LAST_RESORT_PICTURE || typeof Image === 'undefined') return;
+  const image = new Image();
+  image.onerror = () => failed.add(address);
+  image.src = address;
+}
+
+/** The address an icon shows for the picture it wants: the picture, or the last resort once it failed to load. */
+export function shownPicture(address: string): string {
+  if (!probed.has(address)) probe(address);
+  return failed.has(address) ? LAST_RESORT_PICTURE : address;
+}
