@@ -109,18 +109,23 @@ describe('Base64 through Node\'s decoder', () => {
   afterEach(() => vi.resetModules());
 
   const long = Buffer.from(new Uint8Array(12000).map((_, i) => (i * 31 + 7) % 256)).toString('base64');
+  const url = Buffer.from(long, 'base64').toString('base64url');
   const at = (text: string, index: number, insert: string) => text.slice(0, index) + insert + text.slice(index);
 
   it.each([
     ['standard with fill', long],
     ['standard without fill', long.replace(/=+$/, '')],
-    ['URL-safe', Buffer.from(long, 'base64').toString('base64url')],
+    ['URL-safe', url],
     ['a stray character', at(long, 5000, '*')],
     ['a blank inside', at(long, 5000, ' ')],
     ['a character outside Latin-1', at(long, 5000, 'é')],
     ['both alphabets', at(long.slice(1), 4000, '-').replace('+', '/')],
     ['"=" inside', at(long, 4000, '=')],
     ['one character left over', long.replace(/=+$/, '') + 'Q'],
+    ['URL-safe with a stray character', at(url, 5000, '*')],
+    ['URL-safe with a blank inside', at(url, 5000, '\n')],
+    ['URL-safe with "=" inside', at(url, 4000, '=')],
+    ['URL-safe, one character left over', url + 'Q'],
   ])('%s: the same bytes as the decoder written here', async (_name, text) => {
     const viaNode = (await import('./encoding')).base64Decode(text);
     const buffer = globalThis.Buffer;

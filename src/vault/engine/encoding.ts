@@ -65,7 +65,7 @@ const BLANK = /[\t\n\f\r ]/;
 
 type NodeBuffer = Uint8Array & { toString(encoding: 'base64' | 'base64url'): string };
 // Node has no `Uint8Array.fromBase64` yet, but a native decoder of its own.
-const NodeBuffer = (globalThis as { Buffer?: { from(text: string, encoding: 'base64'): NodeBuffer } }).Buffer;
+const NodeBuffer = (globalThis as { Buffer?: { from(text: string, encoding: 'base64' | 'base64url'): NodeBuffer } }).Buffer;
 
 /**
  * Node's decoder skips stray characters where this one counts them as zero, so its answer stands
@@ -74,9 +74,10 @@ const NodeBuffer = (globalThis as { Buffer?: { from(text: string, encoding: 'bas
 function nodeBase64Decode(text: string, end: number, length: number): Uint8Array | undefined {
   // below its pool size Node hands out a slice of a shared buffer, which callers must not see
   if (!NodeBuffer || text.length < 8192) return undefined;
-  const decoded = NodeBuffer.from(text, 'base64');
-  if (decoded.length !== length) return undefined;
   const urlSafe = text.includes('-') || text.includes('_');
+  // told the alphabet, Node decodes URL-safe text several times faster
+  const decoded = NodeBuffer.from(text, urlSafe ? 'base64url' : 'base64');
+  if (decoded.length !== length) return undefined;
   const again = decoded.toString(urlSafe ? 'base64url' : 'base64');
   if (again.slice(0, end) !== text.slice(0, end)) return undefined;
   return new Uint8Array(decoded.buffer, decoded.byteOffset, decoded.length);

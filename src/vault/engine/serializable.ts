@@ -111,7 +111,8 @@ function writeOne(marker: Marker, value: unknown, version: string | undefined): 
   }
 }
 
-function readValue(marker: Marker | undefined, value: unknown): unknown {
+/** A raw member as its marker reads it; records with hand-written readers use it for their marked members. */
+export function readValue(marker: Marker | undefined, value: unknown): unknown {
   if (value === undefined || value === null || !marker) return value;
   switch (marker.type) {
     case 'set':
@@ -153,6 +154,24 @@ function fieldsByName(table: FieldSpec[]): Map<string, FieldSpec> {
   return found;
 }
 
+/**
+ * Reads the raw record's own members that the table names, in the record's order; the rest
+ * are ignored. Records read by the thousand (items, fields) read the same way by hand.
+ */
+export function readFields(target: object, fields: FieldSpec[], raw: RawRecord): void {
+  const table = fieldsByName(fields);
+  const self = target as Record<string, unknown>;
+  // no key list is built, and plain members (most of them) skip the marker switch
+  for (const name in raw) {
+    if (name === 'kind' || !Object.hasOwn(raw, name)) continue;
+    const spec = table.get(name);
+    if (!spec) continue;
+    const marker = spec.marker;
+    if (!marker) self[name] = raw[name];
+    else if (marker.type !== 'exclude') self[name] = readValue(marker, raw[name]);
+  }
+}
+
 /** Base of every vault record: raw record, JSON text and UTF-8 bytes, with format versions. */
 export abstract class Serializable {
   /** The written fields, in order; every class lists its base's first. */
@@ -190,18 +209,7 @@ export abstract class Serializable {
   }
 
   protected _fromRaw(raw: RawRecord): void {
-    const table = fieldsByName(this.fieldTable);
-    const self = this as unknown as Record<string, unknown>;
-    // A vault's thousands of records are read here: no key list is built, and plain members
-    // (most of them) skip the marker switch.
-    for (const name in raw) {
-      if (name === 'kind' || !Object.hasOwn(raw, name)) continue;
-      const spec = table.get(name);
-      if (!spec) continue;
-      const marker = spec.marker;
-      if (!marker) self[name] = raw[name];
-      else if (marker.type !== 'exclude') self[name] = readValue(marker, raw[name]);
-    }
+    readFields(this, this.fieldTable, raw);
   }
 
   toRaw(version?: string): RawRecord {

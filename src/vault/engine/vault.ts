@@ -6,7 +6,7 @@ import { marshal } from './encoding';
 import { ErrorCode, VaultError } from './errors';
 import { Field } from './field';
 import { createUuidV4 } from './random';
-import { AsDate, AsSerializable, defineLateFields, Exclude, Serializable, type FieldSpec, type RawRecord } from './serializable';
+import { AsDate, AsSerializable, defineLateFields, Exclude, readValue, Serializable, type FieldSpec, type RawRecord } from './serializable';
 
 export enum VaultItemType {
   Default = 0,
@@ -34,6 +34,11 @@ export const HISTORY_LIMIT = 10;
 
 const DAY = 24 * 60 * 60 * 1000;
 
+const AsFields = AsSerializable(() => Field);
+const AsAttachments = AsSerializable(() => AttachmentInfo);
+const AsHistory = AsSerializable(() => ItemHistoryEntry);
+const readField = (raw: unknown) => (raw === undefined || raw === null ? raw : new Field().fromRaw(raw as RawRecord));
+
 /** An earlier version of an item. Its dates travel as ISO text and are read back as text. */
 export class ItemHistoryEntry extends Serializable {
   static override fields: FieldSpec[] = [
@@ -41,7 +46,7 @@ export class ItemHistoryEntry extends Serializable {
     { name: 'updatedBy' },
     { name: 'updated' },
     { name: 'name' },
-    { name: 'fields', marker: AsSerializable(() => Field) },
+    { name: 'fields', marker: AsFields },
     { name: 'tags' },
   ];
 
@@ -74,16 +79,16 @@ export class VaultItem extends Serializable {
     { name: 'name' },
     { name: 'type' },
     { name: 'icon', late: true },
-    { name: 'fields', marker: AsSerializable(() => Field) },
+    { name: 'fields', marker: AsFields },
     { name: 'tags' },
     { name: 'updated', marker: AsDate },
     { name: 'updatedBy' },
     { name: 'favorited' },
-    { name: 'attachments', marker: AsSerializable(() => AttachmentInfo) },
+    { name: 'attachments', marker: AsAttachments },
     { name: 'auditResults' },
     { name: 'lastAudited', marker: AsDate, late: true },
     { name: 'expiresAfter', late: true },
-    { name: 'history', marker: AsSerializable(() => ItemHistoryEntry) },
+    { name: 'history', marker: AsHistory },
   ];
 
   id = '';
@@ -108,6 +113,58 @@ export class VaultItem extends Serializable {
   get expiresAt(): Date | undefined {
     if (!this.expiresAfter) return undefined;
     return new Date(this.updated.getTime() + this.expiresAfter * DAY);
+  }
+
+  // Opening a vault reads every item: named stores in place of the table-driven reading,
+  // with the same outcome (own members in the record's order, others ignored).
+  protected override _fromRaw(raw: RawRecord): void {
+    for (const name in raw) {
+      if (!Object.hasOwn(raw, name)) continue;
+      switch (name) {
+        case 'id':
+          this.id = raw.id as string;
+          break;
+        case 'name':
+          this.name = raw.name as string;
+          break;
+        case 'type':
+          this.type = raw.type as VaultItemType;
+          break;
+        case 'icon':
+          this.icon = raw.icon as string;
+          break;
+        case 'fields':
+          this.fields = (Array.isArray(raw.fields) ? raw.fields.map(readField) : readValue(AsFields, raw.fields)) as Field[];
+          break;
+        case 'tags':
+          this.tags = raw.tags as string[];
+          break;
+        case 'updated':
+          this.updated = readValue(AsDate, raw.updated) as Date;
+          break;
+        case 'updatedBy':
+          this.updatedBy = raw.updatedBy as string;
+          break;
+        case 'favorited':
+          this.favorited = raw.favorited as string[];
+          break;
+        case 'attachments':
+          this.attachments = readValue(AsAttachments, raw.attachments) as AttachmentInfo[];
+          break;
+        case 'auditResults':
+          this.auditResults = raw.auditResults as AuditResult[];
+          break;
+        case 'lastAudited':
+          this.lastAudited = readValue(AsDate, raw.lastAudited) as Date;
+          break;
+        case 'expiresAfter':
+          this.expiresAfter = raw.expiresAfter as number;
+          break;
+        case 'history':
+          this.history = readValue(AsHistory, raw.history) as ItemHistoryEntry[];
+          break;
+      }
+    }
   }
 }
 defineLateFields(VaultItem, 'icon', 'lastAudited', 'expiresAfter');
