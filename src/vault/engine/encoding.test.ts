@@ -71,19 +71,23 @@ describe('other encodings', () => {
 
 describe('Base64 through the platform decoder', () => {
   afterEach(() => {
-    delete (Uint8Array as { fromBase64?: unknown }).fromBase64;
+    delete (Uint8Array.prototype as { setFromBase64?: unknown }).setFromBase64;
     vi.resetModules();
   });
 
-  // What browsers answer (Node 22 has no Uint8Array.fromBase64): strict on characters, blanks skipped.
+  // What browsers answer (Node 22 has no Uint8Array.prototype.setFromBase64): strict on
+  // characters, blanks skipped, as much as fits.
   function installStrictDecoder(): ReturnType<typeof vi.fn> {
-    const decoder = vi.fn((text: string, { alphabet }: { alphabet: string }) => {
+    const decoder = vi.fn(function (this: Uint8Array, text: string, { alphabet }: { alphabet: string }) {
       const clean = text.replace(/[\t\n\f\r ]/g, '');
       const allowed = alphabet === 'base64url' ? /^[A-Za-z0-9_-]*={0,2}$/ : /^[A-Za-z0-9+/]*={0,2}$/;
       if (!allowed.test(clean) || clean.replace(/=+$/, '').length % 4 === 1) throw new SyntaxError('bad base64');
-      return new Uint8Array(Buffer.from(clean, alphabet === 'base64url' ? 'base64url' : 'base64'));
+      const bytes = Buffer.from(clean, alphabet === 'base64url' ? 'base64url' : 'base64');
+      const written = Math.min(bytes.length, this.length);
+      this.set(bytes.subarray(0, written));
+      return { read: written === bytes.length ? text.length : 0, written };
     });
-    (Uint8Array as { fromBase64?: unknown }).fromBase64 = decoder;
+    (Uint8Array.prototype as { setFromBase64?: unknown }).setFromBase64 = decoder;
     return decoder;
   }
 
@@ -91,10 +95,13 @@ describe('Base64 through the platform decoder', () => {
     ['URL-safe', '-_8', true],
     ['standard with fill', '+/8=', true],
     ['long', Buffer.from(new Uint8Array(30000).map((_, i) => (i * 7) % 256)).toString('base64'), true],
-    ['a blank inside', 'QUJD REVG', false],
+    ['a blank inside, one character left over', 'QUJD REVG', false],
+    ['a blank inside', 'QUJD RE', true],
+    ['a blank among the fill', 'QQ= =', true],
+    ['blanks after the fill', 'QQ==\n\n', true],
     ['both alphabets', '-/8=', true],
     ['a stray character', 'QU*D', true],
-    ['one character left over', 'QUJDR', true],
+    ['one character left over', 'QUJDR', false],
   ])('%s: the same bytes as its own decoder', async (_name, text, asked) => {
     const own = base64Decode(text);
     const decoder = installStrictDecoder();

@@ -1,7 +1,7 @@
 import { base32Decode } from './encoding';
 import { totp } from './otp';
 import { openExternalUrl } from './platform';
-import { Serializable, type FieldSpec, type RawRecord } from './serializable';
+import { hasOwnMember, Serializable, type FieldSpec, type RawRecord } from './serializable';
 
 export enum FieldType {
   Username = 'username',
@@ -162,7 +162,7 @@ export class Field extends Serializable {
   // reading, with the same outcome (own members in the record's order, others ignored).
   protected override _fromRaw(raw: RawRecord): void {
     for (const name in raw) {
-      if (!Object.hasOwn(raw, name)) continue;
+      if (!hasOwnMember.call(raw, name)) continue;
       switch (name) {
         case 'type':
           this.type = raw.type as string;

@@ -146,6 +146,12 @@ function readOne(marker: Marker, value: unknown): unknown {
   }
 }
 
+/**
+ * For the member loops of record readers: there V8 answers `hasOwnMember.call(raw, name)` from
+ * the loop's own key cache, where `Object.hasOwn` is a call out, several times slower.
+ */
+export const hasOwnMember = Object.prototype.hasOwnProperty;
+
 const byName = new WeakMap<FieldSpec[], Map<string, FieldSpec>>();
 
 function fieldsByName(table: FieldSpec[]): Map<string, FieldSpec> {
@@ -163,7 +169,7 @@ export function readFields(target: object, fields: FieldSpec[], raw: RawRecord):
   const self = target as Record<string, unknown>;
   // no key list is built, and plain members (most of them) skip the marker switch
   for (const name in raw) {
-    if (name === 'kind' || !Object.hasOwn(raw, name)) continue;
+    if (name === 'kind' || !hasOwnMember.call(raw, name)) continue;
     const spec = table.get(name);
     if (!spec) continue;
     const marker = spec.marker;

@@ -6,7 +6,7 @@ import { marshal } from './encoding';
 import { ErrorCode, VaultError } from './errors';
 import { Field } from './field';
 import { createUuidV4 } from './random';
-import { AsDate, AsSerializable, defineLateFields, Exclude, readValue, Serializable, type FieldSpec, type RawRecord } from './serializable';
+import { AsDate, AsSerializable, defineLateFields, Exclude, hasOwnMember, readValue, Serializable, type FieldSpec, type RawRecord } from './serializable';
 
 export enum VaultItemType {
   Default = 0,
@@ -119,7 +119,7 @@ export class VaultItem extends Serializable {
   // with the same outcome (own members in the record's order, others ignored).
   protected override _fromRaw(raw: RawRecord): void {
     for (const name in raw) {
-      if (!Object.hasOwn(raw, name)) continue;
+      if (!hasOwnMember.call(raw, name)) continue;
       switch (name) {
         case 'id':
           this.id = raw.id as string;
