@@ -60,12 +60,16 @@ describe('hand-written item and field readers', () => {
     ['an older record, raised first', () => ({ id: 'i9', name: 'Old', fields: [{ type: 'note', name: 'N', value: 'v' }], updated: '2020-01-01T00:00:00.000Z' })],
     ['dates that do not parse', () => ({ id: 'i10', updated: 'yesterday', lastAudited: 12, version: V })],
   ])('read %s as the table does', (_case, make) => {
-    const fast = new VaultItem().fromRaw(make());
     const plain = new PlainItem().fromRaw(make());
-    expect(fast).toEqual(plain);
-    expect(marshal(fast.toRaw())).toBe(marshal(plain.toRaw()));
-    expect(fast.fields === null || Array.isArray(fast.fields)).toBe(plain.fields === null || Array.isArray(plain.fields));
-    for (const f of [fast.fields].flat()) if (f) expect(f).toBeInstanceOf(Field);
+    // as made by hand, and as a collection makes it to read into
+    for (const fast of [new VaultItem().fromRaw(make()), new VaultItem(true).fromRaw(make())]) {
+      expect(fast).toEqual(plain);
+      expect(marshal(fast.toRaw())).toBe(marshal(plain.toRaw()));
+      expect(fast.fields === null || Array.isArray(fast.fields)).toBe(plain.fields === null || Array.isArray(plain.fields));
+      for (const f of [fast.fields].flat()) if (f) expect(f).toBeInstanceOf(Field);
+      // a member the record lacks is a list of the item's own
+      for (const list of [fast.fields, fast.tags, fast.favorited, fast.attachments, fast.auditResults, fast.history]) if (Array.isArray(list)) expect(Object.isFrozen(list)).toBe(false);
+    }
   });
 
   it('reads the gaps of a sparse field list as gaps', () => {

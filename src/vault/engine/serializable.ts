@@ -229,7 +229,7 @@ export abstract class Serializable {
     // raising works on a copy, so the caller's record (which may be a reactive proxy) never
     // changes; a current record is only read, never written
     const copy = raw.version === LATEST_VERSION ? raw : unmarshal<RawRecord>(marshal(raw));
-    const current = upgradeRaw(this.kind, copy);
+    const current = copy === raw ? raw : upgradeRaw(this.kind, copy);
     try {
       this._fromRaw(current);
     } catch (e) {
