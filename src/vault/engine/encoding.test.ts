@@ -133,6 +133,10 @@ describe('Base64 through Node\'s decoder', () => {
     ['URL-safe with a blank inside', at(url, 5000, '\n')],
     ['URL-safe with "=" inside', at(url, 4000, '=')],
     ['URL-safe, one character left over', url + 'Q'],
+    ['characters beyond Latin-1 whose low byte is a letter', at(long, 5000, '\u0141\u0142')],
+    ['URL-safe with characters beyond Latin-1', at(url, 5000, '\u0141\u0142\u0143\u0144')],
+    ['URL-safe with "+" as well', at(url, 4000, '++')],
+    ['"=" inside, with no character left over', at(long.replace(/=+$/, ''), 4000, '=QU')],
   ])('%s: the same bytes as the decoder written here', async (_name, text) => {
     const viaNode = (await import('./encoding')).base64Decode(text);
     const buffer = globalThis.Buffer;

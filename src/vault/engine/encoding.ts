@@ -65,11 +65,15 @@ const nativeSetFromBase64 = (Uint8Array.prototype as unknown as { setFromBase64?
 
 type NodeBuffer = Uint8Array & { toString(encoding: 'base64' | 'base64url'): string };
 // Node has no `Uint8Array.fromBase64` yet, but a native decoder of its own.
-const NodeBuffer = (globalThis as { Buffer?: { from(text: string, encoding: 'base64' | 'base64url'): NodeBuffer } }).Buffer;
+const NodeBuffer = (
+  globalThis as { Buffer?: { from(text: string, encoding: 'base64' | 'base64url'): NodeBuffer; byteLength(text: string, encoding: 'utf8'): number } }
+).Buffer;
 
 /**
- * Node's decoder skips stray characters where this one counts them as zero, so its answer stands
- * only when it encodes back to the very text: one alphabet, nothing stray.
+ * Node's decoder skips stray characters (and stops at an "=" inside) where this one counts them
+ * as zero. In text of ASCII only, that leaves it short of the length counted here, except beside
+ * one character left over; there, and for text beyond ASCII (whose characters it may read by
+ * their low byte), its answer stands only when it encodes back to the very text.
  */
 function nodeBase64Decode(text: string, end: number, length: number): Uint8Array | undefined {
   // below its pool size Node hands out a slice of a shared buffer, which callers must not see
@@ -78,8 +82,9 @@ function nodeBase64Decode(text: string, end: number, length: number): Uint8Array
   // told the alphabet, Node decodes URL-safe text several times faster
   const decoded = NodeBuffer.from(text, urlSafe ? 'base64url' : 'base64');
   if (decoded.length !== length) return undefined;
-  const again = decoded.toString(urlSafe ? 'base64url' : 'base64');
-  if (again.slice(0, end) !== text.slice(0, end)) return undefined;
+  // a length check is many times cheaper than encoding the megabytes back and comparing
+  const checked = (end & 3) !== 1 && NodeBuffer.byteLength(text, 'utf8') === text.length;
+  if (!checked && decoded.toString(urlSafe ? 'base64url' : 'base64').slice(0, end) !== text.slice(0, end)) return undefined;
   return new Uint8Array(decoded.buffer, decoded.byteOffset, decoded.length);
 }
 
