@@ -57,16 +57,19 @@ export interface FieldSpec {
 /** Declares late fields as accessors that remember the order of their first assignment. */
 export function defineLateFields(cls: abstract new () => Serializable, ...names: string[]): void {
   for (const name of names) {
+    // the values sit in a plain record, where such a name would read as the built-in when unset
+    if (name in Object.prototype) throw new Error(`${name} cannot be a late field`);
     Object.defineProperty(cls.prototype, name, {
       configurable: true,
       enumerable: false,
       get(this: Serializable) {
-        return this._late?.get(name);
+        return this._late?.[name];
       },
       set(this: Serializable, value: unknown) {
-        // Writable and configurable: a reactive view of the record (a store's state) may hand back a wrapper of the map.
-        if (!this._late) Object.defineProperty(this, '_late', { value: new Map<string, unknown>(), enumerable: false, writable: true, configurable: true });
-        this._late!.set(name, value);
+        // A plain record keeps its keys in the order first set, at a fraction of a map's size.
+        // Writable and configurable: a reactive view of the record (a store's state) may hand back a wrapper of it.
+        if (!this._late) Object.defineProperty(this, '_late', { value: {}, enumerable: false, writable: true, configurable: true });
+        this._late![name] = value;
       },
     });
   }
@@ -183,7 +186,8 @@ export abstract class Serializable {
   /** The written fields, in order; every class lists its base's first. */
   static fields: FieldSpec[] = [];
 
-  declare _late?: Map<string, unknown>;
+  /** Late fields by name, in the order first set. */
+  declare _late?: Record<string, unknown>;
 
   abstract get kind(): string;
 
@@ -207,7 +211,7 @@ export abstract class Serializable {
     };
     table.filter((spec) => !spec.late).forEach(write);
     const late = new Map(table.filter((spec) => spec.late).map((spec) => [spec.name, spec]));
-    for (const name of this._late?.keys() ?? []) {
+    for (const name of this._late ? Object.keys(this._late) : []) {
       const spec = late.get(name);
       if (spec) write(spec);
     }
