@@ -178,7 +178,8 @@ export class Account extends PasswordContainer {
   }
 
   override async unlock(password: string): Promise<void> {
-    await super.unlock(password);
+    // reading the secrets proves the password: one decryption, where a check first would be a second
+    await this._deriveAndSetKey(password);
     await this.loadSecrets();
   }
 

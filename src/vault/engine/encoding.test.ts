@@ -71,19 +71,23 @@ describe('other encodings', () => {
 
 describe('Base64 through the platform decoder', () => {
   afterEach(() => {
-    delete (Uint8Array as { fromBase64?: unknown }).fromBase64;
+    delete (Uint8Array.prototype as { setFromBase64?: unknown }).setFromBase64;
     vi.resetModules();
   });
 
-  // What browsers answer (Node 22 has no Uint8Array.fromBase64): strict on characters, blanks skipped.
+  // What browsers answer (Node 22 has no Uint8Array.prototype.setFromBase64): strict on
+  // characters, blanks skipped, as much as fits.
   function installStrictDecoder(): ReturnType<typeof vi.fn> {
-    const decoder = vi.fn((text: string, { alphabet }: { alphabet: string }) => {
+    const decoder = vi.fn(function (this: Uint8Array, text: string, { alphabet }: { alphabet: string }) {
       const clean = text.replace(/[\t\n\f\r ]/g, '');
       const allowed = alphabet === 'base64url' ? /^[A-Za-z0-9_-]*={0,2}$/ : /^[A-Za-z0-9+/]*={0,2}$/;
       if (!allowed.test(clean) || clean.replace(/=+$/, '').length % 4 === 1) throw new SyntaxError('bad base64');
-      return new Uint8Array(Buffer.from(clean, alphabet === 'base64url' ? 'base64url' : 'base64'));
+      const bytes = Buffer.from(clean, alphabet === 'base64url' ? 'base64url' : 'base64');
+      const written = Math.min(bytes.length, this.length);
+      this.set(bytes.subarray(0, written));
+      return { read: written === bytes.length ? text.length : 0, written };
     });
-    (Uint8Array as { fromBase64?: unknown }).fromBase64 = decoder;
+    (Uint8Array.prototype as { setFromBase64?: unknown }).setFromBase64 = decoder;
     return decoder;
   }
 
@@ -91,10 +95,13 @@ describe('Base64 through the platform decoder', () => {
     ['URL-safe', '-_8', true],
     ['standard with fill', '+/8=', true],
     ['long', Buffer.from(new Uint8Array(30000).map((_, i) => (i * 7) % 256)).toString('base64'), true],
-    ['a blank inside', 'QUJD REVG', false],
+    ['a blank inside, one character left over', 'QUJD REVG', false],
+    ['a blank inside', 'QUJD RE', true],
+    ['a blank among the fill', 'QQ= =', true],
+    ['blanks after the fill', 'QQ==\n\n', true],
     ['both alphabets', '-/8=', true],
     ['a stray character', 'QU*D', true],
-    ['one character left over', 'QUJDR', true],
+    ['one character left over', 'QUJDR', false],
   ])('%s: the same bytes as its own decoder', async (_name, text, asked) => {
     const own = base64Decode(text);
     const decoder = installStrictDecoder();
@@ -109,18 +116,27 @@ describe('Base64 through Node\'s decoder', () => {
   afterEach(() => vi.resetModules());
 
   const long = Buffer.from(new Uint8Array(12000).map((_, i) => (i * 31 + 7) % 256)).toString('base64');
+  const url = Buffer.from(long, 'base64').toString('base64url');
   const at = (text: string, index: number, insert: string) => text.slice(0, index) + insert + text.slice(index);
 
   it.each([
     ['standard with fill', long],
     ['standard without fill', long.replace(/=+$/, '')],
-    ['URL-safe', Buffer.from(long, 'base64').toString('base64url')],
+    ['URL-safe', url],
     ['a stray character', at(long, 5000, '*')],
     ['a blank inside', at(long, 5000, ' ')],
     ['a character outside Latin-1', at(long, 5000, 'é')],
     ['both alphabets', at(long.slice(1), 4000, '-').replace('+', '/')],
     ['"=" inside', at(long, 4000, '=')],
     ['one character left over', long.replace(/=+$/, '') + 'Q'],
+    ['URL-safe with a stray character', at(url, 5000, '*')],
+    ['URL-safe with a blank inside', at(url, 5000, '\n')],
+    ['URL-safe with "=" inside', at(url, 4000, '=')],
+    ['URL-safe, one character left over', url + 'Q'],
+    ['characters beyond Latin-1 whose low byte is a letter', at(long, 5000, '\u0141\u0142')],
+    ['URL-safe with characters beyond Latin-1', at(url, 5000, '\u0141\u0142\u0143\u0144')],
+    ['URL-safe with "+" as well', at(url, 4000, '++')],
+    ['"=" inside, with no character left over', at(long.replace(/=+$/, ''), 4000, '=QU')],
   ])('%s: the same bytes as the decoder written here', async (_name, text) => {
     const viaNode = (await import('./encoding')).base64Decode(text);
     const buffer = globalThis.Buffer;

@@ -58,27 +58,33 @@ export function base64Encode(bytes: Uint8Array, urlSafe = true): string {
   });
 }
 
-type NativeBase64 = (text: string, options: { alphabet: 'base64' | 'base64url' }) => Uint8Array;
+type NativeBase64 = (this: Uint8Array, text: string, options: { alphabet: 'base64' | 'base64url' }) => { read: number; written: number };
 // The platform's own decoder where it has one: many times faster on a sealed vault's megabytes.
-const nativeFromBase64 = (Uint8Array as unknown as { fromBase64?: NativeBase64 }).fromBase64;
-const BLANK = /[\t\n\f\r ]/;
+// Into an array of the length counted here, which is twice as fast as `Uint8Array.fromBase64`.
+const nativeSetFromBase64 = (Uint8Array.prototype as unknown as { setFromBase64?: NativeBase64 }).setFromBase64;
 
 type NodeBuffer = Uint8Array & { toString(encoding: 'base64' | 'base64url'): string };
 // Node has no `Uint8Array.fromBase64` yet, but a native decoder of its own.
-const NodeBuffer = (globalThis as { Buffer?: { from(text: string, encoding: 'base64'): NodeBuffer } }).Buffer;
+const NodeBuffer = (
+  globalThis as { Buffer?: { from(text: string, encoding: 'base64' | 'base64url'): NodeBuffer; byteLength(text: string, encoding: 'utf8'): number } }
+).Buffer;
 
 /**
- * Node's decoder skips stray characters where this one counts them as zero, so its answer stands
- * only when it encodes back to the very text: one alphabet, nothing stray.
+ * Node's decoder skips stray characters (and stops at an "=" inside) where this one counts them
+ * as zero. In text of ASCII only, that leaves it short of the length counted here, except beside
+ * one character left over; there, and for text beyond ASCII (whose characters it may read by
+ * their low byte), its answer stands only when it encodes back to the very text.
  */
 function nodeBase64Decode(text: string, end: number, length: number): Uint8Array | undefined {
   // below its pool size Node hands out a slice of a shared buffer, which callers must not see
   if (!NodeBuffer || text.length < 8192) return undefined;
-  const decoded = NodeBuffer.from(text, 'base64');
-  if (decoded.length !== length) return undefined;
   const urlSafe = text.includes('-') || text.includes('_');
-  const again = decoded.toString(urlSafe ? 'base64url' : 'base64');
-  if (again.slice(0, end) !== text.slice(0, end)) return undefined;
+  // told the alphabet, Node decodes URL-safe text several times faster
+  const decoded = NodeBuffer.from(text, urlSafe ? 'base64url' : 'base64');
+  if (decoded.length !== length) return undefined;
+  // a length check is many times cheaper than encoding the megabytes back and comparing
+  const checked = (end & 3) !== 1 && NodeBuffer.byteLength(text, 'utf8') === text.length;
+  if (!checked && decoded.toString(urlSafe ? 'base64url' : 'base64').slice(0, end) !== text.slice(0, end)) return undefined;
   return new Uint8Array(decoded.buffer, decoded.byteOffset, decoded.length);
 }
 
@@ -90,11 +96,14 @@ export function base64Decode(text: string): Uint8Array {
     const full = end >> 2;
     const rest = end & 3;
     const length = full * 3 + (rest === 2 ? 1 : rest === 3 ? 2 : 0);
-    // it skips blanks where this decoder counts them as zero, so only text without any goes there
-    if (nativeFromBase64 && !BLANK.test(text)) {
+    // It skips blanks where this decoder counts them as zero: a skipped character leaves it short
+    // of the length counted here, except beside one character left over, which it cannot decode.
+    if (nativeSetFromBase64 && rest !== 1) {
+      const out = new Uint8Array(length);
       try {
-        const decoded = nativeFromBase64(text, { alphabet: text.includes('-') || text.includes('_') ? 'base64url' : 'base64' });
-        if (decoded.length === length) return decoded;
+        const alphabet = text.includes('-') || text.includes('_') ? 'base64url' : 'base64';
+        const { read, written } = nativeSetFromBase64.call(out, text, { alphabet });
+        if (written === length && read === text.length) return out;
       } catch {
         // stray characters or both alphabets: decoded below, as everywhere
       }

@@ -311,6 +311,20 @@ describe('reading leaves the given record alone', () => {
   });
 });
 
+describe('late fields', () => {
+  it('refuses a name every object has, which would read as the built-in while unset', () => {
+    class Odd extends Serializable {
+      get kind() {
+        return 'odd';
+      }
+    }
+    expect(() => defineLateFields(Odd, 'toString')).toThrow('toString cannot be a late field');
+    defineLateFields(Odd, 'note');
+    const odd = new Odd() as Odd & { note?: string };
+    expect(odd.note).toBeUndefined();
+  });
+});
+
 describe('late fields under a reactive view', () => {
   it('read and write through a store-style reactive proxy', async () => {
     const { reactive, toRaw } = await import('vue');

@@ -57,16 +57,19 @@ export interface FieldSpec {
 /** Declares late fields as accessors that remember the order of their first assignment. */
 export function defineLateFields(cls: abstract new () => Serializable, ...names: string[]): void {
   for (const name of names) {
+    // the values sit in a plain record, where such a name would read as the built-in when unset
+    if (name in Object.prototype) throw new Error(`${name} cannot be a late field`);
     Object.defineProperty(cls.prototype, name, {
       configurable: true,
       enumerable: false,
       get(this: Serializable) {
-        return this._late?.get(name);
+        return this._late?.[name];
       },
       set(this: Serializable, value: unknown) {
-        // Writable and configurable: a reactive view of the record (a store's state) may hand back a wrapper of the map.
-        if (!this._late) Object.defineProperty(this, '_late', { value: new Map<string, unknown>(), enumerable: false, writable: true, configurable: true });
-        this._late!.set(name, value);
+        // A plain record keeps its keys in the order first set, at a fraction of a map's size.
+        // Writable and configurable: a reactive view of the record (a store's state) may hand back a wrapper of it.
+        if (!this._late) Object.defineProperty(this, '_late', { value: {}, enumerable: false, writable: true, configurable: true });
+        this._late![name] = value;
       },
     });
   }
@@ -111,7 +114,8 @@ function writeOne(marker: Marker, value: unknown, version: string | undefined): 
   }
 }
 
-function readValue(marker: Marker | undefined, value: unknown): unknown {
+/** A raw member as its marker reads it; records with hand-written readers use it for their marked members. */
+export function readValue(marker: Marker | undefined, value: unknown): unknown {
   if (value === undefined || value === null || !marker) return value;
   switch (marker.type) {
     case 'set':
@@ -145,6 +149,12 @@ function readOne(marker: Marker, value: unknown): unknown {
   }
 }
 
+/**
+ * For the member loops of record readers: there V8 answers `hasOwnMember.call(raw, name)` from
+ * the loop's own key cache, where `Object.hasOwn` is a call out, several times slower.
+ */
+export const hasOwnMember = Object.prototype.hasOwnProperty;
+
 const byName = new WeakMap<FieldSpec[], Map<string, FieldSpec>>();
 
 function fieldsByName(table: FieldSpec[]): Map<string, FieldSpec> {
@@ -153,12 +163,31 @@ function fieldsByName(table: FieldSpec[]): Map<string, FieldSpec> {
   return found;
 }
 
+/**
+ * Reads the raw record's own members that the table names, in the record's order; the rest
+ * are ignored. Records read by the thousand (items, fields) read the same way by hand.
+ */
+export function readFields(target: object, fields: FieldSpec[], raw: RawRecord): void {
+  const table = fieldsByName(fields);
+  const self = target as Record<string, unknown>;
+  // no key list is built, and plain members (most of them) skip the marker switch
+  for (const name in raw) {
+    if (name === 'kind' || !hasOwnMember.call(raw, name)) continue;
+    const spec = table.get(name);
+    if (!spec) continue;
+    const marker = spec.marker;
+    if (!marker) self[name] = raw[name];
+    else if (marker.type !== 'exclude') self[name] = readValue(marker, raw[name]);
+  }
+}
+
 /** Base of every vault record: raw record, JSON text and UTF-8 bytes, with format versions. */
 export abstract class Serializable {
   /** The written fields, in order; every class lists its base's first. */
   static fields: FieldSpec[] = [];
 
-  declare _late?: Map<string, unknown>;
+  /** Late fields by name, in the order first set. */
+  declare _late?: Record<string, unknown>;
 
   abstract get kind(): string;
 
@@ -182,7 +211,7 @@ export abstract class Serializable {
     };
     table.filter((spec) => !spec.late).forEach(write);
     const late = new Map(table.filter((spec) => spec.late).map((spec) => [spec.name, spec]));
-    for (const name of this._late?.keys() ?? []) {
+    for (const name of this._late ? Object.keys(this._late) : []) {
       const spec = late.get(name);
       if (spec) write(spec);
     }
@@ -190,18 +219,7 @@ export abstract class Serializable {
   }
 
   protected _fromRaw(raw: RawRecord): void {
-    const table = fieldsByName(this.fieldTable);
-    const self = this as unknown as Record<string, unknown>;
-    // A vault's thousands of records are read here: no key list is built, and plain members
-    // (most of them) skip the marker switch.
-    for (const name in raw) {
-      if (name === 'kind' || !Object.hasOwn(raw, name)) continue;
-      const spec = table.get(name);
-      if (!spec) continue;
-      const marker = spec.marker;
-      if (!marker) self[name] = raw[name];
-      else if (marker.type !== 'exclude') self[name] = readValue(marker, raw[name]);
-    }
+    readFields(this, this.fieldTable, raw);
   }
 
   toRaw(version?: string): RawRecord {
@@ -215,7 +233,7 @@ export abstract class Serializable {
     // raising works on a copy, so the caller's record (which may be a reactive proxy) never
     // changes; a current record is only read, never written
     const copy = raw.version === LATEST_VERSION ? raw : unmarshal<RawRecord>(marshal(raw));
-    const current = upgradeRaw(this.kind, copy);
+    const current = copy === raw ? raw : upgradeRaw(this.kind, copy);
     try {
       this._fromRaw(current);
     } catch (e) {

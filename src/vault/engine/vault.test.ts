@@ -4,7 +4,8 @@ import { WebCryptoProvider } from 'src/shell/platforms/crypto/WebCryptoProvider'
 import { rsaKeys } from 'src/test-support/vaultKeys';
 import { ErrorCode, VaultError } from './errors';
 import { Field, FieldType } from './field';
-import { StubPlatform, setPlatform } from './platform';
+import { Account } from './account';
+import { getCryptoProvider, StubPlatform, setPlatform } from './platform';
 import { addHistoryEntry, createVaultItem, HISTORY_LIMIT, ItemHistoryEntry, Vault, VaultItem, VaultItemCollection } from './vault';
 
 beforeEach(() => {
@@ -163,6 +164,27 @@ describe('Vault', () => {
     const reread = new Vault().fromRaw(vault.toRaw());
     await reread.unlock(alice);
     expect(ids(reread.items)).toEqual(['x:x']);
+  });
+
+  it('opens an account and its vault with one key derivation, one unwrap and one decryption each', async () => {
+    const account = Object.assign(new Account(), { id: alice.id, name: 'Alice', publicKey: alice.publicKey, privateKey: alice.privateKey, signingKey: new Uint8Array(32) });
+    await account.setPassword('pass');
+    const vault = Object.assign(new Vault(), { id: 'v1', owner: alice.id });
+    vault.items.update(item('a'), item('b'));
+    await vault.unlock(account);
+    const stored = { account: account.toJSON(), vault: vault.toJSON() };
+
+    const provider = getCryptoProvider();
+    const derive = vi.spyOn(provider, 'deriveKey');
+    const decrypt = vi.spyOn(provider, 'decrypt');
+    const opened = new Account().fromJSON(stored.account);
+    await opened.unlock('pass');
+    const reread = new Vault().fromJSON(stored.vault);
+    await reread.unlock(opened);
+    expect(ids(reread.items)).toEqual(['a:a', 'b:b']);
+    expect(derive).toHaveBeenCalledTimes(1);
+    // the account's sealed secrets, the vault key, the vault's items
+    expect(decrypt.mock.calls.map(([, , params]) => params.algorithm)).toEqual(['AES-GCM', 'RSA-OAEP', 'AES-GCM']);
   });
 
   it('fails to open sealed data that is no item collection', async () => {

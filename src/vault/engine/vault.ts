@@ -6,7 +6,7 @@ import { marshal } from './encoding';
 import { ErrorCode, VaultError } from './errors';
 import { Field } from './field';
 import { createUuidV4 } from './random';
-import { AsDate, AsSerializable, defineLateFields, Exclude, Serializable, type FieldSpec, type RawRecord } from './serializable';
+import { AsDate, AsSerializable, defineLateFields, Exclude, hasOwnMember, readValue, Serializable, type FieldSpec, type Marker, type RawRecord } from './serializable';
 
 export enum VaultItemType {
   Default = 0,
@@ -34,6 +34,25 @@ export const HISTORY_LIMIT = 10;
 
 const DAY = 24 * 60 * 60 * 1000;
 
+const AsFields = AsSerializable(() => Field);
+const AsAttachments = AsSerializable(() => AttachmentInfo);
+const AsHistory = AsSerializable(() => ItemHistoryEntry);
+const readField = (raw: unknown) => (raw === undefined || raw === null ? raw : new Field().fromRaw(raw as RawRecord));
+
+/** A list of nested records as its marker reads it; most items hold none, and a new empty list is all it takes. */
+function readList(marker: Marker, value: unknown): unknown {
+  return Array.isArray(value) && value.length === 0 ? [] : readValue(marker, value);
+}
+
+// Stand-ins for the defaults of an item made to be read into; never seen outside the reading.
+const UNREAD = Object.freeze([]) as never[];
+const UNREAD_DATE = new Date(0);
+
+/** A date as `AsDate` reads it, without the marker switch for the one text every item has. */
+function readDate(value: unknown): unknown {
+  return typeof value === 'string' ? new Date(value) : readValue(AsDate, value);
+}
+
 /** An earlier version of an item. Its dates travel as ISO text and are read back as text. */
 export class ItemHistoryEntry extends Serializable {
   static override fields: FieldSpec[] = [
@@ -41,7 +60,7 @@ export class ItemHistoryEntry extends Serializable {
     { name: 'updatedBy' },
     { name: 'updated' },
     { name: 'name' },
-    { name: 'fields', marker: AsSerializable(() => Field) },
+    { name: 'fields', marker: AsFields },
     { name: 'tags' },
   ];
 
@@ -74,32 +93,51 @@ export class VaultItem extends Serializable {
     { name: 'name' },
     { name: 'type' },
     { name: 'icon', late: true },
-    { name: 'fields', marker: AsSerializable(() => Field) },
+    { name: 'fields', marker: AsFields },
     { name: 'tags' },
     { name: 'updated', marker: AsDate },
     { name: 'updatedBy' },
     { name: 'favorited' },
-    { name: 'attachments', marker: AsSerializable(() => AttachmentInfo) },
+    { name: 'attachments', marker: AsAttachments },
     { name: 'auditResults' },
     { name: 'lastAudited', marker: AsDate, late: true },
     { name: 'expiresAfter', late: true },
-    { name: 'history', marker: AsSerializable(() => ItemHistoryEntry) },
+    { name: 'history', marker: AsHistory },
   ];
 
-  id = '';
-  name = '';
-  type: VaultItemType = VaultItemType.Default;
+  declare id: string;
+  declare name: string;
+  declare type: VaultItemType;
   declare icon?: string;
-  fields: Field[] = [];
-  tags: string[] = [];
-  updated = new Date();
-  updatedBy = '';
-  favorited: string[] = [];
-  attachments: AttachmentInfo[] = [];
-  auditResults: AuditResult[] = [];
+  declare fields: Field[];
+  declare tags: string[];
+  declare updated: Date;
+  declare updatedBy: string;
+  declare favorited: string[];
+  declare attachments: AttachmentInfo[];
+  declare auditResults: AuditResult[];
   declare lastAudited?: Date;
   declare expiresAfter?: number;
-  history: ItemHistoryEntry[] = [];
+  declare history: ItemHistoryEntry[];
+
+  /**
+   * Made to be read into (`forReading`), the item leaves out the lists and the date its record
+   * overwrites; reading gives the members the record lacks their defaults.
+   */
+  constructor(forReading = false) {
+    super();
+    this.id = '';
+    this.name = '';
+    this.type = VaultItemType.Default;
+    this.fields = forReading ? UNREAD : [];
+    this.tags = forReading ? UNREAD : [];
+    this.updated = forReading ? UNREAD_DATE : new Date();
+    this.updatedBy = '';
+    this.favorited = forReading ? UNREAD : [];
+    this.attachments = forReading ? UNREAD : [];
+    this.auditResults = forReading ? UNREAD : [];
+    this.history = forReading ? UNREAD : [];
+  }
 
   get kind(): string {
     return 'vaultitem';
@@ -108,6 +146,65 @@ export class VaultItem extends Serializable {
   get expiresAt(): Date | undefined {
     if (!this.expiresAfter) return undefined;
     return new Date(this.updated.getTime() + this.expiresAfter * DAY);
+  }
+
+  // Opening a vault reads every item: named stores in place of the table-driven reading,
+  // with the same outcome (own members in the record's order, others ignored).
+  protected override _fromRaw(raw: RawRecord): void {
+    for (const name in raw) {
+      if (!hasOwnMember.call(raw, name)) continue;
+      switch (name) {
+        case 'id':
+          this.id = raw.id as string;
+          break;
+        case 'name':
+          this.name = raw.name as string;
+          break;
+        case 'type':
+          this.type = raw.type as VaultItemType;
+          break;
+        case 'icon':
+          this.icon = raw.icon as string;
+          break;
+        case 'fields':
+          this.fields = (Array.isArray(raw.fields) ? raw.fields.map(readField) : readValue(AsFields, raw.fields)) as Field[];
+          break;
+        case 'tags':
+          this.tags = raw.tags as string[];
+          break;
+        case 'updated':
+          this.updated = readDate(raw.updated) as Date;
+          break;
+        case 'updatedBy':
+          this.updatedBy = raw.updatedBy as string;
+          break;
+        case 'favorited':
+          this.favorited = raw.favorited as string[];
+          break;
+        case 'attachments':
+          this.attachments = readList(AsAttachments, raw.attachments) as AttachmentInfo[];
+          break;
+        case 'auditResults':
+          this.auditResults = raw.auditResults as AuditResult[];
+          break;
+        case 'lastAudited':
+          this.lastAudited = readDate(raw.lastAudited) as Date;
+          break;
+        case 'expiresAfter':
+          this.expiresAfter = raw.expiresAfter as number;
+          break;
+        case 'history':
+          this.history = readList(AsHistory, raw.history) as ItemHistoryEntry[];
+          break;
+      }
+    }
+    if (this.fields === UNREAD) this.fields = [];
+    if (this.tags === UNREAD) this.tags = [];
+    if (this.updated === UNREAD_DATE) this.updated = new Date();
+    if (this.favorited === UNREAD) this.favorited = [];
+    if (this.attachments === UNREAD) this.attachments = [];
+    if (this.auditResults === UNREAD) this.auditResults = [];
+    if (this.history === UNREAD) this.history = [];
   }
 }
 defineLateFields(VaultItem, 'icon', 'lastAudited', 'expiresAfter');
@@ -168,7 +265,7 @@ export class VaultItemCollection extends RecordCollection<VaultItem> {
   }
 
   protected createRecord(): VaultItem {
-    return new VaultItem();
+    return new VaultItem(true);
   }
 
   get hasChanges(): boolean {
