@@ -36,6 +36,8 @@ async function mountListing() {
   return { wrapper, files };
 }
 
+// An icon is one picture element, or a frame around a thumbnail.
+const ICON = '[data-test="file-icon"], [data-test="file-icon-picture"]';
 const rowsOf = (wrapper: Awaited<ReturnType<typeof mountListing>>['wrapper']) => wrapper.findAll('[data-test="file-row"]');
 
 describe('the phone listing', () => {
@@ -46,7 +48,7 @@ describe('the phone listing', () => {
     const before = rowsOf(wrapper);
     expect(before.map((row) => row.attributes('aria-label'))).toEqual(['Ant', 'Zed', 'a.txt', 'b.txt']);
     const rowElements = before.map((row) => row.element);
-    const iconElements = before.map((row) => row.find('[data-test="file-icon"]').element);
+    const iconElements = before.map((row) => row.find(ICON).element);
 
     files.updateActiveSort(SortType.SIZE, false);
     await flushPromises();
@@ -55,7 +57,7 @@ describe('the phone listing', () => {
     expect(after.map((row) => row.find('[data-test="file-name"]').text())).toEqual(['Zed', 'Ant', 'b.txt', 'a.txt']);
     // The same row elements, patched; an icon belongs to its item and is drawn afresh for another.
     expect(after.map((row) => row.element)).toEqual(rowElements);
-    after.forEach((row, place) => expect(row.find('[data-test="file-icon"]').element === iconElements[place]).toBe(false));
+    after.forEach((row, place) => expect(row.find(ICON).element === iconElements[place]).toBe(false));
 
     const open = vi.spyOn(files, 'setFilePath').mockResolvedValue(true);
     await after[1]!.trigger('click');
@@ -66,12 +68,12 @@ describe('the phone listing', () => {
     const { wrapper, files } = await mountListing();
     files.updateActiveSort(SortType.SIZE, true);
     await flushPromises();
-    const icons = rowsOf(wrapper).map((row) => row.find('[data-test="file-icon"]').element);
+    const icons = rowsOf(wrapper).map((row) => row.find(ICON).element);
     // Ant 5, Zed 9 | a.txt 1, b.txt 3: by modified Ant 4, Zed 1 → Zed, Ant | a.txt 2, b.txt 3 stay.
     files.updateActiveSort(SortType.Modified, true);
     await flushPromises();
     const rows = rowsOf(wrapper);
     expect(rows.map((row) => row.attributes('aria-label'))).toEqual(['Zed', 'Ant', 'a.txt', 'b.txt']);
-    expect(rows.map((row, place) => row.find('[data-test="file-icon"]').element === icons[place])).toEqual([false, false, true, true]);
+    expect(rows.map((row, place) => row.find(ICON).element === icons[place])).toEqual([false, false, true, true]);
   });
 });
