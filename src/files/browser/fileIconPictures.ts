@@ -1,5 +1,6 @@
 import { getFileIcon } from 'src/core/fileTypes';
 import { mayCarryAccessToken } from 'src/core/platformOrigins';
+import { thumbnailsEnabled } from 'src/kit/helpers/constants';
 import { archiveIconType } from 'src/files/data/archiveApi';
 
 const SPECIAL_FOLDERS = new Set(['Documents', 'Pictures', 'Movies', 'Downloads', 'Music']);
@@ -22,6 +23,11 @@ export function filePicture(name: string): string {
 
 export function isFolderIcon(isDir: boolean, type: string): boolean {
   return isDir || type === 'Folder';
+}
+
+/** Whether an icon tries a thumbnail before its type picture: images only. */
+export function mayShowThumbnail(name: string, type: string, isDir: boolean): boolean {
+  return !isFolderIcon(isDir, type) && thumbnailsEnabled && getFileIcon(name) === 'image';
 }
 
 export type ThumbnailSource =

@@ -1,5 +1,5 @@
 import { shallowReactive } from 'vue';
-import { LAST_RESORT_PICTURE } from './fileIconPictures';
+import { filePicture, folderPicture, isFolderIcon, LAST_RESORT_PICTURE } from './fileIconPictures';
 
 // Icons draw their picture as a background: a listing of thousands of rows then asks the browser
 // for each picture address once, not once per row. One probe per address tells whether it loads;
@@ -19,4 +19,14 @@ function probe(address: string): void {
 export function shownPicture(address: string): string {
   if (!probed.has(address)) probe(address);
   return failed.has(address) ? LAST_RESORT_PICTURE : address;
+}
+
+/** The type picture of an entry, as its icon shows it: a folder's own, or the file's picture while it loads. */
+export function typePicture(name: string, type: string, isDir: boolean, routePath: string): string {
+  return isFolderIcon(isDir, type) ? folderPicture(name, routePath) : shownPicture(filePicture(name));
+}
+
+/** The style of an icon drawing its type picture as a square background. */
+export function typePictureStyle(address: string, size: number): string {
+  return `height: ${size}px; width: ${size}px; background-image: url("${address}")`;
 }

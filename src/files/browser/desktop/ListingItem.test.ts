@@ -9,6 +9,7 @@ import { useFilesStore } from 'src/files/data/filesStore';
 import { useDataStore } from 'src/files/data/dataStore';
 import { useOperateinStore } from 'src/files/data/operationStore';
 import type { FileItem } from 'src/files/data/fileItem';
+import AstrelFileIcon from '../AstrelFileIcon.vue';
 import ListingItem from './ListingItem.vue';
 
 afterEach(() => {
@@ -46,6 +47,29 @@ describe('desktop listing row', () => {
     expect([shown[0], shown[2], shown[3]]).toEqual([expected[0], expected[2], expected[3]]);
     if (item.type === 'invalid_link' || item.isDir) expect(shown[1]).toBe(expected[1]);
     else expect(shown[1]).not.toBe('-');
+  });
+
+  it.each<[string, FileItem, 'list' | 'mosaic']>([
+    ['a text file', entry('notes.txt', false, 0), 'list'],
+    ['a file without an extension', entry('README', false, 0), 'mosaic'],
+    ['an archive', entry('a.tar.gz', false, 0), 'list'],
+    ['a special folder', entry('Pictures', true, 0, { path: '/Files/Home/Pictures/' }), 'mosaic'],
+    ['a folder by type', entry('Work', false, 0, { type: 'Folder' }), 'list'],
+  ])('%s draws the same picture as the icon would, without the icon', async (_label, item, viewMode) => {
+    const { wrapper, router } = await mountItem(item, [item], viewMode);
+    await router.push('/Files/Home/');
+    expect(wrapper.findComponent(AstrelFileIcon).exists()).toBe(false);
+    const size = viewMode === 'mosaic' ? 64 : 32;
+    const icon = await mountWithKit(AstrelFileIcon, { props: { name: item.name, type: item.type, isDir: item.isDir, iconSize: size } });
+    await icon.router.push('/Files/Home/');
+    const style = (found: { get(selector: string): { element: Element } }) => (found.get('[data-test="file-icon-picture"]').element as HTMLElement).getAttribute('style');
+    expect(style(wrapper)).toBe(style(icon.wrapper));
+    expect(style(wrapper)).toContain(`width: ${size}px`);
+  });
+
+  it('an image keeps the icon, which tries its thumbnail', async () => {
+    const { wrapper } = await mountItem(entry('photo.jpg', false, 0, { type: 'image' }));
+    expect(wrapper.findComponent(AstrelFileIcon).props()).toMatchObject({ name: 'photo.jpg', path: '/Files/Home/photo.jpg', iconSize: 32 });
   });
 
   it('clicks: plain, Ctrl, Shift from the anchor, and a click on a selected row removing it', async () => {
