@@ -77,6 +77,22 @@ describe('the desktop listing keys', () => {
     wrapper.unmount();
   });
 
+  it('the listing hands row events to their row: a click on a picture selects its row, a double click opens it, a drag over a folder lights it', async () => {
+    const { files, wrapper } = await mountListing('/Files/Home/');
+    const open = vi.spyOn(files, 'setFilePath').mockResolvedValue(undefined as never);
+    const rows = wrapper.findAll('[data-test="listing-item"]');
+    await rows[2]?.get('[data-test="file-icon-picture"]').trigger('click');
+    expect(files.selected[0]).toEqual([2]);
+    await rows[1]?.trigger('dblclick');
+    expect(open).toHaveBeenCalledWith(expect.objectContaining({ path: '/Files/Home/Trips/', isDir: true }), false, true, 0);
+    const over = new Event('dragover', { bubbles: true, cancelable: true });
+    rows[0]?.element.dispatchEvent(over);
+    expect([over.defaultPrevented, (rows[0]?.element as HTMLElement).style.opacity]).toEqual([true, '1']);
+    await wrapper.get('[data-test="listing-rows"]').trigger('click');
+    expect(files.selected[0]).toEqual([]);
+    wrapper.unmount();
+  });
+
   it('no copy keys at an External node root; the menu opens on nothing at a node list', async () => {
     const { files, operation, wrapper } = await mountListing('/Files/External/node1/');
     const run = vi.spyOn(operation, 'handleFileOperate').mockResolvedValue();
