@@ -45,6 +45,17 @@ export default tseslint.config(
     },
   },
   {
+    // The HTTP library loads after the first screen, so its set-up runs before anyone uses it.
+    files: ['src/**/*.ts', 'src/**/*.vue'],
+    ignores: ['**/*.test.ts', 'src/test-support/**', 'src/core/axiosLoader.ts', 'src/core/axiosLibrary.ts'],
+    rules: {
+      '@typescript-eslint/no-restricted-imports': [
+        'error',
+        { paths: [{ name: 'axios', allowTypeImports: true, message: "import it from 'src/core/axiosLibrary', or await loadAxios() in what the first screen runs" }] },
+      ],
+    },
+  },
+  {
     // Tests build small components inline as fixtures.
     files: ['**/*.test.ts'],
     rules: { 'vue/one-component-per-file': 'off' },

@@ -1,4 +1,5 @@
-import axios, { AxiosHeaders, type AxiosInstance, type AxiosRequestConfig, type CreateAxiosDefaults, type InternalAxiosRequestConfig } from 'axios';
+import type { AxiosInstance, AxiosInterceptorManager, AxiosRequestConfig, AxiosStatic, CreateAxiosDefaults, InternalAxiosRequestConfig } from 'axios';
+import { loadAxios, loadedAxios } from './axiosLoader';
 import { getAppConfiguration } from './appConfiguration';
 import { assertNotOfflineBlocked, isAccountOfflineMode, isOfflineBlockedUrl, OfflineBlockedError } from './offlineGuard';
 import { fullAddress } from './urlUtils';
@@ -66,6 +67,7 @@ export interface ProxyClient extends AxiosInstance {
 
 const ROUTED_METHODS = ['get', 'delete', 'head', 'options', 'post', 'put', 'patch', 'request'] as const;
 type RoutedMethod = (typeof ROUTED_METHODS)[number];
+const FORM_METHODS = ['postForm', 'putForm', 'patchForm'] as const;
 const METHOD_HEADER_KEYS = ['common', 'delete', 'get', 'head', 'post', 'put', 'patch', 'options', 'purge', 'link', 'unlink'];
 
 function pathOf(address: string | undefined): string {
@@ -97,7 +99,8 @@ function tokenInvalidHandled(error: unknown): boolean {
 
 function plainHeaders(headers: unknown): Record<string, unknown> {
   if (!headers) return {};
-  if (headers instanceof AxiosHeaders) return headers.toJSON() as Record<string, unknown>;
+  const AxiosHeaders = loadedAxios()?.AxiosHeaders;
+  if (AxiosHeaders && headers instanceof AxiosHeaders) return headers.toJSON() as Record<string, unknown>;
   return { ...(headers as Record<string, unknown>) };
 }
 
@@ -178,32 +181,71 @@ function sendsNatively(): boolean {
   return getPlatform().isHookHttpRequest === true && !isAccountOfflineMode();
 }
 
+type Interceptors = AxiosInstance['interceptors'];
+type InterceptorCall = (interceptors: Interceptors) => void;
+
+/** Interceptors added before the instance exists, kept in order and numbered as the instance will number them. */
+function pendingInterceptors(calls: InterceptorCall[], builtIn: number): Interceptors {
+  const manager = (side: keyof Interceptors): AxiosInterceptorManager<never> => {
+    let next = builtIn;
+    return {
+      use(...args: unknown[]) {
+        calls.push((i) => (i[side].use as (...a: unknown[]) => number)(...args));
+        return next++;
+      },
+      eject(id: number) {
+        calls.push((i) => i[side].eject(id));
+      },
+      clear() {
+        calls.push((i) => i[side].clear());
+      },
+    } as unknown as AxiosInterceptorManager<never>;
+  };
+  return { request: manager('request'), response: manager('response') } as unknown as Interceptors;
+}
+
 /**
  * The shared HTTP client: the offline-mode guard, 459 handling and, on the phone
  * shells, the native road, chosen at each call so one client serves both.
+ * The library loads with the first request; until then only the request methods
+ * and the interceptors can be used.
  */
 export function httpClientProxy(config: CreateAxiosDefaults = {}, unauthNonRedirect = true): ProxyClient {
   const headers = { ...(config.headers as Record<string, unknown> | undefined) };
   if (unauthNonRedirect) headers[UNAUTH_ERROR_HEADER] = UNAUTH_NON_REDIRECT;
-  const instance = axios.create({ ...config, headers: headers as CreateAxiosDefaults['headers'] });
+  let instance: AxiosInstance | undefined;
+  const pending: InterceptorCall[] = [];
 
-  instance.interceptors.request.use((request: InternalAxiosRequestConfig) => {
-    if (isOfflineBlockedUrl(fullAddress(request))) return Promise.reject(new OfflineBlockedError());
-    const common = getAppConfiguration().commonRequestIntercepts;
-    return common ? (common(request) as InternalAxiosRequestConfig) : request;
-  });
-  instance.interceptors.response.use(
-    (reply) => {
-      const common = getAppConfiguration().commonResponseIntercepts;
-      if (common && common(reply) === true) return Promise.reject(new Error(''));
-      return reply;
-    },
-    (error: unknown) => {
-      console.error('error 1 =>', describeFailure(error));
-      if (tokenInvalidHandled(error)) return undefined;
-      return Promise.reject(error);
-    },
-  );
+  const create = (axios: AxiosStatic): AxiosInstance => {
+    const made = axios.create({ ...config, headers: headers as CreateAxiosDefaults['headers'] });
+    made.interceptors.request.use((request: InternalAxiosRequestConfig) => {
+      if (isOfflineBlockedUrl(fullAddress(request))) return Promise.reject(new OfflineBlockedError());
+      const common = getAppConfiguration().commonRequestIntercepts;
+      return common ? (common(request) as InternalAxiosRequestConfig) : request;
+    });
+    made.interceptors.response.use(
+      (reply) => {
+        const common = getAppConfiguration().commonResponseIntercepts;
+        if (common && common(reply) === true) return Promise.reject(new Error(''));
+        return reply;
+      },
+      (error: unknown) => {
+        console.error('error 1 =>', describeFailure(error));
+        if (tokenInvalidHandled(error)) return undefined;
+        return Promise.reject(error);
+      },
+    );
+    for (const call of pending.splice(0)) call(made.interceptors);
+    return made;
+  };
+  const current = (): AxiosInstance | undefined => {
+    const axios = loadedAxios();
+    if (!instance && axios) instance = create(axios);
+    return instance;
+  };
+  const ready = async (): Promise<AxiosInstance> => current() ?? (instance ??= create(await loadAxios()));
+  // One request and one response interceptor of our own come first.
+  const early = pendingInterceptors(pending, 1);
 
   const extras = {
     requestIntercepts: [] as NativeRequestHook[],
@@ -216,20 +258,39 @@ export function httpClientProxy(config: CreateAxiosDefaults = {}, unauthNonRedir
     },
   };
 
-  const proxy: ProxyClient = new Proxy(instance as ProxyClient, {
-    get(target, property, receiver) {
+  const proxy: ProxyClient = new Proxy(function client() {} as unknown as ProxyClient, {
+    get(_target, property) {
       if (property in extras) return extras[property as keyof typeof extras];
-      if (typeof property === 'string' && (ROUTED_METHODS as readonly string[]).includes(property) && sendsNatively()) {
-        return (...args: unknown[]) => nativeSend(target, proxy, foldArguments(property as RoutedMethod, args));
+      if (typeof property === 'string' && (ROUTED_METHODS as readonly string[]).includes(property)) {
+        if (sendsNatively()) return async (...args: unknown[]) => nativeSend(await ready(), proxy, foldArguments(property as RoutedMethod, args));
+        const made = current();
+        if (made) return Reflect.get(made, property, made);
+        return async (...args: unknown[]) => {
+          const target = await ready();
+          return (target[property as RoutedMethod] as (...a: unknown[]) => unknown)(...args);
+        };
       }
-      return Reflect.get(target, property, receiver);
+      const made = current();
+      if (made) return Reflect.get(made, property, made);
+      if (property === 'interceptors') return early;
+      if (typeof property === 'string' && (FORM_METHODS as readonly string[]).includes(property)) {
+        return async (...args: unknown[]) => {
+          const target = await ready();
+          return (target[property as (typeof FORM_METHODS)[number]] as (...a: unknown[]) => unknown)(...args);
+        };
+      }
+      if (property === 'defaults' || property === 'getUri') throw new Error(`the HTTP client's ${property} are there once its first request has loaded the library`);
+      // anything else a caller or a framework may probe for (then, symbols, reactivity flags)
+      return undefined;
     },
-    apply(target, thisArg, args: unknown[]) {
+    apply(_target, thisArg, args: unknown[]) {
       if (sendsNatively()) {
         const call = typeof args[0] === 'string' ? { ...(args[1] as AxiosRequestConfig), url: args[0] } : (args[0] as AxiosRequestConfig);
-        return nativeSend(target, proxy, { ...call, method: call.method ?? 'get' });
+        return ready().then((made) => nativeSend(made, proxy, { ...call, method: call.method ?? 'get' }));
       }
-      return Reflect.apply(target, thisArg, args);
+      const made = current();
+      if (made) return Reflect.apply(made, thisArg, args);
+      return ready().then((target) => Reflect.apply(target, thisArg, args));
     },
   });
   return proxy;

@@ -1,4 +1,4 @@
-import axios from 'axios';
+import axios from 'src/core/axiosLibrary';
 import { defineStore } from 'pinia';
 import { Cookies } from 'quasar';
 import { isDemoBuild } from 'src/core/buildSettings';

@@ -1,5 +1,6 @@
 // Calls to the platform's authentication and information endpoints made by the identity layer.
-import axios, { type AxiosResponse } from 'axios';
+import type { AxiosResponse } from 'axios';
+import { loadAxios } from 'src/core/axiosLoader';
 import { bytesToHex, utf8ToBytes } from '@noble/hashes/utils.js';
 import { compareVersion } from 'src/core/compareVersion';
 import type { VerdaneInfo } from 'src/core/verdaneInfo';
@@ -237,6 +238,7 @@ export async function fetchVerdaneInfo(baseUrl: string, timeout = INFO_TIMEOUT_M
 
 /** The global client hands back the envelope's data. */
 async function globalGet(url: string, timeout: number, params?: Record<string, unknown>): Promise<VerdaneInfo | undefined> {
+  const axios = await loadAxios();
   return (await axios.get(url, { timeout, params })) as unknown as VerdaneInfo | undefined;
 }
 

@@ -1,4 +1,4 @@
-import axios from 'axios';
+import axios from 'src/core/axiosLibrary';
 
 /** The marker of a cookie line the browser keeps from scripts. */
 export const HTTP_ONLY_MARKER = '#HttpOnly_';

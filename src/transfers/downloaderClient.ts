@@ -1,4 +1,5 @@
-import axios, { type AxiosRequestConfig, type InternalAxiosRequestConfig } from 'axios';
+import axios from 'src/core/axiosLibrary';
+import type { AxiosRequestConfig, InternalAxiosRequestConfig } from 'axios';
 import { httpClientProxy, type ProxyClient } from 'src/core/httpClientProxy';
 import { useUserStore } from 'src/identity/userStore';
 import { getErrorMessage } from 'src/kit/helpers/errorMessage';

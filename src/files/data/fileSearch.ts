@@ -1,4 +1,4 @@
-import axios from 'axios';
+import axios from 'src/core/axiosLibrary';
 import { getAppConfiguration } from 'src/core/appConfiguration';
 import { getFileIcon, getFileTypeLabel } from 'src/core/fileTypes';
 import { highlightFirstMatch } from 'src/desktop/highlightFirstMatch';

@@ -1,4 +1,5 @@
-import axios, { type AxiosAdapter, type AxiosRequestConfig, type AxiosResponse, type AxiosResponseTransformer, type InternalAxiosRequestConfig } from 'axios';
+import axios from 'src/core/axiosLibrary';
+import type { AxiosAdapter, AxiosRequestConfig, AxiosResponse, AxiosResponseTransformer, InternalAxiosRequestConfig } from 'axios';
 import { httpClientProxy, type NativeReply, type NativeRequestConfig, type ProxyClient } from 'src/core/httpClientProxy';
 import { getPlatform } from 'src/core/currentPlatform';
 import { assertNotOfflineBlocked, isOfflineBlockedError } from 'src/core/offlineGuard';

@@ -1,6 +1,6 @@
 // The activation wizard wired to the account book, the global client and the device platform.
 import { toRaw } from 'vue';
-import axios from 'axios';
+import axios from 'src/core/axiosLibrary';
 import type { Router } from 'vue-router';
 import { getPlatform } from 'src/core/currentPlatform';
 import { setActivationBaseUrl } from 'src/core/platformOrigins';

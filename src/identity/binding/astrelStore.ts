@@ -1,4 +1,4 @@
-import axios from 'axios';
+import axios from 'src/core/axiosLibrary';
 import { defineStore } from 'pinia';
 import { copyPlatformInfo, hasPlatformDaemon, platformDeviceIdOf, platformNameOf, type VerdaneInfo } from 'src/core/verdaneInfo';
 import { LOCAL_DOMAIN_SUFFIX } from '../userItem';

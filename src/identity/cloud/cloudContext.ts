@@ -1,5 +1,5 @@
 /** The cloud client bound to the account book, the keys and the global client; loads with the first cloud call. */
-import axios from 'axios';
+import axios from 'src/core/axiosLibrary';
 import { toRaw } from 'vue';
 import { cloudBase } from './cloudBase';
 import { signDidJws } from '../did/compactJws';

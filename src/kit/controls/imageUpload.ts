@@ -1,4 +1,5 @@
-import axios, { type AxiosRequestConfig } from 'axios';
+import axios from 'src/core/axiosLibrary';
+import type { AxiosRequestConfig } from 'axios';
 
 /** One MB as the uploader counts it. */
 export const MB = 1048576;

@@ -1,4 +1,4 @@
-import axios, { type AxiosInstance, type AxiosResponse, type InternalAxiosRequestConfig } from 'axios';
+import type { AxiosInstance, AxiosResponse, InternalAxiosRequestConfig } from 'axios';
 import { emitEvent, ErrorSource } from 'src/core/eventBus';
 import { isOfflineBlockedUrl, OfflineBlockedError } from 'src/core/offlineGuard';
 import { mayCarryAccessToken } from 'src/core/platformOrigins';
@@ -92,7 +92,7 @@ function onFailure(error: unknown): Promise<never> {
 }
 
 /** Gives a client the platform rules: token header, cloud form posts, envelope unwrapping, network errors. */
-export function installGlobalHttpClient(client: AxiosInstance = axios): AxiosInstance {
+export function installGlobalHttpClient(client: AxiosInstance): AxiosInstance {
   client.interceptors.request.use(onRequest);
   // The reply hook's own failures skip the failure hook, so an expired token reports once.
   client.interceptors.response.use(onReply as (r: AxiosResponse) => AxiosResponse, onFailure);

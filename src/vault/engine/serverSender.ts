@@ -1,4 +1,4 @@
-import axios from 'axios';
+import { loadAxios } from 'src/core/axiosLoader';
 import { base64ToString, bytesToString, marshal, unmarshal } from './encoding';
 import { ErrorCode, VaultError } from './errors';
 import { getPlatform } from './platform';
@@ -38,10 +38,18 @@ const PLAIN_ONLY_METHODS = new Set(['createAttachment', 'getAttachment']);
 
 let plain: SenderHttpClient | undefined;
 
+/** A plain client whose library loads with the first vault call rather than with the entry. */
+function plainSender(): SenderHttpClient {
+  let made: Promise<SenderHttpClient> | undefined;
+  return {
+    post: async (url, body, config) => (await (made ??= loadAxios().then((axios) => axios.create() as SenderHttpClient))).post(url, body, config),
+  };
+}
+
 export const defaultSenderContext: VaultSenderContext = {
   hookServerHttp: () => (getPlatform() as { hookServerHttp?: boolean }).hookServerHttp === true,
   accessToken: () => undefined,
-  plainClient: () => (plain ??= axios.create() as SenderHttpClient),
+  plainClient: () => (plain ??= plainSender()),
 };
 
 /** The HTTP status of a failure, on the web road and the native road alike. */

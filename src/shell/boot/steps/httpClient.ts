@@ -1,5 +1,12 @@
+import { onAxiosLoaded, loadAxios } from 'src/core/axiosLoader';
+import { afterFirstScreen } from 'src/kit/screenMarker';
 import { installGlobalHttpClient } from '../globalHttp';
 
 export default async function httpClientStep(): Promise<void> {
-  installGlobalHttpClient();
+  // The library is not part of the entry: the rules go on the global client when it loads,
+  // which is after the first screen at the latest, or with an earlier first request.
+  onAxiosLoaded(installGlobalHttpClient);
+  void afterFirstScreen()
+    .then(loadAxios)
+    .catch((e: unknown) => console.error('[http client]', e));
 }
