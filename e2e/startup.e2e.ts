@@ -17,6 +17,33 @@ test('a fresh profile lands on the welcome screen', async ({ page }) => {
   await page.screenshot({ path: 'e2e/screenshots/startup-welcome.png' });
 });
 
+test('a fresh profile reaches the welcome screen without an error thrown on the way', async ({ page }) => {
+  // An error thrown while a chunk's top-level code runs makes the engine map that whole chunk for
+  // the stack trace: tens of milliseconds of the first screen. Caught ones count as much.
+  const cdp = await page.context().newCDPSession(page);
+  const thrown: string[] = [];
+  cdp.on('Debugger.paused', (event: { reason: string; data?: { description?: string }; callFrames: { callFrameId: string }[] }) => {
+    void (async () => {
+      if (event.reason === 'exception') {
+        const shown = await cdp.send('Debugger.evaluateOnCallFrame', {
+          callFrameId: event.callFrames[0]!.callFrameId,
+          expression: 'document.body ? document.body.dataset.screen || "" : ""',
+          returnByValue: true,
+        });
+        if (!shown.result.value) thrown.push(event.data?.description?.split('\n')[0] ?? 'an error');
+      }
+      await cdp.send('Debugger.resume');
+    })();
+  });
+  await cdp.send('Debugger.enable');
+  await cdp.send('Debugger.setPauseOnExceptions', { state: 'all' });
+  await page.goto(APP_URL);
+  await expect.poll(() => screen(page)).toBe('welcome');
+  await cdp.send('Debugger.setPauseOnExceptions', { state: 'none' });
+  await cdp.detach();
+  expect(thrown).toEqual([]);
+});
+
 function embedUrl(origin: string): string {
   const src = `${APP_URL}?pathto=${encodeURIComponent('/Files/Home/')}`;
   return `${origin}/__double/embed?src=${encodeURIComponent(src)}`;

@@ -1,3 +1,4 @@
+import './seedRouterScroll';
 import './openStorage';
 import { createApp, markRaw } from 'vue';
 import { createPinia } from 'pinia';
@@ -21,7 +22,9 @@ declare module 'pinia' {
 }
 
 const routes = routesForBuild(isPadBuild);
-console.log('[boot] routes', routes);
+// Written once the entry's top-level code has run: a console call records its caller's stack, and from there
+// that means mapping the source of the whole entry chunk before the first screen.
+queueMicrotask(() => console.log('[boot] routes', routes));
 
 const store = createPinia();
 const app = createApp(App);
