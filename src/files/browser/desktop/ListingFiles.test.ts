@@ -142,7 +142,7 @@ describe('the desktop listing rows', () => {
     ['a cloud document', entry('a.doc', false, 8, { externalType: 'Google Doc' }), '/Files/Home/'],
   ])('%s is drawn as a plain row the way a row component draws it, in both views', async (_label, item, path) => {
     for (const viewMode of ['list', 'mosaic'] as const) {
-      const { wrapper, router } = await mountListing(path, [item]);
+      const { wrapper } = await mountListing(path, [item]);
       useDataStore().user.viewMode = viewMode;
       useDataStore().user.perm.rename = viewMode === 'mosaic';
       await flushPromises();
@@ -150,7 +150,7 @@ describe('the desktop listing rows', () => {
       const plain = rowLook(wrapper.get('[data-test="listing-item"]').element);
       wrapper.unmount();
 
-      const alone = await mountWithKit(ListingItem, { props: { item, viewMode, class: 'item' }, attachTo: document.body, pinia: undefined });
+      const alone = await mountWithKit(ListingItem, { props: { item, viewMode, class: 'item' }, attachTo: document.body });
       await alone.router.push(path);
       useDataStore().user.perm.rename = viewMode === 'mosaic';
       await flushPromises();
