@@ -164,7 +164,7 @@ describe('the desktop listing rows', () => {
   it('only rows needing more than text and a picture are row components, and every row is marked and acted on alike', async () => {
     const photo = entry('photo.jpg', false, 1, { type: 'image' });
     const old = entry('old.rar', false, 2);
-    const { wrapper, files } = await mountListing('/Files/Home/', [entry('Work', true, 0), photo, old, entry('b.txt', false, 3)]);
+    const { wrapper, files } = await mountListing('/Files/Home/', [entry('Work', true, 0), photo, old, entry('b.txt', false, 3, { modified: 1_600_000_000_000 })]);
     expect(wrapper.findAllComponents(ListingItem).map((row) => row.props('item'))).toEqual([photo, old]);
     expect(wrapper.findComponent(AstrelFileIcon).props('name')).toBe('photo.jpg');
     const rows = () => wrapper.findAll('[data-test="listing-item"]');
@@ -175,11 +175,21 @@ describe('the desktop listing rows', () => {
     await flushPromises();
     expect(rows().map((row) => row.attributes('aria-selected'))).toEqual(['false', 'true', 'false', 'true']);
 
-    // Another folder with the same indexes: a plain row may become a component and back, and marks follow.
-    files.currentFileList[0] = { path: '/', name: '', isDir: true, items: [entry('x.png', false, 0, { type: 'image' }), entry('c.txt', false, 1), entry('d.txt', false, 3)] };
+    // Another folder with the same indexes: a plain row may become a component and back, a kept row
+    // shows its new item, and marks follow.
+    const pictureOfD = rows()[3]?.get('[data-test="file-icon-picture"]').element;
+    files.currentFileList[0] = { path: '/', name: '', isDir: true, items: [entry('x.png', false, 0, { type: 'image', modified: 1_600_000_000_000 }), entry('c.txt', false, 1, { modified: 1_600_000_000_000 }), entry('d.txt', false, 3, { modified: 1_650_000_000_000 })] };
     files.selected[0] = [];
     await flushPromises();
     expect(wrapper.findAllComponents(ListingItem).map((row) => row.props('item').name)).toEqual(['x.png']);
+    const names = () => rows().map((row) => row.get('[data-test="cell-name"]').text());
+    expect(names()).toEqual(['x.png', 'c.txt', 'd.txt']);
+    expect(rows()[2]?.get('[data-test="file-icon-picture"]').element).toBe(pictureOfD);
+    const modified = () => rows().map((row) => row.get('[data-test="cell-modified"]').text());
+    const ago = modified();
+    useDataStore().user.dateFormat = true;
+    await flushPromises();
+    expect(modified().every((text, position) => text !== ago[position] && /\d/.test(text))).toBe(true);
     press('a', { ctrlKey: true });
     await flushPromises();
     expect(rows().map((row) => [row.attributes('data-index'), row.classes('desktop-item--selected'), row.attributes('aria-selected')])).toEqual([

@@ -45,12 +45,13 @@ function insideOf(shape: CellsShape): DocumentFragment {
 }
 
 function fill(row: HTMLElement, shape: CellsShape, value: RowCells, previous?: RowCells): void {
-  const [icon, ...cells] = Array.from(row.children);
+  const icon = row.firstElementChild;
   if (icon && value.picture !== previous?.picture) icon.className = `${shape.icon} ${value.picture}`;
-  cells.forEach((cell, position) => {
+  let cell = icon?.nextElementSibling;
+  for (let position = 0; cell; position++, cell = cell.nextElementSibling) {
     const text = value.texts[position] ?? '';
     if (text !== previous?.texts[position] && cell.firstChild) cell.firstChild.nodeValue = text;
-  });
+  }
 }
 
 function cellsDirective(shape: CellsShape): Directive<HTMLElement, RowCells> {
