@@ -244,10 +244,14 @@ function extensionOf(name: string): string {
   return name.slice(name.lastIndexOf('.') + 1).toLowerCase();
 }
 
+// Listings ask this of every name, several times: the suffixes are made once.
+const ARCHIVE_SUFFIXES = ARCHIVE_LABELS.map((entry) => ['.' + entry[0], entry] as const);
+
 function archiveEntry(name: string): [string, FileTypeLabelName] | undefined {
   let lower = name.toLowerCase();
   if (lower.endsWith(FIRST_VOLUME_SUFFIX)) lower = lower.slice(0, -FIRST_VOLUME_SUFFIX.length);
-  return ARCHIVE_LABELS.find(([format]) => lower.endsWith(`.${format}`));
+  for (const [suffix, entry] of ARCHIVE_SUFFIXES) if (lower.endsWith(suffix)) return entry;
+  return undefined;
 }
 
 function fileTypeOf(name: string): FileType | undefined {

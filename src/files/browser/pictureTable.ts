@@ -30,3 +30,26 @@ export function typePicture(name: string, type: string, isDir: boolean, routePat
 export function typePictureStyle(address: string, size: number): string {
   return `height: ${size}px; width: ${size}px; background-image: url("${address}")`;
 }
+
+// One rule per picture address, made when a row first shows it: thousands of rows showing the same
+// picture then share one parsed background instead of each parsing an inline one of its own.
+const pictureClasses = new Map<string, string>();
+let pictureSheet: CSSStyleSheet | null | undefined;
+
+/** A class drawing this picture as the background of an icon. */
+export function typePictureClass(address: string): string {
+  let name = pictureClasses.get(address);
+  if (name) return name;
+  name = `file-picture-${pictureClasses.size}`;
+  pictureClasses.set(address, name);
+  if (!pictureSheet?.ownerNode?.isConnected) {
+    const element = document.createElement('style');
+    document.head.appendChild(element);
+    pictureSheet = element.sheet;
+    for (const [known, rule] of pictureClasses) if (known !== address) pictureSheet?.insertRule(pictureRule(rule, known), pictureSheet.cssRules.length);
+  }
+  pictureSheet?.insertRule(pictureRule(name, address), pictureSheet.cssRules.length);
+  return name;
+}
+
+const pictureRule = (name: string, address: string) => `.${name} { background-image: url("${address.replace(/["\\\n]/g, (c) => '\\' + c.charCodeAt(0).toString(16) + ' ')}") }`;

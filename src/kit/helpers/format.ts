@@ -69,7 +69,7 @@ function monthDiff(a: Date, b: Date): number {
   return +(-(whole + (b.getTime() - anchor) / (before ? anchor - anchor2 : anchor2 - anchor)) || 0);
 }
 
-function distance(value: Date, now: Date, unit: NonNullable<(typeof RELATIVE_STEPS)[number]['unit']>): number {
+function distance(value: Date, now: Date, unit: NonNullable<(typeof RELATIVE_STEPS)[number]['unit']>, months: () => number): number {
   const ms = value.getTime() - now.getTime();
   switch (unit) {
     case 'second':
@@ -81,9 +81,9 @@ function distance(value: Date, now: Date, unit: NonNullable<(typeof RELATIVE_STE
     case 'day':
       return (ms - (utcOffset(now) - utcOffset(value)) * 60_000) / 86_400_000;
     case 'month':
-      return monthDiff(value, now);
+      return months();
     case 'year':
-      return monthDiff(value, now) / 12;
+      return months() / 12;
   }
 }
 
@@ -94,9 +94,12 @@ function distance(value: Date, now: Date, unit: NonNullable<(typeof RELATIVE_STE
 function relativeWords(value: Date, now: Date, words: RelativeWords, withoutSuffix: boolean): string {
   let result = 0;
   let text = '';
+  // Years are months over twelve: the month count, the dearest step, is worked out once.
+  let monthCount: number | undefined;
+  const months = () => (monthCount ??= monthDiff(value, now));
   for (let i = 0; i < RELATIVE_STEPS.length; i++) {
     let step = RELATIVE_STEPS[i]!;
-    if (step.unit) result = distance(value, now, step.unit);
+    if (step.unit) result = distance(value, now, step.unit, months);
     const amount = Math.round(Math.abs(result));
     if (step.limit === undefined || amount <= step.limit) {
       if (amount <= 1 && i > 0) step = RELATIVE_STEPS[i - 1]!;

@@ -22,6 +22,8 @@ const STOPPED: ReadonlySet<string> = new Set(['click', 'dblclick']);
 export interface RowActionRegistry {
   attach(element: HTMLElement, actions: RowActions): void;
   detach(element: HTMLElement): void;
+  /** What every row without actions of its own does: rows drawn as plain elements. */
+  share(actions: RowActions | undefined): void;
   /** Hands an event to the row it happened in; false when it happened in no row. */
   dispatch(event: Event): boolean;
   /** Listens on the container for these events of its rows. */
@@ -34,10 +36,11 @@ export const ROW_SELECTOR = '[data-test="listing-item"]';
 
 export function createRowActions(): RowActionRegistry {
   const rows = new Map<HTMLElement, RowActions>();
+  let shared: RowActions | undefined;
   function dispatch(event: Event): boolean {
     const target = event.target;
     const row = target instanceof Element ? target.closest<HTMLElement>(ROW_SELECTOR) : null;
-    const actions = row ? rows.get(row) : undefined;
+    const actions = row ? (rows.get(row) ?? shared) : undefined;
     if (!row || !actions || !(ROW_EVENTS as readonly string[]).includes(event.type)) return false;
     if (STOPPED.has(event.type)) event.stopPropagation();
     (actions[event.type as RowEventName] as (event: Event, row: HTMLElement) => void)(event, row);
@@ -46,6 +49,7 @@ export function createRowActions(): RowActionRegistry {
   return {
     attach: (element, actions) => void rows.set(element, actions),
     detach: (element) => void rows.delete(element),
+    share: (actions) => void (shared = actions),
     dispatch,
     listen(container, events = ROW_EVENTS) {
       for (const type of events) container.addEventListener(type, dispatch, type === 'touchstart' ? { passive: true } : undefined);

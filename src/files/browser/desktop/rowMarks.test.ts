@@ -22,6 +22,24 @@ describe('row marks', () => {
     expect(second.classList.contains(MARKED_CLASS)).toBe(true);
   });
 
+  it('a row drawn unmarked is left alone on arrival unless it is marked, and follows later selections', () => {
+    const marks = createRowMarks();
+    marks.update(new Set([1]));
+    const elements = rows(2);
+    const touched = elements.map((element) => vi.spyOn(element.classList, 'toggle'));
+    elements.forEach((element, index) => marks.attach(index, element, true));
+    expect(touched.map((spy) => spy.mock.calls.length)).toEqual([0, 1]);
+    expect(state(elements)).toEqual([
+      [false, null],
+      [true, 'true'],
+    ]);
+    marks.update(new Set([0]));
+    expect(state(elements)).toEqual([
+      [true, 'true'],
+      [false, 'false'],
+    ]);
+  });
+
   it('touches only the rows whose state a new selection changes', () => {
     const marks = createRowMarks();
     const elements = rows(5);

@@ -8,8 +8,11 @@ export const MARKED_CLASS = 'desktop-item--selected';
  * the rows whose state changed, once, instead of every row redrawing itself against the selection.
  */
 export interface RowMarks {
-  /** A row element showing the item with this index; it is drawn in its current state at once. */
-  attach(index: number, element: HTMLElement): void;
+  /**
+   * A row element showing the item with this index; it is drawn in its current state at once,
+   * unless it came drawn unmarked and is not marked.
+   */
+  attach(index: number, element: HTMLElement, drawnUnmarked?: boolean): void;
   detach(index: number, element: HTMLElement): void;
   /** Draws one row again, after something else rewrote its classes. */
   repaint(index: number, element: HTMLElement): void;
@@ -27,9 +30,9 @@ export function createRowMarks(): RowMarks {
   const rows = new Map<number, HTMLElement>();
   let marked: ReadonlySet<number> = new Set();
   return {
-    attach(index, element) {
+    attach(index, element, drawnUnmarked = false) {
       rows.set(index, element);
-      paint(element, marked.has(index));
+      if (!drawnUnmarked || marked.has(index)) paint(element, marked.has(index));
     },
     detach(index, element) {
       if (rows.get(index) === element) rows.delete(index);
