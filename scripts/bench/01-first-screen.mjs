@@ -15,10 +15,18 @@ function gzipBytes(dist, url) {
   }
 }
 
+// The wait is a promise the page resolves itself: Playwright's waitForFunction would compile its
+// injected script (about 20 ms of main thread) as soon as the load event fires, which falls before
+// the first screen of a page that awaits its start-up and after it on one that marks synchronously.
 const MARKER_SCRIPT = `
-  new MutationObserver(function () {
-    if (document.body && document.body.dataset.screen && !window.__firstScreenAt) window.__firstScreenAt = performance.now();
-  }).observe(document, { subtree: true, attributes: true, attributeFilter: ['data-screen'], childList: true });
+  window.__firstScreen = new Promise(function (resolve) {
+    new MutationObserver(function () {
+      if (document.body && document.body.dataset.screen && !window.__firstScreenAt) {
+        window.__firstScreenAt = performance.now();
+        resolve(window.__firstScreenAt);
+      }
+    }).observe(document, { subtree: true, attributes: true, attributeFilter: ['data-screen'], childList: true });
+  });
 `;
 
 async function measure(browser, url, dist) {
@@ -29,8 +37,10 @@ async function measure(browser, url, dist) {
     const context = await browser.newContext({ ignoreHTTPSErrors: true });
     const page = await context.newPage();
     await page.addInitScript(MARKER_SCRIPT);
-    await page.goto(url);
-    await page.waitForFunction(() => window.__firstScreenAt, undefined, { timeout: 20_000 });
+    await page.goto(url, { waitUntil: 'commit' });
+    await page.evaluate(() =>
+      Promise.race([window.__firstScreen, new Promise((_, reject) => setTimeout(() => reject(new Error('no first screen in 20 s')), 20_000))]),
+    );
     const marker = await page.evaluate(() => window.__firstScreenAt);
     times.push(marker);
     await page.waitForTimeout(1500);
