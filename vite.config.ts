@@ -32,6 +32,8 @@ export default defineConfig(({ command }) => ({
     // functions, so it ships no message compiler; tests and the dev server compile texts at
     // run time to an AST that is interpreted. Either way nothing is evaluated from text, so a
     // strict CSP holds.
+    // Every component is written with setup (ours, the toolkit's, the router's), so Vue's options API stays out of the build.
+    __VUE_OPTIONS_API__: false,
     __VUE_I18N_FULL_INSTALL__: true,
     __VUE_I18N_LEGACY_API__: false,
     __INTLIFY_JIT_COMPILATION__: true,
