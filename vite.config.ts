@@ -28,12 +28,12 @@ export default defineConfig(({ command }) => ({
   },
   define: {
     __APP_VERSION__: JSON.stringify(process.env.npm_package_version ?? '0.0.0'),
+    // Every component is written with setup (ours, the toolkit's, the router's), so Vue's options API stays out of the build.
+    __VUE_OPTIONS_API__: false,
     // vue-i18n: composition API only. The build turns the catalogues' texts into message
     // functions, so it ships no message compiler; tests and the dev server compile texts at
     // run time to an AST that is interpreted. Either way nothing is evaluated from text, so a
     // strict CSP holds.
-    // Every component is written with setup (ours, the toolkit's, the router's), so Vue's options API stays out of the build.
-    __VUE_OPTIONS_API__: false,
     __VUE_I18N_FULL_INSTALL__: true,
     __VUE_I18N_LEGACY_API__: false,
     __INTLIFY_JIT_COMPILATION__: true,
