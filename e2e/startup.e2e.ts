@@ -44,6 +44,34 @@ test('a fresh profile reaches the welcome screen without an error thrown on the 
   expect(thrown).toEqual([]);
 });
 
+test('a fresh profile writes its start-up lines to the console only once the welcome screen shows', async ({ page }) => {
+  // Under an attached inspector every console call captures its stack and previews its arguments:
+  // a millisecond or more each, which the first screen would otherwise wait for.
+  await page.addInitScript(() => {
+    const w = window as unknown as { consoleCalls: [number, string][]; shownAt?: number };
+    w.consoleCalls = [];
+    for (const level of ['log', 'info', 'warn', 'error', 'debug'] as const) {
+      const write = console[level].bind(console);
+      console[level] = (...args: unknown[]) => {
+        w.consoleCalls.push([performance.now(), String(args[0])]);
+        write(...args);
+      };
+    }
+    new MutationObserver(() => {
+      if (w.shownAt === undefined && document.body?.dataset.screen) w.shownAt = performance.now();
+    }).observe(document, { subtree: true, childList: true, attributes: true, attributeFilter: ['data-screen'] });
+  });
+  await page.goto(APP_URL);
+  await expect.poll(() => screen(page)).toBe('welcome');
+  const written = () => page.evaluate(() => (window as unknown as { consoleCalls: [number, string][] }).consoleCalls.map(([, text]) => text));
+  await expect.poll(written).toEqual(expect.arrayContaining(['[boot] routes', 'locale ====>']));
+  const { calls, shownAt } = await page.evaluate(() => {
+    const w = window as unknown as { consoleCalls: [number, string][]; shownAt: number };
+    return { calls: w.consoleCalls, shownAt: w.shownAt };
+  });
+  expect(calls.filter(([at]) => at < shownAt).map(([, text]) => text)).toEqual([]);
+});
+
 function embedUrl(origin: string): string {
   const src = `${APP_URL}?pathto=${encodeURIComponent('/Files/Home/')}`;
   return `${origin}/__double/embed?src=${encodeURIComponent(src)}`;

@@ -26,15 +26,19 @@ function joined(...parts: LocaleMessages[]): LocaleMessages {
 
 const section = (tree: LocaleMessages, name: string): LocaleMessages => tree[name] as LocaleMessages;
 
-/** The main object: common texts, the file browser and the texts whose wording is ours. */
-const mainObject = joined(
+/**
+ * The main object: common texts, the file browser and the texts whose wording is ours. Its parts
+ * join the catalogue directly, which gives the same names in the same places without copying the
+ * object's eight hundred names once more before the first screen.
+ */
+const mainObject: LocaleMessages[] = [
   mainTexts,
   {
     errors: joined(section(mainTexts, 'errors'), sectionAdditions.errors),
     files: joined(section(filesTexts, 'files'), sectionAdditions.files),
   },
   openTexts,
-);
+];
 
 /**
  * The en-US catalogue. Sections are joined into the top level in this order and
@@ -44,7 +48,7 @@ const mainObject = joined(
  */
 const enUS = joined(
   localAgentTexts,
-  mainObject,
+  ...mainObject,
   collectorTexts,
   settingsTexts,
   clusterTexts,

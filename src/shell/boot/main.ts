@@ -12,6 +12,7 @@ import { createAppRouter } from './router';
 import { installRootPrefetch } from './prefetch';
 import { runStartup, type StepLoader } from './startup';
 import { isPadBuild } from 'src/core/buildSettings';
+import { afterFirstScreen } from 'src/kit/screenMarker';
 import { routesForBuild } from 'src/shell/routes/routes';
 import type { Router } from 'vue-router';
 
@@ -22,9 +23,9 @@ declare module 'pinia' {
 }
 
 const routes = routesForBuild(isPadBuild);
-// Written once the entry's top-level code has run: a console call records its caller's stack, and from there
-// that means mapping the source of the whole entry chunk before the first screen.
-queueMicrotask(() => console.log('[boot] routes', routes));
+// Written once the first screen is up: under an attached inspector a console call captures its stack and a
+// preview of every argument, tens of milliseconds for this table, and the first screen would wait for it.
+void afterFirstScreen().then(() => console.log('[boot] routes', routes));
 
 const store = createPinia();
 const app = createApp(App);

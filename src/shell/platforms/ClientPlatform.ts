@@ -144,7 +144,8 @@ export class ClientPlatform extends AppPlatform {
       return;
     }
     const language = typeof navigator === 'undefined' ? '' : navigator.language;
-    console.log('locale ====>', language);
+    // After the first screen: under an attached inspector a console call costs the start its stack capture.
+    void afterFirstScreen().then(() => console.log('locale ====>', language));
     const chosen = chooseStartupLocale(undefined, language);
     if (chosen !== DEFAULT_LOCALE) setCurrentLocale(chosen);
   }
