@@ -1,6 +1,7 @@
 import { expect, test, type Frame, type Page } from '@playwright/test';
 import { APP_URL, double } from './support/double';
 import { screen } from './support/app';
+import { buildProfileSeeder } from './support/seedProfile';
 
 test.beforeEach(async () => {
   await double.reset();
@@ -15,6 +16,34 @@ test('a fresh profile lands on the welcome screen', async ({ page }) => {
   await expect(page.getByTestId('page-welcome')).toBeVisible();
   expect(errors).toEqual([]);
   await page.screenshot({ path: 'e2e/screenshots/startup-welcome.png' });
+});
+
+test('a deep link on a fresh profile still lands on the welcome screen, its slides working', async ({ page }) => {
+  await page.goto(`${APP_URL}#/setting/security`);
+  await expect.poll(() => screen(page)).toBe('welcome');
+  expect(new URL(page.url()).hash).toBe('#/welcome');
+  const caption = page.getByTestId('feature-caption');
+  await expect(caption).toHaveText('System state at a glance');
+  await page.getByTestId('welcome-next').click();
+  await expect(caption).toHaveText('Secure, encrypted connection');
+  await page.getByTestId('feature-dot-4').click();
+  await expect(caption).toHaveText('Portable, unified file system for your data');
+  // once the slide has moved in
+  await expect(page.locator('.q-panel')).toHaveCount(1);
+  await page.screenshot({ path: 'e2e/screenshots/startup-deep-link-fresh.png' });
+});
+
+test('a profile with an account lands where its book sends it, from the root and from a deep link', async ({ page }) => {
+  const profile = await buildProfileSeeder();
+  await profile.route(page);
+  await profile.seed(page, 'chosen_pass1', 'abandon abandon abandon abandon abandon abandon abandon abandon abandon abandon abandon about', 'alice@verdane.test');
+  for (const address of [APP_URL, `${APP_URL}#/setting/security`, `${APP_URL}#/welcome`]) {
+    await page.goto('about:blank');
+    await page.goto(address);
+    await expect.poll(() => new URL(page.url()).hash, { message: address }).toBe('#/connectLoading');
+    await expect.poll(() => screen(page)).not.toBe('welcome');
+  }
+  await page.screenshot({ path: 'e2e/screenshots/startup-returning.png' });
 });
 
 test('a fresh profile reaches the welcome screen without an error thrown on the way', async ({ page }) => {

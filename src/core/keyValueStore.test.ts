@@ -38,6 +38,15 @@ describe('KeyValueStore', () => {
     again.close();
   });
 
+  it('reads several keys at once in the order asked, absent ones as null and stored falsy values kept', async () => {
+    const store = new KeyValueStore(freshName());
+    await store.setItem('flag', false);
+    await store.setItem('empty', '');
+    await store.setItem('users', { id: 'b1' });
+    expect(await store.getItems(['users', 'missing', 'flag', 'empty', 'users'])).toEqual([{ id: 'b1' }, null, false, '', { id: 'b1' }]);
+    expect(await store.getItems([])).toEqual([]);
+  });
+
   it('two stores on one database see each other’s writes', async () => {
     const name = freshName();
     await new KeyValueStore(name).setItem('a', 1);

@@ -72,6 +72,14 @@ export class KeyValueStore {
     return value === undefined ? null : (value as T);
   }
 
+  /** Several values read in one transaction, in the order of the keys (absent ones as null). */
+  async getItems(keys: readonly string[]): Promise<unknown[]> {
+    if (keys.length === 0) return [];
+    const table = await this.table('readonly');
+    const values = await Promise.all(keys.map((key) => done(table.get(key))));
+    return values.map((value) => (value === undefined ? null : value));
+  }
+
   async setItem<T>(key: string, value: T): Promise<T> {
     await done((await this.table('readwrite')).put(value, key));
     return value;

@@ -30,6 +30,8 @@ export interface UserStorage {
   getItem<T = unknown>(key: string): Promise<T | null>;
   setItem<T>(key: string, value: T): Promise<T>;
   removeItem(key: string): Promise<void>;
+  /** Several items in one round trip, in the order of the keys (absent ones as null). */
+  getItems?(keys: readonly string[]): Promise<unknown[]>;
 }
 
 /** The phone shells' native HTTP plugin; none outside them. */

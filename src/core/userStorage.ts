@@ -5,6 +5,14 @@ export interface UserStorageArea {
   getItem<T = unknown>(key: string): Promise<T | null>;
   setItem<T>(key: string, value: T): Promise<T>;
   removeItem(key: string): Promise<void>;
+  /** Several items in one round trip, in the order of the keys (absent ones as null). */
+  getItems?(keys: readonly string[]): Promise<unknown[]>;
+}
+
+/** Reads several items at once: in one round trip where the storage offers it, else key by key together. */
+export function readItems(storage: UserStorageArea, keys: readonly string[]): Promise<unknown[]> {
+  if (storage.getItems) return storage.getItems(keys);
+  return Promise.all(keys.map((key) => storage.getItem(key)));
 }
 
 /** The current platform's per-user storage, if it has one. */

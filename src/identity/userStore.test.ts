@@ -79,6 +79,15 @@ describe('loading', () => {
     expect(store.current_user).toBeUndefined();
   });
 
+  it('loads even when the default region cannot be stored, and says so', async () => {
+    vi.spyOn(storage, 'setItem').mockRejectedValue(new Error('QuotaExceededError'));
+    const logged = vi.spyOn(console, 'error').mockImplementation(() => {});
+    const store = reopen();
+    await store.load();
+    expect(store.defaultDomain).toBe('global');
+    await vi.waitFor(() => expect(logged).toHaveBeenCalledWith('[user] the default region cannot be stored', 'QuotaExceededError'));
+  });
+
   it('picks the China region for a zh-CN translator', async () => {
     setCurrentLocale('zh-CN');
     const store = reopen();

@@ -3,7 +3,7 @@ import { reactive, toRaw } from 'vue';
 import { loadedVaultApp, loadVaultApp as vaultApp } from 'src/vault/engine/appLoader';
 import { createMnemonicItem, type MnemonicItem } from 'src/vault/engine/localUserContainer';
 import { createUuidV4 } from 'src/vault/engine/random';
-import { getUserStorageItem, removeUserStorageItem, setUserStorageItem } from 'src/vault/engine/userStorage';
+import { getUserStorageItem, getUserStorageItems, removeUserStorageItem, setUserStorageItem } from 'src/vault/engine/userStorage';
 import { copyPlatformInfo, type VerdaneInfo } from 'src/core/verdaneInfo';
 import type { ClientDeviceInfo } from 'src/core/clientDeviceInfo';
 import { DEFAULT_PLATFORM_DOMAIN } from 'src/core/verdaneInfo';
@@ -200,7 +200,7 @@ export const useUserStore = defineStore('user', {
   actions: {
     /** Reads the stored state; run before the first route. */
     async load(): Promise<void> {
-      // One round of reads: start-up waits for this before the first route.
+      // One read of them all: start-up waits for this before the first route.
       const keys = [
         LOCALE_KEY,
         DEFAULT_DOMAIN_KEY,
@@ -217,7 +217,7 @@ export const useUserStore = defineStore('user', {
       ] as const;
       let values: unknown[];
       try {
-        values = await Promise.all(keys.map((key) => getUserStorageItem(key)));
+        values = await getUserStorageItems(keys);
       } catch (e) {
         // No storage here (a blocked frame, say): start as a bare device, but never write over what may be stored.
         console.error('[user] the per-user storage cannot be read', e instanceof Error ? e.message : e);
@@ -234,7 +234,8 @@ export const useUserStore = defineStore('user', {
       }
       const domain = stored[DEFAULT_DOMAIN_KEY];
       if (domain === 'global' || domain === 'cn') this.defaultDomain = domain;
-      else await this.setDefaultDomain(currentLocale() === 'zh-CN' ? 'cn' : 'global');
+      // Not awaited: the first route waits on this load, and a failed write must not keep it from the first screen.
+      else void this.setDefaultDomain(currentLocale() === 'zh-CN' ? 'cn' : 'global').catch((e: unknown) => console.error('[user] the default region cannot be stored', e instanceof Error ? e.message : e));
 
       this.passwordReseted = storedBoolean(stored[PASSWORD_RESETED_KEY], true);
       if (!this.passwordReseted) {

@@ -1,4 +1,4 @@
-import { userStorageArea, type UserStorageArea } from 'src/core/userStorage';
+import { readItems, userStorageArea, type UserStorageArea } from 'src/core/userStorage';
 import { ErrorCode, VaultError } from './errors';
 
 export type { UserStorageArea };
@@ -12,6 +12,11 @@ function userStorage(): UserStorageArea {
 
 export async function getUserStorageItem<T = unknown>(key: string): Promise<T | null> {
   return userStorage().getItem<T>(key);
+}
+
+/** Several items, in the order of the keys (absent ones as null). */
+export async function getUserStorageItems(keys: readonly string[]): Promise<unknown[]> {
+  return readItems(userStorage(), keys);
 }
 
 export async function setUserStorageItem<T>(key: string, value: T): Promise<T> {
