@@ -6,10 +6,20 @@ import { fileURLToPath, URL } from 'node:url';
 import { preloadStartupSteps } from './scripts/preloadStartupSteps.ts';
 import { withoutBuiltInDialog } from './scripts/withoutBuiltInDialog.ts';
 import { precompileMessages } from './scripts/precompileMessages.ts';
+import { isFirstScreenStyle } from './scripts/firstScreenStyles.ts';
 
 // What the first screen of a fresh profile needs beyond the entry's own imports: the start-up
-// steps, the web theme plugin the platform step asks for, and the first route's page.
-const FIRST_SCREEN = [/\/src\/shell\/boot\/steps\/[^/]+\.ts$/, /\/src\/core\/themePluginWeb\.ts$/, /\/src\/identity\/WelcomePage\.vue$/];
+// steps, the web theme plugin the platform step asks for, the first route's layout and page,
+// and the files store the first navigation sets up.
+const FIRST_SCREEN = [
+  /\/src\/shell\/boot\/steps\/[^/]+\.ts$/,
+  /\/src\/core\/themePluginWeb\.ts$/,
+  /\/src\/identity\/MobileLoginLayout\.vue$/,
+  /\/src\/identity\/WelcomePage\.vue$/,
+  /\/src\/files\/data\/dataStore\.ts$/,
+];
+const ENTRY = /\/src\/shell\/boot\/main\.ts$/;
+const VUE_RUNTIME = /\/node_modules\/@vue\/(runtime-core|runtime-dom|reactivity|shared)\//;
 
 // The en-US catalogue modules; the catalogues' own chunk is cut by the same test.
 const CATALOGUE = /\/src\/i18n\/(en-US\/|en-US\.ts$)/;
@@ -50,6 +60,12 @@ export default defineConfig(({ command }) => ({
           groups: [
             // The catalogues go in a chunk of their own so they can be weighed apart from the code.
             { name: 'messages', test: CATALOGUE, priority: 4 },
+            // Vue's runtime is parsed on a thread of its own, beside the entry, and carries every
+            // style the first screen draws with, so the page still makes one stylesheet request.
+            {
+              name: (id, ctx) => (VUE_RUNTIME.test(id) || isFirstScreenStyle(id, (m) => ctx.getModuleInfo(m), [ENTRY, ...FIRST_SCREEN]) ? 'vue' : null),
+              priority: 5,
+            },
             // What the entry runs before anything else, and what the first screen asks for next,
             // in two chunks rather than dozens of small ones arriving one after another.
             { name: 'start', tags: ['$initial'], priority: 3 },

@@ -44,6 +44,22 @@ export const currentAccount: CurrentAccountProvider = {
   transferOnlyWifi: () => guarded(() => provider.transferOnlyWifi(), false),
 };
 
+/**
+ * The current account's id, its unlock password (memory only) and its token, read from the
+ * account book's reactive state so a watcher follows them; empty until the book registers.
+ */
+export type UnlockState = readonly [id: string, password: string, token: string | undefined];
+
+let unlockSource: () => UnlockState = () => ['', '', undefined];
+
+export function setUnlockStateSource(next: (() => UnlockState) | undefined): void {
+  unlockSource = next ?? (() => ['', '', undefined]);
+}
+
+export function unlockState(): UnlockState {
+  return guarded(unlockSource, ['', '', undefined]);
+}
+
 function guarded<T>(read: () => T, fallback: T): T {
   try {
     return read();

@@ -33,7 +33,7 @@ import { setPlatformInfoCacheWriter } from './platformInfoCache';
 import { refreshCurrentUserToken, type RefreshBook } from './tokenRefresh';
 import { useScaleStore, VpnStatus } from 'src/settings/scaleStore';
 import { createUserItem, getModuleUrl, localAstrelUrlOf, localNameOf, platformHostSuffixes, vaultUrlOf, type UserItem } from './userItem';
-import { setCurrentAccountProvider } from 'src/core/currentAccount';
+import { setCurrentAccountProvider, setUnlockStateSource } from 'src/core/currentAccount';
 import {
   ACCOUNT_BOOK_NAME,
   ASTREL_INFOS_KEY,
@@ -801,4 +801,8 @@ setCurrentAccountProvider({
   },
   moduleServer: (module, protocol, path) => useUserStore().getModuleSever(module, protocol, path),
   transferOnlyWifi: () => useUserStore().transferOnlyWifi,
+});
+setUnlockStateSource(() => {
+  const store = useUserStore();
+  return [store.current_id, store.password, store.current_user?.access_token];
 });

@@ -1,14 +1,15 @@
 import { watch, type WatchStopHandle } from 'vue';
-import { useUserStore } from 'src/identity/userStore';
 import { getExtensionBridge } from 'src/core/bridges';
+import { unlockState } from 'src/core/currentAccount';
 
 export const EXTENSION_USER_STATUS = 'webos.user.status';
 
 /** Tells the browser extension whether an unlocked account is current, and its token. */
 export function watchExtensionUserStatus(): WatchStopHandle {
-  const userStore = useUserStore();
+  // Read through the core: the account book stays out of the entry chunk, and it has
+  // registered its source by the time the app mounts (the start-up steps load it).
   return watch(
-    () => [userStore.current_id, userStore.password, userStore.current_user?.access_token] as const,
+    unlockState,
     ([currentId, password, token]) => {
       const bridge = getExtensionBridge();
       if (!bridge) return;

@@ -1,7 +1,7 @@
 import type { NavigationGuardReturn, RouteLocationNormalized, RouteLocationRaw, Router } from 'vue-router';
 import type { RedirectFunction } from 'src/core/platformContract';
 import { getAppConfiguration } from 'src/core/appConfiguration';
-import { useDataStore, type FilesViewSettings } from 'src/files/data/dataStore';
+import type { FilesViewSettings } from 'src/files/data/dataStore';
 
 export const FILES_VIEW_DEFAULTS: FilesViewSettings = {
   id: 1,
@@ -27,6 +27,8 @@ export function installRootPrefetch(router: Router): () => void {
       console.error('[boot] pre-fetch error', error);
     }
     try {
+      // Preloaded with the first screen's chunk: the entry does not carry the files store and the account book behind it.
+      const { useDataStore } = await import('src/files/data/dataStore');
       useDataStore().setUser(structuredClone(FILES_VIEW_DEFAULTS));
     } catch (error) {
       console.error('[boot] pre-fetch error', error);

@@ -1,8 +1,8 @@
 import type { RouteRecordRaw } from 'vue-router';
-import MobileLoginLayout from 'src/identity/MobileLoginLayout.vue';
-
-// The login layout comes with the entry: every first screen sits in it. The
+// The login layout, where every first screen sits, is preloaded with the first screen's chunk
+// (not carried by the entry: it pulls in stores the entry does not need to start). The
 // others carry the socket, file and vault machinery and load when first shown.
+const MobileLoginLayout = () => import('src/identity/MobileLoginLayout.vue');
 const MobileMainLayout = () => import('./MobileMainLayout.vue');
 const PadLoginLayout = () => import('src/identity/PadLoginLayout.vue');
 const DesktopUnlockLayout = () => import('./DesktopUnlockLayout.vue');
