@@ -37,10 +37,25 @@ test('a profile with an account lands where its book sends it, from the root and
   const profile = await buildProfileSeeder();
   await profile.route(page);
   await profile.seed(page, 'chosen_pass1', 'abandon abandon abandon abandon abandon abandon abandon abandon abandon abandon abandon about', 'alice@verdane.test');
+  // The connecting page is a stop on the way (it goes on as the double answers), so the addresses the app
+  // passes through are recorded rather than polled.
+  await page.addInitScript(() => {
+    const passed: string[] = [];
+    (window as unknown as { passedHashes: string[] }).passedHashes = passed;
+    for (const name of ['pushState', 'replaceState'] as const) {
+      const original = history[name].bind(history);
+      history[name] = (...args: Parameters<History['pushState']>) => {
+        original(...args);
+        passed.push(location.hash);
+      };
+    }
+  });
   for (const address of [APP_URL, `${APP_URL}#/setting/security`, `${APP_URL}#/welcome`]) {
     await page.goto('about:blank');
     await page.goto(address);
-    await expect.poll(() => new URL(page.url()).hash, { message: address }).toBe('#/connectLoading');
+    await expect
+      .poll(() => page.evaluate(() => (window as unknown as { passedHashes?: string[] }).passedHashes ?? []), { message: address })
+      .toContain('#/connectLoading');
     await expect.poll(() => screen(page)).not.toBe('welcome');
   }
   await page.screenshot({ path: 'e2e/screenshots/startup-returning.png' });
