@@ -1,13 +1,8 @@
 import { getPlatform } from './currentPlatform';
+import type { UserStorage } from './platformContract';
 
 /** The per-user key-value storage a device platform offers. */
-export interface UserStorageArea {
-  getItem<T = unknown>(key: string): Promise<T | null>;
-  setItem<T>(key: string, value: T): Promise<T>;
-  removeItem(key: string): Promise<void>;
-  /** Several items in one round trip, in the order of the keys (absent ones as null). */
-  getItems?(keys: readonly string[]): Promise<unknown[]>;
-}
+export type UserStorageArea = UserStorage;
 
 /** Reads several items at once: in one round trip where the storage offers it, else key by key together. */
 export function readItems(storage: UserStorageArea, keys: readonly string[]): Promise<unknown[]> {
