@@ -16,15 +16,17 @@ import { parseEntries, parseGroupedLines } from './parse.mjs';
 const root = resolve(dirname(fileURLToPath(import.meta.url)), '../..');
 
 function args(argv) {
-  const out = { plan: join(root, 'scripts/catalogue/en-US.plan.mjs'), notes: process.env.CATALOGUE_NOTES, check: false, draft: null };
+  const out = { plan: join(root, 'scripts/catalogue/en-US.plan.mjs'), notes: process.env.CATALOGUE_NOTES, check: false, draft: null, ifNotes: false };
   for (let i = 0; i < argv.length; i += 1) {
     if (argv[i] === '--plan') out.plan = resolve(argv[++i]);
     else if (argv[i] === '--notes') out.notes = resolve(argv[++i]);
     else if (argv[i] === '--check') out.check = true;
+    else if (argv[i] === '--if-notes') out.ifNotes = true;
     else if (argv[i] === '--draft') out.draft = resolve(argv[++i]);
     else throw new Error(`unknown argument ${argv[i]}`);
   }
   out.notes ??= notesBesideProject();
+  if (!out.notes && out.ifNotes) return null;
   if (!out.notes) throw new Error('no catalogue notes found beside the project: give their folder with --notes or CATALOGUE_NOTES');
   return out;
 }
@@ -248,6 +250,11 @@ export function renderModule(module, tree) {
 
 async function main() {
   const options = args(process.argv.slice(2));
+  if (options === null) {
+    // A clone away from the shared folder has no notes to compare with: say so rather than fail.
+    console.log('no catalogue notes beside the project: the catalogue check is skipped');
+    return;
+  }
   const files = readdirSync(options.notes)
     .filter((name) => name.endsWith('.md'))
     .map((name) => readFileSync(join(options.notes, name), 'utf8'));
