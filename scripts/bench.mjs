@@ -10,6 +10,7 @@ if (!process.argv.includes('--no-build') || !existsSync('dist/index.html')) {
   execSync('npx vite build --logLevel warn', { stdio: 'inherit' });
 }
 execSync('npx vite build --config bench/floor/vite.config.mjs', { stdio: 'inherit' });
+execSync('npx vite build --config bench/stack/vite.config.mjs', { stdio: 'inherit' });
 
 const browser = await chromium.launch({ executablePath: chromiumPath(), args: chromiumArgs(0) });
 const sections = readdirSync(new URL('./bench/', import.meta.url)).filter((f) => f.endsWith('.mjs')).sort();

@@ -69,11 +69,15 @@ async function measure(browser, url, dist) {
 export async function run({ browser }) {
   const app = await startDouble({ port: 0, dist: 'dist' });
   const floor = await startDouble({ port: 0, dist: 'bench/floor/dist' });
+  const stack = await startDouble({ port: 0, dist: 'bench/stack/dist' });
   try {
     const a = await measure(browser, `https://localhost:${app.port}/`, 'dist');
     const f = await measure(browser, `https://localhost:${floor.port}/`, 'bench/floor/dist');
+    const s = await measure(browser, `https://localhost:${stack.port}/`, 'bench/stack/dist');
     return [
       { figure: 'first screen (median of 7 cold loads)', value: a.median, floor: f.median, unit: 'ms', goal: '<= 1.5x floor, < 1000 ms' },
+      // What the libraries the client starts with cost on their own, against the same floor.
+      { figure: 'bare stack page: Vue, Quasar, pinia, router, translator + catalogue', value: s.median, floor: f.median, unit: 'ms' },
       { figure: 'JS before first screen, gzip (without catalogues)', value: a.before.app, floor: f.before.app, unit: 'KB', goal: '<= 200 KB' },
       { figure: 'JS files before first screen', value: a.before.files, floor: f.before.files, unit: 'files' },
       { figure: 'message catalogues before first screen, gzip', value: a.before.catalogues, unit: 'KB' },
@@ -82,5 +86,6 @@ export async function run({ browser }) {
   } finally {
     await app.close();
     await floor.close();
+    await stack.close();
   }
 }
