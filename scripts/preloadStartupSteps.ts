@@ -14,6 +14,9 @@ function modulesOf(chunk: ChunkInfo): string[] {
   return chunk.moduleIds ?? Object.keys(chunk.modules ?? {});
 }
 
+/** The plugin's name, for builds of other pages that take the client's settings without its hints. */
+export const PRELOAD_STARTUP_STEPS = 'pellory-preload-startup-steps';
+
 /**
  * The start-up steps, the first route's page and the modules the steps ask for
  * by name are loaded with dynamic imports (a step that fails to load is left
@@ -24,7 +27,7 @@ function modulesOf(chunk: ChunkInfo): string[] {
  */
 export function preloadStartupSteps(patterns: RegExp[]): Plugin {
   return {
-    name: 'pellory-preload-startup-steps',
+    name: PRELOAD_STARTUP_STEPS,
     apply: 'build',
     transformIndexHtml: {
       order: 'post',

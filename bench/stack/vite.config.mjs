@@ -2,10 +2,10 @@
 import { mergeConfig } from 'vite';
 import { fileURLToPath } from 'node:url';
 import client from '../../vite.config.ts';
+import { PRELOAD_STARTUP_STEPS } from '../../scripts/preloadStartupSteps.ts';
 
 const base = client({ command: 'build', mode: 'production' });
-base.plugins = base.plugins.filter((plugin) => plugin?.name !== 'pellory-preload-startup-steps');
-delete base.test;
+base.plugins = base.plugins.filter((plugin) => plugin?.name !== PRELOAD_STARTUP_STEPS);
 
 export default mergeConfig(base, {
   root: fileURLToPath(new URL('.', import.meta.url)),
