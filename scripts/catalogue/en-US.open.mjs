@@ -848,6 +848,8 @@ export const OWN_KEYS = {
   'The file does not exist or has been deleted': 'The file does not exist or has been deleted',
   // the signing dialog names the host a scanned request sends its answer to
   sign_sent_to: 'Your signature is sent to {host}',
+  // a scanned daemon command whose answer would go to a host other than the account's own platform
+  sign_callback_other_host: 'This code came from another host ({host}), not from your Verdane. Nothing was signed or saved.',
   // the macOS network-extension dialog, one message per place the system keeps the switch
   'The VPN needs the Pellory network extension to run. In System Settings, go to General > Login Items & Extensions > Network Extensions and turn on Pellory. The VPN connects automatically once it is on.': 'The VPN needs the Pellory network extension to run. In System Settings, go to General > Login Items & Extensions > Network Extensions and turn on Pellory. The VPN connects automatically once it is on.',
   'The VPN needs the Pellory network extension to run. In System Settings, go to Privacy & Security and click Allow next to Pellory. The VPN connects automatically once it is allowed.': 'The VPN needs the Pellory network extension to run. In System Settings, go to Privacy & Security and click Allow next to Pellory. The VPN connects automatically once it is allowed.',
