@@ -945,6 +945,8 @@ export const OWN_KEYS = {
 export const FILES_OWN_KEYS = {
   // a browser address or a server path whose segments would leave their folder; nothing was sent
   invalid_path: 'This address does not name a folder or file',
+  // a file shared or picked from another app whose name holds a folder separator or is a dot entry; its copy is released
+  unusable_file_name: 'The file name cannot be used. Rename it and try again: {file}',
 };
 
 // Keys the screens build at run time from a value: one entry per value known today.
