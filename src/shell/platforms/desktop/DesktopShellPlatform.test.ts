@@ -355,7 +355,7 @@ describe('update reminder', () => {
 
   it.each([
     ['members beyond the two versions', { ...entry, innerHTML: '<img src=x onerror=alert(1)>', class: 'evil', onVnodeMounted: 'x' }, entry],
-    ['versions that are not text', { currentVersion: 1.4, lastVersion: { toString: () => '<b>2</b>' } }, { currentVersion: '1.4', lastVersion: '' }],
+    ['versions that are not text', { currentVersion: 1.4, lastVersion: { toString: (): string => '<b>2</b>' } }, { currentVersion: '1.4', lastVersion: '' }],
   ])('the dialog gets only the two versions, as text, from a record with %s', async (_case, record, props) => {
     await prepared();
     bridge.emit('settings.listenerNewVersionEvent', [record]);
