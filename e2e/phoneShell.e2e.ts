@@ -42,6 +42,19 @@ async function unlockIfAsked(page: Page, waitMs = 0): Promise<void> {
   await expect(unlock).toHaveCount(0, { timeout: 10_000 });
 }
 
+/** The set-up account on the name-binding page, the book open, its scan button at hand. */
+async function openScanPage(page: Page) {
+  await seedSetUpAccount(page);
+  await page.goto(APP_URL);
+  await expect.poll(() => screen(page), { timeout: 15_000 }).not.toBe(undefined);
+  await goInside(page, '/BindAstrelName');
+  const scan = page.getByTestId('change-user-scan');
+  await expect(scan.or(page.getByTestId('unlock-app-dialog')).first()).toBeVisible({ timeout: 10_000 });
+  await unlockIfAsked(page, 5_000);
+  await expect(scan).toBeVisible({ timeout: 10_000 });
+  return scan;
+}
+
 const nextScan = (page: Page, text: string) => page.evaluate((t) => ((window as unknown as { __fakeScanText?: string }).__fakeScanText = t), text);
 
 test.describe('in the Android shell', () => {
@@ -111,14 +124,7 @@ test.describe('in the Android shell', () => {
     // relaxed notation with short keys, as the pages print them; the address holds "name:" pieces
     const request = 'space://N~template~{e:s:sign,tl:s:Sign in,n:{tl:s:Sign in to Mail,b:s:Mail asks you to sign},m:{i:s:scan-1,s:{c:"https://collect.mail.example:8443/answer",sb:{k:1}}}}';
     await installFakePhoneShell(page, { system: 'android', model: 'Pixel 8', pushToken: 'fake-push-token-3', scanText: request });
-    await seedSetUpAccount(page);
-    await page.goto(APP_URL);
-    await expect.poll(() => screen(page), { timeout: 15_000 }).not.toBe(undefined);
-    await goInside(page, '/BindAstrelName');
-    const scan = page.getByTestId('change-user-scan');
-    await expect(scan.or(page.getByTestId('unlock-app-dialog')).first()).toBeVisible({ timeout: 10_000 });
-    await unlockIfAsked(page, 5_000);
-    await expect(scan).toBeVisible({ timeout: 10_000 });
+    const scan = await openScanPage(page);
     await scan.click();
 
     const dialog = page.getByTestId('sign-message-dialog');
@@ -152,14 +158,7 @@ test.describe('in the Android shell', () => {
     const values = ['x', ...Array.from({ length: 22 }, (_, level) => `a|${level.toString(36).toUpperCase()}|${level.toString(36).toUpperCase()}`)];
     const tower = `space://N~standard~${JSON.stringify([values, 'M'])}`;
     const shell = await installFakePhoneShell(page, { system: 'android', model: 'Pixel 8', pushToken: 'fake-push-token-4', scanText: tower });
-    await seedSetUpAccount(page);
-    await page.goto(APP_URL);
-    await expect.poll(() => screen(page), { timeout: 15_000 }).not.toBe(undefined);
-    await goInside(page, '/BindAstrelName');
-    const scan = page.getByTestId('change-user-scan');
-    await expect(scan.or(page.getByTestId('unlock-app-dialog')).first()).toBeVisible({ timeout: 10_000 });
-    await unlockIfAsked(page, 5_000);
-    await expect(scan).toBeVisible({ timeout: 10_000 });
+    const scan = await openScanPage(page);
     await scan.click();
     await expect(page.getByText('Invalid QR code')).toBeVisible({ timeout: 3_000 });
 
