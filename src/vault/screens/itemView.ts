@@ -184,6 +184,14 @@ export function previewKind(type: string): Preview {
   return { category, kind: 'none', blobType: '' };
 }
 
+/**
+ * What a save or a restore writes: the stored item's attachments at that moment (an upload whose
+ * dialog was discarded may have finished meanwhile), less those this view removed.
+ */
+export function attachmentsToWrite<T extends { id: string }>(stored: readonly T[], removed: ReadonlySet<string>): T[] {
+  return stored.filter((info) => !removed.has(info.id));
+}
+
 /** On a native phone shell large attachments are neither downloaded nor offered for saving. */
 export function downloadsForPreview(size: number, nativeShell: boolean): boolean {
   return !nativeShell || size <= ATTACHMENT_SIZE_LIMIT;
