@@ -28,7 +28,13 @@ test.beforeEach(async () => {
 async function upload(page: Page, name: string, mimeType: string): Promise<{ vault: string; id: string }> {
   await page.getByTestId('select-local-file-input').setInputFiles({ name, mimeType, buffer: SVG });
   await page.getByTestId('upload-attachment').getByTestId('dialog-ok').click();
-  await expect(page.locator('.q-notification').filter({ hasText: 'Upload complete' }).last()).toBeVisible({ timeout: 15_000 });
+  await expect(page.getByTestId('upload-attachment')).toHaveCount(0, { timeout: 15_000 });
+  let found: { vault: string; id: string } | null = null;
+  await expect.poll(async () => (found = await storedAttachment(page, name))).not.toBeNull();
+  return found!;
+}
+
+function storedAttachment(page: Page, name: string): Promise<{ vault: string; id: string } | null> {
   return page.evaluate((wanted) => {
     interface Found {
       item: { attachments: { name: string; vault: string; id: string }[] };
@@ -40,7 +46,7 @@ async function upload(page: Page, name: string, mimeType: string): Promise<{ vau
         if (info) return { vault: info.vault, id: info.id };
       }
     }
-    throw new Error('no attachment ' + wanted);
+    return null;
   }, name);
 }
 
