@@ -70,7 +70,16 @@ test('a bind link activates the platform: wizard, DNS wait with its reminders an
   // a web address is refused before anything else, and the button stays in its error state
   await page.getByTestId('bind-url').getByTestId('edit-input').fill('https://wizard.alice.verdane.test/');
   await confirm.click();
-  await expect(page.getByText('the url is error,please retry scan')).toBeVisible();
+  const linkError = page.getByText('the url is error,please retry scan');
+  await expect(linkError).toBeVisible();
+  // a link for this account that names a foreign host is refused the same way, and nothing reaches that host
+  await expect(linkError).toBeHidden({ timeout: 15_000 });
+  const FOREIGN = 'collector.evil.example.test';
+  await page.getByTestId('bind-url').getByTestId('edit-input').fill(bindLink({ username: NAME, url: `https://${FOREIGN}/server`, password: INITIAL }));
+  await confirm.click();
+  await expect(linkError).toBeVisible();
+  expect(await screen(page)).toBe('/scan_local');
+  expect((await double.requests()).filter((r) => r.host.startsWith(FOREIGN))).toEqual([]);
   const link = bindLink({ username: NAME, url: WIZARD, password: INITIAL, system: { language: 'en-US', frp: { host: 'relay.verdane.test', jws: '' } } });
   await page.getByTestId('bind-url').getByTestId('edit-input').fill(link);
   await shootBoth(page, 'activation-bind-link');
