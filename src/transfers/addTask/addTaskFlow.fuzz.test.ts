@@ -30,8 +30,10 @@ function services(answer: () => DownloaderResult<LinkInspection>): AddTaskFlowSe
       return Promise.resolve(undefined);
     },
     readAsBase64: readFileAsBase64,
+    newIdempotencyKey: () => 'key',
     notifySuccess: () => undefined,
     notifyFailed: () => undefined,
+    notifyWarning: () => undefined,
   };
   return fake;
 }
