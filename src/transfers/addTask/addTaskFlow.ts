@@ -7,7 +7,7 @@ import { createDownloadAndApply, downloadNameProblem, type CreatedDownload, isDo
 import { defaultDownloadPath } from 'src/transfers/downloadVocabulary';
 import { isTorrentTooLarge, torrentMaxMb } from 'src/transfers/torrentRules';
 import { MIN_LINK_LENGTH } from 'src/kit/helpers/page';
-import { createDownloadDraft } from './downloadProviders';
+import { createDownloadDraft, torrentFilesOf } from './downloadProviders';
 import { isRetryableFailure } from './errorCodes';
 import type { AddTaskFlow, AddTaskFlowState, AddTaskNotice, DownloadDraft, DownloadPayload, LinkInspection, ParseFailure, TorrentInspection } from './addTaskTypes';
 
@@ -259,6 +259,10 @@ export function createAddTaskFlow(services: AddTaskFlowServices = defaultFlowSer
     state.phase = 'input';
     if (result.ok) {
       const info = (result.data && typeof result.data === 'object' ? result.data : {}) as TorrentInspection;
+      if (!torrentFilesOf(info)) {
+        state.parseFailure = { kind: 'invalidTorrent' };
+        return;
+      }
       ready(createDownloadDraft({ kind: 'torrent', fileB64: b64, info }));
       return;
     }
