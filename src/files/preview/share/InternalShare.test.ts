@@ -71,3 +71,35 @@ describe('InternalShare (desktop)', () => {
     ]);
   });
 });
+
+describe('a share that cannot be read', () => {
+  const row = { ...folder, isShareItem: true, id: 's1', owner: 'me', driveType: DriveType.Share, path: '/Share/s1/' } as unknown as FileItem;
+  it.each([
+    ['the desktop internal dialog, member list', 'share-internal-dialog', row],
+    ['the phone internal dialog, member list', 'share-internal-mobile-dialog', row],
+    ['the desktop internal dialog, folder lookup', 'share-internal-dialog', folder],
+    ['the phone internal dialog, folder lookup', 'share-internal-mobile-dialog', folder],
+    ['the desktop SMB dialog, folder lookup', 'share-smb-dialog', folder],
+    ['the phone SMB dialog, folder lookup', 'share-smb-mobile-dialog', folder],
+  ])('%s: OK stays disabled and pressing it sends nothing', async (_name, prompt, item) => {
+    installApplication();
+    setFilesRuntimeContext(undefined);
+    await mountWithKit(PromptsComponent, { props: { origin_id: 0 }, attachTo: document.body });
+    const files = useFilesStore();
+    files.currentPath[0] = new FilePath({ path: '/Files/Home/', param: '', isDir: true, driveType: DriveType.Drive });
+    files.currentFileList[0] = { path: '/', name: '', isDir: true, items: [item] };
+    files.selected[0] = [0];
+    vi.spyOn(console, 'error').mockImplementation(() => {});
+    vi.spyOn(shareApi, 'getMembers').mockRejectedValue(new Error('member list unreadable'));
+    vi.spyOn(shareApi, 'getShareByFile').mockRejectedValue(new Error('share lookup failed'));
+    vi.spyOn(shareApi, 'getSMBUsers').mockResolvedValue([]);
+    const sent = (['create', 'addMember', 'updateInternalShareMembers', 'updateSMBShareMember'] as const).map((name) => vi.spyOn(shareApi, name));
+    useDataStore().showHover(prompt);
+    await settle();
+    expect(okButton().classList.contains('ok-disabled')).toBe(true);
+    okButton().click();
+    await settle();
+    for (const spy of sent) expect(spy).not.toHaveBeenCalled();
+    expect(useDataStore().show).toBe(prompt);
+  });
+});
