@@ -846,6 +846,8 @@ export const OWN_KEYS = {
   'Network abnormal': 'Network abnormal',
   'Non WiFi network': 'Non WiFi network',
   'The file does not exist or has been deleted': 'The file does not exist or has been deleted',
+  // a CSV export read with a manager's layout whose first row names none of its columns ({format} is the format's label)
+  'The first row of this file names none of the {format} columns': 'The first row of this file names none of the {format} columns',
   // the signing dialog names the host a scanned request sends its answer to
   sign_sent_to: 'Your signature is sent to {host}',
   // the macOS network-extension dialog, one message per place the system keeps the switch

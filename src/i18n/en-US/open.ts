@@ -1123,6 +1123,7 @@ export const openTexts = {
   "Network abnormal": "Network abnormal",
   "Non WiFi network": "Non WiFi network",
   "The file does not exist or has been deleted": "The file does not exist or has been deleted",
+  "The first row of this file names none of the {format} columns": "The first row of this file names none of the {format} columns",
   sign_sent_to: "Your signature is sent to {host}",
   "The VPN needs the Pellory network extension to run. In System Settings, go to General > Login Items & Extensions > Network Extensions and turn on Pellory. The VPN connects automatically once it is on.": "The VPN needs the Pellory network extension to run. In System Settings, go to General > Login Items & Extensions > Network Extensions and turn on Pellory. The VPN connects automatically once it is on.",
   "The VPN needs the Pellory network extension to run. In System Settings, go to Privacy & Security and click Allow next to Pellory. The VPN connects automatically once it is allowed.": "The VPN needs the Pellory network extension to run. In System Settings, go to Privacy & Security and click Allow next to Pellory. The VPN connects automatically once it is allowed.",
