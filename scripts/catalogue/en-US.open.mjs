@@ -951,6 +951,12 @@ export const FILES_OWN_KEYS = {
   unusable_file_name: 'The file name cannot be used. Rename it and try again: {file}',
 };
 
+// Keys of our own inside the collector's `fetch.add_task` section.
+export const ADD_TASK_OWN_KEYS = {
+  // the service created the task, but this page's transfer list could not take it in yet
+  submit_not_listed: 'Download task created, but the transfer list could not show it yet. It will appear there with the next refresh.',
+};
+
 // Keys the screens build at run time from a value: one entry per value known today.
 export const OPEN_FAMILIES = {
   // also looked up literally
