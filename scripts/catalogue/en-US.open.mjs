@@ -876,6 +876,8 @@ export const OWN_KEYS = {
   vault_t: {
     // the item list refuses to open a verifiable credential
     'VC data cannot be edited': 'VC data can’t be edited',
+    // the placeholder of a password field in the item editor
+    'Enter password': 'Enter password',
   },
   // an unlock that failed for another reason than a wrong password
   unlock_failed_please_try_again: 'Unlocking failed. Please try again.',

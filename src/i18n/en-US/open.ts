@@ -507,6 +507,7 @@ export const openTexts = {
     "Team Vaults": "Team vaults",
     "Vault Classification": "Vault categories",
     "VC data cannot be edited": "VC data can’t be edited",
+    "Enter password": "Enter password",
   },
   vpn: {
     connecting: {
