@@ -1,5 +1,5 @@
 import { spawn, type ChildProcess } from 'node:child_process';
-import { chromium, expect, test, type Browser } from '@playwright/test';
+import { chromium, expect, test, type Browser } from './support/test';
 import { chromiumPath, DOUBLE_PORT } from './support/chromium';
 import { doubleControl, type RecordedRequest } from './support/double';
 import { screen } from './support/app';
@@ -39,14 +39,16 @@ function printedAfter(pattern: RegExp): string {
   return found[1].trim();
 }
 
-test('npm start: the printed address, phrase and password lead a newcomer to home', async () => {
+test('npm start: the printed address, phrase and password lead a newcomer to home', async ({ missingKeys }) => {
   test.setTimeout(120_000);
   const address = printedAfter(/open (http\S+) in/);
   const phrase = printedAfter(/\n {4}([a-z ]+)\n/);
   const platformPassword = printedAfter(/platform password is asked for, type: (\S+)/);
   expect(phrase.split(' ')).toHaveLength(12);
 
-  const page = await (await browser!.newContext({ viewport: { width: 390, height: 780 } })).newPage();
+  const context = await browser!.newContext({ viewport: { width: 390, height: 780 } });
+  await missingKeys.watch(context);
+  const page = await context.newPage();
   const errors: string[] = [];
   page.on('pageerror', (e) => errors.push(e.message));
   await page.goto(address);
