@@ -361,6 +361,7 @@ export const openTexts = {
     upload_error: {
       node_unavailable: "The storage node is unavailable",
       share_expired: "The share has expired",
+      permission_denied: "You don’t have permission to upload here",
     },
     uploading: "Uploading",
   },

@@ -1,6 +1,6 @@
 import { translateIfKnown } from 'src/i18n/translator';
 
-const GPU_MODE_KEYS: Record<string, string> = {
+export const GPU_MODE_KEYS: Readonly<Record<string, string>> = {
   Exclusive: 'Exclusive',
   MemorySlice: 'Memory Slicing',
   TimeSlice: 'Time Slicing',
