@@ -10,6 +10,7 @@ import { toLoginErrorKey } from './loginErrors';
 import { ConnectionStatus } from 'src/core/eventBus';
 import { describeConnectionStatus } from 'src/connectivity/status/connectionStatus';
 import { reconnectButtonTitleKey } from 'src/identity/activation/connectFlow';
+import { KNOWN_ORG_ERROR_MESSAGES, OrgErrorCode, orgErrorByCode, orgErrorByMessage } from 'src/identity/binding/orgErrors';
 import { FieldType } from 'src/vault/engine/field';
 import { ErrorCode } from 'src/vault/engine/errors';
 import { InvitePurpose } from 'src/vault/engine/invite';
@@ -28,8 +29,11 @@ import { TransferStatus } from 'src/transfers/transferTypes';
 // Every helper that builds a catalogue key at run time, over all of its inputs: each key it can
 // give has an en-US text. Inputs come from the tables the helpers take them from.
 
+// The members of an enumeration, without the reverse entries of a numeric one.
 const values = <T extends Record<string, string | number>>(table: T): T[keyof T][] =>
-  Object.values(table).filter((value) => typeof value === 'string' || !Object.prototype.hasOwnProperty.call(table, String(value))) as T[keyof T][];
+  Object.entries(table)
+    .filter(([name]) => !/^\d+$/.test(name))
+    .map(([, value]) => value) as T[keyof T][];
 const both = [false, true];
 
 const HELPERS: [string, () => (string | null | undefined)[]][] = [
@@ -88,6 +92,12 @@ describe('keys built at run time', () => {
     for (let code = 0; code < 1000; code += 1) {
       for (const mode of [ErrorCodeMode.Collect, ErrorCodeMode.Download]) describeErrorCode(code, mode);
     }
+    expect(takeMissingKeys()).toEqual([]);
+  });
+
+  it('the organisation errors look up only keys with texts, for every known code and message', () => {
+    const texts = [...values(OrgErrorCode).map((code) => orgErrorByCode(code, 'service text')), ...KNOWN_ORG_ERROR_MESSAGES.map(orgErrorByMessage)];
+    expect(texts.filter((text) => text === 'service text' || KNOWN_ORG_ERROR_MESSAGES.includes(text) || text.startsWith('organization_errors.'))).toEqual([]);
     expect(takeMissingKeys()).toEqual([]);
   });
 
