@@ -16,7 +16,9 @@ let browser: Browser | undefined;
 
 test.beforeAll(async () => {
   test.setTimeout(180_000);
-  start = spawn(process.execPath, ['scripts/start.mjs'], { env: { ...process.env, PORT: String(PORT) }, stdio: ['ignore', 'pipe', 'inherit'], detached: true });
+  // The demo's double picks its own plain port: the one of the suite's double is taken.
+  const { DOUBLE_LOCAL_PORT: _taken, ...env } = process.env;
+  start = spawn(process.execPath, ['scripts/start.mjs'], { env: { ...env, PORT: String(PORT) }, stdio: ['ignore', 'pipe', 'inherit'], detached: true });
   await new Promise<void>((done, fail) => {
     start!.stdout!.on('data', (chunk: Buffer) => {
       printed += chunk.toString();
