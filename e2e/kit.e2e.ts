@@ -32,12 +32,18 @@ async function showNotices(page: Page): Promise<void> {
   });
 }
 
-test('a confirmation on the dialog frame and the kit’s notices, as the running app shows them', async ({ page }) => {
+/** The running app on its welcome page at a desktop width; the page errors it raises from then on. */
+async function welcome(page: Page): Promise<string[]> {
   const errors: string[] = [];
   page.on('pageerror', (e) => errors.push(e.message));
   await page.setViewportSize({ width: 1024, height: 700 });
   await page.goto(APP_URL);
   await expect.poll(() => page.evaluate(() => document.body.dataset.screen)).toBe('welcome');
+  return errors;
+}
+
+test('a confirmation on the dialog frame and the kit’s notices, as the running app shows them', async ({ page }) => {
+  const errors = await welcome(page);
 
   await openConfirmation(page);
   const dialog = page.getByTestId('custom-dialog');
@@ -63,11 +69,7 @@ test('a confirmation on the dialog frame and the kit’s notices, as the running
 });
 
 test('a dialog title holding markup shows as text, in the web and in the mobile style', async ({ page }) => {
-  const errors: string[] = [];
-  page.on('pageerror', (e) => errors.push(e.message));
-  await page.setViewportSize({ width: 1024, height: 700 });
-  await page.goto(APP_URL);
-  await expect.poll(() => page.evaluate(() => document.body.dataset.screen)).toBe('welcome');
+  const errors = await welcome(page);
   // A library or file name as a caller would put it in a title.
   const title = 'Delete <img src=x onerror="window.__xss=1"><b>Holiday</b>?';
   for (const platform of ['web', 'mobile']) {
