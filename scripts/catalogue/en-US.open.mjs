@@ -846,8 +846,12 @@ export const OWN_KEYS = {
   'Network abnormal': 'Network abnormal',
   'Non WiFi network': 'Non WiFi network',
   'The file does not exist or has been deleted': 'The file does not exist or has been deleted',
+  // a CSV export read with a manager's layout whose first row names none of its columns ({format} is the format's label)
+  'The first row of this file names none of the {format} columns': 'The first row of this file names none of the {format} columns',
   // the signing dialog names the host a scanned request sends its answer to
   sign_sent_to: 'Your signature is sent to {host}',
+  // a scanned daemon command whose answer would go to a host other than the account's own platform
+  sign_callback_other_host: 'This code came from another host ({host}), not from your Verdane. Nothing was signed or saved.',
   // the macOS network-extension dialog, one message per place the system keeps the switch
   'The VPN needs the Pellory network extension to run. In System Settings, go to General > Login Items & Extensions > Network Extensions and turn on Pellory. The VPN connects automatically once it is on.': 'The VPN needs the Pellory network extension to run. In System Settings, go to General > Login Items & Extensions > Network Extensions and turn on Pellory. The VPN connects automatically once it is on.',
   'The VPN needs the Pellory network extension to run. In System Settings, go to Privacy & Security and click Allow next to Pellory. The VPN connects automatically once it is allowed.': 'The VPN needs the Pellory network extension to run. In System Settings, go to Privacy & Security and click Allow next to Pellory. The VPN connects automatically once it is allowed.',
@@ -947,6 +951,8 @@ export const OWN_KEYS = {
 export const FILES_OWN_KEYS = {
   // a browser address or a server path whose segments would leave their folder; nothing was sent
   invalid_path: 'This address does not name a folder or file',
+  // a file shared or picked from another app whose name holds a folder separator or is a dot entry; its copy is released
+  unusable_file_name: 'The file name cannot be used. Rename it and try again: {file}',
 };
 
 // Keys the screens build at run time from a value: one entry per value known today.

@@ -90,8 +90,8 @@ describe('entry counts', () => {
     ['login', countTexts(section(settingsTexts, 'login')), 18],
     ['cluster texts', countTexts(clusterTexts), 83],
     ['errors in the catalogue', countTexts(section(enUS, 'errors')), 141],
-    // the given ones, not_implemented and our own invalid_path
-    ['files in the catalogue', countTexts(section(enUS, 'files')), 406],
+    // the given ones, not_implemented and our own invalid_path and unusable_file_name
+    ['files in the catalogue', countTexts(section(enUS, 'files')), 407],
   ])('%s', (_name, got, expected) => {
     expect(got).toBe(expected);
   });

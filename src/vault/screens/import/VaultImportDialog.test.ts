@@ -109,6 +109,13 @@ describe('re-reading', () => {
     await vi.waitFor(() => expect(document.querySelector('[data-test="import-name-column"]')).toBeNull());
   });
 
+  it('a layout picked for a file whose header names none of its columns is refused with the format named, and nothing is left to import', async () => {
+    const wrapper = await open(textFile('p.csv', PLAIN), 'csv');
+    await choose(wrapper, 'import-format', 'keepass');
+    await vi.waitFor(() => expect(failures()).toEqual(['The first row of this file names none of the KeePass (CSV) columns']));
+    expect(okButton()?.textContent).toContain('Import 0 items');
+  });
+
   it('turning the header off names columns after their types and makes the first column the name', async () => {
     const wrapper = await open(textFile('p.csv', PLAIN), 'csv');
     expect(titles()).toEqual(['username', 'note']);
