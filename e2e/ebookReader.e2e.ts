@@ -1,4 +1,4 @@
-import { expect, test, type Page } from '@playwright/test';
+import { expect, test, type Page } from './support/test';
 import { buildEpubFixture } from '../src/test-support/epubFixture.ts';
 import { double, doubleControl } from './support/double';
 import { DOUBLE_PORT } from './support/chromium';
