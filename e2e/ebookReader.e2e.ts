@@ -271,9 +271,14 @@ async function bringIntoView(page: Page, selector: string, mode: 'spread' | 'scr
       await page.getByTestId('ebook-reader').focus();
       await page.keyboard.press('ArrowRight');
     } else {
-      const found = (await placed(page, selector))!;
-      await page.mouse.move(found.area.left + found.area.width / 2, found.area.top + found.area.height / 2);
-      await page.mouse.wheel(0, found.box.top - found.area.top);
+      await page.evaluate((sel) => {
+        const area = document.querySelector('[data-test="ebook-page"]')!;
+        const scroller = area.querySelector('.epub-container') as HTMLElement | null;
+        for (const frame of Array.from(area.querySelectorAll('iframe'))) {
+          const element = frame.contentDocument?.querySelector(sel);
+          if (element && scroller) scroller.scrollTop += frame.getBoundingClientRect().top + element.getBoundingClientRect().top - area.getBoundingClientRect().top;
+        }
+      }, selector);
     }
     await page.waitForTimeout(600);
   }
@@ -311,6 +316,8 @@ for (const size of [
         const hide = page.getByTestId('ebook-footer').getByTestId('ebook-focus');
         if (await hide.isVisible()) await hide.click();
         await bringIntoView(page, selector, mode);
+        // A chapter scrolled far is drawn again by the renderer: wait for it.
+        await expect.poll(async () => inside(await placed(page, selector)), { timeout: 10_000 }).toBe(true);
         await page.screenshot({ path: `e2e/screenshots/ebook-fit-${label.toLowerCase()}-${mode}-${size.name}.png` });
         const found = await placed(page, selector);
         expectInside(found);
