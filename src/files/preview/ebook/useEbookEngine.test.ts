@@ -360,6 +360,22 @@ describe('positions and debounces', () => {
     expect(resizes()).toEqual([`resize 640x500 ${cfiOf(0, 0)}`]);
     expect(h.engine.state.rebuilding).toBe(false);
   });
+
+  it('caps the pictures of every chapter at the page height, the new one after a resize', async () => {
+    const h = harness();
+    await loaded(h);
+    const style = () => h.renderer.view.getContents()[0]!.document.getElementById('verdane-ebook-style')!.textContent!;
+    expect(style()).toContain('max-height: 560px !important');
+    h.resize(800, 420);
+    await flush(180);
+    await flush();
+    expect(style()).toContain('max-height: 380px !important');
+    // Chapters loaded later take the page height of that moment.
+    await h.engine.nextChapter();
+    await flush();
+    const later = h.renderer.view.getContents().find((c) => c.sectionIndex === 1)!;
+    expect(later.document.getElementById('verdane-ebook-style')!.textContent).toContain('max-height: 380px !important');
+  });
 });
 
 describe('navigation', () => {
