@@ -42,6 +42,14 @@ async function openBook(page: Page, name = BOOK) {
   await expect(page.locator('.reader-loading')).toBeHidden({ timeout: 30_000 });
 }
 
+/** Seeds a book, connects the account with these reader preferences and opens the book. */
+async function openSeeded(page: Page, name: string, bytes: Uint8Array, preferences: { mode: 'spread' | 'scroll'; layout: 'auto' | 'single' }) {
+  await seedBook(name, bytes);
+  await connectSeededAccount(page, { localPassword: LOCAL_PASSWORD, mnemonic: MNEMONIC, platformPassword: PLATFORM_PASSWORD });
+  await page.evaluate((p) => localStorage.setItem('verdane:ebook:preferences:v1', JSON.stringify({ version: 1, theme: 'light', ...p })), preferences);
+  await openBook(page, name);
+}
+
 const chapterFrame = (page: Page) => page.getByTestId('ebook-page').locator('iframe').first();
 const percentage = (page: Page) => page.getByTestId('ebook-percentage');
 
@@ -293,11 +301,8 @@ for (const size of [
       test.setTimeout(180_000);
       const errors: string[] = [];
       page.on('pageerror', (e) => errors.push(e.message));
-      await seedBook(PICTURES, picturesBook());
       await page.setViewportSize({ width: size.width, height: size.height });
-      await connectSeededAccount(page, { localPassword: LOCAL_PASSWORD, mnemonic: MNEMONIC, platformPassword: PLATFORM_PASSWORD });
-      await page.evaluate((m) => localStorage.setItem('verdane:ebook:preferences:v1', JSON.stringify({ version: 1, theme: 'light', mode: m, layout: 'single' })), mode);
-      await openBook(page, PICTURES);
+      await openSeeded(page, PICTURES, picturesBook(), { mode, layout: 'single' });
       for (const [label, selector] of [
         ['Cover', '#cover-corner'],
         ['Plate', '#plate-corner'],
@@ -356,15 +361,12 @@ test('in scroll mode a step back never moves forward, with a short section above
   page.on('pageerror', (e) => errors.push(e.message));
   const paragraphs = (n: number, what: string) => Array.from({ length: n }, (_, i) => `<p>${what}, paragraph ${String(i + 1)}: the keepers wrote down every ship that passed the harbour in the long night.</p>`).join('');
   const book = buildEpub([
-    { href: 'cover.xhtml', label: 'Cover', content: xhtmlChapter('Cover', `<p><img src="cover.png" alt="cover"/></p>${paragraphs(8, 'Cover')}`) },
+    { href: 'cover.xhtml', label: 'Cover', content: xhtmlChapter('Cover', '<p><img src="cover.png" alt="cover"/></p>') },
     { href: 'contents.xhtml', label: 'Contents', content: xhtmlChapter('Contents', `<h1>Contents</h1>${paragraphs(12, 'Contents')}`) },
     { href: 'long.xhtml', label: 'The long chapter', content: xhtmlChapter('Long', `<h1>The long chapter</h1>${paragraphs(45, 'Long')}`) },
     { href: 'cover.png', content: png(600, 900) },
   ]);
-  await seedBook('steps.epub', book);
-  await connectSeededAccount(page, { localPassword: LOCAL_PASSWORD, mnemonic: MNEMONIC, platformPassword: PLATFORM_PASSWORD });
-  await page.evaluate(() => localStorage.setItem('verdane:ebook:preferences:v1', JSON.stringify({ version: 1, theme: 'light', mode: 'scroll', layout: 'auto' })));
-  await openBook(page, 'steps.epub');
+  await openSeeded(page, 'steps.epub', book, { mode: 'scroll', layout: 'auto' });
   await page.getByTestId('ebook-reader').focus();
   // To the end, one screen at a time.
   let previous = await scrollPlace(page);
@@ -406,11 +408,7 @@ test('a chapter that links a remote stylesheet, picture and script makes no requ
     { href: 'remote.xhtml', label: 'Remote parts', content: xhtmlChapter('Remote', body, head) },
     { href: 'own.png', content: png(40, 40) },
   ]);
-  await seedBook('remote.epub', book);
-  await connectSeededAccount(page, { localPassword: LOCAL_PASSWORD, mnemonic: MNEMONIC, platformPassword: PLATFORM_PASSWORD });
-  await page.evaluate(() => localStorage.setItem('verdane:ebook:preferences:v1', JSON.stringify({ version: 1, theme: 'light', mode: 'scroll', layout: 'auto' })));
-  await control('DELETE', '/__double/requests');
-  await openBook(page, 'remote.epub');
+  await openSeeded(page, 'remote.epub', book, { mode: 'scroll', layout: 'auto' });
   await expect.poll(() => page.evaluate(() => (Array.from(document.querySelectorAll('[data-test="ebook-page"] iframe')) as HTMLIFrameElement[]).some((f) => !!f.contentDocument?.querySelector('img[alt="own"]'))), { timeout: 15_000 }).toBe(true);
   await page.waitForTimeout(1500);
   // The book's own picture still shows.
@@ -422,6 +420,13 @@ test('a chapter that links a remote stylesheet, picture and script makes no requ
     return null;
   });
   expect(own).toMatchObject({ complete: true, width: 40 });
+  // And the reader's own typeface, served by the client's origin.
+  const typeface = await chapterFrame(page).evaluate(async (frame) => {
+    const fonts = (frame as HTMLIFrameElement).contentDocument!.fonts;
+    await fonts.ready;
+    return Array.from(fonts).some((face) => face.family.includes('Roboto') && face.status === 'loaded');
+  });
+  expect(typeface).toBe(true);
   await page.screenshot({ path: 'e2e/screenshots/ebook-remote-parts.png' });
   const leaked = ((await control('GET', '/__double/requests')) as Recorded[]).filter((r) => r.host === 'tracker.example.test');
   expect(leaked.map((r) => r.path)).toEqual([]);
