@@ -106,6 +106,20 @@ export const controlRoutes: ModuleRoute[] = [
     },
   },
   {
+    // Rewrites the plain fields of a stored attachment record, as a server or a vault member with
+    // write access could; the sealed content stays.
+    module: '*',
+    method: 'POST',
+    path: '/__double/vault/attachment-record',
+    handle: ({ res, state, body }) => {
+      const { vault, id, ...plain } = JSON.parse(body || '{}') as { vault?: string; id?: string; name?: string; type?: string };
+      const stored = state.vault.attachments.get(`${vault}/${id}`);
+      if (!stored) return sendJson(res, 404, { error: 'no such attachment' });
+      Object.assign(stored, plain);
+      sendJson(res, 200, { ok: true });
+    },
+  },
+  {
     module: '*',
     method: 'GET',
     path: '/__double/vault/calls',
