@@ -126,12 +126,12 @@ export function pictureHeightLimit(pageHeight: number | undefined): number | und
 
 export function ebookStyleText(appearance: ReaderAppearance, fontFaceText: string, pageHeight?: number): string {
   const { background, foreground, link, fontSize, lineHeight, gutter } = appearance;
+  const stack = READER_TYPEFACES[appearance.fontFamily].stack;
+  const i = '!important';
   const limit = pictureHeightLimit(pageHeight);
   // Two type selectors outrank the renderer's own picture rule, which measures the whole
   // chapter in scroll mode; a picture taller than the page could never be seen whole.
-  const tallest = limit === undefined ? '' : ` max-height: ${String(limit)}px ${'!important'};`;
-  const stack = READER_TYPEFACES[appearance.fontFamily].stack;
-  const i = '!important';
+  const tallest = limit === undefined ? '' : ` max-height: ${String(limit)}px ${i};`;
   return `${fontFaceText}
 html { background: ${background} ${i}; font-size: ${String(fontSize)}px ${i}; }
 body { background: ${background} ${i}; color: ${foreground} ${i}; font-family: ${stack} ${i}; font-size: ${String(fontSize)}px ${i}; line-height: ${String(lineHeight)} ${i}; padding-left: ${String(gutter)}px ${i}; padding-right: ${String(gutter)}px ${i}; overflow-wrap: anywhere; }

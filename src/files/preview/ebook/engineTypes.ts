@@ -60,6 +60,8 @@ export const RESIZE_DELAY_MS = 180;
 export const MISSING_CHAPTER_ANCHOR = 'Missing chapter anchor';
 /** How often the place is worked out again while the location list is being built. */
 export const PARTIAL_REFRESH_MS = 250;
+/** Long enough for the renderer's own check after a scroll (debounced by 30 ms) to have run. */
+export const SCROLL_SETTLE_MS = 60;
 
 export const defaultServices: EbookEngineServices = {
   renderer: loadEpubRenderer,

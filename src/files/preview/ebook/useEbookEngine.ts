@@ -21,6 +21,7 @@ import {
   MISSING_CHAPTER_ANCHOR,
   PARTIAL_REFRESH_MS,
   RESIZE_DELAY_MS,
+  SCROLL_SETTLE_MS,
   abortError,
   clamp01,
   defaultServices,
@@ -634,9 +635,6 @@ export function useEbookEngine(options: EbookEngineOptions) {
       }
     });
   }
-
-  /** Long enough for the renderer's own check after a scroll (debounced by 30 ms) to have run. */
-  const SCROLL_SETTLE_MS = 60;
 
   async function stepBack(v: RendererView): Promise<unknown> {
     const box = scroller(v);
