@@ -7,7 +7,7 @@ import { installGlobalHttpClient } from 'src/shell/boot/globalHttp';
 
 /** An HTTP answer, a transport failure, or no answer until the request's own time-out. */
 export type FakeAnswer = { status: number; data?: unknown } | { fail: Error } | { hang: true };
-type Answering = FakeAnswer | ((config: InternalAxiosRequestConfig) => FakeAnswer);
+type Answering = FakeAnswer | ((config: InternalAxiosRequestConfig) => FakeAnswer | Promise<FakeAnswer>);
 
 export interface SentRequest {
   method: string;
@@ -34,14 +34,14 @@ let installed = false;
 export function fakePlatform() {
   const sent: SentRequest[] = [];
   const answers = new Map<string, Answering[]>();
-  const adapter: AxiosAdapter = (config) => {
+  const adapter: AxiosAdapter = async (config) => {
     const method = (config.method ?? 'get').toUpperCase();
     const url = config.url ?? '';
     sent.push({ method, url, body: bodyOf(config), timeout: config.timeout });
     const queue = answers.get(`${method} ${url}`);
     const answering = (queue && queue.length > 1 ? queue.shift() : queue?.[0]) ?? { status: 404, data: { code: 404, message: 'no answer' } };
-    const answer = typeof answering === 'function' ? answering(config) : answering;
-    if ('fail' in answer) return Promise.reject(answer.fail);
+    const answer = typeof answering === 'function' ? await answering(config) : answering;
+    if ('fail' in answer) throw answer.fail;
     if ('hang' in answer) {
       // as axios' own adapters time out
       return new Promise((_, reject) =>
@@ -49,8 +49,8 @@ export function fakePlatform() {
       );
     }
     const response: AxiosResponse = { status: answer.status, statusText: '', headers: {}, data: answer.data, config };
-    if (answer.status >= 200 && answer.status < 300) return Promise.resolve(response);
-    return Promise.reject(new AxiosError(`Request failed with status code ${answer.status}`, AxiosError.ERR_BAD_RESPONSE, config, {}, response));
+    if (answer.status >= 200 && answer.status < 300) return response;
+    throw new AxiosError(`Request failed with status code ${answer.status}`, AxiosError.ERR_BAD_RESPONSE, config, {}, response);
   };
   axios.defaults.adapter = adapter;
   if (!installed) {
