@@ -1,4 +1,4 @@
-import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { afterEach, beforeEach, describe, expect, it, vi, type MockInstance } from 'vitest';
 import { createPinia, setActivePinia } from 'pinia';
 import { createHash } from 'node:crypto';
 import { envelope, fakePlatform } from 'src/test-support/fakePlatformAdapter';
@@ -13,7 +13,7 @@ const AUTH = 'https://auth.alice.example.com';
 const DESKTOP = 'https://desktop.alice.example.com';
 const TOKENS = { access_token: 'access-secret', refresh_token: 'refresh-secret', session_id: 's-1' };
 
-let shown: ReturnType<typeof vi.spyOn>;
+let shown: MockInstance<(typeof WdNotify)['show']>;
 let replaced: ReturnType<typeof vi.fn>;
 
 function page(search = '', hostname = 'auth.alice.example.com', protocol = 'https:'): void {
@@ -30,7 +30,7 @@ function signInStore(search = '', osVersion = '1.12.8') {
   return store;
 }
 
-const notices = () => shown.mock.calls.map(([options]) => options as { type: string; message: string });
+const notices = () => shown.mock.calls.map(([options]) => options);
 
 beforeEach(() => {
   platform.reset();

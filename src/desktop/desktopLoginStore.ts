@@ -135,7 +135,7 @@ export const useDesktopLoginStore = defineStore('token', {
         if (reply === undefined || reply === null || reply === '') throw new Error('Invalid response from refresh token endpoint');
       } catch (error) {
         localStorage.removeItem(AUTH_REFRESH_TOKEN_KEY);
-        // no cause: the request it carries holds the refresh token
+        // eslint-disable-next-line preserve-caught-error -- the failed request it would carry holds the refresh token
         throw new Error(`Failed to refresh token: ${failureText(error)}`);
       }
       return true;

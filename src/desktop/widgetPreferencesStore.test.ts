@@ -34,7 +34,7 @@ describe('widget preferences', () => {
     localStorage.setItem(WIDGET_PREFERENCES_CACHE_KEY, JSON.stringify({ dateFormat: 'DD.MM.YYYY', theme: 'dark', isLoaded: true }));
     const store = useWidgetPreferencesStore();
     expect(members(store)).toEqual({ ...DEFAULT_WIDGET_PREFERENCES, dateFormat: 'DD.MM.YYYY' });
-    expect((store.$state as Record<string, unknown>).theme).toBe('dark');
+    expect((store.$state as unknown as Record<string, unknown>).theme).toBe('dark');
     expect(store.isLoaded).toBe(false);
   });
 

@@ -167,7 +167,7 @@ describe('the client configuration', () => {
     const state = getActivePinia()!.state.value;
     expect(Object.keys(state).filter((id) => ['widgetPreferences', 'desktopBookmark', 'desktopApp'].includes(id))).toEqual([]);
     const token = useTokenStore();
-    expect(Object.keys(state.token)).toEqual(['url', 'token']);
+    expect(Object.keys(state.token ?? {})).toEqual(['url', 'token']);
     expect(['loadData', 'login', 'ensureLoaded'].filter((action) => action in token)).toEqual([]);
   });
 
