@@ -1,13 +1,8 @@
 /** What the desktop module of the double keeps per platform: its configuration, widgets, users and bookmarks. */
+import type { DesktopBookmark } from '../../src/desktop/desktopBookmarkStore.ts';
 
-export interface DesktopBookmarkRecord {
-  id: string;
-  name: string;
-  url: string;
-  icon: string;
-  openMode: string;
-  [member: string]: unknown;
-}
+/** A bookmark as the platform keeps and sends it. */
+export type DesktopBookmarkRecord = DesktopBookmark;
 
 export interface DesktopUserRecord {
   astrelName: string;
