@@ -27,7 +27,8 @@ export function loadSqlite(): Promise<Sqlite3Static> {
   configureLibrary();
   loading ??= (sqlite3InitModule as unknown as (options: object) => Promise<Sqlite3Static>)({
     print: quiet,
-    printErr: (...args: unknown[]) => console.warn('[collector-db]', ...args),
+    // a failing statement also reaches its caller as the answer's text
+    printErr: (...args: unknown[]) => console.debug('[collector-db]', ...args),
   }).catch((error: unknown) => {
     loading = undefined;
     throw error;
