@@ -1,4 +1,4 @@
-import { onEvent } from 'src/core/eventBus';
+import { eventBus, onEvent } from 'src/core/eventBus';
 import { useAppAbilitiesStore } from 'src/collector/appAbilitiesStore';
 import { useBlacklistStore } from 'src/collector/blacklistStore';
 import { useCollectorConfigStore } from 'src/collector/collectorConfigStore';
@@ -12,11 +12,8 @@ export function initCollectorDomains(): void {
   useBlacklistStore().init(domain, useUserStore().current_id || '');
 }
 
-let listening = false;
-
 /** Follows "appAbilitiesUpdate" once per page, whichever platform asks first. */
 export function listenForCollectorDomains(): void {
-  if (listening) return;
-  listening = true;
+  if (eventBus.listeners(APP_ABILITIES_UPDATE_EVENT).includes(initCollectorDomains)) return;
   onEvent(APP_ABILITIES_UPDATE_EVENT, initCollectorDomains);
 }
