@@ -83,6 +83,7 @@ const CONTENT_TYPES: Record<string, string> = {
   '.woff2': 'font/woff2',
   '.woff': 'font/woff',
   '.ttf': 'font/ttf',
+  '.wasm': 'application/wasm',
 };
 
 function serveStatic(dist: string, pathname: string, res: ServerResponse, howToBuild = 'run npm run build'): void {
