@@ -29,6 +29,7 @@ export async function buildHarness(folder = 'crypto-harness', out: string = outD
     base: './',
     ...(components ? { publicDir: join(root, 'public'), plugins: [vue({ template: { transformAssetUrls } }), quasar()] } : {}),
     resolve: { alias: { src: join(root, 'src') } },
+    worker: { format: 'es' },
     build: { outDir: out, emptyOutDir: true, target: 'es2022', reportCompressedSize: false, chunkSizeWarningLimit: 8192 },
   });
   return out;

@@ -1,4 +1,4 @@
-/** The tables of the local collector database other than entries: feeds, labels, notes and views. */
+/** The tables of the local collector database: entries, feeds, labels, notes and views. Plain data: the engine's worker reads them too. */
 import type { ColumnSpec, ColumnType, TableSpec } from './tables';
 
 type Shorthand = [name: string, type: ColumnType, flag?: 'key' | 'bool', defaultValue?: string | number];
@@ -18,6 +18,56 @@ export function describeTable(table: string, columns: readonly Shorthand[]): Tab
     ),
   });
 }
+
+/** The entries table: 45 columns, the knowledge service's field names as they are. */
+export const entriesTableSpec: TableSpec = describeTable('entries', [
+  ['id', 'TEXT', 'key'],
+  ['algorithms', 'TEXT'],
+  ['task_ids', 'TEXT'],
+  ['download_task_ids', 'TEXT'],
+  ['feed_id', 'TEXT'],
+  ['sources', 'TEXT'],
+  ['url', 'TEXT'],
+  ['title', 'TEXT'],
+  ['author', 'TEXT'],
+  ['full_content', 'TEXT'],
+  ['summary', 'TEXT'],
+  ['raw_content', 'TEXT'],
+  ['image_url', 'TEXT'],
+  ['last_opened', 'INTEGER'],
+  ['attachment', 'INTEGER', 'bool'],
+  // an upload flag the service leaves out means "not an upload"
+  ['is_upload', 'INTEGER', 'bool', 0],
+  ['enclosures', 'TEXT'],
+  ['readlater', 'INTEGER', 'bool'],
+  ['crawler', 'INTEGER', 'bool'],
+  ['status', 'TEXT'],
+  ['starred', 'INTEGER', 'bool'],
+  ['disabled', 'INTEGER', 'bool'],
+  ['saved', 'INTEGER', 'bool'],
+  ['progress', 'INTEGER'],
+  ['remaining_time', 'INTEGER'],
+  ['played_time', 'REAL'],
+  ['unread', 'INTEGER', 'bool'],
+  ['published_at', 'INTEGER'],
+  ['createdAt', 'TEXT'],
+  ['updatedAt', 'TEXT'],
+  ['source', 'TEXT'],
+  ['ranked', 'INTEGER', 'bool'],
+  ['score', 'REAL'],
+  ['impression', 'INTEGER'],
+  ['impression_id', 'TEXT'],
+  ['keywords', 'TEXT'],
+  ['batch_id', 'INTEGER'],
+  ['local_file_path', 'TEXT'],
+  ['file_type', 'TEXT'],
+  ['extract', 'INTEGER', 'bool'],
+  ['language', 'TEXT'],
+  ['download_faiure', 'INTEGER', 'bool'],
+  ['extra', 'TEXT'],
+  ['__v', 'TEXT'],
+  ['debug_recommend_info', 'TEXT'],
+]);
 
 export const feedsTableSpec: TableSpec = describeTable('feeds', [
   ['id', 'TEXT', 'key'],

@@ -1,57 +1,10 @@
 /** The entries table, its operations through the database client, and the stored summary. */
-import { describeTable } from './collectorTables';
+import { entriesTableSpec } from './collectorTables';
 import { sendDatabaseRequest, type SyncStatement } from './databaseClient';
 import { getReaderKind } from './readerKinds';
-import { booleanColumns, buildUpdateSql, columnNames, restoreBooleans, toColumnValue, updateParams, type ColumnSpec, type TableSpec } from './tables';
+import { booleanColumns, buildUpdateSql, columnNames, restoreBooleans, toColumnValue, updateParams, type ColumnSpec } from './tables';
 
-export const entriesTableSpec: TableSpec = describeTable('entries', [
-  ['id', 'TEXT', 'key'],
-  ['algorithms', 'TEXT'],
-  ['task_ids', 'TEXT'],
-  ['download_task_ids', 'TEXT'],
-  ['feed_id', 'TEXT'],
-  ['sources', 'TEXT'],
-  ['url', 'TEXT'],
-  ['title', 'TEXT'],
-  ['author', 'TEXT'],
-  ['full_content', 'TEXT'],
-  ['summary', 'TEXT'],
-  ['raw_content', 'TEXT'],
-  ['image_url', 'TEXT'],
-  ['last_opened', 'INTEGER'],
-  ['attachment', 'INTEGER', 'bool'],
-  // an upload flag the service leaves out means "not an upload"
-  ['is_upload', 'INTEGER', 'bool', 0],
-  ['enclosures', 'TEXT'],
-  ['readlater', 'INTEGER', 'bool'],
-  ['crawler', 'INTEGER', 'bool'],
-  ['status', 'TEXT'],
-  ['starred', 'INTEGER', 'bool'],
-  ['disabled', 'INTEGER', 'bool'],
-  ['saved', 'INTEGER', 'bool'],
-  ['progress', 'INTEGER'],
-  ['remaining_time', 'INTEGER'],
-  ['played_time', 'REAL'],
-  ['unread', 'INTEGER', 'bool'],
-  ['published_at', 'INTEGER'],
-  ['createdAt', 'TEXT'],
-  ['updatedAt', 'TEXT'],
-  ['source', 'TEXT'],
-  ['ranked', 'INTEGER', 'bool'],
-  ['score', 'REAL'],
-  ['impression', 'INTEGER'],
-  ['impression_id', 'TEXT'],
-  ['keywords', 'TEXT'],
-  ['batch_id', 'INTEGER'],
-  ['local_file_path', 'TEXT'],
-  ['file_type', 'TEXT'],
-  ['extract', 'INTEGER', 'bool'],
-  ['language', 'TEXT'],
-  ['download_faiure', 'INTEGER', 'bool'],
-  ['extra', 'TEXT'],
-  ['__v', 'TEXT'],
-  ['debug_recommend_info', 'TEXT'],
-]);
+export { entriesTableSpec };
 
 export const entryColumnNames: readonly string[] = Object.freeze(columnNames(entriesTableSpec));
 export const entryBooleanColumns: readonly string[] = Object.freeze(booleanColumns(entriesTableSpec));

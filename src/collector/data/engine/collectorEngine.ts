@@ -4,8 +4,7 @@
  * in the leader tab's worker over the OPFS pool, or in memory (tests, benches).
  */
 import type { DatabaseAnswer, DatabaseRequest, DatabaseRequestType, SyncTicket } from '../databaseClient';
-import { entriesTableSpec } from '../entriesTable';
-import { feedsTableSpec, labelsTableSpec, notesTableSpec, viewsTableSpec } from '../collectorTables';
+import { entriesTableSpec, feedsTableSpec, labelsTableSpec, notesTableSpec, viewsTableSpec } from '../collectorTables';
 import { buildCreateTableSql, type TableSpec } from '../tables';
 import { bindAll, checkParams, EngineError, loadSqlite, prepareSingle, readFlat, sameFlat, toRows, type Database, type PreparedSingle, type PrepareRules, type Sqlite3Static } from './sqlite';
 import type { SqlValue } from '@sqlite.org/sqlite-wasm';
