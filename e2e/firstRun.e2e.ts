@@ -48,7 +48,9 @@ test('npm start: the printed address, phrase and password lead a newcomer to hom
 
   const page = await (await browser!.newContext({ viewport: { width: 390, height: 780 } })).newPage();
   const errors: string[] = [];
+  const consoleErrors: string[] = [];
   page.on('pageerror', (e) => errors.push(e.message));
+  page.on('console', (message) => message.type() === 'error' && consoleErrors.push(message.text()));
   await page.goto(address);
   await expect.poll(() => screen(page)).toBe('welcome');
   await page.getByTestId('welcome-skip').click();
@@ -82,6 +84,14 @@ test('npm start: the printed address, phrase and password lead a newcomer to hom
   const sockets = (await control('GET', '/__double/sockets')) as SocketConnection[];
   for (const socket of sockets) expect(socket.host).toMatch(/\.demo\.localhost$/);
   expect(errors).toEqual([]);
+  // Start-up reached the collector: its abilities, then its blocklist on the collector's own host.
+  await expect
+    .poll(async () => ((await control('GET', '/__double/requests')) as RecordedRequest[]).filter((r) => r.path === '/knowledge/page/domain_config').map((r) => r.host))
+    .toEqual(['quenly.demo.localhost']);
+  const later = (await control('GET', '/__double/requests')) as RecordedRequest[];
+  expect(later.some((r) => r.host === 'settings.demo.localhost' && r.path === '/api/abilities')).toBe(true);
+  // (the local-network probes of the platform information log errors of their own on this machine)
+  expect(consoleErrors.filter((text) => /abilit|collector|quenly|knowledge|blocklist|blacklist/i.test(text))).toEqual([]);
 
   // A new start opens the account again without asking anything on the way.
   await page.reload();
