@@ -90,6 +90,16 @@ test('npm start: the printed address, phrase and password lead a newcomer to hom
     .toEqual(['quenly.demo.localhost']);
   const later = (await control('GET', '/__double/requests')) as RecordedRequest[];
   expect(later.some((r) => r.host === 'settings.demo.localhost' && r.path === '/api/abilities')).toBe(true);
+  // and this tab joined the collector database: its engine opened the pool in the origin's storage
+  await expect
+    .poll(() =>
+      page.evaluate(async () => {
+        const names: string[] = [];
+        for await (const name of (await navigator.storage.getDirectory() as unknown as { keys(): AsyncIterable<string> }).keys()) names.push(name);
+        return names;
+      }),
+    )
+    .toContain('.opfs-sahpool');
   // (the local-network probes of the platform information log errors of their own on this machine)
   expect(consoleErrors.filter((text) => /abilit|collector|quenly|knowledge|blocklist|blacklist/i.test(text))).toEqual([]);
 

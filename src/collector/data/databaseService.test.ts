@@ -116,6 +116,7 @@ async function openTab(hub: ChannelHub, locks: Pick<LockManager, 'request'>, dat
 
 afterEach(() => {
   for (const tab of opened.splice(0)) tab.service.stopDatabaseService();
+  vi.useRealTimers();
 });
 
 async function shared() {
@@ -169,6 +170,22 @@ describe('two tabs of one origin', () => {
     await vi.waitFor(() => expect(descriptors.at(-1)).toMatchObject({ ownerId: follower.client.TAB_ID }));
     await follower.client.sendDatabaseRequest('execute', { sql: "INSERT INTO entries (id) VALUES ('after')" });
     await vi.waitFor(() => expect(counts.at(-1)).toEqual([{ n: 1 }]));
+  });
+
+  it('a request relayed to a leader that never answers ends in the time-out, to the millisecond', async () => {
+    vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout', 'setInterval', 'clearInterval'] });
+    const { hub, locks, database } = await shared();
+    const leader = await openTab(hub, locks, database);
+    const follower = await openTab(hub, locks, database);
+    await vi.waitFor(() => expect(follower.client.currentDatabaseService()?.leaderId).toBe(leader.client.TAB_ID));
+    await follower.client.sendDatabaseRequest('query', { sql: 'SELECT 1' });
+    leader.channel.stalled = true;
+    const read = follower.client.sendDatabaseRequest('query', { sql: 'SELECT 2' }, 'msg-1-lost');
+    const failure = expect(read).rejects.toThrow('Request msg-1-lost timed out after 30s');
+    await vi.advanceTimersByTimeAsync(29_999);
+    expect(follower.client.pendingRequests.has('msg-1-lost')).toBe(true);
+    await vi.advanceTimersByTimeAsync(1);
+    await failure;
   });
 
   it('an engine that cannot open fails every request of every tab with its text', async () => {

@@ -1,4 +1,4 @@
-import { beforeEach, describe, expect, it, vi } from 'vitest';
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { createPinia, setActivePinia } from 'pinia';
 import { createMemoryHistory, createRouter } from 'vue-router';
 import { MobileWebPlatform } from './MobileWebPlatform';
@@ -14,11 +14,14 @@ import { createUserItem } from 'src/identity/userItem';
 import { useAppAbilitiesStore } from 'src/collector/appAbilitiesStore';
 import { useBlacklistStore } from 'src/collector/blacklistStore';
 import { useCollectorConfigStore } from 'src/collector/collectorConfigStore';
+import * as collectorDatabase from 'src/collector/data/databaseService';
 
 beforeEach(() => {
   setActivePinia(createPinia());
   eventBus.removeAllListeners();
 });
+
+afterEach(() => collectorDatabase.stopDatabaseService());
 
 describe('MobileWebPlatform', () => {
   it('offers the four phone tabs in order, as a phone that is no pad', () => {
@@ -68,7 +71,7 @@ describe('MobileWebPlatform', () => {
     expect(await filesTab.tabChanged?.()).toBe(false);
   });
 
-  it("follows the abilities once, however many platforms prepare: the collector's address reaches its stores", async () => {
+  it("follows the abilities once, however many platforms prepare: the collector's address reaches its stores, and a running collector starts the database", async () => {
     vi.spyOn(console, 'log').mockImplementation(() => {});
     vi.spyOn(console, 'warn').mockImplementation(() => {});
     const router = createRouter({ history: createMemoryHistory(), routes: [{ path: '/:rest(.*)*', component: { render: () => null } }] });
@@ -79,8 +82,13 @@ describe('MobileWebPlatform', () => {
     users.users.items.set(user.id, user);
     users.current_id = user.id;
     const blocklist = vi.spyOn(useBlacklistStore(), 'init').mockImplementation(() => {});
+    const database = vi.spyOn(collectorDatabase, 'startDatabaseService').mockResolvedValue(undefined as never);
+    useAppAbilitiesStore().applyAbilityUpdate('translate', { running: true, id: 'mtran' });
+    expect(database).not.toHaveBeenCalled();
     useAppAbilitiesStore().applyAbilityUpdate('quenly', { running: true, id: 'quenly' });
     expect(useCollectorConfigStore()).toMatchObject({ url: 'https://quenly.alice.verdane.test', sdkUrl: 'https://quenly.alice.verdane.test' });
-    expect(blocklist.mock.calls).toEqual([['https://quenly.alice.verdane.test', 'did:alice']]);
+    expect(blocklist.mock.calls.at(-1)).toEqual(['https://quenly.alice.verdane.test', 'did:alice']);
+    expect(blocklist).toHaveBeenCalledTimes(2);
+    expect(database).toHaveBeenCalledTimes(1);
   });
 });
