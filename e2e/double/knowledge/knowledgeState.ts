@@ -3,6 +3,7 @@
  * labels, notes and saved views, a change feed numbered per change within an epoch, the page
  * abilities and domain configuration, and the faults tests script.
  */
+import { takeScriptedFault } from '../scriptedFaults.ts';
 
 export type KnowledgeRecord = Record<string, unknown> & { id: string };
 export type ChangeKind = 'entries' | 'feeds' | 'labels' | 'notes';
@@ -113,14 +114,7 @@ export class KnowledgeDoubleState {
   }
 
   takeFault(route: string): KnowledgeFault | undefined {
-    const index = this.faults.findIndex((fault) => fault.route === route);
-    if (index < 0) return undefined;
-    const fault = this.faults[index]!;
-    if (fault.times !== undefined) {
-      fault.times -= 1;
-      if (fault.times <= 0) this.faults.splice(index, 1);
-    }
-    return fault;
+    return takeScriptedFault(this.faults, route);
   }
 
   reset(): void {
