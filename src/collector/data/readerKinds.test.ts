@@ -11,7 +11,7 @@ describe('the vocabulary', () => {
 
   it('leaves the maintenance record at "none", so nothing stands still', () => {
     expect(collectorMaintenance).toEqual({ status: 'none', completedAt: undefined });
-    expect(collectorMaintenanceBusy.value).toBe(false);
+    expect(collectorMaintenanceBusy()).toBe(false);
   });
 });
 

@@ -2,8 +2,6 @@
  * The collector's shared vocabulary. The values travel to the knowledge service or are stored in
  * the local collector database, so they are fixed texts.
  */
-import { computed, reactive } from 'vue';
-
 export { TaskOperation } from '../taskOperation';
 export { COLLECTOR_DATABASE_KEY, COLLECTOR_ID_KEY, FETCH_LAST_PROMPTED_LINK_KEY } from '../collectorKeys';
 
@@ -121,10 +119,12 @@ export interface CollectorMaintenanceState {
 }
 
 /** The one maintenance record of the page; nothing in this client moves it away from "none". */
-export const collectorMaintenance = reactive<CollectorMaintenanceState>({ status: CollectorMaintenanceStatus.NONE, completedAt: undefined });
+export const collectorMaintenance: CollectorMaintenanceState = { status: CollectorMaintenanceStatus.NONE, completedAt: undefined };
 
 /** The pending-progress flush and the upload registrations stand still while this is true. */
-export const collectorMaintenanceBusy = computed(() => collectorMaintenance.status !== CollectorMaintenanceStatus.NONE);
+export function collectorMaintenanceBusy(): boolean {
+  return collectorMaintenance.status !== CollectorMaintenanceStatus.NONE;
+}
 
 // Local-storage keys of the collector ("1" for true, "0" for false in the flags).
 export const QUENLY_SYNC_SEQ_KEY = 'quenly_sync_seq';
