@@ -1,0 +1,67 @@
+/**
+ * Market requests answered through axios's default adapter, behind the global
+ * client's rules: tests script an answer per method and path (a body, a
+ * failure, or a promise they settle themselves) and read what was sent.
+ */
+import axios, { AxiosError, type AxiosAdapter, type InternalAxiosRequestConfig } from 'axios';
+import { installGlobalHttpClient } from 'src/shell/boot/globalHttp';
+
+export interface SentRequest {
+  method: string;
+  /** The address with its query, exactly as it would go out. */
+  url: string;
+  path: string;
+  query: string;
+  body: unknown;
+}
+
+/** A body the platform sends with HTTP 200, or a status with its body. */
+export type ScriptedAnswer = unknown | { status: number; body: unknown };
+type Script = ScriptedAnswer | Error | ((request: SentRequest) => ScriptedAnswer | Promise<ScriptedAnswer>);
+
+let installed = false;
+
+/** The platform envelope around the market service's own envelope. */
+export const marketAnswer = (payload: unknown) => ({ code: 0, message: '', data: { code: 200, message: 'success', data: payload } });
+
+export function scriptMarketRequests() {
+  if (!installed) {
+    installGlobalHttpClient(axios);
+    installed = true;
+  }
+  const sent: SentRequest[] = [];
+  const scripts = new Map<string, Script[]>();
+  const adapter: AxiosAdapter = async (config: InternalAxiosRequestConfig) => {
+    const url = axios.getUri(config);
+    const parsed = new URL(url, 'https://page.test');
+    const request: SentRequest = {
+      method: (config.method ?? 'get').toUpperCase(),
+      url,
+      path: parsed.pathname,
+      query: parsed.search,
+      body: typeof config.data === 'string' ? JSON.parse(config.data) : config.data,
+    };
+    sent.push(request);
+    const key = `${request.method} ${request.path}`;
+    const queue = scripts.get(key) ?? scripts.get(`${request.method} *`);
+    if (!queue || queue.length === 0) throw new Error(`no scripted answer for ${key}`);
+    const script = queue.length > 1 ? queue.shift() : queue[0];
+    if (script instanceof Error) throw script;
+    const answer = await (typeof script === 'function' ? (script as (r: SentRequest) => unknown)(request) : script);
+    const withStatus = answer && typeof answer === 'object' && 'status' in answer && 'body' in answer ? (answer as { status: number; body: unknown }) : { status: 200, body: answer };
+    const response = { data: withStatus.body, status: withStatus.status, statusText: '', headers: {}, config };
+    if (withStatus.status >= 400) throw new AxiosError('Request failed with status code ' + withStatus.status, 'ERR_BAD_RESPONSE', config, {}, response);
+    return response;
+  };
+  axios.defaults.adapter = adapter;
+  return {
+    sent,
+    /** Answers for "METHOD /path" (or "METHOD *"), used in turn; the last one repeats. */
+    on(route: string, ...answers: Script[]): void {
+      scripts.set(route, answers);
+    },
+    restore(): void {
+      axios.defaults.adapter = undefined;
+    },
+  };
+}
