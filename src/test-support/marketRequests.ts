@@ -15,9 +15,9 @@ export interface SentRequest {
   body: unknown;
 }
 
-/** A body the platform sends with HTTP 200, or a status with its body. */
-export type ScriptedAnswer = unknown | { status: number; body: unknown };
-type Script = ScriptedAnswer | Error | ((request: SentRequest) => ScriptedAnswer | Promise<ScriptedAnswer>);
+/** A body the platform sends with HTTP 200, or {status, body}. */
+export type ScriptedAnswer = Record<string, unknown> | unknown[] | string | number | boolean | null;
+type Script = ScriptedAnswer | Error | ((request: SentRequest) => unknown);
 
 let installed = false;
 

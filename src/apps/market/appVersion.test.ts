@@ -78,7 +78,7 @@ const versionText = fc.oneof(
     .tuple(fc.nat(20), fc.nat(20), fc.nat(20), fc.option(fc.array(identifier, { minLength: 1, maxLength: 3 }), { nil: undefined }))
     .map(([a, b, c, pre]) => `${a}.${b}.${c}${pre ? '-' + pre.join('.') : ''}`),
   fc.string({ maxLength: 12 }),
-  fc.stringMatching(/^[0-9a-z.\-]{0,12}$/),
+  fc.stringMatching(/^[0-9a-z.-]{0,12}$/),
 );
 const rangeText = fc.oneof(fc.tuple(fc.constantFrom('>=', '>', '<=', '<', '=', '~', '', '=>'), versionText).map(([op, text]) => op + text), fc.string({ maxLength: 14 }));
 

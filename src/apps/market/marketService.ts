@@ -78,7 +78,7 @@ const OFFICIAL_SOURCE_DESCRIPTION = 'Official market source for app store applic
 
 async function publicMarketSource(): Promise<MarketSource[]> {
   let taxonomy: Taxonomy | undefined;
-  let id: string = MarketAppSource.REMOTE.VERDANE;
+  let id: string;
   try {
     taxonomy = await getPublicTaxonomy();
     id = text(taxonomy?.source?.source_id) || MarketAppSource.REMOTE.VERDANE;
