@@ -435,7 +435,7 @@ export const useAppStore = defineStore('appStore', () => {
     }
     const appName = update.app_name;
     const sourceId = update.source;
-    if (!appName || !sourceId) {
+    if (!appName || !sourceId || typeof appName !== 'string' || typeof sourceId !== 'string') {
       console.log('update status failure: app_name or source empty');
       return false;
     }
@@ -463,7 +463,7 @@ export const useAppStore = defineStore('appStore', () => {
     console.log('[market] system push', update);
     const source = update?.extensions?.source;
     const appName = update?.extensions?.app_name;
-    if (!source || hiddenMarketSources.has(source)) return;
+    if (typeof source !== 'string' || !source || hiddenMarketSources.has(source) || typeof appName !== 'string') return;
     if (update?.point === 'new_app_ready' && appName) addFullInfoQueue(appName, source, true, true, true);
     else if (update?.point === 'local_app_delete' && appName) removeKey(appStoreKey(source, appName));
   }

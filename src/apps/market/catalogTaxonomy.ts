@@ -105,6 +105,16 @@ const recordsOf = (value: unknown): Loose[] => listOf(value).filter(isRecord);
 const text = (value: unknown): string => (typeof value === 'string' ? value : '');
 const mapOf = (value: unknown): LocalizedText => (isRecord(value) ? (value as LocalizedText) : {});
 
+/** A value as text for a message or an id; an object that cannot be written gives "". */
+function shown(value: unknown): string {
+  if (value === null || typeof value !== 'object') return typeof value === 'symbol' ? value.toString() : String(value);
+  try {
+    return JSON.stringify(value) ?? '';
+  } catch {
+    return '';
+  }
+}
+
 /** A comma list: parts trimmed, empty parts dropped. */
 export function commaList(value: unknown): string[] {
   return typeof value === 'string'
@@ -127,7 +137,7 @@ export function taxonomyOf(entry: CatalogueEntry | null | undefined): Taxonomy |
 export function normalizeDynamicBlockId(id: unknown, context: string, sourceId?: string): 'newest' | 'hottest' {
   const normalized = typeof id === 'string' ? id.trim().toLowerCase() : '';
   if (normalized === 'newest' || normalized === 'hottest') return normalized;
-  throw new CatalogConfigError(`${context} asks for the dynamic block "${String(id)}", which this build cannot render`, sourceId);
+  throw new CatalogConfigError(`${context} asks for the dynamic block "${shown(id)}", which this build cannot render`, sourceId);
 }
 
 /** Checks every dynamic item of every page; the first bad one fails. */
@@ -135,7 +145,7 @@ export function validateTaxonomy(taxonomy: unknown, sourceId: string): Taxonomy 
   if (!isRecord(taxonomy)) throw new CatalogConfigError(`source ${sourceId} sends a catalogue that is not a taxonomy`, sourceId);
   for (const page of recordsOf(taxonomy.pages)) {
     for (const item of recordsOf(page.items)) {
-      if (item.type === PageItemType.DYNAMIC) normalizeDynamicBlockId(item.id, `${sourceId} page ${String(page.category_id)}`, sourceId);
+      if (item.type === PageItemType.DYNAMIC) normalizeDynamicBlockId(item.id, `${sourceId} page ${shown(page.category_id)}`, sourceId);
     }
   }
   return taxonomy as unknown as Taxonomy;
@@ -160,9 +170,9 @@ function legacyPageItems(content: unknown): TaxonomyPageItem[] {
   return listOf(blocks).map((block) => {
     const type = isRecord(block) ? block.type : undefined;
     const mapped = typeof type === 'string' && Object.hasOwn(LEGACY_BLOCK_TYPES, type) ? LEGACY_BLOCK_TYPES[type]! : undefined;
-    if (!mapped) throw new CatalogConfigError(`a legacy page asks for the block "${String(type)}", which this build cannot render`);
+    if (!mapped) throw new CatalogConfigError(`a legacy page asks for the block "${shown(type)}", which this build cannot render`);
     const rawId = (block as Loose).id;
-    const id = rawId === undefined || rawId === null ? '' : String(rawId);
+    const id = rawId === undefined || rawId === null ? '' : shown(rawId);
     return { type: mapped, id: mapped === PageItemType.DYNAMIC ? id.toLowerCase() : id };
   });
 }
@@ -186,7 +196,7 @@ function legacyTopicBlock(block: Loose): TopicBlock {
 /** Builds a taxonomy from the older catalogue form. */
 export function convertLegacyCatalogue(others: unknown): Taxonomy {
   if (!isRecord(others)) throw new CatalogConfigError('a legacy catalogue that is not an object');
-  const version = Number.parseInt(String(others.version), 10);
+  const version = typeof others.version === 'string' || typeof others.version === 'number' ? Number.parseInt(String(others.version), 10) : Number.NaN;
   const categories = recordsOf(others.tags).map(
     (tag): TaxonomyCategory => ({
       id: text(tag.name),

@@ -53,6 +53,7 @@ type Loose = Record<string, unknown>;
 const isRecord = (value: unknown): value is Loose => !!value && typeof value === 'object' && !Array.isArray(value);
 const listOf = (value: unknown): unknown[] => (Array.isArray(value) ? value : []);
 const text = (value: unknown): string => (typeof value === 'string' ? value : '');
+const idText = (value: unknown): string => (typeof value === 'string' ? value : typeof value === 'number' ? String(value) : '');
 
 /** The service's payload: the `data` of what the global client hands back. */
 const payloadOf = (answer: unknown): unknown => (isRecord(answer) ? answer.data : undefined);
@@ -147,7 +148,7 @@ function toTopicBlock(block: Loose, idAtPosition: unknown): TopicBlock {
 }
 
 function normalizeBlock(block: Loose): MarketBlock {
-  const ids = listOf(block.ids).map((id) => (typeof id === 'string' ? id : String(id ?? '')));
+  const ids = listOf(block.ids).map(idText);
   let content = listOf(block.content);
   if (block.type === BlockType.TOPIC || block.type === BlockType.APP) {
     content = content.map((element, position) => {
@@ -174,7 +175,7 @@ export function normalizeMarketCategories(answer: unknown): MarketCategoriesAnsw
     .map(
       (entry): MarketCategory =>
         entry.id !== undefined && entry.id !== null
-          ? { _id: String(entry.id), name: String(entry.id), title: entry.title, icon: entry.icon, sort: entry.sort, builtin: entry.builtin, description: entry.description }
+          ? { _id: idText(entry.id), name: idText(entry.id), title: entry.title, icon: entry.icon, sort: entry.sort, builtin: entry.builtin, description: entry.description }
           : { _id: text(entry._id), name: text(entry.name), title: entry.title, icon: entry.icon, sort: entry.sort },
     );
   return { ...source, categories };
