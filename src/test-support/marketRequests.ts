@@ -13,6 +13,7 @@ export interface SentRequest {
   path: string;
   query: string;
   body: unknown;
+  timeout: number | undefined;
 }
 
 /** A body the platform sends with HTTP 200, or {status, body}. */
@@ -40,6 +41,7 @@ export function scriptMarketRequests() {
       path: parsed.pathname,
       query: parsed.search,
       body: typeof config.data === 'string' ? JSON.parse(config.data) : config.data,
+      timeout: config.timeout,
     };
     sent.push(request);
     const key = `${request.method} ${request.path}`;

@@ -3,7 +3,8 @@ import { createPinia, setActivePinia } from 'pinia';
 import { AppEvent, eventBus } from 'src/core/eventBus';
 import { i18n } from 'src/i18n/translator';
 import { resetCurrentUserData } from 'src/identity/accountHooks';
-import { useMeStore } from 'src/identity/meStore';
+import { createUserItem } from 'src/identity/userItem';
+import { useUserStore } from 'src/identity/userStore';
 import { deferred } from 'src/test-support/deferred';
 import { marketAnswer, scriptMarketRequests, type SentRequest } from 'src/test-support/marketRequests';
 import { MARKET_SOURCE_CACHE_KEY, registerSystemStatusRefresher, SYSTEM_STATUS_CACHE_KEY, useAppStore } from './appStore';
@@ -248,7 +249,9 @@ describe('reading the market', () => {
   });
 
   it('finds apps by name before clones, lists clones and the installed apps of a source', () => {
-    vi.spyOn(useMeStore(), 'user', 'get').mockReturnValue({ ...useMeStore().$state.user, name: 'alice' });
+    const users = useUserStore();
+    users.users.items.update(createUserItem({ id: 'did:alice', name: 'alice@verdane.test' }));
+    users.current_id = 'did:alice';
     const store = useAppStore();
     const put = (sourceId: string, record: AppStatusRecord, uploader = '') => {
       store.appStatusMap.set(`${sourceId}_${record.status.name}`, record);

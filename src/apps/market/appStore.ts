@@ -4,12 +4,12 @@
  * records are frozen copies held out of deep reactivity; statuses stay
  * reactive, since an optimistic change edits the stored one in place.
  */
-import { defineStore } from 'pinia';
+import { defineStore, getActivePinia } from 'pinia';
 import { computed, onScopeDispose, reactive, ref, shallowReactive, shallowRef } from 'vue';
 import { AppEvent, emitEvent } from 'src/core/eventBus';
 import { currentLocale, t } from 'src/i18n/translator';
 import { registerAccountHook } from 'src/identity/accountHooks';
-import { useMeStore } from 'src/identity/meStore';
+import { useUserStore } from 'src/identity/userStore';
 import { AppInfoBatchQueue } from './appInfoBatchQueue';
 import { defaultAppStatus, splitCombinedId, statusGuardVerdict, type SetAppStatusOptions } from './appStatusGuard';
 import { AppVersion } from './appVersion';
@@ -194,7 +194,7 @@ export const useAppStore = defineStore('appStore', () => {
 
   function getSourceInstalledApp(sourceId: string): string[] {
     const names: string[] = [];
-    const userName = useMeStore().user.name;
+    const userName = useUserStore().user_name;
     for (const [key, record] of appStatusMap) {
       if (!key.startsWith(`${sourceId}_`)) continue;
       const removed = isAppStatusRemoved(record.status);
@@ -515,8 +515,11 @@ export const useAppStore = defineStore('appStore', () => {
     }
   }
 
-  setAppSimpleInfoReader((appName, sourceId) => appSimpleInfoMap.get(appStoreKey(sourceId, appName)));
-  setMarketAddressSource(() => appUrl.value);
+  // Only while this store's container is the active one: a test's fresh container starts from the defaults.
+  const pinia = getActivePinia();
+  const current = () => getActivePinia() === pinia;
+  setAppSimpleInfoReader((appName, sourceId) => (current() ? appSimpleInfoMap.get(appStoreKey(sourceId, appName)) : undefined));
+  setMarketAddressSource(() => (current() ? appUrl.value : undefined));
   const unregister = registerAccountHook('resetCurrentUserData', resetForAccountSwitch);
   onScopeDispose(() => {
     unregister();

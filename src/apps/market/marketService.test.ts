@@ -6,7 +6,7 @@ import { getModuleServerUrl } from 'src/core/buildSettings';
 import { isErrorEnvelope, listComputeResources, setDeviceSupportType, unbindAppComputeResources, unwrapEnvelope } from './computeResources';
 import { localizeAppFullInfo, mergeLocalizedText } from './localizedText';
 import { marketBuildConfig, type MarketBuildConfig } from './marketBuildConfig';
-import { fetchMarketSources, getAppsInfo, getMarketCategories, getMarketData, getMarketPage, getMarketStateSimple, getPublicSourceId, getSystemStatus, normalizeMarketPage } from './marketService';
+import { fetchMarketSources, getAppsInfo, MARKET_REQUEST_TIMEOUT_MS, getMarketCategories, getMarketData, getMarketPage, getMarketStateSimple, getPublicSourceId, getSystemStatus, normalizeMarketPage } from './marketService';
 import { settingsBase } from './settingsBase';
 
 let requests: ReturnType<typeof scriptMarketRequests>;
@@ -26,6 +26,8 @@ describe('market service requests', () => {
     requests.on(`GET ${API}/market/pages`, marketAnswer({ source_id: 's', category: 'c', blocks: [] }));
     const page = await getMarketPage({ sourceId: 'market.verdane', architectures: ['amd64', 'arm64'], category: 'AI tools', locale: '' });
     expect(requests.sent[0]!.query).toBe('?source_id=market.verdane&arch=amd64&arch=arm64&category=AI+tools');
+    // A vanished service ends in a time-out.
+    expect(requests.sent[0]!.timeout).toBe(MARKET_REQUEST_TIMEOUT_MS);
     expect(page).toEqual({ source_id: 's', category: 'c', blocks: [] });
   });
 

@@ -42,12 +42,14 @@ export function defaultMarketAddress(): string {
   return PUBLIC_URL + MARKET_API_PATH;
 }
 
-let marketAddress: () => string = defaultMarketAddress;
+let marketAddressSource: () => string | undefined = () => undefined;
 
-/** The market store hands over its `appUrl` when it is created. */
-export function setMarketAddressSource(source: (() => string) | undefined): void {
-  marketAddress = source ?? defaultMarketAddress;
+/** The market store hands over its `appUrl` when it is created; without an answer the default holds. */
+export function setMarketAddressSource(source: (() => string | undefined) | undefined): void {
+  marketAddressSource = source ?? (() => undefined);
 }
+
+const marketAddress = (): string => marketAddressSource() ?? defaultMarketAddress();
 
 type Loose = Record<string, unknown>;
 const isRecord = (value: unknown): value is Loose => !!value && typeof value === 'object' && !Array.isArray(value);
