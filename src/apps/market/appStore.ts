@@ -5,7 +5,7 @@
  * reactive, since an optimistic change edits the stored one in place.
  */
 import { defineStore, getActivePinia } from 'pinia';
-import { computed, onScopeDispose, reactive, ref, shallowReactive, shallowRef } from 'vue';
+import { computed, onScopeDispose, reactive, ref, shallowReactive, shallowRef, toRaw } from 'vue';
 import { AppEvent, emitEvent } from 'src/core/eventBus';
 import { currentLocale, t } from 'src/i18n/translator';
 import { registerAccountHook } from 'src/identity/accountHooks';
@@ -207,8 +207,12 @@ export const useAppStore = defineStore('appStore', () => {
     return names;
   }
 
+  // Reads that decide, not show: no proxy made, nothing tracked.
+  const rawStatuses = toRaw(appStatusMap);
+  const rawSummaries = toRaw(appSimpleInfoMap);
+
   function setAppStatus(key: string, record: AppStatusRecord, options?: SetAppStatusOptions): boolean {
-    const verdict = statusGuardVerdict(key, appStatusMap.get(key), record, options);
+    const verdict = statusGuardVerdict(key, rawStatuses.get(key), toRaw(record), options);
     if (!verdict.store) {
       if (verdict.diagnostic) console.log(verdict.diagnostic);
       return false;
@@ -303,7 +307,7 @@ export const useAppStore = defineStore('appStore', () => {
       const name = entry?.status?.name;
       if (!isRecord(entry?.status) || typeof name !== 'string') return;
       const key = appStoreKey(sourceId, name);
-      const summary = appSimpleInfoMap.get(key);
+      const summary = rawSummaries.get(key);
       if (!summary) return;
       setAppStatus(key, entry);
       if (hasAppUpgrade(entry, name, sourceId, summary.app_simple_info)) addFullInfoQueue(name, sourceId);
