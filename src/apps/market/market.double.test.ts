@@ -137,6 +137,22 @@ describe('the market over HTTPS', () => {
     expect((await calls()).filter((c) => c.via === 'settings').every((c) => c.account === ALICE)).toBe(true);
   });
 
+  it('serves a replaced fixture, and a fault only for its method and times', async () => {
+    await running.control.post('market/fixture', {
+      account: ALICE,
+      fixture: { apps: [{ source: 'upload', name: 'solo', version: '2.0.0', title: 'Solo', state: 'running', installedVersion: '1.0.0', supportArch: ['amd64'] }] },
+    });
+    await fault({ method: 'POST', path: '/market/statesimple', status: 503 });
+    await fault({ method: 'GET', path: '/app-store/api/v2/market/statesimple', status: 503, times: 1 });
+    const store = useAppStore();
+    store.setSources([{ id: 'upload', name: 'upload', type: 'local', base_url: '', description: '', is_active: true, priority: 0, updated_at: '' }]);
+    await store.fetchAppState();
+    expect(store.appStatusMap.size).toBe(0);
+    await store.fetchAppState();
+    expect([...store.appStatusMap.keys()]).toEqual(['upload_solo']);
+    expect(store.getAppStatus('solo', 'upload').version).toBe('1.0.0');
+  });
+
   it('keeps the system status over a reload, and an account switch forgets it', async () => {
     const preCheck = usePreCheckStore();
     await preCheck.refreshSystemStatus(true);
