@@ -3,7 +3,10 @@
  * client's rules: tests script an answer per method and path (a body, a
  * failure, or a promise they settle themselves) and read what was sent.
  */
+import { afterEach, beforeEach, vi } from 'vitest';
 import axios, { AxiosError, type AxiosAdapter, type InternalAxiosRequestConfig } from 'axios';
+import { createPinia, setActivePinia } from 'pinia';
+import { AppEvent, eventBus } from 'src/core/eventBus';
 import { installGlobalHttpClient } from 'src/shell/boot/globalHttp';
 
 export interface SentRequest {
@@ -66,4 +69,29 @@ export function scriptMarketRequests() {
       axios.defaults.adapter = undefined;
     },
   };
+}
+
+export type MarketRequests = ReturnType<typeof scriptMarketRequests>;
+
+/**
+ * A fresh store container, empty local storage and scripted market requests for every
+ * test of the calling suite; the market's failure texts are collected as they are announced.
+ */
+export function useMarketTestBed(): { requests: () => MarketRequests; backendErrors: string[] } {
+  let requests: MarketRequests | undefined;
+  const backendErrors: string[] = [];
+  const collect = (text: string) => backendErrors.push(text);
+  beforeEach(() => {
+    setActivePinia(createPinia());
+    localStorage.clear();
+    requests = scriptMarketRequests();
+    backendErrors.length = 0;
+    eventBus.on(AppEvent.APP_BACKEND_ERROR, collect);
+    for (const level of ['log', 'warn', 'error'] as const) vi.spyOn(console, level).mockImplementation(() => {});
+  });
+  afterEach(() => {
+    requests?.restore();
+    eventBus.off(AppEvent.APP_BACKEND_ERROR, collect);
+  });
+  return { requests: () => requests!, backendErrors };
 }

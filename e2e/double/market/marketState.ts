@@ -1,4 +1,5 @@
 /** The market service as the double keeps it: a fixture per account, scripted faults, recorded calls. */
+import { takeCountedFault } from '../faults.ts';
 import { defaultMarketFixture, type MarketFixture } from './marketFixture.ts';
 
 /** A scripted failure of requests by method ("*" for any) and path, for `times` requests or until cleared. */
@@ -46,14 +47,7 @@ export class MarketDoubleState {
 
   /** The first fault for the request, used up by one when it counts its times. */
   takeFault(method: string, path: string, relative: string, account: string): MarketFault | undefined {
-    const index = this.faults.findIndex((f) => (f.method === '*' || f.method === method) && (f.path === path || f.path === relative) && (!f.account || f.account === account));
-    if (index < 0) return undefined;
-    const fault = this.faults[index]!;
-    if (fault.times !== undefined) {
-      fault.times -= 1;
-      if (fault.times <= 0) this.faults.splice(index, 1);
-    }
-    return fault;
+    return takeCountedFault(this.faults, (f) => (f.method === '*' || f.method === method) && (f.path === path || f.path === relative) && (!f.account || f.account === account));
   }
 
   reset(): void {

@@ -1,12 +1,11 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { createPinia, setActivePinia } from 'pinia';
-import { AppEvent, eventBus } from 'src/core/eventBus';
+import { eventBus } from 'src/core/eventBus';
 import { i18n } from 'src/i18n/translator';
 import { resetCurrentUserData } from 'src/identity/accountHooks';
 import { createUserItem } from 'src/identity/userItem';
 import { useUserStore } from 'src/identity/userStore';
 import { deferred } from 'src/test-support/deferred';
-import { marketAnswer, scriptMarketRequests, type SentRequest } from 'src/test-support/marketRequests';
+import { marketAnswer, useMarketTestBed, type MarketRequests, type SentRequest } from 'src/test-support/marketRequests';
 import { MARKET_SOURCE_CACHE_KEY, registerSystemStatusRefresher, SYSTEM_STATUS_CACHE_KEY, useAppStore } from './appStore';
 import { marketBuildConfig, type MarketBuildConfig } from './marketBuildConfig';
 import type { AppFullInfoRecord, AppsInfoAnswer, MarketSource } from './marketTypes';
@@ -20,10 +19,6 @@ const REMOTE = 'market.verdane';
 const UPLOAD = 'upload';
 const T0 = '2024-05-01T10:00:00.000Z';
 const T1 = '2024-05-01T10:00:01.000Z';
-
-let requests: ReturnType<typeof scriptMarketRequests>;
-let backendErrors: string[];
-const onBackendError = (text: string) => backendErrors.push(text);
 
 function status(name: string, state: string, extra: Partial<AppStatusRecord['status']> = {}, version = '1.0.0'): AppStatusRecord {
   return {
@@ -51,18 +46,13 @@ const flush = async (times = 5) => {
 const appsRequests = (): SentRequest[] => requests.sent.filter((r) => r.path === `${API}/apps`);
 const askedIds = (request: SentRequest) => (request.body as { apps: { appid: string }[] }).apps.map((a) => a.appid);
 
+const bed = useMarketTestBed();
+const { backendErrors } = bed;
+let requests: MarketRequests;
 beforeEach(() => {
-  setActivePinia(createPinia());
-  localStorage.clear();
-  requests = scriptMarketRequests();
-  backendErrors = [];
-  eventBus.on(AppEvent.APP_BACKEND_ERROR, onBackendError);
-  for (const level of ['log', 'warn', 'error'] as const) vi.spyOn(console, level).mockImplementation(() => {});
+  requests = bed.requests();
 });
-
 afterEach(() => {
-  requests.restore();
-  eventBus.off(AppEvent.APP_BACKEND_ERROR, onBackendError);
   registerSystemStatusRefresher(undefined);
   vi.useRealTimers();
 });

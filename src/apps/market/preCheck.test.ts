@@ -1,11 +1,10 @@
-import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { beforeEach, describe, expect, it, vi } from 'vitest';
 import { createPinia, setActivePinia } from 'pinia';
-import { AppEvent, eventBus } from 'src/core/eventBus';
 import { resetCurrentUserData } from 'src/identity/accountHooks';
 import { useMeStore } from 'src/identity/meStore';
 import { WdDialog } from 'src/kit/dialog';
 import { deferred } from 'src/test-support/deferred';
-import { marketAnswer, scriptMarketRequests } from 'src/test-support/marketRequests';
+import { marketAnswer, useMarketTestBed, type MarketRequests } from 'src/test-support/marketRequests';
 import { buildPolicyContext, checkAppPolicy, evaluateAppPolicy, MARKET_DEBUG_FLAGS_KEY, policyErrorGroups, presentPolicyDecision, type AppPolicyContext } from './appPolicy';
 import { SYSTEM_STATUS_CACHE_KEY, useAppStore } from './appStore';
 import { hasDependencyRules, usePreCheckStore } from './preCheck';
@@ -13,21 +12,11 @@ import type { PreflightApp, SystemResource } from './preflight';
 import type { AppSimpleInfo, AppStatusRecord } from './marketVocabulary';
 
 const API = '/app-store/api/v2';
-let requests: ReturnType<typeof scriptMarketRequests>;
-let backendErrors: string[];
-const onBackendError = (text: string) => backendErrors.push(text);
-
+const bed = useMarketTestBed();
+const { backendErrors } = bed;
+let requests: MarketRequests;
 beforeEach(() => {
-  setActivePinia(createPinia());
-  localStorage.clear();
-  requests = scriptMarketRequests();
-  backendErrors = [];
-  eventBus.on(AppEvent.APP_BACKEND_ERROR, onBackendError);
-  for (const level of ['log', 'warn', 'error'] as const) vi.spyOn(console, level).mockImplementation(() => {});
-});
-afterEach(() => {
-  requests.restore();
-  eventBus.off(AppEvent.APP_BACKEND_ERROR, onBackendError);
+  requests = bed.requests();
 });
 
 const app = (extra: Partial<PreflightApp> = {}): PreflightApp => ({
