@@ -1,4 +1,6 @@
 import { afterEach, describe, expect, it, vi } from 'vitest';
+import { te } from 'src/i18n/translator';
+import { ALL_APP_STATES, failedStateLabel, inProgressStateLabel } from './marketAppState';
 import { appPushError, formatErrorGroups, installErrorKey, InstallErrorCode, INSTALL_ERROR_KEYS, makeErrorGroup, makeErrorSubGroup, sortErrorGroups, type InstallErrorGroup } from './installErrors';
 import {
   appDisplayTitle,
@@ -162,6 +164,21 @@ describe('install error codes', () => {
       ['G008', undefined, []],
     ]);
     expect(sortErrorGroups(groups).map((g) => g.code)).toEqual(['G008', 'G012', 'G019']);
+  });
+
+  it('every code, state label and policy text the market looks up has an en-US text', () => {
+    const keys = [
+      ...Object.values(INSTALL_ERROR_KEYS),
+      ...ALL_APP_STATES.flatMap((state) => [inProgressStateLabel(state), failedStateLabel(state)]).filter(Boolean),
+      'app.retry',
+      'app.update',
+      'app_policy.dialog_title',
+      'app_policy.dialog_default_message',
+      'base.ok',
+      'Failed',
+      'Insufficient VRAM. The application has been automatically stopped as memory usage exceeded the limit.',
+    ];
+    expect(keys.filter((key) => !te(key))).toEqual([]);
   });
 
   it('formats a line per group and per sub-group', () => {
