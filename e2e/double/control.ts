@@ -9,6 +9,7 @@ import { drivesControlRoutes } from './files/drivesRoutes.ts';
 import { homeControlRoutes } from './files/homeRoutes.ts';
 import { shareServiceControlRoutes } from './files/shareService.ts';
 import { knowledgeControlRoutes } from './knowledge/knowledgeRoutes.ts';
+import { marketControlRoutes } from './market/marketRoutes.ts';
 
 interface SocketFilter {
   host?: string;
@@ -36,6 +37,7 @@ export const controlRoutes: ModuleRoute[] = [
   ...homeControlRoutes,
   ...shareServiceControlRoutes,
   ...knowledgeControlRoutes,
+  ...marketControlRoutes,
   {
     module: '*',
     method: 'GET',

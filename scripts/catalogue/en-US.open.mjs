@@ -880,7 +880,11 @@ export const OWN_KEYS = {
   vault_t: {
     // the item list refuses to open a verifiable credential
     'VC data cannot be edited': 'VC data can’t be edited',
+    // the placeholder of a password field in the item editor
+    'Enter password': 'Enter password',
   },
+  // an upload the files service refused for want of rights; the other categories are in the notes
+  transmission: { upload_error: { permission_denied: 'You don’t have permission to upload here' } },
   // an unlock that failed for another reason than a wrong password
   unlock_failed_please_try_again: 'Unlocking failed. Please try again.',
   // the per-user storage or the stored account book could not be read
@@ -949,6 +953,12 @@ export const FILES_OWN_KEYS = {
   invalid_path: 'This address does not name a folder or file',
   // a file shared or picked from another app whose name holds a folder separator or is a dot entry; its copy is released
   unusable_file_name: 'The file name cannot be used. Rename it and try again: {file}',
+};
+
+// Keys of our own inside the collector's `fetch.add_task` section.
+export const ADD_TASK_OWN_KEYS = {
+  // the service created the task, but this page's transfer list could not take it in yet
+  submit_not_listed: 'Download task created, but the transfer list could not show it yet. It will appear there with the next refresh.',
 };
 
 // Keys the screens build at run time from a value: one entry per value known today.

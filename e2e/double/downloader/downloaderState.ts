@@ -2,7 +2,7 @@
  * The platform's downloader service as the double keeps it: tasks per account, a clock the
  * tests move, and the faults they script.
  */
-import { takeScriptedFault } from '../scriptedFaults.ts';
+import { takeCountedFault } from '../faults.ts';
 
 export interface DoubleDownloadTask {
   id: number;
@@ -128,7 +128,7 @@ export class DownloaderDoubleState {
 
   /** The fault scripted for a route, counting one use. */
   takeFault(route: string): DownloaderFault | undefined {
-    return takeScriptedFault(this.faults, route);
+    return takeCountedFault(this.faults, (fault) => fault.route === route);
   }
 
   reset(): void {

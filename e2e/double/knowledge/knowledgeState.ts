@@ -3,7 +3,7 @@
  * labels, notes and saved views, a change feed numbered per change within an epoch, the page
  * abilities and domain configuration, and the faults tests script.
  */
-import { takeScriptedFault } from '../scriptedFaults.ts';
+import { takeCountedFault } from '../faults.ts';
 
 export type KnowledgeRecord = Record<string, unknown> & { id: string };
 export type ChangeKind = 'entries' | 'feeds' | 'labels' | 'notes';
@@ -114,7 +114,7 @@ export class KnowledgeDoubleState {
   }
 
   takeFault(route: string): KnowledgeFault | undefined {
-    return takeScriptedFault(this.faults, route);
+    return takeCountedFault(this.faults, (fault) => fault.route === route);
   }
 
   reset(): void {
