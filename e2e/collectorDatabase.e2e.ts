@@ -1,5 +1,5 @@
 import { join } from 'node:path';
-import { expect, test, type BrowserContext, type Page } from '@playwright/test';
+import { expect, test, type BrowserContext, type Page } from './support/test';
 import { buildHarness } from '../scripts/cryptoHarness';
 import { double } from './support/double';
 
