@@ -4,6 +4,7 @@ import { chromiumPath, DOUBLE_PORT } from './support/chromium';
 import { doubleControl, type RecordedRequest } from './support/double';
 import { screen } from './support/app';
 import type { SocketConnection } from './double/state.ts';
+import { DEMO_LOCAL_SUFFIX } from '../scripts/demo.ts';
 
 // A newcomer's first run: `npm start`, the printed address in a browser that knows nothing of the
 // test hosts (no resolver rules, no certificate exceptions), the printed phrase and password, home.
@@ -73,14 +74,18 @@ test('npm start: the printed address, phrase and password lead a newcomer to hom
   // The vault logged in with the account's words and is open.
   const calls = (await control('GET', '/__double/vault/calls')) as { method?: string }[];
   expect(calls.map((c) => c.method)).toContain('completeCreateSession');
-  // The token went to the account's own hosts only.
+  // The local-network probe reached the double, so the account is reached in that form.
   const requests = (await control('GET', '/__double/requests')) as RecordedRequest[];
+  expect(requests.some((r) => r.host === `demo.${DEMO_LOCAL_SUFFIX}` && r.path === '/api/verdane-info')).toBe(true);
+  await expect(page.getByTestId('account-avatar-dot')).toHaveAttribute('data-level', 'active');
+  // The token went to the account's own hosts only, in their public or their local-network form.
+  const ownHost = new RegExp(`(^|\\.)demo\\.(${DEMO_LOCAL_SUFFIX.replace(/\./g, '\\.')}|localhost)$`);
   const tokenHosts = new Set(requests.filter((r) => r.headers['x-authorization']).map((r) => r.host));
   expect([...tokenHosts].length).toBeGreaterThan(0);
-  for (const host of tokenHosts) expect(host).toMatch(/(^|\.)demo\.localhost$/);
+  for (const host of tokenHosts) expect(host).toMatch(ownHost);
   // and so did the sockets that carry it as their subprotocol
   const sockets = (await control('GET', '/__double/sockets')) as SocketConnection[];
-  for (const socket of sockets) expect(socket.host).toMatch(/\.demo\.localhost$/);
+  for (const socket of sockets) expect(socket.host).toMatch(ownHost);
   expect(errors).toEqual([]);
 
   // A new start opens the account again without asking anything on the way.

@@ -5,6 +5,8 @@
  * downloader tasks on three days, and the vault's items. Plain data: `demoSeed.ts` sends it.
  */
 import { readFileSync } from 'node:fs';
+import { dirname, join } from 'node:path';
+import { fileURLToPath } from 'node:url';
 import { strToU8, zipSync } from 'fflate';
 import { jpeg, pdfDocument, png, wav, wordDocument, workbook, type Paint } from '../e2e/support/previewFixtures.ts';
 import { buildEpubFixture } from '../src/test-support/epubFixture.ts';
@@ -38,13 +40,17 @@ const dusk: Paint = (x, y, width, height) => {
   return [Math.round(60 - 40 * t + wave), Math.round(70 - 30 * t + wave), Math.round(120 - 30 * t + wave)];
 };
 
-/** A lighthouse beam on a night sea, for the mosaic of 8×8 blocks the JPEG builder draws. */
+/** A lighthouse at night sweeping its beam over the sea, for the mosaic of 8×8 blocks the JPEG builder draws. */
 const beam: Paint = (x, y, width, height) => {
-  const angle = Math.atan2(height * 0.35 - y, x - width * 0.3);
-  const lit = Math.abs(angle - 0.15) < 0.12 && x > width * 0.3;
-  if (Math.abs(x - width * 0.3) < width * 0.03 && y > height * 0.35) return [225, 225, 215];
-  if (y > height * 0.7) return lit ? [70, 110, 150] : [16, 32, 64];
-  return lit ? [250, 240, 180] : [Math.round(20 + (30 * y) / height), 30, 70];
+  const [lampX, lampY, horizon] = [width * 0.25, height * 0.3, height * 0.72];
+  const angle = Math.atan2(lampY - y, x - lampX);
+  const cone = x > lampX && Math.abs(angle - 0.06) < 0.05 + (0.04 * (x - lampX)) / width;
+  const halfWidth = width * (0.025 + (0.03 * (y - lampY)) / height);
+  if (y > lampY && y < horizon && Math.abs(x - lampX) < halfWidth) return Math.floor((y - lampY) / (height * 0.08)) % 2 ? [200, 40, 40] : [235, 235, 225];
+  if (Math.hypot(x - lampX, y - lampY) < width * 0.03) return [255, 230, 120];
+  if (cone) return [250, 236, 170];
+  if (y >= horizon) return Math.abs(x - width * 0.62) < width * 0.04 * ((y - horizon) / (height - horizon) + 0.3) ? [60, 80, 110] : [12, 26, 54];
+  return (Math.floor(x / 8) * 7 + Math.floor(y / 8) * 13) % 29 === 0 ? [200, 200, 230] : [18, 22, Math.round(50 + (40 * y) / horizon)];
 };
 
 const WELCOME = `# Welcome to the Pellory demo
@@ -106,14 +112,17 @@ function logbook(count: number): DemoFile[] {
   });
 }
 
-const VIDEO = Buffer.concat([0, 1].map((n) => readFileSync(new URL(`../e2e/double/files/media/clip-${n}.mpegts`, import.meta.url))));
+// the two segments the double's video address streams, one after the other: an MPEG transport stream
+const MEDIA = join(dirname(fileURLToPath(import.meta.url)), '..', 'e2e', 'double', 'files', 'media');
+const VIDEO = Buffer.concat([0, 1].map((n) => readFileSync(join(MEDIA, `clip-${n}.mpegts`))));
 
-/** The Home drive; the archives hold copies of some of its files. */
-export function homeFiles(): DemoFile[] {
+/** The Home drive; the archives hold copies of some of its files, packed a few hours before `now`. */
+export function homeFiles(now = Date.now()): DemoFile[] {
   const picture = png(640, 400, dusk);
   const mosaic = jpeg(640, 400, beam);
   const readme = text('The lighthouse logs, one file a year.\n');
-  const logs = ['2024', '2025', '2026'].map((year) => ({ path: `logs/${year}.txt`, bytes: text(`Lighthouse log ${year}\n${'lamp lit at dusk, put out at dawn\n'.repeat(20)}`) }));
+  const packed = new Date(now - 5 * HOUR);
+  const logs = ['2024', '2025', '2026'].map((year) => ({ path: `logs/${year}.txt`, bytes: text(`Lighthouse log ${year}\n${'lamp lit at dusk, put out at dawn\n'.repeat(20)}`), modified: packed }));
   return [
     { path: '/Documents/Welcome to the demo.md', bytes: text(WELCOME), hoursAgo: 1 },
     { path: '/Documents/Harbour report.pdf', bytes: pdfDocument('Harbour report 2026', REPORT_PAGES), hoursAgo: 26 },
@@ -132,16 +141,16 @@ export function homeFiles(): DemoFile[] {
     { path: '/Documents/Projects/Lighthouse/lamp.py', bytes: text(LAMP_PY), hoursAgo: 121 },
     { path: '/Pictures/Harbour at dusk.png', bytes: picture, hoursAgo: 8 },
     { path: '/Pictures/Lighthouse beam.jpg', bytes: mosaic, hoursAgo: 9 },
-    { path: '/Movies/Harbour waves.mts', bytes: VIDEO, hoursAgo: 48 },
+    { path: '/Movies/Test card.mts', bytes: VIDEO, hoursAgo: 48 },
     { path: '/Music/Foghorn A.wav', bytes: wav(220), hoursAgo: 70 },
     { path: '/Music/Bell E.wav', bytes: wav(330), hoursAgo: 71 },
     { path: '/Code/lighthouse/lamp.py', bytes: text(LAMP_PY), hoursAgo: 121 },
     { path: '/Code/lighthouse/README.md', bytes: text('# lighthouse\n\nRun `python3 lamp.py` and watch the flashes.\n'), hoursAgo: 122 },
-    { path: '/Downloads/Harbour pictures.zip', bytes: zipSync({ 'Harbour at dusk.png': [picture, { level: 0 }], 'Lighthouse beam.jpg': mosaic, 'logs/': new Uint8Array(0), ...Object.fromEntries(logs.map((l) => [l.path, l.bytes])) }), hoursAgo: 3 },
-    { path: '/Downloads/Lighthouse logs.7z', bytes: sevenZip([{ path: 'logs/' }, ...logs, { path: 'README.txt', bytes: readme }]), hoursAgo: 4 },
+    { path: '/Downloads/Harbour pictures.zip', bytes: zipSync({ 'Harbour at dusk.png': [picture, { level: 0 }], 'Lighthouse beam.jpg': mosaic, 'logs/': new Uint8Array(0), ...Object.fromEntries(logs.map((l) => [l.path, l.bytes])) }, { mtime: packed }), hoursAgo: 3 },
+    { path: '/Downloads/Lighthouse logs.7z', bytes: sevenZip([{ path: 'logs/', modified: packed }, ...logs, { path: 'README.txt', bytes: readme, modified: packed }]), hoursAgo: 4 },
     { path: '/Notes #1 from the quay.md', bytes: text('# Notes #1\n\nA name with spaces and a hash: the address keeps it as one name.\n'), hoursAgo: 2 },
     {
-      path: '/Ünïcødé 港の灯台 — Ελληνικά, العربية, हिन्दी and a tail long enough that every list has to shorten it.txt',
+      path: '/Ünïcødé nåmé — Ελληνικά, Русский, עברית, العربية, ქართული and a tail long enough that every list has to shorten it.txt',
       bytes: text('A long name in many scripts.\n'),
       hoursAgo: 6,
     },
@@ -160,23 +169,26 @@ export function libraryFiles(): DemoFile[] {
   ];
 }
 
-/** The platform's own drives: Data, the Cache of its one node, and a USB stick on External. */
+/** The platform's own drives: Data, Common, the Cache of its one node, and a USB stick on External. */
 export function otherDrives(): { root: string; files: DemoFile[]; externalType?: string }[] {
   return [
     { root: 'drive/Data', files: [{ path: '/backups/vault-2026-12-01.tar', bytes: text('backup placeholder\n'), hoursAgo: 400 }, { path: '/config.yaml', bytes: text('harbour:\n  lamp: on\n  period: 5s\n'), hoursAgo: 200 }] },
-    { root: 'cache/node1', files: [{ path: '/thumbnails/', hoursAgo: 12 }, { path: '/transcode/waves.log', bytes: text('transcoded Harbour waves.mts in 0.4 s\n'), hoursAgo: 48 }] },
+    { root: 'drive/Common', files: [{ path: '/Harbour handbook.md', bytes: text('# Harbour handbook\n\nShared by everyone on the platform.\n'), hoursAgo: 90 }] },
+    { root: 'cache/node1', files: [{ path: '/thumbnails/', hoursAgo: 12 }, { path: '/transcode/waves.log', bytes: text('transcoded Test card.mts in 0.4 s\n'), hoursAgo: 48 }] },
     { root: 'external/node1', externalType: 'usb', files: [{ path: '/USB stick/', hoursAgo: 20 }, { path: '/USB stick/Photos to sort.txt', bytes: text('Pictures from the boat trip.\n'), hoursAgo: 20 }] },
   ];
 }
 
-/** An internal share of the project folder with another user, and a public link to the pictures. */
-export const SHARES = {
-  users: [{ name: 'demo' }, { name: 'sam' }],
-  shares: [
-    { id: 'demo-share-projects', name: 'Projects', path: '/Documents/Projects/', owner: 'demo', share_type: 'internal', permission: 3, shared_by_me: true, file_type: 'drive', extend: 'Home' },
-    { id: 'demo-link-pictures', name: 'Pictures', path: '/Pictures/', owner: 'demo', share_type: 'external', permission: 1, shared_by_me: true, file_type: 'drive', extend: 'Home' },
-  ],
-} as const;
+/** An internal share of the project folder with another user, and a public link to the pictures for a month. */
+export function shares(now: number) {
+  return {
+    users: [{ name: 'demo' }, { name: 'sam' }],
+    shares: [
+      { id: 'demo-share-projects', name: 'Projects', path: '/Documents/Projects/', owner: 'demo', share_type: 'internal', permission: 3, shared_by_me: true, file_type: 'drive', extend: 'Home' },
+      { id: 'demo-link-pictures', name: 'Pictures', path: '/Pictures/', owner: 'demo', share_type: 'external', permission: 1, shared_by_me: true, file_type: 'drive', extend: 'Home', expire_time: now + 30 * 24 * HOUR },
+    ],
+  };
+}
 
 /** The downloader's tasks: a link finished three days ago, a download under way, a torrent paused yesterday. */
 export function downloaderTasks(now: number): Record<string, unknown>[] {

@@ -6,15 +6,28 @@
 import { doubleControl } from '../e2e/support/double.ts';
 import { seedSignedUpAccount, type SeededAccount } from '../e2e/support/seedAccount.ts';
 import type { DemoAccount } from './demo.ts';
-import { downloaderTasks, homeFiles, LIBRARY, libraryFiles, otherDrives, SHARES, VAULT, type DemoFile } from './demoContent.ts';
+import { downloaderTasks, homeFiles, LIBRARY, libraryFiles, otherDrives, shares, VAULT, type DemoFile } from './demoContent.ts';
 
 type Control = ReturnType<typeof doubleControl>;
 
 const HOUR = 3_600_000;
 const TICK_MS = 1000;
 
+/** Every folder above the files, changed when the newest file inside it was. */
+function foldersOf(files: readonly DemoFile[]): DemoFile[] {
+  const newest = new Map<string, number>();
+  for (const file of files) {
+    const segments = file.path.split('/').filter(Boolean);
+    for (let depth = 1; depth < segments.length + (file.path.endsWith('/') ? 1 : 0); depth++) {
+      const folder = `/${segments.slice(0, depth).join('/')}/`;
+      newest.set(folder, Math.min(newest.get(folder) ?? Infinity, file.hoursAgo ?? 0));
+    }
+  }
+  return [...newest].map(([path, hoursAgo]) => ({ path, hoursAgo }));
+}
+
 function entriesOf(files: readonly DemoFile[], now: number, externalType?: string) {
-  return files.map((file) => ({
+  return [...foldersOf(files), ...files].map((file) => ({
     path: file.path,
     modified: new Date(now - (file.hoursAgo ?? 0) * HOUR).toISOString(),
     ...(file.bytes ? { size: file.bytes.length, contentBase64: Buffer.from(file.bytes).toString('base64') } : {}),
@@ -28,14 +41,15 @@ const seedTree = (control: Control, account: string, root: string, files: readon
 
 /** The drives, shares and downloader tasks of the account. */
 export async function seedDemoPlatform(control: Control, account: string, now = Date.now()): Promise<void> {
-  await seedTree(control, account, 'drive/Home', homeFiles(), now);
+  const home = homeFiles(now);
+  await seedTree(control, account, 'drive/Home', home, now);
   await control('POST', '/__double/files/libraries', { account, libraries: [{ ...LIBRARY, last_modified: new Date(now - 10 * HOUR).toISOString() }] });
   await seedTree(control, account, `sync/${LIBRARY.repo_id}`, libraryFiles(), now);
   for (const drive of otherDrives()) await seedTree(control, account, drive.root, drive.files, now, drive.externalType);
-  await control('POST', '/__double/files/shares', SHARES);
+  const shared = shares(now);
+  await control('POST', '/__double/files/shares', shared);
   // each share's folder as its own root, holding what the shared folder holds
-  const home = homeFiles();
-  for (const share of SHARES.shares) {
+  for (const share of shared.shares) {
     const inside = home.filter((file) => file.path.startsWith(share.path)).map((file) => ({ ...file, path: '/' + file.path.slice(share.path.length) }));
     await seedTree(control, account, `share/${share.id}`, inside, now);
   }

@@ -37,9 +37,11 @@ if (!builtForSettings()) {
   writeFileSync(stampPath, JSON.stringify(settings));
 }
 
-// the double answers the demo build's local-network names too
+// The double answers the demo build's local-network names on the demo's own port, so its
+// separate local port is any free one (never a test run's DOUBLE_LOCAL_PORT).
 const doubleEnv = { ...process.env, VITE_LOCAL_DOMAIN_SUFFIX: settings.VITE_LOCAL_DOMAIN_SUFFIX };
-const child = spawn(process.execPath, ['e2e/double/server.ts', '--port', port, '--host', host, '--dist', OUT_DIR, '--plain'], { stdio: ['ignore', 'pipe', 'inherit'], env: doubleEnv });
+const doubleArgs = ['e2e/double/server.ts', '--port', port, '--local-port', '0', '--host', host, '--dist', OUT_DIR, '--plain'];
+const child = spawn(process.execPath, doubleArgs, { stdio: ['ignore', 'pipe', 'inherit'], env: doubleEnv });
 child.stdout.pipe(process.stdout);
 child.on('exit', (code) => process.exit(code ?? 0));
 for (const signal of ['SIGINT', 'SIGTERM']) process.on(signal, () => child.kill(signal));
