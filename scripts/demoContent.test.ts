@@ -30,7 +30,7 @@ describe('the demo Home drive', () => {
 
   it('has a folder of 2,000 entries, a long name in several scripts, a name with spaces and "#", a nested folder, all under 5 MB', () => {
     expect(home.filter((f) => f.path.startsWith('/Logbook/'))).toHaveLength(2000);
-    const long = home.map(nameOf).find((name) => name.length > 100 && /[^\x00-\x7f]/.test(name));
+    const long = home.map(nameOf).find((name) => name.length > 100 && /[^ -~]/.test(name));
     expect(long).toMatch(/Ελληνικά/);
     expect(home.map(nameOf)).toContain('Notes #1 from the quay.md');
     expect(home.some((f) => f.path.split('/').length > 4)).toBe(true);
@@ -60,7 +60,7 @@ describe('the demo Home drive', () => {
     const spine = book.spine.spineItems.map((s) => s.href);
     expect(spine).toEqual(['chapter1.xhtml', 'chapter2.xhtml', 'chapter3.xhtml']);
     const { toc } = await book.loaded.navigation;
-    expect(toc.map((entry) => entry.label.trim())).toEqual(['Chapter 1', 'Chapter 2', 'Chapter 3']);
+    expect(toc.map((entry) => (entry.label ?? '').trim())).toEqual(['Chapter 1', 'Chapter 2', 'Chapter 3']);
     expect(flattenToc(resolveTocHrefs(toc, book.packaging?.navPath ?? '', spine)).map((i) => i.href)).toContain('chapter3.xhtml#middle-3');
     book.destroy();
   });
