@@ -1,7 +1,7 @@
-import { spawn, type ChildProcess } from 'node:child_process';
-import { chromium, expect, test, type Browser, type Page } from '@playwright/test';
-import { chromiumPath, DOUBLE_PORT } from './support/chromium';
+import { expect, test, type Browser, type Page } from '@playwright/test';
+import { DOUBLE_PORT } from './support/chromium';
 import { goInside, screen } from './support/app';
+import { newcomerBrowser, startDemo, type StartedDemo } from './support/npmStart';
 
 // A newcomer's walk through the demo `npm start` seeds, at a phone's and a desktop's width: the
 // printed address, phrase and password, home, each tab, the root of each drive, files of every
@@ -11,33 +11,19 @@ import { goInside, screen } from './support/app';
 const PORT = DOUBLE_PORT + 2;
 const WIDTHS = { phone: { width: 390, height: 780 }, desktop: { width: 1280, height: 800 } } as const;
 
-let start: ChildProcess | undefined;
-let printed = '';
+let demo: StartedDemo | undefined;
 let browser: Browser | undefined;
 
 test.beforeAll(async () => {
   test.setTimeout(240_000);
-  start = spawn(process.execPath, ['scripts/start.mjs'], { env: { ...process.env, PORT: String(PORT) }, stdio: ['ignore', 'pipe', 'inherit'], detached: true });
-  await new Promise<void>((done, fail) => {
-    start!.stdout!.on('data', (chunk: Buffer) => {
-      printed += chunk.toString();
-      if (printed.includes('When the platform password is asked for')) done();
-    });
-    start!.on('exit', (code) => fail(new Error(`npm start ended with ${code}:\n${printed}`)));
-  });
-  browser = await chromium.launch({ executablePath: chromiumPath(), args: ['--disable-gpu', '--no-first-run', '--disable-background-networking'] });
+  demo = await startDemo(PORT);
+  browser = await newcomerBrowser();
 });
 
 test.afterAll(async () => {
   await browser?.close();
-  if (start?.pid) process.kill(-start.pid, 'SIGTERM');
+  demo?.stop();
 });
-
-function printedAfter(pattern: RegExp): string {
-  const found = pattern.exec(printed);
-  if (!found?.[1]) throw new Error(`not printed: ${pattern}\n${printed}`);
-  return found[1].trim();
-}
 
 /** Page errors and console errors, each with where it came from. */
 function watchProblems(page: Page): string[] {
@@ -50,16 +36,16 @@ function watchProblems(page: Page): string[] {
 }
 
 async function onboard(page: Page): Promise<void> {
-  await page.goto(printedAfter(/open (http\S+) in/));
+  await page.goto(demo!.address);
   await expect.poll(() => screen(page)).toBe('welcome');
   await page.getByTestId('welcome-skip').click();
   await expect.poll(() => screen(page)).toBe('setupSuccess');
   await page.getByTestId('setup-import').click();
   await expect.poll(() => screen(page), { timeout: 15_000 }).toBe('InputMnemonic');
-  await page.getByTestId('mnemonic-input-0').fill(printedAfter(/\n {4}([a-z ]+)\n/));
+  await page.getByTestId('mnemonic-input-0').fill(demo!.phrase);
   await page.getByTestId('import-mnemonic-page').getByTestId('confirm-button').click();
   await expect.poll(() => screen(page), { timeout: 20_000 }).toBe('/ConnectAstrel');
-  await page.getByTestId('connect-password').getByTestId('edit-input').fill(printedAfter(/platform password is asked for, type: (\S+)/));
+  await page.getByTestId('connect-password').getByTestId('edit-input').fill(demo!.platformPassword);
   await page.getByTestId('wizard-view').getByTestId('confirm-button').click();
   await expect.poll(() => screen(page), { timeout: 30_000 }).toBe('/home');
 }

@@ -1,8 +1,8 @@
-import { spawn, type ChildProcess } from 'node:child_process';
-import { chromium, expect, test, type Browser } from '@playwright/test';
-import { chromiumPath, DOUBLE_PORT } from './support/chromium';
+import { expect, test, type Browser } from '@playwright/test';
+import { DOUBLE_PORT } from './support/chromium';
 import { doubleControl, type RecordedRequest } from './support/double';
 import { screen } from './support/app';
+import { newcomerBrowser, startDemo, type StartedDemo } from './support/npmStart';
 import type { SocketConnection } from './double/state.ts';
 import { DEMO_LOCAL_SUFFIX } from '../scripts/demo.ts';
 
@@ -11,40 +11,23 @@ import { DEMO_LOCAL_SUFFIX } from '../scripts/demo.ts';
 
 const PORT = DOUBLE_PORT + 1;
 
-let start: ChildProcess | undefined;
-let printed = '';
+let demo: StartedDemo | undefined;
 let browser: Browser | undefined;
 
 test.beforeAll(async () => {
   test.setTimeout(180_000);
-  start = spawn(process.execPath, ['scripts/start.mjs'], { env: { ...process.env, PORT: String(PORT) }, stdio: ['ignore', 'pipe', 'inherit'], detached: true });
-  await new Promise<void>((done, fail) => {
-    start!.stdout!.on('data', (chunk: Buffer) => {
-      printed += chunk.toString();
-      if (printed.includes('When the platform password is asked for')) done();
-    });
-    start!.on('exit', (code) => fail(new Error(`npm start ended with ${code}:\n${printed}`)));
-  });
-  browser = await chromium.launch({ executablePath: chromiumPath(), args: ['--disable-gpu', '--no-first-run', '--disable-background-networking'] });
+  demo = await startDemo(PORT);
+  browser = await newcomerBrowser();
 });
 
 test.afterAll(async () => {
   await browser?.close();
-  if (start?.pid) process.kill(-start.pid, 'SIGTERM');
+  demo?.stop();
 });
-
-/** What the start printed after a label, up to the end of its line. */
-function printedAfter(pattern: RegExp): string {
-  const found = pattern.exec(printed);
-  if (!found?.[1]) throw new Error(`not printed: ${pattern}\n${printed}`);
-  return found[1].trim();
-}
 
 test('npm start: the printed address, phrase and password lead a newcomer to home', async () => {
   test.setTimeout(120_000);
-  const address = printedAfter(/open (http\S+) in/);
-  const phrase = printedAfter(/\n {4}([a-z ]+)\n/);
-  const platformPassword = printedAfter(/platform password is asked for, type: (\S+)/);
+  const { address, phrase, platformPassword } = demo!;
   expect(phrase.split(' ')).toHaveLength(12);
 
   const page = await (await browser!.newContext({ viewport: { width: 390, height: 780 } })).newPage();
