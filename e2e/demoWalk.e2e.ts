@@ -1,4 +1,4 @@
-import { expect, test, type Browser, type Page } from '@playwright/test';
+import { expect, test, type Browser, type Page } from './support/test';
 import { DOUBLE_PORT } from './support/chromium';
 import { goInside, screen } from './support/app';
 import { newcomerBrowser, startDemo, type StartedDemo } from './support/npmStart';
@@ -6,7 +6,7 @@ import { newcomerBrowser, startDemo, type StartedDemo } from './support/npmStart
 // A newcomer's walk through the demo `npm start` seeds, at a phone's and a desktop's width: the
 // printed address, phrase and password, home, each tab, the root of each drive, files of every
 // kind the walk can look into from Home (PDF, both pictures, the video, the 7z, the EPUB and the
-// Markdown), the transfers and the vault. Any page error or console error fails it.
+// Markdown), the transfers and the vault. Any page error, console error or missing text fails it.
 
 const PORT = DOUBLE_PORT + 2;
 const WIDTHS = { phone: { width: 390, height: 780 }, desktop: { width: 1280, height: 800 } } as const;
@@ -76,9 +76,10 @@ async function closePreview(page: Page): Promise<void> {
 }
 
 for (const [label, viewport] of Object.entries(WIDTHS)) {
-  test(`the demo at ${viewport.width} px: every tab, every drive, its files, the transfers and the vault hold something, without an error`, async () => {
+  test(`the demo at ${viewport.width} px: every tab, every drive, its files, the transfers and the vault hold something, without an error`, async ({ missingKeys }) => {
     test.setTimeout(300_000);
     const context = await browser!.newContext({ viewport });
+    await missingKeys.watch(context);
     const page = await context.newPage();
     const problems = watchProblems(page);
     await onboard(page);
@@ -149,7 +150,7 @@ for (const [label, viewport] of Object.entries(WIDTHS)) {
     await openFile(page, 'Documents/', 'The Lighthouse Keeper.epub');
     await expect(page.getByTestId('ebook-page').locator('iframe').first()).toBeAttached({ timeout: 30_000 });
     await expect(page.locator('.reader-loading')).toBeHidden({ timeout: 30_000 });
-    await expect(page.getByTestId('ebook-page').locator('iframe').first().contentFrame().locator('h1')).toHaveText('Chapter 1');
+    await expect(page.getByTestId('ebook-page').locator('iframe').first().contentFrame().locator('h1')).toHaveText('The lamp');
     await shoot(page, label, 'epub');
     await closePreview(page);
 

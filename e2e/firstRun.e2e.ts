@@ -1,4 +1,4 @@
-import { expect, test, type Browser } from '@playwright/test';
+import { expect, test, type Browser } from './support/test';
 import { DOUBLE_PORT } from './support/chromium';
 import { doubleControl, type RecordedRequest } from './support/double';
 import { screen } from './support/app';
@@ -25,12 +25,14 @@ test.afterAll(async () => {
   demo?.stop();
 });
 
-test('npm start: the printed address, phrase and password lead a newcomer to home', async () => {
+test('npm start: the printed address, phrase and password lead a newcomer to home', async ({ missingKeys }) => {
   test.setTimeout(120_000);
   const { address, phrase, platformPassword } = demo!;
   expect(phrase.split(' ')).toHaveLength(12);
 
-  const page = await (await browser!.newContext({ viewport: { width: 390, height: 780 } })).newPage();
+  const context = await browser!.newContext({ viewport: { width: 390, height: 780 } });
+  await missingKeys.watch(context);
+  const page = await context.newPage();
   const errors: string[] = [];
   page.on('pageerror', (e) => errors.push(e.message));
   await page.goto(address);

@@ -60,8 +60,8 @@ describe('the demo Home drive', () => {
     const spine = book.spine.spineItems.map((s) => s.href);
     expect(spine).toEqual(['chapter1.xhtml', 'chapter2.xhtml', 'chapter3.xhtml']);
     const { toc } = await book.loaded.navigation;
-    expect(toc.map((entry) => (entry.label ?? '').trim())).toEqual(['Chapter 1', 'Chapter 2', 'Chapter 3']);
-    expect(flattenToc(resolveTocHrefs(toc, book.packaging?.navPath ?? '', spine)).map((i) => i.href)).toContain('chapter3.xhtml#middle-3');
+    expect(toc.map((entry) => (entry.label ?? '').trim())).toEqual(['The lamp', 'The storm', 'The relief']);
+    expect(flattenToc(resolveTocHrefs(toc, book.packaging?.navPath ?? '', spine)).map((i) => i.href)).toEqual(spine);
     book.destroy();
   });
 

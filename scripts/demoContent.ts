@@ -9,7 +9,7 @@ import { dirname, join } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { strToU8, zipSync } from 'fflate';
 import { jpeg, pdfDocument, png, wav, wordDocument, workbook, type Paint } from '../e2e/support/previewFixtures.ts';
-import { buildEpubFixture } from '../src/test-support/epubFixture.ts';
+import { buildEpub, xhtmlChapter } from '../src/test-support/epubFixture.ts';
 import { sevenZip } from '../e2e/double/files/sevenZip.ts';
 import type { VaultSeed } from '../e2e/support/vaultSignup.ts';
 
@@ -112,6 +112,21 @@ function logbook(count: number): DemoFile[] {
   });
 }
 
+const CHAPTERS: [title: string, opening: string][] = [
+  ['The lamp', 'Every evening at dusk the keeper climbed the hundred and twelve steps and lit the lamp.'],
+  ['The storm', 'In the third week of November the wind came round to the north and did not let go for four days.'],
+  ['The relief', 'When the relief boat finally rounded the point, the keeper had written the last page of his log.'],
+];
+
+/** A book of three chapters, each in the outline. */
+function book(): Uint8Array {
+  const chapter = ([title, opening]: [string, string], n: number) => {
+    const paragraphs = Array.from({ length: 10 }, (_, i) => `<p>${i === 0 ? opening : `The log for that day, line ${i + 1}: wind, weather and every ship that passed the light.`}</p>`);
+    return { href: `chapter${n + 1}.xhtml`, label: title, content: xhtmlChapter(title, `<h1>${title}</h1>${paragraphs.join('')}`) };
+  };
+  return buildEpub(CHAPTERS.map(chapter), 'The Lighthouse Keeper');
+}
+
 // the two segments the double's video address streams, one after the other: an MPEG transport stream
 const MEDIA = join(dirname(fileURLToPath(import.meta.url)), '..', 'e2e', 'double', 'files', 'media');
 const VIDEO = Buffer.concat([0, 1].map((n) => readFileSync(join(MEDIA, `clip-${n}.mpegts`))));
@@ -126,7 +141,7 @@ export function homeFiles(now = Date.now()): DemoFile[] {
   return [
     { path: '/Documents/Welcome to the demo.md', bytes: text(WELCOME), hoursAgo: 1 },
     { path: '/Documents/Harbour report.pdf', bytes: pdfDocument('Harbour report 2026', REPORT_PAGES), hoursAgo: 26 },
-    { path: '/Documents/The Lighthouse Keeper.epub', bytes: buildEpubFixture({ title: 'The Lighthouse Keeper', plain: true, paragraphs: 12 }), hoursAgo: 50 },
+    { path: '/Documents/The Lighthouse Keeper.epub', bytes: book(), hoursAgo: 50 },
     { path: '/Documents/Letter to the board.docx', bytes: wordDocument('To the harbour board', ['Dear members of the board,', 'the east pier needs two new moorings before the autumn storms. The quote is attached to the budget.', 'Yours faithfully, the harbour master']), hoursAgo: 30 },
     {
       path: '/Documents/Budget 2026.xlsx',

@@ -8,6 +8,7 @@ import { downloaderControlRoutes } from './downloader/downloaderRoutes.ts';
 import { drivesControlRoutes } from './files/drivesRoutes.ts';
 import { homeControlRoutes } from './files/homeRoutes.ts';
 import { shareServiceControlRoutes } from './files/shareService.ts';
+import { marketControlRoutes } from './market/marketRoutes.ts';
 
 interface SocketFilter {
   host?: string;
@@ -34,6 +35,7 @@ export const controlRoutes: ModuleRoute[] = [
   ...drivesControlRoutes,
   ...homeControlRoutes,
   ...shareServiceControlRoutes,
+  ...marketControlRoutes,
   {
     module: '*',
     method: 'GET',
