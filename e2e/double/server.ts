@@ -211,11 +211,13 @@ export async function startDouble(options: DoubleOptions = {}): Promise<RunningD
       if (!res.headersSent) sendJson(res, 500, { message: String(error) });
     });
   };
-  // --plain: the platform's own port speaks http too, for a browser that should meet no certificate
-  const server = options.plain ? createHttpServer(handler(false)) : createHttpsServer(await certificate(), handler(false));
+  // --plain: the platform's own port speaks http too, for a browser that should meet no certificate;
+  // its local-network names then answer there as well, as the demo reaches them on that one port
+  const plain = !!options.plain;
+  const server = plain ? createHttpServer(handler(true)) : createHttpsServer(await certificate(), handler(false));
   const plainServer: PlainServer = createHttpServer(handler(true));
 
-  const sockets = attachSockets(server, state, false);
+  const sockets = attachSockets(server, state, plain);
   const plainSockets = attachSockets(plainServer, state, true);
 
   const port = await new Promise<number>((done, fail) => {
