@@ -9,6 +9,8 @@ import { drivesControlRoutes } from './files/drivesRoutes.ts';
 import { homeControlRoutes } from './files/homeRoutes.ts';
 import { shareServiceControlRoutes } from './files/shareService.ts';
 import { desktopControlRoutes } from './desktopRoutes.ts';
+import { knowledgeControlRoutes } from './knowledge/knowledgeRoutes.ts';
+import { marketControlRoutes } from './market/marketRoutes.ts';
 
 interface SocketFilter {
   host?: string;
@@ -36,6 +38,8 @@ export const controlRoutes: ModuleRoute[] = [
   ...homeControlRoutes,
   ...shareServiceControlRoutes,
   ...desktopControlRoutes,
+  ...knowledgeControlRoutes,
+  ...marketControlRoutes,
   {
     module: '*',
     method: 'GET',

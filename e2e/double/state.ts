@@ -6,6 +6,8 @@ import { FilesDoubleState } from './files/filesState.ts';
 import { CloudSpaceState } from './cloudSpaceState.ts';
 import { DownloaderDoubleState } from './downloader/downloaderState.ts';
 import { DesktopDoubleState } from './desktopState.ts';
+import { KnowledgeDoubleState } from './knowledge/knowledgeState.ts';
+import { MarketDoubleState } from './market/marketState.ts';
 
 /** What the double remembers: recorded requests, sockets, and the platform's accounts. */
 export interface RecordedRequest {
@@ -77,6 +79,8 @@ export class DoubleState {
   space = new CloudSpaceState();
   downloader = new DownloaderDoubleState();
   desktop = new DesktopDoubleState();
+  knowledge = new KnowledgeDoubleState();
+  market = new MarketDoubleState();
 
   record(request: RecordedRequest): void {
     this.requests.push(request);
@@ -126,5 +130,7 @@ export class DoubleState {
     this.space.reset();
     this.downloader.reset();
     this.desktop.reset();
+    this.knowledge.reset();
+    this.market.reset();
   }
 }
