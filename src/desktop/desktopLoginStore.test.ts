@@ -98,6 +98,13 @@ describe('the first factor', () => {
     expect(notices()).toEqual([{ type: WdNotifyType.MESSAGE, message: 'timeout of 30000ms exceeded' }]);
   });
 
+  it('answered with a whole page as text shows no more than its first 500 characters', async () => {
+    const store = signInStore();
+    platform.on('POST', `${AUTH}/api/firstfactor`, { status: 502, data: `<html>${'x'.repeat(2000)}</html>` });
+    await expect(store.login('alice', 'pw')).rejects.toThrow('502');
+    expect(notices()).toEqual([{ type: WdNotifyType.MESSAGE, message: `<html>${'x'.repeat(494)}…` }]);
+  });
+
   it('answered without a text shows nothing and fails', async () => {
     const store = signInStore();
     platform.on('POST', `${AUTH}/api/firstfactor`, { status: 502 });

@@ -37,8 +37,12 @@ export function factorFailureText(error: unknown): string {
   return typeof message === 'string' ? message : '';
 }
 
+/** The longest failure text a notice shows: an answer's body may be a whole relay page. */
+export const FACTOR_FAILURE_TEXT_BUDGET = 500;
+
 function showFactorFailure(error: unknown): void {
-  const text = factorFailureText(error);
+  const whole = factorFailureText(error);
+  const text = whole.length > FACTOR_FAILURE_TEXT_BUDGET ? `${whole.slice(0, FACTOR_FAILURE_TEXT_BUDGET)}…` : whole;
   // a known sign-in sentence is translated; any other text is shown as it came
   if (text) WdNotify.show({ type: WdNotifyType.MESSAGE, message: loginErrorText(text) });
 }
