@@ -87,6 +87,26 @@ describe('the chunked engine', () => {
     expect([file!.saved, highWater()]).toEqual([true, 1]);
   });
 
+  it('works out the next file\'s first checksum while the last chunk of a file travels, the next file still waiting', async () => {
+    const asked: string[] = [];
+    const { engine, sent } = engineWith({ chunkChecksum: async (_bytes, chunk) => (asked.push(`${chunk.fileObj.fileName}#${chunk.offset}`), 'sum') });
+    const [a, b] = engine.addFileList([new File(['abcdefgh'], 'a'), new File(['0123456789'], 'b')]);
+    a!.pause(false);
+    engine.upload();
+    await settle();
+    // The look-ahead of 2 from a's first chunk: a's second, then b's first, though b waits paused.
+    expect(asked).toEqual(['a#0', 'a#1', 'b#0']);
+    sent[0]!.answer({});
+    await settle();
+    expect(asked).toEqual(['a#0', 'a#1', 'b#0', 'b#1']);
+    expect(sent).toHaveLength(2);
+    b!.pause(false);
+    sent[1]!.answer({});
+    await settle();
+    expect(sent.map((entry) => entry.range)).toEqual(['bytes 0-3/8', 'bytes 4-7/8', 'bytes 0-3/10']);
+    expect(asked).toEqual(['a#0', 'a#1', 'b#0', 'b#1', 'b#2']);
+  });
+
   it('keeps added files paused until started, then sends one chunk at a time, in order, files one after another', async () => {
     const { engine, sent, highWater } = engineWith();
     const [a, b] = engine.addFileList([new File(['abcdefgh'], 'a'), new File(['xyz'], 'b')]);

@@ -460,12 +460,21 @@ export class ChunkedUpload {
     return chunk.checksum;
   }
 
-  /** Works out the checksums of the next chunks of the file while this one travels. */
+  /**
+   * Works out the checksums of the chunks due next while this one travels: the rest of its file,
+   * then the first chunks of the files after it, so a file's first chunk need not wait for its own.
+   */
   private lookAhead(chunk: UploadChunk): void {
-    const chunks = chunk.fileObj.chunks;
-    for (let index = chunk.offset + 1; index <= chunk.offset + this.settings.checksumLookahead && index < chunks.length; index++) {
-      const next = chunks[index]!;
-      if (next.status === 'pending') void this.checksumOf(next);
+    let left = this.settings.checksumLookahead;
+    const file = chunk.fileObj;
+    for (const entry of [file, ...this.files.slice(this.files.indexOf(file) + 1)]) {
+      if (entry.saved || entry.error || entry.size === 0) continue;
+      for (const next of entry.chunks) {
+        if (left <= 0) return;
+        if ((entry === file && next.offset <= chunk.offset) || next.status !== 'pending') continue;
+        void this.checksumOf(next);
+        left--;
+      }
     }
   }
 

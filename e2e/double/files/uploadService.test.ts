@@ -1,6 +1,6 @@
 // @vitest-environment node
 /** The double's chunked upload service over HTTPS: offsets, checks, faults and what it holds. */
-import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
+import { afterAll, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
 import { createHash } from 'node:crypto';
 import { request } from 'node:https';
 import { startDouble, type RunningDouble } from '../server.ts';
@@ -190,7 +190,8 @@ describe('the upload path', () => {
         setTimeout(done, 100);
       }, 50));
     });
-    expect((await control('GET', '/__double/files/uploads')).stored).toEqual(before);
+    // The put-back follows the reset on the double's own time; a loaded machine may take a while.
+    await vi.waitFor(async () => expect((await control('GET', '/__double/files/uploads')).stored).toEqual(before), { timeout: 5000, interval: 50 });
   });
 });
 
@@ -205,7 +206,7 @@ describe('a form read as it streams in', () => {
     Buffer.from(`\r\n--${boundary}\r\nContent-Disposition: form-data; name="after"\r\n\r\nlate\r\n--${boundary}--\r\n`),
   ]);
 
-  it.each([1, 2, 3, 7, 16, 41, body.length])('in pieces of %i bytes it gives the same fields and file bytes', (size) => {
+  it.each([1, 2, 3, 7, 16, 41, body.length])('in pieces of %i bytes it gives the same fields and file bytes', async (size) => {
     const seen: Record<string, string>[] = [];
     const scanner = new FormScanner(boundary, (fields) => {
       seen.push(fields);
@@ -215,7 +216,7 @@ describe('a form read as it streams in', () => {
     expect(scanner.complete).toBe(true);
     const [field, file, after] = scanner.parts;
     expect([field!.name, Buffer.concat(field!.pieces).toString()]).toEqual(['parent_dir', '/drive/Home/']);
-    expect([file!.fileName, Buffer.concat(file!.pieces).equals(content), file!.hash!.digest('hex')]).toEqual(['a.bin', true, md5(content)]);
+    expect([file!.fileName, Buffer.concat(file!.pieces).equals(content), await file!.hash!.digest()]).toEqual(['a.bin', true, md5(content)]);
     expect([after!.name, Buffer.concat(after!.pieces).toString()]).toEqual(['after', 'late']);
     // The file's destination is asked for with the fields that came before it.
     expect(seen).toEqual([{ parent_dir: '/drive/Home/' }]);
