@@ -206,7 +206,7 @@ describe('a form read as it streams in', () => {
     Buffer.from(`\r\n--${boundary}\r\nContent-Disposition: form-data; name="after"\r\n\r\nlate\r\n--${boundary}--\r\n`),
   ]);
 
-  it.each([1, 2, 3, 7, 16, 41, body.length])('in pieces of %i bytes it gives the same fields and file bytes', async (size) => {
+  it.each([1, 2, 3, 7, 16, 41, body.length])('in pieces of %i bytes it gives the same fields and file bytes', (size) => {
     const seen: Record<string, string>[] = [];
     const scanner = new FormScanner(boundary, (fields) => {
       seen.push(fields);
@@ -216,7 +216,7 @@ describe('a form read as it streams in', () => {
     expect(scanner.complete).toBe(true);
     const [field, file, after] = scanner.parts;
     expect([field!.name, Buffer.concat(field!.pieces).toString()]).toEqual(['parent_dir', '/drive/Home/']);
-    expect([file!.fileName, Buffer.concat(file!.pieces).equals(content), await file!.hash!.digest()]).toEqual(['a.bin', true, md5(content)]);
+    expect([file!.fileName, Buffer.concat(file!.pieces).equals(content), file!.hash!.digest('hex')]).toEqual(['a.bin', true, md5(content)]);
     expect([after!.name, Buffer.concat(after!.pieces).toString()]).toEqual(['after', 'late']);
     // The file's destination is asked for with the fields that came before it.
     expect(seen).toEqual([{ parent_dir: '/drive/Home/' }]);

@@ -5,6 +5,7 @@
  * repeated chunk lands where it belongs. Bodies are read as bytes here, before the server's
  * text reading, and only headers and query are recorded.
  */
+import { createHash } from 'node:crypto';
 import { readFileSync, createWriteStream } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
@@ -12,7 +13,6 @@ import type { IncomingMessage, ServerResponse } from 'node:http';
 import { sendJson, type ModuleRoute, type ParsedHost } from '../routing.ts';
 import type { DoubleState } from '../state.ts';
 import { normalDir, type ChunkRecord, type ChunkStream, type UploadFault } from './uploadStore.ts';
-import { offLoopHash, type BodyHash } from './offLoopHash.ts';
 
 export const UPLOAD_PATH = '/upload/file/';
 export const DIRECT_UPLOAD_PATH = '/drive/direct_upload_file';
@@ -60,7 +60,7 @@ interface FormPart {
   fileName: string | undefined;
   pieces: Buffer[];
   length: number;
-  hash: BodyHash | undefined;
+  hash: ReturnType<typeof createHash> | undefined;
   /** Where the file part goes while it arrives, when its destination was known by then. */
   sink: ChunkStream | undefined;
 }
@@ -136,7 +136,7 @@ export class FormScanner {
     const fileName = /\bfilename="([^"]*)"/.exec(disposition)?.[1];
     const file = name === 'file' && fileName !== undefined && !this.parts.some((part) => part.hash);
     const sink = file ? this.sinkFor?.(this.fields(), fileName) : undefined;
-    this.current = { name, fileName, pieces: [], length: 0, hash: file ? offLoopHash('md5') : undefined, sink };
+    this.current = { name, fileName, pieces: [], length: 0, hash: file ? createHash('md5') : undefined, sink };
     this.parts.push(this.current);
   }
 
@@ -164,15 +164,13 @@ function readChunkBody(req: IncomingMessage, cutAfter?: number, sinkFor?: SinkFo
   const boundary = /boundary=(?:"([^"]+)"|([^;]+))/.exec(type);
   const form = type.startsWith('multipart/form-data') && boundary ? new FormScanner(boundary[1] ?? boundary[2]!, sinkFor) : undefined;
   const rawSink = form ? undefined : sinkFor?.({}, '');
-  const raw: ChunkBytes & { hash: BodyHash | undefined } = { pieces: [], length: 0, md5: '', hash: form ? undefined : offLoopHash('md5') };
+  const raw: ChunkBytes & { hash: ReturnType<typeof createHash> } = { pieces: [], length: 0, md5: '', hash: createHash('md5') };
   let arrived = 0;
   return new Promise((resolve) => {
     let settled = false;
     const settle = (value: ReadBody | undefined) => {
       if (settled) return;
       settled = true;
-      // A body that broke off still ends its checksums, so the hashing thread lets them go.
-      if (!value) for (const hash of [raw.hash, ...(form?.parts ?? []).map((part) => part.hash)]) void hash?.digest().catch(() => {});
       resolve(value);
     };
     req.on('data', (piece: Buffer) => {
@@ -187,7 +185,7 @@ function readChunkBody(req: IncomingMessage, cutAfter?: number, sinkFor?: SinkFo
       else {
         raw.pieces.push(piece);
         raw.length += piece.length;
-        raw.hash?.update(piece);
+        raw.hash.update(piece);
         rawSink?.push(piece);
       }
     });
@@ -197,16 +195,14 @@ function readChunkBody(req: IncomingMessage, cutAfter?: number, sinkFor?: SinkFo
       if (!req.complete) settle(undefined);
     });
     req.on('end', () => {
-      void (async () => {
-        if (!form) return settle({ fields: {}, file: { pieces: raw.pieces, length: raw.length, md5: (await raw.hash?.digest()) ?? '', fileName: '' } });
-        const fields: Record<string, string> = {};
-        let file: ReadBody['file'];
-        for (const part of form.parts) {
-          if (part.hash) file = { pieces: part.pieces, length: part.length, md5: await part.hash.digest(), fileName: part.fileName ?? '' };
-          else fields[part.name] = Buffer.concat(part.pieces).toString('utf8');
-        }
-        settle({ fields, file: form.complete ? file : undefined });
-      })().catch(() => settle(undefined));
+      if (!form) return settle({ fields: {}, file: { pieces: raw.pieces, length: raw.length, md5: raw.hash.digest('hex'), fileName: '' } });
+      const fields: Record<string, string> = {};
+      let file: ReadBody['file'];
+      for (const part of form.parts) {
+        if (part.hash) file = { pieces: part.pieces, length: part.length, md5: part.hash.digest('hex'), fileName: part.fileName ?? '' };
+        else fields[part.name] = Buffer.concat(part.pieces).toString('utf8');
+      }
+      settle({ fields, file: form.complete ? file : undefined });
     });
   });
 }
@@ -441,7 +437,7 @@ async function sink(context: UploadContext, account: string): Promise<void> {
   const { req, res } = context;
   const name = decodeURIComponent(context.url.pathname.slice(SINK_PATH.length)) || 'sink';
   const file = join(tmpdir(), `pellory-double-sink-${process.pid}-${name.replace(/[^\w.-]/g, '_')}`);
-  const hash = offLoopHash('sha256');
+  const hash = createHash('sha256');
   let size = 0;
   const out = createWriteStream(file);
   for await (const part of req) {
@@ -450,7 +446,7 @@ async function sink(context: UploadContext, account: string): Promise<void> {
     if (!out.write(part)) await new Promise((resolve) => out.once('drain', resolve));
   }
   await new Promise((resolve) => out.end(resolve));
-  sendJson(res, 200, { account, name, size, sha256: await hash.digest() });
+  sendJson(res, 200, { account, name, size, sha256: hash.digest('hex') });
 }
 
 /** Controls: planned faults and what arrived. */
