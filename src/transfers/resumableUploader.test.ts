@@ -286,6 +286,23 @@ describe('an add', () => {
   });
 });
 
+const DOCS = { driveType: 'drive', path: '/Files/Home/docs/', param: '' };
+
+/** One file queued into the docs folder. */
+async function queuedOne(uploader: ResumableUploader, name: string, size = 3) {
+  await uploader.addFilesToUpload(pick([fileAt(name, size)]), DOCS, 0);
+  await flushTransfers();
+  return uploader.getFiles().find((file) => file.fileName === name)!;
+}
+
+/** The web client's start (and resume) of a queued file: its pause cleared and a retry. */
+async function started<T extends { pause(flag: boolean): void; retry(): void }>(file: T): Promise<T> {
+  file.pause(false);
+  file.retry();
+  await flushTransfers();
+  return file;
+}
+
 /** What one uploader asked of the platform: upload links, held bytes and chunks. */
 function askedOf(sent: Sent[]) {
   return { links: drive.links.length, held: drive.getFileUploadedBytes.mock.calls.length, chunks: sent.length };
@@ -341,10 +358,7 @@ describe('the upload target', () => {
     const { transport, sent } = held();
     const uploader = new ResumableUploader(transport, async () => 'sum');
     await pickHere(uploader, [fileAt('a.txt', 3)]);
-    const [file] = uploader.getFiles();
-    file!.pause(false);
-    file!.retry();
-    await flushTransfers();
+    await started(uploader.getFiles()[0]!);
     expect(drive.links.map(([folder]) => folder)).toEqual(['/drive/Home/docs/']);
     expect((sent[0]!.request.body as FormData).get('parent_dir')).toBe('/drive/Home/docs/');
     expect(notices.failed).toEqual([]);
@@ -362,15 +376,12 @@ describe('the upload target', () => {
     const uploader = new ResumableUploader(transport, async () => 'sum');
     drive.getFileUploadedBytes.mockClear();
     await pickHere(uploader, [fileAt('a.txt', 3)]);
-    const [file] = uploader.getFiles();
-    file!.pause(false);
-    file!.retry();
-    await flushTransfers();
+    const file = await started(uploader.getFiles()[0]!);
     const folder = `/drive/Home/${name}/`;
     expect(drive.links.map(([asked]) => asked)).toEqual([folder]);
     expect(drive.getFileUploadedBytes.mock.calls.map(([asked]) => asked)).toEqual([folder]);
     expect((sent[0]!.request.body as FormData).get('parent_dir')).toBe(folder);
-    expect(page.store.transferMap[file!.id!]).toMatchObject({ path: browserPath + 'a.txt', parentPath: folder });
+    expect(page.store.transferMap[file.id!]).toMatchObject({ path: browserPath + 'a.txt', parentPath: folder });
   });
 });
 
@@ -378,11 +389,9 @@ describe('a file\'s request method', () => {
   const DIRECT = '/drive/direct_upload_file/T42?ret-json=1';
   const HOME = '/upload/file/?ret-json=1';
 
-  async function queued(uploader: ResumableUploader, link: string, name: string) {
+  function queued(uploader: ResumableUploader, link: string, name: string) {
     drive.link = link;
-    await uploader.addFilesToUpload(pick([fileAt(name, 3)]), { driveType: 'drive', path: '/Files/Home/docs/', param: '' }, 0);
-    await flushTransfers();
-    return uploader.getFiles().find((file) => file.fileName === name)!;
+    return queuedOne(uploader, name);
   }
 
   it.each([
@@ -394,9 +403,7 @@ describe('a file\'s request method', () => {
     const first = await queued(uploader, firstLink, 'first.bin');
     const second = await queued(uploader, secondLink, 'second.bin');
     for (const file of [first, second]) {
-      file.pause(false);
-      file.retry();
-      await flushTransfers();
+      await started(file);
       sent.at(-1)!.answer(file === first && firstLink === DIRECT ? { responseText: '{"status_code":"SUCCESS"}' } : {});
       await flushTransfers();
     }
@@ -414,25 +421,18 @@ describe('one request per chunk', () => {
     const { transport, sent } = held();
     const checksum = deferred<string>();
     const uploader = new ResumableUploader(transport, () => checksum.promise);
-    await uploader.addFilesToUpload(pick([fileAt('last.bin', 3)]), { driveType: 'drive', path: '/Files/Home/docs/', param: '' }, 0);
-    await flushTransfers();
-    const [file] = uploader.getFiles();
     // The web client's start, pause and resume.
-    file!.pause(false);
-    file!.retry();
-    await flushTransfers();
-    file!.pause(true);
-    file!.pause(false);
-    file!.retry();
-    await flushTransfers();
+    const file = await started(await queuedOne(uploader, 'last.bin'));
+    file.pause(true);
+    await started(file);
     checksum.resolve('sum');
     await flushTransfers();
     expect(sent).toHaveLength(1);
-    expect(file!.chunks[0]!.retries).toBe(0);
+    expect(file.chunks[0]!.retries).toBe(0);
     sent[0]!.answer({ responseText: '[{"name":"last.bin"}]' });
     await flushTransfers();
     expect(sent).toHaveLength(1);
-    expect(page.store.transferMap[file!.id!]!.status).toBe(TransferStatus.Completed);
+    expect(page.store.transferMap[file.id!]!.status).toBe(TransferStatus.Completed);
   });
 });
 
@@ -452,13 +452,7 @@ describe('the access token on a chunk', () => {
   ])('an upload link to %s', async (_name, link, token) => {
     drive.link = link;
     const { transport, sent } = held();
-    const uploader = new ResumableUploader(transport, async () => 'sum');
-    await uploader.addFilesToUpload(pick([fileAt('a.txt', 3)]), { driveType: 'drive', path: '/Files/Home/docs/', param: '' }, 0);
-    await flushTransfers();
-    const [file] = uploader.getFiles();
-    file!.pause(false);
-    file!.retry();
-    await flushTransfers();
+    await started(await queuedOne(new ResumableUploader(transport, async () => 'sum'), 'a.txt'));
     expect(sent[0]!.request.headers['X-Authorization']).toBe(token);
   });
 });
