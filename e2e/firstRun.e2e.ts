@@ -1,5 +1,5 @@
 import { spawn, type ChildProcess } from 'node:child_process';
-import { chromium, expect, test, type Browser } from '@playwright/test';
+import { chromium, expect, test, type Browser } from './support/test';
 import { chromiumPath, DOUBLE_PORT } from './support/chromium';
 import { doubleControl, type RecordedRequest } from './support/double';
 import { screen } from './support/app';
@@ -16,7 +16,9 @@ let browser: Browser | undefined;
 
 test.beforeAll(async () => {
   test.setTimeout(180_000);
-  start = spawn(process.execPath, ['scripts/start.mjs'], { env: { ...process.env, PORT: String(PORT) }, stdio: ['ignore', 'pipe', 'inherit'], detached: true });
+  // The demo's double picks its own plain port: the one of the suite's double is taken.
+  const { DOUBLE_LOCAL_PORT: _taken, ...env } = process.env;
+  start = spawn(process.execPath, ['scripts/start.mjs'], { env: { ...env, PORT: String(PORT) }, stdio: ['ignore', 'pipe', 'inherit'], detached: true });
   await new Promise<void>((done, fail) => {
     start!.stdout!.on('data', (chunk: Buffer) => {
       printed += chunk.toString();
@@ -39,14 +41,16 @@ function printedAfter(pattern: RegExp): string {
   return found[1].trim();
 }
 
-test('npm start: the printed address, phrase and password lead a newcomer to home', async () => {
+test('npm start: the printed address, phrase and password lead a newcomer to home', async ({ missingKeys }) => {
   test.setTimeout(120_000);
   const address = printedAfter(/open (http\S+) in/);
   const phrase = printedAfter(/\n {4}([a-z ]+)\n/);
   const platformPassword = printedAfter(/platform password is asked for, type: (\S+)/);
   expect(phrase.split(' ')).toHaveLength(12);
 
-  const page = await (await browser!.newContext({ viewport: { width: 390, height: 780 } })).newPage();
+  const context = await browser!.newContext({ viewport: { width: 390, height: 780 } });
+  await missingKeys.watch(context);
+  const page = await context.newPage();
   const errors: string[] = [];
   page.on('pageerror', (e) => errors.push(e.message));
   await page.goto(address);

@@ -27,6 +27,7 @@ import { cloudSpaceControlRoutes, cloudSpaceRoutes } from './cloudSpace.ts';
 import { findRootRoute } from './auth.ts';
 import { passwordRangeHost, rangeControlRoutes, rangeServiceRoute } from './passwordRange.ts';
 import { answerProbe, applyFault, canonicalHost, statusControlRoutes, statusOf } from './platformStatus.ts';
+import { marketClientRoute } from './market/marketRoutes.ts';
 
 export interface DoubleOptions {
   port?: number;
@@ -195,6 +196,8 @@ export async function startDouble(options: DoubleOptions = {}): Promise<RunningD
       }
       const root = findRootRoute(state, host, method, url.pathname);
       if (root) return root.route.handle({ req, res, url, host: root.host, body, state });
+      const market = marketClientRoute(host, method, url.pathname);
+      if (market) return market.handle({ req, res, url, host, body, state });
       const service = hostRouteFor(host, method, url.pathname, cloudSpaceRoutes);
       if (service) return service.handle({ req, res, url, host, body, state });
       if (url.pathname.startsWith(HARNESS_PREFIX)) return serveHarnessFile(harnessDir, url.pathname, res);

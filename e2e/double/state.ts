@@ -5,6 +5,7 @@ import { AuthDoubleState } from './authState.ts';
 import { FilesDoubleState } from './files/filesState.ts';
 import { CloudSpaceState } from './cloudSpaceState.ts';
 import { DownloaderDoubleState } from './downloader/downloaderState.ts';
+import { MarketDoubleState } from './market/marketState.ts';
 
 /** What the double remembers: recorded requests, sockets, and the platform's accounts. */
 export interface RecordedRequest {
@@ -75,6 +76,7 @@ export class DoubleState {
   files = new FilesDoubleState();
   space = new CloudSpaceState();
   downloader = new DownloaderDoubleState();
+  market = new MarketDoubleState();
 
   record(request: RecordedRequest): void {
     this.requests.push(request);
@@ -123,5 +125,6 @@ export class DoubleState {
     this.files.reset();
     this.space.reset();
     this.downloader.reset();
+    this.market.reset();
   }
 }

@@ -134,6 +134,10 @@ const answer = 42;
 <img src="x" onerror="${payload('md-onerror')}">
 [bad link](javascript:${payload('md-javascript')})
 <svg><script>${payload('md-svg')}</script><image href="x" onerror="${payload('md-svg-image')}"/></svg>
+
+[guide](https://docs.example.test/guide) and <a href="https://docs.example.test/same-tab" target="_self">same tab</a>
+
+<form action="javascript:${payload('md-form')}" method="post">Form text <input name="pw" type="password" value="typed"><button formaction="javascript:${payload('md-formaction')}">Press</button><select><option>Pick</option></select><textarea>Notes</textarea></form>
 ${Array.from({ length: 60 }, (_, i) => `Line ${i + 1} of filler text.`).join('\n\n')}
 `;
 

@@ -1,11 +1,10 @@
 import { compareVersion } from 'src/core/compareVersion';
-import { DEFAULT_PLATFORM_DOMAIN, platformAddress } from 'src/core/verdaneInfo';
+import { DEFAULT_PLATFORM_DOMAIN, LOCAL_DOMAIN_SUFFIX, platformAddress } from 'src/core/verdaneInfo';
 import { RecordCollection } from './collection';
 import { PasswordContainer } from './container';
 import { AsDate, AsSerializable, Exclude, fillFields, Serializable, type FieldSpec } from './serializable';
 
-/** Suffix of local-network host names of platforms 1.12.4 and later (a build setting). */
-export const LOCAL_DOMAIN_SUFFIX: string = import.meta.env.VITE_LOCAL_DOMAIN_SUFFIX || 'verdane.local';
+export { LOCAL_DOMAIN_SUFFIX };
 
 /** The one demo account whose platform offers no mobile apps (a build setting; none by default). */
 export const DEMO_DID: string = import.meta.env.VITE_DEMO_DID || '';

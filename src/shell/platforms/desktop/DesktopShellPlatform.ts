@@ -23,6 +23,10 @@ function logFailure(text: string): (error: unknown) => void {
   return (error: unknown) => console.error(`[desktop] ${text}`, error);
 }
 
+function versionText(value: unknown): string {
+  return typeof value === 'string' ? value : typeof value === 'number' ? String(value) : '';
+}
+
 /** The library-sync record of the current account; nothing without a set-up account. */
 function syncAccount(): DesktopSyncAccount | undefined {
   const users = useUserStore();
@@ -126,7 +130,9 @@ export class DesktopShellPlatform extends ClientPlatform {
   private showUpdateReminder(bridge: DesktopBridge, entry: DesktopNewVersion): void {
     const dialog = this.getToolkit()?.dialog;
     if (!dialog) return;
-    dialog({ component: PelloryUpdateReminderDialog, componentProps: { ...entry } }).onOk((answer: UpdateReminderAnswer) => {
+    // the shell's record is outside input: the dialog takes the two versions as text and nothing else of it
+    const componentProps = { currentVersion: versionText(entry.currentVersion), lastVersion: versionText(entry.lastVersion) };
+    dialog({ component: PelloryUpdateReminderDialog, componentProps }).onOk((answer: UpdateReminderAnswer) => {
       const done = answer.action === 'skip' ? bridge.settings.skipNewVersion(entry.lastVersion) : bridge.settings.updateNewVersion(answer.autoUpdate);
       void Promise.resolve(done).catch(logFailure('update answer'));
     });
