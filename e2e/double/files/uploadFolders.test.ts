@@ -33,8 +33,12 @@ describe('sweepStaleUploads', () => {
     const live = new Set([1111, process.pid]);
     const names = ['pellory-double-uploads-1111', 'pellory-double-uploads-2222', `pellory-double-uploads-${process.pid}`, 'pellory-double-uploads-33x', 'pellory-double-uploads-', 'pellory-harness-4444'];
     for (const name of names) withChunk(join(base, name));
-    expect(sweepStaleUploads(base, (pid) => live.has(pid))).toEqual(['pellory-double-uploads-2222']);
-    expect(readdirSync(base).sort()).toEqual(names.filter((name) => name !== 'pellory-double-uploads-2222').sort());
+    // the raw PUTs of older doubles, beside the folders
+    const sinks = ['pellory-double-sink-2222-raw', 'pellory-double-sink-1111-raw', 'pellory-double-sink-x-raw'];
+    for (const name of sinks) writeFileSync(join(base, name), 'bytes');
+    const gone = ['pellory-double-uploads-2222', 'pellory-double-sink-2222-raw'];
+    expect(sweepStaleUploads(base, (pid) => live.has(pid)).sort()).toEqual(gone.sort());
+    expect(readdirSync(base).sort()).toEqual([...names, ...sinks].filter((name) => !gone.includes(name)).sort());
   });
 
   it('asks the system which processes live', async () => {

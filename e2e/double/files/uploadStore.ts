@@ -107,6 +107,8 @@ export function normalDir(dir: string): string {
 
 /** Each process keeps its doubles' uploads under one folder named by its pid, one inner folder per store. */
 const UPLOADS_FOLDER = /^pellory-double-uploads-(\d+)$/;
+/** Where the bench's raw PUTs went before they moved into the store's folder. */
+const OLD_SINK_FILE = /^pellory-double-sink-(\d+)-/;
 
 export function uploadsFolderOf(pid: number, base = tmpdir()): string {
   return join(base, `pellory-double-uploads-${pid}`);
@@ -135,7 +137,7 @@ export function sweepStaleUploads(base = tmpdir(), alive: (pid: number) => boole
     return removed;
   }
   for (const name of names) {
-    const pid = Number(UPLOADS_FOLDER.exec(name)?.[1] ?? NaN);
+    const pid = Number((UPLOADS_FOLDER.exec(name) ?? OLD_SINK_FILE.exec(name))?.[1] ?? NaN);
     if (!Number.isSafeInteger(pid) || pid <= 0 || pid === process.pid || alive(pid)) continue;
     try {
       rmSync(join(base, name), { recursive: true, force: true });
@@ -165,6 +167,12 @@ export class UploadStore {
     // one folder per store: a process may run several doubles, and one's reset keeps the others' files
     this.dir = join(folder, `store-${++stores}`);
     if (base === tmpdir()) removeOnExit(folder);
+  }
+
+  /** Where a raw PUT to the sink is written: with the store's files, so it goes with them. */
+  sinkFile(name: string): string {
+    mkdirSync(this.dir, { recursive: true });
+    return join(this.dir, `sink-${name}`);
   }
 
   /** Closes what is open and removes this store's files, and the process's folder once it is empty. */
