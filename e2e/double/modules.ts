@@ -7,6 +7,7 @@ import { filesModuleRoutes } from './files/filesRoutes.ts';
 import { searchModuleRoutes } from './files/searchRoutes.ts';
 import { downloaderRoutes } from './downloader/downloaderRoutes.ts';
 import { homeModuleRoutes } from './files/homeRoutes.ts';
+import { machineRelayRoutes } from './machines/machineRoutes.ts';
 
 function envelope(data: unknown): { code: number; message: string; data: unknown } {
   return { code: 0, message: '', data };
@@ -22,6 +23,7 @@ function bearerAccount(context: RouteContext) {
 export const moduleRoutes: ModuleRoute[] = [
   ...authRoutes,
   ...activationRoutes,
+  ...machineRelayRoutes,
   {
     module: 'auth',
     method: 'GET',
