@@ -8,7 +8,7 @@
 import { createServer, type IncomingMessage, type ServerResponse } from 'node:http';
 import { isDeepStrictEqual } from 'node:util';
 import { Refusal, verifiedJws } from '../credentialChecks.ts';
-import { closeServer, type DaemonMachine, type MachinesDoubleState, type Status } from './machinesState.ts';
+import { closeServer, type DaemonMachine, type DaemonRequest, type MachinesDoubleState, type Status } from './machinesState.ts';
 
 /** The headers the client sends to a daemon, which its preflights allow. */
 export const DAEMON_REQUEST_HEADERS = 'content-type, x-signature, x-authorization';
@@ -104,7 +104,8 @@ const COMMANDS: Record<string, Command> = {
   'POST /command/upgrade': (machine, _signer, body) => {
     const target = text(body.version);
     if (!target || !text(body.wizardURL) || !text(body.cliUrl)) return refused(400, 'version, wizardURL and cliUrl are required');
-    if (machine.upgrade) return refused(409, 'an upgrade is running');
+    const failed = text(machine.status.upgradingState) === 'failed' || text(machine.status.upgradingDownloadState) === 'failed';
+    if (machine.upgrade && !failed) return refused(409, 'an upgrade is running');
     machine.upgrade = { target, downloadOnly: body.downloadOnly === true, phase: 'download', stateBefore: text(machine.status.astrelState) };
     clearUpgrade(machine.status);
     Object.assign(machine.status, { upgradingTarget: target, upgradingDownloadState: 'in-progress', upgradingDownloadProgress: '0%' });
@@ -202,7 +203,7 @@ function takeFault(machine: DaemonMachine, path: string): DaemonAnswer | undefin
     case 'drop':
       return { status: 0, drop: true };
     case 'delay':
-      return { status: 0, delayMs: fault.delayMs ?? 60000 };
+      return { status: 0, delayMs: fault.delayMs ?? 60000, drop: false };
     case 'malformed':
       return { status: fault.status ?? 200, text: fault.text ?? '{"code":200,"data":' };
     default:
@@ -212,11 +213,16 @@ function takeFault(machine: DaemonMachine, path: string): DaemonAnswer | undefin
 
 /** One request to the machine, straight or relayed; the answer the daemon gives. */
 export function handleDaemonCall(machine: DaemonMachine, call: DaemonCall): DaemonAnswer {
-  const entry = { method: call.method, path: call.path, headers: call.headers, body: call.body, relayed: call.relayed };
+  const entry: DaemonRequest = { method: call.method, path: call.path, headers: call.headers, body: call.body, relayed: call.relayed };
   machine.requests.push(entry);
   if (machine.requests.length > 2000) machine.requests.shift();
   const fault = takeFault(machine, call.path);
+  if (fault?.delayMs) return { ...answerOf(machine, call, entry), delayMs: fault.delayMs };
   if (fault) return fault;
+  return answerOf(machine, call, entry);
+}
+
+function answerOf(machine: DaemonMachine, call: DaemonCall, entry: DaemonRequest): DaemonAnswer {
   const key = `${call.method} ${call.path}`;
   if (key === 'GET /system/status') return ok(machine.status);
   if (key === 'GET /system/ifs') return ok(machine.ifs);
@@ -225,7 +231,7 @@ export function handleDaemonCall(machine: DaemonMachine, call: DaemonCall): Daem
   if (!command) return { status: 404, body: { code: 404, message: `no daemon command ${key}`, data: null } };
   const signer = signerOf(call, machine);
   if (typeof signer === 'string') {
-    Object.assign(entry, { refused: signer });
+    entry.refused = signer;
     return { status: 401, body: { code: 401, message: signer, data: null } };
   }
   const body = parse(call.body);
