@@ -4,7 +4,7 @@
  * plugin, the active machine's poll and the settings-server machine.
  */
 import { compareVersion } from 'src/core/compareVersion';
-import { emitEvent, offEvent, onEvent, type EventHandler } from 'src/core/eventBus';
+import { offEvent, onEvent, type EventHandler } from 'src/core/eventBus';
 import { getPlatform } from 'src/core/currentPlatform';
 import { DNSServicePlugin } from 'src/core/nativePlugins';
 import { isOfflineModeActive } from 'src/core/offlineGuard';
@@ -478,9 +478,4 @@ export function bluetoothDisplayMachines(input: DisplayInput): DiscoveredMachine
     if ((isNotActivated(m.status) || isInstalling(m.status)) && isSelected(m)) return true;
     return isInstallFailed(m.status) || NETWORK_STATES.includes(statusText(m.status, 'astrelState'));
   });
-}
-
-/** After a reboot or shutdown command: the app's machine views refresh. */
-export function announceMachineUpdate(): void {
-  emitEvent('astrel_update');
 }

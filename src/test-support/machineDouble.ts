@@ -35,7 +35,8 @@ export function doubleAccessToken(name: string): string {
 export interface MachineDouble {
   process: DoubleProcess;
   addAccount(name: string, osVersion?: string): Promise<void>;
-  addMachine(spec?: { account?: string; serviceName?: string; status?: Record<string, unknown>; ifs?: unknown[]; powerMessage?: string }): Promise<DoubleMachine>;
+  addMachine(spec?: { account?: string; serviceName?: string; status?: Record<string, unknown>; ifs?: unknown[]; powerMessage?: string; upgradeReportsLate?: boolean }): Promise<DoubleMachine>;
+  options(id: string, options: { powerMessage?: string; upgradeReportsLate?: boolean; sshPasswordIsDefault?: boolean }): Promise<void>;
   machine(id: string): Promise<DoubleMachine>;
   patchStatus(id: string, fields: Record<string, unknown>): Promise<void>;
   advance(id: string): Promise<string>;
@@ -63,6 +64,7 @@ export async function startMachineDouble(): Promise<MachineDouble> {
     addAccount: async (name, osVersion = '1.12.8') => void (await control.post('accounts', { name, osVersion })),
     addMachine: (spec = {}) => data(control.post<DoubleMachine>('machines', spec)),
     machine: async (id) => (await data(control.get<DoubleMachine[]>('machines'))).find((m) => m.id === id)!,
+    options: async (id, options) => void (await control.post(`machines/${id}/options`, options)),
     patchStatus: async (id, fields) => void (await control.patch(`machines/${id}/status`, fields)),
     advance: async (id) => (await data(control.post<{ moved: string }>(`machines/${id}/advance`))).moved,
     failUpgrade: async (id, error) => void (await control.post(`machines/${id}/fail-upgrade`, { error })),

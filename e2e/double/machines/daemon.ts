@@ -107,6 +107,7 @@ const COMMANDS: Record<string, Command> = {
     const failed = text(machine.status.upgradingState) === 'failed' || text(machine.status.upgradingDownloadState) === 'failed';
     if (machine.upgrade && !failed) return refused(409, 'an upgrade is running');
     machine.upgrade = { target, downloadOnly: body.downloadOnly === true, phase: 'download', stateBefore: text(machine.status.astrelState) };
+    if (machine.upgradeReportsLate) return ok();
     clearUpgrade(machine.status);
     Object.assign(machine.status, { upgradingTarget: target, upgradingDownloadState: 'in-progress', upgradingDownloadProgress: '0%' });
     return ok();

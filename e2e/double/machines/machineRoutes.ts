@@ -137,6 +137,7 @@ export const machineControlRoutes: ModuleRoute[] = [
         ifs: Array.isArray(body.ifs) ? body.ifs : [{ iface: 'eth0', ip: '', ssid: '', isHostIp: true, strength: 0 }],
         sshPasswordIsDefault: body.sshPasswordIsDefault !== false,
         powerMessage: typeof body.powerMessage === 'string' ? body.powerMessage : '',
+        upgradeReportsLate: body.upgradeReportsLate === true,
         faults: [],
         requests: [],
       };
@@ -197,6 +198,19 @@ export const machineControlRoutes: ModuleRoute[] = [
         if (value === null) delete machine.status[field];
         else machine.status[field] = value;
       }
+      sendJson(context.res, 200, view(machine));
+    }),
+  },
+  {
+    // {powerMessage?, upgradeReportsLate?, sshPasswordIsDefault?}
+    module: '*',
+    method: 'POST',
+    path: /^\/__double\/machines\/[^/]+\/options$/,
+    handle: withMachine((context, machine) => {
+      const body = jsonOf(context);
+      if (typeof body.powerMessage === 'string') machine.powerMessage = body.powerMessage;
+      if (typeof body.upgradeReportsLate === 'boolean') machine.upgradeReportsLate = body.upgradeReportsLate;
+      if (typeof body.sshPasswordIsDefault === 'boolean') machine.sshPasswordIsDefault = body.sshPasswordIsDefault;
       sendJson(context.res, 200, view(machine));
     }),
   },

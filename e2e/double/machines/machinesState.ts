@@ -44,6 +44,8 @@ export interface DaemonMachine {
   sshPasswordIsDefault: boolean;
   /** The message of reboot and shutdown answers. */
   powerMessage: string;
+  /** An accepted upgrade leaves the reported status as it was, as a daemon slow to report does. */
+  upgradeReportsLate: boolean;
   /** The phase an upgrade moves through on the next advance; none without an upgrade. */
   upgrade?: { target: string; downloadOnly: boolean; phase: 'download' | 'waiting' | 'install'; stateBefore: string };
   faults: DaemonFault[];
