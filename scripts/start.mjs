@@ -6,6 +6,7 @@ import { existsSync, readdirSync, readFileSync, statSync, writeFileSync } from '
 import { join } from 'node:path';
 import { DEMO_ACCOUNT, demoAddress, demoBuildSettings, demoInstructions } from './demo.ts';
 import { seedSignedUpAccount } from '../e2e/support/seedAccount.ts';
+import { seedDemoMachine } from './demoMachine.ts';
 
 const OUT_DIR = 'dist-demo';
 
@@ -47,6 +48,7 @@ child.stdout.on('data', (chunk) => {
   if (seeded || !String(chunk).includes('listening')) return;
   seeded = true;
   seedSignedUpAccount({ mnemonic: DEMO_ACCOUNT.mnemonic, name: DEMO_ACCOUNT.name, password: DEMO_ACCOUNT.platformPassword, port: Number(port), scheme: 'http:' })
+    .then(() => seedDemoMachine(Number(port)))
     .then(() => console.log(demoInstructions(port)))
     .catch((error) => {
       console.error(`[start] the demo account could not be seeded at ${demoAddress(port)}:`, error);
