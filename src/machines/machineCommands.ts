@@ -12,6 +12,7 @@ import { emitEvent } from 'src/core/eventBus';
 import { t } from 'src/i18n/translator';
 import { escapeHtml } from 'src/kit/helpers/escapeHtml';
 import { notifyErrorOnce, notifyFailed, notifySuccess } from 'src/kit/helpers/notify';
+import { encodeLoginPassword } from 'src/identity/platformAuth';
 import { useUserStore } from 'src/identity/userStore';
 import { activationUpgradeKey } from './activationUpgradeRules';
 import { COMMAND_TIMEOUT_MS } from './activationUpgradeFlow';
@@ -112,7 +113,6 @@ export const commandActions: CommandActions & ThisType<MdnsStoreContext> = {
     const password = createInstallPassword();
     machine.password = password;
     try {
-      const { encodeLoginPassword } = await import('src/identity/platformAuth');
       const body = { username: user.local_name, password: await encodeLoginPassword(password, statusText(machine.status, 'astrelVersion')), email: '', domain: user.domain_name };
       const client = await this.createMachineClient(machine, body, COMMAND_TIMEOUT_MS);
       const reply = await client.post(machineCommandPath(MachineCommand.INSTALL, machine), body);
