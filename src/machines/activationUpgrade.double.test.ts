@@ -3,7 +3,7 @@ import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } 
 import { createPinia, setActivePinia } from 'pinia';
 import { MemoryUserStorage } from 'src/core/fakes/memoryUserStorage';
 import { startFakePhoneShell, stopFakePhoneShell } from 'src/test-support/phoneShell';
-import { BOOK_PASSWORD, setNativeShell, signedInMachineAccount, startMachineDouble, type DoubleMachine, type MachineDouble } from 'src/test-support/machineDouble';
+import { BOOK_PASSWORD, eventually, setNativeShell, signedInMachineAccount, startMachineDouble, type DoubleMachine, type MachineDouble } from 'src/test-support/machineDouble';
 import { memoryPlatform } from 'src/test-support/memoryPlatform';
 import { useUserStore } from 'src/identity/userStore';
 import { parseLocalMachine } from './activationUpgradeRules';
@@ -21,14 +21,6 @@ let storage: MemoryUserStorage;
 
 const serviceOf = (m: Pick<DoubleMachine, 'host' | 'port' | 'serviceName'>) => ({ host: m.host, port: m.port, serviceName: m.serviceName });
 
-async function eventually(check: () => boolean | Promise<boolean>, ms = 3000): Promise<void> {
-  const end = Date.now() + ms;
-  for (;;) {
-    if (await check()) return;
-    if (Date.now() > end) throw new Error('never happened');
-    await new Promise((done) => setTimeout(done, 10));
-  }
-}
 
 /** A machine installed for Alice and waiting for its activation, listed by discovery. */
 async function awaitingMachine(version = '1.12.7', release: unknown = RELEASE): Promise<{ daemon: DoubleMachine; machine: DiscoveredMachine }> {

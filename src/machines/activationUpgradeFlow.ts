@@ -31,7 +31,7 @@ import {
 } from './activationUpgradeRules';
 import { BUSY_POLL_INTERVAL_MS } from './discovery';
 import { readLocalMachine, writeLocalMachine } from './localMachineRecord';
-import { machineCommandPath, MachineCommand, MachineState, replyCode, replyMessage, statusText, UpgradeChannel, type DiscoveredMachine, type UpgradeableVersion } from './machineStatus';
+import { machineCommandPath, MachineCommand, MachineState, replyCode, replyMessage, statusText, UpgradeChannel, type DiscoveredMachine, type MachineStatus, type UpgradeableVersion } from './machineStatus';
 import type { ActivationUpgradeActions, MdnsStoreContext } from './mdnsStoreContext';
 
 export const COMMAND_TIMEOUT_MS = 60000;
@@ -65,6 +65,35 @@ function showUpgradeFailure(error: unknown): void {
 function assign<K extends keyof LocalMachineRecord>(record: LocalMachineRecord, member: K, value: LocalMachineRecord[K] | undefined): void {
   if (value === undefined) delete record[member];
   else record[member] = value;
+}
+
+function ensureAccount(accountId: string): void {
+  if (currentId() !== accountId) throw new AccountChanged();
+}
+
+/** Puts the attempt, selects the machine and reads it: unless the status is there and the account's to act on, "Service unavailable". */
+async function readForAttempt(store: MdnsStoreContext, machine: DiscoveredMachine, accountId: string, attempt: ActivationUpgradeAttempt): Promise<MachineStatus> {
+  const name = useUserStore().current_user?.name ?? '';
+  store.activationUpgrades.set(keyOf(accountId, machine), attempt);
+  store.mdnsMachine = machine;
+  await store.initAstrelInfo(machine);
+  const status = machine.status;
+  const owner = statusText(status, 'astrelName');
+  if (currentId() !== accountId || (machine.errorCount ?? 0) > 0 || !status || (owner && owner !== name)) throw new Error(t('Service unavailable'));
+  return status;
+}
+
+/** A failed upgrade or cancellation: the attempt is stored as failed (a failure to store is ignored). */
+async function storeFailedAttempt(store: MdnsStoreContext, machine: DiscoveredMachine, accountId: string, fallback?: ActivationUpgradeAttempt): Promise<void> {
+  const held = store.activationUpgrades.get(keyOf(accountId, machine)) ?? fallback;
+  if (!held) return;
+  store.activationUpgrades.set(keyOf(accountId, machine), { ...held, state: 'failed' });
+  await store.saveActivationUpgrade(machine, accountId, held.targetVersion, 'failed').catch(() => undefined);
+}
+
+/** While the selected machine has an attempt, its poll runs at 2000 ms (a running poll goes on unchanged). */
+function pollWhileAttempt(store: MdnsStoreContext, machine: DiscoveredMachine, accountId: string): void {
+  if (currentId() === accountId && store.mdnsMachine?.host === machine.host && store.getActivationUpgradeAttempt(machine)) store.startRefreshActivedMachine(BUSY_POLL_INTERVAL_MS);
 }
 
 export const activationUpgradeActions: ActivationUpgradeActions & ThisType<MdnsStoreContext> = {
@@ -260,19 +289,10 @@ export const activationUpgradeActions: ActivationUpgradeActions & ThisType<MdnsS
     if (!accountId) return false;
     const derived = this.getActivationUpgradeState(machine);
     if (derived === 'upgrading' || derived === 'canceling') return false;
-    const name = useUserStore().current_user?.name ?? '';
-    const ensureAccount = () => {
-      if (currentId() !== accountId) throw new AccountChanged();
-    };
     const first = machine.status;
     const targetVersion = this.getActivationUpgradeRelease(machine)?.upgradeableVersion || statusText(first, 'upgradingTarget') || statusText(first, 'astrelVersion');
-    this.activationUpgrades.set(keyOf(accountId, machine), { state: 'requesting', targetVersion, startedVersion: statusText(first, 'astrelVersion') });
-    this.mdnsMachine = machine;
     try {
-      await this.initAstrelInfo(machine);
-      const status = machine.status;
-      const owner = statusText(status, 'astrelName');
-      if (currentId() !== accountId || (machine.errorCount ?? 0) > 0 || !status || (owner && owner !== name)) throw new Error(t('Service unavailable'));
+      const status = await readForAttempt(this, machine, accountId, { state: 'requesting', targetVersion, startedVersion: statusText(first, 'astrelVersion') });
       const waiting = statusText(status, 'upgradingState') === UPGRADE_WAITING_FOR_CONFIRM;
       if (hasUpgradeTask(status) && !hasUpgradeFailure(status) && !waiting) {
         const running: ActivationUpgradeAttempt = { targetVersion: statusText(status, 'upgradingTarget') || statusText(status, 'astrelVersion'), taskObserved: true, state: 'upgrading' };
@@ -285,7 +305,7 @@ export const activationUpgradeActions: ActivationUpgradeActions & ThisType<MdnsS
         return false;
       }
       const release = await this.refreshActivationUpgradeAvailability(machine, true, false);
-      ensureAccount();
+      ensureAccount(accountId);
       const present = statusText(machine.status, 'astrelVersion');
       const waitingTarget = waiting && isValidVersion(statusText(machine.status, 'upgradingTarget')) ? statusText(machine.status, 'upgradingTarget') : undefined;
       if (!release && !waitingTarget) {
@@ -297,11 +317,11 @@ export const activationUpgradeActions: ActivationUpgradeActions & ThisType<MdnsS
       const confirm = !!waitingTarget && withoutLeadingV(waitingTarget) === withoutLeadingV(request.version);
       this.activationUpgrades.set(keyOf(accountId, machine), { state: 'upgrading', targetVersion: request.version, startedVersion: present });
       await this.saveActivationUpgrade(machine, accountId, request.version, 'upgrading');
-      ensureAccount();
+      ensureAccount(accountId);
       const client = await this.createMachineClient(machine, request, COMMAND_TIMEOUT_MS);
       const signature = upgradeErrorSignature(machine.status);
       const reply = await client.post(machineCommandPath(confirm ? MachineCommand.UPGRADE_CONFIRM : MachineCommand.UPGRADE, machine), request);
-      ensureAccount();
+      ensureAccount(accountId);
       if (!isAccepted(reply)) throw refusal(reply);
       const accepted: ActivationUpgradeAttempt = { targetVersion: request.version, startedVersion: present, state: 'upgrading', acceptedAt: Date.now() };
       if (signature) accepted.retryError = signature;
@@ -314,35 +334,22 @@ export const activationUpgradeActions: ActivationUpgradeActions & ThisType<MdnsS
       return true;
     } catch (error) {
       if (error instanceof AccountChanged) return false;
-      const held = this.activationUpgrades.get(keyOf(accountId, machine));
-      if (held) {
-        this.activationUpgrades.set(keyOf(accountId, machine), { ...held, state: 'failed' });
-        await this.saveActivationUpgrade(machine, accountId, held.targetVersion, 'failed').catch(() => undefined);
-      }
+      await storeFailedAttempt(this, machine, accountId);
       showUpgradeFailure(error);
       return false;
     } finally {
-      if (currentId() === accountId && this.mdnsMachine?.host === machine.host && this.getActivationUpgradeAttempt(machine)) this.startRefreshActivedMachine(BUSY_POLL_INTERVAL_MS);
+      pollWhileAttempt(this, machine, accountId);
     }
   },
 
   async cancelUpgradeBeforeActivation(machine: DiscoveredMachine): Promise<boolean> {
     const accountId = currentId();
     if (!accountId || this.getActivationUpgradeState(machine) !== 'failed') return false;
-    const name = useUserStore().current_user?.name ?? '';
-    const ensureAccount = () => {
-      if (currentId() !== accountId) throw new AccountChanged();
-    };
     const first = machine.status;
     const targetVersion = this.getActivationUpgradeAttempt(machine)?.targetVersion || statusText(first, 'upgradingTarget') || statusText(first, 'astrelVersion');
     const canceling: ActivationUpgradeAttempt = { state: 'canceling', targetVersion };
-    this.activationUpgrades.set(keyOf(accountId, machine), canceling);
-    this.mdnsMachine = machine;
     try {
-      await this.initAstrelInfo(machine);
-      const status = machine.status;
-      const owner = statusText(status, 'astrelName');
-      if (currentId() !== accountId || (machine.errorCount ?? 0) > 0 || !status || (owner && owner !== name)) throw new Error(t('Service unavailable'));
+      const status = await readForAttempt(this, machine, accountId, canceling);
       if (!hasUpgradeTask(status)) return true;
       if (!hasUpgradeFailure(status)) {
         this.activationUpgrades.set(keyOf(accountId, machine), { ...canceling, state: 'upgrading' });
@@ -351,23 +358,21 @@ export const activationUpgradeActions: ActivationUpgradeActions & ThisType<MdnsS
       }
       this.activationUpgrades.set(keyOf(accountId, machine), canceling);
       await this.saveActivationUpgrade(machine, accountId, targetVersion, 'canceling');
-      ensureAccount();
+      ensureAccount(accountId);
       const body = { version: targetVersion };
       const client = await this.createMachineClient(machine, body, COMMAND_TIMEOUT_MS);
       const reply = await client.delete(machineCommandPath(MachineCommand.UPGRADE, machine), { data: body });
-      ensureAccount();
+      ensureAccount(accountId);
       if (!isAccepted(reply)) throw refusal(reply);
       if (this.mdnsMachine?.host === machine.host) await this.initAstrelInfo(machine);
       return true;
     } catch (error) {
       if (error instanceof AccountChanged) return false;
-      const held = this.activationUpgrades.get(keyOf(accountId, machine));
-      this.activationUpgrades.set(keyOf(accountId, machine), { ...(held ?? canceling), state: 'failed' });
-      await this.saveActivationUpgrade(machine, accountId, (held ?? canceling).targetVersion, 'failed').catch(() => undefined);
+      await storeFailedAttempt(this, machine, accountId, canceling);
       notifyErrorOnce(error);
       return false;
     } finally {
-      if (currentId() === accountId && this.mdnsMachine?.host === machine.host && this.getActivationUpgradeAttempt(machine)) this.startRefreshActivedMachine(BUSY_POLL_INTERVAL_MS);
+      pollWhileAttempt(this, machine, accountId);
     }
   },
 };

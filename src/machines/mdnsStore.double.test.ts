@@ -2,7 +2,7 @@
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
 import { startFakePhoneShell, stopFakePhoneShell } from 'src/test-support/phoneShell';
 import { fakeDnsService, type FakeDnsService } from 'src/core/fakes/shellPlugins';
-import { setNativeShell, signedInMachineAccount, startMachineDouble, switchToOtherAccount, type DoubleMachine, type MachineDouble } from 'src/test-support/machineDouble';
+import { eventually, setNativeShell, signedInMachineAccount, startMachineDouble, switchToOtherAccount, type DoubleMachine, type MachineDouble } from 'src/test-support/machineDouble';
 import { getPlatform } from 'src/core/currentPlatform';
 import { WdDialog } from 'src/kit/dialog';
 import { useUserStore } from 'src/identity/userStore';
@@ -16,15 +16,6 @@ let dns: FakeDnsService;
 const serviceOf = (m: DoubleMachine, serviceName = m.serviceName) => ({ host: m.host, port: m.port, serviceName });
 const hosts = (machines: DiscoveredMachine[]) => machines.map((m) => `${m.host}/${m.serviceName}`);
 
-/** Waits on real time for something the double or a request settles. */
-async function eventually(check: () => boolean | Promise<boolean>, ms = 3000): Promise<void> {
-  const end = Date.now() + ms;
-  for (;;) {
-    if (await check()) return;
-    if (Date.now() > end) throw new Error('never happened');
-    await new Promise((done) => setTimeout(done, 10));
-  }
-}
 
 beforeAll(async () => {
   double = await startMachineDouble();

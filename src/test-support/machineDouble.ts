@@ -116,3 +116,13 @@ export async function switchToOtherAccount(name: string): Promise<string> {
   Object.assign(store.current_user!, { os_version: '1.12.8', setup_finished: true, access_token: doubleAccessToken(name) });
   return did;
 }
+
+/** Waits, on real time, for what the double or a request in flight settles. */
+export async function eventually(check: () => boolean | Promise<boolean>, ms = 3000): Promise<void> {
+  const end = Date.now() + ms;
+  for (;;) {
+    if (await check()) return;
+    if (Date.now() > end) throw new Error('never happened');
+    await new Promise((done) => setTimeout(done, 10));
+  }
+}
