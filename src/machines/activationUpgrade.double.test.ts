@@ -1,9 +1,8 @@
 /** The upgrade of a machine before its activation, against a machine daemon and the upgrade service of the double. */
-import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
+import { beforeEach, describe, expect, it, vi } from 'vitest';
 import { createPinia, setActivePinia } from 'pinia';
-import { MemoryUserStorage } from 'src/core/fakes/memoryUserStorage';
-import { startFakePhoneShell, stopFakePhoneShell } from 'src/test-support/phoneShell';
-import { BOOK_PASSWORD, eventually, setNativeShell, signedInMachineAccount, startMachineDouble, type DoubleMachine, type MachineDouble } from 'src/test-support/machineDouble';
+import type { MemoryUserStorage } from 'src/core/fakes/memoryUserStorage';
+import { BOOK_PASSWORD, eventually, machineDoubleSuite, type DoubleMachine, type MachineDouble } from 'src/test-support/machineDouble';
 import { memoryPlatform } from 'src/test-support/memoryPlatform';
 import { useUserStore } from 'src/identity/userStore';
 import { parseLocalMachine } from './activationUpgradeRules';
@@ -37,27 +36,13 @@ async function awaitingMachine(version = '1.12.7', release: unknown = RELEASE): 
 const storedRecord = () => parseLocalMachine(useUserStore().current_user?.localMachine);
 const commands = async (daemon: DoubleMachine) => (await double.requests(daemon.id)).filter((r) => r.path.startsWith('/command/'));
 
-beforeAll(async () => {
-  double = await startMachineDouble();
-}, 30_000);
+const suite = machineDoubleSuite(ALICE);
 
-afterAll(() => double?.close());
-
-beforeEach(async () => {
+beforeEach(() => {
   vi.useFakeTimers({ toFake: ['setInterval', 'clearInterval'] });
-  await double.reset();
-  await double.addAccount(ALICE);
-  startFakePhoneShell();
-  storage = new MemoryUserStorage();
-  await signedInMachineAccount(ALICE, '1.12.8', storage);
-  setNativeShell(true);
-  vi.spyOn(console, 'error').mockImplementation(() => {});
+  double = suite.double;
+  storage = suite.storage;
   for (const fn of [notify.notifyFailed, notify.notifyErrorOnce]) vi.mocked(fn).mockClear();
-});
-
-afterEach(async () => {
-  await useMdnsStore().stopSearchMdnsService();
-  stopFakePhoneShell();
 });
 
 describe('upgrade before activation', () => {

@@ -1,10 +1,9 @@
 /** The machine commands against machine daemons, the relay and the regional hosts of the double. */
-import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
+import { beforeEach, describe, expect, it, vi } from 'vitest';
 import { onEvent } from 'src/core/eventBus';
 import { getPlatform } from 'src/core/currentPlatform';
-import { MemoryUserStorage } from 'src/core/fakes/memoryUserStorage';
-import { startFakePhoneShell, stopFakePhoneShell } from 'src/test-support/phoneShell';
-import { setNativeShell, signedInMachineAccount, startMachineDouble, type DoubleMachine, type MachineDouble } from 'src/test-support/machineDouble';
+import type { MemoryUserStorage } from 'src/core/fakes/memoryUserStorage';
+import { machineDoubleSuite, setNativeShell, type DoubleMachine, type MachineDouble } from 'src/test-support/machineDouble';
 import { encodeLoginPassword } from 'src/identity/platformAuth';
 import { useUserStore } from 'src/identity/userStore';
 import AstrelTipDialog from 'src/kit/controls/AstrelTipDialog.vue';
@@ -53,26 +52,13 @@ function scriptDialogs(replies: ({ ok: unknown } | 'dismiss')[]): OpenedDialog[]
 const local = (m: DoubleMachine, status?: Record<string, unknown>): DiscoveredMachine => ({ host: m.host, port: m.port, serviceName: m.serviceName, isSettingsServer: false, status });
 const commands = async (m: DoubleMachine) => (await double.requests(m.id)).filter((r) => r.path.startsWith('/command/'));
 
-beforeAll(async () => {
-  double = await startMachineDouble();
-}, 30_000);
+const suite = machineDoubleSuite(ALICE);
 
-afterAll(() => double?.close());
-
-beforeEach(async () => {
-  await double.reset();
-  await double.addAccount(ALICE);
-  startFakePhoneShell();
-  storage = new MemoryUserStorage();
-  await signedInMachineAccount(ALICE, '1.12.8', storage);
+beforeEach(() => {
+  double = suite.double;
+  storage = suite.storage;
   scriptDialogs([]);
-  vi.spyOn(console, 'error').mockImplementation(() => {});
   for (const fn of [notify.notifyFailed, notify.notifyErrorOnce, notify.notifySuccess]) vi.mocked(fn).mockClear();
-});
-
-afterEach(() => {
-  useMdnsStore().endRefreshActivedMachine();
-  stopFakePhoneShell();
 });
 
 describe('install', () => {

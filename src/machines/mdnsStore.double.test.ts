@@ -1,8 +1,7 @@
 /** Discovery, status reads and the active machine's poll against machine daemons of the double. */
-import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
-import { startFakePhoneShell, stopFakePhoneShell } from 'src/test-support/phoneShell';
+import { beforeEach, describe, expect, it, vi } from 'vitest';
 import { fakeDnsService, type FakeDnsService } from 'src/core/fakes/shellPlugins';
-import { eventually, setNativeShell, signedInMachineAccount, startMachineDouble, switchToOtherAccount, type DoubleMachine, type MachineDouble } from 'src/test-support/machineDouble';
+import { eventually, machineDoubleSuite, setNativeShell, switchToOtherAccount, type DoubleMachine, type MachineDouble } from 'src/test-support/machineDouble';
 import { getPlatform } from 'src/core/currentPlatform';
 import { WdDialog } from 'src/kit/dialog';
 import { useUserStore } from 'src/identity/userStore';
@@ -17,25 +16,11 @@ const serviceOf = (m: DoubleMachine, serviceName = m.serviceName) => ({ host: m.
 const hosts = (machines: DiscoveredMachine[]) => machines.map((m) => `${m.host}/${m.serviceName}`);
 
 
-beforeAll(async () => {
-  double = await startMachineDouble();
-}, 30_000);
+const suite = machineDoubleSuite(ALICE);
 
-afterAll(() => double?.close());
-
-beforeEach(async () => {
-  await double.reset();
-  await double.addAccount(ALICE);
-  dns = fakeDnsService(startFakePhoneShell());
-  await signedInMachineAccount(ALICE);
-  setNativeShell(true);
-  vi.spyOn(console, 'error').mockImplementation(() => {});
-  vi.spyOn(console, 'warn').mockImplementation(() => {});
-});
-
-afterEach(async () => {
-  await useMdnsStore().stopSearchMdnsService();
-  stopFakePhoneShell();
+beforeEach(() => {
+  double = suite.double;
+  dns = fakeDnsService(suite.bridge);
 });
 
 describe('discovery lists', () => {

@@ -3,6 +3,7 @@
  * process of its own, its daemons answer on loopback addresses, and the
  * account book holds one signed-in account with a real DID key.
  */
+import { afterAll, afterEach, beforeAll, beforeEach, vi } from 'vitest';
 import axios from 'axios';
 import { createPinia, setActivePinia } from 'pinia';
 import type { Toolkit } from 'src/core/toolkit';
@@ -15,6 +16,9 @@ import { doubleAgent, startDoubleProcess, type DoubleProcess } from './doublePro
 import { memoryPlatform } from './memoryPlatform';
 import { MemoryUserStorage } from 'src/core/fakes/memoryUserStorage';
 import type { AppPlatform } from 'src/shell/platforms/AppPlatform';
+import type { FakeShellPluginBridge } from 'src/core/fakes/shellPlugins';
+import { useMdnsStore } from 'src/machines/mdnsStore';
+import { startFakePhoneShell, stopFakePhoneShell } from './phoneShell';
 
 export const MACHINE_MNEMONIC = 'abandon abandon abandon abandon abandon abandon abandon abandon abandon abandon abandon about';
 export const BOOK_PASSWORD = 'chosen_pass1';
@@ -125,4 +129,49 @@ export async function eventually(check: () => boolean | Promise<boolean>, ms = 3
     if (Date.now() > end) throw new Error('never happened');
     await new Promise((done) => setTimeout(done, 10));
   }
+}
+
+export interface MachineDoubleSuite {
+  readonly double: MachineDouble;
+  readonly storage: MemoryUserStorage;
+  readonly bridge: FakeShellPluginBridge;
+}
+
+/**
+ * One double for the file; before each test a fresh page in a fake native phone shell whose
+ * book has `account` signed in (known to the double too); after it, discovery and the poll end.
+ */
+export function machineDoubleSuite(account: string): MachineDoubleSuite {
+  let double: MachineDouble | undefined;
+  let storage = new MemoryUserStorage();
+  let bridge: FakeShellPluginBridge | undefined;
+  beforeAll(async () => {
+    double = await startMachineDouble();
+  }, 30_000);
+  afterAll(() => double?.close());
+  beforeEach(async () => {
+    await double!.reset();
+    await double!.addAccount(account);
+    bridge = startFakePhoneShell();
+    storage = new MemoryUserStorage();
+    await signedInMachineAccount(account, '1.12.8', storage);
+    setNativeShell(true);
+    vi.spyOn(console, 'error').mockImplementation(() => {});
+    vi.spyOn(console, 'warn').mockImplementation(() => {});
+  });
+  afterEach(async () => {
+    await useMdnsStore().stopSearchMdnsService();
+    stopFakePhoneShell();
+  });
+  return {
+    get double() {
+      return double!;
+    },
+    get storage() {
+      return storage;
+    },
+    get bridge() {
+      return bridge!;
+    },
+  };
 }
