@@ -9,7 +9,7 @@ import { parseLocalMachine } from './activationUpgradeRules';
 import { useMdnsStore } from './mdnsStore';
 import type { DiscoveredMachine } from './machineStatus';
 
-vi.mock('src/kit/helpers/notify', () => ({ notifyFailed: vi.fn(), notifyErrorOnce: vi.fn(), notifySuccess: vi.fn(), getErrorMessage: (e: { message?: string }) => e?.message ?? String(e) }));
+vi.mock('src/kit/helpers/notify', () => ({ notifyFailed: vi.fn(), notifyErrorOnce: vi.fn(), notifySuccess: vi.fn() }));
 const notify = await import('src/kit/helpers/notify');
 
 const ALICE = 'alice@verdane.test';
@@ -111,7 +111,7 @@ describe('upgrade before activation', () => {
     const { daemon, machine } = await awaitingMachine();
     await double.fault(daemon.id, { path: '/command/upgrade', kind: 'status', status: 200, body: { code: 500, message: 'disk is full' }, times: 1 });
     expect(await store.upgradeBeforeActivation(machine)).toBe(false);
-    expect(notify.notifyErrorOnce).toHaveBeenCalledWith(expect.objectContaining({ message: 'disk is full' }));
+    expect(notify.notifyErrorOnce).toHaveBeenCalledWith('disk is full');
     expect(store.getActivationUpgradeState(machine)).toBe('failed');
     expect(storedRecord()?.activationUpgradeState).toBe('failed');
   });

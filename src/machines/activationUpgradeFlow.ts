@@ -8,7 +8,7 @@
 import { toRaw } from 'vue';
 import { compareVersion, isValidVersion } from 'src/core/compareVersion';
 import { t } from 'src/i18n/translator';
-import { getErrorMessage, notifyErrorOnce, notifyFailed } from 'src/kit/helpers/notify';
+import { notifyErrorOnce, notifyFailed } from 'src/kit/helpers/notify';
 import { useUserStore } from 'src/identity/userStore';
 import {
   ACTIVATION_UPGRADE_MEMBERS,
@@ -31,7 +31,7 @@ import {
 } from './activationUpgradeRules';
 import { BUSY_POLL_INTERVAL_MS } from './discovery';
 import { readLocalMachine, writeLocalMachine } from './localMachineRecord';
-import { machineCommandPath, MachineCommand, MachineState, replyCode, replyMessage, statusText, UpgradeChannel, type DiscoveredMachine, type MachineStatus, type UpgradeableVersion } from './machineStatus';
+import { machineCommandPath, machineErrorText, MachineCommand, MachineState, replyCode, replyMessage, statusText, UpgradeChannel, type DiscoveredMachine, type MachineStatus, type UpgradeableVersion } from './machineStatus';
 import type { ActivationUpgradeActions, MdnsStoreContext } from './mdnsStoreContext';
 
 export const COMMAND_TIMEOUT_MS = 60000;
@@ -58,8 +58,8 @@ function refusal(reply: { data?: unknown } | undefined): Error {
 
 function showUpgradeFailure(error: unknown): void {
   if (error instanceof UpgradeTargetError) notifyFailed(t('Update failed to install'));
-  else if (getErrorMessage(error).trim().toLowerCase() === INSTALLING_REFUSAL) notifyFailed(t('Checks are in progress. Try again shortly.'));
-  else notifyErrorOnce(error);
+  else if (machineErrorText(error).trim().toLowerCase() === INSTALLING_REFUSAL) notifyFailed(t('Checks are in progress. Try again shortly.'));
+  else notifyErrorOnce(machineErrorText(error));
 }
 
 function assign<K extends keyof LocalMachineRecord>(record: LocalMachineRecord, member: K, value: LocalMachineRecord[K] | undefined): void {
@@ -369,7 +369,7 @@ export const activationUpgradeActions: ActivationUpgradeActions & ThisType<MdnsS
     } catch (error) {
       if (error instanceof AccountChanged) return false;
       await storeFailedAttempt(this, machine, accountId, canceling);
-      notifyErrorOnce(error);
+      notifyErrorOnce(machineErrorText(error));
       return false;
     } finally {
       pollWhileAttempt(this, machine, accountId);

@@ -22,6 +22,7 @@ import {
   isNotInstalled,
   isValidPort,
   machineCommandPath,
+  machineErrorText,
   MachineCommand,
   MachineState,
   readStatusReply,
@@ -216,7 +217,7 @@ export const discoveryActions: DiscoveryActions & ThisType<MdnsStoreContext> = {
     } catch (error) {
       if (!this.mdnsSearchRequested || this.mdnsSearchGeneration !== generation) return;
       if (messageOf(error) === POLICY_DENIED) await askLocalNetworkPermission();
-      else notifyErrorOnce(error);
+      else notifyErrorOnce(machineErrorText(error));
     }
   },
 

@@ -14,7 +14,7 @@ import { UpgradeMode } from './mdnsStoreContext';
 import VerdaneUpgradeReminderDialog from './VerdaneUpgradeReminderDialog.vue';
 import type { DiscoveredMachine } from './machineStatus';
 
-vi.mock('src/kit/helpers/notify', () => ({ notifyFailed: vi.fn(), notifyErrorOnce: vi.fn(), notifySuccess: vi.fn(), getErrorMessage: (e: { message?: string }) => e?.message ?? String(e) }));
+vi.mock('src/kit/helpers/notify', () => ({ notifyFailed: vi.fn(), notifyErrorOnce: vi.fn(), notifySuccess: vi.fn() }));
 const notify = await import('src/kit/helpers/notify');
 
 const ALICE = 'alice@verdane.test';

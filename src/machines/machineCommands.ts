@@ -20,6 +20,7 @@ import { writeLocalMachine } from './localMachineRecord';
 import {
   createInstallPassword,
   machineCommandPath,
+  machineErrorText,
   MachineCommand,
   readNetworkInterfaces,
   replyCode,
@@ -118,7 +119,7 @@ export const commandActions: CommandActions & ThisType<MdnsStoreContext> = {
       const reply = await client.post(machineCommandPath(MachineCommand.INSTALL, machine), body);
       if (!(reply?.status === 200 && replyCode(reply.data) === 200)) return false;
     } catch (error) {
-      notifyErrorOnce(error);
+      notifyErrorOnce(machineErrorText(error));
       return false;
     }
     forget();
@@ -136,7 +137,7 @@ export const commandActions: CommandActions & ThisType<MdnsStoreContext> = {
       const reply = await (await this.createMachineClient(machine, body, COMMAND_TIMEOUT_MS)).post(machineCommandPath(MachineCommand.UNINSTALL, machine), body);
       if (!hasBody(reply)) return false;
     } catch (error) {
-      notifyErrorOnce(error);
+      notifyErrorOnce(machineErrorText(error));
       return false;
     }
     if (accountId) await writeLocalMachine(accountId, undefined);
@@ -159,7 +160,7 @@ export const commandActions: CommandActions & ThisType<MdnsStoreContext> = {
       const reply = await (await this.createMachineClient(machine, request, COMMAND_TIMEOUT_MS)).post(machineCommandPath(MachineCommand.CHANGE_HOST, machine), request);
       if (!hasBody(reply)) return false;
     } catch (error) {
-      notifyErrorOnce(error);
+      notifyErrorOnce(machineErrorText(error));
       return false;
     }
     notifySuccess(t('success to change host ip'));
@@ -173,7 +174,7 @@ export const commandActions: CommandActions & ThisType<MdnsStoreContext> = {
       const reply = await (await this.createMachineClient(machine, request, COMMAND_TIMEOUT_MS)).post(machineCommandPath(MachineCommand.CONNECT_WIFI, machine), request);
       return hasBody(reply);
     } catch (error) {
-      notifyErrorOnce(error);
+      notifyErrorOnce(machineErrorText(error));
       return false;
     }
   },
@@ -200,7 +201,7 @@ export const commandActions: CommandActions & ThisType<MdnsStoreContext> = {
           const reply = await (await this.createMachineClient(machine, body, COMMAND_TIMEOUT_MS)).post(machineCommandPath(MachineCommand.UPGRADE, machine), body);
           if (!hasBody(reply)) return false;
         } catch (error) {
-          notifyErrorOnce(error);
+          notifyErrorOnce(machineErrorText(error));
           return false;
         }
         void this.initAstrelInfo(machine);
@@ -306,7 +307,7 @@ async function powerCommand(store: MdnsStoreContext, machine: DiscoveredMachine,
     reply = await (await store.createMachineClient(machine, body, COMMAND_TIMEOUT_MS)).post(machineCommandPath(command, machine), body);
   } catch (error) {
     mark(false, -1);
-    notifyErrorOnce(error);
+    notifyErrorOnce(machineErrorText(error));
     return false;
   }
   if (!hasBody(reply)) return false;
@@ -327,7 +328,7 @@ async function afterActivationCommand(store: MdnsStoreContext, machine: Discover
     const reply = method === 'post' ? await client.post(path) : await client.delete(path);
     if (!hasBody(reply)) return false;
   } catch (error) {
-    notifyErrorOnce(error);
+    notifyErrorOnce(machineErrorText(error));
     return false;
   }
   void store.initAstrelInfo(machine);

@@ -16,6 +16,7 @@ import {
   isNotInstalled,
   isVerdaneHardware,
   isWifiInterface,
+  machineErrorText,
   machineCommandPath,
   machineCommandPaths,
   MachineCommand,
@@ -220,5 +221,16 @@ describe('install password', () => {
     const chi = [...counts.values()].reduce((sum, n) => sum + (n - expected) ** 2 / expected, 0);
     // 61 degrees of freedom: the 99.99th percentile is about 111
     expect(chi).toBeLessThan(111);
+  });
+});
+
+describe('failure texts', () => {
+  it.each([
+    [{ message: 'x', response: { data: { message: 'disk is full' } } }, 'disk is full'],
+    [{ message: 'x', response: { data: { message: { html: '<b>' }, error: 'refused' } } }, 'refused'],
+    [Object.assign(new Error('timeout of 2000ms exceeded'), { response: { data: '<html>' } }), 'timeout of 2000ms exceeded'],
+    ['plain', 'plain'],
+  ])('%j shows as %j', (error, text) => {
+    expect(machineErrorText(error)).toBe(text);
   });
 });

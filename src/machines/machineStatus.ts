@@ -296,6 +296,16 @@ export function replyMessage(body: unknown): string {
   return isRecord(body) && typeof body.message === 'string' ? body.message.slice(0, STATUS_TEXT_LIMIT) : '';
 }
 
+/** The text to show of a failed request: the reply's `message`, else its `error`, when text; else the failure's own message. */
+export function machineErrorText(error: unknown): string {
+  const body = (error as { response?: { data?: unknown } } | null)?.response?.data;
+  const message = replyMessage(body);
+  if (message) return message;
+  const detail = isRecord(body) && typeof body.error === 'string' ? body.error.slice(0, STATUS_TEXT_LIMIT) : '';
+  if (detail) return detail;
+  return error instanceof Error ? error.message : String(error ?? '');
+}
+
 /** A reply body's `code`, when it is a number. */
 export function replyCode(body: unknown): number | undefined {
   return isRecord(body) && typeof body.code === 'number' ? body.code : undefined;
