@@ -1,4 +1,4 @@
-import { expect, test, type Page } from '@playwright/test';
+import { expect, test, type Page } from './support/test';
 import { double, socketControls } from './support/double';
 import { proxyGonePages } from '../src/connectivity/proxyGonePages.ts';
 import { confirmPlatformPassword, connectSeededAccount, enterMnemonic, openWelcome, setLocalPassword } from './support/connectAccount';

@@ -1,4 +1,4 @@
-import { expect, test, type Browser } from '@playwright/test';
+import { expect, test, type Browser } from './support/test';
 import { buildHarness, INSECURE_HOST, launchChromium, serveHarness, type HarnessServer } from '../scripts/cryptoHarness';
 
 // The providers in a real Chromium page: known answers, vectors across both directions and tampering.

@@ -8,6 +8,8 @@ import { downloaderControlRoutes } from './downloader/downloaderRoutes.ts';
 import { drivesControlRoutes } from './files/drivesRoutes.ts';
 import { homeControlRoutes } from './files/homeRoutes.ts';
 import { shareServiceControlRoutes } from './files/shareService.ts';
+import { knowledgeControlRoutes } from './knowledge/knowledgeRoutes.ts';
+import { marketControlRoutes } from './market/marketRoutes.ts';
 
 interface SocketFilter {
   host?: string;
@@ -34,6 +36,8 @@ export const controlRoutes: ModuleRoute[] = [
   ...drivesControlRoutes,
   ...homeControlRoutes,
   ...shareServiceControlRoutes,
+  ...knowledgeControlRoutes,
+  ...marketControlRoutes,
   {
     module: '*',
     method: 'GET',

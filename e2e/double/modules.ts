@@ -8,6 +8,8 @@ import { searchModuleRoutes } from './files/searchRoutes.ts';
 import { downloaderRoutes } from './downloader/downloaderRoutes.ts';
 import { homeModuleRoutes } from './files/homeRoutes.ts';
 import { machineRelayRoutes } from './machines/machineRoutes.ts';
+import { knowledgeRoutes } from './knowledge/knowledgeRoutes.ts';
+import { marketModuleRoutes } from './market/marketRoutes.ts';
 
 function envelope(data: unknown): { code: number; message: string; data: unknown } {
   return { code: 0, message: '', data };
@@ -64,6 +66,8 @@ export const moduleRoutes: ModuleRoute[] = [
   ...filesModuleRoutes,
   ...searchModuleRoutes,
   ...downloaderRoutes,
+  ...knowledgeRoutes,
+  ...marketModuleRoutes,
 ];
 
 /** The account DID the sign-up's own signature names (the activation's signature is the one checked). */

@@ -880,7 +880,11 @@ export const OWN_KEYS = {
   vault_t: {
     // the item list refuses to open a verifiable credential
     'VC data cannot be edited': 'VC data can’t be edited',
+    // the placeholder of a password field in the item editor
+    'Enter password': 'Enter password',
   },
+  // an upload the files service refused for want of rights; the other categories are in the notes
+  transmission: { upload_error: { permission_denied: 'You don’t have permission to upload here' } },
   // an unlock that failed for another reason than a wrong password
   unlock_failed_please_try_again: 'Unlocking failed. Please try again.',
   // the per-user storage or the stored account book could not be read

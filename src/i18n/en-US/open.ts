@@ -361,6 +361,7 @@ export const openTexts = {
     upload_error: {
       node_unavailable: "The storage node is unavailable",
       share_expired: "The share has expired",
+      permission_denied: "You don’t have permission to upload here",
     },
     uploading: "Uploading",
   },
@@ -507,6 +508,7 @@ export const openTexts = {
     "Team Vaults": "Team vaults",
     "Vault Classification": "Vault categories",
     "VC data cannot be edited": "VC data can’t be edited",
+    "Enter password": "Enter password",
   },
   vpn: {
     connecting: {

@@ -399,7 +399,7 @@ describe('device services', () => {
     expect((await platform.getDeviceInfo()).appVersion).toBe('0.0.1');
     const open = vi.spyOn(window, 'open').mockReturnValue(null);
     await platform.openExternalUrl('https://verdane.test/help');
-    expect(open).toHaveBeenCalledWith('https://verdane.test/help', '_blank', 'noopener');
+    expect(open).toHaveBeenCalledWith('https://verdane.test/help', '_blank', 'noopener,noreferrer');
     setDesktopBridge(bridge);
     await platform.openExternalUrl('https://verdane.test/help');
     expect(bridge.log).toEqual([{ operation: 'settings.openUrl', args: ['https://verdane.test/help'] }]);

@@ -5,7 +5,7 @@ import { createFakeNotifyPlugin } from 'src/test-support/fakeNotify';
 import { deferred } from 'src/test-support/deferred';
 import WdSelectV3 from 'src/kit/controls/WdSelectV3.vue';
 import WdCustomDialog from 'src/kit/WdCustomDialog.vue';
-import { t } from 'src/i18n/translator';
+import { translateIfKnown } from 'src/i18n/translator';
 import { WdNotify, WdNotifyType } from 'src/kit/notify';
 import { app } from 'src/vault/engine/app';
 import { setVaultTranslator } from 'src/vault/engine/translate';
@@ -27,7 +27,7 @@ let mounted: VueWrapper | undefined;
 
 beforeEach(() => {
   useWebCryptoPlatform();
-  setVaultTranslator((key, params) => t(key, params ?? {}), 'locale.');
+  setVaultTranslator(translateIfKnown, 'locale.');
   notices = createFakeNotifyPlugin();
   WdNotify.init(notices.plugin);
   vi.spyOn(app, 'vaults', 'get').mockReturnValue(vaults);
