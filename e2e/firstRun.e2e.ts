@@ -79,7 +79,8 @@ test('npm start: the printed address, phrase and password lead a newcomer to hom
     .poll(async () => ((await control('GET', '/__double/requests')) as RecordedRequest[]).filter((r) => r.path === '/knowledge/page/domain_config').map((r) => r.host))
     .toEqual(['quenly.demo.localhost']);
   const later = (await control('GET', '/__double/requests')) as RecordedRequest[];
-  expect(later.some((r) => r.host === 'settings.demo.localhost' && r.path === '/api/abilities')).toBe(true);
+  // (on the settings host in whichever form the account is reached: here the local-network one)
+  expect(later.some((r) => /^settings\./.test(r.host) && ownHost.test(r.host.slice('settings.'.length)) && r.path === '/api/abilities')).toBe(true);
   // and this tab joined the collector database: its engine opened the pool in the origin's storage
   await expect
     .poll(() =>

@@ -8,6 +8,7 @@ import { searchModuleRoutes } from './files/searchRoutes.ts';
 import { downloaderRoutes } from './downloader/downloaderRoutes.ts';
 import { homeModuleRoutes } from './files/homeRoutes.ts';
 import { machineRelayRoutes } from './machines/machineRoutes.ts';
+import { desktopModuleRoutes } from './desktopRoutes.ts';
 import { knowledgeRoutes } from './knowledge/knowledgeRoutes.ts';
 import { marketModuleRoutes } from './market/marketRoutes.ts';
 
@@ -66,6 +67,7 @@ export const moduleRoutes: ModuleRoute[] = [
   ...filesModuleRoutes,
   ...searchModuleRoutes,
   ...downloaderRoutes,
+  ...desktopModuleRoutes,
   ...knowledgeRoutes,
   ...marketModuleRoutes,
 ];
