@@ -128,7 +128,6 @@ async function uploadBench(input: BenchInput): Promise<{ engineMs: number[]; raw
     rawMs.push(performance.now() - start);
     await blobRoomBack();
     start = performance.now();
-    start = performance.now();
     await rawPieces(`${input.files}/upload/sink/pieces`, input.token, blob);
     piecesMs.push(performance.now() - start);
     await blobRoomBack();
