@@ -149,13 +149,17 @@ export function sweepStaleUploads(base = tmpdir(), alive: (pid: number) => boole
   return removed;
 }
 
-let stores = 0;
-let removedOnExit = false;
+/** Kept on the process, not the module: a test runner loads this module afresh for each file in one process. */
+const processWide = process as typeof process & { pelloryDoubleUploadFolders?: { stores: number; removedOnExit: boolean } };
+
+function folders(): { stores: number; removedOnExit: boolean } {
+  return (processWide.pelloryDoubleUploadFolders ??= { stores: 0, removedOnExit: false });
+}
 
 /** The process's folder goes with it, whatever ends it short of a kill. */
 function removeOnExit(folder: string): void {
-  if (removedOnExit) return;
-  removedOnExit = true;
+  if (folders().removedOnExit) return;
+  folders().removedOnExit = true;
   process.once('exit', () => rmSync(folder, { recursive: true, force: true }));
 }
 
@@ -165,7 +169,7 @@ export class UploadStore {
   constructor(base = tmpdir()) {
     const folder = uploadsFolderOf(process.pid, base);
     // one folder per store: a process may run several doubles, and one's reset keeps the others' files
-    this.dir = join(folder, `store-${++stores}`);
+    this.dir = join(folder, `store-${++folders().stores}`);
     if (base === tmpdir()) removeOnExit(folder);
   }
 
