@@ -1,4 +1,3 @@
-#!/usr/bin/env node
 // Generates the catalogue data modules under src/i18n/ from the written
 // catalogue notes, following a plan (which stretch of prose holds which
 // section, how many entries it must yield, and our own wording where the notes

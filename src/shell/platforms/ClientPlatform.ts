@@ -137,17 +137,19 @@ export class ClientPlatform extends AppPlatform {
       .catch((e: unknown) => console.error('[files]', e));
   }
 
+  /** The locale switches once its catalogue is loaded; start-up goes on meanwhile. */
   private chooseLanguage(): void {
+    const switched = (locale: string) => setCurrentLocale(locale).catch((e: unknown) => console.error(`[locale] the ${locale} catalogue cannot be loaded`, e instanceof Error ? e.message : e));
     const stored = useUserStore().locale;
     if (stored) {
-      setCurrentLocale(stored);
+      void switched(stored);
       return;
     }
     const language = typeof navigator === 'undefined' ? '' : navigator.language;
     // After the first screen: under an attached inspector a console call costs the start its stack capture.
     void afterFirstScreen().then(() => console.log('locale ====>', language));
     const chosen = chooseStartupLocale(undefined, language);
-    if (chosen !== DEFAULT_LOCALE) setCurrentLocale(chosen);
+    if (chosen !== DEFAULT_LOCALE) void switched(chosen);
   }
 
   private subscribeBus(): void {
