@@ -155,16 +155,9 @@ export function buildModule(module, chapters) {
   };
   for (const block of module.blocks) {
     const where = `${module.file} [${block.from.trim().slice(0, 40)}]`;
-    let text;
-    try {
-      text = sliceBlock(chapters, block);
-    } catch (error) {
-      problems.push(`${where}: ${error.message}`);
-      continue;
-    }
     let entries;
     try {
-      entries = blockEntries(block, text);
+      entries = blockEntries(block, sliceBlock(chapters, block));
     } catch (error) {
       problems.push(`${where}: ${error.message}`);
       continue;

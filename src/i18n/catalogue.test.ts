@@ -5,12 +5,15 @@ import { LANGUAGE_OPTIONS, loadLocaleCatalogue, localeMessages } from './index';
 import enUS, { enUSParts } from './en-US';
 import { catalogueTexts, desktopFaults, localeFaults, syntaxFaults, type CatalogueFault, type EnglishReference } from './catalogueChecks';
 import { LOCALE_COVERAGE, type LocaleCoverage } from './localeCoverage';
-import { desktopMessagesZhCN } from './zh-CN/desktop';
-import { desktopMessagesDeDE } from './de-DE/desktop';
-import { desktopMessagesEsES } from './es-ES/desktop';
-import { desktopMessagesItIT } from './it-IT/desktop';
-import { desktopMessagesFrFR } from './fr-FR/desktop';
-import { desktopMessagesJaJP } from './ja-JP/desktop';
+import {
+  OTHER_DESKTOP_CATALOGUES as DESKTOP,
+  desktopMessagesDeDE,
+  desktopMessagesEsES,
+  desktopMessagesFrFR,
+  desktopMessagesItIT,
+  desktopMessagesJaJP,
+  desktopMessagesZhCN,
+} from 'src/test-support/desktopCatalogues';
 import { resolveMessage } from './resolve';
 import { mainTexts } from './en-US/main';
 import { signInTexts } from './en-US/signIn';
@@ -147,14 +150,6 @@ describe('other locales follow en-US', () => {
 });
 
 describe('the desktop texts of every locale', () => {
-  const DESKTOP: [string, LocaleMessages][] = [
-    ['zh-CN', desktopMessagesZhCN],
-    ['de-DE', desktopMessagesDeDE],
-    ['es-ES', desktopMessagesEsES],
-    ['it-IT', desktopMessagesItIT],
-    ['fr-FR', desktopMessagesFrFR],
-    ['ja-JP', desktopMessagesJaJP],
-  ];
   const text = (tree: LocaleMessages, key: string) => catalogueTexts(tree).find(([path]) => path.join('.') === key)?.[1] ?? '';
   const QUESTIONS = ['message_desktop.delete_app', 'desktop_layout.reset_confirm_title', 'desktop_settings.delete_bookmark_title'];
   const IN_PROGRESS = ['upgrade.running_title', 'desktop_settings.loading', 'desktop_settings.menu_open'];

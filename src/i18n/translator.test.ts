@@ -7,12 +7,7 @@ import { useI18n } from 'vue-i18n';
 import { currentLocale, i18n, loadLocaleMessages, setCurrentLocale, t, te, translateIfKnown } from './translator';
 import { localeMessages } from './index';
 import { resolveMessage } from './resolve';
-import { desktopMessagesZhCN } from './zh-CN/desktop';
-import { desktopMessagesDeDE } from './de-DE/desktop';
-import { desktopMessagesEsES } from './es-ES/desktop';
-import { desktopMessagesItIT } from './it-IT/desktop';
-import { desktopMessagesFrFR } from './fr-FR/desktop';
-import { desktopMessagesJaJP } from './ja-JP/desktop';
+import { OTHER_DESKTOP_CATALOGUES } from 'src/test-support/desktopCatalogues';
 import type { LocaleMessages } from './types';
 
 afterEach(() => setCurrentLocale('en-US'));
@@ -186,14 +181,6 @@ describe('locales', () => {
 });
 
 describe('the catalogues of the other locales', () => {
-  const DESKTOP: [string, LocaleMessages][] = [
-    ['zh-CN', desktopMessagesZhCN],
-    ['de-DE', desktopMessagesDeDE],
-    ['es-ES', desktopMessagesEsES],
-    ['it-IT', desktopMessagesItIT],
-    ['fr-FR', desktopMessagesFrFR],
-    ['ja-JP', desktopMessagesJaJP],
-  ];
 
   it.each([
     ['fr-FR', 'landscape_message', {}, 'Faites pivoter votre appareil en mode portrait'],
@@ -216,7 +203,7 @@ describe('the catalogues of the other locales', () => {
     expect(takeMissingKeys()).toEqual([]);
   });
 
-  it.each(DESKTOP)('%s finds its desktop texts at the top level, `upgrade` being their section', async (locale, desktop) => {
+  it.each(OTHER_DESKTOP_CATALOGUES)('%s finds its desktop texts at the top level, `upgrade` being their section', async (locale, desktop) => {
     await loadLocaleMessages(locale);
     await setCurrentLocale(locale);
     const upgrade = desktop.upgrade as LocaleMessages;
