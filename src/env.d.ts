@@ -20,6 +20,7 @@ interface ImportMetaEnv {
   readonly VITE_CDN_EN?: string;
   readonly VITE_CDN_CN?: string;
   readonly VITE_CN_PLATFORM_DOMAIN?: string;
+  readonly VITE_CN_CLOUD_DOMAIN?: string;
   readonly VITE_DOCS_HOST?: string;
   readonly VITE_DOCS_HOST_CN?: string;
   readonly VITE_PRODUCT_DESCRIPTION?: string;
@@ -34,4 +35,8 @@ interface ImportMetaEnv {
   readonly VITE_PAD_BUILD?: string;
   readonly VITE_PLATFORM_PLAIN_HTTP?: string;
   readonly VITE_PLATFORM_PORT?: string;
+  /** Base address of the public market catalogue; set only in a public market build. */
+  readonly VITE_PUBLIC_URL?: string;
+  /** The platform version a public market build asks the catalogue for. */
+  readonly VITE_VERDANE_VERSION?: string;
 }

@@ -7,6 +7,10 @@ import { filesModuleRoutes } from './files/filesRoutes.ts';
 import { searchModuleRoutes } from './files/searchRoutes.ts';
 import { downloaderRoutes } from './downloader/downloaderRoutes.ts';
 import { homeModuleRoutes } from './files/homeRoutes.ts';
+import { machineRelayRoutes } from './machines/machineRoutes.ts';
+import { desktopModuleRoutes } from './desktopRoutes.ts';
+import { knowledgeRoutes } from './knowledge/knowledgeRoutes.ts';
+import { marketModuleRoutes } from './market/marketRoutes.ts';
 
 function envelope(data: unknown): { code: number; message: string; data: unknown } {
   return { code: 0, message: '', data };
@@ -22,6 +26,7 @@ function bearerAccount(context: RouteContext) {
 export const moduleRoutes: ModuleRoute[] = [
   ...authRoutes,
   ...activationRoutes,
+  ...machineRelayRoutes,
   {
     module: 'auth',
     method: 'GET',
@@ -62,6 +67,9 @@ export const moduleRoutes: ModuleRoute[] = [
   ...filesModuleRoutes,
   ...searchModuleRoutes,
   ...downloaderRoutes,
+  ...desktopModuleRoutes,
+  ...knowledgeRoutes,
+  ...marketModuleRoutes,
 ];
 
 /** The account DID the sign-up's own signature names (the activation's signature is the one checked). */
