@@ -3,7 +3,7 @@ import { join } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { expect, test, type Page } from './support/test';
 import { APP_URL } from './support/double';
-import { DESKTOP_APP_URL, openDesktopRoute } from './support/desktopApp';
+import { openDesktopRoute } from './support/desktopApp';
 import { DESKTOP_DIST } from './support/desktopBuild';
 import { goInside, screen, storeValue } from './support/app';
 
