@@ -294,6 +294,7 @@ export function renderComposition(module) {
     ...module.compose.map(({ part, name }) => `  ${part}: ${name},`),
     '});',
     '',
+    ...(module.reexport ?? []).map((name) => `export { ${name} };`),
     `export default ${module.name};`,
     '',
   ].join('\n');

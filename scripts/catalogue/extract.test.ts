@@ -5,7 +5,7 @@ import { buildModule, indexHeadings, renderModule } from './extract.mjs';
 type Built = { tree: Record<string, unknown>; problems: string[] };
 const build = (module: object, notes: string): Built => buildModule({ file: 'x.ts', name: 'x', ...module }, indexHeadings([notes]));
 
-const NOTES = `# Part 9.1: Texts
+const NOTES = `# Texts
 
 | Key | en-US | fr-FR | ja-JP |
 |---|---|---|---|

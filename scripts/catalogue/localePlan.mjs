@@ -53,6 +53,8 @@ export function localePlan(locale, parts) {
     doc: `The ${locale} catalogue, a chunk of its own: loaded when the locale is chosen.`,
     composeFrom: './compose',
     compose: modules.map(({ part, name }) => ({ part, name, from: `./${locale}/${part}` })),
+    // The desktop texts are found beside the catalogue as en-US has them.
+    reexport: [`desktopMessages${suffix}`],
   };
   return { modules: [...modules, catalogue] };
 }

@@ -161,6 +161,12 @@ describe('the desktop texts of every locale', () => {
     expect(localeMessages[locale]?.upgrade).toBe(desktop.upgrade);
   });
 
+  it.each(DESKTOP)('%s offers its desktop texts beside its catalogue, under their export name, as en-US does', async (locale, desktop) => {
+    const name = `desktopMessages${locale.charAt(0).toUpperCase()}${locale.slice(1).replace('-', '')}`;
+    const catalogueModule = (await import(`./${locale}.ts`)) as Record<string, unknown>;
+    expect(catalogueModule[name]).toBe(desktop);
+  });
+
   it.each(DESKTOP)('%s: its work in progress ends with "…", and nothing names the platform, the client or its maker', (_locale, desktop) => {
     expect(IN_PROGRESS.filter((key) => !text(desktop, key).endsWith('…'))).toEqual([]);
     expect(catalogueTexts(desktop).filter(([, value]) => /verdane|pellory|astrel/i.test(value))).toEqual([]);

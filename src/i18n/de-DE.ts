@@ -33,4 +33,5 @@ export const messagesDeDE = composeCatalogue({
   share: shareTexts,
 });
 
+export { desktopMessagesDeDE };
 export default messagesDeDE;

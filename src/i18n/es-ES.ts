@@ -33,4 +33,5 @@ export const messagesEsES = composeCatalogue({
   share: shareTexts,
 });
 
+export { desktopMessagesEsES };
 export default messagesEsES;

@@ -33,4 +33,5 @@ export const messagesFrFR = composeCatalogue({
   share: shareTexts,
 });
 
+export { desktopMessagesFrFR };
 export default messagesFrFR;

@@ -33,4 +33,5 @@ export const messagesItIT = composeCatalogue({
   share: shareTexts,
 });
 
+export { desktopMessagesItIT };
 export default messagesItIT;

@@ -33,4 +33,5 @@ export const messagesJaJP = composeCatalogue({
   share: shareTexts,
 });
 
+export { desktopMessagesJaJP };
 export default messagesJaJP;

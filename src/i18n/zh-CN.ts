@@ -33,4 +33,5 @@ export const messagesZhCN = composeCatalogue({
   share: shareTexts,
 });
 
+export { desktopMessagesZhCN };
 export default messagesZhCN;
