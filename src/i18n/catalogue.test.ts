@@ -222,7 +222,7 @@ describe('the desktop texts of every locale', () => {
 describe('the locale checks', () => {
   // A small en-US and a French catalogue that passes; each case plants one fault in a copy of it.
   const parts = {
-    main: { close: 'Close', greeting: 'Hello {name}', loading: 'Loading…', files_count: '{count} file | {count} files', note: 'One<br>two', question: 'Delete it?', lines: 'a\nb', symbols: "Use {'@'}$!%*?&_." },
+    main: { close: 'Close', greeting: 'Hello {name}', loading: 'Loading…', wait: 'Please wait...', files_count: '{count} file | {count} files', note: 'One<br>two', question: 'Delete it?', lines: 'a\nb', symbols: "Use {'@'}$!%*?&_." },
     settings: { upgrade: 'Update', option: 'Option', tail: 'Tail' },
     desktop: { upgrade: { title: 'Updated' } },
   };
@@ -231,6 +231,7 @@ describe('the locale checks', () => {
     close: 'Fermer',
     greeting: 'Bonjour {name}',
     loading: 'Chargement…',
+    wait: 'Veuillez patienter…',
     files_count: '{count} fichier | {count} fichiers',
     note: 'Un<br>deux',
     question: 'Le supprimer ?',
@@ -254,7 +255,8 @@ describe('the locale checks', () => {
     ['an extra key', { extra: 'En plus' }, [['extra', /no en-US text/]]],
     ['a lost <br>', { note: 'Un deux' }, [['note', /markup none where en-US has <br>/]]],
     ['a third alternative', { files_count: 'aucun fichier | {count} fichier | {count} fichiers' }, [['files_count', /3 alternatives where en-US has 2/]]],
-    ['"..." for "…"', { loading: 'Chargement...' }, [['loading', /"\.\.\." where en-US has "…"/]]],
+    ['"..." for "…"', { loading: 'Chargement...' }, [['loading', /"\.\.\." where en-US has "…"/], ['loading', /"\.\.\." where "…" belongs/]]],
+    ['"..." copied from an en-US text that writes it', { wait: 'Veuillez patienter...' }, [['wait', /"\.\.\." where "…" belongs/]]],
     ['a U+00A0 in French', { question: 'Le\u00A0supprimer ?' }, [['question', /non-breaking space/]]],
     ['"?" without the blank before it', { question: 'Le supprimer?' }, [['question', /without a plain blank/]]],
     ['a section where en-US has a text', { close: { label: 'Fermer' } }, [['close.label', /no en-US text/], ['close', /no text where en-US has one/]]],

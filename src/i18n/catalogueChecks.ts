@@ -81,9 +81,12 @@ function shapeFaults(key: string, text: string, english: string, coverage: Local
   return faults;
 }
 
-/** The text without the runs of symbols it quotes from en-US ("{'@'}$!%*?&_."), which are not its own punctuation. */
+/**
+ * The text without the runs of symbols it quotes from en-US ("{'@'}$!%*?&_."), which are not its
+ * own punctuation. Three full stops are punctuation, not a quoted run: the locale writes "…" there.
+ */
 function ownPunctuation(text: string, english: string): string {
-  const runs = english.match(/[!-/:-@[-`{-~]{3,}/g) ?? [];
+  const runs = (english.match(/[!-/:-@[-`{-~]{3,}/g) ?? []).filter((run) => !/^\.+$/.test(run));
   return runs.reduce((rest, run) => rest.split(run).join(''), text);
 }
 

@@ -42,6 +42,8 @@ const ITALIAN_FRENCH_JAPANESE_LACK = {
 const JAPANESE_LACK = { ...ITALIAN_FRENCH_JAPANESE_LACK, parts: [...ITALIAN_FRENCH_JAPANESE_LACK.parts, 'bex'] as CataloguePart[] };
 // One line break in all three, none in en-US.
 const QR_EXPIRED = { 'login.qr_code_expired_refresh': 1 };
+// An ellipsis is one "…", even where the en-US text writes three full stops.
+const THREE_STOPS: ForbiddenMark = { pattern: /\.\.\./, says: '"..." where "…" belongs' };
 // The singular alternative writes the digit where en-US has `{count}`.
 const SINGULAR_ONE = ['count_file', 'count_files', 'files.This library has been shared to {count} user(s)'];
 
@@ -76,6 +78,7 @@ export const LOCALE_COVERAGE: Record<string, LocaleCoverage> = {
     mayLack: { ...ITALIAN_FRENCH_JAPANESE_LACK, pastFirst: { settings: 511 } },
     singularOne: SINGULAR_ONE,
     lineBreaks: QR_EXPIRED,
+    forbidden: [THREE_STOPS],
     desktopSameAsEnUS: ['system_app.Market', 'system_app.Dashboard', 'system_app.Desktop', 'desktop_settings.url', 'widget.meridiem.am', 'widget.meridiem.pm'],
   },
   'fr-FR': {
@@ -85,6 +88,7 @@ export const LOCALE_COVERAGE: Record<string, LocaleCoverage> = {
     singularOne: SINGULAR_ONE,
     lineBreaks: QR_EXPIRED,
     forbidden: [
+      THREE_STOPS,
       { pattern: /[\u00A0\u202F]/, says: 'a non-breaking space' },
       { pattern: /(?:^|[^ ])[?!]/, says: 'a "?" or "!" without a plain blank before it' },
     ],
@@ -95,7 +99,7 @@ export const LOCALE_COVERAGE: Record<string, LocaleCoverage> = {
     mayLack: { ...JAPANESE_LACK, pastFirst: { settings: 458 } },
     oneForm: 'all',
     lineBreaks: QR_EXPIRED,
-    forbidden: [{ pattern: /[()?!]/, says: 'an ASCII parenthesis, "?" or "!"' }],
+    forbidden: [THREE_STOPS, { pattern: /[()?!]/, says: 'an ASCII parenthesis, "?" or "!"' }],
     desktopSameAsEnUS: ['desktop_settings.url'],
   },
 };
