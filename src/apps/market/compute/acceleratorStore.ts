@@ -8,7 +8,7 @@ import { ref } from 'vue';
 import { currentLocale, t } from 'src/i18n/translator';
 import { notifyFailed, notifySuccess } from 'src/kit/helpers/notify';
 import { useAppStore } from '../appStore';
-import { isErrorEnvelope, listComputeResources, setDeviceSupportType, unbindAppComputeResources, unwrapEnvelope } from '../computeResources';
+import { COMPUTE_FAILED_TEXT, isErrorEnvelope, listComputeResources, setDeviceSupportType, unbindAppComputeResources, unwrapEnvelope } from '../computeResources';
 import { MarketAppState } from '../marketAppState';
 import { appDisplayTitle } from '../marketVocabulary';
 import { toBoundAppView } from './computeAvailabilityView';
@@ -17,12 +17,9 @@ import { readComputeNodes, type BoundAppView, type ComputeDevice, type ComputeNo
 type Loose = Record<string, unknown>;
 const isRecord = (value: unknown): value is Loose => !!value && typeof value === 'object' && !Array.isArray(value);
 
-/** Shown as it is, not looked up. */
-const FAILED_TEXT = 'Failed';
-
 function failureText(error: unknown): string {
   const message = (error as { message?: unknown } | null)?.message;
-  return typeof message === 'string' && message ? message : FAILED_TEXT;
+  return typeof message === 'string' && message ? message : COMPUTE_FAILED_TEXT;
 }
 
 export const SWITCH_BLOCKED_TYPE = 'computeDeviceSwitchBlocked';
@@ -70,7 +67,7 @@ export const useAcceleratorStore = defineStore('accelerator', () => {
       const result = isRecord(data) && data.type === SWITCH_BLOCKED_TYPE && 'Data' in data ? data.Data : data;
       // The caller asks the user to stop the bound apps first.
       if (isRecord(result) && result.status === BOUND_APPS_STOP_BLOCKED) return result;
-      if (isErrorEnvelope(answer)) throw new Error(typeof answer.message === 'string' && answer.message ? answer.message : FAILED_TEXT);
+      if (isErrorEnvelope(answer)) throw new Error(failureText(answer));
       notifySuccess(t('successful'));
       await fetch();
       return result;
