@@ -1,6 +1,7 @@
 import { beforeEach, describe, expect, it } from 'vitest';
 import { WdNotify } from 'src/kit/notify';
 import { useTokenStore } from 'src/identity/tokenStore';
+import { resetCurrentUserData } from 'src/identity/accountHooks';
 import { createFakeNotifyPlugin } from 'src/test-support/fakeNotify';
 import { deferred } from 'src/test-support/deferred';
 import { useMarketTestBed } from 'src/test-support/marketRequests';
@@ -93,6 +94,19 @@ describe('listing the compute nodes', () => {
     slow.resolve(answer([node('slow')]));
     await first;
     expect(store.nodes.map((n) => n.nodeName)).toEqual(['slow']);
+  });
+
+  it("empties the nodes on an account switch and drops the previous account's listing", async () => {
+    const late = deferred<unknown>();
+    bed.requests().on('GET /api/compute-resources', answer([node('mine')]), () => late.promise);
+    const store = useAcceleratorStore();
+    await store.fetch();
+    const pending = store.fetch();
+    resetCurrentUserData();
+    expect([store.nodes, store.loading]).toEqual([[], false]);
+    late.resolve(answer([node('previous')]));
+    await pending;
+    expect([store.nodes, store.loading]).toEqual([[], false]);
   });
 });
 

@@ -4,7 +4,8 @@
  * the release of an app's bindings.
  */
 import { defineStore } from 'pinia';
-import { ref } from 'vue';
+import { onScopeDispose, ref } from 'vue';
+import { registerAccountHook } from 'src/identity/accountHooks';
 import { currentLocale, t } from 'src/i18n/translator';
 import { notifyFailed, notifySuccess } from 'src/kit/helpers/notify';
 import { useAppStore } from '../appStore';
@@ -28,6 +29,8 @@ export const BOUND_APPS_STOP_BLOCKED = 'bound-apps-stop-blocked';
 export const useAcceleratorStore = defineStore('accelerator', () => {
   const nodes = ref<ComputeNode[]>([]);
   const loading = ref(false);
+  // Raised on an account switch: a listing asked for the previous account is dropped.
+  let generation = 0;
 
   const getNode = (nodeName: string): ComputeNode | undefined => nodes.value.find((node) => node.nodeName === nodeName);
 
@@ -50,13 +53,15 @@ export const useAcceleratorStore = defineStore('accelerator', () => {
   }
 
   async function fetch(): Promise<void> {
+    const asked = generation;
     loading.value = true;
     try {
-      nodes.value = readComputeNodes(await listComputeResources());
+      const listed = readComputeNodes(await listComputeResources());
+      if (asked === generation) nodes.value = listed;
     } catch (error) {
-      notifyFailed(failureText(error));
+      if (asked === generation) notifyFailed(failureText(error));
     } finally {
-      loading.value = false;
+      if (asked === generation) loading.value = false;
     }
   }
 
@@ -87,6 +92,14 @@ export const useAcceleratorStore = defineStore('accelerator', () => {
     notifySuccess(t('successful'));
     await fetch();
   }
+
+  function reset(): void {
+    generation += 1;
+    nodes.value = [];
+    loading.value = false;
+  }
+
+  onScopeDispose(registerAccountHook('resetCurrentUserData', reset));
 
   return { nodes, loading, getNode, resolveApp, deviceApps, fetch, switchSupportType, releaseApp };
 });
