@@ -85,7 +85,7 @@ export function unwrapSessionReply(body: unknown, rejection = 'App request rejec
 
 /** The market service nests its own envelope inside the platform's. */
 function marketPayload(result: unknown): unknown {
-  return isRecord(result) && typeof result.code === 'number' && 'data' in result ? unwrapSessionReply(result) : result;
+  return isRecord(result) && (typeof result.code === 'number' || result.success === false) ? unwrapSessionReply(result) : result;
 }
 
 export interface OperationTransport {
