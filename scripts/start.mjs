@@ -6,6 +6,8 @@ import { existsSync, readdirSync, readFileSync, statSync, writeFileSync } from '
 import { join } from 'node:path';
 import { DEMO_ACCOUNT, demoAddress, demoBuildSettings, demoInstructions } from './demo.ts';
 import { seedSignedUpAccount } from '../e2e/support/seedAccount.ts';
+import { doubleControl } from '../e2e/support/double.ts';
+import { fixtureApps } from '../e2e/double/appEntrances.ts';
 
 const OUT_DIR = 'dist-demo';
 
@@ -46,7 +48,9 @@ let seeded = false;
 child.stdout.on('data', (chunk) => {
   if (seeded || !String(chunk).includes('listening')) return;
   seeded = true;
-  seedSignedUpAccount({ mnemonic: DEMO_ACCOUNT.mnemonic, name: DEMO_ACCOUNT.name, password: DEMO_ACCOUNT.platformPassword, port: Number(port), scheme: 'http:' })
+  // A platform that runs phone apps (1.12.8), with every kind of app entrance on its apps tab.
+  seedSignedUpAccount({ mnemonic: DEMO_ACCOUNT.mnemonic, name: DEMO_ACCOUNT.name, password: DEMO_ACCOUNT.platformPassword, osVersion: '1.12.8', port: Number(port), scheme: 'http:' })
+    .then(() => doubleControl(Number(port), 'http:')('POST', '/__double/identity/apps', { account: DEMO_ACCOUNT.name, apps: fixtureApps(DEMO_ACCOUNT.name) }))
     .then(() => console.log(demoInstructions(port)))
     .catch((error) => {
       console.error(`[start] the demo account could not be seeded at ${demoAddress(port)}:`, error);

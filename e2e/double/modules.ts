@@ -8,6 +8,7 @@ import { searchModuleRoutes } from './files/searchRoutes.ts';
 import { downloaderRoutes } from './downloader/downloaderRoutes.ts';
 import { homeModuleRoutes } from './files/homeRoutes.ts';
 import { marketModuleRoutes } from './market/marketRoutes.ts';
+import { platformAccountRoutes } from './platformAccounts.ts';
 
 function envelope(data: unknown): { code: number; message: string; data: unknown } {
   return { code: 0, message: '', data };
@@ -64,6 +65,7 @@ export const moduleRoutes: ModuleRoute[] = [
   ...searchModuleRoutes,
   ...downloaderRoutes,
   ...marketModuleRoutes,
+  ...platformAccountRoutes,
 ];
 
 /** The account DID the sign-up's own signature names (the activation's signature is the one checked). */

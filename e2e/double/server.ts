@@ -28,6 +28,7 @@ import { findRootRoute } from './auth.ts';
 import { passwordRangeHost, rangeControlRoutes, rangeServiceRoute } from './passwordRange.ts';
 import { answerProbe, applyFault, canonicalHost, statusControlRoutes, statusOf } from './platformStatus.ts';
 import { marketClientRoute } from './market/marketRoutes.ts';
+import { platformAccountControlRoutes } from './platformAccounts.ts';
 
 export interface DoubleOptions {
   port?: number;
@@ -166,7 +167,8 @@ export async function startDouble(options: DoubleOptions = {}): Promise<RunningD
           findRoute(identityControlRoutes, '*', method, url.pathname) ??
           findRoute(statusControlRoutes, '*', method, url.pathname) ??
           findRoute(rangeControlRoutes, '*', method, url.pathname) ??
-          findRoute(cloudSpaceControlRoutes, '*', method, url.pathname);
+          findRoute(cloudSpaceControlRoutes, '*', method, url.pathname) ??
+          findRoute(platformAccountControlRoutes, '*', method, url.pathname);
         if (control) return control.handle({ req, res, url, host, body, state });
         return sendJson(res, 404, { error: 'no such control' });
       }
