@@ -5,6 +5,7 @@
  * they are outside input. Plain functions only.
  */
 import { base64UrlToText } from 'src/core/base64Url';
+import { AppError, AppErrorCode } from './appErrors';
 import { LOCAL_DOMAIN_SUFFIX } from 'src/identity/userItem';
 
 export interface ResolvedAppUrl {
@@ -100,28 +101,18 @@ export function appViewOrigin(address: string): string | undefined {
   return undefined;
 }
 
-export const AppTokenErrorCode = { INVALID: 'INVALID_APP_SESSION', EXPIRED: 'EXPIRED_APP_SESSION' } as const;
-export type AppTokenErrorCode = (typeof AppTokenErrorCode)[keyof typeof AppTokenErrorCode];
-
-export class AppTokenError extends Error {
-  constructor(readonly code: AppTokenErrorCode) {
-    super(code === AppTokenErrorCode.INVALID ? 'Invalid app session' : 'Expired app session');
-    this.name = 'AppTokenError';
-  }
-}
-
 const TOKEN_SHAPE = /^[A-Za-z0-9_-]+\.([A-Za-z0-9_-]+)\.[A-Za-z0-9_-]+$/;
 
 /** The token's expiry in seconds; fails when it is no token or no longer valid at `nowMs`. */
 export function appTokenExpiry(token: string, nowMs: number = Date.now()): number {
   const match = typeof token === 'string' ? TOKEN_SHAPE.exec(token) : null;
-  if (!match) throw new AppTokenError(AppTokenErrorCode.INVALID);
+  if (!match) throw new AppError(AppErrorCode.INVALID_TOKEN);
   let exp: unknown;
   try {
     exp = (JSON.parse(base64UrlToText(match[1]!)) as { exp?: unknown } | null)?.exp;
   } catch {
-    throw new AppTokenError(AppTokenErrorCode.EXPIRED);
+    throw new AppError(AppErrorCode.EXPIRED_TOKEN);
   }
   if (typeof exp === 'number' && Number.isFinite(exp) && exp * 1000 > nowMs) return exp;
-  throw new AppTokenError(AppTokenErrorCode.EXPIRED);
+  throw new AppError(AppErrorCode.EXPIRED_TOKEN);
 }

@@ -1,15 +1,14 @@
 // @vitest-environment-options {"url": "https://app.alice.verdane.test/"}
 /** The app list, its catalogue and the platform accounts over HTTPS against the double. */
-import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import axios from 'axios';
 import { createPinia, setActivePinia } from 'pinia';
 import { effectScope } from 'vue';
-import { AppConfiguration, getAppConfiguration, setAppConfiguration } from 'src/core/appConfiguration';
 import { createUserItem } from 'src/identity/userItem';
 import { useUserStore } from 'src/identity/userStore';
 import { installGlobalHttpClient } from 'src/shell/boot/globalHttp';
-import { doubleAgent, startDoubleProcess, type DoubleProcess } from 'src/test-support/doubleProcess';
-import { memoryPlatform } from 'src/test-support/memoryPlatform';
+import { useDoubleProcess, type DoubleProcess } from 'src/test-support/doubleProcess';
+import { installClientConfiguration } from 'src/test-support/memoryPlatform';
 import { refreshAnswer } from 'src/test-support/appListBed';
 import { fixtureApps } from '../../e2e/double/appEntrances.ts';
 import { buildMobileEntrances } from './appEntrances';
@@ -17,33 +16,17 @@ import { createAppSessionClient, fetchMyApps } from './appSession';
 import { useMobileApps } from './useMobileApps';
 import { useUsersStore } from './usersStore';
 
+const double = useDoubleProcess({ onStart: () => installGlobalHttpClient(axios) });
 let running: DoubleProcess;
-let saved: AppConfiguration;
+let restore: () => void;
 const ALICE = 'alice@verdane.test';
 const token = (name: string) => `access-${Buffer.from(name).toString('base64url')}`;
 
-beforeAll(async () => {
-  running = await startDoubleProcess();
-  axios.defaults.adapter = 'http';
-  axios.defaults.httpsAgent = doubleAgent(running.port);
-  installGlobalHttpClient(axios);
-});
-
-afterAll(async () => {
-  axios.defaults.httpsAgent = undefined;
-  axios.defaults.adapter = undefined;
-  await running?.close();
-});
-
 beforeEach(async () => {
+  running = double();
   await running.reset();
   setActivePinia(createPinia());
-  saved = getAppConfiguration();
-  const configuration = new AppConfiguration();
-  const platform = memoryPlatform();
-  platform.isClient = true;
-  configuration.platform = platform;
-  setAppConfiguration(configuration);
+  restore = installClientConfiguration();
   for (const level of ['log', 'warn', 'error'] as const) vi.spyOn(console, level).mockImplementation(() => {});
   await running.control.post('accounts', { name: ALICE, osVersion: '1.12.8' });
   const users = useUserStore();
@@ -52,7 +35,7 @@ beforeEach(async () => {
   vi.spyOn(users, 'currentUserRefreshToken').mockResolvedValue(refreshAnswer());
 });
 
-afterEach(() => setAppConfiguration(saved));
+afterEach(() => restore());
 
 describe('the app list over HTTPS', () => {
   it('reads the seeded entrances from the desktop host, with the token and hidden cookies', async () => {

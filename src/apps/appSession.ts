@@ -7,6 +7,7 @@ import { httpClientProxy, HIDE_COOKIE_PARAM, type ProxyClient } from 'src/core/h
 import { USER_INFO_PATH } from 'src/identity/meStore';
 import { UserRole } from 'src/identity/platformUser';
 import { useUserStore } from 'src/identity/userStore';
+import { AppError, AppErrorCode } from './appErrors';
 import { removedRecordsLast, type AppCatalog, type CatalogManifest, type CatalogRecord, type PlatformApp } from './appEntrances';
 import { PROXIED_MARKET_API_PATH } from './market/marketService';
 import type { AppStatusRecord } from './market/marketVocabulary';
@@ -15,26 +16,6 @@ export const APP_SESSION_TIMEOUT_MS = 20_000;
 /** Outside input has a budget: no app-list answer is read past this size. */
 export const APP_SESSION_MAX_REPLY_BYTES = 8 * 1024 * 1024;
 export const MY_APPS_PATH = '/server/myApps';
-
-export const AppSessionErrorCode = {
-  UNAVAILABLE: 'APP_SESSION_UNAVAILABLE',
-  CHANGED: 'APP_SESSION_CHANGED',
-  INVALID_LIST: 'INVALID_APP_LIST',
-} as const;
-export type AppSessionErrorCode = (typeof AppSessionErrorCode)[keyof typeof AppSessionErrorCode];
-
-const MESSAGES: Record<AppSessionErrorCode, string> = {
-  APP_SESSION_UNAVAILABLE: 'App session unavailable',
-  APP_SESSION_CHANGED: 'App session changed',
-  INVALID_APP_LIST: 'Invalid app list',
-};
-
-export class AppSessionError extends Error {
-  constructor(readonly code: AppSessionErrorCode) {
-    super(MESSAGES[code]);
-    this.name = 'AppSessionError';
-  }
-}
 
 /** The platform answered with a refusal in its body. */
 export class AppRequestRejectedError extends Error {
@@ -67,12 +48,12 @@ export async function fetchMyApps(): Promise<PlatformApp[]> {
   const users = useUserStore();
   const accountId = users.current_id;
   const token = currentToken();
-  if (!accountId || !token) throw new AppSessionError(AppSessionErrorCode.UNAVAILABLE);
+  if (!accountId || !token) throw new AppError(AppErrorCode.SESSION_UNAVAILABLE);
   const desktop = users.getModuleSever('desktop');
   const reply = await sessionClient(desktop, token).post(MY_APPS_PATH, {});
-  if (users.current_id !== accountId || currentToken() !== token || users.getModuleSever('desktop') !== desktop) throw new AppSessionError(AppSessionErrorCode.CHANGED);
+  if (users.current_id !== accountId || currentToken() !== token || users.getModuleSever('desktop') !== desktop) throw new AppError(AppErrorCode.SESSION_CHANGED);
   const list = isRecord(reply?.data) ? reply.data.data : undefined;
-  if (!Array.isArray(list)) throw new AppSessionError(AppSessionErrorCode.INVALID_LIST);
+  if (!Array.isArray(list)) throw new AppError(AppErrorCode.INVALID_LIST);
   return list.filter(isRecord) as unknown as PlatformApp[];
 }
 
@@ -127,7 +108,7 @@ export function createAppSessionClient(): AppSessionClient {
   const platform = users.getModuleSever('');
 
   const assertCurrent = (): void => {
-    if (!accountId || users.current_id !== accountId || !currentToken() || users.getModuleSever('') !== platform) throw new AppSessionError(AppSessionErrorCode.CHANGED);
+    if (!accountId || users.current_id !== accountId || !currentToken() || users.getModuleSever('') !== platform) throw new AppError(AppErrorCode.SESSION_CHANGED);
   };
   const getClient = (): ProxyClient => sessionClient(users.getModuleSever('settings'), currentToken());
 
@@ -159,7 +140,7 @@ export function createAppSessionClient(): AppSessionClient {
         }
       } catch (e) {
         // Without summaries the entrances keep the phone-support facts of the app list; a changed session still ends here.
-        if (e instanceof AppSessionError) throw e;
+        if (e instanceof AppError) throw e;
       }
     }
     const role = isRecord(userInfo) ? userInfo.owner_role : undefined;

@@ -5,9 +5,10 @@
 import { resolveAppUrl } from './appAddress';
 import { currentAppBases } from './appOpenArgs';
 
-export { absoluteAppUrl, appTokenExpiry, appViewOrigin, classifyAppUrl, resolveAppUrl, webAppUrl, AppTokenError, AppTokenErrorCode, type ResolvedAppUrl } from './appAddress';
+export { absoluteAppUrl, appTokenExpiry, appViewOrigin, classifyAppUrl, resolveAppUrl, webAppUrl, type ResolvedAppUrl } from './appAddress';
+export { AppError, AppErrorCode } from './appErrors';
 export { entranceOpenArgs, needsSpaceSession, retainNativeAccounts, type AppSessionOptions, type OpenableEntrance } from './appOpenArgs';
-export { openAppUrl, openNativeAppView, AppViewError, AppViewErrorCode, type AppViewOpenRequest } from './appViewSession';
+export { openAppUrl, openNativeAppView, type AppViewOpenRequest } from './appViewSession';
 export type { AppChromeOptions } from './appViewChrome';
 export { AppViewCancelledError, SpaceSessionUnavailableError } from './spaceSessionBridge';
 export { isAppWebview, withWebviewFlag } from './appWebview';

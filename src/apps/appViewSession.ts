@@ -13,7 +13,7 @@ import { useUserStore } from 'src/identity/userStore';
 import { appTokenExpiry, appViewOrigin, classifyAppUrl, resolveAppUrl, webAppUrl } from './appAddress';
 import { attachAppOpenBridge, type AppOpenBridge } from './appOpenBridge';
 import { currentAppBases, entranceOpenArgs, retainNativeAccounts, type AppSessionOptions } from './appOpenArgs';
-import { AppSessionError, AppSessionErrorCode } from './appSession';
+import { AppError, AppErrorCode } from './appErrors';
 import { buildAppViewChrome, buildAppViewLabels, type AppChromeOptions } from './appViewChrome';
 import { withWebviewFlag } from './appWebview';
 import { AppViewCancelledError, attachSpaceSessionBridge, SpaceSessionUnavailableError, type AppViewBridge } from './spaceSessionBridge';
@@ -23,24 +23,14 @@ export type { AppViewOpenRequest };
 export const APP_VIEW_TOKEN_REFRESH_MS = 60_000;
 export const APP_VIEW_SESSION_PREFIX = 'app-';
 
-export const AppViewErrorCode = { NATIVE_REQUIRED: 'NATIVE_APP_VIEW_REQUIRED', INVALID_ENTRANCE: 'INVALID_APP_ENTRANCE' } as const;
-export type AppViewErrorCode = (typeof AppViewErrorCode)[keyof typeof AppViewErrorCode];
-
-export class AppViewError extends Error {
-  constructor(readonly code: AppViewErrorCode) {
-    super(code === AppViewErrorCode.NATIVE_REQUIRED ? 'Native app view required' : 'Invalid app entrance');
-    this.name = 'AppViewError';
-  }
-}
-
 let viewActive = false;
 let sessionCounter = 0;
 
-const unavailable = () => new AppSessionError(AppSessionErrorCode.UNAVAILABLE);
+const unavailable = () => new AppError(AppErrorCode.SESSION_UNAVAILABLE);
 
 /** Runs one native app view from preparing to closed; the follow-up app, if the view accepted one, opens after. */
 export async function openNativeAppView(address: string, chrome: AppChromeOptions = {}, session: AppSessionOptions = {}): Promise<void> {
-  if (!isNativeShell()) throw new AppViewError(AppViewErrorCode.NATIVE_REQUIRED);
+  if (!isNativeShell()) throw new AppError(AppErrorCode.NATIVE_VIEW_REQUIRED);
   if (viewActive) return;
   viewActive = true;
   const users = useUserStore();
@@ -79,7 +69,7 @@ export async function openNativeAppView(address: string, chrome: AppChromeOption
 
     // The token goes only to the account's own hosts: no external address is opened natively.
     const resolved = resolveAppUrl(address, bases.current, bases.remote, false);
-    if (!resolved) throw new AppViewError(AppViewErrorCode.INVALID_ENTRANCE);
+    if (!resolved) throw new AppError(AppErrorCode.INVALID_ENTRANCE);
     const accessToken = token();
     const expiresAt = appTokenExpiry(accessToken);
     const origin = appViewOrigin(resolved.url);

@@ -6,7 +6,8 @@
 import { computed, onScopeDispose, readonly, ref, shallowRef, watch, type ComputedRef, type DeepReadonly, type Ref } from 'vue';
 import { useUserStore } from 'src/identity/userStore';
 import { buildMobileEntrances, mergeCatalogMobileSupport, type AppCatalog, type MobileEntrance, type PlatformApp } from './appEntrances';
-import { AppSessionError, AppSessionErrorCode, createAppSessionClient, fetchMyApps } from './appSession';
+import { AppError, AppErrorCode } from './appErrors';
+import { createAppSessionClient, fetchMyApps } from './appSession';
 import { appListSessionSources, useMobileAppsCacheStore } from './mobileAppsCache';
 
 export type MobileAppsFailure = 'load' | 'session';
@@ -56,7 +57,7 @@ export function useMobileApps(): MobileApps {
     const noted = generation;
     const request = (async () => {
       const fresh = await createAppSessionClient().catalog(catalog.value);
-      if (noted !== generation) throw new AppSessionError(AppSessionErrorCode.CHANGED);
+      if (noted !== generation) throw new AppError(AppErrorCode.SESSION_CHANGED);
       catalog.value = fresh;
       const snapshot = cache.readSnapshot();
       if (snapshot) cache.snapshot = { ...snapshot, catalog: fresh };

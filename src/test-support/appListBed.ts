@@ -4,12 +4,11 @@
  * refresh stubbed so a test decides what it reports.
  */
 import { afterEach, beforeEach, vi, type MockInstance } from 'vitest';
-import { AppConfiguration, getAppConfiguration, setAppConfiguration } from 'src/core/appConfiguration';
 import { textToBase64Url } from 'src/core/base64Url';
 import { createUserItem } from 'src/identity/userItem';
 import { useUserStore } from 'src/identity/userStore';
 import type { TokenRefreshResult } from 'src/identity/platformAuth';
-import { memoryPlatform } from './memoryPlatform';
+import { installClientConfiguration } from './memoryPlatform';
 import { useMarketTestBed, type MarketRequests } from './marketRequests';
 
 export const ALICE = { id: 'did:key:alice', name: 'alice@verdane.test' } as const;
@@ -34,7 +33,7 @@ export interface AppListBed {
 
 export function useAppListBed(): AppListBed {
   const bed = useMarketTestBed();
-  let saved: AppConfiguration;
+  let restore: () => void;
   let refresh: MockInstance;
 
   const signIn = (account: { id: string; name: string }, token = appToken(account.name)) => {
@@ -44,19 +43,13 @@ export function useAppListBed(): AppListBed {
   };
 
   beforeEach(() => {
-    saved = getAppConfiguration();
-    const configuration = new AppConfiguration();
-    // A client platform, as the phone-and-web build runs: module addresses are the account's.
-    const platform = memoryPlatform();
-    platform.isClient = true;
-    configuration.platform = platform;
-    setAppConfiguration(configuration);
+    restore = installClientConfiguration();
     signIn(BOB);
     signIn(ALICE);
     refresh = vi.spyOn(useUserStore(), 'currentUserRefreshToken').mockResolvedValue(refreshAnswer());
   });
 
-  afterEach(() => setAppConfiguration(saved));
+  afterEach(() => restore());
 
   return { requests: bed.requests, refresh: () => refresh, signIn };
 }
