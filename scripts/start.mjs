@@ -5,9 +5,10 @@ import { execSync, spawn } from 'node:child_process';
 import { existsSync, readdirSync, readFileSync, statSync, writeFileSync } from 'node:fs';
 import { join } from 'node:path';
 import { DEMO_ACCOUNT, demoAddress, demoBuildSettings, demoInstructions } from './demo.ts';
-import { seedSignedUpAccount } from '../e2e/support/seedAccount.ts';
+import { runDownloaderClock, seedDemo } from './demoSeed.ts';
+import { seedDemoCollection } from './demoCollection.ts';
 import { doubleControl } from '../e2e/support/double.ts';
-import { fixtureApps } from '../e2e/double/appEntrances.ts';
+import { seedDemoMachine } from './demoMachine.ts';
 
 const OUT_DIR = 'dist-demo';
 
@@ -38,7 +39,11 @@ if (!builtForSettings()) {
   writeFileSync(stampPath, JSON.stringify(settings));
 }
 
-const child = spawn(process.execPath, ['e2e/double/server.ts', '--port', port, '--host', host, '--dist', OUT_DIR, '--plain'], { stdio: ['ignore', 'pipe', 'inherit'] });
+// The double answers the demo build's local-network names on the demo's own port, so its
+// separate local port is any free one (never a test run's DOUBLE_LOCAL_PORT).
+const doubleEnv = { ...process.env, VITE_LOCAL_DOMAIN_SUFFIX: settings.VITE_LOCAL_DOMAIN_SUFFIX };
+const doubleArgs = ['e2e/double/server.ts', '--port', port, '--local-port', '0', '--host', host, '--dist', OUT_DIR, '--plain'];
+const child = spawn(process.execPath, doubleArgs, { stdio: ['ignore', 'pipe', 'inherit'], env: doubleEnv });
 child.stdout.pipe(process.stdout);
 child.on('exit', (code) => process.exit(code ?? 0));
 for (const signal of ['SIGINT', 'SIGTERM']) process.on(signal, () => child.kill(signal));
@@ -48,10 +53,13 @@ let seeded = false;
 child.stdout.on('data', (chunk) => {
   if (seeded || !String(chunk).includes('listening')) return;
   seeded = true;
-  // A platform that runs phone apps (1.12.8), with every kind of app entrance on its apps tab.
-  seedSignedUpAccount({ mnemonic: DEMO_ACCOUNT.mnemonic, name: DEMO_ACCOUNT.name, password: DEMO_ACCOUNT.platformPassword, osVersion: '1.12.8', port: Number(port), scheme: 'http:' })
-    .then(() => doubleControl(Number(port), 'http:')('POST', '/__double/identity/apps', { account: DEMO_ACCOUNT.name, apps: fixtureApps(DEMO_ACCOUNT.name) }))
-    .then(() => console.log(demoInstructions(port)))
+  seedDemo(DEMO_ACCOUNT, Number(port))
+    .then(() => seedDemoCollection({ port: Number(port), account: DEMO_ACCOUNT.name }))
+    .then(() => seedDemoMachine(Number(port)))
+    .then(() => {
+      runDownloaderClock(doubleControl(Number(port), 'http:'));
+      console.log(demoInstructions(port));
+    })
     .catch((error) => {
       console.error(`[start] the demo account could not be seeded at ${demoAddress(port)}:`, error);
       child.kill('SIGTERM');

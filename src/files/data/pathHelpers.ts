@@ -99,7 +99,8 @@ export function isNotNodeListPathStrict(path: string): boolean {
 }
 
 export function formatFileTime(date: string | number | Date | undefined | null, pattern = 'YYYY-MM-DD HH:mm:ss'): string {
-  if (date === undefined || date === null || date === '') return '--';
+  // 0 is what listings built on the client (node folders, libraries) carry for "no time"
+  if (date === undefined || date === null || date === '' || date === 0) return '--';
   const moment = dayjs(date);
   return moment.isValid() ? moment.format(pattern) : '--';
 }

@@ -12,7 +12,7 @@ import { TransferKind } from 'src/transfers/transferTypes';
 import type { DeviceInfo } from 'src/vault/engine/platform';
 import type { DesktopLocalFile } from 'src/core/bridges';
 import { ClientPlatform } from '../ClientPlatform';
-import { initCollectorDomains } from '../collectorDomains';
+import { listenForCollectorDomains } from '../collectorDomains';
 import { generateUniqueIdentifier } from '../uploadRows';
 import * as uploads from './desktopUploads';
 
@@ -65,7 +65,7 @@ export class DesktopShellPlatform extends ClientPlatform {
       if (!this.bridge) return;
       void Promise.resolve(this.bridge.files.updateSyncServerUrl(useUserStore().getModuleSever('files'))).catch(logFailure('sync address'));
     });
-    onEvent('appAbilitiesUpdate', initCollectorDomains);
+    listenForCollectorDomains();
   }
 
   private async onAccountUpdate(relogin: boolean): Promise<void> {
