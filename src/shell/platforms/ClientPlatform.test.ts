@@ -253,8 +253,11 @@ describe('app intents', () => {
 
   it('an intent without a handler is dropped with a warning', async () => {
     const platform = await prepared();
-    await platform.dispatchAppIntent({ kind: 'nobody-handles' });
+    await platform.homeMounted();
+    platform.submitAppIntent({ kind: 'nobody-handles' });
+    await nextTick();
     expect(console.warn).toHaveBeenCalledWith('[appIntent] no handler registered for "nobody-handles"');
+    expect(platform.appIntentQueue.pending).toEqual([]);
   });
 });
 
@@ -313,6 +316,23 @@ describe('files shared into the app', () => {
     await vi.advanceTimersByTimeAsync(0);
     expect(shards(pushes)).toEqual(['/shard']);
     vi.useRealTimers();
+  });
+
+  it('a second handler for shares takes the next ones, with a warning; after a reset they are dropped', async () => {
+    const platform = await prepared();
+    signIn({ setup_finished: true });
+    await platform.homeMounted();
+    const second: unknown[] = [];
+    appIntentRegistry.register(shareUploadIntentKind, { handle: (intent) => void second.push(intent) });
+    expect(console.warn).toHaveBeenCalledWith('[appIntent] overriding the handler for "share-upload"');
+    platform.submitAppIntent({ kind: shareUploadIntentKind });
+    await settle();
+    expect([second, pushes]).toEqual([[{ kind: 'share-upload' }], []]);
+    appIntentRegistry.reset();
+    platform.submitAppIntent({ kind: shareUploadIntentKind });
+    await settle();
+    expect(console.warn).toHaveBeenCalledWith('[appIntent] no handler registered for "share-upload"');
+    expect([second.length, pushes, platform.appIntentQueue.pending]).toEqual([1, [], []]);
   });
 
   it('queued after the home unmounts, it is delivered once when it mounts again', async () => {
