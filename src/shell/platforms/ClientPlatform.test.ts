@@ -323,8 +323,9 @@ describe('files shared into the app', () => {
     signIn({ setup_finished: true });
     await platform.homeMounted();
     const second: unknown[] = [];
+    vi.mocked(console.warn).mockClear();
     appIntentRegistry.register(shareUploadIntentKind, { handle: (intent) => void second.push(intent) });
-    expect(console.warn).toHaveBeenCalledWith('[appIntent] overriding the handler for "share-upload"');
+    expect(vi.mocked(console.warn).mock.calls).toEqual([['[appIntent] overriding the handler for "share-upload"']]);
     platform.submitAppIntent({ kind: shareUploadIntentKind });
     await settle();
     expect([second, pushes]).toEqual([[{ kind: 'share-upload' }], []]);
