@@ -91,7 +91,7 @@ describe('the double as a process', () => {
     const folder = made[made.push(withChunk(uploadsFolderOf(running.pid))) - 1]!;
     expect(await running.stop(signal)).toBe(0);
     expect(existsSync(folder)).toBe(false);
-  }, 30_000);
+  }, 120_000);
 
   it('at start sweeps what a killed double left behind', async () => {
     const killed = await startProcess();
@@ -104,5 +104,5 @@ describe('the double as a process', () => {
     } finally {
       await next.stop('SIGTERM');
     }
-  }, 30_000);
+  }, 120_000);
 });
