@@ -28,6 +28,7 @@ import { findRootRoute } from './auth.ts';
 import { passwordRangeHost, rangeControlRoutes, rangeServiceRoute } from './passwordRange.ts';
 import { answerProbe, applyFault, canonicalHost, statusControlRoutes, statusOf } from './platformStatus.ts';
 import { machineCloudRoutes, machineControlRoutes } from './machines/machineRoutes.ts';
+import { monitorControlRoutes } from './machines/monitorRoutes.ts';
 import { marketClientRoute } from './market/marketRoutes.ts';
 
 export interface DoubleOptions {
@@ -169,7 +170,8 @@ export async function startDouble(options: DoubleOptions = {}): Promise<RunningD
           findRoute(statusControlRoutes, '*', method, url.pathname) ??
           findRoute(rangeControlRoutes, '*', method, url.pathname) ??
           findRoute(cloudSpaceControlRoutes, '*', method, url.pathname) ??
-          findRoute(machineControlRoutes, '*', method, url.pathname);
+          findRoute(machineControlRoutes, '*', method, url.pathname) ??
+          findRoute(monitorControlRoutes, '*', method, url.pathname);
         if (control) return control.handle({ req, res, url, host, body, state });
         return sendJson(res, 404, { error: 'no such control' });
       }

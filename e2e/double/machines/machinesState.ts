@@ -6,6 +6,7 @@
  */
 import type { Server } from 'node:http';
 import type { DoubleState } from '../state.ts';
+import type { ClusterState } from './cluster.ts';
 
 export type Status = Record<string, unknown>;
 
@@ -51,6 +52,10 @@ export interface DaemonMachine {
   faults: DaemonFault[];
   requests: DaemonRequest[];
   server?: Server;
+  /** The cluster service this machine runs; none for a machine without one. */
+  cluster?: ClusterState;
+  /** What "/system/node-status" answers: set on a node's own daemon. */
+  nodeStatus?: Status;
 }
 
 /** What a regional host answers, once or always. */
