@@ -13,10 +13,11 @@ import { useMdnsStore } from './mdnsStore';
 import LocalMachineOpeationDialog from './LocalMachineOpeationDialog.vue';
 import MachineOperation from './MachineOperation.vue';
 import { startOperation } from './usePowerActions';
+import type * as NotifyModule from 'src/kit/helpers/notify';
 
 const notices = vi.hoisted(() => ({ errors: [] as unknown[] }));
 vi.mock('src/kit/helpers/notify', async (original) => ({
-  ...(await original<typeof import('src/kit/helpers/notify')>()),
+  ...(await original<typeof NotifyModule>()),
   notifyErrorOnce: (error: unknown) => notices.errors.push(error),
 }));
 
@@ -111,6 +112,8 @@ describe('the machine page', () => {
     const mdns = useMdnsStore();
     vi.spyOn(mdns, 'startSearchMdnsService').mockResolvedValue();
     vi.spyOn(mdns, 'stopSearchMdnsService').mockResolvedValue();
+    vi.spyOn(mdns, 'getVerdaneInfos').mockResolvedValue(false);
+  vi.spyOn(mdns, 'getVerdaneInfos').mockResolvedValue(false);
     vi.spyOn(mdns, 'checkLastOsVersion').mockResolvedValue(undefined);
     mdns.apiMachine = relay(status);
     vi.spyOn(useClusterStore(), 'loadCluster').mockImplementation(cluster);

@@ -31,6 +31,7 @@ async function mountPage(page: Component, path: string, pattern: string, prepare
   const mdns = useMdnsStore();
   vi.spyOn(mdns, 'startSearchMdnsService').mockResolvedValue();
   vi.spyOn(mdns, 'stopSearchMdnsService').mockResolvedValue();
+  vi.spyOn(mdns, 'getVerdaneInfos').mockResolvedValue(false);
   vi.spyOn(mdns, 'startRefreshActivedMachine').mockImplementation(() => {});
   prepare();
   await router.push(path);

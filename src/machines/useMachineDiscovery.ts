@@ -100,6 +100,8 @@ export function useMachineDiscovery(options: MachineDiscoveryOptions = {}) {
 
   onMounted(() => {
     mounted = true;
+    // a page opened directly, not from the settings screen, reads the relay's machine itself
+    if (!mdns.apiMachine) void mdns.getVerdaneInfos();
     void mdns.startSearchMdnsService();
     if (mdns.activedMachine) {
       void ready();

@@ -7,6 +7,7 @@ import { useRouter, type Router } from 'vue-router';
 import { getToolkit } from 'src/core/toolkit';
 import { t } from 'src/i18n/translator';
 import { powerActionMessages, powerActionTitles, type PowerAction } from 'src/i18n/labels/cluster';
+import { useUserStore } from 'src/identity/userStore';
 import { notifyErrorOnce, notifyFailed } from 'src/kit/helpers/notify';
 import { availablePowerActions, ClusterRequestError, failureStatus, operationTypeOf } from './cluster';
 import { useClusterStore } from './clusterStore';
@@ -87,6 +88,8 @@ export async function confirmPowerAction(router: Router, target: PowerTarget | u
   if (!action) return;
   const confirmed = await showTipDialog({ title: t(powerActionTitles[scope][action]), message: t(powerActionMessages[action]), descAlign: 'left' });
   if (!confirmed) return;
+  // both forms are signed with the account's key, which a locked book does not give
+  if (!(await useUserStore().unlockFirst())) return;
   if (target) {
     await startOperation(router, operationTypeOf(action), target);
     return;

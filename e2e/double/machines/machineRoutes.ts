@@ -44,7 +44,7 @@ function requestedAddress(context: RouteContext): string {
 export function relayedStatus(context: RouteContext, accountName: string): { status: Status } | { unreachable: string } | undefined {
   const machine = machinesOf(context.state).ofAccount(accountName);
   if (!machine) return undefined;
-  if (!machine.server) return { unreachable: `connect ECONNREFUSED ${machine.address}:${machine.port}` };
+  if (!machine.server || machine.relayUnreachable) return { unreachable: `connect ECONNREFUSED ${machine.address}:${machine.port}` };
   return { status: { ...machine.status, hostIp: machine.address } };
 }
 
@@ -59,7 +59,7 @@ export const machineRelayRoutes: ModuleRoute[] = [
       if (context.req.headers['x-authorization'] !== account.accessToken) return sendJson(context.res, 401, { code: 401, message: 'token invalid' });
       const machine = machinesOf(context.state).ofAccount(account.name);
       const path = context.url.pathname.slice(RELAY_PREFIX.length);
-      if (!machine?.server || machine.faults.some((f) => (f.path === path || f.path === '*') && f.kind === 'drop')) {
+      if (!machine?.server || machine.relayUnreachable || machine.faults.some((f) => (f.path === path || f.path === '*') && f.kind === 'drop')) {
         if (machine) handleDaemonCall(machine, { method: context.req.method ?? 'GET', path, headers: headersOf(context), body: context.body, domain: requestedAddress(context), relayed: true });
         return sendJson(context.res, 200, { code: 500, message: `connect ECONNREFUSED ${machine ? `${machine.address}:${machine.port}` : 'no machine'}`, data: null });
       }
@@ -80,7 +80,7 @@ export const clusterRelayRoutes: ModuleRoute[] = [
       if (!account) return sendJson(context.res, 404, { code: 404, message: 'unknown platform' });
       if (context.req.headers['x-authorization'] !== account.accessToken) return sendJson(context.res, 401, { code: 401, message: 'token invalid' });
       const machine = machinesOf(context.state).ofAccount(account.name);
-      if (!machine?.server) return sendJson(context.res, 502, { code: 502, message: 'cluster service unreachable', data: null });
+      if (!machine?.server || machine.relayUnreachable) return sendJson(context.res, 502, { code: 502, message: 'cluster service unreachable', data: null });
       const path = '/cluster' + context.url.pathname.slice(CLUSTER_RELAY_PREFIX.length);
       const answer = handleDaemonCall(machine, { method: context.req.method ?? 'GET', path, headers: headersOf(context), body: context.body, domain: requestedAddress(context), relayed: true });
       await sendDaemonAnswer(context.res, answer);
@@ -140,7 +140,7 @@ const STATUS_DEFAULTS: Status = { astrelState: 'not-installed', astrelVersion: '
 
 export const machineControlRoutes: ModuleRoute[] = [
   {
-    // {account?, serviceName?, status?, ifs?, address?, port?}: a machine on its own loopback address
+    // {account?, serviceName?, status?, ifs?, address?, port?, nodeStatus?, relayUnreachable?}: a machine on its own loopback address
     module: '*',
     method: 'POST',
     path: '/__double/machines',
@@ -159,6 +159,7 @@ export const machineControlRoutes: ModuleRoute[] = [
         sshPasswordIsDefault: body.sshPasswordIsDefault !== false,
         powerMessage: typeof body.powerMessage === 'string' ? body.powerMessage : '',
         upgradeReportsLate: body.upgradeReportsLate === true,
+        relayUnreachable: body.relayUnreachable === true,
         ...(body.nodeStatus && typeof body.nodeStatus === 'object' ? { nodeStatus: body.nodeStatus as Status } : {}),
         faults: [],
         requests: [],

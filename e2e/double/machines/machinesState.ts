@@ -52,6 +52,8 @@ export interface DaemonMachine {
   faults: DaemonFault[];
   requests: DaemonRequest[];
   server?: Server;
+  /** The settings host cannot reach the machine, though the local network can. */
+  relayUnreachable?: boolean;
   /** The cluster service this machine runs; none for a machine without one. */
   cluster?: ClusterState;
   /** What "/system/node-status" answers: set on a node's own daemon. */
