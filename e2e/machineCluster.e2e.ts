@@ -207,8 +207,12 @@ test.describe('in the phone shell, straight on the daemon', () => {
     await unlockIfAsked(page);
 
     await expect.poll(async () => (await shell.calls('DNSServicePlugin', 'start')).length, { timeout: 15_000 }).toBeGreaterThan(0);
+    let announced = 0;
+    // each machine page starts a search of its own; the machine is announced to the newest one
     const announce = async () => {
+      await expect.poll(async () => (await shell.calls('DNSServicePlugin', 'start')).length, { timeout: 10_000 }).toBeGreaterThan(announced);
       const starts = await shell.calls('DNSServicePlugin', 'start');
+      announced = starts.length;
       const sessionId = (starts.at(-1)!.options as { sessionId: number }).sessionId;
       await shell.emit('DNSServicePlugin', 'onServiceUpdated', { data: [{ host: machine.host, port: machine.port, serviceName: machine.serviceName }], sessionId });
     };
@@ -216,11 +220,8 @@ test.describe('in the phone shell, straight on the daemon', () => {
     await expect(page.getByTestId('machine-device-name')).toHaveText('Verdane One', { timeout: 15_000 });
     await shootBoth(page, 'machine-operation-daemon');
 
-    // every machine page runs its own local search, and the shell announces the machine to it
     await page.getByTestId('machine-header').click();
     await announce();
-    await page.waitForTimeout(2000);
-    await page.screenshot({ path: 'test-results/debug-info.png' });
     await expect(page.getByTestId('machine-title')).toHaveText('Cluster overview', { timeout: 15_000 });
     await page.getByTestId('machine-node-card').filter({ hasText: 'worker-1' }).click();
     await announce();

@@ -13,6 +13,8 @@ import { useMdnsStore } from './mdnsStore';
 import LocalMachineOpeationDialog from './LocalMachineOpeationDialog.vue';
 import MachineOperation from './MachineOperation.vue';
 import { startOperation } from './usePowerActions';
+import ScanLocalMachine from './ScanLocalMachine.vue';
+import VerdaneStatus from './VerdaneStatus.vue';
 import type * as NotifyModule from 'src/kit/helpers/notify';
 
 const notices = vi.hoisted(() => ({ errors: [] as unknown[] }));
@@ -150,5 +152,28 @@ describe('the machine page', () => {
     const wrapper = await openPage(async () => undefined, { ...STATUS, astrelVersion: undefined, initializedTime: 0 });
     expect(row(wrapper, 'machine-version').text()).toBe('System version: --');
     expect(row(wrapper, 'machine-activation').text()).toBe('Activation time: --');
+  });
+});
+
+describe('the status chip and the scan view', () => {
+  it.each([
+    [{ astrelState: 'astrel-running' }, false, 'Running', 'text-positive'],
+    [{ astrelState: 'astrel-running' }, true, 'Changing IP address', 'text-grey-7'],
+    [{ astrelState: 'weird-state' }, false, 'weird-state', 'text-negative'],
+  ])('%j (IP changing: %s) reads %s', async (status, ipChanging, shown, colour) => {
+    const { wrapper } = await mountWithKit(VerdaneStatus, { props: { status, nodeSize: 8 } });
+    signIn();
+    if (ipChanging) useMdnsStore().ipChangingsMachines.set('did:alice', { status: true, ipChangingTime: Date.now() });
+    await flushPromises();
+    expect(wrapper.find('[data-test="verdane-status-text"]').text()).toBe(shown);
+    expect(wrapper.find('[data-test="verdane-status-text"]').classes()).toContain(colour);
+    expect(wrapper.find('.verdane-status__dot').attributes('style')).toContain('width: 8px');
+  });
+
+  it('shows its reminder as markup and falls back to its defaults', async () => {
+    const { wrapper } = await mountWithKit(ScanLocalMachine, { props: { reminderContent: 'first line<br>second line' } });
+    expect(wrapper.find('[data-test="scan-local-machine-reminder"]').element.innerHTML).toBe('first line<br>second line');
+    expect(wrapper.find('[data-test="scan-local-machine-title"]').text()).toBe('Scanning Verdane in LAN');
+    expect(wrapper.find('img').attributes('src')).toContain('wizard/machine-scaning.svg');
   });
 });
