@@ -7,31 +7,9 @@
  */
 import { isDeepStrictEqual } from 'node:util';
 import { Refusal, verifiedJws } from '../credentialChecks.ts';
-import type { DaemonAnswer } from './daemon.ts';
-import type { DaemonMachine } from './machinesState.ts';
+import type { ClusterOperationState, ClusterRecord, ClusterState, DaemonAnswer, DaemonMachine } from './machinesState.ts';
 
-export type ClusterRecord = Record<string, unknown>;
-
-export interface ClusterOperationState {
-  id: string;
-  requestId: string;
-  type: string;
-  scope: string;
-  target?: string;
-  status: string;
-  code?: string;
-  error?: string;
-  steps: ClusterRecord[];
-  nodes: ClusterRecord[];
-}
-
-export interface ClusterState {
-  info: ClusterRecord;
-  /** Node details by node name, as each node's daemon reports them. */
-  details: Record<string, ClusterRecord>;
-  operations: ClusterOperationState[];
-  nextOperation: number;
-}
+export type { ClusterOperationState, ClusterRecord, ClusterState };
 
 const ok = (data: unknown): DaemonAnswer => ({ status: 200, body: { code: 0, message: '', data } });
 const notFound = (message: string): DaemonAnswer => ({ status: 404, body: { code: 404, message, data: null } });

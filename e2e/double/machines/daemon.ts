@@ -9,7 +9,7 @@ import { createServer, type IncomingMessage, type ServerResponse } from 'node:ht
 import { isDeepStrictEqual } from 'node:util';
 import { Refusal, verifiedJws } from '../credentialChecks.ts';
 import { clusterRead, envelopeOperation, submissionPath, submit } from './cluster.ts';
-import { closeServer, type DaemonMachine, type DaemonRequest, type MachinesDoubleState, type Status } from './machinesState.ts';
+import { closeServer, type DaemonAnswer, type DaemonMachine, type DaemonRequest, type MachinesDoubleState, type Status } from './machinesState.ts';
 
 /** The headers the client sends to a daemon, which its preflights allow. */
 export const DAEMON_REQUEST_HEADERS = 'content-type, x-signature, x-authorization';
@@ -24,15 +24,8 @@ export interface DaemonCall {
   relayed: boolean;
 }
 
-export interface DaemonAnswer {
-  status: number;
-  body?: unknown;
-  /** Raw text in place of a JSON body. */
-  text?: string;
-  /** Cut the connection without an answer. */
-  drop?: boolean;
-  delayMs?: number;
-}
+
+export type { DaemonAnswer };
 
 export const baseAddressOf = (machine: Pick<DaemonMachine, 'address' | 'port'>) => `http://${machine.address}:${machine.port}`;
 
