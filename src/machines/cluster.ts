@@ -8,17 +8,7 @@ import type { PowerAction } from 'src/i18n/labels/cluster';
 
 export type { OperationScope, PowerAction } from 'src/i18n/labels/cluster';
 
-/** What the client submits; members in this order, `target` and `params` only when given. */
-export interface ClusterOperation {
-  type: string;
-  scope: 'cluster' | 'node';
-  target?: string;
-  requestId: string;
-  clusterId: string;
-  params?: Record<string, unknown>;
-  expiresAt: number;
-}
-
+/** What a caller asks to submit. */
 export interface ClusterOperationRequest {
   type: string;
   scope: 'cluster' | 'node';
@@ -26,6 +16,11 @@ export interface ClusterOperationRequest {
   requestId: string;
   clusterId: string;
   params?: Record<string, unknown>;
+}
+
+/** What the client submits; members in this order, `target` and `params` only when given. */
+export interface ClusterOperation extends ClusterOperationRequest {
+  expiresAt: number;
 }
 
 /** The body posted to the settings server: `id` and `jws`, then the signed payload's members. */

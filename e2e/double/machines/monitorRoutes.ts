@@ -5,6 +5,7 @@
  * Tests script other answers under "/__double/monitor".
  */
 import { accountOf } from '../auth.ts';
+import { jsonBody } from '../identityServices.ts';
 import { sendJson, type ModuleRoute, type RouteContext } from '../routing.ts';
 import type { DoubleState } from '../state.ts';
 
@@ -69,15 +70,6 @@ export const monitorRoutes: ModuleRoute[] = [
   { module: 'auth', method: 'GET', path: '/bfl/monitor/v1alpha1/cluster', handle: answer },
 ];
 
-function parse(body: string): Record<string, unknown> {
-  try {
-    const value = JSON.parse(body || '{}') as unknown;
-    return value && typeof value === 'object' ? (value as Record<string, unknown>) : {};
-  } catch {
-    return {};
-  }
-}
-
 export const monitorControlRoutes: ModuleRoute[] = [
   {
     // {status, body?, text?, times?}: the next answers; {usage}: what a good answer carries
@@ -85,7 +77,7 @@ export const monitorControlRoutes: ModuleRoute[] = [
     method: 'POST',
     path: '/__double/monitor',
     handle: (context) => {
-      const body = parse(context.body);
+      const body = jsonBody(context);
       const monitor = monitorOf(context.state);
       if ('usage' in body) monitor.usage = body.usage;
       if (typeof body.status === 'number') {
