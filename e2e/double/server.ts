@@ -29,6 +29,7 @@ import { findRootRoute } from './auth.ts';
 import { passwordRangeHost, rangeControlRoutes, rangeServiceRoute } from './passwordRange.ts';
 import { answerProbe, applyFault, canonicalHost, statusControlRoutes, statusOf } from './platformStatus.ts';
 import { machineCloudRoutes, machineControlRoutes } from './machines/machineRoutes.ts';
+import { monitorControlRoutes } from './machines/monitorRoutes.ts';
 import { marketClientRoute } from './market/marketRoutes.ts';
 import { platformAccountControlRoutes } from './platformAccounts.ts';
 
@@ -173,6 +174,7 @@ export async function startDouble(options: DoubleOptions = {}): Promise<RunningD
           findRoute(rangeControlRoutes, '*', method, url.pathname) ??
           findRoute(cloudSpaceControlRoutes, '*', method, url.pathname) ??
           findRoute(machineControlRoutes, '*', method, url.pathname) ??
+          findRoute(monitorControlRoutes, '*', method, url.pathname) ??
           findRoute(platformAccountControlRoutes, '*', method, url.pathname);
         if (control) return control.handle({ req, res, url, host, body, state });
         return sendJson(res, 404, { error: 'no such control' });
