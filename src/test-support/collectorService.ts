@@ -52,9 +52,12 @@ function aborted(config: InternalAxiosRequestConfig): AxiosError {
   return new AxiosError('canceled', AxiosError.ERR_CANCELED, config);
 }
 
-/** Installs the shared client over a scripted service; unscripted calls answer data null. */
+let clientInstalled = false;
+
+/** Installs the shared client (once) over a scripted service; unscripted calls answer data null. */
 export function scriptedKnowledgeService(): ScriptedService {
-  installGlobalHttpClient(axios);
+  if (!clientInstalled) installGlobalHttpClient(axios);
+  clientInstalled = true;
   const service: ScriptedService = {
     calls: [],
     handlers: [],

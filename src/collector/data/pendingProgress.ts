@@ -45,6 +45,8 @@ export function setProgressClock(next: (() => number) | undefined): void {
 export function decimalText(value: number): string {
   const text = String(value);
   if (!/e/i.test(text)) return text;
+  // doubles from 1e21 up are whole numbers, which toFixed would still write with an exponent
+  if (Math.abs(value) >= 1e21) return BigInt(value).toString();
   return value.toFixed(20).replace(/\.?0+$/, '');
 }
 
