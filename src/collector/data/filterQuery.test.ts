@@ -100,7 +100,8 @@ describe('parseFilterQuery and formatFilterQuery', () => {
   });
 
   const word = fc.stringMatching(/^[a-z_]{1,8}$/).filter((key) => !['sort', 'order', 'split'].includes(key));
-  const value = fc.string({ minLength: 0, maxLength: 12 }).filter((text) => !/[\u0000-\u001f\u2028\u2029]/.test(text));
+  // JSON would escape control characters in a form the language keeps as written
+  const value = fc.string({ minLength: 0, maxLength: 12 }).filter((text) => ![...text].some((ch) => ch.charCodeAt(0) < 0x20));
   const leaf = fc.record({ key: word, value }).map(({ key, value }) => addFilterCondition({ expression: null, directives: [] }, key, value).expression as FilterExpression);
   const tree: fc.Arbitrary<FilterExpression> = fc.letrec<{ node: FilterExpression }>((tie) => ({
     node: fc.oneof(
