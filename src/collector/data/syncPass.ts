@@ -134,7 +134,7 @@ export async function runSyncPass(context: SyncPassContext): Promise<boolean> {
       const page: SyncPage = await next;
       if (page.resetRequired) {
         await context.handleReset(page.epoch || undefined);
-        if (!context.gateOpen()) return false;
+        if (!context.gateOpen()) return changed;
         if (!(await client.requestSyncLock())) throw new Error(OWNERSHIP_CHANGED);
         ticket = client.getTicket();
         const previous = controller;
