@@ -20,7 +20,7 @@ let engine: CollectorEngine;
 let service: ScriptedService;
 let store: RssStore;
 let locks: ReturnType<typeof fakeWebLocks>;
-let syncs: ReturnType<typeof vi.fn>;
+let syncs: ReturnType<typeof vi.fn<() => Promise<void>>>;
 
 const rows = async (sql: string) => (await engine.request('query', { sql })) as Record<string, unknown>[];
 const exec = (sql: string) => engine.request('execute', { sql });
@@ -36,7 +36,7 @@ beforeEach(async () => {
   engine = await startCollectorEngine();
   service = scriptedKnowledgeService();
   store = useRssStore();
-  syncs = vi.fn().mockResolvedValue(undefined);
+  syncs = vi.fn<() => Promise<void>>().mockResolvedValue(undefined);
   vi.spyOn(store, 'sync').mockImplementation(syncs);
   await pendingProgressDb.progress.clear();
   vi.spyOn(console, 'warn').mockImplementation(() => undefined);
