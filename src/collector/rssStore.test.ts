@@ -18,7 +18,7 @@ import type { SyncPage } from './data/knowledgeQueries';
 import { enqueueReadingProgress, listPendingProgress, pendingProgressDb } from './data/pendingProgress';
 import { setProgressLocks } from './data/progressScope';
 import { INCOMPATIBLE_SYNC_WORKER } from './data/syncClient';
-import { FOREIGN_EPOCH } from './data/syncPass';
+import { buildSyncPageStatements, FOREIGN_EPOCH, OWNERSHIP_CHANGED } from './data/syncPass';
 import { ENTRIES_SYNCED_EVENT, FEED_UPDATE_EVENT, QUENLY_DATABASE_KEY, QUENLY_SYNC_SEQ_KEY } from './data/vocabulary';
 import { pdfFileCache } from './pdfFileCache';
 import { METADATA_STOPPED, useRssStore, type RssStore } from './rssStore';
@@ -38,6 +38,8 @@ const synced = vi.fn();
 
 const rows = async (sql: string) => (await engine.request('query', { sql })) as Record<string, unknown>[];
 const ids = async () => (await rows('SELECT id FROM entries ORDER BY id')).map((row) => row.id);
+/** Lets requests sent without waiting reach the engine (real timers only). */
+const settle = () => new Promise((resolve) => setTimeout(resolve, 10));
 const syncCalls = () => service.callsTo('GET', '/knowledge/sync');
 const afters = () => syncCalls().map((call) => Number(call.params.after));
 
@@ -299,6 +301,58 @@ describe('a sync run', () => {
     expect(synced).toHaveBeenCalledOnce();
   });
 
+  it('fetches one page ahead while a page is applied, never two', async () => {
+    const lacking = deferred<{ data: unknown }>();
+    servePages({
+      0: emptySyncPage(EPOCH, 1, { hasMore: true, entries: { status: [status('missing')] } }),
+      1: emptySyncPage(EPOCH, 2, { hasMore: true }),
+      2: emptySyncPage(EPOCH, 3),
+    });
+    service.on('GET', '/knowledge/sync/entries', () => lacking.promise);
+    const running = store.sync();
+    await vi.waitFor(() => expect(service.callsTo('GET', '/knowledge/sync/entries')).toHaveLength(1));
+    await new Promise((resolve) => setTimeout(resolve, 20));
+    expect(afters()).toEqual([0, 1]);
+    lacking.resolve({ data: [entry('missing')] });
+    await running;
+    expect(afters()).toEqual([0, 1, 2]);
+  });
+
+  it('renews the ticket every 10 s of a long pass and after every page', async () => {
+    const handle = engine.handle.bind(engine);
+    const messages = vi.spyOn(engine, 'handle').mockImplementation(handle);
+    const renewals = () => messages.mock.calls.filter(([message]) => message.type === 'renewSync').length;
+    const slow = deferred<SyncPage>();
+    serveFeed((after) => (after === 0 ? slow.promise : emptySyncPage(EPOCH, 2)));
+    await store.resolveSyncGate();
+    vi.useFakeTimers({ toFake: ['setInterval', 'clearInterval'] });
+    try {
+      const running = store.sync();
+      await vi.waitFor(() => expect(syncCalls()).toHaveLength(1));
+      vi.advanceTimersByTime(25_000);
+      await settle();
+      expect(renewals()).toBe(2);
+      slow.resolve(emptySyncPage(EPOCH, 1, { hasMore: true }));
+      await running;
+      await settle();
+      expect(renewals()).toBe(4);
+      vi.advanceTimersByTime(60_000);
+      await settle();
+      expect(renewals()).toBe(4);
+    } finally {
+      vi.useRealTimers();
+    }
+  });
+
+  it('fails when another tab takes the ticket while a reset rebuilds', async () => {
+    serveFeed(() => ({ ...emptySyncPage(EPOCH, 0), resetRequired: true }));
+    stubTransfers();
+    const handle = engine.handle.bind(engine);
+    let begun = 0;
+    vi.spyOn(engine, 'handle').mockImplementation((message, reply) => (message.type === 'beginSync' && ++begun === 2 ? reply({ id: message.id, tabId: message.tabId, result: null }) : handle(message, reply)));
+    await expect(store.sync()).rejects.toThrow(OWNERSHIP_CHANGED);
+  });
+
   it('three calls during a pass give exactly one more pass', async () => {
     const first = deferred<SyncPage>();
     let calls = 0;
@@ -359,5 +413,21 @@ describe('a sync run', () => {
     await vi.waitFor(async () => expect(await ids()).toEqual(['after-handoff']));
     expect(afters()).toEqual([0, 0]);
     expect(store.syncGateOpen).toBe(true);
+  });
+});
+
+describe("a page's statements", () => {
+  it('upsert feeds, entries, status, labels and notes, then delete by distinct ids, and nothing for empty lists', () => {
+    const page = emptySyncPage(EPOCH, 9, {
+      feeds: { upsert: [{ id: 'f' }], delete: ['f0'] },
+      labels: { upsert: [{ id: 'l' }], delete: [] },
+      notes: { upsert: [{ id: 'n' }], delete: ['n0', 'n0', 7] },
+      entries: { delete: ['e0'] },
+    });
+    const statements = buildSyncPageStatements(page, [entry('a')], [status('b')]);
+    const heads = statements.map((statement) => statement.sql.split(/\s+/).slice(0, 3).join(' '));
+    expect(heads).toEqual(['INSERT INTO feeds', 'INSERT INTO entries', 'UPDATE entries SET', 'INSERT INTO labels', 'INSERT INTO notes', 'DELETE FROM entries', 'DELETE FROM feeds', 'DELETE FROM notes']);
+    expect(statements.at(-1)).toEqual({ sql: 'DELETE FROM notes WHERE id IN (?, ?)', params: ['n0', '7'] });
+    expect(buildSyncPageStatements(emptySyncPage(EPOCH, 1), [], []).length).toBe(0);
   });
 });

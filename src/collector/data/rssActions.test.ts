@@ -123,6 +123,33 @@ describe('feeds and entries', () => {
     expect(syncs).toHaveBeenCalledOnce();
   });
 
+  it('subscribing stores the created feed and syncs; a failing sync is only logged', async () => {
+    service.on('POST', '/knowledge/feed', () => ({ data: feed('made') }));
+    syncs.mockRejectedValueOnce(new Error('sync down'));
+    expect(await store.addFeed('https://made.example/rss')).toEqual(feed('made'));
+    expect(service.calls.at(-1)?.body).toEqual({ source: 'quenly', feed_url: 'https://made.example/rss' });
+    expect(await rows('SELECT id, feed_url FROM feeds')).toEqual([{ id: 'made', feed_url: 'https://made.example/rss' }]);
+    expect(console.warn).toHaveBeenCalledWith('[RssStore] addFeed sync failed:', expect.objectContaining({ message: 'sync down' }));
+  });
+
+  it('removing an entry deletes its local rows by address without a sync; read-later passes failures on', async () => {
+    await exec("INSERT INTO entries (id, url) VALUES ('a', 'https://a.example'), ('a2', 'https://a.example'), ('b', 'https://b.example')");
+    service.on('DELETE', '/knowledge/entry/quenly/remove', () => ({ data: 1 }));
+    expect(await store.removeEntry('https://a.example', false)).toBe(true);
+    expect(service.calls.at(-1)?.body).toEqual({ entry_urls: ['https://a.example'], remove_flag: false });
+    expect(await rows('SELECT id FROM entries')).toEqual([{ id: 'b' }]);
+    service.on('DELETE', '/knowledge/entry/quenly/remove', () => ({ status: 500 }));
+    expect(await store.removeEntry('https://b.example', true)).toBe(false);
+    expect(syncs).not.toHaveBeenCalled();
+
+    service.on('PUT', '/knowledge/entry/read-later', () => ({ data: [] }));
+    await store.markEntryReadLater(['b'], true);
+    expect(service.calls.at(-1)?.body).toEqual({ entry_ids: ['b'], status: true });
+    expect(syncs).toHaveBeenCalledOnce();
+    service.on('PUT', '/knowledge/entry/read-later', () => ({ status: 503 }));
+    await expect(store.markEntryReadLater(['b'], false)).rejects.toThrow(/503/);
+  });
+
   it('a failed removal answers false and leaves the rows', async () => {
     await exec("INSERT INTO feeds (id, feed_url, sources) VALUES ('f', 'https://f.example/rss', '[\"quenly\"]')");
     service.on('DELETE', '/knowledge/feed/algorithm/quenly', () => ({ status: 500 }));
