@@ -421,7 +421,7 @@ describe("a page's statements", () => {
     const page = emptySyncPage(EPOCH, 9, {
       feeds: { upsert: [{ id: 'f' }], delete: ['f0'] },
       labels: { upsert: [{ id: 'l' }], delete: [] },
-      notes: { upsert: [{ id: 'n' }], delete: ['n0', 'n0', 7] },
+      notes: { upsert: [{ id: 'n' }], delete: ['n0', 'n0', 7 as unknown as string] },
       entries: { delete: ['e0'] },
     });
     const statements = buildSyncPageStatements(page, [entry('a')], [status('b')]);
