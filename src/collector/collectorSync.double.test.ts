@@ -2,18 +2,14 @@
  * The collector store's sync and the pending reading positions over HTTPS against the double's
  * knowledge service, into the real engine in this page.
  */
-import { afterAll, beforeAll, beforeEach, afterEach, describe, expect, it, vi } from 'vitest';
-import axiosLibrary from 'axios';
+import { beforeEach, afterEach, describe, expect, it, vi } from 'vitest';
 import { createPinia, setActivePinia } from 'pinia';
-import axios from 'src/core/axiosLibrary';
 import { eventBus } from 'src/core/eventBus';
 import { useAstrelStore } from 'src/identity/binding/astrelStore';
-import { createUserItem } from 'src/identity/userItem';
-import { useUserStore } from 'src/identity/userStore';
 import { WdNotify } from 'src/kit/notify';
-import { installGlobalHttpClient } from 'src/shell/boot/globalHttp';
 import { startCollectorEngine, stopCollectorEngine } from 'src/test-support/collectorService';
-import { doubleAgent, startDoubleProcess, type DoubleProcess } from 'src/test-support/doubleProcess';
+import type { DoubleProcess } from 'src/test-support/doubleProcess';
+import { ALICE, ALICE_QUENLY, signInToDouble, useKnowledgeDouble } from 'src/test-support/knowledgeDouble';
 import { createFakeNotifyPlugin } from 'src/test-support/fakeNotify';
 import { installApplication, useFilesApplication } from 'src/test-support/filesApplication';
 import { useTransfer2Store } from 'src/transfers/transfer2Store';
@@ -28,8 +24,7 @@ import { rssRuntime, useRssStore, type RssStore } from './rssStore';
 
 useFilesApplication();
 
-const ALICE = 'alice@verdane.test';
-const QUENLY = 'https://quenly.alice.verdane.test';
+const QUENLY = ALICE_QUENLY;
 const PLATFORM = 'did:alice-platform';
 let running: DoubleProcess;
 let engine: CollectorEngine;
@@ -48,27 +43,14 @@ const entries = (count: number, prefix = 'e') => Array.from({ length: count }, (
 /** A fresh page's stores, signed in, on the given platform; the transfer queue left out. */
 function openPage(platform: string): void {
   setActivePinia(createPinia());
-  const users = useUserStore();
-  users.users.items.update(createUserItem({ id: 'did:alice', name: ALICE, access_token: `access-${Buffer.from(ALICE).toString('base64url')}`, os_version: '1.12.8' }));
-  users.current_id = 'did:alice';
+  signInToDouble();
   useCollectorConfigStore().init(QUENLY, QUENLY);
   useAstrelStore().astrelInfo.id = platform;
   vi.spyOn(useTransfer2Store(), 'clearTransferData').mockResolvedValue(undefined);
   vi.spyOn(useTransfer2Store(), 'init').mockResolvedValue(undefined);
 }
 
-beforeAll(async () => {
-  running = await startDoubleProcess();
-  axiosLibrary.defaults.adapter = 'http';
-  axiosLibrary.defaults.httpsAgent = doubleAgent(running.port);
-  installGlobalHttpClient(axios);
-});
-
-afterAll(async () => {
-  axiosLibrary.defaults.httpsAgent = undefined;
-  axiosLibrary.defaults.adapter = undefined;
-  await running?.close();
-});
+useKnowledgeDouble((started) => (running = started));
 
 beforeEach(async () => {
   await running.reset();
