@@ -14,7 +14,9 @@ import { createFakeNotifyPlugin } from 'src/test-support/fakeNotify';
 import { installApplication, useFilesApplication } from 'src/test-support/filesApplication';
 import { useTransfer2Store } from 'src/transfers/transfer2Store';
 import type { AppConfiguration } from 'src/core/appConfiguration';
+import { DEMO_ENTRIES, DEMO_FEEDS, DEMO_FILTERS, seedDemoCollection } from '../../scripts/demoCollection';
 import { useCollectorConfigStore } from './collectorConfigStore';
+import { useFilterStore } from './data/filterStore';
 import { COLLECTOR_DATABASE_KEY, COLLECTOR_ID_KEY } from './collectorKeys';
 import type { CollectorEngine } from './data/engine/collectorEngine';
 import { enqueueReadingProgress, flushPendingProgress, getProgressScope, pendingProgressDb, setProgressClock } from './data/pendingProgress';
@@ -151,6 +153,21 @@ describe('syncing the collection', () => {
     await store.sync();
     expect(localStorage.getItem(COLLECTOR_ID_KEY)).toBe('did:another-platform');
     expect(await ids()).toEqual(['e1', 'e2']);
+  });
+});
+
+describe('the demo collection', () => {
+  it('comes through the change feed, and its badged view counts the unread feed stories', async () => {
+    await seedDemoCollection({ port: running.port, account: ALICE, scheme: 'https:' });
+    await store.load();
+    await store.sync();
+    expect(await ids()).toEqual(DEMO_ENTRIES.map((entry) => entry.id));
+    expect(store.feeds.map((feed) => feed.id).sort()).toEqual(DEMO_FEEDS.map((feed) => feed.id).sort());
+    const views = useFilterStore();
+    await views.syncWithRemote();
+    expect(views.filterList.map((view) => view.id)).toEqual(DEMO_FILTERS.map((view) => view.id));
+    await vi.waitFor(() => expect(views.unseenMap).toEqual({ 'demo-view-unread': 2 }));
+    for (const view of views.filterList) views.cleanupFilter(view.id);
   });
 });
 
