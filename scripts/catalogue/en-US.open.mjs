@@ -840,6 +840,9 @@ export const OPEN_TEXTS = {
 
 // Keys of our own that the notes do not list.
 export const OWN_KEYS = {
+  // the titles of a number field's step arrows
+  increase: 'Increase',
+  decrease: 'Decrease',
   // the transfer pages' network strip, its question and a vanished file
   'Allow file transfers on any network?': 'Allow file transfers on any network?',
   'Are you sure you want to turn off file transfer only under WiFi?': 'Are you sure you want to turn off file transfer only under WiFi?',

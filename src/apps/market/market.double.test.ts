@@ -14,6 +14,9 @@ import { SYSTEM_STATUS_CACHE_KEY, useAppStore } from './appStore';
 import { listComputeResources, setDeviceSupportType, unbindAppComputeResources } from './computeResources';
 import { getMarketCategories, getMarketPage } from './marketService';
 import { usePreCheckStore } from './preCheck';
+import { useAcceleratorStore } from './compute/acceleratorStore';
+import { WdNotify } from 'src/kit/notify';
+import { createFakeNotifyPlugin } from 'src/test-support/fakeNotify';
 
 let running: DoubleProcess;
 let saved: AppConfiguration;
@@ -128,7 +131,7 @@ describe('the market over HTTPS', () => {
     await expect(getMarketPage({ sourceId: 'market.verdane', architectures: [], category: 'recommended', locale: '' })).rejects.toThrow('x');
     await fault({ method: 'GET', path: '/api/compute-resources', code: 500, message: 'x', inner: true, times: 1 });
     await expect(listComputeResources()).rejects.toThrow('x');
-    await expect(listComputeResources()).resolves.toEqual([expect.objectContaining({ name: 'node-1' })]);
+    await expect(listComputeResources()).resolves.toEqual([expect.objectContaining({ nodeName: 'node-1' })]);
     await unbindAppComputeResources('llm');
     await setDeviceSupportType('node-1', 'gpu-0', 'TimeSlice');
     const fixture = (await running.control.get('market/fixture', { params: { account: ALICE } })).data as { unbound: string[]; computeNodes: { devices: { supportType: string }[] }[] };
@@ -176,5 +179,41 @@ describe('the market over HTTPS', () => {
     await reloaded.refreshSystemStatus();
     expect(reloaded.osVersion).toBe('1.12.9');
     expect(reloaded.userInfo).toMatchObject({ name: 'bob' });
+  });
+});
+
+describe('the accelerator store over HTTPS', () => {
+  const GI = 1024 ** 3;
+
+  it('lists the nodes, refuses to switch a card in use, switches a free one and frees an app', async () => {
+    const notices = createFakeNotifyPlugin();
+    WdNotify.init(notices.plugin);
+    const market = useAppStore();
+    market.init();
+    await market.initSourceRequest().get();
+    await market.fetchAppState();
+    await market.fetchCatalogues();
+    const store = useAcceleratorStore();
+    await store.fetch();
+    const [free, used] = store.getNode('node-1')!.devices;
+    expect([free!.supportType, used!.available]).toEqual(['Exclusive', 16 * GI]);
+    expect(store.deviceApps(used!)).toEqual([
+      { appName: 'chat', title: 'Chat', icon: expect.any(String), state: 'running', memory: 8 * GI, multiCard: false, mode: 'nvidia', scope: { supportMultiCards: false, supportMultiNodes: false } },
+    ]);
+
+    const listings = async () => (await calls()).filter((c) => c.method === 'GET' && c.path === '/api/compute-resources').length;
+    await expect(store.switchSupportType('node-1', 'gpu-1', 'TimeSlice')).resolves.toMatchObject({ status: 'bound-apps-stop-blocked', apps: ['chat'] });
+    expect([notices.created.length, await listings()]).toEqual([0, 1]);
+
+    await expect(store.switchSupportType('node-1', 'gpu-0', 'TimeSlice')).resolves.toMatchObject({ deviceId: 'gpu-0', supportType: 'TimeSlice' });
+    expect(store.getNode('node-1')!.devices[0]!.supportType).toBe('TimeSlice');
+
+    await store.releaseApp('chat');
+    expect(store.getNode('node-1')!.devices[1]).toMatchObject({ available: 24 * GI, bindings: [] });
+    expect(notices.created.map((n) => [n.type, n.message])).toEqual([
+      ['wd-success', 'Successful'],
+      ['wd-success', 'Successful'],
+    ]);
+    expect(await listings()).toEqual(3);
   });
 });

@@ -1120,6 +1120,8 @@ export const openTexts = {
     waiting_to_move: "Waiting to move",
     all: "All",
   },
+  increase: "Increase",
+  decrease: "Decrease",
   "Allow file transfers on any network?": "Allow file transfers on any network?",
   "Are you sure you want to turn off file transfer only under WiFi?": "Are you sure you want to turn off file transfer only under WiFi?",
   "Network abnormal": "Network abnormal",
