@@ -28,8 +28,9 @@ export function doubleAgent(port: number): Agent {
   return new ToDouble({ rejectUnauthorized: false });
 }
 
+/** A double of its own: both ports free ones, whatever DOUBLE_LOCAL_PORT says, so suites run side by side. */
 export async function startDoubleProcess(): Promise<DoubleProcess> {
-  const child: ChildProcess = spawn(process.execPath, ['e2e/double/server.ts', '--port', '0'], { stdio: ['ignore', 'pipe', 'inherit'] });
+  const child: ChildProcess = spawn(process.execPath, ['e2e/double/server.ts', '--port', '0', '--local-port', '0'], { stdio: ['ignore', 'pipe', 'inherit'] });
   const port = await new Promise<number>((done, fail) => {
     let seen = '';
     child.once('exit', (code) => fail(new Error(`the double ended with ${code}`)));
