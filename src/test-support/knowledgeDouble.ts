@@ -1,32 +1,20 @@
-import { afterAll, beforeAll } from 'vitest';
-import axiosLibrary from 'axios';
 import axios from 'src/core/axiosLibrary';
 import { createUserItem } from 'src/identity/userItem';
 import { useUserStore } from 'src/identity/userStore';
 import { installGlobalHttpClient } from 'src/shell/boot/globalHttp';
-import { doubleAgent, startDoubleProcess, type DoubleProcess } from './doubleProcess';
+import { useDoubleProcess, type DoubleProcess } from './doubleProcess';
 
 export const ALICE = 'alice@verdane.test';
 /** The collector's knowledge service of the first account on the double. */
 export const ALICE_QUENLY = 'https://quenly.alice.verdane.test';
 
-/**
- * Runs the platform double for the whole file and sends the shared client there through Node's
- * HTTP; `started` hands the running double to the suite.
- */
+/** The double for the whole file, with the shared client over it; `started` hands it to the suite. */
 export function useKnowledgeDouble(started: (running: DoubleProcess) => void): void {
-  let running: DoubleProcess | undefined;
-  beforeAll(async () => {
-    running = await startDoubleProcess();
-    started(running);
-    axiosLibrary.defaults.adapter = 'http';
-    axiosLibrary.defaults.httpsAgent = doubleAgent(running.port);
-    installGlobalHttpClient(axios);
-  });
-  afterAll(async () => {
-    axiosLibrary.defaults.httpsAgent = undefined;
-    axiosLibrary.defaults.adapter = undefined;
-    await running?.close();
+  useDoubleProcess({
+    onStart: (running) => {
+      started(running);
+      installGlobalHttpClient(axios);
+    },
   });
 }
 

@@ -1,14 +1,13 @@
 // @vitest-environment-options {"url": "https://app.verdane.test/"}
 /** The market store, the service client and the preflight over HTTPS against the double's market. */
-import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import axios from 'axios';
 import { createPinia, setActivePinia } from 'pinia';
-import { AppConfiguration, getAppConfiguration, setAppConfiguration } from 'src/core/appConfiguration';
 import { createUserItem } from 'src/identity/userItem';
 import { useUserStore } from 'src/identity/userStore';
 import { installGlobalHttpClient } from 'src/shell/boot/globalHttp';
-import { doubleAgent, startDoubleProcess, type DoubleProcess } from 'src/test-support/doubleProcess';
-import { memoryPlatform } from 'src/test-support/memoryPlatform';
+import { useDoubleProcess, type DoubleProcess } from 'src/test-support/doubleProcess';
+import { installClientConfiguration } from 'src/test-support/memoryPlatform';
 import type { MarketCall } from '../../../e2e/double/market/marketState.ts';
 import { SYSTEM_STATUS_CACHE_KEY, useAppStore } from './appStore';
 import { listComputeResources, setDeviceSupportType, unbindAppComputeResources } from './computeResources';
@@ -19,25 +18,14 @@ import { WdNotify } from 'src/kit/notify';
 import { createFakeNotifyPlugin } from 'src/test-support/fakeNotify';
 
 let running: DoubleProcess;
-let saved: AppConfiguration;
+let restore: () => void;
 const ALICE = 'alice@verdane.test';
 const BOB = 'bob@verdane.test';
 const token = (name: string) => `access-${Buffer.from(name).toString('base64url')}`;
 const calls = async (): Promise<MarketCall[]> => (await running.control.get<MarketCall[]>('market/calls')).data;
 const fault = (body: Record<string, unknown>) => running.control.post('market/faults', body);
 
-beforeAll(async () => {
-  running = await startDoubleProcess();
-  axios.defaults.adapter = 'http';
-  axios.defaults.httpsAgent = doubleAgent(running.port);
-  installGlobalHttpClient(axios);
-});
-
-afterAll(async () => {
-  axios.defaults.httpsAgent = undefined;
-  axios.defaults.adapter = undefined;
-  await running?.close();
-});
+const double = useDoubleProcess({ onStart: () => installGlobalHttpClient(axios) });
 
 function signIn(id: string, name: string): void {
   const users = useUserStore();
@@ -46,23 +34,18 @@ function signIn(id: string, name: string): void {
 }
 
 beforeEach(async () => {
+  running = double();
   await running.reset();
   setActivePinia(createPinia());
   localStorage.clear();
-  saved = getAppConfiguration();
-  const configuration = new AppConfiguration();
-  // A client platform, as the phone-and-web build runs: module addresses are the account's.
-  const platform = memoryPlatform();
-  platform.isClient = true;
-  configuration.platform = platform;
-  setAppConfiguration(configuration);
+  restore = installClientConfiguration();
   for (const level of ['log', 'warn', 'error'] as const) vi.spyOn(console, level).mockImplementation(() => {});
   await running.control.post('accounts', { name: ALICE });
   await running.control.post('accounts', { name: BOB, osVersion: '1.12.9' });
   signIn('did:alice', ALICE);
 });
 
-afterEach(() => setAppConfiguration(saved));
+afterEach(() => restore());
 
 async function settle(until: () => boolean, ms = 5000): Promise<void> {
   const end = Date.now() + ms;
