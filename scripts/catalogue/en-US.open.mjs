@@ -948,6 +948,7 @@ export const OWN_KEYS = {
   'Turn off the VPN connection?': 'Turn off the VPN connection?',
   'Your regular domains are about to point at your Verdane on the local network, which cannot be used together with the VPN connection. Pellory will turn the VPN connection off before updating the hosts file.': 'Your regular domains are about to point at your Verdane on the local network, which cannot be used together with the VPN connection. Pellory will turn the VPN connection off before updating the hosts file.',
   'Admin privileges are required.': 'Admin privileges are required.',
+  'Turn off': 'Turn off',
   'Hosts file changed. Please review the update again.': 'Hosts file changed. Please review the update again.',
   'Invalid hosts entries': 'Invalid hosts entries',
   '{domain} is listed more than once': '{domain} is listed more than once',

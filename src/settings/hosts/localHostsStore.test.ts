@@ -1,67 +1,16 @@
-import { createPinia, setActivePinia } from 'pinia';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { LOCAL_DOMAIN_SUFFIX } from 'src/core/verdaneInfo';
 import { offEvent, onEvent } from 'src/core/eventBus';
-import { HostsSubstitute, memoryHostsFileStore } from '../network/hostsSubstitute';
-import type { HostsOs } from '../network/hostsEntries';
-import { hostsUiState, resetLocalHostsPage, setLocalHostsDeps, useLocalHostsStore, type LocalHostsDeps } from './localHostsStore';
+import { alice, bob, endHostsPage, hostsWorld as setup, settle, startHostsPage } from 'src/test-support/hostsWorld';
+import { hostsUiState } from './localHostsStore';
 
-const alice = { id: 'a1', name: 'alice@verdane.test', local_name: 'alice', domain_name: 'verdane.test', setup_finished: true };
-const bob = { id: 'b2', name: 'bob@verdane.test', local_name: 'bob', domain_name: 'verdane.test', setup_finished: true };
-
-function setup(over: { os?: HostsOs; reachable?: boolean; hostIp?: string; apps?: string[] } = {}) {
-  const world = {
-    os: over.os ?? 'win32',
-    account: alice as typeof alice | undefined,
-    hostIp: over.hostIp ?? '192.168.1.20',
-    apps: over.apps ?? ['files'],
-    reachable: over.reachable ?? true,
-    statusReads: [] as boolean[],
-    appReads: 0,
-  };
-  const sub = new HostsSubstitute({ store: memoryHostsFileStore('127.0.0.1 localhost\n') });
-  const deps: Partial<LocalHostsDeps> = {
-    bridge: () => sub.bridge,
-    os: () => world.os,
-    currentAccount: () => world.account,
-    otherAccounts: () => [bob],
-    readSystemStatus: async (remote) => {
-      world.statusReads.push(remote);
-      return { data: { hostIp: world.hostIp } };
-    },
-    readAppList: async () => {
-      world.appReads += 1;
-      return { failed: false, ids: [...world.apps] };
-    },
-    requester: async () => {
-      if (!world.reachable) throw new Error('timeout');
-      return {};
-    },
-    pageHidden: () => false,
-  };
-  setLocalHostsDeps(deps);
-  vi.stubGlobal('__PELLORY_HOSTS_MOCK__', true);
-  return { world, sub, store: useLocalHostsStore() };
-}
-
-beforeEach(() => {
-  setActivePinia(createPinia());
-  vi.spyOn(console, 'warn').mockImplementation(() => undefined);
-});
-afterEach(() => {
-  resetLocalHostsPage();
-  setLocalHostsDeps(undefined);
-  vi.unstubAllGlobals();
-  vi.useRealTimers();
-});
-
-async function settle() {
-  for (let i = 0; i < 20; i++) await new Promise((r) => setTimeout(r, 0));
-}
+beforeEach(startHostsPage);
+afterEach(endHostsPage);
 
 describe('hosts UI matrix', () => {
-  const base = { runtime: true, os: 'win32' as HostsOs, featureEnabled: false, needsUpdate: false, localState: 'local' as const, dismissed: false };
-  it.each<[string, Partial<typeof base> & { localState?: 'unknown' | 'confirming' | 'local' | 'remote' }, object]>([
+  type Matrix = Parameters<typeof hostsUiState>[0];
+  const base: Matrix = { runtime: true, os: 'win32', featureEnabled: false, needsUpdate: false, localState: 'local', dismissed: false };
+  it.each<[string, Partial<Matrix>, object]>([
     ['off and local on Windows: enable banner', {}, { sidebarMode: 'enable', showSidebarBanner: true, showEnable: true, showSettingsSection: true }],
     ['off and local on macOS: the same', { os: 'darwin' }, { sidebarMode: 'enable', showEnable: true }],
     ['Linux: nothing', { os: 'linux' }, { sidebarMode: 'hidden', showEnable: false, showSettingsSection: false }],

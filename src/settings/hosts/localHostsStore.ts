@@ -119,7 +119,21 @@ export function currentHostsOs(): HostsOs {
 }
 
 // The probe names a host any device on the network can claim and goes over plain HTTP: it carries no token and no cookie.
-const probeClient = httpClientProxy({ withCredentials: false, headers: { 'Content-Type': 'application/json' } }, false);
+const probeClient = httpClientProxy(
+  {
+    withCredentials: false,
+    headers: { 'Content-Type': 'application/json' },
+    // Runs after every interceptor, so no later hook can put a token back.
+    transformRequest: [
+      (data: unknown, headers: { delete?: (name: string) => unknown }) => {
+        headers.delete?.('X-Authorization');
+        headers.delete?.('Authorization');
+        return data;
+      },
+    ],
+  },
+  false,
+);
 
 const defaultDeps: LocalHostsDeps = {
   bridge: () => shellHostsBridge() ?? hostsMockSubstitute()?.bridge,
