@@ -20,6 +20,8 @@ const shoot = (page: Page, name: string) => page.screenshot({ path: `e2e/screens
 test('enable, refuse a bad edit, update and disable the hosts entries', async ({ page }) => {
   test.setTimeout(120_000);
   await page.setViewportSize({ width: 1280, height: 800 });
+  const errors: string[] = [];
+  page.on('pageerror', (e) => errors.push(e.message));
   await page.addInitScript(() => {
     (window as unknown as Record<string, unknown>).__PELLORY_HOSTS_MOCK__ = true;
     Object.defineProperty(navigator, 'platform', { get: () => 'Win32' });
@@ -62,9 +64,13 @@ test('enable, refuse a bad edit, update and disable the hosts entries', async ({
   await expect(section.getByTestId('hosts-enable')).toBeVisible();
   expect(await page.evaluate(() => localStorage.getItem('pellory.hosts.mock.file.v1'))).toBe('127.0.0.1 localhost\n::1 localhost\n');
 
-  const probes = (await double.requests()).filter((r) => r.path === '/bfl/info/v1/verdane-info' && r.host.startsWith('auth.alice.'));
+  // The reachability probe goes over plain HTTP to a local name: it carries neither the token nor a cookie.
+  const probes = (await double.requests()).filter((r) => r.path === '/bfl/info/v1/verdane-info' && r.host.startsWith('auth.alice.') && !r.host.includes('verdane.test'));
   expect(probes.length).toBeGreaterThan(0);
-  for (const probe of probes.filter((r) => !r.host.endsWith('verdane.test'))) {
-    expect(Object.keys(probe.headers).map((h) => h.toLowerCase())).not.toContain('x-authorization');
+  for (const probe of probes) {
+    const names = Object.keys(probe.headers).map((h) => h.toLowerCase());
+    expect(names).not.toContain('x-authorization');
+    expect(names).not.toContain('cookie');
   }
+  expect(errors).toEqual([]);
 });

@@ -80,7 +80,7 @@ export interface LocalHostsDeps {
   os(): HostsOs;
   currentAccount(): AccountRecord | undefined;
   otherAccounts(): AccountRecord[];
-  /** The platform's status reply ("/api/system/status"), public form when `remote`. */
+  /** The body of the platform's status reply ("/api/system/status"), public form when `remote`. */
   readSystemStatus(remote: boolean): Promise<unknown>;
   /** Reads the visible app entrances; a list in answer means the read failed. */
   readAppList(timeoutMs: number): Promise<{ failed: boolean; ids: string[] }>;
@@ -145,7 +145,8 @@ const defaultDeps: LocalHostsDeps = {
   },
   readSystemStatus: async (remote) => {
     const client = await useMdnsStore().getVerdaneStatusInfoInstance(undefined, remote);
-    return (await client.get('/api/system/status')) as unknown;
+    const reply = await client.get('/api/system/status');
+    return reply?.data as unknown;
   },
   readAppList: async (timeoutMs) => {
     const search = useSearchStore();
