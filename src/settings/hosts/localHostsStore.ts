@@ -1,11 +1,6 @@
 import { defineStore } from 'pinia';
-import { getDesktopBridge, type DesktopHostsBridge } from 'src/core/bridges';
 import { emitEvent, onEvent } from 'src/core/eventBus';
-import { httpClientProxy } from 'src/core/httpClientProxy';
 import { t } from 'src/i18n/translator';
-import { useUserStore } from 'src/identity/userStore';
-import { useMdnsStore } from 'src/machines/mdnsStore';
-import { useSearchStore } from 'src/desktop/searchStore';
 import {
   countHostsChanges,
   desiredHostsEntries,
@@ -16,13 +11,12 @@ import {
   otherAccountDomainsOf,
   parseHostsBlock,
   sanitizeHostsEntries,
-  supportsHostsUi,
   usesLocalSuffixEntries,
+  supportsHostsUi,
   validateHostsEntries,
   type DesiredHostsInput,
   type HostsDiff,
   type HostsEntry,
-  type HostsOs,
   type HostsValidationIssue,
 } from '../network/hostsEntries';
 import {
@@ -33,137 +27,36 @@ import {
   type LocalProbeResult,
   type LocalReachabilityState,
 } from '../network/hostsControllers';
-import { HOSTS_MOCK_FLAG, HostsSubstitute, localStorageHostsFileStore } from '../network/hostsSubstitute';
+import {
+  checkedApply,
+  checkedStatus,
+  hasHostsBridge,
+  hostsUiState,
+  isPermission,
+  localHostsDeps,
+  text,
+  type HostsAccountContext,
+  type HostsApplyResult,
+  type HostsDialogResult,
+  type HostsDialogScope,
+  type HostsUiState,
+  type HostsUpdatePreview,
+} from './localHostsRuntime';
 
-export interface HostsUiState {
-  needsUpdate: boolean;
-  sidebarMode: 'hidden' | 'enable' | 'update';
-  showSidebarBanner: boolean;
-  showEnable: boolean;
-  showUpdate: boolean;
-  showDisable: boolean;
-  showSettingsSection: boolean;
-}
-
-export interface HostsAccountContext {
-  accountId: string;
-  verdaneId: string;
-  localName: string;
-  publicBaseDomain: string;
-}
-
-export interface HostsUpdatePreview {
-  blockText: string;
-  updateToken: string;
-}
-
-export interface HostsApplyResult {
-  ok: boolean;
-  errorCode?: string;
-  validationErrors?: HostsValidationIssue[];
-}
-
-export type HostsDialogScope = 'enable' | 'steady';
-export type HostsDialogResult = { ok: true; entries: HostsEntry[] } | { ok: false; reason: string };
-
-interface AccountRecord {
-  id?: string;
-  name?: string;
-  local_name?: string;
-  domain_name?: string;
-  setup_finished?: boolean;
-}
-
-/** What the store reaches outside itself; tests replace it. */
-export interface LocalHostsDeps {
-  bridge(): DesktopHostsBridge | undefined;
-  os(): HostsOs;
-  currentAccount(): AccountRecord | undefined;
-  otherAccounts(): AccountRecord[];
-  /** The body of the platform's status reply ("/api/system/status"), public form when `remote`. */
-  readSystemStatus(remote: boolean): Promise<unknown>;
-  /** Reads the visible app entrances; a list in answer means the read failed. */
-  readAppList(timeoutMs: number): Promise<{ failed: boolean; ids: string[] }>;
-  requester(request: { url: string; timeoutMs: number; signal: AbortSignal }): Promise<unknown>;
-  pageHidden(): boolean;
-}
-
-let mockSubstitute: HostsSubstitute | undefined;
-
-function pageFlag(): boolean {
-  return typeof window !== 'undefined' && !!(window as unknown as Record<string, unknown>)[HOSTS_MOCK_FLAG];
-}
-
-/** The development substitute, one per page, in place of a shell that offers no hosts bridge. */
-export function hostsMockSubstitute(): HostsSubstitute | undefined {
-  if (!pageFlag() || typeof localStorage === 'undefined') return undefined;
-  mockSubstitute ??= new HostsSubstitute({ store: localStorageHostsFileStore(localStorage) });
-  return mockSubstitute;
-}
-
-function shellHostsBridge(): DesktopHostsBridge | undefined {
-  const hosts = getDesktopBridge()?.hosts;
-  return hosts?.getStatus && hosts.previewUpdate && hosts.applyUpdate && hosts.disable ? hosts : undefined;
-}
-
-export function hasHostsBridge(): boolean {
-  return !!shellHostsBridge() || pageFlag();
-}
-
-export function currentHostsOs(): HostsOs {
-  const agent = typeof navigator === 'undefined' ? '' : `${navigator.platform} ${navigator.userAgent}`;
-  if (/Mac/i.test(agent)) return 'darwin';
-  if (/Win/i.test(agent)) return 'win32';
-  if (/Linux/i.test(agent)) return 'linux';
-  return 'other';
-}
-
-// The probe names a host any device on the network can claim and goes over plain HTTP: it carries no token and no cookie.
-const probeClient = httpClientProxy(
-  {
-    withCredentials: false,
-    headers: { 'Content-Type': 'application/json' },
-    // Runs after every interceptor, so no later hook can put a token back.
-    transformRequest: [
-      (data: unknown, headers: { delete?: (name: string) => unknown }) => {
-        headers.delete?.('X-Authorization');
-        headers.delete?.('Authorization');
-        return data;
-      },
-    ],
-  },
-  false,
-);
-
-const defaultDeps: LocalHostsDeps = {
-  bridge: () => shellHostsBridge() ?? hostsMockSubstitute()?.bridge,
-  os: currentHostsOs,
-  currentAccount: () => useUserStore().current_user as AccountRecord | undefined,
-  otherAccounts: () => {
-    const users = useUserStore();
-    return (users.accounts as AccountRecord[]).filter((u) => u.id !== users.current_id);
-  },
-  readSystemStatus: async (remote) => {
-    const client = await useMdnsStore().getVerdaneStatusInfoInstance(undefined, remote);
-    const reply = await client.get('/api/system/status');
-    return reply?.data as unknown;
-  },
-  readAppList: async (timeoutMs) => {
-    const search = useSearchStore();
-    const answer = (await search.getAppList({ timeout: timeoutMs })) as unknown;
-    const ids = (search.appList as unknown[]).map((app) => (app && typeof app === 'object' ? String((app as { id?: unknown }).id ?? '') : '')).filter(Boolean);
-    return { failed: Array.isArray(answer), ids };
-  },
-  requester: ({ url, timeoutMs, signal }) => probeClient.get(url, { timeout: timeoutMs, signal, withCredentials: false }),
-  pageHidden: () => typeof document !== 'undefined' && document.visibilityState === 'hidden',
-};
-
-let deps: LocalHostsDeps = defaultDeps;
-
-/** Tests hand the store their fakes; `undefined` restores the real ones. */
-export function setLocalHostsDeps(next: Partial<LocalHostsDeps> | undefined): void {
-  deps = next ? { ...defaultDeps, ...next } : defaultDeps;
-}
+export {
+  currentHostsOs,
+  hasHostsBridge,
+  hostsMockSubstitute,
+  hostsUiState,
+  setLocalHostsDeps,
+  type HostsAccountContext,
+  type HostsApplyResult,
+  type HostsDialogResult,
+  type HostsDialogScope,
+  type HostsUiState,
+  type HostsUpdatePreview,
+  type LocalHostsDeps,
+} from './localHostsRuntime';
 
 const APP_LIST_TIMEOUT_MS = 8000;
 
@@ -177,9 +70,9 @@ interface PageControllers {
 const pages = new WeakMap<object, PageControllers>();
 let lastPage: PageControllers | undefined;
 const probe = new LocalAuthProbe({
-  requester: (request) => deps.requester(request),
+  requester: (request) => localHostsDeps().requester(request),
   resolveHost: async (name) => {
-    const bridge = deps.bridge();
+    const bridge = localHostsDeps().bridge();
     return bridge?.resolveHost ? bridge.resolveHost(name, 'mdns') : true;
   },
 });
@@ -190,36 +83,6 @@ export function resetLocalHostsPage(): void {
   lastPage?.monitor.cancel();
   lastPage = undefined;
   probe.clear();
-}
-
-function text(value: unknown): string {
-  return typeof value === 'string' ? value : '';
-}
-
-/** A shell reply checked before use: entries must be records with text fields. */
-function checkedStatus(reply: unknown): { enabled: boolean; entries: HostsEntry[]; hostsFilePath: string; lastAppliedAt: unknown; latestBackupPath: unknown; error: boolean } {
-  const record = reply && typeof reply === 'object' ? (reply as Record<string, unknown>) : {};
-  const raw = record.entries;
-  const valid =
-    Array.isArray(raw) &&
-    raw.every((e) => e && typeof e === 'object' && typeof (e as HostsEntry).ip === 'string' && typeof (e as HostsEntry).domain === 'string');
-  return {
-    enabled: record.enabled === true,
-    entries: valid ? sanitizeHostsEntries(raw as HostsEntry[]) : [],
-    hostsFilePath: text(record.hostsFilePath),
-    lastAppliedAt: record.lastAppliedAt,
-    latestBackupPath: record.latestBackupPath,
-    error: !valid,
-  };
-}
-
-function checkedApply(reply: unknown): HostsApplyResult {
-  const record = reply && typeof reply === 'object' ? (reply as Record<string, unknown>) : {};
-  return record.ok === true ? { ok: true } : { ok: false, errorCode: text(record.errorCode) || 'write_failed' };
-}
-
-function isPermission(code: string | undefined): boolean {
-  return code === 'permission_cancelled' || code === 'permission_denied';
 }
 
 export const useLocalHostsStore = defineStore('localHosts', {
@@ -261,7 +124,7 @@ export const useLocalHostsStore = defineStore('localHosts', {
     },
     ui(state): HostsUiState {
       const needsUpdate = this.needsUpdate;
-      return hostsUiState({ runtime: hasHostsBridge(), os: deps.os(), featureEnabled: state.featureEnabled, needsUpdate, localState: state.localState, dismissed: state.sidebarBannerDismissed });
+      return hostsUiState({ runtime: hasHostsBridge(), os: localHostsDeps().os(), featureEnabled: state.featureEnabled, needsUpdate, localState: state.localState, dismissed: state.sidebarBannerDismissed });
     },
     showSidebarBanner(): boolean {
       return this.ui.showSidebarBanner;
@@ -272,7 +135,7 @@ export const useLocalHostsStore = defineStore('localHosts', {
   },
   actions: {
     accountContext(): HostsAccountContext | undefined {
-      const user = deps.currentAccount();
+      const user = localHostsDeps().currentAccount();
       if (!user?.id || !user.setup_finished) return undefined;
       return { accountId: user.id, verdaneId: user.name ?? '', localName: user.local_name ?? '', publicBaseDomain: user.domain_name ?? '' };
     },
@@ -294,7 +157,7 @@ export const useLocalHostsStore = defineStore('localHosts', {
         }),
         monitor: new LocalReachabilityMonitor({
           probe: () => this.probeLocal(),
-          shouldPause: () => deps.pageHidden(),
+          shouldPause: () => localHostsDeps().pageHidden(),
           onStateChange: (state) => {
             this.localState = state;
             if (state === 'remote') this.requestCheck('localConnectionUnavailable');
@@ -338,10 +201,10 @@ export const useLocalHostsStore = defineStore('localHosts', {
           await this.refreshAppIdsIfReady();
         })();
       });
-      deps.bridge()?.onOpenUpdateDialog?.(() => emitEvent('hostsOpenUpdateDialog'));
+      localHostsDeps().bridge()?.onOpenUpdateDialog?.(() => emitEvent('hostsOpenUpdateDialog'));
     },
     async init(): Promise<void> {
-      if (this.initialized || !hasHostsBridge() || !supportsHostsUi(deps.os())) return;
+      if (this.initialized || !hasHostsBridge() || !supportsHostsUi(localHostsDeps().os())) return;
       const page = this.ensureControllers();
       this.bindEvents(page);
       if (!this.accountContext()) return;
@@ -365,7 +228,7 @@ export const useLocalHostsStore = defineStore('localHosts', {
     },
     async fetchCurrentEntries(): Promise<HostsEntry[]> {
       const context = this.accountContext();
-      const bridge = deps.bridge();
+      const bridge = localHostsDeps().bridge();
       if (!context || !bridge?.getStatus) return [];
       const generation = this.accountGeneration;
       const status = checkedStatus(await bridge.getStatus(context.accountId, context.verdaneId));
@@ -378,7 +241,7 @@ export const useLocalHostsStore = defineStore('localHosts', {
     },
     async hydrateFeatureEnabled(): Promise<void> {
       const context = this.accountContext();
-      const bridge = deps.bridge();
+      const bridge = localHostsDeps().bridge();
       if (!context || !bridge?.getStatus) {
         this.featureEnabled = false;
         return;
@@ -392,9 +255,9 @@ export const useLocalHostsStore = defineStore('localHosts', {
       const context = this.accountContext();
       if (!context) return;
       const generation = this.accountGeneration;
-      const remote = usesLocalSuffixEntries(deps.os()) && !this.featureEnabled;
+      const remote = usesLocalSuffixEntries(localHostsDeps().os()) && !this.featureEnabled;
       try {
-        const reply = (await deps.readSystemStatus(remote)) as { data?: { hostIp?: unknown } } | undefined;
+        const reply = (await localHostsDeps().readSystemStatus(remote)) as { data?: { hostIp?: unknown } } | undefined;
         if (!this.stillCurrent(generation, context.accountId)) return;
         const ip = text(reply?.data?.hostIp).trim();
         if (!ip) console.warn('[hosts] status returned no hostIp');
@@ -414,7 +277,7 @@ export const useLocalHostsStore = defineStore('localHosts', {
       const generation = this.accountGeneration;
       let read: { failed: boolean; ids: string[] };
       try {
-        read = await deps.readAppList(APP_LIST_TIMEOUT_MS);
+        read = await localHostsDeps().readAppList(APP_LIST_TIMEOUT_MS);
       } catch {
         read = { failed: true, ids: [] };
       }
@@ -508,12 +371,12 @@ export const useLocalHostsStore = defineStore('localHosts', {
         localIp: this.hostIp.trim(),
         appIds: [...this.lastAppIds],
         localReachable: this.localState === 'local',
-        os: deps.os(),
+        os: localHostsDeps().os(),
         appIdsTrusted: this.appIdsReady,
       };
     },
     async notifyUpdateAvailable(): Promise<void> {
-      const bridge = deps.bridge();
+      const bridge = localHostsDeps().bridge();
       const context = this.accountContext();
       if (!bridge?.notifyUpdateAvailable || this.sidebarMode !== 'update' || !this.showSidebarBanner || !context) return;
       try {
@@ -527,7 +390,7 @@ export const useLocalHostsStore = defineStore('localHosts', {
     },
     /** The names of the book's other accounts among `entries`: an account must not take them over. */
     otherAccountDomains(entries: readonly HostsEntry[]): Set<string> {
-      return otherAccountDomainsOf(entries, deps.otherAccounts());
+      return otherAccountDomainsOf(entries, localHostsDeps().otherAccounts());
     },
     resolveDialogEntries(scope: HostsDialogScope): HostsDialogResult {
       const input = this.buildDesiredInput();
@@ -555,7 +418,7 @@ export const useLocalHostsStore = defineStore('localHosts', {
         console.warn('[hosts] dialog blocked', {
           reason,
           scope,
-          os: deps.os(),
+          os: localHostsDeps().os(),
           state: this.localState,
           hostIp: this.hostIp || '(empty)',
           appIdsReady: this.appIdsReady,
@@ -564,7 +427,7 @@ export const useLocalHostsStore = defineStore('localHosts', {
         });
         return { ok: false, reason };
       };
-      if (!this.accountContext() || !deps.bridge()) return blocked('unavailable');
+      if (!this.accountContext() || !localHostsDeps().bridge()) return blocked('unavailable');
       if (scope === 'enable' && this.localState !== 'local') return blocked('not_ready');
       if (scope !== 'enable') {
         const present = this.resolveDialogEntries(scope);
@@ -576,7 +439,7 @@ export const useLocalHostsStore = defineStore('localHosts', {
     },
     async openDialogWithDesired(scope: HostsDialogScope, entries: HostsEntry[]): Promise<HostsDialogResult> {
       const context = this.accountContext();
-      const bridge = deps.bridge();
+      const bridge = localHostsDeps().bridge();
       if (!context || !bridge?.previewUpdate) return { ok: false, reason: 'unavailable' };
       const clean = sanitizeHostsEntries(entries);
       if (validateHostsEntries(clean, { otherAccountDomains: this.otherAccountDomains(clean) }).length) return { ok: false, reason: 'unavailable' };
@@ -608,7 +471,7 @@ export const useLocalHostsStore = defineStore('localHosts', {
     },
     async applyEditorUpdate(): Promise<HostsApplyResult> {
       const context = this.accountContext();
-      const bridge = deps.bridge();
+      const bridge = localHostsDeps().bridge();
       if (!context || !this.preview || !bridge?.applyUpdate) return { ok: false, errorCode: 'write_failed' };
       const entries = sanitizeHostsEntries(parseHostsBlock(this.editorText));
       const issues = this.editorIssues();
@@ -636,7 +499,7 @@ export const useLocalHostsStore = defineStore('localHosts', {
     },
     async disableFeature(): Promise<HostsApplyResult> {
       const context = this.accountContext();
-      const bridge = deps.bridge();
+      const bridge = localHostsDeps().bridge();
       if (!context || !bridge?.previewUpdate || !bridge.disable) return { ok: false, errorCode: 'write_failed' };
       const page = this.ensureControllers();
       const preview = (await bridge.previewUpdate(context.accountId, [], context.verdaneId)) as Record<string, unknown> | undefined;
@@ -651,7 +514,7 @@ export const useLocalHostsStore = defineStore('localHosts', {
       if (result.ok) {
         page.check.clearTransientFlags();
         await this.hydrateFeatureEnabled();
-        if (usesLocalSuffixEntries(deps.os())) page.monitor.markUnreachable();
+        if (usesLocalSuffixEntries(localHostsDeps().os())) page.monitor.markUnreachable();
         this.sidebarBannerDismissed = false;
         this.showDisableDialog = false;
         emitEvent('hostsFileChanged');
@@ -661,16 +524,16 @@ export const useLocalHostsStore = defineStore('localHosts', {
       return result;
     },
     async setFeatureEnabled(on: boolean): Promise<HostsDialogResult | { ok: true }> {
-      if (!this.accountContext() || !deps.bridge()) return { ok: false, reason: 'unavailable' };
+      if (!this.accountContext() || !localHostsDeps().bridge()) return { ok: false, reason: 'unavailable' };
       if (on) return this.openUpdateDialog('enable');
       this.showDisableDialog = true;
       return { ok: true };
     },
     async openHostsFile(): Promise<void> {
-      await deps.bridge()?.openHostsFile?.();
+      await localHostsDeps().bridge()?.openHostsFile?.();
     },
     async openBackupFolder(): Promise<void> {
-      await deps.bridge()?.openBackupFolder?.();
+      await localHostsDeps().bridge()?.openBackupFolder?.();
     },
     dismissSidebarBanner(): void {
       this.sidebarBannerDismissed = true;
@@ -680,28 +543,3 @@ export const useLocalHostsStore = defineStore('localHosts', {
 
 export type LocalHostsStore = ReturnType<typeof useLocalHostsStore>;
 
-/** The UI matrix: which controls and banner the hosts feature shows. */
-export function hostsUiState(s: {
-  runtime: boolean;
-  os: HostsOs;
-  featureEnabled: boolean;
-  needsUpdate: boolean;
-  localState: LocalReachabilityState;
-  dismissed: boolean;
-}): HostsUiState {
-  const hidden: HostsUiState = { needsUpdate: s.needsUpdate, sidebarMode: 'hidden', showSidebarBanner: false, showEnable: false, showUpdate: false, showDisable: false, showSettingsSection: false };
-  if (!s.runtime || !supportsHostsUi(s.os)) return hidden;
-  if (s.featureEnabled && s.localState === 'unknown') return hidden;
-  const ui = { ...hidden };
-  if (s.featureEnabled) {
-    ui.showDisable = true;
-    ui.sidebarMode = s.needsUpdate ? 'update' : 'hidden';
-    ui.showUpdate = s.needsUpdate && !(s.os === 'darwin' && s.localState === 'remote');
-  } else {
-    ui.showEnable = true;
-    ui.sidebarMode = s.localState === 'local' ? 'enable' : 'hidden';
-  }
-  ui.showSidebarBanner = !s.dismissed && ui.sidebarMode !== 'hidden';
-  ui.showSettingsSection = s.featureEnabled || ui.showEnable;
-  return ui;
-}
