@@ -1,6 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { endHostsPage, hostsWorld, settle, startHostsPage } from 'src/test-support/hostsWorld';
 import { useHostsCta, type HostsCtaDeps } from './hostsCta';
+import { hostsWriteFailureText } from './hostsWrite';
 
 beforeEach(startHostsPage);
 afterEach(endHostsPage);
@@ -66,4 +67,16 @@ describe('runHostsCta', () => {
     await runHostsCta('enable');
     expect(failed).toEqual(['Connect to the same local network as your Verdane, then try again']);
   });
+});
+
+describe('hosts write result texts', () => {
+  const editor = { stale: 'Hosts file changed. Please review the update again.', validation: 'Invalid hosts entries' };
+  it.each([
+    ['stale', editor, 'Hosts file changed. Please review the update again.'],
+    ['permission_cancelled', editor, 'Admin privileges are required.'],
+    ['permission_denied', {}, 'Admin privileges are required.'],
+    ['validation', editor, 'Invalid hosts entries'],
+    ['write_failed', editor, 'failed'],
+    ['stale', {}, 'failed'],
+  ])('%s', (code, texts, want) => expect(hostsWriteFailureText(code, texts)).toBe(want));
 });
