@@ -11,9 +11,15 @@ import { startDouble, type RunningDouble } from '../../../e2e/double/server.ts';
 import { keyOfDid } from '../../../e2e/double/credentialChecks.ts';
 import { installGlobalHttpClient } from 'src/shell/boot/globalHttp';
 import { AppConfiguration, setAppConfiguration } from 'src/core/appConfiguration';
+import { setShellPluginBridge } from 'src/core/bridges';
+import { FakeShellPluginBridge } from 'src/core/fakes/shellPlugins';
+import { setToolkit, type Toolkit } from 'src/core/toolkit';
+import { useDeviceLayoutStore } from 'src/core/deviceLayoutStore';
+import { getPlatform } from 'src/core/currentPlatform';
 import { routeAxiosToDouble } from 'src/test-support/doubleAgent';
 import { freshClientSession } from 'src/test-support/clientSession';
 import { getDidFromMnemonic } from 'src/identity/did/didKey';
+import { IntegrationAddMode } from './integrationProvider';
 import { useUserStore } from 'src/identity/userStore';
 import { useTokenStore } from 'src/identity/tokenStore';
 import { walletCoreLoader } from 'src/identity/walletCoreLoader';
@@ -269,4 +275,103 @@ describe('secrets', () => {
     expect(printed).not.toContain(SENTINEL);
     expect(printed).not.toContain(TOKEN);
   });
+});
+
+describe('providers', () => {
+  const NOW = 1_800_000_000_000;
+  let shell: FakeShellPluginBridge;
+  const onPhone = (is: Record<string, boolean>) => setToolkit({ platform: { is }, loading: { show: vi.fn(), hide: vi.fn() } } as unknown as Toolkit);
+
+  beforeEach(() => {
+    vi.spyOn(Date, 'now').mockReturnValue(NOW);
+    shell = new FakeShellPluginBridge(['DropboxAuthPlugin', 'PellorySocialLoginPlugin']);
+    setShellPluginBridge(shell);
+    getPlatform().socialKeys.google = { webClientId: 'web-id', iOSClientId: 'ios-id', androidClientId: 'android-id' };
+  });
+
+  const created = () => running.state.files.cloudAccounts as IntegrationAccount[];
+
+  it.each([
+    ['with an expiry in seconds', { tokenExpirationTimestamp: 1_800_000_100.9 }, { expires_at: 1_800_000_100_900, expires_in: 100_900, refresh_token: 'r' }],
+    ['without one', {}, { expires_at: NOW + 1800000, expires_in: 1800000, refresh_token: '' }],
+  ])('creates a Dropbox account %s', async (_name, expiry, expected) => {
+    shell.plugin('DropboxAuthPlugin').answer('signIn', () => ({ uid: 'dbid:9', accessToken: SENTINEL, ...(Object.keys(expiry).length ? { refreshToken: 'r' } : {}), ...expiry }));
+    expect(await integrationProviders.requestIntegrationAuth('dropbox', options)).toMatchObject({ status: true, addMode: IntegrationAddMode.common });
+    expect(created()[0]).toMatchObject({ name: 'dbid:9', type: 'dropbox', raw_data: { access_token: SENTINEL, ...expected } });
+    expect(JSON.stringify(consoleOutput)).not.toContain(SENTINEL);
+  });
+
+  it('refuses the empty answer of the web Dropbox side and creates nothing', async () => {
+    setShellPluginBridge(undefined);
+    expect(await integrationProviders.requestIntegrationAuth('dropbox', options)).toMatchObject({ status: false, message: 'Authentication failed' });
+    expect(settingsRequests()).toHaveLength(0);
+  });
+
+  const googleAnswer = { provider: 'google', result: { profile: { email: 'bob@gmail.com' }, serverAuthCode: 'google-auth-code', accessToken: { token: 'ios-access', refreshToken: 'ios-refresh' }, idToken: 'ios-id-token' } };
+
+  it('exchanges the Android code at the cloud service and records the Android client id', async () => {
+    onPhone({ android: true });
+    shell.plugin('PellorySocialLoginPlugin').answer('login', () => googleAnswer);
+    expect(await integrationProviders.requestIntegrationAuth('google', options)).toMatchObject({ status: true });
+    const google = shell.plugin('PellorySocialLoginPlugin');
+    expect(google.callsOf('initialize')).toEqual([{ google: { webClientId: 'web-id', iOSClientId: 'ios-id', mode: 'offline' } }]);
+    expect(google.callsOf('logout')).toEqual([]);
+    expect(google.callsOf('login')).toEqual([{ provider: 'google', options: { scopes: ['https://www.googleapis.com/auth/drive', 'https://www.googleapis.com/auth/drive.file'], forceRefreshToken: true } }]);
+    const exchange = cloudPosts('/v1/common/google/token')[0]!;
+    expect(JSON.parse(exchange.body)).toEqual({ code: 'google-auth-code' });
+    expect(exchange.headers['x-unauth-error']).toBeUndefined();
+    expect(created()[0]).toMatchObject({
+      name: 'bob@gmail.com',
+      raw_data: { access_token: 'google-access', refresh_token: 'google-refresh', id_token: 'google-id', client_id: 'android-id', scope: 'https://www.googleapis.com/auth/drive,https://www.googleapis.com/auth/drive.file', expires_at: NOW + 1800000, expires_in: 1800000 },
+    });
+  });
+
+  it('fails with the exchange message when the cloud service refuses the code', async () => {
+    onPhone({ android: true });
+    running.state.space.google.code = 'another-code';
+    shell.plugin('PellorySocialLoginPlugin').answer('login', () => googleAnswer);
+    expect(await integrationProviders.requestIntegrationAuth('google', options)).toMatchObject({ status: false, message: 'invalid code' });
+    expect(created()).toEqual([]);
+    expect(JSON.stringify(consoleOutput)).not.toContain('google-auth-code');
+  });
+
+  it('signs out first on iOS and takes the tokens of the login answer', async () => {
+    onPhone({ ios: true });
+    shell.plugin('PellorySocialLoginPlugin').answer('login', () => googleAnswer);
+    expect(await integrationProviders.requestIntegrationAuth('google', options)).toMatchObject({ status: true });
+    expect(shell.log.map((c) => c.operation)).toEqual(['initialize', 'logout', 'login']);
+    expect(shell.plugin('PellorySocialLoginPlugin').callsOf('initialize')[0]).toMatchObject({ google: { mode: 'online' } });
+    expect(created()[0]).toMatchObject({ raw_data: { access_token: 'ios-access', refresh_token: 'ios-refresh', id_token: 'ios-id-token', client_id: 'ios-id' } });
+    expect(cloudPosts('/v1/common/google/token')).toHaveLength(0);
+  });
+
+  it('answers "not support" for a kind without a provider', async () => {
+    expect(integrationProviders.getInstanceByType('onedrive')).toBeUndefined();
+    expect(await integrationProviders.requestIntegrationAuth('onedrive', options)).toEqual({ status: false, message: 'not support', addMode: IntegrationAddMode.common });
+    expect(integrationProviders.webSupport('onedrive')).toEqual({ status: false, message: 'Request type not support' });
+  });
+
+  it.each([
+    ['compact', true],
+    ['wide', false],
+  ])('object storage on a %s layout pushes the form page or opens the dialog', async (_name, compact) => {
+    useDeviceLayoutStore().deviceInfo.isCompactLayout = compact;
+    const push = vi.fn();
+    const dialog = { component: 'dialog' };
+    const { setAddAccountDialog } = await import('./addAccountDialogSlot');
+    setAddAccountDialog(async () => dialog as never);
+    const dialogService = vi.fn(() => ({ onOk: vi.fn() }));
+    const result = await integrationProviders.requestIntegrationAuth('awss3', { router: { push }, dialogService: dialogService as never, backup: true });
+    expect(result).toEqual({ status: false, message: '', addMode: IntegrationAddMode.direct });
+    if (compact) {
+      expect(push).toHaveBeenCalledWith({ path: '/integration/account/add', query: { accountType: 'awss3', backup: '1' } });
+      expect(dialogService).not.toHaveBeenCalled();
+    } else {
+      expect(dialogService).toHaveBeenCalledWith({ component: dialog, componentProps: { accountType: 'awss3', backup: true } });
+      expect(push).not.toHaveBeenCalled();
+    }
+    expect(getInstanceFresh()).toBe(true);
+  });
+
+  const getInstanceFresh = () => integrationProviders.getInstanceByType('google') !== integrationProviders.getInstanceByType('google');
 });
