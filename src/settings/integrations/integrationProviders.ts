@@ -122,7 +122,7 @@ async function exchangeGoogleCode(code: string): Promise<GoogleTokens> {
   try {
     reply = (await client.post(GOOGLE_EXCHANGE_PATH, { code })) as { data?: unknown } | undefined;
   } catch (error) {
-    // Only the message: the failed request carries the code in its body.
+    // eslint-disable-next-line preserve-caught-error -- the failed request it would carry holds the sign-in code in its body
     throw new Error(error instanceof Error ? error.message : String(error));
   }
   const body = isRecord(reply?.data) ? reply.data : {};
