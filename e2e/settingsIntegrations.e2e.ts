@@ -93,6 +93,14 @@ test('the cloud service login takes the password, then the e-mail code, and reco
   await field(page, 'cloud-login-password').fill('password');
   await confirm.click();
   await expect(form).toHaveAttribute('data-step', '2');
+  // Back at the codes returns to the credentials without the password.
+  await form.getByTestId('title-bar-back').click();
+  await expect(form).toHaveAttribute('data-step', '1');
+  await expect(field(page, 'cloud-login-password')).toHaveValue('');
+  await expect(field(page, 'cloud-login-account')).toHaveValue('alice@mail.test');
+  await field(page, 'cloud-login-password').fill('password');
+  await confirm.click();
+  await expect(form).toHaveAttribute('data-step', '2');
   await expect(page.getByTestId('cloud-login-phone-code')).toHaveCount(0);
   await page.getByTestId('cloud-login-send').click();
   await expect(page.getByTestId('cloud-login-countdown')).toHaveText(/^(60|59)s$/);
