@@ -26,6 +26,7 @@ import {
   type IntegrationSignInOptions,
   type IntegrationWebSupport,
 } from './integrationProvider';
+import { isRecord, textOf } from '../replyFields';
 
 export * from './integrationProvider';
 
@@ -35,10 +36,6 @@ export const DEFAULT_TOKEN_LIFETIME_MS = 1800000;
 const GOOGLE_DRIVE_SCOPES = ['https://www.googleapis.com/auth/drive', 'https://www.googleapis.com/auth/drive.file'] as const;
 const GOOGLE_EXCHANGE_PATH = '/v1/common/google/token';
 const GOOGLE_EXCHANGE_TIMEOUT_MS = 10000;
-
-const isRecord = (value: unknown): value is Record<string, unknown> => !!value && typeof value === 'object' && !Array.isArray(value);
-const text = (value: unknown): string => (typeof value === 'string' ? value : '');
-
 
 /** The sign-in gave no usable account: nothing is created. */
 function authFailed(): never {
@@ -83,8 +80,8 @@ export class DropboxIntegrationProvider extends IntegrationProvider {
 
   async signIn(): Promise<IntegrationAccount> {
     const answer: unknown = await DropboxAuthPlugin.signIn();
-    const uid = isRecord(answer) ? text(answer.uid) : '';
-    const accessToken = isRecord(answer) ? text(answer.accessToken) : '';
+    const uid = isRecord(answer) ? textOf(answer.uid) : '';
+    const accessToken = isRecord(answer) ? textOf(answer.accessToken) : '';
     // The web side answers an empty account: the platform would keep an account that opens nothing.
     if (!uid || !accessToken) authFailed();
     const given = (answer as Record<string, unknown>).tokenExpirationTimestamp;
@@ -94,7 +91,7 @@ export class DropboxIntegrationProvider extends IntegrationProvider {
     return {
       name: uid,
       type: CloudAccountType.Dropbox,
-      raw_data: { access_token: accessToken, refresh_token: text((answer as Record<string, unknown>).refreshToken), expires_at: expiresAt, expires_in: expiresIn },
+      raw_data: { access_token: accessToken, refresh_token: textOf((answer as Record<string, unknown>).refreshToken), expires_at: expiresAt, expires_in: expiresIn },
     };
   }
 
@@ -127,8 +124,8 @@ async function exchangeGoogleCode(code: string): Promise<GoogleTokens> {
   }
   const body = isRecord(reply?.data) ? reply.data : {};
   const data = isRecord(body.data) ? body.data : undefined;
-  if (Number(body.code) !== 200 || !data || !text(data.accessToken)) throw new Error(text(body.message) || t('errors.auth_failed'));
-  return { accessToken: text(data.accessToken), refreshToken: text(data.refreshToken), idToken: text(data.idToken) };
+  if (Number(body.code) !== 200 || !data || !textOf(data.accessToken)) throw new Error(textOf(body.message) || t('errors.auth_failed'));
+  return { accessToken: textOf(data.accessToken), refreshToken: textOf(data.refreshToken), idToken: textOf(data.idToken) };
 }
 
 export class GoogleIntegrationProvider extends IntegrationProvider {
@@ -150,18 +147,18 @@ export class GoogleIntegrationProvider extends IntegrationProvider {
     // Only an answer of the Google sign-in counts.
     if (!isRecord(answer) || (answer.provider !== undefined && answer.provider !== 'google')) authFailed();
     const result = isRecord((answer as Record<string, unknown>).result) ? ((answer as Record<string, unknown>).result as Record<string, unknown>) : {};
-    const email = isRecord(result.profile) ? text(result.profile.email) : '';
+    const email = isRecord(result.profile) ? textOf(result.profile.email) : '';
     if (!email) authFailed();
     let tokens: GoogleTokens;
     let clientId: string;
     if (android) {
-      const code = text(result.serverAuthCode);
+      const code = textOf(result.serverAuthCode);
       if (!code) authFailed();
       tokens = await exchangeGoogleCode(code);
       clientId = keys.androidClientId;
     } else {
       const access = isRecord(result.accessToken) ? result.accessToken : {};
-      tokens = { accessToken: text(access.token), refreshToken: text(access.refreshToken) || text(result.refreshToken), idToken: text(result.idToken) };
+      tokens = { accessToken: textOf(access.token), refreshToken: textOf(access.refreshToken) || textOf(result.refreshToken), idToken: textOf(result.idToken) };
       if (!tokens.accessToken) authFailed();
       clientId = keys.iOSClientId;
     }
@@ -262,7 +259,7 @@ export class IntegrationProviders {
       const reply = await useIntegrationStore().createAccount(account);
       const body = isRecord(reply?.data) ? reply.data : {};
       if (isCodeZero(body.code)) result.status = true;
-      else result.message = text(body.message);
+      else result.message = textOf(body.message);
     } catch (error) {
       result.message = (error instanceof Error && error.message) || t('errors.auth_failed');
     }

@@ -11,6 +11,7 @@ import { useUserStore } from 'src/identity/userStore';
 import { isLargeVersion12_1 } from 'src/identity/userItem';
 import { registerAccountHook } from 'src/identity/accountHooks';
 import { accountPathSegment, accountTypeSegment } from './accountPath';
+import { isRecord } from '../replyFields';
 
 /** The credentials of an account as the client sends them; which fields a kind uses is told per kind. */
 export interface IntegrationRawData {
@@ -60,8 +61,6 @@ export function spaceFirst<T extends { type?: unknown }>(list: readonly T[]): T[
 export function isCodeZero(code: unknown): boolean {
   return code === 0 || (typeof code === 'string' && code.trim() !== '' && Number(code) === 0);
 }
-
-const isRecord = (value: unknown): value is Record<string, unknown> => !!value && typeof value === 'object' && !Array.isArray(value);
 
 /** The accounts of a reply body's `data`; anything that is not an account record is left out. */
 export function accountsOfBody(body: unknown): IntegrationAccount[] {

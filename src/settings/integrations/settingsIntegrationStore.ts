@@ -12,6 +12,7 @@ import { VERDANE_SPACE_URL } from '../constants';
 import { accountPathSegment, accountTypeSegment } from './accountPath';
 import { getAccountByType, type IntegrationListEntry } from './integrationList';
 import { getStoreKey, plainRequestFailure, type IntegrationAccount } from './integrationStore';
+import { isRecord } from '../replyFields';
 
 export enum SpacePlanLevel {
   None = 0,
@@ -54,8 +55,6 @@ async function request<T>(call: () => Promise<unknown>): Promise<T> {
     throw plainRequestFailure(error);
   }
 }
-
-const isRecord = (value: unknown): value is Record<string, unknown> => !!value && typeof value === 'object';
 
 export const useSettingsIntegrationStore = defineStore('settingsIntegration', {
   state: () => ({

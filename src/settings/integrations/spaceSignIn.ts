@@ -7,6 +7,7 @@ import { isReplyCodeError } from 'src/core/replyError';
 import { CloudAccountType } from 'src/core/intents';
 import type { CloudContext } from 'src/identity/cloud/cloudAccount';
 import type { IntegrationAccount } from './integrationStore';
+import { isRecord } from '../replyFields';
 
 /** The lifetime the platform is told for a space account's token. */
 export const SPACE_TOKEN_LIFETIME_MS = 1800000;
@@ -17,8 +18,6 @@ export interface SpaceSignInContext extends Pick<CloudContext, 'currentUser' | '
   showLoading(): void;
   hideLoading(): void;
 }
-
-const isRecord = (value: unknown): value is Record<string, unknown> => !!value && typeof value === 'object';
 
 const fail = (message: string): never => {
   throw new Error(message);

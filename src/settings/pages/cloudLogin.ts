@@ -6,6 +6,7 @@
 import { bytesToHex, utf8ToBytes } from '@noble/hashes/utils.js';
 import { isReplyCodeError } from 'src/core/replyError';
 import type { CloudContext } from 'src/identity/cloud/cloudAccount';
+import { isRecord, textOf } from '../replyFields';
 
 /** The login reply's `data`, kept between the two steps. */
 export interface CloudLoginInfo {
@@ -34,9 +35,6 @@ export const RESEND_SECONDS = 60;
 const CODE_FIELDS: Readonly<Record<Factor, string>> = { email: 'emailCode', phone: 'phoneCode', ga: 'gaCode' };
 const NEED_FIELDS: Readonly<Record<Factor, string>> = { email: 'needEmail', phone: 'needPhone', ga: 'needGA' };
 
-const isRecord = (value: unknown): value is Record<string, unknown> => !!value && typeof value === 'object';
-const text = (value: unknown): string => (typeof value === 'string' ? value : '');
-
 /** The lower-case hexadecimal MD5 of the password, as the service compares it. */
 export async function cloudPasswordDigest(password: string): Promise<string> {
   // Loaded with the first login, as the platform login does.
@@ -48,16 +46,16 @@ export async function cloudPasswordDigest(password: string): Promise<string> {
 export async function requestCloudLogin(ctx: CloudLoginContext, item: string, password: string): Promise<CloudLoginInfo> {
   const reply = await ctx.post('/v1/user/login', { item, password: await cloudPasswordDigest(password) });
   const data = isRecord(reply) && isRecord(reply.data) ? reply.data : undefined;
-  if (!data || !text(data.userid) || !text(data.token)) throw new Error('');
+  if (!data || !textOf(data.userid) || !textOf(data.token)) throw new Error('');
   const expired = Number(data.expired);
   return {
-    userid: text(data.userid),
-    token: text(data.token),
+    userid: textOf(data.userid),
+    token: textOf(data.token),
     expired: Number.isFinite(expired) ? expired : 0,
     emailEnable: data.emailEnable === true,
     phoneEnable: data.phoneEnable === true,
     gaEnable: data.gaEnable === true,
-    emailMask: text(data.emailMask),
+    emailMask: textOf(data.emailMask),
   };
 }
 
@@ -113,7 +111,7 @@ export async function verifyCloudLogin(ctx: CloudLoginContext, login: CloudLogin
     throw error;
   }
   if (isRecord(reply) && Number(reply.code) === 200) return { done: true };
-  throw new Error(isRecord(reply) ? text(reply.message) : '');
+  throw new Error(isRecord(reply) ? textOf(reply.message) : '');
 }
 
 function moreVerification(factors: FactorState, data: unknown, earlierId: string | undefined, replyMessage: string): VerifyOutcome {
@@ -123,7 +121,7 @@ function moreVerification(factors: FactorState, data: unknown, earlierId: string
     // An enabled factor is passed exactly when this round does not ask for it again.
     if (next[factor].enabled) next[factor].passed = asked[NEED_FIELDS[factor]] !== true;
   }
-  return { done: false, secondVerifyID: text(asked.secondVerifyID) || earlierId || '', factors: next, message: text(asked.message) || replyMessage };
+  return { done: false, secondVerifyID: textOf(asked.secondVerifyID) || earlierId || '', factors: next, message: textOf(asked.message) || replyMessage };
 }
 
 /** The login goes onto the current account, from the login reply, and the book is saved. */

@@ -1,5 +1,6 @@
 /** The websites connected through the extension's controller, as the website manager reads them. */
 import type { ExtensionController } from 'src/core/controllerStore';
+import { textOf } from '../replyFields';
 
 export interface ConnectedSite {
   origin: string;
@@ -7,14 +8,12 @@ export interface ConnectedSite {
   icon: string;
 }
 
-const text = (value: unknown): string => (typeof value === 'string' ? value : '');
-
 /** The controller's list, each record with text fields; anything without an origin is left out. */
 export function connectedSitesOf(answer: unknown): ConnectedSite[] {
   if (!Array.isArray(answer)) return [];
   return answer
-    .filter((entry): entry is Record<string, unknown> => !!entry && typeof entry === 'object' && !!text((entry as Record<string, unknown>).origin))
-    .map((entry) => ({ origin: text(entry.origin), name: text(entry.name), icon: text(entry.icon) }));
+    .filter((entry): entry is Record<string, unknown> => !!entry && typeof entry === 'object' && !!textOf((entry as Record<string, unknown>).origin))
+    .map((entry) => ({ origin: textOf(entry.origin), name: textOf(entry.name), icon: textOf(entry.icon) }));
 }
 
 /** The list, or none without a current account or a controller (no call then). */
