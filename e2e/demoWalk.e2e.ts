@@ -94,11 +94,11 @@ for (const [label, viewport] of Object.entries(WIDTHS)) {
       await shoot(page, label, `tab-${tab}`);
     }
 
-    // The settings home leads to the connected cloud accounts the demo holds, and to the general page.
-    await page.getByTestId('tab-setting').click();
-    await page.locator('[data-test="setting-row"][data-target="/integration"]').click();
+    // The connected cloud accounts the demo holds (the settings home links them in the phone shells), and the general page.
+    await goInside(page, '/integration');
     await expect(page.getByTestId('integration-item-title')).toHaveText([DEMO_ACCOUNT_NAME, 'harbour.master@dropbox.example', 'harbour.logs@gmail.example']);
     await shoot(page, label, 'integrations');
+    await page.goBack();
     await page.getByTestId('tab-setting').click();
     await page.locator('[data-test="setting-row"][data-target="/setting/display"]').click();
     await expect(page.getByTestId('display-page')).toBeVisible();
