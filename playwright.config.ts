@@ -4,8 +4,8 @@ import { chromiumArgs, chromiumPath, DOUBLE_LOCAL_PORT, DOUBLE_PORT } from './e2
 export default defineConfig({
   testDir: 'e2e',
   testMatch: '**/*.e2e.ts',
-  // The desktop route build and the desktop listing harness, each made once (skipped while fresh).
-  globalSetup: ['./e2e/support/desktopBuild.ts', './e2e/support/listingHarness.ts'],
+  // The desktop route build and the harness pages, each made once (skipped while fresh).
+  globalSetup: ['./e2e/support/desktopBuild.ts', './e2e/support/listingHarness.ts', './e2e/support/computeHarness.ts'],
   timeout: 30_000,
   fullyParallel: false,
   workers: 1,

@@ -7,6 +7,7 @@
 import { doubleControl } from '../e2e/support/double.ts';
 import { seedSignedUpAccount, type SeededAccount } from '../e2e/support/seedAccount.ts';
 import type { DemoAccount } from './demo.ts';
+import { fixtureApps } from '../e2e/double/appEntrances.ts';
 import { CLOUD_LOGIN_USER, cloudAccounts, downloaderTasks, homeFiles, LIBRARY, libraryFiles, otherDrives, shares, VAULT, type DemoFile } from './demoContent.ts';
 
 type Control = ReturnType<typeof doubleControl>;
@@ -58,6 +59,8 @@ export async function seedDemoPlatform(control: Control, account: string, now = 
   await control('POST', '/__double/space/password-users', { users: [CLOUD_LOGIN_USER], plans: { backup: { usageSize: 3_221_225_472, totalSize: 53_687_091_200, planLevel: 2 }, traffic: { usedSize: 1_073_741_824, totalSize: 107_374_182_400 } } });
   await control('POST', '/__double/downloader/clock', { now });
   await control('POST', '/__double/downloader/tasks', { account, tasks: downloaderTasks(now) });
+  // every kind of app entrance on the apps tab
+  await control('POST', '/__double/identity/apps', { account, apps: fixtureApps(account) });
 }
 
 /** Moves the downloader's clock with the real one until stopped. */
@@ -71,7 +74,8 @@ export function runDownloaderClock(control: Control): () => void {
 
 /** The whole demo on a double started with --plain on this port. */
 export async function seedDemo(account: DemoAccount, port: number): Promise<SeededAccount> {
-  const seeded = await seedSignedUpAccount({ mnemonic: account.mnemonic, name: account.name, password: account.platformPassword, port, scheme: 'http:', vault: VAULT });
+  // a platform that runs phone apps: the apps tab shows from 1.12.8 on
+  const seeded = await seedSignedUpAccount({ mnemonic: account.mnemonic, name: account.name, password: account.platformPassword, osVersion: '1.12.8', port, scheme: 'http:', vault: VAULT });
   await seedDemoPlatform(doubleControl(port, 'http:'), account.name, Date.now(), seeded.did);
   return seeded;
 }

@@ -13,7 +13,7 @@ import { useVaultMenuStore } from 'src/vault/screens/menuStore';
 import { useAstrelkeyStore } from 'src/connectivity/astrelkeyStore';
 import { useFilesCopyStore } from 'src/files/data/filesCopyStore';
 import { isAbilityName, useAppAbilitiesStore } from 'src/collector/appAbilitiesStore';
-import { appIntentRegistry, createIntentQueue, drainIntentQueue, queueIntent, settleIntentQueue, unsettleIntentQueue, type AppIntent } from 'src/apps/appIntents';
+import { appIntentRegistry, createIntentQueue, dispatchOrQueueIntent, drainIntentQueue, queueIntent, settleIntentQueue, unsettleIntentQueue, type AppIntent } from 'src/apps/appIntents';
 import { AppPlatform } from './AppPlatform';
 import { type RedirectFunction, type StartupContext } from 'src/core/platformContract';
 import { compareAstrelkeyInfo, useDeviceStore } from 'src/core/deviceStore';
@@ -110,9 +110,9 @@ export class ClientPlatform extends AppPlatform {
     if (context.route) this.route = context.route;
     if (context.router) this.router = context.router;
     if (context.toolkit) this.toolkit = context.toolkit;
-    this.installAppIntentRetryWatch();
+    this.installAppIntentRetryWatcher();
     this.subscribeBus();
-    this.chooseLanguage();
+    await this.chooseLanguage();
     onEvent('account_token_refreshed', () => {
       // No socket runs before the main layout, which brings the socket manager along.
       import('src/connectivity/pelloryWebsocketManagerStore')
@@ -137,17 +137,17 @@ export class ClientPlatform extends AppPlatform {
       .catch((e: unknown) => console.error('[files]', e));
   }
 
-  private chooseLanguage(): void {
+  /** Switches once the locale's catalogue is loaded; one that cannot be loaded leaves en-US, and says so. */
+  private async chooseLanguage(): Promise<void> {
     const stored = useUserStore().locale;
-    if (stored) {
-      setCurrentLocale(stored);
-      return;
-    }
     const language = typeof navigator === 'undefined' ? '' : navigator.language;
-    // After the first screen: under an attached inspector a console call costs the start its stack capture.
-    void afterFirstScreen().then(() => console.log('locale ====>', language));
-    const chosen = chooseStartupLocale(undefined, language);
-    if (chosen !== DEFAULT_LOCALE) setCurrentLocale(chosen);
+    if (!stored) {
+      // After the first screen: under an attached inspector a console call costs the start its stack capture.
+      void afterFirstScreen().then(() => console.log('locale ====>', language));
+    }
+    const chosen = stored || chooseStartupLocale(undefined, language);
+    if (!stored && chosen === DEFAULT_LOCALE) return;
+    await setCurrentLocale(chosen).catch((e: unknown) => console.error(`[locale] the ${chosen} catalogue cannot be loaded`, e instanceof Error ? e.message : e));
   }
 
   private subscribeBus(): void {
@@ -239,11 +239,9 @@ export class ClientPlatform extends AppPlatform {
   // App intents ---------------------------------------------------------------
 
   submitAppIntent(intent: AppIntent): void {
-    if (this.appIntentQueue.bootSettled) {
+    if (dispatchOrQueueIntent(this.appIntentQueue, intent) === 'dispatch') {
       this.dispatchAppIntent(intent).catch((e: unknown) => console.error('[appIntent]', e));
-      return;
     }
-    queueIntent(this.appIntentQueue, intent);
   }
 
   async dispatchAppIntent(intent: AppIntent): Promise<void> {
@@ -258,7 +256,8 @@ export class ClientPlatform extends AppPlatform {
     if (result === 'requeue') queueIntent(this.appIntentQueue, intent);
   }
 
-  private installAppIntentRetryWatch(): void {
+  /** Once per platform object: a requeued intent is delivered again each time the account becomes connected. */
+  installAppIntentRetryWatcher(): void {
     if (this.appIntentRetryWatcherInstalled) return;
     this.appIntentRetryWatcherInstalled = true;
     const userStore = useUserStore();
