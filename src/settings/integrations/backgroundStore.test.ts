@@ -19,10 +19,10 @@ beforeEach(() => {
   vi.spyOn(console, 'error').mockImplementation(() => {});
 });
 
-afterEach(() => {
+afterEach(async () => {
   vi.restoreAllMocks();
   setToolkit(undefined);
-  setCurrentLocale('en-US');
+  await setCurrentLocale('en-US');
 });
 
 describe('theme', () => {

@@ -133,9 +133,15 @@ export const useBackgroundStore = defineStore('background', {
       currentToolkit()?.dark?.set(themeModeToDark(this.theme) ?? false);
     },
 
-    updateLanguageLocale(locale: string): void {
+    /** Resolves once the translator shows the locale (its catalogue loads first). */
+    async updateLanguageLocale(locale: string): Promise<void> {
       this.locale = locale;
-      if (locale) setCurrentLocale(locale);
+      if (!locale) return;
+      try {
+        await setCurrentLocale(locale);
+      } catch (error) {
+        console.error('[background] locale', error instanceof Error ? error.message : String(error));
+      }
     },
 
     /** Tells the platform the language; a failure changes nothing here. */
@@ -146,7 +152,7 @@ export const useBackgroundStore = defineStore('background', {
         console.error('[background] language', error instanceof Error ? error.message : String(error));
         return;
       }
-      this.updateLanguageLocale(language);
+      await this.updateLanguageLocale(language);
       postToParent({ message: 'language_update', info: { locale: language } });
     },
   },
