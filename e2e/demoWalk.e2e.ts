@@ -105,7 +105,6 @@ for (const [label, viewport] of Object.entries(WIDTHS)) {
     await page.locator('[data-test="setting-row"][data-target="/setting/display"]').click();
     await expect(page.getByTestId('display-page')).toBeVisible();
     await shoot(page, label, 'display');
-    await page.getByTestId('tab-file').click();
 
     await openDrive(page, 'Home', ['Documents', 'Logbook', 'Notes #1 from the quay.md']);
     await expect(names(page).filter({ hasText: /^Ünïcødé nåmé — Ελληνικά/ })).toBeVisible();
