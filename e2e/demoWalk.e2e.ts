@@ -2,6 +2,9 @@ import { expect, test, type Browser, type Page } from './support/test';
 import { DOUBLE_PORT } from './support/chromium';
 import { goInside, screen } from './support/app';
 import { newcomerBrowser, startDemo, type StartedDemo } from './support/npmStart';
+import { DEMO_ACCOUNT } from '../scripts/demo.ts';
+
+const DEMO_ACCOUNT_NAME = DEMO_ACCOUNT.name;
 
 // A newcomer's walk through the demo `npm start` seeds, at a phone's and a desktop's width: the
 // printed address, phrase and password, home, each tab, the root of each drive, files of every
@@ -92,6 +95,16 @@ for (const [label, viewport] of Object.entries(WIDTHS)) {
       if (tab === 'apps') await expect(page.getByTestId('apps-list').getByRole('button')).toHaveText(['Journal', 'Ledger', 'Board', 'Legacy', 'Guide', 'Market', 'Dashboard', 'Ticket'], { timeout: 20_000 });
       await shoot(page, label, `tab-${tab}`);
     }
+
+    // The connected cloud accounts the demo holds (the settings home links them in the phone shells), and the general page.
+    await goInside(page, '/integration');
+    await expect(page.getByTestId('integration-item-title')).toHaveText([DEMO_ACCOUNT_NAME, 'harbour.master@dropbox.example', 'harbour.logs@gmail.example']);
+    await shoot(page, label, 'integrations');
+    await page.goBack();
+    await page.getByTestId('tab-setting').click();
+    await page.locator('[data-test="setting-row"][data-target="/setting/display"]').click();
+    await expect(page.getByTestId('display-page')).toBeVisible();
+    await shoot(page, label, 'display');
 
     await openDrive(page, 'Home', ['Documents', 'Logbook', 'Notes #1 from the quay.md']);
     await expect(names(page).filter({ hasText: /^Ünïcødé nåmé — Ελληνικά/ })).toBeVisible();

@@ -215,6 +215,30 @@ export function downloaderTasks(now: number): Record<string, unknown>[] {
   ];
 }
 
+/**
+ * The cloud accounts connected to the platform, in the platform's order (Dropbox before the
+ * cloud space, so the list shows the space first), one of them not usable right now.
+ */
+export function cloudAccounts(now: number, account: string, did: string): Record<string, unknown>[] {
+  const token = (kind: string) => ({ access_token: `demo-${kind}-token`, refresh_token: `demo-${kind}-refresh`, expires_at: now + HOUR, expires_in: HOUR });
+  return [
+    { name: 'harbour.master@dropbox.example', type: 'dropbox', available: true, create_at: now - 30 * 24 * HOUR, raw_data: token('dropbox') },
+    { name: account, type: 'space', available: true, create_at: now - 90 * 24 * HOUR, raw_data: { ...token('space'), userid: did } },
+    { name: 'harbour.logs@gmail.example', type: 'google', available: false, create_at: 0, raw_data: { ...token('google'), scope: 'https://www.googleapis.com/auth/drive,https://www.googleapis.com/auth/drive.file' } },
+  ];
+}
+
+/** A user of the cloud service's own login ("/LoginCloud"): the password "harbour-demo", then the e-mail code 246810. */
+export const CLOUD_LOGIN_USER = {
+  item: 'harbour.master@mail.example',
+  // the MD5 of "harbour-demo"
+  passwordMd5: 'da4559f20c4e7201a76b00ad7bef5a5b',
+  userid: 'cloud-harbour-master',
+  emailEnable: true,
+  emailMask: 'har***@mail.example',
+  codes: { email: '246810' },
+};
+
 const RECOVERY_CODES = 'Harbour webmail recovery codes\n\n4821-7730\n1196-0452\n8837-2219\n';
 
 /** Logins with addresses (one with a one-time code, one with a file, one in a folder), a card, a note, and a vault of the organisation. */

@@ -1,13 +1,14 @@
 /**
  * Seeds a running double with the demo: the signed-up account and its vault items, then the
- * drives, shares and downloader tasks of `demoContent.ts`. The downloader's clock then follows
+ * drives, shares, connected cloud accounts, the cloud service's login and downloader tasks of
+ * `demoContent.ts`. The downloader's clock then follows
  * the real one, so the running download moves while the demo is open.
  */
 import { doubleControl } from '../e2e/support/double.ts';
 import { seedSignedUpAccount, type SeededAccount } from '../e2e/support/seedAccount.ts';
 import type { DemoAccount } from './demo.ts';
 import { fixtureApps } from '../e2e/double/appEntrances.ts';
-import { downloaderTasks, homeFiles, LIBRARY, libraryFiles, otherDrives, shares, VAULT, type DemoFile } from './demoContent.ts';
+import { CLOUD_LOGIN_USER, cloudAccounts, downloaderTasks, homeFiles, LIBRARY, libraryFiles, otherDrives, shares, VAULT, type DemoFile } from './demoContent.ts';
 
 type Control = ReturnType<typeof doubleControl>;
 
@@ -41,7 +42,7 @@ const seedTree = (control: Control, account: string, root: string, files: readon
   control('POST', '/__double/files/seed', { account, root, entries: entriesOf(files, now, externalType), ...(root === 'drive/Home' ? { protectedHome: true } : {}) });
 
 /** The drives, shares and downloader tasks of the account. */
-export async function seedDemoPlatform(control: Control, account: string, now = Date.now()): Promise<void> {
+export async function seedDemoPlatform(control: Control, account: string, now = Date.now(), did = ''): Promise<void> {
   const home = homeFiles(now);
   await seedTree(control, account, 'drive/Home', home, now);
   await control('POST', '/__double/files/libraries', { account, libraries: [{ ...LIBRARY, last_modified: new Date(now - 10 * HOUR).toISOString() }] });
@@ -54,6 +55,8 @@ export async function seedDemoPlatform(control: Control, account: string, now = 
     const inside = home.filter((file) => file.path.startsWith(share.path)).map((file) => ({ ...file, path: '/' + file.path.slice(share.path.length) }));
     await seedTree(control, account, `share/${share.id}`, inside, now);
   }
+  await control('POST', '/__double/files/cloud-accounts', { accounts: cloudAccounts(now, account, did) });
+  await control('POST', '/__double/space/password-users', { users: [CLOUD_LOGIN_USER], plans: { backup: { usageSize: 3_221_225_472, totalSize: 53_687_091_200, planLevel: 2 }, traffic: { usedSize: 1_073_741_824, totalSize: 107_374_182_400 } } });
   await control('POST', '/__double/downloader/clock', { now });
   await control('POST', '/__double/downloader/tasks', { account, tasks: downloaderTasks(now) });
   // every kind of app entrance on the apps tab
@@ -73,6 +76,6 @@ export function runDownloaderClock(control: Control): () => void {
 export async function seedDemo(account: DemoAccount, port: number): Promise<SeededAccount> {
   // a platform that runs phone apps: the apps tab shows from 1.12.8 on
   const seeded = await seedSignedUpAccount({ mnemonic: account.mnemonic, name: account.name, password: account.platformPassword, osVersion: '1.12.8', port, scheme: 'http:', vault: VAULT });
-  await seedDemoPlatform(doubleControl(port, 'http:'), account.name);
+  await seedDemoPlatform(doubleControl(port, 'http:'), account.name, Date.now(), seeded.did);
   return seeded;
 }

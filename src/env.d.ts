@@ -39,4 +39,8 @@ interface ImportMetaEnv {
   readonly VITE_PUBLIC_URL?: string;
   /** The platform version a public market build asks the catalogue for. */
   readonly VITE_VERDANE_VERSION?: string;
+  /** Base address of the cloud space API; the global cloud service's by default. */
+  readonly VITE_VERDANE_SPACE_URL?: string;
+  /** Base address of the cloud service's Google sign-in code exchange; the global cloud service's by default. */
+  readonly VITE_GOOGLE_TOKEN_EXCHANGE_URL?: string;
 }

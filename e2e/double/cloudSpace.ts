@@ -7,6 +7,9 @@
  *  POST /__double/space/domains {did, domains: [DomainRecord]}   the domains of the DID's cloud user
  *  POST /__double/space/login   {expiresInMs?, activeCode?}      the lifetime of the next logins, and the
  *                                                                 code activeLogin answers (200)
+ *  POST /__double/space/password-users {users?, plans?, google?}  the password login's users with their
+ *                                                                 factors, codes and 507 rounds; the usage
+ *                                                                 plans; the Google code exchange
  *  GET  /__double/space          what the service holds
  *
  * Answers are HTTP 200 with {code, message, data}; a missing or stale login
@@ -16,7 +19,7 @@ import { randomUUID } from 'node:crypto';
 import { Refusal, refuse, verifiedJws } from './credentialChecks.ts';
 import { issueCredential, jsonBody, verifiedApplication, verifiedPresentation } from './identityServices.ts';
 import { sendJson, type ModuleRoute, type RouteContext } from './routing.ts';
-import type { CloudSpaceState, SpaceDomain, SpaceSession } from './cloudSpaceState.ts';
+import type { CloudPasswordLogin, CloudPasswordUser, CloudSpaceState, SpaceDomain, SpaceSession } from './cloudSpaceState.ts';
 
 const SPACE = '/space';
 const ok = (data: unknown) => ({ code: 200, message: 'success', data });
@@ -63,14 +66,103 @@ function cloudRoute(path: string, handle: (context: RouteContext, form: Record<s
 
 const MEMBER_NAME = /^[a-z0-9]{2,24}$/;
 
+const FACTOR_NEEDS = { email: 'needEmail', phone: 'needPhone', ga: 'needGA' } as const;
+const FACTOR_FIELDS = { email: 'emailCode', phone: 'phoneCode', ga: 'gaCode' } as const;
+type Factor = keyof typeof FACTOR_FIELDS;
+
+function passwordLogin(context: RouteContext, form: Record<string, string>): CloudPasswordLogin {
+  return space(context).passwordLogins.find((l) => l.userid === form.userid && l.token === form.token && l.expired > Date.now()) ?? refuse('login expired');
+}
+
+/** Every asked factor must carry its seeded code. */
+function codesMatch(login: CloudPasswordLogin, form: Record<string, string>): boolean {
+  return login.asked.every((factor) => !!form[FACTOR_FIELDS[factor]] && form[FACTOR_FIELDS[factor]] === login.user.codes?.[factor]);
+}
+
+const enabledFactors = (user: CloudPasswordUser): Factor[] =>
+  (['email', 'phone', 'ga'] as Factor[]).filter((f) => (f === 'email' ? user.emailEnable : f === 'phone' ? user.phoneEnable : user.gaEnable));
+
+/** The password login, its e-mail code and the rounds of codes; the usage plans; the Google code exchange. */
+const passwordRoutes: ModuleRoute[] = [
+  cloudRoute(
+    '/v1/user/login',
+    (context, form) => {
+      const state = space(context);
+      const user = state.passwordUsers.find((u) => u.item === form.item);
+      if (!user || !/^[0-9a-f]{32}$/.test(form.password ?? '') || form.password !== user.passwordMd5) refuse('account or password is wrong');
+      const login: CloudPasswordLogin = { user: user!, userid: user!.userid, token: randomUUID(), expired: Date.now() + state.expiresInMs, asked: enabledFactors(user!), roundsLeft: [...(user!.rounds ?? [])], emailCodesSent: 0 };
+      state.passwordLogins.push(login);
+      const { emailEnable, phoneEnable, gaEnable, emailMask } = user!;
+      sendJson(context.res, 200, ok({ userid: login.userid, token: login.token, expired: login.expired, emailEnable, phoneEnable, gaEnable, emailMask }));
+    },
+    false,
+  ),
+  cloudRoute(
+    '/v1/user/request_email_verify',
+    (context, form) => {
+      passwordLogin(context, form).emailCodesSent++;
+      sendJson(context.res, 200, ok(null));
+    },
+    false,
+  ),
+  cloudRoute(
+    '/v1/user/verify',
+    (context, form) => {
+      const login = passwordLogin(context, form);
+      if (login.secondVerifyID && form.secondVerifyID !== login.secondVerifyID) refuse('second verification id wanted');
+      if (!codesMatch(login, form)) refuse('verification code is wrong');
+      const round = login.roundsLeft.shift();
+      if (round) {
+        login.secondVerifyID = randomUUID();
+        login.asked = (Object.keys(FACTOR_NEEDS) as Factor[]).filter((f) => round[FACTOR_NEEDS[f]] === true);
+        return sendJson(context.res, 200, { code: 507, message: '', data: { secondVerifyID: login.secondVerifyID, needEmail: !!round.needEmail, needPhone: !!round.needPhone, needGA: !!round.needGA, message: round.message ?? '' } });
+      }
+      login.asked = [];
+      sendJson(context.res, 200, ok(null));
+    },
+    false,
+  ),
+  ...['/api/v1/resource/backup/usage', '/v1/resource/traffic/usage'].map((path) =>
+    cloudRoute(
+      path,
+      (context, form) => {
+        if (!form.userid || !form.token) refuse('userid and token wanted');
+        const { plans } = space(context);
+        sendJson(context.res, 200, ok(path.includes('backup') ? plans.backup : plans.traffic));
+      },
+      false,
+    ),
+  ),
+  {
+    module: '',
+    method: 'POST',
+    path: SPACE + '/v1/common/google/token',
+    handle: (context) => {
+      const { google } = space(context);
+      let code: unknown;
+      try {
+        code = (JSON.parse(context.body) as { code?: unknown }).code;
+      } catch {
+        code = undefined;
+      }
+      if (!String(context.req.headers['content-type'] ?? '').startsWith('application/json')) return sendJson(context.res, 200, { code: 1, message: 'JSON wanted' });
+      if (code !== google.code) return sendJson(context.res, 200, { code: 1, message: 'invalid code', data: null });
+      sendJson(context.res, 200, { code: 200, message: 'success', data: google.tokens });
+    },
+  },
+];
+
 export const cloudSpaceRoutes: ModuleRoute[] = [
+  ...passwordRoutes,
   cloudRoute(
     '/v2/user/login',
     (context, form) => {
       const { did, claims } = verifiedJws(form.jws, 'login');
       if (claims.did !== did || form.did !== did || form['body[did]'] !== did) refuse('login: did is not the signer');
       if (typeof claims.secret !== 'string' || !/^[0-9a-f]{32}$/.test(claims.secret) || form['body[secret]'] !== claims.secret) refuse('login: secret must be 32 hex digits');
-      if (typeof claims.time !== 'number' || String(claims.time) !== form['body[time]'] || !/^\d+$/.test(form.id ?? '')) refuse('login: time and id wanted');
+      // The id is the time (the account book's login) or the secret (the space integration's).
+      const idOk = /^\d+$/.test(form.id ?? '') || form.id === claims.secret;
+      if (typeof claims.time !== 'number' || String(claims.time) !== form['body[time]'] || !idOk) refuse('login: time and id wanted');
       space(context).pending.set(claims.secret as string, did);
       sendJson(context.res, 200, ok(null));
     },
@@ -148,6 +240,20 @@ export const cloudSpaceControlRoutes: ModuleRoute[] = [
       const { expiresInMs, activeCode } = jsonBody(context);
       if (typeof expiresInMs === 'number') space(context).expiresInMs = expiresInMs;
       if (typeof activeCode === 'number') space(context).activeCode = activeCode;
+      sendJson(context.res, 200, { ok: true });
+    },
+  },
+  {
+    // {users?: [CloudPasswordUser], plans?: {backup, traffic}, google?: {code, tokens}}
+    module: '*',
+    method: 'POST',
+    path: '/__double/space/password-users',
+    handle: (context) => {
+      const { users, plans, google } = jsonBody(context);
+      const state = space(context);
+      if (Array.isArray(users)) state.passwordUsers = users as CloudPasswordUser[];
+      if (plans && typeof plans === 'object') Object.assign(state.plans, plans);
+      if (google && typeof google === 'object') Object.assign(state.google, google);
       sendJson(context.res, 200, { ok: true });
     },
   },

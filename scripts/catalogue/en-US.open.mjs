@@ -600,7 +600,7 @@ export const OPEN_TEXTS = {
   enable_badges: 'Show badges',
   encrypted_connection: 'Encrypted connection',
   enter_domain_name_organization_want_to_join: 'Enter the member name you received from the organization you want to join, such as {org}',
-  enter_the_6_digit_code_sent_to_code: 'Enter the 6-digit code sent to you',
+  enter_the_6_digit_code_sent_to_code: 'Enter the 6-digit code sent to {code}',
   expired: 'Expired',
   expires_date_0: 'Expires {date_0}',
   export_mnemonic_phrase: 'Export mnemonic phrase',
@@ -840,6 +840,8 @@ export const OPEN_TEXTS = {
 
 // Keys of our own that the notes do not list.
 export const OWN_KEYS = {
+  // the profile frame page's title ("profile" itself names the profile page's family of texts)
+  profile_title: 'Profile',
   // the titles of a number field's step arrows
   increase: 'Increase',
   decrease: 'Decrease',

@@ -10,7 +10,8 @@ export interface ExtensionController {
   getApproval?(): Promise<unknown>;
   resolveApproval?(data?: unknown, flag?: boolean): Promise<void>;
   rejectApproval?(reason?: unknown, flag?: boolean): Promise<void>;
-  getConnectedSite?(origin: string): Promise<unknown>;
+  /** The connected sites ({origin, name, icon}); with an origin, the extension's own lookup of one. */
+  getConnectedSite?(origin?: string): Promise<unknown>;
   removeConnectedSite?(origin: string): Promise<void>;
 }
 

@@ -1,6 +1,6 @@
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { installShellPluginBridge, registeredPluginNames, setShellPluginBridge, PluginNotImplementedError, SHELL_PLUGIN_GLOBAL } from './bridges';
-import { androidPlugins, AppPlugin, FileUploadPlugin, iosPlugins, PushCrypto, ThemePlugin } from './nativePlugins';
+import { androidPlugins, AppPlugin, DropboxAuthPlugin, FileUploadPlugin, iosPlugins, PushCrypto, ThemePlugin } from './nativePlugins';
 import { FakeShellPluginBridge } from './fakes/shellPlugins';
 
 afterEach(() => setShellPluginBridge(undefined));
@@ -38,6 +38,7 @@ describe('native plugin registrations', () => {
         'NativeBiometric',
         'PellorySocialLoginPlugin',
         'TwitterLogin',
+        'DropboxAuthPlugin',
         'PelloryBarcodeScanner',
         'Camera',
         'BluetoothLe',
@@ -69,6 +70,15 @@ describe('native plugin registrations', () => {
     setShellPluginBridge(undefined);
     await expect(PushCrypto.decryptPush({})).rejects.toThrow('"PushCrypto.decryptPush()" is not implemented on this platform');
     await expect(ThemePlugin.systemIsDark()).rejects.toThrow('Method not implemented.');
+  });
+
+  it('Dropbox sign-in answers an empty account outside the shells, and the shell\'s answer inside', async () => {
+    await DropboxAuthPlugin.initialize();
+    await expect(DropboxAuthPlugin.signIn()).resolves.toEqual({ accessToken: '', uid: '' });
+    const bridge = new FakeShellPluginBridge(['DropboxAuthPlugin']);
+    setShellPluginBridge(bridge);
+    bridge.plugin('DropboxAuthPlugin').answer('signIn', () => ({ uid: 'dbid:1', accessToken: 'a' }));
+    await expect(DropboxAuthPlugin.signIn()).resolves.toEqual({ uid: 'dbid:1', accessToken: 'a' });
   });
 
   it("installs the shell's global as the bridge, and nothing where the page has none", async () => {

@@ -217,6 +217,24 @@ export const NativeBiometric = registerPlugin<'isAvailable' | 'verifyIdentity' |
 /** The phone shells' social sign-in (Google, Facebook); no web side, so outside the shells every call fails. */
 export const PellorySocialLoginPlugin = registerPlugin<'initialize' | 'login' | 'logout'>('PellorySocialLoginPlugin');
 
+/** What the Dropbox sign-in answers: the account id and its tokens; the expiry in seconds, when given. */
+export interface DropboxSignInAnswer {
+  uid?: string;
+  accessToken?: string;
+  refreshToken?: string;
+  tokenExpirationTimestamp?: number;
+}
+
+export interface DropboxAuthPluginHandle extends PluginHandle<never> {
+  initialize(options?: Record<string, unknown>): Promise<void>;
+  signIn(options?: Record<string, unknown>): Promise<DropboxSignInAnswer>;
+}
+
+/** Dropbox sign-in of the phone shells; elsewhere its web side answers an empty account. */
+export const DropboxAuthPlugin = registerPlugin<'initialize' | 'signIn'>('DropboxAuthPlugin', {
+  web: () => import('./dropboxWeb').then((m) => new m.DropboxWeb() as unknown as Record<string, unknown>),
+}) as unknown as DropboxAuthPluginHandle;
+
 /** Twitter authorisation in a browser view; the web side always reports failure. */
 export const TwitterLogin = registerPlugin<'login'>('TwitterLogin', {
   web: () => import('./twitterLoginWeb').then((m) => new m.TwitterLoginWeb() as unknown as Record<string, unknown>),

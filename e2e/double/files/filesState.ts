@@ -176,6 +176,8 @@ export interface UsageScript {
   hold?: boolean;
 }
 
+const newWallpaper = (): Record<string, unknown> => ({ desktop: '', login: '', desktopStyle: '', loginStyle: '', language: '', upload_desktop_backgrounds: [], upload_login_backgrounds: [] });
+
 export class FilesDoubleState {
   usageScript: UsageScript | undefined;
   /** "running", "done", "held" or "closed by client" of the last scripted usage stream. */
@@ -187,6 +189,8 @@ export class FilesDoubleState {
   faults: FilesFault[] = [];
   nodes = [{ name: 'node1', master: true }];
   cloudAccounts: unknown[] = [];
+  /** The appearance record of "/api/wallpaper", and the language last posted to it. */
+  wallpaper: Record<string, unknown> = newWallpaper();
   /** The password an archive task wants, by account; none: no password asked. */
   archivePasswords = new Map<string, string>();
   tasks = new Map<string, DoubleTask>();
@@ -256,6 +260,7 @@ export class FilesDoubleState {
     this.faults = [];
     this.nodes = [{ name: 'node1', master: true }];
     this.cloudAccounts = [];
+    this.wallpaper = newWallpaper();
     this.archivePasswords.clear();
     this.tasks.clear();
     this.taskScripts.clear();

@@ -1,5 +1,5 @@
 import { isArchiveFile } from 'src/core/fileTypes';
-import { backupDriveTypes } from 'src/settings/backupDriveTypes';
+import { isBackupDriveType } from 'src/settings/backupDriveTypes';
 import { DriveType, OperateAction as A, SharePermission } from 'src/files/data/fileEnums';
 import { isArchiveDriveType, isArchivePreviewable, isRarFile } from 'src/files/data/archiveApi';
 import type { FileItem } from 'src/files/data/fileItem';
@@ -58,7 +58,7 @@ export function operationSheetRows(f: SheetFacts): SheetRow[] {
     f.archiveSupported && archive && f.writable && f.flags.canAdd && archiveDrive && !f.mountEntry && !share && { label: 'files_popup_menu.extract_to', icon: 'sym_r_folder_open', action: A.EXTRACT, submenu: true },
     f.archiveSupported && f.writable && f.flags.canAdd && !archive && !isRarFile(item) && archiveDrive && !share && !f.mountEntry && { label: 'files_popup_menu.compress_to', icon: 'sym_r_archive', action: A.COMPRESS, submenu: true },
     f.sharingSupported && SHARE_DRIVES.includes(f.driveType) && !!item.isDir && !share && f.flags.canShare && { label: 'files_popup_menu.share_to', icon: 'sym_r_share_windows', action: A.SHARE, submenu: true },
-    !!item.isDir && !share && !f.mountEntry && backupDriveTypes.includes(f.driveType) && { label: 'files_popup_menu.backup', icon: 'sym_r_backup', action: A.BACKUP },
+    !!item.isDir && !share && !f.mountEntry && isBackupDriveType(f.driveType) && { label: 'files_popup_menu.backup', icon: 'sym_r_backup', action: A.BACKUP },
     !f.protectedItem && f.writable && f.flags.canRemove && !share && !f.mountEntry && { label: 'delete', icon: 'sym_r_delete', action: f.libraryList ? A.REPO_DELETE : A.DELETE },
     !f.protectedItem && f.writable && f.flags.canRename && !share && !f.mountEntry && { label: 'buttons.rename', icon: 'sym_r_edit_square', action: f.libraryList ? A.REPO_RENAME : A.RENAME },
     share && item.share_type === 'external' && { label: 'files_popup_menu.Reset Password', icon: 'sym_r_visibility_lock', action: A.RESET_PASSWORD },

@@ -1,56 +1,153 @@
+/**
+ * The cloud accounts connected to the platform, as its settings module keeps them: listed,
+ * read, created and deleted over "/api/account". The file browser's drive menu and the
+ * files layer's cloud-drive query read `accounts`; the account book empties it on a switch.
+ */
 import { defineStore } from 'pinia';
 import { getAppConfiguration } from 'src/core/appConfiguration';
+import { httpClientProxy, type ProxyClient } from 'src/core/httpClientProxy';
+import { CloudAccountType } from 'src/core/intents';
 import { useUserStore } from 'src/identity/userStore';
 import { isLargeVersion12_1 } from 'src/identity/userItem';
-import { httpClientProxy } from 'src/core/httpClientProxy';
+import { registerAccountHook } from 'src/identity/accountHooks';
+import { accountPathSegment, accountTypeSegment } from './accountPath';
+import { isRecord } from '../replyFields';
 
-/** A connected cloud account as the services give it. */
-export interface CloudAccount {
+/** The credentials of an account as the client sends them; which fields a kind uses is told per kind. */
+export interface IntegrationRawData {
+  access_token?: string;
+  refresh_token?: string;
+  expires_at?: number;
+  expires_in?: number;
+  scope?: string;
+  id_token?: string;
+  client_id?: string;
+  userid?: string;
+  endpoint?: string;
+  bucket?: string;
+}
+
+/** A cloud account connected to the platform. */
+export interface IntegrationAccount {
   name: string;
   type: string;
+  raw_data?: IntegrationRawData;
   available?: boolean;
+  /** When it was authorised; 0 or less means unknown. */
+  create_at?: number | string;
   [field: string]: unknown;
 }
 
-const FILES_CLOUD_TYPES = ['google', 'dropbox', 'awss3'];
+/** The name the files layer knows a connected account by. */
+export type CloudAccount = IntegrationAccount;
+
+/** Prefix of an account's store key, which names it in the delete request. */
+export const INTEGRATION_STORE_KEY_PREFIX = 'integration-account:';
+
+const FILES_CLOUD_TYPES: readonly string[] = [CloudAccountType.Google, CloudAccountType.Dropbox, CloudAccountType.AWSS3];
 const ACCOUNT_REQUEST_TIMEOUT_MS = 10000;
 
-/** The integration service's account table: each cloud type's name and icon file. */
-const ACCOUNT_TABLE: Record<string, { name: string; icon: string }> = {
-  space: { name: 'Space', icon: 'space.svg' },
-  dropbox: { name: 'Dropbox', icon: 'dropbox.svg' },
-  google: { name: 'Google Drive', icon: 'google.svg' },
-  awss3: { name: 'AWS S3', icon: 'aws.svg' },
-  tencent: { name: 'Tencent COS', icon: 'tencent.svg' },
-};
-
-export function getAccountByType(type: string): { type: string; detail: { name: string; icon: string } } | undefined {
-  const detail = Object.hasOwn(ACCOUNT_TABLE, type) ? ACCOUNT_TABLE[type] : undefined;
-  return detail ? { type, detail: { ...detail } } : undefined;
+/** "integration-account:" and the type, then ":" and the name when there is one. */
+export function getStoreKey(account: Pick<IntegrationAccount, 'type' | 'name'>): string {
+  return INTEGRATION_STORE_KEY_PREFIX + account.type + (account.name ? ':' + account.name : '');
 }
 
-function accountsOf(body: unknown): CloudAccount[] {
-  const data = body && typeof body === 'object' && 'data' in body ? (body as { data: unknown }).data : body;
-  return Array.isArray(data) ? (data as CloudAccount[]).filter((entry) => !!entry && typeof entry === 'object') : [];
+/** Cloud space accounts first, each group in the platform's order. */
+export function spaceFirst<T extends { type?: unknown }>(list: readonly T[]): T[] {
+  return [...list.filter((a) => a.type === CloudAccountType.Space), ...list.filter((a) => a.type !== CloudAccountType.Space)];
 }
+
+/** Code 0, as a number or its text: the platform created the account. */
+export function isCodeZero(code: unknown): boolean {
+  return code === 0 || (typeof code === 'string' && code.trim() !== '' && Number(code) === 0);
+}
+
+/** The accounts of a reply body's `data`; anything that is not an account record is left out. */
+export function accountsOfBody(body: unknown): IntegrationAccount[] {
+  const data = isRecord(body) ? body.data : undefined;
+  return Array.isArray(data) ? data.filter((entry): entry is IntegrationAccount => isRecord(entry) && typeof entry.type === 'string') : [];
+}
+
+/**
+ * A failed request as its message and status only: the library's error carries the request's
+ * headers (the access token) and the body (the credentials), which no log may see.
+ */
+export class IntegrationRequestError extends Error {
+  constructor(
+    message: string,
+    readonly status: number | undefined,
+  ) {
+    super(message);
+    this.name = 'IntegrationRequestError';
+  }
+}
+
+export function plainRequestFailure(error: unknown): Error {
+  if (error instanceof IntegrationRequestError || !isRecord(error)) return error instanceof Error ? error : new Error(String(error));
+  const response = isRecord(error.response) ? error.response : undefined;
+  const status = typeof response?.status === 'number' ? response.status : undefined;
+  return new IntegrationRequestError(typeof error.message === 'string' ? error.message : String(error), status);
+}
+
+/** A client for one call to the current account's settings module. */
+export function createHttpClient(): ProxyClient {
+  const users = useUserStore();
+  return httpClientProxy({
+    baseURL: users.getModuleSever('settings'),
+    timeout: ACCOUNT_REQUEST_TIMEOUT_MS,
+    headers: { 'Content-Type': 'application/json', 'X-Authorization': users.current_user?.access_token ?? '' },
+  });
+}
+
+async function send<T>(call: (client: ProxyClient) => Promise<T>): Promise<T> {
+  try {
+    return await call(createHttpClient());
+  } catch (error) {
+    throw plainRequestFailure(error);
+  }
+}
+
+type Reply = { data?: unknown; status?: number } | undefined;
 
 export const useIntegrationStore = defineStore('integration', {
-  state: () => ({ accounts: [] as CloudAccount[] }),
+  state: () => ({ accounts: [] as IntegrationAccount[] }),
   actions: {
-    /** Reads the connected accounts of a type from the settings module; "space" accounts first. */
-    async getAccount(type: string): Promise<CloudAccount[]> {
+    /** The accounts of a type ("all" for every type), cloud space first; "all" also replaces `accounts`. */
+    async getAccount(type: string): Promise<IntegrationAccount[]> {
+      const path = '/api/account/' + accountTypeSegment(type);
       const users = useUserStore();
-      const user = users.current_user;
-      const base = users.getModuleSever('settings');
-      if (!user || !base) return this.accounts;
-      const client = httpClientProxy({ baseURL: base, timeout: ACCOUNT_REQUEST_TIMEOUT_MS, headers: { 'X-Authorization': user.access_token } });
-      const reply = await client.get('/api/account/' + encodeURIComponent(type));
-      const list = accountsOf(reply && typeof reply === 'object' && 'data' in reply ? (reply as { data: unknown }).data : reply);
-      this.accounts = [...list.filter((entry) => entry.type === 'space'), ...list.filter((entry) => entry.type !== 'space')];
-      return this.accounts;
+      const generation = users.accountGeneration;
+      const reply = await send((client) => client.get(path) as Promise<Reply>);
+      // No reply: the token-invalid hook took it (459).
+      if (!reply) return [];
+      const list = spaceFirst(accountsOfBody(reply.data));
+      // A list asked for the account before a switch is not the new account's.
+      if (type === 'all' && users.accountGeneration === generation) this.accounts = list;
+      return list;
     },
 
-    /** The cloud types the file browser opens. */
+    /** The platform's accounts of that type and name; callers take the first. */
+    async getAccountByTypeAndName(type: string, name: string): Promise<IntegrationAccount[]> {
+      const path = '/api/account/' + accountTypeSegment(type) + '/' + accountPathSegment(name);
+      const reply = await send((client) => client.get(path) as Promise<Reply>);
+      return reply ? accountsOfBody(reply.data) : [];
+    },
+
+    /** The whole reply; its body has code 0 when the account was created. */
+    async createAccount(account: IntegrationAccount): Promise<Reply> {
+      return send((client) => client.post('/api/account/create', { name: account.name, type: account.type, raw_data: account.raw_data }) as Promise<Reply>);
+    },
+
+    async deleteAccount(account: IntegrationAccount): Promise<Reply> {
+      const path = '/api/account/' + accountPathSegment(getStoreKey(account));
+      return send((client) => client.delete(path) as Promise<Reply>);
+    },
+
+    getStoreKey(account: IntegrationAccount): string {
+      return getStoreKey(account);
+    },
+
+    /** The cloud types this client's file browser opens as drives. */
     clientFilesCloudSupportList(): string[] {
       const application = getAppConfiguration().applicationName;
       if (application === 'files') return [...FILES_CLOUD_TYPES];
@@ -59,4 +156,10 @@ export const useIntegrationStore = defineStore('integration', {
       return [];
     },
   },
+});
+
+export type IntegrationStore = ReturnType<typeof useIntegrationStore>;
+
+registerAccountHook('resetCurrentUserData', () => {
+  useIntegrationStore().accounts = [];
 });

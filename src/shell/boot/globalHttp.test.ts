@@ -10,6 +10,7 @@ import { useUserStore } from 'src/identity/userStore';
 import { createUserItem } from 'src/identity/userItem';
 import { setActivationBaseUrl } from 'src/core/platformOrigins';
 import { t } from 'src/i18n/translator';
+import { ReplyCodeError } from 'src/core/replyError';
 import type * as CloudBaseModule from 'src/identity/cloud/cloudBase';
 
 // The cloud service's address as the tests place it; unplaced, the build's own.
@@ -101,6 +102,13 @@ describe('cloud account posts', () => {
       (e: Error) => ({ fail: e.message }),
     );
     expect(outcome).toEqual(expected);
+  });
+
+  it('a refused code rides on the failure with its data, so a second step can be read', async () => {
+    useCloud();
+    const failure = await client.post(reply(200, { code: 507, message: 'more', data: { secondVerifyID: 'v2', needPhone: true } }), {}).catch((e: unknown) => e);
+    expect(failure).toBeInstanceOf(ReplyCodeError);
+    expect(failure).toMatchObject({ message: 'more', code: 507, data: { secondVerifyID: 'v2', needPhone: true } });
   });
 
   it('is sent URL-encoded with the client agent and no token', async () => {

@@ -3,6 +3,7 @@ import { emitEvent, ErrorSource } from 'src/core/eventBus';
 import { isOfflineBlockedUrl, OfflineBlockedError } from 'src/core/offlineGuard';
 import { mayCarryAccessToken } from 'src/core/platformOrigins';
 import { fullAddress } from 'src/core/urlUtils';
+import { ReplyCodeError } from 'src/core/replyError';
 import { t } from 'src/i18n/translator';
 import { useUserStore } from 'src/identity/userStore';
 import { cloudBase } from 'src/identity/cloud/cloudBase';
@@ -76,13 +77,13 @@ function onReply(response: AxiosResponse): unknown {
   if (isCloudPost(response.config)) {
     if (body.code === 506 || body.code === 401) return response;
     if (codeIs(body.code, 200) || codeIs(body.code, 0)) return body;
-    return Promise.reject(new Error(body.message));
+    return Promise.reject(new ReplyCodeError(body.message ?? '', body.code, body.data));
   }
   if (codeIs(body.code, 100001)) {
     emitEvent('network_error', { type: ErrorSource.httpClient, error: 'token expired' });
     return Promise.reject(new Error(body.message));
   }
-  if (!codeIs(body.code, 0)) return Promise.reject(new Error(body.message));
+  if (!codeIs(body.code, 0)) return Promise.reject(new ReplyCodeError(body.message ?? '', body.code, body.data));
   return body.data;
 }
 

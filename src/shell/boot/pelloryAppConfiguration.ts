@@ -1,4 +1,5 @@
 import { setDestinationPickerDialog } from 'src/files/browser/destinationPicker';
+import { setAddAccountDialog } from 'src/settings/integrations/addAccountDialogSlot';
 import { createPreviewOpener } from './previewOpener';
 import type { Component } from 'vue';
 import type { RouteLocationNormalizedLoaded } from 'vue-router';
@@ -183,6 +184,7 @@ export class PelloryAppConfiguration extends AppConfiguration {
     await platform.appLoadPrepare(context);
 
     setDestinationPickerDialog(() => import('src/files/browser/DialogIndex.vue').then((m) => m.default));
+    setAddAccountDialog(() => import('src/settings/integrations/AddAccountDialog.vue').then((m) => m.default));
     if (toolkit) {
       // Fetched once the first screen is up, so a preview opens without waiting and the start does not either.
       const dialogLoading: Promise<Component> = afterFirstScreen().then(() => import('src/files/browser/PreviewDialog.vue').then((m) => m.default));
