@@ -1,14 +1,16 @@
 import { spawn, type ChildProcess } from 'node:child_process';
 import { chromium, expect, test, type Browser } from '@playwright/test';
-import { chromiumPath, DOUBLE_PORT } from './support/chromium';
+import { chromiumPath } from './support/chromium';
 import { doubleControl, type RecordedRequest } from './support/double';
 import { screen } from './support/app';
+import { freePort } from './support/freePort';
 import type { SocketConnection } from './double/state.ts';
 
 // A newcomer's first run: `npm start`, the printed address in a browser that knows nothing of the
 // test hosts (no resolver rules, no certificate exceptions), the printed phrase and password, home.
+// The demo takes a free port, and is built for it into this test's own folder, so runs side by side never meet.
 
-const PORT = DOUBLE_PORT + 1;
+let port = 0;
 
 let start: ChildProcess | undefined;
 let printed = '';
@@ -16,7 +18,13 @@ let browser: Browser | undefined;
 
 test.beforeAll(async () => {
   test.setTimeout(180_000);
-  start = spawn(process.execPath, ['scripts/start.mjs'], { env: { ...process.env, PORT: String(PORT) }, stdio: ['ignore', 'pipe', 'inherit'], detached: true });
+  port = await freePort();
+  const { DOUBLE_PORT: _port, DOUBLE_LOCAL_PORT: _localPort, ...env } = process.env;
+  start = spawn(process.execPath, ['scripts/start.mjs'], {
+    env: { ...env, PORT: String(port), DEMO_OUT_DIR: test.info().outputPath('dist-demo') },
+    stdio: ['ignore', 'pipe', 'inherit'],
+    detached: true,
+  });
   await new Promise<void>((done, fail) => {
     start!.stdout!.on('data', (chunk: Buffer) => {
       printed += chunk.toString();
@@ -65,7 +73,7 @@ test('npm start: the printed address, phrase and password lead a newcomer to hom
   await expect.poll(() => screen(page), { timeout: 30_000 }).toBe('/home');
   await page.screenshot({ path: 'e2e/screenshots/first-run-home.png' });
 
-  const control = doubleControl(PORT, 'http:');
+  const control = doubleControl(port, 'http:');
   // The socket is logged in with the account's token.
   await expect
     .poll(async () => ((await control('GET', '/__double/sockets')) as SocketConnection[]).some((s) => s.open && s.account === 'demo@localhost'), { timeout: 15_000 })

@@ -7,7 +7,8 @@ import { join } from 'node:path';
 import { DEMO_ACCOUNT, demoAddress, demoBuildSettings, demoInstructions } from './demo.ts';
 import { seedSignedUpAccount } from '../e2e/support/seedAccount.ts';
 
-const OUT_DIR = 'dist-demo';
+// DEMO_OUT_DIR: another folder, for a browser test whose demo on a port of its own must not meet another run's.
+const OUT_DIR = process.env.DEMO_OUT_DIR || 'dist-demo';
 
 function newest(dir) {
   let time = 0;
@@ -32,7 +33,7 @@ function builtForSettings() {
 
 if (!builtForSettings()) {
   // the demo's settings go to this build only; `npm run build` keeps the production ones
-  execSync(`npx vite build --outDir ${OUT_DIR} --emptyOutDir`, { stdio: 'inherit', env: { ...process.env, ...settings } });
+  execSync(`npx vite build --outDir ${JSON.stringify(OUT_DIR)} --emptyOutDir`, { stdio: 'inherit', env: { ...process.env, ...settings } });
   writeFileSync(stampPath, JSON.stringify(settings));
 }
 
