@@ -34,6 +34,21 @@ async function holdClock(page: Page): Promise<void> {
   }
 }
 
+/** How many of the page's probes of the authentication host are on their way, sent and not yet answered. */
+function probesInFlight(page: Page): () => number {
+  const probe = (url: string) => new URL(url).hostname.startsWith('auth.') && /\/bfl\/info\/v1\/[a-z]+-info/.test(new URL(url).pathname);
+  let inFlight = 0;
+  page.on('request', (request) => {
+    if (probe(request.url())) inFlight += 1;
+  });
+  for (const settled of ['requestfinished', 'requestfailed'] as const) {
+    page.on(settled, (request) => {
+      if (probe(request.url())) inFlight -= 1;
+    });
+  }
+  return () => inFlight;
+}
+
 /** The page's clock moved step by step, each step's requests given real time to be answered. */
 async function advance(page: Page, ms: number): Promise<void> {
   for (let left = ms; left > 0; left -= 2000) {
@@ -53,6 +68,7 @@ test('a bind link activates the platform: wizard, DNS wait with its reminders an
   test.setTimeout(120_000);
   const errors: string[] = [];
   page.on('pageerror', (e) => errors.push(e.message));
+  const unanswered = probesInFlight(page);
   await page.clock.install();
   await openWelcome(page);
   await setLocalPassword(page, LOCAL);
@@ -118,8 +134,10 @@ test('a bind link activates the platform: wizard, DNS wait with its reminders an
   await shootBoth(page, 'activation-dns-late');
 
   // the names resolve; "retry now" probes at once and the reset follows
-  // the clock held still meanwhile, so no scheduled probe can beat the button to the resolved names
+  // the clock held still meanwhile, so no scheduled probe can beat the button to the resolved names,
+  // and every probe already sent answered first, so none of them meets the resolved names either
   await holdClock(page);
+  await expect.poll(unanswered).toBe(0);
   await double.authControls({ name: NAME, withholdInfo: 0 });
   await page.getByTestId('probe-retry').click();
   await page.clock.resume();
