@@ -1,3 +1,4 @@
+// @vitest-environment node
 import { describe, expect, it } from 'vitest';
 import { parseAst } from 'vite';
 import { createI18n, type MessageResolver } from 'vue-i18n';

@@ -1,3 +1,4 @@
+// @vitest-environment node
 import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
 import { setVaultTranslator, vaultTranslate } from 'src/vault/engine/translate';
 import { currentLocale, i18n, setCurrentLocale, t, te } from './translator';
