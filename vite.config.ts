@@ -83,7 +83,7 @@ export default defineConfig(({ command }) => ({
     // its DOM without asking, and a test that needs none skips the second or so jsdom takes to set up.
     environment: 'jsdom',
     // Every file in a fresh process, as the tests assume: module-level stores, registries and fake
-    // databases start empty (worker threads would also share one time zone, which the date tests set).
+    // databases start empty (in worker threads the date tests could not set their time zone either).
     pool: 'forks',
     isolate: true,
     include: ['src/**/*.test.ts', 'scripts/**/*.test.ts', 'e2e/double/**/*.test.ts'],

@@ -1,4 +1,4 @@
-import { expect, test, type Page } from '@playwright/test';
+import { expect, test, type Page, type Request } from '@playwright/test';
 import { double } from './support/double';
 import { proxyGonePages } from '../src/connectivity/proxyGonePages.ts';
 import { confirmPlatformPassword, connectSeededAccount, enterMnemonic, openWelcome, setLocalPassword } from './support/connectAccount';
@@ -41,11 +41,11 @@ function probesInFlight(page: Page): () => number {
   page.on('request', (request) => {
     if (probe(request.url())) inFlight += 1;
   });
-  for (const settled of ['requestfinished', 'requestfailed'] as const) {
-    page.on(settled, (request) => {
-      if (probe(request.url())) inFlight -= 1;
-    });
-  }
+  const settled = (request: Request) => {
+    if (probe(request.url())) inFlight -= 1;
+  };
+  page.on('requestfinished', settled);
+  page.on('requestfailed', settled);
   return () => inFlight;
 }
 
