@@ -103,6 +103,10 @@ test('a bind link activates the platform: wizard, DNS wait with its reminders an
   expect((await activations())[0]!.host).toBe('wizard.alice.verdane.test');
   await shootBoth(page, 'activation-system');
 
+  // From here on the page's clock moves only when the test moves it: the waits measured below count
+  // from the placeholder answer, and a loaded machine's slow steps in between would count towards them.
+  await holdClock(page);
+
   // the relay already answers for the platform: 421 with its placeholder page, and only DNS is left
   // (Chromium retries a 421 once on a fresh connection, so each path answers it twice)
   for (const path of ['/bfl/info/v1/verdane-info', '/bfl/info/v1/astrel-info']) await double.authOverride({ path, status: 421, text: proxyGonePages[2], times: 2 });
@@ -134,9 +138,8 @@ test('a bind link activates the platform: wizard, DNS wait with its reminders an
   await shootBoth(page, 'activation-dns-late');
 
   // the names resolve; "retry now" probes at once and the reset follows
-  // the clock held still meanwhile, so no scheduled probe can beat the button to the resolved names,
+  // the clock still held, so no scheduled probe can beat the button to the resolved names,
   // and every probe already sent answered first, so none of them meets the resolved names either
-  await holdClock(page);
   await expect.poll(unanswered).toBe(0);
   await double.authControls({ name: NAME, withholdInfo: 0 });
   await page.getByTestId('probe-retry').click();
