@@ -334,6 +334,11 @@ test('refused and failed share requests keep the dialog; the access dialog saves
   await page.getByTestId('wd-select-option').filter({ hasText: 'Can view' }).click();
   await ok(page).click();
   await expect(acl).toBeHidden();
+  // The save is told at the bottom, over the rows of the sheet opened next: that notice goes first,
+  // or a click on the sheet can land on it as it slides in.
+  const saved = page.getByRole('alert').filter({ hasText: 'Success' });
+  await expect(saved).toBeVisible();
+  await expect(saved).toBeHidden();
 
   // Load refused, then save refused: the 403 text both times.
   await control('POST', '/__double/files/fault', { method: 'GET', path: '/api/acl/', kind: 'forbidden', times: 1 });
