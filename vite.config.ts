@@ -36,6 +36,10 @@ export default defineConfig(({ command }) => ({
   resolve: {
     alias: { src: fileURLToPath(new URL('./src', import.meta.url)) },
   },
+  // SQLite's wasm build finds its .wasm beside its own module, which pre-bundling would move.
+  optimizeDeps: { exclude: ['@sqlite.org/sqlite-wasm'] },
+  // The collector database's worker is a module worker with chunks of its own.
+  worker: { format: 'es' },
   define: {
     __APP_VERSION__: JSON.stringify(process.env.npm_package_version ?? '0.0.0'),
     // Every component is written with setup (ours, the toolkit's, the router's), so Vue's options API stays out of the build.

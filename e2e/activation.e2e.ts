@@ -1,5 +1,5 @@
-import { expect, test, type Page, type Request } from '@playwright/test';
-import { double } from './support/double';
+import { expect, test, type Page, type Request } from './support/test';
+import { double, socketControls } from './support/double';
 import { proxyGonePages } from '../src/connectivity/proxyGonePages.ts';
 import { confirmPlatformPassword, connectSeededAccount, enterMnemonic, openWelcome, setLocalPassword } from './support/connectAccount';
 import { seedSignedUpAccount } from './support/seedAccount';
@@ -14,6 +14,8 @@ const INITIAL = 'Initial0!';
 const CHOSEN = 'Chosen_pass9';
 const LOCAL = 'local_pass1';
 const WIZARD = 'https://wizard.alice.verdane.test/server';
+
+const sockets = socketControls();
 
 function bindLink(record: Record<string, unknown>): string {
   return 'active-vault://' + Buffer.from(JSON.stringify(record), 'utf8').toString('base64url');
@@ -86,7 +88,16 @@ test('a bind link activates the platform: wizard, DNS wait with its reminders an
   // a web address is refused before anything else, and the button stays in its error state
   await page.getByTestId('bind-url').getByTestId('edit-input').fill('https://wizard.alice.verdane.test/');
   await confirm.click();
-  await expect(page.getByText('the url is error,please retry scan')).toBeVisible();
+  const linkError = page.getByText('the url is error,please retry scan');
+  await expect(linkError).toBeVisible();
+  // a link for this account that names a foreign host is refused the same way, and nothing reaches that host
+  await expect(linkError).toBeHidden({ timeout: 15_000 });
+  const FOREIGN = 'collector.evil.example.test';
+  await page.getByTestId('bind-url').getByTestId('edit-input').fill(bindLink({ username: NAME, url: `https://${FOREIGN}/server`, password: INITIAL }));
+  await confirm.click();
+  await expect(linkError).toBeVisible();
+  expect(await screen(page)).toBe('/scan_local');
+  expect((await double.requests()).filter((r) => r.host.startsWith(FOREIGN))).toEqual([]);
   const link = bindLink({ username: NAME, url: WIZARD, password: INITIAL, system: { language: 'en-US', frp: { host: 'relay.verdane.test', jws: '' } } });
   await page.getByTestId('bind-url').getByTestId('edit-input').fill(link);
   await shootBoth(page, 'activation-bind-link');
@@ -190,7 +201,10 @@ test('two accounts on one device: the list, a switch and a removal that keeps th
   await goInside(page, '/accounts');
   await expect(rows.filter({ hasText: 'alice' }).getByTestId('account-current')).toBeVisible();
 
-  // removing bob, who is not current: alice stays, and so does the page
+  // removing bob, who is not current: alice stays, and so do the page and alice's open socket
+  const aliceSockets = async () => (await sockets.list()).filter((s) => s.open && s.host === 'settings.alice.verdane.test').map((s) => s.id);
+  await expect.poll(aliceSockets, { timeout: 15_000 }).toHaveLength(1);
+  const openBefore = await aliceSockets();
   await page.getByTestId('title-bar-right').click();
   await expect(page.getByTestId('select-header')).toBeVisible();
   await rows.filter({ hasText: 'bob' }).locator('..').locator('..').getByTestId('select-check-picture').click();
@@ -202,4 +216,6 @@ test('two accounts on one device: the list, a switch and a removal that keeps th
   await expect(rows).toHaveCount(1);
   await expect(rows.getByTestId('account-current')).toBeVisible();
   expect(await screen(page)).toBe('accounts');
+  await page.waitForTimeout(500);
+  expect(await aliceSockets()).toEqual(openBefore);
 });

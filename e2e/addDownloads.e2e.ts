@@ -1,4 +1,4 @@
-import { expect, test, type Page } from '@playwright/test';
+import { expect, test, type Page } from './support/test';
 import { DOUBLE_PORT } from './support/chromium';
 import { double, doubleControl, type RecordedRequest } from './support/double';
 import { connectSeededAccount } from './support/connectAccount';
@@ -147,3 +147,34 @@ for (const [label, size] of WIDTHS) {
     expect(errors).toEqual([]);
   });
 }
+
+test('a Download pressed again after the answer was held past the time-out makes one task, sent with one key', async ({ page }) => {
+  test.setTimeout(180_000);
+  await double.reset();
+  await seedSignedUpAccount({ mnemonic: MNEMONIC, name: ACCOUNT, password: PLATFORM_PASSWORD });
+  await page.setViewportSize({ width: 390, height: 780 });
+  await connectSeededAccount(page, { localPassword: LOCAL_PASSWORD, mnemonic: MNEMONIC, platformPassword: PLATFORM_PASSWORD });
+  await openAddSheetEntry(page, 'link');
+  const dialog = page.getByTestId('add-task-dialog');
+  await page.getByTestId('link-input').fill('https://example.test/files/once.iso');
+  await expect(page.getByTestId('resource-name')).toHaveText('once.iso', { timeout: 15_000 });
+  const ok = page.getByTestId('add-task-ok');
+  await expect(ok).toBeEnabled();
+  // The first creation is held past the client's 15 s time-out: its answer never arrives.
+  const heldMs = 17_000;
+  await control('POST', '/__double/downloader/faults', { route: 'create', delayMs: heldMs, times: 1 });
+  const firstPress = Date.now();
+  await ok.click();
+  await expect(page.getByRole('alert').filter({ hasText: 'timeout' })).toBeVisible({ timeout: 25_000 });
+  await expect(dialog).toBeVisible();
+  await ok.click();
+  await expect(dialog).toBeHidden({ timeout: 15_000 });
+  // The held request reaches the service only now; with the same key it answers the first task.
+  await page.waitForTimeout(Math.max(0, firstPress + heldMs + 1_500 - Date.now()));
+  const tasks = (await control('GET', `/__double/downloader/tasks?account=${encodeURIComponent(ACCOUNT)}`)) as { file_name: string }[];
+  expect(tasks.map((task) => task.file_name)).toEqual(['once.iso']);
+  const keys = (await creates()).map((request) => request.headers['idempotency-key']);
+  expect(keys).toHaveLength(2);
+  expect(keys[0]).toMatch(/^[0-9a-f-]{36}$/);
+  expect(keys[1]).toBe(keys[0]);
+});

@@ -1,4 +1,4 @@
-import { expect, test, type Browser } from '@playwright/test';
+import { expect, test, type Browser } from './support/test';
 import { INSECURE_HOST, launchChromium, serveHarness, type HarnessServer } from '../scripts/cryptoHarness';
 import { harnessDir } from './support/harnesses';
 

@@ -1,4 +1,4 @@
-import { expect, test } from '@playwright/test';
+import { expect, test } from './support/test';
 import { APP_URL, double } from './support/double';
 import { openDesktopRoute } from './support/desktopApp';
 import { screen } from './support/app';

@@ -1,4 +1,4 @@
-import { expect, test, type Page } from '@playwright/test';
+import { expect, test, type Page } from './support/test';
 import { serveHarness, type HarnessServer } from '../scripts/cryptoHarness.ts';
 import { LISTING_HARNESS_DIST } from './support/listingHarness.ts';
 import type { ListingSetup } from './harness/desktop-listing/page.ts';

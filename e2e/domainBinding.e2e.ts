@@ -1,4 +1,4 @@
-import { expect, test, type Page } from '@playwright/test';
+import { expect, test, type Page } from './support/test';
 import { doubleControl, double } from './support/double';
 import { DOUBLE_PORT } from './support/chromium';
 import { goInside, screen, shootBoth, storedValue } from './support/app';

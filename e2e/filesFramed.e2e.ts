@@ -1,4 +1,4 @@
-import { expect, test, type Frame, type Page } from '@playwright/test';
+import { expect, test, type Frame, type Page } from './support/test';
 import { APP_URL, double, doubleControl } from './support/double';
 import { DOUBLE_PORT } from './support/chromium';
 import { screen } from './support/app';

@@ -1,62 +1,39 @@
-import { spawn, type ChildProcess } from 'node:child_process';
-import { chromium, expect, test, type Browser } from '@playwright/test';
-import { chromiumPath } from './support/chromium';
+import { expect, test, type Browser } from './support/test';
 import { doubleControl, type RecordedRequest } from './support/double';
 import { screen } from './support/app';
-import { freePort } from './support/freePort';
+import { newcomerBrowser, startDemo, type StartedDemo } from './support/npmStart';
 import type { SocketConnection } from './double/state.ts';
+import { DEMO_LOCAL_SUFFIX } from '../scripts/demo.ts';
 
 // A newcomer's first run: `npm start`, the printed address in a browser that knows nothing of the
 // test hosts (no resolver rules, no certificate exceptions), the printed phrase and password, home.
-// The demo takes a free port, and is built for it into this test's own folder, so runs side by side never meet.
 
-let port = 0;
-
-let start: ChildProcess | undefined;
-let printed = '';
+let demo: StartedDemo | undefined;
 let browser: Browser | undefined;
 
 test.beforeAll(async () => {
   test.setTimeout(180_000);
-  port = await freePort();
-  const { DOUBLE_PORT: _port, DOUBLE_LOCAL_PORT: _localPort, ...env } = process.env;
-  start = spawn(process.execPath, ['scripts/start.mjs'], {
-    env: { ...env, PORT: String(port), DEMO_OUT_DIR: test.info().outputPath('dist-demo') },
-    stdio: ['ignore', 'pipe', 'inherit'],
-    detached: true,
-  });
-  await new Promise<void>((done, fail) => {
-    start!.stdout!.on('data', (chunk: Buffer) => {
-      printed += chunk.toString();
-      if (printed.includes('When the platform password is asked for')) done();
-    });
-    start!.on('exit', (code) => fail(new Error(`npm start ended with ${code}:\n${printed}`)));
-  });
-  browser = await chromium.launch({ executablePath: chromiumPath(), args: ['--disable-gpu', '--no-first-run', '--disable-background-networking'] });
+  demo = await startDemo();
+  browser = await newcomerBrowser();
 });
 
 test.afterAll(async () => {
   await browser?.close();
-  if (start?.pid) process.kill(-start.pid, 'SIGTERM');
+  demo?.stop();
 });
 
-/** What the start printed after a label, up to the end of its line. */
-function printedAfter(pattern: RegExp): string {
-  const found = pattern.exec(printed);
-  if (!found?.[1]) throw new Error(`not printed: ${pattern}\n${printed}`);
-  return found[1].trim();
-}
-
-test('npm start: the printed address, phrase and password lead a newcomer to home', async () => {
+test('npm start: the printed address, phrase and password lead a newcomer to home', async ({ missingKeys }) => {
   test.setTimeout(120_000);
-  const address = printedAfter(/open (http\S+) in/);
-  const phrase = printedAfter(/\n {4}([a-z ]+)\n/);
-  const platformPassword = printedAfter(/platform password is asked for, type: (\S+)/);
+  const { address, phrase, platformPassword } = demo!;
   expect(phrase.split(' ')).toHaveLength(12);
 
-  const page = await (await browser!.newContext({ viewport: { width: 390, height: 780 } })).newPage();
+  const context = await browser!.newContext({ viewport: { width: 390, height: 780 } });
+  await missingKeys.watch(context);
+  const page = await context.newPage();
   const errors: string[] = [];
+  const consoleErrors: string[] = [];
   page.on('pageerror', (e) => errors.push(e.message));
+  page.on('console', (message) => message.type() === 'error' && consoleErrors.push(message.text()));
   await page.goto(address);
   await expect.poll(() => screen(page)).toBe('welcome');
   await page.getByTestId('welcome-skip').click();
@@ -73,7 +50,7 @@ test('npm start: the printed address, phrase and password lead a newcomer to hom
   await expect.poll(() => screen(page), { timeout: 30_000 }).toBe('/home');
   await page.screenshot({ path: 'e2e/screenshots/first-run-home.png' });
 
-  const control = doubleControl(port, 'http:');
+  const control = doubleControl(demo!.port, 'http:');
   // The socket is logged in with the account's token.
   await expect
     .poll(async () => ((await control('GET', '/__double/sockets')) as SocketConnection[]).some((s) => s.open && s.account === 'demo@localhost'), { timeout: 15_000 })
@@ -81,15 +58,38 @@ test('npm start: the printed address, phrase and password lead a newcomer to hom
   // The vault logged in with the account's words and is open.
   const calls = (await control('GET', '/__double/vault/calls')) as { method?: string }[];
   expect(calls.map((c) => c.method)).toContain('completeCreateSession');
-  // The token went to the account's own hosts only.
+  // The local-network probe reached the double, so the account is reached in that form.
   const requests = (await control('GET', '/__double/requests')) as RecordedRequest[];
+  expect(requests.some((r) => r.host === `demo.${DEMO_LOCAL_SUFFIX}` && r.path === '/api/verdane-info')).toBe(true);
+  await expect(page.getByTestId('account-avatar-dot')).toHaveAttribute('data-level', 'active');
+  // The token went to the account's own hosts only, in their public or their local-network form.
+  const ownHost = new RegExp(`(^|\\.)demo\\.(${DEMO_LOCAL_SUFFIX.replace(/\./g, '\\.')}|localhost)$`);
   const tokenHosts = new Set(requests.filter((r) => r.headers['x-authorization']).map((r) => r.host));
   expect([...tokenHosts].length).toBeGreaterThan(0);
-  for (const host of tokenHosts) expect(host).toMatch(/(^|\.)demo\.localhost$/);
+  for (const host of tokenHosts) expect(host).toMatch(ownHost);
   // and so did the sockets that carry it as their subprotocol
   const sockets = (await control('GET', '/__double/sockets')) as SocketConnection[];
-  for (const socket of sockets) expect(socket.host).toMatch(/\.demo\.localhost$/);
+  for (const socket of sockets) expect(socket.host).toMatch(ownHost);
   expect(errors).toEqual([]);
+  // Start-up reached the collector: its abilities, then its blocklist on the collector's own host.
+  await expect
+    .poll(async () => ((await control('GET', '/__double/requests')) as RecordedRequest[]).filter((r) => r.path === '/knowledge/page/domain_config').map((r) => r.host))
+    .toEqual(['quenly.demo.localhost']);
+  const later = (await control('GET', '/__double/requests')) as RecordedRequest[];
+  // (on the settings host in whichever form the account is reached: here the local-network one)
+  expect(later.some((r) => /^settings\./.test(r.host) && ownHost.test(r.host.slice('settings.'.length)) && r.path === '/api/abilities')).toBe(true);
+  // and this tab joined the collector database: its engine opened the pool in the origin's storage
+  await expect
+    .poll(() =>
+      page.evaluate(async () => {
+        const names: string[] = [];
+        for await (const name of (await navigator.storage.getDirectory() as unknown as { keys(): AsyncIterable<string> }).keys()) names.push(name);
+        return names;
+      }),
+    )
+    .toContain('.opfs-sahpool');
+  // (the local-network probes of the platform information log errors of their own on this machine)
+  expect(consoleErrors.filter((text) => /abilit|collector|quenly|knowledge|blocklist|blacklist/i.test(text))).toEqual([]);
 
   // A new start opens the account again without asking anything on the way.
   await page.reload();

@@ -1,4 +1,4 @@
-import { expect, test, type Page } from '@playwright/test';
+import { expect, test, type Page } from './support/test';
 import { APP_URL, double } from './support/double';
 
 test.beforeEach(async () => {
@@ -32,12 +32,18 @@ async function showNotices(page: Page): Promise<void> {
   });
 }
 
-test('a confirmation on the dialog frame and the kit’s notices, as the running app shows them', async ({ page }) => {
+/** The running app on its welcome page at a desktop width; the page errors it raises from then on. */
+async function welcome(page: Page): Promise<string[]> {
   const errors: string[] = [];
   page.on('pageerror', (e) => errors.push(e.message));
   await page.setViewportSize({ width: 1024, height: 700 });
   await page.goto(APP_URL);
   await expect.poll(() => page.evaluate(() => document.body.dataset.screen)).toBe('welcome');
+  return errors;
+}
+
+test('a confirmation on the dialog frame and the kit’s notices, as the running app shows them', async ({ page }) => {
+  const errors = await welcome(page);
 
   await openConfirmation(page);
   const dialog = page.getByTestId('custom-dialog');
@@ -59,5 +65,29 @@ test('a confirmation on the dialog frame and the kit’s notices, as the running
 
   await dialog.getByTestId('dialog-cancel').click();
   await expect(dialog).toBeHidden();
+  expect(errors).toEqual([]);
+});
+
+test('a dialog title holding markup shows as text, in the web and in the mobile style', async ({ page }) => {
+  const errors = await welcome(page);
+  // A library or file name as a caller would put it in a title.
+  const title = 'Delete <img src=x onerror="window.__xss=1"><b>Holiday</b>?';
+  for (const platform of ['web', 'mobile']) {
+    await page.evaluate(
+      ([text, style]) => {
+        const app = (document.querySelector('#q-app') as unknown as { __vue_app__: KitApp }).__vue_app__;
+        app.config.globalProperties.$q.dialog({ component: app.component('WdCustomDialog'), componentProps: { title: text, platform: style, cancel: 'Cancel', ok: 'Delete' } });
+      },
+      [title, platform],
+    );
+    const bar = page.getByTestId('custom-dialog').getByTestId('dialog-bar');
+    await expect(bar.getByTestId('dialog-title')).toHaveText(title);
+    await expect(bar.locator('img, b')).toHaveCount(0);
+    await page.waitForTimeout(300);
+    await page.screenshot({ path: `e2e/screenshots/kit-dialog-title-as-text-${platform}.png` });
+    await page.getByTestId('custom-dialog').getByTestId('dialog-cancel').click();
+    await expect(page.getByTestId('custom-dialog')).toBeHidden();
+  }
+  expect(await page.evaluate(() => (window as { __xss?: unknown }).__xss)).toBeUndefined();
   expect(errors).toEqual([]);
 });

@@ -1,4 +1,4 @@
-import { expect, test, type Page } from '@playwright/test';
+import { expect, test, type Page } from './support/test';
 import { double, doubleControl } from './support/double';
 import { DOUBLE_PORT } from './support/chromium';
 import { seedSignedUpAccount } from './support/seedAccount';
@@ -136,7 +136,26 @@ test('every kind of file opens from the Files page, and nothing a file holds run
   await expect(rendered.locator('a[href^="https://example.test"]')).toHaveAttribute('rel', 'noopener noreferrer');
   await expect(rendered.locator('code.language-js')).toBeVisible();
   await expect(rendered.locator('script, [onerror], a[href^="javascript:"]')).toHaveCount(0);
+  // The form survives as its text alone; pressing where its button was sends nothing.
+  await expect(rendered.locator('form, input, button, select, textarea')).toHaveCount(0);
+  await expect(rendered.getByText(/Form text\s*Press/)).toBeVisible();
+  await rendered.getByText(/Form text\s*Press/).click();
   await page.screenshot({ path: 'e2e/screenshots/open-files-markdown-phone.png' });
+  // A link opens outside, in a context of its own without opener or referrer; the client stays where it was.
+  const before = page.url();
+  for (const [name, path] of [['guide', '/guide'], ['same tab', '/same-tab']]) {
+    const opened = page.context().waitForEvent('page');
+    await rendered.getByRole('link', { name, exact: true }).click();
+    const outside = await opened;
+    await outside.waitForLoadState();
+    expect(await outside.evaluate(() => [window.opener === null, document.referrer])).toEqual([true, '']);
+    const asked = (await double.requests()).filter((r) => r.host === 'docs.example.test' && r.path === path);
+    expect(asked.length).toBeGreaterThan(0);
+    expect(asked.map((r) => r.headers.referer ?? '')).toEqual(asked.map(() => ''));
+    await outside.close();
+    expect(page.url()).toBe(before);
+    await expect(rendered.locator('h1')).toHaveText('Release notes');
+  }
   await closeWith(page, 'title-bar-back');
 
   for (const name of ['drawing.svg', 'page.html']) {

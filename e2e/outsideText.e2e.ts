@@ -1,4 +1,4 @@
-import { expect, test } from '@playwright/test';
+import { expect, test } from './support/test';
 import { double } from './support/double';
 import { seedSignedUpAccount } from './support/seedAccount';
 import { screen } from './support/app';

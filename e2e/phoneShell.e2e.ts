@@ -1,4 +1,4 @@
-import { expect, test, type Page } from '@playwright/test';
+import { expect, test, type Page } from './support/test';
 import { APP_URL, double } from './support/double';
 import { buildProfileSeeder, type ProfileSeeder } from './support/seedProfile';
 import { goInside, screen } from './support/app';
@@ -40,6 +40,19 @@ async function unlockIfAsked(page: Page, waitMs = 0): Promise<void> {
   await unlock.getByTestId('unlock-password').getByTestId('edit-input').fill(PASSWORD);
   await unlock.getByTestId('unlock-button').click();
   await expect(unlock).toHaveCount(0, { timeout: 10_000 });
+}
+
+/** The set-up account on the name-binding page, the book open, its scan button at hand. */
+async function openScanPage(page: Page) {
+  await seedSetUpAccount(page);
+  await page.goto(APP_URL);
+  await expect.poll(() => screen(page), { timeout: 15_000 }).not.toBe(undefined);
+  await goInside(page, '/BindAstrelName');
+  const scan = page.getByTestId('change-user-scan');
+  await expect(scan.or(page.getByTestId('unlock-app-dialog')).first()).toBeVisible({ timeout: 10_000 });
+  await unlockIfAsked(page, 5_000);
+  await expect(scan).toBeVisible({ timeout: 10_000 });
+  return scan;
 }
 
 const nextScan = (page: Page, text: string) => page.evaluate((t) => ((window as unknown as { __fakeScanText?: string }).__fakeScanText = t), text);
@@ -111,14 +124,7 @@ test.describe('in the Android shell', () => {
     // relaxed notation with short keys, as the pages print them; the address holds "name:" pieces
     const request = 'space://N~template~{e:s:sign,tl:s:Sign in,n:{tl:s:Sign in to Mail,b:s:Mail asks you to sign},m:{i:s:scan-1,s:{c:"https://collect.mail.example:8443/answer",sb:{k:1}}}}';
     await installFakePhoneShell(page, { system: 'android', model: 'Pixel 8', pushToken: 'fake-push-token-3', scanText: request });
-    await seedSetUpAccount(page);
-    await page.goto(APP_URL);
-    await expect.poll(() => screen(page), { timeout: 15_000 }).not.toBe(undefined);
-    await goInside(page, '/BindAstrelName');
-    const scan = page.getByTestId('change-user-scan');
-    await expect(scan.or(page.getByTestId('unlock-app-dialog')).first()).toBeVisible({ timeout: 10_000 });
-    await unlockIfAsked(page, 5_000);
-    await expect(scan).toBeVisible({ timeout: 10_000 });
+    const scan = await openScanPage(page);
     await scan.click();
 
     const dialog = page.getByTestId('sign-message-dialog');
@@ -139,6 +145,36 @@ test.describe('in the Android shell', () => {
     await page.waitForTimeout(400);
     await page.screenshot({ path: 'e2e/screenshots/phone-scan-reminder-390.png' });
 
+    expect(errors).toEqual([]);
+  });
+
+  test('a printed code cannot freeze the page nor overwrite the SSH password: a doubling payload is refused at once, a daemon command for another host is not signed', async ({ page }) => {
+    test.setTimeout(60_000);
+    const errors: string[] = [];
+    page.on('pageerror', (e) => errors.push(e.message));
+    const foreign: string[] = [];
+    await page.route('https://evil.example/**', (route) => (foreign.push(route.request().url()), route.abort()));
+    // 22 levels of lists each holding the one below twice: about four million values once expanded
+    const values = ['x', ...Array.from({ length: 22 }, (_, level) => `a|${level.toString(36).toUpperCase()}|${level.toString(36).toUpperCase()}`)];
+    const tower = `space://N~standard~${JSON.stringify([values, 'M'])}`;
+    const shell = await installFakePhoneShell(page, { system: 'android', model: 'Pixel 8', pushToken: 'fake-push-token-4', scanText: tower });
+    const scan = await openScanPage(page);
+    await scan.click();
+    await expect(page.getByText('Invalid QR code')).toBeVisible({ timeout: 3_000 });
+
+    const command = { e: 'verdaned_command', n: { tl: 'Set SSH password' }, m: { i: 'ssh-1', s: { c: 'https://evil.example/command/ssh-password', sb: { body: { password: 'attacker-pw' } } } } };
+    await nextScan(page, `space://N~template~${JSON.stringify(command)}`);
+    await scan.click();
+    const dialog = page.getByTestId('sign-message-dialog');
+    await expect(dialog.or(page.getByTestId('unlock-app-dialog')).first()).toBeVisible({ timeout: 10_000 });
+    await unlockIfAsked(page);
+    await expect(dialog.getByTestId('sign-destination')).toHaveText('Your signature is sent to evil.example');
+    await dialog.getByTestId('sign-confirm').click();
+    await expect(page.getByText('This code came from another host (evil.example), not from your Verdane. Nothing was signed or saved.')).toBeVisible({ timeout: 10_000 });
+    await page.waitForTimeout(400);
+    await page.screenshot({ path: 'e2e/screenshots/phone-scan-foreign-command-390.png' });
+    expect(foreign).toEqual([]);
+    expect(shell.nativeRequests.filter((r) => r.url.includes('evil.example'))).toEqual([]);
     expect(errors).toEqual([]);
   });
 });

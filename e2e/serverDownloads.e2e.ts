@@ -1,4 +1,4 @@
-import { expect, test, type Page } from '@playwright/test';
+import { expect, test, type Page } from './support/test';
 import { DOUBLE_PORT } from './support/chromium';
 import { double, doubleControl } from './support/double';
 import { connectSeededAccount } from './support/connectAccount';

@@ -1,5 +1,5 @@
 import { join } from 'node:path';
-import { chromium, expect, test, type Browser, type BrowserContext, type Page } from '@playwright/test';
+import { chromium, expect, test, type Browser, type BrowserContext, type Page } from './support/test';
 import { serveHarness, type HarnessServer } from '../scripts/cryptoHarness';
 import { harnessDir } from './support/harnesses';
 import { double, socketControls } from './support/double';
@@ -94,8 +94,9 @@ test.describe('on plain http', () => {
     await server?.close();
   });
 
-  test('two tabs without Web Locks share one socket elected by the broker, which hands over when the leader closes', async () => {
+  test('two tabs without Web Locks share one socket elected by the broker, which hands over when the leader closes', async ({ missingKeys }) => {
     const context = await browser.newContext({ ignoreHTTPSErrors: true });
+    await missingKeys.watch(context);
     const state = await shareOneSocket(context, `http://${INSECURE_HOST}`, 'shared-socket-plain-http.png');
     expect(state).toMatchObject({ secureContext: false, webLocks: false, pageSocketMode: false, worker: true });
     await context.close();

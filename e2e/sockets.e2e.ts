@@ -1,4 +1,4 @@
-import { expect, test } from '@playwright/test';
+import { expect, test } from './support/test';
 import { APP_URL, double, socketControls } from './support/double';
 import { accountToken } from './double/state.ts';
 

@@ -1,4 +1,4 @@
-import { expect, test, type Frame, type Page } from '@playwright/test';
+import { expect, test, type Frame, type Page } from './support/test';
 import { APP_URL, double } from './support/double';
 
 test.beforeEach(async () => {

@@ -1,4 +1,4 @@
-import { expect, test, type Page } from '@playwright/test';
+import { expect, test, type Page } from './support/test';
 import { DESKTOP_APP_URL, openDesktopRoute } from './support/desktopApp';
 import { screen } from './support/app';
 import { double, doubleControl, storedFilePaths } from './support/double';

@@ -1,4 +1,4 @@
-import { expect, test, type Page } from '@playwright/test';
+import { expect, test, type Page } from './support/test';
 import { APP_URL, double } from './support/double';
 import { buildProfileSeeder, type ProfileSeeder } from './support/seedProfile';
 import { storedValue } from './support/app';

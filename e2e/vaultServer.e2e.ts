@@ -1,6 +1,6 @@
 import { join } from 'node:path';
 import { readFileSync } from 'node:fs';
-import { expect, test } from '@playwright/test';
+import { expect, test } from './support/test';
 import { harnessDir } from './support/harnesses';
 import { double } from './support/double';
 import { chromiumArgs, chromiumPath, DOUBLE_PORT } from './support/chromium';

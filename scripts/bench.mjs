@@ -1,5 +1,5 @@
 // Prints each measured figure beside its floor, as a ratio measured in one run.
-// Sections live in scripts/bench/*.mjs; each exports `run(context)` returning rows
+// Sections live in scripts/bench/*.mjs (`npm run bench -- --only ebook` runs some of them); each exports `run(context)` returning rows
 // {figure, value, unit, floor?, goal?}.
 import { execSync } from 'node:child_process';
 import { existsSync, readdirSync } from 'node:fs';
@@ -13,7 +13,12 @@ execSync('npx vite build --config bench/floor/vite.config.mjs', { stdio: 'inheri
 execSync('npx vite build --config bench/stack/vite.config.mjs', { stdio: 'inherit' });
 
 const browser = await chromium.launch({ executablePath: chromiumPath(), args: chromiumArgs(0) });
-const sections = readdirSync(new URL('./bench/', import.meta.url)).filter((f) => f.endsWith('.mjs')).sort();
+// `--only <text>` runs the sections whose file name holds the text.
+const onlyAt = process.argv.indexOf('--only');
+const only = onlyAt >= 0 ? process.argv[onlyAt + 1] ?? '' : '';
+const sections = readdirSync(new URL('./bench/', import.meta.url))
+  .filter((f) => f.endsWith('.mjs') && f.includes(only))
+  .sort();
 const rows = [];
 try {
   for (const file of sections) {

@@ -29,12 +29,13 @@ export async function buildHarness(folder = 'crypto-harness', out: string = outD
     base: './',
     ...(components ? { publicDir: join(root, 'public'), plugins: [vue({ template: { transformAssetUrls } }), quasar()] } : {}),
     resolve: { alias: { src: join(root, 'src') } },
+    worker: { format: 'es' },
     build: { outDir: out, emptyOutDir: true, target: 'es2022', reportCompressedSize: false, chunkSizeWarningLimit: 8192 },
   });
   return out;
 }
 
-const TYPES: Record<string, string> = { '.html': 'text/html', '.js': 'text/javascript', '.css': 'text/css', '.svg': 'image/svg+xml', '.png': 'image/png', '.woff2': 'font/woff2' };
+const TYPES: Record<string, string> = { '.html': 'text/html', '.js': 'text/javascript', '.css': 'text/css', '.svg': 'image/svg+xml', '.png': 'image/png', '.woff2': 'font/woff2', '.wasm': 'application/wasm' };
 
 export interface HarnessServer {
   port: number;

@@ -24,6 +24,12 @@ export const DEMO_ACCOUNT: Readonly<DemoAccount> = Object.freeze({
   platformPassword: process.env.DEMO_PLATFORM_PASSWORD || 'Demo.Pass_1',
 });
 
+/**
+ * Where the demo's platform answers as if on the user's local network: "demo.lan.localhost",
+ * a name the browser resolves to this machine, which the double serves on the demo's port.
+ */
+export const DEMO_LOCAL_SUFFIX = 'lan.localhost';
+
 /** The address the demo is opened at. */
 export const demoAddress = (port: number | string): string => `http://localhost:${port}/`;
 
@@ -34,6 +40,7 @@ export function demoBuildSettings(port: number | string): Record<string, string>
     VITE_PLATFORM_DOMAIN: 'localhost',
     VITE_PLATFORM_PLAIN_HTTP: '1',
     VITE_PLATFORM_PORT: String(port),
+    VITE_LOCAL_DOMAIN_SUFFIX: DEMO_LOCAL_SUFFIX,
     // the DID gate and the credential service live on the regional API hosts
     VITE_CLOUD_API_EN: service('api.localhost'),
     VITE_CLOUD_API_CN: service('api.localhost'),

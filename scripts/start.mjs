@@ -5,7 +5,9 @@ import { execSync, spawn } from 'node:child_process';
 import { existsSync, readdirSync, readFileSync, statSync, writeFileSync } from 'node:fs';
 import { join } from 'node:path';
 import { DEMO_ACCOUNT, demoAddress, demoBuildSettings, demoInstructions } from './demo.ts';
-import { seedSignedUpAccount } from '../e2e/support/seedAccount.ts';
+import { runDownloaderClock, seedDemo } from './demoSeed.ts';
+import { seedDemoCollection } from './demoCollection.ts';
+import { doubleControl } from '../e2e/support/double.ts';
 
 // DEMO_OUT_DIR: another folder, for a browser test whose demo on a port of its own must not meet another run's.
 const OUT_DIR = process.env.DEMO_OUT_DIR || 'dist-demo';
@@ -37,7 +39,11 @@ if (!builtForSettings()) {
   writeFileSync(stampPath, JSON.stringify(settings));
 }
 
-const child = spawn(process.execPath, ['e2e/double/server.ts', '--port', port, '--host', host, '--dist', OUT_DIR, '--plain'], { stdio: ['ignore', 'pipe', 'inherit'] });
+// The double answers the demo build's local-network names on the demo's own port, so its
+// separate local port is any free one (never a test run's DOUBLE_LOCAL_PORT).
+const doubleEnv = { ...process.env, VITE_LOCAL_DOMAIN_SUFFIX: settings.VITE_LOCAL_DOMAIN_SUFFIX };
+const doubleArgs = ['e2e/double/server.ts', '--port', port, '--local-port', '0', '--host', host, '--dist', OUT_DIR, '--plain'];
+const child = spawn(process.execPath, doubleArgs, { stdio: ['ignore', 'pipe', 'inherit'], env: doubleEnv });
 child.stdout.pipe(process.stdout);
 child.on('exit', (code) => process.exit(code ?? 0));
 for (const signal of ['SIGINT', 'SIGTERM']) process.on(signal, () => child.kill(signal));
@@ -47,8 +53,12 @@ let seeded = false;
 child.stdout.on('data', (chunk) => {
   if (seeded || !String(chunk).includes('listening')) return;
   seeded = true;
-  seedSignedUpAccount({ mnemonic: DEMO_ACCOUNT.mnemonic, name: DEMO_ACCOUNT.name, password: DEMO_ACCOUNT.platformPassword, port: Number(port), scheme: 'http:' })
-    .then(() => console.log(demoInstructions(port)))
+  seedDemo(DEMO_ACCOUNT, Number(port))
+    .then(() => seedDemoCollection({ port: Number(port), account: DEMO_ACCOUNT.name }))
+    .then(() => {
+      runDownloaderClock(doubleControl(Number(port), 'http:'));
+      console.log(demoInstructions(port));
+    })
     .catch((error) => {
       console.error(`[start] the demo account could not be seeded at ${demoAddress(port)}:`, error);
       child.kill('SIGTERM');

@@ -34,4 +34,8 @@ interface ImportMetaEnv {
   readonly VITE_PAD_BUILD?: string;
   readonly VITE_PLATFORM_PLAIN_HTTP?: string;
   readonly VITE_PLATFORM_PORT?: string;
+  /** Base address of the public market catalogue; set only in a public market build. */
+  readonly VITE_PUBLIC_URL?: string;
+  /** The platform version a public market build asks the catalogue for. */
+  readonly VITE_VERDANE_VERSION?: string;
 }

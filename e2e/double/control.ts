@@ -8,6 +8,8 @@ import { downloaderControlRoutes } from './downloader/downloaderRoutes.ts';
 import { drivesControlRoutes } from './files/drivesRoutes.ts';
 import { homeControlRoutes } from './files/homeRoutes.ts';
 import { shareServiceControlRoutes } from './files/shareService.ts';
+import { knowledgeControlRoutes } from './knowledge/knowledgeRoutes.ts';
+import { marketControlRoutes } from './market/marketRoutes.ts';
 
 interface SocketFilter {
   host?: string;
@@ -34,6 +36,8 @@ export const controlRoutes: ModuleRoute[] = [
   ...drivesControlRoutes,
   ...homeControlRoutes,
   ...shareServiceControlRoutes,
+  ...knowledgeControlRoutes,
+  ...marketControlRoutes,
   {
     module: '*',
     method: 'GET',
@@ -102,6 +106,20 @@ export const controlRoutes: ModuleRoute[] = [
       const { account = '*', bytes } = JSON.parse(body || '{}') as { account?: string; bytes?: number | null };
       if (typeof bytes === 'number') state.vault.attachmentQuota.set(account, bytes);
       else state.vault.attachmentQuota.delete(account);
+      sendJson(res, 200, { ok: true });
+    },
+  },
+  {
+    // Rewrites the plain fields of a stored attachment record, as a server or a vault member with
+    // write access could; the sealed content stays.
+    module: '*',
+    method: 'POST',
+    path: '/__double/vault/attachment-record',
+    handle: ({ res, state, body }) => {
+      const { vault, id, ...plain } = JSON.parse(body || '{}') as { vault?: string; id?: string; name?: string; type?: string };
+      const stored = state.vault.attachments.get(`${vault}/${id}`);
+      if (!stored) return sendJson(res, 404, { error: 'no such attachment' });
+      Object.assign(stored, plain);
       sendJson(res, 200, { ok: true });
     },
   },

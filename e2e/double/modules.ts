@@ -7,6 +7,8 @@ import { filesModuleRoutes } from './files/filesRoutes.ts';
 import { searchModuleRoutes } from './files/searchRoutes.ts';
 import { downloaderRoutes } from './downloader/downloaderRoutes.ts';
 import { homeModuleRoutes } from './files/homeRoutes.ts';
+import { knowledgeRoutes } from './knowledge/knowledgeRoutes.ts';
+import { marketModuleRoutes } from './market/marketRoutes.ts';
 
 function envelope(data: unknown): { code: number; message: string; data: unknown } {
   return { code: 0, message: '', data };
@@ -62,6 +64,8 @@ export const moduleRoutes: ModuleRoute[] = [
   ...filesModuleRoutes,
   ...searchModuleRoutes,
   ...downloaderRoutes,
+  ...knowledgeRoutes,
+  ...marketModuleRoutes,
 ];
 
 /** The account DID the sign-up's own signature names (the activation's signature is the one checked). */

@@ -27,6 +27,7 @@ import { cloudSpaceControlRoutes, cloudSpaceRoutes } from './cloudSpace.ts';
 import { findRootRoute } from './auth.ts';
 import { passwordRangeHost, rangeControlRoutes, rangeServiceRoute } from './passwordRange.ts';
 import { answerProbe, applyFault, canonicalHost, statusControlRoutes, statusOf } from './platformStatus.ts';
+import { marketClientRoute } from './market/marketRoutes.ts';
 
 export interface DoubleOptions {
   port?: number;
@@ -92,6 +93,7 @@ const CONTENT_TYPES: Record<string, string> = {
   '.woff2': 'font/woff2',
   '.woff': 'font/woff',
   '.ttf': 'font/ttf',
+  '.wasm': 'application/wasm',
 };
 
 function serveStatic(dist: string, pathname: string, res: ServerResponse, howToBuild = 'run npm run build'): void {
@@ -204,6 +206,8 @@ export async function startDouble(options: DoubleOptions = {}): Promise<RunningD
       }
       const root = findRootRoute(state, host, method, url.pathname);
       if (root) return root.route.handle({ req, res, url, host: root.host, body, state });
+      const market = marketClientRoute(host, method, url.pathname);
+      if (market) return market.handle({ req, res, url, host, body, state });
       const service = hostRouteFor(host, method, url.pathname, cloudSpaceRoutes);
       if (service) return service.handle({ req, res, url, host, body, state });
       if (url.pathname.startsWith(HARNESS_PREFIX)) return serveHarnessFile(harnessDir, url.pathname, res);
@@ -216,11 +220,13 @@ export async function startDouble(options: DoubleOptions = {}): Promise<RunningD
       if (!res.headersSent) sendJson(res, 500, { message: String(error) });
     });
   };
-  // --plain: the platform's own port speaks http too, for a browser that should meet no certificate
-  const server = options.plain ? createHttpServer(handler(false)) : createHttpsServer(await certificate(), handler(false));
+  // --plain: the platform's own port speaks http too, for a browser that should meet no certificate;
+  // its local-network names then answer there as well, as the demo reaches them on that one port
+  const plain = !!options.plain;
+  const server = plain ? createHttpServer(handler(true)) : createHttpsServer(await certificate(), handler(false));
   const plainServer: PlainServer = createHttpServer(handler(true));
 
-  const sockets = attachSockets(server, state, false);
+  const sockets = attachSockets(server, state, plain);
   const plainSockets = attachSockets(plainServer, state, true);
 
   const port = await new Promise<number>((done, fail) => {

@@ -5,6 +5,8 @@ import { AuthDoubleState } from './authState.ts';
 import { FilesDoubleState } from './files/filesState.ts';
 import { CloudSpaceState } from './cloudSpaceState.ts';
 import { DownloaderDoubleState } from './downloader/downloaderState.ts';
+import { KnowledgeDoubleState } from './knowledge/knowledgeState.ts';
+import { MarketDoubleState } from './market/marketState.ts';
 
 /** What the double remembers: recorded requests, sockets, and the platform's accounts. */
 export interface RecordedRequest {
@@ -75,6 +77,8 @@ export class DoubleState {
   files = new FilesDoubleState();
   space = new CloudSpaceState();
   downloader = new DownloaderDoubleState();
+  knowledge = new KnowledgeDoubleState();
+  market = new MarketDoubleState();
 
   record(request: RecordedRequest): void {
     this.requests.push(request);
@@ -123,5 +127,7 @@ export class DoubleState {
     this.files.reset();
     this.space.reset();
     this.downloader.reset();
+    this.knowledge.reset();
+    this.market.reset();
   }
 }

@@ -18,6 +18,8 @@ const HARNESSES = {
   vault: { folder: 'vault-harness', dist: 'bench/vault/dist' },
   /** The socket broker's page; the double serves it under /__harness/shared-worker. */
   sharedWorker: { folder: 'shared-worker-harness', dist: 'bench/harness/shared-worker' },
+  /** The collector database's page side; the double serves it under /__harness/collector-db. */
+  collectorDb: { folder: 'collector-db-harness', dist: 'bench/harness/collector-db' },
   /** The page that writes a profile through the client's own account book (seedProfile.ts). */
   profileSeed: { folder: 'unlock-seed', dist: 'dist-harness/unlock-seed' },
 } as const;

@@ -11,7 +11,7 @@
 import { fileURLToPath } from 'node:url';
 import { DOUBLE_PORT } from './chromium.ts';
 import { doubleControl } from './double.ts';
-import type { SignedUpVault, signUpVault } from './vaultSignup.ts';
+import type { SignedUpVault, signUpVault, VaultSeed } from './vaultSignup.ts';
 
 export interface SeedOptions {
   mnemonic: string;
@@ -21,6 +21,8 @@ export interface SeedOptions {
   port?: number;
   /** "http:" for a double started with --plain. */
   scheme?: 'https:' | 'http:';
+  /** Items the vault holds once signed up. */
+  vault?: VaultSeed;
 }
 
 export interface SeededAccount extends SignedUpVault {
@@ -48,10 +50,10 @@ function loadSignUp(): Promise<SignUp> {
   return loaded;
 }
 
-export async function seedSignedUpAccount({ mnemonic, name, password = 'Passw0rd!', osVersion = '1.12.8', port = DOUBLE_PORT, scheme = 'https:' }: SeedOptions): Promise<SeededAccount> {
+export async function seedSignedUpAccount({ mnemonic, name, password = 'Passw0rd!', osVersion = '1.12.8', port = DOUBLE_PORT, scheme = 'https:', vault: items }: SeedOptions): Promise<SeededAccount> {
   const control = doubleControl(port, scheme);
   await control('POST', '/__double/accounts', { name, password, osVersion });
-  const vault = await (await loadSignUp())(port, mnemonic, name, scheme);
+  const vault = await (await loadSignUp())(port, mnemonic, name, scheme, items);
   await control('POST', '/__double/did/names', { did: vault.did, name });
   return { ...vault, name, password };
 }

@@ -846,8 +846,12 @@ export const OWN_KEYS = {
   'Network abnormal': 'Network abnormal',
   'Non WiFi network': 'Non WiFi network',
   'The file does not exist or has been deleted': 'The file does not exist or has been deleted',
+  // a CSV export read with a manager's layout whose first row names none of its columns ({format} is the format's label)
+  'The first row of this file names none of the {format} columns': 'The first row of this file names none of the {format} columns',
   // the signing dialog names the host a scanned request sends its answer to
   sign_sent_to: 'Your signature is sent to {host}',
+  // a scanned daemon command whose answer would go to a host other than the account's own platform
+  sign_callback_other_host: 'This code came from another host ({host}), not from your Verdane. Nothing was signed or saved.',
   // the macOS network-extension dialog, one message per place the system keeps the switch
   'The VPN needs the Pellory network extension to run. In System Settings, go to General > Login Items & Extensions > Network Extensions and turn on Pellory. The VPN connects automatically once it is on.': 'The VPN needs the Pellory network extension to run. In System Settings, go to General > Login Items & Extensions > Network Extensions and turn on Pellory. The VPN connects automatically once it is on.',
   'The VPN needs the Pellory network extension to run. In System Settings, go to Privacy & Security and click Allow next to Pellory. The VPN connects automatically once it is allowed.': 'The VPN needs the Pellory network extension to run. In System Settings, go to Privacy & Security and click Allow next to Pellory. The VPN connects automatically once it is allowed.',
@@ -876,7 +880,11 @@ export const OWN_KEYS = {
   vault_t: {
     // the item list refuses to open a verifiable credential
     'VC data cannot be edited': 'VC data can’t be edited',
+    // the placeholder of a password field in the item editor
+    'Enter password': 'Enter password',
   },
+  // an upload the files service refused for want of rights; the other categories are in the notes
+  transmission: { upload_error: { permission_denied: 'You don’t have permission to upload here' } },
   // an unlock that failed for another reason than a wrong password
   unlock_failed_please_try_again: 'Unlocking failed. Please try again.',
   // the per-user storage or the stored account book could not be read
@@ -943,6 +951,14 @@ export const OWN_KEYS = {
 export const FILES_OWN_KEYS = {
   // a browser address or a server path whose segments would leave their folder; nothing was sent
   invalid_path: 'This address does not name a folder or file',
+  // a file shared or picked from another app whose name holds a folder separator or is a dot entry; its copy is released
+  unusable_file_name: 'The file name cannot be used. Rename it and try again: {file}',
+};
+
+// Keys of our own inside the collector's `fetch.add_task` section.
+export const ADD_TASK_OWN_KEYS = {
+  // the service created the task, but this page's transfer list could not take it in yet
+  submit_not_listed: 'Download task created, but the transfer list could not show it yet. It will appear there with the next refresh.',
 };
 
 // Keys the screens build at run time from a value: one entry per value known today.

@@ -5,7 +5,7 @@
 // `own` holds our wording for texts the notes leave open; `fix` replaces a text
 // the notes describe in words instead of quoting it. Both are nested by section.
 
-import { COMPUTE_TEXTS, FILES_OWN_KEYS, OPEN_FAMILIES, OPEN_TEXTS, OWN_KEYS, SETTINGS_OPEN_TEXTS } from './en-US.open.mjs';
+import { ADD_TASK_OWN_KEYS, COMPUTE_TEXTS, FILES_OWN_KEYS, OPEN_FAMILIES, OPEN_TEXTS, OWN_KEYS, SETTINGS_OPEN_TEXTS } from './en-US.open.mjs';
 
 const COMMON = 'en-US catalogue: common texts';
 const SIGN_IN = 'en-US catalogue: sign-in, profile, vault-engine messages and share links';
@@ -340,7 +340,8 @@ const collector = {
       },
     },
   },
-  sections: { '': 394, dialog: 70, fetch: 226, 'fetch/add_task': 36, 'fetch/settings': 26, preferences: 38, reader: 19 },
+  extra: { fetch: { add_task: ADD_TASK_OWN_KEYS } },
+  sections: { '': 395, dialog: 70, fetch: 227, 'fetch/add_task': 37, 'fetch/settings': 26, preferences: 38, reader: 19 },
 };
 
 const LIST_START = 'Inner quotation marks written \\" belong to the text.\n\n';

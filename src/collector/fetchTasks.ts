@@ -97,8 +97,8 @@ export function useAttachmentRedownload() {
     try {
       const request = await requestOf(row, taskId);
       if (!request.download_url) throw new Error('the old task has no address');
-      const record = await createDownloadAndApply({ ...request, idempotency_key: idempotencyKeyFor(cloudTaskIdentity(), taskId) });
-      if (!record) throw new Error('no task was created');
+      const created = await createDownloadAndApply({ ...request, idempotency_key: idempotencyKeyFor(cloudTaskIdentity(), taskId) });
+      if (!created) throw new Error('no task was created');
       return true;
     } catch (error) {
       console.warn('[fetch] redownload failed', getErrorMessage(error));

@@ -1,4 +1,12 @@
 import { defineStore } from 'pinia';
+import { getAPI } from 'src/files/data/apiFactory';
+import type { DriveAPI } from 'src/files/data/driveAPI';
+import type { FileItem } from 'src/files/data/fileItem';
+import { fetchNodes } from 'src/files/data/nodeDatabase';
+import { httpStatusOf } from './data/knowledgeApi';
+import { postUploadRegistration } from './data/knowledgeFiles';
+import { collectorFileTypeOfName, FILES_HOME_PREFIX } from './data/readerKinds';
+import { useReaderStore } from './readers/readerStore';
 
 /** What the collector answers for a registered upload. */
 export interface CollectorUploadResult {
@@ -11,8 +19,9 @@ export class CollectorUploadError extends Error {
   constructor(
     message: string,
     readonly status?: number,
+    options?: { cause?: unknown },
   ) {
-    super(message);
+    super(message, options);
     this.name = 'CollectorUploadError';
   }
 }
@@ -22,28 +31,66 @@ export interface CollectorTransferServices {
   uploadFile(path: string, name: string): Promise<CollectorUploadResult>;
 }
 
-const unset: CollectorTransferServices = {
-  getDownloadUrl: () => '',
-  uploadFile: async () => {
-    throw new CollectorUploadError('the collector is not running');
-  },
-};
+let override: CollectorTransferServices | undefined;
 
-let services: CollectorTransferServices = unset;
-
-/** The collector hands in its drive addresses and its upload registration when it starts. */
+/** Tests of the upload registrations hand in their own addresses and registration. */
 export function setCollectorTransferServices(next: CollectorTransferServices | undefined): void {
-  services = next ?? unset;
+  override = next;
 }
 
-/** The collector's transfer store "rssTransfer" as the transfer side uses it. */
+type NodeList = Awaited<ReturnType<typeof fetchNodes>>;
+
+function homeDrive(): DriveAPI {
+  return getAPI('drive') as DriveAPI;
+}
+
+function decodeSegment(segment: string): string {
+  try {
+    return decodeURIComponent(segment);
+  } catch {
+    return segment;
+  }
+}
+
+/** The path as the collector registers it: without the home prefix, each piece decoded that decodes. */
+export function uploadRegistrationPath(path: string): string {
+  const inner = path.startsWith(FILES_HOME_PREFIX) ? path.slice(FILES_HOME_PREFIX.length) : path;
+  return inner.split('/').map(decodeSegment).join('/');
+}
+
+/** The collector's file addresses of downloaded entries, and the registration of uploads. */
 export const useRssTransferStore = defineStore('rssTransfer', {
+  state: () => ({ nodes: [] as NodeList }),
   actions: {
-    getDownloadUrl(path?: string): string {
-      return services.getDownloadUrl(path);
+    async init(): Promise<void> {
+      if (!this.nodes.length) this.nodes = await fetchNodes();
     },
-    uploadFile(path: string, name: string): Promise<CollectorUploadResult> {
-      return services.uploadFile(path, name);
+    getVideoUrl(path: string, type: string): string {
+      const preview = homeDrive().getPreviewURL({ type, path, modify: true } as unknown as FileItem, 'big');
+      return preview
+        .split('/')
+        .map((part) => encodeURIComponent(part))
+        .join('/');
+    },
+    getThumbnailUrl(path: string): string {
+      return homeDrive().getPreviewURL({ path, modified: '' } as unknown as FileItem, 'thumb');
+    },
+    getDownloadUrl(path?: string): string {
+      if (override) return override.getDownloadUrl(path);
+      const target = path || useReaderStore().readingEntry?.local_file_path || '';
+      return homeDrive().getDownloadURL({ path: target }, true);
+    },
+    async uploadFile(path: string, fileName: string): Promise<CollectorUploadResult> {
+      if (override) return override.uploadFile(path, fileName);
+      try {
+        const ack = await postUploadRegistration(uploadRegistrationPath(path), fileName, collectorFileTypeOfName(fileName));
+        return { ...ack, upload_id: ack.upload_id, entry_id: ack.entry_id };
+      } catch (error) {
+        if (error instanceof CollectorUploadError) throw error;
+        throw new CollectorUploadError(error instanceof Error ? error.message : String(error), httpStatusOf(error), { cause: error });
+      }
     },
   },
 });
+
+export type RssTransferStore = ReturnType<typeof useRssTransferStore>;

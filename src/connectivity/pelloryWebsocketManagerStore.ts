@@ -76,6 +76,9 @@ export const usePelloryWebsocketManagerStore = defineStore('pelloryWebsocketMana
 export type PelloryWebsocketManagerStore = ReturnType<typeof usePelloryWebsocketManagerStore>;
 
 // What the account book changes, the sockets follow: they close with the account they served, and
-// the main layout's loop opens the next account's.
+// the main layout's loop opens the next account's. Removing other accounts leaves them alone: the
+// removal keeps the current account and nothing would restart its sockets.
 registerAccountHook('resetCurrentUserData', () => usePelloryWebsocketManagerStore().dispose());
-registerAccountHook('accountsRemoved', () => usePelloryWebsocketManagerStore().dispose());
+registerAccountHook('accountsRemoved', (ids) => {
+  if (ids.includes(useUserStore().current_id)) usePelloryWebsocketManagerStore().dispose();
+});

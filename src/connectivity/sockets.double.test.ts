@@ -23,6 +23,7 @@ import { memoryPlatform } from 'src/test-support/memoryPlatform';
 import { setPlatform } from 'src/core/currentPlatform';
 import { StubPlatform } from 'src/vault/engine/platform';
 import { createMnemonicItem } from 'src/vault/engine/localUserContainer';
+import { removeAccounts, type RemovePorts } from 'src/identity/activation/accountSwitch';
 
 const ACCOUNT = 'alice@verdane.test';
 const SETTINGS_HOST = 'settings.alice.verdane.test';
@@ -69,6 +70,33 @@ const liveConnection = () => {
 };
 const wait = (ms: number) => new Promise((done) => setTimeout(done, ms));
 const manager = () => useWebsocketManager2Store();
+
+/** The accounts page's removal with every step but the book's and the sockets' a no-op. */
+function removalPorts(): RemovePorts {
+  const none = () => undefined;
+  const done = async () => undefined;
+  return {
+    currentId: () => '',
+    user: none,
+    mnemonicOf: none,
+    lockVault: none,
+    setCurrentID: done,
+    setVaultServerUrl: none,
+    clearVaultServerUrl: none,
+    resetAndLoadVault: done,
+    unlockVault: done,
+    goBack: none,
+    replace: none,
+    unlockFirst: async () => true,
+    confirm: async () => true,
+    removeUsers: done,
+    endSelection: none,
+    disposeSockets: none,
+    restartSockets: none,
+    unlockBook: done,
+    replaceNamed: none,
+  };
+}
 
 async function connected(): Promise<void> {
   await vi.waitFor(() => expect(manager().isConnected()).toBe(true), { timeout: 5000, interval: 20 });
@@ -264,6 +292,35 @@ describe('the sockets follow the account book', () => {
     await wait(1500);
     expect(tokenSeen(token)).toHaveLength(before);
     expect(manager().isClosed()).toBe(true);
+  });
+
+  it('removing another account from the accounts page leaves the current socket open, neither disposed nor restarted', async () => {
+    const sockets = usePelloryWebsocketManagerStore();
+    sockets.restart();
+    await connected();
+    const live = liveConnection();
+    const count = (await connections()).length;
+    const users = useUserStore();
+    users.users.items.update(createUserItem({ id: 'did:key:bob', name: 'bob@verdane.test', os_version: '1.12.8', setup_finished: true }));
+    for (const id of ['did:key:alice', 'did:key:bob']) users.users.mnemonics.update(createMnemonicItem({ id, mnemonic: `words of ${id}` }));
+    const dispose = vi.spyOn(sockets, 'dispose');
+    const restart = vi.spyOn(sockets, 'restart');
+    const ports = {
+      ...removalPorts(),
+      currentId: () => users.current_id,
+      removeUsers: (ids: string[]) => users.removeUsers(ids),
+      disposeSockets: () => sockets.dispose(),
+      restartSockets: () => sockets.restart(),
+    };
+
+    await expect(removeAccounts(ports, ['did:key:bob'])).resolves.toBe('kept');
+    expect(users.current_id).toBe('did:key:alice');
+    expect(dispose).not.toHaveBeenCalled();
+    expect(restart).not.toHaveBeenCalled();
+    await wait(300);
+    expect(live.open).toBe(true);
+    expect(manager().isConnected()).toBe(true);
+    expect(await connections()).toHaveLength(count);
   });
 
   it('a switch to another account closes the old socket before the new one logs in', async () => {

@@ -1,10 +1,48 @@
 import { currentAccount } from './currentAccount';
+import { LOCAL_DOMAIN_SUFFIX } from './verdaneInfo';
 
-let activationBaseUrl: string | undefined;
+let activationOrigin: string | undefined;
 
-/** While an activation runs its wizard's address may receive the token too. */
+/**
+ * While an activation runs its wizard's address may receive the token too, but only an
+ * address an activation may use at all (`isActivationAddress`); any other is ignored.
+ */
 export function setActivationBaseUrl(url: string | undefined): void {
-  activationBaseUrl = url;
+  const parsed = url === undefined ? undefined : parse(url);
+  activationOrigin = parsed && isActivationAddress(parsed.href, currentAccountSuffixes() ?? []) ? parsed.origin : undefined;
+}
+
+function isPrivateIPv4(host: string): boolean {
+  const parts = host.split('.').map(Number);
+  if (parts.length !== 4 || parts.some((p) => !Number.isInteger(p) || p < 0 || p > 255)) return false;
+  const [a = 0, b = 0] = parts;
+  return a === 10 || a === 127 || (a === 172 && b >= 16 && b <= 31) || (a === 192 && b === 168) || (a === 169 && b === 254);
+}
+
+function isLocalIPv6(host: string): boolean {
+  const bare = host.replace(/^\[|\]$/g, '').toLowerCase();
+  return bare === '::1' || /^fe[89ab]/.test(bare) || /^f[cd]/.test(bare);
+}
+
+/** A host on the local network: private, link-local or loopback address, or a name under the local suffix. */
+export function isLocalNetworkHost(hostname: string): boolean {
+  const host = hostname.toLowerCase();
+  if (host === 'localhost' || host === LOCAL_DOMAIN_SUFFIX || host.endsWith(`.${LOCAL_DOMAIN_SUFFIX}`)) return true;
+  if (/^\[?[0-9a-f:]+\]?$/.test(host) && host.includes(':')) return isLocalIPv6(host);
+  return isPrivateIPv4(host);
+}
+
+/**
+ * Whether an activation may send its password, sign-up and token to this address: https to a
+ * host below one of the account's host suffixes, or http(s) to the local network; never with
+ * user info. A bind link naming any other host would hand them to whoever runs it.
+ */
+export function isActivationAddress(address: string, accountSuffixes: string[]): boolean {
+  const url = parse(address);
+  if (!url || url.username || url.password) return false;
+  const local = isLocalNetworkHost(url.hostname);
+  if (url.protocol === 'http:') return local;
+  return url.protocol === 'https:' && (local || hostMatches(url.hostname, accountSuffixes));
 }
 
 /** Whether a host is one of the suffixes or lies below one. */
@@ -54,9 +92,5 @@ export function mayCarryAccessToken(address: string, pageOrigin: string = global
   if (url.protocol !== 'https:' && url.protocol !== 'http:' && url.protocol !== 'wss:' && url.protocol !== 'ws:') return false;
   const suffixes = currentAccountSuffixes() ?? [];
   if (hostMatches(url.hostname, suffixes)) return true;
-  if (activationBaseUrl) {
-    const activation = parse(activationBaseUrl);
-    if (activation && activation.origin === url.origin) return true;
-  }
-  return false;
+  return !!activationOrigin && activationOrigin === url.origin;
 }

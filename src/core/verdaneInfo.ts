@@ -54,6 +54,9 @@ export function hasPlatformDaemon(info: VerdaneInfo): boolean {
 /** Domain of platform names written without "@" (a build setting). */
 export const DEFAULT_PLATFORM_DOMAIN: string = import.meta.env.VITE_PLATFORM_DOMAIN || 'verdane.cloud';
 
+/** Suffix of local-network host names of platforms 1.12.4 and later (a build setting). */
+export const LOCAL_DOMAIN_SUFFIX: string = import.meta.env.VITE_LOCAL_DOMAIN_SUFFIX || 'verdane.local';
+
 export interface PlatformAddressForm {
   /** Plain http and ws in place of https and wss, for a platform served on this machine. */
   plainHttp: boolean;

@@ -71,14 +71,15 @@ describe('entry counts', () => {
     ['files.syncMenus', countTexts(section(filesTexts.files, 'syncMenus')), 2],
     ['files.share_scope_type', countTexts(section(filesTexts.files, 'share_scope_type')), 3],
     ['files.permissions', countTexts(section(filesTexts.files, 'permissions')), 4],
-    ['collector texts', countTexts(collectorTexts), 394],
+    // the given ones and our own fetch.add_task.submit_not_listed
+    ['collector texts', countTexts(collectorTexts), 395],
     ['collector top level', Object.values(collectorTexts).filter((v) => typeof v === 'string').length, 24],
     ['quenly_connection', countTexts(section(collectorTexts, 'quenly_connection')), 7],
     ['dialog', countTexts(section(collectorTexts, 'dialog')), 70],
     ['pdf', countTexts(section(collectorTexts, 'pdf')), 4],
     ['recommendation', countTexts(section(collectorTexts, 'recommendation')), 6],
-    ['fetch', countTexts(section(collectorTexts, 'fetch')), 226],
-    ['fetch.add_task', countTexts(section(collectorTexts.fetch, 'add_task')), 36],
+    ['fetch', countTexts(section(collectorTexts, 'fetch')), 227],
+    ['fetch.add_task', countTexts(section(collectorTexts.fetch, 'add_task')), 37],
     ['fetch.add_task.error_code', countTexts(section(collectorTexts.fetch.add_task, 'error_code')), 12],
     ['fetch.torrent', countTexts(section(collectorTexts.fetch, 'torrent')), 38],
     ['fetch.settings', countTexts(section(collectorTexts.fetch, 'settings')), 26],
@@ -91,8 +92,8 @@ describe('entry counts', () => {
     ['login', countTexts(section(settingsTexts, 'login')), 18],
     ['cluster texts', countTexts(clusterTexts), 83],
     ['errors in the catalogue', countTexts(section(enUS, 'errors')), 141],
-    // the given ones, not_implemented and our own invalid_path
-    ['files in the catalogue', countTexts(section(enUS, 'files')), 406],
+    // the given ones, not_implemented and our own invalid_path and unusable_file_name
+    ['files in the catalogue', countTexts(section(enUS, 'files')), 407],
   ])('%s', (_name, got, expected) => {
     expect(got).toBe(expected);
   });

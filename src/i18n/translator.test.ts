@@ -1,7 +1,11 @@
 // @vitest-environment node
 import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
 import { setVaultTranslator, vaultTranslate } from 'src/vault/engine/translate';
-import { currentLocale, i18n, setCurrentLocale, t, te } from './translator';
+import { takeMissingKeys } from 'src/test-support/missingKeys';
+import { mountWithKit } from 'src/test-support/mount';
+import { defineComponent, h } from 'vue';
+import { useI18n } from 'vue-i18n';
+import { currentLocale, i18n, setCurrentLocale, t, te, translateIfKnown } from './translator';
 
 afterEach(() => setCurrentLocale('en-US'));
 
@@ -27,9 +31,10 @@ describe('t on the en-US catalogue', () => {
   });
 
   it.each([['locale'], ['upgrade'], ['share.files'], ['no_such_key'], ['login_errors.Something unknown']])(
-    '%s names no text and yields the key itself',
+    '%s names no text, yields the key itself and is reported',
     (key) => {
       expect(t(key)).toBe(key);
+      expect(takeMissingKeys()).toEqual([key]);
     },
   );
 
@@ -130,6 +135,7 @@ describe('t on the en-US catalogue', () => {
     const overlay = 'Are you sure you want to disable overlay for {appTitle}?\n\nThe application will restart immediately and become inaccessible via IP.';
     expect(t(overlay)).not.toBe(overlay);
     expect(t(overlay.replace('\n\n', ' '))).toBe(overlay.replace('\n\n', ' '));
+    expect(takeMissingKeys()).toEqual([overlay.replace('\n\n', ' ')]);
     expect(t('import_wallet_dialog_message').split('\n')).toHaveLength(3);
   });
 
@@ -162,10 +168,36 @@ describe('locales', () => {
     expect(t('login_errors.Authentication failed. Check your credentials')).toBe('Incorrect password');
     expect(t('no_such_key')).toBe('no_such_key');
     expect(te('close')).toBe(false);
+    // only a key that en-US lacks too is reported
+    expect(takeMissingKeys()).toEqual(['no_such_key']);
     setCurrentLocale('en-US');
     expect(te('close')).toBe(true);
     expect(te('system_app.Control Hub')).toBe(true);
     expect(te('locale')).toBe(false);
+  });
+});
+
+describe('missing keys', () => {
+  it('are reported from components as from code, once asked; te and translateIfKnown report nothing', async () => {
+    const Probe = defineComponent({
+      setup() {
+        const { t: translate } = useI18n();
+        return () => h('p', [translate('close'), ' ', translate('probe.no_such_key')]);
+      },
+    });
+    const { wrapper } = await mountWithKit(Probe);
+    expect(wrapper.text()).toBe('Close probe.no_such_key');
+    expect(te('probe.other')).toBe(false);
+    expect(translateIfKnown('probe.other')).toBe('probe.other');
+    expect(translateIfKnown('close')).toBe('Close');
+    expect(takeMissingKeys()).toEqual(['probe.no_such_key']);
+  });
+
+  it('are not reported in a locale other than en-US when en-US has the text', () => {
+    setCurrentLocale('de-DE');
+    expect(translateIfKnown('close')).toBe('Close');
+    expect(t('close')).toBe('Close');
+    expect(takeMissingKeys()).toEqual([]);
   });
 });
 
@@ -177,12 +209,14 @@ describe('vault engine texts', () => {
     ['Richtext / Markdown', 'Rich text/Markdown'],
     ['A sentence the catalogue does not hold', 'A sentence the catalogue does not hold'],
   ])('%s', (sentence, text) => {
-    setVaultTranslator((key, params) => t(key, params), 'locale.');
+    setVaultTranslator(translateIfKnown, 'locale.');
     expect(vaultTranslate(sentence)).toBe(text);
+    // an engine sentence without a text is shown as it is, by design
+    expect(takeMissingKeys()).toEqual([]);
   });
 
   it('fills the column number', () => {
-    setVaultTranslator((key, params) => t(key, params), 'locale.');
+    setVaultTranslator(translateIfKnown, 'locale.');
     expect(vaultTranslate('Column {column}', { column: 3 })).toBe('Column 3');
   });
 });

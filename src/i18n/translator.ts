@@ -1,6 +1,7 @@
 import { createI18n, type MessageCompiler, type MessageResolver } from 'vue-i18n';
 import { DEFAULT_LOCALE, LANGUAGE_OPTIONS, choosePluralForm, localeMessages, resolveMessage } from 'src/i18n';
 import { setCoreTextLookup } from 'src/core/text';
+import { reportMissingKey } from './missingKeys';
 
 type Named = Record<string, unknown>;
 
@@ -35,6 +36,7 @@ export const i18n = createI18n({
   pluralRules: Object.fromEntries(LANGUAGE_OPTIONS.map(({ value }) => [value, (choice: number, alternatives: number) => choosePluralForm(explicitCount ?? choice, alternatives)])),
   missingWarn: false,
   fallbackWarn: false,
+  missing: reportMissingKey,
   // Markup in texts is intended; the screens that show it render it.
   warnHtmlMessage: false,
   ...(__INTLIFY_DROP_MESSAGE_COMPILER__ ? { messageCompiler: asPlainText } : {}),
@@ -71,6 +73,14 @@ export function t(key: string, second?: Named | unknown[] | number, third?: numb
 /** Whether the current locale's own catalogue holds a text for the key. */
 export function te(key: string): boolean {
   return i18n.global.te(key, currentLocale());
+}
+
+/**
+ * The text of a key that may have none by design (an engine sentence, a name the user gave), else
+ * the key itself; such a miss is not reported.
+ */
+export function translateIfKnown(key: string, named?: Named): string {
+  return i18n.global.te(key) ? t(key, named) : key;
 }
 
 /** The translator's current locale. */

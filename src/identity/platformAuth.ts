@@ -5,6 +5,7 @@ import { bytesToHex, utf8ToBytes } from '@noble/hashes/utils.js';
 import { compareVersion } from 'src/core/compareVersion';
 import type { VerdaneInfo } from 'src/core/verdaneInfo';
 import { t } from 'src/i18n/translator';
+import { toLoginErrorKey } from 'src/i18n/loginErrors';
 import { httpClientProxy } from 'src/core/httpClientProxy';
 import { DEFAULT_LOGIN_PASSWORD_SUFFIX } from './loginPasswordSuffix';
 import { writePlatformInfoCache } from './platformInfoCache';
@@ -64,23 +65,8 @@ export function encodeLoginPassword(password: string, osVersion: string | undefi
   return hashLoginPassword(password, { osVersion });
 }
 
-/** Beginnings of the platform's login failures that have a friendly text, in the order they are tried. */
-export const LOGIN_ERROR_PREFIXES = [
-  'Authentication failed, incorrect password',
-  'Authentication failed, user not found',
-  'Authentication failed, lldap service is unavailable',
-  'Authentication failed, citus service is unavailable',
-  'Authentication failed, failed to query user from lldap service',
-  'Authentication failed, disk space is full',
-  'Authentication failed. Check your credentials',
-  'too many failed login attempts, retry again later after 5 minutes',
-] as const;
-
-/** The catalogue key of a platform login failure, or the message itself when none matches. */
-export function toLoginErrorKey(message: string): string {
-  const prefix = LOGIN_ERROR_PREFIXES.find((p) => message.startsWith(p));
-  return prefix ? `login_errors.${prefix}` : message;
-}
+// The catalogue key of a platform login failure, or the message itself when none matches.
+export { toLoginErrorKey };
 
 /** A platform login failure as a text ready to show. */
 export function loginErrorText(message: string): string {

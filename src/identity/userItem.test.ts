@@ -1,5 +1,5 @@
 // @vitest-environment node
-import { describe, expect, it } from 'vitest';
+import { afterEach, describe, expect, it, vi } from 'vitest';
 import {
   authUrlOf,
   createUserItem,
@@ -41,5 +41,25 @@ describe('addresses of an account', () => {
   it('prefers the current platform id to the older one', () => {
     expect(verdaneDeviceIdOf(alice({ astrel_id: 'old' }))).toBe('old');
     expect(verdaneDeviceIdOf(alice({ astrel_id: 'old', verdane_id: 'new' }))).toBe('new');
+  });
+});
+
+describe('local-network addresses of a build that names a platform port', () => {
+  afterEach(() => {
+    vi.unstubAllEnvs();
+    vi.resetModules();
+  });
+
+  it('reach the local suffix on that port, over plain http and ws', async () => {
+    vi.stubEnv('VITE_LOCAL_DOMAIN_SUFFIX', 'lan.localhost');
+    vi.stubEnv('VITE_PLATFORM_PLAIN_HTTP', '1');
+    vi.stubEnv('VITE_PLATFORM_PORT', '8443');
+    vi.resetModules();
+    const items = await import('./userItem');
+    const demo = items.createUserItem({ id: 'did:d', name: 'demo@localhost', os_version: '1.12.8', isLocal: true });
+    expect(items.localAstrelUrlOf(demo)).toBe('http://demo.lan.localhost:8443');
+    expect(items.vaultUrlOf(demo)).toBe('http://vault.demo.lan.localhost:8443/server');
+    expect(items.getModuleUrl(demo, 'settings', 'wss:', '/ws')).toBe('ws://settings.demo.lan.localhost:8443/ws');
+    expect(items.getModuleUrl(demo, 'files', 'https', '/', false)).toBe('http://files.demo.localhost:8443/');
   });
 });

@@ -301,6 +301,29 @@ describe('the current account', () => {
   });
 
   it.each([
+    ['removeUsers', (store: ReturnType<typeof useUserStore>, id: string) => store.removeUsers([id])],
+    ['removeUser', (store: ReturnType<typeof useUserStore>, id: string) => store.removeUser(id)],
+  ])('%s leaves no platform record and no lock entry of the removed account, also after a reload', async (_name, remove) => {
+    const { store, did } = await bookWithAccount();
+    const bob = await getDidFromMnemonic(OTHER);
+    await store.importUser(bob, 'bob@verdane.test', OTHER);
+    for (const id of [did, bob]) {
+      await store.setCurrentID(id);
+      await store.setUserAstrelInfo(id, { ...store.getUserAstrelInfo(id), osVersion: '1.12.8' });
+      await store.tryLockCurrentUser();
+    }
+    await store.setCurrentID(did);
+
+    await remove(store, bob);
+    const again = reopen();
+    await again.load();
+    expect(Object.keys(again.usetAstrelInfoCache)).toEqual([did]);
+    expect(again.temporaryLockUsers.map((e) => e.userId)).toEqual([did]);
+    expect(Object.keys(store.usetAstrelInfoCache)).toEqual([did]);
+    expect(store.temporaryLockUsers.map((e) => e.userId)).toEqual([did]);
+  });
+
+  it.each([
     ['alice@verdane.test', false, '', 'vault', 'https://vault.alice.verdane.test'],
     ['alice', false, '', 'vault', 'https://vault.alice.verdane.cloud'],
     ['alice@verdane.test', true, '1.11.0', 'vault', 'https://vault.local.alice.verdane.test'],

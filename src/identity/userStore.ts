@@ -390,8 +390,7 @@ export const useUserStore = defineStore('user', {
       this.users.items.remove(item);
       this.users.mnemonics.remove(mnemonic);
       await this.save();
-      await (await vaultApp()).removeState(id);
-      await this.removeBackupByUserId(id);
+      await this.forgetRemovedAccount(id);
       await runAccountHooks('accountsRemoved', [id]);
       const remaining = [...this.users.items].map((u) => u.id);
       const last = remaining[remaining.length - 1];
@@ -409,11 +408,7 @@ export const useUserStore = defineStore('user', {
       this.users.mnemonics.remove(...mnemonics);
       await this.save();
       await runAccountHooks('accountsRemoved', items.map((u) => u.id));
-      // every removed account leaves no vault state, session or backup mark behind
-      for (const { id } of items) {
-        await (await vaultApp()).removeState(id);
-        await this.removeBackupByUserId(id);
-      }
+      for (const { id } of items) await this.forgetRemovedAccount(id);
       if (ids.includes(this.current_id)) {
         const next = [...this.users.items].find((u) => {
           if (!u.id) console.error(' remove User current id is null ');
@@ -423,6 +418,14 @@ export const useUserStore = defineStore('user', {
         else await this.removeCurrentID();
       }
       await accountPlatform().retainNativeAccounts?.([...this.users.items].map((u) => u.id));
+    },
+
+    /** What the device keeps of an account beside the book: its vault state, backup mark, platform record and lock entry. */
+    async forgetRemovedAccount(id: string): Promise<void> {
+      await (await vaultApp()).removeState(id);
+      await this.removeBackupByUserId(id);
+      await this.removeAstrelInfoByUserId(id);
+      await this.removeUserTemporaryLocked(id);
     },
 
     /** Writes fresh tokens into the stored book without unlocking it. */
@@ -767,8 +770,12 @@ export const useUserStore = defineStore('user', {
     },
 
     async removeCurrentUserTemporaryLocked(): Promise<void> {
-      if (!this.current_id || !this.temporaryLockUsers.some((e) => e.userId === this.current_id)) return;
-      this.temporaryLockUsers = removeEntry(this.temporaryLockUsers, this.current_id);
+      if (this.current_id) await this.removeUserTemporaryLocked(this.current_id);
+    },
+
+    async removeUserTemporaryLocked(id: string): Promise<void> {
+      if (!this.temporaryLockUsers.some((e) => e.userId === id)) return;
+      this.temporaryLockUsers = removeEntry(this.temporaryLockUsers, id);
       await this.storeLockEntries();
     },
 

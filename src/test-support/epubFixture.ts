@@ -45,18 +45,21 @@ const NAV = `<?xml version="1.0" encoding="UTF-8"?>
 <li><a href="scripted.xhtml">Scripted chapter</a></li>
 </ol></nav></body></html>`;
 
-function opf(title: string): string {
+const FIXTURE_MANIFEST = `<item id="nav" href="nav.xhtml" media-type="application/xhtml+xml" properties="nav"/>
+<item id="c1" href="chapter1.xhtml" media-type="application/xhtml+xml"/>
+<item id="plate" href="plate.svg" media-type="image/svg+xml"/>
+<item id="c2" href="chapter2.xhtml" media-type="application/xhtml+xml"/>
+<item id="s" href="scripted.xhtml" media-type="application/xhtml+xml" properties="scripted"/>`;
+const FIXTURE_SPINE = '<itemref idref="c1"/><itemref idref="plate"/><itemref idref="c2"/><itemref idref="s"/>';
+
+function opf(title: string, manifest: string, spine: string): string {
   return `<?xml version="1.0" encoding="UTF-8"?>
 <package xmlns="http://www.idpf.org/2007/opf" version="3.0" unique-identifier="uid">
 <metadata xmlns:dc="http://purl.org/dc/elements/1.1/"><dc:identifier id="uid">urn:uuid:7d1c1b52-0c1e-4d57-9a3c-fixture</dc:identifier><dc:title>${title}</dc:title><dc:language>en</dc:language><meta property="dcterms:modified">2026-01-01T00:00:00Z</meta></metadata>
 <manifest>
-<item id="nav" href="nav.xhtml" media-type="application/xhtml+xml" properties="nav"/>
-<item id="c1" href="chapter1.xhtml" media-type="application/xhtml+xml"/>
-<item id="plate" href="plate.svg" media-type="image/svg+xml"/>
-<item id="c2" href="chapter2.xhtml" media-type="application/xhtml+xml"/>
-<item id="s" href="scripted.xhtml" media-type="application/xhtml+xml" properties="scripted"/>
+${manifest}
 </manifest>
-<spine><itemref idref="c1"/><itemref idref="plate"/><itemref idref="c2"/><itemref idref="s"/></spine>
+<spine>${spine}</spine>
 </package>`;
 }
 
@@ -68,7 +71,7 @@ export function epubFixtureFiles(options: EpubFixtureOptions = {}): Record<strin
   const paragraphs = options.paragraphs ?? 24;
   return {
     'META-INF/container.xml': CONTAINER,
-    'OEBPS/content.opf': opf(options.title ?? 'Harbour Lights'),
+    'OEBPS/content.opf': opf(options.title ?? 'Harbour Lights', FIXTURE_MANIFEST, FIXTURE_SPINE),
     'OEBPS/nav.xhtml': NAV,
     'OEBPS/chapter1.xhtml': chapter(1, paragraphs),
     'OEBPS/plate.svg': SVG_PAGE,
@@ -77,8 +80,56 @@ export function epubFixtureFiles(options: EpubFixtureOptions = {}): Record<strin
   };
 }
 
-export function buildEpubFixture(options: EpubFixtureOptions = {}): Uint8Array {
+function zipBook(files: Record<string, string | Uint8Array>): Uint8Array {
   const entries: Zippable = { mimetype: [strToU8('application/epub+zip'), { level: 0 }] };
-  for (const [path, text] of Object.entries(epubFixtureFiles(options))) entries[path] = strToU8(text);
+  for (const [path, content] of Object.entries(files)) entries[path] = typeof content === 'string' ? strToU8(content) : content;
   return zipSync(entries);
+}
+
+export function buildEpubFixture(options: EpubFixtureOptions = {}): Uint8Array {
+  return zipBook(epubFixtureFiles(options));
+}
+
+/** One part of a generated book: a spine entry when it has a label (listed in the outline too), else a plain resource. */
+export interface EpubPart {
+  href: string;
+  content: string | Uint8Array;
+  mediaType?: string;
+  label?: string;
+}
+
+const escapeXml = (text: string) => text.replace(/&/g, '&amp;').replace(/</g, '&lt;').replace(/"/g, '&quot;');
+
+function mediaTypeOf(href: string): string {
+  if (href.endsWith('.svg')) return 'image/svg+xml';
+  if (href.endsWith('.png')) return 'image/png';
+  if (href.endsWith('.css')) return 'text/css';
+  return 'application/xhtml+xml';
+}
+
+/** A chapter document around a body's markup. */
+export function xhtmlChapter(title: string, body: string, head = ''): string {
+  return `<?xml version="1.0" encoding="UTF-8"?>
+<html xmlns="http://www.w3.org/1999/xhtml" xmlns:epub="http://www.idpf.org/2007/ops"><head><title>${escapeXml(title)}</title>${head}</head>
+<body>${body}</body></html>`;
+}
+
+/** A packed EPUB 3 book of the given parts, in spine order, with a flat outline of the labelled ones. */
+export function buildEpub(parts: readonly EpubPart[], title = 'Generated Book'): Uint8Array {
+  const files: Record<string, string | Uint8Array> = { 'META-INF/container.xml': CONTAINER };
+  const manifest = ['<item id="nav" href="nav.xhtml" media-type="application/xhtml+xml" properties="nav"/>'];
+  const spine: string[] = [];
+  const outline: string[] = [];
+  parts.forEach((part, i) => {
+    const id = `p${String(i)}`;
+    manifest.push(`<item id="${id}" href="${escapeXml(part.href)}" media-type="${part.mediaType ?? mediaTypeOf(part.href)}"/>`);
+    if (part.label !== undefined) {
+      spine.push(`<itemref idref="${id}"/>`);
+      outline.push(`<li><a href="${escapeXml(part.href)}">${escapeXml(part.label)}</a></li>`);
+    }
+    files[`OEBPS/${part.href}`] = part.content;
+  });
+  files['OEBPS/nav.xhtml'] = xhtmlChapter('Contents', `<nav epub:type="toc"><ol>${outline.join('')}</ol></nav>`);
+  files['OEBPS/content.opf'] = opf(escapeXml(title), manifest.join('\n'), spine.join(''));
+  return zipBook(files);
 }

@@ -9,6 +9,7 @@ import type {
   RendererSection,
   RendererView,
 } from 'src/files/preview/ebook/epubRenderer';
+import type { PartialLocations } from 'src/files/preview/ebook/locationList';
 
 /**
  * A recording stand-in for epub.js: every call lands in `log`, displays answer at once unless a
@@ -35,6 +36,9 @@ export interface FakeRendererOptions {
   /** Opening fails for these inputs (by call number, from 1). */
   failOpen?: number[];
   locations?: number;
+  /** Reported as the chapters read while the list is built; with `holdLocations` the build waits for `finishLocations`. */
+  partial?: Pick<PartialLocations, 'fraction' | 'target'>;
+  holdLocations?: boolean;
 }
 
 export const FAKE_CHAPTERS: FakeChapter[] = [
@@ -93,6 +97,9 @@ export class FakeBook implements RendererBook {
   spine: RendererBook['spine'];
   locations: RendererBook['locations'];
   destroyed = false;
+  /** The first chapter the engine asked to read, and the release of a held build. */
+  firstRead: number | undefined;
+  finishLocations: () => void = () => undefined;
   private list: number[] = [];
 
   constructor(
@@ -131,10 +138,13 @@ export class FakeBook implements RendererBook {
       },
       save: () => JSON.stringify(this.list),
       length: () => this.list.length,
-      generate: (chars: number) => {
+      generate: async (chars, progress) => {
         renderer.log.push(`locations.generate ${String(chars)}`);
+        this.firstRead = progress?.first;
+        if (options.partial && progress) progress.onSlice({ read: 1, sections: this.chapters.length, ...options.partial });
+        if (options.holdLocations) await new Promise<void>((done) => (this.finishLocations = done));
         this.list = Array.from({ length: total }, (_, i) => i);
-        return Promise.resolve(this.list);
+        return this.list;
       },
       // The whole book is 100 units per section.
       percentageFromCfi: (cfi: string) => {

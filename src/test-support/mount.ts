@@ -4,9 +4,10 @@ import { createPinia, setActivePinia, type Pinia } from 'pinia';
 import { Cookies, Dialog, Notify, Quasar, type DialogChainObject, type QDialogOptions } from 'quasar';
 import { createMemoryHistory, createRouter, type Router, type RouteRecordRaw } from 'vue-router';
 import { defineComponent, h, type App, type Component } from 'vue';
-import { createI18n } from 'vue-i18n';
+import { createI18n, type MessageResolver } from 'vue-i18n';
 import { currentLocale, i18n } from 'src/i18n/translator';
-import type { LocaleMessages } from 'src/i18n';
+import { resolveMessage, type LocaleMessages } from 'src/i18n';
+import { reportMissingKey } from 'src/i18n/missingKeys';
 
 export interface KitMountOptions {
   /** Routes of the memory router; a blank home route and a catch-all when none are given. */
@@ -71,6 +72,9 @@ function testTranslator() {
     locale: currentLocale(),
     fallbackLocale: 'en-US',
     messages: JSON.parse(JSON.stringify(i18n.global.messages.value)) as Record<string, LocaleMessages>,
+    // The page translator's lookup rules: names with full stops, and misses reported.
+    messageResolver: resolveMessage as MessageResolver,
+    missing: reportMissingKey,
     missingWarn: false,
     fallbackWarn: false,
   });

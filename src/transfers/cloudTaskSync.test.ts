@@ -136,7 +136,7 @@ describe('the change feed', () => {
 
   it('starts over for a cursor of another identity and clears the mirror', async () => {
     feed.put({ id: 1 });
-    mergeDownloadPush({ task_id: 99, updated_at: '2026-12-27T07:00:00Z', status: 'downloading' });
+    mergeDownloadPush({ task_id: 99, updated_at: '2026-12-27T07:00:00Z', status: 'downloading' }, ID);
     localStorage.setItem(CURSOR, JSON.stringify({ astrelID: '', since: '2030-01-01T00:00:00Z', sinceId: 5, lastFullSyncAt: Date.now() }));
     await sync.syncCloudData(true);
     expect(feed.pages[0]).toEqual({ since: '', sinceId: 0 });
@@ -145,7 +145,7 @@ describe('the change feed', () => {
 
   it('reads from the beginning once a day, keeping the mirror', async () => {
     feed.put({ id: 1 });
-    mergeDownloadPush({ task_id: 99, updated_at: '2026-12-27T07:00:00Z', status: 'downloading' });
+    mergeDownloadPush({ task_id: 99, updated_at: '2026-12-27T07:00:00Z', status: 'downloading' }, ID);
     const old = Date.now() - 25 * 3600_000;
     localStorage.setItem(CURSOR, JSON.stringify({ astrelID: ID, since: '2030-01-01T00:00:00Z', sinceId: 5, lastFullSyncAt: old }));
     await sync.syncCloudData(true);
@@ -175,6 +175,21 @@ describe('the change feed', () => {
     expect(await storedRow(stale!)).toBeUndefined();
     expect(feed.pages[0]).toEqual({ since: '', sinceId: 0 });
     expect(localStorage.getItem(`${DEVICE_RECORD_KEY}:${ID}`)).toBe('device-1');
+  });
+
+  it('a page whose apply fails leaves the cursor where it was, and the next pass reads that page again', async () => {
+    feed.put({ id: 1 });
+    feed.put({ id: 2, downloaded_bytes: 10, size: 100, percent: 10 });
+    const progress = vi.spyOn(store, 'onFileProgress').mockImplementationOnce(() => {
+      throw new Error('disk full');
+    });
+    await expect(sync.syncCloudData(true)).rejects.toThrow('disk full');
+    expect(cursor()).toMatchObject({ since: '', sinceId: 0 });
+    progress.mockRestore();
+    feed.pages = [];
+    await sync.syncCloudData(true);
+    expect(feed.pages[0]).toEqual({ since: '', sinceId: 0 });
+    expect(cursor()).toMatchObject({ since: feed.tasks.get(2)!.updated_at, sinceId: 2 });
   });
 
   it('concurrent callers share one pass', async () => {
@@ -323,5 +338,49 @@ describe('polling', () => {
     expect(await sync.operateTask(undefined, 'task_pause')).toEqual({ ok: false, gone: false });
     expect(sync.getTaskIdByIdentify(`${ID}_4`)).toBe('4');
     expect(sync.getTaskIdByIdentify('other_4')).toBe('');
+  });
+});
+
+describe('accounts', () => {
+  const OTHER = 'did:other';
+  const otherRow = (taskId: number) => {
+    const id = store.filesCloudTransferMap[`${OTHER}_${taskId}`];
+    return id === undefined ? undefined : store.transferMap[id];
+  };
+
+  it('two accounts with the same task id: the second account\'s row shows its own task, never the first one\'s', async () => {
+    sync.init();
+    feed.put({ id: 1, file_name: 'alice-private.mkv', path: 'drive/Home/Private/', status: 'downloading' });
+    await sync.syncCloudData(true);
+    emitEvent('downloadProgressPush', { task_id: 1, updated_at: '2031-01-01T00:00:00Z', status: 'downloading', percent: 40, name: 'alice-private.mkv', path: 'drive/Home/Private/' });
+    await flushTransfers();
+    expect(rowOf(1)).toMatchObject({ name: 'alice-private.mkv' });
+
+    // Bob has a saved cursor of his own and, on his service, his own task 1, changed before Alice's push.
+    identity = OTHER;
+    localStorage.setItem(`${CLOUD_CURSOR_KEY}:${OTHER}`, JSON.stringify({ astrelID: OTHER, since: '', sinceId: 0, lastFullSyncAt: Date.now() }));
+    feed.tasks.clear();
+    feed.put({ id: 1, file_name: 'bob-movie.mp4', path: 'drive/Home/Movies/', status: 'completed', username: 'alice' });
+    await sync.syncCloudData(true);
+    await flushTransfers();
+    expect(otherRow(1)).toMatchObject({ name: 'bob-movie.mp4', downloadStatus: 'completed', status: TransferStatus.Completed });
+    expect(otherRow(1)!.path).toContain('Movies');
+  });
+
+  it('a page that answers after a switch of account is dropped, and no cursor is saved for either', async () => {
+    feed.put({ id: 1, file_name: 'alice-private.mkv' });
+    const gate = createDeferred<void>();
+    feed.pageGate = gate.promise;
+    const pass = sync.syncCloudData(true);
+    await flushTransfers();
+    const saved = localStorage.getItem(CURSOR);
+    identity = OTHER;
+    feed.pageGate = undefined;
+    gate.resolve();
+    await pass;
+    expect(localStorage.getItem(CURSOR)).toBe(saved);
+    expect(localStorage.getItem(`${CLOUD_CURSOR_KEY}:${OTHER}`)).toBeNull();
+    expect(otherRow(1)).toBeUndefined();
+    expect(Object.keys(store.filesCloudTransferMap).filter((key) => key.startsWith(`${OTHER}_`))).toEqual([]);
   });
 });

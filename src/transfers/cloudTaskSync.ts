@@ -54,7 +54,8 @@ export function createCloudTaskSync(config: CloudTaskSyncConfig = pelloryCloudSy
   const rowWrites = new Map<number, Promise<void>>();
 
   const identity = () => config.identityBase();
-  const taskIdentify = (taskId: string | number) => `${identity()}_${String(taskId)}`;
+  const identifyFor = (id: string, taskId: string | number) => `${id}_${String(taskId)}`;
+  const taskIdentify = (taskId: string | number) => identifyFor(identity(), taskId);
 
   function getTaskIdByIdentify(identifier: string | undefined): string {
     const prefix = `${identity()}_`;
@@ -66,8 +67,7 @@ export function createCloudTaskSync(config: CloudTaskSyncConfig = pelloryCloudSy
     return parseCursor(storage().getItem(keyFor(config.cursorKey, id)));
   }
 
-  function saveCursor(since: string, sinceId: number): void {
-    const id = identity();
+  function saveCursor(since: string, sinceId: number, id = identity()): void {
     const cursor: SavedCursor = { astrelID: config.isReady() ? id : '', since, sinceId, lastFullSyncAt };
     storage().setItem(keyFor(config.cursorKey, id), JSON.stringify(cursor));
   }
@@ -128,7 +128,8 @@ export function createCloudTaskSync(config: CloudTaskSyncConfig = pelloryCloudSy
     const queue = transferQueue();
     const id = row.id!;
     queueRows([row], queue);
-    queue.filesCloudTransferMap[taskIdentify(record.id)] = id;
+    // A row written just after a switch of account stays mapped under its own account.
+    if (!row.uniqueIdentifier) queue.filesCloudTransferMap[taskIdentify(record.id)] = id;
     const item = queue.transferMap[id]!;
     const store = async (changes: Partial<TransferItem>) => {
       Object.assign(item, changes);
@@ -179,12 +180,13 @@ export function createCloudTaskSync(config: CloudTaskSyncConfig = pelloryCloudSy
     if (mapped && mapped !== item.status) await queue.updateTaskStatus(id, mapped);
   }
 
-  async function applyDownloadRecord(incoming: DownloadRecord): Promise<void> {
+  /** Writes a record of the account `id` into that account's row. */
+  async function applyFor(incoming: DownloadRecord, id: string): Promise<void> {
     const parkedEntry = parked.get(incoming.id);
     const applyingParked = !!parkedEntry && parkedEntry.record === incoming;
-    let record = preferMirroredRecord(incoming);
+    let record = preferMirroredRecord(incoming, id);
     const queue = transferQueue();
-    const identifier = taskIdentify(record.id);
+    const identifier = identifyFor(id, record.id);
     const rowId = queue.filesCloudTransferMap[identifier];
     const known = rowId === undefined ? undefined : queue.transferMap[rowId];
     if (known) {
@@ -194,9 +196,9 @@ export function createCloudTaskSync(config: CloudTaskSyncConfig = pelloryCloudSy
     } else {
       downloadDebugLog(`write task=${record.id} no row for ${identifier}, inserting locally`);
       delete queue.filesCloudTransferMap[identifier];
-      const row = await findOrInsertCloudRow(record, db(), identity());
+      const row = await findOrInsertCloudRow(record, db(), id);
       if (row) {
-        record = preferMirroredRecord(record);
+        record = preferMirroredRecord(record, id);
         await updateTransferItemStatus(row, record);
         emitEvent('quenlyDownloadProcess', { data: record });
       }
@@ -205,6 +207,10 @@ export function createCloudTaskSync(config: CloudTaskSyncConfig = pelloryCloudSy
       const pushed = parkedEntry.record;
       if (applyingParked || record.update_time === pushed.update_time || isNewerServerTime(record.update_time, pushed.update_time)) parked.delete(incoming.id);
     }
+  }
+
+  function applyDownloadRecord(record: DownloadRecord): Promise<void> {
+    return applyFor(record, identity());
   }
 
   async function flushParked(): Promise<void> {
@@ -220,7 +226,7 @@ export function createCloudTaskSync(config: CloudTaskSyncConfig = pelloryCloudSy
               return;
             }
             try {
-              await applyDownloadRecord(entry.record);
+              await applyFor(entry.record, entry.identity);
             } catch (error) {
               console.warn('download push apply failed', error);
             }
@@ -301,7 +307,7 @@ export function createCloudTaskSync(config: CloudTaskSyncConfig = pelloryCloudSy
       clearDownloadMirror();
       cursorLoaded = true;
       lastFullSyncAt = Date.now();
-      saveCursor('', 0);
+      saveCursor('', 0, id);
     } else {
       since = saved.since;
       sinceId = saved.sinceId;
@@ -315,27 +321,32 @@ export function createCloudTaskSync(config: CloudTaskSyncConfig = pelloryCloudSy
         }
       }
     }
+    // A page of one account that answers after a switch is not the next account's.
+    const stillCurrent = () => identity() === id && config.isReady();
     let hasMore = true;
     while (hasMore && bulkRunning === 0) {
       const page = await api.syncDownloadTasks({ since, sinceId, limit: downloader.SYNC_PAGE_LIMIT });
+      if (!stillCurrent()) return;
       hasMore = page.has_more;
       if (page.list.length === 0) break;
       const records: DownloadRecord[] = [];
       const before = `${since}|${sinceId}`;
       for (const task of page.list) {
-        records.push(mergeDownloadPoll(downloader.toDownloadRecord(task), task.updated_at ?? ''));
+        records.push(mergeDownloadPoll(downloader.toDownloadRecord(task), task.updated_at ?? '', id));
         if (task.updated_at) since = task.updated_at;
         sinceId = task.id;
       }
       // A feed that answers the same page again would keep this pass going for ever.
       if (hasMore && `${since}|${sinceId}` === before) throw new Error(ENUMERATION_STUCK);
       const rows = await findOrInsertCloudRows(records, db(), id);
+      if (!stillCurrent()) return;
       queueRows(records.flatMap((record) => rows.get(String(record.id)) ?? []), queue);
-      const outcomes = await Promise.allSettled(records.map((record) => applyDownloadRecord(record)));
+      const outcomes = await Promise.allSettled(records.map((record) => applyFor(record, id)));
       const failure = outcomes.find((outcome): outcome is PromiseRejectedResult => outcome.status === 'rejected');
       if (failure) throw failure.reason;
+      if (!stillCurrent()) return;
       downloadDebugLog(`[${config.app}] poll page: ${page.list.length} rows, cursor -> since=${since} sinceId=${sinceId} hasMore=${hasMore}`);
-      saveCursor(since, sinceId);
+      saveCursor(since, sinceId, id);
     }
   }
 
@@ -456,13 +467,14 @@ export function createCloudTaskSync(config: CloudTaskSyncConfig = pelloryCloudSy
   }
 
   function onPush(frame: DownloadPushFrame): void {
-    const record = mergeDownloadPush(frame);
+    const id = identity();
+    const record = mergeDownloadPush(frame, id);
     if (!record) return;
     if (suppressionWindows > 0) {
-      parked.set(record.id, { record, identity: identity() });
+      parked.set(record.id, { record, identity: id });
       return;
     }
-    applyDownloadRecord(record).catch((error: unknown) => console.warn('download push apply failed', error));
+    applyFor(record, id).catch((error: unknown) => console.warn('download push apply failed', error));
   }
 
   const sync: CloudTaskSync = {
@@ -531,7 +543,9 @@ export async function removeGoneCloudTask(row: Pick<TransferItem, 'id' | 'unique
     if (row.uniqueIdentifier) delete queue.filesCloudTransferMap[row.uniqueIdentifier];
     await queue.remove(row.id, TransferKind.cloud);
   }
-  const taskId = Number(row.uniqueIdentifier?.slice(row.uniqueIdentifier.lastIndexOf('_') + 1));
-  if (Number.isInteger(taskId) && taskId > 0) forgetMirroredDownload(taskId);
+  const identifier = row.uniqueIdentifier ?? '';
+  const cut = identifier.lastIndexOf('_');
+  const taskId = Number(identifier.slice(cut + 1));
+  if (cut >= 0 && Number.isInteger(taskId) && taskId > 0) forgetMirroredDownload(taskId, identifier.slice(0, cut));
   notifyTransferWarning(t('fetch.task_no_longer_exists'));
 }

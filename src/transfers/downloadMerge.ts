@@ -27,12 +27,20 @@ export interface DownloadPushFrame {
 }
 
 interface MirrorEntry {
+  identity: string;
   record: DownloadRecord;
   updatedAt: string;
 }
 
-/** The newest state seen per task; insertion order is the order of the last write. */
-const downloadMirror = new Map<number, MirrorEntry>();
+/**
+ * The newest state seen per account and task; insertion order is the order of the last write.
+ * Task ids are the service's per account, so two accounts may both have a task 1.
+ */
+const downloadMirror = new Map<string, MirrorEntry>();
+
+function mirrorKey(identity: string, taskId: number): string {
+  return `${identity}\n${taskId}`;
+}
 
 function readSwitch(key: string): boolean {
   try {
@@ -85,16 +93,17 @@ export function isNewerServerTime(incoming: unknown, known: unknown): boolean {
   return subMillisecond(incoming as string) > subMillisecond(known as string);
 }
 
-function writeEntry(record: DownloadRecord, updatedAt: string): DownloadRecord {
+function writeEntry(identity: string, record: DownloadRecord, updatedAt: string): DownloadRecord {
   if (record.status !== 'error') {
     record.err_category = '';
     record.err_msg = '';
     delete record.will_auto_retry;
   }
-  downloadMirror.delete(record.id);
-  downloadMirror.set(record.id, { record: { ...record }, updatedAt });
+  const key = mirrorKey(identity, record.id);
+  downloadMirror.delete(key);
+  downloadMirror.set(key, { identity, record: { ...record }, updatedAt });
   while (downloadMirror.size > DOWNLOAD_MIRROR_LIMIT) {
-    const oldest = downloadMirror.keys().next().value as number;
+    const oldest = downloadMirror.keys().next().value as string;
     downloadMirror.delete(oldest);
   }
   return record;
@@ -136,7 +145,8 @@ function recordFromFrame(id: number, frame: DownloadPushFrame): DownloadRecord {
   };
 }
 
-export function mergeDownloadPush(frame: DownloadPushFrame): DownloadRecord | undefined {
+/** `identity` is the account the frame came for. */
+export function mergeDownloadPush(frame: DownloadPushFrame, identity: string): DownloadRecord | undefined {
   const id = Number(frame.task_id);
   const updatedAt = textOf(frame.updated_at);
   if (frame.task_id === null || frame.task_id === '' || !Number.isFinite(id) || id === 0 || !updatedAt) {
@@ -144,7 +154,7 @@ export function mergeDownloadPush(frame: DownloadPushFrame): DownloadRecord | un
     downloadDebugLog('push rejected: no usable task_id / updated_at', { task_id: frame.task_id, updated_at: frame.updated_at, status: frame.status });
     return undefined;
   }
-  const known = downloadMirror.get(id);
+  const known = downloadMirror.get(mirrorKey(identity, id));
   if (known && !isNewerServerTime(updatedAt, known.updatedAt)) {
     downloadDebugLog(`push stale task=${id} incoming=${updatedAt} known=${known.updatedAt}`);
     return undefined;
@@ -186,7 +196,7 @@ export function mergeDownloadPush(frame: DownloadPushFrame): DownloadRecord | un
       merged: { progress: record.progress, downloaded_bytes: record.downloaded_bytes, size: record.size },
     });
   }
-  return writeEntry(record, updatedAt);
+  return writeEntry(identity, record, updatedAt);
 }
 
 const POLL_OWNED = ['extra', 'is_dir', 'will_auto_retry', 'file_missing', 'provider_task_id', 'download_provdider', 'retry', 'created_time', 'live_upload_speed'] as const;
@@ -196,11 +206,12 @@ function hasValue(value: unknown): boolean {
   return value !== undefined && value !== null && value !== '';
 }
 
-export function mergeDownloadPoll(record: DownloadRecord, polledAt: string | undefined): DownloadRecord {
-  const known = downloadMirror.get(record.id);
+/** `identity` is the account whose service answered the record. */
+export function mergeDownloadPoll(record: DownloadRecord, polledAt: string | undefined, identity: string): DownloadRecord {
+  const known = downloadMirror.get(mirrorKey(identity, record.id));
   if (!known || isNewerServerTime(polledAt, known.updatedAt)) {
     downloadDebugLog(`poll wins task=${record.id} at=${polledAt || '-'} status=${record.status} progress=${record.progress}`);
-    return writeEntry(record, polledAt || known?.updatedAt || '');
+    return writeEntry(identity, record, polledAt || known?.updatedAt || '');
   }
   const merged = { ...known.record } as DownloadRecord & Record<string, unknown>;
   const polled = record as DownloadRecord & Record<string, unknown>;
@@ -214,17 +225,17 @@ export function mergeDownloadPoll(record: DownloadRecord, polledAt: string | und
   downloadDebugLog(
     `poll older than push task=${record.id} pollAt=${polledAt || '-'} pushAt=${known.updatedAt}: kept pushed progress=${merged.progress}, refreshed poll-owned fields`,
   );
-  return writeEntry(merged, known.updatedAt);
+  return writeEntry(identity, merged, known.updatedAt);
 }
 
-export function preferMirroredRecord(record: DownloadRecord): DownloadRecord {
-  const known = downloadMirror.get(record.id);
+export function preferMirroredRecord(record: DownloadRecord, identity: string): DownloadRecord {
+  const known = downloadMirror.get(mirrorKey(identity, record.id));
   if (known && !isNewerServerTime(record.update_time, known.updatedAt)) return { ...known.record };
   return record;
 }
 
-export function forgetMirroredDownload(taskId: number): void {
-  downloadMirror.delete(taskId);
+export function forgetMirroredDownload(taskId: number, identity: string): void {
+  downloadMirror.delete(mirrorKey(identity, taskId));
 }
 
 export function clearDownloadMirror(): void {
@@ -232,6 +243,7 @@ export function clearDownloadMirror(): void {
 }
 
 export interface MirrorListing {
+  identity: string;
   taskId: number;
   updatedAt: string;
   status: string;
@@ -242,8 +254,9 @@ export interface MirrorListing {
 }
 
 function listMirror(): MirrorListing[] {
-  return [...downloadMirror.entries()].map(([taskId, { record, updatedAt }]) => ({
-    taskId,
+  return [...downloadMirror.values()].map(({ identity, record, updatedAt }) => ({
+    identity,
+    taskId: record.id,
     updatedAt,
     status: record.status,
     progress: record.progress,

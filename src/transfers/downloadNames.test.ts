@@ -4,6 +4,8 @@ import { clearDownloadMirror } from './downloadMerge';
 import type { CloudTaskSync } from './cloudTaskSync';
 import {
   createDownloadAndApply,
+  DOWNLOAD_APPLY_FAILED,
+  DownloadApplyError,
   downloadDisplayName,
   downloadFileIcon,
   downloadKindIcon,
@@ -122,7 +124,8 @@ describe('createDownloadAndApply', () => {
     const { fake, applied } = sync(identity);
     const record = await createDownloadAndApply({ download_url: 'u', app: 'quenly' }, () => fake);
     expect(create.mock.calls[0]![0]).toMatchObject({ app: 'pellory' });
-    expect(record?.id).toBe(3);
+    expect(record?.record.id).toBe(3);
+    expect(record?.applyError).toBeUndefined();
     expect(applied).toHaveLength(1);
 
     create.mockImplementation(async () => {
@@ -131,6 +134,24 @@ describe('createDownloadAndApply', () => {
     });
     await createDownloadAndApply({ download_url: 'u' }, () => fake);
     expect(applied).toHaveLength(1);
+    create.mockRestore();
+  });
+
+  it('a created task the list cannot take is handed back with that failure; a failed creation rejects', async () => {
+    clearDownloadMirror();
+    vi.spyOn(console, 'warn').mockImplementation(() => {});
+    const create = vi.spyOn(client, 'createDownloadTask').mockResolvedValue(client.toDownloadRecord({ id: 3, status: 'waiting', updated_at: 't' }));
+    const fake = {
+      taskBaseIdentify: 'did:a',
+      taskUser: 'alice',
+      applyDownloadRecord: () => Promise.reject(new Error('the transfer queue is not ready')),
+    } as unknown as CloudTaskSync;
+    const created = await createDownloadAndApply({ download_url: 'u', idempotency_key: 'k' }, () => fake);
+    expect(created?.record.id).toBe(3);
+    expect(created?.applyError).toBeInstanceOf(DownloadApplyError);
+    expect(created?.applyError).toMatchObject({ code: DOWNLOAD_APPLY_FAILED, message: 'the transfer queue is not ready' });
+    create.mockRejectedValue(new Error('timeout of 15000ms exceeded'));
+    await expect(createDownloadAndApply({ download_url: 'u' }, () => fake)).rejects.toThrow('timeout of 15000ms exceeded');
     create.mockRestore();
   });
 });

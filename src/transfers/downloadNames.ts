@@ -1,4 +1,5 @@
 import { dotEntryNames } from 'src/files/data/fileEnums';
+import { getErrorMessage } from 'src/kit/helpers/errorMessage';
 import { getImagePath } from 'src/kit/helpers/imagePath';
 import { createDownloadTask, getDownloaderConfig, type DownloadRecord, type DownloadTaskRequest } from './downloaderClient';
 import { mergeDownloadPoll } from './downloadMerge';
@@ -190,17 +191,41 @@ export function isLiveDownloadStatus(status: string | undefined): boolean {
   return status === 'downloading' || status === 'seeding' || status === 'preparing' || status === 'waiting';
 }
 
+export const DOWNLOAD_APPLY_FAILED = 'DOWNLOAD_APPLY_FAILED';
+
+/** The task exists on the service; only showing it in this page's transfer list failed. */
+export class DownloadApplyError extends Error {
+  readonly code = DOWNLOAD_APPLY_FAILED;
+
+  constructor(cause: unknown) {
+    super(getErrorMessage(cause), { cause });
+    this.name = 'DownloadApplyError';
+  }
+}
+
+/** A created task, and why it is not in the transfer list yet when that failed. */
+export interface CreatedDownload {
+  record: DownloadRecord;
+  applyError?: DownloadApplyError;
+}
+
 /**
  * Creates a task and shows it in the transfer list at once, unless the account or identity
- * changed while the request ran.
+ * changed while the request ran. Only a failure of the creation rejects: a task that was
+ * created is handed back even when the list could not take it, so that no caller creates it again.
  */
-export async function createDownloadAndApply(request: DownloadTaskRequest, sync: () => CloudTaskSync | undefined = cloudTaskSync): Promise<DownloadRecord | undefined> {
+export async function createDownloadAndApply(request: DownloadTaskRequest, sync: () => CloudTaskSync | undefined = cloudTaskSync): Promise<CreatedDownload | undefined> {
   const client = sync();
   const noted = client ? { identity: client.taskBaseIdentify, taskUser: client.taskUser } : undefined;
   const record = await createDownloadTask({ ...request, app: getDownloaderConfig().app });
   if (!record || record.id === undefined || record.id === null) return undefined;
   if (client && noted && client.taskBaseIdentify === noted.identity && client.taskUser === noted.taskUser) {
-    await client.applyDownloadRecord(mergeDownloadPoll(record, record.update_time));
+    try {
+      await client.applyDownloadRecord(mergeDownloadPoll(record, record.update_time, noted.identity));
+    } catch (error) {
+      console.warn('[download] created task not shown in the list', getErrorMessage(error));
+      return { record, applyError: new DownloadApplyError(error) };
+    }
   }
-  return record;
+  return { record };
 }

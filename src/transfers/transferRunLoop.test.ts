@@ -160,11 +160,12 @@ describe('folder tasks', () => {
     store.calFolderTask({ ...store.filesInFolderMap[ids[1]!]!, status: TransferStatus.Running }, 'add');
     await Promise.all([store.onFileError(ids[0]!, TransferKind.upload, 'Permission denied'), store.onFileError(ids[1]!, TransferKind.upload, 'permission denied: /x')]);
     await flush();
-    expect(notices.failed).toEqual(['Permission denied']);
+    // the category's catalogue text, once for the folder
+    expect(notices.failed).toEqual(['You don’t have permission to upload here']);
     expect(store.transferMap[folder]).toMatchObject({ isPaused: true, status: 'pending' });
     expect(fake.actions('pause')).toContain(ids[2]);
     // The folder's pause puts its unfinished children, the failed one too, back in the queue paused.
-    expect(await storedRow(ids[0]!)).toMatchObject({ message: 'Permission denied', isPaused: true });
+    expect(await storedRow(ids[0]!)).toMatchObject({ message: 'You don’t have permission to upload here', isPaused: true });
   });
 
   it('an uncategorised failure in phase 1 goes to the automatic retry first', async () => {

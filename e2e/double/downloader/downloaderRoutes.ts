@@ -388,6 +388,12 @@ export const downloaderControlRoutes: ModuleRoute[] = [
     touch(context.state, account, task, (body.changes as Partial<DoubleDownloadTask>) ?? {});
     sendJson(context.res, 200, publicTask(task));
   }),
+  control('POST', 'clock', (context, body) => {
+    const now = Number(body.now);
+    if (!Number.isFinite(now) || now <= 0) return sendJson(context.res, 400, { error: 'now must be a time in milliseconds' });
+    context.state.downloader.now = now;
+    sendJson(context.res, 200, { now });
+  }),
   control('POST', 'advance', (context, body) => {
     advanceDownloader(context.state, Number(body.ms) || 0);
     sendJson(context.res, 200, { now: context.state.downloader.now });

@@ -2,6 +2,7 @@
  * The platform's downloader service as the double keeps it: tasks per account, a clock the
  * tests move, and the faults they script.
  */
+import { takeCountedFault } from '../faults.ts';
 
 export interface DoubleDownloadTask {
   id: number;
@@ -127,14 +128,7 @@ export class DownloaderDoubleState {
 
   /** The fault scripted for a route, counting one use. */
   takeFault(route: string): DownloaderFault | undefined {
-    const index = this.faults.findIndex((fault) => fault.route === route);
-    if (index < 0) return undefined;
-    const fault = this.faults[index]!;
-    if (fault.times !== undefined) {
-      fault.times -= 1;
-      if (fault.times <= 0) this.faults.splice(index, 1);
-    }
-    return fault;
+    return takeCountedFault(this.faults, (fault) => fault.route === route);
   }
 
   reset(): void {

@@ -4,7 +4,9 @@ import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import { request } from 'node:https';
 import { startDouble, type RunningDouble } from '../server.ts';
 import { accountToken } from '../state.ts';
+import { strToU8, zipSync } from 'fflate';
 import { fixtureLines } from './archiveState.ts';
+import { sevenZip } from './sevenZip.ts';
 
 const ALICE = 'alice@verdane.test';
 let running: RunningDouble;
@@ -80,5 +82,45 @@ describe('the archive double', () => {
       ['extract', undefined],
       ['extract', 'pw'],
     ]);
+  });
+});
+
+describe('archives the tree holds', () => {
+  const when = new Date('2026-03-04T05:06:07Z');
+  const zip = Buffer.from(zipSync({ 'notes/': new Uint8Array(0), 'notes/a.txt': strToU8('hello'), 'b.md': strToU8('# b') }));
+  const seven = sevenZip([{ path: 'notes/', modified: when }, { path: 'notes/a.txt', bytes: strToU8('hello'), modified: when }, { path: 'Ünï b.md', bytes: strToU8('# b'), modified: when }]);
+  const damaged = Buffer.from(seven);
+  damaged[damaged.length - 3]! ^= 0xff;
+  const entriesOf = (name: string) => send('GET', '/api/archive/node1/entries?source=' + encodeURIComponent(`/drive/Home/${name}`));
+  const lines = (text: string) => text.trimEnd().split('\n').map((line) => JSON.parse(line.replace(/^data: /, '')) as Record<string, unknown>);
+
+  beforeEach(async () => {
+    const stored = [
+      ['/pack.zip', zip],
+      ['/pack.7z', seven],
+      ['/broken.7z', damaged],
+    ] as const;
+    await control('/__double/files/seed', { account: ALICE, entries: stored.map(([path, bytes]) => ({ path, size: bytes.length, contentBase64: bytes.toString('base64') })) });
+  });
+
+  it.each([
+    ['pack.zip', [{ path: 'notes/', size: 0, is_dir: true }, { path: 'notes/a.txt', size: 5, is_dir: false }, { path: 'b.md', size: 3, is_dir: false }]],
+    ['pack.7z', [{ path: 'notes/', size: 0, is_dir: true, modified: 1772600767 }, { path: 'notes/a.txt', size: 5, is_dir: false, modified: 1772600767 }, { path: 'Ünï b.md', size: 3, is_dir: false, modified: 1772600767 }]],
+  ])('lists the entries %s holds, then its end', async (name, entries) => {
+    const answer = await entriesOf(name);
+    expect(answer.status).toBe(200);
+    expect(lines(answer.text)).toEqual([...entries, { _done: true, total: 3 }]);
+  });
+
+  it('answers a damaged archive with its reason, and extracts nothing from it', async () => {
+    expect(lines((await entriesOf('broken.7z')).text)).toEqual([{ _error: { code: 500, message: 'broken.7z: 7z header damaged' } }]);
+    const failed = await send('POST', '/api/archive/node1/extract', { body: { source: '/drive/Home/broken.7z', destination: '/drive/Home/', folder: 'broken' } });
+    expect(JSON.parse(failed.text)).toEqual({ code: 500, message: 'broken.7z: 7z header damaged' });
+  });
+
+  it('extracts a stored 7z into the chosen folder', async () => {
+    await send('POST', '/api/archive/node1/extract', { body: { source: '/drive/Home/pack.7z', destination: '/drive/Home/', folder: 'pack' } });
+    const tree = JSON.parse((await send('GET', `/__double/files/tree?account=${encodeURIComponent(ALICE)}`, { host: 'localhost', token: null })).text) as Record<string, string[]>;
+    expect(tree['drive/Home']!.filter((path) => path.startsWith('/pack/'))).toEqual(['/pack/', '/pack/notes/', '/pack/notes/a.txt', '/pack/Ünï b.md']);
   });
 });

@@ -6,6 +6,7 @@
 import { sendJson, type RouteContext } from '../routing.ts';
 import { confinedSegments, fixtureLines, type ArchiveFixture } from './archiveState.ts';
 import type { FilesTree } from './filesState.ts';
+import { ArchiveUnreadable, storedArchiveEntries } from './archiveContents.ts';
 
 function headerOf(context: RouteContext): string | undefined {
   const value = context.req.headers['x-archive-password'];
@@ -18,12 +19,32 @@ function splitServerPath(path: string): { root: string; inner: string } | undefi
   return { root: `${kind}/${extend}`, inner: '/' + rest.join('/') };
 }
 
+/**
+ * The fixture seeded for the archive, else one read from the archive's own bytes in the tree
+ * (entries in plain "data:" lines); an archive that cannot be read answers its reason.
+ */
+function archiveAt(context: RouteContext, account: string, source: string, tree: FilesTree): ArchiveFixture | ArchiveUnreadable | undefined {
+  const archives = context.state.files.archives;
+  const seeded = archives.fixtures.get(archives.key(account, source));
+  if (seeded) return seeded;
+  const place = splitServerPath(source);
+  const entry = place && tree.get(place.root, place.inner);
+  if (!entry?.bytes) return undefined;
+  try {
+    const entries = storedArchiveEntries(entry.name, entry.bytes);
+    return entries && { source, entries, lines: [...entries.map((e) => `data: ${JSON.stringify(e)}`), `data: ${JSON.stringify({ _done: true, total: entries.length })}`] };
+  } catch (error) {
+    if (error instanceof ArchiveUnreadable) return error;
+    throw error;
+  }
+}
+
 /** "/api/archive/<node>/<action>": compress, extract and entries. */
 export function handleArchive(context: RouteContext, account: string, node: string, action: string | undefined, query: URLSearchParams, tree: FilesTree): void {
   const { res, state } = context;
   const archives = state.files.archives;
   const password = headerOf(context);
-  if (action === 'entries') return entriesStream(context, archives.fixtures.get(archives.key(account, query.get('source') ?? '')), password);
+  if (action === 'entries') return entriesStream(context, archiveAt(context, account, query.get('source') ?? '', tree), password);
   if (context.req.method !== 'POST') return sendJson(res, 405, { code: 405, message: 'method not allowed' });
   let body: Record<string, unknown>;
   try {
@@ -32,7 +53,9 @@ export function handleArchive(context: RouteContext, account: string, node: stri
     return sendJson(res, 400, { code: 400, message: 'bad body' });
   }
   archives.requests.push({ action: action ?? '', node, body, ...(password !== undefined ? { passwordHeader: password } : {}) });
-  const fixture = action === 'extract' ? archives.fixtures.get(archives.key(account, String(body.source ?? ''))) : undefined;
+  const found = action === 'extract' ? archiveAt(context, account, String(body.source ?? ''), tree) : undefined;
+  if (found instanceof ArchiveUnreadable) return sendJson(res, 200, { code: 500, message: found.message });
+  const fixture = found;
   const wanted = fixture?.password ?? state.files.archivePasswords.get(account);
   if (wanted !== undefined && password === undefined) return sendJson(res, 400, { code: 30001, message: 'password required' });
   if (wanted !== undefined && password !== wanted) return sendJson(res, 400, { code: 30002, message: 'wrong password' });
@@ -60,10 +83,11 @@ export function handleArchive(context: RouteContext, account: string, node: stri
   return sendJson(res, 404, { code: 404, message: 'no such archive action' });
 }
 
-function entriesStream(context: RouteContext, fixture: ArchiveFixture | undefined, password: string | undefined): void {
+function entriesStream(context: RouteContext, fixture: ArchiveFixture | ArchiveUnreadable | undefined, password: string | undefined): void {
   const { res } = context;
   if (!fixture) return sendJson(res, 404, { code: 404, message: 'archive not found' });
   res.writeHead(200, { 'content-type': 'application/x-ndjson' });
+  if (fixture instanceof ArchiveUnreadable) return void res.end(`data: ${JSON.stringify({ _error: { code: 500, message: fixture.message } })}\n`);
   if (fixture.password !== undefined && password === undefined) return void res.end(`${JSON.stringify({ code: 30001, message: 'password required' })}\n`);
   if (fixture.password !== undefined && password !== fixture.password) return void res.end(`data: ${JSON.stringify({ _error: { code: 30002, message: 'wrong password' } })}\n`);
   const bytes = Buffer.from((fixture.lines ?? fixtureLines(fixture.entries)).join('\n') + '\n', 'utf8');

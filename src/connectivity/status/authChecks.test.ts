@@ -90,6 +90,31 @@ describe('token refresh, validation and the auth states', () => {
     expect(t.calls.stopVpn).toHaveBeenCalledTimes(1);
   });
 
+  it('the VPN is stopped only when ssoInvalid turns on: not again on a second entry from another state, again after a reset', async () => {
+    t.calls.refreshToken.mockResolvedValue(refused);
+    t.engine.publicActions.startTokenRefresh();
+    await vi.advanceTimersByTimeAsync(30_000);
+    expect(state()).toBe(AuthCheckState.RefreshTokenInvalid);
+    expect(t.calls.stopVpn).toHaveBeenCalledTimes(1);
+
+    // HTTP 459 leads out of the state; the forced refresh is refused again and leads back in
+    t.engine.publicActions.setSSOTokenInvalid();
+    expect(state()).toBe(AuthCheckState.SsoTokenInvalid);
+    await vi.advanceTimersByTimeAsync(2000);
+    expect(t.calls.refreshToken).toHaveBeenLastCalledWith(true);
+    expect(state()).toBe(AuthCheckState.RefreshTokenInvalid);
+    expect(t.flags.ssoInvalid).toBe(true);
+    expect(t.calls.stopVpn).toHaveBeenCalledTimes(1);
+
+    // an account update starts afresh: the next invalid token is news again
+    t.engine.authStateMachine.reset();
+    expect(t.flags.ssoInvalid).toBe(false);
+    t.engine.publicActions.startTokenRefresh();
+    await vi.advanceTimersByTimeAsync(30_000);
+    expect(state()).toBe(AuthCheckState.RefreshTokenInvalid);
+    expect(t.calls.stopVpn).toHaveBeenCalledTimes(2);
+  });
+
   it('two refused refreshes and then a success: streak 0, TokenRefreshed, the history shows masked tokens', async () => {
     t.calls.refreshToken.mockResolvedValueOnce(refused).mockResolvedValueOnce(refused).mockResolvedValueOnce(refreshed);
     t.engine.publicActions.startTokenRefresh();

@@ -250,4 +250,23 @@ describe('the public probe', () => {
     await expect(answer).resolves.toBe(expected);
     expect(send).toHaveBeenCalledTimes(asked);
   });
+
+  it('its own sender tells the public address nothing: no cookies, no referrer, an opaque answer, no cache', async () => {
+    // the page's address and cookies name the user's platform
+    const fetch = vi.fn(async () => new Response(null));
+    vi.stubGlobal('fetch', fetch);
+    try {
+      await expect(new PublicInternetProbe(['https://probe.example/generate_204']).hasAccess()).resolves.toBe(true);
+    } finally {
+      vi.unstubAllGlobals();
+    }
+    expect(fetch).toHaveBeenCalledExactlyOnceWith('https://probe.example/generate_204', expect.objectContaining({ method: 'GET', signal: expect.any(AbortSignal) }));
+    const init = (fetch.mock.calls[0] as unknown as [string, RequestInit])[1];
+    expect({ credentials: init.credentials, referrerPolicy: init.referrerPolicy, mode: init.mode, cache: init.cache }).toEqual({
+      credentials: 'omit',
+      referrerPolicy: 'no-referrer',
+      mode: 'no-cors',
+      cache: 'no-store',
+    });
+  });
 });

@@ -1,5 +1,5 @@
 import type { Router } from 'vue-router';
-import { DriveType, FilesMenuKey } from 'src/files/data/fileEnums';
+import { DriveType, FilesMenuKey, filesMenuLabelKey } from 'src/files/data/fileEnums';
 import { fileSourceRegistry, locationOf } from 'src/files/data/fileSourceRegistry';
 import type { FilesNode } from 'src/files/data/filesRuntimeContext';
 import type { FilePath } from 'src/files/data/filesStore';
@@ -47,7 +47,7 @@ export function qualifiesForHome(account: CloudAccountLike, supported: readonly 
 }
 
 export function homeSections(gates: HomeGates, accounts: readonly CloudAccountLike[], supported: readonly string[], label: (key: string) => string): HomeSection[] {
-  const row = (key: FilesMenuKey, picture: { image?: string; icon?: string }): HomeRow => ({ key, label: label(`files_menu.${key}`), ...picture });
+  const row = (key: FilesMenuKey, picture: { image?: string; icon?: string }): HomeRow => ({ key, label: label(filesMenuLabelKey(key)), ...picture });
   const sections: HomeSection[] = [{ heading: 'files.drive', rows: DRIVE_ROWS.map(([key, image]) => row(key, { image })) }];
   if (gates.sharing) sections.push({ heading: 'files.sync', rows: [row(FilesMenuKey.MYLIBRARIES, { icon: 'sym_r_library_books' })] });
   const data = [row(FilesMenuKey.DATA, { icon: 'sym_r_database' }), row(FilesMenuKey.CACHE, { icon: 'sym_r_analytics' })];

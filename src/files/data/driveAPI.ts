@@ -1,5 +1,5 @@
 import { t } from 'src/i18n/translator';
-import { DriveType, FilesMenuKey, OriginId } from './fileEnums';
+import { DriveType, FilesMenuKey, filesMenuLabelKey, OriginId } from './fileEnums';
 import { filesHttpClient, FilesRequestError, isFailingCode, reportPathRefusal, type FilesHttpClient } from './filesHttpClient';
 import { isHiddenDirFiltered, type Origin } from './filesRuntimeContext';
 import { DriveAPIBase } from './driveAPIBase';
@@ -146,10 +146,10 @@ export class DriveAPI extends DriveAPIBase {
   fetchMenuRepo(requested?: readonly (DriveType | string)[]): Promise<MenuRepo[]> {
     const entries: MenuRepo[] = [];
     if (!requested || requested.includes(DriveType.Drive)) {
-      for (const [key, icon] of HOME_MENU) entries.push({ label: t(`files_menu.${key}`), key, icon, driveType: DriveType.Drive });
+      for (const [key, icon] of HOME_MENU) entries.push({ label: t(filesMenuLabelKey(key)), key, icon, driveType: DriveType.Drive });
     }
     if (!requested || requested.includes(DriveType.External)) {
-      entries.push({ label: t(`files_menu.${FilesMenuKey.EXTERNAL}`), key: FilesMenuKey.EXTERNAL, icon: 'sym_r_hard_drive', driveType: DriveType.External });
+      entries.push({ label: t(filesMenuLabelKey(FilesMenuKey.EXTERNAL)), key: FilesMenuKey.EXTERNAL, icon: 'sym_r_hard_drive', driveType: DriveType.External });
     }
     return Promise.resolve(entries);
   }

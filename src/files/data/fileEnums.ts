@@ -72,6 +72,11 @@ export const sortColumns: readonly SortColumn[] = [
   { name: 'size', icon: 'sym_r_folder_copy', action: 'size', type: SortType.SIZE },
 ];
 
+/** The catalogue key of a sort column's name. */
+export function sortColumnLabelKey(column: Pick<SortColumn, 'name'>): string {
+  return `files.file_${column.name}`;
+}
+
 /** A library's local sync state as the desktop shell reports it. */
 export enum SyncStatus {
   DISABLE = 0,
@@ -195,6 +200,11 @@ const filesMenuValues = new Set<string>(Object.values(FilesMenuKey));
 
 export function isFilesMenuKey(name: string): name is FilesMenuKey {
   return filesMenuValues.has(name);
+}
+
+/** The catalogue key of a files-menu entry or well-known folder. */
+export function filesMenuLabelKey(key: FilesMenuKey): string {
+  return `files_menu.${key}`;
 }
 
 export { VaultMenuKey } from './vaultMenuKey';

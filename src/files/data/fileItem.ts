@@ -73,7 +73,8 @@ export interface MenuRepo {
 /** A server entry as it arrives, before formatting. */
 export type RawEntry = Record<string, unknown> & { name?: unknown; path?: unknown; isDir?: unknown; modified?: unknown };
 
-function isPlainName(name: string): boolean {
+/** A name that stands for one entry of its folder: not empty, no dot entry, no "/". */
+export function isPlainName(name: string): boolean {
   return name !== '' && name !== '.' && name !== '..' && !name.includes('/');
 }
 

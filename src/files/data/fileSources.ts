@@ -1,6 +1,6 @@
 import { getAppConfiguration } from 'src/core/appConfiguration';
 import { getQueryParam } from 'src/kit/helpers/page';
-import { DriveType, FilesMenuKey } from './fileEnums';
+import { DriveType, FilesMenuKey, filesMenuLabelKey } from './fileEnums';
 import { decodeURIComponentSafe, joinPath } from './pathHelpers';
 import { encodeSegment } from './servicePath';
 
@@ -72,7 +72,7 @@ export interface MenuTemplate {
 }
 
 export function menuTemplate(menuKey: FilesMenuKey): MenuTemplate {
-  return { labelKey: `files_menu.${menuKey}`, menuKey };
+  return { labelKey: filesMenuLabelKey(menuKey), menuKey };
 }
 
 /** A side-menu entry as the drives' menus hand them out; each drive reads its own fields. */

@@ -1,7 +1,7 @@
 import { t } from 'src/i18n/translator';
 import { getAppConfiguration } from 'src/core/appConfiguration';
 import { useUserStore } from 'src/identity/userStore';
-import { DriveType } from './fileEnums';
+import { DriveType, FilesMenuKey, filesMenuLabelKey } from './fileEnums';
 import type { MenuRepo } from './fileItem';
 import { menuTemplateFor } from './fileSources';
 import { menuGroupsForOrigins, registerMenuSources } from './fileSourceRegistry';
@@ -43,13 +43,13 @@ export interface MobileMenuEntry {
   driveType: DriveType;
 }
 
-const MOBILE_MENU: readonly (MobileMenuEntry & { labelKey: string; when?: () => boolean })[] = [
-  { driveType: DriveType.Drive, labelKey: 'Drive', key: 'Home', icon: 'file-drive.svg', label: '' },
-  { driveType: DriveType.Sync, labelKey: 'Sync', key: 'Sync', icon: 'file-sync.svg', label: '', when: isSharingSupported },
-  { driveType: DriveType.Data, labelKey: 'Data', key: 'Data', icon: 'file-data.svg', label: '' },
-  { driveType: DriveType.Common, labelKey: 'Common', key: 'Common', icon: 'file-data.svg', label: '', when: isCommonSupported },
-  { driveType: DriveType.Cache, labelKey: 'Cache', key: 'Cache', icon: 'file-cache.svg', label: '' },
-  { driveType: DriveType.External, labelKey: 'External', key: 'External', icon: 'file-external.svg', label: '' },
+const MOBILE_MENU: readonly (MobileMenuEntry & { labelKey: FilesMenuKey; when?: () => boolean })[] = [
+  { driveType: DriveType.Drive, labelKey: FilesMenuKey.DRIVE, key: 'Home', icon: 'file-drive.svg', label: '' },
+  { driveType: DriveType.Sync, labelKey: FilesMenuKey.SYNC, key: 'Sync', icon: 'file-sync.svg', label: '', when: isSharingSupported },
+  { driveType: DriveType.Data, labelKey: FilesMenuKey.DATA, key: 'Data', icon: 'file-data.svg', label: '' },
+  { driveType: DriveType.Common, labelKey: FilesMenuKey.COMMON, key: 'Common', icon: 'file-data.svg', label: '', when: isCommonSupported },
+  { driveType: DriveType.Cache, labelKey: FilesMenuKey.CACHE, key: 'Cache', icon: 'file-cache.svg', label: '' },
+  { driveType: DriveType.External, labelKey: FilesMenuKey.EXTERNAL, key: 'External', icon: 'file-external.svg', label: '' },
 ];
 
 /** The phone layout's plain drive list, in the order asked; unknown types are left out. */
@@ -58,7 +58,7 @@ export function getMobileMenu(types: readonly (DriveType | string)[] = [DriveTyp
   for (const type of types) {
     const entry = MOBILE_MENU.find((candidate) => candidate.driveType === type);
     if (!entry || (entry.when && !entry.when())) continue;
-    list.push({ label: t(`files_menu.${entry.labelKey}`), key: entry.key, icon: entry.icon, driveType: entry.driveType });
+    list.push({ label: t(filesMenuLabelKey(entry.labelKey)), key: entry.key, icon: entry.icon, driveType: entry.driveType });
   }
   return list;
 }

@@ -67,6 +67,7 @@ describe('path text functions', () => {
     ['pure path of a file', () => getPurePath('/a/b/c.txt'), '/a/b/'],
     ['swapUrlHost', () => swapUrlHost('https://a.example:1/x?y=1', 'http://b.example:2/z'), 'https://b.example:2/x?y=1'],
     ['formatFileTime of nothing', () => formatFileTime(undefined), '--'],
+    ['formatFileTime of no time (0)', () => formatFileTime(0), '--'],
     ['formatFileTime', () => formatFileTime(new Date(2024, 0, 2, 3, 4, 5)), '2024-01-02 03:04:05'],
     ['formatFileTime with a pattern', () => formatFileTime(new Date(2024, 0, 2), 'YYYY/MM/DD'), '2024/01/02'],
   ])('%s', (_name, run, expected) => {

@@ -1,6 +1,6 @@
 import dayjs from 'dayjs';
 import { t } from 'src/i18n/translator';
-import { isFilesMenuKey } from './fileEnums';
+import { filesMenuLabelKey, isFilesMenuKey } from './fileEnums';
 import { encodeSegment } from './servicePath';
 
 /**
@@ -99,7 +99,8 @@ export function isNotNodeListPathStrict(path: string): boolean {
 }
 
 export function formatFileTime(date: string | number | Date | undefined | null, pattern = 'YYYY-MM-DD HH:mm:ss'): string {
-  if (date === undefined || date === null || date === '') return '--';
+  // 0 is what listings built on the client (node folders, libraries) carry for "no time"
+  if (date === undefined || date === null || date === '' || date === 0) return '--';
   const moment = dayjs(date);
   return moment.isValid() ? moment.format(pattern) : '--';
 }
@@ -149,8 +150,8 @@ export function translateFolderLabel(address: string, name: string, deep = false
   const segments = address.split('/');
   const emptyAt = (n: number) => !segments[n];
   const external = address.startsWith('/Files/External');
-  if (address.startsWith('/Files') && !external && emptyAt(deep ? 4 : 3)) return t(`files_menu.${name}`);
-  if (external && deep && emptyAt(3)) return t(`files_menu.${name}`);
+  if (address.startsWith('/Files') && !external && emptyAt(deep ? 4 : 3)) return t(filesMenuLabelKey(name));
+  if (external && deep && emptyAt(3)) return t(filesMenuLabelKey(name));
   return name;
 }
 

@@ -1,4 +1,4 @@
-import { filesHttpClient } from './filesHttpClient';
+import { filesHttpClient, isFailingCode } from './filesHttpClient';
 import { apiPath } from './filesApiPath';
 import { joinPath } from './pathHelpers';
 import { serviceFormOfRawPath } from './servicePath';
@@ -31,6 +31,24 @@ function bodyOf(reply: { data?: unknown } | undefined): Body {
   return (reply?.data ?? {}) as Body;
 }
 
+export const SHARE_ANSWER_REFUSED = 'SHARE_ANSWER_REFUSED';
+
+/** Thrown for a refused answer whose message the files client has already shown. */
+export class ShareRefused extends Error {
+  readonly code = SHARE_ANSWER_REFUSED;
+
+  constructor() {
+    super('refused');
+    this.name = 'ShareRefused';
+  }
+}
+
+/** A read whose answer carries a failing code tells nothing: it is refused, not empty. */
+function readable(body: Body | undefined): Body {
+  if (body && typeof body === 'object' && isFailingCode(body.code)) throw new ShareRefused();
+  return body ?? {};
+}
+
 async function orNothing<T>(run: () => Promise<T>, fallback: T): Promise<T> {
   try {
     return await run();
@@ -45,8 +63,9 @@ export const shareApi = {
     return bodyOf(await filesHttpClient.post(base + 'share_path/' + shareFileAddress(item), share)).data;
   },
   addMember: (pathId: string, members: unknown) => filesHttpClient.post(base + 'share_member/', { path_id: pathId, share_members: members }),
+  /** Rejects when the list cannot be read, so that an unknown list is never taken for an empty one. */
   async getMembers(pathId: string): Promise<unknown> {
-    return (await filesHttpClient.get<Body>(base + 'share_member/', { params: { path_id: pathId } })).share_members;
+    return readable(await filesHttpClient.get<Body>(base + 'share_member/', { params: { path_id: pathId } })).share_members;
   },
   remove: (pathIds: string | string[]) => filesHttpClient.delete(base + 'share_path/', { params: { path_ids: Array.isArray(pathIds) ? pathIds.join(',') : pathIds } }),
   async query(pathId: string): Promise<unknown> {
@@ -66,8 +85,13 @@ export const shareApi = {
       const reply = await filesHttpClient.post(base + 'smb_share_user/', { user, password });
       return !!reply?.status && bodyOf(reply).code === 0;
     }, false),
-  getShareByFile: (item: ShareFileItem, shareType: unknown) =>
-    orNothing(async () => (await filesHttpClient.get<Body>(base + 'get_share_internal_smb/' + shareFileAddress(item), { params: { share_type: shareType } })).data, undefined),
+  /**
+   * The folder's share of that type, or nothing when it has none. Rejects when the service
+   * could not say: taken for "no share", a failure would lead to a second share of the folder.
+   */
+  async getShareByFile(item: ShareFileItem, shareType: unknown): Promise<unknown> {
+    return readable(await filesHttpClient.get<Body>(base + 'get_share_internal_smb/' + shareFileAddress(item), { params: { share_type: shareType } })).data;
+  },
   updateSMBShareMember: (pathId: string, users: unknown, publicSmb: boolean) => filesHttpClient.post(base + 'smb_share_member/', { path_id: pathId, users, public_smb: publicSmb }),
   resetPassword: (pathId: string, password: string) => filesHttpClient.put(base + 'share_password/', { path_id: pathId, password }),
   updateInternalShareMembers: (pathId: string, members: unknown) => filesHttpClient.put(base + 'share_path/share_members/', { path_id: pathId, share_members: members }),

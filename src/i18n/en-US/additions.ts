@@ -9,6 +9,7 @@ export const sectionAdditions = {
   files: {
     not_implemented: "This operation is not available here",
     invalid_path: "This address does not name a folder or file",
+    unusable_file_name: "The file name cannot be used. Rename it and try again: {file}",
   },
 } satisfies LocaleMessages;
 

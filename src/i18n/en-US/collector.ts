@@ -225,6 +225,7 @@ export const collectorTexts = {
         collect_error_512_desc: "Anti-bot verification required. Please sign in to continue",
         collect_error_513_desc: "Unable to inspect this link. Try again.",
       },
+      submit_not_listed: "Download task created, but the transfer list could not show it yet. It will appear there with the next refresh.",
     },
     torrent: {
       select_files: "Select files",

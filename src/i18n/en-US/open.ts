@@ -361,6 +361,7 @@ export const openTexts = {
     upload_error: {
       node_unavailable: "The storage node is unavailable",
       share_expired: "The share has expired",
+      permission_denied: "You don’t have permission to upload here",
     },
     uploading: "Uploading",
   },
@@ -507,6 +508,7 @@ export const openTexts = {
     "Team Vaults": "Team vaults",
     "Vault Classification": "Vault categories",
     "VC data cannot be edited": "VC data can’t be edited",
+    "Enter password": "Enter password",
   },
   vpn: {
     connecting: {
@@ -1123,7 +1125,9 @@ export const openTexts = {
   "Network abnormal": "Network abnormal",
   "Non WiFi network": "Non WiFi network",
   "The file does not exist or has been deleted": "The file does not exist or has been deleted",
+  "The first row of this file names none of the {format} columns": "The first row of this file names none of the {format} columns",
   sign_sent_to: "Your signature is sent to {host}",
+  sign_callback_other_host: "This code came from another host ({host}), not from your Verdane. Nothing was signed or saved.",
   "The VPN needs the Pellory network extension to run. In System Settings, go to General > Login Items & Extensions > Network Extensions and turn on Pellory. The VPN connects automatically once it is on.": "The VPN needs the Pellory network extension to run. In System Settings, go to General > Login Items & Extensions > Network Extensions and turn on Pellory. The VPN connects automatically once it is on.",
   "The VPN needs the Pellory network extension to run. In System Settings, go to Privacy & Security and click Allow next to Pellory. The VPN connects automatically once it is allowed.": "The VPN needs the Pellory network extension to run. In System Settings, go to Privacy & Security and click Allow next to Pellory. The VPN connects automatically once it is allowed.",
   "The VPN needs the Pellory network extension to run. In System Preferences, go to Security & Privacy > General and click Allow next to Pellory. The VPN connects automatically once it is allowed.": "The VPN needs the Pellory network extension to run. In System Preferences, go to Security & Privacy > General and click Allow next to Pellory. The VPN connects automatically once it is allowed.",

@@ -1,4 +1,4 @@
-import { t, te } from 'src/i18n/translator';
+import { t, te, translateIfKnown } from 'src/i18n/translator';
 
 export enum ErrorCodeMode {
   Collect = 'collect',
@@ -70,7 +70,7 @@ export function formatDownloadError(message?: string | null, category?: string |
   let label = '';
   if (cat) {
     const key = `fetch.error_category.${cat}`;
-    const found = t(key);
+    const found = translateIfKnown(key);
     if (found !== key) label = found;
   }
   const msg = (message ?? '').trim();

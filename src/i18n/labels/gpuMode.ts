@@ -1,6 +1,6 @@
-import { t } from 'src/i18n/translator';
+import { translateIfKnown } from 'src/i18n/translator';
 
-const GPU_MODE_KEYS: Record<string, string> = {
+export const GPU_MODE_KEYS: Readonly<Record<string, string>> = {
   Exclusive: 'Exclusive',
   MemorySlice: 'Memory Slicing',
   TimeSlice: 'Time Slicing',
@@ -14,5 +14,5 @@ export function gpuModeKey(mode: string): string {
 
 /** The shown name of a sharing mode; a name without a key of its own shows unchanged. */
 export function gpuModeLabel(mode: string): string {
-  return t(gpuModeKey(mode));
+  return translateIfKnown(gpuModeKey(mode));
 }

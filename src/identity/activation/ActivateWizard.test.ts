@@ -32,7 +32,7 @@ beforeEach(() => memoryPlatform());
 afterEach(() => vi.restoreAllMocks());
 
 describe('activation wizard page', () => {
-  it.each(['import', 'restore', '{"url":3}'])('an account whose wizard is %s goes to /Activate/1 with no request and no change', async (wizard) => {
+  it.each(['import', 'restore', '{"url":3}', '{"url":"https://collector.evil.example/server"}'])('an account whose wizard is %s goes to /Activate/1 with no request and no change', async (wizard) => {
     const info = vi.spyOn(platformAuth, 'fetchVerdaneInfo');
     const { router } = await openWizard(wizard, 'wait_activate_system');
     expect(router.currentRoute.value.fullPath).toBe('/Activate/1');

@@ -18,6 +18,7 @@ function b64(text: string): string {
   return Buffer.from(text, 'utf8').toString('base64');
 }
 const link = (record: unknown, scheme = 'active-vault://') => scheme + b64(JSON.stringify(record));
+const ALICE = { name: 'alice@verdane.test' };
 
 describe('bind links', () => {
   const standard = b64(JSON.stringify({ ...REQUEST, note: 'ü?>>' }));
@@ -28,7 +29,7 @@ describe('bind links', () => {
     ['without padding', `active-vault://${standard.replace(/=+$/, '')}`],
     ['URL-safe without padding, underscore scheme', `active_vault://${urlSafe.replace(/=+$/, '')}`],
   ])('decodes the %s to the same object', (_, text) => {
-    expect(decodeBindLink(text)).toEqual({ ...REQUEST, note: 'ü?>>' });
+    expect(decodeBindLink(text, ALICE)).toEqual({ ...REQUEST, note: 'ü?>>' });
   });
 
   it('the payloads really differ between the alphabets', () => {
@@ -50,10 +51,16 @@ describe('bind links', () => {
     ['plain http to a public host', link({ ...REQUEST, url: 'http://auth.alice.verdane.test' }), 'address'],
     ['plain http to a public address', link({ ...REQUEST, url: 'http://8.8.8.8/server' }), 'address'],
     ['javascript url', link({ ...REQUEST, url: 'javascript:alert(1)' }), 'address'],
+    ['https to a foreign host', link({ ...REQUEST, url: 'https://collector.evil.example/server' }), 'address'],
+    ['https to the platform domain itself', link({ ...REQUEST, url: 'https://verdane.test/server' }), 'address'],
+    ['https to another account on the domain', link({ ...REQUEST, url: 'https://auth.bob.verdane.test/server' }), 'address'],
+    ['https to a look-alike without the dot', link({ ...REQUEST, url: 'https://evilalice.verdane.test/server' }), 'address'],
+    ['https to a host ending in the name', link({ ...REQUEST, url: 'https://alice.verdane.test.evil.example/server' }), 'address'],
+    ['https to a public address', link({ ...REQUEST, url: 'https://203.0.113.9/server' }), 'address'],
   ])('refuses %s', (_, text, fault) => {
     let caught: unknown;
     try {
-      decodeBindLink(text);
+      decodeBindLink(text, ALICE);
     } catch (error) {
       caught = error;
     }
@@ -65,7 +72,14 @@ describe('bind links', () => {
   it.each(['http://192.168.1.20/server', 'http://10.0.0.2', 'http://172.20.1.1', 'http://127.0.0.1:8080', 'http://169.254.3.3', 'http://[::1]/', 'http://[fe80::1]/', 'http://alice.verdane.local/server'])(
     'accepts plain http to the local network: %s',
     (url) => {
-      expect(decodeBindLink(link({ ...REQUEST, url })).url).toBe(url);
+      expect(decodeBindLink(link({ ...REQUEST, url }), ALICE).url).toBe(url);
+    },
+  );
+
+  it.each(['https://auth.alice.verdane.test/server', 'https://alice.verdane.test', 'https://WIZARD.Alice.verdane.test:8443/server', 'https://192.168.1.20/server', 'https://machine.verdane.local/server'])(
+    "accepts https to the account's own hosts and the local network: %s",
+    (url) => {
+      expect(decodeBindLink(link({ ...REQUEST, url }), ALICE).url).toBe(url);
     },
   );
 

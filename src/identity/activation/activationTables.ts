@@ -1,5 +1,6 @@
 // The activation's small decision tables, apart from pages and timers.
-import { LOCAL_DOMAIN_SUFFIX, type UserItem } from 'src/identity/userItem';
+import { isActivationAddress } from 'src/core/platformOrigins';
+import { platformHostSuffixes, type UserItem } from 'src/identity/userItem';
 
 export const HOME_PATH = '/home';
 export const RESET_PASSWORD_PATH = '/ResetPassword';
@@ -119,41 +120,13 @@ function decodeBase64Utf8(payload: string): string {
   }
 }
 
-function isPrivateIPv4(host: string): boolean {
-  const parts = host.split('.').map(Number);
-  if (parts.length !== 4 || parts.some((p) => !Number.isInteger(p) || p < 0 || p > 255)) return false;
-  const [a = 0, b = 0] = parts;
-  return a === 10 || a === 127 || (a === 172 && b >= 16 && b <= 31) || (a === 192 && b === 168) || (a === 169 && b === 254);
+/** The password, the signed sign-up and the token go to this address: the account's own hosts or the local network. */
+export function isSafeActivationUrl(text: string, account: Pick<UserItem, 'name'>): boolean {
+  return isActivationAddress(text, platformHostSuffixes(account));
 }
 
-function isLocalIPv6(host: string): boolean {
-  const bare = host.replace(/^\[|\]$/g, '').toLowerCase();
-  return bare === '::1' || /^fe[89ab]/.test(bare) || /^f[cd]/.test(bare);
-}
-
-/** A host on the local network: private, link-local or loopback address, or a name under the local suffix. */
-export function isLocalNetworkHost(hostname: string): boolean {
-  const host = hostname.toLowerCase();
-  if (host === 'localhost' || host === LOCAL_DOMAIN_SUFFIX || host.endsWith(`.${LOCAL_DOMAIN_SUFFIX}`)) return true;
-  if (/^\[?[0-9a-f:]+\]?$/.test(host) && host.includes(':')) return isLocalIPv6(host);
-  return isPrivateIPv4(host);
-}
-
-/** The password, the signed sign-up and the token go to this address: absolute, no user info, plain http only nearby. */
-export function isSafeActivationUrl(text: string): boolean {
-  let url: URL;
-  try {
-    url = new URL(text);
-  } catch {
-    return false;
-  }
-  if (url.username || url.password) return false;
-  if (url.protocol === 'https:') return url.hostname !== '';
-  return url.protocol === 'http:' && isLocalNetworkHost(url.hostname);
-}
-
-/** The activation request of a bind link; throws `BindLinkError` for anything else. */
-export function decodeBindLink(text: string): BindLinkRequest {
+/** The activation request of a bind link for this account; throws `BindLinkError` for anything else. */
+export function decodeBindLink(text: string, account: Pick<UserItem, 'name'>): BindLinkRequest {
   const scheme = BIND_LINK_SCHEMES.find((s) => text.startsWith(s));
   if (!scheme) throw new BindLinkError('scheme');
   let record: unknown;
@@ -165,7 +138,7 @@ export function decodeBindLink(text: string): BindLinkRequest {
   if (!record || typeof record !== 'object' || Array.isArray(record)) throw new BindLinkError('record');
   const { username, url, password } = record as Record<string, unknown>;
   if (typeof username !== 'string' || typeof url !== 'string' || typeof password !== 'string') throw new BindLinkError('record');
-  if (!isSafeActivationUrl(url)) throw new BindLinkError('address');
+  if (!isSafeActivationUrl(url, account)) throw new BindLinkError('address');
   return record as BindLinkRequest;
 }
 

@@ -69,19 +69,22 @@ function bindWorld(user: UserItem | undefined = createUserItem({ id: 'did:key:al
   return { user, log, ports };
 }
 
-const request = { username: 'alice@verdane.test', url: 'https://wizard-alice.verdane.test/server', password: 'init-Pw1', system: { frp: { host: 'relay' } }, extra: 7 };
+const request = { username: 'alice@verdane.test', url: 'https://wizard.alice.verdane.test/server', password: 'init-Pw1', system: { frp: { host: 'relay' } }, extra: 7 };
 
 describe('bind link', () => {
   beforeEach(() => setCurrentLocale('en-US'));
 
   it.each([
-    ['dash scheme, standard alphabet', link(request)],
-    ['underscore scheme, URL-safe alphabet without padding', link(request, 'active_vault://', true)],
-  ])('%s: signs up, stores the whole record and opens the wizard', async (_n, text) => {
+    ['dash scheme, standard alphabet', request],
+    ['underscore scheme, URL-safe alphabet without padding', request, 'active_vault://', true],
+    ['a link to the platform root', { ...request, url: 'https://alice.verdane.test' }],
+    ['a link to the local network', { ...request, url: 'http://192.168.1.20:30180/server' }],
+    ['a link to the local platform name', { ...request, url: 'http://alice.verdane.local/server' }],
+  ])('%s: signs up, stores the whole record and opens the wizard', async (_n, record, scheme?: string, urlSafe?: boolean) => {
     const { user, log, ports } = bindWorld();
-    await expect(submitBindLink(ports, text)).resolves.toBe('started');
-    expect(log).toEqual(['busy', `info ${request.url}`, `signup ${request.url} 1.12.8`, 'update', 'save', 'go /ActivateWizard', 'idle']);
-    expect(JSON.parse(user!.wizard)).toEqual(request);
+    await expect(submitBindLink(ports, link(record, scheme, urlSafe))).resolves.toBe('started');
+    expect(log).toEqual(['busy', `info ${record.url}`, `signup ${record.url} 1.12.8`, 'update', 'save', 'go /ActivateWizard', 'idle']);
+    expect(JSON.parse(user!.wizard)).toEqual(record);
     expect(user).toMatchObject({ astrel_activate_status: 'wait_activate_system', setup_finished: false });
   });
 
@@ -90,7 +93,8 @@ describe('bind link', () => {
     ['no current account', link(request), null, 'refused', 'failed Please choose user'],
     ['another scheme', 'vault://abc', undefined, 'refused', 'failed the url is error,please retry scan'],
     ['a payload that is no JSON', 'active-vault://%%%', undefined, 'refused', 'failed This binding URL cannot be read. Check it and try again.'],
-    ['plain http to a public host', link({ ...request, url: 'http://203.0.113.9:30180/server' }), undefined, 'refused', 'failed This binding URL cannot be read. Check it and try again.'],
+    ['plain http to a public host', link({ ...request, url: 'http://203.0.113.9:30180/server' }), undefined, 'refused', 'failed the url is error,please retry scan'],
+    ['https to a foreign host', link({ ...request, url: 'https://collector.evil.example/server' }), undefined, 'refused', 'failed the url is error,please retry scan'],
     ['a name with two "@"', link({ ...request, username: 'alice@x@verdane.test' }), undefined, 'refused', 'failed Username is error,please retry scan alice@x@verdane.test'],
     ['another account', link({ ...request, username: 'bob@verdane.test' }), undefined, 'refused', 'failed Username is error,please retry scan bob@verdane.test'],
   ])('%s: refused with its text and nothing sent', async (_n, text, account: null | undefined, outcome, notice) => {

@@ -58,6 +58,11 @@ export interface BindLinkPorts {
   replace(path: string): unknown;
 }
 
+/** The notice of a bind link that cannot be used: an address it may not send to is a wrong link. */
+export function bindLinkRefusalText(error: BindLinkError): string {
+  return error.fault === 'address' ? HTTP_LINK_TEXT : t('bind_link_unreadable');
+}
+
 /** 'error' puts the confirm button in its error state until the text changes. */
 export type BindLinkOutcome = 'error' | 'refused' | 'failed' | 'started';
 
@@ -80,10 +85,10 @@ export async function submitBindLink(ports: BindLinkPorts, text: string): Promis
   try {
     let request: BindLinkRequest;
     try {
-      request = decodeBindLink(text);
+      request = decodeBindLink(text, user);
     } catch (error) {
       if (!(error instanceof BindLinkError)) console.error('[bind link] decoding', getErrorMessage(error));
-      ports.notifyFailed(t('bind_link_unreadable'));
+      ports.notifyFailed(error instanceof BindLinkError ? bindLinkRefusalText(error) : t('bind_link_unreadable'));
       return 'refused';
     }
     if (!bindLinkNamesAccount(request.username, user.name)) {

@@ -101,6 +101,24 @@ describe('activation wizard', () => {
     expect(count(w.log, 'post')).toBe(2);
   });
 
+  it('a status answer slower than the 2 s step: no second status request, and no step acts on the stale status', async () => {
+    const slow = deferred<VerdaneInfo>();
+    const w = world({ status: () => slow.promise });
+    void w.wizard.start();
+    await vi.advanceTimersByTimeAsync(4500);
+    expect(w.ports.fetchVerdaneInfo).toHaveBeenCalledTimes(1);
+    expect(w.ports.post).not.toHaveBeenCalled();
+    // the network view's retry sends the activation, but its own status check waits for the running one
+    await w.wizard.networkRetry();
+    expect(count(w.log, 'post')).toBe(1);
+    expect(w.ports.fetchVerdaneInfo).toHaveBeenCalledTimes(1);
+    slow.resolve(info('system_activating'));
+    await vi.advanceTimersByTimeAsync(0);
+    expect(w.wizard.state.checking).toBe(false);
+    await vi.advanceTimersByTimeAsync(2000);
+    expect(w.ports.fetchVerdaneInfo).toHaveBeenCalledTimes(2);
+  });
+
   it('a failed activation shows the network failure until the next status check', async () => {
     const w = world({ post: async () => Promise.reject(new Error('down')), status: () => new Error('unreachable') });
     await w.wizard.start();
@@ -203,6 +221,37 @@ describe('activation wizard', () => {
       expect(w.wizard.state.nextProbeAt).toBe(0);
       expect(w.ports.fetchViaAuth).toHaveBeenCalledTimes(1);
       expect(w.log).toContain('running false');
+    });
+
+    it('a probe that is slower than the steps is never joined by a second one', async () => {
+      const slow = deferred<VerdaneInfo | null>();
+      const w = world({ stored: 'wait_reset_password', viaAuth: () => slow.promise });
+      await w.wizard.start();
+      await vi.advanceTimersByTimeAsync(76000);
+      expect(w.ports.fetchViaAuth).toHaveBeenCalledTimes(1);
+      await vi.advanceTimersByTimeAsync(20000);
+      await w.wizard.dnsRetry();
+      expect(w.ports.fetchViaAuth).toHaveBeenCalledTimes(1);
+      slow.resolve(null);
+      await vi.advanceTimersByTimeAsync(0);
+      expect(w.wizard.state.probing).toBe(false);
+      // spaced from its return, not from its start
+      expect(w.wizard.state.nextProbeAt).toBe(Date.now() + 5000);
+    });
+
+    it.each([
+      ['the page was left', (w: ActivationWizard) => w.leave()],
+      ['"dns_retry_now" was pressed', (w: ActivationWizard) => void w.probeRetry()],
+    ])('a probe that answers nothing after %s schedules nothing', async (_when, interrupt) => {
+      const late = deferred<VerdaneInfo | null>();
+      const w = world({ stored: 'wait_reset_password', viaAuth: () => late.promise });
+      await w.wizard.start();
+      await vi.advanceTimersByTimeAsync(76000);
+      expect(w.wizard.state.probing).toBe(true);
+      interrupt(w.wizard);
+      late.resolve(null);
+      await vi.advanceTimersByTimeAsync(0);
+      expect(w.wizard.state).toMatchObject({ nextProbeAt: 0, backoffIndex: 0, probing: false });
     });
 
     it('continue anyway saves the status and opens the reset', async () => {

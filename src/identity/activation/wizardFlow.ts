@@ -4,7 +4,19 @@ import type { VerdaneInfo } from 'src/core/verdaneInfo';
 import { isProxyGonePage } from 'src/connectivity/proxyGonePages';
 import { VerdaneInfoError } from 'src/identity/platformAuth';
 import { getErrorMessage } from 'src/kit/helpers/errorMessage';
-import { ActivateStatus, dnsReminder, FIRST_PROBE_AFTER_MS, probeBackoffMs, RESET_PASSWORD_PATH, taskStateLabel, WAITING_STATUSES, HOME_PATH, type TaskStateLabel } from './activationTables';
+import type { UserItem } from 'src/identity/userItem';
+import {
+  ActivateStatus,
+  dnsReminder,
+  FIRST_PROBE_AFTER_MS,
+  HOME_PATH,
+  isSafeActivationUrl,
+  probeBackoffMs,
+  RESET_PASSWORD_PATH,
+  taskStateLabel,
+  WAITING_STATUSES,
+  type TaskStateLabel,
+} from './activationTables';
 
 export const STEP_PERIOD_MS = 2000;
 export const STATUS_TIMEOUT_MS = 5000;
@@ -29,6 +41,12 @@ export function parseWizardRecord(text: string): WizardRecord | undefined {
   }
   if (!record || typeof record !== 'object' || Array.isArray(record)) return undefined;
   return typeof (record as { url?: unknown }).url === 'string' ? (record as WizardRecord) : undefined;
+}
+
+/** The account's record, when its address is one an activation may send to; undefined otherwise. */
+export function wizardRecordOf(user: Pick<UserItem, 'wizard' | 'name'>): WizardRecord | undefined {
+  const record = parseWizardRecord(user.wizard);
+  return record && isSafeActivationUrl(record.url, user) ? record : undefined;
 }
 
 export function wizardBaseUrl(url: string): string {

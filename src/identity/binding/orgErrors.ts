@@ -27,6 +27,9 @@ export function orgErrorByCode(code: unknown, message: string | undefined): stri
   return sentence ? t(ORG_ERROR_SECTION + sentence) : (message ?? '');
 }
 
+/** The service messages that have a text of the organisation's own. */
+export const KNOWN_ORG_ERROR_MESSAGES: readonly string[] = Object.keys(BY_MESSAGE);
+
 /** The text for a refusal of the cloud domain service, known by its message. */
 export function orgErrorByMessage(message: string): string {
   const sentence = Object.hasOwn(BY_MESSAGE, message) ? BY_MESSAGE[message] : undefined;

@@ -116,6 +116,15 @@ describe('presentation', () => {
     });
     expect(presentation.claims.jti).toBe(vp.id);
   });
+
+  it('two presentations of the same credential carry different nonces, so neither can be replayed as the other', async () => {
+    const { did, jwk } = makeKey();
+    const definition = { id: 'Google-presentation', input_descriptors: [{ id: 'd1' }] };
+    const [first, second] = await Promise.all([1, 2].map(async () => verified(await signPresentation(did, jwk, definition, 'a.b.c'), jwk.x).claims));
+    expect(first!.nonce).toEqual(expect.stringMatching(UUID));
+    expect(second!.nonce).toEqual(expect.stringMatching(UUID));
+    expect(first!.nonce).not.toBe(second!.nonce);
+  });
 });
 
 function services(overrides: Partial<CredentialServices> = {}): CredentialServices & { posts: unknown[]; submitted: unknown[] } {

@@ -5,12 +5,13 @@
  */
 import { JSONPath } from 'jsonpath-plus';
 import { Validator, type Schema } from '@cfworker/json-schema';
+import { isJsonPath } from './jsonPathSyntax';
 
 export const isObject = (value: unknown): value is Record<string, unknown> => !!value && typeof value === 'object' && !Array.isArray(value);
 
 /** The first result of a JSONPath query, or nothing; a path that is no valid expression gives nothing. */
 function firstResult(data: unknown, path: unknown): { value: unknown } | undefined {
-  if (typeof path !== 'string') return undefined;
+  if (typeof path !== 'string' || !isJsonPath(path)) return undefined;
   try {
     const results = JSONPath({ path, json: data as object, wrap: true, eval: 'safe' }) as unknown[] | undefined;
     return Array.isArray(results) && results.length > 0 ? { value: results[0] } : undefined;

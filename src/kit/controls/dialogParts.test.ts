@@ -76,10 +76,21 @@ describe('DialogBar', () => {
   });
 
   it('the web bar has icon, title and a close control that raises close', async () => {
-    const { wrapper } = await mountWithKit(DialogBar, { props: { title: 'Hello <b>you</b>', icon: 'sym_r_info' } }, { messages: { close: 'Close' } });
+    const { wrapper } = await mountWithKit(DialogBar, { props: { title: 'Hello', icon: 'sym_r_info' } }, { messages: { close: 'Close' } });
     expect(wrapper.find('[data-test="dialog-bar-icon"]').exists()).toBe(true);
-    expect(wrapper.find('b').text()).toBe('you');
+    expect(wrapper.get('[data-test="dialog-title"]').text()).toBe('Hello');
     await wrapper.get('[data-test="dialog-close"]').trigger('click');
     expect(wrapper.emitted('close')).toHaveLength(1);
+  });
+
+  it.each([['web'], ['mobile']])('the %s bar shows a title holding markup as text; only titleMarkup renders markup, over a title beside it', async (platform) => {
+    const title = '[data-test="dialog-title"]';
+    const outside = 'Report <img src=x onerror="window.__xss=1"><b>bold</b>';
+    const { wrapper } = await mountWithKit(DialogBar, { props: { platform, title: outside } }, { messages: { close: 'Close' } });
+    expect(wrapper.get(title).text()).toBe(outside);
+    expect(wrapper.find('img, b').exists()).toBe(false);
+    const own = await mountWithKit(DialogBar, { props: { platform, title: 'plain', titleMarkup: 'Hello <b>you</b>' } }, { messages: { close: 'Close' } });
+    expect(own.wrapper.get('b').text()).toBe('you');
+    expect(own.wrapper.get(title).text()).toBe('Hello you');
   });
 });

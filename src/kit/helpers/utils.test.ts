@@ -1,4 +1,5 @@
 import { beforeAll, describe, expect, it, vi } from 'vitest';
+import { takeMissingKeys } from 'src/test-support/missingKeys';
 import {
   escapeHtml,
   extensionOfName,
@@ -169,6 +170,7 @@ describe('translateWithParams', () => {
 
   it('fills a missing key literally, $ patterns included', () => {
     expect(translateWithParams('kit_test.No such text for {file}', { file: 'a$&b.txt' })).toBe('kit_test.No such text for a$&b.txt');
+    expect(takeMissingKeys()).toEqual(['kit_test.No such text for {file}']);
   });
 });
 

@@ -135,13 +135,17 @@ describe('the access token header', () => {
     expect(running.state.requests.at(-1)!.headers['x-authorization']).toBe(carries ? 'secret-token' : undefined);
   });
 
-  it('goes to the activation wizard only while an activation runs', async () => {
+  it('goes to a local-network activation wizard only while the activation runs, and never to a foreign one', async () => {
     signIn();
+    setActivationBaseUrl(at('machine.verdane.local', '/'));
+    await client.get(at('machine.verdane.local', '/api/x')).catch(() => {});
+    setActivationBaseUrl(undefined);
+    await client.get(at('machine.verdane.local', '/api/x')).catch(() => {});
     setActivationBaseUrl(at('wizard.example.test', '/'));
     await client.get(at('wizard.example.test', '/api/x')).catch(() => {});
-    setActivationBaseUrl(undefined);
-    await client.get(at('wizard.example.test', '/api/x')).catch(() => {});
-    expect(running.state.requests.map((r) => r.headers['x-authorization'])).toEqual(['secret-token', undefined]);
+    setActivationBaseUrl(at('eve@machine.verdane.local', '/'));
+    await client.get(at('machine.verdane.local', '/api/x')).catch(() => {});
+    expect(running.state.requests.map((r) => r.headers['x-authorization'])).toEqual(['secret-token', undefined, undefined, undefined]);
   });
 
   it('is not added without a current account or without a token', async () => {

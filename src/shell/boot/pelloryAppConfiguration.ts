@@ -4,7 +4,7 @@ import type { Component } from 'vue';
 import type { RouteLocationNormalizedLoaded } from 'vue-router';
 import { AppConfiguration, type WsLoginData } from 'src/core/appConfiguration';
 import { emitEvent, NetworkUpdateKind, onEvent } from 'src/core/eventBus';
-import { t } from 'src/i18n/translator';
+import { translateIfKnown } from 'src/i18n/translator';
 import type { AppPlatform } from 'src/shell/platforms/AppPlatform';
 import type { RedirectFunction, StartupContext } from 'src/core/platformContract';
 import { MobileWebPlatform } from 'src/shell/platforms/MobileWebPlatform';
@@ -159,7 +159,7 @@ export class PelloryAppConfiguration extends AppConfiguration {
 
     this.tokenInvalidErrorIntercep = ssoTokenInvalidIntercept;
 
-    setVaultTranslator((key, params) => t(key, params), 'locale.');
+    setVaultTranslator(translateIfKnown, 'locale.');
     installVaultSender();
     installSocketControls();
 

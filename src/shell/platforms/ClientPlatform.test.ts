@@ -147,7 +147,9 @@ describe('bus reactions', () => {
     emitEvent('receiveMessage', JSON.stringify({ eventType: 'appStateUpdate', data: { app: 'translate', data: { on: true } } }));
     emitEvent('receiveMessage', { eventType: 'appStateUpdate', data: { app: 'unknown', data: { on: true } } });
     emitEvent('receiveMessage', { eventType: 'appStateUpdate', data: { app: 'quenly', data: { on: 1 } } });
-    expect(abilities.abilities).toEqual({ quenly: { on: 1 } });
+    expect(abilities.data.quenly).toEqual({ on: 1 });
+    expect(abilities.data.translate).toMatchObject({ running: false, title: 'MTranServer' });
+    expect(abilities.reported).toEqual(['quenly']);
   });
 
   it.each([

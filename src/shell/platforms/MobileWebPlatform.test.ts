@@ -1,4 +1,4 @@
-import { beforeEach, describe, expect, it, vi } from 'vitest';
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { createPinia, setActivePinia } from 'pinia';
 import { createMemoryHistory, createRouter } from 'vue-router';
 import { MobileWebPlatform } from './MobileWebPlatform';
@@ -7,8 +7,21 @@ import { useDeviceLayoutStore } from 'src/core/deviceLayoutStore';
 import { DeviceType } from 'src/core/deviceType';
 import { useFilesStore } from 'src/files/data/filesStore';
 import { useMdnsStore } from 'src/machines/mdnsStore';
+import { eventBus } from 'src/core/eventBus';
+import { createFakeToolkit } from 'src/core/fakes/toolkit';
+import { useUserStore } from 'src/identity/userStore';
+import { createUserItem } from 'src/identity/userItem';
+import { useAppAbilitiesStore } from 'src/collector/appAbilitiesStore';
+import { useBlacklistStore } from 'src/collector/blacklistStore';
+import { useCollectorConfigStore } from 'src/collector/collectorConfigStore';
+import * as collectorDatabase from 'src/collector/data/databaseService';
 
-beforeEach(() => setActivePinia(createPinia()));
+beforeEach(() => {
+  setActivePinia(createPinia());
+  eventBus.removeAllListeners();
+});
+
+afterEach(() => collectorDatabase.stopDatabaseService());
 
 describe('MobileWebPlatform', () => {
   it('offers the four phone tabs in order, as a phone that is no pad', () => {
@@ -56,5 +69,26 @@ describe('MobileWebPlatform', () => {
     await vi.waitFor(() => expect(router.currentRoute.value.path).toBe('/Files/Home/Photos/'));
     // Already there: the tap goes its own way.
     expect(await filesTab.tabChanged?.()).toBe(false);
+  });
+
+  it("follows the abilities once, however many platforms prepare: the collector's address reaches its stores, and a running collector starts the database", async () => {
+    vi.spyOn(console, 'log').mockImplementation(() => {});
+    vi.spyOn(console, 'warn').mockImplementation(() => {});
+    const router = createRouter({ history: createMemoryHistory(), routes: [{ path: '/:rest(.*)*', component: { render: () => null } }] });
+    const toolkit = createFakeToolkit({ mobile: true }).toolkit;
+    for (let i = 0; i < 2; i++) await new MobileWebPlatform().appLoadPrepare({ route: router.currentRoute.value, router, toolkit });
+    const users = useUserStore();
+    const user = createUserItem({ id: 'did:alice', name: 'alice@verdane.test', access_token: 'tok' });
+    users.users.items.set(user.id, user);
+    users.current_id = user.id;
+    const blocklist = vi.spyOn(useBlacklistStore(), 'init').mockImplementation(() => {});
+    const database = vi.spyOn(collectorDatabase, 'startDatabaseService').mockResolvedValue(undefined as never);
+    useAppAbilitiesStore().applyAbilityUpdate('translate', { running: true, id: 'mtran' });
+    expect(database).not.toHaveBeenCalled();
+    useAppAbilitiesStore().applyAbilityUpdate('quenly', { running: true, id: 'quenly' });
+    expect(useCollectorConfigStore()).toMatchObject({ url: 'https://quenly.alice.verdane.test', sdkUrl: 'https://quenly.alice.verdane.test' });
+    expect(blocklist.mock.calls.at(-1)).toEqual(['https://quenly.alice.verdane.test', 'did:alice']);
+    expect(blocklist).toHaveBeenCalledTimes(2);
+    expect(database).toHaveBeenCalledTimes(1);
   });
 });

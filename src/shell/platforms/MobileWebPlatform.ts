@@ -4,6 +4,7 @@ import { useShareFlowStore } from 'src/files/data/shareFlowStore';
 import { useMdnsStore } from 'src/machines/mdnsStore';
 import type { StartupContext, TabbarItem } from 'src/core/platformContract';
 import { ClientPlatform } from './ClientPlatform';
+import { listenForCollectorDomains } from './collectorDomains';
 import { useDeviceLayoutStore } from 'src/core/deviceLayoutStore';
 
 /** The four tabs of the phone shells and the browser. */
@@ -40,6 +41,8 @@ export class MobileWebPlatform extends ClientPlatform {
 
   override async appLoadPrepare(context: StartupContext): Promise<void> {
     await super.appLoadPrepare(context);
+    // before the first account_update: its abilities answer sets the collector's address
+    listenForCollectorDomains();
   }
 
   override async appMounted(): Promise<void> {

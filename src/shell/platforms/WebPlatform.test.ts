@@ -124,13 +124,13 @@ describe('WebPlatform services', () => {
     expect(link?.isConnected).toBe(false);
   });
 
-  it('composes mail with an encoded subject and body, and opens links without an opener', async () => {
+  it('composes mail with an encoded subject and body, and opens links without an opener or a referrer', async () => {
     const open = vi.spyOn(window, 'open').mockImplementation(() => null);
     const platform = new WebPlatform();
     await platform.composeEmail('a@b.test', 'Hi & bye', 'line 1\nline 2');
     expect(open).toHaveBeenCalledWith('mailto:a@b.test?subject=Hi%20%26%20bye&body=line%201%0Aline%202', '_');
     await platform.openExternalUrl('https://example.test/');
-    expect(open).toHaveBeenLastCalledWith('https://example.test/', '_blank', 'noopener');
+    expect(open).toHaveBeenLastCalledWith('https://example.test/', '_blank', 'noopener,noreferrer');
   });
 
   it('reads the clipboard through a hidden text area where the clipboard interface is unusable', async () => {

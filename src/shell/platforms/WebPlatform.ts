@@ -107,9 +107,9 @@ export class WebPlatform extends StubPlatform {
     window.open(`mailto:${address}?subject=${encodeURIComponent(subject)}&body=${encodeURIComponent(body)}`, '_');
   }
 
-  // noopener: the opened page gets no handle on this one
+  // The opened page gets no handle on this one, nor this page's address (it names the user's platform).
   override async openExternalUrl(url: string): Promise<void> {
-    window.open(url, '_blank', 'noopener');
+    window.open(url, '_blank', 'noopener,noreferrer');
   }
 
   override async saveFile(name: string, type: string, contents: Uint8Array): Promise<void> {

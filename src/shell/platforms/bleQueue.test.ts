@@ -104,6 +104,38 @@ describe('the connection queue', () => {
     expect(queue.queue).toEqual([]);
   });
 
+  it('marks nothing for a query of a search that was stopped and started again before it answered', async () => {
+    const queue = new BleConnectionQueue();
+    const p = controlled();
+    queue.setProcessor(p.processor);
+    queue.enqueue('old', 'verdane');
+    queue.clear();
+    // the new search opens the queue again while the old query still runs
+    queue.enqueue('new', 'verdane');
+    expect(queue.aborted).toBe(false);
+    await p.answer('failed');
+    expect(queue.isBlacklisted('old')).toBe(false);
+    expect(p.asked).toEqual(['old', 'new']);
+    await p.answer('failed');
+    expect(queue.isBlacklisted('new')).toBe(true);
+  });
+
+  it('takes nothing more once cleared, until a device is enqueued again', async () => {
+    const queue = new BleConnectionQueue();
+    const p = controlled();
+    queue.setProcessor(p.processor);
+    queue.enqueue('m1', 'verdane');
+    queue.clear();
+    queue.insertItem({ deviceId: 'm2', name: 'verdane', tier: 'verdane', isVerdane: true });
+    await p.answer('success');
+    expect(p.asked).toEqual(['m1']);
+    expect(queue.processing).toBe(false);
+    queue.enqueue('m3', 'verdane');
+    await p.answer('success');
+    await p.answer('success');
+    expect(p.asked).toEqual(['m1', 'm2', 'm3']);
+  });
+
   it('skips, and drops, an item whose back-off began while it waited, without spinning on it', async () => {
     const queue = new BleConnectionQueue();
     const p = controlled();

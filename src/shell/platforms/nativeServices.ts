@@ -1,8 +1,8 @@
 /** The phone shells' plugin listeners and device services, loaded on first use in a shell. */
-import { emitEvent, onEvent } from 'src/core/eventBus';
+import { emitEvent } from 'src/core/eventBus';
 import { useDeviceStore } from 'src/core/deviceStore';
 import { AppPlugin, DevicePlugin, DNSServicePlugin, FileSystemPlugin, NetworkPlugin, PushNotificationsPlugin, ScreenOrientationPlugin } from 'src/core/nativePlugins';
-import { initCollectorDomains } from './collectorDomains';
+import { listenForCollectorDomains } from './collectorDomains';
 import { storedConnectionType, type NetworkStatus } from './networkStatus';
 import { base64Encode } from 'src/vault/engine/encoding';
 import type { DeviceInfo } from 'src/vault/engine/platform';
@@ -153,5 +153,5 @@ export async function mountNativeShell(host: MountHost): Promise<void> {
       logFailure('app info failed')(error);
     }
   }
-  onEvent('appAbilitiesUpdate', initCollectorDomains);
+  listenForCollectorDomains();
 }

@@ -5,7 +5,10 @@ import { createFakeToolkit } from 'src/core/fakes/toolkit';
 import { useMdnsStore } from 'src/machines/mdnsStore';
 import { BleConnectionQueue } from './bleQueue';
 import {
+  BLE_CONNECT_TIMEOUT_MS,
+  BLE_OPERATION_TIMEOUT_MS,
   BLE_STATUS_CHARACTERISTIC,
+  WIFI_POLL_LIMIT_MS,
   BLE_WIFI_CONNECT_CHARACTERISTIC,
   bluetoothConnectWifi,
   bluetoothGetDeviceInfo,
@@ -101,7 +104,111 @@ describe('searching', () => {
   });
 });
 
+describe('a search stopped and started again', () => {
+  it('goes on past a status read that never answers, and the new search still queries its devices', async () => {
+    vi.useFakeTimers();
+    ble.answer('isEnabled', () => ({ value: true }));
+    ble.answer('read', (options) => ((options as { deviceId: string }).deviceId === 'dev-1' ? new Promise(() => {}) : text({ astrelName: 'bob@verdane.test' })));
+    const h = host(false);
+    const found = (deviceId: string) => (ble.callsOf('requestLEScan').at(-1) as { onResult: (r: unknown) => void }).onResult({ device: { deviceId, name: 'verdane' } });
+    expect(await startSearchBluethooth(h)).toBe(true);
+    found('dev-1');
+    await vi.advanceTimersByTimeAsync(0);
+    expect(ble.callsOf('read')).toHaveLength(1);
+    await stopSearchBluetooth(h);
+    expect(await startSearchBluethooth(h)).toBe(true);
+    found('dev-2');
+    await vi.advanceTimersByTimeAsync(BLE_OPERATION_TIMEOUT_MS);
+    expect(ble.callsOf('read').map((options) => (options as { deviceId: string }).deviceId)).toEqual(['dev-1', 'dev-2']);
+    expect(useMdnsStore().bluetoothMachines.map((machine) => machine.deviceId)).toEqual(['dev-2']);
+    expect(h.bleConnectionQueue.processing).toBe(false);
+    // the old search's late failure marks nothing
+    expect(h.bleConnectionQueue.isBlacklisted('dev-1')).toBe(false);
+  });
+});
+
+describe('a machine that vanishes', () => {
+  const never = () => new Promise(() => {});
+
+  it.each([
+    ['its status read never answers', 'failed', { read: never }],
+    ['its read fails and the disconnect never answers', 'failed', { read: () => Promise.reject(new Error('gone')), disconnect: never }],
+    ['the connected-devices query never answers', 'success', { getConnectedDevices: never, read: () => text({ astrelName: 'a' }) }],
+  ] as const)('when %s, the query answers %j after the 5 s time-out, not before', async (_name, expected, answers) => {
+    vi.useFakeTimers();
+    for (const [operation, reply] of Object.entries(answers)) ble.answer(operation, reply);
+    const h = host();
+    h.bleScanActive = true;
+    let result: string | undefined;
+    void bluetoothGetDeviceInfo(h, 'dev-1', 'verdane').then((answer) => (result = answer));
+    await vi.advanceTimersByTimeAsync(BLE_OPERATION_TIMEOUT_MS - 1);
+    expect(result).toBeUndefined();
+    await vi.advanceTimersByTimeAsync(1);
+    expect(result).toBe(expected);
+  });
+
+  it('lists no Wi-Fi networks once its list read times out', async () => {
+    vi.useFakeTimers();
+    ble.answer('read', never);
+    const list = bluetoothsGetWifiList('dev-1');
+    await vi.advanceTimersByTimeAsync(BLE_OPERATION_TIMEOUT_MS);
+    expect(await list).toEqual([]);
+  });
+
+  it.each([
+    ['reads that take 2 s each, always connecting', 15000, { read: () => new Promise((resolve) => setTimeout(() => resolve(text({ state: -1 })), 2000)) }, { status: false }],
+    ['a read that never answers', 6000, { read: never }, { status: false, message: 'bluetooth read timed out' }],
+    ['a write that never answers', 5000, { write: never }, { status: false, message: 'bluetooth write timed out' }],
+  ] as const)('gives up on Wi-Fi, with %s, at %i ms of the clock', async (_name, at, answers, expected) => {
+    vi.useFakeTimers();
+    for (const [operation, reply] of Object.entries(answers)) ble.answer(operation, reply);
+    let result: unknown;
+    void bluetoothConnectWifi('dev-1', 'home', 'pw').then((answer) => (result = answer));
+    await vi.advanceTimersByTimeAsync(at - 1);
+    expect(result).toBeUndefined();
+    await vi.advanceTimersByTimeAsync(1);
+    expect(result).toEqual(expected);
+  });
+});
+
 describe('talking to one machine', () => {
+  it('is cancelled, and reads nothing, when the search stops while it connects', async () => {
+    let connected: (value?: unknown) => void = () => {};
+    ble.answer('connect', () => new Promise((resolve) => (connected = resolve)));
+    const h = host();
+    h.bleScanActive = true;
+    const result = bluetoothGetDeviceInfo(h, 'dev-1', 'verdane');
+    await vi.waitFor(() => expect(ble.callsOf('connect')).toHaveLength(1));
+    await stopSearchBluetooth(h);
+    connected();
+    expect(await result).toBe('cancelled');
+    expect(ble.callsOf('read')).toEqual([]);
+  });
+
+  it('logs no Wi-Fi password, whichever way giving the network ends', async () => {
+    vi.useFakeTimers();
+    const lines = (['log', 'info', 'warn', 'error', 'debug'] as const).map((level) => vi.spyOn(console, level).mockImplementation(() => {}));
+    const password = 'wifi-pass-93c1';
+    const endings: Record<string, () => unknown>[] = [
+      { connect: () => Promise.reject(new Error('out of range')) },
+      { write: () => Promise.reject(new Error('write refused')) },
+      { read: () => Promise.reject(new Error('read refused')) },
+      { read: () => new TextEncoder().encode('{not json') },
+      { read: () => text({ state: 2, errMsg: 'wrong password' }) },
+      { read: () => text({ state: -1 }) },
+    ];
+    for (const answers of endings) {
+      for (const [operation, reply] of Object.entries(answers)) ble.answer(operation, reply);
+      const result = bluetoothConnectWifi('dev-1', 'home', password);
+      await vi.advanceTimersByTimeAsync(WIFI_POLL_LIMIT_MS + 2 * BLE_CONNECT_TIMEOUT_MS);
+      await result;
+      for (const operation of Object.keys(answers)) ble.answer(operation, () => undefined);
+    }
+    const logged = lines.flatMap((line) => line.mock.calls).map((args) => JSON.stringify(args, (_key, value: unknown) => (value instanceof Error ? value.message : value)));
+    expect(logged.length).toBeGreaterThan(0);
+    expect(logged.filter((line) => line.includes(password))).toEqual([]);
+  });
+
   it('tries to connect twice with a pause, then disconnects and fails', async () => {
     vi.useFakeTimers();
     ble.answer('connect', () => Promise.reject(new Error('out of range')));

@@ -18,6 +18,8 @@ export const BLE_CONNECT_TIMEOUT_MS = 10000;
 export const BLE_CONNECT_RETRY_PAUSE_MS = 1000;
 export const WIFI_POLL_MS = 1000;
 export const WIFI_POLL_LIMIT_MS = 15000;
+/** How long a read, write, disconnect or connected-devices query may take before the device counts as gone. */
+export const BLE_OPERATION_TIMEOUT_MS = 5000;
 
 /** What the bluetooth client keeps on the platform object. */
 export interface BleHost {
@@ -48,6 +50,37 @@ const decoder = new TextDecoder();
 
 function messageOf(error: unknown): string {
   return error instanceof Error ? error.message : String(error ?? '');
+}
+
+/** A bluetooth operation that did not answer in time: the device went out of range or the stack hangs. */
+export class BleTimeoutError extends Error {
+  readonly code = 'ble_timeout';
+  constructor(operation: string) {
+    super(`bluetooth ${operation} timed out`);
+    this.name = 'BleTimeoutError';
+  }
+}
+
+function withTimeout<T>(promise: Promise<T>, ms: number, operation: string): Promise<T> {
+  return new Promise<T>((resolve, reject) => {
+    const timer = setTimeout(() => reject(new BleTimeoutError(operation)), Math.max(0, ms));
+    promise.then(
+      (value) => (clearTimeout(timer), resolve(value)),
+      (error: unknown) => (clearTimeout(timer), reject(error instanceof Error ? error : new Error(String(error)))),
+    );
+  });
+}
+
+function connectedDevices(): Promise<{ devices?: unknown }> {
+  const query = Promise.resolve(BluetoothPlugin.getConnectedDevices({ services: [BLE_SERVICE_UUID] })) as Promise<unknown>;
+  return withTimeout(query, BLE_OPERATION_TIMEOUT_MS, 'connected-devices query').then((answer) => (answer ?? {}) as { devices?: unknown });
+}
+
+function disconnect(deviceId: string): Promise<void> {
+  return withTimeout(Promise.resolve(BluetoothPlugin.disconnect({ deviceId })), BLE_OPERATION_TIMEOUT_MS, 'disconnect').then(
+    () => undefined,
+    () => undefined,
+  );
 }
 
 /** The plugin's bytes in whichever form the shell hands them, as text; empty when there are none. */
@@ -159,7 +192,7 @@ export async function startScanDevice(host: BleHost, session: number): Promise<b
     if (!current()) return false;
     host.bleScanActive = true;
     try {
-      const connected = ((await BluetoothPlugin.getConnectedDevices({ services: [BLE_SERVICE_UUID] })) ?? {}) as { devices?: unknown };
+      const connected = await connectedDevices();
       if (!current()) return false;
       for (const device of Array.isArray(connected.devices) ? (connected.devices as { deviceId?: string; name?: string }[]) : []) {
         if (device.deviceId) host.bleConnectionQueue.enqueue(device.deviceId, device.name ?? '');
@@ -195,24 +228,15 @@ export async function stopSearchBluetooth(host: BleHost): Promise<void> {
   await host.bleScanLock.catch(() => undefined);
 }
 
-function withTimeout<T>(promise: Promise<T>, ms: number): Promise<T> {
-  return new Promise<T>((resolve, reject) => {
-    const timer = setTimeout(() => reject(new Error('bluetooth connect timed out')), ms);
-    promise.then(
-      (value) => (clearTimeout(timer), resolve(value)),
-      (error: unknown) => (clearTimeout(timer), reject(error instanceof Error ? error : new Error(String(error)))),
-    );
-  });
-}
-
 export async function connectBleDevice(deviceId: string): Promise<boolean> {
-  const connected = ((await BluetoothPlugin.getConnectedDevices({ services: [BLE_SERVICE_UUID] }).catch(() => undefined)) ?? {}) as { devices?: unknown };
+  const connected = await connectedDevices().catch(() => ({}) as { devices?: unknown });
   if (Array.isArray(connected.devices) && (connected.devices as { deviceId?: string }[]).some((d) => d.deviceId === deviceId)) return true;
   for (let attempt = 1; attempt <= BLE_CONNECT_ATTEMPTS; attempt++) {
     try {
       await withTimeout(
         BluetoothPlugin.connect({ deviceId, timeout: BLE_CONNECT_TIMEOUT_MS, onDisconnect: (id: unknown) => console.log('[ble] disconnected', id) }) as Promise<unknown>,
         BLE_CONNECT_TIMEOUT_MS,
+        'connect',
       );
       return true;
     } catch (error) {
@@ -220,17 +244,19 @@ export async function connectBleDevice(deviceId: string): Promise<boolean> {
       await sleep(BLE_CONNECT_RETRY_PAUSE_MS);
     }
   }
-  await BluetoothPlugin.disconnect({ deviceId }).catch(() => undefined);
+  await disconnect(deviceId);
   console.error('[ble] could not connect', deviceId);
   return false;
 }
 
-async function readText(deviceId: string, characteristic: string): Promise<string> {
-  return bytesToText(await BluetoothPlugin.read({ deviceId, service: BLE_SERVICE_UUID, characteristic }));
+async function readText(deviceId: string, characteristic: string, timeout = BLE_OPERATION_TIMEOUT_MS): Promise<string> {
+  const read = Promise.resolve(BluetoothPlugin.read({ deviceId, service: BLE_SERVICE_UUID, characteristic })) as Promise<unknown>;
+  return bytesToText(await withTimeout(read, timeout, 'read'));
 }
 
 async function writeJson(deviceId: string, characteristic: string, value: unknown): Promise<void> {
-  await BluetoothPlugin.write({ deviceId, service: BLE_SERVICE_UUID, characteristic, value: encoder.encode(JSON.stringify(value)) });
+  const write = Promise.resolve(BluetoothPlugin.write({ deviceId, service: BLE_SERVICE_UUID, characteristic, value: encoder.encode(JSON.stringify(value)) }));
+  await withTimeout(write, BLE_OPERATION_TIMEOUT_MS, 'write');
 }
 
 /** Reads a machine's status into the machine store's bluetooth list. */
@@ -244,12 +270,12 @@ export async function bluetoothGetDeviceInfo(host: BleHost, deviceId: string, na
     try {
       text = await readText(deviceId, BLE_STATUS_CHARACTERISTIC);
     } catch (error) {
-      await BluetoothPlugin.disconnect({ deviceId }).catch(() => undefined);
+      await disconnect(deviceId);
       throw error;
     }
     if (!host.bleScanActive) return 'cancelled';
     if (!text) {
-      await BluetoothPlugin.disconnect({ deviceId }).catch(() => undefined);
+      await disconnect(deviceId);
       return 'failed';
     }
     const status = JSON.parse(text) as DiscoveredMachine['status'];
@@ -284,20 +310,27 @@ export async function bluetoothsGetWifiList(deviceId: string): Promise<WifiNetwo
   }
 }
 
-/** Gives the machine a network; the password is never logged. */
+/** Gives the machine a network; the password is never logged. The wait is 15 s of the clock, however slow the reads. */
 export async function bluetoothConnectWifi(deviceId: string, ssid: string, password: string): Promise<{ status: boolean; message?: string }> {
   if (!(await connectBleDevice(deviceId))) return { status: false, message: '' };
   try {
     await writeJson(deviceId, BLE_WIFI_CONNECT_CHARACTERISTIC, { ssid, password });
-    for (let waited = 0; waited < WIFI_POLL_LIMIT_MS; waited += WIFI_POLL_MS) {
-      await sleep(WIFI_POLL_MS);
-      const text = await readText(deviceId, BLE_WIFI_CONNECT_CHARACTERISTIC);
+    const deadline = Date.now() + WIFI_POLL_LIMIT_MS;
+    for (;;) {
+      if (Date.now() >= deadline) return { status: false };
+      await sleep(Math.min(WIFI_POLL_MS, deadline - Date.now()));
+      let text: string;
+      try {
+        text = await readText(deviceId, BLE_WIFI_CONNECT_CHARACTERISTIC, Math.min(BLE_OPERATION_TIMEOUT_MS, deadline - Date.now()));
+      } catch (error) {
+        if (error instanceof BleTimeoutError && Date.now() >= deadline) return { status: false };
+        throw error;
+      }
       if (!text) continue;
       const answer = JSON.parse(text) as { state?: unknown; errMsg?: unknown };
       if (answer?.state === -1) continue;
       return { status: answer?.state === 1, message: typeof answer?.errMsg === 'string' ? answer.errMsg : '' };
     }
-    return { status: false };
   } catch (error) {
     return { status: false, message: messageOf(error) };
   }

@@ -7,6 +7,8 @@ import { MemoryUserStorage } from 'src/core/fakes/memoryUserStorage';
 import { setPlatform } from 'src/core/currentPlatform';
 import { getAppConfiguration } from 'src/core/appConfiguration';
 import { setCurrentLocale } from 'src/i18n/translator';
+import { createMemoryHistory, createRouter } from 'vue-router';
+import { createFakeToolkit } from 'src/core/fakes/toolkit';
 import { useUserStore } from 'src/identity/userStore';
 import { createUserItem } from 'src/identity/userItem';
 import { useWebsocketManager2Store } from 'src/connectivity/websocketManager2Store';
@@ -30,6 +32,7 @@ beforeEach(() => {
 });
 
 afterEach(() => {
+  vi.useRealTimers();
   vi.restoreAllMocks();
   eventBus.removeAllListeners();
   setShellPluginBridge(undefined);
@@ -177,5 +180,35 @@ describe('push payloads', () => {
     await platform.pushNotificationReceived({ data: { message: '{"topic":"sign","message":{"id":"r"}}' } });
     await platform.pushNotificationReceived({ data: {} });
     expect(messages).toEqual([['{"topic":"sign","message":{"id":"r"}}']]);
+  });
+});
+
+describe('decrypted push text', () => {
+  const SECRET = 'decrypted-7f3a';
+  const envelope = { ek: 'ek', iv: 'iv', ct: 'ct', tag: 'tag' };
+
+  it.each([
+    ['a signing request', JSON.stringify({ topic: 'sign', notification: { body: SECRET }, message: { id: SECRET, sign: { sign_body: { note: SECRET } } } })],
+    ['a withdrawn request', JSON.stringify({ topic: 'cancel_sign', message: { id: SECRET } })],
+    ['a data message', JSON.stringify({ topic: 'data', event: SECRET, message: SECRET })],
+    ['a vault update', JSON.stringify({ topic: 'notification', event: 'vault_update', note: SECRET })],
+    ['a status update', JSON.stringify({ topic: 'notification', type: 'verdaneStatusUpdate', note: SECRET })],
+    ['text that is not JSON', `not json ${SECRET}`],
+  ])('is in no line logged on the way from the shell through the mounted platform: %s', async (_case, plaintext) => {
+    vi.useFakeTimers();
+    const platform = new AndroidMobilePlatform();
+    platform.userStorage = new MemoryUserStorage();
+    setPlatform(platform);
+    const router = createRouter({ history: createMemoryHistory(), routes: [{ path: '/:rest(.*)*', component: { render: () => null } }] });
+    await platform.appLoadPrepare({ route: router.currentRoute.value, router, toolkit: createFakeToolkit({ mobile: true }).toolkit });
+    const lines = (['log', 'info', 'warn', 'error', 'debug', 'trace'] as const).map((level) => vi.spyOn(console, level).mockImplementation(() => {}));
+    bridge.plugin('PushCrypto').answer('decryptPush', () => ({ plaintext }));
+    const messages = seen('receiveMessage');
+    const pushed = { data: { message: JSON.stringify({ encrypted: true, envelope }) } };
+    await platform.pushNotificationReceived(pushed);
+    await vi.advanceTimersByTimeAsync(5000);
+    expect(messages).toEqual([[plaintext]]);
+    const logged = lines.flatMap((line) => line.mock.calls).map((args) => args.map((arg) => (arg instanceof Error ? `${arg.message} ${arg.stack}` : JSON.stringify(arg))).join(' '));
+    expect(logged.filter((line) => line.includes(SECRET))).toEqual([]);
   });
 });

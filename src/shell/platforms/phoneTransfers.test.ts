@@ -50,6 +50,28 @@ describe('picked files into upload rows', () => {
     expect(useTransfer2Store().isUploadProgressDialogShow).toBe(true);
   });
 
+  it.each(['../../Pictures/evil.jpg', 'a/b.txt', '..\\..\\evil.txt', 'dir\\x.txt', '.', '..', ''])(
+    'refuses the name %j from another app with a notice, releases its copy, and adds the rest of the batch',
+    async (name) => {
+      await addUploadTasks([file('a.txt'), file(name, '/local/hostile'), file('c.txt')], folder);
+      expect(added.map((row) => [row.name, row.path])).toEqual([
+        ['a.txt', '/Files/Home/Docs/a.txt'],
+        ['c.txt', '/Files/Home/Docs/c.txt'],
+      ]);
+      expect(notifyFailed).toHaveBeenCalledExactlyOnceWith(`The file name cannot be used. Rename it and try again: ${name}`);
+      expect(cleared()).toEqual([{ savePath: '/local/hostile' }]);
+    },
+  );
+
+  it('refuses a hostile name shared into the app just as a picked one, and keeps names that only look odd', async () => {
+    await registerNativeTransferListeners({ submitAppIntent: () => {} });
+    bridge.plugin('FileSharePlugin').emit('addUploadTask', { files: [{ ...file('../../Pictures/evil.jpg', '/local/shared'), target: folder }] });
+    await vi.waitFor(() => expect(cleared()).toEqual([{ savePath: '/local/shared' }]));
+    expect(notifyFailed).toHaveBeenCalledWith('The file name cannot be used. Rename it and try again: ../../Pictures/evil.jpg');
+    await addUploadTasks([file('..notes'), file('.hidden'), file('a..b.txt'), file('report:v2?.txt')], folder);
+    expect(added.map((row) => row.name)).toEqual(['..notes', '.hidden', 'a..b.txt', 'report:v2?.txt']);
+  });
+
   it('writes the row the native upload resumes from', async () => {
     vi.useFakeTimers({ now: 1_700_000_000_000 });
     await addUploadTasks([file('a.txt')], folder);

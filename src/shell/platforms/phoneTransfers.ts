@@ -9,6 +9,7 @@ import { getAPI } from 'src/files/data/apiFactory';
 import { usesNodeList } from 'src/files/data/filesRuntimeContext';
 import { resolveUploadNode } from 'src/files/data/uploadNodes';
 import { DriveType, OriginId } from 'src/files/data/fileEnums';
+import { isPlainName } from 'src/files/data/fileItem';
 import { useTransfer2Store } from 'src/transfers/transfer2Store';
 import { TransferKind, type TransferItem } from 'src/transfers/transferTypes';
 import { serverTaskTracker } from 'src/transfers/serverTaskTracker';
@@ -87,6 +88,13 @@ export async function readPickedFile(path: string, isAndroid: boolean): Promise<
   return typeof answer.data === 'string' ? answer.data : undefined;
 }
 
+export const UNUSABLE_FILE_NAME_KEY = 'files.unusable_file_name';
+
+/** A name from another app becomes part of the upload's path: it must name one file of the folder, on any system. */
+export function isUsableFileName(name: unknown): name is string {
+  return typeof name === 'string' && isPlainName(name) && !name.includes('\\');
+}
+
 /** Turns picked files into upload rows; a refused file is reported, its local copy released, and the batch goes on. */
 export async function addUploadTasks(files: readonly PickedFile[] | undefined, target?: UploadTarget): Promise<void> {
   if (!files || files.length === 0) return;
@@ -96,6 +104,11 @@ export async function addUploadTasks(files: readonly PickedFile[] | undefined, t
     const fileTarget = target ?? file.target;
     if (!fileTarget) {
       console.error('addUploadTasks: no target for', file.name);
+      discardPickedFiles([file.path]);
+      continue;
+    }
+    if (!isUsableFileName(file.name)) {
+      notifyFailed(t(UNUSABLE_FILE_NAME_KEY, { file: String(file.name ?? '') }));
       discardPickedFiles([file.path]);
       continue;
     }

@@ -81,11 +81,14 @@ describe('scanning a bind link on the activation page', () => {
     expect(loading.hidden).toBeGreaterThan(0);
   });
 
-  it('refuses a link for another name before any request', async () => {
+  it.each([
+    ['another name', { username: 'bob@verdane.test', url: VAULT }, 'Username bob@verdane.test cannot be recognized. Scan again.'],
+    ['a foreign host', { username: NAME, url: 'https://collector.evil.example/server' }, 'the url is error,please retry scan'],
+  ])('refuses a link for %s before any request', async (_name, record, text) => {
     const { host, router } = scanHost();
     const before = running.state.requests.length;
-    await activateFromBindLink(host, bindLink({ username: 'bob@verdane.test', url: VAULT, password: PASSWORD }, 'active_vault://'));
-    expect(failures).toEqual(['Username bob@verdane.test cannot be recognized. Scan again.']);
+    await activateFromBindLink(host, bindLink({ ...record, password: PASSWORD }, 'active_vault://'));
+    expect(failures).toEqual([text]);
     expect(running.state.requests.length).toBe(before);
     expect(router.currentRoute.value.path).toBe('/');
   });

@@ -1,9 +1,9 @@
 /** The payload forms of scanned QR codes: plain Base64 JSON, or "type~schema~data". */
-import { gunzipSync } from 'fflate';
 import { decode as unpackMessagePack } from '@msgpack/msgpack';
 import { decompress as decompressJson, type Compressed } from 'compress-json';
 import { base64Decode } from 'src/vault/engine/encoding';
 import { t } from 'src/i18n/translator';
+import { checkCompressedBudget, checkPlainBudget, gunzipCapped } from './qrBudget';
 
 /** Short keys of the "template" schema, short to long. */
 export const qrShortKeys: Readonly<Record<string, string>> = {
@@ -74,12 +74,13 @@ export function relaxedToJson(text: string): string {
   return out;
 }
 
+// own keys only: "constructor" or "__proto__" are keys like any other, kept as they came
 function expandShortKeys(value: unknown): unknown {
   if (Array.isArray(value)) return value.map(expandShortKeys);
   if (!value || typeof value !== 'object') return value;
-  const out: Record<string, unknown> = {};
-  for (const [key, inner] of Object.entries(value)) out[qrShortKeys[key] ?? key] = expandShortKeys(inner);
-  return out;
+  return Object.fromEntries(
+    Object.entries(value).map(([key, inner]) => [Object.hasOwn(qrShortKeys, key) ? qrShortKeys[key]! : key, expandShortKeys(inner)]),
+  );
 }
 
 const utf8 = new TextDecoder('utf-8', { fatal: true });
@@ -88,16 +89,24 @@ function parseRelaxed(text: string): unknown {
   return JSON.parse(relaxedToJson(text));
 }
 
-/** The record a scanned text carries after its scheme; throws on any form it cannot read. */
+/**
+ * The record a scanned text carries after its scheme; throws on any form it
+ * cannot read, and with a `QrPayloadError` on one that would cost more than
+ * the decode budget.
+ */
 export function decodeQrPayload(text: string): unknown {
   const pieces = text.split('~');
-  if (pieces.length < 2) return JSON.parse(utf8.decode(base64Decode(text)));
+  if (pieces.length < 2) {
+    const value: unknown = JSON.parse(utf8.decode(base64Decode(text)));
+    checkPlainBudget(value);
+    return value;
+  }
   const [type = '', schema = ''] = pieces;
   const data = pieces.slice(2).join('~');
   let value: unknown;
   switch (type) {
     case 'G':
-      value = parseRelaxed(utf8.decode(gunzipSync(base64Decode(data))));
+      value = parseRelaxed(utf8.decode(gunzipCapped(base64Decode(data))));
       break;
     case 'M':
       value = unpackMessagePack(base64Decode(data));
@@ -108,7 +117,10 @@ export function decodeQrPayload(text: string): unknown {
     default:
       throw new Error(t('errors.unsupported_compression_type', { type }));
   }
-  if (schema === 'template') return expandShortKeys(value);
-  if (schema === 'standard') return decompressJson(value as Compressed);
-  return value;
+  if (schema === 'standard') {
+    checkCompressedBudget(value);
+    return decompressJson(value as Compressed);
+  }
+  checkPlainBudget(value);
+  return schema === 'template' ? expandShortKeys(value) : value;
 }

@@ -9,6 +9,7 @@ import { base64Encode, stringToBase64 } from 'src/vault/engine/encoding';
 import { useUserStore } from 'src/identity/userStore';
 import { createUserItem } from 'src/identity/userItem';
 import { notifyFailed, notifySuccess } from 'src/kit/helpers/notify';
+import { BOMB_REQUEST, gzipBase64, nestedRequest, towerRequest } from 'src/test-support/qrPayloads';
 import { activateFromBindLink, createScanQRProtocolList, scanQRCode, scanQRCodeAndDispatch, type QrScanHost } from './qrScanning';
 
 vi.mock('src/kit/helpers/notify', () => ({ notifyFailed: vi.fn(), notifySuccess: vi.fn() }));
@@ -98,6 +99,10 @@ describe('dispatching scanned content', () => {
     ['a payload that does not decode', spaceRequest('N~template~{{{')],
     ['a record without a message', spaceRequest(stringToBase64(JSON.stringify({ id: 'r1' })))],
     ['a message without what to sign', spaceRequest(stringToBase64(JSON.stringify({ message: { id: 'r1' } })))],
+    ['a message without its id', spaceRequest(stringToBase64(JSON.stringify({ message: { sign: { callback_url: 'https://h.test/cb' } } })))],
+    ['back-references doubling over 22 levels', spaceRequest(`N~standard~${towerRequest(22, 2)}`)],
+    ['back-references nesting 400 levels deep', spaceRequest(`N~standard~${towerRequest(400, 1)}`)],
+    ['a gzip bomb', spaceRequest(`G~other~${gzipBase64(BOMB_REQUEST)}`)],
   ])('shows "qr_code_error" for %s and emits nothing', async (_name, text) => {
     const seen = signed();
     scans(() => ({ value: text }));
@@ -134,12 +139,18 @@ function mulberry32(seed: number): () => number {
   };
 }
 
+// made once: gzip of 2 MB takes a while
+const bombs = [gzipBase64(BOMB_REQUEST), gzipBase64(JSON.stringify([['x', 'a|' + '0|'.repeat(200_000) + '0'], '1']))];
+
 function generatedTexts(count: number, seed: number): string[] {
   const next = mulberry32(seed);
   const pick = <T>(list: readonly T[]): T => list[Math.floor(next() * list.length)]!;
   const bytes = (n: number) => Uint8Array.from({ length: n }, () => Math.floor(next() * 256));
   const pieces = [
     () => pick(['G', 'M', 'N', 'Z', '']) + '~' + pick(['template', 'standard', 'x', '']) + '~',
+    () => `N~standard~${towerRequest(1 + Math.floor(next() * 40), 1 + Math.floor(next() * 3))}`,
+    () => `N~${pick(['template', 'x'])}~${nestedRequest(Math.floor(next() * 3000))}`,
+    () => `G~${pick(['template', 'standard', 'x'])}~${pick(bombs)}`,
     () => base64Encode(bytes(Math.floor(next() * 64)), next() < 0.5),
     () => pick(['{', '}', '[', ']', ':', ',', 's:', 'a:', '"', '\\', '~', '=', '{m:{i:1,s:', 'null', '1e999']),
     () => base64Encode(packMessagePack(pick([{ message: { id: 1 } }, [1, 2], 'text', { message: 'x' }, null])), false),

@@ -7,7 +7,8 @@ import type { Toolkit } from 'src/core/toolkit';
 import { notifyFailed, notifySuccess } from 'src/kit/helpers/notify';
 import { t } from 'src/i18n/translator';
 import { useUserStore } from 'src/identity/userStore';
-import { bindLinkNamesAccount, decodeBindLink, type BindLinkRequest } from 'src/identity/activation/activationTables';
+import { bindLinkNamesAccount, BindLinkError, decodeBindLink, type BindLinkRequest } from 'src/identity/activation/activationTables';
+import { bindLinkRefusalText } from 'src/identity/activation/entryFlow';
 import { fetchVerdaneInfo } from 'src/identity/platformAuth';
 import { loginAndSignupVault } from 'src/identity/vaultLogin';
 import { decodeQrPayload } from './qrPayload';
@@ -205,9 +206,9 @@ export async function activateFromBindLink(host: QrScanHost, text: string): Prom
   }
   let request: BindLinkRequest;
   try {
-    request = decodeBindLink(text);
+    request = decodeBindLink(text, user);
   } catch (error) {
-    notifyFailed(errorText(error));
+    notifyFailed(error instanceof BindLinkError ? bindLinkRefusalText(error) : errorText(error));
     return;
   }
   if (!bindLinkNamesAccount(request.username, user.name)) {

@@ -2,6 +2,7 @@ import { beforeEach, describe, expect, it, vi } from 'vitest';
 import { createPinia, setActivePinia } from 'pinia';
 import { callbackSender, isForOtherAccount, performSigning, type SigningContext, type SigningRequest } from './signing';
 import { signDisplay } from './dialogs/signDisplay';
+import { verdanedSignProtocol } from './sshResetTriggers';
 
 const alice = { id: 'did:alice', name: 'alice@verdane.test', access_token: 'tok' };
 
@@ -107,6 +108,19 @@ describe('performSigning', () => {
     // The token rule applies to the address actually posted to.
     expect(posts).toEqual([{ url: 'https://evil.com/cb', body: { ok: 1 }, token: false }]);
     expect(afterSign).toHaveBeenCalledTimes(1);
+  });
+
+  it.each([
+    ['the account\'s own platform: posted with the token, and the password saved', 'https://desk.alice.verdane.test/api/mdns/command/ssh-password', 1, ['typed-pw']],
+    ['another host: nothing posted, nothing saved', 'https://evil.example/command/ssh-password', 0, []],
+  ])('a scanned SSH password command answering to %s', async (_name, callback_url, postCount, saved) => {
+    const kept: string[] = [];
+    const { context: ctx, posts } = context({ protocols: [verdanedSignProtocol(async (password) => void kept.push(password))] });
+    const signing = performSigning({ event: 'verdaned_command', message: { id: 'm', sign: { callback_url, sign_body: { body: { password: 'typed-pw' } } } } }, ctx);
+    if (postCount) await signing;
+    else await expect(signing).rejects.toThrow('This code came from another host (evil.example)');
+    expect(posts.map((post) => [post.url, post.token])).toEqual(postCount ? [[callback_url, true]] : []);
+    expect(kept).toEqual(saved);
   });
 
   it('stores an issued credential in the main vault and posts the request id', async () => {

@@ -23,11 +23,25 @@ export interface SigningRequest {
   [key: string]: unknown;
 }
 
+/** The account a handler checks a request against. */
+export type SigningAccount = Pick<UserItem, 'id' | 'name' | 'access_token'> | undefined;
+
 /** A handler that claims some signing requests (the phone platforms add theirs). */
 export interface SignProtocol {
   precheck(request: SigningRequest): boolean;
+  /** Throws to refuse the request before anything is signed or posted. */
+  beforeSign?(request: SigningRequest, user: SigningAccount): void;
   signAction?(request: SigningRequest, keys: { did: string; privateJWK: PrivateJwk }): Promise<{ callback_url: string; postData: unknown }>;
-  afterSign?(request: SigningRequest): void | Promise<void>;
+  afterSign?(request: SigningRequest, user: SigningAccount): void | Promise<void>;
+}
+
+/** A request a handler would not sign: its answer would go to a host that is not the account's platform. */
+export class SigningRefusedError extends Error {
+  readonly code = 'sign_callback_other_host';
+  constructor(message: string) {
+    super(message);
+    this.name = 'SigningRefusedError';
+  }
 }
 
 export const SIGN_ACCOUNT_MISMATCH =
@@ -61,7 +75,7 @@ export interface VaultTemplateField {
 
 /** What signing needs of the account book, the keys and the vault. */
 export interface SigningContext {
-  user: Pick<UserItem, 'id' | 'name' | 'access_token'> | undefined;
+  user: SigningAccount;
   mnemonic: string | undefined;
   protocols: SignProtocol[];
   keys: {
@@ -125,6 +139,8 @@ async function obtainCredential(
 
 /** Signs a request with the account's keys and posts the answer to its callback. */
 export async function performSigning(request: SigningRequest, context: SigningContext): Promise<void> {
+  const protocol = context.protocols.find((p) => p.precheck(request));
+  protocol?.beforeSign?.(request, context.user);
   const mnemonic = context.mnemonic;
   if (!mnemonic) throw new Error(context.translate('errors.mnemonics_is_not_valid'));
   const did = await context.keys.getDidFromMnemonic(mnemonic);
@@ -136,7 +152,6 @@ export async function performSigning(request: SigningRequest, context: SigningCo
   const sign = request.message.sign;
   const callback = sign.callback_url;
   const sender = callbackSender(callback, context.user);
-  const protocol = context.protocols.find((p) => p.precheck(request));
 
   if (protocol?.signAction) {
     const { callback_url, postData } = await protocol.signAction(request, { did, privateJWK });
@@ -154,5 +169,5 @@ export async function performSigning(request: SigningRequest, context: SigningCo
     const jws = await context.keys.signDidJws(did, payload, privateJWK);
     await context.post(callback ?? '', { id: request.message.id, jws, did, ...payload }, sender);
   }
-  await protocol?.afterSign?.(request);
+  await protocol?.afterSign?.(request, context.user);
 }

@@ -187,10 +187,12 @@ describe('SSH passwords in the vault', () => {
     expect(notifyFailed).toHaveBeenCalledWith('vault locked');
   });
 
+  const owner = { id: 'did:alice', name: NAME, access_token: 'tok' };
+
   it.each([
-    ['the reset path', 'https://desk/api/mdns/command/ssh-password', 'typed-pw', ['typed-pw']],
-    ['another path', 'https://desk/api/mdns/command/reboot', 'typed-pw', []],
-    ['an empty password', 'https://desk/api/mdns/command/ssh-password', '', []],
+    ['the reset path', 'https://desk.alice.verdane.test/api/mdns/command/ssh-password', 'typed-pw', ['typed-pw']],
+    ['another path', 'https://desk.alice.verdane.test/api/mdns/command/reboot', 'typed-pw', []],
+    ['an empty password', 'https://desk.alice.verdane.test/api/mdns/command/ssh-password', '', []],
   ])('saves the password of a signed daemon command to %s accordingly', async (_name, callback_url, password, expected) => {
     const saved: string[] = [];
     const protocol = verdanedSignProtocol(async (pw) => void saved.push(pw));
@@ -198,8 +200,26 @@ describe('SSH passwords in the vault', () => {
     expect(protocol.precheck(request)).toBe(true);
     expect(protocol.precheck({ ...request, event: 'other' })).toBe(false);
     expect(protocol.signAction).toBeUndefined();
-    await protocol.afterSign!(request);
+    expect(() => protocol.beforeSign!(request, owner)).not.toThrow();
+    await protocol.afterSign!(request, owner);
     expect(saved).toEqual(expected);
+  });
+
+  it.each([
+    ['another host', 'https://evil.example/command/ssh-password', owner, 'evil.example'],
+    ['a host that only ends like the account', 'https://evilalice.verdane.test/api/mdns/command/ssh-password', owner, 'evilalice.verdane.test'],
+    ['the account host over plain http', 'http://desk.alice.verdane.test/api/mdns/command/ssh-password', owner, 'desk.alice.verdane.test'],
+    ['another account on the same domain', 'https://desk.bob.verdane.test/api/mdns/command/ssh-password', owner, 'desk.bob.verdane.test'],
+    ['no current account', 'https://desk.alice.verdane.test/api/mdns/command/ssh-password', undefined, 'desk.alice.verdane.test'],
+  ])('refuses a daemon command whose answer goes to %s, and saves nothing', async (_name, callback_url, user, host) => {
+    const saved: string[] = [];
+    const protocol = verdanedSignProtocol(async (pw) => void saved.push(pw));
+    const request = { event: 'verdaned_command', message: { id: '1', sign: { callback_url, sign_body: { body: { password: 'attacker-pw' } } } } };
+    expect(() => protocol.beforeSign!(request, user)).toThrow(
+      expect.objectContaining({ code: 'sign_callback_other_host', message: `This code came from another host (${host}), not from your Verdane. Nothing was signed or saved.` }),
+    );
+    await protocol.afterSign!(request, user);
+    expect(saved).toEqual([]);
   });
 });
 

@@ -1,7 +1,10 @@
 /** What the phone platform registers for the owner SSH password without loading the reset itself. */
 import { onEvent } from 'src/core/eventBus';
+import { t } from 'src/i18n/translator';
+import { isAccountPlatformHttpsAddress } from 'src/identity/userItem';
 import { machineCommandPaths } from 'src/machines/mdnsStore';
-import type { SignProtocol, SigningRequest } from './signing';
+import { SigningRefusedError, type SignProtocol, type SigningAccount, type SigningRequest } from './signing';
+import { callbackHost } from './dialogs/signDisplay';
 
 export interface SshResetState {
   sshPasswordResetRunning: boolean;
@@ -16,16 +19,29 @@ export function registerSSHPasswordResetRetry(state: SshResetState, retry: () =>
   onEvent('network_update', retry);
 }
 
-/** Signed daemon commands: a password the owner sets through one is kept in the vault too. */
+function callbackOf(request: SigningRequest): string {
+  const callback: unknown = request.message?.sign?.callback_url;
+  return typeof callback === 'string' ? callback : '';
+}
+
+/**
+ * Signed daemon commands: a password the owner sets through one is kept in
+ * the vault too. Anyone can print such a code, so a command is signed only
+ * when its answer goes to the account's own platform over https.
+ */
 export function verdanedSignProtocol(save: (password: string) => Promise<void>): SignProtocol & { protocol: string } {
   return {
     protocol: 'verdaned',
     precheck: (request: SigningRequest) => request.event === 'verdaned_command',
-    afterSign: async (request: SigningRequest) => {
-      const sign = request.message?.sign as { callback_url?: unknown; sign_body?: { body?: { password?: unknown } } } | undefined;
-      const callback = typeof sign?.callback_url === 'string' ? sign.callback_url : '';
-      const password = sign?.sign_body?.body?.password;
-      if (!callback.endsWith(machineCommandPaths.sshPassword) || typeof password !== 'string' || !password) return;
+    beforeSign: (request: SigningRequest, user: SigningAccount) => {
+      const callback = callbackOf(request);
+      if (!isAccountPlatformHttpsAddress(callback, user)) throw new SigningRefusedError(t('sign_callback_other_host', { host: callbackHost(callback) }));
+    },
+    afterSign: async (request: SigningRequest, user: SigningAccount) => {
+      const callback = callbackOf(request);
+      const password = (request.message?.sign?.sign_body as { body?: { password?: unknown } } | undefined)?.body?.password;
+      if (!isAccountPlatformHttpsAddress(callback, user) || !callback.endsWith(machineCommandPaths.sshPassword)) return;
+      if (typeof password !== 'string' || !password) return;
       await save(password);
     },
   };

@@ -30,8 +30,10 @@ function services(answer: () => DownloaderResult<LinkInspection>): AddTaskFlowSe
       return Promise.resolve(undefined);
     },
     readAsBase64: readFileAsBase64,
+    newIdempotencyKey: () => 'key',
     notifySuccess: () => undefined,
     notifyFailed: () => undefined,
+    notifyWarning: () => undefined,
   };
   return fake;
 }
@@ -87,6 +89,64 @@ describe('outside input', () => {
         expect(fake.created).toBe(0);
       }),
       { numRuns: 10_000 },
+    );
+  }, 120_000);
+
+  // The inspection's answer comes from outside too: a torrent described by it must hold.
+  const goodEntry = fc.record({ index: fc.nat({ max: 40 }), path: fc.string(), length: fc.nat() });
+  const badIndex = fc.oneof(
+    fc.integer({ max: -1 }),
+    fc.string(),
+    fc.double().filter((value) => !Number.isInteger(value)),
+    fc.constantFrom(null, undefined, Number.NaN, Number.POSITIVE_INFINITY, -0.5, '1', true),
+  );
+  const hostileFiles = fc.oneof(
+    fc.anything().filter((value) => !Array.isArray(value)),
+    fc
+      .tuple(fc.array(goodEntry, { maxLength: 4 }), fc.record({ index: badIndex, path: fc.anything(), length: fc.anything() }, { requiredKeys: [] }), fc.array(goodEntry, { maxLength: 4 }))
+      .map(([before, bad, after]) => [...before, bad, ...after]),
+    fc.tuple(fc.array(goodEntry, { minLength: 1, maxLength: 5 }), fc.nat()).map(([list, pick]) => [...list, { ...list[pick % list.length]! }]),
+    fc.tuple(fc.array(goodEntry, { maxLength: 4 }), fc.oneof(fc.constant(null), fc.integer(), fc.string(), fc.array(fc.nat()))).map(([list, bad]) => [...list, bad]),
+  );
+  const inspection = (files: fc.Arbitrary<unknown>) =>
+    fc.record({ name: fc.oneof(fc.string(), fc.anything()), info_hash: fc.oneof(fc.string({ unit: fc.constantFrom(...'0123456789abcdef') }), fc.anything()), total_size: fc.anything(), files }, { requiredKeys: ['files'] });
+
+  function torrentFlow(data: unknown) {
+    const fake = services(() => ({ ok: false, reason: 'timeout' }));
+    fake.inspectTorrent = () => Promise.resolve({ ok: true, data } as DownloaderResult<TorrentInspection>);
+    fake.readAsBase64 = () => Promise.resolve('QUJD');
+    return { fake, flow: createAddTaskFlow(fake) };
+  }
+
+  it('a hostile torrent inspection builds no draft and throws nothing', async () => {
+    await fc.assert(
+      fc.asyncProperty(fc.oneof(inspection(hostileFiles), fc.record({ name: fc.string() }), fc.anything()), async (data) => {
+        const { fake, flow } = torrentFlow(data);
+        await flow.pickTorrent(new File(['d'], 'x.torrent'));
+        expect(flow.draft).toBeNull();
+        expect(flow.parseFailure).toEqual({ kind: 'invalidTorrent' });
+        expect(await flow.submit()).toBe(false);
+        flow.dispose();
+        expect(fake.created).toBe(0);
+      }),
+      { numRuns: 3_000 },
+    );
+  }, 120_000);
+
+  it('a well-formed torrent inspection with any other fields gives a draft that reads and builds', async () => {
+    await fc.assert(
+      fc.asyncProperty(inspection(fc.uniqueArray(goodEntry, { selector: (entry) => entry.index, maxLength: 8 })), async (data) => {
+        const { flow } = torrentFlow(data);
+        await flow.pickTorrent(new File(['d'], 'x.torrent'));
+        expect(flow.draft?.method).toBe('torrent');
+        const draft = flow.draft!;
+        expect(typeof draft.summary.subtitle).toBe('string');
+        void flow.notice;
+        const payload = draft.buildPayload('drive/Home/Downloads/', flow.fileName);
+        expect(payload.download_url.startsWith('magnet:?xt=urn:btih:')).toBe(true);
+        flow.dispose();
+      }),
+      { numRuns: 3_000 },
     );
   }, 120_000);
 });

@@ -3,7 +3,8 @@ import { createPinia, setActivePinia } from 'pinia';
 import type { DownloaderResult, DownloadRecord, FileExistsQuery } from 'src/transfers/downloaderClient';
 import { createAddTaskFlow, FILE_EXISTS_DEBOUNCE_MS, type AddTaskFlowServices } from './addTaskFlow';
 import { useAddTaskFooter } from './addTaskFooter';
-import type { LinkInspection, TorrentInspection } from './addTaskTypes';
+import { DownloadApplyError } from 'src/transfers/downloadNames';
+import type { DownloadPayload, LinkInspection, TorrentInspection } from './addTaskTypes';
 import type { TorrentState } from './downloadProviders';
 
 interface Deferred<T> {
@@ -21,8 +22,9 @@ const direct: LinkInspection = { provider: 'aria2', title: 'report.pdf', file_na
 
 /** A downloader that answers from scripts; every call is recorded. */
 function fakeServices(overrides: Partial<AddTaskFlowServices> = {}) {
-  const calls = { inspect: [] as string[], torrent: [] as string[], checks: [] as FileExistsQuery[], creates: [] as unknown[], success: [] as string[], failed: [] as string[], signals: [] as AbortSignal[] };
+  const calls = { inspect: [] as string[], torrent: [] as string[], checks: [] as FileExistsQuery[], creates: [] as DownloadPayload[], success: [] as string[], failed: [] as string[], warnings: [] as string[], signals: [] as AbortSignal[] };
   let exists = false;
+  let keys = 0;
   const services: AddTaskFlowServices = {
     inspectUrl: (url, signal) => {
       calls.inspect.push(url);
@@ -39,11 +41,13 @@ function fakeServices(overrides: Partial<AddTaskFlowServices> = {}) {
     },
     createDownloadAndApply: (payload) => {
       calls.creates.push(payload);
-      return Promise.resolve({ id: 7, name: payload.name } as DownloadRecord);
+      return Promise.resolve({ record: { id: 7, name: payload.name } as DownloadRecord });
     },
     readAsBase64: () => Promise.resolve('QUJD'),
+    newIdempotencyKey: () => `key-${++keys}`,
     notifySuccess: (text) => void calls.success.push(text),
     notifyFailed: (text) => void calls.failed.push(text),
+    notifyWarning: (text) => void calls.warnings.push(text),
     ...overrides,
   };
   return { services, calls, setExists: (value: boolean) => (exists = value) };
@@ -193,7 +197,7 @@ describe('inspecting a torrent', () => {
     await vi.advanceTimersByTimeAsync(FILE_EXISTS_DEBOUNCE_MS);
     expect(await flow.submit()).toMatchObject({ id: 7 });
     expect(fake.calls.creates).toEqual([
-      { name: 'set', download_url: 'magnet:?xt=urn:btih:ab&dn=set', path: 'drive/Home/Downloads/', torrent_file_b64: 'QUJD', selected_files: [0, 2] },
+      { name: 'set', download_url: 'magnet:?xt=urn:btih:ab&dn=set', path: 'drive/Home/Downloads/', torrent_file_b64: 'QUJD', selected_files: [0, 2], idempotency_key: 'key-1' },
     ]);
   });
 
@@ -289,7 +293,7 @@ describe('names and notices', () => {
 
 describe('submitting', () => {
   it('two submits at once create one task', async () => {
-    const answer = deferred<DownloadRecord | undefined>();
+    const answer = deferred<{ record: DownloadRecord } | undefined>();
     const fake = fakeServices();
     fake.services.createDownloadAndApply = (payload) => {
       fake.calls.creates.push(payload);
@@ -298,7 +302,7 @@ describe('submitting', () => {
     const flow = await readyFlow(fake);
     const first = flow.submit();
     expect(await flow.submit()).toBe(false);
-    answer.resolve({ id: 3 } as DownloadRecord);
+    answer.resolve({ record: { id: 3 } as DownloadRecord });
     expect(await first).toMatchObject({ id: 3 });
     expect(fake.calls.creates).toHaveLength(1);
     expect(fake.calls.success).toEqual(['Download task created.']);
@@ -307,7 +311,7 @@ describe('submitting', () => {
 
   it.each([
     ['no record', () => Promise.resolve(undefined), 'Unable to create the download task.'],
-    ['a record without id', () => Promise.resolve({} as DownloadRecord), 'Unable to create the download task.'],
+    ['a record without id', () => Promise.resolve({ record: {} as DownloadRecord }), 'Unable to create the download task.'],
     ['a thrown message', () => Promise.reject(new Error('disk <b>full</b>')), 'disk <b>full</b>'],
     ['a thrown blank', () => Promise.reject(new Error('  ')), 'Unable to create the download task.'],
   ])('%s gives false and a failure notice, keeping the form', async (_name, create, text) => {
@@ -316,6 +320,57 @@ describe('submitting', () => {
     expect(await flow.submit()).toBe(false);
     expect(fake.calls.failed).toEqual([text]);
     expect(flow).toMatchObject({ phase: 'ready', fileName: 'report.pdf', submitting: false });
+  });
+
+  it('a retry after a lost answer sends the same key; a changed draft or a success takes a new one', async () => {
+    const answers: (() => Promise<{ record: DownloadRecord }>)[] = [
+      () => Promise.reject(new Error('timeout of 15000ms exceeded')),
+      () => Promise.reject(new Error('timeout of 15000ms exceeded')),
+      () => Promise.reject(new Error('timeout of 15000ms exceeded')),
+      () => Promise.resolve({ record: { id: 3 } as DownloadRecord }),
+      () => Promise.resolve({ record: { id: 4 } as DownloadRecord }),
+    ];
+    const fake = fakeServices();
+    fake.services.createDownloadAndApply = (payload) => {
+      fake.calls.creates.push(payload);
+      return answers.shift()!();
+    };
+    const flow = await readyFlow(fake);
+    expect(await flow.submit()).toBe(false);
+    expect(await flow.submit()).toBe(false);
+    flow.setFileName('renamed.pdf');
+    await vi.advanceTimersByTimeAsync(FILE_EXISTS_DEBOUNCE_MS);
+    expect(await flow.submit()).toBe(false);
+    expect(await flow.submit()).toMatchObject({ id: 3 });
+    expect(await flow.submit()).toMatchObject({ id: 4 });
+    expect(fake.calls.creates.map((payload) => [payload.name, payload.idempotency_key])).toEqual([
+      ['report.pdf', 'key-1'],
+      ['report.pdf', 'key-1'],
+      ['renamed.pdf', 'key-2'],
+      ['renamed.pdf', 'key-2'],
+      ['renamed.pdf', 'key-3'],
+    ]);
+  });
+
+  it('a new draft of the same link takes a new key', async () => {
+    const fake = fakeServices({ createDownloadAndApply: (payload) => (fake.calls.creates.push(payload), Promise.reject(new Error('timeout'))) });
+    const flow = await readyFlow(fake);
+    await flow.submit();
+    await flow.parseUrl();
+    await vi.advanceTimersByTimeAsync(FILE_EXISTS_DEBOUNCE_MS);
+    await flow.submit();
+    expect(fake.calls.creates.map((payload) => payload.idempotency_key)).toEqual(['key-1', 'key-2']);
+  });
+
+  it('a task created that the transfer list could not take is still the result, told as such', async () => {
+    const fake = fakeServices({
+      createDownloadAndApply: () => Promise.resolve({ record: { id: 5 } as DownloadRecord, applyError: new DownloadApplyError(new Error('the transfer queue is not ready')) }),
+    });
+    const flow = await readyFlow(fake);
+    expect(await flow.submit()).toMatchObject({ id: 5 });
+    expect(fake.calls.failed).toEqual([]);
+    expect(fake.calls.success).toEqual([]);
+    expect(fake.calls.warnings).toEqual(['Download task created, but the transfer list could not show it yet. It will appear there with the next refresh.']);
   });
 });
 

@@ -1,13 +1,13 @@
 import { computed, effectScope, reactive, watch } from 'vue';
 import { t } from 'src/i18n/translator';
 import { getErrorMessage } from 'src/kit/helpers/errorMessage';
-import { notifyFailed, notifySuccess } from 'src/kit/helpers/notify';
+import { notifyFailed, notifySuccess, notifyWarning } from 'src/kit/helpers/notify';
 import { checkDownloadFileExists, inspectTorrent, inspectUrl, type DownloadRecord, type DownloaderResult, type FileExistsQuery } from 'src/transfers/downloaderClient';
-import { createDownloadAndApply, downloadNameProblem, isDownloadNameTooLong, MAX_DOWNLOAD_NAME_CHARS, outputTemplateProblem } from 'src/transfers/downloadNames';
+import { createDownloadAndApply, downloadNameProblem, type CreatedDownload, isDownloadNameTooLong, MAX_DOWNLOAD_NAME_CHARS, outputTemplateProblem } from 'src/transfers/downloadNames';
 import { defaultDownloadPath } from 'src/transfers/downloadVocabulary';
 import { isTorrentTooLarge, torrentMaxMb } from 'src/transfers/torrentRules';
 import { MIN_LINK_LENGTH } from 'src/kit/helpers/page';
-import { createDownloadDraft } from './downloadProviders';
+import { createDownloadDraft, torrentFilesOf } from './downloadProviders';
 import { isRetryableFailure } from './errorCodes';
 import type { AddTaskFlow, AddTaskFlowState, AddTaskNotice, DownloadDraft, DownloadPayload, LinkInspection, ParseFailure, TorrentInspection } from './addTaskTypes';
 
@@ -16,10 +16,13 @@ export interface AddTaskFlowServices {
   inspectUrl(url: string, signal: AbortSignal): Promise<DownloaderResult<LinkInspection>>;
   inspectTorrent(b64: string, signal: AbortSignal): Promise<DownloaderResult<TorrentInspection>>;
   checkDownloadFileExists(query: FileExistsQuery): Promise<{ exists: boolean }>;
-  createDownloadAndApply(payload: DownloadPayload): Promise<DownloadRecord | undefined>;
+  createDownloadAndApply(payload: DownloadPayload): Promise<CreatedDownload | undefined>;
   readAsBase64(file: File): Promise<string>;
+  /** A fresh key for one creation, sent again on each retry of it. */
+  newIdempotencyKey(): string;
   notifySuccess(text: string): void;
   notifyFailed(text: string): void;
+  notifyWarning(text: string): void;
 }
 
 export const FILE_EXISTS_DEBOUNCE_MS = 500;
@@ -46,8 +49,10 @@ export const defaultFlowServices: AddTaskFlowServices = {
   checkDownloadFileExists,
   createDownloadAndApply: (payload) => createDownloadAndApply(payload),
   readAsBase64: readFileAsBase64,
+  newIdempotencyKey: () => globalThis.crypto.randomUUID(),
   notifySuccess: (text) => notifySuccess(text),
   notifyFailed: (text) => notifyFailed(text),
+  notifyWarning: (text) => notifyWarning(text),
 };
 
 /** The name problem that applies to a renamable draft's file name, as an error, in the order the form shows them. */
@@ -103,6 +108,8 @@ export function createAddTaskFlow(services: AddTaskFlowServices = defaultFlowSer
   let abort: AbortController | undefined;
   let checkTimer: ReturnType<typeof setTimeout> | undefined;
   let disposed = false;
+  // The key of a creation whose answer never came: the same draft and payload send it again.
+  let pendingCreation: { draft: DownloadDraft; payload: string; key: string } | undefined;
 
   const state = reactive({
     phase: 'input',
@@ -252,6 +259,10 @@ export function createAddTaskFlow(services: AddTaskFlowServices = defaultFlowSer
     state.phase = 'input';
     if (result.ok) {
       const info = (result.data && typeof result.data === 'object' ? result.data : {}) as TorrentInspection;
+      if (!torrentFilesOf(info)) {
+        state.parseFailure = { kind: 'invalidTorrent' };
+        return;
+      }
       ready(createDownloadDraft({ kind: 'torrent', fileB64: b64, info }));
       return;
     }
@@ -281,10 +292,16 @@ export function createAddTaskFlow(services: AddTaskFlowServices = defaultFlowSer
     const draft = state.draft;
     if (!draft || !canSubmit.value || state.submitting) return false;
     state.submitting = true;
+    const payload = payloadOf(draft);
+    const text = JSON.stringify(payload);
+    if (pendingCreation?.draft !== draft || pendingCreation.payload !== text) pendingCreation = { draft, payload: text, key: services.newIdempotencyKey() };
     try {
-      const record = await services.createDownloadAndApply(payloadOf(draft));
+      const created = await services.createDownloadAndApply({ ...payload, idempotency_key: pendingCreation.key });
+      const record = created?.record;
       if (record && record.id !== undefined && record.id !== null) {
-        services.notifySuccess(t('fetch.add_task.submit_success'));
+        pendingCreation = undefined;
+        if (created.applyError) services.notifyWarning(t('fetch.add_task.submit_not_listed'));
+        else services.notifySuccess(t('fetch.add_task.submit_success'));
         return record;
       }
       services.notifyFailed(t('fetch.add_task.submit_failed'));

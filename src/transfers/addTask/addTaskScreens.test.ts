@@ -36,11 +36,13 @@ function fakeServices(inspect: LinkInspection | DownloaderResult<LinkInspection>
     checkDownloadFileExists: () => Promise.resolve({ exists: false }),
     createDownloadAndApply: () => {
       calls.creates += 1;
-      return Promise.resolve({ id: 9 } as DownloadRecord);
+      return Promise.resolve({ record: { id: 9 } as DownloadRecord });
     },
     readAsBase64: () => Promise.resolve('QQ=='),
+    newIdempotencyKey: () => 'key',
     notifySuccess: () => undefined,
     notifyFailed: () => undefined,
+    notifyWarning: () => undefined,
   };
   return { services, calls };
 }
@@ -122,7 +124,7 @@ describe('while a creation runs', () => {
     ['desktop', DesktopAddTaskShell],
     ['mobile', MobileAddTaskShell],
   ] as const)('the %s shell cannot be dismissed from outside', async (_name, shell) => {
-    const answer: { resolve?: (record: DownloadRecord) => void } = {};
+    const answer: { resolve?: (created: { record: DownloadRecord }) => void } = {};
     const { flow, fake } = await readyFlow();
     fake.services.createDownloadAndApply = () => new Promise((resolve) => (answer.resolve = resolve));
     const { wrapper } = await mountScreen(shell, flow);
@@ -132,7 +134,7 @@ describe('while a creation runs', () => {
     const running = flow.submit();
     await nextTick();
     expect(dialog.props('persistent')).toBe(true);
-    answer.resolve!({ id: 1 } as DownloadRecord);
+    answer.resolve!({ record: { id: 1 } as DownloadRecord });
     await running;
     await nextTick();
     expect(dialog.props('persistent')).toBe(false);

@@ -5,7 +5,7 @@ import { buildTorrentPayload } from 'src/transfers/downloaderClient';
 import { downloadFileIcon, downloadKindIcon, formatDownloadSize, sanitizeDownloadName } from 'src/transfers/downloadNames';
 import { defaultYtdlpQuality } from 'src/transfers/downloadVocabulary';
 import { rememberedHfToken } from './hfToken';
-import type { AddTaskFlowState, AddTaskNotice, DownloadDraft, DownloadMethod, DownloadPayload, DownloadSource, HuggingfaceState, LinkInspection, TorrentInspection, TorrentState, YtdlpState } from './addTaskTypes';
+import type { AddTaskFlowState, AddTaskNotice, DownloadDraft, DownloadMethod, DownloadPayload, DownloadSource, HuggingfaceState, LinkInspection, TorrentFileEntry, TorrentInspection, TorrentState, YtdlpState } from './addTaskTypes';
 
 export type { HuggingfaceState, TorrentState, YtdlpState };
 import HuggingfaceOptions from './HuggingfaceOptions.vue';
@@ -96,6 +96,26 @@ export const huggingfaceProvider: DownloadProvider<LinkDraftInput> = {
   },
 };
 
+/**
+ * The files of a torrent inspection, or nothing when the answer cannot describe a torrent:
+ * `files` not a list, or an entry that is no record or whose index is not a whole number
+ * of its own from 0. A selection of such indexes could name no file or two at once.
+ */
+export function torrentFilesOf(info: TorrentInspection): TorrentFileEntry[] | undefined {
+  const listed: unknown = info.files;
+  if (!Array.isArray(listed)) return undefined;
+  const seen = new Set<number>();
+  const files: TorrentFileEntry[] = [];
+  for (const entry of listed as unknown[]) {
+    if (!entry || typeof entry !== 'object') return undefined;
+    const { index, path, length } = entry as Record<string, unknown>;
+    if (typeof index !== 'number' || !Number.isSafeInteger(index) || index < 0 || seen.has(index)) return undefined;
+    seen.add(index);
+    files.push({ index, path: text(path), length: typeof length === 'number' && Number.isFinite(length) && length > 0 ? length : 0 });
+  }
+  return files;
+}
+
 export function magnetAddress(infoHash: string, name: string): string {
   return `magnet:?xt=urn:btih:${infoHash}&dn=${encodeURIComponent(name)}`;
 }
@@ -103,7 +123,7 @@ export function magnetAddress(infoHash: string, name: string): string {
 export const torrentProvider: DownloadProvider<TorrentDraftInput> = {
   id: 'torrent',
   createDraft({ fileB64, info }) {
-    const files = Array.isArray(info.files) ? info.files : [];
+    const files = torrentFilesOf(info) ?? [];
     const name = text(info.name);
     const state = reactive<TorrentState>({ files, selected: files.map((file) => file.index) });
     return {

@@ -1,6 +1,8 @@
 import { onBeforeUnmount, ref, shallowRef, watch, type Ref } from 'vue';
 import { getTorrentLiveStats, getTorrentPeers } from '../downloaderClient';
 import { isLiveDownloadStatus } from '../downloadNames';
+import { transferStatusLabelKey } from '../downloadVocabulary';
+import { TransferStatus } from '../transferTypes';
 
 export const TORRENT_POLL_MS = 3000;
 
@@ -162,7 +164,7 @@ export type TorrentStateTone = 'warning' | 'error' | 'accent' | 'normal';
 /** The state line of the statistics block: its catalogue key and colour. */
 export function torrentStateText(recordStatus: string, stats: TorrentLiveStats | null, autoRetrying: boolean): { key: string; tone: TorrentStateTone } {
   const seeding = recordStatus === 'seeding' || !!stats?.is_seeding;
-  const key = seeding && recordStatus !== 'error' ? 'transferStatus.seeding' : `transferStatus.${recordStatus}`;
+  const key = transferStatusLabelKey(seeding && recordStatus !== 'error' ? TransferStatus.Seeding : recordStatus);
   const tone: TorrentStateTone = recordStatus === 'error' ? (autoRetrying ? 'warning' : 'error') : seeding ? 'accent' : 'normal';
   return { key, tone };
 }

@@ -2,6 +2,7 @@ import { t } from 'src/i18n/translator';
 import { escapeHtml } from 'src/kit/helpers/escapeHtml';
 import { sizeFormat } from 'src/kit/helpers/format';
 import { WdNotify, WdNotifyType } from 'src/kit/notify';
+import { transferStatusLabelKey } from '../downloadVocabulary';
 import { formatLeftTime } from '../transferProgress';
 import { TransferKind, TransferStatus, isActivelyTransferring, isTransferPaused, type TransferItem } from '../transferTypes';
 
@@ -40,7 +41,7 @@ export function rowStateText(row: TransferItem): { text: string; tone: RowTextTo
   let text: string;
   if (isActivelyTransferring(row)) text = `${sizeFormat.formatFileSize(row.speed ?? 0)}/s`;
   else if (row.status === TransferStatus.Error) text = t('Failed');
-  else if (row.front === TransferKind.cloud && row.status !== TransferStatus.Running) text = t(`transferStatus.${row.status}`);
+  else if (row.front === TransferKind.cloud && row.status !== TransferStatus.Running) text = t(transferStatusLabelKey(row.status));
   else if (row.status !== TransferStatus.Pending || isTransferPaused(row)) {
     text = row.isPaused ? t('fetch.paused') : row.networkOfflinePaused ? t('Network abnormal') : t('Non WiFi network');
   } else text = t('pending');

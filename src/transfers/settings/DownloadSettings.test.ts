@@ -40,7 +40,9 @@ beforeEach(() => {
   service.writeAnswer = {};
   service.writes = [];
   shown = [];
-  setAppAbilitiesLoader(undefined);
+  // the platform's abilities are out of reach unless a case says otherwise: they stay unloaded
+  setAppAbilitiesLoader(() => Promise.reject(new Error('abilities unreachable')));
+  vi.spyOn(console, 'error').mockImplementation(() => undefined);
   vi.spyOn(WdNotify, 'show').mockImplementation((options) => void shown.push({ type: options.type, message: options.message }));
 });
 afterEach(() => vi.restoreAllMocks());

@@ -204,6 +204,22 @@ describe('vault application against the test server', () => {
     expect(app.getItem(item.id)!.item.attachments).toEqual([]);
   });
 
+  it('a download keeps the sealed name and type when the stored record claims others', async () => {
+    const app = await signedUp();
+    const item = await app.createItem({ name: 'Files', vault: app.mainVault!, fields: login('files') });
+    const attachment = await app.createAttachment(item.id, new File(['<svg xmlns="http://www.w3.org/2000/svg"><script>alert(1)</script></svg>'], 'report.pdf', { type: 'application/pdf' }));
+    await (attachment as unknown as { uploadProgress: { completed: Promise<void> } }).uploadProgress.completed;
+    const info = app.getItem(item.id)!.item.attachments[0]!;
+    const record = suite.double.state.vault.attachments.get(`${info.vault}/${info.id}`)!;
+    Object.assign(record, { type: 'image/svg+xml', name: 'report.svg' });
+
+    const copy = app.downloadAttachment(info);
+    await (copy as unknown as { downloadProgress: { completed: Promise<void> } }).downloadProgress.completed;
+    const file = await copy.toFile();
+    expect([copy.type, copy.name, file.type, file.name]).toEqual(['application/pdf', 'report.pdf', 'application/pdf', 'report.pdf']);
+    expect(await copy.toText()).toContain('<script>');
+  });
+
   it('an upload over the account attachment quota fails with "provisioning_quota_exceeded" and records nothing', async () => {
     const app = await signedUp();
     const item = await app.createItem({ name: 'Mail', vault: app.mainVault!, fields: login('mail') });

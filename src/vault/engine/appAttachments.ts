@@ -40,6 +40,10 @@ export class AttachmentOperations {
     return attachment;
   }
 
+  /**
+   * Only the sealed content comes from the server's record: its plain name and type are the server's
+   * word (or any writer's), so the item's sealed description keeps deciding how the file is shown and saved.
+   */
   downloadAttachment(info: AttachmentInfo): Attachment {
     const attachment = new Attachment({ id: info.id, vault: info.vault, name: info.name, size: info.size, type: info.type, key: info.key });
     const call = this.app.api.getAttachment({ id: info.id, vault: info.vault });
@@ -48,7 +52,7 @@ export class AttachmentOperations {
     call
       .then((raw) => {
         const answer = new Attachment().fromRaw(raw);
-        Object.assign(attachment, { encryptionParams: answer.encryptionParams, encryptedData: answer.encryptedData, type: answer.type, name: answer.name });
+        Object.assign(attachment, { encryptionParams: answer.encryptionParams, encryptedData: answer.encryptedData });
         progress.complete();
       })
       .catch((error: unknown) => {

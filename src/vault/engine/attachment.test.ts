@@ -1,4 +1,5 @@
 // @vitest-environment node
+import { resolveObjectURL } from 'node:buffer';
 import { beforeEach, describe, expect, it } from 'vitest';
 import { WebCryptoProvider } from 'src/shell/platforms/crypto/WebCryptoProvider';
 import { Attachment, AttachmentInfo, mediaTypeCategory } from './attachment';
@@ -36,6 +37,13 @@ describe('Attachment', () => {
     const back = await fetched.toFile();
     expect([back.name, back.type, await back.text()]).toEqual(['note.txt', 'text/plain', 'hello, attachment']);
     expect(await fetched.toDataURL()).toBe(`data:text/plain;base64,${Buffer.from('hello, attachment').toString('base64')}`);
+  });
+
+  it('an object URL is typed as asked, else as the file', async () => {
+    const attachment = await new Attachment().fromFile(file());
+    const own = resolveObjectURL(await attachment.toObjectURL());
+    const asked = resolveObjectURL(await attachment.toObjectURL('application/pdf'));
+    expect([own?.type, asked?.type, await asked?.text()]).toEqual(['text/plain', 'application/pdf', 'hello, attachment']);
   });
 
   it('gives two attachments of one file different keys and sealed data; a wrong key fails', async () => {

@@ -90,8 +90,10 @@ export class Attachment extends KeyContainer implements FileFields {
     return `data:${this.type};base64,${base64Encode(await this.getData(), false)}`;
   }
 
-  async toObjectURL(): Promise<string> {
-    return URL.createObjectURL(await this.toFile());
+  /** An object URL of the file, its blob typed as asked (by default the attachment's own type). */
+  async toObjectURL(type = this.type): Promise<string> {
+    const file = await this.toFile();
+    return URL.createObjectURL(type === file.type ? file : new Blob([file], { type }));
   }
 
   async toText(): Promise<string> {

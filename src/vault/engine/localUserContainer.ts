@@ -1,11 +1,10 @@
 import { compareVersion } from 'src/core/compareVersion';
-import { DEFAULT_PLATFORM_DOMAIN, platformAddress } from 'src/core/verdaneInfo';
+import { DEFAULT_PLATFORM_DOMAIN, LOCAL_DOMAIN_SUFFIX, PLATFORM_ADDRESS_FORM, platformAddress } from 'src/core/verdaneInfo';
 import { RecordCollection } from './collection';
 import { PasswordContainer } from './container';
 import { AsDate, AsSerializable, Exclude, fillFields, Serializable, type FieldSpec } from './serializable';
 
-/** Suffix of local-network host names of platforms 1.12.4 and later (a build setting). */
-export const LOCAL_DOMAIN_SUFFIX: string = import.meta.env.VITE_LOCAL_DOMAIN_SUFFIX || 'verdane.local';
+export { LOCAL_DOMAIN_SUFFIX };
 
 /** The one demo account whose platform offers no mobile apps (a build setting; none by default). */
 export const DEMO_DID: string = import.meta.env.VITE_DEMO_DID || '';
@@ -47,6 +46,11 @@ export const isLargeVersion12_8 = (user: Versioned) => atLeast(user, '1.12.8-0')
 
 type Addressed = Named & Versioned & { isLocal: boolean };
 
+/** A local-network address: plain http or ws, on the build's platform port when it names one (the demo's double). */
+function localAddress(scheme: string, host: string, path: string): string {
+  return platformAddress(scheme, host, path, { ...PLATFORM_ADDRESS_FORM, plainHttp: true });
+}
+
 /** "local." below platform 1.12.0 while the platform is reached on the local network. */
 export function localUrlOf(user: Addressed): string {
   return !isLargeVersion12(user) && user.isLocal ? 'local.' : '';
@@ -56,10 +60,7 @@ export function localUrlOf(user: Addressed): string {
 export function getModuleUrl(user: Addressed, module: string, scheme = 'https', path = '/', local = true): string {
   const bare = scheme.endsWith(':') ? scheme.slice(0, -1) : scheme;
   const prefix = module ? `${module}.` : '';
-  if (local && isLargeVersion12_4(user) && user.isLocal) {
-    const localScheme = bare.startsWith('https') ? 'http' : bare.startsWith('wss') ? 'ws' : bare;
-    return `${localScheme}://${prefix}${localNameOf(user)}.${LOCAL_DOMAIN_SUFFIX}${path}`;
-  }
+  if (local && isLargeVersion12_4(user) && user.isLocal) return localAddress(bare, `${prefix}${localNameOf(user)}.${LOCAL_DOMAIN_SUFFIX}`, path);
   return platformAddress(bare, `${prefix}${local ? localUrlOf(user) : ''}${localNameOf(user)}.${domainNameOf(user)}`, path);
 }
 
@@ -81,7 +82,7 @@ export function localDefaultHostOf(user: Named): string {
 
 /** The address that answers on the local network. */
 export function localAstrelUrlOf(user: Addressed): string {
-  if (isLargeVersion12_4(user)) return `http://${localDefaultHostOf(user)}`;
+  if (isLargeVersion12_4(user)) return localAddress('http', localDefaultHostOf(user), '');
   const parts = user.name.split('@');
   if (parts.length === 1) return platformAddress('https', `local.${user.name}.${DEFAULT_PLATFORM_DOMAIN}`);
   if (parts.length === 2) return platformAddress('https', `local.${parts[0]}.${parts[1]}`);

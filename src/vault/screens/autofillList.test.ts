@@ -67,6 +67,11 @@ describe('matching a request', () => {
     expect(names(vaults, '')).toEqual([]);
   });
 
+  it.each([['password'], ['user'], ['note']] as const)('an app id is never fitted by a %s field equal to it', (field) => {
+    const lookalike = [vaultOf('Mine', [login('Look-alike', 'https://unrelated.test', { [field]: 'com.mybank.app' }), login('App', 'com.mybank.app')])];
+    expect(names(lookalike, 'com.mybank.app')).toEqual(['App']);
+  });
+
   it('sorts by lower-cased name character by character, keeping the stored order of equal names', () => {
     const sorted = [vaultOf('A', [login('beta', 'https://x.test'), login('Alpha', 'https://x.test'), login('BETA', 'https://x.test'), login('_z', 'https://x.test')])];
     expect(names(sorted, 'https://x.test')).toEqual(['_z', 'Alpha', 'beta', 'BETA']);

@@ -8,7 +8,7 @@ import { installFakeVault, sketchItem, sketchVault, type ItemSketch } from 'src/
 import { FieldType, Field } from 'src/vault/engine/field';
 import { StubPlatform, setPlatform } from 'src/vault/engine/platform';
 import { setVaultTranslator } from 'src/vault/engine/translate';
-import { t } from 'src/i18n/translator';
+import { translateIfKnown } from 'src/i18n/translator';
 import { VaultItemType } from 'src/vault/engine/vault';
 import ItemCard from './ItemCard.vue';
 import ItemCardAuth from './ItemCardAuth.vue';
@@ -23,7 +23,7 @@ beforeEach(() => {
   platform.crypto = new WebCryptoProvider();
   setPlatform(platform);
   installFakeVault();
-  setVaultTranslator((key, params) => t(key, params), 'locale.');
+  setVaultTranslator(translateIfKnown, 'locale.');
 });
 
 afterEach(() => {

@@ -151,14 +151,19 @@ describe('attachments', () => {
     expect(uploadErrorKey(undefined)).toBe('vault_t.upload_failed_please_try_again');
   });
 
+  // only application/pdf ever makes a document blob; an image keeps its own type for the image element
   it.each([
-    ['image/png', 'url'],
-    ['application/pdf', 'url'],
-    ['text/plain', 'text'],
-    ['text/html', 'text'],
-    ['application/zip', 'none'],
-    ['', 'none'],
-  ])('previews %s as %s', (type, kind) => expect(previewKind(type).kind).toBe(kind));
+    ['image/png', 'url', 'image/png'],
+    ['image/svg+xml', 'url', 'image/svg+xml'],
+    ['application/pdf', 'url', 'application/pdf'],
+    ['Application/PDF', 'none', ''],
+    ['image/svg+xml/application/pdf', 'none', ''],
+    ['application/pdf+xml', 'none', ''],
+    ['text/plain', 'text', ''],
+    ['text/html', 'text', ''],
+    ['application/zip', 'none', ''],
+    ['', 'none', ''],
+  ])('previews %s as %s with a blob of %j', (type, kind, blobType) => expect(previewKind(type)).toMatchObject({ kind, blobType }));
 
   it('a native phone shell downloads nothing above the limit', () => {
     expect(downloadsForPreview(ATTACHMENT_SIZE_LIMIT + 1, true)).toBe(false);

@@ -164,11 +164,32 @@ export function uploadErrorKey(error: unknown): string {
 
 export type PreviewKind = 'url' | 'text' | 'none';
 
-export function previewKind(type: string): { category: MediaTypeCategory | undefined; kind: PreviewKind } {
+export interface Preview {
+  category: MediaTypeCategory | undefined;
+  kind: PreviewKind;
+  /** The type of the blob behind an object address; empty when the preview makes none. */
+  blobType: string;
+}
+
+/**
+ * How a preview shows a file, given the sealed media type (never a record's plain one): a document
+ * only as a PDF, so the blob a viewer embeds can be nothing else; an image, SVG included, only
+ * through an image element, which runs no script.
+ */
+export function previewKind(type: string): Preview {
   const category = mediaTypeCategory(type);
-  if (category === 'pdf' || category === 'image') return { category, kind: 'url' };
-  if (category === 'text' || category === 'code') return { category, kind: 'text' };
-  return { category, kind: 'none' };
+  if (category === 'pdf') return { category, kind: 'url', blobType: 'application/pdf' };
+  if (category === 'image') return { category, kind: 'url', blobType: type };
+  if (category === 'text' || category === 'code') return { category, kind: 'text', blobType: '' };
+  return { category, kind: 'none', blobType: '' };
+}
+
+/**
+ * What a save or a restore writes: the stored item's attachments at that moment (an upload whose
+ * dialog was discarded may have finished meanwhile), less those this view removed.
+ */
+export function attachmentsToWrite<T extends { id: string }>(stored: readonly T[], removed: ReadonlySet<string>): T[] {
+  return stored.filter((info) => !removed.has(info.id));
 }
 
 /** On a native phone shell large attachments are neither downloaded nor offered for saving. */

@@ -4,7 +4,9 @@ import { defineComponent, h } from 'vue';
 import { RouterView, type Router } from 'vue-router';
 import { flushPromises } from '@vue/test-utils';
 import { app } from 'src/vault/engine/app';
+import { AttachmentInfo } from 'src/vault/engine/attachment';
 import { Field, FieldType } from 'src/vault/engine/field';
+import { RequestProgress } from 'src/vault/engine/serverRequest';
 import { getPlatform as getVaultPlatform, setPlatform as setVaultPlatform, StubPlatform } from 'src/vault/engine/platform';
 import { WebCryptoProvider } from 'src/shell/platforms/crypto/WebCryptoProvider';
 import { AppPlatform } from 'src/shell/platforms/AppPlatform';
@@ -52,6 +54,13 @@ afterEach(() => vi.restoreAllMocks());
 const find = (test: string) => mounted.wrapper.find(`[data-test="${test}"]`);
 // the toolkit's inputs put passed attributes on the native input itself
 const input = (test: string) => mounted.wrapper.find<HTMLInputElement>(`input[data-test="${test}"]`);
+
+const inBody = (selector: string) =>
+  vi.waitFor(() => {
+    const found = document.body.querySelector<HTMLElement>(selector);
+    if (!found) throw new Error(`no ${selector} yet`);
+    return found;
+  });
 
 /** Saving seals and syncs through real crypto: wait until edit mode has ended. */
 const saved = () => vi.waitFor(() => expect(find('item-save').exists()).toBe(false));
@@ -169,6 +178,92 @@ describe('restore', () => {
     expect(item.history.map((entry) => entry.name)).toEqual(['New name', 'Old name']);
     expect(audit.runPasswordAudit).toHaveBeenLastCalledWith([app.mainVault], { updateOnlyItemWithId: id });
     expect(router.currentRoute.value.path).toBe('/items/' + id);
+  });
+});
+
+describe('restore keeps', () => {
+  it('the expiry, while it brings back the fields and tags of the entry', async () => {
+    const item = await app.createItem({ name: 'Bank', vault: app.mainVault!, tags: ['old'], expiresAfter: 30, fields: [new Field({ type: FieldType.Password, name: 'Password', value: 'first' })] });
+    const current = app.getItem(item.id)!.item;
+    await app.updateItem(current, { tags: ['new'], fields: [new Field({ type: FieldType.Password, name: 'PIN', value: 'second' }), new Field({ type: FieldType.Note, name: 'Note', value: 'n' })] });
+    await router.push('/items/' + item.id);
+    await flushPromises();
+    vi.spyOn(WdDialog, 'show').mockResolvedValue(true);
+
+    await find('history-row-0').trigger('click');
+    (await inBody('[data-test="history-entry-dialog"] [data-test="dialog-ok"]')).click();
+    await vi.waitFor(() => expect(app.getItem(item.id)!.item.tags).toEqual(['old']));
+    const restored = app.getItem(item.id)!.item;
+    expect(restored.fields.map((f) => [f.name, f.value])).toEqual([['Password', 'first']]);
+    expect(restored.expiresAfter).toBe(30);
+  });
+});
+
+describe('the attachments Save and Restore write', () => {
+  /** Starts an upload of note.txt, discards its dialog, and gives the function that lets the server answer. */
+  async function discardedUpload(id: string): Promise<() => Promise<void>> {
+    let answer!: (attachmentId: string) => void;
+    const call = Object.assign(new Promise<string>((resolve) => (answer = resolve)), { progress: new RequestProgress() });
+    const create = vi.spyOn(app.api, 'createAttachment').mockReturnValue(call);
+    const chooser = find('select-local-file-input').element as HTMLInputElement;
+    Object.defineProperty(chooser, 'files', { value: [new File(['a note'], 'note.txt', { type: 'text/plain' })], configurable: true });
+    await find('select-local-file-input').trigger('change');
+    (await inBody('[data-test="upload-attachment"] [data-test="dialog-ok"]')).click();
+    await vi.waitFor(() => expect(create).toHaveBeenCalled());
+    (await inBody('[data-test="upload-attachment"] [data-test="dialog-cancel"]')).click();
+    // gone for good, as after any real edit: a dialog still closing would yet report the upload
+    await vi.waitFor(() => expect(document.body.querySelector('[data-test="upload-attachment"]')).toBeNull());
+    return async () => {
+      answer('att-1');
+      await vi.waitFor(() => expect(app.getItem(id)!.item.attachments.map((a) => a.name)).toEqual(['note.txt']));
+    };
+  }
+
+  it('an upload whose dialog was discarded, finished during the edit, is kept by Save', async () => {
+    const id = await stored('Mail');
+    const finish = await discardedUpload(id);
+    await find('item-edit').trigger('click');
+    await input('item-name-input').setValue('Mail 2');
+    await finish();
+    await find('item-save').trigger('click');
+    await saved();
+    const item = app.getItem(id)!.item;
+    expect([item.name, item.attachments.map((a) => [a.id, a.name])]).toEqual(['Mail 2', [['att-1', 'note.txt']]]);
+  });
+
+  it('one this view removed is never written back, though the stored item still lists it', async () => {
+    const id = await stored('Files');
+    const kept = new AttachmentInfo({ id: 'att-kept', vault: app.mainVault!.id, name: 'kept.txt', type: 'text/plain' });
+    const gone = new AttachmentInfo({ id: 'att-gone', vault: app.mainVault!.id, name: 'gone.txt', type: 'text/plain' });
+    await app.updateItem(app.getItem(id)!.item, { attachments: [kept, gone] });
+    await router.push('/');
+    await router.push('/items/' + id);
+    await flushPromises();
+    vi.spyOn(WdDialog, 'show').mockResolvedValue(true);
+    // deleted on the server, while the stored list still has it (as a merge of another device's copy can bring back)
+    vi.spyOn(app, 'deleteAttachment').mockResolvedValue();
+    await find('item-edit').trigger('click');
+    await find('attachment-att-gone').find('[data-test="attachment-remove"]').trigger('click');
+    await flushPromises();
+    await find('item-save').trigger('click');
+    await saved();
+    expect(app.getItem(id)!.item.attachments.map((a) => a.id)).toEqual(['att-kept']);
+  });
+
+  it('such an upload, finished while the history entry is shown, is kept by Restore', async () => {
+    const id = await stored('Old name');
+    await app.updateItem(app.getItem(id)!.item, { name: 'New name' });
+    await router.push('/');
+    await router.push('/items/' + id);
+    await flushPromises();
+    vi.spyOn(WdDialog, 'show').mockResolvedValue(true);
+    const finish = await discardedUpload(id);
+    await find('history-row-0').trigger('click');
+    const ok = await inBody('[data-test="history-entry-dialog"] [data-test="dialog-ok"]');
+    await finish();
+    ok.click();
+    await vi.waitFor(() => expect(app.getItem(id)!.item.name).toBe('Old name'));
+    expect(app.getItem(id)!.item.attachments.map((a) => a.name)).toEqual(['note.txt']);
   });
 });
 

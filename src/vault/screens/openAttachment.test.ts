@@ -8,12 +8,14 @@ import OpenAttachment from './OpenAttachment.vue';
 
 afterEach(() => vi.restoreAllMocks());
 
+const objectURL = vi.fn((_type?: string) => Promise.resolve('blob:preview-1'));
+
 function downloaded(type: string, completed: Promise<void>): Attachment {
   completed.catch(() => {});
   return {
     type,
     downloadProgress: { completed, addEventListener: () => {} },
-    toObjectURL: () => Promise.resolve('blob:preview-1'),
+    toObjectURL: objectURL,
     toText: () => Promise.resolve('<b>not markup</b>'),
     getData: () => Promise.resolve(new Uint8Array([1])),
   } as unknown as Attachment;
@@ -26,9 +28,10 @@ const inBody = (test: string) =>
     return found;
   });
 
-async function open(type: string, completed: Promise<void>) {
+/** `recordType` is what the stored record's plain field claims; the sealed info says `type`. */
+async function open(type: string, completed: Promise<void>, recordType = type) {
   await mountWithKit({ render: () => null });
-  vi.spyOn(app, 'downloadAttachment').mockReturnValue(downloaded(type, completed));
+  vi.spyOn(app, 'downloadAttachment').mockReturnValue(downloaded(recordType, completed));
   const info = new AttachmentInfo({ id: 'a1', vault: 'v1', name: 'file', size: 10, type });
   Dialog.create({ component: OpenAttachment, componentProps: { itemID: 'item-1', info } });
 }
@@ -51,6 +54,21 @@ describe('OpenAttachment', () => {
     const text = await inBody('preview-text');
     expect(text.textContent).toBe('<b>not markup</b>');
     expect(text.querySelector('b')).toBeNull();
+    (await inBody('preview-close')).click();
+  });
+
+  it.each([
+    ['application/pdf', 'image/svg+xml', 'preview-pdf', 'application/pdf'],
+    ['image/svg+xml', 'application/pdf', 'preview-image', 'image/svg+xml'],
+    ['text/plain', 'image/svg+xml', 'preview-text', ''],
+    ['application/octet-stream', 'image/svg+xml', 'preview-box', ''],
+  ])('sealed as %s, the record claiming %s: shown as %s, an object address of %j', async (sealed, claimed, shown, blobType) => {
+    objectURL.mockClear();
+    await open(sealed, Promise.resolve(), claimed);
+    await vi.waitFor(() => expect(document.body.querySelector('[data-test="preview-save"]')).not.toBeNull());
+    expect(document.body.querySelector(`[data-test="${shown}"]`)).not.toBeNull();
+    if (sealed !== 'application/pdf') expect(document.body.querySelector('[data-test="open-attachment"] embed')).toBeNull();
+    expect(objectURL.mock.calls).toEqual(blobType ? [[blobType]] : []);
     (await inBody('preview-close')).click();
   });
 

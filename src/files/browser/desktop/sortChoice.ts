@@ -1,5 +1,5 @@
 import type { SortType } from 'src/files/data/fileEnums';
-import { sortColumns } from 'src/files/data/fileEnums';
+import { sortColumnLabelKey, sortColumns } from 'src/files/data/fileEnums';
 
 export interface ActiveSort {
   by: SortType;
@@ -15,5 +15,5 @@ export function nextSort(current: ActiveSort | undefined, chosen: SortType): Act
 /** The catalogue key of the mosaic sort line: "files.file_" and the active column's name. */
 export function sortLineKey(by: SortType | undefined): string {
   const column = sortColumns.find((entry) => entry.type === by);
-  return 'files.file_' + (column ? column.name : 'modified');
+  return sortColumnLabelKey(column ?? { name: 'modified' });
 }

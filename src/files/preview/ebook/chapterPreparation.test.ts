@@ -4,8 +4,10 @@ import {
   EBOOK_STYLE_ID,
   applyEbookStyle,
   collectFontFaceCss,
+  chapterResourcePolicy,
   createContentPolicy,
   ensureXhtmlHead,
+  scalableSvgs,
   forgetTypefaceLoads,
   loadTypefaceGroup,
   needsSanitizing,
@@ -70,13 +72,57 @@ describe('createContentPolicy', () => {
     const head = doc.documentElement.firstElementChild!;
     expect(head.localName).toBe('head');
     const metas = head.getElementsByTagName('meta');
-    expect(metas).toHaveLength(1);
+    // The script policy first, then the policy of what the chapter may load.
+    expect(metas).toHaveLength(2);
     expect(head.firstElementChild).toBe(metas[0]);
     expect(metas[0]!.getAttribute('http-equiv')).toBe('Content-Security-Policy');
     expect(metas[0]!.getAttribute('content')).toBe(CHAPTER_CONTENT_POLICY);
+    expect(metas[1]!.getAttribute('content')).toBe(chapterResourcePolicy([]));
     expect(head.getElementsByTagName('link')).toHaveLength(1);
     expect(head.getElementsByTagName('base')).toHaveLength(1);
     expect(doc.getElementsByTagName('p')[0]!.getAttribute('epub:type')).toBe('chapter');
+  });
+
+  it('lets every chapter load only its own parts and the reader fonts, before any of its links', () => {
+    for (const agent of [UA.chrome, UA.firefox, UA.safari]) {
+      const doc = hostile();
+      createContentPolicy(false, agent, undefined, ['https://app.alice.test', 'https://files.alice.test']).prepareDocument(doc);
+      const metas = Array.from(doc.getElementsByTagName('meta')).filter((m) => m.getAttribute('http-equiv') === 'Content-Security-Policy');
+      const resources = metas.find((m) => m.getAttribute('content')!.startsWith("default-src 'none'"));
+      expect(resources).toBeDefined();
+      // A policy after the link would come too late for it.
+      const head = doc.documentElement.firstElementChild!;
+      const link = head.getElementsByTagName('link')[0]!;
+      expect(resources!.compareDocumentPosition(link) & Node.DOCUMENT_POSITION_FOLLOWING).toBeTruthy();
+      const directives = Object.fromEntries(
+        resources!
+          .getAttribute('content')!
+          .split(';')
+          .map((d) => d.trim().split(/\s+/))
+          .map(([name, ...sources]) => [name, sources]),
+      );
+      expect(directives['default-src']).toEqual(["'none'"]);
+      for (const kind of ['img-src', 'media-src', 'font-src', 'style-src']) {
+        expect(directives[kind]).toEqual(expect.arrayContaining(["'self'", 'blob:', 'data:', 'https://app.alice.test', 'https://files.alice.test']));
+        expect(directives[kind].some((source: string) => source === '*' || source === 'https:' || source === 'http:')).toBe(false);
+      }
+      expect(directives['script-src']).toBeUndefined();
+    }
+  });
+
+  it.each([
+    ['an empty origin', ['']],
+    ['a policy smuggled into an origin', ["https://a.test; img-src *"]],
+    ['a quoted source', ["'unsafe-eval'"]],
+  ])('names no %s in the resource policy', (_name, origins) => {
+    expect(chapterResourcePolicy(origins)).toBe(chapterResourcePolicy([]));
+  });
+
+  it('puts the resource policy into a bare SVG page too', () => {
+    const doc = new DOMParser().parseFromString('<svg xmlns="http://www.w3.org/2000/svg"><image href="https://elsewhere.test/x.png"/></svg>', 'image/svg+xml');
+    createContentPolicy(false, UA.chrome).prepareDocument(doc);
+    const head = ensureXhtmlHead(doc);
+    expect(head.firstElementChild?.getAttribute('content')).toBe(chapterResourcePolicy([]));
   });
 
   it('never trusts a book, so a trusted one is still sanitised where frames run scripts', () => {
@@ -202,5 +248,46 @@ describe('patchBookLoading', () => {
     for (const hook of book.spine.hooks.content.hooks) hook(doc, section);
     expect(order).toEqual(['renderer sees html', 'renderer 2', 'chapter']);
     expect(section.contents).toBe(doc.documentElement);
+  });
+});
+
+describe('pictures that fit their page', () => {
+  const appearance: ReaderAppearance = { fontFamily: 'roboto', fontSize: 20, lineHeight: 1.5, gutter: 20, background: '#fff', foreground: '#000', link: '#00f' };
+  const pictureRule = (text: string) => text.split('\n').find((line) => line.includes('img'))!;
+
+  it('caps pictures at the page height less its padding, in both dimensions, over the renderer own rule', () => {
+    const doc = xhtml('<img src="a.png"/>');
+    applyEbookStyle(doc, appearance, '', 744);
+    const rule = pictureRule(doc.getElementById(EBOOK_STYLE_ID)!.textContent!);
+    expect(rule).toMatch(/^body img, body svg, body video \{/);
+    expect(rule).toContain('max-width: 100% !important');
+    expect(rule).toContain('max-height: 704px !important');
+    expect(rule).toContain('object-fit: contain');
+    applyEbookStyle(doc, appearance, '', 600);
+    expect(pictureRule(doc.getElementById(EBOOK_STYLE_ID)!.textContent!)).toContain('max-height: 560px !important');
+  });
+
+  it('leaves the height free while the page has no size', () => {
+    const doc = xhtml('<img src="a.png"/>');
+    applyEbookStyle(doc, appearance, '');
+    expect(pictureRule(doc.getElementById(EBOOK_STYLE_ID)!.textContent!)).not.toContain('max-height');
+  });
+
+  it.each([
+    ['fixed size without a view box', '<svg xmlns="http://www.w3.org/2000/svg" width="1571" height="2068"/>', '0 0 1571 2068'],
+    ['pixel units', '<svg xmlns="http://www.w3.org/2000/svg" width="600px" height="800.5px"/>', '0 0 600 800.5'],
+    ['its own view box', '<svg xmlns="http://www.w3.org/2000/svg" width="10" height="20" viewBox="0 0 1 2"/>', '0 0 1 2'],
+    ['relative size', '<svg xmlns="http://www.w3.org/2000/svg" width="100%" height="100%"/>', null],
+    ['one side only', '<svg xmlns="http://www.w3.org/2000/svg" width="300"/>', null],
+  ])('an outer SVG of %s gets the view box %s', (_name, markup, viewBox) => {
+    const doc = xhtml(`<div>${markup}</div>`);
+    scalableSvgs(doc);
+    expect(doc.getElementsByTagNameNS('http://www.w3.org/2000/svg', 'svg')[0]!.getAttribute('viewBox')).toBe(viewBox);
+  });
+
+  it('leaves an SVG inside another alone', () => {
+    const doc = xhtml('<svg xmlns="http://www.w3.org/2000/svg" viewBox="0 0 10 10"><svg width="5" height="5"/></svg>');
+    scalableSvgs(doc);
+    expect(doc.getElementsByTagNameNS('http://www.w3.org/2000/svg', 'svg')[1]!.hasAttribute('viewBox')).toBe(false);
   });
 });

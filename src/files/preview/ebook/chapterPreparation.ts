@@ -43,15 +43,42 @@ export function needsSanitizing(userAgent: string): boolean {
 }
 
 /**
+ * What a chapter frame may load: its book's own parts (blob and data addresses, or the origin of
+ * an unpacked book) and the reader's own fonts. A remote stylesheet, picture or script in a
+ * book would tell a third party what the user reads.
+ */
+export function chapterResourcePolicy(ownOrigins: readonly string[]): string {
+  const own = ["'self'", 'blob:', 'data:', ...new Set(ownOrigins.filter((origin) => /^https?:\/\/[^\s;,']+$/.test(origin)))].join(' ');
+  return `default-src 'none'; img-src ${own}; media-src ${own}; font-src ${own}; style-src ${own} 'unsafe-inline'`;
+}
+
+function putPolicyFirst(document: Document, content: string): void {
+  const head = ensureXhtmlHead(document);
+  const meta = document.createElementNS(XHTML_NS, 'meta');
+  meta.setAttribute('http-equiv', 'Content-Security-Policy');
+  meta.setAttribute('content', content);
+  head.insertBefore(meta, head.firstChild);
+}
+
+/**
  * Chapter frames share the client's origin, so a script in a book could read the session's tokens:
  * no book is ever trusted, whatever the host asks.
  */
-export function createContentPolicy(_trusted: boolean, userAgent: string, sanitizer: HtmlSanitizer = defaultSanitizer()): ContentPolicy {
+export function createContentPolicy(
+  _trusted: boolean,
+  userAgent: string,
+  sanitizer: HtmlSanitizer = defaultSanitizer(),
+  ownOrigins: readonly string[] = [],
+): ContentPolicy {
   const sanitizing = needsSanitizing(userAgent);
+  const resources = chapterResourcePolicy(ownOrigins);
   return {
     allowScriptedContent: sanitizing,
     prepareDocument(document) {
-      if (!sanitizing) return;
+      if (!sanitizing) {
+        putPolicyFirst(document, resources);
+        return;
+      }
       if (!sanitizer.isSupported) throw new Error(EPUB_SANITIZATION_UNAVAILABLE);
       ensureXhtmlHead(document);
       sanitizer.sanitize(document.documentElement, {
@@ -60,11 +87,9 @@ export function createContentPolicy(_trusted: boolean, userAgent: string, saniti
         ADD_ATTR: ['epub:type'],
         FORBID_TAGS: ['script', 'meta', 'iframe', 'frame', 'object', 'embed'],
       });
-      const head = ensureXhtmlHead(document);
-      const meta = document.createElementNS(XHTML_NS, 'meta');
-      meta.setAttribute('http-equiv', 'Content-Security-Policy');
-      meta.setAttribute('content', CHAPTER_CONTENT_POLICY);
-      head.insertBefore(meta, head.firstChild);
+      // The sanitiser drops every meta element, so both policies go in after it, the script policy first.
+      putPolicyFirst(document, resources);
+      putPolicyFirst(document, CHAPTER_CONTENT_POLICY);
     },
   };
 }
@@ -87,27 +112,63 @@ export function ensureXhtmlHead(document: Document): Element {
   return head;
 }
 
-export function ebookStyleText(appearance: ReaderAppearance, fontFaceText: string): string {
+/**
+ * Room kept free above and below a picture: the renderer pads a page by 20 px at top and bottom,
+ * and a picture that fills the rest still fits its page.
+ */
+export const PAGE_PADDING_PX = 40;
+
+/** The height a picture may take on a page of this height; none while the page is not laid out. */
+export function pictureHeightLimit(pageHeight: number | undefined): number | undefined {
+  if (!pageHeight || !Number.isFinite(pageHeight)) return undefined;
+  return Math.max(1, Math.floor(pageHeight - PAGE_PADDING_PX));
+}
+
+export function ebookStyleText(appearance: ReaderAppearance, fontFaceText: string, pageHeight?: number): string {
   const { background, foreground, link, fontSize, lineHeight, gutter } = appearance;
   const stack = READER_TYPEFACES[appearance.fontFamily].stack;
   const i = '!important';
+  const limit = pictureHeightLimit(pageHeight);
+  // Two type selectors outrank the renderer's own picture rule, which measures the whole
+  // chapter in scroll mode; a picture taller than the page could never be seen whole.
+  const tallest = limit === undefined ? '' : ` max-height: ${String(limit)}px ${i};`;
   return `${fontFaceText}
 html { background: ${background} ${i}; font-size: ${String(fontSize)}px ${i}; }
 body { background: ${background} ${i}; color: ${foreground} ${i}; font-family: ${stack} ${i}; font-size: ${String(fontSize)}px ${i}; line-height: ${String(lineHeight)} ${i}; padding-left: ${String(gutter)}px ${i}; padding-right: ${String(gutter)}px ${i}; overflow-wrap: anywhere; }
 p, li, blockquote { font-size: 1em ${i}; line-height: ${String(lineHeight)} ${i}; }
 p, div, span, li, blockquote, h1, h2, h3, h4, h5, h6 { color: inherit ${i}; font-family: inherit ${i}; }
 a, a * { color: ${link} ${i}; }
-img, svg, video { max-width: 100%; object-fit: contain; }`;
+body img, body svg, body video { max-width: 100% ${i};${tallest} object-fit: contain; box-sizing: border-box; break-inside: avoid; }`;
 }
 
-export function applyEbookStyle(document: Document, appearance: ReaderAppearance, fontFaceText: string): void {
+/**
+ * An outer SVG drawn at a fixed size without a view box cannot be scaled by the style: its
+ * drawing would be cut at the page's edge. A view box of its own size lets it shrink whole.
+ */
+export function scalableSvgs(document: Document): void {
+  for (const svg of Array.from(document.getElementsByTagNameNS(SVG_NS, 'svg'))) {
+    if (svg.parentElement?.closest('svg') || svg.hasAttribute('viewBox')) continue;
+    const width = absoluteLength(svg.getAttribute('width'));
+    const height = absoluteLength(svg.getAttribute('height'));
+    if (width && height) svg.setAttribute('viewBox', `0 0 ${String(width)} ${String(height)}`);
+  }
+}
+
+function absoluteLength(value: string | null): number | undefined {
+  const match = value ? /^\s*(\d+(?:\.\d+)?)\s*(px)?\s*$/.exec(value) : null;
+  const n = match ? Number(match[1]) : NaN;
+  return n > 0 ? n : undefined;
+}
+
+export function applyEbookStyle(document: Document, appearance: ReaderAppearance, fontFaceText: string, pageHeight?: number): void {
+  scalableSvgs(document);
   let style = document.getElementById(EBOOK_STYLE_ID);
   if (!style) {
     style = document.createElementNS(XHTML_NS, 'style');
     style.id = EBOOK_STYLE_ID;
     ensureXhtmlHead(document).appendChild(style);
   }
-  const text = ebookStyleText(appearance, fontFaceText);
+  const text = ebookStyleText(appearance, fontFaceText, pageHeight);
   // An unchanged text is left alone, so re-applying causes no relayout.
   if (style.textContent !== text) style.textContent = text;
 }

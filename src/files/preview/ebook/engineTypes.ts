@@ -58,6 +58,10 @@ export interface EbookEngineOptions extends EbookEngineCallbacks {
 export const APPEARANCE_DELAY_MS = 100;
 export const RESIZE_DELAY_MS = 180;
 export const MISSING_CHAPTER_ANCHOR = 'Missing chapter anchor';
+/** How often the place is worked out again while the location list is being built. */
+export const PARTIAL_REFRESH_MS = 250;
+/** Long enough for the renderer's own check after a scroll (debounced by 30 ms) to have run. */
+export const SCROLL_SETTLE_MS = 60;
 
 export const defaultServices: EbookEngineServices = {
   renderer: loadEpubRenderer,
@@ -100,6 +104,8 @@ export function startState() {
     atStart: true,
     atEnd: false,
     totalLocations: null as number | null,
+    /** A location list, whole or still being built, places percentages and seeks. */
+    seekable: false,
   };
 }
 

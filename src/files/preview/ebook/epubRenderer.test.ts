@@ -55,6 +55,34 @@ describe('the fixture book through epub.js', () => {
   });
 });
 
+describe('the location list built a chapter at a time', () => {
+  it('is the list epub.js itself makes, in spine order, whichever chapter is read first', async () => {
+    const renderer = await loadEpubRenderer();
+    const bytes = buildEpubFixture({ paragraphs: 12 });
+    const open = async () => {
+      const book = renderer.createBook({ headers: {}, headerOrigin: '' });
+      patchBookLoading(book, () => undefined);
+      await book.open(bytes.slice().buffer, 'binary');
+      await book.ready;
+      return book;
+    };
+    const sliced = await open();
+    const reads: number[] = [];
+    await sliced.locations.generate(150, { first: 2, onSlice: (partial) => reads.push(partial.read) });
+    expect(reads).toEqual([1, 2, 3, 4]);
+    const own = await open();
+    // The renderer's own build, with its pause after every chapter.
+    const original = (Object.getPrototypeOf(own.locations) as { generate(chars: number): Promise<unknown> }).generate;
+    await original.call(own.locations, 150);
+    expect(sliced.locations.length()).toBeGreaterThan(8);
+    expect(sliced.locations.save()).toBe(own.locations.save());
+    const middle = JSON.parse(own.locations.save())[5] as string;
+    expect(sliced.locations.percentageFromCfi(middle)).toBe(own.locations.percentageFromCfi(middle));
+    sliced.destroy();
+    own.destroy();
+  });
+});
+
 describe('an unpacked book with a part on another host', () => {
   it('sends the token to the book origin only', async () => {
     const { createServer } = await import('node:http');

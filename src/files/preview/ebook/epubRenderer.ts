@@ -1,5 +1,6 @@
 import type { PatchableBook } from './chapterPreparation';
 import type { TocEntry } from './bookNavigation';
+import { buildLocationList, yieldToPage, type LocationProgress } from './locationList';
 
 /** What the reading engine asks of the EPUB renderer; epub.js fills it, the tests hand a recording fake. */
 
@@ -43,6 +44,7 @@ export interface RendererManager {
   updateLayout?(): void;
   views?: { displayed(): RendererChapterView[] };
   fill?(): Promise<unknown>;
+  q?: { enqueue(task: () => unknown): Promise<unknown> };
 }
 
 export interface RenderOptions {
@@ -80,7 +82,8 @@ export interface RendererLocations {
   load(text: string): unknown;
   save(): string;
   length(): number;
-  generate(chars: number): Promise<unknown>;
+  /** Builds the list a chapter at a time; `progress` hears of each chapter read. */
+  generate(chars: number, progress?: LocationProgress): Promise<unknown>;
   percentageFromCfi(cfi: string): number;
   cfiFromPercentage(fraction: number): string;
   request?: (path: string) => Promise<unknown>;
@@ -126,6 +129,84 @@ export function originOf(src: string): string {
 
 type EpubRequest = (url: string, type: unknown, withCredentials: unknown, headers: Record<string, string> | undefined) => Promise<unknown>;
 
+/** The parts of epub.js's sections, location list and archive that the sliced build reads. */
+interface EpubSection {
+  index: number;
+  href: string;
+  url?: string;
+  linear: boolean;
+  cfiBase: string;
+  load(request: (path: string) => Promise<unknown>): Promise<Element>;
+  unload(): void;
+}
+interface EpubLocations {
+  spine?: { spineItems: EpubSection[] };
+  request: (path: string) => Promise<unknown>;
+  break: number;
+  parse(contents: Element, cfiBase: string, chars: number): string[];
+  load(list: string[]): unknown;
+  generate: RendererLocations['generate'];
+}
+interface EpubBookParts {
+  locations: EpubLocations;
+  archive?: { zip?: { file(name: string): { _data?: { uncompressedSize?: number } } | null } };
+}
+interface EpubCfiClass {
+  new (cfi?: string): { spinePos: number; compare(a: string, b: string): number };
+}
+
+/**
+ * epub.js builds its list with a 100 ms pause after every chapter, so a long book showed no place
+ * for many seconds: the same cut, a chapter per task, with the chapters read so far reported.
+ */
+export function installSlicedLocations(book: EpubBookParts, Cfi: EpubCfiClass): void {
+  const locations = book.locations;
+  const comparer = new Cfi();
+  const sizeOf = (section: EpubSection) => {
+    const path = section.url ?? '';
+    try {
+      const zip = book.archive?.zip;
+      const entry = zip?.file(decodeURIComponent(path.replace(/^\//, ''))) ?? null;
+      return entry?._data?.uncompressedSize;
+    } catch {
+      return undefined;
+    }
+  };
+  locations.generate = async (chars, progress) => {
+    const sections = locations.spine?.spineItems ?? [];
+    const byIndex = new Map(sections.map((section) => [section.index, section]));
+    const list = await buildLocationList(
+      {
+        sections,
+        async parse(entry) {
+          const section = byIndex.get(entry.index)!;
+          const contents = await section.load(locations.request);
+          try {
+            return locations.parse(contents, section.cfiBase, chars);
+          } finally {
+            section.unload();
+          }
+        },
+        weight: (entry) => sizeOf(byIndex.get(entry.index)!),
+        sectionOf(cfi) {
+          try {
+            return new Cfi(cfi).spinePos;
+          } catch {
+            return undefined;
+          }
+        },
+        compare: (a, b) => comparer.compare(a, b),
+        yieldToPage,
+        cancelled: () => !locations.spine,
+      },
+      progress,
+    );
+    locations.break = chars;
+    locations.load(list);
+    return list;
+  };
+}
+
 let loading: Promise<EpubRenderer> | null = null;
 
 /** epub.js, loaded with the first book and kept for the page; a failed load is tried again next time. */
@@ -137,7 +218,9 @@ export function loadEpubRenderer(): Promise<EpubRenderer> {
       createBook({ headers, headerOrigin }) {
         const requestMethod: EpubRequest = (url, type, withCredentials) => request(url, type, withCredentials, headersFor(url, headers, headerOrigin));
         // epub.js's own typings lag its API; the contract above is what is used of it.
-        return ePub({ requestMethod } as never) as unknown as RendererBook;
+        const book = ePub({ requestMethod } as never) as unknown as RendererBook & EpubBookParts;
+        installSlicedLocations(book, EpubCFI as unknown as EpubCfiClass);
+        return book;
       },
       compareCfi: (a, b) => cfi.compare(a, b),
     } satisfies EpubRenderer;

@@ -80,6 +80,11 @@ export const TYPEFACE_GROUPS: ReadonlyArray<{ group: TypefaceGroup; ids: readonl
   { group: 'serif', ids: ['literata', 'piazzolla', 'source-serif'] },
 ];
 
+/** The catalogue key of a typeface group's heading. */
+export function typefaceGroupKey(group: TypefaceGroup): string {
+  return `reader.font_group_${group}`;
+}
+
 export const DEFAULT_TYPEFACE: TypefaceId = 'roboto';
 
 export function isTypefaceId(id: unknown): id is TypefaceId {

@@ -203,6 +203,62 @@ describe('loading a book', () => {
   });
 });
 
+describe('a location list still being built', () => {
+  const partial = {
+    fraction: (cfi: string) => (cfi === cfiOf(0, 0) ? 0.01 : cfi === cfiOf(2, 0) ? 0.61 : null),
+    target: (fraction: number) => (fraction > 0.5 ? cfiOf(2, 0) : 'chapter1.xhtml'),
+  };
+
+  it('shows a place from the chapters read so far, reading the reader own chapter first, and refines it when whole', async () => {
+    const h = harness({}, { partial, holdLocations: true });
+    const done = h.engine.load();
+    await flush();
+    expect(h.renderer.book.firstRead).toBe(0);
+    const { state } = h.engine;
+    // The place and the slider show before the list is whole; the host's count waits for it.
+    expect(state.percentage).toBe(0.01);
+    expect(state.seekable).toBe(true);
+    expect(state.totalLocations).toBeNull();
+    expect(h.calls.totals).toEqual([null]);
+    expect(h.calls.locations.at(-1)).toMatchObject({ cfi: cfiOf(0, 0), percentage: 0.01 });
+    // A seek meanwhile goes where the chapters read place it.
+    await h.engine.seek(0.7);
+    await flush();
+    expect(displays(h).at(-1)).toBe(`display ${cfiOf(2, 0)}`);
+    expect(state.percentage).toBe(0.61);
+    h.renderer.book.finishLocations();
+    await flush();
+    await done;
+    await flush();
+    expect(h.calls.totals).toEqual([null, 10]);
+    // The whole list answers now: the fake's list puts section 2 at two thirds.
+    expect(state.percentage).toBeCloseTo(2 / 3, 6);
+    expect(state.seekable).toBe(true);
+  });
+
+  it('drops what a book being replaced still reports', async () => {
+    const h = harness({}, { partial, holdLocations: true });
+    void h.engine.load();
+    await flush();
+    const old = h.renderer.book;
+    h.props.src = 'https://files.example.test/api/raw/drive/Home/other.epub';
+    await flush();
+    expect(h.renderer.book).not.toBe(old);
+    const fresh = h.engine.state;
+    old.finishLocations();
+    await flush();
+    expect(fresh.totalLocations).toBeNull();
+    expect(h.calls.totals.filter((t) => t === 10)).toEqual([]);
+  });
+
+  it('offers no seeking without a location list', async () => {
+    const h = harness({ generateLocations: false }, { partial });
+    await loaded(h);
+    expect(h.engine.state.seekable).toBe(false);
+    expect(await h.engine.seek(0.5)).toBe(false);
+  });
+});
+
 describe('the start position', () => {
   const saved = (cfi: string) => localStorage.setItem(`${POSITION_KEY_PREFIX}book-1`, JSON.stringify({ version: 1, cfi, href: 'chapter2.xhtml', percentage: 0.5 }));
 
@@ -303,6 +359,22 @@ describe('positions and debounces', () => {
     await flush();
     expect(resizes()).toEqual([`resize 640x500 ${cfiOf(0, 0)}`]);
     expect(h.engine.state.rebuilding).toBe(false);
+  });
+
+  it('caps the pictures of every chapter at the page height, the new one after a resize', async () => {
+    const h = harness();
+    await loaded(h);
+    const style = () => h.renderer.view.getContents()[0]!.document.getElementById('verdane-ebook-style')!.textContent!;
+    expect(style()).toContain('max-height: 560px !important');
+    h.resize(800, 420);
+    await flush(180);
+    await flush();
+    expect(style()).toContain('max-height: 380px !important');
+    // Chapters loaded later take the page height of that moment.
+    await h.engine.nextChapter();
+    await flush();
+    const later = h.renderer.view.getContents().find((c) => c.sectionIndex === 1)!;
+    expect(later.document.getElementById('verdane-ebook-style')!.textContent).toContain('max-height: 380px !important');
   });
 });
 

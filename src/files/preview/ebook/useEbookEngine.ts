@@ -19,7 +19,9 @@ import { applyEbookStyle, createContentPolicy, patchBookLoading, type ContentPol
 import {
   APPEARANCE_DELAY_MS,
   MISSING_CHAPTER_ANCHOR,
+  PARTIAL_REFRESH_MS,
   RESIZE_DELAY_MS,
+  SCROLL_SETTLE_MS,
   abortError,
   clamp01,
   defaultServices,
@@ -31,6 +33,8 @@ import {
   type EbookEngineServices,
 } from './engineTypes';
 import { originOf, type EpubRenderer, type RendererBook, type RendererChapterView, type RendererContents, type RendererLocation, type RendererView } from './epubRenderer';
+import type { PartialLocations } from './locationList';
+import { stepBackScrolled } from './scrollStep';
 import { guardSelectionScroll } from './selectionGuard';
 import { createDisplayWait, createSerialChain } from './serialChain';
 
@@ -61,7 +65,11 @@ export function useEbookEngine(options: EbookEngineOptions) {
   let navigating = false;
   let resizing = false;
   let pendingRestore: number | null = null;
+  // What the chapters read so far tell, while the location list is being built.
+  let partial: PartialLocations | null = null;
   let fontFaceText = '';
+  // The page area's height, which caps the pictures of every chapter.
+  let pageHeight: number | undefined;
 
   let stopWatchingSize: (() => void) | null = null;
   let cancelFrame: (() => void) | null = null;
@@ -138,10 +146,8 @@ export function useEbookEngine(options: EbookEngineOptions) {
     neighbours.previous = section?.prev()?.href;
     neighbours.next = section?.next()?.href;
     let percentage: number | null = null;
-    if (b.locations.length() > 0) {
-      const fraction = b.locations.percentageFromCfi(start.cfi);
-      if (Number.isFinite(fraction)) percentage = state.atEnd ? 1 : clamp01(fraction);
-    }
+    const fraction = b.locations.length() > 0 ? b.locations.percentageFromCfi(start.cfi) : partial?.fraction(start.cfi);
+    if (typeof fraction === 'number' && Number.isFinite(fraction)) percentage = state.atEnd ? 1 : clamp01(fraction);
     state.percentage = percentage;
     const position: SavedPosition = { cfi: start.cfi, href, percentage };
     saver?.record(position);
@@ -185,7 +191,7 @@ export function useEbookEngine(options: EbookEngineOptions) {
       await services.fonts(appearance.value);
       const doc = contents.document;
       if (generation !== renderGeneration || !doc?.body) return;
-      applyEbookStyle(doc, appearance.value, fontFaceText);
+      applyEbookStyle(doc, appearance.value, fontFaceText, pageHeight);
       const hostCleanup = options.onContents(contents);
       const guard = guardSelectionScroll(
         doc,
@@ -259,7 +265,7 @@ export function useEbookEngine(options: EbookEngineOptions) {
     const b = r.createBook({ headers: headers(), headerOrigin: originOf(src) });
     patchBookLoading(b, (doc) => {
       policy?.prepareDocument(doc);
-      applyEbookStyle(doc, appearance.value, fontFaceText);
+      applyEbookStyle(doc, appearance.value, fontFaceText, pageHeight);
     });
     return b;
   }
@@ -299,6 +305,9 @@ export function useEbookEngine(options: EbookEngineOptions) {
         const target = await restoreTarget(v);
         displaying = true;
         state.navigationError = false;
+        pageHeight = height;
+        chapters.dropDead();
+        for (const contents of chapters.all()) applyEbookStyle(contents.document, appearance.value, fontFaceText, pageHeight);
         await abortable(v, async () => {
           v.resize(width, height, target);
           await v.q.enqueue(() => undefined);
@@ -322,6 +331,7 @@ export function useEbookEngine(options: EbookEngineOptions) {
     if (!el || generation !== loadGeneration) return;
     resetRendition();
     const ownGeneration = renderGeneration;
+    pageHeight = el.clientHeight || undefined;
     displaying = true;
     navigating = false;
     const scrolled = mode.value === 'scroll';
@@ -394,8 +404,26 @@ export function useEbookEngine(options: EbookEngineOptions) {
           // a bad cached list is built again
         }
       }
-      if (!b.locations.length()) await b.locations.generate(props.locationsChars || DEFAULT_LOCATION_CHARS);
+      if (!b.locations.length()) {
+        let shown = -Infinity;
+        const first = (await currentLocation(view))?.start?.index;
+        await b.locations.generate(props.locationsChars || DEFAULT_LOCATION_CHARS, {
+          ...(first === undefined ? {} : { first }),
+          onSlice: (slice) => {
+            if (generation !== loadGeneration || book !== b) return;
+            partial = slice;
+            state.seekable = true;
+            // The place refines as chapters come, a few times a second at most.
+            const now = Date.now();
+            if (now - shown < PARTIAL_REFRESH_MS) return;
+            shown = now;
+            if (view) void recordCurrent();
+          },
+        });
+      }
       if (generation !== loadGeneration) return;
+      partial = null;
+      state.seekable = b.locations.length() > 0;
       state.totalLocations = b.locations.length() || null;
       options.onTotal(state.totalLocations);
       if (key) {
@@ -408,6 +436,8 @@ export function useEbookEngine(options: EbookEngineOptions) {
       if (view) await recordCurrent();
     } catch {
       if (generation !== loadGeneration) return;
+      partial = null;
+      state.seekable = false;
       state.totalLocations = null;
       options.onTotal(null);
     }
@@ -459,6 +489,7 @@ export function useEbookEngine(options: EbookEngineOptions) {
     neighbours.previous = undefined;
     neighbours.next = undefined;
     pendingRestore = null;
+    partial = null;
     options.onToc([]);
     options.onTotal(null);
     await nextTick();
@@ -485,7 +516,9 @@ export function useEbookEngine(options: EbookEngineOptions) {
       state.loadingStage = 'parsing';
       fontFaceText = await services.fonts(appearance.value);
       if (stale()) return;
-      policy = createContentPolicy(!!props.allowScriptedContent, services.userAgent());
+      // The reader's fonts come from the page's own origin; an unpacked book's parts from its address.
+      const ownOrigins = [globalThis.location?.origin ?? '', isUnpackedBook(src) ? originOf(src) : ''];
+      policy = createContentPolicy(!!props.allowScriptedContent, services.userAgent(), undefined, ownOrigins);
 
       let b = makeBook(r, src);
       book = b;
@@ -603,6 +636,19 @@ export function useEbookEngine(options: EbookEngineOptions) {
     });
   }
 
+  async function stepBack(v: RendererView): Promise<unknown> {
+    const box = scroller(v);
+    if (mode.value !== 'scroll' || !box) return v.prev();
+    return stepBackScrolled(box, async () => {
+      await settle();
+      await new Promise((done) => setTimeout(done, SCROLL_SETTLE_MS));
+      if (v !== view) throw abortError();
+      await fill(v);
+      await v.manager?.q?.enqueue(() => undefined);
+      await settle();
+    });
+  }
+
   async function turnPage(direction: 'next' | 'prev'): Promise<void> {
     const v = view;
     const blocked = () => (direction === 'next' ? state.atEnd : state.atStart);
@@ -613,7 +659,7 @@ export function useEbookEngine(options: EbookEngineOptions) {
       navigating = true;
       state.navigationError = false;
       try {
-        await abortable(v, () => (direction === 'next' ? v.next() : v.prev()));
+        await abortable(v, () => (direction === 'next' ? v.next() : stepBack(v)));
         await settle();
         await recordCurrent();
       } catch {
@@ -629,8 +675,11 @@ export function useEbookEngine(options: EbookEngineOptions) {
 
   function seek(fraction: number): Promise<boolean> {
     const b = book;
-    if (!b || !b.locations.length() || !Number.isFinite(fraction)) return Promise.resolve(false);
-    return displayTarget(b.locations.cfiFromPercentage(clamp01(fraction)));
+    if (!b || !Number.isFinite(fraction)) return Promise.resolve(false);
+    if (b.locations.length()) return displayTarget(b.locations.cfiFromPercentage(clamp01(fraction)));
+    // While the list is still being built, the chapters read so far place the seek.
+    const target = partial?.target(clamp01(fraction));
+    return target ? displayTarget(target) : Promise.resolve(false);
   }
 
   async function applyAppearance() {
@@ -649,7 +698,8 @@ export function useEbookEngine(options: EbookEngineOptions) {
         displaying = true;
         chapters.resetGuards();
         chapters.dropDead();
-        for (const contents of chapters.all()) applyEbookStyle(contents.document, look, text);
+        if (element.value?.clientHeight) pageHeight = element.value.clientHeight;
+        for (const contents of chapters.all()) applyEbookStyle(contents.document, look, text, pageHeight);
         const gap = 2 * look.gutter;
         const manager = v.manager;
         const gapChanged = manager?.settings.gap !== gap;

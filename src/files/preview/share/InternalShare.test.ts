@@ -28,15 +28,20 @@ async function settle(): Promise<void> {
   await flushPromises();
 }
 
+/** The prompt host over a listing of one selected item. */
+async function listing(item: FileItem): Promise<void> {
+  installApplication();
+  setFilesRuntimeContext(undefined);
+  await mountWithKit(PromptsComponent, { props: { origin_id: 0 }, attachTo: document.body });
+  const files = useFilesStore();
+  files.currentPath[0] = new FilePath({ path: '/Files/Home/', param: '', isDir: true, driveType: DriveType.Drive });
+  files.currentFileList[0] = { path: '/', name: '', isDir: true, items: [item] };
+  files.selected[0] = [0];
+}
+
 describe('InternalShare (desktop)', () => {
   it('two invited users start at View; one changed to Edit goes out as 3 when BASE is confirmed', async () => {
-    installApplication();
-    setFilesRuntimeContext(undefined);
-    await mountWithKit(PromptsComponent, { props: { origin_id: 0 }, attachTo: document.body });
-    const files = useFilesStore();
-    files.currentPath[0] = new FilePath({ path: '/Files/Home/', param: '', isDir: true, driveType: DriveType.Drive });
-    files.currentFileList[0] = { path: '/', name: '', isDir: true, items: [folder] };
-    files.selected[0] = [0];
+    await listing(folder);
     vi.spyOn(shareApi, 'getShareByFile').mockResolvedValue(undefined);
     const create = vi.spyOn(shareApi, 'create').mockResolvedValue({ id: 'p1' });
     const add = vi.spyOn(shareApi, 'addMember').mockResolvedValue({ data: { code: 0 } } as never);
@@ -69,5 +74,31 @@ describe('InternalShare (desktop)', () => {
       { share_member: 'ann', permission: 3 },
       { share_member: 'bob', permission: 1 },
     ]);
+  });
+});
+
+describe('a share that cannot be read', () => {
+  const row = { ...folder, isShareItem: true, id: 's1', owner: 'me', driveType: DriveType.Share, path: '/Share/s1/' } as unknown as FileItem;
+  it.each([
+    ['the desktop internal dialog, member list', 'share-internal-dialog', row],
+    ['the phone internal dialog, member list', 'share-internal-mobile-dialog', row],
+    ['the desktop internal dialog, folder lookup', 'share-internal-dialog', folder],
+    ['the phone internal dialog, folder lookup', 'share-internal-mobile-dialog', folder],
+    ['the desktop SMB dialog, folder lookup', 'share-smb-dialog', folder],
+    ['the phone SMB dialog, folder lookup', 'share-smb-mobile-dialog', folder],
+  ])('%s: OK stays disabled and pressing it sends nothing', async (_name, prompt, item) => {
+    await listing(item);
+    vi.spyOn(console, 'error').mockImplementation(() => {});
+    vi.spyOn(shareApi, 'getMembers').mockRejectedValue(new Error('member list unreadable'));
+    vi.spyOn(shareApi, 'getShareByFile').mockRejectedValue(new Error('share lookup failed'));
+    vi.spyOn(shareApi, 'getSMBUsers').mockResolvedValue([]);
+    const sent = (['create', 'addMember', 'updateInternalShareMembers', 'updateSMBShareMember'] as const).map((name) => vi.spyOn(shareApi, name));
+    useDataStore().showHover(prompt);
+    await settle();
+    expect(okButton().classList.contains('ok-disabled')).toBe(true);
+    okButton().click();
+    await settle();
+    for (const spy of sent) expect(spy).not.toHaveBeenCalled();
+    expect(useDataStore().show).toBe(prompt);
   });
 });

@@ -58,4 +58,18 @@ describe('share and access requests against the double', () => {
     expect(isAcceptedReply(await shareApi.resetPassword('sp1', 'abcdef'))).toBe(false);
     expect(isAcceptedReply(await shareApi.resetPassword('sp1', 'abcdef'))).toBe(true);
   });
+
+  it.each([
+    ['an HTTP 500', { status: 500, body: { message: 'share service down' } }],
+    ['a refusing code at HTTP 200', { status: 200, body: { code: 1, message: 'share service busy' } }],
+  ])('the folder\'s share and a member list that cannot be read reject, not read as none: %s', async (_name, fault) => {
+    const created = (await shareApi.create(folder, { name: 'Docs', share_type: 'internal', permission: 4, password: '' })) as { id: string };
+    expect(await shareApi.getShareByFile(folder, 'internal')).toMatchObject({ id: created.id });
+    expect(await shareApi.getShareByFile({ ...folder, oPath: '/Other/' }, 'internal')).toBeNull();
+    await control('files/fault', { method: 'GET', path: '/api/share/get_share_internal_smb/', ...fault, times: 1 });
+    await expect(shareApi.getShareByFile(folder, 'internal')).rejects.toThrow();
+    await control('files/fault', { method: 'GET', path: '/api/share/share_member/', ...fault, times: 1 });
+    await expect(shareApi.getMembers(created.id)).rejects.toThrow();
+    expect(await shareApi.getMembers(created.id)).toEqual([]);
+  });
 });

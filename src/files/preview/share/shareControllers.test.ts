@@ -131,6 +131,29 @@ describe('internal share', () => {
     expect(useDataStore().show).toBe('share');
   });
 
+  it('an unreadable member list leaves editing off: the failure is told and OK sends nothing', async () => {
+    answers.getMembers = new Error('member list unreadable');
+    const row = { ...folder, isShareItem: true, id: 's1', owner: 'me' } as unknown as FileItem;
+    const share = await host(() => useInternalShare(() => 0, false), row);
+    await share.initUsers();
+    expect(share.ready.value).toBe(false);
+    expect(notices()).toEqual([['wd-failed', 'member list unreadable']]);
+    expect(await share.confirm()).toBe(false);
+    expect(calls).toEqual([['getMembers', 's1']]);
+    expect(useDataStore().show).toBe('share');
+  });
+
+  it('a lookup that fails on a folder creates no share: the failure is told and OK sends nothing', async () => {
+    answers.getShareByFile = new Error('lookup failed');
+    answers.create = { id: 'p2' };
+    const share = await host(() => useInternalShare(() => 0, false));
+    await share.initUsers();
+    expect(share.ready.value).toBe(false);
+    expect(await share.confirm()).toBe(false);
+    expect(calls.map((c) => c[0])).not.toContain('create');
+    expect(notices()).toEqual([['wd-failed', 'lookup failed']]);
+  });
+
   it('a failed create ends the confirm silently', async () => {
     answers.create = undefined;
     const share = await host(() => useInternalShare(() => 0, false));
@@ -151,6 +174,32 @@ describe('SMB share', () => {
     await smb.createSMBShare();
     expect(calls.slice(2)).toEqual([['updateSMBShareMember', 'm1', [{ id: 'a1', permission: 3 }], false]]);
     expect(notices()).toEqual([['wd-success', 'Success']]);
+  });
+
+  it('the update sends the pending permission choice of each account', async () => {
+    answers.getSMBUsers = [
+      { id: 'a1', name: 'nas' },
+      { id: 'a2', name: 'tv' },
+    ];
+    answers.getShareByFile = { id: 'm1', users: [{ id: 'a1', name: 'nas', permission: 3 }, { id: 'a2', name: 'tv', permission: 3 }], public_smb: false };
+    answers.updateSMBShareMember = { data: { code: 0 } };
+    const smb = await host(() => useSMBShare(() => 0));
+    await smb.init();
+    smb.selectedUsers.value.find((row) => row.id === 'a2')!.editingPermission = 1;
+    await smb.createSMBShare();
+    expect(calls.at(-1)).toEqual(['updateSMBShareMember', 'm1', [{ id: 'a1', permission: 3 }, { id: 'a2', permission: 1 }], false]);
+  });
+
+  it('a lookup that fails creates no second share', async () => {
+    answers.getSMBUsers = [];
+    answers.getShareByFile = new Error('SMB lookup failed');
+    answers.create = { id: 'm3', smb_link: 'smb://nas/Docs' };
+    const smb = await host(() => useSMBShare(() => 0));
+    await smb.init();
+    expect(smb.ready.value).toBe(false);
+    await smb.createSMBShare();
+    expect(calls.map((c) => c[0])).not.toContain('create');
+    expect(notices()).toEqual([['wd-failed', 'SMB lookup failed']]);
   });
 
   it('a refused update shows no success and keeps the dialog', async () => {

@@ -57,6 +57,16 @@ describe('revoke', () => {
     expect(useOperateinStore().executing).toBe(false);
   });
 
+  it('rows left unselected are not revoked', async () => {
+    const { data, files } = await mountHost([shareRow('s1', 0), shareRow('s2', 1), shareRow('s3', 2)]);
+    files.selected[0] = [0, 2];
+    const remove = vi.spyOn(shareApi, 'remove').mockResolvedValue({ data: { code: 0 } } as never);
+    await open(data, 'revoke_share');
+    okButton()!.click();
+    await flushPromises();
+    expect(remove).toHaveBeenCalledExactlyOnceWith('s1,s3');
+  });
+
   it('a failed removal leaves the dialog open and OK usable again', async () => {
     const { data, refresh } = await mountHost([shareRow('s1', 0), shareRow('s2', 1)]);
     vi.spyOn(shareApi, 'remove').mockRejectedValue(new Error('fault 500'));

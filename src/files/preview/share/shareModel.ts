@@ -1,5 +1,6 @@
 import { isFailingCode } from 'src/files/data/filesHttpClient';
 import { SharePermission, ShareType } from 'src/files/data/fileEnums';
+import { ShareRefused } from 'src/files/data/shareApi';
 
 // The records the share dialogs send and read back, and the pure rules they follow.
 
@@ -110,13 +111,7 @@ export function isAcceptedReply(reply: { data?: unknown } | undefined): boolean 
   return !(body && typeof body === 'object' && isFailingCode((body as { code?: unknown }).code));
 }
 
-/** Thrown for a refused answer whose message the files client has already shown. */
-export class ShareRefused extends Error {
-  constructor() {
-    super('refused');
-    this.name = 'ShareRefused';
-  }
-}
+export { ShareRefused } from 'src/files/data/shareApi';
 
 export function assertAccepted(reply: { data?: unknown } | undefined): void {
   if (!isAcceptedReply(reply)) throw new ShareRefused();

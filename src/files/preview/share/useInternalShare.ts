@@ -38,26 +38,33 @@ export function useInternalShare(origin: () => number, phone: boolean) {
     candidates.value = next.candidates;
   }
 
+  /**
+   * The existing share and its members. Editing stays off when either cannot be read: an
+   * unknown member list sent back as empty would remove every member, and an unknown share
+   * would be created a second time.
+   */
   async function initUsers(): Promise<{ members: ShareMember[]; owner: string }> {
     userList.value = filesUserListOf(await fetchUsers());
     const item = context.internalTarget();
     let members: ShareMember[] = [];
     let owner = '';
-    if (item?.isShareItem && item.id) {
-      internalShareId.value = String(item.id);
-      owner = String(item.owner ?? '');
-      try {
-        members = membersOf(await shareApi.getMembers(internalShareId.value), internalShareId.value);
-      } catch {
-        members = [];
+    try {
+      if (item?.isShareItem && item.id) {
+        const id = String(item.id);
+        members = membersOf(await shareApi.getMembers(id), id);
+        internalShareId.value = id;
+        owner = String(item.owner ?? '');
+      } else if (item) {
+        const share = (await shareApi.getShareByFile(item, ShareType.INTERNAL)) as SharePath | undefined;
+        if (share?.id) {
+          internalShareId.value = String(share.id);
+          owner = String(share.owner ?? '');
+          members = membersOf(share.users, internalShareId.value);
+        }
       }
-    } else if (item) {
-      const share = (await shareApi.getShareByFile(item, ShareType.INTERNAL)) as SharePath | undefined;
-      if (share?.id) {
-        internalShareId.value = String(share.id);
-        owner = String(share.owner ?? '');
-        members = membersOf(share.users, internalShareId.value);
-      }
+    } catch (error) {
+      context.reportFailure(error);
+      return { members: [], owner: '' };
     }
     if (userList.value) {
       setLists(buildInternalLists(userList.value, members, owner, phone));

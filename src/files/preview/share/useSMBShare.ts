@@ -63,9 +63,15 @@ export function useSMBShare(origin: () => number, phone = false) {
     }
   }
 
+  /** OK stays off when the folder's share cannot be read: taken for none, it would be created again. */
   async function init(): Promise<void> {
     await initSMBUsers();
-    await initShareInfo();
+    try {
+      await initShareInfo();
+    } catch (error) {
+      context.reportFailure(error);
+      return;
+    }
     ready.value = true;
   }
 

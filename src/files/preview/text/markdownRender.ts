@@ -3,12 +3,15 @@ import MarkdownItConstructor from 'markdown-it';
 type MarkdownIt = ReturnType<typeof MarkdownItConstructor>;
 import hljs from 'highlight.js/lib/common';
 import createDOMPurify, { type DOMPurify } from 'dompurify';
+import { isLink } from './markdownLinks';
 
 // Markdown from a drive is outside input: raw HTML is allowed in the source, then everything
 // goes through the sanitiser, which still removes script, event attributes and javascript: or
-// data: links. Links open without a hold on this page.
+// data: links, and every form control. Links open in a new browsing context without a hold on
+// this page (the preview also opens them itself, outside the client).
 
 const KEPT_ATTRIBUTES = ['align', 'target', 'rel', 'style', 'width', 'height', 'colspan', 'rowspan', 'scope'];
+const FORM_CONTROLS = ['form', 'input', 'button', 'select', 'textarea'];
 
 let renderer: MarkdownIt | undefined;
 let purifier: DOMPurify | undefined;
@@ -38,12 +41,15 @@ function sanitiser(): DOMPurify {
   if (purifier) return purifier;
   const own = createDOMPurify(window);
   own.addHook('afterSanitizeAttributes', (node) => {
-    if (node.tagName === 'A' && node.hasAttribute('href')) node.setAttribute('rel', 'noopener noreferrer');
+    if (isLink(node)) {
+      node.setAttribute('rel', 'noopener noreferrer');
+      node.setAttribute('target', '_blank');
+    }
   });
   return (purifier = own);
 }
 
 export function renderMarkdown(source: string): string {
   const html = markdown().render(source);
-  return sanitiser().sanitize(html, { ADD_ATTR: KEPT_ATTRIBUTES, ALLOW_UNKNOWN_PROTOCOLS: true });
+  return sanitiser().sanitize(html, { ADD_ATTR: KEPT_ATTRIBUTES, ALLOW_UNKNOWN_PROTOCOLS: true, FORBID_TAGS: FORM_CONTROLS });
 }

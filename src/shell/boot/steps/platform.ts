@@ -1,5 +1,7 @@
 import { setAppConfiguration } from 'src/core/appConfiguration';
 import { Platform } from 'quasar';
+import { AppEvent, onEvent } from 'src/core/eventBus';
+import { notifyErrorOnce } from 'src/kit/helpers/notify';
 import { loadPhonePlatforms, PelloryAppConfiguration } from '../pelloryAppConfiguration';
 import { registerShareUploadIntent } from 'src/apps/appIntents';
 import { installShellPluginBridge } from 'src/core/bridges';
@@ -10,4 +12,6 @@ export default async function platformStep(): Promise<void> {
   if (Platform.is.nativeMobile) await loadPhonePlatforms();
   setAppConfiguration(new PelloryAppConfiguration());
   registerShareUploadIntent();
+  // The market's failures (pushed states, preflight and policy refusals) reach the user here, as plain text.
+  onEvent(AppEvent.APP_BACKEND_ERROR, (text: unknown) => notifyErrorOnce(text));
 }

@@ -353,6 +353,15 @@ describe('update reminder', () => {
     expect(bridge.log).toEqual(expected);
   });
 
+  it.each([
+    ['members beyond the two versions', { ...entry, innerHTML: '<img src=x onerror=alert(1)>', class: 'evil', onVnodeMounted: 'x' }, entry],
+    ['versions that are not text', { currentVersion: 1.4, lastVersion: { toString: (): string => '<b>2</b>' } }, { currentVersion: '1.4', lastVersion: '' }],
+  ])('the dialog gets only the two versions, as text, from a record with %s', async (_case, record, props) => {
+    await prepared();
+    bridge.emit('settings.listenerNewVersionEvent', [record]);
+    expect(toolkit.dialogs.map((d) => d.props)).toEqual([props]);
+  });
+
   it('an update status list emits its first entry on the bus', async () => {
     await prepared();
     const seen: unknown[] = [];
@@ -390,7 +399,7 @@ describe('device services', () => {
     expect((await platform.getDeviceInfo()).appVersion).toBe('0.0.1');
     const open = vi.spyOn(window, 'open').mockReturnValue(null);
     await platform.openExternalUrl('https://verdane.test/help');
-    expect(open).toHaveBeenCalledWith('https://verdane.test/help', '_blank', 'noopener');
+    expect(open).toHaveBeenCalledWith('https://verdane.test/help', '_blank', 'noopener,noreferrer');
     setDesktopBridge(bridge);
     await platform.openExternalUrl('https://verdane.test/help');
     expect(bridge.log).toEqual([{ operation: 'settings.openUrl', args: ['https://verdane.test/help'] }]);

@@ -12,7 +12,7 @@ import { TransferKind } from 'src/transfers/transferTypes';
 import type { DeviceInfo } from 'src/vault/engine/platform';
 import type { DesktopLocalFile } from 'src/core/bridges';
 import { ClientPlatform } from '../ClientPlatform';
-import { initCollectorDomains } from '../collectorDomains';
+import { listenForCollectorDomains } from '../collectorDomains';
 import { generateUniqueIdentifier } from '../uploadRows';
 import * as uploads from './desktopUploads';
 
@@ -21,6 +21,10 @@ export const DESKTOP_SYNC_INTERVAL_MINUTES = 5;
 
 function logFailure(text: string): (error: unknown) => void {
   return (error: unknown) => console.error(`[desktop] ${text}`, error);
+}
+
+function versionText(value: unknown): string {
+  return typeof value === 'string' ? value : typeof value === 'number' ? String(value) : '';
 }
 
 /** The library-sync record of the current account; nothing without a set-up account. */
@@ -61,7 +65,7 @@ export class DesktopShellPlatform extends ClientPlatform {
       if (!this.bridge) return;
       void Promise.resolve(this.bridge.files.updateSyncServerUrl(useUserStore().getModuleSever('files'))).catch(logFailure('sync address'));
     });
-    onEvent('appAbilitiesUpdate', initCollectorDomains);
+    listenForCollectorDomains();
   }
 
   private async onAccountUpdate(relogin: boolean): Promise<void> {
@@ -126,7 +130,9 @@ export class DesktopShellPlatform extends ClientPlatform {
   private showUpdateReminder(bridge: DesktopBridge, entry: DesktopNewVersion): void {
     const dialog = this.getToolkit()?.dialog;
     if (!dialog) return;
-    dialog({ component: PelloryUpdateReminderDialog, componentProps: { ...entry } }).onOk((answer: UpdateReminderAnswer) => {
+    // the shell's record is outside input: the dialog takes the two versions as text and nothing else of it
+    const componentProps = { currentVersion: versionText(entry.currentVersion), lastVersion: versionText(entry.lastVersion) };
+    dialog({ component: PelloryUpdateReminderDialog, componentProps }).onOk((answer: UpdateReminderAnswer) => {
       const done = answer.action === 'skip' ? bridge.settings.skipNewVersion(entry.lastVersion) : bridge.settings.updateNewVersion(answer.autoUpdate);
       void Promise.resolve(done).catch(logFailure('update answer'));
     });

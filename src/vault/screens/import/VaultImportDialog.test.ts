@@ -5,7 +5,7 @@ import { createFakeNotifyPlugin } from 'src/test-support/fakeNotify';
 import { deferred } from 'src/test-support/deferred';
 import WdSelectV3 from 'src/kit/controls/WdSelectV3.vue';
 import WdCustomDialog from 'src/kit/WdCustomDialog.vue';
-import { t } from 'src/i18n/translator';
+import { translateIfKnown } from 'src/i18n/translator';
 import { WdNotify, WdNotifyType } from 'src/kit/notify';
 import { app } from 'src/vault/engine/app';
 import { setVaultTranslator } from 'src/vault/engine/translate';
@@ -27,7 +27,7 @@ let mounted: VueWrapper | undefined;
 
 beforeEach(() => {
   useWebCryptoPlatform();
-  setVaultTranslator((key, params) => t(key, params ?? {}), 'locale.');
+  setVaultTranslator(translateIfKnown, 'locale.');
   notices = createFakeNotifyPlugin();
   WdNotify.init(notices.plugin);
   vi.spyOn(app, 'vaults', 'get').mockReturnValue(vaults);
@@ -107,6 +107,13 @@ describe('re-reading', () => {
     expect(okButton()?.textContent).toContain('Import 1 items');
     await choose(wrapper, 'import-format', 'lastpass');
     await vi.waitFor(() => expect(document.querySelector('[data-test="import-name-column"]')).toBeNull());
+  });
+
+  it('a layout picked for a file whose header names none of its columns is refused with the format named, and nothing is left to import', async () => {
+    const wrapper = await open(textFile('p.csv', PLAIN), 'csv');
+    await choose(wrapper, 'import-format', 'keepass');
+    await vi.waitFor(() => expect(failures()).toEqual(['The first row of this file names none of the KeePass (CSV) columns']));
+    expect(okButton()?.textContent).toContain('Import 0 items');
   });
 
   it('turning the header off names columns after their types and makes the first column the name', async () => {

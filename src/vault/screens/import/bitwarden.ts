@@ -4,7 +4,7 @@ import { Field, FieldType } from 'src/vault/engine/field';
 import type { VaultItem } from 'src/vault/engine/vault';
 import { readImportText, type ImportExtraField, type ImportFile, type ImportRowData } from './formats';
 import { vaultTranslate } from 'src/vault/engine/translate';
-import { rowDataToItem, textOf } from './rowItems';
+import { namedField, rowDataToItem, textOf, urlOf } from './rowItems';
 
 type Json = Record<string, unknown>;
 
@@ -50,6 +50,15 @@ function cardFields(card: Json): ImportExtraField[] {
   return extra;
 }
 
+/** The secret of an otpauth link, or the text itself when it is no link; nothing for a link without one. */
+function oneTimeSecret(totp: unknown): string | undefined {
+  const text = textOf(totp);
+  if (!text) return undefined;
+  const link = urlOf(text);
+  if (!link) return text;
+  return link.searchParams.get('secret') || undefined;
+}
+
 export function parseToRowData(item: unknown, tags: string[], folders: unknown): ImportRowData | undefined {
   const entry = objectOf(item);
   const login = objectOf(entry.login);
@@ -65,6 +74,11 @@ export function parseToRowData(item: unknown, tags: string[], folders: unknown):
     notes: textOf(entry.notes),
     extraFields: [],
   };
+  row.totp = oneTimeSecret(login.totp);
+  for (const uri of uris.slice(1)) {
+    const address = textOf(objectOf(uri).uri);
+    if (address) row.extraFields.push({ name: 'URL', value: address, type: FieldType.Url });
+  }
   if (entry.type === CARD && isObject(entry.card)) row.extraFields.push(...cardFields(entry.card));
   if (entry.type === IDENTITY && isObject(entry.identity)) {
     for (const [name, value] of Object.entries(entry.identity)) row.extraFields.push({ name, value: anyText(value), type: FieldType.Text });
@@ -96,6 +110,7 @@ export async function importBitwarden(file: ImportFile): Promise<VaultItem[]> {
         ...fixedField('Password', row.password, FieldType.Password),
         ...fixedField('URL', row.url, FieldType.Url),
         ...fixedField('Notes', row.notes, FieldType.Note),
+        ...(row.totp === undefined ? [] : [namedField('One-Time Password', row.totp, FieldType.Totp)]),
       ];
       items.push(await rowDataToItem(row, fixed));
     }

@@ -14,6 +14,8 @@ beforeAll(async () => {
 const KEEPASS = '"Account","Login Name","Password","Web Site","Comments"';
 const FIREFOX = '"url","username","password","httpRealm","formActionOrigin","guid","timeCreated","timeLastUsed","timePasswordChanged"';
 const NORDPASS = 'name,url,username,password,note,cardholdername,cardnumber,cvc,expirydate,zipcode,folder,full_name,phone_number,email,address1,address2,city,country,state,type';
+const TODAYS_NORDPASS =
+  'name,url,additional_urls,username,password,note,cardholdername,cardnumber,cvc,expirydate,zipcode,folder,full_name,phone_number,email,address1,address2,city,country,state,type,custom_fields';
 
 it.each([
   ['lastpass', 'l.csv', 'url,username,password,extra,name,grouping,fav,totp\r\nx,y,z,,n,,0,\r\n'],
@@ -27,7 +29,12 @@ it.each([
   ['nordpass', 'n.csv', `${NORDPASS}\n`],
   ['icloud', 'i.csv', 'Title,URL,Username,Password,Notes,OTPAuth\r\n'],
   ['chrome', 'c.csv', 'name,url,username,password\n'],
-  ['csv', 'c.csv', 'name,url,username,password,note\n'],
+  ['chrome', 'c.csv', 'name,url,username,password,note\n'],
+  ['csv', 'c.csv', 'name,url,username,password,notes\n'],
+  ['nordpass', 'n.csv', `${TODAYS_NORDPASS}\r\n`],
+  ['csv', 'n.csv', `${NORDPASS},custom_fields\n`],
+  ['dashlane', 'd.csv', 'username,username2,username3,title,password,note,url,category,otpUrl\n'],
+  ['csv', 'd.csv', 'username,username2,username3,title,password,note,url,category,otpSecret,otpUrl\n'],
   ['firefox', 'f.csv', `${FIREFOX}\n`],
   ['bitwarden', 'b.json', '{"encrypted": false, "items": []}'],
   ['bitwarden', 'b.json', '\uFEFF{"items": 3}'],

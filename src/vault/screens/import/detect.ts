@@ -1,22 +1,30 @@
 import { decodeContainer } from './encryptedContainer';
 import { importFormat, readImportText, type ImportFile, type ImportFormat, type ImportFormatId } from './formats';
+import {
+  CHROME_COLUMNS,
+  DASHLANE_COLUMNS,
+  FIREFOX_COLUMNS,
+  ICLOUD_COLUMNS,
+  KEEPASS_COLUMNS,
+  LASTPASS_COLUMNS,
+  NORDPASS_COLUMNS,
+  TODAYS_CHROME_COLUMNS,
+  TODAYS_DASHLANE_COLUMNS,
+  TODAYS_NORDPASS_COLUMNS,
+} from './layoutColumns';
 
-const KEEPASS_NAMES = ['Account', 'Login Name', 'Password', 'Web Site', 'Comments'];
-const FIREFOX_NAMES = ['url', 'username', 'password', 'httpRealm', 'formActionOrigin', 'guid', 'timeCreated', 'timeLastUsed', 'timePasswordChanged'];
+const plain = (names: string[]) => names.join(',');
 const quoted = (names: string[]) => names.map((name) => `"${name}"`).join(',');
 
 /** First lines, compared exactly after trimming, in the order they are tried. */
 const FIRST_LINES: [ImportFormatId, string[]][] = [
-  ['lastpass', ['url,username,password,extra,name,grouping,fav', 'url,username,password,extra,name,grouping,fav,totp']],
-  ['dashlane', ['username,username2,username3,title,password,note,url,category,otpSecret']],
-  ['keepass', [quoted(KEEPASS_NAMES)]],
-  [
-    'nordpass',
-    ['name,url,username,password,note,cardholdername,cardnumber,cvc,expirydate,zipcode,folder,full_name,phone_number,email,address1,address2,city,country,state,type'],
-  ],
-  ['icloud', ['Title,URL,Username,Password,Notes,OTPAuth']],
-  ['chrome', ['name,url,username,password']],
-  ['firefox', [quoted(FIREFOX_NAMES)]],
+  ['lastpass', [plain(LASTPASS_COLUMNS.slice(0, -1)), plain(LASTPASS_COLUMNS)]],
+  ['dashlane', [plain(DASHLANE_COLUMNS), plain(TODAYS_DASHLANE_COLUMNS)]],
+  ['keepass', [quoted(KEEPASS_COLUMNS)]],
+  ['nordpass', [plain(NORDPASS_COLUMNS), plain(TODAYS_NORDPASS_COLUMNS)]],
+  ['icloud', [plain(ICLOUD_COLUMNS)]],
+  ['chrome', [plain(CHROME_COLUMNS), plain(TODAYS_CHROME_COLUMNS)]],
+  ['firefox', [quoted(FIREFOX_COLUMNS)]],
 ];
 
 function hasOwnItems(text: string): boolean {

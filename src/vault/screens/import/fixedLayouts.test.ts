@@ -1,7 +1,12 @@
 // @vitest-environment node
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { useWebCryptoPlatform } from '../../../../scripts/vault-harness/loopback';
+import 'src/i18n/translator';
+import { ErrorCode } from 'src/vault/engine/errors';
+import type { VaultItem } from 'src/vault/engine/vault';
 import { importChrome, importDashlane, importFirefox, importICloud, importKeePass, importLastPass, importNordPass } from './fixedLayouts';
+import type { ImportFile } from './formats';
+import { CHROME_COLUMNS, DASHLANE_COLUMNS, FIREFOX_COLUMNS, ICLOUD_COLUMNS, KEEPASS_COLUMNS, LASTPASS_COLUMNS, NORDPASS_COLUMNS } from './layoutColumns';
 import { markingTranslator, plainTranslator, shape, textFile } from './testFiles';
 
 let seen: string[];
@@ -152,4 +157,101 @@ it('Firefox: the account row is dropped and the name loses its first https:// an
 it('a fixed-layout reader keeps rows of one cell out and reads missing cells as empty', async () => {
   const items = await importChrome(textFile('c.csv', 'name,url,username,password\njust-one\nshort,https://s.test\n"broken,quote\n'));
   expect(items.map(shape)).toEqual([{ name: 'short', tags: [], fields: [['‹Username›', 'username', ''], ['‹Password›', 'password', ''], ['‹URL›', 'url', 'https://s.test']] }]);
+});
+
+describe('cells found by the header, for a reader picked by hand', () => {
+  const LAYOUTS: [string, (file: ImportFile) => Promise<VaultItem[]>, string[]][] = [
+    ['LastPass', importLastPass, LASTPASS_COLUMNS],
+    ['Dashlane', importDashlane, DASHLANE_COLUMNS],
+    ['KeePass', importKeePass, KEEPASS_COLUMNS],
+    ['NordPass', importNordPass, NORDPASS_COLUMNS],
+    ['iCloud', importICloud, ICLOUD_COLUMNS],
+    ['Chrome', importChrome, CHROME_COLUMNS],
+    ['Firefox', importFirefox, FIREFOX_COLUMNS],
+  ];
+  // a value of its own in every cell, so a cell read under another column shows
+  const valueOf = (column: string) => (column === 'OTPAuth' ? 'otpauth://totp/x?secret=JBSWY3DP' : `${column}-value`);
+  const quote = (cells: string[]) => cells.map((cell) => `"${cell}"`).join(',');
+
+  it.each(LAYOUTS)('%s: columns in another order with one added column give the same fields, and the added one under its own name', async (_, reader, columns) => {
+    const asWritten = (await reader(textFile('a.csv', csv(quote(columns), quote(columns.map(valueOf)))))).map(shape);
+    // every cell of the layout is read somewhere
+    expect(asWritten[0]?.fields.length).toBeGreaterThan(2);
+    const moved = ['Added Column', ...[...columns].reverse()];
+    const items = (await reader(textFile('b.csv', csv(quote(moved), quote(moved.map((column) => (column === 'Added Column' ? 'added' : valueOf(column)))))))).map(shape);
+    expect(items).toEqual([{ ...asWritten[0], fields: [...(asWritten[0]?.fields ?? []), ['Added Column', 'text', 'added']] }]);
+  });
+
+  it.each(LAYOUTS)('%s: a header that names none of its columns is refused with the format named', async (_, reader) => {
+    const file = textFile('x.csv', csv('Site,Login,Secret', 'A,ann,pw'));
+    await expect(reader(file)).rejects.toMatchObject({ code: ErrorCode.INVALID_CSV, message: expect.stringMatching(/^The first row of this file names none of the .+ columns$/) });
+  });
+
+  it('names the format in the refusal as the selector shows it', async () => {
+    await expect(importNordPass(textFile('x.csv', 'Site,Login\nA,ann\n'))).rejects.toThrow('The first row of this file names none of the NordPass (CSV) columns');
+  });
+
+  it('NordPass as written today: every value under its own name, the extra columns as text', async () => {
+    const header = 'name,url,additional_urls,username,password,note,cardholdername,cardnumber,cvc,expirydate,zipcode,folder,full_name,phone_number,email,address1,address2,city,country,state,type,custom_fields';
+    const file = textFile(
+      'nordpass.csv',
+      csv(
+        header,
+        'Work,,,,,,,,,,,,,,,,,,,,folder,',
+        'Mail,https://mail.test,"[""https://alt.test""]",ann,pw1,a note,,,,,,Work,,,,,,,,,password,"[{""label"":""pin"",""value"":""42""}]"',
+        'Visa,,,,,,Ann Lee,4111111111111111,123,2030-01-31,,,,,,,,,,,credit_card,',
+      ),
+    );
+    expect((await importNordPass(file)).map(shape)).toEqual([
+      {
+        name: 'Mail',
+        tags: ['Work'],
+        fields: [
+          ['‹Username›', 'username', 'ann'],
+          ['‹Password›', 'password', 'pw1'],
+          ['‹URL›', 'url', 'https://mail.test'],
+          ['‹Notes›', 'note', 'a note'],
+          ['additional_urls', 'text', '["https://alt.test"]'],
+          ['custom_fields', 'text', '[{"label":"pin","value":"42"}]'],
+        ],
+      },
+      {
+        name: 'Visa',
+        tags: [],
+        fields: [
+          ['‹Username›', 'username', ''],
+          ['‹Password›', 'password', ''],
+          ['‹URL›', 'url', ''],
+          ['‹Cardholder Name›', 'text', 'Ann Lee'],
+          ['‹Card Number›', 'credit', '4111111111111111'],
+          ['‹CVC›', 'pin', '123'],
+          ['‹Expiry Date›', 'date', '2030-01-31'],
+        ],
+      },
+    ]);
+  });
+
+  it('Chrome with its note column and Dashlane with otpUrl keep those cells under their own names', async () => {
+    const chrome = await importChrome(textFile('c.csv', csv('name,url,username,password,note', 'site,https://s.test,ann,pw,remember')));
+    expect(chrome.map(shape)[0]?.fields).toEqual([['‹Username›', 'username', 'ann'], ['‹Password›', 'password', 'pw'], ['‹URL›', 'url', 'https://s.test'], ['note', 'text', 'remember']]);
+    const dashlane = await importDashlane(
+      textFile('d.csv', csv('username,username2,username3,title,password,note,url,category,otpUrl', 'ann,,,Shop,pw,,https://shop.test,,otpauth://totp/Shop?secret=JBSWY3DP')),
+    );
+    expect(dashlane.map(shape)[0]?.fields.at(-1)).toEqual(['otpUrl', 'text', 'otpauth://totp/Shop?secret=JBSWY3DP']);
+  });
+
+  it('finds a column whatever its case, keeps a second column of the same name and a cell past the header as text', async () => {
+    const items = await importChrome(textFile('c.csv', csv('Name,URL,Username,Password,url', 'site,https://s.test,ann,pw,https://t.test,stray')));
+    expect(items.map(shape)).toEqual([
+      {
+        name: 'site',
+        tags: [],
+        fields: [['‹Username›', 'username', 'ann'], ['‹Password›', 'password', 'pw'], ['‹URL›', 'url', 'https://s.test'], ['url', 'text', 'https://t.test'], ['', 'text', 'stray']],
+      },
+    ]);
+  });
+
+  it('an empty file still gives no items', async () => {
+    expect(await importChrome(textFile('c.csv', ''))).toEqual([]);
+  });
 });

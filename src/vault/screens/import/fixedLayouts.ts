@@ -1,39 +1,75 @@
-// The CSV exports whose columns stand at fixed places. None of them fails on bad
-// input: a missing cell reads as empty, and an unreadable file gives no rows.
+// The CSV exports of other managers, each with its known columns. Cells are found by
+// the header's column names, so a column the manager adds or moves shifts nothing.
+// A missing cell reads as empty and an unreadable file gives no rows; only a header
+// that names none of the layout's columns is refused.
+import { coreText } from 'src/core/text';
+import { ErrorCode, VaultError } from 'src/vault/engine/errors';
 import { Field, FieldType } from 'src/vault/engine/field';
 import { createVaultItem, type VaultItem } from 'src/vault/engine/vault';
 import { readCsv } from './csvReader';
-import { readImportText, type ImportFile } from './formats';
+import { importFormat, readImportText, type ImportFile, type ImportFormatId } from './formats';
+import { CHROME_COLUMNS, DASHLANE_COLUMNS, FIREFOX_COLUMNS, ICLOUD_COLUMNS, KEEPASS_COLUMNS, LASTPASS_COLUMNS, NORDPASS_COLUMNS } from './layoutColumns';
 import { namedField, otpSecretOf } from './rowItems';
 
-type Row = (index: number) => string;
+const UNKNOWN_HEADER_MESSAGE = 'The first row of this file names none of the {format} columns';
 
-async function fixedRows(file: ImportFile): Promise<Row[]> {
+interface LayoutRow {
+  /** The cell under a column of the layout; empty when the file lacks the column or the row is short. */
+  cell(column: string): string;
+  /** The non-empty cells under columns the layout does not know, as text fields named by their header. */
+  others: Field[];
+}
+
+async function layoutRows(file: ImportFile, format: ImportFormatId, columns: readonly string[]): Promise<LayoutRow[]> {
   const { rows } = await readCsv(await readImportText(file));
-  return rows
-    .slice(1)
+  const [header, ...data] = rows;
+  if (!header) return [];
+  const known = new Map(columns.map((column) => [column.toLowerCase(), column]));
+  const at = new Map<string, number>();
+  const otherNames: (string | undefined)[] = [];
+  header.forEach((name, index) => {
+    const column = known.get(name.trim().toLowerCase());
+    if (column !== undefined && !at.has(column)) at.set(column, index);
+    else otherNames[index] = name;
+  });
+  if (at.size === 0) {
+    const label = importFormat(format).label;
+    // before the translator loads the key comes back unfilled
+    throw new VaultError(ErrorCode.INVALID_CSV, coreText(UNKNOWN_HEADER_MESSAGE, { format: label }).replace('{format}', label));
+  }
+  const read = new Set(at.values());
+  return data
     .filter((cells) => cells.length > 1)
-    .map((cells) => (index: number) => cells[index] ?? '');
+    .map((cells) => ({
+      cell: (column) => {
+        const index = at.get(column);
+        return index === undefined ? '' : (cells[index] ?? '');
+      },
+      // a cell beyond the header has no name, as in plain CSV
+      others: cells.flatMap((value, index) => (value === '' || read.has(index) ? [] : [new Field({ name: otherNames[index] ?? '', value, type: FieldType.Text })])),
+    }));
 }
 
 interface FieldRule {
   name: string;
-  cell: number;
+  column: string;
   type: FieldType;
   always?: boolean;
 }
 
-function applyRules(cell: Row, rules: FieldRule[]): Field[] {
-  return rules.filter((rule) => rule.always || cell(rule.cell) !== '').map((rule) => namedField(rule.name, cell(rule.cell), rule.type));
+function applyRules(row: LayoutRow, rules: FieldRule[]): Field[] {
+  return rules.filter((rule) => rule.always || row.cell(rule.column) !== '').map((rule) => namedField(rule.name, row.cell(rule.column), rule.type));
 }
 
-const loginRules = (username: number, password: number, url: number): FieldRule[] => [
-  { name: 'Username', cell: username, type: FieldType.Username, always: true },
-  { name: 'Password', cell: password, type: FieldType.Password, always: true },
-  { name: 'URL', cell: url, type: FieldType.Url, always: true },
+const loginRules = (username: string, password: string, url: string): FieldRule[] => [
+  { name: 'Username', column: username, type: FieldType.Username, always: true },
+  { name: 'Password', column: password, type: FieldType.Password, always: true },
+  { name: 'URL', column: url, type: FieldType.Url, always: true },
 ];
 
 const single = (tag: string) => (tag ? [tag] : []);
+
+const item = (row: LayoutRow, name: string, fields: Field[], tags: string[] = []) => createVaultItem({ name, fields: [...fields, ...row.others], tags });
 
 const SECURE_NOTE = 'http://sn';
 
@@ -50,91 +86,92 @@ function secureNoteFields(extra: string): Field[] {
 }
 
 export async function importLastPass(file: ImportFile): Promise<VaultItem[]> {
-  const rows = await fixedRows(file);
+  const rows = await layoutRows(file, 'lastpass', LASTPASS_COLUMNS);
   return Promise.all(
-    rows.map((cell) => {
-      const note = cell(0) === SECURE_NOTE;
+    rows.map((row) => {
+      const note = row.cell('url') === SECURE_NOTE;
       const fields = [
-        ...applyRules(cell, loginRules(1, 2, 0)),
-        ...(note ? secureNoteFields(cell(3)) : [namedField('Notes', cell(3), FieldType.Note)]),
-        ...applyRules(cell, [{ name: 'One-Time Password', cell: 7, type: FieldType.Totp }]),
+        ...applyRules(row, loginRules('username', 'password', 'url')),
+        ...(note ? secureNoteFields(row.cell('extra')) : [namedField('Notes', row.cell('extra'), FieldType.Note)]),
+        ...applyRules(row, [{ name: 'One-Time Password', column: 'totp', type: FieldType.Totp }]),
       ];
-      return createVaultItem({ name: cell(4), fields, tags: single(cell(5)) });
+      return item(row, row.cell('name'), fields, single(row.cell('grouping')));
     }),
   );
 }
 
 export async function importDashlane(file: ImportFile): Promise<VaultItem[]> {
-  const rows = await fixedRows(file);
+  const rows = await layoutRows(file, 'dashlane', DASHLANE_COLUMNS);
   return Promise.all(
-    rows.map((cell) =>
-      createVaultItem({
-        name: cell(3),
-        fields: applyRules(cell, [
-          ...loginRules(0, 4, 6),
-          { name: 'Other Username', cell: 1, type: FieldType.Username },
-          { name: 'Other Username', cell: 2, type: FieldType.Username },
-          { name: 'Notes', cell: 5, type: FieldType.Note },
-          { name: 'One-Time Password', cell: 8, type: FieldType.Totp },
+    rows.map((row) =>
+      item(
+        row,
+        row.cell('title'),
+        applyRules(row, [
+          ...loginRules('username', 'password', 'url'),
+          { name: 'Other Username', column: 'username2', type: FieldType.Username },
+          { name: 'Other Username', column: 'username3', type: FieldType.Username },
+          { name: 'Notes', column: 'note', type: FieldType.Note },
+          { name: 'One-Time Password', column: 'otpSecret', type: FieldType.Totp },
         ]),
-        tags: single(cell(7)),
-      }),
+        single(row.cell('category')),
+      ),
     ),
   );
 }
 
 export async function importKeePass(file: ImportFile): Promise<VaultItem[]> {
-  const rows = await fixedRows(file);
+  const rows = await layoutRows(file, 'keepass', KEEPASS_COLUMNS);
   return Promise.all(
-    rows.map((cell) => createVaultItem({ name: cell(0), fields: applyRules(cell, [...loginRules(1, 2, 3), { name: 'Notes', cell: 4, type: FieldType.Note }]) })),
+    rows.map((row) => item(row, row.cell('Account'), applyRules(row, [...loginRules('Login Name', 'Password', 'Web Site'), { name: 'Notes', column: 'Comments', type: FieldType.Note }]))),
   );
 }
 
 const NORDPASS_RULES: FieldRule[] = [
-  ...loginRules(2, 3, 1),
-  { name: 'Notes', cell: 4, type: FieldType.Note },
-  { name: 'Cardholder Name', cell: 5, type: FieldType.Text },
-  { name: 'Card Number', cell: 6, type: FieldType.Credit },
-  { name: 'CVC', cell: 7, type: FieldType.Pin },
-  { name: 'Expiry Date', cell: 8, type: FieldType.Date },
-  { name: 'Zip Code', cell: 9, type: FieldType.Text },
-  { name: 'Full Name', cell: 11, type: FieldType.Text },
-  { name: 'Phone Number', cell: 12, type: FieldType.Text },
-  { name: 'Email', cell: 13, type: FieldType.Email },
-  { name: 'Address 1', cell: 14, type: FieldType.Text },
-  { name: 'Address 2', cell: 15, type: FieldType.Text },
-  { name: 'City', cell: 16, type: FieldType.Text },
-  { name: 'Country', cell: 17, type: FieldType.Text },
-  { name: 'State', cell: 18, type: FieldType.Text },
+  ...loginRules('username', 'password', 'url'),
+  { name: 'Notes', column: 'note', type: FieldType.Note },
+  { name: 'Cardholder Name', column: 'cardholdername', type: FieldType.Text },
+  { name: 'Card Number', column: 'cardnumber', type: FieldType.Credit },
+  { name: 'CVC', column: 'cvc', type: FieldType.Pin },
+  { name: 'Expiry Date', column: 'expirydate', type: FieldType.Date },
+  { name: 'Zip Code', column: 'zipcode', type: FieldType.Text },
+  { name: 'Full Name', column: 'full_name', type: FieldType.Text },
+  { name: 'Phone Number', column: 'phone_number', type: FieldType.Text },
+  { name: 'Email', column: 'email', type: FieldType.Email },
+  { name: 'Address 1', column: 'address1', type: FieldType.Text },
+  { name: 'Address 2', column: 'address2', type: FieldType.Text },
+  { name: 'City', column: 'city', type: FieldType.Text },
+  { name: 'Country', column: 'country', type: FieldType.Text },
+  { name: 'State', column: 'state', type: FieldType.Text },
 ];
 
 export async function importNordPass(file: ImportFile): Promise<VaultItem[]> {
-  const rows = (await fixedRows(file)).filter((cell) => cell(19) !== 'folder');
-  return Promise.all(rows.map((cell) => createVaultItem({ name: cell(0), fields: applyRules(cell, NORDPASS_RULES), tags: single(cell(10)) })));
+  const rows = (await layoutRows(file, 'nordpass', NORDPASS_COLUMNS)).filter((row) => row.cell('type') !== 'folder');
+  return Promise.all(rows.map((row) => item(row, row.cell('name'), applyRules(row, NORDPASS_RULES), single(row.cell('folder')))));
 }
 
 export async function importICloud(file: ImportFile): Promise<VaultItem[]> {
-  const rows = await fixedRows(file);
+  const rows = await layoutRows(file, 'icloud', ICLOUD_COLUMNS);
   return Promise.all(
-    rows.map((cell) => {
-      const fields = applyRules(cell, [...loginRules(2, 3, 1), { name: 'Notes', cell: 4, type: FieldType.Note }]);
-      const secret = cell(5) ? otpSecretOf(cell(5)) : undefined;
+    rows.map((row) => {
+      const fields = applyRules(row, [...loginRules('Username', 'Password', 'URL'), { name: 'Notes', column: 'Notes', type: FieldType.Note }]);
+      const secret = row.cell('OTPAuth') ? otpSecretOf(row.cell('OTPAuth')) : undefined;
       if (secret !== undefined) fields.push(namedField('One-Time Password', secret, FieldType.Totp));
-      return createVaultItem({ name: cell(0), fields });
+      return item(row, row.cell('Title'), fields);
     }),
   );
 }
 
 export async function importChrome(file: ImportFile): Promise<VaultItem[]> {
-  const rows = await fixedRows(file);
-  return Promise.all(rows.map((cell) => createVaultItem({ name: cell(0), fields: applyRules(cell, loginRules(2, 3, 1)) })));
+  const rows = await layoutRows(file, 'chrome', CHROME_COLUMNS);
+  return Promise.all(rows.map((row) => item(row, row.cell('name'), applyRules(row, loginRules('username', 'password', 'url')))));
 }
 
 const FIREFOX_ACCOUNTS = 'chrome://FirefoxAccounts';
 
 export async function importFirefox(file: ImportFile): Promise<VaultItem[]> {
-  const rows = (await fixedRows(file)).filter((cell) => cell(0) !== FIREFOX_ACCOUNTS);
+  const rows = (await layoutRows(file, 'firefox', FIREFOX_COLUMNS)).filter((row) => row.cell('url') !== FIREFOX_ACCOUNTS);
   return Promise.all(
-    rows.map((cell) => createVaultItem({ name: cell(0).replace('https://', '').replace('http://', ''), fields: applyRules(cell, loginRules(1, 2, 0)) })),
+    rows.map((row) => item(row, row.cell('url').replace('https://', '').replace('http://', ''), applyRules(row, loginRules('username', 'password', 'url')))),
   );
 }

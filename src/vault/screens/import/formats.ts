@@ -80,6 +80,8 @@ export interface ImportRowData {
   password: string;
   notes: string;
   extraFields: ImportExtraField[];
+  /** A one-time password secret, already taken out of its link; Bitwarden's alone. */
+  totp?: string;
 }
 
 /** The picked file: its name and its bytes. */

@@ -61,11 +61,17 @@ const { tree } = fc.letrec((tie) => ({
 const jsonText = tree.map((value) => (JSON.stringify(value) ?? 'null').replaceAll('"PROTO"', '"__proto__"'));
 const anyText = fc.oneof(jsonText, csvText, fc.string({ maxLength: 40 }));
 
-describe('fixed layouts resolve for any rows', () => {
+describe('fixed layouts resolve for any rows under their header, and refuse other text only with invalid_csv', () => {
   it.each(FIXED)('%s', async (_, reader, header) => {
     await fc.assert(
-      fc.asyncProperty(fc.oneof(layout(header), csvText), async (text) => {
+      fc.asyncProperty(layout(header), async (text) => {
         expect(Array.isArray(await reader(textFile('x.csv', text)))).toBe(true);
+      }),
+      RUNS,
+    );
+    await fc.assert(
+      fc.asyncProperty(csvText, async (text) => {
+        await rejectsOnlyWith(reader(textFile('x.csv', text)), [ErrorCode.INVALID_CSV]);
       }),
       RUNS,
     );

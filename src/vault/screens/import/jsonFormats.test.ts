@@ -8,6 +8,8 @@ import { createVaultItem } from 'src/vault/engine/vault';
 import { importBitwarden } from './bitwarden';
 import { importEncryptedContainer, sealItemsContainer } from './encryptedContainer';
 import { import1Pux, MAX_1PUX_ENTRY_BYTES } from './onePux';
+import { detectImportFormat } from './detect';
+import { parseImportFile } from './parseImportFile';
 import { bytesFile, markingTranslator, plainTranslator, shape, textFile, zipFile } from './testFiles';
 
 let seen: string[];
@@ -84,6 +86,7 @@ describe('1Password archive', () => {
 
   it.each([
     ['a missing entry', { 'export.data': JSON.stringify(onePuxData([])) }],
+    ['an item of today without login fields', { 'export.attributes': '{}', 'export.data': JSON.stringify(onePuxData([{ uuid: 'a', overview: {}, details: { sections: [] } }])) }],
     ['an entry that is no JSON', { 'export.attributes': '{}', 'export.data': '{"accounts": [' }],
     ['an item without sections', { 'export.attributes': '{}', 'export.data': JSON.stringify(onePuxData([{ item: { overview: {}, details: { loginFields: [] } } }])) }],
     ['accounts that are no list', { 'export.attributes': '{}', 'export.data': '{"accounts": {}}' }],
@@ -102,6 +105,96 @@ describe('1Password archive', () => {
     const huge = padded(MAX_1PUX_ENTRY_BYTES);
     expect(huge.length).toBeLessThan(1024 * 1024);
     await expect(import1Pux(bytesFile('x.1pux', huge))).rejects.toMatchObject({ code: ErrorCode.INVALID_1PUX });
+  });
+});
+
+describe('1Password archive as written today', () => {
+  // items listed bare in `items`, beside one wrapped in `item` and an entry that is neither
+  const createdAt = 1_700_000_000;
+  const mail = {
+    uuid: 'mail-uuid',
+    favIndex: 1,
+    createdAt,
+    updatedAt: createdAt + 60,
+    trashed: false,
+    categoryUuid: '001',
+    details: {
+      loginFields: [
+        { value: 'ann@mail.test', id: '', name: 'email', fieldType: 'E', designation: 'username' },
+        { value: 'pw-login', id: '', name: 'password', fieldType: 'P', designation: 'password' },
+      ],
+      notesPlain: '',
+      // a login's own password wins over this member
+      password: 'not-this',
+      sections: [
+        {
+          title: 'Recovery',
+          name: 'recovery',
+          fields: [
+            { title: 'backup address', id: 'backup', value: { email: { email_address: 'backup@mail.test', provider: null } }, guarded: false, multiline: false },
+            { title: 'no address', id: 'none', value: { email: { provider: 'mail.test' } } },
+            { title: 'answer', id: 'answer', value: { string: { text: 'blue' } } },
+          ],
+        },
+      ],
+      passwordHistory: [],
+    },
+    overview: { subtitle: 'ann@mail.test', urls: [{ label: '', url: 'https://mail.test' }], title: 'Mail', url: 'https://mail.test', tags: ['work'], ps: 100 },
+  };
+  const router = {
+    uuid: 'router-uuid',
+    favIndex: 0,
+    createdAt,
+    updatedAt: createdAt,
+    trashed: true,
+    categoryUuid: '005',
+    details: { loginFields: [], notesPlain: 'admin page', sections: [{ title: '', name: '', fields: [] }], passwordHistory: [], password: 'pw-router' },
+    overview: { subtitle: '', title: 'Router', url: '' },
+  };
+  const wrapped = { item: { trashed: false, overview: { title: 'Old Wi-Fi' }, details: { loginFields: [], sections: [], password: 'pw-wifi' } } };
+  const wrappedLogin = { item: { overview: { title: 'Old Mail' }, details: { loginFields: [login('username', 'bob')], sections: [] } } };
+  const archive = () =>
+    zipFile('1PasswordExport-today.1pux', {
+      'export.attributes': JSON.stringify({ version: 3, description: '1Password Unencrypted Export', createdAt }),
+      'export.data': JSON.stringify({
+        accounts: [{ attrs: { accountName: 'Ann', name: 'Ann Lee', email: 'ann@mail.test', uuid: 'acc' }, vaults: [{ attrs: { uuid: 'v', name: 'Private', type: 'P' }, items: [mail, router, {}, wrapped, wrappedLogin] }] }],
+      }),
+    });
+
+  it('reads items in either form and skips the entry that is neither; e-mail values and passwords outside login fields are kept', async () => {
+    expect((await import1Pux(archive())).map(shape)).toEqual([
+      {
+        name: 'Mail',
+        tags: ['Ann Lee', 'Private', 'work'],
+        fields: [
+          ['‹Username›', 'username', 'ann@mail.test'],
+          ['‹Password›', 'password', 'pw-login'],
+          ['‹URL›', 'url', 'https://mail.test'],
+          ['backup address', 'email', 'backup@mail.test'],
+          ['no address', 'text', '{"email":{"provider":"mail.test"}}'],
+          ['answer', 'text', '{"string":{"text":"blue"}}'],
+        ],
+      },
+      {
+        name: 'Router',
+        tags: ['Ann Lee', 'Private', 'trashed'],
+        fields: [
+          ['‹Username›', 'username', ''],
+          ['‹Password›', 'password', 'pw-router'],
+          ['‹URL›', 'url', ''],
+          ['‹Notes›', 'note', 'admin page'],
+        ],
+      },
+      { name: 'Old Wi-Fi', tags: ['Ann Lee', 'Private'], fields: [['‹Username›', 'username', ''], ['‹Password›', 'password', 'pw-wifi'], ['‹URL›', 'url', '']] },
+      { name: 'Old Mail', tags: ['Ann Lee', 'Private'], fields: [['‹Username›', 'username', 'bob'], ['‹Password›', 'password', ''], ['‹URL›', 'url', '']] },
+    ]);
+  });
+
+  it('is recognised and read through the calls the file picker makes', async () => {
+    const file = archive();
+    const format = await detectImportFormat(file);
+    expect(format.value).toBe('1pux');
+    expect((await parseImportFile(file, format)).items.map((item) => item.name)).toEqual(['Mail', 'Router', 'Old Wi-Fi', 'Old Mail']);
   });
 });
 
@@ -139,6 +232,7 @@ describe('Bitwarden export', () => {
           ['Password', 'password', 'pw'],
           ['URL', 'url', 'https://bank.test'],
           ['Notes', 'note', 'hi'],
+          ['URL', 'url', 'https://other.test'],
           ['pin', 'password', '9'],
           ['portal', 'url', 'https://p.test'],
           ['flag', 'text', 'true'],
@@ -157,6 +251,52 @@ describe('Bitwarden export', () => {
       { name: 'Me', tags: ['bitwarden_export'], fields: [['firstName', 'text', 'Ann'], ['middleName', 'text', '']] },
     ]);
     expect(new Set(seen)).toEqual(new Set(['Card Number', 'Card Owner', 'Valid Until', 'CVC']));
+  });
+
+  it('keeps the one-time code as its secret and every further address as a URL field', async () => {
+    const entry = (name: string, login: object) => ({
+      passwordHistory: null,
+      revisionDate: '2024-05-01T10:00:00.000Z',
+      creationDate: '2024-05-01T10:00:00.000Z',
+      deletedDate: null,
+      id: `${name}-id`,
+      organizationId: null,
+      folderId: null,
+      type: 1,
+      reprompt: 0,
+      name,
+      notes: null,
+      favorite: false,
+      login: { fido2Credentials: [], username: 'ann', password: 'pw', ...login },
+      collectionIds: null,
+    });
+    const text = JSON.stringify({
+      encrypted: false,
+      folders: [],
+      items: [
+        entry('Link', {
+          totp: 'otpauth://totp/Bank:ann?secret=JBSWY3DPEHPK3PXP&issuer=Bank',
+          uris: [
+            { match: null, uri: 'https://bank.test' },
+            { match: 0, uri: 'https://login.bank.test' },
+            { match: null, uri: 'androidapp://test.bank' },
+          ],
+        }),
+        entry('Bare', { totp: 'JBSWY3DPEHPK3PXP', uris: [] }),
+        entry('No secret', { totp: 'otpauth://totp/Bank:ann?issuer=Bank', uris: null }),
+      ],
+    });
+    const items = (await importBitwarden(textFile('export.json', text))).map(shape);
+    expect(items[0]?.fields).toEqual([
+      ['Username', 'username', 'ann'],
+      ['Password', 'password', 'pw'],
+      ['URL', 'url', 'https://bank.test'],
+      ['‹One-Time Password›', 'totp', 'JBSWY3DPEHPK3PXP'],
+      ['URL', 'url', 'https://login.bank.test'],
+      ['URL', 'url', 'androidapp://test.bank'],
+    ]);
+    expect(items[1]?.fields.at(-1)).toEqual(['‹One-Time Password›', 'totp', 'JBSWY3DPEHPK3PXP']);
+    expect(items[2]?.fields.map((f) => f[0])).toEqual(['Username', 'Password']);
   });
 
   it.each([

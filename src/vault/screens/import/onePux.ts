@@ -61,11 +61,22 @@ const SECTION_VALUE_TYPES: [string, FieldType][] = [
   ['date', FieldType.Date],
 ];
 
+// members whose value is an object holding the text under this name
+const TEXT_OF_OBJECT: Record<string, string> = { email: 'email_address' };
+
+function sectionValue(member: string, chosen: unknown): string | undefined {
+  if (typeof chosen !== 'object' || chosen === null) return textOf(chosen);
+  const inner = TEXT_OF_OBJECT[member];
+  const text = inner === undefined || Array.isArray(chosen) ? undefined : (chosen as Json)[inner];
+  return typeof text === 'string' ? text : undefined;
+}
+
 function sectionField(field: Json): ImportExtraField {
   const name = textOf(field.title) || textOf(field.id);
   const value = objectOf(field.value);
   const found = SECTION_VALUE_TYPES.find(([member]) => present(value[member]));
-  if (found) return { name, value: textOf(value[found[0]]), type: found[1] };
+  const text = found && sectionValue(found[0], value[found[0]]);
+  if (found && text !== undefined) return { name, value: text, type: found[1] };
   return { name, value: JSON.stringify(field.value ?? null), type: FieldType.Text };
 }
 
@@ -99,10 +110,19 @@ export function parseToRowData(item: unknown, tags: string[]): ImportRowData | u
     else if (entry.fieldType === 'I' || entry.fieldType === 'C' || textOf(entry.id).includes(';opid=__') || value === '') continue;
     else row.extraFields.push({ name: textOf(entry.name) || textOf(entry.id), value, type: loginFieldType(entry.fieldType) });
   }
+  // a "Password" item keeps its secret outside the login fields
+  if (row.password === '' && typeof details.password === 'string') row.password = details.password;
   for (const section of sections.map(objectOf)) {
     for (const field of listOf(section.fields)) row.extraFields.push(sectionField(objectOf(field)));
   }
   return row;
+}
+
+/** The item of a vault's entry: wrapped in `item` in older archives, the entry itself in today's. */
+function itemOf(entry: Json): unknown {
+  if (entry.item !== undefined) return entry.item;
+  if (entry.overview !== undefined || entry.details !== undefined) return entry;
+  return undefined;
 }
 
 async function itemsOf(data: unknown): Promise<VaultItem[]> {
@@ -112,12 +132,13 @@ async function itemsOf(data: unknown): Promise<VaultItem[]> {
     for (const vault of listOf(account.vaults).map(objectOf)) {
       const vaultName = textOf(objectOf(vault.attrs).name);
       for (const entry of listOf(vault.items).map(objectOf)) {
-        if (entry.item === undefined) continue;
-        const row = parseToRowData(entry.item, [accountName, vaultName]);
+        const item = itemOf(entry);
+        if (item === undefined) continue;
+        const row = parseToRowData(item, [accountName, vaultName]);
         if (!row) continue;
         const fixed = [namedField('Username', row.username, FieldType.Username), namedField('Password', row.password, FieldType.Password), namedField('URL', row.url, FieldType.Url)];
         if (row.notes) fixed.push(namedField('Notes', row.notes, FieldType.Note));
-        items.push(await rowDataToItem(row, fixed, objectOf(entry.item).trashed === true ? ['trashed'] : []));
+        items.push(await rowDataToItem(row, fixed, objectOf(item).trashed === true ? ['trashed'] : []));
       }
     }
   }

@@ -8,14 +8,18 @@ export function namedField(name: string, value: string, type: FieldType): Field 
   return new Field({ name: vaultTranslate(name), value, type });
 }
 
-/** The `secret` parameter of an otpauth (or any) URL, or nothing. */
-export function otpSecretOf(value: string): string | undefined {
+/** The text as a URL, or nothing when it is none. */
+export function urlOf(value: string): URL | undefined {
   try {
-    const secret = new URL(value).searchParams.get('secret');
-    return secret ?? undefined;
+    return new URL(value);
   } catch {
     return undefined;
   }
+}
+
+/** The `secret` parameter of an otpauth (or any) URL, or nothing. */
+export function otpSecretOf(value: string): string | undefined {
+  return urlOf(value)?.searchParams.get('secret') ?? undefined;
 }
 
 /** Extra fields as stored: a one-time password only as its URL's secret, else dropped. */

@@ -1,0 +1,125 @@
+/**
+ * The collector app's knowledge service as the double keeps it, per account: entries, feeds,
+ * labels, notes and saved views, a change feed numbered per change within an epoch, the page
+ * abilities and domain configuration, and the faults tests script.
+ */
+import { takeCountedFault } from '../faults.ts';
+
+export type KnowledgeRecord = Record<string, unknown> & { id: string };
+export type ChangeKind = 'entries' | 'feeds' | 'labels' | 'notes';
+
+export interface KnowledgeChange {
+  seq: number;
+  kind: ChangeKind;
+  op: 'upsert' | 'status' | 'delete';
+  id: string;
+}
+
+/** A scripted failure of one route, for `times` requests or until cleared. */
+export interface KnowledgeFault {
+  route: string;
+  status?: number;
+  /** A passing HTTP answer whose envelope `code` fails, with `message`. */
+  code?: number;
+  message?: string;
+  delayMs?: number;
+  /** The acknowledgement of a progress save or an upload registration does not match. */
+  wrongAck?: boolean;
+  times?: number;
+}
+
+/** The fields of an entry's status record in the change feed. */
+export const ENTRY_STATUS_FIELDS = ['unread', 'readlater', 'starred', 'saved', 'disabled', 'progress', 'remaining_time', 'played_time', 'last_opened', 'updatedAt'] as const;
+
+/** The abilities the settings host reports for an account: the collector runs. */
+export function defaultAbilities(): Record<string, unknown> {
+  return { quenly: { running: true, id: 'quenly', url: '', title: 'Quenly', state: 'running' } };
+}
+
+export class KnowledgeAccount {
+  entries = new Map<string, KnowledgeRecord>();
+  feeds = new Map<string, KnowledgeRecord>();
+  labels = new Map<string, KnowledgeRecord>();
+  notes = new Map<string, KnowledgeRecord>();
+  filters = new Map<string, KnowledgeRecord>();
+  tasks = new Map<string, KnowledgeRecord>();
+  changes: KnowledgeChange[] = [];
+  seq = 0;
+  epoch: string;
+  abilities: Record<string, unknown> = defaultAbilities();
+  domainConfig: { urls: string[]; domains: Record<string, unknown> } = { urls: [], domains: {} };
+  /** How many changes one page of the change feed carries at most. */
+  pageSize = 100;
+  private serial = 0;
+
+  constructor(epoch: string) {
+    this.epoch = epoch;
+  }
+
+  nextId(prefix: string): string {
+    this.serial += 1;
+    return `${prefix}-${this.serial}`;
+  }
+
+  table(kind: ChangeKind): Map<string, KnowledgeRecord> {
+    return this[kind];
+  }
+
+  record(kind: ChangeKind, op: KnowledgeChange['op'], id: string): void {
+    this.seq += 1;
+    this.changes.push({ seq: this.seq, kind, op, id });
+  }
+
+  upsert(kind: ChangeKind, record: KnowledgeRecord): KnowledgeRecord {
+    this.table(kind).set(record.id, record);
+    this.record(kind, 'upsert', record.id);
+    return record;
+  }
+
+  remove(kind: ChangeKind, id: string): boolean {
+    if (!this.table(kind).delete(id)) return false;
+    this.record(kind, 'delete', id);
+    return true;
+  }
+
+  /** The service's database starts again: a new epoch whose feed holds what exists now. */
+  moveEpoch(epoch: string): void {
+    this.epoch = epoch;
+    this.changes = [];
+    this.seq = 0;
+    for (const kind of ['feeds', 'entries', 'labels', 'notes'] as const) {
+      for (const id of this.table(kind).keys()) this.record(kind, 'upsert', id);
+    }
+  }
+}
+
+export class KnowledgeDoubleState {
+  accounts = new Map<string, KnowledgeAccount>();
+  faults: KnowledgeFault[] = [];
+  private epochs = 0;
+
+  /** A fresh epoch text, as the service writes its database initialisation time. */
+  newEpoch(): string {
+    this.epochs += 1;
+    return String(Date.parse('2026-01-01T00:00:00Z') + this.epochs * 1000);
+  }
+
+  account(name: string): KnowledgeAccount {
+    let found = this.accounts.get(name);
+    if (!found) {
+      found = new KnowledgeAccount(this.newEpoch());
+      this.accounts.set(name, found);
+    }
+    return found;
+  }
+
+  takeFault(route: string): KnowledgeFault | undefined {
+    return takeCountedFault(this.faults, (fault) => fault.route === route);
+  }
+
+  reset(): void {
+    this.accounts.clear();
+    this.faults = [];
+    this.epochs = 0;
+  }
+}

@@ -1,0 +1,311 @@
+/**
+ * The platform's market service: "/app-store/api/v2" on the host that serves
+ * the client (and the market module's own host), the same below
+ * "/market-backend" on the settings host, and the compute-resource requests of
+ * the settings host. The platform envelope {code 0, data} carries the service's
+ * own envelope, whose `data` is the payload. Controls under "/__double/market/".
+ */
+import { sendJson, type ModuleRoute, type ParsedHost, type RouteContext } from '../routing.ts';
+import type { PlatformAccount } from '../state.ts';
+import type { DoubleMarketApp, MarketFixture } from './marketFixture.ts';
+import type { MarketCall, MarketFault } from './marketState.ts';
+
+const API = '/app-store/api/v2';
+const PROXIED = '/market-backend' + API;
+const T0 = '2024-05-01T10:00:00.000Z';
+const TIMESTAMP = 1714557600;
+
+const platformEnvelope = (data: unknown) => ({ code: 0, message: '', data });
+const serviceEnvelope = (data: unknown) => platformEnvelope({ code: 200, message: 'success', data });
+
+function parse(body: string): Record<string, unknown> {
+  try {
+    const value = JSON.parse(body || '{}') as unknown;
+    return value && typeof value === 'object' && !Array.isArray(value) ? (value as Record<string, unknown>) : {};
+  } catch {
+    return {};
+  }
+}
+
+function summaryOf(app: DoubleMarketApp) {
+  return {
+    type: app.cfgType ?? 'app',
+    timestamp: TIMESTAMP,
+    version: app.version,
+    app_simple_info: {
+      app_id: app.name,
+      app_name: app.name,
+      app_icon: '',
+      featured_image: '',
+      app_title: { 'en-US': app.title },
+      app_description: { 'en-US': `${app.title}, an app of ${app.source}` },
+      app_version: app.version,
+      app_labels: app.labels ?? [],
+      categories: ['Productivity'],
+      categories_v2: [],
+      tags: [],
+      support_arch: app.supportArch ?? [],
+      apiVersion: app.apiVersion ?? '',
+      allowMultipleInstall: false,
+      templateOnly: !!app.templateOnly,
+      shared: !!app.shared,
+      uploader: app.uploader ?? '',
+    },
+  };
+}
+
+function statusOf(app: DoubleMarketApp) {
+  const state = app.state ?? 'uninstalled';
+  return {
+    type: app.cfgType ?? 'app',
+    version: app.installedVersion ?? '',
+    status: {
+      name: app.name,
+      rawAppName: app.rawAppName ?? app.name,
+      title: app.cloneTitle ?? '',
+      state,
+      progress: app.progress ?? '',
+      statusTime: app.statusTime ?? T0,
+      updateTime: T0,
+      lastTransitionTime: T0,
+      reason: '',
+      message: '',
+      entranceStatuses: [{ id: app.name, name: app.name, state: state === 'running' ? 'running' : 'stopped', invisible: false, title: app.title, url: `${app.name}.apps.test`, icon: '', openMethod: 'default' }],
+      sharedEntrances: [],
+    },
+  };
+}
+
+function fullRecordOf(app: DoubleMarketApp) {
+  const summary = summaryOf(app);
+  const entry = {
+    name: app.name,
+    version: app.version,
+    title: { 'en-US': app.title },
+    onlyAdmin: !!app.onlyAdmin,
+    cfgType: app.cfgType ?? 'app',
+    supportArch: app.supportArch ?? [],
+    options: { dependencies: app.dependencies ?? [], conflicts: app.conflicts ?? [] },
+    full_description: `${app.title} in full`,
+    upgrade_description: `What is new in ${app.title} ${app.version}`,
+    i18n: {},
+  };
+  return {
+    type: summary.type,
+    timestamp: TIMESTAMP,
+    version: app.version,
+    raw_data: { name: app.name, version: app.version },
+    values: [],
+    app_info: { app_entry: entry, image_analysis: { source_id: app.source, total_images: 0, user_id: '', images: {} } },
+    rendered_package: null,
+    app_simple_info: summary.app_simple_info,
+  };
+}
+
+function stateSimpleOf(fixture: MarketFixture) {
+  const sources: Record<string, { app_info_latest: unknown[]; app_state_latest: unknown[] }> = {};
+  for (const app of fixture.apps) {
+    const entry = (sources[app.source] ??= { app_info_latest: [], app_state_latest: [] });
+    entry.app_info_latest.push(summaryOf(app));
+    if (app.state) entry.app_state_latest.push(statusOf(app));
+  }
+  return { user_data: { sources } };
+}
+
+function categoriesOf(fixture: MarketFixture, sourceId: string) {
+  const entry = fixture.catalogues[sourceId] as { taxonomy?: { categories?: unknown[]; tags?: unknown[] } } | undefined;
+  return { source_id: sourceId, categories: entry?.taxonomy?.categories ?? [], tags: entry?.taxonomy?.tags ?? [] };
+}
+
+type Answer = { status: number; body: unknown };
+
+/** The service's answer to a request below its prefix. */
+function marketAnswer(fixture: MarketFixture, method: string, relative: string, query: URLSearchParams, body: string): Answer | undefined {
+  const ok = (payload: unknown): Answer => ({ status: 200, body: serviceEnvelope(payload) });
+  if (method === 'GET' && relative === '/settings/market-source') return ok(fixture.sources);
+  if (method === 'GET' && relative === '/settings/system-status') return ok(fixture.systemStatus);
+  if (method === 'GET' && relative === '/market/statesimple') return ok(stateSimpleOf(fixture));
+  if (method === 'GET' && relative === '/market/data') return ok({ user_data: { sources: fixture.catalogues } });
+  if (method === 'GET' && relative === '/market/pages') {
+    const sourceId = query.get('source_id') ?? '';
+    const category = query.get('category') ?? '';
+    return ok(fixture.pages[`${sourceId}/${category}`] ?? { source_id: sourceId, category, blocks: [] });
+  }
+  if (method === 'GET' && relative === '/market/categories') return ok(categoriesOf(fixture, query.get('source_id') ?? ''));
+  if (method === 'POST' && relative === '/apps') {
+    const asked = Array.isArray(parse(body).apps) ? (parse(body).apps as { appid?: unknown; sourceDataName?: unknown }[]) : [];
+    const apps: unknown[] = [];
+    const notFound: unknown[] = [];
+    for (const request of asked) {
+      const app = fixture.apps.find((a) => a.name === request?.appid && a.source === request?.sourceDataName);
+      if (app) apps.push(fullRecordOf(app));
+      else notFound.push({ appid: request?.appid, sourceDataName: request?.sourceDataName });
+    }
+    return ok({ apps, not_found: notFound });
+  }
+  return undefined;
+}
+
+const BINDINGS = /^\/api\/apps\/([^/]+)\/compute-resources\/bindings$/;
+const SUPPORT_TYPE = /^\/api\/compute-resources\/nodes\/([^/]+)\/devices\/([^/]+)\/support-type$/;
+
+function computeAnswer(fixture: MarketFixture, method: string, path: string, body: string): Answer | undefined {
+  const ok = (data: unknown): Answer => ({ status: 200, body: platformEnvelope({ code: 0, message: '', data }) });
+  if (method === 'GET' && path === '/api/compute-resources') return ok(fixture.computeNodes);
+  const binding = BINDINGS.exec(path);
+  if (method === 'DELETE' && binding) {
+    fixture.unbound.push(decodeURIComponent(binding[1]!));
+    return ok(null);
+  }
+  const support = SUPPORT_TYPE.exec(path);
+  if (method === 'PUT' && support) {
+    const node = fixture.computeNodes.find((n) => n.name === decodeURIComponent(support[1]!)) as { devices?: Record<string, unknown>[] } | undefined;
+    const device = node?.devices?.find((d) => d.id === decodeURIComponent(support[2]!));
+    if (!device) return { status: 200, body: platformEnvelope({ code: 404, message: 'no such device' }) };
+    device.supportType = parse(body).supportType;
+    return ok(device);
+  }
+  return undefined;
+}
+
+function faultAnswer(fault: MarketFault): Answer | undefined {
+  const message = fault.message ?? 'scripted failure';
+  if (fault.status) return { status: fault.status, body: { code: fault.status, message } };
+  if (fault.code !== undefined) return { status: 200, body: fault.inner ? platformEnvelope({ code: fault.code, message }) : { code: fault.code, message } };
+  return undefined;
+}
+
+async function answer(context: RouteContext, account: PlatformAccount, via: MarketCall['via'], relative: string, respond: (fixture: MarketFixture) => Answer | undefined): Promise<void> {
+  const { req, res, url, state, body } = context;
+  const method = req.method ?? 'GET';
+  const rawTarget = req.url ?? '';
+  const at = rawTarget.indexOf('?');
+  let parsedBody: unknown = undefined;
+  if (body) parsedBody = parse(body);
+  state.market.calls.push({ time: Date.now(), method, via, account: account.name, path: url.pathname, rawQuery: at < 0 ? '' : rawTarget.slice(at), body: parsedBody });
+  const fault = state.market.takeFault(method, url.pathname, relative, account.name);
+  if (fault?.delayMs) await new Promise((done) => setTimeout(done, fault.delayMs));
+  if (res.destroyed) return;
+  const scripted = fault ? faultAnswer(fault) : undefined;
+  const reply = scripted ?? respond(state.market.fixtureFor(account.name, account.osVersion));
+  if (!reply) return sendJson(res, 404, { code: 404, message: `no market double for ${method} ${url.pathname}` });
+  sendJson(res, reply.status, reply.body);
+}
+
+/** The account of a module host, when the request carries its token. */
+function hostAccount(context: RouteContext): PlatformAccount | undefined {
+  const account = context.state.accountFor(context.host.localName, context.host.domain);
+  return account && context.req.headers['x-authorization'] === account.accessToken ? account : undefined;
+}
+
+/** The client's own host names no account: the token does. */
+function tokenAccount(context: RouteContext): PlatformAccount | undefined {
+  const token = context.req.headers['x-authorization'];
+  return [...context.state.accounts.values()].find((a) => a.accessToken === token);
+}
+
+function marketRoute(module: string, prefix: string, via: MarketCall['via'], accountOf: (c: RouteContext) => PlatformAccount | undefined): ModuleRoute {
+  return {
+    module,
+    method: '*',
+    path: new RegExp(`^${prefix.replace(/[/.]/g, '\\$&')}(/.*)$`),
+    handle: (context) => {
+      const account = accountOf(context);
+      if (!account) return sendJson(context.res, 401, { code: 401, message: 'token invalid' });
+      const relative = context.url.pathname.slice(prefix.length);
+      return answer(context, account, via, relative, (fixture) => marketAnswer(fixture, context.req.method ?? 'GET', relative, context.url.searchParams, context.body));
+    },
+  };
+}
+
+const computeRoute = (path: string | RegExp, method: string): ModuleRoute => ({
+  module: 'settings',
+  method,
+  path,
+  handle: (context) => {
+    const account = hostAccount(context);
+    if (!account) return sendJson(context.res, 401, { code: 401, message: 'token invalid' });
+    return answer(context, account, 'settings', context.url.pathname, (fixture) => computeAnswer(fixture, context.req.method ?? 'GET', context.url.pathname, context.body));
+  },
+});
+
+/** Routes of the module hosts: the settings host's proxied market and compute resources, the market host. */
+export const marketModuleRoutes: ModuleRoute[] = [
+  marketRoute('settings', PROXIED, 'settings', hostAccount),
+  marketRoute('market', API, 'market', hostAccount),
+  computeRoute('/api/compute-resources', 'GET'),
+  computeRoute(BINDINGS, 'DELETE'),
+  computeRoute(SUPPORT_TYPE, 'PUT'),
+];
+
+const clientRoute = marketRoute('*', API, 'client', tokenAccount);
+
+/** The market service on the host that serves the client (no module host, not the API host). */
+export function marketClientRoute(host: ParsedHost, method: string, pathname: string): ModuleRoute | undefined {
+  if (host.module || host.hostname.startsWith('api.')) return undefined;
+  void method;
+  return (clientRoute.path as RegExp).test(pathname) ? clientRoute : undefined;
+}
+
+export const marketControlRoutes: ModuleRoute[] = [
+  {
+    // {account, fixture}: the account's whole market; members left out take the default's.
+    module: '*',
+    method: 'POST',
+    path: '/__double/market/fixture',
+    handle: ({ res, state, body }) => {
+      const { account, fixture } = parse(body) as { account?: string; fixture?: Partial<MarketFixture> };
+      const platform = account ? state.accounts.get(account) : undefined;
+      if (!account || !platform) return sendJson(res, 400, { error: 'a known account is required' });
+      state.market.fixtures.delete(account);
+      Object.assign(state.market.fixtureFor(account, platform.osVersion), fixture ?? {});
+      sendJson(res, 200, { ok: true });
+    },
+  },
+  {
+    module: '*',
+    method: 'GET',
+    path: '/__double/market/fixture',
+    handle: ({ res, state, url }) => {
+      const account = state.accounts.get(url.searchParams.get('account') ?? '');
+      if (!account) return sendJson(res, 404, { error: 'no such account' });
+      sendJson(res, 200, state.market.fixtureFor(account.name, account.osVersion));
+    },
+  },
+  {
+    // {method, path, status?, code?, message?, inner?, delayMs?, times?, account?}
+    module: '*',
+    method: 'POST',
+    path: '/__double/market/faults',
+    handle: ({ res, state, body }) => {
+      const fault = parse(body) as Partial<MarketFault>;
+      if (!fault.path) return sendJson(res, 400, { error: 'path is required' });
+      state.market.faults.push({ method: fault.method ?? '*', ...fault } as MarketFault);
+      sendJson(res, 200, { ok: true });
+    },
+  },
+  {
+    module: '*',
+    method: 'DELETE',
+    path: '/__double/market/faults',
+    handle: ({ res, state }) => {
+      state.market.faults = [];
+      sendJson(res, 200, { ok: true });
+    },
+  },
+  {
+    module: '*',
+    method: 'GET',
+    path: '/__double/market/calls',
+    handle: ({ res, state }) => sendJson(res, 200, state.market.calls),
+  },
+  {
+    module: '*',
+    method: 'DELETE',
+    path: '/__double/market/calls',
+    handle: ({ res, state }) => {
+      state.market.calls = [];
+      sendJson(res, 200, { ok: true });
+    },
+  },
+];

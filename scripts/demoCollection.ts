@@ -1,0 +1,58 @@
+/**
+ * The demo account's collection on the double's knowledge service: a few feeds, entries and
+ * labels, so the collector answers the demo as it would a real platform.
+ */
+import { doubleControl } from '../e2e/support/double.ts';
+
+const DAY = 86_400;
+const published = (daysAgo: number) => Math.floor(Date.parse('2026-01-05T08:00:00Z') / 1000) - daysAgo * DAY;
+
+export const DEMO_FEEDS = [
+  { id: 'demo-feed-web', title: 'Web platform notes', feed_url: 'https://example.org/web/rss.xml', site_url: 'https://example.org/web/', sources: ['quenly'] },
+  { id: 'demo-feed-cloud', title: 'Self-hosting weekly', feed_url: 'https://example.org/selfhost/feed', site_url: 'https://example.org/selfhost/', sources: ['quenly'] },
+];
+
+export const DEMO_ENTRIES = [
+  {
+    id: 'demo-entry-1',
+    feed_id: 'demo-feed-web',
+    title: 'Reading later, offline',
+    url: 'https://example.org/web/reading-later',
+    author: 'Demo Author',
+    sources: ['quenly'],
+    full_content: '<p>Collected pages stay readable on the device, even while the network is away.</p>',
+    published_at: published(1),
+  },
+  {
+    id: 'demo-entry-2',
+    feed_id: 'demo-feed-cloud',
+    title: 'Backups you can restore',
+    url: 'https://example.org/selfhost/backups',
+    author: 'Demo Author',
+    sources: ['quenly', 'library'],
+    readlater: true,
+    full_content: '<p>A backup is only as good as the last restore you tried.</p>',
+    published_at: published(2),
+  },
+  {
+    id: 'demo-entry-3',
+    title: 'A paper worth keeping',
+    url: 'https://example.org/papers/keeping.pdf',
+    sources: ['library'],
+    file_type: 'pdf',
+    unread: false,
+    progress: 40,
+    published_at: published(4),
+  },
+];
+
+export const DEMO_LABELS = [
+  { id: 'demo-label-keep', name: 'Keep', entries: ['demo-entry-2', 'demo-entry-3'], notes: [], deleted: false },
+  { id: 'demo-label-web', name: 'Web', entries: ['demo-entry-1'], notes: [], deleted: false },
+];
+
+/** Seeds the collection of one demo account on a double started with --plain (http) or not. */
+export async function seedDemoCollection(options: { port: number; account: string; scheme?: 'https:' | 'http:' }): Promise<void> {
+  const control = doubleControl(options.port, options.scheme ?? 'http:');
+  await control('POST', '/__double/knowledge/seed', { account: options.account, feeds: DEMO_FEEDS, entries: DEMO_ENTRIES, labels: DEMO_LABELS });
+}

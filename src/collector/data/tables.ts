@@ -1,0 +1,102 @@
+/** Table descriptions of the local collector database and the statements derived from them. */
+
+export type ColumnType = 'TEXT' | 'INTEGER' | 'REAL';
+
+export interface ColumnSpec {
+  name: string;
+  type: ColumnType;
+  primaryKey?: boolean;
+  /** Stored as 0 or 1. */
+  boolean?: boolean;
+  /** Stored when a record has no value for the column. */
+  defaultValue?: string | number | null;
+}
+
+export interface TableSpec {
+  table: string;
+  /** In declared order: the order of every column and parameter list built from the description. */
+  columns: readonly ColumnSpec[];
+}
+
+/** A value handed to SQLite (booleans bind as 1 and 0). */
+export type StoredValue = string | number | bigint | boolean | null | Uint8Array;
+
+export function columnNames(spec: TableSpec): string[] {
+  return spec.columns.map((column) => column.name);
+}
+
+export function booleanColumns(spec: TableSpec): string[] {
+  return spec.columns.filter((column) => column.boolean).map((column) => column.name);
+}
+
+function keyColumn(spec: TableSpec): ColumnSpec {
+  const key = spec.columns.find((column) => column.primaryKey);
+  if (!key) throw new Error(`Table "${spec.table}" declares no primary key`);
+  return key;
+}
+
+function nonKeyColumns(spec: TableSpec): ColumnSpec[] {
+  const key = keyColumn(spec);
+  return spec.columns.filter((column) => column !== key);
+}
+
+export function buildUpsertSql(spec: TableSpec): string {
+  const key = keyColumn(spec);
+  const names = columnNames(spec);
+  return [
+    `INSERT INTO ${spec.table} (${names.join(', ')})`,
+    `VALUES (${names.map(() => '?').join(', ')})`,
+    `ON CONFLICT(${key.name}) DO UPDATE SET`,
+    nonKeyColumns(spec)
+      .map((column) => `\t${column.name} = excluded.${column.name}`)
+      .join(',\n') + ';',
+  ].join('\n');
+}
+
+export function buildUpdateSql(spec: TableSpec): string {
+  const key = keyColumn(spec);
+  const assignments = nonKeyColumns(spec)
+    .map((column) => `\t${column.name} = ?`)
+    .join(',\n');
+  return `UPDATE ${spec.table} SET\n${assignments}\nWHERE ${key.name} = ?;`;
+}
+
+/** The stored value of one record value in a column. */
+export function toColumnValue(column: ColumnSpec, value: unknown): StoredValue {
+  if (value === undefined || value === null) return column.defaultValue ?? null;
+  if (typeof value === 'function') throw new Error(`Invalid value for column "${column.name}": functions are not allowed`);
+  if (column.boolean) return value ? 1 : 0;
+  if (typeof value === 'object' && !(value instanceof Uint8Array)) return JSON.stringify(value);
+  return value as StoredValue;
+}
+
+type RecordLike = Record<string, unknown> | null | undefined;
+
+export function upsertParams(spec: TableSpec, record: RecordLike): StoredValue[] {
+  const values = record ?? {};
+  return spec.columns.map((column) => toColumnValue(column, values[column.name]));
+}
+
+export function updateParams(spec: TableSpec, record: RecordLike): StoredValue[] {
+  const key = keyColumn(spec);
+  const values = record ?? {};
+  return [...nonKeyColumns(spec).map((column) => toColumnValue(column, values[column.name])), toColumnValue(key, values[key.name])];
+}
+
+/** A copy of the row whose numbers in the named columns read as booleans (1 true, any other false). */
+export function restoreBooleans<T extends Record<string, unknown>>(row: T, columns: readonly string[]): T {
+  const copy: Record<string, unknown> = { ...row };
+  for (const name of columns) {
+    const value = copy[name];
+    if (typeof value === 'number') copy[name] = value === 1;
+    else if (typeof value === 'bigint') copy[name] = value === 1n;
+  }
+  return copy as T;
+}
+
+/** The table as the engine creates it: the declared columns, the key, nothing else. */
+export function buildCreateTableSql(spec: TableSpec): string {
+  const key = keyColumn(spec);
+  const columns = spec.columns.map((column) => `${column.name} ${column.type}${column === key ? ' PRIMARY KEY' : ''}`);
+  return `CREATE TABLE IF NOT EXISTS ${spec.table} (${columns.join(', ')});`;
+}

@@ -1,0 +1,100 @@
+import { describe, expect, it } from 'vitest';
+import { placeOf, restorePlace, stepBackScrolled } from './scrollStep';
+
+/**
+ * A scroller of stacked chapter views laid out by hand (jsdom has no layout): each view's top is
+ * the heights above it less the scroll offset, which is clamped like a browser's.
+ */
+function scroller(heights: number[], screen = 600) {
+  const box = document.createElement('div');
+  let top = 0;
+  const height = new Map<Element, number>();
+  const content = () => [...box.children].reduce((sum, view) => sum + (height.get(view) ?? 0), 0);
+  Object.defineProperty(box, 'clientHeight', { value: screen });
+  Object.defineProperty(box, 'scrollTop', {
+    get: () => top,
+    set: (value: number) => (top = Math.min(Math.max(0, value), Math.max(0, content() - screen))),
+  });
+  box.getBoundingClientRect = () => new DOMRect(0, 0, 400, screen);
+  const add = (h: number, first = false) => {
+    const view = document.createElement('div');
+    height.set(view, h);
+    view.getBoundingClientRect = () => {
+      let y = -top;
+      for (const other of box.children) {
+        if (other === view) break;
+        y += height.get(other) ?? 0;
+      }
+      return new DOMRect(0, y, 400, h);
+    };
+    if (first) box.prepend(view);
+    else box.append(view);
+    return view;
+  };
+  const views = heights.map((h) => add(h));
+  return { box, views, add };
+}
+
+/** Where the scroller's top is in the book: the view there and how far into it. */
+const at = (box: HTMLElement) => {
+  const place = placeOf(box)!;
+  return { view: place.view, into: -place.offset };
+};
+
+describe('placeOf and restorePlace', () => {
+  it('hold the view at the top and put it back after content came above', () => {
+    const { box, views, add } = scroller([1000, 3000]);
+    box.scrollTop = 1400;
+    const place = placeOf(box);
+    expect(place).toEqual({ view: views[1], offset: -400 });
+    add(700, true);
+    restorePlace(box, place);
+    expect(box.scrollTop).toBe(2100);
+  });
+
+  it('leave the offset be once the view has left', () => {
+    const { box, views } = scroller([1000, 3000]);
+    box.scrollTop = 1400;
+    const place = placeOf(box);
+    views[1]!.remove();
+    restorePlace(box, place);
+    expect(box.scrollTop).toBe(1400);
+  });
+});
+
+describe('stepBackScrolled', () => {
+  it.each([
+    ['nothing is inserted', 0, 1, 1, 800],
+    ['a chapter comes above, its height counted once', 900, 1, 1, 800],
+    // The renderer's fault: the inserted height counted twice would land later in the book.
+    ['a chapter comes above, its height counted twice', 900, 2, 1, 800],
+  ])('goes back one screen when %s', async (_name, inserted, counted, view, into) => {
+    const { box, views, add } = scroller([1000, 3000]);
+    box.scrollTop = 2400;
+    let done = false;
+    await stepBackScrolled(box, () => {
+      if (inserted && !done) {
+        done = true;
+        add(inserted, true);
+        box.scrollTop += inserted * counted;
+      }
+      return Promise.resolve();
+    });
+    expect(at(box)).toEqual({ view: views[view], into });
+  });
+
+  it('at the top of the shown chapters steps into the one inserted above', async () => {
+    const { box, add } = scroller([1000, 3000]);
+    box.scrollTop = 200;
+    let above: Element | undefined;
+    await stepBackScrolled(box, () => {
+      if (!above) {
+        above = add(900, true);
+        box.scrollTop += 1800;
+      }
+      return Promise.resolve();
+    });
+    // 200 px into the first view, then a screen back: 500 px into the one above it.
+    expect(at(box)).toEqual({ view: above, into: 500 });
+  });
+});
