@@ -1,6 +1,6 @@
 /**
  * The authentication host of the double and the platform's information
- * endpoints: first and second factor, token refresh, the platform password
+ * endpoints: first and second factor, the session's sign-in state, token refresh, the platform password
  * change, "verdane-info" (and the older "astrel-info") on the platform's root
  * address and under the authentication host, with controls for tests.
  */
@@ -154,6 +154,27 @@ function refresh(context: RouteContext): void {
   sendJson(res, 200, { status: 'OK', data: issueTokens(context, account) });
 }
 
+export const SESSION_COOKIE = 'auth_token';
+
+/** The session a request names: its X-Authorization header, else its session cookie. */
+function sessionToken(context: RouteContext): string | undefined {
+  const header = context.req.headers['x-authorization'];
+  if (typeof header === 'string' && header) return header;
+  for (const pair of (context.req.headers.cookie ?? '').split(';')) {
+    const [name, ...value] = pair.trim().split('=');
+    if (name === SESSION_COOKIE) return value.join('=');
+  }
+  return undefined;
+}
+
+/** Records the session's level and, unless the client asks to see no cookie, sets it as a browser session would. */
+function startSession(context: RouteContext, account: PlatformAccount, accessToken: string, level: number): void {
+  context.state.auth.sessionLevels.set(accessToken, { name: account.name, level });
+  if (context.url.searchParams.get('hideCookie') !== 'true') {
+    context.res.setHeader('set-cookie', `${SESSION_COOKIE}=${accessToken}; Path=/; HttpOnly; Secure; SameSite=Lax`);
+  }
+}
+
 function firstFactor(context: RouteContext): void {
   const { res, state } = context;
   stampClock(state, res);
@@ -164,9 +185,11 @@ function firstFactor(context: RouteContext): void {
     return sendJson(res, 401, { status: 'KO', message: 'Authentication failed. Check your credentials' });
   }
   const tokens = issueTokens(context, account);
+  const fa2 = !!controlsOf(context, account).forceSecondFactor;
   // a client may pass the second factor even when the platform does not ask for it
   state.auth.waitingSecondFactor.set(tokens.access_token, account.name);
-  sendJson(res, 200, { status: 'OK', data: { ...tokens, fa2: !!controlsOf(context, account).forceSecondFactor } });
+  startSession(context, account, tokens.access_token, fa2 ? 1 : 2);
+  sendJson(res, 200, { status: 'OK', data: { ...tokens, fa2 } });
 }
 
 /** Answers a canned reply when a test set one for the path; true when it did. */
@@ -196,8 +219,8 @@ const ownRoutes: ModuleRoute[] = [
       const { res, state } = context;
       stampClock(state, res);
       const account = accountOf(context);
-      const token = context.req.headers['x-authorization'];
-      if (!account || typeof token !== 'string' || state.auth.waitingSecondFactor.get(token) !== account.name) {
+      const token = sessionToken(context);
+      if (!account || !token || state.auth.waitingSecondFactor.get(token) !== account.name) {
         return sendJson(res, 401, { status: 'KO', message: 'the first factor was not passed' });
       }
       const secret = state.vault.mfaSecrets.get(context.host.localName ?? '') ?? controlsOf(context, account).totpSecret;
@@ -207,7 +230,22 @@ const ownRoutes: ModuleRoute[] = [
       const accepted = !!secret && [now, now - 30_000].some((time) => totpAt(secret, time) === code);
       if (!accepted) return sendJson(res, 401, { status: 'KO' });
       state.auth.waitingSecondFactor.delete(token);
-      sendJson(res, 200, { status: 'OK', data: issueTokens(context, account) });
+      const tokens = issueTokens(context, account);
+      startSession(context, account, tokens.access_token, 2);
+      sendJson(res, 200, { status: 'OK', data: tokens });
+    },
+  },
+  {
+    // the sign-in level of the session the request names: 0 without one
+    module: 'auth',
+    method: 'GET',
+    path: '/api/state',
+    handle: (context) => {
+      const token = sessionToken(context);
+      const session = token ? context.state.auth.sessionLevels.get(token) : undefined;
+      const account = accountOf(context);
+      const current = session && account && session.name === account.name ? session : undefined;
+      sendJson(context.res, 200, { status: 'OK', data: { username: current ? context.host.localName : '', authentication_level: current?.level ?? 0 } });
     },
   },
   { module: 'auth', method: 'POST', path: '/api/refresh', handle: refresh },

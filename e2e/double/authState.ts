@@ -42,6 +42,8 @@ export class AuthDoubleState {
   changedPasswords = new Map<string, string>();
   /** Access tokens handed out by a first factor that still wait for their second factor, to account names. */
   waitingSecondFactor = new Map<string, string>();
+  /** The sign-in level (1 after the first factor of an account that asks for a second, else 2) of each access token handed out. */
+  sessionLevels = new Map<string, { name: string; level: number }>();
   /** Canned answers by path, for the failure paths a real platform rarely shows. */
   overrides = new Map<string, AuthReplyOverride>();
   private serial = 0;
@@ -73,6 +75,7 @@ export class AuthDoubleState {
     this.controls.clear();
     this.changedPasswords.clear();
     this.waitingSecondFactor.clear();
+    this.sessionLevels.clear();
     this.overrides.clear();
   }
 }

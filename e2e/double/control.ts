@@ -8,6 +8,7 @@ import { downloaderControlRoutes } from './downloader/downloaderRoutes.ts';
 import { drivesControlRoutes } from './files/drivesRoutes.ts';
 import { homeControlRoutes } from './files/homeRoutes.ts';
 import { shareServiceControlRoutes } from './files/shareService.ts';
+import { desktopControlRoutes } from './desktopRoutes.ts';
 import { knowledgeControlRoutes } from './knowledge/knowledgeRoutes.ts';
 import { marketControlRoutes } from './market/marketRoutes.ts';
 
@@ -36,6 +37,7 @@ export const controlRoutes: ModuleRoute[] = [
   ...drivesControlRoutes,
   ...homeControlRoutes,
   ...shareServiceControlRoutes,
+  ...desktopControlRoutes,
   ...knowledgeControlRoutes,
   ...marketControlRoutes,
   {

@@ -7,6 +7,7 @@ import { filesModuleRoutes } from './files/filesRoutes.ts';
 import { searchModuleRoutes } from './files/searchRoutes.ts';
 import { downloaderRoutes } from './downloader/downloaderRoutes.ts';
 import { homeModuleRoutes } from './files/homeRoutes.ts';
+import { desktopModuleRoutes } from './desktopRoutes.ts';
 import { knowledgeRoutes } from './knowledge/knowledgeRoutes.ts';
 import { marketModuleRoutes } from './market/marketRoutes.ts';
 
@@ -64,6 +65,7 @@ export const moduleRoutes: ModuleRoute[] = [
   ...filesModuleRoutes,
   ...searchModuleRoutes,
   ...downloaderRoutes,
+  ...desktopModuleRoutes,
   ...knowledgeRoutes,
   ...marketModuleRoutes,
 ];

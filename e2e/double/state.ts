@@ -5,6 +5,7 @@ import { AuthDoubleState } from './authState.ts';
 import { FilesDoubleState } from './files/filesState.ts';
 import { CloudSpaceState } from './cloudSpaceState.ts';
 import { DownloaderDoubleState } from './downloader/downloaderState.ts';
+import { DesktopDoubleState } from './desktopState.ts';
 import { KnowledgeDoubleState } from './knowledge/knowledgeState.ts';
 import { MarketDoubleState } from './market/marketState.ts';
 
@@ -77,6 +78,7 @@ export class DoubleState {
   files = new FilesDoubleState();
   space = new CloudSpaceState();
   downloader = new DownloaderDoubleState();
+  desktop = new DesktopDoubleState();
   knowledge = new KnowledgeDoubleState();
   market = new MarketDoubleState();
 
@@ -127,6 +129,7 @@ export class DoubleState {
     this.files.reset();
     this.space.reset();
     this.downloader.reset();
+    this.desktop.reset();
     this.knowledge.reset();
     this.market.reset();
   }

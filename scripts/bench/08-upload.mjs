@@ -12,7 +12,7 @@ import { accountToken } from '../../e2e/double/state.ts';
 
 const SIZE = 256 * 1024 * 1024;
 const RUNS = 3;
-const GOAL = 0.8;
+const GOAL = 0.85;
 const ACCOUNT = 'alice@verdane.test';
 const root = fileURLToPath(new URL('../..', import.meta.url));
 const outDir = join(root, 'bench', 'upload', 'dist');

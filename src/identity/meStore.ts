@@ -2,7 +2,7 @@ import axios from 'src/core/axiosLibrary';
 import { defineStore } from 'pinia';
 import { Cookies } from 'quasar';
 import { isDemoBuild } from 'src/core/buildSettings';
-import { LOCAL_DOMAIN_SUFFIX } from './userItem';
+import { isLocalHost, localModuleHost } from './binding/astrelStore';
 import { canManage, defaultPlatformUser, getHighestRole, isSameAccount, unwrapUserInfo, UserRole, type ManagedAccount } from './platformUser';
 import { useTokenStore } from './tokenStore';
 
@@ -19,15 +19,14 @@ export const useMeStore = defineStore('me', {
     isNormal: (state): boolean => state.user.owner_role === UserRole.normal,
     isAdmin: (state): boolean => state.user.owner_role === UserRole.admin || state.user.owner_role === UserRole.owner,
     isOwner: (state): boolean => state.user.owner_role === UserRole.owner,
-    islocal: (): boolean => (globalThis.location?.hostname ?? '').endsWith(LOCAL_DOMAIN_SUFFIX),
+    islocal: (): boolean => isLocalHost(globalThis.location?.hostname ?? ''),
   },
   actions: {
     saveUserName(name: string): void {
       this.user.name = name;
     },
     getAppLocalUrl(appId: string): string {
-      const local = (this.user.astrelName || this.user.name).split('@')[0];
-      return `${appId}.${local}.${LOCAL_DOMAIN_SUFFIX}`;
+      return localModuleHost(appId, this.user.astrelName || this.user.name);
     },
     async init(): Promise<void> {
       if (!this.user.owner_role) await this.get_user_info();

@@ -87,6 +87,26 @@ describe('the chunked engine', () => {
     expect([file!.saved, highWater()]).toEqual([true, 1]);
   });
 
+  it('works out the next file\'s first checksum while the last chunk of a file travels, the next file still waiting', async () => {
+    const asked: string[] = [];
+    const { engine, sent } = engineWith({ chunkChecksum: async (_bytes, chunk) => (asked.push(`${chunk.fileObj.fileName}#${chunk.offset}`), 'sum') });
+    const [a, b] = engine.addFileList([new File(['abcdefgh'], 'a'), new File(['0123456789'], 'b')]);
+    a!.pause(false);
+    engine.upload();
+    await settle();
+    // The look-ahead of 2 from a's first chunk: a's second, then b's first, though b waits paused.
+    expect(asked).toEqual(['a#0', 'a#1', 'b#0']);
+    sent[0]!.answer({});
+    await settle();
+    expect(asked).toEqual(['a#0', 'a#1', 'b#0', 'b#1']);
+    expect(sent).toHaveLength(2);
+    b!.pause(false);
+    sent[1]!.answer({});
+    await settle();
+    expect(sent.map((entry) => entry.range)).toEqual(['bytes 0-3/8', 'bytes 4-7/8', 'bytes 0-3/10']);
+    expect(asked).toEqual(['a#0', 'a#1', 'b#0', 'b#1', 'b#2']);
+  });
+
   it('keeps added files paused until started, then sends one chunk at a time, in order, files one after another', async () => {
     const { engine, sent, highWater } = engineWith();
     const [a, b] = engine.addFileList([new File(['abcdefgh'], 'a'), new File(['xyz'], 'b')]);
@@ -119,7 +139,7 @@ describe('the chunked engine', () => {
     expect(form.get('resumableFilename')).toBe('a.txt');
     expect((form.get('file') as File).size).toBe(4);
     sent[0]!.answer({ status: 500 });
-    engine.settings.method = 'octet';
+    file!.method = 'octet';
     vi.useFakeTimers();
     await vi.advanceTimersByTimeAsync(5000);
     expect(sent[1]!.request.body).toBeInstanceOf(Blob);
@@ -186,6 +206,25 @@ describe('the chunked engine', () => {
     expect(paused).toHaveBeenCalledTimes(1);
     expect(sent.map((s) => [s.request.headers['Content-Range']])).toEqual([['bytes 0-3/8'], ['bytes 0-1/2']]);
     expect(a!.isUploading()).toBe(false);
+  });
+
+  it('a reply that lands after a pause is ignored: the chunk stays to be sent, nothing is reported', async () => {
+    // A transport whose abort comes too late to stop the reply already on its way.
+    const replies: ((reply: ChunkReply) => void)[] = [];
+    const engine = new ChunkedUpload({ ...RESUMABLE_SETTINGS, chunkSize: 4 }, hooks(), (request) => ({
+      done: new Promise<ChunkReply>((resolve) => replies.push((reply) => resolve({ ...reply, responseURL: request.url }))),
+      abort: () => {},
+    }));
+    const heard = vi.fn();
+    for (const event of ['fileProgress', 'fileSuccess', 'fileError'] as const) engine.on(event, () => heard(event));
+    const [file] = engine.addFileList([new File(['abc'], 'a')]);
+    file!.pause(false);
+    engine.upload();
+    await settle();
+    file!.pause(true);
+    replies[0]!({ status: 200, responseText: 'done', responseURL: '' });
+    await settle();
+    expect([file!.saved, file!.chunks[0]!.status, heard.mock.calls]).toEqual([false, 'pending', []]);
   });
 
   it('an empty file goes through the empty-file hook, whose refusal fails the file', async () => {

@@ -21,6 +21,7 @@ export interface ChunkedUploadSettings {
   minFileSize: number;
   testChunks: boolean;
   withCredentials: boolean;
+  /** The method a file takes when it is added; each file keeps its own from then on. */
   method: ChunkMethod;
   fileParameterName: string;
   /** How many chunks ahead the checksums are worked out while one request is in flight. */
@@ -78,6 +79,8 @@ export class UploadChunk {
   checksumValue: { value: string | null } | undefined;
   sending: ChunkSending | undefined;
   retryTimer: ReturnType<typeof setTimeout> | undefined;
+  /** Moves on every send and every abort: a send that finds it moved was superseded and goes no further. */
+  generation = 0;
   private slice: Blob | undefined;
 
   constructor(
@@ -112,6 +115,7 @@ export class UploadChunk {
   }
 
   abort(): void {
+    this.generation++;
     clearTimeout(this.retryTimer);
     this.retryTimer = undefined;
     const sending = this.sending;
@@ -134,6 +138,8 @@ export class ChunkedFile {
   path = '';
   id: number | undefined;
   preparePromise: Promise<boolean> | undefined;
+  /** How this file's chunks travel; it goes with the file's upload address, so it is the file's own. */
+  method: ChunkMethod;
 
   constructor(
     readonly engine: ChunkedUpload,
@@ -144,6 +150,7 @@ export class ChunkedFile {
     paused: boolean,
   ) {
     this.paused = paused;
+    this.method = engine.settings.method;
     this.bootstrap();
   }
 
@@ -453,27 +460,41 @@ export class ChunkedUpload {
     return chunk.checksum;
   }
 
-  /** Works out the checksums of the next chunks of the file while this one travels. */
+  /**
+   * Works out the checksums of the chunks due next while this one travels: the rest of its file,
+   * then the first chunks of the files after it, so a file's first chunk need not wait for its own.
+   */
   private lookAhead(chunk: UploadChunk): void {
-    const chunks = chunk.fileObj.chunks;
-    for (let index = chunk.offset + 1; index <= chunk.offset + this.settings.checksumLookahead && index < chunks.length; index++) {
-      const next = chunks[index]!;
-      if (next.status === 'pending') void this.checksumOf(next);
+    let left = this.settings.checksumLookahead;
+    const file = chunk.fileObj;
+    for (const entry of [file, ...this.files.slice(this.files.indexOf(file) + 1)]) {
+      if (entry.saved || entry.error || entry.size === 0) continue;
+      for (const next of entry.chunks) {
+        if (left <= 0) return;
+        if ((entry === file && next.offset <= chunk.offset) || next.status !== 'pending') continue;
+        void this.checksumOf(next);
+        left--;
+      }
     }
+  }
+
+  /** Whether a send that waited is still the chunk's current one: no pause, cancel or newer send came meanwhile. */
+  private stillCurrent(chunk: UploadChunk, generation: number): boolean {
+    return chunk.generation === generation && chunk.status === 'uploading' && this.files.includes(chunk.fileObj);
   }
 
   private async send(chunk: UploadChunk): Promise<void> {
     const file = chunk.fileObj;
+    const generation = ++chunk.generation;
     chunk.status = 'uploading';
     chunk.loaded = 0;
     file.markStarted();
-    if (file.size === 0) return this.sendEmpty(chunk);
+    if (file.size === 0) return this.sendEmpty(chunk, generation);
     let checksum: string | null;
     if (chunk.checksumValue) checksum = chunk.checksumValue.value;
     else {
       checksum = await this.checksumOf(chunk);
-      // Paused or canceled while the checksum was worked out.
-      if (chunk.status !== 'uploading' || !this.files.includes(file)) return;
+      if (!this.stillCurrent(chunk, generation)) return;
     }
     const query: Record<string, string> = {
       resumableChunkNumber: String(chunk.offset + 1),
@@ -490,14 +511,14 @@ export class ChunkedUpload {
     const params = Object.entries(query).map(([name, value]) => `${encodeURIComponent(name)}=${encodeURIComponent(value)}`);
     const bytes = chunk.bytes();
     let body: Blob | FormData = bytes;
-    if (this.settings.method === 'multipart') {
+    if (file.method === 'multipart') {
       const form = new FormData();
       for (const [name, value] of Object.entries(query)) form.append(name, value);
       form.append(this.settings.fileParameterName, bytes, file.fileName);
       body = form;
     }
     const headers = this.hooks.headers(file, chunk);
-    if (this.settings.method === 'octet') headers['Content-Type'] ??= 'application/octet-stream';
+    if (file.method === 'octet') headers['Content-Type'] ??= 'application/octet-stream';
     const sending = this.transport({
       url: this.hooks.target(params),
       method: 'POST',
@@ -524,7 +545,7 @@ export class ChunkedUpload {
     this.chunkFailed(chunk, reply);
   }
 
-  private async sendEmpty(chunk: UploadChunk): Promise<void> {
+  private async sendEmpty(chunk: UploadChunk, generation: number): Promise<void> {
     const file = chunk.fileObj;
     let made = false;
     try {
@@ -532,7 +553,7 @@ export class ChunkedUpload {
     } catch (error) {
       console.error('[transfer] empty file failed', error);
     }
-    if (chunk.status !== 'uploading' || !this.files.includes(file)) return;
+    if (!this.stillCurrent(chunk, generation)) return;
     if (made) return this.chunkDone(chunk, { status: 200, responseText: '', responseURL: '' });
     chunk.status = 'error';
     file.error = true;

@@ -1,5 +1,11 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { resetTransferPage, wipeTransferDatabase, flushTransfers, type TransferPage } from 'src/test-support/transferQueue';
+import { installApplication } from 'src/test-support/filesApplication';
+import { memoryPlatform } from 'src/test-support/memoryPlatform';
+import { deferred } from 'src/test-support/deferred';
+import { setFilesRuntimeContext, type FilesRuntimeContext } from 'src/files/data/filesRuntimeContext';
+import { createUserItem } from 'src/identity/userItem';
+import { useUserStore } from 'src/identity/userStore';
 import { ChunkedFile, ChunkedUpload, type ChunkReply, type ChunkRequest } from './chunkedUpload';
 import {
   CHUNK_SIZE,
@@ -18,6 +24,8 @@ import { serverTaskTracker } from './serverTaskTracker';
 import { setTransferNotifier } from './transferHooks';
 import { TransferKind, TransferStatus } from './transferTypes';
 
+const HOME_LINK = '/upload/file/?ret-json=1';
+
 /** The drive the uploads of these tests go to: a home drive with an upload link and held bytes. */
 const drive = {
   heldBytes: 0,
@@ -30,7 +38,7 @@ const drive = {
     drive.links.push(args);
     return drive.link;
   }),
-  getFileUploadedBytes: vi.fn(async () => ({ uploadedBytes: drive.heldBytes })),
+  getFileUploadedBytes: vi.fn(async (..._args: unknown[]) => ({ uploadedBytes: drive.heldBytes })),
   transferItemUploadSuccessResponse: () => true,
   uploadSuccessRefreshData: async (id: number) => void drive.refreshed.push(id),
 };
@@ -81,6 +89,8 @@ beforeEach(async () => {
 });
 afterEach(() => {
   vi.useRealTimers();
+  setFilesRuntimeContext(undefined);
+  window.location.hash = '';
 });
 
 describe('the hooks', () => {
@@ -273,6 +283,177 @@ describe('an add', () => {
     expect(page.store.transferMap[a!.id!]!.status).toBe(TransferStatus.Completed);
     expect(drive.refreshed).toEqual([a!.id]);
     expect(page.store.transferMap[b!.id!]!.message).toBe('disk full');
+  });
+});
+
+const DOCS = { driveType: 'drive', path: '/Files/Home/docs/', param: '' };
+
+/** One file queued into the docs folder. */
+async function queuedOne(uploader: ResumableUploader, name: string, size = 3) {
+  await uploader.addFilesToUpload(pick([fileAt(name, size)]), DOCS, 0);
+  await flushTransfers();
+  return uploader.getFiles().find((file) => file.fileName === name)!;
+}
+
+/** The web client's start (and resume) of a queued file: its pause cleared and a retry. */
+async function started<T extends { pause(flag: boolean): void; retry(): void }>(file: T): Promise<T> {
+  file.pause(false);
+  file.retry();
+  await flushTransfers();
+  return file;
+}
+
+/** What one uploader asked of the platform: upload links, held bytes and chunks. */
+function askedOf(sent: Sent[]) {
+  return { links: drive.links.length, held: drive.getFileUploadedBytes.mock.calls.length, chunks: sent.length };
+}
+
+/** A position of the files store, as the listing of an origin shows it. */
+function showing(positions: Record<number, { driveType: string; path: string; param: string }>): void {
+  setFilesRuntimeContext({ getCurrentPath: (origin: number) => positions[origin] } as unknown as FilesRuntimeContext);
+}
+
+describe('the upload target', () => {
+  /** Files chosen in the page's own uploader input: no target given, the page's origin. */
+  async function pickHere(uploader: ResumableUploader, files: File[]) {
+    uploader.origin_id = 0;
+    uploader.filePath = undefined;
+    await uploader.engine.addFiles(pick(files));
+    await flushTransfers();
+  }
+
+  it.each([
+    ['dot segments', '#/Files/Home/%2e%2e/%2e%2e/etc/'],
+    ['a slash encoded into a name', '#/Files/Home/x%2F..%2F..%2F..%2Fetc/'],
+    ['a NUL', '#/Files/Home/a%00/'],
+    ['an empty inner segment', '#/Files/Home//etc/'],
+  ])('an address with %s asks nothing of the platform and says why', async (_name, hash) => {
+    window.location.hash = hash;
+    const { transport, sent } = held();
+    const uploader = new ResumableUploader(transport, async () => 'sum');
+    drive.getFileUploadedBytes.mockClear();
+    await pickHere(uploader, [fileAt('a.txt', 3), fileAt('b.txt', 3)]);
+    for (const file of uploader.getFiles()) file.pause(false);
+    uploader.engine.upload();
+    await flushTransfers();
+    expect(askedOf(sent)).toEqual({ links: 0, held: 0, chunks: 0 });
+    expect(notices.failed).toEqual(['This address does not name a folder or file', 'This address does not name a folder or file']);
+    expect(uploader.getFiles()).toEqual([]);
+    expect(page.store.transfers).toEqual([]);
+  });
+
+  it('a target given by the caller is guarded the same way', async () => {
+    const uploader = new ResumableUploader(held().transport, async () => 'sum');
+    await uploader.addFilesToUpload(pick([fileAt('a.txt', 3)]), { driveType: 'drive', path: '/Files/Home/%2e%2e/', param: '' }, 0);
+    await flushTransfers();
+    expect(drive.links).toEqual([]);
+    expect(notices.failed).toEqual(['This address does not name a folder or file']);
+    expect(uploader.getFiles()).toEqual([]);
+  });
+
+  it('goes to the folder the page shows, not to an address the listing refused', async () => {
+    // The listing kept the previous folder when the address changed to one it refuses.
+    window.location.hash = '#/Files/Home/%2e%2e/%2e%2e/etc/';
+    showing({ 0: { driveType: 'drive', path: '/Files/Home/docs/', param: '' } });
+    const { transport, sent } = held();
+    const uploader = new ResumableUploader(transport, async () => 'sum');
+    await pickHere(uploader, [fileAt('a.txt', 3)]);
+    await started(uploader.getFiles()[0]!);
+    expect(drive.links.map(([folder]) => folder)).toEqual(['/drive/Home/docs/']);
+    expect((sent[0]!.request.body as FormData).get('parent_dir')).toBe('/drive/Home/docs/');
+    expect(notices.failed).toEqual([]);
+  });
+
+  const names = ['a b', 'x#1', '100%', 'a+b', 'Ünïcødé 文件', '😀', '.hidden'];
+  it.each([
+    ...names.map((name) => ['the page address', name] as const),
+    ...names.map((name) => ['a position of the files store', name] as const),
+  ])('through %s, the folder %j goes out as it always did', async (source, name) => {
+    const browserPath = `/Files/Home/${encodeURIComponent(name)}/`;
+    if (source === 'the page address') window.location.hash = '#' + browserPath;
+    else showing({ 0: { driveType: 'drive', path: browserPath, param: '' } });
+    const { transport, sent } = held();
+    const uploader = new ResumableUploader(transport, async () => 'sum');
+    drive.getFileUploadedBytes.mockClear();
+    await pickHere(uploader, [fileAt('a.txt', 3)]);
+    const file = await started(uploader.getFiles()[0]!);
+    const folder = `/drive/Home/${name}/`;
+    expect(drive.links.map(([asked]) => asked)).toEqual([folder]);
+    expect(drive.getFileUploadedBytes.mock.calls.map(([asked]) => asked)).toEqual([folder]);
+    expect((sent[0]!.request.body as FormData).get('parent_dir')).toBe(folder);
+    expect(page.store.transferMap[file.id!]).toMatchObject({ path: browserPath + 'a.txt', parentPath: folder });
+  });
+});
+
+describe('a file\'s request method', () => {
+  const DIRECT = '/drive/direct_upload_file/T42?ret-json=1';
+  const HOME = '/upload/file/?ret-json=1';
+
+  function queued(uploader: ResumableUploader, link: string, name: string) {
+    drive.link = link;
+    return queuedOne(uploader, name);
+  }
+
+  it.each([
+    ['a direct upload, then a home-drive add', DIRECT, HOME],
+    ['a home-drive add, then a direct upload', HOME, DIRECT],
+  ])('%s: each file sends as its own address asks', async (_name, firstLink, secondLink) => {
+    const { transport, sent } = held();
+    const uploader = new ResumableUploader(transport, async () => 'sum');
+    const first = await queued(uploader, firstLink, 'first.bin');
+    const second = await queued(uploader, secondLink, 'second.bin');
+    for (const file of [first, second]) {
+      await started(file);
+      sent.at(-1)!.answer(file === first && firstLink === DIRECT ? { responseText: '{"status_code":"SUCCESS"}' } : {});
+      await flushTransfers();
+    }
+    const [firstSent, secondSent] = sent.map((entry) => ({
+      raw: !(entry.request.body instanceof FormData),
+      direct: entry.request.url.startsWith('/drive/direct_upload_file?'),
+    }));
+    const expected = (link: string) => (link === DIRECT ? { raw: true, direct: true } : { raw: false, direct: false });
+    expect([firstSent, secondSent]).toEqual([expected(firstLink), expected(secondLink)]);
+  });
+});
+
+describe('one request per chunk', () => {
+  it('a pause and a resume while the checksum is worked out send the chunk once, its retry count unmoved', async () => {
+    const { transport, sent } = held();
+    const checksum = deferred<string>();
+    const uploader = new ResumableUploader(transport, () => checksum.promise);
+    // The web client's start, pause and resume.
+    const file = await started(await queuedOne(uploader, 'last.bin'));
+    file.pause(true);
+    await started(file);
+    checksum.resolve('sum');
+    await flushTransfers();
+    expect(sent).toHaveLength(1);
+    expect(file.chunks[0]!.retries).toBe(0);
+    sent[0]!.answer({ responseText: '[{"name":"last.bin"}]' });
+    await flushTransfers();
+    expect(sent).toHaveLength(1);
+    expect(page.store.transferMap[file.id!]!.status).toBe(TransferStatus.Completed);
+  });
+});
+
+describe('the access token on a chunk', () => {
+  beforeEach(() => {
+    installApplication('pellory');
+    memoryPlatform();
+    const users = useUserStore();
+    users.users.items.update(createUserItem({ id: 'did:alice', name: 'alice@verdane.test', access_token: 'alice-token', os_version: '1.12.8' }));
+    users.current_id = 'did:alice';
+  });
+
+  it.each([
+    ['the account\'s files host', HOME_LINK, 'alice-token'],
+    ['the page itself (a direct upload)', '/drive/direct_upload_file/T42?ret-json=1', 'alice-token'],
+    ['another host the link names', '@upload.elsewhere.example/upload/file/?ret-json=1', undefined],
+  ])('an upload link to %s', async (_name, link, token) => {
+    drive.link = link;
+    const { transport, sent } = held();
+    await started(await queuedOne(new ResumableUploader(transport, async () => 'sum'), 'a.txt'));
+    expect(sent[0]!.request.headers['X-Authorization']).toBe(token);
   });
 });
 

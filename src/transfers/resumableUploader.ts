@@ -12,13 +12,14 @@ import { DriveType, OriginId } from 'src/files/data/fileEnums';
 import { driveTypeUtils, getAPI } from 'src/files/data/filesAccessors';
 import { tryGetFilesRuntimeContext, usesNodeList } from 'src/files/data/filesRuntimeContext';
 import { decodeURIComponentSafe, ensureTrailingSlash } from 'src/files/data/pathHelpers';
+import { isFilesPathError, plainFormOfBrowserPath, serviceFormOfBrowserPath } from 'src/files/data/servicePath';
 import { resolveUploadNode } from 'src/files/data/uploadNodes';
 import { useUserStore } from 'src/identity/userStore';
 import { createChunkHasher } from './chunkHasher';
 import type { ChunkedFile} from './chunkedUpload';
 import { ChunkedUpload, MiB, type BrowserFile, type ChunkReply, type ChunkTransport, type ChunkedUploadSettings, type UploadChunk } from './chunkedUpload';
 import { serverTaskTracker } from './serverTaskTracker';
-import { notifyTransferFailed, notifyTransferSuccess } from './transferHooks';
+import { notifyTransferFailed, notifyTransferFailedOnce, notifyTransferSuccess } from './transferHooks';
 import { subtaskBatches, type SubtaskRecord } from './transferParts';
 import { tryTransferQueue, transferQueue } from './transferQueueHost';
 import { TransferKind, TransferStatus } from './transferTypes';
@@ -391,11 +392,15 @@ export class ResumableUploader {
     this.startUpload();
   }
 
-  /** The folder the files of this add go to. */
+  /**
+   * The folder the files of this add go to: the caller's, else the one the origin shows, and the
+   * window's address only where the files store holds no position. Refused with `FilesPathError`
+   * where the path guard refuses it, as the listing refuses it.
+   */
   async getCurrentPath(origin: number): Promise<UploadLocation> {
     let driveType: string;
     let location: string;
-    const current = origin !== OriginId.PAGEID ? tryGetFilesRuntimeContext()?.getCurrentPath(origin) : undefined;
+    const current = tryGetFilesRuntimeContext()?.getCurrentPath(origin);
     if (this.filePath) {
       driveType = this.filePath.driveType;
       location = this.filePath.path + (this.filePath.param ?? '');
@@ -410,9 +415,12 @@ export class ResumableUploader {
     const pathPart = q < 0 ? location : location.slice(0, q);
     const paramPart = q < 0 ? '' : location.slice(q);
     const drive = driveOf(driveType, origin);
+    // Both forms: a drive's server path may drop segments of the browser path, which still names the target.
+    serviceFormOfBrowserPath(pathPart || '/');
+    const pathname = plainFormOfBrowserPath(drive.formatUploaderPath(pathPart || '/'));
     return {
       fullPath: location,
-      pathname: decodeURIComponentSafe(drive.formatUploaderPath(pathPart || '/')),
+      pathname,
       repoId: getQueryParam(paramPart, 'id'),
       driveType,
       node: await resolveUploadNode(driveType as DriveType, origin),
@@ -426,7 +434,17 @@ export class ResumableUploader {
       if (this.notPrepared <= 0) this.filePath = undefined;
     };
     if (file.file.fullPath) file.relativePath = file.file.fullPath.replace(/^\/+/, '');
-    const location = await this.getCurrentPath(this.origins.get(file) ?? this.origin_id);
+    let location: UploadLocation;
+    try {
+      location = await this.getCurrentPath(this.origins.get(file) ?? this.origin_id);
+    } catch (error) {
+      if (!isFilesPathError(error)) throw error;
+      // Nothing is asked of the platform for a folder the page would not show.
+      notifyTransferFailedOnce(error.message);
+      this.engine.removeFile(file);
+      last();
+      return false;
+    }
     if (usesNodeList(location.driveType) && !location.node) {
       notifyTransferFailed(t('transmission.upload_error.node_unavailable'));
       this.engine.removeFile(file);
@@ -465,7 +483,6 @@ export class ResumableUploader {
     }
     const address = useDataStore().baseURL() + link;
     const direct = link.includes(DIRECT_UPLOAD_PATH);
-    this.engine.settings.method = direct ? 'octet' : 'multipart';
     const groups = new Map<string, ChunkedFile[]>();
     for (const file of ready) {
       const key = topSegment(file.formData.relative_path);
@@ -482,6 +499,8 @@ export class ResumableUploader {
       file.path = drive.getResumePath(file.formData.fullPath ?? '', file.relativePath);
       file.pause(true);
       this.uploadUrls.set(file.uniqueIdentifier, address);
+      // The method belongs to the file's address: a later add to another drive leaves it as it is.
+      file.method = address.includes(DIRECT_UPLOAD_PATH) ? 'octet' : 'multipart';
       return queueRecordOf(file);
     });
     if (isSingleFile(first)) {

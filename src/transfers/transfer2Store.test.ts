@@ -1,4 +1,4 @@
-import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { afterEach, beforeEach, describe, expect, it, onTestFinished, vi } from 'vitest';
 import { setOfflineModeForced } from 'src/core/offlineGuard';
 import { resetTransferPage, seedRows, storedRow, transferRow, wipeTransferDatabase } from 'src/test-support/transferQueue';
 import { serverTaskTracker } from './serverTaskTracker';
@@ -6,6 +6,8 @@ import { cloudRowDisplay } from './cloudRowDisplay';
 import { getTransferDatabase, insertCloudTransferItem, setCloudRowDisplay, TRANSFER_SCHEMA } from './transferDatabase';
 import { transferDispatcher } from './transferDispatcher';
 import { TransferKind, TransferStatus } from './transferTypes';
+import { memoryPlatform } from 'src/test-support/memoryPlatform';
+import { useUserStore } from 'src/identity/userStore';
 
 beforeEach(async () => {
   await wipeTransferDatabase();
@@ -174,6 +176,21 @@ describe('add', () => {
       expect(await storedRow(old!)).toBeUndefined();
       expect(notices.success).toEqual(['x.bin deleted']);
     }
+  });
+
+  it.each([
+    ['the same account\'s pending row is the one returned', 'did:alice', 'same'],
+    ['another account\'s pending row is left alone', 'did:bob', 'new'],
+  ])('repeat check on a client: %s', async (_name, owner, outcome) => {
+    memoryPlatform().isClient = true;
+    onTestFinished(() => void memoryPlatform());
+    const { store } = resetTransferPage();
+    useUserStore().current_id = 'did:alice';
+    const [old] = await seedRows([transferRow({ name: 'x.bin', path: '/Files/Home/x.bin', size: 100, userId: owner })]);
+    const id = await store.add({ name: 'x.bin', path: '/Files/Home/x.bin', size: 100 });
+    expect(id === old ? 'same' : 'new').toBe(outcome);
+    expect(await storedRow(old!)).toMatchObject({ userId: owner, status: TransferStatus.Pending });
+    if (outcome === 'new') expect(await storedRow(id)).toMatchObject({ userId: 'did:alice' });
   });
 
   it('a repeated folder upload prepares the pending folder again after 100 ms', async () => {

@@ -1,6 +1,6 @@
 // @vitest-environment node
 /** The double's chunked upload service over HTTPS: offsets, checks, faults and what it holds. */
-import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
+import { afterAll, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
 import { createHash } from 'node:crypto';
 import { request } from 'node:https';
 import { startDouble, type RunningDouble } from '../server.ts';
@@ -190,7 +190,8 @@ describe('the upload path', () => {
         setTimeout(done, 100);
       }, 50));
     });
-    expect((await control('GET', '/__double/files/uploads')).stored).toEqual(before);
+    // The put-back follows the reset on the double's own time; a loaded machine may take a while.
+    await vi.waitFor(async () => expect((await control('GET', '/__double/files/uploads')).stored).toEqual(before), { timeout: 5000, interval: 50 });
   });
 });
 

@@ -7,7 +7,7 @@ import { assignLocations } from './fileSourceRegistry';
 import { sourceIdFor } from './fileSources';
 import { browserPathOf, type PathItem } from './drivePaths';
 import { decodeURIComponentSafe, joinPath } from './pathHelpers';
-import { serviceFormOfBrowserPath, serviceFormOfRawPath } from './servicePath';
+import { assertPlainServicePath, serviceFormOfBrowserPath, serviceFormOfRawPath } from './servicePath';
 import { formatCommonFields, safeEntries, type FileItem, type FolderListing, type MenuRepo, type RawEntry } from './fileItem';
 import { getFilePreviewKind, FilePreviewKind } from 'src/core/fileTypes';
 import type { Router } from 'vue-router';
@@ -389,17 +389,20 @@ export class DriveAPI extends DriveAPIBase {
     return uploadTargetFolder(row, (folder) => this.formatUploaderPath(folder));
   }
 
+  /** The folder is a plain path in a query field; one the service would read as another folder is refused before the request. */
   async getFileServerUploadLink(uploadPath: string, libraryId?: string, topFolder?: string, extra: Record<string, string> = {}): Promise<string> {
     void libraryId;
     void topFolder;
+    assertPlainServicePath(uploadPath);
     const body = await this.commonAxios.get<unknown>(this.uploadAddress('upload-link'), { params: { ...extra, file_path: uploadPath, from: 'web' } });
     const text = body && typeof body === 'object' && 'data' in body ? String((body as { data: unknown }).data) : String(body);
     return text + '?ret-json=1';
   }
 
-  getFileUploadedBytes(uploadPath: string, fileName: string, libraryId?: string, taskId?: string): Promise<unknown> {
+  async getFileUploadedBytes(uploadPath: string, fileName: string, libraryId?: string, taskId?: string): Promise<unknown> {
     void libraryId;
     void taskId;
+    assertPlainServicePath(uploadPath);
     return this.commonAxios.get<unknown>(this.uploadAddress('file-uploaded-bytes'), { params: { parent_dir: uploadPath, file_name: fileName } });
   }
 

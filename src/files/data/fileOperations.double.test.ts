@@ -20,6 +20,7 @@ import { DriveType, OperateAction as A, OriginId } from './fileEnums';
 import { useFilesStore } from './filesStore';
 import { useOperateinStore } from './operationStore';
 import { DriveAPI } from './driveAPI';
+import { FilesPathError } from './servicePath';
 import { resetNodeDatabaseForTests } from './nodeDatabase';
 import type { FileItem } from './fileItem';
 
@@ -166,5 +167,17 @@ describe('changing files over HTTPS', () => {
       '/upload/upload-link/node1/?total_size=12&file_path=%2Fdrive%2FHome%2Fa+b%2F&from=web',
       '/upload/file-uploaded-bytes/node1/?parent_dir=%2Fdrive%2FHome%2Fa+b%2F&file_name=x%231.txt',
     ]);
+  });
+
+  it.each([
+    ['dot segments', '/drive/Home/../../etc/'],
+    ['a slash decoded out of a name', '/drive/Home/x/../../../etc/'],
+    ['an empty inner segment', '/drive/Home//etc/'],
+    ['a NUL', '/drive/Home/a\0/'],
+  ])('refuses an upload folder with %s before any request', async (_name, folder) => {
+    const drive = new DriveAPI();
+    await expect(drive.getFileServerUploadLink(folder, undefined, undefined, { total_size: '1' })).rejects.toBeInstanceOf(FilesPathError);
+    await expect(drive.getFileUploadedBytes(folder, 'a.txt')).rejects.toBeInstanceOf(FilesPathError);
+    expect(await filesRequests()).toEqual([]);
   });
 });

@@ -1,7 +1,7 @@
 // @vitest-environment node
 import { describe, expect, it } from 'vitest';
 import fc from 'fast-check';
-import { assertServicePath, FilesPathError, serviceFormOfBrowserPath, serviceFormOfRawPath } from './servicePath';
+import { assertPlainServicePath, assertServicePath, FilesPathError, plainFormOfBrowserPath, serviceFormOfBrowserPath, serviceFormOfRawPath } from './servicePath';
 import { decodePathSegments, encodePathSegments } from './pathHelpers';
 
 function refusal(run: () => unknown): unknown {
@@ -27,6 +27,7 @@ describe('the service path guard', () => {
     ['a lone percent', '/drive/Home/100%/'],
   ])('refuses a browser path with %s', (_name, path) => {
     expect(refusal(() => serviceFormOfBrowserPath(path))).toBeInstanceOf(FilesPathError);
+    expect(refusal(() => plainFormOfBrowserPath(path))).toBeInstanceOf(FilesPathError);
     expect(refusal(() => assertServicePath('/api/resources' + path))).toBeInstanceOf(FilesPathError);
   });
 
@@ -38,6 +39,7 @@ describe('the service path guard', () => {
     ['a lone surrogate', '/Home/\uD800/'],
   ])('refuses a raw path with %s', (_name, path) => {
     expect(refusal(() => serviceFormOfRawPath(path))).toBeInstanceOf(FilesPathError);
+    expect(refusal(() => assertPlainServicePath(path))).toBeInstanceOf(FilesPathError);
   });
 
   it.each(['a b', '#', '?', '+', '%', 'a%20b', '%2e%2e', 'a%2F..', '..\\', 'Ünïcødé 文件', '😀', '...', '.hidden', '&=;,'])('keeps the name %j itself in both forms', (name) => {
@@ -45,6 +47,9 @@ describe('the service path guard', () => {
     expect(serviceFormOfRawPath(`/Home/${name}/`)).toBe(expected);
     expect(serviceFormOfBrowserPath(`/Home/${encodeURIComponent(name)}/`)).toBe(expected);
     expect(() => assertServicePath('/api/resources' + expected)).not.toThrow();
+    // The plain form a field carries is the name itself, decoded once.
+    expect(plainFormOfBrowserPath(`/Home/${encodeURIComponent(name)}/`)).toBe(`/Home/${name}/`);
+    expect(() => assertPlainServicePath(`/Home/${name}/`)).not.toThrow();
   });
 
   it('sends a well-formed browser path unchanged', () => {

@@ -67,18 +67,33 @@ function join(lead: boolean, trail: boolean, inner: string[]): string {
   return (lead ? '/' : '') + inner.join('/') + (trail ? '/' : '');
 }
 
-/** A browser-form path (segments percent-encoded once) in its service form: decoded once, checked, encoded once. */
-export function serviceFormOfBrowserPath(path: string): string {
+/** The names of a browser-form path (segments percent-encoded once), each decoded once and checked. */
+function browserNames(path: string): { lead: boolean; trail: boolean; inner: string[] } {
   const { lead, trail, inner } = segmentsOf(path);
-  return join(
+  return {
     lead,
     trail,
-    inner.map((segment) => {
+    inner: inner.map((segment) => {
       const name = decodeStrict(segment);
       checkName(name);
-      return encodeSegment(name);
+      return name;
     }),
-  );
+  };
+}
+
+/** A browser-form path (segments percent-encoded once) in its service form: decoded once, checked, encoded once. */
+export function serviceFormOfBrowserPath(path: string): string {
+  const { lead, trail, inner } = browserNames(path);
+  return join(lead, trail, inner.map(encodeSegment));
+}
+
+/**
+ * A browser-form path as the plain path a service reads from a query or form field (the
+ * upload's folder): decoded once and checked as `serviceFormOfBrowserPath` checks, not encoded.
+ */
+export function plainFormOfBrowserPath(path: string): string {
+  const { lead, trail, inner } = browserNames(path);
+  return join(lead, trail, inner);
 }
 
 /** A raw path (plain names, such as a server `oPath`) in its service form: never decoded, checked, encoded once. */
@@ -92,6 +107,11 @@ export function serviceFormOfRawPath(path: string): string {
       return encodeSegment(name);
     }),
   );
+}
+
+/** Refuses a plain path (a field's value, never decoded) as `serviceFormOfRawPath` refuses it. */
+export function assertPlainServicePath(path: string): void {
+  serviceFormOfRawPath(path);
 }
 
 /** The path part of an address: after the scheme and host, before the query or fragment. */

@@ -15,17 +15,27 @@ export function platformInfoAddress(protocol: string, hostname: string): string 
   return `${protocol}//${host}${PLATFORM_INFO_PATH}`;
 }
 
+/** A module's host of the named platform in its local-network form ("files.alice.<local suffix>"). */
+export function localModuleHost(module: string, verdaneId: string): string {
+  return `${module}.${verdaneId.split('@')[0]}.${LOCAL_DOMAIN_SUFFIX}`;
+}
+
+/** A module host of the named platform for a page served under its scheme, public or local. */
+export function platformModuleUrl(protocol: string, module: string, verdaneId: string, isLocal: boolean): string {
+  return `${protocol}//${isLocal ? localModuleHost(module, verdaneId) : `${module}.${verdaneId.replace('@', '.')}`}`;
+}
+
 /** The platform's authentication host for a page served under its scheme. */
 export function platformAuthUrl(protocol: string, verdaneId: string, isLocal: boolean): string {
-  const host = isLocal ? `${verdaneId.split('@')[0]}.${LOCAL_DOMAIN_SUFFIX}` : verdaneId.replace('@', '.');
-  return `${protocol}//auth.${host}`;
+  return platformModuleUrl(protocol, 'auth', verdaneId, isLocal);
 }
 
 export function isLocalHost(hostname: string): boolean {
   return hostname.endsWith(LOCAL_DOMAIN_SUFFIX);
 }
 
-const pageLocation = (): { protocol: string; hostname: string } => globalThis.location ?? { protocol: 'https:', hostname: '' };
+/** The page's scheme and host name; without a page, a public https one. */
+export const pageLocation = (): { protocol: string; hostname: string } => globalThis.location ?? { protocol: 'https:', hostname: '' };
 
 /** The information of the platform whose host serves the page. */
 export const useAstrelStore = defineStore('astrel', {

@@ -1,5 +1,6 @@
 import { afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
-import { createPinia, setActivePinia } from 'pinia';
+import { createPinia, getActivePinia, setActivePinia } from 'pinia';
+import { useTokenStore } from 'src/identity/tokenStore';
 import { AppConfiguration } from 'src/core/appConfiguration';
 import { loadPhonePlatforms, PelloryAppConfiguration, platformClasses } from './pelloryAppConfiguration';
 import { emitEvent, offEvent, onEvent } from 'src/core/eventBus';
@@ -157,6 +158,17 @@ describe('the client configuration', () => {
       { origin_id: 8, item: { name: 'b.png' } },
     ]);
     expect((dialog.mock.calls[0]![0] as { component: unknown }).component).toBeTruthy();
+  });
+
+  it('creates none of the web desktop stores: the store id "token" stays the client\'s own', async () => {
+    const config = new PelloryAppConfiguration();
+    await config.appLoadPrepare(context());
+    await config.appMounted();
+    const state = getActivePinia()!.state.value;
+    expect(Object.keys(state).filter((id) => ['widgetPreferences', 'desktopBookmark', 'desktopApp'].includes(id))).toEqual([]);
+    const token = useTokenStore();
+    expect(Object.keys(state.token ?? {})).toEqual(['url', 'token']);
+    expect(['loadData', 'login', 'ensureLoaded'].filter((action) => action in token)).toEqual([]);
   });
 
   it('opens no socket while not connected', () => {
