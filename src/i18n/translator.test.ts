@@ -1,4 +1,3 @@
-// @vitest-environment node
 import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
 import { setVaultTranslator, vaultTranslate } from 'src/vault/engine/translate';
 import { takeMissingKeys } from 'src/test-support/missingKeys';

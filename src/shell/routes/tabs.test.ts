@@ -1,4 +1,3 @@
-// @vitest-environment node
 import { describe, expect, it } from 'vitest';
 import { phoneTabs } from 'src/shell/platforms/MobileWebPlatform';
 import { canShowAppsTab, isTabbarShown, tabForRoute, visibleTabs } from './tabs';
