@@ -8,6 +8,7 @@ import { DEMO_ACCOUNT, demoAddress, demoBuildSettings, demoInstructions } from '
 import { runDownloaderClock, seedDemo } from './demoSeed.ts';
 import { seedDemoCollection } from './demoCollection.ts';
 import { doubleControl } from '../e2e/support/double.ts';
+import { seedDemoMachine } from './demoMachine.ts';
 
 // DEMO_OUT_DIR: another folder, for a browser test whose demo on a port of its own must not meet another run's.
 const OUT_DIR = process.env.DEMO_OUT_DIR || 'dist-demo';
@@ -55,6 +56,7 @@ child.stdout.on('data', (chunk) => {
   seeded = true;
   seedDemo(DEMO_ACCOUNT, Number(port))
     .then(() => seedDemoCollection({ port: Number(port), account: DEMO_ACCOUNT.name }))
+    .then(() => seedDemoMachine(Number(port)))
     .then(() => {
       runDownloaderClock(doubleControl(Number(port), 'http:'));
       console.log(demoInstructions(port));

@@ -20,6 +20,7 @@ interface ImportMetaEnv {
   readonly VITE_CDN_EN?: string;
   readonly VITE_CDN_CN?: string;
   readonly VITE_CN_PLATFORM_DOMAIN?: string;
+  readonly VITE_CN_CLOUD_DOMAIN?: string;
   readonly VITE_DOCS_HOST?: string;
   readonly VITE_DOCS_HOST_CN?: string;
   readonly VITE_PRODUCT_DESCRIPTION?: string;

@@ -9,6 +9,7 @@ import { accountOf, controlsOf, envelope, overridden } from './auth.ts';
 import type { PlatformAccount } from './state.ts';
 import type { AuthAccountControls } from './authState.ts';
 import { Refusal, verifiedJws } from './credentialChecks.ts';
+import { relayedStatus } from './machines/machineRoutes.ts';
 
 const SETTINGS = '/bfl/settings/v1alpha1';
 
@@ -119,7 +120,11 @@ export const activationRoutes: ModuleRoute[] = [
       if (overridden(context)) return;
       const account = accountOf(context);
       if (!account) return sendJson(context.res, 404, { code: 404, message: 'unknown platform' });
-      sendJson(context.res, 200, envelope({ astrelName: account.name, device_name: 'Verdane One', sn: `sn-${account.name}` }));
+      const own = { astrelName: account.name, device_name: 'Verdane One', sn: `sn-${account.name}` };
+      // with a machine of the double behind it, the settings host reports that machine and its address
+      const machine = relayedStatus(context, account.name);
+      if (machine && 'unreachable' in machine) return sendJson(context.res, 200, { code: 500, message: machine.unreachable, data: null });
+      sendJson(context.res, 200, envelope(machine ? { ...own, ...machine.status, astrelName: account.name } : own));
     },
   },
 ];

@@ -7,6 +7,7 @@ import { filesModuleRoutes } from './files/filesRoutes.ts';
 import { searchModuleRoutes } from './files/searchRoutes.ts';
 import { downloaderRoutes } from './downloader/downloaderRoutes.ts';
 import { homeModuleRoutes } from './files/homeRoutes.ts';
+import { machineRelayRoutes } from './machines/machineRoutes.ts';
 import { desktopModuleRoutes } from './desktopRoutes.ts';
 import { knowledgeRoutes } from './knowledge/knowledgeRoutes.ts';
 import { marketModuleRoutes } from './market/marketRoutes.ts';
@@ -25,6 +26,7 @@ function bearerAccount(context: RouteContext) {
 export const moduleRoutes: ModuleRoute[] = [
   ...authRoutes,
   ...activationRoutes,
+  ...machineRelayRoutes,
   {
     module: 'auth',
     method: 'GET',

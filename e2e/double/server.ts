@@ -27,6 +27,7 @@ import { cloudSpaceControlRoutes, cloudSpaceRoutes } from './cloudSpace.ts';
 import { findRootRoute } from './auth.ts';
 import { passwordRangeHost, rangeControlRoutes, rangeServiceRoute } from './passwordRange.ts';
 import { answerProbe, applyFault, canonicalHost, statusControlRoutes, statusOf } from './platformStatus.ts';
+import { machineCloudRoutes, machineControlRoutes } from './machines/machineRoutes.ts';
 import { marketClientRoute } from './market/marketRoutes.ts';
 
 export interface DoubleOptions {
@@ -176,7 +177,8 @@ export async function startDouble(options: DoubleOptions = {}): Promise<RunningD
           findRoute(identityControlRoutes, '*', method, url.pathname) ??
           findRoute(statusControlRoutes, '*', method, url.pathname) ??
           findRoute(rangeControlRoutes, '*', method, url.pathname) ??
-          findRoute(cloudSpaceControlRoutes, '*', method, url.pathname);
+          findRoute(cloudSpaceControlRoutes, '*', method, url.pathname) ??
+          findRoute(machineControlRoutes, '*', method, url.pathname);
         if (control) return control.handle({ req, res, url, host, body, state });
         return sendJson(res, 404, { error: 'no such control' });
       }
@@ -208,7 +210,7 @@ export async function startDouble(options: DoubleOptions = {}): Promise<RunningD
       if (root) return root.route.handle({ req, res, url, host: root.host, body, state });
       const market = marketClientRoute(host, method, url.pathname);
       if (market) return market.handle({ req, res, url, host, body, state });
-      const service = hostRouteFor(host, method, url.pathname, cloudSpaceRoutes);
+      const service = hostRouteFor(host, method, url.pathname, [...cloudSpaceRoutes, ...machineCloudRoutes]);
       if (service) return service.handle({ req, res, url, host, body, state });
       if (url.pathname.startsWith(HARNESS_PREFIX)) return serveHarnessFile(harnessDir, url.pathname, res);
       // the picture service: every stock avatar is the client's own default picture

@@ -10,3 +10,8 @@ export function compareVersion(a: string, b: string): VersionComparison {
   if (!semverValid(a) || !semverValid(b)) return { compare: 0 };
   return { compare: semverCompare(a, b) };
 }
+
+/** A valid semantic version (a leading "v" allowed); anything else, of any type, is not. */
+export function isValidVersion(version: unknown): version is string {
+  return typeof version === 'string' && semverValid(version) !== null;
+}

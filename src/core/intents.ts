@@ -82,6 +82,8 @@ const CDN_HOST: Record<SUPPORT_ENVIRONMENT, string> = {
 };
 /** Platform domain of the China region. */
 export const CN_PLATFORM_DOMAIN: string = import.meta.env.VITE_CN_PLATFORM_DOMAIN || 'verdane.cn';
+/** The maker's cloud domain of the China region (its reverse-proxy servers live under it). */
+export const CN_CLOUD_DOMAIN: string = import.meta.env.VITE_CN_CLOUD_DOMAIN || 'verdane.cn';
 
 type RegionalAddress = Record<SUPPORT_ENVIRONMENT, string>;
 

@@ -80,6 +80,23 @@ export interface PhoneFilePicking {
   addUploadTasks(files: PickedFile[], target: UploadTarget): Promise<void>;
 }
 
+/** A Wi-Fi network a machine reports over bluetooth; the short members are the ones read. */
+export interface BluetoothWifiNetwork {
+  ssid?: string;
+  strength?: number;
+  connected?: boolean;
+  ss?: string;
+  st?: number;
+  co?: boolean;
+  [key: string]: unknown;
+}
+
+/** The phone's network attachment. */
+export interface NetConnectionStatus {
+  connected: boolean;
+  connectionType: string;
+}
+
 export interface PlatformContract {
   tabbarItems: TabbarItem[];
   userStorage: UserStorage;
@@ -138,4 +155,16 @@ export interface PlatformContract {
   filePicking?: PhoneFilePicking;
   /** Back to the shell's own orientation lock after a view that turned the screen. */
   resetOrientationLockType?(): Promise<void>;
+  /** The phone shells' bluetooth search for machines; true when the scan started. */
+  startSearchBluethooth?(): Promise<boolean>;
+  stopSearchBluetooth?(): Promise<void>;
+  /** A machine's Wi-Fi list read over bluetooth; empty on any failure. */
+  bluetoothsGetWifiList?(deviceId: string): Promise<BluetoothWifiNetwork[]>;
+  bluetoothConnectWifi?(deviceId: string, ssid: string, password: string): Promise<{ status: boolean; message?: string }>;
+  netConnectionStatus?(): Promise<NetConnectionStatus>;
+  /** The phone's Wi-Fi name; the empty text outside the phone shells. */
+  getWifiSSID?(): Promise<string>;
+  openLocationSettings?(): Promise<void>;
+  /** The app's own page of the system settings. */
+  openAppSettings?(): Promise<void>;
 }

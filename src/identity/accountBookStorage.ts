@@ -1,7 +1,7 @@
 import { markRaw, reactive, type Raw } from 'vue';
 import { getPlatform } from 'src/core/currentPlatform';
 import { copyPlatformInfo, type VerdaneInfo } from 'src/core/verdaneInfo';
-import { LocalUserContainer } from 'src/vault/engine/localUserContainer';
+import { AccountBookContainer } from './accountBookSecrets';
 
 // Per-user storage keys of the account book.
 export const USERS_KEY = 'users';
@@ -21,7 +21,7 @@ export const TRANSFER_ONLY_WIFI_KEY = 'transferOnlyWifi';
 export const MAX_ACCOUNTS = 20;
 export const ACCOUNT_BOOK_NAME = 'LocalUserVault';
 
-export type AccountBook = Raw<LocalUserContainer>;
+export type AccountBook = Raw<AccountBookContainer>;
 
 /**
  * A container kept out of the reactive state (it holds the key): the store
@@ -29,7 +29,7 @@ export type AccountBook = Raw<LocalUserContainer>;
  * hands its records out as reactive views.
  */
 export function createAccountBook(): AccountBook {
-  return markRaw(new LocalUserContainer());
+  return markRaw(new AccountBookContainer());
 }
 
 /** The book, subscribing the caller to its changes; the first reader connects the book to the counter. */

@@ -50,6 +50,7 @@ import {
   TRANSFER_ONLY_WIFI_KEY,
   USERS_KEY,
   accountPlatform,
+  type AccountBook,
   createAccountBook,
   parseStored,
   reactiveRecord,
@@ -59,6 +60,7 @@ import {
   watchedBook,
 } from './accountBookStorage';
 import { lockedText, tryLocalPassword, verifyLocalPasswordCounted } from './localUnlock';
+import { openBookRecords, resealBookRecords, sealStoredRecords } from './accountBookSecrets';
 
 export {
   ACCOUNT_BOOK_NAME,
@@ -316,7 +318,10 @@ export const useUserStore = defineStore('user', {
       const book = this.users;
       if (book.locked || this.bookUnreadable) return;
       await book.commit();
-      await setUserStorageItem(USERS_KEY, book.toRaw());
+      const raw = book.toRaw();
+      // machine and activation passwords are stored sealed only
+      await sealStoredRecords(book, raw, book.items);
+      await setUserStorageItem(USERS_KEY, raw);
     },
 
     async clear(): Promise<void> {
@@ -704,12 +709,14 @@ export const useUserStore = defineStore('user', {
     /** Opens the book with the password (a wrong one fails), keeps it and saves. */
     async unlock(password: string): Promise<void> {
       await this.users.unlock(password);
+      await openBookRecords(this.users, bookRecords(this.users));
       this.password = password;
       await this.save();
     },
 
     /** Locks the book: the mnemonics are dropped, the password stays in memory. */
     lockAccountBook(): void {
+      resealBookRecords(this.users, bookRecords(this.users));
       this.users.lock();
     },
 
@@ -786,6 +793,11 @@ export const useUserStore = defineStore('user', {
 });
 
 export type UserStore = ReturnType<typeof useUserStore>;
+
+/** The book's records as reactive views, so that readers of the current account follow their changes. */
+function bookRecords(book: AccountBook): UserItem[] {
+  return [...book.items].map((item) => reactive(item) as UserItem);
+}
 
 
 /**

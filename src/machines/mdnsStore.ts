@@ -1,72 +1,103 @@
+/**
+ * The one place the client keeps the machines it can reach: found on the
+ * local network, over bluetooth, or behind the account's settings server.
+ * The store holds the state; its actions live in the modules beside it.
+ */
 import { defineStore } from 'pinia';
-import { httpClientProxy, type ProxyClient } from 'src/core/httpClientProxy';
+import { compareVersion } from 'src/core/compareVersion';
+import { registerAccountHook } from 'src/identity/accountHooks';
+import { isLargeVersion12 } from 'src/identity/userItem';
 import { useUserStore } from 'src/identity/userStore';
+import { activationUpgradeActions } from './activationUpgradeFlow';
+import { clientActions } from './daemonClients';
+import { activeMachineOf, bluetoothDisplayMachines, discoverDisplayMachines, discoveryActions } from './discovery';
+import { commandActions } from './machineCommands';
+import { MachineState, setSettingsStatusClientSource, statusText, type DiscoveredMachine, type MachineStatus } from './machineStatus';
+import { createMdnsState, type MdnsActions, type MdnsStoreContext } from './mdnsStoreContext';
+import { upgradeServiceActions } from './upgradeService';
+import { UPGRADE_WAITING_FOR_CONFIRM } from './activationUpgradeRules';
 
-/** A machine found on the local network or over bluetooth. */
-export interface DiscoveredMachine {
-  serviceName: string;
-  host: string;
-  port: number;
-  /** The machine's status record, as its daemon reports it. */
-  status: MachineStatus | Record<string, unknown> | undefined;
-  deviceId?: string;
-  isSettingsServer: boolean;
-}
+export type { DiscoveredMachine, MachineStatus };
+export { UPGRADE_INCLUDE_RC_KEY } from './machineCommands';
 
-/** The platform's status record of a machine; only what callers read. */
-export interface MachineStatus {
-  astrelName?: string;
-  [key: string]: unknown;
-}
+const actions: MdnsActions & ThisType<MdnsStoreContext> = {
+  ...clientActions,
+  ...discoveryActions,
+  ...upgradeServiceActions,
+  ...activationUpgradeActions,
+  ...commandActions,
+};
 
-/** Daemon paths by command; the settings server relays them under "/api/mdns". */
-export const machineCommandPaths = {
-  checkSshPassword: '/system/check-ssh-password',
-  sshPassword: '/command/ssh-password',
-} as const;
+const nonEmpty = (status: MachineStatus, ...fields: string[]) => fields.some((field) => statusText(status, field) !== '');
 
-export const MDNS_RELAY_PREFIX = '/api/mdns';
-export const SETTINGS_CLIENT_TIMEOUT_MS = 30000;
-
-/** Discovered machines and the daemon commands; here only what the shell calls so far. */
 export const useMdnsStore = defineStore('mdnsStore', {
-  state: () => ({ bluetoothMachines: [] as DiscoveredMachine[] }),
-  actions: {
-    /** Reads the user's choice of release-candidate upgrades. */
-    async init(): Promise<void> {},
-    /** Takes the local-network services found by the discovery plugin for one search generation. */
-    updateDiscoveredMachines(_services: unknown, _sessionId: unknown): void {},
-    /** Restarts a requested local-network search; nothing when none is requested. */
-    restartMdnsDiscovery(): void {},
-    /** Fetches the settings server's status into its machine entry; true when the request went out. */
-    async getVerdaneInfo(): Promise<boolean> {
-      return false;
+  state: createMdnsState,
+  getters: {
+    activedMachine(): DiscoveredMachine | undefined {
+      return activeMachineOf(this);
     },
-    /**
-     * A client of the current account's settings server; given a body, the
-     * account signs it into `X-Signature` so the daemon can trust the command.
-     */
-    async getVerdaneStatusInfoInstance(body?: unknown): Promise<ProxyClient> {
-      const store = useUserStore();
-      const user = store.current_user;
-      const base = store.getModuleSever('settings');
-      const headers: Record<string, string> = { 'X-Authorization': user?.access_token ?? '' };
-      if (body !== undefined && user) {
-        const privateJwk = await store.current_user_private_key;
-        if (!privateJwk) throw new Error('no key to sign the command with');
-        // signing loads with the first command that needs it, as the account book's keys do
-        const { signRequestEnvelope } = await import('src/identity/did/signedRequestEnvelope');
-        headers['X-Signature'] = await signRequestEnvelope({ did: user.id, name: user.name, privateJwk }, hostOf(base), body);
-      }
-      return httpClientProxy({ baseURL: base, timeout: SETTINGS_CLIENT_TIMEOUT_MS, headers });
+    discoverPageDisplayMachines(): DiscoveredMachine[] {
+      const store = this as unknown as MdnsStoreContext;
+      return discoverDisplayMachines({
+        machines: this.mdnsMachines,
+        selected: this.mdnsMachine,
+        accountName: useUserStore().current_user?.name ?? '',
+        announced: this.mdnsDiscoveredServices,
+        hasUpgradeState: (machine) => store.getActivationUpgradeState(machine) !== undefined,
+      });
+    },
+    bluetoothPageDisplayMachines(): DiscoveredMachine[] {
+      return bluetoothDisplayMachines({ machines: this.bluetoothMachines, selected: this.mdnsMachine, accountName: useUserStore().current_user?.name ?? '' });
+    },
+    isShutdown(): boolean {
+      return this.shutdownMachines.get(useUserStore().current_id)?.status === true;
+    },
+    isReboot(): boolean {
+      return this.rebootMachines.get(useUserStore().current_id)?.status === true;
+    },
+    isInstalled(): boolean {
+      return !!useUserStore().current_user?.localMachine;
+    },
+    isServerApiError(): boolean {
+      return this.serverRequestMachines.get(useUserStore().current_id)?.isError === true;
+    },
+    isUpgrading(): boolean {
+      const status = this.activedMachine?.status;
+      return !!status && (statusText(status, 'astrelState') === MachineState.Upgrading || nonEmpty(status, 'upgradingTarget', 'upgradingDownloadState', 'upgradingDownloadProgress'));
+    },
+    isNewVersionUpgrading(): boolean {
+      const status = this.activedMachine?.status;
+      return !!status && (statusText(status, 'astrelState') === MachineState.Upgrading || statusText(status, 'upgradingState') === 'in-progress');
+    },
+    isNewVersionDowaloading(): boolean {
+      const status = this.activedMachine?.status;
+      return !!status && statusText(status, 'astrelState') !== MachineState.Upgrading && nonEmpty(status, 'upgradingDownloadState', 'upgradingDownloadProgress');
+    },
+    upgradingDownloadCompleted(): boolean {
+      const status = this.activedMachine?.status;
+      return !!status && statusText(status, 'astrelState') !== MachineState.Upgrading && statusText(status, 'upgradingState') === UPGRADE_WAITING_FOR_CONFIRM;
+    },
+    upgradingError(): boolean {
+      const status = this.activedMachine?.status;
+      return !!status && (nonEmpty(status, 'upgradingDownloadError', 'upgradingError') || statusText(status, 'upgradingState') === 'failed' || this.isServerApiError);
+    },
+    upgradeEnable(): boolean {
+      const machine = this.activedMachine;
+      const status = machine?.status;
+      const user = useUserStore().current_user;
+      if (!machine || !status || !machine.version || !user || !isLargeVersion12(user)) return false;
+      if (statusText(status, 'astrelState') === MachineState.Upgrading) return false;
+      if (nonEmpty(status, 'upgradingDownloadState', 'upgradingDownloadProgress', 'upgradingDownloadError', 'upgradingState')) return false;
+      return compareVersion(statusText(status, 'astrelVersion'), machine.version.upgradeableVersion).compare < 0;
     },
   },
+  actions,
 });
 
-function hostOf(base: string): string {
-  try {
-    return new URL(base).host;
-  } catch {
-    return '';
-  }
-}
+export type MdnsStore = ReturnType<typeof useMdnsStore>;
+
+// A switch of the current account takes the previous account's relay machine with it.
+registerAccountHook('resetCurrentUserData', () => useMdnsStore().resetCurrentUserData());
+
+// The identity pages read the settings server's status through this store's client.
+setSettingsStatusClientSource(() => useMdnsStore().getVerdaneStatusInfoInstance());

@@ -97,3 +97,33 @@ export class FakeShellPluginBridge implements ShellPluginBridge {
     return this.plugin(name).implementation;
   }
 }
+
+/** The phone shells' local-network service discovery ("DNSServicePlugin"), as tests drive it. */
+export class FakeDnsService {
+  constructor(readonly plugin: FakePlugin) {}
+
+  /** The session numbers the plugin was started with, oldest first. */
+  get sessions(): unknown[] {
+    return this.plugin.callsOf('start').map((options) => (options as { sessionId?: unknown } | undefined)?.sessionId);
+  }
+
+  get stops(): number {
+    return this.plugin.callsOf('stop').length;
+  }
+
+  /** The services now announced, for a session (the newest started one by default). */
+  announce(services: unknown, sessionId: unknown = this.sessions.at(-1)): void {
+    this.plugin.emit('onServiceUpdated', { data: services, sessionId });
+  }
+
+  /** The next starts fail with this message ("PolicyDenied": the user refused local-network access). */
+  refuseStart(message: string): void {
+    this.plugin.answer('start', () => {
+      throw new Error(message);
+    });
+  }
+}
+
+export function fakeDnsService(bridge: FakeShellPluginBridge): FakeDnsService {
+  return new FakeDnsService(bridge.plugin('DNSServicePlugin'));
+}

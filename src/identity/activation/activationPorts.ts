@@ -66,6 +66,7 @@ export function resetPorts(router: Router, setBusy: (busy: boolean) => void): Re
     isLargeVersion12_2: (user) => isLargeVersion12_2(user),
     loginPlatformAccount: (user, password, force) => loginPlatformAccount(user, password, force),
     resetPlatformPassword: (base, name, current, next, token, osVersion) => resetPlatformPassword(base, name, current, next, token, osVersion),
+    // the machine store hands this the settings server's client
     systemStatus: () => fetchMachineStatus(),
     isVerdaneHardware: (status) => isVerdaneHardware(status),
     updateUser: (user) => store.users.items.update(toRaw(user)),

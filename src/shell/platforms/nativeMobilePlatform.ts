@@ -229,7 +229,7 @@ export class NativeMobilePlatform extends MobileWebPlatform {
   /** Events within a second of the first make one check, on the newest. */
   onNetworkStatusChange(event: NetworkStatus): void {
     console.log('[phone] network status', event.connected, event.connectionType);
-    useMdnsStore().restartMdnsDiscovery();
+    void useMdnsStore().restartMdnsDiscovery();
     this.networkUpdateList.unshift(event);
     if (this.networkUpdateTimer !== undefined) return;
     this.networkUpdateTimer = setTimeout(() => {

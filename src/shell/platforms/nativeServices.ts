@@ -70,7 +70,7 @@ export async function registerNativeListeners(host: ListenerHost): Promise<void>
   }
   await DNSServicePlugin.addListener('onServiceUpdated', (event) => {
     const { data, sessionId } = (event ?? {}) as { data?: unknown; sessionId?: unknown };
-    useMdnsStore().updateDiscoveredMachines(data, sessionId);
+    void useMdnsStore().updateDiscoveredMachines(data, sessionId);
   });
   await host.registerTransferListeners();
 }

@@ -5,7 +5,9 @@ import type { Toolkit } from 'src/core/toolkit';
 import AstrelTipDialog from 'src/kit/controls/AstrelTipDialog.vue';
 import { notifyFailed } from 'src/kit/helpers/notify';
 import { t } from 'src/i18n/translator';
-import { useMdnsStore, type DiscoveredMachine } from 'src/machines/mdnsStore';
+import { useMdnsStore } from 'src/machines/mdnsStore';
+import { readMachineStatus } from 'src/machines/machineStatus';
+import type { BluetoothWifiNetwork } from 'src/core/platformContract';
 import type { BleConnectionQueue, BleProcessResult } from './bleQueue';
 
 export const BLE_SERVICE_UUID = '00002345-0000-1000-8000-00805f9b34fb';
@@ -34,15 +36,8 @@ export interface BleHost {
   bleConnectionQueueReady: boolean;
 }
 
-export interface WifiNetwork {
-  ssid?: string;
-  strength?: number;
-  connected?: boolean;
-  ss?: string;
-  st?: number;
-  co?: boolean;
-  [key: string]: unknown;
-}
+/** A Wi-Fi network the machine reports over bluetooth. */
+export type WifiNetwork = BluetoothWifiNetwork;
 
 const sleep = (ms: number) => new Promise<void>((resolve) => setTimeout(resolve, ms));
 const encoder = new TextEncoder();
@@ -278,7 +273,8 @@ export async function bluetoothGetDeviceInfo(host: BleHost, deviceId: string, na
       await disconnect(deviceId);
       return 'failed';
     }
-    const status = JSON.parse(text) as DiscoveredMachine['status'];
+    // the machine's answer is outside input: only fields of their own types are kept
+    const status = readMachineStatus(JSON.parse(text));
     const store = useMdnsStore();
     const known = store.bluetoothMachines.find((machine) => machine.deviceId === deviceId);
     if (known) known.status = status;

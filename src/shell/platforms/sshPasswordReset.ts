@@ -3,12 +3,13 @@ import { escapeHtml } from 'src/kit/helpers/escapeHtml';
 import { notifyFailed } from 'src/kit/helpers/notify';
 import { t } from 'src/i18n/translator';
 import { OwnerSshPasswordState } from 'src/identity/userItem';
-import { machineCommandPaths, MDNS_RELAY_PREFIX, type MachineStatus } from 'src/machines/mdnsStore';
+import { machineCommandPath, MachineCommand, readStatusReply, SYSTEM_STATUS_PATH, type MachineStatus } from 'src/machines/machineStatus';
 import type { SshResetState } from './sshResetTriggers';
 
-export const CHECK_SSH_PASSWORD_PATH = MDNS_RELAY_PREFIX + machineCommandPaths.checkSshPassword;
-export const RESET_SSH_PASSWORD_PATH = MDNS_RELAY_PREFIX + machineCommandPaths.sshPassword;
-export const SYSTEM_STATUS_PATH = '/api/system/status';
+const RELAY = { isSettingsServer: true };
+export const CHECK_SSH_PASSWORD_PATH = machineCommandPath(MachineCommand.CHECK_SSH_PASSWORD, RELAY);
+export const RESET_SSH_PASSWORD_PATH = machineCommandPath(MachineCommand.RESET_SSH_PASSWORD, RELAY);
+export { SYSTEM_STATUS_PATH };
 export const SSH_PASSWORD_LENGTH = 10;
 /** Vault item type of an SSH password. */
 export const VERDANE_SSH_PASSWORD_ITEM_TYPE = 4;
@@ -124,7 +125,7 @@ export async function tryResetOwnerSSHPassword(state: SshResetState, ports: SshR
         await ports.recordState(OwnerSshPasswordState.RESETED);
         return;
       }
-      status = answerData(await (await ports.settingsClient()).get(SYSTEM_STATUS_PATH)) as MachineStatus | undefined;
+      status = readStatusReply((await (await ports.settingsClient()).get(SYSTEM_STATUS_PATH))?.data);
     } catch (error) {
       console.error('[ssh reset] check failed', messageOf(error));
       return;

@@ -2,7 +2,7 @@
 import { onEvent } from 'src/core/eventBus';
 import { t } from 'src/i18n/translator';
 import { isAccountPlatformHttpsAddress } from 'src/identity/userItem';
-import { machineCommandPaths } from 'src/machines/mdnsStore';
+import { machineCommandPaths, MachineCommand } from 'src/machines/machineStatus';
 import { SigningRefusedError, type SignProtocol, type SigningAccount, type SigningRequest } from './signing';
 import { callbackHost } from './dialogs/signDisplay';
 
@@ -40,7 +40,7 @@ export function verdanedSignProtocol(save: (password: string) => Promise<void>):
     afterSign: async (request: SigningRequest, user: SigningAccount) => {
       const callback = callbackOf(request);
       const password = (request.message?.sign?.sign_body as { body?: { password?: unknown } } | undefined)?.body?.password;
-      if (!isAccountPlatformHttpsAddress(callback, user) || !callback.endsWith(machineCommandPaths.sshPassword)) return;
+      if (!isAccountPlatformHttpsAddress(callback, user) || !callback.endsWith(machineCommandPaths[MachineCommand.RESET_SSH_PASSWORD])) return;
       if (typeof password !== 'string' || !password) return;
       await save(password);
     },

@@ -1,0 +1,115 @@
+/**
+ * What the machine daemon double remembers: the machines (each with its own
+ * plain HTTP server on a loopback address), the requests each got, the faults
+ * waiting per path, and what the regional hosts answer for upgrades and
+ * reverse-proxy servers. State moves only through requests and controls.
+ */
+import type { Server } from 'node:http';
+import type { DoubleState } from '../state.ts';
+
+export type Status = Record<string, unknown>;
+
+/** One way a path fails, `times` times (always when absent). */
+export interface DaemonFault {
+  path: string;
+  /** status: answers `status` with `body`; delay: answers `delayMs` late; drop: cuts the connection; malformed: answers `text`. */
+  kind: 'status' | 'delay' | 'drop' | 'malformed';
+  status?: number;
+  body?: unknown;
+  delayMs?: number;
+  text?: string;
+  times?: number;
+}
+
+export interface DaemonRequest {
+  method: string;
+  path: string;
+  headers: Record<string, string>;
+  body: string;
+  /** Through the settings host's relay, not straight to the machine. */
+  relayed: boolean;
+  /** Why the request was refused, when it was. */
+  refused?: string;
+}
+
+export interface DaemonMachine {
+  id: string;
+  address: string;
+  port: number;
+  serviceName: string;
+  /** The account whose settings host relays to this machine and reports its address. */
+  account?: string;
+  status: Status;
+  ifs: unknown[];
+  sshPasswordIsDefault: boolean;
+  /** The message of reboot and shutdown answers. */
+  powerMessage: string;
+  /** An accepted upgrade leaves the reported status as it was, as a daemon slow to report does. */
+  upgradeReportsLate: boolean;
+  /** The phase an upgrade moves through on the next advance; none without an upgrade. */
+  upgrade?: { target: string; downloadOnly: boolean; phase: 'download' | 'waiting' | 'install'; stateBefore: string };
+  faults: DaemonFault[];
+  requests: DaemonRequest[];
+  server?: Server;
+}
+
+/** What a regional host answers, once or always. */
+export interface CloudAnswer {
+  status: number;
+  body: unknown;
+  times?: number;
+}
+
+export class MachinesDoubleState {
+  machines = new Map<string, DaemonMachine>();
+  private nextId = 1;
+  /** Answers of the upgrade service by path ("/getUpgradeableVersion…"), or of "/v2/servers". */
+  cloudAnswers = new Map<string, CloudAnswer[]>();
+  cloudRequests: { path: string; body: string; headers: Record<string, string> }[] = [];
+
+  newId(): string {
+    return `m${this.nextId++}`;
+  }
+
+  addressesInUse(): Set<string> {
+    return new Set([...this.machines.values()].map((m) => m.address));
+  }
+
+  ofAccount(name: string): DaemonMachine | undefined {
+    return [...this.machines.values()].find((m) => m.account === name);
+  }
+
+  async reset(): Promise<void> {
+    const closing = [...this.machines.values()].map((m) => closeServer(m));
+    this.machines.clear();
+    this.cloudAnswers.clear();
+    this.cloudRequests = [];
+    await Promise.all(closing);
+  }
+}
+
+export function closeServer(machine: DaemonMachine): Promise<void> {
+  const server = machine.server;
+  machine.server = undefined;
+  if (!server) return Promise.resolve();
+  server.closeAllConnections();
+  return new Promise((done) => server.close(() => done()));
+}
+
+const machinesByState = new WeakMap<DoubleState, MachinesDoubleState>();
+
+/** The machines of a double; its reset stops them too. */
+export function machinesOf(state: DoubleState): MachinesDoubleState {
+  let machines = machinesByState.get(state);
+  if (!machines) {
+    const created = new MachinesDoubleState();
+    machines = created;
+    machinesByState.set(state, created);
+    const reset = state.reset.bind(state);
+    state.reset = () => {
+      reset();
+      void created.reset();
+    };
+  }
+  return machines;
+}

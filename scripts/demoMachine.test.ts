@@ -1,0 +1,33 @@
+// @vitest-environment node
+import { afterAll, beforeAll, expect, it } from 'vitest';
+import { request } from 'node:https';
+import { startDouble, type RunningDouble } from '../e2e/double/server.ts';
+import { doubleControl } from '../e2e/support/double.ts';
+import { seedDemoMachine } from './demoMachine.ts';
+
+let running: RunningDouble;
+
+beforeAll(async () => {
+  running = await startDouble({ port: 0 });
+});
+
+afterAll(() => running?.close());
+
+function get(host: string, path: string): Promise<unknown> {
+  return new Promise((done, fail) => {
+    const req = request({ host: '127.0.0.1', port: running.port, path, rejectUnauthorized: false, headers: { host } }, (res) => {
+      const chunks: Buffer[] = [];
+      res.on('data', (c: Buffer) => chunks.push(c));
+      res.on('end', () => done(JSON.parse(Buffer.concat(chunks).toString('utf8'))));
+    });
+    req.on('error', fail);
+    req.end();
+  });
+}
+
+it('the demo account\'s settings host reports a running machine at the daemon\'s loopback address', async () => {
+  await doubleControl(running.port)('POST', '/__double/accounts', { name: 'demo@localhost' });
+  const machine = await seedDemoMachine(running.port, 'https:');
+  expect(machine.host).toMatch(/^127\./);
+  expect(await get('settings.demo.localhost', '/api/system/status')).toMatchObject({ code: 0, data: { astrelName: 'demo@localhost', astrelState: 'astrel-running', hostIp: machine.host } });
+});

@@ -1,0 +1,89 @@
+/**
+ * How a request to a machine is addressed and signed: the daemon's own plain
+ * client and the settings-server relay client.
+ */
+import type { AxiosInstance } from 'axios';
+import { loadAxios } from 'src/core/axiosLoader';
+import { httpClientProxy, type ProxyClient } from 'src/core/httpClientProxy';
+import { t } from 'src/i18n/translator';
+import { isLargeVersion12, type UserItem } from 'src/identity/userItem';
+import { useUserStore } from 'src/identity/userStore';
+import { parseLocalMachine } from './activationUpgradeRules';
+import { daemonBaseAddress, statusText, type DiscoveredMachine } from './machineStatus';
+import type { ClientActions, MdnsStoreContext } from './mdnsStoreContext';
+
+export const DAEMON_TIMEOUT_MS = 10000;
+export const SETTINGS_CLIENT_TIMEOUT_MS = 30000;
+/** The largest daemon answer read. */
+export const DAEMON_REPLY_LIMIT_BYTES = 1024 * 1024;
+
+/** A failure to build a signed request; `code` tells which. */
+export class MachineRequestError extends Error {
+  constructor(
+    readonly code: 'no_account' | 'no_signing_key',
+    message: string,
+  ) {
+    super(message);
+    this.name = 'MachineRequestError';
+  }
+}
+
+/**
+ * The hosts of the account's own machine: the address its settings server
+ * reports and the one its install record names. Only these get the access
+ * token, since daemons speak plain HTTP to whatever announces itself.
+ */
+export function ownMachineHosts(apiMachine: DiscoveredMachine | undefined, user: Pick<UserItem, 'localMachine'> | undefined): string[] {
+  const hosts: string[] = [];
+  const reported = statusText(apiMachine?.status, 'hostIp');
+  if (reported) hosts.push(reported);
+  const stored = parseLocalMachine(user?.localMachine)?.host;
+  if (typeof stored === 'string' && stored) hosts.push(stored);
+  return hosts;
+}
+
+/** `X-Signature` of a request without a body: the account name for platforms before 1.12.0, else none. */
+export function unsignedSignature(user: Pick<UserItem, 'name' | 'os_version'> | undefined): string | undefined {
+  return user && !isLargeVersion12(user) ? user.name : undefined;
+}
+
+export const clientActions: ClientActions & ThisType<MdnsStoreContext> = {
+  async getJws(domain: string, body?: unknown): Promise<string> {
+    const store = useUserStore();
+    const user = store.current_user;
+    if (body === undefined) return user?.name ?? '';
+    if (!user) throw new MachineRequestError('no_account', t('errors.user_is_empty'));
+    const privateJwk = await store.current_user_private_key;
+    if (!privateJwk) throw new MachineRequestError('no_signing_key', t('please_unlock_first'));
+    // signing loads with the first command that needs it
+    const { signRequestEnvelope } = await import('src/identity/did/signedRequestEnvelope');
+    return signRequestEnvelope({ did: store.current_id, name: user.name, privateJwk }, domain, body);
+  },
+
+  async createDaemonClient(machine: DiscoveredMachine, body?: unknown, timeout: number = DAEMON_TIMEOUT_MS): Promise<AxiosInstance> {
+    const baseURL = daemonBaseAddress(machine.host, machine.port);
+    const user = useUserStore().current_user;
+    const headers: Record<string, string> = { 'Content-Type': 'application/json' };
+    const signature = body === undefined ? unsignedSignature(user) : await this.getJws(baseURL, body);
+    if (signature) headers['X-Signature'] = signature;
+    if (user?.access_token && ownMachineHosts(this.apiMachine, user).includes(machine.host)) headers['X-Authorization'] = user.access_token;
+    const axios = await loadAxios();
+    return axios.create({ baseURL, timeout, headers, maxContentLength: DAEMON_REPLY_LIMIT_BYTES, maxRedirects: 0 });
+  },
+
+  async getVerdaneStatusInfoInstance(body?: unknown, remote = false, timeout: number = SETTINGS_CLIENT_TIMEOUT_MS): Promise<ProxyClient> {
+    const store = useUserStore();
+    const user = store.current_user;
+    const baseURL = store.getModuleSever('settings', 'https:', '', !remote);
+    const headers: Record<string, string> = { 'Content-Type': 'application/json' };
+    const signature = body === undefined ? unsignedSignature(user) : await this.getJws(baseURL, body);
+    if (signature) headers['X-Signature'] = signature;
+    if (user?.access_token) headers['X-Authorization'] = user.access_token;
+    return httpClientProxy({ baseURL, timeout, headers });
+  },
+
+  async createMachineClient(machine: DiscoveredMachine, body?: unknown, timeout?: number) {
+    if (machine.isSettingsServer) return this.getVerdaneStatusInfoInstance(body, false, timeout);
+    return this.createDaemonClient(machine, body, timeout);
+  },
+};

@@ -1,0 +1,68 @@
+import { describe, expect, it, vi } from 'vitest';
+import { bluetoothDisplayMachines, discoverDisplayMachines, readAnnouncedServices } from './discovery';
+import type { DiscoveredMachine, MachineStatus } from './machineStatus';
+
+const ME = 'alice@verdane.test';
+const m = (host: string, status?: MachineStatus, serviceName = `svc-${host}`): DiscoveredMachine => ({ host, port: 1, serviceName, isSettingsServer: false, status });
+const announcedAll = (machines: DiscoveredMachine[]) => new Map(machines.map((x) => [x.host, x.serviceName]));
+const hostsOf = (machines: DiscoveredMachine[]) => machines.map((x) => x.host);
+
+const free = m('1', { astrelState: 'not-installed' });
+const installing = m('2', { astrelState: 'installing', installingProgress: '10%' });
+const fresh = m('3', { astrelState: 'uninitialized', installingState: 'completed' });
+const theirs = m('4', { astrelState: 'uninitialized', installingState: 'completed', astrelName: 'bob@verdane.test' });
+const broken = m('5', { astrelState: 'install-failed' });
+const mine = m('6', { astrelState: 'astrel-running', astrelName: ME });
+const checking = m('7', { astrelState: 'checking' });
+
+describe('the local-network discovery page', () => {
+  const all = [free, installing, fresh, theirs, broken, checking];
+
+  it.each([
+    ['nothing selected', undefined, ['1', '3', '5']],
+    ['the free machine selected', free, ['1', '5']],
+    ['the installing machine selected', installing, ['2', '5']],
+    ['the not-activated machine selected', fresh, ['3', '5']],
+  ])('with %s lists %j', (_name, selected, hosts) => {
+    expect(hostsOf(discoverDisplayMachines({ machines: all, selected, accountName: ME, announced: announcedAll(all), hasUpgradeState: () => false }))).toEqual(hosts);
+  });
+
+  it('the account\'s own machine alone, when announced', () => {
+    const machines = [...all, mine];
+    expect(hostsOf(discoverDisplayMachines({ machines, selected: undefined, accountName: ME, announced: announcedAll(machines), hasUpgradeState: () => false }))).toEqual(['6']);
+    const gone = new Map(announcedAll(machines));
+    gone.delete('6');
+    expect(hostsOf(discoverDisplayMachines({ machines, selected: undefined, accountName: ME, announced: gone, hasUpgradeState: () => false }))).toEqual(['1', '3', '5']);
+  });
+
+  it('a selected machine with an upgrade state alone, unless it names another account', () => {
+    expect(hostsOf(discoverDisplayMachines({ machines: all, selected: fresh, accountName: ME, announced: announcedAll(all), hasUpgradeState: (x) => x.host === '3' }))).toEqual(['3']);
+    expect(hostsOf(discoverDisplayMachines({ machines: all, selected: theirs, accountName: ME, announced: announcedAll(all), hasUpgradeState: () => true }))).toEqual(['5']);
+  });
+
+  it('a machine announced under another service name is not listed', () => {
+    const announced = new Map([...announcedAll(all), ['1', 'other']]);
+    expect(hostsOf(discoverDisplayMachines({ machines: all, selected: undefined, accountName: ME, announced, hasUpgradeState: () => false }))).toEqual(['3', '5']);
+  });
+});
+
+describe('the bluetooth discovery page', () => {
+  it.each([
+    ['nothing selected', [free, fresh, broken, checking], undefined, ['1', '5', '7']],
+    ['the not-activated machine selected', [free, fresh, broken], fresh, ['3', '5']],
+    ['the account\'s own machine', [free, mine], undefined, ['6']],
+  ])('%s', (_name, machines, selected, hosts) => {
+    expect(hostsOf(bluetoothDisplayMachines({ machines, selected, accountName: ME }))).toEqual(hosts);
+  });
+});
+
+describe('announced services', () => {
+  it('keeps IP literals with valid ports; anything else is left out', () => {
+    vi.spyOn(console, 'warn').mockImplementation(() => {});
+    expect(readAnnouncedServices([{ host: '10.0.0.2', port: 18088, serviceName: 'a' }, { host: 'fe80::1', port: 1, serviceName: 7 }, { host: 'box.local', port: 1 }, { host: '10.0.0.3', port: 0 }, null, 'x'])).toEqual([
+      { host: '10.0.0.2', port: 18088, serviceName: 'a' },
+      { host: 'fe80::1', port: 1, serviceName: '' },
+    ]);
+    expect(readAnnouncedServices({ host: '10.0.0.2' })).toEqual([]);
+  });
+});
