@@ -13,7 +13,7 @@
 import { createServer as createHttpsServer } from 'node:https';
 import { createServer as createHttpServer, type IncomingMessage, type Server as PlainServer, type ServerResponse } from 'node:http';
 import { existsSync, mkdirSync, mkdtempSync, readFileSync, renameSync, rmSync, statSync, writeFileSync } from 'node:fs';
-import { extname, join, normalize, resolve } from 'node:path';
+import { dirname, extname, join, normalize, resolve } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import selfsigned from 'selfsigned';
 import { DoubleState, type RecordedRequest } from './state.ts';
@@ -54,7 +54,8 @@ export interface RunningDouble {
   close(): Promise<void>;
 }
 
-const here = fileURLToPath(new URL('.', import.meta.url));
+// Not `new URL('.', import.meta.url)`: in a jsdom test the global URL resolves against another origin.
+const here = dirname(fileURLToPath(import.meta.url));
 
 async function certificate(): Promise<{ key: string; cert: string }> {
   const dir = join(here, '..', '.cert');

@@ -8,6 +8,7 @@
  * Processes a test spawns inherit the ports through the environment and start nothing either.
  */
 import { spawn } from 'node:child_process';
+import { dirname, join } from 'node:path';
 import { fileURLToPath } from 'node:url';
 
 export interface WorkerDouble {
@@ -18,7 +19,8 @@ export interface WorkerDouble {
 }
 
 const INHERITED = 'PELLORY_WORKER_DOUBLE';
-const SERVER = fileURLToPath(new URL('../double/server.ts', import.meta.url));
+// From the file path: unit tests in jsdom load this too, and there the global URL resolves against another origin.
+const SERVER = join(dirname(fileURLToPath(import.meta.url)), '..', 'double', 'server.ts');
 const START_TIMEOUT_MS = 30_000;
 
 function isPorts(value: unknown): value is WorkerDouble {

@@ -1,4 +1,3 @@
-// @vitest-environment node
 import { beforeEach, describe, expect, it, vi } from 'vitest';
 import type { VerdaneInfo } from 'src/core/verdaneInfo';
 import { setCurrentLocale } from 'src/i18n/translator';
