@@ -167,6 +167,8 @@ test('a Download pressed again after the answer was held past the time-out makes
   await ok.click();
   await expect(page.getByRole('alert').filter({ hasText: 'timeout' })).toBeVisible({ timeout: 25_000 });
   await expect(dialog).toBeVisible();
+  // The notice can come a moment before the button stops spinning, and a press while it spins is ignored.
+  await expect(ok.locator('.q-spinner')).toHaveCount(0);
   await ok.click();
   await expect(dialog).toBeHidden({ timeout: 15_000 });
   // The held request reaches the service only now; with the same key it answers the first task.

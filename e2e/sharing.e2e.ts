@@ -165,9 +165,13 @@ test('an internal share is created, then edited from its share row; an SMB share
   await page.getByTestId('share-invite-row').click();
   await page.getByTestId('share-user-option').filter({ hasText: 'nas' }).click();
   await ok(page).click();
+  await expect(smb).toHaveAttribute('data-step', 'INVITE_PEOPLE_PERMISSION');
   await ok(page).click();
+  // A click before the step's own button is drawn would reach the form before it is ready for it.
+  await expect(smb).toHaveAttribute('data-step', 'BASE');
+  await expect(ok(page)).toBeEnabled();
   await ok(page).click();
-  await expect(page.getByTestId('smb-share-accounts')).toContainText('nas');
+  await expect(page.getByTestId('smb-share-accounts')).toContainText('nas', { timeout: 15_000 });
   await page.screenshot({ path: 'e2e/screenshots/sharing-smb-created-390.png' });
   const [account] = ((await control('GET', '/__double/files/share-service')) as { smbAccounts: { id: string }[] }).smbAccounts;
   await ok(page).click();
