@@ -5,7 +5,7 @@ import { quasar, transformAssetUrls } from '@quasar/vite-plugin';
 import { fileURLToPath, URL } from 'node:url';
 import { preloadStartupSteps } from './scripts/preloadStartupSteps.ts';
 import { withoutBuiltInDialog } from './scripts/withoutBuiltInDialog.ts';
-import { precompileMessages } from './scripts/precompileMessages.ts';
+import { CATALOGUE_MODULES, precompileMessages } from './scripts/precompileMessages.ts';
 import { isFirstScreenStyle } from './scripts/firstScreenStyles.ts';
 
 // What the first screen of a fresh profile needs beyond the entry's own imports: the start-up
@@ -21,8 +21,9 @@ const FIRST_SCREEN = [
 const ENTRY = /\/src\/shell\/boot\/main\.ts$/;
 const VUE_RUNTIME = /\/node_modules\/@vue\/(runtime-core|runtime-dom|reactivity|shared)\//;
 
-// The en-US catalogue modules; the catalogues' own chunk is cut by the same test.
-const CATALOGUE = /\/src\/i18n\/(en-US\/|en-US\.ts$)/;
+// The en-US catalogue modules, the first screen's, in a chunk of their own; every other locale's
+// catalogue is a chunk of its own too, loaded when the locale is chosen.
+const FIRST_CATALOGUE = /\/src\/i18n\/(en-US\/|en-US\.ts$)/;
 
 export default defineConfig(({ command }) => ({
   base: '/',
@@ -31,7 +32,7 @@ export default defineConfig(({ command }) => ({
     vue({ template: { transformAssetUrls } }),
     quasar(),
     preloadStartupSteps(FIRST_SCREEN),
-    precompileMessages(CATALOGUE),
+    precompileMessages(CATALOGUE_MODULES),
   ],
   resolve: {
     alias: { src: fileURLToPath(new URL('./src', import.meta.url)) },
@@ -62,8 +63,8 @@ export default defineConfig(({ command }) => ({
       output: {
         codeSplitting: {
           groups: [
-            // The catalogues go in a chunk of their own so they can be weighed apart from the code.
-            { name: 'messages', test: CATALOGUE, priority: 4 },
+            // The first screen's catalogue goes in a chunk of its own so it can be weighed apart from the code.
+            { name: 'messages', test: FIRST_CATALOGUE, priority: 4 },
             // Vue's runtime is parsed on a thread of its own, beside the entry, and carries every
             // style the first screen draws with, so the page still makes one stylesheet request.
             {

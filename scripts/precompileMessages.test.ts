@@ -1,12 +1,13 @@
 // @vitest-environment node
+import { readdirSync } from 'node:fs';
+import { join } from 'node:path';
 import { describe, expect, it } from 'vitest';
 import { parseAst } from 'vite';
 import { createI18n, type MessageResolver } from 'vue-i18n';
-import enUS from 'src/i18n/en-US';
-import { choosePluralForm, resolveMessage } from 'src/i18n';
+import { LANGUAGE_OPTIONS, choosePluralForm, loadLocaleCatalogue, resolveMessage } from 'src/i18n';
 import { asPlainText } from 'src/i18n/translator';
 import type { LocaleMessages } from 'src/i18n/types';
-import { messageFunctionSource, precompileCatalogue } from './precompileMessages';
+import { CATALOGUE_MODULES, messageFunctionSource, precompileCatalogue } from './precompileMessages';
 
 type Built = Record<string, unknown>;
 
@@ -53,18 +54,19 @@ function translator(messages: Built, messageCompiler?: typeof asPlainText): Tran
 const named = new Proxy({} as Record<string, string>, { get: (_target, name) => (typeof name === 'string' ? `<${name}>` : undefined) });
 
 describe('precompiled catalogue texts', () => {
-  it('translate every en-US text as the run-time compiler does, for each count', () => {
-    const compiled = translator(enUS as unknown as Built);
-    const precompiled = translator(built(enUS), asPlainText);
+  it.each(LANGUAGE_OPTIONS.map(({ value }) => value))('translate every %s text as the run-time compiler does, for each count', async (locale) => {
+    const catalogue = await loadLocaleCatalogue(locale);
+    const compiled = translator(catalogue as unknown as Built);
+    const precompiled = translator(built(catalogue), asPlainText);
     const differing: string[] = [];
     let functions = 0;
-    for (const path of keys(enUS)) {
-      let node: unknown = enUS;
+    for (const path of keys(catalogue)) {
+      let node: unknown = catalogue;
       for (const name of path) node = (node as LocaleMessages)[name];
       if (messageFunctionSource(node as string) !== null) functions += 1;
       // A key whose names hold full stops may find another text first: those are left out.
       const key = path.join('.');
-      if (resolveMessage(enUS, key) !== node) continue;
+      if (resolveMessage(catalogue, key) !== node) continue;
       for (const count of [undefined, 0, 1, 7]) {
         const want = count === undefined ? compiled.t(key, named) : compiled.t(key, named, count);
         const got = count === undefined ? precompiled.t(key, named) : precompiled.t(key, named, count);
@@ -72,8 +74,19 @@ describe('precompiled catalogue texts', () => {
       }
     }
     expect(differing).toEqual([]);
-    // Placeholders, plurals and links are all there, so the comparison covers each kind.
-    expect(functions).toBeGreaterThan(100);
+    // Placeholders (and in en-US plurals and links) are there, so the comparison covers each kind.
+    expect(functions).toBeGreaterThan(locale === 'en-US' ? 100 : 2);
+  });
+
+  it('reach every module of every locale\'s catalogue, and no other module', () => {
+    const i18n = join(__dirname, '../src/i18n');
+    const locales = LANGUAGE_OPTIONS.map(({ value }) => value);
+    const modules = locales.flatMap((locale) => [`${locale}.ts`, ...readdirSync(join(i18n, locale)).map((name) => `${locale}/${name}`)]);
+    expect(modules.length).toBeGreaterThan(locales.length * 14);
+    expect(modules.filter((module) => !CATALOGUE_MODULES.test(`/work/src/i18n/${module}`))).toEqual([]);
+    const others = readdirSync(i18n, { recursive: true, encoding: 'utf8' }).filter((name) => !locales.some((locale) => name === `${locale}.ts` || name.startsWith(`${locale}/`)));
+    expect(others).toContain('translator.ts');
+    expect(others.filter((name) => CATALOGUE_MODULES.test(`/work/src/i18n/${name}`))).toEqual([]);
   });
 
   it.each([

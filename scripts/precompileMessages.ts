@@ -1,6 +1,13 @@
 import type { Plugin } from 'vite';
 import { baseCompile } from '@intlify/message-compiler';
 
+/**
+ * Every locale's catalogue modules: `src/i18n/<locale>.ts` and what its folder holds. The build ships
+ * no message compiler, so a catalogue module this misses shows its placeholders as written, and
+ * only in the shipped build.
+ */
+export const CATALOGUE_MODULES = /\/src\/i18n\/(?:[a-z]{2}-[A-Z]{2}\/|[a-z]{2}-[A-Z]{2}\.ts$)/;
+
 interface Node {
   type: string;
   start: number;

@@ -22,24 +22,36 @@ export async function goInside(page: Page, path: string): Promise<void> {
   await page.evaluate((to) => (location.hash = '#' + to), path);
 }
 
-/** A value of the app's per-user storage as the app stored it, read from the browser's own database. */
-export function storedValue(page: Page, key: string): Promise<unknown> {
+/** Reads, or writes when a change is given, one value of the app's per-user storage in the browser's own database. */
+function userStorage(page: Page, key: string, change?: { value: unknown }): Promise<unknown> {
   return page.evaluate(
-    (name) =>
+    ({ name, write }) =>
       new Promise<unknown>((done, fail) => {
         const open = indexedDB.open('pellory-user-storage');
         open.onerror = () => fail(open.error);
         open.onsuccess = () => {
-          const read = open.result.transaction('keyvaluepairs').objectStore('keyvaluepairs').get(name);
-          read.onsuccess = () => {
-            open.result.close();
-            done(read.result);
+          const db = open.result;
+          const transaction = db.transaction('keyvaluepairs', write ? 'readwrite' : 'readonly');
+          const request = write ? transaction.objectStore('keyvaluepairs').put(write.value, name) : transaction.objectStore('keyvaluepairs').get(name);
+          transaction.oncomplete = () => {
+            db.close();
+            done(write ? undefined : request.result);
           };
-          read.onerror = () => fail(read.error);
+          transaction.onerror = () => fail(transaction.error);
         };
       }),
-    key,
+    { name: key, write: change },
   );
+}
+
+/** A value of the app's per-user storage as the app stored it, read from the browser's own database. */
+export function storedValue(page: Page, key: string): Promise<unknown> {
+  return userStorage(page, key);
+}
+
+/** Stores a value in the app's per-user storage as the app would (on a page of its origin that has opened it), for the app's next start. */
+export async function storeValue(page: Page, key: string, value: unknown): Promise<void> {
+  await userStorage(page, key, { value });
 }
 
 /** A touch held on an element until a listing takes it as a long press. */

@@ -103,7 +103,8 @@ export function tokenize(text, columns = null) {
   return tokens;
 }
 
-function splitCells(row) {
+/** The cells of one table row, trimmed; bars inside quotes or backticks belong to their cell. */
+export function splitCells(row) {
   const cells = [];
   let current = '';
   let quote = null;

@@ -9,8 +9,8 @@ import { useUserStore } from 'src/identity/userStore';
 import { createUserItem } from 'src/identity/userItem';
 
 beforeEach(() => setActivePinia(createPinia()));
-afterEach(() => {
-  setCurrentLocale('en-US');
+afterEach(async () => {
+  await setCurrentLocale('en-US');
   setAppConfiguration(new AppConfiguration());
 });
 
@@ -32,8 +32,8 @@ describe('build settings', () => {
     ['de-DE', '/os/en/'],
     ['ja-JP', '/os/en/'],
     ['en-US', '/os/en/'],
-  ])('agreement links for %s', (locale, part) => {
-    setCurrentLocale(locale);
+  ])('agreement links for %s', async (locale, part) => {
+    await setCurrentLocale(locale);
     expect(getAgreementLinks().serviceAgreement).toContain(part);
     expect(getAgreementLinks().privacyPolicy).toContain(part);
   });

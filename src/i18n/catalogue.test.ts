@@ -1,11 +1,21 @@
 // @vitest-environment node
 import { readdirSync, readFileSync, statSync } from 'node:fs';
 import { join, relative } from 'node:path';
-import { baseCompile } from '@intlify/message-compiler';
-import { describe, expect, it } from 'vitest';
-import { localeMessages } from './index';
+import { beforeAll, describe, expect, it } from 'vitest';
+import { LANGUAGE_OPTIONS, loadLocaleCatalogue, localeMessages } from './index';
+import enUS, { enUSParts } from './en-US';
+import { catalogueTexts, desktopFaults, localeFaults, syntaxFaults, type CatalogueFault, type EnglishReference } from './catalogueChecks';
+import { LOCALE_COVERAGE, type LocaleCoverage } from './localeCoverage';
+import {
+  OTHER_DESKTOP_CATALOGUES as DESKTOP,
+  desktopMessagesDeDE,
+  desktopMessagesEsES,
+  desktopMessagesFrFR,
+  desktopMessagesItIT,
+  desktopMessagesJaJP,
+  desktopMessagesZhCN,
+} from 'src/test-support/desktopCatalogues';
 import { resolveMessage } from './resolve';
-import enUS from './en-US';
 import { mainTexts } from './en-US/main';
 import { signInTexts } from './en-US/signIn';
 import { wizardTexts } from './en-US/wizard';
@@ -32,11 +42,6 @@ function countTexts(node: Node | undefined): number {
   return Object.values(node).reduce((sum, child) => sum + countTexts(child), 0);
 }
 
-function texts(node: LocaleMessages, path: string[] = []): [string[], string][] {
-  return Object.entries(node).flatMap(([name, value]) =>
-    typeof value === 'string' ? [[[...path, name], value] as [string[], string]] : texts(value, [...path, name]),
-  );
-}
 
 const section = (tree: LocaleMessages, name: string): Node | undefined => tree[name];
 
@@ -106,7 +111,7 @@ describe('entry counts', () => {
 
 describe('texts of our own wording', () => {
   it('reach the catalogue unshadowed by any later section', () => {
-    const lost = texts(openTexts).filter(([path, text]) => resolveMessage(enUS, path.join('.')) !== text);
+    const lost = catalogueTexts(openTexts).filter(([path, text]) => resolveMessage(enUS, path.join('.')) !== text);
     expect(lost).toEqual([]);
   });
 
@@ -116,46 +121,201 @@ describe('texts of our own wording', () => {
   });
 });
 
+// The checks read every locale's catalogue: load them all first.
+beforeAll(async () => {
+  await Promise.all(LANGUAGE_OPTIONS.map(({ value }) => loadLocaleCatalogue(value)));
+});
+
+const ENGLISH: EnglishReference = { catalogue: enUS, parts: enUSParts };
+const OTHER_LOCALES = LANGUAGE_OPTIONS.map(({ value }) => value).filter((locale) => locale !== 'en-US');
+
 describe('message syntax', () => {
-  const all = Object.entries(localeMessages).flatMap(([locale, tree]) =>
-    texts(tree).map(([path, text]) => [`${locale} ${path.join(' › ')}`, text] as const),
-  );
-
-  it('compiles every text without errors', () => {
-    const broken: string[] = [];
-    for (const [where, text] of all) {
-      baseCompile(text, { jit: true, onError: (error) => broken.push(`${where}: ${error.message}`) });
-    }
-    expect(broken).toEqual([]);
-  });
-
-  it('uses braces only for named placeholders and quoted literals, and @ only inside literals', () => {
-    const odd = all.filter(([, text]) => {
-      const outside = text.replace(/\{\s*(?:[A-Za-z_][\w]*|'[^']*')\s*\}/g, '');
-      return /[{}@]/.test(outside);
-    });
-    expect(odd).toEqual([]);
-  });
-
-  it('separates plural alternatives with " | " only', () => {
-    const odd = all.filter(([, text]) => text.includes('|') && text.split(' | ').some((part) => part.includes('|') || part === ''));
-    expect(odd).toEqual([]);
+  it('holds in every text of every locale: it compiles, braces and "@" are placeholders or literals, alternatives are separated by " | "', () => {
+    const faults = Object.entries(localeMessages).flatMap(([locale, tree]) =>
+      catalogueTexts(tree).flatMap(([path, text]) => syntaxFaults(text).map((fault) => `${locale} ${path.join('.')}: ${fault}`)),
+    );
+    expect(faults).toEqual([]);
   });
 });
 
 describe('other locales follow en-US', () => {
-  const shape = (text: string) => ({
-    placeholders: [...text.matchAll(/\{\s*([A-Za-z_]\w*)\s*\}/g)].map((m) => m[1]).sort(),
-    alternatives: text.split(' | ').length,
-    markup: [...text.matchAll(/<[^>]+>/g)].map((m) => m[0]).sort(),
+  it('every other locale has its catalogue loaded and its coverage declared', () => {
+    expect(Object.keys(localeMessages)).toEqual(LANGUAGE_OPTIONS.map(({ value }) => value));
+    expect(Object.keys(LOCALE_COVERAGE).sort()).toEqual([...OTHER_LOCALES].sort());
+    for (const locale of OTHER_LOCALES) expect(localeMessages[locale]?.upgrade, locale).toBeTypeOf('object');
   });
 
-  it.each(Object.keys(localeMessages).filter((locale) => locale !== 'en-US'))('%s', (locale) => {
-    const differing = texts(localeMessages[locale] ?? {}).filter(([path, text]) => {
-      const english = resolveMessage(enUS, path.join('.'));
-      return typeof english !== 'string' || JSON.stringify(shape(english)) !== JSON.stringify(shape(text));
-    });
-    expect(differing).toEqual([]);
+  it.each(OTHER_LOCALES)('%s', (locale) => {
+    expect(localeFaults(locale, localeMessages[locale] ?? {}, ENGLISH, LOCALE_COVERAGE[locale]!)).toEqual([]);
+  });
+});
+
+describe('the desktop texts of every locale', () => {
+  const text = (tree: LocaleMessages, key: string) => catalogueTexts(tree).find(([path]) => path.join('.') === key)?.[1] ?? '';
+  const QUESTIONS = ['message_desktop.delete_app', 'desktop_layout.reset_confirm_title', 'desktop_settings.delete_bookmark_title'];
+  const IN_PROGRESS = ['upgrade.running_title', 'desktop_settings.loading', 'desktop_settings.menu_open'];
+  const WITHOUT_FINAL_STOP = ['upgrade.fail_message', 'desktop_layout.reset_failed', 'desktop_settings.save_failed'];
+  const NAMING_LAUNCHPAD_OR_DOCK = ['desktop_layout.reset_confirm_warning', 'desktop_settings.bookmarks_desc', 'desktop_settings.delete_bookmark_msg'];
+
+  it.each(DESKTOP)('%s has the en-US key paths, placeholders and only its listed texts equal to en-US', (locale, desktop) => {
+    expect(desktopFaults(locale, desktop, desktopMessagesEnUS, LOCALE_COVERAGE[locale]!)).toEqual([]);
+    expect(localeMessages[locale]?.upgrade).toBe(desktop.upgrade);
+  });
+
+  it.each(DESKTOP)('%s offers its desktop texts beside its catalogue, under their export name, as en-US does', async (locale, desktop) => {
+    const name = `desktopMessages${locale.charAt(0).toUpperCase()}${locale.slice(1).replace('-', '')}`;
+    const catalogueModule = (await import(`./${locale}.ts`)) as Record<string, unknown>;
+    expect(catalogueModule[name]).toBe(desktop);
+  });
+
+  it.each(DESKTOP)('%s: its work in progress ends with "…", and nothing names the platform, the client or its maker', (_locale, desktop) => {
+    expect(IN_PROGRESS.filter((key) => !text(desktop, key).endsWith('…'))).toEqual([]);
+    expect(catalogueTexts(desktop).filter(([, value]) => /verdane|pellory|astrel/i.test(value))).toEqual([]);
+  });
+
+  it.each([
+    ['es-ES', desktopMessagesEsES, /^¿[^?]+\?$/],
+    ['fr-FR', desktopMessagesFrFR, /[^ ] \?$/],
+    ['zh-CN', desktopMessagesZhCN, /[^ ]？$/],
+    ['ja-JP', desktopMessagesJaJP, /[^ ]？$/],
+    ['de-DE', desktopMessagesDeDE, /[^ ]\?$/],
+    ['it-IT', desktopMessagesItIT, /[^ ]\?$/],
+  ] as const)('%s asks its three questions its own way', (_locale, desktop, form) => {
+    expect(QUESTIONS.filter((key) => !form.test(text(desktop, key)))).toEqual([]);
+  });
+
+  it.each([
+    ['zh-CN', desktopMessagesZhCN, WITHOUT_FINAL_STOP],
+    ['ja-JP', desktopMessagesJaJP, []],
+  ] as [string, LocaleMessages, string[]][])('%s ends its sentences with "。" and writes full-width parentheses', (_locale, desktop, bare) => {
+    const sentences = catalogueTexts(desktopMessagesEnUS).filter(([, english]) => english.endsWith('.')).map(([path]) => path.join('.'));
+    expect(sentences.filter((key) => !bare.includes(key) && !text(desktop, key).endsWith('。'))).toEqual([]);
+    expect(bare.filter((key) => /[。.！!]$/.test(text(desktop, key)))).toEqual([]);
+    expect(text(desktop, 'desktop_settings.icon_optional')).toMatch(/（[^（）()]+）$/);
+  });
+
+  it('ja-JP marks the icon as optional with "（任意）", and fr-FR writes "’" only in the two places of app_unavailable', () => {
+    expect(text(desktopMessagesJaJP, 'desktop_settings.icon_optional')).toContain('（任意）');
+    expect(catalogueTexts(desktopMessagesFrFR).flatMap(([path, value]) => [...value.matchAll(/’/g)].map(() => path.join('.')))).toEqual([
+      'message_desktop.app_unavailable',
+      'message_desktop.app_unavailable',
+    ]);
+  });
+
+  it.each(DESKTOP.filter(([locale]) => locale !== 'zh-CN'))('%s leaves "Launchpad" and "Dock" untranslated', (_locale, desktop) => {
+    const english = catalogueTexts(desktopMessagesEnUS);
+    const lost = english.flatMap(([path, value]) =>
+      ['Launchpad', 'Dock'].filter((word) => value.includes(word) && !text(desktop, path.join('.')).includes(word)).map((word) => `${path.join('.')}: ${word}`),
+    );
+    expect(lost).toEqual([]);
+  });
+
+  it('zh-CN renders Launchpad and Dock as 启动台 and 程序坞, and keeps "Dock" in the two dock operations', () => {
+    const rendered = NAMING_LAUNCHPAD_OR_DOCK.flatMap((key) =>
+      ([['Launchpad', '启动台'], ['Dock', '程序坞']] as const).filter(([word]) => text(desktopMessagesEnUS, key).includes(word)).map(([, term]) => text(desktopMessagesZhCN, key).includes(term)),
+    );
+    expect(rendered).toEqual([true, true, true, true, true]);
+    expect(['dock_operation.keepInDock', 'dock_operation.removeFromDock'].map((key) => text(desktopMessagesZhCN, key).includes(' Dock '))).toEqual([true, true]);
+    expect(catalogueTexts(desktopMessagesZhCN).filter(([, value]) => /Launchpad/.test(value))).toEqual([]);
+  });
+});
+
+describe('the locale checks', () => {
+  // A small en-US and a French catalogue that passes; each case plants one fault in a copy of it.
+  const parts = {
+    main: { close: 'Close', greeting: 'Hello {name}', loading: 'Loading…', wait: 'Please wait...', files_count: '{count} file | {count} files', note: 'One<br>two', question: 'Delete it?', lines: 'a\nb', symbols: "Use {'@'}$!%*?&_." },
+    settings: { upgrade: 'Update', option: 'Option', tail: 'Tail' },
+    desktop: { upgrade: { title: 'Updated' } },
+  };
+  const english: EnglishReference = { catalogue: Object.assign({}, parts.main, parts.settings, parts.desktop), parts };
+  const french: LocaleMessages = {
+    close: 'Fermer',
+    greeting: 'Bonjour {name}',
+    loading: 'Chargement…',
+    wait: 'Veuillez patienter…',
+    files_count: '{count} fichier | {count} fichiers',
+    note: 'Un<br>deux',
+    question: 'Le supprimer ?',
+    lines: 'a\nb',
+    symbols: "Utilisez {'@'}$!%*?&_.",
+    upgrade: { title: 'Mis à jour' },
+    option: 'Option',
+    tail: 'Queue',
+  };
+  const coverage: LocaleCoverage = { pending: [], mayLack: {}, forbidden: LOCALE_COVERAGE['fr-FR']!.forbidden, desktopSameAsEnUS: [] };
+  const faults = (changes: LocaleMessages, declared: Partial<LocaleCoverage> = {}, base: LocaleMessages = french): CatalogueFault[] =>
+    localeFaults('fr-FR', { ...base, ...changes }, english, { ...coverage, ...declared });
+  const without = (name: string): LocaleMessages => Object.fromEntries(Object.entries(french).filter(([key]) => key !== name));
+
+  it('pass a catalogue that follows en-US', () => {
+    expect(faults({})).toEqual([]);
+  });
+
+  it.each([
+    ['a renamed placeholder', { greeting: 'Bonjour {nom}' }, [['greeting', /placeholders \{nom\} where en-US has \{name\}/]]],
+    ['an extra key', { extra: 'En plus' }, [['extra', /no en-US text/]]],
+    ['a lost <br>', { note: 'Un deux' }, [['note', /markup none where en-US has <br>/]]],
+    ['a third alternative', { files_count: 'aucun fichier | {count} fichier | {count} fichiers' }, [['files_count', /3 alternatives where en-US has 2/]]],
+    ['"..." for "…"', { loading: 'Chargement...' }, [['loading', /"\.\.\." where en-US has "…"/], ['loading', /"\.\.\." where "…" belongs/]]],
+    ['"..." copied from an en-US text that writes it', { wait: 'Veuillez patienter...' }, [['wait', /"\.\.\." where "…" belongs/]]],
+    ['a U+00A0 in French', { question: 'Le\u00A0supprimer ?' }, [['question', /non-breaking space/]]],
+    ['"?" without the blank before it', { question: 'Le supprimer?' }, [['question', /without a plain blank/]]],
+    ['a section where en-US has a text', { close: { label: 'Fermer' } }, [['close.label', /no en-US text/], ['close', /no text where en-US has one/]]],
+    ['a lost line break', { lines: 'a b' }, [['lines', /0 line breaks where 1 belong/]]],
+    ['a text that does not compile', { greeting: 'Bonjour {name' }, [['greeting', /does not compile/], ['greeting', /outside a placeholder/], ['greeting', /placeholders none/]]],
+    ['a linked key, whose "@" compiles', { close: 'Fermer @:option' }, [['close', /"@" outside a placeholder/]]],
+    ['the en-US section kept as a text', { upgrade: 'Mettre à jour' }, [['upgrade', /no en-US text/], ['upgrade.title', /no text where en-US has one/]]],
+  ] as [string, LocaleMessages, [string, RegExp][]][])('find %s, naming locale and key', (_fault, changes, expected) => {
+    expect(faults(changes)).toEqual(expected.map(([key, fault]) => ({ locale: 'fr-FR', key, fault: expect.stringMatching(fault) })));
+  });
+
+  it('find a text lacking in a part that is written, but not in a pending part or where the locale may lack it', () => {
+    expect(faults({}, {}, without('option'))).toEqual([{ locale: 'fr-FR', key: 'option', fault: 'no text where en-US has one' }]);
+    expect(faults({}, { pending: ['settings'] }, without('option'))).toEqual([]);
+    expect(faults({}, { mayLack: { keys: ['option'] } }, without('option'))).toEqual([]);
+    expect(faults({}, { mayLack: { parts: ['settings'] } }, without('option'))).toEqual([]);
+    // the settings part's texts past its first two: `tail` may be lacking, `option` may not
+    expect(faults({}, { mayLack: { pastFirst: { settings: 2 } } }, without('tail'))).toEqual([]);
+    expect(faults({}, { mayLack: { pastFirst: { settings: 2 } } }, without('option'))).toHaveLength(1);
+    // `upgrade` is the desktop section's: the settings' flat text of that name is not asked for
+    expect(faults({}, { pending: ['desktop'] }, without('upgrade'))).toEqual([]);
+  });
+
+  it('allow the departures a locale declares, and only those', () => {
+    const oneForm = { files_count: '{count} ファイル' };
+    expect(faults(oneForm).map(({ fault }) => fault)).toEqual(['1 alternatives where en-US has 2', 'placeholders {count} where en-US has {count} {count}']);
+    expect(faults(oneForm, { oneForm: 'all' })).toEqual([]);
+    expect(faults(oneForm, { oneForm: ['files_count'] })).toEqual([]);
+    expect(faults({}, { oneForm: 'all' })).toEqual([{ locale: 'fr-FR', key: 'files_count', fault: '2 alternatives where one form serves every count' }]);
+
+    const singularOne = { files_count: '1 fichier | {count} fichiers' };
+    expect(faults(singularOne).map(({ fault }) => fault)).toEqual(['placeholders {count} where en-US has {count} {count}']);
+    expect(faults(singularOne, { singularOne: ['files_count'] })).toEqual([]);
+    expect(faults({}, { singularOne: ['files_count'] }).map(({ fault }) => fault)).toEqual(['the singular alternative does not write "1" for the count', 'placeholders {count} {count} where en-US has {count}']);
+
+    const twoLines = { question: 'Le supprimer\nvraiment ?' };
+    expect(faults(twoLines).map(({ fault }) => fault)).toEqual(['1 line breaks where 0 belong']);
+    expect(faults(twoLines, { lineBreaks: { question: 1 } })).toEqual([]);
+  });
+
+  it('read Japanese marks outside the symbols a text quotes from en-US', () => {
+    const japanese = { forbidden: LOCALE_COVERAGE['ja-JP']!.forbidden };
+    expect(faults({ question: '削除しますか？', symbols: "記号{'@'}$!%*?&_.を使用" }, japanese)).toEqual([]);
+    expect(faults({ question: '削除しますか?' }, japanese)).toEqual([{ locale: 'fr-FR', key: 'question', fault: expect.stringMatching(/ASCII parenthesis/) }]);
+    expect(faults({ question: '削除しますか？', option: 'オプション(任意)' }, japanese)).toEqual([{ locale: 'fr-FR', key: 'option', fault: expect.stringMatching(/ASCII parenthesis/) }]);
+  });
+
+  it('find a desktop catalogue with a key missing or extra, a placeholder renamed, or an unlisted text equal to en-US', () => {
+    const en = { a: 'Apps', b: { c: 'Delete {name}?' } };
+    const listed: LocaleCoverage = { ...coverage, desktopSameAsEnUS: ['a'] };
+    expect(desktopFaults('fr-FR', { a: 'Apps', b: { c: 'Supprimer {name} ?' } }, en, listed)).toEqual([]);
+    expect(desktopFaults('fr-FR', { a: 'Applis', b: { c: 'Supprimer {nom} ?', d: 'En plus' } }, en, listed)).toEqual([
+      { locale: 'fr-FR', key: 'b.d', fault: 'not a key of the en-US desktop texts' },
+      { locale: 'fr-FR', key: 'a', fault: 'listed as the en-US text, but differs' },
+      { locale: 'fr-FR', key: 'b.c', fault: 'placeholders {nom} where en-US has {name}' },
+    ]);
+    expect(desktopFaults('fr-FR', { a: 'Apps', b: { c: 'Delete {name}?' } }, en, listed)).toEqual([{ locale: 'fr-FR', key: 'b.c', fault: 'the en-US text, not listed as such' }]);
+    expect(desktopFaults('fr-FR', { a: 'Apps' }, en, listed)).toEqual([{ locale: 'fr-FR', key: 'b.c', fault: 'missing' }]);
   });
 });
 

@@ -13,53 +13,40 @@ import { desktopMessagesEnUS } from './en-US/desktop';
 import { bexTexts } from './en-US/bex';
 import { vaultEngineTexts } from './en-US/vaultEngine';
 import { shareTexts } from './en-US/share';
+import { composeCatalogue, type CatalogueParts } from './compose';
 import type { LocaleMessages } from './types';
 
-/**
- * Sections joined in order, a later name replacing an earlier one whole, as spreading them into
- * a literal would. Built by assignment: spread into a literal, objects this large cost the page
- * tens of milliseconds before its first screen.
- */
+const section = (tree: LocaleMessages, name: string): LocaleMessages => tree[name] as LocaleMessages;
+
+/** Sections joined in order, a later name replacing an earlier one whole. */
 function joined(...parts: LocaleMessages[]): LocaleMessages {
   return Object.assign({}, ...parts) as LocaleMessages;
 }
 
-const section = (tree: LocaleMessages, name: string): LocaleMessages => tree[name] as LocaleMessages;
-
 /**
- * The main object: common texts, the file browser and the texts whose wording is ours. Its parts
- * join the catalogue directly, which gives the same names in the same places without copying the
- * object's eight hundred names once more before the first screen.
+ * The en-US parts. The main object (common texts, the file browser and the texts whose wording is
+ * ours) joins the catalogue in pieces, which gives the same names in the same places without
+ * copying its eight hundred names once more before the first screen.
  */
-const mainObject: LocaleMessages[] = [
-  mainTexts,
-  {
-    errors: joined(section(mainTexts, 'errors'), sectionAdditions.errors),
-    files: joined(section(filesTexts, 'files'), sectionAdditions.files),
-  },
-  openTexts,
-];
+export const enUSParts: CatalogueParts = {
+  localAgent: localAgentTexts,
+  main: [mainTexts, { errors: joined(section(mainTexts, 'errors'), sectionAdditions.errors) }],
+  files: { files: joined(section(filesTexts, 'files'), sectionAdditions.files) },
+  afterFiles: openTexts,
+  collector: collectorTexts,
+  settings: settingsTexts,
+  cluster: clusterTexts,
+  signIn: signInTexts,
+  wizard: wizardTexts,
+  profile: profileTexts,
+  desktop: desktopMessagesEnUS,
+  bex: bexTexts,
+  vaultEngine: vaultEngineTexts,
+  share: shareTexts,
+};
 
-/**
- * The en-US catalogue. Sections are joined into the top level in this order and
- * a later top-level name replaces an earlier one whole (no key-by-key merge):
- * the desktop texts' `upgrade` section wins over the flat "Update", and the
- * vault engine's `locale` section comes after everything it could meet.
- */
-const enUS = joined(
-  localAgentTexts,
-  ...mainObject,
-  collectorTexts,
-  settingsTexts,
-  clusterTexts,
-  signInTexts,
-  wizardTexts,
-  profileTexts,
-  desktopMessagesEnUS,
-  bexTexts,
-  vaultEngineTexts,
-  shareTexts,
-);
+/** The en-US catalogue, the default and the fallback of every other locale. */
+const enUS = composeCatalogue(enUSParts);
 
 export type EnUSMessages = typeof enUS;
 

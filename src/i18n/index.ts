@@ -1,4 +1,5 @@
 import enUS from './en-US';
+import { catalogueLoader } from './localeLoading';
 import type { LocaleMessages } from './types';
 
 export type { LocaleMessages } from './types';
@@ -8,7 +9,11 @@ export { chooseStartupLocale, chooseMarketLocale, initialLegacyLanguage, localeL
 export { resolveMessage, choosePluralForm } from './resolve';
 export { toLoginErrorKey } from './loginErrors';
 
-/** The catalogues by locale; a locale without its catalogue yet shows the en-US texts. */
+/**
+ * The catalogues by locale. en-US is part of the entry; each other locale's entry stays empty
+ * until `loadLocaleCatalogue` has brought its catalogue, and a key a catalogue lacks shows the
+ * en-US text.
+ */
 export const localeMessages: Record<string, LocaleMessages> = {
   'en-US': enUS,
   'zh-CN': {},
@@ -18,3 +23,19 @@ export const localeMessages: Record<string, LocaleMessages> = {
   'fr-FR': {},
   'ja-JP': {},
 };
+
+/**
+ * The locale's catalogue, loaded once into `localeMessages`. Each is a chunk of its own, so none of
+ * them weighs on the first screen. The translator's `loadLocaleMessages` also hands it over.
+ */
+export const loadLocaleCatalogue = catalogueLoader(
+  {
+    'zh-CN': () => import('./zh-CN'),
+    'de-DE': () => import('./de-DE'),
+    'es-ES': () => import('./es-ES'),
+    'it-IT': () => import('./it-IT'),
+    'fr-FR': () => import('./fr-FR'),
+    'ja-JP': () => import('./ja-JP'),
+  },
+  localeMessages,
+);

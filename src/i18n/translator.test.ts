@@ -4,7 +4,11 @@ import { takeMissingKeys } from 'src/test-support/missingKeys';
 import { mountWithKit } from 'src/test-support/mount';
 import { defineComponent, h } from 'vue';
 import { useI18n } from 'vue-i18n';
-import { currentLocale, i18n, setCurrentLocale, t, te, translateIfKnown } from './translator';
+import { currentLocale, i18n, loadLocaleMessages, setCurrentLocale, t, te, translateIfKnown } from './translator';
+import { localeMessages } from './index';
+import { resolveMessage } from './resolve';
+import { OTHER_DESKTOP_CATALOGUES } from 'src/test-support/desktopCatalogues';
+import type { LocaleMessages } from './types';
 
 afterEach(() => setCurrentLocale('en-US'));
 
@@ -161,18 +165,59 @@ describe('t on the en-US catalogue', () => {
 });
 
 describe('locales', () => {
-  it('shows the en-US text for a key another locale lacks, and tells te apart', () => {
-    setCurrentLocale('zh-CN');
+  it('shows the en-US text for a key another locale lacks, and tells te apart', async () => {
+    await setCurrentLocale('zh-CN');
     expect(currentLocale()).toBe('zh-CN');
     expect(t('login_errors.Authentication failed. Check your credentials')).toBe('Incorrect password');
     expect(t('no_such_key')).toBe('no_such_key');
     expect(te('close')).toBe(false);
     // only a key that en-US lacks too is reported
     expect(takeMissingKeys()).toEqual(['no_such_key']);
-    setCurrentLocale('en-US');
+    await setCurrentLocale('en-US');
     expect(te('close')).toBe(true);
     expect(te('system_app.Control Hub')).toBe(true);
     expect(te('locale')).toBe(false);
+  });
+});
+
+describe('the catalogues of the other locales', () => {
+
+  it.each([
+    ['fr-FR', 'landscape_message', {}, 'Faites pivoter votre appareil en mode portrait'],
+    ['zh-CN', 'landscape_message', {}, '请将设备旋转为竖屏查看'],
+    ['ja-JP', 'message_desktop.app_unavailable', { status: '停止中' }, 'このアプリは現在停止中のため開けません。実行中になるまで待ってから、もう一度お試しください。'],
+    ['zh-CN', 'message_desktop.app_unavailable', { status: '已停止' }, '此应用当前处于已停止状态，因此无法打开。请等待应用运行后重试。'],
+    ['es-ES', 'widget.meridiem.am', {}, 'a. m.'],
+    ['de-DE', 'system_app.Control Hub', {}, 'Control Hub'],
+    ['it-IT', 'upgrade.success_title', {}, 'Sistema aggiornato'],
+    ['fr-FR', 'upgrade.success_title', {}, 'Système mis à jour'],
+    ['ja-JP', 'upgrade.success_title', {}, 'システムが更新されました'],
+    // a key the locale lacks shows the en-US text
+    ['fr-FR', 'profile.avatar_save_failed', {}, 'Unable to save the profile picture. Try again.'],
+    ['ja-JP', 'files.title_folder_shared', {}, 'Folder is shared'],
+    ['de-DE', 'close', {}, 'Close'],
+  ])('%s %s', async (locale, key, named, text) => {
+    await loadLocaleMessages(locale);
+    await setCurrentLocale(locale);
+    expect(t(key, named)).toBe(text);
+    expect(takeMissingKeys()).toEqual([]);
+  });
+
+  it.each(OTHER_DESKTOP_CATALOGUES)('%s finds its desktop texts at the top level, `upgrade` being their section', async (locale, desktop) => {
+    await loadLocaleMessages(locale);
+    await setCurrentLocale(locale);
+    const upgrade = desktop.upgrade as LocaleMessages;
+    expect(t('upgrade.success_title')).toBe(upgrade.success_title);
+    expect(te('upgrade.success_title')).toBe(true);
+    expect(localeMessages[locale]?.upgrade).toBe(upgrade);
+    expect(te('upgrade')).toBe(false);
+    expect(resolveMessage(localeMessages[locale], 'upgrade')).toBeNull();
+  });
+
+  it('hand a locale without a catalogue of its own the en-US texts', async () => {
+    await setCurrentLocale('fr-CA');
+    expect(currentLocale()).toBe('fr-CA');
+    expect(t('page_404')).toBe('Nothing here yet');
   });
 });
 
@@ -192,8 +237,8 @@ describe('missing keys', () => {
     expect(takeMissingKeys()).toEqual(['probe.no_such_key']);
   });
 
-  it('are not reported in a locale other than en-US when en-US has the text', () => {
-    setCurrentLocale('de-DE');
+  it('are not reported in a locale other than en-US when en-US has the text', async () => {
+    await setCurrentLocale('de-DE');
     expect(translateIfKnown('close')).toBe('Close');
     expect(t('close')).toBe('Close');
     expect(takeMissingKeys()).toEqual([]);

@@ -1,5 +1,5 @@
 import { createI18n, type MessageCompiler, type MessageResolver } from 'vue-i18n';
-import { DEFAULT_LOCALE, LANGUAGE_OPTIONS, choosePluralForm, localeMessages, resolveMessage } from 'src/i18n';
+import { DEFAULT_LOCALE, LANGUAGE_OPTIONS, choosePluralForm, loadLocaleCatalogue, localeMessages, resolveMessage } from 'src/i18n';
 import { setCoreTextLookup } from 'src/core/text';
 import { reportMissingKey } from './missingKeys';
 
@@ -89,7 +89,37 @@ export function currentLocale(): string {
   return typeof locale === 'string' ? locale : String((locale as { value?: unknown })?.value ?? '');
 }
 
-export function setCurrentLocale(locale: string): void {
+// Locales whose catalogue the translator holds; the others are handed over once loaded.
+const installed = new Set([DEFAULT_LOCALE]);
+
+/**
+ * Loads a locale's catalogue (a chunk of its own) and hands it to the translator; resolves once
+ * both `localeMessages` and the translator hold it, at once for en-US and for a locale without a
+ * catalogue of its own (whose keys show the en-US texts). A failed load rejects, and the next call
+ * tries again.
+ */
+export async function loadLocaleMessages(locale: string): Promise<void> {
+  const messages = await loadLocaleCatalogue(locale);
+  if (installed.has(locale)) return;
+  installed.add(locale);
+  i18n.global.setLocaleMessage(locale, messages as never);
+}
+
+// Counts the switches asked for, so that only the last one asked takes effect.
+let switchesAsked = 0;
+
+/**
+ * Switches the translator to a locale once its catalogue is loaded, so no screen shows the locale
+ * before its texts: at once when the translator holds it already. Of switches that overlap the
+ * last one asked wins: an earlier locale whose catalogue arrives later is not switched to. A failed
+ * load rejects and leaves the locale as it was.
+ */
+export async function setCurrentLocale(locale: string): Promise<void> {
+  const asked = ++switchesAsked;
+  if (!installed.has(locale)) {
+    await loadLocaleMessages(locale);
+    if (asked !== switchesAsked) return;
+  }
   const current = i18n.global.locale as unknown;
   if (typeof current === 'string') (i18n.global as unknown as { locale: string }).locale = locale;
   else (current as { value: string }).value = locale;

@@ -49,11 +49,11 @@ beforeAll(async () => {
   await walletCoreLoader.load();
 });
 
-beforeEach(() => {
+beforeEach(async () => {
   storage = new MemoryUserStorage();
   installPlatform();
   setUnlockAppDialog(async () => false);
-  setCurrentLocale('en-US');
+  await setCurrentLocale('en-US');
 });
 
 afterEach(() => {

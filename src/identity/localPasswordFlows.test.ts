@@ -67,11 +67,11 @@ beforeAll(async () => {
   await walletCoreLoader.load();
 });
 
-beforeEach(() => {
+beforeEach(async () => {
   biometricPlatform(false);
   setUnlockAppDialog(async () => false);
   vi.spyOn(app, 'unlock').mockResolvedValue();
-  setCurrentLocale('en-US');
+  await setCurrentLocale('en-US');
 });
 
 describe('choosing the local password', () => {

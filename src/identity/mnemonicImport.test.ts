@@ -34,8 +34,8 @@ async function runCheck(mnemonic: string, deps: ImportCheckDeps) {
   return { onSuccess, onFailure };
 }
 
-beforeEach(() => {
-  setCurrentLocale('en-US');
+beforeEach(async () => {
+  await setCurrentLocale('en-US');
   vi.spyOn(console, 'error').mockImplementation(() => {});
 });
 

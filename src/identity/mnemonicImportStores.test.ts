@@ -18,10 +18,10 @@ beforeAll(async () => {
   did = await getDidFromMnemonic(PHRASE);
 });
 
-beforeEach(() => {
+beforeEach(async () => {
   memoryPlatform();
   setActivePinia(createPinia());
-  setCurrentLocale('en-US');
+  await setCurrentLocale('en-US');
   vi.spyOn(console, 'error').mockImplementation(() => {});
 });
 

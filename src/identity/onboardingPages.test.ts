@@ -49,11 +49,11 @@ beforeAll(async () => {
   await walletCoreLoader.load();
 });
 
-beforeEach(() => {
+beforeEach(async () => {
   platform = new AppPlatform();
   platform.userStorage = new MemoryUserStorage();
   setPlatform(platform);
-  setCurrentLocale('en-US');
+  await setCurrentLocale('en-US');
   vi.mocked(notifyFailed).mockClear();
 });
 
@@ -152,7 +152,7 @@ describe('welcome page', () => {
 
   it('the Chinese locale links the Chinese agreement', async () => {
     setShell({ nativeMobile: true, android: true });
-    setCurrentLocale('zh-CN');
+    await setCurrentLocale('zh-CN');
     await mountPage(WelcomePage);
     await vi.waitFor(() => expect(openDialog()).not.toBeNull());
     const link = openDialog()!.querySelector<HTMLAnchorElement>('[data-test="tip-message"] a')!;

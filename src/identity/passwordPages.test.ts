@@ -31,11 +31,11 @@ beforeAll(async () => {
   await walletCoreLoader.load();
 });
 
-beforeEach(() => {
+beforeEach(async () => {
   memoryPlatform();
   setUnlockAppDialog(async () => false);
   vi.spyOn(app, 'unlock').mockResolvedValue();
-  setCurrentLocale('en-US');
+  await setCurrentLocale('en-US');
   vi.mocked(notifyFailed).mockClear();
 });
 

@@ -57,7 +57,7 @@ function user(init: Partial<UserItem> = {}): UserItem {
 beforeEach(async () => {
   memoryPlatform();
   setActivePinia(createPinia());
-  setCurrentLocale('en-US');
+  await setCurrentLocale('en-US');
   running.state.reset();
   vi.spyOn(console, 'error').mockImplementation(() => {});
   await control('/__double/accounts', { name: NAME, password: PASSWORD, osVersion: '1.12.8' });

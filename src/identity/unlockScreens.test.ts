@@ -91,12 +91,12 @@ beforeAll(async () => {
   await walletCoreLoader.load();
 });
 
-beforeEach(() => {
+beforeEach(async () => {
   storage = new MemoryUserStorage();
   memoryPlatform(storage);
   notices = createFakeNotifyPlugin();
   WdNotify.init(notices.plugin);
-  setCurrentLocale('en-US');
+  await setCurrentLocale('en-US');
   app.settings.autoLock = true;
   app.settings.autoLockDelay = 5;
 });

@@ -5,7 +5,7 @@ import { app } from 'src/vault/engine/app';
 import { ErrorCode } from 'src/vault/engine/errors';
 import { Vault, VaultItem, VaultItemCollection, VaultItemType } from 'src/vault/engine/vault';
 import { onEvent, offEvent } from 'src/core/eventBus';
-import { setCurrentLocale } from 'src/i18n/translator';
+import { currentLocale, setCurrentLocale, t } from 'src/i18n/translator';
 import { AppPlatform } from 'src/shell/platforms/AppPlatform';
 import { MemoryUserStorage } from 'src/core/fakes/memoryUserStorage';
 import { notifyFailed } from 'src/kit/helpers/notify';
@@ -52,14 +52,14 @@ beforeAll(async () => {
   await walletCoreLoader.load();
 });
 
-beforeEach(() => {
+beforeEach(async () => {
   storage = new MemoryUserStorage();
   memoryPlatform(storage);
   setUnlockAppDialog(async () => false);
   // these accounts have no vault account of their own; opening their vault is the vault's to test
   vi.spyOn(app, 'unlock').mockResolvedValue();
   vi.mocked(notifyFailed).mockClear();
-  setCurrentLocale('en-US');
+  await setCurrentLocale('en-US');
 });
 
 afterEach(() => {
@@ -89,10 +89,37 @@ describe('loading', () => {
   });
 
   it('picks the China region for a zh-CN translator', async () => {
-    setCurrentLocale('zh-CN');
+    await setCurrentLocale('zh-CN');
     const store = reopen();
     await store.load();
     expect(store.defaultDomain).toBe('cn');
+  });
+
+  it('applies a stored locale with its catalogue before the first route, which sees its texts', async () => {
+    storage.values.set('locale', 'fr-FR');
+    const store = reopen();
+    await store.load();
+    expect(store.locale).toBe('fr-FR');
+    expect(currentLocale()).toBe('fr-FR');
+    expect(t('go_home')).toBe("Retour à l'accueil");
+  });
+
+  it('changes the language once its catalogue is loaded, then stores and announces it', async () => {
+    // the vault records the language too; its state is the vault's to test
+    vi.spyOn(app, 'save').mockResolvedValue();
+    const store = reopen();
+    await store.load();
+    const announced = vi.fn();
+    onEvent('LanguageUpdate', announced);
+    try {
+      await store.updateLanguageLocale('ja-JP');
+    } finally {
+      offEvent('LanguageUpdate', announced);
+    }
+    expect(currentLocale()).toBe('ja-JP');
+    expect(t('go_home')).toBe('ホームに戻る');
+    expect(storage.values.get('locale')).toBe('ja-JP');
+    expect(announced).toHaveBeenCalledWith('ja-JP');
   });
 
   it('reads lists and flags stored as text or as structures, and drops expired lock entries', async () => {

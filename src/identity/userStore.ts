@@ -232,7 +232,8 @@ export const useUserStore = defineStore('user', {
       const storedLocale = stored[LOCALE_KEY];
       if (typeof storedLocale === 'string' && storedLocale) {
         this.locale = storedLocale;
-        setCurrentLocale(storedLocale);
+        // The first screen waits for the locale's catalogue; one that cannot be loaded leaves it in en-US.
+        await setCurrentLocale(storedLocale).catch((e: unknown) => console.error(`[user] the ${storedLocale} catalogue cannot be loaded`, e instanceof Error ? e.message : e));
       }
       const domain = stored[DEFAULT_DOMAIN_KEY];
       if (domain === 'global' || domain === 'cn') this.defaultDomain = domain;
@@ -527,9 +528,10 @@ export const useUserStore = defineStore('user', {
     },
 
     async updateLanguageLocale(locale: string): Promise<void> {
+      // Switched once its catalogue is here; a catalogue that cannot be loaded fails the change before anything is stored.
+      if (locale) await setCurrentLocale(locale);
       this.locale = locale;
       if (locale) {
-        setCurrentLocale(locale);
         const app = await vaultApp();
         app.state.device.locale = (locale.split('-')[0] ?? '').toLowerCase() || 'en';
         try {

@@ -46,8 +46,8 @@ const KEYS = [
 ];
 
 describe('machine texts and pictures', () => {
-  it.each(KEYS)('"%s" is in the en-US catalogue', (key) => {
-    setCurrentLocale('en-US');
+  it.each(KEYS)('"%s" is in the en-US catalogue', async (key) => {
+    await setCurrentLocale('en-US');
     expect(te(key)).toBe(true);
   });
 

@@ -18,7 +18,8 @@ export function freshClientSession(): AppPlatform {
   setPlatform(platform);
   setToolkit(undefined);
   setActivePinia(createPinia());
-  setCurrentLocale('en-US');
+  // en-US is always held, so the switch is made before this returns.
+  void setCurrentLocale('en-US');
   resetVaultApp();
   return platform;
 }

@@ -50,8 +50,8 @@ describe('describeErrorCode', () => {
     expect(describeErrorCode(code, ErrorCodeMode.Download)).toBeNull();
   });
 
-  it('falls back to the extension text when the current locale lacks the downloader wording', () => {
-    setCurrentLocale('de-DE');
+  it('falls back to the extension text when the current locale lacks the downloader wording', async () => {
+    await setCurrentLocale('de-DE');
     expect(describeErrorCode(504, ErrorCodeMode.Download)?.title).toBe('No items available for collection');
   });
 });

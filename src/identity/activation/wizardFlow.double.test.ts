@@ -35,10 +35,10 @@ afterAll(async () => {
   await running.close();
 });
 
-beforeEach(() => {
+beforeEach(async () => {
   memoryPlatform();
   setActivePinia(createPinia());
-  setCurrentLocale('en-US');
+  await setCurrentLocale('en-US');
   running.state.reset();
 });
 

@@ -35,9 +35,9 @@ async function drag(wrapper: VueWrapper, dx: number): Promise<void> {
   await nextTick();
 }
 
-beforeEach(() => {
+beforeEach(async () => {
   vi.useFakeTimers();
-  setCurrentLocale('en-US');
+  await setCurrentLocale('en-US');
 });
 
 afterEach(() => {

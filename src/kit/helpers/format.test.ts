@@ -41,11 +41,11 @@ describe('formatTimeAgo', () => {
     expect(formatTimeAgo(Date.now() + 2 * 86_400_000 + 60_000)).toBe('in 2 days');
   });
 
-  it('uses the Chinese wording only for zh-CN', () => {
+  it('uses the Chinese wording only for zh-CN', async () => {
     const moment = Date.now() - 5 * 60_000;
-    setCurrentLocale('zh-CN');
+    await setCurrentLocale('zh-CN');
     expect(formatTimeAgo(moment)).toBe('5 分钟前');
-    setCurrentLocale('de-DE');
+    await setCurrentLocale('de-DE');
     expect(formatTimeAgo(moment)).toBe('5 minutes ago');
   });
 
@@ -56,7 +56,7 @@ describe('formatTimeAgo', () => {
 
   // The plain-date wording must say exactly what dayjs's fromNow says, at every step boundary,
   // across month ends, leap days and summer-time changes.
-  it('words every distance as dayjs does, in three time zones and both wordings', () => {
+  it('words every distance as dayjs does, in three time zones and both wordings', async () => {
     const zone = process.env.TZ;
     const nows = ['2026-12-27T11:00:00', '2024-02-29T23:30:00', '2025-01-31T00:15:00', '2025-03-30T01:30:00', '2025-10-26T02:30:00', '2025-11-02T01:30:00'];
     const s = 1000, min = 60 * s, h = 60 * min, d = 24 * h;
@@ -71,7 +71,7 @@ describe('formatTimeAgo', () => {
           vi.useFakeTimers({ now: new Date(now) });
           const distances = [...steps, ...Array.from({ length: 60 }, () => random() * 4 * 365 * d)];
           for (const locale of ['en-US', 'zh-CN']) {
-            setCurrentLocale(locale);
+            await setCurrentLocale(locale);
             for (const gap of distances) {
               for (const moment of [Date.now() - gap, Date.now() + gap]) {
                 const expected = dayjs(moment).locale(locale === 'zh-CN' ? 'zh-cn' : 'en');
@@ -83,7 +83,7 @@ describe('formatTimeAgo', () => {
           vi.useRealTimers();
         }
       }
-      setCurrentLocale('en-US');
+      await setCurrentLocale('en-US');
       expect(formatTimeAgo('2025-06-01 10:00')).toBe(dayjs('2025-06-01 10:00').fromNow());
     } finally {
       vi.useRealTimers();

@@ -3,12 +3,14 @@ import { WdNotify } from '../notify';
 import { createFakeNotifyPlugin } from 'src/test-support/fakeNotify';
 import { getErrorMessage, hideNotify, notifyErrorOnce, notifyFailed, notifyLoading, notifySuccess, notifyWarning } from './notify';
 import { installTestMessages } from 'src/test-support/mount';
-import { setCurrentLocale } from 'src/i18n/translator';
+import { loadLocaleMessages, setCurrentLocale } from 'src/i18n/translator';
 
 let fake: ReturnType<typeof createFakeNotifyPlugin>;
 
-beforeAll(() => {
+beforeAll(async () => {
   installTestMessages({ success: 'Success', failed: 'Failed', warning: 'Warning' });
+  // Loaded first: loading it later would replace what the test adds.
+  await loadLocaleMessages('de-DE');
   installTestMessages({ success: 'Erfolg' }, 'de-DE');
 });
 beforeEach(() => {
@@ -19,9 +21,9 @@ beforeEach(() => {
   vi.advanceTimersByTime(10_000);
   fake.created.length = 0;
 });
-afterEach(() => {
+afterEach(async () => {
   vi.useRealTimers();
-  setCurrentLocale('en-US');
+  await setCurrentLocale('en-US');
 });
 
 const messages = () => fake.created.map((n) => n.message);
@@ -40,8 +42,8 @@ describe('notice helpers', () => {
     ]);
   });
 
-  it('take the default text in the current language', () => {
-    setCurrentLocale('de-DE');
+  it('take the default text in the current language', async () => {
+    await setCurrentLocale('de-DE');
     notifySuccess();
     expect(messages()).toEqual(['Erfolg']);
   });

@@ -112,7 +112,7 @@ export class ClientPlatform extends AppPlatform {
     if (context.toolkit) this.toolkit = context.toolkit;
     this.installAppIntentRetryWatch();
     this.subscribeBus();
-    this.chooseLanguage();
+    await this.chooseLanguage();
     onEvent('account_token_refreshed', () => {
       // No socket runs before the main layout, which brings the socket manager along.
       import('src/connectivity/pelloryWebsocketManagerStore')
@@ -137,17 +137,17 @@ export class ClientPlatform extends AppPlatform {
       .catch((e: unknown) => console.error('[files]', e));
   }
 
-  private chooseLanguage(): void {
+  /** Switches once the locale's catalogue is loaded; one that cannot be loaded leaves en-US, and says so. */
+  private async chooseLanguage(): Promise<void> {
     const stored = useUserStore().locale;
-    if (stored) {
-      setCurrentLocale(stored);
-      return;
-    }
     const language = typeof navigator === 'undefined' ? '' : navigator.language;
-    // After the first screen: under an attached inspector a console call costs the start its stack capture.
-    void afterFirstScreen().then(() => console.log('locale ====>', language));
-    const chosen = chooseStartupLocale(undefined, language);
-    if (chosen !== DEFAULT_LOCALE) setCurrentLocale(chosen);
+    if (!stored) {
+      // After the first screen: under an attached inspector a console call costs the start its stack capture.
+      void afterFirstScreen().then(() => console.log('locale ====>', language));
+    }
+    const chosen = stored || chooseStartupLocale(undefined, language);
+    if (!stored && chosen === DEFAULT_LOCALE) return;
+    await setCurrentLocale(chosen).catch((e: unknown) => console.error(`[locale] the ${chosen} catalogue cannot be loaded`, e instanceof Error ? e.message : e));
   }
 
   private subscribeBus(): void {

@@ -41,10 +41,10 @@ beforeAll(async () => {
   await walletCoreLoader.load();
 });
 
-beforeEach(() => {
+beforeEach(async () => {
   bridge = startFakePhoneShell();
   router = createRouter({ history: createMemoryHistory(), routes: [{ path: '/:rest(.*)*', component: { render: () => null } }] });
-  setCurrentLocale('en-US');
+  await setCurrentLocale('en-US');
 });
 
 afterEach(() => {

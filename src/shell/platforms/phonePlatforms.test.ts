@@ -68,7 +68,8 @@ describe('phone shell platforms', () => {
 
 describe('switching biometric unlock on', () => {
   function phone(answers: Record<string, (options: unknown) => unknown>, password: string) {
-    setCurrentLocale('en-US');
+    // en-US is always held: the switch is made before this returns.
+    void setCurrentLocale('en-US');
     const bridge = withBridge();
     const plugin = bridge.plugin('NativeBiometric');
     for (const [operation, reply] of Object.entries(answers)) plugin.answer(operation, reply);

@@ -23,12 +23,12 @@ beforeAll(async () => {
   await Promise.all([import('./nativeServices'), import('./phonePush'), import('./androidAutofill'), import('./iosAutofill')]);
 });
 
-beforeEach(() => {
+beforeEach(async () => {
   setActivePinia(createPinia());
   eventBus.removeAllListeners();
   bridge = new FakeShellPluginBridge();
   setShellPluginBridge(bridge);
-  setCurrentLocale('en-US');
+  await setCurrentLocale('en-US');
 });
 
 afterEach(() => {

@@ -39,7 +39,7 @@ beforeAll(async () => {
   const platform = new StubPlatform();
   platform.crypto = new WebCryptoProvider();
   setVaultPlatform(platform);
-  setCurrentLocale('en-US');
+  await setCurrentLocale('en-US');
   await app.new('did:key:z6MkCreateFlows', 'a master password for the test');
 });
 afterAll(() => setVaultPlatform(vaultPlatformBefore));

@@ -1,0 +1,43 @@
+import { describe, expect, it } from 'vitest';
+// @ts-expect-error plain script module without types
+import { buildModule, indexHeadings, renderModule } from './extract.mjs';
+
+type Built = { tree: Record<string, unknown>; problems: string[] };
+const build = (module: object, notes: string): Built => buildModule({ file: 'x.ts', name: 'x', ...module }, indexHeadings([notes]));
+
+const NOTES = `# Texts
+
+| Key | en-US | fr-FR | ja-JP |
+|---|---|---|---|
+| \`a.b\` | "Open" | "Ouvrir" | "開く" |
+| \`c\` | "Close" | "Fermer" | "閉じる" |
+
+The notice shows "Tournez l'appareil" while the locale is fr-FR.
+`;
+
+describe('buildModule', () => {
+  it('takes a table column by its title, with keys of one column and texts of another', () => {
+    const table = { heading: 'Texts', from: '\n', splitPaths: true, count: 2 };
+    expect(build({ blocks: [{ ...table, columnsNamed: ['Key', 'ja-JP'] }] }, NOTES)).toEqual({ tree: { a: { b: '開く' }, c: '閉じる' }, problems: [], missing: [] });
+    const keysOnly = { ...table, columns: [0] };
+    expect(build({ blocks: [keysOnly, { ...table, columnsNamed: ['Key', 'fr-FR'] }] }, NOTES).tree).toEqual({ a: { b: 'Ouvrir' }, c: 'Fermer' });
+    expect(build({ blocks: [{ ...table, columnsNamed: ['Key', 'de-DE'] }] }, NOTES).problems).toEqual([expect.stringContaining('no column titled "de-DE"')]);
+  });
+
+  it('reads a text that prose quotes as the text of the given path, and only one', () => {
+    const quoted = { heading: 'Texts', from: 'The notice shows ', to: ' while the locale is fr-FR', path: ['landscape'], quoted: true };
+    expect(build({ blocks: [quoted] }, NOTES).tree).toEqual({ landscape: "Tournez l'appareil" });
+    expect(build({ blocks: [{ ...quoted, from: '| `c` | ', to: ' |\n\n' }] }, NOTES).problems).toEqual([expect.stringContaining('3 quoted texts, expected one')]);
+  });
+
+  it('keys named alone take their text from own wording, and a text given twice is a problem', () => {
+    const keysOnly = { heading: 'Texts', from: '\n', splitPaths: true, columns: [0], count: 2 };
+    expect(build({ blocks: [keysOnly], own: { a: { b: 'Abrir' }, c: 'Cerrar' } }, NOTES).tree).toEqual({ a: { b: 'Abrir' }, c: 'Cerrar' });
+    const twice = build({ blocks: [keysOnly, { ...keysOnly, columns: undefined, columnsNamed: ['Key', 'fr-FR'] }], own: { a: { b: 'Abrir' }, c: 'Cerrar' } }, NOTES);
+    expect(twice.problems).toEqual([expect.stringContaining('a › b given twice'), expect.stringContaining('c given twice')]);
+  });
+
+  it('renders an empty module as an empty object', () => {
+    expect(renderModule({ name: 'mainTexts', doc: 'Nothing yet.' }, {})).toContain('export const mainTexts = {} satisfies LocaleMessages;');
+  });
+});

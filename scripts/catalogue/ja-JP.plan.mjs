@@ -1,0 +1,63 @@
+// The ja-JP catalogue. Desktop texts: the notes' telling values, and our renderings of the other
+// en-US texts (the polite です/ます style, requests in ください, buttons and menus as nouns or plain
+// forms; full-width "。", "？", "（" and "）"; no blank between Japanese and a Latin word).
+import { desktopPart, localePlan } from './localePlan.mjs';
+
+export default localePlan('ja-JP', {
+  desktop: desktopPart('ja-JP', {
+    own: {
+      launch_input_placeholder: '検索',
+      launch_no_result: '結果がありません',
+      page_404: 'まだ何もありません',
+      go_home: 'ホームに戻る',
+      landscape_message: 'デバイスを縦向きにしてください',
+      system_app: { Settings: '設定' },
+      confirmation: 'アプリを開けません',
+      upgrade: {
+        success_title: 'システムが更新されました',
+        success_message: '更新が完了しました',
+        fail_title: '更新できません',
+        running_title: 'システムを更新しています…',
+        running_message: '数分かかる場合があります',
+      },
+      dock_operation: { open: '開く', show: '表示', hide: '非表示', removeFromDock: 'Dockから削除', quit: '終了' },
+      'Load more': 'さらに読み込む',
+      'Your changes may not be saved.': '保存されていない変更は失われる可能性があります',
+      'Clear all': 'すべて消去',
+      desktop_layout: {
+        reset_layout_title: 'デスクトップのレイアウトをリセット',
+        reset_layout_button: 'リセット',
+        reset_confirm_title: 'デスクトップのレイアウトをリセットしますか？',
+        reset_confirm_warning: 'LaunchpadとDockがデフォルトのレイアウトに戻ります。カスタマイズしたアイコンの位置とDockの項目はリセットされます。この操作は元に戻せません。',
+        reset_confirm_note: 'アプリのデータは削除されません。',
+        reset_failed: 'リセットできません。もう一度お試しください。',
+      },
+      desktop_settings: {
+        title: 'デスクトップ設定',
+        bookmarks: 'ブックマーク',
+        bookmarks_desc: 'お気に入りのWebサイトをLaunchpadに追加して、すばやくアクセスできます',
+        add_bookmark: 'ブックマークを追加',
+        edit_bookmark: 'ブックマークを編集',
+        delete_bookmark_title: 'ブックマークを削除しますか？',
+        no_bookmarks: 'ブックマークはまだありません',
+        loading: '読み込み中…',
+        url: 'URL',
+        icon_optional: 'アイコンURL（任意）',
+        open_mode: '開き方',
+        open_iframe: '埋め込みウィンドウ',
+        required_fields: '名前とURLは必須です',
+        name_exists: 'この名前はすでにアプリまたは別のブックマークで使用されています',
+        save_failed: '保存できません。もう一度お試しください。',
+        advanced: '詳細設定',
+        menu_open: 'デスクトップ設定…',
+        iframe_blocked_title: 'このサイトは埋め込めません',
+        iframe_blocked_msg: 'このWebサイトは他のページ内での表示を許可していません。代わりに新しいタブで開いてください。',
+        open_in_new_tab: '新しいタブで開く',
+      },
+      widget: {
+        weekday: { sunday: '日曜日', monday: '月曜日', tuesday: '火曜日', wednesday: '水曜日', thursday: '木曜日', friday: '金曜日', saturday: '土曜日' },
+        resource: { cpu: 'CPU使用率', disk: 'ディスク使用率', memory: 'メモリ使用率' },
+      },
+    },
+  }),
+});

@@ -1,0 +1,89 @@
+// The plan of a locale beside en-US. Its catalogue is one module per part of the composition
+// (src/i18n/compose.ts) under src/i18n/<locale>/, and src/i18n/<locale>.ts joining them:
+//
+//   export default localePlan('fr-FR', {
+//     desktop: desktopPart('fr-FR', { own: { … } }),
+//     main: { blocks: [ … ], own: { … }, sections: { … } },
+//   });
+//
+// A part's entry takes what a module of the en-US plan takes (blocks, own, fix, extra, sections);
+// its file, export name and doc come from here. A part the plan leaves out is an empty module,
+// whose keys show their en-US texts until a later plan fills it.
+
+const DESKTOP = 'Desktop message catalogues';
+
+// The module of each part, by the part's name in the composition.
+const PARTS = {
+  localAgent: ['localAgentTexts', 'Local Agent settings'],
+  main: ['mainTexts', 'texts shared by many screens: viewers, onboarding, common words, buttons, errors and time words'],
+  files: ['filesTexts', 'file browser texts'],
+  afterFiles: ['afterFilesTexts', 'flat texts after the file browser'],
+  collector: ['collectorTexts', 'collector and reader texts'],
+  settings: ['settingsTexts', 'platform settings texts'],
+  cluster: ['clusterTexts', 'cluster labels'],
+  signIn: ['signInTexts', 'sign-in texts'],
+  wizard: ['wizardTexts', 'activation wizard texts'],
+  profile: ['profileTexts', 'profile page texts'],
+  desktop: [null, 'desktop shell and launcher texts, taken into the catalogue at the top level'],
+  bex: ['bexTexts', 'browser extension texts'],
+  vaultEngine: ['vaultEngineTexts', 'vault engine sentences, keyed as the engine writes them'],
+  share: ['shareTexts', 'public share-link pages'],
+};
+
+/** "fr-FR" → "FrFR", the suffix of the locale's export names. */
+export function localeSuffix(locale) {
+  const [language = '', region = ''] = locale.split('-');
+  return `${language.charAt(0).toUpperCase()}${language.slice(1)}${region}`;
+}
+
+export function localePlan(locale, parts) {
+  for (const part of Object.keys(parts)) if (!Object.hasOwn(PARTS, part)) throw new Error(`${locale} plan: no part named ${part}`);
+  const suffix = localeSuffix(locale);
+  const modules = Object.entries(PARTS).map(([part, [name, doc]]) => ({
+    blocks: [],
+    ...parts[part],
+    part,
+    file: `src/i18n/${locale}/${part}.ts`,
+    name: name ?? `desktopMessages${suffix}`,
+    doc: `The ${locale} ${doc}.`,
+  }));
+  const catalogue = {
+    file: `src/i18n/${locale}.ts`,
+    name: `messages${suffix}`,
+    doc: `The ${locale} catalogue, a chunk of its own: loaded when the locale is chosen.`,
+    composeFrom: './compose',
+    compose: modules.map(({ part, name }) => ({ part, name, from: `./${locale}/${part}` })),
+    // The desktop texts are found beside the catalogue as en-US has them.
+    reexport: [`desktopMessages${suffix}`],
+  };
+  return { modules: [...modules, catalogue] };
+}
+
+const DESKTOP_SECTIONS = { system_app: 6, message_desktop: 2, upgrade: 6, dock_operation: 6, desktop_layout: 6, desktop_settings: 23, widget: 12, '': 72 };
+
+/** Rows of the en-US desktop table, keys only: each key takes its text from a later block or from `own`. */
+export function desktopKeyRows(from, { to, count, include = false } = {}) {
+  return { heading: DESKTOP, from, to, include, splitPaths: true, columns: [0], count };
+}
+
+/**
+ * A locale's desktop catalogue: the 72 key paths of en-US (in `keys`, when the locale orders them
+ * otherwise), the locale's column of the telling values, the further quoted texts in `blocks`, and
+ * the renderings of the rest in `own`.
+ */
+export function desktopPart(locale, { keys = [desktopKeyRows('The en-US catalogue, whole:\n\n', { count: 72 })], blocks = [], own }) {
+  return {
+    blocks: [
+      ...keys,
+      { heading: DESKTOP, from: 'Telling values of the six locales:\n\n', splitPaths: true, columnsNamed: ['Key path', locale], count: 16 },
+      ...blocks,
+    ],
+    own,
+    sections: DESKTOP_SECTIONS,
+  };
+}
+
+/** The desktop text that the notes quote only in prose, from the given stretch. */
+export function quotedDesktopText(path, from, to) {
+  return { heading: DESKTOP, from, to, path, quoted: true };
+}

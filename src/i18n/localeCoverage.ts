@@ -1,0 +1,105 @@
+import { CATALOGUE_PARTS, type CataloguePart } from './compose';
+
+/** A mark a locale's texts never carry, read outside the runs of symbols they quote from en-US. */
+export interface ForbiddenMark {
+  pattern: RegExp;
+  says: string;
+}
+
+/**
+ * How far a locale's catalogue covers en-US, and where it departs from en-US's shape on purpose.
+ * The catalogue checks read this and nothing else per locale: a locale's departure is added here,
+ * never as a check of its own.
+ */
+export interface LocaleCoverage {
+  /** Parts whose texts are not written yet: their keys show the en-US texts until they are. */
+  pending: CataloguePart[];
+  /** en-US keys the locale may lack (they show the en-US text): whole parts, keys, and a part's texts past its first n. */
+  mayLack: { parts?: CataloguePart[]; keys?: string[]; pastFirst?: Partial<Record<CataloguePart, number>> };
+  /** Plural texts written in one form for every count: all of them, or these keys. */
+  oneForm?: 'all' | string[];
+  /** Plural texts whose singular alternative writes "1" where en-US has `{count}`. */
+  singularOne?: string[];
+  /** Texts with another number of line breaks than their en-US text. */
+  lineBreaks?: Record<string, number>;
+  /** Marks the locale's typography forbids. */
+  forbidden?: ForbiddenMark[];
+  /** The desktop texts equal to their en-US text; no other one is. */
+  desktopSameAsEnUS: string[];
+}
+
+// The parts whose texts come with each locale's own catalogue; only the desktop texts are written
+// now. A locale's part leaves its `pending` when the part's texts are written.
+const NOT_YET_WRITTEN: CataloguePart[] = CATALOGUE_PARTS.filter((part) => part !== 'desktop');
+const pendingOf = (lacking: { parts: CataloguePart[] }) => NOT_YET_WRITTEN.filter((part) => !lacking.parts.includes(part));
+
+/** What it-IT, fr-FR and ja-JP leave to en-US alike: the collector, the flat keys after `files`, four keys of their own. */
+const ITALIAN_FRENCH_JAPANESE_LACK = {
+  parts: ['collector', 'afterFiles'] as CataloguePart[],
+  keys: ['files.title_folder_shared', 'files.message_folder_shared', 'profile.avatar_image_unavailable', 'profile.avatar_save_failed'],
+};
+// ja-JP leaves the browser extension's texts to en-US as well.
+const JAPANESE_LACK = { ...ITALIAN_FRENCH_JAPANESE_LACK, parts: [...ITALIAN_FRENCH_JAPANESE_LACK.parts, 'bex'] as CataloguePart[] };
+// One line break in all three, none in en-US.
+const QR_EXPIRED = { 'login.qr_code_expired_refresh': 1 };
+// An ellipsis is one "…", even where the en-US text writes three full stops.
+const THREE_STOPS: ForbiddenMark = { pattern: /\.\.\./, says: '"..." where "…" belongs' };
+// The singular alternative writes the digit where en-US has `{count}`.
+const SINGULAR_ONE = ['count_file', 'count_files', 'files.This library has been shared to {count} user(s)'];
+
+export const LOCALE_COVERAGE: Record<string, LocaleCoverage> = {
+  'zh-CN': {
+    pending: NOT_YET_WRITTEN,
+    mayLack: {},
+    oneForm: 'all',
+    desktopSameAsEnUS: ['desktop_settings.url'],
+  },
+  'de-DE': {
+    pending: NOT_YET_WRITTEN,
+    mayLack: {},
+    desktopSameAsEnUS: [
+      'system_app.Market',
+      'system_app.Dashboard',
+      'system_app.Control Hub',
+      'system_app.Desktop',
+      'desktop_settings.name',
+      'desktop_settings.url',
+      'widget.meridiem.am',
+      'widget.meridiem.pm',
+    ],
+  },
+  'es-ES': {
+    pending: NOT_YET_WRITTEN,
+    mayLack: {},
+    desktopSameAsEnUS: ['desktop_settings.url'],
+  },
+  'it-IT': {
+    pending: pendingOf(ITALIAN_FRENCH_JAPANESE_LACK),
+    mayLack: { ...ITALIAN_FRENCH_JAPANESE_LACK, pastFirst: { settings: 511 } },
+    singularOne: SINGULAR_ONE,
+    lineBreaks: QR_EXPIRED,
+    forbidden: [THREE_STOPS],
+    desktopSameAsEnUS: ['system_app.Market', 'system_app.Dashboard', 'system_app.Desktop', 'desktop_settings.url', 'widget.meridiem.am', 'widget.meridiem.pm'],
+  },
+  'fr-FR': {
+    pending: pendingOf(ITALIAN_FRENCH_JAPANESE_LACK),
+    mayLack: { ...ITALIAN_FRENCH_JAPANESE_LACK, pastFirst: { settings: 482 } },
+    oneForm: ['files.archive.item_count'],
+    singularOne: SINGULAR_ONE,
+    lineBreaks: QR_EXPIRED,
+    forbidden: [
+      THREE_STOPS,
+      { pattern: /[\u00A0\u202F]/, says: 'a non-breaking space' },
+      { pattern: /(?:^|[^ ])[?!]/, says: 'a "?" or "!" without a plain blank before it' },
+    ],
+    desktopSameAsEnUS: ['notifications', 'desktop_settings.url', 'widget.meridiem.am', 'widget.meridiem.pm'],
+  },
+  'ja-JP': {
+    pending: pendingOf(JAPANESE_LACK),
+    mayLack: { ...JAPANESE_LACK, pastFirst: { settings: 458 } },
+    oneForm: 'all',
+    lineBreaks: QR_EXPIRED,
+    forbidden: [THREE_STOPS, { pattern: /[()?!]/, says: 'an ASCII parenthesis, "?" or "!"' }],
+    desktopSameAsEnUS: ['desktop_settings.url'],
+  },
+};
