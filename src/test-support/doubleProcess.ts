@@ -29,7 +29,8 @@ export function doubleAgent(port: number): Agent {
 }
 
 export async function startDoubleProcess(): Promise<DoubleProcess> {
-  const child: ChildProcess = spawn(process.execPath, ['e2e/double/server.ts', '--port', '0'], { stdio: ['ignore', 'pipe', 'inherit'] });
+  // Both ports free: test files start their doubles side by side, whatever DOUBLE_LOCAL_PORT says.
+  const child: ChildProcess = spawn(process.execPath, ['e2e/double/server.ts', '--port', '0', '--local-port', '0'], { stdio: ['ignore', 'pipe', 'inherit'] });
   const port = await new Promise<number>((done, fail) => {
     let seen = '';
     child.once('exit', (code) => fail(new Error(`the double ended with ${code}`)));
