@@ -86,6 +86,8 @@ for (const [label, viewport] of Object.entries(WIDTHS)) {
 
     for (const tab of ['apps', 'setting', 'secret', 'file']) {
       await page.getByTestId(`tab-${tab}`).click();
+      // the seeded platform's apps, the foreign and system ones among them
+      if (tab === 'apps') await expect(page.getByTestId('apps-list').getByRole('button')).toHaveText(['Journal', 'Ledger', 'Board', 'Legacy', 'Guide', 'Market', 'Dashboard', 'Ticket'], { timeout: 20_000 });
       await shoot(page, label, `tab-${tab}`);
     }
 

@@ -6,6 +6,7 @@
 import { doubleControl } from '../e2e/support/double.ts';
 import { seedSignedUpAccount, type SeededAccount } from '../e2e/support/seedAccount.ts';
 import type { DemoAccount } from './demo.ts';
+import { fixtureApps } from '../e2e/double/appEntrances.ts';
 import { downloaderTasks, homeFiles, LIBRARY, libraryFiles, otherDrives, shares, VAULT, type DemoFile } from './demoContent.ts';
 
 type Control = ReturnType<typeof doubleControl>;
@@ -55,6 +56,8 @@ export async function seedDemoPlatform(control: Control, account: string, now = 
   }
   await control('POST', '/__double/downloader/clock', { now });
   await control('POST', '/__double/downloader/tasks', { account, tasks: downloaderTasks(now) });
+  // every kind of app entrance on the apps tab
+  await control('POST', '/__double/identity/apps', { account, apps: fixtureApps(account) });
 }
 
 /** Moves the downloader's clock with the real one until stopped. */
@@ -68,7 +71,8 @@ export function runDownloaderClock(control: Control): () => void {
 
 /** The whole demo on a double started with --plain on this port. */
 export async function seedDemo(account: DemoAccount, port: number): Promise<SeededAccount> {
-  const seeded = await seedSignedUpAccount({ mnemonic: account.mnemonic, name: account.name, password: account.platformPassword, port, scheme: 'http:', vault: VAULT });
+  // a platform that runs phone apps: the apps tab shows from 1.12.8 on
+  const seeded = await seedSignedUpAccount({ mnemonic: account.mnemonic, name: account.name, password: account.platformPassword, osVersion: '1.12.8', port, scheme: 'http:', vault: VAULT });
   await seedDemoPlatform(doubleControl(port, 'http:'), account.name);
   return seeded;
 }

@@ -69,13 +69,14 @@ export const controlRoutes: ModuleRoute[] = [
     method: 'POST',
     path: '/__double/accounts',
     handle: ({ res, state, body }) => {
-      const account = JSON.parse(body) as { name: string; password?: string; osVersion?: string };
+      // Tokens may be given, such as JWT-shaped ones a test also seeds into the client.
+      const account = JSON.parse(body) as { name: string; password?: string; osVersion?: string; accessToken?: string; refreshToken?: string };
       state.accounts.set(account.name, {
         name: account.name,
         password: account.password ?? 'Passw0rd!',
         osVersion: account.osVersion ?? '1.12.8',
-        accessToken: accountToken('access', account.name),
-        refreshToken: accountToken('refresh', account.name),
+        accessToken: account.accessToken ?? accountToken('access', account.name),
+        refreshToken: account.refreshToken ?? accountToken('refresh', account.name),
       });
       sendJson(res, 200, { ok: true });
     },

@@ -4,14 +4,16 @@
  *
  *  - the DID gate under "/did" and the credential service under "/vc" on the
  *    regional API host (any host whose first label is "api");
- *  - "/api/myapps" on the settings host, "/api/backend/v1/user-info" and
+ *  - "/api/myapps" on the settings host, the same list as POST "/server/myApps" on the
+ *    desktop host (the token and `hideCookie` checked), "/api/backend/v1/user-info" and
  *    "/api/logout" on any host of a seeded account's platform.
  *
  * Controls (all JSON):
  *  POST /__double/did/names      {did, name}            registers the DID's platform name ("alice@verdane.test",
  *                                                        or "[local_user]"); the gate answers it in the point form
  *  POST /__double/identity/orgs  {domain, members: [{name, password}]}   an organisation members may join
- *  POST /__double/identity/apps  {account, apps}         the app list "/api/myapps" gives for that account
+ *  POST /__double/identity/apps  {account, apps}         the app list "/api/myapps" and "/server/myApps" give for that account
+ *  POST /__double/identity/role  {account, role}         the `owner_role` the user information answers ("owner" by default)
  *  POST /__double/identity/replies {path, status?, body?, delayMs?, times?}
  *                                the next `times` (1) requests whose path starts with `path` get this answer
  *  GET  /__double/identity       what the services hold
@@ -338,6 +340,19 @@ export const identityModuleRoutes: ModuleRoute[] = [
       sendJson(context.res, 200, ok(identity(context).apps.get(name) ?? defaultApps(name)));
     },
   },
+  {
+    module: 'desktop',
+    method: 'POST',
+    path: '/server/myApps',
+    handle: (context) => {
+      const name = accountName(context.host);
+      const account = name ? context.state.accounts.get(name) : undefined;
+      if (!name || !account) return sendJson(context.res, 404, { code: 404, message: 'unknown platform' });
+      if (context.req.headers['x-authorization'] !== account.accessToken) return sendJson(context.res, 401, { code: 401, message: 'token invalid' });
+      if (context.url.searchParams.get('hideCookie') !== 'true') return sendJson(context.res, 400, { code: 400, message: 'hideCookie wanted' });
+      sendJson(context.res, 200, ok(identity(context).apps.get(name) ?? defaultApps(name)));
+    },
+  },
   { module: '*', method: 'GET', path: '/api/backend/v1/user-info', handle: userInfo },
   { module: '*', method: 'POST', path: '/api/logout', handle: logout },
 ];
@@ -345,7 +360,7 @@ export const identityModuleRoutes: ModuleRoute[] = [
 function userInfo(context: RouteContext): void {
   const name = accountName(context.host);
   if (!name || !context.state.accounts.has(name)) return sendJson(context.res, 401, { code: 401, message: 'not signed in' });
-  sendJson(context.res, 200, ok({ name: name.split('@')[0], owner_role: 'owner', astrelName: name, wizard_complete: true, zone: `user-space-${name.split('@')[0]}` }));
+  sendJson(context.res, 200, ok({ name: name.split('@')[0], owner_role: identity(context).roles.get(name) ?? 'owner', astrelName: name, wizard_complete: true, zone: `user-space-${name.split('@')[0]}` }));
 }
 
 function logout(context: RouteContext): void {
@@ -437,6 +452,17 @@ export const identityControlRoutes: ModuleRoute[] = [
       const { account, apps } = jsonBody(context);
       if (typeof account !== 'string' || !Array.isArray(apps)) return sendJson(context.res, 400, { error: 'account and apps wanted' });
       identity(context).apps.set(account, apps);
+      sendJson(context.res, 200, { ok: true });
+    },
+  },
+  {
+    module: '*',
+    method: 'POST',
+    path: '/__double/identity/role',
+    handle: (context) => {
+      const { account, role } = jsonBody(context);
+      if (typeof account !== 'string' || typeof role !== 'string' || !role) return sendJson(context.res, 400, { error: 'account and role wanted' });
+      identity(context).roles.set(account, role);
       sendJson(context.res, 200, { ok: true });
     },
   },

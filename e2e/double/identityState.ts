@@ -17,6 +17,10 @@ export class IdentityServicesState {
   names = new Map<string, string>();
   orgs = new Map<string, DoubleOrg>();
   apps = new Map<string, unknown[]>();
+  /** The `owner_role` the user information answers per account ("owner" when unset). */
+  roles = new Map<string, string>();
+  /** The platform's user accounts as its settings host lists them, per account. */
+  platformUsers = new Map<string, Record<string, unknown>[]>();
   replies: ScriptedReply[] = [];
   loggedOut: string[] = [];
   /** Issued credentials waiting under an application id (the Twitter way). */
@@ -30,6 +34,8 @@ export class IdentityServicesState {
     this.names.clear();
     this.orgs.clear();
     this.apps.clear();
+    this.roles.clear();
+    this.platformUsers.clear();
     this.replies = [];
     this.loggedOut = [];
     this.applications.clear();

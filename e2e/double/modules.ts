@@ -11,6 +11,7 @@ import { machineRelayRoutes } from './machines/machineRoutes.ts';
 import { desktopModuleRoutes } from './desktopRoutes.ts';
 import { knowledgeRoutes } from './knowledge/knowledgeRoutes.ts';
 import { marketModuleRoutes } from './market/marketRoutes.ts';
+import { platformAccountRoutes } from './platformAccounts.ts';
 
 function envelope(data: unknown): { code: number; message: string; data: unknown } {
   return { code: 0, message: '', data };
@@ -70,6 +71,7 @@ export const moduleRoutes: ModuleRoute[] = [
   ...desktopModuleRoutes,
   ...knowledgeRoutes,
   ...marketModuleRoutes,
+  ...platformAccountRoutes,
 ];
 
 /** The account DID the sign-up's own signature names (the activation's signature is the one checked). */

@@ -29,6 +29,7 @@ import { passwordRangeHost, rangeControlRoutes, rangeServiceRoute } from './pass
 import { answerProbe, applyFault, canonicalHost, statusControlRoutes, statusOf } from './platformStatus.ts';
 import { machineCloudRoutes, machineControlRoutes } from './machines/machineRoutes.ts';
 import { marketClientRoute } from './market/marketRoutes.ts';
+import { platformAccountControlRoutes } from './platformAccounts.ts';
 
 export interface DoubleOptions {
   port?: number;
@@ -179,7 +180,8 @@ export async function startDouble(options: DoubleOptions = {}): Promise<RunningD
           findRoute(statusControlRoutes, '*', method, url.pathname) ??
           findRoute(rangeControlRoutes, '*', method, url.pathname) ??
           findRoute(cloudSpaceControlRoutes, '*', method, url.pathname) ??
-          findRoute(machineControlRoutes, '*', method, url.pathname);
+          findRoute(machineControlRoutes, '*', method, url.pathname) ??
+          findRoute(platformAccountControlRoutes, '*', method, url.pathname);
         if (control) return control.handle({ req, res, url, host, body, state });
         return sendJson(res, 404, { error: 'no such control' });
       }

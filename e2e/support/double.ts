@@ -42,7 +42,9 @@ export const double = {
   vaultFaults: (faults: Record<string, unknown>) => control('POST', '/__double/vault/faults', faults),
   reset: () => control('POST', '/__double/reset'),
   requests: () => control('GET', '/__double/requests') as Promise<RecordedRequest[]>,
-  addAccount: (account: { name: string; password?: string; osVersion?: string }) => control('POST', '/__double/accounts', account),
+  addAccount: (account: { name: string; password?: string; osVersion?: string; accessToken?: string; refreshToken?: string }) => control('POST', '/__double/accounts', account),
+  /** The installed apps the account's desktop and settings hosts list. */
+  setApps: (account: string, apps: unknown[]) => control('POST', '/__double/identity/apps', { account, apps }),
   /** The DID gate knows this name ("alice@verdane.test", or "[local_user]") for the DID. */
   registerDidName: (did: string, name: string) => control('POST', '/__double/did/names', { did, name }),
   /** {name, forceSecondFactor?, refreshStatus?, wizardStatus?, deviceId?, totpSecret?} of one platform account. */

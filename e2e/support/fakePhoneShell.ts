@@ -7,6 +7,9 @@
  *   const shell = await installFakePhoneShell(page, { system: 'android' });
  *   await shell.emit('App', 'backButton', { canGoBack: true });
  *   await shell.calls('App', 'minimizeApp');
+ *
+ * Its native app view (`ExtensionWebview`) records every call; a view stays open
+ * until the page closes it or the test does, as its user (`closeView`).
  */
 import { request } from 'node:https';
 import type { Page } from '@playwright/test';
@@ -88,6 +91,12 @@ export async function installFakePhoneShell(page: Page, options: FakeShellOption
       const emit = (plugin: string, event: string, data: unknown) => {
         for (const listener of [...(listeners.get(`${plugin}:${event}`) ?? [])]) listener(data);
       };
+      // Native app views: each stays open until the page (or the test, as its user) closes it.
+      const openViews = new Map<string, () => void>();
+      const closeView = (sessionId: string) => {
+        openViews.get(sessionId)?.();
+        openViews.delete(sessionId);
+      };
       const answers: Record<string, Record<string, (o: never) => unknown>> = {
         App: { getInfo: () => ({ version: '1.9.0', build: '190' }) },
         Device: { getInfo: () => ({ manufacturer: options.system === 'ios' ? 'Apple' : 'Google', model: options.model, platform: options.system, osVersion: '17' }) },
@@ -108,6 +117,11 @@ export async function installFakePhoneShell(page: Page, options: FakeShellOption
             const text = (window as unknown as { __fakeScanText?: string }).__fakeScanText ?? options.scanText;
             return text === undefined ? Promise.reject(Object.assign(new Error('cancelled'), { code: 'USER_CANCELLED' })) : { action: 'scan', value: text };
           },
+        },
+        ExtensionWebview: {
+          open: (o: { sessionId: string }) => new Promise<void>((resolve) => openViews.set(o.sessionId, resolve)),
+          close: (o: { sessionId: string }) => closeView(o.sessionId),
+          resolveAppOpen: () => ({ delivered: true }),
         },
         PelloryHttp: { request: (o: never) => (window as unknown as { __fakeShellHttp(r: unknown): Promise<unknown> }).__fakeShellHttp(o) },
         StorageiOS: local(prefixes.StorageiOS),
@@ -149,7 +163,7 @@ export async function installFakePhoneShell(page: Page, options: FakeShellOption
           return served.get(name);
         },
       };
-      w.__fakeShell = { calls, emit, listenerCount: (p: string, e: string) => listeners.get(`${p}:${e}`)?.size ?? 0 };
+      w.__fakeShell = { calls, emit, closeView, listenerCount: (p: string, e: string) => listeners.get(`${p}:${e}`)?.size ?? 0 };
     },
     { options, prefixes: FAKE_STORE_PREFIX },
   );
@@ -162,6 +176,8 @@ export async function installFakePhoneShell(page: Page, options: FakeShellOption
         ([p, o]) => (window as unknown as { __fakeShell: { calls: { plugin: string; operation: string; options: unknown }[] } }).__fakeShell.calls.filter((c) => c.plugin === p && c.operation === o),
         [plugin, operation] as const,
       ),
+    /** Closes a native app view as its user would. */
+    closeView: (sessionId: string) => page.evaluate((id) => (window as unknown as { __fakeShell: { closeView(id: string): void } }).__fakeShell.closeView(id), sessionId),
     listenerCount: (plugin: string, event: string) =>
       page.evaluate(([p, e]) => (window as unknown as { __fakeShell: { listenerCount(p: string, e: string): number } }).__fakeShell.listenerCount(p, e), [plugin, event] as const),
   };

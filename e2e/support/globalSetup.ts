@@ -2,7 +2,8 @@
 import buildDesktopRoutes from './desktopBuild.ts';
 import buildHarnesses from './harnesses.ts';
 import buildListingHarness from './listingHarness.ts';
+import buildComputeHarness from './computeHarness.ts';
 
 export default async function globalSetup(): Promise<void> {
-  await Promise.all([buildDesktopRoutes(), buildListingHarness(), buildHarnesses()]);
+  await Promise.all([buildDesktopRoutes(), buildListingHarness(), buildComputeHarness(), buildHarnesses()]);
 }

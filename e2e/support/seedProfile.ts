@@ -16,10 +16,17 @@ import { harnessDir } from './harnesses';
 
 const seedUrlOf = (appUrl: string) => `${appUrl}__seed/`;
 
+/** The tokens of a set-up account; `more` adds further set-up accounts, the first one staying current. */
+export interface SeedSetUp {
+  accessToken: string;
+  refreshToken?: string;
+  more?: { mnemonic: string; name: string; accessToken: string; refreshToken?: string }[];
+}
+
 export interface ProfileSeeder {
   /** `appUrl` names the build's origin (the desktop route build has its own); the shipped build by default. */
   route(page: Page, appUrl?: string): Promise<void>;
-  seed(page: Page, password: string, mnemonic: string, name: string, setUp?: { accessToken: string }, appUrl?: string): Promise<{ did: string; bookId: string }>;
+  seed(page: Page, password: string, mnemonic: string, name: string, setUp?: SeedSetUp, appUrl?: string): Promise<{ did: string; bookId: string }>;
 }
 
 export async function buildProfileSeeder(): Promise<ProfileSeeder> {

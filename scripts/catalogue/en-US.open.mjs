@@ -840,6 +840,15 @@ export const OPEN_TEXTS = {
 
 // Keys of our own that the notes do not list.
 export const OWN_KEYS = {
+  // the titles of a number field's step arrows
+  increase: 'Increase',
+  decrease: 'Decrease',
+  // why an app entrance cannot be opened now: the hint's titles and messages
+  'Entrance paused': 'Entrance paused',
+  'Entrance to this application is currently paused. Please try resuming the app to re-start it.':
+    'Entrance to this application is currently paused. Please try resuming the app to re-start it.',
+  'Getting your app ready': 'Getting your app ready',
+  'This can sometimes take a few moments. Thanks for your patience.': 'This can sometimes take a few moments. Thanks for your patience.',
   // the transfer pages' network strip, its question and a vanished file
   'Allow file transfers on any network?': 'Allow file transfers on any network?',
   'Are you sure you want to turn off file transfer only under WiFi?': 'Are you sure you want to turn off file transfer only under WiFi?',

@@ -7,8 +7,22 @@ import { walletCoreLoader } from 'src/identity/walletCoreLoader';
 import { AppPlatform } from 'src/shell/platforms/AppPlatform';
 import { setPlatform } from 'src/core/currentPlatform';
 
-/** With `setUp`, the account counts as set up and connected with the given token, as after its first login. */
-async function seedAccountBook(password: string, mnemonic: string, name: string, setUp?: { accessToken: string }): Promise<{ did: string; bookId: string }> {
+interface SetUpAccount {
+  accessToken: string;
+  refreshToken?: string;
+}
+
+/** A further set-up account of the same book. */
+interface FurtherAccount extends SetUpAccount {
+  mnemonic: string;
+  name: string;
+}
+
+/**
+ * With `setUp`, the account counts as set up and connected with the given tokens, as after its first
+ * login; `more` adds further set-up accounts to the book, the first one staying current.
+ */
+async function seedAccountBook(password: string, mnemonic: string, name: string, setUp?: SetUpAccount & { more?: FurtherAccount[] }): Promise<{ did: string; bookId: string }> {
   setPlatform(new AppPlatform());
   setActivePinia(createPinia());
   await walletCoreLoader.load();
@@ -17,15 +31,23 @@ async function seedAccountBook(password: string, mnemonic: string, name: string,
   await store.setPasswordResetedValue(true);
   await store.create(password);
   const did = await getDidFromMnemonic(mnemonic);
-  await store.importUser(did, name, mnemonic);
-  await store.setCurrentID(did);
-  const user = store.users.items.get(did);
-  if (setUp && user) {
+  const setUpUser = async (id: string, tokens: SetUpAccount) => {
+    const user = store.users.items.get(id);
+    if (!user) return;
     user.setup_finished = true;
-    user.access_token = setUp.accessToken;
+    user.access_token = tokens.accessToken;
+    if (tokens.refreshToken) user.refresh_token = tokens.refreshToken;
     store.users.items.update(user);
     await store.save();
+  };
+  await store.importUser(did, name, mnemonic);
+  for (const further of setUp?.more ?? []) {
+    const id = await getDidFromMnemonic(further.mnemonic);
+    await store.importUser(id, further.name, further.mnemonic);
+    await setUpUser(id, further);
   }
+  await store.setCurrentID(did);
+  if (setUp) await setUpUser(did, setUp);
   return { did, bookId: store.id };
 }
 

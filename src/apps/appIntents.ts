@@ -1,9 +1,14 @@
+/**
+ * Requests the device shell hands the client from outside the page, and the
+ * queue that holds them until the main layout has mounted. Plain building
+ * blocks: the device platform owns the one queue and drives it.
+ */
 import { useUserStore } from 'src/identity/userStore';
 import { useShareFlowStore } from 'src/files/data/shareFlowStore';
 
 export interface AppIntent {
   kind: string;
-  payload?: unknown;
+  [member: string]: unknown;
 }
 
 export interface IntentNavigator {
@@ -13,22 +18,39 @@ export interface IntentNavigator {
 
 export type IntentResult = 'requeue' | void;
 
-export interface AppIntentHandler {
-  handle(intent: AppIntent, context: { navigator?: IntentNavigator }): IntentResult | Promise<IntentResult>;
+export interface AppIntentContext {
+  navigator?: IntentNavigator;
 }
 
-const handlers = new Map<string, AppIntentHandler>();
+export interface AppIntentHandler {
+  handle(intent: AppIntent, context: AppIntentContext): IntentResult | Promise<IntentResult>;
+}
 
-export const appIntentRegistry = {
-  register(kind: string, handler: AppIntentHandler): void {
-    handlers.set(kind, handler);
-  },
-  handlerFor(kind: string): AppIntentHandler | undefined {
-    return handlers.get(kind);
-  },
-};
+export interface AppIntentRegistry {
+  register(kind: string, handler: AppIntentHandler): void;
+  handlerFor(kind: string): AppIntentHandler | undefined;
+  has(kind: string): boolean;
+  reset(): void;
+}
+
+function createAppIntentRegistry(): AppIntentRegistry {
+  const handlers = new Map<string, AppIntentHandler>();
+  return {
+    register(kind, handler) {
+      if (handlers.has(kind)) console.warn(`[appIntent] overriding the handler for "${kind}"`);
+      handlers.set(kind, handler);
+    },
+    handlerFor: (kind) => handlers.get(kind),
+    has: (kind) => handlers.has(kind),
+    reset: () => handlers.clear(),
+  };
+}
+
+/** The one registry, made when the client starts and never replaced. */
+export const appIntentRegistry: AppIntentRegistry = createAppIntentRegistry();
 
 export interface IntentQueue {
+  /** At most one intent per kind, ordered by each kind's newest arrival. */
   pending: AppIntent[];
   bootSettled: boolean;
 }
@@ -37,7 +59,15 @@ export function createIntentQueue(): IntentQueue {
   return { pending: [], bootSettled: false };
 }
 
-/** Keeps one pending intent per kind, the newest. */
+export function settleIntentQueue(queue: IntentQueue): void {
+  queue.bootSettled = true;
+}
+
+export function unsettleIntentQueue(queue: IntentQueue): void {
+  queue.bootSettled = false;
+}
+
+/** The new intent replaces any pending one of its kind and goes to the end. */
 export function queueIntent(queue: IntentQueue, intent: AppIntent): void {
   queue.pending = queue.pending.filter((p) => p.kind !== intent.kind);
   queue.pending.push(intent);
@@ -55,19 +85,12 @@ export function drainIntentQueue(queue: IntentQueue): AppIntent[] {
   return drained;
 }
 
-export function settleIntentQueue(queue: IntentQueue): void {
-  queue.bootSettled = true;
-}
-
-export function unsettleIntentQueue(queue: IntentQueue): void {
-  queue.bootSettled = false;
-}
-
-export const SHARE_UPLOAD_INTENT = 'share-upload';
+/** Files shared into the app; they are fetched later by the page the handler opens. */
+export const shareUploadIntentKind = 'share-upload';
 
 /** Files shared into the app wait until the account is connected, then open the share flow. */
 export function registerShareUploadIntent(): void {
-  appIntentRegistry.register(SHARE_UPLOAD_INTENT, {
+  appIntentRegistry.register(shareUploadIntentKind, {
     handle(_intent, { navigator }) {
       if (!useUserStore().connected) return 'requeue';
       useShareFlowStore().enterShareFlow();

@@ -1,9 +1,20 @@
-/** Whether an address belongs to the current account's platform; none is recognised until the apps store knows them. */
-export function isPlatformAppUrl(_url: string): boolean {
-  return false;
-}
+/**
+ * The one way into an app address: opening it, and telling the phone platform
+ * which addresses are the account's apps (the rest go to the system browser).
+ */
+import { resolveAppUrl } from './appAddress';
+import { currentAppBases } from './appOpenArgs';
 
-/** Opens an address of the platform in an app view; until there is one, in the browser. */
-export async function openAppUrl(url: string): Promise<void> {
-  window.open(url, '_blank', 'noopener');
+export { absoluteAppUrl, appTokenExpiry, appViewOrigin, classifyAppUrl, resolveAppUrl, webAppUrl, type ResolvedAppUrl } from './appAddress';
+export { AppError, AppErrorCode } from './appErrors';
+export { entranceOpenArgs, needsSpaceSession, retainNativeAccounts, type AppSessionOptions, type OpenableEntrance } from './appOpenArgs';
+export { openAppUrl, openNativeAppView, type AppViewOpenRequest } from './appViewSession';
+export type { AppChromeOptions } from './appViewChrome';
+export { AppViewCancelledError, SpaceSessionUnavailableError } from './spaceSessionBridge';
+export { isAppWebview, withWebviewFlag } from './appWebview';
+
+/** Whether the address is an app of the current account's platform, as the client reaches it now. */
+export function isPlatformAppUrl(address: string): boolean {
+  const bases = currentAppBases();
+  return !!resolveAppUrl(address, bases.current, bases.remote, false);
 }

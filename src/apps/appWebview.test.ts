@@ -8,6 +8,7 @@ async function freshCheck(search: string): Promise<() => boolean> {
 }
 
 afterEach(() => {
+  vi.restoreAllMocks();
   sessionStorage.clear();
   window.history.replaceState(null, '', '/');
 });
@@ -25,5 +26,15 @@ describe('the app web view test', () => {
     expect(isAppWebview()).toBe(false);
     window.history.replaceState(null, '', '/?pellory_webview=1');
     expect(isAppWebview()).toBe(false);
+  });
+
+  it.each([
+    ['?pellory_webview=1', true],
+    ['', false],
+  ])('counts the address alone for %j where session storage cannot be used', async (search, expected) => {
+    vi.spyOn(window, 'sessionStorage', 'get').mockImplementation(() => {
+      throw new DOMException('denied', 'SecurityError');
+    });
+    expect((await freshCheck(search))()).toBe(expected);
   });
 });

@@ -1,4 +1,4 @@
-import { registerPlugin, type PluginHandle } from './bridges';
+import { registerPlugin, type ListenablePlugin, type PluginHandle } from './bridges';
 import type { WdThemeMode } from './themeMode';
 
 /** The phone shells' plugins, each under the exact name the native side serves it by. */
@@ -24,9 +24,129 @@ export const androidPlugins = {
   >('AndroidUniversalPlugin'),
 };
 
+/** The native view's control texts, each already translated; braces are left for the native side to fill. */
+export interface AppViewLabels {
+  back: string;
+  close: string;
+  refresh: string;
+  error: string;
+  connectionHint: string;
+  retry: string;
+  backToPellory: string;
+  expandControls: string;
+  externalWebsite: string;
+  ok: string;
+  cancel: string;
+  downloadFailed: string;
+  saveFile: string;
+  recentSaves: string;
+  fileAvailable: string;
+  fileMissing: string;
+  fileUnavailable: string;
+  checkingFile: string;
+  openFile: string;
+  saveLocationUnknown: string;
+  onDevice: string;
+  iCloudDrive: string;
+  downloadsLocation: string;
+  noFileApp: string;
+  recentFileMeta: string;
+  savedLocation: string;
+  prepareFile: string;
+  chooseLocation: string;
+  savingFile: string;
+  fileSaved: string;
+  saveCancelled: string;
+  fileStatus: string;
+  fileProgress: string;
+}
+
+/** PNG data addresses of 60 × 60 pixels, or the empty text. */
+export interface AppViewIcons {
+  back: string;
+  refresh: string;
+  download: string;
+  external: string;
+}
+
+/** The client's theme as the native view paints its controls: "#" and six hexadecimal digits each. */
+export interface AppViewAppearance {
+  theme: 'dark' | 'light';
+  background: string;
+  surface: string;
+  track: string;
+  text: string;
+  secondaryText: string;
+  primary: string;
+  link: string;
+}
+
+/** What the native view's `open` is given. */
+export interface AppViewOpenRequest {
+  url: string;
+  cookieDomain: string;
+  title: string;
+  icon: string;
+  icons: AppViewIcons;
+  appearance: AppViewAppearance;
+  accessToken: string;
+  /** Seconds since 1970. */
+  expiresAt: number;
+  sessionId: string;
+  accountId: string;
+  spaceSessionOrigin?: string;
+  appOpenOrigin?: string;
+  labels: AppViewLabels;
+}
+
+export type AppOpenStatus = 'accepted' | 'unsupported' | 'unavailable' | 'failed';
+
+/** The event "spaceSessionRequest", as the native view reports it. */
+export interface SpaceSessionRequestEvent {
+  sessionId: string;
+  id: string;
+  space: string;
+  reason: string;
+}
+
+/** The event "appOpenRequest": a page inside the view asks to open an app. */
+export interface AppOpenRequestEvent {
+  sessionId: string;
+  id: string;
+  appName: string;
+  entranceName: string;
+  /** The request's deadline, milliseconds since 1970. */
+  expiresAt: number;
+  /** The sender's origin, where the view reports it. */
+  origin?: string;
+}
+
+export interface AppOpenAnswer {
+  delivered?: boolean;
+}
+
+/** The code the view fails `open` with when it cannot give the app a web view profile of its own. */
+export const WEBVIEW_PROFILE_UNSUPPORTED = 'WEBVIEW_PROFILE_UNSUPPORTED';
+
+/** The phone shells' native app view. Events arrive as outside input: their records are checked by the receiver. */
+export interface ExtensionWebviewHandle extends ListenablePlugin {
+  /** Resolves when the view has been closed, by the user or by `close`. */
+  open(request: AppViewOpenRequest): Promise<unknown>;
+  close(options: { sessionId: string }): Promise<unknown>;
+  updateToken(options: { sessionId: string; accessToken: string; expiresAt: number }): Promise<unknown>;
+  retainAccounts(options: { accountIds: string[] }): Promise<unknown>;
+  resolveSpaceSession(options: { sessionId: string; id: string; status: string; session?: unknown }): Promise<unknown>;
+  suspend(options: { sessionId: string }): Promise<unknown>;
+  resume(options: { sessionId: string }): Promise<unknown>;
+  resolveAppOpen(options: { sessionId: string; id: string; status: AppOpenStatus }): Promise<AppOpenAnswer | null | undefined>;
+  showToast(options: { message: string }): Promise<unknown>;
+}
+
+export const EXTENSION_WEBVIEW_PLUGIN = 'ExtensionWebview';
+
 export const ExtensionWebview = registerPlugin<
   'open' | 'close' | 'updateToken' | 'suspend' | 'resume' | 'resolveSpaceSession' | 'retainAccounts' | 'resolveAppOpen' | 'showToast'
->('ExtensionWebview');
+>(EXTENSION_WEBVIEW_PLUGIN) as unknown as ExtensionWebviewHandle;
 
 export const iosPlugins = {
   iOSStoragePlugin: registerPlugin<'get' | 'set' | 'delete' | 'clear'>('StorageiOS'),

@@ -12,6 +12,16 @@ export interface AppEntrance {
   icon: string;
   invisible: boolean;
   state?: string;
+  /** How the desktop launcher opens it. */
+  openMethod?: string;
+  /** Whether the entrance works on phones; absent when it does not say. */
+  mobileSupported?: boolean | null;
+}
+
+/** What an app's package declares; the members read here, others kept as sent. */
+export interface PlatformAppOptions {
+  mobileSupported?: boolean | null;
+  [member: string]: unknown;
 }
 
 export interface PlatformApp {
@@ -31,6 +41,10 @@ export interface PlatformApp {
   fatherState?: string;
   isSysApp: boolean;
   isClusterScoped: boolean;
+  /** Provided to several users of the platform. */
+  isShared?: boolean;
+  mobileSupported?: boolean | null;
+  options?: PlatformAppOptions | null;
 }
 
 /** Foreground ids per platform DID. */

@@ -1,9 +1,9 @@
 /** The app list and the platform user stores against the double's settings host and web session. */
-import { afterAll, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
+import { beforeEach, describe, expect, it, vi } from 'vitest';
 import axios from 'axios';
 import { createPinia, setActivePinia } from 'pinia';
 import type { RecordedRequest } from '../../e2e/double/state.ts';
-import { doubleAgent, startDoubleProcess, type DoubleProcess } from 'src/test-support/doubleProcess';
+import { useDoubleProcess, type DoubleProcess } from 'src/test-support/doubleProcess';
 import { installGlobalHttpClient } from 'src/shell/boot/globalHttp';
 import { copyPlatformInfo } from 'src/core/verdaneInfo';
 import { FOREGROUND_APPS_IDS_KEY } from './appList';
@@ -34,19 +34,7 @@ function appsFixture(): { id: string; state: string; entrances: unknown[] }[] {
 }
 const PLATFORM_DID = 'did:key:z6MkPlatformAlice';
 
-beforeAll(async () => {
-  running = await startDoubleProcess();
-  // jsdom's XMLHttpRequest would leave the test process; Node's HTTP reaches the double.
-  axios.defaults.adapter = 'http';
-  axios.defaults.httpsAgent = doubleAgent(running.port);
-  installGlobalHttpClient(axios);
-});
-
-afterAll(async () => {
-  axios.defaults.httpsAgent = undefined;
-  axios.defaults.adapter = undefined;
-  await running.close();
-});
+const double = useDoubleProcess({ onStart: () => installGlobalHttpClient(axios) });
 
 function signIn(id: string, name: string, platformDid: string): void {
   const userStore = useUserStore();
@@ -56,6 +44,7 @@ function signIn(id: string, name: string, platformDid: string): void {
 }
 
 beforeEach(async () => {
+  running = double();
   setActivePinia(createPinia());
   memoryPlatform();
   await running.reset();

@@ -141,6 +141,37 @@ describe('applying the answer', () => {
   });
 });
 
+describe('two refreshes at once', () => {
+  it('send the refresh token once: the first applies the answer, the second finds the tokens moved on', async () => {
+    const { book, user } = fakeBook();
+    let answer!: (tokens: SessionTokens) => void;
+    const transport = vi.fn(async () => ({ ...FRESH, refresh_token: 'refresh-3' }));
+    transport.mockImplementationOnce(() => new Promise<SessionTokens>((resolve) => (answer = resolve)));
+    const ctx = context(book, transport);
+    const first = refreshCurrentUserToken(false, ctx);
+    const forced = refreshCurrentUserToken(true, ctx);
+    answer({ ...FRESH });
+    expect(await first).toMatchObject({ status: true, refreshError: false });
+    expect(await forced).toMatchObject({ status: false, refreshError: false, message: 'refresh session changed' });
+    expect(transport).toHaveBeenCalledOnce();
+    expect(user).toMatchObject(FRESH);
+    // the next one goes out with the new refresh token
+    await refreshCurrentUserToken(true, ctx);
+    expect(transport).toHaveBeenLastCalledWith('https://auth.alice.verdane.test', 'refresh-2', FRESH.access_token);
+  });
+
+  it('share a refusal, which is one refusal of the platform', async () => {
+    const { book } = fakeBook();
+    const transport = vi.fn(async () => {
+      throw new Error('refresh token error');
+    });
+    const ctx = context(book, transport);
+    const results = await Promise.all([refreshCurrentUserToken(false, ctx), refreshCurrentUserToken(true, ctx)]);
+    expect(results.map((r) => r.refreshError)).toEqual([true, true]);
+    expect(transport).toHaveBeenCalledOnce();
+  });
+});
+
 describe('refusals', () => {
   const http = (status: number) => Object.assign(new Error(`Request failed with status code ${status}`), { response: { status } });
 

@@ -69,9 +69,26 @@ export function isRefreshError(error: unknown): boolean {
   return status === 401 || status === 403 || status === 522 || status === 525 || status === 530 || status > 1000;
 }
 
+// A refresh token is used up by its first refresh: a second request sent with it meanwhile would be
+// refused and read as a refused session. Calls that meet one in flight share its answer.
+const inFlight = new Map<string, Promise<SessionTokens>>();
+
+function sharedTransport(context: RefreshContext, accountId: string, baseUrl: string, before: SessionTokens): Promise<SessionTokens> {
+  const key = `${accountId}\n${before.refresh_token}`;
+  const running = inFlight.get(key);
+  if (running) return running;
+  const started = context.transport(baseUrl, before.refresh_token, before.access_token);
+  inFlight.set(key, started);
+  const forget = () => {
+    if (inFlight.get(key) === started) inFlight.delete(key);
+  };
+  started.then(forget, forget);
+  return started;
+}
+
 /** Refreshes the current account's tokens when they are near their end (or when forced); never throws. */
 export async function refreshCurrentUserToken(force: boolean, context: RefreshContext): Promise<TokenRefreshResult> {
-  const { book, transport, now = Date.now } = context;
+  const { book, now = Date.now } = context;
   console.info('forceRefresh --->', force);
   const user = book.current_user;
   if (!user) return notAttempted('no has user');
@@ -85,7 +102,7 @@ export async function refreshCurrentUserToken(force: boolean, context: RefreshCo
     if (!force && exp > now() / 1000 + REFRESH_WINDOW_SECONDS) return notAttempted('access_token not expired');
 
     const module = user.tailscale_activated && user.isLargeVersion12_3 ? 'headscale' : 'auth';
-    const fresh = await transport(book.getModuleSever(module), before.refresh_token, before.access_token);
+    const fresh = await sharedTransport(context, accountId, book.getModuleSever(module), before);
 
     // An answer for an account that is no longer current, or whose tokens moved on, is not ours to apply.
     const current = book.current_user;

@@ -4,6 +4,7 @@
  * control endpoints.
  */
 import { spawn, type ChildProcess } from 'node:child_process';
+import { afterAll, beforeAll } from 'vitest';
 import { Agent, type AgentOptions } from 'node:https';
 import type { Socket } from 'node:net';
 import axios, { type AxiosInstance } from 'axios';
@@ -29,7 +30,7 @@ export function doubleAgent(port: number): Agent {
 }
 
 export async function startDoubleProcess(): Promise<DoubleProcess> {
-  // Both ports free: test files start their doubles side by side, whatever DOUBLE_LOCAL_PORT says.
+  // Both ports free ones: the local port would otherwise be DOUBLE_LOCAL_PORT, which suites running side by side share.
   const child: ChildProcess = spawn(process.execPath, ['e2e/double/server.ts', '--port', '0', '--local-port', '0'], { stdio: ['ignore', 'pipe', 'inherit'] });
   const port = await new Promise<number>((done, fail) => {
     let seen = '';
@@ -52,5 +53,30 @@ export async function startDoubleProcess(): Promise<DoubleProcess> {
         child.once('exit', () => done());
         child.kill('SIGTERM');
       }),
+  };
+}
+
+/**
+ * Runs the double for the whole file and sends every client made from axios's defaults to it over
+ * Node's HTTP (jsdom's would leave the test process). `onStart` runs once the defaults point at
+ * the double (clients made from them are made then), `onEnd` once they no longer do.
+ */
+export function useDoubleProcess(hooks: { onStart?: (running: DoubleProcess) => void; onEnd?: () => void } = {}): () => DoubleProcess {
+  let running: DoubleProcess | undefined;
+  beforeAll(async () => {
+    running = await startDoubleProcess();
+    axios.defaults.adapter = 'http';
+    axios.defaults.httpsAgent = doubleAgent(running.port);
+    hooks.onStart?.(running);
+  });
+  afterAll(async () => {
+    axios.defaults.httpsAgent = undefined;
+    axios.defaults.adapter = undefined;
+    hooks.onEnd?.();
+    await running?.close();
+  });
+  return () => {
+    if (!running) throw new Error('the double is not running yet');
+    return running;
   };
 }

@@ -17,6 +17,7 @@ export interface SentRequest {
   query: string;
   body: unknown;
   timeout: number | undefined;
+  headers: Record<string, string>;
 }
 
 /** A body the platform sends with HTTP 200, or {status, body}. */
@@ -45,6 +46,7 @@ export function scriptMarketRequests() {
       query: parsed.search,
       body: typeof config.data === 'string' ? JSON.parse(config.data) : config.data,
       timeout: config.timeout,
+      headers: Object.fromEntries(Object.entries(config.headers?.toJSON?.() ?? {}).map(([k, v]) => [k, String(v)])),
     };
     sent.push(request);
     const key = `${request.method} ${request.path}`;

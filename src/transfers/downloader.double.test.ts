@@ -1,7 +1,6 @@
 /** The downloader client and the cloud-download sync over HTTPS against the double's downloader. */
-import { afterAll, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
-import axios from 'axios';
-import { doubleAgent, startDoubleProcess, type DoubleProcess } from 'src/test-support/doubleProcess';
+import { beforeEach, describe, expect, it, vi } from 'vitest';
+import { useDoubleProcess, type DoubleProcess } from 'src/test-support/doubleProcess';
 import { useFilesApplication } from 'src/test-support/filesApplication';
 import { memoryPlatform } from 'src/test-support/memoryPlatform';
 import { resetTransferPage, wipeTransferDatabase } from 'src/test-support/transferQueue';
@@ -40,21 +39,10 @@ const control = (path: string, body?: unknown) => running.control.post(`download
 const seed = async (tasks: unknown[] = [], extra: Record<string, unknown> = {}) => (await control('tasks', { account: ALICE, tasks, ...extra })).data as { id: number }[];
 const downloaderRequests = async () => (await running.requests()).filter((r) => r.module === 'settings' && r.path.startsWith('/download/'));
 
-beforeAll(async () => {
-  running = await startDoubleProcess();
-  axios.defaults.adapter = 'http';
-  axios.defaults.httpsAgent = doubleAgent(running.port);
-  initDownloaderHttp();
-});
-
-afterAll(async () => {
-  axios.defaults.httpsAgent = undefined;
-  axios.defaults.adapter = undefined;
-  initDownloaderHttp();
-  await running?.close();
-});
+const double = useDoubleProcess({ onStart: () => initDownloaderHttp(), onEnd: () => initDownloaderHttp() });
 
 beforeEach(async () => {
+  running = double();
   await running.reset();
   memoryPlatform();
   vi.spyOn(console, 'warn').mockImplementation(() => {});

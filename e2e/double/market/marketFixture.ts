@@ -29,6 +29,24 @@ export interface DoubleMarketApp {
   statusTime?: string;
 }
 
+export interface DoubleComputeDevice {
+  deviceId: string;
+  cardModel: string;
+  supportType: string;
+  capacity: number;
+  available: number;
+  operable: boolean;
+  mode?: string;
+  bindings: { appName: string; memory?: number; mode?: string; spec?: { supportMultiCards?: boolean; supportMultiNodes?: boolean } }[];
+}
+
+export interface DoubleComputeNode {
+  nodeName: string;
+  gpuType: string;
+  status: string;
+  devices: DoubleComputeDevice[];
+}
+
 export interface MarketFixture {
   sources: Record<string, unknown>[];
   apps: DoubleMarketApp[];
@@ -37,7 +55,8 @@ export interface MarketFixture {
   /** Source id, "/", category to a built page. */
   pages: Record<string, unknown>;
   systemStatus: Record<string, unknown>;
-  computeNodes: Record<string, unknown>[];
+  /** As the settings service lists them: nodes with their devices and the apps bound to each. */
+  computeNodes: DoubleComputeNode[];
   /** Apps whose compute bindings were removed. */
   unbound: string[];
 }
@@ -143,7 +162,26 @@ export function defaultMarketFixture(accountName: string, osVersion: string): Ma
       astrel_version: { version: osVersion },
       user_info: { name: user, role: 'owner' },
     },
-    computeNodes: [{ name: 'node-1', devices: [{ id: 'gpu-0', type: 'nvidia', memory: 24 * GI, supportType: 'Exclusive', operable: true }] }],
+    computeNodes: [
+      {
+        nodeName: 'node-1',
+        gpuType: 'nvidia',
+        status: 'available',
+        devices: [
+          { deviceId: 'gpu-0', cardModel: 'NVIDIA GeForce RTX 4090', supportType: 'Exclusive', capacity: 24 * GI, available: 24 * GI, operable: true, mode: 'nvidia', bindings: [] },
+          {
+            deviceId: 'gpu-1',
+            cardModel: 'NVIDIA RTX A5000',
+            supportType: 'MemorySlice',
+            capacity: 24 * GI,
+            available: 16 * GI,
+            operable: true,
+            mode: 'nvidia',
+            bindings: [{ appName: 'chat', memory: 8 * GI, mode: 'nvidia', spec: { supportMultiCards: false, supportMultiNodes: false } }],
+          },
+        ],
+      },
+    ],
     unbound: [],
   };
 }

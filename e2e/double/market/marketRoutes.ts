@@ -154,15 +154,26 @@ function computeAnswer(fixture: MarketFixture, method: string, path: string, bod
   if (method === 'GET' && path === '/api/compute-resources') return ok(fixture.computeNodes);
   const binding = BINDINGS.exec(path);
   if (method === 'DELETE' && binding) {
-    fixture.unbound.push(decodeURIComponent(binding[1]!));
+    const appName = decodeURIComponent(binding[1]!);
+    fixture.unbound.push(appName);
+    // The memory the app held is free again.
+    for (const device of fixture.computeNodes.flatMap((n) => n.devices)) {
+      const held = device.bindings.filter((b) => b.appName === appName).reduce((sum, b) => sum + (b.memory ?? 0), 0);
+      device.bindings = device.bindings.filter((b) => b.appName !== appName);
+      device.available = Math.min(device.capacity, device.available + held);
+    }
     return ok(null);
   }
   const support = SUPPORT_TYPE.exec(path);
   if (method === 'PUT' && support) {
-    const node = fixture.computeNodes.find((n) => n.name === decodeURIComponent(support[1]!)) as { devices?: Record<string, unknown>[] } | undefined;
-    const device = node?.devices?.find((d) => d.id === decodeURIComponent(support[2]!));
+    const node = fixture.computeNodes.find((n) => n.nodeName === decodeURIComponent(support[1]!));
+    const device = node?.devices.find((d) => d.deviceId === decodeURIComponent(support[2]!));
     if (!device) return { status: 200, body: platformEnvelope({ code: 404, message: 'no such device' }) };
-    device.supportType = parse(body).supportType;
+    // A card in use keeps its mode until the apps on it are stopped.
+    if (device.bindings.length > 0) {
+      return ok({ type: 'computeDeviceSwitchBlocked', Data: { status: 'bound-apps-stop-blocked', nodeName: node!.nodeName, deviceId: device.deviceId, apps: device.bindings.map((b) => b.appName) } });
+    }
+    device.supportType = String(parse(body).supportType ?? '');
     return ok(device);
   }
   return undefined;

@@ -1,6 +1,5 @@
 /** The settings service's requests on compute resources that the accelerator store uses. */
 import axios from 'src/core/axiosLibrary';
-import { t } from 'src/i18n/translator';
 import { settingsBase } from './settingsBase';
 
 const REQUEST_TIMEOUT_MS = 30_000;
@@ -19,9 +18,12 @@ export function unwrapEnvelope<T = unknown>(answer: unknown): T {
   return (isRecord(answer) && 'code' in answer && 'data' in answer ? answer.data : answer) as T;
 }
 
+// The platform's own text, else this word as it is: never looked up in the catalogue.
+export const COMPUTE_FAILED_TEXT = 'Failed';
+
 function readAnswer<T>(answer: unknown): T {
   if (isErrorEnvelope(answer)) {
-    const message = typeof answer.message === 'string' && answer.message ? answer.message : t('Failed');
+    const message = typeof answer.message === 'string' && answer.message ? answer.message : COMPUTE_FAILED_TEXT;
     throw Object.assign(new Error(message), { code: answer.code });
   }
   return unwrapEnvelope<T>(answer);

@@ -1,40 +1,31 @@
 // @vitest-environment-options {"url": "https://app.verdane.test/"}
 /** The market store, the service client and the preflight over HTTPS against the double's market. */
-import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import axios from 'axios';
 import { createPinia, setActivePinia } from 'pinia';
-import { AppConfiguration, getAppConfiguration, setAppConfiguration } from 'src/core/appConfiguration';
 import { createUserItem } from 'src/identity/userItem';
 import { useUserStore } from 'src/identity/userStore';
 import { installGlobalHttpClient } from 'src/shell/boot/globalHttp';
-import { doubleAgent, startDoubleProcess, type DoubleProcess } from 'src/test-support/doubleProcess';
-import { memoryPlatform } from 'src/test-support/memoryPlatform';
+import { useDoubleProcess, type DoubleProcess } from 'src/test-support/doubleProcess';
+import { installClientConfiguration } from 'src/test-support/memoryPlatform';
 import type { MarketCall } from '../../../e2e/double/market/marketState.ts';
 import { SYSTEM_STATUS_CACHE_KEY, useAppStore } from './appStore';
 import { listComputeResources, setDeviceSupportType, unbindAppComputeResources } from './computeResources';
 import { getMarketCategories, getMarketPage } from './marketService';
 import { usePreCheckStore } from './preCheck';
+import { useAcceleratorStore } from './compute/acceleratorStore';
+import { WdNotify } from 'src/kit/notify';
+import { createFakeNotifyPlugin } from 'src/test-support/fakeNotify';
 
 let running: DoubleProcess;
-let saved: AppConfiguration;
+let restore: () => void;
 const ALICE = 'alice@verdane.test';
 const BOB = 'bob@verdane.test';
 const token = (name: string) => `access-${Buffer.from(name).toString('base64url')}`;
 const calls = async (): Promise<MarketCall[]> => (await running.control.get<MarketCall[]>('market/calls')).data;
 const fault = (body: Record<string, unknown>) => running.control.post('market/faults', body);
 
-beforeAll(async () => {
-  running = await startDoubleProcess();
-  axios.defaults.adapter = 'http';
-  axios.defaults.httpsAgent = doubleAgent(running.port);
-  installGlobalHttpClient(axios);
-});
-
-afterAll(async () => {
-  axios.defaults.httpsAgent = undefined;
-  axios.defaults.adapter = undefined;
-  await running?.close();
-});
+const double = useDoubleProcess({ onStart: () => installGlobalHttpClient(axios) });
 
 function signIn(id: string, name: string): void {
   const users = useUserStore();
@@ -43,23 +34,18 @@ function signIn(id: string, name: string): void {
 }
 
 beforeEach(async () => {
+  running = double();
   await running.reset();
   setActivePinia(createPinia());
   localStorage.clear();
-  saved = getAppConfiguration();
-  const configuration = new AppConfiguration();
-  // A client platform, as the phone-and-web build runs: module addresses are the account's.
-  const platform = memoryPlatform();
-  platform.isClient = true;
-  configuration.platform = platform;
-  setAppConfiguration(configuration);
+  restore = installClientConfiguration();
   for (const level of ['log', 'warn', 'error'] as const) vi.spyOn(console, level).mockImplementation(() => {});
   await running.control.post('accounts', { name: ALICE });
   await running.control.post('accounts', { name: BOB, osVersion: '1.12.9' });
   signIn('did:alice', ALICE);
 });
 
-afterEach(() => setAppConfiguration(saved));
+afterEach(() => restore());
 
 async function settle(until: () => boolean, ms = 5000): Promise<void> {
   const end = Date.now() + ms;
@@ -128,7 +114,7 @@ describe('the market over HTTPS', () => {
     await expect(getMarketPage({ sourceId: 'market.verdane', architectures: [], category: 'recommended', locale: '' })).rejects.toThrow('x');
     await fault({ method: 'GET', path: '/api/compute-resources', code: 500, message: 'x', inner: true, times: 1 });
     await expect(listComputeResources()).rejects.toThrow('x');
-    await expect(listComputeResources()).resolves.toEqual([expect.objectContaining({ name: 'node-1' })]);
+    await expect(listComputeResources()).resolves.toEqual([expect.objectContaining({ nodeName: 'node-1' })]);
     await unbindAppComputeResources('llm');
     await setDeviceSupportType('node-1', 'gpu-0', 'TimeSlice');
     const fixture = (await running.control.get('market/fixture', { params: { account: ALICE } })).data as { unbound: string[]; computeNodes: { devices: { supportType: string }[] }[] };
@@ -176,5 +162,41 @@ describe('the market over HTTPS', () => {
     await reloaded.refreshSystemStatus();
     expect(reloaded.osVersion).toBe('1.12.9');
     expect(reloaded.userInfo).toMatchObject({ name: 'bob' });
+  });
+});
+
+describe('the accelerator store over HTTPS', () => {
+  const GI = 1024 ** 3;
+
+  it('lists the nodes, refuses to switch a card in use, switches a free one and frees an app', async () => {
+    const notices = createFakeNotifyPlugin();
+    WdNotify.init(notices.plugin);
+    const market = useAppStore();
+    market.init();
+    await market.initSourceRequest().get();
+    await market.fetchAppState();
+    await market.fetchCatalogues();
+    const store = useAcceleratorStore();
+    await store.fetch();
+    const [free, used] = store.getNode('node-1')!.devices;
+    expect([free!.supportType, used!.available]).toEqual(['Exclusive', 16 * GI]);
+    expect(store.deviceApps(used!)).toEqual([
+      { appName: 'chat', title: 'Chat', icon: expect.any(String), state: 'running', memory: 8 * GI, multiCard: false, mode: 'nvidia', scope: { supportMultiCards: false, supportMultiNodes: false } },
+    ]);
+
+    const listings = async () => (await calls()).filter((c) => c.method === 'GET' && c.path === '/api/compute-resources').length;
+    await expect(store.switchSupportType('node-1', 'gpu-1', 'TimeSlice')).resolves.toMatchObject({ status: 'bound-apps-stop-blocked', apps: ['chat'] });
+    expect([notices.created.length, await listings()]).toEqual([0, 1]);
+
+    await expect(store.switchSupportType('node-1', 'gpu-0', 'TimeSlice')).resolves.toMatchObject({ deviceId: 'gpu-0', supportType: 'TimeSlice' });
+    expect(store.getNode('node-1')!.devices[0]!.supportType).toBe('TimeSlice');
+
+    await store.releaseApp('chat');
+    expect(store.getNode('node-1')!.devices[1]).toMatchObject({ available: 24 * GI, bindings: [] });
+    expect(notices.created.map((n) => [n.type, n.message])).toEqual([
+      ['wd-success', 'Successful'],
+      ['wd-success', 'Successful'],
+    ]);
+    expect(await listings()).toEqual(3);
   });
 });

@@ -9,7 +9,8 @@ import { emitEvent, eventBus, ErrorSource, NetworkUpdateKind, onEvent } from 'sr
 import { WdNotify } from 'src/kit/notify';
 import { currentLocale, setCurrentLocale } from 'src/i18n/translator';
 import { createFakeNotifyPlugin } from 'src/test-support/fakeNotify';
-import { appIntentRegistry } from 'src/apps/appIntents';
+import { appIntentRegistry, registerShareUploadIntent, shareUploadIntentKind } from 'src/apps/appIntents';
+import { useShareFlowStore } from 'src/files/data/shareFlowStore';
 import { Account } from 'src/vault/engine/account';
 import { app } from 'src/vault/engine/app';
 import { ErrorCode, VaultError } from 'src/vault/engine/errors';
@@ -252,8 +253,101 @@ describe('app intents', () => {
 
   it('an intent without a handler is dropped with a warning', async () => {
     const platform = await prepared();
-    await platform.dispatchAppIntent({ kind: 'nobody-handles' });
+    await platform.homeMounted();
+    platform.submitAppIntent({ kind: 'nobody-handles' });
+    await nextTick();
     expect(console.warn).toHaveBeenCalledWith('[appIntent] no handler registered for "nobody-handles"');
+    expect(platform.appIntentQueue.pending).toEqual([]);
+  });
+});
+
+describe('files shared into the app', () => {
+  const settle = async () => {
+    for (let i = 0; i < 5; i++) await nextTick();
+    await new Promise((resolve) => setTimeout(resolve, 0));
+  };
+  const shards = (pushes: string[]) => pushes.filter((path) => path === '/shard');
+  let pushes: string[];
+  beforeEach(() => {
+    registerShareUploadIntent();
+    pushes = [];
+    const push = router.push.bind(router);
+    vi.spyOn(router, 'push').mockImplementation((to) => (pushes.push(String(to)), push(to)));
+  });
+
+  it('two shares before the home mounts go to "/shard" once, after mounting', async () => {
+    const platform = await prepared();
+    signIn({ setup_finished: true });
+    platform.submitAppIntent({ kind: shareUploadIntentKind });
+    platform.submitAppIntent({ kind: shareUploadIntentKind });
+    expect(platform.appIntentQueue.pending).toEqual([{ kind: 'share-upload' }]);
+    await settle();
+    expect(pushes).toEqual([]);
+    await platform.homeMounted();
+    await settle();
+    expect([shards(pushes), useShareFlowStore().isShard, router.currentRoute.value.path]).toEqual([['/shard'], true, '/shard']);
+  });
+
+  it('waits while the account is not set up, also when it gets connected before the home mounts again', async () => {
+    const platform = await prepared();
+    const user = signIn({ setup_finished: false });
+    await platform.homeMounted();
+    platform.submitAppIntent({ kind: shareUploadIntentKind });
+    await settle();
+    expect([pushes, platform.appIntentQueue.pending]).toEqual([[], [{ kind: 'share-upload' }]]);
+    await platform.homeUnMounted();
+    useUserStore().users.items.set(user.id, Object.assign(user.clone(), { setup_finished: true }));
+    await settle();
+    expect(pushes).toEqual([]);
+    await platform.homeMounted();
+    await settle();
+    expect(shards(pushes)).toEqual(['/shard']);
+  });
+
+  it('is delivered when the account becomes connected, and never on a timer', async () => {
+    vi.useFakeTimers();
+    const platform = await prepared();
+    const user = signIn({ setup_finished: false });
+    await platform.homeMounted();
+    platform.submitAppIntent({ kind: shareUploadIntentKind });
+    await vi.advanceTimersByTimeAsync(600_000);
+    expect(pushes).toEqual([]);
+    useUserStore().users.items.set(user.id, Object.assign(user.clone(), { setup_finished: true }));
+    await vi.advanceTimersByTimeAsync(0);
+    expect(shards(pushes)).toEqual(['/shard']);
+    vi.useRealTimers();
+  });
+
+  it('a second handler for shares takes the next ones, with a warning; after a reset they are dropped', async () => {
+    const platform = await prepared();
+    signIn({ setup_finished: true });
+    await platform.homeMounted();
+    const second: unknown[] = [];
+    vi.mocked(console.warn).mockClear();
+    appIntentRegistry.register(shareUploadIntentKind, { handle: (intent) => void second.push(intent) });
+    expect(vi.mocked(console.warn).mock.calls).toEqual([['[appIntent] overriding the handler for "share-upload"']]);
+    platform.submitAppIntent({ kind: shareUploadIntentKind });
+    await settle();
+    expect([second, pushes]).toEqual([[{ kind: 'share-upload' }], []]);
+    appIntentRegistry.reset();
+    platform.submitAppIntent({ kind: shareUploadIntentKind });
+    await settle();
+    expect(console.warn).toHaveBeenCalledWith('[appIntent] no handler registered for "share-upload"');
+    expect([second.length, pushes, platform.appIntentQueue.pending]).toEqual([1, [], []]);
+  });
+
+  it('queued after the home unmounts, it is delivered once when it mounts again', async () => {
+    const platform = await prepared();
+    signIn({ setup_finished: true });
+    await platform.homeMounted();
+    await platform.homeUnMounted();
+    platform.submitAppIntent({ kind: shareUploadIntentKind });
+    await settle();
+    expect(pushes).toEqual([]);
+    await platform.homeMounted();
+    await platform.homeMounted();
+    await settle();
+    expect(shards(pushes)).toEqual(['/shard']);
   });
 });
 

@@ -13,7 +13,7 @@ import { useVaultMenuStore } from 'src/vault/screens/menuStore';
 import { useAstrelkeyStore } from 'src/connectivity/astrelkeyStore';
 import { useFilesCopyStore } from 'src/files/data/filesCopyStore';
 import { isAbilityName, useAppAbilitiesStore } from 'src/collector/appAbilitiesStore';
-import { appIntentRegistry, createIntentQueue, drainIntentQueue, queueIntent, settleIntentQueue, unsettleIntentQueue, type AppIntent } from 'src/apps/appIntents';
+import { appIntentRegistry, createIntentQueue, dispatchOrQueueIntent, drainIntentQueue, queueIntent, settleIntentQueue, unsettleIntentQueue, type AppIntent } from 'src/apps/appIntents';
 import { AppPlatform } from './AppPlatform';
 import { type RedirectFunction, type StartupContext } from 'src/core/platformContract';
 import { compareAstrelkeyInfo, useDeviceStore } from 'src/core/deviceStore';
@@ -110,7 +110,7 @@ export class ClientPlatform extends AppPlatform {
     if (context.route) this.route = context.route;
     if (context.router) this.router = context.router;
     if (context.toolkit) this.toolkit = context.toolkit;
-    this.installAppIntentRetryWatch();
+    this.installAppIntentRetryWatcher();
     this.subscribeBus();
     await this.chooseLanguage();
     onEvent('account_token_refreshed', () => {
@@ -239,11 +239,9 @@ export class ClientPlatform extends AppPlatform {
   // App intents ---------------------------------------------------------------
 
   submitAppIntent(intent: AppIntent): void {
-    if (this.appIntentQueue.bootSettled) {
+    if (dispatchOrQueueIntent(this.appIntentQueue, intent) === 'dispatch') {
       this.dispatchAppIntent(intent).catch((e: unknown) => console.error('[appIntent]', e));
-      return;
     }
-    queueIntent(this.appIntentQueue, intent);
   }
 
   async dispatchAppIntent(intent: AppIntent): Promise<void> {
@@ -258,7 +256,8 @@ export class ClientPlatform extends AppPlatform {
     if (result === 'requeue') queueIntent(this.appIntentQueue, intent);
   }
 
-  private installAppIntentRetryWatch(): void {
+  /** Once per platform object: a requeued intent is delivered again each time the account becomes connected. */
+  installAppIntentRetryWatcher(): void {
     if (this.appIntentRetryWatcherInstalled) return;
     this.appIntentRetryWatcherInstalled = true;
     const userStore = useUserStore();

@@ -11,6 +11,8 @@ import { useMdnsStore } from 'src/machines/mdnsStore';
 import { useScaleStore, VpnStatus } from 'src/settings/scaleStore';
 import { useUserStore } from 'src/identity/userStore';
 import { createUserItem } from 'src/identity/userItem';
+import { createMnemonicItem } from 'src/vault/engine/localUserContainer';
+import { Platform } from 'quasar';
 import { NativeMobilePlatform } from './nativeMobilePlatform';
 import { documentsFileName, resetUserAgentSuffixForTests } from './nativeServices';
 import { AndroidMobilePlatform, IOSMobilePlatform } from './phonePlatforms';
@@ -303,6 +305,26 @@ describe('device services', () => {
     bridge.plugin('PushCrypto').answer('getDevicePushPublicKey', () => Promise.reject(new Error('no key')));
     vi.spyOn(console, 'error').mockImplementation(() => {});
     expect(await platform.getPushPublicKey()).toBe('');
+  });
+
+  it('tells the app views which accounts the book still holds when accounts are removed', async () => {
+    const native = Platform.is.nativeMobile;
+    Object.assign(Platform.is, { nativeMobile: true });
+    try {
+      phone(new AndroidMobilePlatform());
+      const store = useUserStore();
+      vi.spyOn(store, 'forgetRemovedAccount').mockResolvedValue();
+      store.id = 'book-1';
+      for (const id of ['did:a', 'did:b', 'did:c']) {
+        store.users.items.update(createUserItem({ id, name: `${id.slice(4)}@verdane.test` }));
+        store.users.mnemonics.update(createMnemonicItem({ id, mnemonic: 'words' }));
+      }
+      await store.removeUser('did:a');
+      await store.removeUsers(['did:b']);
+      expect(bridge.plugin('ExtensionWebview').callsOf('retainAccounts')).toEqual([{ accountIds: ['did:b', 'did:c'] }, { accountIds: ['did:c'] }]);
+    } finally {
+      Object.assign(Platform.is, { nativeMobile: native });
+    }
   });
 
   it('saves a file into the Documents directory as padded Base64, under its last path segment only', async () => {

@@ -20,7 +20,7 @@ import {
   ScreenOrientationPlugin,
 } from 'src/core/nativePlugins';
 import { useMdnsStore } from 'src/machines/mdnsStore';
-import { isPlatformAppUrl, openAppUrl } from 'src/apps/appUrls';
+import { isPlatformAppUrl, openAppUrl, retainNativeAccounts } from 'src/apps/appUrls';
 import type { DeviceInfo } from 'src/vault/engine/platform';
 import { t } from 'src/i18n/translator';
 import { MobileWebPlatform } from './MobileWebPlatform';
@@ -473,12 +473,18 @@ export class NativeMobilePlatform extends MobileWebPlatform {
     }
   }
 
+  /** Addresses of the account's apps open in an app view; every other one in the system browser. */
   override async openExternalUrl(url: string): Promise<void> {
     if (isPlatformAppUrl(url)) {
-      await openAppUrl(url);
+      openAppUrl(url);
       return;
     }
     await InAppBrowserPlugin.open({ url });
+  }
+
+  /** The app views forget what they keep for accounts no longer on the device. */
+  retainNativeAccounts(ids: string[]): Promise<void> {
+    return retainNativeAccounts(ids);
   }
 
   async resetOrientationLockType(): Promise<void> {

@@ -1,7 +1,7 @@
 /** Picked and shared files into the transfer queue, and the native transfers' progress and results back. */
 import { watch } from 'vue';
 import { FileDownloadPlugin, FileSharePlugin, FileSystemPlugin, FileUploadPlugin } from 'src/core/nativePlugins';
-import { SHARE_UPLOAD_INTENT, type AppIntent } from 'src/apps/appIntents';
+import { shareUploadIntentKind, type AppIntent } from 'src/apps/appIntents';
 import { MAX_FILE_NAME_BYTES, utf8ByteLength } from 'src/kit/helpers/format';
 import { notifyFailed } from 'src/kit/helpers/notify';
 import { t } from 'src/i18n/translator';
@@ -206,7 +206,7 @@ export interface TransferListenerHost {
 /** The share, download and upload listeners. */
 export async function registerNativeTransferListeners(host: TransferListenerHost): Promise<void> {
   await FileSharePlugin.addListener('addUploadTask', (event) => void addUploadTasks(filesOf(event)).catch(logFailure('share upload failed')));
-  await FileSharePlugin.addListener('onFileUpload', () => host.submitAppIntent({ kind: SHARE_UPLOAD_INTENT }));
+  await FileSharePlugin.addListener('onFileUpload', () => host.submitAppIntent({ kind: shareUploadIntentKind }));
   await FileSharePlugin.addListener('onShareUrl', (event) => {
     const { url, source } = (event ?? {}) as { url?: unknown; source?: unknown };
     handleIncomingLink(url, typeof source === 'string' ? source : 'share');

@@ -1,5 +1,5 @@
 import { setAppConfiguration } from 'src/core/appConfiguration';
-import { Platform } from 'quasar';
+import { isNativeShell } from 'src/core/nativeShell';
 import { AppEvent, onEvent } from 'src/core/eventBus';
 import { notifyErrorOnce } from 'src/kit/helpers/notify';
 import { loadPhonePlatforms, PelloryAppConfiguration } from '../pelloryAppConfiguration';
@@ -9,7 +9,7 @@ import { installShellPluginBridge } from 'src/core/bridges';
 export default async function platformStep(): Promise<void> {
   // Before the platform is chosen, so the phone platforms find their plugins.
   installShellPluginBridge();
-  if (Platform.is.nativeMobile) await loadPhonePlatforms();
+  if (isNativeShell()) await loadPhonePlatforms();
   setAppConfiguration(new PelloryAppConfiguration());
   registerShareUploadIntent();
   // The market's failures (pushed states, preflight and policy refusals) reach the user here, as plain text.

@@ -1,0 +1,51 @@
+/**
+ * Installed apps that show every kind of entrance the phone's app list meets:
+ * one running and phone-capable, a stopped app, an entrance not ready, one that
+ * declares no phone support, one on a foreign host, the system app with its
+ * "files", "market" and "dashboard" entrances, and the user's own "ticket".
+ * Seeded with POST /__double/identity/apps {account, apps}.
+ */
+export function fixtureApps(account: string): Record<string, unknown>[] {
+  const [local, ...rest] = account.split('@');
+  const domain = rest.join('@');
+  const host = (name: string) => `${name}.${local}.${domain}`;
+  const entrance = (name: string, title: string, extra: Record<string, unknown> = {}) => ({
+    id: `${name}-entrance`,
+    name,
+    title,
+    url: host(name),
+    icon: `https://${host(name)}/icon.png`,
+    invisible: false,
+    state: 'running',
+    openMethod: 'default',
+    ...extra,
+  });
+  const app = (name: string, title: string, entrances: Record<string, unknown>[], extra: Record<string, unknown> = {}) => ({
+    id: `${name}-app`,
+    name,
+    title,
+    rawAppName: name,
+    namespace: `user-space-${local}`,
+    deployment: name,
+    owner: local,
+    url: host(name),
+    icon: `https://${host(name)}/icon.png`,
+    target: '',
+    state: 'running',
+    isSysApp: false,
+    isClusterScoped: false,
+    isShared: false,
+    options: {},
+    entrances,
+    ...extra,
+  });
+  return [
+    app('journal', 'Journal', [entrance('journal', 'Journal', { mobileSupported: true })]),
+    app('ledger', 'Ledger', [entrance('ledger', 'Ledger', { state: 'stopped' })], { state: 'stopped', mobileSupported: true }),
+    app('board', 'Board', [entrance('board', 'Board', { state: 'notReady' })], { options: { mobileSupported: true } }),
+    app('legacy', 'Legacy', [entrance('legacy', 'Legacy', { mobileSupported: false })]),
+    app('guide', 'Guide', [entrance('guide', 'Guide', { url: 'https://guide.example.test/start', mobileSupported: true })]),
+    app('verdane-app', 'Verdane', [entrance('files', 'Files'), entrance('market', 'Market'), entrance('dashboard', 'Dashboard'), entrance('vault', 'Vault', { invisible: true })], { isSysApp: true }),
+    app('ticket', 'Ticket', [entrance('ticket', 'Ticket', { mobileSupported: true })]),
+  ];
+}

@@ -1,0 +1,113 @@
+import { beforeEach, describe, expect, it } from 'vitest';
+import { useUserStore } from 'src/identity/userStore';
+import { deferred } from 'src/test-support/deferred';
+import { ALICE, BOB, useAppListBed } from 'src/test-support/appListBed';
+import { marketAnswer, type MarketRequests } from 'src/test-support/marketRequests';
+import { AppRequestRejectedError, createAppSessionClient, fetchMyApps } from './appSession';
+
+const bed = useAppListBed();
+let requests: MarketRequests;
+beforeEach(() => {
+  requests = bed.requests();
+});
+
+const ok = (data: unknown) => ({ code: 0, message: '', data });
+const MARKET = '/market-backend/app-store/api/v2';
+
+const status = (name: string, version: string, state = 'running') => ({ type: 'app', version, status: { name, state } });
+const stateSimple = (sources: Record<string, unknown[]>) =>
+  marketAnswer({ user_data: { sources: Object.fromEntries(Object.entries(sources).map(([id, latest]) => [id, { app_state_latest: latest }])) } });
+const manifest = (name: string, version: string) => ({ version, app_simple_info: { app_name: name }, raw_data: { options: { mobileSupported: true } } });
+
+describe('the installed apps', () => {
+  it('are asked of the desktop module with the token, hidden cookies and a time-out', async () => {
+    requests.on('POST /server/myApps', ok([{ name: 'notes', entrances: [] }, 'junk']));
+    expect(await fetchMyApps()).toEqual([{ name: 'notes', entrances: [] }]);
+    const [sent] = requests.sent;
+    expect(sent).toMatchObject({ method: 'POST', url: 'https://desktop.alice.verdane.test/server/myApps?hideCookie=true', body: {}, timeout: 20000 });
+    expect(sent!.headers).toMatchObject({ 'X-Authorization': useUserStore().current_user!.access_token, 'Content-Type': 'application/json', 'X-Unauth-Error': 'Non-Redirect' });
+  });
+
+  it('are not asked without an account or token, and fail for an answer that is no list', async () => {
+    useUserStore().current_user!.access_token = '';
+    await expect(fetchMyApps()).rejects.toMatchObject({ message: 'App session unavailable', code: 'APP_SESSION_UNAVAILABLE' });
+    expect(requests.sent).toEqual([]);
+    useUserStore().current_user!.access_token = 'token';
+    requests.on('POST /server/myApps', ok({ apps: [] }));
+    await expect(fetchMyApps()).rejects.toThrow('Invalid app list');
+  });
+
+  it('are dropped when the account changed while they were on their way', async () => {
+    const answer = deferred<unknown>();
+    requests.on('POST /server/myApps', () => answer.promise);
+    const asked = fetchMyApps();
+    await new Promise((r) => setTimeout(r, 0));
+    useUserStore().current_id = BOB.id;
+    answer.resolve(ok([]));
+    await expect(asked).rejects.toThrow('App session changed');
+  });
+});
+
+describe('the app session client', () => {
+  it('reads the catalogue and the user information side by side, and asks summaries once for the records without one', async () => {
+    const stateAnswer = deferred<unknown>();
+    requests.on('GET ' + MARKET + '/market/statesimple', () => stateAnswer.promise);
+    requests.on('GET /api/backend/v1/user-info', ok({ owner_role: 'admin' }));
+    requests.on('POST ' + MARKET + '/apps', marketAnswer({ apps: [manifest('notes', '2'), manifest('wiki', '9')] }));
+    const previous = { isAdmin: false, records: [{ appId: 'chat', source: 'market.verdane', latest: status('chat', '1') as never, manifest: manifest('chat', '1') }] };
+    const reading = createAppSessionClient().catalog(previous);
+    await new Promise((r) => setTimeout(r, 0));
+    expect(requests.sent.map((r) => r.path)).toEqual([MARKET + '/market/statesimple', '/api/backend/v1/user-info']);
+    stateAnswer.resolve(stateSimple({ 'market.verdane': [status('gone', '1', 'uninstalled'), status('notes', '2'), status('chat', '1'), status('wiki', '3'), { status: {} }], upload: [status('mine', '1', 'stopped')] }));
+    const catalog = await reading;
+    expect(catalog.isAdmin).toBe(true);
+    expect(catalog.records.map((r) => [r.appId, r.source, r.manifest?.version])).toEqual([
+      ['notes', 'market.verdane', '2'],
+      ['chat', 'market.verdane', '1'],
+      ['wiki', 'market.verdane', undefined],
+      ['mine', 'upload', undefined],
+      ['gone', 'market.verdane', undefined],
+    ]);
+    const summaries = requests.sent.filter((r) => r.path === MARKET + '/apps');
+    expect(summaries).toHaveLength(1);
+    expect(summaries[0]!.url).toBe('https://settings.alice.verdane.test/market-backend/app-store/api/v2/apps?hideCookie=true');
+    expect(summaries[0]!.body).toEqual({ apps: [{ appid: 'gone', sourceDataName: 'market.verdane' }, { appid: 'notes', sourceDataName: 'market.verdane' }, { appid: 'wiki', sourceDataName: 'market.verdane' }, { appid: 'mine', sourceDataName: 'upload' }] });
+  });
+
+  it('takes no user information as no admin, and no summaries as records without manifest', async () => {
+    requests.on('GET ' + MARKET + '/market/statesimple', stateSimple({ 'market.verdane': [status('notes', '1')] }));
+    requests.on('GET /api/backend/v1/user-info', { status: 500, body: { message: 'down' } });
+    requests.on('POST ' + MARKET + '/apps', new Error('network'));
+    expect(await createAppSessionClient().catalog()).toEqual({ isAdmin: false, records: [{ appId: 'notes', source: 'market.verdane', latest: status('notes', '1') }] });
+  });
+
+  it('refuses bodies that say they failed, with its own code', async () => {
+    requests.on('GET ' + MARKET + '/market/statesimple', { code: 0, data: { code: 500, message: 'broken' } });
+    await expect(createAppSessionClient().catalog()).rejects.toMatchObject({ code: 'APP_REQUEST_REJECTED', message: 'App request rejected' });
+    requests.on('DELETE *', { success: false, message: 'no' });
+    const release = createAppSessionClient().releaseAppBindings('my app/1');
+    await expect(release).rejects.toBeInstanceOf(AppRequestRejectedError);
+    await expect(release).rejects.toThrow('App binding release rejected');
+    expect(requests.sent.at(-1)!.path).toBe('/api/apps/my%20app%2F1/compute-resources/bindings');
+  });
+
+  it('stops being current when the account, its token or its platform address changes', async () => {
+    const client = createAppSessionClient();
+    expect(client.operationTransport()).toMatchObject({ baseURL: MARKET });
+    const users = useUserStore();
+    users.current_user!.access_token = 'renewed';
+    expect(() => client.assertCurrent()).not.toThrow();
+    users.updateCurrentUserIsLocal(true);
+    expect(() => client.assertCurrent()).toThrow('App session changed');
+    users.updateCurrentUserIsLocal(false);
+    users.current_id = BOB.id;
+    expect(() => client.operationTransport()).toThrow('App session changed');
+    users.current_id = ALICE.id;
+    requests.on('GET ' + MARKET + '/market/statesimple', () => {
+      users.current_id = BOB.id;
+      return stateSimple({});
+    });
+    requests.on('GET /api/backend/v1/user-info', ok({}));
+    await expect(client.catalog()).rejects.toThrow('App session changed');
+  });
+});

@@ -1,0 +1,161 @@
+/**
+ * Requests of the app list bound to one account: the installed apps of the
+ * desktop module, and a client for the settings module that refuses to act
+ * once the account, its token or its platform address changed.
+ */
+import { httpClientProxy, HIDE_COOKIE_PARAM, type ProxyClient } from 'src/core/httpClientProxy';
+import { USER_INFO_PATH } from 'src/identity/meStore';
+import { UserRole } from 'src/identity/platformUser';
+import { useUserStore } from 'src/identity/userStore';
+import { AppError, AppErrorCode } from './appErrors';
+import { removedRecordsLast, type AppCatalog, type CatalogManifest, type CatalogRecord, type PlatformApp } from './appEntrances';
+import { PROXIED_MARKET_API_PATH } from './market/marketService';
+import type { AppStatusRecord } from './market/marketVocabulary';
+
+export const APP_SESSION_TIMEOUT_MS = 20_000;
+/** Outside input has a budget: no app-list answer is read past this size. */
+export const APP_SESSION_MAX_REPLY_BYTES = 8 * 1024 * 1024;
+export const MY_APPS_PATH = '/server/myApps';
+
+/** The platform answered with a refusal in its body. */
+export class AppRequestRejectedError extends Error {
+  readonly code = 'APP_REQUEST_REJECTED';
+
+  constructor(message = 'App request rejected') {
+    super(message);
+    this.name = 'AppRequestRejectedError';
+  }
+}
+
+type Loose = Record<string, unknown>;
+const isRecord = (value: unknown): value is Loose => !!value && typeof value === 'object' && !Array.isArray(value);
+
+/** A client for one module address of the account, carrying its token. */
+function sessionClient(baseURL: string, accessToken: string): ProxyClient {
+  return httpClientProxy({
+    baseURL,
+    timeout: APP_SESSION_TIMEOUT_MS,
+    maxContentLength: APP_SESSION_MAX_REPLY_BYTES,
+    params: { [HIDE_COOKIE_PARAM]: true },
+    headers: { 'X-Authorization': accessToken, 'Content-Type': 'application/json' },
+  });
+}
+
+const currentToken = (): string => useUserStore().current_user?.access_token ?? '';
+
+/** The installed apps of the current account, from its desktop module. */
+export async function fetchMyApps(): Promise<PlatformApp[]> {
+  const users = useUserStore();
+  const accountId = users.current_id;
+  const token = currentToken();
+  if (!accountId || !token) throw new AppError(AppErrorCode.SESSION_UNAVAILABLE);
+  const desktop = users.getModuleSever('desktop');
+  const reply = await sessionClient(desktop, token).post(MY_APPS_PATH, {});
+  if (users.current_id !== accountId || currentToken() !== token || users.getModuleSever('desktop') !== desktop) throw new AppError(AppErrorCode.SESSION_CHANGED);
+  const list = isRecord(reply?.data) ? reply.data.data : undefined;
+  if (!Array.isArray(list)) throw new AppError(AppErrorCode.INVALID_LIST);
+  return list.filter(isRecord) as unknown as PlatformApp[];
+}
+
+/** The body's `data`, else the body; a body that says it failed is a refusal. */
+export function unwrapSessionReply(body: unknown, rejection = 'App request rejected'): unknown {
+  if (!isRecord(body)) return body;
+  if (body.success === false || (typeof body.code === 'number' && body.code !== 0 && body.code !== 200)) throw new AppRequestRejectedError(rejection);
+  return body.data !== undefined ? body.data : body;
+}
+
+/** The market service nests its own envelope inside the platform's. */
+function marketPayload(result: unknown): unknown {
+  return isRecord(result) && (typeof result.code === 'number' || result.success === false) ? unwrapSessionReply(result) : result;
+}
+
+export interface OperationTransport {
+  baseURL: string;
+  getClient(): ProxyClient;
+  assertCurrent(): void;
+}
+
+export interface AppSessionClient {
+  assertCurrent(): void;
+  catalog(previous?: AppCatalog | null): Promise<AppCatalog>;
+  operationTransport(): OperationTransport;
+  releaseAppBindings(appName: string): Promise<void>;
+}
+
+function catalogRecords(stateSimple: unknown): CatalogRecord[] {
+  const sources = isRecord(stateSimple) && isRecord(stateSimple.user_data) ? stateSimple.user_data.sources : undefined;
+  if (!isRecord(sources)) return [];
+  const records: CatalogRecord[] = [];
+  for (const [sourceId, source] of Object.entries(sources)) {
+    const latest = isRecord(source) && Array.isArray(source.app_state_latest) ? source.app_state_latest : [];
+    for (const item of latest) {
+      const name = isRecord(item) && isRecord(item.status) ? item.status.name : undefined;
+      if (typeof name === 'string' && name) records.push({ appId: name, source: sourceId, latest: item as AppStatusRecord });
+    }
+  }
+  return records;
+}
+
+function manifestsOf(reply: unknown): CatalogManifest[] {
+  const list = Array.isArray(reply) ? reply : isRecord(reply) && Array.isArray(reply.apps) ? reply.apps : [];
+  return list.filter(isRecord) as CatalogManifest[];
+}
+
+/** A client bound to the current account, its token presence and its platform address as they are now. */
+export function createAppSessionClient(): AppSessionClient {
+  const users = useUserStore();
+  const accountId = users.current_id;
+  const platform = users.getModuleSever('');
+
+  const assertCurrent = (): void => {
+    if (!accountId || users.current_id !== accountId || !currentToken() || users.getModuleSever('') !== platform) throw new AppError(AppErrorCode.SESSION_CHANGED);
+  };
+  const getClient = (): ProxyClient => sessionClient(users.getModuleSever('settings'), currentToken());
+
+  async function request(path: string, body?: unknown, method?: 'delete', rejection?: string): Promise<unknown> {
+    assertCurrent();
+    const client = getClient();
+    const reply = method === 'delete' ? await client.delete(path) : body === undefined ? await client.get(path) : await client.post(path, body);
+    assertCurrent();
+    return unwrapSessionReply(reply?.data, rejection);
+  }
+
+  async function catalog(previous?: AppCatalog | null): Promise<AppCatalog> {
+    const [stateSimple, userInfo] = await Promise.all([
+      request(`${PROXIED_MARKET_API_PATH}/market/statesimple`),
+      request(USER_INFO_PATH).catch(() => undefined),
+    ]);
+    const records = catalogRecords(marketPayload(stateSimple)).map((record) => {
+      const kept = previous?.records.find((p) => p.appId === record.appId && p.source === record.source && p.latest?.version === record.latest?.version);
+      return kept?.manifest ? { ...record, manifest: kept.manifest } : record;
+    });
+    const missing = records.filter((r) => !r.manifest);
+    if (missing.length) {
+      try {
+        const reply = await request(`${PROXIED_MARKET_API_PATH}/apps`, { apps: missing.map((r) => ({ appid: r.appId, sourceDataName: r.source })) });
+        const manifests = manifestsOf(marketPayload(reply));
+        for (const record of missing) {
+          const manifest = manifests.find((m) => m.app_simple_info?.app_name === record.appId && m.version === record.latest?.version);
+          if (manifest) record.manifest = manifest;
+        }
+      } catch (e) {
+        // Without summaries the entrances keep the phone-support facts of the app list; a changed session still ends here.
+        if (e instanceof AppError) throw e;
+      }
+    }
+    const role = isRecord(userInfo) ? userInfo.owner_role : undefined;
+    return { records: removedRecordsLast(records), isAdmin: role === UserRole.owner || role === UserRole.admin };
+  }
+
+  return {
+    assertCurrent,
+    catalog,
+    operationTransport(): OperationTransport {
+      assertCurrent();
+      return { baseURL: PROXIED_MARKET_API_PATH, getClient, assertCurrent };
+    },
+    async releaseAppBindings(appName: string): Promise<void> {
+      await request(`/api/apps/${encodeURIComponent(appName)}/compute-resources/bindings`, undefined, 'delete', 'App binding release rejected');
+    },
+  };
+}

@@ -1,0 +1,107 @@
+/**
+ * The platform's compute nodes with the apps bound to their devices, and the
+ * two changes the binding screens make to them: a device's support type and
+ * the release of an app's bindings.
+ */
+import { defineStore } from 'pinia';
+import { onScopeDispose, ref } from 'vue';
+import { registerAccountHook } from 'src/identity/accountHooks';
+import { currentLocale, t } from 'src/i18n/translator';
+import { notifyFailed, notifySuccess } from 'src/kit/helpers/notify';
+import { useAppStore } from '../appStore';
+import { COMPUTE_FAILED_TEXT, isErrorEnvelope, listComputeResources, setDeviceSupportType, unbindAppComputeResources, unwrapEnvelope } from '../computeResources';
+import { MarketAppState } from '../marketAppState';
+import { appDisplayTitle } from '../marketVocabulary';
+import { toBoundAppView } from './computeAvailabilityView';
+import { readComputeNodes, type BoundAppView, type ComputeDevice, type ComputeNode, type ResolvedApp } from './computeRecords';
+
+type Loose = Record<string, unknown>;
+const isRecord = (value: unknown): value is Loose => !!value && typeof value === 'object' && !Array.isArray(value);
+
+function failureText(error: unknown): string {
+  const message = (error as { message?: unknown } | null)?.message;
+  return typeof message === 'string' && message ? message : COMPUTE_FAILED_TEXT;
+}
+
+export const SWITCH_BLOCKED_TYPE = 'computeDeviceSwitchBlocked';
+export const BOUND_APPS_STOP_BLOCKED = 'bound-apps-stop-blocked';
+
+export const useAcceleratorStore = defineStore('accelerator', () => {
+  const nodes = ref<ComputeNode[]>([]);
+  const loading = ref(false);
+  // Raised on an account switch: a listing asked for the previous account is dropped.
+  let generation = 0;
+
+  const getNode = (nodeName: string): ComputeNode | undefined => nodes.value.find((node) => node.nodeName === nodeName);
+
+  function resolveApp(appName: string): ResolvedApp {
+    const market = useAppStore();
+    const found = market.findAppByName(appName);
+    const info = found ? market.getAppAggregationInfo(found.appId, found.sourceId) : null;
+    const status = info?.app_status_latest?.status;
+    const simple = info?.app_simple_latest?.app_simple_info;
+    return {
+      title: (info ? appDisplayTitle(currentLocale(), status, simple) : '') || appName,
+      icon: simple?.app_icon || '',
+      state: status?.state || MarketAppState.STOP.COMPLETED,
+    };
+  }
+
+  /** Only the binding's own spec says whether the app spans cards; memory is as bound, whatever the device's sharing. */
+  function deviceApps(device: Pick<ComputeDevice, 'bindings' | 'mode'>): BoundAppView[] {
+    return (device.bindings ?? []).map((binding) => toBoundAppView(binding, resolveApp, binding.spec?.supportMultiCards === true, device.mode ?? ''));
+  }
+
+  async function fetch(): Promise<void> {
+    const asked = generation;
+    loading.value = true;
+    try {
+      const listed = readComputeNodes(await listComputeResources());
+      if (asked === generation) nodes.value = listed;
+    } catch (error) {
+      if (asked === generation) notifyFailed(failureText(error));
+    } finally {
+      if (asked === generation) loading.value = false;
+    }
+  }
+
+  async function switchSupportType(nodeName: string, deviceId: string, supportType: string): Promise<unknown> {
+    try {
+      const answer = await setDeviceSupportType(nodeName, deviceId, supportType);
+      const data = unwrapEnvelope(answer);
+      const result = isRecord(data) && data.type === SWITCH_BLOCKED_TYPE && 'Data' in data ? data.Data : data;
+      // The caller asks the user to stop the bound apps first.
+      if (isRecord(result) && result.status === BOUND_APPS_STOP_BLOCKED) return result;
+      if (isErrorEnvelope(answer)) throw new Error(failureText(answer));
+      notifySuccess(t('successful'));
+      await fetch();
+      return result;
+    } catch (error) {
+      notifyFailed(failureText(error));
+      throw error;
+    }
+  }
+
+  async function releaseApp(appName: string): Promise<void> {
+    try {
+      await unbindAppComputeResources(appName);
+    } catch (error) {
+      notifyFailed(failureText(error));
+      throw error;
+    }
+    notifySuccess(t('successful'));
+    await fetch();
+  }
+
+  function reset(): void {
+    generation += 1;
+    nodes.value = [];
+    loading.value = false;
+  }
+
+  onScopeDispose(registerAccountHook('resetCurrentUserData', reset));
+
+  return { nodes, loading, getNode, resolveApp, deviceApps, fetch, switchSupportType, releaseApp };
+});
+
+export type AcceleratorStore = ReturnType<typeof useAcceleratorStore>;
