@@ -36,7 +36,9 @@ function builtForSettings() {
 
 if (!builtForSettings()) {
   // the demo's settings go to this build only; `npm run build` keeps the production ones
-  execSync(`npx vite build --outDir ${JSON.stringify(OUT_DIR)} --emptyOutDir`, { stdio: 'inherit', env: { ...process.env, ...settings } });
+  // A folder of its own may be built beside another build of the project (browser tests side by side): Vite's lock would refuse it.
+  const lock = process.env.DEMO_OUT_DIR ? ' --bypass-lock' : '';
+  execSync(`npx vite build --outDir ${JSON.stringify(OUT_DIR)} --emptyOutDir${lock}`, { stdio: 'inherit', env: { ...process.env, ...settings } });
   writeFileSync(stampPath, JSON.stringify(settings));
 }
 
