@@ -1,32 +1,34 @@
+import { availableParallelism } from 'node:os';
 import { defineConfig } from '@playwright/test';
-import { chromiumArgs, chromiumPath, DOUBLE_LOCAL_PORT, DOUBLE_PORT } from './e2e/support/chromium';
+// In each worker this starts the worker's own platform double first (e2e/support/workerDouble.ts).
+import { chromiumArgs, chromiumPath } from './e2e/support/chromium';
+
+/** Half the cores, at least two; PW_WORKERS asks for another number (or a share of the cores, "25%"). */
+function workers(): number | string {
+  const asked = process.env.PW_WORKERS?.trim();
+  if (!asked) return Math.max(2, Math.floor(availableParallelism() / 2));
+  if (/^[1-9]\d*$/.test(asked)) return Number(asked);
+  if (/^[1-9]\d*%$/.test(asked)) return asked;
+  throw new Error(`PW_WORKERS must be a whole number of at least 1 or a percentage such as "50%", not "${asked}"`);
+}
 
 export default defineConfig({
   testDir: 'e2e',
   testMatch: '**/*.e2e.ts',
-  // The desktop route build and the harness pages, each made once (skipped while fresh).
-  globalSetup: ['./e2e/support/desktopBuild.ts', './e2e/support/listingHarness.ts', './e2e/support/computeHarness.ts'],
+  // The desktop route build and the harness pages the tests load, each made once (skipped while fresh).
+  globalSetup: './e2e/support/globalSetup.ts',
   timeout: 30_000,
   fullyParallel: false,
-  workers: 1,
+  workers: workers(),
   reporter: process.env.CI ? 'list' : 'line',
   outputDir: 'test-results',
   use: {
     browserName: 'chromium',
     ignoreHTTPSErrors: true,
+    // The test hosts resolve to this worker's double.
     launchOptions: { executablePath: chromiumPath(), args: chromiumArgs() },
     viewport: { width: 390, height: 780 },
     trace: 'off',
     testIdAttribute: 'data-test',
-  },
-  webServer: {
-    command: `node e2e/double/server.ts --port ${DOUBLE_PORT} --local-port ${DOUBLE_LOCAL_PORT}`,
-    url: `https://localhost:${DOUBLE_PORT}/__double/requests`,
-    ignoreHTTPSErrors: true,
-    // A double left running from another checkout may be an older one: never reuse it.
-    reuseExistingServer: false,
-    timeout: 30_000,
-    // Stopped with a kill, the double could not remove its upload folder (gigabytes after an upload run).
-    gracefulShutdown: { signal: 'SIGTERM', timeout: 10_000 },
   },
 });

@@ -84,7 +84,13 @@ export default defineConfig(({ command }) => ({
     },
   },
   test: {
+    // jsdom unless a file's first line says `// @vitest-environment node`: a new component test gets
+    // its DOM without asking, and a test that needs none skips the second or so jsdom takes to set up.
     environment: 'jsdom',
+    // Every file in a fresh process, as the tests assume: module-level stores, registries and fake
+    // databases start empty (in worker threads the date tests could not set their time zone either).
+    pool: 'forks',
+    isolate: true,
     include: ['src/**/*.test.ts', 'scripts/**/*.test.ts', 'e2e/double/**/*.test.ts'],
     setupFiles: ['src/test-support/setup.ts'],
     restoreMocks: true,

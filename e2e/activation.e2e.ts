@@ -1,4 +1,4 @@
-import { expect, test, type Page } from './support/test';
+import { expect, test, type Page, type Request } from './support/test';
 import { double, socketControls } from './support/double';
 import { proxyGonePages } from '../src/connectivity/proxyGonePages.ts';
 import { confirmPlatformPassword, connectSeededAccount, enterMnemonic, openWelcome, setLocalPassword } from './support/connectAccount';
@@ -36,6 +36,21 @@ async function holdClock(page: Page): Promise<void> {
   }
 }
 
+/** How many of the page's probes of the authentication host are on their way, sent and not yet answered. */
+function probesInFlight(page: Page): () => number {
+  const probe = (url: string) => new URL(url).hostname.startsWith('auth.') && /\/bfl\/info\/v1\/[a-z]+-info/.test(new URL(url).pathname);
+  let inFlight = 0;
+  page.on('request', (request) => {
+    if (probe(request.url())) inFlight += 1;
+  });
+  const settled = (request: Request) => {
+    if (probe(request.url())) inFlight -= 1;
+  };
+  page.on('requestfinished', settled);
+  page.on('requestfailed', settled);
+  return () => inFlight;
+}
+
 /** The page's clock moved step by step, each step's requests given real time to be answered. */
 async function advance(page: Page, ms: number): Promise<void> {
   for (let left = ms; left > 0; left -= 2000) {
@@ -55,6 +70,7 @@ test('a bind link activates the platform: wizard, DNS wait with its reminders an
   test.setTimeout(120_000);
   const errors: string[] = [];
   page.on('pageerror', (e) => errors.push(e.message));
+  const unanswered = probesInFlight(page);
   await page.clock.install();
   await openWelcome(page);
   await setLocalPassword(page, LOCAL);
@@ -98,6 +114,10 @@ test('a bind link activates the platform: wizard, DNS wait with its reminders an
   expect((await activations())[0]!.host).toBe('wizard.alice.verdane.test');
   await shootBoth(page, 'activation-system');
 
+  // From here on the page's clock moves only when the test moves it: the waits measured below count
+  // from the placeholder answer, and a loaded machine's slow steps in between would count towards them.
+  await holdClock(page);
+
   // the relay already answers for the platform: 421 with its placeholder page, and only DNS is left
   // (Chromium retries a 421 once on a fresh connection, so each path answers it twice)
   for (const path of ['/bfl/info/v1/verdane-info', '/bfl/info/v1/astrel-info']) await double.authOverride({ path, status: 421, text: proxyGonePages[2], times: 2 });
@@ -129,8 +149,9 @@ test('a bind link activates the platform: wizard, DNS wait with its reminders an
   await shootBoth(page, 'activation-dns-late');
 
   // the names resolve; "retry now" probes at once and the reset follows
-  // the clock held still meanwhile, so no scheduled probe can beat the button to the resolved names
-  await holdClock(page);
+  // the clock still held, so no scheduled probe can beat the button to the resolved names,
+  // and every probe already sent answered first, so none of them meets the resolved names either
+  await expect.poll(unanswered).toBe(0);
   await double.authControls({ name: NAME, withholdInfo: 0 });
   await page.getByTestId('probe-retry').click();
   await page.clock.resume();

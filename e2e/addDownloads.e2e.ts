@@ -35,13 +35,15 @@ function threeFileTorrent(): Buffer {
 
 async function openAddSheetEntry(page: Page, entry: 'link' | 'uploadTorrent'): Promise<void> {
   await goInside(page, '/Files/Home/');
-  // A sheet opened while the route still settles is closed by it: open it again then.
+  // A sheet, or the dialog its entry opens, opened while the route still settles is closed by it: open it again then.
   for (let attempt = 0; ; attempt += 1) {
     await expect(page.getByTestId('add-files')).toBeVisible({ timeout: 20_000 });
     await page.getByTestId('add-files').click();
     await expect(page.getByTestId('file-add-sheet')).toBeVisible();
     try {
       await page.getByTestId(`add-${entry}`).click({ timeout: 5_000 });
+      // (a torrent's dialog opens once its file is chosen)
+      if (entry === 'link') await expect(page.getByTestId('add-task-dialog')).toBeVisible({ timeout: 10_000 });
       return;
     } catch (error) {
       if (attempt >= 2) throw error;
@@ -167,6 +169,8 @@ test('a Download pressed again after the answer was held past the time-out makes
   await ok.click();
   await expect(page.getByRole('alert').filter({ hasText: 'timeout' })).toBeVisible({ timeout: 25_000 });
   await expect(dialog).toBeVisible();
+  // The notice can come a moment before the button stops spinning, and a press while it spins is ignored.
+  await expect(ok.locator('.q-spinner')).toHaveCount(0);
   await ok.click();
   await expect(dialog).toBeHidden({ timeout: 15_000 });
   // The held request reaches the service only now; with the same key it answers the first task.

@@ -1,6 +1,6 @@
 import { createHash, randomBytes } from 'node:crypto';
-import { mkdirSync, openSync, writeSync, closeSync, existsSync } from 'node:fs';
-import { join } from 'node:path';
+import { mkdirSync, openSync, writeSync, closeSync } from 'node:fs';
+import { dirname } from 'node:path';
 import { expect, test, type Page } from './support/test';
 import { double, doubleControl } from './support/double';
 import { DOUBLE_PORT } from './support/chromium';
@@ -34,11 +34,10 @@ interface Uploads {
 
 const uploads = () => control('GET', '/__double/files/uploads') as Promise<Uploads>;
 
-/** A file of random bytes written once per run, with its SHA-256. */
+/** A file of random bytes written once per run, into the test's own folder, with its SHA-256. */
 function sourceFile(name: string, size: number): { path: string; sha256: string } {
-  const dir = join('test-results', 'uploads');
-  mkdirSync(dir, { recursive: true });
-  const path = join(dir, name);
+  const path = test.info().outputPath(name);
+  mkdirSync(dirname(path), { recursive: true });
   const hash = createHash('sha256');
   const fd = openSync(path, 'w');
   for (let written = 0; written < size; written += MiB) {
@@ -70,8 +69,8 @@ test('a 100 MiB upload resumes after resets and a reload, then an empty file', a
   const errors: string[] = [];
   page.on('pageerror', (e) => errors.push(e.message));
   const source = sourceFile('big-100.bin', SIZE);
-  const empty = join('test-results', 'uploads', 'empty.txt');
-  if (!existsSync(empty)) closeSync(openSync(empty, 'w'));
+  const empty = test.info().outputPath('empty.txt');
+  closeSync(openSync(empty, 'w'));
   await double.reset();
   await seedSignedUpAccount({ mnemonic: MNEMONIC, name: ACCOUNT, password: PLATFORM_PASSWORD });
   await control('POST', '/__double/files/seed', { account: ACCOUNT, entries: [{ path: '/docs/' }] });

@@ -1,16 +1,15 @@
-import { join } from 'node:path';
 import { expect, test, type BrowserContext, type Page } from './support/test';
-import { buildHarness } from '../scripts/cryptoHarness';
 import { double } from './support/double';
+import { harnessDir } from './support/harnesses';
 
 // Two tabs share the collector database: the leader runs the engine in its worker over the OPFS
 // pool, the follower relays; rows outlive the tabs; when the leader goes the follower leads.
 // The harness is a production build of the page side of the real service.
 const ORIGIN = 'https://app.alice.verdane.test/__harness/collector-db';
 
-test.beforeAll(async () => {
-  test.setTimeout(120_000);
-  await buildHarness('collector-db-harness', join(process.cwd(), 'bench', 'harness', 'collector-db'));
+test.beforeAll(() => {
+  // built by the global set-up, served by the double under /__harness/collector-db
+  harnessDir('collectorDb');
 });
 
 test.beforeEach(async () => {

@@ -1,13 +1,13 @@
 import { expect, test, type Browser } from './support/test';
-import { buildHarness, INSECURE_HOST, launchChromium, serveHarness, type HarnessServer } from '../scripts/cryptoHarness';
+import { INSECURE_HOST, launchChromium, serveHarness, type HarnessServer } from '../scripts/cryptoHarness';
+import { harnessDir } from './support/harnesses';
 
 // The providers in a real Chromium page: known answers, vectors across both directions and tampering.
 let server: HarnessServer;
 let browser: Browser;
 
 test.beforeAll(async () => {
-  await buildHarness();
-  server = await serveHarness();
+  server = await serveHarness(harnessDir('crypto'));
   browser = await launchChromium(server.port);
 });
 

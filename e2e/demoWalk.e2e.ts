@@ -1,5 +1,4 @@
 import { expect, test, type Browser, type Page } from './support/test';
-import { DOUBLE_PORT } from './support/chromium';
 import { goInside, screen } from './support/app';
 import { newcomerBrowser, startDemo, type StartedDemo } from './support/npmStart';
 import { DEMO_ACCOUNT } from '../scripts/demo.ts';
@@ -11,7 +10,6 @@ const DEMO_ACCOUNT_NAME = DEMO_ACCOUNT.name;
 // kind the walk can look into from Home (PDF, both pictures, the video, the 7z, the EPUB and the
 // Markdown), the transfers and the vault. Any page error, console error or missing text fails it.
 
-const PORT = DOUBLE_PORT + 2;
 const WIDTHS = { phone: { width: 390, height: 780 }, desktop: { width: 1280, height: 800 } } as const;
 
 let demo: StartedDemo | undefined;
@@ -19,7 +17,7 @@ let browser: Browser | undefined;
 
 test.beforeAll(async () => {
   test.setTimeout(240_000);
-  demo = await startDemo(PORT);
+  demo = await startDemo();
   browser = await newcomerBrowser();
 });
 

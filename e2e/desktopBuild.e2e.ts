@@ -1,10 +1,14 @@
 import { expect, test } from './support/test';
-import { APP_URL } from './support/double';
+import { APP_URL, double } from './support/double';
 import { openDesktopRoute } from './support/desktopApp';
 import { screen } from './support/app';
 
 // The browser tests build the desktop route set beside the shipped phone-and-web one;
 // each is served on a host of its own.
+
+test.beforeEach(async () => {
+  await double.reset();
+});
 
 test('the desktop route build loads on its own host while the shipped build keeps the phone routes', async ({ page }) => {
   const errors: string[] = [];

@@ -1,6 +1,6 @@
 import { createHash, randomBytes } from 'node:crypto';
 import { mkdirSync, writeFileSync } from 'node:fs';
-import { join } from 'node:path';
+import { dirname } from 'node:path';
 import { expect, test, type Page } from './support/test';
 import { double, doubleControl } from './support/double';
 import { DOUBLE_PORT } from './support/chromium';
@@ -36,10 +36,10 @@ test('a direct upload into a Tencent folder resumes after a reload, stores its c
   test.setTimeout(180_000);
   const errors: string[] = [];
   page.on('pageerror', (e) => errors.push(e.message));
-  const dir = join('test-results', 'uploads');
-  mkdirSync(dir, { recursive: true });
   const bytes = randomBytes(SIZE);
-  const path = join(dir, 'cos-report.bin');
+  // in the test's own folder: another run of it beside this one writes other bytes
+  const path = test.info().outputPath('cos-report.bin');
+  mkdirSync(dirname(path), { recursive: true });
   writeFileSync(path, bytes);
   const sha256 = createHash('sha256').update(bytes).digest('hex');
 

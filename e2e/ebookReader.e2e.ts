@@ -11,6 +11,9 @@ import { goInside } from './support/app';
 // the settings, the position kept across a reload, the second open served from the cache, and a
 // chapter script that never runs.
 
+// Each test seeds its own book on its worker's double, so the file's tests spread over the workers.
+test.describe.configure({ mode: 'parallel' });
+
 const LOCAL_PASSWORD = 'first.Pass_1';
 const PLATFORM_PASSWORD = 'Platform.Pass_1';
 const MNEMONIC = 'legal winner thank year wave sausage worth useful legal winner thank yellow';
@@ -321,10 +324,21 @@ for (const size of [
         const hide = page.getByTestId('ebook-footer').getByTestId('ebook-focus');
         if (await hide.isVisible()) await hide.click();
         await bringIntoView(page, selector, mode);
-        // A chapter scrolled far is drawn again by the renderer: wait for it.
-        await expect.poll(async () => inside(await placed(page, selector)), { timeout: 10_000 }).toBe(true);
+        // A chapter scrolled far is drawn again by the renderer, on a loaded machine even after it
+        // first settled: wait for it, and judge the place it settled in.
+        const settled: { found?: Awaited<ReturnType<typeof placed>> } = {};
+        await expect
+          .poll(
+            async () => {
+              // Redrawn elsewhere: brought into view again, as a reader would scroll back to it.
+              if (!inside(await placed(page, selector))) await bringIntoView(page, selector, mode);
+              return inside((settled.found = await placed(page, selector)));
+            },
+            { timeout: 20_000 },
+          )
+          .toBe(true);
         await page.screenshot({ path: `e2e/screenshots/ebook-fit-${label.toLowerCase()}-${mode}-${size.name}.png` });
-        const found = await placed(page, selector);
+        const found = settled.found ?? null;
         expectInside(found);
         if (found!.natural) {
           // The picture keeps its proportions and uses most of the page's height.

@@ -1,5 +1,4 @@
 import { expect, test, type Browser } from './support/test';
-import { DOUBLE_PORT } from './support/chromium';
 import { doubleControl, type RecordedRequest } from './support/double';
 import { screen } from './support/app';
 import { newcomerBrowser, startDemo, type StartedDemo } from './support/npmStart';
@@ -9,14 +8,12 @@ import { DEMO_LOCAL_SUFFIX } from '../scripts/demo.ts';
 // A newcomer's first run: `npm start`, the printed address in a browser that knows nothing of the
 // test hosts (no resolver rules, no certificate exceptions), the printed phrase and password, home.
 
-const PORT = DOUBLE_PORT + 1;
-
 let demo: StartedDemo | undefined;
 let browser: Browser | undefined;
 
 test.beforeAll(async () => {
   test.setTimeout(180_000);
-  demo = await startDemo(PORT);
+  demo = await startDemo();
   browser = await newcomerBrowser();
 });
 
@@ -53,7 +50,7 @@ test('npm start: the printed address, phrase and password lead a newcomer to hom
   await expect.poll(() => screen(page), { timeout: 30_000 }).toBe('/home');
   await page.screenshot({ path: 'e2e/screenshots/first-run-home.png' });
 
-  const control = doubleControl(PORT, 'http:');
+  const control = doubleControl(demo!.port, 'http:');
   // The socket is logged in with the account's token.
   await expect
     .poll(async () => ((await control('GET', '/__double/sockets')) as SocketConnection[]).some((s) => s.open && s.account === 'demo@localhost'), { timeout: 15_000 })

@@ -1,6 +1,7 @@
 import { join } from 'node:path';
 import { chromium, expect, test, type Browser, type BrowserContext, type Page } from './support/test';
-import { buildHarness, serveHarness, type HarnessServer } from '../scripts/cryptoHarness';
+import { serveHarness, type HarnessServer } from '../scripts/cryptoHarness';
+import { harnessDir } from './support/harnesses';
 import { double, socketControls } from './support/double';
 import { chromiumArgs, chromiumPath } from './support/chromium';
 import { accountToken } from './double/state.ts';
@@ -15,8 +16,8 @@ const INSECURE_HOST = 'pellory-sockets.bench.invalid';
 const sockets = socketControls();
 let dir = '';
 
-test.beforeAll(async () => {
-  dir = await buildHarness('shared-worker-harness', join(process.cwd(), 'bench', 'harness', 'shared-worker'));
+test.beforeAll(() => {
+  dir = harnessDir('sharedWorker');
 });
 
 test.beforeEach(async () => {

@@ -165,9 +165,13 @@ test('an internal share is created, then edited from its share row; an SMB share
   await page.getByTestId('share-invite-row').click();
   await page.getByTestId('share-user-option').filter({ hasText: 'nas' }).click();
   await ok(page).click();
+  await expect(smb).toHaveAttribute('data-step', 'INVITE_PEOPLE_PERMISSION');
   await ok(page).click();
+  // A click before the step's own button is drawn would reach the form before it is ready for it.
+  await expect(smb).toHaveAttribute('data-step', 'BASE');
+  await expect(ok(page)).toBeEnabled();
   await ok(page).click();
-  await expect(page.getByTestId('smb-share-accounts')).toContainText('nas');
+  await expect(page.getByTestId('smb-share-accounts')).toContainText('nas', { timeout: 15_000 });
   await page.screenshot({ path: 'e2e/screenshots/sharing-smb-created-390.png' });
   const [account] = ((await control('GET', '/__double/files/share-service')) as { smbAccounts: { id: string }[] }).smbAccounts;
   await ok(page).click();
@@ -334,6 +338,11 @@ test('refused and failed share requests keep the dialog; the access dialog saves
   await page.getByTestId('wd-select-option').filter({ hasText: 'Can view' }).click();
   await ok(page).click();
   await expect(acl).toBeHidden();
+  // The save is told at the bottom, over the rows of the sheet opened next: that notice goes first,
+  // or a click on the sheet can land on it as it slides in.
+  const saved = page.getByRole('alert').filter({ hasText: 'Success' });
+  await expect(saved).toBeVisible();
+  await expect(saved).toBeHidden();
 
   // Load refused, then save refused: the 403 text both times.
   await control('POST', '/__double/files/fault', { method: 'GET', path: '/api/acl/', kind: 'forbidden', times: 1 });

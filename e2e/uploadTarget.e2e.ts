@@ -1,5 +1,5 @@
 import { mkdirSync, writeFileSync } from 'node:fs';
-import { join } from 'node:path';
+import { dirname } from 'node:path';
 import { expect, test, type Page } from '@playwright/test';
 import { double, doubleControl } from './support/double';
 import { DOUBLE_PORT } from './support/chromium';
@@ -35,9 +35,9 @@ test('a file picked after a refused address goes to the folder the page shows', 
   test.setTimeout(120_000);
   const errors: string[] = [];
   page.on('pageerror', (e) => errors.push(e.message));
-  const dir = join('test-results', 'uploads');
-  mkdirSync(dir, { recursive: true });
-  const source = join(dir, 'note.txt');
+  // in the test's own folder, which no other run of it beside this one rewrites
+  const source = test.info().outputPath('note.txt');
+  mkdirSync(dirname(source), { recursive: true });
   writeFileSync(source, 'a note for the folder on screen\n');
 
   await double.reset();

@@ -1,7 +1,7 @@
 import { join } from 'node:path';
 import { readFileSync } from 'node:fs';
 import { expect, test } from './support/test';
-import { buildHarness } from '../scripts/cryptoHarness';
+import { harnessDir } from './support/harnesses';
 import { double } from './support/double';
 import { chromiumArgs, chromiumPath, DOUBLE_PORT } from './support/chromium';
 
@@ -17,8 +17,8 @@ let dir = '';
 // as public; the checks that keep public pages off loopback addresses would refuse the double.
 test.use({ launchOptions: { executablePath: chromiumPath(), args: [...chromiumArgs(), '--disable-features=LocalNetworkAccessChecks'] } });
 
-test.beforeAll(async () => {
-  dir = await buildHarness('vault-harness', join(process.cwd(), 'bench', 'vault', 'dist'));
+test.beforeAll(() => {
+  dir = harnessDir('vault');
 });
 
 test.beforeEach(async ({ page }) => {

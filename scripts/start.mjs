@@ -10,7 +10,8 @@ import { seedDemoCollection } from './demoCollection.ts';
 import { doubleControl } from '../e2e/support/double.ts';
 import { seedDemoMachine } from './demoMachine.ts';
 
-const OUT_DIR = 'dist-demo';
+// DEMO_OUT_DIR: another folder, for a browser test whose demo on a port of its own must not meet another run's.
+const OUT_DIR = process.env.DEMO_OUT_DIR || 'dist-demo';
 
 function newest(dir) {
   let time = 0;
@@ -35,7 +36,9 @@ function builtForSettings() {
 
 if (!builtForSettings()) {
   // the demo's settings go to this build only; `npm run build` keeps the production ones
-  execSync(`npx vite build --outDir ${OUT_DIR} --emptyOutDir`, { stdio: 'inherit', env: { ...process.env, ...settings } });
+  // A folder of its own may be built beside another build of the project (browser tests side by side): Vite's lock would refuse it.
+  const lock = process.env.DEMO_OUT_DIR ? ' --bypass-lock' : '';
+  execSync(`npx vite build --outDir ${JSON.stringify(OUT_DIR)} --emptyOutDir${lock}`, { stdio: 'inherit', env: { ...process.env, ...settings } });
   writeFileSync(stampPath, JSON.stringify(settings));
 }
 

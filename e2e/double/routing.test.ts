@@ -1,3 +1,4 @@
+// @vitest-environment node
 import { describe, expect, it } from 'vitest';
 import { findRoute, parseHost, type ModuleRoute } from './routing.ts';
 

@@ -12,8 +12,8 @@
  */
 import { createServer as createHttpsServer } from 'node:https';
 import { createServer as createHttpServer, type IncomingMessage, type Server as PlainServer, type ServerResponse } from 'node:http';
-import { existsSync, mkdirSync, readFileSync, statSync, writeFileSync } from 'node:fs';
-import { extname, join, normalize, resolve } from 'node:path';
+import { existsSync, mkdirSync, mkdtempSync, readFileSync, renameSync, rmSync, statSync, writeFileSync } from 'node:fs';
+import { dirname, extname, join, normalize, resolve } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import selfsigned from 'selfsigned';
 import { DoubleState, type RecordedRequest } from './state.ts';
@@ -57,7 +57,8 @@ export interface RunningDouble {
   close(): Promise<void>;
 }
 
-const here = fileURLToPath(new URL('.', import.meta.url));
+// Not `new URL('.', import.meta.url)`: in a jsdom test the global URL resolves against another origin.
+const here = dirname(fileURLToPath(import.meta.url));
 
 async function certificate(): Promise<{ key: string; cert: string }> {
   const dir = join(here, '..', '.cert');
@@ -71,9 +72,18 @@ async function certificate(): Promise<{ key: string; cert: string }> {
     keyType: 'ec',
     extensions: [{ name: 'subjectAltName', altNames: [{ type: 2, value: 'localhost' }, { type: 2, value: '*.verdane.test' }] }],
   });
-  mkdirSync(dir, { recursive: true });
-  writeFileSync(keyPath, pems.private);
-  writeFileSync(certPath, pems.cert);
+  // Doubles starting side by side in a fresh clone each make one: the pair appears at once, by a
+  // rename, so none reads the key of one beside the certificate of another.
+  mkdirSync(join(dir, '..'), { recursive: true });
+  const made = mkdtempSync(`${dir}-`);
+  writeFileSync(join(made, 'key.pem'), pems.private);
+  writeFileSync(join(made, 'cert.pem'), pems.cert);
+  try {
+    renameSync(made, dir);
+  } catch {
+    // another double's pair is in place; this one's serves this double alone
+    rmSync(made, { recursive: true, force: true });
+  }
   return { key: pems.private, cert: pems.cert };
 }
 
@@ -276,4 +286,10 @@ if (process.argv[1] && resolve(process.argv[1]) === fileURLToPath(import.meta.ur
   process.on('SIGINT', stop);
   process.on('SIGTERM', stop);
   console.log(`[double] platform double listening on ${running.scheme}//localhost:${running.port}/ (local forms on http port ${running.localPort})`);
+  // Started with an IPC channel (a browser-test worker's own double): the ports go back over it,
+  // and the double stops when its starter goes away, however that ends.
+  if (process.send) {
+    process.send({ port: running.port, localPort: running.localPort });
+    process.on('disconnect', stop);
+  }
 }

@@ -2,6 +2,7 @@ import { execFileSync } from 'node:child_process';
 import { existsSync } from 'node:fs';
 import { passwordRangeHost } from '../double/rangeHost.ts';
 import { LOCAL_SUFFIX } from '../double/platformStatus.ts';
+import { workerDouble } from './workerDouble.ts';
 
 /** Debian's Chromium, from CHROMIUM_PATH or the PATH; the tests never download a browser. */
 export function chromiumPath(): string {
@@ -18,10 +19,11 @@ export function chromiumPath(): string {
   throw new Error('Chromium not found: install Debian chromium or set CHROMIUM_PATH');
 }
 
-export const DOUBLE_PORT = Number(process.env.DOUBLE_PORT ?? 47443);
+/** The port of this browser-test worker's own double (outside a worker, DOUBLE_PORT or 47443). */
+export const DOUBLE_PORT = workerDouble?.port ?? Number(process.env.DOUBLE_PORT ?? 47443);
 
 /** The double's plain-HTTP port, where the local-network forms of platforms 1.12.4 and later answer. */
-export const DOUBLE_LOCAL_PORT = Number(process.env.DOUBLE_LOCAL_PORT ?? DOUBLE_PORT + 1000);
+export const DOUBLE_LOCAL_PORT = workerDouble?.localPort ?? Number(process.env.DOUBLE_LOCAL_PORT ?? DOUBLE_PORT + 1000);
 
 /**
  * The operator's regional API hosts as the build names them (the DID gate and the

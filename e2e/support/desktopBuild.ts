@@ -3,7 +3,7 @@
  * built once into dist-desktop/ with its one build setting, and again only when a
  * source file is newer than the last build. The double serves it on the "pad." host.
  */
-import { execFileSync } from 'node:child_process';
+import { spawn } from 'node:child_process';
 import { existsSync, readdirSync, readFileSync, statSync, writeFileSync } from 'node:fs';
 import { join } from 'node:path';
 import { fileURLToPath } from 'node:url';
@@ -34,11 +34,16 @@ export async function buildUnlessFresh(dist: string, inputs: readonly string[], 
 }
 
 export default function buildDesktopRoutes(): Promise<void> {
+  // In a process of its own (its build setting is read from the environment) that the harness builds run beside.
   return buildUnlessFresh(DESKTOP_DIST, INPUTS, () => {
-    execFileSync(process.execPath, [join(root, 'node_modules', 'vite', 'bin', 'vite.js'), 'build', '--outDir', DESKTOP_DIST, '--emptyOutDir', '--logLevel', 'warn'], {
+    const build = spawn(process.execPath, [join(root, 'node_modules', 'vite', 'bin', 'vite.js'), 'build', '--outDir', DESKTOP_DIST, '--emptyOutDir', '--logLevel', 'warn'], {
       cwd: root,
       env: { ...process.env, VITE_PAD_BUILD: '1' },
       stdio: 'inherit',
+    });
+    return new Promise<void>((done, fail) => {
+      build.once('error', fail);
+      build.once('exit', (code, signal) => (code === 0 ? done() : fail(new Error(`the desktop route build failed (${signal ?? code})`))));
     });
   });
 }

@@ -2,18 +2,17 @@
  * A profile with a chosen local password and one current account, written by the client's own
  * account book modules on the app's origin (so into the same per-user storage):
  *
- *   const profile = await buildProfileSeeder();          // once, in beforeAll
+ *   const profile = await buildProfileSeeder();          // once, in beforeAll (the page is built by the global set-up)
  *   await profile.route(page);                            // in beforeEach
  *   const { did } = await profile.seed(page, password, mnemonic, name);
  *
  * The app is then loaded afresh with page.goto(APP_URL).
  */
-import { mkdtempSync, readFileSync } from 'node:fs';
-import { tmpdir } from 'node:os';
+import { readFileSync } from 'node:fs';
 import { join, normalize } from 'node:path';
 import { expect, type Page } from '@playwright/test';
-import { buildHarness } from '../../scripts/cryptoHarness';
 import { APP_URL } from './double';
+import { harnessDir } from './harnesses';
 
 const seedUrlOf = (appUrl: string) => `${appUrl}__seed/`;
 
@@ -31,7 +30,7 @@ export interface ProfileSeeder {
 }
 
 export async function buildProfileSeeder(): Promise<ProfileSeeder> {
-  const seedDir = await buildHarness('unlock-seed', mkdtempSync(join(tmpdir(), 'pellory-unlock-seed-')));
+  const seedDir = harnessDir('profileSeed');
   return {
     async route(page, appUrl = APP_URL) {
       await page.route(`${seedUrlOf(appUrl)}**`, (route) => {

@@ -1,3 +1,4 @@
+// @vitest-environment node
 import { describe, expect, it } from 'vitest';
 // @ts-expect-error plain script module without types
 import { parseEntries } from './parse.mjs';

@@ -1,3 +1,4 @@
+// @vitest-environment node
 import { describe, expect, it } from 'vitest';
 import { BROKER_SWEEP_MS, SharedWebsocketBroker, type BrokerMessage, type BrokerTimers } from './sharedWebsocketBroker';
 

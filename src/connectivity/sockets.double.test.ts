@@ -1,4 +1,3 @@
-// @vitest-environment node
 /**
  * The main socket against the platform double over a real TLS websocket:
  * the stores, the bean and the client as the app runs them.

@@ -1,3 +1,4 @@
+// @vitest-environment node
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { installShellPluginBridge, registeredPluginNames, setShellPluginBridge, PluginNotImplementedError, SHELL_PLUGIN_GLOBAL } from './bridges';
 import { androidPlugins, AppPlugin, DropboxAuthPlugin, FileUploadPlugin, iosPlugins, PushCrypto, ThemePlugin } from './nativePlugins';

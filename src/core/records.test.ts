@@ -1,3 +1,4 @@
+// @vitest-environment node
 import { describe, expect, it } from 'vitest';
 import { ClientDeviceInfo } from './clientDeviceInfo';
 import { copyPlatformInfo, hasPlatformDaemon, platformDeviceIdOf, platformNameOf, PlatformInfo } from './verdaneInfo';

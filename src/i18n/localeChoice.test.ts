@@ -1,3 +1,4 @@
+// @vitest-environment node
 import { describe, expect, it } from 'vitest';
 import { chooseMarketLocale, chooseStartupLocale, initialLegacyLanguage, localeLanguage } from './localeChoice';
 import { LANGUAGE_OPTIONS, LEGACY_LANGUAGE_OPTIONS } from './locales';

@@ -1,3 +1,4 @@
+// @vitest-environment node
 import { describe, expect, it } from 'vitest';
 import { assembleAppList, backgroundAppsOf, DEFAULT_FOREGROUND_APP_IDS, desktopPseudoApp, presentIds, storedForegroundIds, toggledIds, withForegroundIds } from './appList';
 

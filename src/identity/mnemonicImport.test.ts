@@ -1,3 +1,4 @@
+// @vitest-environment node
 import { beforeEach, describe, expect, it, vi } from 'vitest';
 import { setCurrentLocale } from 'src/i18n/translator';
 import { DEFAULT_PLATFORM_DOMAIN } from 'src/core/verdaneInfo';

@@ -1,3 +1,4 @@
+// @vitest-environment node
 import { describe, expect, it } from 'vitest';
 import { ErrorCode, VaultError } from 'src/vault/engine/errors';
 import { normalizeMnemonic, skewedServerTime, toTimeSkewError } from './vaultLogin';

@@ -16,8 +16,12 @@ export class DoubleAgent extends Agent {
 
 /** Sends every client made from axios's defaults to the double; the answer undoes it. */
 export function routeAxiosToDouble(port: () => number): () => void {
+  const adapter = axios.defaults.adapter;
   axios.defaults.httpsAgent = new DoubleAgent(port);
+  // Node's own requests, which take the agent, also in a jsdom test (where axios would pick jsdom's XHR).
+  axios.defaults.adapter = 'http';
   return () => {
     axios.defaults.httpsAgent = undefined;
+    axios.defaults.adapter = adapter;
   };
 }

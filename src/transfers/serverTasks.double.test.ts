@@ -159,7 +159,8 @@ describe('actions reach the service', () => {
     ] as never;
     expect(serverTaskTracker.cancelAllTask()).toBe(true);
     await vi.waitFor(async () => expect((await taskRequests()).filter((r) => r.includes('all=1'))).toHaveLength(2));
-    expect(await taskRequests()).toEqual([
+    // the actions only: on a slow machine the queue's own turn may poll the task in between
+    expect((await taskRequests()).filter((r) => !r.startsWith('GET '))).toEqual([
       'POST /api/task/node1/?task_id=task-p&op=pause',
       'POST /api/task/node1/?task_id=task-p&op=resume',
       'POST /api/task/?task_id=task-p&op=resume',

@@ -4,9 +4,12 @@
  * access token are answered, as the player must send it with every request of the stream.
  */
 import { readFileSync } from 'node:fs';
+import { dirname, join } from 'node:path';
+import { fileURLToPath } from 'node:url';
 import { sendJson, type RouteContext } from '../routing.ts';
 
-const SEGMENTS = [0, 1].map((n) => readFileSync(new URL(`./media/clip-${n}.mpegts`, import.meta.url)));
+// Paths from the module's own file path: in a jsdom test the global URL resolves against another origin.
+const SEGMENTS = [0, 1].map((n) => readFileSync(join(dirname(fileURLToPath(import.meta.url)), 'media', `clip-${n}.mpegts`)));
 
 export function videoStream(context: RouteContext, raw: string, query: URLSearchParams, token: boolean, fileExists: (playPath: string) => boolean): void {
   const { res, state } = context;

@@ -1,3 +1,4 @@
+// @vitest-environment node
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import Dexie from 'dexie';
 import { browseScopeKey, filterSignatureOf, MarketDB, MARKET_DATABASE_NAME, MARKET_DATABASE_VERSION, marketPageKey, tenantScopeKey } from './marketDB';

@@ -1,3 +1,4 @@
+// @vitest-environment node
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { te } from 'src/i18n/translator';
 import { ALL_APP_STATES, failedStateLabel, inProgressStateLabel } from './marketAppState';

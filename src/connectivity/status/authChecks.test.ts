@@ -1,3 +1,4 @@
+// @vitest-environment node
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import type { TokenRefreshResult } from 'src/identity/platformAuth';
 import { createTestEngine, infoBody, setUpUser, type TestEngine } from 'src/test-support/statusEngine';

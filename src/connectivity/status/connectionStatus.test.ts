@@ -1,3 +1,4 @@
+// @vitest-environment node
 import { describe, expect, it } from 'vitest';
 import { ConnectionStatus } from 'src/core/eventBus';
 import { buildTotalStatus, deriveConnectionStatus, describeConnectionStatus, type ConnectionStatusInputs } from './connectionStatus';

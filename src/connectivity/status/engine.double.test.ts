@@ -1,4 +1,3 @@
-// @vitest-environment node
 /**
  * The connection-status engine against the platform double over real HTTPS (and plain HTTP for
  * the local form): probe outcomes by platform version, the vault session, refused refreshes and

@@ -1,3 +1,4 @@
+// @vitest-environment node
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { proxyGonePages } from '../proxyGonePages';
 import { createTestEngine, infoBody, setUpUser, type TestEngine } from 'src/test-support/statusEngine';

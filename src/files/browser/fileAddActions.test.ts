@@ -1,3 +1,4 @@
+// @vitest-environment node
 import { describe, expect, it, vi } from 'vitest';
 import { FileAddActions, type AddActionsDeps, type AddKey, type AddPlatform } from './fileAddActions';
 

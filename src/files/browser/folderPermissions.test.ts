@@ -1,3 +1,4 @@
+// @vitest-environment node
 import { describe, expect, it } from 'vitest';
 import { DriveType } from 'src/files/data/fileEnums';
 import { canAddToFolder, folderPermissionFlags, type PermissionRecord } from './folderPermissions';

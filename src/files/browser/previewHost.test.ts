@@ -1,3 +1,4 @@
+// @vitest-environment node
 import { describe, expect, it, vi } from 'vitest';
 import { createPreviewHost, unsavedAnswerOf, type ArchiveHandle, type UnsavedAnswer } from './previewHost';
 import type { PreviewPresentation } from 'src/files/preview/previewPresentation';

@@ -1,3 +1,4 @@
+// @vitest-environment node
 import { describe, expect, it } from 'vitest';
 import { ShareExpireFilter } from 'src/files/data/fileEnums';
 import type { ShareFilter } from 'src/files/data/filesRuntimeContext';

@@ -1,3 +1,4 @@
+// @vitest-environment node
 import { describe, expect, it, vi } from 'vitest';
 import { ExternalType, isExternalUrlOfType, mountRequest, mountServerInExternal, splitNfsEntry, splitSmbPath } from './externalMount';
 

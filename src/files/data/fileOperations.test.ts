@@ -1,3 +1,4 @@
+// @vitest-environment node
 import { describe, expect, it } from 'vitest';
 import { backupLink, backupPathSegment, parseOwnerId, parseTreeLines, readTextStream, streamTransferItem } from './fileOperations';
 import { textToBase64Url } from 'src/core/base64Url';

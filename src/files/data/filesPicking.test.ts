@@ -1,3 +1,4 @@
+// @vitest-environment node
 import { describe, expect, it, vi } from 'vitest';
 import { FakeDesktopBridge } from 'src/core/fakes/desktopBridge';
 import type { PhoneFilePicking } from 'src/core/platformContract';

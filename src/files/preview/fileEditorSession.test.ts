@@ -1,3 +1,4 @@
+// @vitest-environment node
 import { describe, expect, it, vi } from 'vitest';
 import { FileEditorSession, textFormOf, type EditorDrive, type EditorItem } from './fileEditorSession';
 

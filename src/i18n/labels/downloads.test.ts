@@ -1,3 +1,4 @@
+// @vitest-environment node
 import { afterEach, describe, expect, it } from 'vitest';
 import { setCurrentLocale } from 'src/i18n/translator';
 import { ErrorCodeMode, describeErrorCode, formatDownloadError, qualityLabelKey, retryHintKey } from './downloads';

@@ -1,3 +1,4 @@
+// @vitest-environment node
 import { describe, expect, it, vi } from 'vitest';
 import { createUserItem, type UserItem } from 'src/identity/userItem';
 import { removeAccounts, switchAccount, type RemovePorts } from './accountSwitch';

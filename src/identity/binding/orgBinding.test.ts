@@ -1,3 +1,4 @@
+// @vitest-environment node
 import { beforeEach, describe, expect, it } from 'vitest';
 import { memoryPlatform } from 'src/test-support/memoryPlatform';
 import { fakeBinding, type FakeBinding } from 'src/test-support/bindingFakes';

@@ -1,3 +1,4 @@
+// @vitest-environment node
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { setShellPluginBridge } from 'src/core/bridges';
 import { FakeShellPluginBridge } from 'src/core/fakes/shellPlugins';

@@ -1,3 +1,4 @@
+// @vitest-environment node
 import { describe, expect, it } from 'vitest';
 import { allPlaced, backupModeFor, clearSlot, createQuiz, placeWord, quizMatches, randomBelowFrom, shuffled, type RandomBelow } from './backupQuiz';
 

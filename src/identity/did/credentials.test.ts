@@ -1,3 +1,4 @@
+// @vitest-environment node
 import { createPublicKey, verify } from 'node:crypto';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { memoryPlatform } from 'src/test-support/memoryPlatform';

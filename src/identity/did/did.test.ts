@@ -1,3 +1,4 @@
+// @vitest-environment node
 import { createHmac, createPrivateKey, createPublicKey, pbkdf2Sync, verify } from 'node:crypto';
 import { afterEach, beforeAll, describe, expect, it, vi } from 'vitest';
 import { walletCoreLoader, WalletCoreLoader } from 'src/identity/walletCoreLoader';

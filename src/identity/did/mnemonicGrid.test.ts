@@ -1,3 +1,4 @@
+// @vitest-environment node
 import { describe, expect, it } from 'vitest';
 import { walletCore } from './walletCore';
 import { buildCells, cellCount, fillFromFirst, finishesCell, finishText, isMarked, isTwelveWords, joinCells, pastedWords, type MarkRules } from './mnemonicGrid';

@@ -1,3 +1,4 @@
+// @vitest-environment node
 import { describe, expect, it } from 'vitest';
 import { SLIDE_BACK_TRANSITION, SLIDE_ON_TRANSITION, slideStep, slideTransition, type SlideStep } from './slides';
 

@@ -1,3 +1,4 @@
+// @vitest-environment node
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import dayjs from 'dayjs';
 import { formatTimeAgo, MAX_FILE_NAME_BYTES, sizeFormat, utf8ByteLength } from './format';

@@ -1,3 +1,4 @@
+// @vitest-environment node
 import { describe, expect, it } from 'vitest';
 import { AVATAR_SERVICE_URL, getAvatarAddress, getImagePath, IPFS_GATEWAY_URL } from './imagePath';
 

@@ -1,3 +1,4 @@
+// @vitest-environment node
 import { describe, expect, it, vi } from 'vitest';
 import { deferred } from 'src/test-support/deferred';
 import { createPreviewOpener, type OpenedDialog } from './previewOpener';

@@ -1,3 +1,4 @@
+// @vitest-environment node
 import { beforeEach, describe, expect, it, vi } from 'vitest';
 import { ErrorCode, VaultError } from 'src/vault/engine/errors';
 import { AppState as VaultState, VaultApp } from 'src/vault/engine/app';

@@ -231,12 +231,14 @@ const ALPHABET = LOWER + UPPER + DIGITS + SYMBOLS;
 
 describe('generated passwords', () => {
   it('hold every included class in each of 10,000 passwords of length 10, and nothing else', () => {
+    // one assertion over all of them: 60,000 separate ones take longer than the test's time on a loaded machine
+    const wrong: string[] = [];
     for (let i = 0; i < 10000; i++) {
       const password = generateRandomPassword({ length: 10 });
-      expect(password).toHaveLength(10);
-      for (const members of [LOWER, UPPER, DIGITS, SYMBOLS]) expect([...password].some((c) => members.includes(c)), password).toBe(true);
-      expect([...password].every((c) => ALPHABET.includes(c))).toBe(true);
+      const whole = password.length === 10 && [LOWER, UPPER, DIGITS, SYMBOLS].every((members) => [...password].some((c) => members.includes(c)));
+      if (!whole || ![...password].every((c) => ALPHABET.includes(c))) wrong.push(password);
     }
+    expect(wrong).toEqual([]);
   });
 
   it('keep to the classes asked for', () => {

@@ -1,3 +1,4 @@
+// @vitest-environment node
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { failure } from 'src/test-support/failure';
 import { runAuthRequest, StartAuthRequestResponse } from './auth';

@@ -1,3 +1,4 @@
+// @vitest-environment node
 import { afterEach, describe, expect, it } from 'vitest';
 import { installScriptedRandom } from 'src/test-support/scriptedRandom';
 import {

@@ -1,3 +1,4 @@
+// @vitest-environment node
 import { describe, expect, it } from 'vitest';
 import { ErrorCode, VaultError } from './errors';
 import { setVaultTranslator, vaultTranslate } from './translate';

@@ -1,3 +1,4 @@
+// @vitest-environment node
 import protobuf from 'protobufjs';
 import { describe, expect, it, vi } from 'vitest';
 import { base64Encode } from './encoding';

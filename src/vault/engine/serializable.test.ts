@@ -1,3 +1,4 @@
+// @vitest-environment node
 import { describe, expect, it, vi } from 'vitest';
 import { ErrorCode, VaultError } from './errors';
 import transforms from './fixtures/versionTransforms.json';

@@ -1,3 +1,4 @@
+// @vitest-environment node
 import { createHash, getDiffieHellman, webcrypto } from 'node:crypto';
 import { afterEach, describe, expect, it } from 'vitest';
 import { WebCryptoProvider } from 'src/shell/platforms/crypto/WebCryptoProvider';

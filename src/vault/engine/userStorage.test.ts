@@ -1,3 +1,4 @@
+// @vitest-environment node
 import { afterEach, describe, expect, it } from 'vitest';
 import { MemoryUserStorage } from 'src/core/fakes/memoryUserStorage';
 import { ErrorCode } from './errors';

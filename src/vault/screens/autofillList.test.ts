@@ -1,3 +1,4 @@
+// @vitest-environment node
 /** The Android autofill list: which logins fit a request, and what goes back to the shell in each mode. */
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { setShellPluginBridge } from 'src/core/bridges';

@@ -1,3 +1,4 @@
+// @vitest-environment node
 /** Adding items: the chooser's lists, the unsaved item, and authenticator codes imported from scanned links into a real vault. */
 import protobuf from 'protobufjs';
 import { afterAll, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';

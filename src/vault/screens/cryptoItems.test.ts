@@ -1,3 +1,4 @@
+// @vitest-environment node
 import { describe, expect, it } from 'vitest';
 import { walletCore } from 'src/identity/did/walletCore';
 import { exchangeTemplates } from 'src/vault/engine/templates';

@@ -1,3 +1,4 @@
+// @vitest-environment node
 import { describe, expect, it } from 'vitest';
 import type { Vault } from 'src/vault/engine/vault';
 import { FIXED_START, ME, sketchVault, threeVaults } from 'src/test-support/vaultItems';

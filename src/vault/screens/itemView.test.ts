@@ -1,3 +1,4 @@
+// @vitest-environment node
 import { describe, expect, it } from 'vitest';
 import { ErrorCode, VaultError } from 'src/vault/engine/errors';
 import { Vault, VaultItemType } from 'src/vault/engine/vault';

@@ -1,3 +1,4 @@
+// @vitest-environment node
 import { WebCryptoProvider } from 'src/shell/platforms/crypto/WebCryptoProvider';
 import { createPinia, setActivePinia } from 'pinia';
 import { beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';

@@ -1,3 +1,4 @@
+// @vitest-environment node
 import { describe, expect, it } from 'vitest';
 import { Vault, VaultItem, type AuditResult } from 'src/vault/engine/vault';
 import { sortAuditedItems, type ReportEntry } from './securityReport';

@@ -1,3 +1,4 @@
+// @vitest-environment node
 import { describe, expect, it, vi } from 'vitest';
 import { COL_WIDTHS_STORAGE_KEY, DEFAULT_COL_WIDTHS, readColWidths, resizeWidths, writeColWidths, type ColWidths, type DragStart, type ResizeBorder } from './columnResize';
 

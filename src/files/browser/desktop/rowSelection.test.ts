@@ -1,3 +1,4 @@
+// @vitest-environment node
 import { describe, expect, it } from 'vitest';
 import { selectionAfterClick, selectionAtDragStart } from './rowSelection';
 
@@ -22,10 +23,13 @@ describe('selectionAfterClick', () => {
 
   it('ranges over 100,000 rows in both directions in well under a second', () => {
     const many = Array.from({ length: 100_000 }, (_, index) => index);
-    const began = performance.now();
+    // CPU time, not the wall clock: on a loaded machine the process waits for a core, yet a
+    // quadratic range would still take many seconds of CPU.
+    const began = process.cpuUsage();
     const down = selectionAfterClick([0], many, 99_999, { shiftKey: true }, false);
     const up = selectionAfterClick([99_999], many, 0, { shiftKey: true }, false);
-    expect(performance.now() - began).toBeLessThan(500);
+    const spent = process.cpuUsage(began);
+    expect((spent.user + spent.system) / 1000).toBeLessThan(500);
     expect(down).toHaveLength(100_000);
     expect(up).toHaveLength(100_000);
     expect(up[1]).toBe(0);

@@ -1,3 +1,4 @@
+// @vitest-environment node
 import { describe, expect, it } from 'vitest';
 import { SortType } from 'src/files/data/fileEnums';
 import { nextSort, sortLineKey } from './sortChoice';

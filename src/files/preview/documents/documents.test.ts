@@ -1,3 +1,4 @@
+// @vitest-environment node
 import { describe, expect, it } from 'vitest';
 import * as XLSX from '@e965/xlsx';
 import { pdfBodyBytes } from './pdfBytes';

@@ -1,3 +1,4 @@
+// @vitest-environment node
 import { describe, expect, it, vi } from 'vitest';
 import type { PreviewAction } from 'src/files/data/previewSources';
 import { AudioPlayback, formatRate, formatTime, nearestRate, type AudioPlaybackDeps, type AudioTrack } from './audioPlayback';

@@ -1,3 +1,4 @@
+// @vitest-environment node
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { setShellPluginBridge } from 'src/core/bridges';
 import { FakeShellPluginBridge } from 'src/core/fakes/shellPlugins';

@@ -1,3 +1,4 @@
+// @vitest-environment node
 import { describe, expect, it } from 'vitest';
 import { Group, Org, OrgMember, OrgMemberStatus, OrgRole } from 'src/vault/engine/org';
 import { Invite, InvitePurpose } from 'src/vault/engine/invite';

@@ -1,0 +1,9 @@
+/** What the browser tests load besides the production build, made side by side before the first test. */
+import buildDesktopRoutes from './desktopBuild.ts';
+import buildHarnesses from './harnesses.ts';
+import buildListingHarness from './listingHarness.ts';
+import buildComputeHarness from './computeHarness.ts';
+
+export default async function globalSetup(): Promise<void> {
+  await Promise.all([buildDesktopRoutes(), buildListingHarness(), buildComputeHarness(), buildHarnesses()]);
+}
