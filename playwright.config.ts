@@ -5,7 +5,7 @@ export default defineConfig({
   testDir: 'e2e',
   testMatch: '**/*.e2e.ts',
   // The desktop route build and the harness pages, each made once (skipped while fresh).
-  globalSetup: ['./e2e/support/desktopBuild.ts', './e2e/support/listingHarness.ts', './e2e/support/computeHarness.ts'],
+  globalSetup: ['./e2e/support/desktopBuild.ts', './e2e/support/listingHarness.ts', './e2e/support/computeHarness.ts', './e2e/support/searchHarness.ts'],
   timeout: 30_000,
   fullyParallel: false,
   workers: 1,
