@@ -26,5 +26,7 @@ export default defineConfig({
     // A double left running from another checkout may be an older one: never reuse it.
     reuseExistingServer: false,
     timeout: 30_000,
+    // Stopped with a kill, the double could not remove its upload folder (gigabytes after an upload run).
+    gracefulShutdown: { signal: 'SIGTERM', timeout: 10_000 },
   },
 });

@@ -183,3 +183,26 @@ for (const [label, viewport] of Object.entries(WIDTHS)) {
     await context.close();
   });
 }
+
+test('the demo\'s machine: its page, its cluster of two, a node, and the restart that went through', async ({ missingKeys }) => {
+  test.setTimeout(120_000);
+  const context = await browser!.newContext({ viewport: WIDTHS.phone });
+  await missingKeys.watch(context);
+  const page = await context.newPage();
+  const problems = watchProblems(page);
+  await onboard(page);
+  await goInside(page, '/operation/machine');
+  await expect(page.getByTestId('machine-device-name')).toHaveText('Verdane One', { timeout: 20_000 });
+  await shoot(page, 'phone', 'machine');
+  await goInside(page, '/machine/information');
+  await expect(page.getByTestId('cluster-nodes').getByTestId('machine-node-card')).toHaveCount(2, { timeout: 20_000 });
+  await shoot(page, 'phone', 'machine-cluster');
+  await page.getByTestId('machine-node-card').filter({ hasText: 'verdane-worker' }).click();
+  await expect(page.getByTestId('machine-node-wifi')).toContainText('Home Wi-Fi', { timeout: 20_000 });
+  await shoot(page, 'phone', 'machine-node');
+  await goInside(page, '/machine/operation/op-demo-1');
+  await expect(page.getByTestId('operation-nodes')).toContainText('Restarted', { timeout: 20_000 });
+  await shoot(page, 'phone', 'machine-operation');
+  expect(problems).toEqual([]);
+  await context.close();
+});

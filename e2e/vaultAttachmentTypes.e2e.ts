@@ -92,8 +92,15 @@ test('a record claiming another type than its sealed one: the sealed type, name 
   await expect(image).toBeVisible({ timeout: 15_000 });
   await expect(page.getByTestId('open-attachment').locator('embed, object, iframe, svg script')).toHaveCount(0);
   expect(await image.evaluate((img: HTMLImageElement) => img.tagName === 'IMG' && img.complete && img.naturalWidth > 0)).toBe(true);
-  expect(await blobType(page, (await image.getAttribute('src'))!)).toBe('image/svg+xml');
-  await page.waitForTimeout(1000);
+  const src = (await image.getAttribute('src'))!;
+  expect(await blobType(page, src)).toBe('image/svg+xml');
+  // "Open image in new tab": a blob address would make the SVG a document of the client's origin
+  expect(src.startsWith('blob:')).toBe(false);
+  const opened = await page.context().newPage();
+  await opened.goto(src).catch(() => {});
+  await opened.waitForTimeout(1000);
+  await opened.close();
+  await page.waitForTimeout(500);
   expect(await scriptRan(page)).toEqual({ inPage: null, inStorage: null });
   await page.screenshot({ path: 'e2e/screenshots/vault-attachment-sealed-svg.png' });
   await page.getByTestId('preview-close').click();

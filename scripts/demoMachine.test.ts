@@ -4,6 +4,7 @@ import { request } from 'node:https';
 import { startDouble, type RunningDouble } from '../e2e/double/server.ts';
 import { doubleControl } from '../e2e/support/double.ts';
 import { seedDemoMachine } from './demoMachine.ts';
+import { accountToken } from '../e2e/double/state.ts';
 
 let running: RunningDouble;
 
@@ -15,7 +16,7 @@ afterAll(() => running?.close());
 
 function get(host: string, path: string): Promise<unknown> {
   return new Promise((done, fail) => {
-    const req = request({ host: '127.0.0.1', port: running.port, path, rejectUnauthorized: false, headers: { host } }, (res) => {
+    const req = request({ host: '127.0.0.1', port: running.port, path, rejectUnauthorized: false, headers: { host, 'x-authorization': accountToken('access', 'demo@localhost') } }, (res) => {
       const chunks: Buffer[] = [];
       res.on('data', (c: Buffer) => chunks.push(c));
       res.on('end', () => done(JSON.parse(Buffer.concat(chunks).toString('utf8'))));
@@ -30,4 +31,9 @@ it('the demo account\'s settings host reports a running machine at the daemon\'s
   const machine = await seedDemoMachine(running.port, 'https:');
   expect(machine.host).toMatch(/^127\./);
   expect(await get('settings.demo.localhost', '/api/system/status')).toMatchObject({ code: 0, data: { astrelName: 'demo@localhost', astrelState: 'astrel-running', hostIp: machine.host } });
+  // the machine pages show its cluster of two nodes and one finished restart
+  expect(await get('settings.demo.localhost', '/api/cluster')).toMatchObject({ code: 0, data: { nodes: { total: 2 }, nodeList: [{ nodeName: 'verdane-demo' }, { nodeName: 'verdane-worker' }] } });
+  expect(await get('settings.demo.localhost', '/api/cluster/nodes/verdane-worker')).toMatchObject({ data: { capabilities: { 'power.reboot': { supported: true } } } });
+  expect(await get('settings.demo.localhost', '/api/cluster/operations/op-demo-1')).toMatchObject({ data: { status: 'succeeded', steps: [{ name: 'precheck' }, {}, {}] } });
+  expect(await get('settings.demo.localhost', '/api/users/monitor/cluster')).toMatchObject({ code: 0, data: { cpu: { ratio: 23 } } });
 });

@@ -7,7 +7,8 @@ import { filesModuleRoutes } from './files/filesRoutes.ts';
 import { searchModuleRoutes } from './files/searchRoutes.ts';
 import { downloaderRoutes } from './downloader/downloaderRoutes.ts';
 import { homeModuleRoutes } from './files/homeRoutes.ts';
-import { machineRelayRoutes } from './machines/machineRoutes.ts';
+import { clusterRelayRoutes, machineRelayRoutes } from './machines/machineRoutes.ts';
+import { monitorRoutes } from './machines/monitorRoutes.ts';
 import { desktopModuleRoutes } from './desktopRoutes.ts';
 import { knowledgeRoutes } from './knowledge/knowledgeRoutes.ts';
 import { marketModuleRoutes } from './market/marketRoutes.ts';
@@ -28,6 +29,8 @@ export const moduleRoutes: ModuleRoute[] = [
   ...authRoutes,
   ...activationRoutes,
   ...machineRelayRoutes,
+  ...clusterRelayRoutes,
+  ...monitorRoutes,
   {
     module: 'auth',
     method: 'GET',

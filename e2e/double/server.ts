@@ -21,6 +21,7 @@ import { moduleRoutes } from './modules.ts';
 import { findRoute, parseHost, sendJson } from './routing.ts';
 import { controlRoutes } from './control.ts';
 import { handleUploadRequest, isUploadRequest } from './files/uploadService.ts';
+import { sweepStaleUploads } from './files/uploadStore.ts';
 import { attachSockets } from './sockets.ts';
 import { hostRouteFor, identityControlRoutes, identityModuleRoutes, scriptedReply } from './identityServices.ts';
 import { cloudSpaceControlRoutes, cloudSpaceRoutes } from './cloudSpace.ts';
@@ -28,6 +29,7 @@ import { findRootRoute } from './auth.ts';
 import { passwordRangeHost, rangeControlRoutes, rangeServiceRoute } from './passwordRange.ts';
 import { answerProbe, applyFault, canonicalHost, statusControlRoutes, statusOf } from './platformStatus.ts';
 import { machineCloudRoutes, machineControlRoutes } from './machines/machineRoutes.ts';
+import { monitorControlRoutes } from './machines/monitorRoutes.ts';
 import { marketClientRoute } from './market/marketRoutes.ts';
 import { platformAccountControlRoutes } from './platformAccounts.ts';
 
@@ -137,6 +139,7 @@ function allowCors(req: IncomingMessage, res: ServerResponse): void {
 }
 
 export async function startDouble(options: DoubleOptions = {}): Promise<RunningDouble> {
+  sweepStaleUploads();
   const state = new DoubleState();
   const dist = options.dist ?? join(here, '..', '..', 'dist');
   const desktopDist = options.desktopDist ?? join(here, '..', '..', 'dist-desktop');
@@ -171,6 +174,7 @@ export async function startDouble(options: DoubleOptions = {}): Promise<RunningD
           findRoute(rangeControlRoutes, '*', method, url.pathname) ??
           findRoute(cloudSpaceControlRoutes, '*', method, url.pathname) ??
           findRoute(machineControlRoutes, '*', method, url.pathname) ??
+          findRoute(monitorControlRoutes, '*', method, url.pathname) ??
           findRoute(platformAccountControlRoutes, '*', method, url.pathname);
         if (control) return control.handle({ req, res, url, host, body, state });
         return sendJson(res, 404, { error: 'no such control' });
@@ -252,6 +256,7 @@ export async function startDouble(options: DoubleOptions = {}): Promise<RunningD
       server.closeAllConnections();
       plainServer.closeAllConnections();
       await Promise.all([new Promise<void>((done) => server.close(() => done())), new Promise<void>((done) => plainServer.close(() => done()))]);
+      state.files.uploads.dispose();
     },
   };
 }
@@ -266,8 +271,9 @@ if (process.argv[1] && resolve(process.argv[1]) === fileURLToPath(import.meta.ur
   const plain = process.argv.includes('--plain');
   const localPort = Number(argument('local-port') ?? process.env.DOUBLE_LOCAL_PORT ?? 0);
   const running = await startDouble({ port, localPort, host: argument('host') ?? process.env.DOUBLE_HOST ?? '127.0.0.1', dist: argument('dist'), desktopDist: argument('desktop-dist'), plain });
-  console.log(`[double] platform double listening on ${running.scheme}//localhost:${running.port}/ (local forms on http port ${running.localPort})`);
+  // Before the announcement: whoever waits for it may stop the double at once, and its uploads must go too.
   const stop = () => void running.close().then(() => process.exit(0));
   process.on('SIGINT', stop);
   process.on('SIGTERM', stop);
+  console.log(`[double] platform double listening on ${running.scheme}//localhost:${running.port}/ (local forms on http port ${running.localPort})`);
 }

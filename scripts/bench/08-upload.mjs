@@ -1,6 +1,7 @@
 // 256 MiB through the chunked uploader in Chromium against the double on loopback (8 MiB
 // chunks, one request in flight, MD5 of the next chunks in workers), beside one raw
-// single-stream PUT of the same bytes from the same page to the double's sink.
+// single-stream PUT of the same bytes from the same page to the double's sink, and beside the
+// same chunks as raw PUTs one after the other (what one request per chunk costs by itself).
 import { join } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { chromium } from 'playwright-core';
@@ -41,6 +42,15 @@ export async function run() {
     const uploader = mibPerSecond(median(result.engineMs));
     const raw = mibPerSecond(median(result.rawMs));
     const ratio = uploader / raw;
+    const pieces = mibPerSecond(median(result.piecesMs));
+    // Where each run's time went: between a reply and the next request, sending the bodies, waiting for the replies.
+    for (const [run, phase] of result.phases.entries()) {
+      const ms = (value) => `${Math.round(value)} ms`;
+      console.log(
+        `[upload] run ${run + 1}: ${ms(result.engineMs[run])} through the uploader, raw PUT ${ms(result.rawMs[run])}, its chunks as raw PUTs one at a time ${ms(result.piecesMs[run])}; ` +
+          `uploader's time between chunks ${ms(phase.between)}, sending bodies ${ms(phase.body)}, awaiting replies ${ms(phase.reply)}`,
+      );
+    }
     return [
       {
         figure: `upload: 256 MiB through the uploader (median of ${RUNS}), beside one raw PUT`,
@@ -48,6 +58,13 @@ export async function run() {
         unit: 'MiB/s',
         floor: raw,
         goal: `>= ${GOAL}x of raw ${ratio >= GOAL ? 'met' : 'MISSED'}`,
+      },
+      {
+        // The floor one request per chunk allows: the same chunks as raw PUTs, one at a time.
+        figure: 'upload: the same, beside its 8 MiB chunks as raw PUTs one at a time',
+        value: uploader,
+        unit: 'MiB/s',
+        floor: pieces,
       },
     ];
   } finally {

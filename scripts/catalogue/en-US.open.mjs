@@ -961,6 +961,24 @@ export const OWN_KEYS = {
   new_exchange: 'New exchange',
   crypto_wallet: 'Crypto wallet',
   wallet_name: 'Wallet name',
+  // the machine, cluster and power pages (English sentences shown as they are)
+  'Remote shutdown': 'Remote shutdown',
+  'Restart device': 'Restart device',
+  'Shutdown cluster': 'Shutdown cluster',
+  'Restart cluster': 'Restart cluster',
+  'Shutdown node': 'Shutdown node',
+  'Restart node': 'Restart node',
+  "Are you sure you want to shut down? After shutdown, the system will be completely powered off and can only be restarted by physically powering it on.": "Are you sure you want to shut down? After shutdown, the system will be completely powered off and can only be restarted by physically powering it on.",
+  "Are you sure you want to restart? After restarting, the system will be unavailable for a short period. Please wait patiently.": "Are you sure you want to restart? After restarting, the system will be unavailable for a short period. Please wait patiently.",
+  'Unknown device': 'Unknown device',
+  'Operation is no longer available': 'Operation is no longer available',
+  'Unable to load operation progress': 'Unable to load operation progress',
+  'Scanning Verdane in LAN': 'Scanning Verdane in LAN',
+  'Your Phone and Verdane must be in the same network': 'Your Phone and Verdane must be in the same network',
+  'Degraded nodes': 'Degraded nodes',
+  'Unreachable nodes': 'Unreachable nodes',
+  'Unknown nodes': 'Unknown nodes',
+  'Connected to Wi-Fi {wifi}': 'Connected to Wi-Fi {wifi}',
 };
 
 // Keys of our own inside the `files` section (the section is given elsewhere, so they join it there).

@@ -1,6 +1,6 @@
 // The browser side of the upload bench: the same bytes through the chunk engine with the
 // uploader's settings and hooks (checksums in workers), and as one raw PUT to the sink.
-import { ChunkedUpload, type ChunkReply } from 'src/transfers/chunkedUpload';
+import { ChunkedUpload, xhrTransport, type ChunkReply, type ChunkTransport } from 'src/transfers/chunkedUpload';
 import { createChunkHasher } from 'src/transfers/chunkHasher';
 import { RESUMABLE_SETTINGS, chunkHeaders, uploadSuccess } from 'src/transfers/resumableUploader';
 
@@ -43,8 +43,44 @@ function rawPut(address: string, token: string, body: Blob): Promise<number> {
   });
 }
 
+/** Where a run's time went, in ms summed over its chunks. */
+interface Phases {
+  /** From one chunk's reply to the next chunk's request. */
+  between: number;
+  /** From the request to its body's last byte sent. */
+  body: number;
+  /** From the body's last byte to the reply. */
+  reply: number;
+}
+
+/** The uploader's own transport, timed: one request in flight, so the phases add up to the run. */
+function timedTransport(phases: Phases): ChunkTransport {
+  let lastReply = 0;
+  return (request) => {
+    const sent = performance.now();
+    if (lastReply) phases.between += sent - lastReply;
+    let bodyDone = sent;
+    const sending = xhrTransport({
+      ...request,
+      onProgress: (loaded) => {
+        bodyDone = performance.now();
+        request.onProgress(loaded);
+      },
+    });
+    return {
+      abort: sending.abort,
+      done: sending.done.then((reply) => {
+        lastReply = performance.now();
+        phases.body += bodyDone - sent;
+        phases.reply += lastReply - bodyDone;
+        return reply;
+      }),
+    };
+  };
+}
+
 /** Each run is a new upload, into a folder of its own: nothing of it is held yet, as with the raw PUT's new file. */
-function throughEngine(files: string, token: string, file: File, hasher: ReturnType<typeof createChunkHasher>, run: number): Promise<void> {
+function throughEngine(files: string, token: string, file: File, hasher: ReturnType<typeof createChunkHasher>, run: number, phases: Phases): Promise<void> {
   const target = `${files}/upload/file/?ret-json=1`;
   const engine = new ChunkedUpload(
     { ...RESUMABLE_SETTINGS },
@@ -58,6 +94,7 @@ function throughEngine(files: string, token: string, file: File, hasher: ReturnT
       chunkChecksum: (bytes) => hasher(bytes),
       createEmptyFile: async () => true,
     },
+    timedTransport(phases),
   );
   return new Promise((resolve, reject) => {
     engine.on('fileSuccess', () => resolve());
@@ -68,7 +105,12 @@ function throughEngine(files: string, token: string, file: File, hasher: ReturnT
   });
 }
 
-async function uploadBench(input: BenchInput): Promise<{ engineMs: number[]; rawMs: number[] }> {
+/** The chunks' bytes as raw PUTs one after the other: what one request per chunk costs before the engine adds anything. */
+async function rawPieces(address: string, token: string, body: Blob): Promise<void> {
+  for (let at = 0; at < body.size; at += RESUMABLE_SETTINGS.chunkSize) await rawPut(address, token, body.slice(at, at + RESUMABLE_SETTINGS.chunkSize));
+}
+
+async function uploadBench(input: BenchInput): Promise<{ engineMs: number[]; rawMs: number[]; piecesMs: number[]; phases: Phases[] }> {
   const blob = bytesOf(input.size);
   const file = new File([blob], 'bench.bin');
   const hasher = createChunkHasher();
@@ -78,17 +120,25 @@ async function uploadBench(input: BenchInput): Promise<{ engineMs: number[]; raw
   await rawPut(`${input.files}/upload/sink/warm`, input.token, blob.slice(0, MiB));
   const engineMs: number[] = [];
   const rawMs: number[] = [];
+  const piecesMs: number[] = [];
+  const phases: Phases[] = [];
   for (let run = 0; run < input.runs; run++) {
     let start = performance.now();
     await rawPut(`${input.files}/upload/sink/raw`, input.token, blob);
     rawMs.push(performance.now() - start);
     await blobRoomBack();
     start = performance.now();
-    await throughEngine(input.files, input.token, file, hasher, run);
+    await rawPieces(`${input.files}/upload/sink/pieces`, input.token, blob);
+    piecesMs.push(performance.now() - start);
+    await blobRoomBack();
+    start = performance.now();
+    const phase: Phases = { between: 0, body: 0, reply: 0 };
+    await throughEngine(input.files, input.token, file, hasher, run, phase);
     engineMs.push(performance.now() - start);
+    phases.push(phase);
     await blobRoomBack();
   }
-  return { engineMs, rawMs };
+  return { engineMs, rawMs, piecesMs, phases };
 }
 
 (window as unknown as { uploadBench: typeof uploadBench }).uploadBench = uploadBench;

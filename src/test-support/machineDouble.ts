@@ -39,7 +39,22 @@ export function doubleAccessToken(name: string): string {
 export interface MachineDouble {
   process: DoubleProcess;
   addAccount(name: string, osVersion?: string): Promise<void>;
-  addMachine(spec?: { account?: string; serviceName?: string; status?: Record<string, unknown>; ifs?: unknown[]; powerMessage?: string; upgradeReportsLate?: boolean }): Promise<DoubleMachine>;
+  addMachine(spec?: {
+    account?: string;
+    serviceName?: string;
+    status?: Record<string, unknown>;
+    ifs?: unknown[];
+    powerMessage?: string;
+    upgradeReportsLate?: boolean;
+    address?: string;
+    port?: number;
+    nodeStatus?: Record<string, unknown>;
+  }): Promise<DoubleMachine>;
+  /** The machine runs this cluster service: {info, details, operations?}. */
+  cluster(id: string, cluster: { info: Record<string, unknown>; details?: Record<string, Record<string, unknown>>; operations?: unknown[] }): Promise<void>;
+  operations(id: string): Promise<Record<string, unknown>[]>;
+  /** Moves an operation ("last": the newest) on: {status?, code?, error?, steps?, nodes?}. */
+  moveOperation(id: string, operationId: string, change: Record<string, unknown>): Promise<void>;
   options(id: string, options: { powerMessage?: string; upgradeReportsLate?: boolean; sshPasswordIsDefault?: boolean }): Promise<void>;
   machine(id: string): Promise<DoubleMachine>;
   patchStatus(id: string, fields: Record<string, unknown>): Promise<void>;
@@ -68,6 +83,9 @@ export async function startMachineDouble(): Promise<MachineDouble> {
     addAccount: async (name, osVersion = '1.12.8') => void (await control.post('accounts', { name, osVersion })),
     addMachine: (spec = {}) => data(control.post<DoubleMachine>('machines', spec)),
     machine: async (id) => (await data(control.get<DoubleMachine[]>('machines'))).find((m) => m.id === id)!,
+    cluster: async (id, cluster) => void (await control.post(`machines/${id}/cluster`, cluster)),
+    operations: (id) => data(control.get(`machines/${id}/cluster/operations`)),
+    moveOperation: async (id, operationId, change) => void (await control.post(`machines/${id}/cluster/operations/${operationId}`, change)),
     options: async (id, options) => void (await control.post(`machines/${id}/options`, options)),
     patchStatus: async (id, fields) => void (await control.patch(`machines/${id}/status`, fields)),
     advance: async (id) => (await data(control.post<{ moved: string }>(`machines/${id}/advance`))).moved,

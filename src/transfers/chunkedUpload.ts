@@ -332,7 +332,7 @@ function relativePathOf(file: BrowserFile): string {
   return path.replace(/^\/+/, '');
 }
 
-function xhrTransport(request: ChunkRequest): ChunkSending {
+export function xhrTransport(request: ChunkRequest): ChunkSending {
   const xhr = new XMLHttpRequest();
   const done = new Promise<ChunkReply>((resolve) => {
     const settle = () => resolve({ status: xhr.status, responseText: xhr.responseText ?? '', responseURL: xhr.responseURL || request.url });

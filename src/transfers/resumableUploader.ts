@@ -12,7 +12,7 @@ import { DriveType, OriginId } from 'src/files/data/fileEnums';
 import { driveTypeUtils, getAPI } from 'src/files/data/filesAccessors';
 import { tryGetFilesRuntimeContext, usesNodeList } from 'src/files/data/filesRuntimeContext';
 import { decodeURIComponentSafe, ensureTrailingSlash } from 'src/files/data/pathHelpers';
-import { isFilesPathError, plainFormOfBrowserPath, serviceFormOfBrowserPath } from 'src/files/data/servicePath';
+import { guardedUploadTarget, isFilesPathError } from 'src/files/data/servicePath';
 import { resolveUploadNode } from 'src/files/data/uploadNodes';
 import { useUserStore } from 'src/identity/userStore';
 import { createChunkHasher } from './chunkHasher';
@@ -411,13 +411,8 @@ export class ResumableUploader {
       location = getWindowFullpath();
       driveType = driveTypeUtils.formatUrltoDriveType(location.split('?')[0]!) ?? DriveType.Drive;
     }
-    const q = location.indexOf('?');
-    const pathPart = q < 0 ? location : location.slice(0, q);
-    const paramPart = q < 0 ? '' : location.slice(q);
     const drive = driveOf(driveType, origin);
-    // Both forms: a drive's server path may drop segments of the browser path, which still names the target.
-    serviceFormOfBrowserPath(pathPart || '/');
-    const pathname = plainFormOfBrowserPath(drive.formatUploaderPath(pathPart || '/'));
+    const { pathname, paramPart } = guardedUploadTarget(location, (path) => drive.formatUploaderPath(path));
     return {
       fullPath: location,
       pathname,

@@ -7,8 +7,6 @@
  */
 import { createHash } from 'node:crypto';
 import { readFileSync, createWriteStream } from 'node:fs';
-import { tmpdir } from 'node:os';
-import { join } from 'node:path';
 import type { IncomingMessage, ServerResponse } from 'node:http';
 import { sendJson, type ModuleRoute, type ParsedHost } from '../routing.ts';
 import type { DoubleState } from '../state.ts';
@@ -434,9 +432,9 @@ function answer(record: ChunkRecord, res: ServerResponse, status: number, value:
 
 /** A raw PUT written straight to disk: the bench's floor. */
 async function sink(context: UploadContext, account: string): Promise<void> {
-  const { req, res } = context;
+  const { req, res, state } = context;
   const name = decodeURIComponent(context.url.pathname.slice(SINK_PATH.length)) || 'sink';
-  const file = join(tmpdir(), `pellory-double-sink-${process.pid}-${name.replace(/[^\w.-]/g, '_')}`);
+  const file = state.files.uploads.sinkFile(name.replace(/[^\w.-]/g, '_'));
   const hash = createHash('sha256');
   let size = 0;
   const out = createWriteStream(file);

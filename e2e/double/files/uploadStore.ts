@@ -1,6 +1,6 @@
 /** What the double's upload service holds: chunks written to disk by destination, planned faults, and what arrived. */
 import { createHash } from 'node:crypto';
-import { mkdirSync, openSync, closeSync, writev, writeSync, ftruncateSync, fstatSync, readFileSync, existsSync, rmSync } from 'node:fs';
+import { mkdirSync, openSync, closeSync, writev, writeSync, ftruncateSync, fstatSync, readFileSync, readdirSync, existsSync, rmSync, rmdirSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 
@@ -105,8 +105,89 @@ export function normalDir(dir: string): string {
   return (dir.replace(/\/+$/, '') || '') + '/';
 }
 
+/** Each process keeps its doubles' uploads under one folder named by its pid, one inner folder per store. */
+const UPLOADS_FOLDER = /^pellory-double-uploads-(\d+)$/;
+/** Where the bench's raw PUTs went before they moved into the store's folder. */
+const OLD_SINK_FILE = /^pellory-double-sink-(\d+)-/;
+
+export function uploadsFolderOf(pid: number, base = tmpdir()): string {
+  return join(base, `pellory-double-uploads-${pid}`);
+}
+
+function processAlive(pid: number): boolean {
+  try {
+    process.kill(pid, 0);
+    return true;
+  } catch (error) {
+    // EPERM: it lives, under another user
+    return (error as NodeJS.ErrnoException).code === 'EPERM';
+  }
+}
+
+/**
+ * Removes the upload folders of processes that are gone: a double killed outright (SIGKILL, a
+ * machine shut down) leaves gigabytes of chunks behind. Answers the folders removed.
+ */
+export function sweepStaleUploads(base = tmpdir(), alive: (pid: number) => boolean = processAlive): string[] {
+  const removed: string[] = [];
+  let names: string[];
+  try {
+    names = readdirSync(base);
+  } catch {
+    return removed;
+  }
+  for (const name of names) {
+    const pid = Number((UPLOADS_FOLDER.exec(name) ?? OLD_SINK_FILE.exec(name))?.[1] ?? NaN);
+    if (!Number.isSafeInteger(pid) || pid <= 0 || pid === process.pid || alive(pid)) continue;
+    try {
+      rmSync(join(base, name), { recursive: true, force: true });
+      removed.push(name);
+    } catch {
+      // another sweeper, or a folder we may not touch: left as it is
+    }
+  }
+  return removed;
+}
+
+/** Kept on the process, not the module: a test runner loads this module afresh for each file in one process. */
+const processWide = process as typeof process & { pelloryDoubleUploadFolders?: { stores: number; removedOnExit: boolean } };
+
+function folders(): { stores: number; removedOnExit: boolean } {
+  return (processWide.pelloryDoubleUploadFolders ??= { stores: 0, removedOnExit: false });
+}
+
+/** The process's folder goes with it, whatever ends it short of a kill. */
+function removeOnExit(folder: string): void {
+  if (folders().removedOnExit) return;
+  folders().removedOnExit = true;
+  process.once('exit', () => rmSync(folder, { recursive: true, force: true }));
+}
+
 export class UploadStore {
-  private readonly dir = join(tmpdir(), `pellory-double-uploads-${process.pid}`);
+  private readonly dir: string;
+
+  constructor(base = tmpdir()) {
+    const folder = uploadsFolderOf(process.pid, base);
+    // one folder per store: a process may run several doubles, and one's reset keeps the others' files
+    this.dir = join(folder, `store-${++folders().stores}`);
+    if (base === tmpdir()) removeOnExit(folder);
+  }
+
+  /** Where a raw PUT to the sink is written: with the store's files, so it goes with them. */
+  sinkFile(name: string): string {
+    mkdirSync(this.dir, { recursive: true });
+    return join(this.dir, `sink-${name}`);
+  }
+
+  /** Closes what is open and removes this store's files, and the process's folder once it is empty. */
+  dispose(): void {
+    this.reset();
+    try {
+      rmdirSync(join(this.dir, '..'));
+    } catch {
+      // another store of this process still holds files there
+    }
+  }
   readonly stored = new Map<string, StoredUpload>();
   faults: UploadFault[] = [];
   chunks: ChunkRecord[] = [];

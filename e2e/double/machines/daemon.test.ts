@@ -139,4 +139,28 @@ describe('the settings host', () => {
     expect(JSON.parse((await call('https://api.verdane.cloud/frp/v2/servers', 'POST', { name: 'x' })).body)).toHaveLength(1);
     expect(JSON.parse((await call('https://api.verdane.cloud/frp/v2/servers', 'POST', { name: 'x' })).body)).toEqual([]);
   });
+
+  it('takes a cluster operation only as an envelope whose members are the signed claims, in order', async () => {
+    await control('POST', 'accounts', { name: 'alice@verdane.test' });
+    const machine = (await control('POST', 'machines', { account: 'alice@verdane.test', status: { astrelState: 'astrel-running', astrelName: 'alice@verdane.test' } })) as Machine;
+    await control('POST', `machines/${machine.id}/cluster`, { info: { clusterId: 'c-1' }, details: { n1: { role: 'master' } } });
+    const token = { 'x-authorization': accountToken('access', 'alice@verdane.test') };
+    const url = 'https://settings.alice.verdane.test/api/cluster/operations';
+    const body = { type: 'reboot', scope: 'cluster', requestId: 'r-1', clusterId: 'c-1', expiresAt: Date.now() + 120000 };
+    const signed = { did: ISSUER.did, name: 'alice@verdane.test', time: '1', domain: 'https://settings.alice.verdane.test', challenge: 'challenge', body };
+    const envelope = (claims: Record<string, unknown>, members: Record<string, unknown> = signed) => ({ id: '1', jws: jws(claims), ...members });
+    const post = async (value: unknown) => JSON.parse((await call(url, 'POST', value, token)).body) as { code: number; message: string; data: { id?: string } | null };
+    expect(await post(envelope(signed, { ...signed, body: { ...body, type: 'shutdown' } }))).toMatchObject({ code: 401, message: 'body differs from the signed one' });
+    expect(await post(envelope({ ...signed, domain: 'https://elsewhere' }, { ...signed, domain: 'https://elsewhere' }))).toMatchObject({ code: 401, message: 'domain must be https://settings.alice.verdane.test' });
+    expect(await post({ jws: jws(signed), id: '1', ...signed })).toMatchObject({ code: 401 });
+    const { target: _unused, ...reordered } = { target: undefined, clusterId: 'c-1', type: 'reboot', scope: 'cluster', requestId: 'r-1', expiresAt: body.expiresAt };
+    expect(await post(envelope({ ...signed, body: reordered }, { ...signed, body: reordered }))).toMatchObject({ code: 400 });
+    const accepted = await post(envelope(signed));
+    expect(accepted).toMatchObject({ code: 0, data: { status: 'pending' } });
+    const found = JSON.parse((await call('https://settings.alice.verdane.test/api/cluster/operations/by-request/r-1', 'GET', undefined, token)).body);
+    expect(found.data.id).toBe(accepted.data!.id);
+    await control('POST', `machines/${machine.id}/cluster/operations/last`, { status: 'succeeded', nodes: [{ nodeName: 'n1', role: 'master', status: 'succeeded' }] });
+    const moved = JSON.parse((await call(`https://settings.alice.verdane.test/api/cluster/operations/${accepted.data!.id}`, 'GET', undefined, token)).body);
+    expect(moved.data).toMatchObject({ status: 'succeeded', nodes: [{ nodeName: 'n1' }] });
+  });
 });

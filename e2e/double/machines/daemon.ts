@@ -8,7 +8,8 @@
 import { createServer, type IncomingMessage, type ServerResponse } from 'node:http';
 import { isDeepStrictEqual } from 'node:util';
 import { Refusal, verifiedJws } from '../credentialChecks.ts';
-import { closeServer, type DaemonMachine, type DaemonRequest, type MachinesDoubleState, type Status } from './machinesState.ts';
+import { clusterRead, envelopeOperation, submissionPath, submit } from './cluster.ts';
+import { closeServer, type DaemonAnswer, type DaemonMachine, type DaemonRequest, type MachinesDoubleState, type Status } from './machinesState.ts';
 
 /** The headers the client sends to a daemon, which its preflights allow. */
 export const DAEMON_REQUEST_HEADERS = 'content-type, x-signature, x-authorization';
@@ -23,15 +24,8 @@ export interface DaemonCall {
   relayed: boolean;
 }
 
-export interface DaemonAnswer {
-  status: number;
-  body?: unknown;
-  /** Raw text in place of a JSON body. */
-  text?: string;
-  /** Cut the connection without an answer. */
-  drop?: boolean;
-  delayMs?: number;
-}
+
+export type { DaemonAnswer };
 
 export const baseAddressOf = (machine: Pick<DaemonMachine, 'address' | 'port'>) => `http://${machine.address}:${machine.port}`;
 
@@ -219,12 +213,47 @@ export function handleDaemonCall(machine: DaemonMachine, call: DaemonCall): Daem
   if (machine.requests.length > 2000) machine.requests.shift();
   const fault = takeFault(machine, call.path);
   if (fault?.delayMs) return { ...answerOf(machine, call, entry), delayMs: fault.delayMs };
+  // a submission whose answer is lost was still accepted
+  if (fault?.drop && isClusterSubmission(call)) answerOf(machine, call, entry);
   if (fault) return fault;
   return answerOf(machine, call, entry);
 }
 
+const CLUSTER = '/cluster';
+
+function isClusterSubmission(call: DaemonCall): boolean {
+  return call.method === 'POST' && (call.path === CLUSTER + '/operations' || (call.relayed && !!submissionPath(call.path.slice(CLUSTER.length))));
+}
+
+/** The cluster service: reads open to any caller, submissions signed. */
+function clusterAnswer(machine: DaemonMachine, call: DaemonCall, entry: DaemonRequest): DaemonAnswer {
+  const cluster = machine.cluster;
+  if (!cluster) return { status: 404, body: { code: 404, message: 'no cluster service', data: null } };
+  const path = call.path.slice(CLUSTER.length);
+  if (call.method === 'GET') return clusterRead(cluster, path) ?? { status: 404, body: { code: 404, message: `no cluster path ${path}`, data: null } };
+  const target = call.method === 'POST' ? submissionPath(path) : undefined;
+  if (!target || (!call.relayed && target.node !== undefined)) return { status: 404, body: { code: 404, message: `no cluster path ${call.method} ${path}`, data: null } };
+  if (call.relayed) {
+    try {
+      return submit(cluster, envelopeOperation(call.body, call.domain, machine.account ?? ''), target.node);
+    } catch (error) {
+      if (!(error instanceof Refusal)) throw error;
+      entry.refused = error.message;
+      return { status: 401, body: { code: 401, message: error.message, data: null } };
+    }
+  }
+  const signer = signerOf(call, machine);
+  if (typeof signer === 'string') {
+    entry.refused = signer;
+    return { status: 401, body: { code: 401, message: signer, data: null } };
+  }
+  return submit(cluster, parse(call.body));
+}
+
 function answerOf(machine: DaemonMachine, call: DaemonCall, entry: DaemonRequest): DaemonAnswer {
   const key = `${call.method} ${call.path}`;
+  if (call.path === CLUSTER || call.path.startsWith(CLUSTER + '/')) return clusterAnswer(machine, call, entry);
+  if (key === 'GET /system/node-status') return machine.nodeStatus ? ok(machine.nodeStatus) : { status: 404, body: { code: 404, message: 'not a cluster node', data: null } };
   if (key === 'GET /system/status') return ok(machine.status);
   if (key === 'GET /system/ifs') return ok(machine.ifs);
   if (key === 'GET /system/check-ssh-password') return ok({ owner_ssh_is_default: machine.sshPasswordIsDefault });
@@ -283,6 +312,7 @@ export function freeLoopbackAddress(machines: MachinesDoubleState): string {
 }
 
 export function isLoopbackAddress(address: string): boolean {
+  if (address === '::1') return true;
   const found = LOOPBACK.exec(address);
   return !!found && found.slice(1).every((part) => Number(part) <= 255);
 }

@@ -8,9 +8,11 @@
 import { sendJson, type ModuleRoute, type RouteContext } from '../routing.ts';
 import { accountOf } from '../auth.ts';
 import { advance, failUpgrade, freeLoopbackAddress, handleDaemonCall, restartDaemon, sendDaemonAnswer, startDaemon } from './daemon.ts';
+import { moveOperation, type ClusterState } from './cluster.ts';
 import { closeServer, machinesOf, type CloudAnswer, type DaemonFault, type DaemonMachine, type Status } from './machinesState.ts';
 
 export const RELAY_PREFIX = '/api/mdns';
+export const CLUSTER_RELAY_PREFIX = '/api/cluster';
 export const UPGRADE_SERVICE_PREFIX = '/upgrade';
 export const FRP_LIST_PATH = '/frp/v2/servers';
 
@@ -42,7 +44,7 @@ function requestedAddress(context: RouteContext): string {
 export function relayedStatus(context: RouteContext, accountName: string): { status: Status } | { unreachable: string } | undefined {
   const machine = machinesOf(context.state).ofAccount(accountName);
   if (!machine) return undefined;
-  if (!machine.server) return { unreachable: `connect ECONNREFUSED ${machine.address}:${machine.port}` };
+  if (!machine.server || machine.relayUnreachable) return { unreachable: `connect ECONNREFUSED ${machine.address}:${machine.port}` };
   return { status: { ...machine.status, hostIp: machine.address } };
 }
 
@@ -57,10 +59,29 @@ export const machineRelayRoutes: ModuleRoute[] = [
       if (context.req.headers['x-authorization'] !== account.accessToken) return sendJson(context.res, 401, { code: 401, message: 'token invalid' });
       const machine = machinesOf(context.state).ofAccount(account.name);
       const path = context.url.pathname.slice(RELAY_PREFIX.length);
-      if (!machine?.server || machine.faults.some((f) => (f.path === path || f.path === '*') && f.kind === 'drop')) {
+      if (!machine?.server || machine.relayUnreachable || machine.faults.some((f) => (f.path === path || f.path === '*') && f.kind === 'drop')) {
         if (machine) handleDaemonCall(machine, { method: context.req.method ?? 'GET', path, headers: headersOf(context), body: context.body, domain: requestedAddress(context), relayed: true });
         return sendJson(context.res, 200, { code: 500, message: `connect ECONNREFUSED ${machine ? `${machine.address}:${machine.port}` : 'no machine'}`, data: null });
       }
+      const answer = handleDaemonCall(machine, { method: context.req.method ?? 'GET', path, headers: headersOf(context), body: context.body, domain: requestedAddress(context), relayed: true });
+      await sendDaemonAnswer(context.res, answer);
+    },
+  },
+];
+
+/** The settings host relays the account machine's cluster service, submissions as signed envelopes. */
+export const clusterRelayRoutes: ModuleRoute[] = [
+  {
+    module: 'settings',
+    method: '*',
+    path: /^\/api\/cluster(\/|$)/,
+    handle: async (context) => {
+      const account = accountOf(context);
+      if (!account) return sendJson(context.res, 404, { code: 404, message: 'unknown platform' });
+      if (context.req.headers['x-authorization'] !== account.accessToken) return sendJson(context.res, 401, { code: 401, message: 'token invalid' });
+      const machine = machinesOf(context.state).ofAccount(account.name);
+      if (!machine?.server || machine.relayUnreachable) return sendJson(context.res, 502, { code: 502, message: 'cluster service unreachable', data: null });
+      const path = '/cluster' + context.url.pathname.slice(CLUSTER_RELAY_PREFIX.length);
       const answer = handleDaemonCall(machine, { method: context.req.method ?? 'GET', path, headers: headersOf(context), body: context.body, domain: requestedAddress(context), relayed: true });
       await sendDaemonAnswer(context.res, answer);
     },
@@ -119,7 +140,7 @@ const STATUS_DEFAULTS: Status = { astrelState: 'not-installed', astrelVersion: '
 
 export const machineControlRoutes: ModuleRoute[] = [
   {
-    // {account?, serviceName?, status?, ifs?, address?, port?}: a machine on its own loopback address
+    // {account?, serviceName?, status?, ifs?, address?, port?, nodeStatus?, relayUnreachable?}: a machine on its own loopback address
     module: '*',
     method: 'POST',
     path: '/__double/machines',
@@ -138,6 +159,8 @@ export const machineControlRoutes: ModuleRoute[] = [
         sshPasswordIsDefault: body.sshPasswordIsDefault !== false,
         powerMessage: typeof body.powerMessage === 'string' ? body.powerMessage : '',
         upgradeReportsLate: body.upgradeReportsLate === true,
+        relayUnreachable: body.relayUnreachable === true,
+        ...(body.nodeStatus && typeof body.nodeStatus === 'object' ? { nodeStatus: body.nodeStatus as Status } : {}),
         faults: [],
         requests: [],
       };
@@ -212,6 +235,44 @@ export const machineControlRoutes: ModuleRoute[] = [
       if (typeof body.upgradeReportsLate === 'boolean') machine.upgradeReportsLate = body.upgradeReportsLate;
       if (typeof body.sshPasswordIsDefault === 'boolean') machine.sshPasswordIsDefault = body.sshPasswordIsDefault;
       sendJson(context.res, 200, view(machine));
+    }),
+  },
+  {
+    // {info, details, operations?}: the machine runs this cluster service (info null: none)
+    module: '*',
+    method: 'POST',
+    path: /^\/__double\/machines\/[^/]+\/cluster$/,
+    handle: withMachine((context, machine) => {
+      const body = jsonOf(context);
+      if (body.info === null) machine.cluster = undefined;
+      else {
+        const cluster: ClusterState = machine.cluster ?? { info: {}, details: {}, operations: [], nextOperation: 0 };
+        if (body.info && typeof body.info === 'object') cluster.info = body.info as Record<string, unknown>;
+        if (body.details && typeof body.details === 'object') cluster.details = body.details as ClusterState['details'];
+        if (Array.isArray(body.operations)) cluster.operations = body.operations as ClusterState['operations'];
+        machine.cluster = cluster;
+      }
+      sendJson(context.res, 200, { ok: true });
+    }),
+  },
+  {
+    module: '*',
+    method: 'GET',
+    path: /^\/__double\/machines\/[^/]+\/cluster\/operations$/,
+    handle: withMachine((context, machine) => sendJson(context.res, 200, machine.cluster?.operations ?? [])),
+  },
+  {
+    // {status?, code?, error?, steps?, nodes?} for the operation of that id ("last": the newest)
+    module: '*',
+    method: 'POST',
+    path: /^\/__double\/machines\/[^/]+\/cluster\/operations\/[^/]+$/,
+    handle: withMachine((context, machine) => {
+      const id = decodeURIComponent(context.url.pathname.split('/').pop() ?? '');
+      const operations = machine.cluster?.operations ?? [];
+      const operation = id === 'last' ? operations.at(-1) : operations.find((o) => o.id === id);
+      if (!operation) return sendJson(context.res, 404, { error: 'no such operation' });
+      moveOperation(operation, jsonOf(context));
+      sendJson(context.res, 200, operation);
     }),
   },
   {

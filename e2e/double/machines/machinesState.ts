@@ -51,6 +51,46 @@ export interface DaemonMachine {
   faults: DaemonFault[];
   requests: DaemonRequest[];
   server?: Server;
+  /** The settings host cannot reach the machine, though the local network can. */
+  relayUnreachable?: boolean;
+  /** The cluster service this machine runs; none for a machine without one. */
+  cluster?: ClusterState;
+  /** What "/system/node-status" answers: set on a node's own daemon. */
+  nodeStatus?: Status;
+}
+
+export interface DaemonAnswer {
+  status: number;
+  body?: unknown;
+  /** Raw text in place of a JSON body. */
+  text?: string;
+  /** Cut the connection without an answer. */
+  drop?: boolean;
+  delayMs?: number;
+}
+
+/** The cluster service's own records, as tests set them. */
+export type ClusterRecord = Record<string, unknown>;
+
+export interface ClusterOperationState {
+  id: string;
+  requestId: string;
+  type: string;
+  scope: string;
+  target?: string;
+  status: string;
+  code?: string;
+  error?: string;
+  steps: ClusterRecord[];
+  nodes: ClusterRecord[];
+}
+
+export interface ClusterState {
+  info: ClusterRecord;
+  /** Node details by node name, as each node's daemon reports them. */
+  details: Record<string, ClusterRecord>;
+  operations: ClusterOperationState[];
+  nextOperation: number;
 }
 
 /** What a regional host answers, once or always. */

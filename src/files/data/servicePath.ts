@@ -137,3 +137,29 @@ export function serviceFormOfBrowserSegment(segment: string): string {
   if (segment === '' || segment.includes('/')) throw new FilesPathError('not one segment');
   return serviceFormOfBrowserPath(segment);
 }
+
+/** An upload's target location ("path?query"), its path checked by the guard before any request. */
+export interface GuardedUploadTarget {
+  /** The browser-form path, before the first "?". */
+  pathPart: string;
+  /** From the first "?" on; "" without one. */
+  paramPart: string;
+  /** The drive's server form of the path, as the drive made it. */
+  serverPath: string;
+  /** The server form as the plain path a form or query field carries: decoded once. */
+  pathname: string;
+}
+
+/**
+ * Splits an upload target at its first "?" and checks it as the listing checks an address;
+ * refused with `FilesPathError`. The uploaders of every platform go through it.
+ */
+export function guardedUploadTarget(location: string, toServerPath: (browserPath: string) => string): GuardedUploadTarget {
+  const q = location.indexOf('?');
+  const pathPart = q < 0 ? location : location.slice(0, q);
+  const paramPart = q < 0 ? '' : location.slice(q);
+  // Both forms: a drive's server path may drop segments of the browser path, which still names the target.
+  serviceFormOfBrowserPath(pathPart || '/');
+  const serverPath = toServerPath(pathPart || '/');
+  return { pathPart, paramPart, serverPath, pathname: plainFormOfBrowserPath(serverPath) };
+}

@@ -4,7 +4,7 @@ import { createFakeNotifyPlugin } from 'src/test-support/fakeNotify';
 import { WdNotify } from 'src/kit/notify';
 import { useUserStore } from 'src/identity/userStore';
 import { createUserItem } from 'src/identity/userItem';
-import { TransferKind, type TransferRecord } from 'src/transfers/transferTypes';
+import { TransferKind, type TransferItem, type TransferRecord } from 'src/transfers/transferTypes';
 import { OriginId } from './fileEnums';
 import { filesHttpClient } from './filesHttpClient';
 import { getFilesRuntimeContext } from './filesRuntimeContext';
@@ -12,6 +12,9 @@ import { setCopyListReader } from './driveAPI';
 import { SyncAPI } from './syncDrive';
 import { displayPath, fetchRepo, formatSeahub, formatSeahubRepos } from './syncLibrary';
 import { useFilesStore } from './filesStore';
+import { decodeURIComponentSafe } from './pathHelpers';
+import { FilesPathError, guardedUploadTarget } from './servicePath';
+import { setTransferRowLookup } from './transferRowLookup';
 import type { FileItem } from './fileItem';
 
 useFilesApplication();
@@ -197,6 +200,53 @@ describe('operations inside one library', () => {
   it('counts a folder through its own address', () => {
     const folder = { ...file('sub'), isDir: true, parentPath: '/docs/' };
     expect(new SyncAPI().getFrontenApiPath(folder, 'usage')).toBe('/api/usage/sync/a1/docs/sub/');
+  });
+});
+
+describe('each name of an upload folder decoded once', () => {
+  // name, the browser form of its folder in library L
+  const FOLDERS: [string, string][] = [
+    ['a%41', 'a%2541'],
+    ['100%', '100%25'],
+    ['a b', 'a%20b'],
+    ['x#1', 'x%231'],
+    ['Fotos ä', 'Fotos%20%C3%A4'],
+  ];
+  afterEach(() => setTransferRowLookup(() => undefined));
+
+  it.each(FOLDERS)('the folder %j is asked for by its own name: upload link, held bytes, a shell row, its empty file, a thumbnail', async (name, browserForm) => {
+    const api = new SyncAPI();
+    vi.spyOn(api, 'getUploadNode').mockReturnValue('node1');
+    const get = vi.spyOn(filesHttpClient, 'get').mockResolvedValue('https://up/link' as never);
+    const post = vi.spyOn(filesHttpClient, 'post').mockResolvedValue(undefined);
+    const browserPath = `/Seahub/L/${browserForm}/`;
+    // the browser uploader: its target through the guard, then the two requests
+    const { pathname } = guardedUploadTarget(browserPath + '?id=a1', (path) => api.formatUploaderPath(path));
+    await api.getFileServerUploadLink(pathname, 'a1', '', {});
+    await api.getFileUploadedBytes(pathname, 'f.txt', 'a1');
+    const folder = `/sync/a1/${name}/`;
+    expect(new URL(get.mock.calls[0]![0]).searchParams.get('file_path')).toBe(folder);
+    expect(get.mock.calls[1]![1]).toMatchObject({ params: { parent_dir: folder, file_name: 'f.txt' } });
+    // a shell's upload row: its folder as the desktop client decodes it, and the empty file of a zero-size one
+    const row = { id: 7, front: TransferKind.upload, name: 'f.txt', size: 0, path: api.getResumePath(browserPath + '?id=a1', 'f.txt') } as unknown as TransferItem;
+    expect(decodeURIComponentSafe(api.formatUploadTransferPath(row))).toBe(`/${name}/`);
+    setTransferRowLookup((id) => (id === 7 ? row : undefined));
+    await api.uploadEmptyFile!(7);
+    expect(post.mock.calls.map(([address]) => address)).toEqual([`/api/resources/sync/a1/${browserForm}/f.txt`]);
+    // a listing entry's thumbnail
+    const shown = { name: 'p.png', isDir: false, type: 'image', path: browserPath + '?id=a1', parentPath: `/${name}/`, modified: 1 } as unknown as FileItem;
+    expect(new URL(api.getPreviewURL(shown, 'sm')).pathname).toBe(`/api/preview/sync/a1/${browserForm}/p.png`);
+  });
+
+  it.each([
+    ['a library id that climbs', '/docs/', '..'],
+    ['a folder that climbs', '/docs/../../', 'a1'],
+  ])('%s is refused before either upload request', async (_case, path, repoId) => {
+    const get = vi.spyOn(filesHttpClient, 'get').mockResolvedValue('https://up/link' as never);
+    const api = new SyncAPI();
+    await expect(api.getFileServerUploadLink(path, repoId, '', {})).rejects.toBeInstanceOf(FilesPathError);
+    await expect(api.getFileUploadedBytes(path, 'f.txt', repoId)).rejects.toBeInstanceOf(FilesPathError);
+    expect(get).not.toHaveBeenCalled();
   });
 });
 

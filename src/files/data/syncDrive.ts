@@ -19,7 +19,7 @@ import { assignLocation, fileSourceRegistry } from './fileSourceRegistry';
 import type { FileItem, FolderListing, MenuRepo, RawEntry } from './fileItem';
 import { modifiedMs } from './fileItem';
 import { decodePathSegments, decodeURIComponentSafe, encodePathSegments, joinPath } from './pathHelpers';
-import { encodeSegment } from './servicePath';
+import { assertPlainServicePath, encodeSegment } from './servicePath';
 import { readCopyList } from './driveAPI';
 import { findTransferRow } from './transferRowLookup';
 import type { ArchiveTaskCreated, ArchiveTaskRequest } from './transferDriveOperations';
@@ -262,7 +262,8 @@ export class SyncAPI extends DriveAPIBase {
       }
       return library.formatPathtoUrl(pathname, id);
     }
-    const parent = decodePathSegments(String(item.parentPath || this.getParentPath(item.path)));
+    // A listing's parentPath holds plain names; only the browser path's part is decoded.
+    const parent = typeof item.parentPath === 'string' && item.parentPath ? item.parentPath : decodePathSegments(this.getParentPath(item.path));
     return createURL(joinPath(library.syncRawPath('preview', id), parent, item.name), { inline: 'true', key: item.modified, thumb });
   }
 
@@ -400,16 +401,23 @@ export class SyncAPI extends DriveAPIBase {
     return tryGetFilesRuntimeContext()?.getMasterNodeName() ?? '';
   }
 
+  /** The upload folder: plain names, as the uploader's guard decoded them once; checked, never decoded again. */
+  private checkedUploadFolder(path: string, repoId?: string): string {
+    const folder = joinPath('/sync', repoId ?? '', path);
+    assertPlainServicePath(folder);
+    return folder;
+  }
+
   async getFileServerUploadLink(path: string, repoId?: string, topFolder?: string, extra: Record<string, string> = {}): Promise<string> {
     void topFolder;
-    const address = createURL(joinPath('/upload/upload-link/', this.getUploadNode(), '/'), { ...extra, file_path: joinPath('/sync', repoId ?? '', path), from: 'web' });
+    const address = createURL(joinPath('/upload/upload-link/', this.getUploadNode(), '/'), { ...extra, file_path: this.checkedUploadFolder(path, repoId), from: 'web' });
     const body = await this.commonAxios.get<unknown>(address);
     return String(body) + '?ret-json=1';
   }
 
-  getFileUploadedBytes(path: string, fileName: string, repoId?: string): Promise<unknown> {
+  async getFileUploadedBytes(path: string, fileName: string, repoId?: string): Promise<unknown> {
     const address = useDataStore().baseURL() + '/upload/file-uploaded-bytes/' + encodeSegment(this.getUploadNode()) + '/';
-    return this.commonAxios.get<unknown>(address, { params: { parent_dir: joinPath('/sync', repoId ?? '', decodePathSegments(path)), file_name: fileName } });
+    return this.commonAxios.get<unknown>(address, { params: { parent_dir: this.checkedUploadFolder(path, repoId), file_name: fileName } });
   }
 
   override getResumePath(folderPath: string, relativePath: string): string {
@@ -426,19 +434,25 @@ export class SyncAPI extends DriveAPIBase {
       .join('');
   }
 
-  /** The folder an upload row goes to: its relative part stripped as the suffix. */
+  /**
+   * The folder an upload row goes to: its relative part stripped as the suffix. Percent-encoded,
+   * as the shells' clients decode it once: the row holds plain names (`getResumePath` decoded them).
+   */
   override formatUploadTransferPath(row: { path: string; relatePath?: string }): string {
     let path = beforeQuery(row.path);
     const relative = row.relatePath ?? '';
     if (relative.length > 1 && path.endsWith(relative)) path = path.slice(0, path.length - relative.length);
     if (!path.startsWith('/')) path = '/' + path;
-    return this.formatUploaderPath(path) || '/';
+    return encodePathSegments(this.formatUploaderPath(path)) || '/';
   }
 
   override uploadEmptyFile? = async (transferId: number): Promise<void> => {
     const row = findTransferRow(transferId);
     if (!row || row.size > 0) return;
-    const serverPath = this.utilsFormatPathtoUrl(row.path);
+    // The row holds plain names: encoded once here, so that the server path decodes them once.
+    const q = row.path.lastIndexOf('?');
+    const folder = q < 0 ? row.path : row.path.slice(0, q);
+    const serverPath = this.utilsFormatPathtoUrl(encodePathSegments(folder) + (q < 0 ? '' : row.path.slice(q)));
     const { fileExtend, path } = this.pathToFrontendFile(joinPath(serverPath, row.name));
     await this.commonAxios.post(library.syncCommonUrl('resources', encodePathSegments('/' + path), fileExtend));
   };

@@ -1,6 +1,15 @@
 import { describe, expect, it } from 'vitest';
 import {
+  ClusterHealth,
+  ClusterStepName,
   connectivityLabel,
+  deviceTypeLabel,
+  describeResultCode,
+  isOnline,
+  isUnknownValue,
+  labelOf,
+  powerActionMessages,
+  powerActionTitles,
   errorDescription,
   healthLabel,
   nodeOperationStatusLabel,
@@ -12,6 +21,7 @@ import {
   stepNameLabel,
   stepStatusLabel,
 } from './cluster';
+import { te } from 'src/i18n/translator';
 import { gpuModeKey, gpuModeLabel } from './gpuMode';
 
 describe('cluster labels', () => {
@@ -43,6 +53,47 @@ describe('cluster labels', () => {
     [null, 'message only', 'message only'],
   ])('errorDescription(%s, %s)', (code, message, text) => {
     expect(errorDescription(code, message)).toBe(text);
+  });
+});
+
+describe('cluster value sets', () => {
+  const keyOnly = (key: string) => `<${key}>`;
+
+  it('keys a wire value by its set prefix, hyphens as underscores', () => {
+    expect(ClusterStepName['set-gpu-mode-master']).toBe('cluster_step_name_set_gpu_mode_master');
+    expect(labelOf(keyOnly, ClusterHealth, 'degraded')).toBe('<cluster_health_degraded>');
+    expect(labelOf(keyOnly, ClusterHealth, 'toString')).toBe('toString');
+    expect(labelOf(keyOnly, ClusterHealth, '')).toBe('--');
+    expect(describeResultCode(keyOnly, 'restart_timeout', 'x')).toBe('<cluster_code_restart_timeout>');
+    expect(describeResultCode(keyOnly, 'constructor', undefined)).toBe('constructor');
+  });
+
+  it.each([
+    ['unknown', 'Unknown device', true],
+    ['', 'Unknown device', true],
+    [undefined, 'Unknown device', true],
+    ['Verdane One Pro', 'Verdane One Pro', false],
+  ])('device type %o', (value, label, unknown) => {
+    expect(deviceTypeLabel(value)).toBe(label);
+    expect(isUnknownValue(value)).toBe(unknown);
+  });
+
+  it.each([
+    ['online', true],
+    ['Online', false],
+    ['unreachable', false],
+    [undefined, false],
+  ])('isOnline(%o) is exact', (value, online) => {
+    expect(isOnline(value)).toBe(online);
+  });
+
+  it('titles a power action by scope, and the catalogue has every title and message', () => {
+    expect(powerActionTitles.cluster.shutdown).toBe('Shutdown cluster');
+    expect(powerActionTitles.node.restart).toBe('Restart node');
+    expect(powerActionTitles.machine.shutdown).toBe('Remote shutdown');
+    for (const titles of Object.values(powerActionTitles)) for (const title of Object.values(titles)) expect(te(title)).toBe(true);
+    for (const message of Object.values(powerActionMessages)) expect(te(message)).toBe(true);
+    expect(te('Unknown device')).toBe(true);
   });
 });
 

@@ -86,8 +86,9 @@ export class Attachment extends KeyContainer implements FileFields {
     return new File([bytes as Uint8Array<ArrayBuffer>], this.name, { type: this.type });
   }
 
-  async toDataURL(): Promise<string> {
-    return `data:${this.type};base64,${base64Encode(await this.getData(), false)}`;
+  /** A data URL of the file, typed as asked (by default the attachment's own type). */
+  async toDataURL(type = this.type): Promise<string> {
+    return `data:${type};base64,${base64Encode(await this.getData(), false)}`;
   }
 
   /** An object URL of the file, its blob typed as asked (by default the attachment's own type). */

@@ -5,6 +5,7 @@ import {
   addTypedTag,
   ATTACHMENT_SIZE_LIMIT,
   canAddField,
+  DATA_PREVIEW_LIMIT,
   downloadsForPreview,
   filterTagOptions,
   historyDiff,
@@ -150,10 +151,15 @@ describe('attachments', () => {
     expect(uploadErrorKey(undefined)).toBe('vault_t.upload_failed_please_try_again');
   });
 
-  // only application/pdf ever makes a document blob; an image keeps its own type for the image element
+  // only application/pdf ever makes a document blob; a raster image keeps its own type for the image
+  // element, and any other image, SVG first, goes inline as a data address, never as a blob of our origin
   it.each([
     ['image/png', 'url', 'image/png'],
-    ['image/svg+xml', 'url', 'image/svg+xml'],
+    ['image/jpeg', 'url', 'image/jpeg'],
+    ['image/svg+xml', 'data', 'image/svg+xml'],
+    ['image/svg+xml; charset=utf-8', 'data', 'image/svg+xml'],
+    ['image/x-unknown', 'data', 'image/x-unknown'],
+    ['image/svg+xml,<svg onload=alert(1)>', 'none', ''],
     ['application/pdf', 'url', 'application/pdf'],
     ['Application/PDF', 'none', ''],
     ['image/svg+xml/application/pdf', 'none', ''],
@@ -163,6 +169,11 @@ describe('attachments', () => {
     ['application/zip', 'none', ''],
     ['', 'none', ''],
   ])('previews %s as %s with a blob of %j', (type, kind, blobType) => expect(previewKind(type)).toMatchObject({ kind, blobType }));
+
+  it('an image too big to inline gets no preview', () => {
+    expect(previewKind('image/svg+xml', DATA_PREVIEW_LIMIT)).toMatchObject({ kind: 'data' });
+    expect(previewKind('image/svg+xml', DATA_PREVIEW_LIMIT + 1)).toMatchObject({ kind: 'none', blobType: '' });
+  });
 
   it('a native phone shell downloads nothing above the limit', () => {
     expect(downloadsForPreview(ATTACHMENT_SIZE_LIMIT + 1, true)).toBe(false);

@@ -162,24 +162,40 @@ export function uploadErrorKey(error: unknown): string {
   return code === ErrorCode.PROVISIONING_QUOTA_EXCEEDED ? 'vault_t.storage_limit_exceeded' : 'vault_t.upload_failed_please_try_again';
 }
 
-export type PreviewKind = 'url' | 'text' | 'none';
+/** How a preview holds the file: an object address, an inline data address, text, or nothing. */
+export type PreviewKind = 'url' | 'data' | 'text' | 'none';
 
 export interface Preview {
   category: MediaTypeCategory | undefined;
   kind: PreviewKind;
-  /** The type of the blob behind an object address; empty when the preview makes none. */
+  /** The type of the blob or data address behind the preview; empty when the preview makes none. */
   blobType: string;
 }
 
+/** Image types no browser opens as a document that runs script: safe behind an object address of our origin. */
+const RASTER_IMAGE_TYPES = new Set(['image/png', 'image/jpeg', 'image/gif', 'image/webp', 'image/avif', 'image/bmp', 'image/x-icon', 'image/vnd.microsoft.icon']);
+
+/** Largest image previewed through a data address (it is held as text, a third bigger). */
+export const DATA_PREVIEW_LIMIT = 16 * 1024 * 1024;
+
+const MEDIA_TYPE_ESSENCE = /^image\/[A-Za-z0-9!#$&^_.+-]+$/;
+
 /**
  * How a preview shows a file, given the sealed media type (never a record's plain one): a document
- * only as a PDF, so the blob a viewer embeds can be nothing else; an image, SVG included, only
- * through an image element, which runs no script.
+ * only as a PDF, so the blob a viewer embeds can be nothing else; an image only through an image
+ * element. SVG, or any image type that is not plainly raster, goes through a data address: an
+ * object address would be of our origin, and opened in a tab of its own ("Open image in new tab")
+ * the SVG would run its script there.
  */
-export function previewKind(type: string): Preview {
+export function previewKind(type: string, size = 0): Preview {
   const category = mediaTypeCategory(type);
   if (category === 'pdf') return { category, kind: 'url', blobType: 'application/pdf' };
-  if (category === 'image') return { category, kind: 'url', blobType: type };
+  if (category === 'image') {
+    const essence = type.split(';')[0]!.trim();
+    if (RASTER_IMAGE_TYPES.has(essence)) return { category, kind: 'url', blobType: type };
+    if (MEDIA_TYPE_ESSENCE.test(essence) && size <= DATA_PREVIEW_LIMIT) return { category, kind: 'data', blobType: essence };
+    return { category, kind: 'none', blobType: '' };
+  }
   if (category === 'text' || category === 'code') return { category, kind: 'text', blobType: '' };
   return { category, kind: 'none', blobType: '' };
 }

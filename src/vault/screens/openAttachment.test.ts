@@ -9,6 +9,7 @@ import OpenAttachment from './OpenAttachment.vue';
 afterEach(() => vi.restoreAllMocks());
 
 const objectURL = vi.fn((_type?: string) => Promise.resolve('blob:preview-1'));
+const dataURL = vi.fn((type?: string) => Promise.resolve(`data:${type};base64,PHN2Zy8+`));
 
 function downloaded(type: string, completed: Promise<void>): Attachment {
   completed.catch(() => {});
@@ -16,6 +17,7 @@ function downloaded(type: string, completed: Promise<void>): Attachment {
     type,
     downloadProgress: { completed, addEventListener: () => {} },
     toObjectURL: objectURL,
+    toDataURL: dataURL,
     toText: () => Promise.resolve('<b>not markup</b>'),
     getData: () => Promise.resolve(new Uint8Array([1])),
   } as unknown as Attachment;
@@ -57,18 +59,23 @@ describe('OpenAttachment', () => {
     (await inBody('preview-close')).click();
   });
 
+  // an SVG never gets an object address: one opened in a tab of its own would be a document of our origin
   it.each([
-    ['application/pdf', 'image/svg+xml', 'preview-pdf', 'application/pdf'],
-    ['image/svg+xml', 'application/pdf', 'preview-image', 'image/svg+xml'],
-    ['text/plain', 'image/svg+xml', 'preview-text', ''],
-    ['application/octet-stream', 'image/svg+xml', 'preview-box', ''],
-  ])('sealed as %s, the record claiming %s: shown as %s, an object address of %j', async (sealed, claimed, shown, blobType) => {
+    ['application/pdf', 'image/svg+xml', 'preview-pdf', 'application/pdf', ''],
+    ['image/svg+xml', 'application/pdf', 'preview-image', '', 'image/svg+xml'],
+    ['image/png', 'image/svg+xml', 'preview-image', 'image/png', ''],
+    ['text/plain', 'image/svg+xml', 'preview-text', '', ''],
+    ['application/octet-stream', 'image/svg+xml', 'preview-box', '', ''],
+  ])('sealed as %s, the record claiming %s: shown as %s, an object address of %j, a data address of %j', async (sealed, claimed, shown, blobType, dataType) => {
     objectURL.mockClear();
+    dataURL.mockClear();
     await open(sealed, Promise.resolve(), claimed);
     await vi.waitFor(() => expect(document.body.querySelector('[data-test="preview-save"]')).not.toBeNull());
     expect(document.body.querySelector(`[data-test="${shown}"]`)).not.toBeNull();
     if (sealed !== 'application/pdf') expect(document.body.querySelector('[data-test="open-attachment"] embed')).toBeNull();
     expect(objectURL.mock.calls).toEqual(blobType ? [[blobType]] : []);
+    expect(dataURL.mock.calls).toEqual(dataType ? [[dataType]] : []);
+    if (dataType) expect(document.body.querySelector('[data-test="preview-image"]')!.getAttribute('src')).toMatch(/^data:image\/svg\+xml;base64,/);
     (await inBody('preview-close')).click();
   });
 

@@ -6,7 +6,7 @@ import { createFakeToolkit } from 'src/core/fakes/toolkit';
 import { emitEvent, eventBus } from 'src/core/eventBus';
 import { useSearchStore } from 'src/desktop/searchStore';
 import { getAPI } from 'src/files/data/apiFactory';
-import { DriveType } from 'src/files/data/fileEnums';
+import { DriveType, OriginId } from 'src/files/data/fileEnums';
 import { useFilesStore, type FilesNode } from 'src/files/data/filesStore';
 import { filesCacheScope } from 'src/files/data/nodeDatabase';
 import { filesHttpClient } from 'src/files/data/filesHttpClient';
@@ -260,6 +260,54 @@ describe('uploading local paths', () => {
     expect(a).toMatch(/^[0-9a-f]{32}readme\.md$/);
     expect(b).toMatch(/^[0-9a-f]{32}readme\.md$/);
     expect(a).not.toBe(b);
+  });
+});
+
+describe('the upload target', () => {
+  const INVALID = 'This address does not name a folder or file';
+  const HOME = { param: '', driveType: DriveType.Drive };
+  type Source = 'the page address' | 'a given location' | 'a position of the files store';
+
+  afterEach(() => void (window.location.hash = ''));
+
+  /** Uploads one local file into the browser path, reached through the source. */
+  async function uploadInto(source: Source, browserPath: string): Promise<number> {
+    signIn();
+    withNodes();
+    const platform = await prepared();
+    window.location.hash = source === 'the page address' ? '#' + browserPath : '#/Files/Home/';
+    if (source === 'a position of the files store') useFilesStore().currentPath[OriginId.PAGEID] = { ...HOME, path: browserPath } as never;
+    bridge.answer('upload.getPathInfo', (path: string) => localFile('a.txt', { path }));
+    return platform.uploadPath(['/home/alice/a.txt'], source === 'a given location' ? { ...HOME, path: browserPath } : undefined);
+  }
+
+  const sources: Source[] = ['the page address', 'a given location', 'a position of the files store'];
+  it.each(
+    sources.flatMap((source) => [
+      [source, 'dot segments', '/Files/Home/%2e%2e/%2e%2e/etc/'],
+      [source, 'a slash encoded into a name', '/Files/Home/x%2F..%2F..%2F..%2Fetc/'],
+    ]),
+  )('through %s, an address with %s asks nothing of the shell and says why', async (source, _name, browserPath) => {
+    expect(await uploadInto(source as Source, browserPath)).toBe(0);
+    expect(messages()).toEqual([INVALID]);
+    expect(bridge.callsOf('upload.getPathInfo')).toEqual([]);
+    expect(page.store.transfers).toEqual([]);
+  });
+
+  const names = ['a b', 'x#1', '100%', 'a+b', 'Ünïcødé 文件'];
+  it.each(sources.flatMap((source) => names.map((name) => [source, name])))('through %s, the folder %j goes out as it always did', async (source, name) => {
+    const browserPath = `/Files/Home/${encodeURIComponent(name)}/`;
+    expect(await uploadInto(source as Source, browserPath)).toBe(1);
+    expect(messages()).toEqual(['Added 1 file to upload queue']);
+    expect(page.store.transferMap[page.store.transfers[0]!]).toMatchObject({ path: browserPath + 'a.txt', from: '/home/alice/a.txt' });
+  });
+
+  it('without a location reads the folder the page shows, not an address the listing refused', async () => {
+    withNodes();
+    const platform = await prepared();
+    window.location.hash = '#/Files/Home/%2e%2e/%2e%2e/etc/';
+    useFilesStore().currentPath[OriginId.PAGEID] = { ...HOME, path: '/Files/Home/docs/' } as never;
+    expect(await platform.getCurrentPath()).toMatchObject({ fullPath: '/Files/Home/docs/', pathname: '/drive/Home/docs/' });
   });
 });
 

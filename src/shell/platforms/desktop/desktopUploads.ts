@@ -4,6 +4,7 @@ import { getAPI } from 'src/files/data/apiFactory';
 import { DriveType, OriginId } from 'src/files/data/fileEnums';
 import { useFilesStore } from 'src/files/data/filesStore';
 import { usesNodeList } from 'src/files/data/filesRuntimeContext';
+import { guardedUploadTarget, isFilesPathError } from 'src/files/data/servicePath';
 import { resolveUploadNode } from 'src/files/data/uploadNodes';
 import { t } from 'src/i18n/translator';
 import { MAX_FILE_NAME_BYTES, utf8ByteLength } from 'src/kit/helpers/format';
@@ -40,30 +41,43 @@ function queryOf(text: string): string {
   return q < 0 ? '' : text.slice(q + 1);
 }
 
-export async function getCurrentPath(location?: UploadLocation): Promise<CurrentUploadPath> {
-  const fullPath = location ? location.path + location.param : getWindowFullpath();
-  const query = location ? location.param : queryOf(fullPath);
-  const api = getAPI();
-  const q = fullPath.indexOf('?');
-  const pathname = api.formatUploaderPath(q < 0 ? fullPath : fullPath.slice(0, q)) || '/';
-  const driveType = location?.driveType || api.driveType;
-  const node = await resolveUploadNode(driveType, OriginId.PAGEID);
-  return { fullPath, pathname, repoId: queryValue(query, 'id'), node };
-}
-
-export { generateUploadFileInfoToTransferItem };
-
 function currentLocation(): UploadLocation | undefined {
   const position = useFilesStore().currentPath[OriginId.PAGEID];
   return position ? { path: position.path, param: position.param, driveType: position.driveType } : undefined;
 }
+
+/**
+ * The destination: the given location, else the one the page shows, and the window's address
+ * only where the files store holds none. Refused with `FilesPathError` where the path guard
+ * refuses it, as the listing refuses it.
+ */
+export async function getCurrentPath(location?: UploadLocation): Promise<CurrentUploadPath> {
+  const destination = location ?? currentLocation();
+  const fullPath = destination ? destination.path + destination.param : getWindowFullpath();
+  const query = destination ? destination.param : queryOf(fullPath);
+  const api = getAPI();
+  const { serverPath } = guardedUploadTarget(fullPath, (path) => api.formatUploaderPath(path));
+  const driveType = destination?.driveType || api.driveType;
+  const node = await resolveUploadNode(driveType, OriginId.PAGEID);
+  return { fullPath, pathname: serverPath || '/', repoId: queryValue(query, 'id'), node };
+}
+
+export { generateUploadFileInfoToTransferItem };
 
 /** Queues local paths for upload to the location (else the page's folder); answers how many files were queued. */
 export async function uploadPath(paths: readonly string[], location?: UploadLocation): Promise<number> {
   const bridge = getDesktopBridge();
   if (!bridge) return 0;
   const destination = location ?? currentLocation();
-  const current = await getCurrentPath(destination);
+  let current: CurrentUploadPath;
+  try {
+    current = await getCurrentPath(destination);
+  } catch (error) {
+    if (!isFilesPathError(error)) throw error;
+    // Nothing is asked of the shell for a folder the page would not show.
+    notifyFailed(error.message);
+    return 0;
+  }
   const driveType = destination?.driveType || getAPI().driveType;
   if (usesNodeList(driveType) && !current.node) {
     notifyFailed(t('transmission.upload_error.node_unavailable'));
