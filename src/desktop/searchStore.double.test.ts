@@ -1,41 +1,14 @@
 /** The search store against the double's desktop host: file searches, the older service and a federated job's recovery. */
-import { beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
-import axios from 'axios';
-import type { DoubleProcess } from 'src/test-support/doubleProcess';
-import { useFilesDouble } from 'src/test-support/filesDouble';
-import { installApplication, useFilesApplication } from 'src/test-support/filesApplication';
-import { memoryPlatform } from 'src/test-support/memoryPlatform';
-import { installGlobalHttpClient } from 'src/shell/boot/globalHttp';
-import { createUserItem } from 'src/identity/userItem';
-import { useUserStore } from 'src/identity/userStore';
+import { beforeEach, describe, expect, it } from 'vitest';
+import { installApplication } from 'src/test-support/filesApplication';
+import { useSearchDouble } from 'src/test-support/searchDouble';
 import type { FederatedSearchMessage } from './searchRecords';
 import { useSearchStore } from './searchStore';
 
-useFilesApplication();
+const { control, searchRequests, signIn } = useSearchDouble();
 
-let running: DoubleProcess;
-const ALICE = 'alice@verdane.test';
-const control = (path: string, body?: unknown) => running.control.post(path, body);
-const searchRequests = async () => (await running.control.get<{ path: string; body: unknown }[]>('files/search-requests')).data;
-
-useFilesDouble((process) => (running = process));
-beforeAll(() => {
-  installGlobalHttpClient(axios);
-});
-
-function signIn(version: string): void {
-  const users = useUserStore();
-  users.users.items.update(createUserItem({ id: 'did:alice', name: ALICE, access_token: `access-${Buffer.from(ALICE).toString('base64url')}`, os_version: version }));
-  users.current_id = 'did:alice';
-}
-
-beforeEach(async () => {
-  await running.reset();
-  memoryPlatform();
-  vi.spyOn(console, 'log').mockImplementation(() => {});
-  await control('accounts', { name: ALICE });
+beforeEach(() => {
   installApplication('pellory', { isDesktop: true } as never);
-  signIn('1.12.8');
 });
 
 const batch = (reqid: string, source: string, first: number, count: number): FederatedSearchMessage => ({
