@@ -51,8 +51,14 @@ export const DEMO_LABELS = [
   { id: 'demo-label-web', name: 'Web', entries: ['demo-entry-1'], notes: [], deleted: false },
 ];
 
+/** Saved views: one counts the unread entries of the subscribed feeds in its badge. */
+export const DEMO_FILTERS = [
+  { id: 'demo-view-unread', icon: '', name: 'Unread from feeds', query: 'isfeed:true AND seen:false', description: 'Feed stories not read yet', showbadge: true, pin: true, system: false, serial_no: 1, sortby: 'published', orderby: 'desc', splitview: 'none', created_at: '2026-01-05T08:00:00Z', updated_at: '2026-01-05T08:00:00Z' },
+  { id: 'demo-view-library', icon: '', name: 'Library', query: 'location:all', description: '', showbadge: false, pin: false, system: false, serial_no: 2, sortby: 'created', orderby: 'desc', splitview: 'location', created_at: '2026-01-05T08:00:00Z', updated_at: '2026-01-05T08:00:00Z' },
+];
+
 /** Seeds the collection of one demo account on a double started with --plain (http) or not. */
 export async function seedDemoCollection(options: { port: number; account: string; scheme?: 'https:' | 'http:' }): Promise<void> {
   const control = doubleControl(options.port, options.scheme ?? 'http:');
-  await control('POST', '/__double/knowledge/seed', { account: options.account, feeds: DEMO_FEEDS, entries: DEMO_ENTRIES, labels: DEMO_LABELS });
+  await control('POST', '/__double/knowledge/seed', { account: options.account, feeds: DEMO_FEEDS, entries: DEMO_ENTRIES, labels: DEMO_LABELS, filters: DEMO_FILTERS });
 }

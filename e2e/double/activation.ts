@@ -120,7 +120,7 @@ export const activationRoutes: ModuleRoute[] = [
       if (overridden(context)) return;
       const account = accountOf(context);
       if (!account) return sendJson(context.res, 404, { code: 404, message: 'unknown platform' });
-      const own = { astrelName: account.name, device_name: 'Verdane One', sn: `sn-${account.name}` };
+      const own = { astrelName: account.name, device_name: 'Verdane One', sn: `sn-${account.name}`, hostIp: '192.168.50.10' };
       // with a machine of the double behind it, the settings host reports that machine and its address
       const machine = relayedStatus(context, account.name);
       if (machine && 'unreachable' in machine) return sendJson(context.res, 200, { code: 500, message: machine.unreachable, data: null });

@@ -13,13 +13,13 @@ import {
   FEED_REMOVE_WITH_FILE_KEY,
   RECOMMENDATION_OPEN_KEY,
   RIGHT_DRAWER_OPEN_KEY,
+  SUPPORT_ALGORITHMS,
   TASK_REMOVE_WITH_FILE_KEY,
   THEME_SETTING_KEY,
   TREND_REMOVE_NOT_NOTIFY_KEY,
   UPLOAD_COOKIES_OPEN_KEY,
   UPLOAD_LINKS_OPEN_KEY,
 } from './data/vocabulary';
-import { useRssStore } from './rssStore';
 
 export type ThemeSetting = 'dark' | 'light' | 'auto';
 
@@ -155,9 +155,10 @@ export const useCollectorConfigStore = defineStore('config', {
       if (theme) this.themeSetting = theme as ThemeSetting;
       this.setUserTabs(CollectorMenuType.Download, [...DOWNLOAD_TABS]);
       this.setUserTabs(CollectorMenuType.Upload, [...UPLOAD_TABS]);
+      // the collector store's `support_algorithm`, a fixed list: read from its plain module, not the store
       this.setUserTabs(
         CollectorMenuType.Trend,
-        useRssStore().support_algorithm.map((algorithm) => algorithm.id),
+        SUPPORT_ALGORITHMS.map((algorithm) => algorithm.id),
       );
     },
     /** An address on the page's own host with its first label replaced by the module name. */

@@ -1,10 +1,8 @@
 /** The collector's knowledge client, abilities and blocklist over HTTPS against the double's knowledge service. */
-import { afterAll, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
-import axiosLibrary from 'axios';
-import axios from 'src/core/axiosLibrary';
-import { doubleAgent, startDoubleProcess, type DoubleProcess } from 'src/test-support/doubleProcess';
+import { beforeEach, describe, expect, it, vi } from 'vitest';
+import type { DoubleProcess } from 'src/test-support/doubleProcess';
+import { ALICE, ALICE_QUENLY, signInToDouble, useKnowledgeDouble } from 'src/test-support/knowledgeDouble';
 import { installApplication, useFilesApplication } from 'src/test-support/filesApplication';
-import { installGlobalHttpClient } from 'src/shell/boot/globalHttp';
 import { listenForCollectorDomains } from 'src/shell/platforms/collectorDomains';
 import { eventBus } from 'src/core/eventBus';
 import { createUserItem } from 'src/identity/userItem';
@@ -24,23 +22,11 @@ import { buildUpsertSql, upsertParams } from './data/tables';
 
 useFilesApplication();
 
-const ALICE = 'alice@verdane.test';
-const QUENLY = 'https://quenly.alice.verdane.test';
+const QUENLY = ALICE_QUENLY;
 let running: DoubleProcess;
 const control = (path: string, body?: unknown) => running.control.post(`knowledge/${path}`, body);
 
-beforeAll(async () => {
-  running = await startDoubleProcess();
-  axiosLibrary.defaults.adapter = 'http';
-  axiosLibrary.defaults.httpsAgent = doubleAgent(running.port);
-  installGlobalHttpClient(axios);
-});
-
-afterAll(async () => {
-  axiosLibrary.defaults.httpsAgent = undefined;
-  axiosLibrary.defaults.adapter = undefined;
-  await running?.close();
-});
+useKnowledgeDouble((started) => (running = started));
 
 beforeEach(async () => {
   await running.reset();
@@ -51,9 +37,7 @@ beforeEach(async () => {
   eventBus.removeAllListeners();
   vi.spyOn(console, 'warn').mockImplementation(() => {});
   vi.spyOn(console, 'log').mockImplementation(() => {});
-  const users = useUserStore();
-  users.users.items.update(createUserItem({ id: 'did:alice', name: ALICE, access_token: `access-${Buffer.from(ALICE).toString('base64url')}`, os_version: '1.12.8' }));
-  users.current_id = 'did:alice';
+  signInToDouble();
 });
 
 async function collectorReached(): Promise<void> {

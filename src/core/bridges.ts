@@ -154,10 +154,38 @@ export interface DesktopWindowsBridge {
   isMaximized(): boolean | Promise<boolean>;
 }
 
-/** The desktop shell's view of host names: what resolves, and a flush after the hosts file changed. */
+/** One managed hosts line as it crosses to the shell: already validated and sanitised. */
+export interface DesktopHostsEntryRecord {
+  ip: string;
+  domain: string;
+  source: string;
+  enabled: boolean;
+  appId?: string;
+  description?: string;
+}
+
+/** What `applyUpdate` and `disable` answer; the client checks the shape. */
+export interface DesktopHostsApplyAnswer {
+  ok: boolean;
+  errorCode?: string;
+}
+
+/**
+ * The desktop shell's view of host names: what resolves, a flush after the
+ * hosts file changed, and the client's own block of the hosts file. Only
+ * sanitised entries cross; replies are unknown until the client checks them.
+ */
 export interface DesktopHostsBridge {
-  resolveHost(host: string): Promise<boolean>;
+  resolveHost(host: string, mode?: 'mdns'): Promise<boolean>;
   flushNetwork(): Promise<void>;
+  getStatus?(accountId: string, verdaneId: string): Promise<unknown>;
+  previewUpdate?(accountId: string, entries: DesktopHostsEntryRecord[], verdaneId: string): Promise<unknown>;
+  applyUpdate?(accountId: string, updateToken: string, entries: DesktopHostsEntryRecord[], verdaneId: string): Promise<unknown>;
+  disable?(accountId: string, updateToken: string, verdaneId: string): Promise<unknown>;
+  openHostsFile?(): Promise<unknown>;
+  openBackupFolder?(): Promise<unknown>;
+  notifyUpdateAvailable?(accountId: string, signature: string, notice: { title: string; body: string }): Promise<unknown>;
+  onOpenUpdateDialog?(callback: () => void): unknown;
 }
 
 /** The desktop shell's local sync of libraries. */

@@ -1,5 +1,6 @@
 import Dexie, { type Table } from 'dexie';
-import { COLLECTOR_DATABASE_KEY, COLLECTOR_ID_KEY } from 'src/collector/collectorKeys';
+import { deviceReportsOffline } from 'src/core/deviceOnline';
+import { getProgressScope } from 'src/collector/data/progressScope';
 import { useRssStore } from 'src/collector/rssStore';
 import { useRssTransferStore, type CollectorUploadResult } from 'src/collector/rssTransferStore';
 import { useUserStore } from 'src/identity/userStore';
@@ -54,15 +55,8 @@ export interface RegistrationContext {
 
 let registrations: RegistrationDatabase | undefined;
 
-function readScope(): string {
-  try {
-    const id = globalThis.localStorage?.getItem(COLLECTOR_ID_KEY);
-    const database = globalThis.localStorage?.getItem(COLLECTOR_DATABASE_KEY);
-    return id && database ? JSON.stringify([id, database]) : '';
-  } catch {
-    return '';
-  }
-}
+/** The collector's progress scope: registrations belong to the same platform and knowledge database. */
+const readScope = getProgressScope;
 
 /** Writes the stored row, then every in-memory copy of it. */
 async function patchRow(id: number, changes: Partial<TransferItem>): Promise<void> {
@@ -98,7 +92,7 @@ export async function preflightUpload(row: TransferRecord, fetcher: typeof fetch
 export function defaultRegistrationContext(): RegistrationContext {
   return {
     scope: readScope,
-    active: (scope) => !!scope && scope === readScope() && useRssStore().syncGateOpen && globalThis.navigator?.onLine !== false,
+    active: (scope) => !!scope && scope === readScope() && useRssStore().syncGateOpen && !deviceReportsOffline(),
     load: (id) => transferManager.db.transferData.get(id),
     patch: patchRow,
     exists: (row) => preflightUpload(row),

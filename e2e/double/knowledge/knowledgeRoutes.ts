@@ -351,6 +351,13 @@ export const knowledgeControlRoutes: ModuleRoute[] = [
     context.state.knowledge.account(String(body.account ?? '')).pageSize = Math.max(1, Number(body.size) || 100);
     sendJson(context.res, 200, { ok: true });
   }),
+  // {account, answers: [{resetRequired?, epoch?}]}: what the next sync requests answer instead of the feed
+  control('POST', 'sync-answers', (context, body) => {
+    const books = context.state.knowledge.account(String(body.account ?? ''));
+    const answers = Array.isArray(body.answers) ? body.answers.map(record) : [];
+    books.syncAnswers.push(...answers.map((answer) => ({ resetRequired: answer.resetRequired === true, ...(typeof answer.epoch === 'string' ? { epoch: answer.epoch } : {}) })));
+    sendJson(context.res, 200, { queued: books.syncAnswers.length });
+  }),
   control('POST', 'faults', (context, body) => {
     context.state.knowledge.faults.push(body as unknown as KnowledgeFault);
     sendJson(context.res, 200, { ok: true });

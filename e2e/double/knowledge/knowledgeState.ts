@@ -28,6 +28,12 @@ export interface KnowledgeFault {
   times?: number;
 }
 
+/** A one-off answer of the change feed: a reset (of this epoch or another) or a page stamped with another epoch. */
+export interface ScriptedSyncAnswer {
+  resetRequired?: boolean;
+  epoch?: string;
+}
+
 /** The fields of an entry's status record in the change feed. */
 export const ENTRY_STATUS_FIELDS = ['unread', 'readlater', 'starred', 'saved', 'disabled', 'progress', 'remaining_time', 'played_time', 'last_opened', 'updatedAt'] as const;
 
@@ -50,6 +56,8 @@ export class KnowledgeAccount {
   domainConfig: { urls: string[]; domains: Record<string, unknown> } = { urls: [], domains: {} };
   /** How many changes one page of the change feed carries at most. */
   pageSize = 100;
+  /** Answers the next sync requests give before the feed itself, first in first out. */
+  syncAnswers: ScriptedSyncAnswer[] = [];
   private serial = 0;
 
   constructor(epoch: string) {

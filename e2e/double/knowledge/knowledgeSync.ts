@@ -41,7 +41,14 @@ function statusOf(entry: KnowledgeRecord): Record<string, unknown> {
  * changed twice in the page comes once). A client of another epoch is told to start again.
  */
 export function syncPage(account: KnowledgeAccount, after: number, epoch: string): DoubleSyncPage {
+  const scripted = account.syncAnswers.shift();
+  if (scripted?.resetRequired) return { ...emptyPage(scripted.epoch ?? account.epoch, 0), resetRequired: true };
+  if (scripted?.epoch) return { ...pageAfter(account, after), epoch: scripted.epoch };
   if (epoch && epoch !== account.epoch) return { ...emptyPage(account.epoch, 0), resetRequired: true };
+  return pageAfter(account, after);
+}
+
+function pageAfter(account: KnowledgeAccount, after: number): DoubleSyncPage {
   const pending = account.changes.filter((change) => change.seq > after);
   const taken = pending.slice(0, account.pageSize);
   const page = emptyPage(account.epoch, taken.at(-1)?.seq ?? Math.min(after, account.seq));

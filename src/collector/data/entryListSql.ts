@@ -1,17 +1,17 @@
 /**
- * The SQL of a saved view's entry list, as the entry navigation follows it. The view query
- * language registers its translation here when it is built; until then no view has a list
- * (an empty text, which the engine refuses, so the navigation lists stay empty).
+ * The SQL of a saved view's entry list, as the entry navigation follows it: the view query
+ * translation, unless a test hands in another builder.
  */
 import type { ViewRecord } from './collectorTables';
+import { EntryListQuery } from './entryListQuery';
 
 export type EntryListSqlBuilder = (view: ViewRecord, tabType?: string) => string;
 
-const none: EntryListSqlBuilder = () => '';
-let builder: EntryListSqlBuilder = none;
+const translated: EntryListSqlBuilder = (view, tabType) => EntryListQuery.fromFilterInfo(view, tabType).buildQuery();
+let builder: EntryListSqlBuilder = translated;
 
 export function setEntryListSqlBuilder(next: EntryListSqlBuilder | undefined): void {
-  builder = next ?? none;
+  builder = next ?? translated;
 }
 
 /** The SELECT of the view's entries, for the tab when one is given, else for the whole view. */

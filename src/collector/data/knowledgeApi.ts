@@ -82,8 +82,8 @@ export function putExtractRetry(id: string): Promise<unknown> {
 
 export const INVALID_PROGRESS_ACK = 'Invalid reading progress acknowledgement';
 
-/** Saves a reading position; the service must echo it (after rounding to hundredths) or the call fails. */
-export async function putReadingProgress(entryId: string, progress: number, playedTime: number, remainingTime: number, options: KnowledgeRequestOptions = {}): Promise<ReadingProgressAck> {
+/** Saves a reading position (numbers, or their decimal texts); the service must echo it (after rounding to hundredths) or the call fails. */
+export async function putReadingProgress(entryId: string, progress: number | string, playedTime: number | string, remainingTime: number | string, options: KnowledgeRequestOptions = {}): Promise<ReadingProgressAck> {
   const reply = await put<unknown>('/knowledge/entry/process', { entry_id: entryId, process: progress, played_time: playedTime, remaining_time: remainingTime }, options);
   const same = (a: unknown, b: unknown) => roundHundredths(a) === roundHundredths(b);
   if (

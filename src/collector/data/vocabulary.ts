@@ -152,3 +152,18 @@ export const QUENLY_READER_SETTINGS_KEY = 'quenly_reader_settings';
 export const FEED_UPDATE_EVENT = 'feedUpdate';
 export const ENTRIES_SYNCED_EVENT = 'entriesSynced';
 export const APP_ABILITIES_UPDATE_EVENT = 'appAbilitiesUpdate';
+
+/** A recommendation algorithm offered as a tab of the trend menu. */
+export interface SupportAlgorithm {
+  id: string;
+  title: string;
+}
+
+/** The recommendation algorithms, fixed, in this order. */
+export const SUPPORT_ALGORITHMS: readonly SupportAlgorithm[] = Object.freeze([
+  { id: 'r4world', title: 'World' },
+  { id: 'r4tech', title: 'Tech' },
+  { id: 'r4sport', title: 'Sport' },
+  { id: 'r4business', title: 'Business' },
+  { id: 'r4entertainment', title: 'Entertainment' },
+]);

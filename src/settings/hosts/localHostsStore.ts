@@ -1,0 +1,545 @@
+import { defineStore } from 'pinia';
+import { emitEvent, onEvent } from 'src/core/eventBus';
+import { t } from 'src/i18n/translator';
+import {
+  countHostsChanges,
+  desiredHostsEntries,
+  emptyHostsDiff,
+  hasHostsChanges,
+  hasPublicHostsEntries,
+  hostsDiffSignature,
+  otherAccountDomainsOf,
+  parseHostsBlock,
+  sanitizeHostsEntries,
+  usesLocalSuffixEntries,
+  supportsHostsUi,
+  validateHostsEntries,
+  type DesiredHostsInput,
+  type HostsDiff,
+  type HostsEntry,
+  type HostsValidationIssue,
+} from '../network/hostsEntries';
+import {
+  HostsCheckController,
+  LocalAuthProbe,
+  LocalReachabilityMonitor,
+  type HostsCheckSnapshot,
+  type LocalProbeResult,
+  type LocalReachabilityState,
+} from '../network/hostsControllers';
+import {
+  checkedApply,
+  checkedStatus,
+  hasHostsBridge,
+  hostsUiState,
+  isPermission,
+  localHostsDeps,
+  text,
+  type HostsAccountContext,
+  type HostsApplyResult,
+  type HostsDialogResult,
+  type HostsDialogScope,
+  type HostsUiState,
+  type HostsUpdatePreview,
+} from './localHostsRuntime';
+
+export {
+  currentHostsOs,
+  hasHostsBridge,
+  hostsMockSubstitute,
+  hostsUiState,
+  setLocalHostsDeps,
+  type HostsAccountContext,
+  type HostsApplyResult,
+  type HostsDialogResult,
+  type HostsDialogScope,
+  type HostsUiState,
+  type HostsUpdatePreview,
+  type LocalHostsDeps,
+} from './localHostsRuntime';
+
+const APP_LIST_TIMEOUT_MS = 8000;
+
+interface PageControllers {
+  check: HostsCheckController;
+  monitor: LocalReachabilityMonitor;
+  bound: boolean;
+}
+
+// Controllers and bindings live as long as the page (one store instance), not as long as one account.
+const pages = new WeakMap<object, PageControllers>();
+let lastPage: PageControllers | undefined;
+const probe = new LocalAuthProbe({
+  requester: (request) => localHostsDeps().requester(request),
+  resolveHost: async (name) => {
+    const bridge = localHostsDeps().bridge();
+    return bridge?.resolveHost ? bridge.resolveHost(name, 'mdns') : true;
+  },
+});
+
+/** Forgets the page's controllers (tests only: a page makes them once). */
+export function resetLocalHostsPage(): void {
+  lastPage?.check.stop();
+  lastPage?.monitor.cancel();
+  lastPage = undefined;
+  probe.clear();
+}
+
+export const useLocalHostsStore = defineStore('localHosts', {
+  state: () => ({
+    initialized: false,
+    featureEnabled: false,
+    hostIp: '',
+    localState: 'unknown' as LocalReachabilityState,
+    snapshot: undefined as HostsCheckSnapshot | undefined,
+    hostsFilePath: '',
+    lastAppliedAt: undefined as unknown,
+    latestBackupPath: undefined as unknown,
+    preview: undefined as HostsUpdatePreview | undefined,
+    editorText: '',
+    dialogScope: 'steady' as HostsDialogScope,
+    showEditDialog: false,
+    showDisableDialog: false,
+    sidebarBannerDismissed: false,
+    sidebarBannerKey: '',
+    lastAppIds: [] as string[],
+    appIdsReady: false,
+    appIdsUnavailable: false,
+    accountGeneration: 0,
+  }),
+  getters: {
+    status: (state) => state.snapshot?.status ?? 'disabled',
+    diff: (state): HostsDiff => state.snapshot?.diff ?? emptyHostsDiff(),
+    changeCount(): number {
+      return countHostsChanges(this.diff);
+    },
+    needsUpdate(state): boolean {
+      return state.featureEnabled && hasHostsChanges(this.diff);
+    },
+    isHostsLocal: (state) => state.localState === 'local',
+    currentEntries: (state): HostsEntry[] => state.snapshot?.currentEntries ?? [],
+    desiredEntries: (state): HostsEntry[] => state.snapshot?.desiredEntries ?? [],
+    publicHostsWritten(): boolean {
+      return hasPublicHostsEntries(this.currentEntries);
+    },
+    ui(state): HostsUiState {
+      const needsUpdate = this.needsUpdate;
+      return hostsUiState({ runtime: hasHostsBridge(), os: localHostsDeps().os(), featureEnabled: state.featureEnabled, needsUpdate, localState: state.localState, dismissed: state.sidebarBannerDismissed });
+    },
+    showSidebarBanner(): boolean {
+      return this.ui.showSidebarBanner;
+    },
+    sidebarMode(): HostsUiState['sidebarMode'] {
+      return this.ui.sidebarMode;
+    },
+  },
+  actions: {
+    accountContext(): HostsAccountContext | undefined {
+      const user = localHostsDeps().currentAccount();
+      if (!user?.id || !user.setup_finished) return undefined;
+      return { accountId: user.id, verdaneId: user.name ?? '', localName: user.local_name ?? '', publicBaseDomain: user.domain_name ?? '' };
+    },
+    /** True while the answer of a call begun at `generation` for `accountId` still belongs to the current account. */
+    stillCurrent(generation: number, accountId: string): boolean {
+      return generation === this.accountGeneration && this.accountContext()?.accountId === accountId;
+    },
+    ensureControllers(): PageControllers {
+      const made = pages.get(this);
+      if (made) return made;
+      const controllers: PageControllers = {
+        bound: false,
+        check: new HostsCheckController({
+          isEnabled: () => this.featureEnabled,
+          getCurrentEntries: () => this.fetchCurrentEntries(),
+          buildDesiredInput: () => this.buildDesiredInput(),
+          onSnapshot: (snapshot) => this.takeSnapshot(snapshot),
+          debounceMs: 500,
+        }),
+        monitor: new LocalReachabilityMonitor({
+          probe: () => this.probeLocal(),
+          shouldPause: () => localHostsDeps().pageHidden(),
+          onStateChange: (state) => {
+            this.localState = state;
+            if (state === 'remote') this.requestCheck('localConnectionUnavailable');
+            if (state === 'local') void this.refreshLocalInputs();
+          },
+        }),
+      };
+      pages.set(this, controllers);
+      lastPage = controllers;
+      return controllers;
+    },
+    takeSnapshot(snapshot: HostsCheckSnapshot): void {
+      this.snapshot = snapshot;
+      const key = `${snapshot.enabled ? 'on' : 'off'}:${snapshot.status}:${hostsDiffSignature(snapshot.diff)}`;
+      if (key !== this.sidebarBannerKey) {
+        this.sidebarBannerKey = key;
+        this.sidebarBannerDismissed = false;
+      }
+      void this.notifyUpdateAvailable();
+    },
+    bindEvents(page: PageControllers): void {
+      if (page.bound) return;
+      page.bound = true;
+      onEvent('account_update', () => void this.onAccountChange());
+      onEvent('userIsLocalSettled', () => void this.onLocalSettled());
+      const networkChanged = () => {
+        void this.refreshLocalReachability();
+        void (async () => {
+          await this.refreshHostIp();
+          await this.refreshAppIdsIfReady();
+          this.requestCheck('networkChanged');
+        })();
+      };
+      onEvent('network_update', networkChanged);
+      onEvent('appStateChange', (payload: unknown) => {
+        if (payload) networkChanged();
+      });
+      onEvent('astrel_update', () => {
+        void (async () => {
+          await this.refreshHostIp();
+          await this.refreshAppIdsIfReady();
+        })();
+      });
+      localHostsDeps().bridge()?.onOpenUpdateDialog?.(() => emitEvent('hostsOpenUpdateDialog'));
+    },
+    async init(): Promise<void> {
+      if (this.initialized || !hasHostsBridge() || !supportsHostsUi(localHostsDeps().os())) return;
+      const page = this.ensureControllers();
+      this.bindEvents(page);
+      if (!this.accountContext()) return;
+      try {
+        await this.hydrateFeatureEnabled();
+        await this.fetchCurrentEntries();
+      } catch (error) {
+        console.warn('[hosts] reading the shell failed', error);
+      }
+      this.initialized = true;
+      void this.refreshLocalReachability();
+      await this.requestCheckNow('featureEnabled');
+      void this.refreshHostIp();
+      void this.refreshAppIds();
+    },
+    requestCheck(reason: string): void {
+      this.ensureControllers().check.requestCheck(reason);
+    },
+    async requestCheckNow(reason: string): Promise<void> {
+      await this.ensureControllers().check.requestCheckNow(reason);
+    },
+    async fetchCurrentEntries(): Promise<HostsEntry[]> {
+      const context = this.accountContext();
+      const bridge = localHostsDeps().bridge();
+      if (!context || !bridge?.getStatus) return [];
+      const generation = this.accountGeneration;
+      const status = checkedStatus(await bridge.getStatus(context.accountId, context.verdaneId));
+      if (!this.stillCurrent(generation, context.accountId)) return [];
+      this.hostsFilePath = status.hostsFilePath;
+      this.lastAppliedAt = status.lastAppliedAt;
+      this.latestBackupPath = status.latestBackupPath;
+      if (status.error) throw new Error('the shell answered hosts entries of an unknown shape');
+      return status.entries;
+    },
+    async hydrateFeatureEnabled(): Promise<void> {
+      const context = this.accountContext();
+      const bridge = localHostsDeps().bridge();
+      if (!context || !bridge?.getStatus) {
+        this.featureEnabled = false;
+        return;
+      }
+      const generation = this.accountGeneration;
+      const status = checkedStatus(await bridge.getStatus(context.accountId, context.verdaneId));
+      if (this.stillCurrent(generation, context.accountId)) this.featureEnabled = status.enabled;
+    },
+    async refreshHostIp(options: { force?: boolean } = {}): Promise<void> {
+      if (this.localState === 'remote' && !options.force) return;
+      const context = this.accountContext();
+      if (!context) return;
+      const generation = this.accountGeneration;
+      const remote = usesLocalSuffixEntries(localHostsDeps().os()) && !this.featureEnabled;
+      try {
+        const reply = (await localHostsDeps().readSystemStatus(remote)) as { data?: { hostIp?: unknown } } | undefined;
+        if (!this.stillCurrent(generation, context.accountId)) return;
+        const ip = text(reply?.data?.hostIp).trim();
+        if (!ip) console.warn('[hosts] status returned no hostIp');
+        if (ip && ip !== this.hostIp) {
+          this.hostIp = ip;
+          this.requestCheck('hostIpChanged');
+        } else this.hostIp = ip;
+      } catch (error) {
+        if (!this.stillCurrent(generation, context.accountId)) return;
+        console.warn('[hosts] failed to read hostIp', error);
+        this.hostIp = '';
+      }
+    },
+    async refreshAppIds(): Promise<void> {
+      const context = this.accountContext();
+      if (!context) return;
+      const generation = this.accountGeneration;
+      let read: { failed: boolean; ids: string[] };
+      try {
+        read = await localHostsDeps().readAppList(APP_LIST_TIMEOUT_MS);
+      } catch {
+        read = { failed: true, ids: [] };
+      }
+      if (!this.stillCurrent(generation, context.accountId)) return;
+      if (read.failed) {
+        const before = this.appIdsUnavailable;
+        this.appIdsUnavailable = true;
+        if (!before) this.requestCheck('networkChanged');
+        return;
+      }
+      const ids = read.ids;
+      if (this.appIdsReady) {
+        const former = this.lastAppIds;
+        if (former.length && [...former].sort().join(',') !== [...ids].sort().join(',')) this.requestCheck(ids.length >= former.length ? 'appInstalled' : 'appUninstalled');
+      } else this.requestCheck('featureEnabled');
+      this.lastAppIds = ids;
+      this.appIdsReady = true;
+      this.appIdsUnavailable = false;
+    },
+    async refreshAppIdsIfReady(): Promise<void> {
+      if (this.localState === 'local' && this.hostIp.trim()) await this.refreshAppIds();
+    },
+    async refreshLocalInputs(): Promise<void> {
+      await this.refreshHostIp();
+      await this.refreshAppIdsIfReady();
+      this.requestCheck('localConnectionAvailable');
+    },
+    async probeLocal(): Promise<LocalProbeResult> {
+      const context = this.accountContext();
+      if (!context) return 'unreachable-definitive';
+      return probe.probe(context.localName);
+    },
+    async refreshLocalReachability(): Promise<void> {
+      const page = this.ensureControllers();
+      const context = this.accountContext();
+      const generation = this.accountGeneration;
+      let result: LocalProbeResult;
+      try {
+        result = await this.probeLocal();
+      } catch {
+        return;
+      }
+      if (this.accountContext()?.accountId === context?.accountId && generation === this.accountGeneration) page.monitor.observe(result);
+    },
+    async onLocalSettled(): Promise<void> {
+      const wasLocal = this.localState === 'local';
+      await this.refreshLocalReachability();
+      if (wasLocal && this.localState === 'local') await this.refreshLocalInputs();
+    },
+    async onAccountChange(): Promise<void> {
+      const page = this.ensureControllers();
+      this.accountGeneration += 1;
+      const generation = this.accountGeneration;
+      probe.clear();
+      page.check.stop();
+      page.monitor.reset();
+      this.preview = undefined;
+      this.editorText = '';
+      this.dialogScope = 'steady';
+      this.showEditDialog = false;
+      this.showDisableDialog = false;
+      this.sidebarBannerDismissed = false;
+      this.lastAppIds = [];
+      this.appIdsReady = false;
+      this.appIdsUnavailable = false;
+      void this.refreshLocalReachability();
+      const steps = [
+        () => this.refreshHostIp(),
+        () => this.refreshAppIds(),
+        () => this.hydrateFeatureEnabled(),
+        () => this.fetchCurrentEntries(),
+        () => this.requestCheckNow('featureEnabled'),
+      ];
+      for (const step of steps) {
+        if (generation !== this.accountGeneration) return;
+        try {
+          await step();
+        } catch (error) {
+          console.warn('[hosts] account change step failed', error);
+        }
+      }
+    },
+    buildDesiredInput(): DesiredHostsInput | undefined {
+      const context = this.accountContext();
+      if (!context || this.localState === 'unknown' || this.localState === 'confirming') return undefined;
+      if (this.localState === 'local' && (!this.hostIp.trim() || !this.appIdsReady)) return undefined;
+      return {
+        accountId: context.accountId,
+        localName: context.localName,
+        publicBaseDomain: context.publicBaseDomain,
+        localIp: this.hostIp.trim(),
+        appIds: [...this.lastAppIds],
+        localReachable: this.localState === 'local',
+        os: localHostsDeps().os(),
+        appIdsTrusted: this.appIdsReady,
+      };
+    },
+    async notifyUpdateAvailable(): Promise<void> {
+      const bridge = localHostsDeps().bridge();
+      const context = this.accountContext();
+      if (!bridge?.notifyUpdateAvailable || this.sidebarMode !== 'update' || !this.showSidebarBanner || !context) return;
+      try {
+        await bridge.notifyUpdateAvailable(context.accountId, hostsDiffSignature(this.diff), {
+          title: t('Update the hosts file'),
+          body: t('Your Verdane apps changed. Review and update the hosts file.'),
+        });
+      } catch (error) {
+        console.warn('[hosts] notice failed', error);
+      }
+    },
+    /** The names of the book's other accounts among `entries`: an account must not take them over. */
+    otherAccountDomains(entries: readonly HostsEntry[]): Set<string> {
+      return otherAccountDomainsOf(entries, localHostsDeps().otherAccounts());
+    },
+    resolveDialogEntries(scope: HostsDialogScope): HostsDialogResult {
+      const input = this.buildDesiredInput();
+      if (!input) return { ok: false, reason: 'not_ready' };
+      if (scope === 'enable' && this.localState !== 'local') return { ok: false, reason: 'not_ready' };
+      const desired = desiredHostsEntries(input);
+      if (!desired) return { ok: false, reason: 'not_ready' };
+      if (!desired.length && this.localState === 'local') return { ok: false, reason: 'empty_while_local' };
+      // A wanted entry that fails (an app id that is no DNS label) is left out, not written.
+      const issues = validateHostsEntries(desired, { otherAccountDomains: this.otherAccountDomains(desired) });
+      if (issues.length) console.warn('[hosts] wanted entries left out', issues.map((i) => i.message));
+      const bad = new Set(issues.map((i) => i.index));
+      return { ok: true, entries: desired.filter((_e, i) => !bad.has(i)) };
+    },
+    async prepareDesiredForDialog(): Promise<void> {
+      await this.refreshHostIp({ force: true });
+      await this.refreshAppIds();
+      if (!this.appIdsReady || (this.localState === 'local' && !this.hostIp.trim())) {
+        await this.refreshHostIp({ force: true });
+        await this.refreshAppIds();
+      }
+    },
+    async resolveDialogDesired(scope: HostsDialogScope): Promise<HostsDialogResult> {
+      const blocked = (reason: string): HostsDialogResult => {
+        console.warn('[hosts] dialog blocked', {
+          reason,
+          scope,
+          os: localHostsDeps().os(),
+          state: this.localState,
+          hostIp: this.hostIp || '(empty)',
+          appIdsReady: this.appIdsReady,
+          appIdsUnavailable: this.appIdsUnavailable,
+          appCount: this.lastAppIds.length,
+        });
+        return { ok: false, reason };
+      };
+      if (!this.accountContext() || !localHostsDeps().bridge()) return blocked('unavailable');
+      if (scope === 'enable' && this.localState !== 'local') return blocked('not_ready');
+      if (scope !== 'enable') {
+        const present = this.resolveDialogEntries(scope);
+        if (present.ok) return present;
+      }
+      await this.prepareDesiredForDialog();
+      const result = this.resolveDialogEntries(scope);
+      return result.ok ? result : blocked(result.reason);
+    },
+    async openDialogWithDesired(scope: HostsDialogScope, entries: HostsEntry[]): Promise<HostsDialogResult> {
+      const context = this.accountContext();
+      const bridge = localHostsDeps().bridge();
+      if (!context || !bridge?.previewUpdate) return { ok: false, reason: 'unavailable' };
+      const clean = sanitizeHostsEntries(entries);
+      if (validateHostsEntries(clean, { otherAccountDomains: this.otherAccountDomains(clean) }).length) return { ok: false, reason: 'unavailable' };
+      const generation = this.accountGeneration;
+      try {
+        const reply = (await bridge.previewUpdate(context.accountId, clean, context.verdaneId)) as Record<string, unknown> | undefined;
+        if (!this.stillCurrent(generation, context.accountId)) return { ok: false, reason: 'unavailable' };
+        if (typeof reply?.blockText !== 'string' || typeof reply.updateToken !== 'string') return { ok: false, reason: 'unavailable' };
+        this.preview = { blockText: reply.blockText, updateToken: reply.updateToken };
+        this.editorText = reply.blockText;
+        this.dialogScope = scope;
+        this.showEditDialog = true;
+        return { ok: true, entries: clean };
+      } catch (error) {
+        console.warn('[hosts] preview failed', error);
+        return { ok: false, reason: 'unavailable' };
+      }
+    },
+    async openUpdateDialog(scope: HostsDialogScope = 'steady'): Promise<HostsDialogResult> {
+      const desired = await this.resolveDialogDesired(scope);
+      return desired.ok ? this.openDialogWithDesired(scope, desired.entries) : desired;
+    },
+    /** The issues of an edited block: the account's own names only, each at its wanted or a local address. */
+    editorIssues(textValue?: string): HostsValidationIssue[] {
+      const entries = sanitizeHostsEntries(parseHostsBlock(textValue ?? this.editorText));
+      const desiredInput = this.buildDesiredInput();
+      const desired = (desiredInput && desiredHostsEntries(desiredInput)) ?? this.desiredEntries;
+      return validateHostsEntries(entries, { otherAccountDomains: this.otherAccountDomains(entries), desiredEntries: desired });
+    },
+    async applyEditorUpdate(): Promise<HostsApplyResult> {
+      const context = this.accountContext();
+      const bridge = localHostsDeps().bridge();
+      if (!context || !this.preview || !bridge?.applyUpdate) return { ok: false, errorCode: 'write_failed' };
+      const entries = sanitizeHostsEntries(parseHostsBlock(this.editorText));
+      const issues = this.editorIssues();
+      if (issues.length) return { ok: false, errorCode: 'validation', validationErrors: issues };
+      const page = this.ensureControllers();
+      page.check.setApplying(true);
+      let result: HostsApplyResult;
+      try {
+        result = checkedApply(await bridge.applyUpdate(context.accountId, this.preview.updateToken, entries, context.verdaneId));
+      } finally {
+        page.check.setApplying(false);
+      }
+      if (result.ok) {
+        page.check.clearTransientFlags();
+        await this.hydrateFeatureEnabled();
+        this.showEditDialog = false;
+        this.preview = undefined;
+        this.dialogScope = 'steady';
+        emitEvent('hostsFileChanged');
+        await this.requestCheckNow('featureEnabled');
+      } else if (isPermission(result.errorCode)) page.check.setPermissionDenied(true);
+      else if (result.errorCode === 'stale') await this.openUpdateDialog(this.dialogScope);
+      else page.check.setError(true);
+      return result;
+    },
+    async disableFeature(): Promise<HostsApplyResult> {
+      const context = this.accountContext();
+      const bridge = localHostsDeps().bridge();
+      if (!context || !bridge?.previewUpdate || !bridge.disable) return { ok: false, errorCode: 'write_failed' };
+      const page = this.ensureControllers();
+      const preview = (await bridge.previewUpdate(context.accountId, [], context.verdaneId)) as Record<string, unknown> | undefined;
+      const token = text(preview?.updateToken);
+      page.check.setApplying(true);
+      let result: HostsApplyResult;
+      try {
+        result = checkedApply(await bridge.disable(context.accountId, token, context.verdaneId));
+      } finally {
+        page.check.setApplying(false);
+      }
+      if (result.ok) {
+        page.check.clearTransientFlags();
+        await this.hydrateFeatureEnabled();
+        if (usesLocalSuffixEntries(localHostsDeps().os())) page.monitor.markUnreachable();
+        this.sidebarBannerDismissed = false;
+        this.showDisableDialog = false;
+        emitEvent('hostsFileChanged');
+        await this.requestCheckNow('featureEnabled');
+      } else if (isPermission(result.errorCode)) page.check.setPermissionDenied(true);
+      else page.check.setError(true);
+      return result;
+    },
+    async setFeatureEnabled(on: boolean): Promise<HostsDialogResult | { ok: true }> {
+      if (!this.accountContext() || !localHostsDeps().bridge()) return { ok: false, reason: 'unavailable' };
+      if (on) return this.openUpdateDialog('enable');
+      this.showDisableDialog = true;
+      return { ok: true };
+    },
+    async openHostsFile(): Promise<void> {
+      await localHostsDeps().bridge()?.openHostsFile?.();
+    },
+    async openBackupFolder(): Promise<void> {
+      await localHostsDeps().bridge()?.openBackupFolder?.();
+    },
+    dismissSidebarBanner(): void {
+      this.sidebarBannerDismissed = true;
+    },
+  },
+});
+
+export type LocalHostsStore = ReturnType<typeof useLocalHostsStore>;
+
