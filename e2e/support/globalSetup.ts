@@ -3,7 +3,8 @@ import buildDesktopRoutes from './desktopBuild.ts';
 import buildHarnesses from './harnesses.ts';
 import buildListingHarness from './listingHarness.ts';
 import buildComputeHarness from './computeHarness.ts';
+import buildSearchHarness from './searchHarness.ts';
 
 export default async function globalSetup(): Promise<void> {
-  await Promise.all([buildDesktopRoutes(), buildListingHarness(), buildComputeHarness(), buildHarnesses()]);
+  await Promise.all([buildDesktopRoutes(), buildListingHarness(), buildComputeHarness(), buildSearchHarness(), buildHarnesses()]);
 }

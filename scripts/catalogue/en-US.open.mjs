@@ -842,6 +842,13 @@ export const OPEN_TEXTS = {
 export const OWN_KEYS = {
   // the profile frame page's title ("profile" itself names the profile page's family of texts)
   profile_title: 'Profile',
+  // the search palette's file page and the federated search notices
+  search_file_placeholder: 'Search for files',
+  file_no_data: 'No files found',
+  search_all_sources_failed: 'Search failed. Please try again later.',
+  search_sources_failed: 'Search failed in {sources}; the other results are shown.',
+  search_timeout_partial: 'The search took too long; showing the results found so far.',
+  search_result_incomplete: 'Some results could not be loaded.',
   // the titles of a number field's step arrows
   increase: 'Increase',
   decrease: 'Decrease',

@@ -1,12 +1,538 @@
+/**
+ * What the search palette offers and finds: the commands and app entrances, the current file
+ * search, and the one federated job whose hits arrive over the main socket.
+ */
 import { defineStore } from 'pinia';
+import globalHttp from 'src/core/axiosLibrary';
+import { getAppConfiguration } from 'src/core/appConfiguration';
+import { getFileIcon, getFileTypeLabel } from 'src/core/fileTypes';
+import { httpClientProxy } from 'src/core/httpClientProxy';
+import { t } from 'src/i18n/translator';
+import { formatSeconds } from 'src/kit/helpers/dateFormat';
+import { sizeFormat } from 'src/kit/helpers/format';
+import { isAppStateRemoved, MarketAppState } from 'src/apps/market/marketAppState';
+import { useAppAbilitiesStore } from 'src/collector/appAbilitiesStore';
+import { useWebsocketManager2Store } from 'src/connectivity/websocketManager2Store';
+import { getAPI } from 'src/files/data/apiFactory';
+import { OriginId } from 'src/files/data/fileEnums';
+import {
+  cancelFederatedSearch,
+  cancelFileSearch,
+  federatedSearchInit,
+  federatedSearchMore,
+  federatedSearchState,
+  formatSearchHits,
+  isFederatedSearchSupported,
+  isFileSearchSupported,
+  searchFilesInit,
+  searchFilesMore,
+  searchSyncFiles,
+  type SearchHit,
+} from 'src/files/data/fileSearch';
+import { driveTypeBySearchMeta } from 'src/files/data/fileSourceRegistry';
+import { fetchMineRepo } from 'src/files/data/syncLibrary';
+import type { PlatformApp } from 'src/identity/appList';
+import { useUserStore } from 'src/identity/userStore';
+import { useDesktopAppStore, searchAppTitle } from './desktopAppStore';
+import { useDesktopLoginStore } from './desktopLoginStore';
+import { insertHighlight } from './highlightFirstMatch';
+import {
+  buildFederatedNotice,
+  dropboxCommand,
+  driveCommand,
+  FEDERATED_SOURCES,
+  federatedCommand,
+  googleDriveCommand,
+  isFederatedSearchApp,
+  isTerminalJobStatus,
+  missingRanges,
+  quenlyCommand,
+  SearchItemType,
+  SearchServiceType,
+  sourceStateFromJobState,
+  sourceStateFromSummary,
+  syncCommand,
+  type FederatedJobState,
+  type FederatedMoreReply,
+  type FederatedNotice,
+  type FederatedSearchMessage,
+  type FederatedSourceState,
+  type FederatedSourceStatus,
+  type SearchAppEntry,
+  type SearchCommand,
+  type SearchEntry,
+} from './searchRecords';
 
-/** The search palette as its neighbours see it. */
-export const useSearchStore = defineStore('desktopSearch', {
-  state: () => ({ appList: [] as unknown[] }),
+export const FEDERATED_JOB_TIMEOUT = 60000;
+export const SEARCH_PAGE_LIMIT = 20;
+
+export interface ChatEntry {
+  text: string;
+  messageId: string;
+  conversationId: string;
+  model: string;
+  name: 'Me';
+}
+
+export interface SearchQuery {
+  query: string;
+  serviceType: string;
+  limit: number;
+  offset: number;
+  repo_id?: string;
+}
+
+type Loose = Record<string, unknown>;
+const isRecord = (value: unknown): value is Loose => !!value && typeof value === 'object' && !Array.isArray(value);
+const text = (value: unknown): string => (typeof value === 'string' ? value : '');
+const uuid = (): string => crypto.randomUUID();
+
+// One job timer for the page; it lives outside the state so a handle never becomes reactive.
+let federatedJobTimer: ReturnType<typeof setTimeout> | undefined;
+
+function clearFederatedJobTimer(): void {
+  if (federatedJobTimer !== undefined) clearTimeout(federatedJobTimer);
+  federatedJobTimer = undefined;
+}
+
+/** The visible entrances of the apps still installed, each as a palette entry. */
+export function appEntriesOf(apps: readonly unknown[]): SearchAppEntry[] {
+  const entries: SearchAppEntry[] = [];
+  for (const raw of apps) {
+    if (!isRecord(raw)) continue;
+    const app = raw as unknown as PlatformApp & Loose;
+    if (isAppStateRemoved(app.state, true)) continue;
+    if (!Array.isArray(app.entrances) || app.entrances.length === 0) continue;
+    for (const entrance of app.entrances as (Loose & Partial<PlatformApp['entrances'][number]>)[]) {
+      if (!isRecord(entrance) || entrance.invisible) continue;
+      entries.push({
+        ...app,
+        type: SearchItemType.Application,
+        id: text(entrance.id),
+        appid: text(app.id),
+        name: text(entrance.name),
+        fatherName: text(app.name),
+        title: text(entrance.title) || text(app.title),
+        url: text(entrance.url) || text(app.url),
+        icon: text(entrance.icon) || text(app.icon),
+        state: text(entrance.state),
+        fatherState: text(app.state),
+        openMethod: text(entrance.openMethod) || 'default',
+        isSysApp: !!app.isSysApp,
+      });
+    }
+  }
+  return entries;
+}
+
+/** Each source present with its `hit_count` (0 when it gives none). */
+export function hitCountsBySource(sources: unknown): Partial<Record<string, number>> {
+  const counts: Partial<Record<string, number>> = {};
+  if (!isRecord(sources)) return counts;
+  for (const source of FEDERATED_SOURCES) {
+    const entry = sources[source];
+    if (isRecord(entry)) counts[source] = typeof entry.hit_count === 'number' ? entry.hit_count : 0;
+  }
+  return counts;
+}
+
+/** The folder part of a storage path under "/data": the segments after the volume, less the name. */
+export function getPathOf(path: string): string {
+  if (!path.startsWith('/data')) return path;
+  const segments = path.split('/');
+  const volume = segments.findIndex((segment) => segment.includes('pvc-'));
+  if (volume < 0) return path;
+  return segments.slice(volume + 1, -1).map((segment) => '/' + segment).join('');
+}
+
+export function formatSyncToSearch(id: string, hit: Loose, keyword: string): SearchHit {
+  const path = text(hit.path);
+  const cut = path.lastIndexOf('/');
+  const folder = cut < 0 ? path : path.slice(0, cut);
+  const name = cut < 0 ? path : path.slice(cut + 1);
+  const label = getFileTypeLabel(name);
+  return {
+    id,
+    highlight: insertHighlight(name, keyword) as unknown as string[],
+    highlight_field: '' as unknown as string[],
+    title: name,
+    fileType: (label && t(label)) || 'blob',
+    fileIcon: getFileIcon(name) || 'other',
+    repo_id: hit.repo_id,
+    path: '/' + text(hit.repo_name) + folder,
+    isDir: hit.type !== 'file',
+  };
+}
+
+export const useSearchStore = defineStore('search', {
+  state: () => ({
+    filesV2SearchItem: driveCommand() as SearchCommand,
+    federatedSearchItem: federatedCommand() as SearchCommand,
+    googleDriveSearchItem: googleDriveCommand() as SearchCommand,
+    dropboxSearchItem: dropboxCommand() as SearchCommand,
+    quenlySearchItem: quenlyCommand() as SearchCommand,
+    appList: [] as SearchAppEntry[],
+    limit: SEARCH_PAGE_LIMIT,
+    searchId: undefined as string | undefined,
+    federatedSearchId: undefined as string | undefined,
+    federatedResults: [] as SearchHit[],
+    federatedSearching: false,
+    federatedReceivedIndexes: {} as Partial<Record<string, number[]>>,
+    federatedSourceState: {} as Partial<Record<string, FederatedSourceState>>,
+    federatedJobStatus: undefined as string | undefined,
+    federatedIncomplete: false,
+    chatList: [] as ChatEntry[],
+    can_input: true,
+    waiting: false,
+    conversationId: null as string | null,
+  }),
+  getters: {
+    federatedNotice: (state): FederatedNotice | undefined =>
+      buildFederatedNotice(undefined, state.federatedSourceState, state.federatedJobStatus, state.federatedIncomplete),
+  },
   actions: {
-    /** Reloads the palette's app entrances from the account's desktop service; none is reached yet. */
-    async getAppList(options?: Record<string, unknown>): Promise<void> {
-      void options;
+    getBaseurl(): string {
+      const user = useUserStore();
+      return user.current_user ? user.getModuleSever('desktop') : '';
+    },
+
+    async getAppList(options: { timeout?: number } = {}): Promise<void | []> {
+      try {
+        const base = this.getBaseurl();
+        const client = httpClientProxy({
+          baseURL: base,
+          ...(options.timeout !== undefined ? { timeout: options.timeout } : {}),
+          headers: { 'X-Authorization': useUserStore().current_user?.access_token ?? '' },
+        });
+        const reply = (await client.post(base + '/server/myApps', {})) as { status?: number; data?: unknown } | undefined;
+        const body = reply?.data;
+        const list = isRecord(body) ? body.data : undefined;
+        if (!Array.isArray(list)) throw new Error('no app list in the reply');
+        this.appList = appEntriesOf(list);
+        return;
+      } catch (error) {
+        console.log('app list failed', error instanceof Error ? error.message : error);
+        return [];
+      }
+    },
+
+    getCommand(): SearchEntry[] {
+      const configuration = getAppConfiguration();
+      const webDesktop = configuration.applicationName === 'desktop';
+      const fileSupported = isFileSearchSupported();
+      const federatedSupported = isFederatedSearchSupported();
+      const federated = isFederatedSearchApp(configuration.applicationName, !!configuration.platform?.isDesktop, federatedSupported);
+      let apps: SearchAppEntry[];
+      let collectorRunning: boolean;
+      if (webDesktop) {
+        apps = useDesktopAppStore().myApps;
+        collectorRunning = apps.some((app) => ['quenly', 'quenlyv3'].some((name) => app.fatherName === name || app.name === name) && app.state === MarketAppState.RUNNING);
+      } else {
+        apps = this.appList;
+        const collector = useAppAbilitiesStore().quenly;
+        collectorRunning = !!collector.running && !!collector.id;
+      }
+      const entries: SearchEntry[] = [];
+      entries.push(federated ? this.federatedSearchItem : this.filesV2SearchItem);
+      if (!federated && fileSupported) entries.push(syncCommand());
+      if (collectorRunning) entries.push(this.quenlySearchItem);
+      if (!federated && federatedSupported) entries.push(this.googleDriveSearchItem, this.dropboxSearchItem);
+      for (const app of apps) {
+        if (app.id === 'launchpad') continue;
+        entries.push({ ...app, type: SearchItemType.Application, title: searchAppTitle(app, (key) => t(key)) });
+      }
+      return entries;
+    },
+
+    async getContent(text = '', serviceType: string): Promise<SearchHit[]> {
+      const query: SearchQuery = { query: text, serviceType, limit: SEARCH_PAGE_LIMIT, offset: 0 };
+      if (serviceType === SearchServiceType.Sync) {
+        if (isFileSearchSupported()) return searchSyncFiles({ query: text }, 0, SEARCH_PAGE_LIMIT);
+        return this.fetchSyncData(query, await this.getSyncRepoList(), text);
+      }
+      if (serviceType === SearchServiceType.Federated) return this.startFederatedSearch(text);
+      if (isFileSearchSupported()) {
+        if (this.searchId) void cancelFileSearch(this.searchId);
+        this.searchId = uuid();
+        return searchFilesInit({ reqid: this.searchId, keyword: text, type: 'aggregate', app: serviceType }, 0, SEARCH_PAGE_LIMIT);
+      }
+      return this.fetchData(query);
+    },
+
+    async searchMore(offset: number): Promise<SearchHit[]> {
+      return searchFilesMore({ reqid: this.searchId ?? '' }, offset, SEARCH_PAGE_LIMIT);
+    },
+
+    cancelSearch(): void {
+      if (this.searchId) {
+        void cancelFileSearch(this.searchId);
+        this.searchId = undefined;
+      }
+      this.endFederatedJob();
+      this.federatedSearching = false;
+      this.resetFederatedProgress();
+    },
+
+    async startFederatedSearch(keyword: string): Promise<SearchHit[]> {
+      const previous = this.federatedSearchId;
+      const reqid = uuid();
+      clearFederatedJobTimer();
+      this.federatedSearchId = reqid;
+      this.resetFederatedProgress();
+      this.federatedSearching = true;
+      const timer: ReturnType<typeof setTimeout> = setTimeout(() => {
+        if (federatedJobTimer === timer) federatedJobTimer = undefined;
+        if (this.federatedSearchId === reqid) this.timeoutFederatedSearch();
+      }, FEDERATED_JOB_TIMEOUT);
+      federatedJobTimer = timer;
+      if (previous) void cancelFederatedSearch(previous);
+      if (this.searchId) {
+        void cancelFileSearch(this.searchId);
+        this.searchId = undefined;
+      }
+      try {
+        await federatedSearchInit(reqid, keyword, [...FEDERATED_SOURCES]);
+      } catch (error) {
+        console.log('federated search init failed', error instanceof Error ? error.message : error);
+        if (this.federatedSearchId === reqid) this.failFederatedSearch();
+      }
+      return this.federatedResults;
+    },
+
+    async handleFederatedSearchMessage(frame: FederatedSearchMessage | null | undefined): Promise<void> {
+      if (!frame || frame.reqid !== this.federatedSearchId) return;
+      const source = frame.source;
+      switch (frame.message_kind) {
+        case 'hits_batch':
+          if (typeof source === 'string' && Array.isArray(frame.hits)) {
+            const range = frame.hits_range;
+            const first = Array.isArray(range) && typeof range[0] === 'number' ? range[0] : 0;
+            this.appendFederatedHits(source, first, frame.hits);
+          }
+          return;
+        case 'source_finished':
+          if (typeof source === 'string') this.setFederatedSourceState(source, 'finished');
+          return;
+        case 'source_failed':
+          if (typeof source === 'string') this.setFederatedSourceState(source, 'failed', text(frame.error) || undefined);
+          return;
+        case 'job_finished': {
+          clearFederatedJobTimer();
+          this.federatedSearching = false;
+          this.federatedJobStatus = text(frame.job_status) || undefined;
+          const summary = isRecord(frame.sources_summary) ? frame.sources_summary : {};
+          this.applyFederatedSourceSummaries(summary);
+          await this.recoverMissingHits(frame.reqid, hitCountsBySource(summary));
+          return;
+        }
+        default:
+          return;
+      }
+    },
+
+    appendFederatedHits(source: string, start: number, hits: readonly unknown[]): void {
+      const received = new Set(this.federatedReceivedIndexes[source] ?? []);
+      const kept: SearchHit[] = [];
+      let dropped = false;
+      hits.forEach((hit, position) => {
+        const index = start + position;
+        if (received.has(index)) return;
+        received.add(index);
+        const record = isRecord(hit) ? hit : {};
+        const own = record.id;
+        const id = own === undefined || own === null || own === '' ? `${source}:${index}` : own;
+        const [formatted] = formatSearchHits([{ ...record, id, searchSource: source }]);
+        if (formatted) kept.push(formatted);
+        else dropped = true;
+      });
+      if (dropped) this.federatedIncomplete = true;
+      this.federatedReceivedIndexes = { ...this.federatedReceivedIndexes, [source]: [...received].sort((a, b) => a - b) };
+      if (kept.length > 0) this.federatedResults = [...this.federatedResults, ...kept];
+    },
+
+    async recoverMissingHits(reqid: string, counts: Partial<Record<string, number>>): Promise<void> {
+      for (const source of FEDERATED_SOURCES) {
+        if (this.federatedSearchId !== reqid) return;
+        const ranges = missingRanges(counts[source] ?? 0, this.federatedReceivedIndexes[source] ?? []);
+        if (ranges.length === 0) continue;
+        try {
+          const reply = (await federatedSearchMore(reqid, source, ranges)) as FederatedMoreReply | undefined;
+          if (this.federatedSearchId !== reqid) return;
+          if (reply?.cache_disabled) {
+            this.federatedIncomplete = true;
+            return;
+          }
+          for (const entry of Array.isArray(reply?.entries) ? reply.entries : []) {
+            if (isRecord(entry) && typeof entry.index === 'number') this.appendFederatedHits(source, entry.index, [entry.hit]);
+          }
+          if (Array.isArray(reply?.not_yet_cached_ranges) && reply.not_yet_cached_ranges.length > 0) this.federatedIncomplete = true;
+        } catch (error) {
+          console.log('recover ' + source + ' search hits failed', error instanceof Error ? error.message : error);
+          if (this.federatedSearchId === reqid) this.federatedIncomplete = true;
+        }
+      }
+    },
+
+    async recoverAfterReconnect(): Promise<void> {
+      const reqid = this.federatedSearchId;
+      if (!reqid || !this.federatedSearching) return;
+      try {
+        const state = (await federatedSearchState(reqid)) as FederatedJobState | undefined;
+        if (this.federatedSearchId !== reqid) return;
+        const sources = isRecord(state?.sources) ? state.sources : {};
+        if (state?.server_config?.cache_hits_enabled === false) {
+          this.federatedIncomplete = true;
+        } else {
+          await this.recoverMissingHits(reqid, hitCountsBySource(sources));
+          if (this.federatedSearchId !== reqid) return;
+        }
+        if (isTerminalJobStatus(state?.job_status)) {
+          clearFederatedJobTimer();
+          this.applyFederatedStateSources(sources);
+          this.federatedJobStatus = state?.job_status;
+          this.federatedSearching = false;
+        }
+      } catch (error) {
+        console.log('recover federated search after reconnect failed', error instanceof Error ? error.message : error);
+      }
+    },
+
+    setFederatedSourceState(source: string, status: FederatedSourceStatus, error?: string): void {
+      const next: FederatedSourceState = { status };
+      if (status === 'failed') {
+        const kept = error ?? this.federatedSourceState[source]?.error;
+        if (kept !== undefined) next.error = kept;
+      }
+      this.federatedSourceState = { ...this.federatedSourceState, [source]: next };
+    },
+
+    applyFederatedSourceSummaries(summary: Loose): void {
+      for (const source of FEDERATED_SOURCES) {
+        const entry = summary[source];
+        if (isRecord(entry)) this.setFederatedSourceState(source, sourceStateFromSummary(entry.status));
+      }
+    },
+
+    applyFederatedStateSources(sources: Loose): void {
+      for (const source of FEDERATED_SOURCES) {
+        const entry = sources[source];
+        if (isRecord(entry)) this.setFederatedSourceState(source, sourceStateFromJobState(entry.status));
+      }
+    },
+
+    resetFederatedProgress(): void {
+      this.federatedResults = [];
+      this.federatedReceivedIndexes = {};
+      this.federatedSourceState = {};
+      this.federatedJobStatus = undefined;
+      this.federatedIncomplete = false;
+    },
+
+    endFederatedJob(): void {
+      clearFederatedJobTimer();
+      if (this.federatedSearchId) {
+        void cancelFederatedSearch(this.federatedSearchId);
+        this.federatedSearchId = undefined;
+      }
+    },
+
+    timeoutFederatedSearch(): void {
+      this.endFederatedJob();
+      this.federatedJobStatus = 'timeout';
+      this.federatedSearching = false;
+    },
+
+    failFederatedSearch(): void {
+      this.endFederatedJob();
+      this.federatedJobStatus = 'failed';
+      this.federatedSearching = false;
+    },
+
+    async fetchData(query: SearchQuery): Promise<SearchHit[]> {
+      const reply = (await globalHttp.post(this.getBaseurl() + '/server/search', query)) as unknown;
+      const hits = Array.isArray(reply) ? reply : [];
+      return hits.filter(isRecord).map((raw) => {
+        const hit = { ...raw } as SearchHit;
+        const title = text(hit.title);
+        hit.fileType = t(getFileTypeLabel(title));
+        hit.fileIcon = getFileIcon(title);
+        if (hit.resource_uri) {
+          const meta = isRecord(hit.meta) ? hit.meta : undefined;
+          hit.driveType = driveTypeBySearchMeta({ fileType: text(meta?.file_type), fileExtend: text(meta?.extend) });
+          if (meta) {
+            hit.isDir = !!meta.is_dir;
+            const api = getAPI(hit.driveType, OriginId.PAGEID) as unknown as { displayPath?: (record: Loose) => string };
+            hit.path = api.displayPath?.({ isDir: meta.is_dir, fileExtend: meta.extend, path: meta.path, fileType: meta.file_type }) ?? hit.path;
+          }
+        }
+        return hit;
+      });
+    },
+
+    async getSyncRepoList(): Promise<{ repo_id: string; repo_name: string }[]> {
+      if (getAppConfiguration().applicationName === 'desktop') {
+        const reply = (await globalHttp.get(text(useDesktopLoginStore().url) + '/seahub/api/v2.1/repos/?type=mine')) as { repos?: unknown } | undefined;
+        return Array.isArray(reply?.repos) ? (reply.repos as { repo_id: string; repo_name: string }[]) : [];
+      }
+      try {
+        return (await fetchMineRepo({ noToast: true })) ?? [];
+      } catch {
+        return [];
+      }
+    },
+
+    async fetchSyncData(query: SearchQuery, repos: readonly { repo_id: string; repo_name: string }[], keyword: string): Promise<SearchHit[]> {
+      const results: SearchHit[] = [];
+      for (const [position, repo] of repos.entries()) {
+        try {
+          const reply = (await globalHttp.post(this.getBaseurl() + '/server/search', { ...query, repo_id: repo.repo_id })) as unknown;
+          if (!Array.isArray(reply)) continue;
+          reply.filter(isRecord).forEach((hit, index) => {
+            results.push(formatSyncToSearch(`id_${position}_${index}`, { ...hit, repo_id: repo.repo_id, repo_name: repo.repo_name }, keyword));
+          });
+        } catch (error) {
+          console.log('error', error instanceof Error ? error.message : error);
+        }
+      }
+      return results;
+    },
+
+    formatSyncToSearch(id: string, hit: Loose, keyword: string): SearchHit {
+      return formatSyncToSearch(id, hit, keyword);
+    },
+
+    async getFiles(query = ''): Promise<unknown> {
+      const reply = (await globalHttp.post(this.getBaseurl() + '/server/query', { query, limit: SEARCH_PAGE_LIMIT })) as unknown;
+      if (Array.isArray(reply) && reply.length === 0) return reply;
+      const items = isRecord(reply) && Array.isArray(reply.items) ? reply.items.filter(isRecord) : [];
+      return items.map((item) => ({
+        ...item,
+        fileType: t(getFileTypeLabel(text(item.name))),
+        fileIcon: getFileIcon(text(item.name)),
+        size: sizeFormat.humanStorageSize(Number(item.size) || 0),
+        created: formatSeconds(Number(item.created) || 0),
+        modified: formatSeconds(Number(item.modified) || 0),
+      }));
+    },
+
+    async getPath(path: string): Promise<string> {
+      return getPathOf(path);
+    },
+
+    sendChat(conversationId: string, text = '', path = '', type = 'basic'): void {
+      this.chatList = [...this.chatList, { text, messageId: '', conversationId: '', model: '', name: 'Me' }];
+      this.can_input = false;
+      this.waiting = true;
+      this.conversationId = null;
+      useWebsocketManager2Store().send({ event: 'ai', data: { message: text, conversationId, path, type } });
+    },
+
+    initChat(): void {
+      this.chatList = [];
+      this.can_input = true;
+      this.waiting = false;
     },
   },
 });
+
+export type SearchStore = ReturnType<typeof useSearchStore>;

@@ -20,7 +20,12 @@ function handleSearch(context: RouteContext): void {
   sendJson(res, 200, { code: 0, message: '', data: search.replies.get(key) ?? [] });
 }
 
-export const searchModuleRoutes: ModuleRoute[] = [{ module: 'desktop', method: '*', path: /^\/api\/search\//, handle: handleSearch }];
+export const searchModuleRoutes: ModuleRoute[] = [
+  { module: 'desktop', method: '*', path: /^\/api\/search\//, handle: handleSearch },
+  // The search service of platforms before 1.12.3.
+  { module: 'desktop', method: 'POST', path: '/server/search', handle: handleSearch },
+  { module: 'desktop', method: 'POST', path: '/server/query', handle: handleSearch },
+];
 
 export const searchControlRoutes: ModuleRoute[] = [
   {

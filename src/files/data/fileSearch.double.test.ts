@@ -1,12 +1,7 @@
 /** The file search requests against the double's desktop host. */
-import { beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
-import axios from 'axios';
-import type { DoubleProcess } from 'src/test-support/doubleProcess';
-import { useFilesDouble } from 'src/test-support/filesDouble';
-import { installApplication, useFilesApplication } from 'src/test-support/filesApplication';
-import { memoryPlatform } from 'src/test-support/memoryPlatform';
-import { installGlobalHttpClient } from 'src/shell/boot/globalHttp';
-import { createUserItem } from 'src/identity/userItem';
+import { describe, expect, it } from 'vitest';
+import { installApplication } from 'src/test-support/filesApplication';
+import { useSearchDouble } from 'src/test-support/searchDouble';
 import { useUserStore } from 'src/identity/userStore';
 import { DriveType } from './fileEnums';
 import {
@@ -21,31 +16,7 @@ import {
   searchSyncFiles,
 } from './fileSearch';
 
-useFilesApplication();
-
-let running: DoubleProcess;
-const ALICE = 'alice@verdane.test';
-const control = (path: string, body?: unknown) => running.control.post(path, body);
-const searchRequests = async () => (await running.control.get<{ path: string; body: unknown }[]>('files/search-requests')).data;
-
-useFilesDouble((process) => (running = process));
-beforeAll(() => {
-  installGlobalHttpClient(axios);
-});
-
-function signIn(version: string): void {
-  const users = useUserStore();
-  users.users.items.update(createUserItem({ id: 'did:alice', name: ALICE, access_token: `access-${Buffer.from(ALICE).toString('base64url')}`, os_version: version }));
-  users.current_id = 'did:alice';
-}
-
-beforeEach(async () => {
-  await running.reset();
-  memoryPlatform();
-  vi.spyOn(console, 'log').mockImplementation(() => {});
-  await control('accounts', { name: ALICE });
-  signIn('1.12.8');
-});
+const { control, searchRequests, signIn } = useSearchDouble();
 
 describe('whether search is offered', () => {
   it.each([

@@ -1,0 +1,73 @@
+/** The search store against the double's desktop host: file searches, the older service and a federated job's recovery. */
+import { beforeEach, describe, expect, it } from 'vitest';
+import { installApplication } from 'src/test-support/filesApplication';
+import { useSearchDouble } from 'src/test-support/searchDouble';
+import type { FederatedSearchMessage } from './searchRecords';
+import { useSearchStore } from './searchStore';
+
+const { control, searchRequests, signIn } = useSearchDouble();
+
+beforeEach(() => {
+  installApplication('pellory', { isDesktop: true } as never);
+});
+
+const batch = (reqid: string, source: string, first: number, count: number): FederatedSearchMessage => ({
+  reqid,
+  message_kind: 'hits_batch',
+  source,
+  hits_range: [first, first + count - 1],
+  hits: Array.from({ length: count }, (_, i) => ({ id: `${source}-${first + i}`, title: `${source}-${first + i}.txt` })),
+});
+
+describe('the search store on the double', () => {
+  it('runs a Google Drive search and a federated job whose gap is recovered after "job_finished"', async () => {
+    await control('files/search', {
+      replies: {
+        '/api/search/init': [{ id: 'g1', title: 'report.pdf', resource_uri: 'https://drive.google.test/report.pdf' }],
+        '/api/search/nats/init': null,
+        '/api/search/nats/cancel': null,
+        '/api/search/nats/more': { cache_disabled: false, entries: [2, 3].map((index) => ({ index, hit: { id: `files_v2-${index}`, title: `files_v2-${index}.txt` } })), not_yet_cached_ranges: [] },
+      },
+    });
+    const store = useSearchStore();
+    const found = await store.getContent('report', 'google_drive');
+    expect(found.map((h) => [h.id, h.path])).toEqual([['g1', 'https://drive.google.test/report.pdf']]);
+
+    await store.getContent('report', 'federated');
+    const reqid = store.federatedSearchId!;
+    // Two batches as the socket hands them over, with indexes 2 and 3 of Drive missing between them.
+    await store.handleFederatedSearchMessage(batch(reqid, 'files_v2', 0, 2));
+    await store.handleFederatedSearchMessage(batch(reqid, 'dropbox', 0, 1));
+    await store.handleFederatedSearchMessage(batch(reqid, 'files_v2', 4, 1));
+    await store.handleFederatedSearchMessage({ reqid, message_kind: 'job_finished', job_status: 'completed', sources_summary: { files_v2: { status: 'ok', hit_count: 5 }, dropbox: { status: 'ok', hit_count: 1 } } });
+
+    expect(store.federatedResults.map((h) => h.id)).toEqual(['files_v2-0', 'files_v2-1', 'dropbox-0', 'files_v2-4', 'files_v2-2', 'files_v2-3']);
+    expect([store.federatedSearching, store.federatedJobStatus, store.federatedNotice]).toEqual([false, 'completed', undefined]);
+    const sent = await searchRequests();
+    expect(sent.filter((r) => r.path.startsWith('/api/search/nats/')).map((r) => [r.path, r.body])).toEqual([
+      ['/api/search/nats/init', { reqid, keyword: 'report', type: 'aggregate', sources: ['files_v2', 'google_drive', 'dropbox', 'seafile'] }],
+      ['/api/search/nats/more', { reqid, source: 'files_v2', missing_ranges: [[2, 3]] }],
+    ]);
+  });
+
+  it('a failed start fails the job with every source failed', async () => {
+    await control('files/search', { failing: ['/api/search/nats/init'], replies: { '/api/search/nats/cancel': null } });
+    const store = useSearchStore();
+    await store.startFederatedSearch('report');
+    expect([store.federatedSearchId, store.federatedNotice]).toEqual([undefined, { key: 'search_all_sources_failed' }]);
+  });
+
+  it('searches the older service before 1.12.3', async () => {
+    signIn('1.12.2');
+    await control('files/search', { replies: { '/server/search': [{ title: 'notes.md' }], '/server/query': { items: [{ name: 'a.txt', size: 2048, created: 0, modified: 0 }] } } });
+    const store = useSearchStore();
+    const found = await store.getContent('notes', 'files_v2');
+    expect(found.map((h) => h.title)).toEqual(['notes.md']);
+    const files = (await store.getFiles('a')) as { size: string; created: string }[];
+    expect(files[0]).toMatchObject({ size: '2.00 KB', created: 'Jan 1st 1970, 00:00:00' });
+    expect((await searchRequests()).map((r) => [r.path, r.body])).toEqual([
+      ['/server/search', { query: 'notes', serviceType: 'files_v2', limit: 20, offset: 0 }],
+      ['/server/query', { query: 'a', limit: 20 }],
+    ]);
+  });
+});
