@@ -1,7 +1,8 @@
 /** The search store against the double's desktop host: file searches, the older service and a federated job's recovery. */
 import { beforeEach, describe, expect, it } from 'vitest';
 import { installApplication } from 'src/test-support/filesApplication';
-import { useSearchDouble } from 'src/test-support/searchDouble';
+import { SEARCH_ACCOUNT, useSearchDouble } from 'src/test-support/searchDouble';
+import { useUserStore } from 'src/identity/userStore';
 import type { FederatedSearchMessage } from './searchRecords';
 import { useSearchStore } from './searchStore';
 
@@ -55,6 +56,29 @@ describe('the search store on the double', () => {
     const store = useSearchStore();
     await store.startFederatedSearch('report');
     expect([store.federatedSearchId, store.federatedNotice]).toEqual([undefined, { key: 'search_all_sources_failed' }]);
+  });
+
+  it('lists the visible entrances of installed apps from the platform, and keeps them when the token is refused', async () => {
+    const entrance = (id: string, invisible = false) => ({ id, name: id, title: id.toUpperCase(), url: `${id}.alice.verdane.test`, icon: '', invisible });
+    const states = ['running', 'stopped', 'installing', 'uninstalling', 'uninstalled', 'installFailed', 'downloadFailed', 'pendingCanceled'];
+    const apps = [
+      ...states.map((state, i) => ({ id: `app-${i}`, name: `app-${i}`, title: state, state, entrances: [entrance(`e${i}`)] })),
+      { id: 'two', name: 'two', title: 'Two', state: 'running', entrances: [entrance('shown'), entrance('hidden', true)] },
+      { id: 'bare', name: 'bare', title: 'Bare', state: 'running', entrances: [] },
+    ];
+    await control('identity/apps', { account: SEARCH_ACCOUNT, apps });
+    const store = useSearchStore();
+    await expect(store.getAppList({ timeout: 5000 })).resolves.toBeUndefined();
+    expect(store.appList.map((e) => [e.id, e.fatherState])).toEqual([
+      ['e0', 'running'],
+      ['e1', 'stopped'],
+      ['e2', 'installing'],
+      ['shown', 'running'],
+    ]);
+
+    useUserStore().current_user!.access_token = 'stale-token';
+    await expect(store.getAppList()).resolves.toEqual([]);
+    expect(store.appList).toHaveLength(4);
   });
 
   it('searches the older service before 1.12.3', async () => {
