@@ -1,12 +1,20 @@
 /** The search store against the double's desktop host: file searches, the older service and a federated job's recovery. */
-import { beforeEach, describe, expect, it } from 'vitest';
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import NodeWebSocket from 'ws';
+import { setAppConfiguration } from 'src/core/appConfiguration';
+import { eventBus, onEvent } from 'src/core/eventBus';
+import { PelloryAppConfiguration } from 'src/shell/boot/pelloryAppConfiguration';
+import { usePelloryWebsocketManagerStore } from 'src/connectivity/pelloryWebsocketManagerStore';
+import { useWebsocketManager2Store } from 'src/connectivity/websocketManager2Store';
+import { resetSocketBeans } from 'src/connectivity/socketBean';
 import { installApplication } from 'src/test-support/filesApplication';
 import { SEARCH_ACCOUNT, useSearchDouble } from 'src/test-support/searchDouble';
 import { useUserStore } from 'src/identity/userStore';
+import { createUserItem } from 'src/identity/userItem';
 import type { FederatedSearchMessage } from './searchRecords';
 import { useSearchStore } from './searchStore';
 
-const { control, searchRequests, signIn } = useSearchDouble();
+const { control, searchRequests, signIn, port } = useSearchDouble();
 
 beforeEach(() => {
   installApplication('pellory', { isDesktop: true } as never);
@@ -93,5 +101,83 @@ describe('the search store on the double', () => {
       ['/server/search', { query: 'notes', serviceType: 'files_v2', limit: 20, offset: 0 }],
       ['/server/query', { query: 'a', limit: 20 }],
     ]);
+  });
+});
+
+/** The platform's websocket as a browser would reach it: every host maps to the double. */
+function socketClassFor(doublePort: number) {
+  return class DoubleSocket extends NodeWebSocket {
+    constructor(address: string, protocols?: string | string[]) {
+      const target = new URL(address);
+      super(`wss://127.0.0.1:${doublePort}${target.pathname}${target.search}`, protocols, { headers: { host: target.host }, rejectUnauthorized: false });
+      this.on('error', () => {});
+    }
+  };
+}
+
+describe('a federated job pushed over the main socket', () => {
+  beforeEach(async () => {
+    const configuration = new PelloryAppConfiguration();
+    configuration.platform = { isDesktop: true, getFirebaseToken: async () => '', getPushPublicKey: async () => '' } as never;
+    setAppConfiguration(configuration);
+    const users = useUserStore();
+    users.users.items.update(createUserItem({ ...users.current_user!, setup_finished: true }));
+    vi.stubGlobal('WebSocket', socketClassFor(port()));
+    for (const level of ['warn', 'info'] as const) vi.spyOn(console, level).mockImplementation(() => {});
+    // As the palette does while it is open.
+    onEvent('federatedSearchMessage', (frame) => void useSearchStore().handleFederatedSearchMessage(frame as FederatedSearchMessage));
+    onEvent('websocketReconnected', () => void useSearchStore().recoverAfterReconnect());
+    usePelloryWebsocketManagerStore().restart();
+    await vi.waitFor(() => expect(useWebsocketManager2Store().isConnected()).toBe(true), { timeout: 5000, interval: 20 });
+  });
+
+  afterEach(async () => {
+    useSearchStore().cancelSearch();
+    usePelloryWebsocketManagerStore().dispose();
+    await new Promise((done) => setTimeout(done, 100));
+    resetSocketBeans();
+    eventBus.removeAllListeners();
+    vi.unstubAllGlobals();
+  });
+
+  const moreAsked = async () => (await searchRequests()).filter((r) => r.path === '/api/search/nats/more').map((r) => r.body);
+  const script = { sources: { files_v2: 60, google_drive: 0, dropbox: 30, seafile: 5 }, batchSize: 25, gap: { source: 'files_v2', from: 30, to: 39 }, failedSource: 'seafile', withholdFinished: true };
+
+  it('shows the batches as they come, waits for the withheld "job_finished", then recovers the gap', async () => {
+    await control('files/search/federated', script);
+    const store = useSearchStore();
+    await store.getContent('report', 'federated');
+    const reqid = store.federatedSearchId!;
+    await vi.waitFor(() => expect(store.federatedResults).toHaveLength(80), { timeout: 5000, interval: 20 });
+    expect(store.federatedReceivedIndexes.files_v2).toEqual([...Array.from({ length: 30 }, (_, i) => i), ...Array.from({ length: 20 }, (_, i) => 40 + i)]);
+    expect([store.federatedSearching, store.federatedSourceState.seafile]).toEqual([true, { status: 'failed', error: 'source unavailable' }]);
+    expect(await moreAsked()).toEqual([]);
+
+    expect((await control('files/search/federated/finish', {})).data).toEqual({ reqid, sent: 1 });
+    await vi.waitFor(() => expect(store.federatedResults).toHaveLength(90), { timeout: 5000, interval: 20 });
+    expect(store.federatedResults.slice(80).map((h) => h.id)).toEqual(Array.from({ length: 10 }, (_, i) => `files_v2-${30 + i}`));
+    expect(await moreAsked()).toEqual([{ reqid, source: 'files_v2', missing_ranges: [[30, 39]] }]);
+    expect([store.federatedSearching, store.federatedJobStatus, store.federatedNotice]).toEqual([
+      false,
+      'completed_with_partial_failures',
+      { key: 'search_sources_failed', params: { sources: 'Sync' } },
+    ]);
+  });
+
+  it('recovers the gap of a running job after the socket comes back, and keeps waiting for its end', async () => {
+    await control('files/search/federated', script);
+    const store = useSearchStore();
+    await store.getContent('report', 'federated');
+    const reqid = store.federatedSearchId!;
+    await vi.waitFor(() => expect(store.federatedResults).toHaveLength(80), { timeout: 5000, interval: 20 });
+
+    await control('sockets/drop', {});
+    await vi.waitFor(async () => expect(await moreAsked()).toEqual([{ reqid, source: 'files_v2', missing_ranges: [[30, 39]] }]), { timeout: 10000, interval: 50 });
+    await vi.waitFor(() => expect(store.federatedResults).toHaveLength(90), { timeout: 5000, interval: 20 });
+    expect([store.federatedSearching, store.federatedJobStatus]).toEqual([true, undefined]);
+
+    await control('files/search/federated/finish', { reqid });
+    await vi.waitFor(() => expect(store.federatedJobStatus).toBe('completed_with_partial_failures'), { timeout: 5000, interval: 20 });
+    expect(store.federatedResults).toHaveLength(90);
   });
 });
