@@ -1,6 +1,6 @@
 /** The search store against the double's desktop host: file searches, the older service and a federated job's recovery. */
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import NodeWebSocket from 'ws';
+import { socketClassFor } from 'src/test-support/doubleSocket';
 import { setAppConfiguration } from 'src/core/appConfiguration';
 import { eventBus, onEvent } from 'src/core/eventBus';
 import { PelloryAppConfiguration } from 'src/shell/boot/pelloryAppConfiguration';
@@ -103,17 +103,6 @@ describe('the search store on the double', () => {
     ]);
   });
 });
-
-/** The platform's websocket as a browser would reach it: every host maps to the double. */
-function socketClassFor(doublePort: number) {
-  return class DoubleSocket extends NodeWebSocket {
-    constructor(address: string, protocols?: string | string[]) {
-      const target = new URL(address);
-      super(`wss://127.0.0.1:${doublePort}${target.pathname}${target.search}`, protocols, { headers: { host: target.host }, rejectUnauthorized: false });
-      this.on('error', () => {});
-    }
-  };
-}
 
 describe('a federated job pushed over the main socket', () => {
   beforeEach(async () => {
