@@ -4,8 +4,6 @@
  * then "job_finished". A test scripts a gap (indexes never pushed, only answered by "more"),
  * a failed source and a withheld "job_finished" it releases later.
  */
-import type { DoubleState } from '../state.ts';
-
 export interface FederatedScript {
   /** Hits per source, pushed in the order given. */
   sources: Record<string, number>;
@@ -115,12 +113,4 @@ export function federatedMore(job: FederatedJob, source: unknown, ranges: unknow
     for (let index = first; index <= last; index++) entries.push({ index, hit: federatedHit(job.keyword, source as string, index) });
   }
   return { cache_disabled: false, entries, not_yet_cached_ranges: [] };
-}
-
-/** Sends one frame to every open socket of the account; answers how many got it. */
-export function pushToAccount(state: DoubleState, account: string, frame: object): number {
-  const text = JSON.stringify(frame);
-  const targets = state.liveSockets().filter(([connection]) => connection.account === account);
-  for (const [, live] of targets) live.send(text);
-  return targets.length;
 }

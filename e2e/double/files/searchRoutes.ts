@@ -1,6 +1,15 @@
 /** The desktop module's file search: paged, federated and library search, answering what was seeded. */
 import { sendJson, type ModuleRoute, type RouteContext } from '../routing.ts';
-import { federatedBatches, federatedMore, federatedState, finishedFrame, parseFederatedScript, pushToAccount, type FederatedJob } from './federatedJob.ts';
+import type { DoubleState } from '../state.ts';
+import { federatedBatches, federatedMore, federatedState, finishedFrame, parseFederatedScript, type FederatedJob } from './federatedJob.ts';
+
+/** Sends one frame to every open socket of the account; answers how many got it. */
+export function pushToAccount(state: DoubleState, account: string, frame: object): number {
+  const text = JSON.stringify(frame);
+  const targets = state.liveSockets().filter(([connection]) => connection.account === account);
+  for (const [, live] of targets) live.send(text);
+  return targets.length;
+}
 
 const isRecord = (value: unknown): value is Record<string, unknown> => !!value && typeof value === 'object' && !Array.isArray(value);
 
