@@ -132,12 +132,18 @@ describe('a federated job pushed over the main socket', () => {
   const moreAsked = async () => (await searchRequests()).filter((r) => r.path === '/api/search/nats/more').map((r) => r.body);
   const script = { sources: { files_v2: 60, google_drive: 0, dropbox: 30, seafile: 5 }, batchSize: 25, gap: { source: 'files_v2', from: 30, to: 39 }, failedSource: 'seafile', withholdFinished: true };
 
-  it('shows the batches as they come, waits for the withheld "job_finished", then recovers the gap', async () => {
+  /** Starts the scripted job and waits for every pushed batch: 50 of Drive's 60 hits (the gap held back) and Dropbox's 30. */
+  async function startScriptedJob() {
     await control('files/search/federated', script);
     const store = useSearchStore();
     await store.getContent('report', 'federated');
     const reqid = store.federatedSearchId!;
     await vi.waitFor(() => expect(store.federatedResults).toHaveLength(80), { timeout: 5000, interval: 20 });
+    return { store, reqid };
+  }
+
+  it('shows the batches as they come, waits for the withheld "job_finished", then recovers the gap', async () => {
+    const { store, reqid } = await startScriptedJob();
     expect(store.federatedReceivedIndexes.files_v2).toEqual([...Array.from({ length: 30 }, (_, i) => i), ...Array.from({ length: 20 }, (_, i) => 40 + i)]);
     expect([store.federatedSearching, store.federatedSourceState.seafile]).toEqual([true, { status: 'failed', error: 'source unavailable' }]);
     expect(await moreAsked()).toEqual([]);
@@ -154,11 +160,7 @@ describe('a federated job pushed over the main socket', () => {
   });
 
   it('recovers the gap of a running job after the socket comes back, and keeps waiting for its end', async () => {
-    await control('files/search/federated', script);
-    const store = useSearchStore();
-    await store.getContent('report', 'federated');
-    const reqid = store.federatedSearchId!;
-    await vi.waitFor(() => expect(store.federatedResults).toHaveLength(80), { timeout: 5000, interval: 20 });
+    const { store, reqid } = await startScriptedJob();
 
     await control('sockets/drop', {});
     await vi.waitFor(async () => expect(await moreAsked()).toEqual([{ reqid, source: 'files_v2', missing_ranges: [[30, 39]] }]), { timeout: 10000, interval: 50 });
