@@ -31,7 +31,6 @@ export interface CloudTaskSyncConfig {
   knownIdentities(): string[];
   deviceId(): string;
   taskUser(): string;
-  /** Read from reactive state: the sync polls at once when it turns true. */
   isReady(): boolean;
   cursorKey: string;
   pollActiveMs: number;
