@@ -5,7 +5,8 @@
  *  - the DID gate under "/did" and the credential service under "/vc" on the
  *    regional API host (any host whose first label is "api");
  *  - "/api/myapps" on the settings host, the same list as POST "/server/myApps" on the
- *    desktop host (the token and `hideCookie` checked), "/api/backend/v1/user-info" and
+ *    desktop host (the token checked; `hideCookie` is the client's to send or not, as the
+ *    platform answers either way), "/api/backend/v1/user-info" and
  *    "/api/logout" on any host of a seeded account's platform.
  *
  * Controls (all JSON):
@@ -349,7 +350,6 @@ export const identityModuleRoutes: ModuleRoute[] = [
       const account = name ? context.state.accounts.get(name) : undefined;
       if (!name || !account) return sendJson(context.res, 404, { code: 404, message: 'unknown platform' });
       if (context.req.headers['x-authorization'] !== account.accessToken) return sendJson(context.res, 401, { code: 401, message: 'token invalid' });
-      if (context.url.searchParams.get('hideCookie') !== 'true') return sendJson(context.res, 400, { code: 400, message: 'hideCookie wanted' });
       sendJson(context.res, 200, ok(identity(context).apps.get(name) ?? defaultApps(name)));
     },
   },
