@@ -130,15 +130,17 @@ test('the cloud list pauses all its tasks in one batch, and the add button opens
   await page.waitForTimeout(300);
   await page.screenshot({ path: 'e2e/screenshots/transfer-desktop-cloud-1280.png' });
 
-  // The requests went to the platform's local-network address, not the public one.
-  const syncs = (await double.requests()).filter((r) => r.path === '/download/api/download/sync');
-  expect(syncs.length).toBeGreaterThan(0);
-  expect(syncs.every((r) => r.host === 'settings.alice.verdane.local')).toBe(true);
-
+  // Until the page has found the platform on the local network it rightly uses the public
+  // address, so a first poll may go there; once it is found the downloader is reached locally.
+  await expect.poll(async () => (await double.requests()).some((r) => r.host === 'settings.alice.verdane.local'), { timeout: 20_000 }).toBe(true);
   const before = (await double.requests()).length;
   await page.getByTestId('transfer-bulk-pause').click();
   await expect(page.getByTestId('transfer-row-resume')).toHaveCount(3, { timeout: 10_000 });
-  const batches = (await double.requests()).slice(before).filter((r) => r.path.startsWith('/download/api/download/batch/'));
+  const downloader = (await double.requests()).slice(before).filter((r) => r.path.startsWith('/download/api/download/'));
+  // Pause all lists the tasks and reads the feed again after the batch.
+  expect(downloader.filter((r) => r.path === '/download/api/download/sync').length).toBeGreaterThanOrEqual(2);
+  expect(downloader.filter((r) => r.host !== 'settings.alice.verdane.local')).toEqual([]);
+  const batches = downloader.filter((r) => r.path.startsWith('/download/api/download/batch/'));
   expect(batches.map((r) => `${r.method} ${r.host}${r.path}`)).toEqual(['PUT settings.alice.verdane.local/download/api/download/batch/pause']);
   expect((JSON.parse(batches[0]!.body) as { task_ids: number[] }).task_ids.sort()).toEqual(seeded.map((task) => task.id).sort());
   // Row by row nothing went.

@@ -5,8 +5,7 @@
  *  - the DID gate under "/did" and the credential service under "/vc" on the
  *    regional API host (any host whose first label is "api");
  *  - "/api/myapps" on the settings host, the same list as POST "/server/myApps" on the
- *    desktop host (the token checked; `hideCookie` is the client's to send or not, as the
- *    platform answers either way), "/api/backend/v1/user-info" and
+ *    desktop host (the token checked; `hideCookie` is the native route's and not required), "/api/backend/v1/user-info" and
  *    "/api/logout" on any host of a seeded account's platform.
  *
  * Controls (all JSON):

@@ -4,7 +4,7 @@
  */
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
 import { createPinia, setActivePinia } from 'pinia';
-import NodeWebSocket from 'ws';
+import { socketClassFor } from 'src/test-support/doubleSocket';
 import { startDouble, type RunningDouble } from '../../e2e/double/server.ts';
 import { socketControls } from '../../e2e/support/double.ts';
 import { accountToken } from '../../e2e/double/state.ts';
@@ -29,21 +29,6 @@ const SETTINGS_HOST = 'settings.alice.verdane.test';
 
 let double: RunningDouble;
 let controls: ReturnType<typeof socketControls>;
-
-/** The platform's websocket as a browser would reach it: every test host maps to the double. */
-function socketClassFor(port: number) {
-  return class DoubleSocket extends NodeWebSocket {
-    constructor(address: string, protocols?: string | string[]) {
-      const target = new URL(address);
-      super(`wss://127.0.0.1:${port}${target.pathname}${target.search}`, protocols, {
-        headers: { host: target.host },
-        rejectUnauthorized: false,
-      });
-      // Failures reach the client through the error and close events it listens to.
-      this.on('error', () => {});
-    }
-  };
-}
 
 function memoryStorage(): Storage {
   const items = new Map<string, string>();

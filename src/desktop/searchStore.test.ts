@@ -188,6 +188,23 @@ describe('a federated job', () => {
     expect(store.federatedReceivedIndexes).toEqual({ dropbox: [0, 1, 2, 7], files_v2: [0] });
   });
 
+  it('a Sync hit the client cannot place is dropped, marks the job incomplete and keeps its index', async () => {
+    const store = useSearchStore();
+    await store.startFederatedSearch('alpha');
+    const id = store.federatedSearchId!;
+    const sync = [
+      { title: 'kept.txt', resource_uri: '/sync/repo1/kept.txt', meta: { id: 'm1', repo_name: 'Work' } },
+      { title: 'lost.txt', resource_uri: '/sync/', meta: { id: 'm2', repo_name: '' } },
+    ];
+    await store.handleFederatedSearchMessage(frame(id, 'hits_batch', { source: 'seafile', hits: sync, hits_range: [0, 1] }));
+    expect(store.federatedResults.map((h) => h.title)).toEqual(['kept.txt']);
+    expect([store.federatedIncomplete, store.federatedReceivedIndexes]).toEqual([true, { seafile: [0, 1] }]);
+    // The dropped index counts as received: the end of the job asks nothing back for it.
+    await store.handleFederatedSearchMessage(frame(id, 'job_finished', { job_status: 'completed', sources_summary: { seafile: { status: 'ok', hit_count: 2 } } }));
+    expect(sentTo('/api/search/nats/more')).toEqual([]);
+    expect([store.federatedIncomplete, store.federatedResults.length]).toEqual([true, 1]);
+  });
+
   it('recovers only what is missing after "job_finished", and stops where the cache is off', async () => {
     bed.requests().on('POST /api/search/nats/more', (request) => {
       const body = request.body as { source: string; missing_ranges: [number, number][] };

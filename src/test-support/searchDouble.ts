@@ -28,6 +28,7 @@ export function useSearchDouble() {
   const signIn = (version: string): void => {
     const users = useUserStore();
     users.users.items.update(createUserItem({ id: 'did:alice', name: SEARCH_ACCOUNT, access_token: `access-${Buffer.from(SEARCH_ACCOUNT).toString('base64url')}`, os_version: version }));
+    users.id = 'book-1';
     users.current_id = 'did:alice';
   };
 
@@ -39,5 +40,5 @@ export function useSearchDouble() {
     signIn('1.12.8');
   });
 
-  return { control, searchRequests, signIn };
+  return { control, searchRequests, signIn, port: () => running.port };
 }

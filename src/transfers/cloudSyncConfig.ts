@@ -31,6 +31,7 @@ export interface CloudTaskSyncConfig {
   knownIdentities(): string[];
   deviceId(): string;
   taskUser(): string;
+  /** Read from reactive state: the sync polls at once when it turns true. */
   isReady(): boolean;
   cursorKey: string;
   pollActiveMs: number;

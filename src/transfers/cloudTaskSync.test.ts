@@ -1,4 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { ref } from 'vue';
 import { emitEvent } from 'src/core/eventBus';
 import { resetTransferPage, seedRows, storedRow, transferRow, wipeTransferDatabase, flushTransfers } from 'src/test-support/transferQueue';
 import { deferred as createDeferred } from 'src/test-support/deferred';
@@ -55,7 +56,7 @@ let sync: CloudTaskSync;
 let device: string;
 let identity: string;
 
-function makeSync(api: CloudSyncApi): CloudTaskSync {
+function makeSync(api: CloudSyncApi, isReady = () => !!identity): CloudTaskSync {
   return createCloudTaskSync({
     app: 'pellory',
     visibleApps: ['pellory'],
@@ -63,7 +64,7 @@ function makeSync(api: CloudSyncApi): CloudTaskSync {
     knownIdentities: () => [ID, 'did:other'],
     deviceId: () => device,
     taskUser: () => 'alice',
-    isReady: () => !!identity,
+    isReady,
     cursorKey: CLOUD_CURSOR_KEY,
     pollActiveMs: 60000,
     pollIdleMs: 60000,
@@ -328,6 +329,31 @@ describe('polling', () => {
     await vi.advanceTimersByTimeAsync(60000);
     await flushTransfers();
     expect(feed.pages.length).toBeGreaterThan(0);
+  });
+
+  it('polls at once when the engine becomes ready after a tick that found it not ready, not a whole idle delay later', async () => {
+    vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout'] });
+    const downloaderKnown = ref(false);
+    const { feed: late, api } = fakeFeed();
+    late.put({ id: 7 });
+    const waiting = makeSync(api, () => !!identity && downloaderKnown.value);
+    waiting.init();
+    await vi.advanceTimersByTimeAsync(0);
+    expect(late.pages).toHaveLength(0);
+
+    await vi.advanceTimersByTimeAsync(5000);
+    downloaderKnown.value = true;
+    await vi.advanceTimersByTimeAsync(0);
+    await flushTransfers();
+    expect(late.pages).toHaveLength(1);
+    expect(rowOf(7)).toBeDefined();
+
+    // Ready from then on: the next poll keeps to the idle delay.
+    await vi.advanceTimersByTimeAsync(59_000);
+    expect(late.pages).toHaveLength(1);
+    await vi.advanceTimersByTimeAsync(1000);
+    await flushTransfers();
+    expect(late.pages).toHaveLength(2);
   });
 
   it('single-task operations resolve the task id from the row', async () => {

@@ -1,3 +1,4 @@
+import { watch } from 'vue';
 import { onEvent, emitEvent } from 'src/core/eventBus';
 import { t } from 'src/i18n/translator';
 import { getErrorMessage } from 'src/kit/helpers/errorMessage';
@@ -497,6 +498,14 @@ export function createCloudTaskSync(config: CloudTaskSyncConfig = pelloryCloudSy
         });
       }
       startProgressPolling();
+      // The platform's version, which decides whether there is a downloader, is often learnt only
+      // after the first tick; without this the first tasks would show a whole idle delay later.
+      watch(
+        () => config.isReady(),
+        (ready, wasReady) => {
+          if (ready && !wasReady) restartProgressPolling();
+        },
+      );
       onEvent('CloudTransferUpdate', (update: { item?: TransferItem; data?: DownloadRecord }) => {
         if (update?.item && update.data) {
           updateTransferItemStatus(update.item, update.data).catch((error: unknown) => console.warn('download push apply failed', error));

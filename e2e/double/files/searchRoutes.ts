@@ -1,5 +1,48 @@
 /** The desktop module's file search: paged, federated and library search, answering what was seeded. */
 import { sendJson, type ModuleRoute, type RouteContext } from '../routing.ts';
+import type { DoubleState } from '../state.ts';
+import { federatedBatches, federatedMore, federatedState, finishedFrame, parseFederatedScript, type FederatedJob } from './federatedJob.ts';
+
+/** Sends one frame to every open socket of the account; answers how many got it. */
+export function pushToAccount(state: DoubleState, account: string, frame: object): number {
+  const text = JSON.stringify(frame);
+  const targets = state.liveSockets().filter(([connection]) => connection.account === account);
+  for (const [, live] of targets) live.send(text);
+  return targets.length;
+}
+
+const isRecord = (value: unknown): value is Record<string, unknown> => !!value && typeof value === 'object' && !Array.isArray(value);
+
+/** A scripted federated job's answer to a "nats" request, or undefined where the job plays no part. */
+function federatedAnswer(context: RouteContext, account: string, path: string, body: unknown): { data: unknown } | undefined {
+  const search = context.state.files.search;
+  const reqid = isRecord(body) && typeof body.reqid === 'string' ? body.reqid : undefined;
+  if (path === '/api/search/nats/init' && search.federated && reqid) {
+    const job: FederatedJob = { reqid, account, keyword: isRecord(body) ? String(body.keyword ?? '') : '', script: search.federated, finished: false, cancelled: false };
+    search.jobs.set(reqid, job);
+    // The platform answers the start first; the hits follow over the socket.
+    setImmediate(() => {
+      for (const frame of federatedBatches(job)) if (!job.cancelled) pushToAccount(context.state, account, frame);
+      if (job.script.withholdFinished || job.cancelled) return;
+      job.finished = true;
+      pushToAccount(context.state, account, finishedFrame(job));
+    });
+    return { data: null };
+  }
+  if (path.startsWith('/api/search/nats/state/')) {
+    const job = search.jobs.get(decodeURIComponent(path.slice('/api/search/nats/state/'.length)));
+    return job ? { data: federatedState(job) } : undefined;
+  }
+  const job = reqid ? search.jobs.get(reqid) : undefined;
+  if (!job || job.account !== account) return undefined;
+  if (path === '/api/search/nats/cancel') {
+    job.cancelled = true;
+    return { data: null };
+  }
+  if (path === '/api/search/nats/more' && isRecord(body)) return { data: federatedMore(job, body.source, body.missing_ranges) };
+  return undefined;
+}
+
 
 function handleSearch(context: RouteContext): void {
   const { req, res, state, host, url, body } = context;
@@ -17,6 +60,8 @@ function handleSearch(context: RouteContext): void {
   search.requests.push({ path: raw, body: parsed });
   const key = raw.startsWith('/api/search/nats/state/') ? '/api/search/nats/state/' : raw;
   if (search.failing.has(key)) return sendJson(res, 200, { code: 500, message: 'search failed' });
+  const scripted = federatedAnswer(context, account.name, raw, parsed);
+  if (scripted) return sendJson(res, 200, { code: 0, message: '', data: scripted.data });
   sendJson(res, 200, { code: 0, message: '', data: search.replies.get(key) ?? [] });
 }
 
@@ -37,6 +82,39 @@ export const searchControlRoutes: ModuleRoute[] = [
       for (const [path, reply] of Object.entries(seed.replies ?? {})) state.files.search.replies.set(path, reply);
       for (const path of seed.failing ?? []) state.files.search.failing.add(path);
       sendJson(res, 200, { ok: true });
+    },
+  },
+  {
+    // How the next federated jobs run: {sources: {name: hit count}, batchSize?, gap?, failedSource?, withholdFinished?, cacheDisabled?}.
+    module: '*',
+    method: 'POST',
+    path: '/__double/files/search/federated',
+    handle: ({ res, state, body }) => {
+      let raw: unknown;
+      try {
+        raw = JSON.parse(body || 'null');
+      } catch {
+        return sendJson(res, 400, { error: 'bad body' });
+      }
+      const script = parseFederatedScript(raw);
+      if (typeof script === 'string') return sendJson(res, 400, { error: script });
+      state.files.search.federated = script;
+      sendJson(res, 200, { ok: true });
+    },
+  },
+  {
+    // Releases the withheld "job_finished" of a job ({reqid}, or the latest one).
+    module: '*',
+    method: 'POST',
+    path: '/__double/files/search/federated/finish',
+    handle: ({ res, state, body }) => {
+      const request = JSON.parse(body || '{}') as { reqid?: string };
+      const jobs = state.files.search.jobs;
+      const job = request.reqid ? jobs.get(request.reqid) : [...jobs.values()].at(-1);
+      if (!job) return sendJson(res, 404, { error: 'no such job' });
+      if (job.finished || job.cancelled) return sendJson(res, 409, { error: 'the job is over' });
+      job.finished = true;
+      sendJson(res, 200, { reqid: job.reqid, sent: pushToAccount(state, job.account, finishedFrame(job)) });
     },
   },
   {

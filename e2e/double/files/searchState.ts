@@ -1,4 +1,6 @@
 /** What the desktop module's file search answers, and the search requests it received. */
+import type { FederatedJob, FederatedScript } from './federatedJob.ts';
+
 export interface SearchRequestRecord {
   path: string;
   body: unknown;
@@ -10,8 +12,13 @@ export class SearchDouble {
   /** Paths that answer with a failure envelope. */
   failing = new Set<string>();
   requests: SearchRequestRecord[] = [];
+  /** How the next federated jobs run; none: "/api/search/nats/*" answer from `replies`. */
+  federated: FederatedScript | undefined;
+  jobs = new Map<string, FederatedJob>();
 
   reset(): void {
+    this.federated = undefined;
+    this.jobs.clear();
     this.replies.clear();
     this.failing.clear();
     this.requests = [];

@@ -69,7 +69,7 @@ describe('compute types and scopes', () => {
     expect(mustUseSameNode(scope)).toBe(sameNode);
   });
 
-  it('makes scopes and chips from the spec', () => {
+  it("makes scopes and chips from an app's spec member", () => {
     expect(bindingScopeOf({ supportMultiNodes: true, supportMultiCards: true })).toBe('cross-node-cards');
     expect(bindingScopeOf({ supportMultiCards: true })).toBe('single-node-cards');
     expect(bindingScopeOf(undefined)).toBe('card');

@@ -174,7 +174,7 @@ export async function cancelFederatedSearch(reqid: string): Promise<void> {
   try {
     await post('/api/search/nats/cancel', { reqid });
   } catch (error) {
-    console.log('cancel federated search failed', error);
+    console.log('cancel federated search error---', '>', error);
   }
 }
 

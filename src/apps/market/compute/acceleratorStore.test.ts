@@ -46,7 +46,7 @@ describe('the apps bound to listed devices', () => {
     ]);
   });
 
-  it('lets only the spec say whether an app spans cards, and keeps the bound memory of an Exclusive card', () => {
+  it("lets only a binding's spec member say whether an app spans cards, and keeps the bound memory of an Exclusive card", () => {
     const store = useAcceleratorStore();
     const device = {
       supportType: 'Exclusive',
