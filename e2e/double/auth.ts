@@ -21,18 +21,13 @@ export function envelope(data: unknown): { code: number; message: string; data: 
   return { code: 0, message: '', data };
 }
 
-/** Platforms from 1.12.0 on, and any version that does not read as one. */
-export function isPlatformFrom112(osVersion: string): boolean {
+/** Platforms from 1.12.0 on (and any version that does not read as one) take the hashed password. */
+export function takesHashedPassword(osVersion: string): boolean {
   if (!osVersion) return false;
   const match = /^v?(\d+)\.(\d+)\.(\d+)/.exec(osVersion);
   if (!match) return true;
   const [major, minor] = [Number(match[1]), Number(match[2])];
   return major > 1 || (major === 1 && minor >= 12);
-}
-
-/** Platforms from 1.12.0 on take the hashed password. */
-export function takesHashedPassword(osVersion: string): boolean {
-  return isPlatformFrom112(osVersion);
 }
 
 /** The login password in the form the platform compares. */

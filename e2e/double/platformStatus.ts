@@ -6,7 +6,6 @@
 import type { IncomingMessage, ServerResponse } from 'node:http';
 import type { Duplex } from 'node:stream';
 import { proxyGonePages } from '../../src/connectivity/proxyGonePages.ts';
-import { isPlatformFrom112 } from './auth.ts';
 import type { ModuleRoute } from './routing.ts';
 import type { DoubleState, PlatformAccount } from './state.ts';
 
@@ -64,7 +63,7 @@ function accountByLocalName(state: DoubleState, localName: string): PlatformAcco
 }
 
 /**
- * The public form of a host the client names: "local.<name>.<domain>" (only platforms before 1.12.0, over
+ * The public form of a host the client names: "local.<name>.<domain>" (before 1.12.0, over
  * HTTPS) and "[<module>.]<name>.<local suffix>" (from 1.12.4, over plain HTTP) become the
  * account's "[<module>.]<name>.<domain>"; every other host stays as it is.
  */
@@ -80,8 +79,7 @@ export function canonicalHost(state: DoubleState, hostname: string, plain: boole
   if (!plain && host.startsWith('local.')) {
     const rest = host.slice('local.'.length);
     for (const account of state.accounts.values()) {
-      // Platforms from 1.12.0 on no longer answer this form (their local names are under the local suffix).
-      if (account.name.replace('@', '.') === rest && !isPlatformFrom112(account.osVersion)) return { hostname: rest, account, local: true };
+      if (account.name.replace('@', '.') === rest) return { hostname: rest, account, local: true };
     }
   }
   for (const account of state.accounts.values()) {
