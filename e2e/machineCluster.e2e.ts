@@ -131,6 +131,10 @@ const requestsOf = (machine: Machine) => control('GET', `/__double/machines/${ma
 
 test('through the settings relay: the machine page, a cluster restart followed from "pending" to its end, the information and node pages', async ({ page }) => {
   test.setTimeout(90_000);
+  // Away from the machine's network: the browser sends every test host to the double, so the old
+  // local form ("local.alice.verdane.test"), which the client tries before it knows the version, is
+  // cut here; answered, it made the client take the account as local and ask local names it cannot reach.
+  await page.route(/^https:\/\/local\.[^/]+\.verdane\.test\//, (route) => route.abort('namenotresolved'));
   const machine = (await control('POST', '/__double/machines', { account: ACCOUNT, serviceName: 'verdane-home', status: STATUS })) as Machine;
   await control('POST', `/__double/machines/${machine.id}/cluster`, clusterOf(machine.host, '127.0.0.251'));
   await openMachinePage(page);
