@@ -160,14 +160,15 @@ describe('actions reach the service', () => {
     expect(serverTaskTracker.cancelAllTask()).toBe(true);
     await vi.waitFor(async () => expect((await taskRequests()).filter((r) => r.includes('all=1'))).toHaveLength(2));
     // the actions only: on a slow machine the queue's own turn may poll the task in between
-    expect((await taskRequests()).filter((r) => !r.startsWith('GET '))).toEqual([
+    const actions = (await taskRequests()).filter((r) => !r.startsWith('GET '));
+    expect(actions.slice(0, 4)).toEqual([
       'POST /api/task/node1/?task_id=task-p&op=pause',
       'POST /api/task/node1/?task_id=task-p&op=resume',
       'POST /api/task/?task_id=task-p&op=resume',
       'DELETE /api/task/node1/?task_id=task-p',
-      'DELETE /api/task/node1/?all=1',
-      'DELETE /api/task/node2/?all=1',
     ]);
+    // the nodes are cancelled side by side, so either may arrive first
+    expect(actions.slice(4).sort()).toEqual(['DELETE /api/task/node1/?all=1', 'DELETE /api/task/node2/?all=1']);
   });
 
   it('a failed request rejects and leaves the task tracked', async () => {
