@@ -49,7 +49,8 @@ export function pelloryCloudSyncConfig(): CloudTaskSyncConfig {
     knownIdentities: () => useUserStore().accounts.map((account) => account.id),
     deviceId: () => useUserStore().current_user?.verdane_device_id || '',
     taskUser: () => useUserStore().user_name || '',
-    isReady: () => !!useUserStore().current_id && isDownloaderAvailable(),
+    // Without a token every feed read would be refused.
+    isReady: () => !!useUserStore().current_user?.access_token && isDownloaderAvailable(),
     cursorKey: CLOUD_CURSOR_KEY,
     pollActiveMs: POLL_MS,
     pollIdleMs: POLL_MS,

@@ -1,4 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { ref } from 'vue';
 import { emitEvent } from 'src/core/eventBus';
 import { resetTransferPage, seedRows, storedRow, transferRow, wipeTransferDatabase, flushTransfers } from 'src/test-support/transferQueue';
 import { deferred as createDeferred } from 'src/test-support/deferred';
@@ -55,7 +56,7 @@ let sync: CloudTaskSync;
 let device: string;
 let identity: string;
 
-function makeSync(api: CloudSyncApi): CloudTaskSync {
+function makeSync(api: CloudSyncApi, isReady = () => !!identity): CloudTaskSync {
   return createCloudTaskSync({
     app: 'pellory',
     visibleApps: ['pellory'],
@@ -63,7 +64,7 @@ function makeSync(api: CloudSyncApi): CloudTaskSync {
     knownIdentities: () => [ID, 'did:other'],
     deviceId: () => device,
     taskUser: () => 'alice',
-    isReady: () => !!identity,
+    isReady,
     cursorKey: CLOUD_CURSOR_KEY,
     pollActiveMs: 60000,
     pollIdleMs: 60000,
@@ -316,6 +317,38 @@ describe('bulk operations', () => {
 });
 
 describe('polling', () => {
+  it.each([
+    ['the downloader is learnt before the address settles', ['downloader', 'settled']],
+    ['the address settles before the downloader is learnt', ['settled', 'downloader']],
+  ])('a tick missed while not ready is made up at once when %s, then polling keeps the idle delay', async (_name, steps) => {
+    vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout'] });
+    const downloaderKnown = ref(false);
+    const { feed: late, api } = fakeFeed();
+    late.put({ id: 7 });
+    const waiting = makeSync(api, () => !!identity && downloaderKnown.value);
+    waiting.init();
+    await vi.advanceTimersByTimeAsync(5000);
+    expect(late.pages).toHaveLength(0);
+
+    for (const step of steps) {
+      // Neither alone is enough: before the settle a poll would reach the public address.
+      expect(late.pages).toHaveLength(0);
+      if (step === 'downloader') downloaderKnown.value = true;
+      else emitEvent('userIsLocalSettled', true);
+      await vi.advanceTimersByTimeAsync(0);
+      await flushTransfers();
+    }
+    expect(late.pages).toHaveLength(1);
+    expect(rowOf(7)).toBeDefined();
+
+    emitEvent('userIsLocalSettled', true);
+    await vi.advanceTimersByTimeAsync(59_000);
+    expect(late.pages).toHaveLength(1);
+    await vi.advanceTimersByTimeAsync(1000);
+    await flushTransfers();
+    expect(late.pages).toHaveLength(2);
+  });
+
   it('makes no feed request with the poll switch off, and polls again every 60 s', async () => {
     vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout'] });
     localStorage.setItem(DOWNLOAD_POLL_OFF_KEY, '1');

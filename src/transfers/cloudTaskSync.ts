@@ -1,3 +1,4 @@
+import { ref, watch } from 'vue';
 import { onEvent, emitEvent } from 'src/core/eventBus';
 import { t } from 'src/i18n/translator';
 import { getErrorMessage } from 'src/kit/helpers/errorMessage';
@@ -52,6 +53,9 @@ export function createCloudTaskSync(config: CloudTaskSyncConfig = pelloryCloudSy
   const parked = new Map<number, ParkedPush>();
   let flushing: Promise<void> = Promise.resolve();
   const rowWrites = new Map<number, Promise<void>>();
+  // A tick that found the sync not ready leaves this set; the identity whose address last settled.
+  let missedTick = false;
+  const settledIdentity = ref<string | undefined>(undefined);
 
   const identity = () => config.identityBase();
   const identifyFor = (id: string, taskId: string | number) => `${id}_${String(taskId)}`;
@@ -381,7 +385,8 @@ export function createCloudTaskSync(config: CloudTaskSyncConfig = pelloryCloudSy
 
   async function tick(): Promise<void> {
     let delay = config.pollIdleMs;
-    if (config.isReady()) {
+    missedTick = !config.isReady();
+    if (!missedTick) {
       if (isDownloadPollDisabled()) {
         downloadDebugLog(`[${config.app}] poll skipped (downloadDebug.pollOff) — push is the only source`);
       } else {
@@ -489,7 +494,21 @@ export function createCloudTaskSync(config: CloudTaskSyncConfig = pelloryCloudSy
     init() {
       if (initialised) return;
       initialised = true;
-      onEvent('account_update', () => restartProgressPolling());
+      onEvent('account_update', () => {
+        settledIdentity.value = undefined;
+        restartProgressPolling();
+      });
+      // Polling before the address settles would reach the public address; once it has, a tick
+      // missed while the downloader was unknown runs at once instead of a whole idle delay later.
+      onEvent('userIsLocalSettled', () => {
+        settledIdentity.value = identity();
+      });
+      watch(
+        () => config.isReady() && !!settledIdentity.value && settledIdentity.value === identity(),
+        (ready) => {
+          if (ready && missedTick && pollStarted) restartProgressPolling();
+        },
+      );
       onEvent('downloadProgressPush', (frame: DownloadPushFrame) => onPush(frame));
       if (typeof document !== 'undefined') {
         document.addEventListener('visibilitychange', () => {
