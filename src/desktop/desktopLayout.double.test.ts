@@ -58,7 +58,7 @@ function newDesktop(): Desktop {
 
 const documents = async () => (await running.control.get<DesktopDocuments>('desktop', { params: { account: ALICE } })).data;
 const launchPuts = async () => (await running.requests()).filter((r) => r.method === 'PUT' && r.path === '/api/desktop/launch-layout');
-const keysOf = (layout: { items: { key: unknown }[] } | null | undefined) => layout?.items.map((item) => item.key);
+const keysOf = (layout: { items: Record<string, unknown>[] } | null | undefined) => layout?.items.map((item) => item.key);
 
 /** Runs the desktop's waiting launch write now and waits until it has settled. */
 async function writeNow(desktop: Desktop, settled: () => boolean | Promise<boolean>): Promise<void> {
