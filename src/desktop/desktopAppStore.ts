@@ -4,7 +4,7 @@
  * the platform (see desktopLayoutSync.ts).
  */
 import { defineStore } from 'pinia';
-import { markRaw } from 'vue';
+import { markRaw, toRaw } from 'vue';
 import globalHttp from 'src/core/axiosLibrary';
 import { t } from 'src/i18n/translator';
 import { isAppStateRemoved } from 'src/apps/market/marketAppState';
@@ -164,7 +164,7 @@ export const useDesktopAppStore = defineStore('desktopApp', {
     _bookmarkToAppInfo: bookmarkToAppInfo,
 
     _bookmarksAsAppInfo(): DesktopAppInfo[] {
-      return useDesktopBookmarkStore().bookmarks.map(bookmarkToAppInfo);
+      return toRaw(useDesktopBookmarkStore().bookmarks).map((bookmark) => bookmarkToAppInfo(toRaw(bookmark)));
     },
 
     refreshDesktopForBookmarks(): void {
@@ -172,7 +172,8 @@ export const useDesktopAppStore = defineStore('desktopApp', {
     },
 
     relocate_application_place(records: readonly DesktopAppInfo[], withBookmarks = true): void {
-      let list = [...records];
+      // the records are only read here; their raw forms spare a proxy per field on big launchpads
+      let list = [...toRaw(records)].map((record) => toRaw(record));
       if (withBookmarks) {
         list.push(...this._bookmarksAsAppInfo());
         if (this.launchpadSearchQuery) list = filterLaunchpadApps(list, this.launchpadSearchQuery, (key) => t(key));

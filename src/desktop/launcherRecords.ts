@@ -348,8 +348,21 @@ export function avatarOf(name: string): { letter: string; colour: string } {
   return { letter, colour: AVATAR_PALETTE[hash % AVATAR_PALETTE.length]! };
 }
 
+// Every layout pass shows each bookmark again; its avatar only changes with its name.
+const avatarCache = new Map<string, string>();
+const AVATAR_CACHE_SIZE = 1000;
+
 /** A bookmark's letter avatar as an SVG data address. */
 export function letterAvatarIcon(name: string): string {
+  const cached = avatarCache.get(name);
+  if (cached !== undefined) return cached;
+  if (avatarCache.size >= AVATAR_CACHE_SIZE) avatarCache.clear();
+  const icon = avatarImage(name);
+  avatarCache.set(name, icon);
+  return icon;
+}
+
+function avatarImage(name: string): string {
   const { letter, colour } = avatarOf(name);
   const shown = letter.replace(/[&<>]/g, (c) => ENTITIES[c]!);
   const svg =
