@@ -103,16 +103,25 @@ function queueLaunchWrite(host: LayoutSyncHost, layout: LaunchLayout): void {
   host.layoutWriters.launch(layout);
 }
 
-async function writeLaunch(host: LayoutSyncHost, layout: LaunchLayout): Promise<void> {
+/** Sends one write under a fresh op id, pending from its start until it fails or its push comes back. */
+async function pendingWrite<T>(host: LayoutSyncHost, send: (deviceId: string, opId: string) => Promise<T>): Promise<T> {
   const opId = newOperationId();
   host.pendingOpIds.add(opId);
   try {
-    const reply = await putLaunchLayout(requests(), layout, layout.version, getDesktopDeviceId(), opId);
+    return await send(getDesktopDeviceId(), opId);
+  } catch (error) {
+    host.pendingOpIds.delete(opId);
+    throw error;
+  }
+}
+
+async function writeLaunch(host: LayoutSyncHost, layout: LaunchLayout): Promise<void> {
+  try {
+    const reply = await pendingWrite(host, (deviceId, opId) => putLaunchLayout(requests(), layout, layout.version, deviceId, opId));
     host.layoutWriters.launchRefusals = 0;
     if (isLayout(reply?.current)) knowLaunch(host, reply.current);
     host.syncedAt.launchpad = Date.now();
   } catch (error) {
-    host.pendingOpIds.delete(opId);
     const current = conflictLayoutOf<LaunchLayout>(error);
     if (current) {
       const merged = simpleMergeLaunch(current, layout);
@@ -133,14 +142,11 @@ export function saveDockLayoutDebounced(host: LayoutSyncHost, layout: DockLayout
 }
 
 async function writeDock(host: LayoutSyncHost, layout: DockLayout): Promise<void> {
-  const opId = newOperationId();
-  host.pendingOpIds.add(opId);
   try {
-    const reply = await putDockLayout(requests(), layout, getDesktopDeviceId(), opId);
+    const reply = await pendingWrite(host, (deviceId, opId) => putDockLayout(requests(), layout, deviceId, opId));
     if (isLayout(reply?.current)) knowDock(host, reply.current);
     host.syncedAt.dock = Date.now();
   } catch (error) {
-    host.pendingOpIds.delete(opId);
     console.error('[dock] save failed', getErrorMessage(error));
   }
 }
