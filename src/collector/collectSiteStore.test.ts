@@ -17,7 +17,7 @@ const downloader = vi.hoisted(() => ({
 }));
 
 vi.mock('./collect/pageInfo', async (original) => ({
-  ...(await original<typeof import('./collect/pageInfo')>()),
+  ...(await original<Record<string, unknown>>()),
   requestCollectInfo: (base: string, url: string, _token: string, signal: AbortSignal) => {
     const answer = Promise.withResolvers<CollectInfoAnswer>();
     signal.addEventListener('abort', () => answer.reject(Object.assign(new Error('canceled'), { name: 'CanceledError' })));
@@ -26,21 +26,21 @@ vi.mock('./collect/pageInfo', async (original) => ({
   },
 }));
 vi.mock('./data/knowledgeApi', async (original) => ({
-  ...(await original<typeof import('./data/knowledgeApi')>()),
+  ...(await original<Record<string, unknown>>()),
   collectorBaseUrl: () => page.base,
 }));
 vi.mock('src/transfers/downloaderClient', async (original) => ({
-  ...(await original<typeof import('src/transfers/downloaderClient')>()),
+  ...(await original<Record<string, unknown>>()),
   inspectUrl: () => Promise.resolve({ ok: true, data: { available: true } }),
   checkDownloadFileExists: downloader.exists,
   getDownloaderUserPreferences: downloader.preferences,
 }));
 vi.mock('src/transfers/downloadNames', async (original) => ({
-  ...(await original<typeof import('src/transfers/downloadNames')>()),
+  ...(await original<Record<string, unknown>>()),
   createDownloadAndApply: downloader.create,
 }));
 vi.mock('src/transfers/transferHistory', async (original) => ({
-  ...(await original<typeof import('src/transfers/transferHistory')>()),
+  ...(await original<Record<string, unknown>>()),
   saveTransferHistory: downloader.history,
 }));
 

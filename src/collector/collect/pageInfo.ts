@@ -2,7 +2,8 @@
  * What the collector answers about one web page: whether it can be collected, its feeds, its
  * downloads and the site's cookie needs. Plain records and the request, so the store stays thin.
  */
-import axios, { type AxiosInstance } from 'axios';
+import type { AxiosInstance } from 'axios';
+import axios from 'src/core/axiosLibrary';
 
 export interface FeedOffer {
   feed_url: string;
