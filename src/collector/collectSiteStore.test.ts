@@ -6,7 +6,7 @@ import { deferred } from 'src/test-support/deferred';
 import type { CollectInfoAnswer, DownloadItem } from './collect/pageInfo';
 
 const page = vi.hoisted(() => ({
-  calls: [] as { url: string; signal: AbortSignal; answer: ReturnType<typeof Promise.withResolvers<CollectInfoAnswer>> }[],
+  calls: [] as { url: string; signal: AbortSignal; answer: ReturnType<typeof deferred<CollectInfoAnswer>> }[],
   base: 'https://quenly.alice.test',
 }));
 const downloader = vi.hoisted(() => ({
@@ -19,7 +19,7 @@ const downloader = vi.hoisted(() => ({
 vi.mock('./collect/pageInfo', async (original) => ({
   ...(await original<Record<string, unknown>>()),
   requestCollectInfo: (base: string, url: string, _token: string, signal: AbortSignal) => {
-    const answer = Promise.withResolvers<CollectInfoAnswer>();
+    const answer = deferred<CollectInfoAnswer>();
     signal.addEventListener('abort', () => answer.reject(Object.assign(new Error('canceled'), { name: 'CanceledError' })));
     page.calls.push({ url, signal, answer });
     return answer.promise;
