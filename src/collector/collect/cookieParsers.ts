@@ -4,7 +4,8 @@
  * rejection lists kept for the caller quote lines, but what is logged is a count and names.
  */
 
-export interface CookieRecord {
+// A type, not an interface: the cookie set of the market vocabulary takes it as an open record.
+export type CookieRecord = {
   domain: string;
   name: string;
   value: string;
@@ -13,7 +14,7 @@ export interface CookieRecord {
   secure: boolean;
   httpOnly: boolean;
   sameSite?: string;
-}
+};
 
 export interface ParsedCookies {
   cookies: Map<string, CookieRecord[]>;
