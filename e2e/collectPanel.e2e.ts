@@ -1,0 +1,80 @@
+import { expect, test, type Page } from './support/test';
+import { DOUBLE_PORT } from './support/chromium';
+import { double, doubleControl } from './support/double';
+import { connectSeededAccount } from './support/connectAccount';
+import { seedSignedUpAccount } from './support/seedAccount';
+import { goInside } from './support/app';
+import { DEMO_VIDEO_PAGE, demoVideoInspection } from '../scripts/demoCollection';
+
+// The collect panel's state as the add-task dialog of this client uses it: the yt-dlp quality the
+// downloader preferences name, and the cookie button of a page that needs a login.
+
+const LOCAL_PASSWORD = 'first.Pass_1';
+const PLATFORM_PASSWORD = 'Platform.Pass_1';
+const MNEMONIC = 'legal winner thank year wave sausage worth useful legal winner thank yellow';
+const ACCOUNT = 'alice@verdane.test';
+const COOKIE_PAGE = 'https://members.example.org/videos/42';
+const control = doubleControl(DOUBLE_PORT);
+
+const WIDTHS = [
+  ['390', { width: 390, height: 780 }],
+  ['1280', { width: 1280, height: 800 }],
+] as const;
+
+async function openLinkDialog(page: Page): Promise<void> {
+  await goInside(page, '/Files/Home/');
+  for (let attempt = 0; ; attempt += 1) {
+    await expect(page.getByTestId('add-files')).toBeVisible({ timeout: 20_000 });
+    await page.getByTestId('add-files').click();
+    await expect(page.getByTestId('file-add-sheet')).toBeVisible();
+    try {
+      await page.getByTestId('add-link').click({ timeout: 5_000 });
+      await expect(page.getByTestId('add-task-dialog')).toBeVisible({ timeout: 10_000 });
+      return;
+    } catch (error) {
+      if (attempt >= 2) throw error;
+    }
+  }
+}
+
+for (const [label, size] of WIDTHS) {
+  test(`at ${label} px the add-task dialog starts with the preferred quality and its cookie button opens the settings cookie page`, async ({ page }) => {
+    test.setTimeout(180_000);
+    const errors: string[] = [];
+    page.on('pageerror', (e) => errors.push(e.message));
+    await double.reset();
+    await seedSignedUpAccount({ mnemonic: MNEMONIC, name: ACCOUNT, password: PLATFORM_PASSWORD });
+    await control('POST', '/__double/downloader/preferences', { account: ACCOUNT, preferences: { ytdlp_quality: '720p' } });
+    await control('POST', '/__double/downloader/inspections', { url: DEMO_VIDEO_PAGE, reply: demoVideoInspection() });
+    await control('POST', '/__double/downloader/inspections', { url: COOKIE_PAGE, reply: { code: 0, message: '', data: { error_code: 501, error_category: 'cookie_required' } } });
+    await page.setViewportSize(size);
+    await connectSeededAccount(page, { localPassword: LOCAL_PASSWORD, mnemonic: MNEMONIC, platformPassword: PLATFORM_PASSWORD });
+
+    await openLinkDialog(page);
+    await page.getByTestId('link-input').fill(DEMO_VIDEO_PAGE);
+    await expect(page.getByTestId('download-method-badge')).toHaveAttribute('data-method', 'yt-dlp', { timeout: 15_000 });
+    const quality = page.getByTestId('ytdlp-options');
+    await expect(quality).toBeVisible();
+    await expect(quality.getByTestId('wd-select-v3')).toContainText('720');
+    await page.screenshot({ path: `e2e/screenshots/collect-panel-quality-${label}.png` });
+
+    // Back to the link field (a read link shows its draft, not the field).
+    await page.getByTestId('add-task-back').click();
+    if (!(await page.getByTestId('link-input').isVisible())) {
+      await expect(page.getByTestId('add-task-dialog')).toBeHidden();
+      await openLinkDialog(page);
+    }
+    await page.getByTestId('link-input').fill(COOKIE_PAGE);
+    const card = page.getByTestId('parse-error-card');
+    await expect(card).toContainText('[501]', { timeout: 15_000 });
+    await page.screenshot({ path: `e2e/screenshots/collect-panel-cookie-${label}.png` });
+    const popup = page.waitForEvent('popup');
+    await page.getByTestId('cookie-upload').click();
+    const opened = new URL((await popup).url());
+    expect(opened.pathname).toBe('/integration/cookie');
+    expect(opened.hostname.split('.')[0]).toBe('settings');
+    // The card stays: the dialog does not read the link again by itself.
+    await expect(card).toBeVisible();
+    expect(errors).toEqual([]);
+  });
+}
