@@ -4,7 +4,9 @@ import { double, doubleControl } from './support/double';
 import { connectSeededAccount } from './support/connectAccount';
 import { seedSignedUpAccount } from './support/seedAccount';
 import { goInside } from './support/app';
-import { DEMO_VIDEO_PAGE, demoVideoInspection } from '../scripts/demoCollection';
+import { serveHarness, type HarnessServer } from '../scripts/cryptoHarness.ts';
+import { COLLECT_HARNESS_DIST } from './support/collectHarness.ts';
+import { DEMO_ARTICLE_PAGE, DEMO_VIDEO_PAGE, demoPages, demoVideoInspection } from '../scripts/demoCollection';
 
 // The collect panel's state as the add-task dialog of this client uses it: the yt-dlp quality the
 // downloader preferences name, and the cookie button of a page that needs a login.
@@ -78,3 +80,66 @@ for (const [label, size] of WIDTHS) {
     expect(errors).toEqual([]);
   });
 }
+
+// The panel's page state on its harness page, over the double: a yt-dlp page's qualities, a
+// download of one of them followed to completion, and a second search overtaking the first.
+let server: HarnessServer;
+test.describe('the collect panel state', () => {
+  test.beforeAll(async () => {
+    server = await serveHarness(COLLECT_HARNESS_DIST);
+  });
+  test.afterAll(async () => {
+    await server.close();
+  });
+
+  for (const [label, size] of WIDTHS) {
+    test(`at ${label} px search shows the qualities, a download follows its task, and only the latest search shows`, async ({ page }) => {
+      test.setTimeout(120_000);
+      const errors: string[] = [];
+      page.on('pageerror', (e) => errors.push(e.message));
+      await double.reset();
+      const token = 'harness-token-' + label;
+      await double.addAccount({ name: ACCOUNT, accessToken: token });
+      await control('POST', '/__double/knowledge/pages', { account: ACCOUNT, pages: demoPages() });
+      await control('POST', '/__double/downloader/preferences', { account: ACCOUNT, preferences: { ytdlp_quality: '720p' } });
+      await page.setViewportSize(size);
+      await page.goto(`http://localhost:${server.port}/`);
+      await page.waitForFunction(() => 'collectHarness' in window);
+      await page.evaluate((options) => window.collectHarness.mount(options), { account: ACCOUNT, token, collector: 'https://quenly.alice.verdane.test' });
+      await page.evaluate(() => window.collectHarness.init());
+      expect((await page.evaluate(() => window.collectHarness.state())).preferredQuality).toBe('720p');
+
+      await page.evaluate((url) => window.collectHarness.search(url), DEMO_VIDEO_PAGE);
+      await expect(page.getByTestId('panel-title')).toHaveText('A tour of the harbour at dawn');
+      await expect(page.getByTestId('panel-item-quality')).toHaveText(['1080p', '720p', '360p']);
+      await page.screenshot({ path: `e2e/screenshots/collect-panel-page-${label}.png` });
+
+      await page.evaluate(() => window.collectHarness.download(1));
+      const creates = (await double.requests()).filter((request) => request.method === 'POST' && request.path === '/download/api/download');
+      expect(creates).toHaveLength(1);
+      expect(JSON.parse(creates[0]!.body)).toMatchObject({ url: DEMO_VIDEO_PAGE, extra: { ytdlp_quality: '720p' } });
+      const taskId = Number((await page.evaluate(() => window.collectHarness.state())).items[1]?.task_id);
+      expect(taskId).toBeGreaterThan(0);
+      for (let step = 0; step < 30; step++) {
+        await control('POST', '/__double/downloader/advance', { ms: 1000 });
+        await page.evaluate((id) => window.collectHarness.relay(id), taskId);
+        if ((await page.evaluate(() => window.collectHarness.state())).items[1]?.download_status === 'completed') break;
+      }
+      const row = page.getByTestId('panel-item').nth(1);
+      await expect(row).toHaveAttribute('data-status', 'completed');
+      await expect(row.getByTestId('panel-item-percent')).toHaveText('100%');
+      await page.screenshot({ path: `e2e/screenshots/collect-panel-done-${label}.png` });
+
+      // The first answer is held back; the second search's answer is the one shown, also once the first arrives.
+      await control('POST', '/__double/knowledge/faults', { route: 'collectInfo', delayMs: 1500, times: 1 });
+      const first = page.evaluate((url) => window.collectHarness.search(url), DEMO_VIDEO_PAGE);
+      await page.waitForTimeout(200);
+      await page.evaluate((url) => window.collectHarness.search(url), DEMO_ARTICLE_PAGE);
+      await first;
+      await page.waitForTimeout(1800);
+      await expect(page.getByTestId('panel-title')).toHaveText('Reading the tide tables');
+      await expect(page.getByTestId('panel-item')).toHaveCount(0);
+      expect(errors).toEqual([]);
+    });
+  }
+});
