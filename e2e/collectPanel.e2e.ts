@@ -1,9 +1,9 @@
-import { expect, test, type Page } from './support/test';
+import { expect, test } from './support/test';
 import { DOUBLE_PORT } from './support/chromium';
 import { double, doubleControl } from './support/double';
 import { connectSeededAccount } from './support/connectAccount';
 import { seedSignedUpAccount } from './support/seedAccount';
-import { goInside } from './support/app';
+import { openAddSheetEntry } from './support/addSheet';
 import { serveHarness, type HarnessServer } from '../scripts/cryptoHarness.ts';
 import { COLLECT_HARNESS_DIST } from './support/collectHarness.ts';
 import { DEMO_ARTICLE_PAGE, DEMO_VIDEO_PAGE, demoPages, demoVideoInspection } from '../scripts/demoCollection';
@@ -23,22 +23,6 @@ const WIDTHS = [
   ['1280', { width: 1280, height: 800 }],
 ] as const;
 
-async function openLinkDialog(page: Page): Promise<void> {
-  await goInside(page, '/Files/Home/');
-  for (let attempt = 0; ; attempt += 1) {
-    await expect(page.getByTestId('add-files')).toBeVisible({ timeout: 20_000 });
-    await page.getByTestId('add-files').click();
-    await expect(page.getByTestId('file-add-sheet')).toBeVisible();
-    try {
-      await page.getByTestId('add-link').click({ timeout: 5_000 });
-      await expect(page.getByTestId('add-task-dialog')).toBeVisible({ timeout: 10_000 });
-      return;
-    } catch (error) {
-      if (attempt >= 2) throw error;
-    }
-  }
-}
-
 for (const [label, size] of WIDTHS) {
   test(`at ${label} px the add-task dialog starts with the preferred quality and its cookie button opens the settings cookie page`, async ({ page }) => {
     test.setTimeout(180_000);
@@ -52,7 +36,7 @@ for (const [label, size] of WIDTHS) {
     await page.setViewportSize(size);
     await connectSeededAccount(page, { localPassword: LOCAL_PASSWORD, mnemonic: MNEMONIC, platformPassword: PLATFORM_PASSWORD });
 
-    await openLinkDialog(page);
+    await openAddSheetEntry(page, 'link');
     await page.getByTestId('link-input').fill(DEMO_VIDEO_PAGE);
     await expect(page.getByTestId('download-method-badge')).toHaveAttribute('data-method', 'yt-dlp', { timeout: 15_000 });
     const quality = page.getByTestId('ytdlp-options');
@@ -64,7 +48,7 @@ for (const [label, size] of WIDTHS) {
     await page.getByTestId('add-task-back').click();
     if (!(await page.getByTestId('link-input').isVisible())) {
       await expect(page.getByTestId('add-task-dialog')).toBeHidden();
-      await openLinkDialog(page);
+      await openAddSheetEntry(page, 'link');
     }
     await page.getByTestId('link-input').fill(COOKIE_PAGE);
     const card = page.getByTestId('parse-error-card');
