@@ -236,7 +236,7 @@ describe('the pre-auth key', () => {
     store.authKey = undefined;
     await store.reLogin();
     expect(vault.getPreAuthKey).toHaveBeenCalledTimes(1);
-    expect(store.authKey?.verdane_version).toBe('1.12.8');
+    expect((store.authKey as PreAuthKey | undefined)?.verdane_version).toBe('1.12.8');
     expect(await storage.getItem('alice@verdane.test')).toBeNull();
   });
 
