@@ -1008,6 +1008,10 @@ export const OWN_KEYS = {
   'Verdane is on the same network and still starting up.': 'Verdane is on the same network and still starting up.',
   'The Verdane system service required for this feature is not yet available on all host platforms.':
     'The Verdane system service required for this feature is not yet available on all host platforms.',
+  // the network page's diagnostics card
+  Refresh: 'Refresh',
+  Copy: 'Copy',
+  'no data': 'no data',
 };
 
 // Keys of our own inside the `files` section (the section is given elsewhere, so they join it there).

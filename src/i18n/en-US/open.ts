@@ -1233,6 +1233,9 @@ export const openTexts = {
   "Verdane is nearby but on a different network.": "Verdane is nearby but on a different network.",
   "Verdane is on the same network and still starting up.": "Verdane is on the same network and still starting up.",
   "The Verdane system service required for this feature is not yet available on all host platforms.": "The Verdane system service required for this feature is not yet available on all host platforms.",
+  Refresh: "Refresh",
+  Copy: "Copy",
+  "no data": "no data",
 } satisfies LocaleMessages;
 
 export default openTexts;
