@@ -1012,6 +1012,9 @@ export const OWN_KEYS = {
   Refresh: 'Refresh',
   Copy: 'Copy',
   'no data': 'no data',
+  // the account page's sheet
+  reactivation: 'Reactivation',
+  share_debug_logs: 'Share debug logs',
 };
 
 // Keys of our own inside the `files` section (the section is given elsewhere, so they join it there).

@@ -1236,6 +1236,8 @@ export const openTexts = {
   Refresh: "Refresh",
   Copy: "Copy",
   "no data": "no data",
+  reactivation: "Reactivation",
+  share_debug_logs: "Share debug logs",
 } satisfies LocaleMessages;
 
 export default openTexts;
