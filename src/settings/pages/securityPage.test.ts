@@ -23,7 +23,7 @@ function world(options: { passwordSet?: boolean; biometric?: boolean; delay?: nu
     book.passwordReseted = options.passwordSet ?? true;
     book.openBiometric = options.biometric ?? false;
     book.unlockFirst = (async () => true) as never;
-    vi.spyOn(app, 'settings', 'get').mockReturnValue({ ...app.settings, autoLock: true, autoLockDelay: options.delay ?? 5 });
+    vi.spyOn(app, 'settings', 'get').mockReturnValue({ ...app.settings, autoLock: true, autoLockDelay: options.delay ?? 5 } as typeof app.settings);
   };
 }
 
