@@ -65,7 +65,8 @@ function articlePurifier(): DOMPurify {
 
 /** Sanitises article HTML into an element tree (the body of an inert document). */
 export function sanitizeArticle(html: string): HTMLElement {
-  return articlePurifier().sanitize(html, { ...baseConfig(), RETURN_DOM: true });
+  const root = articlePurifier().sanitize(html, { ...baseConfig(), RETURN_DOM: true });
+  return (root as HTMLElement | null) ?? document.implementation.createHTMLDocument('').body;
 }
 
 /**
@@ -84,11 +85,12 @@ export function setPreparedHtml(element: Element, html: string): void {
 
 /** The SVG drawing of a formula: svg only, without embedded HTML, styles, links or references. */
 export function sanitizeFormulaSvg(markup: string): DocumentFragment {
-  return articlePurifier().sanitize(markup, {
+  const fragment = articlePurifier().sanitize(markup, {
     USE_PROFILES: { svg: true, svgFilters: true },
     FORBID_TAGS: ['foreignObject', 'style', 'a'],
     FORBID_ATTR: ['href', 'xlink:href'],
     ALLOW_DATA_ATTR: false,
     RETURN_DOM_FRAGMENT: true,
   });
+  return fragment ?? document.createDocumentFragment();
 }
