@@ -340,7 +340,7 @@ export const wrapOverflow: PipelineStep = {
       removeInlineStyleProperties(el, ['width', 'height', 'aspect-ratio']);
       el.removeAttribute('width');
       el.removeAttribute('height');
-      let host: string | null = null;
+      let host: string | null;
       try {
         host = new URL(el.getAttribute('src') ?? '').hostname;
       } catch {
