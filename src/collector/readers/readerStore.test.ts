@@ -24,7 +24,7 @@ beforeEach(async () => {
   setActivePinia(createPinia());
   setProgressLocks(() => fakeWebLocks());
   useCollectorConfigStore().init(QUENLY_BASE, QUENLY_BASE);
-  useCollectorConfigStore().setMenuType(CollectorMenuType.Inbox);
+  useCollectorConfigStore().setMenuType(CollectorMenuType.Custom);
   localStorage.setItem(COLLECTOR_ID_KEY, 'did:platform-1');
   localStorage.setItem(COLLECTOR_DATABASE_KEY, 'epoch-1');
   engine = await startCollectorEngine();
