@@ -20,14 +20,14 @@ describe('code blocks', () => {
     ['an empty text', '', 1],
   ])('numbers the lines of %s', (_label, text, lines) => {
     const root = article(`<pre><code>${text}</code></pre>`);
-    enhanceCodeBlocks.run(root, context());
+    void enhanceCodeBlocks.run(root, context());
     expect(root.querySelectorAll('.line-number')).toHaveLength(lines);
     expect(root.querySelector('.code-container .code-content pre code')).not.toBeNull();
   });
 
   it('highlights a known language and leaves a long unnamed text escaped', () => {
     const root = article(`<pre><code class="language-JS">const a = 1;</code></pre><pre>${'&lt;b&gt;x '.repeat(12_000)}</pre>`);
-    enhanceCodeBlocks.run(root, context());
+    void enhanceCodeBlocks.run(root, context());
     const [known, long] = [...root.querySelectorAll('code')];
     expect(known!.className).toBe('hljs js');
     expect(known!.querySelector('.hljs-keyword')?.textContent).toBe('const');
@@ -42,10 +42,10 @@ describe('code blocks', () => {
     WdNotify.init(notices.plugin);
     const copy = vi.fn(async () => undefined);
     const previous = getAppConfiguration();
-    setAppConfiguration(Object.assign(Object.create(previous) as object, { copyToClipboard: copy }) as typeof previous);
+    setAppConfiguration(Object.assign(Object.create(previous) as object, { copyToClipboard: copy }) as unknown as typeof previous);
     try {
       const root = article('<pre><code>echo hi\n</code></pre>');
-      enhanceCodeBlocks.run(root, context());
+      void enhanceCodeBlocks.run(root, context());
       const button = root.querySelector<HTMLButtonElement>('.copy-button')!;
       expect(button.getAttribute('aria-label')).toBe('Copy');
       button.click();
@@ -76,7 +76,7 @@ describe('images', () => {
 
   it('marks images that fail to load, caught in the capture phase', () => {
     const root = article('<p><img src="https://x.test/a.png"></p>');
-    markBrokenImages.run(root, context());
+    void markBrokenImages.run(root, context());
     root.querySelector('img')!.dispatchEvent(new Event('error'));
     expect(root.querySelector('img')!.classList.contains('quenly-prose__img--broken')).toBe(true);
   });
@@ -89,7 +89,7 @@ describe('images', () => {
     natural(root.querySelector('#tiny')!, 40, 40);
     const opened: unknown[] = [];
     root.addEventListener(PREVIEW_IMAGE_EVENT, (event) => opened.push((event as CustomEvent).detail));
-    openImagesInLightbox.run(root, context());
+    void openImagesInLightbox.run(root, context());
     const click = (id: string) => {
       const event = new MouseEvent('click', { bubbles: true, cancelable: true });
       root.querySelector(`#${id}`)!.dispatchEvent(event);
@@ -111,7 +111,7 @@ describe('images', () => {
     const root = article('<img src="https://x.test/q.png">');
     const opened = vi.fn();
     root.addEventListener(PREVIEW_IMAGE_EVENT, opened);
-    openImagesInLightbox.run(root, context(controller.signal));
+    void openImagesInLightbox.run(root, context(controller.signal));
     controller.abort();
     root.querySelector('img')!.click();
     expect(opened).not.toHaveBeenCalled();
