@@ -69,9 +69,15 @@ export const useReaderStore = defineStore('reader', {
       const generation = ++entryGeneration;
       const stale = () => generation !== entryGeneration;
       try {
-        const local = await getLocalEntry(id);
+        // A local database that cannot answer leaves the service's record to show.
+        const local = await getLocalEntry(id).catch((error: unknown) => {
+          console.warn('[Reader] local entry lookup failed:', error);
+          return null;
+        });
         if (stale()) return null;
-        let record = (await useRssStore().getLocalEntryByMenu(id)) as ReadingEntry | null | undefined;
+        let record = (await useRssStore()
+          .getLocalEntryByMenu(id)
+          .catch(() => null)) as ReadingEntry | null | undefined;
         if (stale()) return null;
         if (!record) record = await getEntry<ReadingEntry>(id);
         if (stale()) return null;
