@@ -35,7 +35,8 @@ function srcsetAddressesPass(value: string, allowData: boolean): boolean {
   });
 }
 
-function baseConfig(): Config {
+/** The sanitiser settings of the article step, shared with the benchmark's floor. */
+export function articleSanitizeConfig(): Config {
   return {
     USE_PROFILES: { html: true, svg: true, svgFilters: true, mathMl: true },
     FORBID_TAGS: [...FORBIDDEN_TAGS],
@@ -65,7 +66,7 @@ function articlePurifier(): DOMPurify {
 
 /** Sanitises article HTML into an element tree (the body of an inert document). */
 export function sanitizeArticle(html: string): HTMLElement {
-  const root = articlePurifier().sanitize(html, { ...baseConfig(), RETURN_DOM: true });
+  const root = articlePurifier().sanitize(html, { ...articleSanitizeConfig(), RETURN_DOM: true });
   return (root as HTMLElement | null) ?? document.implementation.createHTMLDocument('').body;
 }
 
@@ -74,7 +75,7 @@ export function sanitizeArticle(html: string): HTMLElement {
  * more on its way in, with the one attribute the pipeline adds of its own.
  */
 export function sanitizePreparedHtml(html: string): string {
-  const config = baseConfig();
+  const config = articleSanitizeConfig();
   return articlePurifier().sanitize(html, { ...config, ADD_ATTR: [...(config.ADD_ATTR as string[]), UNRESOLVED_ATTRIBUTE] });
 }
 
@@ -93,4 +94,9 @@ export function sanitizeFormulaSvg(markup: string): DocumentFragment {
     RETURN_DOM_FRAGMENT: true,
   });
   return fragment ?? document.createDocumentFragment();
+}
+
+/** The sanitiser alone on article text, answering text: the floor the preparation is weighed against. */
+export function sanitizeArticleText(html: string): string {
+  return articlePurifier().sanitize(html, articleSanitizeConfig());
 }
