@@ -115,6 +115,17 @@ describe('the reader store', () => {
     expect(reader.readingEntry?.readlater).toBe(expected);
   });
 
+  it('previews a list entry without content, then takes the flags of the local entry', async () => {
+    await exec(`INSERT INTO entries (id, sources, readlater, unread) VALUES ('H', '["library"]', 1, 0)`);
+    const reader = useReaderStore();
+    const shown = reader.hoverUpdate({ id: 'H', full_content: '<p>x</p>', raw_content: 'x', sources: ['quenly'], readlater: false, unread: true });
+    expect([reader.readingEntry?.full_content, reader.hoverEntry?.raw_content, reader.readLater, reader.inbox, reader.unread]).toEqual(['', '', false, false, true]);
+    await shown;
+    expect([reader.readLater, reader.inbox, reader.unread]).toEqual([true, false, false]);
+    await reader.hoverUpdate(null);
+    expect([reader.hoverEntry, reader.readingEntry?.id]).toEqual([null, 'H']);
+  });
+
   it('refuses a second subscription change for a feed in flight', async () => {
     await exec(`INSERT INTO feeds (id, feed_url, sources) VALUES ('f', 'https://f.test/rss', '["quenly"]')`);
     service.on('GET', '/knowledge/entry/A', () => ({ data: remote('A', { feed_id: 'f' }) }));
