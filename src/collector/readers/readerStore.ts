@@ -88,14 +88,7 @@ export const useReaderStore = defineStore('reader', {
         this.readingEntry = entry;
         this.extractTitles();
         this.hoverEntry = JSON.parse(JSON.stringify(entry)) as ReadingEntry;
-        if (local) {
-          this.readLater = !!local.readlater && inLibrary(local);
-          this.inbox = !local.readlater && inLibrary(local);
-          this.unread = !!local.unread;
-        } else {
-          this.readLater = false;
-          this.inbox = false;
-        }
+        this.followLocalFlags(local);
         void this.feedUpdate();
         return this.readingEntry;
       } catch (error) {
@@ -123,7 +116,11 @@ export const useReaderStore = defineStore('reader', {
       } catch (error) {
         console.warn('[Reader] hover entry lookup failed:', error);
       }
-      if (this.hoverEntry?.id !== entry.id) return;
+      if (this.hoverEntry?.id === entry.id) this.followLocalFlags(local);
+    },
+
+    /** The flags as the local entry holds them; without one, neither read-later nor inbox and `unread` stays. */
+    followLocalFlags(local: Record<string, unknown> | null): void {
       if (local) {
         this.readLater = !!local.readlater && inLibrary(local);
         this.inbox = !local.readlater && inLibrary(local);
