@@ -44,6 +44,26 @@ export const DEMO_ENTRIES = [
     progress: 40,
     published_at: published(4),
   },
+  {
+    id: 'demo-entry-4',
+    feed_id: 'demo-feed-web',
+    title: 'Checksums in one line',
+    url: 'https://example.org/web/checksums',
+    author: 'Demo Author',
+    sources: ['quenly'],
+    file_type: 'article',
+    unread: false,
+    full_content: [
+      '<p>A download is only finished once its checksum matches the one its publisher gives.</p>',
+      '<h2>On the command line</h2>',
+      '<pre><code class="language-bash">sha256sum verdane-backup.tar.gz\n</code></pre>',
+      '<h2>Why collisions are rare</h2>',
+      '<p>With <span class="math">\\(n\\)</span> files and a 256-bit digest, the chance of a collision is about</p>',
+      '<script type="math/tex; mode=display">p \\approx \\frac{n^2}{2^{257}}</script>',
+      '<table><tr><th>Digest</th><th>Bits</th></tr><tr><td>SHA-1</td><td>160</td></tr><tr><td>SHA-256</td><td>256</td></tr></table>',
+    ].join(''),
+    published_at: published(5),
+  },
 ];
 
 export const DEMO_LABELS = [

@@ -5,7 +5,8 @@ import buildListingHarness from './listingHarness.ts';
 import buildComputeHarness from './computeHarness.ts';
 import buildSearchHarness from './searchHarness.ts';
 import buildCollectHarness from './collectHarness.ts';
+import buildReaderHarness from './readerHarness.ts';
 
 export default async function globalSetup(): Promise<void> {
-  await Promise.all([buildDesktopRoutes(), buildListingHarness(), buildComputeHarness(), buildSearchHarness(), buildCollectHarness(), buildHarnesses()]);
+  await Promise.all([buildDesktopRoutes(), buildListingHarness(), buildComputeHarness(), buildSearchHarness(), buildCollectHarness(), buildReaderHarness(), buildHarnesses()]);
 }

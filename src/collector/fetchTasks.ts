@@ -77,6 +77,12 @@ async function requestOf(row: CloudRow, taskId: string): Promise<DownloadTaskReq
   }
 }
 
+/** The attachment of an entry a re-download belongs to. */
+export interface AttachmentRef {
+  entry_id: string;
+  enclosure_id: string;
+}
+
 /** Re-downloads of cancelled or removed cloud rows; the same request twice makes one task. */
 export function useAttachmentRedownload() {
   const pending = reactive(new Set<number>());
@@ -109,5 +115,15 @@ export function useAttachmentRedownload() {
     }
   }
 
-  return { run: redownloadRow, canRedownloadRow, redownloadRow, isRedownloading, pending };
+  /**
+   * Re-downloads the task behind an entry's attachment and answers the new task. The attachment
+   * flow is not built yet: it answers nothing, so the reader keeps the card as it is.
+   */
+  async function run(taskId: number, attachment: AttachmentRef): Promise<{ id: number } | undefined> {
+    void taskId;
+    void attachment;
+    return undefined;
+  }
+
+  return { run, canRedownloadRow, redownloadRow, isRedownloading, pending };
 }

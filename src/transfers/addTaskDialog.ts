@@ -1,5 +1,6 @@
 import { Dialog, type DialogChainObject, type QDialogOptions } from 'quasar';
 import type { Component } from 'vue';
+import type { DownloadRecord } from './downloaderClient';
 
 // Opens the add-task dialog for every entry point, and keeps the page-wide marks that let a
 // clipboard prompt give way to it.
@@ -49,8 +50,11 @@ export function isAddTaskDialogOpen(): boolean {
   return addTaskDialogMarks.openDialogs > 0;
 }
 
-/** Shows the dialog without touching the prompt marks; the clipboard prompt's OK opens it so. */
-export function showAddTaskDialog(preset: AddTaskPreset = {}): void {
+/**
+ * Shows the dialog without touching the prompt marks; the clipboard prompt's OK opens it so.
+ * Resolves with the task the dialog created, nothing when it was cancelled or could not open.
+ */
+export function showAddTaskDialog(preset: AddTaskPreset = {}): Promise<DownloadRecord | undefined> {
   addTaskDialogMarks.openDialogs += 1;
   let counted = true;
   const countDown = () => {
@@ -58,21 +62,30 @@ export function showAddTaskDialog(preset: AddTaskPreset = {}): void {
     counted = false;
     addTaskDialogMarks.openDialogs -= 1;
   };
-  host
-    .loadAddTaskDialog()
-    .then((component) => {
-      host.create({ component, componentProps: { ...preset } }).onDismiss(countDown);
-    })
-    .catch((error: unknown) => {
-      countDown();
-      console.error('[transfers] the add-task dialog could not be opened', error);
-    });
+  return new Promise((resolve) => {
+    host
+      .loadAddTaskDialog()
+      .then((component) => {
+        host
+          .create({ component, componentProps: { ...preset } })
+          .onOk((record?: DownloadRecord) => resolve(record ?? undefined))
+          .onDismiss(() => {
+            countDown();
+            resolve(undefined);
+          });
+      })
+      .catch((error: unknown) => {
+        countDown();
+        console.error('[transfers] the add-task dialog could not be opened', error);
+        resolve(undefined);
+      });
+  });
 }
 
-export function openAddTaskDialog(preset: AddTaskPreset = {}): void {
+export function openAddTaskDialog(preset: AddTaskPreset = {}): Promise<DownloadRecord | undefined> {
   addTaskDialogMarks.promptGeneration += 1;
   const prompt = addTaskDialogMarks.openPrompt;
   addTaskDialogMarks.openPrompt = null;
   prompt?.hide();
-  showAddTaskDialog(preset);
+  return showAddTaskDialog(preset);
 }

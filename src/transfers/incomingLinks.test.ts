@@ -152,7 +152,7 @@ describe('incoming links', () => {
   });
 
   it('a clipboard link while the add-task dialog is open is ignored and not recorded', async () => {
-    openAddTaskDialog({});
+    void openAddTaskDialog({});
     await flush();
     handleIncomingLink('https://example.test/a', 'clipboard');
     await flush();
@@ -173,7 +173,7 @@ describe('incoming links', () => {
     host.holdPrompts();
     handleIncomingLink('https://example.test/a', 'clipboard');
     await flush();
-    openAddTaskDialog({});
+    void openAddTaskDialog({});
     host.releasePrompt();
     await flush();
     expect(host.of(Clipboard)).toEqual([]);
@@ -208,7 +208,7 @@ describe('incoming links', () => {
   it('a dialog that fails to load counts itself down at once', async () => {
     const errors = vi.spyOn(console, 'error').mockImplementation(() => undefined);
     setAddTaskDialogHost({ loadAddTaskDialog: () => Promise.reject(new Error('chunk')) });
-    openAddTaskDialog({ link: 'https://example.test/a' });
+    void openAddTaskDialog({ link: 'https://example.test/a' });
     await flush();
     expect(addTaskDialogMarks.openDialogs).toBe(0);
     expect(errors).toHaveBeenCalled();

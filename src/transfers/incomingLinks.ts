@@ -70,7 +70,7 @@ async function showClipboardLinkPrompt(link: string, key: string): Promise<void>
   writeLastPrompted(key);
   addTaskDialogMarks.openPrompt = handle;
   handle
-    .onOk(() => showAddTaskDialog({ link }))
+    .onOk(() => void showAddTaskDialog({ link }))
     .onDismiss(() => {
       promptBusy = false;
       if (addTaskDialogMarks.openPrompt === handle) addTaskDialogMarks.openPrompt = null;
@@ -88,7 +88,7 @@ export function handleIncomingLink(url: unknown, source: IncomingLinkSource = 's
   }
   pending = undefined;
   if (source === 'share') {
-    if (!isAddTaskDialogOpen()) openAddTaskDialog({ link });
+    if (!isAddTaskDialogOpen()) void openAddTaskDialog({ link });
     return;
   }
   const key = `${account}\n${link}`;

@@ -1,15 +1,299 @@
 import { defineStore } from 'pinia';
+import { useCollectorConfigStore } from '../collectorConfigStore';
+import { useRssStore } from '../rssStore';
+import { getLocalEntry, type EntryRecord } from '../data/entriesTable';
+import { useEntryNavigationStore } from '../data/entryNavigationStore';
+import { getEntry, putEntriesReadLater, putImpression } from '../data/knowledgeApi';
+import { getContentQuery, getRssSearch } from '../data/knowledgeFiles';
+import { RssPathQuery } from '../data/knowledgeQueries';
+import { setReadingProgressLinks } from '../data/readingProgressStore';
+import type { FeedRecord } from '../data/rssOperations';
+import { CollectorMenuType, CollectorSource } from '../data/vocabulary';
+import { prepareArticleHtml, type ArticleTopic } from './articlePipeline';
 
-/** The entry being read, as far as the data layer needs it. */
-export interface ReadingEntry {
-  id: string;
-  local_file_path?: string | null;
-  [field: string]: unknown;
+/** The entry being read: an entries record. */
+export type ReadingEntry = EntryRecord & { local_file_path?: string | null };
+
+export interface ParsedSource {
+  entryId: string;
+  fullContent: string;
+  title: string;
+  url: string | null;
 }
 
-/** The reader store as the data layer reads it: the entry open in a reader, none at first. */
+// Generations and the read-later token live beside the state: they order overlapping calls and are never shown.
+let entryGeneration = 0;
+let feedGeneration = 0;
+let readLaterToken: object | null = null;
+
+function sourcesOf(record: Record<string, unknown> | null | undefined): string[] {
+  const sources = record?.sources;
+  if (Array.isArray(sources)) return sources.map(String);
+  if (typeof sources === 'string') {
+    try {
+      const parsed: unknown = JSON.parse(sources);
+      return Array.isArray(parsed) ? parsed.map(String) : [];
+    } catch {
+      return [];
+    }
+  }
+  return [];
+}
+
+const inLibrary = (entry: Record<string, unknown>) => sourcesOf(entry).includes(CollectorSource.LIBRARY);
+const isSubscribedFeed = (feed: Record<string, unknown> | null) => !!feed && sourcesOf(feed).includes(CollectorSource.QUENLY);
+const textOr = (value: unknown, fallback: string) => (typeof value === 'string' ? value : fallback);
+
 export const useReaderStore = defineStore('reader', {
-  state: () => ({ readingEntry: null as ReadingEntry | null }),
+  state: () => ({
+    readingEntry: null as ReadingEntry | null,
+    readingFeed: null as FeedRecord | null,
+    hoverEntry: null as ReadingEntry | null,
+    unread: false,
+    readLater: false,
+    readLaterLoading: false,
+    inbox: false,
+    inboxLoading: false,
+    drawerFeed: null as FeedRecord | null,
+    subscribed: false,
+    subscribedLoadingSet: new Set<string>(),
+    topicArray: [] as ArticleTopic[],
+    activeTopicId: null as string | null,
+    realContent: '',
+    parsedSource: null as ParsedSource | null,
+    suppressAutoRead: false,
+    readingScope: '',
+  }),
+  actions: {
+    async entryUpdate(id: string): Promise<ReadingEntry | null> {
+      const generation = ++entryGeneration;
+      const stale = () => generation !== entryGeneration;
+      try {
+        // A local database that cannot answer leaves the service's record to show.
+        const local = await getLocalEntry(id).catch((error: unknown) => {
+          console.warn('[Reader] local entry lookup failed:', error);
+          return null;
+        });
+        if (stale()) return null;
+        let record = (await useRssStore()
+          .getLocalEntryByMenu(id)
+          .catch(() => null)) as ReadingEntry | null | undefined;
+        if (stale()) return null;
+        if (!record) record = await getEntry<ReadingEntry>(id);
+        if (stale()) return null;
+        if (!record && !local) return null;
+        let entry = (record ?? local) as ReadingEntry;
+        // The local database holds the latest reading position.
+        if (local && record && record !== local) entry = { ...record, progress: local.progress, played_time: local.played_time, remaining_time: local.remaining_time };
+        this.readingEntry = entry;
+        this.extractTitles();
+        this.hoverEntry = JSON.parse(JSON.stringify(entry)) as ReadingEntry;
+        this.followLocalFlags(local);
+        void this.feedUpdate();
+        return this.readingEntry;
+      } catch (error) {
+        console.warn('[Reader] entry update failed:', error);
+        return null;
+      }
+    },
+
+    async hoverUpdate(entry?: ReadingEntry | null): Promise<void> {
+      if (!entry) {
+        this.hoverEntry = null;
+        return;
+      }
+      const preview = { ...entry, full_content: '', raw_content: '' } as ReadingEntry;
+      this.readingEntry = preview;
+      this.hoverEntry = { ...preview };
+      this.readingScope = useCollectorConfigStore().menuScope;
+      this.readLater = !!entry.readlater && inLibrary(entry);
+      this.inbox = !entry.readlater && inLibrary(entry);
+      this.unread = !!entry.unread;
+      void this.feedUpdate();
+      let local: EntryRecord | null = null;
+      try {
+        local = await getLocalEntry(entry.id);
+      } catch (error) {
+        console.warn('[Reader] hover entry lookup failed:', error);
+      }
+      if (this.hoverEntry?.id === entry.id) this.followLocalFlags(local);
+    },
+
+    /** The flags as the local entry holds them; without one, neither read-later nor inbox and `unread` stays. */
+    followLocalFlags(local: Record<string, unknown> | null): void {
+      if (local) {
+        this.readLater = !!local.readlater && inLibrary(local);
+        this.inbox = !local.readlater && inLibrary(local);
+        this.unread = !!local.unread;
+      } else {
+        this.readLater = false;
+        this.inbox = false;
+      }
+    },
+
+    clearReadingState(): void {
+      entryGeneration++;
+      feedGeneration++;
+      if (this.readingEntry) this.readingEntry = { ...this.readingEntry, full_content: '', raw_content: '' };
+      this.realContent = '';
+      this.hoverEntry = null;
+      this.topicArray = [];
+      this.activeTopicId = null;
+      this.parsedSource = null;
+    },
+
+    extractTitles(): void {
+      const entry = this.readingEntry;
+      const fullContent = textOr(entry?.full_content, '');
+      if (!entry || !fullContent) {
+        this.topicArray = [];
+        this.realContent = '';
+        this.activeTopicId = null;
+        this.parsedSource = null;
+        return;
+      }
+      const source: ParsedSource = { entryId: entry.id, fullContent, title: textOr(entry.title, ''), url: textOr(entry.url, '') || null };
+      const last = this.parsedSource;
+      if (last && last.entryId === source.entryId && last.fullContent === source.fullContent && last.title === source.title && last.url === source.url) return;
+      if (last?.entryId !== source.entryId) this.activeTopicId = null;
+      const prepared = prepareArticleHtml(fullContent, { entryId: entry.id, entryUrl: source.url, entryTitle: source.title });
+      this.parsedSource = source;
+      this.realContent = prepared.html;
+      this.topicArray = prepared.topics;
+    },
+
+    setActiveTopic(id: string | null): void {
+      this.activeTopicId = id;
+    },
+
+    async feedUpdate(): Promise<FeedRecord | null> {
+      const generation = ++feedGeneration;
+      const entryId = this.readingEntry?.id;
+      const feedId = textOr(this.readingEntry?.feed_id, '');
+      if (this.readingFeed && this.readingFeed.id !== feedId) {
+        this.readingFeed = null;
+        this.subscribed = false;
+      }
+      let feed: FeedRecord | null;
+      try {
+        feed = feedId ? await useRssStore().getLocalFeed(feedId) : null;
+      } catch (error) {
+        console.warn('[Reader] feed refresh failed:', error);
+        return this.readingFeed;
+      }
+      if (generation !== feedGeneration || this.readingEntry?.id !== entryId || textOr(this.readingEntry?.feed_id, '') !== feedId) return this.readingFeed;
+      this.readingFeed = feed;
+      this.subscribed = isSubscribedFeed(feed);
+      return feed;
+    },
+
+    async setCurrentReadChange(unread: boolean): Promise<void> {
+      const entry = this.readingEntry;
+      if (!entry) return;
+      const done = await useRssStore().markEntryUnread([entry.id], unread);
+      if (done) {
+        useEntryNavigationStore().applyUnread(entry.id, unread);
+        if (unread) this.suppressAutoRead = true;
+        if (useCollectorConfigStore().menuChoice.type === CollectorMenuType.History && this.readingEntry) this.readingEntry.unread = unread;
+        this.unread = unread;
+      }
+      await this.entryUpdate(entry.id);
+    },
+
+    async setCurrentReadLater(flag: boolean): Promise<void> {
+      const entry = this.readingEntry;
+      if (!entry) return;
+      const id = entry.id;
+      const before = this.readLater;
+      const token = {};
+      readLaterToken = token;
+      this.readLater = flag;
+      entry.readlater = flag;
+      try {
+        await putEntriesReadLater({ entry_ids: [id], status: flag });
+      } catch (error) {
+        console.warn('Failed to sync read later status:', error);
+        if (readLaterToken === token && this.readingEntry?.id === id) {
+          this.readLater = before;
+          this.readingEntry.readlater = before;
+        }
+        return;
+      }
+      if (readLaterToken === token) readLaterToken = null;
+      try {
+        await useRssStore().sync();
+      } catch (error) {
+        console.warn('Failed to refresh read later status:', error);
+      }
+    },
+
+    async setCurrentSubscribe(removeFiles?: boolean): Promise<'subscribed' | 'unsubscribed' | null> {
+      const feed = this.readingFeed;
+      if (!feed || this.subscribedLoadingSet.has(feed.id)) return null;
+      const entryId = this.readingEntry?.id;
+      const feedId = this.readingEntry?.feed_id;
+      const wasSubscribed = this.subscribed;
+      this.subscribedLoadingSet.add(feed.id);
+      const unchanged = () => this.readingEntry?.id === entryId && this.readingEntry?.feed_id === feedId && this.readingFeed?.id === feed.id;
+      try {
+        const rss = useRssStore();
+        const feedUrl = textOr(feed.feed_url, '');
+        if (wasSubscribed) {
+          const done = await rss.removeFeed(feedUrl, removeFiles ?? useCollectorConfigStore().feedRemoveWithFile);
+          if (done && unchanged()) {
+            this.subscribed = false;
+            this.readingFeed = null;
+          }
+          return done ? 'unsubscribed' : null;
+        }
+        const added = (await rss.addFeed(feedUrl)) as FeedRecord;
+        if (unchanged()) {
+          feedGeneration++;
+          this.readingFeed = added;
+          this.subscribed = isSubscribedFeed(added);
+        }
+        return 'subscribed';
+      } catch (error) {
+        console.warn('setCurrentSubscribe failed:', error);
+        return null;
+      } finally {
+        this.subscribedLoadingSet.delete(feed.id);
+      }
+    },
+
+    updateImpression(entry: ReadingEntry, fields: { read_finish: boolean; read_time: number }): void {
+      const body = entry.impression
+        ? { id: textOr(entry.impression_id, String(entry.impression_id ?? '')), ...fields }
+        : { entry_id: entry.id, source: sourcesOf(entry).find((s) => s !== CollectorSource.LIBRARY && s !== CollectorSource.QUENLY) ?? sourcesOf(entry)[0] ?? '', ...fields };
+      putImpression(body).catch(() => undefined);
+    },
+
+    async sdkSearchFeed(path: string): Promise<unknown> {
+      try {
+        const answer = await getRssSearch(new RssPathQuery({ path }));
+        console.log('[Reader] rss search:', answer);
+        return answer;
+      } catch (error) {
+        console.warn('[Reader] rss search failed:', error);
+        return undefined;
+      }
+    },
+
+    async rssContentQuery(query: string): Promise<unknown[] | undefined> {
+      try {
+        return await getContentQuery(query);
+      } catch (error) {
+        console.warn('[Reader] content query failed:', error);
+        return undefined;
+      }
+    },
+  },
 });
 
 export type ReaderStore = ReturnType<typeof useReaderStore>;
+
+// The progress store sits below the reader and the rss store; it reaches them through these links.
+setReadingProgressLinks({
+  reader: () => useReaderStore(),
+  rss: () => useRssStore(),
+});

@@ -1,0 +1,124 @@
+import { expect, test, type Page } from './support/test';
+import { double, doubleControl } from './support/double';
+import { DOUBLE_PORT } from './support/chromium';
+import { READER_HARNESS_PATH } from './support/readerHarness';
+
+// The article reader on a collected article from the knowledge double: code, formulas, tables,
+// embeds, images and a hostile corpus, none of which may run script here.
+const ALICE = 'alice@verdane.test';
+const ORIGIN = 'https://app.alice.verdane.test';
+const control = doubleControl(DOUBLE_PORT);
+
+// A 200 by 120 grey picture, carried in the article so the viewer has an image that loads.
+const PIXEL = 'data:image/png;base64,iVBORw0KGgoAAAANSUhEUgAAAMgAAAB4CAIAAAA48Cq8AAAA7klEQVR42u3SMQ0AAAgEsfcvgBkHWMQDYWxSBZdL9cC7SICxMBbGAmNhLIwFxsJYGAuMhbEwFhgLY2EsMBbGwlhgLIyFscBYGAtjgbEwFsYCY2EsjAXGwlgYC4yFsTAWGAtjYSwwFsbCWGAsjIWxwFgYC2OBsTAWxgJjYSyMBcbCWBgLjIWxMBYYC2NhLDAWxsJYYCyMhbHAWBgLY4GxMBbGAmNhLIwFxsJYGAuMhbEwFhgLY2EsjKUCxsJYGAuMhbEwFhgLY2EsMBbGwlhgLIyFscBYGAtjgbEwFsYCY2EsjAXGwlgYC4yFsTAWXCznu6cg9XcchgAAAABJRU5ErkJggg==';
+
+const HOSTILE = [
+  `<p>s1<script>top.__xss='script';fetch('/__xss/script')</script></p>`,
+  `<img src="/missing-picture.png" onerror="top.__xss='onerror';fetch('/__xss/onerror')">`,
+  `<a id="js-space" href=" javascript:top.__xss='space'">space</a>`,
+  `<a id="js-tab" href="java\tscript:top.__xss='tab'">tab</a>`,
+  `<img srcset="x.png 1x, javascript:top.__xss='srcset' 2x">`,
+  `<svg><a xlink:href="javascript:top.__xss='svg'"><text x="0" y="15">svg link</text></a></svg>`,
+  `<iframe srcdoc="<script>top.__xss='srcdoc'</script>" src="https://www.youtube.com/embed/x"></iframe>`,
+  `<form action="/__xss/form"><button formaction="javascript:top.__xss='formaction'">go</button></form>`,
+  `<object data="/__xss/object"></object><embed src="/__xss/embed">`,
+  `<iframe src="https://evil.test/__xss/frame"></iframe>`,
+  `<iframe src="https://www.youtube.com.evil.test/__xss/prefix"></iframe>`,
+  `<style>body{display:none}</style><div style="position:fixed;inset:0;background:red;z-index:99999">overlay</div>`,
+  `<p data-x="1" id="data-attr">data attribute</p>`,
+  `<a id="data-link" href="data:text/html,<script>top.__xss='data'</script>">data link</a>`,
+  `<math><mtext><table><mglyph><style><!--</style><img title="--&gt;&lt;/mglyph&gt;&lt;img src=1 onerror=top.__xss='mxss'&gt;">`,
+].join('\n');
+
+const ARTICLE = `
+<h2>Code</h2>
+<pre><code class="language-ts">const greeting: string = 'hello';
+console.log(greeting);
+</code></pre>
+<h2>Formulas</h2>
+<p>Inline <span class="math">\\(e^{i\\pi} + 1 = 0\\)</span> and a display one:</p>
+<script type="math/tex; mode=display">\\int_0^1 x^2\\,dx = \\frac{1}{3}</script>
+<p>MathML: <math><mrow><msup><mi>a</mi><mn>2</mn></msup><mo>+</mo><msup><mi>b</mi><mn>2</mn></msup></mrow></math></p>
+<h2>Table</h2>
+<table border="1"><tr><th>Name</th><th>Value</th></tr><tr><td>alpha</td><td>1</td></tr></table>
+<h2>Embeds</h2>
+<iframe src="https://player.vimeo.com/video/1" width="640" height="360"></iframe>
+<iframe src="https://tracker.example/embed"></iframe>
+<h2>Images</h2>
+<figure><img id="photo" src="${PIXEL}" alt="A grey box"><figcaption>A grey box</figcaption></figure>
+<h2>Hostile</h2>
+${HOSTILE}
+`;
+
+test.beforeEach(async () => {
+  await double.reset();
+  await double.addAccount({ name: ALICE });
+  await control('POST', '/__double/knowledge/seed', {
+    account: ALICE,
+    entries: [{ id: 'art-1', title: 'A collected article', url: 'https://blog.example.test/post.html', file_type: 'article', full_content: ARTICLE, sources: ['quenly'], enclosures: [] }],
+  });
+});
+
+async function openArticle(page: Page, width: number) {
+  const problems: string[] = [];
+  const xssRequests: string[] = [];
+  page.on('dialog', (dialog) => {
+    problems.push(`dialog: ${dialog.message()}`);
+    void dialog.dismiss();
+  });
+  page.on('request', (request) => {
+    if (request.url().includes('/__xss/')) xssRequests.push(request.url());
+  });
+  page.on('pageerror', (error) => problems.push(error.message));
+  await page.setViewportSize({ width, height: 900 });
+  await page.goto(`${ORIGIN}${READER_HARNESS_PATH}`);
+  await page.waitForFunction(() => 'collectorReader' in window, undefined, { timeout: 20_000 });
+  expect(await page.evaluate(() => window.collectorReader.open('art-1'))).toBe('art-1');
+  await expect(page.getByTestId('article-body')).toBeVisible();
+  // The TeX pair, the display script and the MathML, and the mutation string's math element.
+  await expect(page.locator('.quenly-prose__math--rendered')).toHaveCount(4);
+  return { problems, xssRequests };
+}
+
+for (const width of [390, 1280]) {
+  test(`shows a collected article at ${width} px with nothing of the hostile corpus running`, async ({ page }) => {
+    const { problems, xssRequests } = await openArticle(page, width);
+    const body = page.getByTestId('article-body');
+    await expect(body.locator('.code-container .line-number')).toHaveCount(2);
+    await expect(body.locator('code.hljs .hljs-keyword').first()).toHaveText('const');
+    await expect(body.locator('.quenly-prose__table-scroll table')).toHaveCount(1);
+    await expect(body.locator('.quenly-prose__embed iframe[src="https://player.vimeo.com/video/1"]')).toHaveAttribute('sandbox', 'allow-scripts allow-same-origin allow-popups allow-presentation');
+    await expect(body.locator('.quenly-prose__embed-fallback a[href="https://tracker.example/embed"]')).toHaveCount(1);
+    await expect(body.locator('script, style, form, object, embed, [srcdoc], [onerror], [data-x]')).toHaveCount(0);
+    await expect(body.locator('#js-space, #js-tab, #data-link')).toHaveCount(3);
+    for (const id of ['js-space', 'js-tab', 'data-link']) expect(await body.locator(`#${id}`).getAttribute('href')).toBeNull();
+    await body.locator('#js-space').click();
+    await body.locator('#js-tab').click();
+    await page.waitForTimeout(300);
+    expect(await page.evaluate(() => (window as unknown as { __xss?: string }).__xss)).toBeUndefined();
+    expect(xssRequests).toEqual([]);
+    expect(problems).toEqual([]);
+    await body.evaluate((element) => element.scrollIntoView());
+    await page.screenshot({ path: `e2e/screenshots/article-reader-${width}.png`, fullPage: true });
+  });
+}
+
+test('copies a code block and opens an image in the viewer', async ({ page, context }) => {
+  await context.grantPermissions(['clipboard-read', 'clipboard-write'], { origin: ORIGIN });
+  await openArticle(page, 1280);
+  const copy = page.locator('.copy-button').first();
+  await copy.click();
+  await expect(copy).toHaveClass(/copy-button--copied/);
+  expect(await page.evaluate(() => navigator.clipboard.readText())).toBe("const greeting: string = 'hello';\nconsole.log(greeting);\n");
+  await expect(copy).not.toHaveClass(/copy-button--copied/, { timeout: 5000 });
+
+  await page.locator('#photo').click();
+  const viewer = page.getByRole('dialog', { name: 'Image preview' });
+  await expect(viewer).toBeVisible();
+  await expect(viewer.getByText('A grey box')).toBeVisible();
+  await viewer.getByRole('button', { name: 'Zoom in' }).click();
+  await expect(viewer.getByRole('button', { name: 'Zoom out' })).toBeEnabled();
+  await page.screenshot({ path: 'e2e/screenshots/article-reader-lightbox.png' });
+  await viewer.getByRole('button', { name: 'Close' }).click();
+  await expect(viewer).toBeHidden();
+});

@@ -1,0 +1,291 @@
+import { describe, expect, it } from 'vitest';
+import { prepareArticleHtml, resolveSrcset, setInlineStyleProperty } from './articlePipeline';
+import { normalizeMathSources } from './mathSources';
+import { sanitizePreparedHtml } from './articleSanitizer';
+
+const ENTRY_URL = 'https://blog.example.test/posts/one.html';
+
+function prepared(html: string, entryUrl: string | null = ENTRY_URL, entryTitle = 'Title') {
+  const result = prepareArticleHtml(html, { entryId: 'e1', entryUrl, entryTitle });
+  const box = document.createElement('div');
+  box.innerHTML = result.html;
+  return { box, html: result.html, topics: result.topics };
+}
+
+describe('formula sources', () => {
+  const source = (html: string) => {
+    const box = document.createElement('div');
+    box.innerHTML = normalizeMathSources(html);
+    return box;
+  };
+
+  it('leaves one display TeX source for a MathJax script with its old rendering and preview before it', () => {
+    const box = source('<div><span class="MathJax_Preview">x</span><div class="MathJax_Display">old</div><script type="math/tex; mode=display">a^2+b^2</script></div>');
+    const spans = box.querySelectorAll('.quenly-prose__math-source');
+    expect(spans).toHaveLength(1);
+    expect(spans[0]!.className).toBe('quenly-prose__math-source quenly-prose__math--block quenly-prose__math--tex');
+    expect(spans[0]!.textContent).toBe('a^2+b^2');
+    expect(box.querySelector('.MathJax_Preview, .MathJax_Display, script')).toBeNull();
+  });
+
+  it('keeps cleaned MathML over TeX, with the TeX as its label', () => {
+    const box = source(
+      '<span class="katex" id="f1"><math style="color:red" class="x"><semantics><mrow id="r"><mi hidden>x</mi><mtext><b>t</b></mtext></mrow><annotation encoding="application/x-tex">x\\text{t}</annotation></semantics></math></span>',
+    );
+    const span = box.querySelector('.quenly-prose__math-source')!;
+    expect(span.id).toBe('f1');
+    expect(span.classList.contains('quenly-prose__math--tex')).toBe(false);
+    expect(span.getAttribute('aria-label')).toBe('x\\text{t}');
+    const math = span.querySelector('math')!;
+    expect(math.getAttribute('display')).toBe('inline');
+    expect(math.querySelector('semantics, annotation, [style], [class], [id], [hidden], b')).toBeNull();
+    expect(math.querySelector('mtext')!.textContent).toBe('t');
+  });
+
+  it.each([
+    ['a katex-display ancestor', '<div class="katex-display"><span class="katex"><math><mi>x</mi></math></span></div>', true],
+    ['a bracketed math class', '<span class="math">\\[ y \\]</span>', true],
+    ['an inline math class', '<span class="math">\\( y \\)</span>', false],
+    ['a math and display pair', '<div class="math display"><math><mi>x</mi></math></div>', true],
+    ['a block MathML', '<math display="block"><mi>x</mi></math>', true],
+    ['a wiki image alt text', '<span class="mwe-math-element"><img alt="\\frac{1}{2}"></span>', false],
+  ])('finds %s', (_label, html, block) => {
+    const span = source(html).querySelector('.quenly-prose__math-source')!;
+    expect(span).not.toBeNull();
+    expect(span.classList.contains('quenly-prose__math--block')).toBe(block);
+  });
+
+  it.each([
+    ['inside pre', '<pre><span class="math">\\(x\\)</span></pre>'],
+    ['inside code', '<code><math><mi>x</mi></math></code>'],
+    ['without a source', '<span class="math">plain words</span>'],
+  ])('leaves a formula %s as it was', (_label, html) => {
+    expect(source(html).querySelector('.quenly-prose__math-source')).toBeNull();
+  });
+
+  it('hides a source whose formula was hidden', () => {
+    expect(source('<span class="math" style="display: none">\\(x\\)</span>').querySelector('.quenly-prose__math-source')!.hasAttribute('hidden')).toBe(true);
+  });
+});
+
+describe('prepareArticleHtml sanitising', () => {
+  it.each([
+    ['a script', '<p>a<script>top.__xss=1</script></p>', (b: HTMLElement) => b.querySelector('script') === null && !b.innerHTML.includes('__xss')],
+    ['an event handler', '<img src="a.png" onerror="alert(1)">', (b: HTMLElement) => !b.querySelector('img')!.hasAttribute('onerror')],
+    ['a blank-led javascript link', '<a href=" javascript:alert(1)">x</a>', (b: HTMLElement) => !b.querySelector('a')!.hasAttribute('href')],
+    ['a tab-split scheme', '<a href="java\tscript:alert(1)">x</a>', (b: HTMLElement) => !b.querySelector('a')!.hasAttribute('href')],
+    ['a control-led scheme in src', '<img src="\u0001javascript:alert(1)">', (b: HTMLElement) => !b.querySelector('img')!.hasAttribute('src')],
+    ['javascript in a later srcset candidate', '<img srcset="a.png 1x, javascript:alert(1) 2x">', (b: HTMLElement) => !b.querySelector('img')!.hasAttribute('srcset')],
+    ['an svg xlink:href script', '<svg><a xlink:href="javascript:alert(1)"><text>x</text></a></svg>', (b: HTMLElement) => !b.innerHTML.includes('javascript')],
+    ['srcdoc', '<iframe src="https://www.youtube.com/embed/x" srcdoc="<script>alert(1)</script>"></iframe>', (b: HTMLElement) => !b.querySelector('iframe')!.hasAttribute('srcdoc')],
+    ['formaction and form', '<form action="/x"><input type="submit" formaction="javascript:alert(1)">text</form>', (b: HTMLElement) => b.querySelector('form, input, [formaction]') === null && b.textContent === 'text'],
+    ['object and embed', '<object data="x.swf">kept</object><embed src="x.swf">', (b: HTMLElement) => b.querySelector('object, embed') === null && b.textContent === 'kept'],
+    ['a style element', '<style>body{display:none}</style><p>t</p>', (b: HTMLElement) => b.querySelector('style') === null && b.textContent === 't'],
+    ['a fixed overlay', '<div style="position: fixed; inset: 0; z-index: 9999; text-align: center">t</div>', (b: HTMLElement) => b.querySelector('div')!.getAttribute('style') === 'text-align: center'],
+    ['data attributes', '<p data-x="1" data-quenly-unresolved="y">t</p>', (b: HTMLElement) => b.querySelector('p')!.attributes.length === 0],
+    ['a data:text/html link', '<a href="data:text/html,<script>alert(1)</script>">x</a>', (b: HTMLElement) => !b.querySelector('a')!.hasAttribute('href')],
+    ['a data image on a link', '<a href="data:image/png;base64,AAAA">x</a>', (b: HTMLElement) => !b.querySelector('a')!.hasAttribute('href')],
+    ['meta refresh and base', '<meta http-equiv="refresh" content="0;url=https://evil.test"><base href="https://evil.test/">', (b: HTMLElement) => b.querySelector('meta, base') === null],
+  ])('removes %s', (_label, html, check) => {
+    expect(check(prepared(html).box)).toBe(true);
+  });
+
+  it.each([
+    ['https', 'https://a.test/x'],
+    ['mailto', 'mailto:a@b.test'],
+    ['tel', 'tel:+123'],
+    ['a Base64 png', 'data:image/png;base64,iVBORw0KGgo='],
+  ])('keeps a %s image or link address', (_label, address) => {
+    const { box } = prepared(address.startsWith('data:') ? `<img src="${address}">` : `<a href="${address}">x</a>`, null);
+    expect(box.querySelector('[src], [href]')!.getAttribute(address.startsWith('data:') ? 'src' : 'href')).toBe(address);
+  });
+
+  it('keeps a data image only on images', () => {
+    const { box } = prepared('<img src="data:image/gif;base64,R0lGOD=="><video poster="data:image/png;base64,AA=="></video><iframe src="data:image/png;base64,AA=="></iframe>', null);
+    expect(box.querySelector('img')!.getAttribute('src')).toBe('data:image/gif;base64,R0lGOD==');
+    expect(box.querySelector('video')!.getAttribute('poster')).toBe('data:image/png;base64,AA==');
+    expect(box.querySelector('iframe')).toBeNull();
+  });
+
+  it('replaces checkboxes and drops other inputs', () => {
+    const { box } = prepared('<p><input type="checkbox" checked class="c"> done <input type="checkbox" hidden> todo <input type="text" value="x"></p>');
+    const boxes = box.querySelectorAll('[role="checkbox"]');
+    expect([...boxes].map((b) => [b.textContent, b.getAttribute('aria-checked'), b.getAttribute('aria-disabled'), b.hasAttribute('hidden')])).toEqual([
+      ['☑ ', 'true', 'true', false],
+      ['☐ ', 'false', 'true', true],
+    ]);
+    expect(boxes[0]!.getAttribute('class')).toBe('c');
+    expect(box.querySelector('input')).toBeNull();
+  });
+
+  it('comes out of the view sanitiser unchanged, where a mutation string does not survive', () => {
+    const fixture = '<h2>Sub</h2><p><a href="https://x.test/a">x</a><a href="http://[bad">y</a><img src="https://x.test/i.png" width="80" height="60"></p><table><tr><td>1</td></tr></table><iframe src="https://player.vimeo.com/video/1" width="640" height="360"></iframe><canvas aria-label="chart"></canvas><span class="math">\\(x\\)</span><math><mi>x</mi></math><input type="checkbox" checked>';
+    const { html } = prepared(fixture);
+    expect(sanitizePreparedHtml(html)).toBe(html);
+    const mutation = '<math><mtext><table><mglyph><style><!--</style><img title="--&gt;&lt;/mglyph&gt;&lt;img src=1 onerror=alert(1)&gt;">';
+    expect(sanitizePreparedHtml(mutation)).not.toMatch(/onerror/);
+  });
+});
+
+describe('prepareArticleHtml steps', () => {
+  it('strips toolkit classes and hides by class', () => {
+    const { box } = prepared('<div class="row hidden mine">a</div><div class="col-md-6">b</div><div class="q-card text-red own">c</div><div class="colour">d</div>');
+    const [a, b, c, d] = [...box.querySelectorAll('div')];
+    expect(a!.getAttribute('class')).toBe('mine');
+    expect(a!.hasAttribute('hidden')).toBe(true);
+    expect(b!.hasAttribute('class')).toBe(false);
+    expect(c!.getAttribute('class')).toBe('own');
+    expect(d!.getAttribute('class')).toBe('colour');
+  });
+
+  it.each([
+    ['p', 'display: flex; color: red; margin-top: 4px; font-weight: bold', 'font-weight: bold'],
+    ['p', 'display: inline-grid', null],
+    ['p', 'display: none', 'display: none'],
+    ['p', 'width: 30px; text-align: right', 'text-align: right'],
+    ['img', 'width: 30px; height: 20px; object-fit: cover; border-radius: 4px', 'width: 30px; height: 20px; object-fit: cover; aspect-ratio: 30 / 20'],
+  ])('scrubs the style of a %s "%s"', (tag, style, expected) => {
+    const { box } = prepared(`<${tag} style="${style}">x</${tag}>`);
+    expect(box.querySelector(tag)!.getAttribute('style')).toBe(expected);
+  });
+
+  it('removes presentational attributes and sizes of non-media elements', () => {
+    const { box } = prepared('<table border="1" cellpadding="2" width="100"><tr><td align="center" bgcolor="red" height="4">x</td></tr></table>');
+    expect(box.querySelector('table')!.attributes.length).toBe(0);
+    expect(box.querySelector('td')!.attributes.length).toBe(0);
+  });
+
+  it.each([
+    ['an allowed video frame', '<iframe src="https://www.youtube.com/embed/a" allow="autoplay" width="640" height="360"></iframe>', 'strict-origin', 'aspect-ratio: 640 / 360'],
+    ['a relative player frame', '<iframe src="//player.vimeo.com/video/1"></iframe>', 'no-referrer', 'aspect-ratio: 16 / 9'],
+    ['a widget with a pixel height', '<iframe src="https://open.spotify.com/embed/x" height="300"></iframe>', 'no-referrer', '--quenly-embed-height: 300px'],
+    ['a widget with an em height', '<iframe src="https://codepen.io/x" style="height: 25em"></iframe>', 'no-referrer', '--quenly-embed-height: 25em'],
+    ['a widget without height', '<iframe src="https://gist.github.com/x"></iframe>', 'no-referrer', '--quenly-embed-height: 20em'],
+  ])('keeps and wraps %s', (_label, html, referrer, wrapperStyle) => {
+    const { box } = prepared(html);
+    const frame = box.querySelector('iframe')!;
+    expect(frame.getAttribute('referrerpolicy')).toBe(referrer);
+    expect(frame.getAttribute('sandbox')).toBe('allow-scripts allow-same-origin allow-popups allow-presentation');
+    expect(frame.getAttribute('loading')).toBe('lazy');
+    expect(frame.hasAttribute('allow') || frame.hasAttribute('width') || frame.hasAttribute('style')).toBe(false);
+    expect(frame.parentElement!.className).toBe('quenly-prose__embed');
+    expect(frame.parentElement!.getAttribute('style')).toBe(wrapperStyle);
+  });
+
+  it.each([
+    ['an unlisted host', '<iframe src="https://evil.test/x"></iframe>', 'https://evil.test/x'],
+    ['a host that only begins with a listed one', '<iframe src="https://www.youtube.com.evil.test/x"></iframe>', 'https://www.youtube.com.evil.test/x'],
+    ['a listed host on another port', '<iframe src="https://codepen.io:8443/x"></iframe>', 'https://codepen.io:8443/x'],
+    ['a frame without src', '<iframe></iframe>', null],
+  ])('replaces a frame of %s by a link', (_label, html, link) => {
+    const { box } = prepared(html);
+    expect(box.querySelector('iframe')).toBeNull();
+    const fallback = box.querySelector('p.quenly-prose__embed-fallback')!;
+    expect(fallback.querySelector('a')?.getAttribute('href') ?? null).toBe(link);
+  });
+
+  it('replaces canvases by their text and a link to the page', () => {
+    const { box } = prepared('<canvas aria-label="A chart"></canvas><canvas title="t">inner</canvas>');
+    const spans = box.querySelectorAll('.quenly-prose__canvas-fallback');
+    expect(spans[0]!.childNodes[0]!.textContent).toBe('A chart');
+    expect(spans[1]!.textContent).toBe(`inner${ENTRY_URL}`);
+    expect(spans[0]!.querySelector('a.quenly-prose__canvas-origin')!.getAttribute('href')).toBe(ENTRY_URL);
+    expect(prepared('<canvas></canvas>', null).box.querySelector('.quenly-prose__canvas-origin')).toBeNull();
+  });
+
+  it.each([
+    ['a fragment', '#part', ENTRY_URL, '#part', null],
+    ['a relative address', '../b.html', ENTRY_URL, 'https://blog.example.test/b.html', '_blank'],
+    ['no entry address', 'b.html', null, 'b.html', '_blank'],
+  ])('handles a link to %s', (_label, href, base, expected, target) => {
+    const a = prepared(`<a href="${href}">x</a>`, base).box.querySelector('a')!;
+    expect(a.getAttribute('href')).toBe(expected);
+    expect(a.getAttribute('target')).toBe(target);
+    expect(a.getAttribute('rel')).toBe(target ? 'noopener noreferrer nofollow' : null);
+  });
+
+  it('marks a link that does not resolve', () => {
+    const a = prepared('<a href="http://[bad">x</a>').box.querySelector('a')!;
+    expect(a.hasAttribute('href') || a.hasAttribute('target')).toBe(false);
+    expect(a.getAttribute('data-quenly-unresolved')).toBe('http://[bad');
+  });
+
+  it.each([
+    ['80 by 60', 'width="80" height="60"', '80 / 60', true],
+    ['100 by 50', 'width="100" height="50"', '100 / 50', false],
+    ['a width only', 'width="80"', null, false],
+    ['a style over attributes', 'width="10" height="10" style="width: 300px; height: 200PX"', '300 / 200', false],
+  ])('sizes an image of %s', (_label, attributes, ratio, small) => {
+    const img = prepared(`<img src="i.png" ${attributes}>`).box.querySelector('img')!;
+    expect(img.getAttribute('src')).toBe('https://blog.example.test/posts/i.png');
+    expect([img.getAttribute('loading'), img.getAttribute('decoding'), img.getAttribute('referrerpolicy')]).toEqual(['lazy', 'async', 'no-referrer']);
+    expect(/aspect-ratio: ([^;]+)/.exec(img.getAttribute('style') ?? '')?.[1] ?? null).toBe(ratio);
+    expect(img.classList.contains('quenly-prose__img--small')).toBe(small);
+  });
+
+  it('tames media elements and resolves their addresses', () => {
+    const { box } = prepared('<video src="v.mp4" poster="p.jpg" autoplay loop><track src="t.vtt"></video><picture><source srcset="a.webp 1x, b.webp 2x"></picture>');
+    const video = box.querySelector('video')!;
+    expect([video.hasAttribute('controls'), video.hasAttribute('playsinline'), video.hasAttribute('autoplay'), video.hasAttribute('loop')]).toEqual([true, true, false, false]);
+    expect(video.getAttribute('preload')).toBe('metadata');
+    expect(video.getAttribute('poster')).toBe('https://blog.example.test/posts/p.jpg');
+    expect(box.querySelector('track')!.getAttribute('src')).toBe('https://blog.example.test/posts/t.vtt');
+    expect(box.querySelector('source')!.getAttribute('srcset')).toBe('https://blog.example.test/posts/a.webp 1x, https://blog.example.test/posts/b.webp 2x');
+  });
+
+  it.each([
+    ['a small square icon in a span', '<span><svg viewBox="0 0 24 24"><path d="M0 0h24"/></svg></span>', true],
+    ['an icon with comma separators', '<a href="#x"><svg viewBox="0,0,16,32"><path d="M0 0"/></svg></a>', true],
+    ['a too wide icon', '<span><svg viewBox="0 0 60 20"><path d="M0 0"/></svg></span>', false],
+    ['a sized drawing', '<span><svg width="24" viewBox="0 0 24 24"><path d="M0 0"/></svg></span>', false],
+    ['a drawing in a figure', '<figure><span><svg viewBox="0 0 24 24"><path d="M0 0"/></svg></span></figure>', false],
+    ['a drawing with text', '<span><svg viewBox="0 0 24 24"><text>hi</text></svg></span>', false],
+  ])('classes %s', (_label, html, icon) => {
+    const svg = prepared(html).box.querySelector('svg')!;
+    expect(svg.classList.contains('quenly-prose__svg--icon')).toBe(icon);
+  });
+
+  it('wraps tables once', () => {
+    const { box } = prepared('<table><tr><td>1</td></tr></table>');
+    expect(box.querySelector('table')!.parentElement!.className).toBe('quenly-prose__table-scroll');
+    const again = prepared(box.innerHTML).box;
+    expect(again.querySelectorAll('.quenly-prose__table-scroll')).toHaveLength(1);
+  });
+
+  it('gives headings ids skipping ids in use, the title topic first', () => {
+    const { box, topics } = prepared('<h2 id="quenly-heading-0">Kept</h2><h3> Next </h3><h1 id="own">Own</h1>', ENTRY_URL, 'The title');
+    expect(topics).toEqual([
+      { text: 'The title', id: 'quenly-article-header-title', level: 0 },
+      { text: 'Kept', id: 'quenly-heading-0', level: 2 },
+      { text: 'Next', id: 'quenly-heading-1', level: 3 },
+      { text: 'Own', id: 'own', level: 1 },
+    ]);
+    expect(box.querySelector('h3')!.id).toBe('quenly-heading-1');
+  });
+
+  it('answers empty HTML and the title topic for empty content', () => {
+    expect(prepareArticleHtml('', { entryId: 'e', entryUrl: null, entryTitle: '' })).toEqual({ html: '', topics: [{ text: '', id: 'quenly-article-header-title', level: 0 }] });
+  });
+});
+
+describe('style and srcset helpers', () => {
+  it.each([
+    ['color:red;;bad; :x; margin : 0', 'color', 'blue', 'color: blue; margin: 0'],
+    ['color: red', 'aspect-ratio', '1 / 2', 'color: red; aspect-ratio: 1 / 2'],
+    ['background: url("a;b.png")', 'color', 'red', 'background: url("a;b.png"); color: red'],
+  ])('sets a property in "%s"', (style, property, value, expected) => {
+    const el = document.createElement('p');
+    el.setAttribute('style', style);
+    setInlineStyleProperty(el, property, value);
+    expect(el.getAttribute('style')).toBe(expected);
+  });
+
+  it.each([
+    ['a.png 1x, b.png 2x', 'https://h.test/d/a.png 1x, https://h.test/d/b.png 2x'],
+    ['a.png,, b.png', 'https://h.test/d/a.png, https://h.test/d/b.png'],
+    ['a.png (max-width: 1px, x) 100w', 'https://h.test/d/a.png (max-width: 1px, x) 100w'],
+    ['http://[bad 1x', 'http://[bad 1x'],
+  ])('resolves srcset "%s"', (srcset, expected) => {
+    expect(resolveSrcset(srcset, 'https://h.test/d/page')).toBe(expected);
+  });
+});

@@ -1,0 +1,88 @@
+import { describe, expect, it, vi } from 'vitest';
+import { loadFormulaRenderer, renderFormulas } from './formulaRendering';
+import { formulaCacheKeys } from './formulaEngine';
+
+const context = (signal = new AbortController().signal) => ({ signal, t: (key: string) => key });
+
+function article(html: string): HTMLElement {
+  const root = document.createElement('div');
+  root.innerHTML = html;
+  return root;
+}
+
+const tex = (source: string, block = false) =>
+  `<span class="quenly-prose__math-source${block ? ' quenly-prose__math--block' : ''} quenly-prose__math--tex">${source}</span>`;
+
+describe('renderMath', () => {
+  it('draws TeX and MathML as one svg inside its container', async () => {
+    const { renderMath } = await loadFormulaRenderer();
+    for (const markup of [renderMath('\\frac{a}{b}', 'TeX', true), renderMath('<math><mi>x</mi></math>', 'MathML', false)]) {
+      expect(markup).toMatch(/^<mjx-container[^>]*><svg/);
+      expect(markup.match(/<svg/g)).toHaveLength(1);
+    }
+  });
+
+  it('refuses a source above the limit and throws for an unknown control sequence', async () => {
+    const { renderMath } = await loadFormulaRenderer();
+    expect(() => renderMath('x'.repeat(10001), 'TeX', false)).toThrow('Formula exceeds reader limit');
+    expect(() => renderMath('\\nosuchmacro{x}', 'TeX', false)).toThrow();
+  });
+
+  it('lets one label stand in two formulas and accepts macro text past 5 KB', async () => {
+    const { renderMath } = await loadFormulaRenderer();
+    expect(() => renderMath('a \\label{eq}', 'TeX', true)).not.toThrow();
+    expect(() => renderMath('b \\label{eq}', 'TeX', true)).not.toThrow();
+    expect(() => renderMath(`\\text{${'w'.repeat(7000)}}`, 'TeX', false)).not.toThrow();
+  });
+
+  it('keeps 100 drawings in insertion order, a hit not refreshing the first', async () => {
+    const { renderMath } = await loadFormulaRenderer();
+    const first = renderMath('c_0', 'TeX', false);
+    expect(renderMath('c_0', 'TeX', true)).not.toBe(first);
+    for (let i = 1; i < 99; i++) renderMath(`c_${i}`, 'TeX', false);
+    expect(renderMath('c_0', 'TeX', false)).toBe(first);
+    const before = formulaCacheKeys();
+    expect(before).toHaveLength(100);
+    renderMath('c_new', 'TeX', false);
+    const after = formulaCacheKeys();
+    expect(after).toHaveLength(100);
+    expect(after).not.toContain('TeX:false:c_0');
+    expect(after).toContain('TeX:true:c_0');
+  });
+});
+
+describe('renderFormulas', () => {
+  it('draws sources, leaves the ones it cannot, and skips large ones without counting them', async () => {
+    const big = `<span class="quenly-prose__math-source"><math>${'<mi>x</mi>'.repeat(501)}</math></span>`;
+    const root = article(
+      tex('x^2') + tex('\\undefinedthing') + tex('y'.repeat(10001)) + big + '<span class="quenly-prose__math-source" aria-label="z"><math><mi>z</mi></math></span>',
+    );
+    const timer = vi.spyOn(globalThis, 'setTimeout');
+    await renderFormulas.run(root, context());
+    const sources = [...root.querySelectorAll('.quenly-prose__math-source')];
+    expect(sources.map((s) => s.classList.contains('quenly-prose__math--rendered'))).toEqual([true, false, false, false, true]);
+    expect(sources[0]!.querySelector('svg')!.getAttribute('aria-label')).toBe('x^2');
+    expect(sources[4]!.querySelector('svg')!.getAttribute('aria-label')).toBe('z');
+    expect(sources[1]!.textContent).toBe('\\undefinedthing');
+    expect(sources[3]!.querySelectorAll('mi')).toHaveLength(501);
+    expect(sources[0]!.querySelector('mjx-container, foreignObject, style, a, [href]')).toBeNull();
+    // One pause after each attempt: the TeX error and the two drawings, not the two skipped.
+    expect(timer.mock.calls.filter(([, ms]) => ms === 0)).toHaveLength(3);
+  });
+
+  it('stops between formulas on abort, and a later run draws only what is left', async () => {
+    const root = article(tex('a') + tex('b') + tex('c'));
+    const controller = new AbortController();
+    const realTimeout = globalThis.setTimeout;
+    // The article is left during the pause after the first formula.
+    vi.spyOn(globalThis, 'setTimeout').mockImplementationOnce(((fn: () => void) => {
+      controller.abort();
+      return realTimeout(fn, 0);
+    }) as typeof setTimeout);
+    await renderFormulas.run(root, context(controller.signal));
+    const rendered = () => [...root.querySelectorAll('.quenly-prose__math-source')].map((s) => s.classList.contains('quenly-prose__math--rendered'));
+    expect(rendered()).toEqual([true, false, false]);
+    await renderFormulas.run(root, context());
+    expect(rendered()).toEqual([true, true, true]);
+  });
+});
