@@ -1230,6 +1230,11 @@ export const openTexts = {
   "Unreachable nodes": "Unreachable nodes",
   "Unknown nodes": "Unknown nodes",
   "Connected to Wi-Fi {wifi}": "Connected to Wi-Fi {wifi}",
+  "Application variable validation failed": "Application variable validation failed ({type})",
+  "does not meet format requirements (regex validation failed)": "does not meet format requirements (regex validation failed: {regex})",
+  "must be a number": "must be a number",
+  "invalid email format": "invalid email format",
+  "cannot be empty": "cannot be empty",
 } satisfies LocaleMessages;
 
 export default openTexts;
