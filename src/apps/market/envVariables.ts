@@ -108,8 +108,8 @@ export const ENV_LIST_KEEP_MS = 5000;
 type Loose = Record<string, unknown>;
 const isRecord = (value: unknown): value is Loose => !!value && typeof value === 'object' && !Array.isArray(value);
 
-function listOf(envelope: unknown): EnvRefEntry[] {
-  const data = isRecord(envelope) ? envelope.data : undefined;
+/** The global client has unwrapped the envelope already: the list, or a record holding it as `data`. */
+function listOf(data: unknown): EnvRefEntry[] {
   if (Array.isArray(data)) return data as EnvRefEntry[];
   if (isRecord(data) && Array.isArray(data.data)) return data.data as EnvRefEntry[];
   return [];
