@@ -59,11 +59,15 @@ export class AppPolicyBlockedError extends Error {
   }
 }
 
+/** A service that has gone quiet ends the operation instead of leaving it pending. */
+export const OPERATION_TIMEOUT_MS = 30_000;
+
 function send(method: HttpMethod, url: string, body: unknown, transport?: OperationTransport): Promise<unknown> {
   if (!transport) {
-    if (method === 'POST') return axios.post(url, body);
-    if (method === 'PUT') return axios.put(url, body);
-    return axios.delete(url, { data: body });
+    const config = { timeout: OPERATION_TIMEOUT_MS };
+    if (method === 'POST') return axios.post(url, body, config);
+    if (method === 'PUT') return axios.put(url, body, config);
+    return axios.delete(url, { ...config, data: body });
   }
   return sendThroughTransport(transport, method, url, body);
 }
