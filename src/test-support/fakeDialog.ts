@@ -1,6 +1,6 @@
 /** A stand-in for Quasar's dialog service: records what was opened and lets a test press OK, Cancel or dismiss. */
 import type { Component } from 'vue';
-import type { DialogChainObject } from 'quasar';
+import type { DialogChainObject, QDialogOptions } from 'quasar';
 
 export interface OpenedDialog {
   component: Component;
@@ -12,7 +12,7 @@ export interface OpenedDialog {
 
 export function fakeDialogService(answer?: (opened: OpenedDialog) => void) {
   const opened: OpenedDialog[] = [];
-  const dialog = (options: { component?: Component; componentProps?: Record<string, unknown> }): DialogChainObject => {
+  const dialog = (options: QDialogOptions): DialogChainObject => {
     const okHandlers: ((payload: unknown) => void)[] = [];
     const cancelHandlers: (() => void)[] = [];
     const dismissHandlers: (() => void)[] = [];
@@ -25,7 +25,7 @@ export function fakeDialogService(answer?: (opened: OpenedDialog) => void) {
     };
     const entry: OpenedDialog = {
       component: options.component as Component,
-      props: options.componentProps ?? {},
+      props: (options.componentProps as Record<string, unknown> | undefined) ?? {},
       hidden: false,
       ok: (payload) => finish([() => okHandlers.forEach((handler) => handler(payload))]),
       cancel: () => finish([() => cancelHandlers.forEach((handler) => handler())]),
