@@ -50,8 +50,13 @@ test.beforeEach(async () => {
 
 for (const width of [390, 1280]) {
   test(`install, clone, resume, uninstall and stop through their dialogs (${width} px)`, async ({ page }) => {
+    test.setTimeout(90_000);
     const errors = await open(page, width);
-    const shoot = (name: string) => page.screenshot({ path: `e2e/screenshots/market-operations-${width}-${name}.png` });
+    const shoot = async (name: string) => {
+      // Past the dialogs' opening and closing transitions.
+      await page.waitForTimeout(450);
+      await page.screenshot({ path: `e2e/screenshots/market-operations-${width}-${name}.png` });
+    };
 
     // Install: the mode first, then the environment.
     const install = page.evaluate(() => window.marketHarness.install('calendar', '1.0.0'));
@@ -79,8 +84,9 @@ for (const width of [390, 1280]) {
     await ok(page).click();
     await expect(dialog(page, 'clone-dialog')).toContainText('The title Team notes is taken');
     await shoot('clone');
+    // The shortcut name was taken the first time: only the title is asked for again.
+    await expect(page.getByTestId('clone-dialog-entrance-main')).toHaveCount(0);
     await page.getByTestId('clone-dialog-title').last().locator('input').fill('Family notes');
-    await page.getByTestId('clone-dialog-entrance-main').last().locator('input').fill('Family');
     await ok(page).click();
     await clone;
 
@@ -138,6 +144,7 @@ for (const width of [390, 1280]) {
       ['settings', 'POST', '/market-backend/app-store/api/v2/apps/stop'],
     ]);
     const bodies = sent.map((c) => c.body as Record<string, unknown>);
+    expect(bodies[5]).toMatchObject({ title: 'Family notes', entrances: [{ name: 'main', title: 'Shared notes' }], sync: true });
     expect((bodies[7]!.computeBinding as unknown[])[0]).toEqual({ nodeName: 'node-1', deviceId: 'gpu-1', memory: 6 * 1024 ** 3 });
     expect(bodies[2]).toMatchObject({ selectedGpuType: 'nvidia', sync: true, envs: [{ envName: 'CALENDAR_TOKEN', value: 'cal-123' }, { envName: 'ADMIN_MAIL', value: 'ann@example.org' }] });
     expect(bodies.at(-2)).toMatchObject({ all: true, deleteData: true, sync: true });
