@@ -73,6 +73,8 @@ export interface MarketFixture {
   /** The platform's own environment variables, as the settings service lists them. */
   systemEnvs?: { envName: string; value?: string; default?: string }[];
   userEnvs?: { envName: string; value?: string; default?: string }[];
+  /** Endpoint to the choices the page's origin offers for it. */
+  remoteOptions?: Record<string, { title: string; value: string }[]>;
   /** Apps whose compute bindings were removed. */
   unbound: string[];
 }
@@ -198,6 +200,13 @@ export function defaultMarketFixture(accountName: string, osVersion: string): Ma
         ],
       },
     ],
+    // What a variable of an app may refer to, and the choices one endpoint offers.
+    systemEnvs: [
+      { envName: 'OLLAMA_HOST', value: 'http://ollama.shared:11434' },
+      { envName: 'SMTP_HOST', value: '', default: 'smtp.verdane.test' },
+    ],
+    userEnvs: [{ envName: 'OPENAI_API_KEY', value: 'sk-demo' }],
+    remoteOptions: { 'models/list': [{ title: 'Llama 3 8B', value: 'llama3:8b' }, { title: 'Qwen 2 7B', value: 'qwen2:7b' }] },
     unbound: [],
   };
 }

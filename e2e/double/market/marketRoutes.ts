@@ -269,10 +269,29 @@ export const marketModuleRoutes: ModuleRoute[] = [
 
 const clientRoute = marketRoute('*', API, 'client', tokenAccount);
 
+const REMOTE_OPTIONS = '/api/env/appenv/remoteOptions';
+
+/** The choices an app's variable names by endpoint, asked on the page's own origin. */
+const remoteOptionsRoute: ModuleRoute = {
+  module: '*',
+  method: 'POST',
+  path: REMOTE_OPTIONS,
+  handle: (context) => {
+    const account = tokenAccount(context);
+    if (!account) return sendJson(context.res, 401, { code: 401, message: 'token invalid' });
+    return answer(context, account, 'client', REMOTE_OPTIONS, (fixture) => {
+      const endpoint = String(parse(context.body).endpoint ?? '');
+      const options = fixture.remoteOptions?.[endpoint];
+      if (!options) return { status: 400, body: { code: 400, message: `no options at ${endpoint}` } };
+      return { status: 200, body: platformEnvelope({ data: options }) };
+    });
+  },
+};
+
 /** The market service on the host that serves the client (no module host, not the API host). */
 export function marketClientRoute(host: ParsedHost, method: string, pathname: string): ModuleRoute | undefined {
   if (host.module || host.hostname.startsWith('api.')) return undefined;
-  void method;
+  if (method === 'POST' && pathname === REMOTE_OPTIONS) return remoteOptionsRoute;
   return (clientRoute.path as RegExp).test(pathname) ? clientRoute : undefined;
 }
 

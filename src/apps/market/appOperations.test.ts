@@ -93,6 +93,7 @@ describe('the operation table, sent directly', () => {
     requests.on(`${method} ${path}`, { status: 400, body: { code: 400, message: 'refused by the service' } });
     await expect(submitAppOperation(useAppStore().getAppStatus('wiki', 'market.verdane').status, op, [{ ...request }])).rejects.toBeTruthy();
     expect(stateNow()).toBe(from ?? 'running');
+    expect(useAppStore().getAppStatus('wiki', 'market.verdane').status.opType ?? '').toBe('');
     expect(bed.backendErrors).toEqual(['refused by the service']);
   });
 

@@ -141,8 +141,14 @@ export async function submitAppOperation(status: AppStatusLike | null | undefine
   const previousOpType = previous.opType ?? '';
   const optimistic = row.optimisticState(previousState);
   const show = (state: string, opType: string) => {
-    if (runtime) runtime.updateStatus?.(state, opType);
-    else useAppStore().updateAppStatus(request.app_name, request.source, state, opType);
+    if (runtime) {
+      runtime.updateStatus?.(state, opType);
+      return;
+    }
+    const store = useAppStore();
+    store.updateAppStatus(request.app_name, request.source, state, opType);
+    // The store keeps an opType it is not given; putting back "none" must clear it.
+    if (!opType) store.getAppStatus(request.app_name, request.source).status.opType = '';
   };
   if (optimistic) show(optimistic, OPTIMISTIC_OP_TYPE[operation] ?? '');
 

@@ -135,3 +135,20 @@ describe('app operations against the double', () => {
     expect([direct.status, (direct.data as { message: string }).message]).toEqual([400, 'sync must be true']);
   });
 });
+
+describe('environment lists and options against the double', () => {
+  it('reads the settings host lists and the page origin options', async () => {
+    const { loadRefLists, loadEnvOptions, forgetKeptEnvLists } = await import('./envVariables');
+    forgetKeptEnvLists();
+    const lists = await loadRefLists();
+    expect(lists.names).toEqual(['OLLAMA_HOST', 'OPENAI_API_KEY', 'SMTP_HOST']);
+    expect(lists.valueByName.get('SMTP_HOST')).toBe('smtp.verdane.test');
+    expect(await loadEnvOptions([], 'models/list')).toEqual([
+      { label: 'Llama 3 8B', value: 'llama3:8b' },
+      { label: 'Qwen 2 7B', value: 'qwen2:7b' },
+    ]);
+    expect(await loadEnvOptions([], 'nowhere')).toEqual([]);
+    const made = (await calls()).map((c) => [c.via, c.method, c.path]);
+    expect(made).toEqual(expect.arrayContaining([['settings', 'GET', '/api/env/systemenvs'], ['settings', 'GET', '/api/env/userenvs'], ['client', 'POST', '/api/env/appenv/remoteOptions']]));
+  });
+});
