@@ -6,7 +6,8 @@ import buildComputeHarness from './computeHarness.ts';
 import buildSearchHarness from './searchHarness.ts';
 import buildCollectHarness from './collectHarness.ts';
 import buildReaderHarness from './readerHarness.ts';
+import buildMarketOperationsHarness from './marketOperationsHarness.ts';
 
 export default async function globalSetup(): Promise<void> {
-  await Promise.all([buildDesktopRoutes(), buildListingHarness(), buildComputeHarness(), buildSearchHarness(), buildCollectHarness(), buildReaderHarness(), buildHarnesses()]);
+  await Promise.all([buildDesktopRoutes(), buildListingHarness(), buildComputeHarness(), buildSearchHarness(), buildCollectHarness(), buildReaderHarness(), buildMarketOperationsHarness(), buildHarnesses()]);
 }

@@ -1015,6 +1015,14 @@ export const OWN_KEYS = {
   // the account page's sheet
   reactivation: 'Reactivation',
   share_debug_logs: 'Share debug logs',
+  // the messages of an app environment variable that does not pass its checks
+  'Application variable validation failed': 'Application variable validation failed ({type})',
+  'does not meet format requirements (regex validation failed)': 'does not meet format requirements (regex validation failed: {regex})',
+  'must be a number': 'must be a number',
+  'invalid email format': 'invalid email format',
+  'cannot be empty': 'cannot be empty',
+  // the clone dialog's button for a new instance of a template
+  Create: 'Create',
 };
 
 // Keys of our own inside the `files` section (the section is given elsewhere, so they join it there).

@@ -27,6 +27,19 @@ export interface DoubleMarketApp {
   dependencies?: { name: string; type: string; version?: string; mandatory?: boolean }[];
   conflicts?: { name: string; type: string }[];
   statusTime?: string;
+  opType?: string;
+  /** What the operations were given, and what they still ask for before they accept. */
+  envs?: { envName: string; value: string; valueFrom?: unknown; applyOnChange?: boolean }[];
+  requiredEnvs?: { envName: string; type?: string; required?: boolean; description?: string; valueFrom?: { envName: string; status: string } }[];
+  computeModes?: { computeType: string; status: string }[];
+  selectedGpuType?: string;
+  /** Titles an instance may not take; a clone needs its title and these entrances named. */
+  takenTitles?: string[];
+  entrances?: { name: string; title: string }[];
+  /** A resume or restart needs a binding while this report is set; a validation comes with it. */
+  bindingReport?: { availability: unknown; validation?: unknown };
+  bindings?: { nodeName: string; deviceId: string; memory?: number }[];
+  clones?: string[];
 }
 
 export interface DoubleComputeDevice {
@@ -57,6 +70,11 @@ export interface MarketFixture {
   systemStatus: Record<string, unknown>;
   /** As the settings service lists them: nodes with their devices and the apps bound to each. */
   computeNodes: DoubleComputeNode[];
+  /** The platform's own environment variables, as the settings service lists them. */
+  systemEnvs?: { envName: string; value?: string; default?: string }[];
+  userEnvs?: { envName: string; value?: string; default?: string }[];
+  /** Endpoint to the choices the page's origin offers for it. */
+  remoteOptions?: Record<string, { title: string; value: string }[]>;
   /** Apps whose compute bindings were removed. */
   unbound: string[];
 }
@@ -182,6 +200,13 @@ export function defaultMarketFixture(accountName: string, osVersion: string): Ma
         ],
       },
     ],
+    // What a variable of an app may refer to, and the choices one endpoint offers.
+    systemEnvs: [
+      { envName: 'OLLAMA_HOST', value: 'http://ollama.shared:11434' },
+      { envName: 'SMTP_HOST', value: '', default: 'smtp.verdane.test' },
+    ],
+    userEnvs: [{ envName: 'OPENAI_API_KEY', value: 'sk-demo' }],
+    remoteOptions: { 'models/list': [{ title: 'Llama 3 8B', value: 'llama3:8b' }, { title: 'Qwen 2 7B', value: 'qwen2:7b' }] },
     unbound: [],
   };
 }

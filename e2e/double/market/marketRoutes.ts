@@ -9,6 +9,7 @@ import { sendJson, type ModuleRoute, type ParsedHost, type RouteContext } from '
 import type { PlatformAccount } from '../state.ts';
 import type { DoubleMarketApp, MarketFixture } from './marketFixture.ts';
 import type { MarketCall, MarketFault } from './marketState.ts';
+import { advanceApp, envAnswer, operationAnswer } from './marketOperations.ts';
 
 const API = '/app-store/api/v2';
 const PROXIED = '/market-backend' + API;
@@ -64,6 +65,7 @@ function statusOf(app: DoubleMarketApp) {
       rawAppName: app.rawAppName ?? app.name,
       title: app.cloneTitle ?? '',
       state,
+      opType: app.opType ?? '',
       progress: app.progress ?? '',
       statusTime: app.statusTime ?? T0,
       updateTime: T0,
@@ -143,7 +145,7 @@ function marketAnswer(fixture: MarketFixture, method: string, relative: string, 
     }
     return ok({ apps, not_found: notFound });
   }
-  return undefined;
+  return operationAnswer(fixture, method, relative, body);
 }
 
 const BINDINGS = /^\/api\/apps\/([^/]+)\/compute-resources\/bindings$/;
@@ -183,6 +185,7 @@ function faultAnswer(fault: MarketFault): Answer | undefined {
   const message = fault.message ?? 'scripted failure';
   if (fault.status) return { status: fault.status, body: { code: fault.status, message } };
   if (fault.code !== undefined) return { status: 200, body: fault.inner ? platformEnvelope({ code: fault.code, message }) : { code: fault.code, message } };
+  if (fault.success === false) return { status: 200, body: { success: false, message } };
   return undefined;
 }
 
@@ -195,10 +198,12 @@ async function answer(context: RouteContext, account: PlatformAccount, via: Mark
   if (body) parsedBody = parse(body);
   state.market.calls.push({ time: Date.now(), method, via, account: account.name, path: url.pathname, rawQuery: at < 0 ? '' : rawTarget.slice(at), body: parsedBody });
   const fault = state.market.takeFault(method, url.pathname, relative, account.name);
+  // A reply lost after the service took the request: the change is made, then the answer waits.
+  const changed = fault?.afterChange ? respond(state.market.fixtureFor(account.name, account.osVersion)) : undefined;
   if (fault?.delayMs) await new Promise((done) => setTimeout(done, fault.delayMs));
   if (res.destroyed) return;
   const scripted = fault ? faultAnswer(fault) : undefined;
-  const reply = scripted ?? respond(state.market.fixtureFor(account.name, account.osVersion));
+  const reply = scripted ?? changed ?? respond(state.market.fixtureFor(account.name, account.osVersion));
   if (!reply) return sendJson(res, 404, { code: 404, message: `no market double for ${method} ${url.pathname}` });
   sendJson(res, reply.status, reply.body);
 }
@@ -240,6 +245,17 @@ const computeRoute = (path: string | RegExp, method: string): ModuleRoute => ({
   },
 });
 
+const envRoute = (path: string): ModuleRoute => ({
+  module: 'settings',
+  method: 'GET',
+  path,
+  handle: (context) => {
+    const account = hostAccount(context);
+    if (!account) return sendJson(context.res, 401, { code: 401, message: 'token invalid' });
+    return answer(context, account, 'settings', context.url.pathname, (fixture) => envAnswer(fixture, context.req.method ?? 'GET', context.url.pathname));
+  },
+});
+
 /** Routes of the module hosts: the settings host's proxied market and compute resources, the market host. */
 export const marketModuleRoutes: ModuleRoute[] = [
   marketRoute('settings', PROXIED, 'settings', hostAccount),
@@ -247,14 +263,35 @@ export const marketModuleRoutes: ModuleRoute[] = [
   computeRoute('/api/compute-resources', 'GET'),
   computeRoute(BINDINGS, 'DELETE'),
   computeRoute(SUPPORT_TYPE, 'PUT'),
+  envRoute('/api/env/systemenvs'),
+  envRoute('/api/env/userenvs'),
 ];
 
 const clientRoute = marketRoute('*', API, 'client', tokenAccount);
 
+const REMOTE_OPTIONS = '/api/env/appenv/remoteOptions';
+
+/** The choices an app's variable names by endpoint, asked on the page's own origin. */
+const remoteOptionsRoute: ModuleRoute = {
+  module: '*',
+  method: 'POST',
+  path: REMOTE_OPTIONS,
+  handle: (context) => {
+    const account = tokenAccount(context);
+    if (!account) return sendJson(context.res, 401, { code: 401, message: 'token invalid' });
+    return answer(context, account, 'client', REMOTE_OPTIONS, (fixture) => {
+      const endpoint = String(parse(context.body).endpoint ?? '');
+      const options = fixture.remoteOptions?.[endpoint];
+      if (!options) return { status: 400, body: { code: 400, message: `no options at ${endpoint}` } };
+      return { status: 200, body: platformEnvelope({ data: options }) };
+    });
+  },
+};
+
 /** The market service on the host that serves the client (no module host, not the API host). */
 export function marketClientRoute(host: ParsedHost, method: string, pathname: string): ModuleRoute | undefined {
   if (host.module || host.hostname.startsWith('api.')) return undefined;
-  void method;
+  if (method === 'POST' && pathname === REMOTE_OPTIONS) return remoteOptionsRoute;
   return (clientRoute.path as RegExp).test(pathname) ? clientRoute : undefined;
 }
 
@@ -301,6 +338,19 @@ export const marketControlRoutes: ModuleRoute[] = [
     path: '/__double/market/faults',
     handle: ({ res, state }) => {
       state.market.faults = [];
+      sendJson(res, 200, { ok: true });
+    },
+  },
+  {
+    // {account, app, state, progress?}: the next state of an operation the service took.
+    module: '*',
+    method: 'POST',
+    path: '/__double/market/advance',
+    handle: ({ res, state, body }) => {
+      const { account, app, state: next, progress } = parse(body) as { account?: string; app?: string; state?: string; progress?: string };
+      const platform = account ? state.accounts.get(account) : undefined;
+      if (!platform || !app || !next) return sendJson(res, 400, { error: 'account, app and state are required' });
+      if (!advanceApp(state.market.fixtureFor(platform.name, platform.osVersion), app, next, progress)) return sendJson(res, 404, { error: 'no such app' });
       sendJson(res, 200, { ok: true });
     },
   },

@@ -15,7 +15,11 @@ export interface MarketFault {
   message?: string;
   /** Put the code into the service's own envelope instead, inside a passing platform envelope. */
   inner?: boolean;
+  /** HTTP 200 with {success false, message}. */
+  success?: false;
   delayMs?: number;
+  /** Make the request's change before the delay (a reply lost after the service took it). */
+  afterChange?: boolean;
   times?: number;
 }
 

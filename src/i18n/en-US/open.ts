@@ -1238,6 +1238,11 @@ export const openTexts = {
   "no data": "no data",
   reactivation: "Reactivation",
   share_debug_logs: "Share debug logs",
+  "Application variable validation failed": "Application variable validation failed ({type})",
+  "does not meet format requirements (regex validation failed)": "does not meet format requirements (regex validation failed: {regex})",
+  "must be a number": "must be a number",
+  "invalid email format": "invalid email format",
+  "cannot be empty": "cannot be empty",
 } satisfies LocaleMessages;
 
 export default openTexts;

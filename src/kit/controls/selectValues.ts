@@ -73,3 +73,19 @@ export function keepFailedIcons(failed: FailedIcons, options: readonly WdSelectV
   }
   return kept;
 }
+
+/** A value added to or dropped from a multiple choice, kept as text. */
+export function toggleMultiValue(values: readonly string[], value: unknown): string[] {
+  const text = String(value);
+  return values.includes(text) ? values.filter((candidate) => candidate !== text) : [...values, text];
+}
+
+/** An entry's parts not yet in the list, in order and once each; blank parts are dropped. */
+export function newTagParts(values: readonly string[], entry: string, splitter = ','): string[] {
+  const added: string[] = [];
+  for (const part of entry.split(splitter || ',')) {
+    const trimmed = part.trim();
+    if (trimmed && !values.includes(trimmed) && !added.includes(trimmed)) added.push(trimmed);
+  }
+  return added;
+}
