@@ -6,10 +6,11 @@ import semverParse from 'semver/functions/parse';
 import { compareVersion, isValidVersion } from 'src/core/compareVersion';
 import { LANGUAGE_OPTIONS, LEGACY_LANGUAGE_OPTIONS, type LanguageOption } from 'src/i18n/locales';
 import { parseLocalMachine } from './activationUpgradeRules';
-import { isWifiInterface, progressPercent, UpgradeChannel, type DiscoveredMachine, type MachineNetworkInterface } from './machineStatus';
+import { isWifiInterface, progressPercent, UpgradeChannel, type BluetoothWifi, type DiscoveredMachine, type MachineNetworkInterface } from './machineStatus';
 import type { FrpServer } from './mdnsStoreContext';
 
 export { isWifiInterface, progressPercent };
+export type { BluetoothWifi };
 
 /** A bar's value from 0 to 1 of a daemon progress text ("37%" → 0.37); anything unreadable is 0. */
 export function upgradeProgressValue(text: unknown): number {
@@ -27,19 +28,12 @@ function signalLevel(strength: number): SignalLevel {
 const wifiIcon = (connected: boolean, level: SignalLevel) => `wifi/${connected ? 'connect_' : 'normal_'}${level}.svg`;
 const strengthOf = (value: unknown) => (typeof value === 'number' && Number.isFinite(value) ? value : 0);
 
-/** A network a machine reports over bluetooth: name, strength and whether it is joined. */
-export interface BluetoothWifi {
-  ss: string;
-  st: number;
-  co: boolean;
-}
-
 export function bluetoothWifiIcon(network: Pick<BluetoothWifi, 'st' | 'co'>): string {
   return wifiIcon(network.co === true, signalLevel(strengthOf(network.st)));
 }
 
 /** The daemon reports 0 or nothing when it has no reading: shown as full, not as weak. */
-export function interfaceWifiIcon(item: Pick<MachineNetworkInterface, 'strength' | 'isHostIp'>): string {
+export function interfaceWifiIcon(item: { strength?: number; isHostIp?: boolean }): string {
   const strength = strengthOf(item.strength);
   return wifiIcon(item.isHostIp === true, strength === 0 ? 'full' : signalLevel(strength));
 }
@@ -123,7 +117,7 @@ export function activatesWithFrp(version: string): boolean {
 }
 
 /** A server's name in the locale, else in "en-US", else empty. */
-export function frpServerLabel(server: Pick<FrpServer, 'name'>, locale: string): string {
+export function frpServerLabel(server: FrpServer, locale: string): string {
   const names: unknown = server.name;
   if (!names || typeof names !== 'object') return '';
   const record = names as Record<string, unknown>;
