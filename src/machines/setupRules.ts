@@ -6,7 +6,16 @@ import semverParse from 'semver/functions/parse';
 import { compareVersion, isValidVersion } from 'src/core/compareVersion';
 import { LANGUAGE_OPTIONS, LEGACY_LANGUAGE_OPTIONS, type LanguageOption } from 'src/i18n/locales';
 import { parseLocalMachine } from './activationUpgradeRules';
-import { isWifiInterface, progressPercent, UpgradeChannel, type BluetoothWifi, type DiscoveredMachine, type MachineNetworkInterface } from './machineStatus';
+import type { ActivationUpgradeState } from './activationUpgradeRules';
+import {
+  isInstallFailed,
+  isInstalling,
+  isIpChangingStatus,
+  isNotActivated,
+  isNotInstalled,
+  MachineState,
+  statusText,
+  isWifiInterface, progressPercent, UpgradeChannel, type BluetoothWifi, type DiscoveredMachine, type MachineNetworkInterface } from './machineStatus';
 import type { FrpServer } from './mdnsStoreContext';
 
 export { isWifiInterface, progressPercent };
@@ -178,4 +187,75 @@ export function buildActivationPayload(input: ActivationPayloadInput): Activatio
     system,
     network: { enable_tunnel: true, external_ip: withFrp ? '' : (input.externalIp ?? '') },
   };
+}
+
+export type CardAction =
+  | 'none'
+  | 'network-setup'
+  | 'cancel-retry'
+  | 'upgrading'
+  | 'checking'
+  | 'check-failed'
+  | 'upgrade'
+  | 'installing'
+  | 'install'
+  | 'activate'
+  | 'uninstall';
+
+export interface MachineCardView {
+  action: CardAction;
+  /** The upgrade or install progress, 0 to 100. */
+  percent: number;
+  /** The progress text as the daemon wrote it, for the installing button. */
+  progressText: string;
+  /** A catalogue key, or the daemon's own step text. */
+  caption: string;
+  /** The status line's text, a catalogue key. */
+  statusLabel: string;
+}
+
+/** Whether the machine is free or already the account's. */
+export const mayTakeMachine = (machine: Pick<DiscoveredMachine, 'status'>, accountName: string) => {
+  const owner = statusText(machine.status, 'astrelName');
+  return owner === '' || owner === accountName;
+};
+
+function upgradeProgress(machine: Pick<DiscoveredMachine, 'status'>): { percent: number; caption: string } {
+  const status = machine.status;
+  const installPhase =
+    statusText(status, 'upgradingDownloadState') !== 'in-progress' &&
+    (statusText(status, 'upgradingState') === 'in-progress' ||
+      (statusText(status, 'astrelState') === MachineState.Upgrading && (statusText(status, 'upgradingStep') !== '' || statusText(status, 'upgradingProgress') !== '')));
+  if (installPhase) return { percent: progressPercent(statusText(status, 'upgradingProgress')), caption: statusText(status, 'upgradingStep') || 'Upgrading system' };
+  return { percent: progressPercent(statusText(status, 'upgradingDownloadProgress')), caption: statusText(status, 'upgradingDownloadStep') || 'Downloading update' };
+}
+
+/** What a machine card shows: its button (or none), the progress and the status line. */
+export function machineCardView(machine: Pick<DiscoveredMachine, 'status'>, upgradeState: ActivationUpgradeState | undefined, isBluetooth: boolean, accountName: string, statusBadgeText: string): MachineCardView {
+  const view: MachineCardView = { action: 'none', percent: 0, progressText: '', caption: '', statusLabel: statusBadgeText };
+  if (upgradeState === 'upgrading') view.statusLabel = 'Upgrading system';
+  else if (upgradeState === 'failed' || upgradeState === 'canceling') view.statusLabel = 'Update failed to install';
+  const status = machine.status;
+  if (isBluetooth) {
+    if (status && !isIpChangingStatus(status)) view.action = 'network-setup';
+    return view;
+  }
+  if (!mayTakeMachine(machine, accountName)) return view;
+  if (upgradeState) {
+    if (upgradeState === 'failed' || upgradeState === 'canceling') view.action = 'cancel-retry';
+    else if (upgradeState === 'upgrading') Object.assign(view, { action: 'upgrading' }, upgradeProgress(machine));
+    else if (upgradeState === 'checking') view.action = 'checking';
+    else if (upgradeState === 'check-failed') view.action = 'check-failed';
+    else view.action = 'upgrade';
+    return view;
+  }
+  if (!status) return view;
+  if (isInstalling(status)) {
+    view.action = 'installing';
+    view.progressText = statusText(status, 'installingProgress');
+    view.percent = progressPercent(view.progressText);
+  } else if (isNotInstalled(status)) view.action = 'install';
+  else if (isNotActivated(status)) view.action = 'activate';
+  else if (isInstallFailed(status)) view.action = 'uninstall';
+  return view;
 }
