@@ -15,12 +15,10 @@ export interface PhoneNetwork {
  */
 export async function readPhoneNetwork(alive: () => boolean, back: () => void, backAfterSettings: boolean): Promise<PhoneNetwork> {
   const platform = getPlatform();
-  let onWifi = false;
-  try {
-    onWifi = (await platform.netConnectionStatus?.())?.connectionType === 'wifi';
-  } catch {
-    onWifi = false;
-  }
+  const onWifi = await platform.netConnectionStatus?.().then(
+    (status) => status.connectionType === 'wifi',
+    () => false,
+  ) ?? false;
   if (!onWifi) return { onWifi, ssid: '' };
   try {
     return { onWifi, ssid: (await platform.getWifiSSID?.()) ?? '' };
