@@ -9,6 +9,7 @@ import { memoryPlatform } from 'src/test-support/memoryPlatform';
 import { createUserItem } from 'src/identity/userItem';
 import { useUserStore } from 'src/identity/userStore';
 import { emitEvent } from 'src/core/eventBus';
+import type { PlatformContract } from 'src/core/platformContract';
 import { notifyFailed } from 'src/kit/helpers/notify';
 import type { ActivationUpgradeState } from './activationUpgradeRules';
 import LocalMachineItem from './LocalMachineItem.vue';
@@ -21,9 +22,9 @@ import ProgressButton from './ProgressButton.vue';
 import SystemUpgradePage from './SystemUpgradePage.vue';
 
 vi.mock('./machineDialogs', () => ({ askPassword: vi.fn(), confirmLeavingNetwork: vi.fn(), showTipDialog: vi.fn(), askActivationChoice: vi.fn(), askUpgradeMode: vi.fn() }));
-vi.mock('src/kit/helpers/notify', async (original) => ({ ...(await original<typeof import('src/kit/helpers/notify')>()), notifyFailed: vi.fn(), notifySuccess: vi.fn() }));
+vi.mock('src/kit/helpers/notify', async (original) => ({ ...(await original<object>()), notifyFailed: vi.fn(), notifySuccess: vi.fn() }));
 vi.mock('src/core/eventBus', async (original) => {
-  const real = await original<typeof import('src/core/eventBus')>();
+  const real = await original<{ emitEvent: (name: string, ...args: unknown[]) => void }>();
   return { ...real, emitEvent: vi.fn(real.emitEvent) };
 });
 
@@ -36,7 +37,7 @@ const running = (extra: MachineStatus = {}): MachineStatus => ({ astrelState: 'a
 
 function seedAccount(fields: Record<string, unknown> = {}) {
   const users = useUserStore();
-  users.users.items.update(createUserItem({ id: 'did:key:alice', name: ME, vault_url: 'https://vault.alice.verdane.test/server', ...fields }));
+  users.users.items.update(createUserItem({ id: 'did:key:alice', name: ME, ...fields }));
   users.current_id = 'did:key:alice';
   vi.spyOn(users, 'save').mockResolvedValue();
   return users;
@@ -146,7 +147,7 @@ describe('the network page', () => {
 
   async function openNetworkPage(interfaces: MachineNetworkInterface[][], status: MachineStatus = running(), phoneSsid = 'HomeNet') {
     Platform.is.nativeMobile = true;
-    const platform = memoryPlatform();
+    const platform: PlatformContract = memoryPlatform();
     platform.netConnectionStatus = async () => ({ connected: true, connectionType: 'wifi' });
     platform.getWifiSSID = async () => phoneSsid;
     let mdns!: ReturnType<typeof useMdnsStore>;
