@@ -216,3 +216,24 @@ test('a factory restore: the unlock password, the uninstall with its progress, a
   expect((await requestsOf(machine)).filter((r) => r.path === '/command/uninstall')).toHaveLength(1);
   expect(consoleTexts.join('\n')).not.toContain(PASSWORD);
 });
+
+test('the discover page: a free machine found on the network, installed, and then offered for activation', async ({ page }) => {
+  test.setTimeout(90_000);
+  const { shell, machine: own } = await start(page, {});
+  await unlockBook(page, shell, own);
+  const machine = (await control('POST', '/__double/machines', { serviceName: 'verdane-new', status: { astrelState: 'not-installed', astrelVersion: '1.12.1', device_name: 'Verdane One', host_name: 'verdane-new' } })) as Machine;
+  await openOnDaemon(page, shell, machine, '/discover/machine');
+  const card = page.getByTestId('local-machine-item');
+  await expect(card).toHaveCount(1, { timeout: 15_000 });
+  await expect(card.getByTestId('machine-card-ip')).toHaveText(`IP: ${machine.host}`);
+  await shootBoth(page, 'discover-machine-install');
+  await card.getByTestId('machine-card-install').click();
+  await unlockIfAsked(page);
+  await expect(card.getByTestId('machine-card-installing')).toBeVisible({ timeout: 15_000 });
+  await shootBoth(page, 'discover-machine-installing');
+  await advance(machine);
+  await advance(machine);
+  await expect(card.getByTestId('machine-card-activate')).toBeVisible({ timeout: 15_000 });
+  await shootBoth(page, 'discover-machine-activate');
+  expect((await requestsOf(machine)).filter((r) => r.path === '/command/install')).toHaveLength(1);
+});
