@@ -20,6 +20,8 @@ import MachineWifiConfigPage from './MachineWifiConfigPage.vue';
 import { useMdnsStore } from './mdnsStore';
 import ProgressButton from './ProgressButton.vue';
 import SystemUpgradePage from './SystemUpgradePage.vue';
+import BluetoothConnectMachinesPage from './BluetoothConnectMachinesPage.vue';
+import BluetoothConnectNetworkPage from './BluetoothConnectNetworkPage.vue';
 
 vi.mock('./machineDialogs', () => ({ askPassword: vi.fn(), confirmLeavingNetwork: vi.fn(), showTipDialog: vi.fn(), askActivationChoice: vi.fn(), askUpgradeMode: vi.fn() }));
 vi.mock('src/kit/helpers/notify', async (original) => ({ ...(await original<object>()), notifyFailed: vi.fn(), notifySuccess: vi.fn() }));
@@ -386,5 +388,60 @@ describe('the upgrade page', () => {
     expect(reset).not.toHaveBeenCalled();
     emitEvent('appStateChange', { isActive: true });
     expect(reset).toHaveBeenCalledTimes(1);
+  });
+});
+
+describe('the bluetooth pages', () => {
+  const bleMachine = (): DiscoveredMachine => ({ host: '', port: 0, serviceName: '', isSettingsServer: false, deviceId: 'ble-1', status: { astrelState: 'not-installed', device_name: 'Verdane One' } });
+
+  it('no machine within 10 s shows the not-found view; one found later shows at once', async () => {
+    vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout', 'setInterval', 'clearInterval'] });
+    Platform.is.nativeMobile = true;
+    const { wrapper } = await mountPage(BluetoothConnectMachinesPage, '/bluetooth/discover/machine', () => {
+      vi.spyOn(useMdnsStore(), 'startSearchBluetoothDevice').mockResolvedValue(true);
+      vi.spyOn(useMdnsStore(), 'stopSearchBluetoothDevice').mockResolvedValue();
+    });
+    await vi.advanceTimersByTimeAsync(9000);
+    expect(wrapper.get('[data-test="scan-local-machine-title"]').text()).toBe('Scanning Verdane in Bluetooth');
+    await vi.advanceTimersByTimeAsync(1000);
+    expect(wrapper.get('[data-test="scan-local-machine-title"]').text()).toBe('Verdane not found');
+    expect(has(wrapper, 'bluetooth-rescan')).toBe(true);
+    useMdnsStore().bluetoothMachines.push(bleMachine());
+    await flushPromises();
+    expect(has(wrapper, 'machine-card-network')).toBe(true);
+  });
+
+  it('a joined network: the notice, then two pages back a second later; a failure without a message shows nothing', async () => {
+    vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout', 'setInterval', 'clearInterval'] });
+    vi.mocked(askPassword).mockResolvedValue('wifi-secret');
+    let connect!: ReturnType<typeof vi.fn>;
+    const { wrapper, router } = await mountPage(BluetoothConnectNetworkPage, '/bluetooth/machine/wifi', () => {
+      const mdns = useMdnsStore();
+      mdns.blueConfigNetworkMachine = bleMachine();
+      vi.spyOn(mdns, 'getBluetoothMachineWifi').mockResolvedValue([
+        { ss: 'Home', st: 90, co: true },
+        { ss: 'Cafe', st: 60, co: false },
+      ]);
+      connect = vi.fn().mockResolvedValueOnce({ status: false, message: '' }).mockResolvedValue({ status: true, message: '' });
+      vi.spyOn(mdns, 'bluetoothConnectWifi').mockImplementation(connect as never);
+    });
+    const rows = wrapper.findAll('[data-test="bluetooth-wifi-row"]');
+    expect(rows.map((row) => row.get('[data-test="bluetooth-wifi-icon"]').attributes('src'))).toEqual([expect.stringContaining('wifi/connect_full.svg'), expect.stringContaining('wifi/normal_middle.svg')]);
+    await rows[0]!.trigger('click');
+    await flushPromises();
+    expect(askPassword).not.toHaveBeenCalled();
+    vi.mocked(confirmLeavingNetwork).mockResolvedValue(true);
+    await wrapper.findAll('[data-test="bluetooth-wifi-row"]')[1]!.trigger('click');
+    await flushPromises();
+    expect(connect).toHaveBeenCalledWith(expect.objectContaining({ deviceId: 'ble-1' }), 'Cafe', 'wifi-secret');
+    expect(notifyFailed).not.toHaveBeenCalled();
+    await wrapper.findAll('[data-test="bluetooth-wifi-row"]')[1]!.trigger('click');
+    await flushPromises();
+    await vi.advanceTimersByTimeAsync(999);
+    expect(router.currentRoute.value.path).toBe('/bluetooth/machine/wifi');
+    await vi.advanceTimersByTimeAsync(1);
+    await flushPromises();
+    // two pages back from "/" then "/machine": the page before the bluetooth pages
+    expect(router.currentRoute.value.path).toBe('/');
   });
 });
