@@ -26,6 +26,18 @@ function get(host: string, path: string): Promise<unknown> {
   });
 }
 
+function post(host: string, path: string): Promise<unknown> {
+  return new Promise((done, fail) => {
+    const req = request({ host: '127.0.0.1', port: running.port, path, method: 'POST', rejectUnauthorized: false, headers: { host, 'content-type': 'application/json' } }, (res) => {
+      const chunks: Buffer[] = [];
+      res.on('data', (c: Buffer) => chunks.push(c));
+      res.on('end', () => done(JSON.parse(Buffer.concat(chunks).toString('utf8'))));
+    });
+    req.on('error', fail);
+    req.end('{}');
+  });
+}
+
 it('the demo account\'s settings host reports a running machine at the daemon\'s loopback address', async () => {
   await doubleControl(running.port)('POST', '/__double/accounts', { name: 'demo@localhost' });
   const machine = await seedDemoMachine(running.port, 'https:');
@@ -35,5 +47,8 @@ it('the demo account\'s settings host reports a running machine at the daemon\'s
   expect(await get('settings.demo.localhost', '/api/cluster')).toMatchObject({ code: 0, data: { nodes: { total: 2 }, nodeList: [{ nodeName: 'verdane-demo' }, { nodeName: 'verdane-worker' }] } });
   expect(await get('settings.demo.localhost', '/api/cluster/nodes/verdane-worker')).toMatchObject({ data: { capabilities: { 'power.reboot': { supported: true } } } });
   expect(await get('settings.demo.localhost', '/api/cluster/operations/op-demo-1')).toMatchObject({ data: { status: 'succeeded', steps: [{ name: 'precheck' }, {}, {}] } });
+  // the network page shows a wired and a Wi-Fi interface, the upgrade page an offered upgrade
+  expect(await get('settings.demo.localhost', '/api/mdns/system/ifs')).toMatchObject({ data: [{ iface: 'eth0', ip: machine.host, isHostIp: true }, { iface: 'wlan0', ssid: 'Home Wi-Fi' }] });
+  expect(await post('api.verdane.cloud', '/upgrade/getUpgradeableVersion')).toMatchObject({ data: { upgradeableVersion: '1.12.9' } });
   expect(await get('settings.demo.localhost', '/api/users/monitor/cluster')).toMatchObject({ code: 0, data: { cpu: { ratio: 23 } } });
 });

@@ -92,10 +92,26 @@ export function demoCluster(host: string) {
   };
 }
 
+/** A wired connection carrying the host address, and a Wi-Fi network it could join. */
+export const DEMO_MACHINE_INTERFACES: readonly Record<string, unknown>[] = Object.freeze([
+  { iface: 'eth0', ip: '', ssid: '', isHostIp: true, strength: 0 },
+  { iface: 'wlan0', ip: '', ssid: 'Home Wi-Fi', isHostIp: false, strength: 72 },
+]);
+
+/** The upgrade the upgrade service offers the demo machine. */
+export const DEMO_UPGRADE = Object.freeze({ upgradeableVersion: '1.12.9', wizardUrl: 'https://cdn.verdane.cloud/wizard-1.12.9.tar.gz', cliUrl: 'https://cdn.verdane.cloud/cli-1.12.9.tar.gz' });
+
 /** Seeds the machine in the double listening on this port. */
 export async function seedDemoMachine(port: number, scheme: 'https:' | 'http:' = 'http:', account: string = DEMO_ACCOUNT.name): Promise<DemoMachine> {
   const control = doubleControl(port, scheme);
-  const machine = (await control('POST', '/__double/machines', { account, serviceName: 'verdane-demo', status: { ...DEMO_MACHINE_STATUS, astrelName: account } })) as DemoMachine;
+  const machine = (await control('POST', '/__double/machines', {
+    account,
+    serviceName: 'verdane-demo',
+    status: { ...DEMO_MACHINE_STATUS, astrelName: account },
+    ifs: DEMO_MACHINE_INTERFACES,
+    wifiJoinAddress: '192.168.8.30',
+  })) as DemoMachine;
   await control('POST', `/__double/machines/${machine.id}/cluster`, demoCluster(machine.host));
+  await control('POST', '/__double/machines/cloud', { path: '/upgrade/getUpgradeableVersion', body: { code: 200, message: '', data: DEMO_UPGRADE } });
   return machine;
 }

@@ -26,6 +26,8 @@ export interface FakeShellOptions {
   askTracking?: boolean;
   /** What the code scanner reads when asked; without it the scan is cancelled. */
   scanText?: string;
+  /** The name of the Wi-Fi network the phone is on; without it the name cannot be read. */
+  wifiSsid?: string;
 }
 
 export interface NativeRequest {
@@ -111,6 +113,8 @@ export async function installFakePhoneShell(page: Page, options: FakeShellOption
         NativeBiometric: { isAvailable: () => ({ isAvailable: false, biometryType: 0 }) },
         AppSettingsPlugin: { showAllowCrossSiteTracking: () => ({ value: !!options.askTracking }) },
         AutofilliOS: { getAutofillList: () => ({ list: [] }) },
+        AndroidUniversalPlugin: { getWifiSSID: () => ({ ssid: options.wifiSsid ?? '' }) },
+        IOSUniversalPlugin: { getWifiSSID: () => ({ ssid: options.wifiSsid ?? '' }) },
         PelloryBarcodeScanner: {
           // a test may change what the next scan reads through `__fakeScanText`
           scan: () => {

@@ -1023,6 +1023,20 @@ export const OWN_KEYS = {
   'cannot be empty': 'cannot be empty',
   // the clone dialog's button for a new instance of a template
   Create: 'Create',
+  // the machine set-up pages: activation, restore and the machine's network
+  "All photos, videos, music, documents, and other files": "All photos, videos, music, documents, and other files",
+  "All your accounts (including member accounts)": "All your accounts (including member accounts)",
+  "Connect to {wifi}": "Connect to {wifi}",
+  "Enter your Verdane password": "Enter your Verdane password",
+  "Enter your unlock password": "Enter your unlock password",
+  "If your phone and Verdane are not on the same Wi-Fi network, Pellory will not be able to detect Verdane.": "If your phone and Verdane are not on the same Wi-Fi network, Pellory will not be able to detect Verdane.",
+  "Local precise location permission": "Local precise location permission",
+  "Network Tips": "Network Tips",
+  "Pellory needs to access local precise location permission. Go to permission settings to turn it on?": "Pellory needs to access local precise location permission. Go to permission settings to turn it on?",
+  "Reselect Network": "Reselect Network",
+  "System and application data and settings": "System and application data and settings",
+  "Verdane current status is {status}. This operation is not allowed. Please try again later.": "Verdane current status is {status}. This operation is not allowed. Please try again later.",
+  "Verdane is now connected to {wifi}. Switch your phone to {wifi} as well, otherwise Pellory will not be able to detect Verdane.": "Verdane is now connected to {wifi}. Switch your phone to {wifi} as well, otherwise Pellory will not be able to detect Verdane.",
 };
 
 // Keys of our own inside the `files` section (the section is given elsewhere, so they join it there).

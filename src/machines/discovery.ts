@@ -15,6 +15,9 @@ import { WdDialog } from 'src/kit/dialog';
 import { useUserStore } from 'src/identity/userStore';
 import { hasUpgradeTask } from './activationUpgradeRules';
 import {
+  STATUS_FIELD_LIMIT,
+  STATUS_TEXT_LIMIT,
+  type BluetoothWifi,
   isInstallFailed,
   isInstalling,
   isIpLiteral,
@@ -412,10 +415,47 @@ export const discoveryActions: DiscoveryActions & ThisType<MdnsStoreContext> = {
     await getPlatform().stopSearchBluetooth?.();
   },
 
+  async getBluetoothMachineWifi(machine: DiscoveredMachine): Promise<BluetoothWifi[]> {
+    const platform = getPlatform();
+    if (!machine.deviceId || !platform.bluetoothsGetWifiList) return [];
+    try {
+      return readBluetoothWifiList(await platform.bluetoothsGetWifiList(machine.deviceId));
+    } catch {
+      return [];
+    }
+  },
+
+  async bluetoothConnectWifi(machine: DiscoveredMachine, ssid: string, password: string): Promise<{ status: boolean; message: string }> {
+    const platform = getPlatform();
+    if (!machine.deviceId || !platform.bluetoothConnectWifi) return { status: false, message: '' };
+    try {
+      const answer = await platform.bluetoothConnectWifi(machine.deviceId, ssid, password);
+      return { status: answer?.status === true, message: typeof answer?.message === 'string' ? answer.message.slice(0, STATUS_TEXT_LIMIT) : '' };
+    } catch {
+      // the platform's own failure words may echo the request: none of it is shown
+      return { status: false, message: '' };
+    }
+  },
+
   resetCurrentUserData(): void {
     this.apiMachine = undefined;
   },
 };
+
+export const BLUETOOTH_WIFI_LIMIT = 100;
+
+/** The networks of a bluetooth answer that have a name; the rest, and any beyond the limit, are dropped. */
+export function readBluetoothWifiList(value: unknown): BluetoothWifi[] {
+  if (!Array.isArray(value)) return [];
+  const out: BluetoothWifi[] = [];
+  for (const entry of value.slice(0, BLUETOOTH_WIFI_LIMIT)) {
+    if (!entry || typeof entry !== 'object') continue;
+    const { ss, st, co } = entry as Record<string, unknown>;
+    if (typeof ss !== 'string' || !ss) continue;
+    out.push({ ss: ss.slice(0, STATUS_FIELD_LIMIT), st: typeof st === 'number' && Number.isFinite(st) ? st : 0, co: co === true });
+  }
+  return out;
+}
 
 /** Installing, uninstalling or upgrading: the poll reads more often. */
 export function isBusy(status: MachineStatus | undefined): boolean {

@@ -285,6 +285,13 @@ export function readNetworkInterfaces(body: unknown): MachineNetworkInterface[] 
   return out;
 }
 
+/** A network a machine reports over bluetooth: name, strength (0 to 100) and whether it is joined. */
+export interface BluetoothWifi {
+  ss: string;
+  st: number;
+  co: boolean;
+}
+
 /** Whether an interface is Wi-Fi: its flag when it has one, else its name. */
 export function isWifiInterface(item: Pick<MachineNetworkInterface, 'iface' | 'isWifi'>): boolean {
   if (typeof item.isWifi === 'boolean') return item.isWifi;

@@ -7,7 +7,7 @@ import { markRaw } from 'vue';
 import type { AxiosInstance } from 'axios';
 import type { ProxyClient } from 'src/core/httpClientProxy';
 import type { ActivationUpgradeAttempt, ActivationUpgradeAttemptState, ActivationUpgradeCheck, ActivationUpgradeState } from './activationUpgradeRules';
-import type { DiscoveredMachine, MachineNetworkInterface, MachineStatus, UpgradeChannel, UpgradeableVersion } from './machineStatus';
+import type { BluetoothWifi, DiscoveredMachine, MachineNetworkInterface, MachineStatus, UpgradeChannel, UpgradeableVersion } from './machineStatus';
 
 export interface RebootMarker {
   status: boolean;
@@ -150,6 +150,8 @@ export interface DiscoveryActions {
   isNewActivedMineVersion(version: string): boolean;
   startSearchBluetoothDevice(): Promise<boolean>;
   stopSearchBluetoothDevice(): Promise<void>;
+  getBluetoothMachineWifi(machine: DiscoveredMachine): Promise<BluetoothWifi[]>;
+  bluetoothConnectWifi(machine: DiscoveredMachine, ssid: string, password: string): Promise<{ status: boolean; message: string }>;
   resetCurrentUserData(): void;
 }
 

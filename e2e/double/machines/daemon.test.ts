@@ -107,6 +107,21 @@ describe('a machine daemon', () => {
     expect((await call(url)).status).toBe(200);
   });
 
+  it('a Wi-Fi join gives the Wi-Fi interface its network and address, and a host change moves the host mark', async () => {
+    const ifs = [
+      { iface: 'eth0', ip: '192.168.1.20', ssid: '', isHostIp: true, strength: 0 },
+      { iface: 'wlan0', ip: '', ssid: '', isHostIp: false, strength: 70 },
+    ];
+    const machine = (await control('POST', 'machines', { ifs, wifiJoinAddress: '192.168.8.30' })) as Machine;
+    const base = `http://${machine.host}:${machine.port}`;
+    const send = (path: string, body: Record<string, unknown>) => call(`${base}${path}`, 'POST', body, { 'x-signature': jws({ name: 'alice@verdane.test', domain: base, body }) });
+    expect(JSON.parse((await send('/command/connect-wifi', { ssid: 'Cafe', password: '' })).body)).toMatchObject({ code: 400 });
+    expect(JSON.parse((await send('/command/connect-wifi', { ssid: 'Cafe', password: 'wifi-secret' })).body)).toMatchObject({ code: 200 });
+    expect(JSON.parse((await call(`${base}/system/ifs`)).body).data).toMatchObject([{ ip: '192.168.1.20', isHostIp: true }, { ssid: 'Cafe', ip: '192.168.8.30', isHostIp: false }]);
+    expect(JSON.parse((await send('/command/change-host', { ip: '192.168.8.30' })).body)).toMatchObject({ code: 200 });
+    expect(JSON.parse((await call(`${base}/system/ifs`)).body).data).toMatchObject([{ isHostIp: false }, { ssid: 'Cafe', isHostIp: true }]);
+  });
+
   it('comes back from a restart under a new address and service name', async () => {
     const machine = (await control('POST', 'machines')) as Machine;
     const moved = (await control('POST', `machines/${machine.id}/restart`, { address: true, serviceName: 'renamed' })) as Machine & { status: { hostIp: string } };

@@ -123,12 +123,16 @@ const COMMANDS: Record<string, Command> = {
   },
   'POST /command/connect-wifi': (machine, _signer, body) => {
     if (!text(body.ssid)) return refused(400, 'ssid is required');
+    if (!text(body.password)) return refused(400, 'password is required');
     Object.assign(machine.status, { wifiSSID: text(body.ssid), wifiConnected: true });
+    joinWifi(machine, text(body.ssid));
     return ok();
   },
   'POST /command/change-host': (machine, _signer, body) => {
-    if (!text(body.ip)) return refused(400, 'ip is required');
-    Object.assign(machine.status, { astrelState: 'ip-changing', hostIp: text(body.ip) });
+    const ip = text(body.ip);
+    if (!ip) return refused(400, 'ip is required');
+    Object.assign(machine.status, { astrelState: 'ip-changing', hostIp: ip });
+    for (const entry of machine.ifs) if (isRecord(entry)) entry.isHostIp = entry.ip === ip;
     return ok();
   },
   'POST /command/ssh-password': (machine, _signer, body) => {
@@ -137,6 +141,19 @@ const COMMANDS: Record<string, Command> = {
     return ok();
   },
 };
+
+const isRecord = (value: unknown): value is Record<string, unknown> => !!value && typeof value === 'object' && !Array.isArray(value);
+const isWifiEntry = (entry: Record<string, unknown>) => (typeof entry.isWifi === 'boolean' ? entry.isWifi : /^wl[ao]/.test(text(entry.iface)));
+
+/** The machine's Wi-Fi interface takes the network and the address the machine was given for it. */
+function joinWifi(machine: DaemonMachine, ssid: string): void {
+  const wifi = machine.ifs.filter(isRecord).filter(isWifiEntry);
+  const entry = wifi.find((item) => item.ssid === ssid) ?? wifi.find((item) => !item.isHostIp) ?? wifi[0];
+  if (!entry) return;
+  entry.ssid = ssid;
+  if (!machine.wifiJoinAddress) return;
+  entry.ip = machine.wifiJoinAddress;
+}
 
 /** Moves the machine's install, uninstall or upgrade on by one phase. */
 export function advance(machine: DaemonMachine): string {

@@ -140,7 +140,7 @@ const STATUS_DEFAULTS: Status = { astrelState: 'not-installed', astrelVersion: '
 
 export const machineControlRoutes: ModuleRoute[] = [
   {
-    // {account?, serviceName?, status?, ifs?, address?, port?, nodeStatus?, relayUnreachable?}: a machine on its own loopback address
+    // {account?, serviceName?, status?, ifs?, wifiJoinAddress?, address?, port?, nodeStatus?, relayUnreachable?}: a machine on its own loopback address
     module: '*',
     method: 'POST',
     path: '/__double/machines',
@@ -157,6 +157,7 @@ export const machineControlRoutes: ModuleRoute[] = [
         status: { ...STATUS_DEFAULTS, ...(body.status as Status | undefined) },
         ifs: Array.isArray(body.ifs) ? body.ifs : [{ iface: 'eth0', ip: '', ssid: '', isHostIp: true, strength: 0 }],
         sshPasswordIsDefault: body.sshPasswordIsDefault !== false,
+        ...(typeof body.wifiJoinAddress === 'string' ? { wifiJoinAddress: body.wifiJoinAddress } : {}),
         powerMessage: typeof body.powerMessage === 'string' ? body.powerMessage : '',
         upgradeReportsLate: body.upgradeReportsLate === true,
         relayUnreachable: body.relayUnreachable === true,
@@ -172,6 +173,8 @@ export const machineControlRoutes: ModuleRoute[] = [
         return sendJson(context.res, 400, { error: String(error) });
       }
       machine.status.hostIp ??= machine.address;
+      // the interface that carries the host address has it, unless the seed names another
+      for (const entry of machine.ifs) if (entry && typeof entry === 'object' && (entry as Status).isHostIp === true && (entry as Status).ip === '') (entry as Status).ip = machine.address;
       sendJson(context.res, 200, view(machine));
     },
   },

@@ -41,6 +41,8 @@ export interface DaemonMachine {
   account?: string;
   status: Status;
   ifs: unknown[];
+  /** The address a Wi-Fi join gives the machine; none: the join never shows an address. */
+  wifiJoinAddress?: string;
   sshPasswordIsDefault: boolean;
   /** The message of reboot and shutdown answers. */
   powerMessage: string;

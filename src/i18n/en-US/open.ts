@@ -1243,6 +1243,19 @@ export const openTexts = {
   "must be a number": "must be a number",
   "invalid email format": "invalid email format",
   "cannot be empty": "cannot be empty",
+  "All photos, videos, music, documents, and other files": "All photos, videos, music, documents, and other files",
+  "All your accounts (including member accounts)": "All your accounts (including member accounts)",
+  "Connect to {wifi}": "Connect to {wifi}",
+  "Enter your Verdane password": "Enter your Verdane password",
+  "Enter your unlock password": "Enter your unlock password",
+  "If your phone and Verdane are not on the same Wi-Fi network, Pellory will not be able to detect Verdane.": "If your phone and Verdane are not on the same Wi-Fi network, Pellory will not be able to detect Verdane.",
+  "Local precise location permission": "Local precise location permission",
+  "Network Tips": "Network Tips",
+  "Pellory needs to access local precise location permission. Go to permission settings to turn it on?": "Pellory needs to access local precise location permission. Go to permission settings to turn it on?",
+  "Reselect Network": "Reselect Network",
+  "System and application data and settings": "System and application data and settings",
+  "Verdane current status is {status}. This operation is not allowed. Please try again later.": "Verdane current status is {status}. This operation is not allowed. Please try again later.",
+  "Verdane is now connected to {wifi}. Switch your phone to {wifi} as well, otherwise Pellory will not be able to detect Verdane.": "Verdane is now connected to {wifi}. Switch your phone to {wifi} as well, otherwise Pellory will not be able to detect Verdane.",
 } satisfies LocaleMessages;
 
 export default openTexts;

@@ -1,0 +1,239 @@
+import { expect, test, type Page } from './support/test';
+import { APP_URL, double, doubleControl } from './support/double';
+import { DOUBLE_PORT } from './support/chromium';
+import { buildProfileSeeder, type ProfileSeeder } from './support/seedProfile';
+import { goInside, screen, shootBoth } from './support/app';
+import { ANDROID_AGENT, installFakePhoneShell } from './support/fakePhoneShell';
+
+// The user's own machine changed from the phone shell, straight on its daemon: the system
+// upgrade (download only, then install), a move to another Wi-Fi network, and a factory restore.
+
+const PASSWORD = 'chosen_pass1';
+const WIFI_PASSWORD = 'cafe-wifi-secret-77';
+const MNEMONIC = 'abandon abandon abandon abandon abandon abandon abandon abandon abandon abandon abandon about';
+const ACCOUNT = 'alice@verdane.test';
+const ACCESS_TOKEN = `access-${Buffer.from(ACCOUNT).toString('base64url')}`;
+const control = doubleControl(DOUBLE_PORT);
+
+interface Machine {
+  id: string;
+  host: string;
+  port: number;
+  serviceName: string;
+}
+
+interface DaemonRequest {
+  method: string;
+  path: string;
+  body: string;
+}
+
+const STATUS = {
+  astrelState: 'astrel-running',
+  astrelVersion: '1.12.8',
+  astrelName: ACCOUNT,
+  device_name: 'Verdane One',
+  host_name: 'verdane-home',
+  installingState: 'completed',
+  wiredConnected: true,
+};
+
+let profile: ProfileSeeder;
+
+test.beforeAll(async () => {
+  profile = await buildProfileSeeder();
+});
+
+test.use({ userAgent: ANDROID_AGENT, viewport: { width: 390, height: 780 } });
+
+const consoleTexts: string[] = [];
+
+test.beforeEach(async ({ page }) => {
+  consoleTexts.length = 0;
+  page.on('console', (message) => consoleTexts.push(message.text()));
+  await double.reset();
+  await control('DELETE', '/__double/machines');
+  await double.addAccount({ name: ACCOUNT, osVersion: '1.12.8' });
+  await profile.route(page);
+  await page.route('https://cdn.verdane.cloud/**', (route) => route.fulfill({ path: 'public/img/default_avatar.svg', contentType: 'image/svg+xml' }));
+  await page.route(/^https:\/\/local\.[^/]+\.verdane\.test\//, (route) => route.abort('namenotresolved'));
+});
+
+test.afterEach(async () => {
+  await control('DELETE', '/__double/machines');
+});
+
+async function unlockIfAsked(page: Page): Promise<void> {
+  const unlock = page.getByTestId('unlock-app-dialog');
+  await unlock.waitFor({ state: 'visible', timeout: 3_000 }).catch(() => undefined);
+  if (!(await unlock.isVisible())) return;
+  await unlock.getByTestId('unlock-password').getByTestId('edit-input').fill(PASSWORD);
+  await unlock.getByTestId('unlock-button').click();
+  await expect(unlock).toHaveCount(0, { timeout: 10_000 });
+}
+
+type Shell = Awaited<ReturnType<typeof installFakePhoneShell>>;
+
+/** Opens a machine page in the shell and announces the machine to the page's own search. */
+async function openOnDaemon(page: Page, shell: Shell, machine: Machine, path: string): Promise<void> {
+  const before = (await shell.calls('DNSServicePlugin', 'start')).length;
+  await goInside(page, path);
+  await unlockIfAsked(page);
+  await expect.poll(async () => (await shell.calls('DNSServicePlugin', 'start')).length, { timeout: 15_000 }).toBeGreaterThan(before);
+  const starts = await shell.calls('DNSServicePlugin', 'start');
+  const sessionId = (starts.at(-1)!.options as { sessionId: number }).sessionId;
+  await shell.emit('DNSServicePlugin', 'onServiceUpdated', { data: [{ host: machine.host, port: machine.port, serviceName: machine.serviceName }], sessionId });
+}
+
+async function start(page: Page, machineBody: Record<string, unknown>): Promise<{ shell: Shell; machine: Machine }> {
+  const shell = await installFakePhoneShell(page, { system: 'android', model: 'Pixel 8', pushToken: 'fake-push-token-1', wifiSsid: 'HomeNet' });
+  const machine = (await control('POST', '/__double/machines', { account: ACCOUNT, relayUnreachable: true, serviceName: 'verdane-home', status: STATUS, ...machineBody })) as Machine;
+  await profile.seed(page, PASSWORD, MNEMONIC, ACCOUNT, { accessToken: ACCESS_TOKEN });
+  await page.goto(APP_URL);
+  await expect.poll(() => screen(page), { timeout: 15_000 }).not.toBe(undefined);
+  await unlockIfAsked(page);
+  return { shell, machine };
+}
+
+/** Signed commands need the account book open: the restore button asks to unlock it, and its password dialog is then cancelled. */
+async function unlockBook(page: Page, shell: Shell, machine: Machine): Promise<void> {
+  await openOnDaemon(page, shell, machine, '/machine/restore');
+  await expect(page.getByTestId('restore-button')).not.toHaveClass(/disable/, { timeout: 15_000 });
+  await page.getByTestId('restore-button').click();
+  await unlockIfAsked(page);
+  const dialog = page.getByTestId('input-password');
+  await expect(dialog).toBeVisible();
+  await dialog.getByRole('button', { name: 'Cancel' }).click();
+  await expect(dialog).toHaveCount(0);
+}
+
+const requestsOf = (machine: Machine) => control('GET', `/__double/machines/${machine.id}/requests`) as Promise<DaemonRequest[]>;
+const advance = (machine: Machine) => control('POST', `/__double/machines/${machine.id}/advance`);
+
+test('the system upgrade: download only, then "Upgrade now", the installation and "Upgrade successful"', async ({ page }) => {
+  test.setTimeout(90_000);
+  await control('POST', '/__double/machines/cloud', {
+    path: '/upgrade/getUpgradeableVersion',
+    body: { code: 200, message: '', data: { upgradeableVersion: '1.12.9', wizardUrl: 'https://cdn.verdane.cloud/w.tgz', cliUrl: 'https://cdn.verdane.cloud/c.tgz' } },
+  });
+  const { shell, machine } = await start(page, {});
+  await unlockBook(page, shell, machine);
+  await openOnDaemon(page, shell, machine, '/machine/upgrade');
+  const view = page.getByTestId('system-upgrade');
+  await expect(page.getByTestId('upgrade-new-badge')).toContainText('1.12.9', { timeout: 20_000 });
+  await expect(page.getByTestId('upgrade-current')).toContainText('1.12.8');
+  await shootBoth(page, 'machine-upgrade-idle');
+
+  await page.getByTestId('upgrade-start').click();
+  await page.getByTestId('upgrade-mode-DownloadOnly').click();
+  await page.getByRole('dialog').getByRole('button', { name: 'Confirm' }).click();
+  await unlockIfAsked(page);
+  await expect(view).toHaveAttribute('data-view', 'downloading', { timeout: 15_000 });
+  await expect(page.getByTestId('machine-title')).toHaveText('Updating');
+  await shootBoth(page, 'machine-upgrade-downloading');
+
+  await advance(machine);
+  await expect(view).toHaveAttribute('data-view', 'downloaded', { timeout: 15_000 });
+  await shootBoth(page, 'machine-upgrade-downloaded');
+  await page.getByTestId('upgrade-now').click();
+  const confirm = page.getByRole('dialog').getByRole('button', { name: /Confirm|Upgrade/ }).last();
+  await confirm.click();
+  await unlockIfAsked(page);
+  await expect(view).toHaveAttribute('data-view', 'installing', { timeout: 15_000 });
+  await expect(page.getByTestId('upgrade-progress')).toHaveText('0%');
+
+  await advance(machine);
+  await expect(view).toHaveAttribute('data-view', 'success', { timeout: 15_000 });
+  await expect(page.getByTestId('scan-local-machine-reminder')).toHaveText('Congratulations! Your system has been successfully upgraded to version 1.12.9');
+  await shootBoth(page, 'machine-upgrade-success');
+  const sent = (await requestsOf(machine)).filter((r) => r.path.startsWith('/command/upgrade'));
+  expect(sent.map((r) => `${r.method} ${r.path}`)).toEqual(['POST /command/upgrade', 'POST /command/upgrade/confirm']);
+  expect(JSON.parse(sent[0]!.body)).toMatchObject({ version: '1.12.9', downloadOnly: true });
+});
+
+test('a move to another Wi-Fi network: the warning, the password, the join, the host change and the closing tip', async ({ page }) => {
+  test.setTimeout(90_000);
+  const ifs = [
+    { iface: 'eth0', ip: '', ssid: '', isHostIp: true, strength: 0 },
+    { iface: 'wlan0', ip: '', ssid: 'Cafe <5G>', isHostIp: false, strength: 64 },
+  ];
+  const { shell, machine } = await start(page, { ifs, wifiJoinAddress: '192.168.8.30' });
+  await unlockBook(page, shell, machine);
+  await openOnDaemon(page, shell, machine, '/machine/wifi');
+  await expect(page.getByTestId('wifi-row')).toHaveCount(1, { timeout: 20_000 });
+  await expect(page.getByTestId('wired-row')).toContainText(machine.host);
+  await expect(page.getByTestId('wifi-name')).toHaveText('Cafe <5G>');
+  await shootBoth(page, 'machine-wifi-list');
+
+  await page.getByTestId('wifi-row').click();
+  const tips = page.getByTestId('user-status-content');
+  await expect(tips).toContainText('If your phone and Verdane are not on the same Wi-Fi network');
+  await shootBoth(page, 'machine-wifi-tips');
+  await page.getByTestId('user-status-main').click();
+  const dialog = page.getByTestId('input-password');
+  await expect(dialog).toContainText('Connect to Cafe <5G>');
+  await dialog.getByTestId('edit-input').fill(WIFI_PASSWORD);
+  await shootBoth(page, 'machine-wifi-password');
+  await dialog.getByTestId('edit-input').press('Enter');
+  await unlockIfAsked(page);
+
+  const closing = page.getByTestId('tip-message');
+  await expect(closing).toHaveText('Verdane is now connected to Cafe <5G>. Switch your phone to Cafe <5G> as well, otherwise Pellory will not be able to detect Verdane.', { timeout: 15_000 });
+  await shootBoth(page, 'machine-wifi-closing-tip');
+  await page.getByRole('dialog').getByRole('button', { name: 'Confirm' }).click();
+  await expect(page.getByTestId('machine-wifi-page')).toHaveCount(0, { timeout: 10_000 });
+
+  const commands = (await requestsOf(machine)).filter((r) => r.path === '/command/connect-wifi' || r.path === '/command/change-host');
+  expect(commands.map((r) => [r.path, JSON.parse(r.body)])).toEqual([
+    ['/command/connect-wifi', { ssid: 'Cafe <5G>', password: WIFI_PASSWORD }],
+    ['/command/change-host', { ip: '192.168.8.30' }],
+  ]);
+  // the password went in its command body only
+  const stored = await page.evaluate(() => JSON.stringify({ ...localStorage }) + JSON.stringify({ ...sessionStorage }));
+  expect(stored).not.toContain(WIFI_PASSWORD);
+  expect(consoleTexts.join('\n')).not.toContain(WIFI_PASSWORD);
+  expect((await requestsOf(machine)).filter((r) => r.body.includes(WIFI_PASSWORD))).toHaveLength(1);
+});
+
+test('a factory restore: the unlock password, the uninstall with its progress, and back into activation', async ({ page }) => {
+  test.setTimeout(90_000);
+  const { shell, machine } = await start(page, {});
+  await openOnDaemon(page, shell, machine, '/machine/restore');
+  await expect(page.getByTestId('restore-description')).toContainText('Before proceeding, please back up your important data.');
+  await expect(page.getByTestId('restore-button')).not.toHaveClass(/disable/, { timeout: 15_000 });
+  await shootBoth(page, 'machine-restore');
+  await page.getByTestId('restore-button').click();
+  await unlockIfAsked(page);
+  const dialog = page.getByTestId('input-password');
+  await expect(dialog).toContainText('Enter your unlock password');
+  await dialog.getByTestId('edit-input').fill(PASSWORD);
+  await page.getByRole('dialog').getByRole('button', { name: 'Confirm' }).click();
+  await unlockIfAsked(page);
+  await expect(page.getByTestId('restore-progress')).toBeVisible({ timeout: 15_000 });
+  await shootBoth(page, 'machine-restore-progress');
+  await advance(machine);
+  await expect(page).toHaveURL(/#\/Activate\/1$/, { timeout: 20_000 });
+  expect((await requestsOf(machine)).filter((r) => r.path === '/command/uninstall')).toHaveLength(1);
+  expect(consoleTexts.join('\n')).not.toContain(PASSWORD);
+});
+
+test('the discover page: a free machine found on the network, installed, and then offered for activation', async ({ page }) => {
+  test.setTimeout(90_000);
+  const { shell, machine: own } = await start(page, {});
+  await unlockBook(page, shell, own);
+  const machine = (await control('POST', '/__double/machines', { serviceName: 'verdane-new', status: { astrelState: 'not-installed', astrelVersion: '1.12.1', device_name: 'Verdane One', host_name: 'verdane-new' } })) as Machine;
+  await openOnDaemon(page, shell, machine, '/discover/machine');
+  const card = page.getByTestId('local-machine-item');
+  await expect(card).toHaveCount(1, { timeout: 15_000 });
+  await expect(card.getByTestId('machine-card-ip')).toHaveText(`IP: ${machine.host}`);
+  await shootBoth(page, 'discover-machine-install');
+  await card.getByTestId('machine-card-install').click();
+  await unlockIfAsked(page);
+  await expect(card.getByTestId('machine-card-installing')).toBeVisible({ timeout: 15_000 });
+  await shootBoth(page, 'discover-machine-installing');
+  await advance(machine);
+  await advance(machine);
+  await expect(card.getByTestId('machine-card-activate')).toBeVisible({ timeout: 15_000 });
+  await shootBoth(page, 'discover-machine-activate');
+  expect((await requestsOf(machine)).filter((r) => r.path === '/command/install')).toHaveLength(1);
+});

@@ -1,0 +1,122 @@
+import { describe, expect, it, vi } from 'vitest';
+import type { UserItem } from 'src/identity/userItem';
+import { activateMachine, readExternalIp, type ActivationPorts } from './machineActivation';
+import type { DiscoveredMachine } from './machineStatus';
+
+const HOST = '192.168.50.20';
+const machineAt = (version: string, serviceName = 'verdane-a'): DiscoveredMachine => ({
+  host: HOST,
+  port: 18088,
+  serviceName,
+  isSettingsServer: false,
+  status: { astrelState: 'uninitialized', installingState: 'completed', astrelVersion: version, device_name: 'Verdane One' },
+});
+
+function userWith(localMachine: object | undefined): UserItem {
+  return { name: 'alice@verdane.test', local_name: 'alice', access_token: 'old-token', localMachine: localMachine ? JSON.stringify(localMachine) : '', wizard: '', astrel_activate_status: '', setup_finished: true } as unknown as UserItem;
+}
+
+function fakePorts(user: UserItem, overrides: Partial<ActivationPorts> = {}) {
+  const calls: string[] = [];
+  let routing = true;
+  let overlay = 0;
+  const ports: ActivationPorts = {
+    user: () => user,
+    locale: () => 'en-US',
+    canActivate: () => true,
+    askPassword: vi.fn(async () => 'typed-pass'),
+    proveLogin: vi.fn(async () => {}),
+    getFrpList: vi.fn(async () => [{ name: { 'en-US': 'Singapore' }, machine: [{ host: 'sg.frp.test' }] }]),
+    askChoice: vi.fn(async () => ({ host: 'sg.frp.test', language: 'de-DE', theme: 'dark' as const })),
+    externalIp: vi.fn(async () => '203.0.113.9'),
+    signup: vi.fn(async () => undefined),
+    setRouting: (on) => {
+      routing = on;
+      calls.push(`routing:${on}`);
+    },
+    loading: (show) => (overlay += show ? 1 : -1),
+    notifyFailed: vi.fn(),
+    saveBook: vi.fn(async () => {}),
+    replace: vi.fn(),
+    ...overrides,
+  };
+  return { ports, calls, routing: () => routing, overlay: () => overlay };
+}
+
+describe('activating a found machine', () => {
+  it('1.12.1 with the stored install password: no dialog, the outside address asked, the wizard takes over', async () => {
+    const user = userWith({ host: HOST, serviceName: 'verdane-a', password: 'install-pass' });
+    const fake = fakePorts(user);
+    expect(await activateMachine(machineAt('1.12.1'), fake.ports)).toBe(true);
+    expect(fake.ports.askPassword).not.toHaveBeenCalled();
+    expect(fake.ports.getFrpList).not.toHaveBeenCalled();
+    expect(fake.ports.externalIp).toHaveBeenCalledWith(`http://${HOST}:30180`);
+    expect(fake.ports.signup).toHaveBeenCalledWith(user, `http://${HOST}:30180/server`, 'install-pass', '1.12.1');
+    expect(JSON.parse(user.wizard)).toEqual({
+      step: 4,
+      username: 'alice@verdane.test',
+      password: 'install-pass',
+      url: `http://${HOST}:30180/server`,
+      system: { language: 'en-US', location: 'Singapore' },
+      network: { enable_tunnel: true, external_ip: '203.0.113.9' },
+    });
+    expect(user.astrel_activate_status).toBe('wait_activate_system');
+    expect(user.setup_finished).toBe(false);
+    expect(user.access_token).toBe('');
+    expect(fake.calls).toEqual(['routing:false']);
+    expect(fake.ports.replace).toHaveBeenCalledWith('/ActivateWizard');
+    expect(fake.overlay()).toBe(0);
+  });
+
+  it('1.12.2 asks the proxy and language after a proven password, and sends no outside address', async () => {
+    const user = userWith({ host: HOST, serviceName: 'verdane-other', password: 'install-pass' });
+    const fake = fakePorts(user);
+    expect(await activateMachine(machineAt('1.12.2'), fake.ports)).toBe(true);
+    expect(fake.ports.proveLogin).toHaveBeenCalledWith(`http://${HOST}:30180`, user, 'typed-pass', '1.12.2');
+    expect(fake.ports.getFrpList).toHaveBeenCalledWith('alice@verdane.test', 'Verdane One');
+    expect(fake.ports.externalIp).not.toHaveBeenCalled();
+    const wizard = JSON.parse(user.wizard);
+    expect(wizard.password).toBe('typed-pass');
+    expect(wizard.system).toEqual({ language: 'de-DE', location: 'Singapore', frp: { host: 'sg.frp.test', jws: '' }, theme: 'dark' });
+    expect(wizard.network.external_ip).toBe('');
+  });
+
+  it.each<[string, Partial<ActivationPorts>, string | undefined, boolean]>([
+    ['a cancelled password dialog', { askPassword: async () => undefined }, undefined, false],
+    ['a password the machine refuses', { proveLogin: () => Promise.reject(new Error('Incorrect password')) }, 'Incorrect password', false],
+    ['no reverse-proxy list', { getFrpList: async () => undefined }, 'Unable to get FRP list', false],
+    ['a closed proxy dialog', { askChoice: async () => undefined }, undefined, false],
+    ['a machine that moved on', { canActivate: vi.fn().mockReturnValueOnce(true).mockReturnValue(false) }, undefined, false],
+    ['a failed sign-up', { signup: async () => 'Vault sign-up failed' }, 'Vault sign-up failed', true],
+    ['a sign-up that showed its own dialog', { signup: async () => '' }, undefined, true],
+    ['a sign-up that throws', { signup: () => Promise.reject(new Error('boom')) }, 'boom', true],
+  ])('%s ends with the routing on and the user staying', async (_case, overrides, notice, routedOff) => {
+    const user = userWith(undefined);
+    const fake = fakePorts(user, overrides);
+    expect(await activateMachine(machineAt('1.12.2'), fake.ports)).toBe(false);
+    expect(fake.routing()).toBe(true);
+    expect(fake.calls).toEqual(routedOff ? ['routing:false', 'routing:true'] : []);
+    expect(fake.overlay()).toBe(0);
+    expect(fake.ports.replace).not.toHaveBeenCalled();
+    expect(fake.ports.saveBook).not.toHaveBeenCalled();
+    expect(user.wizard).toBe('');
+    if (notice) expect(fake.ports.notifyFailed).toHaveBeenCalledWith(notice);
+    else expect(fake.ports.notifyFailed).not.toHaveBeenCalled();
+  });
+
+  it('an outside address that cannot be read shows its message and switches the routing back on', async () => {
+    const fake = fakePorts(userWith({ host: HOST, password: 'install-pass' }), { externalIp: () => Promise.reject(new Error('Network error. Try again later.')) });
+    expect(await activateMachine(machineAt('1.12.1'), fake.ports)).toBe(false);
+    expect(fake.calls).toEqual(['routing:false', 'routing:true']);
+    expect(fake.ports.notifyFailed).toHaveBeenCalledWith('Network error. Try again later.');
+    expect(fake.ports.signup).not.toHaveBeenCalled();
+    expect(fake.overlay()).toBe(0);
+  });
+
+  it('reads the outside address with or without the envelope, and refuses a reply without one', () => {
+    expect(readExternalIp({ code: 0, data: { masterExternalIP: '203.0.113.9' } })).toBe('203.0.113.9');
+    expect(readExternalIp({ masterExternalIP: '203.0.113.9' })).toBe('203.0.113.9');
+    expect(() => readExternalIp({ data: {} })).toThrow();
+    expect(() => readExternalIp('<html>')).toThrow();
+  });
+});

@@ -1,0 +1,127 @@
+/**
+ * Activating a found machine from the discover page: the platform password, the
+ * reverse proxy and language, the sign-up, and the hand-over to the wizard.
+ * Everything it touches comes in through its ports, so tests drive it with fakes.
+ */
+import { t } from 'src/i18n/translator';
+import type { UserItem } from 'src/identity/userItem';
+import type { ActivationChoice } from './machineDialogs';
+import { statusText, type DiscoveredMachine } from './machineStatus';
+import type { FrpServer } from './mdnsStoreContext';
+import { activatesWithFrp, buildActivationPayload, platformBaseUrl, storedActivationPassword } from './setupRules';
+
+export const ACTIVATE_WIZARD_PATH = '/ActivateWizard';
+export const WAIT_ACTIVATE_SYSTEM = 'wait_activate_system';
+
+export interface ActivationPorts {
+  user(): UserItem | undefined;
+  locale(): string;
+  canActivate(machine: DiscoveredMachine): boolean;
+  askPassword(): Promise<string | undefined>;
+  /** Proves the password against the machine; throws with a text ready to show. */
+  proveLogin(baseUrl: string, user: UserItem, password: string, version: string): Promise<void>;
+  getFrpList(accountName: string, deviceName: string): Promise<FrpServer[] | undefined>;
+  askChoice(version: string, list: FrpServer[]): Promise<ActivationChoice | undefined>;
+  /** The machine's outside address; throws with a text ready to show. */
+  externalIp(baseUrl: string): Promise<string>;
+  /** Undefined on success, else the failure text (empty when already shown). */
+  signup(user: UserItem, url: string, password: string, version: string): Promise<string | undefined>;
+  setRouting(on: boolean): void;
+  loading(show: boolean): void;
+  notifyFailed(message: string): void;
+  saveBook(user: UserItem): Promise<void>;
+  replace(path: string): unknown;
+}
+
+const messageOf = (error: unknown) => (error instanceof Error ? error.message : '');
+
+/** Runs one activation; true once the wizard has taken over. */
+export async function activateMachine(machine: DiscoveredMachine, ports: ActivationPorts): Promise<boolean> {
+  const user = ports.user();
+  if (!user || !ports.canActivate(machine)) return false;
+  const version = statusText(machine.status, 'astrelVersion');
+  const baseUrl = platformBaseUrl(machine.host);
+
+  let password = storedActivationPassword(user.localMachine, machine);
+  if (!password) {
+    const typed = await ports.askPassword();
+    if (typed === undefined) return false;
+    try {
+      await ports.proveLogin(baseUrl, user, typed, version);
+    } catch (error) {
+      ports.notifyFailed(messageOf(error));
+      return false;
+    }
+    password = typed;
+  }
+
+  let choice: ActivationChoice | undefined;
+  if (activatesWithFrp(version)) {
+    ports.loading(true);
+    let list: FrpServer[] | undefined;
+    try {
+      list = await ports.getFrpList(user.name, statusText(machine.status, 'device_name'));
+    } finally {
+      ports.loading(false);
+    }
+    if (!list?.length) {
+      ports.notifyFailed(t('errors.get_frp_list_error'));
+      return false;
+    }
+    choice = await ports.askChoice(version, list);
+    if (!choice) return false;
+  }
+
+  // the machine may have moved on while the dialogs were open
+  if (!ports.canActivate(machine)) return false;
+  user.access_token = '';
+  ports.setRouting(false);
+  ports.loading(true);
+  let externalIp = '';
+  if (!choice) {
+    try {
+      externalIp = await ports.externalIp(baseUrl);
+    } catch (error) {
+      ports.loading(false);
+      ports.setRouting(true);
+      ports.notifyFailed(messageOf(error));
+      return false;
+    }
+  }
+  const payload = buildActivationPayload({
+    username: user.name,
+    password,
+    host: machine.host,
+    version,
+    language: choice?.language || ports.locale(),
+    externalIp,
+    ...(choice ? { frp: { host: choice.host, theme: choice.theme } } : {}),
+  });
+
+  let failure: string | undefined;
+  try {
+    failure = await ports.signup(user, payload.url, payload.password, version);
+  } catch (error) {
+    failure = messageOf(error);
+  }
+  ports.loading(false);
+  if (failure !== undefined) {
+    ports.setRouting(true);
+    if (failure) ports.notifyFailed(failure);
+    return false;
+  }
+  user.wizard = JSON.stringify(payload);
+  user.astrel_activate_status = WAIT_ACTIVATE_SYSTEM;
+  user.setup_finished = false;
+  await ports.saveBook(user);
+  void ports.replace(ACTIVATE_WIZARD_PATH);
+  return true;
+}
+
+/** The outside address in a reply, with or without the platform's envelope. */
+export function readExternalIp(body: unknown): string {
+  const inner = body && typeof body === 'object' && 'data' in body ? (body as { data: unknown }).data : body;
+  const value = inner && typeof inner === 'object' ? (inner as { masterExternalIP?: unknown }).masterExternalIP : undefined;
+  if (typeof value !== 'string' || !value) throw new Error(t('errors.network_error_please_try_again_later'));
+  return value.slice(0, 255);
+}
