@@ -237,3 +237,68 @@ test('the discover page: a free machine found on the network, installed, and the
   await shootBoth(page, 'discover-machine-activate');
   expect((await requestsOf(machine)).filter((r) => r.path === '/command/install')).toHaveLength(1);
 });
+
+const WIZARD_HOST = 'wizard.alice.verdane.test';
+
+/** Installs a free machine of `version` from the discover page, up to its "Activate Now". */
+async function installToActivate(page: Page, version: string) {
+  const started = await start(page, {});
+  await unlockBook(page, started.shell, started.machine);
+  const machine = (await control('POST', '/__double/machines', { serviceName: `verdane-${version.replaceAll('.', '')}`, status: { astrelState: 'not-installed', astrelVersion: version, device_name: 'Verdane One', host_name: 'verdane-new' } })) as Machine;
+  await openOnDaemon(page, started.shell, machine, '/discover/machine');
+  const card = page.getByTestId('local-machine-item');
+  await expect(card).toHaveCount(1, { timeout: 15_000 });
+  await card.getByTestId('machine-card-install').click();
+  await unlockIfAsked(page);
+  await expect(card.getByTestId('machine-card-installing')).toBeVisible({ timeout: 15_000 });
+  await advance(machine);
+  await advance(machine);
+  await expect(card.getByTestId('machine-card-activate')).toBeVisible({ timeout: 15_000 });
+  return { card, machine };
+}
+
+async function installPasswordOf(machine: Machine): Promise<string> {
+  const install = (await requestsOf(machine)).find((r) => r.path === '/command/install')!;
+  return (JSON.parse(install.body) as { password: string }).password;
+}
+
+async function expectNoPasswordLeft(page: Page, secret: string): Promise<void> {
+  const stored = await page.evaluate(() => JSON.stringify({ ...localStorage }) + JSON.stringify({ ...sessionStorage }));
+  expect(stored).not.toContain(secret);
+  expect(consoleTexts.join('\n')).not.toContain(secret);
+}
+
+test('"Activate Now" on 1.12.1: the password the install stored, the outside address asked, and the platform login', async ({ page }) => {
+  test.setTimeout(120_000);
+  const { card, machine } = await installToActivate(page, '1.12.1');
+  await card.getByTestId('machine-card-activate').click();
+  await unlockIfAsked(page);
+  // the stored password is used: nothing asks for it, and the platform login carries it
+  const logins = async () => (await double.requests()).filter((r) => r.host === WIZARD_HOST && r.path === '/api/firstfactor');
+  await expect.poll(async () => (await logins()).length, { timeout: 20_000 }).toBeGreaterThan(0);
+  await expect(page.getByTestId('input-password')).toHaveCount(0);
+  await shootBoth(page, 'activate-now-login-1121');
+  expect((await requestsOf(machine)).filter((r) => r.path === '/bfl/backend/v1/ip')).toHaveLength(1);
+  const password = await installPasswordOf(machine);
+  expect(JSON.parse((await logins())[0]!.body)).toMatchObject({ username: 'alice', password });
+  await expectNoPasswordLeft(page, password);
+});
+
+test('"Activate Now" on 1.12.2: the reverse-proxy dialog, no outside address asked, and the platform login', async ({ page }) => {
+  test.setTimeout(120_000);
+  await control('POST', '/__double/machines/cloud', { servers: [{ name: { 'en-US': 'Singapore relay' }, machine: [{ host: 'frp-sg.verdane.test' }] }] });
+  const { card, machine } = await installToActivate(page, '1.12.2');
+  await card.getByTestId('machine-card-activate').click();
+  await unlockIfAsked(page);
+  const choice = page.getByTestId('activation-choice');
+  await expect(choice).toBeVisible({ timeout: 15_000 });
+  await expect(choice.getByTestId('activation-proxy')).toContainText('Singapore relay');
+  await shootBoth(page, 'activate-now-proxy-1122');
+  await choice.getByRole('button', { name: 'Confirm' }).click();
+  const logins = async () => (await double.requests()).filter((r) => r.host === WIZARD_HOST && r.path === '/api/firstfactor');
+  await expect.poll(async () => (await logins()).length, { timeout: 20_000 }).toBeGreaterThan(0);
+  expect(JSON.parse((await logins())[0]!.body)).toMatchObject({ username: 'alice', password: await installPasswordOf(machine) });
+  // a reverse proxy carries the machine: its outside address is not asked
+  expect((await requestsOf(machine)).filter((r) => r.path === '/bfl/backend/v1/ip')).toHaveLength(0);
+  await expectNoPasswordLeft(page, await installPasswordOf(machine));
+});

@@ -28,7 +28,7 @@ import { cloudSpaceControlRoutes, cloudSpaceRoutes } from './cloudSpace.ts';
 import { findRootRoute } from './auth.ts';
 import { passwordRangeHost, rangeControlRoutes, rangeServiceRoute } from './passwordRange.ts';
 import { answerProbe, applyFault, canonicalHost, statusControlRoutes, statusOf } from './platformStatus.ts';
-import { machineCloudRoutes, machineControlRoutes } from './machines/machineRoutes.ts';
+import { answerMachinePlatform, machineCloudRoutes, machineControlRoutes } from './machines/machineRoutes.ts';
 import { monitorControlRoutes } from './machines/monitorRoutes.ts';
 import { marketClientRoute } from './market/marketRoutes.ts';
 import { platformAccountControlRoutes } from './platformAccounts.ts';
@@ -157,6 +157,7 @@ export async function startDouble(options: DoubleOptions = {}): Promise<RunningD
   statusOf(state);
   const handler = (plain: boolean) => (req: IncomingMessage, res: ServerResponse) => {
     void (async () => {
+      if (answerMachinePlatform(state, req, res)) return;
       const rawHost = parseHost(req.headers.host);
       const canonical = canonicalHost(state, rawHost.hostname, plain);
       const host = canonical.hostname === rawHost.hostname ? rawHost : parseHost(canonical.hostname);

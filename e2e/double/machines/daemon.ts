@@ -80,7 +80,9 @@ const COMMANDS: Record<string, Command> = {
   'POST /command/install': (machine, _signer, body) => {
     if (text(machine.status.astrelState) !== 'not-installed') return refused(400, 'verdane is installed already');
     if (!text(body.username) || !text(body.password) || !text(body.domain)) return refused(400, 'username, password and domain are required');
-    Object.assign(machine.status, { astrelState: 'installing', installingState: 'in-progress', installingProgress: '0%', astrelName: `${text(body.username)}@${text(body.domain)}` });
+    const account = `${text(body.username)}@${text(body.domain)}`;
+    Object.assign(machine.status, { astrelState: 'installing', installingState: 'in-progress', installingProgress: '0%', astrelName: account });
+    machine.installed?.(account, text(body.password));
     return ok();
   },
   'POST /command/uninstall': (machine) => {

@@ -5,6 +5,8 @@
  * reverse-proxy server list as told; tests drive it all under
  * "/__double/machines".
  */
+import type { IncomingMessage, ServerResponse } from 'node:http';
+import type { DoubleState } from '../state.ts';
 import { sendJson, type ModuleRoute, type RouteContext } from '../routing.ts';
 import { accountOf } from '../auth.ts';
 import { advance, failUpgrade, freeLoopbackAddress, handleDaemonCall, restartDaemon, sendDaemonAnswer, startDaemon } from './daemon.ts';
@@ -112,6 +114,31 @@ function cloudRoute(path: string, fallback: unknown): ModuleRoute {
   };
 }
 
+/** The port a machine's platform answers on while it is being activated, before its own hosts resolve. */
+export const MACHINE_PLATFORM_PORT = 30180;
+
+/**
+ * A request to a machine's platform port ("<address>:30180"), as a phone's native stack sends it
+ * on to this double: the machine answers its outside address itself, and the rest is what the
+ * platform serves on its activation host, for the account the machine was installed for. False
+ * when the request names no machine's platform port; the host header then stays as it was.
+ */
+export function answerMachinePlatform(state: DoubleState, req: IncomingMessage, res: ServerResponse): boolean {
+  const found = /^([\d.]+):(\d+)$/.exec(req.headers.host ?? '');
+  if (!found || Number(found[2]) !== MACHINE_PLATFORM_PORT) return false;
+  const machine = [...machinesOf(state).machines.values()].find((m) => m.address === found[1] && m.server);
+  const account = machine ? String(machine.status.astrelName ?? '') : '';
+  if (!machine || !account.includes('@')) return false;
+  const path = new URL(req.url ?? '/', 'http://platform').pathname;
+  if (req.method === 'GET' && path === '/bfl/backend/v1/ip') {
+    machine.requests.push({ method: 'GET', path, headers: {}, body: '', relayed: false });
+    sendJson(res, 200, { code: 200, message: '', data: { masterExternalIP: machine.externalIp } });
+    return true;
+  }
+  req.headers.host = `wizard.${account.replace('@', '.')}`;
+  return false;
+}
+
 /** The regional hosts' services the machine pages use. */
 export const machineCloudRoutes: ModuleRoute[] = [
   cloudRoute(`${UPGRADE_SERVICE_PREFIX}/getUpgradeableVersionByActivationStage`, { code: 200, message: '', data: { upgradeableVersion: '' } }),
@@ -140,7 +167,7 @@ const STATUS_DEFAULTS: Status = { astrelState: 'not-installed', astrelVersion: '
 
 export const machineControlRoutes: ModuleRoute[] = [
   {
-    // {account?, serviceName?, status?, ifs?, wifiJoinAddress?, address?, port?, nodeStatus?, relayUnreachable?}: a machine on its own loopback address
+    // {account?, serviceName?, status?, ifs?, wifiJoinAddress?, address?, port?, nodeStatus?, relayUnreachable?, externalIp?}: a machine on its own loopback address
     module: '*',
     method: 'POST',
     path: '/__double/machines',
@@ -162,6 +189,9 @@ export const machineControlRoutes: ModuleRoute[] = [
         upgradeReportsLate: body.upgradeReportsLate === true,
         relayUnreachable: body.relayUnreachable === true,
         ...(body.nodeStatus && typeof body.nodeStatus === 'object' ? { nodeStatus: body.nodeStatus as Status } : {}),
+        externalIp: typeof body.externalIp === 'string' ? body.externalIp : '203.0.113.20',
+        // an install sets the platform password the activation then logs in with
+        installed: (account, loginPassword) => context.state.auth.changedPasswords.set(account, loginPassword),
         faults: [],
         requests: [],
       };

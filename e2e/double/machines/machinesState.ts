@@ -59,6 +59,10 @@ export interface DaemonMachine {
   cluster?: ClusterState;
   /** What "/system/node-status" answers: set on a node's own daemon. */
   nodeStatus?: Status;
+  /** The outside address the machine's platform reports while it is activated. */
+  externalIp: string;
+  /** Hands the password an install was given to the platform, which the activation logs in with. */
+  installed?: (account: string, loginPassword: string) => void;
 }
 
 export interface DaemonAnswer {
