@@ -35,8 +35,10 @@ async function openTransfers(page: Page, osVersion = '1.12.3', seed?: () => Prom
   await profile.seed(page, PASSWORD, MNEMONIC, ACCOUNT, { accessToken: ACCESS_TOKEN }, DESKTOP_APP_URL);
   await openDesktopRoute(page, '/transmission');
   await expect.poll(() => screen(page), { timeout: 20_000 }).toBe('Files');
-  await page.evaluate(() => (location.hash = '#/transmission'));
+  // The route never chooses the pane: the main menu's Transmission entry does.
+  await page.getByTestId('main-menu-transmission').click();
   await expect.poll(() => screen(page)).toBe('/transmission');
+  await expect(page.getByTestId('transfer-drawer')).toBeVisible();
 }
 
 const tab = (page: Page, list: number) => page.getByTestId(`transfer-tab-${list}`);
