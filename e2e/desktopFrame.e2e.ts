@@ -91,8 +91,70 @@ test('opens on Files at the routed folder; Ctrl+K and Escape; the vault unlocks 
   await page.waitForTimeout(500);
   await page.screenshot({ path: 'e2e/screenshots/desktop-frame-vault-1280.png' });
 
+  // Two uploads held by the platform stay unfinished: the Transmission entry counts them.
+  await control('POST', '/__double/files/upload-faults', [
+    { name: 'held-one.txt', chunk: 1, kind: 'delay', delay: 120_000, times: 1 },
+    { name: 'held-two.txt', chunk: 1, kind: 'delay', delay: 120_000, times: 1 },
+  ]);
+  await page.getByTestId('main-menu-files').click();
+  await expect.poll(() => pane(page)).toBe('files');
+  await expect(page.getByTestId('uploader-input').first()).toBeAttached({ timeout: 20_000 });
+  await page.evaluate(() => document.getElementById('uploader-input')?.removeAttribute('webkitdirectory'));
+  await page.getByTestId('uploader-input').first().setInputFiles([
+    { name: 'held-one.txt', mimeType: 'text/plain', buffer: Buffer.from('one') },
+    { name: 'held-two.txt', mimeType: 'text/plain', buffer: Buffer.from('two') },
+  ]);
+  await expect(page.getByTestId('main-menu-transfer-badge')).toHaveText('2', { timeout: 20_000 });
   await page.getByTestId('main-menu-transmission').click();
   await expect.poll(() => pane(page)).toBe('transmission');
   await expect(page.getByTestId('transfer-drawer')).toBeVisible();
+  await expect(page.getByTestId('transfer-drawer').getByTestId('menu-item-2')).toContainText('2');
+  await page.waitForTimeout(300);
+  await page.screenshot({ path: 'e2e/screenshots/desktop-frame-transfers-1280.png' });
   expect(errors).toEqual([]);
+});
+
+type Posted = { origin: string; data: { type?: string; message?: string } };
+
+test('framed by the platform, each folder move posts one report to it', async ({ page }) => {
+  test.setTimeout(120_000);
+  await page.setViewportSize({ width: 1280, height: 800 });
+  await openFrame(page, '/Files/Home/');
+  await expect.poll(() => pane(page), { timeout: 30_000 }).toBe('files');
+  await page.goto(`${PLATFORM_ORIGIN}/__double/embed?src=${encodeURIComponent(`${DESKTOP_APP_URL}#/Files/Home/`)}`);
+  await expect.poll(() => page.frames().length).toBeGreaterThan(1);
+  const frame = page.frames().find((f) => f.url().startsWith(DESKTOP_APP_URL))!;
+  await expect.poll(() => pane(frame), { timeout: 30_000 }).toBe('files');
+  await expect.poll(() => names(frame), { timeout: 20_000 }).toEqual(['Alpha', 'Beta']);
+  await page.waitForTimeout(500);
+  const reports = async () =>
+    ((await page.evaluate(() => (window as unknown as { __messages: Posted[] }).__messages)) as Posted[]).filter((m) => m.data?.type === 'Files');
+  const before = (await reports()).length;
+  await frame.getByTestId('cell-name').getByText('Alpha', { exact: true }).dblclick();
+  await expect.poll(() => names(frame)).toEqual(['Gamma', 'report.txt']);
+  await frame.getByTestId('cell-name').getByText('Gamma', { exact: true }).dblclick();
+  await expect.poll(() => names(frame)).toEqual(['g.txt']);
+  await page.waitForTimeout(300);
+  const posted = (await reports()).slice(before);
+  expect(posted.map((m) => { const at = new URL(m.data.message ?? ''); return at.pathname + at.hash; })).toEqual(['/Files/Home/Alpha/', '/Files/Home/Alpha/Gamma/']);
+  expect(new Set(posted.map((m) => m.origin))).toEqual(new Set([new URL(DESKTOP_APP_URL).origin]));
+  await page.screenshot({ path: 'e2e/screenshots/desktop-frame-framed-1280.png' });
+});
+
+test('a 700 × 500 window over the vault pane asks to turn the device upright', async ({ page }) => {
+  test.setTimeout(120_000);
+  await page.setViewportSize({ width: 700, height: 500 });
+  await openFrame(page, '/Files/Home/');
+  await expect.poll(() => pane(page), { timeout: 30_000 }).toBe('files');
+  await page.getByTestId('main-menu-vault').click();
+  const unlock = page.getByTestId('vault-unlock');
+  await unlock.getByTestId('unlock-password').getByTestId('edit-input').fill(PASSWORD);
+  await unlock.getByTestId('unlock-button').click();
+  await expect.poll(() => pane(page), { timeout: 20_000 }).toBe('vault');
+  await expect(page.getByTestId('landscape-block')).toBeVisible();
+  await expect(page.getByTestId('landscape-block')).toHaveText(/Verdane\s*Rotate your device to portrait mode/);
+  await page.waitForTimeout(300);
+  await page.screenshot({ path: 'e2e/screenshots/desktop-frame-landscape-700x500.png' });
+  await page.setViewportSize({ width: 700, height: 640 });
+  await expect(page.getByTestId('landscape-block')).toHaveCount(0);
 });
