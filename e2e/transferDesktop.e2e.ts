@@ -93,6 +93,8 @@ test('tabs count the uploads, an upload goes through the destination dialog, and
   await page.waitForTimeout(300);
   await page.screenshot({ path: 'e2e/screenshots/transfer-desktop-completed-390.png' });
 
+  // The frame's menu and drawer take most of a 390 px window: the action is taken at full width.
+  await page.setViewportSize({ width: 1280, height: 800 });
   await page.getByTestId('transfer-bulk-clearHistory').click();
   await expect(page.getByTestId('transfer-empty')).toBeVisible();
   await expect(tab(page, 2).getByTestId('transfer-tab-count')).toHaveCount(0);
