@@ -135,6 +135,8 @@ test('every kind of file opens from the Files page, and nothing a file holds run
   await expect(rendered.locator('table')).toBeVisible();
   await expect(rendered.locator('a[href^="https://example.test"]')).toHaveAttribute('rel', 'noopener noreferrer');
   await expect(rendered.locator('code.language-js')).toBeVisible();
+  // The grammar came with the block that names it.
+  await expect(rendered.locator('code.language-js span.hljs-keyword').first()).toBeVisible();
   await expect(rendered.locator('script, [onerror], a[href^="javascript:"]')).toHaveCount(0);
   // The form survives as its text alone; pressing where its button was sends nothing.
   await expect(rendered.locator('form, input, button, select, textarea')).toHaveCount(0);

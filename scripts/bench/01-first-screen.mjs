@@ -78,6 +78,7 @@ export async function run({ browser }) {
       { figure: 'first screen (median of 7 cold loads)', value: a.median, floor: f.median, unit: 'ms', goal: '<= 1.5x floor, < 1000 ms' },
       // What the libraries the client starts with cost on their own, against the same floor.
       { figure: 'bare stack page: Vue, Quasar, pinia, router, translator + catalogue', value: s.median, floor: f.median, unit: 'ms' },
+      { figure: 'first screen against the bare stack page', value: a.median, floor: s.median, unit: 'ms', goal: '<= 1.25x' },
       { figure: 'JS before first screen, gzip (without catalogues)', value: a.before.app, floor: f.before.app, unit: 'KB', goal: '<= 200 KB' },
       { figure: 'JS files before first screen', value: a.before.files, floor: f.before.files, unit: 'files' },
       { figure: 'message catalogues before first screen, gzip', value: a.before.catalogues, unit: 'KB' },

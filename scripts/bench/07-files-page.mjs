@@ -25,7 +25,7 @@ export async function run() {
       row('files page: longest task scrolling top to bottom in 40 steps', p.scrollMs, f.scrollMs, '< 50 ms', p.scrollMs < 50),
       row('files page: sort by name from the header menu', p.nameMs, f.nameMs, '<= 1.5x', p.nameMs <= 1.5 * f.nameMs),
       row('files page: sort by size from the header menu', p.sizeMs, f.sizeMs, '<= 1.5x', p.sizeMs <= 1.5 * f.sizeMs),
-      row('files page: select all to the count shown', p.selectAllMs, f.selectAllMs, '<= 2x and < 100 ms', p.selectAllMs <= 2 * f.selectAllMs && p.selectAllMs < 100),
+      row('files page: select all to the count shown', p.selectAllMs, f.selectAllMs, '<= 1.5x', p.selectAllMs <= 1.5 * f.selectAllMs),
     ];
   } finally {
     await browser.close();

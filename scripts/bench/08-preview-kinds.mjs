@@ -13,13 +13,15 @@ const KINDS = {
   image: ['MobileDocumentShell', 'MobileImageViewer'],
   video: ['MobileVideoShell', 'hls.light'],
   audio: ['MobileAudioShell'],
-  'text (editor)': ['MobileDocumentShell', 'FileEditor'],
+  'text (editor)': ['MobileDocumentShell', 'FileEditor', 'FilesNormalTxtPreview'],
   markdown: ['MobileDocumentShell', 'FileEditor', 'markdownRender'],
   'PDF (pdf.js, with its worker)': ['MobileDocumentShell', 'FilePDFPreview', 'pdfViewer', 'pdf', 'pdf_viewer', 'pdf.worker.min'],
   'PDF (browser frame, desktop)': ['DesktopDocumentShell', 'PdfIframeViewer'],
   Word: ['MobileDocumentShell', 'WordViewer', 'docx-preview'],
   spreadsheet: ['MobileDocumentShell', 'ExcelViewer', 'xlsx'],
 };
+
+const GOALS = { markdown: '≤ 120 KB' };
 
 const files = readdirSync(ASSETS).filter((f) => f.endsWith('.js'));
 const chunks = (name) => files.filter((f) => f.startsWith(`${name}-`) && /^[\w-]{8}\.js$/.test(f.slice(name.length + 1)));
@@ -52,7 +54,7 @@ export async function run() {
       return file;
     });
     const fetched = [...closure(starts)].filter((f) => !page.has(f));
-    rows.push({ figure: `JS on first opening: ${kind}, gzip`, value: fetched.reduce((sum, f) => sum + gzip(f), 0), unit: 'KB' });
+    rows.push({ figure: `JS on first opening: ${kind}, gzip`, value: fetched.reduce((sum, f) => sum + gzip(f), 0), unit: 'KB', goal: GOALS[kind] });
   }
   const dialog = closure([chunk('PreviewDialog')]);
   const carried = [...dialog].filter((f) => LIBRARIES.some((l) => f.startsWith(`${l}-`)) || /codemirror|hljs|highlight/i.test(f));

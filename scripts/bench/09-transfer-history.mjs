@@ -22,8 +22,8 @@ export async function run() {
     await page.waitForFunction(() => 'transferHistoryBench' in window);
     const { page: p, floor: f } = await page.evaluate((count) => window.transferHistoryBench(count), ROWS);
     return [
-      row(`transfer history: first rows of ${ROWS} cloud rows (${p.shown} rows drawn)`, p.firstRowsMs, f.firstRowsMs, '<= 2x', p.firstRowsMs <= 2 * f.firstRowsMs),
-      row('transfer history: p95 frame, 200 rows updating while scrolling', p.p95Ms, f.p95Ms, '<= 1.5x', p.p95Ms <= 1.5 * f.p95Ms),
+      row(`transfer history: first rows of ${ROWS} cloud rows (${p.shown} rows drawn)`, p.firstRowsMs, f.firstRowsMs, '<= 1.5x', p.firstRowsMs <= 1.5 * f.firstRowsMs),
+      row('transfer history: p95 frame, 200 rows updating while scrolling', p.p95Ms, f.p95Ms, '<= 1.3x', p.p95Ms <= 1.3 * f.p95Ms),
     ];
   } finally {
     await browser.close();

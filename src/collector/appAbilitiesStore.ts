@@ -1,5 +1,5 @@
 import { defineStore } from 'pinia';
-import axios from 'src/core/axiosLibrary';
+import { loadAxios } from 'src/core/axiosLoader';
 import { getAppConfiguration } from 'src/core/appConfiguration';
 import { getModuleServerUrl } from 'src/core/buildSettings';
 import { emitEvent } from 'src/core/eventBus';
@@ -71,6 +71,8 @@ function isRecord(value: unknown): value is Record<string, unknown> {
 async function fetchAbilities(): Promise<Record<string, unknown>> {
   if (override) return override();
   const configuration = getAppConfiguration();
+  // The platform layer holds this store from the start; the HTTP library waits for the first ask.
+  const axios = await loadAxios();
   if (configuration.applicationName === 'quenly' && !configuration.platform?.isClient) {
     const page = (await axios.get(globalThis.location.origin + PAGE_ABILITIES_PATH, { timeout: ABILITIES_TIMEOUT_MS })) as unknown;
     const answer = isRecord(page) ? page : {};

@@ -43,6 +43,8 @@ beforeEach(async () => {
 async function collectorReached(): Promise<void> {
   listenForCollectorDomains();
   await useAppAbilitiesStore().init();
+  // The collector's stores load with the abilities answer.
+  await vi.waitFor(() => expect(useCollectorConfigStore().url).toBe(QUENLY));
 }
 
 describe('start-up', () => {

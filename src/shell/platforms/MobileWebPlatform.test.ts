@@ -15,6 +15,7 @@ import { useAppAbilitiesStore } from 'src/collector/appAbilitiesStore';
 import { useBlacklistStore } from 'src/collector/blacklistStore';
 import { useCollectorConfigStore } from 'src/collector/collectorConfigStore';
 import * as collectorDatabase from 'src/collector/data/databaseService';
+import { markFirstScreen } from 'src/kit/screenMarker';
 
 beforeEach(() => {
   setActivePinia(createPinia());
@@ -41,6 +42,8 @@ describe('MobileWebPlatform', () => {
     const layout = useDeviceLayoutStore();
     layout.deviceInfo = { device: DeviceType.DESKTOP, isVerticalScreen: false, isCompactLayout: false };
     const init = vi.spyOn(useMdnsStore(), 'init');
+    // Discovery waits for the first screen.
+    markFirstScreen();
     await new MobileWebPlatform().appMounted();
     expect(layout.deviceInfo).toMatchObject({ device: DeviceType.MOBILE, isCompactLayout: true });
     expect(layout.isMobile).toBe(true);
@@ -84,8 +87,10 @@ describe('MobileWebPlatform', () => {
     const blocklist = vi.spyOn(useBlacklistStore(), 'init').mockImplementation(() => {});
     const database = vi.spyOn(collectorDatabase, 'startDatabaseService').mockResolvedValue(undefined as never);
     useAppAbilitiesStore().applyAbilityUpdate('translate', { running: true, id: 'mtran' });
+    await vi.waitFor(() => expect(blocklist).toHaveBeenCalledTimes(1));
     expect(database).not.toHaveBeenCalled();
     useAppAbilitiesStore().applyAbilityUpdate('quenly', { running: true, id: 'quenly' });
+    await vi.waitFor(() => expect(blocklist).toHaveBeenCalledTimes(2));
     expect(useCollectorConfigStore()).toMatchObject({ url: 'https://quenly.alice.verdane.test', sdkUrl: 'https://quenly.alice.verdane.test' });
     expect(blocklist.mock.calls.at(-1)).toEqual(['https://quenly.alice.verdane.test', 'did:alice']);
     expect(blocklist).toHaveBeenCalledTimes(2);

@@ -1,11 +1,11 @@
 import { isPadBuild } from 'src/core/buildSettings';
 import { DeviceType } from 'src/core/deviceType';
 import { useShareFlowStore } from 'src/files/data/shareFlowStore';
-import { useMdnsStore } from 'src/machines/mdnsStore';
 import type { StartupContext, TabbarItem } from 'src/core/platformContract';
 import { ClientPlatform } from './ClientPlatform';
 import { listenForCollectorDomains } from './collectorDomains';
 import { useDeviceLayoutStore } from 'src/core/deviceLayoutStore';
+import { afterFirstScreen } from 'src/kit/screenMarker';
 
 /** The four tabs of the phone shells and the browser. */
 export function phoneTabs(): TabbarItem[] {
@@ -51,6 +51,9 @@ export class MobileWebPlatform extends ClientPlatform {
     // The web client lays out in the compact phone form whatever the window's width.
     const layout = useDeviceLayoutStore();
     layout.deviceInfo = { ...layout.deviceInfo, device: DeviceType.MOBILE, isCompactLayout: true };
+    // Discovery is not part of the first screen: its modules load once the app is up.
+    await afterFirstScreen();
+    const { useMdnsStore } = await import('src/machines/mdnsStore');
     await useMdnsStore().init();
   }
 

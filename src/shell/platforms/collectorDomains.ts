@@ -1,8 +1,5 @@
 import { eventBus, onEvent } from 'src/core/eventBus';
 import { useAppAbilitiesStore } from 'src/collector/appAbilitiesStore';
-import { useBlacklistStore } from 'src/collector/blacklistStore';
-import { useCollectorConfigStore } from 'src/collector/collectorConfigStore';
-import { startDatabaseService } from 'src/collector/data/databaseService';
 import { APP_ABILITIES_UPDATE_EVENT } from 'src/collector/data/vocabulary';
 import { useUserStore } from 'src/identity/userStore';
 
@@ -11,6 +8,16 @@ import { useUserStore } from 'src/identity/userStore';
  * once the collector runs, this tab joins the shared collector database (once per page).
  */
 export function initCollectorDomains(): void {
+  void pointCollectorStores().catch((error: unknown) => console.warn('[collector] domain not applied', error));
+}
+
+// The collector's stores and database are not part of the first screen: they load with the first abilities answer.
+async function pointCollectorStores(): Promise<void> {
+  const [{ useCollectorConfigStore }, { useBlacklistStore }, { startDatabaseService }] = await Promise.all([
+    import('src/collector/collectorConfigStore'),
+    import('src/collector/blacklistStore'),
+    import('src/collector/data/databaseService'),
+  ]);
   const abilities = useAppAbilitiesStore();
   const domain = abilities.getAppDomain('quenly');
   useCollectorConfigStore().init(domain, domain);

@@ -1,15 +1,17 @@
 import { describe, expect, it } from 'vitest';
-import { renderMarkdown } from './markdownRender';
+import type { HLJSApi, LanguageFn } from 'highlight.js';
+import { GRAMMAR_ALIASES, GRAMMAR_EMBEDS, GRAMMAR_NAMES, loadGrammars } from './highlightLanguages';
+import { grammarsNamedIn, parseMarkdown, renderMarkdown } from './markdownRender';
 
-const shown = (md: string) => {
+const shown = async (md: string) => {
   const box = document.createElement('div');
-  box.innerHTML = renderMarkdown(md);
+  box.innerHTML = await renderMarkdown(md);
   return box;
 };
 
 describe('renderMarkdown', () => {
-  it('renders tables and bare addresses, and keeps single line breaks as spaces', () => {
-    const box = shown('one\ntwo https://example.test/x\n\n| a | b |\n| - | - |\n| 1 | 2 |');
+  it('renders tables and bare addresses, and keeps single line breaks as spaces', async () => {
+    const box = await shown('one\ntwo https://example.test/x\n\n| a | b |\n| - | - |\n| 1 | 2 |');
     expect(box.querySelector('p')?.textContent).toBe('one\ntwo https://example.test/x');
     expect(box.querySelector('p br')).toBeNull();
     expect(box.querySelector('a')?.getAttribute('href')).toBe('https://example.test/x');
@@ -19,20 +21,20 @@ describe('renderMarkdown', () => {
   it.each([
     ['a known language', '```js\nconst a = 1;\n```', 'language-js', true],
     ['an unknown language, unhighlighted', '```nosuchlang\nplain <b>\n```', 'language-nosuchlang', false],
-  ])('highlights a fence of %s', (_case, md, className, highlighted) => {
-    const code = shown(md).querySelector('pre code');
+  ])('highlights a fence of %s', async (_case, md, className, highlighted) => {
+    const code = (await shown(md)).querySelector('pre code');
     expect(code?.className).toBe(className);
     expect(!!code?.querySelector('span')).toBe(highlighted);
   });
 
-  it('detects the language of an unmarked fence and names none', () => {
-    const code = shown('```\nfunction f() { return 1; }\n```').querySelector('pre code');
+  it('detects the language of an unmarked fence and names none', async () => {
+    const code = (await shown('```\nfunction f() { return 1; }\n```')).querySelector('pre code');
     expect(code?.className).toBe('');
     expect(code?.querySelector('span[class^="hljs-"]')).not.toBeNull();
   });
 
-  it('removes script, event attributes and javascript: links, and opens links without a hold on the page', () => {
-    const box = shown(
+  it('removes script, event attributes and javascript: links, and opens links without a hold on the page', async () => {
+    const box = await shown(
       [
         '<script>top.__xss=1</script>',
         '<img src="x" onerror="top.__xss=1">',
@@ -52,8 +54,8 @@ describe('renderMarkdown', () => {
     ]);
   });
 
-  it('sends every link, whatever target the document names, to a new browsing context', () => {
-    const box = shown(
+  it('sends every link, whatever target the document names, to a new browsing context', async () => {
+    const box = await shown(
       [
         '[md](https://example.test/a)',
         '<a href="https://example.test/b" target="_self">self</a>',
@@ -76,10 +78,61 @@ describe('renderMarkdown', () => {
     ['a text area', '<textarea name="t">typed text</textarea>', 'typed text'],
     ['controls inside a table cell', '| a |\n| - |\n| <input value="x"><button>b</button> |', 'a\nb'],
     ['a form inside SVG', '<svg><foreignObject><form><input></form></foreignObject></svg>', ''],
-  ])('keeps no form control of %s, at most its text', (_case, md, text) => {
-    const box = shown(md);
+  ])('keeps no form control of %s, at most its text', async (_case, md, text) => {
+    const box = await shown(md);
     expect(box.querySelectorAll('form, input, button, select, textarea')).toHaveLength(0);
     expect(box.querySelectorAll('[formaction], [action]')).toHaveLength(0);
     expect(box.textContent?.replace(/\s+/g, ' ').trim()).toBe(text.replace(/\s+/g, ' '));
+  });
+
+  it.each([
+    ['two languages and an unknown one', '```python\nx = 1\n```\n\n```rs {.numbered}\nfn main() {}\n```\n\n```nosuchlang\nplain <b>\n```', ['python', 'rust']],
+    ['no fence', '# Title\n\n    indented code\n\n`inline`', []],
+    ['an unmarked fence', '```\nx\n```', [...GRAMMAR_NAMES].sort()],
+  ])('a document with %s needs only the grammars it names', (_case, md, expected) => {
+    expect([...grammarsNamedIn(parseMarkdown(md))].sort()).toEqual(expected);
+  });
+
+  it('shows a fence in an unknown language as plain text beside a highlighted one', async () => {
+    const box = await shown('```python\nx = 1\n```\n\n```nosuchlang\nplain <b>\n```');
+    expect(box.querySelector('code.language-python span')).not.toBeNull();
+    expect(box.querySelector('code.language-nosuchlang')?.innerHTML).toBe('plain &lt;b&gt;\n');
+  });
+});
+
+describe('the grammar table', () => {
+  it('names each grammar by what it declares: its aliases, and the grammars it hands parts to', async () => {
+    const { default: hljs } = (await import('highlight.js/lib/core')) as { default: HLJSApi };
+    const subLanguages = (mode: unknown, seen = new Set<unknown>(), out = new Set<string>()): Set<string> => {
+      if (!mode || typeof mode !== 'object' || seen.has(mode)) return out;
+      seen.add(mode);
+      const sub = (mode as { subLanguage?: string | string[] }).subLanguage;
+      for (const name of sub ? ([] as string[]).concat(sub) : []) out.add(name);
+      for (const value of Object.values(mode)) {
+        if (Array.isArray(value)) value.forEach((v) => subLanguages(v, seen, out));
+        else subLanguages(value, seen, out);
+      }
+      return out;
+    };
+    for (const name of GRAMMAR_NAMES) {
+      const { default: grammar } = (await import(`../../../../node_modules/highlight.js/lib/languages/${name}.js`)) as { default: LanguageFn };
+      const language = grammar(hljs);
+      expect([name, [...(GRAMMAR_ALIASES[name] ?? [])].sort()]).toEqual([name, [...(language.aliases ?? [])].sort()]);
+      const embedded = [...subLanguages(language)].filter((sub) => GRAMMAR_NAMES.includes(sub)).sort();
+      expect([name, [...(GRAMMAR_EMBEDS[name] ?? [])].sort()]).toEqual([name, embedded]);
+    }
+  });
+});
+
+describe('loadGrammars', () => {
+  it.each([
+    ['two plain grammars', ['python', 'rust'], ['python', 'rust']],
+    ['HTML, with the grammars it hands its script and style to', ['xml'], ['css', 'graphql', 'javascript', 'xml']],
+    ['a name the table does not hold', ['nosuchlang'], []],
+  ])('registers exactly %s', async (_case, names, expected) => {
+    const { default: hljs } = (await import('highlight.js/lib/core')) as { default: HLJSApi };
+    const own = hljs.newInstance();
+    await loadGrammars(own, names);
+    expect(own.listLanguages().sort()).toEqual(expected);
   });
 });

@@ -1,8 +1,9 @@
 import MarkdownItConstructor from 'markdown-it';
 
 type MarkdownIt = ReturnType<typeof MarkdownItConstructor>;
-import hljs from 'highlight.js/lib/common';
+import hljs from 'highlight.js/lib/core';
 import createDOMPurify, { type DOMPurify } from 'dompurify';
+import { GRAMMAR_NAMES, grammarFor, loadGrammars } from './highlightLanguages';
 import { isLink } from './markdownLinks';
 
 // Markdown from a drive is outside input: raw HTML is allowed in the source, then everything
@@ -49,7 +50,32 @@ function sanitiser(): DOMPurify {
   return (purifier = own);
 }
 
-export function renderMarkdown(source: string): string {
-  const html = markdown().render(source);
+type Token = ReturnType<MarkdownIt['parse']>[number];
+
+/** The grammars a document's fences need; an unmarked fence is told by guessing, which needs every one. */
+export function grammarsNamedIn(tokens: readonly Token[]): Set<string> {
+  const named = new Set<string>();
+  for (const token of tokens) {
+    if (token.type !== 'fence') continue;
+    const language = token.info.trim().split(/\s+/)[0] ?? '';
+    if (!language) return new Set(GRAMMAR_NAMES);
+    const grammar = grammarFor(language);
+    if (grammar) named.add(grammar);
+  }
+  return named;
+}
+
+export function parseMarkdown(source: string, env: Record<string, unknown> = {}): Token[] {
+  return markdown().parse(source, env);
+}
+
+/** Fetches the grammars the document's fences name, then renders it. */
+export async function renderMarkdown(source: string): Promise<string> {
+  const md = markdown();
+  const env = {};
+  const tokens = md.parse(source, env);
+  const named = grammarsNamedIn(tokens);
+  if (named.size > 0) await loadGrammars(hljs, named);
+  const html = md.renderer.render(tokens, md.options, env);
   return sanitiser().sanitize(html, { ADD_ATTR: KEPT_ATTRIBUTES, ALLOW_UNKNOWN_PROTOCOLS: true, FORBID_TAGS: FORM_CONTROLS });
 }
