@@ -1,6 +1,5 @@
 import { expect, test, type Frame, type Page } from './support/test';
 import { DESKTOP_APP_URL, openDesktopRoute } from './support/desktopApp';
-import { screen } from './support/app';
 import { double, doubleControl } from './support/double';
 import { chromiumArgs, chromiumPath, DOUBLE_PORT } from './support/chromium';
 import { buildProfileSeeder, type ProfileSeeder } from './support/seedProfile';

@@ -34,7 +34,7 @@ const stubs = {
   AccountPage: marker('AccountPage'),
   AstrelkeyUnlockContent: defineComponent({
     name: 'AstrelkeyUnlockContent',
-    props: ['logo', 'cancel', 'logoWidth', 'detailText'],
+    props: { logo: { type: String, default: '' }, cancel: Boolean, logoWidth: { type: Number, default: 0 }, detailText: { type: String, default: '' } },
     setup: () => {
       rendered.push('AstrelkeyUnlockContent');
       return () => h('div', { 'data-stub': 'AstrelkeyUnlockContent' });
