@@ -5,6 +5,8 @@ import { useDeviceLayoutStore } from 'src/core/deviceLayoutStore';
 import type * as HostsStoreModule from 'src/settings/hosts/localHostsStore';
 import { useLocalHostsStore } from 'src/settings/hosts/localHostsStore';
 import { mountWithKit } from 'src/test-support/mount';
+import { loadLocaleMessages } from 'src/i18n/translator';
+import { desktopMessagesJaJP } from 'src/i18n/ja-JP/desktop';
 import AdaptiveLayout from './AdaptiveLayout.vue';
 import AstrelEnterBtn from './AstrelEnterBtn.vue';
 import AstrelkeyMessageHost from './AstrelkeyMessageHost.vue';
@@ -58,8 +60,10 @@ describe('the landscape notice', () => {
   it.each([
     ['en-US', 'Rotate your device to portrait mode'],
     ['de-DE', 'Drehen Sie Ihr Gerät ins Hochformat'],
-    ['es-ES', 'Gira el dispositivo a modo vertical'],
-  ])('in %s reads its own text, under the untranslated name', async (locale, text) => {
+    ['ja-JP', undefined],
+  ])('in %s reads its own text, under the untranslated name', async (locale, expected) => {
+    await loadLocaleMessages(locale);
+    const text = expected ?? (desktopMessagesJaJP.landscape_message as string);
     const { wrapper } = await mountWithKit(LandscapeScreenIndex, {}, { locale });
     (wrapper.vm.$i18n as unknown as { locale: string }).locale = locale;
     await flushPromises();
