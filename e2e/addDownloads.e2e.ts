@@ -4,6 +4,7 @@ import { double, doubleControl, type RecordedRequest } from './support/double';
 import { connectSeededAccount } from './support/connectAccount';
 import { seedSignedUpAccount } from './support/seedAccount';
 import { goInside } from './support/app';
+import { openAddSheetEntry } from './support/addSheet';
 import { encodeBencode, type Bencoded } from './double/downloader/bencode';
 
 // Downloads added from the files page's add sheet: a direct link, a torrent of three files with
@@ -31,24 +32,6 @@ function threeFileTorrent(): Buffer {
     ['files', [file('a.jpg', 1000), file('b.jpg', 2000), file('notes.txt', 300)]],
   ]);
   return encodeBencode(new Map<string, Bencoded>([['announce', Buffer.from('https://tracker.example.test/announce')], ['info', info]]));
-}
-
-async function openAddSheetEntry(page: Page, entry: 'link' | 'uploadTorrent'): Promise<void> {
-  await goInside(page, '/Files/Home/');
-  // A sheet, or the dialog its entry opens, opened while the route still settles is closed by it: open it again then.
-  for (let attempt = 0; ; attempt += 1) {
-    await expect(page.getByTestId('add-files')).toBeVisible({ timeout: 20_000 });
-    await page.getByTestId('add-files').click();
-    await expect(page.getByTestId('file-add-sheet')).toBeVisible();
-    try {
-      await page.getByTestId(`add-${entry}`).click({ timeout: 5_000 });
-      // (a torrent's dialog opens once its file is chosen)
-      if (entry === 'link') await expect(page.getByTestId('add-task-dialog')).toBeVisible({ timeout: 10_000 });
-      return;
-    } catch (error) {
-      if (attempt >= 2) throw error;
-    }
-  }
 }
 
 async function rowOf(page: Page, name: string) {

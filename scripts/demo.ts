@@ -50,6 +50,16 @@ export function demoBuildSettings(port: number | string): Record<string, string>
   };
 }
 
+/**
+ * The small web desktop page over the launcher stores, on the account's app host. The platform's
+ * own desktop is signed in already; the page takes the session's access token from its fragment,
+ * which no request carries (the demo platform's token, valid until the client refreshes it).
+ */
+export function webDesktopAddress(port: number | string, account: DemoAccount = DEMO_ACCOUNT, accessToken = ''): string {
+  const [local, domain] = account.name.split('@');
+  return `http://app.${local}.${domain}:${port}/__harness/web-desktop/index.html#token=${encodeURIComponent(accessToken)}`;
+}
+
 /** What `npm start` tells a newcomer once the demo runs. */
 export function demoInstructions(port: number | string, account: DemoAccount = DEMO_ACCOUNT, pad = false): string {
   return [

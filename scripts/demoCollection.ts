@@ -57,8 +57,75 @@ export const DEMO_FILTERS = [
   { id: 'demo-view-library', icon: '', name: 'Library', query: 'location:all', description: '', showbadge: false, pin: false, system: false, serial_no: 2, sortby: 'created', orderby: 'desc', splitview: 'location', created_at: '2026-01-05T08:00:00Z', updated_at: '2026-01-05T08:00:00Z' },
 ];
 
+/** The quality the demo's downloader preferences name, so that new yt-dlp downloads start with it. */
+export const DEMO_PREFERRED_QUALITY = '720p';
+
+export const DEMO_VIDEO_PAGE = 'https://video.example.org/watch/harbour-tour';
+export const DEMO_ARTICLE_PAGE = 'https://blog.example.org/posts/tide-tables';
+export const DEMO_MODEL_PAGE = 'https://huggingface.co/harbour/tide-small';
+
+/** What the collector answers for a few pages: a video with its qualities, an article with a feed, a gated model. */
+export function demoPages(): Record<string, unknown> {
+  const video = (resolution: string, size: string) => ({
+    id: `harbour-tour-${resolution}`,
+    download_url: DEMO_VIDEO_PAGE,
+    resolution,
+    ext: 'mp4',
+    file_type: 'video',
+    server_file_name: `Harbour tour (${resolution}).mp4`,
+    file: `Harbour tour ${size}`,
+    download_status: '',
+  });
+  return {
+    [DEMO_VIDEO_PAGE]: {
+      is_download_available: '',
+      is_entry_available: '',
+      is_feed_available: 'This page offers no feed',
+      feed: [],
+      download: { source: 'yt-dlp', info: [{ title: 'A tour of the harbour at dawn', thumbnail: '', list: [video('1080p', '84 MB'), video('720p', '41 MB'), video('360p', '12 MB')] }] },
+      entry: { exist: false, collect: true, url: DEMO_VIDEO_PAGE, title: 'A tour of the harbour at dawn', file_type: 'video', thumbnail: '', entry: [] },
+      cookie: { cookieRequire: 'recommend', cookieExist: false, cookieExpired: false, is_entry_available: '' },
+    },
+    [DEMO_ARTICLE_PAGE]: {
+      is_download_available: 'Nothing to download on this page',
+      is_entry_available: '',
+      is_feed_available: '',
+      feed: [{ feed_url: 'https://blog.example.org/feed.xml', is_subscribed: false, id: '', title: 'Harbour notes' }],
+      download: { source: '', info: [{ title: '', thumbnail: '', list: [] }] },
+      entry: { exist: false, collect: true, url: DEMO_ARTICLE_PAGE, title: 'Reading the tide tables', file_type: 'article', thumbnail: '', entry: [] },
+    },
+    [DEMO_MODEL_PAGE]: {
+      is_download_available: '',
+      is_entry_available: '',
+      is_feed_available: 'This page offers no feed',
+      feed: [],
+      download: { source: 'huggingface', error_category: 'gated', info: [{ title: 'harbour/tide-small', thumbnail: '', list: [{ id: 'tide-small', download_url: DEMO_MODEL_PAGE, file_type: 'model', server_file_name: 'tide-small', resolution: '', ext: '' }] }] },
+      entry: { exist: false, collect: false, url: DEMO_MODEL_PAGE, title: 'harbour/tide-small', file_type: '', thumbnail: '', entry: [] },
+    },
+  };
+}
+
+/** The downloader's reading of the demo video: yt-dlp, in three qualities. */
+export function demoVideoInspection(): Record<string, unknown> {
+  return { code: 0, message: '', data: { provider: 'yt-dlp', link_type: 'direct', title: 'A tour of the harbour at dawn', file_name: 'Harbour tour.mp4', available: true, available_qualities: ['1080p', '720p', '360p'] } };
+}
+
+/** The cookie service holds sets of the demo account and of another one, as a shared service does. */
+export function demoCookieSets(account: string, now = Date.now()): Record<string, unknown>[] {
+  const record = (domain: string, name: string) => ({ domain, name, value: 'demo-' + name, expires: Math.floor(now / 1000) + 30 * 86400, path: '/', secure: true, httpOnly: true });
+  return [
+    { domain: '.example.org', account, updateTime: now - 3600_000, records: [record('.example.org', 'session')] },
+    { domain: 'video.example.org', account, updateTime: now - 7200_000, records: [record('video.example.org', 'prefs')] },
+    { domain: '.example.org', account: 'someone-else@verdane.test', updateTime: now, records: [record('.example.org', 'session')] },
+  ];
+}
+
 /** Seeds the collection of one demo account on a double started with --plain (http) or not. */
 export async function seedDemoCollection(options: { port: number; account: string; scheme?: 'https:' | 'http:' }): Promise<void> {
   const control = doubleControl(options.port, options.scheme ?? 'http:');
   await control('POST', '/__double/knowledge/seed', { account: options.account, feeds: DEMO_FEEDS, entries: DEMO_ENTRIES, labels: DEMO_LABELS, filters: DEMO_FILTERS });
+  await control('POST', '/__double/knowledge/pages', { account: options.account, pages: demoPages(), cookieChecks: { [DEMO_VIDEO_PAGE]: { cookie_require: 'recommend' } } });
+  await control('POST', '/__double/knowledge/cookies', { sets: demoCookieSets(options.account) });
+  await control('POST', '/__double/downloader/preferences', { account: options.account, preferences: { ytdlp_quality: DEMO_PREFERRED_QUALITY } });
+  await control('POST', '/__double/downloader/inspections', { url: DEMO_VIDEO_PAGE, reply: demoVideoInspection() });
 }

@@ -67,6 +67,15 @@ export async function seedDemoPlatform(control: Control, account: string, now = 
   });
   // every kind of app entrance on the apps tab
   await control('POST', '/__double/identity/apps', { account, apps: fixtureApps(account) });
+  // the web desktop's bookmarks: one with an icon of its own and one that shows its letter
+  await control('POST', '/__double/desktop', {
+    account,
+    bookmarks: [
+      { id: 'bm-1', name: 'Verdane docs', url: 'https://docs.verdane.test/', icon: '', openMode: 'window' },
+      { id: 'bm-2', name: 'news', url: 'https://news.example.test/', icon: '', openMode: 'default' },
+    ],
+    version: 1,
+  });
 }
 
 /** Moves the downloader's clock with the real one until stopped. */

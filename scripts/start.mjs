@@ -4,7 +4,10 @@
 import { execSync, spawn } from 'node:child_process';
 import { existsSync, readdirSync, readFileSync, statSync, writeFileSync } from 'node:fs';
 import { join } from 'node:path';
-import { DEMO_ACCOUNT, demoAddress, demoBuildSettings, demoInstructions } from './demo.ts';
+import { DEMO_ACCOUNT, demoAddress, demoBuildSettings, demoInstructions, webDesktopAddress } from './demo.ts';
+import { buildHarness } from './cryptoHarness.ts';
+import { buildUnlessFresh } from '../e2e/support/desktopBuild.ts';
+import { accountToken } from '../e2e/double/state.ts';
 import { runDownloaderClock, seedDemo } from './demoSeed.ts';
 import { seedDemoCollection } from './demoCollection.ts';
 import { doubleControl } from '../e2e/support/double.ts';
@@ -46,6 +49,12 @@ if (!builtForSettings()) {
 
 // The double answers the demo build's local-network names on the demo's own port, so its
 // separate local port is any free one (never a test run's DOUBLE_LOCAL_PORT).
+// the web desktop page the double serves under /__harness/web-desktop on the account's app host
+const webDesktopDist = join('bench', 'harness', 'web-desktop');
+await buildUnlessFresh(webDesktopDist, ['src', 'scripts/web-desktop-harness', 'package-lock.json'], async () => {
+  await buildHarness('web-desktop-harness', join(process.cwd(), webDesktopDist));
+});
+
 const doubleEnv = { ...process.env, VITE_LOCAL_DOMAIN_SUFFIX: settings.VITE_LOCAL_DOMAIN_SUFFIX };
 const doubleArgs = ['e2e/double/server.ts', '--port', port, '--local-port', '0', '--host', host, '--dist', OUT_DIR, '--plain'];
 const child = spawn(process.execPath, doubleArgs, { stdio: ['ignore', 'pipe', 'inherit'], env: doubleEnv });
@@ -64,6 +73,7 @@ child.stdout.on('data', (chunk) => {
     .then(() => {
       runDownloaderClock(doubleControl(Number(port), 'http:'));
       console.log(demoInstructions(port, undefined, PAD));
+      console.log(`The web desktop of the same platform (dock and launchpad): ${webDesktopAddress(port, DEMO_ACCOUNT, accountToken('access', DEMO_ACCOUNT.name))}\n`);
     })
     .catch((error) => {
       console.error(`[start] the demo account could not be seeded at ${demoAddress(port)}:`, error);

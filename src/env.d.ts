@@ -19,6 +19,7 @@ interface ImportMetaEnv {
   readonly VITE_CLOUD_API_CN?: string;
   readonly VITE_CDN_EN?: string;
   readonly VITE_CDN_CN?: string;
+  readonly VITE_LAUNCHPAD_ICON_HOST?: string;
   readonly VITE_CN_PLATFORM_DOMAIN?: string;
   readonly VITE_CN_CLOUD_DOMAIN?: string;
   readonly VITE_DOCS_HOST?: string;

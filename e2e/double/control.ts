@@ -135,6 +135,13 @@ export const controlRoutes: ModuleRoute[] = [
   {
     module: '*',
     method: 'GET',
+    // the one-time-password secrets the vault sign-ups handed out, by local name: a test computes the code the client shows
+    path: '/__double/vault/mfa',
+    handle: ({ res, state }) => sendJson(res, 200, Object.fromEntries(state.vault.mfaSecrets)),
+  },
+  {
+    module: '*',
+    method: 'GET',
     path: '/__double/vault/records',
     handle: ({ res, state }) =>
       sendJson(res, 200, {

@@ -1,11 +1,12 @@
 /**
  * The desktop module of the double, as the web desktop reads and writes it: the init document,
- * the configuration, the users, the widget preferences and the bookmark list with its version.
+ * the configuration, the users, the widget preferences, the bookmark list with its version, and
+ * the launchpad and dock layouts (the launch one written under a version check).
  * Every answer is the platform's envelope; the requests are recorded by the server.
  */
 import { envelope, platformInfoOf } from './auth.ts';
 import { sendJson, type ModuleRoute, type RouteContext } from './routing.ts';
-import type { DesktopBookmarkRecord, DesktopDocuments, DesktopUserRecord } from './desktopState.ts';
+import type { DesktopBookmarkRecord, DesktopDocuments, DesktopLayoutRecord, DesktopUserRecord } from './desktopState.ts';
 import type { PlatformAccount } from './state.ts';
 
 const BOOKMARKS = '/api/desktop/bookmarks';
@@ -72,7 +73,76 @@ function badBookmark(context: RouteContext, message: string): void {
   sendJson(context.res, 400, { code: 'bookmark_invalid', message });
 }
 
+const LAUNCH_LAYOUT = '/api/desktop/launch-layout';
+const DOCK_LAYOUT = '/api/desktop/dock-layout';
+/** More items than any desktop shows; a bigger layout is refused. */
+const MAX_LAYOUT_ITEMS = 5000;
+
+const layoutAnswer = (layout: DesktopLayoutRecord | null) => envelope({ seeded: layout !== null, layout });
+
+const emptyLayout = (surface: 'launch' | 'dock'): DesktopLayoutRecord => ({
+  schemaVersion: 2,
+  items: [],
+  ...(surface === 'launch' ? { hidden: [] } : {}),
+  version: 0,
+  updatedAt: 0,
+  updatedBy: '',
+});
+
+/** The layout of a write body, when it is one: {schemaVersion, items of {key}, hidden?, capacity?}. */
+function layoutOf(body: Record<string, unknown>): Record<string, unknown> | undefined {
+  const layout = body.layout;
+  if (!isRecord(layout) || !Array.isArray(layout.items) || layout.items.length > MAX_LAYOUT_ITEMS) return undefined;
+  if (!layout.items.every((item) => isRecord(item) && typeof item.key === 'string')) return undefined;
+  if (layout.hidden !== undefined && !(Array.isArray(layout.hidden) && layout.hidden.every((key) => typeof key === 'string'))) return undefined;
+  return layout;
+}
+
+/** Takes a write: the version counts up, the writer's device is recorded with its op id. */
+function acceptLayout(documents: DesktopDocuments, surface: 'launch' | 'dock', layout: Record<string, unknown>, body: Record<string, unknown>): DesktopLayoutRecord {
+  const previous = surface === 'launch' ? documents.launchLayout : documents.dockLayout;
+  const deviceId = typeof body.deviceId === 'string' ? body.deviceId : '';
+  const next: DesktopLayoutRecord = {
+    ...emptyLayout(surface),
+    schemaVersion: typeof layout.schemaVersion === 'number' ? layout.schemaVersion : 2,
+    items: layout.items as Record<string, unknown>[],
+    ...(surface === 'launch' ? { hidden: (layout.hidden as string[] | undefined) ?? [] } : {}),
+    ...(typeof layout.capacity === 'number' ? { capacity: layout.capacity } : {}),
+    version: (previous?.version ?? 0) + 1,
+    updatedAt: Date.now(),
+    updatedBy: deviceId,
+  };
+  if (surface === 'launch') documents.launchLayout = next;
+  else documents.dockLayout = next;
+  documents.layoutWrites.push({ surface, clientOpId: typeof body.clientOpId === 'string' ? body.clientOpId : '', deviceId, version: next.version });
+  return next;
+}
+
 export const desktopModuleRoutes: ModuleRoute[] = [
+  desktopRoute('GET', LAUNCH_LAYOUT, ({ res }, _account, documents) => sendJson(res, 200, layoutAnswer(documents.launchLayout))),
+  desktopRoute('PUT', LAUNCH_LAYOUT, (context, _account, documents) => {
+    const body = fieldsOf(context);
+    const layout = body && layoutOf(body);
+    if (!body || !layout || typeof body.expectedVersion !== 'number') return sendJson(context.res, 400, { code: 400, message: 'a layout and its expected version are wanted' });
+    const current = documents.launchLayout ?? emptyLayout('launch');
+    if (body.expectedVersion !== current.version) return sendJson(context.res, 409, { code: 409, message: 'the layout has changed', current });
+    sendJson(context.res, 200, envelope({ current: acceptLayout(documents, 'launch', layout, body) }));
+  }),
+  desktopRoute('GET', DOCK_LAYOUT, ({ res }, _account, documents) => sendJson(res, 200, layoutAnswer(documents.dockLayout))),
+  desktopRoute('PUT', DOCK_LAYOUT, (context, _account, documents) => {
+    const body = fieldsOf(context);
+    const layout = body && layoutOf(body);
+    if (!body || !layout) return sendJson(context.res, 400, { code: 400, message: 'a layout is wanted' });
+    sendJson(context.res, 200, envelope({ current: acceptLayout(documents, 'dock', layout, body) }));
+  }),
+  desktopRoute('POST', '/api/desktop/layout/orphan-cleanup', (context, _account, documents) => {
+    const keys = fieldsOf(context)?.keys;
+    if (!Array.isArray(keys) || !keys.every((key) => typeof key === 'string') || keys.length > MAX_LAYOUT_ITEMS) {
+      return sendJson(context.res, 400, { code: 400, message: 'a list of layout keys is wanted' });
+    }
+    documents.orphanKeys.push(...keys);
+    sendJson(context.res, 200, envelope({ removed: keys.length }));
+  }),
   desktopRoute('GET', '/server/init', ({ res, state }, account, documents) =>
     sendJson(
       res,
@@ -130,7 +200,7 @@ export const desktopModuleRoutes: ModuleRoute[] = [
 
 export const desktopControlRoutes: ModuleRoute[] = [
   {
-    // {account, config?, widget?, users?, apps?, layout?, bookmarks?, version?}: merged into that platform's desktop documents.
+    // {account, config?, widget?, users?, apps?, layout?, bookmarks?, version?, launchLayout?, dockLayout?}: merged into that platform's desktop documents.
     module: '*',
     method: 'POST',
     path: '/__double/desktop',

@@ -10,6 +10,25 @@ export interface DesktopUserRecord {
   wizard_complete: boolean;
 }
 
+/** A layout as the platform keeps it; the client's own members travel along. */
+export interface DesktopLayoutRecord {
+  schemaVersion: number;
+  items: Record<string, unknown>[];
+  hidden?: string[];
+  capacity?: number;
+  version: number;
+  updatedAt: number;
+  updatedBy: string;
+}
+
+/** One accepted layout write, with the operation id that the push of it carries. */
+export interface DesktopLayoutWrite {
+  surface: 'launch' | 'dock';
+  clientOpId: string;
+  deviceId: string;
+  version: number;
+}
+
 export interface DesktopDocuments {
   config: Record<string, unknown>;
   widget: Record<string, unknown> | null;
@@ -22,6 +41,12 @@ export interface DesktopDocuments {
   version: number;
   updatedAt: number;
   nextBookmark: number;
+  /** Null until the first write. */
+  launchLayout: DesktopLayoutRecord | null;
+  dockLayout: DesktopLayoutRecord | null;
+  layoutWrites: DesktopLayoutWrite[];
+  /** Keys the client asked to forget, in order. */
+  orphanKeys: string[];
 }
 
 /** A failure answered in place of a desktop route's own, for its next `times` requests. */
@@ -38,7 +63,7 @@ export class DesktopDoubleState {
   documentsFor(name: string): DesktopDocuments {
     let found = this.documents.get(name);
     if (!found) {
-      found = { config: {}, widget: null, apps: [], layout: null, bookmarks: [], version: 0, updatedAt: 0, nextBookmark: 1 };
+      found = { config: {}, widget: null, apps: [], layout: null, bookmarks: [], version: 0, updatedAt: 0, nextBookmark: 1, launchLayout: null, dockLayout: null, layoutWrites: [], orphanKeys: [] };
       this.documents.set(name, found);
     }
     return found;

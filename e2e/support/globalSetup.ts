@@ -4,7 +4,8 @@ import buildHarnesses from './harnesses.ts';
 import buildListingHarness from './listingHarness.ts';
 import buildComputeHarness from './computeHarness.ts';
 import buildSearchHarness from './searchHarness.ts';
+import buildCollectHarness from './collectHarness.ts';
 
 export default async function globalSetup(): Promise<void> {
-  await Promise.all([buildDesktopRoutes(), buildListingHarness(), buildComputeHarness(), buildSearchHarness(), buildHarnesses()]);
+  await Promise.all([buildDesktopRoutes(), buildListingHarness(), buildComputeHarness(), buildSearchHarness(), buildCollectHarness(), buildHarnesses()]);
 }

@@ -20,6 +20,8 @@ const HARNESSES = {
   sharedWorker: { folder: 'shared-worker-harness', dist: 'bench/harness/shared-worker' },
   /** The collector database's page side; the double serves it under /__harness/collector-db. */
   collectorDb: { folder: 'collector-db-harness', dist: 'bench/harness/collector-db' },
+  /** A small web desktop over the launcher stores; the double serves it under /__harness/web-desktop. */
+  webDesktop: { folder: 'web-desktop-harness', dist: 'bench/harness/web-desktop' },
   /** The page that writes a profile through the client's own account book (seedProfile.ts). */
   profileSeed: { folder: 'unlock-seed', dist: 'dist-harness/unlock-seed' },
 } as const;

@@ -1003,6 +1003,18 @@ export const OWN_KEYS = {
   'Unreachable nodes': 'Unreachable nodes',
   'Unknown nodes': 'Unknown nodes',
   'Connected to Wi-Fi {wifi}': 'Connected to Wi-Fi {wifi}',
+  // the settings home: the unreachable notice and the system card's explanation
+  'Verdane is nearby but on a different network.': 'Verdane is nearby but on a different network.',
+  'Verdane is on the same network and still starting up.': 'Verdane is on the same network and still starting up.',
+  'The Verdane system service required for this feature is not yet available on all host platforms.':
+    'The Verdane system service required for this feature is not yet available on all host platforms.',
+  // the network page's diagnostics card
+  Refresh: 'Refresh',
+  Copy: 'Copy',
+  'no data': 'no data',
+  // the account page's sheet
+  reactivation: 'Reactivation',
+  share_debug_logs: 'Share debug logs',
 };
 
 // Keys of our own inside the `files` section (the section is given elsewhere, so they join it there).

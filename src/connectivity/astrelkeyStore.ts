@@ -8,11 +8,11 @@ import { getPlatform } from 'src/core/currentPlatform';
 import { useDeviceStore } from 'src/core/deviceStore';
 import { httpClientProxy } from 'src/core/httpClientProxy';
 import { useUserStore } from 'src/identity/userStore';
-import { useScaleStore } from 'src/settings/scaleStore';
 import { loadedVaultApp, loadVaultApp } from 'src/vault/engine/appLoader';
 import { offlineModeMessage as offlineModeText } from './offlineModeMessage';
 import { PUBLIC_PROBE_URLS } from './publicProbeUrls';
 import { socketControls } from './socketControls';
+import { vpnPort } from './vpnPort';
 import { buildTotalStatus, deriveConnectionStatus, type TotalStatus } from './status/connectionStatus';
 import { UserStatusChecker, type EngineEnvironment } from './status/engine';
 import type { StatusFlags } from './status/types';
@@ -45,12 +45,10 @@ function clientEnvironment(status: () => StatusView): EngineEnvironment {
     networkOnline: () => useDeviceStore().networkOnLine,
     status,
     vpn: {
-      isOn: () => useScaleStore().isOn,
-      clearPeer: () => {
-        useScaleStore().hostPeerInfo = undefined;
-      },
-      refreshPeer: () => useScaleStore().configHostPeerInfo(),
-      stop: (force) => useScaleStore().stop(force),
+      isOn: () => vpnPort().isOn,
+      clearPeer: () => vpnPort().clearPeer(),
+      refreshPeer: () => vpnPort().refreshPeer(),
+      stop: (force) => vpnPort().stop(force),
     },
     hookServerHttp: () => (getPlatform() as { hookServerHttp?: boolean }).hookServerHttp === true,
     platformGet: async (baseURL, endpoint, timeout) => {
@@ -89,7 +87,7 @@ export const useAstrelkeyStore = defineStore('astrelkey', () => {
   const ssoInvalid = ref(false);
 
   async function updateVpn(): Promise<void> {
-    const vpn = useScaleStore();
+    const vpn = vpnPort();
     if (!vpn.isOn) return;
     if (vpnErrorCount.value > 2) {
       await vpn.stop(false);
@@ -142,16 +140,16 @@ export const useAstrelkeyStore = defineStore('astrelkey', () => {
   const isLocal = computed(() => {
     const user = useUserStore().current_user;
     if (!user) return false;
-    return user.isLargeVersion12 ? useScaleStore().isLocal : user.isLocal;
+    return user.isLargeVersion12 ? vpnPort().isLocal : user.isLocal;
   });
-  const isVPNOn = computed(() => useScaleStore().isOn);
-  const isP2P = computed(() => useScaleStore().isDirect);
-  const isDER = computed(() => !useScaleStore().isDirect);
+  const isVPNOn = computed(() => vpnPort().isOn);
+  const isP2P = computed(() => vpnPort().isDirect);
+  const isDER = computed(() => !vpnPort().isDirect);
 
   const totalStatus = computed((): TotalStatus | undefined => {
     const user = useUserStore().current_user;
     if (!user) return undefined;
-    const vpn = useScaleStore();
+    const vpn = vpnPort();
     const status = deriveConnectionStatus({
       offlineMode: user.offline_mode,
       networkOnline: useDeviceStore().networkOnLine,

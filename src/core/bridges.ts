@@ -14,8 +14,24 @@ export interface ExtensionTab {
   pendingUrl?: string;
 }
 
+/** A cookie as the browser hands it to the extension; `expirationDate` in seconds. */
+export interface ExtensionCookie {
+  name: string;
+  value: string;
+  domain: string;
+  path?: string;
+  expirationDate?: number;
+  secure?: boolean;
+  httpOnly?: boolean;
+  sameSite?: string;
+}
+
 export interface ExtensionBridge {
   send(event: string, payload: unknown): unknown;
+  /** The browser's cookie facility; without it no cookie is read. */
+  cookies?: { getAll(query: { domain: string }): Promise<ExtensionCookie[]> };
+  /** The browser's tab facility. */
+  tabs?: { get(tabId: number): Promise<ExtensionTab | undefined> };
   /** The active tab of the current window; nothing when the browser gives none. */
   queryActiveTab?(): Promise<ExtensionTab | null | undefined>;
 }

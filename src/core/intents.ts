@@ -80,6 +80,8 @@ const CDN_HOST: Record<SUPPORT_ENVIRONMENT, string> = {
   [SUPPORT_ENVIRONMENT.EN]: import.meta.env.VITE_CDN_EN || 'https://cdn.verdane.cloud',
   [SUPPORT_ENVIRONMENT.CN]: import.meta.env.VITE_CDN_CN || 'https://cdn.verdane.cn',
 };
+/** Host of the web desktop's launchpad icon when the desktop does not bring its own. */
+export const LAUNCHPAD_ICON_HOST: string = import.meta.env.VITE_LAUNCHPAD_ICON_HOST || CDN_HOST[SUPPORT_ENVIRONMENT.EN];
 /** Platform domain of the China region. */
 export const CN_PLATFORM_DOMAIN: string = import.meta.env.VITE_CN_PLATFORM_DOMAIN || 'verdane.cn';
 /** The maker's cloud domain of the China region (its reverse-proxy servers live under it). */

@@ -130,12 +130,24 @@ export interface PlatformContract {
   getClipboard(): Promise<string>;
   openExternalUrl(url: string): Promise<void>;
   /** The device's biometric key store; refuses where there is none. */
-  biometricKeyStore: { isSupported(): Promise<boolean>; getKey(id?: string): Promise<string | Uint8Array>; storeKey(id: string, key: string | Uint8Array): Promise<void> };
+  biometricKeyStore: {
+    isSupported(): Promise<boolean>;
+    /** The device's biometry kind with the availability; the phone shells answer it. */
+    isSupportedWithData?(): Promise<BiometricSupport>;
+    getKey(id?: string): Promise<string | Uint8Array>;
+    storeKey(id: string, key: string | Uint8Array): Promise<void>;
+  };
   setClipboard(text: string): Promise<void>;
   isBiometricSupportedWithData(): Promise<BiometricSupport>;
   unlockByBiometric(): Promise<string>;
   saveBiometricCredential(password: string): Promise<{ status: boolean; message: string }>;
   openBiometric(): Promise<{ status: boolean; message: string }>;
+  /** Forgets the stored unlock password; the phone shells have it. */
+  closeBiometric?(): Promise<{ status: boolean; message: string }>;
+  /** True only in a debug build of the Android app. */
+  isDebugApp?(): Promise<boolean>;
+  /** Shares the app's log folder (Android). */
+  shareLogDir?(): Promise<void>;
   reconfigAppStateDefaultValue<T>(state: T): T;
   isTabbarDisplay(): boolean;
   vaultSync(): Promise<void>;
@@ -143,6 +155,8 @@ export interface PlatformContract {
   finished(): Promise<void>;
   /** Scans a bind link and starts the activation; only the phone shells have a scanner. */
   scanQRCodeForActivate(): Promise<void>;
+  /** Scans a code and hands it to the first QR handler that takes it; phone shells only. */
+  scanQRCodeAndDispatch?(): Promise<void>;
   setAcceptedPrivacyTerms(accepted: boolean): Promise<void>;
   /** Opens the dialog of the current connection state; the client platforms have it. */
   userStatusUpdateAction?(): Promise<void>;

@@ -67,7 +67,7 @@ export interface SearchAppEntry {
   id: string;
   appid: string;
   name: string;
-  fatherName: string;
+  fatherName: string | null;
   title: string;
   url: string;
   icon: string;

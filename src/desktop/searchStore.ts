@@ -10,7 +10,7 @@ import { httpClientProxy } from 'src/core/httpClientProxy';
 import { t } from 'src/i18n/translator';
 import { formatSeconds } from 'src/kit/helpers/dateFormat';
 import { sizeFormat } from 'src/kit/helpers/format';
-import { isAppStateRemoved, MarketAppState } from 'src/apps/market/marketAppState';
+import { MarketAppState } from 'src/apps/market/marketAppState';
 import { useAppAbilitiesStore } from 'src/collector/appAbilitiesStore';
 import { useWebsocketManager2Store } from 'src/connectivity/websocketManager2Store';
 import { getAPI } from 'src/files/data/apiFactory';
@@ -31,9 +31,9 @@ import {
 } from 'src/files/data/fileSearch';
 import { driveTypeBySearchMeta } from 'src/files/data/fileSourceRegistry';
 import { fetchMineRepo } from 'src/files/data/syncLibrary';
-import type { PlatformApp } from 'src/identity/appList';
 import { useUserStore } from 'src/identity/userStore';
 import { useDesktopAppStore, searchAppTitle } from './desktopAppStore';
+import { appEntriesOf as desktopAppEntries } from './launcherRecords';
 import { useDesktopLoginStore } from './desktopLoginStore';
 import { insertHighlight } from './highlightFirstMatch';
 import {
@@ -96,34 +96,7 @@ function clearFederatedJobTimer(): void {
 }
 
 /** The visible entrances of the apps still installed, each as a palette entry. */
-export function appEntriesOf(apps: readonly unknown[]): SearchAppEntry[] {
-  const entries: SearchAppEntry[] = [];
-  for (const raw of apps) {
-    if (!isRecord(raw)) continue;
-    const app = raw as unknown as PlatformApp & Loose;
-    if (isAppStateRemoved(app.state, true)) continue;
-    if (!Array.isArray(app.entrances) || app.entrances.length === 0) continue;
-    for (const entrance of app.entrances as (Loose & Partial<PlatformApp['entrances'][number]>)[]) {
-      if (!isRecord(entrance) || entrance.invisible) continue;
-      entries.push({
-        ...app,
-        type: SearchItemType.Application,
-        id: text(entrance.id),
-        appid: text(app.id),
-        name: text(entrance.name),
-        fatherName: text(app.name),
-        title: text(entrance.title) || text(app.title),
-        url: text(entrance.url) || text(app.url),
-        icon: text(entrance.icon) || text(app.icon),
-        state: text(entrance.state),
-        fatherState: text(app.state),
-        openMethod: text(entrance.openMethod) || 'default',
-        isSysApp: !!app.isSysApp,
-      });
-    }
-  }
-  return entries;
-}
+export const appEntriesOf = (apps: readonly unknown[]): SearchAppEntry[] => desktopAppEntries(apps);
 
 /** Each source present with its `hit_count` (0 when it gives none). */
 export function hitCountsBySource(sources: unknown): Partial<Record<string, number>> {

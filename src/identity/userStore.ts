@@ -31,7 +31,7 @@ import { showUnlockAppDialog, type UnlockOptions } from './unlockDialog';
 import { refreshAccessToken, type TokenRefreshResult } from './platformAuth';
 import { setPlatformInfoCacheWriter } from './platformInfoCache';
 import { refreshCurrentUserToken, type RefreshBook } from './tokenRefresh';
-import { useScaleStore, VpnStatus } from 'src/settings/scaleStore';
+import { refreshVpn } from './refreshVpn';
 import { createUserItem, getModuleUrl, localAstrelUrlOf, localNameOf, platformHostSuffixes, vaultUrlOf, type UserItem } from './userItem';
 import { setCurrentAccountProvider, setUnlockStateSource } from 'src/core/currentAccount';
 import {
@@ -464,12 +464,11 @@ export const useUserStore = defineStore('user', {
         save: () => store.save(),
         updateLockUserToken: (access, session, id, refresh) => store.updateLockUserToken(access, session, id, refresh),
       };
-      const vpn = useScaleStore();
       return refreshCurrentUserToken(force, {
         book,
         transport: refreshAccessToken,
         tokensChanged: () => emitEvent('account_token_refreshed'),
-        vpn: { isOn: () => vpn.vpnStatus === VpnStatus.on, resendCache: () => vpn.resendCache() },
+        vpn: refreshVpn(),
       });
     },
 

@@ -8,7 +8,7 @@ import { base32Decode } from 'src/vault/engine/encoding';
 import { ErrorCode, VaultError } from 'src/vault/engine/errors';
 import { FieldType } from 'src/vault/engine/field';
 import { totp } from 'src/vault/engine/otp';
-import { VaultItemType } from 'src/vault/engine/vault';
+import { VaultItemType, type VaultItem } from 'src/vault/engine/vault';
 import type { MnemonicItem } from 'src/vault/engine/localUserContainer';
 import { t } from 'src/i18n/translator';
 import { CN_PLATFORM_DOMAIN } from 'src/core/intents';
@@ -57,14 +57,15 @@ export function toTimeSkewError(error: unknown): Error {
 
 /** The one-time password of the account's platform, from the secret its vault sign-up stored. */
 export async function currentOneTimePassword(now: number = Date.now()): Promise<string> {
-  for (const vault of app.state.vaults) {
-    for (const item of vault.items) {
-      if (item.type !== VaultItemType.AstrelTotp) continue;
-      const secret = item.fields.find((field) => field.type === FieldType.Totp)?.value;
-      return secret ? totp(base32Decode(secret.replace(/[\s=]/g, '')), now) : '';
-    }
-  }
-  return '';
+  const item = findVaultItemsOfType(VaultItemType.AstrelTotp)[0];
+  if (!item) return '';
+  const secret = item.fields.find((field) => field.type === FieldType.Totp)?.value;
+  return secret ? totp(base32Decode(secret.replace(/[\s=]/g, '')), now) : '';
+}
+
+/** The items of one type across every vault of the vault state, in order. */
+export function findVaultItemsOfType(type: VaultItemType): VaultItem[] {
+  return app.state.vaults.flatMap((vault) => [...vault.items].filter((item) => item.type === type));
 }
 
 interface StatusBody {

@@ -1,6 +1,21 @@
-import { setDeviceRecordSource } from 'src/core/deviceRecordSources';
 import { defineStore } from 'pinia';
+import { setDeviceRecordSource } from 'src/core/deviceRecordSources';
 import { getPlatform } from 'src/core/currentPlatform';
+import { t } from 'src/i18n/translator';
+import { notifyFailed } from 'src/kit/helpers/notify';
+import { parseServerTime } from 'src/kit/helpers/utils';
+import { ConnectionStatus } from 'src/core/eventBus';
+import { StatusLevel, useAstrelkeyStore } from 'src/connectivity/astrelkeyStore';
+import { setVpnPort } from 'src/connectivity/vpnPort';
+import { registerAccountHook } from 'src/identity/accountHooks';
+import { setRefreshVpn } from 'src/identity/refreshVpn';
+import { useUserStore } from 'src/identity/userStore';
+import type { PreAuthKey as PreAuthKeyObject } from 'src/vault/engine/serverApi';
+import { loadVaultApp } from 'src/vault/engine/appLoader';
+import { useLocalHostsStore } from './hosts/localHostsStore';
+import { cutAddress, isLocalPeerAddress } from './network/localAddress';
+
+export { cutAddress, inSameSubnet64, isLocalPeerAddress, isNonPublicIpv4 } from './network/localAddress';
 
 export enum VpnStatus {
   off = 0,
@@ -32,114 +47,408 @@ export function isVpnBackendActive(state: VpnBackendState): boolean {
   return state === VpnBackendState.Running || state === VpnBackendState.Starting;
 }
 
-/** What the platform's VPN tells of the platform's host peer. */
+/** The engine's record of the peer that carries the platform's routes, with the device's own record as `Self`. */
 export interface HostPeerInfo {
-  /** The address the peer is reached at right now; empty while relayed. */
+  /** "address:port" or "[v6]:port"; empty while relayed. */
   CurAddr: string;
-  /** The device's own VPN addresses. */
-  selfAddresses?: string[];
+  Self?: { Addrs?: string[] | null } | null;
 }
 
-/** A platform whose shell runs the VPN. */
-interface VpnPlatform {
+export interface VpnStatusRow {
+  icon: string;
+  name: string;
+  color: string;
+  /** A catalogue key. */
+  description: string;
+  /** The switch's on-look. */
+  status: boolean;
+}
+
+export const vpnStatusDisplay: Record<VpnStatus, VpnStatusRow> = {
+  [VpnStatus.off]: { icon: 'sym_r_gpp_maybe', name: 'Off', color: '#B2B0AF', description: 'vpn.off.description', status: false },
+  [VpnStatus.on]: { icon: 'sym_r_verified_user', name: 'On', color: '#29CC5F', description: 'vpn.on.description', status: true },
+  [VpnStatus.Invalid]: { icon: 'sym_r_gpp_bad', name: 'Invalid', color: '#FF4D4D', description: 'vpn.invalid.description', status: false },
+  [VpnStatus.connecting]: { icon: 'sym_r_arming_countdown', name: 'Connecting', color: 'blue-4', description: 'vpn.connecting.description', status: false },
+  [VpnStatus.disconnecting]: { icon: 'sym_r_arming_countdown', name: 'Disconnecting', color: 'red-4', description: 'vpn.disconnecting.description', status: false },
+};
+
+export interface VpnOpenOptions {
+  authKey: string;
+  server: string;
+  acceptDns: boolean;
+  authToken: string;
+}
+
+/** What a platform offering the VPN interface answers. */
+export interface VpnPlatform {
   vpnAbility?: boolean;
   vpnDiscriminator?: string;
-  hostPeerInfo?: () => Promise<HostPeerInfo | undefined>;
+  vpnOpen?: (options: VpnOpenOptions) => Promise<unknown>;
   vpnStop?: () => unknown;
   vpnIsRunning?: () => boolean | Promise<boolean>;
+  hostPeerInfo?: () => Promise<HostPeerInfo | undefined>;
+  resendCache?: (options: { server: string; authToken: string }) => unknown;
 }
 
-/** Only platforms that say so offer the VPN operations. */
 const VPN_INTERFACE = 'ConfigVPNInterface';
+export const CONNECT_TIMEOUT_MS = 180000;
+export const STOP_FALL_BACK_MS = 5000;
+const AUTH_KEY_NOTICE_GAP_MS = 10000;
+const STOP_SETTLE_POLL_MS = 100;
+
+export function hasVpnInterface(platform: unknown): boolean {
+  return (platform as VpnPlatform | undefined)?.vpnDiscriminator === VPN_INTERFACE;
+}
 
 function vpnPlatform(): VpnPlatform | undefined {
   const platform = getPlatform() as VpnPlatform;
-  return platform.vpnDiscriminator === VPN_INTERFACE ? platform : undefined;
+  return hasVpnInterface(platform) ? platform : undefined;
 }
 
-const FALL_BACK_OFF_MS = 5000;
-
-function hostOf(address: string): string {
-  const bracketed = /^\[([^\]]+)\]/.exec(address);
-  if (bracketed) return bracketed[1] ?? '';
-  const colons = address.split(':').length - 1;
-  return colons === 1 ? (address.split(':')[0] ?? '') : address;
+/** An auth-key complaint of the engine. */
+export function isAuthKeyError(text: string): boolean {
+  const lower = text.toLowerCase();
+  return lower.includes('auth-key not found') || lower.includes('authkey expired');
 }
 
-function isPrivateIpv4(host: string): boolean {
-  const parts = host.split('.').map(Number);
-  if (parts.length !== 4 || parts.some((p) => !Number.isInteger(p) || p < 0 || p > 255)) return false;
-  const [a, b] = parts as [number, number];
-  return a === 10 || (a === 172 && b >= 16 && b <= 31) || (a === 192 && b === 168);
+function decodeTwice(value: unknown): unknown {
+  let decoded = value;
+  for (let i = 0; i < 2 && typeof decoded === 'string'; i++) decoded = JSON.parse(decoded) as unknown;
+  return decoded;
 }
 
-function prefix64(host: string): string | undefined {
-  if (!host.includes(':')) return undefined;
-  const [head = '', tail = ''] = host.split('::');
-  const left = head ? head.split(':') : [];
-  const right = tail ? tail.split(':') : [];
-  const groups = host.includes('::') ? [...left, ...Array<string>(8 - left.length - right.length).fill('0'), ...right] : left;
-  if (groups.length !== 8) return undefined;
-  return groups
-    .slice(0, 4)
-    .map((g) => parseInt(g || '0', 16).toString(16))
-    .join(':');
+/** The first auth-key error among the engine notice's health warnings. */
+export function extractAuthKeyError(payload: unknown): string | undefined {
+  const text = typeof payload === 'string' ? payload : (payload as { notify?: unknown } | null | undefined)?.notify;
+  if (text === undefined || text === null) return undefined;
+  try {
+    const notice = decodeTwice(text) as { msg?: unknown } | null;
+    const body = decodeTwice(notice?.msg) as { Health?: { Warnings?: Record<string, { Args?: { error?: unknown } } | null> } } | null;
+    const warnings = body?.Health?.Warnings ?? {};
+    for (const warning of Object.values(warnings)) {
+      const error = warning?.Args?.error;
+      if (typeof error === 'string' && isAuthKeyError(error)) return error;
+    }
+  } catch (e) {
+    console.warn('parse vpnNotify payload error', e);
+  }
+  return undefined;
 }
 
-/** A private IPv4 address, or an IPv6 address in the same /64 as one of the device's own VPN addresses. */
-export function isLocalPeerAddress(address: string, selfAddresses: readonly string[] = []): boolean {
-  const host = hostOf(address);
-  if (isPrivateIpv4(host)) return true;
-  const own = prefix64(host);
-  return !!own && selfAddresses.some((self) => prefix64(hostOf(self)) === own);
+/** The engine's state, false when the platform cannot tell. */
+export async function nativeVpnIsActive(platform: VpnPlatform | undefined): Promise<boolean> {
+  if (!platform?.vpnIsRunning) return false;
+  try {
+    return await platform.vpnIsRunning();
+  } catch (e) {
+    console.warn('native VPN status probe failed', e);
+    return false;
+  }
 }
 
-/** The VPN store as its neighbours see it; the settings layer gives it the platform calls. */
+/** The vault's pre-auth key record as the store holds it. */
+export type PreAuthKey = Pick<
+  PreAuthKeyObject,
+  'aclTags' | 'createdAt' | 'ephemeral' | 'expiration' | 'id' | 'key' | 'reusable' | 'used' | 'user' | 'verdane_device_id' | 'verdane_version'
+>;
+
+function parseStoredKey(value: unknown): PreAuthKey | undefined {
+  if (!value) return undefined;
+  if (typeof value === 'string') {
+    try {
+      return JSON.parse(value) as PreAuthKey;
+    } catch {
+      return undefined;
+    }
+  }
+  return value as PreAuthKey;
+}
+
+type AccountBook = Pick<ReturnType<typeof useUserStore>, 'current_user'>;
+
+function keyStillValid(key: PreAuthKey | undefined): boolean {
+  return !!key && parseServerTime(key.expiration).getTime() > Date.now();
+}
+
+// Page-wide, as the engine repeats its complaint for every peer.
+let lastAuthKeyErrorAt = 0;
+let connectTimer: ReturnType<typeof setTimeout> | undefined;
+
+function clearConnectTimer(): void {
+  if (connectTimer !== undefined) clearTimeout(connectTimer);
+  connectTimer = undefined;
+}
+
+function loading(show: boolean): void {
+  const overlay = getPlatform().getToolkit?.()?.loading;
+  if (show) overlay?.show();
+  else overlay?.hide();
+}
+
 export const useScaleStore = defineStore('scale', {
-  state: () => ({ vpnStatus: VpnStatus.off as VpnStatus, hostPeerInfo: undefined as HostPeerInfo | undefined }),
+  state: () => ({
+    // The key joins this device to the user's network: kept in memory only, never written to disk.
+    authKey: undefined as PreAuthKey | undefined,
+    scaleServer: '',
+    vpnStatus: VpnStatus.off as VpnStatus,
+    owner: '',
+    hostPeerInfo: undefined as HostPeerInfo | undefined,
+  }),
   getters: {
+    vpnAbility: (): boolean => !!(getPlatform() as VpnPlatform).vpnAbility,
     isOn: (state) => state.vpnStatus === VpnStatus.on,
     isConnecting: (state) => state.vpnStatus === VpnStatus.connecting,
     isDisconnecting: (state) => state.vpnStatus === VpnStatus.disconnecting,
     isDirect(state): boolean {
       return this.isOn && !!state.hostPeerInfo?.CurAddr;
     },
+    localAddress(state): string {
+      const peer = state.hostPeerInfo;
+      return this.isOn && peer?.CurAddr ? cutAddress(peer.CurAddr) : '';
+    },
     isLocal(state): boolean {
       const peer = state.hostPeerInfo;
-      return this.isOn && !!peer?.CurAddr && isLocalPeerAddress(peer.CurAddr, peer.selfAddresses);
+      if (!this.isOn || !peer?.CurAddr) return false;
+      return isLocalPeerAddress(peer.CurAddr, peer.Self?.Addrs ?? []);
     },
-    vpnAbility: (): boolean => !!(getPlatform() as VpnPlatform).vpnAbility,
   },
   actions: {
-    async start(): Promise<void> {},
-    /** Sends again the requests held back while the tunnel's token was stale. */
-    async resendCache(): Promise<void> {},
-    /** A notice of the VPN service; the settings layer reads key errors out of it. */
-    async handleVpnNotify(payload: unknown): Promise<void> {
-      void payload;
+    async init(): Promise<void> {
+      const user = useUserStore().current_user;
+      if (!user) return;
+      this.owner = user.name;
+      this.scaleServer = useUserStore().getModuleSever('headscale');
+      // Older builds left the key in plain per-user storage: take it once and wipe it.
+      const storage = getPlatform().userStorage;
+      const stored = parseStoredKey(await this.getDecryptData(this.owner));
+      if (!stored) return;
+      if (this.owner === user.name) this.authKey = stored;
+      await storage.removeItem(user.name).catch((e: unknown) => console.warn('remove preauthkey error', e));
     },
-    async configHostPeerInfo(): Promise<void> {
-      const platform = vpnPlatform();
-      if (!platform?.hostPeerInfo) return;
-      this.hostPeerInfo = await platform.hostPeerInfo();
+
+    async reLogin(showLoading = true): Promise<boolean> {
+      const book = useUserStore();
+      if (!(await book.unlockFirst())) return false;
+      const user = book.current_user;
+      if (user && user.name !== this.owner) await this.init();
+      if (this.shouldRefreshAuthKey(book)) {
+        this.authKey = undefined;
+        try {
+          if (showLoading) loading(true);
+          const app = await loadVaultApp();
+          const key = await app.getPreAuthKey(book.current_user?.access_token ?? '');
+          loading(false);
+          if (!key) throw new Error(t('errors.get_preauthkey_error'));
+          const deviceId = book.current_user?.verdane_device_id;
+          if (deviceId) key.verdane_device_id = deviceId;
+          key.verdane_version = this.currentVerdaneVersion(book);
+          this.authKey = key;
+        } catch (e) {
+          loading(false);
+          notifyFailed(e instanceof Error ? e.message : String(e));
+          console.error('get preauthKey error', e instanceof Error ? e.message : '');
+        }
+      }
+      return keyStillValid(this.authKey) && !!this.scaleServer;
     },
-    async stop(force = false): Promise<void> {
-      const platform = vpnPlatform();
-      const running = this.vpnStatus === VpnStatus.on || this.vpnStatus === VpnStatus.connecting;
-      if (!running && !(force && (await platform?.vpnIsRunning?.()))) {
+
+    refusedByLocalHosts(): boolean {
+      if (!useLocalHostsStore().publicHostsWritten) return false;
+      notifyFailed(t('Disable the local service domain first, then turn on the VPN connection'));
+      this.vpnStatus = VpnStatus.off;
+      return true;
+    },
+
+    notifyUserCannotCorrespondMethod(): boolean {
+      const total = useAstrelkeyStore().totalStatus;
+      if (total && (total.isError === StatusLevel.active || total.status === ConnectionStatus.RequiresVpn)) return true;
+      notifyFailed(t('the_current_status_this_module_cannot_be_accessed', { status: total?.title ?? '' }));
+      this.vpnStatus = VpnStatus.off;
+      return false;
+    },
+
+    async start(): Promise<void> {
+      if (this.refusedByLocalHosts()) return;
+      if (!this.notifyUserCannotCorrespondMethod()) return;
+      if (!(await this.reLogin()) || !this.authKey) {
         this.vpnStatus = VpnStatus.off;
         return;
       }
+      const book = useUserStore();
+      const key = this.authKey.key;
+      if (book.currentUserTokenExpired) await book.currentUserRefreshToken(true);
+      // Taken after the refresh: the engine must not be handed the token the refresh just replaced.
+      const options: VpnOpenOptions = {
+        authKey: key,
+        server: book.getModuleSever('headscale', undefined, undefined, false),
+        acceptDns: !!book.current_user?.isLargeVersion12,
+        authToken: book.current_user?.access_token ?? '',
+      };
+      const platform = vpnPlatform();
+      if (!platform?.vpnOpen) {
+        this.vpnStatus = VpnStatus.off;
+        return;
+      }
+      clearConnectTimer();
+      this.vpnStatus = VpnStatus.connecting;
+      try {
+        await platform.vpnOpen(options);
+      } catch {
+        // The engine's answer may echo the options, key included: not logged.
+        console.warn('vpn open refused');
+        this.vpnStatus = VpnStatus.off;
+        return;
+      }
+      connectTimer = setTimeout(() => {
+        connectTimer = undefined;
+        if (this.vpnStatus !== VpnStatus.connecting) return;
+        this.reset();
+        this.vpnStatus = VpnStatus.Invalid;
+      }, CONNECT_TIMEOUT_MS);
+    },
+
+    async stop(force = false): Promise<void> {
+      const platform = vpnPlatform();
+      if (!platform) return;
+      clearConnectTimer();
+      const active = this.vpnStatus === VpnStatus.on || this.vpnStatus === VpnStatus.connecting;
+      if (!active && !(force && (await nativeVpnIsActive(platform)))) {
+        this.vpnStatus = VpnStatus.off;
+        return;
+      }
+      useUserStore().updateCurrentUserIsLocal(false);
       this.vpnStatus = VpnStatus.disconnecting;
       try {
-        await platform?.vpnStop?.();
+        await platform.vpnStop?.();
       } finally {
         setTimeout(() => {
           if (this.vpnStatus === VpnStatus.disconnecting) this.vpnStatus = VpnStatus.off;
-        }, FALL_BACK_OFF_MS);
+        }, STOP_FALL_BACK_MS);
       }
+    },
+
+    reset(): void {
+      if (this.owner) {
+        this.stop().catch((e: unknown) => console.warn('vpn stop on reset failed', e instanceof Error ? e.message : ''));
+        this.owner = '';
+        this.scaleServer = '';
+        this.authKey = undefined;
+      }
+      void this.init();
+    },
+
+    shouldRefreshAuthKey(book: AccountBook): boolean {
+      const key = this.authKey;
+      if (!key) return true;
+      if (parseServerTime(key.expiration).getTime() <= Date.now()) return true;
+      return key.verdane_device_id !== (book.current_user?.verdane_device_id ?? '');
+    },
+
+    currentVerdaneVersion(book: ReturnType<typeof useUserStore>): string {
+      return book.current_user?.os_version || book.currentUserVerdaneInfo.osVersion || '';
+    },
+
+    async waitForVpnStopSettled(limit = 6000): Promise<void> {
+      const until = Date.now() + limit;
+      while (this.vpnStatus === VpnStatus.disconnecting && Date.now() < until) {
+        await new Promise((resolve) => setTimeout(resolve, STOP_SETTLE_POLL_MS));
+      }
+    },
+
+    async configHostPeerInfo(): Promise<HostPeerInfo | undefined> {
+      const platform = vpnPlatform();
+      if (!platform?.hostPeerInfo) return undefined;
+      this.hostPeerInfo = await platform.hostPeerInfo();
+      return this.hostPeerInfo;
+    },
+
+    /** Hands the running engine the public module address and the fresh token. */
+    async resendCache(): Promise<void> {
+      const platform = vpnPlatform();
+      if (!platform?.resendCache) return;
+      const book = useUserStore();
+      await platform.resendCache({
+        server: book.getModuleSever('headscale', undefined, undefined, false),
+        authToken: book.current_user?.access_token ?? '',
+      });
+    },
+
+    async handleVpnNotify(payload: unknown): Promise<void> {
+      const error = this.extractAuthKeyError(payload);
+      if (!error) return;
+      const now = Date.now();
+      if (now - lastAuthKeyErrorAt < AUTH_KEY_NOTICE_GAP_MS) return;
+      lastAuthKeyErrorAt = now;
+      await this.handleAuthKeyError(error);
+    },
+
+    extractAuthKeyError(payload: unknown): string | undefined {
+      return extractAuthKeyError(payload);
+    },
+
+    isAuthKeyError(text: string): boolean {
+      return isAuthKeyError(text);
+    },
+
+    async clearAuthKey(): Promise<void> {
+      this.authKey = undefined;
+      if (!this.owner) return;
+      try {
+        await getPlatform().userStorage.removeItem(this.owner);
+      } catch (e) {
+        console.warn('remove preauthkey error', e instanceof Error ? e.message : '');
+      }
+    },
+
+    async handleAuthKeyError(text: string): Promise<void> {
+      void text;
+      await this.clearAuthKey();
+      await this.stop(true);
+      notifyFailed(t('errors.auth_key_error'));
+    },
+
+    async setEncryptData(key: string, value: unknown): Promise<void> {
+      await getPlatform().userStorage.setItem(key, value);
+    },
+
+    async getDecryptData(key: string): Promise<unknown> {
+      return getPlatform().userStorage.getItem(key);
     },
   },
 });
 
+export type ScaleStore = ReturnType<typeof useScaleStore>;
+
 setDeviceRecordSource('tailScaled', () => useScaleStore().isOn);
+
+setVpnPort({
+  get isOn() {
+    return useScaleStore().isOn;
+  },
+  get isConnecting() {
+    return useScaleStore().isConnecting;
+  },
+  get isDisconnecting() {
+    return useScaleStore().isDisconnecting;
+  },
+  get isLocal() {
+    return useScaleStore().isLocal;
+  },
+  get isDirect() {
+    return useScaleStore().isDirect;
+  },
+  get vpnAbility() {
+    return useScaleStore().vpnAbility;
+  },
+  clearPeer: () => {
+    useScaleStore().hostPeerInfo = undefined;
+  },
+  refreshPeer: async () => {
+    await useScaleStore().configHostPeerInfo();
+  },
+  stop: (force) => useScaleStore().stop(force),
+});
+
+setRefreshVpn({ isOn: () => useScaleStore().isOn, resendCache: () => useScaleStore().resendCache() });
+
+registerAccountHook('currentAccountChanged', () => useScaleStore().reset());

@@ -8,6 +8,10 @@ import { getPlatform, setPlatform } from 'src/core/currentPlatform';
 import { setUpUser } from 'src/test-support/statusEngine';
 import AstrelAccountAvatar from './AstrelAccountAvatar.vue';
 import AstrelUserHeaderReminder from './AstrelUserHeaderReminder.vue';
+import AstrelUserStatus from './AstrelUserStatus.vue';
+import { levelLook } from './statusLook';
+import { useScaleStore, VpnStatus } from './scaleStore';
+import { ConnectionStatus } from 'src/core/eventBus';
 
 const Blank = defineComponent({ render: () => h('div') });
 const routes = [{ path: '/:rest(.*)*', component: Blank }];
@@ -69,5 +73,54 @@ describe('the header reminder', () => {
     await wrapper.setProps({ errorContent: 'Something of my own' });
     expect(wrapper.get('[data-test="header-reminder-text"]').text()).toBe('Something of my own');
     expect(wrapper.find('[data-test="header-reminder-action"]').exists()).toBe(false);
+  });
+});
+
+describe('one level table for the avatar dot and the status chip', () => {
+  it.each([
+    ['active', {}, {}],
+    ['error', {}, { reactivation: true }],
+    ['normal', { offline_mode: true }, {}],
+    ['normal', null, {}],
+  ])('%s', async (level, init, flags) => {
+    const Both = defineComponent({ render: () => h('div', [h(AstrelAccountAvatar), h(AstrelUserStatus)]) });
+    const { wrapper } = await mountWithKit(Both, {}, { routes, setup: () => (init ? signIn(init) : undefined) });
+    Object.assign(useAstrelkeyStore(), flags);
+    await flushPromises();
+    const look = levelLook(useAstrelkeyStore().totalStatus?.isError);
+    expect(look.name).toBe(level);
+    expect(wrapper.get('[data-test="account-avatar-dot"]').attributes('data-level')).toBe(level);
+    const chip = wrapper.get('[data-test="user-status"]');
+    expect(chip.attributes('data-level')).toBe(level);
+    expect(chip.get('[data-test="user-status-title"]').classes()).toContain(look.titleClass);
+  });
+});
+
+describe('the status chip', () => {
+  it.each([
+    ['error: opens the bad-state dialog, no superAction, the tap stops there', { reactivation: true }, false, 1, 0, 0],
+    ['active: emits superAction, the tap stops there', {}, false, 0, 1, 0],
+    ['hideBg: does nothing and the tap reaches the card', { reactivation: true }, true, 0, 0, 1],
+  ])('%s', async (_case, flags, hideBg, dialogs, supers, parentTaps) => {
+    const userStatusUpdateAction = vi.fn(async () => undefined);
+    setPlatform(Object.assign(Object.create(original) as object, { userStatusUpdateAction }));
+    const parentTap = vi.fn();
+    const superAction = vi.fn();
+    const Card = defineComponent({ render: () => h('div', { onClick: parentTap }, [h(AstrelUserStatus, { hideBg, onSuperAction: superAction })]) });
+    const { wrapper } = await mountWithKit(Card, {}, { routes, setup: () => signIn() });
+    Object.assign(useAstrelkeyStore(), flags);
+    await flushPromises();
+    await wrapper.get('[data-test="user-status"]').trigger('click');
+    expect([userStatusUpdateAction.mock.calls.length, superAction.mock.calls.length, parentTap.mock.calls.length]).toEqual([dialogs, supers, parentTaps]);
+  });
+
+  it('shows a spinner while the VPN connects', async () => {
+    setPlatform(Object.assign(Object.create(original) as object, { vpnAbility: true }));
+    const { wrapper } = await mountWithKit(AstrelUserStatus, {}, { routes, setup: () => signIn() });
+    useScaleStore().vpnStatus = VpnStatus.connecting;
+    await flushPromises();
+    expect(useAstrelkeyStore().totalStatus?.status).toBe(ConnectionStatus.VPNConnecting);
+    expect(wrapper.find('[data-test="user-status-spinner"]').exists()).toBe(true);
+    expect(wrapper.find('[data-test="user-status-icon"]').exists()).toBe(false);
   });
 });

@@ -17,16 +17,18 @@ export enum FeedStatus {
   removed = 2,
 }
 
-export async function deleteCookie(base: string, key: string): Promise<unknown> {
-  return (await axios.post(base + '/api/cookie/delete', { key })).data;
+// The shared client's rules hand back the envelope's data itself: the answers come as they are.
+
+export function deleteCookie(base: string, key: string): Promise<unknown> {
+  return axios.post(base + '/api/cookie/delete', { key });
 }
 
-export async function getAllCookies(base: string): Promise<unknown> {
-  return (await axios.get(base + '/api/cookie/all')).data;
+export function getAllCookies(base: string): Promise<unknown> {
+  return axios.get(base + '/api/cookie/all');
 }
 
-export async function saveCookies(base: string, record: unknown): Promise<unknown> {
-  return (await axios.post(base + '/api/cookie', record)).data;
+export function saveCookies(base: string, record: unknown): Promise<unknown> {
+  return axios.post(base + '/api/cookie', record);
 }
 
 /** Subscribes a feed with the collector; a failure gives nothing. */

@@ -412,6 +412,13 @@ export const downloaderControlRoutes: ModuleRoute[] = [
     context.state.downloader.pushFault = kind === 'stale' || kind === 'zero' ? kind : '';
     sendJson(context.res, 200, { ok: true });
   }),
+  // {account, app?, preferences}: the stored preferences of an app ("pellory" unless named)
+  control('POST', 'preferences', (context, body) => {
+    const books = context.state.downloader.account(String(body.account ?? ''));
+    const app = typeof body.app === 'string' && body.app ? body.app : 'pellory';
+    books.preferences[app] = { ...(books.preferences[app] ?? {}), ...((body.preferences as Record<string, unknown>) ?? {}) };
+    sendJson(context.res, 200, books.preferences[app]);
+  }),
   control('POST', 'inspections', (context, body) => {
     context.state.downloader.inspections.set(String(body.url ?? ''), { status: Number(body.status) || 200, body: body.reply });
     sendJson(context.res, 200, { ok: true });

@@ -153,6 +153,10 @@ function task(books: KnowledgeAccount, fields: Record<string, unknown>): Knowled
 
 const ID = '([^/]+)';
 
+function cookieKey(set: { domain: string; account: string }): string {
+  return set.account ? `cookie:${set.domain}:${set.account}` : `cookie:${set.domain}`;
+}
+
 export const knowledgeRoutes: ModuleRoute[] = [
   route('settings', 'GET', '/api/abilities', 'abilities', ({ books }) => books.abilities),
   quenly('GET', '/knowledge/page/abilities', 'pageAbilities', ({ books }) => {
@@ -275,6 +279,31 @@ export const knowledgeRoutes: ModuleRoute[] = [
     return { upload_id: fault?.wrongAck ? '' : books.nextId('upload'), entry_id: entry.id };
   }),
 
+  // a web page's collect information and cookie needs
+  quenly('GET', '/knowledge/page/collect_info', 'collectInfo', ({ context, books }) => {
+    const url = context.url.searchParams.get('url') ?? '';
+    return books.pages.get(url) ?? { is_download_available: 'no downloads', is_entry_available: '', is_feed_available: 'no feeds', feed: [], download: { source: '', info: [] }, entry: { exist: false, collect: true, url, title: url } };
+  }),
+  quenly('GET', '/knowledge/entry/entryCookieCheck', 'entryCookieCheck', ({ context, books }) => {
+    const url = context.url.searchParams.get('url') ?? '';
+    return { entry_exist: false, exist_entry_id: '', cookie_require: 'recommend', cookie_exist: false, cookieExpired: false, is_entry_available: '', ...(books.cookieChecks.get(url) ?? {}) };
+  }),
+
+  // the cookie service on the settings host: every account's sets, as the real one answers
+  route('settings', 'GET', '/api/cookie/all', 'cookieAll', ({ context }) => [...context.state.knowledge.cookieSets.values()]),
+  route('settings', 'POST', '/api/cookie', 'cookieSave', ({ context, body }) => {
+    const set = { domain: String(body.domain ?? ''), account: String(body.account ?? ''), updateTime: Number(body.updateTime) || 0, records: Array.isArray(body.records) ? body.records : [] };
+    if (!set.domain) return new Gone(400, 'domain required');
+    context.state.knowledge.cookieSets.set(cookieKey(set), set);
+    return null;
+  }),
+  route('settings', 'POST', '/api/cookie/delete', 'cookieDelete', ({ context, body }) => {
+    const key = String(body.key ?? '');
+    if (context.state.knowledge.failingCookieDeletes.has(key)) return new Gone(500, 'delete failed');
+    context.state.knowledge.cookieSets.delete(key);
+    return null;
+  }),
+
   // searches
   quenly('GET', '/rss', 'search', ({ context }) => {
     const path = context.url.searchParams.get('path') ?? '';
@@ -357,6 +386,26 @@ export const knowledgeControlRoutes: ModuleRoute[] = [
     const answers = Array.isArray(body.answers) ? body.answers.map(record) : [];
     books.syncAnswers.push(...answers.map((answer) => ({ resetRequired: answer.resetRequired === true, ...(typeof answer.epoch === 'string' ? { epoch: answer.epoch } : {}) })));
     sendJson(context.res, 200, { queued: books.syncAnswers.length });
+  }),
+  // {account, pages: {address: collect information}, cookieChecks?: {address: entry cookie check}}
+  control('POST', 'pages', (context, body) => {
+    const books = context.state.knowledge.account(String(body.account ?? ''));
+    for (const [url, info] of Object.entries(record(body.pages))) books.pages.set(url, record(info));
+    for (const [url, check] of Object.entries(record(body.cookieChecks))) books.cookieChecks.set(url, record(check));
+    sendJson(context.res, 200, { pages: books.pages.size });
+  }),
+  // {sets?: cookie sets of any account, failingDeletes?: store keys}
+  control('POST', 'cookies', (context, body) => {
+    const knowledge = context.state.knowledge;
+    for (const set of Array.isArray(body.sets) ? body.sets.map(record) : []) {
+      const made = { domain: String(set.domain ?? ''), account: String(set.account ?? ''), updateTime: Number(set.updateTime) || 0, records: Array.isArray(set.records) ? set.records : [] };
+      knowledge.cookieSets.set(cookieKey(made), made);
+    }
+    knowledge.failingCookieDeletes = new Set(texts(body.failingDeletes));
+    sendJson(context.res, 200, { sets: knowledge.cookieSets.size });
+  }),
+  control('GET', 'cookies', (context) => {
+    sendJson(context.res, 200, [...context.state.knowledge.cookieSets.values()]);
   }),
   control('POST', 'faults', (context, body) => {
     context.state.knowledge.faults.push(body as unknown as KnowledgeFault);

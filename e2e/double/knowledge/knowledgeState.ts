@@ -56,6 +56,10 @@ export class KnowledgeAccount {
   domainConfig: { urls: string[]; domains: Record<string, unknown> } = { urls: [], domains: {} };
   /** How many changes one page of the change feed carries at most. */
   pageSize = 100;
+  /** The collect information of web pages by address, as the tests script it. */
+  pages = new Map<string, Record<string, unknown>>();
+  /** The entry cookie check of web pages by address; unscripted pages have no entry and need no cookie. */
+  cookieChecks = new Map<string, Record<string, unknown>>();
   /** Answers the next sync requests give before the feed itself, first in first out. */
   syncAnswers: ScriptedSyncAnswer[] = [];
   private serial = 0;
@@ -101,9 +105,16 @@ export class KnowledgeAccount {
   }
 }
 
+/** One domain's cookie set as the cookie service keeps it, under its store key. */
+export type CookieSetRecord = { domain: string; account: string; updateTime: number; records: unknown[] };
+
 export class KnowledgeDoubleState {
   accounts = new Map<string, KnowledgeAccount>();
   faults: KnowledgeFault[] = [];
+  /** The cookie service's sets of every account, by store key: it answers them all. */
+  cookieSets = new Map<string, CookieSetRecord>();
+  /** Store keys whose delete fails. */
+  failingCookieDeletes = new Set<string>();
   private epochs = 0;
 
   /** A fresh epoch text, as the service writes its database initialisation time. */
@@ -128,6 +139,8 @@ export class KnowledgeDoubleState {
   reset(): void {
     this.accounts.clear();
     this.faults = [];
+    this.cookieSets.clear();
+    this.failingCookieDeletes.clear();
     this.epochs = 0;
   }
 }

@@ -1230,6 +1230,14 @@ export const openTexts = {
   "Unreachable nodes": "Unreachable nodes",
   "Unknown nodes": "Unknown nodes",
   "Connected to Wi-Fi {wifi}": "Connected to Wi-Fi {wifi}",
+  "Verdane is nearby but on a different network.": "Verdane is nearby but on a different network.",
+  "Verdane is on the same network and still starting up.": "Verdane is on the same network and still starting up.",
+  "The Verdane system service required for this feature is not yet available on all host platforms.": "The Verdane system service required for this feature is not yet available on all host platforms.",
+  Refresh: "Refresh",
+  Copy: "Copy",
+  "no data": "no data",
+  reactivation: "Reactivation",
+  share_debug_logs: "Share debug logs",
 } satisfies LocaleMessages;
 
 export default openTexts;

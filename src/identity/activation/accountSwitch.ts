@@ -28,7 +28,7 @@ export function afterSwitchPath(user: Pick<UserItem, 'name'> | undefined): strin
 }
 
 /** The new current account's vault: address by its set-up state, its state loaded and, with a mnemonic, unlocked. */
-async function openVaultOf(ports: SwitchPorts, id: string): Promise<void> {
+export async function openVaultOf(ports: Pick<SwitchPorts, 'user' | 'mnemonicOf' | 'setVaultServerUrl' | 'clearVaultServerUrl' | 'resetAndLoadVault' | 'unlockVault'>, id: string): Promise<void> {
   const user = ports.user(id);
   if (user?.setup_finished) ports.setVaultServerUrl(user.vault_url);
   else ports.clearVaultServerUrl();

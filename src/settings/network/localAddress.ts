@@ -1,11 +1,33 @@
-/** IPv4 private, loopback, link-local and shared (carrier-grade) ranges. */
+import ipaddr from 'ipaddr.js';
+
+/** The address part of an endpoint: "[v6]:port" and "v4:port" lose brackets and port. */
+export function cutAddress(endpoint: string): string {
+  const bracket = endpoint.indexOf(']');
+  if (bracket !== -1) return endpoint.slice(1, bracket);
+  const colon = endpoint.indexOf(':');
+  return colon !== -1 ? endpoint.slice(0, colon) : endpoint;
+}
+
+/** Any IPv4 range but public unicast: private, loopback, link-local, carrier-grade NAT and the other special ones. */
 export function isNonPublicIpv4(address: string): boolean {
-  const match = /^(\d{1,3})\.(\d{1,3})\.(\d{1,3})\.(\d{1,3})$/.exec(address.trim());
-  if (!match) return false;
-  const parts = match.slice(1).map(Number);
-  if (parts.some((p) => p > 255)) return false;
-  const [a, b] = parts as [number, number];
-  return a === 10 || a === 127 || (a === 172 && b >= 16 && b <= 31) || (a === 192 && b === 168) || (a === 169 && b === 254) || (a === 100 && b >= 64 && b <= 127);
+  if (!ipaddr.IPv4.isValidFourPartDecimal(address)) return false;
+  return ipaddr.IPv4.parse(address).range() !== 'unicast';
+}
+
+export function inSameSubnet64(a: string, b: string): boolean {
+  if (!ipaddr.IPv6.isValid(a) || !ipaddr.IPv6.isValid(b)) {
+    console.warn('not two IPv6 addresses', a, b);
+    return false;
+  }
+  return ipaddr.IPv6.parse(a).match(ipaddr.IPv6.parse(b), 64);
+}
+
+/** The VPN's path to the platform stays on a local network: a non-public IPv4 peer, or an IPv6 peer in one of our own /64s. */
+export function isLocalPeerAddress(endpoint: string, selfEndpoints: readonly string[] = []): boolean {
+  const address = cutAddress(endpoint);
+  if (ipaddr.IPv4.isValidFourPartDecimal(address)) return isNonPublicIpv4(address);
+  if (ipaddr.IPv6.isValid(address)) return selfEndpoints.some((self) => inSameSubnet64(address, cutAddress(self)));
+  return false;
 }
 
 function ipv6Groups(address: string): number[] | undefined {

@@ -1,4 +1,3 @@
-// @vitest-environment node
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { NetworkUpdateKind, onEvent } from 'src/core/eventBus';
 import { startFakePhoneShell, stopFakePhoneShell } from 'src/test-support/phoneShell';

@@ -194,7 +194,7 @@ describe('the error card', () => {
     expect(q('inline-alert-title')?.textContent).toBe('[501] Cookie required');
     q('cookie-upload')!.click();
     await flushPromises();
-    expect(open).toHaveBeenCalledWith(expect.stringMatching(/\/integration\/cookie$/), '_blank', 'noopener');
+    expect(open).toHaveBeenCalledWith(expect.stringMatching(/\/integration\/cookie$/), '_blank', expect.stringContaining('noopener'));
     expect(q('parse-error-card')).not.toBeNull();
     expect(flow.parseFailure).toEqual({ kind: 'code', code: 501 });
   });

@@ -1,0 +1,242 @@
+import { defineStore } from 'pinia';
+import { useUserStore } from 'src/identity/userStore';
+import { t } from 'src/i18n/translator';
+import { getErrorMessage, notifyFailed, notifySuccess } from 'src/kit/helpers/notify';
+import { insertSorted } from 'src/kit/helpers/page';
+import { useAppAbilitiesStore } from '../appAbilitiesStore';
+import { useCollectSiteStore } from '../collectSiteStore';
+import { deleteQuenlyFeeds, getEntryCookieCheck, post, postEntries } from '../data/knowledgeApi';
+import { getTaskList, postFileDownload } from '../data/knowledgeFiles';
+import { KnowledgeTaskQuery, type EntryCookieCheck } from '../data/knowledgeQueries';
+import { byCreatedTimeDesc } from '../data/readerKinds';
+import { CollectorSource, CollectorTaskStatus } from '../data/vocabulary';
+
+export enum RssStatus {
+  none = 0,
+  added = 1,
+  removed = 2,
+}
+
+export const DOWNLOAD_POLL_MS = 5000;
+
+export interface CollectPageItem {
+  title: string;
+  url: string;
+  image: string;
+  status: RssStatus;
+  cookie?: EntryCookieCheck;
+  id?: string;
+}
+
+export interface RssItem {
+  url: string;
+  status: RssStatus;
+  [member: string]: unknown;
+}
+
+export interface DownloadTaskRecord {
+  id: string | number;
+  url: string;
+  status: string;
+  created_time?: string;
+  [member: string]: unknown;
+}
+
+export interface OfferedFile {
+  file: string;
+  file_type: string;
+  download_url: string;
+}
+
+export interface FileListItem {
+  file: OfferedFile;
+  record?: DownloadTaskRecord;
+  title: string;
+}
+
+const RUNNING: readonly string[] = [CollectorTaskStatus.WAITING, CollectorTaskStatus.DOWNLOADING];
+const isRunning = (record: DownloadTaskRecord) => RUNNING.includes(record.status);
+
+function sortKey(record: DownloadTaskRecord) {
+  return { id: String(record.id), created_time: record.created_time };
+}
+
+/** Replaces the record of the same id, else inserts it newest first. */
+export function mergeHistory(history: DownloadTaskRecord[], record: DownloadTaskRecord): void {
+  const at = history.findIndex((known) => String(known.id) === String(record.id));
+  if (at >= 0) history[at] = record;
+  else insertSorted(history, record, (a, b) => byCreatedTimeDesc(sortKey(a), sortKey(b)));
+}
+
+/** The first item without a record for the same address, or holding the same record, takes the new one. */
+export function mergeFilesList(files: FileListItem[], record: DownloadTaskRecord): void {
+  const at = files.findIndex((item) => (!item.record && item.file.download_url === record.url) || (item.record && String(item.record.id) === String(record.id)));
+  const item = files[at];
+  if (item) files[at] = { ...item, record };
+}
+
+// The cancel handle of the latest batch of page checks.
+let batchController: AbortController | undefined;
+
+export const useCollectStore = defineStore('collect', {
+  state: () => ({
+    baseUrl: '',
+    pagesList: [] as CollectPageItem[],
+    rssList: [] as RssItem[],
+    filesDownloadHistoryList: [] as DownloadTaskRecord[],
+    filesList: [] as FileListItem[],
+    queryTimer: null as ReturnType<typeof setInterval> | null,
+    loading: false,
+    currentRequestId: 0,
+  }),
+  getters: {
+    me_name: (): string => useUserStore().user_name,
+  },
+  actions: {
+    setList(pages: Omit<CollectPageItem, 'status'>[]): Promise<void> {
+      this.baseUrl = useAppAbilitiesStore().getAppDomain('quenly');
+      this.pagesList = pages.map((page) => ({ status: RssStatus.none, ...page }));
+      return this.setPageListStatus();
+    },
+
+    async setPageListStatus(): Promise<void> {
+      // Two batches within one millisecond must still tell themselves apart.
+      const batch = Math.max(Date.now(), this.currentRequestId + 1);
+      this.currentRequestId = batch;
+      batchController?.abort();
+      const controller = new AbortController();
+      batchController = controller;
+      const results: CollectPageItem[] = [];
+      const pages = [...this.pagesList];
+      try {
+        await Promise.all(
+          pages.map(async (page) => {
+            this.loading = true;
+            const answer = await getEntryCookieCheck(page.url, controller.signal);
+            if (controller.signal.aborted) return;
+            const item: CollectPageItem = { ...page, status: answer?.entry_exist ? RssStatus.added : RssStatus.none };
+            if (answer) {
+              item.cookie = answer;
+              item.id = answer.exist_entry_id;
+              const site = useCollectSiteStore();
+              site.data.cookie = {
+                ...site.cookie,
+                cookieRequire: answer.cookie_require,
+                cookieExist: answer.cookie_exist,
+                cookieExpired: answer.cookieExpired,
+                is_entry_available: typeof answer.is_entry_available === 'string' ? answer.is_entry_available : '',
+              };
+            }
+            results.push(item);
+            this.pagesList = [...results];
+          }),
+        );
+      } catch (error) {
+        notifyFailed(getErrorMessage(error));
+      } finally {
+        if (this.currentRequestId === batch) this.loading = false;
+      }
+    },
+
+    setRssList(list: RssItem[]): void {
+      this.rssList = list;
+    },
+
+    getRssCollectTarget(list: RssItem[], url: string): RssItem | undefined {
+      return list.find((item) => item.url === url);
+    },
+
+    async addEntry(page: CollectPageItem): Promise<void> {
+      try {
+        const created = await postEntries([{ url: page.url, source: CollectorSource.LIBRARY }], this.baseUrl);
+        page.status = RssStatus.added;
+        const first = (Array.isArray(created) ? created[0] : undefined) as { id?: unknown } | undefined;
+        if (typeof first?.id === 'string' && first.id) page.id = first.id;
+        notifySuccess(t('add_page_success'));
+      } catch (error) {
+        console.warn('[collect] add page failed', getErrorMessage(error));
+        page.status = RssStatus.removed;
+        notifyFailed(t('add_page_fail') + getErrorMessage(error));
+      }
+    },
+
+    async addFeed(feed: RssItem): Promise<void> {
+      try {
+        await post('/knowledge/feed', { feed_url: feed.url, source: CollectorSource.QUENLY }, {}, this.baseUrl);
+        feed.status = RssStatus.added;
+        notifySuccess(t('add_feed_success'));
+      } catch (error) {
+        feed.status = RssStatus.removed;
+        notifyFailed(t('add_feed_fail') + getErrorMessage(error));
+      }
+    },
+
+    async deleteRss(urls: string[]): Promise<void> {
+      try {
+        await deleteQuenlyFeeds(urls, false);
+        // Every listed feed is gone on the service, so every one is shown as such.
+        for (const item of this.rssList) if (urls.includes(item.url)) item.status = RssStatus.none;
+        notifySuccess(t('remove_feed_success'));
+      } catch (error) {
+        notifyFailed(t('remove_feed_fail') + ' ' + getErrorMessage(error));
+      }
+    },
+
+    setFileList(files: OfferedFile[]): void {
+      this.filesList = files.map((file) => ({ file, title: file.file, record: this.getDownloadRecordByUrl(file.download_url) }));
+    },
+
+    getDownloadRecordByUrl(url: string): DownloadTaskRecord | undefined {
+      return this.filesDownloadHistoryList.find((record) => record.url === url);
+    },
+
+    _takeRecord(record: DownloadTaskRecord): void {
+      mergeHistory(this.filesDownloadHistoryList, record);
+      mergeFilesList(this.filesList, record);
+    },
+
+    async addDownloadRecord(file: OfferedFile): Promise<boolean> {
+      const record = await postFileDownload<DownloadTaskRecord>(file.file, file.file_type, file.download_url, '');
+      if (!record) return false;
+      this._takeRecord(record);
+      this.startInterval();
+      return true;
+    },
+
+    async getDownloadHistory(offset: number, limit: number): Promise<DownloadTaskRecord[]> {
+      const records = await getTaskList<DownloadTaskRecord>(new KnowledgeTaskQuery({ offset, limit }));
+      for (const record of records) this._takeRecord(record);
+      return records;
+    },
+
+    startInterval(): void {
+      if (this.queryTimer !== null || !this.filesDownloadHistoryList.some(isRunning)) return;
+      this.queryTimer = setInterval(() => {
+        void this.getDownloadHistory(0, this.filesDownloadHistoryList.length).then((records) => {
+          if (!records.some(isRunning)) this.stopInterval();
+        });
+      }, DOWNLOAD_POLL_MS);
+    },
+
+    stopInterval(): void {
+      if (this.queryTimer !== null) clearInterval(this.queryTimer);
+      this.queryTimer = null;
+    },
+
+    updateCookieStatus(): void {
+      const cookie = this.pagesList[0]?.cookie;
+      if (!cookie) return;
+      cookie.cookieExpired = false;
+      cookie.cookie_exist = true;
+    },
+
+    resetCookieStatus(): void {
+      const cookie = this.pagesList[0]?.cookie;
+      if (!cookie) return;
+      cookie.cookieExpired = false;
+      cookie.cookie_exist = false;
+    },
+  },
+});
+
+export type CollectStore = ReturnType<typeof useCollectStore>;

@@ -1,0 +1,177 @@
+import { afterEach, describe, expect, it, vi } from 'vitest';
+import { CookieParserRegistry, HeaderParser, JsonParser, NetscapeParser, type ParsedCookies } from './cookieParsers';
+
+const tab = '\t';
+const line = (...fields: string[]) => fields.join(tab);
+
+function flat(result: ParsedCookies) {
+  return [...result.cookies.values()].flat();
+}
+
+afterEach(() => vi.restoreAllMocks());
+
+describe('cookies.txt', () => {
+  const parser = new NetscapeParser();
+
+  it('reads the HttpOnly prefix, skips other comments and keeps tabs inside values', () => {
+    const text = [
+      '# Netscape HTTP Cookie File',
+      line('#HttpOnly_.example.com', 'TRUE', '/', 'TRUE', '1893456000', 'sid', 'abc'),
+      line('example.com', 'FALSE', '', 'FALSE', '', 'tabbed', 'a', 'b'),
+      line('example.com', 'FALSE', '/', 'FALSE', '0', 'zero', 'z'),
+    ].join('\n');
+    const result = parser.parse(text);
+    expect(result.invalidLines).toEqual([]);
+    expect(result.cookies.get('.example.com')).toEqual([{ domain: '.example.com', name: 'sid', value: 'abc', expires: 1893456000, path: '/', secure: true, httpOnly: true }]);
+    expect(result.cookies.get('example.com')).toEqual([
+      { domain: 'example.com', name: 'tabbed', value: 'a\tb', expires: 0, path: '/', secure: false, httpOnly: false },
+      { domain: 'example.com', name: 'zero', value: 'z', expires: 0, path: '/', secure: false, httpOnly: false },
+    ]);
+  });
+
+  it.each([
+    [line('a.com', 'TRUE', '/', 'FALSE', '0', 'n'), 'Insufficient fields (need at least 7): ' + line('a.com', 'TRUE', '/', 'FALSE', '0', 'n')],
+    [line('a_b.com', 'TRUE', '/', 'FALSE', '0', 'n', 'v'), `Invalid domain: a_b.com (line: ${line('a_b.com', 'TRUE', '/', 'FALSE', '0', 'n', 'v')})`],
+    [line('a.com', 'TRUE', '/', 'FALSE', '0', '', 'v'), `Empty cookie name (line: ${line('a.com', 'TRUE', '/', 'FALSE', '0', '', 'v')})`],
+    [line('a.com', 'TRUE', '/', 'FALSE', '-1', 'n', 'v'), `Invalid expiration time: -1 (line: ${line('a.com', 'TRUE', '/', 'FALSE', '-1', 'n', 'v')})`],
+    [line('a.com', 'TRUE', '/', 'FALSE', 'soon', 'n', 'v'), `Invalid expiration time: soon (line: ${line('a.com', 'TRUE', '/', 'FALSE', 'soon', 'n', 'v')})`],
+    [line('a.com', 'TRUE', 'app', 'FALSE', '0', 'n', 'v'), `Invalid path: app (line: ${line('a.com', 'TRUE', 'app', 'FALSE', '0', 'n', 'v')})`],
+  ])('rejects %j with its message', (text, message) => {
+    vi.spyOn(console, 'error').mockImplementation(() => undefined);
+    const result = parser.parse(text);
+    expect(result.invalidLines).toEqual([message]);
+    expect(result.cookies.size).toBe(0);
+  });
+
+  it('refuses blank text and JSON', () => {
+    expect(() => parser.parse('  \n')).toThrow('Cookie text cannot be empty');
+    expect(() => parser.parse(' [{"name":"a"}]')).toThrow('Input looks like JSON, not a Netscape cookies.txt file');
+  });
+
+  it.each([
+    ['', 0],
+    ['# only a comment', 0],
+    [line('a.com', 'TRUE', '/', 'FALSE', '0', 'n', 'v'), 18],
+    [line('a.com', 'yes', '/', 'FALSE'), 5],
+    [Array(7).fill(line('a.com', 'TRUE', '/', 'FALSE', '0', 'n', 'v')).join('\n'), 90],
+  ])('scores %j as %i', (text, score) => {
+    expect(parser.detect(text)).toBe(score);
+  });
+});
+
+describe('header text', () => {
+  const parser = new HeaderParser();
+
+  it('reads a Cookie header string with a domain, and rejects every pair without one', () => {
+    vi.spyOn(console, 'warn').mockImplementation(() => undefined);
+    expect(flat(parser.parse('sid=1; theme=dark', 'd.com'))).toEqual([
+      { domain: 'd.com', name: 'sid', value: '1', expires: 0, path: '/', secure: false, httpOnly: false },
+      { domain: 'd.com', name: 'theme', value: 'dark', expires: 0, path: '/', secure: false, httpOnly: false },
+    ]);
+    const bare = parser.parse('sid=1; theme=dark');
+    expect(bare.cookies.size).toBe(0);
+    expect(bare.invalidLines).toEqual(['Missing domain for browser cookie: sid=1', 'Missing domain for browser cookie: theme=dark']);
+  });
+
+  it('reads Set-Cookie attributes, the given domain replacing the written one', () => {
+    vi.spyOn(console, 'warn').mockImplementation(() => undefined);
+    expect(parser.parse('sid=1; Path=/app; Secure').invalidLines).toEqual(['Missing domain attribute: sid=1; Path=/app; Secure']);
+    expect(flat(parser.parse('sid=1; Path=/app; Secure', 'd.com'))).toEqual([{ domain: 'd.com', name: 'sid', value: '1', expires: 0, path: '/app', secure: true, httpOnly: false }]);
+    expect(flat(parser.parse('Set-Cookie: a=b=c; Domain=.x.org; HttpOnly; SameSite=Lax; Other=1'))).toEqual([
+      { domain: '.x.org', name: 'a', value: 'b=c', expires: 0, path: '/', secure: false, httpOnly: true, sameSite: 'Lax' },
+    ]);
+  });
+
+  it('lets the later of Expires and Max-Age win', () => {
+    vi.useFakeTimers({ now: new Date('2026-01-01T00:00:00Z') });
+    try {
+      const now = Math.floor(Date.now() / 1000);
+      const far = Math.floor(Date.parse('2099-01-01T00:00:00Z') / 1000);
+      const [expiresLast] = flat(parser.parse('a=1; Domain=x.org; Max-Age=60; Expires=Thu, 01 Jan 2099 00:00:00 GMT'));
+      const [maxAgeLast] = flat(parser.parse('a=1; Domain=x.org; Expires=Thu, 01 Jan 2099 00:00:00 GMT; Max-Age=60'));
+      expect(expiresLast?.expires).toBe(far);
+      expect(maxAgeLast?.expires).toBe(now + 60);
+    } finally {
+      vi.useRealTimers();
+    }
+  });
+
+  it.each([
+    ['justtext', "Invalid cookie format (no '='): justtext"],
+    ['=v; Domain=x.org', 'Empty cookie name: =v; Domain=x.org'],
+  ])('rejects %j', (text, message) => {
+    vi.spyOn(console, 'warn').mockImplementation(() => undefined);
+    expect(parser.parse(text).invalidLines).toEqual([message]);
+  });
+
+  it.each([
+    ['Set-Cookie: a=1\nset-cookie: b=2', 20],
+    ['a=1; Path=/', 7],
+    ['a=1; b=2', 2],
+    ['plain', 0],
+  ])('scores %j as %i', (text, score) => {
+    expect(parser.detect(text)).toBe(score);
+  });
+});
+
+describe('JSON exports', () => {
+  const parser = new JsonParser();
+
+  it('reads arrays, {cookies} and single objects, with the expiry rules', () => {
+    vi.spyOn(console, 'warn').mockImplementation(() => undefined);
+    const result = parser.parse(JSON.stringify([{ name: 'a', domain: ' x.org ', value: 'v', expirationDate: 1900000000, secure: 'yes', httpOnly: true, sameSite: 'no_restriction' }, { name: 'b' }]));
+    expect(flat(result)).toEqual([{ domain: 'x.org', name: 'a', value: 'v', expires: 1900000000, path: '/', secure: false, httpOnly: true, sameSite: 'no_restriction' }]);
+    expect(result.invalidLines).toEqual(['Invalid cookie object: {"name":"b"}, error: Missing required fields: name or domain']);
+    expect(flat(parser.parse('{"cookies":[{"name":"c","domain":"y.org","expires":"2099-01-01T00:00:00Z"}]}'))[0]?.expires).toBe(4070908800);
+    expect(flat(parser.parse('{"name":"d","domain":"z.org","expires":"never"}'))[0]).toMatchObject({ value: '', expires: 0 });
+  });
+
+  it('records unparsable JSON as one invalid entry', () => {
+    vi.spyOn(console, 'warn').mockImplementation(() => undefined);
+    const result = parser.parse('{"name":');
+    expect(result.cookies.size).toBe(0);
+    expect(result.invalidLines).toHaveLength(1);
+    expect(result.invalidLines[0]).toMatch(/^Failed to parse JSON: /);
+  });
+});
+
+describe('the registry', () => {
+  it('holds the three parsers in order and breaks ties and low scores by it', () => {
+    const registry = new CookieParserRegistry();
+    expect(registry.getAllParsers().map((parser) => parser.name)).toEqual(['netscape', 'header', 'json']);
+    expect(registry.detectParser('[{"name":"a","domain":"x.org"}]')?.name).toBe('json');
+    expect(registry.detectParser('a=1; b=2')).toBeUndefined();
+    expect(registry.detectParser('   ')).toBeUndefined();
+    expect(registry.getParser('header')).toBeInstanceOf(HeaderParser);
+  });
+
+  it('falls back through every parser and fails when none yields a cookie', () => {
+    vi.spyOn(console, 'log').mockImplementation(() => undefined);
+    vi.spyOn(console, 'warn').mockImplementation(() => undefined);
+    const registry = new CookieParserRegistry();
+    expect(() => registry.parse('# a comment\n# another')).toThrow('Unable to parse cookies with any available parser');
+    expect(() => registry.parse(' ')).toThrow('Cookie text cannot be empty');
+    expect(registry.parseWithStatistics('# a comment')).toEqual({ totalCount: 0, validCount: 0, invalidCount: 0, byDomain: new Map(), detectedFormat: 'netscape' });
+    expect(registry.parseWithStatistics('')).toMatchObject({ detectedFormat: 'unknown', totalCount: 0 });
+  });
+
+  it('counts valid and invalid entries by domain', () => {
+    vi.spyOn(console, 'log').mockImplementation(() => undefined);
+    vi.spyOn(console, 'warn').mockImplementation(() => undefined);
+    const stats = new CookieParserRegistry().parseWithStatistics(JSON.stringify([{ name: 'a', domain: 'x.org' }, { name: 'b', domain: 'x.org' }, { name: 'c', domain: 'y.org' }, { domain: 'y.org' }]));
+    expect(stats).toEqual({ totalCount: 4, validCount: 3, invalidCount: 1, byDomain: new Map([['x.org', 2], ['y.org', 1]]), detectedFormat: 'json' });
+  });
+
+  it('logs no cookie value, whatever is rejected', () => {
+    const spies = (['log', 'warn', 'error', 'info', 'debug'] as const).map((level) => vi.spyOn(console, level).mockImplementation(() => undefined));
+    const secret = 'S3CRET-value';
+    const registry = new CookieParserRegistry();
+    registry.parse(line('bad_domain', 'TRUE', '/', 'FALSE', '0', 'n', secret) + '\n' + line('ok.com', 'TRUE', '/', 'FALSE', '0', 'n', secret));
+    new HeaderParser().parse(`sid=${secret}; other=${secret}`);
+    new JsonParser().parse(`[{"name":"x","value":"${secret}"},{"name":"y","domain":"a.com","value":"${secret}"}]`);
+    new JsonParser().parse(`{"value":"${secret}`);
+    const logged = spies.flatMap((spy) => spy.mock.calls).map((call) => JSON.stringify(call));
+    expect(logged.length).toBeGreaterThan(0);
+    expect(logged.join('\n')).not.toContain(secret);
+  });
+});

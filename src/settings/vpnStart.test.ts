@@ -1,0 +1,323 @@
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { createPinia, setActivePinia } from 'pinia';
+import { getPlatform, setPlatform } from 'src/core/currentPlatform';
+import { useUserStore } from 'src/identity/userStore';
+import { useAstrelkeyStore } from 'src/connectivity/astrelkeyStore';
+import { vpnPort } from 'src/connectivity/vpnPort';
+import { refreshVpn } from 'src/identity/refreshVpn';
+import { useDeviceStore } from 'src/core/deviceStore';
+import { t } from 'src/i18n/translator';
+import { MemoryUserStorage } from 'src/core/fakes/memoryUserStorage';
+import { setUpUser } from 'src/test-support/statusEngine';
+import { useLocalHostsStore } from './hosts/localHostsStore';
+import { useScaleStore, VpnStatus, type PreAuthKey } from './scaleStore';
+
+const notices = vi.hoisted(() => ({ failed: [] as string[] }));
+vi.mock('src/kit/helpers/notify', async (original) => ({
+  ...(await original<object>()),
+  notifyFailed: (message: string) => notices.failed.push(message),
+}));
+
+const vault = vi.hoisted(() => ({ getPreAuthKey: vi.fn() }));
+vi.mock('src/vault/engine/appLoader', async (original) => ({
+  ...(await original<object>()),
+  loadVaultApp: async () => vault,
+}));
+
+const jwt = (expSeconds: number, tag = 'a') => `h.${btoa(JSON.stringify({ exp: expSeconds, tag })).replace(/=+$/, '')}.s`;
+const future = () => jwt(Math.floor(Date.now() / 1000) + 3600, 'fresh');
+const past = () => jwt(Math.floor(Date.now() / 1000) - 60, 'stale');
+
+function keyRecord(overrides: Partial<PreAuthKey> = {}): PreAuthKey {
+  return {
+    aclTags: [],
+    createdAt: '',
+    ephemeral: false,
+    expiration: '2099-01-01T00:00:00Z',
+    id: 1,
+    key: 'preauth-secret',
+    reusable: false,
+    used: false,
+    user: 'alice',
+    verdane_device_id: 'device-1',
+    verdane_version: '',
+    ...overrides,
+  };
+}
+
+let storage: MemoryUserStorage;
+let before: object;
+
+function vpnPlatform(extra: Record<string, unknown> = {}) {
+  const calls = {
+    vpnOpen: vi.fn(async (options: unknown) => options),
+    vpnStop: vi.fn(async () => undefined),
+    vpnIsRunning: vi.fn(async () => false),
+  };
+  setPlatform({ ...before, vpnDiscriminator: 'ConfigVPNInterface', vpnAbility: true, userStorage: storage, getToolkit: () => undefined, ...calls, ...extra });
+  return calls;
+}
+
+function signIn(access = future()) {
+  const book = useUserStore();
+  book.users.items.set('did:alice', setUpUser({ access_token: access }));
+  book.current_id = 'did:alice';
+  vi.spyOn(book, 'unlockFirst').mockResolvedValue(true);
+  return book;
+}
+
+beforeEach(() => {
+  before = getPlatform();
+  storage = new MemoryUserStorage();
+  setActivePinia(createPinia());
+  notices.failed.length = 0;
+  vault.getPreAuthKey.mockReset().mockResolvedValue(keyRecord());
+  vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout', 'setInterval', 'clearInterval', 'Date'] });
+});
+
+afterEach(() => {
+  vi.useRealTimers();
+  vi.restoreAllMocks();
+  setPlatform(before);
+});
+
+describe('starting the VPN', () => {
+  it.each([
+    [
+      'public names point at a local address',
+      () => (useLocalHostsStore().snapshot = { currentEntries: [{ ip: '192.168.1.9', domain: 'files.alice.verdane.test', source: 'app', enabled: true }] } as never),
+      'Disable the local service domain first',
+    ],
+    ['offline mode', () => (useUserStore().current_user!.offline_mode = true), t('the_current_status_this_module_cannot_be_accessed', { status: '' }).slice(0, 30)],
+    ['no network', () => (useDeviceStore().networkOnLine = false), t('the_current_status_this_module_cannot_be_accessed', { status: '' }).slice(0, 30)],
+    ['reactivation shown', () => (useAstrelkeyStore().reactivation = true), t('the_current_status_this_module_cannot_be_accessed', { status: '' }).slice(0, 30)],
+    ['no current account', () => (useUserStore().current_id = ''), t('the_current_status_this_module_cannot_be_accessed', { status: '' }).slice(0, 30)],
+  ])('is refused with a notice when %s', async (_case, arrange, notice) => {
+    const calls = vpnPlatform();
+    signIn();
+    arrange();
+    const store = useScaleStore();
+    store.vpnStatus = VpnStatus.Invalid;
+    await store.start();
+    expect(store.vpnStatus).toBe(VpnStatus.off);
+    expect(notices.failed).toHaveLength(1);
+    expect(notices.failed[0]).toContain(notice);
+    expect(calls.vpnOpen).not.toHaveBeenCalled();
+    expect(vault.getPreAuthKey).not.toHaveBeenCalled();
+  });
+
+  it('ends off without a notice when the unlock is refused, the key is expired, or the platform has no VPN', async () => {
+    const calls = vpnPlatform();
+    const book = signIn();
+    const store = useScaleStore();
+    vi.mocked(book.unlockFirst).mockResolvedValueOnce(false);
+    await store.start();
+    expect(store.vpnStatus).toBe(VpnStatus.off);
+
+    vault.getPreAuthKey.mockResolvedValueOnce(keyRecord({ expiration: '2001-01-01T00:00:00Z' }));
+    await store.start();
+    expect(store.vpnStatus).toBe(VpnStatus.off);
+    expect(calls.vpnOpen).not.toHaveBeenCalled();
+
+    setPlatform({ ...before, userStorage: storage, getToolkit: () => undefined });
+    await store.start();
+    expect(store.vpnStatus).toBe(VpnStatus.off);
+    expect(notices.failed).toEqual([]);
+  });
+
+  it('a vault that gives no key is reported and leaves the store off', async () => {
+    vpnPlatform();
+    signIn();
+    vault.getPreAuthKey.mockResolvedValueOnce(undefined);
+    const store = useScaleStore();
+    await store.start();
+    expect(store.vpnStatus).toBe(VpnStatus.off);
+    expect(notices.failed).toEqual(['Unable to get pre-auth key']);
+  });
+
+  it('opens with the public headscale address, DNS by platform version and the access token', async () => {
+    const calls = vpnPlatform();
+    const book = signIn();
+    const store = useScaleStore();
+    await store.start();
+    expect(store.vpnStatus).toBe(VpnStatus.connecting);
+    expect(calls.vpnOpen).toHaveBeenCalledWith({
+      authKey: 'preauth-secret',
+      server: book.getModuleSever('headscale', undefined, undefined, false),
+      acceptDns: true,
+      authToken: book.current_user!.access_token,
+    });
+    expect(vault.getPreAuthKey).toHaveBeenCalledWith(book.current_user!.access_token);
+  });
+
+  it('an expired access token is refreshed first and the engine gets the refreshed one', async () => {
+    const calls = vpnPlatform();
+    const book = signIn(past());
+    const refreshed = future();
+    const refresh = vi.spyOn(book, 'currentUserRefreshToken').mockImplementation(async () => {
+      book.current_user!.access_token = refreshed;
+      return { status: true } as never;
+    });
+    await useScaleStore().start();
+    expect(refresh).toHaveBeenCalledWith(true);
+    expect(calls.vpnOpen.mock.calls[0]?.[0]).toMatchObject({ authToken: refreshed });
+  });
+
+  it('an engine that refuses to open leaves the store off', async () => {
+    vpnPlatform({ vpnOpen: vi.fn().mockRejectedValue(new Error('refused')) });
+    signIn();
+    const store = useScaleStore();
+    await store.start();
+    expect(store.vpnStatus).toBe(VpnStatus.off);
+  });
+
+  it('still connecting after 180 s: the store is reset and shows Invalid, with one engine stop', async () => {
+    const calls = vpnPlatform();
+    signIn();
+    const store = useScaleStore();
+    await store.start();
+    await vi.advanceTimersByTimeAsync(179999);
+    expect(store.vpnStatus).toBe(VpnStatus.connecting);
+    await vi.advanceTimersByTimeAsync(1);
+    expect(store.vpnStatus).toBe(VpnStatus.Invalid);
+    await vi.advanceTimersByTimeAsync(6000);
+    expect(store.vpnStatus).toBe(VpnStatus.Invalid);
+    expect(calls.vpnStop).toHaveBeenCalledTimes(1);
+  });
+
+  it('a second start owns the time-out: the first attempt\'s timer does not void it', async () => {
+    vpnPlatform();
+    signIn();
+    const store = useScaleStore();
+    await store.start();
+    await vi.advanceTimersByTimeAsync(100000);
+    await store.start();
+    await vi.advanceTimersByTimeAsync(100000);
+    expect(store.vpnStatus).toBe(VpnStatus.connecting);
+    await vi.advanceTimersByTimeAsync(80000);
+    expect(store.vpnStatus).toBe(VpnStatus.Invalid);
+  });
+
+  it('a report of on before the time-out keeps the VPN on', async () => {
+    vpnPlatform();
+    signIn();
+    const store = useScaleStore();
+    await store.start();
+    store.vpnStatus = VpnStatus.on;
+    await vi.advanceTimersByTimeAsync(200000);
+    expect(store.vpnStatus).toBe(VpnStatus.on);
+  });
+});
+
+describe('the pre-auth key', () => {
+  it('is fetched again when it has expired or belongs to another device id, else reused', async () => {
+    vpnPlatform();
+    const book = signIn();
+    const store = useScaleStore();
+    expect(store.shouldRefreshAuthKey(book)).toBe(true);
+    store.authKey = keyRecord();
+    expect(store.shouldRefreshAuthKey({ current_user: { verdane_device_id: 'device-1' } } as never)).toBe(false);
+    expect(store.shouldRefreshAuthKey({ current_user: { verdane_device_id: 'device-2' } } as never)).toBe(true);
+    store.authKey = keyRecord({ expiration: '2001-01-01T00:00:00Z' });
+    expect(store.shouldRefreshAuthKey({ current_user: { verdane_device_id: 'device-1' } } as never)).toBe(true);
+  });
+
+  it('stays in memory: nothing is written to the per-user storage, and a key older builds stored is read once and removed', async () => {
+    vpnPlatform();
+    signIn();
+    await storage.setItem('alice@verdane.test', JSON.stringify(keyRecord({ key: 'old-build-key' })));
+    const store = useScaleStore();
+    await store.init();
+    expect(store.authKey?.key).toBe('old-build-key');
+    expect(await storage.getItem('alice@verdane.test')).toBeNull();
+    expect(await store.reLogin()).toBe(true);
+    expect(vault.getPreAuthKey).not.toHaveBeenCalled();
+
+    store.authKey = undefined;
+    await store.reLogin();
+    expect(vault.getPreAuthKey).toHaveBeenCalledTimes(1);
+    expect((store.authKey as PreAuthKey | undefined)?.verdane_version).toBe('1.12.8');
+    expect(await storage.getItem('alice@verdane.test')).toBeNull();
+  });
+
+  it('the key never reaches the console', async () => {
+    const logged: unknown[] = [];
+    for (const level of ['log', 'warn', 'error', 'info', 'debug'] as const) vi.spyOn(console, level).mockImplementation((...a) => void logged.push(...a));
+    vpnPlatform({ vpnOpen: vi.fn().mockRejectedValue(new Error('refused preauth-secret')) });
+    signIn();
+    await useScaleStore().start();
+    expect(JSON.stringify(logged.map(String))).not.toContain('preauth-secret');
+  });
+});
+
+describe('stopping the VPN', () => {
+  it('marks the account not local, goes disconnecting, and falls back to off 5 s later even when the engine call fails', async () => {
+    const calls = vpnPlatform({ vpnStop: vi.fn().mockRejectedValue(new Error('engine gone')) });
+    const book = signIn();
+    book.current_user!.isLocal = true;
+    const store = useScaleStore();
+    store.vpnStatus = VpnStatus.on;
+    await expect(store.stop()).rejects.toThrow('engine gone');
+    expect(book.current_user!.isLocal).toBe(false);
+    expect(store.vpnStatus).toBe(VpnStatus.disconnecting);
+    await vi.advanceTimersByTimeAsync(5000);
+    expect(store.vpnStatus).toBe(VpnStatus.off);
+    void calls;
+  });
+
+  it.each([
+    ['engine running', async () => true, 1, VpnStatus.disconnecting],
+    ['engine not running', async () => false, 0, VpnStatus.off],
+    ['probe failing', async () => Promise.reject(new Error('no answer')), 0, VpnStatus.off],
+  ])('a forced stop while off asks the engine: %s', async (_case, vpnIsRunning, stops, state) => {
+    vi.spyOn(console, 'warn').mockImplementation(() => undefined);
+    const calls = vpnPlatform({ vpnIsRunning: vi.fn(vpnIsRunning) });
+    signIn();
+    const store = useScaleStore();
+    await store.stop(true);
+    expect(calls.vpnStop).toHaveBeenCalledTimes(stops);
+    expect(store.vpnStatus).toBe(state);
+  });
+
+  it('does nothing at all on a platform without the VPN interface', async () => {
+    const vpnStop = vi.fn();
+    setPlatform({ ...before, vpnStop, vpnIsRunning: async () => true });
+    const book = signIn();
+    book.current_user!.isLocal = true;
+    const store = useScaleStore();
+    store.vpnStatus = VpnStatus.on;
+    await store.stop(true);
+    expect([store.vpnStatus, vpnStop.mock.calls.length, book.current_user!.isLocal]).toEqual([VpnStatus.on, 0, true]);
+  });
+
+  it('waitForVpnStopSettled returns once the state left disconnecting, or at the limit', async () => {
+    vpnPlatform();
+    signIn();
+    const store = useScaleStore();
+    store.vpnStatus = VpnStatus.disconnecting;
+    let done = false;
+    void store.waitForVpnStopSettled(6000).then(() => (done = true));
+    await vi.advanceTimersByTimeAsync(300);
+    expect(done).toBe(false);
+    store.vpnStatus = VpnStatus.off;
+    await vi.advanceTimersByTimeAsync(100);
+    expect(done).toBe(true);
+  });
+});
+
+describe('the neighbours see the store through their ports', () => {
+  it('the connection status reads the VPN reactively, and the token refresh reaches resendCache only while on', async () => {
+    const resend = vi.fn();
+    vpnPlatform({ resendCache: resend });
+    signIn();
+    const store = useScaleStore();
+    store.vpnStatus = VpnStatus.on;
+    store.hostPeerInfo = { CurAddr: '192.168.1.20:41641' };
+    expect([vpnPort().isOn, vpnPort().isLocal, useAstrelkeyStore().isVPNOn]).toEqual([true, true, true]);
+    expect(refreshVpn().isOn()).toBe(true);
+    await refreshVpn().resendCache();
+    expect(resend).toHaveBeenCalledWith({ server: useUserStore().getModuleSever('headscale', undefined, undefined, false), authToken: useUserStore().current_user!.access_token });
+    store.vpnStatus = VpnStatus.off;
+    expect([vpnPort().isOn, useAstrelkeyStore().isVPNOn, refreshVpn().isOn()]).toEqual([false, false, false]);
+  });
+});
