@@ -75,8 +75,10 @@ test('the desktop files page opens folders, offers its menu, selects by band and
   await expect(tiles.first().getByTestId('listing-item-mark')).toBeVisible();
   const first = (await tiles.nth(0).boundingBox())!;
   const second = (await tiles.nth(1).boundingBox())!;
+  // From the empty space below the last row of tiles: a press on a tile would drag it.
+  const last = (await tiles.last().boundingBox())!;
   const startX = first.x + 10;
-  const startY = first.y + first.height + 30;
+  const startY = last.y + last.height + 30;
   await page.mouse.move(startX, startY);
   await page.mouse.down();
   await page.mouse.move(second.x + 10, first.y + 10, { steps: 5 });

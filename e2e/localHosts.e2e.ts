@@ -3,7 +3,6 @@ import { double } from './support/double';
 import { chromiumArgs, chromiumPath, DOUBLE_PORT } from './support/chromium';
 import { seedSignedUpAccount } from './support/seedAccount';
 import { connectSeededDesktopAccount } from './support/desktopApp';
-import { goInside } from './support/app';
 
 // The desktop settings' hosts section on a Windows desktop with the development substitute of
 // the shell's hosts bridge: enable, an edit refused twice, update, disable.
@@ -29,7 +28,9 @@ test('enable, refuse a bad edit, update and disable the hosts entries', async ({
   await double.reset();
   await seedSignedUpAccount({ mnemonic: MNEMONIC, name: ACCOUNT, password: PLATFORM_PASSWORD, osVersion: '1.12.8' });
   await connectSeededDesktopAccount(page, { localPassword: LOCAL_PASSWORD, mnemonic: MNEMONIC, platformPassword: PLATFORM_PASSWORD });
-  await goInside(page, '/systemSettings');
+  // The frame shows the pane its menu chose: settings open from the account card.
+  await page.getByTestId('main-menu-account').click();
+  await page.getByTestId('account-card-settings').click();
 
   const section = page.getByTestId('settings-section-local-hosts');
   await expect(section.getByTestId('hosts-enable')).toBeVisible({ timeout: 20_000 });

@@ -35,8 +35,10 @@ async function openTransfers(page: Page, osVersion = '1.12.3', seed?: () => Prom
   await profile.seed(page, PASSWORD, MNEMONIC, ACCOUNT, { accessToken: ACCESS_TOKEN }, DESKTOP_APP_URL);
   await openDesktopRoute(page, '/transmission');
   await expect.poll(() => screen(page), { timeout: 20_000 }).toBe('Files');
-  await page.evaluate(() => (location.hash = '#/transmission'));
+  // The route never chooses the pane: the main menu's Transmission entry does.
+  await page.getByTestId('main-menu-transmission').click();
   await expect.poll(() => screen(page)).toBe('/transmission');
+  await expect(page.getByTestId('transfer-drawer')).toBeVisible();
 }
 
 const tab = (page: Page, list: number) => page.getByTestId(`transfer-tab-${list}`);
@@ -91,6 +93,8 @@ test('tabs count the uploads, an upload goes through the destination dialog, and
   await page.waitForTimeout(300);
   await page.screenshot({ path: 'e2e/screenshots/transfer-desktop-completed-390.png' });
 
+  // The frame's menu and drawer take most of a 390 px window: the action is taken at full width.
+  await page.setViewportSize({ width: 1280, height: 800 });
   await page.getByTestId('transfer-bulk-clearHistory').click();
   await expect(page.getByTestId('transfer-empty')).toBeVisible();
   await expect(tab(page, 2).getByTestId('transfer-tab-count')).toHaveCount(0);

@@ -61,10 +61,11 @@ export function webDesktopAddress(port: number | string, account: DemoAccount = 
 }
 
 /** What `npm start` tells a newcomer once the demo runs. */
-export function demoInstructions(port: number | string, account: DemoAccount = DEMO_ACCOUNT): string {
+export function demoInstructions(port: number | string, account: DemoAccount = DEMO_ACCOUNT, pad = false): string {
   return [
     '',
     `Pellory is running: open ${demoAddress(port)} in Chromium, Chrome, Edge or Firefox.`,
+    ...(pad ? ['This is the pad and desktop form: Files, Vault and Transfers in the left menu, Ctrl+K searches.'] : []),
     '',
     `A demo account (${account.name}) with its platform and vault exists on this machine only; nothing leaves it.`,
     'To use it: go past the welcome pages, choose "Import account" and type its 12 words',

@@ -59,6 +59,12 @@ export async function seedDemoPlatform(control: Control, account: string, now = 
   await control('POST', '/__double/space/password-users', { users: [CLOUD_LOGIN_USER], plans: { backup: { usageSize: 3_221_225_472, totalSize: 53_687_091_200, planLevel: 2 }, traffic: { usedSize: 1_073_741_824, totalSize: 107_374_182_400 } } });
   await control('POST', '/__double/downloader/clock', { now });
   await control('POST', '/__double/downloader/tasks', { account, tasks: downloaderTasks(now) });
+  // The search palette finds the Home drive's files by name (the logbook's many entries left out).
+  const searchable = home.filter((file) => !file.path.startsWith('/Logbook/') && !file.path.endsWith('/'));
+  await control('POST', '/__double/files/search', {
+    replies: { '/api/search/init': searchable.map((file, index) => ({ id: `demo-${index}`, title: file.path.split('/').pop(), resource_uri: `drive/Home${file.path}`, meta: { id: `demo-${index}` } })) },
+    byKeyword: ['/api/search/init'],
+  });
   // every kind of app entrance on the apps tab
   await control('POST', '/__double/identity/apps', { account, apps: fixtureApps(account) });
   // the web desktop's bookmarks: one with an icon of its own and one that shows its letter

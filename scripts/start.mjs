@@ -13,8 +13,10 @@ import { seedDemoCollection } from './demoCollection.ts';
 import { doubleControl } from '../e2e/support/double.ts';
 import { seedDemoMachine } from './demoMachine.ts';
 
+// `npm start -- --pad` (or DEMO_PAD=1): the pad and desktop route set, with the desktop frame.
+const PAD = process.argv.includes('--pad') || process.env.DEMO_PAD === '1';
 // DEMO_OUT_DIR: another folder, for a browser test whose demo on a port of its own must not meet another run's.
-const OUT_DIR = process.env.DEMO_OUT_DIR || 'dist-demo';
+const OUT_DIR = process.env.DEMO_OUT_DIR || (PAD ? 'dist-demo-pad' : 'dist-demo');
 
 function newest(dir) {
   let time = 0;
@@ -27,7 +29,7 @@ function newest(dir) {
 
 const port = process.env.PORT ?? process.env.DOUBLE_PORT ?? '8443';
 const host = process.env.HOST ?? '127.0.0.1';
-const settings = demoBuildSettings(port);
+const settings = { ...demoBuildSettings(port), ...(PAD ? { VITE_PAD_BUILD: '1' } : {}) };
 const stampPath = join(OUT_DIR, 'build-settings.json');
 
 function builtForSettings() {
@@ -70,7 +72,7 @@ child.stdout.on('data', (chunk) => {
     .then(() => seedDemoMachine(Number(port)))
     .then(() => {
       runDownloaderClock(doubleControl(Number(port), 'http:'));
-      console.log(demoInstructions(port));
+      console.log(demoInstructions(port, undefined, PAD));
       console.log(`The web desktop of the same platform (dock and launchpad): ${webDesktopAddress(port, DEMO_ACCOUNT, accountToken('access', DEMO_ACCOUNT.name))}\n`);
     })
     .catch((error) => {

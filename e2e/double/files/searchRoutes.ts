@@ -62,7 +62,14 @@ function handleSearch(context: RouteContext): void {
   if (search.failing.has(key)) return sendJson(res, 200, { code: 500, message: 'search failed' });
   const scripted = federatedAnswer(context, account.name, raw, parsed);
   if (scripted) return sendJson(res, 200, { code: 0, message: '', data: scripted.data });
-  sendJson(res, 200, { code: 0, message: '', data: search.replies.get(key) ?? [] });
+  sendJson(res, 200, { code: 0, message: '', data: narrowed(search.replies.get(key) ?? [], search.byKeyword.has(key) ? parsed : undefined) });
+}
+
+/** A list reply narrowed to the hits whose title holds the request's keyword, when asked for. */
+function narrowed(reply: unknown, request: unknown): unknown {
+  if (!Array.isArray(reply) || !isRecord(request)) return reply;
+  const keyword = String(request.keyword ?? '').toLowerCase();
+  return reply.filter((hit) => isRecord(hit) && String(hit.title ?? '').toLowerCase().includes(keyword));
 }
 
 export const searchModuleRoutes: ModuleRoute[] = [
@@ -78,9 +85,10 @@ export const searchControlRoutes: ModuleRoute[] = [
     method: 'POST',
     path: '/__double/files/search',
     handle: ({ res, state, body }) => {
-      const seed = JSON.parse(body) as { replies?: Record<string, unknown>; failing?: string[] };
+      const seed = JSON.parse(body) as { replies?: Record<string, unknown>; failing?: string[]; byKeyword?: string[] };
       for (const [path, reply] of Object.entries(seed.replies ?? {})) state.files.search.replies.set(path, reply);
       for (const path of seed.failing ?? []) state.files.search.failing.add(path);
+      for (const path of seed.byKeyword ?? []) state.files.search.byKeyword.add(path);
       sendJson(res, 200, { ok: true });
     },
   },

@@ -9,6 +9,8 @@ export interface SearchRequestRecord {
 export class SearchDouble {
   /** The reply data of each search path ("/api/search/init", "/api/search/sync"…); none answers []. */
   replies = new Map<string, unknown>();
+  /** Paths whose list reply is narrowed to the hits whose title holds the request's keyword. */
+  byKeyword = new Set<string>();
   /** Paths that answer with a failure envelope. */
   failing = new Set<string>();
   requests: SearchRequestRecord[] = [];
@@ -21,6 +23,7 @@ export class SearchDouble {
     this.jobs.clear();
     this.replies.clear();
     this.failing.clear();
+    this.byKeyword.clear();
     this.requests = [];
   }
 }

@@ -5,8 +5,8 @@ import { Platform } from 'quasar';
 import { mountWithKit } from 'src/test-support/mount';
 import { setDesktopBridge } from 'src/core/bridges';
 import { FakeDesktopBridge } from 'src/core/fakes/desktopBridge';
-import DesktopDefaultHeaderView from './DesktopDefaultHeaderView.vue';
-import WindowsHeaderActions from './WindowsHeaderActions.vue';
+import DesktopDefaultHeaderView from 'src/kit/DesktopDefaultHeaderView.vue';
+import WindowsHeaderActions from 'src/kit/WindowsHeaderActions.vue';
 import NotFoundPage from './NotFoundPage.vue';
 
 const saved = { ...Platform.is };
