@@ -4,7 +4,7 @@
  */
 import { isFederatedSearchMessage, type FederatedSearchMessage } from 'src/connectivity/socketFrames';
 
-export { insertHighlight, splitHighlights, type HighlightRun } from './highlightFirstMatch';
+export { insertHighlight, splitHighlights, type HighlightRun } from 'src/kit/helpers/highlightFirstMatch';
 export type { FederatedSearchMessage };
 /** The socket's frame test, under the name the search side knows it by. */
 export const isFederatedSearchFrame = isFederatedSearchMessage;

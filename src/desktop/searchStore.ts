@@ -35,7 +35,7 @@ import { useUserStore } from 'src/identity/userStore';
 import { useDesktopAppStore, searchAppTitle } from './desktopAppStore';
 import { appEntriesOf as desktopAppEntries } from './launcherRecords';
 import { useDesktopLoginStore } from './desktopLoginStore';
-import { insertHighlight } from './highlightFirstMatch';
+import { insertHighlight } from 'src/kit/helpers/highlightFirstMatch';
 import {
   buildFederatedNotice,
   dropboxCommand,

@@ -1,7 +1,7 @@
 import axios from 'src/core/axiosLibrary';
 import { getAppConfiguration } from 'src/core/appConfiguration';
 import { getFileIcon, getFileTypeLabel } from 'src/core/fileTypes';
-import { highlightFirstMatch } from 'src/desktop/highlightFirstMatch';
+import { highlightFirstMatch } from 'src/kit/helpers/highlightFirstMatch';
 import { t } from 'src/i18n/translator';
 import { isLargeVersion12_3, isLargeVersion12_7, type UserItem } from 'src/identity/userItem';
 import { useUserStore } from 'src/identity/userStore';

@@ -2,7 +2,6 @@ import { getDesktopBridge, type DesktopHostsBridge } from 'src/core/bridges';
 import { httpClientProxy } from 'src/core/httpClientProxy';
 import { useUserStore } from 'src/identity/userStore';
 import { useMdnsStore } from 'src/machines/mdnsStore';
-import { useSearchStore } from 'src/desktop/searchStore';
 import { sanitizeHostsEntries, supportsHostsUi, type HostsEntry, type HostsOs, type HostsValidationIssue } from '../network/hostsEntries';
 import type { LocalReachabilityState } from '../network/hostsControllers';
 import { HOSTS_MOCK_FLAG, HostsSubstitute, localStorageHostsFileStore } from '../network/hostsSubstitute';
@@ -109,6 +108,18 @@ const probeClient = httpClientProxy(
   false,
 );
 
+/** The platform's app list as the desktop's search store holds it; the shell hands it in. */
+export interface HostsAppListSource {
+  getAppList(options: { timeout: number }): Promise<unknown>;
+  readonly appList: unknown;
+}
+
+let appListSource: () => Promise<HostsAppListSource | undefined> = () => Promise.resolve(undefined);
+
+export function setHostsAppListSource(source: () => Promise<HostsAppListSource | undefined>): void {
+  appListSource = source;
+}
+
 const defaultDeps: LocalHostsDeps = {
   bridge: () => shellHostsBridge() ?? hostsMockSubstitute()?.bridge,
   os: currentHostsOs,
@@ -123,7 +134,8 @@ const defaultDeps: LocalHostsDeps = {
     return reply?.data as unknown;
   },
   readAppList: async (timeoutMs) => {
-    const search = useSearchStore();
+    const search = await appListSource();
+    if (!search) return { failed: true, ids: [] };
     const answer = (await search.getAppList({ timeout: timeoutMs })) as unknown;
     const ids = (search.appList as unknown[]).map((app) => (app && typeof app === 'object' ? String((app as { id?: unknown }).id ?? '') : '')).filter(Boolean);
     return { failed: Array.isArray(answer), ids };
