@@ -14,6 +14,10 @@ import type { Toolkit } from 'src/core/toolkit';
 import { getPlatform } from 'src/core/currentPlatform';
 import { MobileWebPlatform } from 'src/shell/platforms/MobileWebPlatform';
 import { AndroidMobilePlatform, IOSMobilePlatform } from 'src/shell/platforms/phonePlatforms';
+import { loadClientScreens } from 'src/shell/platforms/ClientPlatform';
+
+// The platform loads its dialogs after the first screen; loaded here, no load outlives the file.
+beforeAll(() => loadClientScreens());
 
 function toolkit(is: Record<string, boolean>): Toolkit {
   return { platform: { is } } as unknown as Toolkit;

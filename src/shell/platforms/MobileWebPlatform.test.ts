@@ -1,4 +1,4 @@
-import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
 import { createPinia, setActivePinia } from 'pinia';
 import { createMemoryHistory, createRouter } from 'vue-router';
 import { MobileWebPlatform } from './MobileWebPlatform';
@@ -16,6 +16,10 @@ import { useBlacklistStore } from 'src/collector/blacklistStore';
 import { useCollectorConfigStore } from 'src/collector/collectorConfigStore';
 import * as collectorDatabase from 'src/collector/data/databaseService';
 import { markFirstScreen } from 'src/kit/screenMarker';
+import { loadClientScreens } from './ClientPlatform';
+
+// The platform loads its dialogs after the first screen; loaded here, no load outlives the file.
+beforeAll(() => loadClientScreens());
 
 beforeEach(() => {
   setActivePinia(createPinia());

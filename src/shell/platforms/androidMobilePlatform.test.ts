@@ -13,6 +13,10 @@ import { useUserStore } from 'src/identity/userStore';
 import { vcJwtConfig } from 'src/identity/did/jwtConfig';
 import * as quickItems from 'src/vault/screens/quickItems';
 import { AndroidAutofillMode, AndroidMobilePlatform } from './phonePlatforms';
+import { loadClientScreens } from './ClientPlatform';
+
+// The platform loads its dialogs after the first screen; loaded here, no load outlives the file.
+beforeAll(() => loadClientScreens());
 
 let bridge: FakeShellPluginBridge;
 let router: Router;

@@ -22,6 +22,10 @@ import { IOSMobilePlatform } from './phonePlatforms';
 import { autofillIdentities, parseAutofillRequest } from './iosAutofill';
 import { IOSUserStorage, IOSVaultStorage } from './iosStorage';
 import * as quickItems from 'src/vault/screens/quickItems';
+import { loadClientScreens } from './ClientPlatform';
+
+// The platform loads its dialogs after the first screen; loaded here, no load outlives the file.
+beforeAll(() => loadClientScreens());
 
 let bridge: FakeShellPluginBridge;
 let router: Router;

@@ -17,6 +17,10 @@ import { NativeMobilePlatform } from './nativeMobilePlatform';
 import { documentsFileName, resetUserAgentSuffixForTests } from './nativeServices';
 import { AndroidMobilePlatform, IOSMobilePlatform } from './phonePlatforms';
 import { iosModelNames } from './iosModelNames';
+import { loadClientScreens } from './ClientPlatform';
+
+// The platform loads its dialogs after the first screen; loaded here, no load outlives the file.
+beforeAll(() => loadClientScreens());
 
 let bridge: FakeShellPluginBridge;
 let router: Router;

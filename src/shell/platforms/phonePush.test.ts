@@ -15,6 +15,10 @@ import { useWebsocketManager2Store } from 'src/connectivity/websocketManager2Sto
 import { useVaultWebSocketStore } from 'src/connectivity/vaultWebSocketStore';
 import { onPushRegistration, registerNotifications, resolvePushMessagePayload } from './phonePush';
 import { AndroidMobilePlatform, IOSMobilePlatform } from './phonePlatforms';
+import { loadClientScreens } from './ClientPlatform';
+
+// The platform loads its dialogs after the first screen; loaded here, no load outlives the file.
+beforeAll(() => loadClientScreens());
 
 let bridge: FakeShellPluginBridge;
 

@@ -1,4 +1,4 @@
-import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
 import { createMemoryHistory, createRouter, type Router } from 'vue-router';
 import { setDesktopBridge, type DesktopLocalFile } from 'src/core/bridges';
 import { FakeDesktopBridge } from 'src/core/fakes/desktopBridge';
@@ -22,6 +22,10 @@ import { transferDispatcher } from 'src/transfers/transferDispatcher';
 import { TransferKind } from 'src/transfers/transferTypes';
 import { toMemoryItem } from 'src/transfers/transferProgress';
 import { DesktopShellPlatform } from './DesktopShellPlatform';
+import { loadClientScreens } from '../ClientPlatform';
+
+// The platform loads its dialogs after the first screen; loaded here, no load outlives the file.
+beforeAll(() => loadClientScreens());
 
 let router: Router;
 let toolkit: ReturnType<typeof createFakeToolkit>;

@@ -1,4 +1,4 @@
-import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
 import { createMemoryHistory, createRouter } from 'vue-router';
 import { setDesktopBridge } from 'src/core/bridges';
 import { FakeDesktopBridge } from 'src/core/fakes/desktopBridge';
@@ -18,6 +18,10 @@ import type { DesktopVpnPlatform } from './DesktopVpnPlatform';
 import { LinuxPlatform } from './LinuxPlatform';
 import { MacPlatform } from './MacPlatform';
 import { WinPlatform } from './WinPlatform';
+import { loadClientScreens } from '../ClientPlatform';
+
+// The platform loads its dialogs after the first screen; loaded here, no load outlives the file.
+beforeAll(() => loadClientScreens());
 
 let bridge: FakeDesktopBridge;
 let toolkit: ReturnType<typeof createFakeToolkit>;
