@@ -162,5 +162,6 @@ export default localePlan('zh-CN', whole({
 }), {
   written,
   // The onboarding texts the notes leave without a zh-CN text: they show their en-US text.
-  absent: ONBOARDING.map((key) => [key]),
+  // The accelerator pages' texts stay en-US: an empty section.
+  absent: [...ONBOARDING.map((key) => [key]), ['compute']],
 });

@@ -38,7 +38,8 @@ function textAt(tree: LocaleMessages, path: string[]): string | undefined {
 }
 
 const placeholders = (text: string) => [...text.matchAll(/\{\s*([A-Za-z_]\w*)\s*\}/g)].map((m) => m[1] ?? '').sort();
-const markup = (text: string) => [...text.matchAll(/<[^>]+>/g)].map((m) => m[0]).sort();
+// The tags the catalogue uses; other angle brackets are plain text ("custom.<name>").
+const markup = (text: string) => [...text.matchAll(/<\/?(?:br|span)\b[^>]*>/g)].map((m) => m[0]).sort();
 const lineBreaks = (text: string) => text.split('\n').length - 1;
 const listed = (names: string[]) => (names.length ? names.map((name) => `{${name}}`).join(' ') : 'none');
 const sameList = (a: string[], b: string[]) => a.length === b.length && a.every((item, i) => item === b[i]);
@@ -112,6 +113,7 @@ function missingTexts(catalogue: LocaleMessages, english: EnglishReference, cove
   }
   return catalogueTexts(english.catalogue)
     .filter(([path]) => !skipped.has(owner.get(path[0] ?? '') as CataloguePart) && !mayLack.has(path.join('.')))
+    .filter(([path]) => !coverage.mayLack.sections?.some((section) => path.join('.').startsWith(`${section}.`)))
     .filter(([path]) => textAt(catalogue, path) === undefined)
     .map(([path]) => path.join('.'));
 }

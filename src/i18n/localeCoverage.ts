@@ -16,8 +16,8 @@ export interface ForbiddenMark {
 export interface LocaleCoverage {
   /** Parts whose texts are not written yet: their keys show the en-US texts until they are. */
   pending: CataloguePart[];
-  /** en-US keys the locale may lack (they show the en-US text): whole parts, keys, and a part's texts past its first n. */
-  mayLack: { parts?: CataloguePart[]; keys?: string[]; pastFirst?: Partial<Record<CataloguePart, number>> };
+  /** en-US keys the locale may lack (they show the en-US text): whole parts, keys, every key of a section, and a part's texts past its first n. */
+  mayLack: { parts?: CataloguePart[]; keys?: string[]; sections?: string[]; pastFirst?: Partial<Record<CataloguePart, number>> };
   /** Plural texts written in one form for every count: all of them, or these keys. */
   oneForm?: 'all' | string[];
   /** Plural texts whose singular alternative writes "1" where en-US has `{count}`. */
@@ -56,7 +56,7 @@ const THREE_STOPS: ForbiddenMark = { pattern: /\.\.\./, says: '"..." where "…"
 const SINGULAR_ONE = ['count_file', 'count_files', 'files.This library has been shared to {count} user(s)'];
 
 // zh-CN: the parts written so far.
-const ZH_WRITTEN: CataloguePart[] = ['main'];
+const ZH_WRITTEN: CataloguePart[] = ['main', 'settings', 'signIn', 'wizard', 'vaultEngine', 'share', 'localAgent'];
 // The onboarding texts zh-CN leaves to en-US.
 const ONBOARDING_LEFT_TO_EN_US = [
   'VPN used to secure connections to Verdane',
@@ -103,7 +103,7 @@ const ZH_JOINED_PLACEHOLDERS = [
 export const LOCALE_COVERAGE: Record<string, LocaleCoverage> = {
   'zh-CN': {
     pending: NOT_YET_WRITTEN.filter((part) => !ZH_WRITTEN.includes(part)),
-    mayLack: { keys: ONBOARDING_LEFT_TO_EN_US },
+    mayLack: { keys: ONBOARDING_LEFT_TO_EN_US, sections: ['compute'] },
     oneForm: 'all',
     withoutPlaceholders: ['expire', 'expires'],
     threeStops: [ZH_THREE_STOPS],
