@@ -56,7 +56,7 @@ const THREE_STOPS: ForbiddenMark = { pattern: /\.\.\./, says: '"..." where "…"
 const SINGULAR_ONE = ['count_file', 'count_files', 'files.This library has been shared to {count} user(s)'];
 
 // zh-CN: the parts written so far.
-const ZH_WRITTEN: CataloguePart[] = ['main', 'settings', 'cluster', 'signIn', 'wizard', 'profile', 'vaultEngine', 'share', 'localAgent', 'bex', 'collector'];
+const ZH_WRITTEN: CataloguePart[] = ['main', 'settings', 'cluster', 'signIn', 'wizard', 'profile', 'vaultEngine', 'share', 'localAgent', 'bex', 'collector', 'files'];
 // The onboarding texts zh-CN leaves to en-US.
 const ONBOARDING_LEFT_TO_EN_US = [
   'VPN used to secure connections to Verdane',
