@@ -55,8 +55,6 @@ const THREE_STOPS: ForbiddenMark = { pattern: /\.\.\./, says: '"..." where "…"
 // The singular alternative writes the digit where en-US has `{count}`.
 const SINGULAR_ONE = ['count_file', 'count_files', 'files.This library has been shared to {count} user(s)'];
 
-// zh-CN: the parts written so far.
-const ZH_WRITTEN: CataloguePart[] = ['main', 'settings', 'cluster', 'signIn', 'wizard', 'profile', 'vaultEngine', 'share', 'localAgent', 'bex', 'collector', 'files'];
 // The onboarding texts zh-CN leaves to en-US.
 const ONBOARDING_LEFT_TO_EN_US = [
   'VPN used to secure connections to Verdane',
@@ -102,7 +100,7 @@ const ZH_JOINED_PLACEHOLDERS = [
 
 export const LOCALE_COVERAGE: Record<string, LocaleCoverage> = {
   'zh-CN': {
-    pending: NOT_YET_WRITTEN.filter((part) => !ZH_WRITTEN.includes(part)),
+    pending: [],
     mayLack: { keys: ONBOARDING_LEFT_TO_EN_US, sections: ['compute'] },
     oneForm: 'all',
     withoutPlaceholders: ['expire', 'expires'],
