@@ -68,4 +68,20 @@ describe('buildLocaleModule', () => {
     expect(locale({ written: { e: 'Modifier' }, absent: [['d']] }).tree).not.toHaveProperty('d');
     expect(locale({ written: { d: 'Supprimer', e: 'Modifier' }, absent: [['d']] }).problems).toEqual([expect.stringContaining('d is documented as absent')]);
   });
+
+  it('keeps an absent section as an empty one, in its place, and refuses a text under it', () => {
+    const built = buildLocaleModule(
+      { file: 'src/i18n/fr-FR/main.ts', plan: 'fr-FR.plan.mjs', name: 'x', blocks: [], localeMode: { written: { c: 'Fermer' }, absent: [['a']] } },
+      indexHeadings([NOTES]),
+      { a: { b: 'Open', g: { h: 'Deep' } }, c: 'Close' },
+    );
+    expect(built.problems).toEqual([]);
+    expect(JSON.stringify(built.tree)).toBe(JSON.stringify({ a: {}, c: 'Fermer' }));
+    const written = buildLocaleModule(
+      { file: 'src/i18n/fr-FR/main.ts', plan: 'fr-FR.plan.mjs', name: 'x', blocks: [], localeMode: { written: { a: { g: { h: 'Profond' } }, c: 'Fermer' }, absent: [['a']] } },
+      indexHeadings([NOTES]),
+      { a: { b: 'Open', g: { h: 'Deep' } }, c: 'Close' },
+    );
+    expect(written.problems).toEqual([expect.stringContaining('a › g › h is in a section documented as absent but has a text')]);
+  });
 });
