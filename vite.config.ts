@@ -73,7 +73,7 @@ export default defineConfig(({ command }) => ({
             // The first screen's catalogue goes in a chunk of its own so it can be weighed apart from the code.
             { name: 'messages', test: FIRST_CATALOGUE, priority: 4 },
             // Each other locale's catalogue, whole, in the chunk its locale loads ("messages-de-DE").
-            { name: (id) => localeCatalogueChunk(id), priority: 4 },
+            { name: (id) => localeCatalogueChunk(id), debugName: 'messages-<locale>', priority: 4 },
             // Vue's runtime is parsed on a thread of its own, beside the entry, and carries every
             // style the first screen draws with, so the page still makes one stylesheet request.
             {
