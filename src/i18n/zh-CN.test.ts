@@ -32,7 +32,7 @@ describe('zh-CN through the translator', () => {
     ['accounts_selected_count', {}, 12, '已选择 12 个账户'],
     ['files.usage_files', {}, 1, '1 个文件'],
     ['count_file', { count: 1 }, 1, '1 个文件'],
-    ['files.This library has been shared to {count} user(s)', { count: 1 }, 1, '此库已共享给 1 位用户'],
+    ['files.This library has been shared to {count} user(s)', { count: 1 }, 1, '此库已分享给 1 位用户'],
     ['dialog.Add links', { number: 3 }, 3, '待添加 3 个链接'],
     ['dialog.Add cookie', { number: 1 }, 1, '待添加 1 个 Cookie'],
     // labels before a field: no placeholder, whatever is passed

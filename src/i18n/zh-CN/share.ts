@@ -8,7 +8,7 @@ export const shareTexts = {
     "Expired on {time}": "过期时间：{time}",
     "Expires on {time}": "过期时间：{time}",
     "Enter password to access files": "请输入密码以访问文件",
-    "Shared with me": "与我共享",
+    "Shared with me": "分享给我的",
     Files: "文件",
     "Expiration date": "到期日期",
     "Cancel all": "全部取消",
