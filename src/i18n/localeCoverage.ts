@@ -182,7 +182,7 @@ export const LOCALE_COVERAGE: Record<string, LocaleCoverage> = {
     withoutPlaceholders: ['expire', 'expires'],
     threeStops: [ZH_THREE_STOPS],
     forbidden: [
-      { pattern: /\p{Script=Han}[,.:;?!]/u, says: 'a half-width mark after a Chinese character', except: [ZH_THREE_STOPS] },
+      { pattern: /\p{Script=Han}[,.:;?!()；]/u, says: 'a half-width mark, or a full-width one other than "，。：？、", after a Chinese character', except: [ZH_THREE_STOPS] },
       { pattern: /！/, says: '"！"' },
       { pattern: /\.\.\./, says: '"..." where "…" belongs', except: [ZH_THREE_STOPS] },
       {

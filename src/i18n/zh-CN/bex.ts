@@ -147,7 +147,7 @@ export const bexTexts = {
     no_sites_blocked: "暂无网站",
     translate_this_site_helper: "此网站打开时是否自动翻译",
     add_to_blacklist_helper: "列表中的网站永远不会被翻译",
-    blacklist_helper: "每行一个规则，或用逗号分隔；* 为通配符",
+    blacklist_helper: "每行一个规则，或用逗号分隔，* 为通配符",
     custom_styles_helper: "你自己的 CSS 样式，可作为译文样式选用",
     no_custom_styles: "暂无自定义样式",
     engine_configs_helper: "各翻译引擎当前是否可用",

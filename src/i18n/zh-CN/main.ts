@@ -170,7 +170,7 @@ export const mainTexts = {
     cpu_limit_is_empty: "CPU 限制为必填项",
     only_valid_numbers_can_be_entered: "请输入有效的数字",
     memory_limit_is_empty: "内存限制为必填项",
-    cpu_limit_exceeds_cluster: "不得超过集群可用 CPU ({max} 核)",
+    cpu_limit_exceeds_cluster: "不得超过集群可用 CPU（{max} 核）",
     memory_limit_exceeds_cluster: "不得超过集群可用内存 ({max} GiB)",
     failed_to_get_cluster_resource: "无法获取集群资源，请重试。",
     old_password_is_empty: "请输入旧密码",
