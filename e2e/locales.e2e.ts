@@ -1,3 +1,5 @@
+import { readFileSync } from 'node:fs';
+import { fileURLToPath } from 'node:url';
 import { expect, test, type Page } from './support/test';
 import { DOUBLE_PORT } from './support/chromium';
 import { double, doubleControl } from './support/double';
@@ -21,6 +23,7 @@ const ACCOUNT = 'alice@verdane.test';
 const MIXED = ['Inner', 'report.pdf', 'photo.jpg', 'notes.md', 'song.mp3', 'clip.mp4', 'archive.zip'];
 const control = doubleControl(DOUBLE_PORT);
 const CATALOGUE_CHUNK = /\/assets\/messages-([a-z]{2}-[A-Z]{2})-[\w-]+\.js$/;
+const SHIPPED_DIST = fileURLToPath(new URL('../dist', import.meta.url));
 
 type Stage = 'welcome' | 'password' | 'files' | 'transfer' | 'unlock';
 
@@ -51,12 +54,13 @@ const LOCALES: { locale: string; pinned: Pinned[] }[] = [
   },
 ];
 
-/** The locale catalogues the page fetched, by their chunk names. */
-function watchCatalogues(page: Page): Set<string> {
-  const fetched = new Set<string>();
+/** The locale catalogues the page fetched: their paths by locale. */
+function watchCatalogues(page: Page): Map<string, string> {
+  const fetched = new Map<string, string>();
   page.on('response', (response) => {
-    const found = CATALOGUE_CHUNK.exec(new URL(response.url()).pathname);
-    if (found?.[1]) fetched.add(found[1]);
+    const path = new URL(response.url()).pathname;
+    const found = CATALOGUE_CHUNK.exec(path);
+    if (found?.[1]) fetched.set(found[1], path);
   });
   return fetched;
 }
@@ -108,7 +112,11 @@ for (const { locale, pinned } of LOCALES) {
       await check('unlock');
 
       // only this locale's catalogue came, and it came because the device asked for it
-      expect([...fetched]).toEqual([locale]);
+      expect([...fetched.keys()]).toEqual([locale]);
+      // its texts arrive as message functions: no text holds a placeholder for the page to show as written
+      const chunk = readFileSync(`${SHIPPED_DIST}${fetched.get(locale)}`, 'utf8');
+      expect(chunk).not.toMatch(/:\s*["'`][^"'`]*\{(count|number|name|time)\}/);
+      if (!pending.has('main')) expect(chunk).toMatch(/\w\([`"]count[`"]\)/);
       expect(errors).toEqual([]);
     });
   });
