@@ -1,4 +1,6 @@
-// The zh-CN catalogue. Desktop texts: the notes' telling values and landscape notice, and our
+// The zh-CN catalogue. Every part takes every en-US key: the telling texts of the notes' table and
+// the values they state in prose are pinned here, the rest are written in zh-CN.written.mjs; the
+// onboarding texts and the accelerator pages are left to en-US. Desktop texts: the notes' telling values and landscape notice, and our
 // renderings of the other en-US texts (a blank around a Latin word; full-width "，", "。", "？",
 // "（" and "）"; 启动台 and 程序坞 for Launchpad and Dock, which stays "Dock" in the two dock
 // operations; no final punctuation on the three "try again" texts).
@@ -52,10 +54,7 @@ const ONBOARDING = [
   "Contains symbols",
 ];
 
-// A part takes its pinned texts once its written ones land, so that a part is whole or empty.
-const whole = (parts) => Object.fromEntries(Object.entries(parts).filter(([part]) => part === 'desktop' || Object.hasOwn(written, part)));
-
-export default localePlan('zh-CN', whole({
+export default localePlan('zh-CN', {
   main: {
     blocks: telling(
       'minutes_ago',
@@ -159,7 +158,7 @@ export default localePlan('zh-CN', whole({
       },
     },
   }),
-}), {
+}, {
   written,
   // The onboarding texts the notes leave without a zh-CN text: they show their en-US text.
   // The accelerator pages' texts stay en-US: an empty section.
