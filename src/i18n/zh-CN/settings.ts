@@ -228,7 +228,7 @@ export const settingsTexts = {
   domain_setup: "共享入口",
   setup_access_policies: "创建访问策略",
   second_factor_model: "认证方式",
-  one_time: "一次",
+  one_time: "一次性",
   valid_duration: "有效时长",
   please_add_a_dns_record_record_cname_to_cname: "添加一条从 {record} 指向 {cname} 的 DNS CNAME 记录",
   checking_cname_records_usually_takes_1_hour: "正在检查 CNAME 记录，通常需要 1 小时。",
