@@ -18,10 +18,11 @@ import * as collectorDatabase from 'src/collector/data/databaseService';
 import { markFirstScreen } from 'src/kit/screenMarker';
 import { loadClientScreens } from './ClientPlatform';
 import { installFakeScreen, type FakeScreen } from 'src/test-support/fakeScreen';
+import type * as BuildSettings from 'src/core/buildSettings';
 
 const build = vi.hoisted(() => ({ pad: false }));
 vi.mock('src/core/buildSettings', async (original) => ({
-  ...(await original<typeof import('src/core/buildSettings')>()),
+  ...(await original<typeof BuildSettings>()),
   get isPadBuild() {
     return build.pad;
   },
