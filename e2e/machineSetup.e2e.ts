@@ -85,10 +85,10 @@ async function openOnDaemon(page: Page, shell: Shell, machine: Machine, path: st
   await shell.emit('DNSServicePlugin', 'onServiceUpdated', { data: [{ host: machine.host, port: machine.port, serviceName: machine.serviceName }], sessionId });
 }
 
-async function start(page: Page, machineBody: Record<string, unknown>): Promise<{ shell: Shell; machine: Machine }> {
+async function start(page: Page, machineBody: Record<string, unknown>, localVault = false): Promise<{ shell: Shell; machine: Machine }> {
   const shell = await installFakePhoneShell(page, { system: 'android', model: 'Pixel 8', pushToken: 'fake-push-token-1', wifiSsid: 'HomeNet' });
   const machine = (await control('POST', '/__double/machines', { account: ACCOUNT, relayUnreachable: true, serviceName: 'verdane-home', status: STATUS, ...machineBody })) as Machine;
-  await profile.seed(page, PASSWORD, MNEMONIC, ACCOUNT, { accessToken: ACCESS_TOKEN });
+  await profile.seed(page, PASSWORD, MNEMONIC, ACCOUNT, { accessToken: ACCESS_TOKEN, localVault });
   await page.goto(APP_URL);
   await expect.poll(() => screen(page), { timeout: 15_000 }).not.toBe(undefined);
   await unlockIfAsked(page);
@@ -242,7 +242,8 @@ const WIZARD_HOST = 'wizard.alice.verdane.test';
 
 /** Installs a free machine of `version` from the discover page, up to its "Activate Now". */
 async function installToActivate(page: Page, version: string) {
-  const started = await start(page, {});
+  // The vault sign-up unlocks the account's vault state, as the import page left it.
+  const started = await start(page, {}, true);
   await unlockBook(page, started.shell, started.machine);
   const machine = (await control('POST', '/__double/machines', { serviceName: `verdane-${version.replaceAll('.', '')}`, status: { astrelState: 'not-installed', astrelVersion: version, device_name: 'Verdane One', host_name: 'verdane-new' } })) as Machine;
   await openOnDaemon(page, started.shell, machine, '/discover/machine');
@@ -254,7 +255,18 @@ async function installToActivate(page: Page, version: string) {
   await advance(machine);
   await advance(machine);
   await expect(card.getByTestId('machine-card-activate')).toBeVisible({ timeout: 15_000 });
-  return { card, machine };
+  return { card, machine, shell: started.shell };
+}
+
+/** The platform the machine brings up waits for its vault, as a fresh one does. */
+const awaitActivation = () => double.authControls({ name: ACCOUNT, wizardStatus: 'wait_activate_vault', activatingChecks: 1000 });
+
+/** The vault signs up on the machine's platform port and the wizard takes over. */
+async function expectWizard(page: Page, label: string): Promise<void> {
+  await expect.poll(() => screen(page), { timeout: 30_000 }).toBe('/ActivateWizard');
+  const signups = (await double.requests()).filter((r) => r.host === WIZARD_HOST && r.path === '/server' && r.body.includes('createAccount'));
+  expect(signups).toHaveLength(1);
+  await shootBoth(page, `activate-now-wizard-${label}`);
 }
 
 async function installPasswordOf(machine: Machine): Promise<string> {
@@ -268,26 +280,28 @@ async function expectNoPasswordLeft(page: Page, secret: string): Promise<void> {
   expect(consoleTexts.join('\n')).not.toContain(secret);
 }
 
-test('"Activate Now" on 1.12.1: the password the install stored, the outside address asked, and the platform login', async ({ page }) => {
+test('"Activate Now" on 1.12.1: the password the install stored, the outside address asked, the platform login and the wizard', async ({ page }) => {
   test.setTimeout(120_000);
   const { card, machine } = await installToActivate(page, '1.12.1');
+  await awaitActivation();
   await card.getByTestId('machine-card-activate').click();
   await unlockIfAsked(page);
   // the stored password is used: nothing asks for it, and the platform login carries it
   const logins = async () => (await double.requests()).filter((r) => r.host === WIZARD_HOST && r.path === '/api/firstfactor');
   await expect.poll(async () => (await logins()).length, { timeout: 20_000 }).toBeGreaterThan(0);
   await expect(page.getByTestId('input-password')).toHaveCount(0);
-  await shootBoth(page, 'activate-now-login-1121');
+  await expectWizard(page, '1121');
   expect((await requestsOf(machine)).filter((r) => r.path === '/bfl/backend/v1/ip')).toHaveLength(1);
   const password = await installPasswordOf(machine);
   expect(JSON.parse((await logins())[0]!.body)).toMatchObject({ username: 'alice', password });
   await expectNoPasswordLeft(page, password);
 });
 
-test('"Activate Now" on 1.12.2: the reverse-proxy dialog, no outside address asked, and the platform login', async ({ page }) => {
+test('"Activate Now" on 1.12.2: the reverse-proxy dialog, no outside address asked, the platform login and the wizard', async ({ page }) => {
   test.setTimeout(120_000);
   await control('POST', '/__double/machines/cloud', { servers: [{ name: { 'en-US': 'Singapore relay' }, machine: [{ host: 'frp-sg.verdane.test' }] }] });
   const { card, machine } = await installToActivate(page, '1.12.2');
+  await awaitActivation();
   await card.getByTestId('machine-card-activate').click();
   await unlockIfAsked(page);
   const choice = page.getByTestId('activation-choice');
@@ -298,6 +312,7 @@ test('"Activate Now" on 1.12.2: the reverse-proxy dialog, no outside address ask
   const logins = async () => (await double.requests()).filter((r) => r.host === WIZARD_HOST && r.path === '/api/firstfactor');
   await expect.poll(async () => (await logins()).length, { timeout: 20_000 }).toBeGreaterThan(0);
   expect(JSON.parse((await logins())[0]!.body)).toMatchObject({ username: 'alice', password: await installPasswordOf(machine) });
+  await expectWizard(page, '1122');
   // a reverse proxy carries the machine: its outside address is not asked
   expect((await requestsOf(machine)).filter((r) => r.path === '/bfl/backend/v1/ip')).toHaveLength(0);
   await expectNoPasswordLeft(page, await installPasswordOf(machine));

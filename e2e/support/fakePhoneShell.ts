@@ -71,12 +71,35 @@ function forward(record: NativeRequest, port: number): Promise<{ status: number;
   });
 }
 
+/** A machine's platform port on the phone's network ("http://<address>:30180/…"). */
+const MACHINE_PLATFORM = /^http:\/\/[\d.]+:30180\//;
+
+/**
+ * The web view's own requests to a machine's platform port reach it over the phone's network as the
+ * native stack's do (during an activation the vault sign-up goes through the plain client): both
+ * go on to the double, which plays the machine there.
+ */
+async function reachMachinePlatforms(page: Page, port: number): Promise<void> {
+  await page.route(MACHINE_PLATFORM, async (route) => {
+    const request = route.request();
+    const origin = (await request.headerValue('origin')) ?? '*';
+    const cors = { 'access-control-allow-origin': origin, 'access-control-allow-credentials': 'true', 'access-control-allow-headers': '*', 'access-control-allow-methods': 'GET,POST,PUT,DELETE,OPTIONS' };
+    if (request.method() === 'OPTIONS') return route.fulfill({ status: 204, headers: cors });
+    const headers = Object.fromEntries(Object.entries(request.headers()).filter(([key]) => !['host', 'origin', 'referer', 'content-length'].includes(key)));
+    const reply = await forward({ method: request.method(), url: request.url(), headers, data: request.postData() ?? undefined }, port);
+    const body = typeof reply.data === 'string' ? reply.data : JSON.stringify(reply.data);
+    const contentType = String(reply.headers['content-type'] ?? 'application/json');
+    return route.fulfill({ status: reply.status, headers: { ...cors, 'content-type': contentType }, body });
+  });
+}
+
 export async function installFakePhoneShell(page: Page, options: FakeShellOptions, port = DOUBLE_PORT) {
   const nativeRequests: NativeRequest[] = [];
   await page.exposeBinding('__fakeShellHttp', async (_source, record: NativeRequest) => {
     nativeRequests.push(record);
     return forward(record, port);
   });
+  await reachMachinePlatforms(page, port);
   await page.addInitScript(
     ({ options, prefixes }) => {
       type Listener = (data: unknown) => void;
@@ -111,6 +134,8 @@ export async function installFakePhoneShell(page: Page, options: FakeShellOption
         ScreenOrientation: { orientation: () => ({ type: 'portrait-primary' }) },
         PushCrypto: { getDevicePushPublicKey: () => ({ publicKey: '' }), getPendingPushMessage: () => ({ message: '' }) },
         NativeBiometric: { isAvailable: () => ({ isAvailable: false, biometryType: 0 }) },
+        // the theme the user last chose: light
+        ThemePlugin: { get: () => ({ theme: 1 }) },
         AppSettingsPlugin: { showAllowCrossSiteTracking: () => ({ value: !!options.askTracking }) },
         AutofilliOS: { getAutofillList: () => ({ list: [] }) },
         AndroidUniversalPlugin: { getWifiSSID: () => ({ ssid: options.wifiSsid ?? '' }) },
