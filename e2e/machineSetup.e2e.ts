@@ -3,7 +3,7 @@ import { APP_URL, double, doubleControl } from './support/double';
 import { DOUBLE_PORT } from './support/chromium';
 import { buildProfileSeeder, type ProfileSeeder } from './support/seedProfile';
 import { goInside, screen, shootBoth } from './support/app';
-import { ANDROID_AGENT, installFakePhoneShell } from './support/fakePhoneShell';
+import { ANDROID_AGENT, installFakePhoneShell, type FakeBleMachine } from './support/fakePhoneShell';
 
 // The user's own machine changed from the phone shell, straight on its daemon: the system
 // upgrade (download only, then install), a move to another Wi-Fi network, and a factory restore.
@@ -85,8 +85,14 @@ async function openOnDaemon(page: Page, shell: Shell, machine: Machine, path: st
   await shell.emit('DNSServicePlugin', 'onServiceUpdated', { data: [{ host: machine.host, port: machine.port, serviceName: machine.serviceName }], sessionId });
 }
 
-async function start(page: Page, machineBody: Record<string, unknown>, localVault = false): Promise<{ shell: Shell; machine: Machine }> {
-  const shell = await installFakePhoneShell(page, { system: 'android', model: 'Pixel 8', pushToken: 'fake-push-token-1', wifiSsid: 'HomeNet' });
+interface StartOptions {
+  /** The account's vault state as the import page leaves it (the vault sign-up unlocks it). */
+  localVault?: boolean;
+  bluetooth?: FakeBleMachine[];
+}
+
+async function start(page: Page, machineBody: Record<string, unknown>, { localVault = false, bluetooth }: StartOptions = {}): Promise<{ shell: Shell; machine: Machine }> {
+  const shell = await installFakePhoneShell(page, { system: 'android', model: 'Pixel 8', pushToken: 'fake-push-token-1', wifiSsid: 'HomeNet', bluetooth });
   const machine = (await control('POST', '/__double/machines', { account: ACCOUNT, relayUnreachable: true, serviceName: 'verdane-home', status: STATUS, ...machineBody })) as Machine;
   await profile.seed(page, PASSWORD, MNEMONIC, ACCOUNT, { accessToken: ACCESS_TOKEN, localVault });
   await page.goto(APP_URL);
@@ -242,8 +248,7 @@ const WIZARD_HOST = 'wizard.alice.verdane.test';
 
 /** Installs a free machine of `version` from the discover page, up to its "Activate Now". */
 async function installToActivate(page: Page, version: string) {
-  // The vault sign-up unlocks the account's vault state, as the import page left it.
-  const started = await start(page, {}, true);
+  const started = await start(page, {}, { localVault: true });
   await unlockBook(page, started.shell, started.machine);
   const machine = (await control('POST', '/__double/machines', { serviceName: `verdane-${version.replaceAll('.', '')}`, status: { astrelState: 'not-installed', astrelVersion: version, device_name: 'Verdane One', host_name: 'verdane-new' } })) as Machine;
   await openOnDaemon(page, started.shell, machine, '/discover/machine');
@@ -316,4 +321,49 @@ test('"Activate Now" on 1.12.2: the reverse-proxy dialog, no outside address ask
   // a reverse proxy carries the machine: its outside address is not asked
   expect((await requestsOf(machine)).filter((r) => r.path === '/bfl/backend/v1/ip')).toHaveLength(0);
   await expectNoPasswordLeft(page, await installPasswordOf(machine));
+});
+
+test('bluetooth setup: a machine without a network found over bluetooth and joined to the Wi-Fi the phone is on', async ({ page }) => {
+  test.setTimeout(90_000);
+  const unnetworked: FakeBleMachine = {
+    deviceId: 'AA:BB:CC:00:11:22',
+    name: 'Verdane One',
+    status: { astrelState: 'not-installed', astrelVersion: '1.12.8', device_name: 'Verdane One', host_name: 'verdane-new' },
+    wifi: [
+      { ss: 'HomeNet', st: 90, co: false },
+      { ss: 'Cafe <5G>', st: 40, co: false },
+    ],
+  };
+  const { shell } = await start(page, {}, { bluetooth: [unnetworked] });
+  await goInside(page, '/home');
+  await expect.poll(() => screen(page), { timeout: 15_000 }).toBe('/home');
+  await goInside(page, '/bluetooth/discover/machine');
+  // Android asks before the first scan
+  const permission = page.getByRole('dialog').getByRole('button', { name: 'Continue' });
+  await permission.click({ timeout: 10_000 });
+  const card = page.getByTestId('bluetooth-machine-list').getByTestId('local-machine-item');
+  await expect(card).toHaveCount(1, { timeout: 15_000 });
+  await expect(card).toContainText('Verdane One');
+  await shootBoth(page, 'bluetooth-machine-found');
+
+  await card.getByTestId('machine-card-network').click();
+  await expect(page.getByTestId('bluetooth-wifi-name')).toHaveText(['HomeNet', 'Cafe <5G>'], { timeout: 15_000 });
+  await expect(page.getByTestId('bluetooth-wifi-icon').first()).toHaveAttribute('src', /full\.svg$/);
+  await shootBoth(page, 'bluetooth-wifi-list');
+  // the phone's own network: no warning, straight to its password
+  await page.getByTestId('bluetooth-wifi-row').filter({ hasText: 'HomeNet' }).click();
+  const dialog = page.getByTestId('input-password');
+  await expect(dialog).toContainText('Connect to HomeNet');
+  await dialog.getByTestId('edit-input').fill(WIFI_PASSWORD);
+  await dialog.getByTestId('edit-input').press('Enter');
+  await expect(page.getByText('Connected to Wi-Fi HomeNet')).toBeVisible({ timeout: 15_000 });
+  await shootBoth(page, 'bluetooth-wifi-connected');
+  // two pages back, where the setup started
+  await expect.poll(() => screen(page), { timeout: 10_000 }).toBe('/home');
+
+  const writes = await shell.calls('BluetoothLe', 'write');
+  expect(writes).toHaveLength(1);
+  expect(consoleTexts.join('\n')).not.toContain(WIFI_PASSWORD);
+  const stored = await page.evaluate(() => JSON.stringify({ ...localStorage }) + JSON.stringify({ ...sessionStorage }));
+  expect(stored).not.toContain(WIFI_PASSWORD);
 });

@@ -28,6 +28,18 @@ export interface FakeShellOptions {
   scanText?: string;
   /** The name of the Wi-Fi network the phone is on; without it the name cannot be read. */
   wifiSsid?: string;
+  /** Machines the bluetooth scan finds, each answering on the machines' characteristics. */
+  bluetooth?: FakeBleMachine[];
+}
+
+/** A machine as its bluetooth service answers: its status, the Wi-Fi networks it sees, and how a join ends. */
+export interface FakeBleMachine {
+  deviceId: string;
+  name: string;
+  status: Record<string, unknown>;
+  wifi: { ss: string; st: number; co: boolean }[];
+  /** The join's answer once it is done (a success by default); reads before then answer "still joining". */
+  join?: { state: number; errMsg?: string };
 }
 
 export interface NativeRequest {
@@ -116,6 +128,46 @@ export async function installFakePhoneShell(page: Page, options: FakeShellOption
       const emit = (plugin: string, event: string, data: unknown) => {
         for (const listener of [...(listeners.get(`${plugin}:${event}`) ?? [])]) listener(data);
       };
+      // Bluetooth: the scan finds the configured machines; a Wi-Fi join answers "still joining" once, then its result.
+      const ble = { status: '00001199-0000-1000-8000-00805f9b34fb', wifiList: '00001200-0000-1000-8000-00805f9b34fb', wifiConnect: '00001201-0000-1000-8000-00805f9b34fb' };
+      const bleMachine = (deviceId: string) => {
+        const machine = (options.bluetooth ?? []).find((m) => m.deviceId === deviceId);
+        if (!machine) throw new Error('the device is out of range');
+        return machine;
+      };
+      const bleJoins = new Map<string, { ssid: string; pending: number }>();
+      const bytes = (value: unknown) => ({ value: new TextEncoder().encode(JSON.stringify(value)) });
+      const bluetooth = {
+        initialize: () => undefined,
+        isEnabled: () => ({ value: true }),
+        requestEnable: () => undefined,
+        startEnabledNotifications: () => undefined,
+        stopEnabledNotifications: () => undefined,
+        getConnectedDevices: () => ({ devices: [] }),
+        requestLEScan: (o: { onResult?: (result: unknown) => void }) => {
+          for (const machine of options.bluetooth ?? []) setTimeout(() => o.onResult?.({ device: { deviceId: machine.deviceId, name: machine.name }, localName: machine.name }), 100);
+        },
+        stopLEScan: () => undefined,
+        connect: (o: { deviceId: string }) => void bleMachine(o.deviceId),
+        disconnect: () => undefined,
+        read: (o: { deviceId: string; characteristic: string }) => {
+          const machine = bleMachine(o.deviceId);
+          if (o.characteristic === ble.status) return bytes(machine.status);
+          if (o.characteristic === ble.wifiList) return bytes(machine.wifi);
+          const join = bleJoins.get(o.deviceId);
+          if (o.characteristic !== ble.wifiConnect || !join) return { value: new Uint8Array() };
+          if (join.pending-- > 0) return bytes({ state: -1 });
+          const result = machine.join ?? { state: 1 };
+          if (result.state === 1) for (const network of machine.wifi) network.co = network.ss === join.ssid;
+          return bytes(result);
+        },
+        write: (o: { deviceId: string; characteristic: string; value: Uint8Array }) => {
+          bleMachine(o.deviceId);
+          if (o.characteristic !== ble.wifiConnect) return;
+          const { ssid } = JSON.parse(new TextDecoder().decode(o.value)) as { ssid: string };
+          bleJoins.set(o.deviceId, { ssid, pending: 1 });
+        },
+      };
       // Native app views: each stays open until the page (or the test, as its user) closes it.
       const openViews = new Map<string, () => void>();
       const closeView = (sessionId: string) => {
@@ -134,6 +186,7 @@ export async function installFakePhoneShell(page: Page, options: FakeShellOption
         ScreenOrientation: { orientation: () => ({ type: 'portrait-primary' }) },
         PushCrypto: { getDevicePushPublicKey: () => ({ publicKey: '' }), getPendingPushMessage: () => ({ message: '' }) },
         NativeBiometric: { isAvailable: () => ({ isAvailable: false, biometryType: 0 }) },
+        BluetoothLe: bluetooth,
         // the theme the user last chose: light
         ThemePlugin: { get: () => ({ theme: 1 }) },
         AppSettingsPlugin: { showAllowCrossSiteTracking: () => ({ value: !!options.askTracking }) },
