@@ -80,6 +80,11 @@ async function openOnDaemon(page: Page, shell: Shell, machine: Machine, path: st
   await goInside(page, path);
   await unlockIfAsked(page);
   await expect.poll(async () => (await shell.calls('DNSServicePlugin', 'start')).length, { timeout: 15_000 }).toBeGreaterThan(before);
+  await announce(shell, machine);
+}
+
+/** The page's running search finds the machine where it is now. */
+async function announce(shell: Shell, machine: Machine): Promise<void> {
   const starts = await shell.calls('DNSServicePlugin', 'start');
   const sessionId = (starts.at(-1)!.options as { sessionId: number }).sessionId;
   await shell.emit('DNSServicePlugin', 'onServiceUpdated', { data: [{ host: machine.host, port: machine.port, serviceName: machine.serviceName }], sessionId });
@@ -366,4 +371,45 @@ test('bluetooth setup: a machine without a network found over bluetooth and join
   expect(consoleTexts.join('\n')).not.toContain(WIFI_PASSWORD);
   const stored = await page.evaluate(() => JSON.stringify({ ...localStorage }) + JSON.stringify({ ...sessionStorage }));
   expect(stored).not.toContain(WIFI_PASSWORD);
+});
+
+test('an upgrade before activation: the machine comes back from it under a new address and is offered for activation there', async ({ page }) => {
+  test.setTimeout(120_000);
+  await control('POST', '/__double/machines/cloud', {
+    path: '/upgrade/getUpgradeableVersionByActivationStage',
+    body: { code: 200, message: '', data: { upgradeableVersion: '1.12.8', wizardUrl: 'https://cdn.verdane.cloud/w.tgz', cliUrl: 'https://cdn.verdane.cloud/c.tgz' } },
+  });
+  const started = await start(page, {});
+  await unlockBook(page, started.shell, started.machine);
+  const machine = (await control('POST', '/__double/machines', { serviceName: 'verdane-old', status: { astrelState: 'not-installed', astrelVersion: '1.12.1', device_name: 'Verdane One', host_name: 'verdane-old' } })) as Machine;
+  await openOnDaemon(page, started.shell, machine, '/discover/machine');
+  const card = page.getByTestId('local-machine-item');
+  await expect(card).toHaveCount(1, { timeout: 15_000 });
+  await card.getByTestId('machine-card-install').click();
+  await unlockIfAsked(page);
+  await advance(machine);
+  await advance(machine);
+  // installed, the machine must take the activation release first
+  await expect(card.getByTestId('machine-card-upgrade')).toBeVisible({ timeout: 20_000 });
+  await shootBoth(page, 'discover-upgrade-offered');
+  await card.getByTestId('machine-card-upgrade').click();
+  await page.getByRole('dialog').getByRole('button', { name: 'Update' }).click();
+  await unlockIfAsked(page);
+  await expect(card.getByTestId('machine-card-upgrade-progress')).toBeVisible({ timeout: 15_000 });
+  await shootBoth(page, 'discover-upgrading');
+  await advance(machine);
+  await advance(machine);
+  // at 1.12.8 the upgrade service has nothing newer for it
+  await control('POST', '/__double/machines/cloud', { path: '/upgrade/getUpgradeableVersionByActivationStage', body: { code: 200, message: '', data: { upgradeableVersion: '' } } });
+  // it restarts somewhere else on the network, under its own service name
+  const moved = (await control('POST', `/__double/machines/${machine.id}/restart`, { address: true })) as Machine;
+  expect(moved.host).not.toBe(machine.host);
+  await announce(started.shell, moved);
+  await expect(card.getByTestId('machine-card-ip')).toHaveText(`IP: ${moved.host}`, { timeout: 20_000 });
+  await expect(card.getByTestId('machine-card-version')).toContainText('1.12.8');
+  await expect(card.getByTestId('machine-card-activate')).toBeVisible({ timeout: 20_000 });
+  await expect(page.locator(`[data-host="${machine.host}"]`)).toHaveCount(0);
+  await shootBoth(page, 'discover-upgraded-moved');
+  const upgrades = (await requestsOf(moved)).filter((r) => r.path === '/command/upgrade');
+  expect(upgrades.map((r) => (JSON.parse(r.body) as { version: string }).version)).toEqual(['1.12.8']);
 });
