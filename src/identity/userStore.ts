@@ -570,9 +570,12 @@ export const useUserStore = defineStore('user', {
       if (!user?.setup_finished) return false;
       const base = this.getModuleSever('settings');
       if (!base) return false;
+      // The account's record as it is when sending: a login may have replaced it in the book.
+      const tokenNow = () => (this.current_id === user.id ? this.current_user?.access_token : undefined);
       const send = async (): Promise<{ sent: boolean; refusedToken?: string }> => {
         await tokensSettled(user.id);
-        const token = user.access_token;
+        const token = tokenNow();
+        if (token === undefined) return { sent: false };
         try {
           const client = httpClientProxy({ baseURL: base, timeout: REQUEST_TIMEOUT_MS, headers: { 'X-Authorization': token } });
           return { sent: !!(await client.post('/api/device', info)) };
@@ -583,7 +586,8 @@ export const useUserStore = defineStore('user', {
       const first = await send();
       if (first.sent || first.refusedToken === undefined) return first.sent;
       await tokensSettled(user.id);
-      if (this.current_user !== user || user.access_token === first.refusedToken) return false;
+      const now = tokenNow();
+      if (now === undefined || now === first.refusedToken) return false;
       return (await send()).sent;
     },
 
