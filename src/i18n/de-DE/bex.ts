@@ -2,6 +2,15 @@
 import type { LocaleMessages } from '../types';
 
 /** The de-DE browser extension texts. */
-export const bexTexts = {} satisfies LocaleMessages;
+export const bexTexts = {
+  bex: {
+    hymt_install_router_action: "Vevezi im Verdane-Markt installieren",
+    mtran_open_market: "MTranServer im Verdane Market öffnen",
+    collecting_webpage: "Webseiten sammeln",
+    mnemonic_phrase: "Mnemonic-Phrase",
+    hymt_enable_model_ask_admin: "Bitten Sie eine Administratorin oder einen Administrator, in Vevezi ein Übersetzungsmodell zu aktivieren",
+    site_count: "Keine Websites | 1 Website | {count} Websites",
+  },
+} satisfies LocaleMessages;
 
 export default bexTexts;

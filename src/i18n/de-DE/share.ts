@@ -2,6 +2,10 @@
 import type { LocaleMessages } from '../types';
 
 /** The de-DE public share-link pages. */
-export const shareTexts = {} satisfies LocaleMessages;
+export const shareTexts = {
+  share: {
+    "Tap the button below to upload files": "Klicken Sie unten auf die Schaltfläche, um Dateien hochzuladen.",
+  },
+} satisfies LocaleMessages;
 
 export default shareTexts;

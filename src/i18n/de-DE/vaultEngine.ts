@@ -2,6 +2,12 @@
 import type { LocaleMessages } from '../types';
 
 /** The de-DE vault engine sentences, keyed as the engine writes them. */
-export const vaultEngineTexts = {} satisfies LocaleMessages;
+export const vaultEngineTexts = {
+  locale: {
+    State: "Bundesstaat",
+    Exchange: "Börse",
+    "Setup Canceled": "Einrichtung abgebrochen",
+  },
+} satisfies LocaleMessages;
 
 export default vaultEngineTexts;

@@ -2,6 +2,8 @@
 import type { LocaleMessages } from '../types';
 
 /** The de-DE activation wizard texts. */
-export const wizardTexts = {} satisfies LocaleMessages;
+export const wizardTexts = {
+  close: "Schließen",
+} satisfies LocaleMessages;
 
 export default wizardTexts;
