@@ -20,7 +20,7 @@ export const bexTexts = {
     vault: "Vault",
     application: "Anwendungen",
     account: "Konto",
-    badge: "Badge",
+    badge: "Plakette",
     accessing_vault: "Auf Vault zugreifen",
     viewing_mnemonic: "Ihre Mnemonic-Phrase ansehen",
     mnemonic_phrase: "Mnemonic-Phrase",

@@ -228,7 +228,7 @@ export const mainTexts = {
     something_went_wrong: "Etwas ist schiefgelaufen",
     please_input_6_digit_email_verification_code: "Geben Sie den 6-stelligen Code ein, der an Ihre E-Mail-Adresse gesendet wurde, um fortzufahren",
     please_input_url: "Bitte geben Sie eine URL ein",
-    secret_is_required: "Ein Secret ist erforderlich",
+    secret_is_required: "Ein Geheimnis ist erforderlich",
     name_is_required: "Ein Name ist erforderlich",
     knowledge_base_name_already_taken: "Der Name der Wissensdatenbank existiert bereits",
     paths_must_start_with_data_home: "Der Pfad muss mit /data/Home/ beginnen",
