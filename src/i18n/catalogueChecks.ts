@@ -74,7 +74,7 @@ function shapeFaults(key: string, text: string, english: string, coverage: Local
   if (!sameList(markup(text), markup(english))) faults.push(`markup ${markup(text).join('') || 'none'} where en-US has ${markup(english).join('') || 'none'}`);
   const breaks = coverage.lineBreaks?.[key] ?? lineBreaks(english);
   if (lineBreaks(text) !== breaks) faults.push(`${lineBreaks(text)} line breaks where ${breaks} belong`);
-  if (english.includes('…')) {
+  if (english.includes('…') && !coverage.withoutEllipsis?.includes(key)) {
     if (text.includes('...')) faults.push('"..." where en-US has "…"');
     else if (!text.includes('…')) faults.push('no "…" where en-US has one');
   }
@@ -127,7 +127,10 @@ export function localeFaults(locale: string, catalogue: LocaleMessages, english:
     }
     for (const fault of shapeFaults(key, text, englishText, coverage)) add(key, fault);
     const own = ownPunctuation(text, englishText);
-    for (const { pattern, says } of coverage.forbidden ?? []) if (pattern.test(own)) add(key, says);
+    for (const { pattern, says, except } of coverage.forbidden ?? []) if (pattern.test(own) && !except?.includes(key)) add(key, says);
+    if (coverage.sameAsEnUS && (text === englishText) !== coverage.sameAsEnUS.includes(key)) {
+      add(key, text === englishText ? 'the en-US text, not listed as such' : 'listed as the en-US text, but differs');
+    }
   }
   for (const key of missingTexts(catalogue, english, coverage)) add(key, 'no text where en-US has one');
   return faults;
