@@ -428,7 +428,7 @@ export default {
    "click_to_pause": "Synchronisierung pausieren",
    "menu_retry": "Laden fehlgeschlagen. Zum Wiederholen klicken",
    "click_to_continue": "Synchronisierung fortsetzen",
-   "operate": "Bearbeiten",
+   "operate": "Aktionen",
    "file_browser": "Dateibrowser",
    "the_files_contains_unmovable_items": "Die Dateien enthalten Elemente, die nicht verschoben werden können",
    "invalid_link": "Ungültiger Link",
