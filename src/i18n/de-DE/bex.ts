@@ -34,7 +34,7 @@ export const bexTexts = {
     target_lang_label: "Ziel",
     trans_only: "Nur Übersetzung anzeigen",
     always_translate_english: "Englisch immer übersetzen",
-    install_from_market: "Aus dem Markt installieren",
+    install_from_market: "Aus dem Market installieren",
     cookie: "Cookie",
     cookies: "Cookies",
     local_password: "Lokales Sicherheitspasswort",

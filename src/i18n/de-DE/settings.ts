@@ -571,7 +571,7 @@ export const settingsTexts = {
   "Resource Type": "Ressourcentyp",
   "Search backer ID or name...": "Backer-ID oder Namen suchen",
   backer_name_not_found: "Name nicht aufgeführt? Kontaktieren Sie uns unter {email}.",
-  "Stop the app before removing it from this GPU": "Beenden Sie die App zuerst im Markt oder in den Einstellungen und entfernen Sie sie dann von dieser GPU",
+  "Stop the app before removing it from this GPU": "Beenden Sie die App zuerst im Market oder in den Einstellungen und entfernen Sie sie dann von dieser GPU",
   "Cannot remove a running app": "Eine laufende App kann nicht entfernt werden",
   "Minimum video memory required to allocate {min}": "Weisen Sie mindestens {min} VRAM zu",
   "Reset SSH Password": "SSH-Passwort zurücksetzen",
