@@ -136,6 +136,7 @@ describe('the German checks find a planted fault, naming locale and key', () => 
     ['a count where the singular writes 1', ['files', 'This library has been shared to {count} user(s)'], 'Mit {count} Benutzer geteilt | Mit {count} Benutzern geteilt', /does not write "1"/],
     ['the informal address', ['errors', 'offline'], 'Du bist im Offlinemodus', /informal/],
     ['three stops for an ellipsis', ['files', 'loading'], 'Wird geladen...', /"\.\.\."/],
+    ['a curly apostrophe', ['Get Started'], 'Los geht’s', /curly apostrophe/],
     ['a line break lost', ['login', 'qr_code_expired_refresh'], 'QR-Code abgelaufen Aktualisieren', /0 line breaks where 1 belong/],
     ['markup added', ['buttons', 'save'], '<b>Speichern</b>', /markup/],
     ['an en-US text left unlisted', ['buttons', 'save'], 'Save', /the en-US text, not listed/],

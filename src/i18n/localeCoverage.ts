@@ -119,6 +119,7 @@ export const LOCALE_COVERAGE: Record<string, LocaleCoverage> = {
       THREE_STOPS,
       // Formal "Sie" throughout; the reader's two notices speak to the reader informally.
       { pattern: /(?<!\p{L})(?:du|dich|dir|dein(?:e[mnrs]?)?)(?!\p{L})/iu, says: 'the informal "du"', except: ['ebook.navigation_failed', 'ebook.save_failed'] },
+      { pattern: /’/, says: 'a curly apostrophe where a straight one belongs' },
     ],
     sameAsEnUS: [...GERMAN_SAME_AS_EN_US, ...GERMAN_DESKTOP_SAME_AS_EN_US],
     desktopSameAsEnUS: GERMAN_DESKTOP_SAME_AS_EN_US,

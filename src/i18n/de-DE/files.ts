@@ -336,7 +336,7 @@ export const filesTexts = {
       aac: "AAC-Audiodatei",
       flac: "FLAC-Audiodatei",
       ogg: "OGG-Audiodatei",
-      ape: "Monkey’s-Audio-Datei",
+      ape: "Monkey's-Audio-Datei",
       mp4: "MP4-Video",
       video: "Videoclip",
       python: "Python-Quelldatei",

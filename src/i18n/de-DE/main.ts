@@ -45,7 +45,7 @@ export const mainTexts = {
   "Quenly is not installed. Please go to the Market to install this app.": "Quenly ist nicht installiert. Bitte installieren Sie diese App im Market.",
   "VPN used to secure connections to Verdane": "VPN für die Verbindung mit Verdane",
   "Pellory uses VPN services to ensure user privacy and security. The VPN connects your device to the network of the Verdane server, allowing access to its resources. The service will not access, hijack, or tamper with your content.": "Wenn aktiviert, stellt Pellory eine VPN-Verbindung zwischen diesem Gerät und Verdane her, damit Sie auf Verdane-Ressourcen zugreifen können. Der Dienst greift nicht auf Ihre Inhalte zu, fängt sie nicht ab und verändert sie nicht.",
-  "Get Started": "Los geht’s",
+  "Get Started": "Los geht's",
   "Create an account": "Konto erstellen",
   "Import an account": "Konto importieren",
   "Bind a verification credential (VC) via your social accounts to create an Verdane ID": "Bestätigen Sie Ihre Identität mit Ihrem Social-Media-Konto und erstellen Sie eine eindeutige, uneingeschränkte Verdane-ID",
