@@ -422,7 +422,7 @@ export const settingsTexts = {
   backup_location_tooltip: "Sicherungen können in einem lokalen Verzeichnis oder im Cloud-Speicher abgelegt werden",
   backup_region: "Sicherungsregion",
   backup_path: "Sicherungspfad",
-  backup_path_tooltip: "Sichert den Inhalt des ausgewählten Ordners auf dem Gerät",
+  backup_path_tooltip: "Verdane sichert den Inhalt des ausgewählten Ordners auf dem Gerät",
   schedule_and_security: "Zeitplan und Sicherheit",
   select_a_backup_location: "Sicherungsort auswählen",
   backup_to_local_directory: "In lokalem Verzeichnis sichern",
