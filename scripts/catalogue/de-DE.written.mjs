@@ -376,7 +376,7 @@ export default {
    "closePreview": "Vorschau schließen",
    "files": "Dateien",
    "folders": "Ordner",
-   "home": "Startseite",
+   "home": "Home-Ordner",
    "lastModified": "Zuletzt geändert",
    "loading": "Wird geladen…",
    "lonely": "Keine Daten vorhanden",
@@ -399,7 +399,7 @@ export default {
     "movies": "Filme",
     "document": "Dokumente",
     "download": "Downloads",
-    "home": "Startseite"
+    "home": "Home-Ordner"
    },
    "syncMenus": {
     "myLibraries": "Meine Bibliotheken",
@@ -1859,7 +1859,7 @@ export default {
    "Drive": "Laufwerk",
    "Sync": "Synchronisierung",
    "Application": "Anwendung",
-   "Home": "Startseite",
+   "Home": "Home-Ordner",
    "Documents": "Dokumente",
    "Pictures": "Bilder",
    "Movies": "Filme",

@@ -1080,7 +1080,7 @@ export const afterFilesTexts = {
     Drive: "Laufwerk",
     Sync: "Synchronisierung",
     Application: "Anwendung",
-    Home: "Startseite",
+    Home: "Home-Ordner",
     Documents: "Dokumente",
     Pictures: "Bilder",
     Movies: "Filme",

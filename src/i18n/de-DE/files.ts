@@ -9,7 +9,7 @@ export const filesTexts = {
     closePreview: "Vorschau schließen",
     files: "Dateien",
     folders: "Ordner",
-    home: "Startseite",
+    home: "Home-Ordner",
     lastModified: "Zuletzt geändert",
     loading: "Wird geladen…",
     lonely: "Keine Daten vorhanden",
@@ -36,7 +36,7 @@ export const filesTexts = {
       movies: "Filme",
       document: "Dokumente",
       download: "Downloads",
-      home: "Startseite",
+      home: "Home-Ordner",
     },
     syncMenus: {
       myLibraries: "Meine Bibliotheken",
