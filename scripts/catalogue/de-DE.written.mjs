@@ -877,7 +877,7 @@ export default {
    "info": "Info",
    "more": "Mehr",
    "next": "Weiter",
-   "next_unread": "Nächster ungelesener",
+   "next_unread": "Nächster ungelesener Eintrag",
    "ok": "OK",
    "open": "Öffnen",
    "operations": "Aktionen",

@@ -98,7 +98,7 @@ export const afterFilesTexts = {
     info: "Info",
     more: "Mehr",
     next: "Weiter",
-    next_unread: "Nächster ungelesener",
+    next_unread: "Nächster ungelesener Eintrag",
     ok: "OK",
     open: "Öffnen",
     operations: "Aktionen",
