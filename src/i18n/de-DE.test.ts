@@ -5,7 +5,9 @@ import { takeMissingKeys } from 'src/test-support/missingKeys';
 import { i18n, setCurrentLocale, translateIfKnown } from './translator';
 import { toLoginErrorKey } from './loginErrors';
 import enUS, { enUSParts } from './en-US';
-import { localeFaults, type EnglishReference } from './catalogueChecks';
+import { catalogueTexts, localeFaults, type EnglishReference } from './catalogueChecks';
+// @ts-expect-error plain script module without types
+import { draftText } from '../../scripts/catalogue/extract.mjs';
 import { LOCALE_COVERAGE } from './localeCoverage';
 import { localeMessages } from './index';
 import type { LocaleMessages } from './types';
@@ -128,6 +130,16 @@ describe('the German checks find a planted fault, naming locale and key', () => 
 
   it('and none in the catalogue as it is', () => {
     expect(faultsOf(german)).toEqual([]);
+  });
+
+  it('holds no text that is its key or the tool\'s first wording of it, but the listed ones equal to en-US', () => {
+    // "Minute" is German as it stands, and only happens to read as its key.
+    const listed = new Set([...LOCALE_COVERAGE['de-DE']!.sameAsEnUS!, 'times_unit.minute']);
+    const raw = catalogueTexts(german).filter(([path, text]) => {
+      const name = path[path.length - 1]!;
+      return (text === name || text === draftText(name)) && !listed.has(path.join('.'));
+    });
+    expect(raw).toEqual([]);
   });
 
   it.each([
