@@ -1,6 +1,9 @@
-// The de-DE catalogue. Desktop texts: the notes' telling values, and our renderings of the other
-// en-US texts (formal "Sie"; compounds joined by a hyphen where a Latin word leads; "Launchpad",
-// "Dock" and "URL" left as they are).
+// The de-DE catalogue. Every part but the desktop takes each en-US key: the texts the notes pin
+// (the German telling texts, the plural bullets and the values stated in prose) from the notes,
+// the rest from our hand-written texts in de-DE.written.mjs (formal "Sie", „…“ around names, "…"
+// for an ellipsis, straight apostrophes). Desktop texts: the notes' telling values, and our
+// renderings of the other en-US texts (compounds joined by a hyphen where a Latin word leads;
+// "Launchpad", "Dock" and "URL" left as they are).
 import { desktopPart, localePlan } from './localePlan.mjs';
 import written from './de-DE.written.mjs';
 
