@@ -150,7 +150,7 @@ describe('the German checks find a planted fault, naming locale and key', () => 
     ['three stops for an ellipsis', ['files', 'loading'], 'Wird geladen...', /"\.\.\."/],
     ['a curly apostrophe', ['Get Started'], 'Los geht’s', /curly apostrophe/],
     ['a line break lost', ['login', 'qr_code_expired_refresh'], 'QR-Code abgelaufen Aktualisieren', /0 line breaks where 1 belong/],
-    ['markup added', ['buttons', 'save'], '<b>Speichern</b>', /markup/],
+    ['markup added', ['buttons', 'save'], 'Speichern<br>', /markup/],
     ['an en-US text left unlisted', ['buttons', 'save'], 'Save', /the en-US text, not listed/],
     ['a key en-US lacks', ['files', 'nicht_vorhanden'], 'Nicht vorhanden', /no en-US text has this key/],
   ] as [string, string[], string, RegExp][])('%s', (_fault, path, text, fault) => {
