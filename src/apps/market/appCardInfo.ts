@@ -1,10 +1,10 @@
 /** What an app card shows, read from its inputs and the market stores. */
 import { computed, toValue, type MaybeRefOrGetter } from 'vue';
-import { colors } from 'quasar';
 import { useRoute, useRouter } from 'vue-router';
 import { useAppStore, type AppAggregationInfo } from './appStore';
 import { useMarketMenuStore } from './marketMenuStore';
 import { pushMarketRoute } from './marketRoutes';
+import { paletteColor } from './paletteColor';
 import { useMarketSettingStore } from './marketSettingStore';
 import { appDisplayTitle, MarketPageKind, pickLocalized, type AppSimpleInfo } from './marketVocabulary';
 
@@ -37,13 +37,7 @@ export function useAppCardInfo(inputs: AppCardInputs) {
   const appTitle = computed(() => appDisplayTitle(settings.locale, appAggregation.value?.app_status_latest?.status, appSimpleInfo.value));
   const appDesc = computed(() => pickLocalized(appSimpleInfo.value?.app_description, settings.locale, ''));
   const appVersion = computed(() => appSimpleInfo.value?.app_version ?? '');
-  const separatorColor = computed(() => {
-    try {
-      return colors.getPaletteColor('separator');
-    } catch {
-      return '';
-    }
-  });
+  const separatorColor = computed(() => paletteColor('separator'));
 
   function goAppDetails(): void {
     console.log('click app');

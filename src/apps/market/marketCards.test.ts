@@ -135,8 +135,8 @@ describe('dependency dialog', () => {
     store.upsertAppSimpleInfo('postgres', SOURCE, summary('postgres'));
     store.upsertAppSimpleInfo('mail', SOURCE, summary('mail'));
     const { oked } = openDialog(entry);
-    await vi.waitFor(() => expect(document.querySelectorAll('[data-test="dependency-dialog"] [data-test="dependency-app-card"]')).toHaveLength(2));
-    const cards = document.querySelectorAll('[data-test="dependency-dialog"] [data-test="dependency-app-card"]');
+    await vi.waitFor(() => expect(document.querySelectorAll('[data-test="dependency-dialog"] [data-test="recommend-app-card"]')).toHaveLength(2));
+    const cards = document.querySelectorAll('[data-test="dependency-dialog"] [data-test="recommend-app-card"]');
     expect((cards[0] as HTMLElement).style.borderBottom).not.toBe('');
     expect((cards[1] as HTMLElement).style.borderBottom).toBe('');
     preCheck.systemResource = { nodes: ['amd64'], apps: [{ name: 'postgres', type: 'middleware', state: 'running' }] as never };
