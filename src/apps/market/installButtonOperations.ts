@@ -6,7 +6,6 @@ import { computed, toRaw } from 'vue';
 import { useQuasar } from 'quasar';
 import { t } from 'src/i18n/translator';
 import { WdDialog } from 'src/kit/dialog';
-import { useColor } from 'src/kit/theme';
 import AppLaunchHintDialog from '../AppLaunchHintDialog.vue';
 import { checkEntranceAccess, entranceBlockMessages } from '../appEntrances';
 import { AppService } from './appService';
@@ -33,6 +32,7 @@ import {
   type AppStatusRecord,
 } from './marketVocabulary';
 import type { AppFullInfoRecord } from './marketTypes';
+import { paletteColor } from './paletteColor';
 
 export interface InstallButtonInputs {
   item?: AppStatusRecord | null;
@@ -70,8 +70,8 @@ export function useInstallButtonOperations(props: InstallButtonInputs) {
   const $q = useQuasar();
   const dialog = $q.dialog;
   const store = useAppStore();
-  const { color: blueDefault } = useColor('blue-default');
-  const { color: inkOnBrand } = useColor('ink-on-brand');
+  // Looked up when a dialog opens, in the theme of that moment: a list of buttons makes no lookups.
+  const okStyle = () => ({ background: paletteColor('blue-default'), color: paletteColor('ink-on-brand') });
 
   const status = computed(() => props.item?.status);
   const state = computed(() => status.value?.state);
@@ -143,7 +143,7 @@ export function useInstallButtonOperations(props: InstallButtonInputs) {
           message: t(texts.message),
           icon: summary.value?.app_icon ?? '',
           okTitle: t('base.ok'),
-          okStyle: { background: blueDefault.value, color: inkOnBrand.value },
+          okStyle: okStyle(),
         },
       });
     }
@@ -165,7 +165,7 @@ export function useInstallButtonOperations(props: InstallButtonInputs) {
         title: t('app.remove'),
         message: t('Are you sure you want to delete this app chart from Local Sources?'),
         okText: t('base.confirm'),
-        okStyle: { background: blueDefault.value, color: inkOnBrand.value },
+        okStyle: okStyle(),
         cancelText: true,
       });
       if (!confirmed) {
