@@ -261,3 +261,38 @@ describe('settings and housekeeping', () => {
     expect(() => new ImageProgressBatcher(undefined as never)).toThrow('updateCallback error');
   });
 });
+
+describe('market settings', () => {
+  it('read the settings through the cached request and save a change', async () => {
+    const { scriptMarketRequests } = await import('src/test-support/marketRequests');
+    const requests = scriptMarketRequests();
+    try {
+      const envelope = (data: unknown) => ({ code: 0, message: '', data: { code: 200, data } });
+      requests.on('GET /app-store/api/v2/settings/market-settings', envelope({ selected_source: SOURCE, nsfw: true }));
+      requests.on('PUT /app-store/api/v2/settings/market-settings', envelope({ selected_source: 'upload', nsfw: true }));
+      const settings = useMarketSettingStore();
+      await settings.initConfigRequest().get();
+      expect([settings.initialized, settings.marketSourceId, settings.nsfw]).toEqual([true, SOURCE, true]);
+      expect(JSON.parse(localStorage.getItem('cache_market_setting')!).data).toEqual({ selected_source: SOURCE, nsfw: true });
+      expect(await settings.setMarketSourceId('upload')).toEqual({ selected_source: 'upload', nsfw: true });
+      expect(requests.sent.at(-1)!.body).toEqual({ nsfw: true, selected_source: 'upload' });
+      expect([settings.marketSourceId, settings.reload]).toEqual(['upload', true]);
+    } finally {
+      requests.restore();
+    }
+  });
+
+  it('reject a failed save and change nothing', async () => {
+    const { scriptMarketRequests } = await import('src/test-support/marketRequests');
+    const requests = scriptMarketRequests();
+    try {
+      requests.on('PUT /app-store/api/v2/settings/market-settings', { status: 500, body: { code: 500 } });
+      const settings = useMarketSettingStore();
+      settings.marketSourceId = SOURCE;
+      await expect(settings.setNsfw(true)).rejects.toBeTruthy();
+      expect([settings.nsfw, settings.reload]).toEqual([false, false]);
+    } finally {
+      requests.restore();
+    }
+  });
+});

@@ -232,7 +232,8 @@ export const useMarketCenterStore = defineStore('marketCenter', () => {
         dropCatalogueError(context.sourceId);
         const now = Date.now();
         try {
-          await db.putMarketPageRecord({ scope: context.scope, filterSignature: context.filterSignature, category, response: deepCopy(answer), fetchedAt: now });
+          // The database keeps a copy of its own.
+          await db.putMarketPageRecord({ scope: context.scope, filterSignature: context.filterSignature, category, response: answer, fetchedAt: now });
         } catch (e) {
           console.error('MarketDB market page save failure:', e);
         }
@@ -308,7 +309,7 @@ export const useMarketCenterStore = defineStore('marketCenter', () => {
         dropCatalogueError(context.sourceId);
         const now = Date.now();
         try {
-          await db.putMarketCategoriesRecord({ scope, response: deepCopy(answer), fetchedAt: now });
+          await db.putMarketCategoriesRecord({ scope, response: answer, fetchedAt: now });
         } catch (e) {
           console.error('MarketDB market categories save failure:', e);
         }
