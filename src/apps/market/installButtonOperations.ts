@@ -256,3 +256,9 @@ export type OperationRow = (typeof OPERATION_ROWS)[number];
 export function offeredRows(operations: InstallButtonOperations): OperationRow[] {
   return OPERATION_ROWS.filter((row) => operations[row.flag].value);
 }
+
+/** Runs a row's handler; a failure has been reported by the service already and is only logged here. */
+export function runOperationRow(operations: InstallButtonOperations, row: OperationRow): void {
+  const handler = operations[row.handler] as () => unknown;
+  void Promise.resolve(handler()).catch((e: unknown) => console.error('operation failed', e));
+}
