@@ -782,6 +782,8 @@ export default {
   }
  },
  "afterFiles": {
+  "The source app is no longer available.": "Die Quell-App ist nicht mehr verfügbar.",
+  "Are you sure you want to delete this app chart from Local Sources?": "Möchten Sie das Chart dieser App wirklich aus den lokalen Quellen löschen?",
   "app": {
    "applying": "Wird angewendet",
    "canceling": "Wird abgebrochen",

@@ -1256,6 +1256,8 @@ export const afterFilesTexts = {
   "System and application data and settings": "System- und Anwendungsdaten und -einstellungen",
   "Verdane current status is {status}. This operation is not allowed. Please try again later.": "Der aktuelle Status von Verdane ist {status}. Dieser Vorgang ist nicht erlaubt. Bitte versuchen Sie es später erneut.",
   "Verdane is now connected to {wifi}. Switch your phone to {wifi} as well, otherwise Pellory will not be able to detect Verdane.": "Verdane ist jetzt mit {wifi} verbunden. Verbinden Sie Ihr Telefon ebenfalls mit {wifi}, sonst kann Pellory Verdane nicht erkennen.",
+  "Are you sure you want to delete this app chart from Local Sources?": "Möchten Sie das Chart dieser App wirklich aus den lokalen Quellen löschen?",
+  "The source app is no longer available.": "Die Quell-App ist nicht mehr verfügbar.",
 } satisfies LocaleMessages;
 
 export default afterFilesTexts;
