@@ -2,6 +2,7 @@
 // them), and our renderings of the other en-US texts (informal "tú"; questions opened with "¿";
 // "Ajustes" for settings; "el Launchpad" and "el Dock" left untranslated).
 import { desktopPart, localePlan } from './localePlan.mjs';
+import written from './es-ES.written.mjs';
 
 export default localePlan('es-ES', {
   desktop: desktopPart('es-ES', {
@@ -61,4 +62,4 @@ export default localePlan('es-ES', {
       },
     },
   }),
-});
+}, { written });
