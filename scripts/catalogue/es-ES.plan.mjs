@@ -62,4 +62,13 @@ export default localePlan('es-ES', {
       },
     },
   }),
-}, { written });
+}, {
+  written,
+  // The folder-shared warning and the avatar errors have no Spanish wording yet: en-US shows.
+  absent: [
+    ['files', 'title_folder_shared'],
+    ['files', 'message_folder_shared'],
+    ['profile', 'avatar_image_unavailable'],
+    ['profile', 'avatar_save_failed'],
+  ],
+});
