@@ -22,6 +22,8 @@ export interface LocaleCoverage {
   singularOne?: string[];
   /** Texts with another number of line breaks than their en-US text. */
   lineBreaks?: Record<string, number>;
+  /** Texts that leave out the "…" of their en-US text. */
+  withoutEllipsis?: string[];
   /** Marks the locale's typography forbids. */
   forbidden?: ForbiddenMark[];
   /** The desktop texts equal to their en-US text; no other one is. */
@@ -44,6 +46,8 @@ const JAPANESE_LACK = { ...ITALIAN_FRENCH_JAPANESE_LACK, parts: [...ITALIAN_FREN
 const QR_EXPIRED = { 'login.qr_code_expired_refresh': 1 };
 // An ellipsis is one "…", even where the en-US text writes three full stops.
 const THREE_STOPS: ForbiddenMark = { pattern: /\.\.\./, says: '"..." where "…" belongs' };
+// A Spanish question opens with "¿": a "?" reached from the start of its sentence without one.
+const SPANISH_QUESTION: ForbiddenMark = { pattern: /(?:^|[.!?…:;]\s|\n)[^¿?.!…:;\n]*\?/, says: 'a question without its opening "¿"' };
 // The singular alternative writes the digit where en-US has `{count}`.
 const SINGULAR_ONE = ['count_file', 'count_files', 'files.This library has been shared to {count} user(s)'];
 
@@ -69,8 +73,13 @@ export const LOCALE_COVERAGE: Record<string, LocaleCoverage> = {
     ],
   },
   'es-ES': {
-    pending: NOT_YET_WRITTEN,
-    mayLack: {},
+    pending: [],
+    mayLack: { keys: ITALIAN_FRENCH_JAPANESE_LACK.keys },
+    singularOne: [...SINGULAR_ONE, 'number_linked_agent'],
+    lineBreaks: QR_EXPIRED,
+    // "Esperando a que se active el CNAME" says what is awaited rather than trailing off.
+    withoutEllipsis: ['wait_for_cname_to_be_activated'],
+    forbidden: [THREE_STOPS, SPANISH_QUESTION],
     desktopSameAsEnUS: ['desktop_settings.url'],
   },
   'it-IT': {
