@@ -107,8 +107,10 @@ export default localePlan('es-ES', {
 }, {
   written,
   pinned: PINNED,
-  // The folder-shared warning and the avatar errors have no Spanish wording yet: en-US shows.
+  // The folder-shared warning and the avatar errors have no Spanish wording yet, and the compute
+  // section stays empty: en-US shows.
   absent: [
+    ['compute'],
     ['files', 'title_folder_shared'],
     ['files', 'message_folder_shared'],
     ['profile', 'avatar_image_unavailable'],

@@ -245,6 +245,11 @@ function leafPaths(node, path = [], out = []) {
   return out;
 }
 
+function setSection(tree, path) {
+  let node = tree;
+  for (const name of path) node = node[name] ??= {};
+}
+
 function setPath(tree, path, text) {
   let node = tree;
   for (const name of path.slice(0, -1)) node = node[name] ??= {};
@@ -262,7 +267,8 @@ export function buildLocaleModule(module, chapters, keyTree) {
   const shared = [];
   const { tree: pinned, problems } = buildModule({ ...module, sections: undefined }, chapters, { keep: (path) => typeof lookup(keyTree, path) === 'string', seen: shared });
   const { written = {}, absent = [] } = module.localeMode;
-  const absentIds = new Set(absent.map((path) => path.join('\u0000')));
+  // An absent path names a text, or a whole section left empty so its keys fall back.
+  const absentAt = (path) => absent.find((gone) => gone.length <= path.length && gone.every((name, n) => name === path[n]));
   const tree = {};
   const known = new Set();
   const missing = [];
@@ -273,13 +279,15 @@ export function buildLocaleModule(module, chapters, keyTree) {
     const pin = lookup(pinned, path);
     const text = lookup(written, path);
     if (text !== undefined && typeof text !== 'string') problems.push(`${where}: written ${shown} is a section, en-US has a text`);
+    const gone = absentAt(path);
+    if (gone && gone.length < path.length) setSection(tree, gone);
     if (typeof pin === 'string') {
       if (text !== undefined) problems.push(`${where}: ${shown} is pinned by the notes; take its written text out`);
       setPath(tree, path, pin);
     } else if (typeof text === 'string') {
-      if (absentIds.has(id)) problems.push(`${where}: ${shown} is documented as absent but has a written text`);
+      if (gone) problems.push(`${where}: ${shown} is documented as absent but has a written text`);
       else setPath(tree, path, text);
-    } else if (!absentIds.has(id)) {
+    } else if (!gone) {
       missing.push(path);
       problems.push(`${where}: ${shown} has no text (write it, or document its absence)`);
     }

@@ -30,7 +30,7 @@ export const vaultEngineTexts = {
     Manifest: "Manifiesto",
     Credential: "Credencial",
     VC: "VC",
-    Exchange: "Exchange",
+    Exchange: "Plataforma de intercambio",
     Key: "Clave",
     Secret: "Secreto",
     Passphrase: "Frase de contraseña",
