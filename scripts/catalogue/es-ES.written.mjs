@@ -1888,7 +1888,7 @@ export default {
       removing: "Quitando",
       removed: "Quitado",
       completed: "Completado",
-      error: "Error",
+      error: "Fallida",
       seeding: "Compartiendo",
       moving: "Moviendo",
       waiting_to_move: "Esperando para mover",

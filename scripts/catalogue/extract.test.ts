@@ -68,6 +68,16 @@ describe('buildLocaleModule', () => {
     expect(locale({ written: { e: 'Modifier' }, absent: [['d']] }).tree).not.toHaveProperty('d');
     expect(locale({ written: { d: 'Supprimer', e: 'Modifier' }, absent: [['d']] }).problems).toEqual([expect.stringContaining('d is documented as absent')]);
   });
+
+  it('leaves a section documented as absent empty, in its place, and refuses a text inside it', () => {
+    const withSection = { c: 'Close', s: { x: 'X', y: 'Y' }, e: 'Edit' };
+    const build = (written: object) =>
+      buildLocaleModule({ file: 'main.ts', plan: 'p', name: 'x', blocks: [], localeMode: { written, absent: [['s']] } }, indexHeadings([NOTES]), withSection);
+    const built = build({ c: 'Fermer', e: 'Modifier' });
+    expect(built.problems).toEqual([]);
+    expect(JSON.stringify(built.tree)).toBe(JSON.stringify({ c: 'Fermer', s: {}, e: 'Modifier' }));
+    expect(build({ c: 'Fermer', s: { y: 'Oui' }, e: 'Modifier' }).problems).toEqual([expect.stringContaining('s › y is documented as absent')]);
+  });
 });
 
 describe('blocks shared by the parts of a locale', () => {

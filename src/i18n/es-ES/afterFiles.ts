@@ -1114,7 +1114,7 @@ export const afterFilesTexts = {
     removing: "Quitando",
     removed: "Quitado",
     completed: "Completado",
-    error: "Error",
+    error: "Fallida",
     seeding: "Compartiendo",
     moving: "Moviendo",
     waiting_to_move: "Esperando para mover",
