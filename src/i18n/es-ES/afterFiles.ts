@@ -1115,7 +1115,7 @@ export const afterFilesTexts = {
     removed: "Quitado",
     completed: "Completado",
     error: "Fallida",
-    seeding: "Compartiendo",
+    seeding: "Sembrando",
     moving: "Moviendo",
     waiting_to_move: "Esperando para mover",
     all: "Todo",
