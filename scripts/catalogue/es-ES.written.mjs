@@ -1106,7 +1106,7 @@ export default {
     transmission: {
       action: "Acción",
       all_Start: "Iniciar todo",
-      archive: "Archivo",
+      archive: "Compresión",
       cancel_all: "Cancelar todo",
       clearAllhistory: "Borrar todo el historial",
       cloud: {

@@ -332,7 +332,7 @@ export const afterFilesTexts = {
   transmission: {
     action: "Acción",
     all_Start: "Iniciar todo",
-    archive: "Archivo",
+    archive: "Compresión",
     cancel_all: "Cancelar todo",
     clearAllhistory: "Borrar todo el historial",
     cloud: {
