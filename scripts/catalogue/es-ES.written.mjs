@@ -77,7 +77,7 @@ export default {
     pause: "Pausar",
     resume: "Reanudar",
     manager: "Administrar",
-    display: "Mostrar",
+    display: "Pantalla",
     decline: "Rechazar",
     after: "Después",
     version: "Versión",

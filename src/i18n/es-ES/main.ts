@@ -80,7 +80,7 @@ export const mainTexts = {
   resume: "Reanudar",
   manager: "Administrar",
   favicons: "Favicon",
-  display: "Mostrar",
+  display: "Pantalla",
   decline: "Rechazar",
   after: "Después",
   min: "min",
