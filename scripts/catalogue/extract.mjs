@@ -245,11 +245,6 @@ function leafPaths(node, path = [], out = []) {
   return out;
 }
 
-function setSection(tree, path) {
-  let node = tree;
-  for (const name of path) node = node[name] ??= {};
-}
-
 function setPath(tree, path, text) {
   let node = tree;
   for (const name of path.slice(0, -1)) node = node[name] ??= {};
@@ -267,27 +262,32 @@ export function buildLocaleModule(module, chapters, keyTree) {
   const shared = [];
   const { tree: pinned, problems } = buildModule({ ...module, sections: undefined }, chapters, { keep: (path) => typeof lookup(keyTree, path) === 'string', seen: shared });
   const { written = {}, absent = [] } = module.localeMode;
-  // An absent path names a text, or a whole section left empty so its keys fall back.
-  const absentAt = (path) => absent.find((gone) => gone.length <= path.length && gone.every((name, n) => name === path[n]));
+  const absentIds = new Set(absent.map((path) => path.join('\u0000')));
   const tree = {};
   const known = new Set();
   const missing = [];
+  // An absent section leaves all its keys to en-US and stays in the tree as an empty section.
+  const absentSection = (path) => path.slice(0, -1).findIndex((_, n) => absentIds.has(path.slice(0, n + 1).join('\u0000'))) + 1;
   for (const path of leafPaths(keyTree)) {
     const id = path.join('\u0000');
     known.add(id);
+    const section = absentSection(path);
+    if (section) {
+      if (lookup(pinned, path) !== undefined || lookup(written, path) !== undefined) problems.push(`${where}: ${path.join(' › ')} is in a section documented as absent but has a text`);
+      if (lookup(tree, path.slice(0, section)) === undefined) setPath(tree, path.slice(0, section), {});
+      continue;
+    }
     const shown = path.join(' › ');
     const pin = lookup(pinned, path);
     const text = lookup(written, path);
     if (text !== undefined && typeof text !== 'string') problems.push(`${where}: written ${shown} is a section, en-US has a text`);
-    const gone = absentAt(path);
-    if (gone && gone.length < path.length) setSection(tree, gone);
     if (typeof pin === 'string') {
       if (text !== undefined) problems.push(`${where}: ${shown} is pinned by the notes; take its written text out`);
       setPath(tree, path, pin);
     } else if (typeof text === 'string') {
-      if (gone) problems.push(`${where}: ${shown} is documented as absent but has a written text`);
+      if (absentIds.has(id)) problems.push(`${where}: ${shown} is documented as absent but has a written text`);
       else setPath(tree, path, text);
-    } else if (!gone) {
+    } else if (!absentIds.has(id)) {
       missing.push(path);
       problems.push(`${where}: ${shown} has no text (write it, or document its absence)`);
     }

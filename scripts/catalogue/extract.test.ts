@@ -76,7 +76,7 @@ describe('buildLocaleModule', () => {
     const built = build({ c: 'Fermer', e: 'Modifier' });
     expect(built.problems).toEqual([]);
     expect(JSON.stringify(built.tree)).toBe(JSON.stringify({ c: 'Fermer', s: {}, e: 'Modifier' }));
-    expect(build({ c: 'Fermer', s: { y: 'Oui' }, e: 'Modifier' }).problems).toEqual([expect.stringContaining('s › y is documented as absent')]);
+    expect(build({ c: 'Fermer', s: { y: 'Oui' }, e: 'Modifier' }).problems).toEqual([expect.stringContaining('s › y is in a section documented as absent')]);
   });
 });
 

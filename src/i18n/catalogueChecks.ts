@@ -109,7 +109,7 @@ function missingTexts(catalogue: LocaleMessages, english: EnglishReference, cove
   }
   return catalogueTexts(english.catalogue)
     .filter(([path]) => !skipped.has(owner.get(path[0] ?? '') as CataloguePart) && !mayLack.has(path.join('.')))
-    .filter(([path]) => !(coverage.mayLack.sections ?? []).some((section) => path.join('.').startsWith(`${section}.`)))
+    .filter(([path]) => !coverage.mayLack.sections?.some((section) => path.join('.').startsWith(`${section}.`)))
     .filter(([path]) => textAt(catalogue, path) === undefined)
     .map(([path]) => path.join('.'));
 }
@@ -127,11 +127,11 @@ export function localeFaults(locale: string, catalogue: LocaleMessages, english:
       continue;
     }
     for (const fault of shapeFaults(key, text, englishText, coverage)) add(key, fault);
+    const own = ownPunctuation(text, englishText);
+    for (const { pattern, says } of coverage.forbidden ?? []) if (pattern.test(own)) add(key, says);
     if (coverage.sameAsEnUS && (text === englishText) !== coverage.sameAsEnUS.includes(key)) {
       add(key, text === englishText ? 'the en-US text, not listed as such' : 'listed as the en-US text, but differs');
     }
-    const own = ownPunctuation(text, englishText);
-    for (const { pattern, says } of coverage.forbidden ?? []) if (pattern.test(own)) add(key, says);
   }
   for (const key of missingTexts(catalogue, english, coverage)) add(key, 'no text where en-US has one');
   return faults;

@@ -14,20 +14,20 @@ export interface ForbiddenMark {
 export interface LocaleCoverage {
   /** Parts whose texts are not written yet: their keys show the en-US texts until they are. */
   pending: CataloguePart[];
-  /** en-US keys the locale may lack (they show the en-US text): whole parts, sections (by path), keys, and a part's texts past its first n. */
-  mayLack: { parts?: CataloguePart[]; sections?: string[]; keys?: string[]; pastFirst?: Partial<Record<CataloguePart, number>> };
+  /** en-US keys the locale may lack (they show the en-US text): whole parts, keys, every key of a section, and a part's texts past its first n. */
+  mayLack: { parts?: CataloguePart[]; keys?: string[]; sections?: string[]; pastFirst?: Partial<Record<CataloguePart, number>> };
   /** Plural texts written in one form for every count: all of them, or these keys. */
   oneForm?: 'all' | string[];
   /** Plural texts whose singular alternative writes "1" where en-US has `{count}`. */
   singularOne?: string[];
+  /** Every text equal to its en-US text, when the locale lists them: no other one is. */
+  sameAsEnUS?: string[];
   /** Texts with another number of line breaks than their en-US text. */
   lineBreaks?: Record<string, number>;
   /** Texts that leave out the "…" of their en-US text. */
   withoutEllipsis?: string[];
   /** Marks the locale's typography forbids. */
   forbidden?: ForbiddenMark[];
-  /** Texts equal to their en-US text, when the locale says which: then no other one is. */
-  sameAsEnUS?: string[];
   /** The desktop texts equal to their en-US text; no other one is. */
   desktopSameAsEnUS: string[];
 }
@@ -103,7 +103,7 @@ export const LOCALE_COVERAGE: Record<string, LocaleCoverage> = {
   },
   'es-ES': {
     pending: [],
-    mayLack: { sections: ['compute'], keys: ITALIAN_FRENCH_JAPANESE_LACK.keys },
+    mayLack: { keys: ITALIAN_FRENCH_JAPANESE_LACK.keys, sections: ['compute'] },
     singularOne: [...SINGULAR_ONE, 'number_linked_agent'],
     lineBreaks: QR_EXPIRED,
     // "Esperando a que se active el CNAME" says what is awaited rather than trailing off.
