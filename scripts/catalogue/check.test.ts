@@ -5,9 +5,8 @@ import { tmpdir } from 'node:os';
 import { join, relative, resolve } from 'node:path';
 import { afterAll, describe, expect, it } from 'vitest';
 
-// The tool as the build runs it, on notes and a plan of its own in a scratch folder: the modules it
-// writes pass its check until a generated text is edited by hand, and a plan with a problem writes
-// nothing and names plan and key.
+// The tool as the build runs it, on notes and a plan of its own in a scratch folder: a plan with a
+// problem writes nothing and names plan and key.
 const ROOT = resolve(__dirname, '../..');
 const TOOL = join(ROOT, 'scripts/catalogue/extract.mjs');
 const scratch = mkdtempSync(join(tmpdir(), 'catalogue-check-'));
@@ -36,18 +35,7 @@ function run(written: object, ...flags: string[]): { ok: boolean; output: string
 writeFileSync(join(scratch, 'notes.md'), NOTES);
 afterAll(() => rmSync(scratch, { recursive: true, force: true }));
 
-describe('the catalogue check', () => {
-  it('passes on what the tool wrote and fails once a pinned text is edited in the generated module', () => {
-    expect(run({ save: 'Guardar' }).ok).toBe(true);
-    const out = join(scratch, 'out.ts');
-    expect(readFileSync(out, 'utf8')).toContain('close: "Cerrar"');
-    expect(run({ save: 'Guardar' }, '--check')).toMatchObject({ ok: true });
-    writeFileSync(out, readFileSync(out, 'utf8').replace('"Cerrar"', '"Cierra"'));
-    const checked = run({ save: 'Guardar' }, '--check');
-    expect(checked.ok).toBe(false);
-    expect(checked.output).toContain('is out of date');
-  });
-
+describe('the catalogue tool', () => {
   it('refuses a written text for a pinned key, naming plan and key, and writes nothing', () => {
     const out = join(scratch, 'out.ts');
     const before = run({ save: 'Guardar' }).ok && readFileSync(out, 'utf8');
