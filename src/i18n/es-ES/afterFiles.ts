@@ -318,7 +318,7 @@ export const afterFilesTexts = {
   settings: {
     account_administration: "Administración de cuentas",
     account_root_message: "Administra tus cuentas en este dispositivo",
-    autostart_settings: "Iniciar al iniciar sesión",
+    autostart_settings: "Abrir al iniciar sesión",
     changePassword: "Cambiar contraseña",
     safety: "Seguridad",
     settings: "Ajustes",
