@@ -2,8 +2,51 @@
 // them), and our renderings of the other en-US texts (informal "tú"; questions opened with "¿";
 // "Ajustes" for settings; "el Launchpad" and "el Dock" left untranslated).
 import { desktopPart, localePlan } from './localePlan.mjs';
+import written from './es-ES.written.mjs';
+
+const SPANISH = 'Spanish catalogue (es-ES)';
+const quoted = (path, from, to) => ({ heading: SPANISH, from, to, path, quoted: true });
+
+// The texts the notes pin, wherever they fall among the parts: the telling values (the second
+// quote of each line), the texts equal to en-US, and the ones quoted in passing. The two time-skew
+// lines quote only a line of their texts, so those are written.
+const PINNED = [
+  {
+    heading: SPANISH,
+    from: 'Telling values. Each line gives the key, the en-US text and the es-ES text.\n\n',
+    quotedLines: 1,
+    splitPaths: true,
+    ignore: ['errors.error_login_time_skew', 'errors.error_one_time_password_time_skew'],
+    count: 40,
+  },
+  {
+    heading: SPANISH,
+    from: '- Texts equal to en-US (56): ',
+    to: '. Every other text is Spanish.',
+    splitPaths: true,
+    // Named with a description rather than their text: written as en-US has them.
+    ignore: ['frequency', 'bex.style_preview_source', 'bex.style_preview_translation', 'bex.blacklist_placeholder'],
+    count: 52,
+  },
+  { heading: SPANISH, from: '`upgrade.success_title` gives "Sistema actualizado"; ', to: '.\n', splitPaths: true, count: 2 },
+  { heading: SPANISH, from: 'curly double quotes around a placeholder (', to: '), angle quotes once', count: 1 },
+  { heading: SPANISH, from: 'angle quotes once (', to: '), and straight', splitPaths: true, count: 1 },
+  quoted(['the_item_index_is_empty'], '`the_item_index_is_empty` (', ')'),
+  quoted(['files', 'acl_title'], '(`files.acl_title` ', ')'),
+  quoted(['locale', 'Mnemonic'], '`locale.Mnemonic` is ', ' |'),
+  quoted(['locale', 'Crypto Wallet'], '`locale.Crypto Wallet` is ', ' |'),
+  quoted(['add_tag'], "both give it; the main texts' ", ' stays'),
+  quoted(['upgrade'], "- `upgrade`: the main texts' ", ' gives way'),
+  quoted(['locale'], "- `locale`: the main texts' ", ' gives way'),
+];
+
+// "hours_ago … follow it with": the family of minutes_ago, built from its three alternatives.
+const ago = (many, one) => `hace 0 ${many} | hace 1 ${one} | hace {count} ${many}`;
 
 export default localePlan('es-ES', {
+  main: { extra: { hours_ago: ago('horas', 'hora'), days_ago: ago('días', 'día'), months_ago: ago('meses', 'mes'), years_ago: ago('años', 'año') } },
+  // Its telling value quotes the two lines apart: "Código QR caducado", a line break, "Actualízalo".
+  settings: { fix: { login: { qr_code_expired_refresh: 'Código QR caducado\nActualízalo' } } },
   desktop: desktopPart('es-ES', {
     own: {
       launch_input_placeholder: 'Buscar',
@@ -61,4 +104,16 @@ export default localePlan('es-ES', {
       },
     },
   }),
+}, {
+  written,
+  pinned: PINNED,
+  // The folder-shared warning and the avatar errors have no Spanish wording yet, and the compute
+  // section stays empty: en-US shows.
+  absent: [
+    ['compute'],
+    ['files', 'title_folder_shared'],
+    ['files', 'message_folder_shared'],
+    ['profile', 'avatar_image_unavailable'],
+    ['profile', 'avatar_save_failed'],
+  ],
 });

@@ -9,9 +9,9 @@
 // --check compares instead of writing and fails when a module is out of date.
 
 import { readFileSync, readdirSync, writeFileSync, existsSync, mkdirSync } from 'node:fs';
-import { join, resolve, dirname } from 'node:path';
+import { join, resolve, dirname, relative } from 'node:path';
 import { fileURLToPath, pathToFileURL } from 'node:url';
-import { parseEntries, parseGroupedLines, splitCells, tokenize } from './parse.mjs';
+import { parseEntries, parseGroupedLines, parseQuotedLines, splitCells, tokenize } from './parse.mjs';
 
 const root = resolve(dirname(fileURLToPath(import.meta.url)), '../..');
 
@@ -107,6 +107,7 @@ function blockEntries(block, text) {
     if (quotes.length !== 1) throw new Error(`${quotes.length} quoted texts, expected one`);
     return [{ path: [], text: quotes[0].value }];
   }
+  if (block.quotedLines !== undefined) return parseQuotedLines(text, { at: block.quotedLines, splitPaths: block.splitPaths, skip: block.ignore });
   const columns = block.columnsNamed ? columnsNamed(text, block.columnsNamed) : block.columns;
   const options = { ignore: block.ignore, splitPaths: block.splitPaths, columns };
   return block.groups ? parseGroupedLines(text, options) : parseEntries(text, options);
@@ -128,9 +129,10 @@ function countTexts(node) {
 
 /**
  * Builds one module's tree. Problems are collected, not thrown one by one, so a
- * run shows everything that needs a look.
+ * run shows everything that needs a look. A `shared` block serves every part of a locale: the
+ * module keeps the entries `sharing.keep` accepts (its own keys) and lists each in `sharing.seen`.
  */
-export function buildModule(module, chapters) {
+export function buildModule(module, chapters, sharing = { keep: () => true, seen: [] }) {
   const tree = {};
   const problems = [];
   const usedOwn = new Set();
@@ -165,6 +167,11 @@ export function buildModule(module, chapters) {
     const keys = new Set();
     for (const entry of entries) {
       const path = [...(block.path ?? []), ...entry.path];
+      if (block.shared) {
+        const kept = sharing.keep(path);
+        sharing.seen.push({ block: where.slice(module.file.length), count: block.count, path, kept });
+        if (!kept) continue;
+      }
       const id = path.join('\u0000');
       keys.add(id);
       const fixed = lookup(module.fix ?? {}, path);
@@ -186,7 +193,7 @@ export function buildModule(module, chapters) {
         }
       }
     }
-    if (block.count !== undefined && keys.size !== block.count) {
+    if (block.count !== undefined && !block.shared && keys.size !== block.count) {
       problems.push(`${where}: ${keys.size} entries, expected ${block.count}`);
     }
   }
@@ -252,7 +259,8 @@ function setPath(tree, path, text) {
  */
 export function buildLocaleModule(module, chapters, keyTree) {
   const where = module.plan ? `${module.plan} (${module.file})` : module.file;
-  const { tree: pinned, problems } = buildModule({ ...module, sections: undefined }, chapters);
+  const shared = [];
+  const { tree: pinned, problems } = buildModule({ ...module, sections: undefined }, chapters, { keep: (path) => typeof lookup(keyTree, path) === 'string', seen: shared });
   const { written = {}, absent = [] } = module.localeMode;
   const absentIds = new Set(absent.map((path) => path.join('\u0000')));
   const tree = {};
@@ -295,7 +303,7 @@ export function buildLocaleModule(module, chapters, keyTree) {
     if (got !== expected) problems.push(`${where}: section ${path || '(whole module)'} holds ${got} texts, expected ${expected}`);
   }
   // The draft of a locale's missing text is its en-US text, to be translated.
-  return { tree, problems, missing, draftFrom: keyTree };
+  return { tree, problems, missing, draftFrom: keyTree, shared };
 }
 
 /** A first wording for a key without a text, to be rewritten by hand. */
@@ -372,8 +380,24 @@ export function renderComposition(module) {
 /** What one plan module renders to, or its problems. `enUS` gives the en-US trees by module file. */
 function renderPlanModule(module, chapters, enUS) {
   if (module.compose) return { out: renderComposition(module), problems: [], missing: [], texts: module.compose.length };
-  const { tree, problems, missing, draftFrom } = module.localeMode ? buildLocaleModule(module, chapters, module.localeMode.keys(enUS())) : buildModule(module, chapters);
-  return { out: renderModule(module, tree), problems, missing, draftFrom, texts: countTexts(tree) };
+  const { tree, problems, missing, draftFrom, shared = [] } = module.localeMode ? buildLocaleModule(module, chapters, module.localeMode.keys(enUS())) : buildModule(module, chapters);
+  return { out: renderModule(module, tree), problems, missing, draftFrom, shared, texts: countTexts(tree) };
+}
+
+/** The entries of a plan's shared blocks that no part of it took: keys en-US lacks, or mistyped. */
+export function unplacedSharedEntries(plan, entries) {
+  const placed = new Map();
+  const counts = new Map();
+  for (const { block, count, path, kept } of entries) {
+    const id = `${block}\u0000${path.join('\u0000')}`;
+    placed.set(id, { block, path, kept: kept || (placed.get(id)?.kept ?? false) });
+    counts.set(block, { count, ids: (counts.get(block)?.ids ?? new Set()).add(id) });
+  }
+  const problems = [...placed.values()].filter(({ kept }) => !kept).map(({ block, path }) => `${plan}${block}: pinned text for ${path.join(' › ')}, a key no part of en-US has`);
+  for (const [block, { count, ids }] of counts) {
+    if (count !== undefined && ids.size !== count) problems.push(`${plan}${block}: ${ids.size} entries, expected ${count}`);
+  }
+  return problems;
 }
 
 const EN_US_PLAN = join(root, 'scripts/catalogue/en-US.plan.mjs');
@@ -407,12 +431,18 @@ async function main() {
   const rendered = [];
   for (const planFile of options.plan ? [options.plan] : plansBesideTool()) {
     const plan = (await import(pathToFileURL(planFile).href)).default;
+    const shared = [];
     for (const module of plan.modules) {
-      const { out, problems, missing, draftFrom, texts } = renderPlanModule(module, chapters, enUS);
+      const { out, problems, missing, draftFrom, texts, shared: entries } = renderPlanModule(module, chapters, enUS);
+      shared.push(...(entries ?? []));
       if (options.draft && missing.length) drafts[module.file] = draftTree(missing, draftFrom);
       for (const problem of problems) console.error(`✗ ${problem}`);
       if (problems.length) failed = true;
       else rendered.push({ module, out, texts });
+    }
+    for (const problem of unplacedSharedEntries(relative(root, planFile), shared)) {
+      console.error(`✗ ${problem}`);
+      failed = true;
     }
   }
   // Nothing is written while any plan has a problem: a half-written catalogue would hide them.

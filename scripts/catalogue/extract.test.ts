@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
 // @ts-expect-error plain script module without types
-import { buildLocaleModule, buildModule, indexHeadings, renderModule } from './extract.mjs';
+import { buildLocaleModule, buildModule, indexHeadings, renderModule, unplacedSharedEntries } from './extract.mjs';
 
 type Built = { tree: Record<string, unknown>; problems: string[] };
 const build = (module: object, notes: string): Built => buildModule({ file: 'x.ts', name: 'x', ...module }, indexHeadings([notes]));
@@ -114,5 +114,30 @@ describe('the tool', () => {
       rmSync(scratch, { recursive: true, force: true });
       rmSync(notes, { recursive: true, force: true });
     }
+  });
+});
+
+describe('blocks shared by the parts of a locale', () => {
+  const shared = { heading: 'Texts', from: '\n', splitPaths: true, columnsNamed: ['Key', 'fr-FR'], shared: true, count: 2 };
+  const part = (file: string, keys: object, seen: unknown[]) =>
+    buildLocaleModule({ file, plan: 'fr-FR.plan.mjs', name: 'x', blocks: [shared], localeMode: { written: {} } }, indexHeadings([NOTES]), keys).shared.forEach((entry: unknown) => seen.push(entry));
+
+  it('give each part the entries of its own keys, and every entry lands somewhere', () => {
+    const seen: unknown[] = [];
+    const main = buildLocaleModule({ file: 'main.ts', plan: 'p', name: 'x', blocks: [shared], localeMode: { written: {} } }, indexHeadings([NOTES]), { c: 'Close' });
+    expect(main.problems).toEqual([]);
+    expect(main.tree).toEqual({ c: 'Fermer' });
+    part('main.ts', { c: 'Close' }, seen);
+    part('files.ts', { a: { b: 'Open' } }, seen);
+    expect(unplacedSharedEntries('fr-FR.plan.mjs', seen)).toEqual([]);
+  });
+
+  it('name plan and key for an entry no part takes, and count the block over all parts', () => {
+    const seen: unknown[] = [];
+    part('main.ts', { c: 'Close' }, seen);
+    expect(unplacedSharedEntries('fr-FR.plan.mjs', seen)).toEqual([expect.stringMatching(/^fr-FR\.plan\.mjs \[.*\]: pinned text for a › b, a key no part of en-US has$/)]);
+    const counted: unknown[] = [];
+    buildLocaleModule({ file: 'main.ts', plan: 'p', name: 'x', blocks: [{ ...shared, count: 3 }], localeMode: { written: {} } }, indexHeadings([NOTES]), { c: 'Close', a: { b: 'Open' } }).shared.forEach((entry: unknown) => counted.push(entry));
+    expect(unplacedSharedEntries('p', counted)).toEqual([expect.stringContaining('2 entries, expected 3')]);
   });
 });

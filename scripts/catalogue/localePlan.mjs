@@ -54,9 +54,11 @@ const enUSKeysOf = (part) => EN_US_KEYS[part] ?? ((trees) => trees[EN_US(part)])
  * A locale's plan. `written` holds the locale's hand-written texts by part, each part a tree shaped
  * as the en-US part; a part it names takes every en-US key of that part, from the part's blocks (and
  * `extra`, texts the notes state in prose) where the notes pin a text, else from `written`. `absent`
- * lists the key paths the locale leaves to en-US on purpose.
+ * lists the key paths the locale leaves to en-US on purpose. `pinned` holds blocks whose entries
+ * fall in several parts (a list of telling values): each written part takes the entries of its own
+ * keys, and an entry no part takes is a problem.
  */
-export function localePlan(locale, parts, { written = {}, absent = [] } = {}) {
+export function localePlan(locale, parts, { written = {}, absent = [], pinned = [] } = {}) {
   for (const part of Object.keys(parts)) if (!Object.hasOwn(PARTS, part)) throw new Error(`${locale} plan: no part named ${part}`);
   for (const part of Object.keys(written)) if (!Object.hasOwn(PARTS, part) || part === 'desktop') throw new Error(`${locale} plan: no written part named ${part}`);
   const suffix = localeSuffix(locale);
@@ -68,7 +70,12 @@ export function localePlan(locale, parts, { written = {}, absent = [] } = {}) {
     file: `src/i18n/${locale}/${part}.ts`,
     name: name ?? `desktopMessages${suffix}`,
     doc: `The ${locale} ${doc}.`,
-    ...(Object.hasOwn(written, part) ? { localeMode: { keys: enUSKeysOf(part), written: written[part], absent } } : {}),
+    ...(Object.hasOwn(written, part)
+      ? {
+          blocks: [...(parts[part]?.blocks ?? []), ...pinned.map((block) => ({ ...block, shared: true }))],
+          localeMode: { keys: enUSKeysOf(part), written: written[part], absent },
+        }
+      : {}),
   }));
   const catalogue = {
     file: `src/i18n/${locale}.ts`,

@@ -230,3 +230,32 @@ export function parseGroupedLines(text, options = {}) {
   }
   return entries;
 }
+
+/**
+ * Entries of a bullet list whose lines name a key and then quote several texts, of which the one
+ * at `at` is the key's (`- \`key\`: "en-US text"; "locale text".`). Keys named before the first
+ * quote share it; two keys before exactly two quotes take one each ("`a` and `b` show: "…" and
+ * "…""); a key after "the same holds for" takes the line's text too. Lines naming a key of `skip`
+ * first are left out (their quotes give only part of a text).
+ */
+export function parseQuotedLines(text, { at, splitPaths = false, skip = [] } = {}) {
+  const toPath = (key) => (splitPaths ? key.split(/(?<=[\p{L}\p{N}_])\.(?=[\p{L}\p{N}_])/u) : [key]);
+  const entries = [];
+  for (const line of text.split('\n')) {
+    if (!line.trimStart().startsWith('- ')) continue;
+    const tokens = tokenize(line);
+    const first = tokens.findIndex((t) => t.type === 'str');
+    const keys = tokens.slice(0, first === -1 ? tokens.length : first).filter((t) => t.type === 'key').map((t) => t.value);
+    if (!keys.length || skip.includes(keys[0])) continue;
+    const quotes = tokens.filter((t) => t.type === 'str').map((t) => t.value);
+    if (keys.length > 1 && quotes.length === keys.length) {
+      keys.forEach((key, n) => entries.push({ path: toPath(key), text: quotes[n] }));
+      continue;
+    }
+    if (quotes[at] === undefined) throw new Error(`no quoted text number ${at + 1} in: ${line.trim().slice(0, 80)}`);
+    const holds = tokens.findIndex((t, n) => [t, tokens[n + 1], tokens[n + 2]].map((w) => w?.type === 'word' && w.value).join(' ') === 'same holds for');
+    const same = holds === -1 ? [] : tokens.slice(holds).filter((t) => t.type === 'key').map((t) => t.value);
+    for (const key of [...keys, ...same]) entries.push({ path: toPath(key), text: quotes[at] });
+  }
+  return entries;
+}

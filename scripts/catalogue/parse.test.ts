@@ -1,7 +1,7 @@
 // @vitest-environment node
 import { describe, expect, it } from 'vitest';
 // @ts-expect-error plain script module without types
-import { parseEntries } from './parse.mjs';
+import { parseEntries, parseQuotedLines } from './parse.mjs';
 
 type Entry = { path: string[]; text?: string; own?: boolean; declared?: boolean };
 const parse = (text: string, options?: object): Entry[] => parseEntries(text, options);
@@ -65,5 +65,31 @@ describe('parseEntries', () => {
       { path: ['a | b'], text: '一 | 二' },
     ]);
     expect(parse(table, { columns: [0, 1] })[0]).toEqual({ path: ['minutes_ago'], text: '0 minutes ago | 1 minute ago | {count} minutes ago' });
+  });
+});
+
+describe('parseQuotedLines', () => {
+  const lines = [
+    '- `count_file`: "{count} file | {count} files"; "1 archivo | {count} archivos". The same holds for `count_files`.',
+    '- `storage_total`: "of {total} are used"; "de {total} usados" (its partner key `storage_used` is "{used}" in both).',
+    '- `files.backslash_create` and `files.backslash_upload` both show it: "Sin (\\)" and "Sync sin (\\)".',
+    '- `errors.time_skew`: its last line is "System time" in en-US and "Hora del servidor".',
+    '- `login.qr`: "QR code expired."; "Código QR caducado", a line break, "Actualízalo".',
+    'Prose between the lines names `stray` "Stray".',
+  ].join('\n');
+
+  it('takes the quote at the given place for each line, pairs two keys with two quotes, and skips what it is told', () => {
+    expect(parseQuotedLines(lines, { at: 1, splitPaths: true, skip: ['errors.time_skew'] })).toEqual([
+      { path: ['count_file'], text: '1 archivo | {count} archivos' },
+      { path: ['count_files'], text: '1 archivo | {count} archivos' },
+      { path: ['storage_total'], text: 'de {total} usados' },
+      { path: ['files', 'backslash_create'], text: 'Sin (\\)' },
+      { path: ['files', 'backslash_upload'], text: 'Sync sin (\\)' },
+      { path: ['login', 'qr'], text: 'Código QR caducado' },
+    ]);
+  });
+
+  it('names the line that lacks the quote asked for', () => {
+    expect(() => parseQuotedLines('- `only`: "One quote".', { at: 1 })).toThrow(/no quoted text number 2 in: - `only`/);
   });
 });

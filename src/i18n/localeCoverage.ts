@@ -54,6 +54,35 @@ const JAPANESE_LACK = { ...ITALIAN_FRENCH_JAPANESE_LACK, parts: [...ITALIAN_FREN
 const QR_EXPIRED = { 'login.qr_code_expired_refresh': 1 };
 // An ellipsis is one "…", even where the en-US text writes three full stops.
 const THREE_STOPS: ForbiddenMark = { pattern: /\.\.\./, says: '"..." where "…" belongs' };
+// A Spanish question opens with "¿": a "?" reached from the start of its sentence without one.
+// The 56 texts es-ES writes as en-US does, and those of the stretches the notes leave to us for a
+// reason: product, protocol and file names; abbreviations and units; words Spanish spells alike;
+// texts of placeholders and signs only.
+const SPANISH_AS_EN_US = [
+  'home_menus.vpn', 'server_location.verdane_space', 'server_location.aws_s3', 'server_location.tencent_cos', 'verdane_ID', 'cpu', 'gb',
+  'verdane_cloud', 'times_unit.second_short', 'variables', 'id', 'storage_used', 'verdane_space', 'frequency', 'profile_avatar',
+  'effected_urls', 'hosts', 'ip', 'acls', 'host', 'Verdane OS', 'Token', 'bex.vault', 'bex.cookie', 'bex.cookies',
+  'bex.style_preview_source', 'bex.style_preview_translation', 'bex.css_selector_placeholder', 'bex.verdane_hosted_chip', 'bex.unit_ms',
+  'bex.unit_seconds', 'bex.unit_px', 'bex.blacklist_placeholder', 'bex.style_code', 'profile.avatar', 'profile.banner', 'locale.URL',
+  'locale.PIN', 'locale.CVC', 'locale.VC', 'locale.IBAN', 'locale.BIC', 'favicons', 'min', 'time.days_short', 'time.hour_short',
+  'time.minutes_short', 'time.seconds_short', 'verdane_id', 'files.mount_protocol_smb', 'files.mount_protocol_nfs', 'files.general',
+  'files.archive.split_volume_placeholder', 'files.share_scope_type.SMB', 'files.file_types.dockerfile', 'files.file_types.makefile',
+  // names
+  'Cloudflare Tunnel', 'Verdane Tunnel', 'app_webview.icloud_drive', 'Wi-Fi', 'Verdane ID', 'Vault', 'vaults', 'fetch.torrent.method_hf',
+  'fetch.torrent.method_torrent', 'desktop_settings.url',
+  // abbreviations and units
+  'GPU', 'IP', 'CPU', 'VRAM', 'GPU VRAM', 'URL', 'monitor.cpu.title', 'vpn.title', 'user_current_status.vpn.title', 'dialog.minutes_unit',
+  'fetch.settings.quality_label.2160p', 'fetch.settings.quality_label.1080p', 'fetch.settings.quality_label.720p',
+  'fetch.settings.quality_label.480p', 'fetch.settings.quality_label.360p',
+  // spelt alike
+  'Sepia', 'General', 'fetch.torrent.general', 'vault_t.Editable', 'incremental', 'NO', 'Widget', 'fetch.settings.quality_label.audio',
+  'error.index', 'fetch.detail.error', 'user_current_status.internet.title', 'PlanLevel.pro', 'mobile_apps.title', 'fetch.torrent.trackers',
+  'fetch.torrent.info_hash',
+  // placeholders and signs
+  'app_webview.file_status', 'app_webview.recent_file_meta', 'code_message_info',
+];
+
+const SPANISH_QUESTION: ForbiddenMark = { pattern: /(?:^|[.!?…:;]\s|\n)[^¿?.!…:;\n]*\?/, says: 'a question without its opening "¿"' };
 // The singular alternative writes the digit where en-US has `{count}`.
 const SINGULAR_ONE = ['count_file', 'count_files', 'files.This library has been shared to {count} user(s)'];
 
@@ -261,8 +290,14 @@ export const LOCALE_COVERAGE: Record<string, LocaleCoverage> = {
     desktopSameAsEnUS: GERMAN_DESKTOP_SAME_AS_EN_US,
   },
   'es-ES': {
-    pending: NOT_YET_WRITTEN,
-    mayLack: {},
+    pending: [],
+    mayLack: { keys: ITALIAN_FRENCH_JAPANESE_LACK.keys, sections: ['compute'] },
+    singularOne: [...SINGULAR_ONE, 'number_linked_agent'],
+    lineBreaks: QR_EXPIRED,
+    // "Esperando a que se active el CNAME" says what is awaited rather than trailing off.
+    withoutEllipsis: ['wait_for_cname_to_be_activated'],
+    forbidden: [THREE_STOPS, SPANISH_QUESTION],
+    sameAsEnUS: SPANISH_AS_EN_US,
     desktopSameAsEnUS: ['desktop_settings.url'],
   },
   'it-IT': {

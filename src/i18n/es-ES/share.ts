@@ -2,6 +2,37 @@
 import type { LocaleMessages } from '../types';
 
 /** The es-ES public share-link pages. */
-export const shareTexts = {} satisfies LocaleMessages;
+export const shareTexts = {
+  share: {
+    "Link expired": "El enlace ha caducado",
+    "Expired on {time}": "Caducó el {time}",
+    "Expires on {time}": "Caduca el {time}",
+    "Enter password to access files": "Introduce la contraseña para acceder a los archivos",
+    "Shared with me": "Compartido conmigo",
+    Files: "Archivos",
+    "Expiration date": "Fecha de caducidad",
+    "Cancel all": "Cancelar todo",
+    "Pause all": "Pausar todo",
+    "Resume all": "Reanudar todo",
+    "Tap the button below to upload files": "Toca el botón de abajo para subir archivos",
+    Clear: "Borrar",
+    "Log out": "¿Cerrar esta sección de compartir?",
+    "Are you sure you want to log out?": "Tendrás que volver a introducir la contraseña para regresar",
+    "Drag and drop files or directories here": "Arrastra y suelta archivos o carpetas aquí",
+    "The file size should be less than {size}": "El tamaño del archivo debe ser inferior a {size}",
+    "Uploading files": "Subiendo archivos",
+    "Uploading files...": "Subiendo archivos…",
+    "Records per page": "Registros por página",
+    "The following files exceed the file upload limit, the file size cannot exceed {size}<br>{files}": "Los siguientes archivos superan el límite de subida. El tamaño del archivo no puede superar {size}.<br>{files}",
+    files: {
+      permissions: {
+        view: "Ver",
+        edit: "Editar",
+        upload_only: "Solo subir",
+        admin: "Administrar",
+      },
+    },
+  },
+} satisfies LocaleMessages;
 
 export default shareTexts;

@@ -2,6 +2,23 @@
 import type { LocaleMessages } from '../types';
 
 /** The es-ES sign-in texts. */
-export const signInTexts = {} satisfies LocaleMessages;
+export const signInTexts = {
+  login_title: "Iniciar sesión en Verdane",
+  login_hint_password: "Introduce la contraseña",
+  mobile_veri: "Confirma en Pellory",
+  login_using_auth: "Usar una contraseña de un solo uso",
+  otp_title: "Verificación de seguridad",
+  otp_message: "Introduce la contraseña de un solo uso que muestra Pellory",
+  login_errors: {
+    "Authentication failed, incorrect password": "Contraseña incorrecta",
+    "Authentication failed, user not found": "No se ha encontrado la cuenta",
+    "Authentication failed, lldap service is unavailable": "No se puede verificar tu cuenta porque el servicio LLDAP no está disponible. Inténtalo de nuevo más tarde.",
+    "Authentication failed, citus service is unavailable": "No se puede verificar tu cuenta porque el servicio Citus no está disponible. Inténtalo de nuevo más tarde.",
+    "Authentication failed, failed to query user from lldap service": "No se puede encontrar tu cuenta porque ha fallado la consulta al servicio LLDAP. Inténtalo de nuevo más tarde.",
+    "Authentication failed, disk space is full": "No se puede iniciar sesión porque el disco está lleno",
+    "Authentication failed. Check your credentials": "Contraseña incorrecta",
+    "too many failed login attempts, retry again later after 5 minutes": "Demasiados intentos de inicio de sesión. Inténtalo de nuevo en 5 minutos.",
+  },
+} satisfies LocaleMessages;
 
 export default signInTexts;

@@ -2,6 +2,44 @@
 import type { LocaleMessages } from '../types';
 
 /** The es-ES activation wizard texts. */
-export const wizardTexts = {} satisfies LocaleMessages;
+export const wizardTexts = {
+  wizard_welcome: "Te damos la bienvenida a Verdane",
+  wizard_continue: "Pulsa cualquier tecla para continuar",
+  step_continue: "Continuar",
+  step_label_password: "Contraseña de inicio de sesión de Verdane",
+  step_input_placeholder: "Introduce la contraseña de inicio de sesión de Verdane",
+  err_cloud_admin: "Contraseña incorrecta. Encontrarás tu contraseña inicial en Verdane Space.",
+  err_cloud_sub: "Contraseña incorrecta. Inténtalo de nuevo o ponte en contacto con tu administrador.",
+  err_selfhosted_admin: "Contraseña incorrecta. Consulta el final del registro de instalación para encontrar tu contraseña inicial.",
+  err_selfhosted_sub: "Contraseña incorrecta. Inténtalo de nuevo o ponte en contacto con tu administrador.",
+  step_select_language: "Selecciona el idioma",
+  step_language: "Idioma",
+  step_select_proxy: "Selecciona el proxy inverso",
+  step_proxy_text_1: "Accede a Verdane desde fuera de tu red local",
+  step_proxy_text_2: "Más información sobre",
+  step_proxy_text_3: "Proxy inverso de Verdane Space",
+  step_select_region: "Selecciona la región",
+  vault_title: "Activar Verdane",
+  vault_content_1: "Escanea el código QR con Pellory",
+  vault_content_2: "Asegúrate de estar en la misma red que tu Verdane",
+  system_title: "Inicializando Verdane",
+  system_content_1: "Configurando los servicios principales",
+  network_title: "Configurando la red",
+  network_content: "Configurando el certificado HTTPS",
+  network_failed_title: "No se puede configurar la red",
+  network_failed_content: "Reintentar en Pellory",
+  dns_title: "Resolviendo DNS",
+  dns_content_1: "Configurando DNS",
+  dns_content_2: "Cuando termine la configuración, accede a Verdane en:",
+  dns_failed_title: "No se puede resolver el DNS",
+  dns_failed_content: "Reintentar en Pellory",
+  reset_password_title: "Restablece tu contraseña de inicio de sesión de Verdane",
+  reset_password_content: "Usa Pellory para restablecer tu contraseña de inicio de sesión de Verdane. Tu contraseña inicial dejará de funcionar tras el restablecimiento.",
+  use_reverse_proxy: "Usar proxy inverso",
+  use_not_reverse_proxy: "Sin proxy inverso",
+  message_reverse_proxy: "Se necesita un proxy inverso para acceder a Verdane desde fuera de tu red local",
+  message_not_need_frp: "Si tienes una dirección IP pública, no necesitas un proxy inverso",
+  close: "Cerrar",
+} satisfies LocaleMessages;
 
 export default wizardTexts;
