@@ -53,7 +53,10 @@ const LOCALES: { locale: string; pinned: Pinned[] }[] = [
   },
   {
     locale: 'es-ES',
-    pinned: [{ stage: 'password', part: 'main', text: 'Usa esta contraseña local para desbloquear Pellory y proteger los datos locales en este dispositivo' }],
+    pinned: [
+      { stage: 'password', part: 'main', text: 'Usa esta contraseña local para desbloquear Pellory y proteger los datos locales en este dispositivo' },
+      { stage: 'unlock', part: 'main', text: 'Introduce la contraseña local para desbloquear Pellory' },
+    ],
   },
 ];
 

@@ -1256,6 +1256,8 @@ export const afterFilesTexts = {
   "System and application data and settings": "Datos y ajustes del sistema y de las aplicaciones",
   "Verdane current status is {status}. This operation is not allowed. Please try again later.": "El estado actual de Verdane es {status}. Esta operación no está permitida. Inténtalo de nuevo más tarde.",
   "Verdane is now connected to {wifi}. Switch your phone to {wifi} as well, otherwise Pellory will not be able to detect Verdane.": "Verdane está conectado ahora a {wifi}. Cambia también tu teléfono a {wifi}; si no, Pellory no podrá detectar Verdane.",
+  "Are you sure you want to delete this app chart from Local Sources?": "¿Seguro que quieres eliminar el chart de esta app de las fuentes locales?",
+  "The source app is no longer available.": "La app de origen ya no está disponible.",
 } satisfies LocaleMessages;
 
 export default afterFilesTexts;
