@@ -2,6 +2,7 @@
  * Opening a collected PDF: a HEAD probe decides between ranged reading by address and one
  * cached download, and every document gets a worker of its own that ends with it.
  */
+import type { PDFDocumentProxy } from 'pdfjs-dist';
 import type { CachedReaderDownload, ReaderProgress } from '../../cachedReaderDownload';
 
 export const RANGE_THRESHOLD = 8388608;
@@ -157,7 +158,7 @@ export function openPdfDocument<D>(address: string, options: OpenPdfOptions, dep
 }
 
 /** The renderer of the page: pdf.js, loaded with the first PDF. */
-export async function pdfJsRenderer(): Promise<PdfRenderer<import('pdfjs-dist').PDFDocumentProxy>> {
+export async function pdfJsRenderer(): Promise<PdfRenderer<PDFDocumentProxy>> {
   const pdfjs = await import('pdfjs-dist');
   return {
     // A worker file of our own origin, one per document, never the page-wide port.
