@@ -1,6 +1,6 @@
 import { describe, expect, it, vi } from 'vitest';
 import { deferred } from 'src/test-support/deferred';
-import { openPdfDocument, pdfLoadPlan, type PdfRenderer } from './pdfLoader';
+import { openPdfDocument, pdfLoadPlan, readRanges, type PdfRenderer } from './pdfLoader';
 
 const MiB8 = 8388608;
 
@@ -105,5 +105,23 @@ describe('opening a document', () => {
     await expect(opened.document).rejects.toThrow('Invalid PDF structure.');
     await flush();
     expect(fake.events).toEqual(['task.destroy', 'worker.destroy', 'terminate']);
+  });
+});
+
+describe('ranged reading', () => {
+  it('asks for a span in 256 KiB ranges with the headers, and refuses a whole answer', async () => {
+    const asked: string[] = [];
+    const send = vi.fn(async (_url: string, init: RequestInit) => {
+      const range = (init.headers as Record<string, string>).Range!;
+      asked.push(range);
+      const [from, to] = range.slice(6).split('-').map(Number);
+      return { ok: true, status: 206, headers: new Headers(), arrayBuffer: async () => new Uint8Array(to! - from! + 1).fill(1).buffer } as unknown as Response;
+    });
+    const bytes = await readRanges('u', { 'X-Authorization': 't' }, 262144, 262144 * 3 + 10, new AbortController().signal, send);
+    expect(asked).toEqual(['bytes=262144-524287', 'bytes=524288-786431', 'bytes=786432-786441']);
+    expect(bytes.length).toBe(262144 * 2 + 10);
+    expect(send.mock.calls[0]![1].headers).toMatchObject({ 'X-Authorization': 't' });
+    const whole = vi.fn(async () => ({ status: 200, arrayBuffer: async () => new ArrayBuffer(0) }) as unknown as Response);
+    await expect(readRanges('u', {}, 0, 10, new AbortController().signal, whole)).rejects.toThrow('Range read failed: 200');
   });
 });

@@ -63,6 +63,23 @@ export interface PdfRenderer<D = unknown> {
   createWorkerPort(): Worker;
   createWorker(port: Worker): PdfWorkerLike;
   getDocument(params: Record<string, unknown>): PdfLoadingTaskLike<D>;
+  /**
+   * A source that asks for exactly the ranges the renderer needs. Without it the renderer opens
+   * the file with one plain request first, which on a fast link sends megabytes before it drops.
+   */
+  rangeSource?(size: number, read: (begin: number, end: number) => Promise<Uint8Array>): unknown;
+}
+
+/** Reads [begin, end) in ranges of at most one chunk each, in order. */
+export async function readRanges(address: string, headers: Record<string, string>, begin: number, end: number, signal: AbortSignal, send: FetchLike = (input, init) => globalThis.fetch(input, init)): Promise<Uint8Array> {
+  const out = new Uint8Array(end - begin);
+  for (let at = begin; at < end; at += RANGE_CHUNK_SIZE) {
+    const last = Math.min(end, at + RANGE_CHUNK_SIZE) - 1;
+    const answer = (await send(address, { headers: { ...headers, Range: `bytes=${at}-${last}` }, signal, cache: 'no-store' })) as Response;
+    if (answer.status !== 206) throw new Error(`Range read failed: ${answer.status}`);
+    out.set(new Uint8Array(await answer.arrayBuffer()), at - begin);
+  }
+  return out;
 }
 
 export interface OpenPdfOptions {
@@ -143,6 +160,10 @@ export function openPdfDocument<D>(address: string, options: OpenPdfOptions, dep
     port = renderer.createWorkerPort();
     worker = renderer.createWorker(port);
     // pdf.js 6 compiles no font code and ignores this; passed so no build could turn it on.
+    if (plan.ranged && renderer.rangeSource) {
+      source.range = renderer.rangeSource(plan.size, (begin, end) => readRanges(address, source.httpHeaders as Record<string, string>, begin, end, abort.signal, deps.fetch));
+      source.length = plan.size;
+    }
     task = renderer.getDocument({ ...source, worker, isEvalSupported: false, enableXfa: false });
     const document = await Promise.race([task.promise, aborted]);
     stopIfDisposed();
@@ -165,5 +186,15 @@ export async function pdfJsRenderer(): Promise<PdfRenderer<PDFDocumentProxy>> {
     createWorkerPort: () => new Worker(new URL('pdfjs-dist/build/pdf.worker.min.mjs', import.meta.url), { type: 'module' }),
     createWorker: (port) => pdfjs.PDFWorker.create({ port: port as never }),
     getDocument: (params) => pdfjs.getDocument(params as Parameters<typeof pdfjs.getDocument>[0]),
+    rangeSource: (size, read) => {
+      const transport = new pdfjs.PDFDataRangeTransport(size, null);
+      transport.requestDataRange = (begin: number, end: number) => {
+        read(begin, end).then(
+          (bytes) => transport.onDataRange(begin, bytes),
+          (error: unknown) => console.warn('[pdf] range read failed', begin, end, error),
+        );
+      };
+      return transport;
+    },
   };
 }
