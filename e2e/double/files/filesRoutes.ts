@@ -172,33 +172,33 @@ async function handleFiles(context: RouteContext): Promise<void> {
         // A tag of the content, so readers can revalidate what they keep.
         const etag = `"${createHash('sha1').update(body).digest('hex')}"`;
         const head: Record<string, string> = { etag, 'accept-ranges': 'bytes', 'access-control-expose-headers': 'etag, content-length, accept-ranges, content-range, content-encoding' };
-        const served = (status: number, bytes: number) => {
+        const served = (status: number) => {
           const record = { path: found.path, method, range: String(req.headers.range ?? ''), status, bytes: 0 };
           state.files.rawServed.push(record);
           return record;
         };
         if (req.headers['if-none-match'] === etag) {
-          served(304, 0);
+          served(304);
           return void res.writeHead(304, head).end();
         }
         const type = endpoint === 'raw' ? rawMediaType(found.path) : 'application/octet-stream';
         if (entry.gzip) {
           const packed = gzipSync(body);
           res.writeHead(200, { ...head, 'content-type': type, 'content-encoding': 'gzip', 'content-length': String(packed.length) });
-          return void sendCounted(res, method === 'HEAD' ? undefined : packed, served(200, 0));
+          return void sendCounted(res, method === 'HEAD' ? undefined : packed, served(200));
         }
         const range = byteRange(req.headers.range, body.length);
         if (range === 'unsatisfiable') {
-          served(416, 0);
+          served(416);
           return void res.writeHead(416, { ...head, 'content-range': `bytes */${body.length}` }).end();
         }
         if (range) {
           const part = body.subarray(range.start, range.end + 1);
           res.writeHead(206, { ...head, 'content-type': type, 'content-length': String(part.length), 'content-range': `bytes ${range.start}-${range.end}/${body.length}` });
-          return void sendCounted(res, method === 'HEAD' ? undefined : part, served(206, 0));
+          return void sendCounted(res, method === 'HEAD' ? undefined : part, served(206));
         }
         res.writeHead(200, { ...head, 'content-type': type, 'content-length': String(body.length) });
-        return void sendCounted(res, method === 'HEAD' ? undefined : body, served(200, 0));
+        return void sendCounted(res, method === 'HEAD' ? undefined : body, served(200));
       }
       case 'tree': {
         const found = resourceTarget(raw.slice('/api/tree/'.length));

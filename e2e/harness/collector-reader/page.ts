@@ -83,6 +83,8 @@ declare global {
       open(id: string): Promise<string | null>;
       progress(): { entryId: string; current: number; total: number; isLoaded: boolean };
       pdf(): { pageNum: number; numPages: number; scale: number; views: number };
+      /** pdf.js alone opening the address with the reader's range options and painting page 1, in ms. */
+      floorOpen(address: string): Promise<number>;
     };
   }
 }
@@ -100,6 +102,25 @@ window.collectorReader = {
   progress: () => {
     const progress = useReadingProgressStore();
     return { entryId: progress.entryId, current: progress.current, total: progress.total, isLoaded: progress.isLoaded };
+  },
+  floorOpen: async (address) => {
+    const started = performance.now();
+    const pdfjs = await import('pdfjs-dist');
+    const port = new Worker(new URL('pdfjs-dist/build/pdf.worker.min.mjs', import.meta.url), { type: 'module' });
+    const worker = pdfjs.PDFWorker.create({ port: port as never });
+    const task = pdfjs.getDocument({ url: address, httpHeaders: { 'X-Authorization': token, 'Cache-Control': 'no-cache' }, disableRange: false, disableStream: true, disableAutoFetch: true, rangeChunkSize: 262144, worker });
+    const doc = await task.promise;
+    const first = await doc.getPage(1);
+    const viewport = first.getViewport({ scale: 1 });
+    const canvas = document.createElement('canvas');
+    canvas.width = viewport.width;
+    canvas.height = viewport.height;
+    await first.render({ canvas, viewport }).promise;
+    const elapsed = performance.now() - started;
+    await task.destroy();
+    worker.destroy();
+    port.terminate();
+    return elapsed;
   },
   pdf: () => {
     const pdf = usePdfStore();
