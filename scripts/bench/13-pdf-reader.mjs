@@ -50,9 +50,14 @@ export async function run() {
       const served = await control('GET', '/__double/files/raw-served');
       if (i === 0) servedBytes = served.filter((r) => r.path.endsWith('big.pdf')).reduce((sum, r) => sum + r.bytes, 0);
     }
+    // The floor opens on a fresh page too, so it pays for loading pdf.js as the reader does.
     const floors = [];
-    const address = await page.evaluate(() => document.querySelector('#pdf_1') && new URL('/api/raw/drive/Home/Documents/big.pdf?inline=true', 'https://files.alice.verdane.test').href);
-    for (let i = 0; i < RUNS; i++) floors.push(await page.evaluate((url) => window.collectorReader.floorOpen(url), address));
+    const address = 'https://files.alice.verdane.test/api/raw/drive/Home/Documents/big.pdf?inline=true';
+    for (let i = 0; i < RUNS; i++) {
+      await page.goto(`${ORIGIN}${READER_HARNESS_PATH}`);
+      await page.waitForFunction(() => 'collectorReader' in window, undefined, { timeout: 30_000 });
+      floors.push(await page.evaluate((url) => window.collectorReader.floorOpen(url), address));
+    }
 
     await openAndPaint('long');
     let most = 0;
