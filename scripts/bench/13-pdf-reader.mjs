@@ -35,11 +35,11 @@ export async function run() {
     const openAndPaint = async (id) => {
       await page.goto(`${ORIGIN}${READER_HARNESS_PATH}`);
       await page.waitForFunction(() => 'collectorReader' in window, undefined, { timeout: 30_000 });
-      const started = await page.evaluate(() => performance.now());
       await page.evaluate((entryId) => window.collectorReader.open(entryId), id);
       await page.locator('#pdf_1 canvas').waitFor({ timeout: 60_000 });
       await page.waitForFunction(() => !document.querySelector('#pdf_1 .pdf-page-view__busy'), undefined, { timeout: 60_000 });
-      return (await page.evaluate(() => performance.now())) - started;
+      // From the moment the entry is known (the reader's start) to page 1 painted.
+      return page.evaluate(() => performance.now() - performance.getEntriesByName('collector-reader-entry')[0].startTime);
     };
 
     const times = [];

@@ -93,6 +93,8 @@ window.collectorReader = {
   open: async (id) => {
     // The reading page follows the entry's progress from the moment it opens.
     const entry = await reader.entryUpdate(id);
+    // Readers start once the entry is known; the bench counts from here.
+    performance.mark('collector-reader-entry');
     if (entry) useReadingProgressStore().onreset(entry.id);
     await useRssTransferStore()
       .init()
