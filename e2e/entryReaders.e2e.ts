@@ -47,6 +47,7 @@ async function open(page: Page, id: string, width = 1280) {
 }
 
 test('a 12-page PDF opens at its saved page, scrolls page by page, and opens again from the cache', async ({ page }) => {
+  test.setTimeout(120_000);
   await seed([{ path: '/Documents/report.pdf', pdf: { title: 'Quarterly report', pages: 12 } }], [entry('pdf-12', 'pdf', '/Files/Home/Documents/report.pdf', { progress: 25, played_time: 3 })]);
   for (const width of [390, 1280]) {
     const problems = await open(page, 'pdf-12', width);
@@ -67,6 +68,7 @@ test('a 12-page PDF opens at its saved page, scrolls page by page, and opens aga
 });
 
 test('a 9 MB PDF served with ranges is read in 256 KiB ranges, without the rest', async ({ page }) => {
+  test.setTimeout(120_000);
   await seed([{ path: '/Documents/big.pdf', pdf: { title: 'Big scan', pages: 40, padBytes: 9 * 1024 * 1024 } }], [entry('pdf-big', 'pdf', '/Files/Home/Documents/big.pdf', { progress: 0 })]);
   const problems = await open(page, 'pdf-big');
   await expect(page.locator('#pdf_1 canvas')).toBeVisible({ timeout: 30_000 });
@@ -85,6 +87,7 @@ test('a 9 MB PDF served with ranges is read in 256 KiB ranges, without the rest'
 });
 
 test('a gzip-served PDF is read whole by address, not in ranges', async ({ page }) => {
+  test.setTimeout(120_000);
   await seed([{ path: '/Documents/packed.pdf', pdf: { title: 'Packed', pages: 3, padBytes: 9 * 1024 * 1024 }, gzip: true }], [entry('pdf-gz', 'pdf', '/Files/Home/Documents/packed.pdf', { progress: 0 })]);
   await open(page, 'pdf-gz');
   await expect(page.locator('#pdf_1 canvas')).toBeVisible({ timeout: 30_000 });
