@@ -3,6 +3,7 @@
  * labels, so the collector answers the demo as it would a real platform.
  */
 import { doubleControl } from '../e2e/support/double.ts';
+import { DEMO_ATTACHMENT } from './demoContent.ts';
 
 const DAY = 86_400;
 const published = (daysAgo: number) => Math.floor(Date.parse('2026-01-05T08:00:00Z') / 1000) - daysAgo * DAY;
@@ -32,6 +33,7 @@ export const DEMO_ENTRIES = [
     sources: ['quenly', 'library'],
     readlater: true,
     full_content: '<p>A backup is only as good as the last restore you tried.</p>',
+    enclosures: [DEMO_ATTACHMENT],
     published_at: published(2),
   },
   {

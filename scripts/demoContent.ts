@@ -215,6 +215,34 @@ export function downloaderTasks(now: number): Record<string, unknown>[] {
   ];
 }
 
+/** The podcast episode of a collected entry whose download was cancelled: its card and the history offer "Redownload". */
+export const DEMO_ATTACHMENT_TASK_ID = 90;
+export const DEMO_ATTACHMENT = {
+  id: 'demo-enclosure-episode-12',
+  entry_id: 'demo-entry-2',
+  name: 'Self-hosting weekly, episode 12.mp3',
+  url: 'https://example.org/selfhost/episode-12.mp3',
+  mime_type: 'audio',
+  download_status: 'cancelled',
+  download_task_id: DEMO_ATTACHMENT_TASK_ID,
+};
+
+export function attachmentDownloadTask(now: number): Record<string, unknown> {
+  const at = new Date(now - 50 * HOUR).toISOString().replace('Z', '000Z');
+  return {
+    id: DEMO_ATTACHMENT_TASK_ID,
+    file_name: DEMO_ATTACHMENT.name,
+    url: DEMO_ATTACHMENT.url,
+    path: 'drive/Home/Music/',
+    status: 'cancelled',
+    size: 48_234_496,
+    downloaded_bytes: 9_646_899,
+    percent: 20,
+    created_at: at,
+    updated_at: at,
+  };
+}
+
 /**
  * The cloud accounts connected to the platform, in the platform's order (Dropbox before the
  * cloud space, so the list shows the space first), one of them not usable right now.

@@ -8,7 +8,7 @@ import { doubleControl } from '../e2e/support/double.ts';
 import { seedSignedUpAccount, type SeededAccount } from '../e2e/support/seedAccount.ts';
 import type { DemoAccount } from './demo.ts';
 import { fixtureApps } from '../e2e/double/appEntrances.ts';
-import { CLOUD_LOGIN_USER, cloudAccounts, downloaderTasks, homeFiles, LIBRARY, libraryFiles, otherDrives, shares, VAULT, type DemoFile } from './demoContent.ts';
+import { attachmentDownloadTask, CLOUD_LOGIN_USER, cloudAccounts, downloaderTasks, homeFiles, LIBRARY, libraryFiles, otherDrives, shares, VAULT, type DemoFile } from './demoContent.ts';
 
 type Control = ReturnType<typeof doubleControl>;
 
@@ -58,7 +58,7 @@ export async function seedDemoPlatform(control: Control, account: string, now = 
   await control('POST', '/__double/files/cloud-accounts', { accounts: cloudAccounts(now, account, did) });
   await control('POST', '/__double/space/password-users', { users: [CLOUD_LOGIN_USER], plans: { backup: { usageSize: 3_221_225_472, totalSize: 53_687_091_200, planLevel: 2 }, traffic: { usedSize: 1_073_741_824, totalSize: 107_374_182_400 } } });
   await control('POST', '/__double/downloader/clock', { now });
-  await control('POST', '/__double/downloader/tasks', { account, tasks: downloaderTasks(now) });
+  await control('POST', '/__double/downloader/tasks', { account, tasks: [...downloaderTasks(now), attachmentDownloadTask(now)] });
   // The search palette finds the Home drive's files by name (the logbook's many entries left out).
   const searchable = home.filter((file) => !file.path.startsWith('/Logbook/') && !file.path.endsWith('/'));
   await control('POST', '/__double/files/search', {

@@ -185,8 +185,12 @@ export interface PdfPage {
   lines: readonly string[];
 }
 
-/** An A4 document of pages with a coloured band, a heading and lines of text, titled in its information dictionary. */
-export function pdfDocument(title: string, pages: readonly PdfPage[]): Buffer {
+/**
+ * An A4 document of pages with a coloured band, a heading and lines of text, titled in its
+ * information dictionary; `padBytes` adds an unreferenced stream at the end, so a big file
+ * still shows its first page from its first bytes.
+ */
+export function pdfDocument(title: string, pages: readonly PdfPage[], padBytes = 0): Buffer {
   // 1 catalogue, 2 page tree, 3 and 4 fonts, then a page and its contents for each page
   const pageRefs = pages.map((_, i) => `${5 + i * 2} 0 R`).join(' ');
   const objects = [
@@ -205,6 +209,7 @@ export function pdfDocument(title: string, pages: readonly PdfPage[]): Buffer {
     ].join('\n');
     objects.push(`<< /Type /Page /Parent 2 0 R /MediaBox [0 0 595 842] /Resources << /Font << /F1 3 0 R /F2 4 0 R >> >> /Contents ${6 + i * 2} 0 R >>`, pdfStream(content));
   });
+  if (padBytes > 0) objects.push(pdfStream('%'.repeat(padBytes)));
   return pdfFile(objects, `<< /Title ${pdfText(title)} /Producer (Pellory demo) >>`);
 }
 

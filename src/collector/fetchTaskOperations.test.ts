@@ -2,6 +2,7 @@ import { afterEach, beforeEach, expect, it, vi } from 'vitest';
 import { WdNotify } from 'src/kit/notify';
 import { resetTransferPage, seedRows, transferRow, wipeTransferDatabase } from 'src/test-support/transferQueue';
 import type { CloudTaskSync } from 'src/transfers/cloudSyncConfig';
+import { setTransferNotifier } from 'src/transfers/transferHooks';
 import { TransferKind, TransferStatus } from 'src/transfers/transferTypes';
 import { cancelFetchTask, isTaskInMoverPhase, removeFetchTask } from './fetchTasks';
 import { TaskOperation } from './taskOperation';
@@ -16,6 +17,7 @@ afterEach(() => vi.restoreAllMocks());
 
 async function cloudRow(answer: { ok: boolean; gone: boolean }) {
   const page = resetTransferPage();
+  setTransferNotifier({ success: () => {}, failed: (text) => void shown.push(text), warning: (text) => void shown.push(text) });
   const operateTask = vi.fn(async () => answer);
   page.fake.client.clouder = { operateTask } as unknown as CloudTaskSync;
   const [id] = await seedRows([transferRow({ front: TransferKind.cloud, status: TransferStatus.Running, uniqueIdentifier: 'me_41' })]);
@@ -49,6 +51,16 @@ it('a removal asks for the files as chosen and drops the row; a refusal keeps it
   expect(await removeFetchTask(refused.row, false)).toBe(false);
   expect(refused.store.transferMap[refused.row.id!]).toBeDefined();
   expect(shown).toEqual(['Unable to remove this task']);
+});
+
+it('a removal of a task the server lost drops the row with a warning and counts as done; a gone cancel does not', async () => {
+  const removed = await cloudRow({ ok: false, gone: true });
+  expect(await removeFetchTask(removed.row, false)).toBe(true);
+  expect(removed.store.transferMap[removed.row.id!]).toBeUndefined();
+  expect(removed.store.filesCloudTransferMap['me_41']).toBeUndefined();
+  const cancelled = await cloudRow({ ok: false, gone: true });
+  expect(await cancelFetchTask(cancelled.row)).toBe(false);
+  expect(shown).toEqual(['This task no longer exists in Verdane. Removed from the list.', 'This task no longer exists in Verdane. Removed from the list.']);
 });
 
 it('a task moving its files warns and counts as busy', () => {

@@ -1,19 +1,27 @@
-import { reactive } from 'vue';
 import { t } from 'src/i18n/translator';
 import { getErrorMessage } from 'src/kit/helpers/errorMessage';
 import { notifyFailed, notifyWarning } from 'src/kit/helpers/notify';
-import { cloudTaskIdentity } from 'src/transfers/cloudTaskIdentity';
 import { removeGoneCloudTask } from 'src/transfers/cloudTaskSync';
-import { getDownloadTaskInfo, type DownloadTaskRequest } from 'src/transfers/downloaderClient';
+import { getDownloadTaskInfo, getDownloaderConfig } from 'src/transfers/downloaderClient';
 import { createDownloadAndApply } from 'src/transfers/downloadNames';
 import { isCanceledOrRemovedDownload, toDownloadStatus } from 'src/transfers/downloadVocabulary';
 import { cloudTaskSync, operateCloudTask } from 'src/transfers/transferDispatcher';
 import { tryTransferQueue } from 'src/transfers/transferQueueHost';
 import { TransferKind, TransferStatus, isMovingStatus, type TransferItem } from 'src/transfers/transferTypes';
+import {
+  BINDING_FAILED,
+  IDENTITY_CHANGED,
+  RedownloadBindingError,
+  redownloadRecordKey,
+  redownloadTask,
+  redownloadsInFlight,
+  type RedownloadAttachment,
+  type RedownloadDeps,
+} from './redownloadTask';
 import { TaskOperation } from './taskOperation';
 
-/** Local-storage prefix of the idempotency record of a re-download, per identity and old task. */
-export const REDOWNLOAD_KEY_PREFIX = 'fetch_redownload:';
+/** Where an earlier client kept a bare idempotency key, per account id and old task. */
+export const LEGACY_REDOWNLOAD_KEY_PREFIX = 'fetch_redownload:';
 
 type CloudRow = Pick<TransferItem, 'id' | 'uniqueIdentifier'> & Partial<TransferItem>;
 
@@ -34,7 +42,11 @@ export async function cancelFetchTask(row: CloudRow): Promise<boolean> {
 export async function removeFetchTask(row: CloudRow, deleteFiles: boolean): Promise<boolean> {
   if (row.id === undefined || !cloudTaskSync()) return false;
   const result = await operateCloudTask(row as TransferItem, TaskOperation.REMOVE, deleteFiles);
-  if (!result.ok && !result.gone) {
+  if (result.gone) {
+    await removeGoneCloudTask(row);
+    return true;
+  }
+  if (!result.ok) {
     notifyFailed(t('fetch.remove_task_failed'));
     return false;
   }
@@ -53,77 +65,105 @@ export function isTaskInMoverPhase(row: Pick<TransferItem, 'status'>): boolean {
   return true;
 }
 
-function taskIdOfRow(row: CloudRow): string {
-  return cloudTaskSync()?.getTaskIdByIdentify(row.uniqueIdentifier) ?? '';
+/** The downloader service, the account's identity base and the task user; empty without a base. */
+export function downloadIdentity(): string {
+  const client = cloudTaskSync();
+  const base = client?.taskBaseIdentify ?? '';
+  if (!client || !base) return '';
+  return `${getDownloaderConfig().baseUrl()}:${base}:${client.taskUser ?? ''}`;
 }
 
-function idempotencyKeyFor(identity: string, taskId: string): string {
-  const key = `${REDOWNLOAD_KEY_PREFIX}${identity}_${taskId}`;
-  const stored = globalThis.localStorage?.getItem(key);
-  if (stored) return stored;
-  const fresh = globalThis.crypto.randomUUID();
-  globalThis.localStorage?.setItem(key, fresh);
-  return fresh;
+function takeLegacyKey(oldTaskId: number): string | undefined {
+  const base = cloudTaskSync()?.taskBaseIdentify;
+  const storage = globalThis.localStorage;
+  if (!base || !storage) return undefined;
+  const legacy = `${LEGACY_REDOWNLOAD_KEY_PREFIX}${base}_${oldTaskId}`;
+  const value = storage.getItem(legacy);
+  if (value === null) return undefined;
+  storage.removeItem(legacy);
+  return value || undefined;
 }
 
-/** The old task's own request, from the service when it still knows the task, else from the row. */
-async function requestOf(row: CloudRow, taskId: string): Promise<DownloadTaskRequest> {
-  try {
-    const record = await getDownloadTaskInfo(taskId);
-    return { download_url: record.url || row.url || '', path: record.path || undefined, name: record.name || row.name, extra: record.extra };
-  } catch (error) {
-    console.warn('[fetch] old task unreadable, re-creating from the row', getErrorMessage(error));
-    return { download_url: row.url ?? '', name: row.name };
+export type { RedownloadAttachment };
+
+/** Hooks a screen that knows the attachments may hand in; the transfer list gives none. */
+export interface RedownloadHooks {
+  resolveAttachments?: RedownloadDeps['resolveAttachments'];
+  bindAttachment?: RedownloadDeps['bindAttachment'];
+  /** Runs once a run has made a new task, bound or not. */
+  afterCreate?(): void;
+}
+
+function taskIdOfRow(row: Partial<TransferItem>): number {
+  return Number(cloudTaskSync()?.getTaskIdByIdentify(row.uniqueIdentifier) ?? '') || 0;
+}
+
+/** Re-creates cancelled or removed download tasks; the same task twice on the page runs once. */
+export function useRedownloadController() {
+  function pending(taskId: number | string): boolean {
+    const identity = downloadIdentity();
+    return !!identity && redownloadsInFlight.has(redownloadRecordKey(identity, taskId));
   }
-}
-
-/** The attachment of an entry a re-download belongs to. */
-export interface AttachmentRef {
-  entry_id: string;
-  enclosure_id: string;
-}
-
-/** Re-downloads of cancelled or removed cloud rows; the same request twice makes one task. */
-export function useAttachmentRedownload() {
-  const pending = reactive(new Set<number>());
 
   function canRedownloadRow(row: Partial<TransferItem> | undefined): boolean {
     return !!row && row.front === TransferKind.cloud && isCanceledOrRemovedDownload(toDownloadStatus(row));
   }
 
   function isRedownloading(row: Partial<TransferItem> | undefined): boolean {
-    return row?.id !== undefined && pending.has(row.id);
+    const taskId = row ? taskIdOfRow(row) : 0;
+    return taskId > 0 && pending(taskId);
   }
 
-  async function redownloadRow(row: CloudRow): Promise<boolean> {
-    if (row.id === undefined || pending.has(row.id) || !canRedownloadRow(row)) return false;
-    const taskId = taskIdOfRow(row);
-    if (!taskId) return false;
-    pending.add(row.id);
+  async function run(taskId: number, attachment?: RedownloadAttachment, hooks: RedownloadHooks = {}) {
+    if (pending(taskId)) return undefined;
+    const identity = downloadIdentity();
+    if (!identity || downloadIdentity() !== identity) return undefined;
+    let created = false;
     try {
-      const request = await requestOf(row, taskId);
-      if (!request.download_url) throw new Error('the old task has no address');
-      const created = await createDownloadAndApply({ ...request, idempotency_key: idempotencyKeyFor(cloudTaskIdentity(), taskId) });
-      if (!created) throw new Error('no task was created');
-      return true;
+      const task = await redownloadTask(
+        taskId,
+        {
+          identity: downloadIdentity,
+          getTask: getDownloadTaskInfo,
+          create: async (request) => {
+            const made = (await createDownloadAndApply(request))?.record;
+            created = !!made;
+            return made;
+          },
+          storage: globalThis.localStorage,
+          newKey: () => globalThis.crypto.randomUUID(),
+          resolveAttachments: hooks.resolveAttachments,
+          bindAttachment: hooks.bindAttachment,
+          takeLegacyKey,
+        },
+        attachment,
+      );
+      if (task) created = true;
+      return task;
     } catch (error) {
-      console.warn('[fetch] redownload failed', getErrorMessage(error));
-      notifyFailed(t('fetch.redownload_failed'));
-      return false;
+      const code = (error as { code?: unknown } | null)?.code;
+      if (code === IDENTITY_CHANGED) return undefined;
+      if (code === BINDING_FAILED || error instanceof RedownloadBindingError) {
+        created = true;
+        notifyFailed(t('fetch.redownload_binding_failed'));
+      } else {
+        console.warn('[fetch] redownload failed', getErrorMessage(error));
+        notifyFailed(t('fetch.redownload_failed'));
+      }
+      return undefined;
     } finally {
-      pending.delete(row.id);
+      if (created) hooks.afterCreate?.();
     }
   }
 
-  /**
-   * Re-downloads the task behind an entry's attachment and answers the new task. The attachment
-   * flow is not built yet: it answers nothing, so the reader keeps the card as it is.
-   */
-  async function run(taskId: number, attachment: AttachmentRef): Promise<{ id: number } | undefined> {
-    void taskId;
-    void attachment;
-    return undefined;
+  async function redownloadRow(row: Partial<TransferItem> | undefined) {
+    if (!row || !canRedownloadRow(row)) return undefined;
+    const taskId = taskIdOfRow(row);
+    return taskId > 0 ? run(taskId) : undefined;
   }
 
   return { run, canRedownloadRow, redownloadRow, isRedownloading, pending };
 }
+
+/** The name the transfer screens and the article reader have used all along. */
+export const useAttachmentRedownload = useRedownloadController;

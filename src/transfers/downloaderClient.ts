@@ -138,6 +138,7 @@ export interface DownloadTaskRequest {
   app?: string;
   path?: string;
   name?: string;
+  file_type?: string;
   format_id?: string;
   ytdlp_quality?: string;
   hf_options?: Record<string, unknown>;

@@ -4,6 +4,9 @@
  * decoded once per segment; "." and ".." segments are answered 400, as the service does.
  */
 import { createHash } from 'node:crypto';
+import type { ServerResponse } from 'node:http';
+import { gzipSync } from 'node:zlib';
+import { pdfDocument } from '../../support/previewFixtures.ts';
 import { answerMount, answerServerHistory } from './mountRoutes.ts';
 import { sendJson, type ModuleRoute, type RouteContext } from '../routing.ts';
 import { pathSegments } from './answers.ts';
@@ -168,11 +171,34 @@ async function handleFiles(context: RouteContext): Promise<void> {
         const body = entry.bytes ?? Buffer.from(entry.content ?? '');
         // A tag of the content, so readers can revalidate what they keep.
         const etag = `"${createHash('sha1').update(body).digest('hex')}"`;
-        const head = { etag, 'accept-ranges': 'bytes', 'access-control-expose-headers': 'etag, content-length, accept-ranges' };
-        if (req.headers['if-none-match'] === etag) return void res.writeHead(304, head).end();
+        const head: Record<string, string> = { etag, 'accept-ranges': 'bytes', 'access-control-expose-headers': 'etag, content-length, accept-ranges, content-range, content-encoding' };
+        const served = (status: number) => {
+          const record = { path: found.path, method, range: String(req.headers.range ?? ''), status, bytes: 0 };
+          state.files.rawServed.push(record);
+          return record;
+        };
+        if (req.headers['if-none-match'] === etag) {
+          served(304);
+          return void res.writeHead(304, head).end();
+        }
         const type = endpoint === 'raw' ? rawMediaType(found.path) : 'application/octet-stream';
+        if (entry.gzip) {
+          const packed = gzipSync(body);
+          res.writeHead(200, { ...head, 'content-type': type, 'content-encoding': 'gzip', 'content-length': String(packed.length) });
+          return void sendCounted(res, method === 'HEAD' ? undefined : packed, served(200));
+        }
+        const range = byteRange(req.headers.range, body.length);
+        if (range === 'unsatisfiable') {
+          served(416);
+          return void res.writeHead(416, { ...head, 'content-range': `bytes */${body.length}` }).end();
+        }
+        if (range) {
+          const part = body.subarray(range.start, range.end + 1);
+          res.writeHead(206, { ...head, 'content-type': type, 'content-length': String(part.length), 'content-range': `bytes ${range.start}-${range.end}/${body.length}` });
+          return void sendCounted(res, method === 'HEAD' ? undefined : part, served(206));
+        }
         res.writeHead(200, { ...head, 'content-type': type, 'content-length': String(body.length) });
-        return void res.end(method === 'HEAD' ? undefined : body);
+        return void sendCounted(res, method === 'HEAD' ? undefined : body, served(200));
       }
       case 'tree': {
         const found = resourceTarget(raw.slice('/api/tree/'.length));
@@ -205,6 +231,45 @@ async function handleFiles(context: RouteContext): Promise<void> {
     if (error instanceof BadPath) return sendJson(res, 400, { code: 400, message: 'invalid path' });
     throw error;
   }
+}
+
+const SEND_PIECE = 65536;
+
+/**
+ * Writes a body piece by piece, counting what left: a reader that drops the request half way
+ * (as a PDF reader does once it learns ranges are served) is charged only what it was sent.
+ */
+function sendCounted(res: ServerResponse, body: Buffer | undefined, record: { bytes: number }): void {
+  if (!body) return void res.end();
+  let at = 0;
+  const pump = () => {
+    while (at < body.length && !res.destroyed) {
+      const piece = body.subarray(at, at + SEND_PIECE);
+      at += piece.length;
+      record.bytes += piece.length;
+      if (!res.write(piece)) return void res.once('drain', pump);
+    }
+    if (!res.destroyed) res.end();
+  };
+  pump();
+}
+
+/**
+ * The one byte range a "Range" header asks of a body of this size: nothing to answer whole
+ * (no header, several ranges, or a unit other than bytes), or "unsatisfiable" outside the body.
+ */
+export function byteRange(header: string | string[] | undefined, size: number): { start: number; end: number } | 'unsatisfiable' | undefined {
+  const match = typeof header === 'string' ? /^bytes=(\d*)-(\d*)$/.exec(header.trim()) : null;
+  if (!match || (match[1] === '' && match[2] === '')) return undefined;
+  if (match[1] === '') {
+    const suffix = Number(match[2]);
+    if (suffix === 0 || size === 0) return 'unsatisfiable';
+    return { start: Math.max(0, size - suffix), end: size - 1 };
+  }
+  const start = Number(match[1]);
+  const end = match[2] === '' ? size - 1 : Math.min(Number(match[2]), size - 1);
+  if (start >= size || end < start) return 'unsatisfiable';
+  return { start, end };
 }
 
 /** The owner of an entry; a PUT hands it (and, asked so, everything inside) to the user. */
@@ -334,10 +399,28 @@ function task(context: RouteContext, node: string | undefined, query: URLSearchP
 
 export const filesModuleRoutes: ModuleRoute[] = [{ module: 'files', method: '*', path: /^\//, handle: handleFiles }];
 
+function generatedPdf(spec: { title: string; pages: number; padBytes?: number }): { bytes: Buffer; size: number } {
+  const pages = Array.from({ length: spec.pages }, (_, i) => ({ heading: `${spec.title}, page ${i + 1}`, lines: [`This is page ${i + 1} of ${spec.pages}.`, 'Collected for reading later.'] }));
+  const bytes = pdfDocument(spec.title, pages, spec.padBytes ?? 0);
+  return { bytes, size: bytes.length };
+}
+
 interface SeedBody {
   account: string;
   root?: string;
-  entries?: { path: string; size?: number; modified?: string; content?: string; contentBase64?: string; perm?: FileEntry['perm']; uid?: number; externalType?: string }[];
+  entries?: {
+    path: string;
+    size?: number;
+    modified?: string;
+    content?: string;
+    contentBase64?: string;
+    /** A generated document of this many pages, padded to about `padBytes`. */
+    pdf?: { title: string; pages: number; padBytes?: number };
+    gzip?: boolean;
+    perm?: FileEntry['perm'];
+    uid?: number;
+    externalType?: string;
+  }[];
   /** A big folder of files; with `dirEvery`, every such entry is a folder instead. */
   generate?: { folder: string; count: number; dirEvery?: number };
   /** The home root's well-known folders. */
@@ -389,6 +472,8 @@ export const filesControlRoutes: ModuleRoute[] = [
           ...(entry.modified ? { modified: entry.modified } : {}),
           ...(entry.content !== undefined ? { content: entry.content } : {}),
           ...(entry.contentBase64 !== undefined ? { bytes: Buffer.from(entry.contentBase64, 'base64') } : {}),
+          ...(entry.pdf ? generatedPdf(entry.pdf) : {}),
+          ...(entry.gzip ? { gzip: true } : {}),
           ...(entry.perm ? { perm: entry.perm } : {}),
           ...(entry.uid !== undefined ? { uid: entry.uid } : {}),
           ...(entry.externalType ? { externalType: entry.externalType } : {}),
@@ -438,6 +523,21 @@ export const filesControlRoutes: ModuleRoute[] = [
     path: '/__double/files/mount',
     handle: ({ res, state, body }) => {
       state.files.mountAnswer = JSON.parse(body) as MountAnswer;
+      sendJson(res, 200, { ok: true });
+    },
+  },
+  {
+    module: '*',
+    method: 'GET',
+    path: '/__double/files/raw-served',
+    handle: ({ res, state }) => sendJson(res, 200, state.files.rawServed),
+  },
+  {
+    module: '*',
+    method: 'DELETE',
+    path: '/__double/files/raw-served',
+    handle: ({ res, state }) => {
+      state.files.rawServed = [];
       sendJson(res, 200, { ok: true });
     },
   },

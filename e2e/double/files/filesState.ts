@@ -18,6 +18,8 @@ export interface FileEntry {
   perm?: { upload?: boolean; modify?: boolean; manage?: boolean; read?: boolean };
   /** The owner's user id; 1000 (the user) when not seeded. */
   uid?: number;
+  /** Served compressed with "Content-Encoding: gzip", as some proxies do; never in ranges. */
+  gzip?: boolean;
   /** A mount at the top of an External node: "usb", "smb", "internal" … as the service names it. */
   externalType?: string;
 }
@@ -207,6 +209,8 @@ export class FilesDoubleState {
   mountServers = new MountServers();
   /** The mount requests as received: path with query, and body. */
   mounts: { target: string; body: unknown }[] = [];
+  /** Every raw or preview read: the path, the range asked, the status and the body bytes sent. */
+  rawServed: { path: string; method: string; range: string; status: number; bytes: number }[] = [];
   /** Every request that reached the video address, with whether it carried the token. */
   videoRequests: { path: string; token: boolean }[] = [];
   private nextTask = 1;

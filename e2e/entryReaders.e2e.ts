@@ -1,0 +1,144 @@
+import { expect, test, type Page } from './support/test';
+import { double, doubleControl } from './support/double';
+import { DOUBLE_PORT } from './support/chromium';
+import { READER_HARNESS_PATH } from './support/readerHarness';
+import { buildEpubFixture } from '../src/test-support/epubFixture.ts';
+import { pdf, wav } from './support/previewFixtures';
+
+// The collector's PDF, e-book and audio readers through the reader harness, against the
+// knowledge and files doubles: what is read, how many bytes travel, and what never runs.
+const ALICE = 'alice@verdane.test';
+const ORIGIN = 'https://app.alice.verdane.test';
+const control = doubleControl(DOUBLE_PORT);
+const CHUNK = 262144;
+
+interface Served {
+  path: string;
+  method: string;
+  range: string;
+  status: number;
+  bytes: number;
+}
+const served = async (name: string) => ((await control('GET', '/__double/files/raw-served')) as Served[]).filter((r) => r.path.endsWith(name));
+
+function entry(id: string, fileType: string, path: string, fields: Record<string, unknown> = {}) {
+  return { id, title: `Entry ${id}`, url: `https://feeds.example.test/${id}`, file_type: fileType, local_file_path: path, full_content: '<p>Notes of the entry.</p>', sources: ['library'], enclosures: [], ...fields };
+}
+
+async function seed(files: Record<string, unknown>[], entries: Record<string, unknown>[]) {
+  await double.reset();
+  await double.addAccount({ name: ALICE });
+  await control('POST', '/__double/files/seed', { account: ALICE, entries: files });
+  await control('POST', '/__double/knowledge/seed', { account: ALICE, entries });
+}
+
+async function open(page: Page, id: string, width = 1280) {
+  const problems: string[] = [];
+  page.on('pageerror', (error) => problems.push(error.message));
+  page.on('dialog', (dialog) => {
+    problems.push(`dialog: ${dialog.message()}`);
+    void dialog.dismiss();
+  });
+  await page.setViewportSize({ width, height: 900 });
+  await page.goto(`${ORIGIN}${READER_HARNESS_PATH}`);
+  await page.waitForFunction(() => 'collectorReader' in window, undefined, { timeout: 20_000 });
+  expect(await page.evaluate((entryId) => window.collectorReader.open(entryId), id)).toBe(id);
+  return problems;
+}
+
+test('a 12-page PDF opens at its saved page, scrolls page by page, and opens again from the cache', async ({ page }) => {
+  test.setTimeout(120_000);
+  await seed([{ path: '/Documents/report.pdf', pdf: { title: 'Quarterly report', pages: 12 } }], [entry('pdf-12', 'pdf', '/Files/Home/Documents/report.pdf', { progress: 25, played_time: 3 })]);
+  for (const width of [390, 1280]) {
+    const problems = await open(page, 'pdf-12', width);
+    await expect(page.locator('#pdf_12')).toBeAttached({ timeout: 30_000 });
+    await expect(page.locator('#pdf_3 canvas')).toBeVisible({ timeout: 20_000 });
+    await expect.poll(() => page.evaluate(() => window.collectorReader.pdf().pageNum)).toBe(3);
+    expect(await page.evaluate(() => window.collectorReader.progress())).toMatchObject({ entryId: 'pdf-12', total: 12, current: 3 });
+    await page.getByTestId('reader-pane').evaluate((pane) => pane.scrollTo({ top: pane.scrollHeight }));
+    await expect.poll(() => page.evaluate(() => window.collectorReader.progress().current)).toBe(12);
+    await page.locator('#pdf_12').scrollIntoViewIfNeeded();
+    await page.screenshot({ path: `e2e/screenshots/pdf-reader-${width}.png` });
+    expect(problems).toEqual([]);
+  }
+  const reads = await served('report.pdf');
+  // The first open downloads once; the second revalidates its copy and gets a 304.
+  expect(reads.filter((r) => r.method === 'GET').map((r) => r.status)).toEqual([200]);
+  expect(reads.filter((r) => r.status === 304).map((r) => r.method)).toEqual(['HEAD']);
+});
+
+test('a 9 MB PDF served with ranges is read in 256 KiB ranges, without the rest', async ({ page }) => {
+  test.setTimeout(120_000);
+  await seed([{ path: '/Documents/big.pdf', pdf: { title: 'Big scan', pages: 40, padBytes: 9 * 1024 * 1024 } }], [entry('pdf-big', 'pdf', '/Files/Home/Documents/big.pdf', { progress: 0 })]);
+  const problems = await open(page, 'pdf-big');
+  await expect(page.locator('#pdf_1 canvas')).toBeVisible({ timeout: 30_000 });
+  await page.waitForTimeout(500);
+  const reads = (await served('big.pdf')).filter((r) => r.method === 'GET');
+  // The renderer's first plain request only learns that ranges are served and is dropped.
+  const ranged = reads.filter((r) => r.status === 206);
+  expect(ranged.length).toBeGreaterThan(0);
+  for (const read of ranged) expect(read.bytes).toBeLessThanOrEqual(CHUNK);
+  expect(reads.filter((r) => r.status !== 206).length).toBeLessThanOrEqual(1);
+  const total = reads.reduce((sum, r) => sum + r.bytes, 0);
+  expect(total).toBeLessThan(2 * 1024 * 1024);
+  expect(await page.evaluate(() => window.collectorReader.pdf().views)).toBeLessThanOrEqual(24);
+  await page.screenshot({ path: 'e2e/screenshots/pdf-reader-ranged.png' });
+  expect(problems).toEqual([]);
+});
+
+test('a gzip-served PDF is read whole by address, not in ranges', async ({ page }) => {
+  test.setTimeout(120_000);
+  await seed([{ path: '/Documents/packed.pdf', pdf: { title: 'Packed', pages: 3, padBytes: 9 * 1024 * 1024 }, gzip: true }], [entry('pdf-gz', 'pdf', '/Files/Home/Documents/packed.pdf', { progress: 0 })]);
+  await open(page, 'pdf-gz');
+  await expect(page.locator('#pdf_1 canvas')).toBeVisible({ timeout: 30_000 });
+  const reads = (await served('packed.pdf')).filter((r) => r.method === 'GET');
+  expect(reads.map((r) => [r.status, r.range])).toEqual([[200, '']]);
+});
+
+test('a PDF with its own script and the font payload runs neither', async ({ page }) => {
+  const file = pdf('Hostile document');
+  await seed([{ path: '/Documents/hostile.pdf', size: file.length, contentBase64: file.toString('base64') }], [entry('pdf-x', 'pdf', '/Files/Home/Documents/hostile.pdf', { progress: 0 })]);
+  const xss: string[] = [];
+  page.on('request', (request) => {
+    if (request.url().includes('/__xss/')) xss.push(request.url());
+  });
+  const problems = await open(page, 'pdf-x');
+  await expect(page.locator('#pdf_1 canvas')).toBeVisible({ timeout: 30_000 });
+  await page.waitForTimeout(1000);
+  expect(await page.evaluate(() => (top as unknown as { __xss?: string }).__xss)).toBeUndefined();
+  expect(xss).toEqual([]);
+  expect(problems).toEqual([]);
+});
+
+test('an e-book entry read to 40 % opens at 40 %', async ({ page }) => {
+  test.setTimeout(120_000);
+  const book = Buffer.from(buildEpubFixture());
+  await seed([{ path: '/Books/harbour.epub', size: book.length, contentBase64: book.toString('base64') }], [entry('book-1', 'ebook', '/Files/Home/Books/harbour.epub', { progress: 40, played_time: 0.4 })]);
+  for (const width of [390, 1280]) {
+    const problems = await open(page, 'book-1', width);
+    await expect(page.getByTestId('ebook-reader')).toBeVisible({ timeout: 30_000 });
+    await expect(page.getByTestId('rss-ebook-title')).toHaveText('Entry book-1');
+    await expect(page.getByTestId('ebook-percentage')).toHaveText(/^4\d%$/, { timeout: 60_000 });
+    await page.screenshot({ path: `e2e/screenshots/ebook-entry-${width}.png` });
+    expect(problems).toEqual([]);
+  }
+});
+
+test('an audio entry half heard resumes at 300 s of 600', async ({ page, context }) => {
+  // The audio element loads by address, with the gateway's session cookie as a browser does.
+  const token = `access-${Buffer.from(ALICE).toString('base64').replace(/\+/g, '-').replace(/\//g, '_').replace(/=+$/, '')}`;
+  await context.addCookies([{ name: 'auth_token', value: token, domain: '.alice.verdane.test', path: '/', secure: true }]);
+  const sound = wav(440, 600, 3000);
+  await seed([{ path: '/Music/talk.wav', size: sound.length, contentBase64: sound.toString('base64') }], [entry('audio-1', 'audio', '/Files/Home/Music/talk.wav', { progress: 50, played_time: 0 })]);
+  for (const width of [390, 1280]) {
+    const problems = await open(page, 'audio-1', width);
+    const audio = page.getByTestId('audio-player').locator('audio');
+    await expect.poll(() => audio.evaluate((el: HTMLAudioElement) => Math.round(el.currentTime)), { timeout: 20_000 }).toBe(300);
+    expect(await audio.evaluate((el: HTMLAudioElement) => Math.round(el.duration))).toBe(600);
+    expect(await page.evaluate(() => window.collectorReader.progress())).toMatchObject({ entryId: 'audio-1', total: 600, current: 300 });
+    await page.keyboard.press('ArrowRight');
+    await expect.poll(() => audio.evaluate((el: HTMLAudioElement) => Math.round(el.currentTime))).toBe(310);
+    await page.screenshot({ path: `e2e/screenshots/audio-entry-${width}.png` });
+    expect(problems).toEqual([]);
+  }
+});
