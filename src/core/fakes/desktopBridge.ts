@@ -132,8 +132,14 @@ export class FakeDesktopBridge implements DesktopBridge {
   readonly download2 = this.group('download2') as unknown as DesktopDownloadBridge;
   readonly settings = this.group('settings') as unknown as DesktopSettingsBridge;
   readonly vpn = this.group('vpn') as unknown as DesktopVpnBridge;
-  /** The local agent; a test of a shell without it sets this to undefined. Answers are wrapped in promises, as the shell's are. */
-  zozizi: DesktopZoziziBridge | undefined = this.asyncGroup('zozizi') as unknown as DesktopZoziziBridge;
+  /** The local agent: absent, as in a shell without it, until `withZozizi`. */
+  zozizi: DesktopZoziziBridge | undefined;
+
+  /** Offers the local agent; its answers come as promises, as the shell's do. */
+  withZozizi(): this {
+    this.zozizi = this.asyncGroup('zozizi') as unknown as DesktopZoziziBridge;
+    return this;
+  }
 
   /** Sets what "group.operation" answers; returns the fake for chaining. */
   answer(operation: string, value: FakeDesktopAnswer): this {

@@ -15,7 +15,7 @@ function daemon(bridge: FakeDesktopBridge, replies: Record<string, unknown>): vo
 }
 
 function setup(over: Partial<LocalAgentDeps> = {}) {
-  const bridge = new FakeDesktopBridge();
+  const bridge = new FakeDesktopBridge().withZozizi();
   const deps: LocalAgentDeps = {
     zozizi: () => bridge.zozizi,
     fetchApps: vi.fn(async () => ({ data: [] })),
