@@ -1,23 +1,31 @@
 import { expect, test, type Page } from './support/test';
+import { serveHarness, type HarnessServer } from '../scripts/cryptoHarness.ts';
 import { DESKTOP_APP_URL, openDesktopRoute } from './support/desktopApp';
-import { double, doubleControl } from './support/double';
+import { double } from './support/double';
 import { chromiumArgs, chromiumPath, DOUBLE_PORT } from './support/chromium';
 import { buildProfileSeeder, type ProfileSeeder } from './support/seedProfile';
+import { SETTINGS_HARNESS_DIST } from './support/settingsHarness.ts';
+import type { SettingsHarnessSetup } from './harness/desktop-settings/page.ts';
 
-// The desktop route build's system settings and account center at 1280 px: a section from the
-// address, navigation that follows the scrolling, the local agent against a scripted daemon,
-// and the words of the account center behind the unlock and the password check.
+// The system settings and account center at 1280 px. The shipped desktop route build in a
+// browser is the pad, whose account card opens the settings dialog: that road runs on the
+// build; the settings page itself runs inside a desktop shell (the fake bridge with a scripted
+// local agent daemon) on the harness page of e2e/harness/desktop-settings/.
 
 const PASSWORD = 'chosen_pass1';
 const MNEMONIC = 'abandon abandon abandon abandon abandon abandon abandon abandon abandon abandon abandon about';
 const ACCOUNT = 'alice@verdane.test';
 const ACCESS_TOKEN = `access-${Buffer.from(ACCOUNT).toString('base64url')}`;
-const control = doubleControl(DOUBLE_PORT);
 
 let profile: ProfileSeeder;
+let server: HarnessServer;
 test.use({ launchOptions: { executablePath: chromiumPath(), args: chromiumArgs(DOUBLE_PORT, { localNetwork: true }) } });
 test.beforeAll(async () => {
   profile = await buildProfileSeeder();
+  server = await serveHarness(SETTINGS_HARNESS_DIST);
+});
+test.afterAll(async () => {
+  await server.close();
 });
 
 const shoot = (page: Page, name: string) => page.screenshot({ path: `e2e/screenshots/desktop-settings-${name}.png` });
@@ -33,10 +41,16 @@ async function openFrame(page: Page): Promise<void> {
   await expect(page.getByTestId('main-layout')).toBeVisible({ timeout: 30_000 });
 }
 
-async function openSettings(page: Page): Promise<void> {
-  await page.getByTestId('main-menu-account').click();
-  await page.getByTestId('account-card-settings').click();
-  await expect(page.getByTestId('system-settings')).toBeVisible();
+/** The harness inside a desktop shell, at a route of the desktop set. */
+async function openInShell(page: Page, path: string): Promise<string[]> {
+  const errors: string[] = [];
+  page.on('pageerror', (e) => errors.push(e.message));
+  await page.setViewportSize({ width: 1280, height: 800 });
+  await page.goto(`http://localhost:${server.port}/#${path}`);
+  await page.waitForFunction(() => 'settingsHarness' in window);
+  const setup: SettingsHarnessSetup = { password: PASSWORD, mnemonic: MNEMONIC };
+  await page.evaluate((given) => window.settingsHarness.mount(given), setup);
+  return errors;
 }
 
 /** Where a section's top stands inside the scroll area, in px. */
@@ -49,13 +63,8 @@ const sectionTop = (page: Page, key: string) =>
 
 test('a section in the address is scrolled to, and the navigation follows the scrolling', async ({ page }) => {
   test.setTimeout(120_000);
-  const errors: string[] = [];
-  page.on('pageerror', (e) => errors.push(e.message));
-  await openFrame(page);
-  await openSettings(page);
-  expect(await active(page)).toBe('autostart');
-
-  await page.evaluate(() => (location.hash = '#/systemSettings/security'));
+  const errors = await openInShell(page, '/systemSettings/security');
+  await expect(page.getByTestId('system-settings')).toBeVisible();
   await expect.poll(() => active(page)).toBe('security');
   // The jump ends 20 px above the section.
   await expect.poll(() => sectionTop(page, 'security'), { timeout: 5000 }).toBeCloseTo(20, -1);
@@ -72,68 +81,16 @@ test('a section in the address is scrolled to, and the navigation follows the sc
   await expect.poll(() => active(page)).toBe('language');
   await page.waitForTimeout(400);
   await shoot(page, 'language-1280');
+  // What the shell stores is what the box shows.
+  await page.getByTestId('menu-item-transmission').click();
+  await page.getByTestId('keep-awake-box').click();
+  await expect(page.getByTestId('keep-awake-box')).toHaveAttribute('aria-checked', 'true');
   expect(errors).toEqual([]);
 });
 
 test('the local agent block runs a scripted daemon: enable, pair, add a work directory', async ({ page }) => {
   test.setTimeout(120_000);
-  await page.addInitScript(() => {
-    type Command = { operation: string; body?: Record<string, unknown>; id?: string };
-    const daemon = {
-      state: 'disabled',
-      enabled: false,
-      pending: false,
-      workspaces: [] as Record<string, unknown>[],
-    };
-    const replies: Record<string, (c: Command) => unknown> = {
-      link: () =>
-        daemon.pending
-          ? { state: 'unlinked', pending: { userCode: 'QX7-42P', expiresAt: '2026-12-28T12:30:00Z', verificationUri: 'https://raviz.alice.verdane.test/approve' } }
-          : { state: 'unlinked' },
-      inventory: () => ({ installations: [{ id: 'claude', provider: 'Claude Code', version: '2.1.0', path: '/usr/local/bin/claude', loginStatus: 'logged in' }] }),
-      workspaces: () => ({ workspaces: daemon.workspaces }),
-      runtimes: () => ({ runtimes: [{ name: 'custom.aider', path: '/usr/bin/aider', args: ['acp'] }] }),
-      mcpServers: () => ({ servers: [] }),
-      policy: () => ({ envNames: ['GITHUB_TOKEN'], allowPush: false }),
-      pair: (c) => {
-        if (c.body?.serverUrl !== 'https://fleetdata.alice.verdane.test') throw new Error(`pairing with ${String(c.body?.serverUrl)}`);
-        daemon.pending = true;
-        return {};
-      },
-      addWorkspace: (c) => {
-        daemon.workspaces.push({ id: `w${daemon.workspaces.length + 1}`, ...c.body, allowedUsers: [] });
-        return {};
-      },
-    };
-    (window as unknown as Record<string, unknown>).__PELLORY_ZOZIZI__ = {
-      status: async () => ({ state: daemon.state, enabled: daemon.enabled, version: '0.4.1' }),
-      enable: async (on: boolean) => {
-        daemon.enabled = on;
-        daemon.state = on ? 'starting' : 'disabled';
-        if (on) setTimeout(() => (daemon.state = 'running'), 1500);
-      },
-      retry: async () => undefined,
-      chooseDirectory: async () => '/home/alice/src/pellory',
-      command: async (c: Command) => {
-        const reply = replies[c.operation];
-        return reply ? reply(c) : {};
-      },
-      account: async () => undefined,
-    };
-  });
-  await openFrame(page);
-  await control('POST', '/__double/identity/apps', {
-    account: ACCOUNT,
-    apps: [
-      {
-        name: 'raviz',
-        state: 'running',
-        entrances: [{ name: 'raviz', url: 'raviz.alice.verdane.test' }],
-        sharedEntrances: [{ name: 'fleetdata', url: 'https://fleetdata.alice.verdane.test/' }],
-      },
-    ],
-  });
-  await openSettings(page);
+  await openInShell(page, '/systemSettings');
   await page.getByTestId('menu-item-local-agent').click();
   const agent = page.getByTestId('local-agent');
   await expect(agent.getByTestId('agent-badge')).toHaveText('Off · 0.4.1');
@@ -160,8 +117,7 @@ test('the local agent block runs a scripted daemon: enable, pair, add a work dir
 
 test('the account center uncovers the words after the unlock and the password check', async ({ page }) => {
   test.setTimeout(120_000);
-  await openFrame(page);
-  await openSettings(page);
+  await openInShell(page, '/systemSettings/account');
   await page.getByTestId('open-account-center').click();
   const center = page.getByTestId('account-center');
   await expect(center).toBeVisible();
@@ -170,12 +126,6 @@ test('the account center uncovers the words after the unlock and the password ch
   await shoot(page, 'account-center-covered-1280');
 
   await center.getByTestId('mnemonics-view').click();
-  // The book is locked after the launch: the unlock first, then the password check.
-  const unlock = page.getByTestId('desktop-unlock-content');
-  if (await unlock.isVisible({ timeout: 3000 }).catch(() => false)) {
-    await unlock.getByTestId('edit-input').fill(PASSWORD);
-    await unlock.getByTestId('unlock-button').click();
-  }
   const check = page.getByTestId('dialog-login');
   await expect(check).toBeVisible({ timeout: 15_000 });
   await check.getByTestId('edit-input').fill('wrong_pass9');
@@ -184,7 +134,28 @@ test('the account center uncovers the words after the unlock and the password ch
   await check.getByTestId('edit-input').fill(PASSWORD);
   await page.getByTestId('dialog-ok').click();
   await expect(center.getByTestId('mnemonics-cover')).toHaveCount(0, { timeout: 15_000 });
-  await expect(center.getByTestId('desktop-mnemonics')).toContainText('abandon');
+  await expect(center.getByTestId('desktop-mnemonics').locator('input').first()).toHaveValue('abandon');
   await page.waitForTimeout(300);
   await shoot(page, 'account-center-words-1280');
+});
+
+test('on the pad build the account card opens the settings dialog, and its account button the account dialog', async ({ page }) => {
+  test.setTimeout(120_000);
+  await openFrame(page);
+  await page.getByTestId('main-menu-account').click();
+  await expect(page.getByTestId('account-card')).toBeVisible();
+  await shoot(page, 'account-card-1280');
+  await page.getByTestId('account-card-settings').click();
+  const dialog = page.getByTestId('settings-dialog');
+  await expect(dialog).toBeVisible();
+  await expect(dialog.getByTestId('settings-dialog-version')).toHaveText('Current version:');
+  await page.waitForTimeout(300);
+  await shoot(page, 'pad-dialog-1280');
+  await dialog.getByTestId('settings-dialog-account').click();
+  await expect(dialog).toHaveCount(0);
+  const account = page.getByTestId('user-management');
+  await expect(account).toBeVisible();
+  await expect(account.getByTestId('mnemonics-cover')).toBeVisible();
+  await page.waitForTimeout(300);
+  await shoot(page, 'pad-account-1280');
 });

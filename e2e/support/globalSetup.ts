@@ -2,6 +2,7 @@
 import buildDesktopRoutes from './desktopBuild.ts';
 import buildHarnesses from './harnesses.ts';
 import buildListingHarness from './listingHarness.ts';
+import buildSettingsHarness from './settingsHarness.ts';
 import buildComputeHarness from './computeHarness.ts';
 import buildSearchHarness from './searchHarness.ts';
 import buildCollectHarness from './collectHarness.ts';
@@ -9,5 +10,5 @@ import buildReaderHarness from './readerHarness.ts';
 import buildMarketOperationsHarness from './marketOperationsHarness.ts';
 
 export default async function globalSetup(): Promise<void> {
-  await Promise.all([buildDesktopRoutes(), buildListingHarness(), buildComputeHarness(), buildSearchHarness(), buildCollectHarness(), buildReaderHarness(), buildMarketOperationsHarness(), buildHarnesses()]);
+  await Promise.all([buildDesktopRoutes(), buildListingHarness(), buildSettingsHarness(), buildComputeHarness(), buildSearchHarness(), buildCollectHarness(), buildReaderHarness(), buildMarketOperationsHarness(), buildHarnesses()]);
 }
