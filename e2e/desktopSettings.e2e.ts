@@ -42,13 +42,13 @@ async function openFrame(page: Page): Promise<void> {
 }
 
 /** The harness inside a desktop shell, at a route of the desktop set. */
-async function openInShell(page: Page, path: string): Promise<string[]> {
+async function openInShell(page: Page, path: string, more: Partial<SettingsHarnessSetup> = {}): Promise<string[]> {
   const errors: string[] = [];
   page.on('pageerror', (e) => errors.push(e.message));
   await page.setViewportSize({ width: 1280, height: 800 });
   await page.goto(`http://localhost:${server.port}/#${path}`);
   await page.waitForFunction(() => 'settingsHarness' in window);
-  const setup: SettingsHarnessSetup = { password: PASSWORD, mnemonic: MNEMONIC };
+  const setup: SettingsHarnessSetup = { password: PASSWORD, mnemonic: MNEMONIC, ...more };
   await page.evaluate((given) => window.settingsHarness.mount(given), setup);
   return errors;
 }
@@ -137,6 +137,16 @@ test('the account center uncovers the words after the unlock and the password ch
   await expect(center.getByTestId('desktop-mnemonics').locator('input').first()).toHaveValue('abandon');
   await page.waitForTimeout(300);
   await shoot(page, 'account-center-words-1280');
+});
+
+test("the account card's encrypted connection is blocked while public names point at a local address", async ({ page }) => {
+  await openInShell(page, '/card', { writtenHosts: ['files.alice.verdane.test'] });
+  const row = page.getByTestId('account-card-vpn');
+  await expect(row).toBeVisible();
+  await expect(row.getByTestId('account-card-vpn-switch')).toHaveAttribute('data-blocked', 'true');
+  await row.hover();
+  await expect(page.getByText('Disable the local service domain to use the VPN connection')).toBeVisible();
+  await shoot(page, 'vpn-blocked-1280');
 });
 
 test('on the pad build the account card opens the settings dialog, and its account button the account dialog', async ({ page }) => {

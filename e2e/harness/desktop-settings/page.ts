@@ -20,10 +20,15 @@ import { installGlobalHttpClient } from 'src/shell/boot/globalHttp';
 import { memoryPlatform } from 'src/test-support/memoryPlatform';
 import SettingsPage from 'src/settings/desktop/SettingsPage.vue';
 import AccountPage from 'src/settings/desktop/AccountPage.vue';
+import AstrelAdmin from 'src/settings/desktop/AstrelAdmin.vue';
+import { useLocalHostsStore } from 'src/settings/hosts/localHostsStore';
+import type { HostsCheckSnapshot } from 'src/settings/network/hostsControllers';
 
 export interface SettingsHarnessSetup {
   password: string;
   mnemonic: string;
+  /** The hosts block already points these names at a local address. */
+  writtenHosts?: string[];
 }
 
 const RAVIZ = {
@@ -84,7 +89,7 @@ let app: App | undefined;
 async function mount(setup: SettingsHarnessSetup): Promise<void> {
   app?.unmount();
   const platform = memoryPlatform();
-  Object.assign(platform, { isDesktop: true, isPad: false, isClient: true, getDeviceInfo: async () => ({ appVersion: '1.4.0' }) });
+  Object.assign(platform, { isDesktop: true, isPad: false, isClient: true, vpnAbility: true, getDeviceInfo: async () => ({ appVersion: '1.4.0' }) });
   const configuration = new AppConfiguration();
   configuration.platform = platform;
   setAppConfiguration(configuration);
@@ -105,6 +110,7 @@ async function mount(setup: SettingsHarnessSetup): Promise<void> {
     routes: [
       { path: '/systemSettings/:section?', component: SettingsPage },
       { path: '/accountCenter', component: AccountPage },
+      { path: '/card', component: { render: () => h('div', { style: 'padding: 24px; background: #eef1f5; height: 100%' }, [h('div', { style: 'background: white; border-radius: 12px; display: inline-block' }, [h(AstrelAdmin)])]) } },
       { path: '/:rest(.*)*', component: { render: () => h('div', { 'data-test': 'elsewhere' }) } },
     ],
   });
@@ -117,6 +123,8 @@ async function mount(setup: SettingsHarnessSetup): Promise<void> {
   await users.create(setup.password, false);
   await users.importUser('did:key:alice', 'alice@verdane.test', setup.mnemonic);
   await users.setCurrentID('did:key:alice');
+  const entries = (setup.writtenHosts ?? []).map((domain) => ({ ip: '192.168.50.10', domain, source: 'app', enabled: true }));
+  useLocalHostsStore().snapshot = { currentEntries: entries, desiredEntries: entries } as unknown as HostsCheckSnapshot;
   app.mount('#q-app');
 }
 
