@@ -13,7 +13,7 @@ function world(accounts: { id: string; name?: string; setup?: boolean; mnemonic?
   const calls: string[] = [];
   const book: Book = { users: new Map(), mnemonics: new Map(), current: accounts[0]?.id ?? '' };
   for (const a of accounts) {
-    book.users.set(a.id, createUserItem({ id: a.id, name: a.name ?? '', setup_finished: a.setup ?? true, vault_url: ''}));
+    book.users.set(a.id, createUserItem({ id: a.id, name: a.name ?? '', setup_finished: a.setup ?? true}));
     if (a.mnemonic !== undefined) book.mnemonics.set(a.id, a.mnemonic);
   }
   const log =

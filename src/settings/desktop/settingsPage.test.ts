@@ -132,12 +132,12 @@ describe('in the desktop shell', () => {
     await wrapper.get('[data-test="autostart-box"]').trigger('click');
     await flushPromises();
     expect(bridge.callsOf('settings.setAutomaticallyStartBoot')).toEqual([[false]]);
-    expect(wrapper.getComponent('[data-test="autostart-box"]').props('modelValue')).toBe(true);
+    expect(wrapper.get('[data-test="autostart-box"]').attributes('aria-checked')).toBe('true');
     bridge.answer('settings.getTaskPreventSleepBoot', true);
     await wrapper.get('[data-test="keep-awake-box"]').trigger('click');
     await flushPromises();
     expect(bridge.callsOf('settings.setTaskPreventSleepBoot')).toEqual([[true]]);
-    expect(wrapper.getComponent('[data-test="keep-awake-box"]').props('modelValue')).toBe(true);
+    expect(wrapper.get('[data-test="keep-awake-box"]').attributes('aria-checked')).toBe('true');
   });
 
   it('a picked download folder is shown and stored; a cancelled pick changes nothing', async () => {

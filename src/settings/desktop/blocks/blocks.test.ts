@@ -28,7 +28,7 @@ describe('the theme block', () => {
     await wrapper.get('[data-test="theme-dark"]').trigger('click');
     await flushPromises();
     expect(device.theme).toBe(WdThemeMode.DARK);
-    expect(wrapper.getComponent('[data-test="theme-follow-system"]').props('modelValue')).toBe(false);
+    expect(wrapper.get('[data-test="theme-follow-system"]').attributes('aria-checked')).toBe('false');
   });
 });
 
