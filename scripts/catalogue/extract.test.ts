@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
 // @ts-expect-error plain script module without types
-import { buildModule, indexHeadings, renderModule } from './extract.mjs';
+import { buildLocaleModule, buildModule, indexHeadings, renderModule } from './extract.mjs';
 
 type Built = { tree: Record<string, unknown>; problems: string[] };
 const build = (module: object, notes: string): Built => buildModule({ file: 'x.ts', name: 'x', ...module }, indexHeadings([notes]));
@@ -39,5 +39,33 @@ describe('buildModule', () => {
 
   it('renders an empty module as an empty object', () => {
     expect(renderModule({ name: 'mainTexts', doc: 'Nothing yet.' }, {})).toContain('export const mainTexts = {} satisfies LocaleMessages;');
+  });
+});
+
+describe('buildLocaleModule', () => {
+  const keys = { a: { b: 'Open' }, c: 'Close', d: 'Delete', e: 'Edit' };
+  const table = { heading: 'Texts', from: '\n', splitPaths: true, columnsNamed: ['Key', 'fr-FR'], count: 2 };
+  const locale = (localeMode: object, extra?: object) =>
+    buildLocaleModule({ file: 'src/i18n/fr-FR/main.ts', plan: 'fr-FR.plan.mjs', name: 'x', blocks: [table], extra, localeMode }, indexHeadings([NOTES]), keys);
+
+  it("takes pinned texts from the notes and the rest from the written ones, in en-US's order", () => {
+    const built = locale({ written: { e: 'Modifier' } }, { d: 'Supprimer' });
+    expect(built.problems).toEqual([]);
+    expect(JSON.stringify(built.tree)).toBe(JSON.stringify({ a: { b: 'Ouvrir' }, c: 'Fermer', d: 'Supprimer', e: 'Modifier' }));
+  });
+
+  it('names plan and key for a written pinned text, a key en-US lacks, and a key with no text', () => {
+    const built = locale({ written: { c: 'Fermer', e: 'Modifier', z: 'Zut', a: { b: 'Ouvrir' } } });
+    expect(built.problems).toEqual([
+      'fr-FR.plan.mjs (src/i18n/fr-FR/main.ts): a › b is pinned by the notes; take its written text out',
+      'fr-FR.plan.mjs (src/i18n/fr-FR/main.ts): c is pinned by the notes; take its written text out',
+      'fr-FR.plan.mjs (src/i18n/fr-FR/main.ts): d has no text (write it, or document its absence)',
+      'fr-FR.plan.mjs (src/i18n/fr-FR/main.ts): written text for z, a key en-US lacks',
+    ]);
+  });
+
+  it('leaves a documented absence out, and refuses a text for it', () => {
+    expect(locale({ written: { e: 'Modifier' }, absent: [['d']] }).tree).not.toHaveProperty('d');
+    expect(locale({ written: { d: 'Supprimer', e: 'Modifier' }, absent: [['d']] }).problems).toEqual([expect.stringContaining('d is documented as absent')]);
   });
 });
