@@ -154,6 +154,7 @@ test('on the pad build the account card opens the settings dialog, and its accou
   await openFrame(page);
   await page.getByTestId('main-menu-account').click();
   await expect(page.getByTestId('account-card')).toBeVisible();
+  await page.waitForTimeout(400);
   await shoot(page, 'account-card-1280');
   await page.getByTestId('account-card-settings').click();
   const dialog = page.getByTestId('settings-dialog');
