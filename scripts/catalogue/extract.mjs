@@ -258,9 +258,17 @@ export function buildLocaleModule(module, chapters, keyTree) {
   const tree = {};
   const known = new Set();
   const missing = [];
+  // An absent section leaves all its keys to en-US and stays in the tree as an empty section.
+  const absentSection = (path) => path.slice(0, -1).findIndex((_, n) => absentIds.has(path.slice(0, n + 1).join('\u0000'))) + 1;
   for (const path of leafPaths(keyTree)) {
     const id = path.join('\u0000');
     known.add(id);
+    const section = absentSection(path);
+    if (section) {
+      if (lookup(pinned, path) !== undefined || lookup(written, path) !== undefined) problems.push(`${where}: ${path.join(' › ')} is in a section documented as absent but has a text`);
+      if (lookup(tree, path.slice(0, section)) === undefined) setPath(tree, path.slice(0, section), {});
+      continue;
+    }
     const shown = path.join(' › ');
     const pin = lookup(pinned, path);
     const text = lookup(written, path);

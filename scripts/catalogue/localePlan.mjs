@@ -106,6 +106,15 @@ export function desktopPart(locale, { keys = [desktopKeyRows('The en-US catalogu
   };
 }
 
+/**
+ * One row each of a locale's telling-texts table under `heading`, by its key: the key in the first
+ * cell, the locale's text in the cell numbered `column`. A row is read alone, so the rows of one
+ * table can go to the parts that hold their keys.
+ */
+export function tellingRows(heading, keys, column) {
+  return keys.map((key) => ({ heading, from: `| \`${key}\` |`, include: true, to: '\n', splitPaths: true, columns: [0, column], count: 1 }));
+}
+
 /** The desktop text that the notes quote only in prose, from the given stretch. */
 export function quotedDesktopText(path, from, to) {
   return { heading: DESKTOP, from, to, path, quoted: true };
