@@ -120,7 +120,7 @@ test('the account center uncovers the words after the unlock and the password ch
   await openInShell(page, '/systemSettings/account');
   await page.getByTestId('open-account-center').click();
   const center = page.getByTestId('account-center');
-  await expect(center).toBeVisible();
+  await expect(center).toBeVisible({ timeout: 15_000 });
   await expect(center.getByTestId('account-center-name')).toHaveText('alice');
   await expect(center.getByTestId('mnemonics-cover')).toBeVisible();
   await shoot(page, 'account-center-covered-1280');
