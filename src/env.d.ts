@@ -34,6 +34,8 @@ interface ImportMetaEnv {
   readonly VITE_LOGIN_PASSWORD_SUFFIX?: string;
   readonly VITE_DEMO_BUILD?: string;
   readonly VITE_PAD_BUILD?: string;
+  /** "1" offers the desktop shell's local agent in the settings; off otherwise. */
+  readonly VITE_LOCAL_AGENT?: string;
   readonly VITE_PLATFORM_PLAIN_HTTP?: string;
   readonly VITE_PLATFORM_PORT?: string;
   /** Base address of the public market catalogue; set only in a public market build. */

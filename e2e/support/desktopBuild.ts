@@ -1,6 +1,6 @@
 /**
  * The desktop route set (the pad, desktop and extension build) for the browser tests:
- * built once into dist-desktop/ with its one build setting, and again only when a
+ * built once into dist-desktop/ with its build settings, and again only when a
  * source file is newer than the last build. The double serves it on the "pad." host.
  */
 import { spawn } from 'node:child_process';
@@ -38,7 +38,8 @@ export default function buildDesktopRoutes(): Promise<void> {
   return buildUnlessFresh(DESKTOP_DIST, INPUTS, () => {
     const build = spawn(process.execPath, [join(root, 'node_modules', 'vite', 'bin', 'vite.js'), 'build', '--outDir', DESKTOP_DIST, '--emptyOutDir', '--logLevel', 'warn'], {
       cwd: root,
-      env: { ...process.env, VITE_PAD_BUILD: '1' },
+      // The local agent section shows only where a daemon answers: the tests script one.
+      env: { ...process.env, VITE_PAD_BUILD: '1', VITE_LOCAL_AGENT: '1' },
       stdio: 'inherit',
     });
     return new Promise<void>((done, fail) => {

@@ -2,6 +2,7 @@
 import buildDesktopRoutes from './desktopBuild.ts';
 import buildHarnesses from './harnesses.ts';
 import buildListingHarness from './listingHarness.ts';
+import buildSettingsHarness from './settingsHarness.ts';
 import buildComputeHarness from './computeHarness.ts';
 import buildSearchHarness from './searchHarness.ts';
 import buildCollectHarness from './collectHarness.ts';
@@ -10,5 +11,16 @@ import buildMarketOperationsHarness from './marketOperationsHarness.ts';
 import buildMarketCardsHarness from './marketCardsHarness.ts';
 
 export default async function globalSetup(): Promise<void> {
-  await Promise.all([buildDesktopRoutes(), buildListingHarness(), buildComputeHarness(), buildSearchHarness(), buildCollectHarness(), buildReaderHarness(), buildMarketOperationsHarness(), buildMarketCardsHarness(), buildHarnesses()]);
+  await Promise.all([
+    buildDesktopRoutes(),
+    buildListingHarness(),
+    buildSettingsHarness(),
+    buildComputeHarness(),
+    buildSearchHarness(),
+    buildCollectHarness(),
+    buildReaderHarness(),
+    buildMarketOperationsHarness(),
+    buildMarketCardsHarness(),
+    buildHarnesses(),
+  ]);
 }

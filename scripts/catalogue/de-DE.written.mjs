@@ -1651,6 +1651,7 @@ export default {
   "Bluetooth setup": "Einrichtung per Bluetooth",
   "Cancel download": "Download abbrechen",
   "Check for updates": "Nach Updates suchen",
+  "Currently the latest version": "Sie verwenden bereits die neueste Version",
   "Checks are in progress. Try again shortly.": "Die Prüfungen laufen noch. Versuchen Sie es gleich noch einmal.",
   "Choose the correct column names and types for each column below.": "Wählen Sie unten für jede Spalte den richtigen Spaltennamen und Typ.",
   "Clone App": "App klonen",

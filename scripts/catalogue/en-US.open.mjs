@@ -840,6 +840,8 @@ export const OPEN_TEXTS = {
 
 // Keys of our own that the notes do not list.
 export const OWN_KEYS = {
+  // the desktop settings' answer when the shell finds no newer version
+  'Currently the latest version': 'Currently the latest version',
   // the profile frame page's title ("profile" itself names the profile page's family of texts)
   profile_title: 'Profile',
   // the search palette's file page and the federated search notices

@@ -1630,6 +1630,7 @@ export default {
     "Bluetooth setup": "蓝牙设置",
     "Cancel download": "取消下载",
     "Check for updates": "检查更新",
+    "Currently the latest version": "当前已是最新版本",
     "Checks are in progress. Try again shortly.": "正在检查，请稍后重试。",
     "Choose the correct column names and types for each column below.": "请在下方为每一列选择正确的列名和类型。",
     "Clone App": "克隆应用",

@@ -373,6 +373,9 @@ export interface DesktopDownloadBridge {
   getFolderSavePath(id: number, name: string): DesktopAnswer<string>;
   /** The user's download folder. */
   getDownloadPath(): DesktopAnswer<string>;
+  /** Asks the user for a folder; empty when cancelled. */
+  selectDownloadPath(): DesktopAnswer<string>;
+  setDownloadPath(path: string): DesktopAnswer<unknown>;
   start(request: DesktopDownloadRequest): DesktopAnswer<boolean>;
   pause(id: number): DesktopAnswer<boolean>;
   resume(id: number, url: string): DesktopAnswer<boolean>;
@@ -406,6 +409,37 @@ export interface DesktopSettingsBridge {
   updateNewVersion(autoUpdate: boolean): DesktopAnswer<unknown>;
   /** Windows and Linux: a list whose first value tells whether the network is on line. */
   listenerNetworkUpdate: DesktopSubscribe<unknown[]>;
+  getAutomaticallyStartBoot(): DesktopAnswer<boolean>;
+  setAutomaticallyStartBoot(flag: boolean): DesktopAnswer<unknown>;
+  /** Whether the computer is kept awake while transfers run. */
+  getTaskPreventSleepBoot(): DesktopAnswer<boolean>;
+  setTaskPreventSleepBoot(flag: boolean): DesktopAnswer<unknown>;
+  /** The shell's update state; read as unknown until checked. */
+  getUpdateStatus(): DesktopAnswer<unknown>;
+  /** True when a newer version was found (the shell then runs its own update flow). */
+  checkNewVersion(): DesktopAnswer<unknown>;
+}
+
+/** A request to the local agent daemon. */
+export interface ZoziziCommand {
+  operation: string;
+  body?: Record<string, unknown>;
+  id?: string;
+}
+
+/**
+ * The local agent daemon as the shell runs it. Replies are the daemon's own
+ * records, unknown until the caller checks them; failures reject with an error.
+ */
+export interface DesktopZoziziBridge {
+  status(): Promise<unknown>;
+  enable(on: boolean): Promise<unknown>;
+  retry(): Promise<unknown>;
+  /** The chosen folder, or an empty value when the user cancelled. */
+  chooseDirectory(): Promise<unknown>;
+  command(command: ZoziziCommand): Promise<unknown>;
+  /** Which account the daemon works for; null when none is current. */
+  account(id: string | null): Promise<unknown>;
 }
 
 /** What the VPN is opened with. */
@@ -453,6 +487,8 @@ export interface DesktopBridge {
   download2: DesktopDownloadBridge;
   settings: DesktopSettingsBridge;
   vpn: DesktopVpnBridge;
+  /** Absent where the shell offers no local agent. */
+  zozizi?: DesktopZoziziBridge;
 }
 
 let desktopBridge: DesktopBridge | undefined;

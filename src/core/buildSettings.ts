@@ -5,6 +5,9 @@ import { replaceFirstHostLabel } from './urlUtils';
 /** The pad, desktop and extension build; off in the phone-and-web build (the shipped one). */
 export const isPadBuild: boolean = import.meta.env.VITE_PAD_BUILD === '1';
 
+/** The local agent section of the desktop settings; off unless the build asks for it. */
+export const isLocalAgentBuild: boolean = import.meta.env.VITE_LOCAL_AGENT === '1';
+
 /** A demonstration build: account management is off. */
 export const isDemoBuild: boolean = import.meta.env.VITE_DEMO_BUILD === '1';
 

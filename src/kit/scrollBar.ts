@@ -9,3 +9,11 @@ export const WD_THUMB_STYLE = {
 } as const;
 
 export const SCROLL_DURATION_MS = 300;
+
+/** The scroll areas' styles of the desktop panes. */
+export const scrollBarStyle = {
+  contentStyle: {},
+  contentActiveStyle: {},
+  thumbStyle: { ...WD_THUMB_STYLE },
+  horizontalThumbStyle: { ...WD_THUMB_STYLE },
+} as const;

@@ -9,9 +9,10 @@ import type {
   DesktopUploadBridge,
   DesktopVpnBridge,
   DesktopWindowsBridge,
+  DesktopZoziziBridge,
 } from '../bridges';
 
-type Group = 'files' | 'upload' | 'download2' | 'settings' | 'vpn';
+type Group = 'files' | 'upload' | 'download2' | 'settings' | 'vpn' | 'zozizi';
 
 /** An answer as the test tells it: a value, or a function of the call's arguments (it may throw or be async). */
 export type FakeDesktopAnswer = unknown;
@@ -23,11 +24,23 @@ const OPERATIONS: Record<Group, { calls: string[]; listeners: string[] }> = {
     listeners: ['listenerUploadItemUpdate', 'listenerUploadItemDone', 'listerUploadCloudDriveTaskIdUpdate'],
   },
   download2: {
-    calls: ['getDownloadInfo', 'getFolderSavePath', 'getDownloadPath', 'start', 'pause', 'resume', 'cancel', 'deleteFolderSavePath'],
+    calls: ['getDownloadInfo', 'getFolderSavePath', 'getDownloadPath', 'selectDownloadPath', 'setDownloadPath', 'start', 'pause', 'resume', 'cancel', 'deleteFolderSavePath'],
     listeners: ['listenerNewDownloadItem', 'listenerDownloadItemUpdate', 'listenerDownloadItemDone'],
   },
   settings: {
-    calls: ['getAppInfo', 'openUrl', 'updateLanguage', 'skipNewVersion', 'updateNewVersion'],
+    calls: [
+      'getAppInfo',
+      'openUrl',
+      'updateLanguage',
+      'skipNewVersion',
+      'updateNewVersion',
+      'getAutomaticallyStartBoot',
+      'setAutomaticallyStartBoot',
+      'getTaskPreventSleepBoot',
+      'setTaskPreventSleepBoot',
+      'getUpdateStatus',
+      'checkNewVersion',
+    ],
     listeners: ['listenerUpdateStatusEvent', 'listenerNewVersionEvent', 'listenerNetworkUpdate'],
   },
   vpn: {
@@ -48,6 +61,7 @@ const OPERATIONS: Record<Group, { calls: string[]; listeners: string[] }> = {
     ],
     listeners: ['listenerVpnStatusUpdate', 'listenerVpnNotify'],
   },
+  zozizi: { calls: ['status', 'enable', 'retry', 'chooseDirectory', 'command', 'account'], listeners: [] },
 };
 
 /**
@@ -118,6 +132,14 @@ export class FakeDesktopBridge implements DesktopBridge {
   readonly download2 = this.group('download2') as unknown as DesktopDownloadBridge;
   readonly settings = this.group('settings') as unknown as DesktopSettingsBridge;
   readonly vpn = this.group('vpn') as unknown as DesktopVpnBridge;
+  /** The local agent: absent, as in a shell without it, until `withZozizi`. */
+  zozizi: DesktopZoziziBridge | undefined;
+
+  /** Offers the local agent; its answers come as promises, as the shell's do. */
+  withZozizi(): this {
+    this.zozizi = this.asyncGroup('zozizi') as unknown as DesktopZoziziBridge;
+    return this;
+  }
 
   /** Sets what "group.operation" answers; returns the fake for chaining. */
   answer(operation: string, value: FakeDesktopAnswer): this {
@@ -152,6 +174,12 @@ export class FakeDesktopBridge implements DesktopBridge {
     this.log.push({ operation: key, args });
     const answer = this.answers.get(key);
     return typeof answer === 'function' ? (answer as (...a: unknown[]) => unknown)(...args) : answer;
+  }
+
+  private asyncGroup(group: Group): Record<string, unknown> {
+    const ops = this.group(group);
+    for (const [name, op] of Object.entries(ops)) ops[name] = async (...args: unknown[]) => (op as (...a: unknown[]) => unknown)(...args);
+    return ops;
   }
 
   private group(group: Group): Record<string, unknown> {

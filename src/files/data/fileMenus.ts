@@ -1,5 +1,4 @@
 import { t } from 'src/i18n/translator';
-import { WD_THUMB_STYLE } from 'src/kit/scrollBar';
 import { DEFAULT_PLATFORM_DOMAIN } from 'src/core/verdaneInfo';
 import { CN_PLATFORM_DOMAIN } from 'src/core/intents';
 import { ArchiveConflictStrategy, ArchiveFormat, OperateAction, SharePermission, ShareType } from './fileEnums';
@@ -77,13 +76,6 @@ export const cloudDomainOptions: readonly { name: string; value: 'global' | 'cn'
   { name: DEFAULT_PLATFORM_DOMAIN, value: 'global' },
   { name: CN_PLATFORM_DOMAIN, value: 'cn' },
 ];
-
-export const scrollBarStyle = {
-  contentStyle: {},
-  contentActiveStyle: {},
-  thumbStyle: { ...WD_THUMB_STYLE },
-  horizontalThumbStyle: { ...WD_THUMB_STYLE },
-} as const;
 
 export function sharePermissionLabel(permission: SharePermission | number | undefined | null): string {
   switch (permission) {

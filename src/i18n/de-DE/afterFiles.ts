@@ -1120,6 +1120,7 @@ export const afterFilesTexts = {
     waiting_to_move: "Wartet auf Verschieben",
     all: "Alle",
   },
+  "Currently the latest version": "Sie verwenden bereits die neueste Version",
   profile_title: "Profil",
   search_file_placeholder: "Nach Dateien suchen",
   file_no_data: "Keine Dateien gefunden",

@@ -1120,6 +1120,7 @@ export const openTexts = {
     waiting_to_move: "Waiting to move",
     all: "All",
   },
+  "Currently the latest version": "Currently the latest version",
   profile_title: "Profile",
   search_file_placeholder: "Search for files",
   file_no_data: "No files found",

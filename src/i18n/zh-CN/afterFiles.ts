@@ -1120,6 +1120,7 @@ export const afterFilesTexts = {
     waiting_to_move: "等待移动",
     all: "全部",
   },
+  "Currently the latest version": "当前已是最新版本",
   profile_title: "Profile",
   search_file_placeholder: "搜索文件",
   file_no_data: "未找到文件",

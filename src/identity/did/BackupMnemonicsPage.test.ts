@@ -80,7 +80,10 @@ async function checkPassword(w: VueWrapper, password: string): Promise<void> {
   input.value = password;
   input.dispatchEvent(new Event('input'));
   await flushPromises();
+  const refused = vi.mocked(notifyFailed).mock.calls.length;
   document.querySelector<HTMLElement>('[data-test="dialog-ok"]')!.click();
+  // The check is counted against the book's own password, which takes its key derivation.
+  await vi.waitFor(() => expect(!document.querySelector('[data-test="dialog-login"]') || vi.mocked(notifyFailed).mock.calls.length > refused).toBe(true), { timeout: 10_000 });
   await flushPromises();
 }
 

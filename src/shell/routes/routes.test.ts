@@ -87,6 +87,7 @@ describe('the pad, desktop and extension routes', () => {
   it.each([
     ['/transmission', 'TransferPage', 'AstrelkeyMainLayout'],
     ['/systemSettings', 'settings/desktop/SettingsPage', 'AstrelkeyMainLayout'],
+    ['/systemSettings/security', 'settings/desktop/SettingsPage', 'AstrelkeyMainLayout'],
     ['/accountCenter', 'settings/desktop/AccountPage', 'AstrelkeyMainLayout'],
     ['/Files/Home/', 'files/browser/desktop/FilesPage', 'AstrelkeyMainLayout'],
     ['/unlock', 'identity/desktop/UnlockPage', 'DesktopUnlockLayout'],
@@ -96,6 +97,13 @@ describe('the pad, desktop and extension routes', () => {
     const found = await pageOf(padDesktopRoutes, path);
     expect(found.page?.endsWith(page)).toBe(true);
     if (layout) expect(found.layout?.endsWith(layout)).toBe(true);
+  });
+
+  it.each([
+    ['/systemSettings', undefined],
+    ['/systemSettings/local-agent', 'local-agent'],
+  ])('%s names the section %s', (path, section) => {
+    expect(routerOf(padDesktopRoutes).resolve(path).params.section || undefined).toBe(section);
   });
 
   it('the desktop set knows nothing of the phone tabs', () => {

@@ -260,7 +260,7 @@ export const padDesktopRoutes: RouteRecordRaw[] = [
     component: AstrelkeyMainLayout,
     children: [
       { path: '/transmission', component: TransferPage },
-      { path: '/systemSettings', component: DesktopSettingsPage },
+      { path: '/systemSettings/:section?', component: DesktopSettingsPage },
       { path: '/accountCenter', component: AccountCenterPage },
       { path: '/Files/:path*', name: 'Files', component: DesktopFilesPage },
       { path: '/Seahub/:path*', name: 'Seahub', component: DesktopFilesPage },

@@ -11,6 +11,8 @@ import { useFilesStore, type FilesNode } from 'src/files/data/filesStore';
 import { filesCacheScope } from 'src/files/data/nodeDatabase';
 import { filesHttpClient } from 'src/files/data/filesHttpClient';
 import { setFilesRuntimeContext } from 'src/files/data/filesRuntimeContext';
+import { runAccountHooks } from 'src/identity/accountHooks';
+import { useScaleStore } from 'src/settings/scaleStore';
 import { createUserItem } from 'src/identity/userItem';
 import { useUserStore } from 'src/identity/userStore';
 import PelloryUpdateReminderDialog from 'src/kit/controls/PelloryUpdateReminderDialog.vue';
@@ -131,6 +133,23 @@ describe('start-up subscriptions', () => {
       { operation: 'files.updateSyncAuthtoken', args: ['tok-2'] },
       { operation: 'files.updateSyncServerUrl', args: [useUserStore().getModuleSever('files')] },
     ]);
+  });
+});
+
+describe('the local agent account', () => {
+  it('hears the stored account at start, each change, and null once none is current; a shell without the agent hears nothing', async () => {
+    signIn();
+    bridge.withZozizi();
+    await prepared();
+    // The account book runs this hook on every change of its current id; the VPN's own hook is not under test.
+    vi.spyOn(useScaleStore(), 'reset').mockResolvedValue(undefined);
+    await runAccountHooks('currentAccountChanged', 'did:bob');
+    await runAccountHooks('currentAccountChanged', undefined);
+    expect(bridge.callsOf('zozizi.account')).toEqual([['did:alice'], ['did:bob'], [null]]);
+
+    bridge.zozizi = undefined;
+    await runAccountHooks('currentAccountChanged', 'did:carol');
+    expect(bridge.callsOf('zozizi.account')).toHaveLength(3);
   });
 });
 

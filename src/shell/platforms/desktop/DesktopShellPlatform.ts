@@ -5,6 +5,7 @@ import type { RedirectFunction, StartupContext } from 'src/core/platformContract
 import { useSearchStore } from 'src/desktop/searchStore';
 import { useFilesMenuStore } from 'src/files/data/filesMenuStore';
 import type { DriveType } from 'src/files/data/fileEnums';
+import { registerAccountHook } from 'src/identity/accountHooks';
 import { localNameOf } from 'src/identity/userItem';
 import { useUserStore } from 'src/identity/userStore';
 import { useTransfer2Store } from 'src/transfers/transfer2Store';
@@ -26,6 +27,8 @@ function logFailure(text: string): (error: unknown) => void {
 function versionText(value: unknown): string {
   return typeof value === 'string' ? value : typeof value === 'number' ? String(value) : '';
 }
+
+let unregisterAgentAccount: (() => void) | undefined;
 
 /** The library-sync record of the current account; nothing without a set-up account. */
 function syncAccount(): DesktopSyncAccount | undefined {
@@ -58,6 +61,7 @@ export class DesktopShellPlatform extends ClientPlatform {
       if (Array.isArray(paths) && paths.length > 0) void this.uploadPath(paths as string[], location).catch(logFailure('upload paths'));
     });
     if (this.bridge) this.listenToShell(this.bridge);
+    this.tellAgentTheAccount();
     onEvent('LanguageUpdate', (locale: unknown) => {
       if (this.bridge && typeof locale === 'string') void Promise.resolve(this.bridge.settings.updateLanguage(locale)).catch(logFailure('language'));
     });
@@ -77,6 +81,18 @@ export class DesktopShellPlatform extends ClientPlatform {
     // The shell must let go of the old sync session before a new one starts.
     if (relogin) await bridge.files.removeCurrentAccount(account);
     await bridge.files.loginAccount(account);
+  }
+
+  /** The shell's local agent works for the current account: told now and on every change. */
+  private tellAgentTheAccount(): void {
+    const tell = (id: string | undefined) => {
+      const zozizi = this.bridge?.zozizi;
+      if (zozizi) void Promise.resolve(zozizi.account(id || null)).catch(logFailure('local agent account'));
+    };
+    // One platform runs per page: a later start replaces the earlier registration.
+    unregisterAgentAccount?.();
+    unregisterAgentAccount = registerAccountHook('currentAccountChanged', tell);
+    tell(useUserStore().current_id);
   }
 
   private async uploadDroppedFiles(files: unknown): Promise<void> {
