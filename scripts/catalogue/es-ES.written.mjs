@@ -777,6 +777,7 @@ export default {
     },
   },
   afterFiles: {
+    "Currently the latest version": "Ya tienes la versión más reciente",
     "The source app is no longer available.": "La app de origen ya no está disponible.",
     "Are you sure you want to delete this app chart from Local Sources?": "¿Seguro que quieres eliminar el chart de esta app de las fuentes locales?",
     app: {

@@ -1120,6 +1120,7 @@ export const afterFilesTexts = {
     waiting_to_move: "Esperando para mover",
     all: "Todo",
   },
+  "Currently the latest version": "Ya tienes la versión más reciente",
   profile_title: "Perfil",
   search_file_placeholder: "Buscar archivos",
   file_no_data: "No se ha encontrado ningún archivo",
