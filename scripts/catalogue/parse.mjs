@@ -12,6 +12,9 @@
 // Inside quoted texts and keys \" is a quotation mark, \n a line break and \| a bar (a table's
 // cells are parted by bare bars, so a bar inside a cell is written \|).
 
+// Joins a section key and a sentence key named in one table cell; the sentence is never split.
+const INNER_KEY = '\u0000';
+
 const SKIP_AFTER = new Set(['as', 'placeholder', 'after', 'before', 'like', 'than', 'part', 'parts']);
 
 function unescape(raw) {
@@ -54,7 +57,11 @@ export function tokenize(text, columns = null) {
       const cells = columns ? columns.map((n) => all[n] ?? '') : all;
       cells.forEach((cell, n) => {
         if (n > 0) tokens.push({ type: 'cell' });
-        tokens.push(...tokenize(cell).filter((t) => t.type !== 'sep' || t.value !== '\n'));
+        const inner = tokenize(cell).filter((t) => t.type !== 'sep' || t.value !== '\n');
+        // A first cell "`section` "sentence"" names a sentence key inside a section.
+        if (n === 0 && inner.length === 2 && inner[0].type === 'key' && inner[1].type === 'str') {
+          tokens.push({ type: 'key', value: `${inner[0].value}${INNER_KEY}${inner[1].value}` });
+        } else tokens.push(...inner);
       });
       continue;
     }
@@ -163,7 +170,10 @@ export function parseEntries(text, { ignore = [], splitPaths = false, columns = 
   let expectText = false; // the last token was a key, or ":", "gives", "both" or a cell border after one
   let connector = false; // the last token was "," or "and" inside a key list
   let prev = null;
-  const toPath = (key) => (splitPaths ? key.split(/(?<=[\p{L}\p{N}_])\.(?=[\p{L}\p{N}_])/u) : [key]);
+  const toPath = (key) => {
+    const [head, ...inner] = key.split(INNER_KEY);
+    return [...(splitPaths ? head.split(/(?<=[\p{L}\p{N}_])\.(?=[\p{L}\p{N}_])/u) : [head]), ...inner];
+  };
   const flush = () => {
     for (const key of pending) entries.push({ path: toPath(key), declared: true });
     pending = [];
