@@ -164,7 +164,9 @@ export function buildModule(module, chapters) {
     }
     const keys = new Set();
     for (const entry of entries) {
-      const path = [...(block.path ?? []), ...entry.path];
+      // `rename` turns a value the notes list into its key (a family prefix, say).
+      const named = block.rename ? [...entry.path.slice(0, -1), block.rename(entry.path[entry.path.length - 1])] : entry.path;
+      const path = [...(block.path ?? []), ...named];
       const id = path.join('\u0000');
       keys.add(id);
       const fixed = lookup(module.fix ?? {}, path);

@@ -2,8 +2,45 @@
 // en-US texts (the polite です/ます style, requests in ください, buttons and menus as nouns or plain
 // forms; full-width "。", "？", "（" and "）"; no blank between Japanese and a Latin word).
 import { desktopPart, localePlan } from './localePlan.mjs';
+import written from './ja-JP.written.mjs';
+
+// A table of the notes under `heading`, from the row or line `from`: the key and the ja-JP cell.
+const table = (heading, from, count, column = 3, path = []) => ({ heading, from, include: from.startsWith('| `'), columns: [0, column], splitPaths: true, count, path });
+const SIGN_IN = 'Sign-in and setup wizard texts';
+const VAULT = 'Vault-engine messages';
+// A family of cluster values: its key is the prefix and the value with underscores for hyphens.
+const family = (title, prefix, count) => ({
+  ...table('Cluster operation texts', `${title} (\`${prefix}\`):\n\n`, count),
+  rename: (value) => `${prefix}${value.replaceAll('-', '_')}`,
+});
+const CLUSTER = [
+  ['Health', 'cluster_health_', 3],
+  ['Connectivity', 'cluster_connectivity_', 2],
+  ['Phase', 'cluster_phase_', 5],
+  ['Role', 'cluster_role_', 3],
+  ['Operation type', 'cluster_operation_type_', 6],
+  ['Operation status', 'cluster_operation_status_', 6],
+  ['Step name', 'cluster_step_name_', 16],
+  ['Step status', 'cluster_step_status_', 6],
+  ['Node result status', 'cluster_node_operation_status_', 6],
+  ['Result code', 'cluster_code_', 30],
+];
+// The engine's sentences are whole keys: never split at a full stop.
+const sentences = (from, count) => ({ ...table(VAULT, from, count, 3, ['locale']), splitPaths: false });
 
 export default localePlan('ja-JP', {
+  cluster: { blocks: CLUSTER.map(([title, prefix, count]) => family(title, prefix, count)) },
+  vaultEngine: {
+    blocks: [
+      sentences('| `{browser} on {platform}` |', 3),
+      sentences('| `VC` |', 12),
+      sentences('| `Username` |', 14),
+      sentences('| `Card Number`, ', 49),
+    ],
+  },
+  share: { blocks: [table('Share texts', '| key | it-IT | fr-FR | ja-JP |\n', 24, 3, ['share'])] },
+  signIn: { blocks: [table(SIGN_IN, '| `login_title` |', 14)] },
+  wizard: { blocks: [table(SIGN_IN, '| `wizard_welcome` |', 37)] },
   desktop: desktopPart('ja-JP', {
     own: {
       launch_input_placeholder: '検索',
@@ -60,4 +97,4 @@ export default localePlan('ja-JP', {
       },
     },
   }),
-});
+}, { written });

@@ -55,6 +55,14 @@ export function tokenize(text, columns = null) {
       tokens.push({ type: 'sep', value: '\n' });
       const all = splitCells(row);
       const cells = columns ? columns.map((n) => all[n] ?? '') : all;
+      const paired = pairwise(cells);
+      if (paired) {
+        paired.forEach(([key, str], n) => {
+          if (n > 0) tokens.push({ type: 'sep', value: '\n' });
+          tokens.push({ type: 'key', value: key }, { type: 'cell' }, { type: 'str', value: str });
+        });
+        continue;
+      }
       cells.forEach((cell, n) => {
         if (n > 0) tokens.push({ type: 'cell' });
         const inner = tokenize(cell).filter((t) => t.type !== 'sep' || t.value !== '\n');
@@ -109,6 +117,20 @@ export function tokenize(text, columns = null) {
     i += 1; // other signs carry no meaning here
   }
   return tokens;
+}
+
+/**
+ * A row of a key cell and a text cell that name several keys and as many texts ("`a`, `b`" |
+ * ""A", "B""): the keys and texts paired in order. Null for any other row.
+ */
+function pairwise(cells) {
+  if (cells.length !== 2) return null;
+  const [keys, strs] = cells.map((cell) => tokenize(cell));
+  const keyValues = keys.filter((t) => t.type === 'key').map((t) => t.value);
+  const strValues = strs.filter((t) => t.type === 'str').map((t) => t.value);
+  const onlyLists = [keys, strs].every((list, n) => list.every((t) => t.type === (n ? 'str' : 'key') || (t.type === 'sep' && t.value === ',')));
+  if (keyValues.length < 2 || keyValues.length !== strValues.length || !onlyLists) return null;
+  return keyValues.map((key, n) => [key, strValues[n]]);
 }
 
 /** The cells of one table row, trimmed; bars inside quotes or backticks, and \| anywhere, belong to their cell. */

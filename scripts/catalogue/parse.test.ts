@@ -74,4 +74,14 @@ describe('parseEntries', () => {
       { path: ['a', 'b'], text: 'D' },
     ]);
   });
+
+  it('pairs a row of several keys with as many texts, and gives one text to a list', () => {
+    const rows = '| `a`, `b` | "x" | "A", "B" |\n| `c`, `d` | "y" | "CD" |\n';
+    expect(parse(rows, { columns: [0, 2] })).toEqual([
+      { path: ['a'], text: 'A' },
+      { path: ['b'], text: 'B' },
+      { path: ['c'], text: 'CD' },
+      { path: ['d'], text: 'CD' },
+    ]);
+  });
 });

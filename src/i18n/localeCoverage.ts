@@ -46,8 +46,8 @@ const ITALIAN_FRENCH_JAPANESE_LACK = {
   parts: ['collector', 'afterFiles'] as CataloguePart[],
   keys: ['files.title_folder_shared', 'files.message_folder_shared', 'profile.avatar_image_unavailable', 'profile.avatar_save_failed'],
 };
-// ja-JP leaves the browser extension's texts to en-US as well.
-const JAPANESE_LACK = { ...ITALIAN_FRENCH_JAPANESE_LACK, parts: [...ITALIAN_FRENCH_JAPANESE_LACK.parts, 'bex'] as CataloguePart[] };
+// The ja-JP parts written so far; the others show their en-US texts until they are.
+const JAPANESE_WRITTEN: CataloguePart[] = ['signIn', 'wizard', 'cluster', 'vaultEngine', 'share'];
 // One line break in all three, none in en-US.
 const QR_EXPIRED = { 'login.qr_code_expired_refresh': 1 };
 // An ellipsis is one "…", even where the en-US text writes three full stops.
@@ -235,11 +235,12 @@ export const LOCALE_COVERAGE: Record<string, LocaleCoverage> = {
     desktopSameAsEnUS: ['notifications', 'desktop_settings.url', 'widget.meridiem.am', 'widget.meridiem.pm'],
   },
   'ja-JP': {
-    pending: pendingOf(JAPANESE_LACK),
-    mayLack: { ...JAPANESE_LACK, pastFirst: { settings: 458 } },
+    pending: NOT_YET_WRITTEN.filter((part) => !JAPANESE_WRITTEN.includes(part)),
+    mayLack: { keys: ITALIAN_FRENCH_JAPANESE_LACK.keys },
     oneForm: 'all',
     lineBreaks: QR_EXPIRED,
     forbidden: [THREE_STOPS, { pattern: /[()?!]/, says: 'an ASCII parenthesis, "?" or "!"' }],
+    sameAsEnUS: ['locale.URL', 'desktop_settings.url'],
     desktopSameAsEnUS: ['desktop_settings.url'],
   },
 };
