@@ -13,6 +13,19 @@ const family = (title, prefix, count) => ({
   ...table('Cluster operation texts', `${title} (\`${prefix}\`):\n\n`, count),
   rename: (value) => `${prefix}${value.replaceAll('-', '_')}`,
 });
+const AGENT = (from, count) => table('Local Agent texts', from, count, 3, ['localAgent']);
+// The notes name the platform app "Raviz" in these ja-JP texts, an app that does not exist: every
+// other text and locale says Dovev, so these do too.
+const DOVEV = {
+  localAgent: {
+    upgradeRaviz: 'Verdane Dovevをバージョン{version}以降に更新してください',
+    ready: 'Dovevを利用できます',
+    notInstalled: 'このVerdaneにDovevがインストールされていません',
+    stopped: 'Dovevは停止しています',
+    missingEntrance: 'Dovevの管理用またはデータ用のアクセス先がありません',
+    raviz: 'Verdane Dovevに接続',
+  },
+};
 const CLUSTER = [
   ['Health', 'cluster_health_', 3],
   ['Connectivity', 'cluster_connectivity_', 2],
@@ -29,6 +42,10 @@ const CLUSTER = [
 const sentences = (from, count) => ({ ...table(VAULT, from, count, 3, ['locale']), splitPaths: false });
 
 export default localePlan('ja-JP', {
+  localAgent: {
+    blocks: [AGENT('| `upgradeDaemon` |', 3), AGENT('| `disabled` |', 16), AGENT('| `enabled` |', 17), AGENT('| `description` |', 14)],
+    fix: DOVEV,
+  },
   cluster: { blocks: CLUSTER.map(([title, prefix, count]) => family(title, prefix, count)) },
   vaultEngine: {
     blocks: [
