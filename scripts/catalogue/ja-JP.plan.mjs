@@ -46,6 +46,11 @@ export default localePlan('ja-JP', {
     blocks: [AGENT('| `upgradeDaemon` |', 3), AGENT('| `disabled` |', 16), AGENT('| `enabled` |', 17), AGENT('| `description` |', 14)],
     fix: DOVEV,
   },
+  profile: {
+    blocks: [table('Profile texts', '| `profile.bio` |', 49)],
+    // One text under several keys, as the notes state it in prose.
+    extra: { profile: { avatar: 'アバター' }, blocks: { add_title: 'タイトル', add_headline: 'タイトル' } },
+  },
   cluster: { blocks: CLUSTER.map(([title, prefix, count]) => family(title, prefix, count)) },
   vaultEngine: {
     blocks: [
@@ -114,4 +119,13 @@ export default localePlan('ja-JP', {
       },
     },
   }),
-}, { written });
+}, {
+  written,
+  // Left to en-US on purpose: they show their en-US texts.
+  absent: [
+    ['files', 'title_folder_shared'],
+    ['files', 'message_folder_shared'],
+    ['profile', 'avatar_image_unavailable'],
+    ['profile', 'avatar_save_failed'],
+  ],
+});

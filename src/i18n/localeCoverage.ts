@@ -47,7 +47,7 @@ const ITALIAN_FRENCH_JAPANESE_LACK = {
   keys: ['files.title_folder_shared', 'files.message_folder_shared', 'profile.avatar_image_unavailable', 'profile.avatar_save_failed'],
 };
 // The ja-JP parts written so far; the others show their en-US texts until they are.
-const JAPANESE_WRITTEN: CataloguePart[] = ['localAgent', 'signIn', 'wizard', 'cluster', 'vaultEngine', 'share'];
+const JAPANESE_WRITTEN: CataloguePart[] = ['profile', 'localAgent', 'signIn', 'wizard', 'cluster', 'vaultEngine', 'share'];
 // One line break in all three, none in en-US.
 const QR_EXPIRED = { 'login.qr_code_expired_refresh': 1 };
 // An ellipsis is one "…", even where the en-US text writes three full stops.
