@@ -26,6 +26,30 @@ const DOVEV = {
     raviz: 'Verdane Dovevに接続',
   },
 };
+const COMMON = 'Common words, buttons, time and onboarding texts';
+const ERRORS = 'Error messages';
+const errorRows = (from, count) => table(ERRORS, from, count, 3, ['errors']);
+// The ja-JP texts the notes give in prose: the one-form plurals and the lines of the time-skew texts.
+const MAIN_IN_PROSE = {
+  minutes_ago: '{count}分前',
+  hours_ago: '{count}時間前',
+  days_ago: '{count}日前',
+  months_ago: '{count}か月前',
+  years_ago: '{count}年前',
+  accounts_selected_count: '{count}個のアカウントを選択済み',
+  errors: {
+    error_login_time_skew: [
+      'ログインに失敗しました：デバイスの時刻が Verdane のシステム時刻と一致していません。両方のデバイスの時刻を同期してから再試行してください。',
+      'デバイス時刻：{localTime}',
+      'サーバー時刻：{serverTime}',
+    ].join('\n'),
+    error_one_time_password_time_skew: [
+      '2段階認証に失敗しました。お使いのデバイスの時刻がVerdaneシステムの時刻と一致していません。両方の時刻を同期してから、もう一度お試しください。',
+      'デバイスの時刻：{localTime}',
+      'システムの時刻：{serverTime}',
+    ].join('\n'),
+  },
+};
 const CLUSTER = [
   ['Health', 'cluster_health_', 3],
   ['Connectivity', 'cluster_connectivity_', 2],
@@ -45,6 +69,16 @@ export default localePlan('ja-JP', {
   localAgent: {
     blocks: [AGENT('| `upgradeDaemon` |', 3), AGENT('| `disabled` |', 16), AGENT('| `enabled` |', 17), AGENT('| `description` |', 14)],
     fix: DOVEV,
+  },
+  main: {
+    blocks: [
+      table(COMMON, '| `buttons.cancel` |', 17),
+      table(COMMON, '| `time.time` |', 9),
+      table(COMMON, '| `image_preview.title` |', 44),
+      errorRows('| `username_is_error_please_retry_scan` |', 7),
+      errorRows('| `connection` |', 38),
+    ],
+    extra: MAIN_IN_PROSE,
   },
   profile: {
     blocks: [table('Profile texts', '| `profile.bio` |', 49)],

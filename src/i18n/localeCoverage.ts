@@ -47,7 +47,9 @@ const ITALIAN_FRENCH_JAPANESE_LACK = {
   keys: ['files.title_folder_shared', 'files.message_folder_shared', 'profile.avatar_image_unavailable', 'profile.avatar_save_failed'],
 };
 // The ja-JP parts written so far; the others show their en-US texts until they are.
-const JAPANESE_WRITTEN: CataloguePart[] = ['profile', 'localAgent', 'signIn', 'wizard', 'cluster', 'vaultEngine', 'share'];
+// ja-JP texts equal to en-US: "OK", a URL, and names (the product's ID, the two tunnels) kept in Latin script.
+const JA_SAME_AS_EN_US = ['locale.URL', 'desktop_settings.url', 'buttons.ok', 'ok', 'verdane_id', 'Cloudflare Tunnel', 'Verdane Tunnel'];
+const JAPANESE_WRITTEN: CataloguePart[] = ['main', 'profile', 'localAgent', 'signIn', 'wizard', 'cluster', 'vaultEngine', 'share'];
 // One line break in all three, none in en-US.
 const QR_EXPIRED = { 'login.qr_code_expired_refresh': 1 };
 // An ellipsis is one "…", even where the en-US text writes three full stops.
@@ -240,7 +242,7 @@ export const LOCALE_COVERAGE: Record<string, LocaleCoverage> = {
     oneForm: 'all',
     lineBreaks: QR_EXPIRED,
     forbidden: [THREE_STOPS, { pattern: /[()?!]/, says: 'an ASCII parenthesis, "?" or "!"' }],
-    sameAsEnUS: ['locale.URL', 'desktop_settings.url'],
+    sameAsEnUS: JA_SAME_AS_EN_US,
     desktopSameAsEnUS: ['desktop_settings.url'],
   },
 };
