@@ -30,6 +30,9 @@ describe('ja-JP through the translator', () => {
     ['accounts_selected_count', {}, 0, '0個のアカウントを選択済み'],
     ['accounts_selected_count', {}, 1, '1個のアカウントを選択済み'],
     ['accounts_selected_count', {}, 2, '2個のアカウントを選択済み'],
+    ['bex.site_count', {}, 0, '0件のサイト'],
+    ['bex.site_count', {}, 1, '1件のサイト'],
+    ['bex.site_count', {}, 7, '7件のサイト'],
     // the literal shows a real "@"
     ['Contains symbols', {}, undefined, '記号@$!%*?&_.を含む'],
     ['errors.include_invalid_characters', { invalidChars: '#' }, undefined, '無効な文字が含まれています：#。使用できるのは英字、数字、@$!%*?&_.のみです。'],
@@ -130,6 +133,7 @@ describe('the ja-JP checks', () => {
 
   it.each([
     ['a second form in a plural', 'minutes_ago', '1分前 | {count}分前', /alternatives where one form serves every count/],
+    ['an ASCII parenthesis in the extension', 'bex.translate', '翻訳(β)', /ASCII parenthesis/],
     ['an ASCII parenthesis', 'localAgent.title', 'ローカルエージェント(β)', /ASCII parenthesis/],
     ['an ASCII "?"', 'blocks.are_you_sure_delete_this_block', 'このブロックを削除しますか?', /ASCII parenthesis, "\?"/],
     ['three stops for "…"', 'Some important process is in progress. Please wait...', 'しばらくお待ちください...', /"\.\.\." where/],

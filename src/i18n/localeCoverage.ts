@@ -48,8 +48,12 @@ const ITALIAN_FRENCH_JAPANESE_LACK = {
 };
 // The ja-JP parts written so far; the others show their en-US texts until they are.
 // ja-JP texts equal to en-US: "OK", a URL, and names (the product's ID, the two tunnels) kept in Latin script.
-const JA_SAME_AS_EN_US = ['locale.URL', 'desktop_settings.url', 'buttons.ok', 'ok', 'verdane_id', 'Cloudflare Tunnel', 'Verdane Tunnel'];
-const JAPANESE_WRITTEN: CataloguePart[] = ['main', 'profile', 'localAgent', 'signIn', 'wizard', 'cluster', 'vaultEngine', 'share'];
+const JA_SAME_AS_EN_US = ['locale.URL', 'desktop_settings.url', 'buttons.ok', 'ok', 'verdane_id', 'Cloudflare Tunnel', 'Verdane Tunnel',
+  // the browser extension's names, units, samples and CSS, and the English source of its style preview
+  'bex.vault', 'bex.cookie', 'bex.css_selector_placeholder', 'bex.verdane_hosted_chip', 'bex.style_code', 'bex.unit_ms', 'bex.unit_px',
+  'bex.blacklist_placeholder', 'bex.style_preview_source',
+];
+const JAPANESE_WRITTEN: CataloguePart[] = ['bex', 'main', 'profile', 'localAgent', 'signIn', 'wizard', 'cluster', 'vaultEngine', 'share'];
 // One line break in all three, none in en-US.
 const QR_EXPIRED = { 'login.qr_code_expired_refresh': 1 };
 // An ellipsis is one "…", even where the en-US text writes three full stops.
