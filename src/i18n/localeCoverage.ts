@@ -52,8 +52,11 @@ const JA_SAME_AS_EN_US = ['locale.URL', 'desktop_settings.url', 'buttons.ok', 'o
   // the browser extension's names, units, samples and CSS, and the English source of its style preview
   'bex.vault', 'bex.cookie', 'bex.css_selector_placeholder', 'bex.verdane_hosted_chip', 'bex.style_code', 'bex.unit_ms', 'bex.unit_px',
   'bex.blacklist_placeholder', 'bex.style_preview_source',
+  // the collector's video qualities and the Hugging Face method, names as the downloader gives them
+  'fetch.settings.quality_label.2160p', 'fetch.settings.quality_label.1080p', 'fetch.settings.quality_label.720p',
+  'fetch.settings.quality_label.480p', 'fetch.settings.quality_label.360p', 'fetch.torrent.method_hf',
 ];
-const JAPANESE_WRITTEN: CataloguePart[] = ['bex', 'main', 'profile', 'localAgent', 'signIn', 'wizard', 'cluster', 'vaultEngine', 'share'];
+const JAPANESE_WRITTEN: CataloguePart[] = ['collector', 'bex', 'main', 'profile', 'localAgent', 'signIn', 'wizard', 'cluster', 'vaultEngine', 'share'];
 // One line break in all three, none in en-US.
 const QR_EXPIRED = { 'login.qr_code_expired_refresh': 1 };
 // An ellipsis is one "…", even where the en-US text writes three full stops.
@@ -245,7 +248,8 @@ export const LOCALE_COVERAGE: Record<string, LocaleCoverage> = {
     mayLack: { keys: ITALIAN_FRENCH_JAPANESE_LACK.keys },
     oneForm: 'all',
     lineBreaks: QR_EXPIRED,
-    forbidden: [THREE_STOPS, { pattern: /[()?!]/, says: 'an ASCII parenthesis, "?" or "!"' }],
+    // "%(" opens yt-dlp's output-template field: the text names what a file name may not hold.
+    forbidden: [THREE_STOPS, { pattern: /[()?!]/, says: 'an ASCII parenthesis, "?" or "!"', except: ['fetch.file_name_outtmpl_field'] }],
     sameAsEnUS: JA_SAME_AS_EN_US,
     desktopSameAsEnUS: ['desktop_settings.url'],
   },
