@@ -3,6 +3,7 @@ import { i18n, setCurrentLocale, translateIfKnown } from './translator';
 import { toLoginErrorKey } from './loginErrors';
 import { formatDurationBetween, formatMinutes } from 'src/kit/helpers/utils';
 import { setVaultTranslator, vaultTranslate } from 'src/vault/engine/translate';
+import { ErrorCodeMode, describeErrorCode } from './labels/downloads';
 import { errorDescription, operationTypeLabel, roleLabel, stepNameLabel } from './labels/cluster';
 import enUS, { enUSParts } from './en-US';
 import messagesJaJP from './ja-JP';
@@ -33,6 +34,8 @@ describe('ja-JP through the translator', () => {
     ['bex.site_count', {}, 0, '0件のサイト'],
     ['bex.site_count', {}, 1, '1件のサイト'],
     ['bex.site_count', {}, 7, '7件のサイト'],
+    ['dialog.Add links', { number: 3 }, 3, '追加するリンク：3件'],
+    ['dialog.Add cookie', { number: 1 }, 1, '追加するCookie：1件'],
     // the literal shows a real "@"
     ['Contains symbols', {}, undefined, '記号@$!%*?&_.を含む'],
     ['errors.include_invalid_characters', { invalidChars: '#' }, undefined, '無効な文字が含まれています：#。使用できるのは英字、数字、@$!%*?&_.のみです。'],
@@ -85,6 +88,13 @@ describe('ja-JP through the translator', () => {
 
   it('leaves a refusal in another case unchanged', () => {
     expect(toLoginErrorKey('authentication failed, incorrect password')).toBe('authentication failed, incorrect password');
+  });
+
+  it('describes a collector error, in download mode from the download texts', () => {
+    expect(describeErrorCode(504)?.title).toBe('収集できる項目がありません');
+    expect(describeErrorCode(504, ErrorCodeMode.Download)?.title).toBe('ダウンロードできる項目がありません');
+    expect(describeErrorCode(501)).toMatchObject({ title: 'Cookieが必要です', description: 'ログインしてCookieをアップロードしてから、もう一度お試しください' });
+    expect(describeErrorCode(600)).toBeNull();
   });
 
   it('labels cluster values by their hyphenated wire form only', () => {
