@@ -50,6 +50,61 @@ const MAIN_IN_PROSE = {
     ].join('\n'),
   },
 };
+const BROWSER = 'File browser texts';
+const TYPES = 'File type names';
+const browserRows = (from) => table(BROWSER, from, undefined, 3, ['files']);
+// The file type names built by rule: the en-US name less its noun, then the Japanese noun.
+const TYPE_NOUNS = [
+  ['document', '文書', ['word_97_2003', 'word', 'pages', 'pdf', 'xml', 'html', 'svg', 'mdx', 'rst', 'adoc', 'latex']],
+  ['image', '画像', ['jpeg', 'png', 'gif', 'raw', 'webp', 'heic', 'tiff']],
+  ['source file', 'ソースファイル', ['python', 'c', 'cpp', 'java', 'php', 'swift', 'objective_c', 'csharp', 'fsharp', 'go', 'ruby', 'lua', 'fortran', 'pascal', 'rust', 'kotlin', 'r', 'dart', 'scala', 'groovy', 'clojure', 'haskell', 'elixir', 'erlang', 'ocaml', 'nim', 'zig', 'solidity']],
+  ['audio file', 'オーディオファイル', ['mp3', 'm4a', 'aac', 'ogg']],
+  ['archive', 'アーカイブ', ['rar', 'seven_zip', 'tar', 'gzip', 'bzip2']],
+  ['project file', 'プロジェクトファイル', ['vbp', 'delphi', 'scratch']],
+  ['script file', 'スクリプトファイル', ['perl']],
+  ['package', 'パッケージ', ['rpm', 'snap', 'flatpak']],
+  ['file', 'ファイル', ['epub', 'md', 'json', 'js', 'jsx', 'ts', 'tsx', 'sql', 'yaml', 'toml', 'editorconfig']],
+];
+function typeNames(english) {
+  const names = english.files.file_types;
+  const out = {};
+  for (const [noun, japanese, keys] of TYPE_NOUNS) {
+    for (const key of keys) {
+      const name = names[key];
+      if (typeof name !== 'string' || !name.endsWith(` ${noun}`)) throw new Error(`file type ${key}: en-US "${name}" does not end in "${noun}"`);
+      out[key] = `${name.slice(0, -noun.length - 1)}${japanese}`;
+    }
+  }
+  return { files: { file_types: out } };
+}
+// The file browser's ja-JP texts the notes give in prose.
+const FILES_IN_PROSE = {
+  files: {
+    usage_files: 'ファイル {count} 個',
+    usage_folders: 'フォルダ {count} 個',
+    usage_items: '{count} 項目',
+    added_to_upload_queue: '{count}個のファイルをアップロードキューに追加しました',
+    'This library has been shared to {count} user(s)': 'このライブラリは{count}人のユーザーと共有されています',
+    archive: { entry_count: '{count}個の項目', item_count: '{count}項目', loaded_archive_contents: '{loaded}/{total}を読み込み済み…' },
+    usage_summary: '{files}、{folders}、合計 {items}',
+    select_item: '{count}個の項目を選択（{size}）',
+    select_items: '{count}個の項目を選択（{size}）',
+    'The file name is too long, rename it and try again: {file}': 'ファイル名が長すぎます。名前を変更してからもう一度お試しください：{file}',
+    file_types: {
+      dockerfile: 'Dockerfile',
+      makefile: 'Makefile',
+      apk: 'Androidインストールパッケージ',
+      deb: 'Debianインストールパッケージ',
+      flac: 'FLACロスレスオーディオファイル',
+      vbs: 'VBScriptスクリプトファイル',
+      cmake: 'CMakeビルドファイル',
+      powershell: 'Windows PowerShellスクリプトファイル',
+      gitignore: 'Git Ignoreファイル',
+      gitattributes: 'Git Attributesファイル',
+      dockerignore: 'Docker Ignoreファイル',
+    },
+  },
+};
 const CLUSTER = [
   ['Health', 'cluster_health_', 3],
   ['Connectivity', 'cluster_connectivity_', 2],
@@ -79,6 +134,14 @@ export default localePlan('ja-JP', {
       errorRows('| `connection` |', 38),
     ],
     extra: MAIN_IN_PROSE,
+  },
+  files: {
+    blocks: [
+      ...['| `driveMenus.picture` |', '| `share_scope_type.internal`, ', '| `acl_level_none` |', '| `Shared By me`, ', '| `archive.zip_file` |', '| `name` |', '| `play` |', '| `files` |'].map(browserRows),
+      table(TYPES, '| `unknown` |', 43, 3, ['files', 'file_types']),
+    ],
+    extra: FILES_IN_PROSE,
+    derive: typeNames,
   },
   profile: {
     blocks: [table('Profile texts', '| `profile.bio` |', 49)],

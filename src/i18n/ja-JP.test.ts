@@ -4,6 +4,8 @@ import { toLoginErrorKey } from './loginErrors';
 import { formatDurationBetween, formatMinutes } from 'src/kit/helpers/utils';
 import { setVaultTranslator, vaultTranslate } from 'src/vault/engine/translate';
 import { ErrorCodeMode, describeErrorCode } from './labels/downloads';
+import { getFileTypeLabel } from 'src/core/fileTypes';
+import { archiveTypeLabelKey } from 'src/files/data/archiveApi';
 import { errorDescription, operationTypeLabel, roleLabel, stepNameLabel } from './labels/cluster';
 import enUS, { enUSParts } from './en-US';
 import messagesJaJP from './ja-JP';
@@ -36,6 +38,19 @@ describe('ja-JP through the translator', () => {
     ['bex.site_count', {}, 7, '7件のサイト'],
     ['dialog.Add links', { number: 3 }, 3, '追加するリンク：3件'],
     ['dialog.Add cookie', { number: 1 }, 1, '追加するCookie：1件'],
+    // the folder-usage texts set the number off by blanks
+    ['files.usage_files', {}, 0, 'ファイル 0 個'],
+    ['files.usage_folders', {}, 1, 'フォルダ 1 個'],
+    ['files.usage_items', {}, 2, '2 項目'],
+    ['files.usage_summary', { files: 'ファイル 0 個', folders: 'フォルダ 1 個', items: '2 項目' }, undefined, 'ファイル 0 個、フォルダ 1 個、合計 2 項目'],
+    ['files.This library has been shared to {count} user(s)', { count: 1 }, 1, 'このライブラリは1人のユーザーと共有されています'],
+    ['files.This library has been shared to {count} user(s)', { count: 3 }, 3, 'このライブラリは3人のユーザーと共有されています'],
+    ['files.archive.item_count', {}, 1, '1項目'],
+    ['files.archive.item_count', {}, 5, '5項目'],
+    ['files.archive.loaded_archive_contents', { loaded: 12, total: '~' }, undefined, '12/~を読み込み済み…'],
+    ['files.select_item', { count: 2, size: '4 MB' }, undefined, '2個の項目を選択（4 MB）'],
+    ['files.permissions.view', {}, undefined, '読み取り専用'],
+    ['files.title_folder_shared', {}, undefined, 'Folder is shared'],
     // the literal shows a real "@"
     ['Contains symbols', {}, undefined, '記号@$!%*?&_.を含む'],
     ['errors.include_invalid_characters', { invalidChars: '#' }, undefined, '無効な文字が含まれています：#。使用できるのは英字、数字、@$!%*?&_.のみです。'],
@@ -88,6 +103,21 @@ describe('ja-JP through the translator', () => {
 
   it('leaves a refusal in another case unchanged', () => {
     expect(toLoginErrorKey('authentication failed, incorrect password')).toBe('authentication failed, incorrect password');
+  });
+
+  it('names file types with the format name first and the Japanese noun joined to it', () => {
+    expect(['a.pdf', 'a.7z', 'a.doc', 'Dockerfile', 'Makefile', 'a.xz'].map((name) => translate(getFileTypeLabel(name)))).toEqual([
+      'PDF文書',
+      '7-Zipアーカイブ',
+      'Microsoft Word 97-2003文書',
+      'Dockerfile',
+      'Makefile',
+      'ファイル',
+    ]);
+    expect(translate(archiveTypeLabelKey('a.tar.gz'))).toBe('GZIPアーカイブ');
+    expect(translate(archiveTypeLabelKey('a.xz'))).toBe('TARアーカイブ');
+    const tip = translate('files.archive.encrypted_archive_tip', { name: translate('files.archive.this_archive') });
+    expect(tip).toContain('このアーカイブ');
   });
 
   it('describes a collector error, in download mode from the download texts', () => {

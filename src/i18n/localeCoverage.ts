@@ -55,8 +55,11 @@ const JA_SAME_AS_EN_US = ['locale.URL', 'desktop_settings.url', 'buttons.ok', 'o
   // the collector's video qualities and the Hugging Face method, names as the downloader gives them
   'fetch.settings.quality_label.2160p', 'fetch.settings.quality_label.1080p', 'fetch.settings.quality_label.720p',
   'fetch.settings.quality_label.480p', 'fetch.settings.quality_label.360p', 'fetch.torrent.method_hf',
+  // the file browser's protocol names, the split-volume sample and the two file names that are their own type
+  'files.mount_protocol_smb', 'files.mount_protocol_nfs', 'files.archive.split_volume_placeholder', 'files.file_types.dockerfile', 'files.file_types.makefile',
+  'files.server_address_placeholder_smb', 'files.share_scope_type.SMB',
 ];
-const JAPANESE_WRITTEN: CataloguePart[] = ['collector', 'bex', 'main', 'profile', 'localAgent', 'signIn', 'wizard', 'cluster', 'vaultEngine', 'share'];
+const JAPANESE_WRITTEN: CataloguePart[] = ['files', 'collector', 'bex', 'main', 'profile', 'localAgent', 'signIn', 'wizard', 'cluster', 'vaultEngine', 'share'];
 // One line break in all three, none in en-US.
 const QR_EXPIRED = { 'login.qr_code_expired_refresh': 1 };
 // An ellipsis is one "…", even where the en-US text writes three full stops.
