@@ -40,7 +40,7 @@ async function seedAccount(): Promise<void> {
 async function openFrame(page: Page, path: string): Promise<void> {
   await seedAccount();
   await profile.route(page, DESKTOP_APP_URL);
-  await profile.seed(page, PASSWORD, MNEMONIC, ACCOUNT, { accessToken: ACCESS_TOKEN }, DESKTOP_APP_URL);
+  await profile.seed(page, PASSWORD, MNEMONIC, ACCOUNT, { accessToken: ACCESS_TOKEN, localVault: true }, DESKTOP_APP_URL);
   await openDesktopRoute(page, path);
 }
 
@@ -87,8 +87,23 @@ test('opens on Files at the routed folder; Ctrl+K and Escape; the vault unlocks 
   await expect.poll(() => pane(page), { timeout: 20_000 }).toBe('vault');
   await expect(page.getByTestId('vault-pane')).toBeVisible();
   await expect.poll(() => page.evaluate(() => location.hash)).toBe('#/items');
+  // The wide form: the vaults drawer beside the items, listing the account's vaults.
+  const drawer = page.getByTestId('vaults-drawer');
+  await expect(drawer).toBeVisible();
+  await expect(drawer.getByTestId('menu-item-All Vaults')).toContainText('All vaults');
+  await expect(drawer.getByTestId('menu-item-My Vault')).toContainText('My vault');
+  await expect(drawer.getByTestId('sync-bar')).toBeVisible();
+  expect((await drawer.locator('xpath=ancestor::aside').boundingBox())?.width).toBe(240);
+  await expect(drawer.getByTestId('sync-bar-syncing')).toHaveCount(0, { timeout: 20_000 });
+  await expect(drawer.getByTestId('sync-bar-time')).toContainText('Last sync');
   await page.waitForTimeout(500);
   await page.screenshot({ path: 'e2e/screenshots/desktop-frame-vault-1280.png' });
+  // Narrowed below 768 px the compact form takes over without the drawer, and widened it returns.
+  await page.setViewportSize({ width: 760, height: 800 });
+  await expect(drawer).toHaveCount(0);
+  await expect(page.getByTestId('vault-pane').getByTestId('items-page')).toBeVisible();
+  await page.setViewportSize({ width: 1280, height: 800 });
+  await expect(drawer).toBeVisible();
 
   // Two uploads held by the platform stay unfinished: the Transmission entry counts them.
   await control('POST', '/__double/files/upload-faults', [

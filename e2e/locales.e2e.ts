@@ -46,7 +46,10 @@ const LOCALES: { locale: string; pinned: Pinned[] }[] = [
   },
   {
     locale: 'de-DE',
-    pinned: [],
+    pinned: [
+      { stage: 'password', part: 'main', text: 'Verwenden Sie dieses lokale Passwort, um Pellory zu entsperren und lokale Daten auf diesem Gerät zu schützen' },
+      { stage: 'unlock', part: 'main', text: 'Geben Sie das lokale Passwort ein, um Pellory zu entsperren' },
+    ],
   },
   {
     locale: 'es-ES',

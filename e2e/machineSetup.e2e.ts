@@ -3,7 +3,7 @@ import { APP_URL, double, doubleControl } from './support/double';
 import { DOUBLE_PORT } from './support/chromium';
 import { buildProfileSeeder, type ProfileSeeder } from './support/seedProfile';
 import { goInside, screen, shootBoth } from './support/app';
-import { ANDROID_AGENT, installFakePhoneShell } from './support/fakePhoneShell';
+import { ANDROID_AGENT, installFakePhoneShell, type FakeBleMachine } from './support/fakePhoneShell';
 
 // The user's own machine changed from the phone shell, straight on its daemon: the system
 // upgrade (download only, then install), a move to another Wi-Fi network, and a factory restore.
@@ -80,15 +80,26 @@ async function openOnDaemon(page: Page, shell: Shell, machine: Machine, path: st
   await goInside(page, path);
   await unlockIfAsked(page);
   await expect.poll(async () => (await shell.calls('DNSServicePlugin', 'start')).length, { timeout: 15_000 }).toBeGreaterThan(before);
+  await announce(shell, machine);
+}
+
+/** The page's running search finds the machine where it is now. */
+async function announce(shell: Shell, machine: Machine): Promise<void> {
   const starts = await shell.calls('DNSServicePlugin', 'start');
   const sessionId = (starts.at(-1)!.options as { sessionId: number }).sessionId;
   await shell.emit('DNSServicePlugin', 'onServiceUpdated', { data: [{ host: machine.host, port: machine.port, serviceName: machine.serviceName }], sessionId });
 }
 
-async function start(page: Page, machineBody: Record<string, unknown>): Promise<{ shell: Shell; machine: Machine }> {
-  const shell = await installFakePhoneShell(page, { system: 'android', model: 'Pixel 8', pushToken: 'fake-push-token-1', wifiSsid: 'HomeNet' });
+interface StartOptions {
+  /** The account's vault state as the import page leaves it (the vault sign-up unlocks it). */
+  localVault?: boolean;
+  bluetooth?: FakeBleMachine[];
+}
+
+async function start(page: Page, machineBody: Record<string, unknown>, { localVault = false, bluetooth }: StartOptions = {}): Promise<{ shell: Shell; machine: Machine }> {
+  const shell = await installFakePhoneShell(page, { system: 'android', model: 'Pixel 8', pushToken: 'fake-push-token-1', wifiSsid: 'HomeNet', bluetooth });
   const machine = (await control('POST', '/__double/machines', { account: ACCOUNT, relayUnreachable: true, serviceName: 'verdane-home', status: STATUS, ...machineBody })) as Machine;
-  await profile.seed(page, PASSWORD, MNEMONIC, ACCOUNT, { accessToken: ACCESS_TOKEN });
+  await profile.seed(page, PASSWORD, MNEMONIC, ACCOUNT, { accessToken: ACCESS_TOKEN, localVault });
   await page.goto(APP_URL);
   await expect.poll(() => screen(page), { timeout: 15_000 }).not.toBe(undefined);
   await unlockIfAsked(page);
@@ -242,7 +253,7 @@ const WIZARD_HOST = 'wizard.alice.verdane.test';
 
 /** Installs a free machine of `version` from the discover page, up to its "Activate Now". */
 async function installToActivate(page: Page, version: string) {
-  const started = await start(page, {});
+  const started = await start(page, {}, { localVault: true });
   await unlockBook(page, started.shell, started.machine);
   const machine = (await control('POST', '/__double/machines', { serviceName: `verdane-${version.replaceAll('.', '')}`, status: { astrelState: 'not-installed', astrelVersion: version, device_name: 'Verdane One', host_name: 'verdane-new' } })) as Machine;
   await openOnDaemon(page, started.shell, machine, '/discover/machine');
@@ -254,7 +265,18 @@ async function installToActivate(page: Page, version: string) {
   await advance(machine);
   await advance(machine);
   await expect(card.getByTestId('machine-card-activate')).toBeVisible({ timeout: 15_000 });
-  return { card, machine };
+  return { card, machine, shell: started.shell };
+}
+
+/** The platform the machine brings up waits for its vault, as a fresh one does. */
+const awaitActivation = () => double.authControls({ name: ACCOUNT, wizardStatus: 'wait_activate_vault', activatingChecks: 1000 });
+
+/** The vault signs up on the machine's platform port and the wizard takes over. */
+async function expectWizard(page: Page, label: string): Promise<void> {
+  await expect.poll(() => screen(page), { timeout: 30_000 }).toBe('/ActivateWizard');
+  const signups = (await double.requests()).filter((r) => r.host === WIZARD_HOST && r.path === '/server' && r.body.includes('createAccount'));
+  expect(signups).toHaveLength(1);
+  await shootBoth(page, `activate-now-wizard-${label}`);
 }
 
 async function installPasswordOf(machine: Machine): Promise<string> {
@@ -268,26 +290,28 @@ async function expectNoPasswordLeft(page: Page, secret: string): Promise<void> {
   expect(consoleTexts.join('\n')).not.toContain(secret);
 }
 
-test('"Activate Now" on 1.12.1: the password the install stored, the outside address asked, and the platform login', async ({ page }) => {
+test('"Activate Now" on 1.12.1: the password the install stored, the outside address asked, the platform login and the wizard', async ({ page }) => {
   test.setTimeout(120_000);
   const { card, machine } = await installToActivate(page, '1.12.1');
+  await awaitActivation();
   await card.getByTestId('machine-card-activate').click();
   await unlockIfAsked(page);
   // the stored password is used: nothing asks for it, and the platform login carries it
   const logins = async () => (await double.requests()).filter((r) => r.host === WIZARD_HOST && r.path === '/api/firstfactor');
   await expect.poll(async () => (await logins()).length, { timeout: 20_000 }).toBeGreaterThan(0);
   await expect(page.getByTestId('input-password')).toHaveCount(0);
-  await shootBoth(page, 'activate-now-login-1121');
+  await expectWizard(page, '1121');
   expect((await requestsOf(machine)).filter((r) => r.path === '/bfl/backend/v1/ip')).toHaveLength(1);
   const password = await installPasswordOf(machine);
   expect(JSON.parse((await logins())[0]!.body)).toMatchObject({ username: 'alice', password });
   await expectNoPasswordLeft(page, password);
 });
 
-test('"Activate Now" on 1.12.2: the reverse-proxy dialog, no outside address asked, and the platform login', async ({ page }) => {
+test('"Activate Now" on 1.12.2: the reverse-proxy dialog, no outside address asked, the platform login and the wizard', async ({ page }) => {
   test.setTimeout(120_000);
   await control('POST', '/__double/machines/cloud', { servers: [{ name: { 'en-US': 'Singapore relay' }, machine: [{ host: 'frp-sg.verdane.test' }] }] });
   const { card, machine } = await installToActivate(page, '1.12.2');
+  await awaitActivation();
   await card.getByTestId('machine-card-activate').click();
   await unlockIfAsked(page);
   const choice = page.getByTestId('activation-choice');
@@ -298,7 +322,94 @@ test('"Activate Now" on 1.12.2: the reverse-proxy dialog, no outside address ask
   const logins = async () => (await double.requests()).filter((r) => r.host === WIZARD_HOST && r.path === '/api/firstfactor');
   await expect.poll(async () => (await logins()).length, { timeout: 20_000 }).toBeGreaterThan(0);
   expect(JSON.parse((await logins())[0]!.body)).toMatchObject({ username: 'alice', password: await installPasswordOf(machine) });
+  await expectWizard(page, '1122');
   // a reverse proxy carries the machine: its outside address is not asked
   expect((await requestsOf(machine)).filter((r) => r.path === '/bfl/backend/v1/ip')).toHaveLength(0);
   await expectNoPasswordLeft(page, await installPasswordOf(machine));
+});
+
+test('bluetooth setup: a machine without a network found over bluetooth and joined to the Wi-Fi the phone is on', async ({ page }) => {
+  test.setTimeout(90_000);
+  const unnetworked: FakeBleMachine = {
+    deviceId: 'AA:BB:CC:00:11:22',
+    name: 'Verdane One',
+    status: { astrelState: 'not-installed', astrelVersion: '1.12.8', device_name: 'Verdane One', host_name: 'verdane-new' },
+    wifi: [
+      { ss: 'HomeNet', st: 90, co: false },
+      { ss: 'Cafe <5G>', st: 40, co: false },
+    ],
+  };
+  const { shell } = await start(page, {}, { bluetooth: [unnetworked] });
+  await goInside(page, '/home');
+  await expect.poll(() => screen(page), { timeout: 15_000 }).toBe('/home');
+  await goInside(page, '/bluetooth/discover/machine');
+  // Android asks before the first scan
+  const permission = page.getByRole('dialog').getByRole('button', { name: 'Continue' });
+  await permission.click({ timeout: 10_000 });
+  const card = page.getByTestId('bluetooth-machine-list').getByTestId('local-machine-item');
+  await expect(card).toHaveCount(1, { timeout: 15_000 });
+  await expect(card).toContainText('Verdane One');
+  await shootBoth(page, 'bluetooth-machine-found');
+
+  await card.getByTestId('machine-card-network').click();
+  await expect(page.getByTestId('bluetooth-wifi-name')).toHaveText(['HomeNet', 'Cafe <5G>'], { timeout: 15_000 });
+  await expect(page.getByTestId('bluetooth-wifi-icon').first()).toHaveAttribute('src', /full\.svg$/);
+  await shootBoth(page, 'bluetooth-wifi-list');
+  // the phone's own network: no warning, straight to its password
+  await page.getByTestId('bluetooth-wifi-row').filter({ hasText: 'HomeNet' }).click();
+  const dialog = page.getByTestId('input-password');
+  await expect(dialog).toContainText('Connect to HomeNet');
+  await dialog.getByTestId('edit-input').fill(WIFI_PASSWORD);
+  await dialog.getByTestId('edit-input').press('Enter');
+  await expect(page.getByText('Connected to Wi-Fi HomeNet')).toBeVisible({ timeout: 15_000 });
+  await shootBoth(page, 'bluetooth-wifi-connected');
+  // two pages back, where the setup started
+  await expect.poll(() => screen(page), { timeout: 10_000 }).toBe('/home');
+
+  const writes = await shell.calls('BluetoothLe', 'write');
+  expect(writes).toHaveLength(1);
+  expect(consoleTexts.join('\n')).not.toContain(WIFI_PASSWORD);
+  const stored = await page.evaluate(() => JSON.stringify({ ...localStorage }) + JSON.stringify({ ...sessionStorage }));
+  expect(stored).not.toContain(WIFI_PASSWORD);
+});
+
+test('an upgrade before activation: the machine comes back from it under a new address and is offered for activation there', async ({ page }) => {
+  test.setTimeout(120_000);
+  await control('POST', '/__double/machines/cloud', {
+    path: '/upgrade/getUpgradeableVersionByActivationStage',
+    body: { code: 200, message: '', data: { upgradeableVersion: '1.12.8', wizardUrl: 'https://cdn.verdane.cloud/w.tgz', cliUrl: 'https://cdn.verdane.cloud/c.tgz' } },
+  });
+  const started = await start(page, {});
+  await unlockBook(page, started.shell, started.machine);
+  const machine = (await control('POST', '/__double/machines', { serviceName: 'verdane-old', status: { astrelState: 'not-installed', astrelVersion: '1.12.1', device_name: 'Verdane One', host_name: 'verdane-old' } })) as Machine;
+  await openOnDaemon(page, started.shell, machine, '/discover/machine');
+  const card = page.getByTestId('local-machine-item');
+  await expect(card).toHaveCount(1, { timeout: 15_000 });
+  await card.getByTestId('machine-card-install').click();
+  await unlockIfAsked(page);
+  await advance(machine);
+  await advance(machine);
+  // installed, the machine must take the activation release first
+  await expect(card.getByTestId('machine-card-upgrade')).toBeVisible({ timeout: 20_000 });
+  await shootBoth(page, 'discover-upgrade-offered');
+  await card.getByTestId('machine-card-upgrade').click();
+  await page.getByRole('dialog').getByRole('button', { name: 'Update' }).click();
+  await unlockIfAsked(page);
+  await expect(card.getByTestId('machine-card-upgrade-progress')).toBeVisible({ timeout: 15_000 });
+  await shootBoth(page, 'discover-upgrading');
+  await advance(machine);
+  await advance(machine);
+  // at 1.12.8 the upgrade service has nothing newer for it
+  await control('POST', '/__double/machines/cloud', { path: '/upgrade/getUpgradeableVersionByActivationStage', body: { code: 200, message: '', data: { upgradeableVersion: '' } } });
+  // it restarts somewhere else on the network, under its own service name
+  const moved = (await control('POST', `/__double/machines/${machine.id}/restart`, { address: true })) as Machine;
+  expect(moved.host).not.toBe(machine.host);
+  await announce(started.shell, moved);
+  await expect(card.getByTestId('machine-card-ip')).toHaveText(`IP: ${moved.host}`, { timeout: 20_000 });
+  await expect(card.getByTestId('machine-card-version')).toContainText('1.12.8');
+  await expect(card.getByTestId('machine-card-activate')).toBeVisible({ timeout: 20_000 });
+  await expect(page.locator(`[data-host="${machine.host}"]`)).toHaveCount(0);
+  await shootBoth(page, 'discover-upgraded-moved');
+  const upgrades = (await requestsOf(moved)).filter((r) => r.path === '/command/upgrade');
+  expect(upgrades.map((r) => (JSON.parse(r.body) as { version: string }).version)).toEqual(['1.12.8']);
 });

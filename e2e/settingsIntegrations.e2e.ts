@@ -124,10 +124,9 @@ test('the general page takes a language choice at once', async ({ page }) => {
   await page.screenshot({ path: 'e2e/screenshots/display-en.png' });
   await display.getByTestId('display-language-select').click();
   await page.getByTestId('wd-select-option').filter({ hasText: 'Deutsch' }).click();
-  // The build has no German texts yet, so the pages keep the English fallback; the choice itself
-  // is taken at once: shown, stored for the account and handed to the translator.
+  // The choice is taken at once: shown, stored for the account and the page worded in German.
   await expect(display.getByTestId('display-language-select')).toContainText('Deutsch');
   await expect.poll(() => storedValue(page, 'locale')).toBe('de-DE');
-  await page.waitForTimeout(300);
+  await expect(display.getByTestId('title-bar-title')).toHaveText('Allgemein');
   await page.screenshot({ path: 'e2e/screenshots/display-de.png' });
 });

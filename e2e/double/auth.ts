@@ -147,11 +147,13 @@ function refresh(context: RouteContext): void {
   stampClock(state, res);
   const account = accountOf(context);
   if (!account) return sendJson(res, 401, { status: 'KO', message: 'unknown account' });
-  const forced = controlsOf(context, account).refreshStatus;
+  const { refreshStatus: forced, refreshReplyDelayMs: delay } = controlsOf(context, account);
   if (forced) return sendJson(res, forced, { status: 'KO', message: `status ${forced} by request` });
   const request = parse(context.body);
   if (request.refreshToken !== account.refreshToken) return sendJson(res, 200, { status: 'KO', message: 'invalid refresh token' });
-  sendJson(res, 200, { status: 'OK', data: issueTokens(context, account) });
+  const tokens = issueTokens(context, account);
+  if (delay) setTimeout(() => sendJson(res, 200, { status: 'OK', data: tokens }), delay);
+  else sendJson(res, 200, { status: 'OK', data: tokens });
 }
 
 export const SESSION_COOKIE = 'auth_token';
@@ -315,7 +317,7 @@ export function findRootRoute(state: DoubleState, host: ParsedHost, method: stri
 /** Controls of the authentication host for tests. */
 export const authControlRoutes: ModuleRoute[] = [
   {
-    // {name, forceSecondFactor?, refreshStatus?, wizardStatus?, deviceId?, totpSecret?}: merged into the account's controls.
+    // {name, forceSecondFactor?, refreshStatus?, refreshReplyDelayMs?, wizardStatus?, deviceId?, totpSecret?}: merged into the account's controls.
     module: '*',
     method: 'POST',
     path: '/__double/auth/controls',

@@ -4,6 +4,8 @@ export interface AuthAccountControls {
   forceSecondFactor?: boolean;
   /** Answer every refresh with this HTTP status. */
   refreshStatus?: number;
+  /** A refresh replaces the tokens at once and answers this many milliseconds later, as over a slow link. */
+  refreshReplyDelayMs?: number;
   /** The platform's activation state as its information endpoints report it. */
   wizardStatus?: string;
   /** The platform's device id as its information endpoints report it. */

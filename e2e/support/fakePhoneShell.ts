@@ -28,6 +28,18 @@ export interface FakeShellOptions {
   scanText?: string;
   /** The name of the Wi-Fi network the phone is on; without it the name cannot be read. */
   wifiSsid?: string;
+  /** Machines the bluetooth scan finds, each answering on the machines' characteristics. */
+  bluetooth?: FakeBleMachine[];
+}
+
+/** A machine as its bluetooth service answers: its status, the Wi-Fi networks it sees, and how a join ends. */
+export interface FakeBleMachine {
+  deviceId: string;
+  name: string;
+  status: Record<string, unknown>;
+  wifi: { ss: string; st: number; co: boolean }[];
+  /** The join's answer once it is done (a success by default); reads before then answer "still joining". */
+  join?: { state: number; errMsg?: string };
 }
 
 export interface NativeRequest {
@@ -71,12 +83,35 @@ function forward(record: NativeRequest, port: number): Promise<{ status: number;
   });
 }
 
+/** A machine's platform port on the phone's network ("http://<address>:30180/…"). */
+const MACHINE_PLATFORM = /^http:\/\/[\d.]+:30180\//;
+
+/**
+ * The web view's own requests to a machine's platform port reach it over the phone's network as the
+ * native stack's do (during an activation the vault sign-up goes through the plain client): both
+ * go on to the double, which plays the machine there.
+ */
+async function reachMachinePlatforms(page: Page, port: number): Promise<void> {
+  await page.route(MACHINE_PLATFORM, async (route) => {
+    const request = route.request();
+    const origin = (await request.headerValue('origin')) ?? '*';
+    const cors = { 'access-control-allow-origin': origin, 'access-control-allow-credentials': 'true', 'access-control-allow-headers': '*', 'access-control-allow-methods': 'GET,POST,PUT,DELETE,OPTIONS' };
+    if (request.method() === 'OPTIONS') return route.fulfill({ status: 204, headers: cors });
+    const headers = Object.fromEntries(Object.entries(request.headers()).filter(([key]) => !['host', 'origin', 'referer', 'content-length'].includes(key)));
+    const reply = await forward({ method: request.method(), url: request.url(), headers, data: request.postData() ?? undefined }, port);
+    const body = typeof reply.data === 'string' ? reply.data : JSON.stringify(reply.data);
+    const contentType = String(reply.headers['content-type'] ?? 'application/json');
+    return route.fulfill({ status: reply.status, headers: { ...cors, 'content-type': contentType }, body });
+  });
+}
+
 export async function installFakePhoneShell(page: Page, options: FakeShellOptions, port = DOUBLE_PORT) {
   const nativeRequests: NativeRequest[] = [];
   await page.exposeBinding('__fakeShellHttp', async (_source, record: NativeRequest) => {
     nativeRequests.push(record);
     return forward(record, port);
   });
+  await reachMachinePlatforms(page, port);
   await page.addInitScript(
     ({ options, prefixes }) => {
       type Listener = (data: unknown) => void;
@@ -92,6 +127,46 @@ export async function installFakePhoneShell(page: Page, options: FakeShellOption
       });
       const emit = (plugin: string, event: string, data: unknown) => {
         for (const listener of [...(listeners.get(`${plugin}:${event}`) ?? [])]) listener(data);
+      };
+      // Bluetooth: the scan finds the configured machines; a Wi-Fi join answers "still joining" once, then its result.
+      const ble = { status: '00001199-0000-1000-8000-00805f9b34fb', wifiList: '00001200-0000-1000-8000-00805f9b34fb', wifiConnect: '00001201-0000-1000-8000-00805f9b34fb' };
+      const bleMachine = (deviceId: string) => {
+        const machine = (options.bluetooth ?? []).find((m) => m.deviceId === deviceId);
+        if (!machine) throw new Error('the device is out of range');
+        return machine;
+      };
+      const bleJoins = new Map<string, { ssid: string; pending: number }>();
+      const bytes = (value: unknown) => ({ value: new TextEncoder().encode(JSON.stringify(value)) });
+      const bluetooth = {
+        initialize: () => undefined,
+        isEnabled: () => ({ value: true }),
+        requestEnable: () => undefined,
+        startEnabledNotifications: () => undefined,
+        stopEnabledNotifications: () => undefined,
+        getConnectedDevices: () => ({ devices: [] }),
+        requestLEScan: (o: { onResult?: (result: unknown) => void }) => {
+          for (const machine of options.bluetooth ?? []) setTimeout(() => o.onResult?.({ device: { deviceId: machine.deviceId, name: machine.name }, localName: machine.name }), 100);
+        },
+        stopLEScan: () => undefined,
+        connect: (o: { deviceId: string }) => void bleMachine(o.deviceId),
+        disconnect: () => undefined,
+        read: (o: { deviceId: string; characteristic: string }) => {
+          const machine = bleMachine(o.deviceId);
+          if (o.characteristic === ble.status) return bytes(machine.status);
+          if (o.characteristic === ble.wifiList) return bytes(machine.wifi);
+          const join = bleJoins.get(o.deviceId);
+          if (o.characteristic !== ble.wifiConnect || !join) return { value: new Uint8Array() };
+          if (join.pending-- > 0) return bytes({ state: -1 });
+          const result = machine.join ?? { state: 1 };
+          if (result.state === 1) for (const network of machine.wifi) network.co = network.ss === join.ssid;
+          return bytes(result);
+        },
+        write: (o: { deviceId: string; characteristic: string; value: Uint8Array }) => {
+          bleMachine(o.deviceId);
+          if (o.characteristic !== ble.wifiConnect) return;
+          const { ssid } = JSON.parse(new TextDecoder().decode(o.value)) as { ssid: string };
+          bleJoins.set(o.deviceId, { ssid, pending: 1 });
+        },
       };
       // Native app views: each stays open until the page (or the test, as its user) closes it.
       const openViews = new Map<string, () => void>();
@@ -111,6 +186,9 @@ export async function installFakePhoneShell(page: Page, options: FakeShellOption
         ScreenOrientation: { orientation: () => ({ type: 'portrait-primary' }) },
         PushCrypto: { getDevicePushPublicKey: () => ({ publicKey: '' }), getPendingPushMessage: () => ({ message: '' }) },
         NativeBiometric: { isAvailable: () => ({ isAvailable: false, biometryType: 0 }) },
+        BluetoothLe: bluetooth,
+        // the theme the user last chose: light
+        ThemePlugin: { get: () => ({ theme: 1 }) },
         AppSettingsPlugin: { showAllowCrossSiteTracking: () => ({ value: !!options.askTracking }) },
         AutofilliOS: { getAutofillList: () => ({ list: [] }) },
         AndroidUniversalPlugin: { getWifiSSID: () => ({ ssid: options.wifiSsid ?? '' }) },

@@ -7,7 +7,8 @@ import buildSearchHarness from './searchHarness.ts';
 import buildCollectHarness from './collectHarness.ts';
 import buildReaderHarness from './readerHarness.ts';
 import buildMarketOperationsHarness from './marketOperationsHarness.ts';
+import buildMarketCardsHarness from './marketCardsHarness.ts';
 
 export default async function globalSetup(): Promise<void> {
-  await Promise.all([buildDesktopRoutes(), buildListingHarness(), buildComputeHarness(), buildSearchHarness(), buildCollectHarness(), buildReaderHarness(), buildMarketOperationsHarness(), buildHarnesses()]);
+  await Promise.all([buildDesktopRoutes(), buildListingHarness(), buildComputeHarness(), buildSearchHarness(), buildCollectHarness(), buildReaderHarness(), buildMarketOperationsHarness(), buildMarketCardsHarness(), buildHarnesses()]);
 }

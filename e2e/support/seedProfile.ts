@@ -20,6 +20,8 @@ const seedUrlOf = (appUrl: string) => `${appUrl}__seed/`;
 export interface SeedSetUp {
   accessToken: string;
   refreshToken?: string;
+  /** The current account's vault state as the import page leaves it (a local vault account); without it there is none. */
+  localVault?: boolean;
   more?: { mnemonic: string; name: string; accessToken: string; refreshToken?: string }[];
 }
 

@@ -1036,7 +1036,9 @@ export const OWN_KEYS = {
   "Reselect Network": "Reselect Network",
   "System and application data and settings": "System and application data and settings",
   "Verdane current status is {status}. This operation is not allowed. Please try again later.": "Verdane current status is {status}. This operation is not allowed. Please try again later.",
-  "Verdane is now connected to {wifi}. Switch your phone to {wifi} as well, otherwise Pellory will not be able to detect Verdane.": "Verdane is now connected to {wifi}. Switch your phone to {wifi} as well, otherwise Pellory will not be able to detect Verdane.",
+  "Verdane is now connected to {wifi}. Switch your phone to {wifi} as well, otherwise Pellory will not be able to detect Verdane.": "Verdane is now connected to {wifi}. Switch your phone to {wifi} as well, otherwise Pellory will not be able to detect Verdane.",  // the market's remove-local confirmation and the install button's notice for a vanished source app
+  "Are you sure you want to delete this app chart from Local Sources?": "Are you sure you want to delete this app chart from Local Sources?",
+  "The source app is no longer available.": "The source app is no longer available.",
 };
 
 // Keys of our own inside the `files` section (the section is given elsewhere, so they join it there).

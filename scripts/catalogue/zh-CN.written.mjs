@@ -2016,6 +2016,8 @@ export default {
     "System and application data and settings": "系统和应用的数据与设置",
     "Verdane current status is {status}. This operation is not allowed. Please try again later.": "Verdane 当前状态为 {status}，不允许此操作，请稍后重试。",
     "Verdane is now connected to {wifi}. Switch your phone to {wifi} as well, otherwise Pellory will not be able to detect Verdane.": "Verdane 已连接到 {wifi}。请将手机也切换到 {wifi}，否则 Pellory 将无法检测到 Verdane。",
+    "Are you sure you want to delete this app chart from Local Sources?": "确定要从本地来源中删除此应用的 Chart 吗？",
+    "The source app is no longer available.": "源应用已不可用。",
   },
   collector: {
     quenly_registration_pending: "正在添加到 Quenly",

@@ -6,10 +6,13 @@ import { useUserStore } from 'src/identity/userStore';
 import { walletCoreLoader } from 'src/identity/walletCoreLoader';
 import { AppPlatform } from 'src/shell/platforms/AppPlatform';
 import { setPlatform } from 'src/core/currentPlatform';
+import { app } from 'src/vault/engine/app';
 
 interface SetUpAccount {
   accessToken: string;
   refreshToken?: string;
+  /** The account's vault state as the import page leaves it: a local vault account, not yet signed up. */
+  localVault?: boolean;
 }
 
 /** A further set-up account of the same book. */
@@ -47,6 +50,7 @@ async function seedAccountBook(password: string, mnemonic: string, name: string,
     await setUpUser(id, further);
   }
   await store.setCurrentID(did);
+  if (setUp?.localVault) await app.new(did, mnemonic);
   if (setUp) await setUpUser(did, setUp);
   return { did, bookId: store.id };
 }

@@ -78,7 +78,7 @@ function shapeFaults(key: string, text: string, english: string, coverage: Local
   if (!sameList(markup(text), markup(english))) faults.push(`markup ${markup(text).join('') || 'none'} where en-US has ${markup(english).join('') || 'none'}`);
   const breaks = coverage.lineBreaks?.[key] ?? lineBreaks(english);
   if (lineBreaks(text) !== breaks) faults.push(`${lineBreaks(text)} line breaks where ${breaks} belong`);
-  if (english.includes('…') && !coverage.threeStops?.includes(key)) {
+  if (english.includes('…') && !coverage.threeStops?.includes(key) && !coverage.withoutEllipsis?.includes(key)) {
     if (text.includes('...')) faults.push('"..." where en-US has "…"');
     else if (!text.includes('…')) faults.push('no "…" where en-US has one');
   }

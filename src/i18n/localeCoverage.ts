@@ -30,6 +30,8 @@ export interface LocaleCoverage {
   sameAsEnUS?: string[];
   /** Texts with another number of line breaks than their en-US text. */
   lineBreaks?: Record<string, number>;
+  /** Texts that leave out the "…" of their en-US text. */
+  withoutEllipsis?: string[];
   /** Marks the locale's typography forbids. */
   forbidden?: ForbiddenMark[];
   /** The desktop texts equal to their en-US text; no other one is. */
@@ -66,6 +68,53 @@ const QR_EXPIRED = { 'login.qr_code_expired_refresh': 1 };
 const THREE_STOPS: ForbiddenMark = { pattern: /\.\.\./, says: '"..." where "…" belongs' };
 // The singular alternative writes the digit where en-US has `{count}`.
 const SINGULAR_ONE = ['count_file', 'count_files', 'files.This library has been shared to {count} user(s)'];
+
+// de-DE: the texts equal to en-US that the notes list (technical terms, product and app names,
+// units, input examples, words German shares with English)…
+const GERMAN_LISTED_SAME_AS_EN_US = [
+  'localAgent.version', 'localAgent.provider', 'localAgent.name', 'localAgent.transport', 'localAgent.state', 'favicons', 'version', 'ok', 'info',
+  'buttons.ok', 'buttons.info', 'name', 'tags', 'passphrase', 'files.name', 'files.downloads', 'files.cache', 'files.code', 'files.file_name',
+  'files.mount_protocol_smb', 'files.mount_protocol_nfs', 'files.server_address_placeholder_smb', 'files.archive.format',
+  'files.archive.split_volume_placeholder', 'files.share_scope_type.SMB', 'files.Link Details', 'files.file_types.dockerfile',
+  'files.file_types.makefile', 'cluster_connectivity_online', 'cluster_role_master', 'cluster_role_worker', 'home_menus.system', 'home_menus.vpn',
+  'home_menus.video', 'server_location.verdane_space', 'server_location.aws_s3', 'server_location.tencent_cos', 'verdane_ID', 'state', 'cpu', 'gb',
+  'status', 'verdane_cloud', 'times_unit.second_short', 'tag', 'id', 'region', 's3_url', 'snapshots', 'snapshot', 'domain_label', 'verdane_space',
+  'system', 'frequency', 'bucket', 'optional', 'profile_avatar', 'effected_urls', 'hosts', 'ip', 'namespace', 'deployment', 'acls', 'port', 'host',
+  'Verdane OS', 'Port', 'Token', 'bex.vault', 'bex.cookie', 'bex.cookies', 'bex.style_preview_source', 'bex.style_preview_translation',
+  'bex.css_selector_placeholder', 'bex.verdane_hosted_chip', 'bex.unit_ms', 'bex.unit_seconds', 'bex.unit_px', 'bex.blacklist_placeholder',
+  'bex.style_code', 'bex.text_styles.marker', 'profile.avatar', 'profile.banner', 'blocks.link', 'blocks.text', 'appearance.filter', 'appearance.text',
+  'appearance.block', 'locale.URL', 'locale.PIN', 'locale.CVC', 'locale.Name', 'locale.Manifest', 'locale.VC', 'locale.Passphrase', 'locale.Computer',
+  'locale.IBAN', 'locale.BIC',
+];
+// …and those of the texts the notes leave to us, each for its reason.
+const GERMAN_OWN_SAME_AS_EN_US = [
+  // Product, plan and service names, and the platform's open identifier.
+  'Cloudflare Tunnel', 'Verdane Tunnel', 'app_webview.icloud_drive', 'Verdane ID', 'Vault', 'vaults', 'PlanLevel.basic', 'PlanLevel.pro',
+  'PlanLevel.starter', 'fetch.torrent.method_ytdlp', 'fetch.torrent.method_hf', 'fetch.torrent.method_torrent', 'vault_t.authenticator',
+  // Abbreviations, units, quality labels, a path, and texts made of placeholders alone.
+  'GPU', 'IP', 'URL', 'CPU', 'VRAM', 'GPU VRAM', 'compute.pressure_resource.cpu', 'monitor.cpu.title', 'vpn.title', 'user_current_status.vpn.title',
+  'fetch.settings.quality_label.2160p', 'fetch.settings.quality_label.1080p', 'fetch.settings.quality_label.720p', 'fetch.settings.quality_label.480p',
+  'fetch.settings.quality_label.360p', 'preferences.default_download_path', 'app_webview.file_status', 'app_webview.recent_file_meta',
+  // Words German shares with English.
+  'Sepia', 'Details', 'Link', 'System', 'format', 'dashboard', 'Widget', 'minutes', 'website_manager', 'base.info', 'base.ok', 'mobile_apps.title',
+  'app_webview.downloads_location', 'main.download_list', 'transmission.download.title', 'files_menu.Downloads', 'main.upload_list',
+  'transmission.upload.title', 'transmission.cloud.title', 'transmission.status', 'fetch.torrent.status', 'fetch.detail.status',
+  'fetch.torrent.name', 'fetch.detail.name', 'fetch.detail.title', 'user_current_status.internet.title', 'user_current_status.networkOnLine.title',
+  'vault_t.Teams', 'vault_t.teams', 'files_menu.Cache', 'files_menu.Code', 'recommendation.container', 'recommendation.image', 'fetch.torrent.peers',
+  'fetch.torrent.info_hash', 'fetch.settings.downloaders_title', 'fetch.settings.quality_label.audio', 'fetch.options.revision',
+  'preferences.import_or_export', 'reader.font_group_serif',
+];
+const GERMAN_SAME_AS_EN_US = [...GERMAN_LISTED_SAME_AS_EN_US, ...GERMAN_OWN_SAME_AS_EN_US];
+const GERMAN_DESKTOP_SAME_AS_EN_US = [
+  'system_app.Market',
+  'system_app.Dashboard',
+  'system_app.Control Hub',
+  'system_app.Desktop',
+  'desktop_settings.name',
+  'desktop_settings.url',
+  'widget.meridiem.am',
+  'widget.meridiem.pm',
+];
 
 // The onboarding texts zh-CN leaves to en-US.
 const ONBOARDING_LEFT_TO_EN_US = [
@@ -207,18 +256,21 @@ export const LOCALE_COVERAGE: Record<string, LocaleCoverage> = {
     desktopSameAsEnUS: ['desktop_settings.url'],
   },
   'de-DE': {
-    pending: NOT_YET_WRITTEN,
-    mayLack: {},
-    desktopSameAsEnUS: [
-      'system_app.Market',
-      'system_app.Dashboard',
-      'system_app.Control Hub',
-      'system_app.Desktop',
-      'desktop_settings.name',
-      'desktop_settings.url',
-      'widget.meridiem.am',
-      'widget.meridiem.pm',
+    pending: [],
+    mayLack: { keys: ITALIAN_FRENCH_JAPANESE_LACK.keys },
+    // The other two digit-1 singulars stay "{count} Datei" in German.
+    singularOne: ['files.This library has been shared to {count} user(s)'],
+    lineBreaks: QR_EXPIRED,
+    // "Auf die Aktivierung des CNAME warten" says what is awaited rather than trailing off.
+    withoutEllipsis: ['wait_for_cname_to_be_activated'],
+    forbidden: [
+      THREE_STOPS,
+      // Formal "Sie" throughout; the reader's two notices speak to the reader informally.
+      { pattern: /(?<!\p{L})(?:du|dich|dir|dein(?:e[mnrs]?)?)(?!\p{L})/iu, says: 'the informal "du"', except: ['ebook.navigation_failed', 'ebook.save_failed'] },
+      { pattern: /’/, says: 'a curly apostrophe where a straight one belongs' },
     ],
+    sameAsEnUS: [...GERMAN_SAME_AS_EN_US, ...GERMAN_DESKTOP_SAME_AS_EN_US],
+    desktopSameAsEnUS: GERMAN_DESKTOP_SAME_AS_EN_US,
   },
   'es-ES': {
     pending: NOT_YET_WRITTEN,

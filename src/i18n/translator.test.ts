@@ -197,7 +197,7 @@ describe('the catalogues of the other locales', () => {
     // a key the locale lacks shows the en-US text
     ['fr-FR', 'profile.avatar_save_failed', {}, 'Unable to save the profile picture. Try again.'],
     ['ja-JP', 'files.title_folder_shared', {}, 'Folder is shared'],
-    ['de-DE', 'close', {}, 'Close'],
+    ['de-DE', 'files.message_folder_shared', {}, 'This folder, or a folder in it, is shared. Going on cancels those shares. Continue?'],
   ])('%s %s', async (locale, key, named, text) => {
     await loadLocaleMessages(locale);
     await setCurrentLocale(locale);
@@ -241,8 +241,8 @@ describe('missing keys', () => {
 
   it('are not reported in a locale other than en-US when en-US has the text', async () => {
     await setCurrentLocale('de-DE');
-    expect(translateIfKnown('close')).toBe('Close');
-    expect(t('close')).toBe('Close');
+    expect(translateIfKnown('files.title_folder_shared')).toBe('Folder is shared');
+    expect(t('files.title_folder_shared')).toBe('Folder is shared');
     expect(takeMissingKeys()).toEqual([]);
   });
 });

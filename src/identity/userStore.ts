@@ -31,6 +31,7 @@ import { showUnlockAppDialog, type UnlockOptions } from './unlockDialog';
 import { refreshAccessToken, type TokenRefreshResult } from './platformAuth';
 import { setPlatformInfoCacheWriter } from './platformInfoCache';
 import { refreshCurrentUserToken, type RefreshBook } from './tokenRefresh';
+import { tokensSettled, trackTokenChange } from './tokenSettling';
 import { refreshVpn } from './refreshVpn';
 import { createUserItem, getModuleUrl, localAstrelUrlOf, localNameOf, platformHostSuffixes, vaultUrlOf, type UserItem } from './userItem';
 import { setCurrentAccountProvider, setUnlockStateSource } from 'src/core/currentAccount';
@@ -464,12 +465,13 @@ export const useUserStore = defineStore('user', {
         save: () => store.save(),
         updateLockUserToken: (access, session, id, refresh) => store.updateLockUserToken(access, session, id, refresh),
       };
-      return refreshCurrentUserToken(force, {
+      const refresh = refreshCurrentUserToken(force, {
         book,
         transport: refreshAccessToken,
         tokensChanged: () => emitEvent('account_token_refreshed'),
         vpn: refreshVpn(),
       });
+      return store.current_id ? trackTokenChange(store.current_id, refresh) : refresh;
     },
 
     /** Address of a module of the current account's platform; empty without a current account. */
@@ -558,19 +560,35 @@ export const useUserStore = defineStore('user', {
       await runAccountHooks('updateOfflineMode', flag);
     },
 
-    /** Posts the device record to the current account's platform; false on every failure. */
+    /**
+     * Posts the device record to the current account's platform; false on every failure. It waits
+     * out a login or refresh of the account's tokens and sends the token the account holds then;
+     * refused because that token was replaced meanwhile, it sends once more with the new one.
+     */
     async updateDeviceInfo(info: ClientDeviceInfo): Promise<boolean> {
       const user = this.current_user;
       if (!user?.setup_finished) return false;
       const base = this.getModuleSever('settings');
       if (!base) return false;
-      try {
-        const client = httpClientProxy({ baseURL: base, timeout: REQUEST_TIMEOUT_MS, headers: { 'X-Authorization': user.access_token } });
-        const reply = await client.post('/api/device', info);
-        return !!reply;
-      } catch {
-        return false;
-      }
+      // The account's record as it is when sending: a login may have replaced it in the book.
+      const tokenNow = () => (this.current_id === user.id ? this.current_user?.access_token : undefined);
+      const send = async (): Promise<{ sent: boolean; refusedToken?: string }> => {
+        await tokensSettled(user.id);
+        const token = tokenNow();
+        if (token === undefined) return { sent: false };
+        try {
+          const client = httpClientProxy({ baseURL: base, timeout: REQUEST_TIMEOUT_MS, headers: { 'X-Authorization': token } });
+          return { sent: !!(await client.post('/api/device', info)) };
+        } catch (e) {
+          return { sent: false, refusedToken: (e as { response?: { status?: unknown } } | null)?.response?.status === 401 ? token : undefined };
+        }
+      };
+      const first = await send();
+      if (first.sent || first.refusedToken === undefined) return first.sent;
+      await tokensSettled(user.id);
+      const now = tokenNow();
+      if (now === undefined || now === first.refusedToken) return false;
+      return (await send()).sent;
     },
 
     /** Asks the authentication host for its users; fails with the network text unless it answers code 0. */

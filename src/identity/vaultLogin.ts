@@ -20,6 +20,7 @@ import { useDidStore } from './binding/didStore';
 import { getDidFromMnemonic } from './did/didKey';
 import { walletCoreLoader } from './walletCoreLoader';
 import { fetchUserPlatformInfo, loginFirstFactor, networkErrorText, usableBody, type PlatformLoginTokens, type SessionTokens } from './platformAuth';
+import { trackTokenChange } from './tokenSettling';
 import type { UserItem } from './userItem';
 import { useUserStore } from './userStore';
 
@@ -114,7 +115,11 @@ async function loginSecondFactor(user: UserItem, firstFactor: PlatformLoginToken
 }
 
 /** Logs the account in to its platform, with the second factor when the platform or the caller asks; the record keeps its tokens on failure. */
-export async function loginPlatformAccount(user: UserItem, password: string, secondFactor: boolean): Promise<void> {
+export function loginPlatformAccount(user: UserItem, password: string, secondFactor: boolean): Promise<void> {
+  return trackTokenChange(user.id, replacePlatformTokens(user, password, secondFactor));
+}
+
+async function replacePlatformTokens(user: UserItem, password: string, secondFactor: boolean): Promise<void> {
   const kept = { access_token: user.access_token, refresh_token: user.refresh_token, session_id: user.session_id, passed_fa2: user.passed_fa2 };
   const store = useUserStore();
   try {

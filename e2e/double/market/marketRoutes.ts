@@ -114,6 +114,17 @@ function stateSimpleOf(fixture: MarketFixture) {
   return { user_data: { sources } };
 }
 
+/** The system status, with each middleware the market installs in the state its app is in now. */
+function systemStatusOf(fixture: MarketFixture) {
+  const status = fixture.systemStatus as { cluster_resource?: { apps?: { name: string; state: string; type: string }[] } };
+  const listed = status.cluster_resource?.apps;
+  if (!status.cluster_resource || !Array.isArray(listed)) return fixture.systemStatus;
+  const middleware = fixture.apps.filter((app) => app.cfgType === 'middleware');
+  const apps = listed.filter((entry) => !middleware.some((app) => app.name === entry.name));
+  for (const app of middleware) if (app.state) apps.push({ name: app.name, state: app.state, type: 'middleware' });
+  return { ...status, cluster_resource: { ...status.cluster_resource, apps } };
+}
+
 function categoriesOf(fixture: MarketFixture, sourceId: string) {
   const entry = fixture.catalogues[sourceId] as { taxonomy?: { categories?: unknown[]; tags?: unknown[] } } | undefined;
   return { source_id: sourceId, categories: entry?.taxonomy?.categories ?? [], tags: entry?.taxonomy?.tags ?? [] };
@@ -125,7 +136,7 @@ type Answer = { status: number; body: unknown };
 function marketAnswer(fixture: MarketFixture, method: string, relative: string, query: URLSearchParams, body: string): Answer | undefined {
   const ok = (payload: unknown): Answer => ({ status: 200, body: serviceEnvelope(payload) });
   if (method === 'GET' && relative === '/settings/market-source') return ok(fixture.sources);
-  if (method === 'GET' && relative === '/settings/system-status') return ok(fixture.systemStatus);
+  if (method === 'GET' && relative === '/settings/system-status') return ok(systemStatusOf(fixture));
   if (method === 'GET' && relative === '/market/statesimple') return ok(stateSimpleOf(fixture));
   if (method === 'GET' && relative === '/market/data') return ok({ user_data: { sources: fixture.catalogues } });
   if (method === 'GET' && relative === '/market/pages') {

@@ -53,7 +53,8 @@ export interface AppPolicyRequest {
 
 export type PolicyPresentation = 'dialog' | 'errorGroup' | 'none';
 
-export type AppPolicyDecision = { allowed: true } | { allowed: false; mode: 'hard'; key: string; message: string };
+/** A refusal in mode "disable" greys the control out; "hard" refuses when pressed. */
+export type AppPolicyDecision = { allowed: true } | { allowed: false; mode: 'hard' | 'disable'; key: string; message: string };
 
 interface PolicyRule {
   key: string;

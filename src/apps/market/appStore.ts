@@ -235,7 +235,8 @@ export const useAppStore = defineStore('appStore', () => {
   }
 
   function upsertAppSimpleInfo(appName: string, sourceId: string, simpleInfo: AppSimpleInfo, timestamp = 0): void {
-    const copy = frozenCopy(simpleInfo) as AppSimpleInfo;
+    // A page's summaries arrive deep-frozen already; copying each again only costs time.
+    const copy = (Object.isFrozen(simpleInfo) ? simpleInfo : frozenCopy(simpleInfo)) as AppSimpleInfo;
     appSimpleInfoMap.set(appStoreKey(sourceId, appName), { type: 'app-info-latest', timestamp, version: copy.app_version, app_simple_info: copy });
   }
 

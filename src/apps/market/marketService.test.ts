@@ -8,6 +8,7 @@ import { localizeAppFullInfo, mergeLocalizedText } from './localizedText';
 import { marketBuildConfig, type MarketBuildConfig } from './marketBuildConfig';
 import { fetchMarketSources, getAppsInfo, MARKET_REQUEST_TIMEOUT_MS, getMarketCategories, getMarketData, getMarketPage, getMarketStateSimple, getPublicSourceId, getSystemStatus, normalizeMarketPage } from './marketService';
 import { settingsBase } from './settingsBase';
+import { publicCatalogueSettings } from './publicCatalogue';
 
 let requests: ReturnType<typeof scriptMarketRequests>;
 
@@ -79,15 +80,19 @@ describe('market service requests', () => {
     await expect(getMarketPage({ sourceId: 's', architectures: [], category: 'c', locale: '' })).rejects.toThrow('upstream down');
   });
 
-  it('in a public build reaches the public catalogue, which is not part of this build', async () => {
+  it('in a public build reaches the public catalogue instead of the platform', async () => {
     const config = marketBuildConfig as MarketBuildConfig;
     config.isOfficial = true;
+    publicCatalogueSettings.url = 'https://public.example.org';
+    publicCatalogueSettings.version = '1.12.8';
+    const taxonomy = { source: { source_id: 'market.verdane' }, nav: [], categories: [], pages: [{ category_id: 'c', items: [] }] };
+    requests.on('GET /api/v2/taxonomy', { code: 0, data: taxonomy });
     try {
-      await expect(getAppsInfo([], 'en-US')).rejects.toMatchObject({ code: 'PUBLIC_CATALOGUE_UNAVAILABLE' });
-      await expect(getMarketPage({ sourceId: 's', architectures: [], category: 'c', locale: '' })).rejects.toThrow('getPublicMarketPage: the public market catalogue is not part of this build');
-      await expect(fetchMarketSources()).rejects.toThrow('getPublicTaxonomy');
-      await expect(getPublicSourceId()).rejects.toThrow('getPublicSourceId');
-      expect(requests.sent).toEqual([]);
+      expect(await getAppsInfo([], 'en-US')).toEqual({ apps: [], not_found: [] });
+      expect(await getMarketPage({ sourceId: 's', architectures: [], category: 'c', locale: '' })).toEqual({ source_id: 'market.verdane', category: 'c', blocks: [] });
+      expect((await fetchMarketSources()).map((source) => source.id)).toEqual(['market.verdane']);
+      expect(await getPublicSourceId()).toBe('market.verdane');
+      expect(requests.sent.every((request) => request.url.startsWith('https://public.example.org/api/v2/'))).toBe(true);
     } finally {
       config.isOfficial = false;
     }

@@ -2,6 +2,37 @@
 import type { LocaleMessages } from '../types';
 
 /** The de-DE public share-link pages. */
-export const shareTexts = {} satisfies LocaleMessages;
+export const shareTexts = {
+  share: {
+    "Link expired": "Link abgelaufen",
+    "Expired on {time}": "Abgelaufen am {time}",
+    "Expires on {time}": "Läuft ab am {time}",
+    "Enter password to access files": "Geben Sie das Passwort ein, um auf die Dateien zuzugreifen",
+    "Shared with me": "Mit mir geteilt",
+    Files: "Dateien",
+    "Expiration date": "Ablaufdatum",
+    "Cancel all": "Alle abbrechen",
+    "Pause all": "Alle pausieren",
+    "Resume all": "Alle fortsetzen",
+    "Tap the button below to upload files": "Klicken Sie unten auf die Schaltfläche, um Dateien hochzuladen.",
+    Clear: "Leeren",
+    "Log out": "Diese Freigabe verlassen?",
+    "Are you sure you want to log out?": "Sie müssen das Passwort erneut eingeben, um zurückzukehren",
+    "Drag and drop files or directories here": "Dateien oder Ordner hierher ziehen",
+    "The file size should be less than {size}": "Die Datei muss kleiner als {size} sein",
+    "Uploading files": "Dateien werden hochgeladen",
+    "Uploading files...": "Dateien werden hochgeladen…",
+    "Records per page": "Einträge pro Seite",
+    "The following files exceed the file upload limit, the file size cannot exceed {size}<br>{files}": "Die folgenden Dateien überschreiten das Upload-Limit. Eine Datei darf höchstens {size} groß sein.<br>{files}",
+    files: {
+      permissions: {
+        view: "Ansehen",
+        edit: "Bearbeiten",
+        upload_only: "Nur hochladen",
+        admin: "Verwalten",
+      },
+    },
+  },
+} satisfies LocaleMessages;
 
 export default shareTexts;

@@ -2,6 +2,23 @@
 import type { LocaleMessages } from '../types';
 
 /** The de-DE sign-in texts. */
-export const signInTexts = {} satisfies LocaleMessages;
+export const signInTexts = {
+  login_title: "Bei Verdane anmelden",
+  login_hint_password: "Passwort eingeben",
+  mobile_veri: "In Pellory bestätigen",
+  login_using_auth: "Stattdessen Einmalpasswort verwenden",
+  otp_title: "Sicherheitsüberprüfung",
+  otp_message: "Geben Sie das in Pellory angezeigte Einmalpasswort ein",
+  login_errors: {
+    "Authentication failed, incorrect password": "Falsches Passwort",
+    "Authentication failed, user not found": "Konto nicht gefunden",
+    "Authentication failed, lldap service is unavailable": "Ihr Konto kann nicht überprüft werden, da der LLDAP-Dienst nicht verfügbar ist. Versuchen Sie es später erneut.",
+    "Authentication failed, citus service is unavailable": "Ihr Konto kann nicht überprüft werden, da der Citus-Dienst nicht verfügbar ist. Versuchen Sie es später erneut.",
+    "Authentication failed, failed to query user from lldap service": "Ihr Konto wurde nicht gefunden, da die Abfrage des LLDAP-Dienstes fehlgeschlagen ist. Versuchen Sie es später erneut.",
+    "Authentication failed, disk space is full": "Anmeldung nicht möglich, da der Speicherplatz voll ist",
+    "Authentication failed. Check your credentials": "Falsches Passwort",
+    "too many failed login attempts, retry again later after 5 minutes": "Zu viele Anmeldeversuche. Versuchen Sie es in 5 Minuten erneut.",
+  },
+} satisfies LocaleMessages;
 
 export default signInTexts;

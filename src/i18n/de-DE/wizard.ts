@@ -2,6 +2,44 @@
 import type { LocaleMessages } from '../types';
 
 /** The de-DE activation wizard texts. */
-export const wizardTexts = {} satisfies LocaleMessages;
+export const wizardTexts = {
+  wizard_welcome: "Willkommen bei Verdane",
+  wizard_continue: "Drücken Sie eine beliebige Taste, um fortzufahren",
+  step_continue: "Weiter",
+  step_label_password: "Verdane-Anmeldepasswort",
+  step_input_placeholder: "Verdane-Anmeldepasswort eingeben",
+  err_cloud_admin: "Falsches Passwort. Ihr Anfangspasswort finden Sie in Verdane Space.",
+  err_cloud_sub: "Falsches Passwort. Versuchen Sie es erneut oder wenden Sie sich an Ihren Administrator.",
+  err_selfhosted_admin: "Falsches Passwort. Ihr Anfangspasswort steht am Ende des Installationsprotokolls.",
+  err_selfhosted_sub: "Falsches Passwort. Versuchen Sie es erneut oder wenden Sie sich an Ihren Administrator.",
+  step_select_language: "Sprache auswählen",
+  step_language: "Sprache",
+  step_select_proxy: "Reverse-Proxy auswählen",
+  step_proxy_text_1: "Von außerhalb Ihres lokalen Netzwerks auf Verdane zugreifen",
+  step_proxy_text_2: "Mehr erfahren über",
+  step_proxy_text_3: "Reverse-Proxy von Verdane Space",
+  step_select_region: "Region auswählen",
+  vault_title: "Verdane aktivieren",
+  vault_content_1: "Scannen Sie den QR-Code mit Pellory",
+  vault_content_2: "Stellen Sie sicher, dass Sie sich im selben Netzwerk wie Ihr Verdane befinden",
+  system_title: "Verdane wird initialisiert",
+  system_content_1: "Kerndienste werden eingerichtet",
+  network_title: "Netzwerk wird eingerichtet",
+  network_content: "Das HTTPS-Zertifikat wird konfiguriert",
+  network_failed_title: "Das Netzwerk kann nicht eingerichtet werden",
+  network_failed_content: "In Pellory erneut versuchen",
+  dns_title: "DNS wird aufgelöst",
+  dns_content_1: "DNS wird konfiguriert",
+  dns_content_2: "Nach Abschluss der Einrichtung erreichen Sie Verdane unter:",
+  dns_failed_title: "DNS kann nicht aufgelöst werden",
+  dns_failed_content: "In Pellory erneut versuchen",
+  reset_password_title: "Verdane-Anmeldepasswort zurücksetzen",
+  reset_password_content: "Setzen Sie Ihr Verdane-Anmeldepasswort mit Pellory zurück. Ihr Anfangspasswort ist danach nicht mehr gültig.",
+  use_reverse_proxy: "Reverse-Proxy verwenden",
+  use_not_reverse_proxy: "Kein Reverse-Proxy",
+  message_reverse_proxy: "Ein Reverse-Proxy ist erforderlich, um von außerhalb Ihres lokalen Netzwerks auf Verdane zuzugreifen",
+  message_not_need_frp: "Wenn Sie eine öffentliche IP-Adresse haben, benötigen Sie keinen Reverse-Proxy",
+  close: "Schließen",
+} satisfies LocaleMessages;
 
 export default wizardTexts;

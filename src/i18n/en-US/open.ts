@@ -1256,6 +1256,8 @@ export const openTexts = {
   "System and application data and settings": "System and application data and settings",
   "Verdane current status is {status}. This operation is not allowed. Please try again later.": "Verdane current status is {status}. This operation is not allowed. Please try again later.",
   "Verdane is now connected to {wifi}. Switch your phone to {wifi} as well, otherwise Pellory will not be able to detect Verdane.": "Verdane is now connected to {wifi}. Switch your phone to {wifi} as well, otherwise Pellory will not be able to detect Verdane.",
+  "Are you sure you want to delete this app chart from Local Sources?": "Are you sure you want to delete this app chart from Local Sources?",
+  "The source app is no longer available.": "The source app is no longer available.",
 } satisfies LocaleMessages;
 
 export default openTexts;

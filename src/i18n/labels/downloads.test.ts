@@ -51,7 +51,8 @@ describe('describeErrorCode', () => {
   });
 
   it('falls back to the extension text when the current locale lacks the downloader wording', async () => {
-    await setCurrentLocale('de-DE');
+    // it-IT leaves the collector's texts to en-US.
+    await setCurrentLocale('it-IT');
     expect(describeErrorCode(504, ErrorCodeMode.Download)?.title).toBe('No items available for collection');
   });
 });

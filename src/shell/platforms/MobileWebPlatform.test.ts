@@ -17,6 +17,16 @@ import { useCollectorConfigStore } from 'src/collector/collectorConfigStore';
 import * as collectorDatabase from 'src/collector/data/databaseService';
 import { markFirstScreen } from 'src/kit/screenMarker';
 import { loadClientScreens } from './ClientPlatform';
+import { installFakeScreen, type FakeScreen } from 'src/test-support/fakeScreen';
+import type * as BuildSettings from 'src/core/buildSettings';
+
+const build = vi.hoisted(() => ({ pad: false }));
+vi.mock('src/core/buildSettings', async (original) => ({
+  ...(await original<typeof BuildSettings>()),
+  get isPadBuild() {
+    return build.pad;
+  },
+}));
 
 // The platform loads its dialogs after the first screen; loaded here, no load outlives the file.
 beforeAll(() => loadClientScreens());
@@ -26,7 +36,13 @@ beforeEach(() => {
   eventBus.removeAllListeners();
 });
 
-afterEach(() => collectorDatabase.stopDatabaseService());
+let screen: FakeScreen | undefined;
+afterEach(() => {
+  collectorDatabase.stopDatabaseService();
+  build.pad = false;
+  screen?.restore();
+  screen = undefined;
+});
 
 describe('MobileWebPlatform', () => {
   it('offers the four phone tabs in order, as a phone that is no pad', () => {
@@ -52,6 +68,36 @@ describe('MobileWebPlatform', () => {
     expect(layout.deviceInfo).toMatchObject({ device: DeviceType.MOBILE, isCompactLayout: true });
     expect(layout.isMobile).toBe(true);
     expect(init).toHaveBeenCalledTimes(1);
+  });
+
+  it.each<[string, boolean, number, boolean]>([
+    ['the phone build lays out compact in a wide window', false, 1280, true],
+    ['the phone build lays out compact in a narrow window', false, 700, true],
+    ['the pad build lays out wide in a wide window', true, 1280, false],
+    ['the pad build lays out wide at exactly 768 px', true, 768, false],
+    ['the pad build lays out compact at 767 px', true, 767, true],
+  ])('%s', async (_, pad, width, compact) => {
+    build.pad = pad;
+    screen = installFakeScreen({ width, height: 800, orientationType: 'landscape-primary' });
+    vi.spyOn(useMdnsStore(), 'init').mockResolvedValue();
+    markFirstScreen();
+    const platform = new MobileWebPlatform();
+    await platform.appMounted();
+    expect(platform.isPad).toBe(pad);
+    expect(useDeviceLayoutStore().isCompactLayout).toBe(compact);
+  });
+
+  it('in the pad build the layout follows the window across 768 px', async () => {
+    build.pad = true;
+    screen = installFakeScreen({ width: 1280, height: 800, orientationType: 'landscape-primary' });
+    vi.spyOn(useMdnsStore(), 'init').mockResolvedValue();
+    markFirstScreen();
+    await new MobileWebPlatform().appMounted();
+    const layout = useDeviceLayoutStore();
+    screen.resize(700, 800);
+    expect(layout.isCompactLayout).toBe(true);
+    screen.resize(1024, 800);
+    expect(layout.isCompactLayout).toBe(false);
   });
 
   it('hides the tab bar while the share flow is open', () => {

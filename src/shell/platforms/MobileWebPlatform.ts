@@ -48,9 +48,11 @@ export class MobileWebPlatform extends ClientPlatform {
   override async appMounted(): Promise<void> {
     await super.appMounted();
     this.isPad = isPadBuild;
-    // The web client lays out in the compact phone form whatever the window's width.
     const layout = useDeviceLayoutStore();
-    layout.deviceInfo = { ...layout.deviceInfo, device: DeviceType.MOBILE, isCompactLayout: true };
+    // The pad route set picks its wide or compact panes by the window's width, as it changes;
+    // the phone and web route set lays out in the compact phone form whatever the width.
+    if (this.isPad) layout.init();
+    else layout.deviceInfo = { ...layout.deviceInfo, device: DeviceType.MOBILE, isCompactLayout: true };
     // Discovery is not part of the first screen: its modules load once the app is up.
     await afterFirstScreen();
     const { useMdnsStore } = await import('src/machines/mdnsStore');

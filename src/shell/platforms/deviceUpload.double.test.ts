@@ -11,6 +11,9 @@ import { ClientDeviceInfo } from 'src/core/clientDeviceInfo';
 import { routeAxiosToDouble } from 'src/test-support/doubleAgent';
 import { compareAstrelkeyInfo } from 'src/core/deviceStore';
 import { DeviceInfoUploader } from './deviceUpload';
+import { loginFirstFactor } from 'src/identity/platformAuth';
+import { memoryPlatform } from 'src/test-support/memoryPlatform';
+import type { RecordedRequest } from '../../../e2e/double/state.ts';
 
 let running: RunningDouble;
 // Module hosts have no port in their addresses: every connection goes to the double's.
@@ -70,6 +73,62 @@ describe('updateDeviceInfo against the platform', () => {
     signIn(setupFinished);
     await expect(useUserStore().updateDeviceInfo(new ClientDeviceInfo())).resolves.toBe(false);
     expect(running.state.devices).toHaveLength(0);
+  });
+});
+
+describe('updateDeviceInfo while the account\'s tokens change', () => {
+  const PASSWORD = 'Passw0rd!';
+  const devicePosts = () => running.state.requests.filter((r) => r.path === '/api/device');
+
+  async function loggedIn() {
+    // The refresh saves the account book.
+    memoryPlatform();
+    await axios.post(`https://127.0.0.1:${running.port}/__double/accounts`, { name: NAME, password: PASSWORD, osVersion: '1.12.8' });
+    const account = { id: 'did:alice', name: NAME, os_version: '1.12.8' };
+    const tokens = await loginFirstFactor('https://auth.alice.verdane.test', createUserItem(account), 'alice', PASSWORD, true, false, '1.12.8');
+    const store = useUserStore();
+    store.id = 'book-1';
+    store.users.items.set('did:alice', createUserItem({ ...account, setup_finished: true, ...tokens }));
+    store.current_id = 'did:alice';
+    return store;
+  }
+
+  it('waits out a refresh whose answer is on its way and sends the token it brings', async () => {
+    const store = await loggedIn();
+    // The platform replaces the tokens on receipt; its answer arrives later.
+    await axios.post(`https://127.0.0.1:${running.port}/__double/auth/controls`, { name: NAME, refreshReplyDelayMs: 300 });
+    const refresh = store.currentUserRefreshToken(true);
+    await vi.waitFor(() => expect(running.state.requests.some((r) => r.path === '/api/refresh')).toBe(true));
+    const sent = await store.updateDeviceInfo(new ClientDeviceInfo({ model: 'Pixel' }));
+    await expect(refresh).resolves.toMatchObject({ status: true });
+    expect(sent).toBe(true);
+    expect(devicePosts().map((r) => r.headers['x-authorization'])).toEqual([store.current_user!.access_token]);
+    expect(running.state.devices).toHaveLength(1);
+  });
+
+  it('sends once more with the new token when the one it sent was replaced on the way, and not again when it stays refused', async () => {
+    const store = await loggedIn();
+    const sentFirst = store.current_user!.access_token;
+    const record = running.state.record.bind(running.state);
+    let replace: string | undefined = 'access-replaced';
+    // As the report arrives, the tokens are replaced and the account takes the new one.
+    running.state.record = (request: RecordedRequest) => {
+      record(request);
+      if (request.path !== '/api/device' || !replace) return;
+      running.state.accounts.get(NAME)!.accessToken = replace;
+      store.current_user!.access_token = replace;
+      replace = undefined;
+    };
+    try {
+      await expect(store.updateDeviceInfo(new ClientDeviceInfo({ model: 'Pixel' }))).resolves.toBe(true);
+      expect(devicePosts().map((r) => r.headers['x-authorization'])).toEqual([sentFirst, 'access-replaced']);
+      // Refused with the token the account still holds: one request, no second try.
+      running.state.accounts.get(NAME)!.accessToken = 'access-elsewhere';
+      await expect(store.updateDeviceInfo(new ClientDeviceInfo({ model: 'Pixel' }))).resolves.toBe(false);
+      expect(devicePosts()).toHaveLength(3);
+    } finally {
+      running.state.record = record;
+    }
   });
 });
 
