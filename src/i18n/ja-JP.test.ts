@@ -1,5 +1,5 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { i18n, setCurrentLocale, translateIfKnown } from './translator';
+import { setCurrentLocale, translateIfKnown } from './translator';
 import { toLoginErrorKey } from './loginErrors';
 import { formatDurationBetween, formatMinutes } from 'src/kit/helpers/utils';
 import { setVaultTranslator, vaultTranslate } from 'src/vault/engine/translate';
@@ -11,10 +11,9 @@ import enUS, { enUSParts } from './en-US';
 import messagesJaJP from './ja-JP';
 import { catalogueTexts, localeFaults } from './catalogueChecks';
 import { LOCALE_COVERAGE } from './localeCoverage';
+import { planted as plantedText, translate } from './localeTestKit';
 import type { LocaleMessages } from './types';
 
-const translate = (key: string, named: Record<string, unknown> = {}, count?: number): string =>
-  count === undefined ? i18n.global.t(key, named) : i18n.global.t(key, named, count);
 
 beforeAll(async () => {
   await setCurrentLocale('ja-JP');
@@ -158,14 +157,7 @@ describe('the ja-JP checks', () => {
   const english = { catalogue: enUS, parts: enUSParts };
   const coverage = LOCALE_COVERAGE['ja-JP']!;
   // The real catalogue with one text changed.
-  const planted = (key: string, text: string): LocaleMessages => {
-    const copy = structuredClone(messagesJaJP) as LocaleMessages;
-    const path = key.includes('.') && !(key in copy) ? key.split('.') : [key];
-    let node = copy;
-    for (const name of path.slice(0, -1)) node = node[name] as LocaleMessages;
-    node[path[path.length - 1]!] = text;
-    return copy;
-  };
+  const planted = (key: string, text: string): LocaleMessages => plantedText(messagesJaJP, key, text);
 
   it('pass the catalogue as it is', () => {
     expect(localeFaults('ja-JP', messagesJaJP, english, coverage)).toEqual([]);
