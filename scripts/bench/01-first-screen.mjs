@@ -84,6 +84,8 @@ export async function run({ browser }) {
     const a = await measure(browser, `https://localhost:${app.port}/`, 'dist');
     // A German device with no stored choice: its catalogue joins en-US's before the first screen, and no other.
     const de = await measure(browser, `https://localhost:${app.port}/`, 'dist', { locale: 'de-DE' });
+    // And a Japanese one, whose catalogue is written whole.
+    const ja = await measure(browser, `https://localhost:${app.port}/`, 'dist', { locale: 'ja-JP' });
     const f = await measure(browser, `https://localhost:${floor.port}/`, 'bench/floor/dist');
     const s = await measure(browser, `https://localhost:${stack.port}/`, 'bench/stack/dist');
     return [
@@ -96,6 +98,8 @@ export async function run({ browser }) {
       { figure: `message catalogues before first screen, gzip (${a.before.locales.join(', ')})`, value: a.before.catalogues, floor: enUSCatalogueBytes('dist'), unit: 'KB', goal: '= 1.0x the en-US chunk' },
       { figure: 'first screen, locale de-DE (median of 7 cold loads)', value: de.median, floor: f.median, unit: 'ms', goal: '<= 1.5x floor, < 1000 ms' },
       { figure: `message catalogues before first screen, locale de-DE, gzip (${de.before.locales.join(', ')})`, value: de.before.catalogues, floor: a.before.catalogues, unit: 'KB', goal: '<= 2.3x, en-US and de-DE only' },
+      { figure: 'first screen, locale ja-JP (median of 7 cold loads)', value: ja.median, floor: f.median, unit: 'ms', goal: '<= 1.5x floor, < 1000 ms' },
+      { figure: `message catalogues before first screen, locale ja-JP, gzip (${ja.before.locales.join(', ')})`, value: ja.before.catalogues, floor: a.before.catalogues, unit: 'KB', goal: '<= 2.3x, en-US and ja-JP only' },
       { figure: 'JS loaded in the background after it, gzip', value: a.background, unit: 'KB' },
     ];
   } finally {

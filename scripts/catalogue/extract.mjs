@@ -166,7 +166,9 @@ export function buildModule(module, chapters, sharing = { keep: () => true, seen
     }
     const keys = new Set();
     for (const entry of entries) {
-      const path = [...(block.path ?? []), ...entry.path];
+      // `rename` turns a value the notes list into its key (a family prefix, say).
+      const named = block.rename ? [...entry.path.slice(0, -1), block.rename(entry.path[entry.path.length - 1])] : entry.path;
+      const path = [...(block.path ?? []), ...named];
       if (block.shared) {
         const kept = sharing.keep(path);
         sharing.seen.push({ block: where.slice(module.file.length), count: block.count, path, kept });
@@ -251,6 +253,13 @@ function setPath(tree, path, text) {
   node[path[path.length - 1]] = text;
 }
 
+/** Two trees of texts joined; the second wins nowhere, as a key in both is the first's. */
+function mergeTrees(first, second) {
+  const out = { ...second };
+  for (const [name, value] of Object.entries(first)) out[name] = isSection(value) && isSection(out[name]) ? mergeTrees(value, out[name]) : value;
+  return out;
+}
+
 /**
  * A locale's part beside en-US: its keys are the en-US part's, in en-US's order. A text is pinned
  * (taken from the notes by the blocks, or stated there in prose: `extra`) or written by hand
@@ -260,7 +269,13 @@ function setPath(tree, path, text) {
 export function buildLocaleModule(module, chapters, keyTree) {
   const where = module.plan ? `${module.plan} (${module.file})` : module.file;
   const shared = [];
-  const { tree: pinned, problems } = buildModule({ ...module, sections: undefined }, chapters, { keep: (path) => typeof lookup(keyTree, path) === 'string', seen: shared });
+  // Texts the notes pin by a rule over the en-US texts (`derive`) count as `extra`.
+  const derived = module.derive ? module.derive(keyTree) : {};
+  const { tree: pinned, problems } = buildModule(
+    { ...module, sections: undefined, extra: mergeTrees(module.extra ?? {}, derived) },
+    chapters,
+    { keep: (path) => typeof lookup(keyTree, path) === 'string', seen: shared },
+  );
   const { written = {}, absent = [] } = module.localeMode;
   const absentIds = new Set(absent.map((path) => path.join('\u0000')));
   const tree = {};

@@ -37,6 +37,11 @@ describe('buildModule', () => {
     expect(twice.problems).toEqual([expect.stringContaining('a › b given twice'), expect.stringContaining('c given twice')]);
   });
 
+  it('names a listed value by the block\'s rename, a family prefix say', () => {
+    const rows = { heading: 'Texts', from: '\n', columnsNamed: ['Key', 'ja-JP'], count: 2, rename: (value: string) => `x_${value.replaceAll('.', '_')}` };
+    expect(build({ blocks: [rows] }, NOTES).tree).toEqual({ x_a_b: '開く', x_c: '閉じる' });
+  });
+
   it('renders an empty module as an empty object', () => {
     expect(renderModule({ name: 'mainTexts', doc: 'Nothing yet.' }, {})).toContain('export const mainTexts = {} satisfies LocaleMessages;');
   });
@@ -62,6 +67,23 @@ describe('buildLocaleModule', () => {
       'fr-FR.plan.mjs (src/i18n/fr-FR/main.ts): d has no text (write it, or document its absence)',
       'fr-FR.plan.mjs (src/i18n/fr-FR/main.ts): written text for z, a key en-US lacks',
     ]);
+  });
+
+  it('pins texts a rule derives from the en-US ones, and refuses a written text for them', () => {
+    const derive = (english: { d: string }) => ({ d: `${english.d}!` });
+    const built = buildLocaleModule(
+      { file: 'src/i18n/fr-FR/main.ts', plan: 'fr-FR.plan.mjs', name: 'x', blocks: [table], derive, localeMode: { written: { e: 'Modifier' } } },
+      indexHeadings([NOTES]),
+      keys,
+    );
+    expect(built.problems).toEqual([]);
+    expect(built.tree.d).toBe('Delete!');
+    const twice = buildLocaleModule(
+      { file: 'src/i18n/fr-FR/main.ts', plan: 'fr-FR.plan.mjs', name: 'x', blocks: [table], derive, localeMode: { written: { d: 'Supprimer', e: 'Modifier' } } },
+      indexHeadings([NOTES]),
+      keys,
+    );
+    expect(twice.problems).toEqual([expect.stringContaining('d is pinned by the notes')]);
   });
 
   it('leaves a documented absence out, and refuses a text for it', () => {

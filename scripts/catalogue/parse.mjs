@@ -12,6 +12,9 @@
 // Inside quoted texts and keys \" is a quotation mark, \n a line break and \| a bar (a table's
 // cells are parted by bare bars, so a bar inside a cell is written \|).
 
+// Joins a section key and a sentence key named in one table cell; the sentence is never split.
+const INNER_KEY = '\u0000';
+
 const SKIP_AFTER = new Set(['as', 'placeholder', 'after', 'before', 'like', 'than', 'part', 'parts']);
 
 function unescape(raw) {
@@ -52,9 +55,21 @@ export function tokenize(text, columns = null) {
       tokens.push({ type: 'sep', value: '\n' });
       const all = splitCells(row);
       const cells = columns ? columns.map((n) => all[n] ?? '') : all;
+      const paired = pairwise(cells);
+      if (paired) {
+        paired.forEach(([key, str], n) => {
+          if (n > 0) tokens.push({ type: 'sep', value: '\n' });
+          tokens.push({ type: 'key', value: key }, { type: 'cell' }, { type: 'str', value: str });
+        });
+        continue;
+      }
       cells.forEach((cell, n) => {
         if (n > 0) tokens.push({ type: 'cell' });
-        tokens.push(...tokenize(cell).filter((t) => t.type !== 'sep' || t.value !== '\n'));
+        const inner = tokenize(cell).filter((t) => t.type !== 'sep' || t.value !== '\n');
+        // A first cell "`section` "sentence"" names a sentence key inside a section.
+        if (n === 0 && inner.length === 2 && inner[0].type === 'key' && inner[1].type === 'str') {
+          tokens.push({ type: 'key', value: `${inner[0].value}${INNER_KEY}${inner[1].value}` });
+        } else tokens.push(...inner);
       });
       continue;
     }
@@ -102,6 +117,20 @@ export function tokenize(text, columns = null) {
     i += 1; // other signs carry no meaning here
   }
   return tokens;
+}
+
+/**
+ * A row of a key cell and a text cell that name several keys and as many texts ("`a`, `b`" |
+ * ""A", "B""): the keys and texts paired in order. Null for any other row.
+ */
+function pairwise(cells) {
+  if (cells.length !== 2) return null;
+  const [keys, strs] = cells.map((cell) => tokenize(cell));
+  const keyValues = keys.filter((t) => t.type === 'key').map((t) => t.value);
+  const strValues = strs.filter((t) => t.type === 'str').map((t) => t.value);
+  const onlyLists = [keys, strs].every((list, n) => list.every((t) => t.type === (n ? 'str' : 'key') || (t.type === 'sep' && t.value === ',')));
+  if (keyValues.length < 2 || keyValues.length !== strValues.length || !onlyLists) return null;
+  return keyValues.map((key, n) => [key, strValues[n]]);
 }
 
 /** The cells of one table row, trimmed; bars inside quotes or backticks, and \| anywhere, belong to their cell. */
@@ -163,7 +192,10 @@ export function parseEntries(text, { ignore = [], splitPaths = false, columns = 
   let expectText = false; // the last token was a key, or ":", "gives", "both" or a cell border after one
   let connector = false; // the last token was "," or "and" inside a key list
   let prev = null;
-  const toPath = (key) => (splitPaths ? key.split(/(?<=[\p{L}\p{N}_])\.(?=[\p{L}\p{N}_])/u) : [key]);
+  const toPath = (key) => {
+    const [head, ...inner] = key.split(INNER_KEY);
+    return [...(splitPaths ? head.split(/(?<=[\p{L}\p{N}_])\.(?=[\p{L}\p{N}_])/u) : [head]), ...inner];
+  };
   const flush = () => {
     for (const key of pending) entries.push({ path: toPath(key), declared: true });
     pending = [];

@@ -66,6 +66,24 @@ describe('parseEntries', () => {
     ]);
     expect(parse(table, { columns: [0, 1] })[0]).toEqual({ path: ['minutes_ago'], text: '0 minutes ago | 1 minute ago | {count} minutes ago' });
   });
+
+  it('reads a first cell naming a sentence key inside a section, the sentence unsplit', () => {
+    const rows = '| `login_errors` "Failed. Check it" | "A" | "B" |\n| `a.b` | "C" | "D" |\n';
+    expect(parse(rows, { splitPaths: true, columns: [0, 2] })).toEqual([
+      { path: ['login_errors', 'Failed. Check it'], text: 'B' },
+      { path: ['a', 'b'], text: 'D' },
+    ]);
+  });
+
+  it('pairs a row of several keys with as many texts, and gives one text to a list', () => {
+    const rows = '| `a`, `b` | "x" | "A", "B" |\n| `c`, `d` | "y" | "CD" |\n';
+    expect(parse(rows, { columns: [0, 2] })).toEqual([
+      { path: ['a'], text: 'A' },
+      { path: ['b'], text: 'B' },
+      { path: ['c'], text: 'CD' },
+      { path: ['d'], text: 'CD' },
+    ]);
+  });
 });
 
 describe('parseQuotedLines', () => {

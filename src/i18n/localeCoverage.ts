@@ -48,8 +48,20 @@ const ITALIAN_FRENCH_JAPANESE_LACK = {
   parts: ['collector', 'afterFiles'] as CataloguePart[],
   keys: ['files.title_folder_shared', 'files.message_folder_shared', 'profile.avatar_image_unavailable', 'profile.avatar_save_failed'],
 };
-// ja-JP leaves the browser extension's texts to en-US as well.
-const JAPANESE_LACK = { ...ITALIAN_FRENCH_JAPANESE_LACK, parts: [...ITALIAN_FRENCH_JAPANESE_LACK.parts, 'bex'] as CataloguePart[] };
+// The ja-JP parts written so far; the others show their en-US texts until they are.
+// ja-JP texts equal to en-US: "OK", a URL, and names (the product's ID, the two tunnels) kept in Latin script.
+const JA_SAME_AS_EN_US = ['locale.URL', 'desktop_settings.url', 'buttons.ok', 'ok', 'verdane_id', 'Cloudflare Tunnel', 'Verdane Tunnel',
+  // the browser extension's names, units, samples and CSS, and the English source of its style preview
+  'bex.vault', 'bex.cookie', 'bex.css_selector_placeholder', 'bex.verdane_hosted_chip', 'bex.style_code', 'bex.unit_ms', 'bex.unit_px',
+  'bex.blacklist_placeholder', 'bex.style_preview_source',
+  // the collector's video qualities and the Hugging Face method, names as the downloader gives them
+  'fetch.settings.quality_label.2160p', 'fetch.settings.quality_label.1080p', 'fetch.settings.quality_label.720p',
+  'fetch.settings.quality_label.480p', 'fetch.settings.quality_label.360p', 'fetch.torrent.method_hf',
+  // the file browser's protocol names, the split-volume sample and the two file names that are their own type
+  'files.mount_protocol_smb', 'files.mount_protocol_nfs', 'files.archive.split_volume_placeholder', 'files.file_types.dockerfile', 'files.file_types.makefile',
+  'files.server_address_placeholder_smb', 'files.share_scope_type.SMB',
+];
+const JAPANESE_WRITTEN: CataloguePart[] = ['files', 'collector', 'bex', 'main', 'profile', 'localAgent', 'signIn', 'wizard', 'cluster', 'vaultEngine', 'share'];
 // One line break in all three, none in en-US.
 const QR_EXPIRED = { 'login.qr_code_expired_refresh': 1 };
 // An ellipsis is one "…", even where the en-US text writes three full stops.
@@ -322,11 +334,13 @@ export const LOCALE_COVERAGE: Record<string, LocaleCoverage> = {
     desktopSameAsEnUS: ['notifications', 'desktop_settings.url', 'widget.meridiem.am', 'widget.meridiem.pm'],
   },
   'ja-JP': {
-    pending: pendingOf(JAPANESE_LACK),
-    mayLack: { ...JAPANESE_LACK, pastFirst: { settings: 458 } },
+    pending: NOT_YET_WRITTEN.filter((part) => !JAPANESE_WRITTEN.includes(part)),
+    mayLack: { keys: ITALIAN_FRENCH_JAPANESE_LACK.keys },
     oneForm: 'all',
     lineBreaks: QR_EXPIRED,
-    forbidden: [THREE_STOPS, { pattern: /[()?!]/, says: 'an ASCII parenthesis, "?" or "!"' }],
+    // "%(" opens yt-dlp's output-template field: the text names what a file name may not hold.
+    forbidden: [THREE_STOPS, { pattern: /[()?!]/, says: 'an ASCII parenthesis, "?" or "!"', except: ['fetch.file_name_outtmpl_field'] }],
+    sameAsEnUS: JA_SAME_AS_EN_US,
     desktopSameAsEnUS: ['desktop_settings.url'],
   },
 };

@@ -7,10 +7,9 @@ import enUS, { enUSParts } from './en-US';
 import messagesZhCN from './zh-CN';
 import { localeFaults } from './catalogueChecks';
 import { LOCALE_COVERAGE } from './localeCoverage';
+import { planted as plantedText, translate } from './localeTestKit';
 import type { LocaleMessages } from './types';
 
-const translate = (key: string, named: Record<string, unknown> = {}, count?: number): string =>
-  count === undefined ? i18n.global.t(key, named) : i18n.global.t(key, named, count);
 
 beforeAll(async () => {
   await setCurrentLocale('zh-CN');
@@ -106,14 +105,7 @@ describe('the zh-CN checks', () => {
   const english = { catalogue: enUS, parts: enUSParts };
   const coverage = LOCALE_COVERAGE['zh-CN']!;
   // The real catalogue with one text changed.
-  const planted = (key: string, text: string): LocaleMessages => {
-    const copy = structuredClone(messagesZhCN) as LocaleMessages;
-    const path = key.includes('.') && !(key in copy) ? key.split('.') : [key];
-    let node = copy;
-    for (const name of path.slice(0, -1)) node = node[name] as LocaleMessages;
-    node[path[path.length - 1]!] = text;
-    return copy;
-  };
+  const planted = (key: string, text: string): LocaleMessages => plantedText(messagesZhCN, key, text);
 
   it('pass the catalogue as it is', () => {
     expect(localeFaults('zh-CN', messagesZhCN, english, coverage)).toEqual([]);

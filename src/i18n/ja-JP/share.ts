@@ -2,6 +2,37 @@
 import type { LocaleMessages } from '../types';
 
 /** The ja-JP public share-link pages. */
-export const shareTexts = {} satisfies LocaleMessages;
+export const shareTexts = {
+  share: {
+    "Link expired": "リンクの有効期限が切れました",
+    "Expired on {time}": "有効期限：{time}",
+    "Expires on {time}": "有効期限：{time}",
+    "Enter password to access files": "ファイルにアクセスするにはパスワードを入力してください",
+    "Shared with me": "自分に共有",
+    Files: "ファイル",
+    "Expiration date": "有効期限",
+    "Cancel all": "すべてキャンセル",
+    "Pause all": "すべて一時停止",
+    "Resume all": "すべて再開",
+    "Tap the button below to upload files": "下のボタンをタップしてファイルをアップロード",
+    Clear: "クリア",
+    "Log out": "この共有から退出しますか？",
+    "Are you sure you want to log out?": "再度アクセスするには、パスワードの再入力が必要です",
+    "Drag and drop files or directories here": "ファイルまたはディレクトリをここにドラッグ＆ドロップしてください",
+    "The file size should be less than {size}": "ファイルサイズは{size}未満である必要があります",
+    "Uploading files": "ファイルをアップロードしています",
+    "Uploading files...": "ファイルをアップロードしています…",
+    "Records per page": "1ページあたりの表示件数",
+    "The following files exceed the file upload limit, the file size cannot exceed {size}<br>{files}": "以下のファイルはアップロード制限を超えています。ファイルサイズは{size}以下にしてください。<br>{files}",
+    files: {
+      permissions: {
+        view: "表示",
+        edit: "編集",
+        upload_only: "アップロードのみ",
+        admin: "管理",
+      },
+    },
+  },
+} satisfies LocaleMessages;
 
 export default shareTexts;

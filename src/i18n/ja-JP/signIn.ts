@@ -2,6 +2,23 @@
 import type { LocaleMessages } from '../types';
 
 /** The ja-JP sign-in texts. */
-export const signInTexts = {} satisfies LocaleMessages;
+export const signInTexts = {
+  login_title: "Verdaneにログイン",
+  login_hint_password: "パスワードを入力",
+  mobile_veri: "Pelloryで確認してください",
+  login_using_auth: "ワンタイムパスワードを使用する",
+  otp_title: "セキュリティ認証",
+  otp_message: "Pelloryに表示されたワンタイムパスワードを入力してください",
+  login_errors: {
+    "Authentication failed, incorrect password": "パスワードが正しくありません",
+    "Authentication failed, user not found": "アカウントが見つかりません",
+    "Authentication failed, lldap service is unavailable": "LLDAPサービスを利用できないため、アカウントを確認できません。しばらくしてからもう一度お試しください。",
+    "Authentication failed, citus service is unavailable": "Citusサービスを利用できないため、アカウントを確認できません。しばらくしてからもう一度お試しください。",
+    "Authentication failed, failed to query user from lldap service": "LLDAPサービスの照会に失敗したため、アカウントが見つかりません。しばらくしてからもう一度お試しください。",
+    "Authentication failed, disk space is full": "ディスクの空き容量がないため、ログインできません",
+    "Authentication failed. Check your credentials": "パスワードが正しくありません",
+    "too many failed login attempts, retry again later after 5 minutes": "ログイン試行回数が多すぎます。5分後にもう一度お試しください。",
+  },
+} satisfies LocaleMessages;
 
 export default signInTexts;

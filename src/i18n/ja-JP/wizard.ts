@@ -2,6 +2,44 @@
 import type { LocaleMessages } from '../types';
 
 /** The ja-JP activation wizard texts. */
-export const wizardTexts = {} satisfies LocaleMessages;
+export const wizardTexts = {
+  wizard_welcome: "Verdaneへようこそ",
+  wizard_continue: "任意のキーを押して続行してください",
+  step_continue: "続行",
+  step_label_password: "Verdaneログインパスワード",
+  step_input_placeholder: "Verdaneログインパスワードを入力",
+  err_cloud_admin: "パスワードが正しくありません。初期パスワードはVerdane Spaceで確認してください。",
+  err_cloud_sub: "パスワードが正しくありません。もう一度お試しいただくか、管理者にお問い合わせください。",
+  err_selfhosted_admin: "パスワードが正しくありません。初期パスワードはインストールログの末尾で確認してください。",
+  err_selfhosted_sub: "パスワードが正しくありません。もう一度お試しください。解決しない場合は管理者にお問い合わせください。",
+  step_select_language: "言語を選択",
+  step_language: "言語",
+  step_select_proxy: "リバースプロキシを選択",
+  step_proxy_text_1: "ローカルネットワーク外からVerdaneにアクセス",
+  step_proxy_text_2: "詳しくはこちら",
+  step_proxy_text_3: "Verdane Spaceリバースプロキシ",
+  step_select_region: "リージョンを選択",
+  vault_title: "Verdaneをアクティベート",
+  vault_content_1: "PelloryでQRコードをスキャンしてください",
+  vault_content_2: "お使いのVerdaneと同じネットワークに接続していることを確認してください",
+  system_title: "Verdaneを初期化しています",
+  system_content_1: "コアサービスを設定しています",
+  network_title: "ネットワークを設定しています",
+  network_content: "HTTPS証明書を設定しています",
+  network_failed_title: "ネットワークを設定できません",
+  network_failed_content: "Pelloryで再試行してください",
+  dns_title: "DNS解決中",
+  dns_content_1: "DNS設定中",
+  dns_content_2: "セットアップが完了したら、次のURLでVerdaneにアクセスしてください：",
+  dns_failed_title: "DNSを解決できません",
+  dns_failed_content: "Pelloryで再試行してください",
+  reset_password_title: "Verdaneログインパスワードをリセット",
+  reset_password_content: "Pelloryを使用してVerdaneのログインパスワードをリセットしてください。リセット後、初期パスワードは使用できなくなります。",
+  use_reverse_proxy: "リバースプロキシを使用",
+  use_not_reverse_proxy: "リバースプロキシを使用しない",
+  message_reverse_proxy: "ローカルネットワーク外からVerdaneにアクセスするには、リバースプロキシが必要です",
+  message_not_need_frp: "パブリックIPアドレスがある場合、リバースプロキシは不要です",
+  close: "閉じる",
+} satisfies LocaleMessages;
 
 export default wizardTexts;

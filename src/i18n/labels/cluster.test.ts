@@ -32,6 +32,9 @@ describe('cluster labels', () => {
     [nodeOperationStatusLabel, 'succeeded', 'Succeeded'],
     [operationTypeLabel, 'set-gpu-mode', 'Set power mode'],
     [operationTypeLabel, 'reboot', 'Restart'],
+    // only the hyphenated wire form is a known value
+    [operationTypeLabel, 'set_gpu_mode', 'set_gpu_mode'],
+    [stepNameLabel, 'set_gpu_mode_master', 'set_gpu_mode_master'],
     [stepNameLabel, 'set-gpu-mode-master', 'Power mode on the master node'],
     [roleLabel, 'unknown', 'Unknown'],
     [roleLabel, undefined, '--'],
