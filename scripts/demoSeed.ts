@@ -7,7 +7,7 @@
 import { doubleControl } from '../e2e/support/double.ts';
 import { seedSignedUpAccount, type SeededAccount } from '../e2e/support/seedAccount.ts';
 import type { DemoAccount } from './demo.ts';
-import { fixtureApps } from '../e2e/double/appEntrances.ts';
+import { fixtureApps, fixtureAppsMarket } from '../e2e/double/appEntrances.ts';
 import { CLOUD_LOGIN_USER, cloudAccounts, downloaderTasks, homeFiles, LIBRARY, libraryFiles, otherDrives, shares, VAULT, type DemoFile } from './demoContent.ts';
 
 type Control = ReturnType<typeof doubleControl>;
@@ -67,6 +67,8 @@ export async function seedDemoPlatform(control: Control, account: string, now = 
   });
   // every kind of app entrance on the apps tab
   await control('POST', '/__double/identity/apps', { account, apps: fixtureApps(account) });
+  // their market records, so the apps tab's sheet can stop, resume and uninstall them
+  await control('POST', '/__double/market/fixture', { account, fixture: fixtureAppsMarket(account) });
   // the web desktop's bookmarks: one with an icon of its own and one that shows its letter
   await control('POST', '/__double/desktop', {
     account,

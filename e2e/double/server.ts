@@ -19,6 +19,7 @@ import selfsigned from 'selfsigned';
 import { DoubleState, type RecordedRequest } from './state.ts';
 import { moduleRoutes } from './modules.ts';
 import { findRoute, parseHost, sendJson } from './routing.ts';
+import { answerAppIcon } from './appListMoves.ts';
 import { controlRoutes } from './control.ts';
 import { handleUploadRequest, isUploadRequest } from './files/uploadService.ts';
 import { sweepStaleUploads } from './files/uploadStore.ts';
@@ -220,6 +221,7 @@ export async function startDouble(options: DoubleOptions = {}): Promise<RunningD
       if (market) return market.handle({ req, res, url, host, body, state });
       const service = hostRouteFor(host, method, url.pathname, [...cloudSpaceRoutes, ...machineCloudRoutes]);
       if (service) return service.handle({ req, res, url, host, body, state });
+      if (answerAppIcon(state, host, req, res, url.pathname)) return;
       if (url.pathname.startsWith(HARNESS_PREFIX)) return serveHarnessFile(harnessDir, url.pathname, res);
       // the picture service: every stock avatar is the client's own default picture
       if (host.hostname.startsWith('cdn.')) return serveStatic(dist, '/img/default_avatar.svg', res);
