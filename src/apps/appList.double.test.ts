@@ -45,6 +45,7 @@ describe('the app list over HTTPS', () => {
       ['journal', 'available'],
       ['ledger', 'stopped'],
       ['board', 'not-ready'],
+      ['sketch', 'available'],
       ['legacy', 'unsupported'],
       ['guide', 'available'],
       ['market', 'available'],

@@ -31,7 +31,8 @@ async function viaStorage<T>(own: () => Promise<T>, other: () => Promise<T>): Pr
   }
 }
 
-function defaultEnv(): SpaceSessionEnv {
+/** The environment of the client's own sessions. */
+export function defaultEnv(): SpaceSessionEnv {
   const users = () => useUserStore();
   return {
     bases: defaultSpaceBases,
