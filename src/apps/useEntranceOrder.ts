@@ -61,11 +61,19 @@ export function useEntranceOrder(
 
   const suppressClicks = () => (suppressUntil = Date.now() + CLICK_SUPPRESS_MS);
 
-  function dropped(sortableNow: Sortable): void {
+  /** The tiles back where the page drew them; the list's closing marker after them, where the page inserts new tiles. */
+  function restore(sortableNow: Sortable, element: HTMLElement, before: string[]): void {
+    const markers = [...element.childNodes].filter((node) => node.nodeType !== Node.ELEMENT_NODE);
+    sortableNow.sort(before, false);
+    const closing = markers.length > 1 ? markers[markers.length - 1] : undefined;
+    if (closing) element.appendChild(closing);
+  }
+
+  function dropped(sortableNow: Sortable, element: HTMLElement): void {
     const full = fullEntranceOrder(saved.value, all.value);
     const before = ordered.value.map((e) => e.key);
     const after = sortableNow.toArray();
-    sortableNow.sort(before, false);
+    restore(sortableNow, element, before);
     const next = mergeVisibleOrder(full, before, after);
     saved.value = next;
     try {
@@ -112,7 +120,7 @@ export function useEntranceOrder(
         onDragStart();
       },
       onEnd(event) {
-        if (sortable && event.oldIndex !== event.newIndex) dropped(sortable);
+        if (sortable && event.oldIndex !== event.newIndex) dropped(sortable, element);
         chosenKey = '';
         dragging = false;
         suppressClicks();
