@@ -61,7 +61,7 @@ test('in the browser a tap opens the entrance in a popup that cannot reach back'
   page.on('pageerror', (e) => errors.push(e.message));
   await openAppList(page);
   // the apps tab starts on its "running" filter
-  await expect(entrances(page)).toHaveText(['Journal', 'Board', 'Guide', 'Market', 'Dashboard', 'Ticket']);
+  await expect.poll(() => entrances(page).evaluateAll((tiles) => tiles.map((t) => t.getAttribute('aria-label')))).toEqual(['Journal', 'Board', 'Guide', 'Market', 'Dashboard', 'Ticket']);
   await page.waitForTimeout(300);
   await page.screenshot({ path: 'e2e/screenshots/app-list-web-390.png' });
   const [popup] = await Promise.all([page.waitForEvent('popup'), page.getByRole('button', { name: 'Journal' }).click()]);

@@ -4,7 +4,7 @@ import { DOUBLE_PORT } from './support/chromium';
 import { buildProfileSeeder, type ProfileSeeder } from './support/seedProfile';
 import { goInside, screen } from './support/app';
 import { ANDROID_AGENT, installFakePhoneShell } from './support/fakePhoneShell';
-import { fixtureApps, fixtureAppsMarket } from './double/appEntrances';
+import { fixtureAppsMarket, fixtureAppsWithUnstated } from './double/appEntrances';
 
 // The apps tab in the production build against the double: the tiles with their filter,
 // search and saved order, the long-press sheet that stops an app, and a space session
@@ -30,7 +30,7 @@ test.beforeEach(async ({ page }) => {
   await double.reset();
   tokens = { accessToken: jwt('access', 23 * 3600 + 600), refreshToken: jwt('refresh', 30 * 86400) };
   await double.addAccount({ name: ALICE, osVersion: '1.12.8', ...tokens });
-  await double.setApps(ALICE, fixtureApps(ALICE));
+  await double.setApps(ALICE, fixtureAppsWithUnstated(ALICE));
   await control('POST', '/__double/market/fixture', { account: ALICE, fixture: fixtureAppsMarket(ALICE) });
   await profile.route(page);
   await page.route('https://cdn.verdane.cloud/**', (route) => route.fulfill({ path: 'public/img/default_avatar.svg', contentType: 'image/svg+xml' }));
@@ -145,7 +145,7 @@ test('a long press opens the sheet without opening the app; a drag while the sea
   await goInside(page, '/apps');
   await expect.poll(() => titles(page), { timeout: 15_000 }).toEqual(reordered);
   const saved = await page.evaluate((key) => localStorage.getItem(key), `pellory.entrance-order:${did}:https://alice.verdane.test`);
-  expect(JSON.parse(saved ?? '[]')).toEqual(['verdane-app-app:dashboard-entrance', 'ledger-app:ledger-entrance', 'journal-app:journal-entrance', 'sketch-app:sketch-entrance', 'legacy-app:legacy-entrance', 'guide-app:guide-entrance', 'board-app:board-entrance', 'verdane-app-app:market-entrance', 'ticket-app:ticket-entrance']);
+  expect(JSON.parse(saved ?? '[]')).toEqual(['verdane-app-app:dashboard-entrance', 'ledger-app:ledger-entrance', 'journal-app:journal-entrance', 'legacy-app:legacy-entrance', 'sketch-app:sketch-entrance', 'guide-app:guide-entrance', 'board-app:board-entrance', 'verdane-app-app:market-entrance', 'ticket-app:ticket-entrance']);
 });
 
 test('a stop from the sheet reaches the market, and the tile spins until the app is stopped', async ({ page }) => {

@@ -3,8 +3,7 @@ import { defaultMarketFixture, type DoubleMarketApp, type MarketFixture } from '
 /**
  * Installed apps that show every kind of entrance the phone's app list meets:
  * one running and phone-capable, a stopped app, an entrance not ready, one that
- * says nothing about phone support, one that declares none, one on a foreign
- * host, the system app with its "files", "market" and "dashboard" entrances, and
+ * declares no phone support, one on a foreign host, the system app with its "files", "market" and "dashboard" entrances, and
  * the user's own "ticket". Seeded with POST /__double/identity/apps {account, apps};
  * `fixtureAppsMarket` gives the market records that let the apps tab manage them.
  */
@@ -46,12 +45,30 @@ export function fixtureApps(account: string): Record<string, unknown>[] {
     app('journal', 'Journal', [entrance('journal', 'Journal', { mobileSupported: true })]),
     app('ledger', 'Ledger', [entrance('ledger', 'Ledger', { state: 'stopped' })], { state: 'stopped', mobileSupported: true }),
     app('board', 'Board', [entrance('board', 'Board', { state: 'notReady' })], { options: { mobileSupported: true } }),
-    app('sketch', 'Sketch', [entrance('sketch', 'Sketch')]),
     app('legacy', 'Legacy', [entrance('legacy', 'Legacy', { mobileSupported: false })]),
     app('guide', 'Guide', [entrance('guide', 'Guide', { url: 'https://guide.example.test/start', mobileSupported: true })]),
     app('verdane-app', 'Verdane', [entrance('files', 'Files'), entrance('market', 'Market'), entrance('dashboard', 'Dashboard'), entrance('vault', 'Vault', { invisible: true })], { isSysApp: true }),
     app('ticket', 'Ticket', [entrance('ticket', 'Ticket', { mobileSupported: true })]),
   ];
+}
+
+/** `fixtureApps` and, after its first four, a running app that says nothing about phone support. */
+export function fixtureAppsWithUnstated(account: string): Record<string, unknown>[] {
+  const apps = fixtureApps(account);
+  const [local, ...rest] = account.split('@');
+  const host = `sketch.${local}.${rest.join('@')}`;
+  const sketch = {
+    ...apps[0]!,
+    id: 'sketch-app',
+    name: 'sketch',
+    title: 'Sketch',
+    rawAppName: 'sketch',
+    deployment: 'sketch',
+    url: host,
+    icon: `https://${host}/icon.png`,
+    entrances: [{ id: 'sketch-entrance', name: 'sketch', title: 'Sketch', url: host, icon: `https://${host}/icon.png`, invisible: false, state: 'running', openMethod: 'default' }],
+  };
+  return [...apps.slice(0, 4), sketch, ...apps.slice(4)];
 }
 
 /** The installed user apps of `fixtureApps` as the market lists them (the system app is not the market's). */
@@ -66,6 +83,6 @@ export function fixtureAppsMarket(account: string, osVersion = '1.12.8'): Partia
     supportArch: ['amd64', 'arm64'],
     dependencies: [{ name: 'verdane', type: 'system', version: '>=1.12.0-0' }],
   });
-  const installed = fixtureApps(account).filter((app) => app.isSysApp !== true);
+  const installed = fixtureAppsWithUnstated(account).filter((app) => app.isSysApp !== true);
   return { apps: [...defaultMarketFixture(account, osVersion).apps, ...installed.map((app) => record(String(app.name), String(app.title), String(app.state)))] };
 }

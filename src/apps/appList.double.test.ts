@@ -45,7 +45,6 @@ describe('the app list over HTTPS', () => {
       ['journal', 'available'],
       ['ledger', 'stopped'],
       ['board', 'not-ready'],
-      ['sketch', 'available'],
       ['legacy', 'unsupported'],
       ['guide', 'available'],
       ['market', 'available'],
