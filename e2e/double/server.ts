@@ -210,6 +210,7 @@ export async function startDouble(options: DoubleOptions = {}): Promise<RunningD
       if (answerProbe(state, host.hostname, req, res)) return;
       if (await applyFault(state, canonical.account, host.hostname, req, res)) return;
       if (await scriptedReply({ req, res, url, host, body, state })) return;
+      if (answerAppIcon(state, host, req, res, url.pathname)) return;
       if (host.module) {
         const route = findRoute(moduleRoutes, host.module, method, url.pathname) ?? findRoute(identityModuleRoutes, host.module, method, url.pathname);
         if (route) return route.handle({ req, res, url, host, body, state });
@@ -221,7 +222,6 @@ export async function startDouble(options: DoubleOptions = {}): Promise<RunningD
       if (market) return market.handle({ req, res, url, host, body, state });
       const service = hostRouteFor(host, method, url.pathname, [...cloudSpaceRoutes, ...machineCloudRoutes]);
       if (service) return service.handle({ req, res, url, host, body, state });
-      if (answerAppIcon(state, host, req, res, url.pathname)) return;
       if (url.pathname.startsWith(HARNESS_PREFIX)) return serveHarnessFile(harnessDir, url.pathname, res);
       // the picture service: every stock avatar is the client's own default picture
       if (host.hostname.startsWith('cdn.')) return serveStatic(dist, '/img/default_avatar.svg', res);
