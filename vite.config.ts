@@ -24,6 +24,13 @@ const VUE_RUNTIME = /\/node_modules\/@vue\/(runtime-core|runtime-dom|reactivity|
 // The en-US catalogue modules, the first screen's, in a chunk of their own; every other locale's
 // catalogue is a chunk of its own too, loaded when the locale is chosen.
 const FIRST_CATALOGUE = /\/src\/i18n\/(en-US\/|en-US\.ts$)/;
+const LOCALE_CATALOGUE = /\/src\/i18n\/([a-z]{2}-[A-Z]{2})(?:\/|\.ts$)/;
+
+/** "messages-<locale>" for a module of a locale's catalogue other than en-US's. */
+function localeCatalogueChunk(id: string): string | null {
+  const locale = LOCALE_CATALOGUE.exec(id)?.[1];
+  return locale && locale !== 'en-US' ? `messages-${locale}` : null;
+}
 
 export default defineConfig(({ command }) => ({
   base: '/',
@@ -65,6 +72,8 @@ export default defineConfig(({ command }) => ({
           groups: [
             // The first screen's catalogue goes in a chunk of its own so it can be weighed apart from the code.
             { name: 'messages', test: FIRST_CATALOGUE, priority: 4 },
+            // Each other locale's catalogue, whole, in the chunk its locale loads ("messages-de-DE").
+            { name: (id) => localeCatalogueChunk(id), debugName: 'messages-<locale>', priority: 4 },
             // Vue's runtime is parsed on a thread of its own, beside the entry, and carries every
             // style the first screen draws with, so the page still makes one stylesheet request.
             {

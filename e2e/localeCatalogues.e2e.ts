@@ -7,9 +7,9 @@ import { openDesktopRoute } from './support/desktopApp';
 import { DESKTOP_DIST } from './support/desktopBuild';
 import { goInside, screen, storeValue } from './support/app';
 
-// Every locale but en-US is a chunk of its own, loaded when the stored locale asks for it.
+// Every locale but en-US is a chunk of its own ("messages-<locale>"), loaded when the stored locale asks for it.
 const SHIPPED_DIST = fileURLToPath(new URL('../dist', import.meta.url));
-const LOCALE_CHUNK = /\/assets\/(zh-CN|de-DE|es-ES|it-IT|fr-FR|ja-JP)-[\w-]+\.js$/;
+const LOCALE_CHUNK = /\/assets\/messages-(zh-CN|de-DE|es-ES|it-IT|fr-FR|ja-JP)-[\w-]+\.js$/;
 
 const NOT_FOUND = [
   { locale: 'fr-FR', line: "Rien ici pour l'instant", home: "Retour à l'accueil", question: 'Supprimer ' },

@@ -1,5 +1,5 @@
 // Time from navigation to the first screen's marker, and the JavaScript loaded before it.
-import { readFileSync } from 'node:fs';
+import { readFileSync, readdirSync } from 'node:fs';
 import { gzipSync } from 'node:zlib';
 import { join } from 'node:path';
 import { startDouble } from '../../e2e/double/server.ts';
@@ -29,12 +29,21 @@ const MARKER_SCRIPT = `
   });
 `;
 
-async function measure(browser, url, dist) {
+// The first screen's en-US catalogue is "messages-<hash>.js"; every other locale's is "messages-<locale>-<hash>.js".
+const LOCALE_CATALOGUE = /\/messages-([a-z]{2}-[A-Z]{2})-[\w-]+\.js$/;
+
+/** The gzip size of the en-US catalogue chunk the build shipped. */
+function enUSCatalogueBytes(dist) {
+  const name = readdirSync(join(dist, 'assets')).find((file) => /^messages-[\w-]+\.js$/.test(file) && !LOCALE_CATALOGUE.test(`/${file}`));
+  return name ? gzipSync(readFileSync(join(dist, 'assets', name))).length : 0;
+}
+
+async function measure(browser, url, dist, contextOptions = {}) {
   const times = [];
-  let before = { app: 0, catalogues: 0, files: 0 };
+  let before = { app: 0, catalogues: 0, files: 0, locales: [] };
   let background = 0;
   for (let i = 0; i < RUNS; i++) {
-    const context = await browser.newContext({ ignoreHTTPSErrors: true });
+    const context = await browser.newContext({ ignoreHTTPSErrors: true, ...contextOptions });
     const page = await context.newPage();
     await page.addInitScript(MARKER_SCRIPT);
     await page.goto(url, { waitUntil: 'commit' });
@@ -50,7 +59,7 @@ async function measure(browser, url, dist) {
         .filter((e) => e.name.endsWith('.js'))
         .map((e) => ({ name: e.name, end: e.responseEnd })),
     );
-    before = { app: 0, catalogues: 0, files: 0 };
+    before = { app: 0, catalogues: 0, files: 0, locales: [] };
     background = 0;
     for (const s of scripts) {
       const bytes = gzipBytes(dist, s.name);
@@ -58,6 +67,7 @@ async function measure(browser, url, dist) {
       if (s.end <= marker) {
         before[isCatalogue ? 'catalogues' : 'app'] += bytes;
         before.files += 1;
+        if (isCatalogue) before.locales.push(LOCALE_CATALOGUE.exec(new URL(s.name).pathname)?.[1] ?? 'en-US');
       } else background += bytes;
     }
     await context.close();
@@ -72,6 +82,8 @@ export async function run({ browser }) {
   const stack = await startDouble({ port: 0, dist: 'bench/stack/dist' });
   try {
     const a = await measure(browser, `https://localhost:${app.port}/`, 'dist');
+    // A German device with no stored choice: its catalogue joins en-US's before the first screen, and no other.
+    const de = await measure(browser, `https://localhost:${app.port}/`, 'dist', { locale: 'de-DE' });
     const f = await measure(browser, `https://localhost:${floor.port}/`, 'bench/floor/dist');
     const s = await measure(browser, `https://localhost:${stack.port}/`, 'bench/stack/dist');
     return [
@@ -81,7 +93,9 @@ export async function run({ browser }) {
       { figure: 'first screen against the bare stack page', value: a.median, floor: s.median, unit: 'ms', goal: '<= 1.25x' },
       { figure: 'JS before first screen, gzip (without catalogues)', value: a.before.app, floor: f.before.app, unit: 'KB', goal: '<= 200 KB' },
       { figure: 'JS files before first screen', value: a.before.files, floor: f.before.files, unit: 'files' },
-      { figure: 'message catalogues before first screen, gzip', value: a.before.catalogues, unit: 'KB' },
+      { figure: `message catalogues before first screen, gzip (${a.before.locales.join(', ')})`, value: a.before.catalogues, floor: enUSCatalogueBytes('dist'), unit: 'KB', goal: '= 1.0x the en-US chunk' },
+      { figure: 'first screen, locale de-DE (median of 7 cold loads)', value: de.median, floor: f.median, unit: 'ms', goal: '<= 1.5x floor, < 1000 ms' },
+      { figure: `message catalogues before first screen, locale de-DE, gzip (${de.before.locales.join(', ')})`, value: de.before.catalogues, floor: a.before.catalogues, unit: 'KB', goal: '<= 2.3x, en-US and de-DE only' },
       { figure: 'JS loaded in the background after it, gzip', value: a.background, unit: 'KB' },
     ];
   } finally {

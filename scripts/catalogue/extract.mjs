@@ -229,6 +229,75 @@ export function buildModule(module, chapters) {
   return { tree, problems, missing };
 }
 
+/** Every text's path in a tree, in the tree's order. */
+function leafPaths(node, path = [], out = []) {
+  for (const [name, value] of Object.entries(node ?? {})) {
+    if (isSection(value)) leafPaths(value, [...path, name], out);
+    else out.push([...path, name]);
+  }
+  return out;
+}
+
+function setPath(tree, path, text) {
+  let node = tree;
+  for (const name of path.slice(0, -1)) node = node[name] ??= {};
+  node[path[path.length - 1]] = text;
+}
+
+/**
+ * A locale's part beside en-US: its keys are the en-US part's, in en-US's order. A text is pinned
+ * (taken from the notes by the blocks, or stated there in prose: `extra`) or written by hand
+ * (`localeMode.written`), never both; a key with neither is a problem unless the locale documents
+ * its absence, and so is any text for a key en-US lacks.
+ */
+export function buildLocaleModule(module, chapters, keyTree) {
+  const where = module.plan ? `${module.plan} (${module.file})` : module.file;
+  const { tree: pinned, problems } = buildModule({ ...module, sections: undefined }, chapters);
+  const { written = {}, absent = [] } = module.localeMode;
+  const absentIds = new Set(absent.map((path) => path.join('\u0000')));
+  const tree = {};
+  const known = new Set();
+  const missing = [];
+  // An absent section leaves all its keys to en-US and stays in the tree as an empty section.
+  const absentSection = (path) => path.slice(0, -1).findIndex((_, n) => absentIds.has(path.slice(0, n + 1).join('\u0000'))) + 1;
+  for (const path of leafPaths(keyTree)) {
+    const id = path.join('\u0000');
+    known.add(id);
+    const section = absentSection(path);
+    if (section) {
+      if (lookup(pinned, path) !== undefined || lookup(written, path) !== undefined) problems.push(`${where}: ${path.join(' › ')} is in a section documented as absent but has a text`);
+      if (lookup(tree, path.slice(0, section)) === undefined) setPath(tree, path.slice(0, section), {});
+      continue;
+    }
+    const shown = path.join(' › ');
+    const pin = lookup(pinned, path);
+    const text = lookup(written, path);
+    if (text !== undefined && typeof text !== 'string') problems.push(`${where}: written ${shown} is a section, en-US has a text`);
+    if (typeof pin === 'string') {
+      if (text !== undefined) problems.push(`${where}: ${shown} is pinned by the notes; take its written text out`);
+      setPath(tree, path, pin);
+    } else if (typeof text === 'string') {
+      if (absentIds.has(id)) problems.push(`${where}: ${shown} is documented as absent but has a written text`);
+      else setPath(tree, path, text);
+    } else if (!absentIds.has(id)) {
+      missing.push(path);
+      problems.push(`${where}: ${shown} has no text (write it, or document its absence)`);
+    }
+  }
+  for (const [label, source] of [['pinned', pinned], ['written', written]]) {
+    for (const path of leafPaths(source)) {
+      if (!known.has(path.join('\u0000'))) problems.push(`${where}: ${label} text for ${path.join(' › ')}, a key en-US lacks`);
+    }
+  }
+  for (const [path, expected] of Object.entries(module.sections ?? {})) {
+    const node = path === '' ? tree : lookup(tree, path.split('/'));
+    const got = node === undefined ? 0 : countTexts(node);
+    if (got !== expected) problems.push(`${where}: section ${path || '(whole module)'} holds ${got} texts, expected ${expected}`);
+  }
+  // The draft of a locale's missing text is its en-US text, to be translated.
+  return { tree, problems, missing, draftFrom: keyTree };
+}
+
 /** A first wording for a key without a text, to be rewritten by hand. */
 export function draftText(name) {
   if (/\s/.test(name)) return name;
@@ -241,12 +310,12 @@ export function draftText(name) {
   return words.charAt(0).toUpperCase() + words.slice(1);
 }
 
-function draftTree(paths) {
+function draftTree(paths, from) {
   const tree = {};
   for (const path of paths) {
     let node = tree;
     for (const name of path.slice(0, -1)) node = node[name] ??= {};
-    node[path[path.length - 1]] = draftText(path[path.length - 1]);
+    node[path[path.length - 1]] = from ? lookup(from, path) : draftText(path[path.length - 1]);
   }
   return tree;
 }
@@ -300,11 +369,24 @@ export function renderComposition(module) {
   ].join('\n');
 }
 
-/** What one plan module renders to, or its problems. */
-function renderPlanModule(module, chapters) {
+/** What one plan module renders to, or its problems. `enUS` gives the en-US trees by module file. */
+function renderPlanModule(module, chapters, enUS) {
   if (module.compose) return { out: renderComposition(module), problems: [], missing: [], texts: module.compose.length };
-  const { tree, problems, missing } = buildModule(module, chapters);
-  return { out: renderModule(module, tree), problems, missing, texts: countTexts(tree) };
+  const { tree, problems, missing, draftFrom } = module.localeMode ? buildLocaleModule(module, chapters, module.localeMode.keys(enUS())) : buildModule(module, chapters);
+  return { out: renderModule(module, tree), problems, missing, draftFrom, texts: countTexts(tree) };
+}
+
+const EN_US_PLAN = join(root, 'scripts/catalogue/en-US.plan.mjs');
+
+/** The en-US trees of this run, built once when a locale's part first asks for its keys. */
+function enUSTrees(chapters, built) {
+  let trees;
+  return () => {
+    if (trees) return trees;
+    trees = {};
+    for (const module of built.modules) if (!module.compose) trees[module.file] = buildModule(module, chapters).tree;
+    return trees;
+  };
 }
 
 async function main() {
@@ -321,27 +403,31 @@ async function main() {
   let failed = false;
   let matching = 0;
   const drafts = {};
+  const enUS = enUSTrees(chapters, (await import(pathToFileURL(EN_US_PLAN).href)).default);
+  const rendered = [];
   for (const planFile of options.plan ? [options.plan] : plansBesideTool()) {
     const plan = (await import(pathToFileURL(planFile).href)).default;
     for (const module of plan.modules) {
-      const { out, problems, missing, texts } = renderPlanModule(module, chapters);
-      if (options.draft && missing.length) drafts[module.file] = draftTree(missing);
+      const { out, problems, missing, draftFrom, texts } = renderPlanModule(module, chapters, enUS);
+      if (options.draft && missing.length) drafts[module.file] = draftTree(missing, draftFrom);
       for (const problem of problems) console.error(`✗ ${problem}`);
-      if (problems.length) {
+      if (problems.length) failed = true;
+      else rendered.push({ module, out, texts });
+    }
+  }
+  // Nothing is written while any plan has a problem: a half-written catalogue would hide them.
+  if (failed && !options.check) console.error('✗ nothing written: mend the problems above first');
+  for (const { module, out, texts } of rendered) {
+    const target = join(root, module.file);
+    if (options.check) {
+      if (!existsSync(target) || readFileSync(target, 'utf8') !== out) {
+        console.error(`✗ ${module.file} is out of date`);
         failed = true;
-        continue;
-      }
-      const target = join(root, module.file);
-      if (options.check) {
-        if (!existsSync(target) || readFileSync(target, 'utf8') !== out) {
-          console.error(`✗ ${module.file} is out of date`);
-          failed = true;
-        } else matching += 1;
-      } else {
-        mkdirSync(dirname(target), { recursive: true });
-        writeFileSync(target, out);
-        console.log(`✓ ${module.file}: ${module.compose ? `${texts} parts` : `${texts} texts`}`);
-      }
+      } else matching += 1;
+    } else if (!failed) {
+      mkdirSync(dirname(target), { recursive: true });
+      writeFileSync(target, out);
+      console.log(`✓ ${module.file}: ${module.compose ? `${texts} parts` : `${texts} texts`}`);
     }
   }
   if (options.check && !failed) console.log(`✓ ${matching} catalogue modules match their notes`);

@@ -36,16 +36,39 @@ export function localeSuffix(locale) {
   return `${language.charAt(0).toUpperCase()}${language.slice(1)}${region}`;
 }
 
-export function localePlan(locale, parts) {
+const EN_US = (part) => `src/i18n/en-US/${part}.ts`;
+const joined = (...sections) => Object.assign({}, ...sections);
+
+/**
+ * The en-US tree a locale's part takes its keys from, as src/i18n/en-US.ts composes the parts:
+ * `main` with the added `errors`, `files` with the added `files` texts, `afterFiles` our own wording.
+ */
+const EN_US_KEYS = {
+  main: (trees) => ({ ...trees[EN_US('main')], errors: joined(trees[EN_US('main')].errors, trees[EN_US('additions')].errors) }),
+  files: (trees) => ({ files: joined(trees[EN_US('files')].files, trees[EN_US('additions')].files) }),
+  afterFiles: (trees) => trees[EN_US('open')],
+};
+const enUSKeysOf = (part) => EN_US_KEYS[part] ?? ((trees) => trees[EN_US(part)]);
+
+/**
+ * A locale's plan. `written` holds the locale's hand-written texts by part, each part a tree shaped
+ * as the en-US part; a part it names takes every en-US key of that part, from the part's blocks (and
+ * `extra`, texts the notes state in prose) where the notes pin a text, else from `written`. `absent`
+ * lists the key paths the locale leaves to en-US on purpose.
+ */
+export function localePlan(locale, parts, { written = {}, absent = [] } = {}) {
   for (const part of Object.keys(parts)) if (!Object.hasOwn(PARTS, part)) throw new Error(`${locale} plan: no part named ${part}`);
+  for (const part of Object.keys(written)) if (!Object.hasOwn(PARTS, part) || part === 'desktop') throw new Error(`${locale} plan: no written part named ${part}`);
   const suffix = localeSuffix(locale);
   const modules = Object.entries(PARTS).map(([part, [name, doc]]) => ({
     blocks: [],
     ...parts[part],
     part,
+    plan: `scripts/catalogue/${locale}.plan.mjs`,
     file: `src/i18n/${locale}/${part}.ts`,
     name: name ?? `desktopMessages${suffix}`,
     doc: `The ${locale} ${doc}.`,
+    ...(Object.hasOwn(written, part) ? { localeMode: { keys: enUSKeysOf(part), written: written[part], absent } } : {}),
   }));
   const catalogue = {
     file: `src/i18n/${locale}.ts`,
@@ -81,6 +104,15 @@ export function desktopPart(locale, { keys = [desktopKeyRows('The en-US catalogu
     own,
     sections: DESKTOP_SECTIONS,
   };
+}
+
+/**
+ * One row each of a locale's telling-texts table under `heading`, by its key: the key in the first
+ * cell, the locale's text in the cell numbered `column`. A row is read alone, so the rows of one
+ * table can go to the parts that hold their keys.
+ */
+export function tellingRows(heading, keys, column) {
+  return keys.map((key) => ({ heading, from: `| \`${key}\` |`, include: true, to: '\n', splitPaths: true, columns: [0, column], count: 1 }));
 }
 
 /** The desktop text that the notes quote only in prose, from the given stretch. */

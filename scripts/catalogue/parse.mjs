@@ -9,12 +9,13 @@
 // Parenthetical notes after a text are not part of it and are dropped, unless
 // they hold entries themselves. Keys or texts that are only mentioned in prose
 // (after "as", "placeholder" and the like, or listed in `ignore`) are skipped.
-// Inside quoted texts and keys \" is a quotation mark and \n a line break.
+// Inside quoted texts and keys \" is a quotation mark, \n a line break and \| a bar (a table's
+// cells are parted by bare bars, so a bar inside a cell is written \|).
 
 const SKIP_AFTER = new Set(['as', 'placeholder', 'after', 'before', 'like', 'than', 'part', 'parts']);
 
 function unescape(raw) {
-  return raw.replace(/\\(["n\\])/g, (_, ch) => (ch === 'n' ? '\n' : ch));
+  return raw.replace(/\\(["n\\|])/g, (_, ch) => (ch === 'n' ? '\n' : ch));
 }
 
 /**
@@ -103,7 +104,7 @@ export function tokenize(text, columns = null) {
   return tokens;
 }
 
-/** The cells of one table row, trimmed; bars inside quotes or backticks belong to their cell. */
+/** The cells of one table row, trimmed; bars inside quotes or backticks, and \| anywhere, belong to their cell. */
 export function splitCells(row) {
   const cells = [];
   let current = '';
@@ -119,6 +120,9 @@ export function splitCells(row) {
     } else if (ch === '"' || ch === '`') {
       quote = ch;
       current += ch;
+    } else if (ch === '\\' && row[i + 1] === '|') {
+      current += '\\|';
+      i += 1;
     } else if (ch === '|') {
       cells.push(current);
       current = '';

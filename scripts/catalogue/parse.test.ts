@@ -54,4 +54,16 @@ describe('parseEntries', () => {
     ]);
     expect(parse('| "A. B" | "C" |\n')).toEqual([{ path: ['A. B'], text: 'C' }]);
   });
+
+  it('keeps a bar written \\| inside its cell and its text, picking the asked columns', () => {
+    const table =
+      '| Key | en-US text | zh-CN text |\n|---|---|---|\n' +
+      '| `minutes_ago` | "0 minutes ago \\| 1 minute ago \\| {count} minutes ago" | "{count} 分钟前" |\n' +
+      '| `a \\| b` | x \\| y | "一 \\| 二" |\n';
+    expect(parse(table, { columns: [0, 2] })).toEqual([
+      { path: ['minutes_ago'], text: '{count} 分钟前' },
+      { path: ['a | b'], text: '一 | 二' },
+    ]);
+    expect(parse(table, { columns: [0, 1] })[0]).toEqual({ path: ['minutes_ago'], text: '0 minutes ago | 1 minute ago | {count} minutes ago' });
+  });
 });

@@ -293,6 +293,28 @@ describe('the locale checks', () => {
     expect(faults(singularOne, { singularOne: ['files_count'] })).toEqual([]);
     expect(faults({}, { singularOne: ['files_count'] }).map(({ fault }) => fault)).toEqual(['the singular alternative does not write "1" for the count', 'placeholders {count} {count} where en-US has {count}']);
 
+    const label = { greeting: 'Bonjour' };
+    expect(faults(label).map(({ fault }) => fault)).toEqual(['placeholders none where en-US has {name}']);
+    expect(faults(label, { withoutPlaceholders: ['greeting'] })).toEqual([]);
+    expect(faults({}, { withoutPlaceholders: ['greeting'] }).map(({ fault }) => fault)).toEqual(['placeholders {name} in a label that carries none']);
+
+    const threeStops = { loading: 'Chargement...' };
+    expect(faults(threeStops, { forbidden: [] }).map(({ fault }) => fault)).toEqual(['"..." where en-US has "…"']);
+    expect(faults(threeStops, { forbidden: [], threeStops: ['loading'] })).toEqual([]);
+
+    const marked = { option: 'Option !' };
+    const bang = { pattern: /!/, says: 'a "!"' };
+    expect(faults(marked, { forbidden: [bang] }).map(({ fault }) => fault)).toEqual(['a "!"']);
+    expect(faults(marked, { forbidden: [{ ...bang, except: ['option'] }] })).toEqual([]);
+
+    // with a list of the texts equal to en-US, an unlisted one is a fault and so is a listed one that differs
+    expect(faults({}, { sameAsEnUS: ['option', 'lines'] })).toEqual([]);
+    expect(faults({}, { sameAsEnUS: ['lines'] })).toEqual([{ locale: 'fr-FR', key: 'option', fault: 'the en-US text, not listed as such' }]);
+    expect(faults({}, { sameAsEnUS: ['option', 'lines', 'tail'] })).toEqual([{ locale: 'fr-FR', key: 'tail', fault: 'listed as the en-US text, but differs' }]);
+
+    expect(faults({}, { mayLack: { sections: ['upgrade'] } }, without('upgrade'))).toEqual([]);
+    expect(faults({}, { mayLack: { sections: ['upgrade'] } }, without('option'))).toHaveLength(1);
+
     const twoLines = { question: 'Le supprimer\nvraiment ?' };
     expect(faults(twoLines).map(({ fault }) => fault)).toEqual(['1 line breaks where 0 belong']);
     expect(faults(twoLines, { lineBreaks: { question: 1 } })).toEqual([]);

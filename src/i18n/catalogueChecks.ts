@@ -38,7 +38,8 @@ function textAt(tree: LocaleMessages, path: string[]): string | undefined {
 }
 
 const placeholders = (text: string) => [...text.matchAll(/\{\s*([A-Za-z_]\w*)\s*\}/g)].map((m) => m[1] ?? '').sort();
-const markup = (text: string) => [...text.matchAll(/<[^>]+>/g)].map((m) => m[0]).sort();
+// The tags the catalogue uses; other angle brackets are plain text ("custom.<name>").
+const markup = (text: string) => [...text.matchAll(/<\/?(?:br|span)\b[^>]*>/g)].map((m) => m[0]).sort();
 const lineBreaks = (text: string) => text.split('\n').length - 1;
 const listed = (names: string[]) => (names.length ? names.map((name) => `{${name}}`).join(' ') : 'none');
 const sameList = (a: string[], b: string[]) => a.length === b.length && a.every((item, i) => item === b[i]);
@@ -58,6 +59,7 @@ function shapeFaults(key: string, text: string, english: string, coverage: Local
   const faults: string[] = [];
   const got = text.split(' | ');
   const want = english.split(' | ');
+  const dropped = coverage.withoutPlaceholders?.includes(key) ?? false;
   const oneForm = want.length > 1 && (coverage.oneForm === 'all' || (coverage.oneForm?.includes(key) ?? false));
   if (oneForm) {
     if (got.length !== 1) faults.push(`${got.length} alternatives where one form serves every count`);
@@ -69,12 +71,14 @@ function shapeFaults(key: string, text: string, english: string, coverage: Local
       expected.splice(expected.indexOf('count'), 1);
       if (!/\b1\b/.test(got[0] ?? '') || placeholders(got[0] ?? '').includes('count')) faults.push('the singular alternative does not write "1" for the count');
     }
-    if (!sameList(placeholders(text), expected)) faults.push(`placeholders ${listed(placeholders(text))} where en-US has ${listed(expected)}`);
+    if (dropped) {
+      if (placeholders(text).length) faults.push(`placeholders ${listed(placeholders(text))} in a label that carries none`);
+    } else if (!sameList(placeholders(text), expected)) faults.push(`placeholders ${listed(placeholders(text))} where en-US has ${listed(expected)}`);
   }
   if (!sameList(markup(text), markup(english))) faults.push(`markup ${markup(text).join('') || 'none'} where en-US has ${markup(english).join('') || 'none'}`);
   const breaks = coverage.lineBreaks?.[key] ?? lineBreaks(english);
   if (lineBreaks(text) !== breaks) faults.push(`${lineBreaks(text)} line breaks where ${breaks} belong`);
-  if (english.includes('…')) {
+  if (english.includes('…') && !coverage.threeStops?.includes(key)) {
     if (text.includes('...')) faults.push('"..." where en-US has "…"');
     else if (!text.includes('…')) faults.push('no "…" where en-US has one');
   }
@@ -109,6 +113,7 @@ function missingTexts(catalogue: LocaleMessages, english: EnglishReference, cove
   }
   return catalogueTexts(english.catalogue)
     .filter(([path]) => !skipped.has(owner.get(path[0] ?? '') as CataloguePart) && !mayLack.has(path.join('.')))
+    .filter(([path]) => !coverage.mayLack.sections?.some((section) => path.join('.').startsWith(`${section}.`)))
     .filter(([path]) => textAt(catalogue, path) === undefined)
     .map(([path]) => path.join('.'));
 }
@@ -127,7 +132,10 @@ export function localeFaults(locale: string, catalogue: LocaleMessages, english:
     }
     for (const fault of shapeFaults(key, text, englishText, coverage)) add(key, fault);
     const own = ownPunctuation(text, englishText);
-    for (const { pattern, says } of coverage.forbidden ?? []) if (pattern.test(own)) add(key, says);
+    for (const { pattern, says, except } of coverage.forbidden ?? []) if (pattern.test(own) && !except?.includes(key)) add(key, says);
+    if (coverage.sameAsEnUS && (text === englishText) !== coverage.sameAsEnUS.includes(key)) {
+      add(key, text === englishText ? 'the en-US text, not listed as such' : 'listed as the en-US text, but differs');
+    }
   }
   for (const key of missingTexts(catalogue, english, coverage)) add(key, 'no text where en-US has one');
   return faults;

@@ -4,6 +4,8 @@ import { CATALOGUE_PARTS, type CataloguePart } from './compose';
 export interface ForbiddenMark {
   pattern: RegExp;
   says: string;
+  /** Keys whose texts may carry the mark all the same. */
+  except?: string[];
 }
 
 /**
@@ -14,12 +16,18 @@ export interface ForbiddenMark {
 export interface LocaleCoverage {
   /** Parts whose texts are not written yet: their keys show the en-US texts until they are. */
   pending: CataloguePart[];
-  /** en-US keys the locale may lack (they show the en-US text): whole parts, keys, and a part's texts past its first n. */
-  mayLack: { parts?: CataloguePart[]; keys?: string[]; pastFirst?: Partial<Record<CataloguePart, number>> };
+  /** en-US keys the locale may lack (they show the en-US text): whole parts, keys, every key of a section, and a part's texts past its first n. */
+  mayLack: { parts?: CataloguePart[]; keys?: string[]; sections?: string[]; pastFirst?: Partial<Record<CataloguePart, number>> };
   /** Plural texts written in one form for every count: all of them, or these keys. */
   oneForm?: 'all' | string[];
   /** Plural texts whose singular alternative writes "1" where en-US has `{count}`. */
   singularOne?: string[];
+  /** Labels that carry none of their en-US text's placeholders: the value stands beside them. */
+  withoutPlaceholders?: string[];
+  /** Texts that keep three full stops where en-US writes "…". */
+  threeStops?: string[];
+  /** Every text equal to its en-US text, when the locale lists them: no other one is. */
+  sameAsEnUS?: string[];
   /** Texts with another number of line breaks than their en-US text. */
   lineBreaks?: Record<string, number>;
   /** Marks the locale's typography forbids. */
@@ -47,11 +55,143 @@ const THREE_STOPS: ForbiddenMark = { pattern: /\.\.\./, says: '"..." where "…"
 // The singular alternative writes the digit where en-US has `{count}`.
 const SINGULAR_ONE = ['count_file', 'count_files', 'files.This library has been shared to {count} user(s)'];
 
+// The onboarding texts zh-CN leaves to en-US.
+const ONBOARDING_LEFT_TO_EN_US = [
+  'VPN used to secure connections to Verdane',
+  'Pellory uses VPN services to ensure user privacy and security. The VPN connects your device to the network of the Verdane server, allowing access to its resources. The service will not access, hijack, or tamper with your content.',
+  'Get Started',
+  'System state at a glance',
+  'Secure, encrypted connection',
+  'Password management with end-to-end encryption',
+  'Portable, unified file system for your data',
+  'Welcome to Pellory',
+  'Your journey with Verdane starts here!',
+  'Let us own our data again!',
+  'Create an account',
+  'Import an account',
+  'Import mnemonic phrase',
+  'Bind a verification credential (VC) via your social accounts to create an Verdane ID',
+  'Enter the 12-word mnemonic phrase to import your Verdane ID',
+  'Enter the password to unlock Pellory',
+  'Enter the local password to unlock Vault',
+  'Set up a password',
+  'This password is only used for unlocking {AppName} on this device',
+  'Password settings',
+  '8-32 characters',
+  '10-32 characters',
+  'Contains lowercase letters',
+  'Contains uppercase letters',
+  'Contains letters',
+  'Contains numbers',
+  'Contains symbols',
+];
+// The one zh-CN text that ends in three full stops, as it always has.
+const ZH_THREE_STOPS = 'Some important process is in progress. Please wait...';
+// Placeholders standing for a Chinese word, joined to it without a blank.
+const ZH_JOINED_PLACEHOLDERS = [
+  'errors.item_is_empty',
+  'delete_item',
+  'are_you_sure_you_want_to_delete_item',
+  'no_item_available',
+  'delete_device_message',
+  'Switch to {mode}',
+  'message_desktop.app_unavailable',
+];
+
+// zh-CN texts equal to en-US: names, abbreviations, units, quality labels, placeholders and samples.
+const ZH_SAME_AS_EN_US = [
+  'localAgent.provider',
+  'verdane_id',
+  'files.mount_protocol_smb',
+  'files.mount_protocol_nfs',
+  'files.server_address_placeholder_smb',
+  'files.archive.split_volume_placeholder',
+  'files.share_scope_type.SMB',
+  'files.file_types.dockerfile',
+  'files.file_types.makefile',
+  'Cloudflare Tunnel',
+  'Verdane Tunnel',
+  'fetch.torrent.info_hash',
+  'fetch.torrent.method_hf',
+  'fetch.torrent.method_torrent',
+  'fetch.settings.quality_label.2160p',
+  'fetch.settings.quality_label.1080p',
+  'fetch.settings.quality_label.720p',
+  'fetch.settings.quality_label.480p',
+  'fetch.settings.quality_label.360p',
+  'home_menus.vpn',
+  'server_location.verdane_space',
+  'server_location.aws_s3',
+  'verdane_ID',
+  'cpu',
+  'gb',
+  'verdane_cloud',
+  'times_unit.second_short',
+  'id',
+  's3_url',
+  's3_accessKey',
+  's3_secretKey',
+  'verdane_space',
+  'frequency',
+  'access_key_id',
+  'access_key_secret',
+  'hosts',
+  'Verdane OS',
+  'CPU',
+  'appearance.block',
+  'desktop_settings.url',
+  'bex.vault',
+  'bex.cookie',
+  'bex.cookies',
+  'bex.style_preview_source',
+  'bex.css_selector_placeholder',
+  'bex.verdane_hosted_chip',
+  'bex.unit_ms',
+  'bex.unit_seconds',
+  'bex.unit_px',
+  'bex.blacklist_placeholder',
+  'bex.style_code',
+  'locale.Email',
+  // Chinese in en-US as well
+  'bex.style_preview_translation',
+];
+// Texts of our own wording that hold only a product word, an abbreviation, a term kept in Latin
+// script ("Vault", "Profile") or placeholders, so they read the same in Chinese.
+const ZH_SAME_IN_OUR_WORDING = [
+  'app_webview.file_status',
+  'app_webview.recent_file_meta',
+  'integration.access_key_id',
+  'integration.access_key_secret',
+  'monitor.cpu.title',
+  'user_current_status.vpn.title',
+  'vpn.title',
+  'GPU',
+  'IP',
+  'Vault',
+  'Verdane ID',
+  'Wi-Fi',
+  'profile_title',
+  'vault_settings_profile',
+];
+
 export const LOCALE_COVERAGE: Record<string, LocaleCoverage> = {
   'zh-CN': {
-    pending: NOT_YET_WRITTEN,
-    mayLack: {},
+    pending: [],
+    mayLack: { keys: ONBOARDING_LEFT_TO_EN_US, sections: ['compute'] },
     oneForm: 'all',
+    withoutPlaceholders: ['expire', 'expires'],
+    threeStops: [ZH_THREE_STOPS],
+    forbidden: [
+      { pattern: /\p{Script=Han}[,.:;?!()；]/u, says: 'a half-width mark, or a full-width one other than "，。：？、", after a Chinese character', except: [ZH_THREE_STOPS] },
+      { pattern: /！/, says: '"！"' },
+      { pattern: /\.\.\./, says: '"..." where "…" belongs', except: [ZH_THREE_STOPS] },
+      {
+        pattern: /\p{Script=Han}(?:[A-Za-z0-9]|\{[A-Za-z_])|(?:[A-Za-z0-9]|\w\})\p{Script=Han}/u,
+        says: 'no blank between Chinese and a Latin word, a number or a placeholder',
+        except: ZH_JOINED_PLACEHOLDERS,
+      },
+    ],
+    sameAsEnUS: [...ZH_SAME_AS_EN_US, ...ZH_SAME_IN_OUR_WORDING],
     desktopSameAsEnUS: ['desktop_settings.url'],
   },
   'de-DE': {

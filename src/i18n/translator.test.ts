@@ -168,13 +168,15 @@ describe('locales', () => {
   it('shows the en-US text for a key another locale lacks, and tells te apart', async () => {
     await setCurrentLocale('zh-CN');
     expect(currentLocale()).toBe('zh-CN');
-    expect(t('login_errors.Authentication failed. Check your credentials')).toBe('Incorrect password');
+    // zh-CN leaves the accelerator pages to en-US
+    expect(t('compute.select_compute_cards')).toBe('Select accelerator cards');
     expect(t('no_such_key')).toBe('no_such_key');
-    expect(te('close')).toBe(false);
+    expect(te('compute.select_compute_cards')).toBe(false);
+    expect(te('close')).toBe(true);
     // only a key that en-US lacks too is reported
     expect(takeMissingKeys()).toEqual(['no_such_key']);
     await setCurrentLocale('en-US');
-    expect(te('close')).toBe(true);
+    expect(te('compute.select_compute_cards')).toBe(true);
     expect(te('system_app.Control Hub')).toBe(true);
     expect(te('locale')).toBe(false);
   });

@@ -20,6 +20,10 @@ import { walletCoreLoader } from './walletCoreLoader';
 import { memoryPlatform } from 'src/test-support/memoryPlatform';
 
 vi.mock('src/kit/helpers/notify', () => ({ notifyFailed: vi.fn() }));
+// A locale whose catalogue chunk cannot be fetched.
+vi.mock('src/i18n/es-ES', () => {
+  throw new Error('chunk unreachable');
+});
 
 const PASSWORD = 'chosen_pass1';
 const MNEMONIC = 'abandon abandon abandon abandon abandon abandon abandon abandon abandon abandon abandon about';
@@ -102,6 +106,21 @@ describe('loading', () => {
     expect(store.locale).toBe('fr-FR');
     expect(currentLocale()).toBe('fr-FR');
     expect(t('go_home')).toBe("Retour à l'accueil");
+  });
+
+  it('stays in the locale it had, and says so, when the stored locale\'s catalogue cannot be loaded', async () => {
+    storage.values.set('locale', 'es-ES');
+    const logged = vi.spyOn(console, 'error').mockImplementation(() => {});
+    const store = reopen();
+    await store.load();
+    expect(currentLocale()).toBe('en-US');
+    expect(t('close')).toBe('Close');
+    expect(logged).toHaveBeenCalledWith('[user] the es-ES catalogue cannot be loaded', expect.any(String));
+    // a change to it fails before anything is stored
+    storage.values.delete('locale');
+    await expect(store.updateLanguageLocale('es-ES')).rejects.toThrow();
+    expect(currentLocale()).toBe('en-US');
+    expect(storage.values.has('locale')).toBe(false);
   });
 
   it('changes the language once its catalogue is loaded, then stores and announces it', async () => {

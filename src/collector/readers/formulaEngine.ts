@@ -51,6 +51,16 @@ export function renderMath(source: string, format: FormulaFormat, display: boole
   return markup;
 }
 
+/**
+ * Draws a small formula of each kind once, uncached, so that the engine's first-use set-up (the
+ * font tables, the parsers' configuration) happens while it loads, not inside the first drawing.
+ */
+export function warmUp(): void {
+  tex.reset();
+  documents.TeX.convert('x^2', { display: false, em: 16, ex: 8 });
+  documents.MathML.convert('<math><mi>x</mi></math>', { display: false, em: 16, ex: 8 });
+}
+
 export function formulaCacheKeys(): string[] {
   return [...cache.keys()];
 }

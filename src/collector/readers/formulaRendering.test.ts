@@ -14,6 +14,12 @@ const tex = (source: string, block = false) =>
   `<span class="quenly-prose__math-source${block ? ' quenly-prose__math--block' : ''} quenly-prose__math--tex">${source}</span>`;
 
 describe('renderMath', () => {
+  it('loads with the engine set up but nothing cached', async () => {
+    const { renderMath } = await loadFormulaRenderer();
+    expect(formulaCacheKeys()).toEqual([]);
+    expect(renderMath('x^2', 'TeX', false)).toMatch(/^<mjx-container/);
+  });
+
   it('draws TeX and MathML as one svg inside its container', async () => {
     const { renderMath } = await loadFormulaRenderer();
     for (const markup of [renderMath('\\frac{a}{b}', 'TeX', true), renderMath('<math><mi>x</mi></math>', 'MathML', false)]) {

@@ -19,7 +19,10 @@ let loading: Promise<FormulaRenderer> | undefined;
 export function loadFormulaRenderer(): Promise<FormulaRenderer> {
   if (!loading) {
     loading = import('./formulaEngine').then(
-      (engine) => ({ renderMath: engine.renderMath }),
+      (engine) => {
+        engine.warmUp();
+        return { renderMath: engine.renderMath };
+      },
       (error: unknown) => {
         loading = undefined;
         throw error;
@@ -41,6 +44,9 @@ function drawInto(element: Element, renderer: FormulaRenderer, source: string, i
   drawing.setAttribute('aria-label', label);
   element.replaceChildren(drawing);
   element.classList.add(MATH_RENDERED_CLASS);
+  // Layout is taken here, inside this bounded step: left to the next frame, a long article's
+  // relayout and paint together ran past 50 ms for every formula drawn.
+  element.getBoundingClientRect();
 }
 
 /** Draws the article's formula sources one at a time, yielding between them. */

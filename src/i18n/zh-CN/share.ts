@@ -2,6 +2,37 @@
 import type { LocaleMessages } from '../types';
 
 /** The zh-CN public share-link pages. */
-export const shareTexts = {} satisfies LocaleMessages;
+export const shareTexts = {
+  share: {
+    "Link expired": "链接已过期",
+    "Expired on {time}": "过期时间：{time}",
+    "Expires on {time}": "过期时间：{time}",
+    "Enter password to access files": "请输入密码以访问文件",
+    "Shared with me": "分享给我的",
+    Files: "文件",
+    "Expiration date": "到期日期",
+    "Cancel all": "全部取消",
+    "Pause all": "全部暂停",
+    "Resume all": "全部继续",
+    "Tap the button below to upload files": "点击下方按钮上传文件",
+    Clear: "清除",
+    "Log out": "离开此分享？",
+    "Are you sure you want to log out?": "返回时需要重新输入密码",
+    "Drag and drop files or directories here": "将文件或文件夹拖放到此处",
+    "The file size should be less than {size}": "文件大小必须小于 {size}",
+    "Uploading files": "正在上传文件",
+    "Uploading files...": "正在上传文件…",
+    "Records per page": "每页记录数",
+    "The following files exceed the file upload limit, the file size cannot exceed {size}<br>{files}": "以下文件超出了上传限制，文件大小不能超过 {size}。<br>{files}",
+    files: {
+      permissions: {
+        view: "查看",
+        edit: "编辑",
+        upload_only: "仅上传",
+        admin: "管理",
+      },
+    },
+  },
+} satisfies LocaleMessages;
 
 export default shareTexts;

@@ -2,6 +2,23 @@
 import type { LocaleMessages } from '../types';
 
 /** The zh-CN sign-in texts. */
-export const signInTexts = {} satisfies LocaleMessages;
+export const signInTexts = {
+  login_title: "登录 Verdane",
+  login_hint_password: "请输入密码",
+  mobile_veri: "在 Pellory 中确认",
+  login_using_auth: "改用一次性密码",
+  otp_title: "安全验证",
+  otp_message: "请输入 Pellory 中显示的一次性密码",
+  login_errors: {
+    "Authentication failed, incorrect password": "密码错误",
+    "Authentication failed, user not found": "未找到账户",
+    "Authentication failed, lldap service is unavailable": "LLDAP 服务不可用，无法验证你的账户，请稍后重试。",
+    "Authentication failed, citus service is unavailable": "Citus 服务不可用，无法验证你的账户，请稍后重试。",
+    "Authentication failed, failed to query user from lldap service": "LLDAP 服务查询失败，无法找到你的账户，请稍后重试。",
+    "Authentication failed, disk space is full": "磁盘空间已满，无法登录",
+    "Authentication failed. Check your credentials": "密码错误",
+    "too many failed login attempts, retry again later after 5 minutes": "登录尝试次数过多，请在 5 分钟后重试。",
+  },
+} satisfies LocaleMessages;
 
 export default signInTexts;

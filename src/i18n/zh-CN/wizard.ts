@@ -2,6 +2,44 @@
 import type { LocaleMessages } from '../types';
 
 /** The zh-CN activation wizard texts. */
-export const wizardTexts = {} satisfies LocaleMessages;
+export const wizardTexts = {
+  wizard_welcome: "欢迎使用 Verdane",
+  wizard_continue: "按任意键继续",
+  step_continue: "继续",
+  step_label_password: "Verdane 登录密码",
+  step_input_placeholder: "请输入 Verdane 登录密码",
+  err_cloud_admin: "密码错误。请在 Verdane Space 中查看你的初始密码。",
+  err_cloud_sub: "密码错误，请重试或联系管理员。",
+  err_selfhosted_admin: "密码错误。请在安装日志末尾查看你的初始密码。",
+  err_selfhosted_sub: "密码错误，请重试或联系管理员。",
+  step_select_language: "选择语言",
+  step_language: "语言",
+  step_select_proxy: "选择反向代理",
+  step_proxy_text_1: "从局域网外部访问 Verdane",
+  step_proxy_text_2: "了解更多关于",
+  step_proxy_text_3: "Verdane Space 反向代理",
+  step_select_region: "选择地区",
+  vault_title: "激活 Verdane",
+  vault_content_1: "使用 Pellory 扫描二维码",
+  vault_content_2: "请确保你与 Verdane 处于同一网络",
+  system_title: "正在初始化 Verdane",
+  system_content_1: "正在设置核心服务",
+  network_title: "正在设置网络",
+  network_content: "正在配置 HTTPS 证书",
+  network_failed_title: "无法设置网络",
+  network_failed_content: "在 Pellory 中重试",
+  dns_title: "正在解析 DNS",
+  dns_content_1: "正在配置 DNS",
+  dns_content_2: "设置完成后，请通过以下地址访问 Verdane：",
+  dns_failed_title: "无法解析 DNS",
+  dns_failed_content: "在 Pellory 中重试",
+  reset_password_title: "重置 Verdane 登录密码",
+  reset_password_content: "使用 Pellory 重置 Verdane 登录密码，重置后初始密码将失效。",
+  use_reverse_proxy: "使用反向代理",
+  use_not_reverse_proxy: "不使用反向代理",
+  message_reverse_proxy: "从局域网外部访问 Verdane 需要反向代理",
+  message_not_need_frp: "如果你有公网 IP 地址，则无需反向代理",
+  close: "关闭",
+} satisfies LocaleMessages;
 
 export default wizardTexts;

@@ -1,0 +1,54 @@
+import type { Page } from '@playwright/test';
+import enUS from '../../src/i18n/en-US.ts';
+import type { LocaleMessages } from '../../src/i18n/types.ts';
+
+function keyPaths(node: LocaleMessages, path: string[] = [], out: string[] = []): string[] {
+  for (const [name, value] of Object.entries(node)) {
+    if (typeof value === 'string') {
+      const key = [...path, name].join('.');
+      // A key that reads as its own text shows the same either way.
+      if (value !== key && value !== name) out.push(key);
+    } else keyPaths(value, [...path, name], out);
+  }
+  return out;
+}
+
+/** The en-US key paths whose text differs from the key: shown on a page, each is a raw key. */
+export const RAW_KEYS: ReadonlySet<string> = new Set(keyPaths(enUS));
+
+interface Shown {
+  lines: string[];
+  attributes: string[];
+}
+
+/** Runs in the page: its visible lines and its title, placeholder and aria-label values. */
+function readShown(): Shown {
+  // Icon ligatures ("refresh", "add") are glyph names, not words: hidden while the lines are read.
+  const style = document.createElement('style');
+  style.textContent = '.q-icon, .material-icons, .material-symbols-outlined { visibility: hidden !important; }';
+  document.head.append(style);
+  try {
+    const lines = document.body.innerText.split('\n').map((line) => line.trim()).filter(Boolean);
+    const attributes: string[] = [];
+    for (const element of document.querySelectorAll('[title], [placeholder], [aria-label]')) {
+      for (const name of ['title', 'placeholder', 'aria-label']) {
+        const value = element.getAttribute(name)?.trim();
+        if (value) attributes.push(value);
+      }
+    }
+    return { lines, attributes };
+  } finally {
+    style.remove();
+  }
+}
+
+/** The visible lines, titles, placeholders and aria-labels of the page that are raw catalogue keys. */
+export async function rawKeysShown(page: Page): Promise<string[]> {
+  const { lines, attributes } = await page.evaluate(readShown);
+  return [...new Set([...lines, ...attributes].filter((text) => RAW_KEYS.has(text)))];
+}
+
+/** The page's visible text, icons left out. */
+export async function visibleText(page: Page): Promise<string> {
+  return (await page.evaluate(readShown)).lines.join('\n');
+}
