@@ -49,7 +49,7 @@ async function openAppList(page: Page): Promise<void> {
   await expect(page.getByRole('button', { name: 'Journal' })).toBeVisible({ timeout: 15_000 });
 }
 
-const entrances = (page: Page) => page.getByTestId('apps-list').getByRole('button');
+const entrances = (page: Page) => page.getByTestId('apps-grid').getByRole('button');
 
 type Shell = Awaited<ReturnType<typeof installFakePhoneShell>>;
 /** What the native app view was given, call by call. */
@@ -60,7 +60,8 @@ test('in the browser a tap opens the entrance in a popup that cannot reach back'
   const errors: string[] = [];
   page.on('pageerror', (e) => errors.push(e.message));
   await openAppList(page);
-  await expect(entrances(page)).toHaveText(['Journal', 'Ledger', 'Board', 'Legacy', 'Guide', 'Market', 'Dashboard', 'Ticket']);
+  // the apps tab starts on its "running" filter
+  await expect.poll(() => entrances(page).evaluateAll((tiles) => tiles.map((t) => t.getAttribute('aria-label')))).toEqual(['Journal', 'Board', 'Guide', 'Market', 'Dashboard', 'Ticket']);
   await page.waitForTimeout(300);
   await page.screenshot({ path: 'e2e/screenshots/app-list-web-390.png' });
   const [popup] = await Promise.all([page.waitForEvent('popup'), page.getByRole('button', { name: 'Journal' }).click()]);

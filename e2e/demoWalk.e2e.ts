@@ -90,7 +90,20 @@ for (const [label, viewport] of Object.entries(WIDTHS)) {
     for (const tab of ['apps', 'setting', 'secret', 'file']) {
       await page.getByTestId(`tab-${tab}`).click();
       // the seeded platform's apps, the foreign and system ones among them
-      if (tab === 'apps') await expect(page.getByTestId('apps-list').getByRole('button')).toHaveText(['Journal', 'Ledger', 'Board', 'Legacy', 'Guide', 'Market', 'Dashboard', 'Ticket'], { timeout: 20_000 });
+      if (tab === 'apps') {
+        const tiles = page.getByTestId('apps-grid').getByRole('button');
+        const names = () => tiles.evaluateAll((buttons) => buttons.map((b) => b.getAttribute('aria-label')));
+        // the tab opens on the apps that run on phones; "all" adds the stopped and the unsupported
+        await expect.poll(names, { timeout: 20_000 }).toEqual(['Journal', 'Board', 'Guide', 'Market', 'Dashboard', 'Ticket']);
+        await page.getByRole('button', { name: 'More options' }).click();
+        await page.getByTestId('apps-filter-all').click();
+        await expect.poll(names).toEqual(['Journal', 'Ledger, Stopped', 'Board', 'Legacy', 'Guide', 'Market', 'Dashboard', 'Ticket']);
+        await page.getByTestId('apps-grid').getByRole('button', { name: 'Journal' }).click({ button: 'right' });
+        await expect(page.getByTestId('app-sheet-stop')).toBeEnabled({ timeout: 15_000 });
+        await shoot(page, label, 'apps-sheet');
+        await page.getByTestId('app-sheet-close').click();
+        await expect(page.getByTestId('app-sheet')).toBeHidden();
+      }
       await shoot(page, label, `tab-${tab}`);
     }
 

@@ -7,7 +7,7 @@
 import { doubleControl } from '../e2e/support/double.ts';
 import { seedSignedUpAccount, type SeededAccount } from '../e2e/support/seedAccount.ts';
 import type { DemoAccount } from './demo.ts';
-import { fixtureApps } from '../e2e/double/appEntrances.ts';
+import { fixtureApps, fixtureAppsMarket } from '../e2e/double/appEntrances.ts';
 import { attachmentDownloadTask, CLOUD_LOGIN_USER, cloudAccounts, downloaderTasks, homeFiles, LIBRARY, libraryFiles, otherDrives, shares, VAULT, type DemoFile } from './demoContent.ts';
 
 type Control = ReturnType<typeof doubleControl>;
@@ -42,7 +42,17 @@ const seedTree = (control: Control, account: string, root: string, files: readon
   control('POST', '/__double/files/seed', { account, root, entries: entriesOf(files, now, externalType), ...(root === 'drive/Home' ? { protectedHome: true } : {}) });
 
 /** The drives, shares and downloader tasks of the account. */
-export async function seedDemoPlatform(control: Control, account: string, now = Date.now(), did = ''): Promise<void> {
+/** The apps' icons where the demo's plain double serves them: its own scheme and port. */
+function iconsServedAt(apps: Record<string, unknown>[], port: number): Record<string, unknown>[] {
+  const moved = (icon: unknown) => (typeof icon === 'string' && icon.startsWith('https://') ? icon.replace(/^https:\/\/([^/]+)\//, `http://$1:${port}/`) : icon);
+  return apps.map((app) => ({
+    ...app,
+    icon: moved(app.icon),
+    entrances: Array.isArray(app.entrances) ? app.entrances.map((e: Record<string, unknown>) => ({ ...e, icon: moved(e.icon) })) : app.entrances,
+  }));
+}
+
+export async function seedDemoPlatform(control: Control, account: string, now = Date.now(), did = '', iconPort?: number): Promise<void> {
   const home = homeFiles(now);
   await seedTree(control, account, 'drive/Home', home, now);
   await control('POST', '/__double/files/libraries', { account, libraries: [{ ...LIBRARY, last_modified: new Date(now - 10 * HOUR).toISOString() }] });
@@ -66,7 +76,9 @@ export async function seedDemoPlatform(control: Control, account: string, now = 
     byKeyword: ['/api/search/init'],
   });
   // every kind of app entrance on the apps tab
-  await control('POST', '/__double/identity/apps', { account, apps: fixtureApps(account) });
+  await control('POST', '/__double/identity/apps', { account, apps: iconPort ? iconsServedAt(fixtureApps(account), iconPort) : fixtureApps(account) });
+  // their market records, so the apps tab's sheet can stop, resume and uninstall them
+  await control('POST', '/__double/market/fixture', { account, fixture: fixtureAppsMarket(account) });
   // the web desktop's bookmarks: one with an icon of its own and one that shows its letter
   await control('POST', '/__double/desktop', {
     account,
@@ -91,6 +103,6 @@ export function runDownloaderClock(control: Control): () => void {
 export async function seedDemo(account: DemoAccount, port: number): Promise<SeededAccount> {
   // a platform that runs phone apps: the apps tab shows from 1.12.8 on
   const seeded = await seedSignedUpAccount({ mnemonic: account.mnemonic, name: account.name, password: account.platformPassword, osVersion: '1.12.8', port, scheme: 'http:', vault: VAULT });
-  await seedDemoPlatform(doubleControl(port, 'http:'), account.name, Date.now(), seeded.did);
+  await seedDemoPlatform(doubleControl(port, 'http:'), account.name, Date.now(), seeded.did, port);
   return seeded;
 }

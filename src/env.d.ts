@@ -44,6 +44,8 @@ interface ImportMetaEnv {
   readonly VITE_VERDANE_VERSION?: string;
   /** Base address of the cloud space API; the global cloud service's by default. */
   readonly VITE_VERDANE_SPACE_URL?: string;
+  /** A third cloud space service the app views may sign in at (a test service); empty: none. */
+  readonly VITE_SPACE_TEST_URL?: string;
   /** Base address of the cloud service's Google sign-in code exchange; the global cloud service's by default. */
   readonly VITE_GOOGLE_TOKEN_EXCHANGE_URL?: string;
 }

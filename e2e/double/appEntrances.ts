@@ -1,9 +1,11 @@
+import { defaultMarketFixture, type DoubleMarketApp, type MarketFixture } from './market/marketFixture.ts';
+
 /**
  * Installed apps that show every kind of entrance the phone's app list meets:
  * one running and phone-capable, a stopped app, an entrance not ready, one that
- * declares no phone support, one on a foreign host, the system app with its
- * "files", "market" and "dashboard" entrances, and the user's own "ticket".
- * Seeded with POST /__double/identity/apps {account, apps}.
+ * declares no phone support, one on a foreign host, the system app with its "files", "market" and "dashboard" entrances, and
+ * the user's own "ticket". Seeded with POST /__double/identity/apps {account, apps};
+ * `fixtureAppsMarket` gives the market records that let the apps tab manage them.
  */
 export function fixtureApps(account: string): Record<string, unknown>[] {
   const [local, ...rest] = account.split('@');
@@ -48,4 +50,39 @@ export function fixtureApps(account: string): Record<string, unknown>[] {
     app('verdane-app', 'Verdane', [entrance('files', 'Files'), entrance('market', 'Market'), entrance('dashboard', 'Dashboard'), entrance('vault', 'Vault', { invisible: true })], { isSysApp: true }),
     app('ticket', 'Ticket', [entrance('ticket', 'Ticket', { mobileSupported: true })]),
   ];
+}
+
+/** `fixtureApps` and, after its first four, a running app that says nothing about phone support. */
+export function fixtureAppsWithUnstated(account: string): Record<string, unknown>[] {
+  const apps = fixtureApps(account);
+  const [local, ...rest] = account.split('@');
+  const host = `sketch.${local}.${rest.join('@')}`;
+  const sketch = {
+    ...apps[0]!,
+    id: 'sketch-app',
+    name: 'sketch',
+    title: 'Sketch',
+    rawAppName: 'sketch',
+    deployment: 'sketch',
+    url: host,
+    icon: `https://${host}/icon.png`,
+    entrances: [{ id: 'sketch-entrance', name: 'sketch', title: 'Sketch', url: host, icon: `https://${host}/icon.png`, invisible: false, state: 'running', openMethod: 'default' }],
+  };
+  return [...apps.slice(0, 4), sketch, ...apps.slice(4)];
+}
+
+/** The installed user apps of `fixtureApps` as the market lists them (the system app is not the market's). */
+export function fixtureAppsMarket(account: string, osVersion = '1.12.8'): Partial<MarketFixture> {
+  const record = (name: string, title: string, state: string): DoubleMarketApp => ({
+    source: 'market.verdane',
+    name,
+    version: '1.0.0',
+    installedVersion: '1.0.0',
+    title,
+    state,
+    supportArch: ['amd64', 'arm64'],
+    dependencies: [{ name: 'verdane', type: 'system', version: '>=1.12.0-0' }],
+  });
+  const installed = fixtureAppsWithUnstated(account).filter((app) => app.isSysApp !== true);
+  return { apps: [...defaultMarketFixture(account, osVersion).apps, ...installed.map((app) => record(String(app.name), String(app.title), String(app.state)))] };
 }

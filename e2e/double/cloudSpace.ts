@@ -14,12 +14,19 @@
  *
  * Answers are HTTP 200 with {code, message, data}; a missing or stale login
  * answers code 401. A 506 comes from a scripted reply (/__double/identity/replies).
+ *
+ * The app views' sign-in is JSON under "/space/v3/user": "login" (a JWS of the
+ * DID key over {did null, secret, time}, checked against the did:key the DID
+ * gate knows a name for; each secret once), "activeLogin", "refresh" (4001 for
+ * a token it does not hold) and "logout" (a bearer access token of the same user).
+ *  POST /__double/space/v3  {refreshExpiresIn?, refreshCode?, verdaneId?, fail?: {path, code, times?}}
+ *  GET  /__double/space/v3  the calls received, and the live refresh tokens' users
  */
 import { randomUUID } from 'node:crypto';
 import { Refusal, refuse, verifiedJws } from './credentialChecks.ts';
 import { issueCredential, jsonBody, verifiedApplication, verifiedPresentation } from './identityServices.ts';
 import { sendJson, type ModuleRoute, type RouteContext } from './routing.ts';
-import type { CloudPasswordLogin, CloudPasswordUser, CloudSpaceState, SpaceDomain, SpaceSession } from './cloudSpaceState.ts';
+import type { CloudPasswordLogin, CloudPasswordUser, CloudSpaceState, SpaceDomain, SpaceRefreshLogin, SpaceSession } from './cloudSpaceState.ts';
 
 const SPACE = '/space';
 const ok = (data: unknown) => ({ code: 200, message: 'success', data });
@@ -152,8 +159,86 @@ const passwordRoutes: ModuleRoute[] = [
   },
 ];
 
+const ACCESS_LIFETIME_S = 3600;
+const b64 = (value: unknown) => Buffer.from(JSON.stringify(value)).toString('base64url');
+/** A JWT-shaped token, as the service issues them. */
+const spaceJwt = (kind: string, subject: string, expiresAt: number) => `${b64({ alg: 'HS256', typ: 'JWT' })}.${b64({ sub: subject, kind, exp: Math.floor(expiresAt / 1000), jti: randomUUID() })}.${b64(kind)}`;
+
+/** A JSON call of the app views' sign-in; a refusal answers its code. */
+function spaceV3Route(path: string, handle: (context: RouteContext, body: Record<string, unknown>, state: CloudSpaceState) => void): ModuleRoute {
+  return {
+    module: '',
+    method: 'POST',
+    path: SPACE + '/v3/user' + path,
+    handle: (context) => {
+      const state = space(context);
+      const body = jsonBody(context);
+      state.v3Calls.push({ path: '/v3/user' + path, body, authorization: String(context.req.headers.authorization ?? '') });
+      if (!String(context.req.headers['content-type'] ?? '').startsWith('application/json')) return sendJson(context.res, 200, { code: 1, message: 'JSON wanted' });
+      const failure = state.v3Controls.failures.find((f) => f.path === path && f.times > 0);
+      if (failure) {
+        failure.times -= 1;
+        return sendJson(context.res, 200, { code: failure.code, message: 'scripted failure', data: null });
+      }
+      try {
+        handle(context, body, state);
+      } catch (error) {
+        if (!(error instanceof Refusal)) throw error;
+        sendJson(context.res, 200, { code: 1, message: error.message, data: null });
+      }
+    },
+  };
+}
+
+function issueAccess(state: CloudSpaceState, login: SpaceRefreshLogin): string {
+  const token = spaceJwt('access', login.userid, Date.now() + ACCESS_LIFETIME_S * 1000);
+  state.v3Access.set(token, { ...login, expiresAt: Date.now() + ACCESS_LIFETIME_S * 1000 });
+  return token;
+}
+
+const spaceV3Routes: ModuleRoute[] = [
+  spaceV3Route('/login', (context, body, state) => {
+    const { did, claims } = verifiedJws(body.jws, 'login');
+    if (body.did !== null || claims.did !== null) refuse('login: did must be null');
+    if (body.id !== '1') refuse('login: id must be "1"');
+    const secret = typeof body.secret === 'string' && /^[0-9a-f]{32}$/.test(body.secret) ? body.secret : refuse('login: secret must be 32 hex digits');
+    if (claims.secret !== secret) refuse('login: secret must be as signed');
+    if (typeof body.time !== 'number' || claims.time !== body.time) refuse('login: time must be as signed');
+    if (state.v3Used.has(secret) || state.v3Pending.has(secret)) refuse('login: secret already used');
+    if (!context.state.identity.names.has(did)) refuse('login: the DID has no name');
+    state.v3Pending.set(secret, did);
+    sendJson(context.res, 200, { code: 200, message: 'success', data: null });
+  }),
+  spaceV3Route('/activeLogin', (context, body, state) => {
+    const secret = typeof body.secret === 'string' ? body.secret : '';
+    const did = state.v3Pending.get(secret) ?? refuse('activeLogin: unknown secret');
+    state.v3Pending.delete(secret);
+    state.v3Used.add(secret);
+    const expiresIn = state.v3Controls.refreshExpiresIn;
+    const login: SpaceRefreshLogin = { did, userid: state.userIdOf(did), verdaneId: state.v3Controls.verdaneId ?? context.state.identity.names.get(did)!, expiresAt: Date.now() + expiresIn * 1000 };
+    const refreshToken = spaceJwt('refresh', login.userid, login.expiresAt);
+    state.v3Refresh.set(refreshToken, login);
+    sendJson(context.res, 200, { code: 200, message: 'success', data: { accessToken: issueAccess(state, login), refreshToken, refreshExpiresIn: expiresIn, userid: login.userid, verdaneId: login.verdaneId } });
+  }),
+  spaceV3Route('/refresh', (context, body, state) => {
+    const login = typeof body.refreshToken === 'string' ? state.v3Refresh.get(body.refreshToken) : undefined;
+    if (state.v3Controls.refreshCode !== undefined) return sendJson(context.res, 200, { code: state.v3Controls.refreshCode, message: 'refresh refused', data: null });
+    if (!login || login.expiresAt <= Date.now()) return sendJson(context.res, 200, { code: 4001, message: 'refresh token invalid', data: null });
+    sendJson(context.res, 200, { code: 200, message: 'success', data: { accessToken: issueAccess(state, login), userid: login.userid, verdaneId: login.verdaneId } });
+  }),
+  spaceV3Route('/logout', (context, body, state) => {
+    const bearer = /^Bearer (.+)$/.exec(String(context.req.headers.authorization ?? ''))?.[1] ?? '';
+    const access = state.v3Access.get(bearer);
+    const login = typeof body.refreshToken === 'string' ? state.v3Refresh.get(body.refreshToken) : undefined;
+    if (!access || access.expiresAt <= Date.now() || !login || login.userid !== access.userid) refuse('logout: a valid bearer token of the same user wanted');
+    state.v3Refresh.delete(body.refreshToken as string);
+    sendJson(context.res, 200, { code: 200, message: 'success', data: null });
+  }),
+];
+
 export const cloudSpaceRoutes: ModuleRoute[] = [
   ...passwordRoutes,
+  ...spaceV3Routes,
   cloudRoute(
     '/v2/user/login',
     (context, form) => {
@@ -221,6 +306,32 @@ export const cloudSpaceRoutes: ModuleRoute[] = [
 ];
 
 export const cloudSpaceControlRoutes: ModuleRoute[] = [
+  {
+    module: '*',
+    method: 'POST',
+    path: '/__double/space/v3',
+    handle: (context) => {
+      const { refreshExpiresIn, refreshCode, verdaneId, fail } = jsonBody(context);
+      const controls = space(context).v3Controls;
+      if (typeof refreshExpiresIn === 'number') controls.refreshExpiresIn = refreshExpiresIn;
+      if (typeof refreshCode === 'number') controls.refreshCode = refreshCode;
+      if (refreshCode === null) delete controls.refreshCode;
+      if (typeof verdaneId === 'string') controls.verdaneId = verdaneId;
+      if (verdaneId === null) delete controls.verdaneId;
+      const failure = fail as { path?: unknown; code?: unknown; times?: unknown } | undefined;
+      if (failure && typeof failure.path === 'string' && typeof failure.code === 'number') controls.failures.push({ path: failure.path, code: failure.code, times: typeof failure.times === 'number' ? failure.times : 1 });
+      sendJson(context.res, 200, { ok: true });
+    },
+  },
+  {
+    module: '*',
+    method: 'GET',
+    path: '/__double/space/v3',
+    handle: (context) => {
+      const state = space(context);
+      sendJson(context.res, 200, { calls: state.v3Calls, logins: [...state.v3Refresh.values()].map(({ did, userid, verdaneId }) => ({ did, userid, verdaneId })) });
+    },
+  },
   {
     module: '*',
     method: 'POST',

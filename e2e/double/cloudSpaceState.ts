@@ -45,6 +45,33 @@ export interface CloudPasswordLogin {
   emailCodesSent: number;
 }
 
+/** A refresh token of the app views' JSON sign-in, with the user it stands for. */
+export interface SpaceRefreshLogin {
+  did: string;
+  userid: string;
+  verdaneId: string;
+  expiresAt: number;
+}
+
+/** A call to the app views' JSON service, as the double received it. */
+export interface SpaceV3Call {
+  path: string;
+  body: Record<string, unknown>;
+  authorization: string;
+}
+
+/** The app views' JSON service's scripted behaviour. */
+export interface SpaceV3Controls {
+  /** Seconds a new refresh token lasts. */
+  refreshExpiresIn: number;
+  /** The code the next refreshes answer instead of a session (4001: the token is no longer valid). */
+  refreshCode?: number;
+  /** The name the sign-in reports instead of the one the DID gate knows. */
+  verdaneId?: string;
+  /** Paths under "/v3/user" that fail, with the code they answer. */
+  failures: { path: string; code: number; times: number }[];
+}
+
 export class CloudSpaceState {
   passwordUsers: CloudPasswordUser[] = [];
   passwordLogins: CloudPasswordLogin[] = [];
@@ -60,6 +87,13 @@ export class CloudSpaceState {
   sessions: SpaceSession[] = [];
   expiresInMs = 3600000;
   activeCode = 200;
+  /** The app views' JSON sign-in: secrets waiting for activation, secrets used, live refresh tokens and access tokens. */
+  v3Pending = new Map<string, string>();
+  v3Used = new Set<string>();
+  v3Refresh = new Map<string, SpaceRefreshLogin>();
+  v3Access = new Map<string, SpaceRefreshLogin>();
+  v3Calls: SpaceV3Call[] = [];
+  v3Controls: SpaceV3Controls = { refreshExpiresIn: 30 * 86400, failures: [] };
 
   reset(): void {
     this.domains.clear();
@@ -67,6 +101,12 @@ export class CloudSpaceState {
     this.sessions = [];
     this.expiresInMs = 3600000;
     this.activeCode = 200;
+    this.v3Pending.clear();
+    this.v3Used.clear();
+    this.v3Refresh.clear();
+    this.v3Access.clear();
+    this.v3Calls = [];
+    this.v3Controls = { refreshExpiresIn: 30 * 86400, failures: [] };
     this.passwordUsers = [];
     this.passwordLogins = [];
     this.plans = { backup: { usageSize: 0, totalSize: 0, planLevel: 0 }, traffic: { usedSize: 0, totalSize: 0 } };

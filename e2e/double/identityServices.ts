@@ -29,6 +29,8 @@ import { randomUUID } from 'node:crypto';
 import { ISSUER, keyOfDid, membersAre, Refusal, refuse, signIssued, UUID_V4, verifiedJws } from './credentialChecks.ts';
 import { sendJson, type ModuleRoute, type ParsedHost, type RouteContext } from './routing.ts';
 import { LOCAL_USER, type DoubleOrg, type IdentityServicesState } from './identityState.ts';
+import { readListedApps } from './appListMoves.ts';
+import type { DoubleState } from './state.ts';
 
 const DEFAULT_DOMAIN = 'verdane.test';
 
@@ -349,7 +351,7 @@ export const identityModuleRoutes: ModuleRoute[] = [
       const account = name ? context.state.accounts.get(name) : undefined;
       if (!name || !account) return sendJson(context.res, 404, { code: 404, message: 'unknown platform' });
       if (context.req.headers['x-authorization'] !== account.accessToken) return sendJson(context.res, 401, { code: 401, message: 'token invalid' });
-      sendJson(context.res, 200, ok(identity(context).apps.get(name) ?? defaultApps(name)));
+      sendJson(context.res, 200, ok(readListedApps(context.state, name, (n) => listedApps(context.state, n))));
     },
   },
   { module: '*', method: 'GET', path: '/api/backend/v1/user-info', handle: userInfo },
@@ -367,6 +369,11 @@ function logout(context: RouteContext): void {
   if (name) identity(context).loggedOut.push(name);
   context.res.setHeader('set-cookie', 'auth_token=; Path=/; Max-Age=0; Secure');
   sendJson(context.res, 200, ok(null));
+}
+
+/** The account's installed apps as seeded, else the usual ones. */
+export function listedApps(state: DoubleState, account: string): unknown[] {
+  return state.identity.apps.get(account) ?? defaultApps(account);
 }
 
 /** A platform's usual apps: three with entrances, one of them holding an invisible entrance. */

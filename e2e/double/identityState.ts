@@ -12,11 +12,21 @@ export interface DoubleOrg {
   members: { name: string; password: string }[];
 }
 
+/** An app of the installed list on its way to its next state after a market operation. */
+export interface ListedAppMove {
+  account: string;
+  app: string;
+  /** Absent: the app leaves the list. */
+  next: string | undefined;
+  readsLeft: number;
+}
+
 export class IdentityServicesState {
   /** DID to platform name as the client writes it (local part "@" domain), or "[local_user]". */
   names = new Map<string, string>();
   orgs = new Map<string, DoubleOrg>();
   apps = new Map<string, unknown[]>();
+  appMoves: ListedAppMove[] = [];
   /** The `owner_role` the user information answers per account ("owner" when unset). */
   roles = new Map<string, string>();
   /** The platform's user accounts as its settings host lists them, per account. */
@@ -34,6 +44,7 @@ export class IdentityServicesState {
     this.names.clear();
     this.orgs.clear();
     this.apps.clear();
+    this.appMoves = [];
     this.roles.clear();
     this.platformUsers.clear();
     this.replies = [];

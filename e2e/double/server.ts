@@ -19,6 +19,7 @@ import selfsigned from 'selfsigned';
 import { DoubleState, type RecordedRequest } from './state.ts';
 import { moduleRoutes } from './modules.ts';
 import { findRoute, parseHost, sendJson } from './routing.ts';
+import { answerAppIcon } from './appListMoves.ts';
 import { controlRoutes } from './control.ts';
 import { handleUploadRequest, isUploadRequest } from './files/uploadService.ts';
 import { sweepStaleUploads } from './files/uploadStore.ts';
@@ -209,6 +210,7 @@ export async function startDouble(options: DoubleOptions = {}): Promise<RunningD
       if (answerProbe(state, host.hostname, req, res)) return;
       if (await applyFault(state, canonical.account, host.hostname, req, res)) return;
       if (await scriptedReply({ req, res, url, host, body, state })) return;
+      if (answerAppIcon(state, host, req, res, url.pathname)) return;
       if (host.module) {
         const route = findRoute(moduleRoutes, host.module, method, url.pathname) ?? findRoute(identityModuleRoutes, host.module, method, url.pathname);
         if (route) return route.handle({ req, res, url, host, body, state });

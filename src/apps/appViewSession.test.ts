@@ -7,6 +7,14 @@ import { ICON_TIMEOUT_MS } from './appViewChrome';
 import { APP_VIEW_TOKEN_REFRESH_MS, openAppUrl } from './appViewSession';
 import { entranceOpenArgs } from './appOpenArgs';
 
+const space = vi.hoisted(() => ({ prepared: { status: 'failed' } as { status: string; session?: unknown } }));
+vi.mock('./spaceSessionService', () => ({
+  prepareSpaceSession: async () => space.prepared,
+  ensureSpaceSession: async () => ({ status: 'failed' }),
+  silentUnlock: async () => false,
+  promptUnlock: async () => false,
+}));
+
 const bed = useAppListBed();
 const shellOf = useAppViewShell();
 let shell: AppViewShell;
@@ -166,15 +174,28 @@ describe('a native app view', () => {
     expect([shell.opened.length, shell.notices]).toEqual([0, ['Failed', 'Failed']]);
   });
 
-  it('fails a "ticket" of the user\'s own with the space notice until space sessions exist; a shared one opens plainly', async () => {
+  it('opens a "ticket" of the user\'s own only with a first space session: none on a declined unlock, the space notice on a failure; a shared one opens plainly', async () => {
     const ticket = { url: 'ticket.alice.verdane.test', title: 'Ticket', icon: '', appName: 'ticket', name: 'ticket' };
+    space.prepared = { status: 'locked' };
+    openAppUrl(...entranceOpenArgs({ ...ticket, isShared: false }));
+    await prepared();
+    expect([shell.opened.length, shell.notices]).toEqual([0, []]);
+    space.prepared = { status: 'failed' };
     openAppUrl(...entranceOpenArgs({ ...ticket, isShared: false }));
     await prepared();
     expect([shell.opened.length, shell.notices]).toEqual([0, ['Unable to sign in to Verdane Space']]);
+    space.prepared = { status: 'ok', session: { accessToken: 'a.b.c', userid: 'u', verdaneId: 'alice@verdane.test', expiresAt: 0 } };
+    openAppUrl(...entranceOpenArgs({ ...ticket, isShared: false }));
+    await prepared();
+    expect(shell.opened[0]).toMatchObject({ spaceSessionOrigin: 'https://ticket.alice.verdane.test' });
+    expect(shell.view.listenerCount('spaceSessionRequest')).toBe(1);
+    shell.closeByUser(shell.opened[0]!.sessionId);
+    await vi.advanceTimersByTimeAsync(0);
+    expect(shell.view.listenerCount('spaceSessionRequest')).toBe(0);
     openAppUrl(...entranceOpenArgs({ ...ticket, isShared: true }));
     await prepared();
-    expect(shell.opened).toHaveLength(1);
-    expect(shell.opened[0]).not.toHaveProperty('spaceSessionOrigin');
+    expect(shell.opened).toHaveLength(2);
+    expect(shell.opened[1]).not.toHaveProperty('spaceSessionOrigin');
   });
 
   it('attaches the app-open bridge to the market of the system app while its view is open', async () => {

@@ -75,7 +75,7 @@ export async function openNativeAppView(address: string, chrome: AppChromeOption
     const origin = appViewOrigin(resolved.url);
 
     if (session.spaceSession && origin) {
-      bridges.push(await attachSpaceSessionBridge({ accountId, sessionId, title: built.title, stillCurrent, closing: () => closing, close }));
+      bridges.push(await attachSpaceSessionBridge({ accountId, sessionId, title: built.title, stillCurrent, closing: () => closing, close, origin }));
       if (!stillCurrent()) throw unavailable();
     }
     if (session.appOpen) {

@@ -107,6 +107,8 @@ export interface SpaceSessionRequestEvent {
   id: string;
   space: string;
   reason: string;
+  /** The sender's origin, where the view reports it. */
+  origin?: string;
 }
 
 /** The event "appOpenRequest": a page inside the view asks to open an app. */

@@ -6,6 +6,8 @@
  * own envelope, whose `data` is the payload. Controls under "/__double/market/".
  */
 import { sendJson, type ModuleRoute, type ParsedHost, type RouteContext } from '../routing.ts';
+import { startListedMove } from '../appListMoves.ts';
+import { listedApps } from '../identityServices.ts';
 import type { PlatformAccount } from '../state.ts';
 import type { DoubleMarketApp, MarketFixture } from './marketFixture.ts';
 import type { MarketCall, MarketFault } from './marketState.ts';
@@ -200,6 +202,14 @@ function faultAnswer(fault: MarketFault): Answer | undefined {
   return undefined;
 }
 
+/** The operations the installed-app list follows. */
+function listedOperation(method: string, relative: string): string | undefined {
+  if (method === 'POST' && relative === '/apps/stop') return 'stop';
+  if (method === 'POST' && relative === '/apps/resume') return 'resume';
+  if (method === 'DELETE' && /^\/apps\/[^/]+$/.test(relative)) return 'uninstall';
+  return undefined;
+}
+
 async function answer(context: RouteContext, account: PlatformAccount, via: MarketCall['via'], relative: string, respond: (fixture: MarketFixture) => Answer | undefined): Promise<void> {
   const { req, res, url, state, body } = context;
   const method = req.method ?? 'GET';
@@ -216,6 +226,8 @@ async function answer(context: RouteContext, account: PlatformAccount, via: Mark
   const scripted = fault ? faultAnswer(fault) : undefined;
   const reply = scripted ?? changed ?? respond(state.market.fixtureFor(account.name, account.osVersion));
   if (!reply) return sendJson(res, 404, { code: 404, message: `no market double for ${method} ${url.pathname}` });
+  const operation = listedOperation(method, relative);
+  if (operation && reply.status === 200 && !scripted) startListedMove(state, account.name, operation, String((parsedBody as { app_name?: unknown } | undefined)?.app_name ?? ''), (name) => listedApps(state, name));
   sendJson(res, reply.status, reply.body);
 }
 
