@@ -10,7 +10,7 @@ import { afterAll, describe, expect, it } from 'vitest';
 const ROOT = resolve(__dirname, '../..');
 const TOOL = join(ROOT, 'scripts/catalogue/extract.mjs');
 const scratch = mkdtempSync(join(tmpdir(), 'catalogue-check-'));
-const NOTES = `# Part 1.1: Texts\n\nTelling values:\n\n- \`close\`: "Close"; "Cerrar".\n- \`open\`: "Open"; "Abrir".\n\nThe end.\n`;
+const NOTES = `# Notes: Texts\n\nTelling values:\n\n- \`close\`: "Close"; "Cerrar".\n- \`open\`: "Open"; "Abrir".\n\nThe end.\n`;
 
 function planSource(written: object): string {
   const file = relative(ROOT, join(scratch, 'out.ts'));
