@@ -15,8 +15,9 @@ type Built = { tree: Record<string, unknown>; problems: string[] };
 const notes: string | undefined = notesBesideProject();
 
 describe.skipIf(!notes)('the German plan over the notes', () => {
-  const chapters = indexHeadings(readdirSync(notes!).filter((name) => name.endsWith('.md')).map((name) => readFileSync(join(notes!, name), 'utf8')));
-  const enUS = Object.fromEntries((enUSPlan.modules as Module[]).filter((m) => m.file.endsWith('.ts')).map((m) => [m.file, (buildModule(m, chapters) as Built).tree]));
+  // A skipped block is still collected: without the notes nothing may be read here.
+  const chapters = notes ? indexHeadings(readdirSync(notes).filter((name) => name.endsWith('.md')).map((name) => readFileSync(join(notes, name), 'utf8'))) : new Map();
+  const enUS = notes ? Object.fromEntries((enUSPlan.modules as Module[]).filter((m) => m.file.endsWith('.ts')).map((m) => [m.file, (buildModule(m, chapters) as Built).tree])) : {};
   const part = (name: string): Module => (germanPlan.modules as Module[]).find((m) => m.file === `src/i18n/de-DE/${name}.ts`)!;
   const build = (module: Module, written = module.localeMode!.written): Built =>
     buildLocaleModule({ ...module, localeMode: { ...module.localeMode, written } }, chapters, module.localeMode!.keys(enUS));
