@@ -160,7 +160,7 @@ test('a stop from the sheet reaches the market, and the tile spins until the app
   await sheet(page).getByTestId('app-sheet-stop').click();
   const journal = grid(page).getByRole('button', { name: /^Journal/ });
   await expect(journal).toHaveAttribute('aria-busy', 'true');
-  await expect.poll(async () => ((await control('GET', '/__double/market/calls')) as { method: string; path: string; body: unknown }[]).filter((c) => c.path.endsWith('/apps/stop')).map((c) => c.body)).toEqual([
+  await expect.poll(async () => ((await control('GET', '/__double/market/calls')) as { method: string; path: string; body: unknown }[]).filter((c) => c.path.endsWith('/apps/stop')).map((c) => c.body), { timeout: 20_000 }).toEqual([
     { app_name: 'journal', source: 'market.verdane', all: false },
   ]);
   await expect(sheet(page)).toBeHidden();

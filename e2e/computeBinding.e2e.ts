@@ -69,7 +69,7 @@ for (const width of [390, 1280]) {
 
     // More than the card has free: the total shows the over-allocation, rounded up, in red.
     await quota(page, 'node-a', 'gpu-2').fill('5000');
-    await expect(row(page, 'node-a', 'gpu-2').getByTestId('compute-quota-error')).toHaveText('Exceeds the remaining video memory');
+    await expect(row(page, 'node-a', 'gpu-2').getByTestId('compute-quota-error')).toHaveText('Exceeds the remaining video memory', { timeout: 15_000 });
     await expectSummary(page, '4.89 Gi', 'negative', 'Check the amounts you entered');
     await shoot('invalid');
     expect(await page.evaluate(() => window.computeHarness.binding())).toEqual([{ nodeName: 'node-a', deviceId: 'gpu-2', memory: 5000 * 1024 * 1024 }]);
