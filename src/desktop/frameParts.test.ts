@@ -8,7 +8,7 @@ import { mountWithKit } from 'src/test-support/mount';
 import { loadLocaleMessages } from 'src/i18n/translator';
 import { desktopMessagesJaJP } from 'src/i18n/ja-JP/desktop';
 import AdaptiveLayout from './AdaptiveLayout.vue';
-import AstrelEnterBtn from './AstrelEnterBtn.vue';
+import AstrelEnterBtn from 'src/kit/controls/AstrelEnterBtn.vue';
 import AstrelkeyMessageHost from './AstrelkeyMessageHost.vue';
 import LandscapeScreenIndex from './LandscapeScreenIndex.vue';
 
