@@ -60,8 +60,13 @@ const JA_SAME_AS_EN_US = ['locale.URL', 'desktop_settings.url', 'buttons.ok', 'o
   // the file browser's protocol names, the split-volume sample and the two file names that are their own type
   'files.mount_protocol_smb', 'files.mount_protocol_nfs', 'files.archive.split_volume_placeholder', 'files.file_types.dockerfile', 'files.file_types.makefile',
   'files.server_address_placeholder_smb', 'files.share_scope_type.SMB',
+  // the settings texts the notes list as equal to en-US
+  'home_menus.vpn', 'server_location.verdane_space', 'server_location.aws_s3', 'verdane_ID', 'cpu', 'gb', 'verdane_cloud', 'id', 's3_url',
+  'verdane_space', 'frequency', 'hosts', 'Verdane OS',
+  // the settings' abbreviations of our own wording: the accelerator pages' CPU and VRAM, the mirror's URL
+  'URL', 'CPU', 'VRAM', 'GPU VRAM', 'compute.pressure_resource.cpu',
 ];
-const JAPANESE_WRITTEN: CataloguePart[] = ['files', 'collector', 'bex', 'main', 'profile', 'localAgent', 'signIn', 'wizard', 'cluster', 'vaultEngine', 'share'];
+const JAPANESE_WRITTEN: CataloguePart[] = ['settings', 'files', 'collector', 'bex', 'main', 'profile', 'localAgent', 'signIn', 'wizard', 'cluster', 'vaultEngine', 'share'];
 // One line break in all three, none in en-US.
 const QR_EXPIRED = { 'login.qr_code_expired_refresh': 1 };
 // An ellipsis is one "…", even where the en-US text writes three full stops.
@@ -341,6 +346,8 @@ export const LOCALE_COVERAGE: Record<string, LocaleCoverage> = {
     // "%(" opens yt-dlp's output-template field: the text names what a file name may not hold.
     forbidden: [THREE_STOPS, { pattern: /[()?!]/, says: 'an ASCII parenthesis, "?" or "!"', except: ['fetch.file_name_outtmpl_field'] }],
     sameAsEnUS: JA_SAME_AS_EN_US,
+    // The notes end it with no mark in all three.
+    withoutEllipsis: ['wait_for_cname_to_be_activated'],
     desktopSameAsEnUS: ['desktop_settings.url'],
   },
 };
