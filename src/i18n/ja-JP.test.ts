@@ -1,5 +1,5 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { setCurrentLocale, translateIfKnown } from './translator';
+import { i18n, setCurrentLocale, translateIfKnown } from './translator';
 import { toLoginErrorKey } from './loginErrors';
 import { formatDurationBetween, formatMinutes } from 'src/kit/helpers/utils';
 import { setVaultTranslator, vaultTranslate } from 'src/vault/engine/translate';
@@ -67,11 +67,75 @@ describe('ja-JP through the translator', () => {
     ['dns_content_2', {}, undefined, 'セットアップが完了したら、次のURLでVerdaneにアクセスしてください：'],
     ['localAgent.upgradeDaemon', { version: '1.2.0' }, undefined, 'zozizi 1.2.0以降を利用するには、Astrelkeyを更新してください'],
     ['blocks.format_your_text', {}, undefined, 'Profileにテキストコンテンツを追加しますMarkdown形式に対応しています'],
+    // the settings: one form for every count, the digit before its counter
+    ['count_file', {}, 1, '1ファイル'],
+    ['count_file', {}, 0, '0ファイル'],
+    ['count_files', {}, 3, '3ファイル'],
+    ['number_linked_agent', {}, 0, '0件の関連付け済みエージェント'],
+    ['number_linked_agent', {}, 1, '1件の関連付け済みエージェント'],
+    ['number_linked_agent', {}, 2, '2件の関連付け済みエージェント'],
+    ['monthly_day', { day: 1 }, undefined, '毎月1日'],
+    ['monthly_day', { day: 31 }, undefined, '毎月31日'],
+    ['frequency', {}, undefined, ''],
+    // the two placeholders joined, the use in the first of the pair and a bare slash in the second
+    ['last_seen_time_unit_ago', { time: 5, unit: '分' }, undefined, '最終オンライン：5分前'],
+    ['storage_used', { used: '2 GB' }, undefined, '2 GB使用済み'],
+    ['storage_total', { total: '10 GB' }, undefined, '/ 10 GB'],
+    ['add_user_verdane_id_desc', {}, undefined, '既存のVerdane IDを使用します。“@”より前の部分のみを入力してください。'],
+    [
+      'user_had_been_created_message',
+      { verdaneID: 'alice', password: 'x7Kp', wizard: 'https://wizard.example' },
+      undefined,
+      'Verdane ID：alice<br>初期パスワード：x7Kp<br>ウィザードページURL：https://wizard.example',
+    ],
+    ['Are you sure you need to switch the system language to {language}?', { language: '日本語' }, undefined, 'システム言語を日本語に切り替えます'],
+    ['delete_user_title', { account: 'alice' }, undefined, 'ユーザー「alice」を削除しますか？'],
+    ['the_item_index_is_empty', { index: 2 }, undefined, '項目2が空です'],
+    ['Change GPU mode to', { mode: '共有モード' }, undefined, 'GPUモードを共有モードに切り替えますか？'],
+    ['enter_the_6_digit_code', {}, undefined, '6 桁のコードを入力'],
+    ['Enable this setting to allow remote SSH connections to devices on the same LAN as your Verdane.', {}, undefined, 'Verdaneと同じ LAN上のデバイスへのリモートSSH接続が許可されます。'],
+    ['login.qr_code_expired_refresh', {}, undefined, 'QRコードの有効期限が切れました\nQRコードを更新'],
+    ['login.Scan this code with the Pellory app', {}, undefined, '<span class="login-highlight">Pelloryアプリ</span>でこのコードをスキャン'],
+    ['port', {}, undefined, 'ポート'],
+    ['Port', {}, undefined, 'ポート'],
+    ['ACL DST Port', {}, undefined, 'ACLポート'],
+    ['ACL DST port', {}, undefined, 'ACLポート'],
+    ['close', {}, undefined, '閉じる'],
+    ['success', {}, undefined, '成功'],
+    ['failed', {}, undefined, '失敗'],
+    ['wait_for_cname_to_be_activated', {}, undefined, 'CNAMEの有効化を待機中'],
+    ['Cancel Upgrade', {}, undefined, '更新をキャンセル'],
+    ['restoring_message', {}, undefined, '復元中…'],
+    ['compute.launch_title', { title: 'Ollama' }, undefined, 'Ollamaを起動'],
+    ['compute.node_pressure_dimension', { resource: 'メモリ', used: '6 GB', total: '8 GB', needed: '4 GB' }, undefined, 'メモリ：使用量6 GB（全体8 GB）、必要量4 GB'],
+    // the flat texts after the file browser
+    ['vault_t.count_items_selected', {}, 0, '0個の項目を選択済み'],
+    ['vault_t.count_items_selected', {}, 1, '1個の項目を選択済み'],
+    ['vault_t.count_items_selected', {}, 5, '5個の項目を選択済み'],
+    ['Application variable validation failed', { type: 'email' }, undefined, 'アプリの変数の検証に失敗しました（email）'],
+    ['code_message_info', { code: 404, message: 'Not Found' }, undefined, 'エラー404：Not Found'],
+    ['transmission.upload_error.permission_denied', {}, undefined, 'ここにアップロードする権限がありません'],
+    ['Connected to Wi-Fi {wifi}', { wifi: 'home' }, undefined, 'Wi-Fi「home」に接続済み'],
     // left to en-US on purpose
     ['profile.avatar_image_unavailable', {}, undefined, 'Unable to load the uploaded picture. Try again.'],
     ['profile.avatar_save_failed', {}, undefined, 'Unable to save the profile picture. Try again.'],
   ] as [string, Record<string, unknown>, number | undefined, string][])('%s %j %s', (key, named, count, text) => {
     expect(translate(key, named, count)).toBe(text);
+  });
+
+  it('keeps the settings texts hidden by later sections out of reach', () => {
+    const messages = i18n.global.getLocaleMessage('ja-JP') as Record<string, unknown>;
+    expect(typeof messages.upgrade).toBe('object');
+    expect(translate('upgrade.success_title')).toBe('システムが更新されました');
+    expect(typeof messages.locale).toBe('object');
+    expect(translate('locale.URL')).toBe('URL');
+  });
+
+  it('writes the wallet import steps on three lines, with no escaped line break', () => {
+    const lines = translate('import_wallet_dialog_message').split('\n');
+    expect(lines.map((line) => line.slice(0, 2))).toEqual(['1.', '2.', '3.']);
+    expect(lines[0]).toContain('Chrome Web Store');
+    expect(translate('import_wallet_dialog_message')).not.toContain('\\n');
   });
 
   it('puts the Japanese units after the numbers, upper-casing none of them', () => {
@@ -123,6 +187,8 @@ describe('ja-JP through the translator', () => {
     expect(describeErrorCode(504)?.title).toBe('収集できる項目がありません');
     expect(describeErrorCode(504, ErrorCodeMode.Download)?.title).toBe('ダウンロードできる項目がありません');
     expect(describeErrorCode(501)).toMatchObject({ title: 'Cookieが必要です', description: 'ログインしてCookieをアップロードしてから、もう一度お試しください' });
+    expect(describeErrorCode(520)?.title).toBe('不明なエラー');
+    expect(describeErrorCode(502)).toBeNull();
     expect(describeErrorCode(600)).toBeNull();
   });
 
@@ -170,6 +236,10 @@ describe('the ja-JP checks', () => {
     ['an ASCII "?"', 'blocks.are_you_sure_delete_this_block', 'このブロックを削除しますか?', /ASCII parenthesis, "\?"/],
     ['three stops for "…"', 'Some important process is in progress. Please wait...', 'しばらくお待ちください...', /"\.\.\." where/],
     ['an errors text equal to en-US', 'errors.need_domain', 'Domain required', /the en-US text, not listed/],
+    ['a second form in a settings plural', 'count_file', '1ファイル | {count}ファイル', /alternatives where one form serves every count/],
+    ['a written settings text equal to en-US', 'Cancel Upgrade', 'Cancel update', /the en-US text, not listed/],
+    ['an ASCII "!" in our own wording', 'Congratulations! Your system has been successfully upgraded to version {version}', 'おめでとうございます!バージョン{version}に更新されました', /"\?" or "!"/],
+    ['a dropped placeholder in the settings', 'compute.launch_title', '起動', /title/],
     ['a dropped placeholder', 'errors.error_login_time_skew', 'ログインに失敗しました\nデバイス時刻：{localTime}\nサーバー時刻：', /serverTime/],
   ])('find %s, naming locale and key', (_fault, key, text, fault) => {
     const found = localeFaults('ja-JP', planted(key, text), english, coverage);
