@@ -65,9 +65,9 @@ const JA_SAME_AS_EN_US = ['locale.URL', 'desktop_settings.url', 'buttons.ok', 'o
   'verdane_space', 'frequency', 'hosts', 'Verdane OS',
   // the settings' abbreviations of our own wording: the accelerator pages' CPU and VRAM, the mirror's URL
   'URL', 'CPU', 'VRAM', 'GPU VRAM', 'compute.pressure_resource.cpu',
-  // the flat texts after the file browser: names kept in Latin script (the vault, the ID, the profile app, a plan, Wi-Fi,
-  // iCloud Drive), abbreviations, "OK", and texts of placeholders and signs only
-  'Vault', 'Verdane ID', 'profile_title', 'vault_settings_profile', 'PlanLevel.pro', 'Wi-Fi', 'app_webview.icloud_drive', 'GPU', 'IP',
+  // the flat texts after the file browser: names kept in Latin script (the vault, the ID, the profile app, Wi-Fi, iCloud
+  // Drive), abbreviations, "OK", and texts of placeholders and signs only
+  'Vault', 'Verdane ID', 'profile_title', 'Wi-Fi', 'app_webview.icloud_drive', 'GPU', 'IP',
   'monitor.cpu.title', 'vpn.title', 'user_current_status.vpn.title', 'base.ok', 'app_webview.file_status', 'app_webview.recent_file_meta',
 ];
 const JAPANESE_WRITTEN: CataloguePart[] = ['settings', 'afterFiles', 'files', 'collector', 'bex', 'main', 'profile', 'localAgent', 'signIn', 'wizard', 'cluster', 'vaultEngine', 'share'];

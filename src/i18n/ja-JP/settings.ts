@@ -193,7 +193,7 @@ export const settingsTexts = {
   snapshot_details: "スナップショットの詳細",
   size: "サイズ",
   backup_type: "バックアップの種類",
-  backup_detail_snpshot_popup_info: "· 63文字以内<br>· 小文字（a-z）、数字（0-9）、ハイフン（-）を使用<br>· 小文字で始める必要があります<br>· 小文字（a-z）または数字（0-9）で終わる",
+  backup_detail_snpshot_popup_info: "· 63文字以内<br>· 小文字（a-z）、数字（0-9）、ハイフン（-）のみ使用できます<br>· 小文字で始める必要があります<br>· 小文字（a-z）または数字（0-9）で終わる必要があります",
   login_astrel_space: "Verdane Spaceにログイン",
   you_are_not_logged_in_verdane_space_yet: "まだVerdane Spaceにログインしていません",
   backup_name: "バックアップ名",
