@@ -1,7 +1,6 @@
-// The ja-JP catalogue. A written part takes every en-US key: the notes' tables and the values they
+// The ja-JP catalogue. Every part takes every en-US key: the notes' tables and the values they
 // state in prose are pinned here, the file type names are built by rule, the rest are written in
-// ja-JP.written.mjs; the settings and the flat texts after the file browser are not written yet and
-// show their en-US texts. Desktop texts: the notes' telling values, and our renderings of the other
+// ja-JP.written.mjs; four keys are left to en-US (`absent`). Desktop texts: the notes' telling values, and our renderings of the other
 // en-US texts (the polite です/ます style, requests in ください, buttons and menus as nouns or plain
 // forms; full-width "。", "？", "（" and "）"; no blank between Japanese and a Latin word).
 import { desktopPart, localePlan } from './localePlan.mjs';

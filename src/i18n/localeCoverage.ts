@@ -48,7 +48,6 @@ const ITALIAN_FRENCH_JAPANESE_LACK = {
   parts: ['collector', 'afterFiles'] as CataloguePart[],
   keys: ['files.title_folder_shared', 'files.message_folder_shared', 'profile.avatar_image_unavailable', 'profile.avatar_save_failed'],
 };
-// The ja-JP parts written so far; the others show their en-US texts until they are.
 // ja-JP texts equal to en-US: "OK", a URL, and names (the product's ID, the two tunnels) kept in Latin script.
 const JA_SAME_AS_EN_US = ['locale.URL', 'desktop_settings.url', 'buttons.ok', 'ok', 'verdane_id', 'Cloudflare Tunnel', 'Verdane Tunnel',
   // the browser extension's names, units, samples and CSS, and the English source of its style preview
@@ -70,7 +69,6 @@ const JA_SAME_AS_EN_US = ['locale.URL', 'desktop_settings.url', 'buttons.ok', 'o
   'Vault', 'Verdane ID', 'profile_title', 'Wi-Fi', 'app_webview.icloud_drive', 'GPU', 'IP',
   'monitor.cpu.title', 'vpn.title', 'user_current_status.vpn.title', 'base.ok', 'app_webview.file_status', 'app_webview.recent_file_meta',
 ];
-const JAPANESE_WRITTEN: CataloguePart[] = ['settings', 'afterFiles', 'files', 'collector', 'bex', 'main', 'profile', 'localAgent', 'signIn', 'wizard', 'cluster', 'vaultEngine', 'share'];
 // One line break in all three, none in en-US.
 const QR_EXPIRED = { 'login.qr_code_expired_refresh': 1 };
 // An ellipsis is one "…", even where the en-US text writes three full stops.
@@ -343,7 +341,7 @@ export const LOCALE_COVERAGE: Record<string, LocaleCoverage> = {
     desktopSameAsEnUS: ['notifications', 'desktop_settings.url', 'widget.meridiem.am', 'widget.meridiem.pm'],
   },
   'ja-JP': {
-    pending: NOT_YET_WRITTEN.filter((part) => !JAPANESE_WRITTEN.includes(part)),
+    pending: [],
     mayLack: { keys: ITALIAN_FRENCH_JAPANESE_LACK.keys },
     oneForm: 'all',
     lineBreaks: QR_EXPIRED,
