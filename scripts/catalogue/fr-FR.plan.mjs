@@ -1,9 +1,166 @@
-// The fr-FR catalogue. Desktop texts: the notes' telling values and landscape notice, and our
-// renderings of the other en-US texts ("vous"; infinitives on buttons, menus and confirmation
-// titles; a plain blank before "?" and "!"; "'" everywhere but the two "’" the notes quote).
+// The fr-FR catalogue. A written part takes every en-US key: the notes' tables and the values they
+// state in prose are pinned here, the file type names are built by rule, the rest are written in
+// fr-FR.written.mjs ("vous"; infinitives on buttons, menus and confirmation titles; a plain blank
+// before "?", "!", ":" and ";" and inside « »; "'" but where a section writes "’"). Desktop texts:
+// the notes' telling values and landscape notice, and our renderings of the other en-US texts.
 import { desktopPart, localePlan, quotedDesktopText } from './localePlan.mjs';
+import written from './fr-FR.written.mjs';
+
+// A table of the notes under `heading`, from the row or line `from`: the key and the fr-FR cell.
+const table = (heading, from, count, column = 2, path = []) => ({ heading, from, include: from.startsWith('| `'), columns: [0, column], splitPaths: true, count, path });
+const SIGN_IN = 'Sign-in and setup wizard texts';
+const VAULT = 'Vault-engine messages';
+const COMMON = 'Common words, buttons, time and onboarding texts';
+const ERRORS = 'Error messages';
+const errorRows = (from, count) => table(ERRORS, from, count, 2, ['errors']);
+// The two time-skew texts, three lines each. The notes give the first line of the sign-in one only
+// in words: the failure, the clocks that disagree, a request to synchronise both, "et réessayer.".
+const MAIN_IN_PROSE = {
+  minutes_ago: 'il y a 0 minute | il y a 1 minute | il y a {count} minutes',
+  hours_ago: 'il y a 0 heure | il y a 1 heure | il y a {count} heures',
+  days_ago: 'il y a 0 jour | il y a 1 jour | il y a {count} jours',
+  months_ago: 'il y a 0 mois | il y a 1 mois | il y a {count} mois',
+  years_ago: 'il y a 0 an | il y a 1 an | il y a {count} ans',
+  accounts_selected_count: '0 compte sélectionné | 1 compte sélectionné | {count} comptes sélectionnés',
+  // One word for two keys, as the notes name them.
+  suspend: 'Suspendre',
+  delete: 'Supprimer',
+  // Texts the notes quote as examples of their conventions.
+  'System state at a glance': "État du système en un coup d'œil",
+  'Your journey with Verdane starts here!': 'Votre aventure avec Verdane commence ici !',
+  '8-32 characters': '8 à 32 caractères',
+  '10-32 characters': '10 à 32 caractères',
+  ebook: { navigation_failed: 'Impossible d’ouvrir cette position. Réessayez.' },
+  errors: {
+    main_vault_is_null: 'Le Vault principal est requis',
+    need_domain: 'Le domaine est requis',
+    not_choose_valid_vc_card: 'Veuillez sélectionner une carte VC valide',
+    item_is_null: 'Élément introuvable',
+    invalid_code: 'Code invalide',
+    cpu_limit_is_empty: 'La limite CPU est requise',
+    username_already_registered: "Ce nom d'utilisateur est déjà utilisé",
+    please_input_url: "Veuillez saisir l'URL",
+    account_not_found: 'Compte introuvable',
+    // One text per group of keys that share one in en-US.
+    authentication_failed: "L'authentification a échoué",
+    auth_failed: "L'authentification a échoué",
+    the_two_passwords_entered_are_inconsistent: 'Les mots de passe ne correspondent pas',
+    passwords_are_inconsistent: 'Les mots de passe ne correspondent pas',
+    error_login_time_skew: [
+      "Échec de la connexion : l'heure de votre appareil ne correspond pas à l'heure système de Verdane. Veuillez synchroniser les horloges des deux appareils et réessayer.",
+      "Heure de l'appareil : {localTime}",
+      'Heure du serveur : {serverTime}',
+    ].join('\n'),
+    error_one_time_password_time_skew: [
+      'Échec de l’authentification à deux facteurs : l’heure de votre appareil ne correspond pas à celle du système Verdane. Veuillez synchroniser les horloges des deux appareils, puis réessayez.',
+      'Heure de l’appareil : {localTime}',
+      'Heure du système : {serverTime}',
+    ].join('\n'),
+  },
+};
+const BROWSER = 'File browser texts';
+const TYPES = 'File type names';
+const browserRows = (from) => table(BROWSER, from, undefined, 2, ['files']);
+// The file type names built by rule: the French noun, a blank, the en-US name less its noun.
+const TYPE_NOUNS = [
+  ['document', 'Document', ['word_97_2003', 'word', 'pages', 'pdf', 'xml', 'html', 'svg', 'mdx', 'rst', 'adoc', 'latex']],
+  ['image', 'Image', ['jpeg', 'png', 'gif', 'raw', 'webp', 'heic', 'tiff']],
+  ['source file', 'Fichier source', ['python', 'c', 'cpp', 'java', 'php', 'swift', 'objective_c', 'csharp', 'fsharp', 'go', 'ruby', 'lua', 'fortran', 'pascal', 'rust', 'kotlin', 'r', 'dart', 'scala', 'groovy', 'clojure', 'haskell', 'elixir', 'erlang', 'ocaml', 'nim', 'zig', 'solidity']],
+  ['audio file', 'Fichier audio', ['mp3', 'm4a', 'aac', 'ogg', 'flac']],
+  ['archive', 'Archive', ['rar', 'seven_zip', 'tar', 'gzip', 'bzip2']],
+  ['project file', 'Fichier de projet', ['vbp', 'delphi', 'scratch']],
+  ['script file', 'Fichier de script', ['perl']],
+  ['package', 'Package', ['rpm', 'snap', 'flatpak', 'apk', 'deb']],
+  ['file', 'Fichier', ['epub', 'md', 'json', 'js', 'jsx', 'ts', 'tsx', 'sql', 'yaml', 'toml', 'editorconfig', 'vbs', 'cmake']],
+];
+function typeNames(english) {
+  const names = english.files.file_types;
+  const out = {};
+  for (const [noun, french, keys] of TYPE_NOUNS) {
+    for (const key of keys) {
+      const name = names[key];
+      if (typeof name !== 'string' || !name.endsWith(` ${noun}`)) throw new Error(`file type ${key}: en-US "${name}" does not end in "${noun}"`);
+      out[key] = `${french} ${name.slice(0, -noun.length - 1)}`;
+    }
+  }
+  return { files: { file_types: out } };
+}
+// The file browser's fr-FR texts the notes give in prose.
+const FILES_IN_PROSE = {
+  files: {
+    usage_files: '{count} fichier | {count} fichiers',
+    usage_folders: '{count} dossier | {count} dossiers',
+    usage_items: '{count} élément | {count} éléments',
+    added_to_upload_queue: "{count} fichier ajouté à la file d'envoi | {count} fichiers ajoutés à la file d'envoi",
+    'This library has been shared to {count} user(s)': 'Cette bibliothèque a été partagée avec 1 utilisateur | Cette bibliothèque a été partagée avec {count} utilisateurs',
+    archive: {
+      entry_count: '{count} élément | {count} éléments',
+      item_count: '{count} élément',
+      loaded_archive_contents: '{loaded} sur {total} chargés…',
+      extract_new_folder: 'Nouveau dossier « {name}/ »',
+      this_archive: 'Cette archive',
+    },
+    usage_summary: '{files}, {folders}, {items} au total',
+    select_item: '{count} élément sélectionné ({size})',
+    select_items: '{count} éléments sélectionnés ({size})',
+    panel_task_operating: 'Traitement de {count} tâche en cours',
+    panel_tasks_operating: 'Traitement de {count} tâches en cours',
+    selected_count: '{count} sélectionné',
+    'The file name is too long, rename it and try again: {file}': 'Le nom du fichier est trop long. Renommez-le et réessayez : {file}',
+    'File/folder/library names cannot be {name}': 'Les noms de fichiers, de dossiers ou de bibliothèques ne peuvent pas être « {name} ».',
+    'Add password': 'Définir un mot de passe',
+    mosic: 'Musique',
+    // The flat names repeat the drive and library menus' entries.
+    home: 'Accueil',
+    documents: 'Documents',
+    pictures: 'Images',
+    movies: 'Films',
+    downloads: 'Téléchargements',
+    my_libraries: 'Mes bibliothèques',
+    shared_libraries: 'Bibliothèques partagées',
+    file_types: {
+      dockerfile: 'Dockerfile',
+      makefile: 'Makefile',
+      powershell: 'Script Windows PowerShell',
+      gitignore: 'Fichier .gitignore',
+      gitattributes: 'Fichier .gitattributes',
+      dockerignore: 'Fichier .dockerignore',
+    },
+  },
+};
+// The engine's sentences are whole keys: never split at a full stop.
+const sentences = (from, count) => ({ ...table(VAULT, from, count, 2, ['locale']), splitPaths: false });
 
 export default localePlan('fr-FR', {
+  main: {
+    blocks: [
+      table(COMMON, '| `buttons.cancel` |', 17),
+      table(COMMON, '| `time.time` |', 9),
+      table(COMMON, '| `image_preview.title` |', 44),
+      errorRows('| `username_is_error_please_retry_scan` |', 7),
+      errorRows('| `connection` |', 38),
+    ],
+    extra: MAIN_IN_PROSE,
+  },
+  files: {
+    blocks: [
+      ...['| `driveMenus.picture` |', '| `share_scope_type.internal`, ', '| `acl_level_none` |', '| `Shared By me`, ', '| `archive.zip_file` |', '| `name` |', '| `play` |', '| `files` |'].map(browserRows),
+      table(TYPES, '| `unknown` |', 43, 2, ['files', 'file_types']),
+    ],
+    extra: FILES_IN_PROSE,
+    derive: typeNames,
+  },
+  vaultEngine: {
+    blocks: [
+      sentences('| `{browser} on {platform}` |', 3),
+      sentences('| `VC` |', 12),
+      sentences('| `Username` |', 14),
+      sentences('| `Card Number`, ', 49),
+    ],
+  },
+  share: { blocks: [table('Share texts', '| key | it-IT | fr-FR | ja-JP |\n', 24, 2, ['share'])] },
+  signIn: { blocks: [table(SIGN_IN, '| `login_title` |', 14)] },
+  wizard: { blocks: [table(SIGN_IN, '| `wizard_welcome` |', 37)] },
   desktop: desktopPart('fr-FR', {
     blocks: [quotedDesktopText(['landscape_message'], '`LandscapeScreenIndex` shows ', ' while the locale is fr-FR')],
     own: {
@@ -61,4 +218,13 @@ export default localePlan('fr-FR', {
       },
     },
   }),
+}, {
+  written,
+  // Left to en-US on purpose: they show their en-US texts.
+  absent: [
+    ['files', 'title_folder_shared'],
+    ['files', 'message_folder_shared'],
+    ['profile', 'avatar_image_unavailable'],
+    ['profile', 'avatar_save_failed'],
+  ],
 });

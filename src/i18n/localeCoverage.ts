@@ -62,6 +62,21 @@ const JA_SAME_AS_EN_US = ['locale.URL', 'desktop_settings.url', 'buttons.ok', 'o
   'files.server_address_placeholder_smb', 'files.share_scope_type.SMB',
 ];
 const JAPANESE_WRITTEN: CataloguePart[] = ['files', 'collector', 'bex', 'main', 'profile', 'localAgent', 'signIn', 'wizard', 'cluster', 'vaultEngine', 'share'];
+// The fr-FR parts not written yet: they show their en-US texts until they are.
+const FRENCH_PENDING: CataloguePart[] = ['localAgent', 'afterFiles', 'collector', 'settings', 'cluster', 'profile', 'bex'];
+// The fr-FR texts equal to en-US: the notes' own (words French spells alike, "OK", units and
+// abbreviations, names), and those of our wording for a reason given beside them.
+const FRENCH_SAME_AS_EN_US = [
+  'page', 'favicons', 'min', 'ok', 'buttons.ok', 'time.minutes', 'time.hour_short', 'time.seconds_short', 'files.type', 'files.volume',
+  'files.share_scope_type.SMB', 'files.share_scope_type.public', 'files.Public', 'files.Set expiration', 'files.file_types.dockerfile',
+  'files.file_types.makefile', 'locale.URL', 'locale.Date', 'locale.Notes', 'locale.IBAN', 'locale.Document',
+  // French words that read like the English ones
+  'message', 'version', 'notification', 'menu', 'expiration', 'files.application', 'files.documents', 'files.cache', 'files.code',
+  'files.archive.format', 'files.file_type',
+  // names, protocols and a sample value
+  'verdane_id', 'Cloudflare Tunnel', 'Verdane Tunnel', 'files.mount_protocol_smb', 'files.mount_protocol_nfs', 'files.archive.split_volume_placeholder',
+];
+const FRENCH_DESKTOP_SAME_AS_EN_US = ['notifications', 'desktop_settings.url', 'widget.meridiem.am', 'widget.meridiem.pm'];
 // One line break in all three, none in en-US.
 const QR_EXPIRED = { 'login.qr_code_expired_refresh': 1 };
 // An ellipsis is one "…", even where the en-US text writes three full stops.
@@ -321,8 +336,8 @@ export const LOCALE_COVERAGE: Record<string, LocaleCoverage> = {
     desktopSameAsEnUS: ['system_app.Market', 'system_app.Dashboard', 'system_app.Desktop', 'desktop_settings.url', 'widget.meridiem.am', 'widget.meridiem.pm'],
   },
   'fr-FR': {
-    pending: pendingOf(ITALIAN_FRENCH_JAPANESE_LACK),
-    mayLack: { ...ITALIAN_FRENCH_JAPANESE_LACK, pastFirst: { settings: 482 } },
+    pending: FRENCH_PENDING,
+    mayLack: { keys: ITALIAN_FRENCH_JAPANESE_LACK.keys },
     oneForm: ['files.archive.item_count'],
     singularOne: SINGULAR_ONE,
     lineBreaks: QR_EXPIRED,
@@ -331,7 +346,8 @@ export const LOCALE_COVERAGE: Record<string, LocaleCoverage> = {
       { pattern: /[\u00A0\u202F]/, says: 'a non-breaking space' },
       { pattern: /(?:^|[^ ])[?!]/, says: 'a "?" or "!" without a plain blank before it' },
     ],
-    desktopSameAsEnUS: ['notifications', 'desktop_settings.url', 'widget.meridiem.am', 'widget.meridiem.pm'],
+    sameAsEnUS: [...FRENCH_SAME_AS_EN_US, ...FRENCH_DESKTOP_SAME_AS_EN_US],
+    desktopSameAsEnUS: FRENCH_DESKTOP_SAME_AS_EN_US,
   },
   'ja-JP': {
     pending: NOT_YET_WRITTEN.filter((part) => !JAPANESE_WRITTEN.includes(part)),
