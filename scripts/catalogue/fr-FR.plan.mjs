@@ -130,6 +130,90 @@ const FILES_IN_PROSE = {
 };
 // The engine's sentences are whole keys: never split at a full stop.
 const sentences = (from, count) => ({ ...table(VAULT, from, count, 2, ['locale']), splitPaths: false });
+const MENUS = 'Settings texts for menus, users, security, backup and binding';
+const SIGN_IN_PROMPTS = 'Settings texts for sign-in prompts, network, backup and restore';
+// The settings texts the notes give in prose.
+const SETTINGS_IN_PROSE = {
+  count_file: '1 fichier | {count} fichiers',
+  count_files: '1 fichier | {count} fichiers',
+  number_linked_agent: '1 agent lié | {count} agents liés',
+  login: {
+    // Two lines, no final stop.
+    qr_code_expired_refresh: 'Code QR expiré\nActualisez-le',
+    // The notes' table holds these two, but their cells quote the markup's own double quotes,
+    // which a cell cannot hold for the parser.
+    'Scan this code with the Pellory app to log in': "Scannez ce code avec l'<span class=\"login-highlight\">application Pellory</span> pour vous connecter",
+    'Scan this code with the Pellory app': "Scannez ce code avec l'<span class=\"login-highlight\">application Pellory</span>",
+  },
+  frequency: '',
+  close: 'Fermer',
+  second_factor_model: 'Authentification',
+  'Verdane OS': 'Verdane OS',
+  verdane_ID: 'Verdane ID',
+  cpu: 'CPU',
+  id: 'ID',
+  verdane_space: 'Verdane Space',
+  verdane_cloud: 'Verdane Space',
+  profile_avatar: 'Avatar',
+  port: 'Port',
+  Port: 'Port',
+  'ACL DST Port': 'Ports ACL',
+  'ACL DST port': 'Ports ACL',
+  'Add ACL': 'Ajouter un port',
+  'Set up a reverse proxy for external access': 'Fournisseur de proxy inverse',
+  'Congratulations, you have successfully mounted the object storage service!': "Stockage d'objets monté",
+  'Invalid HTTPS certificate. Please check and upload again.': 'Certificat HTTPS invalide. Vérifiez et téléchargez à nouveau.',
+  'Due to some restrictions, we do not support binding this type of account in Settings. Please use Astrelkey mobile app to complete the account authorization and binding.':
+    'Ce type de compte ne peut pas encore être intégré dans Paramètres. Finalisez la liaison du compte dans Pellory.',
+};
+const EXTENSION = 'Browser-extension texts';
+const bexRows = (from, path = ['bex']) => table(EXTENSION, from, undefined, 2, path);
+// The extension's fr-FR texts the notes give in prose.
+const BEX_IN_PROSE = {
+  bex: {
+    site_count: 'Aucun site | 1 site | {count} sites',
+    hosted_engine_stopped: 'Traduction arrêtée sur cette page. {reason}',
+    collect_error_501_desc: 'Connectez-vous, téléversez les cookies, puis réessayez',
+    translate_this_site: 'Traduction automatique',
+    unable_to_collect: 'Impossible de collecter',
+    install_quenly_in_collect_page: 'Installer Quenly pour collecter des pages web',
+    start_quenly_in_collect_page: 'Démarrez Quenly pour collecter des pages web',
+    install_ytdlp_in_collect_page: 'Installez le plugin yt-dlp pour télécharger des fichiers',
+    start_ytdlp_in_collect_page: 'Démarrez le plugin yt-dlp pour télécharger des fichiers',
+    skip_languages_helper: 'Laisse les pages dans ces langues sans traduction',
+    unit_chars: 'caractères',
+    cookies: 'Cookies',
+    application: 'Applications',
+  },
+};
+// The extension's texts that read as in en-US: names, units, samples, and the style preview, which
+// shows the same English sentence and its Chinese translation in every locale.
+const BEX_AS_EN_US = ['badge', 'cookie', 'css_selector_placeholder', 'style_code', 'verdane_hosted_chip', 'unit_ms', 'unit_seconds', 'unit_px', 'blacklist_placeholder', 'style_preview_source', 'style_preview_translation'];
+const bexAsEnUS = (english) => ({ bex: Object.fromEntries(BEX_AS_EN_US.map((key) => [key, english.bex[key]])) });
+const AGENT = (from, count) => table('Local Agent texts', from, count, 2, ['localAgent']);
+// A family of cluster values: its key is the prefix and the value with underscores for hyphens.
+const family = (title, prefix, count) => ({
+  ...table('Cluster operation texts', `${title} (\`${prefix}\`):\n\n`, count),
+  rename: (value) => `${prefix}${value.replaceAll('-', '_')}`,
+});
+const CLUSTER = [
+  ['Health', 'cluster_health_', 3],
+  ['Connectivity', 'cluster_connectivity_', 2],
+  ['Phase', 'cluster_phase_', 5],
+  ['Role', 'cluster_role_', 3],
+  ['Operation type', 'cluster_operation_type_', 6],
+  ['Operation status', 'cluster_operation_status_', 6],
+  ['Step name', 'cluster_step_name_', 16],
+  ['Step status', 'cluster_step_status_', 6],
+  ['Node result status', 'cluster_node_operation_status_', 6],
+  ['Result code', 'cluster_code_', 30],
+];
+// The profile texts the notes state in prose: those equal to en-US, and one text under two keys.
+const PROFILE_IN_PROSE = {
+  profile: { avatar: 'Avatar' },
+  blocks: { image: 'Image', add_description: 'Description', add_title: 'Titre', add_headline: 'Titre' },
+  appearance: { page: 'Page', upload_an_image: 'Télécharger une image' },
+};
 
 export default localePlan('fr-FR', {
   main: {
@@ -161,6 +245,33 @@ export default localePlan('fr-FR', {
   share: { blocks: [table('Share texts', '| key | it-IT | fr-FR | ja-JP |\n', 24, 2, ['share'])] },
   signIn: { blocks: [table(SIGN_IN, '| `login_title` |', 14)] },
   wizard: { blocks: [table(SIGN_IN, '| `wizard_welcome` |', 37)] },
+  settings: {
+    blocks: [
+      table(MENUS, '| `home_menus.notification` |', 17),
+      table(MENUS, '| `server_location.verdane_space` |'),
+      table(MENUS, '| `monthly_day` |'),
+      table(MENUS, '| `success` |'),
+      // up to `next_backup`, whose fr-FR cell is empty: the notes leave it to us
+      { ...table(SIGN_IN_PROMPTS, '| `remove_knowledge_base` |', 7), to: '| `next_backup` |' },
+      table(SIGN_IN_PROMPTS, '| `login.title` |'),
+      table(SIGN_IN_PROMPTS, '| `collecting` |', 6),
+      table(SIGN_IN_PROMPTS, '| `restoring_message` |', 8),
+      table(SIGN_IN_PROMPTS, '| `theme` |', 12),
+    ],
+    extra: SETTINGS_IN_PROSE,
+  },
+  bex: {
+    blocks: [bexRows('| `style_none` |', ['bex', 'text_styles']), bexRows('| `engine_available` |'), bexRows('| `trans_stopped_network` |'), bexRows('| `translate` |')],
+    extra: BEX_IN_PROSE,
+    derive: bexAsEnUS,
+  },
+  localAgent: {
+    blocks: [AGENT('| `upgradeDaemon` |', 3), AGENT('| `disabled` |', 16), AGENT('| `enabled` |', 17), AGENT('| `description` |', 14)],
+    // As en-US, the notes say.
+    extra: { localAgent: { version: 'Version', provider: 'Agent', arguments: 'Arguments' } },
+  },
+  cluster: { blocks: CLUSTER.map(([title, prefix, count]) => family(title, prefix, count)) },
+  profile: { blocks: [table('Profile texts', '| `profile.bio` |', 49)], extra: PROFILE_IN_PROSE },
   desktop: desktopPart('fr-FR', {
     blocks: [quotedDesktopText(['landscape_message'], '`LandscapeScreenIndex` shows ', ' while the locale is fr-FR')],
     own: {

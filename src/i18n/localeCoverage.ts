@@ -63,7 +63,7 @@ const JA_SAME_AS_EN_US = ['locale.URL', 'desktop_settings.url', 'buttons.ok', 'o
 ];
 const JAPANESE_WRITTEN: CataloguePart[] = ['files', 'collector', 'bex', 'main', 'profile', 'localAgent', 'signIn', 'wizard', 'cluster', 'vaultEngine', 'share'];
 // The fr-FR parts not written yet: they show their en-US texts until they are.
-const FRENCH_PENDING: CataloguePart[] = ['localAgent', 'afterFiles', 'collector', 'settings', 'cluster', 'profile', 'bex'];
+const FRENCH_PENDING: CataloguePart[] = ['afterFiles', 'collector'];
 // The fr-FR texts equal to en-US: the notes' own (words French spells alike, "OK", units and
 // abbreviations, names), and those of our wording for a reason given beside them.
 const FRENCH_SAME_AS_EN_US = [
@@ -75,6 +75,21 @@ const FRENCH_SAME_AS_EN_US = [
   'files.archive.format', 'files.file_type',
   // names, protocols and a sample value
   'verdane_id', 'Cloudflare Tunnel', 'Verdane Tunnel', 'files.mount_protocol_smb', 'files.mount_protocol_nfs', 'files.archive.split_volume_placeholder',
+  // settings: the notes' own, then our abbreviations and units, "Minute" and "Widgets"
+  'home_menus.notification', 'home_menus.applications', 'home_menus.services', 'home_menus.vpn', 'server_location.verdane_space',
+  'server_location.aws_s3', 'server_location.tencent_cos', 'verdane_ID', 'cpu', 'id', 'verdane_space', 'verdane_cloud', 'times_unit.minute',
+  'times_unit.minutes', 'times_unit.second_short', 'public', 'action', 'variables', 'type', 'description', 'message_num', 'secrets',
+  'storage_used', 'frequency', 'docs', 'profile_avatar', 'actions', 'operations', 'ip', 'port', 'Port', 'Application', 'Verdane OS',
+  'URL', 'CPU', 'VRAM', 'GPU VRAM', 'Multi-card', 'compute.pressure_resource.cpu', 'minutes', 'Widget',
+  // the cluster's phase and role that French writes as English does
+  'cluster_phase_maintenance', 'cluster_role_worker',
+  // profile
+  'profile.avatar', 'profile.portrait', 'blocks.image', 'blocks.add_description', 'appearance.page',
+  // the extension's names, units, samples and CSS, and the English source of its style preview
+  'bex.application', 'bex.badge', 'bex.cookie', 'bex.cookies', 'bex.css_selector_placeholder', 'bex.verdane_hosted_chip', 'bex.style_code',
+  'bex.unit_ms', 'bex.unit_seconds', 'bex.unit_px', 'bex.style_preview_source', 'bex.style_preview_translation', 'bex.blacklist_placeholder',
+  // the Local Agent's words French writes as English does
+  'localAgent.version', 'localAgent.provider', 'localAgent.arguments', 'localAgent.transport',
 ];
 const FRENCH_DESKTOP_SAME_AS_EN_US = ['notifications', 'desktop_settings.url', 'widget.meridiem.am', 'widget.meridiem.pm'];
 // One line break in all three, none in en-US.
@@ -339,8 +354,10 @@ export const LOCALE_COVERAGE: Record<string, LocaleCoverage> = {
     pending: FRENCH_PENDING,
     mayLack: { keys: ITALIAN_FRENCH_JAPANESE_LACK.keys },
     oneForm: ['files.archive.item_count'],
-    singularOne: SINGULAR_ONE,
+    singularOne: [...SINGULAR_ONE, 'number_linked_agent'],
     lineBreaks: QR_EXPIRED,
+    // "Attendez l'activation du CNAME" asks to wait rather than trailing off.
+    withoutEllipsis: ['wait_for_cname_to_be_activated'],
     forbidden: [
       THREE_STOPS,
       { pattern: /[\u00A0\u202F]/, says: 'a non-breaking space' },
