@@ -63,7 +63,7 @@ const JA_SAME_AS_EN_US = ['locale.URL', 'desktop_settings.url', 'buttons.ok', 'o
 ];
 const JAPANESE_WRITTEN: CataloguePart[] = ['files', 'collector', 'bex', 'main', 'profile', 'localAgent', 'signIn', 'wizard', 'cluster', 'vaultEngine', 'share'];
 // The fr-FR parts not written yet: they show their en-US texts until they are.
-const FRENCH_PENDING: CataloguePart[] = ['afterFiles', 'collector'];
+const FRENCH_PENDING: CataloguePart[] = ['afterFiles'];
 // The fr-FR texts equal to en-US: the notes' own (words French spells alike, "OK", units and
 // abbreviations, names), and those of our wording for a reason given beside them.
 const FRENCH_SAME_AS_EN_US = [
@@ -90,6 +90,12 @@ const FRENCH_SAME_AS_EN_US = [
   'bex.unit_ms', 'bex.unit_seconds', 'bex.unit_px', 'bex.style_preview_source', 'bex.style_preview_translation', 'bex.blacklist_placeholder',
   // the Local Agent's words French writes as English does
   'localAgent.version', 'localAgent.provider', 'localAgent.arguments', 'localAgent.transport',
+  // the collector: words French writes as English does, video qualities and downloader names as
+  // the downloader gives them, and the platform's own folder path
+  'dialog.minutes_unit', 'recommendation.image', 'fetch.torrent.type', 'fetch.torrent.trackers', 'fetch.detail.source',
+  'fetch.settings.quality_label.audio', 'fetch.settings.quality_label.2160p', 'fetch.settings.quality_label.1080p',
+  'fetch.settings.quality_label.720p', 'fetch.settings.quality_label.480p', 'fetch.settings.quality_label.360p', 'fetch.torrent.method_hf',
+  'fetch.torrent.method_torrent', 'preferences.default_download_path',
 ];
 const FRENCH_DESKTOP_SAME_AS_EN_US = ['notifications', 'desktop_settings.url', 'widget.meridiem.am', 'widget.meridiem.pm'];
 // One line break in all three, none in en-US.
