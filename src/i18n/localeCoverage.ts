@@ -62,8 +62,6 @@ const JA_SAME_AS_EN_US = ['locale.URL', 'desktop_settings.url', 'buttons.ok', 'o
   'files.server_address_placeholder_smb', 'files.share_scope_type.SMB',
 ];
 const JAPANESE_WRITTEN: CataloguePart[] = ['files', 'collector', 'bex', 'main', 'profile', 'localAgent', 'signIn', 'wizard', 'cluster', 'vaultEngine', 'share'];
-// The fr-FR parts not written yet: they show their en-US texts until they are.
-const FRENCH_PENDING: CataloguePart[] = ['afterFiles'];
 // The fr-FR texts equal to en-US: the notes' own (words French spells alike, "OK", units and
 // abbreviations, names), and those of our wording for a reason given beside them.
 const FRENCH_SAME_AS_EN_US = [
@@ -96,6 +94,12 @@ const FRENCH_SAME_AS_EN_US = [
   'fetch.settings.quality_label.audio', 'fetch.settings.quality_label.2160p', 'fetch.settings.quality_label.1080p',
   'fetch.settings.quality_label.720p', 'fetch.settings.quality_label.480p', 'fetch.settings.quality_label.360p', 'fetch.torrent.method_hf',
   'fetch.torrent.method_torrent', 'preferences.default_download_path',
+  // the flat texts after the file browser: placeholders and signs only, names, abbreviations and
+  // "OK", and words French writes as English does
+  'app_webview.file_status', 'app_webview.recent_file_meta', 'app_webview.icloud_drive', 'Vault', 'Verdane ID', 'Wi-Fi', 'PlanLevel.pro',
+  'base.ok', 'monitor.cpu.title', 'user_current_status.vpn.title', 'vpn.title', 'GPU', 'IP', 'transmission.action',
+  'transmission.archive', 'transmission.cloud.title', 'user_current_status.internet.title', '10min', '30min', 'application', 'format',
+  'session', 'this_is_a_meeage', 'files_menu.Documents', 'files_menu.Cache', 'files_menu.Code',
 ];
 const FRENCH_DESKTOP_SAME_AS_EN_US = ['notifications', 'desktop_settings.url', 'widget.meridiem.am', 'widget.meridiem.pm'];
 // One line break in all three, none in en-US.
@@ -357,7 +361,7 @@ export const LOCALE_COVERAGE: Record<string, LocaleCoverage> = {
     desktopSameAsEnUS: ['system_app.Market', 'system_app.Dashboard', 'system_app.Desktop', 'desktop_settings.url', 'widget.meridiem.am', 'widget.meridiem.pm'],
   },
   'fr-FR': {
-    pending: FRENCH_PENDING,
+    pending: [],
     mayLack: { keys: ITALIAN_FRENCH_JAPANESE_LACK.keys },
     oneForm: ['files.archive.item_count'],
     singularOne: [...SINGULAR_ONE, 'number_linked_agent'],
