@@ -9,6 +9,9 @@ import { formatDurationBetween, formatMinutes } from 'src/kit/helpers/utils';
 import { setVaultTranslator, vaultTranslate } from 'src/vault/engine/translate';
 import { getFileTypeLabel } from 'src/core/fileTypes';
 import { archiveTypeLabelKey } from 'src/files/data/archiveApi';
+import { ErrorCodeMode, describeErrorCode } from './labels/downloads';
+import { errorDescription, operationTypeLabel, roleLabel, stepNameLabel } from './labels/cluster';
+import { i18n } from './translator';
 import enUS, { enUSParts } from './en-US';
 import messagesFrFR from './fr-FR';
 import { catalogueTexts, localeFaults } from './catalogueChecks';
@@ -144,6 +147,101 @@ describe('fr-FR through the translator', () => {
   });
 });
 
+describe('fr-FR settings, machines, profile, extension, Local Agent and collector', () => {
+  it.each([
+    // the digit 1 in the singular; 0 takes the plural alternative of two
+    ['count_file', {}, 1, '1 fichier'],
+    ['count_file', {}, 0, '0 fichiers'],
+    ['count_file', {}, 3, '3 fichiers'],
+    ['number_linked_agent', {}, 0, '0 agents liés'],
+    ['number_linked_agent', {}, 1, '1 agent lié'],
+    ['number_linked_agent', {}, 2, '2 agents liés'],
+    ['monthly_day', { day: 1 }, undefined, 'Le 1 de chaque mois'],
+    ['monthly_day', { day: 31 }, undefined, 'Le 31 de chaque mois'],
+    ['frequency', {}, undefined, ''],
+    ['last_seen_time_unit_ago', { time: 5, unit: 'minutes' }, undefined, 'Vu pour la dernière fois il y a 5 minutes'],
+    ['storage_used', { used: '12 Go' }, undefined, '12 Go'],
+    ['storage_total', { total: '100 Go' }, undefined, 'de 100 Go utilisés'],
+    ['add_user_verdane_id_desc', {}, undefined, 'Utilisez un Verdane ID existant. Saisissez uniquement la partie avant “@”.'],
+    [
+      'user_had_been_created_message',
+      { verdaneID: 'alice', password: 'x1', wizard: 'https://w' },
+      undefined,
+      "Verdane ID : alice<br>Mot de passe initial : x1<br>URL de l'assistant : https://w",
+    ],
+    ['Are you sure you need to switch the system language to {language}?', { language: 'Français' }, undefined, 'La langue du système sera changée en Français'],
+    ['Change GPU mode to', { mode: 'Exclusif' }, undefined, 'Changer le mode GPU en Exclusif ?'],
+    ['login.qr_code_expired_refresh', {}, undefined, 'Code QR expiré\nActualisez-le'],
+    ['delete_user_title', { account: 'bob' }, undefined, "Supprimer l'utilisateur bob ?"],
+    ['restore_completed', { time: '10:00' }, undefined, 'Restauration terminée à 10:00'],
+    [
+      'import_wallet_dialog_message',
+      {},
+      undefined,
+      "1. Installez l'extension MetaMask depuis le Chrome Web Store pour créer ou importer votre portefeuille blockchain.\n2. Sélectionnez le bouton ci-dessus pour importer le portefeuille.\n3. Connectez le portefeuille à votre Verdane ID en suivant les instructions.",
+    ],
+    ['bex.site_count', {}, 0, 'Aucun site'],
+    ['bex.site_count', {}, 1, '1 site'],
+    ['bex.site_count', {}, 7, '7 sites'],
+    ['bex.trans_only_revert_requires', {}, undefined, 'Activez d’abord « Afficher uniquement la traduction »'],
+    ['dialog.Add links', { number: 1 }, 1, '1 lien à ajouter'],
+    ['dialog.Add links', { number: 3 }, 3, '3 liens à ajouter'],
+    ['localAgent.upgradeDaemon', { version: '1.2.0' }, undefined, 'Mettez à jour Astrelkey pour obtenir zozizi 1.2.0 ou une version ultérieure'],
+    ['localAgent.expires', {}, undefined, 'Valide jusqu’au'],
+    ['blocks.are_you_sure_delete_this_block', {}, undefined, 'Supprimer ce bloc ?'],
+    ['upgrade.fail_title', {}, undefined, 'Impossible de mettre à jour'],
+    // left to en-US on purpose
+    ['profile.avatar_image_unavailable', {}, undefined, 'Unable to load the uploaded picture. Try again.'],
+    ['profile.avatar_save_failed', {}, undefined, 'Unable to save the profile picture. Try again.'],
+  ] as [string, Record<string, unknown>, number | undefined, string][])('%s %j %s', (key, named, count, text) => {
+    expect(translate(key, named, count)).toBe(text);
+  });
+
+  it('keeps the desktop section under `upgrade`, not the settings word', () => {
+    const messages = i18n.global.getLocaleMessage('fr-FR') as LocaleMessages;
+    expect(typeof messages.upgrade).toBe('object');
+    expect(messages.locale).toMatchObject({ Username: "Nom d'utilisateur" });
+  });
+
+  it('describes a collector error, in download mode from the download texts', () => {
+    expect(describeErrorCode(501)).toMatchObject({
+      title: 'Cookie requis',
+      description: 'Connectez-vous, téléversez les cookies, puis réessayez',
+      button: 'Téléverser les cookies',
+    });
+    expect(describeErrorCode(504)?.title).toBe('Aucun élément à collecter');
+    expect(describeErrorCode(504, ErrorCodeMode.Download)).toMatchObject({
+      title: 'Aucun élément à télécharger',
+      description: "Aucun élément téléchargeable trouvé, ou ce contenu n'est pas encore pris en charge.",
+    });
+    expect(describeErrorCode(520)).toMatchObject({ title: 'Erreur inconnue', button: 'Réessayer' });
+    expect(describeErrorCode(502)).toBeNull();
+    expect(describeErrorCode(600)).toBeNull();
+  });
+
+  it('labels cluster values by their hyphenated wire form only', () => {
+    expect(operationTypeLabel('set-gpu-mode')).toBe('Définir le mode d’alimentation');
+    expect(operationTypeLabel('set_gpu_mode')).toBe('set_gpu_mode');
+    expect(stepNameLabel('set-gpu-mode-master')).toBe('Mode d’alimentation du nœud maître');
+    expect(stepNameLabel('set_gpu_mode_master')).toBe('set_gpu_mode_master');
+    expect(roleLabel('master')).toBe('Maître');
+    expect(roleLabel('observer')).toBe('observer');
+    expect(roleLabel(undefined)).toBe('--');
+    expect(errorDescription('restart_timeout', 'service text')).toBe('Délai de redémarrage du nœud dépassé');
+    expect(errorDescription('no_such_code', 'service text')).toBe('service text');
+    expect(errorDescription('no_such_code', '')).toBe('no_such_code');
+  });
+
+  it('writes the cluster labels with "’" and no final mark, the Local Agent with "’" only', () => {
+    const texts = catalogueTexts(messagesFrFR).map(([path, text]) => [path.join('.'), text] as const);
+    const cluster = texts.filter(([key]) => key.startsWith('cluster_'));
+    expect(cluster).toHaveLength(83);
+    expect(cluster.filter(([, text]) => /'|[.!?:;…]$/.test(text))).toEqual([]);
+    expect(cluster.filter(([, text]) => text.includes('’')).length).toBeGreaterThan(0);
+    expect(texts.filter(([key, text]) => key.startsWith('localAgent.') && text.includes("'"))).toEqual([]);
+  });
+});
+
 describe('the fr-FR checks', () => {
   const english = { catalogue: enUS, parts: enUSParts };
   const coverage = LOCALE_COVERAGE['fr-FR']!;
@@ -162,6 +260,11 @@ describe('the fr-FR checks', () => {
     ['an errors text equal to en-US', 'errors.need_domain', 'Domain required', /the en-US text, not listed/],
     ['a dropped placeholder', 'errors.error_login_time_skew', "Échec de la connexion\nHeure de l'appareil : {localTime}\nHeure du serveur :", /serverTime/],
     ['three stops for "…"', 'files.loading', 'Chargement...', /"\.\.\." where/],
+    ['a cluster label ending in "."', 'cluster_code_restart_timeout', 'Délai de redémarrage du nœud dépassé.', /final mark on a cluster label/],
+    ['a straight apostrophe in a cluster label', 'cluster_phase_running', "En cours d'exécution", /straight apostrophe/],
+    ['a straight apostrophe in the Local Agent', 'localAgent.unsupported', "L'agent local n’est pas pris en charge sur les Mac Intel", /straight apostrophe/],
+    ['a written text equal to en-US', 'bex.translation', 'Translation', /the en-US text, not listed/],
+    ['a "!" without its blank in the extension', 'bex.welcome', 'Bienvenue!', /without a plain blank/],
   ])('find %s, naming locale and key', (_fault, key, text, fault) => {
     const found = localeFaults('fr-FR', planted(key, text), english, coverage);
     expect(found).toContainEqual({ locale: 'fr-FR', key, fault: expect.stringMatching(fault) });
@@ -186,6 +289,7 @@ describe.skipIf(!notes)('the fr-FR catalogue check', () => {
 
   it.each([
     ['a wizard text', '"Proxy inverse d\'Verdane Space"', '"Proxy inverse de Verdane Space"', 'src/i18n/fr-FR/wizard.ts'],
+    ['a cluster label', '"Délai de redémarrage du nœud dépassé"', '"Délai de redémarrage dépassé"', 'src/i18n/fr-FR/cluster.ts'],
   ])('passes on the notes and fails on %s edited there', (_what, pinned, edited, module) => {
     expect(check(notes!).ok).toBe(true);
     cpSync(notes!, scratch, { recursive: true });

@@ -6,6 +6,8 @@ export interface ForbiddenMark {
   says: string;
   /** Keys whose texts may carry the mark all the same. */
   except?: string[];
+  /** Key prefixes the mark is read under, when it belongs to some sections only; else every text. */
+  within?: string[];
 }
 
 /**
@@ -372,6 +374,9 @@ export const LOCALE_COVERAGE: Record<string, LocaleCoverage> = {
       THREE_STOPS,
       { pattern: /[\u00A0\u202F]/, says: 'a non-breaking space' },
       { pattern: /(?:^|[^ ])[?!]/, says: 'a "?" or "!" without a plain blank before it' },
+      // The cluster labels and the Local Agent texts write "’"; the cluster labels end with no mark.
+      { pattern: /'/, says: 'a straight apostrophe where "’" belongs', within: ['cluster_', 'localAgent.'] },
+      { pattern: /[.!?:;…]$/, says: 'a final mark on a cluster label', within: ['cluster_'] },
     ],
     sameAsEnUS: [...FRENCH_SAME_AS_EN_US, ...FRENCH_DESKTOP_SAME_AS_EN_US],
     desktopSameAsEnUS: FRENCH_DESKTOP_SAME_AS_EN_US,
