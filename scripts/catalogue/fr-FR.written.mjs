@@ -57,7 +57,7 @@ export default {
       connection_hint: 'Vérifiez votre connexion à Verdane et réessayez.',
       downloads_location: 'Téléchargements',
       expand_controls: 'Afficher les commandes',
-      external_website: "Vous allez quitter l'application pour {domain}",
+      external_website: 'Vous allez être redirigé vers {domain}',
       file_available: 'Fichier disponible',
       file_missing: 'Fichier introuvable',
       file_progress: '{received} sur {total}',
@@ -2016,7 +2016,7 @@ export default {
       block_transparency: 'Transparence des blocs',
     },
     share_your_profile_desc: 'Partagez votre Profil pour que davantage de personnes puissent vous trouver',
-    share_via_qr_code_desc: "Faites scanner ce code QR pour ouvrir votre Profil",
+    share_via_qr_code_desc: "Laissez d'autres personnes scanner ce code QR pour ouvrir votre Profil",
   },
   main: {
     image_preview: {

@@ -54,7 +54,7 @@ export const afterFilesTexts = {
     connection_hint: "Vérifiez votre connexion à Verdane et réessayez.",
     downloads_location: "Téléchargements",
     expand_controls: "Afficher les commandes",
-    external_website: "Vous allez quitter l'application pour {domain}",
+    external_website: "Vous allez être redirigé vers {domain}",
     file_available: "Fichier disponible",
     file_missing: "Fichier introuvable",
     file_progress: "{received} sur {total}",

@@ -110,7 +110,7 @@ export const profileTexts = {
   share_your_profile: "Partager votre Profil",
   share_your_profile_desc: "Partagez votre Profil pour que davantage de personnes puissent vous trouver",
   share_via_qr_code: "Partager via code QR",
-  share_via_qr_code_desc: "Faites scanner ce code QR pour ouvrir votre Profil",
+  share_via_qr_code_desc: "Laissez d'autres personnes scanner ce code QR pour ouvrir votre Profil",
   share_profile_picture: "Partager la carte de Profil",
   share_profile_message: "Voir mon Profil",
   share_on_x: "Partager sur X",
