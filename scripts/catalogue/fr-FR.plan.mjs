@@ -1,9 +1,277 @@
-// The fr-FR catalogue. Desktop texts: the notes' telling values and landscape notice, and our
-// renderings of the other en-US texts ("vous"; infinitives on buttons, menus and confirmation
-// titles; a plain blank before "?" and "!"; "'" everywhere but the two "’" the notes quote).
+// The fr-FR catalogue. A written part takes every en-US key: the notes' tables and the values they
+// state in prose are pinned here, the file type names are built by rule, the rest are written in
+// fr-FR.written.mjs ("vous"; infinitives on buttons, menus and confirmation titles; a plain blank
+// before "?", "!", ":" and ";" and inside « »; "'" but where a section writes "’"). Desktop texts:
+// the notes' telling values and landscape notice, and our renderings of the other en-US texts.
 import { desktopPart, localePlan, quotedDesktopText } from './localePlan.mjs';
+import written from './fr-FR.written.mjs';
+
+// A table of the notes under `heading`, from the row or line `from`: the key and the fr-FR cell.
+const table = (heading, from, count, column = 2, path = []) => ({ heading, from, include: from.startsWith('| `'), columns: [0, column], splitPaths: true, count, path });
+const SIGN_IN = 'Sign-in and setup wizard texts';
+const VAULT = 'Vault-engine messages';
+const COMMON = 'Common words, buttons, time and onboarding texts';
+const ERRORS = 'Error messages';
+const errorRows = (from, count) => table(ERRORS, from, count, 2, ['errors']);
+// The two time-skew texts, three lines each. The notes give the first line of the sign-in one only
+// in words: the failure, the clocks that disagree, a request to synchronise both, "et réessayer.".
+const MAIN_IN_PROSE = {
+  minutes_ago: 'il y a 0 minute | il y a 1 minute | il y a {count} minutes',
+  hours_ago: 'il y a 0 heure | il y a 1 heure | il y a {count} heures',
+  days_ago: 'il y a 0 jour | il y a 1 jour | il y a {count} jours',
+  months_ago: 'il y a 0 mois | il y a 1 mois | il y a {count} mois',
+  years_ago: 'il y a 0 an | il y a 1 an | il y a {count} ans',
+  accounts_selected_count: '0 compte sélectionné | 1 compte sélectionné | {count} comptes sélectionnés',
+  // One word for two keys, as the notes name them.
+  suspend: 'Suspendre',
+  delete: 'Supprimer',
+  // Texts the notes quote as examples of their conventions.
+  'System state at a glance': "État du système en un coup d'œil",
+  'Your journey with Verdane starts here!': 'Votre aventure avec Verdane commence ici !',
+  '8-32 characters': '8 à 32 caractères',
+  '10-32 characters': '10 à 32 caractères',
+  ebook: { navigation_failed: 'Impossible d’ouvrir cette position. Réessayez.' },
+  errors: {
+    main_vault_is_null: 'Le Vault principal est requis',
+    need_domain: 'Le domaine est requis',
+    not_choose_valid_vc_card: 'Veuillez sélectionner une carte VC valide',
+    item_is_null: 'Élément introuvable',
+    invalid_code: 'Code invalide',
+    cpu_limit_is_empty: 'La limite CPU est requise',
+    username_already_registered: "Ce nom d'utilisateur est déjà utilisé",
+    please_input_url: "Veuillez saisir l'URL",
+    account_not_found: 'Compte introuvable',
+    // One text per group of keys that share one in en-US.
+    authentication_failed: "L'authentification a échoué",
+    auth_failed: "L'authentification a échoué",
+    the_two_passwords_entered_are_inconsistent: 'Les mots de passe ne correspondent pas',
+    passwords_are_inconsistent: 'Les mots de passe ne correspondent pas',
+    error_login_time_skew: [
+      "Échec de la connexion : l'heure de votre appareil ne correspond pas à l'heure système de Verdane. Veuillez synchroniser les horloges des deux appareils et réessayer.",
+      "Heure de l'appareil : {localTime}",
+      'Heure du serveur : {serverTime}',
+    ].join('\n'),
+    error_one_time_password_time_skew: [
+      'Échec de l’authentification à deux facteurs : l’heure de votre appareil ne correspond pas à celle du système Verdane. Veuillez synchroniser les horloges des deux appareils, puis réessayez.',
+      'Heure de l’appareil : {localTime}',
+      'Heure du système : {serverTime}',
+    ].join('\n'),
+  },
+};
+const BROWSER = 'File browser texts';
+const TYPES = 'File type names';
+const browserRows = (from) => table(BROWSER, from, undefined, 2, ['files']);
+// The file type names built by rule: the French noun, a blank, the en-US name less its noun.
+const TYPE_NOUNS = [
+  ['document', 'Document', ['word_97_2003', 'word', 'pages', 'pdf', 'xml', 'html', 'svg', 'mdx', 'rst', 'adoc', 'latex']],
+  ['image', 'Image', ['jpeg', 'png', 'gif', 'raw', 'webp', 'heic', 'tiff']],
+  ['source file', 'Fichier source', ['python', 'c', 'cpp', 'java', 'php', 'swift', 'objective_c', 'csharp', 'fsharp', 'go', 'ruby', 'lua', 'fortran', 'pascal', 'rust', 'kotlin', 'r', 'dart', 'scala', 'groovy', 'clojure', 'haskell', 'elixir', 'erlang', 'ocaml', 'nim', 'zig', 'solidity']],
+  ['audio file', 'Fichier audio', ['mp3', 'm4a', 'aac', 'ogg', 'flac']],
+  ['archive', 'Archive', ['rar', 'seven_zip', 'tar', 'gzip', 'bzip2']],
+  ['project file', 'Fichier de projet', ['vbp', 'delphi', 'scratch']],
+  ['script file', 'Fichier de script', ['perl']],
+  ['package', 'Package', ['rpm', 'snap', 'flatpak', 'apk', 'deb']],
+  ['file', 'Fichier', ['epub', 'md', 'json', 'js', 'jsx', 'ts', 'tsx', 'sql', 'yaml', 'toml', 'editorconfig', 'vbs', 'cmake']],
+];
+function typeNames(english) {
+  const names = english.files.file_types;
+  const out = {};
+  for (const [noun, french, keys] of TYPE_NOUNS) {
+    for (const key of keys) {
+      const name = names[key];
+      if (typeof name !== 'string' || !name.endsWith(` ${noun}`)) throw new Error(`file type ${key}: en-US "${name}" does not end in "${noun}"`);
+      out[key] = `${french} ${name.slice(0, -noun.length - 1)}`;
+    }
+  }
+  return { files: { file_types: out } };
+}
+// The file browser's fr-FR texts the notes give in prose.
+const FILES_IN_PROSE = {
+  files: {
+    usage_files: '{count} fichier | {count} fichiers',
+    usage_folders: '{count} dossier | {count} dossiers',
+    usage_items: '{count} élément | {count} éléments',
+    added_to_upload_queue: "{count} fichier ajouté à la file d'envoi | {count} fichiers ajoutés à la file d'envoi",
+    'This library has been shared to {count} user(s)': 'Cette bibliothèque a été partagée avec 1 utilisateur | Cette bibliothèque a été partagée avec {count} utilisateurs',
+    archive: {
+      entry_count: '{count} élément | {count} éléments',
+      item_count: '{count} élément',
+      loaded_archive_contents: '{loaded} sur {total} chargés…',
+      extract_new_folder: 'Nouveau dossier « {name}/ »',
+      this_archive: 'Cette archive',
+    },
+    usage_summary: '{files}, {folders}, {items} au total',
+    select_item: '{count} élément sélectionné ({size})',
+    select_items: '{count} éléments sélectionnés ({size})',
+    panel_task_operating: 'Traitement de {count} tâche en cours',
+    panel_tasks_operating: 'Traitement de {count} tâches en cours',
+    selected_count: '{count} sélectionné',
+    'The file name is too long, rename it and try again: {file}': 'Le nom du fichier est trop long. Renommez-le et réessayez : {file}',
+    'File/folder/library names cannot be {name}': 'Les noms de fichiers, de dossiers ou de bibliothèques ne peuvent pas être « {name} ».',
+    'Add password': 'Définir un mot de passe',
+    mosic: 'Musique',
+    // The flat names repeat the drive and library menus' entries.
+    home: 'Accueil',
+    documents: 'Documents',
+    pictures: 'Images',
+    movies: 'Films',
+    downloads: 'Téléchargements',
+    my_libraries: 'Mes bibliothèques',
+    shared_libraries: 'Bibliothèques partagées',
+    file_types: {
+      dockerfile: 'Dockerfile',
+      makefile: 'Makefile',
+      powershell: 'Script Windows PowerShell',
+      gitignore: 'Fichier .gitignore',
+      gitattributes: 'Fichier .gitattributes',
+      dockerignore: 'Fichier .dockerignore',
+    },
+  },
+};
+// The engine's sentences are whole keys: never split at a full stop.
+const sentences = (from, count) => ({ ...table(VAULT, from, count, 2, ['locale']), splitPaths: false });
+const MENUS = 'Settings texts for menus, users, security, backup and binding';
+const SIGN_IN_PROMPTS = 'Settings texts for sign-in prompts, network, backup and restore';
+// The settings texts the notes give in prose.
+const SETTINGS_IN_PROSE = {
+  count_file: '1 fichier | {count} fichiers',
+  count_files: '1 fichier | {count} fichiers',
+  number_linked_agent: '1 agent lié | {count} agents liés',
+  login: {
+    // Two lines, no final stop.
+    qr_code_expired_refresh: 'Code QR expiré\nActualisez-le',
+    // The notes' table holds these two, but their cells quote the markup's own double quotes,
+    // which a cell cannot hold for the parser.
+    'Scan this code with the Pellory app to log in': "Scannez ce code avec l'<span class=\"login-highlight\">application Pellory</span> pour vous connecter",
+    'Scan this code with the Pellory app': "Scannez ce code avec l'<span class=\"login-highlight\">application Pellory</span>",
+  },
+  frequency: '',
+  close: 'Fermer',
+  second_factor_model: 'Authentification',
+  'Verdane OS': 'Verdane OS',
+  verdane_ID: 'Verdane ID',
+  cpu: 'CPU',
+  id: 'ID',
+  verdane_space: 'Verdane Space',
+  verdane_cloud: 'Verdane Space',
+  profile_avatar: 'Avatar',
+  port: 'Port',
+  Port: 'Port',
+  'ACL DST Port': 'Ports ACL',
+  'ACL DST port': 'Ports ACL',
+  'Add ACL': 'Ajouter un port',
+  'Set up a reverse proxy for external access': 'Fournisseur de proxy inverse',
+  'Congratulations, you have successfully mounted the object storage service!': "Stockage d'objets monté",
+  'Invalid HTTPS certificate. Please check and upload again.': 'Certificat HTTPS invalide. Vérifiez et téléchargez à nouveau.',
+  'Due to some restrictions, we do not support binding this type of account in Settings. Please use Astrelkey mobile app to complete the account authorization and binding.':
+    'Ce type de compte ne peut pas encore être intégré dans Paramètres. Finalisez la liaison du compte dans Pellory.',
+};
+const EXTENSION = 'Browser-extension texts';
+const bexRows = (from, path = ['bex']) => table(EXTENSION, from, undefined, 2, path);
+// The extension's fr-FR texts the notes give in prose.
+const BEX_IN_PROSE = {
+  bex: {
+    site_count: 'Aucun site | 1 site | {count} sites',
+    hosted_engine_stopped: 'Traduction arrêtée sur cette page. {reason}',
+    collect_error_501_desc: 'Connectez-vous, téléversez les cookies, puis réessayez',
+    translate_this_site: 'Traduction automatique',
+    unable_to_collect: 'Impossible de collecter',
+    install_quenly_in_collect_page: 'Installer Quenly pour collecter des pages web',
+    start_quenly_in_collect_page: 'Démarrez Quenly pour collecter des pages web',
+    install_ytdlp_in_collect_page: 'Installez le plugin yt-dlp pour télécharger des fichiers',
+    start_ytdlp_in_collect_page: 'Démarrez le plugin yt-dlp pour télécharger des fichiers',
+    skip_languages_helper: 'Laisse les pages dans ces langues sans traduction',
+    unit_chars: 'caractères',
+    cookies: 'Cookies',
+    application: 'Applications',
+  },
+};
+// The extension's texts that read as in en-US: names, units, samples, and the style preview, which
+// shows the same English sentence and its Chinese translation in every locale.
+const BEX_AS_EN_US = ['badge', 'cookie', 'css_selector_placeholder', 'style_code', 'verdane_hosted_chip', 'unit_ms', 'unit_seconds', 'unit_px', 'blacklist_placeholder', 'style_preview_source', 'style_preview_translation'];
+const bexAsEnUS = (english) => ({ bex: Object.fromEntries(BEX_AS_EN_US.map((key) => [key, english.bex[key]])) });
+const AGENT = (from, count) => table('Local Agent texts', from, count, 2, ['localAgent']);
+// A family of cluster values: its key is the prefix and the value with underscores for hyphens.
+const family = (title, prefix, count) => ({
+  ...table('Cluster operation texts', `${title} (\`${prefix}\`):\n\n`, count),
+  rename: (value) => `${prefix}${value.replaceAll('-', '_')}`,
+});
+const CLUSTER = [
+  ['Health', 'cluster_health_', 3],
+  ['Connectivity', 'cluster_connectivity_', 2],
+  ['Phase', 'cluster_phase_', 5],
+  ['Role', 'cluster_role_', 3],
+  ['Operation type', 'cluster_operation_type_', 6],
+  ['Operation status', 'cluster_operation_status_', 6],
+  ['Step name', 'cluster_step_name_', 16],
+  ['Step status', 'cluster_step_status_', 6],
+  ['Node result status', 'cluster_node_operation_status_', 6],
+  ['Result code', 'cluster_code_', 30],
+];
+// The profile texts the notes state in prose: those equal to en-US, and one text under two keys.
+const PROFILE_IN_PROSE = {
+  profile: { avatar: 'Avatar' },
+  blocks: { image: 'Image', add_description: 'Description', add_title: 'Titre', add_headline: 'Titre' },
+  appearance: { page: 'Page', upload_an_image: 'Télécharger une image' },
+};
 
 export default localePlan('fr-FR', {
+  main: {
+    blocks: [
+      table(COMMON, '| `buttons.cancel` |', 17),
+      table(COMMON, '| `time.time` |', 9),
+      table(COMMON, '| `image_preview.title` |', 44),
+      errorRows('| `username_is_error_please_retry_scan` |', 7),
+      errorRows('| `connection` |', 38),
+    ],
+    extra: MAIN_IN_PROSE,
+  },
+  files: {
+    blocks: [
+      ...['| `driveMenus.picture` |', '| `share_scope_type.internal`, ', '| `acl_level_none` |', '| `Shared By me`, ', '| `archive.zip_file` |', '| `name` |', '| `play` |', '| `files` |'].map(browserRows),
+      table(TYPES, '| `unknown` |', 43, 2, ['files', 'file_types']),
+    ],
+    extra: FILES_IN_PROSE,
+    derive: typeNames,
+  },
+  vaultEngine: {
+    blocks: [
+      sentences('| `{browser} on {platform}` |', 3),
+      sentences('| `VC` |', 12),
+      sentences('| `Username` |', 14),
+      sentences('| `Card Number`, ', 49),
+    ],
+  },
+  share: { blocks: [table('Share texts', '| key | it-IT | fr-FR | ja-JP |\n', 24, 2, ['share'])] },
+  signIn: { blocks: [table(SIGN_IN, '| `login_title` |', 14)] },
+  wizard: { blocks: [table(SIGN_IN, '| `wizard_welcome` |', 37)] },
+  settings: {
+    blocks: [
+      table(MENUS, '| `home_menus.notification` |', 17),
+      table(MENUS, '| `server_location.verdane_space` |'),
+      table(MENUS, '| `monthly_day` |'),
+      table(MENUS, '| `success` |'),
+      // up to `next_backup`, whose fr-FR cell is empty: the notes leave it to us
+      { ...table(SIGN_IN_PROMPTS, '| `remove_knowledge_base` |', 7), to: '| `next_backup` |' },
+      table(SIGN_IN_PROMPTS, '| `login.title` |'),
+      table(SIGN_IN_PROMPTS, '| `collecting` |', 6),
+      table(SIGN_IN_PROMPTS, '| `restoring_message` |', 8),
+      table(SIGN_IN_PROMPTS, '| `theme` |', 12),
+    ],
+    extra: SETTINGS_IN_PROSE,
+  },
+  bex: {
+    blocks: [bexRows('| `style_none` |', ['bex', 'text_styles']), bexRows('| `engine_available` |'), bexRows('| `trans_stopped_network` |'), bexRows('| `translate` |')],
+    extra: BEX_IN_PROSE,
+    derive: bexAsEnUS,
+  },
+  localAgent: {
+    blocks: [AGENT('| `upgradeDaemon` |', 3), AGENT('| `disabled` |', 16), AGENT('| `enabled` |', 17), AGENT('| `description` |', 14)],
+    // As en-US, the notes say.
+    extra: { localAgent: { version: 'Version', provider: 'Agent', arguments: 'Arguments' } },
+  },
+  cluster: { blocks: CLUSTER.map(([title, prefix, count]) => family(title, prefix, count)) },
+  profile: { blocks: [table('Profile texts', '| `profile.bio` |', 49)], extra: PROFILE_IN_PROSE },
   desktop: desktopPart('fr-FR', {
     blocks: [quotedDesktopText(['landscape_message'], '`LandscapeScreenIndex` shows ', ' while the locale is fr-FR')],
     own: {
@@ -61,4 +329,13 @@ export default localePlan('fr-FR', {
       },
     },
   }),
+}, {
+  written,
+  // Left to en-US on purpose: they show their en-US texts.
+  absent: [
+    ['files', 'title_folder_shared'],
+    ['files', 'message_folder_shared'],
+    ['profile', 'avatar_image_unavailable'],
+    ['profile', 'avatar_save_failed'],
+  ],
 });

@@ -306,6 +306,9 @@ describe('the locale checks', () => {
     const bang = { pattern: /!/, says: 'a "!"' };
     expect(faults(marked, { forbidden: [bang] }).map(({ fault }) => fault)).toEqual(['a "!"']);
     expect(faults(marked, { forbidden: [{ ...bang, except: ['option'] }] })).toEqual([]);
+    // a mark that belongs to some sections is read under their key prefixes only
+    expect(faults(marked, { forbidden: [{ ...bang, within: ['opt'] }] }).map(({ fault }) => fault)).toEqual(['a "!"']);
+    expect(faults(marked, { forbidden: [{ ...bang, within: ['cluster_'] }] })).toEqual([]);
 
     // with a list of the texts equal to en-US, an unlisted one is a fault and so is a listed one that differs
     expect(faults({}, { sameAsEnUS: ['option', 'lines'] })).toEqual([]);

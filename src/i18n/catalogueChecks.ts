@@ -132,7 +132,10 @@ export function localeFaults(locale: string, catalogue: LocaleMessages, english:
     }
     for (const fault of shapeFaults(key, text, englishText, coverage)) add(key, fault);
     const own = ownPunctuation(text, englishText);
-    for (const { pattern, says, except } of coverage.forbidden ?? []) if (pattern.test(own) && !except?.includes(key)) add(key, says);
+    for (const { pattern, says, except, within } of coverage.forbidden ?? []) {
+      if (within && !within.some((prefix) => key.startsWith(prefix))) continue;
+      if (pattern.test(own) && !except?.includes(key)) add(key, says);
+    }
     if (coverage.sameAsEnUS && (text === englishText) !== coverage.sameAsEnUS.includes(key)) {
       add(key, text === englishText ? 'the en-US text, not listed as such' : 'listed as the en-US text, but differs');
     }

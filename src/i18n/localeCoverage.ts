@@ -6,6 +6,8 @@ export interface ForbiddenMark {
   says: string;
   /** Keys whose texts may carry the mark all the same. */
   except?: string[];
+  /** Key prefixes the mark is read under, when it belongs to some sections only; else every text. */
+  within?: string[];
 }
 
 /**
@@ -69,6 +71,46 @@ const JA_SAME_AS_EN_US = ['locale.URL', 'desktop_settings.url', 'buttons.ok', 'o
   'Vault', 'Verdane ID', 'profile_title', 'Wi-Fi', 'app_webview.icloud_drive', 'GPU', 'IP',
   'monitor.cpu.title', 'vpn.title', 'user_current_status.vpn.title', 'base.ok', 'app_webview.file_status', 'app_webview.recent_file_meta',
 ];
+// The fr-FR texts equal to en-US: the notes' own (words French spells alike, "OK", units and
+// abbreviations, names), and those of our wording for a reason given beside them.
+const FRENCH_SAME_AS_EN_US = [
+  'page', 'favicons', 'min', 'ok', 'buttons.ok', 'time.minutes', 'time.hour_short', 'time.seconds_short', 'files.type', 'files.volume',
+  'files.share_scope_type.SMB', 'files.share_scope_type.public', 'files.Public', 'files.Set expiration', 'files.file_types.dockerfile',
+  'files.file_types.makefile', 'locale.URL', 'locale.Date', 'locale.Notes', 'locale.IBAN', 'locale.Document',
+  // French words that read like the English ones
+  'message', 'version', 'notification', 'menu', 'expiration', 'files.application', 'files.documents', 'files.cache', 'files.code',
+  'files.archive.format', 'files.file_type',
+  // names, protocols and a sample value
+  'verdane_id', 'Cloudflare Tunnel', 'Verdane Tunnel', 'files.mount_protocol_smb', 'files.mount_protocol_nfs', 'files.archive.split_volume_placeholder',
+  // settings: the notes' own, then our abbreviations and units, "Minute" and "Widgets"
+  'home_menus.notification', 'home_menus.applications', 'home_menus.services', 'home_menus.vpn', 'server_location.verdane_space',
+  'server_location.aws_s3', 'server_location.tencent_cos', 'verdane_ID', 'cpu', 'id', 'verdane_space', 'verdane_cloud', 'times_unit.minute',
+  'times_unit.minutes', 'times_unit.second_short', 'public', 'action', 'variables', 'type', 'description', 'message_num', 'secrets',
+  'storage_used', 'frequency', 'docs', 'profile_avatar', 'actions', 'operations', 'ip', 'port', 'Port', 'Application', 'Verdane OS',
+  'URL', 'CPU', 'VRAM', 'GPU VRAM', 'Multi-card', 'compute.pressure_resource.cpu', 'minutes', 'Widget',
+  // the cluster's phase and role that French writes as English does
+  'cluster_phase_maintenance', 'cluster_role_worker',
+  // profile
+  'profile.avatar', 'profile.portrait', 'blocks.image', 'blocks.add_description', 'appearance.page',
+  // the extension's names, units, samples and CSS, and the English source of its style preview
+  'bex.application', 'bex.badge', 'bex.cookie', 'bex.cookies', 'bex.css_selector_placeholder', 'bex.verdane_hosted_chip', 'bex.style_code',
+  'bex.unit_ms', 'bex.unit_seconds', 'bex.unit_px', 'bex.style_preview_source', 'bex.style_preview_translation', 'bex.blacklist_placeholder',
+  // the Local Agent's words French writes as English does
+  'localAgent.version', 'localAgent.provider', 'localAgent.arguments', 'localAgent.transport',
+  // the collector: words French writes as English does, video qualities and downloader names as
+  // the downloader gives them, and the platform's own folder path
+  'dialog.minutes_unit', 'recommendation.image', 'fetch.torrent.type', 'fetch.torrent.trackers', 'fetch.detail.source',
+  'fetch.settings.quality_label.audio', 'fetch.settings.quality_label.2160p', 'fetch.settings.quality_label.1080p',
+  'fetch.settings.quality_label.720p', 'fetch.settings.quality_label.480p', 'fetch.settings.quality_label.360p', 'fetch.torrent.method_hf',
+  'fetch.torrent.method_torrent', 'preferences.default_download_path',
+  // the flat texts after the file browser: placeholders and signs only, names, abbreviations and
+  // "OK", and words French writes as English does
+  'app_webview.file_status', 'app_webview.recent_file_meta', 'app_webview.icloud_drive', 'Vault', 'Verdane ID', 'Wi-Fi', 'PlanLevel.pro',
+  'base.ok', 'monitor.cpu.title', 'user_current_status.vpn.title', 'vpn.title', 'GPU', 'IP', 'transmission.action',
+  'transmission.archive', 'transmission.cloud.title', 'user_current_status.internet.title', '10min', '30min', 'application', 'format',
+  'session', 'this_is_a_meeage', 'files_menu.Documents', 'files_menu.Cache', 'files_menu.Code',
+];
+const FRENCH_DESKTOP_SAME_AS_EN_US = ['notifications', 'desktop_settings.url', 'widget.meridiem.am', 'widget.meridiem.pm'];
 // One line break in all three, none in en-US.
 const QR_EXPIRED = { 'login.qr_code_expired_refresh': 1 };
 // An ellipsis is one "…", even where the en-US text writes three full stops.
@@ -328,17 +370,23 @@ export const LOCALE_COVERAGE: Record<string, LocaleCoverage> = {
     desktopSameAsEnUS: ['system_app.Market', 'system_app.Dashboard', 'system_app.Desktop', 'desktop_settings.url', 'widget.meridiem.am', 'widget.meridiem.pm'],
   },
   'fr-FR': {
-    pending: pendingOf(ITALIAN_FRENCH_JAPANESE_LACK),
-    mayLack: { ...ITALIAN_FRENCH_JAPANESE_LACK, pastFirst: { settings: 482 } },
+    pending: [],
+    mayLack: { keys: ITALIAN_FRENCH_JAPANESE_LACK.keys },
     oneForm: ['files.archive.item_count'],
-    singularOne: SINGULAR_ONE,
+    singularOne: [...SINGULAR_ONE, 'number_linked_agent'],
     lineBreaks: QR_EXPIRED,
+    // "Attendez l'activation du CNAME" asks to wait rather than trailing off.
+    withoutEllipsis: ['wait_for_cname_to_be_activated'],
     forbidden: [
       THREE_STOPS,
       { pattern: /[\u00A0\u202F]/, says: 'a non-breaking space' },
       { pattern: /(?:^|[^ ])[?!]/, says: 'a "?" or "!" without a plain blank before it' },
+      // The cluster labels and the Local Agent texts write "’"; the cluster labels end with no mark.
+      { pattern: /'/, says: 'a straight apostrophe where "’" belongs', within: ['cluster_', 'localAgent.'] },
+      { pattern: /[.!?:;…]$/, says: 'a final mark on a cluster label', within: ['cluster_'] },
     ],
-    desktopSameAsEnUS: ['notifications', 'desktop_settings.url', 'widget.meridiem.am', 'widget.meridiem.pm'],
+    sameAsEnUS: [...FRENCH_SAME_AS_EN_US, ...FRENCH_DESKTOP_SAME_AS_EN_US],
+    desktopSameAsEnUS: FRENCH_DESKTOP_SAME_AS_EN_US,
   },
   'ja-JP': {
     pending: [],

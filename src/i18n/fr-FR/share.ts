@@ -2,6 +2,37 @@
 import type { LocaleMessages } from '../types';
 
 /** The fr-FR public share-link pages. */
-export const shareTexts = {} satisfies LocaleMessages;
+export const shareTexts = {
+  share: {
+    "Link expired": "Lien expiré",
+    "Expired on {time}": "Expiré le {time}",
+    "Expires on {time}": "Expire le {time}",
+    "Enter password to access files": "Saisissez le mot de passe pour accéder aux fichiers",
+    "Shared with me": "Partagés avec moi",
+    Files: "Fichiers",
+    "Expiration date": "Date d'expiration",
+    "Cancel all": "Tout annuler",
+    "Pause all": "Tout suspendre",
+    "Resume all": "Tout reprendre",
+    "Tap the button below to upload files": "Cliquez sur le bouton ci-dessous pour télécharger des fichiers",
+    Clear: "Effacer",
+    "Log out": "Quitter ce partage ?",
+    "Are you sure you want to log out?": "Vous devrez ressaisir le mot de passe pour y accéder à nouveau.",
+    "Drag and drop files or directories here": "Glissez-déposez des fichiers ou des dossiers ici",
+    "The file size should be less than {size}": "La taille du fichier doit être inférieure à {size}",
+    "Uploading files": "Téléversement des fichiers",
+    "Uploading files...": "Téléversement des fichiers…",
+    "Records per page": "Enregistrements par page",
+    "The following files exceed the file upload limit, the file size cannot exceed {size}<br>{files}": "Les fichiers suivants dépassent la limite de téléversement. La taille du fichier ne peut pas dépasser {size}.<br>{files}",
+    files: {
+      permissions: {
+        view: "Afficher",
+        edit: "Modifier",
+        upload_only: "Téléversement uniquement",
+        admin: "Gérer",
+      },
+    },
+  },
+} satisfies LocaleMessages;
 
 export default shareTexts;

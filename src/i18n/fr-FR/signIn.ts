@@ -2,6 +2,23 @@
 import type { LocaleMessages } from '../types';
 
 /** The fr-FR sign-in texts. */
-export const signInTexts = {} satisfies LocaleMessages;
+export const signInTexts = {
+  login_title: "Se connecter à Verdane",
+  login_hint_password: "Saisir le mot de passe",
+  mobile_veri: "Confirmer dans Pellory",
+  login_using_auth: "Utiliser un mot de passe à usage unique à la place",
+  otp_title: "Vérification de sécurité",
+  otp_message: "Saisir le mot de passe à usage unique affiché dans Pellory",
+  login_errors: {
+    "Authentication failed, incorrect password": "Mot de passe incorrect",
+    "Authentication failed, user not found": "Compte introuvable",
+    "Authentication failed, lldap service is unavailable": "Vérification du compte impossible car le service LLDAP est indisponible. Veuillez réessayer ultérieurement.",
+    "Authentication failed, citus service is unavailable": "Vérification du compte impossible car le service Citus est indisponible. Veuillez réessayer ultérieurement.",
+    "Authentication failed, failed to query user from lldap service": "Recherche du compte impossible car la requête au service LLDAP a échoué. Veuillez réessayer ultérieurement.",
+    "Authentication failed, disk space is full": "Connexion impossible car l'espace disque est saturé",
+    "Authentication failed. Check your credentials": "Mot de passe incorrect",
+    "too many failed login attempts, retry again later after 5 minutes": "Trop de tentatives de connexion. Veuillez réessayer dans 5 minutes.",
+  },
+} satisfies LocaleMessages;
 
 export default signInTexts;

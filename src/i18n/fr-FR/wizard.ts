@@ -2,6 +2,44 @@
 import type { LocaleMessages } from '../types';
 
 /** The fr-FR activation wizard texts. */
-export const wizardTexts = {} satisfies LocaleMessages;
+export const wizardTexts = {
+  wizard_welcome: "Bienvenue sur Verdane",
+  wizard_continue: "Appuyez sur une touche pour continuer",
+  step_continue: "Continuer",
+  step_label_password: "Mot de passe de connexion à Verdane",
+  step_input_placeholder: "Saisissez le mot de passe de connexion à Verdane",
+  err_cloud_admin: "Mot de passe incorrect. Trouvez votre mot de passe initial dans Verdane Space.",
+  err_cloud_sub: "Mot de passe incorrect. Réessayez ou contactez votre administrateur.",
+  err_selfhosted_admin: "Mot de passe incorrect. Consultez la fin du journal d'installation pour trouver votre mot de passe initial.",
+  err_selfhosted_sub: "Mot de passe incorrect. Réessayez ou contactez votre administrateur.",
+  step_select_language: "Sélectionner la langue",
+  step_language: "Langue",
+  step_select_proxy: "Sélectionner le proxy inverse",
+  step_proxy_text_1: "Accéder à Verdane depuis l'extérieur de votre réseau local",
+  step_proxy_text_2: "En savoir plus sur",
+  step_proxy_text_3: "Proxy inverse d'Verdane Space",
+  step_select_region: "Sélectionner la région",
+  vault_title: "Activer Verdane",
+  vault_content_1: "Scannez le code QR avec Pellory",
+  vault_content_2: "Assurez-vous d'être sur le même réseau que votre Verdane",
+  system_title: "Initialisation d'Verdane en cours…",
+  system_content_1: "Configuration des services principaux en cours…",
+  network_title: "Configuration du réseau en cours…",
+  network_content: "Configuration du certificat HTTPS en cours…",
+  network_failed_title: "Impossible de configurer le réseau",
+  network_failed_content: "Réessayer dans Pellory",
+  dns_title: "Résolution DNS en cours…",
+  dns_content_1: "Configuration du DNS en cours…",
+  dns_content_2: "Lorsque la configuration sera terminée, accédez à Verdane à l'adresse suivante :",
+  dns_failed_title: "Impossible de résoudre le DNS",
+  dns_failed_content: "Réessayer dans Pellory",
+  reset_password_title: "Réinitialiser votre mot de passe de connexion à Verdane",
+  reset_password_content: "Utilisez Pellory pour réinitialiser votre mot de passe de connexion à Verdane. Votre mot de passe initial cessera de fonctionner après la réinitialisation.",
+  use_reverse_proxy: "Utiliser le proxy inverse",
+  use_not_reverse_proxy: "Aucun proxy inverse",
+  message_reverse_proxy: "Un proxy inverse est requis pour accéder à Verdane depuis l'extérieur de votre réseau local",
+  message_not_need_frp: "Si vous disposez d'une adresse IP publique, vous n'avez pas besoin de proxy inverse",
+  close: "Fermer",
+} satisfies LocaleMessages;
 
 export default wizardTexts;
