@@ -264,6 +264,24 @@ const ZH_SAME_IN_OUR_WORDING = [
   'vault_settings_profile',
 ];
 
+// The it-IT parts written so far; the others show their en-US texts until they are.
+const ITALIAN_WRITTEN: CataloguePart[] = ['main', 'files', 'signIn', 'wizard', 'vaultEngine', 'share'];
+// it-IT texts equal to en-US: the words the notes keep in English (the common words, the short
+// time units, the drive and player names, the vault fields), names and abbreviations, protocol
+// names and the split-volume sample.
+const IT_DESKTOP_SAME_AS_EN_US = ['system_app.Market', 'system_app.Dashboard', 'system_app.Desktop', 'desktop_settings.url', 'widget.meridiem.am', 'widget.meridiem.pm'];
+const IT_SAME_AS_EN_US = [
+  'ebook.book', 'password', 'account', 'favicons', 'min', 'ok', 'buttons.ok', 'time.hour_short', 'time.minutes_short', 'time.seconds_short', 'menu',
+  'email', 'passphrase', 'verdane_id',
+  'files.home', 'files.driveMenus.home', 'files.drive', 'files.playlist', 'files.volume', 'files.cache', 'files.file_password', 'files.archive.password',
+  'files.select_file', 'files.Link Details', 'files.file_types.unknown', 'files.file_types.dockerfile', 'files.file_types.makefile',
+  'files.mount_protocol_smb', 'files.mount_protocol_nfs', 'files.server_address_placeholder_smb', 'files.share_scope_type.SMB',
+  'files.archive.split_volume_placeholder',
+  'locale.Password', 'locale.Email Address', 'locale.Email', 'locale.URL', 'locale.PIN', 'locale.CVC', 'locale.Manifest', 'locale.Exchange',
+  'locale.Computer', 'locale.IBAN', 'locale.BIC',
+  ...IT_DESKTOP_SAME_AS_EN_US,
+];
+
 export const LOCALE_COVERAGE: Record<string, LocaleCoverage> = {
   'zh-CN': {
     pending: [],
@@ -313,12 +331,13 @@ export const LOCALE_COVERAGE: Record<string, LocaleCoverage> = {
     desktopSameAsEnUS: ['desktop_settings.url'],
   },
   'it-IT': {
-    pending: pendingOf(ITALIAN_FRENCH_JAPANESE_LACK),
-    mayLack: { ...ITALIAN_FRENCH_JAPANESE_LACK, pastFirst: { settings: 511 } },
+    pending: NOT_YET_WRITTEN.filter((part) => !ITALIAN_WRITTEN.includes(part)),
+    mayLack: { keys: ITALIAN_FRENCH_JAPANESE_LACK.keys },
     singularOne: SINGULAR_ONE,
     lineBreaks: QR_EXPIRED,
     forbidden: [THREE_STOPS],
-    desktopSameAsEnUS: ['system_app.Market', 'system_app.Dashboard', 'system_app.Desktop', 'desktop_settings.url', 'widget.meridiem.am', 'widget.meridiem.pm'],
+    sameAsEnUS: IT_SAME_AS_EN_US,
+    desktopSameAsEnUS: IT_DESKTOP_SAME_AS_EN_US,
   },
   'fr-FR': {
     pending: pendingOf(ITALIAN_FRENCH_JAPANESE_LACK),
