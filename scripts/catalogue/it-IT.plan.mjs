@@ -105,7 +105,69 @@ const FILES_IN_PROSE = {
 // The engine's sentences are whole keys: never split at a full stop.
 const sentences = (from, count) => ({ ...table(VAULT, from, count, 1, ['locale']), splitPaths: false });
 
+// A family of cluster values: its key is the prefix and the value with underscores for hyphens.
+const family = (title, prefix, count) => ({
+  ...table('Cluster operation texts', `${title} (\`${prefix}\`):\n\n`, count),
+  rename: (value) => `${prefix}${value.replaceAll('-', '_')}`,
+});
+const CLUSTER = [
+  ['Health', 'cluster_health_', 3],
+  ['Connectivity', 'cluster_connectivity_', 2],
+  ['Phase', 'cluster_phase_', 5],
+  ['Role', 'cluster_role_', 3],
+  ['Operation type', 'cluster_operation_type_', 6],
+  ['Operation status', 'cluster_operation_status_', 6],
+  ['Step name', 'cluster_step_name_', 16],
+  ['Step status', 'cluster_step_status_', 6],
+  ['Node result status', 'cluster_node_operation_status_', 6],
+  ['Result code', 'cluster_code_', 30],
+];
+const AGENT = (from, count) => table('Local Agent texts', from, count, 1, ['localAgent']);
+const EXTENSION = 'Browser-extension texts';
+const extensionRows = (from, count, path = ['bex']) => table(EXTENSION, from, count, 1, path);
+// The extension's it-IT texts the notes give in prose: the plural, the steps and the texts that
+// read as in en-US.
+const EXTENSION_IN_PROSE = {
+  bex: {
+    site_count: 'Nessun sito | 1 sito | {count} siti',
+    hosted_engine_stopped: 'Traduzione interrotta in questa pagina. {reason}',
+    collect_error_500_list_2: 'Accedi e carica i cookie',
+    collect_error_500_list_3: "Contatta il sito web per richiedere l'accesso",
+    unable_to_collect: 'Impossibile raccogliere',
+    badge: 'Badge',
+    cookie: 'Cookie',
+    css_selector_placeholder: 'p, article, h1',
+    style_code: 'CSS',
+    verdane_hosted_chip: 'Verdane',
+    unit_ms: 'ms',
+    unit_seconds: 's',
+    unit_px: 'px',
+    unit_chars: 'caratteri',
+    blacklist_placeholder: 'example.com',
+    style_preview_source: 'Reading in another language gets easier when both texts stand side by side.',
+    style_preview_translation: '当两种文字并排显示时，阅读外语会变得更容易。',
+  },
+};
+
 export default localePlan('it-IT', {
+  localAgent: {
+    blocks: [AGENT('| `upgradeDaemon` |', 3), AGENT('| `disabled` |', 16), AGENT('| `enabled` |', 17), AGENT('| `description` |', 14)],
+  },
+  cluster: { blocks: CLUSTER.map(([title, prefix, count]) => family(title, prefix, count)) },
+  profile: {
+    blocks: [table('Profile texts', '| `profile.bio` |', 49)],
+    // The texts the notes state in prose: those equal to en-US, and one text under two keys.
+    extra: { profile: { avatar: 'Avatar', banner: 'Banner' }, blocks: { link: 'Link', add_title: 'Titolo', add_headline: 'Titolo' }, appearance: { block: 'Block' } },
+  },
+  bex: {
+    blocks: [
+      extensionRows('| `style_none` |', 18, ['bex', 'text_styles']),
+      extensionRows('| `engine_available` |', 10),
+      extensionRows('| `trans_stopped_network` |', 8),
+      extensionRows('| `translate` |', 42),
+    ],
+    extra: EXTENSION_IN_PROSE,
+  },
   main: {
     blocks: [
       table(COMMON, '| `buttons.cancel` |', 17),

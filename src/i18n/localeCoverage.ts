@@ -265,7 +265,7 @@ const ZH_SAME_IN_OUR_WORDING = [
 ];
 
 // The it-IT parts written so far; the others show their en-US texts until they are.
-const ITALIAN_WRITTEN: CataloguePart[] = ['main', 'files', 'signIn', 'wizard', 'vaultEngine', 'share'];
+const ITALIAN_WRITTEN: CataloguePart[] = ['localAgent', 'main', 'files', 'cluster', 'signIn', 'wizard', 'profile', 'bex', 'vaultEngine', 'share'];
 // it-IT texts equal to en-US: the words the notes keep in English (the common words, the short
 // time units, the drive and player names, the vault fields), names and abbreviations, protocol
 // names and the split-volume sample.
@@ -279,6 +279,11 @@ const IT_SAME_AS_EN_US = [
   'files.archive.split_volume_placeholder',
   'locale.Password', 'locale.Email Address', 'locale.Email', 'locale.URL', 'locale.PIN', 'locale.CVC', 'locale.Manifest', 'locale.Exchange',
   'locale.Computer', 'locale.IBAN', 'locale.BIC',
+  'profile.avatar', 'profile.banner', 'blocks.link', 'appearance.block',
+  // the connectivity value the cluster table gives as "Online"
+  'cluster_connectivity_online',
+  'bex.badge', 'bex.cookie', 'bex.css_selector_placeholder', 'bex.style_code', 'bex.verdane_hosted_chip', 'bex.unit_ms', 'bex.unit_seconds',
+  'bex.unit_px', 'bex.blacklist_placeholder', 'bex.style_preview_source', 'bex.style_preview_translation', 'bex.home', 'bex.vault', 'bex.account',
   ...IT_DESKTOP_SAME_AS_EN_US,
 ];
 
