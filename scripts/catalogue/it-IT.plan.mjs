@@ -149,7 +149,94 @@ const EXTENSION_IN_PROSE = {
   },
 };
 
+const MENUS = 'Settings texts for menus, users, security, backup and binding';
+const SIGN_IN_PROMPTS = 'Settings texts for sign-in prompts, network, backup and restore';
+// The settings texts the notes give in prose: the plurals, the texts of several keys, the values
+// equal to en-US, the inline lists of restore sources, backup kinds and times, and the texts whose
+// en-US wording departs from the key.
+const SETTINGS_IN_PROSE = {
+  count_file: '1 file | {count} file',
+  count_files: '1 file | {count} file',
+  number_linked_agent: '1 agente collegato | {count} agenti collegati',
+  frequency: '',
+  close: 'Chiudi',
+  upgrade: 'Aggiorna',
+  locale: 'Impostazioni locali',
+  port: 'Porta',
+  Port: 'Porta',
+  'ACL DST Port': 'Porte ACL',
+  'ACL DST port': 'Porte ACL',
+  actions: 'Azioni',
+  operations: 'Azioni',
+  backup_location: 'Percorso di backup',
+  backup_path: 'Percorso di backup',
+  'Restore location': 'Percorso di ripristino',
+  restore_path: 'Percorso di ripristino',
+  create_new: 'Crea',
+  add_now: 'Crea',
+  from_local_path: 'Da percorso locale',
+  from_space_url: 'Da Verdane Space',
+  from_aws_s3_url: 'Da AWS S3',
+  from_tencent_cos_url: 'Da Tencent COS',
+  fully: 'Completo',
+  incremental: 'Incrementale',
+  times_of_day: 'Ora del backup',
+  hours: 'Ora',
+  minutes: 'Minuto',
+  snapshot_now: 'Crea snapshot ora',
+  add_backup_snapshot: 'Creare snapshot ora?',
+  'Set up a reverse proxy for external access': 'Provider di reverse proxy',
+  'Congratulations, you have successfully mounted the object storage service!': 'Archiviazione oggetti montata',
+  'Add ACL': 'Aggiungi porta',
+  'Invalid HTTPS certificate. Please check and upload again.': 'Certificato HTTPS non valido. Controlla e carica di nuovo.',
+  'Due to some restrictions, we do not support binding this type of account in Settings. Please use Astrelkey mobile app to complete the account authorization and binding.':
+    "Questo tipo di account non può ancora essere integrato in Impostazioni. Completa il collegamento dell'account in Pellory.",
+  endpoint: 'Endpoint',
+  profile_avatar: 'Avatar',
+  hosts: 'Hosts',
+  host: 'Host',
+  Token: 'Token',
+  'Verdane OS': 'Verdane OS',
+  home_menus: { vpn: 'VPN', backup: 'Backup', video: 'Video' },
+  verdane_ID: 'Verdane ID',
+  cpu: 'CPU',
+  id: 'ID',
+  server_location: { aws_s3: 'AWS S3', verdane_space: 'Verdane Space', tencent_cos: 'Tencent COS' },
+  verdane_space: 'Verdane Space',
+  verdane_cloud: 'Verdane Space',
+  times_unit: { second_short: 's' },
+  gb: 'GB',
+  backup: 'Backup',
+  snapshot: 'Snapshot',
+  // The notes' cells of these texts hold straight double quotes inside their quotes, which the
+  // table reader cannot tell from the cell's own: they are typed here as the notes give them.
+  remove_knowledge_base: 'Rimuovere la knowledge base "{base}"?',
+  remove_knowledge_base_message: 'Questo elimina i dati di indicizzazione di "{base}". Il documento originale non verrà eliminato.',
+  save_knowledge_base: 'Salva knowledge base "{base}"',
+  login: {
+    'Scan this code with the Pellory app to log in': 'Scansiona questo codice con <span class="login-highlight">l\'app Pellory</span> per accedere',
+    'Scan this code with the Pellory app': 'Scansiona questo codice con <span class="login-highlight">l\'app Pellory</span>',
+    // The two lines the notes give, joined by the line break they ask for.
+    qr_code_expired_refresh: 'Codice QR scaduto\nAggiornalo',
+  },
+};
+
 export default localePlan('it-IT', {
+  settings: {
+    blocks: [
+      table(MENUS, '| `home_menus.notification` |'),
+      table(MENUS, '| `server_location.verdane_space` |'),
+      table(MENUS, '| `monthly_day` |'),
+      table(MENUS, '| `success` |'),
+      // From the row after the three texts that quote a name in straight double quotes.
+      table(SIGN_IN_PROMPTS, '| `no_item_available` |'),
+      table(SIGN_IN_PROMPTS, '| `login.title` |'),
+      table(SIGN_IN_PROMPTS, '| `collecting` |'),
+      table(SIGN_IN_PROMPTS, '| `restoring_message` |'),
+      table(SIGN_IN_PROMPTS, '| `theme` |'),
+    ],
+    extra: SETTINGS_IN_PROSE,
+  },
   localAgent: {
     blocks: [AGENT('| `upgradeDaemon` |', 3), AGENT('| `disabled` |', 16), AGENT('| `enabled` |', 17), AGENT('| `description` |', 14)],
   },

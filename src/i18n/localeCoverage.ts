@@ -265,7 +265,7 @@ const ZH_SAME_IN_OUR_WORDING = [
 ];
 
 // The it-IT parts written so far; the others show their en-US texts until they are.
-const ITALIAN_WRITTEN: CataloguePart[] = ['localAgent', 'main', 'files', 'cluster', 'signIn', 'wizard', 'profile', 'bex', 'vaultEngine', 'share'];
+const ITALIAN_WRITTEN: CataloguePart[] = ['localAgent', 'main', 'files', 'settings', 'cluster', 'signIn', 'wizard', 'profile', 'bex', 'vaultEngine', 'share'];
 // it-IT texts equal to en-US: the words the notes keep in English (the common words, the short
 // time units, the drive and player names, the vault fields), names and abbreviations, protocol
 // names and the split-volume sample.
@@ -282,6 +282,13 @@ const IT_SAME_AS_EN_US = [
   'profile.avatar', 'profile.banner', 'blocks.link', 'appearance.block',
   // the connectivity value the cluster table gives as "Online"
   'cluster_connectivity_online',
+  // settings: the notes' list (names, abbreviations, and the English words Italian keeps)…
+  'home_menus.vpn', 'verdane_ID', 'cpu', 'id', 'server_location.aws_s3', 'server_location.verdane_space', 'verdane_space', 'verdane_cloud',
+  'frequency', 'server_location.tencent_cos', 'times_unit.second_short', 'gb', 'home_menus.backup', 'backup', 'home_menus.video', 'snapshot',
+  'endpoint', 'profile_avatar', 'hosts', 'host', 'Token', 'Verdane OS',
+  // …and ours: "tag", "namespace" and "deployment" as Italian writes them, "No" spelt alike,
+  // abbreviations and the English "Endpoint" the notes keep
+  'tag', 'namespace', 'deployment', 'NO', 'URL', 'Endpoint', 'CPU', 'VRAM', 'GPU VRAM', 'compute.pressure_resource.cpu',
   'bex.badge', 'bex.cookie', 'bex.css_selector_placeholder', 'bex.style_code', 'bex.verdane_hosted_chip', 'bex.unit_ms', 'bex.unit_seconds',
   'bex.unit_px', 'bex.blacklist_placeholder', 'bex.style_preview_source', 'bex.style_preview_translation', 'bex.home', 'bex.vault', 'bex.account',
   ...IT_DESKTOP_SAME_AS_EN_US,
@@ -338,8 +345,10 @@ export const LOCALE_COVERAGE: Record<string, LocaleCoverage> = {
   'it-IT': {
     pending: NOT_YET_WRITTEN.filter((part) => !ITALIAN_WRITTEN.includes(part)),
     mayLack: { keys: ITALIAN_FRENCH_JAPANESE_LACK.keys },
-    singularOne: SINGULAR_ONE,
+    singularOne: [...SINGULAR_ONE, 'number_linked_agent'],
     lineBreaks: QR_EXPIRED,
+    // The notes end it with no mark: it names the state rather than trailing off.
+    withoutEllipsis: ['wait_for_cname_to_be_activated'],
     forbidden: [THREE_STOPS],
     sameAsEnUS: IT_SAME_AS_EN_US,
     desktopSameAsEnUS: IT_DESKTOP_SAME_AS_EN_US,
