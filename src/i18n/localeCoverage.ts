@@ -264,8 +264,6 @@ const ZH_SAME_IN_OUR_WORDING = [
   'vault_settings_profile',
 ];
 
-// The it-IT parts written so far; the others show their en-US texts until they are.
-const ITALIAN_WRITTEN: CataloguePart[] = ['localAgent', 'main', 'files', 'settings', 'cluster', 'signIn', 'wizard', 'profile', 'bex', 'vaultEngine', 'share'];
 // it-IT texts equal to en-US: the words the notes keep in English (the common words, the short
 // time units, the drive and player names, the vault fields), names and abbreviations, protocol
 // names and the split-volume sample.
@@ -289,6 +287,19 @@ const IT_SAME_AS_EN_US = [
   // …and ours: "tag", "namespace" and "deployment" as Italian writes them, "No" spelt alike,
   // abbreviations and the English "Endpoint" the notes keep
   'tag', 'namespace', 'deployment', 'NO', 'URL', 'Endpoint', 'CPU', 'VRAM', 'GPU VRAM', 'compute.pressure_resource.cpu',
+  // our wording after the file browser and in the collector: names of products, plans and
+  // download methods; abbreviations, units, quality labels, a path and texts of placeholders only;
+  // the English words Italian keeps ("Home", "Drive", "Cache", "Link", "Account", "Cloud",
+  // "Offline", "Dashboard", "Container", "Provider", "Video", and "ON"/"OFF" on switches)
+  'app_webview.icloud_drive', 'Vault', 'Verdane ID', 'Wi-Fi', 'profile_title', 'vault_settings_profile', 'PlanLevel.pro', 'PlanLevel.starter',
+  'fetch.torrent.method_hf', 'fetch.torrent.method_torrent', 'fetch.torrent.method_ytdlp',
+  'base.ok', 'GPU', 'IP', 'monitor.cpu.title', 'vpn.title', 'user_current_status.vpn.title', 'dialog.minutes_unit',
+  'fetch.settings.quality_label.2160p', 'fetch.settings.quality_label.1080p', 'fetch.settings.quality_label.720p',
+  'fetch.settings.quality_label.480p', 'fetch.settings.quality_label.360p', 'preferences.default_download_path',
+  'app_webview.file_status', 'app_webview.recent_file_meta',
+  'Home', 'files_menu.Home', 'files_menu.Drive', 'files_menu.Cache', 'Link', 'web.account.title', 'transmission.cloud.title',
+  'integration.endpoint', 'user_current_status.internet.title', 'user_current_status.networkOnLine.title', 'dashboard',
+  'recommendation.container', 'fetch.detail.provider', 'ON', 'OFF',
   'bex.badge', 'bex.cookie', 'bex.css_selector_placeholder', 'bex.style_code', 'bex.verdane_hosted_chip', 'bex.unit_ms', 'bex.unit_seconds',
   'bex.unit_px', 'bex.blacklist_placeholder', 'bex.style_preview_source', 'bex.style_preview_translation', 'bex.home', 'bex.vault', 'bex.account',
   ...IT_DESKTOP_SAME_AS_EN_US,
@@ -343,7 +354,7 @@ export const LOCALE_COVERAGE: Record<string, LocaleCoverage> = {
     desktopSameAsEnUS: ['desktop_settings.url'],
   },
   'it-IT': {
-    pending: NOT_YET_WRITTEN.filter((part) => !ITALIAN_WRITTEN.includes(part)),
+    pending: [],
     mayLack: { keys: ITALIAN_FRENCH_JAPANESE_LACK.keys },
     singularOne: [...SINGULAR_ONE, 'number_linked_agent'],
     lineBreaks: QR_EXPIRED,
