@@ -222,7 +222,7 @@ export const afterFilesTexts = {
     title: "Integrazioni",
   },
   ios: {
-    allow_cross_website_message: "Disattiva “Impedisci il tracciamento tra siti” nelle impostazioni di Safari, così Pellory può aprire le app di Verdane.",
+    allow_cross_website_message: "Disattiva \"Impedisci il tracciamento tra siti\" nelle impostazioni di Safari, così Pellory può aprire le app di Verdane.",
     title_allow_cross_website: "Consenti il tracciamento tra siti",
   },
   main: {
@@ -348,7 +348,7 @@ export const afterFilesTexts = {
     },
     downloading: "Download in corso",
     hasDelete: "Questo elemento non esiste più",
-    pasting: "Incolla in corso",
+    pasting: "Incollaggio in corso",
     pause_all: "Metti tutto in pausa",
     short_title: "Trasferimenti",
     status: "Stato",
@@ -796,8 +796,8 @@ export const afterFilesTexts = {
   subaccount: "Sottoaccount",
   switch_accounts: "Cambia account",
   System: "Sistema",
-  tap_autofill_passwords: "Tocca “Compila automaticamente password”",
-  tap_passwords: "Tocca “Password”",
+  tap_autofill_passwords: "Tocca \"Compila automaticamente password\"",
+  tap_passwords: "Tocca \"Password\"",
   the_current_status_this_module_cannot_be_accessed: "Non è raggiungibile mentre lo stato è {status}",
   there_is_nothing_for_now: "Ancora niente qui",
   this_invite_has_expired: "Questo invito è scaduto",
