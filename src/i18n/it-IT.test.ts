@@ -218,6 +218,9 @@ describe('the it-IT section typography', () => {
   it('holds for the sections as written', () => {
     expect(catalogueTexts(clusterTexts)).toHaveLength(83);
     expect(sectionFaults(SECTIONS)).toEqual([]);
+    // the notes count the texts with "’": 17 in each of the two sections
+    const curly = (texts: LocaleMessages) => catalogueTexts(texts).filter(([, text]) => text.includes('’')).length;
+    expect([curly(localAgentTexts), curly(bexTexts)]).toEqual([17, 17]);
   });
 
   it.each([
