@@ -170,7 +170,7 @@ export default {
     fields: 'Campi',
     favorite: 'Preferito',
     favorites: 'Preferiti',
-    syncing: 'Sincronizzazione',
+    syncing: 'Sincronizzazione in corso',
     restore: 'Ripristina',
     select_all: 'Seleziona tutto',
     return: 'Torna indietro',

@@ -299,7 +299,7 @@ export const mainTexts = {
   tags: "Tag",
   favorite: "Preferito",
   favorites: "Preferiti",
-  syncing: "Sincronizzazione",
+  syncing: "Sincronizzazione in corso",
   restore: "Ripristina",
   select_all: "Seleziona tutto",
   return: "Torna indietro",
