@@ -1,9 +1,289 @@
-// The it-IT catalogue. Desktop texts: the notes' telling values, and our renderings of the other
+// The it-IT catalogue. A written part takes every en-US key: the notes' tables and the values they
+// state in prose are pinned here, the file type names are built by rule, the rest are written in
+// it-IT.written.mjs. Desktop texts: the notes' telling values, and our renderings of the other
 // en-US texts (informal "tu"; imperatives on buttons and menus; confirmation titles as questions
 // in the infinitive; "app", "URL", "CPU" left in English).
 import { desktopPart, localePlan } from './localePlan.mjs';
+import written from './it-IT.written.mjs';
+
+// A table of the notes under `heading`, from the row or line `from`: the key and the it-IT cell.
+const table = (heading, from, count, column = 1, path = []) => ({ heading, from, include: from.startsWith('| `'), columns: [0, column], splitPaths: true, count, path });
+const SIGN_IN = 'Sign-in and setup wizard texts';
+const VAULT = 'Vault-engine messages';
+const COMMON = 'Common words, buttons, time and onboarding texts';
+const ERRORS = 'Error messages';
+const errorRows = (from, count) => table(ERRORS, from, count, 1, ['errors']);
+// The three alternatives of a relative time: the zero form is plural, as the notes give it.
+const ago = (many, one) => `0 ${many} fa | 1 ${one} fa | {count} ${many} fa`;
+// The it-IT texts the notes give in prose: the plurals and the lines of the time-skew texts.
+const MAIN_IN_PROSE = {
+  minutes_ago: ago('minuti', 'minuto'),
+  hours_ago: ago('ore', 'ora'),
+  days_ago: ago('giorni', 'giorno'),
+  months_ago: ago('mesi', 'mese'),
+  years_ago: ago('anni', 'anno'),
+  accounts_selected_count: '0 account selezionati | 1 account selezionato | {count} account selezionati',
+  // Words the notes keep in English, and the one word they give two keys.
+  password: 'Password',
+  account: 'Account',
+  passphrase: 'Passphrase',
+  menu: 'Menu',
+  tags: 'Tag',
+  info: 'Informazioni',
+  back: 'Indietro',
+  errors: {
+    // The notes give the password mismatch one text for all three keys, and this rule with the
+    // trailing blank of en-US.
+    the_two_passwords_entered_are_inconsistent: 'Le password non corrispondono',
+    passwords_are_inconsistent: 'Le password non corrispondono',
+    at_least_one_uppercase_and_lowercase_letter: 'Deve includere almeno una lettera maiuscola e una minuscola ',
+    error_login_time_skew: [
+      "Accesso non riuscito: l'ora del dispositivo non corrisponde all'ora di sistema di Verdane. Sincronizza gli orologi di entrambi i dispositivi e riprova.",
+      'Ora del dispositivo: {localTime}',
+      'Ora del server: {serverTime}',
+    ].join('\n'),
+    error_one_time_password_time_skew: [
+      'Autenticazione a due fattori non riuscita: l’ora del dispositivo non corrisponde all’ora del sistema Verdane. Sincronizza gli orologi su entrambi i dispositivi e riprova.',
+      'Ora del dispositivo: {localTime}',
+      'Ora del sistema: {serverTime}',
+    ].join('\n'),
+  },
+};
+const BROWSER = 'File browser texts';
+const TYPES = 'File type names';
+const browserRows = (from) => table(BROWSER, from, undefined, 1, ['files']);
+// The file type names built by rule: the Italian noun, a blank, then the en-US name less its noun.
+const TYPE_NOUNS = [
+  ['document', 'Documento', ['word_97_2003', 'word', 'pages', 'pdf', 'xml', 'html', 'svg', 'mdx', 'rst', 'adoc', 'latex']],
+  ['image', 'Immagine', ['jpeg', 'png', 'gif', 'raw', 'webp', 'heic', 'tiff']],
+  ['source file', 'File sorgente', ['python', 'c', 'cpp', 'java', 'php', 'swift', 'objective_c', 'csharp', 'fsharp', 'go', 'ruby', 'lua', 'fortran', 'pascal', 'rust', 'kotlin', 'r', 'dart', 'scala', 'groovy', 'clojure', 'haskell', 'elixir', 'erlang', 'ocaml', 'nim', 'zig', 'solidity']],
+  ['audio file', 'File audio', ['mp3', 'm4a', 'aac', 'ogg', 'flac']],
+  ['archive', 'Archivio', ['rar', 'seven_zip', 'tar', 'gzip', 'bzip2']],
+  ['project file', 'File progetto', ['vbp', 'delphi', 'scratch']],
+  ['script file', 'File script', ['perl']],
+  ['package', 'Pacchetto', ['rpm', 'snap', 'flatpak', 'apk', 'deb']],
+  ['file', 'File', ['epub', 'md', 'json', 'js', 'jsx', 'ts', 'tsx', 'sql', 'yaml', 'toml', 'editorconfig', 'vbs', 'cmake']],
+];
+function typeNames(english) {
+  const names = english.files.file_types;
+  const out = {};
+  for (const [noun, italian, keys] of TYPE_NOUNS) {
+    for (const key of keys) {
+      const name = names[key];
+      if (typeof name !== 'string' || !name.endsWith(` ${noun}`)) throw new Error(`file type ${key}: en-US "${name}" does not end in "${noun}"`);
+      out[key] = `${italian} ${name.slice(0, -noun.length - 1)}`;
+    }
+  }
+  return { files: { file_types: out } };
+}
+// The file browser's it-IT texts the notes give in prose.
+const FILES_IN_PROSE = {
+  files: {
+    usage_files: '{count} file | {count} file',
+    usage_folders: '{count} cartella | {count} cartelle',
+    usage_items: '{count} elemento | {count} elementi',
+    added_to_upload_queue: '{count} file aggiunto alla coda di caricamento | {count} file aggiunti alla coda di caricamento',
+    'This library has been shared to {count} user(s)': 'Questa libreria è stata condivisa con 1 utente | Questa libreria è stata condivisa con {count} utenti',
+    archive: { entry_count: '{count} elemento | {count} elementi', item_count: '{count} elemento | {count} elementi', loaded_archive_contents: 'Caricati {loaded} di {total}…' },
+    usage_summary: '{files}, {folders}, {items} in totale',
+    select_item: '{count} elemento selezionato ({size})',
+    select_items: '{count} elementi selezionati ({size})',
+    panel_task_operating: 'Elaborazione di {count} attività',
+    panel_tasks_operating: 'Elaborazione di {count} attività',
+    selected_count: '{count} selezionati',
+    'The file name is too long, rename it and try again: {file}': 'Il nome del file è troppo lungo, rinominalo e riprova: {file}',
+    file_types: {
+      dockerfile: 'Dockerfile',
+      makefile: 'Makefile',
+      powershell: 'Script Windows PowerShell',
+      gitignore: 'File Git Ignore',
+      gitattributes: 'File Git Attributes',
+      dockerignore: 'File Docker Ignore',
+    },
+  },
+};
+// The engine's sentences are whole keys: never split at a full stop.
+const sentences = (from, count) => ({ ...table(VAULT, from, count, 1, ['locale']), splitPaths: false });
+
+// A family of cluster values: its key is the prefix and the value with underscores for hyphens.
+const family = (title, prefix, count) => ({
+  ...table('Cluster operation texts', `${title} (\`${prefix}\`):\n\n`, count),
+  rename: (value) => `${prefix}${value.replaceAll('-', '_')}`,
+});
+const CLUSTER = [
+  ['Health', 'cluster_health_', 3],
+  ['Connectivity', 'cluster_connectivity_', 2],
+  ['Phase', 'cluster_phase_', 5],
+  ['Role', 'cluster_role_', 3],
+  ['Operation type', 'cluster_operation_type_', 6],
+  ['Operation status', 'cluster_operation_status_', 6],
+  ['Step name', 'cluster_step_name_', 16],
+  ['Step status', 'cluster_step_status_', 6],
+  ['Node result status', 'cluster_node_operation_status_', 6],
+  ['Result code', 'cluster_code_', 30],
+];
+const AGENT = (from, count) => table('Local Agent texts', from, count, 1, ['localAgent']);
+const EXTENSION = 'Browser-extension texts';
+const extensionRows = (from, count, path = ['bex']) => table(EXTENSION, from, count, 1, path);
+// The extension's it-IT texts the notes give in prose: the plural, the steps and the texts that
+// read as in en-US.
+const EXTENSION_IN_PROSE = {
+  bex: {
+    site_count: 'Nessun sito | 1 sito | {count} siti',
+    hosted_engine_stopped: 'Traduzione interrotta in questa pagina. {reason}',
+    collect_error_500_list_2: 'Accedi e carica i cookie',
+    collect_error_500_list_3: "Contatta il sito web per richiedere l'accesso",
+    unable_to_collect: 'Impossibile raccogliere',
+    badge: 'Badge',
+    cookie: 'Cookie',
+    css_selector_placeholder: 'p, article, h1',
+    style_code: 'CSS',
+    verdane_hosted_chip: 'Verdane',
+    unit_ms: 'ms',
+    unit_seconds: 's',
+    unit_px: 'px',
+    unit_chars: 'caratteri',
+    blacklist_placeholder: 'example.com',
+    style_preview_source: 'Reading in another language gets easier when both texts stand side by side.',
+    style_preview_translation: '当两种文字并排显示时，阅读外语会变得更容易。',
+  },
+};
+
+const MENUS = 'Settings texts for menus, users, security, backup and binding';
+const SIGN_IN_PROMPTS = 'Settings texts for sign-in prompts, network, backup and restore';
+// The settings texts the notes give in prose: the plurals, the texts of several keys, the values
+// equal to en-US, the inline lists of restore sources, backup kinds and times, and the texts whose
+// en-US wording departs from the key.
+const SETTINGS_IN_PROSE = {
+  count_file: '1 file | {count} file',
+  count_files: '1 file | {count} file',
+  number_linked_agent: '1 agente collegato | {count} agenti collegati',
+  frequency: '',
+  close: 'Chiudi',
+  upgrade: 'Aggiorna',
+  locale: 'Impostazioni locali',
+  port: 'Porta',
+  Port: 'Porta',
+  'ACL DST Port': 'Porte ACL',
+  'ACL DST port': 'Porte ACL',
+  actions: 'Azioni',
+  operations: 'Azioni',
+  backup_location: 'Percorso di backup',
+  backup_path: 'Percorso di backup',
+  'Restore location': 'Percorso di ripristino',
+  restore_path: 'Percorso di ripristino',
+  create_new: 'Crea',
+  add_now: 'Crea',
+  from_local_path: 'Da percorso locale',
+  from_space_url: 'Da Verdane Space',
+  from_aws_s3_url: 'Da AWS S3',
+  from_tencent_cos_url: 'Da Tencent COS',
+  fully: 'Completo',
+  incremental: 'Incrementale',
+  times_of_day: 'Ora del backup',
+  hours: 'Ora',
+  minutes: 'Minuto',
+  snapshot_now: 'Crea snapshot ora',
+  add_backup_snapshot: 'Creare snapshot ora?',
+  'Set up a reverse proxy for external access': 'Provider di reverse proxy',
+  'Congratulations, you have successfully mounted the object storage service!': 'Archiviazione oggetti montata',
+  'Add ACL': 'Aggiungi porta',
+  'Invalid HTTPS certificate. Please check and upload again.': 'Certificato HTTPS non valido. Controlla e carica di nuovo.',
+  'Due to some restrictions, we do not support binding this type of account in Settings. Please use Astrelkey mobile app to complete the account authorization and binding.':
+    "Questo tipo di account non può ancora essere integrato in Impostazioni. Completa il collegamento dell'account in Pellory.",
+  endpoint: 'Endpoint',
+  profile_avatar: 'Avatar',
+  hosts: 'Hosts',
+  host: 'Host',
+  Token: 'Token',
+  'Verdane OS': 'Verdane OS',
+  home_menus: { vpn: 'VPN', backup: 'Backup', video: 'Video' },
+  verdane_ID: 'Verdane ID',
+  cpu: 'CPU',
+  id: 'ID',
+  server_location: { aws_s3: 'AWS S3', verdane_space: 'Verdane Space', tencent_cos: 'Tencent COS' },
+  verdane_space: 'Verdane Space',
+  verdane_cloud: 'Verdane Space',
+  times_unit: { second_short: 's' },
+  gb: 'GB',
+  backup: 'Backup',
+  snapshot: 'Snapshot',
+  // The notes' cells of these texts hold straight double quotes inside their quotes, which the
+  // table reader cannot tell from the cell's own: they are typed here as the notes give them.
+  remove_knowledge_base: 'Rimuovere la knowledge base "{base}"?',
+  remove_knowledge_base_message: 'Questo elimina i dati di indicizzazione di "{base}". Il documento originale non verrà eliminato.',
+  save_knowledge_base: 'Salva knowledge base "{base}"',
+  login: {
+    'Scan this code with the Pellory app to log in': 'Scansiona questo codice con <span class="login-highlight">l\'app Pellory</span> per accedere',
+    'Scan this code with the Pellory app': 'Scansiona questo codice con <span class="login-highlight">l\'app Pellory</span>',
+    // The two lines the notes give, joined by the line break they ask for.
+    qr_code_expired_refresh: 'Codice QR scaduto\nAggiornalo',
+  },
+};
 
 export default localePlan('it-IT', {
+  settings: {
+    blocks: [
+      table(MENUS, '| `home_menus.notification` |'),
+      table(MENUS, '| `server_location.verdane_space` |'),
+      table(MENUS, '| `monthly_day` |'),
+      table(MENUS, '| `success` |'),
+      // From the row after the three texts that quote a name in straight double quotes.
+      table(SIGN_IN_PROMPTS, '| `no_item_available` |'),
+      table(SIGN_IN_PROMPTS, '| `login.title` |'),
+      table(SIGN_IN_PROMPTS, '| `collecting` |'),
+      table(SIGN_IN_PROMPTS, '| `restoring_message` |'),
+      table(SIGN_IN_PROMPTS, '| `theme` |'),
+    ],
+    extra: SETTINGS_IN_PROSE,
+  },
+  localAgent: {
+    blocks: [AGENT('| `upgradeDaemon` |', 3), AGENT('| `disabled` |', 16), AGENT('| `enabled` |', 17), AGENT('| `description` |', 14)],
+  },
+  cluster: { blocks: CLUSTER.map(([title, prefix, count]) => family(title, prefix, count)) },
+  profile: {
+    blocks: [table('Profile texts', '| `profile.bio` |', 49)],
+    // The texts the notes state in prose: those equal to en-US, and one text under two keys.
+    extra: { profile: { avatar: 'Avatar', banner: 'Banner' }, blocks: { link: 'Link', add_title: 'Titolo', add_headline: 'Titolo' }, appearance: { block: 'Block' } },
+  },
+  bex: {
+    blocks: [
+      extensionRows('| `style_none` |', 18, ['bex', 'text_styles']),
+      extensionRows('| `engine_available` |', 10),
+      extensionRows('| `trans_stopped_network` |', 8),
+      extensionRows('| `translate` |', 42),
+    ],
+    extra: EXTENSION_IN_PROSE,
+  },
+  main: {
+    blocks: [
+      table(COMMON, '| `buttons.cancel` |', 17),
+      table(COMMON, '| `time.time` |', 9),
+      table(COMMON, '| `image_preview.title` |', 44),
+      errorRows('| `username_is_error_please_retry_scan` |', 7),
+      errorRows('| `connection` |', 38),
+    ],
+    extra: MAIN_IN_PROSE,
+  },
+  files: {
+    blocks: [
+      ...['| `driveMenus.picture` |', '| `share_scope_type.internal`, ', '| `acl_level_none` |', '| `Shared By me`, ', '| `archive.zip_file` |', '| `name` |', '| `play` |', '| `files` |'].map(browserRows),
+      table(TYPES, '| `unknown` |', 43, 1, ['files', 'file_types']),
+    ],
+    extra: FILES_IN_PROSE,
+    derive: typeNames,
+  },
+  vaultEngine: {
+    blocks: [
+      sentences('| `{browser} on {platform}` |', 3),
+      sentences('| `VC` |', 12),
+      sentences('| `Username` |', 14),
+      sentences('| `Card Number`, ', 49),
+    ],
+  },
+  share: { blocks: [table('Share texts', '| key | it-IT | fr-FR | ja-JP |\n', 24, 1, ['share'])] },
+  signIn: { blocks: [table(SIGN_IN, '| `login_title` |', 14)] },
+  wizard: { blocks: [table(SIGN_IN, '| `wizard_welcome` |', 37)] },
   desktop: desktopPart('it-IT', {
     own: {
       launch_input_placeholder: 'Cerca',
@@ -61,4 +341,13 @@ export default localePlan('it-IT', {
       },
     },
   }),
+}, {
+  written,
+  // Left to en-US on purpose: they show their en-US texts.
+  absent: [
+    ['files', 'title_folder_shared'],
+    ['files', 'message_folder_shared'],
+    ['profile', 'avatar_image_unavailable'],
+    ['profile', 'avatar_save_failed'],
+  ],
 });

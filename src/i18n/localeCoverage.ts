@@ -313,6 +313,47 @@ const ZH_SAME_IN_OUR_WORDING = [
   'vault_settings_profile',
 ];
 
+// it-IT texts equal to en-US: the words the notes keep in English (the common words, the short
+// time units, the drive and player names, the vault fields), names and abbreviations, protocol
+// names and the split-volume sample.
+const IT_DESKTOP_SAME_AS_EN_US = ['system_app.Market', 'system_app.Dashboard', 'system_app.Desktop', 'desktop_settings.url', 'widget.meridiem.am', 'widget.meridiem.pm'];
+const IT_SAME_AS_EN_US = [
+  'ebook.book', 'password', 'account', 'favicons', 'min', 'ok', 'buttons.ok', 'time.hour_short', 'time.minutes_short', 'time.seconds_short', 'menu',
+  'email', 'passphrase', 'verdane_id',
+  'files.home', 'files.driveMenus.home', 'files.drive', 'files.playlist', 'files.volume', 'files.cache', 'files.file_password', 'files.archive.password',
+  'files.select_file', 'files.Link Details', 'files.file_types.unknown', 'files.file_types.dockerfile', 'files.file_types.makefile',
+  'files.mount_protocol_smb', 'files.mount_protocol_nfs', 'files.server_address_placeholder_smb', 'files.share_scope_type.SMB',
+  'files.archive.split_volume_placeholder',
+  'locale.Password', 'locale.Email Address', 'locale.Email', 'locale.URL', 'locale.PIN', 'locale.CVC', 'locale.Manifest', 'locale.Exchange',
+  'locale.Computer', 'locale.IBAN', 'locale.BIC',
+  'profile.avatar', 'profile.banner', 'blocks.link', 'appearance.block',
+  // the connectivity value the cluster table gives as "Online"
+  'cluster_connectivity_online',
+  // settings: the notes' list (names, abbreviations, and the English words Italian keeps)…
+  'home_menus.vpn', 'verdane_ID', 'cpu', 'id', 'server_location.aws_s3', 'server_location.verdane_space', 'verdane_space', 'verdane_cloud',
+  'frequency', 'server_location.tencent_cos', 'times_unit.second_short', 'gb', 'home_menus.backup', 'backup', 'home_menus.video', 'snapshot',
+  'endpoint', 'profile_avatar', 'hosts', 'host', 'Token', 'Verdane OS',
+  // …and ours: "tag", "namespace" and "deployment" as Italian writes them, "No" spelt alike,
+  // abbreviations and the English "Endpoint" the notes keep
+  'tag', 'namespace', 'deployment', 'NO', 'URL', 'Endpoint', 'CPU', 'VRAM', 'GPU VRAM', 'compute.pressure_resource.cpu',
+  // our wording after the file browser and in the collector: names of products, plans and
+  // download methods; abbreviations, units, quality labels, a path and texts of placeholders only;
+  // the English words Italian keeps ("Home", "Drive", "Cache", "Link", "Account", "Cloud",
+  // "Offline", "Dashboard", "Container", "Provider", "Video", and "ON"/"OFF" on switches)
+  'app_webview.icloud_drive', 'Vault', 'Verdane ID', 'Wi-Fi', 'profile_title', 'vault_settings_profile', 'PlanLevel.pro', 'PlanLevel.starter',
+  'fetch.torrent.method_hf', 'fetch.torrent.method_torrent', 'fetch.torrent.method_ytdlp',
+  'base.ok', 'GPU', 'IP', 'monitor.cpu.title', 'vpn.title', 'user_current_status.vpn.title', 'dialog.minutes_unit',
+  'fetch.settings.quality_label.2160p', 'fetch.settings.quality_label.1080p', 'fetch.settings.quality_label.720p',
+  'fetch.settings.quality_label.480p', 'fetch.settings.quality_label.360p', 'preferences.default_download_path',
+  'app_webview.file_status', 'app_webview.recent_file_meta',
+  'Home', 'files_menu.Home', 'files_menu.Drive', 'files_menu.Cache', 'Link', 'web.account.title', 'transmission.cloud.title',
+  'integration.endpoint', 'user_current_status.internet.title', 'user_current_status.networkOnLine.title', 'dashboard',
+  'recommendation.container', 'fetch.detail.provider', 'ON', 'OFF',
+  'bex.badge', 'bex.cookie', 'bex.css_selector_placeholder', 'bex.style_code', 'bex.verdane_hosted_chip', 'bex.unit_ms', 'bex.unit_seconds',
+  'bex.unit_px', 'bex.blacklist_placeholder', 'bex.style_preview_source', 'bex.style_preview_translation', 'bex.home', 'bex.vault', 'bex.account',
+  ...IT_DESKTOP_SAME_AS_EN_US,
+];
+
 export const LOCALE_COVERAGE: Record<string, LocaleCoverage> = {
   'zh-CN': {
     pending: [],
@@ -362,12 +403,15 @@ export const LOCALE_COVERAGE: Record<string, LocaleCoverage> = {
     desktopSameAsEnUS: ['desktop_settings.url'],
   },
   'it-IT': {
-    pending: pendingOf(ITALIAN_FRENCH_JAPANESE_LACK),
-    mayLack: { ...ITALIAN_FRENCH_JAPANESE_LACK, pastFirst: { settings: 511 } },
-    singularOne: SINGULAR_ONE,
+    pending: [],
+    mayLack: { keys: ITALIAN_FRENCH_JAPANESE_LACK.keys },
+    singularOne: [...SINGULAR_ONE, 'number_linked_agent'],
     lineBreaks: QR_EXPIRED,
+    // The notes end it with no mark: it names the state rather than trailing off.
+    withoutEllipsis: ['wait_for_cname_to_be_activated'],
     forbidden: [THREE_STOPS],
-    desktopSameAsEnUS: ['system_app.Market', 'system_app.Dashboard', 'system_app.Desktop', 'desktop_settings.url', 'widget.meridiem.am', 'widget.meridiem.pm'],
+    sameAsEnUS: IT_SAME_AS_EN_US,
+    desktopSameAsEnUS: IT_DESKTOP_SAME_AS_EN_US,
   },
   'fr-FR': {
     pending: [],

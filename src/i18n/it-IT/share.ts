@@ -2,6 +2,37 @@
 import type { LocaleMessages } from '../types';
 
 /** The it-IT public share-link pages. */
-export const shareTexts = {} satisfies LocaleMessages;
+export const shareTexts = {
+  share: {
+    "Link expired": "Link scaduto",
+    "Expired on {time}": "Scaduto il {time}",
+    "Expires on {time}": "Scade il {time}",
+    "Enter password to access files": "Inserisci la password per accedere ai file",
+    "Shared with me": "Condivisi con me",
+    Files: "File",
+    "Expiration date": "Data di scadenza",
+    "Cancel all": "Annulla tutto",
+    "Pause all": "Sospendi tutto",
+    "Resume all": "Riprendi tutto",
+    "Tap the button below to upload files": "Tocca il pulsante qui sotto per caricare i file",
+    Clear: "Cancella",
+    "Log out": "Uscire da questa condivisione?",
+    "Are you sure you want to log out?": "Dovrai inserire di nuovo la password per tornare",
+    "Drag and drop files or directories here": "Trascina qui file o cartelle",
+    "The file size should be less than {size}": "La dimensione del file deve essere inferiore a {size}",
+    "Uploading files": "Caricamento file in corso",
+    "Uploading files...": "Caricamento file in corso…",
+    "Records per page": "Record per pagina",
+    "The following files exceed the file upload limit, the file size cannot exceed {size}<br>{files}": "I seguenti file superano il limite di caricamento. La dimensione del file non può superare {size}.<br>{files}",
+    files: {
+      permissions: {
+        view: "Visualizza",
+        edit: "Modifica",
+        upload_only: "Solo caricamento",
+        admin: "Gestisci",
+      },
+    },
+  },
+} satisfies LocaleMessages;
 
 export default shareTexts;

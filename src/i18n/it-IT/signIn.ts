@@ -2,6 +2,23 @@
 import type { LocaleMessages } from '../types';
 
 /** The it-IT sign-in texts. */
-export const signInTexts = {} satisfies LocaleMessages;
+export const signInTexts = {
+  login_title: "Accedi a Verdane",
+  login_hint_password: "Inserisci la password",
+  mobile_veri: "Conferma in Pellory",
+  login_using_auth: "Usa invece la password monouso",
+  otp_title: "Verifica di sicurezza",
+  otp_message: "Inserisci la password monouso mostrata in Pellory",
+  login_errors: {
+    "Authentication failed, incorrect password": "Password errata",
+    "Authentication failed, user not found": "Account non trovato",
+    "Authentication failed, lldap service is unavailable": "Impossibile verificare il tuo account perché il servizio LLDAP non è disponibile. Riprova più tardi.",
+    "Authentication failed, citus service is unavailable": "Impossibile verificare il tuo account perché il servizio Citus non è disponibile. Riprova più tardi.",
+    "Authentication failed, failed to query user from lldap service": "Impossibile trovare il tuo account perché la query del servizio LLDAP non è riuscita. Riprova più tardi.",
+    "Authentication failed, disk space is full": "Impossibile accedere perché lo spazio su disco è pieno",
+    "Authentication failed. Check your credentials": "Password errata",
+    "too many failed login attempts, retry again later after 5 minutes": "Troppi tentativi di accesso. Riprova tra 5 minuti.",
+  },
+} satisfies LocaleMessages;
 
 export default signInTexts;

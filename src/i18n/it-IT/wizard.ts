@@ -2,6 +2,44 @@
 import type { LocaleMessages } from '../types';
 
 /** The it-IT activation wizard texts. */
-export const wizardTexts = {} satisfies LocaleMessages;
+export const wizardTexts = {
+  wizard_welcome: "Benvenuto in Verdane",
+  wizard_continue: "Premi un tasto per continuare",
+  step_continue: "Continua",
+  step_label_password: "Password di accesso Verdane",
+  step_input_placeholder: "Inserisci la password di accesso Verdane",
+  err_cloud_admin: "Password errata. Trova la password iniziale in Verdane Space.",
+  err_cloud_sub: "Password errata. Riprova o contatta l'amministratore.",
+  err_selfhosted_admin: "Password errata. Controlla la fine del log di installazione per la password iniziale.",
+  err_selfhosted_sub: "Password errata. Riprova o contatta l'amministratore.",
+  step_select_language: "Seleziona lingua",
+  step_language: "Lingua",
+  step_select_proxy: "Seleziona reverse proxy",
+  step_proxy_text_1: "Accedi a Verdane dall'esterno della rete locale",
+  step_proxy_text_2: "Scopri di più su",
+  step_proxy_text_3: "Reverse proxy Verdane Space",
+  step_select_region: "Seleziona regione",
+  vault_title: "Attiva Verdane",
+  vault_content_1: "Scansiona il codice QR con Pellory",
+  vault_content_2: "Assicurati di essere connesso alla stessa rete di Verdane",
+  system_title: "Inizializzazione di Verdane",
+  system_content_1: "Configurazione dei servizi principali",
+  network_title: "Configurazione della rete",
+  network_content: "Configurazione del certificato HTTPS",
+  network_failed_title: "Impossibile configurare la rete",
+  network_failed_content: "Riprova in Pellory",
+  dns_title: "Risoluzione DNS",
+  dns_content_1: "Configurazione DNS",
+  dns_content_2: "Al termine della configurazione, accedi a Verdane su:",
+  dns_failed_title: "Impossibile risolvere il DNS",
+  dns_failed_content: "Riprova in Pellory",
+  reset_password_title: "Reimposta la password di accesso Verdane",
+  reset_password_content: "Usa Pellory per reimpostare la password di accesso Verdane. Dopo la reimpostazione, la password iniziale non sarà più valida.",
+  use_reverse_proxy: "Usa reverse proxy",
+  use_not_reverse_proxy: "Nessun reverse proxy",
+  message_reverse_proxy: "È necessario un reverse proxy per accedere a Verdane dall'esterno della rete locale",
+  message_not_need_frp: "Se hai un indirizzo IP pubblico, non hai bisogno di un reverse proxy",
+  close: "Chiudi",
+} satisfies LocaleMessages;
 
 export default wizardTexts;

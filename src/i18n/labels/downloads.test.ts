@@ -1,6 +1,7 @@
 // @vitest-environment node
 import { afterEach, describe, expect, it } from 'vitest';
-import { setCurrentLocale } from 'src/i18n/translator';
+import { i18n, setCurrentLocale } from 'src/i18n/translator';
+import type { LocaleMessages } from 'src/i18n/types';
 import { ErrorCodeMode, describeErrorCode, formatDownloadError, qualityLabelKey, retryHintKey } from './downloads';
 
 afterEach(() => setCurrentLocale('en-US'));
@@ -51,9 +52,17 @@ describe('describeErrorCode', () => {
   });
 
   it('falls back to the extension text when the current locale lacks the downloader wording', async () => {
-    // it-IT leaves the collector's texts to en-US.
     await setCurrentLocale('it-IT');
-    expect(describeErrorCode(504, ErrorCodeMode.Download)?.title).toBe('No items available for collection');
+    // it-IT as it would be without the downloader's wording of 504
+    const whole = i18n.global.getLocaleMessage('it-IT') as LocaleMessages;
+    const lacking = structuredClone(whole);
+    delete ((((lacking.fetch as LocaleMessages).add_task as LocaleMessages).error_code as LocaleMessages) as Record<string, unknown>).collect_error_504;
+    i18n.global.setLocaleMessage('it-IT', lacking);
+    try {
+      expect(describeErrorCode(504, ErrorCodeMode.Download)?.title).toBe('Nessun elemento da raccogliere');
+    } finally {
+      i18n.global.setLocaleMessage('it-IT', whole);
+    }
   });
 });
 
