@@ -140,10 +140,6 @@ const SETTINGS_IN_PROSE = {
   login: {
     // Two lines, no final stop.
     qr_code_expired_refresh: 'Code QR expiré\nActualisez-le',
-    // The notes' table holds these two, but their cells quote the markup's own double quotes,
-    // which a cell cannot hold for the parser.
-    'Scan this code with the Pellory app to log in': "Scannez ce code avec l'<span class=\"login-highlight\">application Pellory</span> pour vous connecter",
-    'Scan this code with the Pellory app': "Scannez ce code avec l'<span class=\"login-highlight\">application Pellory</span>",
   },
   frequency: '',
   close: 'Fermer',
@@ -254,6 +250,7 @@ export default localePlan('fr-FR', {
       // up to `next_backup`, whose fr-FR cell is empty: the notes leave it to us
       { ...table(SIGN_IN_PROMPTS, '| `remove_knowledge_base` |', 7), to: '| `next_backup` |' },
       table(SIGN_IN_PROMPTS, '| `login.title` |'),
+      table(SIGN_IN_PROMPTS, '| `login.Scan this code with the Pellory app to log in` |', 2),
       table(SIGN_IN_PROMPTS, '| `collecting` |', 6),
       table(SIGN_IN_PROMPTS, '| `restoring_message` |', 8),
       table(SIGN_IN_PROMPTS, '| `theme` |', 12),

@@ -208,14 +208,7 @@ const SETTINGS_IN_PROSE = {
   gb: 'GB',
   backup: 'Backup',
   snapshot: 'Snapshot',
-  // The notes' cells of these texts hold straight double quotes inside their quotes, which the
-  // table reader cannot tell from the cell's own: they are typed here as the notes give them.
-  remove_knowledge_base: 'Rimuovere la knowledge base "{base}"?',
-  remove_knowledge_base_message: 'Questo elimina i dati di indicizzazione di "{base}". Il documento originale non verrà eliminato.',
-  save_knowledge_base: 'Salva knowledge base "{base}"',
   login: {
-    'Scan this code with the Pellory app to log in': 'Scansiona questo codice con <span class="login-highlight">l\'app Pellory</span> per accedere',
-    'Scan this code with the Pellory app': 'Scansiona questo codice con <span class="login-highlight">l\'app Pellory</span>',
     // The two lines the notes give, joined by the line break they ask for.
     qr_code_expired_refresh: 'Codice QR scaduto\nAggiornalo',
   },
@@ -228,8 +221,8 @@ export default localePlan('it-IT', {
       table(MENUS, '| `server_location.verdane_space` |'),
       table(MENUS, '| `monthly_day` |'),
       table(MENUS, '| `success` |'),
-      // From the row after the three texts that quote a name in straight double quotes.
-      table(SIGN_IN_PROMPTS, '| `no_item_available` |'),
+      table(SIGN_IN_PROMPTS, '| `remove_knowledge_base` |'),
+      table(SIGN_IN_PROMPTS, '| `login.Scan this code with the Pellory app to log in` |', 2),
       table(SIGN_IN_PROMPTS, '| `login.title` |'),
       table(SIGN_IN_PROMPTS, '| `collecting` |'),
       table(SIGN_IN_PROMPTS, '| `restoring_message` |'),

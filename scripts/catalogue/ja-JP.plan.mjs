@@ -134,9 +134,6 @@ const SETTINGS_IN_PROSE = {
   login: {
     scan_qr_code: 'QRコードをスキャン',
     qr_code_expired_refresh: 'QRコードの有効期限が切れました\nQRコードを更新',
-    // The notes' table of these two leaves the quotation marks of the markup unescaped.
-    'Scan this code with the Pellory app to log in': '<span class="login-highlight">Pelloryアプリ</span>でこのQRコードをスキャンするとログインできます',
-    'Scan this code with the Pellory app': '<span class="login-highlight">Pelloryアプリ</span>でこのコードをスキャン',
   },
 };
 const BROWSER = 'File browser texts';
@@ -246,6 +243,7 @@ export default localePlan('ja-JP', {
       // A "—" cell gives ja-JP no text there: those keys are written.
       { ...table(SETTINGS_MORE, '| `remove_knowledge_base` |', 7), ignore: ['next_backup'] },
       { ...table(SETTINGS_MORE, '| `login.title` |', 39), ignore: ['No https certificate, please upload'] },
+      table(SETTINGS_MORE, '| `login.Scan this code with the Pellory app to log in` |', 2),
       table(SETTINGS_MORE, '| `collecting` |', 6),
       table(SETTINGS_MORE, '| `theme` |', 12),
     ],

@@ -25,7 +25,7 @@ function unescape(raw) {
  * Splits prose into keys, texts, notes, words and separators. `columns` picks
  * the table cells that hold the key and the text (by default every cell).
  */
-export function tokenize(text, columns = null) {
+export function tokenize(text, columns = null, inCell = false) {
   const tokens = [];
   let i = 0;
   let lineStart = true;
@@ -65,7 +65,7 @@ export function tokenize(text, columns = null) {
       }
       cells.forEach((cell, n) => {
         if (n > 0) tokens.push({ type: 'cell' });
-        const inner = tokenize(cell).filter((t) => t.type !== 'sep' || t.value !== '\n');
+        const inner = tokenize(cell, null, n > 0).filter((t) => t.type !== 'sep' || t.value !== '\n');
         // A first cell "`section` "sentence"" names a sentence key inside a section.
         if (n === 0 && inner.length === 2 && inner[0].type === 'key' && inner[1].type === 'str') {
           tokens.push({ type: 'key', value: `${inner[0].value}${INNER_KEY}${inner[1].value}` });
@@ -83,7 +83,7 @@ export function tokenize(text, columns = null) {
     }
     if (ch === '"') {
       let j = i + 1;
-      while (j < text.length && text[j] !== '"') j += text[j] === '\\' ? 2 : 1;
+      while (j < text.length && (text[j] !== '"' || (inCell && !closesCellText(text, j)))) j += text[j] === '\\' ? 2 : 1;
       if (j >= text.length) throw new Error(`unclosed quotation near: ${text.slice(i, i + 60)}`);
       tokens.push({ type: 'str', value: unescape(text.slice(i + 1, j)) });
       i = j + 1;
@@ -117,6 +117,12 @@ export function tokenize(text, columns = null) {
     i += 1; // other signs carry no meaning here
   }
   return tokens;
+}
+
+// In a text cell a quotation mark ends the text only before the cell's end, a blank or a list
+// sign; any other is part of the text ("Salva "{base}"", an attribute's class="…").
+function closesCellText(text, at) {
+  return at + 1 >= text.length || /[\s,;()]/.test(text[at + 1]);
 }
 
 /**

@@ -84,6 +84,20 @@ describe('parseEntries', () => {
       { path: ['d'], text: 'CD' },
     ]);
   });
+
+  it('keeps the straight quotation marks a cell quotes inside its text, markup included', () => {
+    const rows =
+      '| `save` | "Salva "{base}"" | "x" |\n' +
+      '| `remove` | "Rimuovere "{base}"?" | "A" (both) |\n' +
+      '| `login.Scan` | "Con <span class="hl">l\'app</span> per accedere" | "—" |\n';
+    expect(parse(rows, { splitPaths: true, columns: [0, 1] })).toEqual([
+      { path: ['save'], text: 'Salva "{base}"' },
+      { path: ['remove'], text: 'Rimuovere "{base}"?' },
+      { path: ['login', 'Scan'], text: 'Con <span class="hl">l\'app</span> per accedere' },
+    ]);
+    // A quotation mark before a blank still ends the text.
+    expect(parse(rows.split('\n')[1], { columns: [0, 2] })).toEqual([{ path: ['remove'], text: 'A' }]);
+  });
 });
 
 describe('parseQuotedLines', () => {
