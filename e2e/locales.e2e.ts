@@ -86,7 +86,7 @@ const LOCALES: { locale: string; pinned: Pinned[] }[] = [
       ...pins('setUnlockPassword', 'main', ['Imposta password locale', 'Contiene simboli tra @$!%*?&_.']),
       ...pins('setupSuccess', 'main', ['Riconquistiamo i nostri dati!']),
       ...pins('ConnectAstrel', 'main', ['Completa']),
-      ...pins('desktopFiles', 'files', ['Tipo', 'Documento PDF', 'Immagine JPEG', 'File Markdown', 'File audio MP3', 'Video MP4', 'Cartella compressa (zip)', 'Cartella', '1 elemento selezionato (']),
+      ...pins('desktopFiles', 'files', ['Tipo', 'Documento PDF', 'Immagine JPEG', 'File Markdown', 'File audio MP3', 'Video MP4', 'Cartella compressa (zip)', 'Cartella', '7 elementi selezionati (']),
       ...pins('vault', 'vaultEngine', ['Nome utente', 'Numero di telefono']),
       ...pins('download', 'bex', ['[501] Cookie richiesti', 'Carica cookie']),
       ...pins('cluster', 'cluster', ['Integro', 'In esecuzione', 'Principale', 'Di lavoro']),
@@ -100,7 +100,7 @@ const LOCALES: { locale: string; pinned: Pinned[] }[] = [
       ...pins('setUnlockPassword', 'main', ['Définir un mot de passe local', 'Contient des symboles parmi @$!%*?&_.']),
       ...pins('setupSuccess', 'main', ['Reprenons le contrôle de nos données !']),
       ...pins('ConnectAstrel', 'main', ['Terminer']),
-      ...pins('desktopFiles', 'files', ['Document PDF', 'Image JPEG', 'Fichier Markdown', 'Fichier audio MP3', 'Vidéo MP4', 'Dossier compressé (zippé)', 'Dossier', '1 élément sélectionné (']),
+      ...pins('desktopFiles', 'files', ['Document PDF', 'Image JPEG', 'Fichier Markdown', 'Fichier audio MP3', 'Vidéo MP4', 'Dossier compressé (zippé)', 'Dossier', '7 éléments sélectionnés (']),
       ...pins('vault', 'vaultEngine', ['Nom d\'utilisateur', 'Mot de passe', 'Numéro de téléphone']),
       ...pins('download', 'bex', ['[501] Cookie requis', 'Connectez-vous, téléversez les cookies, puis réessayez', 'Téléverser les cookies']),
       ...pins('cluster', 'cluster', ['Sain', 'En ligne', 'En cours d’exécution', 'Maître', 'Worker']),
@@ -114,7 +114,7 @@ const LOCALES: { locale: string; pinned: Pinned[] }[] = [
       ...pins('setUnlockPassword', 'main', ['ローカルパスワードを設定', '記号@$!%*?&_.を含む']),
       ...pins('setupSuccess', 'main', ['自分のデータを取り戻しましょう！']),
       ...pins('ConnectAstrel', 'main', ['完了']),
-      ...pins('desktopFiles', 'files', ['タイプ', 'PDF文書', 'JPEG画像', 'Markdownファイル', 'MP3オーディオファイル', 'MP4動画', '圧縮（ZIP）フォルダ', 'フォルダ', '1個の項目を選択（']),
+      ...pins('desktopFiles', 'files', ['タイプ', 'PDF文書', 'JPEG画像', 'Markdownファイル', 'MP3オーディオファイル', 'MP4動画', '圧縮（ZIP）フォルダ', 'フォルダ', '7個の項目を選択（']),
       ...pins('vault', 'vaultEngine', ['ユーザー名', 'パスワード', '電話番号']),
       ...pins('cluster', 'cluster', ['正常', 'オンライン', '実行中', 'マスターノード', 'ワーカーノード']),
     ],
@@ -233,8 +233,10 @@ for (const { locale, pinned } of LOCALES) {
       await goInside(pad, '/Files/Home/Mixed/');
       const cells = pad.getByTestId('listing-item').getByTestId('cell-name');
       await expect.poll(async () => (await cells.allTextContents()).map((name) => name.trim()).sort()).toEqual([...MIXED].sort());
-      await pad.getByTestId('listing-item').filter({ hasText: 'report.pdf' }).click();
+      // every item marked, none opened
+      await pad.keyboard.press('Control+a');
       await expect(pad.getByTestId('files-footer-selection')).toBeVisible();
+      await expect(pad.getByTestId('preview-dialog')).toHaveCount(0);
       await check(pad, 'desktopFiles');
 
       // only this locale's catalogue came, and it came because the device asked for it
