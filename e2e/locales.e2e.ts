@@ -10,7 +10,7 @@ import { goInside, screen, shootBoth } from './support/app';
 import { addItem, waitForMainVault } from './support/vaultItems';
 import { openAddSheetEntry } from './support/addSheet';
 import { clusterOf, machineStatus } from './support/machineCluster';
-import { rawKeysShown, visibleText } from './support/catalogueKeys';
+import { enUSText, rawKeysShown, visibleText } from './support/catalogueKeys';
 import { LOCALE_COVERAGE } from '../src/i18n/localeCoverage';
 import type { CataloguePart } from '../src/i18n/compose';
 
@@ -51,6 +51,23 @@ interface Pinned {
   part: CataloguePart;
   text: string;
 }
+
+/**
+ * An element whose first line, once the part holding its key is written, is the locale's own text and
+ * not the en-US fallback (unless the locale lists the key as written alike or left to en-US).
+ */
+interface OwnText {
+  stage: Stage;
+  part: CataloguePart;
+  testId: string;
+  key: string;
+}
+
+// The texts of these keys are the locale writers' own wording: no pinned text, but never en-US's.
+const OWN_TEXTS: OwnText[] = [
+  { stage: 'settings', part: 'settings', testId: 'setting-system-card', key: 'system' },
+  { stage: 'unlock', part: 'main', testId: 'unlock-detail', key: 'Enter the password to unlock Pellory' },
+];
 
 const pins = (stage: Stage, part: CataloguePart, texts: string[]): Pinned[] => texts.map((text) => ({ stage, part, text }));
 
@@ -150,7 +167,9 @@ for (const { locale, pinned } of LOCALES) {
       const errors: string[] = [];
       page.on('pageerror', (e) => errors.push(e.message));
       const fetched = watchCatalogues(page);
-      const pending = new Set(LOCALE_COVERAGE[locale]!.pending);
+      const coverage = LOCALE_COVERAGE[locale]!;
+      const pending = new Set(coverage.pending);
+      const alike = new Set([...(coverage.sameAsEnUS ?? []), ...(coverage.mayLack.keys ?? [])]);
       // Raw keys at both widths; the pinned texts at either (the type column shows at the desktop width only).
       const check = async (target: Page, stage: Stage) => {
         const seen: string[] = [];
@@ -160,6 +179,10 @@ for (const { locale, pinned } of LOCALES) {
         });
         const text = seen.join('\n');
         for (const expected of pinned.filter((entry) => entry.stage === stage && !pending.has(entry.part))) expect(text, `on the ${stage} page`).toContain(expected.text);
+        for (const own of OWN_TEXTS.filter((entry) => entry.stage === stage && !pending.has(entry.part) && !alike.has(entry.key))) {
+          const [line] = (await target.getByTestId(own.testId).innerText()).split('\n');
+          expect(line?.trim(), `${own.key} on the ${stage} page`).not.toBe(enUSText(own.key));
+        }
       };
 
       await double.reset();

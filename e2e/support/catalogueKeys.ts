@@ -13,6 +13,15 @@ function keyPaths(node: LocaleMessages, path: string[] = [], out: string[] = [])
   return out;
 }
 
+/** The en-US text of a key: a whole top-level name (a sentence key) first, else a dotted path. */
+export function enUSText(key: string): string | undefined {
+  const top = (enUS as Record<string, unknown>)[key];
+  if (typeof top === 'string') return top;
+  let node: unknown = enUS;
+  for (const part of key.split('.')) node = node && typeof node === 'object' ? (node as Record<string, unknown>)[part] : undefined;
+  return typeof node === 'string' ? node : undefined;
+}
+
 /** The en-US key paths whose text differs from the key: shown on a page, each is a raw key. */
 export const RAW_KEYS: ReadonlySet<string> = new Set(keyPaths(enUS));
 
