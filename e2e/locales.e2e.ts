@@ -103,6 +103,7 @@ const LOCALES: { locale: string; pinned: Pinned[] }[] = [
       ...pins('setUnlockPassword', 'main', ['Imposta password locale', 'Contiene simboli tra @$!%*?&_.']),
       ...pins('setupSuccess', 'main', ['Riconquistiamo i nostri dati!']),
       ...pins('ConnectAstrel', 'main', ['Completa']),
+      ...pins('files', 'files', ['7 selezionati']),
       ...pins('desktopFiles', 'files', ['Tipo', 'Documento PDF', 'Immagine JPEG', 'File Markdown', 'File audio MP3', 'Video MP4', 'Cartella compressa (zip)', 'Cartella', '7 elementi selezionati (']),
       ...pins('vault', 'vaultEngine', ['Nome utente', 'Numero di telefono']),
       ...pins('download', 'bex', ['[501] Cookie richiesti', 'Carica cookie']),
@@ -117,6 +118,7 @@ const LOCALES: { locale: string; pinned: Pinned[] }[] = [
       ...pins('setUnlockPassword', 'main', ['Définir un mot de passe local', 'Contient des symboles parmi @$!%*?&_.']),
       ...pins('setupSuccess', 'main', ['Reprenons le contrôle de nos données !']),
       ...pins('ConnectAstrel', 'main', ['Terminer']),
+      ...pins('files', 'files', ['7 sélectionné']),
       ...pins('desktopFiles', 'files', ['Document PDF', 'Image JPEG', 'Fichier Markdown', 'Fichier audio MP3', 'Vidéo MP4', 'Dossier compressé (zippé)', 'Dossier', '7 éléments sélectionnés (']),
       ...pins('vault', 'vaultEngine', ['Nom d\'utilisateur', 'Mot de passe', 'Numéro de téléphone']),
       ...pins('download', 'bex', ['[501] Cookie requis', 'Connectez-vous, téléversez les cookies, puis réessayez', 'Téléverser les cookies']),
@@ -131,6 +133,7 @@ const LOCALES: { locale: string; pinned: Pinned[] }[] = [
       ...pins('setUnlockPassword', 'main', ['ローカルパスワードを設定', '記号@$!%*?&_.を含む']),
       ...pins('setupSuccess', 'main', ['自分のデータを取り戻しましょう！']),
       ...pins('ConnectAstrel', 'main', ['完了']),
+      ...pins('files', 'files', ['7個を選択済み']),
       ...pins('desktopFiles', 'files', ['タイプ', 'PDF文書', 'JPEG画像', 'Markdownファイル', 'MP3オーディオファイル', 'MP4動画', '圧縮（ZIP）フォルダ', 'フォルダ', '7個の項目を選択（']),
       ...pins('vault', 'vaultEngine', ['ユーザー名', 'パスワード', '電話番号']),
       ...pins('cluster', 'cluster', ['正常', 'オンライン', '実行中', 'マスターノード', 'ワーカーノード']),
@@ -213,7 +216,13 @@ for (const { locale, pinned } of LOCALES) {
 
       await goInside(page, '/Files/Home/Mixed/');
       await expect.poll(async () => [...(await page.getByTestId('file-name').allTextContents())].sort()).toEqual([...MIXED].sort());
+      // the select mode's counter, every entry marked
+      await page.getByTestId('files-select-mode').click();
+      await page.getByTestId('select-header-all').click();
+      await expect(page.getByTestId('select-header-count')).toContainText(String(MIXED.length));
       await check(page, 'files');
+      await page.getByTestId('select-header-close').click();
+      await expect(page.getByTestId('select-header')).toHaveCount(0);
 
       // field names through the vault engine's translator
       await waitForMainVault(page);
