@@ -10,7 +10,7 @@ import { goInside, screen, shootBoth } from './support/app';
 import { addItem, waitForMainVault } from './support/vaultItems';
 import { openAddSheetEntry } from './support/addSheet';
 import { clusterOf, machineStatus } from './support/machineCluster';
-import { enUSText, rawKeysShown, visibleText } from './support/catalogueKeys';
+import { EN_US_TEXTS, enUSText, rawKeysShown, shownTexts, visibleText } from './support/catalogueKeys';
 import { LOCALE_COVERAGE } from '../src/i18n/localeCoverage';
 import type { CataloguePart } from '../src/i18n/compose';
 
@@ -29,6 +29,8 @@ const ACCOUNT = 'alice@verdane.test';
 const MIXED = ['Inner', 'report.pdf', 'photo.jpg', 'notes.md', 'song.mp3', 'clip.mp4', 'archive.zip'];
 const COOKIE_PAGE = 'https://members.example.org/videos/42';
 const control = doubleControl(DOUBLE_PORT);
+// What the walk itself puts on the pages: names of files, folders, the account, the item and the cluster.
+const SHOWN_DATA = new Set([...MIXED, 'Mixed', 'Home', ACCOUNT, 'alice', 'Mail', 'Home cluster', 'master-1', 'worker-1', 'Verdane One', 'c-home']);
 const CATALOGUE_CHUNK = /\/assets\/messages-([a-z]{2}-[A-Z]{2})-[\w-]+\.js$/;
 const SHIPPED_DIST = fileURLToPath(new URL('../dist', import.meta.url));
 
@@ -173,12 +175,23 @@ for (const { locale, pinned } of LOCALES) {
       const coverage = LOCALE_COVERAGE[locale]!;
       const pending = new Set(coverage.pending);
       const alike = new Set([...(coverage.sameAsEnUS ?? []), ...(coverage.mayLack.keys ?? [])]);
+      // A locale that lacks no part shows no en-US text but those it lists as alike or left to en-US.
+      const complete = !pending.size && !coverage.mayLack.parts?.length;
+      const leftSections = (coverage.mayLack.sections ?? []).map((section) => `${section}.`);
+      // a text left to en-US may read as another key's text once its placeholders are filled
+      const leftFilled = [...alike].map((key) => enUSText(key)).filter((text) => text?.includes('{')).map((text) => new RegExp(`^${text!.replace(/[.*+?^$()|[\]\\]/g, '\\$&').replace(/\{\w+\}/g, '.+')}$`));
+      const fallsBack = (shown: string) =>
+        !SHOWN_DATA.has(shown) &&
+        !leftFilled.some((filled) => filled.test(shown)) &&
+        !!EN_US_TEXTS.get(shown)?.every((key) => !alike.has(key) && !leftSections.some((section) => key.startsWith(section)));
+      const fallbacks: string[] = [];
       // Raw keys at both widths; the pinned texts at either (the type column shows at the desktop width only).
       const check = async (target: Page, stage: Stage) => {
         const seen: string[] = [];
         await shootBoth(target, `locale-${locale}-${stage}`, async (width) => {
           expect(await rawKeysShown(target), `raw keys on the ${stage} page at the ${width} width`).toEqual([]);
           seen.push(await visibleText(target));
+          if (complete) fallbacks.push(...(await shownTexts(target)).filter((shown) => fallsBack(shown)).map((shown) => `${stage}: ${shown}`));
         });
         const text = seen.join('\n');
         for (const expected of pinned.filter((entry) => entry.stage === stage && !pending.has(entry.part))) expect(text, `on the ${stage} page`).toContain(expected.text);
@@ -278,6 +291,7 @@ for (const { locale, pinned } of LOCALES) {
       const chunk = readFileSync(`${SHIPPED_DIST}${fetched.get(locale)}`, 'utf8');
       expect(chunk).not.toMatch(/:\s*["'`][^"'`]*\{(count|number|name|time)\}/);
       if (!pending.has('main')) expect(chunk).toMatch(/\w\([`"]count[`"]\)/);
+      expect(fallbacks, 'en-US texts shown').toEqual([]);
       expect(errors).toEqual([]);
     });
   });

@@ -13,6 +13,18 @@ function keyPaths(node: LocaleMessages, path: string[] = [], out: string[] = [])
   return out;
 }
 
+function textPaths(node: LocaleMessages, path: string[] = [], out = new Map<string, string[]>()): Map<string, string[]> {
+  for (const [name, value] of Object.entries(node)) {
+    const key = [...path, name];
+    if (typeof value === 'string') out.set(value, [...(out.get(value) ?? []), key.join('.')]);
+    else textPaths(value, key, out);
+  }
+  return out;
+}
+
+/** Every en-US text, with the keys that hold it. */
+export const EN_US_TEXTS: ReadonlyMap<string, readonly string[]> = textPaths(enUS);
+
 /** The en-US text of a key: a whole top-level name (a sentence key) first, else a dotted path. */
 export function enUSText(key: string): string | undefined {
   const top = (enUS as Record<string, unknown>)[key];
@@ -49,6 +61,12 @@ function readShown(): Shown {
   } finally {
     style.remove();
   }
+}
+
+/** The visible lines, titles, placeholders and aria-labels of the page, icons left out. */
+export async function shownTexts(page: Page): Promise<string[]> {
+  const { lines, attributes } = await page.evaluate(readShown);
+  return [...new Set([...lines, ...attributes])];
 }
 
 /** The visible lines, titles, placeholders and aria-labels of the page that are raw catalogue keys. */
