@@ -55,20 +55,24 @@ interface Pinned {
 }
 
 /**
- * An element whose first line, once the part holding its key is written, is the locale's own text and
- * not the en-US fallback (unless the locale lists the key as written alike or left to en-US).
+ * An element that, once the part holding its key is written, shows the locale's own text: none of its
+ * lines is the en-US fallback (unless the locale lists the key as written alike or left to en-US).
  */
 interface OwnText {
   stage: Stage;
   part: CataloguePart;
   testId: string;
   key: string;
+  /** What the page writes before the text ("[501] " before an error's title). */
+  before?: string;
 }
 
 // The texts of these keys are the locale writers' own wording: no pinned text, but never en-US's.
 const OWN_TEXTS: OwnText[] = [
   { stage: 'settings', part: 'settings', testId: 'setting-system-card', key: 'system' },
   { stage: 'unlock', part: 'main', testId: 'unlock-detail', key: 'Enter the password to unlock Pellory' },
+  { stage: 'download', part: 'bex', testId: 'parse-error-card', key: 'bex.collect_error_501', before: '[501] ' },
+  { stage: 'download', part: 'bex', testId: 'cookie-upload', key: 'bex.cookie_upload_tooltip' },
 ];
 
 const pins = (stage: Stage, part: CataloguePart, texts: string[]): Pinned[] => texts.map((text) => ({ stage, part, text }));
@@ -196,8 +200,8 @@ for (const { locale, pinned } of LOCALES) {
         const text = seen.join('\n');
         for (const expected of pinned.filter((entry) => entry.stage === stage && !pending.has(entry.part))) expect(text, `on the ${stage} page`).toContain(expected.text);
         for (const own of OWN_TEXTS.filter((entry) => entry.stage === stage && !pending.has(entry.part) && !alike.has(entry.key))) {
-          const [line] = (await target.getByTestId(own.testId).innerText()).split('\n');
-          expect(line?.trim(), `${own.key} on the ${stage} page`).not.toBe(enUSText(own.key));
+          const lines = (await target.getByTestId(own.testId).innerText()).split('\n').map((line) => line.trim());
+          expect(lines, `${own.key} on the ${stage} page`).not.toContain(`${own.before ?? ''}${enUSText(own.key)}`);
         }
       };
 
