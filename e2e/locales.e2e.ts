@@ -10,7 +10,7 @@ import { goInside, screen, shootBoth } from './support/app';
 import { addItem, waitForMainVault } from './support/vaultItems';
 import { openAddSheetEntry } from './support/addSheet';
 import { clusterOf, machineStatus } from './support/machineCluster';
-import { EN_US_TEXTS, enUSText, rawKeysShown, shownTexts, visibleText } from './support/catalogueKeys';
+import { enUSFallback, enUSText, rawKeysShown, shownTexts, visibleText } from './support/catalogueKeys';
 import { LOCALE_COVERAGE } from '../src/i18n/localeCoverage';
 import type { CataloguePart } from '../src/i18n/compose';
 
@@ -181,13 +181,7 @@ for (const { locale, pinned } of LOCALES) {
       const alike = new Set([...(coverage.sameAsEnUS ?? []), ...(coverage.mayLack.keys ?? [])]);
       // A locale that lacks no part shows no en-US text but those it lists as alike or left to en-US.
       const complete = !pending.size && !coverage.mayLack.parts?.length;
-      const leftSections = (coverage.mayLack.sections ?? []).map((section) => `${section}.`);
-      // a text left to en-US may read as another key's text once its placeholders are filled
-      const leftFilled = [...alike].map((key) => enUSText(key)).filter((text) => text?.includes('{')).map((text) => new RegExp(`^${text!.replace(/[.*+?^$()|[\]\\]/g, '\\$&').replace(/\{\w+\}/g, '.+')}$`));
-      const fallsBack = (shown: string) =>
-        !SHOWN_DATA.has(shown) &&
-        !leftFilled.some((filled) => filled.test(shown)) &&
-        !!EN_US_TEXTS.get(shown)?.every((key) => !alike.has(key) && !leftSections.some((section) => key.startsWith(section)));
+      const fallsBack = enUSFallback({ alike, sections: coverage.mayLack.sections ?? [], data: SHOWN_DATA });
       const fallbacks: string[] = [];
       // Raw keys at both widths; the pinned texts at either (the type column shows at the desktop width only).
       const check = async (target: Page, stage: Stage) => {

@@ -23,7 +23,7 @@ function textPaths(node: LocaleMessages, path: string[] = [], out = new Map<stri
 }
 
 /** Every en-US text, with the keys that hold it. */
-export const EN_US_TEXTS: ReadonlyMap<string, readonly string[]> = textPaths(enUS);
+const EN_US_TEXTS: ReadonlyMap<string, readonly string[]> = textPaths(enUS);
 
 /** The en-US text of a key: a whole top-level name (a sentence key) first, else a dotted path. */
 export function enUSText(key: string): string | undefined {
@@ -32,6 +32,23 @@ export function enUSText(key: string): string | undefined {
   let node: unknown = enUS;
   for (const part of key.split('.')) node = node && typeof node === 'object' ? (node as Record<string, unknown>)[part] : undefined;
   return typeof node === 'string' ? node : undefined;
+}
+
+/**
+ * A judge of the texts a page shows: true for the en-US text of a key the locale writes itself, that is
+ * of no key in `alike` (written as en-US, or left to it), in a section left to en-US, or in the walk's own `data`.
+ */
+export function enUSFallback(left: { alike: ReadonlySet<string>; sections: readonly string[]; data: ReadonlySet<string> }): (shown: string) => boolean {
+  const sections = left.sections.map((section) => `${section}.`);
+  // a text left to en-US may read as another key's text once its placeholders are filled
+  const filled = [...left.alike]
+    .map((key) => enUSText(key))
+    .filter((text): text is string => !!text?.includes('{'))
+    .map((text) => new RegExp(`^${text.replace(/[.*+?^$()|[\]\\]/g, '\\$&').replace(/\{\w+\}/g, '.+')}$`));
+  return (shown) =>
+    !left.data.has(shown) &&
+    !filled.some((pattern) => pattern.test(shown)) &&
+    !!EN_US_TEXTS.get(shown)?.every((key) => !left.alike.has(key) && !sections.some((section) => key.startsWith(section)));
 }
 
 /** The en-US key paths whose text differs from the key: shown on a page, each is a raw key. */
