@@ -4,6 +4,7 @@ import { DOUBLE_PORT } from './support/chromium';
 import { buildProfileSeeder, type ProfileSeeder } from './support/seedProfile';
 import { goInside, screen, shootBoth } from './support/app';
 import { ANDROID_AGENT, installFakePhoneShell } from './support/fakePhoneShell';
+import { clusterOf, machineStatus } from './support/machineCluster';
 
 // The user's machine and its cluster: the machine page, the power sheet, an operation followed
 // to its end, the information and node pages; through the settings relay in the browser, and
@@ -14,6 +15,7 @@ const MNEMONIC = 'abandon abandon abandon abandon abandon abandon abandon abando
 const ACCOUNT = 'alice@verdane.test';
 const ACCESS_TOKEN = `access-${Buffer.from(ACCOUNT).toString('base64url')}`;
 const control = doubleControl(DOUBLE_PORT);
+const STATUS = machineStatus(ACCOUNT);
 
 interface Machine {
   id: string;
@@ -27,58 +29,6 @@ interface DaemonRequest {
   path: string;
   headers: Record<string, string>;
   relayed: boolean;
-}
-
-const STATUS = {
-  astrelState: 'astrel-running',
-  astrelVersion: '1.12.8',
-  astrelName: ACCOUNT,
-  device_name: 'Verdane One',
-  host_name: 'verdane-home',
-  installedTime: 1766700000,
-  initializedTime: 1766700900,
-  wiredConnected: true,
-};
-
-function clusterOf(masterIp: string, workerIp: string) {
-  const summary = (nodeName: string, ip: string, role: string, deviceType: string) => ({ nodeName, ip, deviceType, role, health: 'healthy', connectivity: 'online' });
-  const detail = (nodeName: string, ip: string, role: string, capabilities: Record<string, { supported: boolean }>) => ({
-    nodeName,
-    hostname: nodeName,
-    deviceType: role === 'master' ? 'Verdane One' : 'unknown',
-    cpu: '8 cores',
-    gpus: [],
-    memory: '16 GB',
-    disk: '1 TB',
-    health: 'healthy',
-    connectivity: 'online',
-    phase: 'running',
-    role,
-    os_kernel: '6.8.0',
-    os_arch: 'amd64',
-    verdanedVersion: '1.12.8',
-    observedAt: '2026-12-27T21:40:00Z',
-    hostIp: ip,
-    wiredConnected: true,
-    wifiSSID: role === 'worker' ? 'Home Wi-Fi' : '',
-    capabilities,
-  });
-  return {
-    info: {
-      clusterId: 'c-home',
-      name: 'Home cluster',
-      verdaneVersion: '1.12.8',
-      health: 'healthy',
-      connectivity: 'online',
-      phase: 'running',
-      nodes: { total: 2, healthy: 2, degraded: 0, unreachable: 0, unknown: 0 },
-      nodeList: [summary('master-1', masterIp, 'master', 'Verdane One'), summary('worker-1', workerIp, 'worker', 'unknown')],
-    },
-    details: {
-      'master-1': detail('master-1', masterIp, 'master', { 'power.shutdown': { supported: true }, 'power.reboot': { supported: true } }),
-      'worker-1': detail('worker-1', workerIp, 'worker', { 'power.reboot': { supported: true } }),
-    },
-  };
 }
 
 let profile: ProfileSeeder;

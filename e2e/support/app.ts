@@ -2,11 +2,17 @@ import type { Frame, Locator, Page } from '@playwright/test';
 
 const PHONE_AND_DESKTOP = { phone: { width: 390, height: 780 }, desktop: { width: 1280, height: 800 } } as const;
 
-/** Screenshots of the page at the phone and the desktop width ("<name>-phone.png", "<name>-desktop.png"), back at the phone width afterwards. */
-export async function shootBoth(page: Page, name: string): Promise<void> {
-  for (const [label, size] of Object.entries(PHONE_AND_DESKTOP)) {
+export type Width = keyof typeof PHONE_AND_DESKTOP;
+
+/**
+ * Screenshots of the page at the phone and the desktop width ("<name>-phone.png", "<name>-desktop.png"),
+ * back at the phone width afterwards; `atWidth` looks at the page at each width before its picture.
+ */
+export async function shootBoth(page: Page, name: string, atWidth?: (width: Width) => Promise<void>): Promise<void> {
+  for (const [label, size] of Object.entries(PHONE_AND_DESKTOP) as [Width, (typeof PHONE_AND_DESKTOP)[Width]][]) {
     await page.setViewportSize(size);
     await page.waitForTimeout(300);
+    await atWidth?.(label);
     await page.screenshot({ path: `e2e/screenshots/${name}-${label}.png` });
   }
   await page.setViewportSize(PHONE_AND_DESKTOP.phone);

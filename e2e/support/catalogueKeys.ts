@@ -13,6 +13,44 @@ function keyPaths(node: LocaleMessages, path: string[] = [], out: string[] = [])
   return out;
 }
 
+function textPaths(node: LocaleMessages, path: string[] = [], out = new Map<string, string[]>()): Map<string, string[]> {
+  for (const [name, value] of Object.entries(node)) {
+    const key = [...path, name];
+    if (typeof value === 'string') out.set(value, [...(out.get(value) ?? []), key.join('.')]);
+    else textPaths(value, key, out);
+  }
+  return out;
+}
+
+/** Every en-US text, with the keys that hold it. */
+const EN_US_TEXTS: ReadonlyMap<string, readonly string[]> = textPaths(enUS);
+
+/** The en-US text of a key: a whole top-level name (a sentence key) first, else a dotted path. */
+export function enUSText(key: string): string | undefined {
+  const top = (enUS as Record<string, unknown>)[key];
+  if (typeof top === 'string') return top;
+  let node: unknown = enUS;
+  for (const part of key.split('.')) node = node && typeof node === 'object' ? (node as Record<string, unknown>)[part] : undefined;
+  return typeof node === 'string' ? node : undefined;
+}
+
+/**
+ * A judge of the texts a page shows: true for the en-US text of a key the locale writes itself, that is
+ * of no key in `alike` (written as en-US, or left to it), in a section left to en-US, or in the walk's own `data`.
+ */
+export function enUSFallback(left: { alike: ReadonlySet<string>; sections: readonly string[]; data: ReadonlySet<string> }): (shown: string) => boolean {
+  const sections = left.sections.map((section) => `${section}.`);
+  // a text left to en-US may read as another key's text once its placeholders are filled
+  const filled = [...left.alike]
+    .map((key) => enUSText(key))
+    .filter((text): text is string => !!text?.includes('{'))
+    .map((text) => new RegExp(`^${text.replace(/[.*+?^$()|[\]\\]/g, '\\$&').replace(/\{\w+\}/g, '.+')}$`));
+  return (shown) =>
+    !left.data.has(shown) &&
+    !filled.some((pattern) => pattern.test(shown)) &&
+    !!EN_US_TEXTS.get(shown)?.every((key) => !left.alike.has(key) && !sections.some((section) => key.startsWith(section)));
+}
+
 /** The en-US key paths whose text differs from the key: shown on a page, each is a raw key. */
 export const RAW_KEYS: ReadonlySet<string> = new Set(keyPaths(enUS));
 
@@ -40,6 +78,12 @@ function readShown(): Shown {
   } finally {
     style.remove();
   }
+}
+
+/** The visible lines, titles, placeholders and aria-labels of the page, icons left out. */
+export async function shownTexts(page: Page): Promise<string[]> {
+  const { lines, attributes } = await page.evaluate(readShown);
+  return [...new Set([...lines, ...attributes])];
 }
 
 /** The visible lines, titles, placeholders and aria-labels of the page that are raw catalogue keys. */

@@ -20,10 +20,16 @@ export async function openWelcome(page: Page, appUrl: string = APP_URL): Promise
   await expect.poll(() => screen(page)).toBe('welcome');
 }
 
+/** The screens of the onboarding road a walk can stop at, each as it first shows, before anything on it is touched. */
+export type ConnectStop = 'setUnlockPassword' | 'setupSuccess' | 'ConnectAstrel';
+export type AtStop = (stop: ConnectStop) => Promise<void>;
+const noStop: AtStop = async () => undefined;
+
 /** A local password of one's own, up to the set-up success page. */
-export async function setLocalPassword(page: Page, password: string): Promise<void> {
+export async function setLocalPassword(page: Page, password: string, atStop: AtStop = noStop): Promise<void> {
   await goInside(page, '/setUnlockPassword');
   await expect.poll(() => screen(page)).toBe('setUnlockPassword');
+  await atStop('setUnlockPassword');
   const validator = page.getByTestId('password-validator');
   await validator.getByTestId('password-field').getByTestId('edit-input').fill(password);
   await validator.getByTestId('repeat-field').getByTestId('edit-input').fill(password);
@@ -54,12 +60,21 @@ export async function confirmPlatformPassword(page: Page, password: string): Pro
   await expect.poll(() => screen(page), { timeout: 30_000 }).toBe('/home');
 }
 
-/** The whole road for a seeded, signed-up account: local password, import, reconnect, home (at `appUrl`, else the first account's address). */
-export async function connectSeededAccount(page: Page, account: { localPassword: string; mnemonic: string; platformPassword: string; appUrl?: string }): Promise<void> {
+/**
+ * The whole road for a seeded, signed-up account: local password, import, reconnect, home (at
+ * `appUrl`, else the first account's address); `atStop` looks at the road's screens on the way.
+ */
+export async function connectSeededAccount(
+  page: Page,
+  account: { localPassword: string; mnemonic: string; platformPassword: string; appUrl?: string },
+  atStop: AtStop = noStop,
+): Promise<void> {
   await openWelcome(page, account.appUrl);
-  await setLocalPassword(page, account.localPassword);
+  await setLocalPassword(page, account.localPassword, atStop);
+  await atStop('setupSuccess');
   const next = await enterMnemonic(page, account.mnemonic);
   await next.click();
   await expect.poll(() => screen(page), { timeout: 30_000 }).toBe('/ConnectAstrel');
+  await atStop('ConnectAstrel');
   await confirmPlatformPassword(page, account.platformPassword);
 }
