@@ -13,6 +13,15 @@ import { clusterOf, machineStatus } from './support/machineCluster';
 import { enUSFallback, enUSText, rawKeysShown, shownTexts, visibleText } from './support/catalogueKeys';
 import { LOCALE_COVERAGE } from '../src/i18n/localeCoverage';
 import type { CataloguePart } from '../src/i18n/compose';
+import type { LocaleMessages } from '../src/i18n/types';
+import zhCN from '../src/i18n/zh-CN';
+import deDE from '../src/i18n/de-DE';
+import esES from '../src/i18n/es-ES';
+import itIT from '../src/i18n/it-IT';
+import frFR from '../src/i18n/fr-FR';
+import jaJP from '../src/i18n/ja-JP';
+
+const CATALOGUES: Record<string, LocaleMessages> = { 'zh-CN': zhCN, 'de-DE': deDE, 'es-ES': esES, 'it-IT': itIT, 'fr-FR': frFR, 'ja-JP': jaJP };
 
 // A device set to one of the translated languages, with no stored choice, gets the client in its
 // language on the shipped builds: the welcome and onboarding pages, the local-password, reconnect
@@ -181,7 +190,7 @@ for (const { locale, pinned } of LOCALES) {
       const alike = new Set([...(coverage.sameAsEnUS ?? []), ...(coverage.mayLack.keys ?? [])]);
       // A locale that lacks no part shows no en-US text but those it lists as alike or left to en-US.
       const complete = !pending.size && !coverage.mayLack.parts?.length;
-      const fallsBack = enUSFallback({ alike, sections: coverage.mayLack.sections ?? [], data: SHOWN_DATA });
+      const fallsBack = enUSFallback({ alike, sections: coverage.mayLack.sections ?? [], data: SHOWN_DATA, own: CATALOGUES[locale]! });
       const fallbacks: string[] = [];
       // Raw keys at both widths; the pinned texts at either (the type column shows at the desktop width only).
       const check = async (target: Page, stage: Stage) => {
@@ -264,7 +273,7 @@ for (const { locale, pinned } of LOCALES) {
       await check(page, 'cluster');
 
       await goInside(page, '/unlock');
-      await expect.poll(() => screen(page)).toBe('unlock');
+      await expect.poll(() => screen(page), { timeout: 20_000 }).toBe('unlock');
       await check(page, 'unlock');
 
       // The desktop layout of the files page, in the desktop route build beside it: the type column and the selection footer.

@@ -38,7 +38,14 @@ export function enUSText(key: string): string | undefined {
  * A judge of the texts a page shows: true for the en-US text of a key the locale writes itself, that is
  * of no key in `alike` (written as en-US, or left to it), in a section left to en-US, or in the walk's own `data`.
  */
-export function enUSFallback(left: { alike: ReadonlySet<string>; sections: readonly string[]; data: ReadonlySet<string> }): (shown: string) => boolean {
+export function enUSFallback(left: {
+  alike: ReadonlySet<string>;
+  sections: readonly string[];
+  data: ReadonlySet<string>;
+  /** The locale's own catalogue: a text it holds is its own even where it reads as another key's en-US text ("Download"). */
+  own: LocaleMessages;
+}): (shown: string) => boolean {
+  const own = textPaths(left.own);
   const sections = left.sections.map((section) => `${section}.`);
   // a text left to en-US may read as another key's text once its placeholders are filled
   const filled = [...left.alike]
@@ -47,6 +54,7 @@ export function enUSFallback(left: { alike: ReadonlySet<string>; sections: reado
     .map((text) => new RegExp(`^${text.replace(/[.*+?^$()|[\]\\]/g, '\\$&').replace(/\{\w+\}/g, '.+')}$`));
   return (shown) =>
     !left.data.has(shown) &&
+    !own.has(shown) &&
     !filled.some((pattern) => pattern.test(shown)) &&
     !!EN_US_TEXTS.get(shown)?.every((key) => !left.alike.has(key) && !sections.some((section) => key.startsWith(section)));
 }

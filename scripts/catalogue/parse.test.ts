@@ -96,7 +96,7 @@ describe('parseEntries', () => {
       { path: ['login', 'Scan'], text: 'Con <span class="hl">l\'app</span> per accedere' },
     ]);
     // A quotation mark before a blank still ends the text.
-    expect(parse(rows.split('\n')[1], { columns: [0, 2] })).toEqual([{ path: ['remove'], text: 'A' }]);
+    expect(parse(rows.split('\n')[1]!, { columns: [0, 2] })).toEqual([{ path: ['remove'], text: 'A' }]);
   });
 });
 
