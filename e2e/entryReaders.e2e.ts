@@ -70,8 +70,19 @@ test('a 12-page PDF opens at its saved page, scrolls page by page, and opens aga
 test('a 9 MB PDF served with ranges is read in 256 KiB ranges, without the rest', async ({ page }) => {
   test.setTimeout(120_000);
   await seed([{ path: '/Documents/big.pdf', pdf: { title: 'Big scan', pages: 40, padBytes: 9 * 1024 * 1024 } }], [entry('pdf-big', 'pdf', '/Files/Home/Documents/big.pdf', { progress: 0 })]);
+  // Whether page 1 still waited for its paint when the first other page view appeared.
+  await page.addInitScript(() => {
+    const seen = window as unknown as { neighbourBeforePageOne?: boolean };
+    new MutationObserver(() => {
+      if (seen.neighbourBeforePageOne !== undefined || !document.querySelector('.pdf-page-view:not([data-page="1"])')) return;
+      seen.neighbourBeforePageOne = !!document.querySelector('#pdf_1 .pdf-page-view__busy') || !document.querySelector('#pdf_1 canvas');
+    }).observe(document, { subtree: true, childList: true });
+  });
   const problems = await open(page, 'pdf-big');
   await expect(page.locator('#pdf_1 canvas')).toBeVisible({ timeout: 30_000 });
+  await expect(page.locator('#pdf_2 canvas')).toBeVisible({ timeout: 30_000 });
+  // Page 1 paints alone first; its neighbours follow.
+  expect(await page.evaluate(() => (window as unknown as { neighbourBeforePageOne?: boolean }).neighbourBeforePageOne)).toBe(false);
   await page.waitForTimeout(500);
   const reads = (await served('big.pdf')).filter((r) => r.method === 'GET');
   // The renderer's first plain request only learns that ranges are served and is dropped.
