@@ -70,8 +70,19 @@ test('a 12-page PDF opens at its saved page, scrolls page by page, and opens aga
 test('a 9 MB PDF served with ranges is read in 256 KiB ranges, without the rest', async ({ page }) => {
   test.setTimeout(120_000);
   await seed([{ path: '/Documents/big.pdf', pdf: { title: 'Big scan', pages: 40, padBytes: 9 * 1024 * 1024 } }], [entry('pdf-big', 'pdf', '/Files/Home/Documents/big.pdf', { progress: 0 })]);
+  // Whether page 1 still waited for its paint when the first other page view appeared.
+  await page.addInitScript(() => {
+    const seen = window as unknown as { neighbourBeforePageOne?: boolean };
+    new MutationObserver(() => {
+      if (seen.neighbourBeforePageOne !== undefined || !document.querySelector('.pdf-page-view:not([data-page="1"])')) return;
+      seen.neighbourBeforePageOne = !!document.querySelector('#pdf_1 .pdf-page-view__busy') || !document.querySelector('#pdf_1 canvas');
+    }).observe(document, { subtree: true, childList: true });
+  });
   const problems = await open(page, 'pdf-big');
   await expect(page.locator('#pdf_1 canvas')).toBeVisible({ timeout: 30_000 });
+  await expect(page.locator('#pdf_2 canvas')).toBeVisible({ timeout: 30_000 });
+  // Page 1 paints alone first; its neighbours follow.
+  expect(await page.evaluate(() => (window as unknown as { neighbourBeforePageOne?: boolean }).neighbourBeforePageOne)).toBe(false);
   await page.waitForTimeout(500);
   const reads = (await served('big.pdf')).filter((r) => r.method === 'GET');
   // The renderer's first plain request only learns that ranges are served and is dropped.
@@ -139,6 +150,64 @@ test('an audio entry half heard resumes at 300 s of 600', async ({ page, context
     await page.keyboard.press('ArrowRight');
     await expect.poll(() => audio.evaluate((el: HTMLAudioElement) => Math.round(el.currentTime))).toBe(310);
     await page.screenshot({ path: `e2e/screenshots/audio-entry-${width}.png` });
+    expect(problems).toEqual([]);
+  }
+});
+
+test('an attachment saved, cancelled and re-downloaded takes its new task with it', async ({ page }) => {
+  test.setTimeout(180_000);
+  const episode = { id: 'enc-7', entry_id: 'pod-7', name: 'Harbour talk, episode 7.mp3', url: 'https://media.example.test/harbour-talk-7.mp3', mime_type: 'audio', download_status: 'notDownloaded', download_task_id: 0 };
+  const tasks = async () => (await control('GET', `/__double/downloader/tasks?account=${encodeURIComponent(ALICE)}`)) as { id: number; url: string; status: string }[];
+  const bindings = async () => ((await control('GET', `/__double/knowledge/state?account=${encodeURIComponent(ALICE)}`)) as { tasks: { enclosure_id: string; download_task_id: number }[] }).tasks;
+  const creates = async () => (await double.requests()).filter((r) => r.method === 'POST' && r.path === '/download/api/download');
+  for (const width of [390, 1280]) {
+    await seed([], [entry('pod-7', 'article', '', { enclosures: [episode] })]);
+    const problems = await open(page, 'pod-7', width);
+    const card = page.getByTestId('enclosure-card');
+    await expect(card).toHaveAttribute('data-status', 'notDownloaded', { timeout: 20_000 });
+
+    // Saved: the add-task dialog creates a downloader task and the attachment is bound to it.
+    await card.getByTestId('enclosure-action-save').click();
+    const dialog = page.getByTestId('add-task-dialog');
+    await expect(page.getByTestId('resource-name')).toHaveText('harbour-talk-7.mp3', { timeout: 20_000 });
+    // The compact sheet names its button; the desktop dialog's reads "Download".
+    await dialog.getByTestId('add-task-ok').or(dialog.getByRole('button', { name: 'Download', exact: true })).click();
+    await expect(dialog).toBeHidden({ timeout: 15_000 });
+    await expect.poll(async () => (await tasks()).length, { timeout: 15_000 }).toBe(1);
+    const [first] = await tasks();
+    await expect.poll(bindings).toEqual([expect.objectContaining({ enclosure_id: 'enc-7', download_task_id: first!.id })]);
+    await expect(card).toHaveAttribute('data-status', 'pending', { timeout: 15_000 });
+    await expect(card.getByTestId('enclosure-status')).toHaveText('Starting download task…');
+
+    // Cancelled from the card: the service's task ends and the card offers the re-download.
+    await card.getByTestId('enclosure-action-cancel').click();
+    await expect(card).toHaveAttribute('data-status', 'canceled', { timeout: 15_000 });
+    await expect.poll(async () => (await tasks()).find((t) => t.id === first!.id)?.status).toBe('cancelled');
+    await expect(card.getByTestId('enclosure-ended')).toBeVisible();
+    await page.screenshot({ path: `e2e/screenshots/attachment-cancelled-${width}.png` });
+
+    // Re-downloaded: a new task of the same source, and the attachment now names it.
+    await card.getByTestId('enclosure-redownload').click();
+    await expect.poll(async () => (await tasks()).length, { timeout: 15_000 }).toBe(2);
+    const second = (await tasks()).find((t) => t.id !== first!.id)!;
+    expect(second).toMatchObject({ url: episode.url, status: 'waiting' });
+    const sent = (await creates()).at(-1)!;
+    expect(JSON.parse(sent.body)).toMatchObject({ url: episode.url });
+    expect(sent.headers['idempotency-key']).toMatch(/^[0-9a-f-]{36}$/);
+    await expect.poll(bindings).toEqual([expect.objectContaining({ download_task_id: first!.id }), expect.objectContaining({ enclosure_id: 'enc-7', download_task_id: second.id })]);
+    await expect(card).toHaveAttribute('data-status', 'pending', { timeout: 15_000 });
+    await expect(card.getByTestId('enclosure-status')).toHaveText('Starting download task…');
+    await expect(card.getByTestId('enclosure-redownload')).toHaveCount(0);
+    // Nothing is left for a later run to pick up.
+    expect(await page.evaluate(() => Object.keys(localStorage).filter((key) => key.startsWith('download-redownload:')))).toEqual([]);
+    await page.screenshot({ path: `e2e/screenshots/attachment-redownloaded-${width}.png` });
+    // The card acts on the new task now: its cancel reaches that task, not the first one.
+    await card.getByTestId('enclosure-action-cancel').click();
+    await expect.poll(async () => (await tasks()).map((t) => [t.id, t.status])).toEqual([
+      [first!.id, 'cancelled'],
+      [second.id, 'cancelled'],
+    ]);
+    await expect(card).toHaveAttribute('data-status', 'canceled');
     expect(problems).toEqual([]);
   }
 });

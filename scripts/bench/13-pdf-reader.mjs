@@ -35,11 +35,24 @@ export async function run() {
     const openAndPaint = async (id) => {
       await page.goto(`${ORIGIN}${READER_HARNESS_PATH}`);
       await page.waitForFunction(() => 'collectorReader' in window, undefined, { timeout: 30_000 });
+      // Timed inside the page, as the floor times itself: the moment page 1's canvas stands
+      // painted (its busy cover gone), not when a poll from here next looks.
+      await page.evaluate(() => {
+        window.__pageOnePainted = new Promise((resolve, reject) => {
+          const painted = () => {
+            const frame = document.getElementById('pdf_1');
+            if (!frame?.querySelector('canvas') || frame.querySelector('.pdf-page-view__busy')) return;
+            watcher.disconnect();
+            resolve(performance.now());
+          };
+          const watcher = new MutationObserver(painted);
+          watcher.observe(document.body, { subtree: true, childList: true });
+          setTimeout(() => reject(new Error('page 1 was not painted within 60 s')), 60_000);
+        });
+      });
       await page.evaluate((entryId) => window.collectorReader.open(entryId), id);
-      await page.locator('#pdf_1 canvas').waitFor({ timeout: 60_000 });
-      await page.waitForFunction(() => !document.querySelector('#pdf_1 .pdf-page-view__busy'), undefined, { timeout: 60_000 });
       // From the moment the entry is known (the reader's start) to page 1 painted.
-      return page.evaluate(() => performance.now() - performance.getEntriesByName('collector-reader-entry')[0].startTime);
+      return page.evaluate(async () => (await window.__pageOnePainted) - performance.getEntriesByName('collector-reader-entry')[0].startTime);
     };
 
     const times = [];

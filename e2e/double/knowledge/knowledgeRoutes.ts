@@ -194,9 +194,17 @@ export const knowledgeRoutes: ModuleRoute[] = [
   quenly('PUT', '/knowledge/entry/unread', 'unread', ({ books, body }) => texts(body.entry_ids).map((id) => setStatus(books, id, { unread: !!body.status })?.id).filter(Boolean)),
   quenly('PUT', '/knowledge/entry/read-later', 'readLater', ({ books, body }) => texts(body.entry_ids).map((id) => setStatus(books, id, { readlater: !!body.status })?.id).filter(Boolean)),
   quenly('PUT', new RegExp(`^/knowledge/entry/extract-retry/${ID}$`), 'extractRetry', ({ books, parts }) => (books.entries.has(parts[0]!) ? null : new Gone(404, 'entry not found'))),
+  // Links the attachment to the downloader task the client created; every request stays in the task list.
   quenly('POST', '/knowledge/entry/attachment/download', 'attachmentDownload', ({ books, body }) => {
-    const made = task(books, { entry_id: body.entry_id, enclosure_id: body.enclosure_id, url: body.url, path: body.path ?? '' });
-    return { ...body, download_task_id: made.id };
+    const taskId = Number(body.download_task_id);
+    if (!Number.isSafeInteger(taskId) || taskId <= 0) return new Gone(400, 'download_task_id is required');
+    const entry = books.entries.get(String(body.entry_id ?? ''));
+    const enclosures = Array.isArray(entry?.enclosures) ? (entry.enclosures as Record<string, unknown>[]) : [];
+    if (!entry || !enclosures.some((item) => item.id === body.enclosure_id)) return new Gone(404, 'attachment not found');
+    task(books, { entry_id: body.entry_id, enclosure_id: body.enclosure_id, url: body.url, path: body.path ?? '', download_task_id: taskId });
+    const bound = enclosures.map((item) => (item.id === body.enclosure_id ? { ...item, download_task_id: taskId, download_status: 'waiting' } : item));
+    books.upsert('entries', { ...entry, enclosures: bound });
+    return { ...body, download_task_id: taskId };
   }),
   quenly('DELETE', '/knowledge/entry/quenly/remove', 'deleteQuenly', ({ books, body }) => dropSource(books, 'quenly', texts(body.entry_urls))),
   quenly('GET', new RegExp(`^/knowledge/entry/${ID}$`), 'entry', ({ books, parts }) => books.entries.get(parts[0]!) ?? new Gone(404, 'entry not found')),

@@ -27,6 +27,7 @@ import CommonTitleBar from 'src/collector/readers/toolbar/CommonTitleBar.vue';
 import { useReaderStore } from 'src/collector/readers/readerStore';
 import { useReadingProgressStore } from 'src/collector/data/readingProgressStore';
 import { useRssTransferStore } from 'src/collector/rssTransferStore';
+import { useTransfer2Store } from 'src/transfers/transfer2Store';
 
 const params = new URLSearchParams(location.search);
 const account = params.get('account') ?? 'alice@verdane.test';
@@ -46,6 +47,9 @@ const quenly = `https://quenly.${local}.${domain}`;
 useCollectorConfigStore().init(quenly, quenly);
 useAstrelStore().astrelInfo.id = 'did:platform-1';
 await startDatabaseService();
+// The transfer list and its cloud sync, as the app starts them: an attachment card reads its
+// download's state from these rows, and its actions go through the sync to the downloader.
+await useTransfer2Store().init();
 
 const reader = useReaderStore();
 const pdfReader = ref<{ changePageByScroll(top: number): void } | null>(null);

@@ -54,6 +54,21 @@ describe('loading the entry PDF', () => {
     expect(loader.state).toMatchObject({ stage: 'idle', progress: 100 });
   });
 
+  it('asks for page 1 without waiting for the outline, and commits both', async () => {
+    const { loader, opens, store } = harness();
+    const outline = deferred<null>();
+    const asked: number[] = [];
+    const slowOutline: PdfDocumentLike = { ...doc(4), getOutline: () => outline.promise, getPage: async (n) => (asked.push(n), { n }) };
+    const running = loader.load({ id: 'E1', progress: 0 }, 'a', '', undefined);
+    opens[0]!.settle.resolve(slowOutline);
+    await new Promise((r) => setTimeout(r, 0));
+    expect(asked).toEqual([1]);
+    expect(store.document).toBeNull();
+    outline.resolve(null);
+    await running;
+    expect(store.document).toMatchObject({ numPages: 4, outline: [] });
+  });
+
   it('a newer load cancels the older one at once and its late answers change nothing', async () => {
     const { loader, opens, store, deps } = harness();
     const first = loader.load({ id: 'E1', progress: 0 }, 'a', 'u', undefined);

@@ -103,9 +103,8 @@ export class PdfEntryLoader {
       const pdf = await opened.document;
       if (!this.isNewest(load)) return;
       Object.assign(state, { stage: 'parsing', progress: 60 });
-      const outline = await readOutline(pdf);
-      if (!this.isNewest(load)) return;
-      const first = await pdf.getPage(1);
+      // Page 1 does not wait for the outline: both are asked for at once.
+      const [outline, first] = await Promise.all([readOutline(pdf), pdf.getPage(1)]);
       if (!this.isNewest(load)) return;
       const record: PdfDocumentRecord = { pdf, source: opened.task(), key: address, numPages: pdf.numPages, outline, pages: new Map([[1, first]]) };
       this.deps.store.commitDocument(record);

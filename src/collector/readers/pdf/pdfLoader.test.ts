@@ -34,15 +34,21 @@ function fakeRenderer(doc: unknown = { numPages: 3 }) {
   const events: string[] = [];
   const params: Record<string, unknown>[] = [];
   const loading = deferred<unknown>();
+  const workerPort = () => {
+    events.push('port');
+    return { terminate: () => events.push('terminate') } as unknown as Worker;
+  };
   const renderer: PdfRenderer = {
-    createWorkerPort: () => ({ terminate: () => events.push('terminate') }) as unknown as Worker,
-    createWorker: () => ({ destroy: () => events.push('worker.destroy') }),
+    createWorker: () => {
+      events.push('worker');
+      return { destroy: () => events.push('worker.destroy') };
+    },
     getDocument: (p) => {
       params.push(p);
       return { promise: loading.promise, destroy: async () => void events.push('task.destroy') };
     },
   };
-  return { renderer, events, params, resolve: () => loading.resolve(doc), reject: (e: unknown) => loading.reject(e) };
+  return { renderer, workerPort, events, params, resolve: () => loading.resolve(doc), reject: (e: unknown) => loading.reject(e) };
 }
 
 const flush = () => new Promise((r) => setTimeout(r, 0));
@@ -56,7 +62,7 @@ describe('opening a document', () => {
     const fake = fakeRenderer();
     const download = vi.fn();
     const onCache = vi.fn();
-    const opened = openPdfDocument('https://files.test/big.pdf', { cacheKey: '["a","e"]', headers: { 'X-Authorization': 't' }, onCache }, { renderer: async () => fake.renderer, download, fetch: head(200, headers) });
+    const opened = openPdfDocument('https://files.test/big.pdf', { cacheKey: '["a","e"]', headers: { 'X-Authorization': 't' }, onCache }, { workerPort: fake.workerPort, renderer: async () => fake.renderer, download, fetch: head(200, headers) });
     await flush();
     fake.resolve();
     await opened.document;
@@ -77,7 +83,7 @@ describe('opening a document', () => {
   it('a small file comes through the cached download as bytes', async () => {
     const fake = fakeRenderer();
     const download = vi.fn(async () => ({ data: new Uint8Array([37, 80, 68, 70]).buffer, fromCache: true }));
-    const opened = openPdfDocument('https://files.test/s.pdf', { cacheKey: '["alice","E1"]', headers: {} }, { renderer: async () => fake.renderer, download, fetch: head(200, { 'content-length': '4' }) });
+    const opened = openPdfDocument('https://files.test/s.pdf', { cacheKey: '["alice","E1"]', headers: {} }, { workerPort: fake.workerPort, renderer: async () => fake.renderer, download, fetch: head(200, { 'content-length': '4' }) });
     await flush();
     fake.resolve();
     await opened.document;
@@ -88,23 +94,51 @@ describe('opening a document', () => {
 
   it('dispose ends the task, then the worker, once; an open in flight fails with an abort', async () => {
     const fake = fakeRenderer();
-    const opened = openPdfDocument('u', { cacheKey: 'k', headers: {} }, { renderer: async () => fake.renderer, download: vi.fn(), fetch: head(200, {}) });
+    const opened = openPdfDocument('u', { cacheKey: 'k', headers: {} }, { workerPort: fake.workerPort, renderer: async () => fake.renderer, download: vi.fn(), fetch: head(200, {}) });
     await flush();
     opened.dispose();
     opened.dispose();
     await expect(opened.document).rejects.toMatchObject({ name: 'AbortError' });
     await flush();
-    expect(fake.events).toEqual(['task.destroy', 'worker.destroy', 'terminate']);
+    expect(fake.events).toEqual(['port', 'worker', 'task.destroy', 'worker.destroy', 'terminate']);
+  });
+
+  it('the worker boots while the probe is out, and a loader ended then leaves nothing running', async () => {
+    const fake = fakeRenderer();
+    const probe = deferred<{ ok: boolean; headers: Headers }>();
+    const opened = openPdfDocument('u', { cacheKey: 'k', headers: {} }, { workerPort: fake.workerPort, renderer: async () => fake.renderer, download: vi.fn(), fetch: () => probe.promise });
+    await flush();
+    // Worker and renderer are ready before the file's size is known; the document is not asked for yet.
+    expect(fake.events).toEqual(['port', 'worker']);
+    expect(fake.params).toEqual([]);
+    opened.dispose();
+    probe.resolve({ ok: true, headers: new Headers({ 'content-length': '9437184', 'accept-ranges': 'bytes' }) });
+    await expect(opened.document).rejects.toMatchObject({ name: 'AbortError' });
+    await flush();
+    expect(fake.events).toEqual(['port', 'worker', 'worker.destroy', 'terminate']);
+    expect(fake.params).toEqual([]);
+  });
+
+  it('a renderer still loading when the loader ends makes no worker', async () => {
+    const fake = fakeRenderer();
+    const loading = deferred<PdfRenderer>();
+    const opened = openPdfDocument('u', { cacheKey: 'k', headers: {} }, { workerPort: fake.workerPort, renderer: () => loading.promise, download: vi.fn(), fetch: head(200, {}) });
+    await flush();
+    opened.dispose();
+    loading.resolve(fake.renderer);
+    await expect(opened.document).rejects.toMatchObject({ name: 'AbortError' });
+    await flush();
+    expect(fake.events).toEqual(['port', 'terminate']);
   });
 
   it('a failing document disposes the loader and passes the failure on', async () => {
     const fake = fakeRenderer();
-    const opened = openPdfDocument('u', { cacheKey: 'k', headers: {} }, { renderer: async () => fake.renderer, download: vi.fn(), fetch: head(200, {}) });
+    const opened = openPdfDocument('u', { cacheKey: 'k', headers: {} }, { workerPort: fake.workerPort, renderer: async () => fake.renderer, download: vi.fn(), fetch: head(200, {}) });
     await flush();
     fake.reject(new Error('Invalid PDF structure.'));
     await expect(opened.document).rejects.toThrow('Invalid PDF structure.');
     await flush();
-    expect(fake.events).toEqual(['task.destroy', 'worker.destroy', 'terminate']);
+    expect(fake.events).toEqual(['port', 'worker', 'task.destroy', 'worker.destroy', 'terminate']);
   });
 });
 

@@ -60,7 +60,6 @@ export interface PdfWorkerLike {
 
 /** What the loader needs of the PDF renderer; the real one is pdf.js, tests hand in a fake. */
 export interface PdfRenderer<D = unknown> {
-  createWorkerPort(): Worker;
   createWorker(port: Worker): PdfWorkerLike;
   getDocument(params: Record<string, unknown>): PdfLoadingTaskLike<D>;
   /**
@@ -97,6 +96,8 @@ export interface OpenedPdf<D> {
 }
 
 export interface PdfOpenDeps<D> {
+  /** The renderer's worker script, started on its own so it boots while the renderer loads. */
+  workerPort(): Worker;
   renderer(): Promise<PdfRenderer<D>>;
   download: CachedReaderDownload;
   fetch?: FetchLike;
@@ -144,6 +145,14 @@ export function openPdfDocument<D>(address: string, options: OpenPdfOptions, dep
   aborted.catch(() => undefined);
 
   async function open(): Promise<D> {
+    // The worker boots, the renderer loads and the probe is out at the same time; only the
+    // renderer's options wait for the probe.
+    port = deps.workerPort();
+    const ready = deps.renderer().then((renderer) => {
+      if (!disposed && port) worker = renderer.createWorker(port);
+      return renderer;
+    });
+    ready.catch(() => undefined);
     const plan = await pdfLoadPlan(address, { headers: options.headers, signal: abort.signal, fetch: deps.fetch });
     stopIfDisposed();
     let source: Record<string, unknown>;
@@ -155,10 +164,8 @@ export function openPdfDocument<D>(address: string, options: OpenPdfOptions, dep
       options.onCache?.(false);
       source = addressSourceOptions(address, plan, options.headers);
     }
-    const renderer = await deps.renderer();
+    const renderer = await ready;
     stopIfDisposed();
-    port = renderer.createWorkerPort();
-    worker = renderer.createWorker(port);
     // pdf.js 6 compiles no font code and ignores this; passed so no build could turn it on.
     if (plan.ranged && renderer.rangeSource) {
       source.range = renderer.rangeSource(plan.size, (begin, end) => readRanges(address, source.httpHeaders as Record<string, string>, begin, end, abort.signal, deps.fetch));
@@ -178,12 +185,15 @@ export function openPdfDocument<D>(address: string, options: OpenPdfOptions, dep
   return { document, task: () => task, dispose };
 }
 
+/** pdf.js's worker: a file of our own origin, one per document, never the page-wide port. */
+export function pdfJsWorkerPort(): Worker {
+  return new Worker(new URL('pdfjs-dist/build/pdf.worker.min.mjs', import.meta.url), { type: 'module' });
+}
+
 /** The renderer of the page: pdf.js, loaded with the first PDF. */
 export async function pdfJsRenderer(): Promise<PdfRenderer<PDFDocumentProxy>> {
   const pdfjs = await import('pdfjs-dist');
   return {
-    // A worker file of our own origin, one per document, never the page-wide port.
-    createWorkerPort: () => new Worker(new URL('pdfjs-dist/build/pdf.worker.min.mjs', import.meta.url), { type: 'module' }),
     createWorker: (port) => pdfjs.PDFWorker.create({ port: port as never }),
     getDocument: (params) => pdfjs.getDocument(params as Parameters<typeof pdfjs.getDocument>[0]),
     rangeSource: (size, read) => {
