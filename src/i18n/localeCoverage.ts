@@ -1,4 +1,4 @@
-import { CATALOGUE_PARTS, type CataloguePart } from './compose';
+import type { CataloguePart } from './compose';
 
 /** A mark a locale's texts never carry, read outside the runs of symbols they quote from en-US. */
 export interface ForbiddenMark {
@@ -40,16 +40,8 @@ export interface LocaleCoverage {
   desktopSameAsEnUS: string[];
 }
 
-// The parts whose texts come with each locale's own catalogue; only the desktop texts are written
-// now. A locale's part leaves its `pending` when the part's texts are written.
-const NOT_YET_WRITTEN: CataloguePart[] = CATALOGUE_PARTS.filter((part) => part !== 'desktop');
-const pendingOf = (lacking: { parts: CataloguePart[] }) => NOT_YET_WRITTEN.filter((part) => !lacking.parts.includes(part));
-
-/** What it-IT, fr-FR and ja-JP leave to en-US alike: the collector, the flat keys after `files`, four keys of their own. */
-const ITALIAN_FRENCH_JAPANESE_LACK = {
-  parts: ['collector', 'afterFiles'] as CataloguePart[],
-  keys: ['files.title_folder_shared', 'files.message_folder_shared', 'profile.avatar_image_unavailable', 'profile.avatar_save_failed'],
-};
+/** The keys every locale leaves to en-US alike: two shared-folder texts and two avatar refusals. */
+const LEFT_TO_EN_US = ['files.title_folder_shared', 'files.message_folder_shared', 'profile.avatar_image_unavailable', 'profile.avatar_save_failed'];
 // ja-JP texts equal to en-US: "OK", a URL, and names (the product's ID, the two tunnels) kept in Latin script.
 const JA_SAME_AS_EN_US = ['locale.URL', 'desktop_settings.url', 'buttons.ok', 'ok', 'verdane_id', 'Cloudflare Tunnel', 'Verdane Tunnel',
   // the browser extension's names, units, samples and CSS, and the English source of its style preview
@@ -376,7 +368,7 @@ export const LOCALE_COVERAGE: Record<string, LocaleCoverage> = {
   },
   'de-DE': {
     pending: [],
-    mayLack: { keys: ITALIAN_FRENCH_JAPANESE_LACK.keys },
+    mayLack: { keys: LEFT_TO_EN_US },
     // The other two digit-1 singulars stay "{count} Datei" in German.
     singularOne: ['files.This library has been shared to {count} user(s)'],
     lineBreaks: QR_EXPIRED,
@@ -393,7 +385,7 @@ export const LOCALE_COVERAGE: Record<string, LocaleCoverage> = {
   },
   'es-ES': {
     pending: [],
-    mayLack: { keys: ITALIAN_FRENCH_JAPANESE_LACK.keys, sections: ['compute'] },
+    mayLack: { keys: LEFT_TO_EN_US, sections: ['compute'] },
     singularOne: [...SINGULAR_ONE, 'number_linked_agent'],
     lineBreaks: QR_EXPIRED,
     // "Esperando a que se active el CNAME" says what is awaited rather than trailing off.
@@ -404,7 +396,7 @@ export const LOCALE_COVERAGE: Record<string, LocaleCoverage> = {
   },
   'it-IT': {
     pending: [],
-    mayLack: { keys: ITALIAN_FRENCH_JAPANESE_LACK.keys },
+    mayLack: { keys: LEFT_TO_EN_US },
     singularOne: [...SINGULAR_ONE, 'number_linked_agent'],
     lineBreaks: QR_EXPIRED,
     // The notes end it with no mark: it names the state rather than trailing off.
@@ -415,7 +407,7 @@ export const LOCALE_COVERAGE: Record<string, LocaleCoverage> = {
   },
   'fr-FR': {
     pending: [],
-    mayLack: { keys: ITALIAN_FRENCH_JAPANESE_LACK.keys },
+    mayLack: { keys: LEFT_TO_EN_US },
     oneForm: ['files.archive.item_count'],
     singularOne: [...SINGULAR_ONE, 'number_linked_agent'],
     lineBreaks: QR_EXPIRED,
@@ -434,7 +426,7 @@ export const LOCALE_COVERAGE: Record<string, LocaleCoverage> = {
   },
   'ja-JP': {
     pending: [],
-    mayLack: { keys: ITALIAN_FRENCH_JAPANESE_LACK.keys },
+    mayLack: { keys: LEFT_TO_EN_US },
     oneForm: 'all',
     lineBreaks: QR_EXPIRED,
     // "%(" opens yt-dlp's output-template field: the text names what a file name may not hold.
