@@ -1,5 +1,5 @@
 /** What an app card shows, read from its inputs and the market stores. */
-import { computed, toValue, type MaybeRefOrGetter } from 'vue';
+import { computed, toRef, toValue, type MaybeRefOrGetter } from 'vue';
 import { useRoute, useRouter } from 'vue-router';
 import { useAppStore, type AppAggregationInfo } from './appStore';
 import { useMarketMenuStore } from './marketMenuStore';
@@ -31,13 +31,15 @@ export function useAppCardInfo(inputs: AppCardInputs) {
     if (!name) return null;
     return store.getAppAggregationInfo(name, source);
   });
-  const appSimpleInfo = computed(() => toValue(inputs.appSimpleInfo) ?? appAggregation.value?.app_simple_latest.app_simple_info);
-  const isCsOrShared = computed(() => appSimpleInfo.value?.apiVersion === 'v2' || !!appSimpleInfo.value?.shared);
-  const appIcon = computed(() => appSimpleInfo.value?.app_icon ?? '');
-  const appTitle = computed(() => appDisplayTitle(settings.locale, appAggregation.value?.app_status_latest?.status, appSimpleInfo.value));
-  const appDesc = computed(() => pickLocalized(appSimpleInfo.value?.app_description, settings.locale, ''));
-  const appVersion = computed(() => appSimpleInfo.value?.app_version ?? '');
-  const separatorColor = computed(() => paletteColor('separator'));
+  // A card of a long list draws each value once: plain getters read on demand, where a cached
+  // value per field would cost more to set up than reading the summary again.
+  const appSimpleInfo = toRef(() => toValue(inputs.appSimpleInfo) ?? appAggregation.value?.app_simple_latest.app_simple_info);
+  const isCsOrShared = toRef(() => appSimpleInfo.value?.apiVersion === 'v2' || !!appSimpleInfo.value?.shared);
+  const appIcon = toRef(() => appSimpleInfo.value?.app_icon ?? '');
+  const appTitle = toRef(() => appDisplayTitle(settings.locale, appAggregation.value?.app_status_latest?.status, appSimpleInfo.value));
+  const appDesc = toRef(() => pickLocalized(appSimpleInfo.value?.app_description, settings.locale, ''));
+  const appVersion = toRef(() => appSimpleInfo.value?.app_version ?? '');
+  const separatorColor = toRef(() => paletteColor('separator'));
 
   function goAppDetails(): void {
     console.log('click app');
