@@ -1,7 +1,7 @@
 /** What an app card shows, read from its inputs and the market stores. */
 import { computed, toRef, toValue, type MaybeRefOrGetter } from 'vue';
 import { useRoute, useRouter } from 'vue-router';
-import { useAppStore, type AppAggregationInfo } from './appStore';
+import { appAggregationIn, appStatusIn, useAppStore, type AppAggregationInfo } from './appStore';
 import { useMarketMenuStore } from './marketMenuStore';
 import { pushMarketRoute } from './marketRoutes';
 import { paletteColor } from './paletteColor';
@@ -27,9 +27,9 @@ export function useAppCardInfo(inputs: AppCardInputs) {
     const given = toValue(inputs.appSimpleInfo);
     const name = toValue(inputs.appName) ?? '';
     const source = toValue(inputs.sourceId);
-    if (given) return { app_simple_latest: { app_simple_info: given }, app_status_latest: store.getAppStatus(given.app_name || name, source) };
+    if (given) return { app_simple_latest: { app_simple_info: given }, app_status_latest: appStatusIn(store, given.app_name || name, source) };
     if (!name) return null;
-    return store.getAppAggregationInfo(name, source);
+    return appAggregationIn(store, name, source);
   });
   // A card of a long list draws each value once: plain getters read on demand, where a cached
   // value per field would cost more to set up than reading the summary again.
