@@ -133,6 +133,10 @@ export function appFullInfoIn(maps: Pick<AppMaps, 'appFullInfoMap'>, appName: st
   return maps.appFullInfoMap.get(appStoreKey(sourceId, appName));
 }
 
+export function appSimpleInfoIn(maps: Pick<AppMaps, 'appSimpleInfoMap'>, appName: string, sourceId: string): AppSimpleInfo | undefined {
+  return maps.appSimpleInfoMap.get(appStoreKey(sourceId, appName))?.app_simple_info;
+}
+
 export function appAggregationIn(maps: AppMaps, appName: string, sourceId: string): AppAggregationInfo | null {
   if (!appName || !sourceId) {
     console.log(`appId:${appName} and sourceId:${sourceId} must be a string in getAppAggregationInfo`);

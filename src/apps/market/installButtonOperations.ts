@@ -9,7 +9,7 @@ import { WdDialog } from 'src/kit/dialog';
 import AppLaunchHintDialog from '../AppLaunchHintDialog.vue';
 import { checkEntranceAccess, entranceBlockMessages } from '../appEntrances';
 import { AppService } from './appService';
-import { appAggregationIn, useAppStore } from './appStore';
+import { appSimpleInfoIn, useAppStore } from './appStore';
 import type { AppOperationRequest, OperationContext } from './lifecycleTypes';
 import {
   isAppStatusCancelable,
@@ -78,7 +78,7 @@ export function useInstallButtonOperations(props: InstallButtonInputs) {
   // thousands of buttons does not set up twenty cached values each.
   const status = toRef(() => props.item?.status);
   const state = toRef(() => status.value?.state);
-  const summary = computed<AppSimpleInfo | undefined>(() => props.appSimpleInfo ?? appAggregationIn(store, props.appName, props.sourceId)?.app_simple_latest?.app_simple_info ?? undefined);
+  const summary = computed<AppSimpleInfo | undefined>(() => props.appSimpleInfo ?? appSimpleInfoIn(store, props.appName, props.sourceId));
   const context = computed(() => searchResultContext(props.appSimpleInfo, props.item));
   const hasUpgrade = computed(() => hasAppUpgrade(props.item, props.appName, props.sourceId, summary.value));
   const isClone = toRef(() => isCloneStatus(status.value));
