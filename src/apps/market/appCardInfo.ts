@@ -31,9 +31,10 @@ export function useAppCardInfo(inputs: AppCardInputs) {
     if (!name) return null;
     return appAggregationIn(store, name, source);
   });
-  // A card of a long list draws each value once: plain getters read on demand, where a cached
-  // value per field would cost more to set up than reading the summary again.
-  const appSimpleInfo = toRef(() => toValue(inputs.appSimpleInfo) ?? appAggregation.value?.app_simple_latest.app_simple_info);
+  // Read by every other value: cached. A card of a long list draws each of the others once, so
+  // they are plain getters read on demand, where a cached value per field would cost more to set
+  // up than reading the summary again.
+  const appSimpleInfo = computed(() => toValue(inputs.appSimpleInfo) ?? appAggregation.value?.app_simple_latest.app_simple_info);
   const isCsOrShared = toRef(() => appSimpleInfo.value?.apiVersion === 'v2' || !!appSimpleInfo.value?.shared);
   const appIcon = toRef(() => appSimpleInfo.value?.app_icon ?? '');
   const appTitle = toRef(() => appDisplayTitle(settings.locale, appAggregation.value?.app_status_latest?.status, appSimpleInfo.value));
