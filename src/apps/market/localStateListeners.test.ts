@@ -61,9 +61,9 @@ describe('shared local-state listener', () => {
 
   it('survives a button that unmounts another of the same app while re-evaluating', () => {
     const second = vi.fn();
-    let other: LocalStateSubscription | undefined;
-    const first = subscribeLocalState('wiki', 'market', () => other?.cancel());
-    other = subscribeLocalState('wiki', 'market', second);
+    const held: { other?: LocalStateSubscription } = {};
+    const first = subscribeLocalState('wiki', 'market', () => held.other?.cancel());
+    held.other = subscribeLocalState('wiki', 'market', second);
     open.push(first);
     emitEvent(LOCAL_STATE_EVENT, { appId: 'wiki', sourceId: 'market' });
     expect(second).toHaveBeenCalledTimes(1);
