@@ -321,7 +321,10 @@ describe('install button', () => {
     useAppStore().updateLocalStatus('files', SOURCE, { status: 'preCheckFinished', version: '2.0.0', data: [] });
     await flushPromises();
     expect(label()).toBe('Install');
-    useAppStore().updateLocalStatus('wiki', SOURCE, { status: 'preCheckFinished', version: '2.0.0', data: ['stale'] });
+    // Its old app's updates no longer reach it: a failed pre-check of "files" stored without the
+    // event shows only on the next evaluation, and "wiki"'s event is not one.
+    useAppStore().localStatusMap.set(`${SOURCE}_files`, { status: 'preCheckFinished', version: '2.0.0', data: [{ code: 'G003' }] as never });
+    useAppStore().updateLocalStatus('wiki', SOURCE, { status: 'preCheckFinished', version: '2.0.0', data: [] });
     await flushPromises();
     expect(label()).toBe('Install');
   });
