@@ -22,6 +22,12 @@ import RecommendAppCard from 'src/apps/market/RecommendAppCard.vue';
 
 const SOURCE = 'market.verdane';
 const frame = () => new Promise<void>((done) => requestAnimationFrame(() => done()));
+// The next frame drawn: its animation callbacks run before the style, layout and paint of that
+// frame, so the task queued from them runs once the frame is done.
+const drawn = () => new Promise<void>((done) => requestAnimationFrame(() => setTimeout(done, 0)));
+// Each list starts in a task of its own, outside any frame's callbacks, or one of them would be
+// timed with the frame already begun and the other with a frame still to come.
+const freshTask = () => new Promise<void>((done) => setTimeout(done, 0));
 
 function pageOf(count: number) {
   const apps = Array.from({ length: count }, (_, i) => ({
@@ -77,6 +83,8 @@ async function benchMarketCards(count: number) {
 
   // Bare list: a box, two texts and a plain button per row.
   const floorHost = document.getElementById('floor')!;
+  await drawn();
+  await freshTask();
   const b0 = performance.now();
   const Bare = defineComponent({
     render: () =>
@@ -89,9 +97,11 @@ async function benchMarketCards(count: number) {
   });
   const bare = createApp(Bare);
   bare.mount(floorHost);
-  await frame();
+  await drawn();
   const bareMs = performance.now() - b0;
   bare.unmount();
+  await drawn();
+  await freshTask();
 
   const names = Array.from({ length: count }, (_, i) => `app${i}`);
   const c0 = performance.now();
@@ -100,11 +110,12 @@ async function benchMarketCards(count: number) {
   cards.use(i18n);
   cards.use(pinia);
   cards.mount('#q-app');
-  await frame();
+  await drawn();
   const cardsMs = performance.now() - c0;
   const buttons = document.querySelectorAll('[data-test="install-button"]').length;
 
   await nextTick();
+  await freshTask();
   rowEvaluations.count = 0;
   const target = `app${Math.floor(count / 2)}`;
   const s0 = performance.now();

@@ -1,7 +1,7 @@
 /** What an app card shows, read from its inputs and the market stores. */
-import { computed, toValue, type MaybeRefOrGetter } from 'vue';
+import { computed, toRef, toValue, type MaybeRefOrGetter } from 'vue';
 import { useRoute, useRouter } from 'vue-router';
-import { useAppStore, type AppAggregationInfo } from './appStore';
+import { appAggregationIn, appStatusIn, useAppStore, type AppAggregationInfo } from './appStore';
 import { useMarketMenuStore } from './marketMenuStore';
 import { pushMarketRoute } from './marketRoutes';
 import { paletteColor } from './paletteColor';
@@ -27,17 +27,20 @@ export function useAppCardInfo(inputs: AppCardInputs) {
     const given = toValue(inputs.appSimpleInfo);
     const name = toValue(inputs.appName) ?? '';
     const source = toValue(inputs.sourceId);
-    if (given) return { app_simple_latest: { app_simple_info: given }, app_status_latest: store.getAppStatus(given.app_name || name, source) };
+    if (given) return { app_simple_latest: { app_simple_info: given }, app_status_latest: appStatusIn(store, given.app_name || name, source) };
     if (!name) return null;
-    return store.getAppAggregationInfo(name, source);
+    return appAggregationIn(store, name, source);
   });
+  // Read by every other value: cached. A card of a long list draws each of the others once, so
+  // they are plain getters read on demand, where a cached value per field would cost more to set
+  // up than reading the summary again.
   const appSimpleInfo = computed(() => toValue(inputs.appSimpleInfo) ?? appAggregation.value?.app_simple_latest.app_simple_info);
-  const isCsOrShared = computed(() => appSimpleInfo.value?.apiVersion === 'v2' || !!appSimpleInfo.value?.shared);
-  const appIcon = computed(() => appSimpleInfo.value?.app_icon ?? '');
-  const appTitle = computed(() => appDisplayTitle(settings.locale, appAggregation.value?.app_status_latest?.status, appSimpleInfo.value));
-  const appDesc = computed(() => pickLocalized(appSimpleInfo.value?.app_description, settings.locale, ''));
-  const appVersion = computed(() => appSimpleInfo.value?.app_version ?? '');
-  const separatorColor = computed(() => paletteColor('separator'));
+  const isCsOrShared = toRef(() => appSimpleInfo.value?.apiVersion === 'v2' || !!appSimpleInfo.value?.shared);
+  const appIcon = toRef(() => appSimpleInfo.value?.app_icon ?? '');
+  const appTitle = toRef(() => appDisplayTitle(settings.locale, appAggregation.value?.app_status_latest?.status, appSimpleInfo.value));
+  const appDesc = toRef(() => pickLocalized(appSimpleInfo.value?.app_description, settings.locale, ''));
+  const appVersion = toRef(() => appSimpleInfo.value?.app_version ?? '');
+  const separatorColor = toRef(() => paletteColor('separator'));
 
   function goAppDetails(): void {
     console.log('click app');

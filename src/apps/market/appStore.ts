@@ -109,6 +109,49 @@ type Loose = Record<string, unknown>;
 const isRecord = (value: unknown): value is Loose => !!value && typeof value === 'object' && !Array.isArray(value);
 const trimmed = (value: unknown): string => (typeof value === 'string' ? value.trim() : '');
 
+/** The per-app maps of the market store, as its lookups read them. */
+export interface AppMaps {
+  appSimpleInfoMap: Map<string, AppSimpleInfoRecord>;
+  appStatusMap: Map<string, AppStatusRecord>;
+  appFullInfoMap: Map<string, AppFullInfoRecord>;
+  localStatusMap: Map<string, LocalStatus>;
+}
+
+// The store's lookups, also callable on the store itself (`appStatusIn(store, …)`): a card of a
+// long list reads through these, without the store's action wrapper that every call of a store
+// function pays (argument copies and subscriber checks).
+
+export function appStatusIn(maps: Pick<AppMaps, 'appStatusMap'>, appName: string, sourceId: string): AppStatusRecord {
+  return maps.appStatusMap.get(appStoreKey(sourceId, appName)) ?? defaultAppStatus(appName);
+}
+
+export function localStatusIn(maps: Pick<AppMaps, 'localStatusMap'>, appName: string, sourceId: string): LocalStatus | undefined {
+  return maps.localStatusMap.get(appStoreKey(sourceId, appName));
+}
+
+export function appFullInfoIn(maps: Pick<AppMaps, 'appFullInfoMap'>, appName: string, sourceId: string): AppFullInfoRecord | undefined {
+  return maps.appFullInfoMap.get(appStoreKey(sourceId, appName));
+}
+
+export function appSimpleInfoIn(maps: Pick<AppMaps, 'appSimpleInfoMap'>, appName: string, sourceId: string): AppSimpleInfo | undefined {
+  return maps.appSimpleInfoMap.get(appStoreKey(sourceId, appName))?.app_simple_info;
+}
+
+export function appAggregationIn(maps: AppMaps, appName: string, sourceId: string): AppAggregationInfo | null {
+  if (!appName || !sourceId) {
+    console.log(`appId:${appName} and sourceId:${sourceId} must be a string in getAppAggregationInfo`);
+    return null;
+  }
+  const key = appStoreKey(sourceId, appName);
+  const simple = maps.appSimpleInfoMap.get(key);
+  if (!simple) return null;
+  return {
+    app_simple_latest: simple,
+    app_status_latest: maps.appStatusMap.get(key) ?? defaultAppStatus(simple.app_simple_info.app_name),
+    app_full_info: maps.appFullInfoMap.get(key),
+  };
+}
+
 export const useAppStore = defineStore('appStore', () => {
   const appUrl = ref(defaultMarketAddress());
   const sources = ref<MarketSource[]>([]);
@@ -139,8 +182,10 @@ export const useAppStore = defineStore('appStore', () => {
     return catalogConfigErrors.get(sourceId) ?? null;
   }
 
+  const maps: AppMaps = { appSimpleInfoMap, appStatusMap, appFullInfoMap, localStatusMap };
+
   function getAppStatus(appName: string, sourceId: string): AppStatusRecord {
-    return appStatusMap.get(appStoreKey(sourceId, appName)) ?? defaultAppStatus(appName);
+    return appStatusIn(maps, appName, sourceId);
   }
 
   function getAppSimpleInfo(appName: string, sourceId: string): AppSimpleInfoRecord | undefined {
@@ -148,26 +193,15 @@ export const useAppStore = defineStore('appStore', () => {
   }
 
   function getAppFullInfo(appName: string, sourceId: string): AppFullInfoRecord | undefined {
-    return appFullInfoMap.get(appStoreKey(sourceId, appName));
+    return appFullInfoIn(maps, appName, sourceId);
   }
 
   function getLocalStatus(appName: string, sourceId: string): LocalStatus | undefined {
-    return localStatusMap.get(appStoreKey(sourceId, appName));
+    return localStatusIn(maps, appName, sourceId);
   }
 
   function getAppAggregationInfo(appName: string, sourceId: string): AppAggregationInfo | null {
-    if (!appName || !sourceId) {
-      console.log(`appId:${appName} and sourceId:${sourceId} must be a string in getAppAggregationInfo`);
-      return null;
-    }
-    const key = appStoreKey(sourceId, appName);
-    const simple = appSimpleInfoMap.get(key);
-    if (!simple) return null;
-    return {
-      app_simple_latest: simple,
-      app_status_latest: appStatusMap.get(key) ?? defaultAppStatus(simple.app_simple_info.app_name),
-      app_full_info: appFullInfoMap.get(key),
-    };
+    return appAggregationIn(maps, appName, sourceId);
   }
 
   function findAppByName(name: string): FoundApp | null {

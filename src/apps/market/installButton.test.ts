@@ -1,6 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { flushPromises } from '@vue/test-utils';
-import { reactive } from 'vue';
+import { defineComponent, h, reactive } from 'vue';
 import { mountComposable, mountWithKit } from 'src/test-support/mount';
 import { AppService } from './appService';
 import { useAppStore } from './appStore';
@@ -8,7 +8,7 @@ import { defaultAppStatus } from './appStatusGuard';
 import * as policy from './appPolicy';
 import InstallButton from './InstallButton.vue';
 import { offeredRows, resolveFullInfoResult, useInstallButtonOperations, type InstallButtonInputs } from './installButtonOperations';
-import { evaluateInstallButtonRow, type RowInputs } from './installButtonRows';
+import { evaluateInstallButtonRow, rowEvaluations, type RowInputs } from './installButtonRows';
 import { marketBuildConfig, type MarketBuildConfig } from './marketBuildConfig';
 import { useOperationGuard } from './operationGuard';
 import { usePreCheckStore } from './preCheck';
@@ -313,5 +313,54 @@ describe('install button', () => {
     store.updateLocalStatus('other', SOURCE, { status: 'preCheckFinished', version: '2.0.0', data: [] });
     await flushPromises();
     expect(label()).toBe('Get');
+  });
+
+  it('follows new inputs to the pre-checks of its new app', async () => {
+    const { wrapper, label } = await mountButton(status('uninstalled'));
+    await wrapper.setProps({ appName: 'files' });
+    useAppStore().updateLocalStatus('files', SOURCE, { status: 'preCheckFinished', version: '2.0.0', data: [] });
+    await flushPromises();
+    expect(label()).toBe('Install');
+    // Its old app's updates no longer reach it: a failed pre-check of "files" stored without the
+    // event shows only on the next evaluation, and "wiki"'s event is not one.
+    useAppStore().localStatusMap.set(`${SOURCE}_files`, { status: 'preCheckFinished', version: '2.0.0', data: [{ code: 'G003' }] as never });
+    useAppStore().updateLocalStatus('wiki', SOURCE, { status: 'preCheckFinished', version: '2.0.0', data: [] });
+    await flushPromises();
+    expect(label()).toBe('Install');
+  });
+
+  it('among many buttons, one status change evaluates the buttons of that app alone', async () => {
+    const apps = ['wiki', 'files', 'notes'];
+    const List = defineComponent({
+      setup() {
+        const store = useAppStore();
+        for (const app of apps) store.setAppStatus(`${SOURCE}_${app}`, defaultAppStatus(app));
+        // Two buttons of "wiki": both follow its pre-check.
+        return () => [...apps, 'wiki'].map((app, i) => h(InstallButton, { key: i, item: store.appStatusMap.get(`${SOURCE}_${app}`), appName: app, sourceId: SOURCE, version: '2.0.0' }));
+      },
+    });
+    const { wrapper } = await mountWithKit(List);
+    const store = useAppStore();
+    await flushPromises();
+    rowEvaluations.count = 0;
+    store.appStatusMap.get(`${SOURCE}_files`)!.status.state = 'installing';
+    await flushPromises();
+    expect(rowEvaluations.count).toBe(1);
+    const labels = () => wrapper.findAll('[data-test="install-button-label"]').map((l) => l.text());
+    expect(labels()).toEqual(['Get', 'Installing', 'Get', 'Get']);
+    rowEvaluations.count = 0;
+    store.updateLocalStatus('wiki', SOURCE, { status: 'preCheckFinished', version: '2.0.0', data: [] });
+    await flushPromises();
+    expect(rowEvaluations.count).toBe(2);
+    expect(labels()).toEqual(['Install', 'Installing', 'Get', 'Install']);
+  });
+
+  it.each([
+    ['Get', status('uninstalled'), true],
+    ['an install in progress', status('installing'), false],
+    ['a failed state with no action', status('applyingEnvCanceled'), false],
+  ])('shows the press ripple only while actionable: %s', async (_, item, ripple) => {
+    const { main } = await mountButton(item);
+    expect(main().attributes('data-ripple') !== undefined).toBe(ripple);
   });
 });

@@ -2,14 +2,14 @@
  * For one app: which operations its current state offers (the show flags)
  * and what each does. Every operation runs through `AppService`.
  */
-import { computed, toRaw } from 'vue';
+import { computed, toRaw, toRef } from 'vue';
 import { useQuasar } from 'quasar';
 import { t } from 'src/i18n/translator';
 import { WdDialog } from 'src/kit/dialog';
 import AppLaunchHintDialog from '../AppLaunchHintDialog.vue';
 import { checkEntranceAccess, entranceBlockMessages } from '../appEntrances';
 import { AppService } from './appService';
-import { useAppStore } from './appStore';
+import { appSimpleInfoIn, useAppStore } from './appStore';
 import type { AppOperationRequest, OperationContext } from './lifecycleTypes';
 import {
   isAppStatusCancelable,
@@ -73,34 +73,37 @@ export function useInstallButtonOperations(props: InstallButtonInputs) {
   // Looked up when a dialog opens, in the theme of that moment: a list of buttons makes no lookups.
   const okStyle = () => ({ background: paletteColor('blue-default'), color: paletteColor('ink-on-brand') });
 
-  const status = computed(() => props.item?.status);
-  const state = computed(() => status.value?.state);
-  const summary = computed<AppSimpleInfo | undefined>(() => props.appSimpleInfo ?? store.getAppAggregationInfo(props.appName, props.sourceId)?.app_simple_latest?.app_simple_info ?? undefined);
+  // Cached only where a value costs a store lookup, a version comparison or a walk over the
+  // statuses; the flags are cheap tests of the status, read as getters, so that a list of
+  // thousands of buttons does not set up twenty cached values each.
+  const status = toRef(() => props.item?.status);
+  const state = toRef(() => status.value?.state);
+  const summary = computed<AppSimpleInfo | undefined>(() => props.appSimpleInfo ?? appSimpleInfoIn(store, props.appName, props.sourceId));
   const context = computed(() => searchResultContext(props.appSimpleInfo, props.item));
   const hasUpgrade = computed(() => hasAppUpgrade(props.item, props.appName, props.sourceId, summary.value));
-  const isClone = computed(() => isCloneStatus(status.value));
+  const isClone = toRef(() => isCloneStatus(status.value));
 
-  const isTemplate = computed(() => isTemplateOnly(summary.value) && !isClone.value);
-  const isTemplateInstanceApp = computed(() => isTemplateClone(status.value, summary.value));
+  const isTemplate = toRef(() => isTemplateOnly(summary.value) && !isClone.value);
+  const isTemplateInstanceApp = toRef(() => isTemplateClone(status.value, summary.value));
   const instancesCount = computed(() => store.getCloneApp(props.appName, props.sourceId).length);
 
-  const showCancelBtn = computed(() => isAppStatusCancelable(status.value));
-  const showClone = computed(() => allowsMultipleInstall(summary.value) && !!status.value && status.value.rawAppName === status.value.name && state.value === MarketAppState.RUNNING);
-  const showRemoveLocal = computed(() => isAppStatusRemoved(status.value) && props.sourceId === MarketAppSource.LOCAL.UPLOAD && !isClone.value);
-  const showTemplateRemove = computed(() => !!props.manager && showRemoveLocal.value);
-  const showUninstall = computed(() => isAppStatusInstalled(status.value));
-  const showOpenInUpgrade = computed(() => state.value === MarketAppState.RUNNING && !!getFirstVisibleEntrance(status.value) && hasUpgrade.value);
-  const showUpdateInStop = computed(() => !props.isUpdate && state.value === MarketAppState.STOP.COMPLETED && hasUpgrade.value);
-  const showStop = computed(() => isAppStatusRunning(status.value));
-  const showResume = computed(() => isAppStatusStopped(status.value));
-  const showRetry = computed(() => isAppStatusFailed(status.value) && state.value !== MarketAppState.ENV.APPLY_FAILED && state.value !== MarketAppState.ENV.CANCEL_FAILED);
-  const showMore = computed(
+  const showCancelBtn = toRef(() => isAppStatusCancelable(status.value));
+  const showClone = toRef(() => allowsMultipleInstall(summary.value) && !!status.value && status.value.rawAppName === status.value.name && state.value === MarketAppState.RUNNING);
+  const showRemoveLocal = toRef(() => isAppStatusRemoved(status.value) && props.sourceId === MarketAppSource.LOCAL.UPLOAD && !isClone.value);
+  const showTemplateRemove = toRef(() => !!props.manager && showRemoveLocal.value);
+  const showUninstall = toRef(() => isAppStatusInstalled(status.value));
+  const showOpenInUpgrade = toRef(() => state.value === MarketAppState.RUNNING && !!getFirstVisibleEntrance(status.value) && hasUpgrade.value);
+  const showUpdateInStop = toRef(() => !props.isUpdate && state.value === MarketAppState.STOP.COMPLETED && hasUpgrade.value);
+  const showStop = toRef(() => isAppStatusRunning(status.value));
+  const showResume = toRef(() => isAppStatusStopped(status.value));
+  const showRetry = toRef(() => isAppStatusFailed(status.value) && state.value !== MarketAppState.ENV.APPLY_FAILED && state.value !== MarketAppState.ENV.CANCEL_FAILED);
+  const showMore = toRef(
     () =>
       !!props.manager &&
       !!status.value &&
       (showResume.value || showUninstall.value || showOpenInUpgrade.value || showUpdateInStop.value || showStop.value || showRetry.value || showRemoveLocal.value || showClone.value),
   );
-  const showMenu = computed(() => showMore.value || showCancelBtn.value);
+  const showMenu = toRef(() => showMore.value || showCancelBtn.value);
 
   const base = (): AppOperationRequest => ({ app_name: props.appName, source: props.sourceId });
   const withOffered = (): AppOperationRequest => ({ ...base(), version: props.version });

@@ -1,5 +1,5 @@
 /** The app policy's decision on one operation, following its inputs. */
-import { computed, toValue, type MaybeRefOrGetter } from 'vue';
+import { computed, toRef, toValue, type MaybeRefOrGetter } from 'vue';
 import { buildPolicyContext, evaluateAppPolicy, policyErrorGroups, presentPolicyDecision, type AppPolicyDecision } from './appPolicy';
 import type { AppSimpleInfoRecord, AppStatusRecord } from './marketVocabulary';
 
@@ -17,13 +17,14 @@ export function useOperationGuard(inputs: OperationGuardInputs) {
     if (!op) return { allowed: true };
     return evaluateAppPolicy(buildPolicyContext({ op, appName: toValue(inputs.appName), sourceId: toValue(inputs.sourceId), simple: toValue(inputs.simple), status: toValue(inputs.status) }));
   });
-  const refusedIn = (mode: string) => computed(() => !decision.value.allowed && decision.value.mode === mode);
+  // Read through the one cached decision: each button of a list sets up one cached value, not five.
+  const refusedIn = (mode: string) => toRef(() => !decision.value.allowed && decision.value.mode === mode);
   return {
     decision,
     errorGroups: computed(() => policyErrorGroups(decision.value)),
     isDisabled: refusedIn('disable'),
     isHardBlocked: refusedIn('hard'),
-    tooltip: computed(() => (decision.value.allowed ? '' : decision.value.message || '')),
+    tooltip: toRef(() => (decision.value.allowed ? '' : decision.value.message || '')),
     present: (mode = 'dialog') => presentPolicyDecision(decision.value, mode),
   };
 }
