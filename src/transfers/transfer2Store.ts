@@ -1,4 +1,5 @@
 import { defineStore } from 'pinia';
+import { toRaw } from 'vue';
 import { onEvent } from 'src/core/eventBus';
 import { isArchiveSupported } from 'src/files/data/platformSupport';
 import { setTransferRowLookup } from 'src/files/data/transferRowLookup';
@@ -151,6 +152,9 @@ export const useTransfer2Store = defineStore('transfer2', {
       }, FIRST_TURN_DELAY_MS);
       this.isIniting = false;
       await transferDispatcher.client.clouder?.purgeOrphanLocalRows?.();
+    },
+    untracked(): { transfers: readonly number[]; transferMap: Readonly<Record<number, TransferItem>> } {
+      return { transfers: toRaw(this.transfers), transferMap: toRaw(this.transferMap) };
     },
     pruneDuplicatePhaseTaskRows(rows: TransferRecord[]): Promise<TransferRecord[]> {
       return pruneDuplicatePhaseTaskRows(rows);
