@@ -79,6 +79,21 @@ function report(title, profile, top) {
   const total = [...self.values()].reduce((a, b) => a + b, 0);
   console.log(`\n== ${title}: ${total.toFixed(0)} ms sampled`);
   for (const [key, ms] of [...self.entries()].sort((a, b) => b[1] - a[1]).slice(0, top)) console.log(ms.toFixed(1).padStart(8), key);
+  // Inclusive time: each sample counts once for every function on its stack.
+  const parentOf = new Map();
+  for (const node of profile.nodes) for (const child of node.children ?? []) parentOf.set(child, node.id);
+  const inclusive = new Map();
+  profile.samples.forEach((id, k) => {
+    const seen = new Set();
+    for (let at = id; at !== undefined; at = parentOf.get(at)) {
+      const frame = byId.get(at).callFrame;
+      if (!frame.functionName || frame.functionName.startsWith('(')) continue;
+      seen.add(`${frame.functionName}:${frame.lineNumber + 1}`);
+    }
+    for (const key of seen) inclusive.set(key, (inclusive.get(key) ?? 0) + (deltas[k + 1] ?? 0) / 1000);
+  });
+  console.log('  -- inclusive');
+  for (const [key, ms] of [...inclusive.entries()].sort((a, b) => b[1] - a[1]).slice(0, top)) console.log(ms.toFixed(1).padStart(10), key);
   // Who calls the named functions (PROFILE_CALLERS=get,sizeFn): their self time by the chain above them.
   for (const name of (process.env.PROFILE_CALLERS ?? '').split(',').filter(Boolean)) {
     const parents = new Map();
