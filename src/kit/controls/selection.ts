@@ -55,9 +55,10 @@ export class SelectionState {
 
   /** The keys the page sees: in adding order, calendar-date (header) keys left out. */
   report(): SelectKey[] {
-    const keys: SelectKey[] = [];
-    for (const key of this.selected) if (typeof key !== 'string' || !isDateOnlyString(key)) keys.push(key);
-    return keys;
+    const keys = [...this.selected];
+    // Most lists key on numbers: only a selection with texts in it can hold header keys.
+    if (!keys.some((key) => typeof key === 'string')) return keys;
+    return keys.filter((key) => typeof key !== 'string' || !isDateOnlyString(key));
   }
 
   clear(): void {
@@ -103,9 +104,12 @@ export class SelectionState {
       this.clear();
       return false;
     }
-    this.selected.clear();
+    const selected = this.selected;
+    selected.clear();
     for (const entry of items) {
-      if (isSelectable(entry)) this.selected.add(entryKey(entry));
+      // A plain key is always selectable: big lists are mostly plain keys, so they skip the tests.
+      if (typeof entry !== 'object') selected.add(entry);
+      else if (isSelectable(entry)) selected.add(entryKey(entry));
     }
     this.allSelected = true;
     return true;
