@@ -20,7 +20,7 @@ try {
   const page = await browser.newPage({ viewport: { width: 390, height: 780 } });
   page.on('console', (message) => console.log('[page]', message.text()));
   await page.goto(`http://localhost:${server.port}/`);
-  await page.waitForFunction(() => document.readyState === 'complete');
+  await page.waitForLoadState('load');
   if (warmUp) await page.evaluate(warmUp);
   const cdp = await page.context().newCDPSession(page);
   await cdp.send('Profiler.enable');
