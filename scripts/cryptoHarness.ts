@@ -21,7 +21,7 @@ export const INSECURE_HOST = 'pellory-crypto.bench.invalid';
  * stands for itself) into `out`; with
  * `components`, a page that mounts the client's own components (Vue, the toolkit, the public folder).
  */
-export async function buildHarness(folder = 'crypto-harness', out: string = outDir, { components = false } = {}): Promise<string> {
+export async function buildHarness(folder = 'crypto-harness', out: string = outDir, { components = false, minify = true } = {}): Promise<string> {
   await build({
     configFile: false,
     logLevel: 'warn',
@@ -30,7 +30,7 @@ export async function buildHarness(folder = 'crypto-harness', out: string = outD
     ...(components ? { publicDir: join(root, 'public'), plugins: [vue({ template: { transformAssetUrls } }), quasar()] } : {}),
     resolve: { alias: { src: join(root, 'src') } },
     worker: { format: 'es' },
-    build: { outDir: out, emptyOutDir: true, target: 'es2022', reportCompressedSize: false, chunkSizeWarningLimit: 8192 },
+    build: { outDir: out, emptyOutDir: true, target: 'es2022', reportCompressedSize: false, chunkSizeWarningLimit: 8192, minify },
   });
   return out;
 }

@@ -44,6 +44,16 @@ async function mount(component: Component): Promise<App> {
   return app;
 }
 
+/** Select all is short and a collection can land in any one run of it: the median of several runs. */
+const SELECT_ALL_RUNS = 7;
+
+async function medianOf(runs: number, measure: () => Promise<number>): Promise<number> {
+  const times: number[] = [];
+  for (let run = 0; run < runs; run++) times.push(await measure());
+  times.sort((a, b) => a - b);
+  return times[Math.floor(runs / 2)]!;
+}
+
 async function until(test: () => boolean): Promise<number> {
   while (!test()) await frame();
   return frame();
@@ -92,6 +102,30 @@ async function measurePage(listing: FolderListing) {
   box.scrollTop = 0;
   await frame();
 
+  // Select all before the sorts, as the floor does, so the garbage of their copied records
+  // cannot land in it; select mode ends again before the header menu is used.
+  const total = store.currentFileList[OriginId.PAGEID]!.items.length;
+  (document.querySelector('[data-test="files-select-mode"]') as HTMLElement).click();
+  await until(() => !!document.querySelector('[data-test="select-header-all"]'));
+  const countShown = () => document.querySelector('[data-test="select-header-count"]')?.textContent ?? '';
+  // A named profile for scripts/profileHarness.mjs; without a profiler attached it does nothing.
+  console.profile('select all');
+  const selectAllMs = await medianOf(SELECT_ALL_RUNS, async () => {
+    const a0 = performance.now();
+    (document.querySelector('[data-test="select-header-all"]') as HTMLElement).click();
+    // The page draws in Vue's flush, right after the click: looked for once it ran, the count
+    // is timed to the frame that shows it, as the floor's is, not to the frame after.
+    await nextTick();
+    const ms = (await until(() => countShown().startsWith(String(total)))) - a0;
+    // The second press clears the selection again for the next run.
+    (document.querySelector('[data-test="select-header-all"]') as HTMLElement).click();
+    await until(() => !countShown().startsWith(String(total)));
+    return ms;
+  });
+  console.profileEnd('select all');
+  (document.querySelector('[data-test="select-header-close"]') as HTMLElement).click();
+  await until(() => !!document.querySelector('[data-test="files-header-more"]'));
+
   const sortBy = async (entry: string, first: () => string) => {
     (document.querySelector('[data-test="files-header-more"]') as HTMLElement).click();
     await until(() => !!document.querySelector(`[data-test="files-menu-${entry}"]`));
@@ -107,12 +141,6 @@ async function measurePage(listing: FolderListing) {
   const nameMs = await sortBy('name', firstBy(SortType.NAME));
   const sizeMs = await sortBy('size', firstBy(SortType.SIZE));
 
-  (document.querySelector('[data-test="files-select-mode"]') as HTMLElement).click();
-  await until(() => !!document.querySelector('[data-test="select-header-all"]'));
-  const total = store.currentFileList[OriginId.PAGEID]!.items.length;
-  const a0 = performance.now();
-  (document.querySelector('[data-test="select-header-all"]') as HTMLElement).click();
-  const selectAllMs = (await until(() => (document.querySelector('[data-test="select-header-count"]')?.textContent ?? '').startsWith(String(total)))) - a0;
   app.unmount();
   return { firstRowsMs, shown, scrollMs, nameMs, sizeMs, selectAllMs };
 }
@@ -137,9 +165,19 @@ async function measureFloor(listing: FolderListing) {
   box.scrollTop = 0;
   await frame();
   // Before the re-sorts, so the garbage of their 200,000 copied records cannot land in it.
-  const a0 = performance.now();
-  const chosen = new Set(ids.map((id) => id));
-  const selectAllMs = performance.now() - a0 + (chosen.size > 0 ? 0 : 1);
+  // To the count shown, as on the page: the ids chosen, their count written and drawn.
+  const count = document.createElement('div');
+  document.getElementById('q-app')!.append(count);
+  const selectAllMs = await medianOf(SELECT_ALL_RUNS, async () => {
+    const a0 = performance.now();
+    const chosen = new Set(ids.map((id) => id));
+    count.textContent = String(chosen.size);
+    const ms = (await until(() => count.textContent === String(plain.length))) - a0;
+    count.textContent = '';
+    await frame();
+    return ms;
+  });
+  count.remove();
   const collator = new Intl.Collator();
   const resort = async (compare: (a: FileItem, b: FileItem) => number) => {
     const s0 = performance.now();
@@ -158,10 +196,13 @@ async function measureFloor(listing: FolderListing) {
 
 declare global {
   interface Window {
+    /** The listing and each side alone, for a profile of one of them. */
+    filesPageParts: { listing: (count: number) => Promise<FolderListing>; page: typeof measurePage; floor: typeof measureFloor };
     filesPageBench(count: number): Promise<{ page: Awaited<ReturnType<typeof measurePage>>; floor: Awaited<ReturnType<typeof measureFloor>> }>;
   }
 }
 
+window.filesPageParts = { listing: (count) => formattedListing(folderText(count)), page: measurePage, floor: measureFloor };
 window.filesPageBench = async (count) => {
   // One warm-up so the figures measure the code, not its first compilation.
   const small = await formattedListing(folderText(2000));

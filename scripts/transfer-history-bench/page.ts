@@ -128,16 +128,21 @@ async function measurePage(count: number) {
   const app = await mount(defineComponent({ setup: () => () => h(FilesTransferPage) }), pinia);
   await frame();
   const rows = () => !!document.querySelector('[data-test="transfer-panel-3"] [data-test="transfer-row"]');
+  // Named profiles for scripts/profileHarness.mjs; without a profiler attached they do nothing.
+  console.profile('first rows');
   const t0 = performance.now();
   (document.querySelector('[data-test="transfer-tab-3"]') as HTMLElement).click();
   const firstRowsMs = (await until(rows)) - t0;
+  console.profileEnd('first rows');
   const shown = document.querySelectorAll('[data-test="transfer-panel-3"] [data-test="transfer-row"]').length;
   await new Promise((resolve) => setTimeout(resolve, 400));
   const box = document.querySelector('[data-test="transfer-panel-3"] .q-virtual-scroll') as HTMLElement;
   const running = store.clouding.slice(0, RUNNING);
+  console.profile('scroll with updates');
   const p95Ms = await scrollWhileUpdating(box, (tick) => {
     for (const id of running) store.onFileProgress(id, tick * 50_000, TransferKind.cloud);
   });
+  console.profileEnd('scroll with updates');
   app.unmount();
   return { firstRowsMs, shown, p95Ms };
 }
@@ -175,10 +180,13 @@ async function measureFloor(count: number) {
 
 declare global {
   interface Window {
+    /** Each side alone, for a profile of one of them. */
+    transferHistoryParts: { page: typeof measurePage; floor: typeof measureFloor };
     transferHistoryBench(count: number): Promise<{ page: Awaited<ReturnType<typeof measurePage>>; floor: Awaited<ReturnType<typeof measureFloor>> }>;
   }
 }
 
+window.transferHistoryParts = { page: measurePage, floor: measureFloor };
 window.transferHistoryBench = async (count) => {
   // One warm-up so the figures measure the code, not its first compilation.
   await measurePage(500);

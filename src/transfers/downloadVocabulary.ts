@@ -130,8 +130,9 @@ export interface DownloadScope {
 }
 
 export function isInDownloadScope(task: DownloadTaskLike, scope: DownloadScope): boolean {
-  const appOk = !task.downloadApp || !scope.apps || scope.apps.length === 0 || scope.apps.includes(task.downloadApp);
-  return appOk && !!scope.taskUser && !!task.taskUser && scope.taskUser === task.taskUser;
+  const app = task.downloadApp;
+  const appOk = !app || !scope.apps || scope.apps.length === 0 || scope.apps.includes(app);
+  return appOk && !!scope.taskUser && scope.taskUser === task.taskUser;
 }
 
 export function isDownloaderAvailable(): boolean {

@@ -1,4 +1,5 @@
 import { defineStore } from 'pinia';
+import { toRaw } from 'vue';
 import { onEvent } from 'src/core/eventBus';
 import { isArchiveSupported } from 'src/files/data/platformSupport';
 import { setTransferRowLookup } from 'src/files/data/transferRowLookup';
@@ -33,12 +34,20 @@ function emptyStartedLists(): Record<DeviceKindKey, Record<number, TransferItem[
 }
 
 const DONE: readonly string[] = [TransferStatus.Completed, TransferStatus.Canceled];
+const CLOUD_DONE: ReadonlySet<string> = new Set([TransferStatus.Completed, TransferStatus.Canceled, TransferStatus.Seeding]);
 
 // Rows of the platform's own tasks are steered through its task service.
 const SERVER_TASK_KINDS: readonly number[] = [TransferKind.copy, TransferKind.move, TransferKind.compress, TransferKind.extract];
 
 function isServerTaskRow(item: TransferItem): boolean {
   return !!item.phaseTaskId && SERVER_TASK_KINDS.includes(item.front);
+}
+
+/** Whether a row belongs on the cloud tab: a cloud task of the visible apps and this task user. */
+function cloudRowTest(mine: (item: TransferItem) => boolean): (item: TransferItem) => boolean {
+  const apps = transferDispatcher.getVisibleApps();
+  const scope = { apps, taskUser: transferDispatcher.getTaskUser() };
+  return (item) => item.front === TransferKind.cloud && isInDownloadScope(item, scope) && (apps.length > 0 || mine(item));
 }
 
 type Listener = [string, () => void];
@@ -63,64 +72,87 @@ export const useTransfer2Store = defineStore('transfer2', {
   getters: {
     /** Ids in the order of `transfers` whose loaded item passes the test. */
     idsWhere(): (test: (item: TransferItem) => boolean) => number[] {
-      return (test) => this.transfers.filter((id) => {
-        const item = this.transferMap[id];
-        return !!item && test(item);
-      });
+      return (test) => {
+        // Read once, not once a row: each read of the store's state goes through its proxy.
+        const map = this.transferMap;
+        return this.transfers.filter((id) => {
+          const item = map[id];
+          return !!item && test(item);
+        });
+      };
     },
     ofCurrentAccount(): (item: TransferItem) => boolean {
       const userId = transferDispatcher.getUserId();
       return (item) => !userId || item.userId === userId;
     },
     uploadComplete(): number[] {
-      return this.idsWhere((item) => item.front === TransferKind.upload && this.ofCurrentAccount(item) && (item.isFolder || DONE.includes(item.status)));
+      const mine = this.ofCurrentAccount;
+      return this.idsWhere((item) => item.front === TransferKind.upload && mine(item) && (item.isFolder || DONE.includes(item.status)));
     },
     uploading(): number[] {
-      return this.idsWhere((item) => item.front === TransferKind.upload && this.ofCurrentAccount(item) && !DONE.includes(item.status));
+      const mine = this.ofCurrentAccount;
+      return this.idsWhere((item) => item.front === TransferKind.upload && mine(item) && !DONE.includes(item.status));
     },
     downloadComplete(): number[] {
-      return this.idsWhere((item) => item.front === TransferKind.download && this.ofCurrentAccount(item) && (item.isFolder || DONE.includes(item.status)));
+      const mine = this.ofCurrentAccount;
+      return this.idsWhere((item) => item.front === TransferKind.download && mine(item) && (item.isFolder || DONE.includes(item.status)));
     },
     downloading(): number[] {
-      return this.idsWhere((item) => item.front === TransferKind.download && this.ofCurrentAccount(item) && !DONE.includes(item.status));
+      const mine = this.ofCurrentAccount;
+      return this.idsWhere((item) => item.front === TransferKind.download && mine(item) && !DONE.includes(item.status));
     },
     upload(): number[] {
-      return this.idsWhere((item) => item.front === TransferKind.upload && !item.isFolder && this.ofCurrentAccount(item));
+      const mine = this.ofCurrentAccount;
+      return this.idsWhere((item) => item.front === TransferKind.upload && !item.isFolder && mine(item));
     },
     download(): number[] {
-      return this.idsWhere((item) => item.front === TransferKind.download && !item.isFolder && this.ofCurrentAccount(item));
+      const mine = this.ofCurrentAccount;
+      return this.idsWhere((item) => item.front === TransferKind.download && !item.isFolder && mine(item));
     },
     cloud(): number[] {
-      const apps = transferDispatcher.getVisibleApps();
-      const scope = { apps, taskUser: transferDispatcher.getTaskUser() };
-      return this.idsWhere(
-        (item) => item.front === TransferKind.cloud && isInDownloadScope(item, scope) && (apps.length > 0 || this.ofCurrentAccount(item)),
-      );
+      return this.idsWhere(cloudRowTest(this.ofCurrentAccount));
+    },
+    /** The cloud rows in one pass over the queue: the finished ones (completed, canceled, seeding) and the others, each in order. */
+    cloudParts(): { complete: number[]; processing: number[] } {
+      const listed = cloudRowTest(this.ofCurrentAccount);
+      const map = this.transferMap;
+      const complete: number[] = [];
+      const processing: number[] = [];
+      for (const id of this.transfers) {
+        const item = map[id];
+        if (item && listed(item)) (CLOUD_DONE.has(item.status) ? complete : processing).push(id);
+      }
+      return { complete, processing };
     },
     cloudComplete(): number[] {
-      return this.cloud.filter((id) => [TransferStatus.Completed, TransferStatus.Canceled, TransferStatus.Seeding].includes(this.transferMap[id]?.status as TransferStatus));
+      return this.cloudParts.complete;
     },
     clouding(): number[] {
-      const done = new Set(this.cloudComplete);
-      return this.cloud.filter((id) => !done.has(id));
+      return this.cloudParts.processing;
     },
     copy(): number[] {
-      return this.idsWhere((item) => (item.front === TransferKind.copy || item.front === TransferKind.move) && this.ofCurrentAccount(item));
+      const mine = this.ofCurrentAccount;
+      return this.idsWhere((item) => (item.front === TransferKind.copy || item.front === TransferKind.move) && mine(item));
     },
     copyComplete(): number[] {
-      return this.copy.filter((id) => DONE.includes(this.transferMap[id]?.status ?? ''));
+      const map = this.transferMap;
+      return this.copy.filter((id) => DONE.includes(map[id]?.status ?? ''));
     },
     copying(): number[] {
-      return this.copy.filter((id) => !DONE.includes(this.transferMap[id]?.status ?? ''));
+      const map = this.transferMap;
+      return this.copy.filter((id) => !DONE.includes(map[id]?.status ?? ''));
     },
     archive(): number[] {
-      return this.idsWhere((item) => (item.front === TransferKind.compress || item.front === TransferKind.extract) && this.ofCurrentAccount(item));
+      const mine = this.ofCurrentAccount;
+      return this.idsWhere((item) => (item.front === TransferKind.compress || item.front === TransferKind.extract) && mine(item));
     },
     archiveComplete(): number[] {
-      return this.archive.filter((id) => DONE.includes(this.transferMap[id]?.status ?? ''));
+      const map = this.transferMap;
+      return this.archive.filter((id) => DONE.includes(map[id]?.status ?? ''));
     },
     archiving(): number[] {
-      return this.archive.filter((id) => !DONE.includes(this.transferMap[id]?.status ?? ''));
+      const map = this.transferMap;
+      return this.archive.filter((id) => !DONE.includes(map[id]?.status ?? ''));
     },
     shareUploadList(): (shareId: string) => number[] {
       return (shareId) => this.idsWhere((item) => item.front === TransferKind.upload && item.path.startsWith(`/Share/${shareId}`));
@@ -151,6 +183,9 @@ export const useTransfer2Store = defineStore('transfer2', {
       }, FIRST_TURN_DELAY_MS);
       this.isIniting = false;
       await transferDispatcher.client.clouder?.purgeOrphanLocalRows?.();
+    },
+    untracked(): { transfers: readonly number[]; transferMap: Readonly<Record<number, TransferItem>> } {
+      return { transfers: toRaw(this.transfers), transferMap: toRaw(this.transferMap) };
     },
     pruneDuplicatePhaseTaskRows(rows: TransferRecord[]): Promise<TransferRecord[]> {
       return pruneDuplicatePhaseTaskRows(rows);

@@ -1,4 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { computed } from 'vue';
+import { useDeviceStore } from 'src/core/deviceStore';
 import { flushTransfers, resetTransferPage, seedRows, storedRow, transferRow, wipeTransferDatabase } from 'src/test-support/transferQueue';
 import { getTransferDatabase } from './transferDatabase';
 import { transferManager } from './transferManager';
@@ -137,4 +139,33 @@ it('the side menu lists uploads, downloads and copies, the downloader and archiv
 it('checkStatus takes the first child that is queued, running, canceled or failed', () => {
   expect(transferManager.checkStatus([{ status: 'completed' }, { status: 'error' }, { status: 'pending' }])).toBe('error');
   expect(transferManager.checkStatus([{ status: 'completed' }, {}])).toBe('completed');
+});
+
+describe('a turn of the run loop', () => {
+  it('starts the live row of a queued upload, so what the screens derive from it follows', async () => {
+    const [id] = await seedRows([transferRow({ status: TransferStatus.Pending })]);
+    const { store } = resetTransferPage({ restartEnable: true });
+    await store.init();
+    useDeviceStore().networkOnLine = true;
+    // Rows load paused at start; this one was let go again.
+    store.transferMap[id!]!.isPaused = false;
+    const shown = computed(() => store.transferMap[id!]?.status);
+    expect(shown.value).toBe(TransferStatus.Pending);
+    transferManager.resolveUpload();
+    await flushTransfers();
+    expect(store.transferMap[id!]!.status).toBe(TransferStatus.Running);
+    expect(shown.value).toBe(TransferStatus.Running);
+  });
+
+  it('hands the live running rows on for their speed when every connection is taken', async () => {
+    const ids = await seedRows(Array.from({ length: 8 }, () => transferRow({ status: TransferStatus.Running })));
+    const { store } = resetTransferPage({ restartEnable: true });
+    await store.init();
+    const speed = vi.spyOn(store, 'updateTransferItemsSpeed');
+    transferManager.resolveUpload();
+    const [items] = speed.mock.calls[0] ?? [[]];
+    expect(items.length).toBeGreaterThan(0);
+    expect(items.every((item) => item === store.transferMap[item.id!])).toBe(true);
+    expect(items.map((item) => item.id).every((itemId) => ids.includes(itemId!))).toBe(true);
+  });
 });

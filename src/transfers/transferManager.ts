@@ -214,13 +214,17 @@ export class TransferManager {
   /** One turn of the run loop for one kind: reads memory only. */
   private resolveKind(manager: DeviceTaskManager, phaseOne: boolean): void {
     const queue = transferQueue();
-    const items = queue.transfers.map((id) => queue.transferMap[id]).filter((item): item is TransferItem => !!item && item.front === manager.kind);
+    // The turn comes every second and reads every row: it looks without tracking, then hands on
+    // the live rows, whose changes the screens follow.
+    const rows = queue.untracked?.() ?? queue;
+    const live = (item: TransferItem): TransferItem => (item.id !== undefined ? queue.transferMap[item.id] : undefined) ?? item;
+    const items = rows.transfers.map((id) => rows.transferMap[id]).filter((item): item is TransferItem => !!item && item.front === manager.kind);
     // A held-back item keeps "running" and its connection: only the user's pause frees it.
     const running = items.filter(
       (item) => item.status === TransferStatus.Running && !item.isPaused && (!phaseOne || (item.currentPhase ?? 1) <= 1),
     );
     if (running.length >= manager.maxConnections) {
-      queue.updateTransferItemsSpeed(running, manager.kind);
+      queue.updateTransferItemsSpeed(running.map(live), manager.kind);
       return;
     }
     if (isOfflineModeActive() || !useDeviceStore().transferEnable()) return;
@@ -228,7 +232,7 @@ export class TransferManager {
       .filter((item) => item.status === TransferStatus.Pending && !item.isPaused && item.id !== undefined)
       .sort((a, b) => (a.id as number) - (b.id as number))
       .slice(0, manager.maxConnections - running.length);
-    for (const item of candidates) void runQueued(item);
+    for (const item of candidates) void runQueued(live(item));
   }
 
   resolveUpload(): void {

@@ -18,6 +18,8 @@ export interface TransferQueueHost {
   taskCurrentSingleFiles: Record<DeviceKindKey, Record<number, TransferItem[]>>;
   transferType: TransferListType;
   isUploadProgressDialogShow: boolean;
+  /** The same rows read without tracking or wrapping: for scans of every row that change nothing. */
+  untracked?(): { transfers: readonly number[]; transferMap: Readonly<Record<number, TransferItem>> };
   /** True while the queue loads its rows at start. */
   isIniting?: boolean;
   add(item: Partial<TransferRecord> & { name: string; path: string }, kind?: TransferKind): Promise<number>;

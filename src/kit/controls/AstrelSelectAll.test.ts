@@ -220,6 +220,30 @@ describe('selection state', () => {
     expect(state.allSelected).toBe(false);
   });
 
+  it('select all over numbers: one key can be dropped after, and entries that came later are not selected', () => {
+    const items = [5, 3, 9];
+    const state = new SelectionState();
+    expect(state.toggleAll(items)).toBe(true);
+    const reported = state.report();
+    expect(reported).toEqual([5, 3, 9]);
+    reported.push(7);
+    expect(items.map((key) => state.has(key, items))).toEqual([true, true, true]);
+
+    const later = [...items, 7];
+    expect(state.has(7, later)).toBe(false);
+    items.push(8);
+    expect(state.has(8, items)).toBe(false);
+    expect(state.has(5, items)).toBe(true);
+
+    state.toggle(3, items, false);
+    expect(state.report()).toEqual([5, 9]);
+    expect(state.allSelected).toBe(false);
+    expect(state.toggleAll(items)).toBe(true);
+    expect(state.report()).toEqual([5, 3, 9, 8]);
+    expect(state.toggleAll(items)).toBe(false);
+    expect(state.report()).toEqual([]);
+  });
+
   it('leaves headers alone for a value no header lists, and drops only real calendar dates', () => {
     const state = new SelectionState();
     state.toggle(99, [{ date: '2024-05-02', ids: [1] }, 1, 99], true);

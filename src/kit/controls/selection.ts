@@ -46,22 +46,41 @@ export type ToggleOutcome = { unableId: SelectKey } | { changed: true };
  * all-selected flag. Header keys are kept but never reported.
  */
 export class SelectionState {
-  readonly selected = new Set<SelectKey>();
+  private keys = new Set<SelectKey>();
+  /**
+   * After select all over a list of numbers: that list and its length, standing for the set of
+   * its keys until something needs the set itself (a big folder is selected without building it).
+   */
+  private whole: { items: readonly number[]; length: number } | undefined;
   allSelected = false;
 
-  has(key: SelectKey): boolean {
+  /** The selected keys in adding order. */
+  get selected(): Set<SelectKey> {
+    if (this.whole) {
+      this.keys = new Set(this.whole.items);
+      this.whole = undefined;
+    }
+    return this.keys;
+  }
+
+  /** Whether a key is selected; given the list the key comes from, select all answers without the set. */
+  has(key: SelectKey, items?: readonly SelectEntry[]): boolean {
+    if (this.whole && items === this.whole.items && items.length === this.whole.length) return true;
     return this.selected.has(key);
   }
 
   /** The keys the page sees: in adding order, calendar-date (header) keys left out. */
   report(): SelectKey[] {
-    const keys: SelectKey[] = [];
-    for (const key of this.selected) if (typeof key !== 'string' || !isDateOnlyString(key)) keys.push(key);
-    return keys;
+    if (this.whole) return this.whole.items.slice();
+    const keys = [...this.selected];
+    // Most lists key on numbers: only a selection with texts in it can hold header keys.
+    if (!keys.some((key) => typeof key === 'string')) return keys;
+    return keys.filter((key) => typeof key !== 'string' || !isDateOnlyString(key));
   }
 
   clear(): void {
-    this.selected.clear();
+    this.whole = undefined;
+    this.keys.clear();
     this.allSelected = false;
   }
 
@@ -103,11 +122,19 @@ export class SelectionState {
       this.clear();
       return false;
     }
-    this.selected.clear();
-    for (const entry of items) {
-      if (isSelectable(entry)) this.selected.add(entryKey(entry));
-    }
+    this.clear();
     this.allSelected = true;
+    // Plain keys are always selectable, and numbers are never header keys: such a list is the selection.
+    if (items.every((entry) => typeof entry === 'number')) {
+      this.whole = { items: items as readonly number[], length: items.length };
+      return true;
+    }
+    const selected = this.keys;
+    for (const entry of items) {
+      // Big lists are mostly plain keys, so they skip the tests.
+      if (typeof entry !== 'object') selected.add(entry);
+      else if (isSelectable(entry)) selected.add(entryKey(entry));
+    }
     return true;
   }
 }

@@ -73,3 +73,35 @@ describe('the rows of the uploads tab, fed from the store', () => {
     expect(shown.mock.calls.map(([options]) => options.markup ?? options.message)).toEqual(['&lt;img src=x onerror=alert(1)&gt;']);
   });
 });
+
+describe('the rows as the list changes under them', () => {
+  it('a place drawn again for another transfer shows that transfer, with an icon made for it', async () => {
+    const page = await mountUploads([
+      { status: TransferStatus.Running, name: 'first.bin' },
+      { status: TransferStatus.Completed, name: 'second.zip' },
+    ]);
+    const places = () => page.wrapper.findAll('[data-test="select-row"]');
+    const shown = () =>
+      page.wrapper.findAll('[data-test="transfer-row"]').map((row) => [row.attributes('data-id'), row.find('[data-test="transfer-row-name"]').text()]);
+    expect(shown()).toEqual([
+      ['1', 'first.bin'],
+      ['2', 'second.zip'],
+    ]);
+    const placeOfFirst = places()[1]!.element;
+    const iconOfFirst = page.row(1).find('.file-icon').element;
+
+    page.store.transferMap[1]!.status = TransferStatus.Completed;
+    page.store.transferMap[2]!.status = TransferStatus.Running;
+    await flushPromises();
+
+    expect(shown()).toEqual([
+      ['2', 'second.zip'],
+      ['1', 'first.bin'],
+    ]);
+    // The place is patched, not built again; the icon, which belongs to one transfer, is.
+    expect(places()[1]!.element).toBe(placeOfFirst);
+    expect(page.row(2).find('.file-icon').element).not.toBe(iconOfFirst);
+    expect(page.row(2).find('[data-test="transfer-row-bar"]').exists()).toBe(true);
+    expect(page.row(1).find('[data-test="transfer-row-bar"]').exists()).toBe(false);
+  });
+});
