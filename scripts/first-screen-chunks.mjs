@@ -1,0 +1,33 @@
+// Builds the client and prints, for the chunks the page shell loads before the first screen, their
+// modules by rendered size: what the first screen's chunks carry that it may not use.
+import { build, mergeConfig } from 'vite';
+import client from '../vite.config.ts';
+
+const out = process.argv[2] ?? 'dist';
+// `--readable`: unminified, for CPU profiles whose frames name their modules (the build keeps region comments)
+const readable = process.argv.includes('--readable');
+const base = client({ command: 'build', mode: 'production' });
+await build(
+  mergeConfig(base, {
+    configFile: false,
+    logLevel: 'warn',
+    build: { outDir: out, emptyOutDir: true, ...(readable ? { minify: false } : {}) },
+    plugins: [
+      {
+        name: 'first-screen-chunk-modules',
+        apply: 'build',
+        generateBundle(_options, bundle) {
+          const wanted = /^assets\/(index|vue|first-screen|rolldown-runtime)-/;
+          for (const chunk of Object.values(bundle)) {
+            if (chunk.type !== 'chunk' || !wanted.test(chunk.fileName)) continue;
+            const mods = Object.entries(chunk.modules).map(([id, m]) => [id.replace(process.cwd(), '').replace(/.*node_modules\//, 'nm:'), m.renderedLength]);
+            mods.sort((a, b) => b[1] - a[1]);
+            const total = mods.reduce((s, [, n]) => s + n, 0);
+            console.log(`\n== ${chunk.fileName} ${total} bytes, ${mods.length} modules`);
+            for (const [id, n] of mods) console.log(String(n).padStart(8), id);
+          }
+        },
+      },
+    ],
+  }),
+);
