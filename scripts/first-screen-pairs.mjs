@@ -1,4 +1,4 @@
-/* global window, location */
+/* global location */
 // Paired cold loads of built pages, alternating, for a change to the first screen: each round loads
 // every page once (in a rotating order), so a busy moment of a shared machine hits them all alike.
 // Prints each page's median time to its first-screen marker and the median of the per-round ratios
@@ -10,6 +10,9 @@ import { writeFileSync } from 'node:fs';
 import { chromium } from 'playwright-core';
 import { chromiumArgs, chromiumPath } from '../e2e/support/chromium.ts';
 import { startDouble } from '../e2e/double/server.ts';
+import { loadToMarker } from './firstScreenLoad.mjs';
+
+const TRACE_CATEGORIES = ['devtools.timeline', 'v8.execute', 'v8', 'blink', 'loading', 'disabled-by-default-devtools.timeline', 'blink.user_timing'];
 
 const args = process.argv.slice(2);
 const pairsAt = args.indexOf('--pairs');
@@ -20,47 +23,31 @@ const localeAt = args.indexOf('--locale');
 const locale = localeAt >= 0 ? args[localeAt + 1] : undefined;
 const pages = args.filter((a) => /^[\w-]+=/.test(a)).map((a) => ({ name: a.split('=')[0], dist: a.slice(a.indexOf('=') + 1) }));
 
-const MARKER_SCRIPT = `
-  window.__firstScreen = new Promise(function (resolve) {
-    new MutationObserver(function () {
-      if (document.body && document.body.dataset.screen && !window.__firstScreenAt) {
-        window.__firstScreenAt = performance.now();
-        performance.mark('first-screen-marker');
-        // a named, busy millisecond: a CPU profile is cut at its first sample
-        (function firstScreenMarkerReached() { var end = performance.now() + 1; while (performance.now() < end); })();
-        resolve(window.__firstScreenAt);
-      }
-    }).observe(document, { subtree: true, attributes: true, attributeFilter: ['data-screen'], childList: true });
-  });
-`;
-
 async function load(browser, url, name) {
-  const context = await browser.newContext({ ignoreHTTPSErrors: true, ...(locale ? { locale } : {}) });
-  const page = await context.newPage();
-  await page.addInitScript(MARKER_SCRIPT);
   let cdp;
-  if (profile) {
-    cdp = await context.newCDPSession(page);
-    await cdp.send('Profiler.enable');
-    await cdp.send('Profiler.setSamplingInterval', { interval: 100 });
-    await cdp.send('Profiler.start');
-  }
-  if (trace) await browser.startTracing(page, { path: `/tmp/first-screen-${name}.trace.json`, categories: ['devtools.timeline', 'v8.execute', 'v8', 'blink', 'loading', 'disabled-by-default-devtools.timeline', 'blink.user_timing'] });
-  await page.goto(url, { waitUntil: 'commit' });
-  const at = await page.evaluate(() =>
-    Promise.race([window.__firstScreen, new Promise((_, reject) => setTimeout(() => reject(new Error('no first screen in 20 s')), 20_000))]),
-  );
-  if (trace) await browser.stopTracing();
-  if (cdp) {
-    const { profile: cpu } = await cdp.send('Profiler.stop');
-    writeFileSync(`/tmp/first-screen-${name}.cpuprofile`, JSON.stringify(cpu));
-    const marks = await page.evaluate(() =>
-      performance.getEntriesByType('resource').map((e) => `${e.name.replace(location.origin, '')} ${e.startTime.toFixed(1)}-${e.responseEnd.toFixed(1)}`),
-    );
-    writeFileSync(`/tmp/first-screen-${name}.resources.txt`, marks.join('\n') + `\nmarker ${at}\n`);
-  }
-  await context.close();
-  return at;
+  const { marker } = await loadToMarker(browser, url, {
+    contextOptions: locale ? { locale } : {},
+    before: async (page, context) => {
+      if (profile) {
+        cdp = await context.newCDPSession(page);
+        await cdp.send('Profiler.enable');
+        await cdp.send('Profiler.setSamplingInterval', { interval: 100 });
+        await cdp.send('Profiler.start');
+      }
+      if (trace) await browser.startTracing(page, { path: `/tmp/first-screen-${name}.trace.json`, categories: TRACE_CATEGORIES });
+    },
+    after: async (page, at) => {
+      if (trace) await browser.stopTracing();
+      if (!cdp) return;
+      const { profile: cpu } = await cdp.send('Profiler.stop');
+      writeFileSync(`/tmp/first-screen-${name}.cpuprofile`, JSON.stringify(cpu));
+      const entries = await page.evaluate(() =>
+        performance.getEntriesByType('resource').map((e) => `${e.name.replace(location.origin, '')} ${e.startTime.toFixed(1)}-${e.responseEnd.toFixed(1)}`),
+      );
+      writeFileSync(`/tmp/first-screen-${name}.resources.txt`, entries.join('\n') + `\nmarker ${at}\n`);
+    },
+  });
+  return marker;
 }
 
 const median = (xs) => {
