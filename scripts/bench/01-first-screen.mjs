@@ -3,6 +3,7 @@ import { readFileSync, readdirSync } from 'node:fs';
 import { gzipSync } from 'node:zlib';
 import { join } from 'node:path';
 import { startDouble } from '../../e2e/double/server.ts';
+import { loadToMarker } from '../firstScreenLoad.mjs';
 
 const RUNS = 7;
 
@@ -14,20 +15,6 @@ function gzipBytes(dist, url) {
     return 0;
   }
 }
-
-// The wait is a promise the page resolves itself: Playwright's waitForFunction would compile its
-// injected script (about 20 ms of main thread) as soon as the load event fires, which falls before
-// the first screen of a page that awaits its start-up and after it on one that marks synchronously.
-const MARKER_SCRIPT = `
-  window.__firstScreen = new Promise(function (resolve) {
-    new MutationObserver(function () {
-      if (document.body && document.body.dataset.screen && !window.__firstScreenAt) {
-        window.__firstScreenAt = performance.now();
-        resolve(window.__firstScreenAt);
-      }
-    }).observe(document, { subtree: true, attributes: true, attributeFilter: ['data-screen'], childList: true });
-  });
-`;
 
 // The first screen's en-US catalogue is "messages-<hash>.js"; every other locale's is "messages-<locale>-<hash>.js".
 const LOCALE_CATALOGUE = /\/messages-([a-z]{2}-[A-Z]{2})-[\w-]+\.js$/;
@@ -43,22 +30,19 @@ async function measure(browser, url, dist, contextOptions = {}) {
   let before = { app: 0, catalogues: 0, files: 0, locales: [] };
   let background = 0;
   for (let i = 0; i < RUNS; i++) {
-    const context = await browser.newContext({ ignoreHTTPSErrors: true, ...contextOptions });
-    const page = await context.newPage();
-    await page.addInitScript(MARKER_SCRIPT);
-    await page.goto(url, { waitUntil: 'commit' });
-    await page.evaluate(() =>
-      Promise.race([window.__firstScreen, new Promise((_, reject) => setTimeout(() => reject(new Error('no first screen in 20 s')), 20_000))]),
-    );
-    const marker = await page.evaluate(() => window.__firstScreenAt);
+    const { marker, extra: scripts } = await loadToMarker(browser, url, {
+      contextOptions,
+      after: async (page) => {
+        await page.waitForTimeout(1500);
+        return page.evaluate(() =>
+          performance
+            .getEntriesByType('resource')
+            .filter((e) => e.name.endsWith('.js'))
+            .map((e) => ({ name: e.name, end: e.responseEnd })),
+        );
+      },
+    });
     times.push(marker);
-    await page.waitForTimeout(1500);
-    const scripts = await page.evaluate(() =>
-      performance
-        .getEntriesByType('resource')
-        .filter((e) => e.name.endsWith('.js'))
-        .map((e) => ({ name: e.name, end: e.responseEnd })),
-    );
     before = { app: 0, catalogues: 0, files: 0, locales: [] };
     background = 0;
     for (const s of scripts) {
@@ -70,10 +54,30 @@ async function measure(browser, url, dist, contextOptions = {}) {
         if (isCatalogue) before.locales.push(LOCALE_CATALOGUE.exec(new URL(s.name).pathname)?.[1] ?? 'en-US');
       } else background += bytes;
     }
-    await context.close();
   }
   times.sort((a, b) => a - b);
   return { median: times[Math.floor(times.length / 2)], before, background };
+}
+
+const PAIRS = 15;
+
+/**
+ * The first screen against the stack page in loads that alternate between them (the order
+ * swapped every pair), so a busy moment of a shared machine falls on both: the median of the
+ * pairs' ratios, with its quartiles.
+ */
+async function pairedRatio(browser, appUrl, stackUrl) {
+  const ratios = [];
+  for (let i = 0; i < PAIRS; i++) {
+    const first = i % 2 === 0 ? appUrl : stackUrl;
+    const second = first === appUrl ? stackUrl : appUrl;
+    const a = (await loadToMarker(browser, first)).marker;
+    const b = (await loadToMarker(browser, second)).marker;
+    ratios.push(first === appUrl ? a / b : b / a);
+  }
+  ratios.sort((x, y) => x - y);
+  const at = (q) => ratios[Math.min(ratios.length - 1, Math.floor(ratios.length * q))];
+  return { median: at(0.5), low: at(0.25), high: at(0.75) };
 }
 
 export async function run({ browser }) {
@@ -88,11 +92,18 @@ export async function run({ browser }) {
     const ja = await measure(browser, `https://localhost:${app.port}/`, 'dist', { locale: 'ja-JP' });
     const f = await measure(browser, `https://localhost:${floor.port}/`, 'bench/floor/dist');
     const s = await measure(browser, `https://localhost:${stack.port}/`, 'bench/stack/dist');
+    const paired = await pairedRatio(browser, `https://localhost:${app.port}/`, `https://localhost:${stack.port}/`);
     return [
       { figure: 'first screen (median of 7 cold loads)', value: a.median, floor: f.median, unit: 'ms', goal: '<= 1.5x floor, < 1000 ms' },
       // What the libraries the client starts with cost on their own, against the same floor.
       { figure: 'bare stack page: Vue, Quasar, pinia, router, translator + catalogue', value: s.median, floor: f.median, unit: 'ms' },
       { figure: 'first screen against the bare stack page', value: a.median, floor: s.median, unit: 'ms', goal: '<= 1.25x' },
+      {
+        figure: `the same in ${PAIRS} alternating pairs: median ratio (quartiles ${paired.low.toFixed(2)}-${paired.high.toFixed(2)})`,
+        value: paired.median,
+        unit: 'x',
+        goal: '<= 1.25x',
+      },
       { figure: 'JS before first screen, gzip (without catalogues)', value: a.before.app, floor: f.before.app, unit: 'KB', goal: '<= 200 KB' },
       { figure: 'JS files before first screen', value: a.before.files, floor: f.before.files, unit: 'files' },
       { figure: `message catalogues before first screen, gzip (${a.before.locales.join(', ')})`, value: a.before.catalogues, floor: enUSCatalogueBytes('dist'), unit: 'KB', goal: '= 1.0x the en-US chunk' },
