@@ -9,7 +9,7 @@ const uiPackages = ['vue', 'pinia', 'quasar', 'vue-router', 'vue-i18n'];
 const plainModuleGlobs = ['src/vault/engine/**/*.ts', 'src/i18n/**/*.ts', 'src/identity/did/**/*.ts', 'src/identity/unlock/**/*.ts'];
 
 export default tseslint.config(
-  { ignores: ['dist/**', 'dist-demo/**', 'dist-demo-pad/**', 'dist-desktop/**', 'dist-harness/**', 'node_modules/**', 'coverage/**', 'test-results/**', 'playwright-report/**', 'bench/floor/dist/**', 'bench/stack/dist/**', 'bench/crypto/dist/**', 'bench/vault/dist/**', 'bench/harness/**', 'bench/list/dist/**', 'bench/vault-import/dist/**', 'bench/files/dist/**', 'bench/files-page/dist/**', 'bench/upload/dist/**', 'bench/transfer-history/dist/**', 'bench/desktop-files/dist/**', 'bench/search-palette/dist/**', 'bench/collector-db/dist/**', 'bench/collector-sync/dist/**', 'bench/article/dist/**'] },
+  { ignores: ['dist/**', 'dist-demo/**', 'dist-demo-pad/**', 'dist-desktop/**', 'dist-harness/**', 'node_modules/**', 'coverage/**', 'test-results/**', 'playwright-report/**', 'bench/*/dist/**', 'bench/harness/**'] },
   js.configs.recommended,
   ...tseslint.configs.recommended,
   ...pluginVue.configs['flat/recommended'],
