@@ -4,15 +4,10 @@
 // before "?", "!", ":" and ";" and inside « »; "'" but where a section writes "’"). Desktop texts:
 // the notes' telling values and landscape notice, and our renderings of the other en-US texts.
 import { desktopPart, localePlan, quotedDesktopText } from './localePlan.mjs';
+import { COLUMN, bexBlocks, clusterBlocks, filesBlocks, localAgentBlocks, mainBlocks, profileBlocks, settingsBlocks, shareBlocks, signInBlocks, typeNames, vaultEngineBlocks, wizardBlocks } from './notesTables.mjs';
 import written from './fr-FR.written.mjs';
 
-// A table of the notes under `heading`, from the row or line `from`: the key and the fr-FR cell.
-const table = (heading, from, count, column = 2, path = []) => ({ heading, from, include: from.startsWith('| `'), columns: [0, column], splitPaths: true, count, path });
-const SIGN_IN = 'Sign-in and setup wizard texts';
-const VAULT = 'Vault-engine messages';
-const COMMON = 'Common words, buttons, time and onboarding texts';
-const ERRORS = 'Error messages';
-const errorRows = (from, count) => table(ERRORS, from, count, 2, ['errors']);
+const FR = COLUMN['fr-FR'];
 // The two time-skew texts, three lines each. The notes give the first line of the sign-in one only
 // in words: the failure, the clocks that disagree, a request to synchronise both, "et réessayer.".
 const MAIN_IN_PROSE = {
@@ -58,9 +53,6 @@ const MAIN_IN_PROSE = {
     ].join('\n'),
   },
 };
-const BROWSER = 'File browser texts';
-const TYPES = 'File type names';
-const browserRows = (from) => table(BROWSER, from, undefined, 2, ['files']);
 // The file type names built by rule: the French noun, a blank, the en-US name less its noun.
 const TYPE_NOUNS = [
   ['document', 'Document', ['word_97_2003', 'word', 'pages', 'pdf', 'xml', 'html', 'svg', 'mdx', 'rst', 'adoc', 'latex']],
@@ -73,18 +65,6 @@ const TYPE_NOUNS = [
   ['package', 'Package', ['rpm', 'snap', 'flatpak', 'apk', 'deb']],
   ['file', 'Fichier', ['epub', 'md', 'json', 'js', 'jsx', 'ts', 'tsx', 'sql', 'yaml', 'toml', 'editorconfig', 'vbs', 'cmake']],
 ];
-function typeNames(english) {
-  const names = english.files.file_types;
-  const out = {};
-  for (const [noun, french, keys] of TYPE_NOUNS) {
-    for (const key of keys) {
-      const name = names[key];
-      if (typeof name !== 'string' || !name.endsWith(` ${noun}`)) throw new Error(`file type ${key}: en-US "${name}" does not end in "${noun}"`);
-      out[key] = `${french} ${name.slice(0, -noun.length - 1)}`;
-    }
-  }
-  return { files: { file_types: out } };
-}
 // The file browser's fr-FR texts the notes give in prose.
 const FILES_IN_PROSE = {
   files: {
@@ -128,10 +108,6 @@ const FILES_IN_PROSE = {
     },
   },
 };
-// The engine's sentences are whole keys: never split at a full stop.
-const sentences = (from, count) => ({ ...table(VAULT, from, count, 2, ['locale']), splitPaths: false });
-const MENUS = 'Settings texts for menus, users, security, backup and binding';
-const SIGN_IN_PROMPTS = 'Settings texts for sign-in prompts, network, backup and restore';
 // The settings texts the notes give in prose.
 const SETTINGS_IN_PROSE = {
   count_file: '1 fichier | {count} fichiers',
@@ -162,8 +138,6 @@ const SETTINGS_IN_PROSE = {
   'Due to some restrictions, we do not support binding this type of account in Settings. Please use Astrelkey mobile app to complete the account authorization and binding.':
     'Ce type de compte ne peut pas encore être intégré dans Paramètres. Finalisez la liaison du compte dans Pellory.',
 };
-const EXTENSION = 'Browser-extension texts';
-const bexRows = (from, path = ['bex']) => table(EXTENSION, from, undefined, 2, path);
 // The extension's fr-FR texts the notes give in prose.
 const BEX_IN_PROSE = {
   bex: {
@@ -186,24 +160,6 @@ const BEX_IN_PROSE = {
 // shows the same English sentence and its Chinese translation in every locale.
 const BEX_AS_EN_US = ['badge', 'cookie', 'css_selector_placeholder', 'style_code', 'verdane_hosted_chip', 'unit_ms', 'unit_seconds', 'unit_px', 'blacklist_placeholder', 'style_preview_source', 'style_preview_translation'];
 const bexAsEnUS = (english) => ({ bex: Object.fromEntries(BEX_AS_EN_US.map((key) => [key, english.bex[key]])) });
-const AGENT = (from, count) => table('Local Agent texts', from, count, 2, ['localAgent']);
-// A family of cluster values: its key is the prefix and the value with underscores for hyphens.
-const family = (title, prefix, count) => ({
-  ...table('Cluster operation texts', `${title} (\`${prefix}\`):\n\n`, count),
-  rename: (value) => `${prefix}${value.replaceAll('-', '_')}`,
-});
-const CLUSTER = [
-  ['Health', 'cluster_health_', 3],
-  ['Connectivity', 'cluster_connectivity_', 2],
-  ['Phase', 'cluster_phase_', 5],
-  ['Role', 'cluster_role_', 3],
-  ['Operation type', 'cluster_operation_type_', 6],
-  ['Operation status', 'cluster_operation_status_', 6],
-  ['Step name', 'cluster_step_name_', 16],
-  ['Step status', 'cluster_step_status_', 6],
-  ['Node result status', 'cluster_node_operation_status_', 6],
-  ['Result code', 'cluster_code_', 30],
-];
 // The profile texts the notes state in prose: those equal to en-US, and one text under two keys.
 const PROFILE_IN_PROSE = {
   profile: { avatar: 'Avatar' },
@@ -212,63 +168,22 @@ const PROFILE_IN_PROSE = {
 };
 
 export default localePlan('fr-FR', {
-  main: {
-    blocks: [
-      table(COMMON, '| `buttons.cancel` |', 17),
-      table(COMMON, '| `time.time` |', 9),
-      table(COMMON, '| `image_preview.title` |', 44),
-      errorRows('| `username_is_error_please_retry_scan` |', 7),
-      errorRows('| `connection` |', 38),
-    ],
-    extra: MAIN_IN_PROSE,
-  },
-  files: {
-    blocks: [
-      ...['| `driveMenus.picture` |', '| `share_scope_type.internal`, ', '| `acl_level_none` |', '| `Shared By me`, ', '| `archive.zip_file` |', '| `name` |', '| `play` |', '| `files` |'].map(browserRows),
-      table(TYPES, '| `unknown` |', 43, 2, ['files', 'file_types']),
-    ],
-    extra: FILES_IN_PROSE,
-    derive: typeNames,
-  },
-  vaultEngine: {
-    blocks: [
-      sentences('| `{browser} on {platform}` |', 3),
-      sentences('| `VC` |', 12),
-      sentences('| `Username` |', 14),
-      sentences('| `Card Number`, ', 49),
-    ],
-  },
-  share: { blocks: [table('Share texts', '| key | it-IT | fr-FR | ja-JP |\n', 24, 2, ['share'])] },
-  signIn: { blocks: [table(SIGN_IN, '| `login_title` |', 14)] },
-  wizard: { blocks: [table(SIGN_IN, '| `wizard_welcome` |', 37)] },
-  settings: {
-    blocks: [
-      table(MENUS, '| `home_menus.notification` |', 17),
-      table(MENUS, '| `server_location.verdane_space` |'),
-      table(MENUS, '| `monthly_day` |'),
-      table(MENUS, '| `success` |'),
-      // up to `next_backup`, whose fr-FR cell is empty: the notes leave it to us
-      { ...table(SIGN_IN_PROMPTS, '| `remove_knowledge_base` |', 7), to: '| `next_backup` |' },
-      table(SIGN_IN_PROMPTS, '| `login.title` |'),
-      table(SIGN_IN_PROMPTS, '| `login.Scan this code with the Pellory app to log in` |', 2),
-      table(SIGN_IN_PROMPTS, '| `collecting` |', 6),
-      table(SIGN_IN_PROMPTS, '| `restoring_message` |', 8),
-      table(SIGN_IN_PROMPTS, '| `theme` |', 12),
-    ],
-    extra: SETTINGS_IN_PROSE,
-  },
-  bex: {
-    blocks: [bexRows('| `style_none` |', ['bex', 'text_styles']), bexRows('| `engine_available` |'), bexRows('| `trans_stopped_network` |'), bexRows('| `translate` |')],
-    extra: BEX_IN_PROSE,
-    derive: bexAsEnUS,
-  },
+  main: { blocks: mainBlocks(FR), extra: MAIN_IN_PROSE },
+  files: { blocks: filesBlocks(FR), extra: FILES_IN_PROSE, derive: typeNames(TYPE_NOUNS, (noun, name) => `${noun} ${name}`) },
+  vaultEngine: { blocks: vaultEngineBlocks(FR) },
+  share: { blocks: shareBlocks(FR) },
+  signIn: { blocks: signInBlocks(FR) },
+  wizard: { blocks: wizardBlocks(FR) },
+  // `next_backup` has a dash for fr-FR: the notes leave it to us.
+  settings: { blocks: settingsBlocks(FR, { dashes: { remove_knowledge_base: ['next_backup'] } }), extra: SETTINGS_IN_PROSE },
+  bex: { blocks: bexBlocks(FR), extra: BEX_IN_PROSE, derive: bexAsEnUS },
   localAgent: {
-    blocks: [AGENT('| `upgradeDaemon` |', 3), AGENT('| `disabled` |', 16), AGENT('| `enabled` |', 17), AGENT('| `description` |', 14)],
+    blocks: localAgentBlocks(FR),
     // As en-US, the notes say.
     extra: { localAgent: { version: 'Version', provider: 'Agent', arguments: 'Arguments' } },
   },
-  cluster: { blocks: CLUSTER.map(([title, prefix, count]) => family(title, prefix, count)) },
-  profile: { blocks: [table('Profile texts', '| `profile.bio` |', 49)], extra: PROFILE_IN_PROSE },
+  cluster: { blocks: clusterBlocks(FR) },
+  profile: { blocks: profileBlocks(FR), extra: PROFILE_IN_PROSE },
   desktop: desktopPart('fr-FR', {
     blocks: [quotedDesktopText(['landscape_message'], '`LandscapeScreenIndex` shows ', ' while the locale is fr-FR')],
     own: {

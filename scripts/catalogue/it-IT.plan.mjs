@@ -4,15 +4,10 @@
 // en-US texts (informal "tu"; imperatives on buttons and menus; confirmation titles as questions
 // in the infinitive; "app", "URL", "CPU" left in English).
 import { desktopPart, localePlan } from './localePlan.mjs';
+import { COLUMN, bexBlocks, clusterBlocks, filesBlocks, localAgentBlocks, mainBlocks, profileBlocks, settingsBlocks, shareBlocks, signInBlocks, typeNames, vaultEngineBlocks, wizardBlocks } from './notesTables.mjs';
 import written from './it-IT.written.mjs';
 
-// A table of the notes under `heading`, from the row or line `from`: the key and the it-IT cell.
-const table = (heading, from, count, column = 1, path = []) => ({ heading, from, include: from.startsWith('| `'), columns: [0, column], splitPaths: true, count, path });
-const SIGN_IN = 'Sign-in and setup wizard texts';
-const VAULT = 'Vault-engine messages';
-const COMMON = 'Common words, buttons, time and onboarding texts';
-const ERRORS = 'Error messages';
-const errorRows = (from, count) => table(ERRORS, from, count, 1, ['errors']);
+const IT = COLUMN['it-IT'];
 // The three alternatives of a relative time: the zero form is plural, as the notes give it.
 const ago = (many, one) => `0 ${many} fa | 1 ${one} fa | {count} ${many} fa`;
 // The it-IT texts the notes give in prose: the plurals and the lines of the time-skew texts.
@@ -49,9 +44,6 @@ const MAIN_IN_PROSE = {
     ].join('\n'),
   },
 };
-const BROWSER = 'File browser texts';
-const TYPES = 'File type names';
-const browserRows = (from) => table(BROWSER, from, undefined, 1, ['files']);
 // The file type names built by rule: the Italian noun, a blank, then the en-US name less its noun.
 const TYPE_NOUNS = [
   ['document', 'Documento', ['word_97_2003', 'word', 'pages', 'pdf', 'xml', 'html', 'svg', 'mdx', 'rst', 'adoc', 'latex']],
@@ -64,18 +56,6 @@ const TYPE_NOUNS = [
   ['package', 'Pacchetto', ['rpm', 'snap', 'flatpak', 'apk', 'deb']],
   ['file', 'File', ['epub', 'md', 'json', 'js', 'jsx', 'ts', 'tsx', 'sql', 'yaml', 'toml', 'editorconfig', 'vbs', 'cmake']],
 ];
-function typeNames(english) {
-  const names = english.files.file_types;
-  const out = {};
-  for (const [noun, italian, keys] of TYPE_NOUNS) {
-    for (const key of keys) {
-      const name = names[key];
-      if (typeof name !== 'string' || !name.endsWith(` ${noun}`)) throw new Error(`file type ${key}: en-US "${name}" does not end in "${noun}"`);
-      out[key] = `${italian} ${name.slice(0, -noun.length - 1)}`;
-    }
-  }
-  return { files: { file_types: out } };
-}
 // The file browser's it-IT texts the notes give in prose.
 const FILES_IN_PROSE = {
   files: {
@@ -102,29 +82,6 @@ const FILES_IN_PROSE = {
     },
   },
 };
-// The engine's sentences are whole keys: never split at a full stop.
-const sentences = (from, count) => ({ ...table(VAULT, from, count, 1, ['locale']), splitPaths: false });
-
-// A family of cluster values: its key is the prefix and the value with underscores for hyphens.
-const family = (title, prefix, count) => ({
-  ...table('Cluster operation texts', `${title} (\`${prefix}\`):\n\n`, count),
-  rename: (value) => `${prefix}${value.replaceAll('-', '_')}`,
-});
-const CLUSTER = [
-  ['Health', 'cluster_health_', 3],
-  ['Connectivity', 'cluster_connectivity_', 2],
-  ['Phase', 'cluster_phase_', 5],
-  ['Role', 'cluster_role_', 3],
-  ['Operation type', 'cluster_operation_type_', 6],
-  ['Operation status', 'cluster_operation_status_', 6],
-  ['Step name', 'cluster_step_name_', 16],
-  ['Step status', 'cluster_step_status_', 6],
-  ['Node result status', 'cluster_node_operation_status_', 6],
-  ['Result code', 'cluster_code_', 30],
-];
-const AGENT = (from, count) => table('Local Agent texts', from, count, 1, ['localAgent']);
-const EXTENSION = 'Browser-extension texts';
-const extensionRows = (from, count, path = ['bex']) => table(EXTENSION, from, count, 1, path);
 // The extension's it-IT texts the notes give in prose: the plural, the steps and the texts that
 // read as in en-US.
 const EXTENSION_IN_PROSE = {
@@ -149,8 +106,6 @@ const EXTENSION_IN_PROSE = {
   },
 };
 
-const MENUS = 'Settings texts for menus, users, security, backup and binding';
-const SIGN_IN_PROMPTS = 'Settings texts for sign-in prompts, network, backup and restore';
 // The settings texts the notes give in prose: the plurals, the texts of several keys, the values
 // equal to en-US, the inline lists of restore sources, backup kinds and times, and the texts whose
 // en-US wording departs from the key.
@@ -215,68 +170,21 @@ const SETTINGS_IN_PROSE = {
 };
 
 export default localePlan('it-IT', {
-  settings: {
-    blocks: [
-      table(MENUS, '| `home_menus.notification` |'),
-      table(MENUS, '| `server_location.verdane_space` |'),
-      table(MENUS, '| `monthly_day` |'),
-      table(MENUS, '| `success` |'),
-      table(SIGN_IN_PROMPTS, '| `remove_knowledge_base` |'),
-      table(SIGN_IN_PROMPTS, '| `login.Scan this code with the Pellory app to log in` |', 2),
-      table(SIGN_IN_PROMPTS, '| `login.title` |'),
-      table(SIGN_IN_PROMPTS, '| `collecting` |'),
-      table(SIGN_IN_PROMPTS, '| `restoring_message` |'),
-      table(SIGN_IN_PROMPTS, '| `theme` |'),
-    ],
-    extra: SETTINGS_IN_PROSE,
-  },
-  localAgent: {
-    blocks: [AGENT('| `upgradeDaemon` |', 3), AGENT('| `disabled` |', 16), AGENT('| `enabled` |', 17), AGENT('| `description` |', 14)],
-  },
-  cluster: { blocks: CLUSTER.map(([title, prefix, count]) => family(title, prefix, count)) },
+  settings: { blocks: settingsBlocks(IT), extra: SETTINGS_IN_PROSE },
+  localAgent: { blocks: localAgentBlocks(IT) },
+  cluster: { blocks: clusterBlocks(IT) },
   profile: {
-    blocks: [table('Profile texts', '| `profile.bio` |', 49)],
+    blocks: profileBlocks(IT),
     // The texts the notes state in prose: those equal to en-US, and one text under two keys.
     extra: { profile: { avatar: 'Avatar', banner: 'Banner' }, blocks: { link: 'Link', add_title: 'Titolo', add_headline: 'Titolo' }, appearance: { block: 'Block' } },
   },
-  bex: {
-    blocks: [
-      extensionRows('| `style_none` |', 18, ['bex', 'text_styles']),
-      extensionRows('| `engine_available` |', 10),
-      extensionRows('| `trans_stopped_network` |', 8),
-      extensionRows('| `translate` |', 42),
-    ],
-    extra: EXTENSION_IN_PROSE,
-  },
-  main: {
-    blocks: [
-      table(COMMON, '| `buttons.cancel` |', 17),
-      table(COMMON, '| `time.time` |', 9),
-      table(COMMON, '| `image_preview.title` |', 44),
-      errorRows('| `username_is_error_please_retry_scan` |', 7),
-      errorRows('| `connection` |', 38),
-    ],
-    extra: MAIN_IN_PROSE,
-  },
-  files: {
-    blocks: [
-      ...['| `driveMenus.picture` |', '| `share_scope_type.internal`, ', '| `acl_level_none` |', '| `Shared By me`, ', '| `archive.zip_file` |', '| `name` |', '| `play` |', '| `files` |'].map(browserRows),
-      table(TYPES, '| `unknown` |', 43, 1, ['files', 'file_types']),
-    ],
-    extra: FILES_IN_PROSE,
-    derive: typeNames,
-  },
-  vaultEngine: {
-    blocks: [
-      sentences('| `{browser} on {platform}` |', 3),
-      sentences('| `VC` |', 12),
-      sentences('| `Username` |', 14),
-      sentences('| `Card Number`, ', 49),
-    ],
-  },
-  share: { blocks: [table('Share texts', '| key | it-IT | fr-FR | ja-JP |\n', 24, 1, ['share'])] },
-  signIn: { blocks: [table(SIGN_IN, '| `login_title` |', 14)] },
-  wizard: { blocks: [table(SIGN_IN, '| `wizard_welcome` |', 37)] },
+  bex: { blocks: bexBlocks(IT), extra: EXTENSION_IN_PROSE },
+  main: { blocks: mainBlocks(IT), extra: MAIN_IN_PROSE },
+  files: { blocks: filesBlocks(IT), extra: FILES_IN_PROSE, derive: typeNames(TYPE_NOUNS, (noun, name) => `${noun} ${name}`) },
+  vaultEngine: { blocks: vaultEngineBlocks(IT) },
+  share: { blocks: shareBlocks(IT) },
+  signIn: { blocks: signInBlocks(IT) },
+  wizard: { blocks: wizardBlocks(IT) },
   desktop: desktopPart('it-IT', {
     own: {
       launch_input_placeholder: 'Cerca',

@@ -4,18 +4,10 @@
 // en-US texts (the polite です/ます style, requests in ください, buttons and menus as nouns or plain
 // forms; full-width "。", "？", "（" and "）"; no blank between Japanese and a Latin word).
 import { desktopPart, localePlan } from './localePlan.mjs';
+import { COLUMN, clusterBlocks, filesBlocks, localAgentBlocks, mainBlocks, profileBlocks, settingsBlocks, shareBlocks, signInBlocks, typeNames, vaultEngineBlocks, wizardBlocks } from './notesTables.mjs';
 import written from './ja-JP.written.mjs';
 
-// A table of the notes under `heading`, from the row or line `from`: the key and the ja-JP cell.
-const table = (heading, from, count, column = 3, path = []) => ({ heading, from, include: from.startsWith('| `'), columns: [0, column], splitPaths: true, count, path });
-const SIGN_IN = 'Sign-in and setup wizard texts';
-const VAULT = 'Vault-engine messages';
-// A family of cluster values: its key is the prefix and the value with underscores for hyphens.
-const family = (title, prefix, count) => ({
-  ...table('Cluster operation texts', `${title} (\`${prefix}\`):\n\n`, count),
-  rename: (value) => `${prefix}${value.replaceAll('-', '_')}`,
-});
-const AGENT = (from, count) => table('Local Agent texts', from, count, 3, ['localAgent']);
+const JA = COLUMN['ja-JP'];
 // The notes name the platform app "Raviz" in these ja-JP texts, an app that does not exist: every
 // other text and locale says Dovev, so these do too.
 const DOVEV = {
@@ -28,9 +20,6 @@ const DOVEV = {
     raviz: 'Verdane Dovevに接続',
   },
 };
-const COMMON = 'Common words, buttons, time and onboarding texts';
-const ERRORS = 'Error messages';
-const errorRows = (from, count) => table(ERRORS, from, count, 3, ['errors']);
 // The ja-JP texts the notes give in prose: the one-form plurals and the lines of the time-skew texts.
 const MAIN_IN_PROSE = {
   minutes_ago: '{count}分前',
@@ -52,9 +41,7 @@ const MAIN_IN_PROSE = {
     ].join('\n'),
   },
 };
-// The settings section: the notes' tables of its two halves, and what they state in prose.
-const SETTINGS = 'Settings texts for menus, users, security, backup and binding';
-const SETTINGS_MORE = 'Settings texts for sign-in prompts, network, backup and restore';
+// The settings texts the notes state in prose.
 const SETTINGS_IN_PROSE = {
   frequency: '',
   close: '閉じる',
@@ -136,9 +123,6 @@ const SETTINGS_IN_PROSE = {
     qr_code_expired_refresh: 'QRコードの有効期限が切れました\nQRコードを更新',
   },
 };
-const BROWSER = 'File browser texts';
-const TYPES = 'File type names';
-const browserRows = (from) => table(BROWSER, from, undefined, 3, ['files']);
 // The file type names built by rule: the en-US name less its noun, then the Japanese noun.
 const TYPE_NOUNS = [
   ['document', '文書', ['word_97_2003', 'word', 'pages', 'pdf', 'xml', 'html', 'svg', 'mdx', 'rst', 'adoc', 'latex']],
@@ -151,18 +135,6 @@ const TYPE_NOUNS = [
   ['package', 'パッケージ', ['rpm', 'snap', 'flatpak']],
   ['file', 'ファイル', ['epub', 'md', 'json', 'js', 'jsx', 'ts', 'tsx', 'sql', 'yaml', 'toml', 'editorconfig']],
 ];
-function typeNames(english) {
-  const names = english.files.file_types;
-  const out = {};
-  for (const [noun, japanese, keys] of TYPE_NOUNS) {
-    for (const key of keys) {
-      const name = names[key];
-      if (typeof name !== 'string' || !name.endsWith(` ${noun}`)) throw new Error(`file type ${key}: en-US "${name}" does not end in "${noun}"`);
-      out[key] = `${name.slice(0, -noun.length - 1)}${japanese}`;
-    }
-  }
-  return { files: { file_types: out } };
-}
 // The file browser's ja-JP texts the notes give in prose.
 const FILES_IN_PROSE = {
   files: {
@@ -191,76 +163,26 @@ const FILES_IN_PROSE = {
     },
   },
 };
-const CLUSTER = [
-  ['Health', 'cluster_health_', 3],
-  ['Connectivity', 'cluster_connectivity_', 2],
-  ['Phase', 'cluster_phase_', 5],
-  ['Role', 'cluster_role_', 3],
-  ['Operation type', 'cluster_operation_type_', 6],
-  ['Operation status', 'cluster_operation_status_', 6],
-  ['Step name', 'cluster_step_name_', 16],
-  ['Step status', 'cluster_step_status_', 6],
-  ['Node result status', 'cluster_node_operation_status_', 6],
-  ['Result code', 'cluster_code_', 30],
-];
-// The engine's sentences are whole keys: never split at a full stop.
-const sentences = (from, count) => ({ ...table(VAULT, from, count, 3, ['locale']), splitPaths: false });
-
 export default localePlan('ja-JP', {
-  localAgent: {
-    blocks: [AGENT('| `upgradeDaemon` |', 3), AGENT('| `disabled` |', 16), AGENT('| `enabled` |', 17), AGENT('| `description` |', 14)],
-    fix: DOVEV,
-  },
-  main: {
-    blocks: [
-      table(COMMON, '| `buttons.cancel` |', 17),
-      table(COMMON, '| `time.time` |', 9),
-      table(COMMON, '| `image_preview.title` |', 44),
-      errorRows('| `username_is_error_please_retry_scan` |', 7),
-      errorRows('| `connection` |', 38),
-    ],
-    extra: MAIN_IN_PROSE,
-  },
-  files: {
-    blocks: [
-      ...['| `driveMenus.picture` |', '| `share_scope_type.internal`, ', '| `acl_level_none` |', '| `Shared By me`, ', '| `archive.zip_file` |', '| `name` |', '| `play` |', '| `files` |'].map(browserRows),
-      table(TYPES, '| `unknown` |', 43, 3, ['files', 'file_types']),
-    ],
-    extra: FILES_IN_PROSE,
-    derive: typeNames,
-  },
+  localAgent: { blocks: localAgentBlocks(JA), fix: DOVEV },
+  main: { blocks: mainBlocks(JA), extra: MAIN_IN_PROSE },
+  files: { blocks: filesBlocks(JA), extra: FILES_IN_PROSE, derive: typeNames(TYPE_NOUNS, (noun, name) => `${name}${noun}`) },
   profile: {
-    blocks: [table('Profile texts', '| `profile.bio` |', 49)],
+    blocks: profileBlocks(JA),
     // One text under several keys, as the notes state it in prose.
     extra: { profile: { avatar: 'アバター' }, blocks: { add_title: 'タイトル', add_headline: 'タイトル' } },
   },
   settings: {
-    blocks: [
-      table(SETTINGS, '| `home_menus.notification` |', 17),
-      table(SETTINGS, '| `server_location.verdane_space` |', 25),
-      table(SETTINGS, '| `monthly_day` |', 14),
-      table(SETTINGS, '| `success` |', 40),
-      // A "—" cell gives ja-JP no text there: those keys are written.
-      { ...table(SETTINGS_MORE, '| `remove_knowledge_base` |', 7), ignore: ['next_backup'] },
-      { ...table(SETTINGS_MORE, '| `login.title` |', 39), ignore: ['No https certificate, please upload'] },
-      table(SETTINGS_MORE, '| `login.Scan this code with the Pellory app to log in` |', 2),
-      table(SETTINGS_MORE, '| `collecting` |', 6),
-      table(SETTINGS_MORE, '| `theme` |', 12),
-    ],
+    // A dash gives ja-JP no text there, and the restore states have no ja-JP column: those keys
+    // are written.
+    blocks: settingsBlocks(JA, { dashes: { remove_knowledge_base: ['next_backup'], 'login.title': ['No https certificate, please upload'] }, absent: ['restoring_message'] }),
     extra: SETTINGS_IN_PROSE,
   },
-  cluster: { blocks: CLUSTER.map(([title, prefix, count]) => family(title, prefix, count)) },
-  vaultEngine: {
-    blocks: [
-      sentences('| `{browser} on {platform}` |', 3),
-      sentences('| `VC` |', 12),
-      sentences('| `Username` |', 14),
-      sentences('| `Card Number`, ', 49),
-    ],
-  },
-  share: { blocks: [table('Share texts', '| key | it-IT | fr-FR | ja-JP |\n', 24, 3, ['share'])] },
-  signIn: { blocks: [table(SIGN_IN, '| `login_title` |', 14)] },
-  wizard: { blocks: [table(SIGN_IN, '| `wizard_welcome` |', 37)] },
+  cluster: { blocks: clusterBlocks(JA) },
+  vaultEngine: { blocks: vaultEngineBlocks(JA) },
+  share: { blocks: shareBlocks(JA) },
+  signIn: { blocks: signInBlocks(JA) },
+  wizard: { blocks: wizardBlocks(JA) },
   desktop: desktopPart('ja-JP', {
     own: {
       launch_input_placeholder: '検索',
