@@ -4,7 +4,7 @@
 // before "?", "!", ":" and ";" and inside « »; "'" but where a section writes "’"). Desktop texts:
 // the notes' telling values and landscape notice, and our renderings of the other en-US texts.
 import { desktopPart, localePlan, quotedDesktopText } from './localePlan.mjs';
-import { COLUMN, bexBlocks, clusterBlocks, filesBlocks, localAgentBlocks, mainBlocks, profileBlocks, settingsBlocks, shareBlocks, signInBlocks, typeNames, vaultEngineBlocks, wizardBlocks } from './notesTables.mjs';
+import { COLUMN, LEFT_TO_EN_US, bexBlocks, clusterBlocks, filesBlocks, localAgentBlocks, mainBlocks, profileBlocks, settingsBlocks, shareBlocks, signInBlocks, typeNames, vaultEngineBlocks, wizardBlocks } from './notesTables.mjs';
 import written from './fr-FR.written.mjs';
 
 const FR = COLUMN['fr-FR'];
@@ -53,18 +53,18 @@ const MAIN_IN_PROSE = {
     ].join('\n'),
   },
 };
-// The file type names built by rule: the French noun, a blank, the en-US name less its noun.
-const TYPE_NOUNS = [
-  ['document', 'Document', ['word_97_2003', 'word', 'pages', 'pdf', 'xml', 'html', 'svg', 'mdx', 'rst', 'adoc', 'latex']],
-  ['image', 'Image', ['jpeg', 'png', 'gif', 'raw', 'webp', 'heic', 'tiff']],
-  ['source file', 'Fichier source', ['python', 'c', 'cpp', 'java', 'php', 'swift', 'objective_c', 'csharp', 'fsharp', 'go', 'ruby', 'lua', 'fortran', 'pascal', 'rust', 'kotlin', 'r', 'dart', 'scala', 'groovy', 'clojure', 'haskell', 'elixir', 'erlang', 'ocaml', 'nim', 'zig', 'solidity']],
-  ['audio file', 'Fichier audio', ['mp3', 'm4a', 'aac', 'ogg', 'flac']],
-  ['archive', 'Archive', ['rar', 'seven_zip', 'tar', 'gzip', 'bzip2']],
-  ['project file', 'Fichier de projet', ['vbp', 'delphi', 'scratch']],
-  ['script file', 'Fichier de script', ['perl']],
-  ['package', 'Package', ['rpm', 'snap', 'flatpak', 'apk', 'deb']],
-  ['file', 'Fichier', ['epub', 'md', 'json', 'js', 'jsx', 'ts', 'tsx', 'sql', 'yaml', 'toml', 'editorconfig', 'vbs', 'cmake']],
-];
+// The French nouns of the file type names, put before the en-US name less its noun and a blank.
+const TYPE_NOUNS = {
+  document: 'Document',
+  image: 'Image',
+  'source file': 'Fichier source',
+  'audio file': 'Fichier audio',
+  archive: 'Archive',
+  'project file': 'Fichier de projet',
+  'script file': 'Fichier de script',
+  package: 'Package',
+  file: 'Fichier',
+};
 // The file browser's fr-FR texts the notes give in prose.
 const FILES_IN_PROSE = {
   files: {
@@ -243,11 +243,5 @@ export default localePlan('fr-FR', {
   }),
 }, {
   written,
-  // Left to en-US on purpose: they show their en-US texts.
-  absent: [
-    ['files', 'title_folder_shared'],
-    ['files', 'message_folder_shared'],
-    ['profile', 'avatar_image_unavailable'],
-    ['profile', 'avatar_save_failed'],
-  ],
+  absent: LEFT_TO_EN_US,
 });

@@ -4,7 +4,7 @@
 // en-US texts (informal "tu"; imperatives on buttons and menus; confirmation titles as questions
 // in the infinitive; "app", "URL", "CPU" left in English).
 import { desktopPart, localePlan } from './localePlan.mjs';
-import { COLUMN, bexBlocks, clusterBlocks, filesBlocks, localAgentBlocks, mainBlocks, profileBlocks, settingsBlocks, shareBlocks, signInBlocks, typeNames, vaultEngineBlocks, wizardBlocks } from './notesTables.mjs';
+import { COLUMN, LEFT_TO_EN_US, bexBlocks, clusterBlocks, filesBlocks, localAgentBlocks, mainBlocks, profileBlocks, settingsBlocks, shareBlocks, signInBlocks, typeNames, vaultEngineBlocks, wizardBlocks } from './notesTables.mjs';
 import written from './it-IT.written.mjs';
 
 const IT = COLUMN['it-IT'];
@@ -44,18 +44,18 @@ const MAIN_IN_PROSE = {
     ].join('\n'),
   },
 };
-// The file type names built by rule: the Italian noun, a blank, then the en-US name less its noun.
-const TYPE_NOUNS = [
-  ['document', 'Documento', ['word_97_2003', 'word', 'pages', 'pdf', 'xml', 'html', 'svg', 'mdx', 'rst', 'adoc', 'latex']],
-  ['image', 'Immagine', ['jpeg', 'png', 'gif', 'raw', 'webp', 'heic', 'tiff']],
-  ['source file', 'File sorgente', ['python', 'c', 'cpp', 'java', 'php', 'swift', 'objective_c', 'csharp', 'fsharp', 'go', 'ruby', 'lua', 'fortran', 'pascal', 'rust', 'kotlin', 'r', 'dart', 'scala', 'groovy', 'clojure', 'haskell', 'elixir', 'erlang', 'ocaml', 'nim', 'zig', 'solidity']],
-  ['audio file', 'File audio', ['mp3', 'm4a', 'aac', 'ogg', 'flac']],
-  ['archive', 'Archivio', ['rar', 'seven_zip', 'tar', 'gzip', 'bzip2']],
-  ['project file', 'File progetto', ['vbp', 'delphi', 'scratch']],
-  ['script file', 'File script', ['perl']],
-  ['package', 'Pacchetto', ['rpm', 'snap', 'flatpak', 'apk', 'deb']],
-  ['file', 'File', ['epub', 'md', 'json', 'js', 'jsx', 'ts', 'tsx', 'sql', 'yaml', 'toml', 'editorconfig', 'vbs', 'cmake']],
-];
+// The Italian nouns of the file type names, put before the en-US name less its noun and a blank.
+const TYPE_NOUNS = {
+  document: 'Documento',
+  image: 'Immagine',
+  'source file': 'File sorgente',
+  'audio file': 'File audio',
+  archive: 'Archivio',
+  'project file': 'File progetto',
+  'script file': 'File script',
+  package: 'Pacchetto',
+  file: 'File',
+};
 // The file browser's it-IT texts the notes give in prose.
 const FILES_IN_PROSE = {
   files: {
@@ -244,11 +244,5 @@ export default localePlan('it-IT', {
   }),
 }, {
   written,
-  // Left to en-US on purpose: they show their en-US texts.
-  absent: [
-    ['files', 'title_folder_shared'],
-    ['files', 'message_folder_shared'],
-    ['profile', 'avatar_image_unavailable'],
-    ['profile', 'avatar_save_failed'],
-  ],
+  absent: LEFT_TO_EN_US,
 });

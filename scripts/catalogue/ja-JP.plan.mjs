@@ -4,7 +4,7 @@
 // en-US texts (the polite です/ます style, requests in ください, buttons and menus as nouns or plain
 // forms; full-width "。", "？", "（" and "）"; no blank between Japanese and a Latin word).
 import { desktopPart, localePlan } from './localePlan.mjs';
-import { COLUMN, clusterBlocks, filesBlocks, localAgentBlocks, mainBlocks, profileBlocks, settingsBlocks, shareBlocks, signInBlocks, typeNames, vaultEngineBlocks, wizardBlocks } from './notesTables.mjs';
+import { COLUMN, LEFT_TO_EN_US, clusterBlocks, filesBlocks, localAgentBlocks, mainBlocks, profileBlocks, settingsBlocks, shareBlocks, signInBlocks, typeNames, vaultEngineBlocks, wizardBlocks } from './notesTables.mjs';
 import written from './ja-JP.written.mjs';
 
 const JA = COLUMN['ja-JP'];
@@ -123,18 +123,18 @@ const SETTINGS_IN_PROSE = {
     qr_code_expired_refresh: 'QRコードの有効期限が切れました\nQRコードを更新',
   },
 };
-// The file type names built by rule: the en-US name less its noun, then the Japanese noun.
-const TYPE_NOUNS = [
-  ['document', '文書', ['word_97_2003', 'word', 'pages', 'pdf', 'xml', 'html', 'svg', 'mdx', 'rst', 'adoc', 'latex']],
-  ['image', '画像', ['jpeg', 'png', 'gif', 'raw', 'webp', 'heic', 'tiff']],
-  ['source file', 'ソースファイル', ['python', 'c', 'cpp', 'java', 'php', 'swift', 'objective_c', 'csharp', 'fsharp', 'go', 'ruby', 'lua', 'fortran', 'pascal', 'rust', 'kotlin', 'r', 'dart', 'scala', 'groovy', 'clojure', 'haskell', 'elixir', 'erlang', 'ocaml', 'nim', 'zig', 'solidity']],
-  ['audio file', 'オーディオファイル', ['mp3', 'm4a', 'aac', 'ogg']],
-  ['archive', 'アーカイブ', ['rar', 'seven_zip', 'tar', 'gzip', 'bzip2']],
-  ['project file', 'プロジェクトファイル', ['vbp', 'delphi', 'scratch']],
-  ['script file', 'スクリプトファイル', ['perl']],
-  ['package', 'パッケージ', ['rpm', 'snap', 'flatpak']],
-  ['file', 'ファイル', ['epub', 'md', 'json', 'js', 'jsx', 'ts', 'tsx', 'sql', 'yaml', 'toml', 'editorconfig']],
-];
+// The Japanese nouns of the file type names, put after the en-US name less its noun.
+const TYPE_NOUNS = {
+  document: '文書',
+  image: '画像',
+  'source file': 'ソースファイル',
+  'audio file': 'オーディオファイル',
+  archive: 'アーカイブ',
+  'project file': 'プロジェクトファイル',
+  'script file': 'スクリプトファイル',
+  package: 'パッケージ',
+  file: 'ファイル',
+};
 // The file browser's ja-JP texts the notes give in prose.
 const FILES_IN_PROSE = {
   files: {
@@ -163,10 +163,16 @@ const FILES_IN_PROSE = {
     },
   },
 };
+
 export default localePlan('ja-JP', {
   localAgent: { blocks: localAgentBlocks(JA), fix: DOVEV },
   main: { blocks: mainBlocks(JA), extra: MAIN_IN_PROSE },
-  files: { blocks: filesBlocks(JA), extra: FILES_IN_PROSE, derive: typeNames(TYPE_NOUNS, (noun, name) => `${name}${noun}`) },
+  files: {
+    blocks: filesBlocks(JA),
+    extra: FILES_IN_PROSE,
+    // The names the notes give whole are not built.
+    derive: typeNames(TYPE_NOUNS, (noun, name) => `${name}${noun}`, Object.keys(FILES_IN_PROSE.files.file_types)),
+  },
   profile: {
     blocks: profileBlocks(JA),
     // One text under several keys, as the notes state it in prose.
@@ -241,11 +247,5 @@ export default localePlan('ja-JP', {
   }),
 }, {
   written,
-  // Left to en-US on purpose: they show their en-US texts.
-  absent: [
-    ['files', 'title_folder_shared'],
-    ['files', 'message_folder_shared'],
-    ['profile', 'avatar_image_unavailable'],
-    ['profile', 'avatar_save_failed'],
-  ],
+  absent: LEFT_TO_EN_US,
 });

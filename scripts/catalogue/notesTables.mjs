@@ -108,23 +108,45 @@ export function settingsBlocks(column, { dashes = {}, absent = [] } = {}) {
   });
 }
 
+// The en-US file type names by the noun they end in; a locale puts its own noun in its place.
+export const TYPE_KEYS = {
+  document: ['word_97_2003', 'word', 'pages', 'pdf', 'xml', 'html', 'svg', 'mdx', 'rst', 'adoc', 'latex'],
+  image: ['jpeg', 'png', 'gif', 'raw', 'webp', 'heic', 'tiff'],
+  'source file': ['python', 'c', 'cpp', 'java', 'php', 'swift', 'objective_c', 'csharp', 'fsharp', 'go', 'ruby', 'lua', 'fortran', 'pascal', 'rust', 'kotlin', 'r', 'dart', 'scala', 'groovy', 'clojure', 'haskell', 'elixir', 'erlang', 'ocaml', 'nim', 'zig', 'solidity'],
+  'audio file': ['mp3', 'm4a', 'aac', 'ogg', 'flac'],
+  archive: ['rar', 'seven_zip', 'tar', 'gzip', 'bzip2'],
+  'project file': ['vbp', 'delphi', 'scratch'],
+  'script file': ['perl'],
+  package: ['rpm', 'snap', 'flatpak', 'apk', 'deb'],
+  file: ['epub', 'md', 'json', 'js', 'jsx', 'ts', 'tsx', 'sql', 'yaml', 'toml', 'editorconfig', 'vbs', 'cmake'],
+};
+
 /**
- * The file type names built by rule from the en-US names: `nouns` lists the en-US noun, the
- * locale's noun and the keys that take it; `compose(noun, name)` joins the locale's noun to the
- * en-US name less its noun, in the locale's order. A name not ending in its noun stops the build,
- * lest a renamed en-US text yield a wrong name unseen.
+ * The file type names built by rule from the en-US names, for `derive`: `nouns` gives the locale's
+ * noun for each en-US one, `compose(noun, name)` joins it to the en-US name less its noun in the
+ * locale's order, and the keys in `except` (names a locale has whole) are left out. A name not
+ * ending in its noun stops the build, lest a reworded en-US text yield a wrong name unseen.
  */
-export function typeNames(nouns, compose) {
+export function typeNames(nouns, compose, except = []) {
+  for (const noun of Object.keys(TYPE_KEYS)) if (typeof nouns[noun] !== 'string') throw new Error(`file types: no noun for "${noun}"`);
   return (english) => {
     const names = english.files.file_types;
     const out = {};
-    for (const [noun, local, keys] of nouns) {
-      for (const key of keys) {
+    for (const [noun, keys] of Object.entries(TYPE_KEYS)) {
+      for (const key of keys.filter((k) => !except.includes(k))) {
         const name = names[key];
         if (typeof name !== 'string' || !name.endsWith(` ${noun}`)) throw new Error(`file type ${key}: en-US "${name}" does not end in "${noun}"`);
-        out[key] = compose(local, name.slice(0, -noun.length - 1));
+        out[key] = compose(nouns[noun], name.slice(0, -noun.length - 1));
       }
     }
     return { files: { file_types: out } };
   };
 }
+
+/** The keys the three catalogues leave to en-US on purpose: they show their en-US texts. */
+export const LEFT_TO_EN_US = [
+  ['files', 'title_folder_shared'],
+  ['files', 'message_folder_shared'],
+  ['profile', 'avatar_image_unavailable'],
+  ['profile', 'avatar_save_failed'],
+];
