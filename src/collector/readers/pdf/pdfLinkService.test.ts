@@ -54,7 +54,7 @@ describe('PdfLinkService', () => {
     ['a reference the document lacks', [{ num: 99, gen: 0 }, { name: 'Fit' }], null],
     ['a page index past the end', [6, { name: 'Fit' }], null],
     ['a destination without a page', [], null],
-  ])('resolves %s to its page', async (_label, dest, page) => {
+  ])('leads %s to page %s', async (_label, dest, page) => {
     const { links, goToPage } = service();
     expect(await links.destinationPage(dest)).toBe(page);
     await links.goToDestination(dest as string | unknown[]);
