@@ -135,15 +135,30 @@ test('the links of a PDF: an address opens in a new tab, a link inside goes to i
         { line: 3, uri: 'ftp://files.example.test/report.pdf' },
         { line: 4, script: "top.__xss='action'" },
       ],
+      // An icon the viewer knows, and a name that reads as a path.
+      notes: [
+        { line: 0, icon: 'Comment', text: 'Check the figures.' },
+        { line: 2, icon: '..#2F..#2Fescape', text: 'Odd icon.' },
+      ],
     },
     { heading: 'Findings', lines: ['Nothing links from here.'] },
     { heading: 'Summary', lines: ['The summary of the report.'] },
   ]);
   await seed([{ path: '/Documents/linked.pdf', size: file.length, contentBase64: file.toString('base64') }], [entry('pdf-links', 'pdf', '/Files/Home/Documents/linked.pdf', { progress: 0 })]);
+  const fetched: string[] = [];
+  page.on('request', (request) => fetched.push(request.url()));
   for (const width of [1280, 390]) {
     const problems = await open(page, 'pdf-links', width);
     const layer = page.locator('#pdf_1 [data-test="pdf-annotations"]');
-    await expect(layer.locator('section')).toHaveCount(5, { timeout: 30_000 });
+    await expect(layer.locator('section.linkAnnotation')).toHaveCount(5, { timeout: 30_000 });
+    // Both notes show a bundled icon; the document's icon name fetches nothing.
+    const notes = layer.locator('section.textAnnotation img');
+    await expect(notes).toHaveCount(2);
+    await expect.poll(() => notes.evaluateAll((all) => all.map((img) => (img as HTMLImageElement).naturalWidth > 0))).toEqual([true, true]);
+    expect(fetched.filter((url) => url.includes('escape'))).toEqual([]);
+    await notes.first().click();
+    await expect(layer.locator('.popup').filter({ hasText: 'Check the figures.' })).toBeVisible();
+    await page.screenshot({ path: `e2e/screenshots/pdf-note-${width}.png` });
     // The address and the link inside are links; the script address, the file transfer one and
     // the script action are not.
     const anchors = () => layer.locator('a[href]').evaluateAll((all) => all.map((a) => [a.getAttribute('href'), a.getAttribute('target'), a.getAttribute('rel')]));
@@ -170,7 +185,7 @@ test('the links of a PDF: an address opens in a new tab, a link inside goes to i
     });
     await layer.locator('a[href^="https:"]').click();
     expect(await page.evaluate(() => (window as unknown as { opened?: unknown[] }).opened)).toEqual(['https://example.test/annual-report', '_blank', 'noopener,noreferrer']);
-    for (const n of [2, 3, 4]) await layer.locator('section').nth(n).click({ force: true });
+    for (const n of [2, 3, 4]) await layer.locator('section.linkAnnotation').nth(n).click({ force: true });
     await page.waitForTimeout(300);
     expect(await page.evaluate(() => window.collectorReader.pdf().pageNum)).toBe(1);
 

@@ -188,10 +188,18 @@ export interface PdfLink {
   script?: string;
 }
 
+/** A note beside one of a page's lines, shown with the icon it names. */
+export interface PdfNote {
+  line: number;
+  icon: string;
+  text: string;
+}
+
 export interface PdfPage {
   heading: string;
   lines: readonly string[];
   links?: readonly PdfLink[];
+  notes?: readonly PdfNote[];
 }
 
 const lineY = (n: number) => 700 - n * 18;
@@ -202,7 +210,8 @@ const lineY = (n: number) => 700 - n * 18;
  * still shows its first page from its first bytes.
  */
 export function pdfDocument(title: string, pages: readonly PdfPage[], padBytes = 0): Buffer {
-  // 1 catalogue, 2 page tree, 3 and 4 fonts, then a page and its contents for each page, then links
+  // 1 catalogue, 2 page tree, 3 and 4 fonts, then a page and its contents for each page, then
+  // the pages' links and notes
   const pageNumber = (i: number) => 5 + i * 2;
   const pageRefs = pages.map((_, i) => `${pageNumber(i)} 0 R`).join(' ');
   const objects = [
@@ -226,6 +235,11 @@ export function pdfDocument(title: string, pages: readonly PdfPage[], padBytes =
       links.push(`<< /Type /Annot /Subtype /Link /Rect [52 ${y - 4} 420 ${y + 14}] /Border [0 0 1] /C [0 0 1] ${action} >>`);
       return `${pageNumber(pages.length) - 1 + links.length} 0 R`;
     });
+    for (const note of page.notes ?? []) {
+      const y = lineY(note.line);
+      links.push(`<< /Type /Annot /Subtype /Text /Rect [430 ${y - 4} 448 ${y + 14}] /Name /${note.icon} /Contents ${pdfText(note.text)} /T (Reviewer) >>`);
+      refs.push(`${pageNumber(pages.length) - 1 + links.length} 0 R`);
+    }
     const annots = refs.length ? ` /Annots [${refs.join(' ')}]` : '';
     objects.push(`<< /Type /Page /Parent 2 0 R /MediaBox [0 0 595 842] /Resources << /Font << /F1 3 0 R /F2 4 0 R >> >> /Contents ${6 + i * 2} 0 R${annots} >>`, pdfStream(content));
   });
