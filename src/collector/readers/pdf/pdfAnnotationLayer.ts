@@ -40,26 +40,40 @@ export function noteIconAddress(src: string): string {
   return (name && Object.hasOwn(ICONS, name) ? ICONS[name] : undefined) ?? noteIcon;
 }
 
-/** Renders the layer into `div`, replacing what it held; the answer ends it again. */
-export async function renderAnnotationLayer(div: HTMLDivElement, page: PDFPageProxy, viewport: PageViewport, linkService: unknown): Promise<() => void> {
+/**
+ * Renders the layer in a div of its own that takes the place of whatever `host` held; the
+ * answer ends it and takes it out. A render overtaken by a newer one keeps to its own
+ * detached div, so it cannot spill into or clear the newer layer.
+ */
+export async function renderAnnotationLayer(host: HTMLElement, page: PDFPageProxy, viewport: PageViewport, linkService: unknown): Promise<() => void> {
+  const div = document.createElement('div');
+  div.className = 'annotationLayer pdf-page-view__annotations';
+  div.dataset.test = 'pdf-annotations';
+  div.style.setProperty('--total-scale-factor', String(viewport.scale));
+  host.replaceChildren(div);
   const [{ AnnotationLayer }, annotations] = await Promise.all([import('pdfjs-dist'), page.getAnnotations({ intent: 'display' })]);
-  div.replaceChildren();
   const layer = new AnnotationLayer({ div, page, viewport, linkService, accessibilityManager: null, annotationCanvasMap: null, annotationEditorUIManager: null, structTreeLayer: null, commentManager: null, annotationStorage: null });
-  await layer.render({
-    div,
-    page,
-    viewport,
-    annotations,
-    linkService: linkService as never,
-    renderForms: false,
-    enableScripting: false,
-    hasJSActions: false,
-    enableAnnotationEditing: false,
-    imageResourcesPath: ICON_PREFIX,
-  });
-  for (const image of div.querySelectorAll<HTMLImageElement>('.textAnnotation img')) image.src = noteIconAddress(image.getAttribute('src') ?? '');
-  return () => {
+  const end = () => {
     layer.destroy();
-    div.replaceChildren();
+    div.remove();
   };
+  try {
+    await layer.render({
+      div,
+      page,
+      viewport,
+      annotations,
+      linkService: linkService as never,
+      renderForms: false,
+      enableScripting: false,
+      hasJSActions: false,
+      enableAnnotationEditing: false,
+      imageResourcesPath: ICON_PREFIX,
+    });
+  } catch (error) {
+    end();
+    throw error;
+  }
+  for (const image of div.querySelectorAll<HTMLImageElement>('.textAnnotation img')) image.src = noteIconAddress(image.getAttribute('src') ?? '');
+  return end;
 }
