@@ -138,7 +138,7 @@ test('the links of a PDF: an address opens in a new tab, a link inside goes to i
       // An icon the viewer knows, and a name that reads as a path.
       notes: [
         { line: 0, icon: 'Comment', text: 'Check the figures.' },
-        { line: 2, icon: '..#2F..#2Fescape', text: 'Odd icon.' },
+        { line: 2, icon: '..#2F..#2Fescape#25E0', text: 'Odd icon.' },
       ],
     },
     { heading: 'Findings', lines: ['Nothing links from here.'] },

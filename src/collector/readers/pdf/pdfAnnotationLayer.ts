@@ -35,8 +35,8 @@ const ICON_PREFIX = 'data:,';
 const ICON_NAME = /^annotation-([a-z]+)\.svg$/;
 
 /** The bundled icon for the address the layer gave a note's image. */
-export function noteIconAddress(src: string): string {
-  const name = src.startsWith(ICON_PREFIX) ? ICON_NAME.exec(decodeURIComponent(src.slice(ICON_PREFIX.length)))?.[1] : undefined;
+function noteIconAddress(src: string): string {
+  const name = src.startsWith(ICON_PREFIX) ? ICON_NAME.exec(src.slice(ICON_PREFIX.length))?.[1] : undefined;
   return (name && Object.hasOwn(ICONS, name) ? ICONS[name] : undefined) ?? noteIcon;
 }
 
@@ -70,10 +70,10 @@ export async function renderAnnotationLayer(host: HTMLElement, page: PDFPageProx
       enableAnnotationEditing: false,
       imageResourcesPath: ICON_PREFIX,
     });
+    for (const image of div.querySelectorAll<HTMLImageElement>('.textAnnotation img')) image.src = noteIconAddress(image.getAttribute('src') ?? '');
   } catch (error) {
     end();
     throw error;
   }
-  for (const image of div.querySelectorAll<HTMLImageElement>('.textAnnotation img')) image.src = noteIconAddress(image.getAttribute('src') ?? '');
   return end;
 }

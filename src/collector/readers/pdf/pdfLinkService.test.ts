@@ -4,6 +4,13 @@ import { PdfLinkService } from './pdfLinkService';
 
 const CHAPTER = { num: 40, gen: 0 };
 
+/** Clicks the element; true when the click's own navigation was held back. */
+function click(el: HTMLElement): boolean {
+  const event = new MouseEvent('click', { cancelable: true });
+  el.dispatchEvent(event);
+  return event.defaultPrevented;
+}
+
 function service(pageNum = 2) {
   const goToPage = vi.fn();
   const open = vi.fn(() => true);
@@ -30,7 +37,7 @@ describe('PdfLinkService', () => {
       const a = document.createElement('a');
       links.addLinkAttributes(a, url);
       expect([a.getAttribute('href'), a.target, a.rel]).toEqual([url, '_blank', 'noopener noreferrer']);
-      expect(a.onclick?.(new MouseEvent('click'))).toBe(false);
+      expect(click(a)).toBe(true);
       expect(open).toHaveBeenLastCalledWith(url);
     }
   });
@@ -42,7 +49,7 @@ describe('PdfLinkService', () => {
     links.addLinkAttributes(a, url);
     expect(a.hasAttribute('href')).toBe(false);
     expect(a.target).toBe('');
-    expect(a.onclick?.(new MouseEvent('click'))).toBe(false);
+    expect(click(a)).toBe(true);
     expect(open).not.toHaveBeenCalled();
   });
 
