@@ -3,7 +3,7 @@ import { double, doubleControl } from './support/double';
 import { DOUBLE_PORT } from './support/chromium';
 import { READER_HARNESS_PATH } from './support/readerHarness';
 import { buildEpubFixture } from '../src/test-support/epubFixture.ts';
-import { pdf, wav } from './support/previewFixtures';
+import { pdf, pdfDocument, wav } from './support/previewFixtures';
 
 // The collector's PDF, e-book and audio readers through the reader harness, against the
 // knowledge and files doubles: what is read, how many bytes travel, and what never runs.
@@ -119,6 +119,92 @@ test('a PDF with its own script and the font payload runs neither', async ({ pag
   expect(await page.evaluate(() => (top as unknown as { __xss?: string }).__xss)).toBeUndefined();
   expect(xss).toEqual([]);
   expect(problems).toEqual([]);
+});
+
+test('the links of a PDF: an address opens in a new tab, a link inside goes to its page, and no other scheme or script becomes one', async ({ page }) => {
+  test.setTimeout(120_000);
+  const lines = ['Annual report online', 'Go to the summary on page 3', 'A script address', 'A file transfer address', 'A script action'];
+  const file = pdfDocument('Linked report', [
+    {
+      heading: 'Contents',
+      lines,
+      links: [
+        { line: 0, uri: 'https://example.test/annual-report' },
+        { line: 1, toPage: 3 },
+        { line: 2, uri: "javascript:top.__xss='uri'" },
+        { line: 3, uri: 'ftp://files.example.test/report.pdf' },
+        { line: 4, script: "top.__xss='action'" },
+      ],
+      // An icon the viewer knows, and a name that reads as a path.
+      notes: [
+        { line: 0, icon: 'Comment', text: 'Check the figures.' },
+        { line: 2, icon: '..#2F..#2Fescape#25E0', text: 'Odd icon.' },
+      ],
+    },
+    { heading: 'Findings', lines: ['Nothing links from here.'] },
+    { heading: 'Summary', lines: ['The summary of the report.'] },
+  ]);
+  await seed([{ path: '/Documents/linked.pdf', size: file.length, contentBase64: file.toString('base64') }], [entry('pdf-links', 'pdf', '/Files/Home/Documents/linked.pdf', { progress: 0 })]);
+  const fetched: string[] = [];
+  page.on('request', (request) => fetched.push(request.url()));
+  for (const width of [1280, 390]) {
+    const problems = await open(page, 'pdf-links', width);
+    const layer = page.locator('#pdf_1 [data-test="pdf-annotations"]');
+    await expect(layer.locator('section.linkAnnotation')).toHaveCount(5, { timeout: 30_000 });
+    // Both notes show a bundled icon; the document's icon name fetches nothing.
+    const notes = layer.locator('section.textAnnotation img');
+    await expect(notes).toHaveCount(2);
+    await expect.poll(() => notes.evaluateAll((all) => all.map((img) => (img as HTMLImageElement).naturalWidth > 0))).toEqual([true, true]);
+    expect(fetched.filter((url) => url.includes('escape'))).toEqual([]);
+    await notes.first().click();
+    await expect(layer.locator('.popup').filter({ hasText: 'Check the figures.' })).toBeVisible();
+    await page.screenshot({ path: `e2e/screenshots/pdf-note-${width}.png` });
+    // The address and the link inside are links; the script address, the file transfer one and
+    // the script action are not.
+    const anchors = () => layer.locator('a[href]').evaluateAll((all) => all.map((a) => [a.getAttribute('href'), a.getAttribute('target'), a.getAttribute('rel')]));
+    expect(await anchors()).toEqual([
+      ['https://example.test/annual-report', '_blank', 'noopener noreferrer'],
+      ['#', null, null],
+    ]);
+    // The layer lies over the painted page, at every scale and turn.
+    const overlap = () =>
+      page.locator('#pdf_1').evaluate((frame) => {
+        const box = (el: Element | null) => el!.getBoundingClientRect();
+        const [canvas, over] = [box(frame.querySelector('canvas')), box(frame.querySelector('[data-test="pdf-annotations"]'))];
+        return Math.max(Math.abs(canvas.left - over.left), Math.abs(canvas.top - over.top), Math.abs(canvas.width - over.width), Math.abs(canvas.height - over.height));
+      });
+    expect(await overlap()).toBeLessThanOrEqual(1.5);
+    await page.screenshot({ path: `e2e/screenshots/pdf-links-${width}.png` });
+
+    // The address goes through the reader's opener, with no hold on this page.
+    await page.evaluate(() => {
+      window.open = (...args: unknown[]) => {
+        (window as unknown as { opened?: unknown[] }).opened = args;
+        return null;
+      };
+    });
+    await layer.locator('a[href^="https:"]').click();
+    expect(await page.evaluate(() => (window as unknown as { opened?: unknown[] }).opened)).toEqual(['https://example.test/annual-report', '_blank', 'noopener,noreferrer']);
+    for (const n of [2, 3, 4]) await layer.locator('section.linkAnnotation').nth(n).click({ force: true });
+    await page.waitForTimeout(300);
+    expect(await page.evaluate(() => window.collectorReader.pdf().pageNum)).toBe(1);
+
+    await layer.locator('a[href="#"]').click();
+    await expect.poll(() => page.evaluate(() => window.collectorReader.pdf().pageNum)).toBe(3);
+    await expect(page.locator('#pdf_3 canvas')).toBeInViewport({ ratio: 0.5 });
+    await page.screenshot({ path: `e2e/screenshots/pdf-links-target-${width}.png` });
+
+    await page.evaluate(() => window.collectorReader.pdfAct('zoomIn'));
+    await page.evaluate(() => window.collectorReader.pdfAct('rotate'));
+    await page.locator('#pdf_1').scrollIntoViewIfNeeded();
+    await expect(layer.locator('a[href^="https:"]')).toHaveCount(1, { timeout: 20_000 });
+    await expect.poll(overlap).toBeLessThanOrEqual(1.5);
+    await page.screenshot({ path: `e2e/screenshots/pdf-links-turned-${width}.png` });
+
+    expect(await page.evaluate(() => (top as unknown as { __xss?: string }).__xss)).toBeUndefined();
+    expect(page.url()).toBe(`${ORIGIN}${READER_HARNESS_PATH}`);
+    expect(problems).toEqual([]);
+  }
 });
 
 test('an e-book entry read to 40 % opens at 40 %', async ({ page }) => {

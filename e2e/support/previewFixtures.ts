@@ -180,10 +180,29 @@ export function pdf(text: string): Buffer {
   ]);
 }
 
+/** A link over one of a page's lines: to an address, to a page of the document (from 1), or a script. */
+export interface PdfLink {
+  line: number;
+  uri?: string;
+  toPage?: number;
+  script?: string;
+}
+
+/** A note beside one of a page's lines, shown with the icon it names. */
+export interface PdfNote {
+  line: number;
+  icon: string;
+  text: string;
+}
+
 export interface PdfPage {
   heading: string;
   lines: readonly string[];
+  links?: readonly PdfLink[];
+  notes?: readonly PdfNote[];
 }
+
+const lineY = (n: number) => 700 - n * 18;
 
 /**
  * An A4 document of pages with a coloured band, a heading and lines of text, titled in its
@@ -191,24 +210,40 @@ export interface PdfPage {
  * still shows its first page from its first bytes.
  */
 export function pdfDocument(title: string, pages: readonly PdfPage[], padBytes = 0): Buffer {
-  // 1 catalogue, 2 page tree, 3 and 4 fonts, then a page and its contents for each page
-  const pageRefs = pages.map((_, i) => `${5 + i * 2} 0 R`).join(' ');
+  // 1 catalogue, 2 page tree, 3 and 4 fonts, then a page and its contents for each page, then
+  // the pages' links and notes
+  const pageNumber = (i: number) => 5 + i * 2;
+  const pageRefs = pages.map((_, i) => `${pageNumber(i)} 0 R`).join(' ');
   const objects = [
     '<< /Type /Catalog /Pages 2 0 R >>',
     `<< /Type /Pages /Kids [${pageRefs}] /Count ${pages.length} >>`,
     '<< /Type /Font /Subtype /Type1 /BaseFont /Helvetica /Encoding /WinAnsiEncoding >>',
     '<< /Type /Font /Subtype /Type1 /BaseFont /Helvetica-Bold /Encoding /WinAnsiEncoding >>',
   ];
+  const links: string[] = [];
   pages.forEach((page, i) => {
-    const body = page.lines.map((line, n) => `BT /F1 12 Tf 56 ${700 - n * 18} Td ${pdfText(line)} Tj ET`).join('\n');
+    const body = page.lines.map((line, n) => `BT /F1 12 Tf 56 ${lineY(n)} Td ${pdfText(line)} Tj ET`).join('\n');
     const content = [
       '0.16 0.38 0.62 rg 0 782 595 60 re f',
       `1 1 1 rg BT /F2 20 Tf 56 804 Td ${pdfText(page.heading)} Tj ET`,
       `0.2 0.2 0.2 rg ${body}`,
       `0.5 0.5 0.5 rg BT /F1 9 Tf 500 40 Td ${pdfText(`Page ${i + 1} of ${pages.length}`)} Tj ET`,
     ].join('\n');
-    objects.push(`<< /Type /Page /Parent 2 0 R /MediaBox [0 0 595 842] /Resources << /Font << /F1 3 0 R /F2 4 0 R >> >> /Contents ${6 + i * 2} 0 R >>`, pdfStream(content));
+    const refs = (page.links ?? []).map((link) => {
+      const y = lineY(link.line);
+      const action = link.toPage ? `/Dest [${pageNumber(link.toPage - 1)} 0 R /XYZ 0 842 0]` : link.script ? `/A << /S /JavaScript /JS ${pdfText(link.script)} >>` : `/A << /S /URI /URI ${pdfText(link.uri ?? '')} >>`;
+      links.push(`<< /Type /Annot /Subtype /Link /Rect [52 ${y - 4} 420 ${y + 14}] /Border [0 0 1] /C [0 0 1] ${action} >>`);
+      return `${pageNumber(pages.length) - 1 + links.length} 0 R`;
+    });
+    for (const note of page.notes ?? []) {
+      const y = lineY(note.line);
+      links.push(`<< /Type /Annot /Subtype /Text /Rect [430 ${y - 4} 448 ${y + 14}] /Name /${note.icon} /Contents ${pdfText(note.text)} /T (Reviewer) >>`);
+      refs.push(`${pageNumber(pages.length) - 1 + links.length} 0 R`);
+    }
+    const annots = refs.length ? ` /Annots [${refs.join(' ')}]` : '';
+    objects.push(`<< /Type /Page /Parent 2 0 R /MediaBox [0 0 595 842] /Resources << /Font << /F1 3 0 R /F2 4 0 R >> >> /Contents ${6 + i * 2} 0 R${annots} >>`, pdfStream(content));
   });
+  objects.push(...links);
   if (padBytes > 0) objects.push(pdfStream('%'.repeat(padBytes)));
   return pdfFile(objects, `<< /Title ${pdfText(title)} /Producer (Pellory demo) >>`);
 }

@@ -87,6 +87,8 @@ declare global {
       open(id: string): Promise<string | null>;
       progress(): { entryId: string; current: number; total: number; isLoaded: boolean };
       pdf(): { pageNum: number; numPages: number; scale: number; views: number };
+      /** Turns the pages a quarter clockwise or zooms in a step, as the reader's toolbar does. */
+      pdfAct(action: 'rotate' | 'zoomIn'): void;
       /** pdf.js alone opening the address with the reader's range options and painting page 1, in ms. */
       floorOpen(address: string): Promise<number>;
     };
@@ -127,6 +129,11 @@ window.collectorReader = {
     worker.destroy();
     port.terminate();
     return elapsed;
+  },
+  pdfAct: (action) => {
+    const pdf = usePdfStore();
+    if (action === 'rotate') pdf.pageRotate();
+    else pdf.pageZoomIn();
   },
   pdf: () => {
     const pdf = usePdfStore();

@@ -105,10 +105,25 @@ interface RawOutlineItem {
   items?: RawOutlineItem[];
 }
 
-export interface OutlineDocument {
-  getOutline(): Promise<RawOutlineItem[] | null>;
+export interface DestinationDocument {
   getDestination(name: string): Promise<unknown[] | null>;
   getPageIndex(ref: unknown): Promise<number>;
+}
+
+export interface OutlineDocument extends DestinationDocument {
+  getOutline(): Promise<RawOutlineItem[] | null>;
+}
+
+/**
+ * The page (from 1) and point a named or explicit destination leads to; none when it names no
+ * page. A page reference the document does not hold rejects, as the renderer does.
+ */
+export async function resolveDestination(doc: DestinationDocument, dest: unknown): Promise<{ page: number; point: OutlinePoint | null } | null> {
+  const explicit = typeof dest === 'string' ? await doc.getDestination(dest) : dest;
+  const ref = Array.isArray(explicit) ? (explicit[0] as unknown) : undefined;
+  if (ref === undefined || ref === null) return null;
+  const page = typeof ref === 'number' ? ref + 1 : (await doc.getPageIndex(ref)) + 1;
+  return { page, point: destinationPoint(explicit as unknown[]) };
 }
 
 async function readItems(doc: OutlineDocument, items: readonly RawOutlineItem[], level: number): Promise<PdfOutlineItem[]> {
@@ -119,12 +134,9 @@ async function readItems(doc: OutlineDocument, items: readonly RawOutlineItem[],
       let page = 1;
       let dest: OutlinePoint | null = null;
       try {
-        const explicit = typeof raw.dest === 'string' ? await doc.getDestination(raw.dest) : raw.dest;
-        const ref = Array.isArray(explicit) ? explicit[0] : undefined;
-        if (ref !== undefined && ref !== null) {
-          page = typeof ref === 'number' ? ref + 1 : (await doc.getPageIndex(ref)) + 1;
-          dest = destinationPoint(explicit);
-        } else console.info('PDF outline: no destination for', title);
+        const target = await resolveDestination(doc, raw.dest);
+        if (target) ({ page, point: dest } = target);
+        else console.info('PDF outline: no destination for', title);
       } catch {
         page = 1;
         dest = null;
