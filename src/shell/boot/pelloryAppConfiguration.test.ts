@@ -211,6 +211,19 @@ describe('the socket platform id', () => {
     signIn('1.12.8');
     expect(new PelloryAppConfiguration().websocketConfig.externalInfo()).toMatchObject({ astrelId: 'did:a' });
     expect(createCloudTaskSync().taskBaseIdentify).toBe('did:a');
-    expect((globalThis as { downloadDebug?: unknown }).downloadDebug).toBeDefined();
+  });
+
+  it('installs the download console tool once the first screen is up, not before', async () => {
+    const target = globalThis as { downloadDebug?: unknown };
+    delete target.downloadDebug;
+    // fresh modules: an earlier test here has already marked the first screen
+    vi.resetModules();
+    const marker = await import('src/kit/screenMarker');
+    const { PelloryAppConfiguration: Fresh } = await import('./pelloryAppConfiguration');
+    new Fresh();
+    await new Promise((resolve) => setTimeout(resolve, 50));
+    expect(target.downloadDebug).toBeUndefined();
+    marker.markFirstScreen();
+    await vi.waitFor(() => expect(target.downloadDebug).toBeDefined(), { timeout: 10_000 });
   });
 });

@@ -24,7 +24,6 @@ import { installVaultSender } from './vaultSender';
 import { setSocketControls } from 'src/connectivity/socketControls';
 import type * as SocketManagerModule from 'src/connectivity/pelloryWebsocketManagerStore';
 import { cloudTaskIdentity } from 'src/transfers/cloudTaskIdentity';
-import { installDownloadDebug } from 'src/transfers/downloadMerge';
 import type { Toolkit } from 'src/core/toolkit';
 
 // The offline switch pauses the running transfers before the platform goes out of reach; loaded on the first switch.
@@ -96,7 +95,11 @@ export class PelloryAppConfiguration extends AppConfiguration {
 
   constructor() {
     super();
-    installDownloadDebug();
+    // A console tool only; its module stays off the first screen's path.
+    void afterFirstScreen()
+      .then(() => import('src/transfers/downloadMerge'))
+      .then(({ installDownloadDebug }) => installDownloadDebug())
+      .catch((e: unknown) => console.error('[boot]', e));
     this.websocketConfig = {
       useShareWorker: false,
       shareWorkerName: '',
