@@ -15,11 +15,6 @@ import { isPadBuild } from 'src/core/buildSettings';
 import { afterFirstScreen } from 'src/kit/screenMarker';
 import { routesForBuild } from 'src/shell/routes/routes';
 import type { Router } from 'vue-router';
-import * as i18nStep from './steps/i18n';
-import * as httpClientStep from './steps/httpClient';
-import * as offlineGuardStep from './steps/offlineGuard';
-import * as componentsStep from './steps/components';
-import * as platformStep from './steps/platform';
 
 declare module 'pinia' {
   export interface PiniaCustomProperties {
@@ -48,9 +43,13 @@ app.use(store);
 const { router } = createAppRouter(routes);
 store.use(() => ({ router: markRaw(router) }));
 
-// Imported with the entry rather than on demand: a dynamic import's chunk evaluates only in a later
-// task, and the first screen waited a frame for it with the chunk already fetched and compiled.
-const loaders: StepLoader[] = [i18nStep, httpClientStep, offlineGuardStep, componentsStep, platformStep].map((step) => () => Promise.resolve(step));
+const loaders: StepLoader[] = [
+  () => import('./steps/i18n'),
+  () => import('./steps/httpClient'),
+  () => import('./steps/offlineGuard'),
+  () => import('./steps/components'),
+  () => import('./steps/platform'),
+];
 
 void runStartup({
   app,

@@ -122,7 +122,7 @@ describe('the client configuration', () => {
     const engine = useAstrelkeyStore().state;
     expect(engine.authStateMachine.state()).toBe(AuthCheckState.None);
     expect(intercept({ response: { status: 459 } })).toBe(true);
-    expect(engine.authStateMachine.state()).toBe(AuthCheckState.SsoTokenInvalid);
+    await vi.waitFor(() => expect(engine.authStateMachine.state()).toBe(AuthCheckState.SsoTokenInvalid));
     expect([engine.tokenRefreshController.pending, engine.tokenRefreshController.forceRefresh]).toEqual([true, true]);
   });
 

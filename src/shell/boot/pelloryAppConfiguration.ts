@@ -17,7 +17,7 @@ import { registerAccountHook } from 'src/identity/accountHooks';
 import { isLargeVersion12 } from 'src/identity/userItem';
 import { walletCoreLoader } from 'src/identity/walletCoreLoader';
 import { afterFirstScreen } from 'src/kit/screenMarker';
-import { useAstrelkeyStore } from 'src/connectivity/astrelkeyStore';
+import { loadStatusStore } from 'src/connectivity/statusStoreLoader';
 import { ssoTokenInvalidIntercept } from './ssoTokenInvalid';
 import { setVaultTranslator } from 'src/vault/engine/translate';
 import { installVaultSender } from './vaultSender';
@@ -208,6 +208,9 @@ export class PelloryAppConfiguration extends AppConfiguration {
     void afterFirstScreen().then(() => walletCoreLoader.load().catch((e: unknown) => console.error('[wallet]', e)));
     const platform = this.platform;
     if (!platform) return;
+    // The status store (and its check engine) loads here rather than with the entry; it starts
+    // before the platform's own mount work, as it always has.
+    const { useAstrelkeyStore } = await loadStatusStore();
     useAstrelkeyStore().initTabItems(platform.tabbarItems);
     await platform.appMounted();
     if (platform.isMobile) void import('src/css/phone.css').catch((e: unknown) => console.error('[styles]', e));
