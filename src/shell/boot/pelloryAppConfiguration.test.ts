@@ -164,6 +164,19 @@ describe('the client configuration', () => {
     expect((dialog.mock.calls[0]![0] as { component: unknown }).component).toBeTruthy();
   });
 
+  it('has the status store, with the platform\'s tabs, before the platform\'s own mount work starts', async () => {
+    const config = new PelloryAppConfiguration();
+    await config.appLoadPrepare(context());
+    const platform = getPlatform() as MobileWebPlatform;
+    let tabsAtPlatformMount: unknown;
+    vi.spyOn(platform, 'appMounted').mockImplementation(async () => {
+      tabsAtPlatformMount = useAstrelkeyStore().tabItems;
+    });
+    await config.appMounted();
+    expect(tabsAtPlatformMount).toEqual(platform.tabbarItems);
+    expect(useAstrelkeyStore().tabItems).toEqual(platform.tabbarItems);
+  });
+
   it('creates none of the web desktop stores: the store id "token" stays the client\'s own', async () => {
     const config = new PelloryAppConfiguration();
     await config.appLoadPrepare(context());
