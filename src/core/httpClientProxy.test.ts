@@ -113,8 +113,7 @@ describe.each(roads)('the %s road', (road) => {
     install(road);
     const client = httpClientProxy({ baseURL: base() });
     await expect(client.get(replyPath(459, { message: 'sso' }))).resolves.toBeUndefined();
-    // the status store may still be loading when the reply comes
-    await vi.waitFor(() => expect(useAstrelkeyStore().state.authStateMachine.state()).toBe(AuthCheckState.SsoTokenInvalid));
+    expect(useAstrelkeyStore().state.authStateMachine.state()).toBe(AuthCheckState.SsoTokenInvalid);
   });
 
   it.each([200, 201])('status %i resolves with the reply record', async (status) => {

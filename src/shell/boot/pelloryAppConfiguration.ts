@@ -17,13 +17,14 @@ import { registerAccountHook } from 'src/identity/accountHooks';
 import { isLargeVersion12 } from 'src/identity/userItem';
 import { walletCoreLoader } from 'src/identity/walletCoreLoader';
 import { afterFirstScreen } from 'src/kit/screenMarker';
-import { loadStatusStore } from 'src/connectivity/statusStoreLoader';
+import { useAstrelkeyStore } from 'src/connectivity/astrelkeyStore';
 import { ssoTokenInvalidIntercept } from './ssoTokenInvalid';
 import { setVaultTranslator } from 'src/vault/engine/translate';
 import { installVaultSender } from './vaultSender';
 import { setSocketControls } from 'src/connectivity/socketControls';
 import type * as SocketManagerModule from 'src/connectivity/pelloryWebsocketManagerStore';
 import { cloudTaskIdentity } from 'src/transfers/cloudTaskIdentity';
+import { installDownloadDebug } from 'src/transfers/downloadMerge';
 import type { Toolkit } from 'src/core/toolkit';
 
 // The offline switch pauses the running transfers before the platform goes out of reach; loaded on the first switch.
@@ -95,11 +96,7 @@ export class PelloryAppConfiguration extends AppConfiguration {
 
   constructor() {
     super();
-    // A console tool only; its module stays off the first screen's path.
-    void afterFirstScreen()
-      .then(() => import('src/transfers/downloadMerge'))
-      .then(({ installDownloadDebug }) => installDownloadDebug())
-      .catch((e: unknown) => console.error('[boot]', e));
+    installDownloadDebug();
     this.websocketConfig = {
       useShareWorker: false,
       shareWorkerName: '',
@@ -208,9 +205,6 @@ export class PelloryAppConfiguration extends AppConfiguration {
     void afterFirstScreen().then(() => walletCoreLoader.load().catch((e: unknown) => console.error('[wallet]', e)));
     const platform = this.platform;
     if (!platform) return;
-    // The status store (and its check engine) loads here rather than with the entry; it starts
-    // before the platform's own mount work, as it always has.
-    const { useAstrelkeyStore } = await loadStatusStore();
     useAstrelkeyStore().initTabItems(platform.tabbarItems);
     await platform.appMounted();
     if (platform.isMobile) void import('src/css/phone.css').catch((e: unknown) => console.error('[styles]', e));

@@ -1,4 +1,4 @@
-import { withStatusStore } from 'src/connectivity/statusStoreLoader';
+import { useAstrelkeyStore } from 'src/connectivity/astrelkeyStore';
 
 export const SSO_TOKEN_INVALID_STATUS = 459;
 
@@ -6,6 +6,6 @@ export const SSO_TOKEN_INVALID_STATUS = 459;
 export function ssoTokenInvalidIntercept(error: unknown): boolean {
   const status = (error as { response?: { status?: unknown } } | null)?.response?.status;
   if (status !== SSO_TOKEN_INVALID_STATUS) return false;
-  withStatusStore((store) => store.state.publicActions.setSSOTokenInvalid());
+  useAstrelkeyStore().state.publicActions.setSSOTokenInvalid();
   return true;
 }

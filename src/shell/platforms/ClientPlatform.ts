@@ -10,7 +10,7 @@ import { setAutoLockHooks, startAutoLock, stopAutoLock } from 'src/vault/engine/
 import { ErrorCode } from 'src/vault/engine/errors';
 import type { DeviceInfo } from 'src/vault/engine/platform';
 import { useVaultMenuStore } from 'src/vault/screens/menuStore';
-import { withStatusStore } from 'src/connectivity/statusStoreLoader';
+import { useAstrelkeyStore } from 'src/connectivity/astrelkeyStore';
 import { useFilesCopyStore } from 'src/files/data/filesCopyStore';
 import { isAbilityName, useAppAbilitiesStore } from 'src/collector/appAbilitiesStore';
 import { appIntentRegistry, createIntentQueue, dispatchOrQueueIntent, drainIntentQueue, queueIntent, settleIntentQueue, unsettleIntentQueue, type AppIntent } from 'src/apps/appIntents';
@@ -198,7 +198,7 @@ export class ClientPlatform extends AppPlatform {
       return;
     }
     if (!dataTopic && value === 'userAvatarUpdate') {
-      setTimeout(() => withStatusStore((store) => store.state.publicActions.startAstrelInfoRefresh()), AVATAR_REFRESH_DELAY_MS);
+      setTimeout(() => useAstrelkeyStore().state.publicActions.startAstrelInfoRefresh(), AVATAR_REFRESH_DELAY_MS);
     }
   }
 
@@ -283,7 +283,7 @@ export class ClientPlatform extends AppPlatform {
     // the idle lock closes the account book after the vault
     setAutoLockHooks({ lockAccountBook: () => useUserStore().lockAccountBook() });
     startAutoLock();
-    withStatusStore((store) => store.state.publicActions.resetCheckEnable(true));
+    useAstrelkeyStore().state.publicActions.resetCheckEnable(true);
     settleIntentQueue(this.appIntentQueue);
     this.drainAppIntents();
   }
@@ -300,7 +300,7 @@ export class ClientPlatform extends AppPlatform {
     unsettleIntentQueue(this.appIntentQueue);
     stopAutoLock();
     offEvent('appSubscribe', this.stateUpdateHandler);
-    withStatusStore((store) => store.state.publicActions.resetCheckEnable(false));
+    useAstrelkeyStore().state.publicActions.resetCheckEnable(false);
   }
 
   override async supportsPlatformAuthenticator(): Promise<boolean> {
