@@ -166,9 +166,13 @@ describe('selection list: selecting', () => {
     const { wrapper, list, check } = await mountList([1, 2]);
     list.intoCheckedMode();
     await check(1);
-    const pictures = wrapper.findAll('[data-test="select-check-picture"]').map((p) => p.attributes('src'));
-    expect(pictures).toEqual(['/img/checkbox/uncheck_box_light.svg', '/img/checkbox/check_box.svg']);
-    expect(wrapper.findAll('[data-test="select-check"]')[1]!.attributes('aria-checked')).toBe('true');
+    // A row draws the picture its check box's aria-checked picks from the two the list sets.
+    const pictures = wrapper.get('[data-test="select-list"]').element as HTMLElement;
+    expect([pictures.style.getPropertyValue('--astrel-check-off'), pictures.style.getPropertyValue('--astrel-check-on')]).toEqual([
+      'url("/img/checkbox/uncheck_box_light.svg")',
+      'url("/img/checkbox/check_box.svg")',
+    ]);
+    expect(wrapper.findAll('[data-test="select-check"]').map((box) => box.attributes('aria-checked'))).toEqual(['false', 'true']);
   });
 });
 
