@@ -168,9 +168,10 @@ describe('selection list: selecting', () => {
     await check(1);
     // A row draws the picture its check box's aria-checked picks from the two the list sets.
     const pictures = wrapper.get('[data-test="select-list"]').element as HTMLElement;
+    const whole = (path: string) => `url("${new URL(path, document.baseURI).href}")`;
     expect([pictures.style.getPropertyValue('--astrel-check-off'), pictures.style.getPropertyValue('--astrel-check-on')]).toEqual([
-      'url("/img/checkbox/uncheck_box_light.svg")',
-      'url("/img/checkbox/check_box.svg")',
+      whole('/img/checkbox/uncheck_box_light.svg'),
+      whole('/img/checkbox/check_box.svg'),
     ]);
     expect(wrapper.findAll('[data-test="select-check"]').map((box) => box.attributes('aria-checked'))).toEqual(['false', 'true']);
   });
