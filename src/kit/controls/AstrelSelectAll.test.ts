@@ -175,6 +175,19 @@ describe('selection list: selecting', () => {
     ]);
     expect(wrapper.findAll('[data-test="select-check"]').map((box) => box.attributes('aria-checked'))).toEqual(['false', 'true']);
   });
+
+  it('shows the dark empty box in dark mode', async () => {
+    const { wrapper } = await mountList([1]);
+    const $q = (wrapper.vm as unknown as { $q: { dark: { set(on: boolean): void } } }).$q;
+    $q.dark.set(true);
+    await nextTick();
+    try {
+      const list = wrapper.get('[data-test="select-list"]').element as HTMLElement;
+      expect(list.style.getPropertyValue('--astrel-check-off')).toBe(`url("${new URL('/img/checkbox/uncheck_box_dark.svg', document.baseURI).href}")`);
+    } finally {
+      $q.dark.set(false);
+    }
+  });
 });
 
 describe('selection list: day groups', () => {
