@@ -24,6 +24,34 @@ function inputs(over: Partial<PageFlagInputs> = {}): PageFlagInputs {
 const selecting = (items: { name: string; isDir?: boolean }[], over: Partial<PageFlagInputs> = {}) => inputs({ selectMode: true, selectionCount: items.length, selectedItems: items, ...over });
 
 describe('pageFlags', () => {
+  it('works out the flags the page draws without the selected items or the remove permission, and the rest once', () => {
+    const reads = { items: 0, remove: 0 };
+    const items = [{ name: 'a.zip' }, { name: 'b.txt' }];
+    const input = inputs({
+      selectMode: true,
+      selectionCount: 2,
+      permissions: {
+        ...allowed,
+        get canRemove() {
+          reads.remove++;
+          return false;
+        },
+      },
+    });
+    Object.defineProperty(input, 'selectedItems', {
+      get() {
+        reads.items++;
+        return items;
+      },
+    });
+    const flags = pageFlags(input);
+    expect([flags.addingAllowed, flags.pasteOffered, flags.footerShown, flags.copyAllowed]).toEqual([false, false, false, true]);
+    expect(reads).toEqual({ items: 0, remove: 0 });
+    expect([flags.deleteAllowed, flags.cutAllowed, flags.compressAllowed, flags.extractAllowed]).toEqual([false, false, false, false]);
+    expect([flags.deleteAllowed, flags.cutAllowed, flags.compressAllowed]).toEqual([false, false, false]);
+    expect(reads).toEqual({ items: 1, remove: 2 });
+  });
+
   it.each([
     ['/Files/External', true],
     ['/Files/External/', true],

@@ -41,30 +41,47 @@ export interface PageFlags {
   footerShown: boolean;
 }
 
+/**
+ * What needs the selected items or the remove permission is worked out when read, once: the page
+ * draws only the adding and footer flags, so a select-all of a big folder checks no item.
+ */
 export function pageFlags(input: PageFlagInputs): PageFlags {
   const nodeList = !isNotNodeListPath(input.routePath);
   const externalTop = isExternalTop(input.routePath);
-  const { canAdd, canRemove } = input.permissions;
+  const { canAdd } = input.permissions;
   const hasSelection = input.selectionCount > 0;
   const browsingHere = !input.selectMode && !input.selectType && !input.shareRoot && !nodeList;
   const archiveHere = input.archiveSupported && canAdd && isArchiveDriveType(input.driveType);
   const copyAllowed = hasSelection && !nodeList && !input.shareRoot && !externalTop;
-  const only = input.selectionCount === 1 ? input.selectedItems[0] : undefined;
+  let cutAllowed: boolean | undefined;
+  let deleteAllowed: boolean | undefined;
   let compressAllowed: boolean | undefined;
+  let extractAllowed: boolean | undefined;
   return {
     nodeList,
     externalTop,
     addingAllowed: !input.isShard && browsingHere && canAdd,
     pasteOffered: browsingHere && !externalTop && !input.copyListEmpty && canAdd,
     copyAllowed,
-    cutAllowed: copyAllowed && canRemove,
-    deleteAllowed: hasSelection && !externalTop && canRemove,
-    // Read only when the actions are offered: a select-all of a big folder does not test every name.
+    get cutAllowed() {
+      cutAllowed ??= copyAllowed && input.permissions.canRemove;
+      return cutAllowed;
+    },
+    get deleteAllowed() {
+      deleteAllowed ??= hasSelection && !externalTop && input.permissions.canRemove;
+      return deleteAllowed;
+    },
     get compressAllowed() {
       compressAllowed ??= hasSelection && archiveHere && !input.selectedItems.some((item) => isArchiveFile(item));
       return compressAllowed;
     },
-    extractAllowed: !!only && archiveHere && isArchiveFile(only) && !isRarFile(only),
+    get extractAllowed() {
+      if (extractAllowed === undefined) {
+        const only = input.selectionCount === 1 ? input.selectedItems[0] : undefined;
+        extractAllowed = !!only && archiveHere && isArchiveFile(only) && !isRarFile(only);
+      }
+      return extractAllowed;
+    },
     footerShown: !nodeList && (input.isShard || !!input.selectType),
   };
 }

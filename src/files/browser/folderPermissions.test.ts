@@ -20,6 +20,18 @@ describe('folderPermissionFlags', () => {
   ] as const)('%s', (_label, folder, items, driveType, expected) => {
     const flags = folderPermissionFlags(folder, items, driveType);
     expect([flags.canAdd, flags.canRemove, flags.canRename, flags.canManage, flags.canShare]).toEqual(expected);
+    const late = folderPermissionFlags(folder, () => items, driveType);
+    expect([late.canAdd, late.canRemove, late.canRename, late.canManage, late.canShare]).toEqual(expected);
+  });
+
+  it('a selection given as a function is gathered only for an answer that needs it, and once', () => {
+    let gathered = 0;
+    const items = [item(all), item({ ...all, modify: false })];
+    const flags = folderPermissionFlags({ upload: false, modify: true }, () => (gathered++, items), DriveType.Drive);
+    expect(flags.canAdd).toBe(false);
+    expect(gathered).toBe(0);
+    expect([flags.canRemove, flags.canRemove, flags.canRename, flags.canShare]).toEqual([false, false, false, true]);
+    expect(gathered).toBe(1);
   });
 
   it('canAddToFolder is canAdd alone', () => {

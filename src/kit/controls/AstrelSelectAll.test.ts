@@ -166,9 +166,27 @@ describe('selection list: selecting', () => {
     const { wrapper, list, check } = await mountList([1, 2]);
     list.intoCheckedMode();
     await check(1);
-    const pictures = wrapper.findAll('[data-test="select-check-picture"]').map((p) => p.attributes('src'));
-    expect(pictures).toEqual(['/img/checkbox/uncheck_box_light.svg', '/img/checkbox/check_box.svg']);
-    expect(wrapper.findAll('[data-test="select-check"]')[1]!.attributes('aria-checked')).toBe('true');
+    // A row draws the picture its check box's aria-checked picks from the two the list sets.
+    const pictures = wrapper.get('[data-test="select-list"]').element as HTMLElement;
+    const whole = (path: string) => `url("${new URL(path, document.baseURI).href}")`;
+    expect([pictures.style.getPropertyValue('--astrel-check-off'), pictures.style.getPropertyValue('--astrel-check-on')]).toEqual([
+      whole('/img/checkbox/uncheck_box_light.svg'),
+      whole('/img/checkbox/check_box.svg'),
+    ]);
+    expect(wrapper.findAll('[data-test="select-check"]').map((box) => box.attributes('aria-checked'))).toEqual(['false', 'true']);
+  });
+
+  it('shows the dark empty box in dark mode', async () => {
+    const { wrapper } = await mountList([1]);
+    const $q = (wrapper.vm as unknown as { $q: { dark: { set(on: boolean): void } } }).$q;
+    $q.dark.set(true);
+    await nextTick();
+    try {
+      const list = wrapper.get('[data-test="select-list"]').element as HTMLElement;
+      expect(list.style.getPropertyValue('--astrel-check-off')).toBe(`url("${new URL('/img/checkbox/uncheck_box_dark.svg', document.baseURI).href}")`);
+    } finally {
+      $q.dark.set(false);
+    }
   });
 });
 

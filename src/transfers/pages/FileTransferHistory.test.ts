@@ -104,4 +104,24 @@ describe('the rows as the list changes under them', () => {
     expect(page.row(2).find('[data-test="transfer-row-bar"]').exists()).toBe(true);
     expect(page.row(1).find('[data-test="transfer-row-bar"]').exists()).toBe(false);
   });
+  it('regroups when a row starts or stops running without leaving the processing list', async () => {
+    const page = await mountUploads([
+      { status: TransferStatus.Running, name: 'older-running.bin', startTime: Date.now() - 60_000 },
+      { status: TransferStatus.Pending, name: 'newer-waiting.bin', startTime: Date.now() - 1_000 },
+    ]);
+    const order = () => page.wrapper.findAll('[data-test="transfer-row"]').map((row) => row.attributes('data-id'));
+    expect(order()).toEqual(['1', '2']);
+
+    page.store.transferMap[1]!.status = TransferStatus.Pending;
+    await flushPromises();
+    expect(order()).toEqual(['2', '1']);
+
+    page.store.transferMap[1]!.status = TransferStatus.Running;
+    await flushPromises();
+    expect(order()).toEqual(['1', '2']);
+
+    page.store.transferMap[2]!.status = TransferStatus.Running;
+    await flushPromises();
+    expect(order()).toEqual(['2', '1']);
+  });
 });
