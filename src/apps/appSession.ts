@@ -118,7 +118,7 @@ async function followingSession<T>(accountId: string, address: () => string, sen
     return await send(sessionClient(base, token));
   } catch (error) {
     const status = (error as Loosely)?.response?.status;
-    const unanswered = status === undefined && !TIMED_OUT.has((error as Loosely)?.code);
+    const unanswered = status === undefined && !TIMED_OUT.has(String((error as Loosely)?.code));
     if (status !== 401 && !unanswered) throw error;
     await tokensSettled(accountId);
     const users = useUserStore();
