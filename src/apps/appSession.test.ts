@@ -1,4 +1,5 @@
 import { beforeEach, describe, expect, it } from 'vitest';
+import { trackTokenChange } from 'src/identity/tokenSettling';
 import { useUserStore } from 'src/identity/userStore';
 import { deferred } from 'src/test-support/deferred';
 import { ALICE, BOB, useAppListBed } from 'src/test-support/appListBed';
@@ -91,15 +92,18 @@ describe('the app session client', () => {
     expect(requests.sent.at(-1)!.path).toBe('/api/apps/my%20app%2F1/compute-resources/bindings');
   });
 
-  it('stops being current when the account, its token or its platform address changes', async () => {
+  it('stops being current when the account changes or loses its token, not when its token or address moves', async () => {
     const client = createAppSessionClient();
     expect(client.operationTransport()).toMatchObject({ baseURL: MARKET });
     const users = useUserStore();
     users.current_user!.access_token = 'renewed';
     expect(() => client.assertCurrent()).not.toThrow();
     users.updateCurrentUserIsLocal(true);
-    expect(() => client.assertCurrent()).toThrow('App session changed');
+    expect(() => client.assertCurrent()).not.toThrow();
     users.updateCurrentUserIsLocal(false);
+    users.current_user!.access_token = '';
+    expect(() => client.assertCurrent()).toThrow('App session changed');
+    users.current_user!.access_token = 'renewed';
     users.current_id = BOB.id;
     expect(() => client.operationTransport()).toThrow('App session changed');
     users.current_id = ALICE.id;
@@ -109,5 +113,62 @@ describe('the app session client', () => {
     });
     requests.on('GET /api/backend/v1/user-info', ok({}));
     await expect(client.catalog()).rejects.toThrow('App session changed');
+  });
+});
+
+describe('a request while the token or the address of the account moves', () => {
+  const STOP = MARKET + '/apps/stop';
+  const refused = { status: 401, body: { message: 'token expired' } };
+  const stop = () => createAppSessionClient().operationTransport().getClient().post(STOP, { app_name: 'notes' });
+
+  it('is sent once more with the new token when a refresh replaced the refused one, after the refresh settled', async () => {
+    const users = useUserStore();
+    users.current_user!.access_token = 'old';
+    const issued = deferred<void>();
+    // The platform issues the new token before its answer reaches the client: the first try is refused meanwhile.
+    const refreshing = trackTokenChange(ALICE.id, issued.promise.then(() => (users.current_user!.access_token = 'new')));
+    requests.on('POST ' + STOP, (r) => (r.headers['X-Authorization'] === 'new' ? ok({}) : refused));
+    const sending = stop();
+    await new Promise((r) => setTimeout(r, 0));
+    expect(requests.sent.map((r) => r.headers['X-Authorization'])).toEqual(['old']);
+    issued.resolve();
+    await refreshing;
+    await expect(sending).resolves.toMatchObject({ status: 200 });
+    expect(requests.sent.map((r) => r.headers['X-Authorization'])).toEqual(['old', 'new']);
+  });
+
+  it('is sent once more to the new address when the old one gave no answer', async () => {
+    const users = useUserStore();
+    const unanswered = deferred<void>();
+    requests.on(
+      'POST ' + STOP,
+      () => unanswered.promise.then(() => Promise.reject(new Error('Network Error'))),
+      ok({}),
+    );
+    const sending = stop();
+    await new Promise((r) => setTimeout(r, 0));
+    users.updateCurrentUserIsLocal(true);
+    unanswered.resolve();
+    await expect(sending).resolves.toMatchObject({ status: 200 });
+    const [first, second] = requests.sent.map((r) => new URL(r.url).host);
+    expect(first).toBe('settings.alice.verdane.test');
+    expect(second).not.toBe(first);
+    expect(requests.sent).toHaveLength(2);
+  });
+
+  it.each([
+    ['a refusal of the token the account still holds', () => {}, refused],
+    ['a refusal after the account changed', () => (useUserStore().current_id = BOB.id), refused],
+    ['a refusal after the account lost its token', () => (useUserStore().current_user!.access_token = ''), refused],
+    ['no answer from the address the account still uses', () => {}, new Error('Network Error')],
+    ['a time-out after the address moved', () => useUserStore().updateCurrentUserIsLocal(true), Object.assign(new Error('timeout'), { code: 'ECONNABORTED' })],
+  ])('fails without a second try for %s', async (_case, meanwhile, answer) => {
+    requests.on('POST ' + STOP, () => {
+      meanwhile();
+      if (answer instanceof Error) throw answer;
+      return answer;
+    });
+    await expect(stop()).rejects.toBeDefined();
+    expect(requests.sent).toHaveLength(1);
   });
 });

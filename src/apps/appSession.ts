@@ -1,11 +1,13 @@
 /**
  * Requests of the app list bound to one account: the installed apps of the
  * desktop module, and a client for the settings module that refuses to act
- * once the account, its token or its platform address changed.
+ * once the account changed or lost its token, and follows it when only its
+ * address or its token's value moved.
  */
 import { httpClientProxy, HIDE_COOKIE_PARAM, type ProxyClient } from 'src/core/httpClientProxy';
 import { USER_INFO_PATH } from 'src/identity/meStore';
 import { UserRole } from 'src/identity/platformUser';
+import { tokensSettled } from 'src/identity/tokenSettling';
 import { useUserStore } from 'src/identity/userStore';
 import { AppError, AppErrorCode } from './appErrors';
 import { removedRecordsLast, type AppCatalog, type CatalogManifest, type CatalogRecord, type PlatformApp } from './appEntrances';
@@ -49,9 +51,8 @@ export async function fetchMyApps(): Promise<PlatformApp[]> {
   const accountId = users.current_id;
   const token = currentToken();
   if (!accountId || !token) throw new AppError(AppErrorCode.SESSION_UNAVAILABLE);
-  const desktop = users.getModuleSever('desktop');
-  const reply = await sessionClient(desktop, token).post(MY_APPS_PATH, {});
-  if (users.current_id !== accountId || currentToken() !== token || users.getModuleSever('desktop') !== desktop) throw new AppError(AppErrorCode.SESSION_CHANGED);
+  const reply = await followingSession(accountId, () => users.getModuleSever('desktop'), (client) => client.post(MY_APPS_PATH, {}));
+  if (users.current_id !== accountId || !currentToken()) throw new AppError(AppErrorCode.SESSION_CHANGED);
   const list = isRecord(reply?.data) ? reply.data.data : undefined;
   if (!Array.isArray(list)) throw new AppError(AppErrorCode.INVALID_LIST);
   return list.filter(isRecord) as unknown as PlatformApp[];
@@ -101,16 +102,56 @@ function manifestsOf(reply: unknown): CatalogManifest[] {
   return list.filter(isRecord) as CatalogManifest[];
 }
 
-/** A client bound to the current account, its token presence and its platform address as they are now. */
+type Loosely = { response?: { status?: unknown }; code?: unknown } | null;
+const TIMED_OUT = new Set(['ECONNABORTED', 'ETIMEDOUT']);
+
+/**
+ * Sends once more, to the address and with the token the account holds now, when the first try
+ * failed only because they moved under it: a refusal of a token a refresh replaced meanwhile, or no
+ * answer at all from an address the account has left (a switch between local and remote access).
+ * A refusal refuses before acting and an unreachable host never saw the request, so neither acted.
+ */
+async function followingSession<T>(accountId: string, address: () => string, send: (client: ProxyClient) => Promise<T>): Promise<T> {
+  const token = currentToken();
+  const base = address();
+  try {
+    return await send(sessionClient(base, token));
+  } catch (error) {
+    const status = (error as Loosely)?.response?.status;
+    const unanswered = status === undefined && !TIMED_OUT.has(String((error as Loosely)?.code));
+    if (status !== 401 && !unanswered) throw error;
+    await tokensSettled(accountId);
+    const users = useUserStore();
+    const tokenNow = currentToken();
+    const baseNow = address();
+    if (users.current_id !== accountId || !tokenNow || !baseNow) throw error;
+    const superseded = status === 401 && tokenNow !== token;
+    const moved = unanswered && baseNow !== base;
+    if (!superseded && !moved) throw error;
+    return send(sessionClient(baseNow, tokenNow));
+  }
+}
+
+/** A client bound to the current account and its token presence; its requests go to the account's address of the moment. */
 export function createAppSessionClient(): AppSessionClient {
   const users = useUserStore();
   const accountId = users.current_id;
-  const platform = users.getModuleSever('');
 
   const assertCurrent = (): void => {
-    if (!accountId || users.current_id !== accountId || !currentToken() || users.getModuleSever('') !== platform) throw new AppError(AppErrorCode.SESSION_CHANGED);
+    if (!accountId || users.current_id !== accountId || !currentToken()) throw new AppError(AppErrorCode.SESSION_CHANGED);
   };
-  const getClient = (): ProxyClient => sessionClient(users.getModuleSever('settings'), currentToken());
+  const settings = (): string => users.getModuleSever('settings');
+  const follow = <T>(send: (client: ProxyClient) => Promise<T>): Promise<T> => followingSession(accountId, settings, send);
+  const getClient = (): ProxyClient => {
+    // Bound methods of the instance, so only these four need replacing.
+    const client = Object.create(sessionClient(settings(), currentToken())) as ProxyClient;
+    return Object.assign(client, {
+      get: ((...args: Parameters<ProxyClient['get']>) => follow((c) => c.get(...args))) as ProxyClient['get'],
+      post: ((...args: Parameters<ProxyClient['post']>) => follow((c) => c.post(...args))) as ProxyClient['post'],
+      put: ((...args: Parameters<ProxyClient['put']>) => follow((c) => c.put(...args))) as ProxyClient['put'],
+      delete: ((...args: Parameters<ProxyClient['delete']>) => follow((c) => c.delete(...args))) as ProxyClient['delete'],
+    });
+  };
 
   async function request(path: string, body?: unknown, method?: 'delete', rejection?: string): Promise<unknown> {
     assertCurrent();

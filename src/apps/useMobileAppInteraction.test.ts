@@ -1,9 +1,10 @@
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { computed, effectScope, nextTick, ref, type EffectScope } from 'vue';
 import { deferred } from 'src/test-support/deferred';
+import { useUserStore } from 'src/identity/userStore';
 import { BOB, useAppListBed } from 'src/test-support/appListBed';
 import type { AppCatalog, CatalogRecord, MobileEntrance } from './appEntrances';
-import type { AppSessionClient } from './appSession';
+import { createAppSessionClient, type AppSessionClient } from './appSession';
 import type { AppLifecycleRuntime, LifecycleCommand, LifecycleResult } from './market/lifecycleTypes';
 import { mobileActionCommand } from './mobileAppAction';
 import { APP_LIST_POLL_MS, useMobileAppInteraction, type MobileAppInteraction, type MobileAppInteractionDeps } from './useMobileAppInteraction';
@@ -62,7 +63,7 @@ function fakeClient(): AppSessionClient {
   };
 }
 
-function start(list: MobileEntrance[], records: CatalogRecord[] = [], isAdmin = false): Bed {
+function start(list: MobileEntrance[], records: CatalogRecord[] = [], isAdmin = false, createClient: () => AppSessionClient = fakeClient): Bed {
   const entries = ref<MobileEntrance[]>(list);
   const catalog = { value: { records, isAdmin } as AppCatalog };
   const loading = ref(false);
@@ -86,7 +87,7 @@ function start(list: MobileEntrance[], records: CatalogRecord[] = [], isAdmin = 
         openAccelerator: vi.fn(),
         reportError: vi.fn(),
         pageVisible: () => visible.value,
-        createClient: fakeClient,
+        createClient,
       },
     ),
   )!;
@@ -274,6 +275,29 @@ describe('managing an app', () => {
     answer.resolve({ status: 'accepted' });
     await running;
     expect(b.ui.busy(journal)).toBe(false);
+  });
+
+  it('keeps a stop going when the client switches between local and remote access meanwhile', async () => {
+    vi.useFakeTimers();
+    const journal = entrance('journal');
+    const b = start([journal], [recordOf('journal')], false, createAppSessionClient);
+    const catalogAfterSwitch = deferred<AppCatalog>();
+    let submitted: boolean | undefined;
+    b.execute.mockImplementationOnce(async (_app, command, _dialog, runtime) => {
+      b.loadCatalog.mockImplementationOnce(() => catalogAfterSwitch.promise);
+      const checking = runtime.beforeSubmit!(command.request);
+      useUserStore().updateCurrentUserIsLocal(true);
+      catalogAfterSwitch.resolve(b.catalog.value);
+      submitted = await checking;
+      runtime.assertCurrent();
+      return { status: submitted ? 'accepted' : 'not-submitted' } as LifecycleResult;
+    });
+    await b.ui.manage(journal);
+    await b.ui.operate('stop');
+    expect(submitted).toBe(true);
+    expect([b.ui.sheetOpen.value, b.ui.operating.value, b.ui.selected.value?.appName]).toEqual([false, false, 'journal']);
+    await vi.advanceTimersByTimeAsync(APP_LIST_POLL_MS);
+    expect(b.ui.busy(journal)).toBe(true);
   });
 
   it('gives a system app no actions and a shared app only to an admin', async () => {

@@ -267,8 +267,9 @@ export function useMobileAppInteraction(list: MobileAppList, deps: MobileAppInte
     }
   }
 
+  // A switch between local and remote access keeps the account and its token: an action follows it.
   watch(
-    [() => users.current_id, () => users.getModuleSever(''), () => !!users.current_user?.access_token],
+    [() => users.current_id, () => !!users.current_user?.access_token],
     () => {
       close();
       action = undefined;

@@ -125,4 +125,40 @@ describe('the mobile app list', () => {
     expect(useMobileAppsCacheStore().snapshot).toBeUndefined();
     void ALICE;
   });
+
+  it('answers a catalogue or list asked before a switch between local and remote access from the new address', async () => {
+    requests.on('POST /server/myApps', ok(appsOf('alice')));
+    const { list } = open();
+    await settle();
+    const oldState = deferred<unknown>();
+    const oldList = deferred<unknown>();
+    const STATE = 'GET /market-backend/app-store/api/v2/market/statesimple';
+    requests.on(STATE, () => oldState.promise, marketAnswer({ user_data: { sources: { 'market.verdane': { app_state_latest: [{ version: '1', status: { name: 'notes', state: 'running' } }] } } } }));
+    requests.on('POST /server/myApps', () => oldList.promise, ok([{ ...appsOf('alice')[0], title: 'from the new address' }]));
+    const catalog = list.loadCatalog();
+    const refreshed = list.refresh();
+    await settle();
+    useUserStore().updateCurrentUserIsLocal(true);
+    oldState.resolve(marketAnswer({ user_data: { sources: {} } }));
+    oldList.resolve(ok(appsOf('alice')));
+    expect((await catalog).records.map((r) => r.appId)).toEqual(['notes']);
+    expect(await refreshed).toBe(true);
+    expect(titles(list)).toEqual(['from the new address']);
+    const hosts = requests.sent.filter((r) => r.path.endsWith('/statesimple')).map((r) => new URL(r.url).host);
+    expect(new Set(hosts.slice(-2)).size).toBe(2);
+  });
+
+  it('still fails a catalogue asked before a switch of account', async () => {
+    requests.on('POST /server/myApps', ok(appsOf('alice')));
+    const { list } = open();
+    await settle();
+    const late = deferred<unknown>();
+    requests.on('GET /market-backend/app-store/api/v2/market/statesimple', () => late.promise);
+    const catalog = list.loadCatalog();
+    await settle();
+    requests.on('POST /server/myApps', ok(appsOf('bob')));
+    useUserStore().current_id = BOB.id;
+    late.resolve(marketAnswer({ user_data: { sources: {} } }));
+    await expect(catalog).rejects.toThrow('App session changed');
+  });
 });

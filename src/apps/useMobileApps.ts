@@ -46,6 +46,7 @@ export function useMobileApps(): MobileApps {
   let sequence = 0;
   let generation = 0;
   let catalogInFlight: Promise<AppCatalog> | undefined;
+  let disposed = false;
 
   const apps = computed(() => buildMobileEntrances(catalog.value ? mergeCatalogMobileSupport(installed.value, catalog.value) : installed.value));
 
@@ -55,9 +56,15 @@ export function useMobileApps(): MobileApps {
   function loadCatalog(): Promise<AppCatalog> {
     if (catalogInFlight) return catalogInFlight;
     const noted = generation;
+    const [accountId, hasToken] = readSession();
     const request = (async () => {
       const fresh = await createAppSessionClient().catalog(catalog.value);
-      if (noted !== generation) throw new AppError(AppErrorCode.SESSION_CHANGED);
+      if (noted !== generation) {
+        const [id, token] = readSession();
+        // Only the address moved: the answer is the same account's, but the list now belongs to the new address.
+        if (!disposed && id && token && id === accountId && token === hasToken) return loadCatalog();
+        throw new AppError(AppErrorCode.SESSION_CHANGED);
+      }
       catalog.value = fresh;
       const snapshot = cache.readSnapshot();
       if (snapshot) cache.snapshot = { ...snapshot, catalog: fresh };
@@ -72,7 +79,15 @@ export function useMobileApps(): MobileApps {
     return request;
   }
 
-  async function refresh(): Promise<boolean> {
+  let latestRefresh: Promise<boolean> | undefined;
+
+  function refresh(): Promise<boolean> {
+    const run = refreshOnce();
+    latestRefresh = run;
+    return run;
+  }
+
+  async function refreshOnce(): Promise<boolean> {
     const noted = ++sequence;
     failed.value = false;
     const [accountId, hasToken, desktopRoot] = readSession();
@@ -89,15 +104,21 @@ export function useMobileApps(): MobileApps {
       const [id, token, desktop] = readSession();
       return noted !== sequence || id !== accountId || token !== hasToken || desktop !== desktopRoot;
     };
+    // When only the address moved, the refresh the move started answers for this one.
+    const superseded = (): Promise<boolean> | false => {
+      const [id, token] = readSession();
+      const next = latestRefresh;
+      return !disposed && id === accountId && token === hasToken && noted !== sequence && next ? next : false;
+    };
     loading.value = true;
     let stage: 'session' | 'apps' = 'session';
     try {
       const refreshed = await users.currentUserRefreshToken();
-      if (changed()) return false;
+      if (changed()) return superseded();
       if (refreshed.refreshError) throw new TokenRefreshFailed();
       stage = 'apps';
       const list = await fetchMyApps();
-      if (changed()) return false;
+      if (changed()) return superseded();
       installed.value = list;
       hasLoaded.value = true;
       cache.snapshot = { accountId, desktopRoot, installed: list, ...(catalog.value ? { catalog: catalog.value } : {}) };
@@ -109,7 +130,7 @@ export function useMobileApps(): MobileApps {
         failureReason.value = stage === 'session' || status === 401 || status === 403 ? 'session' : 'load';
         failed.value = true;
       }
-      return false;
+      return noted === sequence ? false : superseded();
     } finally {
       if (noted === sequence) loading.value = false;
     }
@@ -130,6 +151,7 @@ export function useMobileApps(): MobileApps {
   );
 
   onScopeDispose(() => {
+    disposed = true;
     sequence += 1;
     generation += 1;
   });

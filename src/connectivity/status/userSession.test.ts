@@ -127,6 +127,25 @@ describe('pings and local probes', () => {
     await expect(second).resolves.toBe(true);
   });
 
+  it('a probe of an account whose version is learnt meanwhile changes nothing: it asked the local address of the older form', async () => {
+    engineFor({ os_version: '', isLocal: false });
+    t.startSession();
+    const answers: ((body: unknown) => void)[] = [];
+    t.net.answer = () => new Promise((resolve) => answers.push(resolve));
+    const probing = session().probeIsLocal(session().capture()!);
+    await vi.advanceTimersByTimeAsync(0);
+    t.book.user!.os_version = '1.12.8';
+    answers[0]?.({ code: 0, data: { osVersion: '1.12.8' } });
+    await expect(probing).resolves.toBeUndefined();
+    expect(t.book.user?.isLocal).toBe(false);
+    // the next probe asks the address of the known version
+    t.engine.verdaneInfoProbe['inFlight'].clear();
+    const again = session().probeIsLocal(session().capture()!);
+    await vi.advanceTimersByTimeAsync(0);
+    answers[1]?.({ code: 0, data: { osVersion: '1.12.8' } });
+    await expect(again).resolves.toBe(true);
+  });
+
   it('the first local probe on the first tick with a session, then every 30 s; account_update brings the next one at once', async () => {
     engineFor();
     t.startSession();

@@ -104,7 +104,9 @@ export class UserSessionController {
   /** Whether the platform answers on the local network; nothing once a later probe or another session took over. */
   async probeIsLocal(context: SessionContext): Promise<boolean | undefined> {
     const sequence = ++this.localProbeSequence;
-    const stale = () => sequence !== this.localProbeSequence || !context.isCurrent();
+    // The version decides which local address the probe asks; once it is learnt meanwhile, the answer was about another host.
+    const form = isLargeVersion12_4(context.user);
+    const stale = () => sequence !== this.localProbeSequence || !context.isCurrent() || isLargeVersion12_4(context.user) !== form;
     const resolves = await this.deps.canResolveLocalHost();
     if (stale()) return undefined;
     if (!resolves) return false;
