@@ -7,6 +7,7 @@ import { preloadStartupSteps } from './scripts/preloadStartupSteps.ts';
 import { withoutBuiltInDialog } from './scripts/withoutBuiltInDialog.ts';
 import { CATALOGUE_MODULES, precompileMessages } from './scripts/precompileMessages.ts';
 import { isFirstScreenStyle } from './scripts/firstScreenStyles.ts';
+import { compileHints } from './scripts/compileHints.ts';
 
 // What the first screen of a fresh profile needs beyond the entry's own imports: the start-up
 // steps, the web theme plugin the platform step asks for, the first route's layout and page,
@@ -40,6 +41,7 @@ export default defineConfig(({ command }) => ({
     quasar(),
     preloadStartupSteps(FIRST_SCREEN),
     precompileMessages(CATALOGUE_MODULES),
+    compileHints(),
   ],
   resolve: {
     alias: { src: fileURLToPath(new URL('./src', import.meta.url)) },

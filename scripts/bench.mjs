@@ -11,6 +11,7 @@ if (!process.argv.includes('--no-build') || !existsSync('dist/index.html')) {
 }
 execSync('npx vite build --config bench/floor/vite.config.mjs', { stdio: 'inherit' });
 execSync('npx vite build --config bench/stack/vite.config.mjs', { stdio: 'inherit' });
+execSync('npx vite build --config bench/sequence/vite.config.mjs', { stdio: 'inherit' });
 
 const browser = await chromium.launch({ executablePath: chromiumPath(), args: chromiumArgs(0) });
 // `--only <text>` runs the sections whose file name holds the text.

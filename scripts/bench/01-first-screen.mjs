@@ -62,9 +62,9 @@ async function measure(browser, url, dist, contextOptions = {}) {
 const PAIRS = 15;
 
 /**
- * The first screen against the stack page in loads that alternate between them (the order
- * swapped every pair), so a busy moment of a shared machine falls on both: the median of the
- * pairs' ratios, with its quartiles.
+ * One page against another in loads that alternate between them (the order swapped every pair),
+ * so a busy moment of a shared machine falls on both: the median of the pairs' ratios, with its
+ * quartiles.
  */
 async function pairedRatio(browser, appUrl, stackUrl) {
   const ratios = [];
@@ -84,6 +84,7 @@ export async function run({ browser }) {
   const app = await startDouble({ port: 0, dist: 'dist' });
   const floor = await startDouble({ port: 0, dist: 'bench/floor/dist' });
   const stack = await startDouble({ port: 0, dist: 'bench/stack/dist' });
+  const sequence = await startDouble({ port: 0, dist: 'bench/sequence/dist' });
   try {
     const a = await measure(browser, `https://localhost:${app.port}/`, 'dist');
     // A German device with no stored choice: its catalogue joins en-US's before the first screen, and no other.
@@ -93,6 +94,8 @@ export async function run({ browser }) {
     const f = await measure(browser, `https://localhost:${floor.port}/`, 'bench/floor/dist');
     const s = await measure(browser, `https://localhost:${stack.port}/`, 'bench/stack/dist');
     const paired = await pairedRatio(browser, `https://localhost:${app.port}/`, `https://localhost:${stack.port}/`);
+    // The stack page plus the least of the start-up sequence (steps, first-route guard reading the account book, layout route).
+    const least = await pairedRatio(browser, `https://localhost:${sequence.port}/`, `https://localhost:${stack.port}/`);
     return [
       { figure: 'first screen (median of 7 cold loads)', value: a.median, floor: f.median, unit: 'ms', goal: '<= 1.5x floor, < 1000 ms' },
       // What the libraries the client starts with cost on their own, against the same floor.
@@ -103,6 +106,11 @@ export async function run({ browser }) {
         value: paired.median,
         unit: 'x',
         goal: '<= 1.25x',
+      },
+      {
+        figure: `least start-up sequence page against the bare stack page, ${PAIRS} pairs (quartiles ${least.low.toFixed(2)}-${least.high.toFixed(2)})`,
+        value: least.median,
+        unit: 'x',
       },
       { figure: 'JS before first screen, gzip (without catalogues)', value: a.before.app, floor: f.before.app, unit: 'KB', goal: '<= 200 KB' },
       { figure: 'JS files before first screen', value: a.before.files, floor: f.before.files, unit: 'files' },
@@ -117,5 +125,6 @@ export async function run({ browser }) {
     await app.close();
     await floor.close();
     await stack.close();
+    await sequence.close();
   }
 }
