@@ -1,37 +1,23 @@
 // The bare stack page (`bench/stack/`) plus the least of the client's start-up sequence and
 // nothing else of the client: the five start-up steps loaded with a dynamic import and run one
 // after another, then the router installed with a first-navigation guard that reads the account
-// book from IndexedDB (opened as the entry starts, as the client opens it) and redirects to the
+// book from the client's key-value store (opened as the entry starts, as the client opens it) and redirects to the
 // welcome route inside a layout route. What the client's first screen costs beyond this page is
 // its own work: the platform, its stores and services, the root view's hooks, the welcome page.
-import { createApp, h, onMounted } from 'vue';
+import { createApp, h } from 'vue';
 import { createPinia } from 'pinia';
-import { Quasar, QBtn } from 'quasar';
+import { Quasar } from 'quasar';
 import 'quasar/dist/quasar.css';
 import { createRouter, createWebHashHistory, RouterView } from 'vue-router';
-import { useI18n } from 'vue-i18n';
 import { i18n } from 'src/i18n/translator';
+import { textPage } from '../stack/page.js';
+import { KeyValueStore, openKeyValueDatabase, USER_STORAGE_DATABASE } from 'src/core/keyValueStore';
 
-const db = new Promise((resolve) => {
-  const request = indexedDB.open('pellory-user-storage', 10);
-  request.onupgradeneeded = () => request.result.createObjectStore('keyvaluepairs');
-  request.onsuccess = () => resolve(request.result);
-});
-const readAccounts = () =>
-  db.then((d) => new Promise((resolve) => {
-    const get = d.transaction('keyvaluepairs').objectStore('keyvaluepairs').get('users');
-    get.onsuccess = () => resolve(get.result);
-  }));
+// The client's own key-value store, opened first thing as the client's entry opens it.
+openKeyValueDatabase(USER_STORAGE_DATABASE);
+const accountBook = new KeyValueStore(USER_STORAGE_DATABASE);
 
-const Page = {
-  setup() {
-    const { t } = useI18n();
-    onMounted(() => {
-      document.body.dataset.screen = 'sequence';
-    });
-    return () => h('main', { style: 'padding:24px' }, [h('h1', { class: 'text-h5' }, t('skip')), h(QBtn, { label: t('next') })]);
-  },
-};
+const Page = textPage('sequence');
 const Layout = { setup: () => () => h('div', { class: 'layout' }, [h(RouterView)]) };
 
 const app = createApp({ setup: () => () => h(RouterView) });
@@ -45,7 +31,8 @@ let first = true;
 router.beforeResolve(async (to) => {
   if (!first) return true;
   first = false;
-  const accounts = await readAccounts();
+  // the account book's list of accounts, under its own key
+  const accounts = await accountBook.getItem('users');
   const target = accounts ? '/home' : '/welcome';
   return to.fullPath === target ? true : target;
 });
