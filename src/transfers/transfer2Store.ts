@@ -43,6 +43,11 @@ function isServerTaskRow(item: TransferItem): boolean {
   return !!item.phaseTaskId && SERVER_TASK_KINDS.includes(item.front);
 }
 
+/** A filter of ids whose row has finished (completed or canceled), or, with `finished` false, has not. */
+function isFinishedIn(map: Readonly<Record<number, TransferItem>>, finished: boolean): (id: number) => boolean {
+  return (id) => DONE.includes(map[id]?.status ?? '') === finished;
+}
+
 /** Whether a row belongs on the cloud tab: a cloud task of the visible apps and this task user. */
 function cloudRowTest(mine: (item: TransferItem) => boolean): (item: TransferItem) => boolean {
   const apps = transferDispatcher.getVisibleApps();
@@ -85,29 +90,28 @@ export const useTransfer2Store = defineStore('transfer2', {
       const userId = transferDispatcher.getUserId();
       return (item) => !userId || item.userId === userId;
     },
-    uploadComplete(): number[] {
+    /** `idsWhere` over the current account's rows only. */
+    ownIdsWhere(): (test: (item: TransferItem) => boolean) => number[] {
       const mine = this.ofCurrentAccount;
-      return this.idsWhere((item) => item.front === TransferKind.upload && mine(item) && (item.isFolder || DONE.includes(item.status)));
+      return (test) => this.idsWhere((item) => test(item) && mine(item));
+    },
+    uploadComplete(): number[] {
+      return this.ownIdsWhere((item) => item.front === TransferKind.upload && (item.isFolder || DONE.includes(item.status)));
     },
     uploading(): number[] {
-      const mine = this.ofCurrentAccount;
-      return this.idsWhere((item) => item.front === TransferKind.upload && mine(item) && !DONE.includes(item.status));
+      return this.ownIdsWhere((item) => item.front === TransferKind.upload && !DONE.includes(item.status));
     },
     downloadComplete(): number[] {
-      const mine = this.ofCurrentAccount;
-      return this.idsWhere((item) => item.front === TransferKind.download && mine(item) && (item.isFolder || DONE.includes(item.status)));
+      return this.ownIdsWhere((item) => item.front === TransferKind.download && (item.isFolder || DONE.includes(item.status)));
     },
     downloading(): number[] {
-      const mine = this.ofCurrentAccount;
-      return this.idsWhere((item) => item.front === TransferKind.download && mine(item) && !DONE.includes(item.status));
+      return this.ownIdsWhere((item) => item.front === TransferKind.download && !DONE.includes(item.status));
     },
     upload(): number[] {
-      const mine = this.ofCurrentAccount;
-      return this.idsWhere((item) => item.front === TransferKind.upload && !item.isFolder && mine(item));
+      return this.ownIdsWhere((item) => item.front === TransferKind.upload && !item.isFolder);
     },
     download(): number[] {
-      const mine = this.ofCurrentAccount;
-      return this.idsWhere((item) => item.front === TransferKind.download && !item.isFolder && mine(item));
+      return this.ownIdsWhere((item) => item.front === TransferKind.download && !item.isFolder);
     },
     cloud(): number[] {
       return this.idsWhere(cloudRowTest(this.ofCurrentAccount));
@@ -131,28 +135,22 @@ export const useTransfer2Store = defineStore('transfer2', {
       return this.cloudParts.processing;
     },
     copy(): number[] {
-      const mine = this.ofCurrentAccount;
-      return this.idsWhere((item) => (item.front === TransferKind.copy || item.front === TransferKind.move) && mine(item));
+      return this.ownIdsWhere((item) => item.front === TransferKind.copy || item.front === TransferKind.move);
     },
     copyComplete(): number[] {
-      const map = this.transferMap;
-      return this.copy.filter((id) => DONE.includes(map[id]?.status ?? ''));
+      return this.copy.filter(isFinishedIn(this.transferMap, true));
     },
     copying(): number[] {
-      const map = this.transferMap;
-      return this.copy.filter((id) => !DONE.includes(map[id]?.status ?? ''));
+      return this.copy.filter(isFinishedIn(this.transferMap, false));
     },
     archive(): number[] {
-      const mine = this.ofCurrentAccount;
-      return this.idsWhere((item) => (item.front === TransferKind.compress || item.front === TransferKind.extract) && mine(item));
+      return this.ownIdsWhere((item) => item.front === TransferKind.compress || item.front === TransferKind.extract);
     },
     archiveComplete(): number[] {
-      const map = this.transferMap;
-      return this.archive.filter((id) => DONE.includes(map[id]?.status ?? ''));
+      return this.archive.filter(isFinishedIn(this.transferMap, true));
     },
     archiving(): number[] {
-      const map = this.transferMap;
-      return this.archive.filter((id) => !DONE.includes(map[id]?.status ?? ''));
+      return this.archive.filter(isFinishedIn(this.transferMap, false));
     },
     shareUploadList(): (shareId: string) => number[] {
       return (shareId) => this.idsWhere((item) => item.front === TransferKind.upload && item.path.startsWith(`/Share/${shareId}`));
