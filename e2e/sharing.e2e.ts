@@ -166,8 +166,10 @@ test('an internal share is created, then edited from its share row; an SMB share
   await page.getByTestId('share-user-option').filter({ hasText: 'nas' }).click();
   await ok(page).click();
   await expect(smb).toHaveAttribute('data-step', 'INVITE_PEOPLE_PERMISSION');
+  // A click before the step's own content and button are drawn would reach the form before it is ready for it.
+  await expect(page.getByTestId('share-permission-row').filter({ hasText: 'nas' })).toBeVisible();
+  await expect(ok(page)).toBeEnabled();
   await ok(page).click();
-  // A click before the step's own button is drawn would reach the form before it is ready for it.
   await expect(smb).toHaveAttribute('data-step', 'BASE');
   await expect(ok(page)).toBeEnabled();
   await ok(page).click();
