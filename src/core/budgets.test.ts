@@ -1,45 +1,20 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { createServer, type Server } from 'node:http';
-import type { AddressInfo } from 'node:net';
 import axios, { type AxiosAdapter } from 'axios';
 import { applyReplyBudget, BudgetExceededError, checkBudget, readBodyWithin, readTextWithin } from './budgets';
+import { declaredBytes, json, startLoopbackStub, streamed, type LoopbackStub } from 'src/test-support/loopbackStub';
 
-// A loopback stub: /big sends 2 MiB in chunks with no length declared, /declared says 2 MiB up front,
-// /small answers a short JSON body.
+// A loopback stub: /big streams 16 MiB at about 25 MiB/s with no length declared, /declared says
+// 2 MiB up front, /small answers a short JSON body.
 const LIMIT = 1024 * 1024;
-let server: Server;
+let stub: LoopbackStub;
 let base = '';
 
 beforeAll(async () => {
-  server = createServer((req, res) => {
-    res.setHeader('Access-Control-Allow-Origin', '*');
-    if (req.url === '/small') {
-      res.setHeader('Content-Type', 'application/json');
-      res.end(JSON.stringify({ code: 200, data: { state: 'running' } }));
-      return;
-    }
-    if (req.url === '/declared') {
-      res.writeHead(200, { 'Content-Type': 'application/json', 'Content-Length': String(2 * LIMIT) });
-      res.end('x'.repeat(2 * LIMIT));
-      return;
-    }
-    res.writeHead(200, { 'Content-Type': 'application/json' });
-    const chunk = 'y'.repeat(64 * 1024);
-    let sent = 0;
-    const more = () => {
-      while (sent < 2 * LIMIT) {
-        sent += chunk.length;
-        if (!res.write(chunk)) return void res.once('drain', more);
-      }
-      res.end();
-    };
-    more();
-  });
-  await new Promise<void>((done) => server.listen(0, '127.0.0.1', done));
-  base = `http://127.0.0.1:${(server.address() as AddressInfo).port}`;
+  stub = await startLoopbackStub({ '/big': streamed(16 * LIMIT, 40), '/declared': declaredBytes(2 * LIMIT), '/small': json({ code: 200, data: { state: 'running' } }) });
+  base = stub.base;
 });
 
-afterAll(() => new Promise<void>((done) => server.close(() => done())));
+afterAll(() => stub.close());
 
 const adapters: [string, AxiosAdapter | string][] = [
   ['XMLHttpRequest', 'xhr'],
@@ -53,6 +28,8 @@ describe.each(adapters)('a reply budget under the %s adapter', (_name, adapter) 
     const failure = await client().get(path).catch((e: unknown) => e);
     expect(failure).toBeInstanceOf(BudgetExceededError);
     expect((failure as BudgetExceededError).code).toBe('BUDGET_EXCEEDED');
+    // cut off while streaming (within axios's third of a second between progress reports), not read whole
+    if (path === '/big') expect(stub.streamed()).toBeLessThan(12 * LIMIT);
   });
 
   it('passes a reply within the budget, and a caller’s own progress handler still hears it', async () => {
@@ -66,6 +43,7 @@ describe.each(adapters)('a reply budget under the %s adapter', (_name, adapter) 
 describe('a fetch body within a budget', () => {
   it('refuses a stream past the limit and a declared length over it', async () => {
     await expect(readBodyWithin(await fetch(`${base}/big`), 'test reply', LIMIT)).rejects.toBeInstanceOf(BudgetExceededError);
+    expect(stub.streamed()).toBeLessThan(4 * LIMIT);
     await expect(readBodyWithin(await fetch(`${base}/declared`), 'test reply', LIMIT)).rejects.toBeInstanceOf(BudgetExceededError);
   });
 

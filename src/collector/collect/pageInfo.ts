@@ -4,6 +4,7 @@
  */
 import type { AxiosInstance } from 'axios';
 import axios from 'src/core/axiosLibrary';
+import { applyReplyBudget } from 'src/core/budgets';
 
 export interface FeedOffer {
   feed_url: string;
@@ -161,15 +162,14 @@ export interface CollectInfoAnswer {
 }
 
 export const COLLECT_INFO_PATH = '/knowledge/page/collect_info';
-/** A page answer larger than this is not page information. */
-export const MAX_COLLECT_INFO_BYTES = 8 * 1024 * 1024;
 export const COLLECT_INFO_TIMEOUT_MS = 30_000;
 
-// Its own client: the page answer is read whole ({code, message or msg, data}), not unwrapped.
+// Its own client: the page answer is read whole ({code, message or msg, data}), not unwrapped; a
+// page answer over its budget is not page information, and is refused as it arrives.
 let pageClient: AxiosInstance | undefined;
 
 function client(): AxiosInstance {
-  pageClient ??= axios.create({ timeout: COLLECT_INFO_TIMEOUT_MS, maxContentLength: MAX_COLLECT_INFO_BYTES });
+  pageClient ??= applyReplyBudget(axios.create({ timeout: COLLECT_INFO_TIMEOUT_MS }), 'collectInfoReplyBytes');
   return pageClient;
 }
 

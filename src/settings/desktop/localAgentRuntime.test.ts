@@ -1,5 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import { useUserStore } from 'src/identity/userStore';
+import { BUDGETS, BudgetExceededError } from 'src/core/budgets';
 import { useAppListBed } from 'src/test-support/appListBed';
 import { checkRavizApp } from './localAgent';
 import { FLEET_CHECK_TIMEOUT_MS, fetchPlatformApps } from './localAgentRuntime';
@@ -20,5 +21,10 @@ describe('the fleet check request', () => {
   it('a failed request rejects, which the section reads as unreachable', async () => {
     bed.requests().on('POST /server/myApps', { status: 500, body: { code: 1, message: 'down' } });
     await expect(fetchPlatformApps()).rejects.toBeTruthy();
+  });
+
+  it('refuses an answer over its budget, whatever adapter carries it', async () => {
+    bed.requests().on('POST /server/myApps', 'x'.repeat(BUDGETS.localAgentReplyBytes + 1));
+    await expect(fetchPlatformApps()).rejects.toBeInstanceOf(BudgetExceededError);
   });
 });
