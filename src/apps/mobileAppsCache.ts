@@ -4,6 +4,7 @@
  * token state or desktop address than the one they were loaded for.
  */
 import { defineStore } from 'pinia';
+import { registerAccountStore } from 'src/core/accountScope';
 import { shallowRef, watch } from 'vue';
 import { useUserStore } from 'src/identity/userStore';
 import type { AppCatalog, PlatformApp } from './appEntrances';
@@ -41,3 +42,6 @@ export const useMobileAppsCacheStore = defineStore('mobileAppsCache', () => {
 });
 
 export type MobileAppsCacheStore = ReturnType<typeof useMobileAppsCacheStore>;
+
+// Its own watch drops the snapshot when the account's sources change; a switch drops it at once too.
+registerAccountStore(useMobileAppsCacheStore, (store) => (store.snapshot = undefined));

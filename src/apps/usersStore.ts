@@ -4,6 +4,7 @@
  * client lists them yet, so the list stays empty until someone asks.
  */
 import { defineStore } from 'pinia';
+import { registerAccountStore } from 'src/core/accountScope';
 import axios from 'src/core/axiosLibrary';
 import { useMeStore } from 'src/identity/meStore';
 import { UserRole } from 'src/identity/platformUser';
@@ -106,3 +107,6 @@ export const useUsersStore = defineStore('users', {
 });
 
 export type UsersStore = ReturnType<typeof useUsersStore>;
+
+// What it holds belongs to the account it was read for.
+registerAccountStore(useUsersStore, (store) => store.$reset());

@@ -1,4 +1,5 @@
 import { defineStore } from 'pinia';
+import { registerAccountStore } from 'src/core/accountScope';
 import { loadAxios } from 'src/core/axiosLoader';
 import { getAppConfiguration } from 'src/core/appConfiguration';
 import { getModuleServerUrl } from 'src/core/buildSettings';
@@ -173,3 +174,6 @@ export const useAppAbilitiesStore = defineStore('appAbilities', {
 });
 
 export type AppAbilitiesStore = ReturnType<typeof useAppAbilitiesStore>;
+
+// What it holds belongs to the account it was read for.
+registerAccountStore(useAppAbilitiesStore, (store) => store.$reset());

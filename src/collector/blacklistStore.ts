@@ -1,13 +1,15 @@
 import { defineStore } from 'pinia';
+import { LatestReply, registerAccountStore } from 'src/core/accountScope';
 import axios from 'src/core/axiosLibrary';
 import { parseBlocklistRules, type BlocklistConfig, type BlocklistRule } from './data/blocklistRules';
 
 export const DOMAIN_CONFIG_PATH = '/knowledge/page/domain_config';
 
-// The load started (or done) for one account id; a later account's load supersedes it.
+// The load started (or done) for one account id; a later account's load supersedes it, and a
+// switch forgets it with the list.
 let load: Promise<void> | undefined;
 let loadAccount: string | undefined;
-let loadSerial = 0;
+const rulesReply = new LatestReply();
 
 function isEmpty(answer: unknown): boolean {
   return answer === undefined || answer === null || answer === '' || (typeof answer === 'object' && Object.keys(answer).length === 0);
@@ -36,7 +38,7 @@ export const useBlacklistStore = defineStore('black', {
       return load;
     },
     async loadRules(address: string, log: boolean): Promise<void> {
-      const serial = ++loadSerial;
+      const ticket = rulesReply.begin();
       this.loading = true;
       let rules: BlocklistRule[] = [];
       try {
@@ -48,7 +50,7 @@ export const useBlacklistStore = defineStore('black', {
         console.warn('[collector] blocklist not loaded:', error instanceof Error ? error.message : error);
       }
       // an earlier account's answer never lands on a later account's list
-      if (serial !== loadSerial) return;
+      if (!ticket.current) return;
       this.parsedBlacklistRules = rules;
       this.loading = false;
       this.initialized = true;
@@ -63,3 +65,10 @@ export function resetBlacklistLoad(): void {
   load = undefined;
   loadAccount = undefined;
 }
+
+registerAccountStore(useBlacklistStore, (store) => {
+  load = undefined;
+  loadAccount = undefined;
+  rulesReply.invalidate();
+  store.$reset();
+});

@@ -1,4 +1,5 @@
 import { defineStore } from 'pinia';
+import { registerAccountStore } from 'src/core/accountScope';
 import { onEvent } from 'src/core/eventBus';
 import { useUserStore } from 'src/identity/userStore';
 import { t } from 'src/i18n/translator';
@@ -561,3 +562,11 @@ function clearDownloadError(item: DownloadItem): void {
 }
 
 export type CollectSiteStore = ReturnType<typeof useCollectSiteStore>;
+
+// The page information, its cache and the download choices are the account's; the download
+// listener is the page's and stays bound.
+registerAccountStore(useCollectSiteStore, (store) => {
+  const bound = store._downloadListenerBound;
+  store.$reset();
+  store._downloadListenerBound = bound;
+});

@@ -5,6 +5,7 @@
  * (`data/rssActions.ts`).
  */
 import { defineStore } from 'pinia';
+import { registerAccountStore } from 'src/core/accountScope';
 import { toRaw } from 'vue';
 import { emitEvent } from 'src/core/eventBus';
 import { useAstrelStore } from 'src/identity/binding/astrelStore';
@@ -409,3 +410,6 @@ setProgressSyncHooks({
   gateOpen: () => useRssStore().syncGateOpen,
   syncInBackground: () => useRssStore().syncInBackground(),
 });
+
+// What it holds belongs to the account it was read for.
+registerAccountStore(useRssStore, (store) => store.$reset());

@@ -1,4 +1,5 @@
 import { defineStore } from 'pinia';
+import { registerAccountStore } from 'src/core/accountScope';
 import { getAPI } from 'src/files/data/apiFactory';
 import type { DriveAPI } from 'src/files/data/driveAPI';
 import type { FileItem } from 'src/files/data/fileItem';
@@ -94,3 +95,6 @@ export const useRssTransferStore = defineStore('rssTransfer', {
 });
 
 export type RssTransferStore = ReturnType<typeof useRssTransferStore>;
+
+// What it holds belongs to the account it was read for.
+registerAccountStore(useRssTransferStore, (store) => store.$reset());

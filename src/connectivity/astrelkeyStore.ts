@@ -1,4 +1,5 @@
 import { defineStore } from 'pinia';
+import { registerAccountStore } from 'src/core/accountScope';
 import { computed, markRaw, ref, shallowRef } from 'vue';
 import type { TabbarItem } from 'src/core/platformContract';
 import { emitEvent, errorSourceName, offEvent, onEvent, type EventHandler } from 'src/core/eventBus';
@@ -177,7 +178,17 @@ export const useAstrelkeyStore = defineStore('astrelkey', () => {
     return offlineModeText();
   }
 
-  return { state, tabItems, vpnErrorCount, reactivation, srpInvalid, ssoInvalid, isLocal, isVPNOn, isP2P, isDER, totalStatus, initTabItems, updateVpn, offlineModeMessage };
+  /** The flags the status engine raised for the account before; the tab items are the shell's. */
+  function resetAccountFlags(): void {
+    vpnErrorCount.value = 0;
+    reactivation.value = false;
+    srpInvalid.value = false;
+    ssoInvalid.value = false;
+  }
+
+  return { state, tabItems, vpnErrorCount, reactivation, srpInvalid, ssoInvalid, isLocal, isVPNOn, isP2P, isDER, totalStatus, initTabItems, updateVpn, offlineModeMessage, resetAccountFlags };
 });
 
 export type AstrelkeyStore = ReturnType<typeof useAstrelkeyStore>;
+
+registerAccountStore(useAstrelkeyStore, (store) => store.resetAccountFlags());

@@ -76,10 +76,11 @@ export const usePelloryWebsocketManagerStore = defineStore('pelloryWebsocketMana
 
 export type PelloryWebsocketManagerStore = ReturnType<typeof usePelloryWebsocketManagerStore>;
 
-// What the account book changes, the sockets follow: they close with the account they served, and
-// the main layout's loop opens the next account's. Removing other accounts leaves them alone: the
-// removal keeps the current account and nothing would restart its sockets.
-registerAccountStore(usePelloryWebsocketManagerStore, (store) => store.dispose());
+// What the account book changes, the sockets follow: each socket store closes with the account it
+// served (its own registration), the manager forgets whom they were opened for, and the main
+// layout's loop opens the next account's. Removing other accounts leaves them alone: the removal
+// keeps the current account and nothing would restart its sockets.
+registerAccountStore(usePelloryWebsocketManagerStore, (store) => store.$reset());
 registerAccountHook('accountsRemoved', (ids) => {
   if (ids.includes(useUserStore().current_id)) usePelloryWebsocketManagerStore().dispose();
 });

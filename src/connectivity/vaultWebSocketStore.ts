@@ -1,4 +1,5 @@
 import { defineStore } from 'pinia';
+import { registerAccountStore } from 'src/core/accountScope';
 import { markRaw } from 'vue';
 import { WebSocketStatus } from './websocketClient';
 import { getSocketBean, type SocketBean } from './socketBean';
@@ -78,3 +79,5 @@ export const useVaultWebSocketStore = defineStore('vaultWebSocket', {
 });
 
 export type VaultWebSocketStore = ReturnType<typeof useVaultWebSocketStore>;
+
+registerAccountStore(useVaultWebSocketStore, (store) => store.dispose());

@@ -1,4 +1,5 @@
 import { defineStore } from 'pinia';
+import { registerAccountStore } from 'src/core/accountScope';
 import { markRaw, type Raw } from 'vue';
 import { WebSocketStatus } from './websocketClient';
 import { getSocketBean, type SocketBean, type SocketConnectParams } from './socketBean';
@@ -281,3 +282,5 @@ export type WebsocketManager2Store = ReturnType<typeof useWebsocketManager2Store
 // The shared-worker members rely on the store having what they were written against.
 const storeFitsSharedWorkerMembers: WebsocketManager2Store extends ManagerContext ? true : false = true;
 void storeFitsSharedWorkerMembers;
+
+registerAccountStore(useWebsocketManager2Store, (store) => store.dispose());

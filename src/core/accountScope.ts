@@ -11,17 +11,20 @@
 import { getActivePinia, getStores } from 'pinia';
 
 /** What a store holds, by store id: `account` data is reset on a switch; the others are kept. */
-export type AccountStateKind = 'account' | 'book' | 'device' | 'page';
+export type AccountStateKind = 'account' | 'book' | 'device' | 'page' | 'none';
 
 /**
  * Every Pinia store id of the client. `account`: the current account's data, reset on every switch
- * (the store registers its reset with `registerAccountState` under this id). `book`: the account
- * book itself, every account at once. `device`: preferences of this device or this user, the same
- * for every account. `page`: what one open screen shows, dropped with the screen.
+ * (the store registers its reset with `registerAccountState` under this id). `book`: every account
+ * at once (the account book, and the transfer queue, whose rows carry their account and show the
+ * current one's). `device`: preferences of this device or this user, the same for every account.
+ * `page`: what one open screen shows, dropped with the screen. `none`: no state at all (a client of
+ * a service, whose answers go to its caller).
  */
 export const ACCOUNT_STATE_KINDS: Readonly<Record<string, AccountStateKind>> = {
-  // the account book and what it reads for all accounts
+  // every account at once
   user: 'book',
+  transfer2: 'book',
   // per account
   accelerator: 'account',
   appAbilities: 'account',
@@ -39,9 +42,7 @@ export const ACCOUNT_STATE_KINDS: Readonly<Record<string, AccountStateKind>> = {
   cookie: 'account',
   desktopApp: 'account',
   desktopBookmark: 'account',
-  did: 'account',
   files: 'account',
-  filesCopy: 'account',
   filesShareFlow: 'account',
   filter: 'account',
   integration: 'account',
@@ -63,7 +64,6 @@ export const ACCOUNT_STATE_KINDS: Readonly<Record<string, AccountStateKind>> = {
   settingsIntegration: 'account',
   share: 'account',
   token: 'account',
-  transfer2: 'account',
   users: 'account',
   vault: 'account',
   vaultWebSocket: 'account',
@@ -80,6 +80,9 @@ export const ACCOUNT_STATE_KINDS: Readonly<Record<string, AccountStateKind>> = {
   marketMenu: 'device',
   menu: 'device',
   readerSettings: 'device',
+  // no state
+  did: 'none',
+  filesCopy: 'none',
   // one open screen
   entryNavigation: 'page',
   pdf: 'page',

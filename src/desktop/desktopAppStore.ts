@@ -4,6 +4,7 @@
  * the platform (see desktopLayoutSync.ts).
  */
 import { defineStore } from 'pinia';
+import { registerAccountStore } from 'src/core/accountScope';
 import { markRaw, toRaw } from 'vue';
 import globalHttp from 'src/core/axiosLibrary';
 import { t } from 'src/i18n/translator';
@@ -448,3 +449,6 @@ export const useDesktopAppStore = defineStore('desktopApp', {
 });
 
 export type DesktopAppStore = ReturnType<typeof useDesktopAppStore>;
+
+// What it holds belongs to the account it was read for.
+registerAccountStore(useDesktopAppStore, (store) => store.$reset());

@@ -1,5 +1,6 @@
 import axios from 'src/core/axiosLibrary';
 import { defineStore } from 'pinia';
+import { accountTicket, registerAccountStore } from 'src/core/accountScope';
 import { getErrorMessage } from 'src/kit/helpers/errorMessage';
 import { useDesktopConfigStore } from './desktopConfigStore';
 
@@ -122,8 +123,11 @@ export const useDesktopBookmarkStore = defineStore('desktopBookmark', {
     /** The platform's list; null after a failure, which keeps the current one. */
     async fetchAll(): Promise<BookmarkDocument | null> {
       this.loading = true;
+      const ticket = accountTicket();
       try {
         const doc = (await axios.get(`${base()}${BOOKMARKS_PATH}`)) as unknown as BookmarkDocument;
+        // the list of the account before a switch lands neither here nor in the cached copy
+        if (!ticket.current) return null;
         this._applyDoc(doc);
         this.loadedAt = Date.now();
         this.lastError = null;
@@ -133,7 +137,7 @@ export const useDesktopBookmarkStore = defineStore('desktopBookmark', {
         console.error('[bookmark] fetchAll failed', getErrorMessage(error));
         return null;
       } finally {
-        this.loading = false;
+        if (ticket.current) this.loading = false;
       }
     },
 
@@ -194,3 +198,13 @@ export const useDesktopBookmarkStore = defineStore('desktopBookmark', {
 });
 
 export type DesktopBookmarkStore = ReturnType<typeof useDesktopBookmarkStore>;
+
+// The list and its cached copy are the account's: a fresh store would read the copy back.
+registerAccountStore(useDesktopBookmarkStore, (store) => {
+  try {
+    localStorage.removeItem(BOOKMARKS_CACHE_KEY);
+  } catch {
+    // no storage, no copy
+  }
+  store.$reset();
+});

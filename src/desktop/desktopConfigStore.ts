@@ -1,5 +1,6 @@
 import axios from 'src/core/axiosLibrary';
 import { defineStore } from 'pinia';
+import { registerAccountStore } from 'src/core/accountScope';
 import { DeviceType } from 'src/core/deviceType';
 import { copyPlatformInfo, platformDeviceIdOf, platformNameOf, type VerdaneInfo } from 'src/core/verdaneInfo';
 import { isLocalHost, localModuleHost, pageLocation, platformAuthUrl } from 'src/identity/binding/astrelStore';
@@ -145,3 +146,6 @@ export const useDesktopConfigStore = defineStore('token', {
 });
 
 export type DesktopConfigStore = ReturnType<typeof useDesktopConfigStore>;
+
+// What it holds belongs to the account it was read for.
+registerAccountStore(useDesktopConfigStore, (store) => store.$reset());

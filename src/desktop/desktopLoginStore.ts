@@ -1,5 +1,6 @@
 import axios from 'src/core/axiosLibrary';
 import { defineStore } from 'pinia';
+import { registerAccountStore } from 'src/core/accountScope';
 import { copyPlatformInfo, platformNameOf, type VerdaneInfo } from 'src/core/verdaneInfo';
 import { isLocalHost, pageLocation, platformModuleUrl } from 'src/identity/binding/astrelStore';
 import { hashLoginPassword, loginErrorText } from 'src/identity/platformAuth';
@@ -158,3 +159,6 @@ export const useDesktopLoginStore = defineStore('token', {
 });
 
 export type DesktopLoginStore = ReturnType<typeof useDesktopLoginStore>;
+
+// What it holds belongs to the account it was read for.
+registerAccountStore(useDesktopLoginStore, (store) => store.$reset());

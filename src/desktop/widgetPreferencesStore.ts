@@ -1,6 +1,7 @@
 import axios from 'src/core/axiosLibrary';
 import dayjs from 'dayjs';
 import { defineStore } from 'pinia';
+import { registerAccountStore } from 'src/core/accountScope';
 import { useTokenStore } from 'src/identity/tokenStore';
 // errors are logged as text: a request error carries its headers, the account's token among them
 import { getErrorMessage } from 'src/kit/helpers/errorMessage';
@@ -117,3 +118,13 @@ export const useWidgetPreferencesStore = defineStore('widgetPreferences', {
 });
 
 export type WidgetPreferencesStore = ReturnType<typeof useWidgetPreferencesStore>;
+
+// The preferences and their cached copy are the account's: a fresh store would read the copy back.
+registerAccountStore(useWidgetPreferencesStore, (store) => {
+  try {
+    localStorage.removeItem(WIDGET_PREFERENCES_CACHE_KEY);
+  } catch {
+    // no storage, no copy
+  }
+  store.$reset();
+});

@@ -16,7 +16,7 @@ import {
   withForegroundIds,
   type PlatformApp,
 } from './appList';
-import { registerAccountStore } from 'src/core/accountScope';
+import { accountTicket, registerAccountStore } from 'src/core/accountScope';
 import { useUserStore } from './userStore';
 
 const DESKTOP_ICON = 'imgs/apps/desktop.svg';
@@ -55,10 +55,13 @@ export const useAppsStore = defineStore('appsStore', {
       // The list is fetched once per account; the account book empties it on a change of account.
       if (this.allApps.length > 1) return;
       this.loading = true;
+      const ticket = accountTicket();
       try {
         // A plain client: the app list is asked without the account's token header.
         const client = httpClientProxy({ baseURL: useUserStore().getModuleSever('settings') });
         const reply = await client.get('/api/myapps');
+        // the account book emptied the list for the next account: the one before's answer stays out
+        if (!ticket.current) return;
         const envelope = (reply?.data ?? {}) as { data?: unknown };
         this.allApps = assembleAppList(currentDesktop(), envelope.data);
         this.allAppIds = this.allApps.map((app) => app.id);
@@ -67,7 +70,7 @@ export const useAppsStore = defineStore('appsStore', {
       } catch (e) {
         console.error('Failed to fetch app list', e instanceof Error ? e.message : e);
       } finally {
-        this.loading = false;
+        if (ticket.current) this.loading = false;
       }
     },
     resetAppList(): void {
@@ -120,4 +123,7 @@ export type AppsStore = ReturnType<typeof useAppsStore>;
 
 // Every change of the current account empties the list; a page that never loaded
 // this module has no list to empty.
-registerAccountStore(useAppsStore, (store) => store.resetAppList());
+registerAccountStore(useAppsStore, (store) => {
+  store.resetAppList();
+  store.loading = false;
+});

@@ -1,5 +1,6 @@
 import axios from 'src/core/axiosLibrary';
 import { defineStore } from 'pinia';
+import { accountTicket, registerAccountStore } from 'src/core/accountScope';
 import { Cookies } from 'quasar';
 import { isDemoBuild } from 'src/core/buildSettings';
 import { isLocalHost, localModuleHost } from './binding/astrelStore';
@@ -32,6 +33,7 @@ export const useMeStore = defineStore('me', {
       if (!this.user.owner_role) await this.get_user_info();
     },
     async get_user_info(): Promise<void> {
+      const ticket = accountTicket();
       let answer: unknown;
       try {
         // The global client unwraps the outer envelope; platforms nest further ones.
@@ -40,6 +42,8 @@ export const useMeStore = defineStore('me', {
         console.error('[meStore.get_user_info]', e instanceof Error ? e.message : e);
         return;
       }
+      // the user of the account before a switch is not this account's
+      if (!ticket.current) return;
       const user = unwrapUserInfo(answer);
       if (!user) {
         const keys = answer && typeof answer === 'object' ? Object.keys(answer) : [];
@@ -72,3 +76,6 @@ export const useMeStore = defineStore('me', {
 });
 
 export type MeStore = ReturnType<typeof useMeStore>;
+
+// What it holds belongs to the account it was read for.
+registerAccountStore(useMeStore, (store) => store.$reset());

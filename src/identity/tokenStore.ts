@@ -1,4 +1,5 @@
 import { defineStore } from 'pinia';
+import { registerAccountStore } from 'src/core/accountScope';
 
 /** Local-storage key of the platform web session's base address. */
 export const TOKEN_URL_KEY = 'url';
@@ -18,3 +19,6 @@ export const useTokenStore = defineStore('token', {
 });
 
 export type TokenStore = ReturnType<typeof useTokenStore>;
+
+// What it holds belongs to the account it was read for.
+registerAccountStore(useTokenStore, (store) => store.$reset());

@@ -4,6 +4,7 @@
  * every answer checked against the browse context that asked for it.
  */
 import { defineStore } from 'pinia';
+import { registerAccountStore } from 'src/core/accountScope';
 import { computed, ref, shallowReactive, shallowRef } from 'vue';
 import { useAppStore } from './appStore';
 import { categoryTagsOf, collectAppRecords } from './browseRules';
@@ -419,6 +420,25 @@ export const useMarketCenterStore = defineStore('marketCenter', () => {
     await Promise.all([db.clearAppFullInfoMap(), db.clearBrowseCache()]);
   }
 
+  /** What was browsed for the account before; its loads under way publish nothing, their keys being gone. */
+  function resetForAccountSwitch(): void {
+    pagesMap.clear();
+    categoryRequestState.clear();
+    activeMarketPageKeys.clear();
+    marketCategories.value = null;
+    categoriesRequestState.value = idleRequestState();
+    publishedBrowseScope.value = '';
+    publishedBrowseFilterKey.value = '';
+    activeMarketCategoriesKey.value = '';
+    currentBrowseCategory.value = null;
+    lastBrowseCategory.value = null;
+    browseContextError.value = null;
+    pageLoads.clear();
+    categoryLoads.clear();
+    queuedPageReloads.clear();
+    queuedCategoryReloads.clear();
+  }
+
   useMarketMenuStore().bindCatalogueAnswered(() => browseCatalogueAnswered.value);
 
   return {
@@ -467,7 +487,10 @@ export const useMarketCenterStore = defineStore('marketCenter', () => {
     applyMarketCategories,
     applyPageApps,
     clear,
+    resetForAccountSwitch,
   };
 });
 
 export type MarketCenterStore = ReturnType<typeof useMarketCenterStore>;
+
+registerAccountStore(useMarketCenterStore, (store) => store.resetForAccountSwitch());

@@ -3,6 +3,7 @@
  * public catalogue build, the interface language.
  */
 import { defineStore } from 'pinia';
+import { registerAccountStore } from 'src/core/accountScope';
 import { computed, ref } from 'vue';
 import axios from 'src/core/axiosLibrary';
 import { DEFAULT_LOCALE, LANGUAGE_CODE_TO_LOCALE, LANGUAGE_OPTIONS } from 'src/i18n/locales';
@@ -119,6 +120,14 @@ export const useMarketSettingStore = defineStore('setting', () => {
     }
   }
 
+  /** The account's market settings go with it; the language is this device's. */
+  function resetForAccountSwitch(): void {
+    initialized.value = false;
+    nsfw.value = false;
+    marketSourceId.value = '';
+    reload.value = false;
+  }
+
   return {
     initialized,
     nsfw,
@@ -134,7 +143,10 @@ export const useMarketSettingStore = defineStore('setting', () => {
     languageUpdate,
     getLanguage: () => browserLanguage(),
     isValidLanguage,
+    resetForAccountSwitch,
   };
 });
 
 export type MarketSettingStore = ReturnType<typeof useMarketSettingStore>;
+
+registerAccountStore(useMarketSettingStore, (store) => store.resetForAccountSwitch());

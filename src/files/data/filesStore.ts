@@ -630,12 +630,17 @@ export const useFilesStore = defineStore('files', {
     },
 
     /** What an account switch clears; the listing cache stays, its keys carry the account name. */
+    /**
+     * Everything shown of the account before goes: the stacks, the last route, the nodes, and every
+     * context's folder, listing, selection, preview and menus, which the next account would
+     * otherwise see until its first listing arrives. The listing cache stays.
+     */
     resetForAccountSwitch(): void {
+      const cached = this.cached;
+      this.$reset();
+      this.cached = cached;
       this.backStack[OriginId.PAGEID] = [];
       this.previousStack[OriginId.PAGEID] = [];
-      this.lastFilesRoute = undefined;
-      this.currentNode = {};
-      this.nodes = [];
     },
   },
 });

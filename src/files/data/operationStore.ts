@@ -1,4 +1,5 @@
 import { defineStore } from 'pinia';
+import { registerAccountStore } from 'src/core/accountScope';
 import { getAppConfiguration } from 'src/core/appConfiguration';
 import { textToBase64Url } from 'src/core/base64Url';
 import { emitEvent } from 'src/core/eventBus';
@@ -410,3 +411,6 @@ export function getPreviewDownloadInfo(origin: Origin): DownloadRow[] {
 
 setCopyListReader(() => useOperateinStore().copyFiles);
 setPreviewDownload((origin) => useOperateinStore().download('', origin));
+
+// What it holds belongs to the account it was read for.
+registerAccountStore(useOperateinStore, (store) => store.$reset());

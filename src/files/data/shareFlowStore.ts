@@ -1,4 +1,5 @@
 import { defineStore } from 'pinia';
+import { registerAccountStore } from 'src/core/accountScope';
 
 // Whether files shared into the app are being placed. The shell reads it before any listing
 // exists, so it stands apart from the files store, which shows it as `isShard`.
@@ -14,3 +15,6 @@ export const useShareFlowStore = defineStore('filesShareFlow', {
     },
   },
 });
+
+// What it holds belongs to the account it was read for.
+registerAccountStore(useShareFlowStore, (store) => store.$reset());

@@ -1,4 +1,5 @@
 import { defineStore } from 'pinia';
+import { registerAccountStore } from 'src/core/accountScope';
 import { KeyValueStore, USER_STORAGE_DATABASE } from 'src/core/keyValueStore';
 import { shareApi } from './shareApi';
 
@@ -46,3 +47,6 @@ export const useShareStore = defineStore('share', {
     },
   },
 });
+
+// What it holds belongs to the account it was read for.
+registerAccountStore(useShareStore, (store) => store.$reset());

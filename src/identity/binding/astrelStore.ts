@@ -1,5 +1,6 @@
 import axios from 'src/core/axiosLibrary';
 import { defineStore } from 'pinia';
+import { registerAccountStore } from 'src/core/accountScope';
 import { copyPlatformInfo, hasPlatformDaemon, platformDeviceIdOf, platformNameOf, type VerdaneInfo } from 'src/core/verdaneInfo';
 import { LOCAL_DOMAIN_SUFFIX } from '../userItem';
 
@@ -64,3 +65,6 @@ export const useAstrelStore = defineStore('astrel', {
 });
 
 export type AstrelStore = ReturnType<typeof useAstrelStore>;
+
+// What it holds belongs to the account it was read for.
+registerAccountStore(useAstrelStore, (store) => store.$reset());

@@ -1,4 +1,5 @@
 import { defineStore } from 'pinia';
+import { registerAccountStore } from 'src/core/accountScope';
 import { emitEvent, onEvent } from 'src/core/eventBus';
 import { t } from 'src/i18n/translator';
 import {
@@ -327,13 +328,25 @@ export const useLocalHostsStore = defineStore('localHosts', {
       await this.refreshLocalReachability();
       if (wasLocal && this.localState === 'local') await this.refreshLocalInputs();
     },
-    async onAccountChange(): Promise<void> {
-      const page = this.ensureControllers();
+    /**
+     * Forgets the dialogs and inputs read for the account, so answers under way publish nothing; on
+     * a switch (`switched`) its hosts state too, which an `account_update` of the same account keeps
+     * on screen until it is read again.
+     */
+    forgetAccount(switched: boolean): void {
       this.accountGeneration += 1;
-      const generation = this.accountGeneration;
       probe.clear();
-      page.check.stop();
-      page.monitor.reset();
+      const page = pages.get(this);
+      page?.check.stop();
+      page?.monitor.reset();
+      if (switched) {
+        this.featureEnabled = false;
+        this.localState = 'unknown';
+        this.snapshot = undefined;
+        this.lastAppliedAt = undefined;
+        this.latestBackupPath = undefined;
+        this.sidebarBannerKey = '';
+      }
       this.preview = undefined;
       this.editorText = '';
       this.dialogScope = 'steady';
@@ -343,6 +356,11 @@ export const useLocalHostsStore = defineStore('localHosts', {
       this.lastAppIds = [];
       this.appIdsReady = false;
       this.appIdsUnavailable = false;
+    },
+    async onAccountChange(): Promise<void> {
+      this.ensureControllers();
+      this.forgetAccount(false);
+      const generation = this.accountGeneration;
       void this.refreshLocalReachability();
       const steps = [
         () => this.refreshHostIp(),
@@ -543,3 +561,5 @@ export const useLocalHostsStore = defineStore('localHosts', {
 
 export type LocalHostsStore = ReturnType<typeof useLocalHostsStore>;
 
+// A switch forgets the account's hosts state at once; the account's `account_update` reads the next one's.
+registerAccountStore(useLocalHostsStore, (store) => store.forgetAccount(true));

@@ -5,6 +5,7 @@
  * language changes.
  */
 import { defineStore } from 'pinia';
+import { accountTicket, registerAccountStore } from 'src/core/accountScope';
 import axios from 'src/core/axiosLibrary';
 import { readThemeCookieMode, themeModeToDark, THEME_COOKIE_NAME, WdThemeMode } from 'src/core/themeMode';
 import { currentToolkit } from 'src/core/deviceStore';
@@ -63,7 +64,10 @@ export const useBackgroundStore = defineStore('background', {
     },
 
     async get_wallpaper(): Promise<void> {
-      this.wallpaper = ((await axios.get(base() + '/api/wallpaper')) ?? {}) as WallpaperSettings;
+      const ticket = accountTicket();
+      const wallpaper = ((await axios.get(base() + '/api/wallpaper')) ?? {}) as WallpaperSettings;
+      // an answer for the account before a switch is not this account's wallpaper
+      if (ticket.current) this.wallpaper = wallpaper;
     },
 
     upload_desktop_background(bg: WallpaperPicture): Promise<unknown> {
@@ -161,3 +165,6 @@ export const useBackgroundStore = defineStore('background', {
 export type BackgroundStore = ReturnType<typeof useBackgroundStore>;
 
 setCollectorLocaleIsCN(() => useBackgroundStore().localeIsCN);
+
+// The wallpaper lists are the account's; the theme, layout and locale are this device's.
+registerAccountStore(useBackgroundStore, (store) => (store.wallpaper = {}));

@@ -7,7 +7,7 @@ import { defineStore } from 'pinia';
 import axios from 'src/core/axiosLibrary';
 import { CloudAccountType } from 'src/core/intents';
 import { useTokenStore } from 'src/identity/tokenStore';
-import { registerAccountStore } from 'src/core/accountScope';
+import { accountTicket, registerAccountStore } from 'src/core/accountScope';
 import { VERDANE_SPACE_URL } from '../constants';
 import { accountPathSegment, accountTypeSegment } from './accountPath';
 import { getAccountByType, type IntegrationListEntry } from './integrationList';
@@ -77,13 +77,15 @@ export const useSettingsIntegrationStore = defineStore('settingsIntegration', {
     async getAccount(type: string): Promise<IntegrationAccount[]> {
       const showLoading = this.accounts.length === 0;
       if (showLoading) this.accountLoading = true;
+      const ticket = accountTicket();
       try {
         const data = await axios.get(base() + '/api/account/' + accountTypeSegment(type));
-        if (Array.isArray(data)) this.accounts = data as IntegrationAccount[];
+        // the accounts of the account before a switch are not this one's
+        if (ticket.current && Array.isArray(data)) this.accounts = data as IntegrationAccount[];
       } catch (error) {
         console.error('[settingsIntegration] accounts', error instanceof Error ? error.message : String(error));
       } finally {
-        if (showLoading) this.accountLoading = false;
+        if (showLoading && ticket.current) this.accountLoading = false;
       }
       return this.accounts;
     },
@@ -143,6 +145,7 @@ export type SettingsIntegrationStore = ReturnType<typeof useSettingsIntegrationS
 
 registerAccountStore(useSettingsIntegrationStore, (store) => {
   store.accounts = [];
+  store.accountLoading = false;
   store.backupPlan = undefined;
   store.trafficPlan = undefined;
 });

@@ -1,4 +1,5 @@
 import { defineStore } from 'pinia';
+import { registerAccountStore } from 'src/core/accountScope';
 import type { ItemEntry } from 'src/vault/engine/app';
 
 /** The item being created or edited; nothing is stored until the item page saves it. */
@@ -7,3 +8,6 @@ export const useVaultStore = defineStore('vault', {
     editing_item: null as ItemEntry | null,
   }),
 });
+
+// What it holds belongs to the account it was read for.
+registerAccountStore(useVaultStore, (store) => store.$reset());
