@@ -1,0 +1,65 @@
+// Every transport the client builds, driven over a real loopback socket that takes the request and
+// drops the connection before any answer: a state-changing request goes out once and fails (it may
+// have reached the peer; the caller reads the state again); a read may be tried again.
+import { afterAll, beforeAll, describe, expect, it, vi } from 'vitest';
+import axios from 'axios';
+import { createPinia, setActivePinia } from 'pinia';
+import { httpClientProxy } from './httpClientProxy';
+import { installGlobalHttpClient } from 'src/shell/boot/globalHttp';
+import { postUploadForm } from 'src/kit/controls/imageUpload';
+import { defaultSenderContext } from 'src/vault/engine/serverSender';
+import { dropConnection, startLoopbackStub, type LoopbackStub } from 'src/test-support/loopbackStub';
+
+type Send = (method: string, url: string) => Promise<unknown>;
+
+const transports: Record<string, () => Send> = {
+  'the client factory (httpClientProxy)': () => {
+    const client = httpClientProxy({ timeout: 5000 });
+    return (method, url) => client.request({ method, url, data: { op: 'stop' } });
+  },
+  'the global client': () => {
+    const client = installGlobalHttpClient(axios.create({ timeout: 5000 }));
+    return (method, url) => client.request({ method, url, data: { op: 'stop' } });
+  },
+  'the picture upload form': () => (method, url) => (method === 'POST' ? postUploadForm(url, new FormData()) : axios.request({ method, url })),
+  'the vault’s plain sender': () => {
+    const sender = defaultSenderContext.plainClient();
+    return (method, url) => (method === 'POST' ? sender.post(url, { op: 'sync' }) : axios.request({ method, url }));
+  },
+};
+
+const GENERAL = ['the client factory (httpClientProxy)', 'the global client'];
+
+/** Transports other work holds right now, with the fault it owes. */
+const OWED: Record<string, string> = {
+  'the app session (appSession.followingSession)': 're-sends a POST or DELETE that got no answer to the account’s other address',
+};
+
+let stub: LoopbackStub;
+beforeAll(async () => {
+  // the global client reads the account book for its token header
+  setActivePinia(createPinia());
+  stub = await startLoopbackStub({ '/op': dropConnection });
+});
+afterAll(() => stub.close());
+
+for (const [name, reason] of Object.entries(OWED)) it.todo(`${name}: ${reason}`);
+
+describe.each(Object.entries(transports))('%s, its connection dropped', (_name, make) => {
+  const send = make();
+  // the two general clients take every method; the upload form and the vault sender only post
+  const methods = GENERAL.includes(_name) ? ['POST', 'PUT', 'DELETE', 'PATCH'] : ['POST'];
+
+  it.each(methods)('sends a %s that got no answer once, and fails', async (method) => {
+    vi.spyOn(console, 'error').mockImplementation(() => undefined);
+    stub.hits.length = 0;
+    const outcome = await send(method, `${stub.base}/op`).then(
+      () => 'answered',
+      () => 'failed',
+    );
+    // anything still trying would come in after the failure
+    await new Promise((done) => setTimeout(done, 300));
+    expect(outcome).toBe('failed');
+    expect(stub.hits).toEqual([`${method} /op`]);
+  });
+});
