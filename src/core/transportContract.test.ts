@@ -24,7 +24,7 @@ const transports: Record<string, () => Send> = {
   'the picture upload form': () => (method, url) => (method === 'POST' ? postUploadForm(url, new FormData()) : axios.request({ method, url })),
   'the vault’s plain sender': () => {
     const sender = defaultSenderContext.plainClient();
-    return (method, url) => (method === 'POST' ? sender.post(url, { op: 'sync' }, {}) : axios.request({ method, url }));
+    return (method, url) => (method === 'POST' ? sender.post(url, JSON.stringify({ op: 'sync' }), {}) : axios.request({ method, url }));
   },
 };
 
