@@ -12,6 +12,8 @@ import { dropConnection, startLoopbackStub, type LoopbackStub } from 'src/test-s
 
 type Send = (method: string, url: string) => Promise<unknown>;
 
+const SENDER_CONFIG = { headers: { 'Content-Type': 'application/json' }, responseType: 'arraybuffer' as const, onUploadProgress: () => undefined, onDownloadProgress: () => undefined };
+
 const transports: Record<string, () => Send> = {
   'the client factory (httpClientProxy)': () => {
     const client = httpClientProxy({ timeout: 5000 });
@@ -24,7 +26,7 @@ const transports: Record<string, () => Send> = {
   'the picture upload form': () => (method, url) => (method === 'POST' ? postUploadForm(url, new FormData()) : axios.request({ method, url })),
   'the vault’s plain sender': () => {
     const sender = defaultSenderContext.plainClient();
-    return (method, url) => (method === 'POST' ? sender.post(url, JSON.stringify({ op: 'sync' }), {}) : axios.request({ method, url }));
+    return (method, url) => (method === 'POST' ? sender.post(url, JSON.stringify({ op: 'sync' }), SENDER_CONFIG) : axios.request({ method, url }));
   },
 };
 
