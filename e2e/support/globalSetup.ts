@@ -1,6 +1,7 @@
 /** What the browser tests load besides the production build, made side by side before the first test. */
 import buildDesktopRoutes from './desktopBuild.ts';
 import buildHarnesses from './harnesses.ts';
+import { buildHarnessPage } from './harnessPage.ts';
 import buildListingHarness from './listingHarness.ts';
 import buildSettingsHarness from './settingsHarness.ts';
 import buildComputeHarness from './computeHarness.ts';
@@ -22,5 +23,6 @@ export default async function globalSetup(): Promise<void> {
     buildMarketOperationsHarness(),
     buildMarketCardsHarness(),
     buildHarnesses(),
+    buildHarnessPage('reply-budget'),
   ]);
 }

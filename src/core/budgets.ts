@@ -81,10 +81,28 @@ function bodyLength(data: unknown): number | undefined {
 }
 
 /**
- * Refuses any answer of this client over `limit` bytes, as its bytes arrive: the download is
- * aborted at the first progress report past the limit (the XMLHttpRequest and fetch adapters
- * report progress as bytes come in), Node's adapter stops at `maxContentLength`, and a declared
- * length over the limit is refused at once. The request then fails with `BudgetExceededError`.
+ * Whether a budgeted request should go through axios's fetch adapter: the client chose none (axios's
+ * default list starts with XMLHttpRequest) and the page streams fetch bodies. Under XMLHttpRequest
+ * axios reports progress only three times a second, so a fast peer could be tens of MiB past the
+ * budget before the abort; the fetch adapter counts every chunk against `maxContentLength`.
+ */
+function prefersFetch(adapter: InternalAxiosRequestConfig['adapter']): boolean {
+  return (
+    Array.isArray(adapter) &&
+    adapter[0] === 'xhr' &&
+    typeof XMLHttpRequest !== 'undefined' &&
+    typeof fetch === 'function' &&
+    typeof ReadableStream === 'function' &&
+    typeof Response === 'function'
+  );
+}
+
+/**
+ * Refuses any answer of this client over `limit` bytes, as its bytes arrive: in a page the request
+ * takes the fetch adapter, which stops at the first chunk past the limit; an adapter the client
+ * chose keeps it (XMLHttpRequest aborts at the first progress report past the limit, Node's adapter
+ * stops at `maxContentLength`); a declared length over the limit is refused at once. The request
+ * then fails with `BudgetExceededError`.
  */
 export function applyReplyBudget(client: AxiosInstance, budget: BudgetName | string, limit: number = BUDGETS[budget as BudgetName]): AxiosInstance {
   if (!Number.isFinite(limit) || limit <= 0) throw new Error(`[budgets] no reply budget named ${budget}`);
@@ -92,6 +110,7 @@ export function applyReplyBudget(client: AxiosInstance, budget: BudgetName | str
     const state: BudgetState = { budget, limit };
     const controller = new AbortController();
     config.signal = linkedSignal(config.signal, controller);
+    if (prefersFetch(config.adapter)) config.adapter = 'fetch';
     config.maxContentLength = Math.min(config.maxContentLength && config.maxContentLength > 0 ? config.maxContentLength : limit, limit);
     const given = config.onDownloadProgress;
     config.onDownloadProgress = (event: AxiosProgressEvent) => {

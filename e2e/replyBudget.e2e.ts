@@ -1,0 +1,64 @@
+import { createServer, type Server } from 'node:http';
+import type { AddressInfo } from 'node:net';
+import { existsSync, readFileSync } from 'node:fs';
+import { extname, join, normalize } from 'node:path';
+import { expect, test } from './support/test';
+import { harnessDist } from './support/harnessPage';
+import { streamBytes } from '../src/test-support/loopbackStub';
+
+// The reply-byte budget in Chromium: a reply far over it is refused while it streams, so the page
+// never holds it whole; one within it is read whole. The page and the stub share one loopback origin.
+const LIMIT = 1024 * 1024;
+const STREAM = 64 * LIMIT;
+const dir = harnessDist('reply-budget');
+let server: Server;
+let origin = '';
+let streamed = 0;
+
+const TYPES: Record<string, string> = { '.html': 'text/html', '.js': 'text/javascript', '.css': 'text/css' };
+
+// 64 MiB with no length declared, written only as fast as the browser takes it.
+const streamBig = streamBytes(STREAM, (sent) => (streamed = sent));
+
+test.beforeAll(async () => {
+  if (!existsSync(join(dir, 'index.html'))) throw new Error('the reply-budget page is not built: the global set-up builds it');
+  server = createServer((req, res) => {
+    const path = new URL(req.url ?? '/', 'http://localhost').pathname;
+    if (path === '/big') return streamBig(req, res);
+    if (path === '/small') return void res.writeHead(200, { 'content-type': 'text/plain' }).end('z'.repeat(1000));
+    const file = normalize(join(dir, path === '/' ? 'index.html' : path));
+    if (!file.startsWith(dir) || !existsSync(file)) return void res.writeHead(404).end();
+    res.writeHead(200, { 'content-type': TYPES[extname(file)] ?? 'application/octet-stream' }).end(readFileSync(file));
+  });
+  await new Promise<void>((done) => server.listen(0, '127.0.0.1', done));
+  origin = `http://127.0.0.1:${(server.address() as AddressInfo).port}`;
+});
+
+test.afterAll(async () => {
+  server?.closeAllConnections();
+  await new Promise<void>((done) => server?.close(() => done()));
+});
+
+const readers = [
+  { name: 'fetch through readBodyWithin', run: 'fetchWithin' },
+  { name: 'axios under the browser’s fetch adapter', run: 'fetch' },
+  { name: 'axios with the adapter it picks itself', run: 'default' },
+] as const;
+
+for (const reader of readers) {
+  test(`${reader.name}: an oversized reply is refused as it streams, a small one is read`, async ({ page }) => {
+    await page.goto(`${origin}/`);
+    await page.waitForFunction(() => 'replyBudget' in window);
+    const read = (path: string) =>
+      page.evaluate(
+        ([run, path, limit]) => (run === 'fetchWithin' ? window.replyBudget.fetchWithin(path, limit) : window.replyBudget.axiosWithin(run, path, limit)),
+        [reader.run, path, LIMIT] as const,
+      );
+    streamed = 0;
+    expect(await read('/big')).toEqual({ error: 'BudgetExceededError', code: 'BUDGET_EXCEEDED' });
+    // what left the stub before the browser stopped reading: near the limit, not the whole reply
+    await expect.poll(() => streamed).toBeGreaterThan(LIMIT);
+    expect(streamed).toBeLessThan(STREAM / 2);
+    expect(await read('/small')).toEqual({ bytes: 1000 });
+  });
+}
