@@ -291,3 +291,17 @@ describe('downloads', () => {
     expect(store.preferredQuality).toBe('best');
   });
 });
+
+describe('a switch of account', () => {
+  it('stops the searches under way for the account before, so their answers land nowhere', async () => {
+    const { switchAccountNow } = await import('src/test-support/accountSwitch');
+    const store = useCollectSiteStore();
+    void store._searchInExtension('https://a.test/background');
+    const asked = page.calls.at(-1)!;
+    switchAccountNow();
+    expect(asked.signal.aborted).toBe(true);
+    asked.answer.resolve(answerFor('of account A'));
+    await flush();
+    expect([store.cache.size, store.data.title ?? '']).toEqual([0, '']);
+  });
+});

@@ -563,10 +563,13 @@ function clearDownloadError(item: DownloadItem): void {
 
 export type CollectSiteStore = ReturnType<typeof useCollectSiteStore>;
 
-// The page information, its cache and the download choices are the account's; the download
-// listener is the page's and stays bound.
+// The page information, its cache, the searches under way and the download choices are the
+// account's; the download listener is the page's and stays bound, and the file-check counter only
+// moves on (a check begun before the switch must not find its number again).
 registerAccountStore(useCollectSiteStore, (store) => {
-  const bound = store._downloadListenerBound;
+  store.reset();
+  const { _downloadListenerBound: bound, fileExistsGeneration: generation } = store;
   store.$reset();
   store._downloadListenerBound = bound;
+  store.fileExistsGeneration = generation;
 });

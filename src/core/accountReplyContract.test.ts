@@ -11,6 +11,8 @@ import { useSettingsIntegrationStore } from 'src/settings/integrations/settingsI
 import { DOMAIN_CONFIG_PATH, useBlacklistStore } from 'src/collector/blacklistStore';
 import { useBackgroundStore } from 'src/settings/integrations/backgroundStore';
 import { USER_INFO_PATH, useMeStore } from 'src/identity/meStore';
+import { useCollectSiteStore } from 'src/collector/collectSiteStore';
+import { COLLECT_INFO_PATH } from 'src/collector/collect/pageInfo';
 import { BOOKMARKS_CACHE_KEY, BOOKMARKS_PATH, useDesktopBookmarkStore } from 'src/desktop/desktopBookmarkStore';
 
 const A = 'only-account-A';
@@ -57,6 +59,12 @@ const rows: Record<string, ReadRow> = {
     answer: { code: 0, message: '', data: { name: A, owner_role: 'owner' } },
     use: useMeStore,
     read: (store) => (store as ReturnType<typeof useMeStore>).get_user_info(),
+  },
+  collectSite: {
+    route: `GET ${COLLECT_INFO_PATH}`,
+    answer: { code: 0, message: '', data: { title: A, url: `https://${A}.test/page`, description: A } },
+    use: useCollectSiteStore,
+    read: (store) => (store as ReturnType<typeof useCollectSiteStore>).search('https://page.test/a'),
   },
   desktopBookmark: {
     route: `GET ${BOOKMARKS_PATH}`,
