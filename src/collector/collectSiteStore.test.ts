@@ -302,6 +302,7 @@ describe('a switch of account', () => {
     expect(asked.signal.aborted).toBe(true);
     asked.answer.resolve(answerFor('of account A'));
     await flush();
-    expect([store.cache.size, store.data.title ?? '']).toEqual([0, '']);
+    expect(store.cache.size).toBe(0);
+    expect(JSON.stringify(store.$state)).not.toContain('of account A');
   });
 });
