@@ -8,6 +8,10 @@ import { httpClientProxy } from './httpClientProxy';
 import { installGlobalHttpClient } from 'src/shell/boot/globalHttp';
 import { postUploadForm } from 'src/kit/controls/imageUpload';
 import { defaultSenderContext } from 'src/vault/engine/serverSender';
+import { clientActions } from 'src/machines/daemonClients';
+import { FilesHttpClient } from 'src/files/data/filesHttpClient';
+import { useDataStore } from 'src/files/data/dataStore';
+import type { MdnsStoreContext } from 'src/machines/mdnsStoreContext';
 import { dropConnection, startLoopbackStub, type LoopbackStub } from 'src/test-support/loopbackStub';
 
 type Send = (method: string, url: string) => Promise<unknown>;
@@ -24,13 +28,26 @@ const transports: Record<string, () => Send> = {
     return (method, url) => client.request({ method, url, data: { op: 'stop' } });
   },
   'the picture upload form': () => (method, url) => (method === 'POST' ? postUploadForm(url, new FormData()) : axios.request({ method, url })),
+  'the files client': () => {
+    const client = new FilesHttpClient();
+    return (method, url) => {
+      const { origin, pathname } = new URL(url);
+      vi.spyOn(useDataStore(), 'baseURL').mockReturnValue(origin);
+      return client[method.toLowerCase() as 'post' | 'put' | 'patch' | 'delete'](pathname, { op: 'delete' } as never);
+    };
+  },
+  'a machine daemon’s client': () => async (method, url) => {
+    const { port } = new URL(url);
+    const client = await clientActions.createDaemonClient.call({ apiMachine: undefined } as unknown as MdnsStoreContext, { host: '127.0.0.1', port: Number(port) } as never);
+    return client.request({ method, url: '/op', data: { op: 'reboot' } });
+  },
   'the vault’s plain sender': () => {
     const sender = defaultSenderContext.plainClient();
     return (method, url) => (method === 'POST' ? sender.post(url, JSON.stringify({ op: 'sync' }), SENDER_CONFIG) : axios.request({ method, url }));
   },
 };
 
-const GENERAL = ['the client factory (httpClientProxy)', 'the global client'];
+const GENERAL = ['the client factory (httpClientProxy)', 'the global client', 'the files client', 'a machine daemon’s client'];
 
 /** Transports other work holds right now, with the fault it owes. */
 const OWED: Record<string, string> = {
