@@ -71,6 +71,24 @@ describe('shared install', () => {
   });
 });
 
+describe('shared install across a switch', () => {
+  it('the next account’s install is its own, not the one the account before still waits on', async () => {
+    const { switchAccountNow } = await import('src/test-support/accountSwitch');
+    const store = useAppStore();
+    store.upsertAppFullInfo(`${SOURCE}_wiki`, fullInfo(), '');
+    vi.spyOn(usePreCheckStore(), 'frontendPreflight').mockReturnValue([]);
+    const reply = deferred<unknown>();
+    bed.requests().on(`POST ${API}/apps/wiki/install`, () => reply.promise);
+    const { dialog } = fakeDialogService();
+    const ofA = AppService.installApp(store.getAppStatus('wiki', SOURCE).status, { ...request }, dialog);
+    switchAccountNow();
+    const ofB = AppService.installApp(undefined, { ...request }, dialog);
+    expect(ofB).not.toBe(ofA);
+    reply.resolve(accepted);
+    await Promise.allSettled([ofA, ofB]);
+  });
+});
+
 describe('checks before install', () => {
   it('fetches the details when the kept version differs, and stops without them', async () => {
     const store = useAppStore();

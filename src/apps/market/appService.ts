@@ -1,4 +1,5 @@
 /** The one service through which screens run an app operation of the market and open an app entrance. */
+import { accountOneFlight } from 'src/core/accountScope';
 import axios from 'src/core/axiosLibrary';
 import { AppEvent, emitEvent } from 'src/core/eventBus';
 import { isNativeShell } from 'src/core/nativeShell';
@@ -25,19 +26,14 @@ const INSTALL_PROMPTS: readonly OperationPrompt[] = [computeModePrompt, environm
 const CLONE_PROMPTS: readonly OperationPrompt[] = [computeModePrompt, environmentPrompt, cloneInfoPrompt];
 const BINDING_PROMPTS: readonly OperationPrompt[] = [computeBindingPrompt];
 
-const running = new Map<string, Promise<unknown>>();
+// Slots of the account they began for: after a switch the next account's operation is its own.
+const running = accountOneFlight<string, unknown>('market.operations');
 const openDependencyDialogs = new Set<string>();
 
 /** A second call while the first runs gets the first's promise; the work starts after the calling step returns. */
 function dedupeOperation<T>(operation: string, source: string, appName: string, work: () => Promise<T>): Promise<T> {
   const key = JSON.stringify([operation, source, appName]);
-  const pending = running.get(key);
-  if (pending) return pending as Promise<T>;
-  const promise = Promise.resolve()
-    .then(work)
-    .finally(() => running.delete(key));
-  running.set(key, promise);
-  return promise;
+  return running.run(key, () => Promise.resolve().then(work)) as Promise<T>;
 }
 
 const runner = (status: AppStatusLike | null | undefined, runtime?: AppLifecycleRuntime) => (_app: unknown, operation: string, request: AppOperationRequest) =>
