@@ -4,7 +4,7 @@
  * client lists them yet, so the list stays empty until someone asks.
  */
 import { defineStore } from 'pinia';
-import { registerAccountStore } from 'src/core/accountScope';
+import { accountTicket, registerAccountStore } from 'src/core/accountScope';
 import axios from 'src/core/axiosLibrary';
 import { useMeStore } from 'src/identity/meStore';
 import { UserRole } from 'src/identity/platformUser';
@@ -69,9 +69,11 @@ export const useUsersStore = defineStore('users', {
       else this.accounts.push(account);
     },
     async get_accounts(): Promise<void> {
+      const ticket = accountTicket();
       const answer: unknown = await axios.get(`${settingsBase()}${USERS_PATH}`);
       console.log('[users] accounts', answer);
-      if (!Array.isArray(answer) || answer.length === 0) return;
+      // the platform users of the account before a switch are not this account's
+      if (!ticket.current || !Array.isArray(answer) || answer.length === 0) return;
       for (const account of answer) if (isAccount(account)) this.update_account(account);
       this.accounts = orderAccounts(this.accounts);
     },

@@ -1,5 +1,5 @@
 import { defineStore } from 'pinia';
-import { registerAccountStore } from 'src/core/accountScope';
+import { accountTicket, registerAccountStore } from 'src/core/accountScope';
 import { loadAxios } from 'src/core/axiosLoader';
 import { getAppConfiguration } from 'src/core/appConfiguration';
 import { getModuleServerUrl } from 'src/core/buildSettings';
@@ -136,10 +136,13 @@ export const useAppAbilitiesStore = defineStore('appAbilities', {
     },
     async refreshAppAbilities(): Promise<AbilitiesData> {
       this.loading = true;
+      const ticket = accountTicket();
       try {
         const answer = await fetchAbilities();
         const data = defaultAbilities();
         for (const [name, record] of Object.entries(answer)) data[name] = record;
+        // the abilities of the account before a switch are not this account's: its caller gets them, the store does not
+        if (!ticket.current) return data;
         this.reported = Object.keys(answer);
         this.data = data;
         this.loaded = true;
@@ -149,7 +152,7 @@ export const useAppAbilitiesStore = defineStore('appAbilities', {
         console.error('getAppAbilities err:', error instanceof Error ? error.message : error);
         throw error;
       } finally {
-        this.loading = false;
+        if (ticket.current) this.loading = false;
       }
     },
     applyAbilityUpdate(name: string, record: unknown): void {

@@ -11,6 +11,9 @@ import { useSettingsIntegrationStore } from 'src/settings/integrations/settingsI
 import { DOMAIN_CONFIG_PATH, useBlacklistStore } from 'src/collector/blacklistStore';
 import { useBackgroundStore } from 'src/settings/integrations/backgroundStore';
 import { USER_INFO_PATH, useMeStore } from 'src/identity/meStore';
+import { useUsersStore } from 'src/apps/usersStore';
+import { WIDGET_PATH, useWidgetPreferencesStore } from 'src/desktop/widgetPreferencesStore';
+import { ABILITIES_PATH, useAppAbilitiesStore } from 'src/collector/appAbilitiesStore';
 import { useCollectSiteStore } from 'src/collector/collectSiteStore';
 import { COLLECT_INFO_PATH } from 'src/collector/collect/pageInfo';
 import { BOOKMARKS_CACHE_KEY, BOOKMARKS_PATH, useDesktopBookmarkStore } from 'src/desktop/desktopBookmarkStore';
@@ -65,6 +68,24 @@ const rows: Record<string, ReadRow> = {
     answer: { code: 0, message: '', data: { title: A, url: `https://${A}.test/page`, description: A } },
     use: useCollectSiteStore,
     read: (store) => (store as ReturnType<typeof useCollectSiteStore>).search('https://page.test/a'),
+  },
+  users: {
+    route: 'GET /api/users',
+    answer: { code: 0, message: '', data: [{ name: A, wizard_complete: true }] },
+    use: useUsersStore,
+    read: (store) => (store as ReturnType<typeof useUsersStore>).get_accounts(),
+  },
+  widgetPreferences: {
+    route: `GET ${WIDGET_PATH}`,
+    answer: { code: 0, message: '', data: { dateFormat: A } },
+    use: useWidgetPreferencesStore,
+    read: (store) => (store as ReturnType<typeof useWidgetPreferencesStore>).getWidget(),
+  },
+  appAbilities: {
+    route: `GET ${ABILITIES_PATH}`,
+    answer: { code: 0, message: '', data: { quenly: { id: A, running: true, url: A, name: A, title: A } } },
+    use: useAppAbilitiesStore,
+    read: (store) => (store as ReturnType<typeof useAppAbilitiesStore>).refreshAppAbilities(),
   },
   desktopBookmark: {
     route: `GET ${BOOKMARKS_PATH}`,

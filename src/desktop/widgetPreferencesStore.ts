@@ -1,7 +1,7 @@
 import axios from 'src/core/axiosLibrary';
 import dayjs from 'dayjs';
 import { defineStore } from 'pinia';
-import { registerAccountStore } from 'src/core/accountScope';
+import { accountTicket, registerAccountStore } from 'src/core/accountScope';
 import { useTokenStore } from 'src/identity/tokenStore';
 // errors are logged as text: a request error carries its headers, the account's token among them
 import { getErrorMessage } from 'src/kit/helpers/errorMessage';
@@ -87,8 +87,11 @@ export const useWidgetPreferencesStore = defineStore('widgetPreferences', {
 
     /** Loads the preferences from the platform; false after a failure, which keeps the current ones. */
     async getWidget(): Promise<boolean> {
+      const ticket = accountTicket();
       try {
         const data = (await axios.get(`${useTokenStore().url ?? ''}${WIDGET_PATH}`)) as unknown;
+        // the preferences of the account before a switch land neither here nor in the cached copy
+        if (!ticket.current) return false;
         this.save(data as Partial<WidgetPreferences> | null);
         return true;
       } catch (error) {
