@@ -55,7 +55,7 @@ export const PENDING_ELSEWHERE: Readonly<Record<string, string>> = {
   collect: 'collectStore.ts is being mended elsewhere; it registers no reset yet',
   clusterStore: 'src/machines/ is being mended elsewhere; the cluster store registers no reset yet',
   search: 'searchStore.ts is being mended elsewhere; it registers no reset yet',
-  scale: 'scaleStore.ts is being mended elsewhere; it registers no reset yet',
+  scale: 'scaleStore.ts is being mended elsewhere; it resets through the currentAccountChanged hook, not the registry',
   filter: 'src/collector/data/ is being mended elsewhere; the filter store registers no reset yet',
   readingProgress: 'src/collector/data/ is being mended elsewhere; the reading-progress store registers no reset yet',
 };
