@@ -1,5 +1,5 @@
 import { defineStore } from 'pinia';
-import { registerAccountStore } from 'src/core/accountScope';
+import { accountTicket, registerAccountStore } from 'src/core/accountScope';
 import { getAPI } from 'src/files/data/apiFactory';
 import type { DriveAPI } from 'src/files/data/driveAPI';
 import type { FileItem } from 'src/files/data/fileItem';
@@ -64,7 +64,11 @@ export const useRssTransferStore = defineStore('rssTransfer', {
   state: () => ({ nodes: [] as NodeList }),
   actions: {
     async init(): Promise<void> {
-      if (!this.nodes.length) this.nodes = await fetchNodes();
+      if (this.nodes.length) return;
+      const ticket = accountTicket();
+      const nodes = await fetchNodes();
+      // the nodes of the account before a switch are not this account's
+      if (ticket.current) this.nodes = nodes;
     },
     getVideoUrl(path: string, type: string): string {
       const preview = homeDrive().getPreviewURL({ type, path, modify: true } as unknown as FileItem, 'big');
