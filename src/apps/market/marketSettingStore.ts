@@ -120,8 +120,9 @@ export const useMarketSettingStore = defineStore('setting', () => {
     }
   }
 
-  /** The account's market settings go with it; the language is this device's. */
+  /** The account's market settings and their kept copy go with it; the language is this device's. */
   function resetForAccountSwitch(): void {
+    globalThis.localStorage?.removeItem(MARKET_SETTING_CACHE_KEY);
     initialized.value = false;
     nsfw.value = false;
     marketSourceId.value = '';
