@@ -110,7 +110,11 @@ export function applyReplyBudget(client: AxiosInstance, budget: BudgetName | str
     const state: BudgetState = { budget, limit };
     const controller = new AbortController();
     config.signal = linkedSignal(config.signal, controller);
-    if (prefersFetch(config.adapter)) config.adapter = 'fetch';
+    if (prefersFetch(config.adapter)) {
+      config.adapter = 'fetch';
+      // XMLHttpRequest without credentials still sends the page's own cookies; fetch's "omit" would not
+      if (config.withCredentials === false) config.withCredentials = undefined;
+    }
     config.maxContentLength = Math.min(config.maxContentLength && config.maxContentLength > 0 ? config.maxContentLength : limit, limit);
     const given = config.onDownloadProgress;
     config.onDownloadProgress = (event: AxiosProgressEvent) => {
