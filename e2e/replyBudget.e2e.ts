@@ -1,4 +1,4 @@
-import { createServer, type Server } from 'node:http';
+import { createServer, type IncomingMessage, type Server, type ServerResponse } from 'node:http';
 import type { AddressInfo } from 'node:net';
 import { existsSync, readFileSync } from 'node:fs';
 import { extname, join, normalize } from 'node:path';
@@ -9,7 +9,7 @@ import { streamBytes } from '../src/test-support/loopbackStub';
 // The reply-byte budget in Chromium: a reply far over it is refused while it streams, so the page
 // never holds it whole; one within it is read whole. The page and the stub share one loopback origin.
 const LIMIT = 1024 * 1024;
-const STREAM = 64 * LIMIT;
+const STREAM = 256 * LIMIT;
 const dir = harnessDist('reply-budget');
 let server: Server;
 let origin = '';
@@ -17,8 +17,15 @@ let streamed = 0;
 
 const TYPES: Record<string, string> = { '.html': 'text/html', '.js': 'text/javascript', '.css': 'text/css' };
 
-// 64 MiB with no length declared, written only as fast as the browser takes it.
-const streamBig = streamBytes(STREAM, (sent) => (streamed = sent));
+// 256 MiB with no length declared, written only as fast as the browser takes it; only the latest
+// stream counts (an earlier one may still be closing).
+let latestStream = 0;
+const streamBig = (req: IncomingMessage, res: ServerResponse): void => {
+  const stream = ++latestStream;
+  streamBytes(STREAM, (sent) => {
+    if (stream === latestStream) streamed = sent;
+  })(req, res);
+};
 
 test.beforeAll(async () => {
   if (!existsSync(join(dir, 'index.html'))) throw new Error('the reply-budget page is not built: the global set-up builds it');
@@ -58,7 +65,7 @@ for (const reader of readers) {
     expect(await read('/big')).toEqual({ error: 'BudgetExceededError', code: 'BUDGET_EXCEEDED' });
     // what left the stub before the browser stopped reading: near the limit, not the whole reply
     await expect.poll(() => streamed).toBeGreaterThan(LIMIT);
-    expect(streamed).toBeLessThan(STREAM / 2);
+    expect(streamed).toBeLessThan(STREAM / 4);
     expect(await read('/small')).toEqual({ bytes: 1000 });
   });
 }
