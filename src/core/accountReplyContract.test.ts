@@ -14,6 +14,8 @@ import { USER_INFO_PATH, useMeStore } from 'src/identity/meStore';
 import { useUsersStore } from 'src/apps/usersStore';
 import { WIDGET_PATH, useWidgetPreferencesStore } from 'src/desktop/widgetPreferencesStore';
 import { ABILITIES_PATH, useAppAbilitiesStore } from 'src/collector/appAbilitiesStore';
+import { SERVER_INIT_PATH, useDesktopConfigStore } from 'src/desktop/desktopConfigStore';
+import { PLATFORM_INFO_PATH, useAstrelStore } from 'src/identity/binding/astrelStore';
 import { useCollectSiteStore } from 'src/collector/collectSiteStore';
 import { COLLECT_INFO_PATH } from 'src/collector/collect/pageInfo';
 import { BOOKMARKS_CACHE_KEY, BOOKMARKS_PATH, useDesktopBookmarkStore } from 'src/desktop/desktopBookmarkStore';
@@ -86,6 +88,18 @@ const rows: Record<string, ReadRow> = {
     answer: { code: 0, message: '', data: { quenly: { id: A, running: true, url: A, name: A, title: A } } },
     use: useAppAbilitiesStore,
     read: (store) => (store as ReturnType<typeof useAppAbilitiesStore>).refreshAppAbilities(),
+  },
+  token: {
+    route: `GET ${SERVER_INIT_PATH}`,
+    answer: { code: 0, message: '', data: { astrel: { verdaneId: A }, users: [{ name: A }], apps: [] } },
+    use: useDesktopConfigStore,
+    read: (store) => (store as ReturnType<typeof useDesktopConfigStore>).loadData(),
+  },
+  astrel: {
+    route: `GET ${PLATFORM_INFO_PATH}`,
+    answer: { code: 0, message: '', data: { verdaneId: A, osVersion: '1.12.8' } },
+    use: useAstrelStore,
+    read: (store) => (store as ReturnType<typeof useAstrelStore>).getAstrelInfo(),
   },
   desktopBookmark: {
     route: `GET ${BOOKMARKS_PATH}`,

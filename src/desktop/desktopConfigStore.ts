@@ -1,6 +1,6 @@
 import axios from 'src/core/axiosLibrary';
 import { defineStore } from 'pinia';
-import { registerAccountStore } from 'src/core/accountScope';
+import { accountTicket, registerAccountStore } from 'src/core/accountScope';
 import { DeviceType } from 'src/core/deviceType';
 import { copyPlatformInfo, platformDeviceIdOf, platformNameOf, type VerdaneInfo } from 'src/core/verdaneInfo';
 import { isLocalHost, localModuleHost, pageLocation, platformAuthUrl } from 'src/identity/binding/astrelStore';
@@ -80,7 +80,10 @@ export const useDesktopConfigStore = defineStore('token', {
   actions: {
     /** Loads the init document; a failure reaches the caller and keeps what was loaded before. */
     async loadData(): Promise<void> {
+      const ticket = accountTicket();
       const reply = (await axios.get(`${this.url}${SERVER_INIT_PATH}`)) as unknown;
+      // the init document of the account before a switch is not this account's
+      if (!ticket.current) return;
       const init = isRecord(reply) ? reply : {};
       this.astrel = copyPlatformInfo(isRecord(init.astrel) ? (init.astrel as Partial<VerdaneInfo>) : {});
       this.config = isRecord(init.config) ? (init.config as DesktopConfig) : {};

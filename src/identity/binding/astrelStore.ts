@@ -1,6 +1,6 @@
 import axios from 'src/core/axiosLibrary';
 import { defineStore } from 'pinia';
-import { registerAccountStore } from 'src/core/accountScope';
+import { accountTicket, registerAccountStore } from 'src/core/accountScope';
 import { copyPlatformInfo, hasPlatformDaemon, platformDeviceIdOf, platformNameOf, type VerdaneInfo } from 'src/core/verdaneInfo';
 import { LOCAL_DOMAIN_SUFFIX } from '../userItem';
 
@@ -53,9 +53,13 @@ export const useAstrelStore = defineStore('astrel', {
     /** Loads the platform information; a failure reaches the caller and keeps what was loaded before. */
     async getAstrelInfo(): Promise<VerdaneInfo> {
       const { protocol, hostname } = pageLocation();
+      const ticket = accountTicket();
       // The global client sends the account's token where it may and unwraps the envelope.
       const data = (await axios.get(platformInfoAddress(protocol, hostname))) as unknown;
-      this.astrelInfo = copyPlatformInfo(data && typeof data === 'object' ? (data as Partial<VerdaneInfo>) : {});
+      const info = copyPlatformInfo(data && typeof data === 'object' ? (data as Partial<VerdaneInfo>) : {});
+      // the information read for the account before a switch goes to its caller, not into the store
+      if (!ticket.current) return info;
+      this.astrelInfo = info;
       return this.astrelInfo;
     },
     getAuthURL(): string {
