@@ -185,12 +185,15 @@ describe('pending reading positions', () => {
   const position = (progress: number) => ({ progress, played_time: progress * 2, remaining_time: 100 - progress });
   const record = async () => (await pendingProgressDb.progress.toArray())[0];
 
-  it('reach the service as decimal texts and leave the queue', async () => {
+  it('reach the service as decimal texts and leave the queue once a change page shows them', async () => {
     await enqueueReadingProgress(getProgressScope(), 'e1', position(12.5), ZERO);
     expect(await rows("SELECT progress FROM entries WHERE id = 'e1'")).toEqual([{ progress: 12.5 }]);
     await flushPendingProgress();
     expect((await remote()).entries[0]).toMatchObject({ progress: '12.5', played_time: '25', remaining_time: '87.5' });
+    expect(await record()).toMatchObject({ acknowledgedAt: expect.any(Number) });
+    await store.sync();
     expect(await record()).toBeUndefined();
+    expect(await rows("SELECT progress FROM entries WHERE id = 'e1'")).toEqual([{ progress: 12.5 }]);
   });
 
   it.each([
@@ -209,7 +212,7 @@ describe('pending reading positions', () => {
     expect(notices.created.length > 0).toBe(paused);
     now += 1000;
     await flushPendingProgress();
-    expect(await record()).toEqual(paused ? expect.objectContaining({ paused: true }) : undefined);
+    expect(await record()).toEqual(expect.objectContaining(paused ? { paused: true } : { acknowledgedAt: now }));
   });
 
   it('a position a second writer moved pauses the save and starts a sync that brings the moved value', async () => {
