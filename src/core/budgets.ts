@@ -16,6 +16,9 @@ export const BUDGETS = {
   collectInfoReplyBytes: 8 * MiB,
   /** The local agent's fleet answer. */
   localAgentReplyBytes: 4 * MiB,
+  cookieTextChars: 4 * MiB, // cookie text pasted or read from the browser, in characters
+  cookieJsonDepth: 64, // nesting of a cookie JSON export (a browser's is three deep)
+  cookiesPerUpload: 1000, // cookies in one upload request (browsers keep a few hundred a site)
 } as const;
 
 export type BudgetName = keyof typeof BUDGETS;
