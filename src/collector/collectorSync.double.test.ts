@@ -20,7 +20,7 @@ import { useFilterStore } from './data/filterStore';
 import { COLLECTOR_DATABASE_KEY, COLLECTOR_ID_KEY } from './collectorKeys';
 import type { CollectorEngine } from './data/engine/collectorEngine';
 import { enqueueReadingProgress, flushPendingProgress, getProgressScope, pendingProgressDb, setProgressClock } from './data/pendingProgress';
-import { FOREIGN_EPOCH } from './data/syncPass';
+import { FOREIGN_EPOCH, STUCK_CHANGE_FEED } from './data/syncPass';
 import { ENTRIES_SYNCED_EVENT, QUENLY_SYNC_SEQ_KEY } from './data/vocabulary';
 import { rssRuntime, useRssStore, type RssStore } from './rssStore';
 
@@ -123,6 +123,21 @@ describe('syncing the collection', () => {
     await store.sync();
     expect(await afters()).toEqual([0, 2, 4, 4, 4, 6]);
     expect((await ids()).length).toBe(8);
+  });
+
+  it('a feed that does not move past its position fails the pass within three requests, commits nothing of that page, and frees the ticket', async () => {
+    await control('seed', { account: ALICE, entries: entries(3) });
+    await control('page-size', { account: ALICE, size: 1 });
+    // the first page as usual, then the page after it names the same position again
+    await control('sync-answers', { account: ALICE, answers: [{}, { stuck: true }] });
+    await expect(store.sync()).rejects.toThrow(STUCK_CHANGE_FEED);
+    expect(await afters()).toEqual([0, 1]);
+    expect(await ids()).toEqual(['e1']);
+    expect(localStorage.getItem(QUENLY_SYNC_SEQ_KEY)).toBe('1');
+    // the service mends: the next pass goes on after the last committed page
+    await store.sync();
+    expect(await afters()).toEqual([0, 1, 1, 2]);
+    expect(await ids()).toEqual(['e1', 'e2', 'e3']);
   });
 
   it('a reset of the same epoch empties the database and pages it again from the start', async () => {
