@@ -11,6 +11,7 @@ import {
   localServiceDomain,
   otherAccountDomainsOf,
   parseHostsBlock,
+  MAX_HOSTS_BLOCK_CHARS,
   publicServiceDomain,
   sanitizeHostsEntries,
   validateHostsEntries,
@@ -153,6 +154,17 @@ describe('parseHostsBlock', () => {
     ].join('\r\n');
     expect(parseHostsBlock(text).map((x) => `${x.ip} ${x.domain}`)).toEqual(['10.0.0.7 first.x', '10.0.0.1 new.x', '10.0.0.4 kept.x']);
     expect(parseHostsBlock('# --- Added ---\n10.0.0.9 old.x')).toEqual([e('10.0.0.9', 'old.x')]);
+  });
+
+  it('a text past the size limit loses its cut last line, never a made-up entry', () => {
+    const line = '10.0.0.1 files.alice.verdane.test\n';
+    const padding = '#'.repeat(MAX_HOSTS_BLOCK_CHARS - line.length - 12) + '\n';
+    const text = `${line}${padding}10.0.0.2 files.alice.verdane.test\n`;
+    expect(text.length).toBeGreaterThan(MAX_HOSTS_BLOCK_CHARS);
+    expect(parseHostsBlock(text).map((x) => `${x.ip} ${x.domain}`)).toEqual(['10.0.0.1 files.alice.verdane.test']);
+    const exact = `${line}${'#'.repeat(MAX_HOSTS_BLOCK_CHARS - line.length * 2 - 1)}\n${line}`;
+    expect(exact.length).toBe(MAX_HOSTS_BLOCK_CHARS);
+    expect(parseHostsBlock(exact)).toHaveLength(2);
   });
 
   const textPiece = fc.oneof(

@@ -302,10 +302,17 @@ export function hostsReasonMessage(reason: string): string {
 const SECTION = /^#\s*---\s*(added|removed|changed|unchanged)\s*---$/i;
 
 /** Reads a managed block, as the user edited it, back into entries; Removed sections are not taken. */
+/** The text cut to the size limit at a line end: a line the cut went through is dropped whole. */
+function withinBlockLimit(text: string): string {
+  if (text.length <= MAX_HOSTS_BLOCK_CHARS) return text;
+  const lastBreak = text.lastIndexOf('\n', MAX_HOSTS_BLOCK_CHARS);
+  return lastBreak < 0 ? '' : text.slice(0, lastBreak);
+}
+
 export function parseHostsBlock(text: string): HostsEntry[] {
   const entries: HostsEntry[] = [];
   let taking = true;
-  for (const raw of String(text).slice(0, MAX_HOSTS_BLOCK_CHARS).split(/\r?\n/)) {
+  for (const raw of withinBlockLimit(String(text)).split(/\r?\n/)) {
     const line = raw.trim();
     if (!line) continue;
     const section = SECTION.exec(line);
