@@ -1,5 +1,5 @@
 import { LOCAL_DOMAIN_SUFFIX } from 'src/core/verdaneInfo';
-import { isNonPublicAddress } from './localAddress';
+import { isHostsLocalAddress } from './localAddress';
 
 export type HostsEntrySource = 'verdane' | 'auth' | 'desktop' | 'share' | 'application';
 
@@ -271,7 +271,7 @@ export function validateHostsEntries(entries: readonly HostsEntry[], options: Ho
     if (desired) {
       const wanted = desired.get(domain);
       if (!wanted) issues.push({ index, domain, code: 'foreign_domain', message: `Domain ${domain} is not one of this account's local service domains` });
-      else if (wanted.ip.toLowerCase() !== ip.toLowerCase() && !isNonPublicAddress(ip))
+      else if (wanted.ip.toLowerCase() !== ip.toLowerCase() && !isHostsLocalAddress(ip))
         issues.push({ index, domain, code: 'public_ip', message: `Domain ${domain} must point at a local network address` });
     }
   });
