@@ -16,6 +16,8 @@ export const BUDGETS = {
   collectInfoReplyBytes: 8 * MiB,
   /** The local agent's fleet answer. */
   localAgentReplyBytes: 4 * MiB,
+  /** Search hits asked back per source after a job: its summary's count is a peer's claim. */
+  searchRecoveryHitsPerSource: 1000,
 } as const;
 
 export type BudgetName = keyof typeof BUDGETS;

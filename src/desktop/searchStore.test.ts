@@ -233,6 +233,36 @@ describe('a federated job', () => {
     expect(store.federatedNotice).toEqual({ key: 'search_sources_failed', params: { sources: 'Sync' } });
   });
 
+  it('asks at most 1,000 hits back per source and marks the rest incomplete; a count that is no whole number asks nothing', async () => {
+    bed.requests().on('POST /api/search/nats/more', ok({ cache_disabled: false, entries: [], not_yet_cached_ranges: [] }));
+    const store = useSearchStore();
+    await store.startFederatedSearch('alpha');
+    const id = store.federatedSearchId!;
+    await store.handleFederatedSearchMessage(frame(id, 'hits_batch', { source: 'files_v2', hits: hits(2), hits_range: [0, 1] }));
+    await store.handleFederatedSearchMessage(frame(id, 'hits_batch', { source: 'files_v2', hits: hits(1, 5), hits_range: [5, 5] }));
+    await store.handleFederatedSearchMessage(frame(id, 'job_finished', {
+      job_status: 'completed',
+      sources_summary: { files_v2: { status: 'ok', hit_count: 3e8 }, dropbox: { status: 'ok', hit_count: 1e400 }, seafile: { status: 'ok', hit_count: -4 }, google_drive: { status: 'ok', hit_count: '12' } },
+    }));
+    const asked = sentTo('/api/search/nats/more').map((r) => r.body as { source: string; missing_ranges: [number, number][] });
+    expect(asked.map((b) => [b.source, b.missing_ranges])).toEqual([['files_v2', [[2, 4], [6, 1002]]]]);
+    expect(store.federatedIncomplete).toBe(true);
+  });
+
+  it('a recovery answer that arrives after a cancel changes nothing', async () => {
+    const late = deferred<unknown>();
+    bed.requests().on('POST /api/search/nats/more', () => late.promise as never);
+    const store = useSearchStore();
+    await store.startFederatedSearch('alpha');
+    const id = store.federatedSearchId!;
+    const finishing = store.handleFederatedSearchMessage(frame(id, 'job_finished', { job_status: 'completed', sources_summary: { dropbox: { status: 'ok', hit_count: 2 } } }));
+    await vi.waitFor(() => expect(sentTo('/api/search/nats/more')).toHaveLength(1));
+    store.cancelSearch();
+    late.resolve(ok({ cache_disabled: true, entries: [{ index: 0, hit: { title: 'late.txt' } }], not_yet_cached_ranges: [[1, 1]] }));
+    await finishing;
+    expect([store.federatedResults, store.federatedIncomplete]).toEqual([[], false]);
+  });
+
   it('drops every frame after a cancel', async () => {
     const store = useSearchStore();
     await store.startFederatedSearch('alpha');

@@ -7,6 +7,7 @@ import globalHttp from 'src/core/axiosLibrary';
 import { getAppConfiguration } from 'src/core/appConfiguration';
 import { getFileIcon, getFileTypeLabel } from 'src/core/fileTypes';
 import { httpClientProxy } from 'src/core/httpClientProxy';
+import { BUDGETS } from 'src/core/budgets';
 import { t } from 'src/i18n/translator';
 import { formatSeconds } from 'src/kit/helpers/dateFormat';
 import { sizeFormat } from 'src/kit/helpers/format';
@@ -45,6 +46,8 @@ import {
   googleDriveCommand,
   isFederatedSearchApp,
   isTerminalJobStatus,
+  hitCountOf,
+  limitRanges,
   missingRanges,
   quenlyCommand,
   SearchItemType,
@@ -98,13 +101,13 @@ function clearFederatedJobTimer(): void {
 /** The visible entrances of the apps still installed, each as a palette entry. */
 export const appEntriesOf = (apps: readonly unknown[]): SearchAppEntry[] => desktopAppEntries(apps);
 
-/** Each source present with its `hit_count` (0 when it gives none). */
+/** Each source present with its `hit_count` (0 when it gives none, or none that is a count). */
 export function hitCountsBySource(sources: unknown): Partial<Record<string, number>> {
   const counts: Partial<Record<string, number>> = {};
   if (!isRecord(sources)) return counts;
   for (const source of FEDERATED_SOURCES) {
     const entry = sources[source];
-    if (isRecord(entry)) counts[source] = typeof entry.hit_count === 'number' ? entry.hit_count : 0;
+    if (isRecord(entry)) counts[source] = hitCountOf(entry.hit_count);
   }
   return counts;
 }
@@ -326,7 +329,9 @@ export const useSearchStore = defineStore('search', {
     async recoverMissingHits(reqid: string, counts: Partial<Record<string, number>>): Promise<void> {
       for (const source of FEDERATED_SOURCES) {
         if (this.federatedSearchId !== reqid) return;
-        const ranges = missingRanges(counts[source] ?? 0, this.federatedReceivedIndexes[source] ?? []);
+        const asked = limitRanges(missingRanges(counts[source] ?? 0, this.federatedReceivedIndexes[source] ?? []), BUDGETS.searchRecoveryHitsPerSource);
+        if (asked.cut) this.federatedIncomplete = true;
+        const ranges = asked.ranges;
         if (ranges.length === 0) continue;
         try {
           const reply = (await federatedSearchMore(reqid, source, ranges)) as FederatedMoreReply | undefined;
