@@ -8,6 +8,7 @@
  * imports no subsystem), the one latest-reply check, and the account-scoped one-flight map and kept
  * cache built on it.
  */
+import { getActivePinia, getStores } from 'pinia';
 
 /** What a store holds, by store id: `account` data is reset on a switch; the others are kept. */
 export type AccountStateKind = 'account' | 'book' | 'device' | 'page';
@@ -105,6 +106,28 @@ export function registerAccountState(name: string, reset: () => void): () => voi
     const at = registrations.indexOf(entry);
     if (at >= 0) registrations.splice(at, 1);
   };
+}
+
+/** What `registerAccountStore` needs of a store definition: its accessor and the id it carries. */
+export interface AccountStoreDefinition<S> {
+  (): S;
+  readonly $id: string;
+}
+
+/**
+ * Registers the reset of a Pinia store of kind `account`, from its module, so the store is covered
+ * as soon as anything loads it. A switch resets the store only where it was made (in the active
+ * Pinia): it never makes a store nobody asked for. Stores that share an id share one instance, so
+ * their resets meet the same state.
+ */
+export function registerAccountStore<S>(useStore: AccountStoreDefinition<S>, reset: (store: S) => void): () => void {
+  const id = useStore.$id;
+  if (ACCOUNT_STATE_KINDS[id] !== 'account') throw new Error(`[account-scope] store "${id}" is not declared as account state`);
+  return registerAccountState(id, () => {
+    const pinia = getActivePinia();
+    const made = pinia ? getStores(pinia).find((store) => store.$id === id) : undefined;
+    if (made) reset(made as S);
+  });
 }
 
 /** The names registered now, in registration order (a name may stand more than once). */

@@ -261,7 +261,7 @@ describe('the current account', () => {
   it('resets other subsystems on every change and drops stale load results', async () => {
     const { store, did } = await bookWithAccount();
     const reset = vi.fn();
-    const off = registerAccountHook('resetCurrentUserData', reset);
+    const off = registerAccountState('test.reset', reset);
     const other = await getDidFromMnemonic(OTHER);
     await store.importUser(other, 'bob@verdane.test', OTHER);
     store.users.items.get(other)!.isLocal = true;

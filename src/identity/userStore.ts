@@ -12,9 +12,8 @@ import { currentLocale, setCurrentLocale, t } from 'src/i18n/translator';
 import { setOfflineModeForced } from 'src/core/offlineGuard';
 import { httpClientProxy } from 'src/core/httpClientProxy';
 import { useDeviceStore } from 'src/core/deviceStore';
-import { resetCurrentUserData as runResetHooks, runAccountHooks } from './accountHooks';
+import { runAccountHooks } from './accountHooks';
 
-export { resetCurrentUserData } from './accountHooks';
 import { Base64UrlCodec } from './did/base64UrlCodec';
 import type { PrivateJwk } from './did/didKey';
 import { DEFAULT_LOCAL_PASSWORD, shouldAskForPassword } from './unlock/localPassword';
@@ -618,7 +617,6 @@ export const useUserStore = defineStore('user', {
     /** Drops the per-account data of the other subsystems; runs on every change of the current account. */
     resetCurrentUserData(): void {
       resetAccountState();
-      runResetHooks();
     },
 
     async backupCurrentUser(): Promise<void> {
