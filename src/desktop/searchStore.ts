@@ -8,6 +8,7 @@ import { getAppConfiguration } from 'src/core/appConfiguration';
 import { getFileIcon, getFileTypeLabel } from 'src/core/fileTypes';
 import { httpClientProxy } from 'src/core/httpClientProxy';
 import { BUDGETS } from 'src/core/budgets';
+import { LatestReply, registerAccountStore } from 'src/core/accountScope';
 import { t } from 'src/i18n/translator';
 import { formatSeconds } from 'src/kit/helpers/dateFormat';
 import { sizeFormat } from 'src/kit/helpers/format';
@@ -98,6 +99,9 @@ function clearFederatedJobTimer(): void {
   federatedJobTimer = undefined;
 }
 
+// A list read for an earlier account, or overtaken by a newer read, must not replace the list shown.
+const appListReplies = new LatestReply();
+
 /** The visible entrances of the apps still installed, each as a palette entry. */
 export const appEntriesOf = (apps: readonly unknown[]): SearchAppEntry[] => desktopAppEntries(apps);
 
@@ -173,6 +177,7 @@ export const useSearchStore = defineStore('search', {
     },
 
     async getAppList(options: { timeout?: number } = {}): Promise<void | []> {
+      const ticket = appListReplies.begin();
       try {
         const base = this.getBaseurl();
         const client = httpClientProxy({
@@ -184,7 +189,7 @@ export const useSearchStore = defineStore('search', {
         const body = reply?.data;
         const list = isRecord(body) ? body.data : undefined;
         if (!Array.isArray(list)) throw new Error('no app list in the reply');
-        this.appList = appEntriesOf(list);
+        if (ticket.current) this.appList = appEntriesOf(list);
         return;
       } catch (error) {
         console.log('app list failed', error instanceof Error ? error.message : error);
@@ -514,3 +519,10 @@ export const useSearchStore = defineStore('search', {
 });
 
 export type SearchStore = ReturnType<typeof useSearchStore>;
+
+// A switch drops the previous account's apps, hits and federated job; its poll stops with it.
+registerAccountStore(useSearchStore, (store) => {
+  appListReplies.invalidate();
+  clearFederatedJobTimer();
+  store.$reset();
+});

@@ -1,3 +1,4 @@
+import { BUDGETS } from 'src/core/budgets';
 import { LOCAL_DOMAIN_SUFFIX } from 'src/core/verdaneInfo';
 import { isHostsLocalAddress } from './localAddress';
 
@@ -61,8 +62,8 @@ export const HOSTS_BLOCK_BEGIN = '# BEGIN PELLORY';
 export const HOSTS_BLOCK_END = '# END PELLORY';
 
 // Everything written into a system file is bounded, so a pasted text cannot grow it without limit.
-export const MAX_HOSTS_BLOCK_CHARS = 1_000_000;
-export const MAX_HOSTS_ENTRIES = 2000;
+export const MAX_HOSTS_BLOCK_CHARS = BUDGETS.hostsBlockChars;
+export const MAX_HOSTS_ENTRIES = BUDGETS.hostsEntries;
 
 export function normalizeHostsDomain(domain: string): string {
   return domain.trim().toLowerCase();
