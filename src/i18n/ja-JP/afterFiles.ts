@@ -1144,7 +1144,7 @@ export const afterFilesTexts = {
   "No rows found in .csv file.": ".csv ファイルに行がありません。",
   "Failed to parse .1pux file.": ".1pux ファイルを解析できませんでした。",
   "Failed to parse Bitwarden .json file.": "Bitwarden の .json ファイルを解析できませんでした。",
-  "This Bitwarden export is encrypted. Export your vault from Bitwarden again as unencrypted JSON (.json) and import that file.": "この Bitwarden のエクスポートは暗号化されています。Bitwarden から保管庫を暗号化されていない JSON (.json) として再度エクスポートし、そのファイルをインポートしてください。",
+  "This Bitwarden export is encrypted. Export your vault from Bitwarden again as unencrypted JSON (.json) and import that file.": "この Bitwarden のエクスポートは暗号化されています。Bitwarden から保管庫を暗号化されていない JSON（.json）として再度エクスポートし、そのファイルをインポートしてください。",
   "{name} is not a known export: it is neither a CSV file nor a file of one of the listed formats.": "{name} は既知のエクスポートではありません。CSV ファイルでも、一覧にあるいずれかの形式のファイルでもありません。",
   sign_sent_to: "署名は{host}に送信されます",
   sign_callback_other_host: "このコードはVerdaneではなく、別のホスト（{host}）から送られてきました。何も署名・保存されていません。",
