@@ -4,6 +4,7 @@ import { mountWithKit } from 'src/test-support/mount';
 import { createFakeNotifyPlugin } from 'src/test-support/fakeNotify';
 import AstrelSelectLocalFile from 'src/kit/controls/AstrelSelectLocalFile.vue';
 import { WdNotify, WdNotifyType } from 'src/kit/notify';
+import { setCurrentLocale } from 'src/i18n/translator';
 import { useUserStore } from 'src/identity/userStore';
 import { app } from 'src/vault/engine/app';
 import { createVaultItem, type Vault } from 'src/vault/engine/vault';
@@ -75,6 +76,16 @@ describe("a refused file shows the refusal's own message, anything else the one 
     // only the code reaches the log, never the file's text
     expect(JSON.stringify(vi.mocked(console.error).mock.calls)).not.toContain('open');
   });
+});
+
+it('a refusal is shown in the language in use, naming the file', async () => {
+  await setCurrentLocale('de-DE');
+  try {
+    await pick(textFile('tresor.xml', '<?xml version="1.0"?><database/>'));
+    await vi.waitFor(() => expect(failures()).toEqual(['tresor.xml ist kein bekannter Export: Es ist weder eine CSV-Datei noch eine Datei eines der aufgeführten Formate.']));
+  } finally {
+    await setCurrentLocale('en-US');
+  }
 });
 
 describe('a password-protected container', () => {
