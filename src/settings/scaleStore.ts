@@ -7,7 +7,7 @@ import { parseServerTime } from 'src/kit/helpers/utils';
 import { ConnectionStatus } from 'src/core/eventBus';
 import { StatusLevel, useAstrelkeyStore } from 'src/connectivity/astrelkeyStore';
 import { setVpnPort } from 'src/connectivity/vpnPort';
-import { accountTicket, registerAccountState } from 'src/core/accountScope';
+import { accountTicket, registerAccountStore } from 'src/core/accountScope';
 import { setRefreshVpn } from 'src/identity/refreshVpn';
 import { useUserStore } from 'src/identity/userStore';
 import type { PreAuthKey as PreAuthKeyObject } from 'src/vault/engine/serverApi';
@@ -343,7 +343,7 @@ export const useScaleStore = defineStore('scale', {
         this.scaleServer = '';
         this.authKey = undefined;
       }
-      void this.init();
+      this.init().catch((e: unknown) => console.warn('vpn init on reset failed', e instanceof Error ? e.message : ''));
     },
 
     shouldRefreshAuthKey(book: AccountBook): boolean {
@@ -460,4 +460,4 @@ setVpnPort({
 
 setRefreshVpn({ isOn: () => useScaleStore().isOn, resendCache: () => useScaleStore().resendCache() });
 
-registerAccountState('scale', () => useScaleStore().reset());
+registerAccountStore(useScaleStore, (store) => store.reset());
