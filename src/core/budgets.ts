@@ -22,9 +22,12 @@ export const BUDGETS = {
   hostsBlockChars: 1_000_000,
   /** Entries taken from one hosts block. */
   hostsEntries: 2000,
-  cookieTextChars: 4 * MiB, // cookie text pasted or read from the browser, in characters
-  cookieJsonDepth: 64, // nesting of a cookie JSON export (a browser's is three deep)
-  cookiesPerUpload: 1000, // cookies in one upload request (browsers keep a few hundred a site)
+  /** Cookie text pasted or read from the browser, in characters. */
+  cookieTextChars: 4 * MiB,
+  /** Nesting of a cookie JSON export (a browser's is three deep). */
+  cookieJsonDepth: 64,
+  /** Cookies in one upload request (browsers keep a few hundred a site). */
+  cookiesPerUpload: 1000,
 } as const;
 
 export type BudgetName = keyof typeof BUDGETS;
