@@ -6,6 +6,7 @@ import { isLargeVersion12 } from 'src/identity/userItem';
 import { useDeviceStore } from 'src/core/deviceStore';
 import { isOfflineModeActive } from 'src/core/offlineGuard';
 import { registerAccountHook } from 'src/identity/accountHooks';
+import { registerAccountStore } from 'src/core/accountScope';
 
 const TAG = '[ws.pellory]';
 
@@ -78,7 +79,7 @@ export type PelloryWebsocketManagerStore = ReturnType<typeof usePelloryWebsocket
 // What the account book changes, the sockets follow: they close with the account they served, and
 // the main layout's loop opens the next account's. Removing other accounts leaves them alone: the
 // removal keeps the current account and nothing would restart its sockets.
-registerAccountHook('resetCurrentUserData', () => usePelloryWebsocketManagerStore().dispose());
+registerAccountStore(usePelloryWebsocketManagerStore, (store) => store.dispose());
 registerAccountHook('accountsRemoved', (ids) => {
   if (ids.includes(useUserStore().current_id)) usePelloryWebsocketManagerStore().dispose();
 });

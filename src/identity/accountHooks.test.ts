@@ -1,23 +1,23 @@
 // @vitest-environment node
 import { describe, expect, it, vi } from 'vitest';
-import { registerAccountHook, resetCurrentUserData, runAccountHooks } from './accountHooks';
+import { registerAccountHook, runAccountHooks } from './accountHooks';
 
 describe('account hooks', () => {
   it('runs every hook of a kind in order, past a failing one, until it is removed', async () => {
     const calls: string[] = [];
     vi.spyOn(console, 'error').mockImplementation(() => {});
     const offs = [
-      registerAccountHook('resetCurrentUserData', () => void calls.push('vpn')),
-      registerAccountHook('resetCurrentUserData', () => {
+      registerAccountHook('currentAccountChanged', (id) => void calls.push(`vpn ${id}`)),
+      registerAccountHook('currentAccountChanged', () => {
         throw new Error('files store gone');
       }),
-      registerAccountHook('resetCurrentUserData', () => void calls.push('apps')),
+      registerAccountHook('currentAccountChanged', (id) => void calls.push(`apps ${id}`)),
     ];
-    resetCurrentUserData();
-    expect(calls).toEqual(['vpn', 'apps']);
+    await runAccountHooks('currentAccountChanged', 'alice');
+    expect(calls).toEqual(['vpn alice', 'apps alice']);
     offs.forEach((off) => off());
-    resetCurrentUserData();
-    expect(calls).toEqual(['vpn', 'apps']);
+    await runAccountHooks('currentAccountChanged', 'bob');
+    expect(calls).toEqual(['vpn alice', 'apps alice']);
   });
 
   it('awaits asynchronous hooks and passes their arguments', async () => {

@@ -1,12 +1,11 @@
 /**
  * Where other subsystems hook into changes of the account book: each registers
- * what it must do when the current account changes, when offline mode is
- * switched, when accounts are removed, and (the desktop agent) which account
- * is current. One failing hook is logged and does not stop the others.
+ * what it must do when offline mode is switched, when accounts are removed, and
+ * (the desktop agent) which account is current. One failing hook is logged and
+ * does not stop the others. Per-account data registers its reset with the
+ * registry of `src/core/accountScope.ts`, not here.
  */
 export interface AccountHooks {
-  /** Drop the per-account data of the previous account; runs synchronously. */
-  resetCurrentUserData: () => void;
   /** Offline mode was switched on or off. */
   updateOfflineMode: (flag: boolean) => void | Promise<void>;
   /** These accounts left the book. */
@@ -18,7 +17,6 @@ export interface AccountHooks {
 export type AccountHookName = keyof AccountHooks;
 
 const hooks: { [K in AccountHookName]: Set<AccountHooks[K]> } = {
-  resetCurrentUserData: new Set(),
   updateOfflineMode: new Set(),
   accountsRemoved: new Set(),
   currentAccountChanged: new Set(),
@@ -42,9 +40,4 @@ export async function runAccountHooks<K extends AccountHookName>(name: K, ...arg
     }
   }
   await Promise.all(pending);
-}
-
-/** Clears the per-account data of every subsystem that registered for it. */
-export function resetCurrentUserData(): void {
-  void runAccountHooks('resetCurrentUserData');
 }

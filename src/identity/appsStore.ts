@@ -16,7 +16,7 @@ import {
   withForegroundIds,
   type PlatformApp,
 } from './appList';
-import { registerAccountHook } from './accountHooks';
+import { registerAccountStore } from 'src/core/accountScope';
 import { useUserStore } from './userStore';
 
 const DESKTOP_ICON = 'imgs/apps/desktop.svg';
@@ -120,4 +120,4 @@ export type AppsStore = ReturnType<typeof useAppsStore>;
 
 // Every change of the current account empties the list; a page that never loaded
 // this module has no list to empty.
-registerAccountHook('resetCurrentUserData', () => useAppsStore().resetAppList());
+registerAccountStore(useAppsStore, (store) => store.resetAppList());

@@ -1,5 +1,5 @@
 import { defineStore } from 'pinia';
-import { registerAccountHook } from './accountHooks';
+import { registerAccountStore } from 'src/core/accountScope';
 import type { CloudContext, DomainRecord } from './cloud/cloudAccount';
 import type * as CloudClientModule from './cloud/cloudContext';
 import { cloudBase } from './cloud/cloudBase';
@@ -77,4 +77,4 @@ export const useCloudStore = defineStore('cloud', {
 
 export type CloudStore = ReturnType<typeof useCloudStore>;
 
-registerAccountHook('resetCurrentUserData', () => useCloudStore().reset());
+registerAccountStore(useCloudStore, (store) => store.reset());

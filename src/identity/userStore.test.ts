@@ -10,6 +10,7 @@ import { AppPlatform } from 'src/shell/platforms/AppPlatform';
 import { MemoryUserStorage } from 'src/core/fakes/memoryUserStorage';
 import { notifyFailed } from 'src/kit/helpers/notify';
 import { registerAccountHook } from './accountHooks';
+import { registerAccountState } from 'src/core/accountScope';
 import { getDidFromMnemonic } from './did/didKey';
 import { DEFAULT_LOCAL_PASSWORD } from './unlock/localPassword';
 import { setUnlockAppDialog } from './unlockDialog';
@@ -260,7 +261,7 @@ describe('the current account', () => {
   it('resets other subsystems on every change and drops stale load results', async () => {
     const { store, did } = await bookWithAccount();
     const reset = vi.fn();
-    const off = registerAccountHook('resetCurrentUserData', reset);
+    const off = registerAccountState('test.reset', reset);
     const other = await getDidFromMnemonic(OTHER);
     await store.importUser(other, 'bob@verdane.test', OTHER);
     store.users.items.get(other)!.isLocal = true;
@@ -281,6 +282,29 @@ describe('the current account', () => {
     release();
     await loading;
     expect(page.current_user?.isLocal).toBe(true);
+  });
+
+  it('resets per-account state in the same tick as the id changes, and only when it changes', async () => {
+    const { store, did } = await bookWithAccount();
+    const other = await getDidFromMnemonic(OTHER);
+    await store.importUser(other, 'bob@verdane.test', OTHER);
+    const seen: string[] = [];
+    const off = registerAccountState('test.current', () => seen.push(store.current_id));
+    let stored!: () => void;
+    vi.spyOn(storage, 'setItem').mockImplementationOnce(() => new Promise<void>((resolve) => (stored = () => resolve())));
+    const generation = store.accountGeneration;
+    const switching = store.setCurrentID(other);
+    // the storage write has not finished, yet the previous account's data is gone already
+    expect(seen).toEqual([other]);
+    expect(store.accountGeneration).toBe(generation + 1);
+    stored();
+    await switching;
+    await store.setCurrentID(other);
+    expect(seen).toEqual([other]);
+    expect(store.accountGeneration).toBe(generation + 1);
+    await store.removeUsers([other, did]);
+    expect(seen).toEqual([other, '']);
+    off();
   });
 
   it('lets views follow the current account, its fields and the lock state', async () => {

@@ -12,9 +12,8 @@ import { currentLocale, setCurrentLocale, t } from 'src/i18n/translator';
 import { setOfflineModeForced } from 'src/core/offlineGuard';
 import { httpClientProxy } from 'src/core/httpClientProxy';
 import { useDeviceStore } from 'src/core/deviceStore';
-import { resetCurrentUserData as runResetHooks, runAccountHooks } from './accountHooks';
+import { runAccountHooks } from './accountHooks';
 
-export { resetCurrentUserData } from './accountHooks';
 import { Base64UrlCodec } from './did/base64UrlCodec';
 import type { PrivateJwk } from './did/didKey';
 import { DEFAULT_LOCAL_PASSWORD, shouldAskForPassword } from './unlock/localPassword';
@@ -35,6 +34,7 @@ import { tokensSettled, trackTokenChange } from './tokenSettling';
 import { refreshVpn } from './refreshVpn';
 import { createUserItem, getModuleUrl, localAstrelUrlOf, localNameOf, platformHostSuffixes, vaultUrlOf, type UserItem } from './userItem';
 import { setCurrentAccountProvider, setUnlockStateSource } from 'src/core/currentAccount';
+import { resetAccountState, setAccountGenerationSource } from 'src/core/accountScope';
 import {
   ACCOUNT_BOOK_NAME,
   ASTREL_INFOS_KEY,
@@ -338,18 +338,26 @@ export const useUserStore = defineStore('user', {
 
     async setCurrentID(id: string): Promise<void> {
       void runAccountHooks('currentAccountChanged', id);
+      const changed = this.current_id !== id;
       this.current_id = id;
-      this.accountGeneration += 1;
       const user = this.current_user;
       if (user) user.isLocal = false;
+      // The previous account's data goes in the same tick as the id changes, before anyone can send
+      // the next account's first request; making the same account current again strands nothing.
+      if (changed) {
+        this.accountGeneration += 1;
+        this.resetCurrentUserData();
+      }
       await setUserStorageItem(CURRENT_USER_ID_KEY, id);
-      this.resetCurrentUserData();
     },
 
     async removeCurrentID(): Promise<void> {
       void runAccountHooks('currentAccountChanged', undefined);
+      const changed = this.current_id !== '';
       this.current_id = '';
       this.accountGeneration += 1;
+      // Leaving no account current is a change too: nothing of the last one may stay behind.
+      if (changed) this.resetCurrentUserData();
       await removeUserStorageItem(CURRENT_USER_ID_KEY);
     },
 
@@ -608,7 +616,7 @@ export const useUserStore = defineStore('user', {
 
     /** Drops the per-account data of the other subsystems; runs on every change of the current account. */
     resetCurrentUserData(): void {
-      runResetHooks();
+      resetAccountState();
     },
 
     async backupCurrentUser(): Promise<void> {
@@ -840,6 +848,7 @@ setCurrentAccountProvider({
   moduleServer: (module, protocol, path) => useUserStore().getModuleSever(module, protocol, path),
   transferOnlyWifi: () => useUserStore().transferOnlyWifi,
 });
+setAccountGenerationSource(() => useUserStore().accountGeneration);
 setUnlockStateSource(() => {
   const store = useUserStore();
   return [store.current_id, store.password, store.current_user?.access_token];

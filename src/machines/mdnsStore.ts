@@ -5,7 +5,7 @@
  */
 import { defineStore } from 'pinia';
 import { compareVersion } from 'src/core/compareVersion';
-import { registerAccountHook } from 'src/identity/accountHooks';
+import { registerAccountStore } from 'src/core/accountScope';
 import { isLargeVersion12 } from 'src/identity/userItem';
 import { useUserStore } from 'src/identity/userStore';
 import { activationUpgradeActions } from './activationUpgradeFlow';
@@ -97,7 +97,7 @@ export const useMdnsStore = defineStore('mdnsStore', {
 export type MdnsStore = ReturnType<typeof useMdnsStore>;
 
 // A switch of the current account takes the previous account's relay machine with it.
-registerAccountHook('resetCurrentUserData', () => useMdnsStore().resetCurrentUserData());
+registerAccountStore(useMdnsStore, (store) => store.resetCurrentUserData());
 
 // The identity pages read the settings server's status through this store's client.
 setSettingsStatusClientSource(() => useMdnsStore().getVerdaneStatusInfoInstance());

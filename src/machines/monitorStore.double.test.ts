@@ -1,7 +1,7 @@
 /** The monitor store against the double's monitoring service: replies to state and events. */
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { ErrorSource, offEvent, onEvent } from 'src/core/eventBus';
-import { runAccountHooks } from 'src/identity/accountHooks';
+import { switchAccountNow } from 'src/test-support/accountSwitch';
 import { useUserStore } from 'src/identity/userStore';
 import { machineDoubleSuite, switchToOtherAccount } from 'src/test-support/machineDouble';
 import { deferred } from 'src/test-support/deferred';
@@ -78,7 +78,7 @@ describe('loading the usage', () => {
     expect(store.status).toBe(MonitorStatus.UNKNOWN);
     useUserStore().current_user!.setup_finished = true;
     await store.loadMonitor();
-    await runAccountHooks('resetCurrentUserData');
+    switchAccountNow();
     expect([store.status, store.usages]).toEqual([MonitorStatus.UNKNOWN, undefined]);
 
     const held = deferred<void>();

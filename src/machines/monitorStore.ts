@@ -6,7 +6,7 @@
 import { defineStore } from 'pinia';
 import { emitEvent, ErrorSource } from 'src/core/eventBus';
 import { httpClientProxy } from 'src/core/httpClientProxy';
-import { registerAccountHook } from 'src/identity/accountHooks';
+import { registerAccountStore } from 'src/core/accountScope';
 import { isLargeVersion12_3 } from 'src/identity/userItem';
 import { useUserStore } from 'src/identity/userStore';
 
@@ -159,4 +159,4 @@ export const useMonitorStore = defineStore('monitor', {
 
 export type MonitorStore = ReturnType<typeof useMonitorStore>;
 
-registerAccountHook('resetCurrentUserData', () => useMonitorStore().clear());
+registerAccountStore(useMonitorStore, (store) => store.clear());

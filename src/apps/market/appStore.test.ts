@@ -1,7 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { eventBus } from 'src/core/eventBus';
 import { i18n } from 'src/i18n/translator';
-import { resetCurrentUserData } from 'src/identity/accountHooks';
+import { switchAccountNow } from 'src/test-support/accountSwitch';
 import { createUserItem } from 'src/identity/userItem';
 import { useUserStore } from 'src/identity/userStore';
 import { deferred } from 'src/test-support/deferred';
@@ -456,7 +456,7 @@ describe('an account switch', () => {
     store.addFullInfoQueue('queued', REMOTE);
     const pending = store.fetchAppState();
 
-    resetCurrentUserData();
+    switchAccountNow();
     answer.resolve(marketAnswer({ user_data: { sources: { [REMOTE]: { app_info_latest: [{ app_simple_info: simple('late') }] } } } }));
     await pending;
 

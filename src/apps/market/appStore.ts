@@ -8,7 +8,7 @@ import { defineStore, getActivePinia } from 'pinia';
 import { computed, onScopeDispose, reactive, ref, shallowReactive, shallowRef, toRaw } from 'vue';
 import { AppEvent, emitEvent } from 'src/core/eventBus';
 import { currentLocale, t } from 'src/i18n/translator';
-import { registerAccountHook } from 'src/identity/accountHooks';
+import { registerAccountStore } from 'src/core/accountScope';
 import { useUserStore } from 'src/identity/userStore';
 import { AppInfoBatchQueue } from './appInfoBatchQueue';
 import { defaultAppStatus, splitCombinedId, statusGuardVerdict, type SetAppStatusOptions } from './appStatusGuard';
@@ -559,9 +559,7 @@ export const useAppStore = defineStore('appStore', () => {
   const current = () => getActivePinia() === pinia;
   setAppSimpleInfoReader((appName, sourceId) => (current() ? appSimpleInfoMap.get(appStoreKey(sourceId, appName)) : undefined));
   setMarketAddressSource(() => (current() ? appUrl.value : undefined));
-  const unregister = registerAccountHook('resetCurrentUserData', resetForAccountSwitch);
   onScopeDispose(() => {
-    unregister();
     if (refreshTimer !== undefined) clearTimeout(refreshTimer);
   });
 
@@ -613,7 +611,10 @@ export const useAppStore = defineStore('appStore', () => {
     updateMarketSystemBySocket,
     updateDownloadedImageSizeBySocket,
     _getDefaultStatus: defaultAppStatus,
+    resetForAccountSwitch,
   };
 });
 
 export type AppStore = ReturnType<typeof useAppStore>;
+
+registerAccountStore(useAppStore, (store) => store.resetForAccountSwitch());

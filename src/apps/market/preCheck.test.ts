@@ -1,6 +1,6 @@
 import { beforeEach, describe, expect, it, vi } from 'vitest';
 import { createPinia, setActivePinia } from 'pinia';
-import { resetCurrentUserData } from 'src/identity/accountHooks';
+import { accountUpdateNow, switchAccountNow } from 'src/test-support/accountSwitch';
 import { useMeStore } from 'src/identity/meStore';
 import { WdDialog } from 'src/kit/dialog';
 import { deferred } from 'src/test-support/deferred';
@@ -181,12 +181,23 @@ describe('system status', () => {
     const preCheck = usePreCheckStore();
     await preCheck.refreshSystemStatus(true);
     const pending = preCheck.refreshSystemStatus(true);
-    resetCurrentUserData();
+    switchAccountNow();
     expect(preCheck.$state).toMatchObject({ initialized: false, osVersion: null, userInfo: null, systemResource: null });
     late.resolve(marketAnswer(STATUS));
     await pending;
     expect(preCheck.osVersion).toBeNull();
     expect(localStorage.getItem(SYSTEM_STATUS_CACHE_KEY)).toBeNull();
+  });
+
+  it('an account_update of the same account takes in the status under way', async () => {
+    const late = deferred<unknown>();
+    requests.on(`GET ${API}/settings/system-status`, () => late.promise);
+    const preCheck = usePreCheckStore();
+    const pending = preCheck.refreshSystemStatus(true);
+    accountUpdateNow();
+    late.resolve(marketAnswer(STATUS));
+    await pending;
+    expect(preCheck.initialized).toBe(true);
   });
 
   it('reads the compute nodes, or none when the request fails', async () => {

@@ -3,9 +3,9 @@
  * cached request, and the checks that run on it before an install is sent.
  */
 import { defineStore } from 'pinia';
-import { onScopeDispose, ref, shallowRef } from 'vue';
+import { ref, shallowRef } from 'vue';
 import { AppEvent, emitEvent } from 'src/core/eventBus';
-import { registerAccountHook } from 'src/identity/accountHooks';
+import { accountTicket, registerAccountStore } from 'src/core/accountScope';
 import { buildPolicyContext, evaluateAppPolicy, policyErrorGroups, type AppPolicyRequest } from './appPolicy';
 import { registerSystemStatusRefresher, SYSTEM_STATUS_CACHE_KEY, useAppStore } from './appStore';
 import { CachedRequest } from './cachedRequest';
@@ -48,8 +48,6 @@ export const usePreCheckStore = defineStore('preCheck', () => {
   const systemResource = ref<SystemResource | null>(null);
   const computeNodes = shallowRef<unknown[] | null>(null);
 
-  // Moves on every change of account: a status answered for the previous one is not taken in.
-  let generation = 0;
 
   function takeIn(answer: unknown): void {
     const status = unwrapResult<SystemStatus>(answer);
@@ -62,10 +60,11 @@ export const usePreCheckStore = defineStore('preCheck', () => {
   }
 
   function initSystemRequest(): CachedRequest<SystemStatus | null> {
-    const asked = generation;
+    // A status answered for the previous account is not taken in.
+    const ticket = accountTicket();
     return new CachedRequest<SystemStatus | null>(SYSTEM_STATUS_CACHE_KEY, () => getSystemStatus<SystemStatus>(), {
       onData: (answer) => {
-        if (asked === generation) takeIn(answer);
+        if (ticket.current) takeIn(answer);
         // Written for the previous account after the switch emptied it: not kept either.
         else globalThis.localStorage?.removeItem(SYSTEM_STATUS_CACHE_KEY);
       },
@@ -132,7 +131,6 @@ export const usePreCheckStore = defineStore('preCheck', () => {
   }
 
   function reset(): void {
-    generation += 1;
     userInfo.value = null;
     initialized.value = false;
     osVersion.value = null;
@@ -141,9 +139,6 @@ export const usePreCheckStore = defineStore('preCheck', () => {
     computeNodes.value = null;
     globalThis.localStorage?.removeItem(SYSTEM_STATUS_CACHE_KEY);
   }
-
-  const unregister = registerAccountHook('resetCurrentUserData', reset);
-  onScopeDispose(unregister);
 
   return {
     userInfo,
@@ -165,10 +160,13 @@ export const usePreCheckStore = defineStore('preCheck', () => {
     _systemResourcePreflight,
     _appDependenciesPreflight,
     _appConflictsPreflight,
+    reset,
   };
 });
 
 export type PreCheckStore = ReturnType<typeof usePreCheckStore>;
+
+registerAccountStore(usePreCheckStore, (store) => store.reset());
 
 // A pushed change that takes an app to "running" or "uninstalled" refreshes the status here.
 registerSystemStatusRefresher(() => usePreCheckStore().refreshSystemStatus(true));

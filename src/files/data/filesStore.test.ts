@@ -8,7 +8,7 @@ import { getPlatform, setPlatform } from 'src/core/currentPlatform';
 import { AppPlatform } from 'src/shell/platforms/AppPlatform';
 import { useUserStore } from 'src/identity/userStore';
 import { createUserItem } from 'src/identity/userItem';
-import { resetCurrentUserData } from 'src/identity/accountHooks';
+import { switchAccountNow } from 'src/test-support/accountSwitch';
 import { DriveType, OriginId, SortType } from './fileEnums';
 import { filesHttpClient } from './filesHttpClient';
 import { FilePath, isDialogOrigin, useFilesStore } from './filesStore';
@@ -203,7 +203,7 @@ describe('history', () => {
     const store = useFilesStore();
     store.lastFilesRoute = { path: '/Files/Home/A/', query: {} };
     store.nodes = [{ name: 'n1', master: true }];
-    resetCurrentUserData();
+    switchAccountNow();
     expect([stack('backStack'), stack('previousStack'), store.lastFilesRoute, store.nodes]).toEqual([[], [], undefined, []]);
     expect(store.cached.size).toBe(1);
   });

@@ -6,7 +6,7 @@ import { getFileIcon } from 'src/core/fileTypes';
 import { t } from 'src/i18n/translator';
 import { notifyFailed } from 'src/kit/helpers/notify';
 import { useUserStore } from 'src/identity/userStore';
-import { registerAccountHook } from 'src/identity/accountHooks';
+import { registerAccountStore } from 'src/core/accountScope';
 import type { SortType } from './fileEnums';
 import { DriveType, OriginId } from './fileEnums';
 import { fileSourceRegistry } from './fileSourceRegistry';
@@ -656,4 +656,4 @@ export function registerFilesStoreContext(): void {
 
 setFilesRuntimeContextRegistrar(registerFilesStoreContext);
 
-registerAccountHook('resetCurrentUserData', () => useFilesStore().resetForAccountSwitch());
+registerAccountStore(useFilesStore, (store) => store.resetForAccountSwitch());

@@ -11,7 +11,7 @@ import { routeAxiosToDouble } from 'src/test-support/doubleAgent';
 import { freshClientSession } from 'src/test-support/clientSession';
 import { getDidFromMnemonic } from '../did/didKey';
 import { useCloudStore } from '../cloudStore';
-import { resetCurrentUserData } from '../accountHooks';
+import { switchAccountNow } from 'src/test-support/accountSwitch';
 import { useUserStore } from '../userStore';
 import { walletCoreLoader } from '../walletCoreLoader';
 import type { VcRecord } from '../did/credentialExchange';
@@ -160,8 +160,7 @@ describe('domains', () => {
   it('forgets the list when the account changes', async () => {
     const cloud = useCloudStore();
     await cloud.getDomains();
-    resetCurrentUserData();
-    await Promise.resolve();
+    switchAccountNow();
     expect(cloud.domains).toEqual([]);
     expect(cloud.domain_init).toBe(false);
   });

@@ -9,7 +9,7 @@ import { httpClientProxy, type ProxyClient } from 'src/core/httpClientProxy';
 import { CloudAccountType } from 'src/core/intents';
 import { useUserStore } from 'src/identity/userStore';
 import { isLargeVersion12_1 } from 'src/identity/userItem';
-import { registerAccountHook } from 'src/identity/accountHooks';
+import { registerAccountStore } from 'src/core/accountScope';
 import { accountPathSegment, accountTypeSegment } from './accountPath';
 import { isRecord } from '../replyFields';
 
@@ -160,6 +160,6 @@ export const useIntegrationStore = defineStore('integration', {
 
 export type IntegrationStore = ReturnType<typeof useIntegrationStore>;
 
-registerAccountHook('resetCurrentUserData', () => {
-  useIntegrationStore().accounts = [];
+registerAccountStore(useIntegrationStore, (store) => {
+  store.accounts = [];
 });

@@ -7,7 +7,7 @@ import { defineStore } from 'pinia';
 import axios from 'src/core/axiosLibrary';
 import { CloudAccountType } from 'src/core/intents';
 import { useTokenStore } from 'src/identity/tokenStore';
-import { registerAccountHook } from 'src/identity/accountHooks';
+import { registerAccountStore } from 'src/core/accountScope';
 import { VERDANE_SPACE_URL } from '../constants';
 import { accountPathSegment, accountTypeSegment } from './accountPath';
 import { getAccountByType, type IntegrationListEntry } from './integrationList';
@@ -141,8 +141,7 @@ export const useSettingsIntegrationStore = defineStore('settingsIntegration', {
 
 export type SettingsIntegrationStore = ReturnType<typeof useSettingsIntegrationStore>;
 
-registerAccountHook('resetCurrentUserData', () => {
-  const store = useSettingsIntegrationStore();
+registerAccountStore(useSettingsIntegrationStore, (store) => {
   store.accounts = [];
   store.backupPlan = undefined;
   store.trafficPlan = undefined;

@@ -1,5 +1,5 @@
 import { watch } from 'vue';
-import { useUserStore, resetCurrentUserData } from 'src/identity/userStore';
+import { useUserStore } from 'src/identity/userStore';
 import { usesTermsDialog } from 'src/core/buildSettings';
 import { emitEvent, ErrorSource, NetworkUpdateKind, offEvent, onEvent, afterVaultSync } from 'src/core/eventBus';
 import { currentLocale, setCurrentLocale } from 'src/i18n/translator';
@@ -152,8 +152,10 @@ export class ClientPlatform extends AppPlatform {
 
   private subscribeBus(): void {
     onEvent('account_update', () => {
-      if (!useUserStore().current_user?.setup_finished) return;
-      resetCurrentUserData();
+      const users = useUserStore();
+      if (!users.current_user?.setup_finished) return;
+      // Reads already under way for this account still land: only a switch makes them stale.
+      users.resetCurrentUserData();
       setTimeout(() => emitEvent('device_update'), ACCOUNT_UPDATE_DEVICE_DELAY_MS);
       useAppAbilitiesStore()
         .init()

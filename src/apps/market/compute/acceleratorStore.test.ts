@@ -1,7 +1,7 @@
 import { beforeEach, describe, expect, it } from 'vitest';
 import { WdNotify } from 'src/kit/notify';
 import { useTokenStore } from 'src/identity/tokenStore';
-import { resetCurrentUserData } from 'src/identity/accountHooks';
+import { accountUpdateNow, switchAccountNow } from 'src/test-support/accountSwitch';
 import { createFakeNotifyPlugin } from 'src/test-support/fakeNotify';
 import { deferred } from 'src/test-support/deferred';
 import { useMarketTestBed } from 'src/test-support/marketRequests';
@@ -102,11 +102,22 @@ describe('listing the compute nodes', () => {
     const store = useAcceleratorStore();
     await store.fetch();
     const pending = store.fetch();
-    resetCurrentUserData();
+    switchAccountNow();
     expect([store.nodes, store.loading]).toEqual([[], false]);
     late.resolve(answer([node('previous')]));
     await pending;
     expect([store.nodes, store.loading]).toEqual([[], false]);
+  });
+
+  it('an account_update of the same account keeps the listing under way', async () => {
+    const late = deferred<unknown>();
+    bed.requests().on('GET /api/compute-resources', () => late.promise);
+    const store = useAcceleratorStore();
+    const pending = store.fetch();
+    accountUpdateNow();
+    late.resolve(answer([node('mine')]));
+    await pending;
+    expect([store.nodes.map((n) => n.nodeName), store.loading]).toEqual([['mine'], false]);
   });
 });
 

@@ -4,8 +4,8 @@
  * the release of an app's bindings.
  */
 import { defineStore } from 'pinia';
-import { onScopeDispose, ref } from 'vue';
-import { registerAccountHook } from 'src/identity/accountHooks';
+import { ref } from 'vue';
+import { accountTicket, registerAccountStore } from 'src/core/accountScope';
 import { currentLocale, t } from 'src/i18n/translator';
 import { notifyFailed, notifySuccess } from 'src/kit/helpers/notify';
 import { useAppStore } from '../appStore';
@@ -29,8 +29,6 @@ export const BOUND_APPS_STOP_BLOCKED = 'bound-apps-stop-blocked';
 export const useAcceleratorStore = defineStore('accelerator', () => {
   const nodes = ref<ComputeNode[]>([]);
   const loading = ref(false);
-  // Raised on an account switch: a listing asked for the previous account is dropped.
-  let generation = 0;
 
   const getNode = (nodeName: string): ComputeNode | undefined => nodes.value.find((node) => node.nodeName === nodeName);
 
@@ -53,15 +51,16 @@ export const useAcceleratorStore = defineStore('accelerator', () => {
   }
 
   async function fetch(): Promise<void> {
-    const asked = generation;
+    // A listing asked for the previous account is dropped.
+    const ticket = accountTicket();
     loading.value = true;
     try {
       const listed = readComputeNodes(await listComputeResources());
-      if (asked === generation) nodes.value = listed;
+      if (ticket.current) nodes.value = listed;
     } catch (error) {
-      if (asked === generation) notifyFailed(failureText(error));
+      if (ticket.current) notifyFailed(failureText(error));
     } finally {
-      if (asked === generation) loading.value = false;
+      if (ticket.current) loading.value = false;
     }
   }
 
@@ -94,14 +93,13 @@ export const useAcceleratorStore = defineStore('accelerator', () => {
   }
 
   function reset(): void {
-    generation += 1;
     nodes.value = [];
     loading.value = false;
   }
 
-  onScopeDispose(registerAccountHook('resetCurrentUserData', reset));
-
-  return { nodes, loading, getNode, resolveApp, deviceApps, fetch, switchSupportType, releaseApp };
+  return { nodes, loading, getNode, resolveApp, deviceApps, fetch, switchSupportType, releaseApp, reset };
 });
 
 export type AcceleratorStore = ReturnType<typeof useAcceleratorStore>;
+
+registerAccountStore(useAcceleratorStore, (store) => store.reset());

@@ -1,0 +1,129 @@
+// @vitest-environment node
+import { afterEach, describe, expect, it, vi } from 'vitest';
+import {
+  accountKept,
+  accountOneFlight,
+  accountTicket,
+  accountValue,
+  LatestReply,
+  registerAccountState,
+  registeredAccountStates,
+  resetAccountState,
+  setAccountGenerationSource,
+} from './accountScope';
+
+let generation = 0;
+setAccountGenerationSource(() => generation);
+const switchAccount = () => {
+  generation += 1;
+  resetAccountState();
+};
+
+function deferred<T>() {
+  let resolve!: (v: T) => void;
+  const promise = new Promise<T>((r) => (resolve = r));
+  return { promise, resolve };
+}
+
+afterEach(() => {
+  vi.restoreAllMocks();
+});
+
+describe('the registry of per-account state', () => {
+  it('runs every reset in order, one failure stopping none', () => {
+    const seen: string[] = [];
+    const off = [
+      registerAccountState('test.a', () => seen.push('a')),
+      registerAccountState('test.b', () => {
+        throw new Error('broken');
+      }),
+      registerAccountState('test.c', () => seen.push('c')),
+    ];
+    const logged = vi.spyOn(console, 'error').mockImplementation(() => undefined);
+    resetAccountState();
+    expect(seen).toEqual(['a', 'c']);
+    expect(logged).toHaveBeenCalledOnce();
+    off.forEach((f) => f());
+    expect(registeredAccountStates()).not.toContain('test.a');
+  });
+
+  it('refuses a reset for a store declared to hold no account data', () => {
+    expect(() => registerAccountState('user', () => undefined)).toThrow(/book/);
+    expect(() => registerAccountState('deviceStore', () => undefined)).toThrow(/device/);
+  });
+});
+
+describe('the latest-reply check', () => {
+  it('keeps only the newest query of a kind current, for the account it began for', () => {
+    const check = new LatestReply();
+    const first = check.begin();
+    expect(first.current).toBe(true);
+    const second = check.begin();
+    expect([first.current, second.current]).toEqual([false, true]);
+    check.invalidate();
+    expect(second.current).toBe(false);
+    const third = check.begin();
+    switchAccount();
+    expect(third.current).toBe(false);
+    expect(check.begin().current).toBe(true);
+  });
+
+  it('an account ticket lasts until the account changes', () => {
+    const ticket = accountTicket();
+    expect(ticket.current).toBe(true);
+    switchAccount();
+    expect(ticket.current).toBe(false);
+  });
+});
+
+describe('one flight per account', () => {
+  it('joins within an account and never hands an earlier account’s request to the next', async () => {
+    const flight = accountOneFlight<string, string>('test.flight');
+    const alice = deferred<string>();
+    const task = vi.fn(() => alice.promise);
+    const a1 = flight.run('k', task);
+    const a2 = flight.run('k', task);
+    expect(task).toHaveBeenCalledOnce();
+    switchAccount();
+    const b = flight.run('k', () => Promise.resolve('bob'));
+    alice.resolve('alice');
+    await expect(Promise.all([a1, a2, b])).resolves.toEqual(['alice', 'alice', 'bob']);
+  });
+
+  it('frees the slot once settled, failures included', async () => {
+    const flight = accountOneFlight<string, string>('test.flight2');
+    await expect(flight.run('k', () => Promise.reject(new Error('no')))).rejects.toThrow('no');
+    await expect(flight.run('k', () => Promise.resolve('again'))).resolves.toBe('again');
+  });
+});
+
+describe('kept answers per account', () => {
+  it('keeps an answer for its time, forgets it on a switch and never keeps a late one', async () => {
+    let now = 0;
+    const kept = accountKept<string, string>('test.kept', 5000, () => now);
+    const load = vi.fn(() => Promise.resolve('alice-1'));
+    expect(await kept.get('path', load)).toBe('alice-1');
+    now = 4999;
+    expect(await kept.get('path', load)).toBe('alice-1');
+    expect(load).toHaveBeenCalledOnce();
+    now = 5000;
+    expect(await kept.get('path', () => Promise.resolve('alice-2'))).toBe('alice-2');
+
+    const late = deferred<string>();
+    const pending = kept.get('other', () => late.promise);
+    switchAccount();
+    late.resolve('alice-late');
+    expect(await pending).toBe('alice-late');
+    expect(await kept.get('path', () => Promise.resolve('bob'))).toBe('bob');
+    expect(await kept.get('other', () => Promise.resolve('bob-other'))).toBe('bob-other');
+  });
+});
+
+describe('one value per account', () => {
+  it('goes back to its initial value on a switch', () => {
+    const value = accountValue('test.value', () => '');
+    value.set('https://market.alice.example');
+    switchAccount();
+    expect(value.get()).toBe('');
+  });
+});

@@ -1,0 +1,175 @@
+/**
+ * Budgets on outside input, named once. What a peer, a file or a page sends us is checked against
+ * these figures before it can hold the page or fill memory: reply bytes as they arrive (under every
+ * HTTP adapter the client uses, not only Node's), list lengths, nesting depths and counts.
+ */
+import type { AxiosInstance, AxiosProgressEvent, AxiosResponse, InternalAxiosRequestConfig } from 'axios';
+
+const MiB = 1024 * 1024;
+
+export const BUDGETS = {
+  /** A machine daemon's answer: any device announcing a service on the network can send one. */
+  daemonReplyBytes: 1 * MiB,
+  /** An app session's answer (the space login and app-open handshake). */
+  appSessionReplyBytes: 8 * MiB,
+  /** A page's collect information. */
+  collectInfoReplyBytes: 8 * MiB,
+  /** The local agent's fleet answer. */
+  localAgentReplyBytes: 4 * MiB,
+} as const;
+
+export type BudgetName = keyof typeof BUDGETS;
+
+export const BUDGET_EXCEEDED = 'BUDGET_EXCEEDED';
+
+/** Outside input over one of the budgets; nothing of it was used. */
+export class BudgetExceededError extends Error {
+  readonly code = BUDGET_EXCEEDED;
+  constructor(
+    readonly budget: string,
+    readonly limit: number,
+    readonly seen?: number,
+  ) {
+    super(`${budget} over its budget of ${limit}${seen !== undefined ? ` (${seen})` : ''}`);
+    this.name = 'BudgetExceededError';
+  }
+}
+
+export function isBudgetExceeded(error: unknown): error is BudgetExceededError {
+  return (error as { code?: unknown } | null | undefined)?.code === BUDGET_EXCEEDED;
+}
+
+/** Throws when a count, length or depth passes its limit. */
+export function checkBudget(budget: string, limit: number, seen: number): void {
+  if (seen > limit) throw new BudgetExceededError(budget, limit, seen);
+}
+
+// ---------------------------------------------------------------------------------------------
+// Reply bytes through axios
+
+const BUDGET_STATE = Symbol('replyBudget');
+
+interface BudgetState {
+  budget: string;
+  limit: number;
+  seen?: number;
+}
+
+type BudgetedConfig = InternalAxiosRequestConfig & { [BUDGET_STATE]?: BudgetState };
+
+function linkedSignal(outer: InternalAxiosRequestConfig['signal'], inner: AbortController): AbortSignal {
+  const given = outer as AbortSignal | undefined;
+  if (!given || typeof given.addEventListener !== 'function') return inner.signal;
+  if (given.aborted) inner.abort(given.reason);
+  else given.addEventListener('abort', () => inner.abort(given.reason), { once: true });
+  return inner.signal;
+}
+
+function declaredLength(headers: unknown): number | undefined {
+  const read = (headers as { get?: (n: string) => unknown } | undefined)?.get;
+  const value = typeof read === 'function' ? read.call(headers, 'content-length') : (headers as Record<string, unknown> | undefined)?.['content-length'];
+  const length = Number(value);
+  return Number.isFinite(length) && length >= 0 && value !== undefined && value !== null && value !== '' ? length : undefined;
+}
+
+function bodyLength(data: unknown): number | undefined {
+  if (typeof data === 'string') return new TextEncoder().encode(data).length;
+  if (data instanceof ArrayBuffer) return data.byteLength;
+  if (ArrayBuffer.isView(data)) return data.byteLength;
+  if (typeof Blob !== 'undefined' && data instanceof Blob) return data.size;
+  return undefined;
+}
+
+/**
+ * Refuses any answer of this client over `limit` bytes, as its bytes arrive: the download is
+ * aborted at the first progress report past the limit (the XMLHttpRequest and fetch adapters
+ * report progress as bytes come in), Node's adapter stops at `maxContentLength`, and a declared
+ * length over the limit is refused at once. The request then fails with `BudgetExceededError`.
+ */
+export function applyReplyBudget(client: AxiosInstance, budget: BudgetName | string, limit: number = BUDGETS[budget as BudgetName]): AxiosInstance {
+  if (!Number.isFinite(limit) || limit <= 0) throw new Error(`[budgets] no reply budget named ${budget}`);
+  client.interceptors.request.use((config: BudgetedConfig) => {
+    const state: BudgetState = { budget, limit };
+    const controller = new AbortController();
+    config.signal = linkedSignal(config.signal, controller);
+    config.maxContentLength = Math.min(config.maxContentLength && config.maxContentLength > 0 ? config.maxContentLength : limit, limit);
+    const given = config.onDownloadProgress;
+    config.onDownloadProgress = (event: AxiosProgressEvent) => {
+      const seen = Math.max(event.loaded ?? 0, event.lengthComputable || event.total ? (event.total ?? 0) : 0);
+      if (seen > limit && state.seen === undefined) {
+        state.seen = seen;
+        controller.abort(new BudgetExceededError(budget, limit, seen));
+        return;
+      }
+      given?.(event);
+    };
+    config[BUDGET_STATE] = state;
+    return config;
+  });
+  client.interceptors.response.use(
+    (response: AxiosResponse) => {
+      const state = (response.config as BudgetedConfig)[BUDGET_STATE];
+      if (!state) return response;
+      const seen = declaredLength(response.headers) ?? bodyLength(response.data);
+      if (state.seen !== undefined || (seen !== undefined && seen > state.limit)) throw new BudgetExceededError(state.budget, state.limit, state.seen ?? seen);
+      return response;
+    },
+    (error: unknown) => {
+      const config = (error as { config?: BudgetedConfig } | null | undefined)?.config;
+      const state = config?.[BUDGET_STATE];
+      if (state && (state.seen !== undefined || isNodeLengthRefusal(error))) throw new BudgetExceededError(state.budget, state.limit, state.seen);
+      throw error;
+    },
+  );
+  return client;
+}
+
+function isNodeLengthRefusal(error: unknown): boolean {
+  const message = (error as { message?: unknown } | null | undefined)?.message;
+  return typeof message === 'string' && /maxContentLength size of -?\d+ exceeded/.test(message);
+}
+
+// ---------------------------------------------------------------------------------------------
+// Reply bytes through fetch
+
+/**
+ * Reads a fetch answer's body within `limit` bytes as it streams: a declared length over the limit is
+ * refused before reading, and the stream is cancelled at the first chunk past it.
+ */
+export async function readBodyWithin(response: Response, budget: BudgetName | string, limit: number = BUDGETS[budget as BudgetName]): Promise<Uint8Array> {
+  const declared = declaredLength(response.headers);
+  if (declared !== undefined && declared > limit) {
+    await response.body?.cancel().catch(() => undefined);
+    throw new BudgetExceededError(budget, limit, declared);
+  }
+  if (!response.body) {
+    const whole = new Uint8Array(await response.arrayBuffer());
+    checkBudget(budget, limit, whole.byteLength);
+    return whole;
+  }
+  const reader = response.body.getReader();
+  const chunks: Uint8Array[] = [];
+  let seen = 0;
+  for (;;) {
+    const { done, value } = await reader.read();
+    if (done) break;
+    seen += value.byteLength;
+    if (seen > limit) {
+      await reader.cancel().catch(() => undefined);
+      throw new BudgetExceededError(budget, limit, seen);
+    }
+    chunks.push(value);
+  }
+  const body = new Uint8Array(seen);
+  let at = 0;
+  for (const chunk of chunks) {
+    body.set(chunk, at);
+    at += chunk.byteLength;
+  }
+  return body;
+}
+
+/** `readBodyWithin`, decoded as UTF-8 text. */
+export async function readTextWithin(response: Response, budget: BudgetName | string, limit?: number): Promise<string> {
+  return new TextDecoder().decode(await readBodyWithin(response, budget, limit));
+}
