@@ -220,7 +220,12 @@ test("each phone share dialog's back arrow leads back to the item's action sheet
     await page.getByTestId('share-back-arrow').click();
     await expect(page.getByTestId(dialog)).toBeHidden();
     await expect(page.getByTestId('file-operation-name')).toHaveText('Projects');
-    if (mode === 'publicly') await page.screenshot({ path: 'e2e/screenshots/sharing-back-to-sheet-390.png' });
+    await expect(page.getByTestId('operation-1')).toBeVisible();
+    if (mode === 'publicly') {
+      // the sheet slides up for 300 ms
+      await page.waitForTimeout(400);
+      await page.screenshot({ path: 'e2e/screenshots/sharing-back-to-sheet-390.png' });
+    }
   }
   expect((await shareRequests()).filter((r) => r.method !== 'GET')).toEqual([]);
 });
