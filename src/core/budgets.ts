@@ -16,6 +16,12 @@ export const BUDGETS = {
   collectInfoReplyBytes: 8 * MiB,
   /** The local agent's fleet answer. */
   localAgentReplyBytes: 4 * MiB,
+  /** Search hits asked back per source after a job: its summary's count is a peer's claim. */
+  searchRecoveryHitsPerSource: 1000,
+  /** A hosts block's text as read from the shell: a hand-edited file can be of any size. */
+  hostsBlockChars: 1_000_000,
+  /** Entries taken from one hosts block. */
+  hostsEntries: 2000,
 } as const;
 
 export type BudgetName = keyof typeof BUDGETS;
