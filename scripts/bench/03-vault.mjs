@@ -5,8 +5,9 @@ import { join } from 'node:path';
 import { fileURLToPath, pathToFileURL } from 'node:url';
 import { build } from 'vite';
 import { launchChromium, serveHarness } from '../cryptoHarness.ts';
+import { benchRuns } from '../benchRuns.mjs';
 
-const RUNS = 5;
+const RUNS = benchRuns(5);
 const ITEMS = 5000;
 const GOAL = 1.5;
 const root = fileURLToPath(new URL('../..', import.meta.url));
