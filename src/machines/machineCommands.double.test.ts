@@ -1,9 +1,9 @@
 /** The machine commands against machine daemons, the relay and the regional hosts of the double. */
-import { beforeEach, describe, expect, it, vi } from 'vitest';
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { onEvent } from 'src/core/eventBus';
 import { getPlatform } from 'src/core/currentPlatform';
 import type { MemoryUserStorage } from 'src/core/fakes/memoryUserStorage';
-import { machineDoubleSuite, setNativeShell, type DoubleMachine, type MachineDouble } from 'src/test-support/machineDouble';
+import { machineDoubleSuite, setNativeShell, switchToOtherAccount, type DoubleMachine, type MachineDouble } from 'src/test-support/machineDouble';
 import { encodeLoginPassword } from 'src/identity/platformAuth';
 import { useUserStore } from 'src/identity/userStore';
 import AstrelTipDialog from 'src/kit/controls/AstrelTipDialog.vue';
@@ -60,6 +60,8 @@ beforeEach(() => {
   scriptDialogs([]);
   for (const fn of [notify.notifyFailed, notify.notifyErrorOnce, notify.notifySuccess]) vi.mocked(fn).mockClear();
 });
+
+afterEach(() => vi.useRealTimers());
 
 describe('install', () => {
   it('sends the install password in the platform\'s form, signed; keeps it in the record and nowhere in plain storage', async () => {
@@ -128,6 +130,22 @@ describe('power and host commands', () => {
     vi.advanceTimersByTime(1000);
     expect(store.isReboot).toBe(true);
     expect(store.lastRebootTime()).toBe(0);
+  });
+
+  it('a reboot taken just before an account switch leaves the next account\'s active machine alone', async () => {
+    vi.useFakeTimers({ toFake: ['Date', 'setTimeout', 'clearTimeout'] });
+    const daemon = await double.addMachine({ account: ALICE, status: { astrelState: 'astrel-running', astrelName: ALICE } });
+    const store = useMdnsStore();
+    const aliceId = useUserStore().current_id;
+    expect(await store.rebootMachineAstrel(local(daemon))).toBe(true);
+    await switchToOtherAccount('bob@verdane.test');
+    const bobs: DiscoveredMachine = { host: '10.0.0.9', port: 18088, serviceName: 'bob-box', isSettingsServer: false };
+    store.mdnsMachine = bobs;
+    vi.advanceTimersByTime(1000);
+    expect(store.mdnsMachine).toStrictEqual(bobs);
+    // the marker belongs to the account that rebooted
+    expect(store.rebootMachines.get(aliceId)?.status).toBe(true);
+    expect(store.isReboot).toBe(false);
   });
 
   it('a shutdown answered with a message shows "Shutting down"; a failed one sets the marker to none', async () => {

@@ -12,10 +12,12 @@ import type { DiscoveredMachine, MachineStatus } from './machineStatus';
 import { useMdnsStore } from './mdnsStore';
 import LocalMachineOpeationDialog from './LocalMachineOpeationDialog.vue';
 import MachineOperation from './MachineOperation.vue';
-import { startOperation } from './usePowerActions';
+import { confirmPowerAction, startOperation, type PowerTarget } from './usePowerActions';
 import ScanLocalMachine from './ScanLocalMachine.vue';
 import VerdaneStatus from './VerdaneStatus.vue';
 import type * as NotifyModule from 'src/kit/helpers/notify';
+import { setToolkit, type Toolkit } from 'src/core/toolkit';
+import { fakeDialogService, type OpenedDialog } from 'src/test-support/fakeDialog';
 
 const notices = vi.hoisted(() => ({ errors: [] as unknown[] }));
 vi.mock('src/kit/helpers/notify', async (original) => ({
@@ -76,6 +78,47 @@ describe('submitting a power operation', () => {
     const { navigated, path } = await submit(async () => Promise.reject(error));
     expect([navigated, path]).toEqual([false, '/operation/machine']);
     expect(notices.errors).toEqual([error]);
+  });
+});
+
+describe('the power flow', () => {
+  const CLUSTER: PowerTarget = { scope: 'cluster', clusterId: 'c-1' };
+
+  /** A signed-in page with its machine active; the sheet and the confirmation answer as `answer` says. */
+  async function powerPage(answer?: (opened: OpenedDialog) => void) {
+    await mountWithKit(Blank);
+    signIn();
+    const { dialog, opened } = fakeDialogService(answer);
+    setToolkit({ dialog } as unknown as Toolkit);
+    const mdns = useMdnsStore();
+    mdns.mdnsMachine = { host: '10.0.0.2', port: 18088, serviceName: 'box', isSettingsServer: false, status: { astrelState: 'astrel-running', astrelName: ALICE } };
+    const router = createRouter({ history: createMemoryHistory(), routes: [{ path: '/:rest(.*)*', component: Blank }] });
+    await router.push('/operation/machine');
+    const sends = {
+      createOperation: vi.spyOn(useClusterStore(), 'createOperation').mockResolvedValue({ id: 'op-1', type: 'shutdown', status: 'pending' } as never),
+      shutdownMachineAstrel: vi.spyOn(mdns, 'shutdownMachineAstrel').mockResolvedValue(true),
+      rebootMachineAstrel: vi.spyOn(mdns, 'rebootMachineAstrel').mockResolvedValue(true),
+    };
+    return { router, opened, sends };
+  }
+
+  const pickShutdown = (entry: OpenedDialog) => entry.ok(entry.component === LocalMachineOpeationDialog ? 'shutdown' : undefined);
+
+  afterEach(() => setToolkit(undefined));
+
+  it.each([
+    ['a cluster', CLUSTER, 'createOperation'],
+    ['the machine itself', undefined, 'shutdownMachineAstrel'],
+  ] as const)('for %s the book is unlocked before the action is signed; one that stays locked sends nothing', async (_what, target, send) => {
+    const { router, sends } = await powerPage(pickShutdown);
+    const unlock = vi.spyOn(useUserStore(), 'unlockFirst').mockResolvedValue(false);
+    await confirmPowerAction(router, target);
+    expect(unlock).toHaveBeenCalledTimes(1);
+    expect(sends[send]).not.toHaveBeenCalled();
+    unlock.mockResolvedValue(true);
+    await confirmPowerAction(router, target);
+    expect(sends[send]).toHaveBeenCalledTimes(1);
+    expect(unlock.mock.invocationCallOrder[1]!).toBeLessThan(sends[send].mock.invocationCallOrder[0]!);
   });
 });
 

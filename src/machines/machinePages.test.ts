@@ -220,6 +220,22 @@ describe('the operation progress page', () => {
     expect(text(mounted.wrapper, 'operation-message')).toBe('Operation is no longer available');
   });
 
+  it('a look-up record that arrives after the page was left navigates nowhere', async () => {
+    const found = deferred<ClusterOperationRecord>();
+    const poll = vi.fn();
+    const mounted = await mountPage(MachineOperationProgressPage, '/machine/operation/pending?requestId=r', '/machine/operation/:id', () => {
+      withRelay();
+      vi.spyOn(useClusterStore(), 'loadOperationByRequest').mockReturnValue(found.promise);
+      vi.spyOn(useClusterStore(), 'loadOperation').mockImplementation(poll);
+    });
+    await mounted.router.push('/elsewhere');
+    found.resolve(record('running'));
+    await flushPromises();
+    await vi.advanceTimersByTimeAsync(10000);
+    expect(mounted.router.currentRoute.value.fullPath).toBe('/elsewhere');
+    expect(poll).not.toHaveBeenCalled();
+  });
+
   it('leaving during a look-up schedules nothing more', async () => {
     const lookup = vi.fn().mockRejectedValue(failure(404));
     const mounted = await mountPage(MachineOperationProgressPage, '/machine/operation/pending?requestId=r', '/machine/operation/:id', () => {

@@ -5,6 +5,7 @@ import { defineComponent, h, type Component } from 'vue';
 import { RouterView, type Router } from 'vue-router';
 import { Platform } from 'quasar';
 import { mountWithKit } from 'src/test-support/mount';
+import { deferred } from 'src/test-support/deferred';
 import { memoryPlatform } from 'src/test-support/memoryPlatform';
 import { createUserItem } from 'src/identity/userItem';
 import { useUserStore } from 'src/identity/userStore';
@@ -409,6 +410,30 @@ describe('the bluetooth pages', () => {
     useMdnsStore().bluetoothMachines.push(bleMachine());
     await flushPromises();
     expect(has(wrapper, 'machine-card-network')).toBe(true);
+  });
+
+  it('the network list is not loaded while a connection is being made, and again every 10 s after', async () => {
+    vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout', 'setInterval', 'clearInterval'] });
+    vi.mocked(askPassword).mockResolvedValue('wifi-secret');
+    vi.mocked(confirmLeavingNetwork).mockResolvedValue(true);
+    const joining = deferred<{ status: boolean; message: string }>();
+    let lists!: ReturnType<typeof vi.fn>;
+    const { wrapper } = await mountPage(BluetoothConnectNetworkPage, '/bluetooth/machine/wifi', () => {
+      const mdns = useMdnsStore();
+      mdns.blueConfigNetworkMachine = bleMachine();
+      lists = vi.fn().mockResolvedValue([{ ss: 'Cafe', st: 60, co: false }]);
+      vi.spyOn(mdns, 'getBluetoothMachineWifi').mockImplementation(lists as never);
+      vi.spyOn(mdns, 'bluetoothConnectWifi').mockReturnValue(joining.promise);
+    });
+    expect(lists).toHaveBeenCalledTimes(1);
+    await wrapper.get('[data-test="bluetooth-wifi-row"]').trigger('click');
+    await flushPromises();
+    await vi.advanceTimersByTimeAsync(30000);
+    expect(lists).toHaveBeenCalledTimes(1);
+    joining.resolve({ status: false, message: '' });
+    await flushPromises();
+    await vi.advanceTimersByTimeAsync(10000);
+    expect(lists).toHaveBeenCalledTimes(2);
   });
 
   it('a joined network: the notice, then two pages back a second later; a failure without a message shows nothing', async () => {
