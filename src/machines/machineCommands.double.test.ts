@@ -9,6 +9,7 @@ import { useUserStore } from 'src/identity/userStore';
 import AstrelTipDialog from 'src/kit/controls/AstrelTipDialog.vue';
 import { USERS_KEY } from 'src/identity/userStore';
 import { parseLocalMachine } from './activationUpgradeRules';
+import { storedActivationPassword } from './setupRules';
 import { UPGRADE_INCLUDE_RC_KEY, useMdnsStore } from './mdnsStore';
 import { UpgradeMode } from './mdnsStoreContext';
 import VerdaneUpgradeReminderDialog from './VerdaneUpgradeReminderDialog.vue';
@@ -87,13 +88,35 @@ describe('install', () => {
     expect((await double.requests(daemon.id)).at(-1)!.headers['x-authorization']).toBe(useUserStore().current_user!.access_token);
   });
 
-  it('an install answered with HTTP 200 and body code 0 is false and stores nothing', async () => {
+  it('an install whose answer is lost keeps the password sent, so activation asks for none once the machine names the account', async () => {
     const daemon = await double.addMachine();
-    await double.fault(daemon.id, { path: '/command/install', kind: 'status', status: 200, body: { code: 0, message: '' }, times: 1 });
+    await double.fault(daemon.id, { path: '/command/install', kind: 'drop', carriedOut: true, times: 1 });
+    const store = useMdnsStore();
+    const machine = local(daemon, { astrelState: 'not-installed', astrelVersion: '1.12.8' });
+    expect(await store.installMachineAstrel(machine)).toBe(false);
+    const [install] = await commands(daemon);
+    expect((JSON.parse(install!.body) as { password: string }).password).toBe(await encodeLoginPassword(machine.password!, '1.12.8'));
+    expect(parseLocalMachine(useUserStore().current_user!.localMachine)).toEqual({ host: daemon.host, password: machine.password, port: daemon.port, serviceName: daemon.serviceName });
+    expect(JSON.stringify(await storage.getItem(USERS_KEY))).not.toContain(machine.password);
+    await store.initAstrelInfo(machine);
+    expect(machine.status).toMatchObject({ astrelName: ALICE });
+    expect(storedActivationPassword(useUserStore().current_user!.localMachine, machine)).toBe(machine.password);
+  });
+
+  it.each([
+    ['HTTP 200 and body code 0', { kind: 'status', status: 200, body: { code: 0, message: '' } }, false],
+    ['HTTP 400', { kind: 'status', status: 400, body: { code: 400, message: 'verdane is installed already' } }, true],
+    ['HTTP 500', { kind: 'status', status: 500 }, true],
+  ] as const)('an install refused with %s is false and leaves the account\'s record as it was', async (_case, fault, notified) => {
+    const daemon = await double.addMachine();
+    await double.fault(daemon.id, { path: '/command/install', ...fault, times: 1 });
+    const before = JSON.stringify({ host: '10.9.9.9', password: 'kept-from-before', port: 18088, serviceName: 'older-box' });
+    useUserStore().current_user!.localMachine = before;
     const store = useMdnsStore();
     expect(await store.installMachineAstrel(local(daemon, { astrelState: 'not-installed' }))).toBe(false);
-    expect(useUserStore().current_user!.localMachine).toBe('');
-    expect(notify.notifyErrorOnce).not.toHaveBeenCalled();
+    expect(await commands(daemon)).toHaveLength(1);
+    expect(useUserStore().current_user!.localMachine).toBe(before);
+    expect(vi.mocked(notify.notifyErrorOnce).mock.calls.length > 0).toBe(notified);
   });
 
   it('a machine set up for the China cloud, for an account of the global domain: the domain dialog, and nothing is sent', async () => {
