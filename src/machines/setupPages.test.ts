@@ -21,6 +21,7 @@ import MachineWifiConfigPage from './MachineWifiConfigPage.vue';
 import { useMdnsStore } from './mdnsStore';
 import ProgressButton from './ProgressButton.vue';
 import SystemUpgradePage from './SystemUpgradePage.vue';
+import WdSwitch from 'src/kit/WdSwitch.vue';
 import BluetoothConnectMachinesPage from './BluetoothConnectMachinesPage.vue';
 import BluetoothConnectNetworkPage from './BluetoothConnectNetworkPage.vue';
 
@@ -364,6 +365,59 @@ describe('the upgrade page', () => {
     expect(['upgrade-cancel', 'upgrade-now', 'upgrade-later', 'upgrade-finish', 'upgrade-start'].filter((test) => has(wrapper, test))).toEqual(buttons);
     if (view === 'installing') expect(wrapper.get('[data-test="upgrade-progress"]').text()).toBe('37%');
     if (view === 'failed') expect(wrapper.get('[data-test="upgrade-error"]').text()).toBe('disk full');
+  });
+
+  describe('the channel', () => {
+    const offer = (upgradeableVersion: string) => ({ upgradeableVersion, wizardUrl: 'w', cliUrl: 'c' });
+    /** The version the badge offers (its icon's ligature left out), or "up to date". */
+    const shown = (wrapper: VueWrapper) => {
+      if (!has(wrapper, 'upgrade-new-badge')) return has(wrapper, 'upgrade-up-to-date') ? 'up to date' : 'nothing';
+      const badge = wrapper.get('[data-test="upgrade-new-badge"]');
+      return badge.text().replace(badge.get('.q-icon').text(), '').trim();
+    };
+
+    /** The page on a machine at 1.12.8, with RC updates as given and each version check answered by `answers` in turn. */
+    async function channelPage(includeRC: boolean, answers: Promise<ReturnType<typeof offer> | undefined>[]) {
+      let asked!: ReturnType<typeof vi.fn>;
+      const mounted = await mountPage(SystemUpgradePage, '/machine/upgrade', () => {
+        const mdns = useMdnsStore();
+        useUserStore().current_user!.os_version = '1.12.8';
+        mdns.includeRC = includeRC;
+        mdns.mdnsMachine = daemon('192.168.1.20', running());
+        vi.spyOn(mdns, 'updateIncludeRc').mockResolvedValue();
+        asked = vi.fn((_machine: unknown, _channel: string) => answers.shift() ?? Promise.resolve(undefined));
+        vi.spyOn(mdns, 'checkLastOsVersion').mockImplementation(asked as never);
+      });
+      const flip = async (flag: boolean) => {
+        mounted.wrapper.findComponent(WdSwitch).vm.$emit('update:modelValue', flag);
+        await flushPromises();
+      };
+      return { ...mounted, asked, flip };
+    }
+
+    it('switching RC updates off drops the release candidate; with nothing on the plain channel the page is up to date and offers no update', async () => {
+      const { wrapper, asked, flip } = await channelPage(true, [Promise.resolve(offer('1.13.0-rc.1')), Promise.resolve(offer(''))]);
+      expect(shown(wrapper)).toBe('1.13.0-rc.1');
+      expect(has(wrapper, 'upgrade-start')).toBe(true);
+      await flip(false);
+      expect(asked.mock.calls.map((call) => call[1])).toEqual(['rc', '']);
+      expect(shown(wrapper)).toBe('up to date');
+      expect(has(wrapper, 'upgrade-start')).toBe(false);
+      expect(useMdnsStore().activedMachine?.version).toBeUndefined();
+    });
+
+    it.each([
+      ['on', false, offer('1.12.9'), offer('1.13.0-rc.1'), '1.13.0-rc.1'],
+      ['off', true, offer('1.13.0-rc.1'), undefined, 'up to date'],
+    ])('switched %s while the first check runs, the first answer coming last changes nothing', async (_how, includeRC, late, second, expected) => {
+      const first = deferred<ReturnType<typeof offer> | undefined>();
+      const { wrapper, flip } = await channelPage(includeRC, [first.promise, Promise.resolve(second)]);
+      await flip(!includeRC);
+      expect(shown(wrapper)).toBe(expected);
+      first.resolve(late);
+      await flushPromises();
+      expect(shown(wrapper)).toBe(expected);
+    });
   });
 
   it('"Upgrade later" goes back without sending anything', async () => {
