@@ -149,7 +149,7 @@ describe('the network page', () => {
   const cafe: MachineNetworkInterface = { iface: 'wlan0', ip: '', ssid: 'Cafe <5G>', isHostIp: false, strength: 60 };
   const home: MachineNetworkInterface = { iface: 'wlan0', ip: '', ssid: '', isHostIp: false, strength: 0 };
 
-  async function openNetworkPage(interfaces: MachineNetworkInterface[][], status: MachineStatus = running(), phoneSsid = 'HomeNet') {
+  async function openNetworkPage(interfaces: MachineNetworkInterface[][], status: MachineStatus = running(), phoneSsid = 'HomeNet', listed: DiscoveredMachine[] = [daemon('192.168.1.20', status)], localMachine = '') {
     Platform.is.nativeMobile = true;
     const platform: PlatformContract = memoryPlatform();
     platform.netConnectionStatus = async () => ({ connected: true, connectionType: 'wifi' });
@@ -161,8 +161,9 @@ describe('the network page', () => {
       vi.spyOn(mdns, 'getSystemIfs').mockImplementation(async () => lists.shift() ?? interfaces[interfaces.length - 1] ?? []);
       vi.spyOn(mdns, 'connectWifiMachineAstrel').mockResolvedValue(true);
       vi.spyOn(mdns, 'changeHostMachineAstrel').mockResolvedValue(true);
+      useUserStore().current_user!.localMachine = localMachine;
     });
-    mdns.mdnsMachines = [daemon('192.168.1.20', status)];
+    mdns.mdnsMachines = listed;
     await flushPromises();
     return { ...mounted, mdns };
   }
@@ -239,6 +240,22 @@ describe('the network page', () => {
     expect(router.currentRoute.value.path).toBe('/machine');
   });
 
+  it('with the account\'s host known, a look-alike listed first that names the account receives nothing', async () => {
+    vi.mocked(confirmLeavingNetwork).mockResolvedValue(true);
+    vi.mocked(askPassword).mockResolvedValue('wifi-secret');
+    const lookalike = daemon('192.168.1.66', running());
+    const own = daemon('192.168.1.20', running());
+    const record = JSON.stringify({ host: own.host, password: 'pw', port: own.port, serviceName: own.serviceName });
+    const { wrapper, mdns } = await openNetworkPage([[host, cafe], [host, { ...cafe, ip: '192.168.7.40' }]], running(), 'HomeNet', [lookalike, own], record);
+    expect(mdns.activedMachine?.host).toBe(own.host);
+    await rows(wrapper)[0]!.trigger('click');
+    await flushPromises();
+    const hosts = (spy: unknown) => (spy as { mock: { calls: [DiscoveredMachine, ...unknown[]][] } }).mock.calls.map(([machine]) => machine.host);
+    expect(hosts(mdns.connectWifiMachineAstrel)).toEqual([own.host]);
+    expect(hosts(mdns.getSystemIfs)).toEqual([own.host, own.host]);
+    expect(hosts(mdns.changeHostMachineAstrel)).toEqual([own.host]);
+  });
+
   it('a cancelled password dialog sends nothing', async () => {
     vi.mocked(askPassword).mockResolvedValue(undefined);
     const { wrapper, mdns } = await openNetworkPage([[host, home]]);
@@ -254,7 +271,7 @@ describe('the network page', () => {
 });
 
 describe('the restore page', () => {
-  async function openRestore(status: MachineStatus | undefined, fields: Record<string, unknown> = {}, uninstall = true) {
+  async function openRestore(status: MachineStatus | undefined, fields: Record<string, unknown> = {}, uninstall = true, listed?: DiscoveredMachine[]) {
     let mdns!: ReturnType<typeof useMdnsStore>;
     const mounted = await mountPage(MachineRestorePage, '/machine/restore', () => {
       mdns = useMdnsStore();
@@ -264,7 +281,8 @@ describe('the restore page', () => {
       users.password = 'unlock-pass';
       users.passwordReseted = true;
     });
-    if (status) mdns.mdnsMachines = [{ ...daemon('192.168.1.20', status), isSettingsServer: false }];
+    if (listed) mdns.mdnsMachines = listed;
+    else if (status) mdns.mdnsMachines = [{ ...daemon('192.168.1.20', status), isSettingsServer: false }];
     await flushPromises();
     return { ...mounted, mdns, users: useUserStore() };
   }
@@ -305,6 +323,35 @@ describe('the restore page', () => {
     await press(wrapper);
     expect(has(wrapper, 'restore-description')).toBe(true);
     expect(has(wrapper, 'restore-progress')).toBe(false);
+  });
+
+  it.each([
+    ['the account\'s host is known', { localMachine: JSON.stringify({ host: '192.168.1.20', password: 'pw', port: 18088, serviceName: 'svc-192.168.1.20' }) }, true],
+    ['no host of the account is known', {}, false],
+  ])('when %s, another machine answering "not-installed" for the account reactivates nothing', async (_case, fields, known) => {
+    const lookalike = daemon('192.168.1.66', { astrelState: 'not-installed', astrelName: ME });
+    const { router, users, mdns } = await openRestore(running(), fields, true, [lookalike, daemon('192.168.1.20', running())]);
+    await flushPromises();
+    expect(router.currentRoute.value.path).toBe('/machine/restore');
+    expect(users.save).not.toHaveBeenCalled();
+    expect(users.current_user!.wizard).not.toBe('restore');
+    // without a known host nothing tells the look-alike apart, but it is not the machine this page restores
+    expect(mdns.activedMachine?.host === lookalike.host).toBe(!known);
+  });
+
+  it('the restored machine reporting "not-installed" reactivates, though its install record went with the uninstall', async () => {
+    vi.mocked(askPassword).mockResolvedValue('unlock-pass');
+    const own = daemon('192.168.1.20', running());
+    const { wrapper, router, users, mdns } = await openRestore(running(), { localMachine: JSON.stringify({ host: own.host, password: 'pw', port: own.port, serviceName: own.serviceName }) }, true, [own]);
+    vi.mocked(mdns.uninstallMachineAstrel).mockImplementation(async () => {
+      users.current_user!.localMachine = '';
+      return true;
+    });
+    await press(wrapper);
+    expect(mdns.uninstallMachineAstrel).toHaveBeenCalledWith(expect.objectContaining({ host: own.host }));
+    mdns.activedMachine!.status = { astrelState: 'not-installed' };
+    await flushPromises();
+    expect(router.currentRoute.value.path).toBe('/Activate/1');
   });
 
   it('the relay timer and the "not-installed" status both reactivate, to the same record and page', async () => {
