@@ -120,6 +120,30 @@ describe('the power flow', () => {
     expect(sends[send]).toHaveBeenCalledTimes(1);
     expect(unlock.mock.invocationCallOrder[1]!).toBeLessThan(sends[send].mock.invocationCallOrder[0]!);
   });
+
+  it('a second tap while a power flow runs opens nothing; once it ended, a tap opens the sheet again', async () => {
+    const { router, opened, sends } = await powerPage();
+    vi.spyOn(useUserStore(), 'unlockFirst').mockResolvedValue(true);
+    const first = confirmPowerAction(router, undefined);
+    const second = confirmPowerAction(router, undefined);
+    await flushPromises();
+    expect(opened.map((entry) => entry.component)).toEqual([LocalMachineOpeationDialog]);
+    opened[0]!.ok('shutdown');
+    await flushPromises();
+    expect(opened).toHaveLength(2);
+    void confirmPowerAction(router, CLUSTER);
+    await flushPromises();
+    expect(opened).toHaveLength(2);
+    opened[1]!.ok();
+    await Promise.all([first, second]);
+    expect(sends.shutdownMachineAstrel).toHaveBeenCalledTimes(1);
+    expect(sends.createOperation).not.toHaveBeenCalled();
+    const third = confirmPowerAction(router, undefined);
+    await flushPromises();
+    expect(opened).toHaveLength(3);
+    opened[2]!.cancel();
+    await third;
+  });
 });
 
 describe('the power sheet', () => {
@@ -189,6 +213,20 @@ describe('the machine page', () => {
     useMdnsStore().apiMachine!.status!.astrelState = 'restarting';
     await flushPromises();
     expect(row(wrapper, 'machine-wifi').find('[data-test="machine-info-row-chevron"]').exists()).toBe(false);
+  });
+
+  it('two quick taps on the power button open one sheet', async () => {
+    const wrapper = await openPage(async () => ({ clusterId: 'c-1' }) as ClusterInfo);
+    const { dialog, opened } = fakeDialogService();
+    setToolkit({ dialog } as unknown as Toolkit);
+    const power = wrapper.get('[data-test="machine-power"]');
+    await power.trigger('click');
+    await power.trigger('click');
+    await flushPromises();
+    expect(opened.map((entry) => [entry.component, entry.props.scope])).toEqual([[LocalMachineOpeationDialog, 'cluster']]);
+    opened[0]!.cancel();
+    await flushPromises();
+    setToolkit(undefined);
   });
 
   it('a machine without version and activation time shows "--" after each colon', async () => {
