@@ -1,7 +1,7 @@
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import { createServer, type Server } from 'node:http';
 import type { AddressInfo } from 'node:net';
-import axios, { type AxiosAdapter } from 'axios';
+import axios from 'axios';
 import { signedInMachineAccount } from 'src/test-support/machineDouble';
 import { walletCoreLoader } from 'src/identity/walletCoreLoader';
 import { useUserStore } from 'src/identity/userStore';
@@ -132,8 +132,8 @@ describe('the daemon\'s answer', () => {
   it.each([
     ['XMLHttpRequest', 'xhr'],
     ['Node http', 'http'],
-  ])('under the %s adapter a status over 1 MiB is refused and never taken; an ordinary one is', async (_name, adapter) => {
-    axios.defaults.adapter = adapter as AxiosAdapter;
+  ] as const)('under the %s adapter a status over 1 MiB is refused and never taken; an ordinary one is', async (_name, adapter) => {
+    axios.defaults.adapter = adapter;
     const store = useMdnsStore();
     for (const kind of ['streamed', 'declared'] as const) {
       answer = kind;
