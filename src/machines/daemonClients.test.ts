@@ -100,7 +100,7 @@ describe('the settings-server client', () => {
 // A loopback daemon answering its status as the test chooses: a valid 8 MiB status streamed in
 // chunks with no length declared, the same with its length declared up front, or an ordinary status.
 // (jsdom's XMLHttpRequest reports progress only for the first and the last chunk, so here a streamed
-// refusal comes at the end; the browser test sees Chromium hang up early.)
+// refusal comes with the last chunk; a browser reports progress as bytes come in.)
 describe('the daemon\'s answer', () => {
   const MiB = 1024 * 1024;
   const STATUS = { astrelState: 'astrel-running', astrelName: ALICE, astrelVersion: '1.12.8' };
