@@ -97,7 +97,7 @@ describe('the settings-server client', () => {
   });
 });
 
-// A loopback daemon answering its status as the test chooses: a valid 8 MiB status streamed in
+// A loopback daemon answering its status as the test chooses: a valid 2 MiB status streamed in
 // chunks with no length declared, the same with its length declared up front, or an ordinary status.
 // (jsdom's XMLHttpRequest reports progress only for the first and the last chunk, so here a streamed
 // refusal comes with the last chunk; a browser reports progress as bytes come in.)
@@ -109,7 +109,7 @@ describe('the daemon\'s answer', () => {
   let answer: 'streamed' | 'declared' | 'ordinary' = 'ordinary';
 
   beforeAll(async () => {
-    const oversized = Buffer.from(JSON.stringify({ code: 200, message: '', data: { ...STATUS, device_name: 'x'.repeat(8 * MiB) } }));
+    const oversized = Buffer.from(JSON.stringify({ code: 200, message: '', data: { ...STATUS, device_name: 'x'.repeat(2 * MiB) } }));
     server = createServer((req, res) => {
       res.setHeader('Access-Control-Allow-Origin', '*');
       res.setHeader('Access-Control-Allow-Headers', '*');
