@@ -32,6 +32,7 @@ import {
   type MachineNetworkInterface,
 } from './machineStatus';
 import { UpgradeMode, type CommandActions, type FrpServer, type MdnsStoreContext } from './mdnsStoreContext';
+import { versionOffers } from './upgradeService';
 
 export const UPGRADE_INCLUDE_RC_KEY = 'upgradeIncludeRC';
 export const FRP_LIST_TIMEOUT_MS = 10000;
@@ -355,8 +356,9 @@ async function afterActivationCommand(store: MdnsStoreContext, machine: Discover
   void store.initAstrelInfo(machine);
   const active = store.activedMachine;
   if (active) {
+    const ticket = versionOffers.begin();
     const answer = await store.checkLastOsVersion(active, store.includeRC ? UpgradeChannel.RC : UpgradeChannel.NONE);
-    if (answer) active.version = answer;
+    if (answer && ticket.current) active.version = answer;
   }
   return true;
 }

@@ -8,7 +8,10 @@ import { useUserStore } from 'src/identity/userStore';
 import { mountWithKit } from 'src/test-support/mount';
 import { ClusterRequestError, type ClusterInfo } from './cluster';
 import { useClusterStore } from './clusterStore';
-import type { DiscoveredMachine, MachineStatus } from './machineStatus';
+import type { DiscoveredMachine, MachineStatus, UpgradeableVersion } from './machineStatus';
+import SystemUpgradePage from './SystemUpgradePage.vue';
+import WdSwitch from 'src/kit/WdSwitch.vue';
+import { deferred } from 'src/test-support/deferred';
 import { useMdnsStore } from './mdnsStore';
 import LocalMachineOpeationDialog from './LocalMachineOpeationDialog.vue';
 import MachineOperation from './MachineOperation.vue';
@@ -227,6 +230,33 @@ describe('the machine page', () => {
     opened[0]!.cancel();
     await flushPromises();
     setToolkit(undefined);
+  });
+
+  it('its release-candidate look-up answering after RC updates were switched off on the upgrade page offers nothing', async () => {
+    const { wrapper, router } = await mountWithKit(Host as Component, {}, {
+      routes: [{ path: '/', component: Blank }, { path: '/operation/machine', component: MachineOperation }, { path: '/machine/upgrade', component: SystemUpgradePage }, { path: '/:rest(.*)*', component: Blank }],
+    });
+    signIn();
+    const mdns = useMdnsStore();
+    vi.spyOn(mdns, 'startSearchMdnsService').mockResolvedValue();
+    vi.spyOn(mdns, 'stopSearchMdnsService').mockResolvedValue();
+    vi.spyOn(mdns, 'getVerdaneInfos').mockResolvedValue(false);
+    vi.spyOn(mdns, 'updateIncludeRc').mockImplementation(async (flag: boolean) => void (mdns.includeRC = flag));
+    vi.spyOn(useClusterStore(), 'loadCluster').mockResolvedValue(undefined);
+    const late = deferred<UpgradeableVersion | undefined>();
+    vi.spyOn(mdns, 'checkLastOsVersion').mockImplementation(async (_machine, channel) => (channel === 'rc' ? late.promise : { upgradeableVersion: '', wizardUrl: '', cliUrl: '' }));
+    mdns.includeRC = true;
+    mdns.apiMachine = relay();
+    await router.push('/operation/machine');
+    await flushPromises();
+    await router.push('/machine/upgrade');
+    await flushPromises();
+    wrapper.findComponent(WdSwitch).vm.$emit('update:modelValue', false);
+    await flushPromises();
+    late.resolve({ upgradeableVersion: '1.13.0-rc.1', wizardUrl: 'w', cliUrl: 'c' });
+    await flushPromises();
+    expect(mdns.activedMachine?.version).toBeUndefined();
+    expect(wrapper.find('[data-test="upgrade-up-to-date"]').exists()).toBe(true);
   });
 
   it('a machine without version and activation time shows "--" after each colon', async () => {
