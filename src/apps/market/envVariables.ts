@@ -1,4 +1,5 @@
 /** App environment variables: their validation, the platform's system and user variables, and choice options. */
+import { accountKept } from 'src/core/accountScope';
 import axios from 'src/core/axiosLibrary';
 import { matchesWithinBudget } from './regexCheck';
 import { settingsBase } from './settingsBase';
@@ -115,36 +116,16 @@ function listOf(data: unknown): EnvRefEntry[] {
   return [];
 }
 
-interface Kept {
-  at: number;
-  list?: EnvRefEntry[];
-  flight?: Promise<EnvRefEntry[]>;
-}
+// Shared by every input of the account: an answer is reused for a while, a running request is
+// joined, a failure keeps nothing, and a switch of account forgets both.
+const keptLists = accountKept<string, EnvRefEntry[]>('market.envLists', ENV_LIST_KEEP_MS, () => Date.now());
 
-const kept = new Map<string, Kept>();
-
-/** Shared by every input: an answer is reused for a while, a running request is joined, a failure keeps nothing. */
 function keptList(path: string): Promise<EnvRefEntry[]> {
-  const entry = kept.get(path);
-  if (entry?.flight) return entry.flight;
-  if (entry?.list && Date.now() - entry.at < ENV_LIST_KEEP_MS) return Promise.resolve(entry.list);
-  const flight = axios
-    .get(`${settingsBase()}${path}`)
-    .then((answer: unknown) => {
-      const list = listOf(answer);
-      kept.set(path, { at: Date.now(), list });
-      return list;
-    })
-    .catch((error: unknown) => {
-      kept.delete(path);
-      throw error;
-    });
-  kept.set(path, { at: Date.now(), flight });
-  return flight;
+  return keptLists.get(path, async () => listOf(await axios.get(`${settingsBase()}${path}`)));
 }
 
 export function forgetKeptEnvLists(): void {
-  kept.clear();
+  keptLists.forget();
 }
 
 export const getSystemEnvs = (): Promise<EnvRefEntry[]> => keptList('/api/env/systemenvs');
