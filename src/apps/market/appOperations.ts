@@ -1,4 +1,5 @@
 /** What each app operation sends and shows at once, and the one submission every operation goes through. */
+import { failureSummary } from 'src/core/failureSummary';
 import axios from 'src/core/axiosLibrary';
 import { AppEvent, emitEvent } from 'src/core/eventBus';
 import { t } from 'src/i18n/translator';
@@ -167,7 +168,7 @@ export async function submitAppOperation(status: AppStatusLike | null | undefine
     if (optimistic) {
       show(previousState, previousOpType);
       // The service may have taken it after all: read the real states once rather than trust the undo.
-      if (!runtime && mayHaveReachedService(error)) void useAppStore().fetchAppState().catch((reason: unknown) => console.log('fetchAppState after a failed operation:', reason));
+      if (!runtime && mayHaveReachedService(error)) void useAppStore().fetchAppState().catch((reason: unknown) => console.log('fetchAppState after a failed operation:', failureSummary(reason)));
     }
     const required = readRequiredInput(operation, error);
     if (required) throw required;
@@ -193,7 +194,7 @@ export async function validateComputeBinding(request: Pick<AppOperationRequest, 
       const parsed = parseBindingValidation(backend);
       if (parsed) return parsed;
     }
-    console.log('validateComputeBinding failed:', error);
+    console.log('validateComputeBinding failed:', failureSummary(error));
     return null;
   }
 }

@@ -235,7 +235,7 @@ describe('reading the market', () => {
     expect(requests.sent).toHaveLength(2);
     requests.on(`GET ${API}/market/data`, new Error('down'));
     await expect(store.fetchCatalogues()).resolves.toBeUndefined();
-    expect(console.error).toHaveBeenCalledWith('[market] getMarketData failed:', expect.any(Error));
+    expect(console.error).toHaveBeenCalledWith('[market] getMarketData failed:', 'down');
   });
 
   it('finds apps by name before clones, lists clones and the installed apps of a source', () => {
@@ -344,7 +344,7 @@ describe('the batch queue', () => {
     await flush(30);
     expect(appsRequests()).toHaveLength(2);
     expect([...store.appFullInfoMap.keys()].every((k) => k.startsWith(REMOTE))).toBe(true);
-    expect(console.error).toHaveBeenCalledWith('deal app failure:', expect.any(Error));
+    expect(console.error).toHaveBeenCalledWith('deal app failure:', expect.any(String));
   });
 
   // requested names, answered apps → which key each answered app fills (null: unmatched)

@@ -4,6 +4,7 @@
  * records are frozen copies held out of deep reactivity; statuses stay
  * reactive, since an optimistic change edits the stored one in place.
  */
+import { failureSummary } from 'src/core/failureSummary';
 import { defineStore, getActivePinia } from 'pinia';
 import { computed, onScopeDispose, reactive, ref, shallowReactive, shallowRef, toRaw } from 'vue';
 import { AppEvent, emitEvent } from 'src/core/eventBus';
@@ -376,7 +377,7 @@ export const useAppStore = defineStore('appStore', () => {
         const answer = await getMarketStateSimple();
         if (answer && asked === generation) fetchData(answer);
       } catch (e) {
-        console.error('Failed to fetch app state:', e);
+        console.error('Failed to fetch app state:', failureSummary(e));
       } finally {
         appStateFlight = undefined;
       }
@@ -392,7 +393,7 @@ export const useAppStore = defineStore('appStore', () => {
         const answer = await getMarketData();
         if (asked === generation) readCatalogues(answer as MarketData);
       } catch (e) {
-        console.error('Failed to fetch market catalogues:', e);
+        console.error('Failed to fetch market catalogues:', failureSummary(e));
       } finally {
         cataloguesFlight = undefined;
       }
@@ -424,7 +425,7 @@ export const useAppStore = defineStore('appStore', () => {
       settle({ status: 'error', error: 'empty_response' });
       return 'error';
     } catch (e) {
-      console.error(`[fetchAppFullInfoNow] ${key} failed:`, e);
+      console.error(`[fetchAppFullInfoNow] ${key} failed:`, failureSummary(e));
       settle({ status: 'error', error: e instanceof Error ? e.message : String(e) });
       return 'error';
     }
@@ -445,7 +446,7 @@ export const useAppStore = defineStore('appStore', () => {
           if (!offered.isGreater(new AppVersion(String(full.app_info?.app_entry?.version)))) return;
           if (simple.timestamp === full.timestamp) return;
         } catch (e) {
-          console.log(simple, full, e);
+          console.log(simple, full, failureSummary(e));
           return;
         }
       }
@@ -463,7 +464,7 @@ export const useAppStore = defineStore('appStore', () => {
     if (refreshTimer !== undefined) clearTimeout(refreshTimer);
     refreshTimer = setTimeout(() => {
       refreshTimer = undefined;
-      systemStatusRefresher?.().catch((e: unknown) => console.error('[market] system status refresh failed:', e));
+      systemStatusRefresher?.().catch((e: unknown) => console.error('[market] system status refresh failed:', failureSummary(e)));
     }, SYSTEM_STATUS_REFRESH_DEBOUNCE_MS);
   }
 

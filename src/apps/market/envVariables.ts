@@ -1,4 +1,5 @@
 /** App environment variables: their validation, the platform's system and user variables, and choice options. */
+import { failureSummary } from 'src/core/failureSummary';
 import { accountKept } from 'src/core/accountScope';
 import axios from 'src/core/axiosLibrary';
 import { matchesWithinBudget } from './regexCheck';
@@ -161,7 +162,7 @@ export async function loadRefLists(): Promise<EnvRefLists> {
     const [system, user] = await Promise.all([getSystemEnvs(), getUserEnvs()]);
     return buildRefLists(system, user);
   } catch (error) {
-    console.error('environment variable lists failed:', error);
+    console.error('environment variable lists failed:', failureSummary(error));
     return { names: [], valueByName: new Map() };
   }
 }
@@ -175,7 +176,7 @@ export async function loadEnvOptions(options: AppEnvVar['options'], endpoint?: s
     if (!Array.isArray(data)) return [];
     return data.filter((item): item is Loose => isRecord(item) && item.title !== undefined && item.title !== null && item.value !== undefined && item.value !== null).map((item) => ({ label: String(item.title), value: String(item.value) }));
   } catch (error) {
-    console.error((error as Error)?.message ?? error);
+    console.error('environment variable options failed:', failureSummary(error));
     return [];
   }
 }
