@@ -175,6 +175,25 @@ describe('a switch to another account', () => {
   const aliceSecret = () => running.control.post('market/fixture', { account: ALICE, fixture: { userEnvs: [{ envName: 'ALICE_TOKEN', value: 'alice-only' }] } });
   const envCalls = async () => (await calls()).filter((c) => c.path.startsWith('/api/env/')).map((c) => [c.account, c.path]);
 
+  it('keeps the market reached through the settings host on the current account: its address and its reads follow the switch', async () => {
+    const store = useAppStore();
+    store.init(true);
+    await store.initSourceRequest().get();
+    await store.fetchAppState();
+    await switchToBob();
+    expect(store.appUrl).toBe('https://settings.bob.verdane.test/market-backend/app-store/api/v2');
+    await store.initSourceRequest().get();
+    await store.fetchAppState();
+    expect(store.getAppStatus('files', 'market.verdane').status.state).toBe('running');
+    const bobs = (await calls()).filter((c) => c.account === BOB).map((c) => [c.via, c.path]);
+    expect(bobs.slice(0, 2)).toEqual([
+      ['settings', '/market-backend/app-store/api/v2/settings/market-source'],
+      ['settings', '/market-backend/app-store/api/v2/market/statesimple'],
+    ]);
+    // The full records it then fetches in the background go the same way.
+    expect(bobs.every(([via, path]) => via === 'settings' && path!.startsWith('/market-backend/app-store/api/v2/'))).toBe(true);
+  });
+
   it.each([
     ['kept from before the switch', async () => void (await loadRefLists())],
     ['still under way at the switch', async () => {
