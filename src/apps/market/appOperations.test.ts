@@ -117,6 +117,37 @@ describe('the operation table, sent directly', () => {
   });
 });
 
+describe('an app name in an operation path', () => {
+  const names = [
+    ['a slash', 'my/app', 'my%2Fapp'],
+    ['a question mark', 'what?now', 'what%3Fnow'],
+    ['a hash', 'tag#1', 'tag%231'],
+    ['an escape already in it', 'half%2Fdone', 'half%252Fdone'],
+  ];
+  const rows: [AppOperation, string, (segment: string) => string][] = [
+    ['install', 'POST', (n) => `${API}/apps/${n}/install`],
+    ['clone', 'POST', (n) => `${API}/apps/${n}/clone`],
+    ['upgrade', 'PUT', (n) => `${API}/apps/${n}/upgrade`],
+    ['cancel', 'DELETE', (n) => `${API}/apps/${n}/install`],
+    ['uninstall', 'DELETE', (n) => `${API}/apps/${n}`],
+  ];
+  const cases = names.flatMap(([what, name, segment]) => rows.map(([op, method, path]) => [op, what, name, method, path(segment!)] as const));
+
+  it.each(cases)('%s of a name with %s is one segment, encoded once', async (op, _what, name, method, path) => {
+    const requests = bed.requests();
+    requests.on(`${method} ${path}`, ok);
+    await submitAppOperation(undefined, op, [{ ...request, app_name: name }]);
+    expect(requests.sent.map((r) => [r.method, r.path, (r.body as { app_name?: string }).app_name])).toEqual([[method, path, name]]);
+  });
+
+  it.each(names)('the binding check of a name with %s too', async (_what, name, segment) => {
+    const requests = bed.requests();
+    requests.on(`POST ${API}/apps/${segment}/bindings/validate`, ok);
+    await validateComputeBinding({ app_name: name!, source: 'market.verdane' });
+    expect(requests.sent.map((r) => r.path)).toEqual([`${API}/apps/${segment}/bindings/validate`]);
+  });
+});
+
 describe('the operation table, through a runtime', () => {
   it.each([
     ['uninstall', 'DELETE', `${TRANSPORT}/apps/wiki`, { ...request, sync: true }, 'uninstalling'],
