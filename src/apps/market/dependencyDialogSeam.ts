@@ -19,6 +19,8 @@ export function registerDependencyDialog(next: DependencyDialogLoader | undefine
 export function openDependencyDialog(dialog: DialogService, props: { appEntry: AppEntry; sourceId: string }, closed: () => void): void {
   if (!loader) {
     console.log('dependency dialog not registered; missing dependencies of', props.appEntry.name);
+    // Nothing was opened, so nothing stays open to block the next tap.
+    closed();
     return;
   }
   loader()
