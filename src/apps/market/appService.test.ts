@@ -115,10 +115,12 @@ describe('checks before install', () => {
     store.upsertAppFullInfo(`${SOURCE}_wiki`, fullInfo(), '');
     vi.spyOn(usePreCheckStore(), 'hasUninstallDependencies').mockReturnValue(true);
     const Dependencies = defineComponent({ render: () => h('div') });
+    const { dialog, opened } = fakeDialogService();
+    // Before the shell registers the dialog a tap shows nothing, and leaves nothing open behind it.
+    expect(AppService.showMissingDependencies(fullInfo().app_info.app_entry, SOURCE, dialog)).toBe(true);
     registerDependencyDialog(async () => ({ default: Dependencies }));
     try {
       const requests = bed.requests();
-      const { dialog, opened } = fakeDialogService();
       await Promise.all([AppService.installApp(undefined, { ...request }, dialog), AppService.installApp(undefined, { ...request, version: '1.2.0' }, dialog)]);
       await AppService.upgradeApp(undefined, { ...request }, dialog, { simple: { app_simple_info: fullInfo().app_simple_info } as never });
       await vi.waitFor(() => expect(opened).toHaveLength(1));
