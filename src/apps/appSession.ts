@@ -2,7 +2,8 @@
  * Requests of the app list bound to one account: the installed apps of the
  * desktop module, and a client for the settings module that refuses to act
  * once the account changed or lost its token, and follows it when only its
- * address or its token's value moved.
+ * address or its token's value moved (an operation that got no answer is not
+ * sent again: it may have reached the platform).
  */
 import { httpClientProxy, HIDE_COOKIE_PARAM, type ProxyClient } from 'src/core/httpClientProxy';
 import { mayResend, sendOnce, type ResendRequest } from 'src/core/sendOnce';
