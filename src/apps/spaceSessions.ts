@@ -166,7 +166,6 @@ interface AccountContext {
   drop(origin: string): Promise<void>;
 }
 
-
 export function createSpaceSessions(env: SpaceSessionEnv): SpaceSessions {
   let storeLoad: Promise<Map<string, Map<string, SpaceLogin>>> | undefined;
   let writes: Promise<void> = Promise.resolve();
