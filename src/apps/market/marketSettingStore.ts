@@ -2,6 +2,7 @@
  * The user's market settings (selected source, the nsfw filter) and, in the
  * public catalogue build, the interface language.
  */
+import { failureSummary } from 'src/core/failureSummary';
 import { defineStore } from 'pinia';
 import { computed, ref } from 'vue';
 import axios from 'src/core/axiosLibrary';
@@ -104,7 +105,7 @@ export const useMarketSettingStore = defineStore('setting', () => {
   function languageUpdate(language: string, save = true): void {
     if (!marketBuildConfig.isOfficial || language === lastLanguage.value) return;
     if (!language || !isValidLanguage(language)) return;
-    void setCurrentLocale(language).catch((e: unknown) => console.error('[market] language switch failed', e));
+    void setCurrentLocale(language).catch((e: unknown) => console.error('[market] language switch failed', failureSummary(e)));
     currentLanguage.value = language;
     lastLanguage.value = language;
     if (save) globalThis.localStorage?.setItem(MARKET_LANGUAGE_KEY, language);
