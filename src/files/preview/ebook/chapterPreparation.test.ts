@@ -249,6 +249,16 @@ describe('patchBookLoading', () => {
     expect(order).toEqual(['renderer sees html', 'renderer 2', 'chapter']);
     expect(section.contents).toBe(doc.documentElement);
   });
+
+  it('takes names that shadow the document away before the renderer hooks see the chapter', () => {
+    const book = fakeBook({});
+    const seen: Array<string | null> = [];
+    book.spine.hooks.content.register((doc) => seen.push(doc.querySelector('img')!.getAttribute('name')));
+    patchBookLoading(book, vi.fn());
+    const doc = xhtml('<img name="createElement" src="a.png"/>');
+    for (const hook of book.spine.hooks.content.hooks) hook(doc, {});
+    expect(seen).toEqual([null]);
+  });
 });
 
 describe('pictures that fit their page', () => {

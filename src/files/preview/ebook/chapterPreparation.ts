@@ -1,4 +1,5 @@
 import DOMPurify from 'dompurify';
+import { defuseNamedElements } from './namedElements';
 import { READER_TYPEFACES, type TypefaceGroup, type TypefaceId } from './readerTypography';
 
 /** Readies every chapter document for the reader: an XHTML head, sanitising where frames run scripts, and the reader's style. */
@@ -258,7 +259,7 @@ export interface PatchableBook {
 
 const SVG_PATH = /\.svg(?:[?#].*)?$/i;
 
-/** SVG pages load as documents, and every chapter runs the head fix, the renderer's hooks, then ours. */
+/** SVG pages load as documents, and every chapter runs the head fix and name defusing, the renderer's hooks, then ours. */
 export function patchBookLoading(book: PatchableBook, chapterHook: (document: Document) => unknown): void {
   const original = book.load.bind(book);
   const load = async (path: string) => {
@@ -275,6 +276,8 @@ export function patchBookLoading(book: PatchableBook, chapterHook: (document: Do
   content.clear();
   content.register((document, section) => {
     ensureXhtmlHead(document);
+    // Before the renderer's own hooks, which already call the document's methods.
+    defuseNamedElements(document);
     section.contents = document.documentElement;
   });
   for (const hook of earlier) content.register(hook);

@@ -34,6 +34,7 @@ import {
 } from './engineTypes';
 import { originOf, type EpubRenderer, type RendererBook, type RendererChapterView, type RendererContents, type RendererLocation, type RendererView } from './epubRenderer';
 import type { PartialLocations } from './locationList';
+import { findAnchor } from './namedElements';
 import { stepBackScrolled } from './scrollStep';
 import { guardSelectionScroll } from './selectionGuard';
 import { createDisplayWait, createSerialChain } from './serialChain';
@@ -132,7 +133,7 @@ export function useEbookEngine(options: EbookEngineOptions) {
         const hash = item.href.indexOf('#');
         if (hash < 0 || filePart(item.href) !== filePart(href)) continue;
         try {
-          const element = contents.document.getElementById(safeDecode(item.href.slice(hash + 1)));
+          const element = findAnchor(contents.document, safeDecode(item.href.slice(hash + 1)));
           if (element && renderer && renderer.compareCfi(contents.cfiFromNode(element), start.cfi) <= 0) active = item.href;
         } catch {
           // an anchor the renderer cannot place does not name the chapter
@@ -610,7 +611,7 @@ export function useEbookEngine(options: EbookEngineOptions) {
           const id = safeDecode(fragment);
           const found = chapters
             .live(section?.index)
-            .map((contents) => ({ contents, element: contents.document.getElementById(id) }))
+            .map((contents) => ({ contents, element: findAnchor(contents.document, id) }))
             .find((entry) => entry.element);
           if (!found?.element) throw new Error(MISSING_CHAPTER_ANCHOR);
           shown = found.contents.cfiFromNode(found.element);
