@@ -152,7 +152,21 @@ interface EpubBookParts {
   archive?: { zip?: { file(name: string): { _data?: { uncompressedSize?: number } } | null } };
 }
 interface EpubCfiClass {
-  new (cfi?: string): { spinePos: number; compare(a: string, b: string): number };
+  new (cfi?: string | Node, base?: string): { spinePos: number; compare(a: string, b: string): number; toString(): string };
+}
+
+/**
+ * The renderer cuts locations from text only, so a picture or SVG page had none and a picture
+ * book showed no progress: such a page counts one location, at its body.
+ */
+function pageLocations(list: string[], contents: Element, cfiBase: string, Cfi: EpubCfiClass): string[] {
+  if (list.length) return list;
+  const body = contents.ownerDocument?.querySelector('body') ?? contents;
+  try {
+    return [new Cfi(body, cfiBase).toString()];
+  } catch {
+    return list;
+  }
 }
 
 /**
@@ -182,7 +196,7 @@ export function installSlicedLocations(book: EpubBookParts, Cfi: EpubCfiClass): 
           const section = byIndex.get(entry.index)!;
           const contents = await section.load(locations.request);
           try {
-            return locations.parse(contents, section.cfiBase, chars);
+            return pageLocations(locations.parse(contents, section.cfiBase, chars), contents, section.cfiBase, Cfi);
           } finally {
             section.unload();
           }
