@@ -361,6 +361,43 @@ describe('positions and debounces', () => {
     expect(h.engine.state.rebuilding).toBe(false);
   });
 
+  // Each relayout shows the start of the page that holds its target, a little before it.
+  const steps = {
+    resize: (h: Harness, n: number) => h.resize(700 + n, 600),
+    appearance: (h: Harness, n: number) => {
+      h.appearance.value = { ...APPEARANCE, fontSize: 20 + 2 * n };
+    },
+  };
+  it.each([
+    ['resize', 'resize'],
+    ['appearance', 'appearance'],
+    ['resize', 'appearance'],
+    ['appearance', 'resize'],
+  ] as const)('restores the place noted before a %s, then a %s, after the last of them', async (one, two) => {
+    const h = harness({}, { resizeDrift: 10 });
+    await loaded(h);
+    await h.engine.next();
+    await flush();
+    const read = h.engine.state.cfi;
+    expect(read).toBe(cfiOf(0, 40));
+    const targets = () => h.renderer.log.filter((l) => l.startsWith('resize')).map((l) => l.split(' ')[2]);
+    steps[one](h, 1);
+    await flush(200);
+    await flush();
+    steps[two](h, 2);
+    await flush(200);
+    await flush();
+    expect(targets()).toEqual([read, read]);
+    // A turn between notes a new place.
+    await h.engine.next();
+    await flush();
+    const turned = h.engine.state.cfi;
+    steps[one](h, 3);
+    await flush(200);
+    await flush();
+    expect(targets().at(-1)).toBe(turned);
+  });
+
   it('caps the pictures of every chapter at the page height, the new one after a resize', async () => {
     const h = harness();
     await loaded(h);

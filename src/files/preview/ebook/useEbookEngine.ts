@@ -77,6 +77,12 @@ export function useEbookEngine(options: EbookEngineOptions) {
   let resizeTimer: ReturnType<typeof setTimeout> | null = null;
   let appearanceTimer: ReturnType<typeof setTimeout> | null = null;
   let lastSize = { width: 0, height: 0 };
+  // The place being read when a chain of relayouts began. Each relayout shows the start of the
+  // page that holds its target, a little before it: taking that start as the next target would
+  // walk back through the book with every resize or appearance change.
+  let noted: { target: string | undefined } | null = null;
+  // Where the last relayout left the view; a relocation elsewhere is the reader moving on.
+  let relaidAt: string | null = null;
 
   const neighbours = reactive({ previous: undefined as string | undefined, next: undefined as string | undefined });
 
@@ -180,6 +186,15 @@ export function useEbookEngine(options: EbookEngineOptions) {
     return location?.start?.cfi ?? state.cfi ?? undefined;
   }
 
+  async function relayoutTarget(v: RendererView): Promise<string | undefined> {
+    noted ??= { target: await restoreTarget(v) };
+    return noted.target;
+  }
+
+  function relaidOut() {
+    relaidAt = state.cfi;
+  }
+
   function scrollToTarget(target: string | undefined) {
     const box = scroller();
     if (mode.value !== 'scroll' || !box || !target || !book) return;
@@ -220,6 +235,8 @@ export function useEbookEngine(options: EbookEngineOptions) {
 
   function resetRendition() {
     renderGeneration++;
+    noted = null;
+    relaidAt = null;
     waiting.reject(abortError());
     resizing = false;
     resizeSequence++;
@@ -303,7 +320,7 @@ export function useEbookEngine(options: EbookEngineOptions) {
       if (!v || v !== view || sequence !== resizeSequence) return;
       resizing = true;
       try {
-        const target = await restoreTarget(v);
+        const target = await relayoutTarget(v);
         displaying = true;
         state.navigationError = false;
         pageHeight = height;
@@ -321,6 +338,7 @@ export function useEbookEngine(options: EbookEngineOptions) {
           resizing = false;
           displaying = false;
           await recordCurrent();
+          relaidOut();
           clearRebuilding();
         }
       }
@@ -351,7 +369,10 @@ export function useEbookEngine(options: EbookEngineOptions) {
     v.hooks.content.register((contents) => prepareChapterContents(contents, ownGeneration, v));
     v.hooks.unloaded.register((chapterView) => releaseChapterContents(chapterView));
     v.on('relocated', (location) => {
-      if (v === view) recordLocation(location, b);
+      if (v !== view) return;
+      const idle = !displaying && !navigating && !resizing && resizeTimer === null && appearanceTimer === null;
+      if (idle && location?.start?.cfi !== relaidAt) noted = null;
+      recordLocation(location, b);
     });
     v.on('displayerror', (error) => {
       if (v === view && !waiting.reject(error)) {
@@ -592,6 +613,7 @@ export function useEbookEngine(options: EbookEngineOptions) {
       if (!current()) return false;
       navigating = true;
       displaying = true;
+      noted = null;
       state.rebuilding = true;
       state.navigationError = false;
       try {
@@ -658,6 +680,7 @@ export function useEbookEngine(options: EbookEngineOptions) {
     await chain.run(async () => {
       if (v !== view || blocked()) return;
       navigating = true;
+      noted = null;
       state.navigationError = false;
       try {
         await abortable(v, () => (direction === 'next' ? v.next() : stepBack(v)));
@@ -694,7 +717,7 @@ export function useEbookEngine(options: EbookEngineOptions) {
     await chain.run(async () => {
       if (!current()) return;
       try {
-        const target = await restoreTarget(v);
+        const target = await relayoutTarget(v);
         fontFaceText = text;
         displaying = true;
         chapters.resetGuards();
@@ -730,7 +753,10 @@ export function useEbookEngine(options: EbookEngineOptions) {
       } finally {
         if (v === view) {
           displaying = false;
-          if (sequence === appearanceSequence) await recordCurrent();
+          if (sequence === appearanceSequence) {
+            await recordCurrent();
+            relaidOut();
+          }
         }
       }
     });
