@@ -105,6 +105,19 @@ describe('the location list of pages without text', () => {
     for (let i = 1; i < fractions.length; i++) expect(fractions[i]).toBeGreaterThan(fractions[i - 1]!);
     // A seek lands in the page the fraction names.
     expect(book.spine.get(book.locations.cfiFromPercentage(fractions[pages - 1]!))?.index).toBe(pages - 1);
+    // The place shown at a page's first picture reads as that page: the first at 0, the last at 1.
+    const { EpubCFI } = await import('epubjs');
+    const starts = await Promise.all(
+      book.spine.spineItems.map(async (section) => {
+        const s = section as unknown as { load(request: (path: string) => Promise<unknown>): Promise<Element>; cfiBase: string };
+        const root = await s.load(book.load.bind(book));
+        const picture = root.querySelector('img, svg, p')!;
+        return book.locations.percentageFromCfi(new EpubCFI(picture, s.cfiBase).toString());
+      }),
+    );
+    expect(starts[0]).toBe(0);
+    expect(starts.at(-1)).toBe(1);
+    for (let i = 1; i < starts.length; i++) expect(starts[i]).toBeGreaterThan(starts[i - 1]!);
     book.destroy();
   });
 });

@@ -45,6 +45,7 @@ export interface RendererManager {
   views?: { displayed(): RendererChapterView[] };
   fill?(): Promise<unknown>;
   q?: { enqueue(task: () => unknown): Promise<unknown> };
+  stage?: { resizeFunc?: (event: Event) => void };
 }
 
 export interface RenderOptions {
@@ -76,6 +77,16 @@ export interface RendererView {
   displaying?: { resolve(value?: unknown): void };
   getContents(): RendererContents[];
   destroy(): void;
+}
+
+/**
+ * epub.js lays a book out again by itself on every window resize, at the start of the page it
+ * shows; a resize and back then walked back through the book. The engine's own relayout, which
+ * keeps the place read before the first resize, is the only one.
+ */
+export function leaveResizesToEngine(view: RendererView): void {
+  const listener = view.manager?.stage?.resizeFunc;
+  if (listener) globalThis.removeEventListener?.('resize', listener);
 }
 
 export interface RendererLocations {
@@ -157,13 +168,15 @@ interface EpubCfiClass {
 
 /**
  * The renderer cuts locations from text only, so a picture or SVG page had none and a picture
- * book showed no progress: such a page counts one location, at its body.
+ * book showed no progress: such a page counts one location, at its last element, so that the
+ * place shown at any of its pictures reads as that page.
  */
 function pageLocations(list: string[], contents: Element, cfiBase: string, Cfi: EpubCfiClass): string[] {
   if (list.length) return list;
-  const body = contents.ownerDocument?.querySelector('body') ?? contents;
+  let last: Element = contents.ownerDocument?.querySelector('body') ?? contents;
+  while (last.lastElementChild) last = last.lastElementChild;
   try {
-    return [new Cfi(body, cfiBase).toString()];
+    return [new Cfi(last, cfiBase).toString()];
   } catch {
     return list;
   }

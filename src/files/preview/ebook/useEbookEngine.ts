@@ -32,7 +32,7 @@ import {
   type EbookEngineOptions,
   type EbookEngineServices,
 } from './engineTypes';
-import { originOf, type EpubRenderer, type RendererBook, type RendererChapterView, type RendererContents, type RendererLocation, type RendererView } from './epubRenderer';
+import { leaveResizesToEngine, originOf, type EpubRenderer, type RendererBook, type RendererChapterView, type RendererContents, type RendererLocation, type RendererView } from './epubRenderer';
 import type { PartialLocations } from './locationList';
 import { findAnchor } from './namedElements';
 import { stepBackScrolled } from './scrollStep';
@@ -83,6 +83,9 @@ export function useEbookEngine(options: EbookEngineOptions) {
   let noted: { target: string | undefined } | null = null;
   // Where the last relayout left the view; a relocation elsewhere is the reader moving on.
   let relaidAt: string | null = null;
+  // From a relayout's start until its place is recorded: the renderer's own reports come meanwhile.
+  let relayingOut = false;
+  let recordedHref = '';
 
   const neighbours = reactive({ previous: undefined as string | undefined, next: undefined as string | undefined });
 
@@ -133,6 +136,7 @@ export function useEbookEngine(options: EbookEngineOptions) {
     if (!location || !start?.cfi || !b || displaying || pendingRestore !== null) return;
     state.cfi = start.cfi;
     const href = start.href;
+    recordedHref = href;
     let active = href;
     for (const contents of chapters.live(start.index)) {
       for (const item of state.items) {
@@ -186,6 +190,18 @@ export function useEbookEngine(options: EbookEngineOptions) {
     return location?.start?.cfi ?? state.cfi ?? undefined;
   }
 
+  /**
+   * Notes the place at the first sign of a relayout, from the last recorded relocation: by the
+   * time the relayout runs, the chapter frames have already taken the new size under the old
+   * layout, and their start lies elsewhere.
+   */
+  function notePlace() {
+    if (noted || !view) return;
+    const box = scroller();
+    const atTop = mode.value === 'scroll' && !!box && box.scrollTop === 0;
+    noted = { target: (atTop ? recordedHref : undefined) || state.cfi || undefined };
+  }
+
   async function relayoutTarget(v: RendererView): Promise<string | undefined> {
     noted ??= { target: await restoreTarget(v) };
     return noted.target;
@@ -193,6 +209,7 @@ export function useEbookEngine(options: EbookEngineOptions) {
 
   function relaidOut() {
     relaidAt = state.cfi;
+    relayingOut = false;
   }
 
   function scrollToTarget(target: string | undefined) {
@@ -236,7 +253,9 @@ export function useEbookEngine(options: EbookEngineOptions) {
   function resetRendition() {
     renderGeneration++;
     noted = null;
+    recordedHref = '';
     relaidAt = null;
+    relayingOut = false;
     waiting.reject(abortError());
     resizing = false;
     resizeSequence++;
@@ -305,6 +324,7 @@ export function useEbookEngine(options: EbookEngineOptions) {
     const height = el.clientHeight;
     if (!width || !height || (width === lastSize.width && height === lastSize.height)) return;
     lastSize = { width, height };
+    notePlace();
     state.rebuilding = true;
     const sequence = ++resizeSequence;
     if (resizeTimer !== null) clearTimeout(resizeTimer);
@@ -319,6 +339,7 @@ export function useEbookEngine(options: EbookEngineOptions) {
     return chain.run(async () => {
       if (!v || v !== view || sequence !== resizeSequence) return;
       resizing = true;
+      relayingOut = true;
       try {
         const target = await relayoutTarget(v);
         displaying = true;
@@ -370,7 +391,7 @@ export function useEbookEngine(options: EbookEngineOptions) {
     v.hooks.unloaded.register((chapterView) => releaseChapterContents(chapterView));
     v.on('relocated', (location) => {
       if (v !== view) return;
-      const idle = !displaying && !navigating && !resizing && resizeTimer === null && appearanceTimer === null;
+      const idle = !displaying && !navigating && !resizing && !relayingOut && resizeTimer === null && appearanceTimer === null;
       if (idle && location?.start?.cfi !== relaidAt) noted = null;
       recordLocation(location, b);
     });
@@ -391,6 +412,7 @@ export function useEbookEngine(options: EbookEngineOptions) {
         target = undefined;
         await abortable(v, () => v.display());
       }
+      leaveResizesToEngine(v);
       await fillView(v);
       if (stale()) return;
       if (target) {
@@ -716,6 +738,7 @@ export function useEbookEngine(options: EbookEngineOptions) {
     if (!current()) return;
     await chain.run(async () => {
       if (!current()) return;
+      relayingOut = true;
       try {
         const target = await relayoutTarget(v);
         fontFaceText = text;
@@ -765,6 +788,7 @@ export function useEbookEngine(options: EbookEngineOptions) {
   watch(
     appearance,
     () => {
+      if (!state.loading) notePlace();
       if (appearanceTimer !== null) clearTimeout(appearanceTimer);
       appearanceTimer = setTimeout(() => {
         appearanceTimer = null;
