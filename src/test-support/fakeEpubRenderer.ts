@@ -41,6 +41,8 @@ export interface FakeRendererOptions {
   holdLocations?: boolean;
   /** A relayout shows the start of the page holding its target, this much before the target. */
   resizeDrift?: number;
+  /** The spine's page progression. */
+  direction?: 'ltr' | 'rtl';
 }
 
 export const FAKE_CHAPTERS: FakeChapter[] = [
@@ -94,7 +96,7 @@ export class FakeBook implements RendererBook {
   ready = Promise.resolve();
   readonly chapters: FakeChapter[];
   readonly views: FakeView[] = [];
-  packaging: { metadata: { title?: string }; navPath: string; ncxPath: string };
+  packaging: { metadata: { title?: string; direction?: string }; navPath: string; ncxPath: string };
   loaded: { navigation: Promise<{ toc: TocEntry[] }> };
   spine: RendererBook['spine'];
   locations: RendererBook['locations'];
@@ -110,7 +112,7 @@ export class FakeBook implements RendererBook {
   ) {
     const options = renderer.options;
     this.chapters = options.chapters ?? FAKE_CHAPTERS;
-    this.packaging = { metadata: { title: options.title ?? 'Harbour Lights' }, navPath: 'nav.xhtml', ncxPath: '' };
+    this.packaging = { metadata: { title: options.title ?? 'Harbour Lights', ...(options.direction ? { direction: options.direction } : {}) }, navPath: 'nav.xhtml', ncxPath: '' };
     this.loaded = { navigation: Promise.resolve({ toc: options.toc ?? FAKE_TOC }) };
     const sections: RendererSection[] = this.chapters.map((chapter, index) => ({
       index,

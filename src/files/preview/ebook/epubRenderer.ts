@@ -104,7 +104,7 @@ export interface RendererBook extends PatchableBook {
   opened: Promise<unknown>;
   ready: Promise<unknown>;
   open(input: string | ArrayBuffer, what?: 'binary'): Promise<unknown>;
-  packaging?: { metadata?: { title?: string }; navPath?: string; ncxPath?: string };
+  packaging?: { metadata?: { title?: string; direction?: string | null }; navPath?: string; ncxPath?: string };
   loaded: { navigation: Promise<{ toc: TocEntry[] }> };
   spine: PatchableBook['spine'] & {
     spineItems: RendererSection[];

@@ -589,6 +589,7 @@ export function useEbookEngine(options: EbookEngineOptions) {
       await b.ready;
       if (stale()) return;
       state.title = props.title || b.packaging?.metadata?.title || '';
+      state.direction = b.packaging?.metadata?.direction === 'rtl' ? 'rtl' : 'ltr';
 
       try {
         const navigation = await b.loaded.navigation;
