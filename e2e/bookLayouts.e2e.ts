@@ -106,7 +106,9 @@ for (const on of ['html', 'body'] as const) {
 
     // And back again from the end: the previous page lies to the right.
     await press(page, 'ArrowRight');
-    expect(percent(await reading(page))).toBeLessThan(100);
+    const back = first(await reading(page));
+    expect(back).toMatch(/^c3-p\d+$/);
+    expect(Number(back.slice(4))).toBeLessThan(60);
     expect(errors).toEqual([]);
   });
 }

@@ -39,7 +39,7 @@ export interface RendererChapterView {
 export interface RendererManager {
   name?: string;
   isPaginated?: boolean;
-  settings: { gap?: number };
+  settings: { gap?: number; axis?: string };
   container?: HTMLElement;
   updateLayout?(): void;
   views?: { displayed(): RendererChapterView[] };
@@ -234,13 +234,69 @@ export function installSlicedLocations(book: EpubBookParts, Cfi: EpubCfiClass): 
   };
 }
 
+interface EpubContentsProto {
+  writingMode(mode?: string): string;
+  documentElement?: HTMLElement;
+  document?: Document;
+  window?: Window;
+}
+
+/**
+ * A book that sets its vertical writing on the body, not the root, left the root's page columns
+ * horizontal around a vertical body: the renderer showed each chapter's first page and then the
+ * next chapter. The body's writing mode is taken up by the root, so the chapter pages as one.
+ */
+export function hoistBodyWritingMode(proto: EpubContentsProto): void {
+  const own = proto.writingMode;
+  proto.writingMode = function (this: EpubContentsProto, mode?: string) {
+    const root = this.documentElement;
+    const body = this.document?.body;
+    const view = this.window;
+    if (mode || !root || !body || !view) return own.call(this, mode);
+    const rootMode = view.getComputedStyle(root).writingMode || '';
+    const bodyMode = view.getComputedStyle(body).writingMode || '';
+    if (!rootMode.startsWith('vertical') && bodyMode.startsWith('vertical')) root.style.setProperty('writing-mode', bodyMode);
+    return own.call(this);
+  };
+}
+
+interface EpubManagerProto {
+  moveTo(offset: { left: number; top: number }, width: number): void;
+  scrollTo(x: number, y: number, silent?: boolean): void;
+  isPaginated?: boolean;
+  settings: { axis?: string };
+  layout?: { height: number };
+  container?: HTMLElement;
+}
+
+/**
+ * Vertical writing in page mode stacks its pages top to bottom, a page height apart, but the
+ * renderer places a target by its horizontal page step: a relayout at an unchanged size (a font
+ * size up, say) landed pages away from the place. Such a target lands on its own page.
+ */
+export function placeStackedPages(proto: EpubManagerProto): void {
+  const own = proto.moveTo;
+  proto.moveTo = function (this: EpubManagerProto, offset, width) {
+    const height = this.layout?.height;
+    if (!this.isPaginated || this.settings.axis !== 'vertical' || !height || !this.container) return own.call(this, offset, width);
+    const last = Math.max(0, this.container.scrollHeight - height);
+    this.scrollTo(0, Math.min(last, Math.floor(offset.top / height) * height), true);
+  };
+}
+
 let loading: Promise<EpubRenderer> | null = null;
 
 /** epub.js, loaded with the first book and kept for the page; a failed load is tried again next time. */
 export function loadEpubRenderer(): Promise<EpubRenderer> {
   loading ??= (async () => {
-    const [{ default: ePub, EpubCFI }, { default: request }] = await Promise.all([import('epubjs'), import('epubjs/src/utils/request')]);
+    const [{ default: ePub, EpubCFI, Contents }, { default: request }, { default: DefaultViewManager }] = await Promise.all([
+      import('epubjs'),
+      import('epubjs/src/utils/request'),
+      import('epubjs/src/managers/default'),
+    ]);
     const cfi = new EpubCFI();
+    hoistBodyWritingMode(Contents.prototype as unknown as EpubContentsProto);
+    placeStackedPages(DefaultViewManager.prototype as unknown as EpubManagerProto);
     return {
       createBook({ headers, headerOrigin }) {
         const requestMethod: EpubRequest = (url, type, withCredentials) => request(url, type, withCredentials, headersFor(url, headers, headerOrigin));

@@ -35,7 +35,7 @@ import {
 import { leaveResizesToEngine, originOf, type EpubRenderer, type RendererBook, type RendererChapterView, type RendererContents, type RendererLocation, type RendererView } from './epubRenderer';
 import type { PartialLocations } from './locationList';
 import { findAnchor } from './namedElements';
-import { stepBackScrolled } from './scrollStep';
+import { atScrollStart, scrollsSideways, stepBackScrolled, stepSideways } from './scrollStep';
 import { guardSelectionScroll } from './selectionGuard';
 import { createDisplayWait, createSerialChain } from './serialChain';
 
@@ -152,7 +152,7 @@ export function useEbookEngine(options: EbookEngineOptions) {
     }
     state.chapter = matchTocItem(state.items, active || href);
     state.atStart = !!location.atStart;
-    state.atEnd = !!location.atEnd;
+    state.atEnd = !!location.atEnd && !pagesBelow();
     const section = b.spine.get(start.index) ?? b.spine.get(href);
     neighbours.previous = section?.prev()?.href;
     neighbours.next = section?.next()?.href;
@@ -163,6 +163,16 @@ export function useEbookEngine(options: EbookEngineOptions) {
     const position: SavedPosition = { cfi: start.cfi, href, percentage };
     saver?.record(position);
     options.onLocation(position, location);
+  }
+
+  /**
+   * Pages stacked top to bottom (vertical writing in page mode) are counted one short by the
+   * renderer, which reports the end a page early: the last page could never be reached.
+   */
+  function pagesBelow(): boolean {
+    const manager = view?.manager;
+    const box = manager?.container;
+    return !!box && !!manager.isPaginated && manager.settings.axis === 'vertical' && box.scrollTop + box.clientHeight < box.scrollHeight - 1;
   }
 
   async function recordCurrent() {
@@ -186,7 +196,7 @@ export function useEbookEngine(options: EbookEngineOptions) {
   async function restoreTarget(v: RendererView): Promise<string | undefined> {
     const location = await currentLocation(v);
     const box = scroller(v);
-    if (mode.value === 'scroll' && box && box.scrollTop === 0) return location?.start?.href ?? state.cfi ?? undefined;
+    if (mode.value === 'scroll' && box && atScrollStart(box)) return location?.start?.href ?? state.cfi ?? undefined;
     return location?.start?.cfi ?? state.cfi ?? undefined;
   }
 
@@ -198,7 +208,7 @@ export function useEbookEngine(options: EbookEngineOptions) {
   function notePlace() {
     if (noted || !view) return;
     const box = scroller();
-    const atTop = mode.value === 'scroll' && !!box && box.scrollTop === 0;
+    const atTop = mode.value === 'scroll' && !!box && atScrollStart(box);
     noted = { target: (atTop ? recordedHref : undefined) || state.cfi || undefined };
   }
 
@@ -682,17 +692,22 @@ export function useEbookEngine(options: EbookEngineOptions) {
     });
   }
 
-  async function stepBack(v: RendererView): Promise<unknown> {
-    const box = scroller(v);
-    if (mode.value !== 'scroll' || !box) return v.prev();
-    return stepBackScrolled(box, async () => {
+  function refiller(v: RendererView) {
+    return async () => {
       await settle();
       await new Promise((done) => setTimeout(done, SCROLL_SETTLE_MS));
       if (v !== view) throw abortError();
       await fill(v);
       await v.manager?.q?.enqueue(() => undefined);
       await settle();
-    });
+    };
+  }
+
+  function step(v: RendererView, direction: 'next' | 'prev'): Promise<unknown> {
+    const box = scroller(v);
+    if (mode.value !== 'scroll' || !box) return direction === 'next' ? v.next() : v.prev();
+    if (scrollsSideways(box)) return stepSideways(box, direction === 'next', state.direction === 'rtl', refiller(v));
+    return direction === 'next' ? v.next() : stepBackScrolled(box, refiller(v));
   }
 
   async function turnPage(direction: 'next' | 'prev'): Promise<void> {
@@ -706,7 +721,7 @@ export function useEbookEngine(options: EbookEngineOptions) {
       noted = null;
       state.navigationError = false;
       try {
-        await abortable(v, () => (direction === 'next' ? v.next() : stepBack(v)));
+        await abortable(v, () => step(v, direction));
         await settle();
         await recordCurrent();
       } catch {
