@@ -475,6 +475,24 @@ describe('navigation', () => {
     expect(h.engine.state.navigationError).toBe(false);
   });
 
+  it.each([
+    ['stacked pages remain below', 'vertical', 1488, false],
+    ['the last stacked page shows', 'vertical', 2232, true],
+    ['side by side pages', 'horizontal', 0, true],
+  ] as const)('at what the renderer calls the end, when %s (%s, scrolled to %s), the end is %s', async (_name, axis, scrollTop, end) => {
+    const h = harness({ initialCfi: cfiOf(2, 80) });
+    await loaded(h);
+    // Vertical writing in page mode stacks pages top to bottom; the renderer counts them one short.
+    const box = document.createElement('div');
+    Object.defineProperties(box, { scrollTop: { value: scrollTop }, clientHeight: { value: 744 }, scrollHeight: { value: 2976 } });
+    Object.assign(h.renderer.view.manager!, { container: box, settings: { ...h.renderer.view.manager!.settings, axis } });
+    h.renderer.view.emitRelocated();
+    await flush();
+    expect(h.engine.state.atEnd).toBe(end);
+    await h.engine.next();
+    expect(h.renderer.log.includes('next')).toBe(!end);
+  });
+
   it('seeks only with a location list, to the CFI of the clamped fraction', async () => {
     const h = harness();
     await loaded(h);
