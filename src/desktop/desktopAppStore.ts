@@ -88,7 +88,7 @@ const state = () => ({
   isLayoutDragLocked: false,
   pendingLaunchLayout: null as HeldPush<LaunchLayout> | null,
   pendingDockLayout: null as HeldPush<DockLayout> | null,
-  layoutWriters: markRaw<LayoutWriters>({ launch: null, dock: null, launchRefusals: 0 }),
+  layoutWriters: markRaw<LayoutWriters>({ launch: null, dock: null, launchRefusals: 0, launchOwn: { versions: [], inFlight: [] } }),
 });
 
 export type DesktopAppState = ReturnType<typeof state>;
