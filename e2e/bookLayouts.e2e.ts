@@ -113,6 +113,19 @@ for (const on of ['html', 'body'] as const) {
   });
 }
 
+for (const cover of ['img', 'wide'] as const) {
+  test(`on a phone a vertical book's ${cover} cover picture shows whole, and so does its first page`, async ({ page }) => {
+    test.setTimeout(90_000);
+    await openAt(page, { width: 390, height: 780 }, `cover-${cover}.epub`, verticalBook({ cover, paragraphs: 10 }), 'spread');
+    const shown = await reading(page);
+    await page.screenshot({ path: `e2e/screenshots/ebook-vertical-phone-${cover}.png` });
+    expect(shown.pictures).toBe(1);
+    expect(shown.cut).toBe(0);
+    await press(page, 'ArrowLeft');
+    expect((await reading(page)).ids).toContain('c1-p1');
+  });
+}
+
 test('in scroll mode a vertical book moves forward and back a screen at a time', async ({ page }) => {
   test.setTimeout(120_000);
   await openAt(page, { width: 1280, height: 800 }, 'vertical-scroll.epub', verticalBook({ cover: 'wide', paragraphs: 40 }), 'scroll');

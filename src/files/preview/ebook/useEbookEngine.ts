@@ -71,6 +71,8 @@ export function useEbookEngine(options: EbookEngineOptions) {
   let fontFaceText = '';
   // The page area's height, which caps the pictures of every chapter.
   let pageHeight: number | undefined;
+  // Its width, which caps the pictures of chapters written vertically.
+  let pageWidth: number | undefined;
 
   let stopWatchingSize: (() => void) | null = null;
   let cancelFrame: (() => void) | null = null;
@@ -234,7 +236,7 @@ export function useEbookEngine(options: EbookEngineOptions) {
       await services.fonts(appearance.value);
       const doc = contents.document;
       if (generation !== renderGeneration || !doc?.body) return;
-      applyEbookStyle(doc, appearance.value, fontFaceText, pageHeight);
+      applyEbookStyle(doc, appearance.value, fontFaceText, pageHeight, pageWidth);
       const hostCleanup = options.onContents(contents);
       const guard = guardSelectionScroll(
         doc,
@@ -312,7 +314,7 @@ export function useEbookEngine(options: EbookEngineOptions) {
     const b = r.createBook({ headers: headers(), headerOrigin: originOf(src) });
     patchBookLoading(b, (doc) => {
       policy?.prepareDocument(doc);
-      applyEbookStyle(doc, appearance.value, fontFaceText, pageHeight);
+      applyEbookStyle(doc, appearance.value, fontFaceText, pageHeight, pageWidth);
     });
     return b;
   }
@@ -355,8 +357,9 @@ export function useEbookEngine(options: EbookEngineOptions) {
         displaying = true;
         state.navigationError = false;
         pageHeight = height;
+        pageWidth = width;
         chapters.dropDead();
-        for (const contents of chapters.all()) applyEbookStyle(contents.document, appearance.value, fontFaceText, pageHeight);
+        for (const contents of chapters.all()) applyEbookStyle(contents.document, appearance.value, fontFaceText, pageHeight, pageWidth);
         await abortable(v, async () => {
           v.resize(width, height, target);
           await v.q.enqueue(() => undefined);
@@ -382,6 +385,7 @@ export function useEbookEngine(options: EbookEngineOptions) {
     resetRendition();
     const ownGeneration = renderGeneration;
     pageHeight = el.clientHeight || undefined;
+    pageWidth = el.clientWidth || undefined;
     displaying = true;
     navigating = false;
     const scrolled = mode.value === 'scroll';
@@ -762,7 +766,8 @@ export function useEbookEngine(options: EbookEngineOptions) {
         chapters.resetGuards();
         chapters.dropDead();
         if (element.value?.clientHeight) pageHeight = element.value.clientHeight;
-        for (const contents of chapters.all()) applyEbookStyle(contents.document, look, text, pageHeight);
+        if (element.value?.clientWidth) pageWidth = element.value.clientWidth;
+        for (const contents of chapters.all()) applyEbookStyle(contents.document, look, text, pageHeight, pageWidth);
         const gap = 2 * look.gutter;
         const manager = v.manager;
         const gapChanged = manager?.settings.gap !== gap;
