@@ -80,7 +80,7 @@ async function press(page: Page, key: string) {
 }
 
 for (const on of ['html', 'body'] as const) {
-  test(`a vertical book with its writing mode on ${on} pages right to left through every paragraph, never blank, its cover whole`, async ({ page }) => {
+  test(`a vertical book with its writing mode on ${on} turns right to left through every paragraph, never blank, its cover whole`, async ({ page }) => {
     test.setTimeout(180_000);
     const errors: string[] = [];
     page.on('pageerror', (e) => errors.push(e.message));
