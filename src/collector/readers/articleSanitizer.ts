@@ -51,9 +51,22 @@ export function articleSanitizeConfig(): Config {
 
 let purifier: DOMPurify | undefined;
 
+function withoutCustomName(element: Element): void {
+  const plain = element.ownerDocument.createElementNS(element.namespaceURI, element.prefix ? `${element.prefix}:${element.localName}` : element.localName);
+  for (const attribute of element.attributes) if (attribute.name !== 'is') plain.setAttributeNS(attribute.namespaceURI, attribute.name, attribute.value);
+  plain.append(...element.childNodes);
+  element.replaceWith(plain);
+}
+
 function articlePurifier(): DOMPurify {
   if (purifier) return purifier;
   const own = createDOMPurify(window);
+  // The sanitiser removes an element whose "is" it refuses together with its content, and the
+  // name sticks to the element even without the attribute. It only names a custom behaviour, so
+  // the element is made anew without it and keeps its text.
+  own.addHook('uponSanitizeElement', (node) => {
+    if (node.nodeType === 1 && (node as Element).hasAttribute('is')) withoutCustomName(node as Element);
+  });
   own.addHook('uponSanitizeAttribute', (node, data) => {
     const name = data.attrName.toLowerCase();
     const tag = node.nodeName.toLowerCase();
