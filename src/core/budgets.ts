@@ -16,6 +16,10 @@ export const BUDGETS = {
   collectInfoReplyBytes: 8 * MiB,
   /** The local agent's fleet answer. */
   localAgentReplyBytes: 4 * MiB,
+  /** Element nesting of a collected article; deeper start tags are dropped before any parse. */
+  articleNestingDepth: 512,
+  /** One formula's drawing, away from the page; past it the formula keeps its source. */
+  formulaDrawMs: 2000,
 } as const;
 
 export type BudgetName = keyof typeof BUDGETS;

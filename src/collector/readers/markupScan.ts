@@ -5,8 +5,10 @@
 // void and self-closed foreign elements, and the end tags a parser implies (p, li, cells, …).
 // It also finds the page's base address, which the sanitiser would remove unseen.
 
+import { BUDGETS } from 'src/core/budgets';
+
 /** Deeper elements than this keep their text but lose their own tags. */
-export const MAX_ARTICLE_NESTING = 512;
+export const MAX_ARTICLE_NESTING = BUDGETS.articleNestingDepth;
 
 const VOID = new Set(['area', 'base', 'basefont', 'bgsound', 'br', 'col', 'embed', 'frame', 'hr', 'image', 'img', 'input', 'keygen', 'link', 'meta', 'param', 'source', 'track', 'wbr']);
 const RAW_TEXT = new Set(['script', 'style', 'textarea', 'title', 'xmp', 'iframe', 'noembed', 'noframes', 'noscript']);
