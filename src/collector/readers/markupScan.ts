@@ -17,12 +17,13 @@ const CLOSES_P = new Set([
   'address', 'article', 'aside', 'blockquote', 'center', 'details', 'dialog', 'dir', 'div', 'dl', 'fieldset', 'figcaption', 'figure', 'footer', 'form',
   'h1', 'h2', 'h3', 'h4', 'h5', 'h6', 'header', 'hgroup', 'hr', 'main', 'menu', 'nav', 'ol', 'p', 'pre', 'section', 'summary', 'table', 'ul', 'li', 'dd', 'dt', 'listing',
 ]);
+const PARAGRAPH = ['p'];
 const SCOPE = new Set(['applet', 'caption', 'html', 'table', 'td', 'th', 'marquee', 'object', 'template', 'button', 'foreignobject', 'desc', 'svg', 'math']);
-/** For each start tag, the open elements it closes and the ones that stop the search. */
+/** For each start tag, the open elements it closes and the ones that stop the search (a row passes its cells). */
 const IMPLIED: Record<string, { closes: readonly string[]; stops: readonly string[] }> = {
-  li: { closes: ['li'], stops: ['ul', 'ol'] },
-  dd: { closes: ['dd', 'dt'], stops: ['dl'] },
-  dt: { closes: ['dd', 'dt'], stops: ['dl'] },
+  li: { closes: ['li'], stops: ['ul', 'ol', 'table', 'td', 'th', 'button', 'svg', 'math'] },
+  dd: { closes: ['dd', 'dt'], stops: ['dl', 'table', 'td', 'th', 'button', 'svg', 'math'] },
+  dt: { closes: ['dd', 'dt'], stops: ['dl', 'table', 'td', 'th', 'button', 'svg', 'math'] },
   td: { closes: ['td', 'th'], stops: ['tr', 'table'] },
   th: { closes: ['td', 'th'], stops: ['tr', 'table'] },
   tr: { closes: ['tr'], stops: ['table', 'tbody', 'thead', 'tfoot'] },
@@ -81,27 +82,59 @@ function rawTextEnd(html: string, name: string, from: number): number {
   return html.length;
 }
 
-/** Pops the stack down to (and including) the nearest `closes` name, unless a stop comes first. */
-function closeImplied(stack: string[], closes: readonly string[], stops: readonly string[] | Set<string>): void {
-  for (let k = stack.length - 1; k >= 0; k--) {
-    const name = stack[k]!;
-    if (closes.includes(name)) {
-      stack.length = k;
-      return;
+/** The open elements, with a count of each name so that most questions need no walk. */
+class OpenElements {
+  readonly names: string[] = [];
+  private readonly counts = new Map<string, number>();
+  foreign = 0;
+
+  get depth(): number {
+    return this.names.length;
+  }
+
+  isOpen(name: string): boolean {
+    return (this.counts.get(name) ?? 0) > 0;
+  }
+
+  push(name: string): void {
+    this.names.push(name);
+    this.counts.set(name, (this.counts.get(name) ?? 0) + 1);
+    if (name === 'svg' || name === 'math') this.foreign++;
+  }
+
+  /** Pops every element from `at` up. */
+  popTo(at: number): void {
+    for (let k = this.names.length - 1; k >= at; k--) {
+      const name = this.names[k]!;
+      this.counts.set(name, this.counts.get(name)! - 1);
+      if (name === 'svg' || name === 'math') this.foreign--;
     }
-    if (Array.isArray(stops) ? stops.includes(name) : (stops as Set<string>).has(name)) return;
-    if (SCOPE.has(name)) return;
+    this.names.length = at;
+  }
+
+  /** Closes the nearest open `closes` element, unless a stop comes first. */
+  closeImplied(closes: readonly string[], stops: readonly string[] | ReadonlySet<string>): void {
+    if (!closes.some((name) => this.isOpen(name))) return;
+    for (let k = this.names.length - 1; k >= 0; k--) {
+      const name = this.names[k]!;
+      if (closes.includes(name)) return this.popTo(k);
+      if (Array.isArray(stops) ? stops.includes(name) : (stops as ReadonlySet<string>).has(name)) return;
+    }
+  }
+
+  /** Closes the nearest open element of the name, as its end tag does; a stray end tag does nothing. */
+  close(name: string): void {
+    if (this.isOpen(name)) this.popTo(this.names.lastIndexOf(name));
   }
 }
 
 /** Reads the page text once: its base, and its nesting flattened beyond `limit`. */
 export function scanArticleMarkup(html: string, limit = MAX_ARTICLE_NESTING): ScannedMarkup {
-  const stack: string[] = [];
+  const open = new OpenElements();
   const dropped = new Map<string, number>();
   const kept: string[] = [];
   let keptTo = 0;
   let base: string | null = null;
-  let foreign = 0;
   const n = html.length;
   let i = 0;
   const drop = (from: number, to: number) => {
@@ -109,24 +142,24 @@ export function scanArticleMarkup(html: string, limit = MAX_ARTICLE_NESTING): Sc
     keptTo = to;
   };
   while (i < n) {
-    const open = html.indexOf('<', i);
-    if (open < 0) break;
-    const next = html.charCodeAt(open + 1);
-    if (html.startsWith('<!--', open)) {
-      const close = html.indexOf('-->', open + 4);
+    const tagStart = html.indexOf('<', i);
+    if (tagStart < 0) break;
+    const next = html.charCodeAt(tagStart + 1);
+    if (html.startsWith('<!--', tagStart)) {
+      const close = html.indexOf('-->', tagStart + 4);
       i = close < 0 ? n : close + 3;
       continue;
     }
     if (next === 33 || next === 63) {
       // <!doctype …>, <![CDATA[ … ]]> and <? … > end at the next ">".
-      const close = html.indexOf('>', open + 2);
+      const close = html.indexOf('>', tagStart + 2);
       i = close < 0 ? n : close + 1;
       continue;
     }
     const closing = next === 47;
-    const nameAt = closing ? open + 2 : open + 1;
+    const nameAt = closing ? tagStart + 2 : tagStart + 1;
     if (!isNameStart(html.charCodeAt(nameAt))) {
-      i = open + 1;
+      i = tagStart + 1;
       continue;
     }
     let nameEnd = nameAt + 1;
@@ -139,36 +172,31 @@ export function scanArticleMarkup(html: string, limit = MAX_ARTICLE_NESTING): Sc
       const pending = dropped.get(name) ?? 0;
       if (pending > 0) {
         dropped.set(name, pending - 1);
-        drop(open, end);
+        drop(tagStart, end);
         continue;
       }
-      const at = stack.lastIndexOf(name);
-      if (at >= 0) {
-        for (let k = at; k < stack.length; k++) if (stack[k] === 'svg' || stack[k] === 'math') foreign--;
-        stack.length = at;
-      }
+      open.close(name);
       continue;
     }
-    if (name === 'base' && base === null && /\shref\s*=/i.test(html.slice(nameEnd, end))) base = decodedHref(html.slice(open, end));
+    if (name === 'base' && base === null && /\shref\s*=/i.test(html.slice(nameEnd, end))) base = decodedHref(html.slice(tagStart, end));
     if (name === 'plaintext') break;
-    if (foreign === 0 && RAW_TEXT.has(name)) {
+    if (open.foreign === 0 && RAW_TEXT.has(name)) {
       i = rawTextEnd(html, name, end);
       continue;
     }
-    const selfClosed = foreign > 0 && html[end - 2] === '/';
+    const selfClosed = open.foreign > 0 && html[end - 2] === '/';
     if (VOID.has(name) || selfClosed) continue;
-    if (foreign === 0) {
-      if (CLOSES_P.has(name)) closeImplied(stack, ['p'], SCOPE);
+    if (open.foreign === 0) {
+      if (CLOSES_P.has(name)) open.closeImplied(PARAGRAPH, SCOPE);
       const implied = IMPLIED[name];
-      if (implied) closeImplied(stack, implied.closes, implied.stops);
+      if (implied) open.closeImplied(implied.closes, implied.stops);
     }
-    if (stack.length >= limit) {
+    if (open.depth >= limit) {
       dropped.set(name, (dropped.get(name) ?? 0) + 1);
-      drop(open, end);
+      drop(tagStart, end);
       continue;
     }
-    stack.push(name);
-    if (name === 'svg' || name === 'math') foreign++;
+    open.push(name);
   }
   if (kept.length === 0) return { html, base };
   kept.push(html.slice(keptTo));
