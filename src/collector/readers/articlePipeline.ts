@@ -1,6 +1,6 @@
 import { sanitizeArticle, UNRESOLVED_ATTRIBUTE } from './articleSanitizer';
 import { keepsDeclaration, withResolvedAddresses } from './articleStyles';
-import { inlineStyleValue, isHiddenElement, parseInlineStyle, removeInlineStyleProperties, setInlineStyleProperty, writeInlineStyle, type StyleDeclaration } from './inlineStyle';
+import { inlineStyleValue, isHiddenElement, parseInlineStyle, removeInlineStyleProperties, setInlineStyleProperty, type StyleDeclaration } from './inlineStyle';
 import { scanArticleMarkup } from './markupScan';
 import { normalizeMathSources } from './mathSources';
 import { resolveSrcset } from './srcset';
@@ -154,21 +154,39 @@ function resolvedDeclarations(declarations: StyleDeclaration[], base: string | n
   return out;
 }
 
+const declarationText = (declarations: StyleDeclaration[]) => (declarations.length ? declarations.map((d) => `${d.name}: ${d.value}`).join('; ') : null);
+
+/** What a style attribute becomes: null to remove it. The same text on the same kind of element gives the same answer. */
+function scrubbedStyle(text: string, kind: 'drawing part' | 'media' | 'other', base: string | null): string | null {
+  const declarations = parseInlineStyle(text);
+  if (kind === 'drawing part') {
+    // A drawing's parts keep their styles, but their addresses still load against the article.
+    const resolved = resolvedDeclarations(declarations, base);
+    return resolved.length === declarations.length && resolved.every((d, i) => d === declarations[i]) ? text : declarationText(resolved);
+  }
+  return declarationText(resolvedDeclarations(declarations.filter((d) => keepsDeclaration(d, kind === 'media')), base));
+}
+
+const PRESENTATIONAL_SELECTOR = [...PRESENTATIONAL_ATTRIBUTES, 'width', 'height'].map((name) => `[${name}]`).join(',');
+
 export const scrubInlineStyles: PipelineStep = {
   name: 'scrubInlineStyles',
   run(root, context) {
+    // Articles repeat a few style texts thousands of times: each is worked out once per article.
+    const answers = new Map<string, string | null>();
     for (const el of all(root, '[style]')) {
-      const declarations = parseInlineStyle(el.getAttribute('style'));
-      if (el.namespaceURI === SVG_NS && el.parentElement?.closest('svg')) {
-        // A drawing's parts keep their styles, but their addresses still load against the article.
-        const resolved = resolvedDeclarations(declarations, context.baseUrl);
-        if (resolved.length !== declarations.length || resolved.some((d, i) => d !== declarations[i])) writeInlineStyle(el, resolved);
-        continue;
+      const kind = el.namespaceURI === SVG_NS && el.parentElement?.closest('svg') ? 'drawing part' : isMedia(el) ? 'media' : 'other';
+      const text = el.getAttribute('style')!;
+      const key = `${kind}|${text}`;
+      let answer = answers.get(key);
+      if (answer === undefined) {
+        answer = scrubbedStyle(text, kind, context.baseUrl);
+        answers.set(key, answer);
       }
-      const media = isMedia(el);
-      writeInlineStyle(el, resolvedDeclarations(declarations.filter((d) => keepsDeclaration(d, media)), context.baseUrl));
+      if (answer === null) el.removeAttribute('style');
+      else if (answer !== text) el.setAttribute('style', answer);
     }
-    for (const el of all(root, '*')) {
+    for (const el of all(root, PRESENTATIONAL_SELECTOR)) {
       for (const name of PRESENTATIONAL_ATTRIBUTES) el.removeAttribute(name);
       if (!isMedia(el)) {
         el.removeAttribute('width');

@@ -52,22 +52,12 @@ function browserKeeps(parser: CSSStyleDeclaration, name: string, value: string, 
   return true;
 }
 
-// Articles repeat the same few declarations thousands of times; a verdict depends on the text alone.
-const verdicts = new Map<string, boolean>();
-const MAX_VERDICTS = 4096;
-
 /** Whether the declaration may stay on an element of the article (a media element or not). */
 export function keepsDeclaration({ name, value }: StyleDeclaration, media: boolean): boolean {
-  const key = `${media ? 1 : 0}${name}:${value}`;
-  const known = verdicts.get(key);
-  if (known !== undefined) return known;
   const property = cssPropertyName(name);
-  let keep = property === 'display' ? !CONTAINER_DISPLAY.test(withoutCssEscapes(withoutCssComments(value))) : !removed(property, media);
+  const keep = property === 'display' ? !CONTAINER_DISPLAY.test(withoutCssEscapes(withoutCssComments(value))) : !removed(property, media);
   const parser = keep ? browserParser() : null;
-  if (parser) keep = browserKeeps(parser, name, value, media);
-  if (verdicts.size >= MAX_VERDICTS) verdicts.clear();
-  verdicts.set(key, keep);
-  return keep;
+  return parser ? browserKeeps(parser, name, value, media) : keep;
 }
 
 /**

@@ -35,11 +35,17 @@ describe('renderMath', () => {
     expect(() => renderMath('\\nosuchmacro{x}', 'TeX', false)).toThrow();
   });
 
+  it('refuses a drawing of more elements than the page can take at once', () => {
+    const matrix = (size: number) => `\\begin{matrix}${Array.from({ length: size }, () => Array.from({ length: size }, () => 'a').join('&')).join('\\\\')}\\end{matrix}`;
+    expect(() => renderMath(matrix(64), 'TeX', true)).toThrow('Formula drawing exceeds reader limit');
+    expect(renderMath(matrix(8), 'TeX', true)).toMatch(/^<mjx-container/);
+  });
+
   it('lets one label stand in two formulas and accepts macro text past 5 KB', async () => {
     await loadFormulaRenderer();
     expect(() => renderMath('a \\label{eq}', 'TeX', true)).not.toThrow();
     expect(() => renderMath('b \\label{eq}', 'TeX', true)).not.toThrow();
-    expect(() => renderMath(`\\text{${'w'.repeat(7000)}}`, 'TeX', false)).not.toThrow();
+    expect(() => renderMath(`\\text{${' '.repeat(7000)}w}`, 'TeX', false)).not.toThrow();
   });
 
   it('keeps 100 drawings in insertion order, a hit not refreshing the first', async () => {
