@@ -68,6 +68,21 @@ describe('formula sources', () => {
   });
 });
 
+describe('prepareArticleHtml formulas', () => {
+  it('turns formulas into sources before the sanitiser removes their scripts and annotations', () => {
+    const { box } = prepared(
+      '<p><span class="MathJax_Preview">x</span><script type="math/tex; mode=display">a^2+b^2</script> and <span class="katex"><math><semantics><mi>y</mi><annotation encoding="application/x-tex">y</annotation></semantics></math></span></p>',
+    );
+    const spans = [...box.querySelectorAll('.quenly-prose__math-source')];
+    expect(spans.map((s) => [s.className, s.getAttribute('aria-label')])).toEqual([
+      ['quenly-prose__math-source quenly-prose__math--block quenly-prose__math--tex', 'a^2+b^2'],
+      ['quenly-prose__math-source', 'y'],
+    ]);
+    expect(spans[0]!.textContent).toBe('a^2+b^2');
+    expect(box.querySelector('script, annotation, semantics, .MathJax_Preview')).toBeNull();
+  });
+});
+
 describe('prepareArticleHtml sanitising', () => {
   it.each([
     ['a script', '<p>a<script>top.__xss=1</script></p>', (b: HTMLElement) => b.querySelector('script') === null && !b.innerHTML.includes('__xss')],

@@ -2,7 +2,7 @@ import { sanitizeArticle, UNRESOLVED_ATTRIBUTE } from './articleSanitizer';
 import { keepsDeclaration, withResolvedAddresses } from './articleStyles';
 import { inlineStyleValue, isHiddenElement, parseInlineStyle, removeInlineStyleProperties, setInlineStyleProperty, type StyleDeclaration } from './inlineStyle';
 import { scanArticleMarkup } from './markupScan';
-import { normalizeMathSources } from './mathSources';
+import { normalizeMathIn } from './mathSources';
 import { resolveSrcset } from './srcset';
 
 export { normalizeMathSources } from './mathSources';
@@ -465,7 +465,8 @@ function articleBase(pageBase: string | null, entryUrl: string | null): string |
 export function prepareArticleHtml(fullContent: string, context: ArticleContext): PreparedArticle {
   // One linear pass before any parse: nesting flattened past its limit, and the page's base read.
   const scanned = scanArticleMarkup(fullContent ?? '');
-  const root = sanitizeArticle(normalizeMathSources(scanned.html));
+  // Formulas become sources in the sanitiser's own parse, before its walk (as if on the text first).
+  const root = sanitizeArticle(scanned.html, normalizeMathIn);
   replaceCheckboxes(root);
   const entryUrl = context.entryUrl ?? null;
   const shared: PipelineContext = { entryId: context.entryId, entryUrl, entryTitle: context.entryTitle ?? '', topics: [], baseUrl: articleBase(scanned.base, entryUrl) };
