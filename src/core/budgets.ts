@@ -28,6 +28,10 @@ export const BUDGETS = {
   cookieJsonDepth: 64,
   /** Cookies in one upload request (browsers keep a few hundred a site). */
   cookiesPerUpload: 1000,
+  /** Element nesting of a collected article; deeper start tags are dropped before any parse. */
+  articleNestingDepth: 512,
+  /** One formula's drawing, away from the page; past it the formula keeps its source. */
+  formulaDrawMs: 2000,
 } as const;
 
 export type BudgetName = keyof typeof BUDGETS;
