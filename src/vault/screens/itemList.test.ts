@@ -1,13 +1,17 @@
 // @vitest-environment node
 import { describe, expect, it } from 'vitest';
+import fc from 'fast-check';
+import { FieldType } from 'src/vault/engine/field';
 import type { Vault } from 'src/vault/engine/vault';
-import { FIXED_START, ME, sketchVault, threeVaults } from 'src/test-support/vaultItems';
+import { FIXED_START, ME, sketchItem, sketchVault, threeVaults } from 'src/test-support/vaultItems';
 import {
   buildItemList,
   currentVaultEditable,
   itemsToDelete,
   listTitle,
   movableEntries,
+  searchMatcher,
+  searchText,
   unableSelectNotice,
   usesAuthCard,
   type ItemListFilter,
@@ -62,6 +66,39 @@ describe('buildItemList', () => {
     expect(entries.get('wiki')?.vault.id).toBe('team');
     const selectable = Object.fromEntries(rows.map((row) => [row.id, row.selectedEnable(row.id)]));
     expect(selectable).toEqual({ code1: false, noname: true, shared: false, mail: true, wiki: true, bank: true, ssh: false, price: true, vc: false });
+  });
+});
+
+describe('searchMatcher', () => {
+  // the plain rule the matcher must agree with: the joined, lower-cased text holds the lower-cased search
+  const byJoinedText = (search: string, item: Parameters<typeof searchText>[0]) => searchText(item).includes(search.toLowerCase());
+  // few letters, so that parts meet the search often, and the ones whose lower case is unusual
+  const text = fc.string({ unit: fc.constantFrom('a', 'B', 'b', ' ', '.', '+', '(', 'Σ', 'σ', 'ς', 'İ', 'i', '\u0307', 'ß', '1'), maxLength: 6 });
+  const item = fc
+    .record({ name: text, tags: fc.array(text, { maxLength: 2 }), fields: fc.array(fc.tuple(text, text), { maxLength: 3 }) })
+    .map(({ name, tags, fields }) => sketchItem({ id: 'x', name, tags, fields: fields.map(([n, v]) => [n, FieldType.Text, v] as [string, FieldType, string]) }));
+
+  it('agrees with a search through the joined text, across part boundaries and unusual letter cases', () => {
+    fc.assert(
+      fc.property(
+        text.filter((search) => search !== ''),
+        item,
+        (search, it) => searchMatcher(search)(it) === byJoinedText(search, it),
+      ),
+      { numRuns: 3000 },
+    );
+  });
+
+  it.each([
+    ['a search spanning the name and a tag', 'gin wo', true],
+    ['a search spanning a field name and its value', 'name alice', false],
+    ['a search spanning the last field name and the first value', 'password alice', true],
+    ['a capital sigma ending a part lower-cases as a final sigma', 'ος', true],
+    ['and so not as a medial one', 'οσ', false],
+    ['a capital dotted I', 'i̇', true],
+  ])('%s', (_, search, expected) => {
+    const it = sketchItem({ id: 'x', name: 'Login', tags: ['work', 'ΛΟΓΟΣ'], fields: [['User İ', FieldType.Username, 'alice'], ['Password', FieldType.Password, 'pw']] });
+    expect([searchMatcher(search)(it), byJoinedText(search, it)]).toEqual([expected, expected]);
   });
 });
 

@@ -1,7 +1,6 @@
 import { VaultMenuKey } from 'src/files/data/vaultMenuKey';
 import type { Vault, VaultItem } from 'src/vault/engine/vault';
 import { VaultItemType } from 'src/vault/engine/vault';
-import { escapeRegExp } from 'src/vault/engine/util';
 
 /** Which header the item list shows. */
 export enum ItemListHeaderMode {
@@ -60,10 +59,22 @@ export function searchText(item: VaultItem): string {
   return [item.name, ...item.tags, ...item.fields.map((f) => f.name), ...item.fields.map((f) => f.value)].join(' ').toLowerCase();
 }
 
+const partText = (part: unknown): string => (typeof part === 'string' ? part : part == null ? '' : String(part));
+
 /** A test for items that hold the search text literally, whatever its pattern characters. */
 export function searchMatcher(search: string): (item: VaultItem) => boolean {
-  const pattern = new RegExp(escapeRegExp(search.toLowerCase()));
-  return (item) => pattern.test(searchText(item));
+  const needle = search.toLowerCase();
+  if (needle.includes(' ')) return (item) => searchText(item).includes(needle);
+  // Without a space the needle cannot span two parts of the joined text, so each part is tried
+  // alone; this spares building and lower-casing one long text per item.
+  const holds = (part: unknown): boolean => partText(part).toLowerCase().includes(needle);
+  return (item) => {
+    if (holds(item.name)) return true;
+    for (const tag of item.tags) if (holds(tag)) return true;
+    for (const field of item.fields) if (holds(field.name)) return true;
+    for (const field of item.fields) if (holds(field.value)) return true;
+    return false;
+  };
 }
 
 function menuTest(filter: ItemListFilter, source: ItemListSource): (entry: ItemListEntry) => boolean {
