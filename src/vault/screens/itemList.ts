@@ -105,12 +105,10 @@ function menuTest(filter: ItemListFilter, source: ItemListSource): (entry: ItemL
  * newest of them first.
  */
 export function buildItemList(source: ItemListSource, filter: ItemListFilter): ItemListBuild {
-  let pairs: ItemListEntry[] = [];
-  for (const vault of source.vaults) for (const item of vault.items) pairs.push({ vault, item });
-  if (filter.search) {
-    const matches = searchMatcher(filter.search);
-    pairs = pairs.filter(({ item }) => matches(item));
-  }
+  const pairs: ItemListEntry[] = [];
+  const matches = filter.search ? searchMatcher(filter.search) : null;
+  // only the items the search keeps are paired with their vault
+  for (const vault of source.vaults) for (const item of vault.items) if (!matches || matches(item)) pairs.push({ vault, item });
   pairs.sort((a, b) => a.item.updated.getTime() - b.item.updated.getTime());
   const keep = menuTest(filter, source);
   const entries = new Map<string, ItemListEntry>();
