@@ -69,6 +69,41 @@ describe('buildItemList', () => {
   });
 });
 
+describe('a rebuild given the build before', () => {
+  const entriesOf = (build: ReturnType<typeof buildItemList>) => build.rows.map((row) => build.entries.get(row.id)!);
+
+  it.each([
+    ['nothing changed', () => {}, []],
+    ['an item replaced by its updated copy', (vaults: Vault[]) => vaults[0]!.items.update(vaults[0]!.items.get('bank')!.clone()), ['bank']],
+    ['a vault renamed in place', (vaults: Vault[]) => (vaults[1]!.name = 'Renamed'), ['wiki', 'ssh', 'price']],
+    ['an item gone from one vault and held by another', (vaults: Vault[]) => {
+      const mail = vaults[0]!.items.get('mail')!;
+      vaults[0]!.items.remove(mail);
+      vaults[1]!.items.set(mail.id, mail);
+    }, ['mail']],
+  ])('%s: the same rows as a fresh build, new entries only where an item or its vault changed', (_, change, renewed) => {
+    const vaults = threeVaults();
+    const first = buildItemList(source(vaults), filter({}));
+    change(vaults);
+    const fresh = buildItemList(source(vaults), filter({}));
+    const next = buildItemList(source(vaults), filter({}), first);
+    expect(next.rows.map((row) => row.id)).toEqual(fresh.rows.map((row) => row.id));
+    expect(entriesOf(next)).toEqual(entriesOf(fresh));
+    expect(next.rows.map((row) => row.selectedEnable(row.id))).toEqual(fresh.rows.map((row) => row.selectedEnable(row.id)));
+    const before = new Map(entriesOf(first).map((entry) => [entry.item.id, entry]));
+    expect(entriesOf(next).filter((entry) => entry !== before.get(entry.item.id)).map((entry) => entry.item.id).sort()).toEqual([...renewed].sort());
+  });
+
+  it('a search keeps the entries of the items it still finds', () => {
+    const vaults = threeVaults();
+    const all = buildItemList(source(vaults), filter({}));
+    const found = buildItemList(source(vaults), filter({ search: 'alice' }), all);
+    expect(found.rows.map((row) => row.id)).toEqual(['mail', 'bank']);
+    const [mail, bank] = entriesOf(found);
+    expect([mail === all.entries.get('mail'), bank === all.entries.get('bank')]).toEqual([true, true]);
+  });
+});
+
 describe('searchMatcher', () => {
   // the plain rule the matcher must agree with: the joined, lower-cased text holds the lower-cased search
   const byJoinedText = (search: string, item: Parameters<typeof searchText>[0]) => searchText(item).includes(search.toLowerCase());

@@ -43,6 +43,8 @@ export interface ItemListFilter {
 export interface ItemListBuild {
   entries: Map<string, ItemListEntry>;
   rows: ItemListRow[];
+  /** Each listed vault's name as its entries were made; a vault renamed in place gets new entries. */
+  vaultNames: Map<Vault, string>;
 }
 
 const DAY = 24 * 60 * 60 * 1000;
@@ -102,13 +104,23 @@ function menuTest(filter: ItemListFilter, source: ItemListSource): (entry: ItemL
 /**
  * One rebuild of the list: state order, search, a stable sort by change time
  * (oldest first), the menu's filter, then codes and unnamed items in front,
- * newest of them first.
+ * newest of them first. Given the build before, an item still held by the same
+ * vault, under the same name, keeps its entry, so the card showing it is not drawn again.
  */
-export function buildItemList(source: ItemListSource, filter: ItemListFilter): ItemListBuild {
+export function buildItemList(source: ItemListSource, filter: ItemListFilter, previous?: ItemListBuild): ItemListBuild {
   const pairs: ItemListEntry[] = [];
+  const vaultNames = new Map<Vault, string>();
   const matches = filter.search ? searchMatcher(filter.search) : null;
-  // only the items the search keeps are paired with their vault
-  for (const vault of source.vaults) for (const item of vault.items) if (!matches || matches(item)) pairs.push({ vault, item });
+  for (const vault of source.vaults) {
+    vaultNames.set(vault, vault.name);
+    const sameName = previous?.vaultNames.get(vault) === vault.name;
+    for (const item of vault.items) {
+      // only the items the search keeps are paired with their vault
+      if (matches && !matches(item)) continue;
+      const kept = sameName ? previous!.entries.get(item.id) : undefined;
+      pairs.push(kept && kept.item === item && kept.vault === vault ? kept : { vault, item });
+    }
+  }
   pairs.sort((a, b) => a.item.updated.getTime() - b.item.updated.getTime());
   const keep = menuTest(filter, source);
   const entries = new Map<string, ItemListEntry>();
@@ -125,7 +137,7 @@ export function buildItemList(source: ItemListSource, filter: ItemListFilter): I
     if (pair.item.type !== VaultItemType.AstrelTotp && pair.item.name !== '') rows.push(row);
     else rows.unshift(row);
   }
-  return { entries, rows };
+  return { entries, rows, vaultNames };
 }
 
 /** Which card a row shows. */
