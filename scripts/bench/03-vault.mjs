@@ -8,7 +8,7 @@ import { launchChromium, serveHarness } from '../cryptoHarness.ts';
 
 const RUNS = 5;
 const ITEMS = 5000;
-const GOAL = 1.5;
+const GOAL = 1.25;
 const root = fileURLToPath(new URL('../..', import.meta.url));
 const outDir = join(root, 'bench', 'vault', 'dist');
 const shared = { configFile: false, logLevel: 'warn', resolve: { alias: { src: join(root, 'src') } } };
