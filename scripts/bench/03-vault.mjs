@@ -9,7 +9,7 @@ import { benchRuns } from '../benchRuns.mjs';
 
 const RUNS = benchRuns(5);
 const ITEMS = 5000;
-const GOAL = 1.5;
+const GOAL = 1.25;
 const root = fileURLToPath(new URL('../..', import.meta.url));
 const outDir = join(root, 'bench', 'vault', 'dist');
 const shared = { configFile: false, logLevel: 'warn', resolve: { alias: { src: join(root, 'src') } } };
