@@ -250,7 +250,9 @@ export default {
    "domain_cannot_be_empty": "Die Domain darf nicht leer sein",
    "get_preauthkey_error": "Der Pre-Auth-Schlüssel kann nicht abgerufen werden",
    "get_frp_list_error": "Die FRP-Liste kann nicht abgerufen werden",
-   "compression_level_is_empty": "Eine Komprimierungsstufe ist erforderlich"
+   "compression_level_is_empty": "Eine Komprimierungsstufe ist erforderlich",
+   "cookie_upload_account_changed": "Das Konto wurde gewechselt; das Hochladen der Cookies wurde beendet",
+   "too_many_cookies": "{domain} enthält mehr als {limit} Cookies; es wurden keine Cookies hochgeladen",
   },
   "time": {
    "time": "Zeit",

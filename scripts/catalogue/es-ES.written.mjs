@@ -253,6 +253,8 @@ export default {
       get_preauthkey_error: "No se puede obtener la clave de preautenticación",
       get_frp_list_error: "No se puede obtener la lista de FRP",
       compression_level_is_empty: "Se necesita el nivel de compresión",
+      cookie_upload_account_changed: "La cuenta ha cambiado; la subida de cookies se ha detenido",
+      too_many_cookies: "{domain} tiene más de {limit} cookies; no se ha subido ninguna cookie",
     },
     time: {
       time: "Hora",

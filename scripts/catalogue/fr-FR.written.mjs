@@ -2172,6 +2172,8 @@ export default {
       domain_cannot_be_empty: 'Le domaine ne peut pas être vide',
       get_frp_list_error: 'Impossible d’obtenir la liste FRP',
       compression_level_is_empty: 'Le niveau de compression est requis',
+      cookie_upload_account_changed: "Le compte a changé ; l’envoi des cookies a été arrêté",
+      too_many_cookies: "{domain} contient plus de {limit} cookies ; aucun cookie n’a été envoyé",
     },
     retry: 'Réessayer',
     continue: 'Continuer',

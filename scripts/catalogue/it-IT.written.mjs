@@ -153,6 +153,8 @@ export default {
       domain_cannot_be_empty: 'Il dominio non può essere vuoto',
       get_frp_list_error: "Impossibile ottenere l'elenco FRP",
       compression_level_is_empty: 'Livello di compressione richiesto',
+      cookie_upload_account_changed: "L'account è cambiato; il caricamento dei cookie si è interrotto",
+      too_many_cookies: "{domain} contiene più di {limit} cookie; nessun cookie è stato caricato",
     },
     retry: 'Riprova',
     continue: 'Continua',

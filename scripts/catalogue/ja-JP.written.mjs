@@ -2702,6 +2702,8 @@ export default {
       domain_cannot_be_empty: 'ドメインを入力してください',
       get_frp_list_error: 'FRPリストを取得できません',
       compression_level_is_empty: '圧縮レベルが必要です',
+      cookie_upload_account_changed: "アカウントが切り替わったため、Cookie のアップロードを中止しました",
+      too_many_cookies: "{domain} の Cookie が {limit} 個を超えています。Cookie はアップロードされませんでした",
     },
     retry: '再試行',
     continue: '続行',

@@ -226,6 +226,8 @@ export default {
       get_preauthkey_error: "无法获取预授权密钥",
       get_frp_list_error: "无法获取 FRP 列表",
       compression_level_is_empty: "压缩级别为必填项",
+      cookie_upload_account_changed: "账户已切换，cookies 上传已停止",
+      too_many_cookies: "{domain} 的 cookies 超过 {limit} 个，未上传任何 cookies",
     },
     time: {
       time: "时间",

@@ -254,11 +254,11 @@ export const mainTexts = {
     header_parser_not_found: "Header parser not found",
     json_parser_not_found: "JSON parser not found",
     the_domain_is_invalid: "The domain is invalid",
-    cookie_upload_account_changed: "The account changed; the cookie upload stopped",
-    too_many_cookies: "{domain} holds more than {limit} cookies; no cookies were uploaded",
     domain_cannot_be_empty: "Domain cannot be empty",
     get_preauthkey_error: "Unable to get pre-auth key",
     get_frp_list_error: "Unable to get FRP list",
+    cookie_upload_account_changed: "The account changed; the cookie upload stopped",
+    too_many_cookies: "{domain} holds more than {limit} cookies; no cookies were uploaded",
   },
   time: {
     time: "Time",

@@ -254,11 +254,11 @@ export const mainTexts = {
     header_parser_not_found: "Parser dell'header non trovato",
     json_parser_not_found: "Parser JSON non trovato",
     the_domain_is_invalid: "Il dominio non è valido",
-    cookie_upload_account_changed: "L'account è cambiato; il caricamento dei cookie si è interrotto",
-    too_many_cookies: "{domain} contiene più di {limit} cookie; nessun cookie è stato caricato",
     domain_cannot_be_empty: "Il dominio non può essere vuoto",
     get_preauthkey_error: "Impossibile ottenere la chiave di preautenticazione",
     get_frp_list_error: "Impossibile ottenere l'elenco FRP",
+    cookie_upload_account_changed: "L'account è cambiato; il caricamento dei cookie si è interrotto",
+    too_many_cookies: "{domain} contiene più di {limit} cookie; nessun cookie è stato caricato",
     compression_level_is_empty: "Livello di compressione richiesto",
   },
   time: {
