@@ -8,6 +8,7 @@ import { withoutBuiltInDialog } from './scripts/withoutBuiltInDialog.ts';
 import { CATALOGUE_MODULES, precompileMessages } from './scripts/precompileMessages.ts';
 import { isFirstScreenStyle } from './scripts/firstScreenStyles.ts';
 import { compileHints } from './scripts/compileHints.ts';
+import { picturesPresent } from './scripts/picturePaths.ts';
 
 // What the first screen of a fresh profile needs beyond the entry's own imports: the start-up
 // steps, the web theme plugin the platform step asks for, the first route's layout and page,
@@ -42,6 +43,7 @@ export default defineConfig(({ command }) => ({
     preloadStartupSteps(FIRST_SCREEN),
     precompileMessages(CATALOGUE_MODULES),
     compileHints(),
+    picturesPresent(fileURLToPath(new URL('./src', import.meta.url)), fileURLToPath(new URL('./public', import.meta.url))),
   ],
   resolve: {
     alias: { src: fileURLToPath(new URL('./src', import.meta.url)) },

@@ -122,3 +122,114 @@ test('copies a code block and opens an image in the viewer', async ({ page, cont
   await viewer.getByRole('button', { name: 'Close' }).click();
   await expect(viewer).toBeHidden();
 });
+
+async function openEntry(page: Page, id: string, fullContent: string, width = 1280) {
+  await control('POST', '/__double/knowledge/seed', {
+    account: ALICE,
+    entries: [{ id, title: 'An outside article', url: 'https://blog.example.test/posts/one.html', file_type: 'article', full_content: fullContent, sources: ['quenly'], enclosures: [] }],
+  });
+  const problems: string[] = [];
+  page.on('pageerror', (error) => problems.push(error.message));
+  await page.setViewportSize({ width, height: 900 });
+  await page.goto(`${ORIGIN}${READER_HARNESS_PATH}`);
+  await page.waitForFunction(() => 'collectorReader' in window, undefined, { timeout: 20_000 });
+  expect(await page.evaluate((entry) => window.collectorReader.open(entry), id)).toBe(id);
+  await expect(page.getByTestId('article-body')).toBeVisible();
+  return problems;
+}
+
+// Each would lay a fixed box over the whole window, or lift the paragraph over the title bar.
+const COVERS = [
+  'position/**/:fixed;inset/**/:0;z-index/**/:99999;background/**/:rgba(255,0,0,.6)',
+  'p\\osition:fixed;i\\nset:0;z-\\index:99999;backgr\\ound:rgba(0,128,0,.6)',
+  '\\70 osition:fixed;\\69 nset:0;\\7a -index:99999;\\62 ackground:rgba(0,0,255,.6)',
+  '-webkit-transform:translateY(-800px)',
+  'translate:0 -800px',
+  'offset-path:path("M0 0 L0 -800");offset-distance:100%',
+];
+
+test('nothing in an article covers the title bar or takes its clicks', async ({ page }) => {
+  const article = COVERS.map((style, i) => `<p id="cover-${i}" style='${style}'>cover ${i}</p>`).join('\n') + '<p>'.concat('body text '.repeat(200), '</p>');
+  const problems = await openEntry(page, 'art-cover', article);
+  const body = page.getByTestId('article-body');
+  await expect(body.locator('#cover-5')).toHaveCount(1);
+  const bar = (await page.getByTestId('entry-toolbar').boundingBox())!;
+  const hit = await page.evaluate(([x, y]) => !!document.elementFromPoint(x!, y!)?.closest('#document-text-content'), [bar.x + bar.width / 2, bar.y + bar.height / 2]);
+  expect(hit).toBe(false);
+  const bodyBox = (await body.boundingBox())!;
+  for (let i = 0; i < COVERS.length; i++) {
+    const box = (await body.locator(`#cover-${i}`).boundingBox())!;
+    expect(box.y).toBeGreaterThanOrEqual(bodyBox.y - 1);
+    expect(box.height).toBeLessThan(200);
+  }
+  await page.screenshot({ path: 'e2e/screenshots/article-reader-covers.png' });
+  expect(problems).toEqual([]);
+});
+
+test('image-map and drawing links open apart from the app, and the prepared tree is the one shown', async ({ page }) => {
+  const article = [
+    '<p>map <img usemap="#m" width="40" height="40" src="' + PIXEL + '"><map name="m"><area id="area" shape="rect" coords="0,0,40,40" href="../wiki/Area"></map></p>',
+    '<svg width="200" height="40"><a id="drawing" xlink:href="../wiki/Drawing"><rect width="200" height="40" fill="#ccc"></rect><text x="10" y="25">drawing link</text></a></svg>',
+    '<p>before <iframe src="https://www.youtube.com/embed/a"></iframe> between <span>in <iframe src="https://evil.test/x"></iframe> span</span> after</p>',
+    '<p>table <table><tr><td>cell</td></tr></table> tail</p>',
+  ].join('\n');
+  const problems = await openEntry(page, 'art-links', article);
+  const body = page.getByTestId('article-body');
+  for (const [id, address] of [['area', 'https://blog.example.test/wiki/Area'], ['drawing', 'https://blog.example.test/wiki/Drawing']] as const) {
+    const link = body.locator(`#${id}`);
+    expect(await link.evaluate((el) => el.getAttribute('href') ?? el.getAttributeNS('http://www.w3.org/1999/xlink', 'href'))).toBe(address);
+    await expect(link).toHaveAttribute('target', '_blank');
+    await expect(link).toHaveAttribute('rel', 'noopener noreferrer nofollow');
+  }
+  const before = page.url();
+  const opened = page.context().waitForEvent('page');
+  await body.locator('#drawing text').click();
+  const outside = await opened;
+  expect(await outside.evaluate(() => window.opener === null)).toBe(true);
+  await outside.close();
+  expect(page.url()).toBe(before);
+  await expect(body).toBeVisible();
+  // Wrappers and fallbacks stand beside paragraphs, never in them, and the view's parse added no empty ones.
+  await expect(body.locator('p .quenly-prose__embed, p .quenly-prose__embed-fallback, p .quenly-prose__table-scroll')).toHaveCount(0);
+  await expect(body.locator('p:has(> .quenly-prose__table-scroll), p:has(> .quenly-prose__embed)')).toHaveCount(0);
+  await expect(body.locator('.quenly-prose__embed iframe')).toHaveCount(1);
+  await expect(body.locator('.quenly-prose__embed-fallback a[href="https://evil.test/x"]')).toHaveCount(1);
+  await expect(body).toContainText('between');
+  expect(problems).toEqual([]);
+});
+
+test('a long formula and a long code block each leave the page free within 100 ms', async ({ page }) => {
+  // About 8,300 characters of TeX that take the renderer most of a second.
+  const matrix = `\\begin{matrix}${Array.from({ length: 64 }, () => Array.from({ length: 64 }, () => 'a').join('&')).join('\\\\')}\\end{matrix}`;
+  expect(matrix.length).toBeGreaterThan(8000);
+  expect(matrix.length).toBeLessThan(10_000);
+  const code = Array.from({ length: 1400 }, (_, i) => `function f${i}(a) { return a + ${i}; }`).join('\n').slice(0, 49_000);
+  await page.addInitScript(() => {
+    const tasks: number[] = [];
+    (window as unknown as { longTasks: number[] }).longTasks = tasks;
+    new PerformanceObserver((list) => {
+      for (const entry of list.getEntries()) tasks.push(entry.duration);
+    }).observe({ type: 'longtask', buffered: false });
+  });
+  await page.goto(`${ORIGIN}${READER_HARNESS_PATH}`);
+  await page.waitForFunction(() => 'collectorReader' in window, undefined, { timeout: 20_000 });
+  await control('POST', '/__double/knowledge/seed', {
+    account: ALICE,
+    entries: [{ id: 'art-heavy', title: 'Heavy', url: 'https://blog.example.test/heavy.html', file_type: 'article', full_content: `<p>Formula: <span class="math">\\[${matrix}\\]</span></p><pre><code>${code}</code></pre><p>end</p>`, sources: ['quenly'], enclosures: [] }],
+  });
+  // The reader, the highlighter and the formula worker load with a first article; the heavy one follows.
+  expect(await page.evaluate(() => window.collectorReader.open('art-1'))).toBe('art-1');
+  await expect(page.locator('.quenly-prose__math--rendered')).toHaveCount(4, { timeout: 20_000 });
+  await page.waitForTimeout(500);
+  await page.evaluate(() => ((window as unknown as { longTasks: number[] }).longTasks.length = 0));
+  expect(await page.evaluate(() => window.collectorReader.open('art-heavy'))).toBe('art-heavy');
+  const body = page.getByTestId('article-body');
+  await expect(body.getByText('end', { exact: true })).toBeVisible();
+  await expect(body.locator('.code-container .line-number')).toHaveCount(code.split('\n').length);
+  // The drawing would be 12,000 elements: the worker draws it away from the page and refuses it, so the source stays.
+  await page.waitForTimeout(4000);
+  await expect(body.locator('.quenly-prose__math-source.quenly-prose__math--tex')).toHaveCount(1);
+  await expect(body.locator('.quenly-prose__math--rendered')).toHaveCount(0);
+  const longest = await page.evaluate(() => Math.max(0, ...(window as unknown as { longTasks: number[] }).longTasks));
+  expect(longest).toBeLessThan(100);
+});

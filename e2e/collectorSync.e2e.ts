@@ -120,3 +120,21 @@ test("a view's badge counts its unread entries and follows the sync live", async
   expect(errorsOf(page)).toEqual([]);
   await context.close();
 });
+
+test('a record whose list column is plain text leaves every other entry listed and counted', async ({ browser }) => {
+  test.setTimeout(90_000);
+  await knowledge('seed', {
+    entries: [...entries(3), { id: 'plain', title: 'Plain sources', sources: 'library' }, { id: 'blank', title: 'Blank sources', sources: '' }],
+    labels: [{ id: 'odd', name: 'Odd', entries: 'good' }],
+    filters: [{ id: 'v-unread', name: 'Unread stories', query: 'isfeed:true', showbadge: true, sortby: 'published', orderby: 'desc', splitview: 'none', system: false, pin: false }],
+  });
+  const context = await browser.newContext();
+  const page = await openTab(context);
+  expect(await sync(page)).toBe('done');
+  expect((await ids(page)).sort()).toEqual(['blank', 'e1', 'e2', 'e3', 'plain']);
+  expect(await page.evaluate(() => window.collectorSync.syncViews())).toBe('done');
+  await expect(page.getByTestId('badge-v-unread')).toHaveText('3');
+  await page.screenshot({ path: 'test-results/collector-sync-plain-sources.png' });
+  expect(errorsOf(page)).toEqual([]);
+  await context.close();
+});

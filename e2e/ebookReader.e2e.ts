@@ -1,11 +1,9 @@
 import { expect, test, type Page } from './support/test';
 import { buildEpub, buildEpubFixture, xhtmlChapter } from '../src/test-support/epubFixture.ts';
 import { png } from './support/previewFixtures';
-import { double, doubleControl } from './support/double';
+import { doubleControl } from './support/double';
 import { DOUBLE_PORT } from './support/chromium';
-import { seedSignedUpAccount } from './support/seedAccount';
-import { connectSeededAccount } from './support/connectAccount';
-import { goInside } from './support/app';
+import { connectReader, openBook as openNamed, openSeeded, seedBook as seedNamed } from './support/ebookOpen';
 
 // Reading an e-book from the Files page over the double: paging by key and by tap, the outline,
 // the settings, the position kept across a reload, the second open served from the cache, and a
@@ -14,10 +12,6 @@ import { goInside } from './support/app';
 // Each test seeds its own book on its worker's double, so the file's tests spread over the workers.
 test.describe.configure({ mode: 'parallel' });
 
-const LOCAL_PASSWORD = 'first.Pass_1';
-const PLATFORM_PASSWORD = 'Platform.Pass_1';
-const MNEMONIC = 'legal winner thank year wave sausage worth useful legal winner thank yellow';
-const ACCOUNT = 'alice@verdane.test';
 const BOOK = 'harbour.epub';
 const control = doubleControl(DOUBLE_PORT);
 
@@ -30,28 +24,8 @@ interface Recorded {
 
 const bookRequests = async () => ((await control('GET', '/__double/requests')) as Recorded[]).filter((r) => r.path.endsWith(`/${BOOK}`));
 
-async function seedBook(name = BOOK, bytes: Uint8Array = buildEpubFixture()) {
-  await double.reset();
-  await seedSignedUpAccount({ mnemonic: MNEMONIC, name: ACCOUNT, password: PLATFORM_PASSWORD });
-  const book = Buffer.from(bytes);
-  await control('POST', '/__double/files/seed', { account: ACCOUNT, entries: [{ path: `/${name}`, size: book.length, contentBase64: book.toString('base64') }] });
-}
-
-async function openBook(page: Page, name = BOOK) {
-  await goInside(page, '/Files/Home/');
-  await page.getByTestId('file-name').getByText(name, { exact: true }).click();
-  await expect(page.getByTestId('ebook-reader')).toBeVisible({ timeout: 20_000 });
-  await expect(page.getByTestId('ebook-page').locator('iframe').first()).toBeAttached({ timeout: 30_000 });
-  await expect(page.locator('.reader-loading')).toBeHidden({ timeout: 30_000 });
-}
-
-/** Seeds a book, connects the account with these reader preferences and opens the book. */
-async function openSeeded(page: Page, name: string, bytes: Uint8Array, preferences: { mode: 'spread' | 'scroll'; layout: 'auto' | 'single' }) {
-  await seedBook(name, bytes);
-  await connectSeededAccount(page, { localPassword: LOCAL_PASSWORD, mnemonic: MNEMONIC, platformPassword: PLATFORM_PASSWORD });
-  await page.evaluate((p) => localStorage.setItem('verdane:ebook:preferences:v1', JSON.stringify({ version: 1, theme: 'light', ...p })), preferences);
-  await openBook(page, name);
-}
+const seedBook = (name = BOOK, bytes: Uint8Array = buildEpubFixture()) => seedNamed(name, bytes);
+const openBook = (page: Page, name = BOOK) => openNamed(page, name);
 
 const chapterFrame = (page: Page) => page.getByTestId('ebook-page').locator('iframe').first();
 const percentage = (page: Page) => page.getByTestId('ebook-percentage');
@@ -62,7 +36,7 @@ test('an e-book opens from the Files page, turns pages, keeps its place and neve
   page.on('pageerror', (e) => errors.push(e.message));
   await seedBook();
   await page.setViewportSize({ width: 1280, height: 800 });
-  await connectSeededAccount(page, { localPassword: LOCAL_PASSWORD, mnemonic: MNEMONIC, platformPassword: PLATFORM_PASSWORD });
+  await connectReader(page);
   await page.evaluate(() => localStorage.setItem('verdane:ebook:preferences:v1', JSON.stringify({ version: 1, theme: 'sepia', mode: 'spread', layout: 'single' })));
   await control('DELETE', '/__double/requests');
 
@@ -158,7 +132,7 @@ test('a phone reads in page mode with the controls hidden until a tap in the mid
   const errors: string[] = [];
   page.on('pageerror', (e) => errors.push(e.message));
   await seedBook();
-  await connectSeededAccount(page, { localPassword: LOCAL_PASSWORD, mnemonic: MNEMONIC, platformPassword: PLATFORM_PASSWORD });
+  await connectReader(page);
   await page.evaluate(() => localStorage.setItem('verdane:ebook:preferences:v1', JSON.stringify({ version: 1, theme: 'light', mode: 'spread', layout: 'auto' })));
   await openBook(page);
   await expect(page.getByTestId('ebook-show-controls')).toBeVisible();
@@ -185,7 +159,7 @@ test('with an iPhone user agent every chapter is sanitised and starts with the s
   const errors: string[] = [];
   page.on('pageerror', (e) => errors.push(e.message));
   await seedBook();
-  await connectSeededAccount(page, { localPassword: LOCAL_PASSWORD, mnemonic: MNEMONIC, platformPassword: PLATFORM_PASSWORD });
+  await connectReader(page);
   await page.evaluate(() => localStorage.setItem('verdane:ebook:preferences:v1', JSON.stringify({ version: 1, theme: 'auto', mode: 'scroll', layout: 'auto' })));
   await openBook(page);
   await page.getByTestId('ebook-toc').click();

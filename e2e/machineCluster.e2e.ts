@@ -100,9 +100,12 @@ test('through the settings relay: the machine page, a cluster restart followed f
   // the submission is taken but its answer is lost (the browser's own retry of the
   // closed connection too): the page finds the operation by its request id
   await control('POST', `/__double/machines/${machine.id}/faults`, { path: '/cluster/operations', kind: 'drop' });
-  await page.getByTestId('machine-power').click();
+  // a quick second tap opens no second sheet
+  await page.getByTestId('machine-power').dblclick();
   const sheet = page.getByTestId('power-sheet');
   await expect(sheet.getByTestId('power-title')).toHaveText(['Shutdown cluster', 'Restart cluster']);
+  await page.waitForTimeout(500);
+  await expect(sheet).toHaveCount(1);
   await shootBoth(page, 'machine-power-sheet');
   await sheet.getByText('Restart cluster', { exact: true }).click();
   await page.getByRole('dialog').getByRole('button', { name: 'Confirm' }).click();
@@ -111,7 +114,9 @@ test('through the settings relay: the machine page, a cluster restart followed f
   await control('DELETE', `/__double/machines/${machine.id}/faults`);
   await expect(page.getByTestId('operation-summary')).toContainText('Restart');
   await expect(page.getByTestId('operation-summary')).toContainText('Pending');
-  const [operation] = (await control('GET', `/__double/machines/${machine.id}/cluster/operations`)) as { requestId: string; scope: string }[];
+  const operations = (await control('GET', `/__double/machines/${machine.id}/cluster/operations`)) as { requestId: string; scope: string }[];
+  expect(operations).toHaveLength(1);
+  const [operation] = operations;
   expect(operation).toMatchObject({ scope: 'cluster' });
   const lookedUp = (await requestsOf(machine)).filter((r) => r.path.startsWith('/cluster/operations/by-request/'));
   expect(lookedUp.map((r) => r.path)).toContain(`/cluster/operations/by-request/${operation!.requestId}`);

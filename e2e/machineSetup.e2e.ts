@@ -206,6 +206,24 @@ test('a move to another Wi-Fi network: the warning, the password, the join, the 
   expect((await requestsOf(machine)).filter((r) => r.body.includes(WIFI_PASSWORD))).toHaveLength(1);
 });
 
+test('a machine whose status answer is over 1 MiB is never taken as the account\'s machine; with an ordinary answer it is', async ({ page }) => {
+  test.setTimeout(90_000);
+  const ifs = [{ iface: 'eth0', ip: '', ssid: '', isHostIp: true, strength: 0 }];
+  const { shell, machine } = await start(page, { ifs });
+  const oversized = { code: 200, message: '', data: { ...STATUS, device_name: 'x'.repeat(8 * 1024 * 1024) } };
+  await control('POST', `/__double/machines/${machine.id}/faults`, { path: '/system/status', kind: 'status', status: 200, body: oversized });
+  await openOnDaemon(page, shell, machine, '/machine/wifi');
+  await expect.poll(async () => (await requestsOf(machine)).filter((r) => r.path === '/system/status').length, { timeout: 15_000 }).toBeGreaterThan(0);
+  await expect(page.getByTestId('scan-local-machine-title')).toHaveText('Verdane not found', { timeout: 15_000 });
+  await shootBoth(page, 'machine-wifi-oversized-status');
+  expect((await requestsOf(machine)).filter((r) => r.path === '/system/ifs')).toHaveLength(0);
+  await expect(page.getByTestId('wired-row')).toHaveCount(0);
+
+  await control('DELETE', `/__double/machines/${machine.id}/faults`);
+  await announce(shell, machine);
+  await expect(page.getByTestId('wired-row')).toContainText(machine.host, { timeout: 15_000 });
+});
+
 test('a factory restore: the unlock password, the uninstall with its progress, and back into activation', async ({ page }) => {
   test.setTimeout(90_000);
   const { shell, machine } = await start(page, {});

@@ -152,3 +152,49 @@ for (const width of [390, 1280]) {
     expect(errors).toEqual([]);
   });
 }
+
+test('a password confirmed in the environment dialog, and the install failing with 500, never reach the console', async ({ page }) => {
+  const SECRET = 'pw-e2e-never-logged';
+  await seed((fixture) => {
+    fixture.apps.push({ source: SOURCE, name: 'ledger', version: '1.0.0', title: 'Ledger', supportArch: ['amd64', 'arm64'], dependencies: [{ name: 'verdane', type: 'system', version: '>=1.12.0-0' }], state: 'uninstalled', requiredEnvs: [{ envName: 'DB_PASSWORD', type: 'password', required: true }] });
+  });
+  // Every console line as the page wrote it, its arguments walked whole (a request error included).
+  await page.addInitScript(() => {
+    const written: string[] = [];
+    (window as unknown as { consoleWritten: string[] }).consoleWritten = written;
+    const walk = (value: unknown, seen: WeakSet<object>, depth: number): string => {
+      if (value === null || typeof value !== 'object') return String(value);
+      if (seen.has(value) || depth > 8) return '';
+      seen.add(value);
+      const keys = new Set([...Object.getOwnPropertyNames(value), ...Object.keys(Object.getPrototypeOf(value) ?? {})]);
+      return [...keys].map((key) => `${key}:${walk((value as Record<string, unknown>)[key], seen, depth + 1)}`).join(' ');
+    };
+    for (const level of ['log', 'info', 'warn', 'error', 'debug'] as const) {
+      const original = console[level].bind(console);
+      console[level] = (...args: unknown[]) => {
+        written.push(args.map((arg) => walk(arg, new WeakSet(), 0)).join(' '));
+        original(...args);
+      };
+    }
+  });
+  const errors = await open(page, 390);
+  const install = page.evaluate(() => window.marketHarness.install('ledger', '1.0.0'));
+  await expect(dialog(page, 'environment-dialog')).toBeVisible();
+  // The first try asked for the variable; the one that carries it fails on the platform.
+  await control('POST', '/__double/market/faults', { method: 'POST', path: '/apps/ledger/install', status: 500, message: 'install broke', times: 1 });
+  const field = page.getByTestId('env-var-DB_PASSWORD').last().locator('input');
+  await expect(field).toHaveAttribute('type', 'password');
+  await field.fill(SECRET);
+  await expect(ok(page)).toBeEnabled();
+  await page.waitForTimeout(450);
+  await page.screenshot({ path: 'e2e/screenshots/market-operations-password.png' });
+  await ok(page).click();
+  expect(await install).toMatchObject({ error: expect.stringContaining('500') });
+
+  const sent = (await operationCalls()).filter((c) => c.path === '/app-store/api/v2/apps/ledger/install');
+  expect((sent.at(-1)!.body as { envs: unknown }).envs).toEqual([{ envName: 'DB_PASSWORD', value: SECRET }]);
+  const written = await page.evaluate(() => (window as unknown as { consoleWritten: string[] }).consoleWritten);
+  expect(written.some((line) => line.includes('ledger'))).toBe(true);
+  expect(written.filter((line) => line.includes(SECRET))).toEqual([]);
+  expect(errors).toEqual([]);
+});

@@ -201,6 +201,35 @@ test('an internal share is created, then edited from its share row; an SMB share
   await secrets.check([accountPassword]);
 });
 
+test("each phone share dialog's back arrow leads back to the item's action sheet", async ({ page }) => {
+  test.setTimeout(90_000);
+  await start(page);
+  await goInside(page, '/Files/Home/');
+  await expect.poll(() => names(page)).toContain('Projects');
+  await openSheet(page, 'Projects');
+  await clearLog();
+  // Each dialog is left from its first step; the sheet that comes back is the same item's, so the next share starts from it.
+  for (const [mode, dialog] of [
+    ['Internal', 'internal-mobile-share'],
+    ['SMB', 'smb-mobile-share'],
+    ['publicly', 'public-share-form'],
+  ] as const) {
+    await page.getByTestId('operation-1').click();
+    await page.getByTestId('operation-option').filter({ hasText: mode }).click();
+    await expect(page.getByTestId(dialog)).toBeVisible();
+    await page.getByTestId('share-back-arrow').click();
+    await expect(page.getByTestId(dialog)).toBeHidden();
+    await expect(page.getByTestId('file-operation-name')).toHaveText('Projects');
+    await expect(page.getByTestId('operation-1')).toBeVisible();
+    if (mode === 'publicly') {
+      // the sheet slides up for 300 ms
+      await page.waitForTimeout(400);
+      await page.screenshot({ path: 'e2e/screenshots/sharing-back-to-sheet-390.png' });
+    }
+  }
+  expect((await shareRequests()).filter((r) => r.method !== 'GET')).toEqual([]);
+});
+
 const shareRow = (id: string, name: string, type: string) => ({ id, name, path: `/${name}/`, owner: 'alice', share_type: type, permission: 4, shared_by_me: true, file_type: 'drive', extend: 'Home' });
 
 test('a link by days with a 100 MiB limit is copied and deleted; a share password is reset; shares are revoked', async ({ page }) => {

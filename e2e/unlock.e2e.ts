@@ -115,7 +115,6 @@ for (const [label, width, height, userAgent] of DIALOG_RUNS) {
       await expect.poll(() => page.evaluate(() => document.body.dataset.screen ?? '')).not.toBe('');
       await page.evaluate(() => (location.hash = '#/backup_mnemonics'));
       await expect.poll(() => page.evaluate(() => document.body.dataset.screen)).toBe('backupMnemonics');
-      test.skip(await page.getByTestId('page-backupMnemonics').isVisible(), 'the backup page, whose opening unlocks the book, is not built in this tree');
 
       const dialog = page.getByTestId('unlock-app-dialog');
       await expect(dialog).toBeVisible();

@@ -24,6 +24,8 @@ const HARNESSES = {
   webDesktop: { folder: 'web-desktop-harness', dist: 'bench/harness/web-desktop' },
   /** The page that writes a profile through the client's own account book (seedProfile.ts). */
   profileSeed: { folder: 'unlock-seed', dist: 'dist-harness/unlock-seed' },
+  /** The Markdown view under a bar of the client's own. */
+  markdown: { folder: 'markdown-harness', dist: 'bench/harness/markdown', components: true },
 } as const;
 
 export type HarnessName = keyof typeof HARNESSES;
@@ -37,9 +39,9 @@ export function harnessDir(name: HarnessName): string {
 
 export default async function buildHarnesses(): Promise<void> {
   await Promise.all(
-    Object.values(HARNESSES).map(({ folder, dist }) =>
-      buildUnlessFresh(join(root, dist), ['src', `scripts/${folder}`, 'scripts/cryptoHarness.ts', 'package-lock.json'], async () => {
-        await buildHarness(folder, join(root, dist));
+    Object.values(HARNESSES).map((harness) =>
+      buildUnlessFresh(join(root, harness.dist), ['src', `scripts/${harness.folder}`, 'scripts/cryptoHarness.ts', 'package-lock.json'], async () => {
+        await buildHarness(harness.folder, join(root, harness.dist), { components: 'components' in harness });
       }),
     ),
   );

@@ -1,10 +1,13 @@
 // An archive listing of 100,000 entries arriving as 1,000 stream lines of 100, the shown root's
-// rows taken after every line as the preview does; beside its floor: the same text read at once
-// and the root's rows built once.
+// count and its first screen of rows taken after every line as the preview's virtual list does;
+// beside its floor: the same text read at once and the root's rows built once.
 import { ArchiveStreamParser, type ArchiveEntry } from 'src/files/data/archivePreviewStream';
-import { ArchiveRowIndex } from 'src/files/data/archiveRows';
+import { ArchiveRowIndex, type ArchiveRow } from 'src/files/data/archiveRows';
 
 type Layout = 'flat' | 'nested';
+
+// More rows than the preview's virtual list asks for at a time.
+const SCREEN = 30;
 
 function streamLines(count: number, perLine: number, layout: Layout): string[] {
   const lines: string[] = [];
@@ -29,11 +32,13 @@ function measure(count: number, perLine: number, layout: Layout): { ms: number; 
 
   const index = new ArchiveRowIndex();
   let shown = 0;
+  let screen: ArchiveRow[] = [];
   const parser = new ArchiveStreamParser({ entries: (list: ArchiveEntry[]) => index.add(list), done: () => {} });
   const start = performance.now();
   for (const block of blocks) {
     parser.push(block);
-    shown = index.rows('').length;
+    shown = index.count('');
+    screen = index.slice('', 0, SCREEN);
   }
   parser.end();
   const ms = performance.now() - start;
@@ -46,17 +51,20 @@ function measure(count: number, perLine: number, layout: Layout): { ms: number; 
   const floorShown = once.rows('').length;
   const floorMs = performance.now() - floorStart;
   if (floorShown !== shown) throw new Error(`rows differ: ${shown} and ${floorShown}`);
+  const floorScreen = once.rows('').slice(0, SCREEN);
+  if (floorScreen.some((row, i) => row.path !== screen[i]?.path)) throw new Error('the first screens differ');
   return { ms, floorMs, shown, lines: lines.length };
 }
 
 declare global {
   interface Window {
-    archiveBench(count: number, perLine: number): { flat: ReturnType<typeof measure>; nested: ReturnType<typeof measure> };
+    archiveBench(count: number, perLine: number, layout: Layout): ReturnType<typeof measure>;
   }
 }
 
-window.archiveBench = (count, perLine) => {
+// One layout per page: the other layout's garbage and compiled code stay out of its figures.
+window.archiveBench = (count, perLine, layout) => {
   // One warm-up pass, so neither side pays for the first compilation.
-  measure(count / 10, perLine, 'flat');
-  return { flat: measure(count, perLine, 'flat'), nested: measure(count, perLine, 'nested') };
+  measure(count / 10, perLine, layout);
+  return measure(count, perLine, layout);
 };

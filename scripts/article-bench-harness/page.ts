@@ -9,17 +9,27 @@ new PerformanceObserver((list) => {
   for (const entry of list.getEntries()) longTasks.push(entry.duration);
 }).observe({ type: 'longtask', buffered: true });
 
-function time(work: () => unknown, rounds: number): number {
-  work();
+function once(work: () => unknown): number {
   const started = performance.now();
-  for (let i = 0; i < rounds; i++) work();
-  return (performance.now() - started) / rounds;
+  work();
+  return performance.now() - started;
+}
+
+/** The two works in turn, `rounds` times after one warm-up each: the least time of each, so a busy moment of the machine weighs on neither. */
+function timePair(work: () => unknown, floor: () => unknown, rounds: number): [number, number] {
+  work();
+  floor();
+  let best = [Infinity, Infinity] as [number, number];
+  for (let i = 0; i < rounds; i++) best = [Math.min(best[0], once(work)), Math.min(best[1], once(floor))];
+  return best;
 }
 
 declare global {
   interface Window {
     articleBench: {
       prepare(html: string, rounds: number): { pipeline: number; floor: number; bytes: number };
+      /** The preparation of `html` beside the sanitiser alone on `sameSize`, a plain article of its size. */
+      prepareBeside(html: string, sameSize: string, rounds: number): { pipeline: number; floor: number; bytes: number };
       formulas(html: string): Promise<{ rendered: number; longest: number; total: number }>;
     };
   }
@@ -27,8 +37,10 @@ declare global {
 
 window.articleBench = {
   prepare(html, rounds) {
-    const pipeline = time(() => prepareArticleHtml(html, { entryId: 'bench', entryUrl: 'https://blog.example.test/post', entryTitle: 'Bench' }), rounds);
-    const floor = time(() => sanitizeArticleText(html), rounds);
+    return window.articleBench.prepareBeside(html, html, rounds);
+  },
+  prepareBeside(html, sameSize, rounds) {
+    const [pipeline, floor] = timePair(() => prepareArticleHtml(html, { entryId: 'bench', entryUrl: 'https://blog.example.test/post', entryTitle: 'Bench' }), () => sanitizeArticleText(sameSize), rounds);
     return { pipeline, floor, bytes: html.length };
   },
   async formulas(html) {

@@ -4,8 +4,9 @@ import { gzipSync } from 'node:zlib';
 import { join } from 'node:path';
 import { startDouble } from '../../e2e/double/server.ts';
 import { loadToMarker } from '../firstScreenLoad.mjs';
+import { benchRuns } from '../benchRuns.mjs';
 
-const RUNS = 7;
+const RUNS = benchRuns(7);
 
 function gzipBytes(dist, url) {
   const path = new URL(url).pathname;
@@ -59,7 +60,7 @@ async function measure(browser, url, dist, contextOptions = {}) {
   return { median: times[Math.floor(times.length / 2)], before, background };
 }
 
-const PAIRS = 15;
+const PAIRS = benchRuns(15);
 
 /**
  * One page against another in loads that alternate between them (the order swapped every pair),

@@ -2,9 +2,10 @@
 // included. The subtle provider runs on http://localhost; the fallback on a plain-http host that
 // has no subtle crypto, where it really runs. Its own browser carries the host mapping.
 import { buildHarness, INSECURE_HOST, launchChromium, serveHarness } from '../cryptoHarness.ts';
+import { benchRuns } from '../benchRuns.mjs';
 
-const RUNS = 7;
-const SLOW_RUNS = 3;
+const RUNS = benchRuns(7);
+const SLOW_RUNS = benchRuns(3);
 const GOAL = 1.1;
 
 async function figuresAt(browser, url) {

@@ -5,9 +5,10 @@ import { hmac } from '@noble/hashes/hmac.js';
 import { sha512 } from '@noble/hashes/sha2.js';
 import { ed25519 } from '@noble/curves/ed25519.js';
 import { base58, base64urlnopad } from '@scure/base';
+import { benchRuns } from '../benchRuns.mjs';
 
 const MNEMONIC = 'abandon abandon abandon abandon abandon abandon abandon abandon abandon abandon abandon about';
-const ROUNDS = 9;
+const ROUNDS = benchRuns(9);
 
 // Alternates the two sides round by round so neither gains from warming up first.
 async function medians(a, b, iterations) {

@@ -2,8 +2,9 @@
 // one raw PBKDF2 of 100000 iterations plus the three 4096-bit modular exponentiations alone.
 import { webcrypto } from 'node:crypto';
 import { createServer } from 'vite';
+import { benchRuns } from '../benchRuns.mjs';
 
-const RUNS = 9;
+const RUNS = benchRuns(9);
 
 function median(values) {
   const sorted = [...values].sort((a, b) => a - b);

@@ -5,10 +5,11 @@ import { join } from 'node:path';
 import { fileURLToPath, pathToFileURL } from 'node:url';
 import { build } from 'vite';
 import { launchChromium, serveHarness } from '../cryptoHarness.ts';
+import { benchRuns } from '../benchRuns.mjs';
 
-const RUNS = 5;
+const RUNS = benchRuns(5);
 const ITEMS = 5000;
-const GOAL = 1.5;
+const GOAL = 1.25;
 const root = fileURLToPath(new URL('../..', import.meta.url));
 const outDir = join(root, 'bench', 'vault', 'dist');
 const shared = { configFile: false, logLevel: 'warn', resolve: { alias: { src: join(root, 'src') } } };

@@ -1,9 +1,10 @@
 // A full vault sync of 5,000 items from the test server on loopback, beside its floor:
 // fetching the same bytes, decrypting them once and building the URL index once.
 import { createServer } from 'vite';
+import { benchRuns } from '../benchRuns.mjs';
 
 const ITEMS = 5000;
-const RUNS = 3;
+const RUNS = benchRuns(3);
 const DID = 'did:key:z6MkBench';
 const PASSWORD = 'bench password of the vault sync';
 

@@ -3,8 +3,9 @@
 import { join } from 'node:path';
 import { fileURLToPath, pathToFileURL } from 'node:url';
 import { build } from 'vite';
+import { benchRuns } from '../benchRuns.mjs';
 
-const RUNS = 7;
+const RUNS = benchRuns(7);
 const ROWS = 10_000;
 const GOAL = 1.5;
 const root = fileURLToPath(new URL('../..', import.meta.url));

@@ -6,7 +6,7 @@ import { fileURLToPath } from 'node:url';
 import { buildHarness, launchChromium, serveHarness } from '../cryptoHarness.ts';
 
 const ITEMS = 5000;
-const GOAL = 2;
+const GOAL = 1.3;
 const root = fileURLToPath(new URL('../..', import.meta.url));
 const outDir = join(root, 'bench', 'list', 'dist');
 

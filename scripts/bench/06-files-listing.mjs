@@ -6,10 +6,11 @@ import { buildHarness, launchChromium, serveHarness } from '../cryptoHarness.ts'
 
 const ENTRIES = 100_000;
 const GOAL = 2;
+const MODIFIED_GOAL = 1.3;
 const root = fileURLToPath(new URL('../..', import.meta.url));
 const outDir = join(root, 'bench', 'files', 'dist');
 
-const row = (figure, value, floor) => ({ figure, value, unit: 'ms', floor, goal: `<= ${GOAL}x ${value / floor <= GOAL ? 'met' : 'MISSED'}` });
+const row = (figure, value, floor, goal = GOAL) => ({ figure, value, unit: 'ms', floor, goal: `<= ${goal}x ${value / floor <= goal ? 'met' : 'MISSED'}` });
 
 export async function run() {
   await buildHarness('files-bench', outDir, { components: true });
@@ -21,7 +22,7 @@ export async function run() {
     await page.waitForFunction(() => 'filesBench' in window);
     const f = await page.evaluate((count) => window.filesBench(count), ENTRIES);
     return [
-      row(`files listing: ${ENTRIES} entries by modification (${f.modified.shown} shown)`, f.modified.ms, f.modified.floorMs),
+      row(`files listing: ${ENTRIES} entries by modification (${f.modified.shown} shown)`, f.modified.ms, f.modified.floorMs, MODIFIED_GOAL),
       row(`files listing: ${ENTRIES} entries by name (${f.name.shown} shown)`, f.name.ms, f.name.floorMs),
     ];
   } finally {

@@ -9,7 +9,7 @@ const ENTRIES = 10_000;
 const root = fileURLToPath(new URL('../..', import.meta.url));
 const outDir = join(root, 'bench', 'desktop-files', 'dist');
 
-const row = (figure, value, floor) => ({ figure, value, unit: 'ms', floor, goal: `<= 2x ${value <= 2 * floor ? 'met' : 'MISSED'}` });
+const row = (figure, value, floor, goal = 2) => ({ figure, value, unit: 'ms', floor, goal: `<= ${goal}x ${value <= goal * floor ? 'met' : 'MISSED'}` });
 
 export async function run() {
   await buildHarness('desktop-files-bench', outDir, { components: true });
@@ -20,7 +20,7 @@ export async function run() {
     await page.goto(`http://localhost:${server.port}/`);
     await page.waitForFunction(() => 'desktopFilesBench' in window);
     const { page: p, floor: f } = await page.evaluate((count) => window.desktopFilesBench(count), ENTRIES);
-    return [row(`desktop files: ${ENTRIES} entries from the reply to every row drawn`, p.drawnMs, f.drawnMs), row(`desktop files: control+a to all ${ENTRIES} rows marked`, p.markedMs, f.markedMs)];
+    return [row(`desktop files: ${ENTRIES} entries from the reply to every row drawn`, p.drawnMs, f.drawnMs, 1.3), row(`desktop files: control+a to all ${ENTRIES} rows marked`, p.markedMs, f.markedMs)];
   } finally {
     await browser.close();
     await server.close();

@@ -10,9 +10,10 @@ import { chromiumArgs, chromiumPath } from '../../e2e/support/chromium.ts';
 import { doubleControl } from '../../e2e/support/double.ts';
 import { startDouble } from '../../e2e/double/server.ts';
 import { accountToken } from '../../e2e/double/state.ts';
+import { benchRuns } from '../benchRuns.mjs';
 
 const SIZE = 256 * 1024 * 1024;
-const RUNS = 3;
+const RUNS = benchRuns(3);
 const GOAL = 0.85;
 const ACCOUNT = 'alice@verdane.test';
 const root = fileURLToPath(new URL('../..', import.meta.url));

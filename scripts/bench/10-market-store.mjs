@@ -1,15 +1,14 @@
 // The market store taking in the states and catalogues of 3,000 apps in two sources (fetchData
 // and readCatalogues, Node, medians), beside a plain loop that deep-copies and freezes the same
 // summaries into two maps, one per source.
-import { createServer } from 'vite';
+import { withClientModules } from '../benchClientModules.mjs';
 
 const APPS = 3000;
 const GOAL = 2;
 
-export async function run() {
-  const vite = await createServer({ server: { middlewareMode: true }, appType: 'custom', logLevel: 'silent', optimizeDeps: { noDiscovery: true } });
-  try {
-    const { benchMarketStore } = await vite.ssrLoadModule('/scripts/market-bench/storeFill.ts');
+export function run() {
+  return withClientModules(async (load) => {
+    const { benchMarketStore } = await load('/scripts/market-bench/storeFill.ts');
     const f = benchMarketStore({ apps: APPS });
     return [
       {
@@ -20,7 +19,5 @@ export async function run() {
         goal: `<= ${GOAL}x ${f.storeMs / f.floorMs <= GOAL ? 'met' : 'MISSED'}`,
       },
     ];
-  } finally {
-    await vite.close();
-  }
+  });
 }

@@ -1,6 +1,7 @@
 // Article preparation of a 2 MB article (5,000 paragraphs, 500 images, 100 tables, 200 formula
-// sources) against the sanitiser alone on the same text; then the 200 formulas drawn, with the
-// longest main-thread task while they draw.
+// sources) against the sanitiser alone on the same text; a hostile page of 50,000 nested elements
+// against the sanitiser alone on a plain article of its size; then the 200 formulas drawn, with
+// the longest main-thread task while they draw.
 import { join } from 'node:path';
 import { buildHarness, serveHarness } from '../cryptoHarness.ts';
 
@@ -20,6 +21,18 @@ export function bigArticle() {
   return parts.join('\n');
 }
 
+/** 50,000 nested elements around one line (about 550 KB). */
+export function nestedArticle() {
+  return `${'<div>'.repeat(50_000)}deep text${'</div>'.repeat(50_000)}`;
+}
+
+/** The plain article cut at a paragraph to about the length of `text`. */
+function plainOfSize(text) {
+  const plain = bigArticle();
+  const cut = plain.indexOf('\n', text.length);
+  return cut < 0 ? plain : plain.slice(0, cut);
+}
+
 export async function run({ browser }) {
   await buildHarness('article-bench-harness', OUT);
   const server = await serveHarness(OUT);
@@ -28,10 +41,13 @@ export async function run({ browser }) {
     await page.goto(`http://localhost:${server.port}/`);
     await page.waitForFunction(() => 'articleBench' in window);
     const html = bigArticle();
-    const prepared = await page.evaluate(([text]) => window.articleBench.prepare(text, 3), [html]);
+    const prepared = await page.evaluate(([text]) => window.articleBench.prepare(text, 5), [html]);
+    const nested = nestedArticle();
+    const hostile = await page.evaluate(([text, plain]) => window.articleBench.prepareBeside(text, plain, 5), [nested, plainOfSize(nested)]);
     const formulas = await page.evaluate(([text]) => window.articleBench.formulas(text), [html]);
     return [
-      { figure: `article preparation, ${(prepared.bytes / 1024 / 1024).toFixed(1)} MB`, value: prepared.pipeline, unit: 'ms', floor: prepared.floor, goal: '≤ 3x the sanitiser alone' },
+      { figure: `article preparation, ${(prepared.bytes / 1024 / 1024).toFixed(1)} MB`, value: prepared.pipeline, unit: 'ms', floor: prepared.floor, goal: '≤ 1.3x the sanitiser alone' },
+      { figure: `article preparation, 50,000 nested elements (${Math.round(hostile.bytes / 1024)} KB)`, value: hostile.pipeline, unit: 'ms', floor: hostile.floor, goal: '≤ 3x the sanitiser alone on a page of its size' },
       { figure: `longest task drawing ${formulas.rendered} formulas`, value: formulas.longest, unit: 'ms', goal: '≤ 50 ms' },
     ];
   } finally {

@@ -3,7 +3,7 @@
 // a precomputed index map and cut into pages in one pass.
 import { createServer } from 'vite';
 
-const GOAL = 3;
+const GOAL = 1.3;
 
 export async function run() {
   const vite = await createServer({ server: { middlewareMode: true }, appType: 'custom', logLevel: 'silent', optimizeDeps: { noDiscovery: true } });

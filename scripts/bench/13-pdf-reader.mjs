@@ -6,10 +6,11 @@ import { startDouble } from '../../e2e/double/server.ts';
 import { doubleControl } from '../../e2e/support/double.ts';
 import { chromiumArgs, chromiumPath } from '../../e2e/support/chromium.ts';
 import buildReaderHarness, { READER_HARNESS_PATH } from '../../e2e/support/readerHarness.ts';
+import { benchRuns } from '../benchRuns.mjs';
 
 const ACCOUNT = 'alice@verdane.test';
 const ORIGIN = 'https://app.alice.verdane.test';
-const RUNS = 3;
+const RUNS = benchRuns(3);
 
 const median = (values) => [...values].sort((a, b) => a - b)[Math.floor(values.length / 2)];
 

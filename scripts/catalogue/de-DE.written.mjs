@@ -250,7 +250,9 @@ export default {
    "domain_cannot_be_empty": "Die Domain darf nicht leer sein",
    "get_preauthkey_error": "Der Pre-Auth-Schlüssel kann nicht abgerufen werden",
    "get_frp_list_error": "Die FRP-Liste kann nicht abgerufen werden",
-   "compression_level_is_empty": "Eine Komprimierungsstufe ist erforderlich"
+   "compression_level_is_empty": "Eine Komprimierungsstufe ist erforderlich",
+   "cookie_upload_account_changed": "Das Konto wurde gewechselt; das Hochladen der Cookies wurde beendet",
+   "too_many_cookies": "{domain} enthält mehr als {limit} Cookies; es wurden keine Cookies hochgeladen",
   },
   "time": {
    "time": "Zeit",
@@ -1921,6 +1923,12 @@ export default {
   "Non WiFi network": "Kein WLAN-Netzwerk",
   "The file does not exist or has been deleted": "Die Datei existiert nicht oder wurde gelöscht",
   "The first row of this file names none of the {format} columns": "Die erste Zeile dieser Datei nennt keine der {format}-Spalten",
+  "Failed to parse .csv file.": "Die .csv-Datei konnte nicht gelesen werden.",
+  "No rows found in .csv file.": "Die .csv-Datei enthält keine Zeilen.",
+  "Failed to parse .1pux file.": "Die .1pux-Datei konnte nicht gelesen werden.",
+  "Failed to parse Bitwarden .json file.": "Die Bitwarden-.json-Datei konnte nicht gelesen werden.",
+  "This Bitwarden export is encrypted. Export your vault from Bitwarden again as unencrypted JSON (.json) and import that file.": "Dieser Bitwarden-Export ist verschlüsselt. Exportieren Sie Ihren Tresor in Bitwarden erneut als unverschlüsseltes JSON (.json) und importieren Sie diese Datei.",
+  "{name} is not a known export: it is neither a CSV file nor a file of one of the listed formats.": "{name} ist kein bekannter Export: Es ist weder eine CSV-Datei noch eine Datei eines der aufgeführten Formate.",
   "sign_sent_to": "Ihre Signatur wird an {host} gesendet",
   "sign_callback_other_host": "Dieser Code stammt von einem anderen Host ({host}), nicht von Ihrem Verdane. Es wurde nichts signiert oder gespeichert.",
   "The VPN needs the Pellory network extension to run. In System Settings, go to General > Login Items & Extensions > Network Extensions and turn on Pellory. The VPN connects automatically once it is on.": "Das VPN benötigt die Pellory-Netzwerkerweiterung. Öffnen Sie in den Systemeinstellungen „Allgemein > Anmeldeobjekte & Erweiterungen > Netzwerkerweiterungen“ und aktivieren Sie Pellory. Das VPN verbindet sich automatisch, sobald sie aktiv ist.",

@@ -868,6 +868,13 @@ export const OWN_KEYS = {
   'The file does not exist or has been deleted': 'The file does not exist or has been deleted',
   // a CSV export read with a manager's layout whose first row names none of its columns ({format} is the format's label)
   'The first row of this file names none of the {format} columns': 'The first row of this file names none of the {format} columns',
+  // why an import reader refuses a picked file ({name} is the file's name)
+  'Failed to parse .csv file.': 'Failed to parse .csv file.',
+  'No rows found in .csv file.': 'No rows found in .csv file.',
+  'Failed to parse .1pux file.': 'Failed to parse .1pux file.',
+  'Failed to parse Bitwarden .json file.': 'Failed to parse Bitwarden .json file.',
+  'This Bitwarden export is encrypted. Export your vault from Bitwarden again as unencrypted JSON (.json) and import that file.': 'This Bitwarden export is encrypted. Export your vault from Bitwarden again as unencrypted JSON (.json) and import that file.',
+  '{name} is not a known export: it is neither a CSV file nor a file of one of the listed formats.': '{name} is not a known export: it is neither a CSV file nor a file of one of the listed formats.',
   // the signing dialog names the host a scanned request sends its answer to
   sign_sent_to: 'Your signature is sent to {host}',
   // a scanned daemon command whose answer would go to a host other than the account's own platform

@@ -44,7 +44,16 @@ const main = {
     'Quenly search': 'Quenly search',
     'Some important process is in progress. Please wait...': 'An important process is in progress. Please wait…',
   },
-  sections: { image_preview: 7, ebook: 15, buttons: 17, errors: 140, time: 9, '': 373 },
+  // Errors the screens show that the notes do not list.
+  extra: {
+    errors: {
+      // a cookie upload stopped because the current account changed under it
+      cookie_upload_account_changed: 'The account changed; the cookie upload stopped',
+      // a site's cookie set is over the upload limit ({domain} the site, {limit} the most one upload takes)
+      too_many_cookies: '{domain} holds more than {limit} cookies; no cookies were uploaded',
+    },
+  },
+  sections: { image_preview: 7, ebook: 15, buttons: 17, errors: 142, time: 9, '': 375 },
 };
 
 const signIn = {

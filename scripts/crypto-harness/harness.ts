@@ -14,7 +14,7 @@ import {
   RSASigningParams,
   type CryptoProvider,
 } from 'src/vault/engine/crypto';
-import { bytesToHex, equalBytes, stringToBytes } from 'src/vault/engine/encoding';
+import { bytesToHex, equalBytes, hexToBytes, stringToBytes } from 'src/vault/engine/encoding';
 import { VaultError } from 'src/vault/engine/errors';
 
 export interface CheckResult {
@@ -38,10 +38,15 @@ async function knownAnswers(p: CryptoProvider): Promise<boolean> {
   const sha1 = bytesToHex(await p.hash(stringToBytes('abc'), new HashParams({ algorithm: 'SHA-1' })));
   const hmac = bytesToHex(await p.sign(stringToBytes('Jefe'), stringToBytes('what do ya want for nothing?'), new HMACParams({ keySize: 32 })));
   const pbkdf2 = bytesToHex(await p.deriveKey(stringToBytes('password'), new PBKDF2Params({ salt: stringToBytes('salt'), iterations: 4096 })));
+  // NIST CAVP VNT256, the 7-byte nonce
+  const ccm = new AESEncryptionParams({ algorithm: 'AES-CCM', iv: hexToBytes('aaa23f101647d8'), additionalData: hexToBytes('a355d4c611812e5f9258d7188b3df8851477094ffc2af2cf0c8670db903fbbe0') });
+  const ccmKey = hexToBytes('553521a765ab0c3fd203654e9916330e189bdf951feee9b44b10da208fee7acf');
+  const ccmSealed = bytesToHex(await p.encrypt(ccmKey, hexToBytes('644eb34b9a126e437b5e015eea141ca1a88020f2d5d6cc2c'), ccm));
   return (
     sha1 === 'a9993e364706816aba3e25717850c26c9cd0d89d' &&
     hmac === '5bdcc146bf60754e6a042426089575c75a003f089d2739839dec58b964ec3843' &&
-    pbkdf2 === 'c5e478d59288c841aa530db6845c4c8d962893a001ce4e11a4963873aa98134a'
+    pbkdf2 === 'c5e478d59288c841aa530db6845c4c8d962893a001ce4e11a4963873aa98134a' &&
+    ccmSealed === '27ed90668174ebf8241a3c74b35e1246b6617e4123578f153bdb67062a13ef4e986f5bb3d0bb4307'
   );
 }
 
@@ -56,6 +61,12 @@ async function crossChecks(from: CryptoProvider, to: CryptoProvider, label: stri
   check('AES-GCM same bytes', equalBytes(sealed, await to.encrypt(key, plain, params)));
   check('AES-GCM opens', equalBytes(await to.decrypt(key, sealed, params), plain));
   check('AES-GCM tampered byte', (await failureOf(to.decrypt(key, flip(sealed, 5), params))) === 'decryption_failed');
+
+  const ccm = new AESEncryptionParams({ algorithm: 'AES-CCM', tagSize: 96, iv: await from.randomBytes(13), additionalData: await from.randomBytes(16) });
+  const ccmSealed = await from.encrypt(key, plain, ccm);
+  check('AES-CCM same bytes', equalBytes(ccmSealed, await to.encrypt(key, plain, ccm)));
+  check('AES-CCM opens', equalBytes(await to.decrypt(key, ccmSealed, ccm), plain));
+  check('AES-CCM tampered tag', (await failureOf(to.decrypt(key, flip(ccmSealed, ccmSealed.length - 1), ccm))) === 'decryption_failed');
 
   const pair = await from.generateKey(new RSAKeyParams());
   const secret = await from.randomBytes(32);

@@ -12,7 +12,11 @@ import { installClientConfiguration } from 'src/test-support/memoryPlatform';
 import { refreshAnswer } from 'src/test-support/appListBed';
 import { fixtureApps } from '../../e2e/double/appEntrances.ts';
 import { buildMobileEntrances } from './appEntrances';
-import { createAppSessionClient, fetchMyApps } from './appSession';
+import { createAppSessionClient, fetchMyApps, type AppSessionClient } from './appSession';
+import { AppService } from './market/appService';
+import type { AppLifecycleRuntime } from './market/lifecycleTypes';
+import { isMayHaveReached } from 'src/core/sendOnce';
+import { fakeDialogService } from 'src/test-support/fakeDialog';
 import { useMobileApps } from './useMobileApps';
 import { useUsersStore } from './usersStore';
 
@@ -96,5 +100,37 @@ describe('the app list over HTTPS', () => {
     // Gone from the platform, bob stays in the list until dropped here.
     await store.get_accounts();
     expect(store.accounts.map((a) => a.name)).toEqual(['alice', 'bob', 'carol']);
+  });
+});
+
+describe('an operation whose connection drops while the account moves from remote to local access', () => {
+  const SOURCE = 'market.verdane';
+  const MARKET = '/market-backend/app-store/api/v2';
+  const runtimeOf = (client: AppSessionClient): AppLifecycleRuntime => ({
+    transport: client.operationTransport() as unknown as AppLifecycleRuntime['transport'],
+    assertCurrent: () => client.assertCurrent(),
+    getContext: () => ({ displayName: 'Files', isAdmin: true }),
+    reportError: () => {},
+  });
+
+  it.each([
+    ['stop', 'POST', '/apps/stop', { app_name: 'files', source: SOURCE }, 'stopping'],
+    ['uninstall', 'DELETE', '/apps/files', { app_name: 'files', source: SOURCE, version: '1.0.0', deleteData: false }, 'uninstalling'],
+  ] as const)('a %s is sent once, fails as may have reached, and the state read again shows it taken', async (type, method, path, request, taken) => {
+    // The platform makes the change, then the connection is cut before any answer.
+    await running.control.post('market/faults', { method, path, afterChange: true, drop: true, delayMs: 300, times: 1 });
+    const client = createAppSessionClient();
+    const { dialog } = fakeDialogService((d) => d.ok({ all: false, clearData: false }));
+    const result = AppService.executeLifecycle(null, { type, request: { ...request } }, dialog, runtimeOf(client));
+    const sentTo = async () => (await running.requests()).filter((r) => r.path === MARKET + path).map((r) => r.host);
+    await vi.waitFor(async () => expect(await sentTo()).toHaveLength(1));
+    useUserStore().updateCurrentUserIsLocal(true);
+
+    const outcome = await result;
+    expect(outcome.status === 'failed' && isMayHaveReached(outcome.error)).toBe(true);
+    await new Promise((r) => setTimeout(r, 100));
+    expect(await sentTo()).toEqual(['settings.alice.verdane.test']);
+    const again = await createAppSessionClient().catalog();
+    expect(again.records.find((r) => r.appId === 'files')?.latest.status.state).toBe(taken);
   });
 });

@@ -1,5 +1,7 @@
 import { beforeEach, describe, expect, it } from 'vitest';
+import { AxiosError } from 'axios';
 import { trackTokenChange } from 'src/identity/tokenSettling';
+import { MayHaveReachedError } from 'src/core/sendOnce';
 import { useUserStore } from 'src/identity/userStore';
 import { deferred } from 'src/test-support/deferred';
 import { ALICE, BOB, useAppListBed } from 'src/test-support/appListBed';
@@ -119,7 +121,8 @@ describe('the app session client', () => {
 describe('a request while the token or the address of the account moves', () => {
   const STOP = MARKET + '/apps/stop';
   const refused = { status: 401, body: { message: 'token expired' } };
-  const stop = () => createAppSessionClient().operationTransport().getClient().post(STOP, { app_name: 'notes' });
+  const transportClient = () => createAppSessionClient().operationTransport().getClient();
+  const stop = () => transportClient().post(STOP, { app_name: 'notes' });
 
   it('is sent once more with the new token when a refresh replaced the refused one, after the refresh settled', async () => {
     const users = useUserStore();
@@ -137,23 +140,41 @@ describe('a request while the token or the address of the account moves', () => 
     expect(requests.sent.map((r) => r.headers['X-Authorization'])).toEqual(['old', 'new']);
   });
 
-  it('is sent once more to the new address when the old one gave no answer', async () => {
-    const users = useUserStore();
+  const moveWhileUnanswered = () => {
     const unanswered = deferred<void>();
-    requests.on(
-      'POST ' + STOP,
-      () => unanswered.promise.then(() => Promise.reject(new Error('Network Error'))),
-      ok({}),
-    );
-    const sending = stop();
-    await new Promise((r) => setTimeout(r, 0));
-    users.updateCurrentUserIsLocal(true);
-    unanswered.resolve();
-    await expect(sending).resolves.toMatchObject({ status: 200 });
-    const [first, second] = requests.sent.map((r) => new URL(r.url).host);
-    expect(first).toBe('settings.alice.verdane.test');
-    expect(second).not.toBe(first);
-    expect(requests.sent).toHaveLength(2);
+    return {
+      // What axios's browser adapter rejects with when the connection drops.
+      answer: () => unanswered.promise.then(() => Promise.reject(new AxiosError('Network Error', AxiosError.ERR_NETWORK, undefined, {}))),
+      move: async () => {
+        await new Promise((r) => setTimeout(r, 0));
+        useUserStore().updateCurrentUserIsLocal(true);
+        unanswered.resolve();
+      },
+    };
+  };
+  const hosts = () => requests.sent.map((r) => new URL(r.url).host);
+
+  it('a read is sent once more to the new address when the old one gave no answer', async () => {
+    const dropped = moveWhileUnanswered();
+    requests.on('GET ' + MARKET + '/market/statesimple', dropped.answer, ok({ code: 200, data: {} }));
+    const reading = createAppSessionClient().operationTransport().getClient().get(MARKET + '/market/statesimple');
+    await dropped.move();
+    await expect(reading).resolves.toMatchObject({ status: 200 });
+    expect(hosts()).toHaveLength(2);
+    expect(hosts()[0]).toBe('settings.alice.verdane.test');
+    expect(hosts()[1]).not.toBe(hosts()[0]);
+  });
+
+  it.each([
+    ['stop', 'POST ' + STOP, (client: ReturnType<typeof transportClient>) => client.post(STOP, { app_name: 'notes' })],
+    ['uninstall', 'DELETE ' + MARKET + '/apps/notes', (client: ReturnType<typeof transportClient>) => client.delete(MARKET + '/apps/notes', { data: { app_name: 'notes' } })],
+  ])('a %s that got no answer is not sent again when the address moved: it may have reached', async (_name, route, send) => {
+    const dropped = moveWhileUnanswered();
+    requests.on(route, dropped.answer, ok({}));
+    const sending = send(transportClient());
+    await dropped.move();
+    await expect(sending).rejects.toBeInstanceOf(MayHaveReachedError);
+    expect(hosts()).toEqual(['settings.alice.verdane.test']);
   });
 
   it.each([

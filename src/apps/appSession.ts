@@ -2,9 +2,11 @@
  * Requests of the app list bound to one account: the installed apps of the
  * desktop module, and a client for the settings module that refuses to act
  * once the account changed or lost its token, and follows it when only its
- * address or its token's value moved.
+ * address or its token's value moved (an operation that got no answer is not
+ * sent again: it may have reached the platform).
  */
 import { httpClientProxy, HIDE_COOKIE_PARAM, type ProxyClient } from 'src/core/httpClientProxy';
+import { mayResend, sendOnce, type ResendRequest } from 'src/core/sendOnce';
 import { USER_INFO_PATH } from 'src/identity/meStore';
 import { UserRole } from 'src/identity/platformUser';
 import { tokensSettled } from 'src/identity/tokenSettling';
@@ -51,7 +53,8 @@ export async function fetchMyApps(): Promise<PlatformApp[]> {
   const accountId = users.current_id;
   const token = currentToken();
   if (!accountId || !token) throw new AppError(AppErrorCode.SESSION_UNAVAILABLE);
-  const reply = await followingSession(accountId, () => users.getModuleSever('desktop'), (client) => client.post(MY_APPS_PATH, {}));
+  // A POST that only reads the list: a repeat is harmless.
+  const reply = await followingSession(accountId, () => users.getModuleSever('desktop'), { method: 'post', harmlessRepeat: true }, (client) => client.post(MY_APPS_PATH, {}));
   if (users.current_id !== accountId || !currentToken()) throw new AppError(AppErrorCode.SESSION_CHANGED);
   const list = isRecord(reply?.data) ? reply.data.data : undefined;
   if (!Array.isArray(list)) throw new AppError(AppErrorCode.INVALID_LIST);
@@ -107,16 +110,19 @@ const TIMED_OUT = new Set(['ECONNABORTED', 'ETIMEDOUT']);
 
 /**
  * Sends once more, to the address and with the token the account holds now, when the first try
- * failed only because they moved under it: a refusal of a token a refresh replaced meanwhile, or no
- * answer at all from an address the account has left (a switch between local and remote access).
- * A refusal refuses before acting and an unreachable host never saw the request, so neither acted.
+ * failed only because they moved under it: a refusal of a token a refresh replaced meanwhile (a
+ * refusal refuses before acting), or, for a read, no answer at all from an address the account has
+ * left (a switch between local and remote access). A request that changes state and got no answer
+ * may have reached the platform before the connection dropped: it is never sent again and fails as
+ * "may have reached", so its caller reads the state again.
  */
-async function followingSession<T>(accountId: string, address: () => string, send: (client: ProxyClient) => Promise<T>): Promise<T> {
+async function followingSession<T>(accountId: string, address: () => string, request: ResendRequest, send: (client: ProxyClient) => Promise<T>): Promise<T> {
   const token = currentToken();
   const base = address();
   try {
-    return await send(sessionClient(base, token));
+    return await sendOnce(request, () => send(sessionClient(base, token)));
   } catch (error) {
+    if (!mayResend(request, error)) throw error;
     const status = (error as Loosely)?.response?.status;
     const unanswered = status === undefined && !TIMED_OUT.has(String((error as Loosely)?.code));
     if (status !== 401 && !unanswered) throw error;
@@ -128,7 +134,7 @@ async function followingSession<T>(accountId: string, address: () => string, sen
     const superseded = status === 401 && tokenNow !== token;
     const moved = unanswered && baseNow !== base;
     if (!superseded && !moved) throw error;
-    return send(sessionClient(baseNow, tokenNow));
+    return sendOnce(request, () => send(sessionClient(baseNow, tokenNow)));
   }
 }
 
@@ -141,22 +147,23 @@ export function createAppSessionClient(): AppSessionClient {
     if (!accountId || users.current_id !== accountId || !currentToken()) throw new AppError(AppErrorCode.SESSION_CHANGED);
   };
   const settings = (): string => users.getModuleSever('settings');
-  const follow = <T>(send: (client: ProxyClient) => Promise<T>): Promise<T> => followingSession(accountId, settings, send);
+  const follow = <T>(request: ResendRequest, send: (client: ProxyClient) => Promise<T>): Promise<T> => followingSession(accountId, settings, request, send);
   const getClient = (): ProxyClient => {
     // Bound methods of the instance, so only these four need replacing.
     const client = Object.create(sessionClient(settings(), currentToken())) as ProxyClient;
     return Object.assign(client, {
-      get: ((...args: Parameters<ProxyClient['get']>) => follow((c) => c.get(...args))) as ProxyClient['get'],
-      post: ((...args: Parameters<ProxyClient['post']>) => follow((c) => c.post(...args))) as ProxyClient['post'],
-      put: ((...args: Parameters<ProxyClient['put']>) => follow((c) => c.put(...args))) as ProxyClient['put'],
-      delete: ((...args: Parameters<ProxyClient['delete']>) => follow((c) => c.delete(...args))) as ProxyClient['delete'],
+      get: ((...args: Parameters<ProxyClient['get']>) => follow({ method: 'get' }, (c) => c.get(...args))) as ProxyClient['get'],
+      post: ((...args: Parameters<ProxyClient['post']>) => follow({ method: 'post' }, (c) => c.post(...args))) as ProxyClient['post'],
+      put: ((...args: Parameters<ProxyClient['put']>) => follow({ method: 'put' }, (c) => c.put(...args))) as ProxyClient['put'],
+      delete: ((...args: Parameters<ProxyClient['delete']>) => follow({ method: 'delete' }, (c) => c.delete(...args))) as ProxyClient['delete'],
     });
   };
 
   async function request(path: string, body?: unknown, method?: 'delete', rejection?: string): Promise<unknown> {
     assertCurrent();
-    const client = getClient();
-    const reply = method === 'delete' ? await client.delete(path) : body === undefined ? await client.get(path) : await client.post(path, body);
+    const verb = method ?? (body === undefined ? 'get' : 'post');
+    // The catalogue's one POST asks for summaries: a read, whatever its method.
+    const reply = await follow({ method: verb, harmlessRepeat: verb === 'post' }, (c) => (verb === 'delete' ? c.delete(path) : verb === 'get' ? c.get(path) : c.post(path, body)));
     assertCurrent();
     return unwrapSessionReply(reply?.data, rejection);
   }

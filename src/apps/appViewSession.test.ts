@@ -4,7 +4,7 @@ import { useUserStore } from 'src/identity/userStore';
 import { ALICE, BOB, appToken, refreshAnswer, useAppListBed } from 'src/test-support/appListBed';
 import { useAppViewShell, type AppViewShell } from 'src/test-support/appViewShell';
 import { ICON_TIMEOUT_MS } from './appViewChrome';
-import { APP_VIEW_TOKEN_REFRESH_MS, openAppUrl } from './appViewSession';
+import { APP_VIEW_TOKEN_REFRESH_MS, openAppUrl, openNativeAppView } from './appViewSession';
 import { entranceOpenArgs } from './appOpenArgs';
 
 const space = vi.hoisted(() => ({ prepared: { status: 'failed' } as { status: string; session?: unknown } }));
@@ -102,6 +102,27 @@ describe('a native app view', () => {
     users.current_id = BOB.id;
     await vi.advanceTimersByTimeAsync(0);
     expect(calls('close')).toEqual([{ sessionId }]);
+  });
+
+  it('closes when the account\'s public address changes under the open view', async () => {
+    const users = useUserStore();
+    openAppUrl(NOTES);
+    await prepared();
+    const sessionId = shell.opened[0]!.sessionId;
+    users.current_user!.name = 'alice@moved.verdane.test';
+    await vi.advanceTimersByTimeAsync(0);
+    expect(calls('close')).toEqual([{ sessionId }]);
+    expect(calls('updateToken')).toEqual([]);
+  });
+
+  it('called directly, the native open takes no address of another site: the token stays home', async () => {
+    let failure: unknown;
+    openNativeAppView('https://docs.example.org/guide', { title: 'Guide' }).catch((error: unknown) => (failure = error));
+    await prepared();
+    expect(shell.opened).toEqual([]);
+    expect(failure).toMatchObject({ message: 'Invalid app entrance' });
+    const token = useUserStore().current_user!.access_token;
+    expect(JSON.stringify(shell.bridge.log)).not.toContain(token);
   });
 
   it('closes when the token goes or its renewal is refused', async () => {

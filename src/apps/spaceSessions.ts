@@ -4,6 +4,7 @@
  * sign-in per space origin, refreshes with it while more than a day is left,
  * and signs removed accounts out. No token, secret or JWS is ever logged.
  */
+import { failureSummary } from 'src/core/failureSummary';
 import type { PrivateJwk } from 'src/identity/didKeys';
 import { appTokenExpiry } from './appAddress';
 
@@ -165,8 +166,6 @@ interface AccountContext {
   drop(origin: string): Promise<void>;
 }
 
-const describe = (error: unknown): string => (error instanceof Error ? error.message : 'failure');
-
 export function createSpaceSessions(env: SpaceSessionEnv): SpaceSessions {
   let storeLoad: Promise<Map<string, Map<string, SpaceLogin>>> | undefined;
   let writes: Promise<void> = Promise.resolve();
@@ -187,7 +186,7 @@ export function createSpaceSessions(env: SpaceSessionEnv): SpaceSessions {
       .readStore()
       .then(parseSpaceLoginStore)
       .catch((error: unknown) => {
-        console.error('[space] stored logins unreadable', describe(error));
+        console.error('[space] stored logins unreadable', failureSummary(error));
         return new Map<string, Map<string, SpaceLogin>>();
       });
     return storeLoad;
@@ -235,7 +234,7 @@ export function createSpaceSessions(env: SpaceSessionEnv): SpaceSessions {
       await ctx.store(origin, { userid: session.userid, verdaneId: session.verdaneId, refreshToken: data.refreshToken, refreshExpiresAt: Number.isFinite(lifetime) ? now + lifetime * 1000 : now });
       return { status: 'ok', session };
     } catch (error) {
-      console.warn('[space] sign-in failed', describe(error));
+      console.warn('[space] sign-in failed', failureSummary(error));
       return FAILED;
     }
   }

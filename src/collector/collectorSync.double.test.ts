@@ -20,7 +20,7 @@ import { useFilterStore } from './data/filterStore';
 import { COLLECTOR_DATABASE_KEY, COLLECTOR_ID_KEY } from './collectorKeys';
 import type { CollectorEngine } from './data/engine/collectorEngine';
 import { enqueueReadingProgress, flushPendingProgress, getProgressScope, pendingProgressDb, setProgressClock } from './data/pendingProgress';
-import { FOREIGN_EPOCH } from './data/syncPass';
+import { FOREIGN_EPOCH, STUCK_CHANGE_FEED } from './data/syncPass';
 import { ENTRIES_SYNCED_EVENT, QUENLY_SYNC_SEQ_KEY } from './data/vocabulary';
 import { rssRuntime, useRssStore, type RssStore } from './rssStore';
 
@@ -125,6 +125,21 @@ describe('syncing the collection', () => {
     expect((await ids()).length).toBe(8);
   });
 
+  it('a feed that does not move past its position fails the pass within three requests, commits nothing of that page, and frees the ticket', async () => {
+    await control('seed', { account: ALICE, entries: entries(3) });
+    await control('page-size', { account: ALICE, size: 1 });
+    // the first page as usual, then the page after it names the same position again
+    await control('sync-answers', { account: ALICE, answers: [{}, { stuck: true }] });
+    await expect(store.sync()).rejects.toThrow(STUCK_CHANGE_FEED);
+    expect(await afters()).toEqual([0, 1]);
+    expect(await ids()).toEqual(['e1']);
+    expect(localStorage.getItem(QUENLY_SYNC_SEQ_KEY)).toBe('1');
+    // the service mends: the next pass goes on after the last committed page
+    await store.sync();
+    expect(await afters()).toEqual([0, 1, 1, 2]);
+    expect(await ids()).toEqual(['e1', 'e2', 'e3']);
+  });
+
   it('a reset of the same epoch empties the database and pages it again from the start', async () => {
     await control('seed', { account: ALICE, entries: entries(2) });
     await store.sync();
@@ -185,12 +200,15 @@ describe('pending reading positions', () => {
   const position = (progress: number) => ({ progress, played_time: progress * 2, remaining_time: 100 - progress });
   const record = async () => (await pendingProgressDb.progress.toArray())[0];
 
-  it('reach the service as decimal texts and leave the queue', async () => {
+  it('reach the service as decimal texts and leave the queue once a change page shows them', async () => {
     await enqueueReadingProgress(getProgressScope(), 'e1', position(12.5), ZERO);
     expect(await rows("SELECT progress FROM entries WHERE id = 'e1'")).toEqual([{ progress: 12.5 }]);
     await flushPendingProgress();
     expect((await remote()).entries[0]).toMatchObject({ progress: '12.5', played_time: '25', remaining_time: '87.5' });
+    expect(await record()).toMatchObject({ acknowledgedAt: expect.any(Number) });
+    await store.sync();
     expect(await record()).toBeUndefined();
+    expect(await rows("SELECT progress FROM entries WHERE id = 'e1'")).toEqual([{ progress: 12.5 }]);
   });
 
   it.each([
@@ -209,7 +227,7 @@ describe('pending reading positions', () => {
     expect(notices.created.length > 0).toBe(paused);
     now += 1000;
     await flushPendingProgress();
-    expect(await record()).toEqual(paused ? expect.objectContaining({ paused: true }) : undefined);
+    expect(await record()).toEqual(expect.objectContaining(paused ? { paused: true } : { acknowledgedAt: now }));
   });
 
   it('a position a second writer moved pauses the save and starts a sync that brings the moved value', async () => {

@@ -15,10 +15,10 @@ import type { CollectorEngine } from './data/engine/collectorEngine';
 import { getLocalEntry } from './data/entriesTable';
 import { useFilterStore } from './data/filterStore';
 import type { SyncPage } from './data/knowledgeQueries';
-import { enqueueReadingProgress, listPendingProgress, pendingProgressDb } from './data/pendingProgress';
+import { enqueueReadingProgress, flushPendingProgress, listPendingProgress, pendingProgressDb } from './data/pendingProgress';
 import { setProgressLocks } from './data/progressScope';
 import { INCOMPATIBLE_SYNC_WORKER } from './data/syncClient';
-import { buildSyncPageStatements, FOREIGN_EPOCH, OWNERSHIP_CHANGED } from './data/syncPass';
+import { buildSyncPageStatements, FOREIGN_EPOCH, OWNERSHIP_CHANGED, STUCK_CHANGE_FEED } from './data/syncPass';
 import { ENTRIES_SYNCED_EVENT, FEED_UPDATE_EVENT, QUENLY_DATABASE_KEY, QUENLY_SYNC_SEQ_KEY } from './data/vocabulary';
 import { pdfFileCache } from './pdfFileCache';
 import { METADATA_STOPPED, useRssStore, type RssStore } from './rssStore';
@@ -413,6 +413,85 @@ describe('a sync run', () => {
     await vi.waitFor(async () => expect(await ids()).toEqual(['after-handoff']));
     expect(afters()).toEqual([0, 0]);
     expect(store.syncGateOpen).toBe(true);
+  });
+});
+
+describe('a change feed that does not move on', () => {
+  beforeEach(() => {
+    localStorage.setItem(COLLECTOR_ID_KEY, PLATFORM);
+    localStorage.setItem(COLLECTOR_DATABASE_KEY, EPOCH);
+  });
+
+  it.each([
+    { name: 'a first page that stays at 0', first: undefined, stuckAt: 0, next: 0 },
+    { name: 'a later page that repeats its position', first: 3, stuckAt: 3, next: 3 },
+    { name: 'a later page that goes back', first: 3, stuckAt: 3, next: 2 },
+  ])('$name fails the pass, commits nothing of it and gives the ticket back', async ({ first, stuckAt, next }) => {
+    serveFeed((after) => {
+      if (first !== undefined && after === 0) return emptySyncPage(EPOCH, first, { hasMore: true, entries: { upsert: [entry('committed')] } });
+      return emptySyncPage(EPOCH, next, { hasMore: true, entries: { upsert: [entry(`again-${after}`)] } });
+    });
+    await expect(store.sync()).rejects.toThrow(STUCK_CHANGE_FEED);
+    expect(syncCalls().length).toBeLessThanOrEqual(3);
+    expect(await ids()).toEqual(first === undefined ? [] : ['committed']);
+    expect(localStorage.getItem(QUENLY_SYNC_SEQ_KEY)).toBe(first === undefined ? null : String(stuckAt));
+    expect(await engine.request('beginSync', { account: PLATFORM, epoch: EPOCH })).toMatchObject({ token: expect.any(String) });
+  });
+});
+
+describe('a position acknowledged while a page was on its way', () => {
+  const at = (progress: number) => ({ progress, played_time: progress * 2, remaining_time: 100 - progress });
+  let onService = at(10);
+
+  beforeEach(async () => {
+    localStorage.setItem(COLLECTOR_ID_KEY, PLATFORM);
+    localStorage.setItem(COLLECTOR_DATABASE_KEY, EPOCH);
+    onService = at(10);
+    service.on('GET', '/knowledge/entry/a', () => ({ data: { id: 'a', ...onService } }));
+    service.on('PUT', '/knowledge/entry/process', (call) => {
+      const body = call.body as Record<string, string>;
+      onService = { progress: Number(body.process), played_time: Number(body.played_time), remaining_time: Number(body.remaining_time) };
+      return { data: { entry_id: body.entry_id, ...onService } };
+    });
+    servePages({ 0: emptySyncPage(EPOCH, 1, { entries: { upsert: [entry('a', at(10))] } }) });
+    await store.sync();
+  });
+
+  const local = async () => {
+    const row = await getLocalEntry('a');
+    return { progress: Number(row?.progress), played_time: Number(row?.played_time), remaining_time: Number(row?.remaining_time) };
+  };
+
+  it('stays shown over that page, and the next save is sent rather than paused', async () => {
+    await enqueueReadingProgress(SCOPE, 'a', at(50), await local());
+    const held = deferred<SyncPage>();
+    serveFeed((after) => (after === 1 ? held.promise : emptySyncPage(EPOCH, after)));
+    const running = store.sync();
+    await vi.waitFor(() => expect(syncCalls()).toHaveLength(2));
+    // the page was read on the service before the position reached it
+    const stale = emptySyncPage(EPOCH, 2, { entries: { status: [status('a', at(10))] } });
+    await flushPendingProgress(SCOPE);
+    expect(onService).toEqual(at(50));
+    held.resolve(stale);
+    await running;
+    expect(await local()).toEqual(at(50));
+
+    await enqueueReadingProgress(SCOPE, 'a', at(60), await local());
+    await flushPendingProgress(SCOPE);
+    expect(onService).toEqual(at(60));
+    expect((await pendingProgressDb.progress.toArray()).filter((record) => record.paused)).toEqual([]);
+  });
+
+  it.each([
+    { name: 'brings the acknowledged position', brought: 50 },
+    { name: 'brings what somebody else set later', brought: 80 },
+  ])('a page read after the acknowledgement wins when it $name, and the record goes', async ({ brought }) => {
+    await enqueueReadingProgress(SCOPE, 'a', at(50), await local());
+    await flushPendingProgress(SCOPE);
+    servePages({ 1: emptySyncPage(EPOCH, 2, { entries: { status: [status('a', at(brought))] } }) });
+    await store.sync();
+    expect(await local()).toEqual(at(brought));
+    expect(await pendingProgressDb.progress.count()).toBe(0);
   });
 });
 

@@ -278,7 +278,7 @@ export const useRssStore = defineStore('rss', {
         client: runtime.client,
         gateOpen: () => this.syncGateOpen,
         handleReset: (epoch) => this._handleSyncReset(epoch),
-        applyPage: (page, ticket, signal) => this._applySyncPage(page, ticket, signal),
+        applyPage: (page, ticket, signal, fetchedAt) => this._applySyncPage(page, ticket, signal, fetchedAt),
         setController(controller, replacing) {
           if (!controller) {
             if (runtime.controller === replacing) runtime.controller = undefined;
@@ -298,8 +298,8 @@ export const useRssStore = defineStore('rss', {
       await this.clear();
       await this.load();
     },
-    _applySyncPage(page: SyncPage, ticket: SyncTicket, signal?: AbortSignal): Promise<boolean> {
-      return applySyncPage(page, ticket, ticket.lastSeq ?? storedSyncSeq(), signal);
+    _applySyncPage(page: SyncPage, ticket: SyncTicket, signal?: AbortSignal, fetchedAt?: number): Promise<boolean> {
+      return applySyncPage(page, ticket, ticket.lastSeq ?? storedSyncSeq(), signal, fetchedAt);
     },
 
     // ---- feeds, entries, labels, notes, recommendations and recent entries

@@ -16,6 +16,22 @@ export const BUDGETS = {
   collectInfoReplyBytes: 8 * MiB,
   /** The local agent's fleet answer. */
   localAgentReplyBytes: 4 * MiB,
+  /** Search hits asked back per source after a job: its summary's count is a peer's claim. */
+  searchRecoveryHitsPerSource: 1000,
+  /** A hosts block's text as read from the shell: a hand-edited file can be of any size. */
+  hostsBlockChars: 1_000_000,
+  /** Entries taken from one hosts block. */
+  hostsEntries: 2000,
+  /** Cookie text pasted or read from the browser, in characters. */
+  cookieTextChars: 4 * MiB,
+  /** Nesting of a cookie JSON export (a browser's is three deep). */
+  cookieJsonDepth: 64,
+  /** Cookies in one upload request (browsers keep a few hundred a site). */
+  cookiesPerUpload: 1000,
+  /** Element nesting of a collected article; deeper start tags are dropped before any parse. */
+  articleNestingDepth: 512,
+  /** One formula's drawing, away from the page; past it the formula keeps its source. */
+  formulaDrawMs: 2000,
 } as const;
 
 export type BudgetName = keyof typeof BUDGETS;

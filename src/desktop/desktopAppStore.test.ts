@@ -149,6 +149,14 @@ describe('launchpad positions', () => {
     expect(store.launchPadApps.map((page) => page.length)).toEqual(pages);
   });
 
+  it('places icons by the geometry the state holds at the time of the layout', async () => {
+    const store = useDesktopAppStore();
+    Object.assign(store, { DESKTOP_APP_SIZE: 50, DESKTOP_APP_X_GAP: 30, DOCKER_APP_START_Y_GAP: 10 });
+    await store.get_my_apps_info(false, many(29));
+    expect(store.desktopApps[8]).toMatchObject({ index: 8, page: 0, page_num: 8, left: 240, top: 135, size: 50 });
+    expect(store.desktopApps[28]).toMatchObject({ page: 1, page_num: 0, left: 160, top: 10, size: 50 });
+  });
+
   it('resize and get_desktop_position keep to the 7 by 4 grid whatever the override', async () => {
     const store = useDesktopAppStore();
     store.launchpadGridOverride = { x: 5, y: 2 };

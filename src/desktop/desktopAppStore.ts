@@ -35,6 +35,7 @@ import {
   LAUNCHPAD_APP_ID,
   LAUNCHPAD_GEOMETRY,
   LAUNCHPAD_ID_PREFIX,
+  launchpadGeometryOf,
   launchpadPosition,
   launchpadPseudoApp,
   normalizeAppId,
@@ -89,7 +90,7 @@ const state = () => ({
   isLayoutDragLocked: false,
   pendingLaunchLayout: null as HeldPush<LaunchLayout> | null,
   pendingDockLayout: null as HeldPush<DockLayout> | null,
-  layoutWriters: markRaw<LayoutWriters>({ launch: null, dock: null, launchRefusals: 0 }),
+  layoutWriters: markRaw<LayoutWriters>({ launch: null, dock: null, launchRefusals: 0, launchOwn: { versions: [], inFlight: [] } }),
 });
 
 export type DesktopAppState = ReturnType<typeof state>;
@@ -184,19 +185,30 @@ export const useDesktopAppStore = defineStore('desktopApp', {
       const stored = storedLaunchpadOrder();
       if (stored) list = orderByStoredLaunchpad(list, stored);
       list = list.filter((record) => record.id !== LAUNCHPAD_APP_ID);
-      const columns = this.launchpadGridOverride?.x ?? this.DESKTOP_APP_X_NUM;
-      const rows = this.launchpadGridOverride?.y ?? this.DESKTOP_APP_Y_NUM;
+      const override = this.launchpadGridOverride;
+      const columns = override?.x ?? this.DESKTOP_APP_X_NUM;
+      const rows = override?.y ?? this.DESKTOP_APP_Y_NUM;
+      // one plain copy of the geometry: read through the store per icon, it cost more than the layout
+      const geometry = launchpadGeometryOf(this.$state);
+      const size = geometry.DESKTOP_APP_SIZE;
+      const perPage = columns * rows;
       const pages: number[][] = [];
       const entries: LaunchpadEntry[] = [];
-      list.forEach((record, index) => {
-        if (index % (columns * rows) === 0) pages.push([]);
-        const position = launchpadPosition(index, columns, rows, this.$state);
+      let page: number[] = [];
+      for (let index = 0; index < list.length; index++) {
+        const record = list[index]!;
+        if (index % perPage === 0) pages.push((page = []));
+        const position = launchpadPosition(index, columns, rows, geometry);
         entries.push({
           id: LAUNCHPAD_ID_PREFIX + record.id,
           appid: LAUNCHPAD_ID_PREFIX + record.appid,
           kind: kindOfAppId(record.id),
-          ...position,
-          size: this.DESKTOP_APP_SIZE,
+          index: position.index,
+          page: position.page,
+          page_num: position.page_num,
+          left: position.left,
+          top: position.top,
+          size,
           icon: record.icon ?? '',
           name: record.name ?? '',
           title: record.title ?? '',
@@ -209,8 +221,8 @@ export const useDesktopAppStore = defineStore('desktopApp', {
           fatherState: record.fatherState ?? '',
           isClusterScoped: !!record.isClusterScoped,
         });
-        pages[pages.length - 1]!.push(index);
-      });
+        page.push(index);
+      }
       this.launchPadApps = pages;
       this.desktopApps = entries;
     },

@@ -82,6 +82,40 @@ describe('launch writes', () => {
     expect(store.desktopApps.map((e) => e.id)).toEqual(['bdesk:a', 'bdesk:b', 'bdesk:c']);
   });
 
+  /** A platform that checks versions as the real one does and answers each launch write after `delay` ms. */
+  function versionedLaunch(delay: number, start = launch([], 0)) {
+    const held = { layout: start };
+    platform.on('PUT', LAUNCH, (config) => {
+      const body = JSON.parse(config.data as string) as { expectedVersion: number; layout: LaunchLayout };
+      const answer =
+        body.expectedVersion === held.layout.version
+          ? envelope({ current: (held.layout = { ...held.layout, ...body.layout, version: held.layout.version + 1 }) })
+          : conflict(held.layout);
+      return new Promise((resolve) => setTimeout(() => resolve(answer), delay));
+    });
+    return held;
+  }
+
+  it.each([
+    ['answered before the second write goes out', 500],
+    ['still in flight when the second write goes out', 1500],
+  ])('a reorder made while the first write is in flight ends on the platform: the first write %s', async (_case, delay) => {
+    const held = versionedLaunch(delay, launch(['a:a', 'a:b', 'a:c'], 4));
+    const store = await loaded(['a', 'b', 'c']);
+    store.saveLaunchLayoutDebounced(launch(['a:b', 'a:a', 'a:c'], 4));
+    await vi.advanceTimersByTimeAsync(800);
+    expect(puts(LAUNCH)).toHaveLength(1);
+    await vi.advanceTimersByTimeAsync(200);
+    // the user reorders again from what the launchpad shows
+    const shown = store.layoutBySurface.launchpad!;
+    store.saveLaunchLayoutDebounced({ ...shown, items: [{ key: 'a:c', order: 0 }, { key: 'a:b', order: 1 }, { key: 'a:a', order: 2 }] });
+    await vi.advanceTimersByTimeAsync(10_000);
+    expect(keysOf(held.layout)).toEqual(['a:c', 'a:b', 'a:a']);
+    expect(keysOf(store.layoutBySurface.launchpad)).toEqual(['a:c', 'a:b', 'a:a']);
+    expect(store.layoutBySurface.launchpad?.version).toBe(held.layout.version);
+    expect(console.error).not.toHaveBeenCalled();
+  });
+
   it('a 409 with the current layout is merged and written again 800 ms later with the platform version', async () => {
     const platformLayout = launch(['a:x', 'a:y'], 7, { updatedBy: 'd-other' });
     platform.on('PUT', LAUNCH, conflict(platformLayout), envelope({ current: launch(['a:x', 'a:y', 'a:z'], 8) }));
@@ -178,6 +212,16 @@ describe('dock writes', () => {
     expect(console.error).toHaveBeenCalledWith('[dock] save failed', expect.any(String));
     expect([...store.pendingOpIds]).toEqual([bodies[0]!.clientOpId]);
     expect(keysOf(store.layoutBySurface.dock)).toEqual(['a:b']);
+  });
+
+  it('a write answered while a newer dock change waits does not take its place', async () => {
+    platform.on('PUT', DOCK, () => new Promise((resolve) => setTimeout(() => resolve(envelope({ current: dock(['a:a'], { version: 3 }) })), 500)));
+    const store = useDesktopAppStore();
+    store.saveDockLayoutDebounced(dock(['a:a']));
+    await vi.advanceTimersByTimeAsync(1000);
+    store.saveDockLayoutDebounced(dock(['a:b', 'a:a']));
+    await vi.advanceTimersByTimeAsync(300);
+    expect(keysOf(store.layoutBySurface.dock)).toEqual(['a:b', 'a:a']);
   });
 });
 

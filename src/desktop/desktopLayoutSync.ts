@@ -115,22 +115,64 @@ async function pendingWrite<T>(host: LayoutSyncHost, send: (deviceId: string, op
   }
 }
 
+/** How many of its own accepted launch versions a client remembers. */
+const OWN_VERSIONS_KEPT = 8;
+
+const sameLaunchContent = (a: LaunchLayout, b: LaunchLayout): boolean =>
+  JSON.stringify([a.items, a.hidden ?? []]) === JSON.stringify([b.items, Array.isArray(b.hidden) ? b.hidden : []]);
+
+/** The platform's layout is one this client wrote itself: its version came from our write, or it is a write still unanswered. */
+function isOwnLaunch(host: LayoutSyncHost, current: LaunchLayout): boolean {
+  const own = host.layoutWriters.launchOwn;
+  return own.versions.includes(current.version) || own.inFlight.some((sent) => sameLaunchContent(sent, current));
+}
+
+function noteOwnVersion(host: LayoutSyncHost, version: number): void {
+  const versions = host.layoutWriters.launchOwn.versions;
+  versions.push(version);
+  if (versions.length > OWN_VERSIONS_KEPT) versions.splice(0, versions.length - OWN_VERSIONS_KEPT);
+}
+
+/**
+ * A local change still waits for its write: it goes on the platform's new version instead, and the
+ * reply does not take its place as the known layout.
+ */
+function rebaseWaitingLaunch(host: LayoutSyncHost, version: number): boolean {
+  const writer = host.layoutWriters.launch;
+  const waiting = writer?.waiting()?.[0];
+  if (!writer || !waiting) return false;
+  const rebased = { ...waiting, version };
+  writer.replace(rebased);
+  knowLaunch(host, rebased);
+  return true;
+}
+
 async function writeLaunch(host: LayoutSyncHost, layout: LaunchLayout): Promise<void> {
+  const inFlight = host.layoutWriters.launchOwn.inFlight;
+  inFlight.push(layout);
   try {
     const reply = await pendingWrite(host, (deviceId, opId) => putLaunchLayout(requests(), layout, layout.version, deviceId, opId));
     host.layoutWriters.launchRefusals = 0;
-    if (isLayout(reply?.current)) knowLaunch(host, reply.current);
+    if (isLayout(reply?.current)) {
+      noteOwnVersion(host, reply.current.version);
+      if (!rebaseWaitingLaunch(host, reply.current.version)) knowLaunch(host, reply.current);
+    }
     host.syncedAt.launchpad = Date.now();
   } catch (error) {
     const current = conflictLayoutOf<LaunchLayout>(error);
     if (current) {
-      const merged = simpleMergeLaunch(current, layout);
       host.layoutWriters.launchRefusals += 1;
+      // Refused against our own earlier write: the user's layout goes again, on that version, unmerged.
+      const own = isOwnLaunch(host, current);
+      if (own && rebaseWaitingLaunch(host, current.version)) return;
+      const next = own ? { ...layout, version: current.version } : simpleMergeLaunch(current, layout);
       // a platform that keeps refusing would otherwise get a write every 800 ms for as long as the page is open
-      if (host.layoutWriters.launchRefusals < LAUNCH_CONFLICT_LIMIT) return queueLaunchWrite(host, merged);
-      knowLaunch(host, merged);
+      if (host.layoutWriters.launchRefusals < LAUNCH_CONFLICT_LIMIT) return queueLaunchWrite(host, next);
+      knowLaunch(host, next);
     }
     console.error('[launchpad] save failed', getErrorMessage(error));
+  } finally {
+    inFlight.splice(inFlight.indexOf(layout), 1);
   }
 }
 
@@ -144,7 +186,8 @@ export function saveDockLayoutDebounced(host: LayoutSyncHost, layout: DockLayout
 async function writeDock(host: LayoutSyncHost, layout: DockLayout): Promise<void> {
   try {
     const reply = await pendingWrite(host, (deviceId, opId) => putDockLayout(requests(), layout, deviceId, opId));
-    if (isLayout(reply?.current)) knowDock(host, reply.current);
+    // a local change still waiting stays the known dock until its own write answers
+    if (isLayout(reply?.current) && !host.layoutWriters.dock?.pending()) knowDock(host, reply.current);
     host.syncedAt.dock = Date.now();
   } catch (error) {
     console.error('[dock] save failed', getErrorMessage(error));
@@ -231,6 +274,7 @@ export function resetLocalLayoutCaches(host: LayoutSyncHost): void {
   host.layoutBySurface = { launchpad: null, dock: null };
   host.dockerApps = [];
   host.pendingOpIds.clear();
+  host.layoutWriters.launchOwn.versions.length = 0;
   host.syncedAt = { launchpad: null, dock: null };
   for (const key of [desktopLayoutKeys.LAUNCH_LAYOUT_CACHE, desktopLayoutKeys.DOCK_LAYOUT_CACHE, desktopLayoutKeys.LAUNCH_PAD, desktopLayoutKeys.DOCK_PAD, desktopLayoutKeys.LAYOUT_MIGRATED]) {
     try {

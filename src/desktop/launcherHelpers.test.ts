@@ -49,6 +49,20 @@ describe('desktopDebounce', () => {
     expect(handler).toHaveBeenCalledTimes(1);
   });
 
+  it('replace gives the pending call new arguments at its old time; waiting reads them', () => {
+    const handler = vi.fn();
+    const debounced = desktopDebounce(handler, 800);
+    debounced.replace('ignored while idle');
+    expect(debounced.waiting()).toBeNull();
+    debounced('first');
+    vi.advanceTimersByTime(500);
+    debounced.replace('rebased');
+    expect(debounced.waiting()).toEqual(['rebased']);
+    vi.advanceTimersByTime(300);
+    expect(handler.mock.calls).toEqual([['rebased']]);
+    expect(debounced.waiting()).toBeNull();
+  });
+
   it('logs a throwing handler and stays usable', () => {
     const error = vi.spyOn(console, 'error').mockImplementation(() => {});
     const boom = new Error('boom');

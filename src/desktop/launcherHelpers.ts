@@ -16,6 +16,10 @@ export interface DesktopDebounced<A extends unknown[]> {
   /** Runs the pending call at once; nothing when none waits. */
   flush(): void;
   pending(): boolean;
+  /** The arguments of the pending call, or null when none waits. */
+  waiting(): A | null;
+  /** Gives the pending call new arguments, keeping its time; nothing when none waits. */
+  replace(...args: A): void;
 }
 
 /** Trailing-edge debounce: the handler runs once with the last call's arguments, `wait` ms after that call. */
@@ -54,6 +58,10 @@ export function desktopDebounce<A extends unknown[]>(handler: (...args: A) => un
     run();
   };
   debounced.pending = () => timer !== null;
+  debounced.waiting = () => (timer !== null ? pendingArgs : null);
+  debounced.replace = (...args: A) => {
+    if (timer !== null) pendingArgs = args;
+  };
   return debounced;
 }
 

@@ -117,6 +117,13 @@ export const LAUNCHPAD_GEOMETRY = {
 
 type LaunchpadGeometry = { -readonly [K in keyof typeof LAUNCHPAD_GEOMETRY]: number };
 
+/** A plain copy of the launchpad geometry held in (reactive) state. */
+export function launchpadGeometryOf(state: LaunchpadGeometry): LaunchpadGeometry {
+  const geometry = {} as LaunchpadGeometry;
+  for (const name of Object.keys(LAUNCHPAD_GEOMETRY) as (keyof LaunchpadGeometry)[]) geometry[name] = state[name];
+  return geometry;
+}
+
 export const normalizeAppId = (id: string): string => (id.startsWith(DOCK_ID_PREFIX) || id.startsWith(LAUNCHPAD_ID_PREFIX) ? id.slice(6) : id);
 export const isBookmarkAppId = (id: string): boolean => id.startsWith(BOOKMARK_APP_PREFIX);
 export const kindOfAppId = (id: string): AppKind => (isBookmarkAppId(id) ? 'bookmark' : 'app');

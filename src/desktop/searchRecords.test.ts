@@ -30,8 +30,18 @@ describe('missing ranges', () => {
     [5, [3, 3, 9, 12], [[0, 2], [4, 4]]],
     [0, [], []],
     [-3, [], []],
+    [Number.NaN, [], []],
+    [2.5, [], []],
+    [2 ** 60, [], []],
+    [4, [-1, 1.5, 2], [[0, 1], [3, 3]]],
   ])('count %d with %j', (count, received, ranges) => {
     expect(missingRanges(count, received)).toEqual(ranges);
+  });
+
+  it('works from what was received, never walking a huge count', () => {
+    const started = performance.now();
+    expect(missingRanges(3e8, [0, 1, 2, 10])).toEqual([[3, 9], [11, 3e8 - 1]]);
+    expect(performance.now() - started).toBeLessThan(50);
   });
 });
 

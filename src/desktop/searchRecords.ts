@@ -150,22 +150,44 @@ export function sourceStateFromJobState(status: unknown): FederatedSourceStatus 
 
 export type IndexRange = [number, number];
 
-/** The inclusive ranges of 0 … count − 1 not received. */
+/** A hit count as a peer reported it: anything but a non-negative safe integer counts as none. */
+export function hitCountOf(value: unknown): number {
+  return typeof value === 'number' && Number.isSafeInteger(value) && value >= 0 ? value : 0;
+}
+
+/**
+ * The inclusive ranges of 0 … count − 1 not received. Works from the received indexes, so the cost
+ * follows what arrived, not the count a peer claims.
+ */
 export function missingRanges(count: number, received: Iterable<number>): IndexRange[] {
+  const total = hitCountOf(count);
   const ranges: IndexRange[] = [];
-  if (!(count > 0)) return ranges;
-  const have = new Set(received);
-  let start: number | undefined;
-  for (let index = 0; index < count; index++) {
-    if (!have.has(index)) {
-      start ??= index;
-    } else if (start !== undefined) {
-      ranges.push([start, index - 1]);
-      start = undefined;
-    }
+  if (total === 0) return ranges;
+  const have = [...new Set(received)].filter((index) => Number.isInteger(index) && index >= 0 && index < total).sort((a, b) => a - b);
+  let next = 0;
+  for (const index of have) {
+    if (index > next) ranges.push([next, index - 1]);
+    next = index + 1;
   }
-  if (start !== undefined) ranges.push([start, count - 1]);
+  if (next < total) ranges.push([next, total - 1]);
   return ranges;
+}
+
+/** The first `limit` indexes of the ranges, and whether any were left out. */
+export function limitRanges(ranges: readonly IndexRange[], limit: number): { ranges: IndexRange[]; cut: boolean } {
+  const kept: IndexRange[] = [];
+  let left = limit;
+  for (const [from, to] of ranges) {
+    if (left <= 0) return { ranges: kept, cut: true };
+    const size = to - from + 1;
+    if (size > left) {
+      kept.push([from, from + left - 1]);
+      return { ranges: kept, cut: true };
+    }
+    kept.push([from, to]);
+    left -= size;
+  }
+  return { ranges: kept, cut: false };
 }
 
 export function buildFederatedNotice(

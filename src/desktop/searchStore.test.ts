@@ -3,7 +3,7 @@ import { getAppConfiguration } from 'src/core/appConfiguration';
 import { useAppAbilitiesStore } from 'src/collector/appAbilitiesStore';
 import { useUserStore } from 'src/identity/userStore';
 import { createUserItem } from 'src/identity/userItem';
-import { useAppListBed } from 'src/test-support/appListBed';
+import { BOB, useAppListBed } from 'src/test-support/appListBed';
 import { deferred } from 'src/test-support/deferred';
 import { searchAppTitle, useDesktopAppStore } from './desktopAppStore';
 import { FEDERATED_JOB_TIMEOUT, getPathOf, useSearchStore } from './searchStore';
@@ -66,6 +66,33 @@ describe('the app list', () => {
     await store.getAppList();
     await expect(store.getAppList()).resolves.toEqual([]);
     expect(store.appList).toHaveLength(2);
+  });
+});
+
+describe('the app list across an account switch', () => {
+  const app = (name: string) => ({ id: name, name, title: name, url: `${name}.host`, icon: '', state: 'running', entrances: [{ id: name, name, title: name, url: `${name}.host`, invisible: false }] });
+
+  it("a late reply for the previous account does not replace the next one's list", async () => {
+    const aliceReply = deferred<unknown>();
+    bed.requests().on('POST /server/myApps', () => aliceReply.promise as never, ok([app('bobs')]));
+    const store = useSearchStore();
+    const alices = store.getAppList();
+    await vi.waitFor(() => expect(sentTo('/server/myApps')).toHaveLength(1));
+    await useUserStore().setCurrentID(BOB.id);
+    await store.getAppList();
+    aliceReply.resolve(ok([app('alices')]));
+    await alices;
+    expect(store.appList.map((e) => e.name)).toEqual(['bobs']);
+  });
+
+  it("a failed read after a switch shows no app of the previous account", async () => {
+    bed.requests().on('POST /server/myApps', ok([app('alices')]), { status: 500, body: { code: 1, message: 'down' } });
+    const store = useSearchStore();
+    await store.getAppList();
+    expect(store.appList).toHaveLength(1);
+    await useUserStore().setCurrentID(BOB.id);
+    await store.getAppList();
+    expect(store.appList).toEqual([]);
   });
 });
 
@@ -231,6 +258,36 @@ describe('a federated job', () => {
     expect([store.federatedSearching, store.federatedJobStatus, store.federatedIncomplete, store.federatedSearchId]).toEqual([false, 'completed_with_partial_failures', true, id]);
     expect(store.federatedSourceState.seafile).toEqual({ status: 'failed', error: 'offline' });
     expect(store.federatedNotice).toEqual({ key: 'search_sources_failed', params: { sources: 'Sync' } });
+  });
+
+  it('asks at most 1,000 hits back per source and marks the rest incomplete; a count that is no whole number asks nothing', async () => {
+    bed.requests().on('POST /api/search/nats/more', ok({ cache_disabled: false, entries: [], not_yet_cached_ranges: [] }));
+    const store = useSearchStore();
+    await store.startFederatedSearch('alpha');
+    const id = store.federatedSearchId!;
+    await store.handleFederatedSearchMessage(frame(id, 'hits_batch', { source: 'files_v2', hits: hits(2), hits_range: [0, 1] }));
+    await store.handleFederatedSearchMessage(frame(id, 'hits_batch', { source: 'files_v2', hits: hits(1, 5), hits_range: [5, 5] }));
+    await store.handleFederatedSearchMessage(frame(id, 'job_finished', {
+      job_status: 'completed',
+      sources_summary: { files_v2: { status: 'ok', hit_count: 3e8 }, dropbox: { status: 'ok', hit_count: JSON.parse("1e400") as number }, seafile: { status: 'ok', hit_count: -4 }, google_drive: { status: 'ok', hit_count: '12' } },
+    }));
+    const asked = sentTo('/api/search/nats/more').map((r) => r.body as { source: string; missing_ranges: [number, number][] });
+    expect(asked.map((b) => [b.source, b.missing_ranges])).toEqual([['files_v2', [[2, 4], [6, 1002]]]]);
+    expect(store.federatedIncomplete).toBe(true);
+  });
+
+  it('a recovery answer that arrives after a cancel changes nothing', async () => {
+    const late = deferred<unknown>();
+    bed.requests().on('POST /api/search/nats/more', () => late.promise as never);
+    const store = useSearchStore();
+    await store.startFederatedSearch('alpha');
+    const id = store.federatedSearchId!;
+    const finishing = store.handleFederatedSearchMessage(frame(id, 'job_finished', { job_status: 'completed', sources_summary: { dropbox: { status: 'ok', hit_count: 2 } } }));
+    await vi.waitFor(() => expect(sentTo('/api/search/nats/more')).toHaveLength(1));
+    store.cancelSearch();
+    late.resolve(ok({ cache_disabled: true, entries: [{ index: 0, hit: { title: 'late.txt' } }], not_yet_cached_ranges: [[1, 1]] }));
+    await finishing;
+    expect([store.federatedResults, store.federatedIncomplete]).toEqual([[], false]);
   });
 
   it('drops every frame after a cancel', async () => {

@@ -7,6 +7,8 @@ import globalHttp from 'src/core/axiosLibrary';
 import { getAppConfiguration } from 'src/core/appConfiguration';
 import { getFileIcon, getFileTypeLabel } from 'src/core/fileTypes';
 import { httpClientProxy } from 'src/core/httpClientProxy';
+import { BUDGETS } from 'src/core/budgets';
+import { LatestReply, registerAccountStore } from 'src/core/accountScope';
 import { t } from 'src/i18n/translator';
 import { formatSeconds } from 'src/kit/helpers/dateFormat';
 import { sizeFormat } from 'src/kit/helpers/format';
@@ -45,6 +47,8 @@ import {
   googleDriveCommand,
   isFederatedSearchApp,
   isTerminalJobStatus,
+  hitCountOf,
+  limitRanges,
   missingRanges,
   quenlyCommand,
   SearchItemType,
@@ -95,16 +99,19 @@ function clearFederatedJobTimer(): void {
   federatedJobTimer = undefined;
 }
 
+// A list read for an earlier account, or overtaken by a newer read, must not replace the list shown.
+const appListReplies = new LatestReply();
+
 /** The visible entrances of the apps still installed, each as a palette entry. */
 export const appEntriesOf = (apps: readonly unknown[]): SearchAppEntry[] => desktopAppEntries(apps);
 
-/** Each source present with its `hit_count` (0 when it gives none). */
+/** Each source present with its `hit_count` (0 when it gives none, or none that is a count). */
 export function hitCountsBySource(sources: unknown): Partial<Record<string, number>> {
   const counts: Partial<Record<string, number>> = {};
   if (!isRecord(sources)) return counts;
   for (const source of FEDERATED_SOURCES) {
     const entry = sources[source];
-    if (isRecord(entry)) counts[source] = typeof entry.hit_count === 'number' ? entry.hit_count : 0;
+    if (isRecord(entry)) counts[source] = hitCountOf(entry.hit_count);
   }
   return counts;
 }
@@ -170,6 +177,7 @@ export const useSearchStore = defineStore('search', {
     },
 
     async getAppList(options: { timeout?: number } = {}): Promise<void | []> {
+      const ticket = appListReplies.begin();
       try {
         const base = this.getBaseurl();
         const client = httpClientProxy({
@@ -181,7 +189,7 @@ export const useSearchStore = defineStore('search', {
         const body = reply?.data;
         const list = isRecord(body) ? body.data : undefined;
         if (!Array.isArray(list)) throw new Error('no app list in the reply');
-        this.appList = appEntriesOf(list);
+        if (ticket.current) this.appList = appEntriesOf(list);
         return;
       } catch (error) {
         console.log('app list failed', error instanceof Error ? error.message : error);
@@ -326,7 +334,9 @@ export const useSearchStore = defineStore('search', {
     async recoverMissingHits(reqid: string, counts: Partial<Record<string, number>>): Promise<void> {
       for (const source of FEDERATED_SOURCES) {
         if (this.federatedSearchId !== reqid) return;
-        const ranges = missingRanges(counts[source] ?? 0, this.federatedReceivedIndexes[source] ?? []);
+        const asked = limitRanges(missingRanges(counts[source] ?? 0, this.federatedReceivedIndexes[source] ?? []), BUDGETS.searchRecoveryHitsPerSource);
+        if (asked.cut) this.federatedIncomplete = true;
+        const ranges = asked.ranges;
         if (ranges.length === 0) continue;
         try {
           const reply = (await federatedSearchMore(reqid, source, ranges)) as FederatedMoreReply | undefined;
@@ -509,3 +519,10 @@ export const useSearchStore = defineStore('search', {
 });
 
 export type SearchStore = ReturnType<typeof useSearchStore>;
+
+// A switch drops the previous account's apps, hits and federated job; its poll stops with it.
+registerAccountStore(useSearchStore, (store) => {
+  appListReplies.invalidate();
+  clearFederatedJobTimer();
+  store.$reset();
+});

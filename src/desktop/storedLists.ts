@@ -46,6 +46,11 @@ export interface LayoutWriters {
   dock: DesktopDebounced<[DockLayout]> | null;
   /** Refusals in a row of the current local launch change. */
   launchRefusals: number;
+  /**
+   * This client's own launch writes: the versions the platform gave the last ones it took, and the
+   * layouts still unanswered. A refusal against one of them is no other device's change.
+   */
+  launchOwn: { versions: number[]; inFlight: LaunchLayout[] };
 }
 
 export interface HeldPush<L> {

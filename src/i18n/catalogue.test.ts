@@ -47,11 +47,12 @@ const section = (tree: LocaleMessages, name: string): Node | undefined => tree[n
 
 describe('entry counts', () => {
   it.each([
-    ['main texts', countTexts(mainTexts), 373],
+    // the given ones and our own two cookie-upload errors (account changed, too many cookies)
+    ['main texts', countTexts(mainTexts), 375],
     ['image_preview', countTexts(section(mainTexts, 'image_preview')), 7],
     ['ebook', countTexts(section(mainTexts, 'ebook')), 15],
     ['buttons', countTexts(section(mainTexts, 'buttons')), 17],
-    ['errors', countTexts(section(mainTexts, 'errors')), 140],
+    ['errors', countTexts(section(mainTexts, 'errors')), 142],
     ['time', countTexts(section(mainTexts, 'time')), 9],
     ['sign-in texts', countTexts(signInTexts), 14],
     ['login_errors', countTexts(section(signInTexts, 'login_errors')), 8],
@@ -96,7 +97,7 @@ describe('entry counts', () => {
     ['times_unit', countTexts(section(settingsTexts, 'times_unit')), 8],
     ['login', countTexts(section(settingsTexts, 'login')), 18],
     ['cluster texts', countTexts(clusterTexts), 83],
-    ['errors in the catalogue', countTexts(section(enUS, 'errors')), 141],
+    ['errors in the catalogue', countTexts(section(enUS, 'errors')), 143],
     // the given ones, not_implemented and our own invalid_path and unusable_file_name
     ['files in the catalogue', countTexts(section(enUS, 'files')), 407],
   ])('%s', (_name, got, expected) => {

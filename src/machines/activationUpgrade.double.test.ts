@@ -85,6 +85,18 @@ describe('upgrade before activation', () => {
     expect(store.getActivationUpgradeState(done)).toBeUndefined();
   });
 
+  it('a machine under the same service name that names another account is never followed', async () => {
+    const store = useMdnsStore();
+    const { daemon, machine } = await awaitingMachine();
+    expect(await store.upgradeBeforeActivation(machine)).toBe(true);
+    const lookalike = await double.addMachine({ serviceName: 'verdane-box', status: { astrelState: 'uninitialized', installingState: 'completed', astrelName: 'bob@verdane.test', astrelVersion: '1.12.7', host_name: 'box' } });
+    await store.updateDiscoveredMachines([serviceOf(lookalike)], store.mdnsSearchGeneration);
+    expect(store.mdnsMachine?.host).toBe(daemon.host);
+    expect(store.activationUpgrades.has(`${useUserStore().current_id}:${daemon.host}`)).toBe(true);
+    expect(store.activationUpgrades.has(`${useUserStore().current_id}:${lookalike.host}`)).toBe(false);
+    expect(storedRecord()).toMatchObject({ host: daemon.host, port: daemon.port, activationUpgradeTarget: '1.12.8' });
+  });
+
   it('a fresh page on the saved book rebuilds the attempt and shows the upgrade as soon as the machine is listed', async () => {
     const { daemon, machine } = await awaitingMachine();
     expect(await useMdnsStore().upgradeBeforeActivation(machine)).toBe(true);

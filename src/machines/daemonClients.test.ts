@@ -1,4 +1,7 @@
-import { beforeAll, beforeEach, describe, expect, it } from 'vitest';
+import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it } from 'vitest';
+import { createServer, type Server } from 'node:http';
+import type { AddressInfo } from 'node:net';
+import axios from 'axios';
 import { signedInMachineAccount } from 'src/test-support/machineDouble';
 import { walletCoreLoader } from 'src/identity/walletCoreLoader';
 import { useUserStore } from 'src/identity/userStore';
@@ -91,5 +94,57 @@ describe('the settings-server client', () => {
     expect(relay.defaults).toMatchObject({ baseURL: 'https://settings.alice.verdane.test', timeout: 15000 });
     expect((await store.createMachineClient(machine('10.0.0.2'))).defaults.timeout).toBe(10000);
     expect((await store.createMachineClient({ host: '', port: 0, serviceName: '', isSettingsServer: true })).defaults.timeout).toBe(30000);
+  });
+});
+
+// A loopback daemon answering its status as the test chooses: a valid 2 MiB status streamed in
+// chunks with no length declared, the same with its length declared up front, or an ordinary status.
+// (jsdom's XMLHttpRequest reports progress only for the first and the last chunk, so here a streamed
+// refusal comes with the last chunk; a browser reports progress as bytes come in.)
+describe('the daemon\'s answer', () => {
+  const MiB = 1024 * 1024;
+  const STATUS = { astrelState: 'astrel-running', astrelName: ALICE, astrelVersion: '1.12.8' };
+  let server: Server;
+  let port = 0;
+  let answer: 'streamed' | 'declared' | 'ordinary' = 'ordinary';
+
+  beforeAll(async () => {
+    const oversized = Buffer.from(JSON.stringify({ code: 200, message: '', data: { ...STATUS, device_name: 'x'.repeat(2 * MiB) } }));
+    server = createServer((req, res) => {
+      res.setHeader('Access-Control-Allow-Origin', '*');
+      res.setHeader('Access-Control-Allow-Headers', '*');
+      if (req.method === 'OPTIONS') return void res.writeHead(204).end();
+      if (answer === 'ordinary') return void res.writeHead(200, { 'Content-Type': 'application/json' }).end(JSON.stringify({ code: 200, data: STATUS }));
+      if (answer === 'declared') return void res.writeHead(200, { 'Content-Type': 'application/json', 'Content-Length': String(oversized.length) }).end(oversized);
+      res.writeHead(200, { 'Content-Type': 'application/json' });
+      for (let at = 0; at < oversized.length; at += 64 * 1024) res.write(oversized.subarray(at, at + 64 * 1024));
+      res.end();
+    });
+    await new Promise<void>((done) => server.listen(0, '127.0.0.1', done));
+    port = (server.address() as AddressInfo).port;
+  });
+
+  afterAll(() => new Promise<void>((done) => server.close(() => done())));
+  afterEach(() => {
+    axios.defaults.adapter = undefined;
+  });
+
+  it.each([
+    ['XMLHttpRequest', 'xhr'],
+    ['Node http', 'http'],
+  ] as const)('under the %s adapter a status over 1 MiB is refused and never taken; an ordinary one is', async (_name, adapter) => {
+    axios.defaults.adapter = adapter;
+    const store = useMdnsStore();
+    for (const kind of ['streamed', 'declared'] as const) {
+      answer = kind;
+      const daemon = machine('127.0.0.1', port);
+      await store.initAstrelInfo(daemon);
+      expect(daemon.status).toBeUndefined();
+      expect(daemon.errorCount).toBe(1);
+    }
+    answer = 'ordinary';
+    const daemon = machine('127.0.0.1', port);
+    await store.initAstrelInfo(daemon);
+    expect(daemon.status).toEqual(STATUS);
   });
 });

@@ -4,6 +4,7 @@
  */
 import type { AxiosInstance } from 'axios';
 import { loadAxios } from 'src/core/axiosLoader';
+import { applyReplyBudget } from 'src/core/budgets';
 import { httpClientProxy, type ProxyClient } from 'src/core/httpClientProxy';
 import { t } from 'src/i18n/translator';
 import { isLargeVersion12, type UserItem } from 'src/identity/userItem';
@@ -14,8 +15,6 @@ import type { ClientActions, MdnsStoreContext } from './mdnsStoreContext';
 
 export const DAEMON_TIMEOUT_MS = 10000;
 export const SETTINGS_CLIENT_TIMEOUT_MS = 30000;
-/** The largest daemon answer read. */
-export const DAEMON_REPLY_LIMIT_BYTES = 1024 * 1024;
 
 /** A failure to build a signed request; `code` tells which. */
 export class MachineRequestError extends Error {
@@ -68,7 +67,8 @@ export const clientActions: ClientActions & ThisType<MdnsStoreContext> = {
     if (signature) headers['X-Signature'] = signature;
     if (user?.access_token && ownMachineHosts(this.apiMachine, user).includes(machine.host)) headers['X-Authorization'] = user.access_token;
     const axios = await loadAxios();
-    return axios.create({ baseURL, timeout, headers, maxContentLength: DAEMON_REPLY_LIMIT_BYTES, maxRedirects: 0 });
+    // any device announcing a service can answer: its reply is refused past the budget under every adapter
+    return applyReplyBudget(axios.create({ baseURL, timeout, headers, maxRedirects: 0 }), 'daemonReplyBytes');
   },
 
   async getVerdaneStatusInfoInstance(body?: unknown, remote = false, timeout: number = SETTINGS_CLIENT_TIMEOUT_MS): Promise<ProxyClient> {

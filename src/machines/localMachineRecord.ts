@@ -22,3 +22,17 @@ export async function writeLocalMachine(accountId: string, record: LocalMachineR
   await useUserStore().save();
   return true;
 }
+
+/** The account's record as stored text (empty without one or without that account). */
+export function readLocalMachineText(accountId: string): string {
+  return accountItem(accountId)?.localMachine ?? '';
+}
+
+/** Puts back a record text read before; false without that account. */
+export async function restoreLocalMachineText(accountId: string, text: string): Promise<boolean> {
+  const item = accountItem(accountId);
+  if (!item) return false;
+  item.localMachine = text;
+  await useUserStore().save();
+  return true;
+}

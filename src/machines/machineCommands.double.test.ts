@@ -1,14 +1,15 @@
 /** The machine commands against machine daemons, the relay and the regional hosts of the double. */
-import { beforeEach, describe, expect, it, vi } from 'vitest';
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { onEvent } from 'src/core/eventBus';
 import { getPlatform } from 'src/core/currentPlatform';
 import type { MemoryUserStorage } from 'src/core/fakes/memoryUserStorage';
-import { machineDoubleSuite, setNativeShell, type DoubleMachine, type MachineDouble } from 'src/test-support/machineDouble';
+import { machineDoubleSuite, setNativeShell, switchToOtherAccount, type DoubleMachine, type MachineDouble } from 'src/test-support/machineDouble';
 import { encodeLoginPassword } from 'src/identity/platformAuth';
 import { useUserStore } from 'src/identity/userStore';
 import AstrelTipDialog from 'src/kit/controls/AstrelTipDialog.vue';
 import { USERS_KEY } from 'src/identity/userStore';
 import { parseLocalMachine } from './activationUpgradeRules';
+import { storedActivationPassword } from './setupRules';
 import { UPGRADE_INCLUDE_RC_KEY, useMdnsStore } from './mdnsStore';
 import { UpgradeMode } from './mdnsStoreContext';
 import VerdaneUpgradeReminderDialog from './VerdaneUpgradeReminderDialog.vue';
@@ -61,6 +62,8 @@ beforeEach(() => {
   for (const fn of [notify.notifyFailed, notify.notifyErrorOnce, notify.notifySuccess]) vi.mocked(fn).mockClear();
 });
 
+afterEach(() => vi.useRealTimers());
+
 describe('install', () => {
   it('sends the install password in the platform\'s form, signed; keeps it in the record and nowhere in plain storage', async () => {
     const daemon = await double.addMachine();
@@ -85,13 +88,35 @@ describe('install', () => {
     expect((await double.requests(daemon.id)).at(-1)!.headers['x-authorization']).toBe(useUserStore().current_user!.access_token);
   });
 
-  it('an install answered with HTTP 200 and body code 0 is false and stores nothing', async () => {
+  it('an install whose answer is lost keeps the password sent, so activation asks for none once the machine names the account', async () => {
     const daemon = await double.addMachine();
-    await double.fault(daemon.id, { path: '/command/install', kind: 'status', status: 200, body: { code: 0, message: '' }, times: 1 });
+    await double.fault(daemon.id, { path: '/command/install', kind: 'drop', carriedOut: true, times: 1 });
+    const store = useMdnsStore();
+    const machine = local(daemon, { astrelState: 'not-installed', astrelVersion: '1.12.8' });
+    expect(await store.installMachineAstrel(machine)).toBe(false);
+    const [install] = await commands(daemon);
+    expect((JSON.parse(install!.body) as { password: string }).password).toBe(await encodeLoginPassword(machine.password!, '1.12.8'));
+    expect(parseLocalMachine(useUserStore().current_user!.localMachine)).toEqual({ host: daemon.host, password: machine.password, port: daemon.port, serviceName: daemon.serviceName });
+    expect(JSON.stringify(await storage.getItem(USERS_KEY))).not.toContain(machine.password);
+    await store.initAstrelInfo(machine);
+    expect(machine.status).toMatchObject({ astrelName: ALICE });
+    expect(storedActivationPassword(useUserStore().current_user!.localMachine, machine)).toBe(machine.password);
+  });
+
+  it.each([
+    ['HTTP 200 and body code 0', { kind: 'status', status: 200, body: { code: 0, message: '' } }, false],
+    ['HTTP 400', { kind: 'status', status: 400, body: { code: 400, message: 'verdane is installed already' } }, true],
+    ['HTTP 500', { kind: 'status', status: 500 }, true],
+  ] as const)('an install refused with %s is false and leaves the account\'s record as it was', async (_case, fault, notified) => {
+    const daemon = await double.addMachine();
+    await double.fault(daemon.id, { path: '/command/install', ...fault, times: 1 });
+    const before = JSON.stringify({ host: '10.9.9.9', password: 'kept-from-before', port: 18088, serviceName: 'older-box' });
+    useUserStore().current_user!.localMachine = before;
     const store = useMdnsStore();
     expect(await store.installMachineAstrel(local(daemon, { astrelState: 'not-installed' }))).toBe(false);
-    expect(useUserStore().current_user!.localMachine).toBe('');
-    expect(notify.notifyErrorOnce).not.toHaveBeenCalled();
+    expect(await commands(daemon)).toHaveLength(1);
+    expect(useUserStore().current_user!.localMachine).toBe(before);
+    expect(vi.mocked(notify.notifyErrorOnce).mock.calls.length > 0).toBe(notified);
   });
 
   it('a machine set up for the China cloud, for an account of the global domain: the domain dialog, and nothing is sent', async () => {
@@ -128,6 +153,22 @@ describe('power and host commands', () => {
     vi.advanceTimersByTime(1000);
     expect(store.isReboot).toBe(true);
     expect(store.lastRebootTime()).toBe(0);
+  });
+
+  it('a reboot taken just before an account switch leaves the next account\'s active machine alone', async () => {
+    vi.useFakeTimers({ toFake: ['Date', 'setTimeout', 'clearTimeout'] });
+    const daemon = await double.addMachine({ account: ALICE, status: { astrelState: 'astrel-running', astrelName: ALICE } });
+    const store = useMdnsStore();
+    const aliceId = useUserStore().current_id;
+    expect(await store.rebootMachineAstrel(local(daemon))).toBe(true);
+    await switchToOtherAccount('bob@verdane.test');
+    const bobs: DiscoveredMachine = { host: '10.0.0.9', port: 18088, serviceName: 'bob-box', isSettingsServer: false };
+    store.mdnsMachine = bobs;
+    vi.advanceTimersByTime(1000);
+    expect(store.mdnsMachine).toStrictEqual(bobs);
+    // the marker belongs to the account that rebooted
+    expect(store.rebootMachines.get(aliceId)?.status).toBe(true);
+    expect(store.isReboot).toBe(false);
   });
 
   it('a shutdown answered with a message shows "Shutting down"; a failed one sets the marker to none', async () => {

@@ -9,6 +9,7 @@ import { getToolkit } from 'src/core/toolkit';
 import { CN_CLOUD_DOMAIN, CN_PLATFORM_DOMAIN, cloudEndpoint, userNameToEnvironment } from 'src/core/intents';
 import { getUserStorageItem, NoUserStorageError, setUserStorageItem } from 'src/core/userStorage';
 import { emitEvent } from 'src/core/eventBus';
+import { isMayHaveReached, sendOnce } from 'src/core/sendOnce';
 import { t } from 'src/i18n/translator';
 import { escapeHtml } from 'src/kit/helpers/escapeHtml';
 import { notifyErrorOnce, notifyFailed, notifySuccess } from 'src/kit/helpers/notify';
@@ -16,7 +17,7 @@ import { encodeLoginPassword } from 'src/identity/platformAuth';
 import { useUserStore } from 'src/identity/userStore';
 import { activationUpgradeKey } from './activationUpgradeRules';
 import { COMMAND_TIMEOUT_MS } from './activationUpgradeFlow';
-import { writeLocalMachine } from './localMachineRecord';
+import { readLocalMachineText, restoreLocalMachineText, writeLocalMachine } from './localMachineRecord';
 import {
   createInstallPassword,
   machineCommandPath,
@@ -31,6 +32,7 @@ import {
   type MachineNetworkInterface,
 } from './machineStatus';
 import { UpgradeMode, type CommandActions, type FrpServer, type MdnsStoreContext } from './mdnsStoreContext';
+import { versionOffers } from './upgradeService';
 
 export const UPGRADE_INCLUDE_RC_KEY = 'upgradeIncludeRC';
 export const FRP_LIST_TIMEOUT_MS = 10000;
@@ -113,18 +115,38 @@ export const commandActions: CommandActions & ThisType<MdnsStoreContext> = {
     if (userStore.current_id !== accountId) return false;
     const password = createInstallPassword();
     machine.password = password;
+    let send: () => Promise<Reply>;
     try {
       const body = { username: user.local_name, password: await encodeLoginPassword(password, statusText(machine.status, 'astrelVersion')), email: '', domain: user.domain_name };
+      // made before the record names the machine: a machine is not the account's own until it installed for it
       const client = await this.createMachineClient(machine, body, COMMAND_TIMEOUT_MS);
-      const reply = await client.post(machineCommandPath(MachineCommand.INSTALL, machine), body);
-      if (!(reply?.status === 200 && replyCode(reply.data) === 200)) return false;
+      send = () => sendOnce({ method: 'post' }, () => client.post(machineCommandPath(MachineCommand.INSTALL, machine), body));
     } catch (error) {
       notifyErrorOnce(machineErrorText(error));
       return false;
     }
+    // Kept before the request goes out: a daemon whose answer is lost still installs for the
+    // account, and activation then needs the password it was sent. Only a definite refusal takes
+    // the record back.
+    const before = readLocalMachineText(accountId);
+    const record = { host: machine.host, password, port: machine.port, serviceName: machine.serviceName };
+    await writeLocalMachine(accountId, record);
+    const withdraw = async () => {
+      if (readLocalMachineText(accountId) === JSON.stringify(record)) await restoreLocalMachineText(accountId, before);
+    };
+    try {
+      const reply = await send();
+      if (!(reply?.status === 200 && replyCode(reply.data) === 200)) {
+        await withdraw();
+        return false;
+      }
+    } catch (error) {
+      if (!isMayHaveReached(error)) await withdraw();
+      notifyErrorOnce(machineErrorText(isMayHaveReached(error) ? error.cause : error));
+      return false;
+    }
     forget();
     await this.initAstrelInfo(machine);
-    await writeLocalMachine(accountId, { host: machine.host, password, port: machine.port, serviceName: machine.serviceName });
     notifySuccess(t('Start installing'));
     return true;
   },
@@ -334,8 +356,9 @@ async function afterActivationCommand(store: MdnsStoreContext, machine: Discover
   void store.initAstrelInfo(machine);
   const active = store.activedMachine;
   if (active) {
+    const ticket = versionOffers.begin();
     const answer = await store.checkLastOsVersion(active, store.includeRC ? UpgradeChannel.RC : UpgradeChannel.NONE);
-    if (answer) active.version = answer;
+    if (answer && ticket.current) active.version = answer;
   }
   return true;
 }

@@ -8,14 +8,19 @@ import { useUserStore } from 'src/identity/userStore';
 import { mountWithKit } from 'src/test-support/mount';
 import { ClusterRequestError, type ClusterInfo } from './cluster';
 import { useClusterStore } from './clusterStore';
-import type { DiscoveredMachine, MachineStatus } from './machineStatus';
+import type { DiscoveredMachine, MachineStatus, UpgradeableVersion } from './machineStatus';
+import SystemUpgradePage from './SystemUpgradePage.vue';
+import WdSwitch from 'src/kit/WdSwitch.vue';
+import { deferred } from 'src/test-support/deferred';
 import { useMdnsStore } from './mdnsStore';
 import LocalMachineOpeationDialog from './LocalMachineOpeationDialog.vue';
 import MachineOperation from './MachineOperation.vue';
-import { startOperation } from './usePowerActions';
+import { confirmPowerAction, startOperation, type PowerTarget } from './usePowerActions';
 import ScanLocalMachine from './ScanLocalMachine.vue';
 import VerdaneStatus from './VerdaneStatus.vue';
 import type * as NotifyModule from 'src/kit/helpers/notify';
+import { setToolkit, type Toolkit } from 'src/core/toolkit';
+import { fakeDialogService, type OpenedDialog } from 'src/test-support/fakeDialog';
 
 const notices = vi.hoisted(() => ({ errors: [] as unknown[] }));
 vi.mock('src/kit/helpers/notify', async (original) => ({
@@ -76,6 +81,71 @@ describe('submitting a power operation', () => {
     const { navigated, path } = await submit(async () => Promise.reject(error));
     expect([navigated, path]).toEqual([false, '/operation/machine']);
     expect(notices.errors).toEqual([error]);
+  });
+});
+
+describe('the power flow', () => {
+  const CLUSTER: PowerTarget = { scope: 'cluster', clusterId: 'c-1' };
+
+  /** A signed-in page with its machine active; the sheet and the confirmation answer as `answer` says. */
+  async function powerPage(answer?: (opened: OpenedDialog) => void) {
+    await mountWithKit(Blank);
+    signIn();
+    const { dialog, opened } = fakeDialogService(answer);
+    setToolkit({ dialog } as unknown as Toolkit);
+    const mdns = useMdnsStore();
+    mdns.mdnsMachine = { host: '10.0.0.2', port: 18088, serviceName: 'box', isSettingsServer: false, status: { astrelState: 'astrel-running', astrelName: ALICE } };
+    const router = createRouter({ history: createMemoryHistory(), routes: [{ path: '/:rest(.*)*', component: Blank }] });
+    await router.push('/operation/machine');
+    const sends = {
+      createOperation: vi.spyOn(useClusterStore(), 'createOperation').mockResolvedValue({ id: 'op-1', type: 'shutdown', status: 'pending' } as never),
+      shutdownMachineAstrel: vi.spyOn(mdns, 'shutdownMachineAstrel').mockResolvedValue(true),
+      rebootMachineAstrel: vi.spyOn(mdns, 'rebootMachineAstrel').mockResolvedValue(true),
+    };
+    return { router, opened, sends };
+  }
+
+  const pickShutdown = (entry: OpenedDialog) => entry.ok(entry.component === LocalMachineOpeationDialog ? 'shutdown' : undefined);
+
+  afterEach(() => setToolkit(undefined));
+
+  it.each([
+    ['a cluster', CLUSTER, 'createOperation'],
+    ['the machine itself', undefined, 'shutdownMachineAstrel'],
+  ] as const)('for %s the book is unlocked before the action is signed; one that stays locked sends nothing', async (_what, target, send) => {
+    const { router, sends } = await powerPage(pickShutdown);
+    const unlock = vi.spyOn(useUserStore(), 'unlockFirst').mockResolvedValue(false);
+    await confirmPowerAction(router, target);
+    expect(unlock).toHaveBeenCalledTimes(1);
+    expect(sends[send]).not.toHaveBeenCalled();
+    unlock.mockResolvedValue(true);
+    await confirmPowerAction(router, target);
+    expect(sends[send]).toHaveBeenCalledTimes(1);
+    expect(unlock.mock.invocationCallOrder[1]!).toBeLessThan(sends[send].mock.invocationCallOrder[0]!);
+  });
+
+  it('a second tap while a power flow runs opens nothing; once it ended, a tap opens the sheet again', async () => {
+    const { router, opened, sends } = await powerPage();
+    vi.spyOn(useUserStore(), 'unlockFirst').mockResolvedValue(true);
+    const first = confirmPowerAction(router, undefined);
+    const second = confirmPowerAction(router, undefined);
+    await flushPromises();
+    expect(opened.map((entry) => entry.component)).toEqual([LocalMachineOpeationDialog]);
+    opened[0]!.ok('shutdown');
+    await flushPromises();
+    expect(opened).toHaveLength(2);
+    void confirmPowerAction(router, CLUSTER);
+    await flushPromises();
+    expect(opened).toHaveLength(2);
+    opened[1]!.ok();
+    await Promise.all([first, second]);
+    expect(sends.shutdownMachineAstrel).toHaveBeenCalledTimes(1);
+    expect(sends.createOperation).not.toHaveBeenCalled();
+    const third = confirmPowerAction(router, undefined);
+    await flushPromises();
+    expect(opened).toHaveLength(3);
+    opened[2]!.cancel();
+    await third;
   });
 });
 
@@ -146,6 +216,47 @@ describe('the machine page', () => {
     useMdnsStore().apiMachine!.status!.astrelState = 'restarting';
     await flushPromises();
     expect(row(wrapper, 'machine-wifi').find('[data-test="machine-info-row-chevron"]').exists()).toBe(false);
+  });
+
+  it('two quick taps on the power button open one sheet', async () => {
+    const wrapper = await openPage(async () => ({ clusterId: 'c-1' }) as ClusterInfo);
+    const { dialog, opened } = fakeDialogService();
+    setToolkit({ dialog } as unknown as Toolkit);
+    const power = wrapper.get('[data-test="machine-power"]');
+    await power.trigger('click');
+    await power.trigger('click');
+    await flushPromises();
+    expect(opened.map((entry) => [entry.component, entry.props.scope])).toEqual([[LocalMachineOpeationDialog, 'cluster']]);
+    opened[0]!.cancel();
+    await flushPromises();
+    setToolkit(undefined);
+  });
+
+  it('its release-candidate look-up answering after RC updates were switched off on the upgrade page offers nothing', async () => {
+    const { wrapper, router } = await mountWithKit(Host as Component, {}, {
+      routes: [{ path: '/', component: Blank }, { path: '/operation/machine', component: MachineOperation }, { path: '/machine/upgrade', component: SystemUpgradePage }, { path: '/:rest(.*)*', component: Blank }],
+    });
+    signIn();
+    const mdns = useMdnsStore();
+    vi.spyOn(mdns, 'startSearchMdnsService').mockResolvedValue();
+    vi.spyOn(mdns, 'stopSearchMdnsService').mockResolvedValue();
+    vi.spyOn(mdns, 'getVerdaneInfos').mockResolvedValue(false);
+    vi.spyOn(mdns, 'updateIncludeRc').mockImplementation(async (flag: boolean) => void (mdns.includeRC = flag));
+    vi.spyOn(useClusterStore(), 'loadCluster').mockResolvedValue(undefined);
+    const late = deferred<UpgradeableVersion | undefined>();
+    vi.spyOn(mdns, 'checkLastOsVersion').mockImplementation(async (_machine, channel) => (channel === 'rc' ? late.promise : { upgradeableVersion: '', wizardUrl: '', cliUrl: '' }));
+    mdns.includeRC = true;
+    mdns.apiMachine = relay();
+    await router.push('/operation/machine');
+    await flushPromises();
+    await router.push('/machine/upgrade');
+    await flushPromises();
+    wrapper.findComponent(WdSwitch).vm.$emit('update:modelValue', false);
+    await flushPromises();
+    late.resolve({ upgradeableVersion: '1.13.0-rc.1', wizardUrl: 'w', cliUrl: 'c' });
+    await flushPromises();
+    expect(mdns.activedMachine?.version).toBeUndefined();
+    expect(wrapper.find('[data-test="upgrade-up-to-date"]').exists()).toBe(true);
   });
 
   it('a machine without version and activation time shows "--" after each colon', async () => {

@@ -118,10 +118,19 @@ describe('waiting for the machine', () => {
     expect(replacesActive(active, daemon(found))).toBe(replaces);
   });
 
-  it('the found machine is the first that names the account; none without an account name', () => {
-    const list = [daemon('10.0.0.9', 'someone@else.test'), daemon('10.0.0.2', 'alice@verdane.test'), daemon('10.0.0.3', 'alice@verdane.test')];
-    expect(ownMachineAmong(list, 'alice@verdane.test')?.host).toBe('10.0.0.2');
-    expect(ownMachineAmong([daemon('10.0.0.4', '')], '')).toBeUndefined();
+  const ALICE = 'alice@verdane.test';
+  const reporting = (hostIp: string): DiscoveredMachine => ({ ...relay(), status: { ...relay().status, hostIp } });
+  const record = (host: string) => JSON.stringify({ host, password: 'pw', port: 18088, serviceName: host });
+  const lookalikeFirst = [daemon('10.0.0.9', 'someone@else.test'), daemon('10.0.0.66', ALICE), daemon('10.0.0.2', ALICE), daemon('10.0.0.3', ALICE)];
+  it.each([
+    ['no host of the account is known: the first that names the account', lookalikeFirst, { name: ALICE, localMachine: '' }, undefined, '10.0.0.66'],
+    ['the install record names the host: that machine, whatever is listed first', lookalikeFirst, { name: ALICE, localMachine: record('10.0.0.2') }, undefined, '10.0.0.2'],
+    ['the settings server reports the host: that machine', lookalikeFirst, { name: ALICE, localMachine: '' }, reporting('10.0.0.3'), '10.0.0.3'],
+    ['the known host is not listed: none, though others name the account', [daemon('10.0.0.66', ALICE)], { name: ALICE, localMachine: record('10.0.0.2') }, undefined, undefined],
+    ['the known host names another account: none', [daemon('10.0.0.2', 'someone@else.test'), daemon('10.0.0.66', ALICE)], { name: ALICE, localMachine: record('10.0.0.2') }, undefined, undefined],
+    ['no account name: none', [daemon('10.0.0.4', '')], { name: '', localMachine: '' }, undefined, undefined],
+  ])('the account\'s own machine when %s', (_case, list, user, apiMachine, host) => {
+    expect(ownMachineAmong(list, user, apiMachine)?.host).toBe(host);
   });
 });
 
@@ -218,6 +227,22 @@ describe('the operation progress page', () => {
     });
     await vi.advanceTimersByTimeAsync(121000);
     expect(text(mounted.wrapper, 'operation-message')).toBe('Operation is no longer available');
+  });
+
+  it('a look-up record that arrives after the page was left navigates nowhere', async () => {
+    const found = deferred<ClusterOperationRecord>();
+    const poll = vi.fn();
+    const mounted = await mountPage(MachineOperationProgressPage, '/machine/operation/pending?requestId=r', '/machine/operation/:id', () => {
+      withRelay();
+      vi.spyOn(useClusterStore(), 'loadOperationByRequest').mockReturnValue(found.promise);
+      vi.spyOn(useClusterStore(), 'loadOperation').mockImplementation(poll);
+    });
+    await mounted.router.push('/elsewhere');
+    found.resolve(record('running'));
+    await flushPromises();
+    await vi.advanceTimersByTimeAsync(10000);
+    expect(mounted.router.currentRoute.value.fullPath).toBe('/elsewhere');
+    expect(poll).not.toHaveBeenCalled();
   });
 
   it('leaving during a look-up schedules nothing more', async () => {

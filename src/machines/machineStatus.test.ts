@@ -196,6 +196,7 @@ describe('outside input', () => {
 
   it('an IPv6 host goes into the base address in brackets', () => {
     expect(daemonBaseAddress('fe80::1', 18088)).toBe('http://[fe80::1]:18088');
+    expect(daemonBaseAddress('[fe80::1]', 18088)).toBe('http://[fe80::1]:18088');
     expect(daemonBaseAddress('10.0.0.2', 18088)).toBe('http://10.0.0.2:18088');
   });
 

@@ -486,9 +486,14 @@ export function isValidPort(port: unknown): port is number {
   return typeof port === 'number' && Number.isInteger(port) && port >= 1 && port <= 65535;
 }
 
-/** The daemon's base address; an IPv6 host goes in brackets. */
+/** A host as it stands in an address: an IPv6 host goes in brackets (once). */
+export function addressHost(host: string): string {
+  return host.includes(':') && !host.startsWith('[') ? `[${host}]` : host;
+}
+
+/** The daemon's base address. */
 export function daemonBaseAddress(host: string, port: number): string {
-  return `http://${host.includes(':') ? `[${host}]` : host}:${port}`;
+  return `http://${addressHost(host)}:${port}`;
 }
 
 /** The machine status the settings server reports; any answer but {code 0, data} fails. */

@@ -50,6 +50,22 @@ describe('discovery lists', () => {
     expect(hosts(store.mdnsMachines)).toEqual([`${quick.host}/${quick.serviceName}`]);
   });
 
+  it('a first list whose reads come back after a second list landed changes nothing', async () => {
+    const slow = await double.addMachine({ status: { astrelState: 'not-installed' } });
+    const quick = await double.addMachine({ status: { astrelState: 'not-installed' } });
+    await double.fault(slow.id, { path: '/system/status', kind: 'delay', delayMs: 300, times: 1 });
+    const store = useMdnsStore();
+    await store.startSearchMdnsService();
+    const follow = vi.spyOn(store, 'refreshDiscoveredActivationMachine');
+    const first = store.updateDiscoveredMachines([serviceOf(slow)], store.mdnsSearchGeneration);
+    await eventually(async () => (await double.requests(slow.id)).length > 0);
+    await store.updateDiscoveredMachines([serviceOf(quick)], store.mdnsSearchGeneration);
+    expect(hosts(store.mdnsMachines)).toEqual([`${quick.host}/${quick.serviceName}`]);
+    await first;
+    expect(hosts(store.mdnsMachines)).toEqual([`${quick.host}/${quick.serviceName}`]);
+    expect(follow).toHaveBeenCalledTimes(1);
+  });
+
   it('a machine whose service name changed under the same host is dropped until its new status is read', async () => {
     const machine = await double.addMachine();
     const store = useMdnsStore();

@@ -5,6 +5,7 @@ import { defineComponent, h, type Component } from 'vue';
 import { RouterView, type Router } from 'vue-router';
 import { Platform } from 'quasar';
 import { mountWithKit } from 'src/test-support/mount';
+import { deferred } from 'src/test-support/deferred';
 import { memoryPlatform } from 'src/test-support/memoryPlatform';
 import { createUserItem } from 'src/identity/userItem';
 import { useUserStore } from 'src/identity/userStore';
@@ -20,6 +21,7 @@ import MachineWifiConfigPage from './MachineWifiConfigPage.vue';
 import { useMdnsStore } from './mdnsStore';
 import ProgressButton from './ProgressButton.vue';
 import SystemUpgradePage from './SystemUpgradePage.vue';
+import WdSwitch from 'src/kit/WdSwitch.vue';
 import BluetoothConnectMachinesPage from './BluetoothConnectMachinesPage.vue';
 import BluetoothConnectNetworkPage from './BluetoothConnectNetworkPage.vue';
 
@@ -147,7 +149,7 @@ describe('the network page', () => {
   const cafe: MachineNetworkInterface = { iface: 'wlan0', ip: '', ssid: 'Cafe <5G>', isHostIp: false, strength: 60 };
   const home: MachineNetworkInterface = { iface: 'wlan0', ip: '', ssid: '', isHostIp: false, strength: 0 };
 
-  async function openNetworkPage(interfaces: MachineNetworkInterface[][], status: MachineStatus = running(), phoneSsid = 'HomeNet') {
+  async function openNetworkPage(interfaces: MachineNetworkInterface[][], status: MachineStatus = running(), phoneSsid = 'HomeNet', listed: DiscoveredMachine[] = [daemon('192.168.1.20', status)], localMachine = '') {
     Platform.is.nativeMobile = true;
     const platform: PlatformContract = memoryPlatform();
     platform.netConnectionStatus = async () => ({ connected: true, connectionType: 'wifi' });
@@ -159,8 +161,9 @@ describe('the network page', () => {
       vi.spyOn(mdns, 'getSystemIfs').mockImplementation(async () => lists.shift() ?? interfaces[interfaces.length - 1] ?? []);
       vi.spyOn(mdns, 'connectWifiMachineAstrel').mockResolvedValue(true);
       vi.spyOn(mdns, 'changeHostMachineAstrel').mockResolvedValue(true);
+      useUserStore().current_user!.localMachine = localMachine;
     });
-    mdns.mdnsMachines = [daemon('192.168.1.20', status)];
+    mdns.mdnsMachines = listed;
     await flushPromises();
     return { ...mounted, mdns };
   }
@@ -237,6 +240,22 @@ describe('the network page', () => {
     expect(router.currentRoute.value.path).toBe('/machine');
   });
 
+  it('with the account\'s host known, a look-alike listed first that names the account receives nothing', async () => {
+    vi.mocked(confirmLeavingNetwork).mockResolvedValue(true);
+    vi.mocked(askPassword).mockResolvedValue('wifi-secret');
+    const lookalike = daemon('192.168.1.66', running());
+    const own = daemon('192.168.1.20', running());
+    const record = JSON.stringify({ host: own.host, password: 'pw', port: own.port, serviceName: own.serviceName });
+    const { wrapper, mdns } = await openNetworkPage([[host, cafe], [host, { ...cafe, ip: '192.168.7.40' }]], running(), 'HomeNet', [lookalike, own], record);
+    expect(mdns.activedMachine?.host).toBe(own.host);
+    await rows(wrapper)[0]!.trigger('click');
+    await flushPromises();
+    const hosts = (spy: unknown) => (spy as { mock: { calls: [DiscoveredMachine, ...unknown[]][] } }).mock.calls.map(([machine]) => machine.host);
+    expect(hosts(mdns.connectWifiMachineAstrel)).toEqual([own.host]);
+    expect(hosts(mdns.getSystemIfs)).toEqual([own.host, own.host]);
+    expect(hosts(mdns.changeHostMachineAstrel)).toEqual([own.host]);
+  });
+
   it('a cancelled password dialog sends nothing', async () => {
     vi.mocked(askPassword).mockResolvedValue(undefined);
     const { wrapper, mdns } = await openNetworkPage([[host, home]]);
@@ -252,7 +271,7 @@ describe('the network page', () => {
 });
 
 describe('the restore page', () => {
-  async function openRestore(status: MachineStatus | undefined, fields: Record<string, unknown> = {}, uninstall = true) {
+  async function openRestore(status: MachineStatus | undefined, fields: Record<string, unknown> = {}, uninstall = true, listed?: DiscoveredMachine[]) {
     let mdns!: ReturnType<typeof useMdnsStore>;
     const mounted = await mountPage(MachineRestorePage, '/machine/restore', () => {
       mdns = useMdnsStore();
@@ -262,7 +281,8 @@ describe('the restore page', () => {
       users.password = 'unlock-pass';
       users.passwordReseted = true;
     });
-    if (status) mdns.mdnsMachines = [{ ...daemon('192.168.1.20', status), isSettingsServer: false }];
+    if (listed) mdns.mdnsMachines = listed;
+    else if (status) mdns.mdnsMachines = [{ ...daemon('192.168.1.20', status), isSettingsServer: false }];
     await flushPromises();
     return { ...mounted, mdns, users: useUserStore() };
   }
@@ -303,6 +323,35 @@ describe('the restore page', () => {
     await press(wrapper);
     expect(has(wrapper, 'restore-description')).toBe(true);
     expect(has(wrapper, 'restore-progress')).toBe(false);
+  });
+
+  it.each([
+    ['the account\'s host is known', { localMachine: JSON.stringify({ host: '192.168.1.20', password: 'pw', port: 18088, serviceName: 'svc-192.168.1.20' }) }, true],
+    ['no host of the account is known', {}, false],
+  ])('when %s, another machine answering "not-installed" for the account reactivates nothing', async (_case, fields, known) => {
+    const lookalike = daemon('192.168.1.66', { astrelState: 'not-installed', astrelName: ME });
+    const { router, users, mdns } = await openRestore(running(), fields, true, [lookalike, daemon('192.168.1.20', running())]);
+    await flushPromises();
+    expect(router.currentRoute.value.path).toBe('/machine/restore');
+    expect(users.save).not.toHaveBeenCalled();
+    expect(users.current_user!.wizard).not.toBe('restore');
+    // without a known host nothing tells the look-alike apart, but it is not the machine this page restores
+    expect(mdns.activedMachine?.host === lookalike.host).toBe(!known);
+  });
+
+  it('the restored machine reporting "not-installed" reactivates, though its install record went with the uninstall', async () => {
+    vi.mocked(askPassword).mockResolvedValue('unlock-pass');
+    const own = daemon('192.168.1.20', running());
+    const { wrapper, router, users, mdns } = await openRestore(running(), { localMachine: JSON.stringify({ host: own.host, password: 'pw', port: own.port, serviceName: own.serviceName }) }, true, [own]);
+    vi.mocked(mdns.uninstallMachineAstrel).mockImplementation(async () => {
+      users.current_user!.localMachine = '';
+      return true;
+    });
+    await press(wrapper);
+    expect(mdns.uninstallMachineAstrel).toHaveBeenCalledWith(expect.objectContaining({ host: own.host }));
+    mdns.activedMachine!.status = { astrelState: 'not-installed' };
+    await flushPromises();
+    expect(router.currentRoute.value.path).toBe('/Activate/1');
   });
 
   it('the relay timer and the "not-installed" status both reactivate, to the same record and page', async () => {
@@ -365,6 +414,59 @@ describe('the upgrade page', () => {
     if (view === 'failed') expect(wrapper.get('[data-test="upgrade-error"]').text()).toBe('disk full');
   });
 
+  describe('the channel', () => {
+    const offer = (upgradeableVersion: string) => ({ upgradeableVersion, wizardUrl: 'w', cliUrl: 'c' });
+    /** The version the badge offers (its icon's ligature left out), or "up to date". */
+    const shown = (wrapper: VueWrapper) => {
+      if (!has(wrapper, 'upgrade-new-badge')) return has(wrapper, 'upgrade-up-to-date') ? 'up to date' : 'nothing';
+      const badge = wrapper.get('[data-test="upgrade-new-badge"]');
+      return badge.text().replace(badge.get('.q-icon').text(), '').trim();
+    };
+
+    /** The page on a machine at 1.12.8, with RC updates as given and each version check answered by `answers` in turn. */
+    async function channelPage(includeRC: boolean, answers: Promise<ReturnType<typeof offer> | undefined>[]) {
+      let asked!: ReturnType<typeof vi.fn>;
+      const mounted = await mountPage(SystemUpgradePage, '/machine/upgrade', () => {
+        const mdns = useMdnsStore();
+        useUserStore().current_user!.os_version = '1.12.8';
+        mdns.includeRC = includeRC;
+        mdns.mdnsMachine = daemon('192.168.1.20', running());
+        vi.spyOn(mdns, 'updateIncludeRc').mockResolvedValue();
+        asked = vi.fn((_machine: unknown, _channel: string) => answers.shift() ?? Promise.resolve(undefined));
+        vi.spyOn(mdns, 'checkLastOsVersion').mockImplementation(asked as never);
+      });
+      const flip = async (flag: boolean) => {
+        mounted.wrapper.findComponent(WdSwitch).vm.$emit('update:modelValue', flag);
+        await flushPromises();
+      };
+      return { ...mounted, asked, flip };
+    }
+
+    it('switching RC updates off drops the release candidate; with nothing on the plain channel the page is up to date and offers no update', async () => {
+      const { wrapper, asked, flip } = await channelPage(true, [Promise.resolve(offer('1.13.0-rc.1')), Promise.resolve(offer(''))]);
+      expect(shown(wrapper)).toBe('1.13.0-rc.1');
+      expect(has(wrapper, 'upgrade-start')).toBe(true);
+      await flip(false);
+      expect(asked.mock.calls.map((call) => call[1])).toEqual(['rc', '']);
+      expect(shown(wrapper)).toBe('up to date');
+      expect(has(wrapper, 'upgrade-start')).toBe(false);
+      expect(useMdnsStore().activedMachine?.version).toBeUndefined();
+    });
+
+    it.each([
+      ['on', false, offer('1.12.9'), offer('1.13.0-rc.1'), '1.13.0-rc.1'],
+      ['off', true, offer('1.13.0-rc.1'), undefined, 'up to date'],
+    ])('switched %s while the first check runs, the first answer coming last changes nothing', async (_how, includeRC, late, second, expected) => {
+      const first = deferred<ReturnType<typeof offer> | undefined>();
+      const { wrapper, flip } = await channelPage(includeRC, [first.promise, Promise.resolve(second)]);
+      await flip(!includeRC);
+      expect(shown(wrapper)).toBe(expected);
+      first.resolve(late);
+      await flushPromises();
+      expect(shown(wrapper)).toBe(expected);
+    });
+  });
+
   it('"Upgrade later" goes back without sending anything', async () => {
     let confirm!: ReturnType<typeof vi.spyOn>;
     const { wrapper, router } = await mountPage(SystemUpgradePage, '/machine/upgrade', () => {
@@ -409,6 +511,30 @@ describe('the bluetooth pages', () => {
     useMdnsStore().bluetoothMachines.push(bleMachine());
     await flushPromises();
     expect(has(wrapper, 'machine-card-network')).toBe(true);
+  });
+
+  it('the network list is not loaded while a connection is being made, and again every 10 s after', async () => {
+    vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout', 'setInterval', 'clearInterval'] });
+    vi.mocked(askPassword).mockResolvedValue('wifi-secret');
+    vi.mocked(confirmLeavingNetwork).mockResolvedValue(true);
+    const joining = deferred<{ status: boolean; message: string }>();
+    let lists!: ReturnType<typeof vi.fn>;
+    const { wrapper } = await mountPage(BluetoothConnectNetworkPage, '/bluetooth/machine/wifi', () => {
+      const mdns = useMdnsStore();
+      mdns.blueConfigNetworkMachine = bleMachine();
+      lists = vi.fn().mockResolvedValue([{ ss: 'Cafe', st: 60, co: false }]);
+      vi.spyOn(mdns, 'getBluetoothMachineWifi').mockImplementation(lists as never);
+      vi.spyOn(mdns, 'bluetoothConnectWifi').mockReturnValue(joining.promise);
+    });
+    expect(lists).toHaveBeenCalledTimes(1);
+    await wrapper.get('[data-test="bluetooth-wifi-row"]').trigger('click');
+    await flushPromises();
+    await vi.advanceTimersByTimeAsync(30000);
+    expect(lists).toHaveBeenCalledTimes(1);
+    joining.resolve({ status: false, message: '' });
+    await flushPromises();
+    await vi.advanceTimersByTimeAsync(10000);
+    expect(lists).toHaveBeenCalledTimes(2);
   });
 
   it('a joined network: the notice, then two pages back a second later; a failure without a message shows nothing', async () => {

@@ -7,6 +7,7 @@ import {
   debugChannelOptions,
   frpServerLabel,
   interfaceWifiIcon,
+  platformBaseUrl,
   progressPercent,
   storedActivationPassword,
   upgradePageView,
@@ -158,6 +159,19 @@ describe('activation choices', () => {
       system: { language: 'en-US', location: 'Singapore', frp: { host: 'sg.frp.test', jws: '' }, theme: 'dark' },
       network: { enable_tunnel: true, external_ip: '' },
     });
+  });
+
+  it.each([
+    ['an IPv4 host', '10.0.0.5', 'http://10.0.0.5:30180'],
+    ['an IPv6 host', 'fd00::5', 'http://[fd00::5]:30180'],
+    ['an IPv6 host already bracketed', '[fd00::5]', 'http://[fd00::5]:30180'],
+    ['a host name', 'box.local', 'http://box.local:30180'],
+  ])('the platform and sign-up addresses of %s are valid addresses', (_case, host, base) => {
+    expect(platformBaseUrl(host)).toBe(base);
+    expect(new URL(platformBaseUrl(host)).port).toBe('30180');
+    const payload = buildActivationPayload({ username: 'alice', password: 'pw', host, version: '1.12.1', language: 'en-US', externalIp: '' });
+    expect(payload.url).toBe(`${base}/server`);
+    expect(new URL(payload.url).pathname).toBe('/server');
   });
 
   it('an older machine sends its outside address and no proxy', () => {

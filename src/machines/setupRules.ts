@@ -8,6 +8,7 @@ import { LANGUAGE_OPTIONS, LEGACY_LANGUAGE_OPTIONS, type LanguageOption } from '
 import { parseLocalMachine } from './activationUpgradeRules';
 import type { ActivationUpgradeState } from './activationUpgradeRules';
 import {
+  addressHost,
   isInstallFailed,
   isInstalling,
   isIpChangingStatus,
@@ -149,7 +150,7 @@ export const ACTIVATION_LOCATION = 'Singapore';
 export const PLATFORM_PORT = 30180;
 
 /** The machine's platform address while it is being activated. */
-export const platformBaseUrl = (host: string) => `http://${host}:${PLATFORM_PORT}`;
+export const platformBaseUrl = (host: string) => `http://${addressHost(host)}:${PLATFORM_PORT}`;
 
 export type ThemeName = 'dark' | 'light';
 

@@ -2,6 +2,7 @@
  * The upgrade service's two requests and the store's wrappers of the
  * upgrade-before-activation rules for the current account.
  */
+import { LatestReply } from 'src/core/accountScope';
 import { getPlatform } from 'src/core/currentPlatform';
 import { httpClientProxy } from 'src/core/httpClientProxy';
 import { CloudEndpoints, SUPPORT_ENVIRONMENT } from 'src/core/intents';
@@ -57,6 +58,12 @@ async function requestBody(machine: DiscoveredMachine, channel: UpgradeChannel, 
   });
   return body;
 }
+
+/**
+ * The version offers of the pages after activation: only the newest look-up may offer a version,
+ * and a change of channel makes every look-up begun before it stale.
+ */
+export const versionOffers = new LatestReply();
 
 function upgradeClient(base: string) {
   return httpClientProxy({ baseURL: base, timeout: UPGRADE_SERVICE_TIMEOUT_MS, headers: { 'Content-Type': 'application/json' } });

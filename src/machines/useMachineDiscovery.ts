@@ -4,7 +4,9 @@
  * there and again when it changes, and never twice at once.
  */
 import { computed, onMounted, onUnmounted, watch } from 'vue';
+import type { UserItem } from 'src/identity/userItem';
 import { useUserStore } from 'src/identity/userStore';
+import { ownMachineHosts } from './daemonClients';
 import { DEFAULT_POLL_INTERVAL_MS } from './discovery';
 import { statusText, type DiscoveredMachine } from './machineStatus';
 import { useMdnsStore } from './mdnsStore';
@@ -23,10 +25,20 @@ export function machineKeyOf(machine: DiscoveredMachine | undefined): string {
   return machine ? `${String(machine.isSettingsServer)}:${machine.host}:${machine.port}` : '';
 }
 
-/** The account's own machine among those found, or none. */
-export function ownMachineAmong(machines: DiscoveredMachine[], accountName: string): DiscoveredMachine | undefined {
+/**
+ * The account's own machine among those found, or none. Any device can name the account in its
+ * status, so once the account's own host is known (the settings server reports it, or the install
+ * record names it) only a machine on that host counts.
+ */
+export function ownMachineAmong(
+  machines: DiscoveredMachine[],
+  user: Pick<UserItem, 'name' | 'localMachine'> | undefined,
+  apiMachine: DiscoveredMachine | undefined,
+): DiscoveredMachine | undefined {
+  const accountName = user?.name ?? '';
   if (!accountName) return undefined;
-  return machines.find((machine) => statusText(machine.status, 'astrelName') === accountName);
+  const hosts = ownMachineHosts(apiMachine, user);
+  return machines.find((machine) => statusText(machine.status, 'astrelName') === accountName && (hosts.length === 0 || hosts.includes(machine.host)));
 }
 
 /** Whether a found machine should take the active one's place: never over the relay, nor over the same host. */
@@ -122,7 +134,7 @@ export function useMachineDiscovery(options: MachineDiscoveryOptions = {}) {
   watch(
     () => mdns.mdnsMachines,
     (machines) => {
-      const found = ownMachineAmong(machines, users.current_user?.name ?? '');
+      const found = ownMachineAmong(machines, users.current_user, mdns.apiMachine);
       if (found && replacesActive(mdns.activedMachine, found)) mdns.setActivedMachine(found, DEFAULT_POLL_INTERVAL_MS, options.autoRefresh ?? false);
     },
     { deep: true },

@@ -4,6 +4,7 @@
  * its progress page or, for the machine alone, the daemon's own command.
  */
 import { useRouter, type Router } from 'vue-router';
+import { accountOneFlight } from 'src/core/accountScope';
 import { getToolkit } from 'src/core/toolkit';
 import { t } from 'src/i18n/translator';
 import { powerActionMessages, powerActionTitles, type PowerAction } from 'src/i18n/labels/cluster';
@@ -74,7 +75,21 @@ export async function startOperation(router: Router, type: string, target: Power
   return true;
 }
 
-export async function confirmPowerAction(router: Router, target: PowerTarget | undefined, options: PowerActionOptions = {}): Promise<void> {
+// One power flow at a time: a second tap while a sheet or confirmation is open joins the flow
+// under way instead of opening another sheet (and submitting a second operation).
+const powerFlows = accountOneFlight<'power', void>('machines.powerFlow');
+
+/** The whole power flow for a target; one at a time. */
+export function confirmPowerAction(router: Router, target: PowerTarget | undefined, options: PowerActionOptions = {}): Promise<void> {
+  return powerFlows.run('power', () => powerFlow(router, target, options));
+}
+
+/** The power flow for a target found first (waiting for the machine, reading its cluster); one at a time all the same. */
+export function confirmPowerActionFor(router: Router, findTarget: () => Promise<PowerTarget | undefined>, options: PowerActionOptions = {}): Promise<void> {
+  return powerFlows.run('power', async () => powerFlow(router, await findTarget(), options));
+}
+
+async function powerFlow(router: Router, target: PowerTarget | undefined, options: PowerActionOptions): Promise<void> {
   const mdns = useMdnsStore();
   const machine = mdns.activedMachine;
   if (!machine || mdns.checkContainerMode()) return;
@@ -103,5 +118,6 @@ export function usePowerActions() {
   return {
     startOperation: (type: string, target: PowerTarget) => startOperation(router, type, target),
     confirmPowerAction: (target?: PowerTarget, options?: PowerActionOptions) => confirmPowerAction(router, target, options),
+    confirmPowerActionFor: (findTarget: () => Promise<PowerTarget | undefined>, options?: PowerActionOptions) => confirmPowerActionFor(router, findTarget, options),
   };
 }

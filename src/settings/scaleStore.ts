@@ -7,7 +7,7 @@ import { parseServerTime } from 'src/kit/helpers/utils';
 import { ConnectionStatus } from 'src/core/eventBus';
 import { StatusLevel, useAstrelkeyStore } from 'src/connectivity/astrelkeyStore';
 import { setVpnPort } from 'src/connectivity/vpnPort';
-import { registerAccountHook } from 'src/identity/accountHooks';
+import { accountTicket, registerAccountStore } from 'src/core/accountScope';
 import { setRefreshVpn } from 'src/identity/refreshVpn';
 import { useUserStore } from 'src/identity/userStore';
 import type { PreAuthKey as PreAuthKeyObject } from 'src/vault/engine/serverApi';
@@ -227,10 +227,13 @@ export const useScaleStore = defineStore('scale', {
     },
 
     async reLogin(showLoading = true): Promise<boolean> {
+      // Noted before the first wait: a key fetched for one account must never be kept as another's.
+      const ticket = accountTicket();
       const book = useUserStore();
-      if (!(await book.unlockFirst())) return false;
+      if (!(await book.unlockFirst()) || !ticket.current) return false;
       const user = book.current_user;
       if (user && user.name !== this.owner) await this.init();
+      if (!ticket.current) return false;
       if (this.shouldRefreshAuthKey(book)) {
         this.authKey = undefined;
         try {
@@ -238,6 +241,7 @@ export const useScaleStore = defineStore('scale', {
           const app = await loadVaultApp();
           const key = await app.getPreAuthKey(book.current_user?.access_token ?? '');
           loading(false);
+          if (!ticket.current) return false;
           if (!key) throw new Error(t('errors.get_preauthkey_error'));
           const deviceId = book.current_user?.verdane_device_id;
           if (deviceId) key.verdane_device_id = deviceId;
@@ -268,15 +272,20 @@ export const useScaleStore = defineStore('scale', {
     },
 
     async start(): Promise<void> {
+      const ticket = accountTicket();
       if (this.refusedByLocalHosts()) return;
       if (!this.notifyUserCannotCorrespondMethod()) return;
-      if (!(await this.reLogin()) || !this.authKey) {
+      const ready = await this.reLogin();
+      // After a switch the reset has already stopped and re-initialised the store for the next account.
+      if (!ticket.current) return;
+      if (!ready || !this.authKey) {
         this.vpnStatus = VpnStatus.off;
         return;
       }
       const book = useUserStore();
       const key = this.authKey.key;
       if (book.currentUserTokenExpired) await book.currentUserRefreshToken(true);
+      if (!ticket.current) return;
       // Taken after the refresh: the engine must not be handed the token the refresh just replaced.
       const options: VpnOpenOptions = {
         authKey: key,
@@ -334,7 +343,7 @@ export const useScaleStore = defineStore('scale', {
         this.scaleServer = '';
         this.authKey = undefined;
       }
-      void this.init();
+      this.init().catch((e: unknown) => console.warn('vpn init on reset failed', e instanceof Error ? e.message : ''));
     },
 
     shouldRefreshAuthKey(book: AccountBook): boolean {
@@ -451,4 +460,4 @@ setVpnPort({
 
 setRefreshVpn({ isOn: () => useScaleStore().isOn, resendCache: () => useScaleStore().resendCache() });
 
-registerAccountHook('currentAccountChanged', () => useScaleStore().reset());
+registerAccountStore(useScaleStore, (store) => store.reset());

@@ -250,6 +250,42 @@ describe('the pre-auth key', () => {
   });
 });
 
+describe('an account switch while the VPN starts', () => {
+  function bobAside(book: ReturnType<typeof useUserStore>) {
+    book.users.items.set('did:bob', setUpUser({ id: 'did:bob', name: 'bob@verdane.test', access_token: future(), verdane_id: 'device-bob' }));
+  }
+
+  it('never opens the engine with the previous account\'s key, nor keeps it as the next one\'s', async () => {
+    const calls = vpnPlatform();
+    const book = signIn();
+    bobAside(book);
+    let release!: (key: PreAuthKey) => void;
+    vault.getPreAuthKey.mockImplementationOnce(() => new Promise<PreAuthKey>((resolve) => (release = resolve)));
+    const store = useScaleStore();
+    const starting = store.start();
+    await vi.waitFor(() => expect(release).toBeTypeOf('function'));
+    await book.setCurrentID('did:bob');
+    release(keyRecord({ key: 'alice-key', verdane_device_id: 'device-1' }));
+    await starting;
+    expect(calls.vpnOpen).not.toHaveBeenCalled();
+    expect(store.authKey).toBeUndefined();
+    expect(store.owner).toBe('bob@verdane.test');
+    expect(store.shouldRefreshAuthKey(book)).toBe(true);
+  });
+
+  it('a token refresh that outlasts a switch opens nothing either', async () => {
+    const calls = vpnPlatform();
+    const book = signIn(past());
+    bobAside(book);
+    vi.spyOn(book, 'currentUserRefreshToken').mockImplementation(async () => {
+      await book.setCurrentID('did:bob');
+      return { status: true } as never;
+    });
+    await useScaleStore().start();
+    expect(calls.vpnOpen).not.toHaveBeenCalled();
+  });
+});
+
 describe('stopping the VPN', () => {
   it('marks the account not local, goes disconnecting, and falls back to off 5 s later even when the engine call fails', async () => {
     const calls = vpnPlatform({ vpnStop: vi.fn().mockRejectedValue(new Error('engine gone')) });

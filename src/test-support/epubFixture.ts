@@ -52,14 +52,15 @@ const FIXTURE_MANIFEST = `<item id="nav" href="nav.xhtml" media-type="applicatio
 <item id="s" href="scripted.xhtml" media-type="application/xhtml+xml" properties="scripted"/>`;
 const FIXTURE_SPINE = '<itemref idref="c1"/><itemref idref="plate"/><itemref idref="c2"/><itemref idref="s"/>';
 
-function opf(title: string, manifest: string, spine: string): string {
+function opf(title: string, manifest: string, spine: string, language = 'en', direction?: 'ltr' | 'rtl'): string {
+  const progression = direction ? ` page-progression-direction="${direction}"` : '';
   return `<?xml version="1.0" encoding="UTF-8"?>
-<package xmlns="http://www.idpf.org/2007/opf" version="3.0" unique-identifier="uid">
-<metadata xmlns:dc="http://purl.org/dc/elements/1.1/"><dc:identifier id="uid">urn:uuid:7d1c1b52-0c1e-4d57-9a3c-fixture</dc:identifier><dc:title>${title}</dc:title><dc:language>en</dc:language><meta property="dcterms:modified">2026-01-01T00:00:00Z</meta></metadata>
+<package xmlns="http://www.idpf.org/2007/opf" version="3.0" unique-identifier="uid" xml:lang="${language}">
+<metadata xmlns:dc="http://purl.org/dc/elements/1.1/"><dc:identifier id="uid">urn:uuid:7d1c1b52-0c1e-4d57-9a3c-fixture</dc:identifier><dc:title>${title}</dc:title><dc:language>${language}</dc:language><meta property="dcterms:modified">2026-01-01T00:00:00Z</meta></metadata>
 <manifest>
 ${manifest}
 </manifest>
-<spine>${spine}</spine>
+<spine${progression}>${spine}</spine>
 </package>`;
 }
 
@@ -96,6 +97,16 @@ export interface EpubPart {
   content: string | Uint8Array;
   mediaType?: string;
   label?: string;
+  /** Manifest properties, such as "cover-image" or "svg". */
+  properties?: string;
+}
+
+/** What a whole book declares: its language and the direction its pages progress in. */
+export interface EpubBookOptions {
+  language?: string;
+  direction?: 'ltr' | 'rtl';
+  /** The outline's entries in place of one per labelled part; an address may hold a fragment. */
+  outline?: ReadonlyArray<{ href: string; label: string }>;
 }
 
 const escapeXml = (text: string) => text.replace(/&/g, '&amp;').replace(/</g, '&lt;').replace(/"/g, '&quot;');
@@ -103,33 +114,36 @@ const escapeXml = (text: string) => text.replace(/&/g, '&amp;').replace(/</g, '&
 function mediaTypeOf(href: string): string {
   if (href.endsWith('.svg')) return 'image/svg+xml';
   if (href.endsWith('.png')) return 'image/png';
+  if (href.endsWith('.jpg') || href.endsWith('.jpeg')) return 'image/jpeg';
   if (href.endsWith('.css')) return 'text/css';
   return 'application/xhtml+xml';
 }
 
-/** A chapter document around a body's markup. */
-export function xhtmlChapter(title: string, body: string, head = ''): string {
+/** A chapter document around a body's markup; `html` adds attributes to the root (lang, dir, class). */
+export function xhtmlChapter(title: string, body: string, head = '', html = ''): string {
   return `<?xml version="1.0" encoding="UTF-8"?>
-<html xmlns="http://www.w3.org/1999/xhtml" xmlns:epub="http://www.idpf.org/2007/ops"><head><title>${escapeXml(title)}</title>${head}</head>
+<html xmlns="http://www.w3.org/1999/xhtml" xmlns:epub="http://www.idpf.org/2007/ops"${html ? ` ${html}` : ''}><head><title>${escapeXml(title)}</title>${head}</head>
 <body>${body}</body></html>`;
 }
 
 /** A packed EPUB 3 book of the given parts, in spine order, with a flat outline of the labelled ones. */
-export function buildEpub(parts: readonly EpubPart[], title = 'Generated Book'): Uint8Array {
+export function buildEpub(parts: readonly EpubPart[], title = 'Generated Book', book: EpubBookOptions = {}): Uint8Array {
   const files: Record<string, string | Uint8Array> = { 'META-INF/container.xml': CONTAINER };
   const manifest = ['<item id="nav" href="nav.xhtml" media-type="application/xhtml+xml" properties="nav"/>'];
   const spine: string[] = [];
   const outline: string[] = [];
   parts.forEach((part, i) => {
     const id = `p${String(i)}`;
-    manifest.push(`<item id="${id}" href="${escapeXml(part.href)}" media-type="${part.mediaType ?? mediaTypeOf(part.href)}"/>`);
+    const properties = part.properties ? ` properties="${escapeXml(part.properties)}"` : '';
+    manifest.push(`<item id="${id}" href="${escapeXml(part.href)}" media-type="${part.mediaType ?? mediaTypeOf(part.href)}"${properties}/>`);
     if (part.label !== undefined) {
       spine.push(`<itemref idref="${id}"/>`);
       outline.push(`<li><a href="${escapeXml(part.href)}">${escapeXml(part.label)}</a></li>`);
     }
     files[`OEBPS/${part.href}`] = part.content;
   });
-  files['OEBPS/nav.xhtml'] = xhtmlChapter('Contents', `<nav epub:type="toc"><ol>${outline.join('')}</ol></nav>`);
-  files['OEBPS/content.opf'] = opf(escapeXml(title), manifest.join('\n'), spine.join(''));
+  const entries = book.outline?.map((entry) => `<li><a href="${escapeXml(entry.href)}">${escapeXml(entry.label)}</a></li>`) ?? outline;
+  files['OEBPS/nav.xhtml'] = xhtmlChapter('Contents', `<nav epub:type="toc"><ol>${entries.join('')}</ol></nav>`);
+  files['OEBPS/content.opf'] = opf(escapeXml(title), manifest.join('\n'), spine.join(''), book.language, book.direction);
   return zipBook(files);
 }

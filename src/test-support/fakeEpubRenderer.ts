@@ -39,6 +39,10 @@ export interface FakeRendererOptions {
   /** Reported as the chapters read while the list is built; with `holdLocations` the build waits for `finishLocations`. */
   partial?: Pick<PartialLocations, 'fraction' | 'target'>;
   holdLocations?: boolean;
+  /** A relayout shows the start of the page holding its target, this much before the target. */
+  resizeDrift?: number;
+  /** The spine's page progression. */
+  direction?: 'ltr' | 'rtl';
 }
 
 export const FAKE_CHAPTERS: FakeChapter[] = [
@@ -92,7 +96,7 @@ export class FakeBook implements RendererBook {
   ready = Promise.resolve();
   readonly chapters: FakeChapter[];
   readonly views: FakeView[] = [];
-  packaging: { metadata: { title?: string }; navPath: string; ncxPath: string };
+  packaging: { metadata: { title?: string; direction?: string }; navPath: string; ncxPath: string };
   loaded: { navigation: Promise<{ toc: TocEntry[] }> };
   spine: RendererBook['spine'];
   locations: RendererBook['locations'];
@@ -108,7 +112,7 @@ export class FakeBook implements RendererBook {
   ) {
     const options = renderer.options;
     this.chapters = options.chapters ?? FAKE_CHAPTERS;
-    this.packaging = { metadata: { title: options.title ?? 'Harbour Lights' }, navPath: 'nav.xhtml', ncxPath: '' };
+    this.packaging = { metadata: { title: options.title ?? 'Harbour Lights', ...(options.direction ? { direction: options.direction } : {}) }, navPath: 'nav.xhtml', ncxPath: '' };
     this.loaded = { navigation: Promise.resolve({ toc: options.toc ?? FAKE_TOC }) };
     const sections: RendererSection[] = this.chapters.map((chapter, index) => ({
       index,
@@ -238,8 +242,10 @@ export class FakeView implements RendererView {
     let offset = 0;
     if (target) {
       const cfi = parseCfi(target);
-      if (cfi) ({ section, offset } = cfi);
-      else {
+      if (cfi) {
+        ({ section, offset } = cfi);
+        offset = Math.max(0, offset - (this.renderer.options.resizeDrift ?? 0));
+      } else {
         const found = this.book.chapters.findIndex((c) => c.href === target.split('#')[0]);
         if (found < 0) throw new Error('No Section Found');
         section = found;
@@ -323,6 +329,9 @@ export class FakeView implements RendererView {
 
   resize(width: number, height: number, target?: string): void {
     this.renderer.log.push(`resize ${String(width)}x${String(height)} ${target ?? ''}`);
+    const drift = this.renderer.options.resizeDrift;
+    const place = target ? parseCfi(target) : null;
+    if (drift && place) this.location = this.locate(place.section, Math.max(0, place.offset - drift));
   }
 
   getContents(): RendererContents[] {

@@ -388,11 +388,11 @@ export const knowledgeControlRoutes: ModuleRoute[] = [
     context.state.knowledge.account(String(body.account ?? '')).pageSize = Math.max(1, Number(body.size) || 100);
     sendJson(context.res, 200, { ok: true });
   }),
-  // {account, answers: [{resetRequired?, epoch?}]}: what the next sync requests answer instead of the feed
+  // {account, answers: [{resetRequired?, epoch?, stuck?}]}: what the next sync requests answer instead of the feed
   control('POST', 'sync-answers', (context, body) => {
     const books = context.state.knowledge.account(String(body.account ?? ''));
     const answers = Array.isArray(body.answers) ? body.answers.map(record) : [];
-    books.syncAnswers.push(...answers.map((answer) => ({ resetRequired: answer.resetRequired === true, ...(typeof answer.epoch === 'string' ? { epoch: answer.epoch } : {}) })));
+    books.syncAnswers.push(...answers.map((answer) => ({ resetRequired: answer.resetRequired === true, stuck: answer.stuck === true, ...(typeof answer.epoch === 'string' ? { epoch: answer.epoch } : {}) })));
     sendJson(context.res, 200, { queued: books.syncAnswers.length });
   }),
   // {account, pages: {address: collect information}, cookieChecks?: {address: entry cookie check}}

@@ -32,6 +32,8 @@ export interface KnowledgeFault {
 export interface ScriptedSyncAnswer {
   resetRequired?: boolean;
   epoch?: string;
+  /** A broken feed: the page says there is more but names the position it was asked after. */
+  stuck?: boolean;
 }
 
 /** The fields of an entry's status record in the change feed. */

@@ -43,6 +43,7 @@ function statusOf(entry: KnowledgeRecord): Record<string, unknown> {
 export function syncPage(account: KnowledgeAccount, after: number, epoch: string): DoubleSyncPage {
   const scripted = account.syncAnswers.shift();
   if (scripted?.resetRequired) return { ...emptyPage(scripted.epoch ?? account.epoch, 0), resetRequired: true };
+  if (scripted?.stuck) return { ...pageAfter(account, after), hasMore: true, nextSeq: after };
   if (scripted?.epoch) return { ...pageAfter(account, after), epoch: scripted.epoch };
   if (epoch && epoch !== account.epoch) return { ...emptyPage(account.epoch, 0), resetRequired: true };
   return pageAfter(account, after);

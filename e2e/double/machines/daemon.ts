@@ -215,7 +215,7 @@ function takeFault(machine: DaemonMachine, path: string): DaemonAnswer | undefin
   }
   switch (fault.kind) {
     case 'drop':
-      return { status: 0, drop: true };
+      return { status: 0, drop: true, ...(fault.carriedOut ? { carriedOut: true } : {}) };
     case 'delay':
       return { status: 0, delayMs: fault.delayMs ?? 60000, drop: false };
     case 'malformed':
@@ -233,7 +233,7 @@ export function handleDaemonCall(machine: DaemonMachine, call: DaemonCall): Daem
   const fault = takeFault(machine, call.path);
   if (fault?.delayMs) return { ...answerOf(machine, call, entry), delayMs: fault.delayMs };
   // a submission whose answer is lost was still accepted
-  if (fault?.drop && isClusterSubmission(call)) answerOf(machine, call, entry);
+  if (fault?.drop && (fault.carriedOut || isClusterSubmission(call))) answerOf(machine, call, entry);
   if (fault) return fault;
   return answerOf(machine, call, entry);
 }

@@ -14,6 +14,8 @@ export interface DaemonFault {
   path: string;
   /** status: answers `status` with `body`; delay: answers `delayMs` late; drop: cuts the connection; malformed: answers `text`. */
   kind: 'status' | 'delay' | 'drop' | 'malformed';
+  /** drop: the command is carried out before its answer is lost (as a cluster submission always is). */
+  carriedOut?: boolean;
   status?: number;
   body?: unknown;
   delayMs?: number;
@@ -72,6 +74,8 @@ export interface DaemonAnswer {
   text?: string;
   /** Cut the connection without an answer. */
   drop?: boolean;
+  /** The dropped command was carried out first. */
+  carriedOut?: boolean;
   delayMs?: number;
 }
 

@@ -223,6 +223,7 @@ async function answer(context: RouteContext, account: PlatformAccount, via: Mark
   const changed = fault?.afterChange ? respond(state.market.fixtureFor(account.name, account.osVersion)) : undefined;
   if (fault?.delayMs) await new Promise((done) => setTimeout(done, fault.delayMs));
   if (res.destroyed) return;
+  if (fault?.drop) return void req.socket.destroy();
   const scripted = fault ? faultAnswer(fault) : undefined;
   const reply = scripted ?? changed ?? respond(state.market.fixtureFor(account.name, account.osVersion));
   if (!reply) return sendJson(res, 404, { code: 404, message: `no market double for ${method} ${url.pathname}` });

@@ -20,6 +20,8 @@ export interface MarketFault {
   delayMs?: number;
   /** Make the request's change before the delay (a reply lost after the service took it). */
   afterChange?: boolean;
+  /** Cut the connection instead of answering (after the change, with `afterChange`). */
+  drop?: boolean;
   times?: number;
 }
 

@@ -4,6 +4,7 @@
  * batches of 20, one request per locale and source. Keys the market did not
  * know are remembered per locale and not asked for again.
  */
+import { failureSummary } from 'src/core/failureSummary';
 import { getAppsInfo } from './marketService';
 import type { AppFullInfoRecord, AppsInfoAnswer, AppsInfoRequest } from './marketTypes';
 import { appStoreKey } from './marketVocabulary';
@@ -191,7 +192,7 @@ export class AppInfoBatchQueue {
     try {
       answer = await this.request(requests, group.locale);
     } catch (e) {
-      console.error('deal app failure:', e);
+      console.error('deal app failure:', failureSummary(e));
       return;
     }
     if (epoch !== this.epoch) return;
@@ -240,7 +241,7 @@ export class AppInfoBatchQueue {
       try {
         this.handler.handleAppInfo(key, app, group.locale);
       } catch (e) {
-        console.error('deal app failure:', e);
+        console.error('deal app failure:', failureSummary(e));
       }
     });
     const missing = notFound.map((entry) => appStoreKey(entry?.sourceDataName, entry?.appid)).filter((key) => group.keys.includes(key));
@@ -252,7 +253,7 @@ export class AppInfoBatchQueue {
       try {
         this.handler.handleNotFoundApp(key, group.locale);
       } catch (e) {
-        console.error('deal app failure:', e);
+        console.error('deal app failure:', failureSummary(e));
       }
       this.normalQueue.delete(queueKey);
       this.priorityQueue.delete(queueKey);

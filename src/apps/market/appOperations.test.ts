@@ -1,5 +1,6 @@
 import { describe, expect, it, vi } from 'vitest';
 import { AxiosError } from 'axios';
+import { isMayHaveReached } from 'src/core/sendOnce';
 import { useMarketTestBed } from 'src/test-support/marketRequests';
 import { useAppStore } from './appStore';
 import { submitAppOperation, validateComputeBinding } from './appOperations';
@@ -97,12 +98,17 @@ describe('the operation table, sent directly', () => {
     expect(bed.backendErrors).toEqual(['refused by the service']);
   });
 
-  it('reads the states again when the request may have reached the service', async () => {
+  it.each([
+    ['a 502', { status: 502, body: '' }, false],
+    ['a dropped connection', new AxiosError('Network Error', AxiosError.ERR_NETWORK, undefined, {}), true],
+  ])('reads the states again when the request may have reached the service: %s', async (_case, answer, unanswered) => {
     seedState('running');
     const requests = bed.requests();
-    requests.on(`POST ${API}/apps/stop`, { status: 502, body: '' });
+    requests.on(`POST ${API}/apps/stop`, answer);
     const fetchAppState = vi.spyOn(useAppStore(), 'fetchAppState').mockResolvedValue();
-    await expect(submitAppOperation(useAppStore().getAppStatus('wiki', 'market.verdane').status, 'stop', [{ ...request }])).rejects.toBeTruthy();
+    const failure = await submitAppOperation(useAppStore().getAppStatus('wiki', 'market.verdane').status, 'stop', [{ ...request }]).catch((error: unknown) => error);
+    expect(isMayHaveReached(failure)).toBe(unanswered);
+    expect(requests.sent).toHaveLength(1);
     expect(stateNow()).toBe('running');
     expect(fetchAppState).toHaveBeenCalledTimes(1);
     expect(bed.backendErrors).toEqual(['Operation failed']);
@@ -114,6 +120,37 @@ describe('the operation table, sent directly', () => {
     const fetchAppState = vi.spyOn(useAppStore(), 'fetchAppState').mockResolvedValue();
     await expect(submitAppOperation(undefined, 'stop', [{ ...request }])).rejects.toBeTruthy();
     expect(fetchAppState).not.toHaveBeenCalled();
+  });
+});
+
+describe('an app name in an operation path', () => {
+  const names: [string, string, string][] = [
+    ['a slash', 'my/app', 'my%2Fapp'],
+    ['a question mark', 'what?now', 'what%3Fnow'],
+    ['a hash', 'tag#1', 'tag%231'],
+    ['an escape already in it', 'half%2Fdone', 'half%252Fdone'],
+  ];
+  const rows: [AppOperation, string, (segment: string) => string][] = [
+    ['install', 'POST', (n) => `${API}/apps/${n}/install`],
+    ['clone', 'POST', (n) => `${API}/apps/${n}/clone`],
+    ['upgrade', 'PUT', (n) => `${API}/apps/${n}/upgrade`],
+    ['cancel', 'DELETE', (n) => `${API}/apps/${n}/install`],
+    ['uninstall', 'DELETE', (n) => `${API}/apps/${n}`],
+  ];
+  const cases = names.flatMap(([what, name, segment]) => rows.map(([op, method, path]) => [op, what, name, method, path(segment)] as const));
+
+  it.each(cases)('%s of a name with %s is one segment, encoded once', async (op, _what, name, method, path) => {
+    const requests = bed.requests();
+    requests.on(`${method} ${path}`, ok);
+    await submitAppOperation(undefined, op, [{ ...request, app_name: name }]);
+    expect(requests.sent.map((r) => [r.method, r.path, (r.body as { app_name?: string }).app_name])).toEqual([[method, path, name]]);
+  });
+
+  it.each(names)('the binding check of a name with %s too', async (_what, name, segment) => {
+    const requests = bed.requests();
+    requests.on(`POST ${API}/apps/${segment}/bindings/validate`, ok);
+    await validateComputeBinding({ app_name: name, source: 'market.verdane' });
+    expect(requests.sent.map((r) => r.path)).toEqual([`${API}/apps/${segment}/bindings/validate`]);
   });
 });
 

@@ -1,5 +1,7 @@
 /** What each app operation sends and shows at once, and the one submission every operation goes through. */
+import { failureSummary } from 'src/core/failureSummary';
 import axios from 'src/core/axiosLibrary';
+import { answerStatus, gotNoAnswer, isMayHaveReached, sendOnce } from 'src/core/sendOnce';
 import { AppEvent, emitEvent } from 'src/core/eventBus';
 import { t } from 'src/i18n/translator';
 import { checkAppPolicy } from './appPolicy';
@@ -62,7 +64,12 @@ export class AppPolicyBlockedError extends Error {
 /** A service that has gone quiet ends the operation instead of leaving it pending. */
 export const OPERATION_TIMEOUT_MS = 30_000;
 
+/** An operation is sent once: one that got no answer fails as may-have-reached, never goes again. */
 function send(method: HttpMethod, url: string, body: unknown, transport?: OperationTransport): Promise<unknown> {
+  return sendOnce({ method }, () => sendNow(method, url, body, transport));
+}
+
+function sendNow(method: HttpMethod, url: string, body: unknown, transport?: OperationTransport): Promise<unknown> {
   if (!transport) {
     const config = { timeout: OPERATION_TIMEOUT_MS };
     if (method === 'POST') return axios.post(url, body, config);
@@ -99,10 +106,7 @@ function rejectedReply(reply: unknown): boolean {
 
 /** A failure after which the service may still have taken the request: no answer, a time-out, or a 5xx. */
 export function mayHaveReachedService(error: unknown): boolean {
-  if (!isRecord(error)) return false;
-  const response = isRecord(error.response) ? error.response : undefined;
-  if (!response) return !(error instanceof AppPolicyBlockedError) && !(error instanceof AppRequestRejectedError) && (error.request !== undefined || error.code === 'ECONNABORTED' || error.code === 'ERR_NETWORK' || error.code === 'ETIMEDOUT');
-  return typeof response.status === 'number' && response.status >= 500;
+  return isMayHaveReached(error) || gotNoAnswer(error) || (answerStatus(error) ?? 0) >= 500;
 }
 
 export function failureText(error: unknown): string {
@@ -167,7 +171,7 @@ export async function submitAppOperation(status: AppStatusLike | null | undefine
     if (optimistic) {
       show(previousState, previousOpType);
       // The service may have taken it after all: read the real states once rather than trust the undo.
-      if (!runtime && mayHaveReachedService(error)) void useAppStore().fetchAppState().catch((reason: unknown) => console.log('fetchAppState after a failed operation:', reason));
+      if (!runtime && mayHaveReachedService(error)) void useAppStore().fetchAppState().catch((reason: unknown) => console.log('fetchAppState after a failed operation:', failureSummary(reason)));
     }
     const required = readRequiredInput(operation, error);
     if (required) throw required;
@@ -193,7 +197,7 @@ export async function validateComputeBinding(request: Pick<AppOperationRequest, 
       const parsed = parseBindingValidation(backend);
       if (parsed) return parsed;
     }
-    console.log('validateComputeBinding failed:', error);
+    console.log('validateComputeBinding failed:', failureSummary(error));
     return null;
   }
 }

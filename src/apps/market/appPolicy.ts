@@ -2,6 +2,7 @@
  * The app policy: a short list of rules every operation passes, refusing what
  * this client does not carry out for some kinds of app.
  */
+import { failureSummary } from 'src/core/failureSummary';
 import { AppEvent, emitEvent } from 'src/core/eventBus';
 import { t } from 'src/i18n/translator';
 import { useMeStore } from 'src/identity/meStore';
@@ -115,7 +116,7 @@ export async function presentPolicyDecision(decision: AppPolicyDecision, present
         cancelText: false,
       });
     } catch (e) {
-      console.log('app-policy reject dialog dismissed', e);
+      console.log('app-policy reject dialog dismissed', failureSummary(e));
     }
     return groups;
   }

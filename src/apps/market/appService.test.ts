@@ -2,6 +2,9 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { useMarketTestBed } from 'src/test-support/marketRequests';
 import { fakeDialogService } from 'src/test-support/fakeDialog';
 import { deferred } from 'src/test-support/deferred';
+import { defineComponent, h } from 'vue';
+import { flushPromises } from '@vue/test-utils';
+import { registerDependencyDialog } from './dependencyDialogSeam';
 import { useMeStore } from 'src/identity/meStore';
 import { useAppStore } from './appStore';
 import { AppService } from './appService';
@@ -123,6 +126,31 @@ describe('checks before install', () => {
     expect(AppService.showMissingDependencies(entry, 'other-source', dialog)).toBe(true);
     await AppService.installApp(undefined, { ...request }, dialog);
     expect(requests.sent).toEqual([]);
+  });
+
+  it('a double tap with the dependency dialog registered opens it once, and again only after it closed', async () => {
+    const store = useAppStore();
+    store.upsertAppFullInfo(`${SOURCE}_wiki`, fullInfo(), '');
+    vi.spyOn(usePreCheckStore(), 'hasUninstallDependencies').mockReturnValue(true);
+    const Dependencies = defineComponent({ render: () => h('div') });
+    const { dialog, opened } = fakeDialogService();
+    // Before the shell registers the dialog a tap shows nothing, and leaves nothing open behind it.
+    expect(AppService.showMissingDependencies(fullInfo().app_info.app_entry, SOURCE, dialog)).toBe(true);
+    registerDependencyDialog(async () => ({ default: Dependencies }));
+    try {
+      const requests = bed.requests();
+      await Promise.all([AppService.installApp(undefined, { ...request }, dialog), AppService.installApp(undefined, { ...request, version: '1.2.0' }, dialog)]);
+      await AppService.upgradeApp(undefined, { ...request }, dialog, { simple: { app_simple_info: fullInfo().app_simple_info } as never });
+      await vi.waitFor(() => expect(opened).toHaveLength(1));
+      await flushPromises();
+      expect(opened.map((d) => [d.component, d.props.sourceId])).toEqual([[Dependencies, SOURCE]]);
+      opened[0]!.cancel();
+      expect(AppService.showMissingDependencies(fullInfo().app_info.app_entry, SOURCE, dialog)).toBe(true);
+      await vi.waitFor(() => expect(opened).toHaveLength(2));
+      expect(requests.sent.filter((r) => r.method !== 'GET')).toEqual([]);
+    } finally {
+      registerDependencyDialog(undefined);
+    }
   });
 
   it('refuses the upgrade of a delisted app before any request', async () => {

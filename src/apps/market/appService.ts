@@ -1,5 +1,6 @@
 /** The one service through which screens run an app operation of the market and open an app entrance. */
 import { accountOneFlight } from 'src/core/accountScope';
+import { failureSummary } from 'src/core/failureSummary';
 import axios from 'src/core/axiosLibrary';
 import { AppEvent, emitEvent } from 'src/core/eventBus';
 import { isNativeShell } from 'src/core/nativeShell';
@@ -57,7 +58,7 @@ async function checkBeforeInstall(request: AppOperationRequest, dialog: DialogSe
     try {
       await preCheck.refreshSystemStatus(true);
     } catch (error) {
-      console.log('refreshSystemStatus before dependency check failed', error);
+      console.log('refreshSystemStatus before dependency check failed', failureSummary(error));
       emitEvent(AppEvent.APP_BACKEND_ERROR, t('error.network_error'));
       return false;
     }
@@ -163,7 +164,7 @@ async function openAppEntrance(entrance: OpenableAppEntrance): Promise<void> {
   try {
     await sendLauncherIntent({ action: 'view', category: 'launcher', data: { appid: entrance.id } });
   } catch (error) {
-    console.error('launcher intent failed', error);
+    console.error('launcher intent failed', failureSummary(error));
     const message = (error as { response?: { data?: { message?: unknown } } } | undefined)?.response?.data?.message;
     emitEvent(AppEvent.APP_BACKEND_ERROR, typeof message === 'string' && message ? message : t('error.operation_preform_failure'));
   }

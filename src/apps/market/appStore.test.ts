@@ -235,7 +235,7 @@ describe('reading the market', () => {
     expect(requests.sent).toHaveLength(2);
     requests.on(`GET ${API}/market/data`, new Error('down'));
     await expect(store.fetchCatalogues()).resolves.toBeUndefined();
-    expect(console.error).toHaveBeenCalledWith('[market] getMarketData failed:', expect.any(Error));
+    expect(console.error).toHaveBeenCalledWith('[market] getMarketData failed:', 'down');
   });
 
   it('finds apps by name before clones, lists clones and the installed apps of a source', () => {
@@ -344,7 +344,7 @@ describe('the batch queue', () => {
     await flush(30);
     expect(appsRequests()).toHaveLength(2);
     expect([...store.appFullInfoMap.keys()].every((k) => k.startsWith(REMOTE))).toBe(true);
-    expect(console.error).toHaveBeenCalledWith('deal app failure:', expect.any(Error));
+    expect(console.error).toHaveBeenCalledWith('deal app failure:', expect.any(String));
   });
 
   // requested names, answered apps → which key each answered app fills (null: unmatched)
@@ -463,6 +463,46 @@ describe('an account switch', () => {
     expect([store.sources, store.appSimpleInfoMap.size, store.appStatusMap.size, store.localStatusMap.size, store.catalogConfigErrors.size]).toEqual([[], 0, 0, 0, 0]);
     expect([localStorage.getItem(MARKET_SOURCE_CACHE_KEY), localStorage.getItem(SYSTEM_STATUS_CACHE_KEY)]).toEqual([null, null]);
     expect(store.appInfoProcessor!.getQueueStatus()).toMatchObject({ normalQueueSize: 0, priorityQueueSize: 0, notFoundQueueSize: 0 });
+  });
+
+  // Each kind of read: its path, an answer naming one app, and what the store holds of it.
+  const reads = [
+    [
+      'state',
+      `GET ${API}/market/statesimple`,
+      (app: string) => marketAnswer({ user_data: { sources: { [REMOTE]: { app_info_latest: [{ app_simple_info: simple(app) }] } } } }),
+      (store: ReturnType<typeof useAppStore>) => store.fetchAppState(),
+      (store: ReturnType<typeof useAppStore>) => [...store.appSimpleInfoMap.keys()],
+      (app: string) => `${REMOTE}_${app}`,
+    ],
+    [
+      'catalogue',
+      `GET ${API}/market/data`,
+      (app: string) => marketAnswer({ user_data: { sources: { [REMOTE]: { taxonomy: { pages: [{ category_id: app, items: [] }] } } } } }),
+      (store: ReturnType<typeof useAppStore>) => store.fetchCatalogues(),
+      (store: ReturnType<typeof useAppStore>) => (store.sourceTaxonomy.get(REMOTE)?.pages ?? []).map((page) => page.category_id),
+      (app: string) => app,
+    ],
+  ] as const;
+
+  it.each(reads)('a %s read begun before the switch neither swallows the next account\'s first read nor stores its late answer', async (_kind, route, answerNaming, read, held, heldAs) => {
+    const late = deferred<unknown>();
+    requests.on(route, () => late.promise, answerNaming('bobs'));
+    const store = useAppStore();
+    store.setSources([source(REMOTE, 'remote')]);
+    const before = read(store);
+    await flush();
+
+    switchAccountNow();
+    store.setSources([source(REMOTE, 'remote')]);
+    const first = read(store);
+    await vi.waitFor(() => expect(requests.sent.filter((r) => `${r.method} ${r.path}` === route)).toHaveLength(2));
+    await first;
+    expect(held(store)).toEqual([heldAs('bobs')]);
+
+    late.resolve(answerNaming('alices'));
+    await before;
+    expect(held(store)).toEqual([heldAs('bobs')]);
   });
 
   it('the source list comes from a cached request that hands it to the store', async () => {

@@ -4,11 +4,12 @@
  * records are frozen copies held out of deep reactivity; statuses stay
  * reactive, since an optimistic change edits the stored one in place.
  */
+import { failureSummary } from 'src/core/failureSummary';
 import { defineStore, getActivePinia } from 'pinia';
-import { computed, onScopeDispose, reactive, ref, shallowReactive, shallowRef, toRaw } from 'vue';
+import { computed, customRef, onScopeDispose, reactive, ref, shallowReactive, shallowRef, toRaw } from 'vue';
 import { AppEvent, emitEvent } from 'src/core/eventBus';
 import { currentLocale, t } from 'src/i18n/translator';
-import { registerAccountStore } from 'src/core/accountScope';
+import { accountOneFlight, accountTicket, registerAccountStore } from 'src/core/accountScope';
 import { useUserStore } from 'src/identity/userStore';
 import { AppInfoBatchQueue } from './appInfoBatchQueue';
 import { defaultAppStatus, splitCombinedId, statusGuardVerdict, type SetAppStatusOptions } from './appStatusGuard';
@@ -152,8 +153,22 @@ export function appAggregationIn(maps: AppMaps, appName: string, sourceId: strin
   };
 }
 
+// One read of each kind at a time per store, for the account it was begun for: a switch frees the
+// slots, so the next account's first read is its own.
+const appStateFlights = accountOneFlight<object, void>('appStore.appStateFlight');
+const catalogueFlights = accountOneFlight<object, void>('appStore.catalogueFlight');
+
 export const useAppStore = defineStore('appStore', () => {
-  const appUrl = ref(defaultMarketAddress());
+  // Reached through the settings server or not is chosen once; the address itself is the current
+  // account's at every read, so a switch (or a move between local and remote access) is followed.
+  const proxied = ref(false);
+  const appUrl = customRef<string>((track) => ({
+    get: () => {
+      track();
+      return proxied.value ? settingsBase() + PROXIED_MARKET_API_PATH : defaultMarketAddress();
+    },
+    set: () => {},
+  }));
   const sources = ref<MarketSource[]>([]);
   const localStatusMap = reactive(new Map<string, LocalStatus>());
   const appSimpleInfoMap = shallowReactive(new Map<string, AppSimpleInfoRecord>());
@@ -165,10 +180,7 @@ export const useAppStore = defineStore('appStore', () => {
   const sourceTaxonomy = shallowReactive(new Map<string, Taxonomy>());
   const catalogConfigErrors = reactive(new Map<string, string>());
 
-  // Moves on every change of account: answers asked for before it are dropped.
-  let generation = 0;
-  let appStateFlight: Promise<void> | undefined;
-  let cataloguesFlight: Promise<void> | undefined;
+  const flightKey = {};
   let refreshTimer: ReturnType<typeof setTimeout> | undefined;
 
   const detailLocale = computed(() => (marketBuildConfig.isOfficial ? currentLocale() : ''));
@@ -311,8 +323,8 @@ export const useAppStore = defineStore('appStore', () => {
   }
 
   function initSourceRequest(): CachedRequest<MarketSource[]> {
-    const asked = generation;
-    return new CachedRequest(MARKET_SOURCE_CACHE_KEY, fetchMarketSources, { onData: (list) => (asked === generation ? setSources(list) : forgetKept(MARKET_SOURCE_CACHE_KEY)) });
+    const asked = accountTicket();
+    return new CachedRequest(MARKET_SOURCE_CACHE_KEY, fetchMarketSources, { onData: (list) => (asked.current ? setSources(list) : forgetKept(MARKET_SOURCE_CACHE_KEY)) });
   }
 
   function processSources<E>(list: readonly MarketSource[], field: 'app_info_latest' | 'app_state_latest', data: Record<string, unknown>, fn: (entry: E, sourceId: string) => void): void {
@@ -370,48 +382,42 @@ export const useAppStore = defineStore('appStore', () => {
   }
 
   function fetchAppState(): Promise<void> {
-    appStateFlight ??= (async () => {
-      const asked = generation;
+    return appStateFlights.run(flightKey, async () => {
+      const asked = accountTicket();
       try {
         const answer = await getMarketStateSimple();
-        if (answer && asked === generation) fetchData(answer);
+        if (answer && asked.current) fetchData(answer);
       } catch (e) {
-        console.error('Failed to fetch app state:', e);
-      } finally {
-        appStateFlight = undefined;
+        console.error('Failed to fetch app state:', failureSummary(e));
       }
-    })();
-    return appStateFlight;
+    });
   }
 
   function fetchCatalogues(): Promise<void> {
     if (marketBuildConfig.isOfficial) return Promise.resolve();
-    cataloguesFlight ??= (async () => {
-      const asked = generation;
+    return catalogueFlights.run(flightKey, async () => {
+      const asked = accountTicket();
       try {
         const answer = await getMarketData();
-        if (asked === generation) readCatalogues(answer as MarketData);
+        if (asked.current) readCatalogues(answer as MarketData);
       } catch (e) {
-        console.error('Failed to fetch market catalogues:', e);
-      } finally {
-        cataloguesFlight = undefined;
+        console.error('Failed to fetch market catalogues:', failureSummary(e));
       }
-    })();
-    return cataloguesFlight;
+    });
   }
 
   async function fetchAppFullInfoNow(appName: string, sourceId: string): Promise<AppFullInfoRecord | 'not_found' | 'error' | undefined> {
     if (!appName || !sourceId) return undefined;
     const locale = detailLocale.value;
-    const asked = generation;
+    const asked = accountTicket();
     const key = appStoreKey(sourceId, appName);
     const settle = (state: FullInfoRequestState) => {
-      if (locale === detailLocale.value && asked === generation) fullInfoRequestState.set(key, state);
+      if (locale === detailLocale.value && asked.current) fullInfoRequestState.set(key, state);
     };
     fullInfoRequestState.set(key, { status: 'loading', error: null });
     try {
       const answer = await getAppsInfo([{ appid: appName, sourceDataName: sourceId }], locale);
-      if (asked !== generation) return 'error';
+      if (!asked.current) return 'error';
       if (answer.not_found.some((entry) => entry.appid === appName && entry.sourceDataName === sourceId)) {
         settle({ status: 'error', error: 'not_found' });
         return 'not_found';
@@ -424,7 +430,7 @@ export const useAppStore = defineStore('appStore', () => {
       settle({ status: 'error', error: 'empty_response' });
       return 'error';
     } catch (e) {
-      console.error(`[fetchAppFullInfoNow] ${key} failed:`, e);
+      console.error(`[fetchAppFullInfoNow] ${key} failed:`, failureSummary(e));
       settle({ status: 'error', error: e instanceof Error ? e.message : String(e) });
       return 'error';
     }
@@ -445,7 +451,7 @@ export const useAppStore = defineStore('appStore', () => {
           if (!offered.isGreater(new AppVersion(String(full.app_info?.app_entry?.version)))) return;
           if (simple.timestamp === full.timestamp) return;
         } catch (e) {
-          console.log(simple, full, e);
+          console.log(simple, full, failureSummary(e));
           return;
         }
       }
@@ -463,7 +469,7 @@ export const useAppStore = defineStore('appStore', () => {
     if (refreshTimer !== undefined) clearTimeout(refreshTimer);
     refreshTimer = setTimeout(() => {
       refreshTimer = undefined;
-      systemStatusRefresher?.().catch((e: unknown) => console.error('[market] system status refresh failed:', e));
+      systemStatusRefresher?.().catch((e: unknown) => console.error('[market] system status refresh failed:', failureSummary(e)));
     }, SYSTEM_STATUS_REFRESH_DEBOUNCE_MS);
   }
 
@@ -511,23 +517,23 @@ export const useAppStore = defineStore('appStore', () => {
     imageUpdater.value?.handleSocketUpdate(update);
   }
 
-  function init(proxied = false): void {
-    if (proxied) appUrl.value = settingsBase() + PROXIED_MARKET_API_PATH;
+  function init(proxiedRoute = false): void {
+    if (proxiedRoute) proxied.value = true;
     void getMarketDB().clearAppFullInfoMap();
     appInfoProcessor.value ??= newQueue();
     appInfoProcessor.value.tryProcessQueue();
   }
 
   function newQueue(): AppInfoBatchQueue {
-    const made = generation;
+    const made = accountTicket();
     return new AppInfoBatchQueue({
       locale: () => detailLocale.value,
       handler: {
         handleAppInfo: (key, record, locale) => {
-          if (made === generation) upsertAppFullInfo(key, record, locale);
+          if (made.current) upsertAppFullInfo(key, record, locale);
         },
         handleNotFoundApp: (key, locale) => {
-          if (made !== generation || locale !== detailLocale.value) return;
+          if (!made.current || locale !== detailLocale.value) return;
           appSimpleInfoMap.delete(key);
           appFullInfoMap.delete(key);
         },
@@ -541,7 +547,6 @@ export const useAppStore = defineStore('appStore', () => {
 
   /** Nothing of the previous account's market stays: maps, kept answers, queued fetches. */
   function resetForAccountSwitch(): void {
-    generation += 1;
     if (refreshTimer !== undefined) clearTimeout(refreshTimer);
     refreshTimer = undefined;
     sources.value = [];

@@ -63,11 +63,11 @@ describe('CachedRequest.get', () => {
     keep({ data: { a: 1 } });
     await track({ fails: 'down' }).request.get();
     await flush();
-    expect(console.error).toHaveBeenCalledWith(`update cache failure（key: ${KEY}）`, expect.any(Error));
+    expect(console.error).toHaveBeenCalledWith(`update cache failure（key: ${KEY}）`, 'down');
     keep('garbage');
     await expect(track({ fails: 'down' }).request.get()).rejects.toThrow('down');
     expect(console.error).toHaveBeenCalledWith(`parse error（key: ${KEY}）`);
-    expect(console.error).toHaveBeenCalledWith(`get data error（key: ${KEY}）`, expect.any(Error));
+    expect(console.error).toHaveBeenCalledWith(`get data error（key: ${KEY}）`, 'down');
   });
 
   it('writes the expiry from now when the request has one', async () => {

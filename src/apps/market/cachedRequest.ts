@@ -3,6 +3,7 @@
  * kept answer at once and a fresh one follows in the background, with events
  * when the answer changes.
  */
+import { failureSummary } from 'src/core/failureSummary';
 import EventEmitter from 'eventemitter3';
 
 export interface CachedRequestOptions<T> {
@@ -100,7 +101,7 @@ export class CachedRequest<T = unknown> extends EventEmitter<CachedRequestEvents
     const fresh = !!form && (form.expire === undefined || Date.now() < form.expire);
     if (form && fresh && isPresent(form.data)) {
       this.dataHandler?.(form.data);
-      this.updateCache().catch((e: unknown) => console.error(`background updateCache error（key: ${this.key}）`, e));
+      this.updateCache().catch((e: unknown) => console.error(`background updateCache error（key: ${this.key}）`, failureSummary(e)));
       return form.data;
     }
     try {
@@ -110,7 +111,7 @@ export class CachedRequest<T = unknown> extends EventEmitter<CachedRequestEvents
       if (isPresent(kept)) return kept as T;
       throw new Error(`no data available for key: ${this.key}`);
     } catch (e) {
-      console.error(`get data error（key: ${this.key}）`, e);
+      console.error(`get data error（key: ${this.key}）`, failureSummary(e));
       throw e;
     }
   }
@@ -144,7 +145,7 @@ export class CachedRequest<T = unknown> extends EventEmitter<CachedRequestEvents
         }
         return answer;
       } catch (e) {
-        console.error(`update cache failure（key: ${this.key}）`, e);
+        console.error(`update cache failure（key: ${this.key}）`, failureSummary(e));
         if (kept !== null) return kept;
         throw e;
       }

@@ -1,4 +1,5 @@
 /** The compute prompts of the retry loop: the compute mode of an install or clone, the devices of a resume or restart. */
+import { failureSummary } from 'src/core/failureSummary';
 import type { Component } from 'vue';
 import type { ComputeAvailability, ComputeBindingEntry, ComputeValidation, GpuModeOption } from './compute/computeRecords';
 import { isRequiredInputOf, RequiredInputType, type BindingAnswer, type BindingDialogContext } from './lifecycleTypes';
@@ -76,7 +77,7 @@ export const computeModePrompt: OperationPrompt = {
     try {
       return { ...request, selectedGpuType: await pickGpuMode(dialog, appTitle, modesOf(error.data)) };
     } catch (reason) {
-      console.log('compute mode picker canceled:', reason);
+      console.log('compute mode picker canceled:', failureSummary(reason));
       return undefined;
     }
   },
@@ -90,7 +91,7 @@ export const computeBindingPrompt: OperationPrompt = {
       const binding = await pickComputeBinding(dialog, appTitle, error.data as ComputeAvailability, error.validation, appIcon, request.computeBinding, refetch, runtime?.bindingDialogContext);
       return { ...request, computeBinding: binding };
     } catch (reason) {
-      console.log('compute binding picker canceled:', reason);
+      console.log('compute binding picker canceled:', failureSummary(reason));
       return undefined;
     }
   },

@@ -2,6 +2,7 @@
  * The dependency dialog's cards lead back to the operations, so the operations reach the dialog
  * only through a loader the shell registers at start-up.
  */
+import { failureSummary } from 'src/core/failureSummary';
 import type { Component } from 'vue';
 import type { AppEntry } from './marketTypes';
 import type { DialogService } from './promptLoop';
@@ -18,6 +19,8 @@ export function registerDependencyDialog(next: DependencyDialogLoader | undefine
 export function openDependencyDialog(dialog: DialogService, props: { appEntry: AppEntry; sourceId: string }, closed: () => void): void {
   if (!loader) {
     console.log('dependency dialog not registered; missing dependencies of', props.appEntry.name);
+    // Nothing was opened, so nothing stays open to block the next tap.
+    closed();
     return;
   }
   loader()
@@ -26,7 +29,7 @@ export function openDependencyDialog(dialog: DialogService, props: { appEntry: A
       dialog({ component, componentProps: props }).onDismiss(closed);
     })
     .catch((error: unknown) => {
-      console.error('dependency dialog failed to open', error);
+      console.error('dependency dialog failed to open', failureSummary(error));
       closed();
     });
 }

@@ -1,4 +1,6 @@
 /** App environment variables: their validation, the platform's system and user variables, and choice options. */
+import { failureSummary } from 'src/core/failureSummary';
+import { accountKept } from 'src/core/accountScope';
 import axios from 'src/core/axiosLibrary';
 import { matchesWithinBudget } from './regexCheck';
 import { settingsBase } from './settingsBase';
@@ -115,36 +117,16 @@ function listOf(data: unknown): EnvRefEntry[] {
   return [];
 }
 
-interface Kept {
-  at: number;
-  list?: EnvRefEntry[];
-  flight?: Promise<EnvRefEntry[]>;
-}
+// Shared by every input of the account: an answer is reused for a while, a running request is
+// joined, a failure keeps nothing, and a switch of account forgets both.
+const keptLists = accountKept<string, EnvRefEntry[]>('market.envLists', ENV_LIST_KEEP_MS, () => Date.now());
 
-const kept = new Map<string, Kept>();
-
-/** Shared by every input: an answer is reused for a while, a running request is joined, a failure keeps nothing. */
 function keptList(path: string): Promise<EnvRefEntry[]> {
-  const entry = kept.get(path);
-  if (entry?.flight) return entry.flight;
-  if (entry?.list && Date.now() - entry.at < ENV_LIST_KEEP_MS) return Promise.resolve(entry.list);
-  const flight = axios
-    .get(`${settingsBase()}${path}`)
-    .then((answer: unknown) => {
-      const list = listOf(answer);
-      kept.set(path, { at: Date.now(), list });
-      return list;
-    })
-    .catch((error: unknown) => {
-      kept.delete(path);
-      throw error;
-    });
-  kept.set(path, { at: Date.now(), flight });
-  return flight;
+  return keptLists.get(path, async () => listOf(await axios.get(`${settingsBase()}${path}`)));
 }
 
 export function forgetKeptEnvLists(): void {
-  kept.clear();
+  keptLists.forget();
 }
 
 export const getSystemEnvs = (): Promise<EnvRefEntry[]> => keptList('/api/env/systemenvs');
@@ -180,7 +162,7 @@ export async function loadRefLists(): Promise<EnvRefLists> {
     const [system, user] = await Promise.all([getSystemEnvs(), getUserEnvs()]);
     return buildRefLists(system, user);
   } catch (error) {
-    console.error('environment variable lists failed:', error);
+    console.error('environment variable lists failed:', failureSummary(error));
     return { names: [], valueByName: new Map() };
   }
 }
@@ -194,7 +176,7 @@ export async function loadEnvOptions(options: AppEnvVar['options'], endpoint?: s
     if (!Array.isArray(data)) return [];
     return data.filter((item): item is Loose => isRecord(item) && item.title !== undefined && item.title !== null && item.value !== undefined && item.value !== null).map((item) => ({ label: String(item.title), value: String(item.value) }));
   } catch (error) {
-    console.error((error as Error)?.message ?? error);
+    console.error('environment variable options failed:', failureSummary(error));
     return [];
   }
 }

@@ -2,6 +2,7 @@
  * For one app: which operations its current state offers (the show flags)
  * and what each does. Every operation runs through `AppService`.
  */
+import { failureSummary } from 'src/core/failureSummary';
 import { computed, toRaw, toRef } from 'vue';
 import { useQuasar } from 'quasar';
 import { t } from 'src/i18n/translator';
@@ -177,7 +178,7 @@ export function useInstallButtonOperations(props: InstallButtonInputs) {
       }
       console.log('click ok');
     } catch (e) {
-      console.log('click error', e);
+      console.log('click error', failureSummary(e));
       return;
     }
     return AppService.removeApp(s, { app_name: props.appName, source: MarketAppSource.LOCAL.UPLOAD, version: props.version });
@@ -263,5 +264,5 @@ export function offeredRows(operations: InstallButtonOperations): OperationRow[]
 /** Runs a row's handler; a failure has been reported by the service already and is only logged here. */
 export function runOperationRow(operations: InstallButtonOperations, row: OperationRow): void {
   const handler = operations[row.handler] as () => unknown;
-  void Promise.resolve(handler()).catch((e: unknown) => console.error('operation failed', e));
+  void Promise.resolve(handler()).catch((e: unknown) => console.error('operation failed', failureSummary(e)));
 }

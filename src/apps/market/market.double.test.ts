@@ -13,6 +13,7 @@ import { SYSTEM_STATUS_CACHE_KEY, useAppStore } from './appStore';
 import { listComputeResources, setDeviceSupportType, unbindAppComputeResources } from './computeResources';
 import { getMarketCategories, getMarketPage } from './marketService';
 import { usePreCheckStore } from './preCheck';
+import { forgetKeptEnvLists, loadRefLists } from './envVariables';
 import { useAcceleratorStore } from './compute/acceleratorStore';
 import { WdNotify } from 'src/kit/notify';
 import { createFakeNotifyPlugin } from 'src/test-support/fakeNotify';
@@ -162,6 +163,53 @@ describe('the market over HTTPS', () => {
     await reloaded.refreshSystemStatus();
     expect(reloaded.osVersion).toBe('1.12.9');
     expect(reloaded.userInfo).toMatchObject({ name: 'bob' });
+  });
+});
+
+describe('a switch to another account', () => {
+  const switchToBob = async () => {
+    const users = useUserStore();
+    users.users.items.update(createUserItem({ id: 'did:bob', name: BOB, access_token: token(BOB), os_version: '1.12.9', setup_finished: true }));
+    await users.setCurrentID('did:bob');
+  };
+  const aliceSecret = () => running.control.post('market/fixture', { account: ALICE, fixture: { userEnvs: [{ envName: 'ALICE_TOKEN', value: 'alice-only' }] } });
+  const envCalls = async () => (await calls()).filter((c) => c.path.startsWith('/api/env/')).map((c) => [c.account, c.path]);
+
+  it('keeps the market reached through the settings host on the current account: its address and its reads follow the switch', async () => {
+    const store = useAppStore();
+    store.init(true);
+    await store.initSourceRequest().get();
+    await store.fetchAppState();
+    await switchToBob();
+    expect(store.appUrl).toBe('https://settings.bob.verdane.test/market-backend/app-store/api/v2');
+    await store.initSourceRequest().get();
+    await store.fetchAppState();
+    expect(store.getAppStatus('files', 'market.verdane').status.state).toBe('running');
+    const bobs = (await calls()).filter((c) => c.account === BOB).map((c) => [c.via, c.path]);
+    expect(bobs.slice(0, 2)).toEqual([
+      ['settings', '/market-backend/app-store/api/v2/settings/market-source'],
+      ['settings', '/market-backend/app-store/api/v2/market/statesimple'],
+    ]);
+    // The full records it then fetches in the background go the same way.
+    expect(bobs.every(([via, path]) => via === 'settings' && path!.startsWith('/market-backend/app-store/api/v2/'))).toBe(true);
+  });
+
+  it.each([
+    ['kept from before the switch', async () => void (await loadRefLists())],
+    ['still under way at the switch', async () => {
+      await fault({ method: 'GET', path: '/api/env/userenvs', account: ALICE, delayMs: 300, times: 1 });
+      void loadRefLists();
+      await vi.waitFor(async () => expect(await envCalls()).toContainEqual([ALICE, '/api/env/userenvs']));
+    }],
+  ])('never hands the previous account\'s variable lists to the next: %s', async (_case, beforeSwitch) => {
+    await aliceSecret();
+    forgetKeptEnvLists();
+    await beforeSwitch();
+    await switchToBob();
+    const lists = await loadRefLists();
+    expect(lists.names).not.toContain('ALICE_TOKEN');
+    expect([...lists.valueByName.values()]).not.toContain('alice-only');
+    expect(await envCalls()).toEqual(expect.arrayContaining([[BOB, '/api/env/systemenvs'], [BOB, '/api/env/userenvs']]));
   });
 });
 

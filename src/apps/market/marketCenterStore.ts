@@ -3,6 +3,7 @@
  * selected source, shown from the local copy first and then from the service,
  * every answer checked against the browse context that asked for it.
  */
+import { failureSummary } from 'src/core/failureSummary';
 import { defineStore } from 'pinia';
 import { registerAccountStore } from 'src/core/accountScope';
 import { computed, ref, shallowReactive, shallowRef } from 'vue';
@@ -221,7 +222,7 @@ export const useMarketCenterStore = defineStore('marketCenter', () => {
             setState({ status: 'loading', stale: hadPage, error: null, fetchedAt: null });
           }
         } catch (e) {
-          console.error('MarketDB market page load failure:', e);
+          console.error('MarketDB market page load failure:', failureSummary(e));
           if (!current()) return;
           setState({ status: 'loading', stale: hadPage, error: null, fetchedAt: null });
         }
@@ -236,7 +237,7 @@ export const useMarketCenterStore = defineStore('marketCenter', () => {
           // The database keeps a copy of its own.
           await db.putMarketPageRecord({ scope: context.scope, filterSignature: context.filterSignature, category, response: answer, fetchedAt: now });
         } catch (e) {
-          console.error('MarketDB market page save failure:', e);
+          console.error('MarketDB market page save failure:', failureSummary(e));
         }
         if (!current()) return;
         publish(answer.blocks);
@@ -298,7 +299,7 @@ export const useMarketCenterStore = defineStore('marketCenter', () => {
             setState({ status: 'loading', stale: hadCategories, error: null, fetchedAt: null });
           }
         } catch (e) {
-          console.error('MarketDB market categories load failure:', e);
+          console.error('MarketDB market categories load failure:', failureSummary(e));
           if (!current()) return;
           setState({ status: 'loading', stale: hadCategories, error: null, fetchedAt: null });
         }
@@ -312,7 +313,7 @@ export const useMarketCenterStore = defineStore('marketCenter', () => {
         try {
           await db.putMarketCategoriesRecord({ scope, response: answer, fetchedAt: now });
         } catch (e) {
-          console.error('MarketDB market categories save failure:', e);
+          console.error('MarketDB market categories save failure:', failureSummary(e));
         }
         if (!current()) return;
         applyMarketCategories(deepCopy(answer), scope);

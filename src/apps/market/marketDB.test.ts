@@ -75,8 +75,8 @@ describe('MarketDB', () => {
     vi.spyOn(db, 'transaction').mockRejectedValue(new Error('closed'));
     await expect(db.clearBrowseCache()).resolves.toBeUndefined();
     await expect(db.pruneBrowseCacheExcept('x')).resolves.toBe(false);
-    expect(error).toHaveBeenCalledWith('MarketDB clear browse cache failure:', expect.any(Error));
-    expect(error).toHaveBeenCalledWith('MarketDB prune browse cache failure:', expect.any(Error));
+    expect(error).toHaveBeenCalledWith('MarketDB clear browse cache failure:', 'closed');
+    expect(error).toHaveBeenCalledWith('MarketDB prune browse cache failure:', 'closed');
   });
 });
 

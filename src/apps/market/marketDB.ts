@@ -2,6 +2,7 @@
  * The local database "Market": built catalogue pages and category lists per
  * user, market address, source, filter and category, kept between visits.
  */
+import { failureSummary } from 'src/core/failureSummary';
 import Dexie, { type Table } from 'dexie';
 import { deepCopy } from './plainCopy';
 
@@ -68,7 +69,7 @@ export class MarketDB extends Dexie {
         await this.marketCategoriesV4.clear();
       });
     } catch (e) {
-      console.error('MarketDB clear browse cache failure:', e);
+      console.error('MarketDB clear browse cache failure:', failureSummary(e));
     }
   }
 
@@ -82,7 +83,7 @@ export class MarketDB extends Dexie {
       });
       return true;
     } catch (e) {
-      console.error('MarketDB prune browse cache failure:', e);
+      console.error('MarketDB prune browse cache failure:', failureSummary(e));
       return false;
     }
   }
@@ -91,7 +92,7 @@ export class MarketDB extends Dexie {
     try {
       await this.singleMapStore.clear();
     } catch (e) {
-      console.error('MarketDB clear app full info map failure:', e);
+      console.error('MarketDB clear app full info map failure:', failureSummary(e));
     }
   }
 }

@@ -47,7 +47,8 @@ describe('market service requests', () => {
     await expect(request()).resolves.toEqual({ user_data: { sources: {} } });
     await expect(request()).resolves.toBeNull();
     await expect(request()).resolves.toBeNull();
-    expect(console.error).toHaveBeenCalledWith(`[market] ${name} failed:`, expect.any(Error));
+    expect(console.error).toHaveBeenCalledWith(`[market] ${name} failed:`, 'x');
+    expect(console.error).toHaveBeenCalledWith(`[market] ${name} failed:`, expect.stringContaining('(status 502)'));
   });
 
   it('posts the app requests and localises every returned record', async () => {

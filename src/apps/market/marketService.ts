@@ -6,6 +6,7 @@
  * payload once more, in that `data`'s `data`. A public market build answers the
  * source list, pages, categories and app records from the public catalogue.
  */
+import { failureSummary } from 'src/core/failureSummary';
 import axios from 'src/core/axiosLibrary';
 import { CloudEndpoints, SUPPORT_ENVIRONMENT } from 'src/core/intents';
 import { CatalogConfigError, type Taxonomy } from './catalogTaxonomy';
@@ -72,7 +73,7 @@ async function payloadOrNull<T>(name: string, path: string): Promise<T | null> {
     const payload = await getPayload(path);
     return payload === undefined || payload === null ? null : (payload as T);
   } catch (e) {
-    console.error(`[market] ${name} failed:`, e);
+    console.error(`[market] ${name} failed:`, failureSummary(e));
     return null;
   }
 }

@@ -2,6 +2,7 @@
  * The user's market settings (selected source, the nsfw filter) and, in the
  * public catalogue build, the interface language.
  */
+import { failureSummary } from 'src/core/failureSummary';
 import { defineStore } from 'pinia';
 import { registerAccountStore } from 'src/core/accountScope';
 import { computed, ref } from 'vue';
@@ -105,7 +106,7 @@ export const useMarketSettingStore = defineStore('setting', () => {
   function languageUpdate(language: string, save = true): void {
     if (!marketBuildConfig.isOfficial || language === lastLanguage.value) return;
     if (!language || !isValidLanguage(language)) return;
-    void setCurrentLocale(language).catch((e: unknown) => console.error('[market] language switch failed', e));
+    void setCurrentLocale(language).catch((e: unknown) => console.error('[market] language switch failed', failureSummary(e)));
     currentLanguage.value = language;
     lastLanguage.value = language;
     if (save) globalThis.localStorage?.setItem(MARKET_LANGUAGE_KEY, language);

@@ -1,8 +1,14 @@
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { defineComponent, h, nextTick } from 'vue';
 import { Dialog } from 'quasar';
+import { inspect } from 'node:util';
+import { flushPromises } from '@vue/test-utils';
+import InstallButton from './InstallButton.vue';
+import { useAppStore } from './appStore';
+import { defaultAppStatus } from './appStatusGuard';
+import { usePreCheckStore } from './preCheck';
 import { mountWithKit } from 'src/test-support/mount';
-import { useMarketTestBed } from 'src/test-support/marketRequests';
+import { marketAnswer, useMarketTestBed } from 'src/test-support/marketRequests';
 import { forgetKeptEnvLists } from './envVariables';
 import StopDialog from './StopDialog.vue';
 import UninstallAppDialog from './UninstallAppDialog.vue';
@@ -197,5 +203,50 @@ describe('SetEnvironmentDialog', () => {
     await vi.waitFor(() => expect(okDisabled()).toBe(false));
     okButton().click();
     expect(await answer).toEqual({ how: 'ok', value: { envs: [] } });
+  });
+});
+
+describe('a secret entered for an install', () => {
+  const SECRET = 'hunter2-do-not-log';
+  const SOURCE = 'market.verdane';
+  const INSTALL = 'POST /app-store/api/v2/apps/wiki/install';
+  const wantsPassword = { status: 422, body: { code: 422, message: 'environment variables are missing', data: { backend_response: { code: 422, message: 'environment variables are missing', data: { type: 'appenv', Data: { missingValues: [{ envName: 'DB_PASSWORD', type: 'password', required: true }] } } } } } };
+  const consoleText = () =>
+    (['log', 'info', 'warn', 'error', 'debug'] as const)
+      .flatMap((level) => vi.mocked(console[level]).mock.calls)
+      .map((args) => inspect(args, { depth: 12 }))
+      .join('\n');
+
+  it('never reaches the console: not when confirmed, nor when the install then fails with 500', async () => {
+    vi.spyOn(console, 'info').mockImplementation(() => {});
+    vi.spyOn(console, 'debug').mockImplementation(() => {});
+    const item = { ...defaultAppStatus('wiki'), version: '2.0.0' };
+    const { wrapper } = await mountWithKit(InstallButton, { props: { item, appName: 'wiki', sourceId: SOURCE, version: '2.0.0' } });
+    const requests = bed.requests();
+    requests.on('GET /api/env/systemenvs', { code: 0, data: [] });
+    requests.on('GET /api/env/userenvs', { code: 0, data: [] });
+    requests.on('GET /app-store/api/v2/market/statesimple', marketAnswer({ user_data: { sources: {} } }));
+    requests.on(INSTALL, wantsPassword, { status: 500, body: { code: 500, message: 'install broke' } });
+    const store = useAppStore();
+    store.upsertAppFullInfo(`${SOURCE}_wiki`, { type: 'app', timestamp: 1, version: '2.0.0', raw_data: {}, values: [], app_info: { app_entry: { name: 'wiki', version: '2.0.0' } }, app_simple_info: { app_id: 'wiki', app_name: 'wiki', app_version: '2.0.0' } } as never, '');
+    vi.spyOn(usePreCheckStore(), 'frontendPreflight').mockReturnValue([]);
+    store.updateLocalStatus('wiki', SOURCE, { status: 'preCheckFinished', version: '2.0.0', data: [] });
+    await vi.waitFor(() => expect(wrapper.find('[data-test="install-button-label"]').text()).toBe('Install'));
+
+    await wrapper.get('[data-test="install-button-main"]').trigger('click');
+    await vi.waitFor(() => find('env-var-DB_PASSWORD') ?? Promise.reject(new Error('no dialog yet')), { timeout: 3000 });
+    await typeInto(find('env-var-DB_PASSWORD'), SECRET);
+    await vi.waitFor(() => expect(okDisabled()).toBe(false));
+    okButton().click();
+
+    const installs = () => requests.sent.filter((r) => `${r.method} ${r.path}` === INSTALL);
+    await vi.waitFor(() => expect(installs()).toHaveLength(2));
+    expect(installs()[1]!.body).toMatchObject({ envs: [{ envName: 'DB_PASSWORD', value: SECRET }] });
+    await vi.waitFor(() => expect(bed.backendErrors).toContain('install broke'));
+    await flushPromises();
+    expect(consoleText()).not.toContain(SECRET);
+    // The failure is still written, as its message and status.
+    expect(consoleText()).toContain('500');
+    wrapper.unmount();
   });
 });

@@ -207,7 +207,7 @@ describe('system status', () => {
     expect(preCheck.computeNodes).toEqual([{ name: 'n1' }]);
     await preCheck.refreshComputeResources();
     expect(preCheck.computeNodes).toBeNull();
-    expect(console.error).toHaveBeenCalledWith('refreshComputeResources failed', expect.any(Error));
+    expect(console.error).toHaveBeenCalledWith('refreshComputeResources failed', expect.any(String));
   });
 });
 

@@ -2,6 +2,7 @@
  * The install preflight store: the platform's system status, kept through a
  * cached request, and the checks that run on it before an install is sent.
  */
+import { failureSummary } from 'src/core/failureSummary';
 import { defineStore } from 'pinia';
 import { ref, shallowRef } from 'vue';
 import { AppEvent, emitEvent } from 'src/core/eventBus';
@@ -82,7 +83,7 @@ export const usePreCheckStore = defineStore('preCheck', () => {
       const list = await listComputeResources();
       computeNodes.value = Array.isArray(list) ? list : null;
     } catch (e) {
-      console.error('refreshComputeResources failed', e);
+      console.error('refreshComputeResources failed', failureSummary(e));
       computeNodes.value = null;
     }
   }

@@ -6,6 +6,7 @@
  * through the global client, which adds the account's token only to the
  * user's own platform, and they ask for no cookies.
  */
+import { failureSummary } from 'src/core/failureSummary';
 import { md5 } from '@noble/hashes/legacy.js';
 import { bytesToHex, utf8ToBytes } from '@noble/hashes/utils.js';
 import axios from 'src/core/axiosLibrary';
@@ -102,7 +103,7 @@ function remembered(): Map<string, string> {
     if (parsed !== null && !isRecord(parsed)) throw new Error('not an object');
     for (const [name, id] of Object.entries(parsed ?? {})) if (typeof id === 'string') rememberedIds.set(name, id);
   } catch (e) {
-    console.error('[public] cannot read the remembered app ids', e);
+    console.error('[public] cannot read the remembered app ids', failureSummary(e));
     rememberedIds.clear();
   }
   return rememberedIds;
@@ -131,7 +132,7 @@ export function rememberAppIds(summaries: readonly (Partial<AppSimpleInfo> | nul
   try {
     globalThis.localStorage?.setItem(PUBLIC_APP_IDS_KEY, JSON.stringify(Object.fromEntries(ids)));
   } catch (e) {
-    console.error('[public] cannot remember the app ids', e);
+    console.error('[public] cannot remember the app ids', failureSummary(e));
   }
 }
 

@@ -26,7 +26,7 @@ vi.mock('../data/knowledgeApi', async (original) => ({
 }));
 vi.mock('../data/knowledgeFiles', async (original) => ({
   ...(await original<Record<string, unknown>>()),
-  getTaskList: service.tasks,
+  fetchTaskList: service.tasks,
   postFileDownload: service.fileDownload,
 }));
 vi.mock('../data/collectUrl', async (original) => ({

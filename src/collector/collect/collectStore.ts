@@ -2,11 +2,12 @@ import { defineStore } from 'pinia';
 import { useUserStore } from 'src/identity/userStore';
 import { t } from 'src/i18n/translator';
 import { getErrorMessage, notifyFailed, notifySuccess } from 'src/kit/helpers/notify';
+import { logKnowledgeFailure } from '../data/knowledgeApi';
 import { insertSorted } from 'src/kit/helpers/page';
 import { useAppAbilitiesStore } from '../appAbilitiesStore';
 import { useCollectSiteStore } from '../collectSiteStore';
 import { deleteQuenlyFeeds, getEntryCookieCheck, post, postEntries } from '../data/knowledgeApi';
-import { getTaskList, postFileDownload } from '../data/knowledgeFiles';
+import { fetchTaskList, postFileDownload } from '../data/knowledgeFiles';
 import { KnowledgeTaskQuery, type EntryCookieCheck } from '../data/knowledgeQueries';
 import { byCreatedTimeDesc } from '../data/readerKinds';
 import { CollectorSource, CollectorTaskStatus } from '../data/vocabulary';
@@ -54,7 +55,8 @@ export interface FileListItem {
   title: string;
 }
 
-const RUNNING: readonly string[] = [CollectorTaskStatus.WAITING, CollectorTaskStatus.DOWNLOADING];
+/** A task in one of these states has not reached its end yet: the poll follows it. */
+const RUNNING: readonly string[] = [CollectorTaskStatus.WAITING, CollectorTaskStatus.DOWNLOADING, CollectorTaskStatus.PREPARING, CollectorTaskStatus.MOVING, CollectorTaskStatus.WAITING_TO_MOVE];
 const isRunning = (record: DownloadTaskRecord) => RUNNING.includes(record.status);
 
 function sortKey(record: DownloadTaskRecord) {
@@ -204,7 +206,18 @@ export const useCollectStore = defineStore('collect', {
     },
 
     async getDownloadHistory(offset: number, limit: number): Promise<DownloadTaskRecord[]> {
-      const records = await getTaskList<DownloadTaskRecord>(new KnowledgeTaskQuery({ offset, limit }));
+      return (await this._fetchHistory(offset, limit)) ?? [];
+    },
+
+    /** The fetched records merged in; nothing when the fetch failed (the history stays as it was). */
+    async _fetchHistory(offset: number, limit: number): Promise<DownloadTaskRecord[] | undefined> {
+      let records: DownloadTaskRecord[];
+      try {
+        records = await fetchTaskList<DownloadTaskRecord>(new KnowledgeTaskQuery({ offset, limit }));
+      } catch (error) {
+        logKnowledgeFailure('task list failed', error);
+        return undefined;
+      }
       for (const record of records) this._takeRecord(record);
       return records;
     },
@@ -212,8 +225,9 @@ export const useCollectStore = defineStore('collect', {
     startInterval(): void {
       if (this.queryTimer !== null || !this.filesDownloadHistoryList.some(isRunning)) return;
       this.queryTimer = setInterval(() => {
-        void this.getDownloadHistory(0, this.filesDownloadHistoryList.length).then((records) => {
-          if (!records.some(isRunning)) this.stopInterval();
+        void this._fetchHistory(0, this.filesDownloadHistoryList.length).then((records) => {
+          // a failed fetch says nothing about the downloads: the next tick asks again
+          if (records && !records.some(isRunning)) this.stopInterval();
         });
       }, DOWNLOAD_POLL_MS);
     },

@@ -1,5 +1,5 @@
-import { afterEach, describe, expect, it, vi } from 'vitest';
-import { CookieParserRegistry, HeaderParser, JsonParser, NetscapeParser, type ParsedCookies } from './cookieParsers';
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { CookieParserRegistry, HeaderParser, JsonParser, NetscapeParser, type CookieRecord, type ParsedCookies } from './cookieParsers';
 
 const tab = '\t';
 const line = (...fields: string[]) => fields.join(tab);
@@ -43,6 +43,14 @@ describe('cookies.txt', () => {
     expect(result.cookies.size).toBe(0);
   });
 
+  it('drops a line holding a control character, and one of a public suffix', () => {
+    vi.spyOn(console, 'error').mockImplementation(() => undefined);
+    const text = [line('a.com', 'TRUE', '/', 'FALSE', '0', 'kept', 'v'), line('a.com', 'TRUE', '/', 'FALSE', '0', 'nul', 'v\u0000'), line('a.com', 'TRUE', '/', 'FALSE', '0', 'cr', 'a\rb'), line('.co.uk', 'TRUE', '/', 'FALSE', '0', 'suffix', 'v')].join('\r\n');
+    const result = parser.parse(text);
+    expect(flat(result).map((record) => record.name)).toEqual(['kept']);
+    expect(result.invalidLines).toHaveLength(3);
+  });
+
   it('refuses blank text and JSON', () => {
     expect(() => parser.parse('  \n')).toThrow('Cookie text cannot be empty');
     expect(() => parser.parse(' [{"name":"a"}]')).toThrow('Input looks like JSON, not a Netscape cookies.txt file');
@@ -82,18 +90,81 @@ describe('header text', () => {
     ]);
   });
 
-  it('lets the later of Expires and Max-Age win', () => {
-    vi.useFakeTimers({ now: new Date('2026-01-01T00:00:00Z') });
-    try {
-      const now = Math.floor(Date.now() / 1000);
-      const far = Math.floor(Date.parse('2099-01-01T00:00:00Z') / 1000);
-      const [expiresLast] = flat(parser.parse('a=1; Domain=x.org; Max-Age=60; Expires=Thu, 01 Jan 2099 00:00:00 GMT'));
-      const [maxAgeLast] = flat(parser.parse('a=1; Domain=x.org; Expires=Thu, 01 Jan 2099 00:00:00 GMT; Max-Age=60'));
-      expect(expiresLast?.expires).toBe(far);
-      expect(maxAgeLast?.expires).toBe(now + 60);
-    } finally {
-      vi.useRealTimers();
-    }
+  describe('Set-Cookie lines, read as a browser reads them', () => {
+    const NOW = Date.parse('2026-01-01T00:00:00Z');
+    const at = (iso: string) => Math.floor(Date.parse(iso) / 1000);
+    const cookie = (name: string, value: string, fields: Partial<CookieRecord> = {}): CookieRecord => ({ domain: 'd.com', name, value, expires: 0, path: '/', secure: false, httpOnly: false, ...fields });
+
+    beforeEach(() => {
+      vi.useFakeTimers({ now: NOW, toFake: ['Date'] });
+      vi.spyOn(console, 'warn').mockImplementation(() => undefined);
+    });
+    afterEach(() => vi.useRealTimers());
+
+    // [Set-Cookie text, the cookies a browser keeps of it (given the page's domain d.com)]
+    it.each<[string, CookieRecord[]]>([
+      // attributes, whatever the blanks around the sign, are never cookies
+      ['ABC=;  path = /', [cookie('ABC', '')]],
+      ['a=b; Secure =aaaaa', [cookie('a', 'b', { secure: true })]],
+      ['a=b; version=1', [cookie('a', 'b')]],
+      ['Set-Cookie: a=b; version=1; comment=x', [cookie('a', 'b')]],
+      ['a=b; HttpOnly=yes; secure', [cookie('a', 'b', { secure: true, httpOnly: true })]],
+      ['a = b ; Path = /docs', [cookie('a', 'b', { path: '/docs' })]],
+      ['a=b; path=docs', [cookie('a', 'b')]],
+      ['a=b; path=', [cookie('a', 'b')]],
+      ['a=b;;; secure', [cookie('a', 'b', { secure: true })]],
+      ['a=b; samesite=Lax', [cookie('a', 'b', { sameSite: 'Lax' })]],
+      // names and values
+      ['a="quoted value"', [cookie('a', '"quoted value"')]],
+      ['a=b=c', [cookie('a', 'b=c')]],
+      ['a=b\tc', [cookie('a', 'b\tc')]],
+      ['=b', []],
+      ['novalue', []],
+      ['a=b\rc', []],
+      ['a=b\u0000c', []],
+      ['a\u0001=b', []],
+      ['a=b\u007f; Path=/', []],
+      ['sid=1; theme=x\u0000y', []],
+      // Max-Age before Expires, whatever their order; bad values are left out
+      ['a=b; Max-Age=60; Expires=Wed, 09 Jun 2100 10:18:14 GMT', [cookie('a', 'b', { expires: at('2026-01-01T00:01:00Z') })]],
+      ['a=b; Expires=Wed, 09 Jun 2100 10:18:14 GMT; Max-Age=60', [cookie('a', 'b', { expires: at('2026-01-01T00:01:00Z') })]],
+      ['a=b; Max-Age=+60', [cookie('a', 'b')]],
+      ['a=b; Max-Age=6O', [cookie('a', 'b')]],
+      ['a=b; Max-Age=0', [cookie('a', 'b', { expires: 1 })]],
+      ['a=b; Expires=Wed, 09 Jun 2100 10:18:14 GMT; Expires=bogus', [cookie('a', 'b', { expires: at('2100-06-09T10:18:14Z') })]],
+      // the cookie date algorithm
+      ['a=b; Expires=Sat, 15-Apr-17 21:01:22 GMT-0400', [cookie('a', 'b', { expires: at('2017-04-15T21:01:22Z') })]],
+      ['a=b; Expires=Sat, 15-Apr-17 21:01:22 GMT BLAH', [cookie('a', 'b', { expires: at('2017-04-15T21:01:22Z') })]],
+      ['a=b; Expires=Thu, 012-Aug-2008 20:49:07 GMT', [cookie('a', 'b')]],
+      ['a=b; Expires=98 April 17 21:01:22', [cookie('a', 'b')]],
+      ['a=b; Expires=Thu, 10 Apr 1980 16:33:12 GMT', [cookie('a', 'b', { expires: at('1980-04-10T16:33:12Z') })]],
+      ['a=b; Expires=Wed, 09 Jun 2021 10:18:14', [cookie('a', 'b', { expires: at('2021-06-09T10:18:14Z') })]],
+      ['a=b; Expires=2021 jun 09 10:18:14', [cookie('a', 'b', { expires: at('2021-06-09T10:18:14Z') })]],
+      ['a=b; Expires=Wed, 9 Jun 69 1:2:3 GMT', [cookie('a', 'b', { expires: at('2069-06-09T01:02:03Z') })]],
+      ['a=b; Expires=Tue, 09 Jun 70 10:18:14 GMT', [cookie('a', 'b', { expires: at('1970-06-09T10:18:14Z') })]],
+      ['a=b; Expires=Fri, 31 Feb 2025 00:00:00 GMT', [cookie('a', 'b')]],
+      ['a=b; Expires=Wed, 09 Jun 1600 10:18:14 GMT', [cookie('a', 'b')]],
+      ['a=b; Expires=Wed, 09 Jun 2021 24:00:00 GMT', [cookie('a', 'b')]],
+      ['a=b; Expires=Wed, 09 Jun 2021 10:60:00 GMT', [cookie('a', 'b')]],
+      ['a=b; Expires=Wed, 09 Jun 2021', [cookie('a', 'b')]],
+    ])('%j keeps %j', (text, kept) => {
+      expect(flat(parser.parse(text, 'd.com'))).toEqual(kept);
+    });
+
+    // without the page's domain: the Domain attribute, lower case, must be one a site may set
+    it.each<[string, string[]]>([
+      ['a=b; Domain=.Example.COM', ['.example.com']],
+      ['a=b; Domain=shop.example.co.uk', ['shop.example.co.uk']],
+      ['a=b; Domain=192.168.1.10', ['192.168.1.10']],
+      ['a=b; Domain=', []],
+      ['a=b; Domain=com', []],
+      ['a=b; Domain=.co.uk', []],
+      ['a=b; Domain=github.io', []],
+      ['a=b; Domain=*.example.com', []],
+      ['a=b; Domain=exa mple.com', []],
+    ])('%j is kept for %j', (text, domains) => {
+      expect(flat(parser.parse(text)).map((record) => record.domain)).toEqual(domains);
+    });
   });
 
   it.each([
@@ -124,6 +195,32 @@ describe('JSON exports', () => {
     expect(result.invalidLines).toEqual(['Invalid cookie object: {"name":"b"}, error: Missing required fields: name or domain']);
     expect(flat(parser.parse('{"cookies":[{"name":"c","domain":"y.org","expires":"2099-01-01T00:00:00Z"}]}'))[0]?.expires).toBe(4070908800);
     expect(flat(parser.parse('{"name":"d","domain":"z.org","expires":"never"}'))[0]).toMatchObject({ value: '', expires: 0 });
+  });
+
+  it('never throws on deep nesting, and drops cookies holding control characters or bad domains', () => {
+    vi.spyOn(console, 'warn').mockImplementation(() => undefined);
+    const deep = '['.repeat(5000) + ']'.repeat(5000);
+    const nested = parser.parse(deep);
+    expect(nested.cookies.size).toBe(0);
+    expect(nested.invalidLines).toEqual(['Failed to parse JSON: nested deeper than 64']);
+    expect(new CookieParserRegistry().parseWithStatistics(deep)).toMatchObject({ validCount: 0, invalidCount: 1 });
+    const deepObject = JSON.stringify([{ name: 'a', domain: 'x.org', value: 'v' }, { name: 'b', domain: 'x.org', extra: JSON.parse('['.repeat(40) + ']'.repeat(40)) as unknown }]);
+    expect(flat(parser.parse(deepObject)).map((record) => record.name)).toEqual(['a', 'b']);
+
+    const result = parser.parse(
+      JSON.stringify([
+        { name: 'kept', domain: 'x.org', value: 'tab\tinside' },
+        { name: 'lf', domain: 'x.org', value: 'a\nb' },
+        { name: 'cr', domain: 'x.org', value: 'a\rb' },
+        { name: 'nul', domain: 'x.org', value: 'a\u0000' },
+        { name: 'n\u0007', domain: 'x.org', value: 'v' },
+        { name: 'path', domain: 'x.org', value: 'v', path: '/a\nb' },
+        { name: 'two', domain: 'a.com\nb.com', value: 'v' },
+        { name: 'suffix', domain: '.com', value: 'v' },
+      ]),
+    );
+    expect(flat(result).map((record) => record.name)).toEqual(['kept']);
+    expect(result.invalidLines).toHaveLength(7);
   });
 
   it('records unparsable JSON as one invalid entry', () => {

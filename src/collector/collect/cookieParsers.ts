@@ -3,6 +3,8 @@
  * extension's JSON export) turned into records grouped by domain. Values are secrets: the
  * rejection lists kept for the caller quote lines, but what is logged is a count and names.
  */
+import { parse as parseHost } from 'tldts';
+import { BUDGETS } from 'src/core/budgets';
 
 // A type, not an interface: the cookie set of the market vocabulary takes it as an open record.
 export type CookieRecord = {
@@ -35,7 +37,11 @@ export const UNKNOWN_FORMAT = 'unknown';
 /** Scores below this do not count as a detection. */
 export const MIN_DETECT_SCORE = 5;
 /** Cookie text is pasted by hand; anything larger is not a cookie file. */
-export const MAX_COOKIE_TEXT = 4 * 1024 * 1024;
+export const MAX_COOKIE_TEXT = BUDGETS.cookieTextChars;
+/** Private suffixes (github.io and the like) count: a browser refuses cookies for them too. */
+export const PUBLIC_SUFFIX_OPTIONS = { allowPrivateDomains: true } as const;
+/** 9999-12-31T23:59:59Z: later expiry times are held at this. */
+const LATEST_EXPIRY = 253402300799;
 
 const HTTP_ONLY_PREFIX = '#httponly_';
 
@@ -49,6 +55,91 @@ function emptyStatistics(): CookieStatistics {
 
 function checkSize(text: string): void {
   if (text.length > MAX_COOKIE_TEXT) throw new Error('Cookie text is too large');
+}
+
+/** Control characters but the tab: a browser refuses a cookie holding one. */
+export function hasControlCharacter(text: string): boolean {
+  for (let index = 0; index < text.length; index++) {
+    const code = text.charCodeAt(index);
+    if ((code < 0x20 && code !== 0x09) || code === 0x7f) return true;
+  }
+  return false;
+}
+
+const HOST_LABELS = /^[a-z0-9-]+(\.[a-z0-9-]+)*$/;
+
+/** A domain a site may hold cookies for: an IP address, or a host name below a public suffix. */
+export function isValidCookieDomain(domain: string): boolean {
+  const bare = domain.trim().toLowerCase().replace(/^\./, '');
+  if (!bare) return false;
+  try {
+    const parsed = parseHost(bare, PUBLIC_SUFFIX_OPTIONS);
+    if (parsed.isIp) return true;
+    return HOST_LABELS.test(bare) && !!parsed.domain;
+  } catch {
+    return false;
+  }
+}
+
+const MONTHS = ['jan', 'feb', 'mar', 'apr', 'may', 'jun', 'jul', 'aug', 'sep', 'oct', 'nov', 'dec'];
+const TIME_TOKEN = /^(\d{1,2}):(\d{1,2}):(\d{1,2})(?:\D|$)/;
+const DAY_TOKEN = /^(\d{1,2})(?:\D|$)/;
+const YEAR_TOKEN = /^(\d{2,4})(?:\D|$)/;
+
+function isDateDelimiter(code: number): boolean {
+  return code === 0x09 || (code >= 0x20 && code <= 0x2f) || (code >= 0x3b && code <= 0x40) || (code >= 0x5b && code <= 0x60) || (code >= 0x7b && code <= 0x7e);
+}
+
+function dateTokens(text: string): string[] {
+  const tokens: string[] = [];
+  let token = '';
+  for (const char of text) {
+    if (isDateDelimiter(char.charCodeAt(0))) {
+      if (token) tokens.push(token);
+      token = '';
+    } else token += char;
+  }
+  if (token) tokens.push(token);
+  return tokens;
+}
+
+/**
+ * A cookie date as browsers read it (the cookie date algorithm of RFC 6265): the first time,
+ * day, month and year tokens in any order, anything else ignored (a zone offset too; every
+ * date is UTC). Milliseconds since 1970, or nothing when the text is no such date.
+ */
+export function parseCookieDate(text: string): number | undefined {
+  let time: number[] | undefined;
+  let day: number | undefined;
+  let month: number | undefined;
+  let year: number | undefined;
+  for (const token of dateTokens(text)) {
+    const hms = time ? null : TIME_TOKEN.exec(token);
+    if (hms) {
+      time = [Number(hms[1]), Number(hms[2]), Number(hms[3])];
+      continue;
+    }
+    const dayMatch = day === undefined ? DAY_TOKEN.exec(token) : null;
+    if (dayMatch) {
+      day = Number(dayMatch[1]);
+      continue;
+    }
+    const monthIndex = month === undefined ? MONTHS.indexOf(token.slice(0, 3).toLowerCase()) : -1;
+    if (monthIndex >= 0) {
+      month = monthIndex;
+      continue;
+    }
+    const yearMatch = year === undefined ? YEAR_TOKEN.exec(token) : null;
+    if (yearMatch) year = Number(yearMatch[1]);
+  }
+  if (!time || day === undefined || month === undefined || year === undefined) return undefined;
+  if (year >= 70 && year <= 99) year += 1900;
+  else if (year <= 69) year += 2000;
+  const [hour = 0, minute = 0, second = 0] = time;
+  if (day < 1 || day > 31 || year < 1601 || hour > 23 || minute > 59 || second > 59) return undefined;
+  const at = Date.UTC(year, month, day, hour, minute, second);
+  // 31 February and the like name no day
+  return new Date(at).getUTCDate() === day ? at : undefined;
 }
 
 function addRecord(cookies: Map<string, CookieRecord[]>, record: CookieRecord): void {
@@ -134,7 +225,11 @@ export class NetscapeParser extends CookieParser {
       }
       const [domain = '', , rawPath = '', secureFlag = '', expiry = '', name = ''] = fields;
       const value = fields.slice(6).join('\t').trim();
-      if (!domain || !DOMAIN_CHARS.test(domain)) {
+      if (hasControlCharacter(line)) {
+        reject(`Invalid character in cookie line: ${line}`, name);
+        continue;
+      }
+      if (!domain || !DOMAIN_CHARS.test(domain) || !isValidCookieDomain(domain)) {
         reject(`Invalid domain: ${domain} (line: ${line})`, name);
         continue;
       }
@@ -165,9 +260,17 @@ export class NetscapeParser extends CookieParser {
 const ATTRIBUTE_HINT = /;\s*(Domain|Path|Secure|HttpOnly|SameSite|Expires|Max-Age)\s*=/i;
 const SET_COOKIE = /^set-cookie:/i;
 
+/** Attribute names of a Set-Cookie line (the older ones too): a part named so is never a cookie. */
+const ATTRIBUTE_NAMES: readonly string[] = ['domain', 'path', 'expires', 'max-age', 'samesite', 'secure', 'httponly', 'version', 'comment', 'priority', 'partitioned'];
+
 function isAttributePart(part: string): boolean {
-  const lower = part.toLowerCase();
-  return ['domain=', 'path=', 'expires=', 'max-age=', 'samesite='].some((prefix) => lower.startsWith(prefix)) || lower === 'secure' || lower === 'httponly';
+  const at = part.indexOf('=');
+  return ATTRIBUTE_NAMES.includes((at < 0 ? part : part.slice(0, at)).trim().toLowerCase());
+}
+
+/** Blanks and tabs off both ends, as the cookie rules trim. */
+function trimBlanks(text: string): string {
+  return text.replace(/^[ \t]+|[ \t]+$/g, '');
 }
 
 function headerLines(text: string): string[] {
@@ -199,72 +302,86 @@ export class HeaderParser extends CookieParser {
     checkSize(text);
     const result: ParsedCookies = { cookies: new Map(), invalidLines: [] };
     const rejectedNames: string[] = [];
+    const reject = (message: string, name: string) => {
+      result.invalidLines.push(message);
+      rejectedNames.push(name);
+    };
     const forced = domain ? domain : undefined;
     for (const raw of text.split('\n')) {
       const line = raw.trim();
       if (!line) continue;
-      const parts = line
-        .replace(SET_COOKIE, '')
+      const setCookie = SET_COOKIE.test(line);
+      const body = line.replace(SET_COOKIE, '');
+      if (hasControlCharacter(body)) {
+        reject(`Invalid character in cookie line: ${line}`, '');
+        continue;
+      }
+      const parts = body
         .split(';')
         .map((part) => part.trim())
         .filter((part) => part !== '');
-      if (parts.length > 1 && parts.every((part) => part.includes('=')) && !parts.slice(1).some(isAttributePart)) {
+      if (!setCookie && parts.length > 1 && parts.every((part) => part.includes('=')) && !parts.slice(1).some(isAttributePart)) {
         for (const part of parts) {
           const at = part.indexOf('=');
           const name = part.slice(0, at).trim();
           if (!name) continue;
-          if (!forced) {
-            result.invalidLines.push(`Missing domain for browser cookie: ${part}`);
-            rejectedNames.push(name);
-            continue;
-          }
-          addRecord(result.cookies, { domain: forced, name, value: part.slice(at + 1).trim(), expires: 0, path: '/', secure: false, httpOnly: false });
+          if (!forced) reject(`Missing domain for browser cookie: ${part}`, name);
+          else if (!isValidCookieDomain(forced)) reject(`Invalid domain: ${forced} (line: ${line})`, name);
+          else addRecord(result.cookies, { domain: forced, name, value: part.slice(at + 1).trim(), expires: 0, path: '/', secure: false, httpOnly: false });
         }
         continue;
       }
-      const record = this.readSetCookie(parts, line, forced, result, rejectedNames);
+      const record = this.readSetCookie(body, line, forced, reject);
       if (record) addRecord(result.cookies, record);
     }
     if (result.invalidLines.length > 0) logRejected('warn', 'HeaderParser', 'cookie lines', result.invalidLines.length, rejectedNames);
     return result;
   }
 
-  private readSetCookie(parts: string[], line: string, forced: string | undefined, result: ParsedCookies, rejectedNames: string[]): CookieRecord | undefined {
-    const first = parts[0] ?? '';
-    const at = first.indexOf('=');
+  /** One Set-Cookie line by the browser rules: the pair up to the first ";", then its attributes. */
+  private readSetCookie(body: string, line: string, forced: string | undefined, reject: (message: string, name: string) => void): CookieRecord | undefined {
+    const [pair = '', ...attributes] = body.split(';');
+    const at = pair.indexOf('=');
     if (at < 0) {
-      result.invalidLines.push(`Invalid cookie format (no '='): ${line}`);
-      rejectedNames.push('');
+      reject(`Invalid cookie format (no '='): ${line}`, '');
       return undefined;
     }
-    const name = first.slice(0, at).trim();
+    const name = trimBlanks(pair.slice(0, at));
     if (!name) {
-      result.invalidLines.push(`Empty cookie name: ${line}`);
-      rejectedNames.push('');
+      reject(`Empty cookie name: ${line}`, '');
       return undefined;
     }
-    const record: CookieRecord = { domain: '', name, value: first.slice(at + 1).trim(), expires: 0, path: '/', secure: false, httpOnly: false };
-    for (const part of parts.slice(1)) {
-      const lower = part.toLowerCase();
-      const after = () => part.slice(part.indexOf('=') + 1).trim();
-      if (lower === 'secure') record.secure = true;
-      else if (lower === 'httponly') record.httpOnly = true;
-      else if (lower.startsWith('domain=')) record.domain = after();
-      else if (lower.startsWith('path=')) record.path = after();
-      else if (lower.startsWith('samesite=')) record.sameSite = after();
-      else if (lower.startsWith('expires=')) {
-        const time = new Date(after()).getTime();
-        // Whichever of Expires and Max-Age comes later in the line wins.
-        if (!Number.isNaN(time)) record.expires = Math.floor(time / 1000);
-      } else if (lower.startsWith('max-age=')) {
-        const text = after();
-        if (/^[+-]?\d+$/.test(text)) record.expires = Math.floor(Date.now() / 1000) + Number.parseInt(text, 10);
+    const record: CookieRecord = { domain: '', name, value: trimBlanks(pair.slice(at + 1)), expires: 0, path: '/', secure: false, httpOnly: false };
+    let expiresAt: number | undefined;
+    let maxAge: number | undefined;
+    for (const attribute of attributes) {
+      const sign = attribute.indexOf('=');
+      const key = trimBlanks(sign < 0 ? attribute : attribute.slice(0, sign)).toLowerCase();
+      const value = sign < 0 ? '' : trimBlanks(attribute.slice(sign + 1));
+      if (key === 'secure') record.secure = true;
+      else if (key === 'httponly') record.httpOnly = true;
+      else if (key === 'samesite') record.sameSite = value;
+      else if (key === 'domain') {
+        if (value) record.domain = value.toLowerCase();
+      } else if (key === 'path') record.path = value.startsWith('/') ? value : '/';
+      else if (key === 'expires') {
+        const time = parseCookieDate(value);
+        if (time !== undefined) expiresAt = Math.max(1, Math.floor(time / 1000));
+      } else if (key === 'max-age' && /^-?\d+$/.test(value)) {
+        const seconds = Number(value);
+        // none or a negative age: expired at once
+        maxAge = seconds <= 0 ? 1 : Math.min(LATEST_EXPIRY, Math.floor(Date.now() / 1000) + seconds);
       }
     }
+    // Max-Age, when there is a valid one, wins over Expires wherever they stand
+    record.expires = maxAge ?? expiresAt ?? 0;
     if (forced) record.domain = forced;
     if (!record.domain) {
-      result.invalidLines.push(`Missing domain attribute: ${line}`);
-      rejectedNames.push(name);
+      reject(`Missing domain attribute: ${line}`, name);
+      return undefined;
+    }
+    if (!isValidCookieDomain(record.domain)) {
+      reject(`Invalid domain: ${record.domain} (line: ${line})`, name);
       return undefined;
     }
     return record;
@@ -295,6 +412,31 @@ function secondsOf(value: unknown): number {
   return 0;
 }
 
+/** True when brackets outside strings nest deeper than the limit (checked before parsing). */
+function nestedDeeperThan(text: string, limit: number): boolean {
+  let depth = 0;
+  let inString = false;
+  for (let index = 0; index < text.length; index++) {
+    const char = text[index];
+    if (inString) {
+      if (char === '\\') index++;
+      else if (char === '"') inString = false;
+    } else if (char === '"') inString = true;
+    else if (char === '[' || char === '{') {
+      if (++depth > limit) return true;
+    } else if (char === ']' || char === '}') depth--;
+  }
+  return false;
+}
+
+function printable(element: unknown): string {
+  try {
+    return JSON.stringify(element);
+  } catch {
+    return String(element);
+  }
+}
+
 export class JsonParser extends CookieParser {
   readonly name = 'json';
 
@@ -309,6 +451,7 @@ export class JsonParser extends CookieParser {
     const result: ParsedCookies = { cookies: new Map(), invalidLines: [] };
     let value: unknown;
     try {
+      if (nestedDeeperThan(text, BUDGETS.cookieJsonDepth)) throw new Error(`nested deeper than ${BUDGETS.cookieJsonDepth}`);
       value = JSON.parse(text);
     } catch (error) {
       result.invalidLines.push(`Failed to parse JSON: ${error instanceof Error ? error.message : String(error)}`);
@@ -325,7 +468,7 @@ export class JsonParser extends CookieParser {
       try {
         addRecord(result.cookies, this.parseCookieObject(element));
       } catch (error) {
-        result.invalidLines.push(`Invalid cookie object: ${JSON.stringify(element)}, error: ${error instanceof Error ? error.message : String(error)}`);
+        result.invalidLines.push(`Invalid cookie object: ${printable(element)}, error: ${error instanceof Error ? error.message : String(error)}`);
         const name = (element as { name?: unknown } | null)?.name;
         rejectedNames.push(typeof name === 'string' ? name : '');
       }
@@ -337,6 +480,11 @@ export class JsonParser extends CookieParser {
   parseCookieObject(element: unknown): CookieRecord {
     const object = (element && typeof element === 'object' ? element : {}) as Record<string, unknown>;
     if (!object.name || !object.domain) throw new Error('Missing required fields: name or domain');
+    for (const field of ['name', 'value', 'path', 'domain']) {
+      const text = object[field];
+      if (typeof text === 'string' && hasControlCharacter(text)) throw new Error(`Invalid character in ${field}`);
+    }
+    if (!isValidCookieDomain(String(object.domain))) throw new Error(`Invalid domain: ${String(object.domain)}`);
     let expires = 0;
     if (object.expires !== undefined) expires = secondsOf(object.expires);
     else if (typeof object.expirationDate === 'number') expires = object.expirationDate;

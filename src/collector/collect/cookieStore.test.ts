@@ -2,6 +2,7 @@ import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } 
 import { AxiosError, type AxiosResponse } from 'axios';
 import { createPinia, setActivePinia } from 'pinia';
 import axios from 'src/core/axiosLibrary';
+import { resetAccountState, setAccountGenerationSource } from 'src/core/accountScope';
 import { setExtensionBridge } from 'src/core/bridges';
 import { FakeExtensionBridge } from 'src/core/fakes/extensionBridge';
 import { WdNotify } from 'src/kit/notify';
@@ -16,6 +17,10 @@ import { CookieValidationError, DomainCookieSet, mainDomainOf, useBrowserCookieS
 
 const BASE = 'https://settings.alice.verdane.test';
 const ALICE = 'alice@verdane.test';
+const BOB = 'bob@verdane.test';
+const BOB_BASE = 'https://settings.bob.verdane.test';
+let generation = 0;
+setAccountGenerationSource(() => generation);
 
 interface Seen {
   method: string;
@@ -178,6 +183,79 @@ describe('writing', () => {
     respond = () => ok();
     await store.deleteAggregatedDomain('x.org');
     expect(store.aggregatedDomainMap.has('x.org')).toBe(false);
+  });
+
+  it.each([
+    { name: 'the store is opened for another account', switchAccount: (store: ReturnType<typeof useCookieStore>) => store.init(BOB, BOB_BASE) },
+    {
+      name: 'the account book switches',
+      switchAccount: () => {
+        generation += 1;
+        resetAccountState();
+      },
+    },
+  ])('an upload stops when $name mid-way and files nothing under the next account', async ({ switchAccount }) => {
+    const first = deferred<{ body: unknown }>();
+    respond = () => (seen.length === 1 ? first.promise : ok());
+    const store = useCookieStore();
+    await store.init(ALICE, BASE);
+    const upload = store.addJsonCookies(JSON.stringify([{ name: 'a', domain: 'one.org' }, { name: 'b', domain: 'two.org' }, { name: 'c', domain: 'three.org' }]));
+    await vi.waitFor(() => expect(seen).toHaveLength(1));
+    await switchAccount(store);
+    first.resolve(ok());
+    await expect(upload).rejects.toThrow(new CookieValidationError('The account changed; the cookie upload stopped'));
+    expect(seen.map((request) => [request.url, (JSON.parse(request.body ?? '{}') as { account: string }).account])).toEqual([[BASE + '/api/cookie', ALICE]]);
+    // nothing of Alice's is shown for whoever comes next
+    expect(store.getAggregatedDomainList).toEqual([]);
+  });
+
+  it("deleting a site's last set drops its group, so the tab no longer reads as uploaded", async () => {
+    respond = () => ok([rawSet('a.example.com', ALICE, [{ expires: 0 }]), rawSet('b.example.com')]);
+    const store = useCookieStore();
+    await store.init(ALICE, BASE, true);
+    const tab = useBrowserCookieStore();
+    tab.rootDomain = 'example.com';
+    expect(tab.cookieStatus).toBe(CookieUploadState.COOKIE_UPLOADED);
+    respond = () => ok();
+    await store.deleteDomainCookie('example.com', 'a.example.com');
+    expect(store.getDomainCookies('example.com').map((set) => set.domain)).toEqual(['b.example.com']);
+    await store.deleteDomainCookie('example.com', 'b.example.com');
+    expect(store.aggregatedDomainMap.has('example.com')).toBe(false);
+    expect([store.hasDomain('example.com'), tab.cookieStatus]).toEqual([false, CookieUploadState.COOKIE_NOT_UPLOADED]);
+  });
+
+  it.each([
+    ['192.168.1.10', '192.168.1.10'],
+    ['10.0.1.10', '10.0.1.10'],
+    ['.192.168.1.10', '192.168.1.10'],
+  ])('the IP host %s is a group of its own (%s)', (host, group) => {
+    expect(mainDomainOf(host)).toBe(group);
+  });
+
+  it('uploads no set for a public suffix or a malformed domain, from any kind of text', async () => {
+    vi.spyOn(console, 'warn').mockImplementation(() => undefined);
+    vi.spyOn(console, 'error').mockImplementation(() => undefined);
+    vi.spyOn(console, 'log').mockImplementation(() => undefined);
+    const store = useCookieStore();
+    await store.init(ALICE, BASE);
+    const bad = ['.com', 'co.uk', '*.example.com', 'exa mple.com', 'a.com\nb.com', 'github.io'];
+    await store.addJsonCookies(JSON.stringify([...bad, 'ok.example.com', '10.0.1.10'].map((domain) => ({ name: 'sid', value: '1', domain }))));
+    await store.addNetscapeCookies(['.co.uk', '.example.co.uk'].map((domain) => `${domain}\tTRUE\t/\tFALSE\t0\tsid\t1`).join('\n'));
+    await store.addCookies(['Set-Cookie: sid=1; Domain=.com', 'Set-Cookie: sid=2; Domain=shop.example.org'].join('\n'));
+    expect(seen.map((request) => (JSON.parse(request.body ?? '{}') as { domain: string }).domain)).toEqual(['ok.example.com', '10.0.1.10', '.example.co.uk', 'shop.example.org']);
+    await expect(store.addJsonCookies(JSON.stringify(bad.map((domain) => ({ name: 'sid', domain }))))).rejects.toThrow(new CookieValidationError('No valid cookies found'));
+    expect(store.getJsonCookieCount(JSON.stringify(bad.map((domain) => ({ name: 'sid', domain }))))).toBe(0);
+  });
+
+  it('sends at most 1,000 cookies a request and refuses a larger set before sending anything', async () => {
+    const store = useCookieStore();
+    await store.init(ALICE, BASE);
+    const many = (domain: string, count: number) => Array.from({ length: count }, (_, index) => ({ name: `c${index}`, value: 'v', domain }));
+    await store.addJsonCookies(JSON.stringify([...many('one.org', 1000), ...many('two.org', 3)]));
+    expect(seen.map((request) => (JSON.parse(request.body ?? '{}') as { records: unknown[] }).records.length)).toEqual([1000, 3]);
+    seen = [];
+    await expect(store.addJsonCookies(JSON.stringify([...many('one.org', 3), ...many('two.org', 10_000)]))).rejects.toThrow(new CookieValidationError('two.org holds more than 1000 cookies; no cookies were uploaded'));
+    expect(seen).toEqual([]);
   });
 
   it('counts without throwing and names the detected format', () => {

@@ -4,7 +4,9 @@
  * secrets: nothing here logs or shows one.
  */
 import { defineStore } from 'pinia';
-import { getDomain } from 'tldts';
+import { getDomain, parse } from 'tldts';
+import { accountTicket, registerAccountStore, type ReplyTicket } from 'src/core/accountScope';
+import { BUDGETS } from 'src/core/budgets';
 import { DomainCookieRecord as DomainCookieSet } from 'src/apps/market/marketVocabulary';
 import { getExtensionBridge, type ExtensionTab } from 'src/core/bridges';
 import { t } from 'src/i18n/translator';
@@ -13,7 +15,7 @@ import { deleteCookie, getAllCookies, saveCookies } from 'src/transfers/cookieRe
 import { useCollectSiteStore } from '../collectSiteStore';
 import { collectorLocaleIsCN } from './collectorLocale';
 import { useCollectStore } from './collectStore';
-import { CookieParserRegistry, HeaderParser, JsonParser, NetscapeParser, type CookieRecord, type ParsedCookies } from './cookieParsers';
+import { CookieParserRegistry, HeaderParser, isValidCookieDomain, JsonParser, NetscapeParser, PUBLIC_SUFFIX_OPTIONS, type CookieRecord, type ParsedCookies } from './cookieParsers';
 
 export { DomainCookieSet };
 
@@ -42,12 +44,16 @@ function bareDomain(domain: string): string {
   return domain.trim().replace(/^\.+/, '');
 }
 
-/** The registrable domain; without one, the host itself when it has at most two labels, else its last two. */
+/**
+ * The registrable domain; an IP address is its own group; else the host itself when it has at
+ * most two labels, or its last two.
+ */
 export function mainDomainOf(domain: string): string {
   const host = bareDomain(domain);
   try {
-    const registrable = getDomain(host);
-    if (registrable) return registrable;
+    const parsed = parse(host, PUBLIC_SUFFIX_OPTIONS);
+    if (parsed.isIp) return host;
+    if (parsed.domain) return parsed.domain;
   } catch (error) {
     console.warn('[cookie] public-suffix lookup failed', getErrorMessage(error));
   }
@@ -136,11 +142,16 @@ export const useCookieStore = defineStore('cookie', {
       return !exact || group.subDomains.some((set) => set.domain === bare);
     },
 
-    async updateDomainCookie(domain: string, records: CookieRecord[]): Promise<DomainCookieSet> {
+    updateDomainCookie(domain: string, records: CookieRecord[]): Promise<DomainCookieSet> {
+      return this._write(domain, records, this.account, this.base_url, accountTicket());
+    },
+
+    /** Writes one set for the given account; it is shown only while that account is still the store's. */
+    async _write(domain: string, records: CookieRecord[], account: string, base: string, ticket: ReplyTicket): Promise<DomainCookieSet> {
       if (!domain) throw new CookieValidationError(t('errors.need_domain'));
-      const set = new DomainCookieSet({ account: this.account, domain, records, updateTime: Date.now() });
-      await saveCookies(this.base_url, wireSet(set));
-      this._place(set);
+      const set = new DomainCookieSet({ account, domain, records, updateTime: Date.now() });
+      await saveCookies(base, wireSet(set));
+      if (ticket.current && this.account === account) this._place(set);
       return set;
     },
 
@@ -166,17 +177,29 @@ export const useCookieStore = defineStore('cookie', {
       if (!group || !set) return;
       await deleteCookie(this.base_url, set.get_store_key());
       group.subDomains = group.subDomains.filter((known) => known !== set);
+      // an empty group would still read as "uploaded"
+      if (group.subDomains.length === 0 && this.aggregatedDomainMap.get(mainDomain) === group) this.aggregatedDomainMap.delete(mainDomain);
     },
 
+    /** One set per domain, in order, all for the account and base of the start; stops when the account changes. */
     async _upload(parsed: ParsedCookies): Promise<DomainCookieSet[]> {
+      const account = this.account;
+      const base = this.base_url;
+      const ticket = accountTicket();
       const written: DomainCookieSet[] = [];
-      for (const [domain, records] of parsed.cookies) written.push(await this.updateDomainCookie(domain, records));
+      for (const [domain, records] of parsed.cookies) {
+        if (!ticket.current || this.account !== account || this.base_url !== base) throw new CookieValidationError(t('errors.cookie_upload_account_changed'));
+        written.push(await this._write(domain, records, account, base, ticket));
+      }
       return written;
     },
 
     _checkUpload(parsed: ParsedCookies): void {
       if (!this.account) throw new CookieValidationError(t('errors.account_not_found'));
       if (parsed.cookies.size === 0) throw new CookieValidationError(t('errors.no_valid_cookies_found'));
+      // one set is one request, and the service replaces a set whole: a set too large to send is refused
+      const limit = BUDGETS.cookiesPerUpload;
+      for (const [domain, records] of parsed.cookies) if (records.length > limit) throw new CookieValidationError(t('errors.too_many_cookies', { domain, limit }));
     },
 
     async addCookies(text: string): Promise<DomainCookieSet[]> {
@@ -213,13 +236,7 @@ export const useCookieStore = defineStore('cookie', {
 
     addHeaderCookies(text: string, domain: string): Promise<DomainCookieSet[]> {
       const bare = (domain ?? '').trim();
-      let valid: boolean;
-      try {
-        valid = !!bare && !!getDomain(bare);
-      } catch {
-        valid = false;
-      }
-      if (!valid) return Promise.reject(new CookieValidationError(t('errors.the_domain_is_invalid')));
+      if (!isValidCookieDomain(bare)) return Promise.reject(new CookieValidationError(t('errors.the_domain_is_invalid')));
       return this._addWith(new HeaderParser().name, 'errors.header_parser_not_found', text, bare);
     },
 
@@ -256,13 +273,15 @@ export const useCookieStore = defineStore('cookie', {
 
 export type CookieStore = ReturnType<typeof useCookieStore>;
 
+registerAccountStore(useCookieStore, (store) => store.$reset());
+
 /** The registrable domain of an origin; empty for anything that is not an address with a host. */
 export function getPrimaryDomain(origin: string): string {
   try {
     if (!origin || origin === 'null') return '';
     const host = new URL(origin).hostname;
     if (!host) return '';
-    return getDomain(host) ?? '';
+    return getDomain(host, PUBLIC_SUFFIX_OPTIONS) ?? '';
   } catch {
     return '';
   }

@@ -1,7 +1,7 @@
 /** The tables of the local collector database: entries, feeds, labels, notes and views. Plain data: the engine's worker reads them too. */
 import type { ColumnSpec, ColumnType, TableSpec } from './tables';
 
-type Shorthand = [name: string, type: ColumnType, flag?: 'key' | 'bool', defaultValue?: string | number];
+type Shorthand = [name: string, type: ColumnType, flag?: 'key' | 'bool' | 'list', defaultValue?: string | number];
 
 /** A description from [name, type, flag, default] tuples, in declared order. */
 export function describeTable(table: string, columns: readonly Shorthand[]): TableSpec {
@@ -12,6 +12,7 @@ export function describeTable(table: string, columns: readonly Shorthand[]): Tab
         const column: ColumnSpec = { name, type };
         if (flag === 'key') column.primaryKey = true;
         if (flag === 'bool') column.boolean = true;
+        if (flag === 'list') column.list = true;
         if (defaultValue !== undefined) column.defaultValue = defaultValue;
         return Object.freeze(column);
       }),
@@ -26,7 +27,7 @@ export const entriesTableSpec: TableSpec = describeTable('entries', [
   ['task_ids', 'TEXT'],
   ['download_task_ids', 'TEXT'],
   ['feed_id', 'TEXT'],
-  ['sources', 'TEXT'],
+  ['sources', 'TEXT', 'list'],
   ['url', 'TEXT'],
   ['title', 'TEXT'],
   ['author', 'TEXT'],
@@ -71,7 +72,7 @@ export const entriesTableSpec: TableSpec = describeTable('entries', [
 
 export const feedsTableSpec: TableSpec = describeTable('feeds', [
   ['id', 'TEXT', 'key'],
-  ['sources', 'TEXT'],
+  ['sources', 'TEXT', 'list'],
   ['feed_url', 'TEXT'],
   ['site_url', 'TEXT'],
   ['title', 'TEXT'],
@@ -109,8 +110,8 @@ export const feedsTableSpec: TableSpec = describeTable('feeds', [
 export const labelsTableSpec: TableSpec = describeTable('labels', [
   ['id', 'TEXT', 'key'],
   ['name', 'TEXT'],
-  ['entries', 'TEXT'],
-  ['notes', 'TEXT'],
+  ['entries', 'TEXT', 'list'],
+  ['notes', 'TEXT', 'list'],
   ['deleted', 'INTEGER', 'bool'],
   ['updated_at', 'TEXT'],
 ]);

@@ -1,10 +1,12 @@
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
 import { createCollectorEngine, type CollectorEngine } from './engine/collectorEngine';
-import { entriesTableSpec, labelsTableSpec, notesTableSpec } from './collectorTables';
+import { entriesTableSpec, feedsTableSpec, labelsTableSpec, notesTableSpec } from './collectorTables';
+import { loadSqlite } from './engine/sqlite';
+import { sourceRemovalStatements } from './rssOperations';
 import { DEFAULT_ENTRY_SELECT, EntryListQuery, handleUserSetting, LIBRARY_TEST, QUENLY_TEST, sqlText, validateQuery } from './entryListQuery';
 import { entryListSql } from './entryListSql';
 import { FilterQueryError, parseFilterQuery, type FilterCondition } from './filterQuery';
-import { buildUpsertSql, upsertParams } from './tables';
+import { buildCreateTableSql, buildUpsertSql, upsertParams } from './tables';
 
 const condition = (key: string, value: string): FilterCondition => ({ type: 'condition', key, value, rawValue: value });
 // a Wednesday, 10:00 local time
@@ -193,5 +195,76 @@ describe('hostile values on the real engine', () => {
     expect(await rows(new EntryListQuery({ query: 'islibrary:true AND has:note' }).buildQuery('entries.id'))).toEqual(['e4']);
     expect(await rows(new EntryListQuery({ query: 'isfeed:true OR has:tag', sortField: 'created', orderDirection: 'asc' }).buildQuery('entries.id'))).toEqual(expect.arrayContaining(['e2', 'e3']));
     expect(await rows(new EntryListQuery({ query: 'location:all', lastTime: Date.parse('2027-01-01T00:00:00Z') }).buildQuery('entries.id'))).toEqual([]);
+  });
+});
+
+describe('list columns holding something else than a list', () => {
+  const bad = [
+    { id: 'empty-text', sources: '' },
+    { id: 'plain-word', sources: 'library' },
+    { id: 'an-object', sources: { library: true } },
+    { id: 'a-number', sources: 7 },
+  ];
+  const good = [
+    { id: 'kept', sources: ['library'] },
+    { id: 'as-text', sources: '["library","quenly"]' },
+  ];
+  const listed = (engine: CollectorEngine, query: string) =>
+    engine.request('query', { sql: new EntryListQuery({ query, sortField: 'created', orderDirection: 'asc' }).buildQuery('entries.id') }).then((rows) => (rows as { id: string }[]).map((row) => row.id).sort());
+
+  async function expectViewsWork(engine: CollectorEngine) {
+    expect(await listed(engine, 'location:all')).toEqual(['as-text', 'kept']);
+    expect(await listed(engine, 'isfeed:true')).toEqual(['as-text']);
+    expect(await listed(engine, 'has:tag')).toEqual(['kept']);
+    expect(await listed(engine, 'tag_id:fine')).toEqual(['kept']);
+    expect(await engine.request('query', { sql: `SELECT COUNT(*) AS n FROM entries WHERE ${LIBRARY_TEST}` })).toEqual([{ n: 2 }]);
+    // the feed and entry source removals run over them too
+    for (const table of ['entries', 'feeds'] as const) await engine.request('batch', { statements: sourceRemovalStatements(table, ['plain-word', 'kept'], 'library') });
+    expect((await engine.request('query', { sql: 'SELECT id FROM entries ORDER BY id' })) as unknown[]).toHaveLength(5);
+  }
+
+  it('are stored as empty lists, and every view still lists and counts the others', async () => {
+    const engine = await createCollectorEngine();
+    try {
+      await engine.request('transaction', { sql: buildUpsertSql(entriesTableSpec), params: [...bad, ...good].map((entry) => upsertParams(entriesTableSpec, { updatedAt: '2026-01-01 00:00:00', ...entry })) });
+      await engine.request('transaction', { sql: buildUpsertSql(feedsTableSpec), params: [upsertParams(feedsTableSpec, { id: 'plain-word', sources: 'library' })] });
+      await engine.request('transaction', {
+        sql: buildUpsertSql(labelsTableSpec),
+        params: [upsertParams(labelsTableSpec, { id: 'odd', name: 'Odd', entries: 'good', notes: 'n1' }), upsertParams(labelsTableSpec, { id: 'fine', name: 'Fine', entries: ['kept'] })],
+      });
+      expect(await engine.request('query', { sql: "SELECT sources FROM entries WHERE id IN ('empty-text', 'plain-word', 'an-object', 'a-number')" })).toEqual(bad.map(() => ({ sources: [] })));
+      expect(await engine.request('query', { sql: "SELECT entries, notes FROM labels WHERE id = 'odd'" })).toEqual([{ entries: [], notes: [] }]);
+      await expectViewsWork(engine);
+    } finally {
+      engine.close();
+    }
+  });
+
+  it('already stored are repaired when the database opens', async () => {
+    const sqlite = await loadSqlite();
+    const database = new sqlite.oo1.DB(':memory:', 'c');
+    // a database written before lists were checked
+    for (const spec of [entriesTableSpec, feedsTableSpec, labelsTableSpec]) database.exec(buildCreateTableSql(spec));
+    for (const entry of [...bad, ...good]) database.exec({ sql: "INSERT INTO entries (id, sources, updatedAt) VALUES (?, ?, '2026-01-01 00:00:00')", bind: [entry.id, typeof entry.sources === 'string' ? entry.sources : JSON.stringify(entry.sources)] });
+    database.exec("INSERT INTO feeds (id, sources) VALUES ('plain-word', 'library')");
+    database.exec(`INSERT INTO labels (id, name, entries, notes) VALUES ('odd', 'Odd', 'good', ''), ('fine', 'Fine', '["kept"]', NULL)`);
+    const engine = await createCollectorEngine({ database, sqlite });
+    try {
+      expect(await engine.request('query', { sql: 'SELECT id, sources FROM entries ORDER BY id' })).toEqual([
+        { id: 'a-number', sources: [] },
+        { id: 'an-object', sources: [] },
+        { id: 'as-text', sources: ['library', 'quenly'] },
+        { id: 'empty-text', sources: [] },
+        { id: 'kept', sources: ['library'] },
+        { id: 'plain-word', sources: [] },
+      ]);
+      expect(await engine.request('query', { sql: 'SELECT id, entries, notes FROM labels ORDER BY id' })).toEqual([
+        { id: 'fine', entries: ['kept'], notes: null },
+        { id: 'odd', entries: [], notes: [] },
+      ]);
+      await expectViewsWork(engine);
+    } finally {
+      engine.close();
+    }
   });
 });

@@ -73,10 +73,18 @@ export async function postFileDownload<T = Record<string, unknown>>(name: string
   }
 }
 
+export const INVALID_TASK_LIST = 'Invalid task list response';
+
+/** The task list; fails when the request fails or the reply holds no list (a poll must tell this from "no tasks"). */
+export async function fetchTaskList<T = Record<string, unknown>>(query: KnowledgeTaskQuery): Promise<T[]> {
+  const reply = await get<{ items?: unknown } | null>(`/knowledge/task/query${query}`);
+  if (!reply || !Array.isArray(reply.items)) throw new Error(INVALID_TASK_LIST);
+  return reply.items as T[];
+}
+
 export async function getTaskList<T = Record<string, unknown>>(query: KnowledgeTaskQuery): Promise<T[]> {
   try {
-    const reply = await get<{ items?: unknown } | null>(`/knowledge/task/query${query}`);
-    return reply && Array.isArray(reply.items) ? (reply.items as T[]) : [];
+    return await fetchTaskList<T>(query);
   } catch (error) {
     logKnowledgeFailure('task list failed', error);
     return [];

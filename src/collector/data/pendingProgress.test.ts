@@ -149,7 +149,7 @@ describe('ProgressFlusher', () => {
     service.failWith.error = undefined;
     await flusher.flush(SCOPE);
     expect(service.writes).toEqual([['e', at(10)]]);
-    expect(await table.progress.count()).toBe(0);
+    expect(await table.list(SCOPE)).toEqual([]);
   });
 
   it('a value queued during the send survives, based on the sent value, and goes next', async () => {
@@ -176,7 +176,10 @@ describe('ProgressFlusher', () => {
       ['e', at(10)],
       ['e', at(20)],
     ]);
-    expect(await table.progress.count()).toBe(0);
+    // sent: only kept, acknowledged, to be shown over change pages asked for before now
+    expect(await table.progress.toArray()).toEqual([expect.objectContaining({ revision: 2, value: at(20), acknowledgedAt: Date.now() })]);
+    expect(await table.list(SCOPE)).toEqual([]);
+    expect(await table.claim(pendingProgressKey(SCOPE, 'e'), Date.now() + 10 * LEASE_MS)).toBeUndefined();
   });
 
   it('pauses a record whose entry somebody else moved or that the service lost, and sends nothing', async () => {
@@ -192,9 +195,10 @@ describe('ProgressFlusher', () => {
     expect(service.conflicts.sort()).toEqual(['gone', 'moved']);
     expect(service.writes).toEqual([]);
     // the service already holds our value: acknowledged without a send
-    expect((await table.progress.toArray()).map((record) => [record.entryId, record.paused])).toEqual([
-      ['gone', true],
-      ['moved', true],
+    expect((await table.progress.toArray()).map((record) => [record.entryId, record.paused, record.acknowledgedAt !== undefined])).toEqual([
+      ['gone', true, false],
+      ['moved', true, false],
+      ['ours', false, true],
     ]);
   });
 

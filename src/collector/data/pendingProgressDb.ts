@@ -36,6 +36,11 @@ export interface PendingProgressRecord {
   nextAttemptAt: number;
   lease?: ProgressLease;
   paused: boolean;
+  /**
+   * Set once the value has reached the service: the record then only keeps the value shown over
+   * change pages asked for before this time, which still carry the older position.
+   */
+  acknowledgedAt?: number;
 }
 
 const FIELDS = ['progress', 'played_time', 'remaining_time'] as const;
@@ -63,6 +68,7 @@ export function backoffDelay(previousAttempts: number): number {
 
 const leaseToken = () => randomWords().join('-');
 const copyValue = (value: Partial<ProgressValue>): ProgressValue => ({ progress: Number(value.progress ?? 0), played_time: Number(value.played_time ?? 0), remaining_time: Number(value.remaining_time ?? 0) });
+const isAcknowledged = (record: PendingProgressRecord | undefined): boolean => record?.acknowledgedAt !== undefined;
 const sameLease = (stored: PendingProgressRecord, claimed: PendingProgressRecord) => !!stored.lease && !!claimed.lease && stored.lease.token === claimed.lease.token;
 
 export class PendingProgressDatabase extends Dexie {
@@ -78,14 +84,16 @@ export class PendingProgressDatabase extends Dexie {
     if (!value || !FIELDS.every((field) => typeof value[field] === 'number' && Number.isFinite(value[field]))) return Promise.reject(new Error(INVALID_POSITION));
     const key = pendingProgressKey(scope, entryId);
     return this.transaction('rw', this.progress, async () => {
-      const existing = await this.progress.get(key);
+      const stored = await this.progress.get(key);
+      // a value the service already holds queues nothing, but the next one counts on from it
+      const existing = isAcknowledged(stored) ? undefined : stored;
       if (existing && positionsEqual(existing.value, value)) return existing;
       if (!existing && positionsEqual(value, base)) return undefined;
       const record: PendingProgressRecord = {
         key,
         scope,
         entryId,
-        revision: (existing?.revision ?? 0) + 1,
+        revision: (stored?.revision ?? 0) + 1,
         value: copyValue(value),
         base: existing && !existing.paused ? existing.base : copyValue(base ?? {}),
         attempts: 0,
@@ -102,20 +110,25 @@ export class PendingProgressDatabase extends Dexie {
   claim(key: string, now: number): Promise<PendingProgressRecord | undefined> {
     return this.transaction('rw', this.progress, async () => {
       const record = await this.progress.get(key);
-      if (!record || record.paused || record.nextAttemptAt > now || (record.lease && record.lease.until > now)) return undefined;
+      if (!record || record.paused || isAcknowledged(record) || record.nextAttemptAt > now || (record.lease && record.lease.until > now)) return undefined;
       record.lease = { token: leaseToken(), until: now + LEASE_MS };
       await this.progress.put(record);
       return record;
     });
   }
 
-  /** The claimed value was sent: done, or (a newer value came meanwhile) based on what was sent. */
-  acknowledge(claimed: PendingProgressRecord): Promise<boolean> {
+  /**
+   * The claimed value was sent: kept as acknowledged until a change page shows it, or (a newer
+   * value came meanwhile) based on what was sent.
+   */
+  acknowledge(claimed: PendingProgressRecord, now: number = Date.now()): Promise<boolean> {
     return this.transaction('rw', this.progress, async () => {
       const record = await this.progress.get(claimed.key);
       if (!record || !sameLease(record, claimed)) return false;
       if (record.revision === claimed.revision) {
-        await this.progress.delete(claimed.key);
+        delete record.lease;
+        record.acknowledgedAt = now;
+        await this.progress.put(record);
       } else {
         record.base = copyValue(claimed.value);
         delete record.lease;
@@ -154,13 +167,35 @@ export class PendingProgressDatabase extends Dexie {
     });
   }
 
-  /** The scope's records that are not paused. */
+  /** The scope's records still to send: neither paused nor acknowledged. */
   list(scope: string): Promise<PendingProgressRecord[]> {
     return this.progress
       .where('scope')
       .equals(scope)
-      .filter((record) => !record.paused)
+      .filter((record) => !record.paused && !isAcknowledged(record))
       .toArray();
+  }
+
+  /**
+   * The positions to write over a change page asked for at `fetchedAt` that brings `brought`
+   * (entry id to position): every value still to send, and every acknowledged one the page
+   * cannot know yet. Acknowledged records the page settles (asked for later, or bringing the
+   * acknowledged value) are dropped.
+   */
+  projectOverPage(scope: string, fetchedAt: number, brought: ReadonlyMap<string, Partial<ProgressValue>>): Promise<PendingProgressRecord[]> {
+    return this.transaction('rw', this.progress, async () => {
+      const records = await this.progress.where('scope').equals(scope).toArray();
+      const shown: PendingProgressRecord[] = [];
+      const settled: string[] = [];
+      for (const record of records) {
+        if (record.paused) continue;
+        if (!isAcknowledged(record)) shown.push(record);
+        else if ((record.acknowledgedAt as number) < fetchedAt || (brought.has(record.entryId) && positionsEqual(brought.get(record.entryId), record.value))) settled.push(record.key);
+        else shown.push(record);
+      }
+      if (settled.length) await this.progress.bulkDelete(settled);
+      return shown;
+    });
   }
 
   read(key: string): Promise<PendingProgressRecord | undefined> {

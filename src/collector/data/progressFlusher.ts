@@ -94,7 +94,7 @@ export class ProgressFlusher {
         if (step === 'project') await this.io.project(claimed.entryId, claimed.value, scope);
       }
       if (!positionsEqual(remote, claimed.value)) await this.io.write(claimed.entryId, claimed.value);
-      await this.table.acknowledge(claimed);
+      await this.table.acknowledge(claimed, this.clock());
     } catch (error) {
       if (await this.table.failed(claimed, isPermanentFailure(error), this.clock())) this.io.conflict(claimed.entryId);
     }

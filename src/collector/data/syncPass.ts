@@ -8,7 +8,8 @@ import { entriesTableSpec, feedsTableSpec, labelsTableSpec, notesTableSpec } fro
 import { buildEntryStatusUpdates, entrySummaryText, findMissingEntryIds, ID_SLICE, WRITE_PROGRESS_SQL } from './entriesTable';
 import { getSyncEntries, getSyncPage } from './knowledgeApi';
 import type { SyncPage } from './knowledgeQueries';
-import { listPendingProgress, pendingProgressDb } from './pendingProgress';
+import { pendingProgressDb } from './pendingProgress';
+import type { ProgressValue } from './pendingProgressDb';
 import { withProgressProjectionLock } from './progressScope';
 import type { SyncClient } from './syncClient';
 import { buildUpsertSql, upsertParams, type TableSpec } from './tables';
@@ -18,6 +19,7 @@ export const RENEW_INTERVAL_MS = 10_000;
 export const MISSING_ENTRIES_BATCH = 100;
 export const OWNERSHIP_CHANGED = 'Sync ownership changed during rebuild';
 export const FOREIGN_EPOCH = 'Sync response belongs to a different epoch';
+export const STUCK_CHANGE_FEED = 'The change feed did not move past its position';
 
 type Row = Record<string, unknown>;
 
@@ -62,14 +64,26 @@ export interface CommitInfo {
   nextSeq: number;
 }
 
+/** What a page knows of reading positions: when it was asked for, and the positions it brings. */
+export interface PageSight {
+  fetchedAt: number;
+  positions: ReadonlyMap<string, Partial<ProgressValue>>;
+}
+
+function positionsBrought(records: readonly Row[]): Map<string, Partial<ProgressValue>> {
+  const brought = new Map<string, Partial<ProgressValue>>();
+  for (const record of records) brought.set(String(record.id), record as Partial<ProgressValue>);
+  return brought;
+}
+
 /** Commits the statements with the scope's queued positions appended, under its projection lock. */
-export async function commitSyncPage(statements: SyncStatement[], deletedEntryIds: readonly string[], commit: CommitInfo): Promise<void> {
+export async function commitSyncPage(statements: SyncStatement[], deletedEntryIds: readonly string[], commit: CommitInfo, sight: PageSight = { fetchedAt: Date.now(), positions: new Map() }): Promise<void> {
   const scope = JSON.stringify([commit.ticket.account, commit.ticket.epoch]);
   await withProgressProjectionLock(scope, async () => {
     const all = [...statements];
     try {
       await pendingProgressDb.cancel(scope, deletedEntryIds);
-      const pending = await listPendingProgress(scope);
+      const pending = await pendingProgressDb.projectOverPage(scope, sight.fetchedAt, sight.positions);
       all.push(...pending.map((record) => ({ sql: WRITE_PROGRESS_SQL, params: [record.value.progress, record.value.played_time, record.value.remaining_time, record.entryId] })));
     } catch (error) {
       console.warn('[ReadingProgress] pending projection unavailable:', error);
@@ -79,7 +93,7 @@ export async function commitSyncPage(statements: SyncStatement[], deletedEntryId
 }
 
 /** Applies one page; true when it changed entries. */
-export async function applySyncPage(page: SyncPage, ticket: SyncTicket, expectedAfter: number, signal?: AbortSignal): Promise<boolean> {
+export async function applySyncPage(page: SyncPage, ticket: SyncTicket, expectedAfter: number, signal?: AbortSignal, fetchedAt: number = Date.now()): Promise<boolean> {
   const upserts = (page.entries?.upsert ?? []).map(withSummary);
   let status = page.entries?.status ?? [];
   const missing = await findMissingEntryIds(status.map((record) => String(record.id)));
@@ -93,7 +107,8 @@ export async function applySyncPage(page: SyncPage, ticket: SyncTicket, expected
   }
   if (page.epoch && page.epoch !== ticket.epoch) throw new Error(FOREIGN_EPOCH);
   const deleted = (page.entries?.delete ?? []).map((id) => String(id));
-  await commitSyncPage(buildSyncPageStatements(page, upserts, status), deleted, { ticket, expectedAfter, nextSeq: page.nextSeq });
+  const sight = { fetchedAt, positions: positionsBrought([...upserts, ...status]) };
+  await commitSyncPage(buildSyncPageStatements(page, upserts, status), deleted, { ticket, expectedAfter, nextSeq: page.nextSeq }, sight);
   return upserts.length > 0 || status.length > 0 || deleted.length > 0;
 }
 
@@ -102,16 +117,25 @@ export interface SyncPassContext {
   gateOpen(): boolean;
   /** Rebuilds for a reset the service asked for. */
   handleReset(epoch: string | undefined): Promise<void>;
-  applyPage(page: SyncPage, ticket: SyncTicket, signal: AbortSignal): Promise<boolean>;
+  /** `fetchedAt`: when the page was asked for (positions acknowledged later stay shown over it). */
+  applyPage(page: SyncPage, ticket: SyncTicket, signal: AbortSignal, fetchedAt: number): Promise<boolean>;
   /** The controller of the requests in flight (the store aborts it on a handoff). */
   setController(controller: AbortController | undefined, replacing?: AbortController): void;
 }
 
+/** A page on its way: the position it follows and when it was asked for. */
+interface PageRequest {
+  after: number;
+  fetchedAt: number;
+  page: Promise<SyncPage>;
+}
+
 /** A page request whose failure waits until it is awaited. */
-function prefetch(after: number, ticket: SyncTicket, signal: AbortSignal): Promise<SyncPage> {
+function prefetch(after: number, ticket: SyncTicket, signal: AbortSignal): PageRequest {
+  const fetchedAt = Date.now();
   const page = getSyncPage(after, ticket.epoch || undefined, signal);
   page.catch(() => undefined);
-  return page;
+  return { after, fetchedAt, page };
 }
 
 /** One pass; true when entries changed. False also when another tab holds the sync. */
@@ -128,10 +152,11 @@ export async function runSyncPass(context: SyncPassContext): Promise<boolean> {
   context.setController(controller);
   const timer = setInterval(() => client.renewSyncLock(), RENEW_INTERVAL_MS);
   try {
-    let next: Promise<SyncPage> | undefined = prefetch(client.getState().lastSeq, ticket, controller.signal);
+    let next: PageRequest | undefined = prefetch(client.getState().lastSeq, ticket, controller.signal);
     while (next) {
       const pageTicket = ticket;
-      const page: SyncPage = await next;
+      const request: PageRequest = next;
+      const page: SyncPage = await request.page;
       if (page.resetRequired) {
         await context.handleReset(page.epoch || undefined);
         if (!context.gateOpen()) return changed;
@@ -144,8 +169,10 @@ export async function runSyncPass(context: SyncPassContext): Promise<boolean> {
         next = prefetch(client.getState().lastSeq, ticket, controller.signal);
         continue;
       }
+      // asking again after the same position would bring the same page for ever
+      if (page.hasMore && !(Number(page.nextSeq) > request.after)) throw new Error(STUCK_CHANGE_FEED);
       next = page.hasMore ? prefetch(page.nextSeq, ticket, controller.signal) : undefined;
-      if (await context.applyPage(page, pageTicket, controller.signal)) changed = true;
+      if (await context.applyPage(page, pageTicket, controller.signal, request.fetchedAt)) changed = true;
       client.setLastSeq(page.nextSeq);
       ticket = { ...pageTicket, lastSeq: page.nextSeq };
       client.renewSyncLock();

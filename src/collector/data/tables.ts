@@ -8,6 +8,8 @@ export interface ColumnSpec {
   primaryKey?: boolean;
   /** Stored as 0 or 1. */
   boolean?: boolean;
+  /** Holds a JSON list: the views read it with SQLite's JSON functions, which fail on anything else. */
+  list?: boolean;
   /** Stored when a record has no value for the column. */
   defaultValue?: string | number | null;
 }
@@ -61,11 +63,35 @@ export function buildUpdateSql(spec: TableSpec): string {
   return `UPDATE ${spec.table} SET\n${assignments}\nWHERE ${key.name} = ?;`;
 }
 
+/** A list as JSON text; anything that is not a list (plain text, an object, a number) is an empty one. */
+function listText(value: unknown): string {
+  if (Array.isArray(value)) return JSON.stringify(value);
+  if (typeof value === 'string') {
+    try {
+      if (Array.isArray(JSON.parse(value))) return value;
+    } catch {
+      // plain text: not a list
+    }
+  }
+  return '[]';
+}
+
+/**
+ * SQL that turns a stored value of a list column that is not a JSON list into an empty list
+ * (null stays null). CASE keeps json_type from meeting malformed text.
+ */
+export function listRepairSql(spec: TableSpec): string[] {
+  return spec.columns
+    .filter((column) => column.list)
+    .map((column) => `UPDATE ${spec.table} SET ${column.name} = '[]' WHERE ${column.name} IS NOT NULL AND NOT (CASE WHEN json_valid(${column.name}) THEN json_type(${column.name}) = 'array' ELSE 0 END);`);
+}
+
 /** The stored value of one record value in a column. */
 export function toColumnValue(column: ColumnSpec, value: unknown): StoredValue {
   if (value === undefined || value === null) return column.defaultValue ?? null;
   if (typeof value === 'function') throw new Error(`Invalid value for column "${column.name}": functions are not allowed`);
   if (column.boolean) return value ? 1 : 0;
+  if (column.list) return listText(value);
   if (typeof value === 'object' && !(value instanceof Uint8Array)) return JSON.stringify(value);
   return value as StoredValue;
 }

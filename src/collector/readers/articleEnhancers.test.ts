@@ -25,15 +25,32 @@ describe('code blocks', () => {
     expect(root.querySelector('.code-container .code-content pre code')).not.toBeNull();
   });
 
-  it('highlights a known language and leaves a long unnamed text escaped', () => {
+  it('highlights a known language and leaves a long unnamed text escaped', async () => {
     const root = article(`<pre><code class="language-JS">const a = 1;</code></pre><pre>${'&lt;b&gt;x '.repeat(12_000)}</pre>`);
-    void enhanceCodeBlocks.run(root, context());
+    await enhanceCodeBlocks.run(root, context());
     const [known, long] = [...root.querySelectorAll('code')];
     expect(known!.className).toBe('hljs js');
     expect(known!.querySelector('.hljs-keyword')?.textContent).toBe('const');
     expect(long!.className).toBe('hljs');
     expect(long!.querySelector('span, b')).toBeNull();
     expect(long!.textContent!.startsWith('<b>x')).toBe(true);
+  });
+
+  it('shows a 49,000-character block at once, unhighlighted, and highlights blocks one task each', async () => {
+    const long = Array.from({ length: 1400 }, (_, i) => `function f${i}(a) { return a + ${i}; }`).join('\n').slice(0, 49_000);
+    const root = article(`<pre><code>${long}</code></pre><pre><code class="language-js">const a = 1;</code></pre><pre><code class="language-js">let b = 2;</code></pre>`);
+    const done = enhanceCodeBlocks.run(root, context());
+    const codes = () => [...root.querySelectorAll('.code-content code')];
+    expect(codes()).toHaveLength(3);
+    expect(codes()[0]!.textContent).toBe(long);
+    expect(root.querySelectorAll('.hljs-keyword')).toHaveLength(0);
+    await new Promise((resolve) => setTimeout(resolve, 0));
+    expect(codes().filter((code) => code.querySelector('.hljs-keyword'))).toHaveLength(0);
+    await new Promise((resolve) => setTimeout(resolve, 0));
+    expect(codes().filter((code) => code.querySelector('.hljs-keyword'))).toHaveLength(1);
+    await done;
+    expect(codes()[0]!.querySelector('span')).toBeNull();
+    expect(codes().filter((code) => code.querySelector('.hljs-keyword'))).toHaveLength(2);
   });
 
   it('copies the code and shows the check for 3000 ms, restarted by a second copy', async () => {

@@ -7,8 +7,8 @@ import type { PreviewImage } from './imagePreviewGestures';
 
 export type { ArticleEnhancer, EnhancerContext } from './enhancerTypes';
 
-/** Above this, automatic language detection costs more than it gives. */
-export const AUTO_DETECT_LIMIT = 50_000;
+/** Above this, automatic language detection costs more than it gives: it would hold the page. */
+export const AUTO_DETECT_LIMIT = 20_000;
 export const COPY_CONFIRM_MS = 3000;
 /** Raised on the article element with the image to show in the viewer. */
 export const PREVIEW_IMAGE_EVENT = 'quenly-preview-image';
@@ -99,10 +99,17 @@ function copyButton(doc: Document, text: string, signal: AbortSignal, t: (key: s
   return button;
 }
 
+const nextTurn = () => new Promise<void>((resolve) => setTimeout(resolve, 0));
+
+/**
+ * Every block is shown at once as plain text with its numbers and copy button; the highlighting
+ * follows one block per task, so that no long block holds the page with the others.
+ */
 export const enhanceCodeBlocks: ArticleEnhancer = {
   name: 'enhanceCodeBlocks',
-  run(root, { signal, t }) {
+  async run(root, { signal, t }) {
     const doc = root.ownerDocument;
+    const pending: { code: HTMLElement; text: string; language: string }[] = [];
     for (const pre of [...root.querySelectorAll('pre')]) {
       if (pre.closest('.code-container')) continue;
       const codeElement = pre.querySelector('code');
@@ -113,23 +120,25 @@ export const enhanceCodeBlocks: ArticleEnhancer = {
       const numbers = doc.createElement('div');
       numbers.className = 'line-numbers';
       numbers.setAttribute('aria-hidden', 'true');
-      for (let i = 1; i <= lineCount(text); i++) {
-        const line = doc.createElement('div');
-        line.className = 'line-number';
-        line.textContent = String(i);
-        numbers.append(line);
-      }
+      // One parse for all numbers: a long block has thousands.
+      numbers.innerHTML = Array.from({ length: lineCount(text) }, (_, i) => `<div class="line-number">${i + 1}</div>`).join('');
       const content = doc.createElement('div');
       content.className = 'code-content';
       const newPre = doc.createElement('pre');
       const code = doc.createElement('code');
       code.className = language ? `hljs ${language}` : 'hljs';
-      code.innerHTML = highlightCode(text, language);
+      code.textContent = text;
+      pending.push({ code, text, language });
       newPre.append(code);
       content.append(newPre);
       content.addEventListener('scroll', () => (numbers.scrollTop = content.scrollTop), { signal, passive: true });
       section.append(numbers, content, copyButton(doc, text, signal, t));
       pre.replaceWith(section);
+    }
+    for (const { code, text, language } of pending) {
+      await nextTurn();
+      if (signal.aborted) return;
+      code.innerHTML = highlightCode(text, language);
     }
   },
 };

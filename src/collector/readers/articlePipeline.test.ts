@@ -68,6 +68,21 @@ describe('formula sources', () => {
   });
 });
 
+describe('prepareArticleHtml formulas', () => {
+  it('turns formulas into sources before the sanitiser removes their scripts and annotations', () => {
+    const { box } = prepared(
+      '<p><span class="MathJax_Preview">x</span><script type="math/tex; mode=display">a^2+b^2</script> and <span class="katex"><math><semantics><mi>y</mi><annotation encoding="application/x-tex">y</annotation></semantics></math></span></p>',
+    );
+    const spans = [...box.querySelectorAll('.quenly-prose__math-source')];
+    expect(spans.map((s) => [s.className, s.getAttribute('aria-label')])).toEqual([
+      ['quenly-prose__math-source quenly-prose__math--block quenly-prose__math--tex', 'a^2+b^2'],
+      ['quenly-prose__math-source', 'y'],
+    ]);
+    expect(spans[0]!.textContent).toBe('a^2+b^2');
+    expect(box.querySelector('script, annotation, semantics, .MathJax_Preview')).toBeNull();
+  });
+});
+
 describe('prepareArticleHtml sanitising', () => {
   it.each([
     ['a script', '<p>a<script>top.__xss=1</script></p>', (b: HTMLElement) => b.querySelector('script') === null && !b.innerHTML.includes('__xss')],
@@ -287,5 +302,108 @@ describe('style and srcset helpers', () => {
     ['http://[bad 1x', 'http://[bad 1x'],
   ])('resolves srcset "%s"', (srcset, expected) => {
     expect(resolveSrcset(srcset, 'https://h.test/d/page')).toBe(expected);
+  });
+});
+
+describe('outside markup that must stay inside the reader', () => {
+  it.each([
+    ['an element with an is attribute', '<b is="foo">bar</b>', 'bar'],
+    ['a paragraph with an is attribute', '<p is="x-y">words <i>kept</i></p>', 'words kept'],
+    ['an unknown element', '<x-card>inner <b>text</b></x-card>', 'inner text'],
+  ])('keeps the text of %s', (_label, html, text) => {
+    const { box } = prepared(html);
+    expect(box.textContent).toBe(text);
+    expect(box.querySelector('[is]')).toBeNull();
+  });
+
+  it.each([
+    ['a comment before the colon', 'position/**/:fixed; text-align: center'],
+    ['an escaped letter', 'p\\osition: fixed; text-align: center'],
+    ['a hex escape', '\\70 osition: fixed; text-align: center'],
+    ['a long hex escape', '\\000070osition: fixed; text-align: center'],
+    ['upper case', 'POSITION: FIXED; text-align: center'],
+    ['a vendor prefix', '-webkit-transform: translateY(-800px); text-align: center'],
+    ['a prefixed family member', '-moz-margin-start: -900px; text-align: center'],
+    ['a comment hiding the separator', 'text-align: center /*; x: y */; position: fixed'],
+    ['a quoted separator', 'text-align: center; font-family: "a;b"; position: fixed'],
+    ['translate', 'translate: 0 -800px; text-align: center'],
+    ['rotate', 'rotate: 180deg; text-align: center'],
+    ['scale', 'scale: 40; text-align: center'],
+    ['an offset path', 'offset-path: path("M0 0"); offset-distance: 100%; text-align: center'],
+    ['a prefixed scale', '-webkit-scale: 40; text-align: center'],
+  ])('removes a covering declaration behind %s', (_label, style) => {
+    const p = prepared(`<p style='${style}'>x</p>`).box.querySelector('p')!;
+    const kept = (p.getAttribute('style') ?? '').toLowerCase();
+    expect(kept).toMatch(/^text-align: center/);
+    expect(kept).not.toMatch(/position|transform|translate|rotate|scale|offset|margin|fixed/);
+  });
+
+  it('resolves relative url() references in kept styles against the base, and drops those it cannot', () => {
+    const { box } = prepared(
+      '<svg><defs><linearGradient id="g"></linearGradient></defs><rect id="r1" style="fill:url(#g)"/><rect id="r2" style="fill: url(pattern.svg#p); stroke: red"/><rect id="r3" style="fill:url(\'javascript:x\')"/></svg><ul><li id="l1" style="list-style-image: url(dot.png); font-weight: bold">a</li><li id="l2" style="list-style-image: image-set(\'dot.png\' 1x)">b</li></ul>',
+    );
+    const style = (id: string) => box.querySelector(`#${id}`)!.getAttribute('style');
+    expect(style('r1')).toBe('fill: url(#g)');
+    expect(style('r2')).toBe('fill: url("https://blog.example.test/posts/pattern.svg#p"); stroke: red');
+    expect(style('r3')).toBeNull();
+    expect(style('l1')).toBe('list-style-image: url("https://blog.example.test/posts/dot.png"); font-weight: bold');
+    expect(style('l2')).toBeNull();
+    const unbased = prepared('<ul><li style="list-style-image: url(dot.png); font-weight: bold">a</li></ul>', null).box;
+    expect(unbased.querySelector('li')!.getAttribute('style')).toBe('font-weight: bold');
+  });
+
+  it.each([
+    ['an image-map area', '<img usemap="#m" src="i.png"><map name="m"><area shape="rect" coords="0,0,9,9" href="../wiki/A"></map>', 'area'],
+    ['an svg link', '<svg><a href="../wiki/A"><text>x</text></a></svg>', 'svg a'],
+    ['an svg xlink', '<svg><a xlink:href="../wiki/A"><text>x</text></a></svg>', 'svg a'],
+  ])('resolves %s and opens it apart from the app', (_label, html, selector) => {
+    const link = prepared(html).box.querySelector(selector)!;
+    const href = link.getAttribute('href') ?? link.getAttributeNS('http://www.w3.org/1999/xlink', 'href');
+    expect(href).toBe('https://blog.example.test/wiki/A');
+    expect(link.getAttribute('target')).toBe('_blank');
+    expect(link.getAttribute('rel')).toBe('noopener noreferrer nofollow');
+  });
+
+  it.each([
+    ['an allowed frame', '<p>before <iframe src="https://www.youtube.com/embed/a"></iframe> after</p>'],
+    ['a refused frame', '<p>before <span>in <iframe src="https://evil.test/x"></iframe> span</span> after</p>'],
+    ['a table in a paragraph', '<p>before <table><tr><td>1</td></tr></table> after</p>'],
+    ['a canvas inside a link', '<p>before <a href="/x">see <canvas></canvas></a></p>'],
+  ])('answers a tree that a parse leaves unchanged, for %s', (_label, html) => {
+    const { html: out } = prepared(html);
+    const reparsed = document.createElement('div');
+    reparsed.innerHTML = out;
+    expect(reparsed.innerHTML).toBe(out);
+    expect(reparsed.textContent!.replace(/\s+/g, ' ')).toContain('before');
+  });
+
+  it('honours an http(s) base of the stored page for every address it resolves, then removes it', () => {
+    const html = '<html><head><base href="/docs/v2/"></head><body><a href="page.html">x</a><img src="i.png" srcset="i2.png 2x"><iframe src="/embed"></iframe><ul><li style="list-style-image: url(dot.png)">a</li></ul></body></html>';
+    const { box, html: out } = prepared(html);
+    expect(box.querySelector('a')!.getAttribute('href')).toBe('https://blog.example.test/docs/v2/page.html');
+    expect(box.querySelector('img')!.getAttribute('src')).toBe('https://blog.example.test/docs/v2/i.png');
+    expect(box.querySelector('img')!.getAttribute('srcset')).toBe('https://blog.example.test/docs/v2/i2.png 2x');
+    expect(box.querySelector('.quenly-prose__embed-fallback a')!.getAttribute('href')).toBe('https://blog.example.test/embed');
+    expect(box.querySelector('li')!.getAttribute('style')).toBe('list-style-image: url("https://blog.example.test/docs/v2/dot.png")');
+    expect(out).not.toMatch(/<base/);
+  });
+
+  it.each([
+    ['a javascript base', '<base href="javascript:alert(1)//">'],
+    ['a data base', '<base href="data:text/html,x/">'],
+  ])('ignores %s', (_label, base) => {
+    const { box } = prepared(`${base}<a href="page.html">x</a>`);
+    expect(box.querySelector('a')!.getAttribute('href')).toBe('https://blog.example.test/posts/page.html');
+  });
+
+  it('flattens nesting beyond 512 levels, keeping every text', () => {
+    const depth = 50_000;
+    const html = `${'<div>'.repeat(depth)}deep<p>words</p>${'</div>'.repeat(depth)}<p>after</p>`;
+    const { box } = prepared(html);
+    let deepest = 0;
+    for (let el: Element | null = box.querySelector('p'); el && el !== box; el = el.parentElement) deepest++;
+    expect(deepest).toBeLessThanOrEqual(513);
+    expect(box.textContent).toBe('deepwordsafter');
+    expect(box.lastElementChild!.outerHTML).toBe('<p>after</p>');
   });
 });

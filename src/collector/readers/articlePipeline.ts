@@ -1,6 +1,8 @@
 import { sanitizeArticle, UNRESOLVED_ATTRIBUTE } from './articleSanitizer';
-import { inlineStyleValue, isHiddenElement, parseInlineStyle, removeInlineStyleProperties, setInlineStyleProperty, writeInlineStyle } from './inlineStyle';
-import { normalizeMathSources } from './mathSources';
+import { keepsDeclaration, withResolvedAddresses } from './articleStyles';
+import { inlineStyleValue, isHiddenElement, parseInlineStyle, removeInlineStyleProperties, setInlineStyleProperty, type StyleDeclaration } from './inlineStyle';
+import { scanArticleMarkup } from './markupScan';
+import { normalizeMathIn } from './mathSources';
 import { resolveSrcset } from './srcset';
 
 export { normalizeMathSources } from './mathSources';
@@ -26,6 +28,8 @@ export interface ArticleContext {
 
 export interface PipelineContext extends ArticleContext {
   topics: ArticleTopic[];
+  /** What the article's addresses resolve against: the page's own http(s) base, else the entry's address. */
+  baseUrl: string | null;
 }
 
 export interface PipelineStep {
@@ -37,6 +41,7 @@ export const TITLE_TOPIC_ID = 'quenly-article-header-title';
 export const HEADING_ID_PREFIX = 'quenly-heading-';
 
 const SVG_NS = 'http://www.w3.org/2000/svg';
+const XLINK_NS = 'http://www.w3.org/1999/xlink';
 const MATHML_NS = 'http://www.w3.org/1998/Math/MathML';
 
 // The UI toolkit defines these globally; on an article they would lay it out as the app's own screens.
@@ -53,18 +58,6 @@ const TOOLKIT_CLASSES = new Set([
 const TOOLKIT_PREFIXES = ['q-', 'text-', 'bg-', 'flex-', 'items-', 'justify-', 'self-', 'order-'];
 const COLUMN_CLASS = /^col(?:-(?:xs|sm|md|lg|xl))?(?:-(?:auto|grow|shrink|\d+))?$/;
 
-const SCRUBBED_PROPERTIES = new Set([
-  'font', 'font-family', 'font-size', 'line-height', 'letter-spacing', 'word-spacing', 'text-indent', 'white-space',
-  'text-transform', 'color', 'opacity', 'background', 'background-color', 'background-image', 'background-position',
-  'background-repeat', 'background-size', 'background-attachment', 'background-clip', 'background-origin', 'box-shadow',
-  'text-shadow', 'border-radius', 'outline', 'position', 'top', 'right', 'bottom', 'left', 'z-index', 'float', 'clear',
-  'transform', 'filter', 'width', 'height', 'max-width', 'min-width', 'min-height', 'max-height', 'inline-size',
-  'block-size', 'min-inline-size', 'max-inline-size', 'min-block-size', 'max-block-size', 'gap', 'row-gap', 'column-gap',
-  'order', 'columns', 'column-count', 'column-width', 'contain', 'content-visibility', 'zoom', 'all', 'overflow',
-  'overflow-x', 'overflow-y',
-]);
-const SCRUBBED_FAMILIES = ['border', 'margin', 'padding', 'flex', 'grid', 'align', 'justify', 'place', 'inset', 'animation', 'transition'];
-const MEDIA_KEPT_PROPERTIES = new Set(['width', 'height', 'aspect-ratio', 'object-fit', 'object-position']);
 const PRESENTATIONAL_ATTRIBUTES = ['align', 'bgcolor', 'background', 'border', 'bordercolor', 'cellpadding', 'cellspacing', 'hspace', 'vspace', 'nowrap', 'frame', 'rules'];
 const MEDIA_TAGS = new Set(['img', 'video', 'audio', 'iframe', 'canvas', 'svg', 'picture', 'source', 'object', 'embed']);
 
@@ -77,7 +70,7 @@ export const EMBED_SANDBOX = 'allow-scripts allow-same-origin allow-popups allow
 const isMedia = (el: Element) => el.namespaceURI === SVG_NS || el.namespaceURI === MATHML_NS || MEDIA_TAGS.has(el.localName);
 const all = (root: Element, selector: string) => [...root.querySelectorAll(selector)];
 
-function resolveAgainst(address: string, base: string): string | null {
+function resolveAgainst(address: string, base: string | undefined): string | null {
   try {
     return new URL(address, base).href;
   } catch {
@@ -151,25 +144,49 @@ export const stripGlobalUtilityClasses: PipelineStep = {
   },
 };
 
-function scrubbed(property: string): boolean {
-  return SCRUBBED_PROPERTIES.has(property) || SCRUBBED_FAMILIES.some((f) => property === f || property.startsWith(`${f}-`));
+/** The declarations with their addresses resolved; those that cannot be go. */
+function resolvedDeclarations(declarations: StyleDeclaration[], base: string | null): StyleDeclaration[] {
+  const out: StyleDeclaration[] = [];
+  for (const declaration of declarations) {
+    const resolved = withResolvedAddresses(declaration, base);
+    if (resolved) out.push(resolved);
+  }
+  return out;
 }
+
+const declarationText = (declarations: StyleDeclaration[]) => (declarations.length ? declarations.map((d) => `${d.name}: ${d.value}`).join('; ') : null);
+
+/** What a style attribute becomes: null to remove it. The same text on the same kind of element gives the same answer. */
+function scrubbedStyle(text: string, kind: 'drawing part' | 'media' | 'other', base: string | null): string | null {
+  const declarations = parseInlineStyle(text);
+  if (kind === 'drawing part') {
+    // A drawing's parts keep their styles, but their addresses still load against the article.
+    const resolved = resolvedDeclarations(declarations, base);
+    return resolved.length === declarations.length && resolved.every((d, i) => d === declarations[i]) ? text : declarationText(resolved);
+  }
+  return declarationText(resolvedDeclarations(declarations.filter((d) => keepsDeclaration(d, kind === 'media')), base));
+}
+
+const PRESENTATIONAL_SELECTOR = [...PRESENTATIONAL_ATTRIBUTES, 'width', 'height'].map((name) => `[${name}]`).join(',');
 
 export const scrubInlineStyles: PipelineStep = {
   name: 'scrubInlineStyles',
-  run(root) {
+  run(root, context) {
+    // Articles repeat a few style texts thousands of times: each is worked out once per article.
+    const answers = new Map<string, string | null>();
     for (const el of all(root, '[style]')) {
-      if (el.namespaceURI === SVG_NS && el.parentElement?.closest('svg')) continue;
-      const media = isMedia(el);
-      const kept = parseInlineStyle(el.getAttribute('style')).filter(({ name, value }) => {
-        const property = name.toLowerCase();
-        if (property === 'display') return !/flex|grid|flow-root/i.test(value);
-        if (!scrubbed(property)) return true;
-        return media && MEDIA_KEPT_PROPERTIES.has(property);
-      });
-      writeInlineStyle(el, kept);
+      const kind = el.namespaceURI === SVG_NS && el.parentElement?.closest('svg') ? 'drawing part' : isMedia(el) ? 'media' : 'other';
+      const text = el.getAttribute('style')!;
+      const key = `${kind}|${text}`;
+      let answer = answers.get(key);
+      if (answer === undefined) {
+        answer = scrubbedStyle(text, kind, context.baseUrl);
+        answers.set(key, answer);
+      }
+      if (answer === null) el.removeAttribute('style');
+      else if (answer !== text) el.setAttribute('style', answer);
     }
-    for (const el of all(root, '*')) {
+    for (const el of all(root, PRESENTATIONAL_SELECTOR)) {
       for (const name of PRESENTATIONAL_ATTRIBUTES) el.removeAttribute(name);
       if (!isMedia(el)) {
         el.removeAttribute('width');
@@ -183,7 +200,7 @@ export const filterEmbeds: PipelineStep = {
   name: 'filterEmbeds',
   run(root, context) {
     for (const frame of all(root, 'iframe')) {
-      resolveAttribute(frame, 'src', context.entryUrl);
+      resolveAttribute(frame, 'src', context.baseUrl);
       const src = frame.getAttribute('src');
       const url = httpUrl(src);
       if (url && EMBED_ALLOWED_HOSTS.includes(url.host)) {
@@ -219,7 +236,8 @@ export const normalizeCanvas: PipelineStep = {
       const label = canvas.getAttribute('aria-label') ?? canvas.getAttribute('title');
       if (label && !(canvas.textContent ?? '').trim()) span.append(label);
       span.append(...canvas.childNodes);
-      if (origin && context.entryUrl) {
+      // A link inside a link would not survive the view's parse.
+      if (origin && context.entryUrl && !canvas.closest('a')) {
         const link = doc.createElement('a');
         link.className = 'quenly-prose__canvas-origin';
         link.setAttribute('href', context.entryUrl);
@@ -231,23 +249,35 @@ export const normalizeCanvas: PipelineStep = {
   },
 };
 
+/** Resolves one link attribute and opens the link apart from the app, or marks it unresolved. */
+function normalizeLink(link: Element, href: string, write: (value: string) => void, remove: () => void, base: string | null): void {
+  if (href.startsWith('#')) return;
+  if (base) {
+    const resolved = resolveAgainst(href, base);
+    if (resolved === null) {
+      remove();
+      link.setAttribute(UNRESOLVED_ATTRIBUTE, href);
+      return;
+    }
+    write(resolved);
+  }
+  link.setAttribute('target', '_blank');
+  link.setAttribute('rel', 'noopener noreferrer nofollow');
+}
+
 export const normalizeLinks: PipelineStep = {
   name: 'normalizeLinks',
   run(root, context) {
-    for (const link of all(root, 'a[href]')) {
-      const href = link.getAttribute('href') ?? '';
-      if (href.startsWith('#')) continue;
-      if (context.entryUrl) {
-        const resolved = resolveAgainst(href, context.entryUrl);
-        if (resolved === null) {
-          link.removeAttribute('href');
-          link.setAttribute(UNRESOLVED_ATTRIBUTE, href);
-          continue;
-        }
-        link.setAttribute('href', resolved);
+    // Image-map areas and drawing links follow like any link: each opens apart from the app.
+    for (const link of all(root, 'a, area')) {
+      const plain = link.getAttribute('href');
+      if (plain !== null) {
+        normalizeLink(link, plain, (value) => link.setAttribute('href', value), () => link.removeAttribute('href'), context.baseUrl);
       }
-      link.setAttribute('target', '_blank');
-      link.setAttribute('rel', 'noopener noreferrer nofollow');
+      const xlink = link.namespaceURI === SVG_NS ? link.getAttributeNS(XLINK_NS, 'href') : null;
+      if (xlink !== null) {
+        normalizeLink(link, xlink, (value) => link.setAttributeNS(XLINK_NS, 'xlink:href', value), () => link.removeAttributeNS(XLINK_NS, 'href'), context.baseUrl);
+      }
     }
   },
 };
@@ -278,7 +308,7 @@ function isIconSvg(svg: Element): [number, number] | null {
 export const normalizeImages: PipelineStep = {
   name: 'normalizeImages',
   run(root, context) {
-    const base = context.entryUrl;
+    const base = context.baseUrl;
     for (const svg of all(root, 'svg')) {
       const size = isIconSvg(svg);
       if (!size) continue;
@@ -314,6 +344,42 @@ export const normalizeImages: PipelineStep = {
     }
   },
 };
+
+// Where the view's parser closes an open paragraph at a block (and where it does not).
+const PARAGRAPH_SCOPE = new Set(['applet', 'caption', 'html', 'table', 'td', 'th', 'marquee', 'object', 'template', 'button', 'foreignObject', 'desc', 'title', 'math', 'svg']);
+const LIFTED_BLOCKS = 'div.quenly-prose__embed, div.quenly-prose__table-scroll, p.quenly-prose__embed-fallback';
+
+const isBlank = (el: Element) => !el.firstElementChild && !(el.textContent ?? '').trim();
+
+/**
+ * Moves a block out of the paragraph it stands in, splitting the paragraph (and the elements
+ * between) around it, as the view's parse would split it: the prepared tree is then the tree
+ * shown. Emptied halves go.
+ */
+function liftOutOfParagraph(block: Element): void {
+  let paragraph: Element | null = null;
+  for (let el = block.parentElement; el; el = el.parentElement) {
+    if (PARAGRAPH_SCOPE.has(el.localName)) return;
+    if (el.localName === 'p' && el.namespaceURI === block.namespaceURI) {
+      paragraph = el;
+      break;
+    }
+  }
+  if (!paragraph) return;
+  let tail: Element | null = null;
+  for (let current: Element = block; current !== paragraph; ) {
+    const parent: Element = current.parentElement!;
+    const half = parent.cloneNode(false) as Element;
+    half.removeAttribute('id');
+    while (current.nextSibling) half.append(current.nextSibling);
+    if (tail) half.prepend(tail);
+    tail = half;
+    current = parent;
+  }
+  paragraph.after(block, tail!);
+  if (isBlank(tail!)) tail!.remove();
+  if (isBlank(paragraph)) paragraph.remove();
+}
 
 function wrap(el: Element, className: string): HTMLElement {
   const box = el.ownerDocument.createElement('div');
@@ -353,6 +419,7 @@ export const wrapOverflow: PipelineStep = {
         setInlineStyleProperty(box, 'aspect-ratio', width !== null && height !== null ? `${width} / ${height}` : '16 / 9');
       }
     }
+    for (const block of all(root, LIFTED_BLOCKS)) liftOutOfParagraph(block);
   },
 };
 
@@ -387,11 +454,22 @@ export const articlePipelineSteps: readonly PipelineStep[] = [
   assignHeadingIds,
 ];
 
+/** The page's own base when it is an http(s) address (resolved against the entry's), else the entry's address. */
+function articleBase(pageBase: string | null, entryUrl: string | null): string | null {
+  if (pageBase === null) return entryUrl;
+  const resolved = resolveAgainst(pageBase.trim(), entryUrl ?? undefined);
+  return httpUrl(resolved) ? resolved : entryUrl;
+}
+
 /** Turns collected article HTML into safe prose for the reader, with its headings as topics. */
 export function prepareArticleHtml(fullContent: string, context: ArticleContext): PreparedArticle {
-  const root = sanitizeArticle(normalizeMathSources(fullContent ?? ''));
+  // One linear pass before any parse: nesting flattened past its limit, and the page's base read.
+  const scanned = scanArticleMarkup(fullContent ?? '');
+  // Formulas become sources in the sanitiser's own parse, before its walk (as if on the text first).
+  const root = sanitizeArticle(scanned.html, normalizeMathIn);
   replaceCheckboxes(root);
-  const shared: PipelineContext = { entryId: context.entryId, entryUrl: context.entryUrl ?? null, entryTitle: context.entryTitle ?? '', topics: [] };
+  const entryUrl = context.entryUrl ?? null;
+  const shared: PipelineContext = { entryId: context.entryId, entryUrl, entryTitle: context.entryTitle ?? '', topics: [], baseUrl: articleBase(scanned.base, entryUrl) };
   for (const step of articlePipelineSteps) step.run(root, shared);
   return { html: root.innerHTML, topics: shared.topics };
 }

@@ -50,10 +50,31 @@ export function articleSanitizeConfig(): Config {
 }
 
 let purifier: DOMPurify | undefined;
+let beforeWalk: ((body: HTMLElement) => void) | null = null;
+
+function withoutCustomName(element: Element): void {
+  const plain = element.ownerDocument.createElementNS(element.namespaceURI, element.prefix ? `${element.prefix}:${element.localName}` : element.localName);
+  for (const attribute of element.attributes) if (attribute.name !== 'is') plain.setAttributeNS(attribute.namespaceURI, attribute.name, attribute.value);
+  plain.append(...element.childNodes);
+  element.replaceWith(plain);
+}
 
 function articlePurifier(): DOMPurify {
   if (purifier) return purifier;
   const own = createDOMPurify(window);
+  // The sanitiser removes an element whose "is" it refuses together with its content, and the
+  // name sticks to the element even without the attribute. It only names a custom behaviour, so
+  // the element is made anew without it and keeps its text.
+  own.addHook('uponSanitizeElement', (node) => {
+    if (node.nodeType === 1 && (node as Element).hasAttribute('is')) withoutCustomName(node as Element);
+  });
+  // The walk starts at the parsed body, untouched: work that must see the page as written runs there.
+  own.addHook('beforeSanitizeElements', (node) => {
+    const work = beforeWalk;
+    if (!work || node.nodeName !== 'BODY') return;
+    beforeWalk = null;
+    work(node as HTMLElement);
+  });
   own.addHook('uponSanitizeAttribute', (node, data) => {
     const name = data.attrName.toLowerCase();
     const tag = node.nodeName.toLowerCase();
@@ -64,10 +85,19 @@ function articlePurifier(): DOMPurify {
   return (purifier = own);
 }
 
-/** Sanitises article HTML into an element tree (the body of an inert document). */
-export function sanitizeArticle(html: string): HTMLElement {
-  const root = articlePurifier().sanitize(html, { ...articleSanitizeConfig(), RETURN_DOM: true });
-  return (root as HTMLElement | null) ?? document.implementation.createHTMLDocument('').body;
+/**
+ * Sanitises article HTML into an element tree (the body of an inert document). `prepare`, when
+ * given, changes the parsed tree before anything of it is sanitised: one parse serves both.
+ */
+export function sanitizeArticle(html: string, prepare?: (body: HTMLElement) => void): HTMLElement {
+  const purify = articlePurifier();
+  beforeWalk = prepare ?? null;
+  try {
+    const root = purify.sanitize(html, { ...articleSanitizeConfig(), RETURN_DOM: true });
+    return (root as HTMLElement | null) ?? document.implementation.createHTMLDocument('').body;
+  } finally {
+    beforeWalk = null;
+  }
 }
 
 /**

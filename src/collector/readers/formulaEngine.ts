@@ -15,6 +15,12 @@ export type FormulaFormat = 'TeX' | 'MathML';
 
 /** Cached drawings; the oldest converted goes first, a hit does not make it younger. */
 export const FORMULA_CACHE_SIZE = 100;
+/**
+ * The most elements a drawing may have. A 64 by 64 matrix draws as 12,000 elements (3.6 MB),
+ * whose sanitising and layout alone would hold the page for a second; a formula of an article
+ * draws as tens or hundreds.
+ */
+export const MAX_DRAWING_ELEMENTS = 2000;
 
 const adaptor = liteAdaptor();
 RegisterHTMLHandler(adaptor);
@@ -46,6 +52,7 @@ export function renderMath(source: string, format: FormulaFormat, display: boole
   tex.reset();
   const node = documents[format].convert(source, { display, em: 16, ex: 8 });
   const markup = adaptor.outerHTML(node);
+  if ((markup.match(/<[a-zA-Z]/g)?.length ?? 0) > MAX_DRAWING_ELEMENTS) throw new Error('Formula drawing exceeds reader limit');
   if (cache.size >= FORMULA_CACHE_SIZE) cache.delete(cache.keys().next().value!);
   cache.set(key, markup);
   return markup;

@@ -1,6 +1,7 @@
 import { describe, expect, it, vi } from 'vitest';
-import { loadFormulaRenderer, renderFormulas } from './formulaRendering';
-import { formulaCacheKeys } from './formulaEngine';
+import { loadFormulaRenderer, renderFormulas, workerFormulaRenderer } from './formulaRendering';
+import { formulaCacheKeys, renderMath } from './formulaEngine';
+import type { FormulaReply, FormulaRequest } from './formulaWorker';
 
 const context = (signal = new AbortController().signal) => ({ signal, t: (key: string) => key });
 
@@ -15,13 +16,13 @@ const tex = (source: string, block = false) =>
 
 describe('renderMath', () => {
   it('loads with the engine set up but nothing cached', async () => {
-    const { renderMath } = await loadFormulaRenderer();
+    await loadFormulaRenderer();
     expect(formulaCacheKeys()).toEqual([]);
     expect(renderMath('x^2', 'TeX', false)).toMatch(/^<mjx-container/);
   });
 
   it('draws TeX and MathML as one svg inside its container', async () => {
-    const { renderMath } = await loadFormulaRenderer();
+    await loadFormulaRenderer();
     for (const markup of [renderMath('\\frac{a}{b}', 'TeX', true), renderMath('<math><mi>x</mi></math>', 'MathML', false)]) {
       expect(markup).toMatch(/^<mjx-container[^>]*><svg/);
       expect(markup.match(/<svg/g)).toHaveLength(1);
@@ -29,20 +30,26 @@ describe('renderMath', () => {
   });
 
   it('refuses a source above the limit and throws for an unknown control sequence', async () => {
-    const { renderMath } = await loadFormulaRenderer();
+    await loadFormulaRenderer();
     expect(() => renderMath('x'.repeat(10001), 'TeX', false)).toThrow('Formula exceeds reader limit');
     expect(() => renderMath('\\nosuchmacro{x}', 'TeX', false)).toThrow();
   });
 
+  it('refuses a drawing of more elements than the page can take at once', () => {
+    const matrix = (size: number) => `\\begin{matrix}${Array.from({ length: size }, () => Array.from({ length: size }, () => 'a').join('&')).join('\\\\')}\\end{matrix}`;
+    expect(() => renderMath(matrix(64), 'TeX', true)).toThrow('Formula drawing exceeds reader limit');
+    expect(renderMath(matrix(8), 'TeX', true)).toMatch(/^<mjx-container/);
+  });
+
   it('lets one label stand in two formulas and accepts macro text past 5 KB', async () => {
-    const { renderMath } = await loadFormulaRenderer();
+    await loadFormulaRenderer();
     expect(() => renderMath('a \\label{eq}', 'TeX', true)).not.toThrow();
     expect(() => renderMath('b \\label{eq}', 'TeX', true)).not.toThrow();
-    expect(() => renderMath(`\\text{${'w'.repeat(7000)}}`, 'TeX', false)).not.toThrow();
+    expect(() => renderMath(`\\text{${' '.repeat(7000)}w}`, 'TeX', false)).not.toThrow();
   });
 
   it('keeps 100 drawings in insertion order, a hit not refreshing the first', async () => {
-    const { renderMath } = await loadFormulaRenderer();
+    await loadFormulaRenderer();
     const first = renderMath('c_0', 'TeX', false);
     expect(renderMath('c_0', 'TeX', true)).not.toBe(first);
     for (let i = 1; i < 99; i++) renderMath(`c_${i}`, 'TeX', false);
@@ -90,5 +97,41 @@ describe('renderFormulas', () => {
     expect(rendered()).toEqual([true, false, false]);
     await renderFormulas.run(root, context());
     expect(rendered()).toEqual([true, true, true]);
+  });
+});
+
+describe('formulas in a worker', () => {
+  /** A worker double: it answers each request with `answer`, or never when that gives undefined. */
+  function fakeWorkers(answer: (request: FormulaRequest) => string | undefined) {
+    const made: { terminated: boolean; requests: FormulaRequest[] }[] = [];
+    const factory = () => {
+      const record = { terminated: false, requests: [] as FormulaRequest[] };
+      made.push(record);
+      const worker = {
+        onmessage: null as ((event: MessageEvent<FormulaReply>) => void) | null,
+        onerror: null,
+        postMessage(request: FormulaRequest) {
+          record.requests.push(request);
+          const markup = answer(request);
+          if (markup !== undefined) setTimeout(() => worker.onmessage?.({ data: { id: request.id, markup } } as MessageEvent<FormulaReply>), 1);
+        },
+        terminate: () => (record.terminated = true),
+      };
+      setTimeout(() => worker.onmessage?.({ data: { ready: true } } as MessageEvent<FormulaReply>), 1);
+      return worker as unknown as Worker;
+    };
+    return { made, factory };
+  }
+
+  it('ends a worker whose formula runs past the budget, and draws the next one in a new worker', async () => {
+    const { made, factory } = fakeWorkers((request) => (request.source === 'slow' ? undefined : `<svg>${request.source}</svg>`));
+    const renderer = workerFormulaRenderer(factory, 30);
+    const started = performance.now();
+    await expect(renderer.renderMath('slow', 'TeX', false)).rejects.toThrow('Formula over its time budget');
+    expect(performance.now() - started).toBeLessThan(1000);
+    expect(made.map((w) => w.terminated)).toEqual([true]);
+    await expect(renderer.renderMath('x', 'TeX', true)).resolves.toBe('<svg>x</svg>');
+    expect(made.map((w) => w.terminated)).toEqual([true, false]);
+    expect(made[1]!.requests.map(({ source, format, display }) => [source, format, display])).toEqual([['x', 'TeX', true]]);
   });
 });

@@ -1,41 +1,124 @@
 import type { ArticleEnhancer } from './enhancerTypes';
 import { sanitizeFormulaSvg } from './articleSanitizer';
 import { MATH_BLOCK_CLASS, MATH_SOURCE_CLASS, MATH_TEX_CLASS, MAX_FORMULA_SOURCE_LENGTH } from './mathSources';
+import { BUDGETS } from 'src/core/budgets';
 import type { FormulaFormat } from './formulaEngine';
+import type { FormulaReply, FormulaRequest } from './formulaWorker';
 
 export type { FormulaFormat } from './formulaEngine';
 
 export interface FormulaRenderer {
-  renderMath(source: string, format: FormulaFormat, display: boolean): string;
+  /** The SVG markup of one formula; fails for a formula that cannot be drawn or runs past its budget. */
+  renderMath(source: string, format: FormulaFormat, display: boolean): Promise<string>;
 }
 
 export const MATH_RENDERED_CLASS = 'quenly-prose__math--rendered';
 /** Past this many elements a MathML tree is not worth the time it would take to draw. */
 export const MAX_FORMULA_ELEMENTS = 500;
 
+export type FormulaWorkerFactory = () => Worker;
+
+const defaultWorker: FormulaWorkerFactory = () => new Worker(new URL('./formulaWorker.ts', import.meta.url), { type: 'module' });
+
+interface RunningWorker {
+  worker: Worker;
+  ready: Promise<void>;
+  waiting: Map<number, { resolve(markup: string): void; reject(error: Error): void }>;
+}
+
+/**
+ * Formulas drawn in a worker, one at a time: a formula may take a second to draw, and that second
+ * must not be the page's. One that runs past the budget ends its worker (and keeps its source);
+ * the next formula gets a new worker.
+ */
+export function workerFormulaRenderer(makeWorker: FormulaWorkerFactory = defaultWorker, budgetMs: number = BUDGETS.formulaDrawMs): FormulaRenderer & { ready(): Promise<void> } {
+  let current: RunningWorker | null = null;
+  let nextId = 0;
+  const stop = (running: RunningWorker, error: Error) => {
+    running.worker.terminate();
+    for (const entry of running.waiting.values()) entry.reject(error);
+    running.waiting.clear();
+    if (current === running) current = null;
+  };
+  const start = (): RunningWorker => {
+    const worker = makeWorker();
+    let markReady!: () => void;
+    let markFailed!: (error: Error) => void;
+    const ready = new Promise<void>((resolve, reject) => {
+      markReady = resolve;
+      markFailed = reject;
+    });
+    const running: RunningWorker = { worker, ready, waiting: new Map() };
+    worker.onmessage = (event: MessageEvent<FormulaReply>) => {
+      const reply = event.data;
+      if ('ready' in reply) return markReady();
+      const entry = running.waiting.get(reply.id);
+      running.waiting.delete(reply.id);
+      if ('markup' in reply) entry?.resolve(reply.markup);
+      else entry?.reject(new Error(reply.error));
+    };
+    worker.onerror = (event: ErrorEvent) => {
+      event.preventDefault();
+      const error = new Error('The formula renderer failed');
+      markFailed(error);
+      stop(running, error);
+    };
+    return running;
+  };
+  const running = () => (current ??= start());
+  return {
+    ready: () => running().ready,
+    async renderMath(source, format, display) {
+      const worker = running();
+      await worker.ready;
+      return new Promise<string>((resolve, reject) => {
+        const id = nextId++;
+        const timer = setTimeout(() => stop(worker, new Error('Formula over its time budget')), budgetMs);
+        worker.waiting.set(id, {
+          resolve: (markup) => {
+            clearTimeout(timer);
+            resolve(markup);
+          },
+          reject: (error) => {
+            clearTimeout(timer);
+            reject(error);
+          },
+        });
+        worker.worker.postMessage({ id, source, format, display } satisfies FormulaRequest);
+      });
+    },
+  };
+}
+
 let loading: Promise<FormulaRenderer> | undefined;
+
+/** The engine on this thread, where there are no workers (a test DOM). */
+async function inThreadRenderer(): Promise<FormulaRenderer> {
+  const engine = await import('./formulaEngine');
+  engine.warmUp();
+  return { renderMath: async (source, format, display) => engine.renderMath(source, format, display) };
+}
+
+async function workerRenderer(): Promise<FormulaRenderer> {
+  const renderer = workerFormulaRenderer();
+  await renderer.ready();
+  return renderer;
+}
 
 /** Loads the renderer once; a failed load is forgotten so the next call tries again. */
 export function loadFormulaRenderer(): Promise<FormulaRenderer> {
   if (!loading) {
-    loading = import('./formulaEngine').then(
-      (engine) => {
-        engine.warmUp();
-        return { renderMath: engine.renderMath };
-      },
-      (error: unknown) => {
-        loading = undefined;
-        throw error;
-      },
-    );
+    loading = (typeof Worker === 'undefined' ? inThreadRenderer() : workerRenderer()).catch((error: unknown) => {
+      loading = undefined;
+      throw error;
+    });
   }
   return loading;
 }
 
 const nextTurn = () => new Promise<void>((resolve) => setTimeout(resolve, 0));
 
-function drawInto(element: Element, renderer: FormulaRenderer, source: string, isTex: boolean): void {
-  const markup = renderer.renderMath(source, isTex ? 'TeX' : 'MathML', element.classList.contains(MATH_BLOCK_CLASS));
+function drawInto(element: Element, markup: string, source: string, isTex: boolean): void {
   const fragment = sanitizeFormulaSvg(markup);
   const drawings = [...fragment.querySelectorAll('svg')].filter((svg) => !svg.parentElement?.closest('svg'));
   if (drawings.length !== 1) return;
@@ -67,7 +150,9 @@ export const renderFormulas: ArticleEnhancer = {
       const source = isTex ? (element.textContent ?? '') : (element.querySelector('math')?.outerHTML ?? '');
       if (!source || source.length > MAX_FORMULA_SOURCE_LENGTH || element.querySelectorAll('*').length > MAX_FORMULA_ELEMENTS) continue;
       try {
-        drawInto(element, renderer, source, isTex);
+        const markup = await renderer.renderMath(source, isTex ? 'TeX' : 'MathML', element.classList.contains(MATH_BLOCK_CLASS));
+        if (signal.aborted) return;
+        drawInto(element, markup, source, isTex);
       } catch {
         // The source stays readable as it is.
       }

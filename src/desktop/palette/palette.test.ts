@@ -208,6 +208,28 @@ describe('useSearchPalette', () => {
     expect(palette.fileData.value?.map((h) => h.id)).toEqual(['x']);
     expect(palette.hasMore.value).toBe(false);
   });
+
+  it('drops a further page asked for an earlier text', async () => {
+    vi.useFakeTimers();
+    const palette = await mountComposable(() => useSearchPalette('files_v2', () => {}, () => {}));
+    const content = vi.spyOn(palette.searchStore, 'getContent');
+    content.mockResolvedValueOnce(hits(20));
+    palette.searchFiles.value = 'report';
+    await vi.advanceTimersByTimeAsync(600);
+    await flushPromises();
+    const page = deferred<SearchHit[]>();
+    vi.spyOn(palette.searchStore, 'searchMore').mockReturnValue(page.promise);
+    const done = vi.fn();
+    const more = palette.getMore(0, done);
+    content.mockResolvedValueOnce([hit('invoice')]);
+    palette.searchFiles.value = 'invoice';
+    await vi.advanceTimersByTimeAsync(600);
+    await flushPromises();
+    page.resolve([hit('late-report')]);
+    await more;
+    expect(palette.fileData.value?.map((h) => h.id)).toEqual(['invoice']);
+    expect(done).toHaveBeenCalledWith(true);
+  });
 });
 
 describe('the home page', () => {

@@ -1,5 +1,6 @@
 import { debounce } from 'quasar';
 import { computed, nextTick, onMounted, onUnmounted, ref, watch, type Ref } from 'vue';
+import { LatestReply, type ReplyTicket } from 'src/core/accountScope';
 import { offEvent, onEvent } from 'src/core/eventBus';
 import type { SearchHit } from 'src/files/data/fileSearch';
 import { CJK_TEXT_PATTERN, isSearchableText, SearchServiceType, type FederatedSearchMessage } from '../searchRecords';
@@ -28,13 +29,16 @@ export function useSearchPalette(serviceType: string, openHit: (hit: SearchHit) 
   const filesRef = ref<{ focus(): void } | null>(null);
   const scrollArea = ref<ScrollAreaHandle | null>(null);
   const scrollAreaBG = ref<HTMLElement | null>(null);
-  let requestCounter = 0;
+  // Only the newest text's answers, and pages of it, reach the list.
+  const searches = new LatestReply();
+  let shownSearch: ReplyTicket | undefined;
 
   const searching = computed(() => (federated ? searchStore.federatedSearching : ownSearching.value));
   const federatedNotice = computed(() => (federated ? searchStore.federatedNotice : undefined));
 
   function clearResults(): void {
-    requestCounter++;
+    searches.invalidate();
+    shownSearch = undefined;
     ownSearching.value = false;
     if (federated) searchStore.cancelSearch();
     fileData.value = [];
@@ -45,20 +49,20 @@ export function useSearchPalette(serviceType: string, openHit: (hit: SearchHit) 
       clearResults();
       return;
     }
-    const mine = ++requestCounter;
+    const mine = searches.begin();
+    shownSearch = mine;
     ownSearching.value = true;
     try {
       const reply = await searchStore.getContent(text, serviceType);
-      // A reply to an older text would overwrite the answer to the newer one.
-      if (mine !== requestCounter) return;
+      if (!mine.current) return;
       fileData.value = reply;
       hasMore.value = !federated && reply.length >= searchStore.limit;
     } catch (error) {
-      if (mine !== requestCounter) return;
+      if (!mine.current) return;
       console.log('search request failed', error instanceof Error ? error.message : error);
       if (federated) searchStore.failFederatedSearch();
     } finally {
-      if (mine === requestCounter && !federated) ownSearching.value = false;
+      if (mine.current && !federated) ownSearching.value = false;
     }
   }
 
@@ -133,7 +137,13 @@ export function useSearchPalette(serviceType: string, openHit: (hit: SearchHit) 
 
   async function getMore(_index: number, done: (stop?: boolean) => void): Promise<void> {
     const shown = fileData.value?.length ?? 0;
+    const asked = shownSearch;
     const page = await searchStore.searchMore(shown);
+    if (!asked?.current) {
+      // A page of an earlier text belongs to a list no longer shown.
+      done(!hasMore.value);
+      return;
+    }
     hasMore.value = page.length >= PAGE_SIZE;
     fileData.value = [...(fileData.value ?? []), ...page];
     done(!hasMore.value);

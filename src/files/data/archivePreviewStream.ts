@@ -20,8 +20,11 @@ export interface ArchiveEntry {
 type StreamRecord = Record<string, unknown>;
 
 function lastSegment(path: string): string {
-  const segments = path.split('/').filter((segment) => segment !== '');
-  return segments[segments.length - 1] ?? '';
+  let end = path.length;
+  while (end > 0 && path.charCodeAt(end - 1) === 47) end -= 1;
+  if (end === 0) return '';
+  const start = path.lastIndexOf('/', end - 1) + 1;
+  return start === 0 && end === path.length ? path : path.slice(start, end);
 }
 
 /** The entry of one streamed record; nothing for a record that names no path. */

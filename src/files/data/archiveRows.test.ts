@@ -82,6 +82,33 @@ describe('the rows of an archive folder', () => {
     expect(step.rows('').filter((row) => row.isDir && !row.madeUp)).toHaveLength(5);
   });
 
+  it('hands out the same rows, counts and screens as a fresh build while a big folder grows line by line', () => {
+    // Enough rows for the folder's runs to split many times, arriving out of order, with repeats.
+    const all: ArchiveEntry[] = [];
+    for (let i = 0; i < 3000; i++) {
+      const n = (i * 7919) % 2500;
+      all.push(...entries({ path: `f${n}.txt`, size: i }));
+      if (i % 97 === 0) all.push(...entries({ path: `dir${n}/x` }));
+    }
+    const step = new ArchiveRowIndex();
+    step.rows('');
+    for (let at = 0; at < all.length; at += 100) {
+      step.add(all.slice(at, at + 100));
+      const once = new ArchiveRowIndex();
+      once.add(all.slice(0, at + 100));
+      const whole = once.rows('');
+      expect(step.count('')).toBe(whole.length);
+      for (const from of [0, 511, 1200, whole.length - 10]) {
+        expect(shown(step.slice('', from, 30))).toEqual(shown(whole.slice(from, from + 30)));
+      }
+    }
+    const once = new ArchiveRowIndex();
+    once.add(all);
+    expect(shown([...step.rows('')])).toEqual(shown([...once.rows('')]));
+    // A repeated path keeps its latest entry, in place.
+    expect(step.slice('', 0, step.count('')).find((row) => row.path === 'f0.txt')?.size).toBe(once.rows('').find((row) => row.path === 'f0.txt')?.size);
+  });
+
   it('rebuilds a folder only when an entry reached it', () => {
     const index = new ArchiveRowIndex();
     index.add(entries({ path: 'a/1' }, { path: 'b/1' }));

@@ -82,10 +82,12 @@ export function isPlainName(name: string): boolean {
  * A name that is empty, a dot entry or holds "/", or a path with a dot segment, would make
  * the item address a different file than the one listed: such entries are left out.
  */
+const DOT_SEGMENT = /(?:^|\/)\.\.?(?:\/|$)/;
+
 export function isSafeEntry(entry: RawEntry): boolean {
   if (typeof entry.name !== 'string' || !isPlainName(entry.name)) return false;
   const path = typeof entry.path === 'string' ? entry.path : '';
-  return !path.split('/').some((segment) => segment === '.' || segment === '..');
+  return !DOT_SEGMENT.test(path);
 }
 
 /** Entries the listing can show, in order; one warning names how many were left out. */

@@ -36,6 +36,9 @@ function fresh(): FileSourceRegistry {
 describe('resolving browser addresses', () => {
   it.each([
     ['/Files/Home/Documents/a.txt', 'drive:Home', '/Documents/a.txt/', ''],
+    ['/Files/Home/a//b/', 'drive:Home', '/a/b/', ''],
+    ['/Files/Home/a/b.txt//', 'drive:Home', '/a/b.txt/', ''],
+    ['/Files/Home', 'drive:Home', '/', ''],
     ['/Files/', 'drive:Home', '/', ''],
     ['/Files', 'drive:Home', '/', ''],
     ['/Files/Pictures/x/', 'drive:Pictures', '/x/', ''],

@@ -117,6 +117,26 @@ function relPathFrom(segments: string[], skip: number): string {
   return normalizeFolderPath('/' + segments.slice(skip).join('/'));
 }
 
+/** `relPathFrom(segmentsOf(path), skip)` without the lists: every listed item's path goes through it. */
+function relPathAfter(path: string, skip: number): string {
+  let at = 0;
+  for (let seen = 0; seen < skip; seen++) {
+    while (path.charCodeAt(at) === 47) at++;
+    if (at >= path.length) return '/';
+    const next = path.indexOf('/', at);
+    if (next < 0) return '/';
+    at = next;
+  }
+  let from = at;
+  let to = path.length;
+  while (from < to && path.charCodeAt(from) === 47) from++;
+  while (to > from && path.charCodeAt(to - 1) === 47) to--;
+  const inner = path.slice(from, to);
+  // Empty segments inside are dropped by the list form; such paths are rare.
+  if (inner.includes('//')) return relPathFrom(segmentsOf(path), skip);
+  return inner ? '/' + inner + '/' : '/';
+}
+
 /** The base followed by "/", "?" or nothing: /Files/ExternalDocs/ is no address of /Files/External. */
 export function hasBase(path: string, base: string): boolean {
   return path === base || path.startsWith(base + '/') || path.startsWith(base + '?');
@@ -195,7 +215,7 @@ export class FileSourceResolver {
   }
 
   extractRelPath(path: string): string {
-    return relPathFrom(segmentsOf(path), this.container.length + (this.contextKey ? 1 : 0));
+    return relPathAfter(path, this.container.length + (this.contextKey ? 1 : 0));
   }
 
   buildPathname(context: SourceContext, relPath: string): string {

@@ -257,6 +257,8 @@ export const mainTexts = {
     domain_cannot_be_empty: "Die Domain darf nicht leer sein",
     get_preauthkey_error: "Der Pre-Auth-Schlüssel kann nicht abgerufen werden",
     get_frp_list_error: "Die FRP-Liste kann nicht abgerufen werden",
+    cookie_upload_account_changed: "Das Konto wurde gewechselt; das Hochladen der Cookies wurde beendet",
+    too_many_cookies: "{domain} enthält mehr als {limit} Cookies; es wurden keine Cookies hochgeladen",
     compression_level_is_empty: "Eine Komprimierungsstufe ist erforderlich",
   },
   time: {

@@ -257,6 +257,8 @@ export const mainTexts = {
     domain_cannot_be_empty: "Domain cannot be empty",
     get_preauthkey_error: "Unable to get pre-auth key",
     get_frp_list_error: "Unable to get FRP list",
+    cookie_upload_account_changed: "The account changed; the cookie upload stopped",
+    too_many_cookies: "{domain} holds more than {limit} cookies; no cookies were uploaded",
   },
   time: {
     time: "Time",

@@ -257,6 +257,8 @@ export const mainTexts = {
     domain_cannot_be_empty: "El dominio no puede estar vacío",
     get_preauthkey_error: "No se puede obtener la clave de preautenticación",
     get_frp_list_error: "No se puede obtener la lista de FRP",
+    cookie_upload_account_changed: "La cuenta ha cambiado; la subida de cookies se ha detenido",
+    too_many_cookies: "{domain} tiene más de {limit} cookies; no se ha subido ninguna cookie",
     compression_level_is_empty: "Se necesita el nivel de compresión",
   },
   time: {

@@ -257,6 +257,8 @@ export const mainTexts = {
     domain_cannot_be_empty: "Le domaine ne peut pas être vide",
     get_preauthkey_error: "Échec de l'obtention de la clé de pré-autorisation",
     get_frp_list_error: "Impossible d’obtenir la liste FRP",
+    cookie_upload_account_changed: "Le compte a changé ; l’envoi des cookies a été arrêté",
+    too_many_cookies: "{domain} contient plus de {limit} cookies ; aucun cookie n’a été envoyé",
     compression_level_is_empty: "Le niveau de compression est requis",
   },
   time: {

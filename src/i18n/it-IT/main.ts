@@ -257,6 +257,8 @@ export const mainTexts = {
     domain_cannot_be_empty: "Il dominio non può essere vuoto",
     get_preauthkey_error: "Impossibile ottenere la chiave di preautenticazione",
     get_frp_list_error: "Impossibile ottenere l'elenco FRP",
+    cookie_upload_account_changed: "L'account è cambiato; il caricamento dei cookie si è interrotto",
+    too_many_cookies: "{domain} contiene più di {limit} cookie; nessun cookie è stato caricato",
     compression_level_is_empty: "Livello di compressione richiesto",
   },
   time: {

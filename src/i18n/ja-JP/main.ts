@@ -257,6 +257,8 @@ export const mainTexts = {
     domain_cannot_be_empty: "ドメインを入力してください",
     get_preauthkey_error: "事前認証キーの取得に失敗しました",
     get_frp_list_error: "FRPリストを取得できません",
+    cookie_upload_account_changed: "アカウントが切り替わったため、Cookie のアップロードを中止しました",
+    too_many_cookies: "{domain} の Cookie が {limit} 個を超えています。Cookie はアップロードされませんでした",
     compression_level_is_empty: "圧縮レベルが必要です",
   },
   time: {

@@ -230,6 +230,8 @@ export const mainTexts = {
     domain_cannot_be_empty: "域名不能为空",
     get_preauthkey_error: "无法获取预授权密钥",
     get_frp_list_error: "无法获取 FRP 列表",
+    cookie_upload_account_changed: "账户已切换，cookies 上传已停止",
+    too_many_cookies: "{domain} 的 cookies 超过 {limit} 个，未上传任何 cookies",
     compression_level_is_empty: "压缩级别为必填项",
   },
   time: {

@@ -1,8 +1,9 @@
+import { existsSync } from 'node:fs';
 import { describe, expect, it } from 'vitest';
 import { mountWithKit } from 'src/test-support/mount';
 import AstrelEdit from './AstrelEdit.vue';
 import MarketEdit from './market/AstrelEdit.vue';
-import { iconSetPicture } from '../helpers/iconSet';
+import { ICON_SET_NAMES, iconSetPicture } from '../helpers/iconSet';
 
 const inputOf = (wrapper: { get(s: string): { element: Element } }) => wrapper.get('[data-test="edit-input"]').element as HTMLInputElement;
 
@@ -69,11 +70,17 @@ describe('form text field looks', () => {
   });
 
   it('draws only icons of its icon set', async () => {
-    expect(iconSetPicture('dark/add.svg')).toMatch(/icon\/dark\/add\.svg$/);
-    expect(iconSetPicture('trash3.svg')).toMatch(/icon\/trash3\.svg$/);
+    // the folder WdIcon draws from too
+    expect(iconSetPicture('dark/add.svg')).toBe('/img/icon/dark/add.svg');
+    expect(iconSetPicture('trash3.svg')).toBe('/img/icon/trash3.svg');
     expect(iconSetPicture('../secret.svg')).toBe('');
     const { wrapper } = await mountWithKit(AstrelEdit, { props: { inputImg: 'nothing.svg' } });
     expect(wrapper.find('img').exists()).toBe(false);
+  });
+
+  it('has every icon of its set served, light and dark', () => {
+    const missing = ICON_SET_NAMES.flatMap((name) => [name, `dark/${name}`]).filter((name) => !existsSync(`public${iconSetPicture(name)}`));
+    expect(missing).toEqual([]);
   });
 });
 

@@ -1,7 +1,12 @@
-import { getPublicPath } from './imagePath';
+import { getImagePath } from './imagePath';
 
-/** The folder of the client's own icons; dark forms sit in its "dark/" sub-folder. */
+/** The folder of the client's own icons among its pictures; dark forms sit in its "dark/" sub-folder. */
 export const ICON_SET_FOLDER = 'icon/';
+
+/** Address of the icon file `name` (with its extension), in its dark form when `dark`. */
+export function iconPicture(name: string, dark: boolean): string {
+  return getImagePath(ICON_SET_FOLDER + (dark ? 'dark/' : '') + name);
+}
 
 export const ICON_SET_NAMES = [
   'add.svg',
@@ -27,5 +32,5 @@ const NAMES: ReadonlySet<string> = new Set(ICON_SET_NAMES);
 export function iconSetPicture(name: string | undefined | null): string {
   if (!name) return '';
   const plain = name.startsWith('dark/') ? name.slice('dark/'.length) : name;
-  return NAMES.has(plain) ? getPublicPath(ICON_SET_FOLDER + name) : '';
+  return NAMES.has(plain) ? iconPicture(name, false) : '';
 }

@@ -126,6 +126,10 @@ describe('extensionOfName', () => {
     ['name.', '.'],
     ['.bashrc', '.bashrc'],
     ['Photo.JPG', '.JPG'],
+    ['.001', '.001'],
+    ['..001', '.'],
+    ['a.b.01', '.01'],
+    ['a.b.0001', '.0001'],
   ])('%j gives %j', (name, expected) => {
     expect(extensionOfName(name)).toBe(expected);
   });

@@ -95,11 +95,14 @@ export function truncateText(text: string, max = 10, ellipsis = '...', position:
 
 /** The extension with its point; the parts of a split archive (backup.zip.001) give the archive's own. */
 export function extensionOfName(name: string): string {
-  if (!name || !name.includes('.')) return '';
-  const pieces = name.split('.');
-  const last = pieces[pieces.length - 1] ?? '';
-  if (pieces.length > 2 && /^\d{3}$/.test(last)) return '.' + pieces[pieces.length - 2];
-  return name.slice(name.lastIndexOf('.'));
+  // Read from the end without splitting: a listing asks this of every entry.
+  const last = name ? name.lastIndexOf('.') : -1;
+  if (last < 0) return '';
+  if (last > 0 && name.length - last === 4 && /^\d{3}$/.test(name.slice(last + 1))) {
+    const before = name.lastIndexOf('.', last - 1);
+    if (before >= 0) return '.' + name.slice(before + 1, last);
+  }
+  return name.slice(last);
 }
 
 export const DEFAULT_RANDOM_ALPHABET = 'abcdefghijklmnopqrstuvwxyzABCDEFGHIJKLMNOPQRSTUVWXYZ0123456789';

@@ -9,7 +9,7 @@ import { httpClientProxy, type ProxyClient } from 'src/core/httpClientProxy';
 import { CloudAccountType } from 'src/core/intents';
 import { useUserStore } from 'src/identity/userStore';
 import { isLargeVersion12_1 } from 'src/identity/userItem';
-import { registerAccountStore } from 'src/core/accountScope';
+import { LatestReply, registerAccountStore } from 'src/core/accountScope';
 import { accountPathSegment, accountTypeSegment } from './accountPath';
 import { isRecord } from '../replyFields';
 
@@ -109,20 +109,21 @@ async function send<T>(call: (client: ProxyClient) => Promise<T>): Promise<T> {
 
 type Reply = { data?: unknown; status?: number } | undefined;
 
+const allAccountsReplies = new LatestReply();
+
 export const useIntegrationStore = defineStore('integration', {
   state: () => ({ accounts: [] as IntegrationAccount[] }),
   actions: {
     /** The accounts of a type ("all" for every type), cloud space first; "all" also replaces `accounts`. */
     async getAccount(type: string): Promise<IntegrationAccount[]> {
       const path = '/api/account/' + accountTypeSegment(type);
-      const users = useUserStore();
-      const generation = users.accountGeneration;
+      const ticket = type === 'all' ? allAccountsReplies.begin() : undefined;
       const reply = await send((client) => client.get(path) as Promise<Reply>);
       // No reply: the token-invalid hook took it (459).
       if (!reply) return [];
       const list = spaceFirst(accountsOfBody(reply.data));
-      // A list asked for the account before a switch is not the new account's.
-      if (type === 'all' && users.accountGeneration === generation) this.accounts = list;
+      // A list asked for before a switch, or overtaken by a newer one, is not the one to keep.
+      if (ticket?.current) this.accounts = list;
       return list;
     },
 

@@ -18,6 +18,7 @@ import { useDeviceLayoutStore } from 'src/core/deviceLayoutStore';
 import { getPlatform } from 'src/core/currentPlatform';
 import { routeAxiosToDouble } from 'src/test-support/doubleAgent';
 import { freshClientSession } from 'src/test-support/clientSession';
+import { switchAccountNow } from 'src/test-support/accountSwitch';
 import { getDidFromMnemonic } from 'src/identity/did/didKey';
 import { IntegrationAddMode } from './integrationProvider';
 import { useUserStore } from 'src/identity/userStore';
@@ -91,6 +92,18 @@ describe('integration store', () => {
     const [first] = settingsRequests();
     expect(first).toMatchObject({ host: 'settings.alice.verdane.test', rawTarget: '/api/account/all' });
     expect(first!.headers).toMatchObject({ 'x-authorization': TOKEN, 'x-unauth-error': 'Non-Redirect', 'content-type': 'application/json' });
+  });
+
+  it('empties the list on a switch and keeps out a list read for the previous account', async () => {
+    seedAccounts(HELD);
+    const store = useIntegrationStore();
+    await store.getAccount('all');
+    expect(store.accounts).toHaveLength(3);
+    const late = store.getAccount('all');
+    switchAccountNow();
+    expect(store.accounts).toEqual([]);
+    expect(await late).toHaveLength(3);
+    expect(store.accounts).toEqual([]);
   });
 
   it('sends an empty token without an account', async () => {

@@ -11,6 +11,7 @@ import {
   localServiceDomain,
   otherAccountDomainsOf,
   parseHostsBlock,
+  MAX_HOSTS_BLOCK_CHARS,
   publicServiceDomain,
   sanitizeHostsEntries,
   validateHostsEntries,
@@ -102,6 +103,15 @@ describe('validation', () => {
     ['foreign domain', [e('192.168.1.20', 'bank.example')], { desiredEntries: desired }, [[0, 'foreign_domain']]],
     ['public address', [e('8.8.8.8', 'alice.verdane.test')], { desiredEntries: desired }, [[0, 'public_ip']]],
     ['another local address', [e('10.1.2.3', 'alice.verdane.test'), e('fd00::5', 'auth.alice.verdane.test'), e('100.64.0.1', 'share.alice.verdane.test')], { desiredEntries: desired }, []],
+    ...['192.88.99.1', '192.175.48.6', '192.31.196.1', '192.52.193.1', '224.0.0.1', '198.18.0.1', '0.0.0.0'].map(
+      (ip): [string, HostsEntry[], object, [number, string][]] => [`routed or special ${ip} is no local address`, [e(ip, 'alice.verdane.test')], { desiredEntries: desired }, [[0, 'public_ip']]],
+    ),
+    ...['10.9.9.9', '172.31.0.1', '192.168.0.9', '127.0.0.2', '169.254.1.1', '100.127.0.1', 'fc00::1', 'fdff::9', 'fe80::9', 'febf::1', '::1'].map(
+      (ip): [string, HostsEntry[], object, [number, string][]] => [`the local range of ${ip} counts`, [e(ip, 'alice.verdane.test')], { desiredEntries: desired }, []],
+    ),
+    ...['172.32.0.1', '100.128.0.1', 'fec0::1', '2001:db8::1'].map(
+      (ip): [string, HostsEntry[], object, [number, string][]] => [`${ip} just outside the local ranges`, [e(ip, 'alice.verdane.test')], { desiredEntries: desired }, [[0, 'public_ip']]],
+    ),
     ['public address without the desired set is not checked', [e('8.8.8.8', 'alice.verdane.test')], {}, []],
   ])('%s', (_name, entries, options, want) => {
     expect(validateHostsEntries(entries, options).map((i) => [i.index, i.code])).toEqual(want);
@@ -153,6 +163,17 @@ describe('parseHostsBlock', () => {
     ].join('\r\n');
     expect(parseHostsBlock(text).map((x) => `${x.ip} ${x.domain}`)).toEqual(['10.0.0.7 first.x', '10.0.0.1 new.x', '10.0.0.4 kept.x']);
     expect(parseHostsBlock('# --- Added ---\n10.0.0.9 old.x')).toEqual([e('10.0.0.9', 'old.x')]);
+  });
+
+  it('a text past the size limit loses its cut last line, never a made-up entry', () => {
+    const line = '10.0.0.1 files.alice.verdane.test\n';
+    const padding = '#'.repeat(MAX_HOSTS_BLOCK_CHARS - line.length - 12) + '\n';
+    const text = `${line}${padding}10.0.0.2 files.alice.verdane.test\n`;
+    expect(text.length).toBeGreaterThan(MAX_HOSTS_BLOCK_CHARS);
+    expect(parseHostsBlock(text).map((x) => `${x.ip} ${x.domain}`)).toEqual(['10.0.0.1 files.alice.verdane.test']);
+    const exact = `${line}${'#'.repeat(MAX_HOSTS_BLOCK_CHARS - line.length * 2 - 1)}\n${line}`;
+    expect(exact.length).toBe(MAX_HOSTS_BLOCK_CHARS);
+    expect(parseHostsBlock(exact)).toHaveLength(2);
   });
 
   const textPiece = fc.oneof(

@@ -1,5 +1,6 @@
+import { BUDGETS } from 'src/core/budgets';
 import { LOCAL_DOMAIN_SUFFIX } from 'src/core/verdaneInfo';
-import { isNonPublicAddress } from './localAddress';
+import { isHostsLocalAddress } from './localAddress';
 
 export type HostsEntrySource = 'verdane' | 'auth' | 'desktop' | 'share' | 'application';
 
@@ -61,8 +62,8 @@ export const HOSTS_BLOCK_BEGIN = '# BEGIN PELLORY';
 export const HOSTS_BLOCK_END = '# END PELLORY';
 
 // Everything written into a system file is bounded, so a pasted text cannot grow it without limit.
-export const MAX_HOSTS_BLOCK_CHARS = 1_000_000;
-export const MAX_HOSTS_ENTRIES = 2000;
+export const MAX_HOSTS_BLOCK_CHARS = BUDGETS.hostsBlockChars;
+export const MAX_HOSTS_ENTRIES = BUDGETS.hostsEntries;
 
 export function normalizeHostsDomain(domain: string): string {
   return domain.trim().toLowerCase();
@@ -271,7 +272,7 @@ export function validateHostsEntries(entries: readonly HostsEntry[], options: Ho
     if (desired) {
       const wanted = desired.get(domain);
       if (!wanted) issues.push({ index, domain, code: 'foreign_domain', message: `Domain ${domain} is not one of this account's local service domains` });
-      else if (wanted.ip.toLowerCase() !== ip.toLowerCase() && !isNonPublicAddress(ip))
+      else if (wanted.ip.toLowerCase() !== ip.toLowerCase() && !isHostsLocalAddress(ip))
         issues.push({ index, domain, code: 'public_ip', message: `Domain ${domain} must point at a local network address` });
     }
   });
@@ -302,10 +303,17 @@ export function hostsReasonMessage(reason: string): string {
 const SECTION = /^#\s*---\s*(added|removed|changed|unchanged)\s*---$/i;
 
 /** Reads a managed block, as the user edited it, back into entries; Removed sections are not taken. */
+/** The text cut to the size limit at a line end: a line the cut went through is dropped whole. */
+function withinBlockLimit(text: string): string {
+  if (text.length <= MAX_HOSTS_BLOCK_CHARS) return text;
+  const lastBreak = text.lastIndexOf('\n', MAX_HOSTS_BLOCK_CHARS);
+  return lastBreak < 0 ? '' : text.slice(0, lastBreak);
+}
+
 export function parseHostsBlock(text: string): HostsEntry[] {
   const entries: HostsEntry[] = [];
   let taking = true;
-  for (const raw of String(text).slice(0, MAX_HOSTS_BLOCK_CHARS).split(/\r?\n/)) {
+  for (const raw of withinBlockLimit(String(text)).split(/\r?\n/)) {
     const line = raw.trim();
     if (!line) continue;
     const section = SECTION.exec(line);

@@ -91,6 +91,59 @@ describe('hosts substitute on a file', () => {
     await expect(sub.bridge.previewUpdate('a1', smuggled, 'a1')).rejects.toThrow();
   });
 
+  it.each([
+    ['its end marker deleted by hand', '127.0.0.1 localhost\n# BEGIN PELLORY a1\n192.168.1.20 alice.verdane.test\n10.0.0.7 my.nas\n::1 localhost\n'],
+    ['a stray end marker', '127.0.0.1 localhost\n10.0.0.7 my.nas\n# END PELLORY a1\n'],
+    ['the markers in the wrong order', '# END PELLORY a1\n10.0.0.7 my.nas\n# BEGIN PELLORY a1\n'],
+    ['two begin markers', '# BEGIN PELLORY a1\n10.0.0.7 my.nas\n# BEGIN PELLORY a1\n# END PELLORY a1\n'],
+  ])('a file with %s is refused and left as it is, whatever is applied', async (_case, file) => {
+    const store = tempFileStore(file);
+    const warned: unknown[][] = [];
+    const sub = new HostsSubstitute({ store, log: (operation, args) => warned.push([operation, ...args]) });
+    for (let round = 0; round < 2; round++) {
+      const p = (await sub.bridge.previewUpdate('a1', entries, 'v')) as { updateToken: string };
+      expect(await sub.bridge.applyUpdate('a1', p.updateToken, entries, 'v')).toEqual({ ok: false, errorCode: 'unmatched_marker' });
+      const off = (await sub.bridge.previewUpdate('a1', [], 'v')) as { updateToken: string };
+      expect(await sub.bridge.disable('a1', off.updateToken, 'v')).toEqual({ ok: false, errorCode: 'unmatched_marker' });
+    }
+    expect(store.readFile()).toBe(file);
+    expect(warned.some(([operation]) => operation === 'unmatched_marker')).toBe(true);
+  });
+
+  it.each([
+    ['without a final line break', '127.0.0.1 localhost\n10.0.0.7 my.nas'],
+    ['with one', '127.0.0.1 localhost\n10.0.0.7 my.nas\n'],
+    ['empty', ''],
+    ['with CRLF and no final line break', '127.0.0.1 localhost\r\n10.0.0.7 my.nas'],
+  ])('enabling then disabling gives back a file %s byte for byte', async (_case, file) => {
+    const store = tempFileStore(file);
+    const sub = new HostsSubstitute({ store });
+    const p = (await sub.bridge.previewUpdate('a1', entries, 'v')) as { updateToken: string };
+    await sub.bridge.applyUpdate('a1', p.updateToken, entries, 'v');
+    expect(store.readFile()).toContain('# END PELLORY a1');
+    const off = (await sub.bridge.previewUpdate('a1', [], 'v')) as { updateToken: string };
+    await sub.bridge.disable('a1', off.updateToken, 'v');
+    expect(store.readFile()).toBe(file);
+  });
+
+  it('the development store keeps a real-sized hosts file once, however often it is written', async () => {
+    // a public block list is about 1.5 MB: ten copies would not fit the page's storage
+    const big = Array.from({ length: 60_000 }, (_, i) => `0.0.0.0 ads-${i}.tracker.example`).join('\n') + '\n';
+    localStorage.clear();
+    localStorage.setItem('pellory.hosts.mock.file.v1', big);
+    const store = localStorageHostsFileStore(localStorage);
+    const sub = new HostsSubstitute({ store });
+    for (let round = 0; round < 4; round++) {
+      const p = (await sub.bridge.previewUpdate('a1', entries, 'v')) as { updateToken: string };
+      expect(await sub.bridge.applyUpdate('a1', p.updateToken, entries, 'v')).toEqual({ ok: true });
+      const off = (await sub.bridge.previewUpdate('a1', [], 'v')) as { updateToken: string };
+      expect(await sub.bridge.disable('a1', off.updateToken, 'v')).toEqual({ ok: true });
+    }
+    expect(store.readFile()).toBe(big);
+    expect(await sub.bridge.getStatus('a1', 'v')).toMatchObject({ latestBackupPath: expect.stringContaining('.bak') });
+    localStorage.clear();
+  });
+
   it('the development store reads a broken record as the default one', () => {
     localStorage.setItem('pellory.hosts.mock.v1', '{broken');
     expect(localStorageHostsFileStore(localStorage).readState()).toEqual({ accounts: {}, fileRevision: 0, backups: [] });

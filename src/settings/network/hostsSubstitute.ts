@@ -25,7 +25,8 @@ export interface HostsMockAccount {
 export interface HostsMockState {
   accounts: Record<string, HostsMockAccount>;
   fileRevision: number;
-  backups: { path: string; at: string; text: string }[];
+  /** Where and when each earlier file was kept; the text itself is not copied again. */
+  backups: { path: string; at: string }[];
 }
 
 export function defaultHostsMockState(): HostsMockState {
@@ -91,17 +92,31 @@ function fileEol(text: string): string {
   return /\r\n/.test(text) ? '\r\n' : '\n';
 }
 
-/** The span of one account's block in the file, end marker line included (not its line break). */
-function blockSpan(text: string, accountId: string): { start: number; end: number } | undefined {
+type BlockPlace = { start: number; end: number } | 'absent' | 'unmatched';
+
+/** Where every line equal to `marker` starts in the file. */
+function markerLines(text: string, marker: string): number[] {
+  const re = new RegExp(`(^|\\n)${escapeRegExp(marker)}\\r?(?=\\n|$)`, 'g');
+  const starts: number[] = [];
+  for (let match = re.exec(text); match; match = re.exec(text)) starts.push(match.index + (match[1] ?? '').length);
+  return starts;
+}
+
+/**
+ * One account's block in the file, end marker line included (not its line break). Only one begin
+ * line followed by one end line is a block: a marker without its pair (an end line deleted by hand)
+ * makes the file unsafe to edit, since a later pair would take in every user line between them.
+ */
+function blockPlace(text: string, accountId: string): BlockPlace {
   const id = markerId(accountId);
-  const begin = new RegExp(`(^|\\n)${escapeRegExp(`${HOSTS_BLOCK_BEGIN} ${id}`)}\\r?(?=\\n|$)`).exec(text);
-  if (!begin) return undefined;
-  const start = begin.index + (begin[1] ?? '').length;
-  const endRe = new RegExp(`(^|\\n)${escapeRegExp(`${HOSTS_BLOCK_END} ${id}`)}\\r?(?=\\n|$)`, 'g');
-  endRe.lastIndex = start;
-  const endMatch = endRe.exec(text);
-  if (!endMatch) return undefined;
-  let end = endMatch.index + endMatch[0].length;
+  const begins = markerLines(text, `${HOSTS_BLOCK_BEGIN} ${id}`);
+  const ends = markerLines(text, `${HOSTS_BLOCK_END} ${id}`);
+  if (!begins.length && !ends.length) return 'absent';
+  const [start] = begins;
+  const [endLine] = ends;
+  if (begins.length !== 1 || ends.length !== 1 || start === undefined || endLine === undefined || endLine < start) return 'unmatched';
+  let end = text.indexOf('\n', endLine);
+  if (end < 0) end = text.length;
   if (text[end - 1] === '\r') end -= 1;
   return { start, end };
 }
@@ -110,21 +125,39 @@ function escapeRegExp(text: string): string {
   return text.replace(/[.*+?^${}()|[\]\\]/g, '\\$&');
 }
 
-/** The file with one account's block replaced (or added, or removed when `block` is empty); other bytes stay as they were. */
+/** The account's markers in the file are unpaired: it is refused rather than edited. */
+export class HostsMarkerError extends Error {
+  readonly code = 'unmatched_marker';
+  constructor(accountId: string) {
+    super(`the hosts file holds a marker of ${markerId(accountId)} without its pair; remove it by hand`);
+    this.name = 'HostsMarkerError';
+  }
+}
+
+/**
+ * The file with one account's block replaced (or added, or removed when `block` is empty); other
+ * bytes stay as they were, the file's last line ending included. Throws `HostsMarkerError` when the
+ * account's markers are not one ordered pair.
+ */
 export function replaceManagedBlock(file: string, accountId: string, block: string): string {
-  const span = blockSpan(file, accountId);
-  if (span) {
-    if (block) return file.slice(0, span.start) + block + file.slice(span.end);
-    // Removing the block also takes the line break that ended it, so nothing is left behind.
-    let end = span.end;
+  const place = blockPlace(file, accountId);
+  if (place === 'unmatched') throw new HostsMarkerError(accountId);
+  if (place !== 'absent') {
+    if (block) return file.slice(0, place.start) + block + file.slice(place.end);
+    // Removing the block also takes the line break that ended it, so nothing is left behind;
+    // a block that ended the file without one takes the break before it instead.
+    let { start, end } = place;
     if (file.startsWith('\r\n', end)) end += 2;
     else if (file[end] === '\n') end += 1;
-    return file.slice(0, span.start) + file.slice(end);
+    else if (file.endsWith('\r\n', start)) start -= 2;
+    else if (start > 0 && file[start - 1] === '\n') start -= 1;
+    return file.slice(0, start) + file.slice(end);
   }
   if (!block) return file;
   const eol = fileEol(file);
-  const sep = file && !file.endsWith('\n') ? eol : '';
-  return `${file}${sep}${block}${eol}`;
+  // a file without a last line break keeps that shape: the block becomes its last line
+  if (file && !file.endsWith('\n')) return `${file}${eol}${block}`;
+  return `${file}${block}${eol}`;
 }
 
 function hashText(text: string): string {
@@ -216,17 +249,27 @@ export class HostsSubstitute {
     return undefined;
   }
 
-  private write(accountId: string, verdaneId: string, entries: HostsEntry[] | undefined): void {
+  private write(accountId: string, verdaneId: string, entries: HostsEntry[] | undefined): DesktopHostsApplyAnswer {
     const { store } = this.options;
     const state = store.readState();
     const before = store.readFile();
     const at = this.now();
     const block = entries ? writeHostsBlock({ accountId, verdaneId, generatedAt: at, sections: { unchanged: entries } }, fileEol(before)) : '';
-    state.backups = [...state.backups, { path: `${store.path}.pellory-${state.fileRevision}.bak`, at, text: before }].slice(-MAX_BACKUPS);
-    store.writeFile(replaceManagedBlock(before, accountId, block));
+    let after: string;
+    try {
+      after = replaceManagedBlock(before, accountId, block);
+    } catch (e) {
+      if (!(e instanceof HostsMarkerError)) throw e;
+      this.options.log?.('unmatched_marker', [accountId]);
+      console.warn('[hosts substitute]', e.message);
+      return { ok: false, errorCode: e.code };
+    }
+    state.backups = [...state.backups.map(({ path, at }) => ({ path, at })), { path: `${store.path}.pellory-${state.fileRevision}.bak`, at }].slice(-MAX_BACKUPS);
+    store.writeFile(after);
     state.fileRevision += 1;
     state.accounts[accountId] = { enabled: !!entries, entries: entries ?? [], verdaneId, lastAppliedAt: at };
     store.writeState(state);
+    return { ok: true };
   }
 
   readonly bridge: Required<DesktopHostsBridge> = {
@@ -259,16 +302,14 @@ export class HostsSubstitute {
       const refused = this.permissionRefusal();
       if (refused) return refused;
       if (updateToken !== this.token()) return { ok: false, errorCode: 'stale' };
-      this.write(accountId, verdaneId, this.checked(entries));
-      return { ok: true };
+      return this.write(accountId, verdaneId, this.checked(entries));
     },
     disable: async (accountId, updateToken, verdaneId) => {
       this.options.log?.('disable', [accountId, updateToken, verdaneId]);
       const refused = this.permissionRefusal();
       if (refused) return refused;
       if (updateToken !== this.token()) return { ok: false, errorCode: 'stale' };
-      this.write(accountId, verdaneId, undefined);
-      return { ok: true };
+      return this.write(accountId, verdaneId, undefined);
     },
     openHostsFile: async () => void this.openCalls.push('hostsFile'),
     openBackupFolder: async () => void this.openCalls.push('backupFolder'),

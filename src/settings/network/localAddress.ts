@@ -8,7 +8,10 @@ export function cutAddress(endpoint: string): string {
   return colon !== -1 ? endpoint.slice(0, colon) : endpoint;
 }
 
-/** Any IPv4 range but public unicast: private, loopback, link-local, carrier-grade NAT and the other special ones. */
+/**
+ * The VPN's rule: any IPv4 range but public unicast (private, loopback, link-local, carrier-grade
+ * NAT and the other special ones), since a peer reached over any of them is not on the internet.
+ */
 export function isNonPublicIpv4(address: string): boolean {
   if (!ipaddr.IPv4.isValidFourPartDecimal(address)) return false;
   return ipaddr.IPv4.parse(address).range() !== 'unicast';
@@ -46,8 +49,18 @@ function ipv6Groups(address: string): number[] | undefined {
   return [...left, ...Array<number>(8 - left.length - right.length).fill(0), ...right];
 }
 
-/** Unique-local (fc00::/7), link-local (fe80::/10) and loopback IPv6 addresses. */
-export function isNonPublicIpv6(address: string): boolean {
+/** The local ranges a hosts entry may point at; internet-routed anycast, multicast and the other special ranges are not. */
+const HOSTS_LOCAL_IPV4 = ['10.0.0.0/8', '172.16.0.0/12', '192.168.0.0/16', '127.0.0.0/8', '169.254.0.0/16', '100.64.0.0/10'].map((cidr) => ipaddr.IPv4.parseCIDR(cidr));
+
+/** The hosts rule for IPv4: private, loopback, link-local and carrier-grade NAT addresses only. */
+export function isHostsLocalIpv4(address: string): boolean {
+  if (!ipaddr.IPv4.isValidFourPartDecimal(address)) return false;
+  const parsed = ipaddr.IPv4.parse(address);
+  return HOSTS_LOCAL_IPV4.some((range) => parsed.match(range));
+}
+
+/** The hosts rule for IPv6: unique-local (fc00::/7), link-local (fe80::/10) and loopback. */
+export function isHostsLocalIpv6(address: string): boolean {
   const groups = ipv6Groups(address.trim());
   if (!groups) return false;
   const first = groups[0] ?? 0;
@@ -55,6 +68,7 @@ export function isNonPublicIpv6(address: string): boolean {
   return groups.slice(0, 7).every((g) => g === 0) && groups[7] === 1;
 }
 
-export function isNonPublicAddress(address: string): boolean {
-  return isNonPublicIpv4(address) || isNonPublicIpv6(address);
+/** An address a hosts entry may point at: one of the local ranges of either family. */
+export function isHostsLocalAddress(address: string): boolean {
+  return isHostsLocalIpv4(address) || isHostsLocalIpv6(address);
 }

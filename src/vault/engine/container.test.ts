@@ -1,4 +1,5 @@
 // @vitest-environment node
+import { createCipheriv } from 'node:crypto';
 import { beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
 import { WebCryptoProvider } from 'src/shell/platforms/crypto/WebCryptoProvider';
 import { AccessorContainer, KeyContainer, PasswordContainer } from './container';
@@ -84,6 +85,34 @@ describe('EncryptedContainer', () => {
       await tampered.unlock(key);
       expect(await code(tampered.getData())).toBe(ErrorCode.DECRYPTION_FAILED);
     }
+  });
+
+  it('opens a stored AES-CCM record, then writes it back as AES-GCM', async () => {
+    const key = crypto.getRandomValues(new Uint8Array(32));
+    const iv = crypto.getRandomValues(new Uint8Array(12));
+    const additionalData = crypto.getRandomValues(new Uint8Array(16));
+    // sealed by OpenSSL: ciphertext, then the 64-bit tag
+    const cipher = createCipheriv('aes-256-ccm', key, iv, { authTagLength: 8 });
+    cipher.setAAD(additionalData, { plaintextLength: plain.length });
+    const sealed = Buffer.concat([cipher.update(plain), cipher.final(), cipher.getAuthTag()]);
+    const b64 = (b: Uint8Array) => Buffer.from(b).toString('base64url');
+    const stored = new Attachment().fromRaw({
+      encryptionParams: { algorithm: 'AES-CCM', tagSize: 64, keySize: 256, iv: b64(iv), additionalData: b64(additionalData), kind: 'aesencryptionparams', version: '4.0.0' },
+      name: 'scan.pdf',
+      encryptedData: b64(sealed),
+      kind: 'attachment',
+      version: '4.0.0',
+    });
+    await stored.unlock(key);
+    expect(await stored.getData()).toEqual(plain);
+
+    const changed = stringToBytes('{"items":["changed"]}');
+    await stored.setData(changed);
+    const params = stored.toRaw().encryptionParams as Record<string, unknown>;
+    expect([params.algorithm, params.tagSize, base64Decode(params.iv as string).length]).toEqual(['AES-GCM', 128, 16]);
+    const reread = new Attachment().fromRaw(stored.toRaw());
+    await reread.unlock(key);
+    expect(await reread.getData()).toEqual(changed);
   });
 
   it('writes encryptedData last, after the subclass fields, and never the key', async () => {

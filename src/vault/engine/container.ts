@@ -33,7 +33,8 @@ export abstract class EncryptedContainer extends Serializable {
    */
   protected async seal(key: Uint8Array, data: Uint8Array): Promise<{ encryptionParams: AESEncryptionParams; encryptedData: Uint8Array }> {
     const provider = getCryptoProvider();
-    const encryptionParams = this.encryptionParams.clone();
+    // Stored AES-CCM records are read, never written: their next write takes the default cipher.
+    const encryptionParams = this.encryptionParams.algorithm === 'AES-GCM' ? this.encryptionParams.clone() : new AESEncryptionParams();
     encryptionParams.iv = await provider.randomBytes(16);
     encryptionParams.additionalData = await provider.randomBytes(16);
     return { encryptionParams, encryptedData: await provider.encrypt(key, data, encryptionParams) };

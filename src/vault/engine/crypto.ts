@@ -276,14 +276,108 @@ export class StubCryptoProvider implements CryptoProvider {
 }
 
 /**
- * The engine's own AES-CCM routine. The engine never writes AES-CCM data, and
- * no library here offers the mode, so such data is refused rather than read
- * with a hand-made cipher.
+ * The two AES modes CCM is built from, as a provider's library offers them. The engine never
+ * writes AES-CCM data, but it opens stored records that carry it.
  */
-export function aesCcmEncrypt(_key: Uint8Array, _data: Uint8Array, _params: AESEncryptionParams): Promise<Uint8Array> {
-  return Promise.reject(new VaultError(ErrorCode.NOT_SUPPORTED, 'AES-CCM is not supported'));
+export interface AesCcmModes {
+  /** AES-CBC under a zero IV over whole blocks, unpadded: its last block is the CBC-MAC. */
+  cbcMac(key: Uint8Array, blocks: Uint8Array): Promise<Uint8Array>;
+  /** AES-CTR from `counter`, whose last `counterBytes` bytes count the blocks. */
+  ctr(key: Uint8Array, counter: Uint8Array, counterBytes: number, data: Uint8Array): Promise<Uint8Array>;
 }
 
-export function aesCcmDecrypt(_key: Uint8Array, _data: Uint8Array, _params: AESEncryptionParams): Promise<Uint8Array> {
-  return Promise.reject(new VaultError(ErrorCode.NOT_SUPPORTED, 'AES-CCM is not supported'));
+const BLOCK = 16;
+
+// CCM (NIST SP 800-38C): a 7 to 13-byte nonce leaves 8 down to 2 bytes for the length and the counter.
+function ccmShape(params: AESEncryptionParams, length: number): { nonce: Uint8Array; q: number; t: number } {
+  const nonce = params.iv;
+  const t = params.tagSize / 8;
+  if (nonce.length < 7 || nonce.length > 13) throw new Error('AES-CCM nonce must be 7 to 13 bytes');
+  if (!Number.isInteger(t) || t < 4 || t > 16 || t % 2 !== 0) throw new Error('AES-CCM tag must be 4 to 16 bytes, even');
+  const q = 15 - nonce.length;
+  if (q < 6 && length >= 2 ** (8 * q)) throw new Error('AES-CCM payload too long for its nonce');
+  return { nonce, q, t };
+}
+
+function writeLength(into: Uint8Array, at: number, bytes: number, value: number): void {
+  for (let i = bytes - 1, v = value; i >= 0; i--, v = Math.floor(v / 256)) into[at + i] = v % 256;
+}
+
+/** B0, the encoded additional data and the payload, each padded to whole blocks. */
+function ccmMacInput(nonce: Uint8Array, q: number, t: number, additionalData: Uint8Array, plain: Uint8Array): Uint8Array {
+  const a = additionalData.length;
+  const prefix = a === 0 ? 0 : a < 0xff00 ? 2 : a <= 0xffffffff ? 6 : 10;
+  const adBlocks = Math.ceil((prefix + a) / BLOCK) * BLOCK;
+  const out = new Uint8Array(BLOCK + adBlocks + Math.ceil(plain.length / BLOCK) * BLOCK);
+  out[0] = (a > 0 ? 0x40 : 0) | (((t - 2) / 2) << 3) | (q - 1);
+  out.set(nonce, 1);
+  writeLength(out, 1 + nonce.length, q, plain.length);
+  if (prefix === 2) writeLength(out, BLOCK, 2, a);
+  else if (prefix === 6) {
+    out.set([0xff, 0xfe], BLOCK);
+    writeLength(out, BLOCK + 2, 4, a);
+  } else if (prefix === 10) {
+    out.set([0xff, 0xff], BLOCK);
+    writeLength(out, BLOCK + 2, 8, a);
+  }
+  out.set(additionalData, BLOCK + prefix);
+  out.set(plain, BLOCK + adBlocks);
+  return out;
+}
+
+/** Counter block 0; the payload is counted from 1, so its stream starts one block in. */
+function ccmCounter(nonce: Uint8Array, q: number): Uint8Array {
+  const counter = new Uint8Array(BLOCK);
+  counter[0] = q - 1;
+  counter.set(nonce, 1);
+  return counter;
+}
+
+async function ccmTag(aes: AesCcmModes, key: Uint8Array, shape: { nonce: Uint8Array; q: number; t: number }, additionalData: Uint8Array, plain: Uint8Array): Promise<Uint8Array> {
+  const input = ccmMacInput(shape.nonce, shape.q, shape.t, additionalData, plain);
+  const mac = await aes.cbcMac(key, input);
+  return mac.subarray(mac.length - BLOCK, mac.length - BLOCK + shape.t);
+}
+
+/** CTR over the tag (padded to one block, under counter 0) and the payload (from counter 1) in one pass. */
+async function ccmStream(aes: AesCcmModes, key: Uint8Array, shape: { nonce: Uint8Array; q: number }, tag: Uint8Array, body: Uint8Array): Promise<{ tag: Uint8Array; body: Uint8Array }> {
+  const input = new Uint8Array(BLOCK + body.length);
+  input.set(tag);
+  input.set(body, BLOCK);
+  const out = await aes.ctr(key, ccmCounter(shape.nonce, shape.q), shape.q, input);
+  return { tag: out.subarray(0, tag.length), body: out.subarray(BLOCK) };
+}
+
+/** AES-CCM with the record's iv as nonce, its additional data and tag size: ciphertext, then the tag. */
+export async function aesCcmEncrypt(aes: AesCcmModes, key: Uint8Array, data: Uint8Array, params: AESEncryptionParams): Promise<Uint8Array> {
+  try {
+    const shape = ccmShape(params, data.length);
+    const tag = await ccmTag(aes, key, shape, params.additionalData, data);
+    const sealed = await ccmStream(aes, key, shape, tag, data);
+    const out = new Uint8Array(data.length + shape.t);
+    out.set(sealed.body);
+    out.set(sealed.tag, data.length);
+    return out;
+  } catch (e) {
+    throw new VaultError(ErrorCode.ENCRYPTION_FAILED, undefined, { error: e });
+  }
+}
+
+export async function aesCcmDecrypt(aes: AesCcmModes, key: Uint8Array, data: Uint8Array, params: AESEncryptionParams): Promise<Uint8Array> {
+  let plain: Uint8Array;
+  let match = 0;
+  try {
+    const t = params.tagSize / 8;
+    if (data.length < t) throw new Error('data shorter than its tag');
+    const shape = ccmShape(params, data.length - t);
+    const opened = await ccmStream(aes, key, shape, data.subarray(data.length - t), data.subarray(0, data.length - t));
+    plain = opened.body;
+    const tag = await ccmTag(aes, key, shape, params.additionalData, plain);
+    // every byte compared, so the time taken tells nothing of where a forged tag goes wrong
+    for (let i = 0; i < t; i++) match |= tag[i]! ^ opened.tag[i]!;
+  } catch (e) {
+    throw new VaultError(ErrorCode.DECRYPTION_FAILED, undefined, { error: e });
+  }
+  if (match !== 0) throw new VaultError(ErrorCode.DECRYPTION_FAILED, undefined, { error: new Error('authentication tag mismatch') });
+  return plain;
 }

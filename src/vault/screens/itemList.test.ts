@@ -1,13 +1,17 @@
 // @vitest-environment node
 import { describe, expect, it } from 'vitest';
+import fc from 'fast-check';
+import { FieldType } from 'src/vault/engine/field';
 import type { Vault } from 'src/vault/engine/vault';
-import { FIXED_START, ME, sketchVault, threeVaults } from 'src/test-support/vaultItems';
+import { FIXED_START, ME, sketchItem, sketchVault, threeVaults } from 'src/test-support/vaultItems';
 import {
   buildItemList,
   currentVaultEditable,
   itemsToDelete,
   listTitle,
   movableEntries,
+  searchMatcher,
+  searchText,
   unableSelectNotice,
   usesAuthCard,
   type ItemListFilter,
@@ -62,6 +66,74 @@ describe('buildItemList', () => {
     expect(entries.get('wiki')?.vault.id).toBe('team');
     const selectable = Object.fromEntries(rows.map((row) => [row.id, row.selectedEnable(row.id)]));
     expect(selectable).toEqual({ code1: false, noname: true, shared: false, mail: true, wiki: true, bank: true, ssh: false, price: true, vc: false });
+  });
+});
+
+describe('a rebuild given the build before', () => {
+  const entriesOf = (build: ReturnType<typeof buildItemList>) => build.rows.map((row) => build.entries.get(row.id)!);
+
+  it.each([
+    ['nothing changed', () => {}, []],
+    ['an item replaced by its updated copy', (vaults: Vault[]) => vaults[0]!.items.update(vaults[0]!.items.get('bank')!.clone()), ['bank']],
+    ['a vault renamed in place', (vaults: Vault[]) => (vaults[1]!.name = 'Renamed'), ['wiki', 'ssh', 'price']],
+    ['an item gone from one vault and held by another', (vaults: Vault[]) => {
+      const mail = vaults[0]!.items.get('mail')!;
+      vaults[0]!.items.remove(mail);
+      vaults[1]!.items.set(mail.id, mail);
+    }, ['mail']],
+  ])('%s: the same rows as a fresh build, new entries only where an item or its vault changed', (_, change, renewed) => {
+    const vaults = threeVaults();
+    const first = buildItemList(source(vaults), filter({}));
+    change(vaults);
+    const fresh = buildItemList(source(vaults), filter({}));
+    const next = buildItemList(source(vaults), filter({}), first);
+    expect(next.rows.map((row) => row.id)).toEqual(fresh.rows.map((row) => row.id));
+    expect(entriesOf(next)).toEqual(entriesOf(fresh));
+    expect(next.rows.map((row) => row.selectedEnable(row.id))).toEqual(fresh.rows.map((row) => row.selectedEnable(row.id)));
+    const before = new Map(entriesOf(first).map((entry) => [entry.item.id, entry]));
+    expect(entriesOf(next).filter((entry) => entry !== before.get(entry.item.id)).map((entry) => entry.item.id).sort()).toEqual([...renewed].sort());
+  });
+
+  it('a search keeps the entries of the items it still finds', () => {
+    const vaults = threeVaults();
+    const all = buildItemList(source(vaults), filter({}));
+    const found = buildItemList(source(vaults), filter({ search: 'alice' }), all);
+    expect(found.rows.map((row) => row.id)).toEqual(['mail', 'bank']);
+    const [mail, bank] = entriesOf(found);
+    expect([mail === all.entries.get('mail'), bank === all.entries.get('bank')]).toEqual([true, true]);
+  });
+});
+
+describe('searchMatcher', () => {
+  // the plain rule the matcher must agree with: the joined, lower-cased text holds the lower-cased search
+  const byJoinedText = (search: string, item: Parameters<typeof searchText>[0]) => searchText(item).includes(search.toLowerCase());
+  // few letters, so that parts meet the search often, and the ones whose lower case is unusual
+  const text = fc.string({ unit: fc.constantFrom('a', 'B', 'b', ' ', '.', '+', '(', 'Σ', 'σ', 'ς', 'İ', 'i', '\u0307', 'ß', '1'), maxLength: 6 });
+  const item = fc
+    .record({ name: text, tags: fc.array(text, { maxLength: 2 }), fields: fc.array(fc.tuple(text, text), { maxLength: 3 }) })
+    .map(({ name, tags, fields }) => sketchItem({ id: 'x', name, tags, fields: fields.map(([n, v]) => [n, FieldType.Text, v] as [string, FieldType, string]) }));
+
+  it('agrees with a search through the joined text, across part boundaries and unusual letter cases', () => {
+    fc.assert(
+      fc.property(
+        text.filter((search) => search !== ''),
+        item,
+        (search, it) => searchMatcher(search)(it) === byJoinedText(search, it),
+      ),
+      { numRuns: 3000 },
+    );
+  });
+
+  it.each([
+    ['a search spanning the name and a tag', 'gin wo', true],
+    ['a search spanning a field name and its value', 'name alice', false],
+    ['a search spanning the last field name and the first value', 'password alice', true],
+    ['a capital sigma ending a part lower-cases as a final sigma', 'ος', true],
+    ['and so not as a medial one', 'οσ', false],
+    ['a capital dotted I', 'i̇', true],
+  ])('%s', (_, search, expected) => {
+    const it = sketchItem({ id: 'x', name: 'Login', tags: ['work', 'ΛΟΓΟΣ'], fields: [['User İ', FieldType.Username, 'alice'], ['Password', FieldType.Password, 'pw']] });
+    expect([searchMatcher(search)(it), byJoinedText(search, it)]).toEqual([expected, expected]);
   });
 });
 

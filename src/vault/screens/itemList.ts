@@ -1,7 +1,6 @@
 import { VaultMenuKey } from 'src/files/data/vaultMenuKey';
 import type { Vault, VaultItem } from 'src/vault/engine/vault';
 import { VaultItemType } from 'src/vault/engine/vault';
-import { escapeRegExp } from 'src/vault/engine/util';
 
 /** Which header the item list shows. */
 export enum ItemListHeaderMode {
@@ -44,6 +43,8 @@ export interface ItemListFilter {
 export interface ItemListBuild {
   entries: Map<string, ItemListEntry>;
   rows: ItemListRow[];
+  /** Each listed vault's name as its entries were made; a vault renamed in place gets new entries. */
+  vaultNames: Map<Vault, string>;
 }
 
 const DAY = 24 * 60 * 60 * 1000;
@@ -60,10 +61,22 @@ export function searchText(item: VaultItem): string {
   return [item.name, ...item.tags, ...item.fields.map((f) => f.name), ...item.fields.map((f) => f.value)].join(' ').toLowerCase();
 }
 
+const partText = (part: unknown): string => (typeof part === 'string' ? part : part == null ? '' : String(part));
+
 /** A test for items that hold the search text literally, whatever its pattern characters. */
 export function searchMatcher(search: string): (item: VaultItem) => boolean {
-  const pattern = new RegExp(escapeRegExp(search.toLowerCase()));
-  return (item) => pattern.test(searchText(item));
+  const needle = search.toLowerCase();
+  if (needle.includes(' ')) return (item) => searchText(item).includes(needle);
+  // Without a space the needle cannot span two parts of the joined text, so each part is tried
+  // alone; this spares building and lower-casing one long text per item.
+  const holds = (part: unknown): boolean => partText(part).toLowerCase().includes(needle);
+  return (item) => {
+    if (holds(item.name)) return true;
+    for (const tag of item.tags) if (holds(tag)) return true;
+    for (const field of item.fields) if (holds(field.name)) return true;
+    for (const field of item.fields) if (holds(field.value)) return true;
+    return false;
+  };
 }
 
 function menuTest(filter: ItemListFilter, source: ItemListSource): (entry: ItemListEntry) => boolean {
@@ -91,14 +104,22 @@ function menuTest(filter: ItemListFilter, source: ItemListSource): (entry: ItemL
 /**
  * One rebuild of the list: state order, search, a stable sort by change time
  * (oldest first), the menu's filter, then codes and unnamed items in front,
- * newest of them first.
+ * newest of them first. Given the build before, an item still held by the same
+ * vault, under the same name, keeps its entry, so the card showing it is not drawn again.
  */
-export function buildItemList(source: ItemListSource, filter: ItemListFilter): ItemListBuild {
-  let pairs: ItemListEntry[] = [];
-  for (const vault of source.vaults) for (const item of vault.items) pairs.push({ vault, item });
-  if (filter.search) {
-    const matches = searchMatcher(filter.search);
-    pairs = pairs.filter(({ item }) => matches(item));
+export function buildItemList(source: ItemListSource, filter: ItemListFilter, previous?: ItemListBuild): ItemListBuild {
+  const pairs: ItemListEntry[] = [];
+  const vaultNames = new Map<Vault, string>();
+  const matches = filter.search ? searchMatcher(filter.search) : null;
+  for (const vault of source.vaults) {
+    vaultNames.set(vault, vault.name);
+    const sameName = previous?.vaultNames.get(vault) === vault.name;
+    for (const item of vault.items) {
+      // only the items the search keeps are paired with their vault
+      if (matches && !matches(item)) continue;
+      const kept = sameName ? previous!.entries.get(item.id) : undefined;
+      pairs.push(kept && kept.item === item && kept.vault === vault ? kept : { vault, item });
+    }
   }
   pairs.sort((a, b) => a.item.updated.getTime() - b.item.updated.getTime());
   const keep = menuTest(filter, source);
@@ -116,7 +137,7 @@ export function buildItemList(source: ItemListSource, filter: ItemListFilter): I
     if (pair.item.type !== VaultItemType.AstrelTotp && pair.item.name !== '') rows.push(row);
     else rows.unshift(row);
   }
-  return { entries, rows };
+  return { entries, rows, vaultNames };
 }
 
 /** Which card a row shows. */

@@ -64,6 +64,22 @@ describe('the item list', () => {
     expect(rows()).toEqual(['noname', 'code1', 'shared', 'mail', 'wiki', 'bank', 'ssh', 'price', 'vc']);
   });
 
+  it('after a rebuild the cards show a vault renamed in place and an item replaced by its edit', async () => {
+    const { wrapper } = await mountList();
+    vi.advanceTimersByTime(100);
+    await flushPromises();
+    const card = (id: string) => wrapper.get(`[data-test="item-card"][data-item="${id}"]`);
+    const shown = (id: string) => [card(id).get('[data-test="item-card-vault"]').text(), card(id).get('[data-test="item-card-name"]').text()];
+    expect([shown('price'), shown('bank'), shown('mail')]).toEqual([['team', 'a.b (c)'], ['mine', 'bank'], ['mine', 'mail']]);
+    const [mine, team] = app.state.vaults;
+    team!.name = 'Team notes';
+    mine!.items.update(Object.assign(mine!.items.get('bank')!.clone(), { name: 'Bank account' }));
+    emitEvent('appSubscribe', app.state);
+    vi.advanceTimersByTime(100);
+    await flushPromises();
+    expect([shown('price'), shown('bank'), shown('mail')]).toEqual([['Team notes', 'a.b (c)'], ['mine', 'Bank account'], ['mine', 'mail']]);
+  });
+
   it('clears the item being edited on mount and drops a pending rebuild on unmount', async () => {
     useVaultStore().editing_item = null;
     const { wrapper } = await mountList();

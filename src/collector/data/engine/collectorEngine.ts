@@ -5,7 +5,7 @@
  */
 import type { DatabaseAnswer, DatabaseRequest, DatabaseRequestType, SyncTicket } from '../databaseClient';
 import { entriesTableSpec, feedsTableSpec, labelsTableSpec, notesTableSpec, viewsTableSpec } from '../collectorTables';
-import { buildCreateTableSql, type TableSpec } from '../tables';
+import { buildCreateTableSql, listRepairSql, type TableSpec } from '../tables';
 import { bindAll, checkParams, EngineError, loadSqlite, prepareSingle, readFlat, sameFlat, toRows, type Database, type PreparedSingle, type PrepareRules, type Sqlite3Static } from './sqlite';
 import type { SqlValue } from '@sqlite.org/sqlite-wasm';
 
@@ -21,6 +21,8 @@ export const JSON_COLUMNS: Readonly<Record<string, readonly string[]>> = Object.
 /** The engine's own record of the committed sync position per account and epoch. */
 export const SYNC_POSITION_TABLE = 'quenly_sync_position';
 export const SYNC_PROTOCOL = 2;
+/** SQLite's user_version of the tables this engine writes. */
+export const LAYOUT_VERSION = 1;
 /** A ticket not renewed for this long is void. */
 export const TICKET_TTL_MS = 30_000;
 
@@ -120,6 +122,18 @@ export async function createCollectorEngine(options: CollectorEngineOptions = {}
     db.exec(`CREATE TABLE IF NOT EXISTS ${SYNC_POSITION_TABLE} (account TEXT NOT NULL, epoch TEXT NOT NULL, next_seq INTEGER NOT NULL, PRIMARY KEY (account, epoch));`);
   }
   createSchema();
+  migrate();
+
+  /** Brings a database written by an older client up to this layout, each step once. */
+  function migrate(): void {
+    const version = Number(db.selectValue('PRAGMA user_version') ?? 0);
+    if (version >= LAYOUT_VERSION) return;
+    atomically(() => {
+      // lists stored as they came (plain text, objects) break every view's JSON functions
+      if (version < 1) for (const spec of COLLECTOR_TABLES) for (const sql of listRepairSql(spec)) db.exec(sql);
+      db.exec(`PRAGMA user_version = ${LAYOUT_VERSION}`);
+    });
+  }
 
   /** Runs the work in one transaction: all of it or none of it. */
   function atomically<T>(work: () => T): T {

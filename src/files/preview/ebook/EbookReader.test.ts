@@ -2,7 +2,7 @@ import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { flushPromises } from '@vue/test-utils';
 import { nextTick } from 'vue';
 import { mountWithKit } from 'src/test-support/mount';
-import { cfiOf, FakeRenderer } from 'src/test-support/fakeEpubRenderer';
+import { cfiOf, FakeRenderer, type FakeRendererOptions } from 'src/test-support/fakeEpubRenderer';
 import EbookReader from './EbookReader.vue';
 import { EBOOK_PREFERENCES_KEY } from './ebookPreferencesStore';
 import { articleTopics, ebookEngineServices, isModalOpen } from './useEbookReader';
@@ -35,8 +35,8 @@ async function settle() {
   }
 }
 
-async function mountReader(props: Record<string, unknown> = {}) {
-  const renderer = new FakeRenderer();
+async function mountReader(props: Record<string, unknown> = {}, options: FakeRendererOptions = {}) {
+  const renderer = new FakeRenderer(options);
   const mounted = await mountWithKit(EbookReader, {
     props: { src: SRC, bookId: 'b', ...props },
     attachTo: document.body,
@@ -106,6 +106,34 @@ describe('EbookReader', () => {
     press('ArrowLeft');
     await settle();
     expect(renderer.log.at(-1)).toBe('prev');
+  });
+
+  it.each([
+    ['left to right', undefined, 'ArrowRight', 'ArrowLeft', [300, 150]],
+    ['right to left', 'rtl', 'ArrowLeft', 'ArrowRight', [150, 300]],
+  ] as const)('in a %s book the arrow keys and swipes follow the page direction', async (_name, direction, forward, back, [from, to]) => {
+    const { wrapper, renderer } = await mountReader({ mobile: false, initialReadingMode: 'spread' }, direction ? { direction } : {});
+    const root = wrapper.get('[data-test="ebook-reader"]').element as HTMLElement;
+    root.focus();
+    const turns = () => renderer.log.filter((l) => l === 'next' || l === 'prev');
+    const press = async (key: string) => {
+      root.dispatchEvent(new KeyboardEvent('keydown', { key, bubbles: true, cancelable: true }));
+      await settle();
+    };
+    await press(forward);
+    await press(back);
+    // The next page of a right-to-left book lies to the left: a finger drags it in rightwards.
+    const doc = renderer.view.getContents()[0]!.document;
+    const touch = (type: string, x: number) => {
+      const event = new Event(type, { bubbles: true, cancelable: true });
+      Object.assign(event, { touches: type === 'touchend' ? [] : [{ clientX: x, clientY: 100, identifier: 1 }], changedTouches: [{ clientX: x, clientY: 100, identifier: 1 }] });
+      doc.body.dispatchEvent(event);
+    };
+    touch('touchstart', from);
+    touch('touchmove', to);
+    touch('touchend', to);
+    await settle();
+    expect(turns()).toEqual(['next', 'prev', 'next']);
   });
 
   it('a phone in page mode opens with the controls hidden; Escape shows them', async () => {

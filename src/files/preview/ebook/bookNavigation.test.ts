@@ -99,7 +99,7 @@ describe('saved and host positions', () => {
     expect(positionKey({ src: 's', cacheKey: 'c', bookId: 'b' })).toBe('verdane:ebook:position:v1:b');
     expect(positionKey({ src: 's', cacheKey: 'c' })).toBe('verdane:ebook:position:v1:c');
     expect(positionKey({ src: 's' })).toBe('verdane:ebook:position:v1:s');
-    expect(locationsKey('["k","e"]', undefined)).toBe('verdane:ebook:locations:v1:["k","e"]:1600');
+    expect(locationsKey('["k","e"]', undefined)).toBe('verdane:ebook:locations:v2:["k","e"]:1600');
   });
 
   it.each([

@@ -77,7 +77,8 @@ export interface SavedPosition {
 }
 
 export const POSITION_KEY_PREFIX = 'verdane:ebook:position:v1:';
-export const LOCATIONS_KEY_PREFIX = 'verdane:ebook:locations:v1:';
+// v2: picture and SVG pages count a location each; lists cached before hold none for them.
+export const LOCATIONS_KEY_PREFIX = 'verdane:ebook:locations:v2:';
 export const DEFAULT_LOCATION_CHARS = 1600;
 
 const isCfi = (value: unknown): value is string => typeof value === 'string' && value.startsWith('epubcfi(');

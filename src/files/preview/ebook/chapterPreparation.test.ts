@@ -7,6 +7,7 @@ import {
   chapterResourcePolicy,
   createContentPolicy,
   ensureXhtmlHead,
+  ebookStyleText,
   scalableSvgs,
   forgetTypefaceLoads,
   loadTypefaceGroup,
@@ -249,6 +250,16 @@ describe('patchBookLoading', () => {
     expect(order).toEqual(['renderer sees html', 'renderer 2', 'chapter']);
     expect(section.contents).toBe(doc.documentElement);
   });
+
+  it('takes names that shadow the document away before the renderer hooks see the chapter', () => {
+    const book = fakeBook({});
+    const seen: Array<string | null> = [];
+    book.spine.hooks.content.register((doc) => seen.push(doc.querySelector('img')!.getAttribute('name')));
+    patchBookLoading(book, vi.fn());
+    const doc = xhtml('<img name="createElement" src="a.png"/>');
+    for (const hook of book.spine.hooks.content.hooks) hook(doc, {});
+    expect(seen).toEqual([null]);
+  });
 });
 
 describe('pictures that fit their page', () => {
@@ -265,6 +276,14 @@ describe('pictures that fit their page', () => {
     expect(rule).toContain('object-fit: contain');
     applyEbookStyle(doc, appearance, '', 600);
     expect(pictureRule(doc.getElementById(EBOOK_STYLE_ID)!.textContent!)).toContain('max-height: 560px !important');
+  });
+
+  it('caps pictures of a chapter written vertically at the page width less the gutters and padding', () => {
+    expect(pictureRule(ebookStyleText(appearance, '', 744, 390))).toContain('max-width: 310px !important');
+    // A chapter not yet in its frame has no writing mode to go by: the width stays relative.
+    const doc = xhtml('<img src="a.png"/>');
+    applyEbookStyle(doc, appearance, '', 744, 390);
+    expect(pictureRule(doc.getElementById(EBOOK_STYLE_ID)!.textContent!)).toContain('max-width: 100% !important');
   });
 
   it('leaves the height free while the page has no size', () => {

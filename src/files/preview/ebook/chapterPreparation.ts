@@ -1,4 +1,5 @@
 import DOMPurify from 'dompurify';
+import { defuseNamedElements } from './namedElements';
 import { READER_TYPEFACES, type TypefaceGroup, type TypefaceId } from './readerTypography';
 
 /** Readies every chapter document for the reader: an XHTML head, sanitising where frames run scripts, and the reader's style. */
@@ -124,7 +125,17 @@ export function pictureHeightLimit(pageHeight: number | undefined): number | und
   return Math.max(1, Math.floor(pageHeight - PAGE_PADDING_PX));
 }
 
-export function ebookStyleText(appearance: ReaderAppearance, fontFaceText: string, pageHeight?: number): string {
+/**
+ * The width a picture may take in a chapter written vertically, on a page of this width: there the
+ * chapter's width is its block size, which has no set length, so a width of 100 % does not cap a
+ * picture and a tall cover on a narrow page was cut at its sides.
+ */
+export function pictureWidthLimit(pageWidth: number | undefined, gutter: number): number | undefined {
+  if (!pageWidth || !Number.isFinite(pageWidth)) return undefined;
+  return Math.max(1, Math.floor(pageWidth - 2 * gutter - PAGE_PADDING_PX));
+}
+
+export function ebookStyleText(appearance: ReaderAppearance, fontFaceText: string, pageHeight?: number, verticalPageWidth?: number): string {
   const { background, foreground, link, fontSize, lineHeight, gutter } = appearance;
   const stack = READER_TYPEFACES[appearance.fontFamily].stack;
   const i = '!important';
@@ -132,13 +143,14 @@ export function ebookStyleText(appearance: ReaderAppearance, fontFaceText: strin
   // Two type selectors outrank the renderer's own picture rule, which measures the whole
   // chapter in scroll mode; a picture taller than the page could never be seen whole.
   const tallest = limit === undefined ? '' : ` max-height: ${String(limit)}px ${i};`;
+  const widest = pictureWidthLimit(verticalPageWidth, gutter);
   return `${fontFaceText}
 html { background: ${background} ${i}; font-size: ${String(fontSize)}px ${i}; }
 body { background: ${background} ${i}; color: ${foreground} ${i}; font-family: ${stack} ${i}; font-size: ${String(fontSize)}px ${i}; line-height: ${String(lineHeight)} ${i}; padding-left: ${String(gutter)}px ${i}; padding-right: ${String(gutter)}px ${i}; overflow-wrap: anywhere; }
 p, li, blockquote { font-size: 1em ${i}; line-height: ${String(lineHeight)} ${i}; }
 p, div, span, li, blockquote, h1, h2, h3, h4, h5, h6 { color: inherit ${i}; font-family: inherit ${i}; }
 a, a * { color: ${link} ${i}; }
-body img, body svg, body video { max-width: 100% ${i};${tallest} object-fit: contain; box-sizing: border-box; break-inside: avoid; }`;
+body img, body svg, body video { max-width: ${widest === undefined ? '100%' : `${String(widest)}px`} ${i};${tallest} object-fit: contain; box-sizing: border-box; break-inside: avoid; }`;
 }
 
 /**
@@ -160,7 +172,16 @@ function absoluteLength(value: string | null): number | undefined {
   return n > 0 ? n : undefined;
 }
 
-export function applyEbookStyle(document: Document, appearance: ReaderAppearance, fontFaceText: string, pageHeight?: number): void {
+/** Whether a laid-out chapter is written vertically; a chapter not yet in its frame is not. */
+function writtenVertically(document: Document): boolean {
+  try {
+    return (document.defaultView?.getComputedStyle(document.documentElement).writingMode ?? '').startsWith('vertical');
+  } catch {
+    return false;
+  }
+}
+
+export function applyEbookStyle(document: Document, appearance: ReaderAppearance, fontFaceText: string, pageHeight?: number, pageWidth?: number): void {
   scalableSvgs(document);
   let style = document.getElementById(EBOOK_STYLE_ID);
   if (!style) {
@@ -168,7 +189,7 @@ export function applyEbookStyle(document: Document, appearance: ReaderAppearance
     style.id = EBOOK_STYLE_ID;
     ensureXhtmlHead(document).appendChild(style);
   }
-  const text = ebookStyleText(appearance, fontFaceText, pageHeight);
+  const text = ebookStyleText(appearance, fontFaceText, pageHeight, pageWidth !== undefined && writtenVertically(document) ? pageWidth : undefined);
   // An unchanged text is left alone, so re-applying causes no relayout.
   if (style.textContent !== text) style.textContent = text;
 }
@@ -258,7 +279,7 @@ export interface PatchableBook {
 
 const SVG_PATH = /\.svg(?:[?#].*)?$/i;
 
-/** SVG pages load as documents, and every chapter runs the head fix, the renderer's hooks, then ours. */
+/** SVG pages load as documents, and every chapter runs the head fix and name defusing, the renderer's hooks, then ours. */
 export function patchBookLoading(book: PatchableBook, chapterHook: (document: Document) => unknown): void {
   const original = book.load.bind(book);
   const load = async (path: string) => {
@@ -275,6 +296,8 @@ export function patchBookLoading(book: PatchableBook, chapterHook: (document: Do
   content.clear();
   content.register((document, section) => {
     ensureXhtmlHead(document);
+    // Before the renderer's own hooks, which already call the document's methods.
+    defuseNamedElements(document);
     section.contents = document.documentElement;
   });
   for (const hook of earlier) content.register(hook);

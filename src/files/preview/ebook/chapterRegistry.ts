@@ -1,5 +1,6 @@
 import type { RendererContents } from './epubRenderer';
 import { safeDecode } from './bookNavigation';
+import { findAnchor } from './namedElements';
 import type { SelectionGuard } from './selectionGuard';
 
 /**
@@ -96,7 +97,7 @@ export function scrollChaptersTo(box: HTMLElement, chapters: readonly RendererCo
         rect = range.getBoundingClientRect();
       } else {
         const hash = target.indexOf('#');
-        const element = hash < 0 ? contents.document.body : contents.document.getElementById(safeDecode(target.slice(hash + 1)));
+        const element = hash < 0 ? contents.document.body : findAnchor(contents.document, safeDecode(target.slice(hash + 1)));
         if (!element) continue;
         rect = element.getBoundingClientRect();
       }

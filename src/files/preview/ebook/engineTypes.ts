@@ -106,6 +106,8 @@ export function startState() {
     totalLocations: null as number | null,
     /** A location list, whole or still being built, places percentages and seeks. */
     seekable: false,
+    /** The book's page progression: in a right-to-left book the next page lies to the left. */
+    direction: 'ltr' as 'ltr' | 'rtl',
   };
 }
 

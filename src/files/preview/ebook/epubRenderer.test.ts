@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { buildEpubFixture, epubFixtureFiles } from 'src/test-support/epubFixture';
+import { buildEpub, buildEpubFixture, epubFixtureFiles, xhtmlChapter } from 'src/test-support/epubFixture';
 import { flattenToc, resolveTocHrefs } from './bookNavigation';
 import { patchBookLoading } from './chapterPreparation';
 import { headersFor, loadEpubRenderer, originOf } from './epubRenderer';
@@ -80,6 +80,45 @@ describe('the location list built a chapter at a time', () => {
     expect(sliced.locations.percentageFromCfi(middle)).toBe(own.locations.percentageFromCfi(middle));
     sliced.destroy();
     own.destroy();
+  });
+});
+
+describe('the location list of pages without text', () => {
+  const pictures = (n: number) =>
+    Array.from({ length: n }, (_, i) => ({ href: `page${String(i + 1)}.xhtml`, label: `Page ${String(i + 1)}`, content: xhtmlChapter('p', `<div><img src="p${String(i + 1)}.png" alt=""/></div>`) }));
+  const plate = (i: number) => ({ href: `plate${String(i)}.svg`, label: `Plate ${String(i)}`, content: `<svg xmlns="http://www.w3.org/2000/svg" width="6" height="8"><rect id="r${String(i)}" width="6" height="8"/></svg>` });
+
+  it.each([
+    ['13 picture pages', buildEpub(pictures(13)), 13],
+    ['6 SVG pages, only the first with a word', buildEpub([{ ...plate(1), content: plate(1).content.replace('</svg>', '<text>Plates</text></svg>') }, ...[2, 3, 4, 5, 6].map(plate)]), 6],
+    ['a text chapter between pictures', buildEpub([...pictures(2), { href: 't.xhtml', label: 'T', content: xhtmlChapter('t', '<p>A few words.</p>') }]), 3],
+  ])('%s count a location each, rising page by page', async (_name, bytes, pages) => {
+    const renderer = await loadEpubRenderer();
+    const book = renderer.createBook({ headers: {}, headerOrigin: '' });
+    patchBookLoading(book, () => undefined);
+    await book.open(bytes.slice().buffer, 'binary');
+    await book.ready;
+    await book.locations.generate(1600);
+    expect(book.locations.length()).toBe(pages);
+    const list = JSON.parse(book.locations.save()) as string[];
+    const fractions = list.map((cfi) => book.locations.percentageFromCfi(cfi));
+    for (let i = 1; i < fractions.length; i++) expect(fractions[i]).toBeGreaterThan(fractions[i - 1]!);
+    // A seek lands in the page the fraction names.
+    expect(book.spine.get(book.locations.cfiFromPercentage(fractions[pages - 1]!))?.index).toBe(pages - 1);
+    // The place shown at a page's first picture reads as that page: the first at 0, the last at 1.
+    const { EpubCFI } = await import('epubjs');
+    const starts = await Promise.all(
+      book.spine.spineItems.map(async (section) => {
+        const s = section as unknown as { load(request: (path: string) => Promise<unknown>): Promise<Element>; cfiBase: string };
+        const root = await s.load(book.load.bind(book));
+        const picture = root.querySelector('img, svg, p')!;
+        return book.locations.percentageFromCfi(new EpubCFI(picture, s.cfiBase).toString());
+      }),
+    );
+    expect(starts[0]).toBe(0);
+    expect(starts.at(-1)).toBe(1);
+    for (let i = 1; i < starts.length; i++) expect(starts[i]).toBeGreaterThan(starts[i - 1]!);
+    book.destroy();
   });
 });
 

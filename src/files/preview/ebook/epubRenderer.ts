@@ -39,12 +39,13 @@ export interface RendererChapterView {
 export interface RendererManager {
   name?: string;
   isPaginated?: boolean;
-  settings: { gap?: number };
+  settings: { gap?: number; axis?: string };
   container?: HTMLElement;
   updateLayout?(): void;
   views?: { displayed(): RendererChapterView[] };
   fill?(): Promise<unknown>;
   q?: { enqueue(task: () => unknown): Promise<unknown> };
+  stage?: { resizeFunc?: (event: Event) => void };
 }
 
 export interface RenderOptions {
@@ -78,6 +79,16 @@ export interface RendererView {
   destroy(): void;
 }
 
+/**
+ * epub.js lays a book out again by itself on every window resize, at the start of the page it
+ * shows; a resize and back then walked back through the book. The engine's own relayout, which
+ * keeps the place read before the first resize, is the only one.
+ */
+export function leaveResizesToEngine(view: RendererView): void {
+  const listener = view.manager?.stage?.resizeFunc;
+  if (listener) globalThis.removeEventListener?.('resize', listener);
+}
+
 export interface RendererLocations {
   load(text: string): unknown;
   save(): string;
@@ -93,7 +104,7 @@ export interface RendererBook extends PatchableBook {
   opened: Promise<unknown>;
   ready: Promise<unknown>;
   open(input: string | ArrayBuffer, what?: 'binary'): Promise<unknown>;
-  packaging?: { metadata?: { title?: string }; navPath?: string; ncxPath?: string };
+  packaging?: { metadata?: { title?: string; direction?: string | null }; navPath?: string; ncxPath?: string };
   loaded: { navigation: Promise<{ toc: TocEntry[] }> };
   spine: PatchableBook['spine'] & {
     spineItems: RendererSection[];
@@ -152,7 +163,23 @@ interface EpubBookParts {
   archive?: { zip?: { file(name: string): { _data?: { uncompressedSize?: number } } | null } };
 }
 interface EpubCfiClass {
-  new (cfi?: string): { spinePos: number; compare(a: string, b: string): number };
+  new (cfi?: string | Node, base?: string): { spinePos: number; compare(a: string, b: string): number; toString(): string };
+}
+
+/**
+ * The renderer cuts locations from text only, so a picture or SVG page had none and a picture
+ * book showed no progress: such a page counts one location, at its last element, so that the
+ * place shown at any of its pictures reads as that page.
+ */
+function pageLocations(list: string[], contents: Element, cfiBase: string, Cfi: EpubCfiClass): string[] {
+  if (list.length) return list;
+  let last: Element = contents.ownerDocument?.querySelector('body') ?? contents;
+  while (last.lastElementChild) last = last.lastElementChild;
+  try {
+    return [new Cfi(last, cfiBase).toString()];
+  } catch {
+    return list;
+  }
 }
 
 /**
@@ -182,7 +209,7 @@ export function installSlicedLocations(book: EpubBookParts, Cfi: EpubCfiClass): 
           const section = byIndex.get(entry.index)!;
           const contents = await section.load(locations.request);
           try {
-            return locations.parse(contents, section.cfiBase, chars);
+            return pageLocations(locations.parse(contents, section.cfiBase, chars), contents, section.cfiBase, Cfi);
           } finally {
             section.unload();
           }
@@ -207,13 +234,69 @@ export function installSlicedLocations(book: EpubBookParts, Cfi: EpubCfiClass): 
   };
 }
 
+interface EpubContentsProto {
+  writingMode(mode?: string): string;
+  documentElement?: HTMLElement;
+  document?: Document;
+  window?: Window;
+}
+
+/**
+ * A book that sets its vertical writing on the body, not the root, left the root's page columns
+ * horizontal around a vertical body: the renderer showed each chapter's first page and then the
+ * next chapter. The body's writing mode is taken up by the root, so the chapter pages as one.
+ */
+export function hoistBodyWritingMode(proto: EpubContentsProto): void {
+  const own = proto.writingMode;
+  proto.writingMode = function (this: EpubContentsProto, mode?: string) {
+    const root = this.documentElement;
+    const body = this.document?.body;
+    const view = this.window;
+    if (mode || !root || !body || !view) return own.call(this, mode);
+    const rootMode = view.getComputedStyle(root).writingMode || '';
+    const bodyMode = view.getComputedStyle(body).writingMode || '';
+    if (!rootMode.startsWith('vertical') && bodyMode.startsWith('vertical')) root.style.setProperty('writing-mode', bodyMode);
+    return own.call(this);
+  };
+}
+
+interface EpubManagerProto {
+  moveTo(offset: { left: number; top: number }, width: number): void;
+  scrollTo(x: number, y: number, silent?: boolean): void;
+  isPaginated?: boolean;
+  settings: { axis?: string };
+  layout?: { height: number };
+  container?: HTMLElement;
+}
+
+/**
+ * Vertical writing in page mode stacks its pages top to bottom, a page height apart, but the
+ * renderer places a target by its horizontal page step: a relayout at an unchanged size (a font
+ * size up, say) landed pages away from the place. Such a target lands on its own page.
+ */
+export function placeStackedPages(proto: EpubManagerProto): void {
+  const own = proto.moveTo;
+  proto.moveTo = function (this: EpubManagerProto, offset, width) {
+    const height = this.layout?.height;
+    if (!this.isPaginated || this.settings.axis !== 'vertical' || !height || !this.container) return own.call(this, offset, width);
+    const last = Math.max(0, this.container.scrollHeight - height);
+    this.scrollTo(0, Math.min(last, Math.floor(offset.top / height) * height), true);
+  };
+}
+
 let loading: Promise<EpubRenderer> | null = null;
 
 /** epub.js, loaded with the first book and kept for the page; a failed load is tried again next time. */
 export function loadEpubRenderer(): Promise<EpubRenderer> {
   loading ??= (async () => {
-    const [{ default: ePub, EpubCFI }, { default: request }] = await Promise.all([import('epubjs'), import('epubjs/src/utils/request')]);
+    const [{ default: ePub, EpubCFI, Contents }, { default: request }, { default: DefaultViewManager }] = await Promise.all([
+      import('epubjs'),
+      import('epubjs/src/utils/request'),
+      import('epubjs/src/managers/default'),
+    ]);
     const cfi = new EpubCFI();
+    hoistBodyWritingMode(Contents.prototype as unknown as EpubContentsProto);
+    placeStackedPages(DefaultViewManager.prototype as unknown as EpubManagerProto);
     return {
       createBook({ headers, headerOrigin }) {
         const requestMethod: EpubRequest = (url, type, withCredentials) => request(url, type, withCredentials, headersFor(url, headers, headerOrigin));

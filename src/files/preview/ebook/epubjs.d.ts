@@ -1,3 +1,6 @@
 declare module 'epubjs/src/utils/request' {
   export default function request(url: string, type?: unknown, withCredentials?: unknown, headers?: Record<string, string>): Promise<unknown>;
 }
+declare module 'epubjs/src/managers/default' {
+  export default class DefaultViewManager {}
+}

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { placeOf, restorePlace, stepBackScrolled } from './scrollStep';
+import { atScrollStart, placeOf, restorePlace, scrollsSideways, stepBackScrolled, stepSideways } from './scrollStep';
 
 /**
  * A scroller of stacked chapter views laid out by hand (jsdom has no layout): each view's top is
@@ -96,5 +96,40 @@ describe('stepBackScrolled', () => {
     });
     // 200 px into the first view, then a screen back: 500 px into the one above it.
     expect(at(box)).toEqual({ view: above, into: 500 });
+  });
+});
+
+describe('a book that scrolls sideways', () => {
+  /** Chapters side by side, 3000 px wide; a right-to-left scroll runs from 0 down to its negative width. */
+  function sideways(rightToLeft: boolean) {
+    const box = document.createElement('div');
+    let left = 0;
+    const [low, high] = rightToLeft ? [-2200, 0] : [0, 2200];
+    Object.defineProperties(box, {
+      clientWidth: { value: 800 },
+      clientHeight: { value: 600 },
+      scrollWidth: { value: 3000 },
+      scrollHeight: { value: 600 },
+      scrollTop: { value: 0 },
+      scrollLeft: { get: () => left, set: (value: number) => (left = Math.min(high, Math.max(low, value))) },
+    });
+    return box;
+  }
+
+  it.each([
+    ['left to right, on', false, true, 800],
+    ['left to right, back', false, false, 0],
+    ['right to left, on', true, true, -800],
+    ['right to left, back', true, false, 0],
+  ])('%s moves a screen towards the next page', async (_name, rightToLeft, forward, expected) => {
+    const box = sideways(rightToLeft);
+    expect(scrollsSideways(box)).toBe(true);
+    expect(atScrollStart(box)).toBe(true);
+    let refilled = 0;
+    await stepSideways(box, true, rightToLeft, async () => void refilled++);
+    if (!forward) await stepSideways(box, false, rightToLeft, async () => void refilled++);
+    expect(box.scrollLeft).toBe(expected);
+    expect(refilled).toBe(forward ? 1 : 2);
+    expect(atScrollStart(box)).toBe(!forward);
   });
 });

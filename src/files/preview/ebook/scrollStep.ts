@@ -40,3 +40,21 @@ export async function stepBackScrolled(box: HTMLElement, refill: () => Promise<v
   await refill();
   restorePlace(box, place);
 }
+
+/**
+ * A book in vertical writing scrolls sideways, its chapters side by side, where the renderer's
+ * own step scrolls down and so never moved.
+ */
+export function scrollsSideways(box: HTMLElement): boolean {
+  return box.scrollWidth > box.clientWidth + 1 && box.scrollHeight <= box.clientHeight + 1;
+}
+
+/** At the very start of the scroll, along either axis (a right-to-left scroll starts at 0 too). */
+export const atScrollStart = (box: HTMLElement): boolean => Math.abs(box.scrollTop) < 1 && Math.abs(box.scrollLeft) < 1;
+
+/** One screen on, or back; in a right-to-left book the next screen lies to the left. */
+export async function stepSideways(box: HTMLElement, forward: boolean, rightToLeft: boolean, refill: () => Promise<void>): Promise<void> {
+  const towardsLeft = forward === rightToLeft;
+  box.scrollLeft += (towardsLeft ? -1 : 1) * box.clientWidth;
+  await refill();
+}

@@ -361,6 +361,43 @@ describe('positions and debounces', () => {
     expect(h.engine.state.rebuilding).toBe(false);
   });
 
+  // Each relayout shows the start of the page that holds its target, a little before it.
+  const steps = {
+    resize: (h: Harness, n: number) => h.resize(700 + n, 600),
+    appearance: (h: Harness, n: number) => {
+      h.appearance.value = { ...APPEARANCE, fontSize: 20 + 2 * n };
+    },
+  };
+  it.each([
+    ['resize', 'resize'],
+    ['appearance', 'appearance'],
+    ['resize', 'appearance'],
+    ['appearance', 'resize'],
+  ] as const)('restores the place noted before a %s, then a %s, after the last of them', async (one, two) => {
+    const h = harness({}, { resizeDrift: 10 });
+    await loaded(h);
+    await h.engine.next();
+    await flush();
+    const read = h.engine.state.cfi;
+    expect(read).toBe(cfiOf(0, 40));
+    const targets = () => h.renderer.log.filter((l) => l.startsWith('resize')).map((l) => l.split(' ')[2]);
+    steps[one](h, 1);
+    await flush(200);
+    await flush();
+    steps[two](h, 2);
+    await flush(200);
+    await flush();
+    expect(targets()).toEqual([read, read]);
+    // A turn between notes a new place.
+    await h.engine.next();
+    await flush();
+    const turned = h.engine.state.cfi;
+    steps[one](h, 3);
+    await flush(200);
+    await flush();
+    expect(targets().at(-1)).toBe(turned);
+  });
+
   it('caps the pictures of every chapter at the page height, the new one after a resize', async () => {
     const h = harness();
     await loaded(h);
@@ -436,6 +473,24 @@ describe('navigation', () => {
     await h.engine.next();
     expect(h.renderer.log).not.toContain('next');
     expect(h.engine.state.navigationError).toBe(false);
+  });
+
+  it.each([
+    ['stacked pages remain below', 'vertical', 1488, false],
+    ['the last stacked page shows', 'vertical', 2232, true],
+    ['side by side pages', 'horizontal', 0, true],
+  ] as const)('at what the renderer calls the end, when %s (%s, scrolled to %s), the end is %s', async (_name, axis, scrollTop, end) => {
+    const h = harness({ initialCfi: cfiOf(2, 80) });
+    await loaded(h);
+    // Vertical writing in page mode stacks pages top to bottom; the renderer counts them one short.
+    const box = document.createElement('div');
+    Object.defineProperties(box, { scrollTop: { value: scrollTop }, clientHeight: { value: 744 }, scrollHeight: { value: 2976 } });
+    Object.assign(h.renderer.view.manager!, { container: box, settings: { ...h.renderer.view.manager!.settings, axis } });
+    h.renderer.view.emitRelocated();
+    await flush();
+    expect(h.engine.state.atEnd).toBe(end);
+    await h.engine.next();
+    expect(h.renderer.log.includes('next')).toBe(!end);
   });
 
   it('seeks only with a location list, to the CFI of the clamped fraction', async () => {

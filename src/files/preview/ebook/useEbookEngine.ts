@@ -32,9 +32,10 @@ import {
   type EbookEngineOptions,
   type EbookEngineServices,
 } from './engineTypes';
-import { originOf, type EpubRenderer, type RendererBook, type RendererChapterView, type RendererContents, type RendererLocation, type RendererView } from './epubRenderer';
+import { leaveResizesToEngine, originOf, type EpubRenderer, type RendererBook, type RendererChapterView, type RendererContents, type RendererLocation, type RendererView } from './epubRenderer';
 import type { PartialLocations } from './locationList';
-import { stepBackScrolled } from './scrollStep';
+import { findAnchor } from './namedElements';
+import { atScrollStart, scrollsSideways, stepBackScrolled, stepSideways } from './scrollStep';
 import { guardSelectionScroll } from './selectionGuard';
 import { createDisplayWait, createSerialChain } from './serialChain';
 
@@ -70,12 +71,23 @@ export function useEbookEngine(options: EbookEngineOptions) {
   let fontFaceText = '';
   // The page area's height, which caps the pictures of every chapter.
   let pageHeight: number | undefined;
+  // Its width, which caps the pictures of chapters written vertically.
+  let pageWidth: number | undefined;
 
   let stopWatchingSize: (() => void) | null = null;
   let cancelFrame: (() => void) | null = null;
   let resizeTimer: ReturnType<typeof setTimeout> | null = null;
   let appearanceTimer: ReturnType<typeof setTimeout> | null = null;
   let lastSize = { width: 0, height: 0 };
+  // The place being read when a chain of relayouts began. Each relayout shows the start of the
+  // page that holds its target, a little before it: taking that start as the next target would
+  // walk back through the book with every resize or appearance change.
+  let noted: { target: string | undefined } | null = null;
+  // Where the last relayout left the view; a relocation elsewhere is the reader moving on.
+  let relaidAt: string | null = null;
+  // From a relayout's start until its place is recorded: the renderer's own reports come meanwhile.
+  let relayingOut = false;
+  let recordedHref = '';
 
   const neighbours = reactive({ previous: undefined as string | undefined, next: undefined as string | undefined });
 
@@ -126,13 +138,14 @@ export function useEbookEngine(options: EbookEngineOptions) {
     if (!location || !start?.cfi || !b || displaying || pendingRestore !== null) return;
     state.cfi = start.cfi;
     const href = start.href;
+    recordedHref = href;
     let active = href;
     for (const contents of chapters.live(start.index)) {
       for (const item of state.items) {
         const hash = item.href.indexOf('#');
         if (hash < 0 || filePart(item.href) !== filePart(href)) continue;
         try {
-          const element = contents.document.getElementById(safeDecode(item.href.slice(hash + 1)));
+          const element = findAnchor(contents.document, safeDecode(item.href.slice(hash + 1)));
           if (element && renderer && renderer.compareCfi(contents.cfiFromNode(element), start.cfi) <= 0) active = item.href;
         } catch {
           // an anchor the renderer cannot place does not name the chapter
@@ -141,7 +154,7 @@ export function useEbookEngine(options: EbookEngineOptions) {
     }
     state.chapter = matchTocItem(state.items, active || href);
     state.atStart = !!location.atStart;
-    state.atEnd = !!location.atEnd;
+    state.atEnd = !!location.atEnd && !pagesBelow();
     const section = b.spine.get(start.index) ?? b.spine.get(href);
     neighbours.previous = section?.prev()?.href;
     neighbours.next = section?.next()?.href;
@@ -152,6 +165,16 @@ export function useEbookEngine(options: EbookEngineOptions) {
     const position: SavedPosition = { cfi: start.cfi, href, percentage };
     saver?.record(position);
     options.onLocation(position, location);
+  }
+
+  /**
+   * Pages stacked top to bottom (vertical writing in page mode) are counted one short by the
+   * renderer, which reports the end a page early: the last page could never be reached.
+   */
+  function pagesBelow(): boolean {
+    const manager = view?.manager;
+    const box = manager?.container;
+    return !!box && !!manager.isPaginated && manager.settings.axis === 'vertical' && box.scrollTop + box.clientHeight < box.scrollHeight - 1;
   }
 
   async function recordCurrent() {
@@ -175,8 +198,30 @@ export function useEbookEngine(options: EbookEngineOptions) {
   async function restoreTarget(v: RendererView): Promise<string | undefined> {
     const location = await currentLocation(v);
     const box = scroller(v);
-    if (mode.value === 'scroll' && box && box.scrollTop === 0) return location?.start?.href ?? state.cfi ?? undefined;
+    if (mode.value === 'scroll' && box && atScrollStart(box)) return location?.start?.href ?? state.cfi ?? undefined;
     return location?.start?.cfi ?? state.cfi ?? undefined;
+  }
+
+  /**
+   * Notes the place at the first sign of a relayout, from the last recorded relocation: by the
+   * time the relayout runs, the chapter frames have already taken the new size under the old
+   * layout, and their start lies elsewhere.
+   */
+  function notePlace() {
+    if (noted || !view) return;
+    const box = scroller();
+    const atTop = mode.value === 'scroll' && !!box && atScrollStart(box);
+    noted = { target: (atTop ? recordedHref : undefined) || state.cfi || undefined };
+  }
+
+  async function relayoutTarget(v: RendererView): Promise<string | undefined> {
+    noted ??= { target: await restoreTarget(v) };
+    return noted.target;
+  }
+
+  function relaidOut() {
+    relaidAt = state.cfi;
+    relayingOut = false;
   }
 
   function scrollToTarget(target: string | undefined) {
@@ -191,7 +236,7 @@ export function useEbookEngine(options: EbookEngineOptions) {
       await services.fonts(appearance.value);
       const doc = contents.document;
       if (generation !== renderGeneration || !doc?.body) return;
-      applyEbookStyle(doc, appearance.value, fontFaceText, pageHeight);
+      applyEbookStyle(doc, appearance.value, fontFaceText, pageHeight, pageWidth);
       const hostCleanup = options.onContents(contents);
       const guard = guardSelectionScroll(
         doc,
@@ -219,6 +264,10 @@ export function useEbookEngine(options: EbookEngineOptions) {
 
   function resetRendition() {
     renderGeneration++;
+    noted = null;
+    recordedHref = '';
+    relaidAt = null;
+    relayingOut = false;
     waiting.reject(abortError());
     resizing = false;
     resizeSequence++;
@@ -265,7 +314,7 @@ export function useEbookEngine(options: EbookEngineOptions) {
     const b = r.createBook({ headers: headers(), headerOrigin: originOf(src) });
     patchBookLoading(b, (doc) => {
       policy?.prepareDocument(doc);
-      applyEbookStyle(doc, appearance.value, fontFaceText, pageHeight);
+      applyEbookStyle(doc, appearance.value, fontFaceText, pageHeight, pageWidth);
     });
     return b;
   }
@@ -287,6 +336,7 @@ export function useEbookEngine(options: EbookEngineOptions) {
     const height = el.clientHeight;
     if (!width || !height || (width === lastSize.width && height === lastSize.height)) return;
     lastSize = { width, height };
+    notePlace();
     state.rebuilding = true;
     const sequence = ++resizeSequence;
     if (resizeTimer !== null) clearTimeout(resizeTimer);
@@ -301,13 +351,15 @@ export function useEbookEngine(options: EbookEngineOptions) {
     return chain.run(async () => {
       if (!v || v !== view || sequence !== resizeSequence) return;
       resizing = true;
+      relayingOut = true;
       try {
-        const target = await restoreTarget(v);
+        const target = await relayoutTarget(v);
         displaying = true;
         state.navigationError = false;
         pageHeight = height;
+        pageWidth = width;
         chapters.dropDead();
-        for (const contents of chapters.all()) applyEbookStyle(contents.document, appearance.value, fontFaceText, pageHeight);
+        for (const contents of chapters.all()) applyEbookStyle(contents.document, appearance.value, fontFaceText, pageHeight, pageWidth);
         await abortable(v, async () => {
           v.resize(width, height, target);
           await v.q.enqueue(() => undefined);
@@ -320,6 +372,7 @@ export function useEbookEngine(options: EbookEngineOptions) {
           resizing = false;
           displaying = false;
           await recordCurrent();
+          relaidOut();
           clearRebuilding();
         }
       }
@@ -332,6 +385,7 @@ export function useEbookEngine(options: EbookEngineOptions) {
     resetRendition();
     const ownGeneration = renderGeneration;
     pageHeight = el.clientHeight || undefined;
+    pageWidth = el.clientWidth || undefined;
     displaying = true;
     navigating = false;
     const scrolled = mode.value === 'scroll';
@@ -350,7 +404,10 @@ export function useEbookEngine(options: EbookEngineOptions) {
     v.hooks.content.register((contents) => prepareChapterContents(contents, ownGeneration, v));
     v.hooks.unloaded.register((chapterView) => releaseChapterContents(chapterView));
     v.on('relocated', (location) => {
-      if (v === view) recordLocation(location, b);
+      if (v !== view) return;
+      const idle = !displaying && !navigating && !resizing && !relayingOut && resizeTimer === null && appearanceTimer === null;
+      if (idle && location?.start?.cfi !== relaidAt) noted = null;
+      recordLocation(location, b);
     });
     v.on('displayerror', (error) => {
       if (v === view && !waiting.reject(error)) {
@@ -369,6 +426,7 @@ export function useEbookEngine(options: EbookEngineOptions) {
         target = undefined;
         await abortable(v, () => v.display());
       }
+      leaveResizesToEngine(v);
       await fillView(v);
       if (stale()) return;
       if (target) {
@@ -545,6 +603,7 @@ export function useEbookEngine(options: EbookEngineOptions) {
       await b.ready;
       if (stale()) return;
       state.title = props.title || b.packaging?.metadata?.title || '';
+      state.direction = b.packaging?.metadata?.direction === 'rtl' ? 'rtl' : 'ltr';
 
       try {
         const navigation = await b.loaded.navigation;
@@ -591,6 +650,7 @@ export function useEbookEngine(options: EbookEngineOptions) {
       if (!current()) return false;
       navigating = true;
       displaying = true;
+      noted = null;
       state.rebuilding = true;
       state.navigationError = false;
       try {
@@ -610,7 +670,7 @@ export function useEbookEngine(options: EbookEngineOptions) {
           const id = safeDecode(fragment);
           const found = chapters
             .live(section?.index)
-            .map((contents) => ({ contents, element: contents.document.getElementById(id) }))
+            .map((contents) => ({ contents, element: findAnchor(contents.document, id) }))
             .find((entry) => entry.element);
           if (!found?.element) throw new Error(MISSING_CHAPTER_ANCHOR);
           shown = found.contents.cfiFromNode(found.element);
@@ -636,17 +696,22 @@ export function useEbookEngine(options: EbookEngineOptions) {
     });
   }
 
-  async function stepBack(v: RendererView): Promise<unknown> {
-    const box = scroller(v);
-    if (mode.value !== 'scroll' || !box) return v.prev();
-    return stepBackScrolled(box, async () => {
+  function refiller(v: RendererView) {
+    return async () => {
       await settle();
       await new Promise((done) => setTimeout(done, SCROLL_SETTLE_MS));
       if (v !== view) throw abortError();
       await fill(v);
       await v.manager?.q?.enqueue(() => undefined);
       await settle();
-    });
+    };
+  }
+
+  function step(v: RendererView, direction: 'next' | 'prev'): Promise<unknown> {
+    const box = scroller(v);
+    if (mode.value !== 'scroll' || !box) return direction === 'next' ? v.next() : v.prev();
+    if (scrollsSideways(box)) return stepSideways(box, direction === 'next', state.direction === 'rtl', refiller(v));
+    return direction === 'next' ? v.next() : stepBackScrolled(box, refiller(v));
   }
 
   async function turnPage(direction: 'next' | 'prev'): Promise<void> {
@@ -657,9 +722,10 @@ export function useEbookEngine(options: EbookEngineOptions) {
     await chain.run(async () => {
       if (v !== view || blocked()) return;
       navigating = true;
+      noted = null;
       state.navigationError = false;
       try {
-        await abortable(v, () => (direction === 'next' ? v.next() : stepBack(v)));
+        await abortable(v, () => step(v, direction));
         await settle();
         await recordCurrent();
       } catch {
@@ -692,14 +758,16 @@ export function useEbookEngine(options: EbookEngineOptions) {
     if (!current()) return;
     await chain.run(async () => {
       if (!current()) return;
+      relayingOut = true;
       try {
-        const target = await restoreTarget(v);
+        const target = await relayoutTarget(v);
         fontFaceText = text;
         displaying = true;
         chapters.resetGuards();
         chapters.dropDead();
         if (element.value?.clientHeight) pageHeight = element.value.clientHeight;
-        for (const contents of chapters.all()) applyEbookStyle(contents.document, look, text, pageHeight);
+        if (element.value?.clientWidth) pageWidth = element.value.clientWidth;
+        for (const contents of chapters.all()) applyEbookStyle(contents.document, look, text, pageHeight, pageWidth);
         const gap = 2 * look.gutter;
         const manager = v.manager;
         const gapChanged = manager?.settings.gap !== gap;
@@ -729,7 +797,10 @@ export function useEbookEngine(options: EbookEngineOptions) {
       } finally {
         if (v === view) {
           displaying = false;
-          if (sequence === appearanceSequence) await recordCurrent();
+          if (sequence === appearanceSequence) {
+            await recordCurrent();
+            relaidOut();
+          }
         }
       }
     });
@@ -738,6 +809,7 @@ export function useEbookEngine(options: EbookEngineOptions) {
   watch(
     appearance,
     () => {
+      if (!state.loading) notePlace();
       if (appearanceTimer !== null) clearTimeout(appearanceTimer);
       appearanceTimer = setTimeout(() => {
         appearanceTimer = null;

@@ -189,6 +189,12 @@ export function useEbookReader(props: EbookReaderProps, emit: EbookReaderEvents,
   }
   const settingsPopupOpen = () => !mobile.value && panel.value === 'settings';
 
+  // Keys, swipes and taps turn towards the side the page lies on: in a right-to-left book the
+  // next page is the one on the left.
+  const rightToLeft = () => engine.state.direction === 'rtl';
+  const leftwards = () => void (rightToLeft() ? engine.next() : engine.previous());
+  const rightwards = () => void (rightToLeft() ? engine.previous() : engine.next());
+
   function onKey(event: KeyboardEvent, fromChapter = false) {
     if (fromChapter && event.key === 'Escape' && settingsPopupOpen()) {
       setSettingsOpen(false);
@@ -207,7 +213,7 @@ export function useEbookReader(props: EbookReaderProps, emit: EbookReaderEvents,
     if (event.key === 'ArrowLeft' || event.key === 'ArrowRight') {
       event.preventDefault();
       event.stopImmediatePropagation();
-      void (event.key === 'ArrowLeft' ? engine.previous() : engine.next());
+      (event.key === 'ArrowLeft' ? leftwards : rightwards)();
     } else if (event.key === 'Escape' && !controlsVisible.value) {
       event.preventDefault();
       controlsVisible.value = true;
@@ -220,8 +226,8 @@ export function useEbookReader(props: EbookReaderProps, emit: EbookReaderEvents,
       paginated: () => mode.value === 'spread',
       viewport: () => page.value?.getBoundingClientRect(),
       blocked: () => panel.value !== null || isModalOpen(root.value),
-      previous: () => void engine.previous(),
-      next: () => void engine.next(),
+      previous: leftwards,
+      next: rightwards,
       toggle: () => (controlsVisible.value = !controlsVisible.value),
     });
     const onPress = () => {

@@ -54,6 +54,19 @@ describe('renderMarkdown', () => {
     ]);
   });
 
+  // Each follows a heading, where markdown-it leaves raw HTML as it is.
+  it.each([
+    ['a remote stylesheet', "<STYLE>@import'https://evil.test/xss.css';</STYLE>"],
+    ['a page background', '<style>BODY{background:url("javascript:alert(1)")}</style>'],
+    ['a font', "<style>@font-face{font-family:x;src:url(https://evil.test/f.woff)} *{font-family:x}</style>"],
+    ['every text', '<style>*{color:red}</style>'],
+  ])('removes a style element holding %s, and keeps style attributes', async (_case, element) => {
+    const box = await shown(`# Notes\n${element}\n\n<p style="text-align: right">kept</p>`);
+    expect(box.querySelector('style')).toBeNull();
+    expect(box.innerHTML).not.toMatch(/@import|@font-face|color:red/);
+    expect(box.querySelector('p[style]')?.getAttribute('style')).toBe('text-align: right');
+  });
+
   it('sends every link, whatever target the document names, to a new browsing context', async () => {
     const box = await shown(
       [

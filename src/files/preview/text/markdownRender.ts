@@ -8,11 +8,13 @@ import { isLink } from './markdownLinks';
 
 // Markdown from a drive is outside input: raw HTML is allowed in the source, then everything
 // goes through the sanitiser, which still removes script, event attributes and javascript: or
-// data: links, and every form control. Links open in a new browsing context without a hold on
-// this page (the preview also opens them itself, outside the client).
+// data: links, every form control and every style element (a sheet would reach the whole client
+// and could load remote sheets and fonts; style attributes stay, the view root contains them).
+// Links open in a new browsing context without a hold on this page (the preview also opens them
+// itself, outside the client).
 
 const KEPT_ATTRIBUTES = ['align', 'target', 'rel', 'style', 'width', 'height', 'colspan', 'rowspan', 'scope'];
-const FORM_CONTROLS = ['form', 'input', 'button', 'select', 'textarea'];
+const FORBIDDEN_TAGS = ['form', 'input', 'button', 'select', 'textarea', 'style'];
 
 let renderer: MarkdownIt | undefined;
 let purifier: DOMPurify | undefined;
@@ -77,5 +79,5 @@ export async function renderMarkdown(source: string): Promise<string> {
   const named = grammarsNamedIn(tokens);
   if (named.size > 0) await loadGrammars(hljs, named);
   const html = md.renderer.render(tokens, md.options, env);
-  return sanitiser().sanitize(html, { ADD_ATTR: KEPT_ATTRIBUTES, ALLOW_UNKNOWN_PROTOCOLS: true, FORBID_TAGS: FORM_CONTROLS });
+  return sanitiser().sanitize(html, { ADD_ATTR: KEPT_ATTRIBUTES, ALLOW_UNKNOWN_PROTOCOLS: true, FORBID_TAGS: FORBIDDEN_TAGS });
 }

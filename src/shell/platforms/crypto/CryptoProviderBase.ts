@@ -1,11 +1,11 @@
-import type {
-  AESEncryptionParams} from 'src/vault/engine/crypto';
 import {
   HMACKeyParams,
   HMACParams,
   aesCcmDecrypt,
   aesCcmEncrypt,
+  type AESEncryptionParams,
   type AESKeyParams,
+  type AesCcmModes,
   type CryptoProvider,
   type EncryptionParams,
   HashParams,
@@ -20,10 +20,10 @@ import {
 import { ErrorCode, VaultError } from 'src/vault/engine/errors';
 
 /**
- * What both providers share: the dispatch by algorithm and the constant-time
- * comparison. Subclasses supply only the primitive operations.
+ * What both providers share: the dispatch by algorithm, AES-CCM and the
+ * constant-time comparison. Subclasses supply only the primitive operations.
  */
-export abstract class CryptoProviderBase implements CryptoProvider {
+export abstract class CryptoProviderBase implements CryptoProvider, AesCcmModes {
   abstract randomBytes(n: number): Promise<Uint8Array>;
   abstract hash(data: Uint8Array, params: HashParams): Promise<Uint8Array>;
   abstract deriveKey(password: Uint8Array, params: PBKDF2Params): Promise<Uint8Array>;
@@ -36,6 +36,8 @@ export abstract class CryptoProviderBase implements CryptoProvider {
   protected abstract hmacVerify(key: Uint8Array, signature: Uint8Array, data: Uint8Array, params: HMACParams): Promise<boolean>;
   protected abstract rsaSign(privateKey: Uint8Array, data: Uint8Array, params: RSASigningParams): Promise<Uint8Array>;
   protected abstract rsaVerify(publicKey: Uint8Array, signature: Uint8Array, data: Uint8Array, params: RSASigningParams): Promise<boolean>;
+  abstract cbcMac(key: Uint8Array, blocks: Uint8Array): Promise<Uint8Array>;
+  abstract ctr(key: Uint8Array, counter: Uint8Array, counterBytes: number, data: Uint8Array): Promise<Uint8Array>;
 
   generateKey(params: AESKeyParams | HMACKeyParams): Promise<Uint8Array>;
   generateKey(params: RSAKeyParams): Promise<RSAKeyPair>;
@@ -57,7 +59,7 @@ export abstract class CryptoProviderBase implements CryptoProvider {
       case 'AES-GCM':
         return this.aesEncrypt(key, data, params as AESEncryptionParams);
       case 'AES-CCM':
-        return aesCcmEncrypt(key, data, params as AESEncryptionParams);
+        return aesCcmEncrypt(this, key, data, params as AESEncryptionParams);
       case 'RSA-OAEP':
         return this.rsaEncrypt(key, data, params as RSAEncryptionParams);
       default:
@@ -70,7 +72,7 @@ export abstract class CryptoProviderBase implements CryptoProvider {
       case 'AES-GCM':
         return this.aesDecrypt(key, data, params as AESEncryptionParams);
       case 'AES-CCM':
-        return aesCcmDecrypt(key, data, params as AESEncryptionParams);
+        return aesCcmDecrypt(this, key, data, params as AESEncryptionParams);
       case 'RSA-OAEP':
         return this.rsaDecrypt(key, data, params as RSAEncryptionParams);
       default:

@@ -130,6 +130,25 @@ export class FallbackCryptoProvider extends CryptoProviderBase {
     }
   }
 
+  // CCM's two halves. Whole blocks only, so CBC is read before the library would pad it.
+  async cbcMac(key: Uint8Array, blocks: Uint8Array): Promise<Uint8Array> {
+    const forge = await loadForge();
+    const cipher = forge.cipher.createCipher('AES-CBC', forge.util.createBuffer(this.toBinary(forge, key)));
+    cipher.start({ iv: '\0'.repeat(16) });
+    cipher.update(forge.util.createBuffer(this.toBinary(forge, blocks)));
+    return this.fromBinary(forge, cipher.output.getBytes());
+  }
+
+  // The library counts in the last four bytes; within CCM's length limit the count never leaves its own bytes.
+  async ctr(key: Uint8Array, counter: Uint8Array, _counterBytes: number, data: Uint8Array): Promise<Uint8Array> {
+    const forge = await loadForge();
+    const cipher = forge.cipher.createCipher('AES-CTR', forge.util.createBuffer(this.toBinary(forge, key)));
+    cipher.start({ iv: this.toBinary(forge, counter) });
+    cipher.update(forge.util.createBuffer(this.toBinary(forge, data)));
+    if (!cipher.finish()) throw new Error('cipher did not finish');
+    return this.fromBinary(forge, cipher.output.getBytes());
+  }
+
   private oaepOptions(forge: Forge, hash: string) {
     return { md: this.digest(forge, hash), mgf1: { md: this.digest(forge, hash) } };
   }

@@ -80,6 +80,18 @@ export class WebCryptoProvider extends CryptoProviderBase {
     }
   }
 
+  // CCM's two halves. Subtle crypto pads CBC, so the MAC is the block before the padding's.
+  async cbcMac(key: Uint8Array, blocks: Uint8Array): Promise<Uint8Array> {
+    const k = await this.subtle.importKey('raw', src(key), 'AES-CBC', false, ['encrypt']);
+    const out = new Uint8Array(await this.subtle.encrypt({ name: 'AES-CBC', iv: new Uint8Array(16) }, k, src(blocks)));
+    return out.subarray(0, blocks.length);
+  }
+
+  async ctr(key: Uint8Array, counter: Uint8Array, counterBytes: number, data: Uint8Array): Promise<Uint8Array> {
+    const k = await this.subtle.importKey('raw', src(key), 'AES-CTR', false, ['encrypt']);
+    return new Uint8Array(await this.subtle.encrypt({ name: 'AES-CTR', counter: src(counter), length: counterBytes * 8 }, k, src(data)));
+  }
+
   // Both RSA-OAEP directions report DECRYPTION_FAILED, as the stored-data callers expect.
   protected async rsaEncrypt(publicKey: Uint8Array, data: Uint8Array, params: RSAEncryptionParams): Promise<Uint8Array> {
     try {

@@ -1,4 +1,5 @@
 // @vitest-environment node
+import { createCipheriv, randomBytes } from 'node:crypto';
 import { beforeAll, describe, expect, it } from 'vitest';
 import {
   AESEncryptionParams,
@@ -177,6 +178,116 @@ describe.each(providers)('%s tampering and refusals', (name, p) => {
     expect(await p.timingSafeEqual(text('abc'), text('abc'))).toBe(true);
     expect(await p.timingSafeEqual(text('abc'), text('abcd'))).toBe(false);
     expect(await p.timingSafeEqual(text('abc'), text('abd'))).toBe(false);
+  });
+});
+
+// NIST CAVP AES-256 CCM vectors (DVPT256, VADT256, VNT256, VPT256): key, nonce, additional data,
+// payload, tag bits, ciphertext followed by the tag.
+const CAVP: [string, string, string, string, string, number, string][] = [
+  ['DVPT256, empty, 7-byte nonce, 32-bit tag', 'eda32f751456e33195f1f499cf2dc7c97ea127b6d488f211ccc5126fbb24afa6', 'a544218dadd3c1', '', '', 32, '469c90bb'],
+  ['DVPT256, empty, 7-byte nonce, 128-bit tag', 'e1b8a927a95efe94656677b692662000278b441c79e879dd5c0ddc758bdc9ee8', 'a544218dadd3c1', '', '', 128, '8207eb14d33855a52acceed17dbcbf6e'],
+  [
+    'VADT256, no additional data, 13-byte nonce',
+    '26511fb51fcfa75cb4b44da75a6e5a0eb8d9c8f3b906f886df3ba3e6da3a1389',
+    '72a60f345a1978fb40f28a2fa4',
+    '',
+    '30d56ff2a25b83fee791110fcaea48e41db7c7f098a81000',
+    128,
+    '55f068c0bbba8b598013dd1841fd740fda2902322148ab5e935753e601b79db4ae730b6ae3500731',
+  ],
+  [
+    'VNT256, 7-byte nonce with additional data',
+    '553521a765ab0c3fd203654e9916330e189bdf951feee9b44b10da208fee7acf',
+    'aaa23f101647d8',
+    'a355d4c611812e5f9258d7188b3df8851477094ffc2af2cf0c8670db903fbbe0',
+    '644eb34b9a126e437b5e015eea141ca1a88020f2d5d6cc2c',
+    128,
+    '27ed90668174ebf8241a3c74b35e1246b6617e4123578f153bdb67062a13ef4e986f5bb3d0bb4307',
+  ],
+  [
+    'VPT256, additional data only',
+    'c6c14c655e52c8a4c7e8d54e974d698e1f21ee3ba717a0adfa6136d02668c476',
+    '291e91b19de518cd7806de44f6',
+    'b4f8326944a45d95f91887c2a6ac36b60eea5edef84c1c358146a666b6878335',
+    '',
+    128,
+    'ca482c674b599046cc7d7ee0d00eec1e',
+  ],
+];
+
+const unhex = (s: string) => new Uint8Array(Buffer.from(s, 'hex'));
+const ccmParams = (iv: Uint8Array, additionalData: Uint8Array, tagSize = 128) => new AESEncryptionParams({ algorithm: 'AES-CCM', iv, additionalData, tagSize });
+
+/** OpenSSL's own AES-256-CCM, through Node: ciphertext, then the tag. */
+function opensslCcm(key: Uint8Array, nonce: Uint8Array, additionalData: Uint8Array, plain: Uint8Array, tagBytes: number): string {
+  const cipher = createCipheriv('aes-256-ccm', key, nonce, { authTagLength: tagBytes });
+  cipher.setAAD(additionalData, { plaintextLength: plain.length });
+  return Buffer.concat([cipher.update(plain), cipher.final(), cipher.getAuthTag()]).toString('hex');
+}
+
+describe.each(providers)('%s AES-CCM', (_name, p) => {
+  it.each(CAVP)('%s', async (_case, key, nonce, additionalData, payload, tagSize, sealed) => {
+    const params = ccmParams(unhex(nonce), unhex(additionalData), tagSize);
+    expect(hex(await p.encrypt(unhex(key), unhex(payload), params))).toBe(sealed);
+    expect(hex(await p.decrypt(unhex(key), unhex(sealed), params))).toBe(payload);
+  });
+
+  it.each([
+    // nonce bytes, tag bits, additional data bytes, payload bytes
+    [7, 64, 0, 0],
+    [8, 96, 1, 1],
+    [11, 128, 15, 16],
+    [12, 64, 16, 17],
+    [13, 96, 300, 1000],
+    [13, 128, 65279, 33],
+    [10, 128, 65280, 70000],
+  ])('matches OpenSSL byte for byte: %i-byte nonce, %i-bit tag, %i bytes of additional data, %i of payload', async (nonceBytes, tagSize, adBytes, plainBytes) => {
+    const key = randomBytes(32);
+    const nonce = randomBytes(nonceBytes);
+    const additionalData = randomBytes(adBytes);
+    const plain = randomBytes(plainBytes);
+    const expected = opensslCcm(key, nonce, additionalData, plain, tagSize / 8);
+    const params = ccmParams(nonce, additionalData, tagSize);
+    expect(hex(await p.encrypt(key, plain, params))).toBe(expected);
+    expect(hex(await p.decrypt(key, unhex(expected), params))).toBe(hex(plain));
+  });
+
+  it.each([
+    ['a changed ciphertext byte', (c: Uint8Array) => c.map((b, i) => (i === 0 ? b ^ 1 : b)), (a: AESEncryptionParams) => a],
+    ['a changed tag byte', (c: Uint8Array) => c.map((b, i) => (i === c.length - 1 ? b ^ 0x80 : b)), (a: AESEncryptionParams) => a],
+    ['data shorter than its tag', (c: Uint8Array) => c.subarray(0, 7), (a: AESEncryptionParams) => a],
+    ['changed additional data', (c: Uint8Array) => c, (a: AESEncryptionParams) => ccmParams(a.iv, a.additionalData.map((b, i) => (i === 5 ? b ^ 1 : b)))],
+    ['no additional data', (c: Uint8Array) => c, (a: AESEncryptionParams) => ccmParams(a.iv, new Uint8Array())],
+    ['another nonce', (c: Uint8Array) => c, (a: AESEncryptionParams) => ccmParams(a.iv.map((b, i) => (i === 12 ? b ^ 1 : b)), a.additionalData)],
+    ['another tag size', (c: Uint8Array) => c, (a: AESEncryptionParams) => ccmParams(a.iv, a.additionalData, 96)],
+    ['a 16-byte nonce', (c: Uint8Array) => c, (a: AESEncryptionParams) => ccmParams(new Uint8Array(16), a.additionalData)],
+  ])('%s fails with decryption_failed', async (_case, damage, reparam) => {
+    const key = await p.generateKey(new AESKeyParams());
+    const params = ccmParams(await p.randomBytes(13), await p.randomBytes(16));
+    const sealed = await p.encrypt(key, text('secret record'), params);
+    expect(await codeOf(p.decrypt(key, damage(sealed), reparam(params)))).toBe(ErrorCode.DECRYPTION_FAILED);
+  });
+
+  it('the wrong key fails with decryption_failed', async () => {
+    const params = ccmParams(await p.randomBytes(12), await p.randomBytes(16));
+    const sealed = await p.encrypt(await p.generateKey(new AESKeyParams()), text('secret record'), params);
+    expect(await codeOf(p.decrypt(await p.generateKey(new AESKeyParams()), sealed, params))).toBe(ErrorCode.DECRYPTION_FAILED);
+  });
+
+  it.each([6, 14, 16])('a %i-byte nonce is refused with encryption_failed', async (nonceBytes) => {
+    const params = ccmParams(new Uint8Array(nonceBytes), new Uint8Array());
+    expect(await codeOf(p.encrypt(await p.generateKey(new AESKeyParams()), text('x'), params))).toBe(ErrorCode.ENCRYPTION_FAILED);
+  });
+});
+
+describe.each(directions)('%s AES-CCM', (_name, from, to) => {
+  it('opens what the other sealed', async () => {
+    const key = await from.generateKey(new AESKeyParams());
+    const params = ccmParams(await from.randomBytes(11), await from.randomBytes(16), 64);
+    const plain = text('a stored record under either provider');
+    const sealed = await from.encrypt(key, plain, params);
+    expect(sealed.length).toBe(plain.length + 8);
+    expect(await to.decrypt(key, sealed, params)).toEqual(plain);
   });
 });
 

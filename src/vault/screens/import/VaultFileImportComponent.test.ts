@@ -4,6 +4,7 @@ import { mountWithKit } from 'src/test-support/mount';
 import { createFakeNotifyPlugin } from 'src/test-support/fakeNotify';
 import AstrelSelectLocalFile from 'src/kit/controls/AstrelSelectLocalFile.vue';
 import { WdNotify, WdNotifyType } from 'src/kit/notify';
+import { setCurrentLocale } from 'src/i18n/translator';
 import { useUserStore } from 'src/identity/userStore';
 import { app } from 'src/vault/engine/app';
 import { createVaultItem, type Vault } from 'src/vault/engine/vault';
@@ -14,6 +15,7 @@ import { textFile, zipFile } from './testFiles';
 import VaultFileImportComponent from './VaultFileImportComponent.vue';
 
 const UNREADABLE = 'Unable to read file content. Please ensure you are importing from a valid file.';
+const ENCRYPTED = 'This Bitwarden export is encrypted. Export your vault from Bitwarden again as unencrypted JSON (.json) and import that file.';
 let notices: ReturnType<typeof createFakeNotifyPlugin>;
 let wrapper: VueWrapper;
 let unlock: ReturnType<typeof vi.fn<() => Promise<boolean>>>;
@@ -60,19 +62,30 @@ it('a readable file opens the review dialog with its items', async () => {
   expect(document.querySelector('[data-test="dialog-ok"]')?.textContent).toContain('Import 1 items');
 });
 
-describe('every read failure ends in the one notice and no dialog', () => {
+describe("a refused file shows the refusal's own message, anything else the one notice; no dialog opens", () => {
   it.each([
-    ['a malformed CSV', textFile('bad.csv', 'name,"open\n')],
-    ['a broken archive', zipFile('x.1pux', { 'export.data': '{' })],
-    ['a Bitwarden file that is no export', textFile('b.json', '{"items": 5}')],
-    ['an empty export', textFile('empty.csv', 'name,url,username,password\n')],
-  ])('%s', async (_, file) => {
+    ['a malformed CSV', textFile('bad.csv', 'name,"open\n'), 'Failed to parse .csv file.'],
+    ['a broken archive', zipFile('x.1pux', { 'export.data': '{' }), 'Failed to parse .1pux file.'],
+    ['an encrypted Bitwarden export', textFile('b.json', '{"encrypted": true, "passwordProtected": true, "data": "2.aXY=|open|bWFj"}'), ENCRYPTED],
+    ['JSON that is no Bitwarden export', textFile('b.json', '{"items": [{"type": "open"}]}'), 'b.json is not a known export: it is neither a CSV file nor a file of one of the listed formats.'],
+    ['an empty export', textFile('empty.csv', 'name,url,username,password\n'), UNREADABLE],
+  ])('%s', async (_, file, message) => {
     await pick(file);
-    await vi.waitFor(() => expect(failures()).toEqual([UNREADABLE]));
+    await vi.waitFor(() => expect(failures()).toEqual([message]));
     expect(reviewOpen()).toBe(false);
     // only the code reaches the log, never the file's text
     expect(JSON.stringify(vi.mocked(console.error).mock.calls)).not.toContain('open');
   });
+});
+
+it('a refusal is shown in the language in use, naming the file', async () => {
+  await setCurrentLocale('de-DE');
+  try {
+    await pick(textFile('tresor.xml', '<?xml version="1.0"?><database/>'));
+    await vi.waitFor(() => expect(failures()).toEqual(['tresor.xml ist kein bekannter Export: Es ist weder eine CSV-Datei noch eine Datei eines der aufgeführten Formate.']));
+  } finally {
+    await setCurrentLocale('en-US');
+  }
 });
 
 describe('a password-protected container', () => {

@@ -2,9 +2,9 @@
 import { ErrorCode, VaultError } from 'src/vault/engine/errors';
 import { Field, FieldType } from 'src/vault/engine/field';
 import type { VaultItem } from 'src/vault/engine/vault';
-import { readImportText, type ImportExtraField, type ImportFile, type ImportRowData } from './formats';
+import { importRefusal, readImportText, type ImportExtraField, type ImportFile, type ImportRowData } from './formats';
 import { vaultTranslate } from 'src/vault/engine/translate';
-import { namedField, rowDataToItem, textOf, urlOf } from './rowItems';
+import { namedField, oneTimeSecretOf, rowDataToItem, textOf } from './rowItems';
 
 type Json = Record<string, unknown>;
 
@@ -50,15 +50,6 @@ function cardFields(card: Json): ImportExtraField[] {
   return extra;
 }
 
-/** The secret of an otpauth link, or the text itself when it is no link; nothing for a link without one. */
-function oneTimeSecret(totp: unknown): string | undefined {
-  const text = textOf(totp);
-  if (!text) return undefined;
-  const link = urlOf(text);
-  if (!link) return text;
-  return link.searchParams.get('secret') || undefined;
-}
-
 export function parseToRowData(item: unknown, tags: string[], folders: unknown): ImportRowData | undefined {
   const entry = objectOf(item);
   const login = objectOf(entry.login);
@@ -74,7 +65,7 @@ export function parseToRowData(item: unknown, tags: string[], folders: unknown):
     notes: textOf(entry.notes),
     extraFields: [],
   };
-  row.totp = oneTimeSecret(login.totp);
+  row.totp = oneTimeSecretOf(textOf(login.totp));
   for (const uri of uris.slice(1)) {
     const address = textOf(objectOf(uri).uri);
     if (address) row.extraFields.push({ name: 'URL', value: address, type: FieldType.Url });
@@ -95,9 +86,13 @@ export function parseToRowData(item: unknown, tags: string[], folders: unknown):
 // the four fixed names stay English in this format
 const fixedField = (name: string, value: string, type: FieldType) => (value ? [new Field({ name, value, type })] : []);
 
+const ENCRYPTED = 'This Bitwarden export is encrypted. Export your vault from Bitwarden again as unencrypted JSON (.json) and import that file.';
+
 export async function importBitwarden(file: ImportFile): Promise<VaultItem[]> {
   try {
     const document = objectOf(parseBitwardenFile(await readImportText(file)));
+    // names, logins and codes of an encrypted export are cipher text, readable only by Bitwarden
+    if (document.encrypted === true) throw importRefusal(ErrorCode.INVALID_BITWARDEN, ENCRYPTED);
     if (!Array.isArray(document.items)) throw new Error('items is no list');
     const fileTag = file.name.replace('.json', '');
     const items: VaultItem[] = [];
@@ -115,9 +110,10 @@ export async function importBitwarden(file: ImportFile): Promise<VaultItem[]> {
       items.push(await rowDataToItem(row, fixed));
     }
     return items;
-  } catch {
+  } catch (e) {
+    if (e instanceof VaultError && e.code === ErrorCode.INVALID_BITWARDEN) throw e;
     // the parse error may quote the file, so only the fixed text is logged
     console.error('Failed to parse Bitwarden .json file');
-    throw new VaultError(ErrorCode.INVALID_BITWARDEN, 'Failed to parse Bitwarden .json file.');
+    throw importRefusal(ErrorCode.INVALID_BITWARDEN, 'Failed to parse Bitwarden .json file.');
   }
 }

@@ -4,12 +4,26 @@ export interface CsvReadResult {
   errors: { code: string; row?: number }[];
 }
 
+export type CsvDelimiter = ',' | ';' | '\t';
+
+const GUESSED: CsvDelimiter[] = [',', ';', '\t'];
+
 /**
- * The whole text as rows of cells, quoted cells unquoted. The delimiter is fixed:
- * guessing it fails on one-column files and on files that end in a line break.
+ * The whole text as rows of cells, quoted cells unquoted. Without a delimiter it is guessed
+ * among comma, semicolon and tab from the first rows, a comma when none fits (a one-column
+ * file). Some exporters escape a quote inside a quoted cell with a backslash: a file the
+ * standard reading finds malformed is read so once more, and kept that way when it is clean.
  */
-export async function readCsv(text: string): Promise<CsvReadResult> {
+export async function readCsv(text: string, delimiter?: CsvDelimiter): Promise<CsvReadResult> {
   const { default: Papa } = await import('papaparse');
-  const result = Papa.parse<string[]>(text, { delimiter: ',' });
-  return { rows: result.data, errors: result.errors.map((e) => ({ code: e.code, row: e.row })) };
+  // empty lines stay out of the guess only, so a file that ends in a line break still tells its delimiter
+  const chosen = delimiter ?? (Papa.parse<string[]>(text, { delimitersToGuess: GUESSED, skipEmptyLines: true, preview: 10 }).meta.delimiter as CsvDelimiter);
+  const read = (escapeChar?: string) => {
+    const result = Papa.parse<string[]>(text, { delimiter: chosen, ...(escapeChar ? { escapeChar } : {}) });
+    return { rows: result.data, errors: result.errors.map((e) => ({ code: e.code, row: e.row })) };
+  };
+  const standard = read();
+  if (!standard.errors.length || !text.includes('\\"')) return standard;
+  const escaped = read('\\');
+  return escaped.errors.length ? standard : escaped;
 }

@@ -9,6 +9,7 @@ import {
   LASTPASS_COLUMNS,
   NORDPASS_COLUMNS,
   TODAYS_CHROME_COLUMNS,
+  TODAYS_LASTPASS_COLUMNS,
   TODAYS_DASHLANE_COLUMNS,
   TODAYS_NORDPASS_COLUMNS,
 } from './layoutColumns';
@@ -18,7 +19,7 @@ const quoted = (names: string[]) => names.map((name) => `"${name}"`).join(',');
 
 /** First lines, compared exactly after trimming, in the order they are tried. */
 const FIRST_LINES: [ImportFormatId, string[]][] = [
-  ['lastpass', [plain(LASTPASS_COLUMNS.slice(0, -1)), plain(LASTPASS_COLUMNS)]],
+  ['lastpass', [plain(LASTPASS_COLUMNS.slice(0, -1)), plain(LASTPASS_COLUMNS), plain(TODAYS_LASTPASS_COLUMNS)]],
   ['dashlane', [plain(DASHLANE_COLUMNS), plain(TODAYS_DASHLANE_COLUMNS)]],
   ['keepass', [quoted(KEEPASS_COLUMNS)]],
   ['nordpass', [plain(NORDPASS_COLUMNS), plain(TODAYS_NORDPASS_COLUMNS)]],
@@ -27,13 +28,25 @@ const FIRST_LINES: [ImportFormatId, string[]][] = [
   ['firefox', [quoted(FIREFOX_COLUMNS)]],
 ];
 
-function hasOwnItems(text: string): boolean {
+const isObject = (value: unknown): value is Record<string, unknown> => typeof value === 'object' && value !== null && !Array.isArray(value);
+
+/**
+ * A Bitwarden export: its entries carry a numeric type (other managers' `items` carry names or
+ * none), or it says it is encrypted, with its entries or in place of them, so the reader can
+ * refuse it for that.
+ */
+function isBitwarden(text: string): boolean {
+  let parsed: unknown;
   try {
-    const parsed = JSON.parse(text) as unknown;
-    return typeof parsed === 'object' && parsed !== null && Object.hasOwn(parsed, 'items');
+    parsed = JSON.parse(text);
   } catch {
     return false;
   }
+  if (!isObject(parsed)) return false;
+  if (parsed.encrypted === true && (Object.hasOwn(parsed, 'items') || Object.hasOwn(parsed, 'passwordProtected') || Object.hasOwn(parsed, 'encKeyValidation_DO_NOT_EDIT'))) return true;
+  const { items } = parsed;
+  // the reader skips empty entries as Bitwarden leaves them
+  return Array.isArray(items) && items.every((entry) => entry === null || (isObject(entry) && (Object.keys(entry).length === 0 || typeof entry.type === 'number')));
 }
 
 /** The format of a picked file; "csv" when no rule holds. Never fails. */
@@ -45,7 +58,7 @@ export async function detectImportFormat(file: ImportFile): Promise<ImportFormat
   } catch {
     return importFormat('csv');
   }
-  if (hasOwnItems(text)) return importFormat('bitwarden');
+  if (isBitwarden(text)) return importFormat('bitwarden');
   if (decodeContainer(text)) return importFormat('cofferine');
   const lineEnd = text.indexOf('\n');
   const firstLine = (lineEnd < 0 ? text : text.slice(0, lineEnd)).trim();

@@ -25,7 +25,7 @@ describe('LastPass', () => {
       csv(
         'url,username,password,extra,name,grouping,fav,totp',
         'https://mail.test,ann,pw1,remember me,Mail,Work,0,JBSWY3DPEHPK3PXP',
-        'http://sn,,,"NoteType:Server\nHostname:db.test\nurl:x\nno colon here\nPort:5432:tcp",DB,,0,',
+        'http://sn,,,"NoteType:Server\nHostname:db.test\nurl:x\nno colon here\nPort:5432:tcp\nPassword:s3cret",DB,,0,',
         'lonely',
       ),
     );
@@ -51,6 +51,7 @@ describe('LastPass', () => {
         ['Hostname', 'text', 'db.test'],
         ['', 'text', 'no colon here'],
         ['Port', 'text', '5432:tcp'],
+        ['Password', 'password', 's3cret'],
       ],
     });
     expect(new Set(seen)).toEqual(new Set(['Username', 'Password', 'URL', 'Notes', 'One-Time Password']));
@@ -231,13 +232,13 @@ describe('cells found by the header, for a reader picked by hand', () => {
     ]);
   });
 
-  it('Chrome with its note column and Dashlane with otpUrl keep those cells under their own names', async () => {
+  it("Chrome keeps its note column under its own name; Dashlane's otpUrl is the one-time code", async () => {
     const chrome = await importChrome(textFile('c.csv', csv('name,url,username,password,note', 'site,https://s.test,ann,pw,remember')));
     expect(chrome.map(shape)[0]?.fields).toEqual([['‹Username›', 'username', 'ann'], ['‹Password›', 'password', 'pw'], ['‹URL›', 'url', 'https://s.test'], ['note', 'text', 'remember']]);
     const dashlane = await importDashlane(
       textFile('d.csv', csv('username,username2,username3,title,password,note,url,category,otpUrl', 'ann,,,Shop,pw,,https://shop.test,,otpauth://totp/Shop?secret=JBSWY3DP')),
     );
-    expect(dashlane.map(shape)[0]?.fields.at(-1)).toEqual(['otpUrl', 'text', 'otpauth://totp/Shop?secret=JBSWY3DP']);
+    expect(dashlane.map(shape)[0]?.fields.at(-1)).toEqual(['‹One-Time Password›', 'totp', 'JBSWY3DP']);
   });
 
   it('finds a column whatever its case, keeps a second column of the same name and a cell past the header as text', async () => {

@@ -2,14 +2,13 @@
 // the header's column names, so a column the manager adds or moves shifts nothing.
 // A missing cell reads as empty and an unreadable file gives no rows; only a header
 // that names none of the layout's columns is refused.
-import { coreText } from 'src/core/text';
-import { ErrorCode, VaultError } from 'src/vault/engine/errors';
+import { ErrorCode } from 'src/vault/engine/errors';
 import { Field, FieldType } from 'src/vault/engine/field';
 import { createVaultItem, type VaultItem } from 'src/vault/engine/vault';
 import { readCsv } from './csvReader';
-import { importFormat, readImportText, type ImportFile, type ImportFormatId } from './formats';
+import { importFormat, importRefusal, readImportText, type ImportFile, type ImportFormatId } from './formats';
 import { CHROME_COLUMNS, DASHLANE_COLUMNS, FIREFOX_COLUMNS, ICLOUD_COLUMNS, KEEPASS_COLUMNS, LASTPASS_COLUMNS, NORDPASS_COLUMNS } from './layoutColumns';
-import { namedField, otpSecretOf } from './rowItems';
+import { namedField, oneTimeSecretOf, otpSecretOf } from './rowItems';
 
 const UNKNOWN_HEADER_MESSAGE = 'The first row of this file names none of the {format} columns';
 
@@ -21,7 +20,8 @@ interface LayoutRow {
 }
 
 async function layoutRows(file: ImportFile, format: ImportFormatId, columns: readonly string[]): Promise<LayoutRow[]> {
-  const { rows } = await readCsv(await readImportText(file));
+  // the header these layouts are known by is comma-separated
+  const { rows } = await readCsv(await readImportText(file), ',');
   const [header, ...data] = rows;
   if (!header) return [];
   const known = new Map(columns.map((column) => [column.toLowerCase(), column]));
@@ -32,11 +32,7 @@ async function layoutRows(file: ImportFile, format: ImportFormatId, columns: rea
     if (column !== undefined && !at.has(column)) at.set(column, index);
     else otherNames[index] = name;
   });
-  if (at.size === 0) {
-    const label = importFormat(format).label;
-    // before the translator loads the key comes back unfilled
-    throw new VaultError(ErrorCode.INVALID_CSV, coreText(UNKNOWN_HEADER_MESSAGE, { format: label }).replace('{format}', label));
-  }
+  if (at.size === 0) throw importRefusal(ErrorCode.INVALID_CSV, UNKNOWN_HEADER_MESSAGE, { format: importFormat(format).label });
   const read = new Set(at.values());
   return data
     .filter((cells) => cells.length > 1)
@@ -73,16 +69,26 @@ const item = (row: LayoutRow, name: string, fields: Field[], tags: string[] = []
 
 const SECURE_NOTE = 'http://sn';
 
+/** Lines of a secure note that hold secrets, by the note's type ("*" for every type). */
+const SECURE_NOTE_TYPES: Record<string, Record<string, FieldType>> = {
+  '*': { Password: FieldType.Password, Passphrase: FieldType.Password, PIN: FieldType.Pin },
+  'Credit Card': { Number: FieldType.Credit, 'Security Code': FieldType.Pin },
+};
+
 /** Lines "name:value" of a LastPass secure note, without its own "url" and "NoteType" lines. */
 function secureNoteFields(extra: string): Field[] {
-  return extra
+  const lines = extra
     .split('\n')
     .filter((line) => line !== '')
     .map((line) => {
       const colon = line.indexOf(':');
-      return colon < 0 ? new Field({ name: '', value: line, type: FieldType.Text }) : new Field({ name: line.slice(0, colon), value: line.slice(colon + 1), type: FieldType.Text });
-    })
-    .filter((field) => field.name !== 'url' && field.name !== 'NoteType');
+      return colon < 0 ? { name: '', value: line } : { name: line.slice(0, colon), value: line.slice(colon + 1) };
+    });
+  const noteType = lines.find((line) => line.name === 'NoteType')?.value ?? '';
+  const typed = { ...SECURE_NOTE_TYPES['*'], ...SECURE_NOTE_TYPES[noteType] };
+  return lines
+    .filter((line) => line.name !== 'url' && line.name !== 'NoteType')
+    .map(({ name, value }) => new Field({ name, value, type: typed[name] ?? FieldType.Text }));
 }
 
 export async function importLastPass(file: ImportFile): Promise<VaultItem[]> {
@@ -100,23 +106,23 @@ export async function importLastPass(file: ImportFile): Promise<VaultItem[]> {
   );
 }
 
+// today's exports write the code as a link in place of the seed
+const DASHLANE_OTP_URL = 'otpUrl';
+
 export async function importDashlane(file: ImportFile): Promise<VaultItem[]> {
-  const rows = await layoutRows(file, 'dashlane', DASHLANE_COLUMNS);
+  const rows = await layoutRows(file, 'dashlane', [...DASHLANE_COLUMNS, DASHLANE_OTP_URL]);
   return Promise.all(
-    rows.map((row) =>
-      item(
-        row,
-        row.cell('title'),
-        applyRules(row, [
-          ...loginRules('username', 'password', 'url'),
-          { name: 'Other Username', column: 'username2', type: FieldType.Username },
-          { name: 'Other Username', column: 'username3', type: FieldType.Username },
-          { name: 'Notes', column: 'note', type: FieldType.Note },
-          { name: 'One-Time Password', column: 'otpSecret', type: FieldType.Totp },
-        ]),
-        single(row.cell('category')),
-      ),
-    ),
+    rows.map((row) => {
+      const fields = applyRules(row, [
+        ...loginRules('username', 'password', 'url'),
+        { name: 'Other Username', column: 'username2', type: FieldType.Username },
+        { name: 'Other Username', column: 'username3', type: FieldType.Username },
+        { name: 'Notes', column: 'note', type: FieldType.Note },
+      ]);
+      const secret = oneTimeSecretOf(row.cell('otpSecret') || row.cell(DASHLANE_OTP_URL));
+      if (secret !== undefined) fields.push(namedField('One-Time Password', secret, FieldType.Totp));
+      return item(row, row.cell('title'), fields, single(row.cell('category')));
+    }),
   );
 }
 
@@ -145,8 +151,12 @@ const NORDPASS_RULES: FieldRule[] = [
   { name: 'State', column: 'state', type: FieldType.Text },
 ];
 
+/** A folder row: typed so, or without a type and holding nothing but its name (and its parent folder). */
+const isNordPassFolder = (row: LayoutRow) =>
+  row.cell('type') === 'folder' || (row.cell('type') === '' && row.others.length === 0 && NORDPASS_RULES.every((rule) => row.cell(rule.column) === ''));
+
 export async function importNordPass(file: ImportFile): Promise<VaultItem[]> {
-  const rows = (await layoutRows(file, 'nordpass', NORDPASS_COLUMNS)).filter((row) => row.cell('type') !== 'folder');
+  const rows = (await layoutRows(file, 'nordpass', NORDPASS_COLUMNS)).filter((row) => !isNordPassFolder(row));
   return Promise.all(rows.map((row) => item(row, row.cell('name'), applyRules(row, NORDPASS_RULES), single(row.cell('folder')))));
 }
 

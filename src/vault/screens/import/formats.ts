@@ -1,3 +1,5 @@
+import { t } from 'src/i18n/translator';
+import { VaultError, type ErrorCode } from 'src/vault/engine/errors';
 import type { FieldType } from 'src/vault/engine/field';
 
 /** One entry of the format selector; `label` is shown as it stands. */
@@ -97,4 +99,9 @@ export async function readImportBytes(file: ImportFile): Promise<Uint8Array> {
 /** The file as UTF-8 text; a leading byte-order mark is dropped. */
 export async function readImportText(file: ImportFile): Promise<string> {
   return new TextDecoder('utf-8').decode(await readImportBytes(file));
+}
+
+/** A reader's refusal of a file: its code, and a message in the user's language saying which format and why. */
+export function importRefusal(code: ErrorCode, text: string, named?: Record<string, unknown>, error?: unknown): VaultError {
+  return new VaultError(code, t(text, named), { error });
 }

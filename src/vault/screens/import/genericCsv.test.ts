@@ -1,6 +1,7 @@
 // @vitest-environment node
 import { beforeEach, describe, expect, it } from 'vitest';
 import { useWebCryptoPlatform } from '../../../../scripts/vault-harness/loopback';
+import 'src/i18n/translator';
 import { ErrorCode } from 'src/vault/engine/errors';
 import { columnDisplayName, importCsv } from './genericCsv';
 import { shape, textFile } from './testFiles';
@@ -75,6 +76,36 @@ it('a row without a name cell gets the item default name', async () => {
   const { items } = await importCsv(textFile('p.csv', 'x\n'.replace('x', 'v,')), columns, false);
   expect(items[0]?.name).toBe('');
   expect((await importCsv(textFile('p.csv', 'only,\nalone\n'), columns, false)).items.map((i) => i.name)).toEqual(['', 'Unnamed']);
+});
+
+describe('the delimiter is guessed among comma, semicolon and tab', () => {
+  it.each([
+    ['semicolons, a comma inside a cell', 'name;url\nBank;https://bank.test/a,b\nMail;https://mail.test\n', [['Bank', 'https://bank.test/a,b'], ['Mail', 'https://mail.test']]],
+    ['tabs', 'name\turl\nBank\thttps://bank.test\n', [['Bank', 'https://bank.test']]],
+    ['commas in a two-column file ending in a line break', 'name,url\nBank,https://bank.test\n', [['Bank', 'https://bank.test']]],
+    ['a single column, a comma when nothing fits', 'name\nBank\nMail\n', [['Bank'], ['Mail']]],
+    ['commas, semicolons inside quoted cells', 'name,url\n"A;B",https://a.test\n"C;D",https://c.test', [['A;B', 'https://a.test'], ['C;D', 'https://c.test']]],
+  ])('%s', async (_, text, rows) => {
+    const { items } = await read(text);
+    expect(items.map((item) => [item.name, ...item.fields.map((f) => f.value)])).toEqual(rows);
+  });
+});
+
+it('a quote escaped with a backslash inside a quoted cell reads as a quote; a clean file keeps its backslashes', async () => {
+  expect((await read('name,note\n"A","say \\"hi\\", then go"\n')).items.map(shape)).toEqual([{ name: 'A', tags: [], fields: [['Note', 'note', 'say "hi", then go']] }]);
+  expect((await read('name,path\n"A","C:\\temp\\"\n')).items[0]?.fields[0]?.value).toBe('C:\\temp\\');
+});
+
+it.each([
+  ['XML', 'export.xml', '  \n<?xml version="1.0"?><database/>'],
+  ['a JSON object', 'export.json', '{"items": []}'],
+  ['a JSON list', 'export.json', '\t[{"name": "a"}]'],
+  ['a binary file', 'vault.kdbx', 'name,url\nA\u0000B,x\n'],
+])('%s is refused as no known export, naming the file', async (_, name, text) => {
+  await expect(importCsv(textFile(name, text), [], true)).rejects.toMatchObject({
+    code: ErrorCode.INVALID_CSV,
+    message: `${name} is not a known export: it is neither a CSV file nor a file of one of the listed formats.`,
+  });
 });
 
 it.each([

@@ -1,8 +1,8 @@
-import { ErrorCode, VaultError } from 'src/vault/engine/errors';
+import { ErrorCode } from 'src/vault/engine/errors';
 import { Field, guessFieldType } from 'src/vault/engine/field';
 import { createVaultItem, type VaultItem } from 'src/vault/engine/vault';
 import { readCsv } from './csvReader';
-import { readImportText, type ImportColumn, type ImportFile } from './formats';
+import { importRefusal, readImportText, type ImportColumn, type ImportFile } from './formats';
 
 export interface CsvImportResult {
   items: VaultItem[];
@@ -45,10 +45,20 @@ export function tagColumnIndex(columns: ImportColumn[]): number {
   return columns.findIndex((column) => column.type === 'tags');
 }
 
+/**
+ * Markup, JSON and binary files are no CSV, though the reader would make rows of any text:
+ * an XML or JSON export of another manager would become one item per line, secrets in names.
+ */
+function isForeign(text: string): boolean {
+  return /^\s*[<{[]/.test(text) || text.includes('\0');
+}
+
 export async function importCsv(file: ImportFile, columns: ImportColumn[], hasHeader: boolean): Promise<CsvImportResult> {
-  const { rows, errors } = await readCsv(await readImportText(file));
-  if (errors.length) throw new VaultError(ErrorCode.INVALID_CSV, 'Failed to parse .csv file.');
-  if (!rows.length) throw new VaultError(ErrorCode.INVALID_CSV, 'No rows found in .csv file.');
+  const text = await readImportText(file);
+  if (isForeign(text)) throw importRefusal(ErrorCode.INVALID_CSV, '{name} is not a known export: it is neither a CSV file nor a file of one of the listed formats.', { name: file.name });
+  const { rows, errors } = await readCsv(text);
+  if (errors.length) throw importRefusal(ErrorCode.INVALID_CSV, 'Failed to parse .csv file.');
+  if (!rows.length) throw importRefusal(ErrorCode.INVALID_CSV, 'No rows found in .csv file.');
   const itemColumns = columns.length ? columns : workOutColumns(rows, hasHeader);
   const nameIndex = nameColumnIndex(itemColumns);
   const tagIndex = tagColumnIndex(itemColumns);

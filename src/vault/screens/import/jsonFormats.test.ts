@@ -74,14 +74,29 @@ describe('1Password archive', () => {
           ['‹Notes›', 'note', 'note'],
           ['recovery', 'email', 'r@x.test'],
           ['alt-id', 'url', 'https://alt.test'],
-          ['PIN', 'text', '1234'],
+          ['PIN', 'pin', '1234'],
           ['code', 'totp', 'JBSWY3DP'],
-          ['Expires', 'month', '203001'],
-          ['Home', 'text', '{"address":{"city":"Town"}}'],
+          ['bare code', 'totp', 'JBSWY3DP'],
+          ['Expires', 'month', '2030-01'],
+          ['Home', 'text', 'Town'],
         ],
       },
     ]);
     expect(new Set(seen)).toEqual(new Set(['Username', 'Password', 'URL', 'Notes']));
+  });
+
+  it.each([
+    ['a month that is no month', { monthYear: 202013 }, ['x', 'text', '{"monthYear":202013}']],
+    ['a date that is no number', { date: 'soon' }, ['x', 'text', '{"date":"soon"}']],
+    ['an address with only a city', { address: { street: '', city: 'Town', zip: '' } }, ['x', 'text', 'Town']],
+    ['an empty address', { address: { street: '', city: '' } }, undefined],
+    ['a key known only by its metadata', { sshKey: { metadata: { privateKey: 'KEY\nTEXT', publicKey: 'ssh-ed25519 AAAA' } } }, ['x', 'apiSecret', 'KEY\nTEXT']],
+    ['an unfilled concealed value', { concealed: '' }, undefined],
+    ['a value of an unknown kind', { file: { name: 'a.txt' } }, ['x', 'text', '{"file":{"name":"a.txt"}}']],
+  ])('a section value: %s', async (_, value, field) => {
+    const item = { item: { overview: { title: 'T' }, details: { loginFields: [], sections: [{ fields: [{ title: 'x', value }] }] } } };
+    const [read] = await import1Pux(zipFile('x.1pux', { 'export.attributes': '{}', 'export.data': JSON.stringify(onePuxData([item])) }));
+    expect(shape(read!).fields.slice(3)).toEqual(field ? [field] : []);
   });
 
   it.each([

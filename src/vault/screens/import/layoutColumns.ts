@@ -34,4 +34,6 @@ export const FIREFOX_COLUMNS = ['url', 'username', 'password', 'httpRealm', 'for
 /** Headers the managers write today, with columns the layouts above do not read. */
 export const TODAYS_CHROME_COLUMNS = [...CHROME_COLUMNS, 'note'];
 export const TODAYS_NORDPASS_COLUMNS = ['name', 'url', 'additional_urls', ...NORDPASS_COLUMNS.slice(2), 'custom_fields'];
+// the one-time code right after the password
+export const TODAYS_LASTPASS_COLUMNS = ['url', 'username', 'password', 'totp', 'extra', 'name', 'grouping', 'fav'];
 export const TODAYS_DASHLANE_COLUMNS = [...DASHLANE_COLUMNS.slice(0, -1), 'otpUrl'];

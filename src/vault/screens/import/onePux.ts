@@ -1,9 +1,9 @@
 // The 1Password archive: two JSON documents in a ZIP. Any fault anywhere fails the file.
 import { unzipSync, strFromU8 } from 'fflate';
-import { ErrorCode, VaultError } from 'src/vault/engine/errors';
+import { ErrorCode } from 'src/vault/engine/errors';
 import { FieldType } from 'src/vault/engine/field';
 import type { VaultItem } from 'src/vault/engine/vault';
-import { readImportBytes, type ImportExtraField, type ImportFile, type ImportRowData } from './formats';
+import { importRefusal, readImportBytes, type ImportExtraField, type ImportFile, type ImportRowData } from './formats';
 import { namedField, rowDataToItem, textOf } from './rowItems';
 
 const ATTRIBUTES = 'export.attributes';
@@ -46,41 +46,92 @@ export function parse1PuxFile(bytes: Uint8Array): { attributes: unknown; data: u
 
 const present = (value: unknown) => value !== undefined && value !== null && value !== '';
 
-const SECTION_VALUE_TYPES: [string, FieldType][] = [
-  ['concealed', FieldType.Text],
-  ['reference', FieldType.Text],
-  ['string', FieldType.Text],
-  ['email', FieldType.Email],
-  ['phone', FieldType.Phone],
-  ['url', FieldType.Url],
-  ['totp', FieldType.Totp],
-  ['gender', FieldType.Text],
-  ['creditCardType', FieldType.Text],
-  ['creditCardNumber', FieldType.Credit],
-  ['monthYear', FieldType.Month],
-  ['date', FieldType.Date],
+type SectionValue = { value: string; type: FieldType };
+/** How a member of a field's `value` reads; nothing when its shape is not the one expected. */
+type SectionReader = (member: unknown, field: Json) => SectionValue | undefined;
+
+const scalar =
+  (type: FieldType): SectionReader =>
+  (member) =>
+    typeof member === 'object' && member !== null ? undefined : { value: textOf(member), type };
+
+// a card's security code and PIN are numbers to hide; every other concealed value is a secret
+const PIN_IDS = new Set(['cvv', 'pin']);
+const concealed: SectionReader = (member, field) => {
+  const pin = PIN_IDS.has(textOf(field.id)) || textOf(field.title).toLowerCase() === 'pin';
+  return scalar(pin ? FieldType.Pin : FieldType.Password)(member, field);
+};
+
+// an e-mail member is the address itself, or an object holding it
+const email: SectionReader = (member, field) => {
+  if (typeof member !== 'object' || member === null) return scalar(FieldType.Email)(member, field);
+  const address = objectOf(member).email_address;
+  return typeof address === 'string' ? { value: address, type: FieldType.Email } : undefined;
+};
+
+const pad = (n: number, width: number) => String(n).padStart(width, '0');
+
+// a month is written as the number YYYYMM
+const monthYear: SectionReader = (member) => {
+  const text = textOf(member);
+  if (!/^\d{5,6}$/.test(text)) return undefined;
+  const month = Number(text) % 100;
+  return month >= 1 && month <= 12 ? { value: `${pad(Math.floor(Number(text) / 100), 4)}-${pad(month, 2)}`, type: FieldType.Month } : undefined;
+};
+
+// a date is written as seconds since 1970, at noon of its day in UTC
+const date: SectionReader = (member) => {
+  if (typeof member !== 'number' || !Number.isFinite(member)) return undefined;
+  const day = new Date(member * 1000);
+  return Number.isNaN(day.getTime()) ? undefined : { value: day.toISOString().slice(0, 10), type: FieldType.Date };
+};
+
+const ADDRESS_PARTS = ['street', 'city', 'state', 'zip', 'country'];
+const address: SectionReader = (member) => {
+  if (!isObject(member)) return undefined;
+  return { value: ADDRESS_PARTS.map((part) => textOf(member[part])).filter((part) => part !== '').join(', '), type: FieldType.Text };
+};
+
+// the private key, hidden and kept with its line breaks
+const sshKey: SectionReader = (member) => {
+  if (!isObject(member)) return undefined;
+  const key = textOf(member.privateKey) || textOf(objectOf(member.metadata).privateKey);
+  return key ? { value: key, type: FieldType.ApiSecret } : undefined;
+};
+
+/** The members of a section field's `value`, in the order they are tried. */
+const SECTION_VALUES: [string, SectionReader][] = [
+  ['concealed', concealed],
+  ['reference', scalar(FieldType.Text)],
+  ['string', scalar(FieldType.Text)],
+  ['email', email],
+  ['phone', scalar(FieldType.Phone)],
+  ['url', scalar(FieldType.Url)],
+  ['totp', scalar(FieldType.Totp)],
+  ['gender', scalar(FieldType.Text)],
+  ['creditCardType', scalar(FieldType.Text)],
+  ['creditCardNumber', scalar(FieldType.Credit)],
+  ['monthYear', monthYear],
+  ['date', date],
+  ['menu', scalar(FieldType.Text)],
+  ['address', address],
+  ['sshKey', sshKey],
 ];
 
-// members whose value is an object holding the text under this name
-const TEXT_OF_OBJECT: Record<string, string> = { email: 'email_address' };
-
-function sectionValue(member: string, chosen: unknown): string | undefined {
-  if (typeof chosen !== 'object' || chosen === null) return textOf(chosen);
-  const inner = TEXT_OF_OBJECT[member];
-  const text = inner === undefined || Array.isArray(chosen) ? undefined : (chosen as Json)[inner];
-  return typeof text === 'string' ? text : undefined;
-}
-
-function sectionField(field: Json): ImportExtraField {
+/** A section field as an extra field; nothing for a field left empty. */
+function sectionField(field: Json): ImportExtraField | undefined {
   const name = textOf(field.title) || textOf(field.id);
   const value = objectOf(field.value);
-  const found = SECTION_VALUE_TYPES.find(([member]) => present(value[member]));
-  const text = found && sectionValue(found[0], value[found[0]]);
-  if (found && text !== undefined) return { name, value: text, type: found[1] };
+  const found = SECTION_VALUES.find(([member]) => present(value[member]));
+  const read = found?.[1](value[found[0]], field);
+  if (read) return read.value === '' ? undefined : { name, ...read };
+  // a template's field the user never filled holds an empty value of its kind
+  if (!found && SECTION_VALUES.some(([member]) => Object.hasOwn(value, member))) return undefined;
   return { name, value: JSON.stringify(field.value ?? null), type: FieldType.Text };
 }
 
 function loginFieldType(fieldType: unknown): FieldType {
+  if (fieldType === 'P') return FieldType.Password;
   if (fieldType === 'E') return FieldType.Email;
   if (fieldType === 'U') return FieldType.Url;
   return FieldType.Text;
@@ -113,7 +164,10 @@ export function parseToRowData(item: unknown, tags: string[]): ImportRowData | u
   // a "Password" item keeps its secret outside the login fields
   if (row.password === '' && typeof details.password === 'string') row.password = details.password;
   for (const section of sections.map(objectOf)) {
-    for (const field of listOf(section.fields)) row.extraFields.push(sectionField(objectOf(field)));
+    for (const field of listOf(section.fields)) {
+      const extra = sectionField(objectOf(field));
+      if (extra) row.extraFields.push(extra);
+    }
   }
   return row;
 }
@@ -152,6 +206,6 @@ export async function import1Pux(file: ImportFile): Promise<VaultItem[]> {
   } catch (e) {
     // the parse error may quote the file, so only the fixed text is logged
     console.error('Failed to parse .1pux file');
-    throw new VaultError(ErrorCode.INVALID_1PUX, 'Failed to parse .1pux file.', { error: e instanceof Malformed ? e : undefined });
+    throw importRefusal(ErrorCode.INVALID_1PUX, 'Failed to parse .1pux file.', undefined, e instanceof Malformed ? e : undefined);
   }
 }

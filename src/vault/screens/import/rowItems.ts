@@ -22,12 +22,25 @@ export function otpSecretOf(value: string): string | undefined {
   return urlOf(value)?.searchParams.get('secret') ?? undefined;
 }
 
-/** Extra fields as stored: a one-time password only as its URL's secret, else dropped. */
+const LINK_SCHEMES = new Set(['otpauth:', 'http:', 'https:']);
+
+/**
+ * The seed of a one-time code: the `secret` of its link, or the text itself when it is no link
+ * (a bare seed); nothing for an empty text or a link without a secret.
+ */
+export function oneTimeSecretOf(value: string): string | undefined {
+  if (!value) return undefined;
+  const link = urlOf(value);
+  if (!link || !LINK_SCHEMES.has(link.protocol)) return value;
+  return link.searchParams.get('secret') || undefined;
+}
+
+/** Extra fields as stored: a one-time password as its seed, dropped when it has none. */
 export function extraFieldsToFields(extra: ImportExtraField[]): Field[] {
   const fields: Field[] = [];
   for (const { name, value, type } of extra) {
     if (type === FieldType.Totp) {
-      const secret = otpSecretOf(value);
+      const secret = oneTimeSecretOf(value);
       if (secret !== undefined) fields.push(new Field({ name, value: secret, type: FieldType.Totp }));
       continue;
     }

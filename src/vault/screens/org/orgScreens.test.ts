@@ -1,7 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { flushPromises, type VueWrapper } from '@vue/test-utils';
 import { RouterView } from 'vue-router';
-import { Dialog } from 'quasar';
+import { Dialog, QScrollArea } from 'quasar';
 import { emitEvent } from 'src/core/eventBus';
 import * as notify from 'src/kit/helpers/notify';
 import { mountWithKit } from 'src/test-support/mount';
@@ -12,6 +12,8 @@ import { Group, Org, OrgMember, OrgMemberStatus, OrgRole } from 'src/vault/engin
 import { OrgProvisioning, OrgQuota } from 'src/vault/engine/provisioning';
 import { Vault } from 'src/vault/engine/vault';
 import WdSelectV3 from 'src/kit/controls/WdSelectV3.vue';
+import WdScrollArea from 'src/kit/WdScrollArea.vue';
+import { WD_THUMB_STYLE } from 'src/kit/scrollBar';
 import OrgIndexPage from '../OrgIndexPage.vue';
 import InviteRecipient from '../InviteRecipient.vue';
 import { useVaultMenuStore } from '../menuStore';
@@ -135,6 +137,21 @@ describe('the lists follow the menu store', () => {
     const { wrapper } = await open('/org/Members');
     expect(wrapper.findAll('[data-test="member-card"]')).toHaveLength(3);
     expect(wrapper.find('[data-test="org-empty"]').exists()).toBe(false);
+  });
+});
+
+describe('the three lists scroll in the kit\'s scroll area', () => {
+  it.each([
+    ['/org/Members', 'org-members-list', 'member-card', 3],
+    ['/org/Vaults', 'org-vaults-list', 'vault-card', 2],
+    ['/org/Invites', 'org-invites-list', 'invite-card', 1],
+  ])('%s', async (path, list, row, rows) => {
+    const { wrapper } = await open(path);
+    const host = wrapper.get(`[data-test="${list}"]`).element;
+    const areas = wrapper.findAllComponents(WdScrollArea).filter((area) => host.contains(area.element));
+    expect(areas).toHaveLength(1);
+    expect(areas[0]!.findAll(`[data-test="${row}"]`)).toHaveLength(rows);
+    expect(areas[0]!.getComponent(QScrollArea).props('thumbStyle')).toEqual(WD_THUMB_STYLE);
   });
 });
 

@@ -1,0 +1,230 @@
+import { expect, test, type Page } from './support/test';
+import { openSeeded } from './support/ebookOpen';
+import { CLOBBERING_NAMES, clobberingBook, novelBook, pictureBook, rightToLeftBook, svgPageBook, verticalBook } from './support/ebookShapes';
+
+// Books of every shape read whole: vertical writing pages right to left, a right-to-left book
+// keeps its place through resizes and appearance changes, picture books show their progress,
+// and a chapter's element names cannot stop the reader.
+
+test.describe.configure({ mode: 'parallel' });
+
+interface Reading {
+  /** Ids of the paragraphs with text on screen, in document order. */
+  ids: string[];
+  pictures: number;
+  /** Pictures on screen that are cut by the page's edge. */
+  cut: number;
+  percentage: string;
+}
+
+async function reading(page: Page): Promise<Reading> {
+  const seen = await page.evaluate(() => {
+    const area = document.querySelector('[data-test="ebook-page"]')!.getBoundingClientRect();
+    const ids: string[] = [];
+    let pictures = 0;
+    let cut = 0;
+    for (const frame of Array.from(document.querySelectorAll('[data-test="ebook-page"] iframe')) as HTMLIFrameElement[]) {
+      const doc = frame.contentDocument;
+      if (!doc?.body) continue;
+      const outer = frame.getBoundingClientRect();
+      const box = (r: DOMRect) => ({ left: outer.left + r.left, right: outer.left + r.right, top: outer.top + r.top, bottom: outer.top + r.bottom });
+      const onScreen = (r: DOMRect) => {
+        const b = box(r);
+        return r.width > 0 && r.height > 0 && b.right > area.left + 1 && b.left < area.right - 1 && b.bottom > area.top + 1 && b.top < area.bottom - 1;
+      };
+      const walker = doc.createTreeWalker(doc.body, NodeFilter.SHOW_TEXT);
+      for (let n = walker.nextNode(); n; n = walker.nextNode()) {
+        if (!n.textContent?.trim()) continue;
+        const range = doc.createRange();
+        range.selectNodeContents(n);
+        const id = n.parentElement?.closest('[id]')?.id;
+        if (id && !ids.includes(id) && Array.from(range.getClientRects()).some(onScreen)) ids.push(id);
+      }
+      for (const el of Array.from(doc.querySelectorAll('img, svg'))) {
+        const r = el.getBoundingClientRect();
+        if (!onScreen(r)) continue;
+        pictures++;
+        const b = box(r);
+        if (b.left < area.left - 1 || b.right > area.right + 1 || b.top < area.top - 1 || b.bottom > area.bottom + 1) cut++;
+      }
+    }
+    return { ids, pictures, cut };
+  });
+  return { ...seen, percentage: (await page.getByTestId('ebook-percentage').textContent())?.trim() ?? '' };
+}
+
+/** Waits for the reader to finish what it was doing and the page to paint. */
+async function settled(page: Page) {
+  await expect(page.getByTestId('ebook-busy')).toBeHidden({ timeout: 15_000 });
+  await page.waitForTimeout(500);
+}
+
+const paragraphIds = (r: Reading) => r.ids.filter((id) => /^c\d+-p\d+$/.test(id));
+const first = (r: Reading) => paragraphIds(r)[0] ?? r.ids[0] ?? '';
+const percent = (r: Reading) => Number.parseInt(r.percentage, 10);
+
+async function openAt(page: Page, size: { width: number; height: number }, name: string, bytes: Uint8Array, mode: 'spread' | 'scroll') {
+  await page.setViewportSize(size);
+  await openSeeded(page, name, bytes, { mode, layout: 'auto' });
+  // The web build lays files out as on a phone, whose page mode opens with the controls hidden.
+  const show = page.getByTestId('ebook-show-controls');
+  if (await show.isVisible()) await show.click();
+  await settled(page);
+}
+
+/** A key press on the reader itself: a press on one of its buttons is the button's. */
+async function press(page: Page, key: string) {
+  await page.getByTestId('ebook-reader').focus();
+  await page.keyboard.press(key);
+  await settled(page);
+}
+
+for (const on of ['html', 'body'] as const) {
+  test(`a vertical book with its writing mode on ${on} turns right to left through every paragraph, never blank, its cover whole`, async ({ page }) => {
+    test.setTimeout(180_000);
+    const errors: string[] = [];
+    page.on('pageerror', (e) => errors.push(e.message));
+    await openAt(page, { width: 1280, height: 800 }, `vertical-${on}.epub`, verticalBook({ modeOn: on, cover: 'svg', paragraphs: 60 }), 'spread');
+    const cover = await reading(page);
+    expect(cover.pictures).toBe(1);
+    expect(cover.cut).toBe(0);
+    await page.screenshot({ path: `e2e/screenshots/ebook-vertical-${on}-cover.png` });
+
+    const seen = new Set<string>();
+    let last = '';
+    // The next page of a right-to-left book lies to the left.
+    for (let turn = 0; turn < 40 && !(seen.has('c3-p60') && last === '100%'); turn++) {
+      await press(page, 'ArrowLeft');
+      const now = await reading(page);
+      expect(now.ids.length + now.pictures, `turn ${String(turn + 1)} shows something`).toBeGreaterThan(0);
+      if (turn === 1) await page.screenshot({ path: `e2e/screenshots/ebook-vertical-${on}-page.png` });
+      for (const id of now.ids) seen.add(id);
+      last = now.percentage;
+    }
+    for (const chapter of [1, 2, 3]) for (const n of [1, 30, 60]) expect(seen.has(`c${String(chapter)}-p${String(n)}`), `c${String(chapter)}-p${String(n)} was shown`).toBe(true);
+    expect(last).toBe('100%');
+
+    // And back again from the end: the previous page lies to the right.
+    await press(page, 'ArrowRight');
+    const back = first(await reading(page));
+    expect(back).toMatch(/^c3-p\d+$/);
+    expect(Number(back.slice(4))).toBeLessThan(60);
+    expect(errors).toEqual([]);
+  });
+}
+
+for (const cover of ['img', 'wide'] as const) {
+  test(`on a phone a vertical book's ${cover} cover picture shows whole, and so does its first page`, async ({ page }) => {
+    test.setTimeout(90_000);
+    await openAt(page, { width: 390, height: 780 }, `cover-${cover}.epub`, verticalBook({ cover, paragraphs: 10 }), 'spread');
+    const shown = await reading(page);
+    await page.screenshot({ path: `e2e/screenshots/ebook-vertical-phone-${cover}.png` });
+    expect(shown.pictures).toBe(1);
+    expect(shown.cut).toBe(0);
+    await press(page, 'ArrowLeft');
+    expect((await reading(page)).ids).toContain('c1-p1');
+  });
+}
+
+test('in scroll mode a vertical book moves forward and back a screen at a time', async ({ page }) => {
+  test.setTimeout(120_000);
+  await openAt(page, { width: 1280, height: 800 }, 'vertical-scroll.epub', verticalBook({ cover: 'wide', paragraphs: 40 }), 'scroll');
+  const start = await reading(page);
+  const places = [start];
+  for (let step = 0; step < 4; step++) {
+    await press(page, 'ArrowLeft');
+    places.push(await reading(page));
+  }
+  await page.screenshot({ path: 'e2e/screenshots/ebook-vertical-scroll.png' });
+  const moved = places.map((r) => r.ids.join(' ') + r.percentage);
+  // Every step shows something new, and the book's place moves on.
+  expect(new Set(moved).size).toBe(moved.length);
+  expect(percent(places.at(-1)!)).toBeGreaterThan(percent(start));
+  const forward = places.at(-1)!;
+  await press(page, 'ArrowRight');
+  const back = await reading(page);
+  expect(back.ids.join(' ')).not.toBe(forward.ids.join(' '));
+  expect(percent(back)).toBeLessThanOrEqual(percent(forward));
+});
+
+const books = [
+  { name: 'novel.epub', make: novelBook, next: 'ArrowRight', turns: 6 },
+  { name: 'arabic.epub', make: rightToLeftBook, next: 'ArrowLeft', turns: 6 },
+  { name: 'vertical.epub', make: () => verticalBook({ cover: 'none', paragraphs: 60 }), next: 'ArrowLeft', turns: 3 },
+] as const;
+
+for (const book of books) {
+  test(`${book.name} keeps the paragraph being read through 1280 → 900 → 1280 and a font size up and back`, async ({ page }) => {
+    test.setTimeout(180_000);
+    await openAt(page, { width: 1280, height: 800 }, book.name, book.make(), 'spread');
+    for (let turn = 0; turn < book.turns; turn++) {
+      await press(page, book.next);
+    }
+    const before = await reading(page);
+    expect(paragraphIds(before).length).toBeGreaterThan(0);
+
+    await page.setViewportSize({ width: 900, height: 800 });
+    await settled(page);
+    await page.setViewportSize({ width: 1280, height: 800 });
+    await settled(page);
+    const resized = await reading(page);
+    expect(first(resized)).toBe(first(before));
+    expect(resized.percentage).toBe(before.percentage);
+
+    await page.getByTestId('ebook-settings').click();
+    await page.getByTestId('font-size-increase').click();
+    await settled(page);
+    await page.getByTestId('font-size-decrease').click();
+    await settled(page);
+    await page.getByTestId('ebook-panel-close').click();
+    await settled(page);
+    const restyled = await reading(page);
+    expect(first(restyled)).toBe(first(before));
+  });
+}
+
+const pictureShapes = [
+  { name: 'pictures.epub', make: () => pictureBook(13), pages: 13 },
+  { name: 'plates.epub', make: () => svgPageBook(6), pages: 6 },
+] as const;
+
+for (const shape of pictureShapes) {
+  test(`progress rises page by page through ${shape.name}, ${String(shape.pages)} pages without text`, async ({ page }) => {
+    test.setTimeout(120_000);
+    await openAt(page, { width: 1280, height: 800 }, shape.name, shape.make(), 'spread');
+    await expect(page.getByTestId('ebook-percentage')).toHaveText('0%', { timeout: 15_000 });
+    const shown = [0];
+    for (let turn = 1; turn < shape.pages; turn++) {
+      await press(page, 'ArrowRight');
+      shown.push(percent(await reading(page)));
+    }
+    for (let i = 1; i < shown.length; i++) expect(shown[i], `page ${String(i + 1)} of ${JSON.stringify(shown)}`).toBeGreaterThan(shown[i - 1]!);
+    expect(shown.at(-1)).toBe(100);
+  });
+}
+
+for (const name of CLOBBERING_NAMES) {
+  test(`a chapter naming its elements "${name}" opens, turns pages and follows its links`, async ({ page }) => {
+    test.setTimeout(120_000);
+    const errors: string[] = [];
+    page.on('pageerror', (e) => errors.push(e.message));
+    await openAt(page, { width: 1280, height: 800 }, `named-${name}.epub`, clobberingBook(name), 'spread');
+    await expect(page.getByTestId('ebook-failed')).toBeHidden();
+    const start = await reading(page);
+    await press(page, 'ArrowRight');
+    expect((await reading(page)).ids).not.toEqual(start.ids);
+
+    // The contents entry of a renamed id still lands on its element.
+    const choose = async (label: string) => {
+      await page.getByTestId('ebook-toc').click();
+      await page.getByTestId('ebook-panel').getByText(label, { exact: true }).click();
+      await settled(page);
+    };
+    await choose('End');
+    expect((await reading(page)).ids).toContain('end');
+    await choose('The named object');
+    await expect(page.getByTestId('ebook-navigation-failed')).toBeHidden();
+    expect((await reading(page)).ids).toContain('top');
+    expect(errors).toEqual([]);
+  });
+}

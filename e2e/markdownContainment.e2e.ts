@@ -1,0 +1,68 @@
+import { expect, test } from './support/test';
+import { serveHarness, type HarnessServer } from '../scripts/cryptoHarness';
+import { harnessDir } from './support/harnesses';
+
+// A Markdown file is outside input shown inside the client's own page: none of its styles may
+// reach the client, load anything, or lay anything over the client's own bars.
+
+let server: HarnessServer;
+
+test.beforeAll(async () => {
+  server = await serveHarness(harnessDir('markdown'));
+});
+
+test.afterAll(async () => {
+  await server?.close();
+});
+
+const STYLE_PAYLOADS = [
+  "<STYLE>@import'https://evil.test/__xss/sheet.css';</STYLE>",
+  '<style>BODY{background:url("javascript:top.__xss=1")} body{background-color:rgb(255, 0, 0)}</style>',
+  "<style>@font-face{font-family:Hostile;src:url(https://evil.test/__xss/font.woff)} *{font-family:Hostile !important}</style>",
+  '<style>*{color:red !important}</style>',
+];
+
+test('a Markdown file restyles nothing outside its view and covers none of the client', async ({ page }) => {
+  await page.setViewportSize({ width: 900, height: 700 });
+  const outside: string[] = [];
+  page.on('request', (request) => {
+    if (!request.url().startsWith(`http://localhost:${server.port}/`)) outside.push(request.url());
+  });
+  await page.goto(`http://localhost:${server.port}/`);
+  const bar = page.getByTestId('client-bar');
+  await expect(bar).toBeVisible();
+  const looks = () =>
+    page.evaluate(() => {
+      const of = (el: Element) => getComputedStyle(el);
+      const barEl = document.querySelector('[data-test="client-bar"]')!;
+      return { bodyBackground: of(document.body).backgroundColor, bodyFont: of(document.body).fontFamily, barColor: of(barEl).color, barFont: of(barEl).fontFamily };
+    });
+  const before = await looks();
+
+  const markdown = [
+    ...STYLE_PAYLOADS.map((payload, i) => `# Heading ${i}\n${payload}\n`),
+    '<div data-test="overlay" style="position:fixed;inset:0;z-index:9999;background:rgba(200,0,0,0.8)">overlay</div>',
+    '',
+    '<p data-test="styled" style="text-align: right">kept style</p>',
+  ].join('\n');
+  await page.evaluate((text) => window.showMarkdown(text), markdown);
+  const view = page.getByTestId('markdown-preview');
+  await expect(view.getByTestId('styled')).toHaveCSS('text-align', 'right');
+  await expect(view.locator('h1')).toHaveCount(4);
+  expect(await page.locator('style').evaluateAll((sheets) => sheets.filter((s) => /Hostile|evil\.test|color:red|BODY/.test(s.textContent ?? '')).length)).toBe(0);
+  await page.waitForTimeout(300);
+  expect(await looks()).toEqual(before);
+  expect(outside).toEqual([]);
+  expect(await page.evaluate(() => (window as { __xss?: unknown }).__xss)).toBeUndefined();
+
+  // The overlay is placed against the view and clipped to it: the client's bars stay on top of nothing.
+  for (const testId of ['client-bar', 'client-footer']) {
+    const box = (await page.getByTestId(testId).boundingBox())!;
+    const hit = await page.evaluate(([x, y]) => document.elementFromPoint(x!, y!)?.closest('[data-test]')?.getAttribute('data-test'), [box.x + box.width / 2, box.y + box.height / 2]);
+    expect(hit).toBe(testId);
+  }
+  const viewBox = (await view.boundingBox())!;
+  const overlayBox = (await view.getByTestId('overlay').boundingBox())!;
+  expect(overlayBox.y).toBeGreaterThanOrEqual(viewBox.y - 1);
+  await page.screenshot({ path: 'e2e/screenshots/markdown-contained.png' });
+});

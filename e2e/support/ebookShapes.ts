@@ -1,0 +1,141 @@
+import { buildEpub, xhtmlChapter, type EpubPart } from '../../src/test-support/epubFixture.ts';
+import { png } from './previewFixtures.ts';
+
+// Small books in the shapes real EPUB 3 books have today: a package document with its spine's
+// page progression, a navigation document, a style sheet that sets the writing mode, and XHTML
+// chapters. Every paragraph carries an id ("c2-p14": chapter 2, paragraph 14), so a test can tell
+// which paragraph a page starts with.
+
+const JAPANESE = '港の灯は長い夜のあいだずっと灯り続け、番人たちは沖を通り過ぎる船をひとつ残らず帳面に書き留めた。';
+const ARABIC = 'ظلت أضواء الميناء مشتعلة طوال الليل الطويل، ودوّن الحراس كل سفينة مرت بالمرفأ في دفترهم.';
+
+const verticalCss = (on: string) => `@charset "UTF-8";
+${on} { writing-mode: vertical-rl; -webkit-writing-mode: vertical-rl; -epub-writing-mode: vertical-rl; }
+body { margin: 0; }
+p { margin: 0; text-indent: 1em; }
+h1 { font-size: 1.4em; margin: 0 0 0 1em; }
+.cover { margin: 0; padding: 0; text-align: center; }`;
+
+const COVER_FORMS = {
+  img: '<div class="cover"><img id="cover" src="cover.png" alt="表紙"/></div>',
+  wide: '<div class="cover"><img id="cover" src="cover.png" alt="表紙" style="width: 100%"/></div>',
+  svg: '<div class="cover"><svg xmlns="http://www.w3.org/2000/svg" xmlns:xlink="http://www.w3.org/1999/xlink" version="1.1" width="100%" height="100%" viewBox="0 0 600 850" preserveAspectRatio="xMidYMid meet"><image id="cover" width="600" height="850" xlink:href="cover.png"/></svg></div>',
+} as const;
+
+const ENGLISH = 'The harbour lamps burned through the long night, and the keepers wrote down every ship that passed the mole. ';
+
+const RTL_CSS = `@charset "UTF-8";
+body { margin: 0; }
+p { margin: 0 0 0.6em; }`;
+
+const paragraphs = (chapter: number, count: number, sentence: string, repeat: number) =>
+  Array.from({ length: count }, (_, i) => `<p id="c${String(chapter)}-p${String(i + 1)}">${String(i + 1)}\u3000${sentence.repeat(repeat)}</p>`).join('\n');
+
+/** A Japanese novel set top to bottom, right to left: a cover picture, then three chapters. */
+export function verticalBook(options: { modeOn?: 'html' | 'body'; cover?: keyof typeof COVER_FORMS | 'none'; paragraphs?: number } = {}): Uint8Array {
+  const parts: EpubPart[] = [{ href: 'style.css', content: verticalCss(options.modeOn ?? 'html') }];
+  if (options.cover !== 'none') parts.push(
+    {
+      href: 'cover.xhtml',
+      label: '表紙',
+      content: xhtmlChapter('表紙', COVER_FORMS[options.cover ?? 'img'], '<link rel="stylesheet" type="text/css" href="style.css"/>', 'xml:lang="ja" lang="ja"'),
+    });
+  parts.push(
+    ...[1, 2, 3].map((n) => ({
+      href: `chapter${String(n)}.xhtml`,
+      label: `第${String(n)}章`,
+      content: xhtmlChapter(`第${String(n)}章`, `<h1 id="c${String(n)}">第${String(n)}章</h1>\n${paragraphs(n, options.paragraphs ?? 40, JAPANESE, 2)}`, '<link rel="stylesheet" type="text/css" href="style.css"/>', 'xml:lang="ja" lang="ja"'),
+    })),
+    { href: 'cover.png', content: png(600, 850), properties: 'cover-image' },
+  );
+  return buildEpub(parts, '港の灯', { language: 'ja', direction: 'rtl' });
+}
+
+/** A novel in English: three chapters of short paragraphs, left to right. */
+export function novelBook(): Uint8Array {
+  return buildEpub(
+    [1, 2, 3].map((n) => ({
+      href: `chapter${String(n)}.xhtml`,
+      label: `Chapter ${String(n)}`,
+      content: xhtmlChapter(`Chapter ${String(n)}`, `<h1 id="c${String(n)}">Chapter ${String(n)}</h1>\n${paragraphs(n, 60, ENGLISH, 2)}`),
+    })),
+    'The Harbour',
+  );
+}
+
+/** An Arabic book: horizontal lines written right to left, pages progressing right to left. */
+export function rightToLeftBook(): Uint8Array {
+  const parts: EpubPart[] = [
+    { href: 'style.css', content: RTL_CSS },
+    ...[1, 2, 3].map((n) => ({
+      href: `chapter${String(n)}.xhtml`,
+      label: `الفصل ${String(n)}`,
+      content: xhtmlChapter(
+        `الفصل ${String(n)}`,
+        `<h1 id="c${String(n)}">الفصل ${String(n)}</h1>\n${paragraphs(n, 40, ARABIC, 2)}`,
+        '<link rel="stylesheet" type="text/css" href="style.css"/>',
+        'xml:lang="ar" lang="ar" dir="rtl"',
+      ),
+    })),
+  ];
+  return buildEpub(parts, 'أضواء الميناء', { language: 'ar', direction: 'rtl' });
+}
+
+/** A picture book: 13 pages, each one picture and no text at all. */
+export function pictureBook(pages = 13): Uint8Array {
+  const parts: EpubPart[] = [];
+  for (let n = 1; n <= pages; n++) {
+    const shade = Math.round((255 * n) / pages);
+    parts.push({
+      href: `page${String(n)}.xhtml`,
+      label: `Page ${String(n)}`,
+      content: xhtmlChapter(`Page ${String(n)}`, `<div><img id="picture-${String(n)}" src="page${String(n)}.png" alt=""/></div>`),
+    });
+    parts.push({ href: `page${String(n)}.png`, content: png(300, 400, () => [shade, 120, 255 - shade]) });
+  }
+  return buildEpub(parts, 'Pictures Only');
+}
+
+/** A book of SVG pages: each spine entry is an SVG drawing, only the first with a word of text. */
+export function svgPageBook(pages = 6): Uint8Array {
+  const parts: EpubPart[] = [];
+  for (let n = 1; n <= pages; n++) {
+    const title = n === 1 ? '<text x="300" y="120" font-size="48" text-anchor="middle" fill="#ffffff">Plates</text>' : '';
+    parts.push({
+      href: `plate${String(n)}.svg`,
+      label: `Plate ${String(n)}`,
+      content: `<?xml version="1.0" encoding="UTF-8"?>\n<svg xmlns="http://www.w3.org/2000/svg" version="1.1" width="600" height="800" viewBox="0 0 600 800"><rect id="plate-${String(n)}" width="600" height="800" fill="#${(0x204060 + n * 0x101010).toString(16)}"/>${title}<circle cx="300" cy="${String(200 + n * 60)}" r="80" fill="#ffcc00"/></svg>`,
+    });
+  }
+  return buildEpub(parts, 'Plates');
+}
+
+/** Element names a chapter could use to shadow what the reader's own code reads of its document. */
+export const CLOBBERING_NAMES = ['createElement', 'getElementById', 'body', 'querySelector'] as const;
+
+/** One chapter holding `<img name=…>` and a table of other elements named after document properties. */
+export function clobberingBook(name: string): Uint8Array {
+  const text = Array.from({ length: 30 }, (_, i) => `<p id="p${String(i + 1)}">Paragraph ${String(i + 1)} of a chapter whose elements carry the names of what the reader's code uses.</p>`).join('\n');
+  const body = `<h1 id="top">Named elements</h1>
+<p><img name="${name}" src="dot.png" alt="dot"/></p>
+<form name="${name}" id="${name}"><p>A form.</p></form>
+<table><tr><td><img name="${name}" id="named-${name}" src="dot.png" alt="dot"/></td><td><object name="${name}" id="${name}" data="dot.png" type="image/png"></object></td></tr>
+<tr><td><embed name="${name}" src="dot.png" type="image/png"/></td><td><iframe name="${name}" title="frame"></iframe></td></tr></table>
+<p><a href="#${name}">To the form</a></p>
+${text}
+<h2 id="end">End</h2>`;
+  return buildEpub(
+    [
+      { href: 'named.xhtml', label: 'Named elements', content: xhtmlChapter('Named elements', body) },
+      { href: 'dot.png', content: png(20, 20) },
+    ],
+    'Named elements',
+    {
+      outline: [
+        { href: 'named.xhtml', label: 'Named elements' },
+        { href: `named.xhtml#${name}`, label: 'The named object' },
+        { href: 'named.xhtml#end', label: 'End' },
+      ],
+    },
+  );
+}
