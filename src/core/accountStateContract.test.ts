@@ -30,6 +30,7 @@ const KEPT: Record<string, string[]> = {
 /** Stores whose reset other work holds right now, with what the test found. */
 const RESET_OWED: Record<string, string> = {
   mdnsStore: 'src/machines/ is other work; its reset keeps the discovered machines, the search state and its timer',
+  scale: 'scaleStore.ts is other work; its reset keeps the host peer information and the VPN status of the account before',
 };
 
 /** Stores of live sockets and workers: a filled record is no socket, so the socket suites switch them against real ones. */

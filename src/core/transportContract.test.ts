@@ -49,9 +49,9 @@ const transports: Record<string, () => Send> = {
 
 const GENERAL = ['the client factory (httpClientProxy)', 'the global client', 'the files client', 'a machine daemon’s client'];
 
-/** Transports other work holds right now, with the fault it owes. */
-const OWED: Record<string, string> = {
-  'the app session (appSession.followingSession)': 're-sends a POST or DELETE that got no answer to the account’s other address',
+/** Transports this table cannot reach over a loopback socket, with where they are held to the rule. */
+const ELSEWHERE: Record<string, string> = {
+  'the app session (appSession.followingSession)': 'addresses only the account’s own hosts; src/apps/appSession.test.ts holds it to sendOnce',
 };
 
 let stub: LoopbackStub;
@@ -62,7 +62,7 @@ beforeAll(async () => {
 });
 afterAll(() => stub.close());
 
-for (const [name, reason] of Object.entries(OWED)) it.todo(`${name}: ${reason}`);
+for (const [name, reason] of Object.entries(ELSEWHERE)) it.todo(`${name}: ${reason}`);
 
 describe.each(Object.entries(transports))('%s, its connection dropped', (_name, make) => {
   const send = make();
