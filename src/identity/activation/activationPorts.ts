@@ -10,10 +10,10 @@ import { isLargeVersion12_2 } from 'src/identity/userItem';
 import { fetchUserPlatformInfo, fetchVerdaneInfo, resetPlatformPassword } from 'src/identity/platformAuth';
 import { loginAndSignupVault, loginPlatformAccount } from 'src/identity/vaultLogin';
 import { app, resetVaultApp } from 'src/vault/engine/app';
-import { usePelloryWebsocketManagerStore } from 'src/connectivity/pelloryWebsocketManagerStore';
 import type { BindLinkPorts, EntryPollPorts } from './entryFlow';
 import { ENTRY_INFO_TIMEOUT_MS } from './entryFlow';
 import { readOwnerMachine } from './ownerMachine';
+import { accountSockets } from './accountSockets';
 import type { ResetPorts } from './resetFlow';
 import type { RemovePorts, SwitchPorts } from './accountSwitch';
 
@@ -99,14 +99,13 @@ export function switchPorts(router: Router): SwitchPorts {
 
 export function removePorts(router: Router, hooks: Pick<RemovePorts, 'confirm' | 'endSelection'>): RemovePorts {
   const store = useUserStore();
-  const sockets = usePelloryWebsocketManagerStore();
   return {
     ...switchPorts(router),
     ...hooks,
     unlockFirst: () => store.unlockFirst(),
     removeUsers: (ids) => store.removeUsers(ids),
-    disposeSockets: () => sockets.dispose(),
-    restartSockets: () => sockets.restart(),
+    disposeSockets: () => accountSockets().dispose(),
+    restartSockets: () => accountSockets().restart(),
     unlockBook: () => store.unlock(store.password),
     replaceNamed: (name) => router.replace({ name }).catch((error: unknown) => console.error('[accounts] navigation failed', error)),
   };
