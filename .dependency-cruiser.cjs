@@ -7,8 +7,32 @@
 const SUBSYSTEMS = '(identity|connectivity|vault|files|transfers|machines|apps|collector|settings|desktop)';
 const NOT_TESTS = '(\\.test\\.ts$|^src/test-support/)';
 
+/**
+ * The folders of src/ in one order: a folder imports only the folders before it. Where a lower
+ * folder needs something of a higher one, the higher one registers a hook with it at start.
+ */
+const ORDER = [
+  'core', 'i18n', 'kit', 'vault/engine', 'identity', 'connectivity', 'files/data', 'vault/screens',
+  'transfers', 'files/preview', 'machines', 'apps', 'collector', 'settings', 'files/browser',
+  'desktop', 'shell',
+];
+
+const folderPath = (folder) => `^src/${folder}/`;
+
+const orderedFolderRules = ORDER.slice(0, -1).map((folder, i) => {
+  const later = ORDER.slice(i + 1);
+  return {
+    name: `folder-order:${folder}`,
+    comment: `src/${folder}/ comes before ${later.map((f) => `src/${f}/`).join(', ')} in the folder order (folder-order), so it imports none of them.`,
+    severity: 'error',
+    from: { path: folderPath(folder), pathNot: NOT_TESTS },
+    to: { path: `^src/(${later.join('|')})/` },
+  };
+});
+
 module.exports = {
   forbidden: [
+    ...orderedFolderRules,
     {
       name: 'core-stands-alone',
       comment: 'src/core/ is the ground floor: it imports only src/core/ (a higher floor registers a provider instead).',

@@ -1,6 +1,6 @@
 import { expect, test, type Page, type Request } from './support/test';
 import { double, socketControls } from './support/double';
-import { proxyGonePages } from '../src/connectivity/proxyGonePages.ts';
+import { proxyGonePages } from '../src/core/proxyGonePages.ts';
 import { confirmPlatformPassword, connectSeededAccount, enterMnemonic, openWelcome, setLocalPassword } from './support/connectAccount';
 import { seedSignedUpAccount } from './support/seedAccount';
 import { goInside, screen, shootBoth } from './support/app';

@@ -5,7 +5,7 @@
  */
 import type { IncomingMessage, ServerResponse } from 'node:http';
 import type { Duplex } from 'node:stream';
-import { proxyGonePages } from '../../src/connectivity/proxyGonePages.ts';
+import { proxyGonePages } from '../../src/core/proxyGonePages.ts';
 import type { ModuleRoute } from './routing.ts';
 import type { DoubleState, PlatformAccount } from './state.ts';
 

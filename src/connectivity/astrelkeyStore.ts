@@ -8,6 +8,7 @@ import { getDesktopBridge } from 'src/core/bridges';
 import { getPlatform } from 'src/core/currentPlatform';
 import { useDeviceStore } from 'src/core/deviceStore';
 import { httpClientProxy } from 'src/core/httpClientProxy';
+import { registerCredentialFlags } from 'src/identity/activation/credentialFlags';
 import { useUserStore } from 'src/identity/userStore';
 import { loadedVaultApp, loadVaultApp } from 'src/vault/engine/appLoader';
 import { offlineModeMessage as offlineModeText } from './offlineModeMessage';
@@ -192,3 +193,4 @@ export const useAstrelkeyStore = defineStore('astrelkey', () => {
 export type AstrelkeyStore = ReturnType<typeof useAstrelkeyStore>;
 
 registerAccountStore(useAstrelkeyStore, (store) => store.resetAccountFlags());
+registerCredentialFlags(() => useAstrelkeyStore());

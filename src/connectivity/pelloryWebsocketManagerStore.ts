@@ -6,6 +6,7 @@ import { isLargeVersion12 } from 'src/identity/userItem';
 import { useDeviceStore } from 'src/core/deviceStore';
 import { isOfflineModeActive } from 'src/core/offlineGuard';
 import { registerAccountHook } from 'src/identity/accountHooks';
+import { registerAccountSockets } from 'src/identity/activation/accountSockets';
 import { registerAccountStore } from 'src/core/accountScope';
 
 const TAG = '[ws.pellory]';
@@ -81,6 +82,11 @@ export type PelloryWebsocketManagerStore = ReturnType<typeof usePelloryWebsocket
 // layout's loop opens the next account's. Removing other accounts leaves them alone: the removal
 // keeps the current account and nothing would restart its sockets.
 registerAccountStore(usePelloryWebsocketManagerStore, (store) => store.$reset());
+registerAccountSockets({
+  dispose: () => usePelloryWebsocketManagerStore().dispose(),
+  restart: () => usePelloryWebsocketManagerStore().restart(),
+});
+
 registerAccountHook('accountsRemoved', (ids) => {
   if (ids.includes(useUserStore().current_id)) usePelloryWebsocketManagerStore().dispose();
 });

@@ -1,6 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { createPinia, setActivePinia } from 'pinia';
 import { usePelloryWebsocketManagerStore } from './pelloryWebsocketManagerStore';
+import { accountSockets } from 'src/identity/activation/accountSockets';
 import { useWebsocketManager2Store } from './websocketManager2Store';
 import { useVaultWebSocketStore } from './vaultWebSocketStore';
 import { ClientSocketBean, resetSocketBeans } from './socketBean';
@@ -211,5 +212,14 @@ describe('choosing the transport', () => {
     [{ useShareWorker: true, appWebview: false, sharedWorkerAvailable: true, automaticFallback: true, pageSocketMode: true }, 'page'],
   ])('%j gives %s', (inputs, transport) => {
     expect(chooseTransport(inputs)).toBe(transport);
+  });
+});
+
+describe('the sockets the account removal closes and reopens', () => {
+  it.each([['dispose'], ['restart']] as const)('%s reaches the socket store', (action) => {
+    const store = usePelloryWebsocketManagerStore();
+    const called = vi.spyOn(store, action).mockImplementation(() => {});
+    accountSockets()[action]();
+    expect(called).toHaveBeenCalledTimes(1);
   });
 });

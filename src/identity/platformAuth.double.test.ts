@@ -22,7 +22,7 @@ import {
   refreshAccessToken,
   resetPlatformPassword,
 } from './platformAuth';
-import { proxyGonePages } from 'src/connectivity/proxyGonePages';
+import { proxyGonePages } from 'src/core/proxyGonePages';
 import { createUserItem, type UserItem } from './userItem';
 import { useUserStore } from './userStore';
 import { memoryPlatform } from 'src/test-support/memoryPlatform';

@@ -26,7 +26,7 @@ import { USERS_KEY, useUserStore } from './userStore';
 import { importUserByMnemonic, loginAndSignupVault, loginPlatformAccount, loginPlatformAndVault, loginVaultBySsi } from './vaultLogin';
 
 // The dialog itself is the connection status's to test; here only what it is given.
-vi.mock('src/connectivity/UserStatusCommonDialog.vue', () => ({ default: { name: 'UserStatusCommonDialog' } }));
+vi.mock('src/identity/UserStatusCommonDialog.vue', () => ({ default: { name: 'UserStatusCommonDialog' } }));
 
 const MNEMONIC = 'legal winner thank year wave sausage worth useful legal winner thank yellow';
 const NAME = 'alice@verdane.test';

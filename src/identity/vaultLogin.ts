@@ -196,7 +196,7 @@ export async function loginPlatformAndVault(user: UserItem | undefined, mnemonic
 async function showStatusDialog(title: string, message: string): Promise<void> {
   const toolkit = currentToolkit();
   if (!toolkit?.dialog) return;
-  const { default: UserStatusCommonDialog } = await import('src/connectivity/UserStatusCommonDialog.vue');
+  const { default: UserStatusCommonDialog } = await import('src/identity/UserStatusCommonDialog.vue');
   toolkit.dialog({ component: UserStatusCommonDialog, componentProps: { title, message, btnTitle: t('i_got_it') } });
 }
 

@@ -3,7 +3,7 @@ import AstrelTipDialog from 'src/kit/controls/AstrelTipDialog.vue';
 import { getToolkit } from 'src/core/toolkit';
 import type { Component } from 'vue';
 import { t } from 'src/i18n/translator';
-import UserStatusCommonDialog from 'src/connectivity/UserStatusCommonDialog.vue';
+import UserStatusCommonDialog from 'src/identity/UserStatusCommonDialog.vue';
 import ActiveVerdaneReminderDialog from './ActiveVerdaneReminderDialog.vue';
 import InputPasswordDialog from './InputPasswordDialog.vue';
 import type { FrpServer, UpgradeMode } from './mdnsStoreContext';

@@ -12,7 +12,7 @@ import { startDouble, type RunningDouble } from '../../../e2e/double/server.ts';
 import { doubleControl } from '../../../e2e/support/double.ts';
 import { accountToken } from '../../../e2e/double/state.ts';
 import { platformJwt } from '../../../e2e/double/auth.ts';
-import { proxyGonePages } from '../proxyGonePages';
+import { proxyGonePages } from 'src/core/proxyGonePages';
 import { AuthCheckState, useAstrelkeyStore } from '../astrelkeyStore';
 import { usePelloryWebsocketManagerStore } from '../pelloryWebsocketManagerStore';
 import { resetSocketBeans } from '../socketBean';

@@ -1,6 +1,6 @@
 // @vitest-environment node
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { proxyGonePages } from '../proxyGonePages';
+import { proxyGonePages } from 'src/core/proxyGonePages';
 import { createTestEngine, infoBody, setUpUser, type TestEngine } from 'src/test-support/statusEngine';
 import { AuthCheckState } from './types';
 import { classifyProbeError, decideVerdaneCheck, type VerdaneCheckContext, type VerdaneProbeResult } from './verdaneDecision';

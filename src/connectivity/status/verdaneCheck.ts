@@ -1,5 +1,5 @@
 import type { VerdaneInfo } from 'src/core/verdaneInfo';
-import { isProxyGonePage } from '../proxyGonePages';
+import { isProxyGonePage } from 'src/core/proxyGonePages';
 import type { CheckStateRepository } from './checkStateRepository';
 import { AuthCheckState, snapshotOf, type Clock, type SessionContext, type StatusFlags } from './types';
 import { classifyProbeError, decideVerdaneCheck, type ReactivationTracker, type VerdaneCheckDecision, type VerdaneProbeResult } from './verdaneDecision';

@@ -1,5 +1,5 @@
 // The entry, bind-link, reset and account flows wired to the account book, the vault
-// application, the machine client and the router.
+// application, the machine status reader and the router.
 import { toRaw } from 'vue';
 import type { Router } from 'vue-router';
 import { emitEvent } from 'src/core/eventBus';
@@ -10,10 +10,10 @@ import { isLargeVersion12_2 } from 'src/identity/userItem';
 import { fetchUserPlatformInfo, fetchVerdaneInfo, resetPlatformPassword } from 'src/identity/platformAuth';
 import { loginAndSignupVault, loginPlatformAccount } from 'src/identity/vaultLogin';
 import { app, resetVaultApp } from 'src/vault/engine/app';
-import { usePelloryWebsocketManagerStore } from 'src/connectivity/pelloryWebsocketManagerStore';
-import { fetchMachineStatus, isVerdaneHardware } from 'src/machines/machineStatus';
 import type { BindLinkPorts, EntryPollPorts } from './entryFlow';
 import { ENTRY_INFO_TIMEOUT_MS } from './entryFlow';
+import { readOwnerMachine } from './ownerMachine';
+import { accountSockets } from './accountSockets';
 import type { ResetPorts } from './resetFlow';
 import type { RemovePorts, SwitchPorts } from './accountSwitch';
 
@@ -66,9 +66,9 @@ export function resetPorts(router: Router, setBusy: (busy: boolean) => void): Re
     isLargeVersion12_2: (user) => isLargeVersion12_2(user),
     loginPlatformAccount: (user, password, force) => loginPlatformAccount(user, password, force),
     resetPlatformPassword: (base, name, current, next, token, osVersion) => resetPlatformPassword(base, name, current, next, token, osVersion),
-    // the machine store hands this the settings server's client
-    systemStatus: () => fetchMachineStatus(),
-    isVerdaneHardware: (status) => isVerdaneHardware(status),
+    // the machines code registers the reader; it asks the settings server
+    systemStatus: () => readOwnerMachine(),
+    isVerdaneHardware: (status) => status.verdaneHardware === true,
     updateUser: (user) => store.users.items.update(toRaw(user)),
     saveBook: () => store.save(),
     emitActived: () => emitEvent('astrel_actived'),
@@ -99,14 +99,13 @@ export function switchPorts(router: Router): SwitchPorts {
 
 export function removePorts(router: Router, hooks: Pick<RemovePorts, 'confirm' | 'endSelection'>): RemovePorts {
   const store = useUserStore();
-  const sockets = usePelloryWebsocketManagerStore();
   return {
     ...switchPorts(router),
     ...hooks,
     unlockFirst: () => store.unlockFirst(),
     removeUsers: (ids) => store.removeUsers(ids),
-    disposeSockets: () => sockets.dispose(),
-    restartSockets: () => sockets.restart(),
+    disposeSockets: () => accountSockets().dispose(),
+    restartSockets: () => accountSockets().restart(),
     unlockBook: () => store.unlock(store.password),
     replaceNamed: (name) => router.replace({ name }).catch((error: unknown) => console.error('[accounts] navigation failed', error)),
   };

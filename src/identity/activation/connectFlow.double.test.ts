@@ -25,7 +25,7 @@ import { launchContext, launchGuardFor, reconnectContext } from './connectPorts'
 vi.mock('src/kit/helpers/notify', () => ({ notifyFailed: vi.fn() }));
 // The kit's helpers load the UI toolkit, which needs a window; the texts here are plain.
 vi.mock('src/kit/helpers/utils', () => ({ escapeHtml: (text: string) => text }));
-vi.mock('src/connectivity/UserStatusCommonDialog.vue', () => ({ default: { name: 'UserStatusCommonDialog' } }));
+vi.mock('src/identity/UserStatusCommonDialog.vue', () => ({ default: { name: 'UserStatusCommonDialog' } }));
 
 const MNEMONIC = 'legal winner thank year wave sausage worth useful legal winner thank yellow';
 const NAME = 'alice@verdane.test';

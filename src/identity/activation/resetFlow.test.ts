@@ -2,7 +2,6 @@ import { beforeEach, describe, expect, it, vi } from 'vitest';
 import type { VerdaneInfo } from 'src/core/verdaneInfo';
 import { setCurrentLocale } from 'src/i18n/translator';
 import { createUserItem, isLargeVersion12_2, OwnerSshPasswordState } from 'src/identity/userItem';
-import { isVerdaneHardware } from 'src/machines/machineStatus';
 import { runPasswordReset, sshCheck, type ResetPorts } from './resetFlow';
 
 beforeEach(() => setCurrentLocale('en-US'));
@@ -20,8 +19,8 @@ function world(osVersion = '1.12.8') {
       user.access_token = `token-for-${password}`;
     }),
     resetPlatformPassword: vi.fn(async (base: string, name: string, current: string, next: string, token: string) => void log.push(`put ${base} ${name} ${current}→${next} ${token}`)),
-    systemStatus: vi.fn(async () => ({ astrelName: 'alice@verdane.test', device_name: 'Verdane One' })),
-    isVerdaneHardware: (status) => isVerdaneHardware(status),
+    systemStatus: vi.fn(async () => ({ astrelName: 'alice@verdane.test', verdaneHardware: true })),
+    isVerdaneHardware: (status) => status.verdaneHardware === true,
     updateUser: () => void log.push('update'),
     saveBook: async () => void log.push('save'),
     emitActived: () => void log.push('astrel_actived'),
@@ -74,13 +73,13 @@ describe('password reset', () => {
     ['before 1.12.2: SKIP without asking', '1.11.9', {}, OwnerSshPasswordState.SKIP, false],
     ['own hardware of the account', '1.12.8', {}, OwnerSshPasswordState.NEED_RESET, true],
     ['another name', '1.12.8', { name: 'bob@verdane.test' }, OwnerSshPasswordState.SKIP, true],
-    ['other hardware', '1.12.8', { model: 'Raspberry Pi 5' }, OwnerSshPasswordState.SKIP, true],
+    ['other hardware', '1.12.8', { hardware: false }, OwnerSshPasswordState.SKIP, true],
     ['unreachable machine', '1.12.8', { fail: true }, OwnerSshPasswordState.NEED_RESET, true],
-  ])('SSH check, %s', async (_n, version, opts: { name?: string; fail?: boolean; model?: string }, expected, asked) => {
+  ])('SSH check, %s', async (_n, version, opts: { name?: string; fail?: boolean; hardware?: boolean }, expected, asked) => {
     const { user, ports } = world(version);
     vi.mocked(ports.systemStatus).mockImplementation(async () => {
       if (opts.fail) throw new Error('unreachable');
-      return { astrelName: opts.name ?? user.name, device_name: opts.model ?? 'Verdane One' };
+      return { astrelName: opts.name ?? user.name, verdaneHardware: opts.hardware ?? true };
     });
     await expect(sshCheck(ports, user)).resolves.toBe(expected);
     expect(vi.mocked(ports.systemStatus).mock.calls.length > 0).toBe(asked);

@@ -1,11 +1,11 @@
 // The last step of an activation: the platform's initial password replaced, the account set up.
 import type { VerdaneInfo } from 'src/core/verdaneInfo';
-import type { MachineStatus } from 'src/machines/machineStatus';
 import { OwnerSshPasswordState, type UserItem } from 'src/identity/userItem';
 import { t } from 'src/i18n/translator';
 import { getErrorMessage } from 'src/kit/helpers/errorMessage';
 import { ActivateStatus, HOME_PATH } from './activationTables';
 import { CONNECT_ROUTE } from './connectFlow';
+import type { OwnerMachine } from './ownerMachine';
 import { parseWizardRecord } from './wizardFlow';
 
 export interface ResetPorts {
@@ -16,8 +16,8 @@ export interface ResetPorts {
   loginPlatformAccount(user: UserItem, password: string, forceSecondFactor: boolean): Promise<void>;
   resetPlatformPassword(baseUrl: string, name: string, current: string, next: string, accessToken: string, osVersion: string): Promise<unknown>;
   /** The machine's "/api/system/status" answer. */
-  systemStatus(): Promise<MachineStatus>;
-  isVerdaneHardware(status: MachineStatus): boolean;
+  systemStatus(): Promise<OwnerMachine>;
+  isVerdaneHardware(status: OwnerMachine): boolean;
   updateUser(user: UserItem): void;
   saveBook(): Promise<void>;
   emitActived(): void;

@@ -1,7 +1,7 @@
 // @vitest-environment node
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import type { VerdaneInfo } from 'src/core/verdaneInfo';
-import { proxyGonePages } from 'src/connectivity/proxyGonePages';
+import { proxyGonePages } from 'src/core/proxyGonePages';
 import { VerdaneInfoError } from 'src/identity/platformAuth';
 import { deferred } from 'src/test-support/deferred';
 import type { TaskStateLabel } from './activationTables';

@@ -1,7 +1,7 @@
 // The activation wizard's status machine, apart from its page: every collaborator is a port
 // so tests drive the timeline with fake timers.
 import type { VerdaneInfo } from 'src/core/verdaneInfo';
-import { isProxyGonePage } from 'src/connectivity/proxyGonePages';
+import { isProxyGonePage } from 'src/core/proxyGonePages';
 import { VerdaneInfoError } from 'src/identity/platformAuth';
 import { getErrorMessage } from 'src/kit/helpers/errorMessage';
 import type { UserItem } from 'src/identity/userItem';

@@ -15,6 +15,11 @@ import { getPlatform } from 'src/core/currentPlatform';
 import { MobileWebPlatform } from 'src/shell/platforms/MobileWebPlatform';
 import { AndroidMobilePlatform, IOSMobilePlatform } from 'src/shell/platforms/phonePlatforms';
 import { loadClientScreens } from 'src/shell/platforms/ClientPlatform';
+import { readOwnerMachine } from 'src/identity/activation/ownerMachine';
+import type * as machineStatus from 'src/machines/machineStatus';
+import { fetchMachineStatus, type MachineStatus } from 'src/machines/machineStatus';
+
+vi.mock('src/machines/machineStatus', async (actual) => ({ ...(await actual<typeof machineStatus>()), fetchMachineStatus: vi.fn() }));
 
 // The platform loads its dialogs after the first screen; loaded here, no load outlives the file.
 beforeAll(() => loadClientScreens());
@@ -225,5 +230,20 @@ describe('the socket platform id', () => {
     expect(new PelloryAppConfiguration().websocketConfig.externalInfo()).toMatchObject({ astrelId: 'did:a' });
     expect(createCloudTaskSync().taskBaseIdentify).toBe('did:a');
     expect((globalThis as { downloadDebug?: unknown }).downloadDebug).toBeDefined();
+  });
+});
+
+describe('the owner machine reader the start registers', () => {
+  it.each([
+    ['Verdane hardware', 'Verdane One', true],
+    ['other hardware', 'Raspberry Pi 5', false],
+  ])('reads the status and judges the model: %s', async (_name, model, verdaneHardware) => {
+    vi.mocked(fetchMachineStatus).mockResolvedValueOnce({ astrelName: 'alice@verdane.test', device_name: model } as MachineStatus);
+    await expect(readOwnerMachine()).resolves.toEqual({ astrelName: 'alice@verdane.test', verdaneHardware });
+  });
+
+  it('passes an unreachable machine on as a failure', async () => {
+    vi.mocked(fetchMachineStatus).mockRejectedValueOnce(new Error('unreachable'));
+    await expect(readOwnerMachine()).rejects.toThrow('unreachable');
   });
 });

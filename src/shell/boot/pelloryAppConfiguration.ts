@@ -14,6 +14,7 @@ import { setPlatform } from 'src/core/currentPlatform';
 import { useDeviceStore } from 'src/core/deviceStore';
 import { useUserStore } from 'src/identity/userStore';
 import { registerAccountHook } from 'src/identity/accountHooks';
+import { registerOwnerMachineReader } from 'src/identity/activation/ownerMachine';
 import { isLargeVersion12 } from 'src/identity/userItem';
 import { walletCoreLoader } from 'src/identity/walletCoreLoader';
 import { afterFirstScreen } from 'src/kit/screenMarker';
@@ -29,6 +30,13 @@ import type { Toolkit } from 'src/core/toolkit';
 
 // The offline switch pauses the running transfers before the platform goes out of reach; loaded on the first switch.
 registerAccountHook('updateOfflineMode', (flag) => import('src/transfers/offlineModeSwitch').then(({ applyOfflineMode }) => applyOfflineMode(flag)));
+
+// The activation's SSH check asks the owner's machine; the machines code loads on that first ask.
+registerOwnerMachineReader(async () => {
+  const { fetchMachineStatus, isVerdaneHardware } = await import('src/machines/machineStatus');
+  const status = await fetchMachineStatus();
+  return { astrelName: status.astrelName, verdaneHardware: isVerdaneHardware(status) };
+});
 
 const ONLINE_EVENT_DELAY_MS = 3000;
 

@@ -3,7 +3,7 @@ import { createPinia, setActivePinia } from 'pinia';
 import { createMemoryHistory, createRouter, type Router } from 'vue-router';
 import AstrelDesktopTipDialog from 'src/kit/controls/AstrelDesktopTipDialog.vue';
 import AstrelTipDialog from 'src/kit/controls/AstrelTipDialog.vue';
-import UserStatusCommonDialog from 'src/connectivity/UserStatusCommonDialog.vue';
+import UserStatusCommonDialog from 'src/identity/UserStatusCommonDialog.vue';
 import { StatusLevel, useAstrelkeyStore } from 'src/connectivity/astrelkeyStore';
 import { useUserStore } from 'src/identity/userStore';
 import { createUserItem } from 'src/identity/userItem';

@@ -2,7 +2,7 @@ import type { Component } from 'vue';
 import type { Router } from 'vue-router';
 import AstrelDesktopTipDialog from 'src/kit/controls/AstrelDesktopTipDialog.vue';
 import AstrelTipDialog from 'src/kit/controls/AstrelTipDialog.vue';
-import UserStatusCommonDialog from 'src/connectivity/UserStatusCommonDialog.vue';
+import UserStatusCommonDialog from 'src/identity/UserStatusCommonDialog.vue';
 import { useAstrelkeyStore } from 'src/connectivity/astrelkeyStore';
 import { useUserStore } from 'src/identity/userStore';
 import { useScaleStore } from 'src/settings/scaleStore';

@@ -18,7 +18,7 @@ import { useUserStore } from 'src/identity/userStore';
 import { importUserByMnemonic } from 'src/identity/vaultLogin';
 import { activateFromBindLink, createScanQRProtocolList, type QrScanHost } from './qrScanning';
 
-vi.mock('src/connectivity/UserStatusCommonDialog.vue', () => ({ default: { name: 'UserStatusCommonDialog' } }));
+vi.mock('src/identity/UserStatusCommonDialog.vue', () => ({ default: { name: 'UserStatusCommonDialog' } }));
 // the screen kit needs a browser; here only the texts of the failed notices matter
 const notices = vi.hoisted(() => ({ failed: [] as string[] }));
 vi.mock('src/kit/notify', () => ({

@@ -7,7 +7,7 @@ import { ConnectionStatus } from 'src/core/eventBus';
 import { setUpUser } from 'src/test-support/statusEngine';
 import UserStatusCommonContent from './UserStatusCommonContent.vue';
 import UserStatusCommonDialog from './UserStatusCommonDialog.vue';
-import { useAstrelkeyStore } from './astrelkeyStore';
+import { useAstrelkeyStore } from 'src/connectivity/astrelkeyStore';
 import { registerAccountHook } from 'src/identity/accountHooks';
 import { applyOfflineMode } from 'src/transfers/offlineModeSwitch';
 
