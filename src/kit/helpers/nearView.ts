@@ -1,0 +1,77 @@
+import { ref, watch, onBeforeUnmount, type Ref } from 'vue';
+
+/**
+ * Whether an element is within a screenful of the view: a long list draws the heavy part of each
+ * row only once that row is about to be seen. An element placed within that reach when it mounts
+ * is near at once, before its first frame is drawn; the others are watched by one observer shared
+ * by all of them, whose margin reaches a screenful further, so that a row is drawn in full before
+ * it scrolls into view. Once near, an element stays near.
+ */
+const REACH = '100%';
+
+const waiting = new Map<Element, () => void>();
+let observer: IntersectionObserver | undefined;
+
+function sharedObserver(): IntersectionObserver {
+  // The scroll margin extends the clip of scrolling boxes between the element and the view (a list
+  // in a dialog), as the root margin extends the view itself.
+  observer ??= new IntersectionObserver(
+    (entries) => {
+      for (const entry of entries) {
+        if (!entry.isIntersecting) continue;
+        const near = waiting.get(entry.target);
+        release(entry.target);
+        near?.();
+      }
+    },
+    { rootMargin: REACH, scrollMargin: REACH } as IntersectionObserverInit,
+  );
+  return observer;
+}
+
+function release(element: Element): void {
+  if (!waiting.delete(element)) return;
+  observer?.unobserve(element);
+}
+
+/** Within a screenful of the view on every side; a box with no size (not laid out yet) counts as near. */
+export function withinReach(rect: Pick<DOMRect, 'top' | 'bottom' | 'left' | 'right' | 'width' | 'height'>, viewWidth: number, viewHeight: number): boolean {
+  if (rect.width === 0 && rect.height === 0) return true;
+  return rect.bottom >= -viewHeight && rect.top <= 2 * viewHeight && rect.right >= -viewWidth && rect.left <= 2 * viewWidth;
+}
+
+/** Elements still waiting to come near; for tests. */
+export const waitingForView = (): number => waiting.size;
+
+export function useNearView(target: Ref<Element | null | undefined>): Readonly<Ref<boolean>> {
+  // Without an observer there is no telling: everything is drawn in full.
+  const near = ref(typeof IntersectionObserver === 'undefined');
+  if (near.value) return near;
+  let watched: Element | undefined;
+  const stop = watch(
+    target,
+    (element) => {
+      if (watched && watched !== element) release(watched);
+      watched = undefined;
+      if (!element || near.value) return;
+      if (withinReach(element.getBoundingClientRect(), window.innerWidth, window.innerHeight)) {
+        near.value = true;
+        stop();
+        return;
+      }
+      watched = element;
+      waiting.set(element, () => {
+        watched = undefined;
+        near.value = true;
+        stop();
+      });
+      sharedObserver().observe(element);
+    },
+    { flush: 'post' },
+  );
+  onBeforeUnmount(() => {
+    stop();
+    if (watched) release(watched);
+  });
+  return near;
+}
