@@ -223,6 +223,9 @@ describe('cards far from the view', () => {
     const { wrapper } = await mountWithKit(List);
     await flushPromises();
     const store = useAppStore();
+    // The cards are measured at the start of the next frame.
+    await new Promise<void>((done) => requestAnimationFrame(() => done()));
+    await flushPromises();
     const card = (app: string) => wrapper.get(`[data-test="recommend-app-card"][data-app="${app}"]`);
     // The button as drawn, its app's name aside.
     const button = (app: string) => card(app).find('[data-test="install-button"]').html().replaceAll(app, 'APP');

@@ -2,15 +2,40 @@ import { ref, watch, onBeforeUnmount, type Ref } from 'vue';
 
 /**
  * Whether an element is within a screenful of the view: a long list draws the heavy part of each
- * row only once that row is about to be seen. An element placed within that reach when it mounts
- * is near at once, before its first frame is drawn; the others are watched by one observer shared
- * by all of them, whose margin reaches a screenful further, so that a row is drawn in full before
- * it scrolls into view. Once near, an element stays near.
+ * row only once that row is about to be seen. Elements are measured together at the start of the
+ * next frame, before its style, layout and paint (the layout they force is the one that frame needs
+ * anyway): one within reach is near before that frame is drawn. The others are watched by one
+ * observer shared by all of them, whose margin reaches a screenful further, so that a row is drawn
+ * in full before it scrolls into view. Once near, an element stays near.
  */
 const REACH = '100%';
 
+const measuring = new Map<Element, () => void>();
 const waiting = new Map<Element, () => void>();
 let observer: IntersectionObserver | undefined;
+let frameAsked = false;
+
+function measure(): void {
+  frameAsked = false;
+  const width = window.innerWidth;
+  const height = window.innerHeight;
+  for (const [element, near] of measuring) {
+    if (withinReach(element.getBoundingClientRect(), width, height)) {
+      near();
+      continue;
+    }
+    waiting.set(element, near);
+    sharedObserver().observe(element);
+  }
+  measuring.clear();
+}
+
+function measureSoon(element: Element, near: () => void): void {
+  measuring.set(element, near);
+  if (frameAsked) return;
+  frameAsked = true;
+  requestAnimationFrame(measure);
+}
 
 function sharedObserver(): IntersectionObserver {
   // The scroll margin extends the clip of scrolling boxes between the element and the view (a list
@@ -30,6 +55,7 @@ function sharedObserver(): IntersectionObserver {
 }
 
 function release(element: Element): void {
+  measuring.delete(element);
   if (!waiting.delete(element)) return;
   observer?.unobserve(element);
 }
@@ -41,11 +67,11 @@ export function withinReach(rect: Pick<DOMRect, 'top' | 'bottom' | 'left' | 'rig
 }
 
 /** Elements still waiting to come near; for tests. */
-export const waitingForView = (): number => waiting.size;
+export const waitingForView = (): number => measuring.size + waiting.size;
 
 export function useNearView(target: Ref<Element | null | undefined>): Readonly<Ref<boolean>> {
   // Without an observer there is no telling: everything is drawn in full.
-  const near = ref(typeof IntersectionObserver === 'undefined');
+  const near = ref(typeof IntersectionObserver === 'undefined' || typeof requestAnimationFrame === 'undefined');
   if (near.value) return near;
   let watched: Element | undefined;
   const stop = watch(
@@ -54,18 +80,12 @@ export function useNearView(target: Ref<Element | null | undefined>): Readonly<R
       if (watched && watched !== element) release(watched);
       watched = undefined;
       if (!element || near.value) return;
-      if (withinReach(element.getBoundingClientRect(), window.innerWidth, window.innerHeight)) {
-        near.value = true;
-        stop();
-        return;
-      }
       watched = element;
-      waiting.set(element, () => {
+      measureSoon(element, () => {
         watched = undefined;
         near.value = true;
         stop();
       });
-      sharedObserver().observe(element);
     },
     { flush: 'post' },
   );
