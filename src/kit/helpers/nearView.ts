@@ -1,4 +1,4 @@
-import { ref, watch, onBeforeUnmount, type Ref } from 'vue';
+import { ref, onBeforeUnmount, type Ref } from 'vue';
 
 /**
  * Whether an element is within a screenful of the view: a long list draws the heavy part of each
@@ -69,29 +69,28 @@ export function withinReach(rect: Pick<DOMRect, 'top' | 'bottom' | 'left' | 'rig
 /** Elements still waiting to come near; for tests. */
 export const waitingForView = (): number => measuring.size + waiting.size;
 
-export function useNearView(target: Ref<Element | null | undefined>): Readonly<Ref<boolean>> {
+/**
+ * `near` turns true once the element given to `track` (a function template ref: called with the
+ * element as it mounts and with null as it goes, with no watcher per row) comes near the view.
+ */
+export function useNearView(): { near: Readonly<Ref<boolean>>; track: (element: unknown) => void } {
   // Without an observer there is no telling: everything is drawn in full.
   const near = ref(typeof IntersectionObserver === 'undefined' || typeof requestAnimationFrame === 'undefined');
-  if (near.value) return near;
   let watched: Element | undefined;
-  const stop = watch(
-    target,
-    (element) => {
-      if (watched && watched !== element) release(watched);
+  const track = (element: unknown) => {
+    const next = element instanceof Element ? element : undefined;
+    if (next === watched) return;
+    if (watched) release(watched);
+    watched = undefined;
+    if (!next || near.value) return;
+    watched = next;
+    measureSoon(next, () => {
       watched = undefined;
-      if (!element || near.value) return;
-      watched = element;
-      measureSoon(element, () => {
-        watched = undefined;
-        near.value = true;
-        stop();
-      });
-    },
-    { flush: 'post' },
-  );
+      near.value = true;
+    });
+  };
   onBeforeUnmount(() => {
-    stop();
     if (watched) release(watched);
   });
-  return near;
+  return { near, track };
 }
