@@ -2,7 +2,7 @@
 // The market's category page load and its cards, in the browser: a page of 2,000 apps from the
 // service's answer text until it is published, saved and its summaries stored, beside a parse, a
 // clone and one database put; 2,000 cards with their install buttons beside a bare list; one
-// status change among them.
+// status change among them, of a card scrolled into view.
 import { createApp, defineComponent, h, nextTick } from 'vue';
 import { Dialog, Notify, Quasar } from 'quasar';
 import { createPinia, setActivePinia } from 'pinia';
@@ -112,12 +112,22 @@ async function benchMarketCards(count: number) {
   cards.mount('#q-app');
   await drawn();
   const cardsMs = performance.now() - c0;
+  const shown = document.querySelectorAll('[data-test="recommend-app-card"]').length;
   const buttons = document.querySelectorAll('[data-test="install-button"]').length;
+  // Every card on screen shows its real button in that first frame.
+  const onScreen = [...document.querySelectorAll('[data-test="recommend-app-card"]')].filter((el) => {
+    const rect = el.getBoundingClientRect();
+    return rect.bottom > 0 && rect.top < window.innerHeight;
+  });
+  const onScreenButtons = onScreen.filter((el) => el.querySelector('[data-test="install-button"]')).length === onScreen.length;
 
+  // The status change is one of a card in view: scrolled to, its button drawn.
+  const target = `app${Math.floor(count / 2)}`;
+  document.querySelector(`[data-app="${target}"]`)!.scrollIntoView({ block: 'center' });
+  for (let i = 0; i < 30 && !document.querySelector(`[data-app="${target}"] [data-test="install-button-label"]`); i++) await drawn();
   await nextTick();
   await freshTask();
   rowEvaluations.count = 0;
-  const target = `app${Math.floor(count / 2)}`;
   const s0 = performance.now();
   store.appStatusMap.get(`${SOURCE}_${target}`)!.status.state = 'installing';
   await frame();
@@ -125,7 +135,7 @@ async function benchMarketCards(count: number) {
   const label = document.querySelector(`[data-app="${target}"] [data-test="install-button-label"]`)?.textContent?.trim() ?? '';
   const evaluations = rowEvaluations.count;
   cards.unmount();
-  return { loadMs, loadFloorMs, saved, stored, published, cardsMs, bareMs, buttons, changeMs, label, evaluations };
+  return { loadMs, loadFloorMs, saved, stored, published, cardsMs, bareMs, shown, buttons, onScreenButtons, changeMs, label, evaluations };
 }
 
 declare global {

@@ -1,10 +1,11 @@
-import { beforeEach, describe, expect, it, vi } from 'vitest';
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { flushPromises } from '@vue/test-utils';
-import { defineComponent, h } from 'vue';
+import { defineComponent, h, ref } from 'vue';
 import { Dialog } from 'quasar';
 import { createMemoryHistory, createRouter } from 'vue-router';
 import { deferred } from 'src/test-support/deferred';
 import { mountWithKit } from 'src/test-support/mount';
+import { waitingForView, withinReach } from 'src/kit/helpers/nearView';
 import AppIcon from './AppIcon.vue';
 import DependencyAppCard from './DependencyAppCard.vue';
 import DependencyDialog from './DependencyDialog.vue';
@@ -172,5 +173,115 @@ describe('market routes', () => {
     expect(readMarketStack(router)).toEqual(['/a', '/cat/Tools']);
     expect(await pushMarketRoute(router, { name: 'App', params: { appName: 'x', sourceId: 's' } })).toBe(false);
     expect(router.currentRoute.value.fullPath).toBe('/');
+  });
+});
+
+describe('cards far from the view', () => {
+  // One observer serves every card; the fake reports what the test says came near.
+  class FakeObserver {
+    static live: FakeObserver[] = [];
+    readonly observed = new Set<Element>();
+    constructor(private readonly callback: IntersectionObserverCallback) {
+      FakeObserver.live.push(this);
+    }
+    observe(element: Element) {
+      this.observed.add(element);
+    }
+    unobserve(element: Element) {
+      this.observed.delete(element);
+    }
+    disconnect() {}
+    report(target: Element, isIntersecting: boolean) {
+      if (this.observed.has(target)) this.callback([{ target, isIntersecting } as IntersectionObserverEntry], this as unknown as IntersectionObserver);
+    }
+  }
+  const report = (target: Element, isIntersecting: boolean) => FakeObserver.live.forEach((o) => o.report(target, isIntersecting));
+  const observed = (target: Element) => FakeObserver.live.some((o) => o.observed.has(target));
+
+  beforeEach(() => {
+    vi.stubGlobal('IntersectionObserver', FakeObserver);
+    // Cards of apps named "far…" lie three screenfuls down.
+    vi.spyOn(HTMLElement.prototype, 'getBoundingClientRect').mockImplementation(function (this: HTMLElement) {
+      const top = this.dataset.app?.startsWith('far') ? 3 * window.innerHeight : 0;
+      return { top, bottom: top + 72, left: 0, right: 390, width: 390, height: 72, x: 0, y: top, toJSON: () => ({}) } as DOMRect;
+    });
+  });
+  afterEach(() => vi.unstubAllGlobals());
+
+  async function list(apps: string[], state = 'uninstalled') {
+    const shown = ref(apps);
+    const List = defineComponent({
+      setup() {
+        const store = useAppStore();
+        for (const app of apps) {
+          store.upsertAppSimpleInfo(app, SOURCE, summary(app));
+          store.setAppStatus(`${SOURCE}_${app}`, { ...defaultAppStatus(app), status: { ...defaultAppStatus(app).status, state } });
+        }
+        return () => h('div', shown.value.map((app) => h(RecommendAppCard, { key: app, appName: app, sourceId: SOURCE })));
+      },
+    });
+    const { wrapper } = await mountWithKit(List);
+    await flushPromises();
+    const store = useAppStore();
+    // The cards are measured at the start of the next frame.
+    await new Promise<void>((done) => requestAnimationFrame(() => done()));
+    await flushPromises();
+    const card = (app: string) => wrapper.get(`[data-test="recommend-app-card"][data-app="${app}"]`);
+    // The button as drawn, its app's name aside.
+    const button = (app: string) => card(app).find('[data-test="install-button"]').html().replaceAll(app, 'APP');
+    return { wrapper, shown, card, button, store };
+  }
+
+  it.each([
+    ['on screen', 0, true],
+    ['a screenful below', 1.9, true],
+    ['beyond a screenful below', 2.1, false],
+    ['beyond a screenful above', -2.1, false],
+  ])('%s counts as near: %s', (_, screens, near) => {
+    const top = screens * 800;
+    expect(withinReach({ top, bottom: top + 72, left: 0, right: 390, width: 390, height: 72 }, 390, 800)).toBe(near);
+  });
+
+  it('a box not laid out yet counts as near', () => {
+    expect(withinReach({ top: 0, bottom: 0, left: 0, right: 0, width: 0, height: 0 }, 390, 800)).toBe(true);
+  });
+
+  it.each(['uninstalled', 'installing', 'running'])('a far card draws its button once near, as a near card draws it from the start (%s)', async (state) => {
+    const { card, button, store } = await list(['near1', 'far1'], state);
+    expect(button('near1')).toContain('data-test="install-button-main"');
+    expect(card('far1').find('[data-test="install-button"]').exists()).toBe(false);
+    expect(card('far1').find('[data-test="install-button-pending"]').exists()).toBe(true);
+    report(card('far1').element, false);
+    await flushPromises();
+    expect(card('far1').find('[data-test="install-button"]').exists()).toBe(false);
+    report(card('far1').element, true);
+    await flushPromises();
+    expect(card('far1').find('[data-test="install-button-pending"]').exists()).toBe(false);
+    expect(button('far1')).toBe(button('near1'));
+    expect(observed(card('far1').element)).toBe(false);
+    // Once drawn it follows its app's status as any button does.
+    store.appStatusMap.get(`${SOURCE}_far1`)!.status.state = 'installingCanceling';
+    await flushPromises();
+    expect(card('far1').get('[data-test="install-button-label"]').text()).toBe('Canceling');
+  });
+
+  it('a press on a button drawn late runs the pre-check of its own app', async () => {
+    const { card, store } = await list(['far2']);
+    report(card('far2').element, true);
+    await flushPromises();
+    const fetch = vi.spyOn(store, 'fetchAppFullInfoNow').mockResolvedValue('not_found');
+    await card('far2').get('[data-test="install-button-main"]').trigger('click');
+    await vi.waitFor(() => expect(fetch).toHaveBeenCalledWith('far2', SOURCE), { timeout: 2000 });
+  });
+
+  it('a card gone before it came near leaves the observer', async () => {
+    const before = waitingForView();
+    const { card, shown } = await list(['far3', 'far4']);
+    const gone = card('far3').element;
+    expect(waitingForView()).toBe(before + 2);
+    shown.value = ['far4'];
+    await flushPromises();
+    expect(observed(gone)).toBe(false);
+    expect(waitingForView()).toBe(before + 1);
   });
 });
