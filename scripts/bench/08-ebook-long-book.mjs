@@ -65,7 +65,7 @@ export async function run() {
       return shown ? performance.now() : false;
     });
     const percentage = await when(() => (document.querySelector('[data-test="ebook-percentage"]')?.textContent?.includes('%') ? performance.now() : false));
-    const whole = await when(() => (Object.keys(localStorage).some((k) => k.startsWith('verdane:ebook:locations:v1:')) ? performance.now() : false));
+    const whole = await when(() => (Object.keys(localStorage).some((k) => k.startsWith('verdane:ebook:locations:v2:')) ? performance.now() : false));
     const { openAt, tasks } = await page.evaluate(() => ({ openAt: window.__openAt, tasks: window.__longTasks }));
     await context.close();
 
