@@ -9,7 +9,7 @@ import 'quasar/dist/quasar.css';
 import '@quasar/extras/material-symbols-rounded/material-symbols-rounded.css';
 import 'src/css/app.css';
 import { i18n } from 'src/i18n/translator';
-import AstrelFileIcon from 'src/files/browser/AstrelFileIcon.vue';
+import AstrelFileIcon from 'src/transfers/AstrelFileIcon.vue';
 import { sizeFormat } from 'src/kit/helpers/format';
 import { useTransfer2Store } from 'src/transfers/transfer2Store';
 import { getTransferDatabase } from 'src/transfers/transferDatabase';

@@ -9,7 +9,7 @@ import { MarketAppState } from 'src/apps/market/marketAppState';
 
 export { UserRole } from 'src/identity/platformUser';
 export { backupDriveTypes, isBackupDriveType } from './backupDriveTypes';
-export { toPathSelection, type PathSelection } from './integrations/pathSelection';
+export { toPathSelection, type PathSelection } from 'src/files/data/pathSelection';
 
 /** Exactly one trailing "/" goes; nothing else changes. */
 export function withoutTrailingSlash(address: string): string {

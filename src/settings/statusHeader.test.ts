@@ -7,7 +7,7 @@ import { useAstrelkeyStore } from 'src/connectivity/astrelkeyStore';
 import { getPlatform, setPlatform } from 'src/core/currentPlatform';
 import { setUpUser } from 'src/test-support/statusEngine';
 import AstrelAccountAvatar from './AstrelAccountAvatar.vue';
-import AstrelUserHeaderReminder from './AstrelUserHeaderReminder.vue';
+import AstrelUserHeaderReminder from 'src/connectivity/AstrelUserHeaderReminder.vue';
 import AstrelUserStatus from './AstrelUserStatus.vue';
 import { levelLook } from './statusLook';
 import { useScaleStore, VpnStatus } from './scaleStore';

@@ -1,8 +1,8 @@
 import { NetworkUpdateKind, emitEvent } from 'src/core/eventBus';
 import { setOfflineModeForced } from 'src/core/offlineGuard';
 import { usePelloryWebsocketManagerStore } from 'src/connectivity/pelloryWebsocketManagerStore';
+import { vpnPort } from 'src/connectivity/vpnPort';
 import { useUserStore } from 'src/identity/userStore';
-import { useScaleStore } from 'src/settings/scaleStore';
 import { transferQueue, tryTransferQueue } from './transferQueueHost';
 import { TransferKind, TransferStatus, type TransferItem } from './transferTypes';
 
@@ -65,8 +65,8 @@ async function run(): Promise<void> {
     await saveOfflineMark(true);
     setOfflineModeForced(false);
     remembered = [];
-    useScaleStore()
-      .stop()
+    vpnPort()
+      .stop(false)
       .catch((error: unknown) => console.error('[offline] vpn stop failed', error));
     sockets.dispose();
     return;

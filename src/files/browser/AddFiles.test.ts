@@ -2,7 +2,7 @@ import { afterEach, describe, expect, it } from 'vitest';
 import { flushPromises } from '@vue/test-utils';
 import { mountWithKit } from 'src/test-support/mount';
 import AddFiles from './AddFiles.vue';
-import { claimPickerOrigin, releasePickerOrigin } from './pickerOrigin';
+import { claimPickerOrigin, releasePickerOrigin } from 'src/files/data/pickerOrigin';
 
 afterEach(() => {
   window.innerWidth = 1024;

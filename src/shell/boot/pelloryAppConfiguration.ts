@@ -1,4 +1,4 @@
-import { setDestinationPickerDialog } from 'src/files/browser/destinationPicker';
+import { setDestinationPickerDialog } from 'src/transfers/destinationPicker';
 import { setAddAccountDialog } from 'src/settings/integrations/addAccountDialogSlot';
 import { createPreviewOpener } from './previewOpener';
 import type { Component } from 'vue';

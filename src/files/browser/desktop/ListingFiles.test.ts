@@ -10,7 +10,7 @@ import { useFilesStore } from 'src/files/data/filesStore';
 import { useOperateinStore } from 'src/files/data/operationStore';
 import { useDataStore } from 'src/files/data/dataStore';
 import type { FileItem } from 'src/files/data/fileItem';
-import AstrelFileIcon from '../AstrelFileIcon.vue';
+import AstrelFileIcon from 'src/transfers/AstrelFileIcon.vue';
 import ListingFiles from './ListingFiles.vue';
 import ListingItem from './ListingItem.vue';
 import OperateMenu from './OperateMenu.vue';

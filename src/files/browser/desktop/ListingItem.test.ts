@@ -9,7 +9,7 @@ import { useFilesStore } from 'src/files/data/filesStore';
 import { useDataStore } from 'src/files/data/dataStore';
 import { useOperateinStore } from 'src/files/data/operationStore';
 import type { FileItem } from 'src/files/data/fileItem';
-import AstrelFileIcon from '../AstrelFileIcon.vue';
+import AstrelFileIcon from 'src/transfers/AstrelFileIcon.vue';
 import ListingItem from './ListingItem.vue';
 
 afterEach(() => {

@@ -10,7 +10,7 @@ import { DriveType, OriginId } from 'src/files/data/fileEnums';
 import { FilePath, useFilesStore } from 'src/files/data/filesStore';
 import { resetNodeDatabaseForTests } from 'src/files/data/nodeDatabase';
 import TransfetSelectTo from './TransfetSelectTo.vue';
-import DialogIndex from './DialogIndex.vue';
+import DialogIndex from 'src/files/browser/DialogIndex.vue';
 import { setDestinationPickerDialog } from './destinationPicker';
 import { useFilesApplication } from 'src/test-support/filesApplication';
 import { memoryPlatform } from 'src/test-support/memoryPlatform';
