@@ -8,7 +8,7 @@ import { eventBus } from 'src/core/eventBus';
 import { createUserItem } from 'src/identity/userItem';
 import { useUserStore } from 'src/identity/userStore';
 import type { AppConfiguration } from 'src/core/appConfiguration';
-import { setAppAbilitiesLoader, useAppAbilitiesStore } from './appAbilitiesStore';
+import { setAppAbilitiesLoader, useAppAbilitiesStore } from 'src/identity/appAbilitiesStore';
 import { resetBlacklistLoad } from './blacklistStore';
 import { useCollectorConfigStore } from './collectorConfigStore';
 import { useRssTransferStore } from './rssTransferStore';

@@ -13,7 +13,7 @@ import { useBackgroundStore } from 'src/settings/integrations/backgroundStore';
 import { USER_INFO_PATH, useMeStore } from 'src/identity/meStore';
 import { useUsersStore } from 'src/apps/usersStore';
 import { WIDGET_PATH, useWidgetPreferencesStore } from 'src/desktop/widgetPreferencesStore';
-import { ABILITIES_PATH, useAppAbilitiesStore } from 'src/collector/appAbilitiesStore';
+import { ABILITIES_PATH, useAppAbilitiesStore } from 'src/identity/appAbilitiesStore';
 import { SERVER_INIT_PATH, useDesktopConfigStore } from 'src/desktop/desktopConfigStore';
 import { PLATFORM_INFO_PATH, useAstrelStore } from 'src/identity/binding/astrelStore';
 import { useCollectSiteStore } from 'src/collector/collectSiteStore';

@@ -1,6 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { getAppConfiguration } from 'src/core/appConfiguration';
-import { useAppAbilitiesStore } from 'src/collector/appAbilitiesStore';
+import { useAppAbilitiesStore } from 'src/identity/appAbilitiesStore';
 import { useUserStore } from 'src/identity/userStore';
 import { createUserItem } from 'src/identity/userItem';
 import { BOB, useAppListBed } from 'src/test-support/appListBed';

@@ -13,7 +13,7 @@ import { t } from 'src/i18n/translator';
 import { formatSeconds } from 'src/kit/helpers/dateFormat';
 import { sizeFormat } from 'src/kit/helpers/format';
 import { MarketAppState } from 'src/apps/market/marketAppState';
-import { useAppAbilitiesStore } from 'src/collector/appAbilitiesStore';
+import { useAppAbilitiesStore } from 'src/identity/appAbilitiesStore';
 import { useWebsocketManager2Store } from 'src/connectivity/websocketManager2Store';
 import { getAPI } from 'src/files/data/apiFactory';
 import { OriginId } from 'src/files/data/fileEnums';

@@ -2,7 +2,7 @@ import { ref, watch } from 'vue';
 import { onEvent, emitEvent } from 'src/core/eventBus';
 import { t } from 'src/i18n/translator';
 import { getErrorMessage } from 'src/kit/helpers/errorMessage';
-import { TaskOperation } from 'src/collector/taskOperation';
+import { TaskOperation } from './taskOperation';
 import * as downloader from './downloaderClient';
 import type { BatchActionResult, BatchOperation, DownloadRecord, SeedingResult, ServiceTaskRecord, TaskActionResult } from './downloaderClient';
 import { clearDownloadMirror, downloadDebugLog, forgetMirroredDownload, isDownloadPollDisabled, isNewerServerTime, mergeDownloadPoll, mergeDownloadPush, preferMirroredRecord, type DownloadPushFrame } from './downloadMerge';

@@ -4,7 +4,7 @@ import { useDoubleProcess, type DoubleProcess } from 'src/test-support/doublePro
 import { useFilesApplication } from 'src/test-support/filesApplication';
 import { memoryPlatform } from 'src/test-support/memoryPlatform';
 import { resetTransferPage, wipeTransferDatabase } from 'src/test-support/transferQueue';
-import { TaskOperation } from 'src/collector/taskOperation';
+import { TaskOperation } from './taskOperation';
 import { useUserStore } from 'src/identity/userStore';
 import { createUserItem } from 'src/identity/userItem';
 import { encodeBencode, type Bencoded } from '../../e2e/double/downloader/bencode.ts';

@@ -1,6 +1,6 @@
 import { AxiosError, type AxiosHeaders, type AxiosAdapter, type InternalAxiosRequestConfig } from 'axios';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { TaskOperation } from 'src/collector/taskOperation';
+import { TaskOperation } from './taskOperation';
 import {
   batchDownloadAction,
   buildTorrentPayload,

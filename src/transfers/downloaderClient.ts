@@ -3,7 +3,7 @@ import type { AxiosRequestConfig, InternalAxiosRequestConfig } from 'axios';
 import { httpClientProxy, type ProxyClient } from 'src/core/httpClientProxy';
 import { useUserStore } from 'src/identity/userStore';
 import { getErrorMessage } from 'src/kit/helpers/errorMessage';
-import { TaskOperation } from 'src/collector/taskOperation';
+import { TaskOperation } from './taskOperation';
 import { DownloadApp } from './downloadVocabulary';
 
 export const downloaderTimeouts = {

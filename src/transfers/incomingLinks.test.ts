@@ -4,10 +4,9 @@ import fc from 'fast-check';
 import type { DialogChainObject, QDialogOptions } from 'quasar';
 import { defineComponent } from 'vue';
 import { useUserStore } from 'src/identity/userStore';
-import { FETCH_LAST_PROMPTED_LINK_KEY } from 'src/collector/collectorKeys';
 import { addTaskDialogMarks, openAddTaskDialog, setAddTaskDialogHost } from './addTaskDialog';
 import type * as Vocabulary from './downloadVocabulary';
-import { flushPendingIncomingLink, handleIncomingLink, isDownloadableLink, resetIncomingLinks } from './incomingLinks';
+import { FETCH_LAST_PROMPTED_LINK_KEY, flushPendingIncomingLink, handleIncomingLink, isDownloadableLink, resetIncomingLinks } from './incomingLinks';
 
 const availability = vi.hoisted(() => ({ available: true }));
 vi.mock('./downloadVocabulary', async (importOriginal) => ({

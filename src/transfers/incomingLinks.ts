@@ -1,6 +1,5 @@
 import { useUserStore } from 'src/identity/userStore';
 import { MIN_LINK_LENGTH } from 'src/kit/helpers/page';
-import { FETCH_LAST_PROMPTED_LINK_KEY } from 'src/collector/collectorKeys';
 import { isDownloaderAvailable } from './downloadVocabulary';
 import { addTaskDialogHost, addTaskDialogMarks, isAddTaskDialogOpen, openAddTaskDialog, showAddTaskDialog } from './addTaskDialog';
 
@@ -12,6 +11,9 @@ interface PendingLink {
   url: string;
   source: IncomingLinkSource;
 }
+
+/** Local-storage key of the last clipboard link offered for download (account id, line feed, link). */
+export const FETCH_LAST_PROMPTED_LINK_KEY = 'fetch_last_prompted_link';
 
 const DOWNLOADABLE_PROTOCOLS = new Set(['http:', 'https:', 'magnet:']);
 

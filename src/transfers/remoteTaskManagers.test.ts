@@ -1,5 +1,5 @@
 import { beforeEach, describe, expect, it, vi } from 'vitest';
-import { TaskOperation } from 'src/collector/taskOperation';
+import { TaskOperation } from './taskOperation';
 import { resetTransferPage, seedRows, storedRow, transferRow, wipeTransferDatabase, type TransferPage } from 'src/test-support/transferQueue';
 import type * as cloudSync from './cloudTaskSync';
 import * as downloader from './downloaderClient';

@@ -1,4 +1,4 @@
-import { TaskOperation } from 'src/collector/taskOperation';
+import { TaskOperation } from './taskOperation';
 import { t } from 'src/i18n/translator';
 import { removeGoneCloudTask, type CloudTaskSync, type TaskActionResult } from './cloudTaskSync';
 import { batchDownloadAction } from './downloaderClient';

@@ -4,7 +4,7 @@ import { t } from 'src/i18n/translator';
 import { getErrorMessage, notifyFailed, notifySuccess } from 'src/kit/helpers/notify';
 import { logKnowledgeFailure } from '../data/knowledgeApi';
 import { insertSorted } from 'src/kit/helpers/page';
-import { useAppAbilitiesStore } from '../appAbilitiesStore';
+import { useAppAbilitiesStore } from 'src/identity/appAbilitiesStore';
 import { useCollectSiteStore } from '../collectSiteStore';
 import { deleteQuenlyFeeds, getEntryCookieCheck, post, postEntries } from '../data/knowledgeApi';
 import { fetchTaskList, postFileDownload } from '../data/knowledgeFiles';

@@ -2,7 +2,7 @@ import { computed, ref } from 'vue';
 import { getExtensionBridge, type ExtensionTab } from 'src/core/bridges';
 import { getToolkit } from 'src/core/toolkit';
 import { getCurrentTab, openLinkUrl } from 'src/kit/helpers/page';
-import { useAppAbilitiesStore } from '../appAbilitiesStore';
+import { useAppAbilitiesStore } from 'src/identity/appAbilitiesStore';
 import { CollectUrlStatus, validateCollectUrl, type CollectUrlValidation } from '../data/collectUrl';
 import { CookieUploadState } from '../data/vocabulary';
 import { RssStatus, useCollectStore, type CollectPageItem } from './collectStore';

@@ -2,8 +2,8 @@
  * The collector's shared vocabulary. The values travel to the knowledge service or are stored in
  * the local collector database, so they are fixed texts.
  */
-export { TaskOperation } from '../taskOperation';
-export { COLLECTOR_DATABASE_KEY, COLLECTOR_ID_KEY, FETCH_LAST_PROMPTED_LINK_KEY } from '../collectorKeys';
+export { TaskOperation } from 'src/transfers/taskOperation';
+export { COLLECTOR_DATABASE_KEY, COLLECTOR_ID_KEY } from '../collectorKeys';
 
 /** Where an entry or feed comes from: values of its `sources` and the `source` of requests. */
 export enum CollectorSource {
@@ -151,7 +151,6 @@ export const QUENLY_READER_SETTINGS_KEY = 'quenly_reader_settings';
 /** Events of the app event bus that the collector emits. */
 export const FEED_UPDATE_EVENT = 'feedUpdate';
 export const ENTRIES_SYNCED_EVENT = 'entriesSynced';
-export const APP_ABILITIES_UPDATE_EVENT = 'appAbilitiesUpdate';
 
 /** A recommendation algorithm offered as a tab of the trend menu. */
 export interface SupportAlgorithm {

@@ -1,6 +1,6 @@
 import type { Router } from 'vue-router';
 import { openAppUrl } from 'src/apps/appUrls';
-import { useAppAbilitiesStore } from 'src/collector/appAbilitiesStore';
+import { useAppAbilitiesStore } from 'src/identity/appAbilitiesStore';
 import { getAPI } from 'src/files/data/apiFactory';
 import { OriginId } from 'src/files/data/fileEnums';
 import type { SearchHit } from 'src/files/data/fileSearch';

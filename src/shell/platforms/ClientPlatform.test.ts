@@ -20,7 +20,7 @@ import { useVaultMenuStore } from 'src/vault/screens/menuStore';
 import { useFilesStore } from 'src/files/data/filesStore';
 import { useFilesCopyStore } from 'src/files/data/filesCopyStore';
 import { resetServerTaskTracker, serverTaskTracker } from 'src/transfers/serverTaskTracker';
-import { useAppAbilitiesStore } from 'src/collector/appAbilitiesStore';
+import { useAppAbilitiesStore } from 'src/identity/appAbilitiesStore';
 import { ClientPlatform, loadClientScreens } from './ClientPlatform';
 import { createFakeToolkit } from 'src/core/fakes/toolkit';
 import { SIGN_ACCOUNT_MISMATCH, type SigningRequest } from './signing';

@@ -12,7 +12,7 @@ import type { DeviceInfo } from 'src/vault/engine/platform';
 import { useVaultMenuStore } from 'src/vault/screens/menuStore';
 import { useAstrelkeyStore } from 'src/connectivity/astrelkeyStore';
 import { useFilesCopyStore } from 'src/files/data/filesCopyStore';
-import { isAbilityName, useAppAbilitiesStore } from 'src/collector/appAbilitiesStore';
+import { isAbilityName, useAppAbilitiesStore } from 'src/identity/appAbilitiesStore';
 import { appIntentRegistry, createIntentQueue, dispatchOrQueueIntent, drainIntentQueue, queueIntent, settleIntentQueue, unsettleIntentQueue, type AppIntent } from 'src/apps/appIntents';
 import { AppPlatform } from './AppPlatform';
 import { type RedirectFunction, type StartupContext } from 'src/core/platformContract';

@@ -11,7 +11,7 @@ import { eventBus } from 'src/core/eventBus';
 import { createFakeToolkit } from 'src/core/fakes/toolkit';
 import { useUserStore } from 'src/identity/userStore';
 import { createUserItem } from 'src/identity/userItem';
-import { useAppAbilitiesStore } from 'src/collector/appAbilitiesStore';
+import { useAppAbilitiesStore } from 'src/identity/appAbilitiesStore';
 import { useBlacklistStore } from 'src/collector/blacklistStore';
 import { useCollectorConfigStore } from 'src/collector/collectorConfigStore';
 import * as collectorDatabase from 'src/collector/data/databaseService';

@@ -1,6 +1,5 @@
 import { eventBus, onEvent } from 'src/core/eventBus';
-import { useAppAbilitiesStore } from 'src/collector/appAbilitiesStore';
-import { APP_ABILITIES_UPDATE_EVENT } from 'src/collector/data/vocabulary';
+import { APP_ABILITIES_UPDATE_EVENT, useAppAbilitiesStore } from 'src/identity/appAbilitiesStore';
 import { useUserStore } from 'src/identity/userStore';
 
 /**

@@ -1,7 +1,7 @@
 import { beforeEach, describe, expect, it, vi } from 'vitest';
 import { Dialog } from 'quasar';
 import { useCollectorConfigStore } from 'src/collector/collectorConfigStore';
-import { cancelFetchTask, removeFetchTask } from 'src/collector/fetchTasks';
+import { cancelFetchTask, removeFetchTask } from '../fetchTasks';
 import { WdNotify } from 'src/kit/notify';
 import { resetTransferPage, transferRow, type TransferPage } from 'src/test-support/transferQueue';
 import { formatDownloadSize } from '../downloadNames';

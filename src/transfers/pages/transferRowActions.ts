@@ -1,4 +1,4 @@
-import { cancelFetchTask, isTaskInMoverPhase, removeFetchTask } from 'src/collector/fetchTasks';
+import { cancelFetchTask, isTaskInMoverPhase, removeFetchTask } from '../fetchTasks';
 import { getAPI } from 'src/files/data/apiFactory';
 import { useDataStore } from 'src/files/data/dataStore';
 import { DriveType, OriginId } from 'src/files/data/fileEnums';

@@ -1,6 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { flushPromises } from '@vue/test-utils';
-import { setAppAbilitiesLoader, useAppAbilitiesStore } from 'src/collector/appAbilitiesStore';
+import { setAppAbilitiesLoader, useAppAbilitiesStore } from 'src/identity/appAbilitiesStore';
 import { useCollectSiteStore } from 'src/collector/collectSiteStore';
 import { WdNotify } from 'src/kit/notify';
 import { mountWithKit } from 'src/test-support/mount';

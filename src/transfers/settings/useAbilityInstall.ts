@@ -1,7 +1,7 @@
 import { computed } from 'vue';
 import { getAppConfiguration } from 'src/core/appConfiguration';
 import { getModuleServerUrl } from 'src/core/buildSettings';
-import { useAppAbilitiesStore } from 'src/collector/appAbilitiesStore';
+import { useAppAbilitiesStore } from 'src/identity/appAbilitiesStore';
 import { t } from 'src/i18n/translator';
 
 /** Opening the market on a helper app, and whether the collector app is missing. */

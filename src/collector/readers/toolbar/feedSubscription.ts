@@ -4,7 +4,7 @@ import { Dialog } from 'quasar';
 import { t } from 'src/i18n/translator';
 import BaseCheckBoxDialog from 'src/kit/controls/BaseCheckBoxDialog.vue';
 import { notifyFailed } from 'src/kit/helpers/notify';
-import { useAppAbilitiesStore } from '../../appAbilitiesStore';
+import { useAppAbilitiesStore } from 'src/identity/appAbilitiesStore';
 import { useCollectorConfigStore } from '../../collectorConfigStore';
 import { useEntryNavigationStore } from '../../data/entryNavigationStore';
 import { useFilterStore } from '../../data/filterStore';

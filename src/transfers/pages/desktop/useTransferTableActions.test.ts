@@ -17,7 +17,7 @@ vi.mock('src/connectivity/astrelkeyStore', () => ({
   useAstrelkeyStore: () => ({ totalStatus: { status: offline.on ? 1 : 13 } }),
 }));
 const fetchTasks = vi.hoisted(() => ({ cancel: vi.fn(), remove: vi.fn() }));
-vi.mock('src/collector/fetchTasks', () => ({
+vi.mock('../../fetchTasks', () => ({
   cancelFetchTask: fetchTasks.cancel,
   removeFetchTask: fetchTasks.remove,
   isTaskInMoverPhase: (row: { status: string }) => row.status === 'moving',

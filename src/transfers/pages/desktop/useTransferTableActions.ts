@@ -3,7 +3,7 @@ import { useRouter } from 'vue-router';
 import { getDesktopBridge } from 'src/core/bridges';
 import { getPlatform } from 'src/core/currentPlatform';
 import { ConnectionStatus } from 'src/core/eventBus';
-import { cancelFetchTask, isTaskInMoverPhase, removeFetchTask } from 'src/collector/fetchTasks';
+import { cancelFetchTask, isTaskInMoverPhase, removeFetchTask } from '../../fetchTasks';
 import { useAstrelkeyStore } from 'src/connectivity/astrelkeyStore';
 import { getAPI } from 'src/files/data/apiFactory';
 import { t } from 'src/i18n/translator';

@@ -5,7 +5,7 @@ import { offEvent, onEvent } from 'src/core/eventBus';
 import { useUserStore } from 'src/identity/userStore';
 import { deferred } from 'src/test-support/deferred';
 import { ABILITIES_TIMEOUT_MS, setAppAbilitiesLoader, useAppAbilitiesStore } from './appAbilitiesStore';
-import { resetBlacklistLoad, useBlacklistStore } from './blacklistStore';
+import { resetBlacklistLoad, useBlacklistStore } from 'src/collector/blacklistStore';
 
 let updates: number;
 const countUpdate = () => void (updates += 1);

@@ -5,7 +5,9 @@ import { getAppConfiguration } from 'src/core/appConfiguration';
 import { getModuleServerUrl } from 'src/core/buildSettings';
 import { emitEvent } from 'src/core/eventBus';
 import { useUserStore } from 'src/identity/userStore';
-import { APP_ABILITIES_UPDATE_EVENT } from './data/vocabulary';
+
+/** Raised whenever the abilities change, from an answer or a push. */
+export const APP_ABILITIES_UPDATE_EVENT = 'appAbilitiesUpdate';
 
 export const ABILITY_NAMES = ['quenly', 'translate', 'router', 'ytdlp', 'rssubscribe', 'twitter'] as const;
 
