@@ -4,16 +4,11 @@ import { getAPI } from 'src/files/data/apiFactory';
 import type { DriveAPI } from 'src/files/data/driveAPI';
 import type { FileItem } from 'src/files/data/fileItem';
 import { fetchNodes } from 'src/files/data/nodeDatabase';
+import type { CollectorUploadResult } from 'src/transfers/collectorPort';
 import { httpStatusOf } from './data/knowledgeApi';
 import { postUploadRegistration } from './data/knowledgeFiles';
 import { collectorFileTypeOfName, FILES_HOME_PREFIX } from './data/readerKinds';
 import { useReaderStore } from './readers/readerStore';
-
-/** What the collector answers for a registered upload. */
-export interface CollectorUploadResult {
-  upload_id: string;
-  entry_id: string;
-}
 
 /** A failed registration; `status` is the HTTP status of the collector's answer when there was one. */
 export class CollectorUploadError extends Error {

@@ -1,9 +1,7 @@
 import Dexie, { type Table } from 'dexie';
 import { deviceReportsOffline } from 'src/core/deviceOnline';
-import { getProgressScope } from 'src/collector/data/progressScope';
-import { useRssStore } from 'src/collector/rssStore';
-import { useRssTransferStore, type CollectorUploadResult } from 'src/collector/rssTransferStore';
 import { useUserStore } from 'src/identity/userStore';
+import { collectorSide, loadedCollectorSide, type CollectorUploadResult } from './collectorPort';
 import { transferManager } from './transferManager';
 import { tryTransferQueue } from './transferQueueHost';
 import { TransferKind, type TransferItem, type TransferRecord } from './transferTypes';
@@ -56,7 +54,13 @@ export interface RegistrationContext {
 let registrations: RegistrationDatabase | undefined;
 
 /** The collector's progress scope: registrations belong to the same platform and knowledge database. */
-const readScope = getProgressScope;
+const readScope = (): string => loadedCollectorSide()?.registration.scope() ?? '';
+
+function registrationSide() {
+  const side = loadedCollectorSide()?.registration;
+  if (!side) throw new Error('The collector is not available');
+  return side;
+}
 
 /** Writes the stored row, then every in-memory copy of it. */
 async function patchRow(id: number, changes: Partial<TransferItem>): Promise<void> {
@@ -71,7 +75,7 @@ async function patchRow(id: number, changes: Partial<TransferItem>): Promise<voi
 
 /** HEAD, or a one-byte GET where HEAD is not served; 404 and 410 mean the file is gone. */
 export async function preflightUpload(row: TransferRecord, fetcher: typeof fetch = globalThis.fetch.bind(globalThis)): Promise<'exists' | 'gone'> {
-  const url = useRssTransferStore().getDownloadUrl(row.path);
+  const url = registrationSide().getDownloadUrl(row.path);
   const token = useUserStore().current_user?.access_token;
   const headers: Record<string, string> = token ? { 'X-Authorization': token } : {};
   const send = (method: 'HEAD' | 'GET', extra: Record<string, string> = {}) =>
@@ -92,11 +96,11 @@ export async function preflightUpload(row: TransferRecord, fetcher: typeof fetch
 export function defaultRegistrationContext(): RegistrationContext {
   return {
     scope: readScope,
-    active: (scope) => !!scope && scope === readScope() && useRssStore().syncGateOpen && !deviceReportsOffline(),
+    active: (scope) => !!scope && scope === readScope() && !!loadedCollectorSide()?.registration.syncGateOpen() && !deviceReportsOffline(),
     load: (id) => transferManager.db.transferData.get(id),
     patch: patchRow,
     exists: (row) => preflightUpload(row),
-    register: (row) => useRssTransferStore().uploadFile(row.path, row.name),
+    register: (row) => registrationSide().uploadFile(row.path, row.name),
     locks: () => (globalThis.navigator as { locks?: LockManagerLike } | undefined)?.locks,
     operations: () => (registrations ??= new RegistrationDatabase()),
     now: () => Date.now(),
@@ -285,6 +289,7 @@ async function registeredInStore(item: Partial<TransferItem> & { id: number }): 
 export async function registerQuenlyUpload(item: Partial<TransferItem>, context: RegistrationContext = defaultRegistrationContext()): Promise<boolean> {
   if (item.isFolder || item.quenlyRecordId) return true;
   if (!needsOperation(item)) return false;
+  await collectorSide();
   const operationId = await ensureOperation(context, item);
   if (operationId) return runOperation(context, operationId, false);
   return registeredInStore(item);
@@ -294,8 +299,9 @@ export async function registerQuenlyUpload(item: Partial<TransferItem>, context:
 export async function retryQuenlyUpload(item: Partial<TransferItem>, context: RegistrationContext = defaultRegistrationContext()): Promise<boolean> {
   if (item.isFolder || item.quenlyRecordId) return true;
   if (!needsOperation(item)) return false;
+  await collectorSide();
   const operationId = await ensureOperation(context, item);
   const done = operationId ? await runOperation(context, operationId, true) : await registeredInStore(item);
-  if (done) useRssStore().syncInBackground();
+  if (done) loadedCollectorSide()?.registration.syncInBackground();
   return done;
 }

@@ -247,3 +247,15 @@ describe('the owner machine reader the start registers', () => {
     await expect(readOwnerMachine()).rejects.toThrow('unreachable');
   });
 });
+
+describe('the collector side the start hands the transfers', () => {
+  it('is the collector\'s own, loaded on the first ask', async () => {
+    // Fresh modules: the test setup's own wiring stays out of it.
+    vi.resetModules();
+    const { collectorSide } = await import('src/transfers/collectorPort');
+    await expect(collectorSide()).resolves.toBeUndefined();
+    await import('./pelloryAppConfiguration');
+    const { collectorTransferSide } = await import('src/collector/transferSide');
+    await expect(collectorSide()).resolves.toBe(collectorTransferSide);
+  });
+});

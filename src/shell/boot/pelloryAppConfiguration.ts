@@ -1,4 +1,5 @@
 import { setDestinationPickerDialog } from 'src/transfers/destinationPicker';
+import { setCollectorSide } from 'src/transfers/collectorPort';
 import { setAddAccountDialog } from 'src/settings/integrations/addAccountDialogSlot';
 import { createPreviewOpener } from './previewOpener';
 import type { Component } from 'vue';
@@ -30,6 +31,9 @@ import type { Toolkit } from 'src/core/toolkit';
 
 // The offline switch pauses the running transfers before the platform goes out of reach; loaded on the first switch.
 registerAccountHook('updateOfflineMode', (flag) => import('src/transfers/offlineModeSwitch').then(({ applyOfflineMode }) => applyOfflineMode(flag)));
+
+// The transfer screens' pieces of the collector load with the first screen that asks for them.
+setCollectorSide(() => import('src/collector/transferSide').then((m) => m.collectorTransferSide));
 
 // The activation's SSH check asks the owner's machine; the machines code loads on that first ask.
 registerOwnerMachineReader(async () => {

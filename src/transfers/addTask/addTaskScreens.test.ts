@@ -9,6 +9,7 @@ import type { DownloaderResult, DownloadRecord } from 'src/transfers/downloaderC
 import { brandButtonColors } from 'src/transfers/downloadNames';
 import { DOWNLOAD_HISTORY_KEY, saveTransferHistory } from 'src/transfers/transferHistory';
 import TransferDestinationSelect from 'src/transfers/TransferDestinationSelect.vue';
+import { collectorSide } from '../collectorPort';
 import { ADD_TASK_FLOW_KEY, COLLECT_THEME_KEY } from './addTaskContext';
 import { createAddTaskFlow, FILE_EXISTS_DEBOUNCE_MS, LINK_INPUT_QUIET_MS, type AddTaskFlowServices } from './addTaskFlow';
 import type { AddTaskFlow, LinkInspection, TorrentInspection } from './addTaskTypes';
@@ -187,6 +188,11 @@ describe('the mobile sheet', () => {
 });
 
 describe('the error card', () => {
+  // the dialog has loaded the collector's side by the time a parse fails
+  beforeEach(async () => {
+    await collectorSide();
+  });
+
   it('501 shows the code before the cookie title and an upload-cookies button that opens the cookie page and keeps the card', async () => {
     const open = vi.spyOn(window, 'open').mockImplementation(() => null);
     const { flow } = await readyFlow({ error_code: 501 });

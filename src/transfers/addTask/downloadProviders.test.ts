@@ -1,12 +1,16 @@
 import { beforeEach, describe, expect, it } from 'vitest';
 import { createPinia, setActivePinia } from 'pinia';
 import { useCollectSiteStore } from 'src/collector/collectSiteStore';
+import { collectorSide } from '../collectorPort';
 import { applyInitialQuality, createDownloadDraft, magnetAddress, matchQuality, qualityHeight } from './downloadProviders';
 import type { HuggingfaceState, LinkInspection, TorrentState, YtdlpState } from './addTaskTypes';
 
 const link = (inspect: LinkInspection, url = ' https://example.test/v ') => createDownloadDraft({ kind: 'url', url, inspect });
 
-beforeEach(() => setActivePinia(createPinia()));
+beforeEach(async () => {
+  setActivePinia(createPinia());
+  await collectorSide();
+});
 
 describe('quality matching', () => {
   it.each([

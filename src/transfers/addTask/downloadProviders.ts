@@ -1,9 +1,9 @@
 import { markRaw, reactive } from 'vue';
 import { t } from 'src/i18n/translator';
-import { useCollectSiteStore } from 'src/collector/collectSiteStore';
 import { buildTorrentPayload } from 'src/transfers/downloaderClient';
 import { downloadFileIcon, downloadKindIcon, formatDownloadSize, sanitizeDownloadName } from 'src/transfers/downloadNames';
 import { defaultYtdlpQuality } from 'src/transfers/downloadVocabulary';
+import { loadedCollectorSide } from '../collectorPort';
 import { rememberedHfToken } from './hfToken';
 import type { AddTaskFlowState, AddTaskNotice, DownloadDraft, DownloadMethod, DownloadPayload, DownloadSource, HuggingfaceState, LinkInspection, TorrentFileEntry, TorrentInspection, TorrentState, YtdlpState } from './addTaskTypes';
 
@@ -151,7 +151,7 @@ export const torrentProvider: DownloadProvider<TorrentDraftInput> = {
 
 function preferredQuality(): string {
   try {
-    return useCollectSiteStore().preferredQuality || defaultYtdlpQuality;
+    return loadedCollectorSide()?.collectSite().preferredQuality || defaultYtdlpQuality;
   } catch {
     return defaultYtdlpQuality;
   }

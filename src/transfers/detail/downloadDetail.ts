@@ -1,12 +1,11 @@
 import { markRaw, reactive, type Component } from 'vue';
 import { Dialog } from 'quasar';
-import { COLLECTOR_DATABASE_KEY, COLLECTOR_ID_KEY } from 'src/collector/collectorKeys';
-import { useCollectorConfigStore } from 'src/collector/collectorConfigStore';
 import { t } from 'src/i18n/translator';
 import BaseCheckBoxDialog from 'src/kit/controls/BaseCheckBoxDialog.vue';
 import { WdDialog } from 'src/kit/dialog';
 import { notifyFailed } from 'src/kit/helpers/notify';
 import { removeGoneCloudTask } from '../cloudTaskSync';
+import { collectorSide, loadedCollectorSide } from '../collectorPort';
 import type { SeedingResult } from '../downloaderClient';
 import { DownloadStatus, downloadStatusToTransferStatus, notifySeedingToggleFailed } from '../downloadVocabulary';
 import { retryQuenlyUpload } from '../quenlyRegistrations';
@@ -45,8 +44,8 @@ export async function setDownloadSeeding(row: TransferItem, resume: boolean): Pr
 }
 
 /** Asks before a download task is removed; the delete-files choice, or nothing when dismissed. */
-export function confirmRemoveDownloadTask(): Promise<boolean | undefined> {
-  const config = useCollectorConfigStore();
+export async function confirmRemoveDownloadTask(): Promise<boolean | undefined> {
+  const config = (await collectorSide())?.taskRemoval();
   return new Promise((resolve) => {
     Dialog.create({
       component: BaseCheckBoxDialog,
@@ -54,12 +53,12 @@ export function confirmRemoveDownloadTask(): Promise<boolean | undefined> {
         label: t('dialog.remove_task'),
         content: t('dialog.remove_task_desc'),
         boxLabel: t('dialog.delete_the_files'),
-        modelValue: config.taskRemoveWithFile,
+        modelValue: config?.taskRemoveWithFile ?? true,
       },
     })
       .onOk((checked: unknown) => {
         const choice = checked === true;
-        config.setTaskRemoveWithFile(choice);
+        config?.setTaskRemoveWithFile(choice);
         resolve(choice);
       })
       .onCancel(() => resolve(undefined));
@@ -86,23 +85,13 @@ const REGISTRATION_KEYS: Readonly<Record<string, string>> = {
   unknown: 'quenly_registration_unknown',
 };
 
-/** This device's registration scope: the collector identity and database, null when missing. */
-export function deviceRegistrationScope(): string {
-  const read = (key: string) => {
-    try {
-      return globalThis.localStorage?.getItem(key) ?? null;
-    } catch {
-      return null;
-    }
-  };
-  return JSON.stringify([read(COLLECTOR_ID_KEY), read(COLLECTOR_DATABASE_KEY)]);
-}
-
 type RegistrationRow = Partial<TransferItem>;
 
 /** Retries of uploads' registrations with the collector; one retrying set per page. */
 export function useCollectorRegistrationRetry(retry: (row: RegistrationRow) => Promise<boolean> = (row) => retryQuenlyUpload(row)) {
   const retrying = reactive(new Set<number>());
+  // A row of another device's scope offers no retry; the scope is the collector's to tell.
+  void collectorSide();
 
   function registrationStatusKey(row: RegistrationRow): string | undefined {
     return REGISTRATION_KEYS[row.quenlyRegistrationStatus ?? ''];
@@ -111,7 +100,7 @@ export function useCollectorRegistrationRetry(retry: (row: RegistrationRow) => P
   function canRetryRegistration(row: RegistrationRow): boolean {
     const key = registrationStatusKey(row);
     if (row.isFolder || (key !== REGISTRATION_KEYS.failed && key !== REGISTRATION_KEYS.unknown)) return false;
-    return !row.quenlyRegistrationScope || row.quenlyRegistrationScope === deviceRegistrationScope();
+    return !row.quenlyRegistrationScope || row.quenlyRegistrationScope === loadedCollectorSide()?.registration.deviceScope();
   }
 
   function isRegistrationRetrying(row: RegistrationRow): boolean {

@@ -4,6 +4,7 @@ import { setAppAbilitiesLoader, useAppAbilitiesStore } from 'src/identity/appAbi
 import { useCollectSiteStore } from 'src/collector/collectSiteStore';
 import { WdNotify } from 'src/kit/notify';
 import { mountWithKit } from 'src/test-support/mount';
+import { collectorSide } from '../collectorPort';
 import type * as DownloaderClientModule from '../downloaderClient';
 import DownloadSettings from './DownloadSettings.vue';
 import { clampAria2Limit } from './downloadSettings';
@@ -34,7 +35,9 @@ async function leave(input: HTMLInputElement): Promise<void> {
 }
 
 let shown: { type?: string; message?: string }[];
-beforeEach(() => {
+beforeEach(async () => {
+  // the collector's side is loaded before the page, as on a page that had the add-task dialog
+  await collectorSide();
   service.settings = { aria2_max_concurrent: 4 };
   service.preferences = { ytdlp_quality: '720p' };
   service.writeAnswer = {};
