@@ -1,10 +1,27 @@
-// Account A's read is under way when the account changes; its answer then arrives. Nothing of it
-// may show in B's store, and B's own first read must go out (not be swallowed by A's loading flag
-// or one-flight slot). One row per store read that goes over the global client.
-import { describe, expect, it, vi } from 'vitest';
+// Account A's read is under way when the account book switches to B; its answer then arrives.
+// Nothing of it may show in B's store or in local storage, no request sent for B may carry A's
+// id, name, token or data, and B's own first read must go out (not be swallowed by A's loading
+// flag or one-flight slot). One row per store declared to hold account data: its reads, or why it
+// has none, so a new store must choose.
+import { beforeEach, describe, expect, it, vi } from 'vitest';
+import { isReactive, isRef, toRaw } from 'vue';
 import type { StoreGeneric } from 'pinia';
-import { useMarketTestBed } from 'src/test-support/marketRequests';
-import { switchAccountNow } from 'src/test-support/accountSwitch';
+import { marketAnswer, useMarketTestBed } from 'src/test-support/marketRequests';
+import { useAcceleratorStore, type AcceleratorStore } from 'src/apps/market/compute/acceleratorStore';
+import { usePreCheckStore, type PreCheckStore } from 'src/apps/market/preCheck';
+import { useAppStore, type AppStore } from 'src/apps/market/appStore';
+import { useMarketSettingStore, type MarketSettingStore } from 'src/apps/market/marketSettingStore';
+import { useCloudStore, type CloudStore } from 'src/identity/cloudStore';
+import { MY_APPS_PATH, useDesktopAppStore, type DesktopAppStore } from 'src/desktop/desktopAppStore';
+import { useSearchStore, type SearchStore } from 'src/desktop/searchStore';
+import { PLATFORM_INFO_PATH as SIGN_IN_INFO_PATH, useDesktopLoginStore } from 'src/desktop/desktopLoginStore';
+import { useIntegrationStore, type IntegrationStore } from 'src/settings/integrations/integrationStore';
+import { MONITOR_PATH_SETTINGS, useMonitorStore, type MonitorStore } from 'src/machines/monitorStore';
+import { useShareStore } from 'src/files/data/shareStore';
+import { filesHttpClient } from 'src/files/data/filesHttpClient';
+import { useRssTransferStore, type RssTransferStore } from 'src/collector/rssTransferStore';
+import { A_MARK as A, ACCOUNT_A, ACCOUNT_B, bookTwoAccounts, enterAccount } from 'src/test-support/twoAccounts';
+import { accountStoreIds } from 'src/test-support/accountStores';
 import { deferred } from 'src/test-support/deferred';
 import { useAppsStore } from 'src/identity/appsStore';
 import { useSettingsIntegrationStore } from 'src/settings/integrations/settingsIntegrationStore';
@@ -18,11 +35,10 @@ import { SERVER_INIT_PATH, useDesktopConfigStore } from 'src/desktop/desktopConf
 import { PLATFORM_INFO_PATH, useAstrelStore } from 'src/identity/binding/astrelStore';
 import { useCollectSiteStore } from 'src/collector/collectSiteStore';
 import { COLLECT_INFO_PATH } from 'src/collector/collect/pageInfo';
-import { BOOKMARKS_CACHE_KEY, BOOKMARKS_PATH, useDesktopBookmarkStore } from 'src/desktop/desktopBookmarkStore';
+import { BOOKMARKS_PATH, useDesktopBookmarkStore } from 'src/desktop/desktopBookmarkStore';
 
-const A = 'only-account-A';
 
-interface ReadRow {
+interface ReadCase {
   route: string;
   /** An answer carrying A's marker wherever the store would show it. */
   answer: Record<string, unknown>;
@@ -30,7 +46,10 @@ interface ReadRow {
   read: (store: StoreGeneric) => Promise<unknown>;
 }
 
-const rows: Record<string, ReadRow> = {
+/** A store's reads by action name; or why it reads nothing over the network; or whose work it is now. */
+type Row = { reads: Record<string, ReadCase> } | { none: string } | { todo: string };
+
+const reads: Record<string, ReadCase> = {
   appsStore: {
     route: 'GET /api/myapps',
     answer: { code: 0, data: [{ id: A, name: A, title: A, state: 'running', entrances: [{ name: A, title: A, url: `${A}.test`, icon: '', invisible: false, state: 'running' }] }] },
@@ -49,7 +68,7 @@ const rows: Record<string, ReadRow> = {
     use: useBlacklistStore,
     read: (store) => {
       const black = store as ReturnType<typeof useBlacklistStore>;
-      black.init('', 'did:key:a');
+      black.init('', ACCOUNT_A.id);
       return black.ensureInitialized();
     },
   },
@@ -89,12 +108,6 @@ const rows: Record<string, ReadRow> = {
     use: useAppAbilitiesStore,
     read: (store) => (store as ReturnType<typeof useAppAbilitiesStore>).refreshAppAbilities(),
   },
-  token: {
-    route: `GET ${SERVER_INIT_PATH}`,
-    answer: { code: 0, message: '', data: { astrel: { verdaneId: A }, users: [{ name: A }], apps: [] } },
-    use: useDesktopConfigStore,
-    read: (store) => (store as ReturnType<typeof useDesktopConfigStore>).loadData(),
-  },
   astrel: {
     route: `GET ${PLATFORM_INFO_PATH}`,
     answer: { code: 0, message: '', data: { verdaneId: A, osVersion: '1.12.8' } },
@@ -109,33 +122,231 @@ const rows: Record<string, ReadRow> = {
   },
 };
 
+
+const MARKET = '/app-store/api/v2';
+const computeNodes = { code: 0, message: '', data: [{ nodeName: A, gpuType: 'nvidia', status: 'available', devices: [] }] };
+const appList = { code: 0, message: '', data: [{ id: A, name: A, title: A, state: 'running', entrances: [{ name: A, title: A, url: `${A}.test`, icon: '', invisible: false, state: 'running' }] }] };
+
+const REMOTE = 'market.verdane';
+const simpleOfA = { app_id: A, app_name: A, app_version: '1.0.0', app_title: { 'en-US': A } };
+const remoteSource = { id: REMOTE, name: REMOTE, type: 'remote', base_url: '', description: '', is_active: true, priority: 0, updated_at: '' } as const;
+/** A market read of the app store, which lists the remote source first (the switch emptied its sources). */
+const afterSources = (read: (store: AppStore) => Promise<unknown>) => (store: StoreGeneric) => {
+  const market = store as AppStore;
+  market.setSources([remoteSource]);
+  return read(market);
+};
+
+const MENDED_ELSEWHERE = 'mended elsewhere; its row is enabled with that work';
+
+const rows: Record<string, Row> = {
+  ...Object.fromEntries(Object.entries(reads).map(([id, read]) => [id, { reads: { [id]: read } }])),
+  // three modules define the store; each one's reads
+  token: {
+    reads: {
+      'desktop configuration loadData': {
+        route: `GET ${SERVER_INIT_PATH}`,
+        answer: { code: 0, message: '', data: { astrel: { verdaneId: A }, users: [{ name: A }], apps: [] } },
+        use: useDesktopConfigStore,
+        read: (store) => (store as ReturnType<typeof useDesktopConfigStore>).loadData(),
+      },
+      'desktop sign-in loadData': {
+        route: `GET ${SIGN_IN_INFO_PATH}`,
+        answer: { code: 0, message: '', data: { verdaneId: A, osVersion: '1.12.8' } },
+        use: useDesktopLoginStore,
+        read: (store) => (store as ReturnType<typeof useDesktopLoginStore>).loadData(),
+      },
+    },
+  },
+  appStore: {
+    reads: {
+      initSourceRequest: {
+        route: `GET ${MARKET}/settings/market-source`,
+        answer: marketAnswer([{ ...remoteSource, id: A, name: A }]),
+        use: useAppStore,
+        read: (store) => (store as AppStore).initSourceRequest().forceRefresh(),
+      },
+      fetchAppState: {
+        route: `GET ${MARKET}/market/statesimple`,
+        answer: marketAnswer({ user_data: { sources: { [REMOTE]: { app_info_latest: [{ app_simple_info: simpleOfA }] } } } }),
+        use: useAppStore,
+        read: afterSources((store) => store.fetchAppState()),
+      },
+      fetchCatalogues: {
+        route: `GET ${MARKET}/market/data`,
+        answer: marketAnswer({ user_data: { sources: { [REMOTE]: { taxonomy: { pages: [{ category_id: A, items: [] }] } } } } }),
+        use: useAppStore,
+        read: afterSources((store) => store.fetchCatalogues()),
+      },
+      fetchAppFullInfoNow: {
+        route: `POST ${MARKET}/apps`,
+        // B asks for the same app; only the answer names A
+        answer: marketAnswer({ apps: [{ type: 'app', timestamp: 1, version: '1.0.0', raw_data: { name: 'wiki' }, values: [], app_info: { app_entry: { name: 'wiki', version: '1.0.0', title: A } }, app_simple_info: { ...simpleOfA, app_id: 'wiki', app_name: 'wiki' } }] }),
+        use: useAppStore,
+        read: (store) => (store as AppStore).fetchAppFullInfoNow('wiki', REMOTE),
+      },
+    },
+  },
+  accelerator: {
+    reads: {
+      fetch: { route: 'GET /api/compute-resources', answer: computeNodes, use: useAcceleratorStore, read: (store) => (store as AcceleratorStore).fetch() },
+    },
+  },
+  preCheck: {
+    reads: {
+      refreshSystemStatus: {
+        route: `GET ${MARKET}/settings/system-status`,
+        answer: marketAnswer({ user_info: { username: A, role: 'admin' }, astrel_version: { version: A }, cluster_resource: { nodes: [A], apps: [] } }),
+        use: usePreCheckStore,
+        read: (store) => (store as PreCheckStore).refreshSystemStatus(true),
+      },
+      refreshComputeResources: { route: 'GET /api/compute-resources', answer: computeNodes, use: usePreCheckStore, read: (store) => (store as PreCheckStore).refreshComputeResources() },
+    },
+  },
+  cloud: {
+    reads: {
+      getDomains: {
+        route: 'POST /space/v1/domain/domains',
+        answer: { code: 200, message: '', data: { domains: [{ domain: `${A}.test`, status: 'verified' }] } },
+        use: useCloudStore,
+        read: (store) => (store as CloudStore).getDomains(),
+      },
+    },
+  },
+  desktopApp: {
+    reads: {
+      update_my_apps_info: { route: `POST ${MY_APPS_PATH}`, answer: appList, use: useDesktopAppStore, read: (store) => (store as DesktopAppStore).update_my_apps_info() },
+    },
+  },
+  integration: {
+    reads: {
+      getAccount: { route: 'GET *', answer: { code: 0, message: '', data: [{ name: A, type: 'google' }] }, use: useIntegrationStore, read: (store) => (store as IntegrationStore).getAccount('all') },
+    },
+  },
+  monitor: {
+    reads: {
+      loadMonitor: {
+        route: `GET ${MONITOR_PATH_SETTINGS}`,
+        answer: { code: 0, message: '', data: { cpu: { ratio: 0.5, owner: A }, net: { received: 1, transmitted: 2 } } },
+        use: useMonitorStore,
+        read: (store) => (store as MonitorStore).loadMonitor(),
+      },
+    },
+  },
+  search: {
+    reads: {
+      getAppList: { route: `POST ${MY_APPS_PATH}`, answer: appList, use: useSearchStore, read: (store) => (store as SearchStore).getAppList() },
+    },
+  },
+  setting: {
+    reads: {
+      initConfigRequest: {
+        route: `GET ${MARKET}/settings/market-settings`,
+        answer: marketAnswer({ selected_source: A, nsfw: true }),
+        use: useMarketSettingStore,
+        read: (store) => (store as MarketSettingStore).initConfigRequest().forceRefresh(),
+      },
+    },
+  },
+  share: {
+    reads: {
+      requestShareInfo: {
+        route: 'GET *',
+        answer: { code: 0, message: '', data: { path_id: 'shared', owner: A, name: A } },
+        use: useShareStore,
+        read: (store) => {
+          const share = store as ReturnType<typeof useShareStore>;
+          share.path_id = 'shared';
+          share.token = 'share-token';
+          return share.requestShareInfo();
+        },
+      },
+    },
+  },
+  rssTransfer: {
+    reads: {
+      init: { route: 'GET *', answer: { code: 0, message: '', data: { nodes: [{ name: A, master: true }] } }, use: useRssTransferStore, read: (store) => (store as RssTransferStore).init() },
+    },
+  },
+  // holds what the item page edits; nothing of it is read over the network
+  vault: { none: 'the item being edited, put there by the item page' },
+  filesShareFlow: { none: 'a flag the share flow sets; nothing is read' },
+  mobileAppsCache: { none: 'the app-list page writes its own reads here; the store reads nothing itself' },
+  pelloryWebsocketManager: { none: 'socket handles; their traffic is the socket suites’ (src/connectivity/sockets.double.test.ts)' },
+  vaultWebSocket: { none: 'socket handles; their traffic is the socket suites’ (src/connectivity/sockets.double.test.ts)' },
+  websocketManager2: { none: 'socket handles; their traffic is the socket suites’ (src/connectivity/sockets.double.test.ts)' },
+  browserCookie: { todo: MENDED_ELSEWHERE },
+  cookie: { todo: MENDED_ELSEWHERE },
+  collect: { todo: MENDED_ELSEWHERE },
+  clusterStore: { todo: MENDED_ELSEWHERE },
+  filter: { todo: MENDED_ELSEWHERE },
+  readingProgress: { todo: MENDED_ELSEWHERE },
+  mdnsStore: { todo: MENDED_ELSEWHERE },
+  scale: { todo: MENDED_ELSEWHERE },
+  localHosts: { todo: MENDED_ELSEWHERE },
+};
+
+/** A comparable text of a value: maps, sets and refs opened, so a marker inside them is found. */
+function textOf(value: unknown): string {
+  const seen = new WeakSet<object>();
+  const open = (v: unknown): unknown => {
+    if (isRef(v)) return open(v.value);
+    const raw: unknown = v && typeof v === 'object' && isReactive(v) ? toRaw(v) : v;
+    if (!raw || typeof raw !== 'object') return raw;
+    if (seen.has(raw)) return '[seen]';
+    seen.add(raw);
+    if (raw instanceof Map) return [...raw].map(([k, e]) => [open(k), open(e)]);
+    if (raw instanceof Set) return [...raw].map(open);
+    if (Array.isArray(raw)) return raw.map(open);
+    return Object.fromEntries(Object.entries(raw).map(([k, e]) => [k, open(e)]));
+  };
+  return JSON.stringify(open(value)) ?? '';
+}
+
+const localStorageText = () => Object.keys(localStorage).map((key) => `${key}=${localStorage.getItem(key)}`).join('\n');
+
 const bed = useMarketTestBed();
+// the files client made its transport when its module loaded, before the scripted adapter stood
+beforeEach(() => filesHttpClient.init());
 
-describe.each(Object.entries(rows))('a late answer of account A to the %s store', (_id, row) => {
-  it('shows nothing of A after the switch, and B’s first read goes out', async () => {
-    const store = row.use();
-    // the row's answer does show when it arrives in time
-    bed.requests().on(row.route, row.answer);
-    await row.read(store);
-    expect(JSON.stringify(store.$state)).toContain(A);
-    switchAccountNow();
-
-    const held = deferred<unknown>();
-    bed.requests().on(row.route, () => held.promise, { code: 0, message: '', data: null });
-    const readOfA = row.read(store).catch(() => undefined);
-    const sentEarlier = bed.requests().sent.length;
-    await vi.waitFor(() => expect(bed.requests().sent.length).toBeGreaterThan(sentEarlier));
-    const sentBefore = bed.requests().sent.length;
-
-    switchAccountNow();
-    held.resolve(row.answer);
-    await readOfA;
-    await new Promise((done) => setTimeout(done, 0));
-    expect(JSON.stringify(store.$state)).not.toContain(A);
-    // the bookmark store keeps a copy of its list in local storage: A's list must not land there either
-    expect(localStorage.getItem(BOOKMARKS_CACHE_KEY) ?? '').not.toContain(A);
-
-    await row.read(store).catch(() => undefined);
-    expect(bed.requests().sent.length).toBeGreaterThan(sentBefore);
-  });
+it('names every store declared to hold account data', () => {
+  expect(Object.keys(rows).sort()).toEqual(accountStoreIds());
 });
+
+for (const [id, row] of Object.entries(rows)) {
+  if ('todo' in row) it.todo(`a late answer of account A to the ${id} store: ${row.todo}`);
+  if (!('reads' in row)) continue;
+  describe.each(Object.entries(row.reads))(`a late answer of account A to the ${id} store's %s`, (_action, read) => {
+    it('shows nothing of A in B, B sends nothing of A, and B’s first read goes out', async () => {
+      bookTwoAccounts();
+      await enterAccount(ACCOUNT_A);
+      const store = read.use();
+      // the row's answer does show when it arrives in time
+      bed.requests().on(read.route, read.answer);
+      await read.read(store);
+      expect(textOf(store.$state), 'the answer reached the store').toContain(A);
+      // A leaves and comes back: its next read starts from a fresh store
+      await enterAccount(ACCOUNT_B);
+      await enterAccount(ACCOUNT_A);
+
+      const held = deferred<unknown>();
+      bed.requests().on(read.route, () => held.promise, { code: 0, message: '', data: null });
+      const readOfA = read.read(store).catch(() => undefined);
+      const sentEarlier = bed.requests().sent.length;
+      await vi.waitFor(() => expect(bed.requests().sent.length).toBeGreaterThan(sentEarlier));
+      const atSwitch = bed.requests().sent.length;
+
+      await enterAccount(ACCOUNT_B);
+      held.resolve(read.answer);
+      await readOfA;
+      await new Promise((done) => setTimeout(done, 0));
+      expect(textOf(store.$state)).not.toContain(A);
+      expect(localStorageText()).not.toContain(A);
+
+      await read.read(store).catch(() => undefined);
+      const sentForB = bed.requests().sent.slice(atSwitch);
+      expect(sentForB.length, 'B’s first read went out').toBeGreaterThan(0);
+      expect(sentForB.filter((request) => textOf(request).includes(A)).map((request) => `${request.method} ${request.url}`)).toEqual([]);
+    });
+  });
+}

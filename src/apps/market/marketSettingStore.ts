@@ -10,7 +10,7 @@ import axios from 'src/core/axiosLibrary';
 import { DEFAULT_LOCALE, LANGUAGE_CODE_TO_LOCALE, LANGUAGE_OPTIONS } from 'src/i18n/locales';
 import { currentLocale, i18n, setCurrentLocale } from 'src/i18n/translator';
 import { useAppStore } from './appStore';
-import { CachedRequest } from './cachedRequest';
+import { accountCachedRequest, type CachedRequest } from './cachedRequest';
 import { CatalogConfigError } from './catalogTaxonomy';
 import { marketBuildConfig } from './marketBuildConfig';
 import { getPublicSourceId, MARKET_REQUEST_TIMEOUT_MS } from './marketService';
@@ -75,13 +75,11 @@ export const useMarketSettingStore = defineStore('setting', () => {
   });
 
   function initConfigRequest(): CachedRequest<MarketSettingsRecord | undefined> {
-    return new CachedRequest(MARKET_SETTING_CACHE_KEY, fetchMarketSettings, {
-      onData: (record) => {
-        if (!isRecord(record)) return;
-        marketSourceId.value = typeof record.selected_source === 'string' ? record.selected_source : '';
-        nsfw.value = record.nsfw === true;
-        initialized.value = true;
-      },
+    return accountCachedRequest(MARKET_SETTING_CACHE_KEY, fetchMarketSettings, (record) => {
+      if (!isRecord(record)) return;
+      marketSourceId.value = typeof record.selected_source === 'string' ? record.selected_source : '';
+      nsfw.value = record.nsfw === true;
+      initialized.value = true;
     });
   }
 
