@@ -10,6 +10,8 @@ import { marketAnswer, useMarketTestBed } from 'src/test-support/marketRequests'
 import { useAcceleratorStore, type AcceleratorStore } from 'src/apps/market/compute/acceleratorStore';
 import { usePreCheckStore, type PreCheckStore } from 'src/apps/market/preCheck';
 import { useAppStore, type AppStore } from 'src/apps/market/appStore';
+import { useMarketCenterStore, type MarketCenterStore } from 'src/apps/market/marketCenterStore';
+import { useUserStore } from 'src/identity/userStore';
 import { useMarketSettingStore, type MarketSettingStore } from 'src/apps/market/marketSettingStore';
 import { useCloudStore, type CloudStore } from 'src/identity/cloudStore';
 import { MY_APPS_PATH, useDesktopAppStore, type DesktopAppStore } from 'src/desktop/desktopAppStore';
@@ -19,7 +21,12 @@ import { useIntegrationStore, type IntegrationStore } from 'src/settings/integra
 import { MONITOR_PATH_SETTINGS, useMonitorStore, type MonitorStore } from 'src/machines/monitorStore';
 import { useShareStore } from 'src/files/data/shareStore';
 import { filesHttpClient } from 'src/files/data/filesHttpClient';
+import { FilePath, useFilesStore, type FilesStore } from 'src/files/data/filesStore';
+import { DriveType } from 'src/files/data/fileEnums';
 import { useRssTransferStore, type RssTransferStore } from 'src/collector/rssTransferStore';
+import { useRssStore, type RssStore } from 'src/collector/rssStore';
+import type { DatabaseRequest } from 'src/collector/data/databaseClient';
+import { installRecordingDatabase } from 'src/test-support/recordingDatabase';
 import { A_MARK as A, ACCOUNT_A, ACCOUNT_B, bookTwoAccounts, enterAccount } from 'src/test-support/twoAccounts';
 import { accountStoreIds } from 'src/test-support/accountStores';
 import { deferred } from 'src/test-support/deferred';
@@ -44,6 +51,12 @@ interface ReadCase {
   answer: Record<string, unknown>;
   use: () => StoreGeneric;
   read: (store: StoreGeneric) => Promise<unknown>;
+  /** The answer goes back to the caller (and the local database), not into the state. */
+  toCaller?: true;
+  /** Read once per account: B's own first read already answered its next one. */
+  oncePerAccount?: true;
+  /** State kept per account on purpose, under each account's own key, and left out of the check. */
+  keyedByAccount?: string[];
 }
 
 /** A store's reads by action name; or why it reads nothing over the network; or whose work it is now. */
@@ -66,9 +79,10 @@ const reads: Record<string, ReadCase> = {
     route: `GET ${DOMAIN_CONFIG_PATH}`,
     answer: { code: 0, message: '', data: { domains: { [`${A}.test`]: { owner: A } } } },
     use: useBlacklistStore,
+    oncePerAccount: true,
     read: (store) => {
       const black = store as ReturnType<typeof useBlacklistStore>;
-      black.init('', ACCOUNT_A.id);
+      black.init('', useUserStore().current_id);
       return black.ensureInitialized();
     },
   },
@@ -137,6 +151,22 @@ const afterSources = (read: (store: AppStore) => Promise<unknown>) => (store: St
   return read(market);
 };
 
+/** A browse read of the market centre, once the settings and the system status of the current account are in. */
+const browsing = (read: (store: MarketCenterStore) => Promise<unknown>) => (store: StoreGeneric) => {
+  const settings = useMarketSettingStore();
+  settings.initialized = true;
+  settings.marketSourceId = REMOTE;
+  const preCheck = usePreCheckStore();
+  preCheck.initialized = true;
+  preCheck.systemResource = { nodes: ['amd64'], apps: [] };
+  preCheck.userInfo = { username: useUserStore().current_user?.name ?? '', role: 'owner' };
+  return read(store as MarketCenterStore);
+};
+
+// A picker's origin: its moves never touch the route.
+const FILES_ORIGIN = 4242;
+const homeListing = { path: '/', isDir: true, fileExtend: 'Home', items: [{ name: A, path: `/${A}`, isDir: false, size: 1, modified: '2024-05-01T10:00:00Z', type: 'text' }] };
+
 const MENDED_ELSEWHERE = 'mended elsewhere; its row is enabled with that work';
 
 const rows: Record<string, Row> = {
@@ -184,6 +214,38 @@ const rows: Record<string, Row> = {
         answer: marketAnswer({ apps: [{ type: 'app', timestamp: 1, version: '1.0.0', raw_data: { name: 'wiki' }, values: [], app_info: { app_entry: { name: 'wiki', version: '1.0.0', title: A } }, app_simple_info: { ...simpleOfA, app_id: 'wiki', app_name: 'wiki' } }] }),
         use: useAppStore,
         read: (store) => (store as AppStore).fetchAppFullInfoNow('wiki', REMOTE),
+      },
+    },
+  },
+  marketCenter: {
+    reads: {
+      loadMarketCategories: {
+        route: `GET ${MARKET}/market/categories`,
+        answer: marketAnswer({ source_id: REMOTE, categories: [{ _id: A, name: A, title: { 'en-US': A } }], tags: [] }),
+        use: useMarketCenterStore,
+        read: browsing((store) => store.loadMarketCategories()),
+      },
+      loadMarketPage: {
+        route: `GET ${MARKET}/market/pages`,
+        answer: marketAnswer({ source_id: REMOTE, category: 'featured', blocks: [{ type: 'banner', id: A, title: A }] }),
+        use: useMarketCenterStore,
+        read: browsing((store) => store.loadMarketPage('featured')),
+      },
+    },
+  },
+  files: {
+    reads: {
+      setFilePath: {
+        route: 'GET *',
+        answer: homeListing,
+        use: useFilesStore,
+        // listings are kept under their account's name, so a switch back shows them at once
+        keyedByAccount: ['cached'],
+        read: (store) => {
+          const files = store as FilesStore;
+          files.initIdState(FILES_ORIGIN);
+          return files.setFilePath(new FilePath({ path: '/Files/Home/', isDir: true, driveType: DriveType.Drive, param: '' }), false, true, FILES_ORIGIN);
+        },
       },
     },
   },
@@ -268,6 +330,21 @@ const rows: Record<string, Row> = {
       init: { route: 'GET *', answer: { code: 0, message: '', data: { nodes: [{ name: A, master: true }] } }, use: useRssTransferStore, read: (store) => (store as RssTransferStore).init() },
     },
   },
+  rss: {
+    reads: {
+      fetchRemoteFeed: {
+        route: 'GET *',
+        answer: { code: 0, message: '', data: { id: 'feed-1', title: A, feed_url: `https://${A}.test/rss`, sources: [] } },
+        use: useRssStore,
+        toCaller: true,
+        // B's own answer (no feed) is remembered for a while
+        oncePerAccount: true,
+        read: (store) => (store as RssStore).fetchRemoteFeed('feed-1'),
+      },
+    },
+  },
+  operation: { none: 'its reads (owner, checksum, folder size, folder tree) answer their caller or the transfer queue; its state is the menu and the copy list, made here' },
+  astrelkey: { todo: 'its flags are written by the status engine’s checks (vault session, token refresh, platform probe), which this table does not drive yet' },
   // holds what the item page edits; nothing of it is read over the network
   vault: { none: 'the item being edited, put there by the item page' },
   filesShareFlow: { none: 'a flag the share flow sets; nothing is read' },
@@ -306,8 +383,12 @@ function textOf(value: unknown): string {
 const localStorageText = () => Object.keys(localStorage).map((key) => `${key}=${localStorage.getItem(key)}`).join('\n');
 
 const bed = useMarketTestBed();
-// the files client made its transport when its module loaded, before the scripted adapter stood
-beforeEach(() => filesHttpClient.init());
+let database: DatabaseRequest[] = [];
+beforeEach(() => {
+  // the files client made its transport when its module loaded, before the scripted adapter stood
+  filesHttpClient.init();
+  database = installRecordingDatabase();
+});
 
 it('names every store declared to hold account data', () => {
   expect(Object.keys(rows).sort()).toEqual(accountStoreIds());
@@ -323,8 +404,8 @@ for (const [id, row] of Object.entries(rows)) {
       const store = read.use();
       // the row's answer does show when it arrives in time
       bed.requests().on(read.route, read.answer);
-      await read.read(store);
-      expect(textOf(store.$state), 'the answer reached the store').toContain(A);
+      const filled = await read.read(store);
+      expect(textOf(read.toCaller ? filled : store.$state), 'the answer reached the store').toContain(A);
       // A leaves and comes back: its next read starts from a fresh store
       await enterAccount(ACCOUNT_B);
       await enterAccount(ACCOUNT_A);
@@ -335,18 +416,29 @@ for (const [id, row] of Object.entries(rows)) {
       const sentEarlier = bed.requests().sent.length;
       await vi.waitFor(() => expect(bed.requests().sent.length).toBeGreaterThan(sentEarlier));
       const atSwitch = bed.requests().sent.length;
+      const writtenBefore = database.length;
 
       await enterAccount(ACCOUNT_B);
+      // B's first read, while A's is still out: neither A's loading flag nor its one-flight slot holds it
+      const readOfB = read.read(store).catch(() => undefined);
+      await vi.waitFor(() => expect(bed.requests().sent.length, 'B’s first read went out').toBeGreaterThan(atSwitch));
       held.resolve(read.answer);
-      await readOfA;
+      await Promise.all([readOfA, readOfB]);
       await new Promise((done) => setTimeout(done, 0));
-      expect(textOf(store.$state)).not.toContain(A);
+      const shown = Object.fromEntries(Object.entries(store.$state).filter(([key]) => !read.keyedByAccount?.includes(key)));
+      expect(textOf(shown)).not.toContain(A);
       expect(localStorageText()).not.toContain(A);
 
-      await read.read(store).catch(() => undefined);
+      // and A's late answer left nothing behind that holds B's next read back
+      if (!read.oncePerAccount) {
+        const sentAfter = bed.requests().sent.length;
+        await read.read(store).catch(() => undefined);
+        expect(bed.requests().sent.length, 'B’s read after A’s late answer went out').toBeGreaterThan(sentAfter);
+      }
       const sentForB = bed.requests().sent.slice(atSwitch);
-      expect(sentForB.length, 'B’s first read went out').toBeGreaterThan(0);
       expect(sentForB.filter((request) => textOf(request).includes(A)).map((request) => `${request.method} ${request.url}`)).toEqual([]);
+      // nor does anything the page's database is handed after the switch
+      expect(database.slice(writtenBefore).filter((message) => textOf(message).includes(A))).toEqual([]);
     });
   });
 }
