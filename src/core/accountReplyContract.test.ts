@@ -25,6 +25,8 @@ import { FilePath, useFilesStore, type FilesStore } from 'src/files/data/filesSt
 import { DriveType } from 'src/files/data/fileEnums';
 import { useRssTransferStore, type RssTransferStore } from 'src/collector/rssTransferStore';
 import { useRssStore, type RssStore } from 'src/collector/rssStore';
+import { useFilterStore, type FilterStore } from 'src/collector/data/filterStore';
+import { useCookieStore, type CookieStore } from 'src/collector/collect/cookieStore';
 import type { DatabaseRequest } from 'src/collector/data/databaseClient';
 import { installRecordingDatabase } from 'src/test-support/recordingDatabase';
 import { A_MARK as A, ACCOUNT_A, ACCOUNT_B, bookTwoAccounts, enterAccount } from 'src/test-support/twoAccounts';
@@ -60,7 +62,7 @@ interface ReadCase {
 }
 
 /** A store's reads by action name; or why it reads nothing over the network; or whose work it is now. */
-type Row = { reads: Record<string, ReadCase> } | { none: string } | { todo: string };
+type Row = { reads: Record<string, ReadCase> } | { none: string } | { todo: string; reads?: Record<string, ReadCase> };
 
 const reads: Record<string, ReadCase> = {
   appsStore: {
@@ -353,10 +355,30 @@ const rows: Record<string, Row> = {
   vaultWebSocket: { none: 'socket handles; their traffic is the socket suites’ (src/connectivity/sockets.double.test.ts)' },
   websocketManager2: { none: 'socket handles; their traffic is the socket suites’ (src/connectivity/sockets.double.test.ts)' },
   browserCookie: { todo: MENDED_ELSEWHERE },
-  cookie: { todo: MENDED_ELSEWHERE },
+  cookie: {
+    todo: MENDED_ELSEWHERE,
+    reads: {
+      getAllCookies: {
+        route: 'GET *',
+        answer: { code: 0, message: '', data: [{ domain: `${A}.test`, account: ACCOUNT_A.name, records: [{ name: A, value: A, domain: `${A}.test` }] }] },
+        use: useCookieStore,
+        read: (store) => (store as CookieStore).init(useUserStore().current_user?.name ?? '', '', true),
+      },
+    },
+  },
   collect: { todo: MENDED_ELSEWHERE },
   clusterStore: { todo: MENDED_ELSEWHERE },
-  filter: { todo: MENDED_ELSEWHERE },
+  filter: {
+    todo: MENDED_ELSEWHERE,
+    reads: {
+      syncWithRemote: {
+        route: 'GET *',
+        answer: { code: 0, message: '', data: { count: 1, items: [{ id: 'view-1', name: A, query: '', description: A }] } },
+        use: useFilterStore,
+        read: (store) => (store as FilterStore).syncWithRemote(),
+      },
+    },
+  },
   readingProgress: { todo: MENDED_ELSEWHERE },
   mdnsStore: { todo: MENDED_ELSEWHERE },
   scale: { todo: MENDED_ELSEWHERE },
@@ -396,7 +418,7 @@ it('names every store declared to hold account data', () => {
 
 for (const [id, row] of Object.entries(rows)) {
   if ('todo' in row) it.todo(`a late answer of account A to the ${id} store: ${row.todo}`);
-  if (!('reads' in row)) continue;
+  if ('todo' in row || !('reads' in row)) continue;
   describe.each(Object.entries(row.reads))(`a late answer of account A to the ${id} store's %s`, (_action, read) => {
     it('shows nothing of A in B, B sends nothing of A, and B’s first read goes out', async () => {
       bookTwoAccounts();
