@@ -27,6 +27,7 @@ import { useRssTransferStore, type RssTransferStore } from 'src/collector/rssTra
 import { useRssStore, type RssStore } from 'src/collector/rssStore';
 import { useFilterStore, type FilterStore } from 'src/collector/data/filterStore';
 import { useCookieStore, type CookieStore } from 'src/collector/collect/cookieStore';
+import { useCollectStore, type CollectStore } from 'src/collector/collect/collectStore';
 import type { DatabaseRequest } from 'src/collector/data/databaseClient';
 import { installRecordingDatabase } from 'src/test-support/recordingDatabase';
 import { A_MARK as A, ACCOUNT_A, ACCOUNT_B, bookTwoAccounts, enterAccount } from 'src/test-support/twoAccounts';
@@ -366,7 +367,17 @@ const rows: Record<string, Row> = {
       },
     },
   },
-  collect: { todo: MENDED_ELSEWHERE },
+  collect: {
+    todo: MENDED_ELSEWHERE,
+    reads: {
+      getDownloadHistory: {
+        route: 'GET *',
+        answer: { code: 0, message: '', data: { items: [{ id: 'task-1', task_id: 'task-1', file_name: A, status: 'completed', path: `/${A}` }] } },
+        use: useCollectStore,
+        read: (store) => (store as CollectStore).getDownloadHistory(0, 20),
+      },
+    },
+  },
   clusterStore: { todo: MENDED_ELSEWHERE },
   filter: {
     todo: MENDED_ELSEWHERE,
