@@ -12,6 +12,7 @@ import { usePreCheckStore, type PreCheckStore } from 'src/apps/market/preCheck';
 import { useAppStore, type AppStore } from 'src/apps/market/appStore';
 import { useMarketCenterStore, type MarketCenterStore } from 'src/apps/market/marketCenterStore';
 import { useUserStore } from 'src/identity/userStore';
+import { VERDANE_SPACE_URL } from 'src/settings/constants';
 import { useMarketSettingStore, type MarketSettingStore } from 'src/apps/market/marketSettingStore';
 import { useCloudStore, type CloudStore } from 'src/identity/cloudStore';
 import { MY_APPS_PATH, useDesktopAppStore, type DesktopAppStore } from 'src/desktop/desktopAppStore';
@@ -41,7 +42,7 @@ import { USER_INFO_PATH, useMeStore } from 'src/identity/meStore';
 import { useUsersStore } from 'src/apps/usersStore';
 import { WIDGET_PATH, useWidgetPreferencesStore } from 'src/desktop/widgetPreferencesStore';
 import { ABILITIES_PATH, useAppAbilitiesStore } from 'src/collector/appAbilitiesStore';
-import { SERVER_INIT_PATH, useDesktopConfigStore } from 'src/desktop/desktopConfigStore';
+import { DESKTOP_USERS_PATH, SERVER_INIT_PATH, useDesktopConfigStore } from 'src/desktop/desktopConfigStore';
 import { PLATFORM_INFO_PATH, useAstrelStore } from 'src/identity/binding/astrelStore';
 import { useCollectSiteStore } from 'src/collector/collectSiteStore';
 import { COLLECT_INFO_PATH } from 'src/collector/collect/pageInfo';
@@ -54,6 +55,8 @@ interface ReadCase {
   answer: Record<string, unknown>;
   use: () => StoreGeneric;
   read: (store: StoreGeneric) => Promise<unknown>;
+  /** Answers for the other requests the read makes on its way, asked again at each request. */
+  alsoAnswers?: Record<string, () => unknown>;
   /** The answer goes back to the caller (and the local database), not into the state. */
   toCaller?: true;
   /** Read once per account: B's own first read already answered its next one. */
@@ -71,12 +74,6 @@ const reads: Record<string, ReadCase> = {
     answer: { code: 0, data: [{ id: A, name: A, title: A, state: 'running', entrances: [{ name: A, title: A, url: `${A}.test`, icon: '', invisible: false, state: 'running' }] }] },
     use: useAppsStore,
     read: (store) => (store as ReturnType<typeof useAppsStore>).init(),
-  },
-  settingsIntegration: {
-    route: 'GET *',
-    answer: { code: 0, message: '', data: [{ name: A, type: 'google' }] },
-    use: useSettingsIntegrationStore,
-    read: (store) => (store as ReturnType<typeof useSettingsIntegrationStore>).getAccount('google'),
   },
   black: {
     route: `GET ${DOMAIN_CONFIG_PATH}`,
@@ -107,12 +104,6 @@ const reads: Record<string, ReadCase> = {
     use: useCollectSiteStore,
     read: (store) => (store as ReturnType<typeof useCollectSiteStore>).search('https://page.test/a'),
   },
-  users: {
-    route: 'GET /api/users',
-    answer: { code: 0, message: '', data: [{ name: A, wizard_complete: true }] },
-    use: useUsersStore,
-    read: (store) => (store as ReturnType<typeof useUsersStore>).get_accounts(),
-  },
   widgetPreferences: {
     route: `GET ${WIDGET_PATH}`,
     answer: { code: 0, message: '', data: { dateFormat: A } },
@@ -141,6 +132,8 @@ const reads: Record<string, ReadCase> = {
 
 
 const MARKET = '/app-store/api/v2';
+const SPACE_PATH = new URL(VERDANE_SPACE_URL).pathname.replace(/\/+$/, '');
+const currentName = () => useUserStore().current_user?.name ?? '';
 const computeNodes = { code: 0, message: '', data: [{ nodeName: A, gpuType: 'nvidia', status: 'available', devices: [] }] };
 const appList = { code: 0, message: '', data: [{ id: A, name: A, title: A, state: 'running', entrances: [{ name: A, title: A, url: `${A}.test`, icon: '', invisible: false, state: 'running' }] }] };
 
@@ -174,6 +167,47 @@ const MENDED_ELSEWHERE = 'mended elsewhere; its row is enabled with that work';
 
 const rows: Record<string, Row> = {
   ...Object.fromEntries(Object.entries(reads).map(([id, read]) => [id, { reads: { [id]: read } }])),
+  users: {
+    reads: {
+      get_accounts: {
+        route: 'GET /api/users',
+        answer: { code: 0, message: '', data: [{ name: A, wizard_complete: true }] },
+        use: useUsersStore,
+        read: (store) => (store as ReturnType<typeof useUsersStore>).get_accounts(),
+      },
+      update_account_info: {
+        route: 'GET /api/users/member',
+        answer: { code: 0, message: '', data: { name: 'member', owner: A, wizard_complete: true } },
+        use: useUsersStore,
+        read: (store) => (store as ReturnType<typeof useUsersStore>).update_account_info('member'),
+      },
+    },
+  },
+  settingsIntegration: {
+    reads: {
+      getAccount: {
+        route: 'GET *',
+        answer: { code: 0, message: '', data: [{ name: A, type: 'google' }] },
+        use: useSettingsIntegrationStore,
+        read: (store) => (store as ReturnType<typeof useSettingsIntegrationStore>).getAccount('google'),
+      },
+      getUsage: {
+        route: `POST ${SPACE_PATH}/api/v1/resource/backup/usage`,
+        answer: { code: 0, message: '', data: { data: { usageSize: 1, totalSize: 2, plan: A } } },
+        alsoAnswers: {
+          // the space account's credentials, the current account's own
+          'POST /api/account/retrieve': () => ({ code: 0, message: '', data: { name: 'space', type: 'space', raw_data: { userid: `${currentName()}-space`, access_token: `${currentName()}-space-token` } } }),
+          [`POST ${SPACE_PATH}/v1/resource/traffic/usage`]: () => ({ code: 0, message: '', data: { data: { usedSize: 1, totalSize: 2 } } }),
+        },
+        use: useSettingsIntegrationStore,
+        read: (store) => {
+          const integrations = store as ReturnType<typeof useSettingsIntegrationStore>;
+          integrations.accounts = [{ name: 'space', type: 'space' } as never];
+          return integrations.getUsage();
+        },
+      },
+    },
+  },
   // three modules define the store; each one's reads
   token: {
     reads: {
@@ -182,6 +216,12 @@ const rows: Record<string, Row> = {
         answer: { code: 0, message: '', data: { astrel: { verdaneId: A }, users: [{ name: A }], apps: [] } },
         use: useDesktopConfigStore,
         read: (store) => (store as ReturnType<typeof useDesktopConfigStore>).loadData(),
+      },
+      'desktop configuration loadUsers': {
+        route: `GET ${DESKTOP_USERS_PATH}`,
+        answer: { code: 0, message: '', data: [{ name: A, role: 'owner' }] },
+        use: useDesktopConfigStore,
+        read: (store) => (store as ReturnType<typeof useDesktopConfigStore>).loadUsers(),
       },
       'desktop sign-in loadData': {
         route: `GET ${SIGN_IN_INFO_PATH}`,
@@ -435,6 +475,7 @@ for (const [id, row] of Object.entries(rows)) {
       bookTwoAccounts();
       await enterAccount(ACCOUNT_A);
       const store = read.use();
+      for (const [route, answer] of Object.entries(read.alsoAnswers ?? {})) bed.requests().on(route, answer);
       // the row's answer does show when it arrives in time
       bed.requests().on(read.route, read.answer);
       const filled = await read.read(store);

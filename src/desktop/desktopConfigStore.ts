@@ -107,7 +107,9 @@ export const useDesktopConfigStore = defineStore('token', {
     },
 
     async loadUsers(): Promise<void> {
+      const ticket = accountTicket();
       const reply = (await axios.get(`${this.url}${DESKTOP_USERS_PATH}`)) as unknown;
+      if (!ticket.current) return;
       this.users = Array.isArray(reply) ? (reply as DesktopUser[]) : [];
     },
 
