@@ -341,6 +341,19 @@ const rows: Record<string, Row> = {
   search: {
     reads: {
       getAppList: { route: `POST ${MY_APPS_PATH}`, answer: appList, use: useSearchStore, read: (store) => (store as SearchStore).getAppList() },
+      recoverMissingHits: {
+        route: 'POST /api/search/nats/more',
+        answer: { code: 0, message: '', data: { entries: [{ index: 0, hit: { id: 'hit-1', title: A, resource_uri: `/${A}` } }] } },
+        use: useSearchStore,
+        read: (store) => {
+          // a search job of its own, begun as the page begins one
+          const search = store as SearchStore;
+          const job = crypto.randomUUID();
+          search.federatedSearchId = job;
+          search.federatedSearching = true;
+          return search.recoverMissingHits(job, { files_v2: 1 });
+        },
+      },
     },
   },
   setting: {
