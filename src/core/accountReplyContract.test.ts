@@ -1,8 +1,8 @@
 // Account A's read is under way when the account book switches to B; its answer then arrives.
-// Nothing of it may show in B's store or in local storage, no request sent for B may carry A's
-// id, name, token or data, and B's own first read must go out (not be swallowed by A's loading
-// flag or one-flight slot). One row per store declared to hold account data: its reads, or why it
-// has none, so a new store must choose.
+// Nothing of it may show in B's store or in local storage, nothing sent for B (a request, or what
+// the page's database is handed) may carry A's id, name, tokens or data, and B's own first read
+// must go out (not be swallowed by A's loading flag or one-flight slot). One row per store declared
+// to hold account data: its reads, or why it has none, so a new store must choose.
 import { beforeEach, describe, expect, it, vi } from 'vitest';
 import { isReactive, isRef, toRaw } from 'vue';
 import type { StoreGeneric } from 'pinia';
@@ -47,7 +47,6 @@ import { PLATFORM_INFO_PATH, useAstrelStore } from 'src/identity/binding/astrelS
 import { useCollectSiteStore } from 'src/collector/collectSiteStore';
 import { COLLECT_INFO_PATH } from 'src/collector/collect/pageInfo';
 import { BOOKMARKS_PATH, useDesktopBookmarkStore } from 'src/desktop/desktopBookmarkStore';
-
 
 interface ReadCase {
   route: string;
@@ -163,6 +162,7 @@ const browsing = (read: (store: MarketCenterStore) => Promise<unknown>) => (stor
 const FILES_ORIGIN = 4242;
 const homeListing = { path: '/', isDir: true, fileExtend: 'Home', items: [{ name: A, path: `/${A}`, isDir: false, size: 1, modified: '2024-05-01T10:00:00Z', type: 'text' }] };
 
+// A todo row that names its reads is ready: its todo goes once its store is mended.
 const MENDED_ELSEWHERE = 'mended elsewhere; its row is enabled with that work';
 
 const rows: Record<string, Row> = {

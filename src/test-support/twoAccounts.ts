@@ -1,5 +1,5 @@
 // Two accounts in one book, for tests that switch between them as the account book does: every
-// string that belongs to account A (its id, name, token) carries one marker, so a test can look for
+// string that belongs to account A (its id, name, tokens) carries one marker, so a test can look for
 // A anywhere (a store's state, a request's address, headers or body) with one search.
 import { createUserItem } from 'src/identity/userItem';
 import { useUserStore } from 'src/identity/userStore';
