@@ -42,11 +42,11 @@ import { USER_INFO_PATH, useMeStore } from 'src/identity/meStore';
 import { useUsersStore } from 'src/apps/usersStore';
 import { WIDGET_PATH, useWidgetPreferencesStore } from 'src/desktop/widgetPreferencesStore';
 import { ABILITIES_PATH, useAppAbilitiesStore } from 'src/collector/appAbilitiesStore';
-import { DESKTOP_USERS_PATH, SERVER_INIT_PATH, useDesktopConfigStore } from 'src/desktop/desktopConfigStore';
+import { DESKTOP_USERS_PATH, SERVER_INIT_PATH, SERVER_UPDATE_CONFIG_PATH, useDesktopConfigStore } from 'src/desktop/desktopConfigStore';
 import { PLATFORM_INFO_PATH, useAstrelStore } from 'src/identity/binding/astrelStore';
 import { useCollectSiteStore } from 'src/collector/collectSiteStore';
 import { COLLECT_INFO_PATH } from 'src/collector/collect/pageInfo';
-import { BOOKMARKS_PATH, useDesktopBookmarkStore } from 'src/desktop/desktopBookmarkStore';
+import { BOOKMARKS_PATH, useDesktopBookmarkStore, type DesktopBookmarkStore } from 'src/desktop/desktopBookmarkStore';
 
 interface ReadCase {
   route: string;
@@ -120,12 +120,6 @@ const reads: Record<string, ReadCase> = {
     answer: { code: 0, message: '', data: { verdaneId: A, osVersion: '1.12.8' } },
     use: useAstrelStore,
     read: (store) => (store as ReturnType<typeof useAstrelStore>).getAstrelInfo(),
-  },
-  desktopBookmark: {
-    route: `GET ${BOOKMARKS_PATH}`,
-    answer: { code: 0, message: '', data: { bookmarks: [{ id: A, title: A, url: `https://${A}.test` }], version: 3 } },
-    use: useDesktopBookmarkStore,
-    read: (store) => (store as ReturnType<typeof useDesktopBookmarkStore>).fetchAll(),
   },
 };
 
@@ -208,6 +202,23 @@ const rows: Record<string, Row> = {
       },
     },
   },
+  desktopBookmark: {
+    reads: {
+      fetchAll: {
+        route: `GET ${BOOKMARKS_PATH}`,
+        answer: { code: 0, message: '', data: { bookmarks: [{ id: A, title: A, url: `https://${A}.test` }], version: 3 } },
+        use: useDesktopBookmarkStore,
+        read: (store) => (store as DesktopBookmarkStore).fetchAll(),
+      },
+      // the reply of a change is published into the list as a read is
+      create: {
+        route: `POST ${BOOKMARKS_PATH}`,
+        answer: { code: 0, message: '', data: { id: 'bookmark-1', title: A, url: `https://${A}.test` } },
+        use: useDesktopBookmarkStore,
+        read: (store) => (store as DesktopBookmarkStore).create({ title: 'news', url: 'https://news.test' }),
+      },
+    },
+  },
   // three modules define the store; each one's reads
   token: {
     reads: {
@@ -222,6 +233,12 @@ const rows: Record<string, Row> = {
         answer: { code: 0, message: '', data: [{ name: A, role: 'owner' }] },
         use: useDesktopConfigStore,
         read: (store) => (store as ReturnType<typeof useDesktopConfigStore>).loadUsers(),
+      },
+      'desktop configuration updateDesktopConfig': {
+        route: `POST ${SERVER_UPDATE_CONFIG_PATH}`,
+        answer: { code: 0, message: '', data: { layout: A } },
+        use: useDesktopConfigStore,
+        read: (store) => (store as ReturnType<typeof useDesktopConfigStore>).updateDesktopConfig({ layout: 'grid' } as never),
       },
       'desktop sign-in loadData': {
         route: `GET ${SIGN_IN_INFO_PATH}`,
