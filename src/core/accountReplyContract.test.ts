@@ -381,6 +381,13 @@ const rows: Record<string, Row> = {
         use: useMarketSettingStore,
         read: (store) => (store as MarketSettingStore).initConfigRequest().forceRefresh(),
       },
+      // the saved settings come back and are taken in as a read's are
+      setMarketSourceId: {
+        route: `PUT ${MARKET}/settings/market-settings`,
+        answer: marketAnswer({ selected_source: A, nsfw: false }),
+        use: useMarketSettingStore,
+        read: (store) => (store as MarketSettingStore).setMarketSourceId('market.verdane'),
+      },
     },
   },
   share: {
