@@ -84,8 +84,10 @@ export const useUsersStore = defineStore('users', {
       return this.getUserByName(name);
     },
     async update_account_info(name: string): Promise<void> {
+      // A record read for the account before a switch is not put in the next one's list.
+      const ticket = accountTicket();
       const answer: unknown = await axios.get(accountPath(name));
-      if (isAccount(answer)) this.update_account(answer);
+      if (ticket.current && isAccount(answer)) this.update_account(answer);
     },
     async delete_account(name: string): Promise<unknown> {
       return axios.delete(accountPath(name));

@@ -1,10 +1,38 @@
-// Account A's read is under way when the account changes; its answer then arrives. Nothing of it
-// may show in B's store, and B's own first read must go out (not be swallowed by A's loading flag
-// or one-flight slot). One row per store read that goes over the global client.
-import { describe, expect, it, vi } from 'vitest';
+// Account A's read is under way when the account book switches to B; its answer then arrives.
+// Nothing of it may show in B's store or in local storage, nothing sent for B (a request, or what
+// the page's database is handed) may carry A's id, name, tokens or data, and B's own first read
+// must go out (not be swallowed by A's loading flag or one-flight slot). One row per store declared
+// to hold account data: its reads, or why it has none, so a new store must choose.
+import { beforeEach, describe, expect, it, vi } from 'vitest';
+import { isReactive, isRef, toRaw } from 'vue';
 import type { StoreGeneric } from 'pinia';
-import { useMarketTestBed } from 'src/test-support/marketRequests';
-import { switchAccountNow } from 'src/test-support/accountSwitch';
+import { marketAnswer, useMarketTestBed } from 'src/test-support/marketRequests';
+import { useAcceleratorStore, type AcceleratorStore } from 'src/apps/market/compute/acceleratorStore';
+import { usePreCheckStore, type PreCheckStore } from 'src/apps/market/preCheck';
+import { useAppStore, type AppStore } from 'src/apps/market/appStore';
+import { useMarketCenterStore, type MarketCenterStore } from 'src/apps/market/marketCenterStore';
+import { useUserStore } from 'src/identity/userStore';
+import { VERDANE_SPACE_URL } from 'src/settings/constants';
+import { useMarketSettingStore, type MarketSettingStore } from 'src/apps/market/marketSettingStore';
+import { useCloudStore, type CloudStore } from 'src/identity/cloudStore';
+import { MY_APPS_PATH, useDesktopAppStore, type DesktopAppStore } from 'src/desktop/desktopAppStore';
+import { useSearchStore, type SearchStore } from 'src/desktop/searchStore';
+import { PLATFORM_INFO_PATH as SIGN_IN_INFO_PATH, useDesktopLoginStore } from 'src/desktop/desktopLoginStore';
+import { useIntegrationStore, type IntegrationStore } from 'src/settings/integrations/integrationStore';
+import { MONITOR_PATH_SETTINGS, useMonitorStore, type MonitorStore } from 'src/machines/monitorStore';
+import { useShareStore } from 'src/files/data/shareStore';
+import { filesHttpClient } from 'src/files/data/filesHttpClient';
+import { FilePath, useFilesStore, type FilesStore } from 'src/files/data/filesStore';
+import { DriveType } from 'src/files/data/fileEnums';
+import { useRssTransferStore, type RssTransferStore } from 'src/collector/rssTransferStore';
+import { useRssStore, type RssStore } from 'src/collector/rssStore';
+import { useFilterStore, type FilterStore } from 'src/collector/data/filterStore';
+import { useCookieStore, type CookieStore } from 'src/collector/collect/cookieStore';
+import { useCollectStore, type CollectStore } from 'src/collector/collect/collectStore';
+import type { DatabaseRequest } from 'src/collector/data/databaseClient';
+import { installRecordingDatabase } from 'src/test-support/recordingDatabase';
+import { A_MARK as A, ACCOUNT_A, ACCOUNT_B, bookTwoAccounts, enterAccount } from 'src/test-support/twoAccounts';
+import { accountStoreIds } from 'src/test-support/accountStores';
 import { deferred } from 'src/test-support/deferred';
 import { useAppsStore } from 'src/identity/appsStore';
 import { useSettingsIntegrationStore } from 'src/settings/integrations/settingsIntegrationStore';
@@ -14,42 +42,46 @@ import { USER_INFO_PATH, useMeStore } from 'src/identity/meStore';
 import { useUsersStore } from 'src/apps/usersStore';
 import { WIDGET_PATH, useWidgetPreferencesStore } from 'src/desktop/widgetPreferencesStore';
 import { ABILITIES_PATH, useAppAbilitiesStore } from 'src/identity/appAbilitiesStore';
-import { SERVER_INIT_PATH, useDesktopConfigStore } from 'src/desktop/desktopConfigStore';
+import { DESKTOP_USERS_PATH, SERVER_INIT_PATH, SERVER_UPDATE_CONFIG_PATH, useDesktopConfigStore } from 'src/desktop/desktopConfigStore';
 import { PLATFORM_INFO_PATH, useAstrelStore } from 'src/identity/binding/astrelStore';
 import { useCollectSiteStore } from 'src/collector/collectSiteStore';
 import { COLLECT_INFO_PATH } from 'src/collector/collect/pageInfo';
-import { BOOKMARKS_CACHE_KEY, BOOKMARKS_PATH, useDesktopBookmarkStore } from 'src/desktop/desktopBookmarkStore';
+import { BOOKMARKS_PATH, useDesktopBookmarkStore, type DesktopBookmarkStore } from 'src/desktop/desktopBookmarkStore';
 
-const A = 'only-account-A';
-
-interface ReadRow {
+interface ReadCase {
   route: string;
   /** An answer carrying A's marker wherever the store would show it. */
   answer: Record<string, unknown>;
   use: () => StoreGeneric;
   read: (store: StoreGeneric) => Promise<unknown>;
+  /** Answers for the other requests the read makes on its way, asked again at each request. */
+  alsoAnswers?: Record<string, () => unknown>;
+  /** The answer goes back to the caller (and the local database), not into the state. */
+  toCaller?: true;
+  /** Read once per account: B's own first read already answered its next one. */
+  oncePerAccount?: true;
+  /** State kept per account on purpose, under each account's own key, and left out of the check. */
+  keyedByAccount?: string[];
 }
 
-const rows: Record<string, ReadRow> = {
+/** A store's reads by action name; or why it reads nothing over the network; or whose work it is now. */
+type Row = { reads: Record<string, ReadCase> } | { none: string } | { todo: string; reads?: Record<string, ReadCase> };
+
+const reads: Record<string, ReadCase> = {
   appsStore: {
     route: 'GET /api/myapps',
     answer: { code: 0, data: [{ id: A, name: A, title: A, state: 'running', entrances: [{ name: A, title: A, url: `${A}.test`, icon: '', invisible: false, state: 'running' }] }] },
     use: useAppsStore,
     read: (store) => (store as ReturnType<typeof useAppsStore>).init(),
   },
-  settingsIntegration: {
-    route: 'GET *',
-    answer: { code: 0, message: '', data: [{ name: A, type: 'google' }] },
-    use: useSettingsIntegrationStore,
-    read: (store) => (store as ReturnType<typeof useSettingsIntegrationStore>).getAccount('google'),
-  },
   black: {
     route: `GET ${DOMAIN_CONFIG_PATH}`,
     answer: { code: 0, message: '', data: { domains: { [`${A}.test`]: { owner: A } } } },
     use: useBlacklistStore,
+    oncePerAccount: true,
     read: (store) => {
       const black = store as ReturnType<typeof useBlacklistStore>;
-      black.init('', 'did:key:a');
+      black.init('', useUserStore().current_id);
       return black.ensureInitialized();
     },
   },
@@ -71,12 +103,6 @@ const rows: Record<string, ReadRow> = {
     use: useCollectSiteStore,
     read: (store) => (store as ReturnType<typeof useCollectSiteStore>).search('https://page.test/a'),
   },
-  users: {
-    route: 'GET /api/users',
-    answer: { code: 0, message: '', data: [{ name: A, wizard_complete: true }] },
-    use: useUsersStore,
-    read: (store) => (store as ReturnType<typeof useUsersStore>).get_accounts(),
-  },
   widgetPreferences: {
     route: `GET ${WIDGET_PATH}`,
     answer: { code: 0, message: '', data: { dateFormat: A } },
@@ -89,53 +115,441 @@ const rows: Record<string, ReadRow> = {
     use: useAppAbilitiesStore,
     read: (store) => (store as ReturnType<typeof useAppAbilitiesStore>).refreshAppAbilities(),
   },
-  token: {
-    route: `GET ${SERVER_INIT_PATH}`,
-    answer: { code: 0, message: '', data: { astrel: { verdaneId: A }, users: [{ name: A }], apps: [] } },
-    use: useDesktopConfigStore,
-    read: (store) => (store as ReturnType<typeof useDesktopConfigStore>).loadData(),
-  },
   astrel: {
     route: `GET ${PLATFORM_INFO_PATH}`,
     answer: { code: 0, message: '', data: { verdaneId: A, osVersion: '1.12.8' } },
     use: useAstrelStore,
     read: (store) => (store as ReturnType<typeof useAstrelStore>).getAstrelInfo(),
   },
-  desktopBookmark: {
-    route: `GET ${BOOKMARKS_PATH}`,
-    answer: { code: 0, message: '', data: { bookmarks: [{ id: A, title: A, url: `https://${A}.test` }], version: 3 } },
-    use: useDesktopBookmarkStore,
-    read: (store) => (store as ReturnType<typeof useDesktopBookmarkStore>).fetchAll(),
-  },
 };
 
+
+const MARKET = '/app-store/api/v2';
+const SPACE_PATH = new URL(VERDANE_SPACE_URL).pathname.replace(/\/+$/, '');
+const currentName = () => useUserStore().current_user?.name ?? '';
+const computeNodes = { code: 0, message: '', data: [{ nodeName: A, gpuType: 'nvidia', status: 'available', devices: [] }] };
+const appList = { code: 0, message: '', data: [{ id: A, name: A, title: A, state: 'running', entrances: [{ name: A, title: A, url: `${A}.test`, icon: '', invisible: false, state: 'running' }] }] };
+
+const REMOTE = 'market.verdane';
+const simpleOfA = { app_id: A, app_name: A, app_version: '1.0.0', app_title: { 'en-US': A } };
+const remoteSource = { id: REMOTE, name: REMOTE, type: 'remote', base_url: '', description: '', is_active: true, priority: 0, updated_at: '' } as const;
+/** A market read of the app store, which lists the remote source first (the switch emptied its sources). */
+const afterSources = (read: (store: AppStore) => Promise<unknown>) => (store: StoreGeneric) => {
+  const market = store as AppStore;
+  market.setSources([remoteSource]);
+  return read(market);
+};
+
+/** A browse read of the market centre, once the settings and the system status of the current account are in. */
+const browsing = (read: (store: MarketCenterStore) => Promise<unknown>) => (store: StoreGeneric) => {
+  const settings = useMarketSettingStore();
+  settings.initialized = true;
+  settings.marketSourceId = REMOTE;
+  const preCheck = usePreCheckStore();
+  preCheck.initialized = true;
+  preCheck.systemResource = { nodes: ['amd64'], apps: [] };
+  preCheck.userInfo = { username: useUserStore().current_user?.name ?? '', role: 'owner' };
+  return read(store as MarketCenterStore);
+};
+
+// A picker's origin: its moves never touch the route.
+const FILES_ORIGIN = 4242;
+const homeListing = { path: '/', isDir: true, fileExtend: 'Home', items: [{ name: A, path: `/${A}`, isDir: false, size: 1, modified: '2024-05-01T10:00:00Z', type: 'text' }] };
+
+// A todo row that names its reads is ready: its todo goes once its store is mended.
+const MENDED_ELSEWHERE = 'mended elsewhere; its row is enabled with that work';
+
+const rows: Record<string, Row> = {
+  ...Object.fromEntries(Object.entries(reads).map(([id, read]) => [id, { reads: { [id]: read } }])),
+  users: {
+    reads: {
+      get_accounts: {
+        route: 'GET /api/users',
+        answer: { code: 0, message: '', data: [{ name: A, wizard_complete: true }] },
+        use: useUsersStore,
+        read: (store) => (store as ReturnType<typeof useUsersStore>).get_accounts(),
+      },
+      update_account_info: {
+        route: 'GET /api/users/member',
+        answer: { code: 0, message: '', data: { name: 'member', owner: A, wizard_complete: true } },
+        use: useUsersStore,
+        read: (store) => (store as ReturnType<typeof useUsersStore>).update_account_info('member'),
+      },
+    },
+  },
+  settingsIntegration: {
+    reads: {
+      getAccount: {
+        route: 'GET *',
+        answer: { code: 0, message: '', data: [{ name: A, type: 'google' }] },
+        use: useSettingsIntegrationStore,
+        read: (store) => (store as ReturnType<typeof useSettingsIntegrationStore>).getAccount('google'),
+      },
+      getUsage: {
+        route: `POST ${SPACE_PATH}/api/v1/resource/backup/usage`,
+        answer: { code: 0, message: '', data: { data: { usageSize: 1, totalSize: 2, plan: A } } },
+        alsoAnswers: {
+          // the space account's credentials, the current account's own
+          'POST /api/account/retrieve': () => ({ code: 0, message: '', data: { name: 'space', type: 'space', raw_data: { userid: `${currentName()}-space`, access_token: `${currentName()}-space-token` } } }),
+          [`POST ${SPACE_PATH}/v1/resource/traffic/usage`]: () => ({ code: 0, message: '', data: { data: { usedSize: 1, totalSize: 2 } } }),
+        },
+        use: useSettingsIntegrationStore,
+        read: (store) => {
+          const integrations = store as ReturnType<typeof useSettingsIntegrationStore>;
+          integrations.accounts = [{ name: 'space', type: 'space' } as never];
+          return integrations.getUsage();
+        },
+      },
+    },
+  },
+  desktopBookmark: {
+    reads: {
+      fetchAll: {
+        route: `GET ${BOOKMARKS_PATH}`,
+        answer: { code: 0, message: '', data: { bookmarks: [{ id: A, title: A, url: `https://${A}.test` }], version: 3 } },
+        use: useDesktopBookmarkStore,
+        read: (store) => (store as DesktopBookmarkStore).fetchAll(),
+      },
+      // the reply of a change is published into the list as a read is
+      create: {
+        route: `POST ${BOOKMARKS_PATH}`,
+        answer: { code: 0, message: '', data: { id: 'bookmark-1', title: A, url: `https://${A}.test` } },
+        use: useDesktopBookmarkStore,
+        read: (store) => (store as DesktopBookmarkStore).create({ title: 'news', url: 'https://news.test' }),
+      },
+    },
+  },
+  // three modules define the store; each one's reads
+  token: {
+    reads: {
+      'desktop configuration loadData': {
+        route: `GET ${SERVER_INIT_PATH}`,
+        answer: { code: 0, message: '', data: { astrel: { verdaneId: A }, users: [{ name: A }], apps: [] } },
+        use: useDesktopConfigStore,
+        read: (store) => (store as ReturnType<typeof useDesktopConfigStore>).loadData(),
+      },
+      'desktop configuration loadUsers': {
+        route: `GET ${DESKTOP_USERS_PATH}`,
+        answer: { code: 0, message: '', data: [{ name: A, role: 'owner' }] },
+        use: useDesktopConfigStore,
+        read: (store) => (store as ReturnType<typeof useDesktopConfigStore>).loadUsers(),
+      },
+      'desktop configuration updateDesktopConfig': {
+        route: `POST ${SERVER_UPDATE_CONFIG_PATH}`,
+        answer: { code: 0, message: '', data: { layout: A } },
+        use: useDesktopConfigStore,
+        read: (store) => (store as ReturnType<typeof useDesktopConfigStore>).updateDesktopConfig({ layout: 'grid' } as never),
+      },
+      'desktop sign-in loadData': {
+        route: `GET ${SIGN_IN_INFO_PATH}`,
+        answer: { code: 0, message: '', data: { verdaneId: A, osVersion: '1.12.8' } },
+        use: useDesktopLoginStore,
+        read: (store) => (store as ReturnType<typeof useDesktopLoginStore>).loadData(),
+      },
+    },
+  },
+  appStore: {
+    reads: {
+      initSourceRequest: {
+        route: `GET ${MARKET}/settings/market-source`,
+        answer: marketAnswer([{ ...remoteSource, id: A, name: A }]),
+        use: useAppStore,
+        read: (store) => (store as AppStore).initSourceRequest().forceRefresh(),
+      },
+      fetchAppState: {
+        route: `GET ${MARKET}/market/statesimple`,
+        answer: marketAnswer({ user_data: { sources: { [REMOTE]: { app_info_latest: [{ app_simple_info: simpleOfA }] } } } }),
+        use: useAppStore,
+        read: afterSources((store) => store.fetchAppState()),
+      },
+      fetchCatalogues: {
+        route: `GET ${MARKET}/market/data`,
+        answer: marketAnswer({ user_data: { sources: { [REMOTE]: { taxonomy: { pages: [{ category_id: A, items: [] }] } } } } }),
+        use: useAppStore,
+        read: afterSources((store) => store.fetchCatalogues()),
+      },
+      fetchAppFullInfoNow: {
+        route: `POST ${MARKET}/apps`,
+        // B asks for the same app; only the answer names A
+        answer: marketAnswer({ apps: [{ type: 'app', timestamp: 1, version: '1.0.0', raw_data: { name: 'wiki' }, values: [], app_info: { app_entry: { name: 'wiki', version: '1.0.0', title: A } }, app_simple_info: { ...simpleOfA, app_id: 'wiki', app_name: 'wiki' } }] }),
+        use: useAppStore,
+        read: (store) => (store as AppStore).fetchAppFullInfoNow('wiki', REMOTE),
+      },
+    },
+  },
+  marketCenter: {
+    reads: {
+      loadMarketCategories: {
+        route: `GET ${MARKET}/market/categories`,
+        answer: marketAnswer({ source_id: REMOTE, categories: [{ _id: A, name: A, title: { 'en-US': A } }], tags: [] }),
+        use: useMarketCenterStore,
+        read: browsing((store) => store.loadMarketCategories()),
+      },
+      loadMarketPage: {
+        route: `GET ${MARKET}/market/pages`,
+        answer: marketAnswer({ source_id: REMOTE, category: 'featured', blocks: [{ type: 'banner', id: A, title: A }] }),
+        use: useMarketCenterStore,
+        read: browsing((store) => store.loadMarketPage('featured')),
+      },
+    },
+  },
+  files: {
+    reads: {
+      setFilePath: {
+        route: 'GET *',
+        answer: homeListing,
+        use: useFilesStore,
+        // listings are kept under their account's name, so a switch back shows them at once
+        keyedByAccount: ['cached'],
+        read: (store) => {
+          const files = store as FilesStore;
+          files.initIdState(FILES_ORIGIN);
+          return files.setFilePath(new FilePath({ path: '/Files/Home/', isDir: true, driveType: DriveType.Drive, param: '' }), false, true, FILES_ORIGIN);
+        },
+      },
+    },
+  },
+  accelerator: {
+    reads: {
+      fetch: { route: 'GET /api/compute-resources', answer: computeNodes, use: useAcceleratorStore, read: (store) => (store as AcceleratorStore).fetch() },
+    },
+  },
+  preCheck: {
+    reads: {
+      refreshSystemStatus: {
+        route: `GET ${MARKET}/settings/system-status`,
+        answer: marketAnswer({ user_info: { username: A, role: 'admin' }, astrel_version: { version: A }, cluster_resource: { nodes: [A], apps: [] } }),
+        use: usePreCheckStore,
+        read: (store) => (store as PreCheckStore).refreshSystemStatus(true),
+      },
+      refreshComputeResources: { route: 'GET /api/compute-resources', answer: computeNodes, use: usePreCheckStore, read: (store) => (store as PreCheckStore).refreshComputeResources() },
+    },
+  },
+  cloud: {
+    reads: {
+      getDomains: {
+        route: 'POST /space/v1/domain/domains',
+        answer: { code: 200, message: '', data: { domains: [{ domain: `${A}.test`, status: 'verified' }] } },
+        use: useCloudStore,
+        read: (store) => (store as CloudStore).getDomains(),
+      },
+    },
+  },
+  desktopApp: {
+    reads: {
+      update_my_apps_info: { route: `POST ${MY_APPS_PATH}`, answer: appList, use: useDesktopAppStore, read: (store) => (store as DesktopAppStore).update_my_apps_info() },
+    },
+  },
+  integration: {
+    reads: {
+      getAccount: { route: 'GET *', answer: { code: 0, message: '', data: [{ name: A, type: 'google' }] }, use: useIntegrationStore, read: (store) => (store as IntegrationStore).getAccount('all') },
+    },
+  },
+  monitor: {
+    reads: {
+      loadMonitor: {
+        route: `GET ${MONITOR_PATH_SETTINGS}`,
+        answer: { code: 0, message: '', data: { cpu: { ratio: 0.5, owner: A }, net: { received: 1, transmitted: 2 } } },
+        use: useMonitorStore,
+        read: (store) => (store as MonitorStore).loadMonitor(),
+      },
+    },
+  },
+  search: {
+    reads: {
+      getAppList: { route: `POST ${MY_APPS_PATH}`, answer: appList, use: useSearchStore, read: (store) => (store as SearchStore).getAppList() },
+      recoverMissingHits: {
+        route: 'POST /api/search/nats/more',
+        answer: { code: 0, message: '', data: { entries: [{ index: 0, hit: { id: 'hit-1', title: A, resource_uri: `/${A}` } }] } },
+        use: useSearchStore,
+        read: (store) => {
+          // a search job of its own, begun as the page begins one
+          const search = store as SearchStore;
+          const job = crypto.randomUUID();
+          search.federatedSearchId = job;
+          search.federatedSearching = true;
+          return search.recoverMissingHits(job, { files_v2: 1 });
+        },
+      },
+    },
+  },
+  setting: {
+    reads: {
+      initConfigRequest: {
+        route: `GET ${MARKET}/settings/market-settings`,
+        answer: marketAnswer({ selected_source: A, nsfw: true }),
+        use: useMarketSettingStore,
+        read: (store) => (store as MarketSettingStore).initConfigRequest().forceRefresh(),
+      },
+      // the saved settings come back and are taken in as a read's are
+      setMarketSourceId: {
+        route: `PUT ${MARKET}/settings/market-settings`,
+        answer: marketAnswer({ selected_source: A, nsfw: false }),
+        use: useMarketSettingStore,
+        read: (store) => (store as MarketSettingStore).setMarketSourceId('market.verdane'),
+      },
+    },
+  },
+  share: {
+    reads: {
+      requestShareInfo: {
+        route: 'GET *',
+        answer: { code: 0, message: '', data: { path_id: 'shared', owner: A, name: A } },
+        use: useShareStore,
+        read: (store) => {
+          const share = store as ReturnType<typeof useShareStore>;
+          share.path_id = 'shared';
+          share.token = 'share-token';
+          return share.requestShareInfo();
+        },
+      },
+    },
+  },
+  rssTransfer: {
+    reads: {
+      init: { route: 'GET *', answer: { code: 0, message: '', data: { nodes: [{ name: A, master: true }] } }, use: useRssTransferStore, read: (store) => (store as RssTransferStore).init() },
+    },
+  },
+  rss: {
+    reads: {
+      fetchRemoteFeed: {
+        route: 'GET *',
+        answer: { code: 0, message: '', data: { id: 'feed-1', title: A, feed_url: `https://${A}.test/rss`, sources: [] } },
+        use: useRssStore,
+        toCaller: true,
+        // B's own answer (no feed) is remembered for a while
+        oncePerAccount: true,
+        read: (store) => (store as RssStore).fetchRemoteFeed('feed-1'),
+      },
+    },
+  },
+  operation: { none: 'its reads (owner, checksum, folder size, folder tree) answer their caller or the transfer queue; its state is the menu and the copy list, made here' },
+  astrelkey: { todo: 'its flags are written by the status engine’s checks (vault session, token refresh, platform probe), which this table does not drive yet' },
+  // holds what the item page edits; nothing of it is read over the network
+  vault: { none: 'the item being edited, put there by the item page' },
+  filesShareFlow: { none: 'a flag the share flow sets; nothing is read' },
+  mobileAppsCache: { none: 'the app-list page writes its own reads here; the store reads nothing itself' },
+  pelloryWebsocketManager: { none: 'socket handles; their traffic is the socket suites’ (src/connectivity/sockets.double.test.ts)' },
+  vaultWebSocket: { none: 'socket handles; their traffic is the socket suites’ (src/connectivity/sockets.double.test.ts)' },
+  websocketManager2: { none: 'socket handles; their traffic is the socket suites’ (src/connectivity/sockets.double.test.ts)' },
+  browserCookie: { todo: MENDED_ELSEWHERE },
+  cookie: {
+    todo: MENDED_ELSEWHERE,
+    reads: {
+      getAllCookies: {
+        route: 'GET *',
+        answer: { code: 0, message: '', data: [{ domain: `${A}.test`, account: ACCOUNT_A.name, records: [{ name: A, value: A, domain: `${A}.test` }] }] },
+        use: useCookieStore,
+        read: (store) => (store as CookieStore).init(useUserStore().current_user?.name ?? '', '', true),
+      },
+    },
+  },
+  collect: {
+    todo: MENDED_ELSEWHERE,
+    reads: {
+      getDownloadHistory: {
+        route: 'GET *',
+        answer: { code: 0, message: '', data: { items: [{ id: 'task-1', task_id: 'task-1', file_name: A, status: 'completed', path: `/${A}` }] } },
+        use: useCollectStore,
+        read: (store) => (store as CollectStore).getDownloadHistory(0, 20),
+      },
+    },
+  },
+  clusterStore: { todo: MENDED_ELSEWHERE },
+  filter: {
+    todo: MENDED_ELSEWHERE,
+    reads: {
+      syncWithRemote: {
+        route: 'GET *',
+        answer: { code: 0, message: '', data: { count: 1, items: [{ id: 'view-1', name: A, query: '', description: A }] } },
+        use: useFilterStore,
+        read: (store) => (store as FilterStore).syncWithRemote(),
+      },
+    },
+  },
+  readingProgress: { todo: MENDED_ELSEWHERE },
+  mdnsStore: { todo: MENDED_ELSEWHERE },
+  scale: { todo: MENDED_ELSEWHERE },
+  localHosts: { todo: MENDED_ELSEWHERE },
+};
+
+/** A comparable text of a value: maps, sets and refs opened, so a marker inside them is found. */
+function textOf(value: unknown): string {
+  const seen = new WeakSet<object>();
+  const open = (v: unknown): unknown => {
+    if (isRef(v)) return open(v.value);
+    const raw: unknown = v && typeof v === 'object' && isReactive(v) ? toRaw(v) : v;
+    if (!raw || typeof raw !== 'object') return raw;
+    if (seen.has(raw)) return '[seen]';
+    seen.add(raw);
+    if (raw instanceof Map) return [...raw].map(([k, e]) => [open(k), open(e)]);
+    if (raw instanceof Set) return [...raw].map(open);
+    if (Array.isArray(raw)) return raw.map(open);
+    return Object.fromEntries(Object.entries(raw).map(([k, e]) => [k, open(e)]));
+  };
+  return JSON.stringify(open(value)) ?? '';
+}
+
+const localStorageText = () => Object.keys(localStorage).map((key) => `${key}=${localStorage.getItem(key)}`).join('\n');
+
 const bed = useMarketTestBed();
-
-describe.each(Object.entries(rows))('a late answer of account A to the %s store', (_id, row) => {
-  it('shows nothing of A after the switch, and B’s first read goes out', async () => {
-    const store = row.use();
-    // the row's answer does show when it arrives in time
-    bed.requests().on(row.route, row.answer);
-    await row.read(store);
-    expect(JSON.stringify(store.$state)).toContain(A);
-    switchAccountNow();
-
-    const held = deferred<unknown>();
-    bed.requests().on(row.route, () => held.promise, { code: 0, message: '', data: null });
-    const readOfA = row.read(store).catch(() => undefined);
-    const sentEarlier = bed.requests().sent.length;
-    await vi.waitFor(() => expect(bed.requests().sent.length).toBeGreaterThan(sentEarlier));
-    const sentBefore = bed.requests().sent.length;
-
-    switchAccountNow();
-    held.resolve(row.answer);
-    await readOfA;
-    await new Promise((done) => setTimeout(done, 0));
-    expect(JSON.stringify(store.$state)).not.toContain(A);
-    // the bookmark store keeps a copy of its list in local storage: A's list must not land there either
-    expect(localStorage.getItem(BOOKMARKS_CACHE_KEY) ?? '').not.toContain(A);
-
-    await row.read(store).catch(() => undefined);
-    expect(bed.requests().sent.length).toBeGreaterThan(sentBefore);
-  });
+let database: DatabaseRequest[] = [];
+beforeEach(() => {
+  // the files client made its transport when its module loaded, before the scripted adapter stood
+  filesHttpClient.init();
+  database = installRecordingDatabase();
 });
+
+it('names every store declared to hold account data', () => {
+  expect(Object.keys(rows).sort()).toEqual(accountStoreIds());
+});
+
+for (const [id, row] of Object.entries(rows)) {
+  if ('todo' in row) it.todo(`a late answer of account A to the ${id} store: ${row.todo}`);
+  if ('todo' in row || !('reads' in row)) continue;
+  describe.each(Object.entries(row.reads))(`a late answer of account A to the ${id} store's %s`, (_action, read) => {
+    it('shows nothing of A in B, B sends nothing of A, and B’s first read goes out', async () => {
+      bookTwoAccounts();
+      await enterAccount(ACCOUNT_A);
+      const store = read.use();
+      for (const [route, answer] of Object.entries(read.alsoAnswers ?? {})) bed.requests().on(route, answer);
+      // the row's answer does show when it arrives in time
+      bed.requests().on(read.route, read.answer);
+      const filled = await read.read(store);
+      expect(textOf(read.toCaller ? filled : store.$state), 'the answer reached the store').toContain(A);
+      // A leaves and comes back: its next read starts from a fresh store
+      await enterAccount(ACCOUNT_B);
+      await enterAccount(ACCOUNT_A);
+
+      const held = deferred<unknown>();
+      bed.requests().on(read.route, () => held.promise, { code: 0, message: '', data: null });
+      const readOfA = read.read(store).catch(() => undefined);
+      const sentEarlier = bed.requests().sent.length;
+      await vi.waitFor(() => expect(bed.requests().sent.length).toBeGreaterThan(sentEarlier));
+      const atSwitch = bed.requests().sent.length;
+      const writtenBefore = database.length;
+
+      await enterAccount(ACCOUNT_B);
+      // B's first read, while A's is still out: neither A's loading flag nor its one-flight slot holds it
+      const readOfB = read.read(store).catch(() => undefined);
+      await vi.waitFor(() => expect(bed.requests().sent.length, 'B’s first read went out').toBeGreaterThan(atSwitch));
+      held.resolve(read.answer);
+      await Promise.all([readOfA, readOfB]);
+      await new Promise((done) => setTimeout(done, 0));
+      const shown = Object.fromEntries(Object.entries(store.$state).filter(([key]) => !read.keyedByAccount?.includes(key)));
+      expect(textOf(shown)).not.toContain(A);
+      expect(localStorageText()).not.toContain(A);
+
+      // and A's late answer left nothing behind that holds B's next read back
+      if (!read.oncePerAccount) {
+        const sentAfter = bed.requests().sent.length;
+        await read.read(store).catch(() => undefined);
+        expect(bed.requests().sent.length, 'B’s read after A’s late answer went out').toBeGreaterThan(sentAfter);
+      }
+      const sentForB = bed.requests().sent.slice(atSwitch);
+      expect(sentForB.filter((request) => textOf(request).includes(A)).map((request) => `${request.method} ${request.url}`)).toEqual([]);
+      // nor does anything the page's database is handed after the switch
+      expect(database.slice(writtenBefore).filter((message) => textOf(message).includes(A))).toEqual([]);
+    });
+  });
+}

@@ -4,7 +4,7 @@
  * the platform (see desktopLayoutSync.ts).
  */
 import { defineStore } from 'pinia';
-import { registerAccountStore } from 'src/core/accountScope';
+import { accountTicket, registerAccountStore } from 'src/core/accountScope';
 import { markRaw, toRaw } from 'vue';
 import globalHttp from 'src/core/axiosLibrary';
 import { t } from 'src/i18n/translator';
@@ -127,9 +127,11 @@ export const useDesktopAppStore = defineStore('desktopApp', {
     },
 
     async get_my_apps_info(useLocalIcon = false, prefetched?: unknown[]): Promise<void> {
+      const ticket = accountTicket();
       const stored = storedDockEntries();
       if (stored) this.dockerApps = adjustDockerAppPosition(stored, DOCK_STEP) ?? stored;
       await this.update_my_apps_info(useLocalIcon, prefetched);
+      if (!ticket.current) return;
       if (!stored) {
         this.dockerApps = this.get_default_dock_list(useLocalIcon);
         this._storeDock();
@@ -150,7 +152,10 @@ export const useDesktopAppStore = defineStore('desktopApp', {
     async update_my_apps_info(useLocalIcon = false, prefetched?: unknown[]): Promise<void> {
       let list = prefetched;
       if (!list) {
+        // The list of the account before a switch is not laid out for the next one.
+        const ticket = accountTicket();
         const reply = (await globalHttp.post(useDesktopConfigStore().url + MY_APPS_PATH, {})) as unknown;
+        if (!ticket.current) return;
         if (!Array.isArray(reply)) throw new Error('the platform sent no app list');
         list = reply;
       }

@@ -142,9 +142,11 @@ export const useDesktopBookmarkStore = defineStore('desktopBookmark', {
     },
 
     async create(fields: Record<string, unknown>): Promise<DesktopBookmark | null> {
+      const ticket = accountTicket();
       try {
         const created = replyBookmark(await axios.post(`${base()}${BOOKMARKS_PATH}`, fields));
-        this._applyList([...this.bookmarks, created], this.version + 1);
+        // made for the account before a switch: its caller hears of it, the next account's list does not
+        if (ticket.current) this._applyList([...this.bookmarks, created], this.version + 1);
         return created;
       } catch (error) {
         this.lastError = bookmarkFailure(error);

@@ -107,13 +107,17 @@ export const useDesktopConfigStore = defineStore('token', {
     },
 
     async loadUsers(): Promise<void> {
+      const ticket = accountTicket();
       const reply = (await axios.get(`${this.url}${DESKTOP_USERS_PATH}`)) as unknown;
+      if (!ticket.current) return;
       this.users = Array.isArray(reply) ? (reply as DesktopUser[]) : [];
     },
 
     async updateDesktopConfig(config: DesktopConfig): Promise<void> {
+      // saved for the account before a switch: the next account's configuration stays its own
+      const ticket = accountTicket();
       const reply = (await axios.post(`${this.url}${SERVER_UPDATE_CONFIG_PATH}`, config)) as unknown;
-      if (isRecord(reply)) this.config = reply as DesktopConfig;
+      if (ticket.current && isRecord(reply)) this.config = reply as DesktopConfig;
     },
 
     setUrl(url: string): void {

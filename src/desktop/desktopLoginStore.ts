@@ -1,6 +1,6 @@
 import axios from 'src/core/axiosLibrary';
 import { defineStore } from 'pinia';
-import { registerAccountStore } from 'src/core/accountScope';
+import { accountTicket, registerAccountStore } from 'src/core/accountScope';
 import { copyPlatformInfo, platformNameOf, type VerdaneInfo } from 'src/core/verdaneInfo';
 import { isLocalHost, pageLocation, platformModuleUrl } from 'src/identity/binding/astrelStore';
 import { hashLoginPassword, loginErrorText } from 'src/identity/platformAuth';
@@ -93,7 +93,10 @@ export const useDesktopLoginStore = defineStore('token', {
   },
   actions: {
     async loadData(): Promise<void> {
+      // The platform read for the account before a switch is not the next one's.
+      const ticket = accountTicket();
       const reply = (await axios.get(`${this.url ?? ''}${PLATFORM_INFO_PATH}`)) as unknown;
+      if (!ticket.current) return;
       this.user = reply && typeof reply === 'object' ? (reply as Partial<VerdaneInfo>) : {};
     },
 

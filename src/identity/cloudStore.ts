@@ -1,5 +1,5 @@
 import { defineStore } from 'pinia';
-import { registerAccountStore } from 'src/core/accountScope';
+import { accountTicket, registerAccountStore } from 'src/core/accountScope';
 import type { CloudContext, DomainRecord } from './cloud/cloudAccount';
 import type * as CloudClientModule from './cloud/cloudContext';
 import { cloudBase } from './cloud/cloudBase';
@@ -37,7 +37,11 @@ export const useCloudStore = defineStore('cloud', {
     },
     async getDomains(): Promise<void> {
       if (!hasAccount()) return;
-      this.domains = await withClient((cloud, ctx) => cloud.getDomains(ctx));
+      // The domains of the account before a switch are not this one's.
+      const ticket = accountTicket();
+      const domains = await withClient((cloud, ctx) => cloud.getDomains(ctx));
+      if (!ticket.current) return;
+      this.domains = domains;
       this.domain_init = true;
     },
     async selectDomain(domain: string): Promise<DomainRecord | undefined> {

@@ -26,6 +26,23 @@ type Script = ScriptedAnswer | Error | ((request: SentRequest) => unknown);
 
 let installed = false;
 
+// A form post (the cloud service's) is text that is no JSON: kept as it is.
+function parsedBody(text: string): unknown {
+  try {
+    return JSON.parse(text);
+  } catch {
+    return text;
+  }
+}
+
+// Clients made once per page (the files client) keep the adapter they were made with: one that
+// hands each request to the scripts of the test running now serves every test.
+let scripted: AxiosAdapter | undefined;
+const currentScripts: AxiosAdapter = (config) => {
+  if (!scripted) throw new Error('no scripted requests now');
+  return scripted(config);
+};
+
 /** The platform envelope around the market service's own envelope. */
 export const marketAnswer = (payload: unknown) => ({ code: 0, message: '', data: { code: 200, message: 'success', data: payload } });
 
@@ -44,7 +61,7 @@ export function scriptMarketRequests() {
       url,
       path: parsed.pathname,
       query: parsed.search,
-      body: typeof config.data === 'string' ? JSON.parse(config.data) : config.data,
+      body: typeof config.data === 'string' ? parsedBody(config.data) : config.data,
       timeout: config.timeout,
       headers: Object.fromEntries(Object.entries(config.headers?.toJSON?.() ?? {}).map(([k, v]) => [k, String(v)])),
     };
@@ -60,7 +77,8 @@ export function scriptMarketRequests() {
     if (withStatus.status >= 400) throw new AxiosError('Request failed with status code ' + withStatus.status, 'ERR_BAD_RESPONSE', config, {}, response);
     return response;
   };
-  axios.defaults.adapter = adapter;
+  scripted = adapter;
+  axios.defaults.adapter = currentScripts;
   return {
     sent,
     /** Answers for "METHOD /path" (or "METHOD *"), used in turn; the last one repeats. */
@@ -68,6 +86,7 @@ export function scriptMarketRequests() {
       scripts.set(route, answers);
     },
     restore(): void {
+      if (scripted === adapter) scripted = undefined;
       axios.defaults.adapter = undefined;
     },
   };

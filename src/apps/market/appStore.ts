@@ -14,7 +14,7 @@ import { useUserStore } from 'src/identity/userStore';
 import { AppInfoBatchQueue } from './appInfoBatchQueue';
 import { defaultAppStatus, splitCombinedId, statusGuardVerdict, type SetAppStatusOptions } from './appStatusGuard';
 import { AppVersion } from './appVersion';
-import { CachedRequest } from './cachedRequest';
+import { accountCachedRequest, type CachedRequest } from './cachedRequest';
 import { CatalogConfigError, taxonomyOf, validateTaxonomy, type Taxonomy } from './catalogTaxonomy';
 import { marketBuildConfig } from './marketBuildConfig';
 import { getMarketDB } from './marketDB';
@@ -323,8 +323,7 @@ export const useAppStore = defineStore('appStore', () => {
   }
 
   function initSourceRequest(): CachedRequest<MarketSource[]> {
-    const asked = accountTicket();
-    return new CachedRequest(MARKET_SOURCE_CACHE_KEY, fetchMarketSources, { onData: (list) => (asked.current ? setSources(list) : forgetKept(MARKET_SOURCE_CACHE_KEY)) });
+    return accountCachedRequest(MARKET_SOURCE_CACHE_KEY, fetchMarketSources, setSources);
   }
 
   function processSources<E>(list: readonly MarketSource[], field: 'app_info_latest' | 'app_state_latest', data: Record<string, unknown>, fn: (entry: E, sourceId: string) => void): void {

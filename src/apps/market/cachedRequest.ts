@@ -4,6 +4,7 @@
  * when the answer changes.
  */
 import { failureSummary } from 'src/core/failureSummary';
+import { accountTicket } from 'src/core/accountScope';
 import EventEmitter from 'eventemitter3';
 
 export interface CachedRequestOptions<T> {
@@ -164,4 +165,18 @@ export class CachedRequest<T = unknown> extends EventEmitter<CachedRequestEvents
       return answer;
     });
   }
+}
+
+/**
+ * A cached request of the account current when it is made: an answer that arrives after a switch
+ * is neither handed on nor kept (the switch emptied the kept copy, and it stays empty).
+ */
+export function accountCachedRequest<T>(key: string, requestFn: () => Promise<T>, onData: (data: T) => void): CachedRequest<T> {
+  const ticket = accountTicket();
+  return new CachedRequest<T>(key, requestFn, {
+    onData: (data) => {
+      if (ticket.current) onData(data);
+      else storage()?.removeItem(key);
+    },
+  });
 }

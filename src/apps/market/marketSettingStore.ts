@@ -4,13 +4,13 @@
  */
 import { failureSummary } from 'src/core/failureSummary';
 import { defineStore } from 'pinia';
-import { registerAccountStore } from 'src/core/accountScope';
+import { accountTicket, registerAccountStore } from 'src/core/accountScope';
 import { computed, ref } from 'vue';
 import axios from 'src/core/axiosLibrary';
 import { DEFAULT_LOCALE, LANGUAGE_CODE_TO_LOCALE, LANGUAGE_OPTIONS } from 'src/i18n/locales';
 import { currentLocale, i18n, setCurrentLocale } from 'src/i18n/translator';
 import { useAppStore } from './appStore';
-import { CachedRequest } from './cachedRequest';
+import { accountCachedRequest, type CachedRequest } from './cachedRequest';
 import { CatalogConfigError } from './catalogTaxonomy';
 import { marketBuildConfig } from './marketBuildConfig';
 import { getPublicSourceId, MARKET_REQUEST_TIMEOUT_MS } from './marketService';
@@ -75,32 +75,31 @@ export const useMarketSettingStore = defineStore('setting', () => {
   });
 
   function initConfigRequest(): CachedRequest<MarketSettingsRecord | undefined> {
-    return new CachedRequest(MARKET_SETTING_CACHE_KEY, fetchMarketSettings, {
-      onData: (record) => {
-        if (!isRecord(record)) return;
-        marketSourceId.value = typeof record.selected_source === 'string' ? record.selected_source : '';
-        nsfw.value = record.nsfw === true;
-        initialized.value = true;
-      },
+    return accountCachedRequest(MARKET_SETTING_CACHE_KEY, fetchMarketSettings, (record) => {
+      if (!isRecord(record)) return;
+      marketSourceId.value = typeof record.selected_source === 'string' ? record.selected_source : '';
+      nsfw.value = record.nsfw === true;
+      initialized.value = true;
     });
   }
 
-  async function setNsfw(value: boolean): Promise<MarketSettingsRecord | undefined> {
-    const saved = await saveMarketSettings(value, marketSourceId.value);
-    if (saved) {
-      nsfw.value = saved.nsfw === true;
+  /** Saves both settings; the answer is taken in only while the account it was saved for is current. */
+  async function save(nsfwValue: boolean, source: string, takeIn: (saved: MarketSettingsRecord) => void): Promise<MarketSettingsRecord | undefined> {
+    const ticket = accountTicket();
+    const saved = await saveMarketSettings(nsfwValue, source);
+    if (saved && ticket.current) {
+      takeIn(saved);
       reload.value = true;
     }
     return saved;
   }
 
-  async function setMarketSourceId(id: string): Promise<MarketSettingsRecord | undefined> {
-    const saved = await saveMarketSettings(nsfw.value, id);
-    if (saved) {
-      marketSourceId.value = saved.selected_source;
-      reload.value = true;
-    }
-    return saved;
+  function setNsfw(value: boolean): Promise<MarketSettingsRecord | undefined> {
+    return save(value, marketSourceId.value, (saved) => (nsfw.value = saved.nsfw === true));
+  }
+
+  function setMarketSourceId(id: string): Promise<MarketSettingsRecord | undefined> {
+    return save(nsfw.value, id, (saved) => (marketSourceId.value = saved.selected_source));
   }
 
   function languageUpdate(language: string, save = true): void {

@@ -9,7 +9,7 @@ import { AppEvent, emitEvent } from 'src/core/eventBus';
 import { accountTicket, registerAccountStore } from 'src/core/accountScope';
 import { buildPolicyContext, evaluateAppPolicy, policyErrorGroups, type AppPolicyRequest } from './appPolicy';
 import { registerSystemStatusRefresher, SYSTEM_STATUS_CACHE_KEY, useAppStore } from './appStore';
-import { CachedRequest } from './cachedRequest';
+import { accountCachedRequest, type CachedRequest } from './cachedRequest';
 import { listComputeResources } from './computeResources';
 import { appPushError, formatErrorGroups, sortErrorGroups, type InstallErrorGroup, type InstallErrorVariables } from './installErrors';
 import { getSystemStatus } from './marketService';
@@ -61,15 +61,7 @@ export const usePreCheckStore = defineStore('preCheck', () => {
   }
 
   function initSystemRequest(): CachedRequest<SystemStatus | null> {
-    // A status answered for the previous account is not taken in.
-    const ticket = accountTicket();
-    return new CachedRequest<SystemStatus | null>(SYSTEM_STATUS_CACHE_KEY, () => getSystemStatus<SystemStatus>(), {
-      onData: (answer) => {
-        if (ticket.current) takeIn(answer);
-        // Written for the previous account after the switch emptied it: not kept either.
-        else globalThis.localStorage?.removeItem(SYSTEM_STATUS_CACHE_KEY);
-      },
-    });
+    return accountCachedRequest<SystemStatus | null>(SYSTEM_STATUS_CACHE_KEY, () => getSystemStatus<SystemStatus>(), takeIn);
   }
 
   async function refreshSystemStatus(force = false): Promise<void> {
@@ -79,12 +71,14 @@ export const usePreCheckStore = defineStore('preCheck', () => {
   }
 
   async function refreshComputeResources(): Promise<void> {
+    // The nodes listed for the previous account are not this one's.
+    const ticket = accountTicket();
     try {
       const list = await listComputeResources();
-      computeNodes.value = Array.isArray(list) ? list : null;
+      if (ticket.current) computeNodes.value = Array.isArray(list) ? list : null;
     } catch (e) {
       console.error('refreshComputeResources failed', failureSummary(e));
-      computeNodes.value = null;
+      if (ticket.current) computeNodes.value = null;
     }
   }
 

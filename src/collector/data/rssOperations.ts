@@ -5,6 +5,7 @@
 import { feedsTableSpec } from './collectorTables';
 import { sendDatabaseRequest } from './databaseClient';
 import { getFeedById } from './knowledgeApi';
+import { accountOneFlight, accountTicket, registerAccountState } from 'src/core/accountScope';
 import { booleanColumns, buildUpsertSql, restoreBooleans, upsertParams } from './tables';
 
 export type FeedRecord = Record<string, unknown> & { id: string };
@@ -45,34 +46,39 @@ export function isFeedResponse(reply: unknown, id: string): reply is FeedRecord 
 
 /** The service's feed, stored locally; shared while in flight, failures and absences remembered 60 s. */
 export class RemoteFeedFetcher {
-  private readonly inFlight = new Map<string, Promise<FeedRecord | null>>();
+  // What is under way and what is remembered belongs to the account it was asked for: the next
+  // account's first fetch of a feed is its own.
+  private readonly inFlight = accountOneFlight<string, FeedRecord | null>('rss.remoteFeedFlights');
   private readonly failures = new Map<string, { time: number; error: unknown }>();
   private readonly absent = new Map<string, number>();
 
-  constructor(private readonly clock: () => number = () => Date.now()) {}
+  constructor(private readonly clock: () => number = () => Date.now()) {
+    registerAccountState('rss.remoteFeedMemory', () => {
+      this.failures.clear();
+      this.absent.clear();
+    });
+  }
 
   fetch(id: string, force = false): Promise<FeedRecord | null> {
-    const running = this.inFlight.get(id);
-    if (running) return running;
-    const failure = this.failures.get(id);
-    if (failure) {
-      if (this.clock() - failure.time < FEED_MEMORY_MS) return Promise.reject(failure.error);
-      this.failures.delete(id);
-    }
-    const absentAt = this.absent.get(id);
-    if (!force && absentAt !== undefined && this.clock() - absentAt < FEED_MEMORY_MS) return Promise.resolve(null);
-    const request = this.request(id);
-    this.inFlight.set(id, request);
-    void request.then(
-      () => this.inFlight.delete(id),
-      () => this.inFlight.delete(id),
-    );
-    return request;
+    return this.inFlight.run(id, () => {
+      const failure = this.failures.get(id);
+      if (failure) {
+        if (this.clock() - failure.time < FEED_MEMORY_MS) return Promise.reject(failure.error);
+        this.failures.delete(id);
+      }
+      const absentAt = this.absent.get(id);
+      if (!force && absentAt !== undefined && this.clock() - absentAt < FEED_MEMORY_MS) return Promise.resolve(null);
+      return this.request(id);
+    });
   }
 
   private async request(id: string): Promise<FeedRecord | null> {
+    const ticket = accountTicket();
     try {
       const reply = await getFeedById<unknown>(id);
+      // A feed read before a switch goes back to its caller, but neither into this account's
+      // database nor into its memories.
+      if (!ticket.current) return isFeedResponse(reply, id) ? reply : null;
       if (reply === null) {
         this.absent.set(id, this.clock());
         return null;
@@ -82,8 +88,10 @@ export class RemoteFeedFetcher {
       this.absent.delete(id);
       return reply;
     } catch (error) {
-      this.absent.delete(id);
-      this.failures.set(id, { time: this.clock(), error });
+      if (ticket.current) {
+        this.absent.delete(id);
+        this.failures.set(id, { time: this.clock(), error });
+      }
       throw error;
     }
   }

@@ -1,5 +1,5 @@
 import { defineStore } from 'pinia';
-import { registerAccountStore } from 'src/core/accountScope';
+import { accountTicket, registerAccountStore } from 'src/core/accountScope';
 import { KeyValueStore, USER_STORAGE_DATABASE } from 'src/core/keyValueStore';
 import { shareApi } from './shareApi';
 
@@ -42,8 +42,10 @@ export const useShareStore = defineStore('share', {
     },
     async requestShareInfo(): Promise<void> {
       if (!this.path_id || !this.token) return;
+      // A share read before a switch is not shown to the next account.
+      const ticket = accountTicket();
       const share = await shareApi.getShare(this.path_id, this.token);
-      if (share) this.share = share;
+      if (share && ticket.current) this.share = share;
     },
   },
 });

@@ -6,6 +6,8 @@ import { useDeviceLayoutStore } from 'src/core/deviceLayoutStore';
 import { WdThemeMode } from 'src/core/themeMode';
 import { currentLocale, setCurrentLocale } from 'src/i18n/translator';
 import { collectorLocaleIsCN } from 'src/collector/collect/collectorLocale';
+import { deferred } from 'src/test-support/deferred';
+import { switchAccountNow } from 'src/test-support/accountSwitch';
 import { themeCookieText, useBackgroundStore } from './backgroundStore';
 
 let darkSet: ReturnType<typeof vi.fn>;
@@ -78,6 +80,19 @@ describe('wallpapers', () => {
     store.wallpaper = { upload_login_backgrounds: [...before] };
     await expect(store[action]('a')).rejects.toThrow('offline');
     expect(store.wallpaper.upload_login_backgrounds).toEqual(after);
+  });
+
+  it('does not put the previous account’s picture back into the next account’s list', async () => {
+    const failed = deferred<never>();
+    vi.spyOn(axios, 'post').mockReturnValue(failed.promise);
+    const store = useBackgroundStore();
+    store.wallpaper = { upload_login_backgrounds: ['a', 'x'] };
+    const deletion = store.delete_login_background('a');
+    switchAccountNow();
+    store.wallpaper = { upload_login_backgrounds: ['b'] };
+    failed.reject(new Error('offline'));
+    await expect(deletion).rejects.toThrow('offline');
+    expect(store.wallpaper.upload_login_backgrounds).toEqual(['b']);
   });
 });
 

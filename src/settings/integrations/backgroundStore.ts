@@ -100,9 +100,12 @@ export const useBackgroundStore = defineStore('background', {
       const before = [...(this.wallpaper[list] ?? [])];
       const after = change === 'add' ? [...before, bg] : before.filter((item) => item !== bg);
       this.wallpaper[list] = after;
+      const ticket = accountTicket();
       try {
         return await axios.post(base() + path, { bg });
       } catch (error) {
+        // after a switch the list is the next account's: nothing of this change is in it to undo
+        if (!ticket.current) throw error;
         const now = this.wallpaper[list] ?? [];
         // Put back only what this call changed, keeping what others did meanwhile.
         if (change === 'add') {

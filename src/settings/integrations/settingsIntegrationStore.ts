@@ -124,13 +124,19 @@ export const useSettingsIntegrationStore = defineStore('settingsIntegration', {
     async getUsage(): Promise<{ backup: BackupPlan | undefined; traffic: TrafficPlan | undefined }> {
       const space = this.spaceAccount[0];
       if (space) {
+        // The plans, and the space credentials they are asked with, belong to the account current
+        // at the start: after a switch nothing of them is kept or sent again.
+        const ticket = accountTicket();
         const full = await this.getAccountFullData(space);
         const raw = isRecord(full) && isRecord(full.raw_data) ? full.raw_data : {};
         const body = { userid: raw.userid, token: raw.access_token };
         try {
+          if (!ticket.current) return { backup: undefined, traffic: undefined };
           const backup = (await axios.post(VERDANE_SPACE_URL + '/api/v1/resource/backup/usage', body)) as { data?: BackupPlan } | undefined;
+          if (!ticket.current) return { backup: undefined, traffic: undefined };
           this.backupPlan = backup?.data;
           const traffic = (await axios.post(VERDANE_SPACE_URL + '/v1/resource/traffic/usage', body)) as { data?: TrafficPlan } | undefined;
+          if (!ticket.current) return { backup: undefined, traffic: undefined };
           this.trafficPlan = traffic?.data;
         } catch {
           // The plans keep their last values; the failure carries the account's token, so it is not logged.
