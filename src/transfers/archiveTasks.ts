@@ -7,7 +7,7 @@ import { ARCHIVE_SOURCE_MISSING, type ArchiveRequestItem, type ArchiveTaskReques
 import { ARCHIVE_TASK_RETRIES, driveTypeOfTaskPath, failureText, sameFailure, serverTaskRow, type ServerTask, type ServerTaskRow } from './serverTaskTypes';
 import { transferQueue } from './transferQueueHost';
 import { toMemoryItem } from './transferProgress';
-import { TransferKind, TransferStatus, type TransferItem, type TransferRecord } from './transferTypes';
+import { TransferKind, TransferStatus, type TransferItem, type TransferRecord } from 'src/files/data/transferTypes';
 
 const FORMAT_OF_EXTENSION: Record<string, string> = {
   zip: 'zip',

@@ -5,7 +5,7 @@ import { useRssStore } from 'src/collector/rssStore';
 import { CollectorUploadError, setCollectorTransferServices, type CollectorUploadResult } from 'src/collector/rssTransferStore';
 import { deferred } from 'src/test-support/deferred';
 import { defaultRegistrationContext, registerQuenlyUpload, retryQuenlyUpload, type RegistrationContext, type RegistrationRecord } from './quenlyRegistrations';
-import { TransferKind, TransferStatus, type TransferItem } from './transferTypes';
+import { TransferKind, TransferStatus, type TransferItem } from 'src/files/data/transferTypes';
 
 let fetches: { method: string; range?: string }[];
 let heads: number;

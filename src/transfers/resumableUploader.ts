@@ -22,7 +22,7 @@ import { serverTaskTracker } from './serverTaskTracker';
 import { notifyTransferFailed, notifyTransferFailedOnce, notifyTransferSuccess } from './transferHooks';
 import { subtaskBatches, type SubtaskRecord } from './transferParts';
 import { tryTransferQueue, transferQueue } from './transferQueueHost';
-import { TransferKind, TransferStatus } from './transferTypes';
+import { TransferKind, TransferStatus } from 'src/files/data/transferTypes';
 
 export type { ChunkedFile as ResumableFile } from './chunkedUpload';
 

@@ -3,7 +3,7 @@ import { joinPath } from 'src/files/data/pathHelpers';
 import { driveTypeOfTaskPath, failureText, formatCopyToTransfer, sameFailure, type AddTaskOptions, type ServerTask } from './serverTaskTypes';
 import { transferQueue } from './transferQueueHost';
 import { toMemoryItem } from './transferProgress';
-import { TransferKind, TransferStatus, type TransferItem, type TransferRecord } from './transferTypes';
+import { TransferKind, TransferStatus, type TransferItem, type TransferRecord } from 'src/files/data/transferTypes';
 
 function progressBytes(task: ServerTask): number {
   return ((task.total_file_size ?? 0) * (task.progress ?? 0)) / 100;

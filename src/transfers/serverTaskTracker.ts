@@ -14,7 +14,7 @@ import {
 } from './serverTaskTypes';
 import { getTransferDatabase } from './transferDatabase';
 import { transferQueue } from './transferQueueHost';
-import { TransferKind, TransferStatus, type TransferItem } from './transferTypes';
+import { TransferKind, TransferStatus, type TransferItem } from 'src/files/data/transferTypes';
 
 export type { AddTaskOptions, ServerTask, ServerTaskAction } from './serverTaskTypes';
 

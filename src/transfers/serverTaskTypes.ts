@@ -2,7 +2,7 @@ import { getFileIcon } from 'src/core/fileTypes';
 import { DriveType } from 'src/files/data/fileEnums';
 import { driveTypeByFileTypeAndFileExtend } from 'src/files/data/fileSourceRegistry';
 import type { Origin } from 'src/files/data/filesRuntimeContext';
-import { TransferKind, TransferStatus, type ServerTaskStatus, type TransferItem, type TransferRecord } from './transferTypes';
+import { TransferKind, TransferStatus, type ServerTaskStatus, type TransferItem, type TransferRecord } from 'src/files/data/transferTypes';
 
 /** One server file task: the service's fields, and what the tracker adds. */
 export interface ServerTask {

@@ -1,6 +1,6 @@
 import Dexie, { type Table } from 'dexie';
 
-import type { TransferRecord } from './transferTypes';
+import type { TransferRecord } from 'src/files/data/transferTypes';
 
 export const TRANSFER_DATABASE_NAME = 'TransferDatabase';
 export const TRANSFER_DATABASE_VERSION = 1;

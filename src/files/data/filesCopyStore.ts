@@ -1,7 +1,7 @@
 import { defineStore } from 'pinia';
 import type { ServerTaskAction } from 'src/transfers/serverTaskTracker';
-import type { TransferItem } from 'src/transfers/transferTypes';
-import type { TransferKind } from 'src/transfers/transferTypes';
+import type { TransferItem } from './transferTypes';
+import type { TransferKind } from './transferTypes';
 import type { DriveType } from './fileEnums';
 
 export interface CopyTaskRequest {

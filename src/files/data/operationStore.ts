@@ -8,7 +8,7 @@ import { notifySuccess } from 'src/kit/helpers/notify';
 import { serverTaskTracker } from 'src/transfers/serverTaskTracker';
 import { transferDispatcher } from 'src/transfers/transferDispatcher';
 import { useTransfer2Store } from 'src/transfers/transfer2Store';
-import { TransferKind } from 'src/transfers/transferTypes';
+import { TransferKind } from './transferTypes';
 import { DriveType, OperateAction, OriginId } from './fileEnums';
 import { getAPI } from './apiFactory';
 import { DriveAPI, setCopyListReader } from './driveAPI';

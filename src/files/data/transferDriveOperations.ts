@@ -1,4 +1,4 @@
-import type { TransferItem } from 'src/transfers/transferTypes';
+import type { TransferItem } from './transferTypes';
 
 export const ARCHIVE_SOURCE_MISSING = 'Archive source is missing';
 
