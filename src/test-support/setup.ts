@@ -1,6 +1,10 @@
 import 'fake-indexeddb/auto';
 import { afterAll, afterEach } from 'vitest';
+import { registerTransferServices } from 'src/transfers/transferServices';
 import { failOnMissingKeys } from './missingKeys';
+
+// As the app does at start: the sockets and the files layer reach the transfer queue.
+registerTransferServices();
 
 afterEach(failOnMissingKeys);
 // Lookups after the last test (a timer, a late promise) fail the file.

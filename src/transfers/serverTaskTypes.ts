@@ -32,16 +32,6 @@ export interface ServerTask {
   [key: string]: unknown;
 }
 
-export interface AddTaskOptions {
-  type?: TransferKind;
-  node?: string;
-  transfer_id?: number;
-  dst_drive_type?: string;
-  origin_id?: Origin;
-}
-
-export type ServerTaskAction = 'cancel' | 'pause' | 'resume' | 'retry';
-
 export const DEFAULT_TASK_RETRIES = 3;
 export const ARCHIVE_TASK_RETRIES = 1;
 
