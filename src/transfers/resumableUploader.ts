@@ -27,7 +27,6 @@ import { TransferKind, TransferStatus } from 'src/files/data/transferTypes';
 
 export type { ChunkedFile as ResumableFile } from './chunkedUpload';
 
-/** The folder and origin a browser upload goes into. */
 /** Where the files of an add go, as the drives read it. */
 export interface UploadLocation {
   fullPath: string;

@@ -8,7 +8,7 @@ import type { TransferItem, TransferKind } from './transferTypes';
 // these, so it imports none of the queue. The transfer side registers how to load each part
 // at start; each loads on first use, as the queue itself does.
 
-/** The folder an upload's files go to. */
+/** The folder a browser upload goes into. */
 export interface ResumableTarget {
   driveType: string;
   path: string;
