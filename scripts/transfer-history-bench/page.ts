@@ -14,7 +14,7 @@ import { sizeFormat } from 'src/kit/helpers/format';
 import { useTransfer2Store } from 'src/transfers/transfer2Store';
 import { getTransferDatabase } from 'src/transfers/transferDatabase';
 import { resetTransferDispatcher, type TransferClient, type TransferPart } from 'src/transfers/transferDispatcher';
-import { TransferKind, TransferStatus, type TransferRecord } from 'src/transfers/transferTypes';
+import { TransferKind, TransferStatus, type TransferRecord } from 'src/files/data/transferTypes';
 import FilesTransferPage from 'src/transfers/pages/FilesTransferPage.vue';
 
 const ROW = 64;

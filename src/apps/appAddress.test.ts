@@ -2,7 +2,7 @@ import { describe, expect, it } from 'vitest';
 import { textToBase64Url } from 'src/core/base64Url';
 import { LOCAL_DOMAIN_SUFFIX } from 'src/identity/userItem';
 import { appTokenExpiry, appViewOrigin, classifyAppUrl, resolveAppUrl, webAppUrl } from './appAddress';
-import { withWebviewFlag } from './appWebview';
+import { withWebviewFlag } from 'src/core/appWebview';
 
 const REMOTE = 'https://alice.verdane.test';
 const LOCAL = `http://alice.${LOCAL_DOMAIN_SUFFIX}`;

@@ -17,7 +17,7 @@ import {
   CANCELING_APP_STATES,
   summarizeAppState,
   type AppStateSummary,
-} from './market/marketAppState';
+} from 'src/identity/marketAppState';
 import type { AppStatusRecord } from './market/marketVocabulary';
 
 /** One installed app as the desktop module lists it (the settings module's list carries the same record). */

@@ -1,6 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { WdNotify } from 'src/kit/notify';
-import { APP_WEBVIEW_SESSION_KEY } from './appWebview';
+import { APP_WEBVIEW_SESSION_KEY } from 'src/core/appWebview';
 import { APP_OPEN_EVENT, APP_OPEN_PORT, APP_OPEN_TIMEOUT_MS, appOpenNavigation, requestHostAppOpen, type AppOpenPort } from './appOpenPage';
 
 // This page runs inside the client's app view (the answer is kept for the tab).

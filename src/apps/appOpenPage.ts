@@ -6,7 +6,7 @@
 import type { AppOpenStatus } from 'src/core/nativePlugins';
 import { t } from 'src/i18n/translator';
 import { notifyFailed } from 'src/kit/helpers/notify';
-import { isAppWebview } from './appWebview';
+import { isAppWebview } from 'src/core/appWebview';
 
 /** The in-page port the native view may provide. */
 export const APP_OPEN_PORT = '__pelloryAppOpen';

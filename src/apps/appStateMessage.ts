@@ -1,5 +1,5 @@
 /** The market socket's app state message, as the web desktop's dock takes it. */
-import type { MarketAppState } from './market/marketAppState';
+import type { MarketAppState } from 'src/identity/marketAppState';
 
 export interface AppStateEntranceStatus {
   id: string;

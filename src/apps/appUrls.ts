@@ -11,7 +11,7 @@ export { entranceOpenArgs, needsSpaceSession, retainNativeAccounts, type AppSess
 export { openAppUrl, openNativeAppView, type AppViewOpenRequest } from './appViewSession';
 export type { AppChromeOptions } from './appViewChrome';
 export { AppViewCancelledError, SpaceSessionUnavailableError } from './spaceSessionBridge';
-export { isAppWebview, withWebviewFlag } from './appWebview';
+export { isAppWebview, withWebviewFlag } from 'src/core/appWebview';
 
 /** Whether the address is an app of the current account's platform, as the client reaches it now. */
 export function isPlatformAppUrl(address: string): boolean {

@@ -15,7 +15,7 @@ import { attachAppOpenBridge, type AppOpenBridge } from './appOpenBridge';
 import { currentAppBases, entranceOpenArgs, retainNativeAccounts, type AppSessionOptions } from './appOpenArgs';
 import { AppError, AppErrorCode } from './appErrors';
 import { buildAppViewChrome, buildAppViewLabels, type AppChromeOptions } from './appViewChrome';
-import { withWebviewFlag } from './appWebview';
+import { withWebviewFlag } from 'src/core/appWebview';
 import { AppViewCancelledError, attachSpaceSessionBridge, SpaceSessionUnavailableError, type AppViewBridge } from './spaceSessionBridge';
 
 export type { AppViewOpenRequest };

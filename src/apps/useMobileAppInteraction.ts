@@ -13,7 +13,7 @@ import type { CatalogRecord, MobileEntrance } from './appEntrances';
 import { entranceOpenArgs, openAppUrl } from './appUrls';
 import { AppService } from './market/appService';
 import { canManageApp, mobileActionRules } from './market/appDisplay';
-import { isAppStateCanceling, isAppStateInProgress } from './market/marketAppState';
+import { isAppStateCanceling, isAppStateInProgress } from 'src/identity/marketAppState';
 import type { DialogService } from './market/promptLoop';
 import type { AppLifecycleRuntime, AppStatusLike, LifecycleCommand, LifecycleResult } from './market/lifecycleTypes';
 import { APP_INTERACTION_CHANGED, prepareMobileAppAction, type MobileAppAction, type MobileAppActionOptions } from './mobileAppAction';

@@ -15,13 +15,7 @@ import {
 import { emitEvent } from 'src/core/eventBus';
 import { isNetworkAllowed } from 'src/core/offlineGuard';
 import { getAppConfiguration, type WsLoginData } from 'src/core/appConfiguration';
-import { isDownloadDebugEnabled } from 'src/transfers/downloadMerge';
-import {
-  insertCloudTransferItem,
-  getTransferDatabase,
-  type TransferDatabase,
-  type ServerDownloadRecord,
-} from 'src/transfers/transferDatabase';
+import { isDownloadDebugEnabled, storeCloudTask, type ServerDownloadRecord } from './socketTransferHooks';
 
 export interface SocketConnectParams {
   url: string;
@@ -146,7 +140,6 @@ export class ClientSocketBean extends SocketBean {
   override reconnectMaxNum = -1;
   connectTimeoutMs = 30000;
   astrelId = '';
-  db: TransferDatabase = getTransferDatabase();
   connectWatchdogTimer: ReturnType<typeof setTimeout> | null = null;
   loggedFirstDownloadPush = false;
   lastInitData: SocketConnectParams | null = null;
@@ -221,7 +214,7 @@ export class ClientSocketBean extends SocketBean {
   }
 
   insertTransferItem(record: ServerDownloadRecord): Promise<void> {
-    return insertCloudTransferItem(record, this.db, this.astrelId, (row) => {
+    return storeCloudTask(record, this.astrelId, (row) => {
       emitEvent('CloudTransferUpdate', { item: row, data: record });
       emitEvent('quenlyDownloadProcess', { data: record });
     });

@@ -10,7 +10,7 @@ import { brokerMembers } from './sharedWorkerTransport';
 import { leaderMembers } from './leaderElection';
 import { getAppConfiguration, type WsLoginData } from 'src/core/appConfiguration';
 import { isOfflineModeActive } from 'src/core/offlineGuard';
-import { isAppWebview } from 'src/apps/appWebview';
+import { isAppWebview } from 'src/core/appWebview';
 
 const TAG = '[ws.manager]';
 

@@ -6,7 +6,7 @@
 import { SocketBean, type SocketCommand, type SocketConnectParams, type SocketStatusCallback } from './socketBean';
 import { asFrameObject, MessageTopic, parseFrame, progressRecordOf, SocketFrameType, type FrameObject } from './socketFrames';
 import { NotificationDatabase, notificationRecordOf } from './notificationDatabase';
-import { getTransferDatabase, insertCloudTransferItem, type ServerDownloadRecord, type TransferDatabase } from 'src/transfers/transferDatabase';
+import { storeCloudTask, type ServerDownloadRecord } from './socketTransferHooks';
 
 export enum SocketWorkerName {
   QUENLY_NAME = 'verdane-quenly-socket-worker',
@@ -126,7 +126,6 @@ export class DownloadProgressSocketBean extends SocketBean {
 
 export class QuenlySocketBean extends SocketBean {
   astrelId = '';
-  db: TransferDatabase = getTransferDatabase();
   downloadSocket = new DownloadProgressSocketBean();
 
   override initWebSocket(params: SocketConnectParams, onStatus: SocketStatusCallback): void {
@@ -165,7 +164,7 @@ export class QuenlySocketBean extends SocketBean {
   override otherTypeMethods(command: SocketCommand): boolean {
     if (command.type !== 'addTaskHistory') return false;
     const record = command.data as ServerDownloadRecord;
-    void insertCloudTransferItem(record, this.db, this.astrelId, (row) => {
+    void storeCloudTask(record, this.astrelId, (row) => {
       this.publishAppMessage({ type: 'transfer', item: row, data: record });
     });
     return true;

@@ -9,7 +9,7 @@ import { MainMenuKey } from 'src/kit/helpers/constants';
 import type * as HostsStoreModule from 'src/settings/hosts/localHostsStore';
 import { useLocalHostsStore } from 'src/settings/hosts/localHostsStore';
 import { useTransfer2Store } from 'src/transfers/transfer2Store';
-import { TransferKind, TransferStatus, type TransferItem } from 'src/transfers/transferTypes';
+import { TransferKind, TransferStatus, type TransferItem } from 'src/files/data/transferTypes';
 import { useVaultMenuStore } from 'src/vault/screens/menuStore';
 import { mountWithKit } from 'src/test-support/mount';
 import AstrelMenu from './AstrelMenu.vue';

@@ -6,7 +6,7 @@ import type * as DownloadVocabularyModule from 'src/transfers/downloadVocabulary
 import type * as PlatformSupportModule from 'src/files/data/platformSupport';
 import { useUserStore } from 'src/identity/userStore';
 import { useTransfer2Store } from 'src/transfers/transfer2Store';
-import { TransferKind, TransferStatus, type TransferItem } from 'src/transfers/transferTypes';
+import { TransferKind, TransferStatus, type TransferItem } from 'src/files/data/transferTypes';
 import TransferDrawer from './TransferDrawer.vue';
 
 const flags = vi.hoisted(() => ({ downloader: true, archive: true }));

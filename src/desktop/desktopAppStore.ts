@@ -8,7 +8,7 @@ import { accountTicket, registerAccountStore } from 'src/core/accountScope';
 import { markRaw, toRaw } from 'vue';
 import globalHttp from 'src/core/axiosLibrary';
 import { t } from 'src/i18n/translator';
-import { isAppStateRemoved } from 'src/apps/market/marketAppState';
+import { isAppStateRemoved } from 'src/identity/marketAppState';
 import type { AppStateMessage } from 'src/apps/appStateMessage';
 import { getErrorMessage } from 'src/kit/helpers/errorMessage';
 import { AppMessageQueue, type AppMessageItem } from './appMessageQueue';

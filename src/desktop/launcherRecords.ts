@@ -3,7 +3,7 @@
  * place them: grid positions, dock slots, the stored launchpad order, the launchpad search and
  * the letter avatar of a bookmark without an icon.
  */
-import { isAppStateRemoved } from 'src/apps/market/marketAppState';
+import { isAppStateRemoved } from 'src/identity/marketAppState';
 import { LAUNCHPAD_ICON_HOST } from 'src/core/intents';
 import type { PlatformApp } from 'src/identity/appList';
 import type { DesktopBookmark } from './desktopBookmarkStore';

@@ -12,7 +12,7 @@ import { LatestReply, registerAccountStore } from 'src/core/accountScope';
 import { t } from 'src/i18n/translator';
 import { formatSeconds } from 'src/kit/helpers/dateFormat';
 import { sizeFormat } from 'src/kit/helpers/format';
-import { MarketAppState } from 'src/apps/market/marketAppState';
+import { MarketAppState } from 'src/identity/marketAppState';
 import { useAppAbilitiesStore } from 'src/identity/appAbilitiesStore';
 import { useWebsocketManager2Store } from 'src/connectivity/websocketManager2Store';
 import { getAPI } from 'src/files/data/apiFactory';

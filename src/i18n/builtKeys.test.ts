@@ -24,7 +24,7 @@ import { TYPEFACE_GROUPS, typefaceGroupKey } from 'src/files/preview/ebook/reade
 import { transferStatusLabelKey, uploadErrorCategory, uploadErrorText, ytdlpQualities } from 'src/transfers/downloadVocabulary';
 import { torrentStateText } from 'src/transfers/detail/torrentPollers';
 import { methodLabelKey } from 'src/transfers/addTask/resourceCard';
-import { TransferStatus } from 'src/transfers/transferTypes';
+import { TransferStatus } from 'src/files/data/transferTypes';
 
 // Every helper that builds a catalogue key at run time, over all of its inputs: each key it can
 // give has an en-US text. Inputs come from the tables the helpers take them from.

@@ -2,7 +2,7 @@
  * The app list of the current account and the foreground arrangement: plain
  * functions the apps store composes.
  */
-import { isAppStateRemoved } from 'src/apps/market/marketAppState';
+import { isAppStateRemoved } from './marketAppState';
 
 export interface AppEntrance {
   id: string;

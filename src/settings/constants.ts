@@ -5,7 +5,7 @@
  */
 import { CloudEndpoints, SUPPORT_ENVIRONMENT } from 'src/core/intents';
 import { t } from 'src/i18n/translator';
-import { MarketAppState } from 'src/apps/market/marketAppState';
+import { MarketAppState } from 'src/identity/marketAppState';
 
 export { UserRole } from 'src/identity/platformUser';
 export { backupDriveTypes, isBackupDriveType } from './backupDriveTypes';

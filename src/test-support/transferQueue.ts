@@ -9,7 +9,7 @@ import { setTransferNotifier } from 'src/transfers/transferHooks';
 import { resetTransferManager } from 'src/transfers/transferManager';
 import { setTransferQueueHost } from 'src/transfers/transferQueueHost';
 import { resetRunLoop } from 'src/transfers/transferRunLoop';
-import { TransferKind, TransferStatus, type TransferItem, type TransferRecord } from 'src/transfers/transferTypes';
+import { TransferKind, TransferStatus, type TransferItem, type TransferRecord } from 'src/files/data/transferTypes';
 
 export interface RecordedTransferCall {
   part: 'uploader' | 'downloader' | 'copier';

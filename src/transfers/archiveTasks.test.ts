@@ -6,7 +6,7 @@ import { resetTransferPage, wipeTransferDatabase, type TransferPage } from 'src/
 import { archiveFormatOfName, defaultArchiveName, formatArchiveToTransfer, parseSplitVolumeMB } from './archiveTasks';
 import { serverTaskTracker } from './serverTaskTracker';
 import { formatCopyToTransfer, type ServerTask } from './serverTaskTypes';
-import { TransferKind, TransferStatus } from './transferTypes';
+import { TransferKind, TransferStatus } from 'src/files/data/transferTypes';
 
 let page: TransferPage;
 beforeEach(async () => {

@@ -3,11 +3,11 @@ import { DriveType, OriginId } from 'src/files/data/fileEnums';
 import { getAPI } from 'src/files/data/filesAccessors';
 import { tryGetFilesRuntimeContext } from 'src/files/data/filesRuntimeContext';
 import { ensureTrailingSlash, joinPath } from 'src/files/data/pathHelpers';
-import { ARCHIVE_SOURCE_MISSING, type ArchiveRequestItem, type ArchiveTaskRequest } from 'src/files/data/transferDriveOperations';
+import { ARCHIVE_SOURCE_MISSING, type ArchiveRequestItem, type ArchiveTaskRequest, type CompressOptions, type ExtractOptions } from 'src/files/data/transferDriveOperations';
 import { ARCHIVE_TASK_RETRIES, driveTypeOfTaskPath, failureText, sameFailure, serverTaskRow, type ServerTask, type ServerTaskRow } from './serverTaskTypes';
 import { transferQueue } from './transferQueueHost';
 import { toMemoryItem } from './transferProgress';
-import { TransferKind, TransferStatus, type TransferItem, type TransferRecord } from './transferTypes';
+import { TransferKind, TransferStatus, type TransferItem, type TransferRecord } from 'src/files/data/transferTypes';
 
 const FORMAT_OF_EXTENSION: Record<string, string> = {
   zip: 'zip',
@@ -50,30 +50,6 @@ export function parseSplitVolumeMB(value: unknown): number | undefined {
   const upper = unit.toUpperCase();
   const mb = upper === 'GB' ? n * 1024 : upper === 'KB' ? n / 1024 : n;
   return Math.max(1, Math.ceil(mb));
-}
-
-interface CommonArchiveOptions {
-  items: ArchiveRequestItem[];
-  parentPath: string;
-  driveType: DriveType | string;
-  param?: unknown;
-  node?: string;
-  format?: string;
-  password?: string;
-  conflictStrategy?: string;
-  preserveSymbolicLinks?: boolean;
-}
-
-export interface CompressOptions extends CommonArchiveOptions {
-  targetFileName?: string;
-  splitVolume?: number | string;
-  compressionLevel?: number;
-}
-
-export interface ExtractOptions extends CommonArchiveOptions {
-  targetFolderName?: string;
-  extractToCurrentFolder?: boolean;
-  openFolderWhenDone?: boolean;
 }
 
 /** The name an archive row shows: the target name, else the destination's last segment, else the source name. */

@@ -3,7 +3,7 @@ import { getErrorMessage } from 'src/kit/helpers/errorMessage';
 import { batchDownloadAction as serviceBatch, type BatchActionResult } from './downloaderClient';
 import { notifyTransferFailed } from './transferHooks';
 import { transferDispatcher } from './transferDispatcher';
-import type { TransferItem } from './transferTypes';
+import type { TransferItem } from 'src/files/data/transferTypes';
 
 export type CloudBatchOperation = 'cancel' | 'remove';
 

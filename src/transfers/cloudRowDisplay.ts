@@ -1,6 +1,7 @@
 import { decodedDownloadTargetFolder, downloadStatusToTransferStatus, downloadTargetPath, driveTypeOfDownloadPath, formatDownloadError } from './downloadVocabulary';
-import { recordText as text, type CloudRowDisplay, type ServerDownloadRecord } from './transferDatabase';
-import { TransferStatus } from './transferTypes';
+import type { ServerDownloadRecord } from 'src/connectivity/socketTransferHooks';
+import { recordText as text, type CloudRowDisplay } from './transferDatabase';
+import { TransferStatus } from 'src/files/data/transferTypes';
 
 /** A downloader task's destination as the file browser shows it, its status as a transfer status, and its failure text. */
 export function cloudRowDisplay(record: ServerDownloadRecord): CloudRowDisplay {

@@ -1,8 +1,9 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { wipeTransferDatabase } from 'src/test-support/transferQueue';
 import { cloudRowDisplay } from './cloudRowDisplay';
-import { findOrInsertCloudRow, findOrInsertCloudRows, getTransferDatabase, insertCloudTransferItem, setCloudRowDisplay, type ServerDownloadRecord } from './transferDatabase';
-import { TransferKind } from './transferTypes';
+import type { ServerDownloadRecord } from 'src/connectivity/socketTransferHooks';
+import { findOrInsertCloudRow, findOrInsertCloudRows, getTransferDatabase, insertCloudTransferItem, setCloudRowDisplay } from './transferDatabase';
+import { TransferKind } from 'src/files/data/transferTypes';
 
 const db = () => getTransferDatabase();
 const task = (id: string, more: Partial<ServerDownloadRecord> = {}): ServerDownloadRecord => ({

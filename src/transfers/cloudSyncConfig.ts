@@ -5,7 +5,7 @@ import { cloudTaskIdentity } from './cloudTaskIdentity';
 import { DownloadApp, isDownloaderAvailable } from './downloadVocabulary';
 import type { TransferDatabase } from './transferDatabase';
 import type { CloudTransferPart } from './transferParts';
-import { TransferStatus, type TransferItem } from './transferTypes';
+import { TransferStatus, type TransferItem } from 'src/files/data/transferTypes';
 
 export const CLOUD_CURSOR_KEY = 'cloud-transfer-pellory-v6';
 export const DEVICE_RECORD_KEY = 'fetch_verdane_device';

@@ -7,7 +7,7 @@ import * as database from './transferDatabase';
 import { toDownloadRecord, type BatchOperation, type ServiceTaskRecord } from './downloaderClient';
 import { DOWNLOAD_POLL_OFF_KEY, clearDownloadMirror, downloadDebug, mergeDownloadPush } from './downloadMerge';
 import { CLOUD_CURSOR_KEY, DEVICE_RECORD_KEY, createCloudTaskSync, type CloudSyncApi, type CloudTaskSync } from './cloudTaskSync';
-import { TransferKind, TransferStatus } from './transferTypes';
+import { TransferKind, TransferStatus } from 'src/files/data/transferTypes';
 import type { Transfer2Store } from './transfer2Store';
 
 const ID = 'did:acct';

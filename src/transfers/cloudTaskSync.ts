@@ -11,7 +11,7 @@ import { findOrInsertCloudRow, findOrInsertCloudRows, getTransferDatabase, type 
 import { notifyTransferWarning } from './transferHooks';
 import { toMemoryItem } from './transferProgress';
 import { transferQueue, tryTransferQueue, type TransferQueueHost } from './transferQueueHost';
-import { TransferKind, isTransferPaused, type TransferItem, type TransferRecord } from './transferTypes';
+import { TransferKind, isTransferPaused, type TransferItem, type TransferRecord } from 'src/files/data/transferTypes';
 
 export type { TaskActionResult } from './downloaderClient';
 export { CLOUD_CURSOR_KEY, DEVICE_RECORD_KEY, pelloryCloudSyncConfig, type CloudSyncApi, type CloudTaskSync, type CloudTaskSyncConfig } from './cloudSyncConfig';

@@ -6,14 +6,14 @@ import { transferDispatcher, type TransferPart } from './transferDispatcher';
 import { adjustFolderCompletedCount, adjustFolderTotalCount, toMemoryItem, updateFolderSpeed, updateItemProgress } from './transferProgress';
 import { transferQueue, type DeviceKindKey } from './transferQueueHost';
 import type {
-  TransferKind} from './transferTypes';
+  TransferKind} from 'src/files/data/transferTypes';
 import {
   TransferStatus,
   countCompletedRows,
   isDoneRow,
   type TransferItem,
   type TransferRecord,
-} from './transferTypes';
+} from 'src/files/data/transferTypes';
 
 export interface MemoryLoad {
   memeryItem: TransferItem;

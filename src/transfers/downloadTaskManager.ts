@@ -4,7 +4,7 @@ import type { TransferDatabase } from './transferDatabase';
 import { transferDispatcher, type TransferPart } from './transferDispatcher';
 import { toMemoryItem } from './transferProgress';
 import { transferQueue } from './transferQueueHost';
-import { TransferKind, TransferListType, TransferStatus, isDoneRow, type TransferItem, type TransferRecord } from './transferTypes';
+import { TransferKind, TransferListType, TransferStatus, isDoneRow, type TransferItem, type TransferRecord } from 'src/files/data/transferTypes';
 
 const FINISHED_LISTS: readonly TransferListType[] = [TransferListType.UPLOADED, TransferListType.DOWNLOADED];
 

@@ -17,7 +17,7 @@ import {
   uploadErrorCategory,
   willAutoRetryDownload,
 } from './downloadVocabulary';
-import { TransferKind } from './transferTypes';
+import { TransferKind } from 'src/files/data/transferTypes';
 
 describe('upload error categories', () => {
   it.each([

@@ -7,7 +7,7 @@ import { decodePathSegments, ensureTrailingSlash } from 'src/files/data/pathHelp
 import { useUserStore } from 'src/identity/userStore';
 import { isLargeVersion12_7 } from 'src/identity/userItem';
 import { notifyTransferFailed } from './transferHooks';
-import { TransferKind, TransferStatus, isTransferPaused } from './transferTypes';
+import { TransferKind, TransferStatus, isTransferPaused } from 'src/files/data/transferTypes';
 
 export { formatDownloadError, qualityLabelKey };
 

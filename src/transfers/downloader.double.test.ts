@@ -28,7 +28,7 @@ import {
 } from './downloaderClient';
 import { clearDownloadMirror } from './downloadMerge';
 import { createCloudTaskSync, pelloryCloudSyncConfig } from './cloudTaskSync';
-import { TransferStatus } from './transferTypes';
+import { TransferStatus } from 'src/files/data/transferTypes';
 import { createHash } from 'node:crypto';
 
 useFilesApplication();

@@ -3,7 +3,7 @@ import { WdNotify } from 'src/kit/notify';
 import { resetTransferPage, seedRows, transferRow, wipeTransferDatabase } from 'src/test-support/transferQueue';
 import type { CloudTaskSync } from 'src/transfers/cloudSyncConfig';
 import { setTransferNotifier } from 'src/transfers/transferHooks';
-import { TransferKind, TransferStatus } from 'src/transfers/transferTypes';
+import { TransferKind, TransferStatus } from 'src/files/data/transferTypes';
 import { cancelFetchTask, isTaskInMoverPhase, removeFetchTask } from './fetchTasks';
 import { TaskOperation } from './taskOperation';
 

@@ -7,7 +7,7 @@ import { createDownloadAndApply } from 'src/transfers/downloadNames';
 import { isCanceledOrRemovedDownload, toDownloadStatus } from 'src/transfers/downloadVocabulary';
 import { cloudTaskSync, operateCloudTask } from 'src/transfers/transferDispatcher';
 import { tryTransferQueue } from 'src/transfers/transferQueueHost';
-import { TransferKind, TransferStatus, isMovingStatus, type TransferItem } from 'src/transfers/transferTypes';
+import { TransferKind, TransferStatus, isMovingStatus, type TransferItem } from 'src/files/data/transferTypes';
 import {
   BINDING_FAILED,
   IDENTITY_CHANGED,

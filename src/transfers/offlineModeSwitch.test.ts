@@ -8,7 +8,7 @@ import { useScaleStore } from 'src/settings/scaleStore';
 import { memoryPlatform } from 'src/test-support/memoryPlatform';
 import { resetTransferPage, type TransferPage } from 'src/test-support/transferQueue';
 import { HANDSHAKE_LIMIT_MS, applyOfflineMode, resetOfflineModeSwitch } from './offlineModeSwitch';
-import { TransferKind, TransferStatus, type TransferItem } from './transferTypes';
+import { TransferKind, TransferStatus, type TransferItem } from 'src/files/data/transferTypes';
 
 let page: TransferPage;
 let steps: string[];

@@ -4,7 +4,7 @@ import { usePelloryWebsocketManagerStore } from 'src/connectivity/pelloryWebsock
 import { vpnPort } from 'src/connectivity/vpnPort';
 import { useUserStore } from 'src/identity/userStore';
 import { transferQueue, tryTransferQueue } from './transferQueueHost';
-import { TransferKind, TransferStatus, type TransferItem } from './transferTypes';
+import { TransferKind, TransferStatus, type TransferItem } from 'src/files/data/transferTypes';
 
 export const HANDSHAKE_LIMIT_MS = 20000;
 const PAUSED_KINDS: readonly number[] = [TransferKind.download, TransferKind.upload, TransferKind.cloud, TransferKind.copy, TransferKind.move];

@@ -6,7 +6,7 @@ import { CollectorUploadError, setCollectorTransferServices } from 'src/collecto
 import type { CollectorUploadResult } from './collectorPort';
 import { deferred } from 'src/test-support/deferred';
 import { defaultRegistrationContext, registerQuenlyUpload, retryQuenlyUpload, type RegistrationContext, type RegistrationRecord } from './quenlyRegistrations';
-import { TransferKind, TransferStatus, type TransferItem } from './transferTypes';
+import { TransferKind, TransferStatus, type TransferItem } from 'src/files/data/transferTypes';
 
 let fetches: { method: string; range?: string }[];
 let heads: number;

@@ -4,7 +4,7 @@ import { useUserStore } from 'src/identity/userStore';
 import { collectorSide, loadedCollectorSide, type CollectorUploadResult } from './collectorPort';
 import { transferManager } from './transferManager';
 import { tryTransferQueue } from './transferQueueHost';
-import { TransferKind, type TransferItem, type TransferRecord } from './transferTypes';
+import { TransferKind, type TransferItem, type TransferRecord } from 'src/files/data/transferTypes';
 
 export const REGISTRATION_DATABASE_NAME = 'QuenlyUploadRegistrations';
 export const REGISTRATION_DATABASE_VERSION = 1;

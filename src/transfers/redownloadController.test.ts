@@ -2,7 +2,7 @@ import { afterEach, beforeEach, expect, it, vi } from 'vitest';
 import { WdNotify } from 'src/kit/notify';
 import { resetTransferPage } from 'src/test-support/transferQueue';
 import type { CloudTaskSync } from 'src/transfers/cloudSyncConfig';
-import { TransferKind, TransferStatus } from 'src/transfers/transferTypes';
+import { TransferKind, TransferStatus } from 'src/files/data/transferTypes';
 
 const service = vi.hoisted(() => ({ tasks: new Map<number, { id: number; url: string; status: string }>(), created: [] as Record<string, unknown>[] }));
 vi.mock('src/transfers/downloaderClient', async (original) => ({

@@ -8,7 +8,7 @@ import { serverTaskTracker } from './serverTaskTracker';
 import { getTransferDatabase } from './transferDatabase';
 import { transferDispatcher } from './transferDispatcher';
 import { setTransferNotifier } from './transferHooks';
-import { TransferKind, TransferStatus, type TransferItem } from './transferTypes';
+import { TransferKind, TransferStatus, type TransferItem } from 'src/files/data/transferTypes';
 
 let page: TransferPage;
 const notices = { failed: [] as string[], warning: [] as string[], once: [] as string[] };

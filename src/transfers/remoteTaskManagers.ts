@@ -12,7 +12,7 @@ import { toMemoryItem } from './transferProgress';
 import { serverTaskTracker } from './serverTaskTracker';
 import { taskOfRow } from './serverTaskTypes';
 import { transferQueue } from './transferQueueHost';
-import { TransferKind, TransferStatus, type TransferItem, type TransferRecord } from './transferTypes';
+import { TransferKind, TransferStatus, type TransferItem, type TransferRecord } from 'src/files/data/transferTypes';
 
 /** The downloader client's calls these managers make; each may be missing. */
 type CloudClient = Partial<Pick<CloudTaskSync, 'syncCloudData' | 'refreshAfterOperation' | 'getTaskIdByIdentify'>> & {

@@ -22,7 +22,7 @@ import {
 } from './resumableUploader';
 import { serverTaskTracker } from './serverTaskTracker';
 import { setTransferNotifier } from './transferHooks';
-import { TransferKind, TransferStatus } from './transferTypes';
+import { TransferKind, TransferStatus } from 'src/files/data/transferTypes';
 
 const HOME_LINK = '/upload/file/?ret-json=1';
 

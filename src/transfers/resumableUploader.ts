@@ -10,6 +10,7 @@ import { getQueryParam } from 'src/kit/helpers/page';
 import { FILES_MODULE_APPLICATION, useDataStore } from 'src/files/data/dataStore';
 import { DriveType, OriginId } from 'src/files/data/fileEnums';
 import { driveTypeUtils, getAPI } from 'src/files/data/filesAccessors';
+import type { ResumableTarget } from 'src/files/data/filesTransfers';
 import { tryGetFilesRuntimeContext, usesNodeList } from 'src/files/data/filesRuntimeContext';
 import { decodeURIComponentSafe, ensureTrailingSlash } from 'src/files/data/pathHelpers';
 import { guardedUploadTarget, isFilesPathError } from 'src/files/data/servicePath';
@@ -22,16 +23,9 @@ import { serverTaskTracker } from './serverTaskTracker';
 import { notifyTransferFailed, notifyTransferFailedOnce, notifyTransferSuccess } from './transferHooks';
 import { subtaskBatches, type SubtaskRecord } from './transferParts';
 import { tryTransferQueue, transferQueue } from './transferQueueHost';
-import { TransferKind, TransferStatus } from './transferTypes';
+import { TransferKind, TransferStatus } from 'src/files/data/transferTypes';
 
 export type { ChunkedFile as ResumableFile } from './chunkedUpload';
-
-/** The folder and origin a browser upload goes into. */
-export interface ResumableTarget {
-  driveType: string;
-  path: string;
-  param: string;
-}
 
 /** Where the files of an add go, as the drives read it. */
 export interface UploadLocation {

@@ -1,9 +1,10 @@
 import { getAPI } from 'src/files/data/filesAccessors';
 import { joinPath } from 'src/files/data/pathHelpers';
-import { driveTypeOfTaskPath, failureText, formatCopyToTransfer, sameFailure, type AddTaskOptions, type ServerTask } from './serverTaskTypes';
+import type { AddTaskOptions } from 'src/files/data/filesTransfers';
+import { driveTypeOfTaskPath, failureText, formatCopyToTransfer, sameFailure, type ServerTask } from './serverTaskTypes';
 import { transferQueue } from './transferQueueHost';
 import { toMemoryItem } from './transferProgress';
-import { TransferKind, TransferStatus, type TransferItem, type TransferRecord } from './transferTypes';
+import { TransferKind, TransferStatus, type TransferItem, type TransferRecord } from 'src/files/data/transferTypes';
 
 function progressBytes(task: ServerTask): number {
   return ((task.total_file_size ?? 0) * (task.progress ?? 0)) / 100;

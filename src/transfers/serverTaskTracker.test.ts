@@ -5,7 +5,7 @@ import * as serverTaskApi from './serverTaskApi';
 import { resetTransferPage, wipeTransferDatabase, type TransferPage } from 'src/test-support/transferQueue';
 import { serverTaskTracker } from './serverTaskTracker';
 import type { ServerTask } from './serverTaskTypes';
-import { TransferKind, TransferStatus } from './transferTypes';
+import { TransferKind, TransferStatus } from 'src/files/data/transferTypes';
 
 let page: TransferPage;
 beforeEach(async () => {

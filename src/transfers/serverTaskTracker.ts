@@ -9,14 +9,13 @@ import {
   isCancelledStatus,
   taskOfRow,
   type ServerTask,
-  type ServerTaskAction,
-  type AddTaskOptions,
 } from './serverTaskTypes';
 import { getTransferDatabase } from './transferDatabase';
 import { transferQueue } from './transferQueueHost';
-import { TransferKind, TransferStatus, type TransferItem } from './transferTypes';
+import type { AddTaskOptions, ServerTaskAction } from 'src/files/data/filesTransfers';
+import { TransferKind, TransferStatus, type TransferItem } from 'src/files/data/transferTypes';
 
-export type { AddTaskOptions, ServerTask, ServerTaskAction } from './serverTaskTypes';
+export type { ServerTask } from './serverTaskTypes';
 
 const UNFINISHED = ['pending', 'running'];
 const TRANSFER_TASK_TYPES = ['copy', 'move', 'compress', 'extract'];

@@ -2,7 +2,7 @@ import { getFileIcon } from 'src/core/fileTypes';
 import { DriveType } from 'src/files/data/fileEnums';
 import { driveTypeByFileTypeAndFileExtend } from 'src/files/data/fileSourceRegistry';
 import type { Origin } from 'src/files/data/filesRuntimeContext';
-import { TransferKind, TransferStatus, type ServerTaskStatus, type TransferItem, type TransferRecord } from './transferTypes';
+import { TransferKind, TransferStatus, type ServerTaskStatus, type TransferItem, type TransferRecord } from 'src/files/data/transferTypes';
 
 /** One server file task: the service's fields, and what the tracker adds. */
 export interface ServerTask {
@@ -31,16 +31,6 @@ export interface ServerTask {
   origin_id?: Origin;
   [key: string]: unknown;
 }
-
-export interface AddTaskOptions {
-  type?: TransferKind;
-  node?: string;
-  transfer_id?: number;
-  dst_drive_type?: string;
-  origin_id?: Origin;
-}
-
-export type ServerTaskAction = 'cancel' | 'pause' | 'resume' | 'retry';
 
 export const DEFAULT_TASK_RETRIES = 3;
 export const ARCHIVE_TASK_RETRIES = 1;

@@ -13,7 +13,7 @@ import { OriginId } from 'src/files/data/fileEnums';
 import { useFilesStore } from 'src/files/data/filesStore';
 import { getTransferDatabase } from './transferDatabase';
 import { serverTaskTracker } from './serverTaskTracker';
-import { TransferKind, TransferStatus } from './transferTypes';
+import { TransferKind, TransferStatus } from 'src/files/data/transferTypes';
 import type { Transfer2Store } from './transfer2Store';
 
 useFilesApplication();

@@ -5,7 +5,7 @@ import { serverTaskTracker } from './serverTaskTracker';
 import { cloudRowDisplay } from './cloudRowDisplay';
 import { getTransferDatabase, insertCloudTransferItem, setCloudRowDisplay, TRANSFER_SCHEMA } from './transferDatabase';
 import { transferDispatcher } from './transferDispatcher';
-import { TransferKind, TransferStatus } from './transferTypes';
+import { TransferKind, TransferStatus } from 'src/files/data/transferTypes';
 import { memoryPlatform } from 'src/test-support/memoryPlatform';
 import { useUserStore } from 'src/identity/userStore';
 

@@ -13,7 +13,7 @@ import { toMemoryItem } from './transferProgress';
 import { setTransferQueueHost, type DeviceKindKey, type TransferQueueHost } from './transferQueueHost';
 import { clearRows, loadRows, pruneDuplicatePhaseTaskRows } from './transferQueueLoader';
 import * as runLoop from './transferRunLoop';
-import { TransferKind, TransferListType, TransferStatus, toStoredRecord, type TransferItem, type TransferRecord } from './transferTypes';
+import { TransferKind, TransferListType, TransferStatus, toStoredRecord, type TransferItem, type TransferRecord } from 'src/files/data/transferTypes';
 
 export { formatLeftTime } from './transferProgress';
 

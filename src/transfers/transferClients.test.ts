@@ -19,7 +19,7 @@ import {
   uploadFileTypeOf,
 } from './transferClients';
 import { resetTransferDispatcher } from './transferDispatcher';
-import { TransferKind, TransferStatus, type TransferItem } from './transferTypes';
+import { TransferKind, TransferStatus, type TransferItem } from 'src/files/data/transferTypes';
 
 const LOCAL_FILES = 'https://files.alice.local';
 let desktop: FakeDesktopBridge;

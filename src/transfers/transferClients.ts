@@ -13,7 +13,7 @@ import { EMPTY_FILE_FAILED } from './chunkedUpload';
 import { resumableUploader } from './resumableUploader';
 import { serverTaskTracker } from './serverTaskTracker';
 import { transferQueue } from './transferQueueHost';
-import { TransferKind, TransferStatus, type TransferItem } from './transferTypes';
+import { TransferKind, TransferStatus, type TransferItem } from 'src/files/data/transferTypes';
 import type { TransferClient, TransferInfo, TransferPart } from './transferParts';
 
 export const WEB_DOWNLOAD_FRAME_MS = 30000;

@@ -1,6 +1,7 @@
 import Dexie, { type Table } from 'dexie';
 
-import type { TransferRecord } from './transferTypes';
+import type { ServerDownloadRecord } from 'src/connectivity/socketTransferHooks';
+import type { TransferRecord } from 'src/files/data/transferTypes';
 
 export const TRANSFER_DATABASE_NAME = 'TransferDatabase';
 export const TRANSFER_DATABASE_VERSION = 1;
@@ -58,16 +59,6 @@ export type CloudTransferRow = Partial<TransferRecord> & {
   size: number;
   startTime: number;
 };
-
-export interface ServerDownloadRecord {
-  id?: unknown;
-  name?: unknown;
-  path?: unknown;
-  url?: unknown;
-  status?: unknown;
-  size?: unknown;
-  [key: string]: unknown;
-}
 
 /** The device's one transfer database: the rows of every account of the device. */
 export class TransferDatabase extends Dexie {

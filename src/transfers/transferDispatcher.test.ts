@@ -3,7 +3,7 @@ import { setOfflineModeForced } from 'src/core/offlineGuard';
 import { useDeviceStore } from 'src/core/deviceStore';
 import { createFakeTransferClient, resetTransferPage } from 'src/test-support/transferQueue';
 import { TransferDispatcher, operateCloudTask, resetTransferDispatcher, transferDispatcher } from './transferDispatcher';
-import { TransferKind, type TransferItem } from './transferTypes';
+import { TransferKind, type TransferItem } from 'src/files/data/transferTypes';
 
 let warn: ReturnType<typeof vi.spyOn>;
 beforeEach(() => {

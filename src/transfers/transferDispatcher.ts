@@ -4,7 +4,7 @@ import { isOfflineModeActive } from 'src/core/offlineGuard';
 import { useUserStore } from 'src/identity/userStore';
 import { createCloudTaskSync, type CloudTaskSync, type TaskActionResult } from './cloudTaskSync';
 import { createDeviceTransferClient } from './transferClients';
-import { TransferKind, type TransferItem } from './transferTypes';
+import { TransferKind, type TransferItem } from 'src/files/data/transferTypes';
 import { subtaskBatches, type TransferAction, type TransferClient, type TransferPart, type SubtaskBatch, type PreparedSubtasks } from './transferParts';
 
 export type { TransferAction, TransferInfo, TransferPart, CloudTransferPart, TransferClient, SubtaskRecord, SubtaskBatch, PreparedSubtasks } from './transferParts';

@@ -4,7 +4,7 @@ import { useDeviceStore } from 'src/core/deviceStore';
 import { flushTransfers, resetTransferPage, seedRows, storedRow, transferRow, wipeTransferDatabase } from 'src/test-support/transferQueue';
 import { getTransferDatabase } from './transferDatabase';
 import { transferManager } from './transferManager';
-import { TransferKind, TransferListType, TransferStatus } from './transferTypes';
+import { TransferKind, TransferListType, TransferStatus } from 'src/files/data/transferTypes';
 
 beforeEach(async () => {
   await wipeTransferDatabase();

@@ -9,7 +9,7 @@ import { getTransferDatabase, type TransferDatabase } from './transferDatabase';
 import { transferDispatcher } from './transferDispatcher';
 import { adjustFolderCompletedCount, adjustFolderTotalCount, toMemoryItem, type CountOperation } from './transferProgress';
 import { transferQueue } from './transferQueueHost';
-import { TransferKind, TransferStatus, toStoredRecord, type TransferItem, type TransferRecord } from './transferTypes';
+import { TransferKind, TransferStatus, toStoredRecord, type TransferItem, type TransferRecord } from 'src/files/data/transferTypes';
 import { UploadTaskManager } from './uploadTaskManager';
 
 export const PREPARE_DELAY_MS = 100;

@@ -1,4 +1,4 @@
-import type { TransferItem } from './transferTypes';
+import type { TransferItem } from 'src/files/data/transferTypes';
 
 export type TransferAction = 'start' | 'pause' | 'resume' | 'cancel' | 'complete';
 

@@ -9,7 +9,7 @@ import {
   updateFolderSpeed,
   updateItemProgress,
 } from './transferProgress';
-import { TransferKind, TransferStatus, type TransferItem, type TransferRecord } from './transferTypes';
+import { TransferKind, TransferStatus, type TransferItem, type TransferRecord } from 'src/files/data/transferTypes';
 
 const T0 = 1_000_000;
 

@@ -1,4 +1,4 @@
-import { TransferStatus, type TransferItem, type TransferRecord } from './transferTypes';
+import { TransferStatus, type TransferItem, type TransferRecord } from 'src/files/data/transferTypes';
 
 /** Reports of a known size closer together than this are dropped. */
 export const MIN_REPORT_INTERVAL_S = 0.3;

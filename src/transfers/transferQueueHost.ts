@@ -1,4 +1,4 @@
-import type { TransferItem, TransferKind, TransferListType, TransferRecord, TransferStatus } from './transferTypes';
+import type { TransferItem, TransferKind, TransferListType, TransferRecord, TransferStatus } from 'src/files/data/transferTypes';
 
 export type DeviceKindKey = 'upload' | 'download';
 

@@ -1,7 +1,7 @@
 import { serverTaskTracker } from './serverTaskTracker';
 import { transferManager } from './transferManager';
 import type { TransferQueueHost } from './transferQueueHost';
-import { TransferKind, TransferStatus, type TransferItem, type TransferRecord } from './transferTypes';
+import { TransferKind, TransferStatus, type TransferItem, type TransferRecord } from 'src/files/data/transferTypes';
 
 export const LOADED_ROW_LIMIT = 1000;
 

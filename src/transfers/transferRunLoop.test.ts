@@ -6,7 +6,7 @@ import { setToolkit } from 'src/core/toolkit';
 import { useUserStore } from 'src/identity/userStore';
 import { flushTransfers, resetTransferPage, seedRows, storedRow, transferRow, wipeTransferDatabase, type TransferPage } from 'src/test-support/transferQueue';
 import { transferDispatcher, type SubtaskRecord } from './transferDispatcher';
-import { TransferKind, TransferStatus, type TransferItem } from './transferTypes';
+import { TransferKind, TransferStatus, type TransferItem } from 'src/files/data/transferTypes';
 
 let page: TransferPage;
 

@@ -10,7 +10,7 @@ import {
   isDoneRow,
   type TransferItem,
   type TransferRecord,
-} from './transferTypes';
+} from 'src/files/data/transferTypes';
 
 export const PREPARE_RETRY_MS = 1000;
 export const SPEED_STALE_MS = 2000;

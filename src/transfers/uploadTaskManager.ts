@@ -6,7 +6,7 @@ import { transferDispatcher, type TransferPart } from './transferDispatcher';
 import { toMemoryItem } from './transferProgress';
 import { transferQueue } from './transferQueueHost';
 import { serverTaskTracker } from './serverTaskTracker';
-import { TransferKind, TransferStatus, isDoneRow, type TransferItem, type TransferRecord } from './transferTypes';
+import { TransferKind, TransferStatus, isDoneRow, type TransferItem, type TransferRecord } from 'src/files/data/transferTypes';
 
 const NOT_TRACKED: readonly string[] = [TransferStatus.Completed, TransferStatus.Error, TransferStatus.Canceled];
 

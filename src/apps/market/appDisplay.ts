@@ -1,7 +1,7 @@
 /** What the operation dialogs show of an app, and which management actions the app list may offer. */
 import { currentLocale } from 'src/i18n/translator';
 import { useAppStore } from './appStore';
-import { isAppStateInstalled, isAppStateRunning, isAppStateStopped } from './marketAppState';
+import { isAppStateInstalled, isAppStateRunning, isAppStateStopped } from 'src/identity/marketAppState';
 import { appDisplayTitle, isApiV2App } from './marketVocabulary';
 
 export interface AppDisplayInfo {

@@ -6,7 +6,7 @@ import { useAppStore } from './appStore';
 import { submitAppOperation, validateComputeBinding } from './appOperations';
 import { readRequiredInput } from './requiredInput';
 import { SubmitCancelledError, type AppLifecycleRuntime, type OperationContext, type TransportClient } from './lifecycleTypes';
-import type { AppOperation } from './marketAppState';
+import type { AppOperation } from 'src/identity/marketAppState';
 
 const API = '/app-store/api/v2';
 const TRANSPORT = 'https://settings.test/market-backend/app-store/api/v2';

@@ -6,7 +6,7 @@ import { AppEvent, emitEvent } from 'src/core/eventBus';
 import { t } from 'src/i18n/translator';
 import { checkAppPolicy } from './appPolicy';
 import { useAppStore } from './appStore';
-import { cancelingStateFor, MarketAppState, type AppOperation } from './marketAppState';
+import { cancelingStateFor, MarketAppState, type AppOperation } from 'src/identity/marketAppState';
 import { backendResponseOf, failureBody, parseBindingValidation, readRequiredInput } from './requiredInput';
 import { SubmitCancelledError, type AppLifecycleRuntime, type AppOperationRequest, type AppStatusLike, type BindingAnswer, type OperationContext, type OperationTransport } from './lifecycleTypes';
 

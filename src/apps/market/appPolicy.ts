@@ -9,7 +9,7 @@ import { useMeStore } from 'src/identity/meStore';
 import { WdDialog } from 'src/kit/dialog';
 import { useAppStore } from './appStore';
 import { formatErrorGroups, installErrorKey, makeErrorGroup, type InstallErrorGroup } from './installErrors';
-import { AppOperation, isAppStatusRemoved } from './marketAppState';
+import { AppOperation, isAppStatusRemoved } from 'src/identity/marketAppState';
 import { isApiV2App, isCloneStatus, isSharedApp, isTemplateOnly, type AppSimpleInfoRecord, type AppStatus, type AppStatusRecord } from './marketVocabulary';
 
 /** Local storage of the debug flags: a JSON object laid over the defaults. */

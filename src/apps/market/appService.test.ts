@@ -18,7 +18,7 @@ import type { AppFullInfoRecord } from './marketTypes';
 const where = vi.hoisted(() => ({ webview: false, native: false }));
 const hostOpen = vi.hoisted(() => vi.fn(async () => true));
 const nativeOpen = vi.hoisted(() => vi.fn(async () => {}));
-vi.mock('../appWebview', async (original) => ({ ...(await original<object>()), isAppWebview: () => where.webview }));
+vi.mock('src/core/appWebview', async (original) => ({ ...(await original<object>()), isAppWebview: () => where.webview }));
 vi.mock('src/core/nativeShell', () => ({ isNativeShell: () => where.native }));
 vi.mock('../appOpenPage', async (original) => ({ ...(await original<object>()), requestHostAppOpen: hostOpen }));
 vi.mock('../appUrls', async (original) => ({ ...(await original<object>()), openAppUrl: nativeOpen }));

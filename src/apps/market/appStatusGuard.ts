@@ -1,5 +1,5 @@
 /** Which of two status records of one app wins: the ordering guards of the market store. */
-import { isAppStateCanceling, isAppStateInProgress } from './marketAppState';
+import { isAppStateCanceling, isAppStateInProgress } from 'src/identity/marketAppState';
 import { statusTimeOf, type AppStatusRecord } from './marketVocabulary';
 
 export interface SetAppStatusOptions {

@@ -31,7 +31,7 @@ import {
   type MarketSource,
   type MarketStateSimple,
 } from './marketService';
-import { failedStateLabel, isAppStatusFailed, isAppStatusRemoved, isAppStatusUpgrading, LocalAppStatus, MarketAppState, StopReason } from './marketAppState';
+import { failedStateLabel, isAppStatusFailed, isAppStatusRemoved, isAppStatusUpgrading, LocalAppStatus, MarketAppState, StopReason } from 'src/identity/marketAppState';
 import {
   appStoreKey,
   hasAppUpgrade,

@@ -20,7 +20,7 @@ import {
   isAppStatusRunning,
   isAppStatusStopped,
   MarketAppState,
-} from './marketAppState';
+} from 'src/identity/marketAppState';
 import {
   allowsMultipleInstall,
   getFirstVisibleEntrance,

@@ -12,7 +12,7 @@ import {
   MarketAppState,
   showsUpdateAction,
   updateActionLabel,
-} from './marketAppState';
+} from 'src/identity/marketAppState';
 
 export const InstallButtonRow = {
   UNINSTALLED: 'uninstalled',

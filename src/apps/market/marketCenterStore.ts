@@ -15,7 +15,7 @@ import { marketBuildConfig } from './marketBuildConfig';
 import { browseScopeKey, filterSignatureOf, getMarketDB, marketPageKey, tenantScopeKey } from './marketDB';
 import { useMarketMenuStore, type MarketTagRecord } from './marketMenuStore';
 import { getMarketCategories, getMarketPage, normalizeMarketPage, type MarketBlock, type MarketCategoriesAnswer } from './marketService';
-import { isAppStatusRemoved } from './marketAppState';
+import { isAppStatusRemoved } from 'src/identity/marketAppState';
 import { useMarketSettingStore } from './marketSettingStore';
 import { splitCombinedId as splitAppStoreKey } from './appStatusGuard';
 import { appStoreKey, hasAppUpgrade, isAppNsfw } from './marketVocabulary';

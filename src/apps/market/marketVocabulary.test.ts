@@ -1,7 +1,7 @@
 // @vitest-environment node
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { te } from 'src/i18n/translator';
-import { ALL_APP_STATES, failedStateLabel, inProgressStateLabel } from './marketAppState';
+import { ALL_APP_STATES, failedStateLabel, inProgressStateLabel } from 'src/identity/marketAppState';
 import { appPushError, formatErrorGroups, installErrorKey, InstallErrorCode, INSTALL_ERROR_KEYS, makeErrorGroup, makeErrorSubGroup, sortErrorGroups, type InstallErrorGroup } from './installErrors';
 import {
   appDisplayTitle,

@@ -5,7 +5,7 @@
  * market store registers its summary reader here when it is created.
  */
 import { AppVersion } from './appVersion';
-import { isAppStateUpgradeCapable, type AppStateHolder } from './marketAppState';
+import { isAppStateUpgradeCapable, type AppStateHolder } from 'src/identity/marketAppState';
 
 export const MarketSourceType = { LOCAL: 'local', REMOTE: 'remote' } as const;
 export type MarketSourceType = (typeof MarketSourceType)[keyof typeof MarketSourceType];

@@ -7,7 +7,7 @@
 import { UserRole } from 'src/identity/platformUser';
 import { AppVersion, AppVersionRange } from './appVersion';
 import { appPushError, type InstallErrorGroup } from './installErrors';
-import { AppCfgType, DependencyType, MarketAppState, SystemAppType } from './marketAppState';
+import { AppCfgType, DependencyType, MarketAppState, SystemAppType } from 'src/identity/marketAppState';
 import type { AppConflict, AppDependency } from './marketTypes';
 
 export interface PreflightUser {

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { TransferStatus } from 'src/transfers/transferTypes';
+import { TransferStatus } from 'src/files/data/transferTypes';
 import type { Attachment } from './attachmentFlows';
 import { deriveEnclosure, enclosureAction, enclosureOpenTarget, enclosureStatusText, type EnclosureLookups } from './enclosureState';
 

@@ -1,7 +1,7 @@
 /** What an attachment card shows and offers, from the attachment and the live transfer list. */
 import { downloadDisplayName } from 'src/transfers/downloadNames';
 import { downloadStatusToTransferStatus } from 'src/transfers/downloadVocabulary';
-import { TransferStatus, isTransferPaused, type TransferItem } from 'src/transfers/transferTypes';
+import { TransferStatus, isTransferPaused, type TransferItem } from 'src/files/data/transferTypes';
 import { getReaderKind } from '../data/readerKinds';
 import type { Attachment } from './attachmentFlows';
 

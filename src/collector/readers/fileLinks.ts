@@ -1,5 +1,5 @@
 import { getModuleServerUrl } from 'src/core/buildSettings';
-import { isAppWebview, withWebviewFlag } from 'src/apps/appWebview';
+import { isAppWebview, withWebviewFlag } from 'src/core/appWebview';
 import { formatUrltoDriveType } from 'src/files/data/fileSourceRegistry';
 import { displayPathFor } from 'src/files/data/filesAccessors';
 import { downloadTargetFolder, driveTypeOfDownloadPath, isHuggingfaceCacheDest } from 'src/transfers/downloadVocabulary';

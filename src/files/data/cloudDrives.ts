@@ -2,7 +2,7 @@ import { md5 } from '@noble/hashes/legacy.js';
 import { bytesToHex, utf8ToBytes } from '@noble/hashes/utils.js';
 import { FilePreviewKind, getFileIcon, getFilePreviewKind, getFileTypeLabel } from 'src/core/fileTypes';
 import { t } from 'src/i18n/translator';
-import { encodeTransferPath, TransferKind, type TransferRecord } from 'src/transfers/transferTypes';
+import { encodeTransferPath, TransferKind, type TransferRecord } from './transferTypes';
 import { extensionOfName } from 'src/kit/helpers/utils';
 import { DriveType, OriginId } from './fileEnums';
 import { reportPathRefusal } from './filesHttpClient';

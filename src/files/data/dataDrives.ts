@@ -1,8 +1,8 @@
 import { getFileTypeLabel } from 'src/core/fileTypes';
 import { t } from 'src/i18n/translator';
 import type { Router } from 'vue-router';
-import type { TransferRecord } from 'src/transfers/transferTypes';
-import { parentDirOf } from 'src/transfers/transferTypes';
+import type { TransferRecord } from './transferTypes';
+import { parentDirOf } from './transferTypes';
 import { DriveType, OriginId } from './fileEnums';
 import { reportPathRefusal } from './filesHttpClient';
 import { isHiddenDirFiltered, tryGetFilesRuntimeContext, type Origin } from './filesRuntimeContext';

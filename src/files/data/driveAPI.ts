@@ -11,7 +11,7 @@ import { assertPlainServicePath, serviceFormOfBrowserPath, serviceFormOfRawPath 
 import { formatCommonFields, safeEntries, type FileItem, type FolderListing, type MenuRepo, type RawEntry } from './fileItem';
 import { getFilePreviewKind, FilePreviewKind } from 'src/core/fileTypes';
 import type { Router } from 'vue-router';
-import { encodeTransferPath, type TransferRecord } from 'src/transfers/transferTypes';
+import { encodeTransferPath, type TransferRecord } from './transferTypes';
 import { findTransferRow } from './transferRowLookup';
 import { archiveApi } from './archiveApi';
 import { ARCHIVE_SOURCE_MISSING, type ArchiveTaskCreated, type ArchiveTaskRequest, type UploadMoreInfo } from './transferDriveOperations';

@@ -3,7 +3,7 @@ import { useFilesApplication } from 'src/test-support/filesApplication';
 import { useUserStore } from 'src/identity/userStore';
 import { createUserItem } from 'src/identity/userItem';
 import { useTransfer2Store } from 'src/transfers/transfer2Store';
-import type { TransferItem } from 'src/transfers/transferTypes';
+import type { TransferItem } from './transferTypes';
 import { DriveType, OriginId } from './fileEnums';
 import { DriveAPI } from './driveAPI';
 import { useFilesStore, FilePath } from './filesStore';

@@ -1,6 +1,6 @@
 import { getWindowFullpath } from 'src/core/urlUtils';
 import { useUserStore } from 'src/identity/userStore';
-import type { TransferItem } from 'src/transfers/transferTypes';
+import type { TransferItem } from './transferTypes';
 import { DriveType, OriginId } from './fileEnums';
 import { fileSourceRegistry, folderLocationOf, isWithinLocation, locationOf } from './fileSourceRegistry';
 import { tryGetFilesRuntimeContext, type Origin } from './filesRuntimeContext';

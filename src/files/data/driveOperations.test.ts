@@ -6,7 +6,7 @@ import { WdNotify } from 'src/kit/notify';
 import { t } from 'src/i18n/translator';
 import { useUserStore } from 'src/identity/userStore';
 import { createUserItem } from 'src/identity/userItem';
-import { TransferKind } from 'src/transfers/transferTypes';
+import { TransferKind } from './transferTypes';
 import { DriveType, OperateAction } from './fileEnums';
 import { filesHttpClient } from './filesHttpClient';
 import { DriveAPI, setCopyListReader } from './driveAPI';

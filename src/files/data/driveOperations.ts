@@ -1,7 +1,7 @@
 import { t } from 'src/i18n/translator';
 import { hideNotify, notifyFailed, notifyLoading } from 'src/kit/helpers/notify';
 import { createUuidV4 } from 'src/vault/engine/random';
-import { TransferKind } from 'src/transfers/transferTypes';
+import { TransferKind } from './transferTypes';
 import { DriveType, OperateAction, type OriginId } from './fileEnums';
 import { filesHttpClient, reportPathRefusal } from './filesHttpClient';
 import { tryGetFilesRuntimeContext } from './filesRuntimeContext';

@@ -1,5 +1,5 @@
 import { getFileIcon } from 'src/core/fileTypes';
-import { TransferKind, TransferStatus, decodedParentDirOf, encodeTransferPath, parentDirOf, type TransferRecord } from 'src/transfers/transferTypes';
+import { TransferKind, TransferStatus, decodedParentDirOf, encodeTransferPath, parentDirOf, type TransferRecord } from './transferTypes';
 import { DriveType } from './fileEnums';
 import { apiUrl } from './filesApiPath';
 import { createURL } from './drivePaths';

@@ -1,4 +1,4 @@
-import { TransferKind, TransferStatus } from 'src/transfers/transferTypes';
+import { TransferKind, TransferStatus } from './transferTypes';
 import { decodeURIComponentSafe } from './pathHelpers';
 import type { StreamEntry } from './driveTransferHooks';
 

@@ -1,6 +1,6 @@
 import type { DesktopLocalFile, DesktopUploadBridge } from 'src/core/bridges';
 import type { PhoneFilePicking, PickedFile } from 'src/core/platformContract';
-import type { ResumableTarget } from 'src/transfers/resumableUploader';
+import type { ResumableTarget } from './filesTransfers';
 
 /** Picking files for an upload on each device: the phone shell, the desktop shell, or the browser. */
 

@@ -43,8 +43,8 @@ import { mountServerInExternal, type MountRequest, type MountResult } from './ex
 import { filesHttpClient } from './filesHttpClient';
 import { getDesktopBridge } from 'src/core/bridges';
 import type { PickedFile } from 'src/core/platformContract';
-import { resumableUploader } from 'src/transfers/resumableUploader';
 import * as picking from './filesPicking';
+import { filesUploader } from './filesTransfers';
 
 export { FilePath };
 export type { FilePathRecord };
@@ -582,7 +582,7 @@ export const useFilesStore = defineStore('files', {
         desktop: platform.isDesktop ? getDesktopBridge()?.upload : undefined,
         emit: emitEvent,
         browserDrive: () => getAPI(undefined, OriginId.PAGEID) as { uploadFiles?: () => unknown; uploadFolder?: () => unknown },
-        addFilesToUpload: (event, target, origin) => resumableUploader.addFilesToUpload(event, target, origin),
+        addFilesToUpload: async (event, target, origin) => (await filesUploader()).addFilesToUpload(event, target, origin),
       };
     },
 

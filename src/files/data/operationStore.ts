@@ -5,10 +5,8 @@ import { textToBase64Url } from 'src/core/base64Url';
 import { emitEvent } from 'src/core/eventBus';
 import { t } from 'src/i18n/translator';
 import { notifySuccess } from 'src/kit/helpers/notify';
-import { serverTaskTracker } from 'src/transfers/serverTaskTracker';
-import { transferDispatcher } from 'src/transfers/transferDispatcher';
-import { useTransfer2Store } from 'src/transfers/transfer2Store';
-import { TransferKind } from 'src/transfers/transferTypes';
+import { TransferKind } from './transferTypes';
+import { filesTaskTracker, filesTransferQueue, type FolderEntries } from './filesTransfers';
 import { DriveType, OperateAction, OriginId } from './fileEnums';
 import { getAPI } from './apiFactory';
 import { DriveAPI, setCopyListReader } from './driveAPI';
@@ -270,8 +268,7 @@ export const useOperateinStore = defineStore('operation', {
       const drive = asDrive(driveType, origin);
       if (!position || items.length === 0 || !drive) return;
       if (!isFormatAllowedForSelection(items, format)) return;
-      const task = await serverTaskTracker.archiveTask.createCompressTask({ items, parentPath: position.path, driveType: String(driveType), param: position.param, format, node: archiveNode(origin) });
-      serverTaskTracker.addTasks([task]);
+      await (await filesTaskTracker()).startCompress({ items, parentPath: position.path, driveType: String(driveType), param: position.param, format, node: archiveNode(origin) });
     },
 
     async extractSelected(driveType: DriveType | string, origin: Origin, options: { targetName?: string; extractToCurrentFolder?: boolean }): Promise<void> {
@@ -279,7 +276,7 @@ export const useOperateinStore = defineStore('operation', {
       const item = firstSelected(origin);
       const drive = asDrive(driveType, origin);
       if (!position || !item || !drive) return;
-      const task = await serverTaskTracker.archiveTask.createExtractTask({
+      await (await filesTaskTracker()).startExtract({
         items: [item],
         parentPath: position.path,
         driveType: String(driveType),
@@ -288,13 +285,12 @@ export const useOperateinStore = defineStore('operation', {
         extractToCurrentFolder: options.extractToCurrentFolder,
         node: archiveNode(origin),
       });
-      if (task) serverTaskTracker.addTasks([task]);
     },
 
     /** Adds the download rows; a folder's files come from its tree stream, one folder after another. */
     async download(path: string, origin: Origin = OriginId.PAGEID): Promise<void> {
       const rows: DownloadRow[] = useDataStore().preview.isShow ? getPreviewDownloadInfo(origin) : (asDrive(undefined, origin)?.getDownloadInfo(path) ?? []);
-      const transfers = useTransfer2Store();
+      const transfers = await filesTransferQueue();
       for (const row of rows) {
         const id = await transfers.add(structuredClone({ ...row }), TransferKind.download);
         if (id < 0 || !row.isFolder) continue;
@@ -303,8 +299,9 @@ export const useOperateinStore = defineStore('operation', {
     },
 
     async readFolderTree(id: number, row: DownloadRow, path: string, origin: Origin): Promise<void> {
-      const batch = { finished: false, subtasks: [] as StreamTransferItem[] };
-      transferDispatcher.waitAddSubtasks.set(id, batch);
+      const transfers = await filesTransferQueue();
+      const batch: FolderEntries = { finished: false, subtasks: [] };
+      transfers.awaitFolderEntries(id, batch);
       let left = '';
       try {
         const reply = await filesHttpClient.getStream(row.url);
@@ -319,9 +316,7 @@ export const useOperateinStore = defineStore('operation', {
         // A broken stream must still end the folder: no more entries will come.
         batch.finished = true;
         const message = (error as Error)?.message || String(error);
-        await useTransfer2Store()
-          .onFileError(id, TransferKind.download, message)
-          .catch((e: unknown) => console.error('[files] folder download', e));
+        await transfers.onFileError(id, TransferKind.download, message).catch((e: unknown) => console.error('[files] folder download', e));
       }
     },
 

@@ -4,7 +4,7 @@ import { createFakeNotifyPlugin } from 'src/test-support/fakeNotify';
 import { WdNotify } from 'src/kit/notify';
 import { useUserStore } from 'src/identity/userStore';
 import { createUserItem } from 'src/identity/userItem';
-import { TransferKind, type TransferItem, type TransferRecord } from 'src/transfers/transferTypes';
+import { TransferKind, type TransferItem, type TransferRecord } from './transferTypes';
 import { OriginId } from './fileEnums';
 import { filesHttpClient } from './filesHttpClient';
 import { getFilesRuntimeContext } from './filesRuntimeContext';

@@ -6,7 +6,7 @@ import { isPadBuild } from 'src/core/buildSettings';
 import { t } from 'src/i18n/translator';
 import { hideNotify, notifyErrorOnce, notifyLoading, notifySuccess } from 'src/kit/helpers/notify';
 import { extensionOfName } from 'src/kit/helpers/utils';
-import { TransferKind, type TransferRecord } from 'src/transfers/transferTypes';
+import { TransferKind, type TransferRecord } from './transferTypes';
 import { useDataStore } from './dataStore';
 import { DriveAPIBase } from './driveAPIBase';
 import { createURL } from './drivePaths';

@@ -1,6 +1,6 @@
 import { afterEach, describe, expect, it, vi } from 'vitest';
-import type { TransferItem } from 'src/transfers/transferTypes';
-import { TransferKind } from 'src/transfers/transferTypes';
+import type { TransferItem } from './transferTypes';
+import { TransferKind } from './transferTypes';
 import { DriveAPI } from './driveAPI';
 import { SyncAPI } from './driveClasses';
 import { setTransferRowLookup } from './transferRowLookup';

@@ -1,4 +1,5 @@
-import type { TransferItem } from 'src/transfers/transferTypes';
+import type { DriveType } from './fileEnums';
+import type { TransferItem } from './transferTypes';
 
 export const ARCHIVE_SOURCE_MISSING = 'Archive source is missing';
 
@@ -28,6 +29,31 @@ export interface ArchiveTaskRequest {
   splitVolume?: number;
   preserveSymbolicLinks?: boolean;
   conflictStrategy?: string;
+}
+
+/** What a compress or extract task is started with. */
+interface CommonArchiveOptions {
+  items: ArchiveRequestItem[];
+  parentPath: string;
+  driveType: DriveType | string;
+  param?: unknown;
+  node?: string;
+  format?: string;
+  password?: string;
+  conflictStrategy?: string;
+  preserveSymbolicLinks?: boolean;
+}
+
+export interface CompressOptions extends CommonArchiveOptions {
+  targetFileName?: string;
+  splitVolume?: number | string;
+  compressionLevel?: number;
+}
+
+export interface ExtractOptions extends CommonArchiveOptions {
+  targetFolderName?: string;
+  extractToCurrentFolder?: boolean;
+  openFolderWhenDone?: boolean;
 }
 
 /** The service's answer to a new archive task: its id and the node that runs it. */

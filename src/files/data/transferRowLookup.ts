@@ -1,4 +1,4 @@
-import type { TransferItem } from 'src/transfers/transferTypes';
+import type { TransferItem } from './transferTypes';
 
 type TransferRowLookup = (id: number) => TransferItem | undefined;
 

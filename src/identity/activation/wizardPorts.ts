@@ -8,7 +8,7 @@ import { useUserStore } from 'src/identity/userStore';
 import { fetchUserPlatformInfoViaAuth, fetchVerdaneInfo } from 'src/identity/platformAuth';
 import { isLargeVersion12_2, type UserItem } from 'src/identity/userItem';
 import { app } from 'src/vault/engine/app';
-import { useVaultMenuStore } from 'src/vault/screens/menuStore';
+import { useVaultMenuView } from 'src/identity/vaultMenuView';
 import type { WizardPorts } from './wizardFlow';
 
 export function wizardPorts(router: Router, user: UserItem): WizardPorts {
@@ -33,7 +33,7 @@ export function wizardPorts(router: Router, user: UserItem): WizardPorts {
       platform.hookServerHttp = !running;
       setActivationBaseUrl(running ? baseUrl : undefined);
     },
-    setSafeArea: platform.isAndroid ? (on) => useVaultMenuStore().changeSafeArea(on) : undefined,
+    setSafeArea: platform.isAndroid ? (on) => useVaultMenuView().changeSafeArea(on) : undefined,
     navigate: (path) => router.replace(path).catch((error: unknown) => console.error('[activate] navigation failed', error)),
   };
 }

@@ -4,11 +4,9 @@
  * files layer's cloud-drive query read `accounts`; the account book empties it on a switch.
  */
 import { defineStore } from 'pinia';
-import { getAppConfiguration } from 'src/core/appConfiguration';
 import { httpClientProxy, type ProxyClient } from 'src/core/httpClientProxy';
 import { CloudAccountType } from 'src/core/intents';
 import { useUserStore } from 'src/identity/userStore';
-import { isLargeVersion12_1 } from 'src/identity/userItem';
 import { LatestReply, registerAccountStore } from 'src/core/accountScope';
 import { accountPathSegment, accountTypeSegment } from './accountPath';
 import { isRecord } from '../replyFields';
@@ -38,13 +36,9 @@ export interface IntegrationAccount {
   [field: string]: unknown;
 }
 
-/** The name the files layer knows a connected account by. */
-export type CloudAccount = IntegrationAccount;
-
 /** Prefix of an account's store key, which names it in the delete request. */
 export const INTEGRATION_STORE_KEY_PREFIX = 'integration-account:';
 
-const FILES_CLOUD_TYPES: readonly string[] = [CloudAccountType.Google, CloudAccountType.Dropbox, CloudAccountType.AWSS3];
 const ACCOUNT_REQUEST_TIMEOUT_MS = 10000;
 
 /** "integration-account:" and the type, then ":" and the name when there is one. */
@@ -146,15 +140,6 @@ export const useIntegrationStore = defineStore('integration', {
 
     getStoreKey(account: IntegrationAccount): string {
       return getStoreKey(account);
-    },
-
-    /** The cloud types this client's file browser opens as drives. */
-    clientFilesCloudSupportList(): string[] {
-      const application = getAppConfiguration().applicationName;
-      if (application === 'files') return [...FILES_CLOUD_TYPES];
-      const user = useUserStore().current_user;
-      if (application === 'pellory' && user && isLargeVersion12_1(user)) return [...FILES_CLOUD_TYPES];
-      return [];
     },
   },
 });

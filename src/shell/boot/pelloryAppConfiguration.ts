@@ -27,6 +27,7 @@ import { setSocketControls } from 'src/connectivity/socketControls';
 import type * as SocketManagerModule from 'src/connectivity/pelloryWebsocketManagerStore';
 import { cloudTaskIdentity } from 'src/transfers/cloudTaskIdentity';
 import { installDownloadDebug } from 'src/transfers/downloadMerge';
+import { registerTransferServices } from 'src/transfers/transferServices';
 import type { Toolkit } from 'src/core/toolkit';
 
 // The offline switch pauses the running transfers before the platform goes out of reach; loaded on the first switch.
@@ -34,6 +35,8 @@ registerAccountHook('updateOfflineMode', (flag) => import('src/transfers/offline
 
 // The transfer screens' pieces of the collector load with the first screen that asks for them.
 setCollectorSide(() => import('src/collector/transferSide').then((m) => m.collectorTransferSide));
+// The sockets' announced downloads and the files layer's uploads, downloads and server tasks reach the transfer queue.
+registerTransferServices();
 
 // The activation's SSH check asks the owner's machine; the machines code loads on that first ask.
 registerOwnerMachineReader(async () => {

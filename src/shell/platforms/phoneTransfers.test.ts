@@ -6,7 +6,7 @@ import { DriveAPIBase } from 'src/files/data/driveAPIBase';
 import { DriveType } from 'src/files/data/fileEnums';
 import { filesHttpClient } from 'src/files/data/filesHttpClient';
 import { useTransfer2Store } from 'src/transfers/transfer2Store';
-import { TransferKind, TransferStatus, type TransferItem } from 'src/transfers/transferTypes';
+import { TransferKind, TransferStatus, type TransferItem } from 'src/files/data/transferTypes';
 import { resetServerTaskTracker, serverTaskTracker } from 'src/transfers/serverTaskTracker';
 import { notifyFailed } from 'src/kit/helpers/notify';
 import { generateUniqueIdentifier } from './uploadRows';

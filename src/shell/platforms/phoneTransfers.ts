@@ -11,7 +11,7 @@ import { resolveUploadNode } from 'src/files/data/uploadNodes';
 import { DriveType, OriginId } from 'src/files/data/fileEnums';
 import { isPlainName } from 'src/files/data/fileItem';
 import { useTransfer2Store } from 'src/transfers/transfer2Store';
-import { TransferKind, type TransferItem } from 'src/transfers/transferTypes';
+import { TransferKind, type TransferItem } from 'src/files/data/transferTypes';
 import { serverTaskTracker } from 'src/transfers/serverTaskTracker';
 import { isDownloaderAvailable } from 'src/transfers/downloadVocabulary';
 import { flushPendingIncomingLink, handleIncomingLink } from 'src/transfers/incomingLinks';

@@ -3,7 +3,7 @@ import { bytesToHex, randomBytes, utf8ToBytes } from '@noble/hashes/utils.js';
 import { DriveType } from 'src/files/data/fileEnums';
 import { getAPI } from 'src/files/data/apiFactory';
 import type { TransferAddItem } from 'src/transfers/transfer2Store';
-import { TransferKind, TransferStatus } from 'src/transfers/transferTypes';
+import { TransferKind, TransferStatus } from 'src/files/data/transferTypes';
 
 /**
  * The id the resumable upload and the cloud task key an upload on: 32 lower-case

@@ -1,5 +1,5 @@
 import { DownloadStatus } from '../downloadVocabulary';
-import { TransferStatus, type TransferItem } from '../transferTypes';
+import { TransferStatus, type TransferItem } from 'src/files/data/transferTypes';
 
 type DownloadedRow = Pick<TransferItem, 'status' | 'size' | 'bytes' | 'progress'> & { downloadStatus?: string };
 

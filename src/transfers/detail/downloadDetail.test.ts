@@ -6,7 +6,7 @@ import { WdNotify } from 'src/kit/notify';
 import { resetTransferPage, transferRow, type TransferPage } from 'src/test-support/transferQueue';
 import { formatDownloadSize } from '../downloadNames';
 import { toMemoryItem } from '../transferProgress';
-import { TransferKind, TransferStatus, type TransferItem } from '../transferTypes';
+import { TransferKind, TransferStatus, type TransferItem } from 'src/files/data/transferTypes';
 import { destinationText, downloadedPercent, downloadedText } from './detailText';
 import { confirmRemoveDownloadTask, setDownloadSeeding, useCollectorRegistrationRetry } from './downloadDetail';
 

@@ -11,7 +11,7 @@ import { DownloadStatus, downloadStatusToTransferStatus, notifySeedingToggleFail
 import { retryQuenlyUpload } from '../quenlyRegistrations';
 import { transferDispatcher } from '../transferDispatcher';
 import { tryTransferQueue } from '../transferQueueHost';
-import { TransferStatus, type TransferItem } from '../transferTypes';
+import { TransferStatus, type TransferItem } from 'src/files/data/transferTypes';
 
 interface SeedingPart {
   resumeSeeding?(row: TransferItem): Promise<SeedingResult>;

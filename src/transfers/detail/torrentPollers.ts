@@ -2,7 +2,7 @@ import { onBeforeUnmount, ref, shallowRef, watch, type Ref } from 'vue';
 import { getTorrentLiveStats, getTorrentPeers } from '../downloaderClient';
 import { isLiveDownloadStatus } from '../downloadNames';
 import { transferStatusLabelKey } from '../downloadVocabulary';
-import { TransferStatus } from '../transferTypes';
+import { TransferStatus } from 'src/files/data/transferTypes';
 
 export const TORRENT_POLL_MS = 3000;
 

@@ -6,7 +6,7 @@ import { DriveType } from 'src/files/data/fileEnums';
 import { useFilesStore } from 'src/files/data/filesStore';
 import { setFilesRuntimeContext } from 'src/files/data/filesRuntimeContext';
 import { useTransfer2Store } from 'src/transfers/transfer2Store';
-import { TransferKind, TransferStatus, type TransferItem } from 'src/transfers/transferTypes';
+import { TransferKind, TransferStatus, type TransferItem } from 'src/files/data/transferTypes';
 import ArchiveTaskItem from './ArchiveTaskItem.vue';
 
 afterEach(() => vi.restoreAllMocks());

@@ -6,7 +6,7 @@ import { resetTransferPage, transferRow } from 'src/test-support/transferQueue';
 import { useTransfer2Store } from '../transfer2Store';
 import { setTransferQueueHost } from '../transferQueueHost';
 import { toMemoryItem } from '../transferProgress';
-import { TransferKind, TransferStatus, type TransferItem, type TransferRecord } from '../transferTypes';
+import { TransferKind, TransferStatus, type TransferItem, type TransferRecord } from 'src/files/data/transferTypes';
 import FileTransferHistory from './FileTransferHistory.vue';
 
 beforeEach(() => {

@@ -7,7 +7,7 @@ import { resetTransferPage, transferRow } from 'src/test-support/transferQueue';
 import { useTransfer2Store } from '../transfer2Store';
 import { setTransferQueueHost } from '../transferQueueHost';
 import { toMemoryItem } from '../transferProgress';
-import { TransferKind, TransferStatus, type TransferItem } from '../transferTypes';
+import { TransferKind, TransferStatus, type TransferItem } from 'src/files/data/transferTypes';
 import FilesTransferPage from './FilesTransferPage.vue';
 
 beforeEach(() => {

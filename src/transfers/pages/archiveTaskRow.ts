@@ -1,5 +1,5 @@
 import { sizeFormat } from 'src/kit/helpers/format';
-import { TransferKind, TransferStatus, type TransferItem } from 'src/transfers/transferTypes';
+import { TransferKind, TransferStatus, type TransferItem } from 'src/files/data/transferTypes';
 
 export type ArchiveTaskFields = Pick<TransferItem, 'name' | 'front' | 'status' | 'isPaused' | 'pauseDisable' | 'progress' | 'bytes' | 'size' | 'message'>;
 

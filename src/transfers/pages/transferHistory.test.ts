@@ -1,6 +1,6 @@
 import { afterAll, beforeAll, describe, expect, it, vi } from 'vitest';
 import { computed, reactive } from 'vue';
-import { TransferKind, TransferStatus, type TransferItem } from '../transferTypes';
+import { TransferKind, TransferStatus, type TransferItem } from 'src/files/data/transferTypes';
 import { createSelectionTimers, filteredIds, groupTransfersByDay, localDate } from './transferHistory';
 import { processingCountText, transferDisplayClass } from './transferRowText';
 

@@ -1,4 +1,4 @@
-import { TransferKind, TransferStatus, type TransferItem } from '../transferTypes';
+import { TransferKind, TransferStatus, type TransferItem } from 'src/files/data/transferTypes';
 import type { TransferDayHeader, TransferHistoryEntry } from './transferRowText';
 
 /** Selection mode ends this long after a bulk choice, without waiting for the operation. */

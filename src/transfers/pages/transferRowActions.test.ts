@@ -5,7 +5,7 @@ import { createFakeNotifyPlugin } from 'src/test-support/fakeNotify';
 import { resetTransferPage, transferRow, type TransferPage } from 'src/test-support/transferQueue';
 import type * as DownloaderClient from '../downloaderClient';
 import { toMemoryItem } from '../transferProgress';
-import { TransferKind, TransferStatus, type TransferItem, type TransferRecord } from '../transferTypes';
+import { TransferKind, TransferStatus, type TransferItem, type TransferRecord } from 'src/files/data/transferTypes';
 import { bulkEntries, canBulkDelete, rowSheetEntries, showPauseOrResume, showRetry, canStopSeedingRow, canResumeSeedingRow, canOpenRow, useTransferRowActions } from './transferRowActions';
 
 const batch = vi.hoisted(() => ({ calls: [] as { operation: string; ids: readonly unknown[]; removeFiles: boolean }[], failed: 0 }));

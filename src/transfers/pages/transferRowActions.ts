@@ -11,7 +11,7 @@ import { confirmRemoveDownloadTask, setDownloadSeeding } from '../detail/downloa
 import { isFinishedTorrent, isSeedingTorrent } from '../downloadNames';
 import { isActiveCloudTransfer, isPausableDownloadStatus, toDownloadStatus } from '../downloadVocabulary';
 import { useTransfer2Store } from '../transfer2Store';
-import { TransferKind, TransferStatus, encodeTransferFolderPath, isMovingStatus, isTransferFinished, isTransferPaused, type TransferItem } from '../transferTypes';
+import { TransferKind, TransferStatus, encodeTransferFolderPath, isMovingStatus, isTransferFinished, isTransferPaused, type TransferItem } from 'src/files/data/transferTypes';
 
 type Row = TransferItem;
 const isCloud = (row: Row) => row.front === TransferKind.cloud;

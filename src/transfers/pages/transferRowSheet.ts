@@ -2,7 +2,7 @@ import { inject, provide, type InjectionKey } from 'vue';
 import { useQuasar } from 'quasar';
 import { openDownloadDetail, useCollectorRegistrationRetry } from '../detail/downloadDetail';
 import { useTransfer2Store } from '../transfer2Store';
-import type { TransferItem } from '../transferTypes';
+import type { TransferItem } from 'src/files/data/transferTypes';
 import TransferRowActionSheet from './TransferRowActionSheet.vue';
 import { useTransferRowActions, type RowSheetEntryKey as RowSheetKey } from './transferRowActions';
 

@@ -4,7 +4,7 @@ import { sizeFormat } from 'src/kit/helpers/format';
 import { WdNotify, WdNotifyType } from 'src/kit/notify';
 import { transferStatusLabelKey } from '../downloadVocabulary';
 import { formatLeftTime } from '../transferProgress';
-import { TransferKind, TransferStatus, isActivelyTransferring, isTransferPaused, type TransferItem } from '../transferTypes';
+import { TransferKind, TransferStatus, isActivelyTransferring, isTransferPaused, type TransferItem } from 'src/files/data/transferTypes';
 
 /** How one entry of a history list is drawn. */
 export type TransferDisplayClass = 'date' | 'archive' | 'processing' | 'complete' | 'none';

@@ -1,6 +1,6 @@
 import { computed, type Ref } from 'vue';
 import { useTransfer2Store } from '../transfer2Store';
-import type { TransferKind } from '../transferTypes';
+import type { TransferKind } from 'src/files/data/transferTypes';
 import { allOf, listNamesOfKind } from './transferHistory';
 
 /** The store's processing and completed lists of a tab's first kind, and "all" of both. */

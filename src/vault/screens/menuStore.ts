@@ -1,6 +1,7 @@
 import { defineStore } from 'pinia';
 import { VaultMenuKey } from 'src/files/data/vaultMenuKey';
 import { t } from 'src/i18n/translator';
+import { setVaultMenuView } from 'src/identity/vaultMenuView';
 import type { TagInfo } from 'src/vault/engine/app';
 import { loadedVaultApp } from 'src/vault/engine/appLoader';
 import type { Org } from 'src/vault/engine/org';
@@ -233,3 +234,5 @@ export const useVaultMenuStore = defineStore('menu', {
 });
 
 export type VaultMenuStore = ReturnType<typeof useVaultMenuStore>;
+
+setVaultMenuView(useVaultMenuStore);

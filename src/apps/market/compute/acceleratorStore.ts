@@ -10,7 +10,7 @@ import { currentLocale, t } from 'src/i18n/translator';
 import { notifyFailed, notifySuccess } from 'src/kit/helpers/notify';
 import { useAppStore } from '../appStore';
 import { COMPUTE_FAILED_TEXT, isErrorEnvelope, listComputeResources, setDeviceSupportType, unbindAppComputeResources, unwrapEnvelope } from '../computeResources';
-import { MarketAppState } from '../marketAppState';
+import { MarketAppState } from 'src/identity/marketAppState';
 import { appDisplayTitle } from '../marketVocabulary';
 import { toBoundAppView } from './computeAvailabilityView';
 import { readComputeNodes, type BoundAppView, type ComputeDevice, type ComputeNode, type ResolvedApp } from './computeRecords';

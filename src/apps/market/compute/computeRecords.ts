@@ -6,7 +6,7 @@
  * budget and a malformed field counts as missing.
  */
 import { withNormalizedScope, type BindingScope, type ComputeRequirement, type ComputeScopeSpec } from '../computeRules';
-import type { MarketAppState } from '../marketAppState';
+import type { MarketAppState } from 'src/identity/marketAppState';
 
 export type { ComputeRequirement, ComputeScopeSpec };
 

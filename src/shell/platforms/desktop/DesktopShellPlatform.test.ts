@@ -21,7 +21,7 @@ import { createFakeNotifyPlugin } from 'src/test-support/fakeNotify';
 import { flushTransfers, resetTransferPage, seedRows, storedRow, transferRow, wipeTransferDatabase, type TransferPage } from 'src/test-support/transferQueue';
 import { serverTaskTracker } from 'src/transfers/serverTaskTracker';
 import { transferDispatcher } from 'src/transfers/transferDispatcher';
-import { TransferKind } from 'src/transfers/transferTypes';
+import { TransferKind } from 'src/files/data/transferTypes';
 import { toMemoryItem } from 'src/transfers/transferProgress';
 import { DesktopShellPlatform } from './DesktopShellPlatform';
 import { loadClientScreens } from '../ClientPlatform';

@@ -9,7 +9,7 @@ import { registerAccountHook } from 'src/identity/accountHooks';
 import { localNameOf } from 'src/identity/userItem';
 import { useUserStore } from 'src/identity/userStore';
 import { useTransfer2Store } from 'src/transfers/transfer2Store';
-import { TransferKind } from 'src/transfers/transferTypes';
+import { TransferKind } from 'src/files/data/transferTypes';
 import type { DeviceInfo } from 'src/vault/engine/platform';
 import type { DesktopLocalFile } from 'src/core/bridges';
 import { ClientPlatform } from '../ClientPlatform';

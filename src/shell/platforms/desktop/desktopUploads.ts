@@ -12,7 +12,7 @@ import { notifyFailed, notifySuccess } from 'src/kit/helpers/notify';
 import { serverTaskTracker } from 'src/transfers/serverTaskTracker';
 import { useTransfer2Store } from 'src/transfers/transfer2Store';
 import { transferDispatcher, type SubtaskRecord } from 'src/transfers/transferDispatcher';
-import { TransferKind } from 'src/transfers/transferTypes';
+import { TransferKind } from 'src/files/data/transferTypes';
 import { generateUploadFileInfoToTransferItem } from '../uploadRows';
 
 /** Where an upload goes: a position of the files store. */

@@ -13,7 +13,7 @@ import type { CloudTaskSync } from '../../cloudSyncConfig';
 import { useTransfer2Store } from '../../transfer2Store';
 import { resetTransferDispatcher } from '../../transferDispatcher';
 import { setTransferQueueHost } from '../../transferQueueHost';
-import { TransferKind, TransferListType, TransferStatus, type TransferItem } from '../../transferTypes';
+import { TransferKind, TransferListType, TransferStatus, type TransferItem } from 'src/files/data/transferTypes';
 import TransferPage from '../TransferPage.vue';
 import { useTransferTableRows } from './useTransferTableRows';
 

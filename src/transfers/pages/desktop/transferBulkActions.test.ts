@@ -1,7 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { WdNotify } from 'src/kit/notify';
 import { deferred } from 'src/test-support/deferred';
-import { TransferKind, TransferListType, TransferStatus, type TransferItem } from '../../transferTypes';
+import { TransferKind, TransferListType, TransferStatus, type TransferItem } from 'src/files/data/transferTypes';
 import { bulkActionsOf, hasBulkTarget, runBulkAction, type BulkActionName, type BulkQueue } from './transferBulkActions';
 
 function row(id: number, changes: Partial<TransferItem> = {}): TransferItem {

@@ -1,7 +1,7 @@
 import { t } from 'src/i18n/translator';
 import { notifyFailed } from 'src/kit/helpers/notify';
 import type { CloudTaskSync } from '../../cloudSyncConfig';
-import { TransferKind, TransferListType, TransferStatus, isTransferPaused, type TransferItem } from '../../transferTypes';
+import { TransferKind, TransferListType, TransferStatus, isTransferPaused, type TransferItem } from 'src/files/data/transferTypes';
 
 export type BulkActionName = 'pause' | 'resume' | 'cancel' | 'clearHistory';
 

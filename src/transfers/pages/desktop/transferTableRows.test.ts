@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { TransferKind, TransferStatus, type TransferItem } from '../../transferTypes';
+import { TransferKind, TransferStatus, type TransferItem } from 'src/files/data/transferTypes';
 import {
   canDeleteCompletedRow,
   canPauseResumeTransferRow,

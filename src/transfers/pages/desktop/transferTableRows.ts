@@ -4,7 +4,7 @@ import { formatRecentTime } from 'src/kit/helpers/utils';
 import { downloadRetryLabel, isCancelableCloudRow, isRetryableDownloadStatus, toDownloadStatus, transferStatusLabelKey } from '../../downloadVocabulary';
 import { formatDownloadSpeed } from '../../downloadNames';
 import { formatLeftTime } from '../../transferProgress';
-import { TransferKind, TransferStatus, hasLeftTime, isFinishedStatus, isTransferPaused, type TransferItem } from '../../transferTypes';
+import { TransferKind, TransferStatus, hasLeftTime, isFinishedStatus, isTransferPaused, type TransferItem } from 'src/files/data/transferTypes';
 
 // What the desktop transfer tables show of a row, apart from any screen.
 

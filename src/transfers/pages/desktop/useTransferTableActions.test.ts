@@ -8,7 +8,7 @@ import { deferred } from 'src/test-support/deferred';
 import { mountWithKit } from 'src/test-support/mount';
 import { setTransferQueueHost } from '../../transferQueueHost';
 import { useTransfer2Store } from '../../transfer2Store';
-import { TransferKind, TransferStatus, type TransferItem } from '../../transferTypes';
+import { TransferKind, TransferStatus, type TransferItem } from 'src/files/data/transferTypes';
 import { useTransferTableActions, type TransferTableActions } from './useTransferTableActions';
 
 const offline = vi.hoisted(() => ({ on: false }));

@@ -12,7 +12,7 @@ import { notifyFailed, notifyWarning } from 'src/kit/helpers/notify';
 import { useVaultMenuStore } from 'src/vault/screens/menuStore';
 import { isCancelableCloudRow } from '../../downloadVocabulary';
 import { useTransfer2Store } from '../../transfer2Store';
-import { TransferKind, TransferStatus, canOpenTransferItem, isTransferPaused, type TransferItem } from '../../transferTypes';
+import { TransferKind, TransferStatus, canOpenTransferItem, isTransferPaused, type TransferItem } from 'src/files/data/transferTypes';
 import { confirmRemoveDownloadTask } from '../../detail/downloadDetail';
 import { isArchiveTransfer } from './transferTableRows';
 

@@ -1,6 +1,6 @@
 import { computed, onBeforeUnmount, ref, watch, type ComputedRef } from 'vue';
 import { useTransfer2Store } from '../../transfer2Store';
-import { TransferKind, isExpandableFolder, type TransferItem } from '../../transferTypes';
+import { TransferKind, isExpandableFolder, type TransferItem } from 'src/files/data/transferTypes';
 import { folderChildrenFor, keepSameList, rowsOf, sortTransferRows } from './transferTableRows';
 
 export const ROWS_PER_PAGE = 100;

@@ -1,5 +1,5 @@
-import { DriveType } from 'src/files/data/fileEnums';
-import { decodeURIComponentSafe, encodePathSegments, ensureTrailingSlash, joinPath } from 'src/files/data/pathHelpers';
+import { DriveType } from './fileEnums';
+import { decodeURIComponentSafe, encodePathSegments, ensureTrailingSlash, joinPath } from './pathHelpers';
 
 /** Held in a row's `front`; stored, so never renumbered. */
 export enum TransferKind {
