@@ -3,6 +3,7 @@
  * saves the position every 10 s and when reading stops, through the pending progress writes.
  */
 import { defineStore } from 'pinia';
+import { registerAccountStore } from 'src/core/accountScope';
 import { useCollectorConfigStore } from '../collectorConfigStore';
 import { getLocalEntry, type EntryRecord } from './entriesTable';
 import { useEntryNavigationStore } from './entryNavigationStore';
@@ -176,3 +177,9 @@ export const useReadingProgressStore = defineStore('readingProgress', {
 });
 
 export type ReadingProgressStore = ReturnType<typeof useReadingProgressStore>;
+
+// A save under way keeps the scope and position it took; the timer is the account's and stops.
+registerAccountStore(useReadingProgressStore, (store) => {
+  store._stopAutoSave();
+  store.$reset();
+});
