@@ -308,6 +308,27 @@ describe('browser cookies', () => {
     expect(store.cookieList.map((record) => record.name)).toEqual(kept);
   });
 
+  it("the tab's cookies read for the account before land nowhere after a switch; the next account's read goes out", async () => {
+    bridge.browserCookies = [cookie('sid', '.example.com')];
+    const held = deferred<Awaited<ReturnType<typeof bridge.cookies.getAll>>>();
+    const read = bridge.cookies.getAll;
+    const getAll = vi.spyOn(bridge.cookies, 'getAll').mockImplementationOnce(() => held.promise);
+    const store = useBrowserCookieStore();
+    const forAlice = store.init({ url: 'https://www.example.com/' }, ALICE, BASE);
+    await vi.waitFor(() => expect(getAll).toHaveBeenCalledTimes(1));
+    generation += 1;
+    resetAccountState();
+    expect([store.verdaneId, store.url, store.domain, store.current_tab]).toEqual([undefined, undefined, '', undefined]);
+    getAll.mockImplementation(read);
+    const forBob = store.init({ url: 'https://shop.example.org/' }, BOB, BOB_BASE);
+    held.resolve([{ name: 'sid', value: 'alice-secret', domain: '.example.com', path: '/' }] as never);
+    await Promise.all([forAlice, forBob]);
+    expect(getAll.mock.calls.map(([query]) => query.domain)).toEqual(['example.com', 'example.org']);
+    expect([store.verdaneId, store.domain, store.rootDomain]).toEqual([BOB, 'shop.example.org', 'example.org']);
+    expect(JSON.stringify(store.$state)).not.toContain('alice-secret');
+    expect(store.cookieList).toEqual([]);
+  });
+
   it('without the extension facility, or for an address without a host, reads nothing and fails nothing', async () => {
     setExtensionBridge(undefined);
     const store = useBrowserCookieStore();

@@ -5,7 +5,7 @@
  */
 import { defineStore } from 'pinia';
 import { getDomain, parse } from 'tldts';
-import { accountTicket, registerAccountStore, type ReplyTicket } from 'src/core/accountScope';
+import { accountTicket, LatestReply, registerAccountStore, type ReplyTicket } from 'src/core/accountScope';
 import { BUDGETS } from 'src/core/budgets';
 import { DomainCookieRecord as DomainCookieSet } from 'src/apps/market/marketVocabulary';
 import { getExtensionBridge, type ExtensionTab } from 'src/core/bridges';
@@ -295,6 +295,9 @@ function tabHost(tab: ExtensionTab | undefined): string {
   }
 }
 
+// The tab shown is the one asked for last, for the current account.
+const tabRead = new LatestReply();
+
 export const useBrowserCookieStore = defineStore('browserCookie', {
   state: () => ({
     domain: '',
@@ -320,11 +323,13 @@ export const useBrowserCookieStore = defineStore('browserCookie', {
   },
   actions: {
     async init(tab: ExtensionTab | undefined, verdaneId: string | undefined, base: string | undefined): Promise<void> {
+      const ticket = tabRead.begin();
       this.current_tab = tab;
       this.verdaneId = verdaneId;
       this.url = base;
       this.resetCookieStatus();
       await useCookieStore().init(verdaneId ?? '', base ?? '');
+      if (!ticket.current) return;
       this.domain = '';
       this.rootDomain = '';
       this.cookieList = [];
@@ -337,14 +342,14 @@ export const useBrowserCookieStore = defineStore('browserCookie', {
       }
       this.domain = origin.hostname;
       this.rootDomain = getPrimaryDomain(origin.origin);
-      if (this.rootDomain) await this.getBrowserCookies(tab.url, verdaneId);
+      if (this.rootDomain) await this.getBrowserCookies(tab.url, verdaneId, ticket);
     },
 
     getPrimaryDomain(origin: string): string {
       return getPrimaryDomain(origin);
     },
 
-    async getBrowserCookies(address: string | undefined, verdaneId: string | undefined): Promise<void> {
+    async getBrowserCookies(address: string | undefined, verdaneId: string | undefined, ticket: ReplyTicket = tabRead.begin()): Promise<void> {
       this.cookieList = [];
       const facility = getExtensionBridge()?.cookies;
       if (!this.rootDomain || !address || !facility) return;
@@ -353,6 +358,7 @@ export const useBrowserCookieStore = defineStore('browserCookie', {
         const platformHost = platformHostOf(verdaneId);
         const ownPlatform = hostUnder(host, platformHost);
         const cookies = await facility.getAll({ domain: this.rootDomain });
+        if (!ticket.current) return;
         this.cookieList = cookies
           .filter((cookie) => ('.' + host).endsWith(cookie.domain.startsWith('.') ? cookie.domain.toLowerCase() : '.' + cookie.domain.toLowerCase()))
           .filter((cookie) => {
@@ -375,7 +381,7 @@ export const useBrowserCookieStore = defineStore('browserCookie', {
           });
       } catch (error) {
         console.warn('[cookie] browser cookies not read', getErrorMessage(error));
-        this.cookieList = [];
+        if (ticket.current) this.cookieList = [];
       }
     },
 
@@ -415,3 +421,9 @@ export const useBrowserCookieStore = defineStore('browserCookie', {
 });
 
 export type BrowserCookieStore = ReturnType<typeof useBrowserCookieStore>;
+
+// The tab's cookies were read for the account's platform host: the next account reads its own.
+registerAccountStore(useBrowserCookieStore, (store) => {
+  tabRead.invalidate();
+  store.$reset();
+});
