@@ -276,7 +276,13 @@ export type FilterStore = ReturnType<typeof useFilterStore>;
 // The views and their badges are the account's: the live counts stop, and the next account's
 // reads and changes queue afresh (a change still queued for the account before is never sent).
 registerAccountStore(useFilterStore, (store) => {
-  for (const subscription of Object.values(store.subscriptionMap)) subscription.unsubscribe();
+  for (const subscription of Object.values(store.subscriptionMap)) {
+    try {
+      subscription.unsubscribe();
+    } catch (error) {
+      console.warn('[Filter] a badge query was not stopped', error);
+    }
+  }
   queues.delete(toRaw(store));
   store.$reset();
 });
