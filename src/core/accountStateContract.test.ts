@@ -12,8 +12,7 @@ const KEPT: Record<string, string[]> = {
   // this device's look and language, whatever the account
   background: ['theme', 'isMobile', 'locale'],
   // the page's download listener stays bound
-  // and the file-check counter only moves on
-  collectSite: ['_downloadListenerBound', 'fileExistsGeneration'],
+  collectSite: ['_downloadListenerBound'],
   // this device's address and hosts file; the counter only moves on
   localHosts: ['initialized', 'hostIp', 'hostsFilePath', 'accountGeneration'],
   // the shell's tab items
