@@ -13,8 +13,8 @@ const KEPT: Record<string, string[]> = {
   background: ['theme', 'isMobile', 'locale'],
   // the page's download listener stays bound
   collectSite: ['_downloadListenerBound'],
-  // this device's address and hosts file; the counter only moves on
-  localHosts: ['initialized', 'hostIp', 'hostsFilePath', 'accountGeneration'],
+  // this device's address and hosts file
+  localHosts: ['initialized', 'hostIp', 'hostsFilePath'],
   // the shell's tab items
   astrelkey: ['tabItems'],
   // the queues the store rebuilds itself; the proxied market address is the market's own mend
