@@ -411,5 +411,15 @@ setProgressSyncHooks({
   syncInBackground: () => useRssStore().syncInBackground(),
 });
 
-// What it holds belongs to the account it was read for.
-registerAccountStore(useRssStore, (store) => store.$reset());
+// What it holds belongs to the account it was read for: the lists stop following the tables, the
+// pass under way is cancelled, and the next account syncs, resolves its gate and fetches its feeds
+// afresh rather than joining what was begun for the account before.
+registerAccountStore(useRssStore, (store) => {
+  const runtime = rssRuntime(store);
+  runtime.controller?.abort();
+  // the ticket of the pass before goes back, so its late page commits nothing and the next pass may begin
+  runtime.client.releaseSyncLock();
+  store.stopMetadataSync();
+  runtimes.delete(toRaw(store));
+  store.$reset();
+});
