@@ -96,6 +96,39 @@ describe('grouping', () => {
     expect(store.hasDomain('')).toBe(false);
   });
 
+  it('a read answered after the store was opened for another account, without a read of its own, fills nothing', async () => {
+    const forAlice = deferred<{ body: unknown }>();
+    respond = () => forAlice.promise;
+    const store = useCookieStore();
+    const aliceRead = store.init(ALICE, BASE, true);
+    await vi.waitFor(() => expect(seen).toHaveLength(1));
+    await store.init(BOB, BOB_BASE);
+    forAlice.resolve(ok([rawSet('kept-by-alice.org', BOB)]));
+    await aliceRead;
+    expect([store.loading, store.getAggregatedDomainList]).toEqual([false, []]);
+  });
+
+  it.each([
+    { name: 'the account book switches', switchAccount: () => ((generation += 1), resetAccountState()) },
+    { name: 'the store is opened for another account', switchAccount: () => undefined },
+  ])("a read answered after $name neither fills the next account's groups nor ends its loading", async ({ switchAccount }) => {
+    const forAlice = deferred<{ body: unknown }>();
+    const forBob = deferred<{ body: unknown }>();
+    respond = (request) => (request.url.startsWith(BASE) ? forAlice.promise : forBob.promise);
+    const store = useCookieStore();
+    const aliceRead = store.init(ALICE, BASE, true);
+    await vi.waitFor(() => expect(seen).toHaveLength(1));
+    switchAccount();
+    const bobRead = store.init(BOB, BOB_BASE, true);
+    await vi.waitFor(() => expect(seen).toHaveLength(2));
+    forAlice.resolve(ok([rawSet('alice.org'), rawSet('kept-by-alice.org', BOB)]));
+    await aliceRead;
+    expect([store.loading, store.getAggregatedDomainList]).toEqual([true, []]);
+    forBob.resolve(ok([rawSet('bob.org', BOB)]));
+    await bobRead;
+    expect([store.loading, store.getAggregatedDomainList.map((group) => group.mainDomain)]).toEqual([false, ['bob.org']]);
+  });
+
   it('a failed read leaves the groups empty and never throws', async () => {
     vi.spyOn(console, 'warn').mockImplementation(() => undefined);
     respond = () => ({ status: 500, body: {} });

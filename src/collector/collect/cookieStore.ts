@@ -39,6 +39,8 @@ const DOCS_HOST_CN = import.meta.env.VITE_DOCS_HOST_CN || 'https://docs.verdane.
 export const COOKIE_DOCS_PATH = '/manual/collect/cookies.html';
 
 const registry = new CookieParserRegistry();
+// The groups shown are those of the newest read, for the current account.
+const cookieReads = new LatestReply();
 
 function bareDomain(domain: string): string {
   return domain.trim().replace(/^\.+/, '');
@@ -93,7 +95,12 @@ export const useCookieStore = defineStore('cookie', {
   },
   actions: {
     async init(account: string, base = '', fetch = false): Promise<void> {
-      if (account !== this.account) this.aggregatedDomainMap = new Map();
+      if (account !== this.account) {
+        // a read begun for the account before fills nothing of this one's
+        cookieReads.invalidate();
+        this.aggregatedDomainMap = new Map();
+        this.loading = false;
+      }
       this.account = account;
       this.base_url = base;
       if (fetch) await this.getAllCookies();
@@ -113,10 +120,12 @@ export const useCookieStore = defineStore('cookie', {
     },
 
     async getAllCookies(): Promise<void> {
+      const read = cookieReads.begin();
       this.aggregatedDomainMap = new Map();
       this.loading = true;
       try {
         const answer = await getAllCookies(this.base_url);
+        if (!read.current) return;
         // The service answers every account's sets; only this account's are kept at all.
         for (const raw of Array.isArray(answer) ? answer : []) {
           const set = new DomainCookieSet(raw as Partial<DomainCookieSet>);
@@ -126,7 +135,7 @@ export const useCookieStore = defineStore('cookie', {
       } catch (error) {
         console.warn('[cookie] cookie sets not read', getErrorMessage(error));
       } finally {
-        this.loading = false;
+        if (read.current) this.loading = false;
       }
     },
 
@@ -273,7 +282,10 @@ export const useCookieStore = defineStore('cookie', {
 
 export type CookieStore = ReturnType<typeof useCookieStore>;
 
-registerAccountStore(useCookieStore, (store) => store.$reset());
+registerAccountStore(useCookieStore, (store) => {
+  cookieReads.invalidate();
+  store.$reset();
+});
 
 /** The registrable domain of an origin; empty for anything that is not an address with a host. */
 export function getPrimaryDomain(origin: string): string {
