@@ -8,7 +8,7 @@ import { eventBus } from 'src/core/eventBus';
 import { useAstrelStore } from 'src/identity/binding/astrelStore';
 import { useTransfer2Store } from 'src/transfers/transfer2Store';
 import { deferred } from 'src/test-support/deferred';
-import { switchAccountNow } from 'src/test-support/accountSwitch';
+import { accountUpdateNow, switchAccountNow } from 'src/test-support/accountSwitch';
 import { emptySyncPage, fakeWebLocks, QUENLY_BASE, scriptedKnowledgeService, startCollectorEngine, stopCollectorEngine, type ScriptedService } from 'src/test-support/collectorService';
 import { useCollectorConfigStore } from './collectorConfigStore';
 import { COLLECTOR_DATABASE_KEY, COLLECTOR_ID_KEY } from './collectorKeys';
@@ -432,6 +432,15 @@ describe('an account switch', () => {
     await settle();
     await settle();
     expect(store.feeds).toEqual([]);
+  });
+
+  it('an update of the same account keeps the lists following its tables', async () => {
+    await engine.request('execute', { sql: "INSERT INTO feeds (id, feed_url) VALUES ('f-a', 'https://a.example/rss')" });
+    await store.load();
+    accountUpdateNow();
+    expect(store.feeds.map((feed) => feed.id)).toEqual(['f-a']);
+    await engine.request('execute', { sql: "INSERT INTO feeds (id, feed_url) VALUES ('f-a2', 'https://a.example/rss2')" });
+    await vi.waitFor(() => expect(store.feeds.map((feed) => feed.id)).toEqual(['f-a', 'f-a2']));
   });
 
   it("the next account's sync does not join the pass of the account before, whose page commits nothing", async () => {

@@ -5,6 +5,7 @@ import { eventually, machineDoubleSuite, setNativeShell, switchToOtherAccount, t
 import { getPlatform } from 'src/core/currentPlatform';
 import { WdDialog } from 'src/kit/dialog';
 import { useUserStore } from 'src/identity/userStore';
+import { accountUpdateNow } from 'src/test-support/accountSwitch';
 import { useMdnsStore } from './mdnsStore';
 import type { DiscoveredMachine } from './machineStatus';
 
@@ -318,5 +319,17 @@ describe('an account switch', () => {
     await store.startSearchMdnsService();
     expect(dns.sessions).toHaveLength(sessions + 1);
     expect(dns.sessions.at(-1)).toBe(store.mdnsSearchGeneration);
+  });
+
+  it("an update of the same account keeps the search, the poll and the machines; only the relay machine is read again", async () => {
+    const machine = await double.addMachine({ account: ALICE, status: { astrelState: 'astrel-running', astrelName: ALICE } });
+    const store = useMdnsStore();
+    await store.startSearchMdnsService();
+    await store.updateDiscoveredMachines([serviceOf(machine)], store.mdnsSearchGeneration);
+    store.setActivedMachine(store.mdnsMachines[0], 2000);
+    store.apiMachine = { serviceName: '', host: '', port: 0, isSettingsServer: true };
+    const timer = store.refreshTimer;
+    accountUpdateNow();
+    expect([store.refreshTimer, store.mdnsSearchRequested, store.mdnsMachine?.host, hosts(store.mdnsMachines), store.apiMachine]).toEqual([timer, true, machine.host, [`${machine.host}/${machine.serviceName}`], undefined]);
   });
 });
