@@ -353,7 +353,6 @@ export const useScaleStore = defineStore('scale', {
      * from off, with no peer, whatever the engine still answers for the account before.
      */
     forgetAccount(): void {
-      peerRead.invalidate();
       clearConnectTimer();
       this.reset();
       this.vpnStatus = VpnStatus.off;

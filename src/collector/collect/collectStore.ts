@@ -1,5 +1,6 @@
 import { defineStore } from 'pinia';
 import { accountTicket, LatestReply, registerAccountStore } from 'src/core/accountScope';
+import { resetIsSwitch } from 'src/core/accountResetKind';
 import { useUserStore } from 'src/identity/userStore';
 import { t } from 'src/i18n/translator';
 import { getErrorMessage, notifyFailed, notifySuccess } from 'src/kit/helpers/notify';
@@ -266,7 +267,9 @@ export const useCollectStore = defineStore('collect', {
 
 export type CollectStore = ReturnType<typeof useCollectStore>;
 
+// An update of the same account keeps the page's checks and the download poll.
 registerAccountStore(useCollectStore, (store) => {
+  if (!resetIsSwitch()) return;
   cancelPageChecks();
   store.stopInterval();
   store.$reset();

@@ -6,6 +6,7 @@
 import { defineStore } from 'pinia';
 import { getDomain, parse } from 'tldts';
 import { accountTicket, LatestReply, registerAccountStore, type ReplyTicket } from 'src/core/accountScope';
+import { resetIsSwitch } from 'src/core/accountResetKind';
 import { BUDGETS } from 'src/core/budgets';
 import { DomainCookieRecord as DomainCookieSet } from 'src/apps/market/marketVocabulary';
 import { getExtensionBridge, type ExtensionTab } from 'src/core/bridges';
@@ -282,10 +283,7 @@ export const useCookieStore = defineStore('cookie', {
 
 export type CookieStore = ReturnType<typeof useCookieStore>;
 
-registerAccountStore(useCookieStore, (store) => {
-  cookieReads.invalidate();
-  store.$reset();
-});
+registerAccountStore(useCookieStore, (store) => store.$reset());
 
 /** The registrable domain of an origin; empty for anything that is not an address with a host. */
 export function getPrimaryDomain(origin: string): string {
@@ -434,8 +432,8 @@ export const useBrowserCookieStore = defineStore('browserCookie', {
 
 export type BrowserCookieStore = ReturnType<typeof useBrowserCookieStore>;
 
-// The tab's cookies were read for the account's platform host: the next account reads its own.
+// The tab's cookies were read for the account's platform host: the next account reads its own. An
+// update of the same account keeps the tab.
 registerAccountStore(useBrowserCookieStore, (store) => {
-  tabRead.invalidate();
-  store.$reset();
+  if (resetIsSwitch()) store.$reset();
 });

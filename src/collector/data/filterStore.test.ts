@@ -2,7 +2,7 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { createPinia, setActivePinia } from 'pinia';
 import { deferred } from 'src/test-support/deferred';
-import { switchAccountNow } from 'src/test-support/accountSwitch';
+import { accountUpdateNow, switchAccountNow } from 'src/test-support/accountSwitch';
 import { QUENLY_BASE, scriptedKnowledgeService, startCollectorEngine, stopCollectorEngine, type ScriptedService } from 'src/test-support/collectorService';
 import { useCollectorConfigStore } from '../collectorConfigStore';
 import type { ViewRecord } from './collectorTables';
@@ -191,6 +191,17 @@ describe('the views store across an account switch', () => {
     expect(store.filterList.map((item) => item.id)).toEqual(['of-b']);
     expect(Object.keys(store.subscriptionMap)).toEqual([]);
     expect((await rows('SELECT id FROM views')).map((row) => row.id)).toEqual(['of-b']);
+  });
+
+  it('an update of the same account keeps its views and their badges counting', async () => {
+    await engine.request('execute', { sql: "INSERT INTO entries (id, feed_id, unread, updatedAt) VALUES ('1', 'f', 1, '2026-12-01')" });
+    serveList([view('badged', { query: 'feed_id:f', showbadge: true })]);
+    await store.syncWithRemote();
+    await vi.waitFor(() => expect(store.unseenMap).toEqual({ badged: 1 }));
+    accountUpdateNow();
+    expect(store.filterList.map((item) => item.id)).toEqual(['badged']);
+    await engine.request('execute', { sql: "INSERT INTO entries (id, feed_id, unread, updatedAt) VALUES ('2', 'f', 1, '2026-12-01')" });
+    await vi.waitFor(() => expect(store.unseenMap).toEqual({ badged: 2 }));
   });
 
   it('the badges of the account before stop counting', async () => {

@@ -6,6 +6,7 @@
 import { defineStore } from 'pinia';
 import { markRaw, toRaw } from 'vue';
 import { accountOneFlight, accountTicket, registerAccountStore, type ReplyTicket } from 'src/core/accountScope';
+import { resetIsSwitch } from 'src/core/accountResetKind';
 import { useCollectorConfigStore } from '../collectorConfigStore';
 import type { ViewRecord } from './collectorTables';
 import { subscribeLiveQuery, type LiveQuerySubscription } from './databaseClient';
@@ -273,9 +274,11 @@ export const useFilterStore = defineStore('filter', {
 
 export type FilterStore = ReturnType<typeof useFilterStore>;
 
-// The views and their badges are the account's: the live counts stop, and the next account's
-// reads and changes queue afresh (a change still queued for the account before is never sent).
+// The views and their badges are the account's: on a switch the live counts stop, and the next
+// account's reads and changes queue afresh (a change still queued for the account before is never
+// sent). An update of the same account keeps them.
 registerAccountStore(useFilterStore, (store) => {
+  if (!resetIsSwitch()) return;
   for (const subscription of Object.values(store.subscriptionMap)) {
     try {
       subscription.unsubscribe();

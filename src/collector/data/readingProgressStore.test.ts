@@ -2,7 +2,7 @@
 // timer belong to the account reading it.
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { createPinia, setActivePinia } from 'pinia';
-import { switchAccountNow } from 'src/test-support/accountSwitch';
+import { accountUpdateNow, switchAccountNow } from 'src/test-support/accountSwitch';
 
 const saves = vi.hoisted(() => ({ enqueue: vi.fn(async (_scope: string, _entryId: string) => undefined), flush: vi.fn(async () => undefined) }));
 vi.mock('./pendingProgress', async (original) => ({
@@ -55,5 +55,17 @@ describe('reading across a switch', () => {
     await vi.advanceTimersByTimeAsync(PROGRESS_SAVE_INTERVAL_MS);
     expect(saves.enqueue).toHaveBeenCalledTimes(1);
     expect(saves.enqueue.mock.calls[0]![1]).toBe('entry-of-b');
+  });
+
+  it('an update of the same account keeps the open entry and its timer', async () => {
+    const store = useReadingProgressStore();
+    store.onreset('entry-of-a');
+    store.setTotalProgress(100);
+    store.updateProgress(40);
+    store.startReading();
+    accountUpdateNow();
+    expect([store.entryId, store.current, store.isLoaded]).toEqual(['entry-of-a', 40, true]);
+    await vi.advanceTimersByTimeAsync(PROGRESS_SAVE_INTERVAL_MS);
+    expect(saves.enqueue).toHaveBeenCalledTimes(1);
   });
 });
