@@ -66,10 +66,7 @@ function queued<T>(store: object, step: (ticket: ReplyTicket) => Promise<T>): Pr
   const ticket = accountTicket();
   const run = () => step(ticket);
   const result = (queues.get(key) ?? Promise.resolve()).then(run, run);
-  queues.set(
-    key,
-    result.catch(() => undefined),
-  );
+  queues.set(key, result.catch(() => undefined));
   return result;
 }
 
