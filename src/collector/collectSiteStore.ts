@@ -1,5 +1,5 @@
 import { defineStore } from 'pinia';
-import { registerAccountStore } from 'src/core/accountScope';
+import { LatestReply, registerAccountStore, type ReplyTicket } from 'src/core/accountScope';
 import { onEvent } from 'src/core/eventBus';
 import { useUserStore } from 'src/identity/userStore';
 import { t } from 'src/i18n/translator';
@@ -66,7 +66,10 @@ interface BackgroundSearch {
 }
 
 // One page, one set of these: the request handles live beside the store, not in its state.
-let requestCounter = 0;
+// The page shown is the latest search's; its file checks count only while no newer check began.
+const searches = new LatestReply();
+const fileChecks = new LatestReply();
+let shownSearch: ReplyTicket | undefined;
 let searchController: AbortController | undefined;
 const background = new Map<string, BackgroundSearch>();
 let backgroundSeq = 0;
@@ -97,8 +100,6 @@ export const useCollectSiteStore = defineStore('collectSite', {
     data: emptyPageInfo() as PageInfo,
     loading: false,
     collectLoading: false,
-    currentRequestId: undefined as number | undefined,
-    fileExistsGeneration: 0,
     url: '',
     retryUrl: undefined as string | undefined,
     cache: new Map<string, PageInfo>(),
@@ -153,8 +154,9 @@ export const useCollectSiteStore = defineStore('collectSite', {
     },
 
     reset(options: { keepBackgroundSearches?: boolean } = {}): void {
-      this.currentRequestId = undefined;
-      this.fileExistsGeneration += 1;
+      searches.invalidate();
+      shownSearch = undefined;
+      fileChecks.invalidate();
       searchController?.abort();
       searchController = undefined;
       stopWaiting();
@@ -171,10 +173,10 @@ export const useCollectSiteStore = defineStore('collectSite', {
       this.resetDownloadOptions();
     },
 
-    _startInspection(url: string, requestId: number): void {
+    _startInspection(url: string, search: ReplyTicket): void {
       void inspectUrl(url).then(
         (result) => {
-          if (result.ok && this.currentRequestId === requestId) this.inspectResult = result.data;
+          if (result.ok && search.current) this.inspectResult = result.data;
         },
         () => undefined,
       );
@@ -189,17 +191,17 @@ export const useCollectSiteStore = defineStore('collectSite', {
       this.retryUrl = url;
       this.loading = true;
       this.inspectResult = undefined;
-      const requestId = ++requestCounter;
-      this.currentRequestId = requestId;
-      this._startInspection(url, requestId);
+      const search = searches.begin();
+      shownSearch = search;
+      this._startInspection(url, search);
       searchController?.abort();
       const controller = new AbortController();
       searchController = controller;
-      const current = () => this.currentRequestId === requestId;
+      const current = () => search.current;
       try {
         const answer = await requestCollectInfo(collectorBaseUrl(), url, accessToken(), controller.signal);
         if (!current()) return;
-        this._applyAnswer(answer, url, requestId);
+        this._applyAnswer(answer, url, search);
       } catch (error) {
         if (!isCancellation(error) && current()) {
           this.errorCode = TRANSPORT_FAILURE_CODE;
@@ -212,10 +214,10 @@ export const useCollectSiteStore = defineStore('collectSite', {
       }
     },
 
-    _applyAnswer(answer: CollectInfoAnswer, url: string, requestId: number): void {
+    _applyAnswer(answer: CollectInfoAnswer, url: string, search: ReplyTicket): void {
       if (answer.code === 0) {
         this.data = pageInfoOf(answer.data, url);
-        void this.refreshFileExists(requestId);
+        void this.refreshFileExists(search);
         return;
       }
       this.errorCode = typeof answer.code === 'number' ? answer.code : TRANSPORT_FAILURE_CODE;
@@ -242,7 +244,7 @@ export const useCollectSiteStore = defineStore('collectSite', {
         this._putCache(url, cached);
         this.data = copyPageInfo(cached);
       } else {
-        this.fileExistsGeneration += 1;
+        fileChecks.invalidate();
         this.data = emptyPageInfo();
         this.collectLoading = false;
       }
@@ -250,9 +252,9 @@ export const useCollectSiteStore = defineStore('collectSite', {
       this.retryUrl = url;
       this.inspectResult = undefined;
       if (previousUrl && previousUrl !== url) dropBackground(previousUrl);
-      const requestId = ++requestCounter;
-      this.currentRequestId = requestId;
-      this._startInspection(url, requestId);
+      const search = searches.begin();
+      shownSearch = search;
+      this._startInspection(url, search);
       if (waitingUrl !== undefined && waitingUrl !== url) stopWaiting();
       const running = background.get(url);
       if (running && !force) {
@@ -300,7 +302,7 @@ export const useCollectSiteStore = defineStore('collectSite', {
             this._putCache(url, record);
             if (current()) {
               this.data = copyPageInfo(record);
-              void this.refreshFileExists(this.currentRequestId);
+              void this.refreshFileExists(shownSearch);
             }
             return;
           }
@@ -348,9 +350,8 @@ export const useCollectSiteStore = defineStore('collectSite', {
       this.downloadOptions = defaultDownloadOptions();
     },
 
-    async refreshFileExists(requestId?: number): Promise<void> {
-      const request = requestId ?? this.currentRequestId;
-      const generation = ++this.fileExistsGeneration;
+    async refreshFileExists(search: ReplyTicket | undefined = shownSearch): Promise<void> {
+      const check = fileChecks.begin();
       const items = this.currentDownloadInfo.list ?? [];
       if (items.length === 0) return;
       const options = this.downloadOptions;
@@ -377,7 +378,7 @@ export const useCollectSiteStore = defineStore('collectSite', {
           return checkDownloadFileExists({ url: first.download_url ?? '', path, file_name: fileName, hf_dest: hfDest }).then((answer) => ({ group, answer }));
         }),
       );
-      if (request !== this.currentRequestId || generation !== this.fileExistsGeneration) return;
+      if (!check.current || (search !== undefined && !search.current)) return;
       for (const { group, answer } of answers) {
         for (const item of group) {
           item.disabled = answer.exists;
@@ -564,12 +565,10 @@ function clearDownloadError(item: DownloadItem): void {
 export type CollectSiteStore = ReturnType<typeof useCollectSiteStore>;
 
 // The page information, its cache, the searches under way and the download choices are the
-// account's; the download listener is the page's and stays bound, and the file-check counter only
-// moves on (a check begun before the switch must not find its number again).
+// account's; the download listener is the page's and stays bound.
 registerAccountStore(useCollectSiteStore, (store) => {
   store.reset();
-  const { _downloadListenerBound: bound, fileExistsGeneration: generation } = store;
+  const bound = store._downloadListenerBound;
   store.$reset();
   store._downloadListenerBound = bound;
-  store.fileExistsGeneration = generation;
 });

@@ -8,6 +8,7 @@ import { eventBus } from 'src/core/eventBus';
 import { useAstrelStore } from 'src/identity/binding/astrelStore';
 import { useTransfer2Store } from 'src/transfers/transfer2Store';
 import { deferred } from 'src/test-support/deferred';
+import { accountUpdateNow, switchAccountNow } from 'src/test-support/accountSwitch';
 import { emptySyncPage, fakeWebLocks, QUENLY_BASE, scriptedKnowledgeService, startCollectorEngine, stopCollectorEngine, type ScriptedService } from 'src/test-support/collectorService';
 import { useCollectorConfigStore } from './collectorConfigStore';
 import { COLLECTOR_DATABASE_KEY, COLLECTOR_ID_KEY } from './collectorKeys';
@@ -413,6 +414,51 @@ describe('a sync run', () => {
     await vi.waitFor(async () => expect(await ids()).toEqual(['after-handoff']));
     expect(afters()).toEqual([0, 0]);
     expect(store.syncGateOpen).toBe(true);
+  });
+});
+
+describe('an account switch', () => {
+  beforeEach(() => {
+    localStorage.setItem(COLLECTOR_ID_KEY, PLATFORM);
+    localStorage.setItem(COLLECTOR_DATABASE_KEY, EPOCH);
+  });
+
+  it('stops the lists following the tables of the account before', async () => {
+    await engine.request('execute', { sql: "INSERT INTO feeds (id, feed_url) VALUES ('f-a', 'https://a.example/rss')" });
+    await store.load();
+    expect(store.feeds.map((feed) => feed.id)).toEqual(['f-a']);
+    switchAccountNow();
+    await engine.request('execute', { sql: "INSERT INTO feeds (id, feed_url) VALUES ('f-a2', 'https://a.example/rss2')" });
+    await settle();
+    await settle();
+    expect(store.feeds).toEqual([]);
+  });
+
+  it('an update of the same account keeps the lists following its tables', async () => {
+    await engine.request('execute', { sql: "INSERT INTO feeds (id, feed_url) VALUES ('f-a', 'https://a.example/rss')" });
+    await store.load();
+    accountUpdateNow();
+    expect(store.feeds.map((feed) => feed.id)).toEqual(['f-a']);
+    await engine.request('execute', { sql: "INSERT INTO feeds (id, feed_url) VALUES ('f-a2', 'https://a.example/rss2')" });
+    await vi.waitFor(() => expect(store.feeds.map((feed) => feed.id)).toEqual(['f-a', 'f-a2']));
+  });
+
+  it("the next account's sync does not join the pass of the account before, whose page commits nothing", async () => {
+    stubTransfers();
+    const stuck = deferred<SyncPage>();
+    let calls = 0;
+    serveFeed((after) => (++calls === 1 ? stuck.promise : emptySyncPage(EPOCH, after + 1, { entries: { upsert: [entry('of-b')] } })));
+    const forA = store.sync();
+    await vi.waitFor(() => expect(syncCalls()).toHaveLength(1));
+    switchAccountNow();
+    useAstrelStore().astrelInfo.id = PLATFORM;
+    const forB = store.sync();
+    await vi.waitFor(() => expect(syncCalls()).toHaveLength(2));
+    expect(afters()).toEqual([0, 0]);
+    await forB;
+    stuck.resolve(emptySyncPage(EPOCH, 1, { entries: { upsert: [entry('of-a')] } }));
+    await expect(forA).rejects.toThrow(/cancel/i);
+    expect(await ids()).toEqual(['of-b']);
   });
 });
 

@@ -6,6 +6,7 @@
  */
 import { defineStore } from 'pinia';
 import { registerAccountStore } from 'src/core/accountScope';
+import { resetIsSwitch } from 'src/core/accountResetKind';
 import { toRaw } from 'vue';
 import { emitEvent } from 'src/core/eventBus';
 import { useAstrelStore } from 'src/identity/binding/astrelStore';
@@ -411,5 +412,17 @@ setProgressSyncHooks({
   syncInBackground: () => useRssStore().syncInBackground(),
 });
 
-// What it holds belongs to the account it was read for.
-registerAccountStore(useRssStore, (store) => store.$reset());
+// What it holds belongs to the account it was read for: on a switch the lists stop following the
+// tables, the pass under way is cancelled, and the next account syncs, resolves its gate and fetches
+// its feeds afresh rather than joining what was begun for the account before. An update of the same
+// account keeps its live lists and its pass.
+registerAccountStore(useRssStore, (store) => {
+  if (!resetIsSwitch()) return;
+  const runtime = rssRuntime(store);
+  runtime.controller?.abort();
+  // the ticket of the pass before goes back, so its late page commits nothing and the next pass may begin
+  runtime.client.releaseSyncLock();
+  store.stopMetadataSync();
+  runtimes.delete(toRaw(store));
+  store.$reset();
+});

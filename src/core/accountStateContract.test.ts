@@ -12,10 +12,9 @@ const KEPT: Record<string, string[]> = {
   // this device's look and language, whatever the account
   background: ['theme', 'isMobile', 'locale'],
   // the page's download listener stays bound
-  // and the file-check counter only moves on
-  collectSite: ['_downloadListenerBound', 'fileExistsGeneration'],
-  // this device's address and hosts file; the counter only moves on
-  localHosts: ['initialized', 'hostIp', 'hostsFilePath', 'accountGeneration'],
+  collectSite: ['_downloadListenerBound'],
+  // this device's address and hosts file
+  localHosts: ['initialized', 'hostIp', 'hostsFilePath'],
   // the shell's tab items
   astrelkey: ['tabItems'],
   // the queues the store rebuilds itself; the proxied market address is the market's own mend
@@ -25,12 +24,25 @@ const KEPT: Record<string, string[]> = {
   files: ['cached', 'backStack', 'previousStack'],
   // this device's market language
   setting: ['currentLanguage', 'lastLanguage'],
+  // the discovery session and run numbers only move on (a late list or read of the search before
+  // never matches again); the markers and upgrade attempts are held per account id, each account
+  // reading only its own; this device's upgrade channel; the open page's way of finding machines
+  mdnsStore: [
+    'mdnsSearchGeneration',
+    'mdnsDiscoveryRevision',
+    'rebootMachines',
+    'shutdownMachines',
+    'ipChangingsMachines',
+    'serverRequestMachines',
+    'activationUpgrades',
+    'activationUpgradeChecks',
+    'includeRC',
+    'mdnsUsed',
+  ],
 };
 
 /** Stores whose reset other work holds right now, with what the test found. */
 const RESET_OWED: Record<string, string> = {
-  mdnsStore: 'src/machines/ is other work; its reset keeps the discovered machines, the search state and its timer',
-  scale: 'scaleStore.ts is other work; its reset keeps the host peer information and the VPN status of the account before',
 };
 
 /** Stores of live sockets and workers: a filled record is no socket, so the socket suites switch them against real ones. */

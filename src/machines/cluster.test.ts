@@ -16,6 +16,7 @@ import {
 } from './cluster';
 import { createClusterCheck } from './clusterCheck';
 import { deferred } from 'src/test-support/deferred';
+import { setAccountGenerationSource } from 'src/core/accountScope';
 
 const GONE = 'Operation is no longer available';
 const UNLOADABLE = 'Unable to load operation progress';
@@ -152,6 +153,23 @@ describe('the cluster check', () => {
     first.resolve({ nodes: { total: 3 } });
     expect(await older).toBe(false);
     expect(held).toBe(false);
+  });
+
+  it('a check answered after the account changed stores nothing', async () => {
+    let account = 1;
+    setAccountGenerationSource(() => account);
+    try {
+      let held: boolean | undefined;
+      const reply = deferred<unknown>();
+      const check = createClusterCheck({ waitForMachine: async () => true, loadCluster: () => reply.promise as never, current: () => held, store: (value) => (held = value) });
+      const running = check.run();
+      account += 1;
+      reply.resolve({ nodes: { total: 3 } });
+      expect(await running).toBeUndefined();
+      expect(held).toBeUndefined();
+    } finally {
+      setAccountGenerationSource(undefined);
+    }
   });
 
   it('a failed read counts as a single machine; no machine leaves the value alone', async () => {

@@ -2,6 +2,7 @@
  * Whether the active machine's cluster has more than one node, asked again on
  * every machine change; of checks that overlap only the newest one writes.
  */
+import { LatestReply } from 'src/core/accountScope';
 import { isMultiNodeCluster, type ClusterInfo } from './cluster';
 
 export interface ClusterCheckContext {
@@ -13,16 +14,18 @@ export interface ClusterCheckContext {
 }
 
 export function createClusterCheck(context: ClusterCheckContext) {
-  let generation = 0;
+  const checks = new LatestReply();
   return {
     /** Results of checks already under way no longer count. */
     invalidate(): void {
-      generation += 1;
+      checks.invalidate();
     },
-    /** The check's answer; none when no machine came, the current value when a newer check started meanwhile. */
+    /**
+     * The check's answer; none when no machine came, the current value when a newer check started
+     * meanwhile or the account changed.
+     */
     async run(): Promise<boolean | undefined> {
-      generation += 1;
-      const mine = generation;
+      const mine = checks.begin();
       if (!(await context.waitForMachine())) return undefined;
       let result: boolean;
       try {
@@ -31,7 +34,7 @@ export function createClusterCheck(context: ClusterCheckContext) {
         // a failed read counts as a single machine
         result = false;
       }
-      if (mine !== generation) return context.current();
+      if (!mine.current) return context.current();
       context.store(result);
       return result;
     },

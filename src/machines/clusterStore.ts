@@ -6,6 +6,7 @@
  */
 import { defineStore } from 'pinia';
 import type { AxiosInstance } from 'axios';
+import { accountTicket, registerAccountStore } from 'src/core/accountScope';
 import { t } from 'src/i18n/translator';
 import { useUserStore } from 'src/identity/userStore';
 import { getDidFromMnemonic, getPrivateJwkFromMnemonic, signDidJws } from 'src/identity/didKeys';
@@ -74,12 +75,14 @@ export const useClusterStore = defineStore('clusterStore', {
 
     async loadCluster(): Promise<ClusterInfo | undefined> {
       const machine = this.requireMachine();
+      // the answer is the caller's; whether a cluster is there is the account's it was asked for
+      const ticket = accountTicket();
       try {
         const info = readClusterInfo(await read(this.machineClient(machine), clusterApi('', machine)));
-        this.clusterAvailable = !!info;
+        if (ticket.current) this.clusterAvailable = !!info;
         return info;
       } catch (error) {
-        this.clusterAvailable = false;
+        if (ticket.current) this.clusterAvailable = false;
         throw error;
       }
     },
@@ -153,3 +156,5 @@ export const useClusterStore = defineStore('clusterStore', {
 });
 
 export type ClusterStore = ReturnType<typeof useClusterStore>;
+
+registerAccountStore(useClusterStore, (store) => store.$reset());

@@ -3,6 +3,7 @@
  * their cache and guards, the discovery runs of the phone shells' service
  * plugin, the active machine's poll and the settings-server machine.
  */
+import { accountTicket } from 'src/core/accountScope';
 import { compareVersion } from 'src/core/compareVersion';
 import { offEvent, onEvent, type EventHandler } from 'src/core/eventBus';
 import { getPlatform } from 'src/core/currentPlatform';
@@ -35,7 +36,7 @@ import {
   type DiscoveredMachine,
   type MachineStatus,
 } from './machineStatus';
-import type { DiscoveryActions, MdnsState, MdnsStoreContext } from './mdnsStoreContext';
+import { createMdnsState, type DiscoveryActions, type MdnsState, type MdnsStoreContext } from './mdnsStoreContext';
 
 export const STATUS_CACHE_MS = 2000;
 export const LOCAL_STATUS_TIMEOUT_MS = 2000;
@@ -151,12 +152,9 @@ export const discoveryActions: DiscoveryActions & ThisType<MdnsStoreContext> = {
     const revision = this.mdnsDiscoveryRevision;
     const serviceName = machine.serviceName;
     const guarded = isNativeShell() && this.mdnsSearchRequested && this.mdnsUsed;
-    const userStore = useUserStore();
-    const generation = userStore.accountGeneration;
-    const stale = () =>
-      (guarded && (this.mdnsDiscoveryRevision !== revision || this.mdnsDiscoveredServices.get(machine.host) !== serviceName)) ||
-      // a relay read that returns after an account switch would bring the previous account's machine back
-      (machine.isSettingsServer && userStore.accountGeneration !== generation);
+    // a read that returns after an account switch would bring the previous account's machine back
+    const ticket = accountTicket();
+    const stale = () => !ticket.current || (guarded && (this.mdnsDiscoveryRevision !== revision || this.mdnsDiscoveredServices.get(machine.host) !== serviceName));
     if (stale()) return;
     let reply: { status?: number; data?: unknown } | undefined;
     try {
@@ -377,9 +375,8 @@ export const discoveryActions: DiscoveryActions & ThisType<MdnsStoreContext> = {
   },
 
   async getVerdaneInfo(remote = false): Promise<boolean> {
-    const userStore = useUserStore();
-    const generation = userStore.accountGeneration;
-    const late = () => userStore.accountGeneration !== generation;
+    const ticket = accountTicket();
+    const late = () => !ticket.current;
     try {
       const client = await this.getVerdaneStatusInfoInstance(undefined, remote);
       const reply = await client.get(SYSTEM_STATUS_PATH);
@@ -437,8 +434,33 @@ export const discoveryActions: DiscoveryActions & ThisType<MdnsStoreContext> = {
     }
   },
 
+  /**
+   * On a switch: the search, the poll and every machine found or read for the account before go.
+   * Kept: the discovery session and run numbers (they only move on, so a late list or read of the
+   * search before never matches again), the markers and upgrade attempts held per account id (each
+   * account reads only its own), this device's upgrade channel and the page's way of finding machines.
+   */
   resetCurrentUserData(): void {
-    this.apiMachine = undefined;
+    stopPoll(this);
+    const searching = this.mdnsSearchRequested;
+    this.mdnsSearchRequested = false;
+    this.mdnsSearchGeneration += 1;
+    this.mdnsDiscoveryRevision += 1;
+    offEvent('appStateChange', appStateHandler(this));
+    if (searching && isNativeShell()) DNSServicePlugin.stop().catch(() => undefined);
+    const { mdnsSearchGeneration, mdnsDiscoveryRevision, includeRC, mdnsUsed, rebootMachines, shutdownMachines, ipChangingsMachines, serverRequestMachines, activationUpgrades, activationUpgradeChecks } = this;
+    Object.assign(this, createMdnsState(), {
+      mdnsSearchGeneration,
+      mdnsDiscoveryRevision,
+      includeRC,
+      mdnsUsed,
+      rebootMachines,
+      shutdownMachines,
+      ipChangingsMachines,
+      serverRequestMachines,
+      activationUpgrades,
+      activationUpgradeChecks,
+    });
   },
 };
 

@@ -5,6 +5,7 @@ import { eventually, machineDoubleSuite, setNativeShell, switchToOtherAccount, t
 import { getPlatform } from 'src/core/currentPlatform';
 import { WdDialog } from 'src/kit/dialog';
 import { useUserStore } from 'src/identity/userStore';
+import { accountUpdateNow } from 'src/test-support/accountSwitch';
 import { useMdnsStore } from './mdnsStore';
 import type { DiscoveredMachine } from './machineStatus';
 
@@ -293,5 +294,42 @@ describe('the settings-server machine', () => {
     expect(store.apiMachine).toBeDefined();
     await switchToOtherAccount('bob@verdane.test');
     expect(store.apiMachine).toBeUndefined();
+  });
+});
+
+describe('an account switch', () => {
+  it("stops the search and the poll, and a status read of the account before lands nowhere; the next account's search goes out", async () => {
+    const slow = await double.addMachine({ account: ALICE, status: { astrelState: 'astrel-running', astrelName: ALICE } });
+    await double.fault(slow.id, { path: '/system/status', kind: 'delay', delayMs: 300, times: 1 });
+    const store = useMdnsStore();
+    await store.startSearchMdnsService();
+    const listed = store.updateDiscoveredMachines([serviceOf(slow)], store.mdnsSearchGeneration);
+    await eventually(async () => (await double.requests(slow.id)).length > 0);
+    store.setActivedMachine({ ...serviceOf(slow), isSettingsServer: false }, 2000, false);
+    store.startRefreshActivedMachine(2000);
+    expect(store.refreshTimer).toBeDefined();
+    const stopsBefore = dns.stops;
+    await switchToOtherAccount('bob@verdane.test');
+    expect([store.refreshTimer, store.mdnsSearchRequested, store.mdnsMachine, store.mdnsMachines, store.statusCache.size]).toEqual([undefined, false, undefined, [], 0]);
+    expect(dns.stops).toBeGreaterThan(stopsBefore);
+    await listed;
+    await new Promise((done) => setTimeout(done, 350));
+    expect([store.mdnsMachines, store.statusCache.size, store.mdnsDiscoveredServices.size]).toEqual([[], 0, 0]);
+    const sessions = dns.sessions.length;
+    await store.startSearchMdnsService();
+    expect(dns.sessions).toHaveLength(sessions + 1);
+    expect(dns.sessions.at(-1)).toBe(store.mdnsSearchGeneration);
+  });
+
+  it("an update of the same account keeps the search, the poll and the machines; only the relay machine is read again", async () => {
+    const machine = await double.addMachine({ account: ALICE, status: { astrelState: 'astrel-running', astrelName: ALICE } });
+    const store = useMdnsStore();
+    await store.startSearchMdnsService();
+    await store.updateDiscoveredMachines([serviceOf(machine)], store.mdnsSearchGeneration);
+    store.setActivedMachine(store.mdnsMachines[0], 2000);
+    store.apiMachine = { serviceName: '', host: '', port: 0, isSettingsServer: true };
+    const timer = store.refreshTimer;
+    accountUpdateNow();
+    expect([store.refreshTimer, store.mdnsSearchRequested, store.mdnsMachine?.host, hosts(store.mdnsMachines), store.apiMachine]).toEqual([timer, true, machine.host, [`${machine.host}/${machine.serviceName}`], undefined]);
   });
 });

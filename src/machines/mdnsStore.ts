@@ -6,6 +6,7 @@
 import { defineStore } from 'pinia';
 import { compareVersion } from 'src/core/compareVersion';
 import { registerAccountStore } from 'src/core/accountScope';
+import { resetIsSwitch } from 'src/core/accountResetKind';
 import { isLargeVersion12 } from 'src/identity/userItem';
 import { useUserStore } from 'src/identity/userStore';
 import { activationUpgradeActions } from './activationUpgradeFlow';
@@ -96,8 +97,12 @@ export const useMdnsStore = defineStore('mdnsStore', {
 
 export type MdnsStore = ReturnType<typeof useMdnsStore>;
 
-// A switch of the current account takes the previous account's relay machine with it.
-registerAccountStore(useMdnsStore, (store) => store.resetCurrentUserData());
+// A switch takes the search, the poll and every machine of the account before with it; an update of
+// the same account only reads the relay machine again.
+registerAccountStore(useMdnsStore, (store) => {
+  if (resetIsSwitch()) store.resetCurrentUserData();
+  else store.apiMachine = undefined;
+});
 
 // The identity pages read the settings server's status through this store's client.
 setSettingsStatusClientSource(() => useMdnsStore().getVerdaneStatusInfoInstance());

@@ -7,7 +7,7 @@ import { parseServerTime } from 'src/kit/helpers/utils';
 import { ConnectionStatus } from 'src/core/eventBus';
 import { StatusLevel, useAstrelkeyStore } from 'src/connectivity/astrelkeyStore';
 import { setVpnPort } from 'src/connectivity/vpnPort';
-import { accountTicket, registerAccountStore } from 'src/core/accountScope';
+import { accountTicket, LatestReply, registerAccountStore } from 'src/core/accountScope';
 import { setRefreshVpn } from 'src/identity/refreshVpn';
 import { useUserStore } from 'src/identity/userStore';
 import type { PreAuthKey as PreAuthKeyObject } from 'src/vault/engine/serverApi';
@@ -173,6 +173,8 @@ function keyStillValid(key: PreAuthKey | undefined): boolean {
 // Page-wide, as the engine repeats its complaint for every peer.
 let lastAuthKeyErrorAt = 0;
 let connectTimer: ReturnType<typeof setTimeout> | undefined;
+// The peer shown is the one read last, for the current account.
+const peerRead = new LatestReply();
 
 function clearConnectTimer(): void {
   if (connectTimer !== undefined) clearTimeout(connectTimer);
@@ -346,6 +348,17 @@ export const useScaleStore = defineStore('scale', {
       this.init().catch((e: unknown) => console.warn('vpn init on reset failed', e instanceof Error ? e.message : ''));
     },
 
+    /**
+     * On a switch: the engine carrying the account before is stopped, and the next account starts
+     * from off, with no peer, whatever the engine still answers for the account before.
+     */
+    forgetAccount(): void {
+      clearConnectTimer();
+      this.reset();
+      this.vpnStatus = VpnStatus.off;
+      this.hostPeerInfo = undefined;
+    },
+
     shouldRefreshAuthKey(book: AccountBook): boolean {
       const key = this.authKey;
       if (!key) return true;
@@ -367,8 +380,10 @@ export const useScaleStore = defineStore('scale', {
     async configHostPeerInfo(): Promise<HostPeerInfo | undefined> {
       const platform = vpnPlatform();
       if (!platform?.hostPeerInfo) return undefined;
-      this.hostPeerInfo = await platform.hostPeerInfo();
-      return this.hostPeerInfo;
+      const ticket = peerRead.begin();
+      const info = await platform.hostPeerInfo();
+      if (ticket.current) this.hostPeerInfo = info;
+      return info;
     },
 
     /** Hands the running engine the public module address and the fresh token. */
@@ -460,4 +475,4 @@ setVpnPort({
 
 setRefreshVpn({ isOn: () => useScaleStore().isOn, resendCache: () => useScaleStore().resendCache() });
 
-registerAccountStore(useScaleStore, (store) => store.reset());
+registerAccountStore(useScaleStore, (store) => store.forgetAccount());

@@ -286,6 +286,28 @@ describe('an account switch while the VPN starts', () => {
   });
 });
 
+describe('an account switch while the VPN is on', () => {
+  it("stops the previous account's engine and shows the next one neither its status nor its peer, even from a read under way", async () => {
+    let answerPeer!: (info: unknown) => void;
+    const calls = vpnPlatform({ hostPeerInfo: vi.fn(() => new Promise((resolve) => (answerPeer = resolve))) });
+    const book = signIn();
+    book.users.items.set('did:bob', setUpUser({ id: 'did:bob', name: 'bob@verdane.test', access_token: future(), verdane_id: 'device-bob' }));
+    const store = useScaleStore();
+    await store.init();
+    store.vpnStatus = VpnStatus.on;
+    store.hostPeerInfo = { CurAddr: '192.168.1.20:41641' };
+    const reading = store.configHostPeerInfo();
+    await book.setCurrentID('did:bob');
+    expect(calls.vpnStop).toHaveBeenCalledTimes(1);
+    expect([store.vpnStatus, store.hostPeerInfo, vpnPort().isOn, vpnPort().isLocal]).toEqual([VpnStatus.off, undefined, false, false]);
+    answerPeer({ CurAddr: '192.168.1.20:41641', Self: { Addrs: ['100.64.0.2'] } });
+    await reading;
+    expect(store.hostPeerInfo).toBeUndefined();
+    await vi.advanceTimersByTimeAsync(10_000);
+    expect(store.vpnStatus).toBe(VpnStatus.off);
+  });
+});
+
 describe('stopping the VPN', () => {
   it('marks the account not local, goes disconnecting, and falls back to off 5 s later even when the engine call fails', async () => {
     const calls = vpnPlatform({ vpnStop: vi.fn().mockRejectedValue(new Error('engine gone')) });

@@ -49,10 +49,4 @@ export async function loadAccountStoreModules(stores = definedStores()): Promise
 }
 
 /** Account stores whose modules other work holds right now, with what each still owes. */
-export const PENDING_ELSEWHERE: Readonly<Record<string, string>> = {
-  browserCookie: 'cookieStore.ts is being mended elsewhere; it registers no reset yet',
-  collect: 'collectStore.ts is being mended elsewhere; it registers no reset yet',
-  clusterStore: 'src/machines/ is being mended elsewhere; the cluster store registers no reset yet',
-  filter: 'src/collector/data/ is being mended elsewhere; the filter store registers no reset yet',
-  readingProgress: 'src/collector/data/ is being mended elsewhere; the reading-progress store registers no reset yet',
-};
+export const PENDING_ELSEWHERE: Readonly<Record<string, string>> = {};

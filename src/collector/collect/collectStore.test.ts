@@ -2,6 +2,7 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { createPinia, setActivePinia } from 'pinia';
 import { WdNotify } from 'src/kit/notify';
 import { deferred } from 'src/test-support/deferred';
+import { switchAccountNow } from 'src/test-support/accountSwitch';
 import type { EntryCookieCheck } from '../data/knowledgeQueries';
 import { CollectUrlStatus } from '../data/collectUrl';
 import { CookieUploadState } from '../data/vocabulary';
@@ -171,5 +172,60 @@ describe('downloads', () => {
     await store.getDownloadHistory(0, 10);
     expect(store.filesDownloadHistoryList.map((record) => record.id)).toEqual([2, 3, 1]);
     expect(store.queryTimer).toBeNull();
+  });
+});
+
+describe('across an account switch', () => {
+  it("a page check answered for the account before lists nothing and marks no cookie; the next account's check goes out", async () => {
+    const store = useCollectStore();
+    const forA = store.setList([{ title: 'A', url: 'https://same.test/', image: '' }]);
+    const heldForA = service.checks.get('https://same.test/')!;
+    switchAccountNow();
+    expect([store.pagesList, store.loading]).toEqual([[], false]);
+    const forB = store.setList([{ title: 'B', url: 'https://same.test/', image: '' }]);
+    const heldForB = service.checks.get('https://same.test/')!;
+    expect(heldForB).not.toBe(heldForA);
+    heldForA.resolve(check({ entry_exist: true, exist_entry_id: 'entry-of-a', cookie_exist: true }));
+    await forA;
+    expect(store.pagesList.map((page) => [page.title, page.id])).toEqual([['B', undefined]]);
+    expect(useCollectSiteStore().cookie.cookieExist).toBe(false);
+    expect(store.loading).toBe(true);
+    heldForB.resolve(check({}));
+    await forB;
+    expect(store.pagesList.map((page) => [page.title, page.status])).toEqual([['B', RssStatus.none]]);
+    expect(store.loading).toBe(false);
+  });
+
+  it("the download poll stops, and a history read for the account before merges nothing", async () => {
+    vi.useFakeTimers();
+    const store = useCollectStore();
+    const file = { file: 'a.pdf', file_type: 'pdf', download_url: 'https://f.test/a.pdf' };
+    store.setFileList([file]);
+    service.fileDownload.mockResolvedValue({ id: 9, url: file.download_url, status: 'waiting' });
+    await store.addDownloadRecord(file);
+    const held = deferred<unknown[]>();
+    service.tasks.mockReturnValueOnce(held.promise).mockResolvedValue([]);
+    const reading = store.getDownloadHistory(0, 10);
+    switchAccountNow();
+    expect(store.queryTimer).toBeNull();
+    held.resolve([{ id: 7, url: 'u-of-a', status: 'downloading' }]);
+    await reading;
+    expect(store.filesDownloadHistoryList).toEqual([]);
+    await vi.advanceTimersByTimeAsync(DOWNLOAD_POLL_MS * 3);
+    expect(service.tasks).toHaveBeenCalledTimes(1);
+  });
+
+  it('a download started for the account before shows no record and starts no poll', async () => {
+    vi.useFakeTimers();
+    const store = useCollectStore();
+    const file = { file: 'a.pdf', file_type: 'pdf', download_url: 'https://f.test/a.pdf' };
+    const created = deferred<unknown>();
+    service.fileDownload.mockReturnValueOnce(created.promise);
+    const adding = store.addDownloadRecord(file);
+    switchAccountNow();
+    store.setFileList([file]);
+    created.resolve({ id: 9, url: file.download_url, status: 'waiting' });
+    await adding;
+    expect([store.filesDownloadHistoryList, store.filesList[0]?.record, store.queryTimer]).toEqual([[], undefined, null]);
   });
 });

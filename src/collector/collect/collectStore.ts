@@ -1,4 +1,6 @@
 import { defineStore } from 'pinia';
+import { accountTicket, LatestReply, registerAccountStore } from 'src/core/accountScope';
+import { resetIsSwitch } from 'src/core/accountResetKind';
 import { useUserStore } from 'src/identity/userStore';
 import { t } from 'src/i18n/translator';
 import { getErrorMessage, notifyFailed, notifySuccess } from 'src/kit/helpers/notify';
@@ -77,8 +79,15 @@ export function mergeFilesList(files: FileListItem[], record: DownloadTaskRecord
   if (item) files[at] = { ...item, record };
 }
 
-// The cancel handle of the latest batch of page checks.
+// Only the latest batch of page checks is shown; its cancel handle goes with it.
+const pageChecks = new LatestReply();
 let batchController: AbortController | undefined;
+
+function cancelPageChecks(): void {
+  pageChecks.invalidate();
+  batchController?.abort();
+  batchController = undefined;
+}
 
 export const useCollectStore = defineStore('collect', {
   state: () => ({
@@ -89,7 +98,6 @@ export const useCollectStore = defineStore('collect', {
     filesList: [] as FileListItem[],
     queryTimer: null as ReturnType<typeof setInterval> | null,
     loading: false,
-    currentRequestId: 0,
   }),
   getters: {
     me_name: (): string => useUserStore().user_name,
@@ -102,10 +110,8 @@ export const useCollectStore = defineStore('collect', {
     },
 
     async setPageListStatus(): Promise<void> {
-      // Two batches within one millisecond must still tell themselves apart.
-      const batch = Math.max(Date.now(), this.currentRequestId + 1);
-      this.currentRequestId = batch;
-      batchController?.abort();
+      cancelPageChecks();
+      const batch = pageChecks.begin();
       const controller = new AbortController();
       batchController = controller;
       const results: CollectPageItem[] = [];
@@ -115,7 +121,7 @@ export const useCollectStore = defineStore('collect', {
           pages.map(async (page) => {
             this.loading = true;
             const answer = await getEntryCookieCheck(page.url, controller.signal);
-            if (controller.signal.aborted) return;
+            if (!batch.current) return;
             const item: CollectPageItem = { ...page, status: answer?.entry_exist ? RssStatus.added : RssStatus.none };
             if (answer) {
               item.cookie = answer;
@@ -134,9 +140,10 @@ export const useCollectStore = defineStore('collect', {
           }),
         );
       } catch (error) {
-        notifyFailed(getErrorMessage(error));
+        if (batch.current) notifyFailed(getErrorMessage(error));
       } finally {
-        if (this.currentRequestId === batch) this.loading = false;
+        if (batch.current) this.loading = false;
+        if (batchController === controller) batchController = undefined;
       }
     },
 
@@ -198,8 +205,11 @@ export const useCollectStore = defineStore('collect', {
     },
 
     async addDownloadRecord(file: OfferedFile): Promise<boolean> {
+      const ticket = accountTicket();
       const record = await postFileDownload<DownloadTaskRecord>(file.file, file.file_type, file.download_url, '');
       if (!record) return false;
+      // made for the account before: it is that account's download, shown nowhere here
+      if (!ticket.current) return true;
       this._takeRecord(record);
       this.startInterval();
       return true;
@@ -211,6 +221,7 @@ export const useCollectStore = defineStore('collect', {
 
     /** The fetched records merged in; nothing when the fetch failed (the history stays as it was). */
     async _fetchHistory(offset: number, limit: number): Promise<DownloadTaskRecord[] | undefined> {
+      const ticket = accountTicket();
       let records: DownloadTaskRecord[];
       try {
         records = await fetchTaskList<DownloadTaskRecord>(new KnowledgeTaskQuery({ offset, limit }));
@@ -218,6 +229,7 @@ export const useCollectStore = defineStore('collect', {
         logKnowledgeFailure('task list failed', error);
         return undefined;
       }
+      if (!ticket.current) return undefined;
       for (const record of records) this._takeRecord(record);
       return records;
     },
@@ -254,3 +266,11 @@ export const useCollectStore = defineStore('collect', {
 });
 
 export type CollectStore = ReturnType<typeof useCollectStore>;
+
+// An update of the same account keeps the page's checks and the download poll.
+registerAccountStore(useCollectStore, (store) => {
+  if (!resetIsSwitch()) return;
+  cancelPageChecks();
+  store.stopInterval();
+  store.$reset();
+});

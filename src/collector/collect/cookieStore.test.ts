@@ -96,6 +96,39 @@ describe('grouping', () => {
     expect(store.hasDomain('')).toBe(false);
   });
 
+  it('a read answered after the store was opened for another account, without a read of its own, fills nothing', async () => {
+    const forAlice = deferred<{ body: unknown }>();
+    respond = () => forAlice.promise;
+    const store = useCookieStore();
+    const aliceRead = store.init(ALICE, BASE, true);
+    await vi.waitFor(() => expect(seen).toHaveLength(1));
+    await store.init(BOB, BOB_BASE);
+    forAlice.resolve(ok([rawSet('kept-by-alice.org', BOB)]));
+    await aliceRead;
+    expect([store.loading, store.getAggregatedDomainList]).toEqual([false, []]);
+  });
+
+  it.each([
+    { name: 'the account book switches', switchAccount: () => ((generation += 1), resetAccountState()) },
+    { name: 'the store is opened for another account', switchAccount: () => undefined },
+  ])("a read answered after $name neither fills the next account's groups nor ends its loading", async ({ switchAccount }) => {
+    const forAlice = deferred<{ body: unknown }>();
+    const forBob = deferred<{ body: unknown }>();
+    respond = (request) => (request.url.startsWith(BASE) ? forAlice.promise : forBob.promise);
+    const store = useCookieStore();
+    const aliceRead = store.init(ALICE, BASE, true);
+    await vi.waitFor(() => expect(seen).toHaveLength(1));
+    switchAccount();
+    const bobRead = store.init(BOB, BOB_BASE, true);
+    await vi.waitFor(() => expect(seen).toHaveLength(2));
+    forAlice.resolve(ok([rawSet('alice.org'), rawSet('kept-by-alice.org', BOB)]));
+    await aliceRead;
+    expect([store.loading, store.getAggregatedDomainList]).toEqual([true, []]);
+    forBob.resolve(ok([rawSet('bob.org', BOB)]));
+    await bobRead;
+    expect([store.loading, store.getAggregatedDomainList.map((group) => group.mainDomain)]).toEqual([false, ['bob.org']]);
+  });
+
   it('a failed read leaves the groups empty and never throws', async () => {
     vi.spyOn(console, 'warn').mockImplementation(() => undefined);
     respond = () => ({ status: 500, body: {} });
@@ -306,6 +339,27 @@ describe('browser cookies', () => {
     const store = useBrowserCookieStore();
     await store.init({ url }, ALICE, BASE);
     expect(store.cookieList.map((record) => record.name)).toEqual(kept);
+  });
+
+  it("the tab's cookies read for the account before land nowhere after a switch; the next account's read goes out", async () => {
+    bridge.browserCookies = [cookie('sid', '.example.com')];
+    const held = deferred<Awaited<ReturnType<typeof bridge.cookies.getAll>>>();
+    const read = bridge.cookies.getAll;
+    const getAll = vi.spyOn(bridge.cookies, 'getAll').mockImplementationOnce(() => held.promise);
+    const store = useBrowserCookieStore();
+    const forAlice = store.init({ url: 'https://www.example.com/' }, ALICE, BASE);
+    await vi.waitFor(() => expect(getAll).toHaveBeenCalledTimes(1));
+    generation += 1;
+    resetAccountState();
+    expect([store.verdaneId, store.url, store.domain, store.current_tab]).toEqual([undefined, undefined, '', undefined]);
+    getAll.mockImplementation(read);
+    const forBob = store.init({ url: 'https://shop.example.org/' }, BOB, BOB_BASE);
+    held.resolve([{ name: 'sid', value: 'alice-secret', domain: '.example.com', path: '/' }] as never);
+    await Promise.all([forAlice, forBob]);
+    expect(getAll.mock.calls.map(([query]) => query.domain)).toEqual(['example.com', 'example.org']);
+    expect([store.verdaneId, store.domain, store.rootDomain]).toEqual([BOB, 'shop.example.org', 'example.org']);
+    expect(JSON.stringify(store.$state)).not.toContain('alice-secret');
+    expect(store.cookieList).toEqual([]);
   });
 
   it('without the extension facility, or for an address without a host, reads nothing and fails nothing', async () => {

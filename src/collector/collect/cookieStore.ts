@@ -5,7 +5,8 @@
  */
 import { defineStore } from 'pinia';
 import { getDomain, parse } from 'tldts';
-import { accountTicket, registerAccountStore, type ReplyTicket } from 'src/core/accountScope';
+import { accountTicket, LatestReply, registerAccountStore, type ReplyTicket } from 'src/core/accountScope';
+import { resetIsSwitch } from 'src/core/accountResetKind';
 import { BUDGETS } from 'src/core/budgets';
 import { DomainCookieRecord as DomainCookieSet } from 'src/apps/market/marketVocabulary';
 import { getExtensionBridge, type ExtensionTab } from 'src/core/bridges';
@@ -39,6 +40,8 @@ const DOCS_HOST_CN = import.meta.env.VITE_DOCS_HOST_CN || 'https://docs.verdane.
 export const COOKIE_DOCS_PATH = '/manual/collect/cookies.html';
 
 const registry = new CookieParserRegistry();
+// The groups shown are those of the newest read, for the current account.
+const cookieReads = new LatestReply();
 
 function bareDomain(domain: string): string {
   return domain.trim().replace(/^\.+/, '');
@@ -93,7 +96,12 @@ export const useCookieStore = defineStore('cookie', {
   },
   actions: {
     async init(account: string, base = '', fetch = false): Promise<void> {
-      if (account !== this.account) this.aggregatedDomainMap = new Map();
+      if (account !== this.account) {
+        // a read begun for the account before fills nothing of this one's
+        cookieReads.invalidate();
+        this.aggregatedDomainMap = new Map();
+        this.loading = false;
+      }
       this.account = account;
       this.base_url = base;
       if (fetch) await this.getAllCookies();
@@ -113,10 +121,12 @@ export const useCookieStore = defineStore('cookie', {
     },
 
     async getAllCookies(): Promise<void> {
+      const read = cookieReads.begin();
       this.aggregatedDomainMap = new Map();
       this.loading = true;
       try {
         const answer = await getAllCookies(this.base_url);
+        if (!read.current) return;
         // The service answers every account's sets; only this account's are kept at all.
         for (const raw of Array.isArray(answer) ? answer : []) {
           const set = new DomainCookieSet(raw as Partial<DomainCookieSet>);
@@ -126,7 +136,7 @@ export const useCookieStore = defineStore('cookie', {
       } catch (error) {
         console.warn('[cookie] cookie sets not read', getErrorMessage(error));
       } finally {
-        this.loading = false;
+        if (read.current) this.loading = false;
       }
     },
 
@@ -295,6 +305,9 @@ function tabHost(tab: ExtensionTab | undefined): string {
   }
 }
 
+// The tab shown is the one asked for last, for the current account.
+const tabRead = new LatestReply();
+
 export const useBrowserCookieStore = defineStore('browserCookie', {
   state: () => ({
     domain: '',
@@ -320,11 +333,13 @@ export const useBrowserCookieStore = defineStore('browserCookie', {
   },
   actions: {
     async init(tab: ExtensionTab | undefined, verdaneId: string | undefined, base: string | undefined): Promise<void> {
+      const ticket = tabRead.begin();
       this.current_tab = tab;
       this.verdaneId = verdaneId;
       this.url = base;
       this.resetCookieStatus();
       await useCookieStore().init(verdaneId ?? '', base ?? '');
+      if (!ticket.current) return;
       this.domain = '';
       this.rootDomain = '';
       this.cookieList = [];
@@ -337,14 +352,14 @@ export const useBrowserCookieStore = defineStore('browserCookie', {
       }
       this.domain = origin.hostname;
       this.rootDomain = getPrimaryDomain(origin.origin);
-      if (this.rootDomain) await this.getBrowserCookies(tab.url, verdaneId);
+      if (this.rootDomain) await this.getBrowserCookies(tab.url, verdaneId, ticket);
     },
 
     getPrimaryDomain(origin: string): string {
       return getPrimaryDomain(origin);
     },
 
-    async getBrowserCookies(address: string | undefined, verdaneId: string | undefined): Promise<void> {
+    async getBrowserCookies(address: string | undefined, verdaneId: string | undefined, ticket: ReplyTicket = tabRead.begin()): Promise<void> {
       this.cookieList = [];
       const facility = getExtensionBridge()?.cookies;
       if (!this.rootDomain || !address || !facility) return;
@@ -353,6 +368,7 @@ export const useBrowserCookieStore = defineStore('browserCookie', {
         const platformHost = platformHostOf(verdaneId);
         const ownPlatform = hostUnder(host, platformHost);
         const cookies = await facility.getAll({ domain: this.rootDomain });
+        if (!ticket.current) return;
         this.cookieList = cookies
           .filter((cookie) => ('.' + host).endsWith(cookie.domain.startsWith('.') ? cookie.domain.toLowerCase() : '.' + cookie.domain.toLowerCase()))
           .filter((cookie) => {
@@ -375,7 +391,7 @@ export const useBrowserCookieStore = defineStore('browserCookie', {
           });
       } catch (error) {
         console.warn('[cookie] browser cookies not read', getErrorMessage(error));
-        this.cookieList = [];
+        if (ticket.current) this.cookieList = [];
       }
     },
 
@@ -415,3 +431,9 @@ export const useBrowserCookieStore = defineStore('browserCookie', {
 });
 
 export type BrowserCookieStore = ReturnType<typeof useBrowserCookieStore>;
+
+// The tab's cookies were read for the account's platform host: the next account reads its own. An
+// update of the same account keeps the tab.
+registerAccountStore(useBrowserCookieStore, (store) => {
+  if (resetIsSwitch()) store.$reset();
+});

@@ -1,5 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { createPinia, setActivePinia } from 'pinia';
+import { switchAccountNow } from 'src/test-support/accountSwitch';
 import * as client from './databaseClient';
 import { createCollectorEngine, type CollectorEngine } from './engine/collectorEngine';
 import { startDatabaseService, stopDatabaseService } from './databaseService';
@@ -72,6 +73,23 @@ describe('unread overlays', () => {
   });
 });
 
+/** Live queries answered by hand: each subscription's row and failure callbacks, in order. */
+function scriptedLiveQueries() {
+  type Handle = { rows?: (rows: unknown[]) => void; failure?: (error: string) => void };
+  const handles: Handle[] = [];
+  vi.spyOn(client, 'subscribeLiveQuery').mockImplementation(() => {
+    const handle: Handle = {};
+    const live = {
+      subscribe: (callback: (rows: unknown[]) => void) => ((handle.rows = callback), live),
+      catch: (callback: (error: string) => void) => ((handle.failure = callback), live),
+      unsubscribe: () => undefined,
+    };
+    handles.push(handle);
+    return live as unknown as client.LiveQuerySubscription;
+  });
+  return handles;
+}
+
 describe('following a saved view', () => {
   let engine: CollectorEngine;
 
@@ -101,19 +119,22 @@ describe('following a saved view', () => {
     await vi.waitFor(() => expect(ids(navigation.activeEntries)).toEqual(['a', 'b', 'c']));
   });
 
+  it.each([
+    ['a later view', (navigation: ReturnType<typeof useEntryNavigationStore>) => navigation.configureCustomSource({ id: 'v2', query: 'y' })],
+    ['an account switch', () => switchAccountNow()],
+  ])('ignores deliveries of a view followed before %s', (_name, after) => {
+    const handles = scriptedLiveQueries();
+    const warn = vi.spyOn(console, 'warn').mockImplementation(() => undefined);
+    const navigation = useEntryNavigationStore();
+    navigation.configureCustomSource({ id: 'v1', query: 'x' });
+    after(navigation);
+    handles[0]!.rows!([{ id: 'stale' }]);
+    handles[1]!.failure!('stale failure');
+    expect([navigation.activeEntries, navigation.scopeEntries, warn.mock.calls]).toEqual([[], [], []]);
+  });
+
   it('ignores deliveries of an earlier generation', () => {
-    type Handle = { rows?: (rows: unknown[]) => void; failure?: (error: string) => void };
-    const handles: Handle[] = [];
-    vi.spyOn(client, 'subscribeLiveQuery').mockImplementation(() => {
-      const handle: Handle = {};
-      const live = {
-        subscribe: (callback: (rows: unknown[]) => void) => ((handle.rows = callback), live),
-        catch: (callback: (error: string) => void) => ((handle.failure = callback), live),
-        unsubscribe: () => undefined,
-      };
-      handles.push(handle);
-      return live as unknown as client.LiveQuerySubscription;
-    });
+    const handles = scriptedLiveQueries();
     const warn = vi.spyOn(console, 'warn').mockImplementation(() => undefined);
     const navigation = useEntryNavigationStore();
     navigation.configureCustomSource({ id: 'v1', query: 'x' });

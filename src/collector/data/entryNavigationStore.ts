@@ -1,4 +1,5 @@
 import { defineStore } from 'pinia';
+import { LatestReply } from 'src/core/accountScope';
 import { subscribeLiveQuery, type LiveQuerySubscription } from './databaseClient';
 import { entryBooleanColumns } from './entriesTable';
 import { entryListSql } from './entryListSql';
@@ -12,10 +13,12 @@ export interface NavigationEntry {
   [field: string]: unknown;
 }
 
-// The two live queries of a followed view and the generation that tells their deliveries apart.
+// The two live queries of the followed view: only the latest view's deliveries, for the current
+// account, are applied; each pair is named apart by its serial.
 let activeQuery: LiveQuerySubscription | undefined;
 let scopeQuery: LiveQuerySubscription | undefined;
-let generation = 0;
+const follows = new LatestReply();
+let followSerial = 0;
 
 const hasId = (entry: NavigationEntry) => typeof entry.id === 'string' && entry.id !== '';
 const indexOfId = (list: readonly NavigationEntry[], id: string) => (id ? list.findIndex((entry) => entry.id === id) : -1);
@@ -37,15 +40,16 @@ export const useEntryNavigationStore = defineStore('entryNavigation', {
     /** Follows a saved view: the tab's list and the whole view's, each a live query. */
     configureCustomSource(view: ViewRecord, tab?: string): void {
       this.disposeSubscriptions();
-      const mine = generation;
-      const base = `entry-navigation-${view.id}-${mine}`;
+      const mine = follows.begin();
+      followSerial += 1;
+      const base = `entry-navigation-${view.id}-${followSerial}`;
       const follow = (id: string, sql: string, apply: (rows: NavigationEntry[]) => void, failure: string) =>
         subscribeLiveQuery(id, sql)
           .subscribe((rows) => {
-            if (mine === generation) apply((rows as NavigationEntry[]).map((row) => restoreBooleans(row, entryBooleanColumns)));
+            if (mine.current) apply((rows as NavigationEntry[]).map((row) => restoreBooleans(row, entryBooleanColumns)));
           })
           .catch((error) => {
-            if (mine !== generation) return;
+            if (!mine.current) return;
             console.warn(failure, error);
             apply([]);
           });
@@ -138,7 +142,7 @@ export const useEntryNavigationStore = defineStore('entryNavigation', {
       }
     },
     disposeSubscriptions(): void {
-      generation += 1;
+      follows.invalidate();
       activeQuery?.unsubscribe();
       scopeQuery?.unsubscribe();
       activeQuery = undefined;

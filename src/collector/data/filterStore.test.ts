@@ -2,11 +2,12 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { createPinia, setActivePinia } from 'pinia';
 import { deferred } from 'src/test-support/deferred';
+import { accountUpdateNow, switchAccountNow } from 'src/test-support/accountSwitch';
 import { QUENLY_BASE, scriptedKnowledgeService, startCollectorEngine, stopCollectorEngine, type ScriptedService } from 'src/test-support/collectorService';
 import { useCollectorConfigStore } from '../collectorConfigStore';
 import type { ViewRecord } from './collectorTables';
 import type { CollectorEngine } from './engine/collectorEngine';
-import { useFilterStore, type FilterStore } from './filterStore';
+import { useFilterStore, ViewAccountChangedError, type FilterStore } from './filterStore';
 import { FilterQueryError } from './filterQuery';
 import { CollectorTabType } from './vocabulary';
 
@@ -171,5 +172,66 @@ describe('the views store', () => {
     const reads = vi.spyOn(engine, 'handle').mockImplementation(handle);
     await Promise.all([store.init(), store.init()]);
     expect(reads.mock.calls.filter(([message]) => message.type === 'query')).toHaveLength(1);
+  });
+});
+
+describe('the views store across an account switch', () => {
+  it("the next account's first read goes out; the list read for the account before is neither shown nor stored", async () => {
+    const forA = deferred<{ data: unknown }>();
+    service.on('GET', '/knowledge/filter', () => forA.promise);
+    const syncA = store.syncWithRemote();
+    await vi.waitFor(() => expect(service.callsTo('GET', '/knowledge/filter')).toHaveLength(1));
+    switchAccountNow();
+    serveList([view('of-b')]);
+    const syncB = store.syncWithRemote();
+    await vi.waitFor(() => expect(service.callsTo('GET', '/knowledge/filter')).toHaveLength(2));
+    await syncB;
+    forA.resolve({ data: { count: 1, items: [view('of-a', { showbadge: true })] } });
+    await syncA;
+    expect(store.filterList.map((item) => item.id)).toEqual(['of-b']);
+    expect(Object.keys(store.subscriptionMap)).toEqual([]);
+    expect((await rows('SELECT id FROM views')).map((row) => row.id)).toEqual(['of-b']);
+  });
+
+  it('an update of the same account keeps its views and their badges counting', async () => {
+    await engine.request('execute', { sql: "INSERT INTO entries (id, feed_id, unread, updatedAt) VALUES ('1', 'f', 1, '2026-12-01')" });
+    serveList([view('badged', { query: 'feed_id:f', showbadge: true })]);
+    await store.syncWithRemote();
+    await vi.waitFor(() => expect(store.unseenMap).toEqual({ badged: 1 }));
+    accountUpdateNow();
+    expect(store.filterList.map((item) => item.id)).toEqual(['badged']);
+    await engine.request('execute', { sql: "INSERT INTO entries (id, feed_id, unread, updatedAt) VALUES ('2', 'f', 1, '2026-12-01')" });
+    await vi.waitFor(() => expect(store.unseenMap).toEqual({ badged: 2 }));
+  });
+
+  it('the badges of the account before stop counting', async () => {
+    await engine.request('execute', { sql: "INSERT INTO entries (id, feed_id, unread, updatedAt) VALUES ('1', 'f', 1, '2026-12-01')" });
+    serveList([view('badged', { query: 'feed_id:f', showbadge: true })]);
+    await store.syncWithRemote();
+    await vi.waitFor(() => expect(store.unseenMap).toEqual({ badged: 1 }));
+    switchAccountNow();
+    expect([store.filterList, store.unseenMap, store.subscriptionMap, store.feedMap, store.inited]).toEqual([[], {}, {}, {}, false]);
+    await engine.request('execute', { sql: "INSERT INTO entries (id, feed_id, unread, updatedAt) VALUES ('2', 'f', 1, '2026-12-01')" });
+    await new Promise((resolve) => setTimeout(resolve, 50));
+    expect(store.unseenMap).toEqual({});
+  });
+
+  it('a change still queued for the account before is never sent, and the next account does not wait behind it', async () => {
+    serveList([view('a'), view('b')]);
+    await store.syncWithRemote();
+    const held = deferred<{ data: unknown }>();
+    service.on('DELETE', '/knowledge/filter/a', () => held.promise);
+    const first = store.deleteFilter('a');
+    const second = store.deleteFilter('b');
+    await vi.waitFor(() => expect(service.callsTo('DELETE', '/knowledge/filter/')).toHaveLength(1));
+    switchAccountNow();
+    serveList([view('c')]);
+    await store.syncWithRemote();
+    expect(store.filterList.map((item) => item.id)).toEqual(['c']);
+    held.resolve({ data: null });
+    await first;
+    await expect(second).rejects.toBeInstanceOf(ViewAccountChangedError);
+    expect(service.callsTo('DELETE', '/knowledge/filter/').map((call) => call.path)).toEqual(['/knowledge/filter/a']);
+    expect(store.filterList.map((item) => item.id)).toEqual(['c']);
   });
 });

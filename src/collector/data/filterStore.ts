@@ -5,6 +5,8 @@
  */
 import { defineStore } from 'pinia';
 import { markRaw, toRaw } from 'vue';
+import { accountOneFlight, accountTicket, registerAccountStore, type ReplyTicket } from 'src/core/accountScope';
+import { resetIsSwitch } from 'src/core/accountResetKind';
 import { useCollectorConfigStore } from '../collectorConfigStore';
 import type { ViewRecord } from './collectorTables';
 import { subscribeLiveQuery, type LiveQuerySubscription } from './databaseClient';
@@ -37,29 +39,34 @@ export function tabsOfSplit(split: string | undefined): string[] {
   return [];
 }
 
-interface Runtime {
-  queue: Promise<unknown>;
-  init?: Promise<void>;
-  sync?: Promise<void>;
-}
-
-const runtimes = new WeakMap<object, Runtime>();
-
-function runtimeOf(store: object): Runtime {
-  const key = toRaw(store);
-  let runtime = runtimes.get(key);
-  if (!runtime) {
-    runtime = { queue: Promise.resolve() };
-    runtimes.set(key, runtime);
+/** A change queued for an account that is no longer the current one: it was never sent. */
+export class ViewAccountChangedError extends Error {
+  constructor() {
+    super('The account changed; the view change was not sent');
+    this.name = 'ViewAccountChangedError';
   }
-  return runtime;
 }
 
-/** Runs the step after every earlier one has settled; its failure does not stop the queue. */
-function queued<T>(store: object, step: () => Promise<T>): Promise<T> {
-  const runtime = runtimeOf(store);
-  const result = runtime.queue.then(step, step);
-  runtime.queue = result.catch(() => undefined);
+function stillFor(ticket: ReplyTicket): void {
+  if (!ticket.current) throw new ViewAccountChangedError();
+}
+
+// The local read and the service read, one flight each per store and account.
+const initFlight = accountOneFlight<object, void>('filter.init');
+const syncFlight = accountOneFlight<object, void>('filter.sync');
+// Per store: the tail of its queue of view changes. A switch starts a new one.
+const queues = new WeakMap<object, Promise<unknown>>();
+
+/**
+ * Runs the step after every earlier one has settled; its failure does not stop the queue. The step
+ * gets the account it was queued for, to check after each wait.
+ */
+function queued<T>(store: object, step: (ticket: ReplyTicket) => Promise<T>): Promise<T> {
+  const key = toRaw(store);
+  const ticket = accountTicket();
+  const run = () => step(ticket);
+  const result = (queues.get(key) ?? Promise.resolve()).then(run, run);
+  queues.set(key, result.catch(() => undefined));
   return result;
 }
 
@@ -89,24 +96,28 @@ export const useFilterStore = defineStore('filter', {
   actions: {
     /** The local views; one flight. */
     init(): Promise<void> {
-      const runtime = runtimeOf(this);
-      runtime.init ??= queued(this, async () => {
-        this.inited = false;
-        const views = await listLocalViews();
-        this.replaceFilters(views, true);
-        this.inited = views.length > 0;
-      }).finally(() => (runtime.init = undefined));
-      return runtime.init;
+      return initFlight.run(toRaw(this), () =>
+        queued(this, async (ticket) => {
+          if (!ticket.current) return;
+          this.inited = false;
+          const views = await listLocalViews();
+          if (!ticket.current) return;
+          this.replaceFilters(views, true);
+          this.inited = views.length > 0;
+        }),
+      );
     },
     /** The service's views over the local ones; one flight. */
     syncWithRemote(): Promise<void> {
-      const runtime = runtimeOf(this);
-      runtime.sync ??= queued(this, () => this.pullRemoteFilters()).finally(() => (runtime.sync = undefined));
-      return runtime.sync;
+      return syncFlight.run(toRaw(this), () => queued(this, (ticket) => this.pullRemoteFilters(ticket)));
     },
-    async pullRemoteFilters(): Promise<void> {
+    async pullRemoteFilters(ticket: ReplyTicket = accountTicket()): Promise<void> {
+      // a list read for the account before is neither stored nor shown
+      if (!ticket.current) return;
       const views = mergeDuplicateViews(await getFilterList());
+      if (!ticket.current) return;
       await replaceLocalViews(views);
+      if (!ticket.current) return;
       this.replaceFilters(views, false);
       this.inited = true;
     },
@@ -129,10 +140,12 @@ export const useFilterStore = defineStore('filter', {
     },
     async addFilter(name: string, description: string, query: string): Promise<ViewRecord | undefined> {
       validateQuery(query);
-      return queued(this, async () => {
+      return queued(this, async (ticket) => {
+        stillFor(ticket);
         const view = await postFilter(name || `view${this.customList.length + 1}`, description, query, ViewSortField.PUBLISHED, ViewOrder.DESC, ViewSplit.NONE);
-        if (!view) return view;
+        if (!view || !ticket.current) return view;
         await upsertLocalViews([view]);
+        if (!ticket.current) return view;
         this.filterList.push(view);
         this.showView(view);
         return view;
@@ -179,29 +192,32 @@ export const useFilterStore = defineStore('filter', {
       if (config.menuChoice.type === id) config.setMenuTab(first);
     },
     deleteFilter(id: string): Promise<void> {
-      return queued(this, async () => {
+      return queued(this, async (ticket) => {
+        stillFor(ticket);
         await deleteRemoteFilter(id);
+        if (!ticket.current) return;
         await deleteLocalView(id);
+        if (!ticket.current) return;
         this.cleanupFilter(id);
         this.filterList = this.filterList.filter((view) => view.id !== id);
       });
     },
     addToQuery(view: ViewRecord, key: string, value: string): Promise<ViewRecord | undefined> {
-      return queued(this, async () => {
+      return queued(this, async (ticket) => {
         const parsed = parseFilterQuery(view.query ?? '');
         const next = addFilterCondition(parsed, key, value);
         if (next === parsed) return undefined;
-        return this.modifyNow({ ...view, query: formatFilterQuery(next) });
+        return this.modifyNow({ ...view, query: formatFilterQuery(next) }, ticket);
       });
     },
     removeFromQuery(view: ViewRecord, key: string, value: string): Promise<ViewRecord | undefined> {
-      return queued(this, async () => {
+      return queued(this, async (ticket) => {
         const parsed = parseFilterQuery(view.query ?? '');
         if (!filterConditions(parsed.expression).some((condition) => condition.key === key && condition.value === value)) return undefined;
         const next = removeFilterCondition(parsed, key, value);
         if (!next.expression) throw new FilterQueryError('empty');
         const query = formatFilterQuery(next);
-        return query === view.query ? undefined : this.modifyNow({ ...view, query });
+        return query === view.query ? undefined : this.modifyNow({ ...view, query }, ticket);
       });
     },
     parseFilter(view: ViewRecord): void {
@@ -233,15 +249,17 @@ export const useFilterStore = defineStore('filter', {
       dropFrom(this.labelMap, id);
     },
     modifyFilter(view: ViewRecord): Promise<ViewRecord | undefined> {
-      return queued(this, () => this.modifyNow(view));
+      return queued(this, (ticket) => this.modifyNow(view, ticket));
     },
     /** `modifyFilter` inside a step that already holds the queue. */
-    async modifyNow(view: ViewRecord): Promise<ViewRecord | undefined> {
+    async modifyNow(view: ViewRecord, ticket: ReplyTicket = accountTicket()): Promise<ViewRecord | undefined> {
+      stillFor(ticket);
       const stored = this.getFilterListById(view.id);
       if (!stored || stored.query !== view.query) validateQuery(view.query ?? '');
       const updated = await putFilter({ ...view });
-      if (!updated) return updated;
+      if (!updated || !ticket.current) return updated;
       await upsertLocalViews([updated]);
+      if (!ticket.current) return updated;
       const index = this.filterList.findIndex((item) => item.id === updated.id);
       if (index >= 0) this.filterList.splice(index, 1, updated);
       else this.filterList.push(updated);
@@ -252,3 +270,19 @@ export const useFilterStore = defineStore('filter', {
 });
 
 export type FilterStore = ReturnType<typeof useFilterStore>;
+
+// The views and their badges are the account's: on a switch the live counts stop, and the next
+// account's reads and changes queue afresh (a change still queued for the account before is never
+// sent). An update of the same account keeps them.
+registerAccountStore(useFilterStore, (store) => {
+  if (!resetIsSwitch()) return;
+  for (const subscription of Object.values(store.subscriptionMap)) {
+    try {
+      subscription.unsubscribe();
+    } catch (error) {
+      console.warn('[Filter] a badge query was not stopped', error);
+    }
+  }
+  queues.delete(toRaw(store));
+  store.$reset();
+});

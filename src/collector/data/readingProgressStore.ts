@@ -3,6 +3,8 @@
  * saves the position every 10 s and when reading stops, through the pending progress writes.
  */
 import { defineStore } from 'pinia';
+import { registerAccountStore } from 'src/core/accountScope';
+import { resetIsSwitch } from 'src/core/accountResetKind';
 import { useCollectorConfigStore } from '../collectorConfigStore';
 import { getLocalEntry, type EntryRecord } from './entriesTable';
 import { useEntryNavigationStore } from './entryNavigationStore';
@@ -176,3 +178,11 @@ export const useReadingProgressStore = defineStore('readingProgress', {
 });
 
 export type ReadingProgressStore = ReturnType<typeof useReadingProgressStore>;
+
+// A save under way keeps the scope and position it took; on a switch the timer is the account's and
+// stops, while an update of the same account goes on reading.
+registerAccountStore(useReadingProgressStore, (store) => {
+  if (!resetIsSwitch()) return;
+  store._stopAutoSave();
+  store.$reset();
+});

@@ -2,6 +2,7 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { createPinia, setActivePinia } from 'pinia';
 import { deferred } from 'src/test-support/deferred';
+import { switchAccountNow } from 'src/test-support/accountSwitch';
 import { fakeWebLocks, QUENLY_BASE, scriptedKnowledgeService, startCollectorEngine, stopCollectorEngine, type ScriptedService } from 'src/test-support/collectorService';
 import { useCollectorConfigStore } from '../collectorConfigStore';
 import { COLLECTOR_DATABASE_KEY, COLLECTOR_ID_KEY } from '../collectorKeys';
@@ -59,6 +60,18 @@ describe('the reader store', () => {
     expect(await first).toBeNull();
     expect(reader.readingEntry?.id).toBe('B');
     expect(reader.topicArray.map((t) => t.text)).toEqual(['T B', 'B']);
+  });
+
+  it('an entry load answered after an account switch shows nothing of the account before', async () => {
+    const late = deferred<{ data: unknown }>();
+    service.on('GET', '/knowledge/entry/A', () => late.promise);
+    const reader = useReaderStore();
+    const loading = reader.entryUpdate('A');
+    await vi.waitFor(() => expect(service.callsTo('GET', '/knowledge/entry/A')).toHaveLength(1));
+    switchAccountNow();
+    late.resolve({ data: remote('A') });
+    expect(await loading).toBeNull();
+    expect([reader.readingEntry, reader.hoverEntry, reader.realContent]).toEqual([null, null, '']);
   });
 
   it('shows the local position over a fetched record, and library flags from the local entry', async () => {

@@ -1,4 +1,5 @@
 import { defineStore } from 'pinia';
+import { LatestReply } from 'src/core/accountScope';
 import { useCollectorConfigStore } from '../collectorConfigStore';
 import { useRssStore } from '../rssStore';
 import { getLocalEntry, type EntryRecord } from '../data/entriesTable';
@@ -21,9 +22,10 @@ export interface ParsedSource {
   url: string | null;
 }
 
-// Generations and the read-later token live beside the state: they order overlapping calls and are never shown.
-let entryGeneration = 0;
-let feedGeneration = 0;
+// The latest entry and feed loads, and the read-later token, live beside the state: they order
+// overlapping calls (and drop those of an account before) and are never shown.
+const entryLoads = new LatestReply();
+const feedLoads = new LatestReply();
 let readLaterToken: object | null = null;
 
 function sourcesOf(record: Record<string, unknown> | null | undefined): string[] {
@@ -66,8 +68,8 @@ export const useReaderStore = defineStore('reader', {
   }),
   actions: {
     async entryUpdate(id: string): Promise<ReadingEntry | null> {
-      const generation = ++entryGeneration;
-      const stale = () => generation !== entryGeneration;
+      const load = entryLoads.begin();
+      const stale = () => !load.current;
       try {
         // A local database that cannot answer leaves the service's record to show.
         const local = await getLocalEntry(id).catch((error: unknown) => {
@@ -132,8 +134,8 @@ export const useReaderStore = defineStore('reader', {
     },
 
     clearReadingState(): void {
-      entryGeneration++;
-      feedGeneration++;
+      entryLoads.invalidate();
+      feedLoads.invalidate();
       if (this.readingEntry) this.readingEntry = { ...this.readingEntry, full_content: '', raw_content: '' };
       this.realContent = '';
       this.hoverEntry = null;
@@ -167,7 +169,7 @@ export const useReaderStore = defineStore('reader', {
     },
 
     async feedUpdate(): Promise<FeedRecord | null> {
-      const generation = ++feedGeneration;
+      const load = feedLoads.begin();
       const entryId = this.readingEntry?.id;
       const feedId = textOr(this.readingEntry?.feed_id, '');
       if (this.readingFeed && this.readingFeed.id !== feedId) {
@@ -181,7 +183,7 @@ export const useReaderStore = defineStore('reader', {
         console.warn('[Reader] feed refresh failed:', error);
         return this.readingFeed;
       }
-      if (generation !== feedGeneration || this.readingEntry?.id !== entryId || textOr(this.readingEntry?.feed_id, '') !== feedId) return this.readingFeed;
+      if (!load.current || this.readingEntry?.id !== entryId || textOr(this.readingEntry?.feed_id, '') !== feedId) return this.readingFeed;
       this.readingFeed = feed;
       this.subscribed = isSubscribedFeed(feed);
       return feed;
@@ -248,7 +250,7 @@ export const useReaderStore = defineStore('reader', {
         }
         const added = (await rss.addFeed(feedUrl)) as FeedRecord;
         if (unchanged()) {
-          feedGeneration++;
+          feedLoads.invalidate();
           this.readingFeed = added;
           this.subscribed = isSubscribedFeed(added);
         }

@@ -2,6 +2,7 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { LOCAL_DOMAIN_SUFFIX } from 'src/core/verdaneInfo';
 import { offEvent, onEvent } from 'src/core/eventBus';
 import { alice, bob, endHostsPage, hostsWorld as setup, settle, startHostsPage } from 'src/test-support/hostsWorld';
+import { switchAccountNow } from 'src/test-support/accountSwitch';
 import { hostsUiState } from './localHostsStore';
 
 beforeEach(startHostsPage);
@@ -161,6 +162,15 @@ describe('local hosts store', () => {
     expect(await entries).toEqual([]);
     expect(store.featureEnabled).toBe(false);
     expect(store.hostsFilePath).not.toBe('/alice/hosts');
+  });
+
+  it("a switch before any page made the store strands none of the next account's reads", async () => {
+    switchAccountNow();
+    const { store } = setup({ os: 'darwin' });
+    await store.fetchCurrentEntries();
+    expect(store.hostsFilePath).not.toBe('');
+    await store.refreshHostIp({ force: true });
+    expect(store.hostIp).toBe('192.168.1.20');
   });
 
   it('a shell reply of the wrong shape reads as no entries and an error status', async () => {

@@ -1,5 +1,6 @@
 import { defineStore } from 'pinia';
-import { registerAccountStore } from 'src/core/accountScope';
+import { toRaw } from 'vue';
+import { LatestReply, registerAccountStore, type ReplyTicket } from 'src/core/accountScope';
 import { emitEvent, onEvent } from 'src/core/eventBus';
 import { t } from 'src/i18n/translator';
 import {
@@ -69,6 +70,25 @@ interface PageControllers {
 
 // Controllers and bindings live as long as the page (one store instance), not as long as one account.
 const pages = new WeakMap<object, PageControllers>();
+// Per store, the round of reads of the account's hosts state begun since it was last forgotten:
+// forgetting it (a switch, or an `account_update` that reads it all again) makes every answer
+// under way stale.
+interface ReadRounds {
+  reads: LatestReply;
+  round: ReplyTicket;
+}
+const rounds = new WeakMap<object, ReadRounds>();
+
+function roundsOf(store: object): ReadRounds {
+  const key = toRaw(store);
+  let made = rounds.get(key);
+  if (!made) {
+    const reads = new LatestReply();
+    made = { reads, round: reads.begin() };
+    rounds.set(key, made);
+  }
+  return made;
+}
 let lastPage: PageControllers | undefined;
 const probe = new LocalAuthProbe({
   requester: (request) => localHostsDeps().requester(request),
@@ -106,7 +126,6 @@ export const useLocalHostsStore = defineStore('localHosts', {
     lastAppIds: [] as string[],
     appIdsReady: false,
     appIdsUnavailable: false,
-    accountGeneration: 0,
   }),
   getters: {
     status: (state) => state.snapshot?.status ?? 'disabled',
@@ -140,9 +159,13 @@ export const useLocalHostsStore = defineStore('localHosts', {
       if (!user?.id || !user.setup_finished) return undefined;
       return { accountId: user.id, verdaneId: user.name ?? '', localName: user.local_name ?? '', publicBaseDomain: user.domain_name ?? '' };
     },
-    /** True while the answer of a call begun at `generation` for `accountId` still belongs to the current account. */
-    stillCurrent(generation: number, accountId: string): boolean {
-      return generation === this.accountGeneration && this.accountContext()?.accountId === accountId;
+    /** The round of reads a call begins in: current until the account's hosts state is forgotten. */
+    readRound(): ReplyTicket {
+      return roundsOf(this).round;
+    },
+    /** True while the answer of a call begun in `round` for `accountId` still belongs to the current account. */
+    stillCurrent(round: ReplyTicket, accountId: string): boolean {
+      return round.current && this.accountContext()?.accountId === accountId;
     },
     ensureControllers(): PageControllers {
       const made = pages.get(this);
@@ -231,9 +254,9 @@ export const useLocalHostsStore = defineStore('localHosts', {
       const context = this.accountContext();
       const bridge = localHostsDeps().bridge();
       if (!context || !bridge?.getStatus) return [];
-      const generation = this.accountGeneration;
+      const round = this.readRound();
       const status = checkedStatus(await bridge.getStatus(context.accountId, context.verdaneId));
-      if (!this.stillCurrent(generation, context.accountId)) return [];
+      if (!this.stillCurrent(round, context.accountId)) return [];
       this.hostsFilePath = status.hostsFilePath;
       this.lastAppliedAt = status.lastAppliedAt;
       this.latestBackupPath = status.latestBackupPath;
@@ -247,19 +270,19 @@ export const useLocalHostsStore = defineStore('localHosts', {
         this.featureEnabled = false;
         return;
       }
-      const generation = this.accountGeneration;
+      const round = this.readRound();
       const status = checkedStatus(await bridge.getStatus(context.accountId, context.verdaneId));
-      if (this.stillCurrent(generation, context.accountId)) this.featureEnabled = status.enabled;
+      if (this.stillCurrent(round, context.accountId)) this.featureEnabled = status.enabled;
     },
     async refreshHostIp(options: { force?: boolean } = {}): Promise<void> {
       if (this.localState === 'remote' && !options.force) return;
       const context = this.accountContext();
       if (!context) return;
-      const generation = this.accountGeneration;
+      const round = this.readRound();
       const remote = usesLocalSuffixEntries(localHostsDeps().os()) && !this.featureEnabled;
       try {
         const reply = (await localHostsDeps().readSystemStatus(remote)) as { data?: { hostIp?: unknown } } | undefined;
-        if (!this.stillCurrent(generation, context.accountId)) return;
+        if (!this.stillCurrent(round, context.accountId)) return;
         const ip = text(reply?.data?.hostIp).trim();
         if (!ip) console.warn('[hosts] status returned no hostIp');
         if (ip && ip !== this.hostIp) {
@@ -267,7 +290,7 @@ export const useLocalHostsStore = defineStore('localHosts', {
           this.requestCheck('hostIpChanged');
         } else this.hostIp = ip;
       } catch (error) {
-        if (!this.stillCurrent(generation, context.accountId)) return;
+        if (!this.stillCurrent(round, context.accountId)) return;
         console.warn('[hosts] failed to read hostIp', error);
         this.hostIp = '';
       }
@@ -275,14 +298,14 @@ export const useLocalHostsStore = defineStore('localHosts', {
     async refreshAppIds(): Promise<void> {
       const context = this.accountContext();
       if (!context) return;
-      const generation = this.accountGeneration;
+      const round = this.readRound();
       let read: { failed: boolean; ids: string[] };
       try {
         read = await localHostsDeps().readAppList(APP_LIST_TIMEOUT_MS);
       } catch {
         read = { failed: true, ids: [] };
       }
-      if (!this.stillCurrent(generation, context.accountId)) return;
+      if (!this.stillCurrent(round, context.accountId)) return;
       if (read.failed) {
         const before = this.appIdsUnavailable;
         this.appIdsUnavailable = true;
@@ -314,14 +337,14 @@ export const useLocalHostsStore = defineStore('localHosts', {
     async refreshLocalReachability(): Promise<void> {
       const page = this.ensureControllers();
       const context = this.accountContext();
-      const generation = this.accountGeneration;
+      const round = this.readRound();
       let result: LocalProbeResult;
       try {
         result = await this.probeLocal();
       } catch {
         return;
       }
-      if (this.accountContext()?.accountId === context?.accountId && generation === this.accountGeneration) page.monitor.observe(result);
+      if (this.accountContext()?.accountId === context?.accountId && round.current) page.monitor.observe(result);
     },
     async onLocalSettled(): Promise<void> {
       const wasLocal = this.localState === 'local';
@@ -334,7 +357,8 @@ export const useLocalHostsStore = defineStore('localHosts', {
      * on screen until it is read again.
      */
     forgetAccount(switched: boolean): void {
-      this.accountGeneration += 1;
+      const made = roundsOf(this);
+      made.round = made.reads.begin();
       probe.clear();
       const page = pages.get(this);
       page?.check.stop();
@@ -360,7 +384,7 @@ export const useLocalHostsStore = defineStore('localHosts', {
     async onAccountChange(): Promise<void> {
       this.ensureControllers();
       this.forgetAccount(false);
-      const generation = this.accountGeneration;
+      const round = this.readRound();
       void this.refreshLocalReachability();
       const steps = [
         () => this.refreshHostIp(),
@@ -370,7 +394,7 @@ export const useLocalHostsStore = defineStore('localHosts', {
         () => this.requestCheckNow('featureEnabled'),
       ];
       for (const step of steps) {
-        if (generation !== this.accountGeneration) return;
+        if (!round.current) return;
         try {
           await step();
         } catch (error) {
@@ -461,10 +485,10 @@ export const useLocalHostsStore = defineStore('localHosts', {
       if (!context || !bridge?.previewUpdate) return { ok: false, reason: 'unavailable' };
       const clean = sanitizeHostsEntries(entries);
       if (validateHostsEntries(clean, { otherAccountDomains: this.otherAccountDomains(clean) }).length) return { ok: false, reason: 'unavailable' };
-      const generation = this.accountGeneration;
+      const round = this.readRound();
       try {
         const reply = (await bridge.previewUpdate(context.accountId, clean, context.verdaneId)) as Record<string, unknown> | undefined;
-        if (!this.stillCurrent(generation, context.accountId)) return { ok: false, reason: 'unavailable' };
+        if (!this.stillCurrent(round, context.accountId)) return { ok: false, reason: 'unavailable' };
         if (typeof reply?.blockText !== 'string' || typeof reply.updateToken !== 'string') return { ok: false, reason: 'unavailable' };
         this.preview = { blockText: reply.blockText, updateToken: reply.updateToken };
         this.editorText = reply.blockText;
