@@ -10,6 +10,7 @@ import {
   AsSerializable,
   AsSet,
   defineLateFields,
+  readDateText,
   Exclude,
   Serializable,
   type FieldSpec,
@@ -339,5 +340,31 @@ describe('late fields under a reactive view', () => {
     fresh.publicKey = new Uint8Array([9]);
     expect(fresh.publicKey).toEqual(new Uint8Array([9]));
     expect(Object.keys(toRaw(fresh))).not.toContain('_late');
+  });
+});
+
+describe('dates read from their text', () => {
+  it.each([
+    '2026-12-29T01:02:03.456Z',
+    '2024-02-29T23:59:59.999Z',
+    '2023-02-29T00:00:00.000Z',
+    '2023-04-31T00:00:00.000Z',
+    '2023-01-32T00:00:00.000Z',
+    '2023-00-10T00:00:00.000Z',
+    '2023-13-10T00:00:00.000Z',
+    '2023-01-01T24:00:00.000Z',
+    '2023-01-01T23:60:00.000Z',
+    '2023-01-01T23:59:60.000Z',
+    '0050-06-01T12:00:00.000Z',
+    '1970-01-01T00:00:00.000Z',
+    '1969-12-31T23:59:59.999Z',
+    '2023-01-01T00:00:00.000+01:00',
+    '2023-01-01T00:00:00Z',
+    '2023-01-01',
+    '2023-0a-01T00:00:00.000Z',
+    '2023-01-01 00:00:00.000Z',
+    'not a date',
+  ])('%s as the platform reads it', (text) => {
+    expect(readDateText(text).getTime()).toBe(new Date(text).getTime());
   });
 });

@@ -129,13 +129,54 @@ export function readValue(marker: Marker | undefined, value: unknown): unknown {
   return readOne(marker, value);
 }
 
+// Digits of `text` from `at` on as a number; -1 when any of them is not a digit.
+function digitsAt(text: string, at: number, count: number): number {
+  let value = 0;
+  for (let i = at; i < at + count; i++) {
+    const digit = text.charCodeAt(i) - 48;
+    if (digit < 0 || digit > 9) return -1;
+    value = value * 10 + digit;
+  }
+  return value;
+}
+
+const MONTH_DAYS = [31, 28, 31, 30, 31, 30, 31, 31, 30, 31, 30, 31];
+
+/**
+ * A date from its text as `new Date` reads it. The form this engine writes (UTC with
+ * milliseconds) is read by hand, several times faster, where every part is in range and so
+ * every engine agrees; any other text goes to the platform's parser.
+ */
+export function readDateText(text: string): Date {
+  if (text.length === 24 && text.charCodeAt(23) === 90 /* Z */) {
+    const year = digitsAt(text, 0, 4);
+    const month = digitsAt(text, 5, 2);
+    const day = digitsAt(text, 8, 2);
+    const hours = digitsAt(text, 11, 2);
+    const minutes = digitsAt(text, 14, 2);
+    const seconds = digitsAt(text, 17, 2);
+    const millis = digitsAt(text, 20, 3);
+    const leap = year % 4 === 0 && (year % 100 !== 0 || year % 400 === 0);
+    if (
+      text.charCodeAt(4) === 45 && text.charCodeAt(7) === 45 && text.charCodeAt(10) === 84 &&
+      text.charCodeAt(13) === 58 && text.charCodeAt(16) === 58 && text.charCodeAt(19) === 46 &&
+      // below 100, Date.UTC would read the year as 19xx
+      year >= 100 && month >= 1 && month <= 12 && day >= 1 && day <= MONTH_DAYS[month - 1]! + (month === 2 && leap ? 1 : 0) &&
+      hours >= 0 && hours < 24 && minutes >= 0 && minutes < 60 && seconds >= 0 && seconds < 60 && millis >= 0
+    ) {
+      return new Date(Date.UTC(year, month - 1, day, hours, minutes, seconds, millis));
+    }
+  }
+  return new Date(text);
+}
+
 function readOne(marker: Marker, value: unknown): unknown {
   if (value === undefined || value === null) return value;
   switch (marker.type) {
     case 'bytes':
       return base64Decode(value as string);
     case 'date':
-      return new Date(value as string);
+      return typeof value === 'string' ? readDateText(value) : new Date(value as string);
     case 'serializable': {
       const classes = marker.classes();
       const raw = value as RawRecord;

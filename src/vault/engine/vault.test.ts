@@ -187,6 +187,59 @@ describe('Vault', () => {
     expect(decrypt.mock.calls.map(([, , params]) => params.algorithm)).toEqual(['AES-GCM', 'RSA-OAEP', 'AES-GCM']);
   });
 
+  describe('read from a large text', () => {
+    async function sealedText(orgAfterSealing = false): Promise<string> {
+      const vault = Object.assign(new Vault(), { id: 'v1', name: 'Main', owner: alice.id });
+      for (let i = 0; i < 300; i++) vault.items.update(Object.assign(item(`i${i}`), { fields: [new Field({ type: FieldType.Note, name: 'Note', value: 'n'.repeat(200) })] }));
+      await vault.unlock(alice);
+      if (orgAfterSealing) vault.org = { id: 'o1', name: 'Acme', revision: 'r1' };
+      const text = vault.toJSON();
+      expect(text.length).toBeGreaterThan(1 << 16);
+      return text;
+    }
+    const asBefore = (text: string) => new Vault().fromRaw(JSON.parse(text));
+
+    it.each([
+      ['as written here', false],
+      ['with its organisation named after the sealed data', true],
+    ])('%s: the same vault as from its parsed record, written back to the same text', async (_name, orgAfterSealing) => {
+      const text = await sealedText(orgAfterSealing);
+      const read = new Vault().fromJSON(text);
+      expect(read.toJSON()).toBe(text);
+      expect(read.encryptedData).toEqual(asBefore(text).encryptedData);
+      await read.unlock(alice);
+      expect(read.items.size).toBe(300);
+    });
+
+    it('sealed data in the standard alphabet with escaped slashes reads as it parses', async () => {
+      const text = await sealedText();
+      const sealed = JSON.parse(text).encryptedData as string;
+      const standard = Buffer.from(sealed, 'base64url').toString('base64');
+      expect(standard).toContain('/');
+      const escaped = text.replace(`"${sealed}"`, `"${standard.replace(/\//g, '\\/')}"`);
+      const read = new Vault().fromJSON(escaped);
+      expect(read.encryptedData).toEqual(asBefore(escaped).encryptedData);
+      await read.unlock(alice);
+      expect(read.items.size).toBe(300);
+    });
+
+    it.each([
+      ['a line break inside the sealed data', (text: string) => text.replace(/("encryptedData":"[^"]{100})/, '$1\n')],
+      ['text broken after the sealed data', (text: string) => text.slice(0, -3)],
+    ])('%s fails as before', async (_name, damage) => {
+      const text = damage(await sealedText());
+      const before = (() => {
+        try {
+          JSON.parse(text);
+        } catch (e) {
+          return (e as Error).message;
+        }
+      })();
+      expect(before).toBeDefined();
+      expect(() => new Vault().fromJSON(text)).toThrow(expect.objectContaining({ code: ErrorCode.ENCODING_ERROR, message: before }));
+    });
+  });
+
   it('fails to open sealed data that is no item collection', async () => {
     const vault = new Vault();
     await vault.unlock(alice);

@@ -6,7 +6,7 @@ import { marshal } from './encoding';
 import { ErrorCode, VaultError } from './errors';
 import { Field } from './field';
 import { createUuidV4 } from './random';
-import { AsDate, AsSerializable, defineLateFields, Exclude, hasOwnMember, readValue, Serializable, type FieldSpec, type Marker, type RawRecord } from './serializable';
+import { AsDate, AsSerializable, defineLateFields, Exclude, hasOwnMember, readDateText, readValue, Serializable, type FieldSpec, type Marker, type RawRecord } from './serializable';
 
 export enum VaultItemType {
   Default = 0,
@@ -50,7 +50,7 @@ const UNREAD_DATE = new Date(0);
 
 /** A date as `AsDate` reads it, without the marker switch for the one text every item has. */
 function readDate(value: unknown): unknown {
-  return typeof value === 'string' ? new Date(value) : readValue(AsDate, value);
+  return typeof value === 'string' ? readDateText(value) : readValue(AsDate, value);
 }
 
 /** An earlier version of an item. Its dates travel as ISO text and are read back as text. */
