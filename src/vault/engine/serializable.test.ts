@@ -325,6 +325,15 @@ describe('late fields', () => {
     const odd = new Odd() as Odd & { note?: string };
     expect(odd.note).toBeUndefined();
   });
+
+  it('are kept apart from those of a clone, and out of the listed members', () => {
+    const record = new Record1();
+    record.publicKey = new Uint8Array([1]);
+    const copy = record.clone();
+    copy.publicKey = new Uint8Array([2]);
+    expect([record.publicKey, copy.publicKey]).toEqual([new Uint8Array([1]), new Uint8Array([2])]);
+    expect(Object.keys(record)).toEqual(Object.keys(new Record1()));
+  });
 });
 
 describe('late fields under a reactive view', () => {
@@ -339,7 +348,8 @@ describe('late fields under a reactive view', () => {
     const fresh = reactive(new Record1());
     fresh.publicKey = new Uint8Array([9]);
     expect(fresh.publicKey).toEqual(new Uint8Array([9]));
-    expect(Object.keys(toRaw(fresh))).not.toContain('_late');
+    // the late fields' storage stays out of the record's listed members
+    expect(Object.keys(toRaw(fresh))).toEqual(Object.keys(new Record1()));
   });
 });
 

@@ -14,7 +14,7 @@ export type { RawRecord } from './versions';
 export type SerializableClass<T extends Serializable = Serializable> = new () => T;
 
 /** The data members of a record: what callers may hand over as a plain map. */
-export type Fields<T> = Omit<T, 'kind' | 'toRaw' | 'fromRaw' | 'toJSON' | 'fromJSON' | 'toBytes' | 'fromBytes' | 'clone' | 'validate' | '_late'>;
+export type Fields<T> = Omit<T, 'kind' | 'toRaw' | 'fromRaw' | 'toJSON' | 'fromJSON' | 'toBytes' | 'fromBytes' | 'clone' | 'validate' | typeof LATE_FIELDS>;
 
 /** How a field travels in the raw record. */
 export type Marker =
@@ -54,6 +54,14 @@ export interface FieldSpec {
   late?: boolean;
 }
 
+/**
+ * Where a record keeps its late fields: a member under a symbol, which the listings of its
+ * members (`Object.keys`, for-in, JSON) leave out, set as cheaply as any member where a hidden
+ * one takes a call out per record (a fifth of reading a vault's items). Like every member it
+ * goes along with `Object.assign` and spread, shared: records are copied with `clone`.
+ */
+export const LATE_FIELDS: unique symbol = Symbol('late fields');
+
 /** Declares late fields as accessors that remember the order of their first assignment. */
 export function defineLateFields(cls: abstract new () => Serializable, ...names: string[]): void {
   for (const name of names) {
@@ -63,13 +71,11 @@ export function defineLateFields(cls: abstract new () => Serializable, ...names:
       configurable: true,
       enumerable: false,
       get(this: Serializable) {
-        return this._late?.[name];
+        return this[LATE_FIELDS]?.[name];
       },
       set(this: Serializable, value: unknown) {
         // A plain record keeps its keys in the order first set, at a fraction of a map's size.
-        // Writable and configurable: a reactive view of the record (a store's state) may hand back a wrapper of it.
-        if (!this._late) Object.defineProperty(this, '_late', { value: {}, enumerable: false, writable: true, configurable: true });
-        this._late![name] = value;
+        (this[LATE_FIELDS] ??= {})[name] = value;
       },
     });
   }
@@ -228,7 +234,7 @@ export abstract class Serializable {
   static fields: FieldSpec[] = [];
 
   /** Late fields by name, in the order first set. */
-  declare _late?: Record<string, unknown>;
+  declare [LATE_FIELDS]?: Record<string, unknown>;
 
   abstract get kind(): string;
 
@@ -252,7 +258,8 @@ export abstract class Serializable {
     };
     table.filter((spec) => !spec.late).forEach(write);
     const late = new Map(table.filter((spec) => spec.late).map((spec) => [spec.name, spec]));
-    for (const name of this._late ? Object.keys(this._late) : []) {
+    const lateFields = this[LATE_FIELDS];
+    for (const name of lateFields ? Object.keys(lateFields) : []) {
       const spec = late.get(name);
       if (spec) write(spec);
     }
