@@ -366,6 +366,11 @@ describe('dates read from their text', () => {
     '2023-01-01T23:60:00.000Z',
     '2023-01-01T23:59:60.000Z',
     '0050-06-01T12:00:00.000Z',
+    '0000-03-01T00:00:00.000Z',
+    '1900-02-28T23:59:59.999Z',
+    '2000-02-29T12:00:00.000Z',
+    '2100-03-01T00:00:00.000Z',
+    '9999-12-31T23:59:59.999Z',
     '1970-01-01T00:00:00.000Z',
     '1969-12-31T23:59:59.999Z',
     '2023-01-01T00:00:00.000+01:00',
@@ -376,5 +381,12 @@ describe('dates read from their text', () => {
     'not a date',
   ])('%s as the platform reads it', (text) => {
     expect(readDateText(text).getTime()).toBe(new Date(text).getTime());
+  });
+
+  it('dates across four centuries read back to their times', () => {
+    for (let time = Date.UTC(1800, 0, 1); time < Date.UTC(2200, 0, 1); time += 86399999 * 7 + 123) {
+      const text = new Date(time).toISOString();
+      expect(readDateText(text).getTime(), text).toBe(time);
+    }
   });
 });

@@ -135,18 +135,24 @@ export function readValue(marker: Marker | undefined, value: unknown): unknown {
   return readOne(marker, value);
 }
 
-// Digits of `text` from `at` on as a number; -1 when any of them is not a digit.
-function digitsAt(text: string, at: number, count: number): number {
-  let value = 0;
-  for (let i = at; i < at + count; i++) {
-    const digit = text.charCodeAt(i) - 48;
-    if (digit < 0 || digit > 9) return -1;
-    value = value * 10 + digit;
-  }
-  return value;
+// The two digits of `text` at `at` as a number; -1 when either is not a digit.
+function twoDigits(text: string, at: number): number {
+  const high = text.charCodeAt(at) - 48;
+  const low = text.charCodeAt(at + 1) - 48;
+  return high >= 0 && high <= 9 && low >= 0 && low <= 9 ? high * 10 + low : -1;
 }
 
 const MONTH_DAYS = [31, 28, 31, 30, 31, 30, 31, 31, 30, 31, 30, 31];
+const DAY_MS = 86400000;
+
+/** Days from 1970-01-01 to a date of the proleptic Gregorian calendar (month 1 to 12). */
+function daysFromEpoch(year: number, month: number, day: number): number {
+  const y = month <= 2 ? year - 1 : year;
+  const era = Math.floor(y / 400);
+  const yearOfEra = y - era * 400;
+  const dayOfYear = Math.floor((153 * (month > 2 ? month - 3 : month + 9) + 2) / 5) + day - 1;
+  return era * 146097 + yearOfEra * 365 + Math.floor(yearOfEra / 4) - Math.floor(yearOfEra / 100) + dayOfYear - 719468;
+}
 
 /**
  * A date from its text as `new Date` reads it. The form this engine writes (UTC with
@@ -154,23 +160,26 @@ const MONTH_DAYS = [31, 28, 31, 30, 31, 30, 31, 31, 30, 31, 30, 31];
  * every engine agrees; any other text goes to the platform's parser.
  */
 export function readDateText(text: string): Date {
-  if (text.length === 24 && text.charCodeAt(23) === 90 /* Z */) {
-    const year = digitsAt(text, 0, 4);
-    const month = digitsAt(text, 5, 2);
-    const day = digitsAt(text, 8, 2);
-    const hours = digitsAt(text, 11, 2);
-    const minutes = digitsAt(text, 14, 2);
-    const seconds = digitsAt(text, 17, 2);
-    const millis = digitsAt(text, 20, 3);
+  if (
+    text.length === 24 && text.charCodeAt(4) === 45 /* - */ && text.charCodeAt(7) === 45 && text.charCodeAt(10) === 84 /* T */ &&
+    text.charCodeAt(13) === 58 /* : */ && text.charCodeAt(16) === 58 && text.charCodeAt(19) === 46 /* . */ && text.charCodeAt(23) === 90 /* Z */
+  ) {
+    const century = twoDigits(text, 0);
+    const yearOfCentury = twoDigits(text, 2);
+    const month = twoDigits(text, 5);
+    const day = twoDigits(text, 8);
+    const hours = twoDigits(text, 11);
+    const minutes = twoDigits(text, 14);
+    const seconds = twoDigits(text, 17);
+    const centis = twoDigits(text, 20);
+    const millis = text.charCodeAt(22) - 48;
+    const year = century * 100 + yearOfCentury;
     const leap = year % 4 === 0 && (year % 100 !== 0 || year % 400 === 0);
     if (
-      text.charCodeAt(4) === 45 && text.charCodeAt(7) === 45 && text.charCodeAt(10) === 84 &&
-      text.charCodeAt(13) === 58 && text.charCodeAt(16) === 58 && text.charCodeAt(19) === 46 &&
-      // below 100, Date.UTC would read the year as 19xx
-      year >= 100 && month >= 1 && month <= 12 && day >= 1 && day <= MONTH_DAYS[month - 1]! + (month === 2 && leap ? 1 : 0) &&
-      hours >= 0 && hours < 24 && minutes >= 0 && minutes < 60 && seconds >= 0 && seconds < 60 && millis >= 0
+      century >= 0 && yearOfCentury >= 0 && month >= 1 && month <= 12 && day >= 1 && day <= MONTH_DAYS[month - 1]! + (month === 2 && leap ? 1 : 0) &&
+      hours >= 0 && hours < 24 && minutes >= 0 && minutes < 60 && seconds >= 0 && seconds < 60 && centis >= 0 && millis >= 0 && millis <= 9
     ) {
-      return new Date(Date.UTC(year, month - 1, day, hours, minutes, seconds, millis));
+      return new Date(daysFromEpoch(year, month, day) * DAY_MS + ((hours * 60 + minutes) * 60 + seconds) * 1000 + centis * 10 + millis);
     }
   }
   return new Date(text);
