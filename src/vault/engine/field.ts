@@ -1,7 +1,7 @@
 import { base32Decode } from './encoding';
 import { totp } from './otp';
 import { openExternalUrl } from './platform';
-import { hasOwnMember, Serializable, type FieldSpec, type RawRecord } from './serializable';
+import { fromCurrentRaw, hasOwnMember, Serializable, type FieldSpec, type RawRecord } from './serializable';
 
 export enum FieldType {
   Username = 'username',
@@ -157,6 +157,13 @@ export class Field extends Serializable {
   format(masked: boolean): string {
     return this.def.format ? this.def.format(this.value, masked) : this.value;
   }
+
+  /** A field from its raw record, as `fromRaw` reads it. */
+  static read(raw: RawRecord): Field {
+    return fromCurrentRaw(new Field(), raw, Field.readMembers);
+  }
+
+  private static readonly readMembers = (field: Field, raw: RawRecord): void => field._fromRaw(raw);
 
   // A vault holds tens of thousands of fields: its three members looked up by name, in place
   // of the table-driven reading, with the same outcome (own members only, others ignored).

@@ -10,6 +10,7 @@ import {
   AsSerializable,
   AsSet,
   defineLateFields,
+  fromCurrentRaw,
   readDateText,
   Exclude,
   Serializable,
@@ -388,5 +389,28 @@ describe('dates read from their text', () => {
       const text = new Date(time).toISOString();
       expect(readDateText(text).getTime(), text).toBe(time);
     }
+  });
+});
+
+describe('records read past the shared reader', () => {
+  it('still check a class with a validation rule as the shared reader does', () => {
+    const read = (raw: RawRecord) => fromCurrentRaw(new Strict(), raw, (record, r) => Object.assign(record, r));
+    expect(read({ count: 3, version: '4.0.0' }).count).toBe(3);
+    expect(() => read({ count: 12, version: '4.0.0' })).toThrow(expect.objectContaining({ code: ErrorCode.ENCODING_ERROR }));
+    expect(() => read({ count: -1, version: '4.0.0' })).toThrow(expect.objectContaining({ code: ErrorCode.ENCODING_ERROR }));
+  });
+
+  it('fail a member of the wrong shape with the engine\'s error', () => {
+    class Plain extends Serializable {
+      get kind() {
+        return 'plain';
+      }
+    }
+    const failure = new TypeError('wrong shape');
+    expect(() =>
+      fromCurrentRaw(new Plain(), { version: '4.0.0' }, () => {
+        throw failure;
+      }),
+    ).toThrow(expect.objectContaining({ code: ErrorCode.ENCODING_ERROR, originalError: failure }));
   });
 });

@@ -294,8 +294,7 @@ export abstract class Serializable {
     try {
       this._fromRaw(current);
     } catch (e) {
-      // a member of the wrong shape fails the record as a whole, with the engine's error
-      throw e instanceof VaultError ? e : new VaultError(ErrorCode.ENCODING_ERROR, undefined, { error: e });
+      throw asRecordError(e);
     }
     let valid: boolean;
     try {
@@ -331,6 +330,29 @@ export abstract class Serializable {
     const copy = new (this.constructor as new () => this)();
     return copy.fromRaw(this.toRaw());
   }
+}
+
+/** A member of the wrong shape fails the record as a whole, with the engine's error. */
+function asRecordError(e: unknown): VaultError {
+  return e instanceof VaultError ? e : new VaultError(ErrorCode.ENCODING_ERROR, undefined, { error: e });
+}
+
+/**
+ * `fromRaw` for records read by the ten thousand (items and their fields), with its outcome: a
+ * current record of a class without a validation rule goes straight to the class's own reader.
+ * The shared `fromRaw` calls the readers of every class from one place, which the engine cannot
+ * specialise, and there that call cost about as much as the reading itself.
+ */
+export function fromCurrentRaw<T extends Serializable>(record: T, raw: RawRecord, read: (record: T, raw: RawRecord) => void): T {
+  if (!raw || typeof raw !== 'object' || Array.isArray(raw) || raw.version !== LATEST_VERSION || record.validate !== Serializable.prototype.validate) {
+    return record.fromRaw(raw);
+  }
+  try {
+    read(record, raw);
+  } catch (e) {
+    throw asRecordError(e);
+  }
+  return record;
 }
 
 /**

@@ -122,6 +122,34 @@ describe('VaultItem', () => {
   });
 });
 
+describe('items and fields read by the thousand', () => {
+  const field = { type: 'url', name: 'URL', value: 'https://a.example', kind: 'field', version: '4.0.0' };
+  const current = { id: 'i1', name: 'N', type: 0, fields: [field], tags: ['t'], updated: '2026-01-02T03:04:05.006Z', kind: 'vaultitem', version: '4.0.0' };
+  const outcome = (read: () => { toJSON(): string }) => {
+    try {
+      return read().toJSON();
+    } catch (e) {
+      return { code: (e as VaultError).code, message: (e as Error).message };
+    }
+  };
+
+  it.each([
+    ['a current record', current],
+    ['late fields in another order than declared', { ...current, expiresAfter: 3, icon: 'web', lastAudited: '2026-01-01T00:00:00.000Z' }],
+    ['a record of an older version', { ...current, version: '3.1.0', fields: [{ name: 'Password', value: 'x' }] }],
+    ['a field without a type', { ...current, fields: [{ ...field, type: undefined }] }],
+    ['a field of an older version', { ...current, fields: [{ type: 'note', name: 'Note', value: 'v' }] }],
+    ['fields that are no list', { ...current, fields: 'bad' }],
+    ['a field that is a list', { ...current, fields: [[1]] }],
+    ['a record that is a list', [current]],
+    ['a member the item does not know', { ...current, extra: 1 }],
+  ])('%s: as the shared reader reads it', (_name, raw) => {
+    expect(outcome(() => VaultItem.read(raw as never))).toEqual(outcome(() => new VaultItem(true).fromRaw(raw as never)));
+    const fields = Array.isArray((raw as { fields?: unknown }).fields) ? ((raw as { fields: unknown[] }).fields) : [];
+    for (const f of fields) expect(outcome(() => Field.read(f as never))).toEqual(outcome(() => new Field().fromRaw(f as never)));
+  });
+});
+
 describe('Vault', () => {
   it('seals its items for its accessor; the record carries no items and no error', async () => {
     const vault = Object.assign(new Vault(), { id: 'v1', name: 'Main', owner: alice.id });
