@@ -57,7 +57,7 @@ export interface FieldSpec {
 /**
  * Where a record keeps its late fields: a member under a symbol, which the listings of its
  * members (`Object.keys`, for-in, JSON) leave out, set as cheaply as any member where a hidden
- * one takes a call out per record (a fifth of reading a vault's items). Like every member it
+ * one takes a call out per record (about a quarter of reading a vault's items). Like every member it
  * goes along with `Object.assign` and spread, shared: records are copied with `clone`.
  */
 export const LATE_FIELDS: unique symbol = Symbol('late fields');
@@ -156,7 +156,7 @@ function daysFromEpoch(year: number, month: number, day: number): number {
 
 /**
  * A date from its text as `new Date` reads it. The form this engine writes (UTC with
- * milliseconds) is read by hand, several times faster, where every part is in range and so
+ * milliseconds) is read by hand, about twice as fast, where every part is in range and so
  * every engine agrees; any other text goes to the platform's parser.
  */
 export function readDateText(text: string): Date {
