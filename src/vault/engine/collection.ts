@@ -19,6 +19,11 @@ export abstract class RecordCollection<T extends CollectionRecord> extends Seria
   /** Makes an empty record to read a raw record into. */
   protected abstract createRecord(): T;
 
+  /** One record from its raw record. */
+  protected readRecord(raw: RawRecord): T {
+    return this.createRecord().fromRaw(raw);
+  }
+
   constructor(items: Iterable<T> = []) {
     super();
     for (const item of items) this._items.set(item.id, item);
@@ -77,7 +82,7 @@ export abstract class RecordCollection<T extends CollectionRecord> extends Seria
     if (raw.items !== undefined && !Array.isArray(raw.items)) throw new VaultError(ErrorCode.ENCODING_ERROR, 'items must be a list');
     this._items = new Map();
     for (const entry of (raw.items ?? []) as RawRecord[]) {
-      const item = this.createRecord().fromRaw(entry);
+      const item = this.readRecord(entry);
       this._items.set(item.id, item);
     }
     this.onChange?.();

@@ -1,8 +1,13 @@
 import { AESEncryptionParams, AESKeyParams, PBKDF2Params, RSAEncryptionParams } from './crypto';
-import { stringToBytes } from './encoding';
+import { base64DecodeStrict, cutTextMember, stringToBytes } from './encoding';
 import { ErrorCode, VaultError } from './errors';
 import { getCryptoProvider } from './platform';
-import { AsBytes, AsSerializable, defineLateFields, Serializable, type FieldSpec } from './serializable';
+import { AsBytes, AsSerializable, defineLateFields, Serializable, type FieldSpec, type RawRecord } from './serializable';
+
+// Base64 of no bytes, which no sealed data is: stands in for the sealed data cut out of a text.
+const SEALED_STAND_IN = '=';
+// Below this a record parses in well under a millisecond as it is.
+const CUT_FROM = 1 << 16;
 
 /**
  * A sealed secret: cipher settings and ciphertext in the clear, the AES key in
@@ -47,6 +52,29 @@ export abstract class EncryptedContainer extends Serializable {
 
   lock(): void {
     delete this._key;
+  }
+
+  /**
+   * A sealed record's text is mostly the Base64 of its data: the rest is parsed apart and the
+   * data decoded by the platform straight from the text, sparing the JSON reader a pass over
+   * megabytes. Anything else than plain Base64 there is read as before.
+   */
+  override fromJSON(json: string): this {
+    const cut = json.length >= CUT_FROM ? cutTextMember(json, 'encryptedData', SEALED_STAND_IN) : undefined;
+    const data = cut && base64DecodeStrict(cut.value);
+    if (!cut || !data) return super.fromJSON(json);
+    let raw: RawRecord;
+    try {
+      raw = JSON.parse(cut.rest) as RawRecord;
+    } catch {
+      // the whole text states its fault in the reader's own words
+      return super.fromJSON(json);
+    }
+    if (!raw || typeof raw !== 'object' || raw.encryptedData !== SEALED_STAND_IN) return super.fromJSON(json);
+    // the stand-in keeps the sealed data's place among the late fields
+    this.fromRaw(raw);
+    this.encryptedData = data;
+    return this;
   }
 
   override clone(): this {

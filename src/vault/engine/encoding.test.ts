@@ -3,10 +3,12 @@ import { afterEach, describe, expect, it, vi } from 'vitest';
 import {
   base32Decode,
   base64Decode,
+  base64DecodeStrict,
   base64Encode,
   bytesToHex,
   bytesToNumber,
   concatBytes,
+  cutTextMember,
   equalBytes,
   hexToBytes,
   numberToBytes,
@@ -149,5 +151,67 @@ describe('Base64 through Node\'s decoder', () => {
     } finally {
       vi.stubGlobal('Buffer', buffer);
     }
+  });
+});
+
+describe('Base64 read only where every character is Base64', () => {
+  afterEach(() => vi.resetModules());
+
+  const long = Buffer.from(new Uint8Array(12000).map((_, i) => (i * 29 + 3) % 256)).toString('base64');
+  const url = Buffer.from(long, 'base64').toString('base64url');
+  const at = (text: string, index: number, insert: string) => text.slice(0, index) + insert + text.slice(index);
+
+  it.each([
+    ['standard with fill', long, true],
+    ['URL-safe', url, true],
+    ['a stray character', at(long, 5000, '*'), false],
+    ['a blank inside', at(url, 5000, ' '), false],
+    ['a line break inside', at(url, 5000, '\n'), false],
+    ['a quote inside', at(url, 5000, '"'), false],
+    ['"=" inside', at(url, 4000, '='), false],
+    ['a character beyond Latin-1', at(url, 5000, '\u0141\u0142\u0143\u0144'), false],
+    ['one character left over', url + 'Q', false],
+    ['short text, which the platform decoder is not asked for', 'QUJD', false],
+  ])('%s', (_name, text, read) => {
+    const strict = base64DecodeStrict(text);
+    if (read) expect(strict).toEqual(base64Decode(text));
+    else expect(strict).toBeUndefined();
+  });
+
+  it('without a platform decoder reads nothing, leaving the text to the decoder written here', async () => {
+    const buffer = globalThis.Buffer;
+    vi.stubGlobal('Buffer', undefined);
+    try {
+      vi.resetModules();
+      expect((await import('./encoding')).base64DecodeStrict(url)).toBeUndefined();
+    } finally {
+      vi.stubGlobal('Buffer', buffer);
+    }
+  });
+});
+
+describe('a text member cut out of JSON', () => {
+  const cut = (json: string) => cutTextMember(json, 'data', '=');
+
+  it.each([
+    ['last', '{"a":1,"data":"QUJD"}', '{"a":1,"data":"="}', 'QUJD'],
+    ['first', '{"data":"QUJD","a":[1,{"b":"}"}]}', '{"data":"=","a":[1,{"b":"}"}]}', 'QUJD'],
+    ['after a nested one', '{"o":{"data":"x"},"l":[{"data":"y"}],"data":"QUJD"}', '{"o":{"data":"x"},"l":[{"data":"y"}],"data":"="}', 'QUJD'],
+    ['after texts with quotes, brackets and escapes', '{"n":"a\\"b{[\\\\","data":"QUJD","m":"]"}', '{"n":"a\\"b{[\\\\","data":"=","m":"]"}', 'QUJD'],
+  ])('found %s', (_name, json, rest, value) => {
+    expect(cut(json)).toEqual({ rest, value });
+    expect(JSON.parse(rest).data).toBe('=');
+  });
+
+  it.each([
+    ['absent', '{"a":"data"}'],
+    ['only nested', '{"o":{"data":"QUJD"}}'],
+    ['written with escapes', '{"data":"QU\\/D"}'],
+    ['written twice', '{"data":"QUJD","data":"RUZH"}'],
+    ['no text', '{"data":5}'],
+    ['unclosed', '{"data":"QUJD'],
+    ['beyond the first 64 KiB', `{"pad":"${'x'.repeat(1 << 16)}","data":"QUJD"}`],
+  ])('not cut when %s', (_name, json) => {
+    expect(cut(json)).toBeUndefined();
   });
 });

@@ -25,6 +25,41 @@ export function unmarshal<T = unknown>(text: string): T {
   return guarded(() => JSON.parse(text) as T);
 }
 
+// Beyond this, walking the text up to the member costs about what parsing it would.
+const CUT_PREFIX_LIMIT = 1 << 16;
+
+/**
+ * Takes the text value of a member of a JSON object's top level out of the text: `rest` is the
+ * text with that value replaced by `standIn`, `value` the value as written between its quotes
+ * (escapes not undone). Undefined when the member is not found so written, within the first
+ * 64 KiB, once. Parsing `rest` is far cheaper than parsing megabytes of one text.
+ */
+export function cutTextMember(json: string, name: string, standIn: string): { rest: string; value: string } | undefined {
+  const key = `"${name}":"`;
+  let depth = 0;
+  let inText = false;
+  let scanned = 0;
+  for (let at = json.indexOf(key); at >= 0 && at < CUT_PREFIX_LIMIT; at = json.indexOf(key, at + 1)) {
+    for (; scanned < at; scanned++) {
+      const c = json.charCodeAt(scanned);
+      if (inText) {
+        if (c === 92) scanned++;
+        else if (c === 34) inText = false;
+      } else if (c === 34) inText = true;
+      else if (c === 123 || c === 91) depth++;
+      else if (c === 125 || c === 93) depth--;
+    }
+    if (scanned > at || inText || depth !== 1) continue;
+    const start = at + key.length;
+    const end = json.indexOf('"', start);
+    if (end < 0) return undefined;
+    const escape = json.indexOf('\\', start);
+    if ((escape >= 0 && escape < end) || json.indexOf(key, end) >= 0) return undefined;
+    return { rest: `${json.slice(0, start)}${standIn}${json.slice(end)}`, value: json.slice(start, end) };
+  }
+  return undefined;
+}
+
 export function stringToBytes(text: string): Uint8Array {
   return guarded(() => new TextEncoder().encode(text));
 }
@@ -88,31 +123,52 @@ function nodeBase64Decode(text: string, end: number, length: number): Uint8Array
   return new Uint8Array(decoded.buffer, decoded.byteOffset, decoded.length);
 }
 
+function base64Length(text: string): { end: number; length: number } {
+  let end = text.length;
+  while (end > 0 && text.charCodeAt(end - 1) === 61) end--;
+  const rest = end & 3;
+  return { end, length: (end >> 2) * 3 + (rest === 2 ? 1 : rest === 3 ? 2 : 0) };
+}
+
+/**
+ * The platform decoder's bytes, where it has one and reads every character as Base64 (fill
+ * characters at the end aside); else undefined.
+ */
+function platformBase64Decode(text: string, end: number, length: number): Uint8Array | undefined {
+  // It skips blanks where this decoder counts them as zero: a skipped character leaves it short
+  // of the length counted here, except beside one character left over, which it cannot decode.
+  if (nativeSetFromBase64 && (end & 3) !== 1) {
+    const out = new Uint8Array(length);
+    try {
+      const alphabet = text.includes('-') || text.includes('_') ? 'base64url' : 'base64';
+      const { read, written } = nativeSetFromBase64.call(out, text, { alphabet });
+      if (written === length && read === text.length) return out;
+    } catch {
+      // stray characters or both alphabets: decoded by hand, as everywhere
+    }
+  }
+  return nodeBase64Decode(text, end, length);
+}
+
+/**
+ * Bytes from text that is Base64 through and through, by the platform's decoder; undefined where
+ * there is none, or where any character is not Base64 (those are for `base64Decode`).
+ */
+export function base64DecodeStrict(text: string): Uint8Array | undefined {
+  const { end, length } = base64Length(text);
+  return platformBase64Decode(text, end, length);
+}
+
 /** Bytes from Base64 in either alphabet, with or without "="; stray characters count as zero. */
 export function base64Decode(text: string): Uint8Array {
   return guarded(() => {
-    let end = text.length;
-    while (end > 0 && text.charCodeAt(end - 1) === 61) end--;
-    const full = end >> 2;
-    const rest = end & 3;
-    const length = full * 3 + (rest === 2 ? 1 : rest === 3 ? 2 : 0);
-    // It skips blanks where this decoder counts them as zero: a skipped character leaves it short
-    // of the length counted here, except beside one character left over, which it cannot decode.
-    if (nativeSetFromBase64 && rest !== 1) {
-      const out = new Uint8Array(length);
-      try {
-        const alphabet = text.includes('-') || text.includes('_') ? 'base64url' : 'base64';
-        const { read, written } = nativeSetFromBase64.call(out, text, { alphabet });
-        if (written === length && read === text.length) return out;
-      } catch {
-        // stray characters or both alphabets: decoded below, as everywhere
-      }
-    }
-    const fromNode = nodeBase64Decode(text, end, length);
-    if (fromNode) return fromNode;
+    const { end, length } = base64Length(text);
+    const decoded = platformBase64Decode(text, end, length);
+    if (decoded) return decoded;
     const out = new Uint8Array(length);
     // characters outside Latin-1 count as zero as well
     const at = (i: number) => DECODE[text.charCodeAt(i) & 0xffff] ?? 0;
+    const rest = end & 3;
     let o = 0;
     let i = 0;
     for (; i + 4 <= end; i += 4) {

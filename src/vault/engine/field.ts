@@ -1,7 +1,7 @@
 import { base32Decode } from './encoding';
 import { totp } from './otp';
 import { openExternalUrl } from './platform';
-import { hasOwnMember, Serializable, type FieldSpec, type RawRecord } from './serializable';
+import { fromCurrentRaw, hasOwnMember, Serializable, type FieldSpec, type RawRecord } from './serializable';
 
 export enum FieldType {
   Username = 'username',
@@ -158,23 +158,19 @@ export class Field extends Serializable {
     return this.def.format ? this.def.format(this.value, masked) : this.value;
   }
 
-  // A vault holds tens of thousands of fields: named stores in place of the table-driven
-  // reading, with the same outcome (own members in the record's order, others ignored).
+  /** A field from its raw record, as `fromRaw` reads it. */
+  static read(raw: RawRecord): Field {
+    return fromCurrentRaw(new Field(), raw, Field.readMembers);
+  }
+
+  private static readonly readMembers = (field: Field, raw: RawRecord): void => field._fromRaw(raw);
+
+  // A vault holds tens of thousands of fields: its three members looked up by name, in place
+  // of the table-driven reading, with the same outcome (own members only, others ignored).
   protected override _fromRaw(raw: RawRecord): void {
-    for (const name in raw) {
-      if (!hasOwnMember.call(raw, name)) continue;
-      switch (name) {
-        case 'type':
-          this.type = raw.type as string;
-          break;
-        case 'name':
-          this.name = raw.name as string;
-          break;
-        case 'value':
-          this.value = raw.value as string;
-          break;
-      }
-    }
+    if (hasOwnMember.call(raw, 'type')) this.type = raw.type as string;
+    if (hasOwnMember.call(raw, 'name')) this.name = raw.name as string;
+    if (hasOwnMember.call(raw, 'value')) this.value = raw.value as string;
     if (raw.type === undefined || raw.type === null) this.type = guessFieldType({ name: String(this.name ?? ''), value: String(this.value ?? '') });
   }
 }

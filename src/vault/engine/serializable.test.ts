@@ -10,6 +10,8 @@ import {
   AsSerializable,
   AsSet,
   defineLateFields,
+  fromCurrentRaw,
+  readDateText,
   Exclude,
   Serializable,
   type FieldSpec,
@@ -324,6 +326,15 @@ describe('late fields', () => {
     const odd = new Odd() as Odd & { note?: string };
     expect(odd.note).toBeUndefined();
   });
+
+  it('are kept apart from those of a clone, and out of the listed members', () => {
+    const record = new Record1();
+    record.publicKey = new Uint8Array([1]);
+    const copy = record.clone();
+    copy.publicKey = new Uint8Array([2]);
+    expect([record.publicKey, copy.publicKey]).toEqual([new Uint8Array([1]), new Uint8Array([2])]);
+    expect(Object.keys(record)).toEqual(Object.keys(new Record1()));
+  });
 });
 
 describe('late fields under a reactive view', () => {
@@ -338,6 +349,68 @@ describe('late fields under a reactive view', () => {
     const fresh = reactive(new Record1());
     fresh.publicKey = new Uint8Array([9]);
     expect(fresh.publicKey).toEqual(new Uint8Array([9]));
-    expect(Object.keys(toRaw(fresh))).not.toContain('_late');
+    // the late fields' storage stays out of the record's listed members
+    expect(Object.keys(toRaw(fresh))).toEqual(Object.keys(new Record1()));
+  });
+});
+
+describe('dates read from their text', () => {
+  it.each([
+    '2026-12-29T01:02:03.456Z',
+    '2024-02-29T23:59:59.999Z',
+    '2023-02-29T00:00:00.000Z',
+    '2023-04-31T00:00:00.000Z',
+    '2023-01-32T00:00:00.000Z',
+    '2023-00-10T00:00:00.000Z',
+    '2023-13-10T00:00:00.000Z',
+    '2023-01-01T24:00:00.000Z',
+    '2023-01-01T23:60:00.000Z',
+    '2023-01-01T23:59:60.000Z',
+    '0050-06-01T12:00:00.000Z',
+    '0000-03-01T00:00:00.000Z',
+    '1900-02-28T23:59:59.999Z',
+    '2000-02-29T12:00:00.000Z',
+    '2100-03-01T00:00:00.000Z',
+    '9999-12-31T23:59:59.999Z',
+    '1970-01-01T00:00:00.000Z',
+    '1969-12-31T23:59:59.999Z',
+    '2023-01-01T00:00:00.000+01:00',
+    '2023-01-01T00:00:00Z',
+    '2023-01-01',
+    '2023-0a-01T00:00:00.000Z',
+    '2023-01-01 00:00:00.000Z',
+    'not a date',
+  ])('%s as the platform reads it', (text) => {
+    expect(readDateText(text).getTime()).toBe(new Date(text).getTime());
+  });
+
+  it('dates across four centuries read back to their times', () => {
+    for (let time = Date.UTC(1800, 0, 1); time < Date.UTC(2200, 0, 1); time += 86399999 * 7 + 123) {
+      const text = new Date(time).toISOString();
+      expect(readDateText(text).getTime(), text).toBe(time);
+    }
+  });
+});
+
+describe('records read past the shared reader', () => {
+  it('still check a class with a validation rule as the shared reader does', () => {
+    const read = (raw: RawRecord) => fromCurrentRaw(new Strict(), raw, (record, r) => Object.assign(record, r));
+    expect(read({ count: 3, version: '4.0.0' }).count).toBe(3);
+    expect(() => read({ count: 12, version: '4.0.0' })).toThrow(expect.objectContaining({ code: ErrorCode.ENCODING_ERROR }));
+    expect(() => read({ count: -1, version: '4.0.0' })).toThrow(expect.objectContaining({ code: ErrorCode.ENCODING_ERROR }));
+  });
+
+  it('fail a member of the wrong shape with the engine\'s error', () => {
+    class Plain extends Serializable {
+      get kind() {
+        return 'plain';
+      }
+    }
+    const failure = new TypeError('wrong shape');
+    expect(() =>
+      fromCurrentRaw(new Plain(), { version: '4.0.0' }, () => {
+        throw failure;
+      }),
+    ).toThrow(expect.objectContaining({ code: ErrorCode.ENCODING_ERROR, originalError: failure }));
   });
 });

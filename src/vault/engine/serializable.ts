@@ -14,7 +14,7 @@ export type { RawRecord } from './versions';
 export type SerializableClass<T extends Serializable = Serializable> = new () => T;
 
 /** The data members of a record: what callers may hand over as a plain map. */
-export type Fields<T> = Omit<T, 'kind' | 'toRaw' | 'fromRaw' | 'toJSON' | 'fromJSON' | 'toBytes' | 'fromBytes' | 'clone' | 'validate' | '_late'>;
+export type Fields<T> = Omit<T, 'kind' | 'toRaw' | 'fromRaw' | 'toJSON' | 'fromJSON' | 'toBytes' | 'fromBytes' | 'clone' | 'validate' | typeof LATE_FIELDS>;
 
 /** How a field travels in the raw record. */
 export type Marker =
@@ -54,6 +54,14 @@ export interface FieldSpec {
   late?: boolean;
 }
 
+/**
+ * Where a record keeps its late fields: a member under a symbol, which the listings of its
+ * members (`Object.keys`, for-in, JSON) leave out, set as cheaply as any member where a hidden
+ * one takes a call out per record (about a quarter of reading a vault's items). Like every member it
+ * goes along with `Object.assign` and spread, shared: records are copied with `clone`.
+ */
+export const LATE_FIELDS: unique symbol = Symbol('late fields');
+
 /** Declares late fields as accessors that remember the order of their first assignment. */
 export function defineLateFields(cls: abstract new () => Serializable, ...names: string[]): void {
   for (const name of names) {
@@ -63,13 +71,11 @@ export function defineLateFields(cls: abstract new () => Serializable, ...names:
       configurable: true,
       enumerable: false,
       get(this: Serializable) {
-        return this._late?.[name];
+        return this[LATE_FIELDS]?.[name];
       },
       set(this: Serializable, value: unknown) {
         // A plain record keeps its keys in the order first set, at a fraction of a map's size.
-        // Writable and configurable: a reactive view of the record (a store's state) may hand back a wrapper of it.
-        if (!this._late) Object.defineProperty(this, '_late', { value: {}, enumerable: false, writable: true, configurable: true });
-        this._late![name] = value;
+        (this[LATE_FIELDS] ??= {})[name] = value;
       },
     });
   }
@@ -129,13 +135,63 @@ export function readValue(marker: Marker | undefined, value: unknown): unknown {
   return readOne(marker, value);
 }
 
+// The two digits of `text` at `at` as a number; -1 when either is not a digit.
+function twoDigits(text: string, at: number): number {
+  const high = text.charCodeAt(at) - 48;
+  const low = text.charCodeAt(at + 1) - 48;
+  return high >= 0 && high <= 9 && low >= 0 && low <= 9 ? high * 10 + low : -1;
+}
+
+const MONTH_DAYS = [31, 28, 31, 30, 31, 30, 31, 31, 30, 31, 30, 31];
+const DAY_MS = 86400000;
+
+/** Days from 1970-01-01 to a date of the proleptic Gregorian calendar (month 1 to 12). */
+function daysFromEpoch(year: number, month: number, day: number): number {
+  const y = month <= 2 ? year - 1 : year;
+  const era = Math.floor(y / 400);
+  const yearOfEra = y - era * 400;
+  const dayOfYear = Math.floor((153 * (month > 2 ? month - 3 : month + 9) + 2) / 5) + day - 1;
+  return era * 146097 + yearOfEra * 365 + Math.floor(yearOfEra / 4) - Math.floor(yearOfEra / 100) + dayOfYear - 719468;
+}
+
+/**
+ * A date from its text as `new Date` reads it. The form this engine writes (UTC with
+ * milliseconds) is read by hand, about twice as fast, where every part is in range and so
+ * every engine agrees; any other text goes to the platform's parser.
+ */
+export function readDateText(text: string): Date {
+  if (
+    text.length === 24 && text.charCodeAt(4) === 45 /* - */ && text.charCodeAt(7) === 45 && text.charCodeAt(10) === 84 /* T */ &&
+    text.charCodeAt(13) === 58 /* : */ && text.charCodeAt(16) === 58 && text.charCodeAt(19) === 46 /* . */ && text.charCodeAt(23) === 90 /* Z */
+  ) {
+    const century = twoDigits(text, 0);
+    const yearOfCentury = twoDigits(text, 2);
+    const month = twoDigits(text, 5);
+    const day = twoDigits(text, 8);
+    const hours = twoDigits(text, 11);
+    const minutes = twoDigits(text, 14);
+    const seconds = twoDigits(text, 17);
+    const centis = twoDigits(text, 20);
+    const millis = text.charCodeAt(22) - 48;
+    const year = century * 100 + yearOfCentury;
+    const leap = year % 4 === 0 && (year % 100 !== 0 || year % 400 === 0);
+    if (
+      century >= 0 && yearOfCentury >= 0 && month >= 1 && month <= 12 && day >= 1 && day <= MONTH_DAYS[month - 1]! + (month === 2 && leap ? 1 : 0) &&
+      hours >= 0 && hours < 24 && minutes >= 0 && minutes < 60 && seconds >= 0 && seconds < 60 && centis >= 0 && millis >= 0 && millis <= 9
+    ) {
+      return new Date(daysFromEpoch(year, month, day) * DAY_MS + ((hours * 60 + minutes) * 60 + seconds) * 1000 + centis * 10 + millis);
+    }
+  }
+  return new Date(text);
+}
+
 function readOne(marker: Marker, value: unknown): unknown {
   if (value === undefined || value === null) return value;
   switch (marker.type) {
     case 'bytes':
       return base64Decode(value as string);
     case 'date':
-      return new Date(value as string);
+      return typeof value === 'string' ? readDateText(value) : new Date(value as string);
     case 'serializable': {
       const classes = marker.classes();
       const raw = value as RawRecord;
@@ -187,7 +243,7 @@ export abstract class Serializable {
   static fields: FieldSpec[] = [];
 
   /** Late fields by name, in the order first set. */
-  declare _late?: Record<string, unknown>;
+  declare [LATE_FIELDS]?: Record<string, unknown>;
 
   abstract get kind(): string;
 
@@ -211,7 +267,8 @@ export abstract class Serializable {
     };
     table.filter((spec) => !spec.late).forEach(write);
     const late = new Map(table.filter((spec) => spec.late).map((spec) => [spec.name, spec]));
-    for (const name of this._late ? Object.keys(this._late) : []) {
+    const lateFields = this[LATE_FIELDS];
+    for (const name of lateFields ? Object.keys(lateFields) : []) {
       const spec = late.get(name);
       if (spec) write(spec);
     }
@@ -237,8 +294,7 @@ export abstract class Serializable {
     try {
       this._fromRaw(current);
     } catch (e) {
-      // a member of the wrong shape fails the record as a whole, with the engine's error
-      throw e instanceof VaultError ? e : new VaultError(ErrorCode.ENCODING_ERROR, undefined, { error: e });
+      throw asRecordError(e);
     }
     let valid: boolean;
     try {
@@ -274,6 +330,29 @@ export abstract class Serializable {
     const copy = new (this.constructor as new () => this)();
     return copy.fromRaw(this.toRaw());
   }
+}
+
+/** A member of the wrong shape fails the record as a whole, with the engine's error. */
+function asRecordError(e: unknown): VaultError {
+  return e instanceof VaultError ? e : new VaultError(ErrorCode.ENCODING_ERROR, undefined, { error: e });
+}
+
+/**
+ * `fromRaw` for records read by the ten thousand (items and their fields), with its outcome: a
+ * current record of a class without a validation rule goes straight to the class's own reader.
+ * The shared `fromRaw` calls the readers of every class from one place, which the engine cannot
+ * specialise, and there that call cost about as much as the reading itself.
+ */
+export function fromCurrentRaw<T extends Serializable>(record: T, raw: RawRecord, read: (record: T, raw: RawRecord) => void): T {
+  if (!raw || typeof raw !== 'object' || Array.isArray(raw) || raw.version !== LATEST_VERSION || record.validate !== Serializable.prototype.validate) {
+    return record.fromRaw(raw);
+  }
+  try {
+    read(record, raw);
+  } catch (e) {
+    throw asRecordError(e);
+  }
+  return record;
 }
 
 /**

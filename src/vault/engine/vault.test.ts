@@ -122,6 +122,34 @@ describe('VaultItem', () => {
   });
 });
 
+describe('items and fields read by the thousand', () => {
+  const field = { type: 'url', name: 'URL', value: 'https://a.example', kind: 'field', version: '4.0.0' };
+  const current = { id: 'i1', name: 'N', type: 0, fields: [field], tags: ['t'], updated: '2026-01-02T03:04:05.006Z', kind: 'vaultitem', version: '4.0.0' };
+  const outcome = (read: () => { toJSON(): string }) => {
+    try {
+      return read().toJSON();
+    } catch (e) {
+      return { code: (e as VaultError).code, message: (e as Error).message };
+    }
+  };
+
+  it.each([
+    ['a current record', current],
+    ['late fields in another order than declared', { ...current, expiresAfter: 3, icon: 'web', lastAudited: '2026-01-01T00:00:00.000Z' }],
+    ['a record of an older version', { ...current, version: '3.1.0', fields: [{ name: 'Password', value: 'x' }] }],
+    ['a field without a type', { ...current, fields: [{ ...field, type: undefined }] }],
+    ['a field of an older version', { ...current, fields: [{ type: 'note', name: 'Note', value: 'v' }] }],
+    ['fields that are no list', { ...current, fields: 'bad' }],
+    ['a field that is a list', { ...current, fields: [[1]] }],
+    ['a record that is a list', [current]],
+    ['a member the item does not know', { ...current, extra: 1 }],
+  ])('%s: as the shared reader reads it', (_name, raw) => {
+    expect(outcome(() => VaultItem.read(raw as never))).toEqual(outcome(() => new VaultItem(true).fromRaw(raw as never)));
+    const fields = Array.isArray((raw as { fields?: unknown }).fields) ? ((raw as { fields: unknown[] }).fields) : [];
+    for (const f of fields) expect(outcome(() => Field.read(f as never))).toEqual(outcome(() => new Field().fromRaw(f as never)));
+  });
+});
+
 describe('Vault', () => {
   it('seals its items for its accessor; the record carries no items and no error', async () => {
     const vault = Object.assign(new Vault(), { id: 'v1', name: 'Main', owner: alice.id });
@@ -185,6 +213,59 @@ describe('Vault', () => {
     expect(derive).toHaveBeenCalledTimes(1);
     // the account's sealed secrets, the vault key, the vault's items
     expect(decrypt.mock.calls.map(([, , params]) => params.algorithm)).toEqual(['AES-GCM', 'RSA-OAEP', 'AES-GCM']);
+  });
+
+  describe('read from a large text', () => {
+    async function sealedText(orgAfterSealing = false): Promise<string> {
+      const vault = Object.assign(new Vault(), { id: 'v1', name: 'Main', owner: alice.id });
+      for (let i = 0; i < 300; i++) vault.items.update(Object.assign(item(`i${i}`), { fields: [new Field({ type: FieldType.Note, name: 'Note', value: 'n'.repeat(200) })] }));
+      await vault.unlock(alice);
+      if (orgAfterSealing) vault.org = { id: 'o1', name: 'Acme', revision: 'r1' };
+      const text = vault.toJSON();
+      expect(text.length).toBeGreaterThan(1 << 16);
+      return text;
+    }
+    const asBefore = (text: string) => new Vault().fromRaw(JSON.parse(text));
+
+    it.each([
+      ['as written here', false],
+      ['with its organisation named after the sealed data', true],
+    ])('%s: the same vault as from its parsed record, written back to the same text', async (_name, orgAfterSealing) => {
+      const text = await sealedText(orgAfterSealing);
+      const read = new Vault().fromJSON(text);
+      expect(read.toJSON()).toBe(text);
+      expect(read.encryptedData).toEqual(asBefore(text).encryptedData);
+      await read.unlock(alice);
+      expect(read.items.size).toBe(300);
+    });
+
+    it('sealed data in the standard alphabet with escaped slashes reads as it parses', async () => {
+      const text = await sealedText();
+      const sealed = JSON.parse(text).encryptedData as string;
+      const standard = Buffer.from(sealed, 'base64url').toString('base64');
+      expect(standard).toContain('/');
+      const escaped = text.replace(`"${sealed}"`, `"${standard.replace(/\//g, '\\/')}"`);
+      const read = new Vault().fromJSON(escaped);
+      expect(read.encryptedData).toEqual(asBefore(escaped).encryptedData);
+      await read.unlock(alice);
+      expect(read.items.size).toBe(300);
+    });
+
+    it.each([
+      ['a line break inside the sealed data', (text: string) => text.replace(/("encryptedData":"[^"]{100})/, '$1\n')],
+      ['text broken after the sealed data', (text: string) => text.slice(0, -3)],
+    ])('%s fails as before', async (_name, damage) => {
+      const text = damage(await sealedText());
+      const before = (() => {
+        try {
+          JSON.parse(text);
+        } catch (e) {
+          return (e as Error).message;
+        }
+      })();
+      expect(before).toBeDefined();
+      expect(() => new Vault().fromJSON(text)).toThrow(expect.objectContaining({ code: ErrorCode.ENCODING_ERROR, message: before }));
+    });
   });
 
   it('fails to open sealed data that is no item collection', async () => {

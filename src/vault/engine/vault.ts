@@ -6,7 +6,7 @@ import { marshal } from './encoding';
 import { ErrorCode, VaultError } from './errors';
 import { Field } from './field';
 import { createUuidV4 } from './random';
-import { AsDate, AsSerializable, defineLateFields, Exclude, hasOwnMember, readValue, Serializable, type FieldSpec, type Marker, type RawRecord } from './serializable';
+import { AsDate, AsSerializable, defineLateFields, Exclude, fromCurrentRaw, hasOwnMember, readDateText, readValue, Serializable, type FieldSpec, type Marker, type RawRecord } from './serializable';
 
 export enum VaultItemType {
   Default = 0,
@@ -37,7 +37,7 @@ const DAY = 24 * 60 * 60 * 1000;
 const AsFields = AsSerializable(() => Field);
 const AsAttachments = AsSerializable(() => AttachmentInfo);
 const AsHistory = AsSerializable(() => ItemHistoryEntry);
-const readField = (raw: unknown) => (raw === undefined || raw === null ? raw : new Field().fromRaw(raw as RawRecord));
+const readField = (raw: unknown) => (raw === undefined || raw === null ? raw : Field.read(raw as RawRecord));
 
 /** A list of nested records as its marker reads it; most items hold none, and a new empty list is all it takes. */
 function readList(marker: Marker, value: unknown): unknown {
@@ -50,7 +50,7 @@ const UNREAD_DATE = new Date(0);
 
 /** A date as `AsDate` reads it, without the marker switch for the one text every item has. */
 function readDate(value: unknown): unknown {
-  return typeof value === 'string' ? new Date(value) : readValue(AsDate, value);
+  return typeof value === 'string' ? readDateText(value) : readValue(AsDate, value);
 }
 
 /** An earlier version of an item. Its dates travel as ISO text and are read back as text. */
@@ -147,6 +147,13 @@ export class VaultItem extends Serializable {
     if (!this.expiresAfter) return undefined;
     return new Date(this.updated.getTime() + this.expiresAfter * DAY);
   }
+
+  /** An item from its raw record, as `fromRaw` reads it. */
+  static read(raw: RawRecord): VaultItem {
+    return fromCurrentRaw(new VaultItem(true), raw, VaultItem.readMembers);
+  }
+
+  private static readonly readMembers = (item: VaultItem, raw: RawRecord): void => item._fromRaw(raw);
 
   // Opening a vault reads every item: named stores in place of the table-driven reading,
   // with the same outcome (own members in the record's order, others ignored).
@@ -266,6 +273,10 @@ export class VaultItemCollection extends RecordCollection<VaultItem> {
 
   protected createRecord(): VaultItem {
     return new VaultItem(true);
+  }
+
+  protected override readRecord(raw: RawRecord): VaultItem {
+    return VaultItem.read(raw);
   }
 
   get hasChanges(): boolean {
