@@ -1,7 +1,7 @@
 import { expect, test, type Page } from './support/test';
 import { double, doubleControl } from './support/double';
 import { DOUBLE_PORT } from './support/chromium';
-import { READER_HARNESS_PATH } from './support/readerHarness';
+import { READER_HARNESS_PATH } from './support/harnesses';
 
 // The article reader on a collected article from the knowledge double: code, formulas, tables,
 // embeds, images and a hostile corpus, none of which may run script here.

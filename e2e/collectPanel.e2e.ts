@@ -5,7 +5,7 @@ import { connectSeededAccount } from './support/connectAccount';
 import { seedSignedUpAccount } from './support/seedAccount';
 import { openAddSheetEntry } from './support/addSheet';
 import { serveHarness, type HarnessServer } from '../scripts/cryptoHarness.ts';
-import { COLLECT_HARNESS_DIST } from './support/collectHarness.ts';
+import { harnessDir } from './support/harnesses.ts';
 import { DEMO_ARTICLE_PAGE, DEMO_VIDEO_PAGE, demoPages, demoVideoInspection } from '../scripts/demoCollection';
 
 // The collect panel's state as the add-task dialog of this client uses it: the yt-dlp quality the
@@ -70,7 +70,7 @@ for (const [label, size] of WIDTHS) {
 let server: HarnessServer;
 test.describe('the collect panel state', () => {
   test.beforeAll(async () => {
-    server = await serveHarness(COLLECT_HARNESS_DIST);
+    server = await serveHarness(harnessDir('collectPanel'));
   });
   test.afterAll(async () => {
     await server.close();

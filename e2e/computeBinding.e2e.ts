@@ -1,6 +1,6 @@
 import { expect, test, type Page } from './support/test';
 import { serveHarness, type HarnessServer } from '../scripts/cryptoHarness.ts';
-import { COMPUTE_HARNESS_DIST } from './support/computeHarness.ts';
+import { harnessDir } from './support/harnesses.ts';
 import type { ComputeHarnessSetup } from './harness/compute-binding/page.ts';
 
 // The compute binding pieces in Chromium, before a dialog assembles them: the harness page of
@@ -10,7 +10,7 @@ const GIB = 1024 ** 3;
 
 let server: HarnessServer;
 test.beforeAll(async () => {
-  server = await serveHarness(COMPUTE_HARNESS_DIST);
+  server = await serveHarness(harnessDir('computeBinding'));
 });
 test.afterAll(async () => {
   await server.close();

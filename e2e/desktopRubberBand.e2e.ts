@@ -1,6 +1,6 @@
 import { expect, test, type Page } from './support/test';
 import { serveHarness, type HarnessServer } from '../scripts/cryptoHarness.ts';
-import { LISTING_HARNESS_DIST } from './support/listingHarness.ts';
+import { harnessDir } from './support/harnesses.ts';
 import type { ListingSetup } from './harness/desktop-listing/page.ts';
 
 // The rubber band of the desktop listing's mosaic view, driven by the real mouse at 1280 px. The
@@ -21,7 +21,7 @@ interface Point {
 
 let server: HarnessServer;
 test.beforeAll(async () => {
-  server = await serveHarness(LISTING_HARNESS_DIST);
+  server = await serveHarness(harnessDir('desktopListing'));
 });
 test.afterAll(async () => {
   await server.close();

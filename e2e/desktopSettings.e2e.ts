@@ -4,7 +4,7 @@ import { DESKTOP_APP_URL, openDesktopRoute } from './support/desktopApp';
 import { double } from './support/double';
 import { chromiumArgs, chromiumPath, DOUBLE_PORT } from './support/chromium';
 import { buildProfileSeeder, type ProfileSeeder } from './support/seedProfile';
-import { SETTINGS_HARNESS_DIST } from './support/settingsHarness.ts';
+import { harnessDir } from './support/harnesses.ts';
 import type { SettingsHarnessSetup } from './harness/desktop-settings/page.ts';
 
 // The system settings and account center at 1280 px. The shipped desktop route build in a
@@ -22,7 +22,7 @@ let server: HarnessServer;
 test.use({ launchOptions: { executablePath: chromiumPath(), args: chromiumArgs(DOUBLE_PORT, { localNetwork: true }) } });
 test.beforeAll(async () => {
   profile = await buildProfileSeeder();
-  server = await serveHarness(SETTINGS_HARNESS_DIST);
+  server = await serveHarness(harnessDir('desktopSettings'));
 });
 test.afterAll(async () => {
   await server.close();

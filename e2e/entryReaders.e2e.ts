@@ -1,7 +1,7 @@
 import { expect, test, type Page } from './support/test';
 import { double, doubleControl } from './support/double';
 import { DOUBLE_PORT } from './support/chromium';
-import { READER_HARNESS_PATH } from './support/readerHarness';
+import { READER_HARNESS_PATH } from './support/harnesses';
 import { buildEpubFixture } from '../src/test-support/epubFixture.ts';
 import { pdf, pdfDocument, wav } from './support/previewFixtures';
 

@@ -3,14 +3,14 @@ import type { AddressInfo } from 'node:net';
 import { existsSync, readFileSync } from 'node:fs';
 import { extname, join, normalize } from 'node:path';
 import { expect, test } from './support/test';
-import { harnessDist } from './support/harnessPage';
+import { harnessDist } from './support/harnesses';
 import { streamBytes } from '../src/test-support/loopbackStub';
 
 // The reply-byte budget in Chromium: a reply far over it is refused while it streams, so the page
 // never holds it whole; one within it is read whole. The page and the stub share one loopback origin.
 const LIMIT = 1024 * 1024;
 const STREAM = 256 * LIMIT;
-const dir = harnessDist('reply-budget');
+const dir = harnessDist('replyBudget');
 let server: Server;
 let origin = '';
 let streamed = 0;

@@ -1,13 +1,13 @@
 import { expect, test } from './support/test';
 import { serveHarness, type HarnessServer } from '../scripts/cryptoHarness.ts';
-import { SEARCH_HARNESS_DIST } from './support/searchHarness.ts';
+import { harnessDir } from './support/harnesses.ts';
 
 // The palette on its own harness page until the desktop layout mounts it: Ctrl+K, the "Files"
 // command, typed text, two sources' batches shown as they come, Enter opening the file's folder.
 
 let server: HarnessServer;
 test.beforeAll(async () => {
-  server = await serveHarness(SEARCH_HARNESS_DIST);
+  server = await serveHarness(harnessDir('searchPalette'));
 });
 test.afterAll(async () => {
   await server.close();

@@ -1,7 +1,7 @@
 import { readFileSync } from 'node:fs';
 import { expect, test, type Page } from './support/test';
 import { serveHarness, type HarnessServer } from '../scripts/cryptoHarness.ts';
-import { SETTINGS_HARNESS_DIST } from './support/settingsHarness.ts';
+import { harnessDir } from './support/harnesses.ts';
 import type { SettingsHarnessSetup } from './harness/desktop-settings/page.ts';
 
 // The vault import entry of the desktop settings page: a picked export that cannot be imported
@@ -9,7 +9,7 @@ import type { SettingsHarnessSetup } from './harness/desktop-settings/page.ts';
 
 let server: HarnessServer;
 test.beforeAll(async () => {
-  server = await serveHarness(SETTINGS_HARNESS_DIST);
+  server = await serveHarness(harnessDir('desktopSettings'));
 });
 test.afterAll(async () => {
   await server.close();

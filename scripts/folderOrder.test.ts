@@ -15,11 +15,10 @@ afterEach(() => {
   root = undefined;
 });
 
-/** Runs `npm run deps` as written, with the project's rules and known list, over a small tree. */
+/** Runs `npm run deps` as written, with the project's rules, over a small tree. */
 function runDeps(files: Record<string, string>): { code: number; output: string } {
   root = mkdtempSync(join(tmpdir(), 'folder-order-'));
   copyFileSync(join(REPO, '.dependency-cruiser.cjs'), join(root, '.dependency-cruiser.cjs'));
-  copyFileSync(join(REPO, '.dependency-cruiser-known-violations.json'), join(root, '.dependency-cruiser-known-violations.json'));
   writeFileSync(join(root, 'tsconfig.json'), JSON.stringify({
     compilerOptions: { module: 'ESNext', moduleResolution: 'Bundler', paths: { 'src/*': ['./src/*'] } },
     include: ['src/**/*.ts'],

@@ -1,7 +1,8 @@
 /**
- * The harness pages of scripts/<folder>/ that browser tests load: built once by the global set-up,
- * again only when a source file is newer, so test files running side by side (or one file run
- * several times at once) only read them.
+ * The harness pages that browser tests (and some benches) load, each from a folder of scripts/ or
+ * of e2e/harness/: built once by the global set-up, again only when a source file is newer, so
+ * test files running side by side (or one file run several times at once) only read them.
+ * A `components` page mounts the client's own components (Vue, the toolkit, the public folder).
  */
 import { existsSync } from 'node:fs';
 import { join } from 'node:path';
@@ -11,38 +12,74 @@ import { buildUnlessFresh } from './desktopBuild.ts';
 
 const root = fileURLToPath(new URL('../..', import.meta.url));
 
+interface Harness {
+  source: string;
+  dist: string;
+  components?: boolean;
+}
+
 const HARNESSES = {
   /** The crypto providers' page. */
-  crypto: { folder: 'crypto-harness', dist: 'bench/crypto/dist' },
+  crypto: { source: 'scripts/crypto-harness', dist: 'bench/crypto/dist' },
   /** The vault server client's page. */
-  vault: { folder: 'vault-harness', dist: 'bench/vault/dist' },
+  vault: { source: 'scripts/vault-harness', dist: 'bench/vault/dist' },
   /** The socket broker's page; the double serves it under /__harness/shared-worker. */
-  sharedWorker: { folder: 'shared-worker-harness', dist: 'bench/harness/shared-worker' },
+  sharedWorker: { source: 'scripts/shared-worker-harness', dist: 'bench/harness/shared-worker' },
   /** The collector database's page side; the double serves it under /__harness/collector-db. */
-  collectorDb: { folder: 'collector-db-harness', dist: 'bench/harness/collector-db' },
+  collectorDb: { source: 'scripts/collector-db-harness', dist: 'bench/harness/collector-db' },
   /** A small web desktop over the launcher stores; the double serves it under /__harness/web-desktop. */
-  webDesktop: { folder: 'web-desktop-harness', dist: 'bench/harness/web-desktop' },
+  webDesktop: { source: 'scripts/web-desktop-harness', dist: 'bench/harness/web-desktop' },
   /** The page that writes a profile through the client's own account book (seedProfile.ts). */
-  profileSeed: { folder: 'unlock-seed', dist: 'dist-harness/unlock-seed' },
+  profileSeed: { source: 'scripts/unlock-seed', dist: 'dist-harness/unlock-seed' },
   /** The Markdown view under a bar of the client's own. */
-  markdown: { folder: 'markdown-harness', dist: 'bench/harness/markdown', components: true },
-} as const;
+  markdown: { source: 'scripts/markdown-harness', dist: 'bench/harness/markdown', components: true },
+  /** The article reader signed in to the double's knowledge service; the double serves it under /__harness/collector-reader. */
+  collectorReader: { source: 'e2e/harness/collector-reader', dist: 'bench/harness/collector-reader', components: true },
+  /** The app operations; the double serves them under /__harness/market-operations. */
+  marketOperations: { source: 'e2e/harness/market-operations', dist: 'bench/harness/market-operations', components: true },
+  /** The market cards; the double serves them under /__harness/market-cards. */
+  marketCards: { source: 'e2e/harness/market-cards', dist: 'bench/harness/market-cards', components: true },
+  /** The desktop listing on a platform of the test's choosing. */
+  desktopListing: { source: 'e2e/harness/desktop-listing', dist: 'dist-harness/desktop-listing', components: true },
+  /** The settings page inside a desktop shell. */
+  desktopSettings: { source: 'e2e/harness/desktop-settings', dist: 'dist-harness/desktop-settings', components: true },
+  /** A node card with its device list, quota inputs and the summary. */
+  computeBinding: { source: 'e2e/harness/compute-binding', dist: 'dist-harness/compute-binding', components: true },
+  /** The search palette on its own. */
+  searchPalette: { source: 'e2e/harness/search-palette', dist: 'dist-harness/search-palette', components: true },
+  /** The collect-site store over the double, without the extension. */
+  collectPanel: { source: 'e2e/harness/collect-panel', dist: 'dist-harness/collect-panel', components: true },
+  /** Budgeted clients reading oversized replies. */
+  replyBudget: { source: 'e2e/harness/reply-budget', dist: 'dist-harness/reply-budget', components: true },
+} as const satisfies Record<string, Harness>;
 
 export type HarnessName = keyof typeof HARNESSES;
 
-/** The built folder of a harness page. */
+/** The reader page's address on the double. */
+export const READER_HARNESS_PATH = '/__harness/collector-reader/index.html';
+
+/** Where a harness page is built. */
+export function harnessDist(name: HarnessName): string {
+  return join(root, HARNESSES[name].dist);
+}
+
+/** The built folder of a harness page; fails when it is not built. */
 export function harnessDir(name: HarnessName): string {
-  const dir = join(root, HARNESSES[name].dist);
-  if (!existsSync(join(dir, 'index.html'))) throw new Error(`the ${HARNESSES[name].folder} page is not built: the browser tests' global set-up builds it (e2e/support/harnesses.ts)`);
+  const dir = harnessDist(name);
+  if (!existsSync(join(dir, 'index.html'))) throw new Error(`the ${HARNESSES[name].source} page is not built: the browser tests' global set-up builds it (e2e/support/harnesses.ts)`);
   return dir;
 }
 
+/** Builds one harness page unless it is newer than every file it is made of. */
+export function buildHarnessPage(name: HarnessName): Promise<void> {
+  const harness: Harness = HARNESSES[name];
+  const dist = harnessDist(name);
+  const inputs = ['src', harness.source, 'scripts/cryptoHarness.ts', 'package-lock.json', ...(harness.components ? ['public'] : [])];
+  return buildUnlessFresh(dist, inputs, async () => {
+    await buildHarness(join(root, harness.source), dist, { components: harness.components === true });
+  });
+}
+
 export default async function buildHarnesses(): Promise<void> {
-  await Promise.all(
-    Object.values(HARNESSES).map((harness) =>
-      buildUnlessFresh(join(root, harness.dist), ['src', `scripts/${harness.folder}`, 'scripts/cryptoHarness.ts', 'package-lock.json'], async () => {
-        await buildHarness(harness.folder, join(root, harness.dist), { components: 'components' in harness });
-      }),
-    ),
-  );
+  await Promise.all((Object.keys(HARNESSES) as HarnessName[]).map(buildHarnessPage));
 }

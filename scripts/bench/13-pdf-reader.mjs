@@ -5,7 +5,7 @@ import { chromium } from 'playwright-core';
 import { startDouble } from '../../e2e/double/server.ts';
 import { doubleControl } from '../../e2e/support/double.ts';
 import { chromiumArgs, chromiumPath } from '../../e2e/support/chromium.ts';
-import buildReaderHarness, { READER_HARNESS_PATH } from '../../e2e/support/readerHarness.ts';
+import { buildHarnessPage, READER_HARNESS_PATH } from '../../e2e/support/harnesses.ts';
 import { benchRuns } from '../benchRuns.mjs';
 
 const ACCOUNT = 'alice@verdane.test';
@@ -15,7 +15,7 @@ const RUNS = benchRuns(3);
 const median = (values) => [...values].sort((a, b) => a - b)[Math.floor(values.length / 2)];
 
 export async function run() {
-  await buildReaderHarness();
+  await buildHarnessPage('collectorReader');
   const app = await startDouble({ port: 0 });
   const control = doubleControl(app.port);
   const browser = await chromium.launch({ executablePath: chromiumPath(), args: chromiumArgs(app.port) });

@@ -1,5 +1,5 @@
-import { ReaderFileCache } from './readerFileCache';
-import { createCachedReaderDownload } from './cachedReaderDownload';
+import { ReaderFileCache } from 'src/files/preview/documents/readerFileCache';
+import { createCachedReaderDownload } from 'src/files/preview/documents/cachedReaderDownload';
 
 export const pdfFileCache = new ReaderFileCache({
   database: 'pdf-cache-db',

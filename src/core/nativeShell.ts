@@ -1,6 +1,10 @@
-import { Platform } from 'quasar';
+import { getToolkit } from './toolkit';
 
-/** Whether the client runs inside a phone shell (iOS or Android) with native plugins; false in a browser. */
+/**
+ * Whether the client runs inside a phone shell (iOS or Android) with native plugins; false in a
+ * browser. Read from the toolkit handle the shell gives before its start-up steps, so that logic
+ * asking it loads no UI toolkit itself.
+ */
 export function isNativeShell(): boolean {
-  return !!Platform.is.nativeMobile;
+  return getToolkit()?.platform?.is?.nativeMobile === true;
 }

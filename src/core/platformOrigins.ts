@@ -1,3 +1,4 @@
+import { isLocalIPv6, isPrivateIPv4 } from './addressRanges';
 import { currentAccount } from './currentAccount';
 import { LOCAL_DOMAIN_SUFFIX } from './verdaneInfo';
 
@@ -12,23 +13,11 @@ export function setActivationBaseUrl(url: string | undefined): void {
   activationOrigin = parsed && isActivationAddress(parsed.href, currentAccountSuffixes() ?? []) ? parsed.origin : undefined;
 }
 
-function isPrivateIPv4(host: string): boolean {
-  const parts = host.split('.').map(Number);
-  if (parts.length !== 4 || parts.some((p) => !Number.isInteger(p) || p < 0 || p > 255)) return false;
-  const [a = 0, b = 0] = parts;
-  return a === 10 || a === 127 || (a === 172 && b >= 16 && b <= 31) || (a === 192 && b === 168) || (a === 169 && b === 254);
-}
-
-function isLocalIPv6(host: string): boolean {
-  const bare = host.replace(/^\[|\]$/g, '').toLowerCase();
-  return bare === '::1' || /^fe[89ab]/.test(bare) || /^f[cd]/.test(bare);
-}
-
 /** A host on the local network: private, link-local or loopback address, or a name under the local suffix. */
 export function isLocalNetworkHost(hostname: string): boolean {
   const host = hostname.toLowerCase();
   if (host === 'localhost' || host === LOCAL_DOMAIN_SUFFIX || host.endsWith(`.${LOCAL_DOMAIN_SUFFIX}`)) return true;
-  if (/^\[?[0-9a-f:]+\]?$/.test(host) && host.includes(':')) return isLocalIPv6(host);
+  if (/^\[?[0-9a-f:]+\]?$/.test(host) && host.includes(':')) return isLocalIPv6(host.replace(/^\[|\]$/g, ''));
   return isPrivateIPv4(host);
 }
 

@@ -1,5 +1,6 @@
 import { afterEach, describe, expect, it } from 'vitest';
 import { Platform, Screen } from 'quasar';
+import { setToolkit } from 'src/core/toolkit';
 import { installFakeScreen, type FakeScreen } from 'src/test-support/fakeScreen';
 import { mountComposable } from 'src/test-support/mount';
 import { useLandscapeBlock, type LandscapeLayoutFacts } from './useLandscapeBlock';
@@ -8,6 +9,7 @@ const savedIs = { ...Platform.is };
 let fake: FakeScreen | undefined;
 afterEach(() => {
   Object.assign(Platform.is, savedIs);
+  setToolkit(undefined);
   fake?.restore();
   fake = undefined;
 });
@@ -35,6 +37,7 @@ interface Case {
 async function blocks(c: Case): Promise<boolean> {
   fake = installFakeScreen({ width: c.width, height: c.height, visualHeight: c.visualHeight ?? c.height, orientationType: c.width > c.height ? 'landscape-primary' : 'portrait-primary' });
   Object.assign(Platform.is, { nativeMobile: !!c.nativeMobile, mobile: false });
+  setToolkit({ platform: Platform });
   const made = await mountComposable(() => useLandscapeBlock(c.disable === undefined ? undefined : () => !!c.disable, c.layout ? () => c.layout : undefined));
   await settle();
   return made.showLandscapeBlock.value;

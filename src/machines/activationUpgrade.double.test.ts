@@ -1,3 +1,4 @@
+// @vitest-environment node
 /** The upgrade of a machine before its activation, against a machine daemon and the upgrade service of the double. */
 import { beforeEach, describe, expect, it, vi } from 'vitest';
 import { createPinia, setActivePinia } from 'pinia';

@@ -8,7 +8,6 @@
 import { toRaw } from 'vue';
 import { compareVersion, isValidVersion } from 'src/core/compareVersion';
 import { t } from 'src/i18n/translator';
-import { notifyErrorOnce, notifyFailed } from 'src/kit/helpers/notify';
 import { useUserStore } from 'src/identity/userStore';
 import {
   ACTIVATION_UPGRADE_MEMBERS,
@@ -33,6 +32,7 @@ import { BUSY_POLL_INTERVAL_MS } from './discovery';
 import { readLocalMachine, writeLocalMachine } from './localMachineRecord';
 import { machineCommandPath, machineErrorText, MachineCommand, MachineState, replyCode, replyMessage, statusText, UpgradeChannel, type DiscoveredMachine, type MachineStatus, type UpgradeableVersion } from './machineStatus';
 import type { ActivationUpgradeActions, MdnsStoreContext } from './mdnsStoreContext';
+import { tellErrorOnce, tellFailed } from './machineNotices';
 
 export const COMMAND_TIMEOUT_MS = 60000;
 /** A same-version upgrade never seen running counts as failed after this long. */
@@ -56,10 +56,10 @@ function refusal(reply: { data?: unknown } | undefined): Error {
   return new Error(replyMessage(reply?.data) || t('Update failed to install'));
 }
 
-function showUpgradeFailure(error: unknown): void {
-  if (error instanceof UpgradeTargetError) notifyFailed(t('Update failed to install'));
-  else if (machineErrorText(error).trim().toLowerCase() === INSTALLING_REFUSAL) notifyFailed(t('Checks are in progress. Try again shortly.'));
-  else notifyErrorOnce(machineErrorText(error));
+function showUpgradeFailure(error: unknown): Promise<void> {
+  if (error instanceof UpgradeTargetError) return tellFailed(t('Update failed to install'));
+  if (machineErrorText(error).trim().toLowerCase() === INSTALLING_REFUSAL) return tellFailed(t('Checks are in progress. Try again shortly.'));
+  return tellErrorOnce(machineErrorText(error));
 }
 
 function assign<K extends keyof LocalMachineRecord>(record: LocalMachineRecord, member: K, value: LocalMachineRecord[K] | undefined): void {
@@ -134,7 +134,7 @@ export const activationUpgradeActions: ActivationUpgradeActions & ThisType<MdnsS
       const held = live();
       if (held) {
         held.state = 'failed';
-        if (notify) showUpgradeFailure(error);
+        if (notify) await showUpgradeFailure(error);
       }
       throw error;
     }
@@ -335,7 +335,7 @@ export const activationUpgradeActions: ActivationUpgradeActions & ThisType<MdnsS
     } catch (error) {
       if (error instanceof AccountChanged) return false;
       await storeFailedAttempt(this, machine, accountId);
-      showUpgradeFailure(error);
+      await showUpgradeFailure(error);
       return false;
     } finally {
       pollWhileAttempt(this, machine, accountId);
@@ -369,7 +369,7 @@ export const activationUpgradeActions: ActivationUpgradeActions & ThisType<MdnsS
     } catch (error) {
       if (error instanceof AccountChanged) return false;
       await storeFailedAttempt(this, machine, accountId, canceling);
-      notifyErrorOnce(machineErrorText(error));
+      await tellErrorOnce(machineErrorText(error));
       return false;
     } finally {
       pollWhileAttempt(this, machine, accountId);

@@ -1,3 +1,4 @@
+// @vitest-environment node
 /** The cluster store against the double: reads, signed submissions through the relay and on the daemon, node daemons. */
 import { beforeEach, describe, expect, it, vi } from 'vitest';
 import { doubleAccessToken, machineDoubleSuite, type DoubleMachine, type MachineDouble } from 'src/test-support/machineDouble';

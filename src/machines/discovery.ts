@@ -9,10 +9,8 @@ import { offEvent, onEvent, type EventHandler } from 'src/core/eventBus';
 import { getPlatform } from 'src/core/currentPlatform';
 import { DNSServicePlugin } from 'src/core/nativePlugins';
 import { isOfflineModeActive } from 'src/core/offlineGuard';
-import { getToolkit } from 'src/core/toolkit';
+import { isNativeShell } from 'src/core/nativeShell';
 import { t } from 'src/i18n/translator';
-import { notifyErrorOnce } from 'src/kit/helpers/notify';
-import { WdDialog } from 'src/kit/dialog';
 import { useUserStore } from 'src/identity/userStore';
 import { hasUpgradeTask } from './activationUpgradeRules';
 import {
@@ -37,6 +35,7 @@ import {
   type MachineStatus,
 } from './machineStatus';
 import { createMdnsState, type DiscoveryActions, type MdnsState, type MdnsStoreContext } from './mdnsStoreContext';
+import { askConfirm, tellErrorOnce } from './machineNotices';
 
 export const STATUS_CACHE_MS = 2000;
 export const LOCAL_STATUS_TIMEOUT_MS = 2000;
@@ -82,10 +81,6 @@ export function readAnnouncedServices(services: unknown): AnnouncedService[] {
   return out;
 }
 
-export function isNativeShell(): boolean {
-  return getToolkit()?.platform?.is?.nativeMobile === true;
-}
-
 function currentAccountName(): string {
   return useUserStore().current_user?.name ?? '';
 }
@@ -127,7 +122,7 @@ function appStateHandler(store: MdnsStoreContext): EventHandler {
 }
 
 async function askLocalNetworkPermission(): Promise<void> {
-  const open = await WdDialog.show({
+  const open = await askConfirm({
     title: t('Local network permissions'),
     message: t('You do not have permission to grant Pellory access to local network. Do you want to open it?'),
     okText: t('confirm'),
@@ -218,7 +213,7 @@ export const discoveryActions: DiscoveryActions & ThisType<MdnsStoreContext> = {
     } catch (error) {
       if (!this.mdnsSearchRequested || this.mdnsSearchGeneration !== generation) return;
       if (messageOf(error) === POLICY_DENIED) await askLocalNetworkPermission();
-      else notifyErrorOnce(machineErrorText(error));
+      else await tellErrorOnce(machineErrorText(error));
     }
   },
 

@@ -258,12 +258,13 @@ describe('upgrade after activation', () => {
     expect([store.isUpgrading, store.isNewVersionUpgrading, store.isNewVersionDowaloading, store.upgradingDownloadCompleted, store.upgradingError, store.upgradeEnable]).toEqual([false, false, false, false, false, false]);
   });
 
-  it('a container environment refuses machine operations with a notice', () => {
+  it('a container environment refuses machine operations with a notice', async () => {
     const store = useMdnsStore();
     expect(store.checkContainerMode()).toBe(false);
     store.mdnsMachine = { host: '10.0.0.2', port: 1, serviceName: 's', isSettingsServer: false, status: { containerMode: '' } };
     expect(store.checkContainerMode()).toBe(true);
-    expect(notify.notifyFailed).toHaveBeenCalledWith('Operation is not available for the current Verdane environment.');
+    // the notice loads its toolkit on first use
+    await vi.waitFor(() => expect(notify.notifyFailed).toHaveBeenCalledWith('Operation is not available for the current Verdane environment.'));
   });
 });
 

@@ -12,7 +12,6 @@ import { emitEvent } from 'src/core/eventBus';
 import { isMayHaveReached, sendOnce } from 'src/core/sendOnce';
 import { t } from 'src/i18n/translator';
 import { escapeHtml } from 'src/kit/helpers/escapeHtml';
-import { notifyErrorOnce, notifyFailed, notifySuccess } from 'src/kit/helpers/notify';
 import { encodeLoginPassword } from 'src/identity/platformAuth';
 import { useUserStore } from 'src/identity/userStore';
 import { activationUpgradeKey } from './activationUpgradeRules';
@@ -33,6 +32,7 @@ import {
 } from './machineStatus';
 import { UpgradeMode, type CommandActions, type FrpServer, type MdnsStoreContext } from './mdnsStoreContext';
 import { versionOffers } from './upgradeService';
+import { tellErrorOnce, tellFailed, tellSuccess } from './machineNotices';
 
 export const UPGRADE_INCLUDE_RC_KEY = 'upgradeIncludeRC';
 export const FRP_LIST_TIMEOUT_MS = 10000;
@@ -122,7 +122,7 @@ export const commandActions: CommandActions & ThisType<MdnsStoreContext> = {
       const client = await this.createMachineClient(machine, body, COMMAND_TIMEOUT_MS);
       send = () => sendOnce({ method: 'post' }, () => client.post(machineCommandPath(MachineCommand.INSTALL, machine), body));
     } catch (error) {
-      notifyErrorOnce(machineErrorText(error));
+      await tellErrorOnce(machineErrorText(error));
       return false;
     }
     // Kept before the request goes out: a daemon whose answer is lost still installs for the
@@ -142,12 +142,12 @@ export const commandActions: CommandActions & ThisType<MdnsStoreContext> = {
       }
     } catch (error) {
       if (!isMayHaveReached(error)) await withdraw();
-      notifyErrorOnce(machineErrorText(isMayHaveReached(error) ? error.cause : error));
+      await tellErrorOnce(machineErrorText(isMayHaveReached(error) ? error.cause : error));
       return false;
     }
     forget();
     await this.initAstrelInfo(machine);
-    notifySuccess(t('Start installing'));
+    await tellSuccess(t('Start installing'));
     return true;
   },
 
@@ -159,11 +159,11 @@ export const commandActions: CommandActions & ThisType<MdnsStoreContext> = {
       const reply = await (await this.createMachineClient(machine, body, COMMAND_TIMEOUT_MS)).post(machineCommandPath(MachineCommand.UNINSTALL, machine), body);
       if (!hasBody(reply)) return false;
     } catch (error) {
-      notifyErrorOnce(machineErrorText(error));
+      await tellErrorOnce(machineErrorText(error));
       return false;
     }
     if (accountId) await writeLocalMachine(accountId, undefined);
-    notifySuccess(t('Start uninstalling'));
+    await tellSuccess(t('Start uninstalling'));
     return true;
   },
 
@@ -182,10 +182,10 @@ export const commandActions: CommandActions & ThisType<MdnsStoreContext> = {
       const reply = await (await this.createMachineClient(machine, request, COMMAND_TIMEOUT_MS)).post(machineCommandPath(MachineCommand.CHANGE_HOST, machine), request);
       if (!hasBody(reply)) return false;
     } catch (error) {
-      notifyErrorOnce(machineErrorText(error));
+      await tellErrorOnce(machineErrorText(error));
       return false;
     }
-    notifySuccess(t('success to change host ip'));
+    await tellSuccess(t('success to change host ip'));
     if (accountId) this.ipChangingsMachines.set(accountId, { status: true, ipChangingTime: Date.now() });
     return true;
   },
@@ -196,7 +196,7 @@ export const commandActions: CommandActions & ThisType<MdnsStoreContext> = {
       const reply = await (await this.createMachineClient(machine, request, COMMAND_TIMEOUT_MS)).post(machineCommandPath(MachineCommand.CONNECT_WIFI, machine), request);
       return hasBody(reply);
     } catch (error) {
-      notifyErrorOnce(machineErrorText(error));
+      await tellErrorOnce(machineErrorText(error));
       return false;
     }
   },
@@ -223,7 +223,7 @@ export const commandActions: CommandActions & ThisType<MdnsStoreContext> = {
           const reply = await (await this.createMachineClient(machine, body, COMMAND_TIMEOUT_MS)).post(machineCommandPath(MachineCommand.UPGRADE, machine), body);
           if (!hasBody(reply)) return false;
         } catch (error) {
-          notifyErrorOnce(machineErrorText(error));
+          await tellErrorOnce(machineErrorText(error));
           return false;
         }
         void this.initAstrelInfo(machine);
@@ -278,7 +278,7 @@ export const commandActions: CommandActions & ThisType<MdnsStoreContext> = {
   checkContainerMode(): boolean {
     const status = this.activedMachine?.status;
     if (!status || status.containerMode === undefined) return false;
-    notifyFailed(t('Operation is not available for the current Verdane environment.'));
+    void tellFailed(t('Operation is not available for the current Verdane environment.'));
     return true;
   },
 
@@ -329,11 +329,11 @@ async function powerCommand(store: MdnsStoreContext, machine: DiscoveredMachine,
     reply = await (await store.createMachineClient(machine, body, COMMAND_TIMEOUT_MS)).post(machineCommandPath(command, machine), body);
   } catch (error) {
     mark(false, -1);
-    notifyErrorOnce(machineErrorText(error));
+    await tellErrorOnce(machineErrorText(error));
     return false;
   }
   if (!hasBody(reply)) return false;
-  if (replyMessage(reply?.data)) notifySuccess(t(kind === 'reboot' ? 'Restarting' : 'Shutting down'));
+  if (replyMessage(reply?.data)) await tellSuccess(t(kind === 'reboot' ? 'Restarting' : 'Shutting down'));
   setTimeout(() => {
     mark(true, Date.now());
     if (userStore.current_id === accountId) store.setActivedMachine(undefined);
@@ -350,7 +350,7 @@ async function afterActivationCommand(store: MdnsStoreContext, machine: Discover
     const reply = method === 'post' ? await client.post(path) : await client.delete(path);
     if (!hasBody(reply)) return false;
   } catch (error) {
-    notifyErrorOnce(machineErrorText(error));
+    await tellErrorOnce(machineErrorText(error));
     return false;
   }
   void store.initAstrelInfo(machine);

@@ -6,7 +6,7 @@
  */
 import type { ProxyClient } from 'src/core/httpClientProxy';
 import { getImagePath } from 'src/kit/helpers/imagePath';
-import { randomText } from 'src/kit/helpers/utils';
+import { randomText } from 'src/kit/helpers/randomText';
 
 export enum MachineState {
   NotInstalled = 'not-installed',

@@ -1,3 +1,4 @@
+// @vitest-environment node
 /** Daemon answers are outside input: 10,000 seeded malformed bodies never throw and leave a consistent store. */
 import { beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
 import fc from 'fast-check';

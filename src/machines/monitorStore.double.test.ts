@@ -1,3 +1,4 @@
+// @vitest-environment node
 /** The monitor store against the double's monitoring service: replies to state and events. */
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { ErrorSource, offEvent, onEvent } from 'src/core/eventBus';

@@ -15,7 +15,8 @@ import { loadVaultApp } from 'src/vault/engine/appLoader';
 import { useLocalHostsStore } from './hosts/localHostsStore';
 import { cutAddress, isLocalPeerAddress } from './network/localAddress';
 
-export { cutAddress, inSameSubnet64, isLocalPeerAddress, isNonPublicIpv4 } from './network/localAddress';
+export { cutAddress, inSameSubnet64, isLocalPeerAddress } from './network/localAddress';
+export { isNonPublicIpv4 } from 'src/core/addressRanges';
 
 export enum VpnStatus {
   off = 0,

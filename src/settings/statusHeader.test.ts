@@ -6,10 +6,10 @@ import { useUserStore } from 'src/identity/userStore';
 import { useAstrelkeyStore } from 'src/connectivity/astrelkeyStore';
 import { getPlatform, setPlatform } from 'src/core/currentPlatform';
 import { setUpUser } from 'src/test-support/statusEngine';
-import AstrelAccountAvatar from './AstrelAccountAvatar.vue';
+import AstrelAccountAvatar from 'src/connectivity/AstrelAccountAvatar.vue';
 import AstrelUserHeaderReminder from 'src/connectivity/AstrelUserHeaderReminder.vue';
 import AstrelUserStatus from './AstrelUserStatus.vue';
-import { levelLook } from './statusLook';
+import { levelLook } from 'src/connectivity/statusLook';
 import { useScaleStore, VpnStatus } from './scaleStore';
 import { ConnectionStatus } from 'src/core/eventBus';
 

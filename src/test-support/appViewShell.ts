@@ -6,6 +6,7 @@
 import { afterEach, beforeEach, vi } from 'vitest';
 import { Platform } from 'quasar';
 import { setShellPluginBridge } from 'src/core/bridges';
+import { getToolkit, setToolkit, type Toolkit } from 'src/core/toolkit';
 import { FakeShellPluginBridge, type FakePlugin } from 'src/core/fakes/shellPlugins';
 import type { AppViewOpenRequest } from 'src/core/nativePlugins';
 import { WdNotify } from 'src/kit/notify';
@@ -26,9 +27,12 @@ export interface AppViewShell {
 export function useAppViewShell(): () => AppViewShell {
   let shell: AppViewShell;
   let wasNative: boolean | undefined;
+  let wasToolkit: Toolkit | undefined;
   beforeEach(() => {
     wasNative = Platform.is.nativeMobile;
+    wasToolkit = getToolkit();
     Object.assign(Platform.is, { nativeMobile: true });
+    setToolkit({ ...wasToolkit, platform: Platform });
     const bridge = new FakeShellPluginBridge();
     setShellPluginBridge(bridge);
     const view = bridge.plugin('ExtensionWebview');
@@ -57,6 +61,7 @@ export function useAppViewShell(): () => AppViewShell {
     for (const record of shell.opened) shell.closeByUser(record.sessionId);
     await new Promise((resolve) => setTimeout(resolve, 0));
     Object.assign(Platform.is, { nativeMobile: wasNative });
+    setToolkit(wasToolkit);
     setShellPluginBridge(undefined);
   });
   return () => shell;

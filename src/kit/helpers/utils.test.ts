@@ -1,4 +1,4 @@
-import { beforeAll, describe, expect, it, vi } from 'vitest';
+import { beforeAll, describe, expect, it } from 'vitest';
 import { takeMissingKeys } from 'src/test-support/missingKeys';
 import {
   escapeHtml,
@@ -11,8 +11,6 @@ import {
   localizedTextOr,
   parseServerTime,
   pickLocalizedText,
-  randomId,
-  randomText,
   translateWithParams,
   truncateText,
   TruncatePosition,
@@ -132,24 +130,6 @@ describe('extensionOfName', () => {
     ['a.b.0001', '.0001'],
   ])('%j gives %j', (name, expected) => {
     expect(extensionOfName(name)).toBe(expected);
-  });
-});
-
-describe('randomText', () => {
-  it('draws only from the alphabet, at the asked length', () => {
-    expect(randomText(40, 'xy')).toMatch(/^[xy]{40}$/);
-    expect(randomId()).toMatch(/^[A-Za-z0-9]{16}$/);
-  });
-
-  it('draws again for values that would favour the first letters', () => {
-    // 2^32 mod 62 = 4: the top four values must be refused, not folded onto "a".."d".
-    const values = [2 ** 32 - 1, 2 ** 32 - 4, 61, 0];
-    vi.spyOn(crypto, 'getRandomValues').mockImplementation(<T extends ArrayBufferView | null>(array: T): T => {
-      const target = array as unknown as Uint32Array;
-      for (let i = 0; i < target.length; i++) target[i] = values.shift() ?? 1;
-      return array;
-    });
-    expect(randomText(2)).toBe('9a');
   });
 });
 

@@ -1,6 +1,6 @@
 import { BUDGETS } from 'src/core/budgets';
 import { LOCAL_DOMAIN_SUFFIX } from 'src/core/verdaneInfo';
-import { isHostsLocalAddress } from './localAddress';
+import { isHostsLocalAddress } from 'src/core/addressRanges';
 
 export type HostsEntrySource = 'verdane' | 'auth' | 'desktop' | 'share' | 'application';
 

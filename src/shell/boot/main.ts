@@ -12,6 +12,7 @@ import { createAppRouter } from './router';
 import { installRootPrefetch } from './prefetch';
 import { runStartup, type StepLoader } from './startup';
 import { isPadBuild } from 'src/core/buildSettings';
+import { setToolkit } from 'src/core/toolkit';
 import { afterFirstScreen } from 'src/kit/screenMarker';
 import { routesForBuild } from 'src/shell/routes/routes';
 import type { Router } from 'vue-router';
@@ -39,6 +40,8 @@ app.use(Quasar, {
     capacitor: { iosStatusBarPadding: true, backButton: false, backButtonExit: false },
   },
 });
+// Handed over before the start-up steps: the platform step asks it whether this is a phone shell.
+setToolkit(app.config.globalProperties.$q);
 app.use(store);
 const { router } = createAppRouter(routes);
 store.use(() => ({ router: markRaw(router) }));

@@ -4,6 +4,7 @@ import { emitEvent, eventBus, NetworkUpdateKind, onEvent } from 'src/core/eventB
 import { startFakePhoneShell, stopFakePhoneShell } from 'src/test-support/phoneShell';
 import type { FakeShellPluginBridge } from 'src/core/fakes/shellPlugins';
 import { createFakeToolkit } from 'src/core/fakes/toolkit';
+import { getToolkit, setToolkit } from 'src/core/toolkit';
 import { MemoryUserStorage } from 'src/core/fakes/memoryUserStorage';
 import { setPlatform } from 'src/core/currentPlatform';
 import { useDeviceStore } from 'src/core/deviceStore';
@@ -313,7 +314,9 @@ describe('device services', () => {
 
   it('tells the app views which accounts the book still holds when accounts are removed', async () => {
     const native = Platform.is.nativeMobile;
+    const toolkit = getToolkit();
     Object.assign(Platform.is, { nativeMobile: true });
+    setToolkit({ ...toolkit, platform: Platform });
     try {
       phone(new AndroidMobilePlatform());
       const store = useUserStore();
@@ -328,6 +331,7 @@ describe('device services', () => {
       expect(bridge.plugin('ExtensionWebview').callsOf('retainAccounts')).toEqual([{ accountIds: ['did:b', 'did:c'] }, { accountIds: ['did:c'] }]);
     } finally {
       Object.assign(Platform.is, { nativeMobile: native });
+      setToolkit(toolkit);
     }
   });
 

@@ -1,5 +1,5 @@
 /** Loading the reading entry's PDF into the store, one load at a time; a newer load ends older ones silently. */
-import type { ReaderProgress } from '../../cachedReaderDownload';
+import type { ReaderProgress } from 'src/files/preview/documents/cachedReaderDownload';
 import { readOutline, type OutlineDocument } from './pdfGeometry';
 import { isAbortError, type OpenPdfOptions, type OpenedPdf } from './pdfLoader';
 import type { PdfDocumentRecord } from './pdfStore';

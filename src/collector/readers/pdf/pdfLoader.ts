@@ -3,7 +3,7 @@
  * cached download, and every document gets a worker of its own that ends with it.
  */
 import type { PDFDocumentProxy } from 'pdfjs-dist';
-import type { CachedReaderDownload, ReaderProgress } from '../../cachedReaderDownload';
+import type { CachedReaderDownload, ReaderProgress } from 'src/files/preview/documents/cachedReaderDownload';
 
 export const RANGE_THRESHOLD = 8388608;
 export const RANGE_CHUNK_SIZE = 262144;

@@ -1,4 +1,4 @@
-import { readerFileCacheKey } from 'src/collector/readerFileCache';
+import { readerFileCacheKey } from 'src/files/preview/documents/readerFileCache';
 import { ebookFileCache } from './ebookFileCache';
 
 /** Table-of-contents, address and saved-position helpers of the reading engine; no renderer needed. */

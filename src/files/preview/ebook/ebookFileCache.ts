@@ -1,5 +1,5 @@
-import { ReaderFileCache } from 'src/collector/readerFileCache';
-import { createCachedReaderDownload } from 'src/collector/cachedReaderDownload';
+import { ReaderFileCache } from 'src/files/preview/documents/readerFileCache';
+import { createCachedReaderDownload } from 'src/files/preview/documents/cachedReaderDownload';
 
 export const ebookFileCache = new ReaderFileCache({
   database: 'ebook-cache-db',

@@ -1,5 +1,5 @@
 import type { Ref } from 'vue';
-import type { ReaderProgress } from 'src/collector/cachedReaderDownload';
+import type { ReaderProgress } from 'src/files/preview/documents/cachedReaderDownload';
 import { evictBookData, type BookIdentityProps, type SavedPosition, type TocEntry, type TocItem } from './bookNavigation';
 import { prepareFonts, type ReaderAppearance } from './chapterPreparation';
 import { downloadCachedEbook } from './ebookFileCache';

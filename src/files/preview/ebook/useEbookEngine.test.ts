@@ -1,6 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { effectScope, reactive, ref, watch, type EffectScope } from 'vue';
-import type { CachedReaderDownload, CachedReaderDownloadOptions } from 'src/collector/cachedReaderDownload';
+import type { CachedReaderDownload, CachedReaderDownloadOptions } from 'src/files/preview/documents/cachedReaderDownload';
 import { cfiOf, FakeRenderer, type FakeRendererOptions } from 'src/test-support/fakeEpubRenderer';
 import { POSITION_KEY_PREFIX, locationsKey } from './bookNavigation';
 import type { ReaderAppearance } from './chapterPreparation';

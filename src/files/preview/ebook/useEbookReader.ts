@@ -1,7 +1,7 @@
 import { computed, inject, nextTick, onBeforeUnmount, onMounted, provide, ref, watch, type InjectionKey, type Ref } from 'vue';
 import { useQuasar } from 'quasar';
 import { useI18n } from 'vue-i18n';
-import { formatReaderBytes, formatReaderSpeed } from 'src/collector/cachedReaderDownload';
+import { formatReaderBytes, formatReaderSpeed } from 'src/files/preview/documents/cachedReaderDownload';
 import type { TocEntry } from './bookNavigation';
 import type { ReaderAppearance } from './chapterPreparation';
 import { useEbookPreferencesStore } from './ebookPreferencesStore';

@@ -1,6 +1,6 @@
 import { computed, reactive, ref } from 'vue';
 import { t } from 'src/i18n/translator';
-import { randomText } from 'src/kit/helpers/utils';
+import { randomText } from 'src/kit/helpers/randomText';
 import { shareApi } from 'src/files/data/shareApi';
 import { assertAccepted, linkCopyText, PUBLIC_PASSWORD_LENGTH, publicConfirmDisabled, publicCreatePayload, ShareSizeUnit, type PublicLinkForm, type SharePath } from './shareModel';
 import { useShareContext } from './shareContext';

@@ -1,7 +1,7 @@
 import { computed, ref } from 'vue';
 import { t } from 'src/i18n/translator';
 import { notifySuccess } from 'src/kit/helpers/notify';
-import { randomText } from 'src/kit/helpers/utils';
+import { randomText } from 'src/kit/helpers/randomText';
 import { shareApi } from 'src/files/data/shareApi';
 import { ShareType } from 'src/files/data/fileEnums';
 import { assertAccepted, rowPermission, ShareDialogStep, smbCreatePayload, type ShareCandidate, type SharePath, type ShareUserRow, type SMBAccount, type SMBShareUser } from './shareModel';

@@ -2,22 +2,12 @@
 import { ErrorCode, VaultError } from 'src/vault/engine/errors';
 import { Field, FieldType } from 'src/vault/engine/field';
 import type { VaultItem } from 'src/vault/engine/vault';
-import { importRefusal, readImportText, type ImportExtraField, type ImportFile, type ImportRowData } from './formats';
+import { importRefusal, isObject, objectOf, present, readImportText, type ImportExtraField, type ImportFile, type ImportRowData, type Json } from './formats';
 import { vaultTranslate } from 'src/vault/engine/translate';
 import { namedField, oneTimeSecretOf, rowDataToItem, textOf } from './rowItems';
 
-type Json = Record<string, unknown>;
-
 const CARD = 3;
 const IDENTITY = 4;
-
-function isObject(value: unknown): value is Json {
-  return typeof value === 'object' && value !== null && !Array.isArray(value);
-}
-
-function objectOf(value: unknown): Json {
-  return isObject(value) ? value : {};
-}
 
 export function parseBitwardenFile(text: string): unknown {
   return JSON.parse(text);
@@ -33,8 +23,6 @@ function anyText(value: unknown): string {
   if (typeof value === 'string') return value;
   return value === undefined || value === null ? '' : (JSON.stringify(value) ?? '');
 }
-
-const present = (value: unknown) => value !== undefined && value !== null && value !== '';
 
 // card field names go through the translator, unlike the fixed four
 function cardFields(card: Json): ImportExtraField[] {

@@ -1,5 +1,5 @@
 import { decodeContainer } from './encryptedContainer';
-import { importFormat, readImportText, type ImportFile, type ImportFormat, type ImportFormatId } from './formats';
+import { importFormat, isObject, readImportText, type ImportFile, type ImportFormat, type ImportFormatId } from './formats';
 import {
   CHROME_COLUMNS,
   DASHLANE_COLUMNS,
@@ -27,8 +27,6 @@ const FIRST_LINES: [ImportFormatId, string[]][] = [
   ['chrome', [plain(CHROME_COLUMNS), plain(TODAYS_CHROME_COLUMNS)]],
   ['firefox', [quoted(FIREFOX_COLUMNS)]],
 ];
-
-const isObject = (value: unknown): value is Record<string, unknown> => typeof value === 'object' && value !== null && !Array.isArray(value);
 
 /**
  * A Bitwarden export: its entries carry a numeric type (other managers' `items` carry names or

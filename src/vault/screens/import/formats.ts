@@ -105,3 +105,18 @@ export async function readImportText(file: ImportFile): Promise<string> {
 export function importRefusal(code: ErrorCode, text: string, named?: Record<string, unknown>, error?: unknown): VaultError {
   return new VaultError(code, t(text, named), { error });
 }
+
+/** A JSON object of an export file: neither null nor a list. */
+export type Json = Record<string, unknown>;
+
+export function isObject(value: unknown): value is Json {
+  return typeof value === 'object' && value !== null && !Array.isArray(value);
+}
+
+/** The object, or an empty one in place of anything else. */
+export function objectOf(value: unknown): Json {
+  return isObject(value) ? value : {};
+}
+
+/** A member that holds something: not missing, null or empty text. */
+export const present = (value: unknown): boolean => value !== undefined && value !== null && value !== '';

@@ -3,7 +3,7 @@ import { unzipSync, strFromU8 } from 'fflate';
 import { ErrorCode } from 'src/vault/engine/errors';
 import { FieldType } from 'src/vault/engine/field';
 import type { VaultItem } from 'src/vault/engine/vault';
-import { importRefusal, readImportBytes, type ImportExtraField, type ImportFile, type ImportRowData } from './formats';
+import { importRefusal, isObject, objectOf, present, readImportBytes, type ImportExtraField, type ImportFile, type ImportRowData, type Json } from './formats';
 import { namedField, rowDataToItem, textOf } from './rowItems';
 
 const ATTRIBUTES = 'export.attributes';
@@ -11,17 +11,7 @@ const DATA = 'export.data';
 /** A larger entry is refused, so a small archive cannot inflate to gigabytes. */
 export const MAX_1PUX_ENTRY_BYTES = 64 * 1024 * 1024;
 
-type Json = Record<string, unknown>;
-
 class Malformed extends Error {}
-
-function isObject(value: unknown): value is Json {
-  return typeof value === 'object' && value !== null && !Array.isArray(value);
-}
-
-function objectOf(value: unknown): Json {
-  return isObject(value) ? value : {};
-}
 
 function listOf(value: unknown): unknown[] {
   if (!Array.isArray(value)) throw new Malformed('list expected');
@@ -43,8 +33,6 @@ export function parse1PuxFile(bytes: Uint8Array): { attributes: unknown; data: u
   };
   return { attributes: read(ATTRIBUTES), data: read(DATA) };
 }
-
-const present = (value: unknown) => value !== undefined && value !== null && value !== '';
 
 type SectionValue = { value: string; type: FieldType };
 /** How a member of a field's `value` reads; nothing when its shape is not the one expected. */

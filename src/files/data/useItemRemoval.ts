@@ -1,11 +1,11 @@
 import { ref } from 'vue';
 import { t } from 'src/i18n/translator';
 import { hideNotify, notifyLoading } from 'src/kit/helpers/notify';
-import type { DriveOperations } from 'src/files/data/apiFactory';
-import type { FileItem } from 'src/files/data/fileItem';
-import { useFilesStore } from 'src/files/data/filesStore';
-import { useDataStore } from 'src/files/data/dataStore';
-import { useOperateinStore } from 'src/files/data/operationStore';
+import type { DriveOperations } from './apiFactory';
+import type { FileItem } from './fileItem';
+import { useFilesStore } from './filesStore';
+import { useDataStore } from './dataStore';
+import { useOperateinStore } from './operationStore';
 
 /**
  * The removal behind the delete and revoke prompts: the drive removes the items, then the

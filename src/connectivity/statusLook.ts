@@ -1,4 +1,4 @@
-import { StatusLevel } from 'src/connectivity/astrelkeyStore';
+import { StatusLevel } from './astrelkeyStore';
 
 export type LevelName = 'error' | 'normal' | 'active';
 

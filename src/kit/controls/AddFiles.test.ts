@@ -2,7 +2,6 @@ import { afterEach, describe, expect, it } from 'vitest';
 import { flushPromises } from '@vue/test-utils';
 import { mountWithKit } from 'src/test-support/mount';
 import AddFiles from './AddFiles.vue';
-import { claimPickerOrigin, releasePickerOrigin } from 'src/files/data/pickerOrigin';
 
 afterEach(() => {
   window.innerWidth = 1024;
@@ -66,18 +65,5 @@ describe('the add button', () => {
     window.dispatchEvent(new Event('resize'));
     await flushPromises();
     expect(await place(el)).toEqual(['144px', '244px']);
-  });
-});
-
-describe('picker origins', () => {
-  it('two pickers opened in one millisecond get their own origins', () => {
-    const now = () => 1000;
-    const a = claimPickerOrigin(() => false, now);
-    const b = claimPickerOrigin((id) => id === 1002, now);
-    expect([a, b]).toEqual([1000, 1001]);
-    releasePickerOrigin(a);
-    expect(claimPickerOrigin(() => false, now)).toBe(1000);
-    releasePickerOrigin(1000);
-    releasePickerOrigin(b);
   });
 });
