@@ -198,6 +198,25 @@ describe('a load of the visit before a switch away and back', () => {
   });
 });
 
+describe('a retry of the browse prerequisites answered after a switch', () => {
+  it.each([
+    ['fails', (held: ReturnType<typeof deferred<unknown>>) => held.reject(new Error('settings down'))],
+    ['succeeds', (held: ReturnType<typeof deferred<unknown>>) => held.resolve(undefined)],
+  ])('%s: the next account shows no failure of it and loads nothing for it', async (_what, settle) => {
+    const center = useMarketCenterStore();
+    const held = deferred<unknown>();
+    vi.spyOn(useMarketSettingStore(), 'initConfigRequest').mockReturnValue({ get: () => held.promise } as never);
+    vi.spyOn(useAppStore(), 'initSourceRequest').mockReturnValue({ get: () => Promise.resolve([]) } as never);
+    vi.spyOn(usePreCheckStore(), 'initSystemRequest').mockReturnValue({ get: () => Promise.resolve(undefined) } as never);
+    const retry = center.retryBrowsePrerequisites('Tools');
+    switchAccountNow();
+    settle(held);
+    await retry;
+    expect([center.browseContextError, center.browsePrerequisitesFailed]).toEqual([null, false]);
+    expect(service.getMarketPage).not.toHaveBeenCalled();
+  });
+});
+
 describe('categories and the menu', () => {
   const answer: MarketCategoriesAnswer = {
     source_id: SOURCE,

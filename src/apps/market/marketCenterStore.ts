@@ -343,17 +343,19 @@ export const useMarketCenterStore = defineStore('marketCenter', () => {
 
   async function retryBrowsePrerequisites(category?: string | null): Promise<void> {
     browseContextError.value = null;
+    // a retry of the account before a switch tells the next one nothing and loads nothing for it
+    const visit = accountTicket();
     try {
       const waits: Promise<unknown>[] = [useMarketSettingStore().initConfigRequest().get(), useAppStore().initSourceRequest().get()];
       if (!marketBuildConfig.isOfficial) waits.push(usePreCheckStore().initSystemRequest().get());
       await Promise.all(waits);
     } catch (e) {
-      browseContextError.value = errorText(e);
+      if (visit.current) browseContextError.value = errorText(e);
       return;
     }
-    if (noteIncompleteBrowseContext()) return;
+    if (!visit.current || noteIncompleteBrowseContext()) return;
     await useAppStore().fetchCatalogues();
-    await loadBoth(category);
+    if (visit.current) await loadBoth(category);
   }
 
   function retryBrowseCategory(category: string): Promise<void> {
