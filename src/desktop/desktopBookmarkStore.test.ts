@@ -1,7 +1,9 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { createPinia, setActivePinia } from 'pinia';
 import { envelope, fakePlatform } from 'src/test-support/fakePlatformAdapter';
-import { BOOKMARKS_CACHE_KEY, useDesktopBookmarkStore, type DesktopBookmark } from './desktopBookmarkStore';
+import { BOOKMARKS_CACHE_KEY, useDesktopBookmarkStore, type DesktopBookmark, type DesktopBookmarkStore } from './desktopBookmarkStore';
+import { deferred } from 'src/test-support/deferred';
+import { switchAccountNow } from 'src/test-support/accountSwitch';
 import { useDesktopConfigStore } from './desktopConfigStore';
 
 const platform = fakePlatform();
@@ -119,6 +121,32 @@ describe('bookmarks', () => {
     expect(store.bookmarks.map((b) => b.id)).toEqual(['a', 'a/b']);
     store.applyRemoteBookmarks({ bookmarks: [bookmark('new')], version: 4, updatedAt: 1 });
     expect([store.bookmarks.map((b) => b.id), store.version, store.updatedAt, cache().version]).toEqual([['new'], 4, 7000, 4]);
+  });
+
+  describe('an answer of the account before a switch', () => {
+    const failure = { status: 500, data: { code: 'busy' } };
+    it.each([
+      ['update', 'PUT', `${LIST}/a`, envelope({ ...bookmark('a'), name: 'renamed' }), (store: DesktopBookmarkStore) => store.update('a', { name: 'renamed' }), { ...bookmark('a'), name: 'renamed' }],
+      ['delete', 'DELETE', `${LIST}/a`, envelope({ removed: true }), (store: DesktopBookmarkStore) => store.delete('a'), true],
+      ['a failed fetchAll', 'GET', LIST, failure, (store: DesktopBookmarkStore) => store.fetchAll(), null],
+      ['a failed create', 'POST', LIST, failure, (store: DesktopBookmarkStore) => store.create({ name: 'c' }), null],
+      ['a failed update', 'PUT', `${LIST}/a`, failure, (store: DesktopBookmarkStore) => store.update('a', { name: 'renamed' }), null],
+      ['a failed delete', 'DELETE', `${LIST}/a`, failure, (store: DesktopBookmarkStore) => store.delete('a'), false],
+    ])('%s tells its caller and leaves the next account’s list, version, error and copy alone', async (_name, method, url, answer, act, outcome) => {
+      const store = await loaded();
+      const held = deferred<void>();
+      platform.on(method, url, async () => {
+        await held.promise;
+        return answer;
+      });
+      const late = act(store);
+      await vi.waitFor(() => expect(platform.sent).toHaveLength(1));
+      switchAccountNow();
+      held.resolve();
+      await expect(late).resolves.toEqual(outcome);
+      expect([store.bookmarks, store.version, store.lastError, store.loading]).toEqual([[], 0, null, false]);
+      expect(localStorage.getItem(BOOKMARKS_CACHE_KEY)).toBeNull();
+    });
   });
 
   it('requests the page\'s own host while the base is unset', async () => {

@@ -133,7 +133,7 @@ export const useDesktopBookmarkStore = defineStore('desktopBookmark', {
         this.lastError = null;
         return doc;
       } catch (error) {
-        this.lastError = messageOrFailed(error);
+        if (ticket.current) this.lastError = messageOrFailed(error);
         console.error('[bookmark] fetchAll failed', getErrorMessage(error));
         return null;
       } finally {
@@ -149,33 +149,37 @@ export const useDesktopBookmarkStore = defineStore('desktopBookmark', {
         if (ticket.current) this._applyList([...this.bookmarks, created], this.version + 1);
         return created;
       } catch (error) {
-        this.lastError = bookmarkFailure(error);
+        if (ticket.current) this.lastError = bookmarkFailure(error);
         console.error('[bookmark] create failed', getErrorMessage(error));
         return null;
       }
     },
 
     async update(id: string, fields: Record<string, unknown>): Promise<DesktopBookmark | null> {
+      const ticket = accountTicket();
       try {
         const updated = replyBookmark(await axios.put(`${base()}${bookmarkPath(id)}`, fields));
-        this._applyList(
-          this.bookmarks.map((bookmark) => (bookmark.id === id ? updated : bookmark)),
-          this.version + 1,
-        );
+        if (ticket.current) {
+          this._applyList(
+            this.bookmarks.map((bookmark) => (bookmark.id === id ? updated : bookmark)),
+            this.version + 1,
+          );
+        }
         return updated;
       } catch (error) {
-        this.lastError = bookmarkFailure(error);
+        if (ticket.current) this.lastError = bookmarkFailure(error);
         console.error('[bookmark] update failed', getErrorMessage(error));
         return null;
       }
     },
 
-    /** True when the platform removed it; the list changes only then. */
+    /** True when the platform removed it; the list changes only then (and only for the account that asked). */
     async delete(id: string): Promise<boolean> {
+      const ticket = accountTicket();
       try {
         const reply = (await axios.delete(`${base()}${bookmarkPath(id)}`)) as unknown;
         const removed = isRecord(reply) && reply.removed === true;
-        if (removed) {
+        if (removed && ticket.current) {
           this._applyList(
             this.bookmarks.filter((bookmark) => bookmark.id !== id),
             this.version + 1,
@@ -183,7 +187,7 @@ export const useDesktopBookmarkStore = defineStore('desktopBookmark', {
         }
         return removed;
       } catch (error) {
-        this.lastError = bookmarkFailure(error);
+        if (ticket.current) this.lastError = bookmarkFailure(error);
         console.error('[bookmark] delete failed', getErrorMessage(error));
         return false;
       }

@@ -96,6 +96,47 @@ describe('loading the usage', () => {
     expect(await late).toBe(false);
     expect(store.status).toBe(MonitorStatus.UNKNOWN);
   });
+
+  it('a load that returns after a switch away and back still belongs to the visit before: it changes nothing', async () => {
+    const users = useUserStore();
+    const alice = users.current_id!;
+    const store = useMonitorStore();
+    const held = deferred<void>();
+    const original = store.getMonitorInfo.bind(store);
+    store.getMonitorInfo = async (remote?: boolean) => {
+      const reply = await original(remote);
+      await held.promise;
+      return reply;
+    };
+    const late = store.loadMonitor();
+    await new Promise((done) => setTimeout(done, 200));
+    await switchToOtherAccount('bob@verdane.test');
+    await users.setCurrentID(alice);
+    held.resolve();
+    expect(await late).toBe(false);
+    expect([store.status, store.usages]).toEqual([MonitorStatus.UNKNOWN, undefined]);
+  });
+
+  it('of two loads, the one begun last decides the cards', async () => {
+    const store = useMonitorStore();
+    const held = deferred<void>();
+    const original = store.getMonitorInfo.bind(store);
+    let calls = 0;
+    store.getMonitorInfo = async (remote?: boolean) => {
+      calls += 1;
+      const first = calls === 1;
+      const reply = await original(remote);
+      if (first) await held.promise;
+      return reply;
+    };
+    const older = store.loadMonitor();
+    await new Promise((done) => setTimeout(done, 200));
+    await script({ status: 200, body: { code: 100001, message: 'token expired' }, times: 1 });
+    expect(await store.loadMonitor()).toBe(false);
+    held.resolve();
+    expect(await older).toBe(false);
+    expect([store.status, store.usages]).toEqual([MonitorStatus.ERROR, undefined]);
+  });
 });
 
 describe('rates', () => {

@@ -6,7 +6,7 @@
 import { defineStore } from 'pinia';
 import { emitEvent, ErrorSource } from 'src/core/eventBus';
 import { httpClientProxy } from 'src/core/httpClientProxy';
-import { registerAccountStore } from 'src/core/accountScope';
+import { LatestReply, registerAccountStore } from 'src/core/accountScope';
 import { isLargeVersion12_3 } from 'src/identity/userItem';
 import { useUserStore } from 'src/identity/userStore';
 
@@ -74,6 +74,9 @@ function readRates(value: unknown): NetworkRates | undefined {
 
 const reportFailure = () => emitEvent('network_error', { type: ErrorSource.monitor });
 
+// The newest load of the current visit of an account decides the cards.
+const monitorReply = new LatestReply();
+
 export const useMonitorStore = defineStore('monitor', {
   state: () => ({
     usages: undefined as ResourceUsage[] | undefined,
@@ -114,12 +117,12 @@ export const useMonitorStore = defineStore('monitor', {
       const users = useUserStore();
       const user = users.current_user;
       if (!user || !user.setup_finished) {
+        monitorReply.invalidate();
         this.clear();
         return false;
       }
-      const accountId = users.current_id;
-      // An answer that arrives after an account switch belongs to the previous account.
-      const stale = () => useUserStore().current_id !== accountId;
+      const ticket = monitorReply.begin();
+      const stale = () => !ticket.current;
       let reply: Awaited<ReturnType<typeof this.getMonitorInfo>>;
       try {
         reply = await this.getMonitorInfo(forceRemote);

@@ -1,6 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { createPinia, setActivePinia } from 'pinia';
 import { deferred } from 'src/test-support/deferred';
+import { switchAccountNow } from 'src/test-support/accountSwitch';
 import { useVaultMenuStore } from 'src/vault/screens/menuStore';
 import { useAppStore } from './appStore';
 import { categoryTagsOf, collectAppRecords } from './browseRules';
@@ -132,6 +133,21 @@ describe('page loads', () => {
     expect(service.getMarketPage).toHaveBeenCalledTimes(2);
   });
 
+  it('drop a reload queued behind a load of the account before a switch', async () => {
+    readyContext();
+    const center = useMarketCenterStore();
+    const first = deferred<MarketPage>();
+    vi.mocked(service.getMarketPage).mockReturnValueOnce(first.promise).mockResolvedValue(page('A', ['a']));
+    const loads = [center.loadMarketPage('A'), center.loadMarketPage('A', true)];
+    await vi.waitFor(() => expect(service.getMarketPage).toHaveBeenCalledTimes(1));
+    switchAccountNow();
+    readyContext();
+    first.resolve(page('A', ['a']));
+    await Promise.all(loads);
+    expect(service.getMarketPage).toHaveBeenCalledTimes(1);
+    expect(center.currentMarketPage('A')).toEqual([]);
+  });
+
   it('record a catalogue configuration error as the notice "unavailable"', async () => {
     readyContext();
     const center = useMarketCenterStore();
@@ -139,6 +155,65 @@ describe('page loads', () => {
     vi.mocked(service.getMarketPage).mockRejectedValue(new CatalogConfigError('bad dynamic block', SOURCE));
     await center.loadMarketPage('A');
     expect(center.browseCatalogueNotice('A')).toBe('unavailable');
+  });
+});
+
+describe('a load of the visit before a switch away and back', () => {
+  const categoriesOf = (name: string): MarketCategoriesAnswer => ({ source_id: SOURCE, categories: [{ _id: name, name, title: {}, icon: '', sort: 1 }], tags: [] });
+  it.each([
+    [
+      'page',
+      (answer: ReturnType<typeof deferred<unknown>>) => vi.mocked(service.getMarketPage).mockReturnValueOnce(answer.promise as Promise<MarketPage>),
+      (name: string) => page('A', [name]),
+      (center: ReturnType<typeof useMarketCenterStore>) => center.loadMarketPage('A'),
+      (center: ReturnType<typeof useMarketCenterStore>) => (center.currentMarketPage('A')[0]?.content[0] as { app_name?: string } | undefined)?.app_name,
+    ],
+    [
+      'categories',
+      (answer: ReturnType<typeof deferred<unknown>>) => vi.mocked(service.getMarketCategories).mockReturnValueOnce(answer.promise as Promise<MarketCategoriesAnswer>),
+      categoriesOf,
+      (center: ReturnType<typeof useMarketCenterStore>) => center.loadMarketCategories(),
+      (center: ReturnType<typeof useMarketCenterStore>) => center.marketCategories?.categories[0]?.name,
+    ],
+  ])('(%s) answering after the next visit’s own changes nothing', async (_what, answerWith, answerNamed, load, shown) => {
+    readyContext();
+    const center = useMarketCenterStore();
+    const before = deferred<unknown>();
+    const now = deferred<unknown>();
+    answerWith(before);
+    answerWith(now);
+    const earlier = load(center);
+    await vi.waitFor(() => expect(vi.mocked(service.getMarketPage).mock.calls.length + vi.mocked(service.getMarketCategories).mock.calls.length).toBe(1));
+    // the same account again: its scope reads the same
+    switchAccountNow();
+    readyContext();
+    const next = load(center);
+    await vi.waitFor(() => expect(vi.mocked(service.getMarketPage).mock.calls.length + vi.mocked(service.getMarketCategories).mock.calls.length).toBe(2));
+    now.resolve(answerNamed('now'));
+    await next;
+    expect(shown(center)).toBe('now');
+    before.resolve(answerNamed('before'));
+    await earlier;
+    expect(shown(center)).toBe('now');
+  });
+});
+
+describe('a retry of the browse prerequisites answered after a switch', () => {
+  it.each([
+    ['fails', (held: ReturnType<typeof deferred<unknown>>) => held.reject(new Error('settings down'))],
+    ['succeeds', (held: ReturnType<typeof deferred<unknown>>) => held.resolve(undefined)],
+  ])('%s: the next account shows no failure of it and loads nothing for it', async (_what, settle) => {
+    const center = useMarketCenterStore();
+    const held = deferred<unknown>();
+    vi.spyOn(useMarketSettingStore(), 'initConfigRequest').mockReturnValue({ get: () => held.promise } as never);
+    vi.spyOn(useAppStore(), 'initSourceRequest').mockReturnValue({ get: () => Promise.resolve([]) } as never);
+    vi.spyOn(usePreCheckStore(), 'initSystemRequest').mockReturnValue({ get: () => Promise.resolve(undefined) } as never);
+    const retry = center.retryBrowsePrerequisites('Tools');
+    switchAccountNow();
+    settle(held);
+    await retry;
+    expect([center.browseContextError, center.browsePrerequisitesFailed]).toEqual([null, false]);
+    expect(service.getMarketPage).not.toHaveBeenCalled();
   });
 });
 

@@ -5,7 +5,7 @@
  */
 import { failureSummary } from 'src/core/failureSummary';
 import { defineStore } from 'pinia';
-import { registerAccountStore } from 'src/core/accountScope';
+import { accountOneFlight, accountTicket, registerAccountStore, type AccountOneFlight } from 'src/core/accountScope';
 import { computed, ref, shallowReactive, shallowRef } from 'vue';
 import { useAppStore } from './appStore';
 import { categoryTagsOf, collectAppRecords } from './browseRules';
@@ -51,6 +51,30 @@ export const idleRequestState = (): BrowseRequestState => ({ status: 'idle', sta
 
 const errorText = (error: unknown): string => (error instanceof Error ? error.message : String(error));
 
+// One load per key within one visit of an account, and at most one reload waiting behind it. The
+// keys carry the store they belong to (test pages make more than one).
+const pageFlights = accountOneFlight<string, void>('marketCenter.pageLoads');
+const pageReloadTurns = accountOneFlight<string, void>('marketCenter.pageReloads');
+const categoryFlights = accountOneFlight<string, void>('marketCenter.categoryLoads');
+const categoryReloadTurns = accountOneFlight<string, void>('marketCenter.categoryReloads');
+let storesMade = 0;
+
+/**
+ * Joins the load under way for the key, else starts `load`. With `queueReload`, a caller that found
+ * one under way waits for it and then loads once more (callers that ask meanwhile share that turn);
+ * a switch of account drops the turn.
+ */
+function loadOrQueue(flights: AccountOneFlight<string, void>, turns: AccountOneFlight<string, void>, key: string, queueReload: boolean, load: () => Promise<void>, again: () => Promise<void>): Promise<void> {
+  let started = false;
+  const running = flights.run(key, () => {
+    started = true;
+    return load();
+  });
+  if (started || !queueReload) return running;
+  const ticket = accountTicket();
+  return turns.run(key, () => running.catch(() => undefined)).then(() => (ticket.current ? again() : undefined));
+}
+
 export const useMarketCenterStore = defineStore('marketCenter', () => {
   const pagesMap = shallowReactive(new Map<string, readonly MarketBlock[]>());
   const marketCategories = shallowRef<MarketCategoriesAnswer | null>(null);
@@ -64,10 +88,7 @@ export const useMarketCenterStore = defineStore('marketCenter', () => {
   const lastBrowseCategory = ref<string | null>(null);
   const browseContextError = ref<string | null>(null);
 
-  const pageLoads = new Map<string, Promise<void>>();
-  const categoryLoads = new Map<string, Promise<void>>();
-  const queuedPageReloads = new Set<string>();
-  const queuedCategoryReloads = new Set<string>();
+  const storeMark = String((storesMade += 1));
   let prunedTenant = '';
   let pruning = false;
 
@@ -163,21 +184,6 @@ export const useMarketCenterStore = defineStore('marketCenter', () => {
     if (error instanceof CatalogConfigError) useAppStore().catalogConfigErrors.set(error.sourceId ?? sourceId, error.message);
   }
 
-  /** Runs one load per key; with queueReload, at most one more after it. */
-  function shareOrQueue(loads: Map<string, Promise<void>>, queued: Set<string>, key: string, queueReload: boolean, again: () => Promise<void>): Promise<void> | undefined {
-    const running = loads.get(key);
-    if (!running) return undefined;
-    if (!queueReload) return running;
-    if (queued.has(key)) return running.catch(() => undefined).then(() => loads.get(key));
-    queued.add(key);
-    return running
-      .catch(() => undefined)
-      .then(() => {
-        queued.delete(key);
-        return again();
-      });
-  }
-
   function loadMarketPage(category: string, queueReload = false): Promise<void> {
     const context = currentBrowseContext.value;
     if (!context || !category) return Promise.resolve();
@@ -193,13 +199,9 @@ export const useMarketCenterStore = defineStore('marketCenter', () => {
       categoryRequestState.clear();
       publishedBrowseFilterKey.value = filterKey;
     }
-    const current = () => activeMarketPageKeys.get(category) === keyText && publishedBrowseFilterKey.value === filterKey;
-    const shared = shareOrQueue(pageLoads, queuedPageReloads, keyText, queueReload, () => loadMarketPage(category));
-    if (shared) return shared;
-
-    const previous = categoryRequestState.get(category);
+    const visit = accountTicket();
+    const current = () => visit.current && activeMarketPageKeys.get(category) === keyText && publishedBrowseFilterKey.value === filterKey;
     const setState = (state: BrowseRequestState) => categoryRequestState.set(category, state);
-    setState({ status: 'loading', stale: hadPage, error: null, fetchedAt: previous?.fetchedAt ?? null });
     let copyShown = hadPage;
     const publish = (blocks: unknown) => {
       const frozen = frozenCopy(blocks) as readonly MarketBlock[];
@@ -207,7 +209,8 @@ export const useMarketCenterStore = defineStore('marketCenter', () => {
       applyPageApps(context.sourceId, category, frozen);
     };
 
-    const load = (async () => {
+    const load = async (): Promise<void> => {
+      setState({ status: 'loading', stale: hadPage, error: null, fetchedAt: categoryRequestState.get(category)?.fetchedAt ?? null });
       const db = getMarketDB();
       if (!hadPage) {
         try {
@@ -247,11 +250,8 @@ export const useMarketCenterStore = defineStore('marketCenter', () => {
         noteCatalogueError(context.sourceId, e);
         setState({ status: 'error', stale: copyShown, error: errorText(e), fetchedAt: categoryRequestState.get(category)?.fetchedAt ?? null });
       }
-    })().finally(() => {
-      if (pageLoads.get(keyText) === load) pageLoads.delete(keyText);
-    });
-    pageLoads.set(keyText, load);
-    return load;
+    };
+    return loadOrQueue(pageFlights, pageReloadTurns, `${storeMark}\n${keyText}`, queueReload, load, () => loadMarketPage(category));
   }
 
   function applyMarketCategories(answer: MarketCategoriesAnswer, scope?: string): void {
@@ -275,16 +275,13 @@ export const useMarketCenterStore = defineStore('marketCenter', () => {
     const hadCategories = publishedBrowseScope.value === scope && !!marketCategories.value;
     activeMarketCategoriesKey.value = scope;
     enterBrowseScope(scope);
-    const current = () => activeMarketCategoriesKey.value === scope && publishedBrowseScope.value === scope;
-    const shared = shareOrQueue(categoryLoads, queuedCategoryReloads, scope, queueReload, () => loadMarketCategories());
-    if (shared) return shared;
-
-    const previous = categoriesRequestState.value;
+    const visit = accountTicket();
+    const current = () => visit.current && activeMarketCategoriesKey.value === scope && publishedBrowseScope.value === scope;
     const setState = (state: BrowseRequestState) => (categoriesRequestState.value = state);
-    setState({ status: 'loading', stale: hadCategories, error: null, fetchedAt: previous.fetchedAt });
     let copyShown = hadCategories;
 
-    const load = (async () => {
+    const load = async (): Promise<void> => {
+      setState({ status: 'loading', stale: hadCategories, error: null, fetchedAt: categoriesRequestState.value.fetchedAt });
       const db = getMarketDB();
       if (!hadCategories) {
         try {
@@ -323,11 +320,8 @@ export const useMarketCenterStore = defineStore('marketCenter', () => {
         noteCatalogueError(context.sourceId, e);
         setState({ status: 'error', stale: copyShown, error: errorText(e), fetchedAt: categoriesRequestState.value.fetchedAt });
       }
-    })().finally(() => {
-      if (categoryLoads.get(scope) === load) categoryLoads.delete(scope);
-    });
-    categoryLoads.set(scope, load);
-    return load;
+    };
+    return loadOrQueue(categoryFlights, categoryReloadTurns, `${storeMark}\n${scope}`, queueReload, load, () => loadMarketCategories());
   }
 
   function noteIncompleteBrowseContext(): boolean {
@@ -349,17 +343,19 @@ export const useMarketCenterStore = defineStore('marketCenter', () => {
 
   async function retryBrowsePrerequisites(category?: string | null): Promise<void> {
     browseContextError.value = null;
+    // a retry of the account before a switch tells the next one nothing and loads nothing for it
+    const visit = accountTicket();
     try {
       const waits: Promise<unknown>[] = [useMarketSettingStore().initConfigRequest().get(), useAppStore().initSourceRequest().get()];
       if (!marketBuildConfig.isOfficial) waits.push(usePreCheckStore().initSystemRequest().get());
       await Promise.all(waits);
     } catch (e) {
-      browseContextError.value = errorText(e);
+      if (visit.current) browseContextError.value = errorText(e);
       return;
     }
-    if (noteIncompleteBrowseContext()) return;
+    if (!visit.current || noteIncompleteBrowseContext()) return;
     await useAppStore().fetchCatalogues();
-    await loadBoth(category);
+    if (visit.current) await loadBoth(category);
   }
 
   function retryBrowseCategory(category: string): Promise<void> {
@@ -434,10 +430,6 @@ export const useMarketCenterStore = defineStore('marketCenter', () => {
     currentBrowseCategory.value = null;
     lastBrowseCategory.value = null;
     browseContextError.value = null;
-    pageLoads.clear();
-    categoryLoads.clear();
-    queuedPageReloads.clear();
-    queuedCategoryReloads.clear();
   }
 
   useMarketMenuStore().bindCatalogueAnswered(() => browseCatalogueAnswered.value);

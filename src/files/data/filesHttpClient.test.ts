@@ -136,6 +136,17 @@ describe('request preparation', () => {
     expect(networkErrors).toEqual([{ type: ErrorSource.file, error: 'Request blocked' }]);
   });
 
+  it('asks the connection status of the page’s store container now, not of the first one it saw', async () => {
+    const client = new FilesHttpClient(adapter);
+    await client.get('/api/a');
+    // the app starts again: a new container, whose connection is not active
+    setActivePinia(createPinia());
+    signIn();
+    vi.spyOn(useAstrelkeyStore(), 'totalStatus', 'get').mockReturnValue(statusRecord(ConnectionStatus.Reactivation));
+    await expect(client.get('/api/a', { noToast: true })).rejects.toThrow('Request blocked');
+    expect(sent).toHaveLength(1);
+  });
+
   it('sends without a platform object whatever the connection status', async () => {
     install(null);
     setPlatform(new AppPlatform());

@@ -127,7 +127,6 @@ function repeatOptions(options: FilesRequestOptions): FilesRequestOptions {
 
 export class FilesHttpClient {
   private transport: ProxyClient | undefined;
-  private statusStore: ReturnType<typeof useAstrelkeyStore> | undefined;
   private readonly notices = new NoticeMemory(NOTICE_MEMORY_MS);
   private confirmation: Promise<boolean> | undefined;
 
@@ -152,9 +151,9 @@ export class FilesHttpClient {
     }
   }
 
+  /** The connection status of the store container the page runs now (a restart makes a new one). */
   ensureStore(): ReturnType<typeof useAstrelkeyStore> {
-    this.statusStore ??= useAstrelkeyStore();
-    return this.statusStore;
+    return useAstrelkeyStore();
   }
 
   async get<T = unknown>(url: string, options: FilesRequestOptions = {}): Promise<T> {
@@ -192,7 +191,6 @@ export class FilesHttpClient {
 
   /** A plain fetch, unread: no envelope rule, notice, event or confirmation. */
   async getStream(url: string, init: RequestInit = {}): Promise<Response> {
-    this.ensureStore();
     const address = url.startsWith('http') ? url : joinServiceAddress(useDataStore().baseURL(), url);
     this.guard(address);
     // Only the account's own platform may see its token or its cookies.
@@ -208,7 +206,6 @@ export class FilesHttpClient {
   }
 
   private async send<T>(options: FilesRequestOptions): Promise<AxiosResponse<T> | undefined> {
-    this.ensureStore();
     if (!this.transport) throw new Error('The files client has no transport');
     return (await this.transport.request<T>(options)) as AxiosResponse<T> | undefined;
   }

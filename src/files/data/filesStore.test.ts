@@ -241,6 +241,15 @@ describe('the address of a file', () => {
     expect(useFilesStore().currentPath[OriginId.PAGEID]?.path).toBe('/Files/Home/A/');
     expect(notices.created.map((n) => n.message)).toContain('The file may have been deleted or renamed');
   });
+
+  it('an address opened before a switch and answered after it tells the next account nothing', async () => {
+    const opened = useFilesStore().setBrowserUrl('/Files/Home/A/missing.txt', DriveType.Drive);
+    await vi.waitFor(() => expect(pending.has('/api/resources/drive/Home/A/')).toBe(true));
+    switchAccountNow();
+    answer('/api/resources/drive/Home/A/', folderReply('/A/', [['a.txt', false]]));
+    await opened;
+    expect(notices.created.map((n) => n.message)).toEqual([]);
+  });
 });
 
 describe('small rules', () => {

@@ -6,7 +6,7 @@ import { getFileIcon } from 'src/core/fileTypes';
 import { t } from 'src/i18n/translator';
 import { notifyFailed } from 'src/kit/helpers/notify';
 import { useUserStore } from 'src/identity/userStore';
-import { registerAccountStore } from 'src/core/accountScope';
+import { accountTicket, registerAccountStore } from 'src/core/accountScope';
 import type { SortType } from './fileEnums';
 import { DriveType, OriginId } from './fileEnums';
 import { fileSourceRegistry } from './fileSourceRegistry';
@@ -309,6 +309,8 @@ export const useFilesStore = defineStore('files', {
       }
       const folder = before.slice(0, before.lastIndexOf('/') + 1);
       const folderLocation = fileSourceRegistry.resolveFromUrl(folder + param);
+      // the file of an address opened before a switch is neither looked for nor opened in the next account
+      const ticket = accountTicket();
       const result = await this.setFilePath(
         new FilePath({ path: folder, param, isDir: true, driveType: driveType || fileSourceRegistry.get(folderLocation.sourceId).driveType, sourceId: folderLocation.sourceId, relPath: folderLocation.relPath }),
         false,
@@ -317,6 +319,7 @@ export const useFilesStore = defineStore('files', {
         skipRouter,
         replaceHistory,
       );
+      if (!ticket.current) return result;
       const name = decodeURIComponentSafe(segment);
       const item = this.currentFileList[origin]?.items.find((candidate) => candidate.name === name);
       if (!item) {

@@ -2,6 +2,7 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import Dexie from 'dexie';
 import { useFilesApplication } from 'src/test-support/filesApplication';
 import { deferred } from 'src/test-support/deferred';
+import { switchAccountNow } from 'src/test-support/accountSwitch';
 import { useUserStore } from 'src/identity/userStore';
 import { createUserItem } from 'src/identity/userItem';
 import { DriveType, SortType } from './fileEnums';
@@ -69,6 +70,24 @@ describe('the node list', () => {
     expect(useFilesStore().nodes.map((n) => n.name)).toEqual(['bob-node']);
     const rows = await new FilesNodeDatabase().nodes.toArray();
     expect(rows.map((r) => r.name)).toEqual(['bob-node']);
+  });
+
+  it('after a switch away and back, the next read goes out instead of joining the one begun before the switch', async () => {
+    const before = deferred<unknown>();
+    const get = vi
+      .spyOn(filesHttpClient, 'get')
+      .mockImplementationOnce(() => before.promise as Promise<never>)
+      .mockResolvedValue(nodesReply('fresh'));
+    const earlier = fetchNodes();
+    // the same account again, in a new visit: the scope reads the same
+    switchAccountNow();
+    const now = fetchNodes();
+    expect(get).toHaveBeenCalledTimes(2);
+    expect((await now).map((n) => n.name)).toEqual(['fresh']);
+    // the answer of the visit before is not published: its caller gets the current visit's list
+    before.resolve(nodesReply('before'));
+    expect((await earlier).map((n) => n.name)).toEqual(['fresh']);
+    expect(useFilesStore().nodes.map((n) => n.name)).toEqual(['fresh']);
   });
 
   it('a failure answers empty and keeps a list of the same scope', async () => {

@@ -1,4 +1,5 @@
 import Dexie, { type Table } from 'dexie';
+import { accountOneFlight, accountTicket } from 'src/core/accountScope';
 import { useUserStore } from 'src/identity/userStore';
 import type { SortType } from './fileEnums';
 import { DriveType } from './fileEnums';
@@ -66,7 +67,8 @@ export function filesCacheScope(): string {
 }
 
 let lastFetchedScope: string | undefined;
-let running: { scope: string; result: Promise<FilesNode[]> } | undefined;
+// One node request in flight per scope, within one visit of an account.
+const nodeFlight = accountOneFlight<string, FilesNode[]>('files.nodes');
 
 /** The service marks the master node with true or 1. */
 export function isMaster(value: unknown): boolean {
@@ -74,11 +76,12 @@ export function isMaster(value: unknown): boolean {
 }
 
 async function requestNodes(scope: string): Promise<FilesNode[]> {
+  const ticket = accountTicket();
   try {
     const body = await filesHttpClient.get<{ data?: { nodes?: FilesNode[] } }>(apiPath('nodes'));
     assertListingBody(body);
     const nodes = Array.isArray(body?.data?.nodes) ? body.data.nodes : [];
-    if (filesCacheScope() !== scope) return await fetchNodes();
+    if (!ticket.current || filesCacheScope() !== scope) return await fetchNodes();
     tryGetFilesRuntimeContext()?.setNodes(nodes, scope);
     lastFetchedScope = scope;
     registerNodeSources(nodes);
@@ -105,13 +108,7 @@ function accountWithoutPlatform(): boolean {
 export function fetchNodes(): Promise<FilesNode[]> {
   if (accountWithoutPlatform()) return Promise.resolve([]);
   const scope = filesCacheScope();
-  if (running && running.scope === scope) return running.result;
-  const entry = { scope, result: Promise.resolve([] as FilesNode[]) };
-  entry.result = requestNodes(scope).finally(() => {
-    if (running === entry) running = undefined;
-  });
-  running = entry;
-  return entry.result;
+  return nodeFlight.run(scope, () => requestNodes(scope));
 }
 
 export async function ensureNodes(): Promise<FilesNode[]> {
@@ -240,5 +237,5 @@ export function resetNodeDatabaseForTests(): void {
   database?.close();
   database = undefined;
   lastFetchedScope = undefined;
-  running = undefined;
+  nodeFlight.clear();
 }

@@ -1,4 +1,4 @@
-import { beforeEach, describe, expect, it } from 'vitest';
+import { beforeEach, describe, expect, it, vi } from 'vitest';
 import { WdNotify } from 'src/kit/notify';
 import { useTokenStore } from 'src/identity/tokenStore';
 import { accountUpdateNow, switchAccountNow } from 'src/test-support/accountSwitch';
@@ -167,5 +167,30 @@ describe('releasing an app', () => {
     bed.requests().on('DELETE /api/apps/comfy/compute-resources/bindings', answer({ code: 500, message: 'still running' }));
     await expect(useAcceleratorStore().releaseApp('comfy')).rejects.toThrow('still running');
     expect([shown(), listings()]).toEqual([[['wd-failed', 'still running']], 0]);
+  });
+});
+
+describe('an operation of the account before a switch, answered after it', () => {
+  const put = 'PUT /api/compute-resources/nodes/node%20a/devices/gpu-0/support-type';
+  const release = 'DELETE /api/apps/comfy/compute-resources/bindings';
+  it.each([
+    ['a support type switched', put, answer({ code: 0, data: { status: 'switched' } }), () => useAcceleratorStore().switchSupportType('node a', 'gpu-0', 'MemorySlice'), { status: 'switched' }],
+    ['a support type refused', put, answer({ code: 409, message: 'cards busy' }), () => useAcceleratorStore().switchSupportType('node a', 'gpu-0', 'MemorySlice'), new Error('cards busy')],
+    ['an app released', release, answer(null), () => useAcceleratorStore().releaseApp('comfy'), undefined],
+    ['a release refused', release, answer({ code: 500, message: 'still running' }), () => useAcceleratorStore().releaseApp('comfy'), new Error('still running')],
+  ])('%s: its caller hears the outcome; the next account sees no notice and no listing', async (_what, route, reply, act, outcome) => {
+    const held = deferred<void>();
+    bed.requests().on(route, async () => {
+      await held.promise;
+      return reply;
+    });
+    bed.requests().on('GET /api/compute-resources', answer([node('next')]));
+    const operation = act();
+    await vi.waitFor(() => expect(bed.requests().sent).toHaveLength(1));
+    switchAccountNow();
+    held.resolve();
+    if (outcome instanceof Error) await expect(operation).rejects.toThrow(outcome.message);
+    else await expect(operation).resolves.toEqual(outcome);
+    expect([shown(), listings()]).toEqual([[], 0]);
   });
 });

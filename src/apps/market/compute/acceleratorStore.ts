@@ -64,7 +64,10 @@ export const useAcceleratorStore = defineStore('accelerator', () => {
     }
   }
 
+  // An operation answered after a switch still answers its caller; the next account's screen hears
+  // nothing of it and lists nothing for it.
   async function switchSupportType(nodeName: string, deviceId: string, supportType: string): Promise<unknown> {
+    const ticket = accountTicket();
     try {
       const answer = await setDeviceSupportType(nodeName, deviceId, supportType);
       const data = unwrapEnvelope(answer);
@@ -72,22 +75,25 @@ export const useAcceleratorStore = defineStore('accelerator', () => {
       // The caller asks the user to stop the bound apps first.
       if (isRecord(result) && result.status === BOUND_APPS_STOP_BLOCKED) return result;
       if (isErrorEnvelope(answer)) throw new Error(failureText(answer));
+      if (!ticket.current) return result;
       notifySuccess(t('successful'));
       await fetch();
       return result;
     } catch (error) {
-      notifyFailed(failureText(error));
+      if (ticket.current) notifyFailed(failureText(error));
       throw error;
     }
   }
 
   async function releaseApp(appName: string): Promise<void> {
+    const ticket = accountTicket();
     try {
       await unbindAppComputeResources(appName);
     } catch (error) {
-      notifyFailed(failureText(error));
+      if (ticket.current) notifyFailed(failureText(error));
       throw error;
     }
+    if (!ticket.current) return;
     notifySuccess(t('successful'));
     await fetch();
   }
