@@ -434,7 +434,6 @@ const rows: Record<string, Row> = {
   websocketManager2: { none: 'socket handles; their traffic is the socket suites’ (src/connectivity/sockets.double.test.ts)' },
   browserCookie: { todo: MENDED_ELSEWHERE },
   cookie: {
-    todo: MENDED_ELSEWHERE,
     reads: {
       getAllCookies: {
         route: 'GET *',
@@ -445,7 +444,6 @@ const rows: Record<string, Row> = {
     },
   },
   collect: {
-    todo: MENDED_ELSEWHERE,
     reads: {
       getDownloadHistory: {
         route: 'GET *',
@@ -457,7 +455,6 @@ const rows: Record<string, Row> = {
   },
   clusterStore: { todo: MENDED_ELSEWHERE },
   filter: {
-    todo: MENDED_ELSEWHERE,
     reads: {
       syncWithRemote: {
         route: 'GET *',
