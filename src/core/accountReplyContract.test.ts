@@ -3,7 +3,7 @@
 // the page's database is handed) may carry A's id, name, tokens or data, and B's own first read
 // must go out (not be swallowed by A's loading flag or one-flight slot). One row per store declared
 // to hold account data: its reads, or why it has none, so a new store must choose.
-import { beforeEach, describe, expect, it, vi } from 'vitest';
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { isReactive, isRef, toRaw } from 'vue';
 import type { StoreGeneric } from 'pinia';
 import { marketAnswer, useMarketTestBed } from 'src/test-support/marketRequests';
@@ -432,7 +432,22 @@ const rows: Record<string, Row> = {
   pelloryWebsocketManager: { none: 'socket handles; their traffic is the socket suites’ (src/connectivity/sockets.double.test.ts)' },
   vaultWebSocket: { none: 'socket handles; their traffic is the socket suites’ (src/connectivity/sockets.double.test.ts)' },
   websocketManager2: { none: 'socket handles; their traffic is the socket suites’ (src/connectivity/sockets.double.test.ts)' },
-  browserCookie: { todo: MENDED_ELSEWHERE },
+  browserCookie: {
+    reads: {
+      // the browser's cookies of the open tab, of the account's own site
+      init: {
+        route: 'POST /extension/cookies',
+        answer: { cookies: [{ name: 'sid', value: `${A}-session`, domain: `.${A}.test`, path: '/', secure: true, httpOnly: true }] },
+        use: useBrowserCookieStore,
+        read: (store) => {
+          const name = currentName();
+          const host = `${name.split('@')[0]}.test`;
+          withBrowserCookies('POST /extension/cookies');
+          return (store as BrowserCookieStore).init({ id: 7, url: `https://${host}/feed` }, name, `https://${host}`);
+        },
+      },
+    },
+  },
   cookie: {
     reads: {
       getAllCookies: {
@@ -453,7 +468,21 @@ const rows: Record<string, Row> = {
       },
     },
   },
-  clusterStore: { todo: MENDED_ELSEWHERE },
+  clusterStore: {
+    reads: {
+      loadCluster: {
+        route: `GET ${CLUSTER_PREFIX_SETTINGS}`,
+        answer: { code: 0, message: '', data: { clusterId: A, name: A, verdaneVersion: '1.12.8', health: 'healthy', connectivity: 'online', phase: 'running', nodeList: [{ nodeName: A, ip: '192.168.1.20', role: 'worker' }] } },
+        use: useClusterStore,
+        // the record goes to the page; the store keeps whether a cluster was found
+        toCaller: true,
+        read: (store) => {
+          throughRelay();
+          return (store as ClusterStore).loadCluster();
+        },
+      },
+    },
+  },
   filter: {
     reads: {
       syncWithRemote: {
@@ -465,9 +494,55 @@ const rows: Record<string, Row> = {
     },
   },
   readingProgress: { todo: MENDED_ELSEWHERE },
-  mdnsStore: { todo: MENDED_ELSEWHERE },
-  scale: { todo: MENDED_ELSEWHERE },
-  localHosts: { todo: MENDED_ELSEWHERE },
+  mdnsStore: {
+    reads: {
+      getVerdaneInfo: {
+        route: `GET ${SYSTEM_STATUS_PATH}`,
+        answer: { code: 0, message: '', data: { astrelState: 'astrel-running', astrelVersion: '1.12.8', astrelName: ACCOUNT_A.name, hostIp: '192.168.1.20' } },
+        use: useMdnsStore,
+        read: (store) => (store as MdnsStore).getVerdaneInfo(),
+      },
+    },
+  },
+  scale: {
+    reads: {
+      // the engine's peer that carries the account's routes, asked of the platform's VPN interface
+      configHostPeerInfo: {
+        route: 'GET /vpn-interface/host-peer',
+        answer: { CurAddr: '192.168.1.20:41641', DNSName: `${A}.verdane.test.`, Self: { Addrs: ['192.168.1.7:41641'] } },
+        use: useScaleStore,
+        read: (store) => {
+          withVpnInterface('GET /vpn-interface/host-peer');
+          return (store as ScaleStore).configHostPeerInfo();
+        },
+      },
+    },
+  },
+  localHosts: {
+    reads: {
+      // the entries the shell finds in the hosts file, asked for the current account
+      fetchCurrentEntries: {
+        route: 'POST /shell/hosts/status',
+        // the shell keeps its backups of the file per account
+        answer: { enabled: true, entries: [{ ip: '192.168.1.20', domain: `wiki.${A}.verdane.test` }], hostsFilePath: '/etc/hosts', lastAppliedAt: '2026-12-28T10:00:00Z', latestBackupPath: `/var/lib/verdane/hosts/${A}/hosts-20261228T100000.bak` },
+        use: useLocalHostsStore,
+        read: (store) => {
+          withHostsShell('POST /shell/hosts/status');
+          return (store as LocalHostsStore).fetchCurrentEntries();
+        },
+      },
+      // the ids of the account's apps, whose names the hosts entries are made of
+      refreshAppIds: {
+        route: `POST ${MY_APPS_PATH}`,
+        answer: { code: 0, message: '', data: [{ id: 'wiki', name: 'wiki', title: 'Wiki', state: 'running', entrances: [{ id: `${A}-wiki`, name: 'wiki', title: 'Wiki', url: `${A}-wiki.test`, icon: '', invisible: false, state: 'running' }] }] },
+        use: useLocalHostsStore,
+        read: (store) => {
+          setHostsAppListSource(() => Promise.resolve(useSearchStore()));
+          return (store as LocalHostsStore).refreshAppIds();
+        },
+      },
+    },
+  },
 };
 
 /** A comparable text of a value: maps, sets and refs opened, so a marker inside them is found. */
@@ -550,3 +625,62 @@ for (const [id, row] of Object.entries(rows)) {
     });
   });
 }
+
+
+// The stores below read through the platform (a relay machine, the VPN interface, a browser tab):
+// their reads reach the scripted requests above, so A's answer is held and sent as any other.
+import { useBrowserCookieStore, type BrowserCookieStore } from 'src/collector/collect/cookieStore';
+import { useClusterStore, type ClusterStore } from 'src/machines/clusterStore';
+import { CLUSTER_PREFIX_SETTINGS } from 'src/machines/cluster';
+import { useMdnsStore, type MdnsStore } from 'src/machines/mdnsStore';
+import { SYSTEM_STATUS_PATH } from 'src/machines/machineStatus';
+import { useScaleStore, type ScaleStore } from 'src/settings/scaleStore';
+import { resetLocalHostsPage, useLocalHostsStore, type LocalHostsStore } from 'src/settings/hosts/localHostsStore';
+import { setHostsAppListSource, setLocalHostsDeps } from 'src/settings/hosts/localHostsRuntime';
+import { setExtensionBridge, type ExtensionCookie } from 'src/core/bridges';
+import { FakeExtensionBridge } from 'src/core/fakes/extensionBridge';
+import { getPlatform, setPlatform } from 'src/core/currentPlatform';
+import axios from 'axios';
+
+/** Answers a platform call as a request of the table is answered: scripted, held and recorded. */
+function answeredAsRequest(route: string): (...args: unknown[]) => Promise<unknown> {
+  const [method, url] = route.split(' ');
+  return async (...args) => {
+    // a platform call crosses to the native side: it never answers in the caller's own turn
+    await Promise.resolve();
+    return (await axios.create().request({ method, url, data: args })).data as unknown;
+  };
+}
+
+/** A browser whose cookies are read as a request of the table, under the route given. */
+function withBrowserCookies(route: string): void {
+  const bridge = new FakeExtensionBridge();
+  const getAll = answeredAsRequest(route);
+  bridge.cookies.getAll = async (query) => ((await getAll(query)) as { cookies?: ExtensionCookie[] } | null)?.cookies ?? [];
+  setExtensionBridge(bridge);
+}
+
+/** The account's machine is reached through its settings server. */
+function throughRelay(): void {
+  const mdns = useMdnsStore();
+  mdns.mdnsUsed = false;
+  mdns.apiMachine = { host: '', port: 0, serviceName: '', isSettingsServer: true, status: { astrelState: 'astrel-running', astrelVersion: '1.12.8', astrelName: currentName() } };
+}
+
+/** A platform whose VPN interface answers as a request of the table, under the route given. */
+function withVpnInterface(route: string): void {
+  const platform = getPlatform() as unknown as Record<string, unknown>;
+  if (platform.vpnDiscriminator === 'ConfigVPNInterface') return;
+  setPlatform(Object.assign(Object.create(platform) as object, { vpnDiscriminator: 'ConfigVPNInterface', vpnAbility: true, hostPeerInfo: answeredAsRequest(route) }) as never);
+}
+
+/** A shell whose hosts bridge answers as a request of the table, under the route given. */
+function withHostsShell(route: string): void {
+  setLocalHostsDeps({ bridge: () => ({ getStatus: answeredAsRequest(route) }) as never });
+}
+
+afterEach(() => {
+  setExtensionBridge(undefined);
+  setLocalHostsDeps(undefined);
+  resetLocalHostsPage();
+});
