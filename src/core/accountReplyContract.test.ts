@@ -156,9 +156,6 @@ const browsing = (read: (store: MarketCenterStore) => Promise<unknown>) => (stor
 const FILES_ORIGIN = 4242;
 const homeListing = { path: '/', isDir: true, fileExtend: 'Home', items: [{ name: A, path: `/${A}`, isDir: false, size: 1, modified: '2024-05-01T10:00:00Z', type: 'text' }] };
 
-// A todo row that names its reads is ready: its todo goes once its store is mended.
-const MENDED_ELSEWHERE = 'mended elsewhere; its row is enabled with that work';
-
 const rows: Record<string, Row> = {
   ...Object.fromEntries(Object.entries(reads).map(([id, read]) => [id, { reads: { [id]: read } }])),
   users: {
@@ -424,7 +421,7 @@ const rows: Record<string, Row> = {
     },
   },
   operation: { none: 'its reads (owner, checksum, folder size, folder tree) answer their caller or the transfer queue; its state is the menu and the copy list, made here' },
-  astrelkey: { todo: 'its flags are written by the status engine’s checks (vault session, token refresh, platform probe), which this table does not drive yet' },
+  astrelkey: { todo: 'its flags are written by the status engine’s checks (vault session, token refresh, platform probe), which this table does not drive yet; and they are flags and counts, in which no marker of A can show' },
   // holds what the item page edits; nothing of it is read over the network
   vault: { none: 'the item being edited, put there by the item page' },
   filesShareFlow: { none: 'a flag the share flow sets; nothing is read' },
@@ -493,7 +490,7 @@ const rows: Record<string, Row> = {
       },
     },
   },
-  readingProgress: { todo: MENDED_ELSEWHERE },
+  readingProgress: { none: 'the open entry and its position come from the reader; its one read is the entry in the page’s database, for a save queued under the scope it began in, and the queue sends only while that scope is current (src/collector/data/pendingProgress.test.ts)' },
   mdnsStore: {
     reads: {
       getVerdaneInfo: {
