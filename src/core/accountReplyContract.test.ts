@@ -503,6 +503,18 @@ const rows: Record<string, Row> = {
   },
   scale: {
     reads: {
+      // the pre-auth key that joins this device to the account's network, asked of the vault
+      reLogin: {
+        route: 'POST /vault/pre-auth-key',
+        answer: { aclTags: [], createdAt: '2026-12-28T10:00:00Z', ephemeral: false, expiration: '2099-01-01T00:00:00Z', id: 7, key: `${A}-preauth`, reusable: false, used: false, user: A },
+        use: useScaleStore,
+        // B's own key, still fresh, serves its next start
+        oncePerAccount: true,
+        read: async (store) => {
+          await withVaultKeys('POST /vault/pre-auth-key');
+          return (store as ScaleStore).reLogin(false);
+        },
+      },
       // the engine's peer that carries the account's routes, asked of the platform's VPN interface
       configHostPeerInfo: {
         route: 'GET /vpn-interface/host-peer',
@@ -638,6 +650,7 @@ import { setExtensionBridge, type ExtensionCookie } from 'src/core/bridges';
 import { FakeExtensionBridge } from 'src/core/fakes/extensionBridge';
 import { getPlatform, setPlatform } from 'src/core/currentPlatform';
 import axios from 'axios';
+import { loadVaultApp } from 'src/vault/engine/appLoader';
 
 /** Answers a platform call as a request of the table is answered: scripted, held and recorded. */
 function answeredAsRequest(route: string): (...args: unknown[]) => Promise<unknown> {
@@ -676,7 +689,19 @@ function withHostsShell(route: string): void {
   setLocalHostsDeps({ bridge: () => ({ getStatus: answeredAsRequest(route) }) as never });
 }
 
+let vaultKeys: { mockRestore(): void } | undefined;
+
+/** The vault hands out pre-auth keys as a request of the table is answered, to an unlocked book. */
+async function withVaultKeys(route: string): Promise<void> {
+  vi.spyOn(useUserStore(), 'unlockFirst').mockResolvedValue(true);
+  const vault = await loadVaultApp();
+  const ask = answeredAsRequest(route);
+  vaultKeys ??= vi.spyOn(vault, 'getPreAuthKey').mockImplementation(async (token) => (await ask(token)) as never);
+}
+
 afterEach(() => {
+  vaultKeys?.mockRestore();
+  vaultKeys = undefined;
   setExtensionBridge(undefined);
   setLocalHostsDeps(undefined);
   resetLocalHostsPage();
