@@ -499,6 +499,13 @@ const rows: Record<string, Row> = {
         use: useMdnsStore,
         read: (store) => (store as MdnsStore).getVerdaneInfo(),
       },
+      // a machine's status, kept for the machines list
+      initAstrelInfo: {
+        route: `GET ${machineCommandPath(MachineCommand.STATUS, { isSettingsServer: true })}`,
+        answer: { code: 0, message: '', data: { astrelState: 'astrel-running', astrelVersion: '1.12.8', astrelName: ACCOUNT_A.name, hostIp: '192.168.1.20' } },
+        use: useMdnsStore,
+        read: (store) => (store as MdnsStore).initAstrelInfo({ host: '', port: 0, serviceName: '', isSettingsServer: true }),
+      },
     },
   },
   scale: {
@@ -642,7 +649,7 @@ import { useBrowserCookieStore, type BrowserCookieStore } from 'src/collector/co
 import { useClusterStore, type ClusterStore } from 'src/machines/clusterStore';
 import { CLUSTER_PREFIX_SETTINGS } from 'src/machines/cluster';
 import { useMdnsStore, type MdnsStore } from 'src/machines/mdnsStore';
-import { SYSTEM_STATUS_PATH } from 'src/machines/machineStatus';
+import { MachineCommand, machineCommandPath, SYSTEM_STATUS_PATH } from 'src/machines/machineStatus';
 import { useScaleStore, type ScaleStore } from 'src/settings/scaleStore';
 import { resetLocalHostsPage, useLocalHostsStore, type LocalHostsStore } from 'src/settings/hosts/localHostsStore';
 import { setHostsAppListSource, setLocalHostsDeps } from 'src/settings/hosts/localHostsRuntime';
