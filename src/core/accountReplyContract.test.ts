@@ -3,7 +3,7 @@
 // the page's database is handed) may carry A's id, name, tokens or data, and B's own first read
 // must go out (not be swallowed by A's loading flag or one-flight slot). One row per store declared
 // to hold account data: its reads, or why it has none, so a new store must choose.
-import { beforeEach, describe, expect, it, vi } from 'vitest';
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { isReactive, isRef, toRaw } from 'vue';
 import type { StoreGeneric } from 'pinia';
 import { marketAnswer, useMarketTestBed } from 'src/test-support/marketRequests';
@@ -155,9 +155,6 @@ const browsing = (read: (store: MarketCenterStore) => Promise<unknown>) => (stor
 // A picker's origin: its moves never touch the route.
 const FILES_ORIGIN = 4242;
 const homeListing = { path: '/', isDir: true, fileExtend: 'Home', items: [{ name: A, path: `/${A}`, isDir: false, size: 1, modified: '2024-05-01T10:00:00Z', type: 'text' }] };
-
-// A todo row that names its reads is ready: its todo goes once its store is mended.
-const MENDED_ELSEWHERE = 'mended elsewhere; its row is enabled with that work';
 
 const rows: Record<string, Row> = {
   ...Object.fromEntries(Object.entries(reads).map(([id, read]) => [id, { reads: { [id]: read } }])),
@@ -424,7 +421,7 @@ const rows: Record<string, Row> = {
     },
   },
   operation: { none: 'its reads (owner, checksum, folder size, folder tree) answer their caller or the transfer queue; its state is the menu and the copy list, made here' },
-  astrelkey: { todo: 'its flags are written by the status engine’s checks (vault session, token refresh, platform probe), which this table does not drive yet' },
+  astrelkey: { todo: 'its flags are written by the status engine’s checks (vault session, token refresh, platform probe), which this table does not drive yet; and they are flags and counts, in which no marker of A can show' },
   // holds what the item page edits; nothing of it is read over the network
   vault: { none: 'the item being edited, put there by the item page' },
   filesShareFlow: { none: 'a flag the share flow sets; nothing is read' },
@@ -432,9 +429,23 @@ const rows: Record<string, Row> = {
   pelloryWebsocketManager: { none: 'socket handles; their traffic is the socket suites’ (src/connectivity/sockets.double.test.ts)' },
   vaultWebSocket: { none: 'socket handles; their traffic is the socket suites’ (src/connectivity/sockets.double.test.ts)' },
   websocketManager2: { none: 'socket handles; their traffic is the socket suites’ (src/connectivity/sockets.double.test.ts)' },
-  browserCookie: { todo: MENDED_ELSEWHERE },
+  browserCookie: {
+    reads: {
+      // the browser's cookies of the open tab, of the account's own site
+      init: {
+        route: 'POST /extension/cookies',
+        answer: { cookies: [{ name: 'sid', value: `${A}-session`, domain: `.${A}.test`, path: '/', secure: true, httpOnly: true }] },
+        use: useBrowserCookieStore,
+        read: (store) => {
+          const name = currentName();
+          const host = `${name.split('@')[0]}.test`;
+          withBrowserCookies('POST /extension/cookies');
+          return (store as BrowserCookieStore).init({ id: 7, url: `https://${host}/feed` }, name, `https://${host}`);
+        },
+      },
+    },
+  },
   cookie: {
-    todo: MENDED_ELSEWHERE,
     reads: {
       getAllCookies: {
         route: 'GET *',
@@ -445,7 +456,6 @@ const rows: Record<string, Row> = {
     },
   },
   collect: {
-    todo: MENDED_ELSEWHERE,
     reads: {
       getDownloadHistory: {
         route: 'GET *',
@@ -455,9 +465,22 @@ const rows: Record<string, Row> = {
       },
     },
   },
-  clusterStore: { todo: MENDED_ELSEWHERE },
+  clusterStore: {
+    reads: {
+      loadCluster: {
+        route: `GET ${CLUSTER_PREFIX_SETTINGS}`,
+        answer: { code: 0, message: '', data: { clusterId: A, name: A, verdaneVersion: '1.12.8', health: 'healthy', connectivity: 'online', phase: 'running', nodeList: [{ nodeName: A, ip: '192.168.1.20', role: 'worker' }] } },
+        use: useClusterStore,
+        // the record goes to the page; the store keeps whether a cluster was found
+        toCaller: true,
+        read: (store) => {
+          throughRelay();
+          return (store as ClusterStore).loadCluster();
+        },
+      },
+    },
+  },
   filter: {
-    todo: MENDED_ELSEWHERE,
     reads: {
       syncWithRemote: {
         route: 'GET *',
@@ -467,10 +490,75 @@ const rows: Record<string, Row> = {
       },
     },
   },
-  readingProgress: { todo: MENDED_ELSEWHERE },
-  mdnsStore: { todo: MENDED_ELSEWHERE },
-  scale: { todo: MENDED_ELSEWHERE },
-  localHosts: { todo: MENDED_ELSEWHERE },
+  readingProgress: { none: 'the open entry and its position come from the reader; its one read is the entry in the page’s database, for a save queued under the scope it began in, and the queue sends only while that scope is current (src/collector/data/pendingProgress.test.ts)' },
+  mdnsStore: {
+    reads: {
+      getVerdaneInfo: {
+        route: `GET ${SYSTEM_STATUS_PATH}`,
+        answer: { code: 0, message: '', data: { astrelState: 'astrel-running', astrelVersion: '1.12.8', astrelName: ACCOUNT_A.name, hostIp: '192.168.1.20' } },
+        use: useMdnsStore,
+        read: (store) => (store as MdnsStore).getVerdaneInfo(),
+      },
+      // a machine's status, kept for the machines list
+      initAstrelInfo: {
+        route: `GET ${machineCommandPath(MachineCommand.STATUS, { isSettingsServer: true })}`,
+        answer: { code: 0, message: '', data: { astrelState: 'astrel-running', astrelVersion: '1.12.8', astrelName: ACCOUNT_A.name, hostIp: '192.168.1.20' } },
+        use: useMdnsStore,
+        read: (store) => (store as MdnsStore).initAstrelInfo({ host: '', port: 0, serviceName: '', isSettingsServer: true }),
+      },
+    },
+  },
+  scale: {
+    reads: {
+      // the pre-auth key that joins this device to the account's network, asked of the vault
+      reLogin: {
+        route: 'POST /vault/pre-auth-key',
+        answer: { aclTags: [], createdAt: '2026-12-28T10:00:00Z', ephemeral: false, expiration: '2099-01-01T00:00:00Z', id: 7, key: `${A}-preauth`, reusable: false, used: false, user: A },
+        use: useScaleStore,
+        // B's own key, still fresh, serves its next start
+        oncePerAccount: true,
+        read: async (store) => {
+          await withVaultKeys('POST /vault/pre-auth-key');
+          return (store as ScaleStore).reLogin(false);
+        },
+      },
+      // the engine's peer that carries the account's routes, asked of the platform's VPN interface
+      configHostPeerInfo: {
+        route: 'GET /vpn-interface/host-peer',
+        answer: { CurAddr: '192.168.1.20:41641', DNSName: `${A}.verdane.test.`, Self: { Addrs: ['192.168.1.7:41641'] } },
+        use: useScaleStore,
+        read: (store) => {
+          withVpnInterface('GET /vpn-interface/host-peer');
+          return (store as ScaleStore).configHostPeerInfo();
+        },
+      },
+    },
+  },
+  localHosts: {
+    reads: {
+      // the entries the shell finds in the hosts file, asked for the current account
+      fetchCurrentEntries: {
+        route: 'POST /shell/hosts/status',
+        // the shell keeps its backups of the file per account
+        answer: { enabled: true, entries: [{ ip: '192.168.1.20', domain: `wiki.${A}.verdane.test` }], hostsFilePath: '/etc/hosts', lastAppliedAt: '2026-12-28T10:00:00Z', latestBackupPath: `/var/lib/verdane/hosts/${A}/hosts-20261228T100000.bak` },
+        use: useLocalHostsStore,
+        read: (store) => {
+          withHostsShell('POST /shell/hosts/status');
+          return (store as LocalHostsStore).fetchCurrentEntries();
+        },
+      },
+      // the ids of the account's apps, whose names the hosts entries are made of
+      refreshAppIds: {
+        route: `POST ${MY_APPS_PATH}`,
+        answer: { code: 0, message: '', data: [{ id: 'wiki', name: 'wiki', title: 'Wiki', state: 'running', entrances: [{ id: `${A}-wiki`, name: 'wiki', title: 'Wiki', url: `${A}-wiki.test`, icon: '', invisible: false, state: 'running' }] }] },
+        use: useLocalHostsStore,
+        read: (store) => {
+          setHostsAppListSource(() => Promise.resolve(useSearchStore()));
+          return (store as LocalHostsStore).refreshAppIds();
+        },
+      },
+    },
+  },
 };
 
 /** A comparable text of a value: maps, sets and refs opened, so a marker inside them is found. */
@@ -553,3 +641,75 @@ for (const [id, row] of Object.entries(rows)) {
     });
   });
 }
+
+
+// The stores below read through the platform (a relay machine, the VPN interface, a browser tab):
+// their reads reach the scripted requests above, so A's answer is held and sent as any other.
+import { useBrowserCookieStore, type BrowserCookieStore } from 'src/collector/collect/cookieStore';
+import { useClusterStore, type ClusterStore } from 'src/machines/clusterStore';
+import { CLUSTER_PREFIX_SETTINGS } from 'src/machines/cluster';
+import { useMdnsStore, type MdnsStore } from 'src/machines/mdnsStore';
+import { MachineCommand, machineCommandPath, SYSTEM_STATUS_PATH } from 'src/machines/machineStatus';
+import { useScaleStore, type ScaleStore } from 'src/settings/scaleStore';
+import { resetLocalHostsPage, useLocalHostsStore, type LocalHostsStore } from 'src/settings/hosts/localHostsStore';
+import { setHostsAppListSource, setLocalHostsDeps } from 'src/settings/hosts/localHostsRuntime';
+import { setExtensionBridge, type ExtensionCookie } from 'src/core/bridges';
+import { FakeExtensionBridge } from 'src/core/fakes/extensionBridge';
+import { getPlatform, setPlatform } from 'src/core/currentPlatform';
+import axios from 'axios';
+import { loadVaultApp } from 'src/vault/engine/appLoader';
+
+/** Answers a platform call as a request of the table is answered: scripted, held and recorded. */
+function answeredAsRequest(route: string): (...args: unknown[]) => Promise<unknown> {
+  const [method, url] = route.split(' ');
+  return async (...args) => {
+    // a platform call crosses to the native side: it never answers in the caller's own turn
+    await Promise.resolve();
+    return (await axios.create().request({ method, url, data: args })).data as unknown;
+  };
+}
+
+/** A browser whose cookies are read as a request of the table, under the route given. */
+function withBrowserCookies(route: string): void {
+  const bridge = new FakeExtensionBridge();
+  const getAll = answeredAsRequest(route);
+  bridge.cookies.getAll = async (query) => ((await getAll(query)) as { cookies?: ExtensionCookie[] } | null)?.cookies ?? [];
+  setExtensionBridge(bridge);
+}
+
+/** The account's machine is reached through its settings server. */
+function throughRelay(): void {
+  const mdns = useMdnsStore();
+  mdns.mdnsUsed = false;
+  mdns.apiMachine = { host: '', port: 0, serviceName: '', isSettingsServer: true, status: { astrelState: 'astrel-running', astrelVersion: '1.12.8', astrelName: currentName() } };
+}
+
+/** A platform whose VPN interface answers as a request of the table, under the route given. */
+function withVpnInterface(route: string): void {
+  const platform = getPlatform() as unknown as Record<string, unknown>;
+  if (platform.vpnDiscriminator === 'ConfigVPNInterface') return;
+  setPlatform(Object.assign(Object.create(platform) as object, { vpnDiscriminator: 'ConfigVPNInterface', vpnAbility: true, hostPeerInfo: answeredAsRequest(route) }) as never);
+}
+
+/** A shell whose hosts bridge answers as a request of the table, under the route given. */
+function withHostsShell(route: string): void {
+  setLocalHostsDeps({ bridge: () => ({ getStatus: answeredAsRequest(route) }) as never });
+}
+
+let vaultKeys: { mockRestore(): void } | undefined;
+
+/** The vault hands out pre-auth keys as a request of the table is answered, to an unlocked book. */
+async function withVaultKeys(route: string): Promise<void> {
+  vi.spyOn(useUserStore(), 'unlockFirst').mockResolvedValue(true);
+  const vault = await loadVaultApp();
+  const ask = answeredAsRequest(route);
+  vaultKeys ??= vi.spyOn(vault, 'getPreAuthKey').mockImplementation(async (token) => (await ask(token)) as never);
+}
+
+afterEach(() => {
+  vaultKeys?.mockRestore();
+  vaultKeys = undefined;
+  setExtensionBridge(undefined);
+  setLocalHostsDeps(undefined);
+  resetLocalHostsPage();
+});
