@@ -1,6 +1,7 @@
 import type { PatchableBook } from './chapterPreparation';
 import type { TocEntry } from './bookNavigation';
 import { buildLocationList, yieldToPage, type LocationProgress } from './locationList';
+import { placeOf, restorePlace, type ScrollPlace } from './scrollStep';
 
 /** What the reading engine asks of the EPUB renderer; epub.js fills it, the tests hand a recording fake. */
 
@@ -284,19 +285,113 @@ export function placeStackedPages(proto: EpubManagerProto): void {
   };
 }
 
+interface EpubScrollCheckProto {
+  check(...args: unknown[]): unknown;
+  settings: { axis?: string; direction?: string; rtlScrollType?: string; fullsize?: boolean };
+  scrollLeft: number;
+  container?: HTMLElement;
+}
+
+/** How far a right-to-left container has scrolled sideways from its start, in any browser's measure. */
+function sidewaysFromStart(scrollLeft: number, box: Pick<HTMLElement, 'scrollWidth' | 'clientWidth'>, scrollType?: string): number {
+  if (scrollType === 'negative') return -scrollLeft;
+  if (scrollType === 'default') return box.scrollWidth - box.clientWidth - scrollLeft;
+  return scrollLeft;
+}
+
+/**
+ * The scrolled view loads the next chapter once the scroll nears the end of what is loaded, but in
+ * a right-to-left book it misread how far the scroll had gone: sideways (vertical writing) it took
+ * Chromium's negative offset as it was, downwards it negated the top offset. Either way the end was
+ * never near and the book stopped at the end of its first chapter. The check is handed the
+ * distance from the start, as in a left-to-right book.
+ */
+export function measureScrollFromStart(proto: EpubScrollCheckProto): void {
+  const own = proto.check;
+  proto.check = function (this: EpubScrollCheckProto, ...args: unknown[]) {
+    const { settings, container } = this;
+    if (settings.direction !== 'rtl' || settings.fullsize || !container) return own.apply(this, args);
+    const scrollLeft = this.scrollLeft;
+    if (settings.axis === 'horizontal') this.scrollLeft = sidewaysFromStart(scrollLeft, container, settings.rtlScrollType);
+    settings.direction = 'ltr';
+    try {
+      return own.apply(this, args);
+    } finally {
+      settings.direction = 'rtl';
+      this.scrollLeft = scrollLeft;
+    }
+  };
+}
+
+interface EpubSidewaysProto {
+  settings: { axis?: string };
+  container?: HTMLElement;
+  prepend(...args: unknown[]): unknown;
+  counter(bounds: unknown): void;
+  erase(view: { element?: Element }, above?: unknown): void;
+  onScroll(...args: unknown[]): unknown;
+}
+
+const heldPlaces = new WeakMap<object, ScrollPlace | null>();
+
+/** Scrolled sideways right to left: the reading place is held by the chapter view on screen. */
+function sidewaysFromRight(manager: EpubSidewaysProto): HTMLElement | undefined {
+  const box = manager.container;
+  return manager.settings.axis === 'horizontal' && box?.dir === 'rtl' ? box : undefined;
+}
+
+/**
+ * Sideways, right to left, the renderer keeps the place by arithmetic that fails there: a chapter
+ * put in before the place first lays out far wider than it ends, the scroll is clamped as it
+ * shrinks, and the place was lost a chapter back; a chapter taken away before it was not counted
+ * at all, so the next step skipped a screen. The view on screen is held where the reader left it.
+ */
+export function holdSidewaysPlace(proto: EpubSidewaysProto): void {
+  const { prepend, counter, erase, onScroll } = proto;
+  const note = (manager: EpubSidewaysProto, box: HTMLElement) => heldPlaces.set(manager, placeOf(box, 'right'));
+  proto.onScroll = function (this: EpubSidewaysProto, ...args: unknown[]) {
+    const box = sidewaysFromRight(this);
+    if (box) note(this, box);
+    return onScroll.apply(this, args);
+  };
+  proto.prepend = function (this: EpubSidewaysProto, ...args: unknown[]) {
+    const box = sidewaysFromRight(this);
+    if (box) note(this, box);
+    return prepend.apply(this, args);
+  };
+  proto.counter = function (this: EpubSidewaysProto, bounds: unknown) {
+    const box = sidewaysFromRight(this);
+    const place = heldPlaces.get(this);
+    if (!box || !place) return counter.call(this, bounds);
+    restorePlace(box, place);
+  };
+  proto.erase = function (this: EpubSidewaysProto, view, above) {
+    const box = sidewaysFromRight(this);
+    const place = box && above ? placeOf(box, 'right') : null;
+    erase.call(this, view, above);
+    if (box && place) {
+      restorePlace(box, place);
+      heldPlaces.set(this, place);
+    }
+  };
+}
+
 let loading: Promise<EpubRenderer> | null = null;
 
 /** epub.js, loaded with the first book and kept for the page; a failed load is tried again next time. */
 export function loadEpubRenderer(): Promise<EpubRenderer> {
   loading ??= (async () => {
-    const [{ default: ePub, EpubCFI, Contents }, { default: request }, { default: DefaultViewManager }] = await Promise.all([
+    const [{ default: ePub, EpubCFI, Contents }, { default: request }, { default: DefaultViewManager }, { default: ContinuousViewManager }] = await Promise.all([
       import('epubjs'),
       import('epubjs/src/utils/request'),
       import('epubjs/src/managers/default'),
+      import('epubjs/src/managers/continuous'),
     ]);
     const cfi = new EpubCFI();
     hoistBodyWritingMode(Contents.prototype as unknown as EpubContentsProto);
     placeStackedPages(DefaultViewManager.prototype as unknown as EpubManagerProto);
+    measureScrollFromStart(ContinuousViewManager.prototype as unknown as EpubScrollCheckProto);
+    holdSidewaysPlace(ContinuousViewManager.prototype as unknown as EpubSidewaysProto);
     return {
       createBook({ headers, headerOrigin }) {
         const requestMethod: EpubRequest = (url, type, withCredentials) => request(url, type, withCredentials, headersFor(url, headers, headerOrigin));
