@@ -230,41 +230,66 @@ describe('a right-to-left book scrolled sideways keeps the reader\'s place', () 
     let left = 0;
     const clamp = (value: number) => Math.min(0, Math.max(screen - content(), value));
     Object.defineProperty(box, 'clientWidth', { value: screen });
+    Object.defineProperty(box, 'scrollWidth', { get: content });
     Object.defineProperty(box, 'scrollLeft', { get: () => (left = clamp(left)), set: (value: number) => (left = clamp(value)) });
     box.getBoundingClientRect = () => new DOMRect(0, 0, screen, 600);
-    const view = (w: number) => {
-      const el = document.createElement('div');
-      width.set(el, w);
-      el.getBoundingClientRect = () => {
-        let right = screen - box.scrollLeft;
-        for (const other of box.children) {
-          if (other === el) break;
-          right -= width.get(other) ?? 0;
-        }
-        const own = width.get(el) ?? 0;
-        return new DOMRect(right - own, 0, own, 600);
-      };
-      return el;
-    };
-    return { box, width, view };
+    return { box, width };
   }
 
-  /** The renderer's own ways, as it has them: the inserted width counted by its changes, the removed one not at all. */
-  function manager(box: HTMLElement, view: (w: number) => HTMLElement) {
+  interface FakeView {
+    element: HTMLElement;
+    on(event: string, fn: (bounds: { widthDelta: number }) => void): void;
+    /** Lays the chapter out at a new width, as its frame reports it. */
+    resize(w: number): void;
+  }
+
+  /** The renderer's own ways, as it has them: an inserted width counted by its changes, a removed one not at all. */
+  function manager() {
+    const { box, width } = sideways();
     class Manager {
       settings = { axis: 'horizontal', direction: 'rtl', fullsize: false };
       container = box;
+      createView(): FakeView {
+        const element = document.createElement('div');
+        width.set(element, 0);
+        const listeners: Array<(bounds: { widthDelta: number }) => void> = [];
+        element.getBoundingClientRect = () => {
+          let right = box.clientWidth - box.scrollLeft;
+          for (const other of box.children) {
+            if (other === element) break;
+            right -= width.get(other) ?? 0;
+          }
+          const own = width.get(element) ?? 0;
+          return new DOMRect(right - own, 0, own, 600);
+        };
+        return {
+          element,
+          on: (_event, fn) => listeners.push(fn),
+          resize(w) {
+            const widthDelta = w - (width.get(element) ?? 0);
+            width.set(element, w);
+            for (const fn of listeners) fn({ widthDelta });
+          },
+        };
+      }
+      append(w: number) {
+        const view = this.createView();
+        box.append(view.element);
+        view.resize(w);
+        return view;
+      }
       prepend() {
-        const el = view(0);
-        box.prepend(el);
-        return el;
+        const view = this.createView();
+        box.prepend(view.element);
+        view.on('resized', (bounds) => this.counter(bounds));
+        return view;
       }
       counter(bounds: { widthDelta: number }) {
         box.scrollLeft -= bounds.widthDelta;
       }
-      erase(el: Element, above?: unknown) {
+      erase(view: FakeView, above?: unknown) {
         const left = box.scrollLeft;
-        el.remove();
+        view.element.remove();
         if (above) box.scrollLeft = left;
       }
       onScroll() {
@@ -272,52 +297,64 @@ describe('a right-to-left book scrolled sideways keeps the reader\'s place', () 
       }
     }
     holdSidewaysPlace(Manager.prototype as never);
-    return new Manager();
+    const m = new Manager();
+    /** The reader scrolls; the scroll event follows. */
+    const scroll = (by: number) => {
+      box.scrollLeft += by;
+      m.onScroll();
+    };
+    return { m, box, scroll };
   }
 
   it('while a chapter comes in before the place, however wide it is on its way', () => {
-    const { box, width, view } = sideways();
-    const [a, b] = [view(3840), view(3840)];
-    box.append(a, b);
-    box.scrollLeft = -1280;
-    const m = manager(box, view);
-    const before = a.getBoundingClientRect().right;
+    const { m, box, scroll } = manager();
+    const [a] = [m.append(3840), m.append(3840)];
+    scroll(-1280);
+    const before = a!.element.getBoundingClientRect().right;
     const inserted = m.prepend();
     // The new chapter first lays out far wider than it ends.
-    for (const [w, delta] of [[106240, 106240], [3840, -102400]] as const) {
-      width.set(inserted, w);
-      m.counter({ widthDelta: delta });
-      expect(a.getBoundingClientRect().right).toBe(before);
+    for (const w of [106240, 3840]) {
+      inserted.resize(w);
+      expect(a!.element.getBoundingClientRect().right).toBe(before);
     }
     expect(box.scrollLeft).toBe(-5120);
   });
 
+  it('while a chapter before the place lays out again', () => {
+    const { m, scroll } = manager();
+    const [a, b] = [m.append(3840), m.append(3840)];
+    scroll(-5120);
+    const before = b!.element.getBoundingClientRect().right;
+    for (const w of [0, 106240, 3840]) {
+      a!.resize(w);
+      expect(b!.element.getBoundingClientRect().right).toBe(before);
+    }
+  });
+
   it('while a chapter long read is taken away', () => {
-    const { box, view } = sideways();
-    const [cover, a, b] = [view(1280), view(3840), view(3840)];
-    box.append(cover, a, b);
-    box.scrollLeft = -6400;
-    const m = manager(box, view);
-    const before = b.getBoundingClientRect().right;
-    m.erase(cover, [cover]);
-    expect(b.getBoundingClientRect().right).toBe(before);
+    const { m, box, scroll } = manager();
+    const [cover, , b] = [m.append(1280), m.append(3840), m.append(3840)];
+    scroll(-6400);
+    const before = b!.element.getBoundingClientRect().right;
+    m.erase(cover!, [cover]);
+    expect(b!.element.getBoundingClientRect().right).toBe(before);
     expect(box.scrollLeft).toBe(-5120);
   });
 
-  it('where the reader scrolled to while the chapter came in', () => {
-    const { box, width, view } = sideways();
-    const [a, b] = [view(3840), view(3840)];
-    box.append(a, b);
-    box.scrollLeft = -1280;
-    const m = manager(box, view);
+  it('where the reader scrolled to, even before the scroll is heard of', () => {
+    const { m, box, scroll } = manager();
+    const [a] = [m.append(3840), m.append(3840)];
+    scroll(-1280);
     const inserted = m.prepend();
-    width.set(inserted, 3840);
-    m.counter({ widthDelta: 3840 });
-    box.scrollLeft -= 600;
-    m.onScroll();
-    const before = a.getBoundingClientRect().right;
-    width.set(inserted, 4000);
-    m.counter({ widthDelta: 160 });
-    expect(a.getBoundingClientRect().right).toBe(before);
+    inserted.resize(3840);
+    scroll(-600);
+    const before = a!.element.getBoundingClientRect().right;
+    inserted.resize(4000);
+    expect(a!.element.getBoundingClientRect().right).toBe(before);
+    // A step scrolls, and a chapter lays out in the same frame, before the scroll event.
+    box.scrollLeft -= 1280;
+    const stepped = box.scrollLeft;
+    a!.resize(3900);
+    expect(box.scrollLeft).toBe(stepped);
   });
 });

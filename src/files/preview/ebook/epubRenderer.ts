@@ -323,16 +323,27 @@ export function measureScrollFromStart(proto: EpubScrollCheckProto): void {
   };
 }
 
+interface EpubSidewaysView {
+  on(event: 'resized', fn: () => void): void;
+}
+
 interface EpubSidewaysProto {
   settings: { axis?: string };
   container?: HTMLElement;
+  createView(...args: unknown[]): EpubSidewaysView;
   prepend(...args: unknown[]): unknown;
   counter(bounds: unknown): void;
-  erase(view: { element?: Element }, above?: unknown): void;
+  erase(view: unknown, above?: unknown): void;
   onScroll(...args: unknown[]): unknown;
 }
 
-const heldPlaces = new WeakMap<object, ScrollPlace | null>();
+/** The reading place last heard of, and the scroll offset it was noted at. */
+interface HeldPlace {
+  place: ScrollPlace | null;
+  scrollLeft: number;
+}
+
+const heldPlaces = new WeakMap<object, HeldPlace>();
 
 /** Scrolled sideways right to left: the reading place is held by the chapter view on screen. */
 function sidewaysFromRight(manager: EpubSidewaysProto): HTMLElement | undefined {
@@ -340,39 +351,61 @@ function sidewaysFromRight(manager: EpubSidewaysProto): HTMLElement | undefined 
   return manager.settings.axis === 'horizontal' && box?.dir === 'rtl' ? box : undefined;
 }
 
+function notePlace(manager: object, box: HTMLElement, place = placeOf(box, 'right')) {
+  heldPlaces.set(manager, { place, scrollLeft: box.scrollLeft });
+}
+
+/**
+ * Puts the place back after the chapters before it changed width. A scroll not yet heard of (a
+ * step, in the frame before its scroll event) is the new place, not a change to undo; the offset
+ * also moves when the browser clamps it to a shrunk scroll, and that one is undone.
+ */
+function holdPlace(manager: object, box: HTMLElement) {
+  const held = heldPlaces.get(manager);
+  const clamped = Math.abs(box.scrollLeft) >= box.scrollWidth - box.clientWidth - 1;
+  if (!held?.place || (Math.abs(box.scrollLeft - held.scrollLeft) >= 1 && !clamped)) return notePlace(manager, box);
+  restorePlace(box, held.place);
+  held.scrollLeft = box.scrollLeft;
+}
+
 /**
  * Sideways, right to left, the renderer keeps the place by arithmetic that fails there: a chapter
- * put in before the place first lays out far wider than it ends, the scroll is clamped as it
- * shrinks, and the place was lost a chapter back; a chapter taken away before it was not counted
- * at all, so the next step skipped a screen. The view on screen is held where the reader left it.
+ * before the place first lays out far wider than it ends, the scroll is clamped as it shrinks,
+ * and the place was lost a chapter back; a chapter laid out again before it was not counted, nor
+ * one taken away, so a step skipped a screen. The view on screen is held where the reader left it.
  */
 export function holdSidewaysPlace(proto: EpubSidewaysProto): void {
-  const { prepend, counter, erase, onScroll } = proto;
-  const note = (manager: EpubSidewaysProto, box: HTMLElement) => heldPlaces.set(manager, placeOf(box, 'right'));
+  const { createView, prepend, counter, erase, onScroll } = proto;
   proto.onScroll = function (this: EpubSidewaysProto, ...args: unknown[]) {
     const box = sidewaysFromRight(this);
-    if (box) note(this, box);
+    if (box) notePlace(this, box);
     return onScroll.apply(this, args);
+  };
+  proto.createView = function (this: EpubSidewaysProto, ...args: unknown[]) {
+    const view = createView.apply(this, args);
+    view.on('resized', () => {
+      const box = sidewaysFromRight(this);
+      if (box) holdPlace(this, box);
+    });
+    return view;
   };
   proto.prepend = function (this: EpubSidewaysProto, ...args: unknown[]) {
     const box = sidewaysFromRight(this);
-    if (box) note(this, box);
+    if (box) notePlace(this, box);
     return prepend.apply(this, args);
   };
   proto.counter = function (this: EpubSidewaysProto, bounds: unknown) {
     const box = sidewaysFromRight(this);
-    const place = heldPlaces.get(this);
-    if (!box || !place) return counter.call(this, bounds);
-    restorePlace(box, place);
+    if (box) holdPlace(this, box);
+    else counter.call(this, bounds);
   };
-  proto.erase = function (this: EpubSidewaysProto, view, above) {
+  proto.erase = function (this: EpubSidewaysProto, view: unknown, above?: unknown) {
     const box = sidewaysFromRight(this);
     const place = box && above ? placeOf(box, 'right') : null;
     erase.call(this, view, above);
-    if (box && place) {
-      restorePlace(box, place);
-      heldPlaces.set(this, place);
-    }
+    if (!box || !place) return;
+    restorePlace(box, place);
+    notePlace(this, box, place);
   };
 }
 
