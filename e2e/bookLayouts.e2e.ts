@@ -169,15 +169,17 @@ for (const book of scrolledBooks) {
 }
 
 const books = [
-  { name: 'novel.epub', make: novelBook, next: 'ArrowRight', turns: 6 },
-  { name: 'arabic.epub', make: rightToLeftBook, next: 'ArrowLeft', turns: 6 },
-  { name: 'vertical.epub', make: () => verticalBook({ cover: 'none', paragraphs: 60 }), next: 'ArrowLeft', turns: 3 },
+  { name: 'novel.epub', make: novelBook, next: 'ArrowRight', turns: 6, mode: 'spread' },
+  { name: 'arabic.epub', make: rightToLeftBook, next: 'ArrowLeft', turns: 6, mode: 'spread' },
+  { name: 'vertical.epub', make: () => verticalBook({ cover: 'none', paragraphs: 60 }), next: 'ArrowLeft', turns: 3, mode: 'spread' },
+  // Scrolled sideways, into its second chapter.
+  { name: 'vertical-scrolled.epub', make: () => verticalBook({ cover: 'none', paragraphs: 40 }), next: 'ArrowLeft', turns: 4, mode: 'scroll' },
 ] as const;
 
 for (const book of books) {
   test(`${book.name} keeps the paragraph being read through 1280 → 900 → 1280 and a font size up and back`, async ({ page }) => {
     test.setTimeout(180_000);
-    await openAt(page, { width: 1280, height: 800 }, book.name, book.make(), 'spread');
+    await openAt(page, { width: 1280, height: 800 }, book.name, book.make(), book.mode);
     for (let turn = 0; turn < book.turns; turn++) {
       await press(page, book.next);
     }

@@ -369,6 +369,12 @@ export function useEbookEngine(options: EbookEngineOptions) {
           await v.q.enqueue(() => undefined);
         });
         await fillView(v);
+        // The renderer places the target by its top only; scrolled sideways, it stayed at its chapter's start.
+        const box = scroller(v);
+        if (mode.value === 'scroll' && box && scrollsSideways(box)) {
+          scrollToTarget(target);
+          await settle();
+        }
       } catch {
         if (v === view) state.navigationError = true;
       } finally {
