@@ -2,7 +2,7 @@ import { describe, expect, it, vi } from 'vitest';
 import { buildEpub, buildEpubFixture, epubFixtureFiles, xhtmlChapter } from 'src/test-support/epubFixture';
 import { flattenToc, resolveTocHrefs } from './bookNavigation';
 import { patchBookLoading } from './chapterPreparation';
-import { headersFor, holdSidewaysPlace, loadEpubRenderer, originOf } from './epubRenderer';
+import { headersFor, holdScrolledPlace, loadEpubRenderer, originOf } from './epubRenderer';
 
 const TOKEN = { 'X-Authorization': 'secret' };
 
@@ -296,7 +296,7 @@ describe('a right-to-left book scrolled sideways keeps the reader\'s place', () 
         return undefined;
       }
     }
-    holdSidewaysPlace(Manager.prototype as never);
+    holdScrolledPlace(Manager.prototype as never);
     const m = new Manager();
     /** The reader scrolls; the scroll event follows. */
     const scroll = (by: number) => {

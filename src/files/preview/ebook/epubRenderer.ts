@@ -1,7 +1,7 @@
 import type { PatchableBook } from './chapterPreparation';
 import type { TocEntry } from './bookNavigation';
 import { buildLocationList, yieldToPage, type LocationProgress } from './locationList';
-import { placeOf, restorePlace, type ScrollPlace } from './scrollStep';
+import { placeOf, restorePlace, type ScrollPlace, type ScrollStart } from './scrollStep';
 
 /** What the reading engine asks of the EPUB renderer; epub.js fills it, the tests hand a recording fake. */
 
@@ -323,14 +323,15 @@ export function measureScrollFromStart(proto: EpubScrollCheckProto): void {
   };
 }
 
-interface EpubSidewaysView {
+interface EpubScrolledView {
   on(event: 'resized', fn: () => void): void;
 }
 
-interface EpubSidewaysProto {
+interface EpubScrolledProto {
   settings: { axis?: string };
+  isPaginated?: boolean;
   container?: HTMLElement;
-  createView(...args: unknown[]): EpubSidewaysView;
+  createView(...args: unknown[]): EpubScrolledView;
   prepend(...args: unknown[]): unknown;
   counter(bounds: unknown): void;
   erase(view: unknown, above?: unknown): void;
@@ -340,72 +341,85 @@ interface EpubSidewaysProto {
 /** The reading place last heard of, and the scroll offset it was noted at. */
 interface HeldPlace {
   place: ScrollPlace | null;
-  scrollLeft: number;
+  offset: number;
 }
 
 const heldPlaces = new WeakMap<object, HeldPlace>();
 
-/** Scrolled sideways right to left: the reading place is held by the chapter view on screen. */
-function sidewaysFromRight(manager: EpubSidewaysProto): HTMLElement | undefined {
+/**
+ * Where a scrolled view's place is held from: the top of a downward scroll, the right of a
+ * sideways right-to-left one. A left-to-right sideways scroll is left to the renderer.
+ */
+function heldFrom(manager: EpubScrolledProto): { box: HTMLElement; from: ScrollStart } | undefined {
   const box = manager.container;
-  return manager.settings.axis === 'horizontal' && box?.dir === 'rtl' ? box : undefined;
+  if (!box || manager.isPaginated) return undefined;
+  if (manager.settings.axis === 'vertical') return { box, from: 'top' };
+  return manager.settings.axis === 'horizontal' && box.dir === 'rtl' ? { box, from: 'right' } : undefined;
 }
 
-function notePlace(manager: object, box: HTMLElement, place = placeOf(box, 'right')) {
-  heldPlaces.set(manager, { place, scrollLeft: box.scrollLeft });
+const offsetOf = (box: HTMLElement, from: ScrollStart) => (from === 'top' ? box.scrollTop : box.scrollLeft);
+
+/** Whether the browser has clamped the scroll to its far end, as it does when the content shrinks. */
+function atFarEnd(box: HTMLElement, from: ScrollStart) {
+  if (from === 'top') return box.scrollTop >= box.scrollHeight - box.clientHeight - 1;
+  return Math.abs(box.scrollLeft) >= box.scrollWidth - box.clientWidth - 1;
+}
+
+function notePlace(manager: object, box: HTMLElement, from: ScrollStart, place = placeOf(box, from)) {
+  heldPlaces.set(manager, { place, offset: offsetOf(box, from) });
 }
 
 /**
- * Puts the place back after the chapters before it changed width. A scroll not yet heard of (a
+ * Puts the place back after the chapters before it changed size. A scroll not yet heard of (a
  * step, in the frame before its scroll event) is the new place, not a change to undo; the offset
  * also moves when the browser clamps it to a shrunk scroll, and that one is undone.
  */
-function holdPlace(manager: object, box: HTMLElement) {
+function holdPlace(manager: object, box: HTMLElement, from: ScrollStart) {
   const held = heldPlaces.get(manager);
-  const clamped = Math.abs(box.scrollLeft) >= box.scrollWidth - box.clientWidth - 1;
-  if (!held?.place || (Math.abs(box.scrollLeft - held.scrollLeft) >= 1 && !clamped)) return notePlace(manager, box);
+  if (!held?.place || (Math.abs(offsetOf(box, from) - held.offset) >= 1 && !atFarEnd(box, from))) return notePlace(manager, box, from);
   restorePlace(box, held.place);
-  held.scrollLeft = box.scrollLeft;
+  held.offset = offsetOf(box, from);
 }
 
 /**
- * Sideways, right to left, the renderer keeps the place by arithmetic that fails there: a chapter
- * before the place first lays out far wider than it ends, the scroll is clamped as it shrinks,
- * and the place was lost a chapter back; a chapter laid out again before it was not counted, nor
- * one taken away, so a step skipped a screen. The view on screen is held where the reader left it.
+ * The renderer keeps a scrolled place by arithmetic that fails: a chapter before the place may
+ * first lay out far larger than it ends (vertical writing, sideways), the scroll is clamped as it
+ * shrinks, and the place was lost a chapter back; a chapter laid out again before it (shown once
+ * more after it had been let go) was not counted at all, nor, right to left, one taken away, so a
+ * step skipped a screen. The view on screen is held where the reader left it.
  */
-export function holdSidewaysPlace(proto: EpubSidewaysProto): void {
+export function holdScrolledPlace(proto: EpubScrolledProto): void {
   const { createView, prepend, counter, erase, onScroll } = proto;
-  proto.onScroll = function (this: EpubSidewaysProto, ...args: unknown[]) {
-    const box = sidewaysFromRight(this);
-    if (box) notePlace(this, box);
+  proto.onScroll = function (this: EpubScrolledProto, ...args: unknown[]) {
+    const held = heldFrom(this);
+    if (held) notePlace(this, held.box, held.from);
     return onScroll.apply(this, args);
   };
-  proto.createView = function (this: EpubSidewaysProto, ...args: unknown[]) {
+  proto.createView = function (this: EpubScrolledProto, ...args: unknown[]) {
     const view = createView.apply(this, args);
     view.on('resized', () => {
-      const box = sidewaysFromRight(this);
-      if (box) holdPlace(this, box);
+      const held = heldFrom(this);
+      if (held) holdPlace(this, held.box, held.from);
     });
     return view;
   };
-  proto.prepend = function (this: EpubSidewaysProto, ...args: unknown[]) {
-    const box = sidewaysFromRight(this);
-    if (box) notePlace(this, box);
+  proto.prepend = function (this: EpubScrolledProto, ...args: unknown[]) {
+    const held = heldFrom(this);
+    if (held) notePlace(this, held.box, held.from);
     return prepend.apply(this, args);
   };
-  proto.counter = function (this: EpubSidewaysProto, bounds: unknown) {
-    const box = sidewaysFromRight(this);
-    if (box) holdPlace(this, box);
+  proto.counter = function (this: EpubScrolledProto, bounds: unknown) {
+    const held = heldFrom(this);
+    if (held) holdPlace(this, held.box, held.from);
     else counter.call(this, bounds);
   };
-  proto.erase = function (this: EpubSidewaysProto, view: unknown, above?: unknown) {
-    const box = sidewaysFromRight(this);
-    const place = box && above ? placeOf(box, 'right') : null;
+  proto.erase = function (this: EpubScrolledProto, view: unknown, above?: unknown) {
+    const held = heldFrom(this);
+    const place = held && above ? placeOf(held.box, held.from) : null;
     erase.call(this, view, above);
-    if (!box || !place) return;
-    restorePlace(box, place);
-    notePlace(this, box, place);
+    if (!held || !place) return;
+    restorePlace(held.box, place);
+    notePlace(this, held.box, held.from, place);
   };
 }
 
@@ -424,7 +438,7 @@ export function loadEpubRenderer(): Promise<EpubRenderer> {
     hoistBodyWritingMode(Contents.prototype as unknown as EpubContentsProto);
     placeStackedPages(DefaultViewManager.prototype as unknown as EpubManagerProto);
     measureScrollFromStart(ContinuousViewManager.prototype as unknown as EpubScrollCheckProto);
-    holdSidewaysPlace(ContinuousViewManager.prototype as unknown as EpubSidewaysProto);
+    holdScrolledPlace(ContinuousViewManager.prototype as unknown as EpubScrolledProto);
     return {
       createBook({ headers, headerOrigin }) {
         const requestMethod: EpubRequest = (url, type, withCredentials) => request(url, type, withCredentials, headersFor(url, headers, headerOrigin));
