@@ -369,9 +369,12 @@ export function useEbookEngine(options: EbookEngineOptions) {
           await v.q.enqueue(() => undefined);
         });
         await fillView(v);
-        // The renderer places the target by its top only; scrolled sideways, it stayed at its chapter's start.
+        // The renderer places the target by its top only; scrolled sideways, it stayed at its chapter's
+        // start. Placed, then placed again once the chapters around the new place have come in.
         const box = scroller(v);
         if (mode.value === 'scroll' && box && scrollsSideways(box)) {
+          scrollToTarget(target);
+          await refiller(v)();
           scrollToTarget(target);
           await settle();
         }
