@@ -126,42 +126,60 @@ for (const cover of ['img', 'wide'] as const) {
   });
 }
 
-// Known fault: in scroll mode a vertical book's step at the end of its first chapter does not move on.
-test.fixme('in scroll mode a vertical book moves forward and back a screen at a time', async ({ page }) => {
-  test.setTimeout(120_000);
-  await openAt(page, { width: 1280, height: 800 }, 'vertical-scroll.epub', verticalBook({ cover: 'wide', paragraphs: 40 }), 'scroll');
-  const start = await reading(page);
-  const places = [start];
-  const shownAt = (r: Reading) => r.ids.join(' ') + r.percentage;
-  for (let step = 0; step < 4; step++) {
-    const before = shownAt(places.at(-1)!);
-    await press(page, 'ArrowLeft');
-    // Every step shows something new: a loaded machine may take longer than the settle time to scroll.
-    await expect.poll(async () => shownAt(await reading(page)), { timeout: 10_000 }).not.toBe(before);
-    places.push(await reading(page));
-  }
-  await page.screenshot({ path: 'e2e/screenshots/ebook-vertical-scroll.png' });
-  const moved = places.map(shownAt);
-  // The book's place moves on and never comes back to an earlier screen.
-  expect(new Set(moved).size).toBe(moved.length);
-  expect(percent(places.at(-1)!)).toBeGreaterThan(percent(start));
-  const forward = places.at(-1)!;
-  await press(page, 'ArrowRight');
-  const back = await reading(page);
-  expect(back.ids.join(' ')).not.toBe(forward.ids.join(' '));
-  expect(percent(back)).toBeLessThanOrEqual(percent(forward));
-});
+const scrolledBooks = [
+  { name: 'a vertical book', file: 'vertical-scroll.epub', make: () => verticalBook({ cover: 'wide', paragraphs: 40 }), paragraphs: 40, next: 'ArrowLeft', back: 'ArrowRight' },
+  { name: 'a right-to-left book', file: 'arabic-scroll.epub', make: rightToLeftBook, paragraphs: 40, next: 'ArrowLeft', back: 'ArrowRight' },
+  { name: 'a left-to-right book', file: 'novel-scroll.epub', make: novelBook, paragraphs: 60, next: 'ArrowRight', back: 'ArrowLeft' },
+] as const;
+
+for (const book of scrolledBooks) {
+  test(`in scroll mode ${book.name} moves forward and back a screen at a time, through every paragraph`, async ({ page }) => {
+    test.setTimeout(180_000);
+    await openAt(page, { width: 1280, height: 800 }, book.file, book.make(), 'scroll');
+    const shownAt = (r: Reading) => r.ids.join(' ') + r.percentage;
+    const every = [1, 2, 3].flatMap((c) => Array.from({ length: book.paragraphs }, (_, i) => `c${String(c)}-p${String(i + 1)}`));
+    // Steps one way until `done`; every step shows a screen not seen before on the way.
+    const walk = async (key: string, done: (r: Reading, seen: Set<string>) => boolean) => {
+      let now = await reading(page);
+      const seen = new Set(now.ids);
+      const screens = [shownAt(now)];
+      const percents = [percent(now)];
+      for (let step = 0; step < 40 && !done(now, seen); step++) {
+        const before = shownAt(now);
+        await press(page, key);
+        // A loaded machine may take longer than the settle time to scroll.
+        await expect.poll(async () => shownAt(await reading(page)), { timeout: 10_000, message: `step ${String(step + 1)} moves` }).not.toBe(before);
+        now = await reading(page);
+        for (const id of now.ids) seen.add(id);
+        screens.push(shownAt(now));
+        percents.push(percent(now));
+      }
+      expect(new Set(screens).size).toBe(screens.length);
+      return { seen, percents };
+    };
+    const last = every.at(-1)!;
+    const forward = await walk(book.next, (r) => r.ids.includes(last) && r.percentage === '100%');
+    await page.screenshot({ path: `e2e/screenshots/ebook-scroll-${book.file}.png` });
+    expect(every.filter((id) => !forward.seen.has(id)), 'paragraphs passed over going forward').toEqual([]);
+    expect(forward.percents).toEqual([...forward.percents].sort((a, b) => a - b));
+    const back = await walk(book.back, (r, seen) => seen.has('c1-p1') && r.percentage === '0%');
+    expect(every.filter((id) => !back.seen.has(id)), 'paragraphs passed over going back').toEqual([]);
+    expect(back.percents).toEqual([...back.percents].sort((a, b) => b - a));
+  });
+}
 
 const books = [
-  { name: 'novel.epub', make: novelBook, next: 'ArrowRight', turns: 6 },
-  { name: 'arabic.epub', make: rightToLeftBook, next: 'ArrowLeft', turns: 6 },
-  { name: 'vertical.epub', make: () => verticalBook({ cover: 'none', paragraphs: 60 }), next: 'ArrowLeft', turns: 3 },
+  { name: 'novel.epub', make: novelBook, next: 'ArrowRight', turns: 6, mode: 'spread' },
+  { name: 'arabic.epub', make: rightToLeftBook, next: 'ArrowLeft', turns: 6, mode: 'spread' },
+  { name: 'vertical.epub', make: () => verticalBook({ cover: 'none', paragraphs: 60 }), next: 'ArrowLeft', turns: 3, mode: 'spread' },
+  // Scrolled sideways, into its second chapter.
+  { name: 'vertical-scrolled.epub', make: () => verticalBook({ cover: 'none', paragraphs: 40 }), next: 'ArrowLeft', turns: 4, mode: 'scroll' },
 ] as const;
 
 for (const book of books) {
   test(`${book.name} keeps the paragraph being read through 1280 → 900 → 1280 and a font size up and back`, async ({ page }) => {
     test.setTimeout(180_000);
-    await openAt(page, { width: 1280, height: 800 }, book.name, book.make(), 'spread');
+    await openAt(page, { width: 1280, height: 800 }, book.name, book.make(), book.mode);
     for (let turn = 0; turn < book.turns; turn++) {
       await press(page, book.next);
     }

@@ -1,6 +1,7 @@
 import type { RendererContents } from './epubRenderer';
 import { safeDecode } from './bookNavigation';
 import { findAnchor } from './namedElements';
+import { scrollsSideways } from './scrollStep';
 import type { SelectionGuard } from './selectionGuard';
 
 /**
@@ -78,7 +79,10 @@ export type ChapterRegistry = ReturnType<typeof createChapterRegistry>;
 
 const isCfi = (target: string) => target.startsWith('epubcfi(');
 
-/** Scrolls the view's scrolling element so the target's box comes to its top; failures leave it be. */
+/**
+ * Scrolls the view's scrolling element so the target's box comes to its top, or, in a book scrolled
+ * sideways, to the edge its lines start from; failures leave it be.
+ */
 export function scrollChaptersTo(box: HTMLElement, chapters: readonly RendererContents[], target: string) {
   for (const contents of chapters) {
     try {
@@ -101,7 +105,11 @@ export function scrollChaptersTo(box: HTMLElement, chapters: readonly RendererCo
         if (!element) continue;
         rect = element.getBoundingClientRect();
       }
-      box.scrollTop = Math.max(0, box.scrollTop + frame.getBoundingClientRect().top - box.getBoundingClientRect().top + rect.top);
+      const outer = frame.getBoundingClientRect();
+      const view = box.getBoundingClientRect();
+      if (!scrollsSideways(box)) box.scrollTop = Math.max(0, box.scrollTop + outer.top - view.top + rect.top);
+      else if (getComputedStyle(box).direction === 'rtl') box.scrollLeft += outer.left + rect.right - view.right;
+      else box.scrollLeft += outer.left + rect.left - view.left;
     } catch {
       // a target that cannot be placed leaves the scroll where it is
     }

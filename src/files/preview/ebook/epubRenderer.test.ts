@@ -1,8 +1,8 @@
-import { describe, expect, it } from 'vitest';
+import { describe, expect, it, vi } from 'vitest';
 import { buildEpub, buildEpubFixture, epubFixtureFiles, xhtmlChapter } from 'src/test-support/epubFixture';
 import { flattenToc, resolveTocHrefs } from './bookNavigation';
 import { patchBookLoading } from './chapterPreparation';
-import { headersFor, loadEpubRenderer, originOf } from './epubRenderer';
+import { headersFor, holdScrolledPlace, loadEpubRenderer, originOf } from './epubRenderer';
 
 const TOKEN = { 'X-Authorization': 'secret' };
 
@@ -161,5 +161,200 @@ describe('an unpacked book with a part on another host', () => {
     } finally {
       await new Promise<void>((done) => server.close(() => done()));
     }
+  });
+});
+
+describe('a right-to-left book scrolled on to the end of a chapter', () => {
+  interface Checked {
+    check(): Promise<unknown>;
+  }
+  /** The renderer's own check, on a scroll of this shape: does it load the chapter after? */
+  async function appendsNext(shape: { axis: 'horizontal' | 'vertical'; writingMode: string; scrollLeft: number; scrollTop: number; width: number; height: number; length: number }) {
+    await loadEpubRenderer();
+    const { default: ContinuousViewManager } = await import('epubjs/src/managers/continuous');
+    const section = { next: () => ({ index: 2 }), prev: () => undefined };
+    const append = vi.fn(() => ({ display: () => Promise.resolve() }));
+    const manager = {
+      settings: { axis: shape.axis, direction: 'rtl', rtlScrollType: 'negative', offset: 500, fullsize: false },
+      writingMode: shape.writingMode,
+      scrollLeft: shape.scrollLeft,
+      scrollTop: shape.scrollTop,
+      _bounds: { width: shape.width, height: shape.height },
+      container: {
+        scrollWidth: shape.axis === 'horizontal' ? shape.length : shape.width,
+        scrollHeight: shape.axis === 'vertical' ? shape.length : shape.height,
+        clientWidth: shape.width,
+        clientHeight: shape.height,
+      },
+      views: { first: () => ({ section }), last: () => ({ section }) },
+      append,
+      prepend: vi.fn(),
+      q: { enqueue: () => Promise.resolve() },
+      update: () => Promise.resolve(),
+      check(): Promise<unknown> {
+        return Promise.resolve(false);
+      },
+    };
+    // Only the first round is looked at: the loaded chapter would be checked again.
+    void (ContinuousViewManager.prototype as unknown as Checked).check.call(manager);
+    return { appended: append.mock.calls.length > 0, direction: manager.settings.direction, scrollLeft: manager.scrollLeft };
+  }
+
+  it.each([
+    // Vertical writing scrolls sideways, leftwards, its offset going negative.
+    ['vertical writing, last screen of the chapter', { axis: 'horizontal', writingMode: 'vertical-rl', scrollLeft: -3840, scrollTop: 0, width: 1280, height: 646, length: 5120 }, true],
+    ['vertical writing, first screen', { axis: 'horizontal', writingMode: 'vertical-rl', scrollLeft: 0, scrollTop: 0, width: 1280, height: 646, length: 5120 }, false],
+    // Horizontal right-to-left lines scroll downwards as any book does.
+    ['right-to-left lines, last screen of the chapter', { axis: 'vertical', writingMode: 'horizontal-tb', scrollLeft: 0, scrollTop: 2037, width: 1280, height: 646, length: 2683 }, true],
+    ['right-to-left lines, first screen', { axis: 'vertical', writingMode: 'horizontal-tb', scrollLeft: 0, scrollTop: 0, width: 1280, height: 646, length: 2683 }, false],
+  ] as const)('%s: loads the next chapter only near the end', async (_name, shape, expected) => {
+    const seen = await appendsNext(shape);
+    expect(seen.appended).toBe(expected);
+    // The manager is left as it was found.
+    expect(seen.direction).toBe('rtl');
+    expect(seen.scrollLeft).toBe(shape.scrollLeft);
+  });
+});
+
+describe('a right-to-left book scrolled sideways keeps the reader\'s place', () => {
+  /**
+   * Chapter views side by side from the right, laid out by hand (jsdom has no layout): the scroll
+   * offset runs from 0 to minus the hidden width and is clamped like a browser's when the views shrink.
+   */
+  function sideways() {
+    const box = document.createElement('div');
+    box.dir = 'rtl';
+    const screen = 1280;
+    const width = new Map<Element, number>();
+    const content = () => Math.max(screen, [...box.children].reduce((sum, view) => sum + (width.get(view) ?? 0), 0));
+    let left = 0;
+    const clamp = (value: number) => Math.min(0, Math.max(screen - content(), value));
+    Object.defineProperty(box, 'clientWidth', { value: screen });
+    Object.defineProperty(box, 'scrollWidth', { get: content });
+    Object.defineProperty(box, 'scrollLeft', { get: () => (left = clamp(left)), set: (value: number) => (left = clamp(value)) });
+    box.getBoundingClientRect = () => new DOMRect(0, 0, screen, 600);
+    return { box, width };
+  }
+
+  interface FakeView {
+    element: HTMLElement;
+    on(event: string, fn: (bounds: { widthDelta: number }) => void): void;
+    /** Lays the chapter out at a new width, as its frame reports it. */
+    resize(w: number): void;
+  }
+
+  /** The renderer's own ways, as it has them: an inserted width counted by its changes, a removed one not at all. */
+  function manager() {
+    const { box, width } = sideways();
+    class Manager {
+      settings = { axis: 'horizontal', direction: 'rtl', fullsize: false };
+      container = box;
+      createView(): FakeView {
+        const element = document.createElement('div');
+        width.set(element, 0);
+        const listeners: Array<(bounds: { widthDelta: number }) => void> = [];
+        element.getBoundingClientRect = () => {
+          let right = box.clientWidth - box.scrollLeft;
+          for (const other of box.children) {
+            if (other === element) break;
+            right -= width.get(other) ?? 0;
+          }
+          const own = width.get(element) ?? 0;
+          return new DOMRect(right - own, 0, own, 600);
+        };
+        return {
+          element,
+          on: (_event, fn) => listeners.push(fn),
+          resize(w) {
+            const widthDelta = w - (width.get(element) ?? 0);
+            width.set(element, w);
+            for (const fn of listeners) fn({ widthDelta });
+          },
+        };
+      }
+      append(w: number) {
+        const view = this.createView();
+        box.append(view.element);
+        view.resize(w);
+        return view;
+      }
+      prepend() {
+        const view = this.createView();
+        box.prepend(view.element);
+        view.on('resized', (bounds) => this.counter(bounds));
+        return view;
+      }
+      counter(bounds: { widthDelta: number }) {
+        box.scrollLeft -= bounds.widthDelta;
+      }
+      erase(view: FakeView, above?: unknown) {
+        const left = box.scrollLeft;
+        view.element.remove();
+        if (above) box.scrollLeft = left;
+      }
+      onScroll() {
+        return undefined;
+      }
+    }
+    holdScrolledPlace(Manager.prototype as never);
+    const m = new Manager();
+    /** The reader scrolls; the scroll event follows. */
+    const scroll = (by: number) => {
+      box.scrollLeft += by;
+      m.onScroll();
+    };
+    return { m, box, scroll };
+  }
+
+  it('while a chapter comes in before the place, however wide it is on its way', () => {
+    const { m, box, scroll } = manager();
+    const [a] = [m.append(3840), m.append(3840)];
+    scroll(-1280);
+    const before = a!.element.getBoundingClientRect().right;
+    const inserted = m.prepend();
+    // The new chapter first lays out far wider than it ends.
+    for (const w of [106240, 3840]) {
+      inserted.resize(w);
+      expect(a!.element.getBoundingClientRect().right).toBe(before);
+    }
+    expect(box.scrollLeft).toBe(-5120);
+  });
+
+  it('while a chapter before the place lays out again', () => {
+    const { m, scroll } = manager();
+    const [a, b] = [m.append(3840), m.append(3840)];
+    scroll(-5120);
+    const before = b!.element.getBoundingClientRect().right;
+    for (const w of [0, 106240, 3840]) {
+      a!.resize(w);
+      expect(b!.element.getBoundingClientRect().right).toBe(before);
+    }
+  });
+
+  it('while a chapter long read is taken away', () => {
+    const { m, box, scroll } = manager();
+    const [cover, , b] = [m.append(1280), m.append(3840), m.append(3840)];
+    scroll(-6400);
+    const before = b!.element.getBoundingClientRect().right;
+    m.erase(cover!, [cover]);
+    expect(b!.element.getBoundingClientRect().right).toBe(before);
+    expect(box.scrollLeft).toBe(-5120);
+  });
+
+  it('where the reader scrolled to, even before the scroll is heard of', () => {
+    const { m, box, scroll } = manager();
+    const [a] = [m.append(3840), m.append(3840)];
+    scroll(-1280);
+    const inserted = m.prepend();
+    inserted.resize(3840);
+    scroll(-600);
+    const before = a!.element.getBoundingClientRect().right;
+    inserted.resize(4000);
+    expect(a!.element.getBoundingClientRect().right).toBe(before);
+    // A step scrolls, and a chapter lays out in the same frame, before the scroll event.
+    box.scrollLeft -= 1280;
+    const stepped = box.scrollLeft;
+    a!.resize(3900);
+    expect(box.scrollLeft).toBe(stepped);
   });
 });

@@ -1,6 +1,7 @@
 import type { PatchableBook } from './chapterPreparation';
 import type { TocEntry } from './bookNavigation';
 import { buildLocationList, yieldToPage, type LocationProgress } from './locationList';
+import { placeOf, restorePlace, type ScrollPlace, type ScrollStart } from './scrollStep';
 
 /** What the reading engine asks of the EPUB renderer; epub.js fills it, the tests hand a recording fake. */
 
@@ -284,19 +285,160 @@ export function placeStackedPages(proto: EpubManagerProto): void {
   };
 }
 
+interface EpubScrollCheckProto {
+  check(...args: unknown[]): unknown;
+  settings: { axis?: string; direction?: string; rtlScrollType?: string; fullsize?: boolean };
+  scrollLeft: number;
+  container?: HTMLElement;
+}
+
+/** How far a right-to-left container has scrolled sideways from its start, in any browser's measure. */
+function sidewaysFromStart(scrollLeft: number, box: Pick<HTMLElement, 'scrollWidth' | 'clientWidth'>, scrollType?: string): number {
+  if (scrollType === 'negative') return -scrollLeft;
+  if (scrollType === 'default') return box.scrollWidth - box.clientWidth - scrollLeft;
+  return scrollLeft;
+}
+
+/**
+ * The scrolled view loads the next chapter once the scroll nears the end of what is loaded, but in
+ * a right-to-left book it misread how far the scroll had gone: sideways (vertical writing) it took
+ * Chromium's negative offset as it was, downwards it negated the top offset. Either way the end was
+ * never near and the book stopped at the end of its first chapter. The check is handed the
+ * distance from the start, as in a left-to-right book.
+ */
+export function measureScrollFromStart(proto: EpubScrollCheckProto): void {
+  const own = proto.check;
+  proto.check = function (this: EpubScrollCheckProto, ...args: unknown[]) {
+    const { settings, container } = this;
+    if (settings.direction !== 'rtl' || settings.fullsize || !container) return own.apply(this, args);
+    const scrollLeft = this.scrollLeft;
+    if (settings.axis === 'horizontal') this.scrollLeft = sidewaysFromStart(scrollLeft, container, settings.rtlScrollType);
+    settings.direction = 'ltr';
+    try {
+      return own.apply(this, args);
+    } finally {
+      settings.direction = 'rtl';
+      this.scrollLeft = scrollLeft;
+    }
+  };
+}
+
+interface EpubScrolledView {
+  on(event: 'resized', fn: () => void): void;
+}
+
+interface EpubScrolledProto {
+  settings: { axis?: string };
+  isPaginated?: boolean;
+  container?: HTMLElement;
+  createView(...args: unknown[]): EpubScrolledView;
+  prepend(...args: unknown[]): unknown;
+  counter(bounds: unknown): void;
+  erase(view: unknown, above?: unknown): void;
+  onScroll(...args: unknown[]): unknown;
+}
+
+/** The reading place last heard of, and the scroll offset it was noted at. */
+interface HeldPlace {
+  place: ScrollPlace | null;
+  offset: number;
+}
+
+const heldPlaces = new WeakMap<object, HeldPlace>();
+
+/**
+ * Where a scrolled view's place is held from: the top of a downward scroll, the right of a
+ * sideways right-to-left one. A left-to-right sideways scroll is left to the renderer.
+ */
+function heldFrom(manager: EpubScrolledProto): { box: HTMLElement; from: ScrollStart } | undefined {
+  const box = manager.container;
+  if (!box || manager.isPaginated) return undefined;
+  if (manager.settings.axis === 'vertical') return { box, from: 'top' };
+  return manager.settings.axis === 'horizontal' && box.dir === 'rtl' ? { box, from: 'right' } : undefined;
+}
+
+const offsetOf = (box: HTMLElement, from: ScrollStart) => (from === 'top' ? box.scrollTop : box.scrollLeft);
+
+/** Whether the browser has clamped the scroll to its far end, as it does when the content shrinks. */
+function atFarEnd(box: HTMLElement, from: ScrollStart) {
+  if (from === 'top') return box.scrollTop >= box.scrollHeight - box.clientHeight - 1;
+  return Math.abs(box.scrollLeft) >= box.scrollWidth - box.clientWidth - 1;
+}
+
+function notePlace(manager: object, box: HTMLElement, from: ScrollStart, place = placeOf(box, from)) {
+  heldPlaces.set(manager, { place, offset: offsetOf(box, from) });
+}
+
+/**
+ * Puts the place back after the chapters before it changed size. A scroll not yet heard of (a
+ * step, in the frame before its scroll event) is the new place, not a change to undo; the offset
+ * also moves when the browser clamps it to a shrunk scroll, and that one is undone.
+ */
+function holdPlace(manager: object, box: HTMLElement, from: ScrollStart) {
+  const held = heldPlaces.get(manager);
+  if (!held?.place || (Math.abs(offsetOf(box, from) - held.offset) >= 1 && !atFarEnd(box, from))) return notePlace(manager, box, from);
+  restorePlace(box, held.place);
+  held.offset = offsetOf(box, from);
+}
+
+/**
+ * The renderer keeps a scrolled place by arithmetic that fails: a chapter before the place may
+ * first lay out far larger than it ends (vertical writing, sideways), the scroll is clamped as it
+ * shrinks, and the place was lost a chapter back; a chapter laid out again before it (shown once
+ * more after it had been let go) was not counted at all, nor, right to left, one taken away, so a
+ * step skipped a screen. The view on screen is held where the reader left it.
+ */
+export function holdScrolledPlace(proto: EpubScrolledProto): void {
+  const { createView, prepend, counter, erase, onScroll } = proto;
+  proto.onScroll = function (this: EpubScrolledProto, ...args: unknown[]) {
+    const held = heldFrom(this);
+    if (held) notePlace(this, held.box, held.from);
+    return onScroll.apply(this, args);
+  };
+  proto.createView = function (this: EpubScrolledProto, ...args: unknown[]) {
+    const view = createView.apply(this, args);
+    view.on('resized', () => {
+      const held = heldFrom(this);
+      if (held) holdPlace(this, held.box, held.from);
+    });
+    return view;
+  };
+  proto.prepend = function (this: EpubScrolledProto, ...args: unknown[]) {
+    const held = heldFrom(this);
+    if (held) notePlace(this, held.box, held.from);
+    return prepend.apply(this, args);
+  };
+  proto.counter = function (this: EpubScrolledProto, bounds: unknown) {
+    const held = heldFrom(this);
+    if (held) holdPlace(this, held.box, held.from);
+    else counter.call(this, bounds);
+  };
+  proto.erase = function (this: EpubScrolledProto, view: unknown, above?: unknown) {
+    const held = heldFrom(this);
+    const place = held && above ? placeOf(held.box, held.from) : null;
+    erase.call(this, view, above);
+    if (!held || !place) return;
+    restorePlace(held.box, place);
+    notePlace(this, held.box, held.from, place);
+  };
+}
+
 let loading: Promise<EpubRenderer> | null = null;
 
 /** epub.js, loaded with the first book and kept for the page; a failed load is tried again next time. */
 export function loadEpubRenderer(): Promise<EpubRenderer> {
   loading ??= (async () => {
-    const [{ default: ePub, EpubCFI, Contents }, { default: request }, { default: DefaultViewManager }] = await Promise.all([
+    const [{ default: ePub, EpubCFI, Contents }, { default: request }, { default: DefaultViewManager }, { default: ContinuousViewManager }] = await Promise.all([
       import('epubjs'),
       import('epubjs/src/utils/request'),
       import('epubjs/src/managers/default'),
+      import('epubjs/src/managers/continuous'),
     ]);
     const cfi = new EpubCFI();
     hoistBodyWritingMode(Contents.prototype as unknown as EpubContentsProto);
     placeStackedPages(DefaultViewManager.prototype as unknown as EpubManagerProto);
+    measureScrollFromStart(ContinuousViewManager.prototype as unknown as EpubScrollCheckProto);
+    holdScrolledPlace(ContinuousViewManager.prototype as unknown as EpubScrolledProto);
     return {
       createBook({ headers, headerOrigin }) {
         const requestMethod: EpubRequest = (url, type, withCredentials) => request(url, type, withCredentials, headersFor(url, headers, headerOrigin));

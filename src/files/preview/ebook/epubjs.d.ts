@@ -4,3 +4,6 @@ declare module 'epubjs/src/utils/request' {
 declare module 'epubjs/src/managers/default' {
   export default class DefaultViewManager {}
 }
+declare module 'epubjs/src/managers/continuous' {
+  export default class ContinuousViewManager {}
+}

@@ -46,7 +46,7 @@ describe('placeOf and restorePlace', () => {
     const { box, views, add } = scroller([1000, 3000]);
     box.scrollTop = 1400;
     const place = placeOf(box);
-    expect(place).toEqual({ view: views[1], offset: -400 });
+    expect(place).toEqual({ view: views[1], offset: -400, from: 'top' });
     add(700, true);
     restorePlace(box, place);
     expect(box.scrollTop).toBe(2100);

@@ -5,17 +5,25 @@
  * the place is held by the chapter view at the top and put back after every insertion.
  */
 
+/** The edge a scroll starts from: the top, or the right of a book scrolled sideways right to left. */
+export type ScrollStart = 'top' | 'right';
+
 export interface ScrollPlace {
   view: Element;
-  /** How far the view's top lies from the scroller's top (negative when scrolled into it). */
+  /** How far the view's start lies from the scroller's start (negative when scrolled into it). */
   offset: number;
+  from: ScrollStart;
 }
 
-export function placeOf(box: HTMLElement): ScrollPlace | null {
-  const top = box.getBoundingClientRect().top;
+// Positions along the reading direction, growing as the book goes on.
+const startOf = (rect: DOMRect, from: ScrollStart) => (from === 'top' ? rect.top : -rect.right);
+const endOf = (rect: DOMRect, from: ScrollStart) => (from === 'top' ? rect.bottom : -rect.left);
+
+export function placeOf(box: HTMLElement, from: ScrollStart = 'top'): ScrollPlace | null {
+  const start = startOf(box.getBoundingClientRect(), from);
   for (const view of Array.from(box.children)) {
     const rect = view.getBoundingClientRect();
-    if (rect.height > 0 && rect.bottom > top) return { view, offset: rect.top - top };
+    if ((from === 'top' ? rect.height : rect.width) > 0 && endOf(rect, from) > start) return { view, offset: startOf(rect, from) - start, from };
   }
   return null;
 }
@@ -23,8 +31,10 @@ export function placeOf(box: HTMLElement): ScrollPlace | null {
 /** Scrolls so the place's view is where it was; a view that left the scroller leaves it be. */
 export function restorePlace(box: HTMLElement, place: ScrollPlace | null): void {
   if (!place || place.view.parentElement !== box) return;
-  const shift = place.view.getBoundingClientRect().top - box.getBoundingClientRect().top - place.offset;
-  if (Math.abs(shift) >= 1) box.scrollTop += shift;
+  const shift = startOf(place.view.getBoundingClientRect(), place.from) - startOf(box.getBoundingClientRect(), place.from) - place.offset;
+  if (Math.abs(shift) < 1) return;
+  if (place.from === 'top') box.scrollTop += shift;
+  else box.scrollLeft -= shift;
 }
 
 /**
@@ -47,6 +57,15 @@ export async function stepBackScrolled(box: HTMLElement, refill: () => Promise<v
  */
 export function scrollsSideways(box: HTMLElement): boolean {
   return box.scrollWidth > box.clientWidth + 1 && box.scrollHeight <= box.clientHeight + 1;
+}
+
+/**
+ * Whether screens remain to scroll to along the axis the book runs on. A right-to-left scroll runs
+ * from 0 to a negative offset, so the distance gone is the offset's size either way.
+ */
+export function moreToScroll(box: HTMLElement, axis: string | undefined): boolean {
+  if (axis === 'horizontal') return Math.abs(box.scrollLeft) + box.clientWidth < box.scrollWidth - 1;
+  return box.scrollTop + box.clientHeight < box.scrollHeight - 1;
 }
 
 /** At the very start of the scroll, along either axis (a right-to-left scroll starts at 0 too). */

@@ -493,6 +493,38 @@ describe('navigation', () => {
     expect(h.renderer.log.includes('next')).toBe(!end);
   });
 
+  it.each([
+    ['down, a screen left below', 'vertical', false, { scrollTop: 1488 }],
+    ['down, at the bottom', 'vertical', true, { scrollTop: 2232 }],
+    ['sideways to the left, a screen left', 'horizontal', false, { scrollLeft: -1488 }],
+    ['sideways to the left, at the left end', 'horizontal', true, { scrollLeft: -2232 }],
+    ['sideways to the right, a screen left', 'horizontal', false, { scrollLeft: 1488 }],
+    ['sideways to the right, at the right end', 'horizontal', true, { scrollLeft: 2232 }],
+  ] as const)('in scroll mode, scrolled %s (%s axis), what the renderer calls the end is the end: %s', async (_name, axis, end, scrolled) => {
+    const h = harness({ initialCfi: cfiOf(2, 80) });
+    await loaded(h);
+    h.mode.value = 'scroll';
+    await flush();
+    await flush();
+    // The renderer calls the last chapter's last screen the end while a screen of it is still to come.
+    const box = document.createElement('div');
+    const across = axis === 'horizontal';
+    Object.defineProperties(box, {
+      scrollTop: { value: 0, writable: true },
+      scrollLeft: { value: 0, writable: true },
+      clientHeight: { value: 744 },
+      clientWidth: { value: 744 },
+      scrollHeight: { value: across ? 744 : 2976 },
+      scrollWidth: { value: across ? 2976 : 744 },
+    });
+    Object.assign(box, scrolled);
+    Object.assign(h.renderer.view.manager!, { container: box, settings: { ...h.renderer.view.manager!.settings, axis } });
+    h.renderer.view.emitRelocated();
+    await flush();
+    expect(h.engine.state.atEnd).toBe(end);
+    expect(h.engine.state.percentage === 1).toBe(end);
+  });
+
   it('seeks only with a location list, to the CFI of the clamped fraction', async () => {
     const h = harness();
     await loaded(h);

@@ -35,7 +35,7 @@ import {
 import { leaveResizesToEngine, originOf, type EpubRenderer, type RendererBook, type RendererChapterView, type RendererContents, type RendererLocation, type RendererView } from './epubRenderer';
 import type { PartialLocations } from './locationList';
 import { findAnchor } from './namedElements';
-import { atScrollStart, scrollsSideways, stepBackScrolled, stepSideways } from './scrollStep';
+import { atScrollStart, moreToScroll, scrollsSideways, stepBackScrolled, stepSideways } from './scrollStep';
 import { guardSelectionScroll } from './selectionGuard';
 import { createDisplayWait, createSerialChain } from './serialChain';
 
@@ -154,7 +154,7 @@ export function useEbookEngine(options: EbookEngineOptions) {
     }
     state.chapter = matchTocItem(state.items, active || href);
     state.atStart = !!location.atStart;
-    state.atEnd = !!location.atEnd && !pagesBelow();
+    state.atEnd = !!location.atEnd && !moreBeyond();
     const section = b.spine.get(start.index) ?? b.spine.get(href);
     neighbours.previous = section?.prev()?.href;
     neighbours.next = section?.next()?.href;
@@ -168,13 +168,17 @@ export function useEbookEngine(options: EbookEngineOptions) {
   }
 
   /**
-   * Pages stacked top to bottom (vertical writing in page mode) are counted one short by the
-   * renderer, which reports the end a page early: the last page could never be reached.
+   * The renderer reports the end a screen early where more of the last chapter is still to come:
+   * with pages stacked top to bottom (vertical writing in page mode) it counts them one short, and
+   * in scroll mode it takes the last chapter's last screen for the one shown. The last screen could
+   * never be reached by a step.
    */
-  function pagesBelow(): boolean {
+  function moreBeyond(): boolean {
     const manager = view?.manager;
     const box = manager?.container;
-    return !!box && !!manager.isPaginated && manager.settings.axis === 'vertical' && box.scrollTop + box.clientHeight < box.scrollHeight - 1;
+    if (!box) return false;
+    if (mode.value === 'scroll') return moreToScroll(box, manager.settings.axis);
+    return !!manager.isPaginated && manager.settings.axis === 'vertical' && moreToScroll(box, 'vertical');
   }
 
   async function recordCurrent() {
@@ -365,6 +369,15 @@ export function useEbookEngine(options: EbookEngineOptions) {
           await v.q.enqueue(() => undefined);
         });
         await fillView(v);
+        // The renderer places the target by its top only; scrolled sideways, it stayed at its chapter's
+        // start. Placed, then placed again once the chapters around the new place have come in.
+        const box = scroller(v);
+        if (mode.value === 'scroll' && box && scrollsSideways(box)) {
+          scrollToTarget(target);
+          await refiller(v)();
+          scrollToTarget(target);
+          await settle();
+        }
       } catch {
         if (v === view) state.navigationError = true;
       } finally {
