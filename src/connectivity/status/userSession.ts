@@ -1,5 +1,6 @@
 import { isLargeVersion12, isLargeVersion12_4, type UserItem } from 'src/identity/userItem';
 import type { VerdaneInfo } from 'src/core/verdaneInfo';
+import { LatestReply } from 'src/core/accountScope';
 import type { Clock, SessionContext } from './types';
 
 export interface AuthSteps {
@@ -32,7 +33,7 @@ export function supportsLocalProbe(user: Pick<UserItem, 'os_version'>): boolean 
 export class UserSessionController {
   currentUser: UserItem | undefined;
   generation = 0;
-  localProbeSequence = 0;
+  private readonly localProbes = new LatestReply();
 
   constructor(private readonly deps: UserSessionDeps) {}
 
@@ -103,10 +104,10 @@ export class UserSessionController {
 
   /** Whether the platform answers on the local network; nothing once a later probe or another session took over. */
   async probeIsLocal(context: SessionContext): Promise<boolean | undefined> {
-    const sequence = ++this.localProbeSequence;
+    const probe = this.localProbes.begin();
     // The version decides which local address the probe asks; once it is learnt meanwhile, the answer was about another host.
     const form = isLargeVersion12_4(context.user);
-    const stale = () => sequence !== this.localProbeSequence || !context.isCurrent() || isLargeVersion12_4(context.user) !== form;
+    const stale = () => !probe.current || !context.isCurrent() || isLargeVersion12_4(context.user) !== form;
     const resolves = await this.deps.canResolveLocalHost();
     if (stale()) return undefined;
     if (!resolves) return false;
