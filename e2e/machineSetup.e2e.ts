@@ -346,6 +346,30 @@ test('"Activate Now" on 1.12.2: the reverse-proxy dialog, no outside address ask
   await expectNoPasswordLeft(page, await installPasswordOf(machine));
 });
 
+test('the discover page shows the account\'s own machine, never a device on another host that names the account', async ({ page }) => {
+  test.setTimeout(120_000);
+  // the install record names the own machine's host; a second device claims the account and is announced first
+  const { card, machine: own, shell } = await installToActivate(page, '1.11.0');
+  const lookAlike = (await control('POST', '/__double/machines', {
+    serviceName: 'verdane-lookalike',
+    status: { astrelState: 'uninitialized', installingState: 'completed', astrelVersion: '1.11.0', astrelName: ACCOUNT, device_name: 'Verdane One', host_name: 'verdane-new' },
+  })) as Machine;
+  const announceAll = async (machines: Machine[]) => {
+    const sessionId = ((await shell.calls('DNSServicePlugin', 'start')).at(-1)!.options as { sessionId: number }).sessionId;
+    await shell.emit('DNSServicePlugin', 'onServiceUpdated', { data: machines.map(({ host, port, serviceName }) => ({ host, port, serviceName })), sessionId });
+  };
+  await announceAll([lookAlike, own]);
+  await expect(card).toHaveCount(1, { timeout: 15_000 });
+  await expect(card.getByTestId('machine-card-ip')).toHaveText(`IP: ${own.host}`);
+  // the own machine gone from the network: the look-alike is still not offered
+  await announceAll([lookAlike]);
+  await expect(page.getByText('Verdane not found')).toBeVisible({ timeout: 15_000 });
+  await expect(card).toHaveCount(0);
+  await shootBoth(page, 'discover-machine-lookalike-hidden');
+  expect((await double.requests()).filter((r) => r.path === '/api/firstfactor')).toHaveLength(0);
+  expect((await requestsOf(lookAlike)).map((r) => r.path).filter((path) => path !== '/system/status')).toEqual([]);
+});
+
 test('bluetooth setup: a machine without a network found over bluetooth and joined to the Wi-Fi the phone is on', async ({ page }) => {
   test.setTimeout(90_000);
   const unnetworked: FakeBleMachine = {

@@ -15,23 +15,34 @@ let server: Server;
 let origin = '';
 let streamed = 0;
 
+// What a machine being activated is asked: its outside address, the first factor, the vault.
+const VAULT_PATH = '/server';
+const ACTIVATION_PATHS = ['/bfl/backend/v1/ip', '/api/firstfactor', VAULT_PATH];
+// Vault calls keep XMLHttpRequest for their upload progress; it hears the download three times a
+// second, so its answer streams at a local network's pace (25 MiB/s) rather than loopback's.
+const VAULT_PAUSE_MS = 40;
+
 const TYPES: Record<string, string> = { '.html': 'text/html', '.js': 'text/javascript', '.css': 'text/css' };
 
 // 256 MiB with no length declared, written only as fast as the browser takes it; only the latest
 // stream counts (an earlier one may still be closing).
 let latestStream = 0;
-const streamBig = (req: IncomingMessage, res: ServerResponse): void => {
+const streamBig = (req: IncomingMessage, res: ServerResponse, pauseMs = 0): void => {
   const stream = ++latestStream;
-  streamBytes(STREAM, (sent) => {
-    if (stream === latestStream) streamed = sent;
-  })(req, res);
+  streamBytes(
+    STREAM,
+    (sent) => {
+      if (stream === latestStream) streamed = sent;
+    },
+    pauseMs,
+  )(req, res);
 };
 
 test.beforeAll(async () => {
   if (!existsSync(join(dir, 'index.html'))) throw new Error('the reply-budget page is not built: the global set-up builds it');
   server = createServer((req, res) => {
     const path = new URL(req.url ?? '/', 'http://localhost').pathname;
-    if (path === '/big') return streamBig(req, res);
+    if (path === '/big' || ACTIVATION_PATHS.includes(path)) return streamBig(req, res, path === VAULT_PATH ? VAULT_PAUSE_MS : 0);
     if (path === '/small') return void res.writeHead(200, { 'content-type': 'text/plain' }).end('z'.repeat(1000));
     const file = normalize(join(dir, path === '/' ? 'index.html' : path));
     if (!file.startsWith(dir) || !existsSync(file)) return void res.writeHead(404).end();
@@ -67,5 +78,17 @@ for (const reader of readers) {
     await expect.poll(() => streamed).toBeGreaterThan(LIMIT);
     expect(streamed).toBeLessThan(STREAM / 4);
     expect(await read('/small')).toEqual({ bytes: 1000 });
+  });
+}
+
+for (const step of ['externalIp', 'firstFactor', 'vault'] as const) {
+  test(`activation, ${step}: a machine's oversized answer is refused as it streams`, async ({ page }) => {
+    await page.goto(`${origin}/`);
+    await page.waitForFunction(() => 'replyBudget' in window);
+    streamed = 0;
+    const outcome = await page.evaluate(([name, base, limit]) => window.replyBudget.activation(name, base, limit), [step, origin, LIMIT] as const);
+    expect(outcome).toEqual({ budget: true });
+    await expect.poll(() => streamed).toBeGreaterThan(LIMIT);
+    expect(streamed).toBeLessThan(step === 'vault' ? LIMIT + 24 * LIMIT : STREAM / 4);
   });
 }

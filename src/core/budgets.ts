@@ -32,6 +32,10 @@ export const BUDGETS = {
   articleNestingDepth: 512,
   /** One formula's drawing, away from the page; past it the formula keeps its source. */
   formulaDrawMs: 2000,
+  /** A platform login or token answer: the first factor also goes to a machine found on the network. */
+  platformAuthReplyBytes: 1 * MiB,
+  /** A vault server answer: 5,000 items seal to about 5 MB, so this holds a vault far past any kept today. */
+  vaultReplyBytes: 128 * MiB,
 } as const;
 
 export type BudgetName = keyof typeof BUDGETS;

@@ -4,7 +4,7 @@
  * the platform (see desktopLayoutSync.ts).
  */
 import { defineStore } from 'pinia';
-import { accountTicket, registerAccountStore } from 'src/core/accountScope';
+import { accountTicket, LatestReply, registerAccountStore } from 'src/core/accountScope';
 import { markRaw, toRaw } from 'vue';
 import globalHttp from 'src/core/axiosLibrary';
 import { t } from 'src/i18n/translator';
@@ -90,7 +90,7 @@ const state = () => ({
   isLayoutDragLocked: false,
   pendingLaunchLayout: null as HeldPush<LaunchLayout> | null,
   pendingDockLayout: null as HeldPush<DockLayout> | null,
-  layoutWriters: markRaw<LayoutWriters>({ launch: null, dock: null, launchRefusals: 0, launchOwn: { versions: [], inFlight: [] } }),
+  layoutWriters: markRaw<LayoutWriters>({ launch: null, dock: null, launchRefusals: 0, launchOwn: { versions: [], inFlight: [], latest: new LatestReply() } }),
 });
 
 export type DesktopAppState = ReturnType<typeof state>;

@@ -31,11 +31,12 @@ async function loaded(names: string[]) {
   return store;
 }
 
-/** Answers each launch PUT with the layout it carried at the next version. */
+/** Answers each launch PUT with the layout it carried at the next version (never below the one it was written on). */
 function acceptLaunch(): void {
   let version = 1;
   platform.on('PUT', LAUNCH, (config) => {
-    const body = JSON.parse(config.data as string) as { layout: LaunchLayout };
+    const body = JSON.parse(config.data as string) as { layout: LaunchLayout; expectedVersion?: number };
+    version = Math.max(version, (body.expectedVersion ?? 0) + 1);
     return envelope({ current: { ...body.layout, version: version++, updatedAt: 1, updatedBy: 'd-test' } });
   });
 }
@@ -76,7 +77,7 @@ describe('launch writes', () => {
       deviceId: localStorage.getItem(DESKTOP_DEVICE_ID_KEY),
       clientOpId: expect.stringMatching(/^op-/),
     });
-    expect([store.layoutBySurface.launchpad?.version, store.syncedAt.launchpad]).toEqual([1, Date.now()]);
+    expect([store.layoutBySurface.launchpad?.version, store.syncedAt.launchpad]).toEqual([4, Date.now()]);
     expect([...store.pendingOpIds]).toEqual([put!.body.clientOpId]);
     // the reply is not projected: the launchpad keeps its order until a push
     expect(store.desktopApps.map((e) => e.id)).toEqual(['bdesk:a', 'bdesk:b', 'bdesk:c']);
@@ -193,6 +194,69 @@ describe('launch writes', () => {
     expect(Object.values(desktopLayoutKeys).map((key) => localStorage.getItem(key))).toEqual([null, null, null, null, null]);
     await vi.advanceTimersByTimeAsync(800);
     expect(puts(LAUNCH)[0]!.body.deviceId).toBe(deviceId);
+  });
+});
+
+/**
+ * A platform that keeps one launch layout under a version: a write on the current version is taken
+ * at once and answered after `delays[n]` ms (the n-th write), any other is refused with the current.
+ */
+function versionedLaunch(start: LaunchLayout, delays: number[] = []) {
+  const state = { layout: start, writes: 0 };
+  platform.on('PUT', LAUNCH, (config) => {
+    const body = JSON.parse(config.data as string) as { expectedVersion: number; layout: LaunchLayout };
+    const delay = delays[state.writes++] ?? 0;
+    let answer;
+    if (body.expectedVersion !== state.layout.version) answer = conflict(state.layout);
+    else {
+      state.layout = { ...body.layout, version: state.layout.version + 1 };
+      answer = envelope({ current: state.layout });
+    }
+    return new Promise((resolve) => setTimeout(() => resolve(answer), delay));
+  });
+  return state;
+}
+
+describe('launch writes answered late', () => {
+  it('a late answer to an older write does not become the known layout, and the next move keeps both earlier ones', async () => {
+    const served = versionedLaunch(launch(['a:a', 'a:b', 'a:c'], 4), [3000]);
+    const store = await loaded(['a', 'b', 'c']);
+    store.applyRemoteLaunchLayout(launch(['a:a', 'a:b', 'a:c'], 4), ['op-elsewhere']);
+    const move = (keys: string[]) => store.saveLaunchLayoutDebounced({ ...store.layoutBySurface.launchpad!, items: keys.map((key, order) => ({ key, order })) });
+    move(['a:b', 'a:a', 'a:c']);
+    await vi.advanceTimersByTimeAsync(1000);
+    expect(puts(LAUNCH)).toHaveLength(1);
+    // a second move while the first write waits for its answer
+    move(['a:b', 'a:c', 'a:a']);
+    // while both writes are unanswered or waiting, the known layout is the waiting one
+    expect(keysOf(store.layoutBySurface.launchpad)).toEqual(['a:b', 'a:c', 'a:a']);
+    await vi.advanceTimersByTimeAsync(5000);
+    expect(served.layout.version).toBe(6);
+    expect(keysOf(served.layout)).toEqual(['a:b', 'a:c', 'a:a']);
+    // the first write's answer (version 5) came last
+    expect([keysOf(store.layoutBySurface.launchpad), store.layoutBySurface.launchpad?.version]).toEqual([['a:b', 'a:c', 'a:a'], 6]);
+    move(['a:c', 'a:b', 'a:a']);
+    await vi.advanceTimersByTimeAsync(5000);
+    expect([keysOf(served.layout), served.layout.version]).toEqual([['a:c', 'a:b', 'a:a'], 7]);
+    expect([keysOf(store.layoutBySurface.launchpad), store.layoutBySurface.launchpad?.version]).toEqual([['a:c', 'a:b', 'a:a'], 7]);
+    expect(keysOf(JSON.parse(localStorage.getItem(desktopLayoutKeys.LAUNCH_LAYOUT_CACHE)!) as LaunchLayout)).toEqual(['a:c', 'a:b', 'a:a']);
+  });
+
+  it('a late refusal of an older write does not send the older layout again over a newer one', async () => {
+    // the first write is refused (another device moved on) but its answer comes after the second write's
+    const served = versionedLaunch(launch(['a:x', 'a:a', 'a:b'], 9), [3000]);
+    const store = await loaded(['a', 'b', 'x']);
+    store.applyRemoteLaunchLayout(launch(['a:a', 'a:b'], 8), ['op-elsewhere']);
+    const move = (keys: string[]) => store.saveLaunchLayoutDebounced({ ...store.layoutBySurface.launchpad!, items: keys.map((key, order) => ({ key, order })) });
+    move(['a:b', 'a:a']);
+    await vi.advanceTimersByTimeAsync(1000);
+    move(['a:a', 'a:b']);
+    await vi.advanceTimersByTimeAsync(10_000);
+    // the second move reached the platform merged over the other device's layout; the first, older one never overwrote it
+    const bodies = puts(LAUNCH).map((r) => [r.body.expectedVersion, keysOf(r.body.layout as LaunchLayout)]);
+    expect(bodies.at(-1)).toEqual([9, ['a:x', 'a:a', 'a:b']]);
+    expect(bodies.filter(([, keys]) => JSON.stringify(keys) === JSON.stringify(['a:x', 'a:b', 'a:a']))).toEqual([]);
+    expect(keysOf(served.layout)).toEqual(['a:x', 'a:a', 'a:b']);
   });
 });
 

@@ -148,32 +148,44 @@ function rebaseWaitingLaunch(host: LayoutSyncHost, version: number): boolean {
 }
 
 async function writeLaunch(host: LayoutSyncHost, layout: LaunchLayout): Promise<void> {
-  const inFlight = host.layoutWriters.launchOwn.inFlight;
-  inFlight.push(layout);
+  const own = host.layoutWriters.launchOwn;
+  own.inFlight.push(layout);
+  // a later write of this client carries a newer layout: this one's answer then only tells its version
+  const ticket = own.latest.begin();
   try {
     const reply = await pendingWrite(host, (deviceId, opId) => putLaunchLayout(requests(), layout, layout.version, deviceId, opId));
-    host.layoutWriters.launchRefusals = 0;
     if (isLayout(reply?.current)) {
       noteOwnVersion(host, reply.current.version);
+      if (!ticket.current || isOlderThanKnown(host, reply.current.version)) return;
       if (!rebaseWaitingLaunch(host, reply.current.version)) knowLaunch(host, reply.current);
     }
+    if (!ticket.current) return;
+    host.layoutWriters.launchRefusals = 0;
     host.syncedAt.launchpad = Date.now();
   } catch (error) {
     const current = conflictLayoutOf<LaunchLayout>(error);
+    // refused, but a later write already carries the user's newer layout: sending this one again would undo it
+    if (current && !ticket.current) return;
     if (current) {
       host.layoutWriters.launchRefusals += 1;
       // Refused against our own earlier write: the user's layout goes again, on that version, unmerged.
-      const own = isOwnLaunch(host, current);
-      if (own && rebaseWaitingLaunch(host, current.version)) return;
-      const next = own ? { ...layout, version: current.version } : simpleMergeLaunch(current, layout);
+      const isOwn = isOwnLaunch(host, current);
+      if (isOwn && rebaseWaitingLaunch(host, current.version)) return;
+      const next = isOwn ? { ...layout, version: current.version } : simpleMergeLaunch(current, layout);
       // a platform that keeps refusing would otherwise get a write every 800 ms for as long as the page is open
       if (host.layoutWriters.launchRefusals < LAUNCH_CONFLICT_LIMIT) return queueLaunchWrite(host, next);
       knowLaunch(host, next);
     }
     console.error('[launchpad] save failed', getErrorMessage(error));
   } finally {
-    inFlight.splice(inFlight.indexOf(layout), 1);
+    own.inFlight.splice(own.inFlight.indexOf(layout), 1);
   }
+}
+
+/** The known layout is already on a newer version than this answer names. */
+function isOlderThanKnown(host: LayoutSyncHost, version: number): boolean {
+  const known = host.layoutBySurface.launchpad?.version;
+  return typeof known === 'number' && version < known;
 }
 
 export function saveDockLayoutDebounced(host: LayoutSyncHost, layout: DockLayout): void {

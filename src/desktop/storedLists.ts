@@ -1,5 +1,6 @@
 /** Stored JSON lists of the web desktop, and the non-reactive parts of its store. */
 import type { DesktopDebounced } from './launcherHelpers';
+import type { LatestReply } from 'src/core/accountScope';
 import type { DockLayout, LaunchLayout } from './launcherLayouts';
 
 /** What a stored list key holds: a list, nothing, or text that is no list. */
@@ -50,7 +51,7 @@ export interface LayoutWriters {
    * This client's own launch writes: the versions the platform gave the last ones it took, and the
    * layouts still unanswered. A refusal against one of them is no other device's change.
    */
-  launchOwn: { versions: number[]; inFlight: LaunchLayout[] };
+  launchOwn: { versions: number[]; inFlight: LaunchLayout[]; latest: LatestReply };
 }
 
 export interface HeldPush<L> {

@@ -6,6 +6,7 @@ import { compareVersion } from 'src/core/compareVersion';
 import type { VerdaneInfo } from 'src/core/verdaneInfo';
 import { t } from 'src/i18n/translator';
 import { toLoginErrorKey } from 'src/i18n/loginErrors';
+import { applyReplyBudget } from 'src/core/budgets';
 import { httpClientProxy } from 'src/core/httpClientProxy';
 import { DEFAULT_LOGIN_PASSWORD_SUFFIX } from './loginPasswordSuffix';
 import { writePlatformInfoCache } from './platformInfoCache';
@@ -99,8 +100,9 @@ function messageOf(error: unknown): string {
   return error instanceof Error ? error.message : String(error);
 }
 
-function platformClient(baseURL: string, timeout = REQUEST_TIMEOUT_MS, headers: Record<string, string> = {}) {
-  return httpClientProxy({ baseURL, timeout, headers: { 'Content-Type': 'application/json', ...headers } });
+/** The login and token client; a machine being activated answers it too, so its replies have a budget. */
+export function platformClient(baseURL: string, timeout = REQUEST_TIMEOUT_MS, headers: Record<string, string> = {}) {
+  return applyReplyBudget(httpClientProxy({ baseURL, timeout, headers: { 'Content-Type': 'application/json', ...headers } }), 'platformAuthReplyBytes');
 }
 
 /** First factor of the platform login; fails with a text ready to show. */

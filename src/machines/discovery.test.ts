@@ -29,25 +29,25 @@ describe('the local-network discovery page', () => {
     ['the installing machine selected', installing, ['2', '5']],
     ['the not-activated machine selected', fresh, ['3', '5']],
   ])('with %s lists %j', (_name, selected, hosts) => {
-    expect(hostsOf(discoverDisplayMachines({ machines: all, selected, accountName: ME, announced: announcedAll(all), hasUpgradeState: () => false }))).toEqual(hosts);
+    expect(hostsOf(discoverDisplayMachines({ machines: all, selected, accountName: ME, ownHosts: [], announced: announcedAll(all), hasUpgradeState: () => false }))).toEqual(hosts);
   });
 
   it('the account\'s own machine alone, when announced', () => {
     const machines = [...all, mine];
-    expect(hostsOf(discoverDisplayMachines({ machines, selected: undefined, accountName: ME, announced: announcedAll(machines), hasUpgradeState: () => false }))).toEqual(['6']);
+    expect(hostsOf(discoverDisplayMachines({ machines, selected: undefined, accountName: ME, ownHosts: [], announced: announcedAll(machines), hasUpgradeState: () => false }))).toEqual(['6']);
     const gone = new Map(announcedAll(machines));
     gone.delete('6');
-    expect(hostsOf(discoverDisplayMachines({ machines, selected: undefined, accountName: ME, announced: gone, hasUpgradeState: () => false }))).toEqual(['1', '3', '5']);
+    expect(hostsOf(discoverDisplayMachines({ machines, selected: undefined, accountName: ME, ownHosts: [], announced: gone, hasUpgradeState: () => false }))).toEqual(['1', '3', '5']);
   });
 
   it('a selected machine with an upgrade state alone, unless it names another account', () => {
-    expect(hostsOf(discoverDisplayMachines({ machines: all, selected: fresh, accountName: ME, announced: announcedAll(all), hasUpgradeState: (x) => x.host === '3' }))).toEqual(['3']);
-    expect(hostsOf(discoverDisplayMachines({ machines: all, selected: theirs, accountName: ME, announced: announcedAll(all), hasUpgradeState: () => true }))).toEqual(['5']);
+    expect(hostsOf(discoverDisplayMachines({ machines: all, selected: fresh, accountName: ME, ownHosts: [], announced: announcedAll(all), hasUpgradeState: (x) => x.host === '3' }))).toEqual(['3']);
+    expect(hostsOf(discoverDisplayMachines({ machines: all, selected: theirs, accountName: ME, ownHosts: [], announced: announcedAll(all), hasUpgradeState: () => true }))).toEqual(['5']);
   });
 
   it('a machine announced under another service name is not listed', () => {
     const announced = new Map([...announcedAll(all), ['1', 'other']]);
-    expect(hostsOf(discoverDisplayMachines({ machines: all, selected: undefined, accountName: ME, announced, hasUpgradeState: () => false }))).toEqual(['3', '5']);
+    expect(hostsOf(discoverDisplayMachines({ machines: all, selected: undefined, accountName: ME, ownHosts: [], announced, hasUpgradeState: () => false }))).toEqual(['3', '5']);
   });
 });
 
@@ -57,7 +57,33 @@ describe('the bluetooth discovery page', () => {
     ['the not-activated machine selected', [free, fresh, broken], fresh, ['3', '5']],
     ['the account\'s own machine', [free, mine], undefined, ['6']],
   ])('%s', (_name, machines, selected, hosts) => {
-    expect(hostsOf(bluetoothDisplayMachines({ machines, selected, accountName: ME }))).toEqual(hosts);
+    expect(hostsOf(bluetoothDisplayMachines({ machines, selected, accountName: ME, ownHosts: [] }))).toEqual(hosts);
+  });
+});
+
+describe('machines that name the account on another host than its own', () => {
+  // the install record names 10.0.0.2; two other devices claim the account, one of them not activated
+  const lookAlike = m('10.0.0.9', { astrelState: 'astrel-running', astrelName: ME });
+  const unactivatedLookAlike = m('10.0.0.5', { astrelState: 'uninitialized', installingState: 'completed', astrelName: ME });
+  const own = m('10.0.0.2', { astrelState: 'astrel-running', astrelName: ME });
+  const ownHosts = ['10.0.0.2'];
+
+  it('are never listed on the discover page, whether or not the own machine is announced', () => {
+    const machines = [lookAlike, unactivatedLookAlike, free];
+    const list = (all: DiscoveredMachine[], selected?: DiscoveredMachine, upgrade = false) =>
+      hostsOf(discoverDisplayMachines({ machines: all, selected, accountName: ME, ownHosts, announced: announcedAll(all), hasUpgradeState: () => upgrade }));
+    expect(list(machines)).toEqual(['1']);
+    expect(list([...machines, own])).toEqual(['10.0.0.2']);
+    // a selected look-alike with an upgrade state is not shown alone either
+    expect(list(machines, unactivatedLookAlike, true)).toEqual([]);
+    // with no own host known, the first machine naming the account stands for it, as before
+    expect(hostsOf(discoverDisplayMachines({ machines, selected: undefined, accountName: ME, ownHosts: [], announced: announcedAll(machines), hasUpgradeState: () => false }))).toEqual(['10.0.0.9']);
+  });
+
+  it('are never listed on the bluetooth page; a machine there stands on the host its status reports', () => {
+    const ble = (hostIp: string) => ({ ...m('', { astrelState: 'astrel-running', astrelName: ME, hostIp }), serviceName: '', deviceId: `dev-${hostIp}` });
+    expect(bluetoothDisplayMachines({ machines: [ble('10.0.0.9'), free], selected: undefined, accountName: ME, ownHosts }).map((x) => x.deviceId ?? x.host)).toEqual(['1']);
+    expect(bluetoothDisplayMachines({ machines: [ble('10.0.0.9'), ble('10.0.0.2')], selected: undefined, accountName: ME, ownHosts }).map((x) => x.deviceId)).toEqual(['dev-10.0.0.2']);
   });
 });
 

@@ -493,24 +493,43 @@ interface DisplayInput {
   machines: DiscoveredMachine[];
   selected: DiscoveredMachine | undefined;
   accountName: string;
+  /** The account's own machine's hosts, where known (`ownMachineHosts`); empty when none is. */
+  ownHosts: readonly string[];
 }
 
 const ownedBy = (status: MachineStatus | undefined, name: string) => !!name && statusText(status, 'astrelName') === name;
 const freeOrOwn = (name: string, account: string) => !name || name === account;
 
+/** Where a found machine stands: its address, or for one found over bluetooth the host its status reports. */
+const hostOf = (machine: DiscoveredMachine): string => machine.host || statusText(machine.status, 'hostIp');
+
+/**
+ * Any device can name the account in its status: once the account's own host is known, only a
+ * machine on that host is the account's own; one naming the account elsewhere is a look-alike.
+ */
+export function isAccountsOwnMachine(machine: DiscoveredMachine, accountName: string, ownHosts: readonly string[]): boolean {
+  return ownedBy(machine.status, accountName) && (ownHosts.length === 0 || ownHosts.includes(hostOf(machine)));
+}
+
+function namesAccountElsewhere(machine: DiscoveredMachine, accountName: string, ownHosts: readonly string[]): boolean {
+  return ownHosts.length > 0 && ownedBy(machine.status, accountName) && !ownHosts.includes(hostOf(machine));
+}
+
 /** The machines the local-network discovery page shows. */
 export function discoverDisplayMachines(
   input: DisplayInput & { announced: ReadonlyMap<string, string>; hasUpgradeState: (machine: DiscoveredMachine) => boolean },
 ): DiscoveredMachine[] {
-  const { machines, selected, accountName, announced } = input;
+  const { selected, accountName, announced, ownHosts } = input;
+  const machines = input.machines.filter((m) => !namesAccountElsewhere(m, accountName, ownHosts));
   const isAnnounced = (machine: DiscoveredMachine) => announced.get(machine.host) === machine.serviceName;
   const isSelected = (machine: DiscoveredMachine) => !!selected && machine.host === selected.host;
   if (selected && isAnnounced(selected)) {
-    const entry = machines.find((m) => m.host === selected.host);
+    const entry = input.machines.find((m) => m.host === selected.host);
     const name = statusText(entry?.status ?? selected.status, 'astrelName');
-    if (freeOrOwn(name, accountName) && input.hasUpgradeState(selected)) return [selected];
+    const lookAlike = namesAccountElsewhere(entry ?? selected, accountName, ownHosts) || namesAccountElsewhere(selected, accountName, ownHosts);
+    if (!lookAlike && freeOrOwn(name, accountName) && input.hasUpgradeState(selected)) return [selected];
   }
-  const own = machines.find((m) => isAnnounced(m) && ownedBy(m.status, accountName));
+  const own = machines.find((m) => isAnnounced(m) && isAccountsOwnMachine(m, accountName, ownHosts));
   if (own) return [own];
   return machines.filter((m) => {
     if (!isAnnounced(m) || !m.status) return false;
@@ -526,9 +545,10 @@ const NETWORK_STATES: string[] = [MachineState.IPChanging, MachineState.Checking
 
 /** The machines the bluetooth discovery page shows. */
 export function bluetoothDisplayMachines(input: DisplayInput): DiscoveredMachine[] {
-  const { machines, selected, accountName } = input;
+  const { selected, accountName, ownHosts } = input;
+  const machines = input.machines.filter((m) => !namesAccountElsewhere(m, accountName, ownHosts));
   const isSelected = (machine: DiscoveredMachine) => !!selected && machine.host === selected.host;
-  const own = machines.find((m) => ownedBy(m.status, accountName));
+  const own = machines.find((m) => isAccountsOwnMachine(m, accountName, ownHosts));
   if (own) return [own];
   return machines.filter((m) => {
     if (!m.status) return false;

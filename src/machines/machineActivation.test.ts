@@ -24,6 +24,7 @@ function fakePorts(user: UserItem, overrides: Partial<ActivationPorts> = {}) {
     user: () => user,
     locale: () => 'en-US',
     canActivate: () => true,
+    ownHosts: () => [],
     askPassword: vi.fn(async () => 'typed-pass'),
     proveLogin: vi.fn(async () => {}),
     getFrpList: vi.fn(async () => [{ name: { 'en-US': 'Singapore' }, machine: [{ host: 'sg.frp.test' }] }]),
@@ -44,6 +45,18 @@ function fakePorts(user: UserItem, overrides: Partial<ActivationPorts> = {}) {
 }
 
 describe('activating a found machine', () => {
+  it('on another host than the account\'s own asks no password and proves none', async () => {
+    const user = userWith({ host: '10.0.0.2', serviceName: 'verdane-a' });
+    const fake = fakePorts(user, { ownHosts: () => ['10.0.0.2'] });
+    expect(await activateMachine({ ...machineAt('1.11.0'), host: '10.0.0.9' }, fake.ports)).toBe(false);
+    expect(fake.ports.askPassword).not.toHaveBeenCalled();
+    expect(fake.ports.proveLogin).not.toHaveBeenCalled();
+    expect(fake.ports.signup).not.toHaveBeenCalled();
+    // on the own host it goes on
+    expect(await activateMachine({ ...machineAt('1.11.0'), host: '10.0.0.2' }, fake.ports)).toBe(true);
+    expect(fake.ports.proveLogin).toHaveBeenCalledWith('http://10.0.0.2:30180', user, 'typed-pass', '1.11.0');
+  });
+
   it('1.12.1 with the stored install password: no dialog, the outside address asked, the wizard takes over', async () => {
     const user = userWith({ host: HOST, serviceName: 'verdane-a', password: 'install-pass' });
     const fake = fakePorts(user);

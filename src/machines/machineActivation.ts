@@ -3,6 +3,8 @@
  * reverse proxy and language, the sign-up, and the hand-over to the wizard.
  * Everything it touches comes in through its ports, so tests drive it with fakes.
  */
+import { applyReplyBudget } from 'src/core/budgets';
+import { httpClientProxy } from 'src/core/httpClientProxy';
 import { t } from 'src/i18n/translator';
 import type { UserItem } from 'src/identity/userItem';
 import type { ActivationChoice } from './machineDialogs';
@@ -17,6 +19,8 @@ export interface ActivationPorts {
   user(): UserItem | undefined;
   locale(): string;
   canActivate(machine: DiscoveredMachine): boolean;
+  /** The account's own machine's hosts, where known; empty when none is. */
+  ownHosts(): readonly string[];
   askPassword(): Promise<string | undefined>;
   /** Proves the password against the machine; throws with a text ready to show. */
   proveLogin(baseUrl: string, user: UserItem, password: string, version: string): Promise<void>;
@@ -39,6 +43,9 @@ const messageOf = (error: unknown) => (error instanceof Error ? error.message : 
 export async function activateMachine(machine: DiscoveredMachine, ports: ActivationPorts): Promise<boolean> {
   const user = ports.user();
   if (!user || !ports.canActivate(machine)) return false;
+  // a device naming the account on another host gets neither the typed password nor the sign-up
+  const own = ports.ownHosts();
+  if (own.length > 0 && !own.includes(machine.host)) return false;
   const version = statusText(machine.status, 'astrelVersion');
   const baseUrl = platformBaseUrl(machine.host);
 
@@ -116,6 +123,20 @@ export async function activateMachine(machine: DiscoveredMachine, ports: Activat
   await ports.saveBook(user);
   void ports.replace(ACTIVATE_WIZARD_PATH);
   return true;
+}
+
+const EXTERNAL_IP_TIMEOUT_MS = 10000;
+export const EXTERNAL_IP_PATH = '/bfl/backend/v1/ip';
+
+/** Asks the machine being activated for its outside address; any device can answer, so within the daemon's budget. */
+export async function fetchExternalIp(baseUrl: string): Promise<string> {
+  let body: unknown;
+  try {
+    body = (await applyReplyBudget(httpClientProxy({ baseURL: baseUrl, timeout: EXTERNAL_IP_TIMEOUT_MS }), 'daemonReplyBytes').get(EXTERNAL_IP_PATH))?.data;
+  } catch (error) {
+    throw new Error(t('errors.network_error_please_try_again_later'), { cause: error });
+  }
+  return readExternalIp(body);
 }
 
 /** The outside address in a reply, with or without the platform's envelope. */

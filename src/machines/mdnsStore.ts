@@ -10,7 +10,7 @@ import { resetIsSwitch } from 'src/core/accountResetKind';
 import { isLargeVersion12 } from 'src/identity/userItem';
 import { useUserStore } from 'src/identity/userStore';
 import { activationUpgradeActions } from './activationUpgradeFlow';
-import { clientActions } from './daemonClients';
+import { clientActions, ownMachineHosts } from './daemonClients';
 import { activeMachineOf, bluetoothDisplayMachines, discoverDisplayMachines, discoveryActions } from './discovery';
 import { commandActions } from './machineCommands';
 import { MachineState, setSettingsStatusClientSource, statusText, type DiscoveredMachine, type MachineStatus } from './machineStatus';
@@ -43,12 +43,14 @@ export const useMdnsStore = defineStore('mdnsStore', {
         machines: this.mdnsMachines,
         selected: this.mdnsMachine,
         accountName: useUserStore().current_user?.name ?? '',
+        ownHosts: ownMachineHosts(this.apiMachine, useUserStore().current_user),
         announced: this.mdnsDiscoveredServices,
         hasUpgradeState: (machine) => store.getActivationUpgradeState(machine) !== undefined,
       });
     },
     bluetoothPageDisplayMachines(): DiscoveredMachine[] {
-      return bluetoothDisplayMachines({ machines: this.bluetoothMachines, selected: this.mdnsMachine, accountName: useUserStore().current_user?.name ?? '' });
+      const user = useUserStore().current_user;
+      return bluetoothDisplayMachines({ machines: this.bluetoothMachines, selected: this.mdnsMachine, accountName: user?.name ?? '', ownHosts: ownMachineHosts(this.apiMachine, user) });
     },
     isShutdown(): boolean {
       return this.shutdownMachines.get(useUserStore().current_id)?.status === true;

@@ -7,8 +7,8 @@ import { computed, onMounted, onUnmounted, watch } from 'vue';
 import type { UserItem } from 'src/identity/userItem';
 import { useUserStore } from 'src/identity/userStore';
 import { ownMachineHosts } from './daemonClients';
-import { DEFAULT_POLL_INTERVAL_MS } from './discovery';
-import { statusText, type DiscoveredMachine } from './machineStatus';
+import { DEFAULT_POLL_INTERVAL_MS, isAccountsOwnMachine } from './discovery';
+import type { DiscoveredMachine } from './machineStatus';
 import { useMdnsStore } from './mdnsStore';
 
 export const MACHINE_WAIT_MS = 10000;
@@ -38,7 +38,7 @@ export function ownMachineAmong(
   const accountName = user?.name ?? '';
   if (!accountName) return undefined;
   const hosts = ownMachineHosts(apiMachine, user);
-  return machines.find((machine) => statusText(machine.status, 'astrelName') === accountName && (hosts.length === 0 || hosts.includes(machine.host)));
+  return machines.find((machine) => isAccountsOwnMachine(machine, accountName, hosts));
 }
 
 /** Whether a found machine should take the active one's place: never over the relay, nor over the same host. */

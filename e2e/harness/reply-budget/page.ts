@@ -1,7 +1,12 @@
 // The reply-byte budget in a real browser: a fetch body read through `readBodyWithin`, and axios
 // replies under the browser's own fetch and XMLHttpRequest adapters with `applyReplyBudget`.
 import axios, { type AxiosAdapter } from 'axios';
-import { applyReplyBudget, readBodyWithin } from 'src/core/budgets';
+import { applyReplyBudget, BUDGETS, readBodyWithin } from 'src/core/budgets';
+import type { UserItem } from 'src/identity/userItem';
+import { loginFirstFactor } from 'src/identity/platformAuth';
+import { fetchExternalIp } from 'src/machines/machineActivation';
+import { Request } from 'src/vault/engine/serverRequest';
+import { defaultSenderContext, VaultServerSender } from 'src/vault/engine/serverSender';
 
 export interface BudgetOutcome {
   bytes?: number;
@@ -18,7 +23,35 @@ async function outcome(read: () => Promise<number>): Promise<BudgetOutcome> {
   }
 }
 
+/** Whether a budget refusal stands anywhere in the failure's chain of causes. */
+function refusedByBudget(error: unknown): boolean {
+  for (let e = error as { code?: unknown; cause?: unknown; originalError?: unknown } | undefined, depth = 0; e && depth < 5; depth += 1) {
+    if (e.code === 'BUDGET_EXCEEDED') return true;
+    e = (e.cause ?? e.originalError) as typeof e;
+  }
+  return false;
+}
+
+const activationUser = { name: 'alice@verdane.test', local_name: 'alice', vault_target_url: '' } as unknown as UserItem;
+
+/** The requests an activation makes of the machine it found, each through the client it really takes. */
+const activationSteps = {
+  externalIp: (base: string) => fetchExternalIp(base),
+  firstFactor: (base: string) => loginFirstFactor(base, activationUser, 'alice', 'typed-pass', false, false, '1.12.1'),
+  vault: (base: string) => new VaultServerSender(defaultSenderContext, `${base}/server`).send(new Request('createAccount', [])),
+};
+
 const harness = {
+  /** `limit` stands in for the vault's own budget, so a test streams megabytes rather than a whole large vault. */
+  activation: async (step: keyof typeof activationSteps, base: string, vaultLimit: number): Promise<{ done?: true; budget?: boolean }> => {
+    (BUDGETS as { vaultReplyBytes: number }).vaultReplyBytes = vaultLimit;
+    try {
+      await activationSteps[step](base);
+      return { done: true };
+    } catch (e) {
+      return { budget: refusedByBudget(e) };
+    }
+  },
   fetchWithin: (path: string, limit: number) => outcome(async () => (await readBodyWithin(await fetch(path, { cache: 'no-store' }), 'harness reply', limit)).byteLength),
   /** `default`: the adapter axios picks in a page (XMLHttpRequest first). */
   axiosWithin: (adapter: 'fetch' | 'default', path: string, limit: number) =>

@@ -1,4 +1,5 @@
 import { loadAxios } from 'src/core/axiosLoader';
+import { applyReplyBudget } from 'src/core/budgets';
 import { base64ToString, bytesToString, marshal, unmarshal } from './encoding';
 import { ErrorCode, VaultError } from './errors';
 import { getPlatform } from './platform';
@@ -38,11 +39,22 @@ const PLAIN_ONLY_METHODS = new Set(['createAttachment', 'getAttachment']);
 
 let plain: SenderHttpClient | undefined;
 
-/** A plain client whose library loads with the first vault call rather than with the entry. */
+/**
+ * Where a page has XMLHttpRequest, vault calls keep it: they report upload progress, which the
+ * streaming fetch road would need HTTP/2 for. It stops a reply at its first progress report past
+ * the budget.
+ */
+export const VAULT_ADAPTER: { adapter?: 'xhr' } = typeof XMLHttpRequest === 'undefined' ? {} : { adapter: 'xhr' };
+
+/**
+ * A plain client whose library loads with the first vault call rather than with the entry; its
+ * answers have a budget, as the vault server may be a machine just found on the network.
+ */
 function plainSender(): SenderHttpClient {
   let made: Promise<SenderHttpClient> | undefined;
   return {
-    post: async (url, body, config) => (await (made ??= loadAxios().then((axios) => axios.create() as SenderHttpClient))).post(url, body, config),
+    post: async (url, body, config) =>
+      (await (made ??= loadAxios().then((axios) => applyReplyBudget(axios.create({ ...VAULT_ADAPTER }), 'vaultReplyBytes') as SenderHttpClient))).post(url, body, config),
   };
 }
 
