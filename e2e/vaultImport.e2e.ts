@@ -36,35 +36,12 @@ async function openImport(page: Page): Promise<string[]> {
 
 const ENCRYPTED = 'This Bitwarden export is encrypted. Export your vault from Bitwarden again as unencrypted JSON (.json) and import that file.';
 
-test('an encrypted Bitwarden export and a foreign XML export are refused, each with its own reason', async ({ page }) => {
-  test.setTimeout(60_000);
-  const errors = await openImport(page);
-  const input = page.getByTestId('vault-file-import').getByTestId('select-local-file-input');
-  for (const [name, mimeType, message] of [
-    ['bitwarden-encrypted.json', 'application/json', ENCRYPTED],
-    ['safeincloud.xml', 'text/xml', 'safeincloud.xml is not a known export: it is neither a CSV file nor a file of one of the listed formats.'],
-  ] as const) {
-    await input.setInputFiles({ name, mimeType, buffer: fixture(name) });
-    const notice = page.locator('.q-notification').filter({ hasText: message });
-    await expect(notice).toBeVisible({ timeout: 10_000 });
-    await expect(page.getByTestId('import-dialog')).toHaveCount(0);
-    await page.waitForTimeout(300);
-    await page.screenshot({ path: `e2e/screenshots/vault-import-refused-${name.replace(/\W/g, '-')}.png` });
-  }
-  // the generic notice never stands in for the reason
-  await expect(page.getByText('Unable to read file content.', { exact: false })).toHaveCount(0);
-  expect(errors).toEqual([]);
-});
+type Refusal = readonly [name: string, mimeType: string, message: string];
 
-test('a 1Password .1pif export, a file of whole-line quoted cells and a folder export of another manager are refused, each with its reason', async ({ page }) => {
-  test.setTimeout(60_000);
-  const errors = await openImport(page);
+/** Picks each export in turn: each ends in a notice of its own reason, pictured once it has settled, and no review dialog. */
+async function expectRefused(page: Page, refusals: readonly Refusal[]): Promise<void> {
   const input = page.getByTestId('vault-file-import').getByTestId('select-local-file-input');
-  for (const [name, mimeType, message] of [
-    ['data.1pif', 'application/octet-stream', 'data.1pif is a 1Password .1pif export, which this app cannot read. Export your data from 1Password again in the .1pux format and import that file.'],
-    ['rows-in-one-cell.csv', 'text/csv', 'Failed to parse .csv file.'],
-    ['psono-folders-only.json', 'application/json', 'psono-folders-only.json is not a known export: it is neither a CSV file nor a file of one of the listed formats.'],
-  ] as const) {
+  for (const [name, mimeType, message] of refusals) {
     await input.setInputFiles({ name, mimeType, buffer: fixture(name) });
     const notice = page.locator('.q-notification').filter({ hasText: message });
     await expect(notice).toBeVisible({ timeout: 10_000 });
@@ -73,6 +50,28 @@ test('a 1Password .1pif export, a file of whole-line quoted cells and a folder e
     await page.screenshot({ path: `e2e/screenshots/vault-import-refused-${name.replace(/\W/g, '-')}.png` });
     await notice.waitFor({ state: 'detached', timeout: 15_000 });
   }
+  // the generic notice never stands in for the reason
+  await expect(page.getByText('Unable to read file content.', { exact: false })).toHaveCount(0);
+}
+
+test('an encrypted Bitwarden export and a foreign XML export are refused, each with its own reason', async ({ page }) => {
+  test.setTimeout(60_000);
+  const errors = await openImport(page);
+  await expectRefused(page, [
+    ['bitwarden-encrypted.json', 'application/json', ENCRYPTED],
+    ['safeincloud.xml', 'text/xml', 'safeincloud.xml is not a known export: it is neither a CSV file nor a file of one of the listed formats.'],
+  ]);
+  expect(errors).toEqual([]);
+});
+
+test('a 1Password .1pif export, a file of whole-line quoted cells and a folder export of another manager are refused, each with its reason', async ({ page }) => {
+  test.setTimeout(90_000);
+  const errors = await openImport(page);
+  await expectRefused(page, [
+    ['data.1pif', 'application/octet-stream', 'data.1pif is a 1Password .1pif export, which this app cannot read. Export your data from 1Password again in the .1pux format and import that file.'],
+    ['rows-in-one-cell.csv', 'text/csv', 'Failed to parse .csv file.'],
+    ['psono-folders-only.json', 'application/json', 'psono-folders-only.json is not a known export: it is neither a CSV file nor a file of one of the listed formats.'],
+  ]);
   expect(errors).toEqual([]);
 });
 
