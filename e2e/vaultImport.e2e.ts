@@ -3,9 +3,14 @@ import { expect, test, type Page } from './support/test';
 import { serveHarness, type HarnessServer } from '../scripts/cryptoHarness.ts';
 import { harnessDir } from './support/harnesses.ts';
 import type { SettingsHarnessSetup } from './harness/desktop-settings/page.ts';
+import { double } from './support/double';
+import { seedSignedUpAccount } from './support/seedAccount';
+import { connectSeededAccount } from './support/connectAccount';
+import { goInside, shootBoth } from './support/app';
+import { addItem, chooseVaultMenu, waitForMainVault } from './support/vaultItems';
 
 // The vault import entry of the desktop settings page: a picked export that cannot be imported
-// ends in a notice saying why, and no review dialog opens.
+// ends in a notice saying why, and no review dialog opens. Then what an imported card shows.
 
 let server: HarnessServer;
 test.beforeAll(async () => {
@@ -31,23 +36,42 @@ async function openImport(page: Page): Promise<string[]> {
 
 const ENCRYPTED = 'This Bitwarden export is encrypted. Export your vault from Bitwarden again as unencrypted JSON (.json) and import that file.';
 
-test('an encrypted Bitwarden export and a foreign XML export are refused, each with its own reason', async ({ page }) => {
-  test.setTimeout(60_000);
-  const errors = await openImport(page);
+type Refusal = readonly [name: string, mimeType: string, message: string];
+
+/** Picks each export in turn: each ends in a notice of its own reason, pictured once it has settled, and no review dialog. */
+async function expectRefused(page: Page, refusals: readonly Refusal[]): Promise<void> {
   const input = page.getByTestId('vault-file-import').getByTestId('select-local-file-input');
-  for (const [name, mimeType, message] of [
-    ['bitwarden-encrypted.json', 'application/json', ENCRYPTED],
-    ['safeincloud.xml', 'text/xml', 'safeincloud.xml is not a known export: it is neither a CSV file nor a file of one of the listed formats.'],
-  ] as const) {
+  for (const [name, mimeType, message] of refusals) {
     await input.setInputFiles({ name, mimeType, buffer: fixture(name) });
     const notice = page.locator('.q-notification').filter({ hasText: message });
     await expect(notice).toBeVisible({ timeout: 10_000 });
     await expect(page.getByTestId('import-dialog')).toHaveCount(0);
-    await page.waitForTimeout(300);
+    await page.waitForTimeout(1500);
     await page.screenshot({ path: `e2e/screenshots/vault-import-refused-${name.replace(/\W/g, '-')}.png` });
+    await notice.waitFor({ state: 'detached', timeout: 15_000 });
   }
   // the generic notice never stands in for the reason
   await expect(page.getByText('Unable to read file content.', { exact: false })).toHaveCount(0);
+}
+
+test('an encrypted Bitwarden export and a foreign XML export are refused, each with its own reason', async ({ page }) => {
+  test.setTimeout(60_000);
+  const errors = await openImport(page);
+  await expectRefused(page, [
+    ['bitwarden-encrypted.json', 'application/json', ENCRYPTED],
+    ['safeincloud.xml', 'text/xml', 'safeincloud.xml is not a known export: it is neither a CSV file nor a file of one of the listed formats.'],
+  ]);
+  expect(errors).toEqual([]);
+});
+
+test('a 1Password .1pif export, a file of whole-line quoted cells and a folder export of another manager are refused, each with its reason', async ({ page }) => {
+  test.setTimeout(90_000);
+  const errors = await openImport(page);
+  await expectRefused(page, [
+    ['data.1pif', 'application/octet-stream', 'data.1pif is a 1Password .1pif export, which this app cannot read. Export your data from 1Password again in the .1pux format and import that file.'],
+    ['rows-in-one-cell.csv', 'text/csv', 'Failed to parse .csv file.'],
+    ['psono-folders-only.json', 'application/json', 'psono-folders-only.json is not a known export: it is neither a CSV file nor a file of one of the listed formats.'],
+  ]);
   expect(errors).toEqual([]);
 });
 
@@ -62,4 +86,31 @@ test("today's Dashlane export opens the review with its one item", async ({ page
   await page.waitForTimeout(300);
   await page.screenshot({ path: 'e2e/screenshots/vault-import-review-dashlane.png' });
   expect(errors).toEqual([]);
+});
+
+test.describe('an imported card', () => {
+  test.beforeEach(async () => {
+    await double.reset();
+  });
+
+  test('shows its expiry as month and year, and one an older import stored as a date as written', async ({ page }) => {
+    test.setTimeout(120_000);
+    const errors: string[] = [];
+    page.on('pageerror', (e) => errors.push(e.message));
+    const mnemonic = 'legal winner thank year wave sausage worth useful legal winner thank yellow';
+    await seedSignedUpAccount({ mnemonic, name: 'alice@verdane.test', password: 'Platform.Pass_1' });
+    await connectSeededAccount(page, { localPassword: 'first.Pass_1', mnemonic, platformPassword: 'Platform.Pass_1' });
+    await waitForMainVault(page);
+    // the fields the NordPass reader makes of a card expiring "01 / 22" today, and what it stored before
+    await addItem(page, { name: 'Travel card', tags: ['Cards'], fields: [['Cardholder Name', 'text', 'Ann Lee'], ['Card Number', 'credit', '4111111111111111'], ['Expiry Date', 'month', '2022-01']] });
+    await addItem(page, { name: 'Older card', tags: ['Cards'], fields: [['Cardholder Name', 'text', 'Ann Lee'], ['Expiry Date', 'date', '01 / 22']] });
+    await goInside(page, '/secret');
+    await chooseVaultMenu(page, 'Cards');
+    const value = (name: string) => page.getByTestId('item-card').filter({ hasText: name }).getByTestId('item-card-field').filter({ hasText: 'Expiry' }).getByTestId('item-card-value');
+    await expect(value('Travel card')).toHaveText('2022-01');
+    await expect(value('Older card')).toHaveText('01 / 22');
+    await expect(page.getByText('1/22/2001')).toHaveCount(0);
+    await shootBoth(page, 'vault-import-card-expiry');
+    expect(errors).toEqual([]);
+  });
 });

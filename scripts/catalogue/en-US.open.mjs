@@ -875,6 +875,7 @@ export const OWN_KEYS = {
   'Failed to parse Bitwarden .json file.': 'Failed to parse Bitwarden .json file.',
   'This Bitwarden export is encrypted. Export your vault from Bitwarden again as unencrypted JSON (.json) and import that file.': 'This Bitwarden export is encrypted. Export your vault from Bitwarden again as unencrypted JSON (.json) and import that file.',
   '{name} is not a known export: it is neither a CSV file nor a file of one of the listed formats.': '{name} is not a known export: it is neither a CSV file nor a file of one of the listed formats.',
+  '{name} is a 1Password .1pif export, which this app cannot read. Export your data from 1Password again in the .1pux format and import that file.': '{name} is a 1Password .1pif export, which this app cannot read. Export your data from 1Password again in the .1pux format and import that file.',
   // the signing dialog names the host a scanned request sends its answer to
   sign_sent_to: 'Your signature is sent to {host}',
   // a scanned daemon command whose answer would go to a host other than the account's own platform

@@ -1146,6 +1146,7 @@ export const openTexts = {
   "Failed to parse Bitwarden .json file.": "Failed to parse Bitwarden .json file.",
   "This Bitwarden export is encrypted. Export your vault from Bitwarden again as unencrypted JSON (.json) and import that file.": "This Bitwarden export is encrypted. Export your vault from Bitwarden again as unencrypted JSON (.json) and import that file.",
   "{name} is not a known export: it is neither a CSV file nor a file of one of the listed formats.": "{name} is not a known export: it is neither a CSV file nor a file of one of the listed formats.",
+  "{name} is a 1Password .1pif export, which this app cannot read. Export your data from 1Password again in the .1pux format and import that file.": "{name} is a 1Password .1pif export, which this app cannot read. Export your data from 1Password again in the .1pux format and import that file.",
   sign_sent_to: "Your signature is sent to {host}",
   sign_callback_other_host: "This code came from another host ({host}), not from your Verdane. Nothing was signed or saved.",
   "The VPN needs the Pellory network extension to run. In System Settings, go to General > Login Items & Extensions > Network Extensions and turn on Pellory. The VPN connects automatically once it is on.": "The VPN needs the Pellory network extension to run. In System Settings, go to General > Login Items & Extensions > Network Extensions and turn on Pellory. The VPN connects automatically once it is on.",

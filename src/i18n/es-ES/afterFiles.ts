@@ -1146,6 +1146,7 @@ export const afterFilesTexts = {
   "Failed to parse Bitwarden .json file.": "No se pudo leer el archivo .json de Bitwarden.",
   "This Bitwarden export is encrypted. Export your vault from Bitwarden again as unencrypted JSON (.json) and import that file.": "Esta exportación de Bitwarden está cifrada. Vuelve a exportar tu caja fuerte desde Bitwarden como JSON sin cifrar (.json) e importa ese archivo.",
   "{name} is not a known export: it is neither a CSV file nor a file of one of the listed formats.": "{name} no es una exportación conocida: no es un archivo CSV ni un archivo de ninguno de los formatos de la lista.",
+  "{name} is a 1Password .1pif export, which this app cannot read. Export your data from 1Password again in the .1pux format and import that file.": "{name} es una exportación .1pif de 1Password, que esta aplicación no puede leer. Vuelve a exportar tus datos desde 1Password en formato .1pux e importa ese archivo.",
   sign_sent_to: "Tu firma se envía a {host}",
   sign_callback_other_host: "Este código procede de otro host ({host}), no de tu Verdane. No se ha firmado ni guardado nada.",
   "The VPN needs the Pellory network extension to run. In System Settings, go to General > Login Items & Extensions > Network Extensions and turn on Pellory. The VPN connects automatically once it is on.": "La VPN necesita la extensión de red de Pellory. En Ajustes del Sistema, ve a General > Ítems de inicio y extensiones > Extensiones de red y activa Pellory. La VPN se conecta automáticamente cuando está activada.",

@@ -1146,6 +1146,7 @@ export const afterFilesTexts = {
   "Failed to parse Bitwarden .json file.": "Impossibile leggere il file .json di Bitwarden.",
   "This Bitwarden export is encrypted. Export your vault from Bitwarden again as unencrypted JSON (.json) and import that file.": "Questa esportazione di Bitwarden è cifrata. Esporta di nuovo la tua cassaforte da Bitwarden come JSON non cifrato (.json) e importa quel file.",
   "{name} is not a known export: it is neither a CSV file nor a file of one of the listed formats.": "{name} non è un'esportazione nota: non è né un file CSV né un file di uno dei formati elencati.",
+  "{name} is a 1Password .1pif export, which this app cannot read. Export your data from 1Password again in the .1pux format and import that file.": "{name} è un'esportazione .1pif di 1Password, che questa app non può leggere. Esporta di nuovo i tuoi dati da 1Password nel formato .1pux e importa quel file.",
   sign_sent_to: "La tua firma viene inviata a {host}",
   sign_callback_other_host: "Questo codice proviene da un altro host ({host}), non dal tuo Verdane. Non è stato firmato né salvato nulla.",
   "The VPN needs the Pellory network extension to run. In System Settings, go to General > Login Items & Extensions > Network Extensions and turn on Pellory. The VPN connects automatically once it is on.": "La VPN ha bisogno dell'estensione di rete di Pellory. In Impostazioni di sistema, vai in Generali > Elementi login ed estensioni > Estensioni di rete e attiva Pellory. La VPN si connette automaticamente una volta attivata.",

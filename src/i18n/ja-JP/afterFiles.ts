@@ -1146,6 +1146,7 @@ export const afterFilesTexts = {
   "Failed to parse Bitwarden .json file.": "Bitwarden の .json ファイルを解析できませんでした。",
   "This Bitwarden export is encrypted. Export your vault from Bitwarden again as unencrypted JSON (.json) and import that file.": "この Bitwarden のエクスポートは暗号化されています。Bitwarden から保管庫を暗号化されていない JSON（.json）として再度エクスポートし、そのファイルをインポートしてください。",
   "{name} is not a known export: it is neither a CSV file nor a file of one of the listed formats.": "{name} は既知のエクスポートではありません。CSV ファイルでも、一覧にあるいずれかの形式のファイルでもありません。",
+  "{name} is a 1Password .1pif export, which this app cannot read. Export your data from 1Password again in the .1pux format and import that file.": "{name} は 1Password の .1pif エクスポートで、このアプリでは読み込めません。1Password からデータを .1pux 形式で再度エクスポートし、そのファイルをインポートしてください。",
   sign_sent_to: "署名は{host}に送信されます",
   sign_callback_other_host: "このコードはVerdaneではなく、別のホスト（{host}）から送られてきました。何も署名・保存されていません。",
   "The VPN needs the Pellory network extension to run. In System Settings, go to General > Login Items & Extensions > Network Extensions and turn on Pellory. The VPN connects automatically once it is on.": "VPNの実行にはPelloryのネットワーク拡張機能が必要です。システム設定で「一般」＞「ログイン項目と機能拡張」＞「ネットワーク機能拡張」を開き、Pelloryをオンにしてください。オンになるとVPNは自動的に接続されます。",

@@ -1146,6 +1146,7 @@ export const afterFilesTexts = {
   "Failed to parse Bitwarden .json file.": "无法解析 Bitwarden .json 文件。",
   "This Bitwarden export is encrypted. Export your vault from Bitwarden again as unencrypted JSON (.json) and import that file.": "此 Bitwarden 导出文件已加密。请在 Bitwarden 中将密码库重新导出为未加密的 JSON (.json)，然后导入该文件。",
   "{name} is not a known export: it is neither a CSV file nor a file of one of the listed formats.": "{name} 不是可识别的导出文件：它既不是 CSV 文件，也不是所列任何格式的文件。",
+  "{name} is a 1Password .1pif export, which this app cannot read. Export your data from 1Password again in the .1pux format and import that file.": "{name} 是 1Password 的 .1pif 导出文件，本应用无法读取。请在 1Password 中以 .1pux 格式重新导出数据，然后导入该文件。",
   sign_sent_to: "你的签名将发送到 {host}",
   sign_callback_other_host: "此代码来自另一个主机 ({host})，而非你的 Verdane。未签署或保存任何内容。",
   "The VPN needs the Pellory network extension to run. In System Settings, go to General > Login Items & Extensions > Network Extensions and turn on Pellory. The VPN connects automatically once it is on.": "VPN 需要 Pellory 网络扩展才能运行。请在系统设置中前往“通用”>“登录项与扩展”>“网络扩展”，开启 Pellory。开启后 VPN 将自动连接。",

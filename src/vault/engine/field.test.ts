@@ -54,6 +54,21 @@ describe('Field', () => {
     expect(new Field({ type, value }).format(masked)).toBe(shown);
   });
 
+  it('shows a day in the local form and any other date text as written', () => {
+    const zone = process.env.TZ;
+    // west of Greenwich, where a day read as UTC midnight falls on the day before
+    process.env.TZ = 'America/New_York';
+    try {
+      expect(new Field({ type: FieldType.Date, value: '2030-01-31' }).format(false)).toBe(new Date(2030, 0, 31).toLocaleDateString());
+      for (const written of ['01 / 22', '01/22', '2030-02-30', '2030-01-31T00:00:00Z', 'next spring']) {
+        expect(new Field({ type: FieldType.Date, value: written }).format(false)).toBe(written);
+      }
+    } finally {
+      if (zone === undefined) delete process.env.TZ;
+      else process.env.TZ = zone;
+    }
+  });
+
   it('treats a type outside the table as plain text', () => {
     const field = new Field({ type: 'hologram', value: 'x' });
     expect(field.def).toBe(FieldDefs[FieldType.Text]);

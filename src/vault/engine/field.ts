@@ -60,9 +60,16 @@ function formatCard(value: string, masked: boolean): string {
   return groups.join(' ');
 }
 
+const DAY = /^(\d{4})-(\d{2})-(\d{2})$/;
+
+/** A day in the user's own form; any other text (an expiry such as "01 / 22") as written, never guessed at. */
 function formatDate(value: string): string {
-  const date = new Date(value);
-  return Number.isNaN(date.getTime()) ? value : date.toLocaleDateString();
+  const [, year, month, day] = DAY.exec(value) ?? [];
+  if (!year || !month || !day) return value;
+  // that day at local midnight: read as UTC it would show the day before west of Greenwich
+  const date = new Date(2000, 0, 1);
+  date.setFullYear(Number(year), Number(month) - 1, Number(day));
+  return date.getDate() === Number(day) && date.getMonth() === Number(month) - 1 ? date.toLocaleDateString() : value;
 }
 
 /** The field definitions in the order that guessing walks. */

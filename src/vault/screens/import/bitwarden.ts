@@ -4,24 +4,13 @@ import { Field, FieldType } from 'src/vault/engine/field';
 import type { VaultItem } from 'src/vault/engine/vault';
 import { importRefusal, isObject, objectOf, present, readImportText, type ImportExtraField, type ImportFile, type ImportRowData, type Json } from './formats';
 import { vaultTranslate } from 'src/vault/engine/translate';
-import { namedField, oneTimeSecretOf, rowDataToItem, textOf } from './rowItems';
+import { anyText, customField, expiryMonth, oneTimeFields, rowDataToItem, textOf } from './rowItems';
 
 const CARD = 3;
 const IDENTITY = 4;
 
 export function parseBitwardenFile(text: string): unknown {
   return JSON.parse(text);
-}
-
-function customFieldType(type: unknown): FieldType {
-  if (type === 3) return FieldType.Url;
-  if (type === 1) return FieldType.Password;
-  return FieldType.Text;
-}
-
-function anyText(value: unknown): string {
-  if (typeof value === 'string') return value;
-  return value === undefined || value === null ? '' : (JSON.stringify(value) ?? '');
 }
 
 // card field names go through the translator, unlike the fixed four
@@ -33,9 +22,66 @@ function cardFields(card: Json): ImportExtraField[] {
   };
   add('Card Number', card.number, FieldType.Credit);
   add('Card Owner', card.cardholderName, FieldType.Text);
-  if (present(card.expYear)) add('Valid Until', `${textOf(card.expYear)}-${present(card.expMonth) ? textOf(card.expMonth) : '01'}`, FieldType.Month);
+  const [year, month] = [textOf(card.expYear), textOf(card.expMonth)];
+  if (year || month) {
+    // a month alone, or parts that are no month of a year, stay as written
+    const expiry = year ? expiryMonth(month || '01', year) : undefined;
+    add('Valid Until', expiry ?? [year, month].filter(Boolean).join('-'), expiry ? FieldType.Month : FieldType.Text);
+  }
   add('CVC', card.code, FieldType.Pin);
   return extra;
+}
+
+// the types this reader reads from login, card and identity; a newer type keeps its data in an object of its own
+const OLDER_TYPES: unknown[] = [1, 2, CARD, IDENTITY];
+// SSH key, bank account, driver's licence, passport
+const NEWER_TYPES: unknown[] = [5, 6, 7, 8];
+const OLDER_OBJECTS = new Set(['login', 'secureNote', 'card', 'identity']);
+
+/** Members of the newer types that hold a secret, a date or a number to call; every other one known here is shown as text. */
+const MEMBER_TYPES: Record<string, FieldType> = {
+  privateKey: FieldType.Password,
+  accountNumber: FieldType.Password,
+  iban: FieldType.Password,
+  licenseNumber: FieldType.Password,
+  passportNumber: FieldType.Password,
+  nationalIdentificationNumber: FieldType.Password,
+  pin: FieldType.Pin,
+  issueDate: FieldType.Date,
+  expirationDate: FieldType.Date,
+  dateOfBirth: FieldType.Date,
+  bankContactPhone: FieldType.Phone,
+};
+const SHOWN_MEMBERS = new Set(
+  [
+    'publicKey keyFingerprint',
+    'bankName nameOnAccount accountType routingNumber branchNumber swiftCode bic',
+    'firstName middleName lastName surname givenName sex birthPlace nationality',
+    'issuingCountry issuingState issuingAuthority licenseClass passportType',
+  ].flatMap((names) => names.split(' ')),
+);
+const DAY = /^\d{4}-\d{2}-\d{2}/;
+
+function memberType(name: string, knownType: boolean): FieldType {
+  // what this reader cannot place stays hidden rather than shown
+  if (!knownType) return FieldType.Password;
+  return MEMBER_TYPES[name] ?? (SHOWN_MEMBERS.has(name) ? FieldType.Text : FieldType.Password);
+}
+
+/** The data of an item of a newer type: one field per set member of its own object. */
+function newerTypeFields(entry: Json): ImportExtraField[] {
+  const knownType = NEWER_TYPES.includes(entry.type);
+  const objects = Object.entries(entry).filter(([member, value]) => !OLDER_OBJECTS.has(member) && isObject(value));
+  return objects.flatMap(([, data]) =>
+    Object.entries(data as Json).flatMap(([name, member]): ImportExtraField[] => {
+      const value = anyText(member);
+      if (!value) return [];
+      const type = memberType(name, knownType);
+      // a date written with its time keeps its day; one that reads as no day stays text
+      if (type === FieldType.Date) return [DAY.test(value) ? { name, value: value.slice(0, 10), type } : { name, value, type: FieldType.Text }];
+      return [{ name, value, type }];
+    }),
+  );
 }
 
 export function parseToRowData(item: unknown, tags: string[], folders: unknown): ImportRowData | undefined {
@@ -53,7 +99,7 @@ export function parseToRowData(item: unknown, tags: string[], folders: unknown):
     notes: textOf(entry.notes),
     extraFields: [],
   };
-  row.totp = oneTimeSecretOf(textOf(login.totp));
+  row.totp = textOf(login.totp);
   for (const uri of uris.slice(1)) {
     const address = textOf(objectOf(uri).uri);
     if (address) row.extraFields.push({ name: 'URL', value: address, type: FieldType.Url });
@@ -62,11 +108,12 @@ export function parseToRowData(item: unknown, tags: string[], folders: unknown):
   if (entry.type === IDENTITY && isObject(entry.identity)) {
     for (const [name, value] of Object.entries(entry.identity)) row.extraFields.push({ name, value: anyText(value), type: FieldType.Text });
   }
+  if (!OLDER_TYPES.includes(entry.type)) row.extraFields.push(...newerTypeFields(entry));
   // exports write null for a missing list
   if (entry.fields !== undefined && entry.fields !== null && !Array.isArray(entry.fields)) throw new Error('fields is no list');
   for (const field of (entry.fields ?? []) as unknown[]) {
     const { name, value, type } = objectOf(field);
-    row.extraFields.push({ name: textOf(name), value: textOf(value), type: customFieldType(type) });
+    row.extraFields.push(customField(name, value, type));
   }
   return row;
 }
@@ -93,7 +140,7 @@ export async function importBitwarden(file: ImportFile): Promise<VaultItem[]> {
         ...fixedField('Password', row.password, FieldType.Password),
         ...fixedField('URL', row.url, FieldType.Url),
         ...fixedField('Notes', row.notes, FieldType.Note),
-        ...(row.totp === undefined ? [] : [namedField('One-Time Password', row.totp, FieldType.Totp)]),
+        ...oneTimeFields(row.totp ?? ''),
       ];
       items.push(await rowDataToItem(row, fixed));
     }

@@ -42,10 +42,14 @@ it.each([
   ['bitwarden', 'b.json', '{"folders": [], "items": []}'],
   ['bitwarden', 'b.json', '{"encrypted": true, "passwordProtected": true, "salt": "c2FsdA==", "kdfType": 0, "data": "2.aXY=|Y3Q=|bWFj"}'],
   ['bitwarden', 'b.json', '{"encrypted": true, "encKeyValidation_DO_NOT_EDIT": "2.aXY=|Y3Q=|bWFj", "folders": [], "items": []}'],
+  ['bitwarden', 'org.json', '{"encrypted": false, "collections": [{"id": "c1", "organizationId": "o1", "name": "Shared", "externalId": null}], "items": [{"type": 1, "name": "a", "collectionIds": ["c1"]}]}'],
   // other managers' items, and a bare flag, are no Bitwarden export
   ['csv', 'b.json', '{"items": 3}'],
   ['csv', 'p.json', '{"folders": [], "items": [{"type": "website_password", "name": "a"}]}'],
   ['csv', 'p.json', '{"items": [{"name": "a"}]}'],
+  // folders holding their own entries or folders
+  ['csv', 'p.json', '{"folders": [{"name": "Work", "items": [{"type": "website_password", "name": "a"}]}], "items": []}'],
+  ['csv', 'p.json', '{"folders": [{"name": "Work", "folders": []}], "items": [{"type": 1, "name": "a"}]}'],
   ['csv', 'e.json', '{"encrypted": true}'],
   ['csv', 'b.json', '[{"items": []}]'],
   ['csv', 'stray.json', '{"name": "not a container"}'],

@@ -31,7 +31,8 @@ const FIRST_LINES: [ImportFormatId, string[]][] = [
 /**
  * A Bitwarden export: its entries carry a numeric type (other managers' `items` carry names or
  * none), or it says it is encrypted, with its entries or in place of them, so the reader can
- * refuse it for that.
+ * refuse it for that. Its folders are bare names: folders holding entries or folders of their
+ * own are another manager's, whatever its top-level `items` say.
  */
 function isBitwarden(text: string): boolean {
   let parsed: unknown;
@@ -41,6 +42,8 @@ function isBitwarden(text: string): boolean {
     return false;
   }
   if (!isObject(parsed)) return false;
+  const { folders } = parsed;
+  if (Array.isArray(folders) && folders.some((folder) => isObject(folder) && (Array.isArray(folder.items) || Array.isArray(folder.folders)))) return false;
   if (parsed.encrypted === true && (Object.hasOwn(parsed, 'items') || Object.hasOwn(parsed, 'passwordProtected') || Object.hasOwn(parsed, 'encKeyValidation_DO_NOT_EDIT'))) return true;
   const { items } = parsed;
   // the reader skips empty entries as Bitwarden leaves them

@@ -110,7 +110,8 @@ it('NordPass: folders are skipped, a card keeps its typed fields and the folder 
       ['‹Cardholder Name›', 'text', 'Ann Lee'],
       ['‹Card Number›', 'credit', '4111111111111111'],
       ['‹CVC›', 'pin', '123'],
-      ['‹Expiry Date›', 'date', '2030-01-31'],
+      // a full date keeps its month and year
+      ['‹Expiry Date›', 'month', '2030-01'],
       ['‹Zip Code›', 'text', '12345'],
       ['‹Full Name›', 'text', 'Ann Lee'],
       ['‹Phone Number›', 'text', '555'],
@@ -123,7 +124,7 @@ it('NordPass: folders are skipped, a card keeps its typed fields and the folder 
   });
 });
 
-it('iCloud: the one-time code is the secret of an otpauth address, else nothing', async () => {
+it('iCloud: the one-time code is the secret of its otpauth address or the bare seed; a link without a secret stays text', async () => {
   const file = textFile(
     'i.csv',
     csv(
@@ -135,8 +136,11 @@ it('iCloud: the one-time code is the secret of an otpauth address, else nothing'
   );
   const items = (await importICloud(file)).map(shape);
   expect(items[0]?.fields.at(-1)).toEqual(['‹One-Time Password›', 'totp', 'JBSWY3DP']);
-  expect(items[1]?.fields.at(-1)).toEqual(['‹Notes›', 'note', 'hi']);
-  expect(items[2]?.fields.map((f) => f[0])).toEqual(['‹Username›', '‹Password›', '‹URL›']);
+  expect(items[1]?.fields.slice(-2)).toEqual([
+    ['‹Notes›', 'note', 'hi'],
+    ['‹One-Time Password›', 'totp', 'JBSWY3DP'],
+  ]);
+  expect(items[2]?.fields.at(-1)).toEqual(['‹One-Time Password›', 'text', 'otpauth://totp/C?issuer=C']);
 });
 
 it('Chrome: name, address and login', async () => {
@@ -192,14 +196,14 @@ describe('cells found by the header, for a reader picked by hand', () => {
     await expect(importNordPass(textFile('x.csv', 'Site,Login\nA,ann\n'))).rejects.toThrow('The first row of this file names none of the NordPass (CSV) columns');
   });
 
-  it('NordPass as written today: every value under its own name, the extra columns as text', async () => {
+  it('NordPass as written today: every value under its own name, further addresses as URL fields and custom fields by their labels', async () => {
     const header = 'name,url,additional_urls,username,password,note,cardholdername,cardnumber,cvc,expirydate,zipcode,folder,full_name,phone_number,email,address1,address2,city,country,state,type,custom_fields';
     const file = textFile(
       'nordpass.csv',
       csv(
         header,
         'Work,,,,,,,,,,,,,,,,,,,,folder,',
-        'Mail,https://mail.test,"[""https://alt.test""]",ann,pw1,a note,,,,,,Work,,,,,,,,,password,"[{""label"":""pin"",""value"":""42""}]"',
+        'Mail,https://mail.test,"[""https://alt.test""]",ann,pw1,a note,,,,,,Work,,,,,,,,,password,"[{""label"":""pin"",""type"":""hidden"",""value"":""42""},{""label"":""plan"",""type"":""text"",""value"":""gold""}]"',
         'Visa,,,,,,Ann Lee,4111111111111111,123,2030-01-31,,,,,,,,,,,credit_card,',
       ),
     );
@@ -212,8 +216,9 @@ describe('cells found by the header, for a reader picked by hand', () => {
           ['‹Password›', 'password', 'pw1'],
           ['‹URL›', 'url', 'https://mail.test'],
           ['‹Notes›', 'note', 'a note'],
-          ['additional_urls', 'text', '["https://alt.test"]'],
-          ['custom_fields', 'text', '[{"label":"pin","value":"42"}]'],
+          ['‹URL›', 'url', 'https://alt.test'],
+          ['pin', 'password', '42'],
+          ['plan', 'text', 'gold'],
         ],
       },
       {
@@ -226,7 +231,7 @@ describe('cells found by the header, for a reader picked by hand', () => {
           ['‹Cardholder Name›', 'text', 'Ann Lee'],
           ['‹Card Number›', 'credit', '4111111111111111'],
           ['‹CVC›', 'pin', '123'],
-          ['‹Expiry Date›', 'date', '2030-01-31'],
+          ['‹Expiry Date›', 'month', '2030-01'],
         ],
       },
     ]);

@@ -6,9 +6,9 @@ import { ErrorCode } from 'src/vault/engine/errors';
 import { Field, FieldType } from 'src/vault/engine/field';
 import { createVaultItem, type VaultItem } from 'src/vault/engine/vault';
 import { readCsv } from './csvReader';
-import { importFormat, importRefusal, readImportText, type ImportFile, type ImportFormatId } from './formats';
+import { importFormat, importRefusal, isObject, readImportText, type ImportFile, type ImportFormatId } from './formats';
 import { CHROME_COLUMNS, DASHLANE_COLUMNS, FIREFOX_COLUMNS, ICLOUD_COLUMNS, KEEPASS_COLUMNS, LASTPASS_COLUMNS, NORDPASS_COLUMNS } from './layoutColumns';
-import { namedField, oneTimeSecretOf, otpSecretOf } from './rowItems';
+import { cardExpiryValue, customField, extraFieldsToFields, namedField, oneTimeFields, type TypedValue } from './rowItems';
 
 const UNKNOWN_HEADER_MESSAGE = 'The first row of this file names none of the {format} columns';
 
@@ -49,12 +49,18 @@ async function layoutRows(file: ImportFile, format: ImportFormatId, columns: rea
 interface FieldRule {
   name: string;
   column: string;
-  type: FieldType;
+  /** The field's type, or how a cell reads into value and type. */
+  type: FieldType | ((cell: string) => TypedValue | undefined);
   always?: boolean;
 }
 
 function applyRules(row: LayoutRow, rules: FieldRule[]): Field[] {
-  return rules.filter((rule) => rule.always || row.cell(rule.column) !== '').map((rule) => namedField(rule.name, row.cell(rule.column), rule.type));
+  return rules.flatMap((rule) => {
+    const cell = row.cell(rule.column);
+    if (!rule.always && cell === '') return [];
+    const stored = typeof rule.type === 'function' ? rule.type(cell) : { value: cell, type: rule.type };
+    return stored ? [namedField(rule.name, stored.value, stored.type)] : [];
+  });
 }
 
 const loginRules = (username: string, password: string, url: string): FieldRule[] => [
@@ -99,7 +105,7 @@ export async function importLastPass(file: ImportFile): Promise<VaultItem[]> {
       const fields = [
         ...applyRules(row, loginRules('username', 'password', 'url')),
         ...(note ? secureNoteFields(row.cell('extra')) : [namedField('Notes', row.cell('extra'), FieldType.Note)]),
-        ...applyRules(row, [{ name: 'One-Time Password', column: 'totp', type: FieldType.Totp }]),
+        ...oneTimeFields(row.cell('totp')),
       ];
       return item(row, row.cell('name'), fields, single(row.cell('grouping')));
     }),
@@ -119,8 +125,7 @@ export async function importDashlane(file: ImportFile): Promise<VaultItem[]> {
         { name: 'Other Username', column: 'username3', type: FieldType.Username },
         { name: 'Notes', column: 'note', type: FieldType.Note },
       ]);
-      const secret = oneTimeSecretOf(row.cell('otpSecret') || row.cell(DASHLANE_OTP_URL));
-      if (secret !== undefined) fields.push(namedField('One-Time Password', secret, FieldType.Totp));
+      fields.push(...oneTimeFields(row.cell('otpSecret') || row.cell(DASHLANE_OTP_URL)));
       return item(row, row.cell('title'), fields, single(row.cell('category')));
     }),
   );
@@ -139,7 +144,7 @@ const NORDPASS_RULES: FieldRule[] = [
   { name: 'Cardholder Name', column: 'cardholdername', type: FieldType.Text },
   { name: 'Card Number', column: 'cardnumber', type: FieldType.Credit },
   { name: 'CVC', column: 'cvc', type: FieldType.Pin },
-  { name: 'Expiry Date', column: 'expirydate', type: FieldType.Date },
+  { name: 'Expiry Date', column: 'expirydate', type: cardExpiryValue },
   { name: 'Zip Code', column: 'zipcode', type: FieldType.Text },
   { name: 'Full Name', column: 'full_name', type: FieldType.Text },
   { name: 'Phone Number', column: 'phone_number', type: FieldType.Text },
@@ -151,13 +156,45 @@ const NORDPASS_RULES: FieldRule[] = [
   { name: 'State', column: 'state', type: FieldType.Text },
 ];
 
+// today's exports add a JSON list of further addresses and one of the user's own fields
+const NORDPASS_URLS = 'additional_urls';
+const NORDPASS_CUSTOM = 'custom_fields';
+
+function parsedList(cell: string): unknown[] | undefined {
+  try {
+    const list: unknown = JSON.parse(cell);
+    return Array.isArray(list) ? list : undefined;
+  } catch {
+    return undefined;
+  }
+}
+
+/** The further addresses and custom fields of a row; a cell that does not parse stays one field, the custom fields hidden. */
+function nordPassExtras(row: LayoutRow): Field[] {
+  const fields: Field[] = [];
+  const urls = row.cell(NORDPASS_URLS);
+  if (urls) {
+    const list = parsedList(urls);
+    if (list?.every((url) => typeof url === 'string')) fields.push(...list.filter((url) => url !== '').map((url) => namedField('URL', url as string, FieldType.Url)));
+    else fields.push(new Field({ name: NORDPASS_URLS, value: urls, type: FieldType.Text }));
+  }
+  const custom = row.cell(NORDPASS_CUSTOM);
+  if (custom) {
+    const list = parsedList(custom);
+    if (list?.every(isObject)) fields.push(...extraFieldsToFields(list.map((entry) => customField(entry.label, entry.value, entry.type)).filter((field) => field.value !== '')));
+    else fields.push(new Field({ name: NORDPASS_CUSTOM, value: custom, type: FieldType.Password }));
+  }
+  return fields;
+}
+
 /** A folder row: typed so, or without a type and holding nothing but its name (and its parent folder). */
-const isNordPassFolder = (row: LayoutRow) =>
-  row.cell('type') === 'folder' || (row.cell('type') === '' && row.others.length === 0 && NORDPASS_RULES.every((rule) => row.cell(rule.column) === ''));
+const isNordPassFolder = (row: LayoutRow, extras: Field[]) =>
+  row.cell('type') === 'folder' || (row.cell('type') === '' && row.others.length === 0 && extras.length === 0 && NORDPASS_RULES.every((rule) => row.cell(rule.column) === ''));
 
 export async function importNordPass(file: ImportFile): Promise<VaultItem[]> {
-  const rows = (await layoutRows(file, 'nordpass', NORDPASS_COLUMNS)).filter((row) => !isNordPassFolder(row));
-  return Promise.all(rows.map((row) => item(row, row.cell('name'), applyRules(row, NORDPASS_RULES), single(row.cell('folder')))));
+  const rows = await layoutRows(file, 'nordpass', [...NORDPASS_COLUMNS, NORDPASS_URLS, NORDPASS_CUSTOM]);
+  const items = rows.map((row) => ({ row, extras: nordPassExtras(row) })).filter(({ row, extras }) => !isNordPassFolder(row, extras));
+  return Promise.all(items.map(({ row, extras }) => item(row, row.cell('name'), [...applyRules(row, NORDPASS_RULES), ...extras], single(row.cell('folder')))));
 }
 
 export async function importICloud(file: ImportFile): Promise<VaultItem[]> {
@@ -165,8 +202,7 @@ export async function importICloud(file: ImportFile): Promise<VaultItem[]> {
   return Promise.all(
     rows.map((row) => {
       const fields = applyRules(row, [...loginRules('Username', 'Password', 'URL'), { name: 'Notes', column: 'Notes', type: FieldType.Note }]);
-      const secret = row.cell('OTPAuth') ? otpSecretOf(row.cell('OTPAuth')) : undefined;
-      if (secret !== undefined) fields.push(namedField('One-Time Password', secret, FieldType.Totp));
+      fields.push(...oneTimeFields(row.cell('OTPAuth')));
       return item(row, row.cell('Title'), fields);
     }),
   );

@@ -82,7 +82,7 @@ export interface ImportRowData {
   password: string;
   notes: string;
   extraFields: ImportExtraField[];
-  /** A one-time password secret, already taken out of its link; Bitwarden's alone. */
+  /** A one-time code as the export wrote it, a seed or a link; Bitwarden's alone. */
   totp?: string;
 }
 

@@ -109,6 +109,23 @@ it.each([
 });
 
 it.each([
+  ['by its name', 'data.1pif', 'name,url\nA,https://a.test\n'],
+  ['by its separator lines, under another name', 'export.txt', '{"title":"Mail"}\r\n***5642bee8-a5ff-11dc-8314-0800200c9a66***\r\n'],
+])('a 1Password .1pif export is refused as one, %s', async (_, name, text) => {
+  await expect(importCsv(textFile(name, text), [], true)).rejects.toMatchObject({
+    code: ErrorCode.INVALID_CSV,
+    message: `${name} is a 1Password .1pif export, which this app cannot read. Export your data from 1Password again in the .1pux format and import that file.`,
+  });
+});
+
+it('a file whose every row is one quoted cell holding a delimiter is refused; one such row among plain values reads', async () => {
+  for (const text of ['"name,password"\n"Mail,pw1"\n', '"name;password"\r\n"Mail;pw1"', '"name\tpassword"\n"Mail\tpw1"\n']) {
+    await expect(read(text)).rejects.toMatchObject({ code: ErrorCode.INVALID_CSV, message: 'Failed to parse .csv file.' });
+  }
+  expect((await read('name\n"Smith, Ann"\nBank\n')).items.map((item) => item.name)).toEqual(['Smith, Ann', 'Bank']);
+});
+
+it.each([
   ['a malformed file', 'a,"b\nc', 'Failed to parse .csv file.'],
   ['an empty file', '', 'No rows found in .csv file.'],
 ])('%s fails with invalid_csv', async (_, text, message) => {

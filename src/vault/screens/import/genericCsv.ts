@@ -1,8 +1,9 @@
 import { ErrorCode } from 'src/vault/engine/errors';
-import { Field, guessFieldType } from 'src/vault/engine/field';
+import { guessFieldType, type Field } from 'src/vault/engine/field';
 import { createVaultItem, type VaultItem } from 'src/vault/engine/vault';
 import { readCsv } from './csvReader';
 import { importRefusal, readImportText, type ImportColumn, type ImportFile } from './formats';
+import { importedField } from './rowItems';
 
 export interface CsvImportResult {
   items: VaultItem[];
@@ -53,8 +54,19 @@ function isForeign(text: string): boolean {
   return /^\s*[<{[]/.test(text) || text.includes('\0');
 }
 
+// the line between the entries of a 1Password 4 export
+const ONE_PIF_SEPARATOR = /^\*{3}[0-9a-f]{8}-[0-9a-f]{4}-[0-9a-f]{4}-[0-9a-f]{4}-[0-9a-f]{12}\*{3}\r?$/im;
+
+/** 1Password's older interchange export, by its name or its separator lines. */
+function isOnePif(name: string, text: string): boolean {
+  return /\.1pif$/i.test(name) || ONE_PIF_SEPARATOR.test(text);
+}
+
+const ONE_PIF = '{name} is a 1Password .1pif export, which this app cannot read. Export your data from 1Password again in the .1pux format and import that file.';
+
 export async function importCsv(file: ImportFile, columns: ImportColumn[], hasHeader: boolean): Promise<CsvImportResult> {
   const text = await readImportText(file);
+  if (isOnePif(file.name, text)) throw importRefusal(ErrorCode.INVALID_CSV, ONE_PIF, { name: file.name });
   if (isForeign(text)) throw importRefusal(ErrorCode.INVALID_CSV, '{name} is not a known export: it is neither a CSV file nor a file of one of the listed formats.', { name: file.name });
   const { rows, errors } = await readCsv(text);
   if (errors.length) throw importRefusal(ErrorCode.INVALID_CSV, 'Failed to parse .csv file.');
@@ -71,7 +83,8 @@ export async function importCsv(file: ImportFile, columns: ImportColumn[], hasHe
         const column = itemColumns[index];
         if (column?.type === 'skip') return;
         const name = column?.displayName ?? '';
-        fields.push(new Field({ name, value, type: column?.type || guessFieldType({ name, value }) }));
+        const field = importedField(name, value, column?.type || guessFieldType({ name, value }));
+        if (field) fields.push(field);
       });
       const tagCell = tagIndex < 0 ? '' : (row[tagIndex] ?? '');
       return createVaultItem({ name: row[nameIndex], fields, tags: tagCell ? tagCell.split(',') : [] });

@@ -93,6 +93,7 @@ describe('1Password archive', () => {
     ['a key known only by its metadata', { sshKey: { metadata: { privateKey: 'KEY\nTEXT', publicKey: 'ssh-ed25519 AAAA' } } }, ['x', 'apiSecret', 'KEY\nTEXT']],
     ['an unfilled concealed value', { concealed: '' }, undefined],
     ['a value of an unknown kind', { file: { name: 'a.txt' } }, ['x', 'text', '{"file":{"name":"a.txt"}}']],
+    ['a code link without a secret', { totp: 'otpauth://totp/Mail?issuer=Mail' }, ['x', 'text', 'otpauth://totp/Mail?issuer=Mail']],
   ])('a section value: %s', async (_, value, field) => {
     const item = { item: { overview: { title: 'T' }, details: { loginFields: [], sections: [{ fields: [{ title: 'x', value }] }] } } };
     const [read] = await import1Pux(zipFile('x.1pux', { 'export.attributes': '{}', 'export.data': JSON.stringify(onePuxData([item])) }));
@@ -268,7 +269,7 @@ describe('Bitwarden export', () => {
     expect(new Set(seen)).toEqual(new Set(['Card Number', 'Card Owner', 'Valid Until', 'CVC']));
   });
 
-  it('keeps the one-time code as its secret and every further address as a URL field', async () => {
+  it('keeps the one-time code as its secret, a link without one as text, and every further address as a URL field', async () => {
     const entry = (name: string, login: object) => ({
       passwordHistory: null,
       revisionDate: '2024-05-01T10:00:00.000Z',
@@ -311,7 +312,28 @@ describe('Bitwarden export', () => {
       ['URL', 'url', 'androidapp://test.bank'],
     ]);
     expect(items[1]?.fields.at(-1)).toEqual(['‹One-Time Password›', 'totp', 'JBSWY3DPEHPK3PXP']);
-    expect(items[2]?.fields.map((f) => f[0])).toEqual(['Username', 'Password']);
+    // a link without a secret is kept, as text
+    expect(items[2]?.fields.at(-1)).toEqual(['‹One-Time Password›', 'text', 'otpauth://totp/Bank:ann?issuer=Bank']);
+  });
+
+  it.each([
+    ['a month of one digit', { expMonth: '1', expYear: '2032' }, ['‹Valid Until›', 'month', '2032-01']],
+    ['a two-digit year', { expMonth: '11', expYear: '32' }, ['‹Valid Until›', 'month', '2032-11']],
+    ['a month alone', { expMonth: '4' }, ['‹Valid Until›', 'text', '4']],
+    ['parts that are no month of a year', { expMonth: '13', expYear: '2032' }, ['‹Valid Until›', 'text', '2032-13']],
+  ])('a card expiry: %s', async (_, card, field) => {
+    const [item] = await importBitwarden(textFile('b.json', JSON.stringify({ items: [{ type: 3, name: 'Visa', card }] })));
+    expect(shape(item!).fields).toEqual([field]);
+  });
+
+  it.each([
+    ['an SSH key', { type: 5, sshKey: { privateKey: 'KEY', publicKey: 'ssh-ed25519 AAAA', keyFingerprint: 'SHA256:x' } }, [['privateKey', 'password', 'KEY'], ['publicKey', 'text', 'ssh-ed25519 AAAA'], ['keyFingerprint', 'text', 'SHA256:x']]],
+    // a member the reader does not know is hidden; a date with its time keeps its day, one that is no day stays text
+    ['a passport', { type: 8, passport: { passportNumber: 'P1', issueDate: '2021-03-02T00:00:00.000Z', expirationDate: 'never', chipCode: 'C9', givenName: null } }, [['passportNumber', 'password', 'P1'], ['issueDate', 'date', '2021-03-02'], ['expirationDate', 'text', 'never'], ['chipCode', 'password', 'C9']]],
+    ['a type this reader does not know', { type: 40, login: null, wallet: { seed: 'abandon', label: 'cold', depth: 3, nested: { a: 1 } } }, [['seed', 'password', 'abandon'], ['label', 'password', 'cold'], ['depth', 'password', '3'], ['nested', 'password', '{"a":1}']]],
+  ])('%s keeps every member of its own object', async (_, entry, fields) => {
+    const [item] = await importBitwarden(textFile('b.json', JSON.stringify({ items: [{ name: 'x', notes: null, ...entry }] })));
+    expect(shape(item!).fields).toEqual(fields);
   });
 
   it.each([

@@ -4,7 +4,7 @@ import { ErrorCode } from 'src/vault/engine/errors';
 import { FieldType } from 'src/vault/engine/field';
 import type { VaultItem } from 'src/vault/engine/vault';
 import { importRefusal, isObject, objectOf, present, readImportBytes, type ImportExtraField, type ImportFile, type ImportRowData, type Json } from './formats';
-import { namedField, rowDataToItem, textOf } from './rowItems';
+import { expiryMonth, namedField, rowDataToItem, textOf } from './rowItems';
 
 const ATTRIBUTES = 'export.attributes';
 const DATA = 'export.data';
@@ -57,14 +57,11 @@ const email: SectionReader = (member, field) => {
   return typeof address === 'string' ? { value: address, type: FieldType.Email } : undefined;
 };
 
-const pad = (n: number, width: number) => String(n).padStart(width, '0');
-
 // a month is written as the number YYYYMM
 const monthYear: SectionReader = (member) => {
   const text = textOf(member);
-  if (!/^\d{5,6}$/.test(text)) return undefined;
-  const month = Number(text) % 100;
-  return month >= 1 && month <= 12 ? { value: `${pad(Math.floor(Number(text) / 100), 4)}-${pad(month, 2)}`, type: FieldType.Month } : undefined;
+  const month = /^\d{5,6}$/.test(text) ? expiryMonth(text.slice(-2), text.slice(0, -2).padStart(4, '0')) : undefined;
+  return month ? { value: month, type: FieldType.Month } : undefined;
 };
 
 // a date is written as seconds since 1970, at noon of its day in UTC

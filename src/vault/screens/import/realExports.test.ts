@@ -29,6 +29,7 @@ function picked(name: string): ImportFile {
 
 const ENCRYPTED = 'This Bitwarden export is encrypted. Export your vault from Bitwarden again as unencrypted JSON (.json) and import that file.';
 const notAnExport = (name: string) => `${name} is not a known export: it is neither a CSV file nor a file of one of the listed formats.`;
+const onePif = (name: string) => `${name} is a 1Password .1pif export, which this app cannot read. Export your data from 1Password again in the .1pux format and import that file.`;
 
 type Fields = [string, string, string][];
 const login = (username: string, password: string, url: string): Fields => [
@@ -200,6 +201,173 @@ const CASES: [string, Expected][] = [
       ],
     },
   ],
+  // a row for each export that lost, showed or mangled what it holds
+  [
+    'bitwarden-newer-types.json',
+    {
+      format: 'bitwarden',
+      items: [
+        {
+          name: 'Laptop key',
+          tags: ['bitwarden-newer-types'],
+          fields: [
+            ['privateKey', 'password', '-----BEGIN OPENSSH PRIVATE KEY-----\nb3BlbnNzaC1rZXktdjEAAAAABG5vbmUAAAAEbm9uZQAAAAAAAAABAAAAMwAAAAtzc2gtZW\n-----END OPENSSH PRIVATE KEY-----\n'],
+            ['publicKey', 'text', 'ssh-ed25519 AAAAC3NzaC1lZDI1NTE5AAAAIHb4zW1jcnR0cGxhY2Vob2xkZXI ann@laptop'],
+            ['keyFingerprint', 'text', 'SHA256:6tTzkGmdPZ0l3LqHc8n4pQm2yN8rWbX1sJvK0aFeD9c'],
+          ],
+        },
+        {
+          name: 'Checking',
+          tags: ['bitwarden-newer-types'],
+          fields: [
+            ['Notes', 'note', 'joint account'],
+            ['bankName', 'text', 'Example Bank'],
+            ['nameOnAccount', 'text', 'Ann Lee'],
+            ['accountType', 'text', 'Checking'],
+            ['accountNumber', 'password', '000123456789'],
+            ['routingNumber', 'text', '011000015'],
+            ['iban', 'password', 'DE89370400440532013000'],
+            ['swiftCode', 'text', 'COBADEFFXXX'],
+            ['pin', 'pin', '4321'],
+          ],
+        },
+        {
+          name: 'Driving licence',
+          tags: ['bitwarden-newer-types'],
+          fields: [
+            ['firstName', 'text', 'Ann'],
+            ['lastName', 'text', 'Lee'],
+            ['licenseNumber', 'password', 'LEE99801017A99'],
+            ['issuingCountry', 'text', 'GB'],
+            ['issueDate', 'date', '2019-04-12'],
+            ['expirationDate', 'date', '2029-04-11'],
+            ['licenseClass', 'text', 'B'],
+          ],
+        },
+        {
+          name: 'Passport',
+          tags: ['bitwarden-newer-types'],
+          fields: [
+            ['surname', 'text', 'Lee'],
+            ['givenName', 'text', 'Ann'],
+            ['dateOfBirth', 'date', '1981-01-01'],
+            ['nationality', 'text', 'British'],
+            ['passportNumber', 'password', '925076473'],
+            ['issuingCountry', 'text', 'GB'],
+            ['issuingAuthority', 'text', 'HM Passport Office'],
+            ['issueDate', 'date', '2021-03-02'],
+            ['expirationDate', 'date', '2031-03-02'],
+          ],
+        },
+        {
+          name: 'Visa',
+          tags: ['bitwarden-newer-types'],
+          fields: [
+            ['Card Number', 'credit', '4111111111111111'],
+            ['Card Owner', 'text', 'Ann Lee'],
+            ['Valid Until', 'month', '2032-01'],
+            ['CVC', 'pin', '123'],
+          ],
+        },
+        // a type this reader does not know: every member kept, hidden
+        { name: 'Something newer', tags: ['bitwarden-newer-types'], fields: [['memberNumber', 'password', 'M-20931'], ['level', 'password', 'gold']] },
+      ],
+    },
+  ],
+  [
+    'nordpass-custom-fields.csv',
+    {
+      format: 'nordpass',
+      items: [
+        {
+          name: 'Mail',
+          tags: [],
+          fields: [
+            ...login('ann.lee', 'Kq7#vLm2pX', 'https://mail.example.com'),
+            ['URL', 'url', 'https://webmail.example.com'],
+            ['URL', 'url', 'https://mail.example.net'],
+            ['Recovery code', 'password', 'RC-4417-9921'],
+            ['Account ID', 'text', 'A-1029'],
+          ],
+        },
+        {
+          name: 'Visa',
+          tags: [],
+          fields: [...login('', '', ''), ['Cardholder Name', 'text', 'Ann Lee'], ['Card Number', 'credit', '4111111111111111'], ['CVC', 'pin', '123'], ['Expiry Date', 'month', '2022-01']],
+        },
+        // no type and nothing but custom fields: an item, not a folder
+        { name: 'Door codes', tags: [], fields: [...login('', '', ''), ['Front door', 'password', '4711']] },
+        // cells that do not parse stay whole, the custom fields hidden
+        { name: 'Broken', tags: [], fields: [...login('', '', ''), ['additional_urls', 'text', 'not a list'], ['custom_fields', 'password', '[{"label":"PIN","type":"hidden","value":"98"}']] },
+      ],
+    },
+  ],
+  [
+    'keepassxc-totp.csv',
+    {
+      format: 'csv',
+      items: [
+        {
+          name: 'Root/Work',
+          tags: [],
+          fields: [
+            ['Title', 'apiSecret', 'Intranet'],
+            ['Username', 'username', 'ann.lee'],
+            ['Password', 'password', 'Kq7#vLm2pX'],
+            ['URL', 'url', 'https://intranet.example.com'],
+            ['Totp', 'totp', 'JBSWY3DPEHPK3PXP'],
+            ['Icon', 'apiSecret', '0'],
+            ['Last Modified', 'apiSecret', '2025-03-14T09:20:11Z'],
+            ['Created', 'apiSecret', '2025-03-14T09:18:02Z'],
+          ],
+        },
+      ],
+    },
+  ],
+  [
+    'zoho-vault-totp.csv',
+    {
+      format: 'csv',
+      items: [
+        {
+          name: 'Payroll',
+          tags: ['finance'],
+          fields: [
+            ['Password URL', 'password', 'https://payroll.example.com'],
+            ['Secretdata', 'apiSecret', 'User Name:ann.lee\nPassword:Pay!2025'],
+            ['Classification', 'apiSecret', 'Personal'],
+            ['Favorite', 'apiSecret', '0'],
+            ['Totp', 'totp', 'KRSXG5CTMVRXEZLU'],
+          ],
+        },
+        {
+          name: 'Wiki',
+          tags: [],
+          fields: [
+            ['Password URL', 'password', 'https://wiki.example.com'],
+            ['Secretdata', 'apiSecret', 'User Name:ann\nPassword:w1ki'],
+            ['Classification', 'apiSecret', 'Personal'],
+            ['Favorite', 'apiSecret', '0'],
+            // a link without a secret is kept, as text
+            ['Totp', 'text', 'otpauth://totp/Wiki:ann?issuer=Wiki'],
+          ],
+        },
+      ],
+    },
+  ],
+  [
+    'lastpass-otpauth-link.csv',
+    {
+      format: 'lastpass',
+      items: [
+        { name: 'Webmail', tags: ['Work'], fields: [...login('ann.lee', 'early91*Fail*', 'https://mail.example.com'), ['Notes', 'note', ''], ['One-Time Password', 'totp', 'JBSWY3DPEHPK3PXP']] },
+        { name: 'Shop', tags: [], fields: [...login('ann@example.com', 'Sh0p!ng', 'https://shop.example.com'), ['Notes', 'note', ''], ['One-Time Password', 'text', 'otpauth://totp/Shop:ann?issuer=Shop']] },
+      ],
+    },
+  ],
+  ['rows-in-one-cell.csv', { format: 'csv', refused: { code: ErrorCode.INVALID_CSV, message: 'Failed to parse .csv file.' } }],
+  ['psono-folders-only.json', { format: 'csv', refused: { code: ErrorCode.INVALID_CSV, message: notAnExport('psono-folders-only.json') } }],
+  ['data.1pif', { format: 'csv', refused: { code: ErrorCode.INVALID_CSV, message: onePif('data.1pif') } }],
 ];
 
 it.each(CASES)('%s', async (name, expected) => {
