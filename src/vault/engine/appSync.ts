@@ -14,7 +14,6 @@ export const MAX_PUSH_ATTEMPTS = 4;
 /** How many times a push refetches an organisation whose revision differs from the vault's before it gives up. */
 export const MAX_ORG_REFETCHES = 4;
 
-
 /**
  * Why a server's copy of the vault may not be taken, or nothing: it names another vault, or it
  * comes without the accessors or sealed data of a vault this client holds as the server sealed it,
