@@ -22,6 +22,10 @@ export interface VaultFaults {
   times?: number;
   /** Hold the answer back this many milliseconds (the call itself is handled at once). */
   delay?: number;
+  /** Leave these members out of the answered record (the stored one keeps them). */
+  omit?: string[];
+  /** Answer a "getVault" or "getOrg" with the stored record of this id in place of the one asked for. */
+  answerFor?: string;
 }
 
 interface AuthRecord {
@@ -197,6 +201,9 @@ function answerCall(state: VaultServerState, method: string, request: Raw, fault
     throw e;
   }
   if (result === undefined) result = null;
+  if (faults.omit && result && typeof result === 'object') {
+    result = Object.fromEntries(Object.entries(result as Raw).filter(([name]) => !faults.omit!.includes(name)));
+  }
   const reply: Raw = { result, kind: 'response', version: VERSION };
   if (signed && session && !faults.unsigned) {
     const time = new Date().toISOString();
@@ -435,7 +442,7 @@ function dispatch(state: VaultServerState, method: string, params: unknown, sess
       return org;
     }
     case 'getOrg': {
-      const org = needFound(state.orgs.get(idParam(params)), 'organisation');
+      const org = needFound(state.orgs.get(faults.answerFor ?? idParam(params)), 'organisation');
       if (!isMember(org, session!.accountId)) throw new VaultError('insufficient_permissions', 'not a member');
       return org;
     }
@@ -467,7 +474,7 @@ function dispatch(state: VaultServerState, method: string, params: unknown, sess
       return vault;
     }
     case 'getVault':
-      return needFound(state.vaults.get(idParam(params)), 'vault');
+      return needFound(state.vaults.get(faults.answerFor ?? idParam(params)), 'vault');
     case 'updateVault': {
       const stored = needFound(state.vaults.get(String(p.id)), 'vault');
       checkRevision(stored, p, faults);

@@ -6,7 +6,7 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { ErrorCode } from 'src/vault/engine/errors';
 import { getPlatform, MemoryStorage } from 'src/vault/engine/platform';
-import { createVaultItem, VaultItemType } from 'src/vault/engine/vault';
+import { createVaultItem, VaultItemType, type Vault, type VaultItem } from 'src/vault/engine/vault';
 import { equalBytes } from 'src/vault/engine/encoding';
 import { AppState, MAX_ORG_CHANGE_ATTEMPTS, MAX_PUSH_ATTEMPTS, type VaultApp } from './app';
 import { InvitePurpose } from './invite';
@@ -17,7 +17,10 @@ import { DID, login, PASSWORD, vaultApps } from 'src/test-support/vaultAppFixtur
 const suite = useVaultDouble();
 const { newApp, token, signedUp, loggedIn, methodsSince, callsOf, joined } = vaultApps(suite);
 
-afterEach(() => vi.restoreAllMocks());
+afterEach(() => {
+  vi.restoreAllMocks();
+  vi.useRealTimers();
+});
 
 beforeEach(() => {
   // every test starts on devices that never stored a state
@@ -230,6 +233,46 @@ describe('vault application against the test server', () => {
     expect(app.getItem(item.id)!.item.attachments).toEqual([]);
   });
 
+  describe('an item id two vaults hold', () => {
+    /** Mail in the main vault and a copy under its id in a team vault that stands before it in the state. */
+    async function twoCopies(): Promise<{ app: VaultApp; main: Vault; team: Vault; id: string }> {
+      const app = await signedUp();
+      const mail = await app.createItem({ name: 'Mail', vault: app.mainVault!, fields: login('mail') });
+      const shared = await app.createVault('Team', app.orgs[0]!, [{ did: DID }]);
+      await app.addItems([Object.assign(mail.clone(), { name: 'Team mail' })], shared);
+      // a sync of the main vault puts it after the team vault
+      await app.syncVault({ id: app.mainVault!.id });
+      expect(app.state.vaults.map((v) => v.id)).toEqual([shared.id, app.mainVault!.id]);
+      return { app, main: app.mainVault!, team: app.getVault(shared.id)!, id: mail.id };
+    }
+    const names = ({ app, main, team, id }: Awaited<ReturnType<typeof twoCopies>>) => [app.getVault(main.id)!.items.get(id)?.name, app.getVault(team.id)!.items.get(id)?.name];
+
+    it('an edit or a deletion of the main vault item leaves the team copy alone', async () => {
+      const world = await twoCopies();
+      const { app, main, id } = world;
+      await app.updateItem(main.items.get(id)!, { name: 'Mail renamed' });
+      expect(names(world)).toEqual(['Mail renamed', 'Team mail']);
+      await app.deleteItems([app.getVault(main.id)!.items.get(id)!]);
+      await app.syncComplete;
+      expect(names(world)).toEqual([undefined, 'Team mail']);
+      const other = await loggedIn('alice-device-2');
+      expect([other.mainVault!.items.get(id), other.getVault(world.team.id)!.items.get(id)?.name]).toEqual([null, 'Team mail']);
+    });
+
+    it('a copy of the item names its vault; without one it is refused, not given to the first vault holding the id', async () => {
+      const world = await twoCopies();
+      const { app, main, team, id } = world;
+      const copy = app.getVault(team.id)!.items.get(id)!.clone();
+      await app.updateItem({ item: copy, vault: team }, { name: 'Team mail renamed' });
+      expect(names(world)).toEqual(['Mail', 'Team mail renamed']);
+      await expect(app.updateItem(copy, { name: 'Anywhere' })).rejects.toMatchObject({ code: ErrorCode.NOT_FOUND });
+      await expect(app.deleteItems([copy])).rejects.toMatchObject({ code: ErrorCode.NOT_FOUND });
+      expect(names(world)).toEqual(['Mail', 'Team mail renamed']);
+      await app.deleteItems([{ item: copy, vault: main }]);
+      expect(names(world)).toEqual([undefined, 'Team mail renamed']);
+    });
+  });
+
   it('moves items into another vault under new ids and deletes them from the first', async () => {
     const app = await signedUp();
     const main = app.mainVault!;
@@ -402,31 +445,54 @@ describe('synchronisation', () => {
     expect(first.getItem(starred.id)!.item.favorited).toEqual([]);
   });
 
-  it('clears only the change marks older than the push; an edit made while it ran stays for the next sync', async () => {
-    const app = await signedUp();
-    const vault = app.mainVault!;
-    const pushed = await createVaultItem({ name: 'Pushed', fields: login('pushed') });
-    const later = await createVaultItem({ name: 'Later', fields: login('later') });
-    const send = app.api.updateVault.bind(app.api);
-    vi.spyOn(app.api, 'updateVault').mockImplementationOnce(((copy: Parameters<typeof send>[0]) => {
-      const answer = send(copy);
-      return (async () => {
-        const raw = await answer;
-        await new Promise((resolve) => setTimeout(resolve, 5));
-        vault.items.update(later);
-        return raw;
-      })();
-    }) as never);
-    vault.items.update(pushed);
-    await app.saveVault(vault);
-    await app.syncVault(vault);
-    expect([...vault.items.changes.keys()]).toEqual([later.id]);
-    expect(vault.items.get(later.id)?.name).toBe('Later');
+  describe('an edit made while a push is under way stays for the next sync, even in the tick the push started', () => {
+    type During = (app: VaultApp, vault: Vault, pushed: VaultItem) => Promise<void>;
+    const cases: [string, During, (vault: Vault, pushed: VaultItem) => void, (other: VaultApp, pushed: VaultItem) => void][] = [
+      [
+        'another item added',
+        async (_app, vault) => vault.items.update(await createVaultItem({ id: 'later', name: 'Later', fields: login('later') })),
+        (vault) => expect([...vault.items.changes.keys()]).toEqual(['later']),
+        (other, pushed) => expect([other.getItem('later')?.item.name, other.getItem(pushed.id)?.item.name]).toEqual(['Later', 'Pushed']),
+      ],
+      [
+        'the pushed item edited again',
+        (app, vault, pushed) => app.updateItem({ item: pushed, vault }, { name: 'Pushed again' }, false, false),
+        (vault, pushed) => expect([[...vault.items.changes.keys()], vault.items.get(pushed.id)?.name]).toEqual([[pushed.id], 'Pushed again']),
+        (other, pushed) => expect(other.getItem(pushed.id)?.item.name).toBe('Pushed again'),
+      ],
+      [
+        'the pushed item deleted',
+        (app, vault, pushed) => app.deleteItems([{ item: pushed, vault }]),
+        (vault, pushed) => expect([[...vault.items.changes.keys()], vault.items.get(pushed.id)]).toEqual([[pushed.id], null]),
+        (other, pushed) => expect(other.getItem(pushed.id)).toBeNull(),
+      ],
+    ];
 
-    await app.syncVault(vault);
-    expect(vault.items.hasChanges).toBe(false);
-    const other = await loggedIn('alice-device-2');
-    expect(other.getItem(later.id)?.item.name).toBe('Later');
+    it.each(cases)('%s', async (_name, during, afterPush, onOtherDevice) => {
+      const app = await signedUp();
+      const vault = app.mainVault!;
+      const pushed = await createVaultItem({ name: 'Pushed', fields: login('pushed') });
+      // a coarse clock: every mark of this test carries one time, the push's start included
+      vi.useFakeTimers({ now: Date.now(), toFake: ['Date'] });
+      const send = app.api.updateVault.bind(app.api);
+      vi.spyOn(app.api, 'updateVault').mockImplementationOnce(((copy: Parameters<typeof send>[0]) => {
+        const answer = send(copy);
+        return (async () => {
+          const raw = await answer;
+          await during(app, vault, vault.items.get(pushed.id)!);
+          return raw;
+        })();
+      }) as never);
+      vault.items.update(pushed);
+      await app.saveVault(vault);
+      await app.syncVault({ id: vault.id });
+      afterPush(app.mainVault!, pushed);
+
+      await app.syncVault({ id: vault.id });
+      expect(app.mainVault!.items.hasChanges).toBe(false);
+      vi.useRealTimers();
+      onOtherDevice(await loggedIn('alice-device-2'), pushed);
+    });
   });
 
   it.each([
@@ -478,6 +544,45 @@ describe('synchronisation', () => {
 });
 
 describe('account life cycle', () => {
+  /** Memory storage whose stored records a test can read and change as they are. */
+  class InspectableStorage extends MemoryStorage {
+    stored(key: string): Record<string, unknown> {
+      return this.records.get(key)!;
+    }
+  }
+
+  it('a stored state that cannot be read is kept as it is through load, login and saves; the failure goes into the state errors', async () => {
+    const storage = new InspectableStorage();
+    getPlatform().storage = storage;
+    const first = await signedUp();
+    await first.createItem({ name: 'Not synced anywhere else', vault: first.mainVault!, fields: login('local') });
+    const key = 'appstate_app-state-alice-device-1';
+    // one member written by a newer version
+    (storage.stored(key).account as Record<string, unknown>).version = '99.0.0';
+    const before = JSON.stringify(storage.stored(key));
+
+    const app = newApp();
+    await app.load('alice-device-1');
+    expect(app.state._errors.map((e) => e.code)).toEqual([ErrorCode.UNSUPPORTED_VERSION]);
+    expect(app.state.account).toBeNull();
+    await app.login({ did: DID, password: PASSWORD, authToken: await token(app, 'login') });
+    expect(app.state.locked).toBe(false);
+    await app.createItem({ name: 'Made meanwhile', vault: app.mainVault!, fields: login('meanwhile') });
+    await app.save();
+    expect(JSON.stringify(storage.stored(key))).toBe(before);
+
+    // another user's state on the device is stored as always, and a readable record is written again
+    const other = newApp();
+    await other.load('alice-device-2');
+    await other.setSettings({ recentLimit: 3 });
+    expect((storage.stored('appstate_app-state-alice-device-2').settings as Record<string, unknown>).recentLimit).toBe(3);
+    (storage.stored(key).account as Record<string, unknown>).version = (storage.stored(key) as { version: string }).version;
+    await app.load('alice-device-1');
+    expect(app.state.account).not.toBeNull();
+    await app.setSettings({ recentLimit: 4 });
+    expect((storage.stored(key).settings as Record<string, unknown>).recentLimit).toBe(4);
+  });
+
   it('changes the password: the old one no longer logs in, the new one does, and a remembered key is forgotten', async () => {
     const app = await signedUp();
     await app.rememberMasterKey('authenticator-1');
@@ -513,6 +618,35 @@ describe('account life cycle', () => {
     await app.forgetMasterKey();
     expect(app.state.rememberedMasterKey).toBeNull();
     expect(suite.double.state.vault.keyStore.size).toBe(0);
+  });
+
+  it("locking forgets the organisations' keys and invite codes and closes the remembered key; unlocking brings both back", async () => {
+    const BOB = 'did:key:z6MkBob';
+    const alice = await signedUp();
+    const bob = await signedUp('bob-device-1', BOB, 'bob');
+    const orgId = alice.orgs[0]!.id;
+    const [created] = await alice.createInvites({ id: orgId }, [BOB]);
+    await alice.rememberMasterKey('authenticator-1');
+    // the code opened as the invites page opens it
+    const showCode = async () => {
+      const org = alice.getOrg(orgId)!;
+      await org.unlock(alice.account!);
+      const invite = org.getInvite(created!.id)!;
+      await invite.unlock(org.invitesKey!);
+      return invite.secret;
+    };
+    expect(await showCode()).toBe(created!.secret);
+
+    alice.lock();
+    const org = alice.getOrg(orgId)!;
+    expect([org.locked, org.privateKey, org.invitesKey, org.invites.map((invite) => [invite.locked, invite.secret])]).toEqual([true, undefined, undefined, [[true, undefined]]]);
+    await expect(alice.state.rememberedMasterKey!.getData()).rejects.toMatchObject({ code: ErrorCode.DECRYPTION_FAILED });
+
+    await alice.unlockWithRememberedMasterKey('token');
+    expect(alice.state.locked).toBe(false);
+    const code = await showCode();
+    expect(code).toBe(created!.secret);
+    expect(await bob.acceptInvite((await bob.getInvite(orgId, created!.id))!, code!)).toBe(true);
   });
 
   it('retries an account change once after a conflict, and passes a second conflict on', async () => {

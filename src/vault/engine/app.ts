@@ -13,7 +13,7 @@ import type { VaultApiClient } from './serverApi';
 
 export { AppSettings, AppState, AppStats, HostIndex, getHostnameVariants } from './appState';
 export type { AppListener, LoginOptions, VaultRefArg } from './appCore';
-export type { ItemEntry, TagInfo, VaultCounts } from './appViews';
+export type { ItemEntry, ItemRef, TagInfo, VaultCounts } from './appViews';
 export { MAX_ORG_REFETCHES, MAX_PUSH_ATTEMPTS } from './appSync';
 export { MAX_ORG_CHANGE_ATTEMPTS } from './appOrgs';
 

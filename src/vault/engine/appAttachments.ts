@@ -30,8 +30,9 @@ export class AttachmentOperations {
     call
       .then(async (id) => {
         attachment.id = id;
-        const current = this.app.getItem(itemId);
-        if (current) await this.app.updateItem(current.item, { attachments: [...current.item.attachments, attachment.info] });
+        // the item of the vault the file was sealed for, even if another vault holds an item of this id
+        const current = this.app.getVault(found.vault.id)?.items.get(itemId);
+        if (current) await this.app.updateItem({ item: current, vault: found.vault }, { attachments: [...current.attachments, attachment.info] });
         progress.complete();
       })
       .catch((error: unknown) => {
@@ -63,7 +64,9 @@ export class AttachmentOperations {
 
   async deleteAttachment(itemId: string, info: AttachmentInfo): Promise<void> {
     await deleteStoredAttachment(this.app.api, info);
-    const found = this.app.getItem(itemId);
-    if (found) await this.app.updateItem(found.item, { attachments: found.item.attachments.filter((a) => a.id !== info.id) });
+    // the attachment names its vault: the item there, not the first one holding the id
+    const vault = this.app.getVault(info.vault);
+    const item = vault?.items.get(itemId);
+    if (vault && item) await this.app.updateItem({ item, vault }, { attachments: item.attachments.filter((a) => a.id !== info.id) });
   }
 }

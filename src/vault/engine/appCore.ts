@@ -7,7 +7,7 @@ import {
   type AppSettings,
   type AppStats,
 } from './appState';
-import { auditedItems, countItems, itemsForHost, itemsForUrl, orgGrant, sortByText, tagsOf, type ItemEntry, type TagInfo, type VaultCounts } from './appViews';
+import { auditedItems, countItems, itemsForHost, itemsForUrl, orgGrant, sortByText, tagsOf, type ItemEntry, type ItemRef, type TagInfo, type VaultCounts } from './appViews';
 import { ErrorCode, VaultError } from './errors';
 import type { Invite, InvitePurpose } from './invite';
 import type { Org } from './org';
@@ -41,6 +41,12 @@ export function codeOf(error: unknown): string | undefined {
   return error instanceof VaultError ? error.code : undefined;
 }
 
+/** A failure kept, once per code, for the next publication; it is never thrown. */
+export function recordSyncFailure(state: AppState, e: unknown): void {
+  const error = e instanceof VaultError ? e : new VaultError(ErrorCode.UNKNOWN_ERROR, String(e), { error: e });
+  if (!state._errors.some((known) => known.code === error.code)) state._errors.push(error);
+}
+
 /**
  * What every part of the vault application stands on: the current user's
  * state, its storage and publication, lock and unlock, and the read-only views.
@@ -54,6 +60,8 @@ export abstract class AppCore {
   api: VaultApiClient;
 
   private resolveLoaded!: () => void;
+  /** Storage ids whose stored state exists but could not be read: never written over while so. */
+  private unreadableStates = new Set<string>();
   private subscriptions: AppListener[] = [];
   private lastPublish = 0;
   private publishTimer?: ReturnType<typeof setTimeout>;
@@ -150,26 +158,36 @@ export abstract class AppCore {
   }
 
   async load(userId?: string, onNew?: (state: AppState) => void): Promise<void> {
-    this.state_id = stateIdFor(userId);
+    const stateId = stateIdFor(userId);
+    this.state_id = stateId;
     const storage = getStorage();
+    let unreadable: unknown;
     try {
-      this.setState(await storage.get(AppState, this.state_id));
+      this.setState(await storage.get(AppState, stateId));
+      this.unreadableStates.delete(stateId);
     } catch (e) {
-      if (codeOf(e) !== ErrorCode.NOT_FOUND) console.warn('the stored vault state could not be read', codeOf(e) ?? (e instanceof Error ? e.name : ''));
+      if (codeOf(e) !== ErrorCode.NOT_FOUND) {
+        // Local-only vaults and edits not yet synced live in that record (a newer version may read it):
+        // this device works from a fresh state in memory and leaves the record as it is.
+        console.warn('the stored vault state could not be read', codeOf(e) ?? (e instanceof Error ? e.name : ''));
+        this.unreadableStates.add(stateId);
+        unreadable = e;
+      }
       // a state kept under an older kind is found by its storage key and moved under its own
       const query = userId ? { op: 'eq', path: '-', value: userId } : { op: 'eq' };
-      const found = await storage.list(AppState, { query }).catch(() => [] as AppState[]);
+      const found = unreadable ? [] : await storage.list(AppState, { query }).catch(() => [] as AppState[]);
       const match = found[0];
       if (match) {
-        match.id = this.state_id;
+        match.id = stateId;
         this.setState(match);
       } else {
         const fresh = new AppState();
-        fresh.id = this.state_id;
+        fresh.id = stateId;
         onNew?.(fresh);
         this.setState(fresh);
       }
     }
+    if (unreadable) recordSyncFailure(this.state, unreadable);
     // the state object is replaced, so the API must read the new one
     this.state.id = this.state_id;
     const device = await getPlatform().getDeviceInfo();
@@ -190,6 +208,10 @@ export abstract class AppCore {
   async saveState(): Promise<void> {
     if (!this.state_id) {
       console.error('no storage id to save the vault state under');
+      return;
+    }
+    if (this.unreadableStates.has(this.state_id)) {
+      console.warn('the stored vault state could not be read, so it is not written over');
       return;
     }
     await getStorage().saveID(this.state_id, this.state);
@@ -244,9 +266,12 @@ export abstract class AppCore {
     if (sync) void this.synchronize();
   }
 
+  /** Forgets every key and secret held in memory: the account's, the vaults', the organisations' (with their invite codes) and the remembered master key's. */
   lock(publish = true): void {
     this.state.account?.lock();
     for (const vault of this.state.vaults) vault.lock();
+    for (const org of this.state.orgs) org.lock();
+    this.state.rememberedMasterKey?.lock();
     if (publish) this.publish();
   }
 
@@ -303,6 +328,24 @@ export abstract class AppCore {
       if (item) return { item, vault };
     }
     return null;
+  }
+
+  /**
+   * The stored item and the vault that holds it, for an item the caller names: with its vault
+   * (an entry), or as the very item a vault holds, or by an id no other vault holds. Never the
+   * first of several vaults holding the id: that may be another vault's copy.
+   */
+  entryOf(item: ItemRef): ItemEntry | null {
+    if ('item' in item) {
+      const vault = this.getVault(item.vault.id);
+      const stored = vault?.items.get(item.item.id);
+      return vault && stored ? { item: stored, vault } : null;
+    }
+    const holders = this.state.vaults.filter((vault) => vault.items.get(item.id));
+    const own = holders.find((vault) => vault.items.get(item.id) === item);
+    if (own) return { item, vault: own };
+    if (holders.length > 1) throw new VaultError(ErrorCode.NOT_FOUND, 'More than one vault holds this item: name its vault');
+    return holders[0] ? { item: holders[0].items.get(item.id)!, vault: holders[0] } : null;
   }
 
   isMainVault(vault: { id: string }): boolean {
@@ -403,8 +446,8 @@ export abstract class AppCore {
   abstract saveVault(vault: Vault): Promise<void>;
   abstract createItem(init: VaultItemInit & { vault: Vault }): Promise<VaultItem>;
   abstract addItems(items: VaultItem[], vault: { id: string }): Promise<void>;
-  abstract updateItem(item: VaultItem, changes: Partial<VaultItem>, save?: boolean, sync?: boolean): Promise<void>;
-  abstract deleteItems(items: VaultItem[]): Promise<void>;
+  abstract updateItem(item: ItemRef, changes: Partial<VaultItem>, save?: boolean, sync?: boolean): Promise<void>;
+  abstract deleteItems(items: readonly ItemRef[]): Promise<void>;
   abstract createOnlyOrg(): Promise<Org>;
   abstract updateOrg(id: string, change: (org: Org) => Promise<void> | void, attempt?: number): Promise<Org>;
   abstract createInvites(org: { id: string }, dids: string[], purpose?: InvitePurpose | string): Promise<Invite[]>;

@@ -1,7 +1,7 @@
 // Item and tag operations: each edits the local copy of a vault, seals and stores it, then syncs that vault.
-import type { AppCore } from './appCore';
+import { recordSyncFailure, type AppCore } from './appCore';
 import { deleteStoredAttachment } from './appAttachments';
-import { recordSyncFailure } from './appSync';
+import { itemOfRef, type ItemRef } from './appViews';
 import { marshal } from './encoding';
 import { createUuidV4 } from './random';
 import { vaultTranslate } from './translate';
@@ -30,10 +30,12 @@ export class ItemOperations {
     await this.app.syncVault(vault);
   }
 
-  async updateItem(item: VaultItem, changes: Partial<VaultItem>, save = true, sync = true): Promise<void> {
-    const found = this.app.getItem(item.id);
+  /** `item` names its vault (an entry), or is the very item its vault holds: two vaults may hold one id. */
+  async updateItem(entry: ItemRef, changes: Partial<VaultItem>, save = true, sync = true): Promise<void> {
+    const found = this.app.entryOf(entry);
     if (!found) return;
     const { vault, item: stored } = found;
+    const item = itemOfRef(entry);
     const next = Object.assign(item.clone(), changes, { updatedBy: this.app.state.account?.id ?? '' });
     const shape = (i: VaultItem) => marshal([i.tags, i.fields.map((f) => f.toRaw())]);
     if (next.name !== item.name || shape(next) !== shape(stored)) {
@@ -45,14 +47,18 @@ export class ItemOperations {
     if (sync) await this.app.syncVault(vault);
   }
 
-  async deleteItems(items: VaultItem[]): Promise<void> {
+  /** Each item names its vault (an entry), or is the very item its vault holds. */
+  async deleteItems(items: readonly ItemRef[]): Promise<void> {
     const byVault = new Map<Vault, VaultItem[]>();
-    for (const item of items) {
-      const found = this.app.getItem(item.id);
+    const given: VaultItem[] = [];
+    for (const entry of items) {
+      const found = this.app.entryOf(entry);
+      const item = itemOfRef(entry);
+      given.push(item);
       if (!found) continue;
       byVault.set(found.vault, [...(byVault.get(found.vault) ?? []), item]);
     }
-    const attachments = items.flatMap((item) => item.attachments).map((a) => deleteStoredAttachment(this.app.api, a));
+    const attachments = given.flatMap((item) => item.attachments).map((a) => deleteStoredAttachment(this.app.api, a));
     const saves = [...byVault].map(async ([vault, list]) => {
       vault.items.remove(...list);
       await this.app.saveVault(vault);
@@ -65,9 +71,10 @@ export class ItemOperations {
     if (failed) throw failed.reason;
   }
 
-  async moveItems(items: VaultItem[], target: { id: string }): Promise<VaultItem[]> {
-    if (items.some((item) => item.attachments.length)) throw new Error(vaultTranslate('Items with attachments cannot be moved!'));
-    const copies = await Promise.all(items.map(async (item) => Object.assign(item.clone(), { id: await createUuidV4() })));
+  async moveItems(items: readonly ItemRef[], target: { id: string }): Promise<VaultItem[]> {
+    const given = items.map(itemOfRef);
+    if (given.some((item) => item.attachments.length)) throw new Error(vaultTranslate('Items with attachments cannot be moved!'));
+    const copies = await Promise.all(given.map(async (item) => Object.assign(item.clone(), { id: await createUuidV4() })));
     await this.app.addItems(copies, target);
     await this.app.deleteItems(items);
     return copies;
@@ -84,7 +91,7 @@ export class ItemOperations {
       if (!this.app.isEditable(vault)) continue;
       for (const item of [...vault.items]) {
         if (!item.tags.includes(name)) continue;
-        await this.app.updateItem(item, { tags: next(item.tags) }, false, false);
+        await this.app.updateItem({ item, vault }, { tags: next(item.tags) }, false, false);
         if (!touched.includes(vault)) touched.push(vault);
       }
     }

@@ -2,9 +2,10 @@
 import type { Account } from './account';
 import type { AppCore } from './appCore';
 import { codeOf } from './appCore';
+import { orgAnswer } from './appSync';
 import { ErrorCode, VaultError } from './errors';
 import { Invite, InvitePurpose } from './invite';
-import { Group, Org, OrgMemberStatus, OrgRole } from './org';
+import { Group, OrgMemberStatus, OrgRole, type Org } from './org';
 import { vaultTranslate } from './translate';
 import { Vault } from './vault';
 
@@ -41,7 +42,7 @@ export class OrgOperations {
     await change(copy);
     let answer: Org;
     try {
-      answer = new Org().fromRaw(await this.app.api.updateOrg(copy));
+      answer = orgAnswer(await this.app.api.updateOrg(copy), id, copy);
     } catch (e) {
       if (codeOf(e) === ErrorCode.OUTDATED_REVISION && attempt + 1 < MAX_ORG_CHANGE_ATTEMPTS) {
         await this.app.fetchOrg({ id });

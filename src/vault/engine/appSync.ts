@@ -1,6 +1,5 @@
 // Synchronisation: the full sync, the organisation fetches, and each vault's fetch, merge and push.
-import type { AppState } from './appState';
-import { codeOf, type AppCore, type VaultRefArg } from './appCore';
+import { codeOf, recordSyncFailure, type AppCore, type VaultRefArg } from './appCore';
 import { orgGrant } from './appViews';
 import { equalBytes } from './encoding';
 import { ErrorCode, VaultError } from './errors';
@@ -15,10 +14,31 @@ export const MAX_PUSH_ATTEMPTS = 4;
 /** How many times a push refetches an organisation whose revision differs from the vault's before it gives up. */
 export const MAX_ORG_REFETCHES = 4;
 
-/** A failed sync is kept, once per code, for the next publication; it is never thrown. */
-export function recordSyncFailure(state: AppState, e: unknown): void {
-  const error = e instanceof VaultError ? e : new VaultError(ErrorCode.UNKNOWN_ERROR, String(e), { error: e });
-  if (!state._errors.some((known) => known.code === error.code)) state._errors.push(error);
+/**
+ * Why a server's copy of the vault may not be taken, or nothing: it names another vault, or it
+ * comes without the accessors or sealed data of a vault this client holds as the server sealed it,
+ * which would be opened as a vault never sealed and resealed empty. A vault sealed here and not
+ * sent yet is still unsealed on the server at the revision this client holds, and holds no item
+ * the server gave it: that answer takes nothing away.
+ */
+function refusedVaultAnswer(answer: Vault, id: string, local: Vault | null): VaultError | undefined {
+  if (answer.id !== id) return new VaultError(ErrorCode.INVALID_RESPONSE, 'The server answered with another vault');
+  if (!local?.accessors.length || (answer.accessors.length && answer.encryptedData)) return undefined;
+  const changes = local.items.changes;
+  const fromServer = answer.revision !== local.revision || [...local.items].some((item) => !changes.has(item.id));
+  return fromServer ? new VaultError(ErrorCode.INVALID_RESPONSE, 'The server answered this vault without its sealed data') : undefined;
+}
+
+/**
+ * The organisation of a server answer, which must be the one asked for and keep the public key
+ * the copy here has: an answer that merely lacks it is no organisation to set up afresh, since
+ * new keys would lock every other member out.
+ */
+export function orgAnswer(raw: Record<string, unknown>, id: string, local: Org | null): Org {
+  const org = new Org().fromRaw(raw);
+  if (org.id !== id) throw new VaultError(ErrorCode.INVALID_RESPONSE, 'The server answered with another organisation');
+  if (local?.publicKey && !org.publicKey) throw new VaultError(ErrorCode.INVALID_RESPONSE, 'The organisation was answered without its public key');
+  return org;
 }
 
 /** At most one running and one waiting sync per vault; every failure stays on the vault or in the state's errors. */
@@ -74,7 +94,7 @@ export class VaultSync {
   async fetchOrg({ id, revision }: VaultRefArg): Promise<Org> {
     const local = this.app.getOrg(id);
     if (local && revision !== undefined && local.revision === revision && local.publicKey) return local;
-    let org = new Org().fromRaw(await this.app.api.getOrg(id));
+    let org = orgAnswer(await this.app.api.getOrg(id), id, local);
     if (local && org.minMemberUpdated.getTime() < local.minMemberUpdated.getTime()) {
       throw new VaultError(ErrorCode.VERIFICATION_ERROR, vaultTranslate("'minMemberUpdated' property may not decrease!"));
     }
@@ -82,11 +102,11 @@ export class VaultSync {
     if (account && !account.locked && org.isOwner(account)) {
       if (!org.publicKey) {
         await org.initialize(account);
-        org = new Org().fromRaw(await this.app.api.updateOrg(org));
+        org = orgAnswer(await this.app.api.updateOrg(org), id, org);
       } else if (org.isSuspended(account)) {
         await org.unlock(account);
         await org.signInAsOwner(account);
-        org = new Org().fromRaw(await this.app.api.updateOrg(org));
+        org = orgAnswer(await this.app.api.updateOrg(org), id, org);
       }
     }
     this.app.putOrg(org);
@@ -176,6 +196,15 @@ export class VaultSync {
       if (local && codeOf(e) !== ErrorCode.FAILED_CONNECTION) local.error = e as VaultError;
       return null;
     }
+    const refused = refusedVaultAnswer(remote, id, local);
+    if (refused) {
+      // nothing is merged, sealed or sent: the copy here and every member's stay as they are
+      if (local) {
+        local.error = refused;
+        this.app.publish();
+      }
+      return local;
+    }
     try {
       await remote.unlock(account);
     } catch (e) {
@@ -250,7 +279,8 @@ export class VaultSync {
       return vault;
     }
     if (account.local) return vault;
-    const started = new Date();
+    // the marks this copy carries; edits made from here on stay marked for the next push
+    const pushed = vault.items.lastChangeMark;
     const copy = vault.clone();
     copy.items.clearChanges();
     await copy.commit();
@@ -293,6 +323,8 @@ export class VaultSync {
     let answer: Vault;
     try {
       answer = new Vault().fromRaw(await this.app.api.updateVault(copy));
+      const refused = refusedVaultAnswer(answer, id, vault);
+      if (refused) throw refused;
       await answer.unlock(account);
     } catch (e) {
       const code = codeOf(e);
@@ -309,7 +341,7 @@ export class VaultSync {
       if (code !== ErrorCode.FAILED_CONNECTION) vault.error = e as VaultError;
       return copy;
     }
-    vault.items.clearChanges(started);
+    vault.items.clearChangesUpTo(pushed);
     vault.merge(answer);
     await vault.commit();
     this.app.putVault(vault);

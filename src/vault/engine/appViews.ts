@@ -9,6 +9,13 @@ export interface ItemEntry {
   vault: Vault;
 }
 
+/** An item as a caller names it for a change: with its vault, or as the very item a vault holds. */
+export type ItemRef = VaultItem | { item: VaultItem; vault: { id: string } };
+
+export function itemOfRef(ref: ItemRef): VaultItem {
+  return 'item' in ref ? ref.item : ref;
+}
+
 export interface VaultCounts {
   favorites: number;
   attachments: number;

@@ -100,6 +100,9 @@ export class PBKDF2Params extends Serializable {
   }
 }
 
+/** The tag sizes, in bits, a stored AES record may carry. */
+export const AES_TAG_SIZES: readonly number[] = [64, 96, 128];
+
 export class AESEncryptionParams extends Serializable {
   static override fields: FieldSpec[] = [
     { name: 'algorithm' },
@@ -124,7 +127,7 @@ export class AESEncryptionParams extends Serializable {
   }
 
   override validate(): boolean {
-    return ['AES-GCM', 'AES-CCM'].includes(this.algorithm) && [64, 96, 128].includes(this.tagSize) && this.keySize === 256;
+    return ['AES-GCM', 'AES-CCM'].includes(this.algorithm) && AES_TAG_SIZES.includes(this.tagSize) && this.keySize === 256;
   }
 }
 

@@ -1,8 +1,8 @@
 // @vitest-environment node
 /**
  * The sync against the double's vault module: edits made while a sync runs,
- * the `syncing` flag, the refusals that keep a push from being sent, and
- * item deletions whose server side fails.
+ * the `syncing` flag, the refusals that keep a push from being sent, answers
+ * that are not taken, and item deletions whose server side fails.
  */
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { ErrorCode } from './errors';
@@ -191,5 +191,131 @@ describe('deleting items', () => {
     await app.deleteItems([app.getItem(item.id)!.item]);
     await app.syncComplete;
     expect(app.state._errors.map((e) => e.code)).toEqual([ErrorCode.SERVER_ERROR]);
+  });
+});
+
+describe('answers the client does not take', () => {
+  /** Alice's organisation vault shared with Bob, holding one item; both have synced it. */
+  async function sharedVault(): Promise<{ alice: VaultApp; bob: VaultApp; vault: Vault; item: string }> {
+    const alice = await signedUp();
+    const bob = await signedUp('bob-device-1', BOB, 'bob');
+    const org = alice.orgs[0]!;
+    await joined(alice, bob, org, BOB);
+    const created = await alice.createVault('Shared', alice.getOrg(org.id)!, [{ did: DID }, { did: BOB }]);
+    const item = await alice.createItem({ name: 'Team login', vault: alice.getVault(created.id)!, fields: login('team') });
+    await bob.synchronize();
+    expect(bob.getVault(created.id)!.items.get(item.id)).not.toBeNull();
+    return { alice, bob, vault: alice.getVault(created.id)!, item: item.id };
+  }
+
+  it.each([
+    ['without accessors and sealed data', ['accessors', 'encryptedData']],
+    ['without sealed data', ['encryptedData']],
+    ['without accessors', ['accessors']],
+  ])('a vault held sealed and answered %s is refused: the error stays on it, nothing is sealed or sent, every member keeps the items', async (_name, omit) => {
+    const { alice, bob, vault, item } = await sharedVault();
+    const stored = JSON.stringify(vaultDouble().vaults.get(vault.id));
+    const from = vaultDouble().calls.length;
+    vaultDouble().faults = { omit, methods: ['getVault'], times: 1 };
+    const synced = await bob.syncVault({ id: vault.id });
+    expect(synced!.error?.code).toBe(ErrorCode.INVALID_RESPONSE);
+    expect(bob.getVault(vault.id)!.items.get(item)?.name).toBe('Team login');
+    expect(callsOf('updateVault', from)).toBe(0);
+    expect(JSON.stringify(vaultDouble().vaults.get(vault.id))).toBe(stored);
+
+    // the next good answer clears the error; Alice, and a fresh device of Bob's, still read the item
+    await bob.synchronize();
+    expect(bob.getVault(vault.id)!.error).toBeUndefined();
+    await alice.synchronize();
+    expect(alice.getVault(vault.id)!.items.get(item)?.name).toBe('Team login');
+    expect((await loggedIn('alice-device-2')).getVault(vault.id)!.items.get(item)?.name).toBe('Team login');
+  });
+
+  it('a main vault answered without its sealed data is refused the same way', async () => {
+    const app = await signedUp();
+    const main = app.mainVault!;
+    const items = main.items.size;
+    const from = vaultDouble().calls.length;
+    vaultDouble().faults = { omit: ['accessors', 'encryptedData'], methods: ['getVault'], times: 1 };
+    await app.syncVault({ id: main.id });
+    expect(app.mainVault!.error?.code).toBe(ErrorCode.INVALID_RESPONSE);
+    expect([app.mainVault!.items.size, callsOf('updateVault', from)]).toEqual([items, 0]);
+    expect((await loggedIn('alice-device-2')).mainVault!.items.size).toBe(items);
+  });
+
+  it('a push answered without sealed data is not merged: the items and their marks stay for the next push', async () => {
+    const app = await signedUp();
+    const vault = app.mainVault!;
+    vaultDouble().faults = { omit: ['accessors', 'encryptedData'], methods: ['updateVault'], times: 1 };
+    const item = await app.createItem({ name: 'Mail', vault, fields: login('mail') });
+    expect(app.mainVault!.error?.code).toBe(ErrorCode.INVALID_RESPONSE);
+    expect([app.mainVault!.items.get(item.id)?.name, app.mainVault!.items.changes.has(item.id), app.mainVault!.accessors.length]).toEqual(['Mail', true, 1]);
+    await app.synchronize();
+    expect(app.mainVault!.error).toBeUndefined();
+    expect((await loggedIn('alice-device-2')).getItem(item.id)?.item.name).toBe('Mail');
+  });
+
+  it('sign-up and a new organisation vault are still sealed on their first fetch, and an unsent seal is no reason to refuse', async () => {
+    const app = await signedUp();
+    // the main vault the server made unsealed holds the authenticator item, sealed and sent
+    const main = vaultDouble().vaults.get(app.mainVault!.id)!;
+    expect([(main.accessors as unknown[]).length, typeof main.encryptedData]).toEqual([1, 'string']);
+    expect(app.mainVault!.error).toBeUndefined();
+
+    const created = await app.createVault('Empty', app.orgs[0]!, [{ did: DID }]);
+    const vault = app.getVault(created.id)!;
+    expect([vault.error, vault.accessors.length, vault.locked]).toEqual([undefined, 1, false]);
+    // sealed here only: the server still holds it unsealed until the first item goes out
+    expect([vaultDouble().vaults.get(created.id)!.accessors, vaultDouble().vaults.get(created.id)!.encryptedData]).toEqual([[], undefined]);
+    await app.syncVault({ id: created.id });
+    expect(app.getVault(created.id)!.error).toBeUndefined();
+    const item = await app.createItem({ name: 'First', vault: app.getVault(created.id)!, fields: login('first') });
+    expect(app.getVault(created.id)!.error).toBeUndefined();
+    expect((await loggedIn('alice-device-2')).getVault(created.id)!.items.get(item.id)?.name).toBe('First');
+  });
+
+  it('a vault answer naming another vault is refused: the main vault keeps its own items and takes no organisation', async () => {
+    const { alice, vault } = await sharedVault();
+    const main = alice.mainVault!;
+    const own = [...main.items].map((i) => i.id);
+    vaultDouble().faults = { answerFor: vault.id, methods: ['getVault'], times: 1 };
+    await alice.syncVault({ id: main.id });
+    expect(alice.mainVault!.error?.code).toBe(ErrorCode.INVALID_RESPONSE);
+    expect([...alice.mainVault!.items].map((i) => i.id)).toEqual(own);
+    expect(alice.mainVault!.org).toBeUndefined();
+    expect(alice.state.vaults.filter((v) => v.id === vault.id)).toHaveLength(1);
+  });
+
+  it('an organisation answer naming another organisation is refused and puts nothing into the state', async () => {
+    const app = await signedUp();
+    const org = app.orgs[0]!;
+    const other = { ...vaultDouble().orgs.get(org.id)!, id: 'another-org', name: 'Another' };
+    vaultDouble().orgs.set('another-org', other);
+    vaultDouble().faults = { answerFor: 'another-org', methods: ['getOrg'], times: 1 };
+    await expect(app.fetchOrg({ id: org.id })).rejects.toMatchObject({ code: ErrorCode.INVALID_RESPONSE });
+    expect(app.getOrg(org.id)).toBe(org);
+    expect(app.getOrg('another-org')).toBeNull();
+  });
+
+  it('an organisation answered without its public key is not set up afresh by its owner, and the members still push', async () => {
+    const { alice, bob, vault, item } = await sharedVault();
+    const org = alice.getOrg(vault.org!.id)!;
+    const key = org.publicKey;
+    const from = vaultDouble().calls.length;
+    vaultDouble().faults = { omit: ['publicKey'], methods: ['getOrg'], times: 1 };
+    await expect(alice.fetchOrg({ id: org.id })).rejects.toMatchObject({ code: ErrorCode.INVALID_RESPONSE });
+    expect(callsOf('updateOrg', from)).toBe(0);
+    expect(alice.getOrg(org.id)).toBe(org);
+    expect(org.publicKey).toEqual(key);
+
+    // a full sync passes over it the same way
+    vaultDouble().faults = { omit: ['publicKey'], methods: ['getOrg'], times: 1 };
+    alice.getOrg(org.id)!.revision = 'stale';
+    await alice.synchronize();
+    expect(callsOf('updateOrg', from)).toBe(0);
+    await bob.updateItem(bob.getItem(item)!, { name: 'Renamed by Bob' });
+    expect(bob.getVault(vault.id)!.error).toBeUndefined();
+    await alice.synchronize();
+    expect(alice.getVault(vault.id)!.items.get(item)?.name).toBe('Renamed by Bob');
   });
 });

@@ -57,6 +57,31 @@ describe('VaultItemCollection merge', () => {
     expect(c.hasChanges).toBe(false);
   });
 
+  it('clears the marks made up to a mark read earlier, whatever the clock gave later ones; the stored pairs keep their form', () => {
+    vi.useFakeTimers({ now: 5000, toFake: ['Date'] });
+    const c = new VaultItemCollection();
+    c.update(item('a'));
+    const pushed = c.lastChangeMark;
+    // the same millisecond, then a clock set back
+    c.update(item('b'));
+    c.remove({ id: 'a' });
+    vi.setSystemTime(1000);
+    c.update(item('d'));
+    c.clearChangesUpTo(pushed);
+    expect([...c.changes.keys()]).toEqual(['a', 'b', 'd']);
+    expect(c.toRaw().changes).toEqual([
+      ['a', new Date(5000).toISOString()],
+      ['b', new Date(5000).toISOString()],
+      ['d', new Date(1000).toISOString()],
+    ]);
+    // marks read back from storage are later than any read before
+    const back = new VaultItemCollection().fromRaw(c.toRaw());
+    back.clearChangesUpTo(pushed);
+    expect(back.hasChanges).toBe(true);
+    back.clearChangesUpTo(back.lastChangeMark);
+    expect(back.hasChanges).toBe(false);
+  });
+
   it('records a removal of an unknown id, collects tags once, and writes {items, changes}', () => {
     vi.useFakeTimers({ now: Date.UTC(2026, 0, 1), toFake: ['Date'] });
     const c = new VaultItemCollection();

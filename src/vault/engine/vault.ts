@@ -260,12 +260,18 @@ export async function createVaultItem({
   return item;
 }
 
+// Numbers every change mark made in this page, in order. A clock may give two marks one time,
+// or go back, so a push tells the marks it carried from later ones by these numbers.
+let lastChangeMark = 0;
+
 /**
  * The items of one vault with a mark for every local change (update or removal)
  * not yet confirmed by a sync, so a merge keeps edits made here.
  */
 export class VaultItemCollection extends RecordCollection<VaultItem> {
   protected _changes = new Map<string, Date>();
+  /** The number of each change mark; in memory only, the stored form keeps [id, time]. */
+  protected _marks = new Map<string, number>();
 
   get kind(): string {
     return 'vaultitemcollection';
@@ -295,15 +301,30 @@ export class VaultItemCollection extends RecordCollection<VaultItem> {
     return [...tags];
   }
 
+  /** The number of the newest change mark made so far: a later mark, of any collection, has a higher one. */
+  get lastChangeMark(): number {
+    return lastChangeMark;
+  }
+
+  private mark(id: string, time: Date): void {
+    this._changes.set(id, time);
+    this._marks.set(id, ++lastChangeMark);
+  }
+
+  private unmark(id: string): void {
+    this._changes.delete(id);
+    this._marks.delete(id);
+  }
+
   override update(...items: VaultItem[]): void {
     super.update(...items);
-    for (const item of items) this._changes.set(item.id, item.updated);
+    for (const item of items) this.mark(item.id, item.updated);
   }
 
   override remove(...items: Pick<VaultItem, 'id'>[]): void {
     super.remove(...items);
     const now = new Date();
-    for (const item of items) this._changes.set(item.id, now);
+    for (const item of items) this.mark(item.id, now);
   }
 
   /** Takes the server's copy, except for items changed or removed here since the last sync. */
@@ -316,9 +337,15 @@ export class VaultItemCollection extends RecordCollection<VaultItem> {
   clearChanges(time?: Date): void {
     if (!time) {
       this._changes.clear();
+      this._marks.clear();
       return;
     }
-    for (const [id, changed] of [...this._changes]) if (changed.getTime() <= time.getTime()) this._changes.delete(id);
+    for (const [id, changed] of [...this._changes]) if (changed.getTime() <= time.getTime()) this.unmark(id);
+  }
+
+  /** Drops the change marks numbered up to `mark` (a `lastChangeMark` read earlier); later ones stay, whatever the clock said. */
+  clearChangesUpTo(mark: number): void {
+    for (const [id, number] of [...this._marks]) if (number <= mark) this.unmark(id);
   }
 
   protected override _toRaw(version?: string): RawRecord {
@@ -329,6 +356,7 @@ export class VaultItemCollection extends RecordCollection<VaultItem> {
     super._fromRaw(raw);
     if (raw.changes !== undefined && !Array.isArray(raw.changes)) throw new VaultError(ErrorCode.ENCODING_ERROR, 'changes must be a list');
     this._changes = new Map(((raw.changes ?? []) as [string, string][]).map(([id, time]) => [id, new Date(time)]));
+    this._marks = new Map([...this._changes.keys()].map((id) => [id, ++lastChangeMark]));
   }
 }
 

@@ -6,6 +6,7 @@ import * as notify from 'src/kit/helpers/notify';
 import { mountWithKit } from 'src/test-support/mount';
 import { installFakeVault } from 'src/test-support/vaultItems';
 import type { VaultApp } from 'src/vault/engine/app';
+import { itemOfRef } from 'src/vault/engine/appViews';
 import ItemList from './ItemList.vue';
 import ItemIndex from './ItemIndex.vue';
 import { useAstrelkeyStore } from 'src/connectivity/astrelkeyStore';
@@ -154,7 +155,7 @@ describe('the item list', () => {
     wrapper.findComponent({ name: 'AstrelSelectHeader' }).vm.$emit('handleRemove');
     await flushPromises();
     expect(show).toHaveBeenCalledWith(expect.objectContaining({ title: 'Delete', platform: 'mobile' }));
-    expect(deleteItems.mock.calls[0]![0].map((item) => item.id)).toEqual(['bank']);
+    expect(deleteItems.mock.calls[0]![0].map((item) => itemOfRef(item).id)).toEqual(['bank']);
     expect(logged).toHaveBeenCalledWith('[vault.list] delete failed', failure);
   });
 

@@ -3,7 +3,7 @@ import type { QVueGlobals } from 'quasar';
 import { t } from 'src/i18n/translator';
 import { WdDialog } from 'src/kit/dialog';
 import { getErrorMessage, notifyFailed } from 'src/kit/helpers/notify';
-import { app } from 'src/vault/engine/app';
+import { app, type ItemRef } from 'src/vault/engine/app';
 import type { AttachmentInfo } from 'src/vault/engine/attachment';
 import type { Vault, VaultItem } from 'src/vault/engine/vault';
 import DeleteItem from './DeleteItem.vue';
@@ -54,7 +54,7 @@ export function openHistoryEntry($q: Dialogs, item: VaultItem, vault: Vault | nu
 }
 
 /** Asks, then deletes the item; true when it is gone. */
-export function startDelete($q: Dialogs, item: VaultItem): Promise<boolean> {
+export function startDelete($q: Dialogs, item: ItemRef): Promise<boolean> {
   return new Promise((resolve) => {
     $q.dialog({ component: DeleteItem, componentProps: { title: t('delete_vault'), content: t('delete_vault_message') } })
       .onOk(async () => {

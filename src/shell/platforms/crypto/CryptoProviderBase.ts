@@ -1,4 +1,5 @@
 import {
+  AES_TAG_SIZES,
   HMACKeyParams,
   HMACParams,
   aesCcmDecrypt,
@@ -57,6 +58,8 @@ export abstract class CryptoProviderBase implements CryptoProvider, AesCcmModes 
   async encrypt(key: Uint8Array, data: Uint8Array, params: EncryptionParams): Promise<Uint8Array> {
     switch (params.algorithm) {
       case 'AES-GCM':
+        // a tag of another size would make a record no reader accepts
+        if (!AES_TAG_SIZES.includes((params as AESEncryptionParams).tagSize)) throw new VaultError(ErrorCode.INVALID_ENCRYPTION_PARAMS);
         return this.aesEncrypt(key, data, params as AESEncryptionParams);
       case 'AES-CCM':
         return aesCcmEncrypt(this, key, data, params as AESEncryptionParams);
@@ -70,6 +73,7 @@ export abstract class CryptoProviderBase implements CryptoProvider, AesCcmModes 
   async decrypt(key: Uint8Array, data: Uint8Array, params: EncryptionParams): Promise<Uint8Array> {
     switch (params.algorithm) {
       case 'AES-GCM':
+        if (!AES_TAG_SIZES.includes((params as AESEncryptionParams).tagSize)) throw new VaultError(ErrorCode.DECRYPTION_FAILED, 'unsupported tag size');
         return this.aesDecrypt(key, data, params as AESEncryptionParams);
       case 'AES-CCM':
         return aesCcmDecrypt(this, key, data, params as AESEncryptionParams);

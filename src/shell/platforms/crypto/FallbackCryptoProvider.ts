@@ -91,19 +91,29 @@ export class FallbackCryptoProvider extends CryptoProviderBase {
     return this.fromBinary(forge, derived);
   }
 
-  protected async aesEncrypt(key: Uint8Array, data: Uint8Array, params: AESEncryptionParams): Promise<Uint8Array> {
-    const forge = await loadForge();
-    // key or IV rejected here is the library's own error
-    const cipher = forge.cipher.createCipher('AES-GCM', forge.util.createBuffer(this.toBinary(forge, key)));
+  // The library trims a GCM tag by 16 modulo the tag's bytes, which leaves 64-bit tags at 16 bytes:
+  // it always runs with the full tag here, and the tag is cut to its leading bytes by hand.
+  private gcm(forge: Forge, key: Uint8Array, params: AESEncryptionParams, decrypt: boolean): forgeModule.cipher.BlockCipher {
+    const create = decrypt ? forge.cipher.createDecipher : forge.cipher.createCipher;
+    const cipher = create('AES-GCM', forge.util.createBuffer(this.toBinary(forge, key)));
     cipher.start({
       iv: this.toBinary(forge, params.iv),
       additionalData: this.toBinary(forge, params.additionalData),
-      tagLength: params.tagSize,
+      tagLength: 128,
+      // a stand-in: the computed tag is compared below, at the record's own size
+      ...(decrypt ? { tag: forge.util.createBuffer('\0'.repeat(16)) } : {}),
     });
+    return cipher;
+  }
+
+  protected async aesEncrypt(key: Uint8Array, data: Uint8Array, params: AESEncryptionParams): Promise<Uint8Array> {
+    const forge = await loadForge();
     try {
+      const cipher = this.gcm(forge, key, params, false);
       cipher.update(forge.util.createBuffer(this.toBinary(forge, data)));
       if (!cipher.finish()) throw new Error('cipher did not finish');
-      return this.fromBinary(forge, cipher.output.getBytes() + cipher.mode.tag.getBytes());
+      const tag = cipher.mode.tag.getBytes().slice(0, params.tagSize / 8);
+      return this.fromBinary(forge, cipher.output.getBytes() + tag);
     } catch (e) {
       throw new VaultError(ErrorCode.ENCRYPTION_FAILED, undefined, { error: e });
     }
@@ -111,23 +121,29 @@ export class FallbackCryptoProvider extends CryptoProviderBase {
 
   protected async aesDecrypt(key: Uint8Array, data: Uint8Array, params: AESEncryptionParams): Promise<Uint8Array> {
     const forge = await loadForge();
+    let plain: string;
+    let diff = 0;
     try {
       const tagLength = params.tagSize / 8;
       if (data.length < tagLength) throw new Error('data shorter than its tag');
-      const decipher = forge.cipher.createDecipher('AES-GCM', forge.util.createBuffer(this.toBinary(forge, key)));
-      decipher.start({
-        iv: this.toBinary(forge, params.iv),
-        additionalData: this.toBinary(forge, params.additionalData),
-        tagLength: params.tagSize,
-        tag: forge.util.createBuffer(this.toBinary(forge, data.subarray(data.length - tagLength))),
-      });
+      const decipher = this.gcm(forge, key, params, true);
       decipher.update(forge.util.createBuffer(this.toBinary(forge, data.subarray(0, data.length - tagLength))));
-      if (!decipher.finish()) throw new Error('authentication tag mismatch');
-      return this.fromBinary(forge, decipher.output.getBytes());
+      // finishes false: the stand-in tag never matches
+      decipher.finish();
+      const computed = this.fromBinary(forge, decipher.mode.tag.getBytes());
+      const given = data.subarray(data.length - tagLength);
+      // every byte compared, so the time taken tells nothing of where a forged tag goes wrong
+      for (let i = 0; i < tagLength; i++) diff |= computed[i]! ^ given[i]!;
+      plain = decipher.output.getBytes();
     } catch (e) {
       console.error('[crypto] AES-GCM decryption failed', e instanceof Error ? e.message : e);
       throw new VaultError(ErrorCode.DECRYPTION_FAILED, undefined, { error: e });
     }
+    if (diff !== 0) {
+      console.error('[crypto] AES-GCM decryption failed', 'authentication tag mismatch');
+      throw new VaultError(ErrorCode.DECRYPTION_FAILED, undefined, { error: new Error('authentication tag mismatch') });
+    }
+    return this.fromBinary(forge, plain);
   }
 
   // CCM's two halves. Whole blocks only, so CBC is read before the library would pad it.
@@ -170,8 +186,12 @@ export class FallbackCryptoProvider extends CryptoProviderBase {
 
   protected async rsaDecrypt(privateKey: Uint8Array, data: Uint8Array, params: RSAEncryptionParams): Promise<Uint8Array> {
     const forge = await loadForge();
-    const key = this.privateKey(forge, privateKey);
-    return this.fromBinary(forge, key.decrypt(this.toBinary(forge, data), 'RSA-OAEP', this.oaepOptions(forge, params.hash)));
+    try {
+      const key = this.privateKey(forge, privateKey);
+      return this.fromBinary(forge, key.decrypt(this.toBinary(forge, data), 'RSA-OAEP', this.oaepOptions(forge, params.hash)));
+    } catch (e) {
+      throw new VaultError(ErrorCode.DECRYPTION_FAILED, undefined, { error: e });
+    }
   }
 
   protected async hmacSign(key: Uint8Array, data: Uint8Array, params: HMACParams): Promise<Uint8Array> {

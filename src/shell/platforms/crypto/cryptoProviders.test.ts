@@ -1,5 +1,5 @@
 // @vitest-environment node
-import { createCipheriv, randomBytes } from 'node:crypto';
+import { createCipheriv, createDecipheriv, randomBytes } from 'node:crypto';
 import { beforeAll, describe, expect, it } from 'vitest';
 import {
   AESEncryptionParams,
@@ -157,11 +157,15 @@ describe.each(providers)('%s tampering and refusals', (name, p) => {
     expect(await p.verify(keys.fallback!.publicKey, signature, plain, new RSASigningParams())).toBe(false);
   });
 
-  it('RSA-OAEP under a wrong private key fails as the provider says', async () => {
+  it.each([
+    ['a wrong private key', (wrapped: Uint8Array) => [keys.fallback!.privateKey, wrapped]],
+    ['a flipped ciphertext bit', (wrapped: Uint8Array) => [keys.web!.privateKey, wrapped.map((b, i) => (i === 9 ? b ^ 1 : b))]],
+    ['a truncated ciphertext', (wrapped: Uint8Array) => [keys.web!.privateKey, wrapped.subarray(1)]],
+    ['a private key that is no key', (wrapped: Uint8Array) => [text('not a key'), wrapped]],
+  ])('RSA-OAEP with %s fails with decryption_failed', async (_case, arrange) => {
     const wrapped = await p.encrypt(keys.web!.publicKey, plain, new RSAEncryptionParams());
-    const code = await codeOf(p.decrypt(keys.fallback!.privateKey, wrapped, new RSAEncryptionParams()));
-    // the script library's own error passes on unchanged
-    expect(code).toBe(name === 'web' ? ErrorCode.DECRYPTION_FAILED : 'not a VaultError');
+    const [key, data] = arrange(wrapped);
+    expect(await codeOf(p.decrypt(key!, data!, new RSAEncryptionParams()))).toBe(ErrorCode.DECRYPTION_FAILED);
   });
 
   it('unknown algorithms are refused with their codes', async () => {
@@ -178,6 +182,60 @@ describe.each(providers)('%s tampering and refusals', (name, p) => {
     expect(await p.timingSafeEqual(text('abc'), text('abc'))).toBe(true);
     expect(await p.timingSafeEqual(text('abc'), text('abcd'))).toBe(false);
     expect(await p.timingSafeEqual(text('abc'), text('abd'))).toBe(false);
+  });
+});
+
+/** OpenSSL's own AES-256-GCM, through Node: ciphertext, then the tag of `tagBytes`. */
+function opensslGcm(key: Uint8Array, iv: Uint8Array, additionalData: Uint8Array, plain: Uint8Array, tagBytes: number): Uint8Array {
+  const cipher = createCipheriv('aes-256-gcm', key, iv, { authTagLength: tagBytes });
+  cipher.setAAD(additionalData);
+  return new Uint8Array(Buffer.concat([cipher.update(plain), cipher.final(), cipher.getAuthTag()]));
+}
+
+function opensslGcmOpen(key: Uint8Array, iv: Uint8Array, additionalData: Uint8Array, sealed: Uint8Array, tagBytes: number): Uint8Array {
+  const decipher = createDecipheriv('aes-256-gcm', key, iv, { authTagLength: tagBytes });
+  decipher.setAAD(additionalData);
+  decipher.setAuthTag(sealed.subarray(sealed.length - tagBytes));
+  return new Uint8Array(Buffer.concat([decipher.update(sealed.subarray(0, sealed.length - tagBytes)), decipher.final()]));
+}
+
+describe.each(providers)('%s AES-GCM against OpenSSL', (_name, p) => {
+  const flipLastTagBit = (c: Uint8Array) => c.map((b, i) => (i === c.length - 1 ? b ^ 0x01 : b));
+  const flipFirstTagBit = (tagBytes: number) => (c: Uint8Array) => c.map((b, i) => (i === c.length - tagBytes ? b ^ 0x80 : b));
+
+  it.each([64, 96, 128])('%i-bit tags: the same bytes as OpenSSL both ways, and every damage refused', async (tagSize) => {
+    const tagBytes = tagSize / 8;
+    const key = randomBytes(32);
+    const params = new AESEncryptionParams({ iv: randomBytes(16), additionalData: randomBytes(16), tagSize });
+    const plain = randomBytes(45);
+    const expected = opensslGcm(key, params.iv, params.additionalData, plain, tagBytes);
+
+    const sealed = await p.encrypt(key, plain, params);
+    expect(hex(sealed)).toBe(hex(expected));
+    expect(hex(opensslGcmOpen(key, params.iv, params.additionalData, sealed, tagBytes))).toBe(hex(plain));
+    expect(hex(await p.decrypt(key, expected, params))).toBe(hex(plain));
+
+    const damaged: [string, Uint8Array, Uint8Array][] = [
+      ['wrong key', randomBytes(32), expected],
+      ['last tag bit flipped', key, flipLastTagBit(expected)],
+      ['first tag bit flipped', key, flipFirstTagBit(tagBytes)(expected)],
+      ['truncated by one byte', key, expected.subarray(0, expected.length - 1)],
+      ['shorter than its tag', key, expected.subarray(0, tagBytes - 1)],
+    ];
+    for (const [damage, k, data] of damaged) expect([damage, await codeOf(p.decrypt(k, data, params))]).toEqual([damage, ErrorCode.DECRYPTION_FAILED]);
+  });
+
+  it.each([32, 120, 0])('a %i-bit tag is refused: invalid_encryption_params when sealing, unreadable when opening', async (tagSize) => {
+    const key = randomBytes(32);
+    const params = new AESEncryptionParams({ iv: randomBytes(16), additionalData: randomBytes(16), tagSize });
+    expect(await codeOf(p.encrypt(key, text('x'), params))).toBe(ErrorCode.INVALID_ENCRYPTION_PARAMS);
+    // a record OpenSSL would write with a 32-bit tag
+    const sealed = opensslGcm(key, params.iv, params.additionalData, text('x'), 4);
+    expect(await codeOf(p.decrypt(key, sealed, params))).toBe(ErrorCode.DECRYPTION_FAILED);
+  });
+
+  it('a key of the wrong length fails with encryption_failed', async () => {
+    expect(await codeOf(p.encrypt(randomBytes(7), text('x'), new AESEncryptionParams({ iv: randomBytes(16) })))).toBe(ErrorCode.ENCRYPTION_FAILED);
   });
 });
 

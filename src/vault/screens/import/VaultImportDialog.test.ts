@@ -9,7 +9,7 @@ import { translateIfKnown } from 'src/i18n/translator';
 import { WdNotify, WdNotifyType } from 'src/kit/notify';
 import { app } from 'src/vault/engine/app';
 import { setVaultTranslator } from 'src/vault/engine/translate';
-import type { Vault, VaultItem } from 'src/vault/engine/vault';
+import { VaultItem, VaultItemCollection, type Vault } from 'src/vault/engine/vault';
 import { useWebCryptoPlatform } from '../../../../scripts/vault-harness/loopback';
 import { importFormat, type ImportFile, type ImportFormatId } from './formats';
 import { parseImportFile } from './parseImportFile';
@@ -17,10 +17,12 @@ import { plainTranslator, textFile } from './testFiles';
 import VaultImportDialog from './VaultImportDialog.vue';
 
 let notices: ReturnType<typeof createFakeNotifyPlugin>;
+// the main vault holds the item a container export carries
+const exported = Object.assign(new VaultItem(), { id: 'exported-item', name: 'Exported' });
 const vaults = [
-  { id: 'main', name: 'Main' },
-  { id: 'shared', name: 'Shared' },
-  { id: 'readonly', name: 'Read only' },
+  { id: 'main', name: 'Main', items: new VaultItemCollection([exported]) },
+  { id: 'shared', name: 'Shared', items: new VaultItemCollection() },
+  { id: 'readonly', name: 'Read only', items: new VaultItemCollection() },
 ] as unknown as Vault[];
 
 let mounted: VueWrapper | undefined;
@@ -175,6 +177,21 @@ describe('storing', () => {
     expect(addItems.mock.calls[0]![1]).toEqual({ id: 'shared' });
     expect((addItems.mock.calls[0]![0] as VaultItem[]).map((i) => i.name)).toEqual(['A', 'B']);
     expect(notices.created.map((n) => [n.type, n.message])).toContainEqual([WdNotifyType.SUCCESS, 'Success']);
+  });
+
+  it.each([
+    ['another vault, which takes it under a fresh id', 'shared', false],
+    ['the vault holding it, whose item it replaces', 'main', true],
+  ])('an item of a container export goes into %s', async (_name, target, sameId) => {
+    const addItems = vi.spyOn(app, 'addItems').mockResolvedValue();
+    const { wrapper } = await mountWithKit(VaultImportDialog, { props: { pItems: [exported.clone()], formatSelect: importFormat('cofferine'), file: textFile('x.pbes2', '{}'), pItemColumns: [] } });
+    mounted = wrapper;
+    await flushPromises();
+    await choose(wrapper, 'import-target', target);
+    okButton()!.click();
+    await vi.waitFor(() => expect(addItems).toHaveBeenCalledOnce());
+    const [stored, into] = addItems.mock.calls[0]! as [VaultItem[], { id: string }];
+    expect([into, stored.map((item) => item.name), stored[0]!.id === exported.id]).toEqual([{ id: target }, ['Exported'], sameId]);
   });
 
   it('a failed store shows the error as plain text and keeps the dialog with its items', async () => {

@@ -2,7 +2,8 @@
 import { PasswordContainer } from 'src/vault/engine/container';
 import { bytesToString, stringToBytes } from 'src/vault/engine/encoding';
 import { ErrorCode, VaultError } from 'src/vault/engine/errors';
-import { VaultItem } from 'src/vault/engine/vault';
+import { createUuidV4 } from 'src/vault/engine/random';
+import { VaultItem, type Vault } from 'src/vault/engine/vault';
 import type { RawRecord } from 'src/vault/engine/serializable';
 import { readImportText, type ImportFile } from './formats';
 
@@ -59,6 +60,17 @@ export async function importEncryptedContainer(file: ImportFile, password: strin
   const items = (document as { items?: unknown } | null)?.items;
   if (!Array.isArray(items)) throw new VaultError(ErrorCode.ENCODING_ERROR, 'The container holds no item list');
   return items.map(decodeItem);
+}
+
+/**
+ * The items as they go into the target vault: one whose id the target holds replaces that item,
+ * one whose id only another vault holds takes a fresh id, so an edit or a deletion of either
+ * copy never reaches the other.
+ */
+export async function placeImportedItems(items: readonly VaultItem[], target: { id: string }, vaults: readonly Pick<Vault, 'id' | 'items'>[]): Promise<VaultItem[]> {
+  const into = vaults.find((vault) => vault.id === target.id);
+  const heldElsewhere = (id: string) => !into?.items.get(id) && vaults.some((vault) => vault.id !== target.id && vault.items.get(id));
+  return Promise.all(items.map(async (item) => (heldElsewhere(item.id) ? Object.assign(item.clone(), { id: await createUuidV4() }) : item)));
 }
 
 /** Seals items in the form `importEncryptedContainer` reads. */

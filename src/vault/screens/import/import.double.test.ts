@@ -7,7 +7,7 @@ import { getPlatform, MemoryStorage } from 'src/vault/engine/platform';
 import { VaultItemType } from 'src/vault/engine/vault';
 import { useVaultDouble } from 'src/test-support/vaultDoubleSuite';
 import { authToken } from '../../../../scripts/vault-harness/loginFlow';
-import { importEncryptedContainer, sealItemsContainer } from './encryptedContainer';
+import { importEncryptedContainer, placeImportedItems, sealItemsContainer } from './encryptedContainer';
 import { importLastPass } from './fixedLayouts';
 import { textFile } from './testFiles';
 
@@ -72,4 +72,29 @@ it('a container import into the vault its items came from replaces the items wit
   expect(imported(second).map((i) => [i.id, i.name])).toEqual(
     [...items].sort((a, b) => a.name.localeCompare(b.name)).map((item) => [item.id, `${item.name} (exported)`]),
   );
+});
+
+it('a container import into another vault gives the items that vault lacks but another holds fresh ids; one the target holds is replaced', async () => {
+  const first = await device('importer-1', true);
+  const main = first.mainVault!;
+  const items = await importLastPass(textFile('lastpass.csv', LASTPASS));
+  await first.addItems(items, { id: main.id });
+  const team = await first.createVault('Team', first.orgs[0]!, [{ did: DID }]);
+  const mail = items.find((item) => item.name === 'Mail')!;
+  const bank = items.find((item) => item.name === 'Bank')!;
+  // the team vault already holds a copy of Mail under its id
+  await first.addItems([Object.assign(mail.clone(), { name: 'Team mail' })], team);
+
+  const file = textFile('vault.pbes2', await sealItemsContainer(items, 'export password'));
+  const placed = await placeImportedItems(await importEncryptedContainer(file, 'export password'), team, first.state.vaults);
+  await first.addItems(placed, team);
+  const inTeam = Object.fromEntries([...first.getVault(team.id)!.items].map((item) => [item.name, item.id]));
+  expect(Object.keys(inTeam).sort()).toEqual(['Bank', 'Mail']);
+  expect(inTeam.Mail).toBe(mail.id);
+  expect(inTeam.Bank).not.toBe(bank.id);
+
+  // the originals stay apart from the copies: a rename of the main vault's Bank reaches only it
+  await first.updateItem(first.mainVault!.items.get(bank.id)!, { name: 'Bank (main)' });
+  expect([...first.getVault(team.id)!.items].map((item) => item.name).sort()).toEqual(['Bank', 'Mail']);
+  expect(first.mainVault!.items.get(bank.id)!.name).toBe('Bank (main)');
 });
