@@ -153,6 +153,8 @@ export const useUserStore = defineStore('user', {
     userUpdating: false,
     /** Raised on every change of the current account; async work compares it to drop stale results. */
     accountGeneration: 0,
+    /** The generation the last reset of per-account data ran for: a reset at the same one is an update. */
+    generationAtLastReset: 0,
     /** Raised whenever accounts come or go or the book is locked or unlocked. */
     bookVersion: 0,
     /** The stored book or the storage could not be read: nothing may be written over it. */
@@ -616,7 +618,9 @@ export const useUserStore = defineStore('user', {
 
     /** Drops the per-account data of the other subsystems; runs on every change of the current account. */
     resetCurrentUserData(): void {
-      resetAccountState();
+      const kind = this.generationAtLastReset === this.accountGeneration ? 'update' : 'switch';
+      this.generationAtLastReset = this.accountGeneration;
+      resetAccountState(kind);
     },
 
     async backupCurrentUser(): Promise<void> {

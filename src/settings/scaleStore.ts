@@ -8,6 +8,7 @@ import { ConnectionStatus } from 'src/core/eventBus';
 import { StatusLevel, useAstrelkeyStore } from 'src/connectivity/astrelkeyStore';
 import { setVpnPort } from 'src/connectivity/vpnPort';
 import { accountTicket, LatestReply, registerAccountStore } from 'src/core/accountScope';
+import { resetIsSwitch } from 'src/core/accountResetKind';
 import { setRefreshVpn } from 'src/identity/refreshVpn';
 import { useUserStore } from 'src/identity/userStore';
 import type { PreAuthKey as PreAuthKeyObject } from 'src/vault/engine/serverApi';
@@ -308,12 +309,20 @@ export const useScaleStore = defineStore('scale', {
       } catch {
         // The engine's answer may echo the options, key included: not logged.
         console.warn('vpn open refused');
-        this.vpnStatus = VpnStatus.off;
+        if (ticket.current) this.vpnStatus = VpnStatus.off;
+        return;
+      }
+      if (!ticket.current) {
+        // The switch stopped the engine while it was opening; one that came up anyway carries the
+        // account before, unless the next account has started its own connection since.
+        if (this.vpnStatus !== VpnStatus.connecting && this.vpnStatus !== VpnStatus.on) {
+          await Promise.resolve(platform.vpnStop?.()).catch((e: unknown) => console.warn('vpn stop after a switch failed', e instanceof Error ? e.message : ''));
+        }
         return;
       }
       connectTimer = setTimeout(() => {
         connectTimer = undefined;
-        if (this.vpnStatus !== VpnStatus.connecting) return;
+        if (this.vpnStatus !== VpnStatus.connecting || !ticket.current) return;
         this.reset();
         this.vpnStatus = VpnStatus.Invalid;
       }, CONNECT_TIMEOUT_MS);
@@ -476,4 +485,9 @@ setVpnPort({
 
 setRefreshVpn({ isOn: () => useScaleStore().isOn, resendCache: () => useScaleStore().resendCache() });
 
-registerAccountStore(useScaleStore, (store) => store.forgetAccount());
+// The engine carries the account: a switch stops it, while an update of the same account (at launch,
+// on reconnecting, after activation) keeps it running, with its status and peer.
+registerAccountStore(useScaleStore, (store) => {
+  if (resetIsSwitch()) store.forgetAccount();
+  else store.init().catch((e: unknown) => console.warn('vpn init on update failed', e instanceof Error ? e.message : ''));
+});
