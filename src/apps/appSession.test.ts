@@ -9,6 +9,7 @@ import { deferred } from 'src/test-support/deferred';
 import { ALICE, BOB, useAppListBed } from 'src/test-support/appListBed';
 import { marketAnswer, type MarketRequests } from 'src/test-support/marketRequests';
 import { AppRequestRejectedError, createAppSessionClient, fetchMyApps } from './appSession';
+import { defaultEnv } from './spaceSessionService';
 
 const bed = useAppListBed();
 let requests: MarketRequests;
@@ -202,7 +203,11 @@ describe('a session reply over its budget', () => {
   const MiB = 1024 * 1024;
   let stub: LoopbackStub;
   beforeAll(async () => {
-    stub = await startLoopbackStub({ '/server/myApps': streamed(32 * MiB, 40), '/market-backend/app-store/api/v2/market/statesimple': streamed(32 * MiB, 40) });
+    stub = await startLoopbackStub({
+      '/server/myApps': streamed(32 * MiB, 40),
+      '/market-backend/app-store/api/v2/market/statesimple': streamed(32 * MiB, 40),
+      '/v3/user/login': streamed(32 * MiB, 40),
+    });
   });
   afterAll(() => stub.close());
 
@@ -215,7 +220,8 @@ describe('a session reply over its budget', () => {
   ] as const)('is refused under %s', async (_name, adapter, readAtMost) => {
     axios.defaults.adapter = adapter as never;
     vi.spyOn(useUserStore(), 'getModuleSever').mockReturnValue(stub.base);
-    for (const read of [() => fetchMyApps(), () => createAppSessionClient().catalog()]) {
+    // the installed apps, the catalogue, and a space login of the same sessions
+    for (const read of [() => fetchMyApps(), () => createAppSessionClient().catalog(), () => defaultEnv().post(stub.base, '/v3/user/login', {})]) {
       const failure = await read().catch((e: unknown) => e);
       expect(failure).toBeInstanceOf(BudgetExceededError);
       expect((failure as BudgetExceededError).limit).toBe(BUDGETS.appSessionReplyBytes);
