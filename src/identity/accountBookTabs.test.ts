@@ -206,3 +206,17 @@ describe('an unlock in a tab whose book another tab sealed anew', () => {
     expect(JSON.stringify(await storage.getItem('users'))).toBe(sealed);
   });
 });
+
+describe('two tabs on a device without a book', () => {
+  it('the second to make one is refused, and the first one\'s book stays the book', async () => {
+    await storage.clear();
+    const first = await openTab();
+    const second = await openTab();
+    await first.create(PASSWORD);
+    await importInto(first, ALICE);
+    await expect(second.create('other_pass.2')).rejects.toMatchObject({ code: 'ACCOUNT_BOOK_CHANGED' });
+    expect(second.isBooted).toBe(false);
+    expect(await storage.getItem('local-user-id')).toBe(first.id);
+    expect(await reload()).toEqual({ accounts: [ALICE.id], mnemonics: mnemonicsOf(ALICE) });
+  });
+});

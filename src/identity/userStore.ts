@@ -62,7 +62,7 @@ import {
 } from './accountBookStorage';
 import { lockedText, tryLocalPassword, verifyLocalPasswordCounted } from './localUnlock';
 import { openBookRecords, resealBookRecords, sealStoredRecords } from './accountBookSecrets';
-import { applyMerged, mergeStoredBook, noteOpened, storedBasesOf, storedBookOf, storeMergedEntries } from './accountBookMerge';
+import { AccountBookChangedError, applyMerged, mergeStoredBook, noteOpened, storedBasesOf, storedBookOf, storeMergedEntries } from './accountBookMerge';
 
 export {
   ACCOUNT_BOOK_NAME,
@@ -312,10 +312,14 @@ export const useUserStore = defineStore('user', {
       book.created = new Date();
       book.updated = new Date();
       await book.setPassword(password);
+      // Another tab may have made the book since this one loaded: the id is claimed once, never written over.
+      await updateUserStorageItem(LOCAL_USER_ID_KEY, (stored) => {
+        if (stored) throw new AccountBookChangedError();
+        return book.id;
+      });
       this.users = book;
       this.password = password;
       this.id = book.id;
-      await setUserStorageItem(LOCAL_USER_ID_KEY, book.id);
       await this.save();
       await this.updateOpenBiometricStatus(openBiometric);
     },
