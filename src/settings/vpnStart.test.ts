@@ -273,6 +273,21 @@ describe('an account switch while the VPN starts', () => {
     expect(store.shouldRefreshAuthKey(book)).toBe(true);
   });
 
+  it("a key request of the account before that fails after the switch tells the next account nothing", async () => {
+    vpnPlatform();
+    const book = signIn();
+    bobAside(book);
+    let refuse!: (error: Error) => void;
+    vault.getPreAuthKey.mockImplementationOnce(() => new Promise<PreAuthKey>((_resolve, reject) => (refuse = reject)));
+    const starting = useScaleStore().start();
+    await vi.waitFor(() => expect(refuse).toBeTypeOf('function'));
+    await book.setCurrentID('did:bob');
+    vi.spyOn(console, 'error').mockImplementation(() => undefined);
+    refuse(new Error('Unable to get pre-auth key'));
+    await starting;
+    expect(notices.failed).toEqual([]);
+  });
+
   it('a token refresh that outlasts a switch opens nothing either', async () => {
     const calls = vpnPlatform();
     const book = signIn(past());
@@ -426,6 +441,26 @@ describe('an account switch while the engine opens', () => {
     expect(store.vpnStatus).toBe(VpnStatus.off);
     await vi.advanceTimersByTimeAsync(200_000);
     expect(store.vpnStatus).toBe(VpnStatus.off);
+  });
+});
+
+describe('a forced stop that outlasts a switch', () => {
+  it.each([
+    ['runs none', VpnStatus.off, 1],
+    ['has started its own', VpnStatus.connecting, 0],
+  ])("stops the engine the account before left running when the next account %s, and leaves the next account's status and notices alone", async (_case, next, stops) => {
+    let answer!: (running: boolean) => void;
+    const calls = vpnPlatform({ vpnIsRunning: vi.fn(() => new Promise<boolean>((resolve) => (answer = resolve))) });
+    const book = signIn();
+    book.users.items.set('did:bob', setUpUser({ id: 'did:bob', name: 'bob@verdane.test', access_token: future(), verdane_id: 'device-bob' }));
+    const store = useScaleStore();
+    const handling = store.handleAuthKeyError('authkey expired');
+    await vi.waitFor(() => expect(answer).toBeTypeOf('function'));
+    await book.setCurrentID('did:bob');
+    store.vpnStatus = next;
+    answer(true);
+    await handling;
+    expect([store.vpnStatus, calls.vpnStop.mock.calls.length, notices.failed]).toEqual([next, stops, []]);
   });
 });
 
