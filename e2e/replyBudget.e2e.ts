@@ -5,6 +5,7 @@ import { extname, join, normalize } from 'node:path';
 import { expect, test } from './support/test';
 import { harnessDist } from './support/harnesses';
 import { streamBytes } from '../src/test-support/loopbackStub';
+import { BUDGETS } from '../src/core/budgets';
 
 // The reply-byte budget in Chromium: a reply far over it is refused while it streams, so the page
 // never holds it whole; one within it is read whole. The page and the stub share one loopback origin.
@@ -38,11 +39,25 @@ const streamBig = (req: IncomingMessage, res: ServerResponse, pauseMs = 0): void
   )(req, res);
 };
 
+// 32 MiB at a fast network's pace (a MiB every 40 ms), as the unit test of the session sends it.
+const streamSession = (req: IncomingMessage, res: ServerResponse): void => {
+  const stream = ++latestStream;
+  streamBytes(
+    32 * LIMIT,
+    (sent) => {
+      if (stream === latestStream) streamed = sent;
+    },
+    40,
+  )(req, res);
+};
+
 test.beforeAll(async () => {
   if (!existsSync(join(dir, 'index.html'))) throw new Error('the reply-budget page is not built: the global set-up builds it');
   server = createServer((req, res) => {
     const path = new URL(req.url ?? '/', 'http://localhost').pathname;
     if (path === '/big' || ACTIVATION_PATHS.includes(path)) return streamBig(req, res, path === VAULT_PATH ? VAULT_PAUSE_MS : 0);
+    if (path === '/big/server/myApps') return streamSession(req, res);
+    if (path === '/small/server/myApps') return void res.writeHead(200, { 'content-type': 'application/json' }).end(JSON.stringify({ code: 0, data: [{ name: 'notes' }, { name: 'wiki' }] }));
     if (path === '/small') return void res.writeHead(200, { 'content-type': 'text/plain' }).end('z'.repeat(1000));
     const file = normalize(join(dir, path === '/' ? 'index.html' : path));
     if (!file.startsWith(dir) || !existsSync(file)) return void res.writeHead(404).end();
@@ -92,3 +107,14 @@ for (const step of ['externalIp', 'firstFactor', 'vault'] as const) {
     expect(streamed).toBeLessThan(step === 'vault' ? LIMIT + 24 * LIMIT : STREAM / 4);
   });
 }
+
+test('the app session: an installed-apps answer far over its budget is refused as it streams, a small one is read', async ({ page }) => {
+  await page.goto(`${origin}/`);
+  await page.waitForFunction(() => 'replyBudget' in window);
+  const read = (base: string) => page.evaluate((base) => window.replyBudget.sessionMyApps(base), base);
+  streamed = 0;
+  expect(await read('/big')).toEqual({ error: 'BudgetExceededError', code: 'BUDGET_EXCEEDED' });
+  await expect.poll(() => streamed).toBeGreaterThan(BUDGETS.appSessionReplyBytes);
+  expect(streamed).toBeLessThan(12 * LIMIT);
+  expect(await read('/small')).toEqual({ bytes: 2 });
+});

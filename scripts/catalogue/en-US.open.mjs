@@ -917,6 +917,8 @@ export const OWN_KEYS = {
   unlock_failed_please_try_again: 'Unlocking failed. Please try again.',
   // the per-user storage or the stored account book could not be read
   account_book_unreadable: 'The account book on this device cannot be read.',
+  // another window changed the stored account book in a way this one cannot merge (a new password, a cleared book); nothing was written
+  account_book_changed_elsewhere: 'The account book was changed in another window. Reload this page to go on.',
   // the terms dialog of the welcome page in the phone shells; the two links fill the placeholders
   'Terms of Use and Privacy Policy': 'Terms of Use and Privacy Policy',
   'Thank you for using Pellory. Before getting started, please take a moment to read our {ServiceAgreement} and {PrivacyPolicy}, which outline our services and how we handle your personal information. By clicking “Agree,” you accept these terms.':

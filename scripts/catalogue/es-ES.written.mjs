@@ -1935,6 +1935,7 @@ export default {
     last_sync_time: "Última sincronización {time}",
     unlock_failed_please_try_again: "Error al desbloquear. Inténtalo de nuevo.",
     account_book_unreadable: "No se puede leer el registro de cuentas de este dispositivo.",
+    account_book_changed_elsewhere: "El registro de cuentas se ha modificado en otra ventana. Vuelve a cargar esta página para continuar.",
     "Terms of Use and Privacy Policy": "Condiciones de uso y política de privacidad",
     "Thank you for using Pellory. Before getting started, please take a moment to read our {ServiceAgreement} and {PrivacyPolicy}, which outline our services and how we handle your personal information. By clicking “Agree,” you accept these terms.": "Gracias por usar Pellory. Antes de empezar, dedica un momento a leer nuestro {ServiceAgreement} y nuestra {PrivacyPolicy}, que describen nuestros servicios y cómo tratamos tu información personal. Al hacer clic en «Aceptar», aceptas estas condiciones.",
     "Organization member names are not available, for example:": "Los nombres de miembro de la organización no están disponibles, por ejemplo:",

@@ -1160,6 +1160,7 @@ export default {
     last_sync_time: 'Dernière synchronisation {time}',
     unlock_failed_please_try_again: 'Échec du déverrouillage. Veuillez réessayer.',
     account_book_unreadable: 'Le carnet de comptes de cet appareil est illisible.',
+    account_book_changed_elsewhere: 'Le carnet de comptes a été modifié dans une autre fenêtre. Rechargez cette page pour continuer.',
     'Terms of Use and Privacy Policy': "Conditions d'utilisation et politique de confidentialité",
     'Thank you for using Pellory. Before getting started, please take a moment to read our {ServiceAgreement} and {PrivacyPolicy}, which outline our services and how we handle your personal information. By clicking “Agree,” you accept these terms.': "Merci d'utiliser Pellory. Avant de commencer, prenez le temps de lire notre {ServiceAgreement} et notre {PrivacyPolicy}, qui décrivent nos services et la manière dont nous traitons vos données personnelles. En cliquant sur « Accepter », vous acceptez ces conditions.",
     'Organization member names are not available, for example:': "Ces noms de membre d'organisation ne sont pas disponibles, par exemple :",

@@ -1919,6 +1919,7 @@ export default {
     last_sync_time: "上次同步：{time}",
     unlock_failed_please_try_again: "解锁失败，请重试。",
     account_book_unreadable: "无法读取此设备上的账户簿。",
+    account_book_changed_elsewhere: "账户簿已在另一个窗口中更改。请重新加载此页面以继续。",
     "Terms of Use and Privacy Policy": "使用条款和隐私政策",
     "Thank you for using Pellory. Before getting started, please take a moment to read our {ServiceAgreement} and {PrivacyPolicy}, which outline our services and how we handle your personal information. By clicking “Agree,” you accept these terms.": "感谢使用 Pellory。开始之前，请花点时间阅读我们的 {ServiceAgreement} 和 {PrivacyPolicy}，其中说明了我们的服务以及我们如何处理你的个人信息。点击“同意”即表示你接受这些条款。",
     "Organization member names are not available, for example:": "组织成员名称不可用，例如：",

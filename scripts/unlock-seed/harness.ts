@@ -55,10 +55,37 @@ async function seedAccountBook(password: string, mnemonic: string, name: string,
   return { did, bookId: store.id };
 }
 
+/** This page as one tab of the profile, through the client's own account book: what a browser test drives in two tabs. */
+const tab = {
+  /** Loads the stored book as a page does at start (locked); the accounts it lists. */
+  async open(): Promise<string[]> {
+    setPlatform(new AppPlatform());
+    setActivePinia(createPinia());
+    await walletCoreLoader.load();
+    const store = useUserStore();
+    await store.load();
+    return store.accounts.map((u) => u.id);
+  },
+  unlock: (password: string) => useUserStore().unlock(password),
+  async importAccount(mnemonic: string, name: string): Promise<string> {
+    const did = await getDidFromMnemonic(mnemonic);
+    await useUserStore().importUser(did, name, mnemonic);
+    return did;
+  },
+  removeAccount: (id: string) => useUserStore().removeUser(id),
+  leaveOfflineMode: () => useUserStore().updateOfflineMode(false),
+  /** The accounts and the accounts with a mnemonic, as this tab holds them. */
+  held(): { accounts: string[]; mnemonics: string[] } {
+    const store = useUserStore();
+    return { accounts: store.accounts.map((u) => u.id), mnemonics: [...store.users.mnemonics].map((m) => m.id) };
+  },
+  webLocks: () => typeof (navigator as { locks?: { request?: unknown } }).locks?.request === 'function',
+};
+
 declare global {
   interface Window {
-    unlockSeed: { seedAccountBook: typeof seedAccountBook };
+    unlockSeed: { seedAccountBook: typeof seedAccountBook; tab: typeof tab };
   }
 }
 
-window.unlockSeed = { seedAccountBook };
+window.unlockSeed = { seedAccountBook, tab };

@@ -1,5 +1,7 @@
-import { beforeEach, describe, expect, it } from 'vitest';
-import { AxiosError } from 'axios';
+import { afterAll, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
+import axios, { AxiosError } from 'axios';
+import { BUDGETS, BudgetExceededError } from 'src/core/budgets';
+import { startLoopbackStub, streamed, type LoopbackStub } from 'src/test-support/loopbackStub';
 import { trackTokenChange } from 'src/identity/tokenSettling';
 import { MayHaveReachedError } from 'src/core/sendOnce';
 import { useUserStore } from 'src/identity/userStore';
@@ -7,6 +9,7 @@ import { deferred } from 'src/test-support/deferred';
 import { ALICE, BOB, useAppListBed } from 'src/test-support/appListBed';
 import { marketAnswer, type MarketRequests } from 'src/test-support/marketRequests';
 import { AppRequestRejectedError, createAppSessionClient, fetchMyApps } from './appSession';
+import { defaultEnv } from './spaceSessionService';
 
 const bed = useAppListBed();
 let requests: MarketRequests;
@@ -191,5 +194,38 @@ describe('a request while the token or the address of the account moves', () => 
     });
     await expect(stop()).rejects.toBeDefined();
     expect(requests.sent).toHaveLength(1);
+  });
+});
+
+// The session's replies under the adapters of a page (jsdom), against a real loopback socket: a
+// 32 MiB answer streamed with no length declared is refused as it arrives, not read whole.
+describe('a session reply over its budget', () => {
+  const MiB = 1024 * 1024;
+  let stub: LoopbackStub;
+  beforeAll(async () => {
+    stub = await startLoopbackStub({
+      '/server/myApps': streamed(32 * MiB, 40),
+      '/market-backend/app-store/api/v2/market/statesimple': streamed(32 * MiB, 40),
+      '/v3/user/login': streamed(32 * MiB, 40),
+    });
+  });
+  afterAll(() => stub.close());
+
+  // In a page the budget takes the fetch adapter, which stops at the first chunk past the limit; an
+  // XMLHttpRequest chosen outright keeps its progress reports, a third of a second apart (about 8 MiB
+  // of this stream), so the refusal comes within one report of the limit.
+  it.each([
+    ['the adapter a page picks itself', ['xhr', 'http', 'fetch'], 12 * MiB],
+    ['XMLHttpRequest', 'xhr', BUDGETS.appSessionReplyBytes + 10 * MiB],
+  ] as const)('is refused under %s', async (_name, adapter, readAtMost) => {
+    axios.defaults.adapter = adapter as never;
+    vi.spyOn(useUserStore(), 'getModuleSever').mockReturnValue(stub.base);
+    // the installed apps, the catalogue, and a space login of the same sessions
+    for (const read of [() => fetchMyApps(), () => createAppSessionClient().catalog(), () => defaultEnv().post(stub.base, '/v3/user/login', {})]) {
+      const failure = await read().catch((e: unknown) => e);
+      expect(failure).toBeInstanceOf(BudgetExceededError);
+      expect((failure as BudgetExceededError).limit).toBe(BUDGETS.appSessionReplyBytes);
+      expect(stub.streamed()).toBeLessThan(readAtMost);
+    }
   });
 });

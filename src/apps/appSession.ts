@@ -7,6 +7,7 @@
  */
 import { httpClientProxy, HIDE_COOKIE_PARAM, type ProxyClient } from 'src/core/httpClientProxy';
 import { mayResend, sendOnce, type ResendRequest } from 'src/core/sendOnce';
+import { applyReplyBudget } from 'src/core/budgets';
 import { USER_INFO_PATH } from 'src/identity/meStore';
 import { UserRole } from 'src/identity/platformUser';
 import { tokensSettled } from 'src/identity/tokenSettling';
@@ -17,8 +18,6 @@ import { PROXIED_MARKET_API_PATH } from './market/marketService';
 import type { AppStatusRecord } from './market/marketVocabulary';
 
 export const APP_SESSION_TIMEOUT_MS = 20_000;
-/** Outside input has a budget: no app-list answer is read past this size. */
-export const APP_SESSION_MAX_REPLY_BYTES = 8 * 1024 * 1024;
 export const MY_APPS_PATH = '/server/myApps';
 
 /** The platform answered with a refusal in its body. */
@@ -34,15 +33,17 @@ export class AppRequestRejectedError extends Error {
 type Loose = Record<string, unknown>;
 const isRecord = (value: unknown): value is Loose => !!value && typeof value === 'object' && !Array.isArray(value);
 
-/** A client for one module address of the account, carrying its token. */
+/** A client for one module address of the account, carrying its token; no answer is read past its budget, under any adapter. */
 function sessionClient(baseURL: string, accessToken: string): ProxyClient {
-  return httpClientProxy({
-    baseURL,
-    timeout: APP_SESSION_TIMEOUT_MS,
-    maxContentLength: APP_SESSION_MAX_REPLY_BYTES,
-    params: { [HIDE_COOKIE_PARAM]: true },
-    headers: { 'X-Authorization': accessToken, 'Content-Type': 'application/json' },
-  });
+  return applyReplyBudget(
+    httpClientProxy({
+      baseURL,
+      timeout: APP_SESSION_TIMEOUT_MS,
+      params: { [HIDE_COOKIE_PARAM]: true },
+      headers: { 'X-Authorization': accessToken, 'Content-Type': 'application/json' },
+    }),
+    'appSessionReplyBytes',
+  ) as ProxyClient;
 }
 
 const currentToken = (): string => useUserStore().current_user?.access_token ?? '';

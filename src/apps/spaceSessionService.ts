@@ -4,6 +4,7 @@
  * fails) and the cloud's space services as build settings.
  */
 import { httpClientProxy } from 'src/core/httpClientProxy';
+import { applyReplyBudget } from 'src/core/budgets';
 import { cloudEndpoint } from 'src/core/intents';
 import { KeyValueStore, USER_STORAGE_DATABASE } from 'src/core/keyValueStore';
 import { getUserStorageItem, setUserStorageItem, userStorageArea } from 'src/core/userStorage';
@@ -39,7 +40,8 @@ export function defaultEnv(): SpaceSessionEnv {
     now: () => Date.now(),
     randomUUID: () => crypto.randomUUID(),
     async post(origin, path, body, headers = {}) {
-      const client = httpClientProxy({ baseURL: origin, timeout: SPACE_REQUEST_TIMEOUT_MS, headers: { 'Content-Type': 'application/json', ...headers } }, false);
+      // a space service's answer is outside input: read within the app sessions' budget, under any adapter
+      const client = applyReplyBudget(httpClientProxy({ baseURL: origin, timeout: SPACE_REQUEST_TIMEOUT_MS, headers: { 'Content-Type': 'application/json', ...headers } }, false), 'appSessionReplyBytes');
       const reply = await client.post(path, body);
       return reply?.data;
     },

@@ -97,6 +97,63 @@ describe('one flight per account', () => {
   });
 });
 
+describe('the two guards of one flight per account, each on its own', () => {
+  // a reset that moves no generation: an update of the same account
+  const update = () => resetAccountState('update');
+
+  it('the reset forgets the requests under way: after an update the next caller asks again', async () => {
+    const flight = accountOneFlight<string, string>('test.flight.reset');
+    const before = deferred<string>();
+    const first = flight.run('k', () => before.promise);
+    update();
+    const after = flight.run('k', () => Promise.resolve('read again'));
+    before.resolve('read before');
+    await expect(Promise.all([first, after])).resolves.toEqual(['read before', 'read again']);
+  });
+
+  it('the generation check: a request of the account before is never joined, even before the resets ran', async () => {
+    const flight = accountOneFlight<string, string>('test.flight.generation');
+    const alice = deferred<string>();
+    const ofAlice = flight.run('k', () => alice.promise);
+    // the account book moves its generation, then runs the resets in the same tick
+    generation += 1;
+    const ofBob = flight.run('k', () => Promise.resolve('bob'));
+    resetAccountState();
+    alice.resolve('alice');
+    await expect(Promise.all([ofAlice, ofBob])).resolves.toEqual(['alice', 'bob']);
+  });
+});
+
+describe('the guards of kept answers, each on its own', () => {
+  it('the reset forgets what is kept: after an update the next caller reads again', async () => {
+    const kept = accountKept<string, string>('test.kept.reset', 60_000, () => 0);
+    expect(await kept.get('k', () => Promise.resolve('before'))).toBe('before');
+    resetAccountState('update');
+    expect(await kept.get('k', () => Promise.resolve('again'))).toBe('again');
+  });
+
+  it('the check on reading: an answer of the account before is never handed out, even before the resets ran', async () => {
+    const kept = accountKept<string, string>('test.kept.read', 60_000, () => 0);
+    expect(await kept.get('k', () => Promise.resolve('alice'))).toBe('alice');
+    generation += 1;
+    expect(await kept.get('k', () => Promise.resolve('bob'))).toBe('bob');
+    resetAccountState();
+  });
+
+  it('the check on keeping: a late answer of the account before never replaces what the next one keeps', async () => {
+    const kept = accountKept<string, string>('test.kept.keep', 60_000, () => 0);
+    const late = deferred<string>();
+    const ofAlice = kept.get('k', () => late.promise);
+    switchAccount();
+    expect(await kept.get('k', () => Promise.resolve('bob'))).toBe('bob');
+    late.resolve('alice');
+    await ofAlice;
+    const load = vi.fn(() => Promise.resolve('bob read again'));
+    expect(await kept.get('k', load)).toBe('bob');
+    expect(load).not.toHaveBeenCalled();
+  });
+});
+
 describe('kept answers per account', () => {
   it('keeps an answer for its time, forgets it on a switch and never keeps a late one', async () => {
     let now = 0;

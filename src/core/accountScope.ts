@@ -138,18 +138,35 @@ export function registeredAccountStates(): string[] {
   return registrations.map((r) => r.name);
 }
 
+/** A reset for another account, or one that reads the same account's data again. */
+export type AccountResetKind = 'switch' | 'update';
+
+let running: AccountResetKind = 'switch';
+
 /**
  * Resets every registered piece of per-account state, synchronously and in registration order.
- * One failing reset is logged and does not stop the others.
+ * One failing reset is logged and does not stop the others. The account book says which kind of
+ * reset it is, from the generation of its own last reset; a reset that does not say is a switch.
  */
-export function resetAccountState(): void {
-  for (const { name, reset } of [...registrations]) {
-    try {
-      reset();
-    } catch (e) {
-      console.error(`[account-scope] reset of ${name} failed`, e instanceof Error ? e.message : e);
+export function resetAccountState(kind: AccountResetKind = 'switch'): void {
+  const outer = running;
+  running = kind;
+  try {
+    for (const { name, reset } of [...registrations]) {
+      try {
+        reset();
+      } catch (e) {
+        console.error(`[account-scope] reset of ${name} failed`, e instanceof Error ? e.message : e);
+      }
     }
+  } finally {
+    running = outer;
   }
+}
+
+/** The kind of the reset running now; outside a reset, a switch. */
+export function runningResetKind(): AccountResetKind {
+  return running;
 }
 
 // ---------------------------------------------------------------------------------------------

@@ -27,6 +27,11 @@ function openDatabase(name: string): Promise<IDBDatabase> {
   });
 }
 
+/** Whether two stored values are the same (stored values are structured clones of JSON-like data). */
+export function sameStoredValue(a: unknown, b: unknown): boolean {
+  return a === b || JSON.stringify(a ?? null) === JSON.stringify(b ?? null);
+}
+
 // One connection per database, shared by every store on it.
 const connections = new Map<string, Promise<IDBDatabase>>();
 
@@ -83,6 +88,23 @@ export class KeyValueStore {
   async setItem<T>(key: string, value: T): Promise<T> {
     await done((await this.table('readwrite')).put(value, key));
     return value;
+  }
+
+  /** One read-write transaction: IndexedDB runs it apart from every other page's on this store. */
+  async replaceItem<T>(key: string, expected: unknown, value: T): Promise<boolean> {
+    const table = await this.table('readwrite');
+    return new Promise<boolean>((resolve, reject) => {
+      const failed = (request: IDBRequest) => () => reject(request.error ?? new Error('the key-value store failed'));
+      const read = table.get(key);
+      read.onerror = failed(read);
+      // the write is asked for within the read's own event, so the transaction is still the same
+      read.onsuccess = () => {
+        if (!sameStoredValue(read.result === undefined ? null : read.result, expected)) return resolve(false);
+        const write = table.put(value, key);
+        write.onerror = failed(write);
+        write.onsuccess = () => resolve(true);
+      };
+    });
   }
 
   async removeItem(key: string): Promise<void> {

@@ -32,6 +32,11 @@ export interface UserStorage {
   removeItem(key: string): Promise<void>;
   /** Several items in one round trip, in the order of the keys (absent ones as null). */
   getItems?(keys: readonly string[]): Promise<unknown[]>;
+  /**
+   * Writes the value only while the stored one is still `expected` (null: absent), checked and
+   * written in one step no other page of the profile can come between; false when it was not.
+   */
+  replaceItem?<T>(key: string, expected: unknown, value: T): Promise<boolean>;
 }
 
 /** The phone shells' native HTTP plugin; none outside them. */

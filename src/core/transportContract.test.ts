@@ -1,6 +1,7 @@
 // Every transport the client builds, driven over a real loopback socket that takes the request and
 // drops the connection before any answer: a state-changing request goes out once and fails (it may
-// have reached the peer; the caller reads the state again); a read may be tried again.
+// have reached the peer; the caller reads the state again), and a transport that sends through
+// `sendOnce` fails as "may have reached"; a read may be tried again.
 import { afterAll, beforeAll, describe, expect, it, vi } from 'vitest';
 import axios from 'axios';
 import { createPinia, setActivePinia } from 'pinia';
@@ -13,6 +14,12 @@ import { FilesHttpClient } from 'src/files/data/filesHttpClient';
 import { useDataStore } from 'src/files/data/dataStore';
 import type { MdnsStoreContext } from 'src/machines/mdnsStoreContext';
 import { dropConnection, startLoopbackStub, type LoopbackStub } from 'src/test-support/loopbackStub';
+import { isMayHaveReached } from './sendOnce';
+import { useUserStore } from 'src/identity/userStore';
+import { createUserItem } from 'src/identity/userItem';
+import { createAppSessionClient } from 'src/apps/appSession';
+import { submitAppOperation } from 'src/apps/market/appOperations';
+import { PROXIED_MARKET_API_PATH } from 'src/apps/market/marketService';
 
 type Send = (method: string, url: string) => Promise<unknown>;
 
@@ -47,18 +54,55 @@ const transports: Record<string, () => Send> = {
   },
 };
 
+/** An account whose settings module is the stub, for the app session's clients. */
+function sessionOn(url: string) {
+  const users = useUserStore();
+  users.users.items.set('did:key:alice', createUserItem({ id: 'did:key:alice', name: 'alice@verdane.test', access_token: 'token-of-alice' }));
+  users.current_id = 'did:key:alice';
+  vi.spyOn(users, 'getModuleSever').mockReturnValue(new URL(url).origin);
+  return createAppSessionClient();
+}
+
+const sendingOnce: Record<string, { methods: string[]; send: Send; path: (method: string) => string }> = {
+  'the app session’s operation client': {
+    methods: ['POST', 'PUT', 'DELETE'],
+    send: (method, url) => {
+      const client = sessionOn(url).operationTransport().getClient();
+      const path = `${PROXIED_MARKET_API_PATH}/op`;
+      return method === 'POST' ? client.post(path, { op: 'stop' }) : method === 'PUT' ? client.put(path, { op: 'upgrade' }) : client.delete(path, { data: { op: 'uninstall' } });
+    },
+    path: () => `${PROXIED_MARKET_API_PATH}/op`,
+  },
+  'a market operation through the app session': {
+    // the operations whose address is the session's (an upgrade's is the market's own)
+    methods: ['POST', 'DELETE'],
+    send: (method, url) => {
+      const session = sessionOn(url);
+      const runtime = { transport: session.operationTransport(), assertCurrent: () => session.assertCurrent(), getContext: () => ({}) };
+      const operation = method === 'POST' ? 'stop' : 'uninstall';
+      return submitAppOperation(undefined, operation, [{ app_name: 'wiki', source: 'market.verdane', version: '1.0.0' }], runtime);
+    },
+    path: (method) => `${PROXIED_MARKET_API_PATH}${method === 'POST' ? '/apps/stop' : '/apps/wiki'}`,
+  },
+};
+
 const GENERAL = ['the client factory (httpClientProxy)', 'the global client', 'the files client', 'a machine daemon’s client'];
 
 /** Transports this table cannot reach over a loopback socket, with where they are held to the rule. */
 const ELSEWHERE: Record<string, string> = {
-  'the app session (appSession.followingSession)': 'addresses only the account’s own hosts; src/apps/appSession.test.ts holds it to sendOnce',
+  'a machine install (machineCommands.installMachineAstrel)': 'sends through sendOnce over the daemon client above, after checks of the machine and the account; src/machines/machineCommands.double.test.ts holds it',
 };
 
 let stub: LoopbackStub;
 beforeAll(async () => {
   // the global client reads the account book for its token header
   setActivePinia(createPinia());
-  stub = await startLoopbackStub({ '/op': dropConnection });
+  stub = await startLoopbackStub({
+    '/op': dropConnection,
+    [`${PROXIED_MARKET_API_PATH}/op`]: dropConnection,
+    [`${PROXIED_MARKET_API_PATH}/apps/stop`]: dropConnection,
+    [`${PROXIED_MARKET_API_PATH}/apps/wiki`]: dropConnection,
+  });
 });
 afterAll(() => stub.close());
 
@@ -81,4 +125,22 @@ describe.each(Object.entries(transports))('%s, its connection dropped', (_name, 
     expect(outcome).toBe('failed');
     expect(stub.hits).toEqual([`${method} /op`]);
   });
+});
+
+describe.each(Object.entries(sendingOnce))('%s, its connection dropped', (_name, { methods, send, path }) => {
+  it.each(methods)(
+    'sends a %s that got no answer once, and fails as "may have reached"',
+    async (method) => {
+      vi.spyOn(console, 'error').mockImplementation(() => undefined);
+      vi.spyOn(console, 'log').mockImplementation(() => undefined);
+      stub.hits.length = 0;
+      const failure = await send(method, `${stub.base}/op`).then(
+        () => 'answered',
+        (error: unknown) => error,
+      );
+      await new Promise((done) => setTimeout(done, 300));
+      expect(isMayHaveReached(failure)).toBe(true);
+      expect(stub.hits).toEqual([`${method} ${path(method)}`]);
+    },
+  );
 });

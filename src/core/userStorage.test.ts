@@ -1,6 +1,9 @@
 // @vitest-environment node
-import { describe, expect, it, vi } from 'vitest';
-import { readItems, type UserStorageArea } from './userStorage';
+import { beforeEach, describe, expect, it, vi } from 'vitest';
+import { installWebLocks } from 'src/test-support/webLocks';
+import { setPlatform } from './currentPlatform';
+import { KeyValueStore, USER_STORAGE_DATABASE } from './keyValueStore';
+import { readItems, StorageContendedError, updateUserStorageItem, type UserStorageArea } from './userStorage';
 
 function keyByKey(values: Record<string, unknown>): UserStorageArea {
   return {
@@ -25,5 +28,71 @@ describe('readItems', () => {
     const failing = keyByKey({});
     vi.mocked(failing.getItem).mockRejectedValueOnce(new Error('UnknownError'));
     await expect(readItems(failing, ['a', 'b'])).rejects.toThrow('UnknownError');
+  });
+});
+
+describe('a write that merges with what another page stored', () => {
+  const KEY = 'shared-list';
+  let storage: KeyValueStore;
+
+  beforeEach(async () => {
+    storage = new KeyValueStore(USER_STORAGE_DATABASE);
+    await storage.clear();
+    setPlatform({ userStorage: storage });
+  });
+
+  const add = (item: string) => (stored: unknown) => [...((stored as string[] | null) ?? []), item];
+
+  it("is merged again when another page's write came between its read and its write, and loses neither", async () => {
+    await storage.setItem(KEY, ['a']);
+    const seen: unknown[] = [];
+    const written = await updateUserStorageItem(KEY, async (stored) => {
+      seen.push(stored);
+      // the other page writes while this one works on what it read
+      if (seen.length === 1) await storage.setItem(KEY, ['a', 'b']);
+      return add('c')(stored);
+    });
+    expect(seen).toEqual([['a'], ['a', 'b']]);
+    expect([written, await storage.getItem(KEY)]).toEqual([
+      ['a', 'b', 'c'],
+      ['a', 'b', 'c'],
+    ]);
+  });
+
+  it('gives up, writing nothing, when other pages never stop writing between', async () => {
+    await storage.setItem(KEY, []);
+    let turn = 0;
+    const attempt = updateUserStorageItem(KEY, async (stored) => {
+      await storage.setItem(KEY, [`other-${++turn}`]);
+      return add('mine')(stored);
+    });
+    await expect(attempt).rejects.toBeInstanceOf(StorageContendedError);
+    expect(await storage.getItem(KEY)).toEqual([`other-${turn}`]);
+  });
+
+  it('writes nothing when the merge refuses, or has nothing to write', async () => {
+    await storage.setItem(KEY, ['a']);
+    await expect(updateUserStorageItem(KEY, () => Promise.reject(new Error('cannot read it')))).rejects.toThrow('cannot read it');
+    expect(await updateUserStorageItem(KEY, () => undefined)).toBeUndefined();
+    expect(await storage.getItem(KEY)).toEqual(['a']);
+  });
+
+  it("takes the profile's lock where the page has the Web Locks API, and keeps a page's own writes in order without it", async () => {
+    const locks = installWebLocks();
+    try {
+      await Promise.all([updateUserStorageItem(KEY, add('a')), updateUserStorageItem(KEY, add('b'))]);
+      expect(locks.requested).toEqual(['pellory-user-storage:shared-list', 'pellory-user-storage:shared-list']);
+    } finally {
+      locks.uninstall();
+    }
+    await Promise.all([updateUserStorageItem(KEY, add('c')), updateUserStorageItem(KEY, add('d'))]);
+    expect(await storage.getItem(KEY)).toEqual(['a', 'b', 'c', 'd']);
+  });
+
+  it('a storage that cannot compare and write in one step (one page alone) is written plainly', async () => {
+    const plain = keyByKey({ [KEY]: ['a'] });
+    setPlatform({ userStorage: plain });
+    expect(await updateUserStorageItem(KEY, add('b'))).toEqual(['a', 'b']);
+    expect(plain.setItem).toHaveBeenCalledWith(KEY, ['a', 'b']);
   });
 });

@@ -41,3 +41,77 @@ export async function setUserStorageItem<T>(key: string, value: T): Promise<T> {
 export async function removeUserStorageItem(key: string): Promise<void> {
   return area().removeItem(key);
 }
+
+// ---------------------------------------------------------------------------------------------
+// Writes that merge with what another page of the profile stored
+
+const LOCK_PREFIX = 'pellory-user-storage:';
+/** Times a write is merged again when other pages keep writing between its read and its write. */
+const MERGE_ATTEMPTS = 8;
+
+interface LockManagerLike {
+  request(name: string, task: () => Promise<unknown>): Promise<unknown>;
+}
+
+function webLocks(): LockManagerLike | undefined {
+  const locks = (globalThis.navigator as { locks?: Partial<LockManagerLike> } | undefined)?.locks;
+  return typeof locks?.request === 'function' ? (locks as LockManagerLike) : undefined;
+}
+
+// Without the Web Locks API (an insecure page, an older engine), the writes of this page still go one by one.
+const pageTails = new Map<string, Promise<unknown>>();
+
+function inPageOrder<T>(name: string, task: () => Promise<T>): Promise<T> {
+  const run = (pageTails.get(name) ?? Promise.resolve()).then(task);
+  const tail = run.then(
+    () => undefined,
+    () => undefined,
+  );
+  pageTails.set(name, tail);
+  void tail.then(() => {
+    if (pageTails.get(name) === tail) pageTails.delete(name);
+  });
+  return run;
+}
+
+/** Another page of the profile kept writing the key between every read and write of this one. */
+export class StorageContendedError extends Error {
+  readonly code = 'STORAGE_CONTENDED';
+
+  constructor(readonly key: string) {
+    super(`the stored ${key} kept changing under the write`);
+    this.name = 'StorageContendedError';
+  }
+}
+
+/**
+ * Reads the stored value again and writes what `next` makes of it (`undefined`: nothing to write),
+ * with no write of another page of this profile between the two: the writers of the key take one
+ * lock (the Web Locks API where the page has it, else they go in order within the page), and the
+ * write goes only while the stored value is still the one read (`replaceItem`), else `next` merges
+ * again with what came between. A storage without `replaceItem` serves one page alone (a phone
+ * shell's native store). `next` may refuse by throwing: nothing is written.
+ */
+export async function updateUserStorageItem<T>(key: string, next: (stored: unknown) => Promise<T | undefined> | T | undefined): Promise<T | undefined> {
+  const storage = area();
+  const name = LOCK_PREFIX + key;
+  const write = async (): Promise<T | undefined> => {
+    for (let attempt = 0; attempt < MERGE_ATTEMPTS; attempt++) {
+      const stored = await storage.getItem(key);
+      // compared as read, whatever `next` does with the value it is handed
+      const expected = storage.replaceItem ? structuredClone(stored) : undefined;
+      const value = await next(stored);
+      if (value === undefined) return undefined;
+      if (!storage.replaceItem) {
+        await storage.setItem(key, value);
+        return value;
+      }
+      // under the lock this always holds, unless a writer that takes none came between
+      if (await storage.replaceItem(key, expected ?? null, value)) return value;
+    }
+    throw new StorageContendedError(key);
+  };
+  const locks = webLocks();
+  if (locks) return (await locks.request(name, write)) as T | undefined;
+  return inPageOrder(name, write);
+}

@@ -30,6 +30,22 @@ export class AccountBookContainer extends LocalUserContainer {
     return { params: encryptionParams.toRaw() as Record<string, unknown>, data: base64Encode(encryptedData) };
   }
 
+  /**
+   * Opens this container with the key another one holds, when both were sealed under the same key
+   * settings (a stored copy of the same book): no key derivation. False when they differ or it does
+   * not open.
+   */
+  async openWithKeyOf(other: AccountBookContainer): Promise<boolean> {
+    if (!other._key || JSON.stringify(other.keyParams.toRaw()) !== JSON.stringify(this.keyParams.toRaw())) return false;
+    this._key = other._key;
+    try {
+      await this.readSealed();
+      return true;
+    } catch {
+      return false;
+    }
+  }
+
   async openText(sealed: unknown): Promise<string> {
     if (!this._key) throw new VaultError(ErrorCode.DECRYPTION_FAILED, 'the account book is locked');
     const { params, data } = (sealed ?? {}) as Partial<SealedText>;

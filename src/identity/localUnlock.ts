@@ -3,6 +3,7 @@ import { ErrorCode, VaultError } from 'src/vault/engine/errors';
 import type { MnemonicItem } from 'src/vault/engine/localUserContainer';
 import { t } from 'src/i18n/translator';
 import { accountPlatform } from './accountBookStorage';
+import { AccountBookChangedError } from './accountBookMerge';
 import type { TemporaryLockState } from './unlock/temporaryLock';
 import { vaultUrlOf, type UserItem } from './userItem';
 
@@ -104,6 +105,8 @@ function isWrongPassword(e: unknown): boolean {
 
 function unlockFailure(e: unknown): UnlockOutcome {
   console.error('[unlock]', e instanceof Error ? e.message : e);
+  // another window changed the stored book: its own text says to reload
+  if (e instanceof AccountBookChangedError) return { ok: false, message: e.message };
   return { ok: false, message: t('unlock_failed_please_try_again') };
 }
 

@@ -3,7 +3,7 @@ import { reactive, toRaw } from 'vue';
 import { loadedVaultApp, loadVaultApp as vaultApp } from 'src/vault/engine/appLoader';
 import { createMnemonicItem, type MnemonicItem } from 'src/vault/engine/localUserContainer';
 import { createUuidV4 } from 'src/vault/engine/random';
-import { getUserStorageItem, getUserStorageItems, removeUserStorageItem, setUserStorageItem } from 'src/vault/engine/userStorage';
+import { getUserStorageItems, removeUserStorageItem, setUserStorageItem, updateUserStorageItem } from 'src/vault/engine/userStorage';
 import { copyPlatformInfo, type VerdaneInfo } from 'src/core/verdaneInfo';
 import type { ClientDeviceInfo } from 'src/core/clientDeviceInfo';
 import { DEFAULT_PLATFORM_DOMAIN } from 'src/core/verdaneInfo';
@@ -62,6 +62,7 @@ import {
 } from './accountBookStorage';
 import { lockedText, tryLocalPassword, verifyLocalPasswordCounted } from './localUnlock';
 import { openBookRecords, resealBookRecords, sealStoredRecords } from './accountBookSecrets';
+import { AccountBookChangedError, applyMerged, mergeStoredBook, noteOpened, storedBasesOf, storedBookOf, storeMergedEntries } from './accountBookMerge';
 
 export {
   ACCOUNT_BOOK_NAME,
@@ -153,6 +154,8 @@ export const useUserStore = defineStore('user', {
     userUpdating: false,
     /** Raised on every change of the current account; async work compares it to drop stale results. */
     accountGeneration: 0,
+    /** The generation the last reset of per-account data ran for: a reset at the same one is an update. */
+    generationAtLastReset: 0,
     /** Raised whenever accounts come or go or the book is locked or unlocked. */
     bookVersion: 0,
     /** The stored book or the storage could not be read: nothing may be written over it. */
@@ -247,8 +250,13 @@ export const useUserStore = defineStore('user', {
         this.launchCounts = typeof count === 'number' && Number.isFinite(count) ? count : 0;
         await this.addLaunchCount();
       }
+      // what this page read: its next writes merge with what another page stores meanwhile
+      const bases = storedBasesOf(this);
+      bases.book = undefined;
       this.backupList = storedIdList(stored[BACKUP_LIST_KEY]);
+      bases.backupList = idEntries(this.backupList);
       this.usetAstrelInfoCache = storedInfoMap(stored[ASTREL_INFOS_KEY]);
+      bases.astrelInfos = infoEntries(this.usetAstrelInfoCache);
 
       const id = stored[LOCAL_USER_ID_KEY];
       this.id = typeof id === 'string' ? id : '';
@@ -257,6 +265,7 @@ export const useUserStore = defineStore('user', {
       void runAccountHooks('currentAccountChanged', this.current_id || undefined);
 
       const entries = parseLockEntries(stored[TEMPORARY_LOCK_USERS_KEY]);
+      bases.lockEntries = lockEntries(entries);
       this.temporaryLockUsers = dropExpired(entries, Date.now());
       if (this.temporaryLockUsers.length !== entries.length) await this.storeLockEntries();
 
@@ -276,6 +285,7 @@ export const useUserStore = defineStore('user', {
         throw e;
       }
       this.users = book;
+      if (raw && typeof raw === 'object') bases.book = storedBookOf(book, false);
       const user = this.current_user;
       if (user) {
         const generation = this.accountGeneration;
@@ -302,15 +312,23 @@ export const useUserStore = defineStore('user', {
       book.created = new Date();
       book.updated = new Date();
       await book.setPassword(password);
+      // Another tab may have made the book since this one loaded: the id is claimed once, never written over.
+      await updateUserStorageItem(LOCAL_USER_ID_KEY, (stored) => {
+        if (stored) throw new AccountBookChangedError();
+        return book.id;
+      });
       this.users = book;
       this.password = password;
       this.id = book.id;
-      await setUserStorageItem(LOCAL_USER_ID_KEY, book.id);
       await this.save();
       await this.updateOpenBiometricStatus(openBiometric);
     },
 
-    /** Stores the book; only while unlocked, since the mnemonics must be sealed again first. */
+    /**
+     * Stores the book; only while unlocked, since the mnemonics must be sealed again first. Another
+     * tab may have stored the book meanwhile: what it added or removed is merged in first, and a
+     * stored book this page cannot open is refused (`AccountBookChangedError`), never written over.
+     */
     async save(): Promise<void> {
       if (!this.id) {
         // The records carry tokens: name the failure, not the data.
@@ -319,11 +337,17 @@ export const useUserStore = defineStore('user', {
       }
       const book = this.users;
       if (book.locked || this.bookUnreadable) return;
-      await book.commit();
-      const raw = book.toRaw();
-      // machine and activation passwords are stored sealed only
-      await sealStoredRecords(book, raw, book.items);
-      await setUserStorageItem(USERS_KEY, raw);
+      const bases = storedBasesOf(this);
+      await updateUserStorageItem(USERS_KEY, async (stored) => {
+        // the book now holds what was stored: a merge again (another tab wrote between) is against it
+        bases.book = (await mergeStoredBook(book, bases.book, stored, this.password, patchRecord)) ?? bases.book;
+        await book.commit();
+        const raw = book.toRaw();
+        // machine and activation passwords are stored sealed only
+        await sealStoredRecords(book, raw, book.items);
+        return raw;
+      });
+      bases.book = storedBookOf(book, true);
     },
 
     async clear(): Promise<void> {
@@ -333,6 +357,7 @@ export const useUserStore = defineStore('user', {
       }
       this.id = '';
       this.users = createAccountBook();
+      Object.assign(storedBasesOf(this), { book: undefined, backupList: undefined, astrelInfos: undefined, lockEntries: undefined });
       await accountPlatform().retainNativeAccounts?.([]);
     },
 
@@ -445,13 +470,16 @@ export const useUserStore = defineStore('user', {
 
     /** Writes fresh tokens into the stored book without unlocking it. */
     async updateLockUserToken(accessToken: string, sessionId: string, id: string, refreshToken: string): Promise<void> {
-      const raw = parseStored(await getUserStorageItem(USERS_KEY)) as { items?: { items?: Record<string, unknown>[] } } | undefined;
-      const item = raw?.items?.items?.find((u) => u && u.id === id);
-      if (!raw || !item) return;
-      item.access_token = accessToken;
-      item.session_id = sessionId;
-      if (refreshToken) item.refresh_token = refreshToken;
-      await setUserStorageItem(USERS_KEY, raw);
+      // the record as stored now, whatever another tab stored since this one read it
+      await updateUserStorageItem(USERS_KEY, (stored) => {
+        const raw = parseStored(stored) as { items?: { items?: Record<string, unknown>[] } } | undefined;
+        const item = raw?.items?.items?.find((u) => u && u.id === id);
+        if (!raw || !item) return undefined;
+        item.access_token = accessToken;
+        item.session_id = sessionId;
+        if (refreshToken) item.refresh_token = refreshToken;
+        return raw;
+      });
     },
 
     /** Refreshes the current account's access token when it nears its end, or at once when forced; never throws. */
@@ -616,21 +644,27 @@ export const useUserStore = defineStore('user', {
 
     /** Drops the per-account data of the other subsystems; runs on every change of the current account. */
     resetCurrentUserData(): void {
-      resetAccountState();
+      const kind = this.generationAtLastReset === this.accountGeneration ? 'update' : 'switch';
+      this.generationAtLastReset = this.accountGeneration;
+      resetAccountState(kind);
     },
 
     async backupCurrentUser(): Promise<void> {
       if (!this.current_id || this.backupList.includes(this.current_id)) return;
       // Counted as backed up only once stored: a failed write must not pass for a recorded backup.
-      const next = [...this.backupList, this.current_id];
-      await setUserStorageItem(BACKUP_LIST_KEY, JSON.stringify(next));
-      this.backupList = next;
+      await this.storeBackupList([...this.backupList, this.current_id]);
     },
 
     async removeBackupByUserId(id: string): Promise<void> {
       if (!this.backupList.includes(id)) return;
       this.backupList = this.backupList.filter((b) => b !== id);
-      await setUserStorageItem(BACKUP_LIST_KEY, JSON.stringify(this.backupList));
+      await this.storeBackupList(this.backupList);
+    },
+
+    /** Stores the list, merged with the marks another tab stored meanwhile, and shows what was stored. */
+    async storeBackupList(next: string[]): Promise<void> {
+      const stored = await storeMergedEntries(BACKUP_LIST_KEY, storedBasesOf(this), 'backupList', idEntries(next), (value) => idEntries(storedIdList(value)), (entries) => JSON.stringify([...entries.keys()]));
+      this.backupList = [...stored.keys()];
     },
 
     userIsBackup(id: string): boolean {
@@ -671,7 +705,9 @@ export const useUserStore = defineStore('user', {
     },
 
     async storeAstrelInfos(): Promise<void> {
-      await setUserStorageItem(ASTREL_INFOS_KEY, JSON.stringify(this.usetAstrelInfoCache));
+      const sent = infoEntries(this.usetAstrelInfoCache);
+      const stored = await storeMergedEntries(ASTREL_INFOS_KEY, storedBasesOf(this), 'astrelInfos', sent, (value) => infoEntries(storedInfoMap(value)), (entries) => JSON.stringify(Object.fromEntries(entries)));
+      this.usetAstrelInfoCache = Object.fromEntries(applyMerged(infoEntries(this.usetAstrelInfoCache), sent, stored));
     },
 
     clearTempData(): void {
@@ -736,7 +772,10 @@ export const useUserStore = defineStore('user', {
     /** Opens the book with the password (a wrong one fails), keeps it and saves. */
     async unlock(password: string): Promise<void> {
       await this.users.unlock(password);
+      const sealed = new Map([...this.users.items].map((item) => [item.id, { localMachine: item.localMachine, wizard: item.wizard }]));
       await openBookRecords(this.users, bookRecords(this.users));
+      const base = storedBasesOf(this).book;
+      if (base) noteOpened(base, this.users, sealed);
       this.password = password;
       await this.save();
     },
@@ -814,7 +853,9 @@ export const useUserStore = defineStore('user', {
     },
 
     async storeLockEntries(): Promise<void> {
-      await setUserStorageItem(TEMPORARY_LOCK_USERS_KEY, JSON.stringify(this.temporaryLockUsers));
+      const sent = lockEntries(this.temporaryLockUsers);
+      const stored = await storeMergedEntries(TEMPORARY_LOCK_USERS_KEY, storedBasesOf(this), 'lockEntries', sent, (value) => lockEntries(parseLockEntries(value)), (entries) => JSON.stringify([...entries.values()]));
+      this.temporaryLockUsers = [...applyMerged(lockEntries(this.temporaryLockUsers), sent, stored).values()];
     },
   },
 });
@@ -825,6 +866,15 @@ export type UserStore = ReturnType<typeof useUserStore>;
 function bookRecords(book: AccountBook): UserItem[] {
   return [...book.items].map((item) => reactive(item) as UserItem);
 }
+
+/** Fields another tab stored, written through the record's view so its readers follow. */
+function patchRecord(item: UserItem, fields: Partial<UserItem>): void {
+  Object.assign(reactive(item), fields);
+}
+
+const idEntries = (ids: readonly string[]) => new Map(ids.map((id) => [id, id]));
+const infoEntries = (infos: Record<string, VerdaneInfo>) => new Map(Object.entries(infos));
+const lockEntries = (entries: readonly TemporaryLockEntry[]) => new Map(entries.map((entry) => [entry.userId, entry]));
 
 
 /**

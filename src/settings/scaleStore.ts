@@ -8,6 +8,7 @@ import { ConnectionStatus } from 'src/core/eventBus';
 import { StatusLevel, useAstrelkeyStore } from 'src/connectivity/astrelkeyStore';
 import { setVpnPort } from 'src/connectivity/vpnPort';
 import { accountTicket, LatestReply, registerAccountStore } from 'src/core/accountScope';
+import { resetIsSwitch } from 'src/core/accountResetKind';
 import { setRefreshVpn } from 'src/identity/refreshVpn';
 import { useUserStore } from 'src/identity/userStore';
 import type { PreAuthKey as PreAuthKeyObject } from 'src/vault/engine/serverApi';
@@ -252,8 +253,10 @@ export const useScaleStore = defineStore('scale', {
           this.authKey = key;
         } catch (e) {
           loading(false);
-          notifyFailed(e instanceof Error ? e.message : String(e));
           console.error('get preauthKey error', e instanceof Error ? e.message : '');
+          // a refusal of the account before is not the next account's to hear
+          if (!ticket.current) return false;
+          notifyFailed(e instanceof Error ? e.message : String(e));
         }
       }
       return keyStillValid(this.authKey) && !!this.scaleServer;
@@ -308,12 +311,17 @@ export const useScaleStore = defineStore('scale', {
       } catch {
         // The engine's answer may echo the options, key included: not logged.
         console.warn('vpn open refused');
-        this.vpnStatus = VpnStatus.off;
+        if (ticket.current) this.vpnStatus = VpnStatus.off;
+        return;
+      }
+      if (!ticket.current) {
+        // the switch stopped the engine while it was opening; one that came up anyway carries the account before
+        await this.stopEngineOfAccountBefore(platform);
         return;
       }
       connectTimer = setTimeout(() => {
         connectTimer = undefined;
-        if (this.vpnStatus !== VpnStatus.connecting) return;
+        if (this.vpnStatus !== VpnStatus.connecting || !ticket.current) return;
         this.reset();
         this.vpnStatus = VpnStatus.Invalid;
       }, CONNECT_TIMEOUT_MS);
@@ -323,8 +331,15 @@ export const useScaleStore = defineStore('scale', {
       const platform = vpnPlatform();
       if (!platform) return;
       clearConnectTimer();
+      const ticket = accountTicket();
       const active = this.vpnStatus === VpnStatus.on || this.vpnStatus === VpnStatus.connecting;
-      if (!active && !(force && (await nativeVpnIsActive(platform)))) {
+      const running = active || (force && (await nativeVpnIsActive(platform)));
+      if (!ticket.current) {
+        // the next account's status is its own; an engine still up carries the account before
+        if (running) await this.stopEngineOfAccountBefore(platform);
+        return;
+      }
+      if (!running) {
         this.vpnStatus = VpnStatus.off;
         return;
       }
@@ -337,6 +352,15 @@ export const useScaleStore = defineStore('scale', {
           if (this.vpnStatus === VpnStatus.disconnecting) this.vpnStatus = VpnStatus.off;
         }, STOP_FALL_BACK_MS);
       }
+    },
+
+    /**
+     * After a switch: the engine still up for the account before is stopped, unless the next account
+     * has started its own connection since (its open took the engine over). The status is not touched.
+     */
+    async stopEngineOfAccountBefore(platform: VpnPlatform): Promise<void> {
+      if (this.vpnStatus === VpnStatus.connecting || this.vpnStatus === VpnStatus.on) return;
+      await Promise.resolve(platform.vpnStop?.()).catch((e: unknown) => console.warn('vpn stop after a switch failed', e instanceof Error ? e.message : ''));
     },
 
     reset(): void {
@@ -427,9 +451,10 @@ export const useScaleStore = defineStore('scale', {
 
     async handleAuthKeyError(text: string): Promise<void> {
       void text;
+      const ticket = accountTicket();
       await this.clearAuthKey();
       await this.stop(true);
-      notifyFailed(t('errors.auth_key_error'));
+      if (ticket.current) notifyFailed(t('errors.auth_key_error'));
     },
 
     async setEncryptData(key: string, value: unknown): Promise<void> {
@@ -476,4 +501,9 @@ setVpnPort({
 
 setRefreshVpn({ isOn: () => useScaleStore().isOn, resendCache: () => useScaleStore().resendCache() });
 
-registerAccountStore(useScaleStore, (store) => store.forgetAccount());
+// The engine carries the account: a switch stops it, while an update of the same account (at launch,
+// on reconnecting, after activation) keeps it running, with its status and peer.
+registerAccountStore(useScaleStore, (store) => {
+  if (resetIsSwitch()) store.forgetAccount();
+  else store.init().catch((e: unknown) => console.warn('vpn init on update failed', e instanceof Error ? e.message : ''));
+});

@@ -273,6 +273,21 @@ describe('an account switch while the VPN starts', () => {
     expect(store.shouldRefreshAuthKey(book)).toBe(true);
   });
 
+  it("a key request of the account before that fails after the switch tells the next account nothing", async () => {
+    vpnPlatform();
+    const book = signIn();
+    bobAside(book);
+    let refuse!: (error: Error) => void;
+    vault.getPreAuthKey.mockImplementationOnce(() => new Promise<PreAuthKey>((_resolve, reject) => (refuse = reject)));
+    const starting = useScaleStore().start();
+    await vi.waitFor(() => expect(refuse).toBeTypeOf('function'));
+    await book.setCurrentID('did:bob');
+    vi.spyOn(console, 'error').mockImplementation(() => undefined);
+    refuse(new Error('Unable to get pre-auth key'));
+    await starting;
+    expect(notices.failed).toEqual([]);
+  });
+
   it('a token refresh that outlasts a switch opens nothing either', async () => {
     const calls = vpnPlatform();
     const book = signIn(past());
@@ -377,5 +392,94 @@ describe('the neighbours see the store through their ports', () => {
     expect(resend).toHaveBeenCalledWith({ server: useUserStore().getModuleSever('headscale', undefined, undefined, false), authToken: useUserStore().current_user!.access_token });
     store.vpnStatus = VpnStatus.off;
     expect([vpnPort().isOn, useAstrelkeyStore().isVPNOn, refreshVpn().isOn()]).toEqual([false, false, false]);
+  });
+});
+
+describe('an account switch while the engine opens', () => {
+  function aliceOpening(open: Promise<unknown>) {
+    const vpnOpen = vi.fn(() => open);
+    const calls = { ...vpnPlatform({ vpnOpen }), vpnOpen };
+    const book = signIn();
+    book.users.items.set('did:bob', setUpUser({ id: 'did:bob', name: 'bob@verdane.test', access_token: future(), verdane_id: 'device-bob' }));
+    return { calls, book, store: useScaleStore() };
+  }
+
+  it.each([
+    ['refused', (answer: { resolve: (v: unknown) => void; reject: (e: unknown) => void }) => answer.reject(new Error('refused'))],
+    ['accepted', (answer: { resolve: (v: unknown) => void; reject: (e: unknown) => void }) => answer.resolve({})],
+  ])("an open of the account before that is %s after the switch leaves the next account's status alone", async (_case, settle) => {
+    let answer!: { resolve: (v: unknown) => void; reject: (e: unknown) => void };
+    const { calls, book, store } = aliceOpening(new Promise((resolve, reject) => (answer = { resolve, reject })));
+    const starting = store.start();
+    await vi.waitFor(() => expect(calls.vpnOpen).toHaveBeenCalledTimes(1));
+    await book.setCurrentID('did:bob');
+    // the switch stops the engine the account before was starting
+    expect(calls.vpnStop).toHaveBeenCalledTimes(1);
+    // the next account starts its own connection meanwhile
+    store.vpnStatus = VpnStatus.connecting;
+    settle(answer);
+    await starting;
+    expect(store.vpnStatus).toBe(VpnStatus.connecting);
+    // an engine that came up for the account before is stopped again, unless the next one started its own
+    expect(calls.vpnStop).toHaveBeenCalledTimes(1);
+    await vi.advanceTimersByTimeAsync(200_000);
+    // no time-out of the account before resets the next one's connection
+    expect(store.vpnStatus).toBe(VpnStatus.connecting);
+    expect(store.owner).toBe('bob@verdane.test');
+  });
+
+  it("an engine that came up for the account before after the switch is stopped again when the next account runs none", async () => {
+    let accept!: (v: unknown) => void;
+    const { calls, book, store } = aliceOpening(new Promise((resolve) => (accept = resolve)));
+    const starting = store.start();
+    await vi.waitFor(() => expect(calls.vpnOpen).toHaveBeenCalledTimes(1));
+    await book.setCurrentID('did:bob');
+    expect(store.vpnStatus).toBe(VpnStatus.off);
+    accept({});
+    await starting;
+    expect(calls.vpnStop).toHaveBeenCalledTimes(2);
+    expect(store.vpnStatus).toBe(VpnStatus.off);
+    await vi.advanceTimersByTimeAsync(200_000);
+    expect(store.vpnStatus).toBe(VpnStatus.off);
+  });
+});
+
+describe('a forced stop that outlasts a switch', () => {
+  it.each([
+    ['runs none', VpnStatus.off, 1],
+    ['has started its own', VpnStatus.connecting, 0],
+  ])("stops the engine the account before left running when the next account %s, and leaves the next account's status and notices alone", async (_case, next, stops) => {
+    let answer!: (running: boolean) => void;
+    const calls = vpnPlatform({ vpnIsRunning: vi.fn(() => new Promise<boolean>((resolve) => (answer = resolve))) });
+    const book = signIn();
+    book.users.items.set('did:bob', setUpUser({ id: 'did:bob', name: 'bob@verdane.test', access_token: future(), verdane_id: 'device-bob' }));
+    const store = useScaleStore();
+    const handling = store.handleAuthKeyError('authkey expired');
+    await vi.waitFor(() => expect(answer).toBeTypeOf('function'));
+    await book.setCurrentID('did:bob');
+    store.vpnStatus = next;
+    answer(true);
+    await handling;
+    expect([store.vpnStatus, calls.vpnStop.mock.calls.length, notices.failed]).toEqual([next, stops, []]);
+  });
+});
+
+describe('an update of the same account', () => {
+  it('keeps the engine, its status and its peer; a switch still stops them', async () => {
+    const calls = vpnPlatform();
+    const book = signIn();
+    book.users.items.set('did:bob', setUpUser({ id: 'did:bob', name: 'bob@verdane.test', access_token: future(), verdane_id: 'device-bob' }));
+    await book.setCurrentID('did:alice');
+    const store = useScaleStore();
+    await store.init();
+    store.vpnStatus = VpnStatus.on;
+    store.hostPeerInfo = { CurAddr: '192.168.1.20:41641' };
+    book.resetCurrentUserData();
+    await vi.advanceTimersByTimeAsync(10_000);
+    expect(calls.vpnStop).not.toHaveBeenCalled();
+    expect([store.vpnStatus, store.hostPeerInfo, store.owner]).toEqual([VpnStatus.on, { CurAddr: '192.168.1.20:41641' }, 'alice@verdane.test']);
+    await book.setCurrentID('did:bob');
+    expect(calls.vpnStop).toHaveBeenCalledTimes(1);
+    expect([store.vpnStatus, store.hostPeerInfo]).toEqual([VpnStatus.off, undefined]);
   });
 });

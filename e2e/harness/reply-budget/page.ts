@@ -1,8 +1,12 @@
-// The reply-byte budget in a real browser: a fetch body read through `readBodyWithin`, and axios
-// replies under the browser's own fetch and XMLHttpRequest adapters with `applyReplyBudget`.
+// The reply-byte budget in a real browser: a fetch body read through `readBodyWithin`, axios
+// replies under the browser's own fetch and XMLHttpRequest adapters with `applyReplyBudget`, and
+// the app session's installed-apps request of an account whose desktop module is this page's origin.
 import axios, { type AxiosAdapter } from 'axios';
+import { createPinia, setActivePinia } from 'pinia';
 import { applyReplyBudget, BUDGETS, readBodyWithin } from 'src/core/budgets';
-import type { UserItem } from 'src/identity/userItem';
+import { fetchMyApps } from 'src/apps/appSession';
+import { createUserItem, type UserItem } from 'src/identity/userItem';
+import { useUserStore } from 'src/identity/userStore';
 import { loginFirstFactor } from 'src/identity/platformAuth';
 import { fetchExternalIp } from 'src/machines/machineActivation';
 import { Request } from 'src/vault/engine/serverRequest';
@@ -60,6 +64,16 @@ const harness = {
       const client = applyReplyBudget(axios.create({ ...chosen, responseType: 'text', timeout: 30_000 }), 'harness reply', limit);
       const reply = await client.get<string>(path);
       return reply.data.length;
+    }),
+  /** The installed apps, asked of `base` on this origin as the account's desktop module; their count. */
+  sessionMyApps: (base: string) =>
+    outcome(async () => {
+      setActivePinia(createPinia());
+      const users = useUserStore();
+      users.users.items.set('did:key:harness', createUserItem({ id: 'did:key:harness', name: 'harness@verdane.test', access_token: 'harness-token' }));
+      users.current_id = 'did:key:harness';
+      users.getModuleSever = () => location.origin + base;
+      return (await fetchMyApps()).length;
     }),
 };
 

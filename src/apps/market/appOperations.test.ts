@@ -2,6 +2,7 @@ import { describe, expect, it, vi } from 'vitest';
 import { AxiosError } from 'axios';
 import { isMayHaveReached } from 'src/core/sendOnce';
 import { useMarketTestBed } from 'src/test-support/marketRequests';
+import { switchAccountNow } from 'src/test-support/accountSwitch';
 import { useAppStore } from './appStore';
 import { submitAppOperation, validateComputeBinding } from './appOperations';
 import { readRequiredInput } from './requiredInput';
@@ -287,5 +288,53 @@ describe('validateComputeBinding', () => {
     expect((await validateComputeBinding(request, runtimeWith(refused.client).runtime.transport))?.availability.nodes).toHaveLength(1);
     const broken = fakeClient(() => ({ status: 500, data: { message: 'down' } }));
     expect(await validateComputeBinding(request, runtimeWith(broken.client).runtime.transport)).toBeNull();
+  });
+});
+
+describe('an operation that outlasts an account switch', () => {
+  const switchAccount = switchAccountNow;
+
+  const answers: [string, unknown][] = [
+    ['refused', { status: 400, body: { code: 400, message: 'refused by the service' } }],
+    ['unanswered', new AxiosError('Network Error', AxiosError.ERR_NETWORK, undefined, {})],
+    ['asking for more input', { status: 400, body: { code: 400, data: { type: 'appenv', Data: [{ envName: 'KEY' }] } } }],
+    ['accepted', ok],
+  ];
+
+  it.each(answers)('sent directly and %s after it: the next account keeps its state and hears nothing', async (_case, answer) => {
+    seedState('running');
+    let settle!: (value: unknown) => void;
+    bed.requests().on(`POST ${API}/apps/stop`, () => new Promise((resolve) => (settle = resolve)).then((value) => {
+      if (value instanceof Error) throw value;
+      return value;
+    }));
+    const fetchAppState = vi.spyOn(useAppStore(), 'fetchAppState').mockResolvedValue();
+    const outcome = submitAppOperation(useAppStore().getAppStatus('wiki', 'market.verdane').status, 'stop', [{ ...request }]).catch((error: unknown) => error);
+    await vi.waitFor(() => expect(settle).toBeTypeOf('function'));
+    expect(stateNow()).toBe('stopping');
+    switchAccount();
+    // the next account's own app of that name
+    seedState('stopped', 'install');
+    settle(answer);
+    expect(await outcome).toMatchObject({ code: 'APP_SESSION_CHANGED' });
+    expect([stateNow(), useAppStore().getAppStatus('wiki', 'market.verdane').status.opType]).toEqual(['stopped', 'install']);
+    expect(bed.backendErrors).toEqual([]);
+    expect(fetchAppState).not.toHaveBeenCalled();
+  });
+
+  it.each(answers)('through a runtime that does not check the account itself and %s after it: nothing is shown or reported', async (_case, answer) => {
+    let settle!: (value: unknown) => void;
+    const { client } = fakeClient(() => new Promise((resolve) => (settle = resolve)).then((value) => {
+      if (value instanceof Error) throw value;
+      const withStatus = value as { status?: number; body?: unknown };
+      return withStatus.status ? { status: withStatus.status, data: withStatus.body } : value;
+    }));
+    const { runtime, shown, reported } = runtimeWith(client, {}, { status: { status: { state: 'running' } } as never });
+    const outcome = submitAppOperation(undefined, 'stop', [{ ...request }], runtime).catch((error: unknown) => error);
+    await vi.waitFor(() => expect(settle).toBeTypeOf('function'));
+    switchAccount();
+    settle(answer);
+    expect(await outcome).toMatchObject({ code: 'APP_SESSION_CHANGED' });
+    expect([shown, reported]).toEqual([[['stopping', '']], []]);
   });
 });

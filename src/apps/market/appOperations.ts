@@ -2,6 +2,8 @@
 import { failureSummary } from 'src/core/failureSummary';
 import axios from 'src/core/axiosLibrary';
 import { answerStatus, gotNoAnswer, isMayHaveReached, sendOnce } from 'src/core/sendOnce';
+import { accountTicket, type ReplyTicket } from 'src/core/accountScope';
+import { AppError, AppErrorCode } from '../appErrors';
 import { AppEvent, emitEvent } from 'src/core/eventBus';
 import { t } from 'src/i18n/translator';
 import { checkAppPolicy } from './appPolicy';
@@ -125,17 +127,29 @@ export function policyAllows(operation: string, request: AppOperationRequest, co
  * Sends one operation with its optimistic status, putting the previous one back on failure.
  * A refusal that asks for more input is thrown as a `RequiredInputError`; any other failure is reported, then rethrown.
  */
-export async function submitAppOperation(status: AppStatusLike | null | undefined, operation: AppOperation, requests: AppOperationRequest[], runtime?: AppLifecycleRuntime): Promise<unknown> {
+export async function submitAppOperation(
+  status: AppStatusLike | null | undefined,
+  operation: AppOperation,
+  requests: AppOperationRequest[],
+  runtime?: AppLifecycleRuntime,
+  since: ReplyTicket = accountTicket(),
+): Promise<unknown> {
   const row = lifecycleOperationTable[operation];
   const request = requests[0];
   if (!request) throw new Error('Missing operation request');
+  // Whatever the runtime checks of its own, an operation begun for one account (`since`: when the
+  // user chose it, before its checks and dialogs) is neither sent for, nor shown to, the next one.
+  const stillCurrent = () => {
+    runtime?.assertCurrent();
+    if (!since.current) throw new AppError(AppErrorCode.SESSION_CHANGED);
+  };
+  stillCurrent();
   console.log(row.log, request.app_name);
   if (runtime) {
-    runtime.assertCurrent();
     if (runtime.beforeSubmit && (await runtime.beforeSubmit(request)) === false) {
       throw new SubmitCancelledError();
     }
-    runtime.assertCurrent();
+    stillCurrent();
   }
   const context = runtime?.getContext();
   if (!policyAllows(operation, request, context)) throw new AppPolicyBlockedError();
@@ -158,8 +172,8 @@ export async function submitAppOperation(status: AppStatusLike | null | undefine
 
   try {
     const reply = await send(row.method, addressOf(row, request.app_name, runtime), row.body(request), runtime?.transport);
+    stillCurrent();
     if (runtime) {
-      runtime.assertCurrent();
       if (rejectedReply(reply)) {
         const message = isRecord(reply) && typeof reply.message === 'string' && reply.message ? reply.message : t('error.operation_preform_failure');
         throw new AppRequestRejectedError(message, reply);
@@ -167,7 +181,7 @@ export async function submitAppOperation(status: AppStatusLike | null | undefine
     }
     return reply;
   } catch (error) {
-    runtime?.assertCurrent();
+    stillCurrent();
     if (optimistic) {
       show(previousState, previousOpType);
       // The service may have taken it after all: read the real states once rather than trust the undo.

@@ -92,6 +92,36 @@ describe('shared install across a switch', () => {
   });
 });
 
+describe('an operation whose dialog or check outlasts a switch', () => {
+  it('an uninstall confirmed after the switch is sent to no account', async () => {
+    const { switchAccountNow } = await import('src/test-support/accountSwitch');
+    const requests = bed.requests();
+    const { dialog, opened } = fakeDialogService();
+    const uninstalling = AppService.uninstallApp(undefined, { ...request, deleteData: false }, dialog);
+    await vi.waitFor(() => expect(opened).toHaveLength(1));
+    switchAccountNow();
+    opened[0]!.ok({ all: false, clearData: false });
+    await expect(uninstalling).resolves.toBe(false);
+    expect(requests.sent).toEqual([]);
+  });
+
+  it('an install whose details came after the switch is sent to no account', async () => {
+    const { switchAccountNow } = await import('src/test-support/accountSwitch');
+    const store = useAppStore();
+    const details = deferred<AppFullInfoRecord>();
+    vi.spyOn(store, 'fetchAppFullInfoNow').mockImplementation(() => details.promise);
+    vi.spyOn(usePreCheckStore(), 'frontendPreflight').mockReturnValue([]);
+    const requests = bed.requests();
+    const installing = AppService.installApp(undefined, { ...request }, fakeDialogService().dialog).catch((error: unknown) => error);
+    await vi.waitFor(() => expect(store.fetchAppFullInfoNow).toHaveBeenCalled());
+    switchAccountNow();
+    details.resolve(fullInfo());
+    await installing;
+    expect(requests.sent).toEqual([]);
+    expect(store.getLocalStatus('wiki', SOURCE)).toBeUndefined();
+  });
+});
+
 describe('checks before install', () => {
   it('fetches the details when the kept version differs, and stops without them', async () => {
     const store = useAppStore();

@@ -1,5 +1,5 @@
 /** The one service through which screens run an app operation of the market and open an app entrance. */
-import { accountOneFlight } from 'src/core/accountScope';
+import { accountOneFlight, accountTicket, type ReplyTicket } from 'src/core/accountScope';
 import { failureSummary } from 'src/core/failureSummary';
 import axios from 'src/core/axiosLibrary';
 import { AppEvent, emitEvent } from 'src/core/eventBus';
@@ -37,15 +37,18 @@ function dedupeOperation<T>(operation: string, source: string, appName: string, 
   return running.run(key, () => Promise.resolve().then(work)) as Promise<T>;
 }
 
-const runner = (status: AppStatusLike | null | undefined, runtime?: AppLifecycleRuntime) => (_app: unknown, operation: string, request: AppOperationRequest) =>
-  submitAppOperation(status, operation as AppOperation, [request], runtime);
+// Every submission of one operation, the ones after a prompt included, belongs to the account it began for.
+const runner = (status: AppStatusLike | null | undefined, since: ReplyTicket, runtime?: AppLifecycleRuntime) => (_app: unknown, operation: string, request: AppOperationRequest) =>
+  submitAppOperation(status, operation as AppOperation, [request], runtime, since);
 
-async function checkBeforeInstall(request: AppOperationRequest, dialog: DialogService, rawAppName: string | undefined, operation: 'install' | 'upgrade'): Promise<boolean> {
+/** False, silently, once the account the operation began for is no longer current. */
+async function checkBeforeInstall(request: AppOperationRequest, dialog: DialogService, rawAppName: string | undefined, operation: 'install' | 'upgrade', since: ReplyTicket): Promise<boolean> {
   const store = useAppStore();
   const name = rawAppName || request.app_name;
   let record = store.getAppFullInfo(name, request.source);
   if (record?.app_info?.app_entry?.version !== request.version) {
     const fetched = await store.fetchAppFullInfoNow(name, request.source);
+    if (!since.current) return false;
     record = typeof fetched === 'object' ? fetched : undefined;
   }
   const entry = record?.app_info?.app_entry;
@@ -59,9 +62,10 @@ async function checkBeforeInstall(request: AppOperationRequest, dialog: DialogSe
       await preCheck.refreshSystemStatus(true);
     } catch (error) {
       console.log('refreshSystemStatus before dependency check failed', failureSummary(error));
-      emitEvent(AppEvent.APP_BACKEND_ERROR, t('error.network_error'));
+      if (since.current) emitEvent(AppEvent.APP_BACKEND_ERROR, t('error.network_error'));
       return false;
     }
+    if (!since.current) return false;
   }
   if (showMissingDependencies(entry, request.source, dialog)) return false;
   if (operation === 'install') {
@@ -84,6 +88,7 @@ function showMissingDependencies(appEntry: AppEntry, sourceId: string, dialog: D
 const isCommandType = (type: string): type is 'stop' | 'resume' | 'uninstall' => type === 'stop' || type === 'resume' || type === 'uninstall';
 
 async function applyLifecycleCommand(status: AppStatusLike | null | undefined, command: LifecycleCommand, dialog: DialogService | undefined, runtime?: AppLifecycleRuntime): Promise<LifecycleResult> {
+  const since = accountTicket();
   try {
     if (!isCommandType(command.type)) throw new Error('Unsupported app lifecycle operation');
     runtime?.assertCurrent();
@@ -94,10 +99,10 @@ async function applyLifecycleCommand(status: AppStatusLike | null | undefined, c
     if (!request || runtime?.signal?.aborted) return { status: 'not-submitted' };
     runtime?.assertCurrent();
     if (command.type === 'resume') {
-      const accepted = await runWithPrompts(AppOperation.RESUME, status, request, dialog ? BINDING_PROMPTS : [], dialog, runner(status, runtime), runtime);
+      const accepted = await runWithPrompts(AppOperation.RESUME, status, request, dialog ? BINDING_PROMPTS : [], dialog, runner(status, since, runtime), runtime);
       return accepted ? { status: 'accepted' } : { status: 'not-submitted' };
     }
-    await submitAppOperation(status, command.type, [request], runtime);
+    await submitAppOperation(status, command.type, [request], runtime, since);
     return { status: 'accepted' };
   } catch (error) {
     if (error instanceof SubmitCancelledError || runtime?.signal?.aborted) return { status: 'not-submitted' };
@@ -172,19 +177,21 @@ async function openAppEntrance(entrance: OpenableAppEntrance): Promise<void> {
 
 export const AppService = {
   installApp(status: AppStatusLike | null | undefined, request: AppOperationRequest, dialog: DialogService, context?: OperationContext): Promise<void> {
+    const since = accountTicket();
     return dedupeOperation(AppOperation.INSTALL, request.source, request.app_name, async () => {
       if (!policyAllows(AppOperation.INSTALL, request, context)) return;
-      if (!(await checkBeforeInstall(request, dialog, status?.rawAppName, 'install'))) return;
-      await runWithPrompts(AppOperation.INSTALL, status, request, INSTALL_PROMPTS, dialog, runner(status));
+      if (!(await checkBeforeInstall(request, dialog, status?.rawAppName, 'install', since))) return;
+      await runWithPrompts(AppOperation.INSTALL, status, request, INSTALL_PROMPTS, dialog, runner(status, since));
     });
   },
 
   async cloneApp(status: AppStatusLike | null | undefined, request: AppOperationRequest, dialog: DialogService, context?: OperationContext): Promise<void> {
     if (!policyAllows(AppOperation.CLONE, request, context)) return;
-    await runWithPrompts(AppOperation.CLONE, status, request, CLONE_PROMPTS, dialog, runner(status));
+    await runWithPrompts(AppOperation.CLONE, status, request, CLONE_PROMPTS, dialog, runner(status, accountTicket()));
   },
 
   upgradeApp(status: AppStatusLike | null | undefined, request: AppOperationRequest, dialog: DialogService, context?: OperationContext): Promise<unknown> {
+    const since = accountTicket();
     return dedupeOperation(AppOperation.UPGRADE, request.source, request.app_name, async () => {
       if (!policyAllows(AppOperation.UPGRADE, request, context)) return undefined;
       const simple = context?.simple ?? useAppStore().getAppSimpleInfo(request.app_name, request.source);
@@ -192,8 +199,8 @@ export const AppService = {
         emitEvent(AppEvent.APP_BACKEND_ERROR, t('This app has been removed, the operation is rejected.'));
         return undefined;
       }
-      if (!(await checkBeforeInstall(request, dialog, status?.rawAppName, 'upgrade'))) return undefined;
-      return submitAppOperation(status, AppOperation.UPGRADE, [request]);
+      if (!(await checkBeforeInstall(request, dialog, status?.rawAppName, 'upgrade', since))) return undefined;
+      return submitAppOperation(status, AppOperation.UPGRADE, [request], undefined, since);
     });
   },
 
@@ -220,7 +227,7 @@ export const AppService = {
       return;
     }
     if (!policyAllows(AppOperation.RESTART, request)) return;
-    await runWithPrompts(AppOperation.RESTART, status, request, BINDING_PROMPTS, dialog, runner(status));
+    await runWithPrompts(AppOperation.RESTART, status, request, BINDING_PROMPTS, dialog, runner(status, accountTicket()));
   },
 
   cancelInstallingApp(status: AppStatusLike | null | undefined, request: AppOperationRequest): Promise<unknown> {

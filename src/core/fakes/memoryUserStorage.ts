@@ -1,4 +1,5 @@
 import type { UserStorage } from 'src/core/platformContract';
+import { sameStoredValue } from 'src/core/keyValueStore';
 
 /** Per-user storage in memory; values are copied in and out as the browser store would. */
 export class MemoryUserStorage implements UserStorage {
@@ -13,6 +14,12 @@ export class MemoryUserStorage implements UserStorage {
     this.writes.push(key);
     this.values.set(key, structuredClone(value));
     return value;
+  }
+
+  async replaceItem<T>(key: string, expected: unknown, value: T): Promise<boolean> {
+    if (!sameStoredValue(this.values.has(key) ? this.values.get(key) : null, expected)) return false;
+    await this.setItem(key, value);
+    return true;
   }
 
   async removeItem(key: string): Promise<void> {

@@ -1157,6 +1157,7 @@ export const afterFilesTexts = {
   last_sync_time: "Letzte Synchronisierung {time}",
   unlock_failed_please_try_again: "Entsperren fehlgeschlagen. Bitte versuchen Sie es erneut.",
   account_book_unreadable: "Das Kontobuch auf diesem Gerät kann nicht gelesen werden.",
+  account_book_changed_elsewhere: "Das Kontobuch wurde in einem anderen Fenster geändert. Laden Sie diese Seite neu, um fortzufahren.",
   "Terms of Use and Privacy Policy": "Nutzungsbedingungen und Datenschutzerklärung",
   "Thank you for using Pellory. Before getting started, please take a moment to read our {ServiceAgreement} and {PrivacyPolicy}, which outline our services and how we handle your personal information. By clicking “Agree,” you accept these terms.": "Vielen Dank, dass Sie Pellory verwenden. Bitte nehmen Sie sich vor dem Start einen Moment Zeit, um unsere {ServiceAgreement} und {PrivacyPolicy} zu lesen. Sie beschreiben unsere Dienste und wie wir mit Ihren personenbezogenen Daten umgehen. Mit einem Klick auf „Zustimmen“ akzeptieren Sie diese Bedingungen.",
   "Organization member names are not available, for example:": "Namen von Organisationsmitgliedern sind nicht verfügbar, zum Beispiel:",

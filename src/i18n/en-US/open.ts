@@ -1157,6 +1157,7 @@ export const openTexts = {
   last_sync_time: "Last sync {time}",
   unlock_failed_please_try_again: "Unlocking failed. Please try again.",
   account_book_unreadable: "The account book on this device cannot be read.",
+  account_book_changed_elsewhere: "The account book was changed in another window. Reload this page to go on.",
   "Terms of Use and Privacy Policy": "Terms of Use and Privacy Policy",
   "Thank you for using Pellory. Before getting started, please take a moment to read our {ServiceAgreement} and {PrivacyPolicy}, which outline our services and how we handle your personal information. By clicking “Agree,” you accept these terms.": "Thank you for using Pellory. Before getting started, please take a moment to read our {ServiceAgreement} and {PrivacyPolicy}, which outline our services and how we handle your personal information. By clicking “Agree,” you accept these terms.",
   "Organization member names are not available, for example:": "Organization member names are not available, for example:",

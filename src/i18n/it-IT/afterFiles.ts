@@ -1157,6 +1157,7 @@ export const afterFilesTexts = {
   last_sync_time: "Ultima sincronizzazione {time}",
   unlock_failed_please_try_again: "Sblocco non riuscito. Riprova.",
   account_book_unreadable: "Il registro degli account su questo dispositivo non è leggibile.",
+  account_book_changed_elsewhere: "Il registro degli account è stato modificato in un’altra finestra. Ricarica questa pagina per continuare.",
   "Terms of Use and Privacy Policy": "Condizioni d'uso e informativa sulla privacy",
   "Thank you for using Pellory. Before getting started, please take a moment to read our {ServiceAgreement} and {PrivacyPolicy}, which outline our services and how we handle your personal information. By clicking “Agree,” you accept these terms.": "Grazie per aver scelto Pellory. Prima di iniziare, dedica un momento alla lettura del nostro {ServiceAgreement} e della nostra {PrivacyPolicy}, che descrivono i nostri servizi e come trattiamo i tuoi dati personali. Facendo clic su \"Accetto\", accetti queste condizioni.",
   "Organization member names are not available, for example:": "I nomi di membro dell'organizzazione non sono disponibili, ad esempio:",

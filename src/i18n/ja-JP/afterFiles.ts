@@ -1157,6 +1157,7 @@ export const afterFilesTexts = {
   last_sync_time: "最終同期：{time}",
   unlock_failed_please_try_again: "ロックを解除できませんでした。もう一度お試しください。",
   account_book_unreadable: "このデバイスのアカウント情報を読み取れません。",
+  account_book_changed_elsewhere: "アカウント情報が別のウィンドウで変更されました。続けるにはこのページを再読み込みしてください。",
   "Terms of Use and Privacy Policy": "利用規約とプライバシーポリシー",
   "Thank you for using Pellory. Before getting started, please take a moment to read our {ServiceAgreement} and {PrivacyPolicy}, which outline our services and how we handle your personal information. By clicking “Agree,” you accept these terms.": "Pelloryをご利用いただきありがとうございます。ご利用を始める前に、サービス内容と個人情報の取り扱いについて説明した{ServiceAgreement}と{PrivacyPolicy}をお読みください。「同意する」をクリックすると、これらの規約に同意したことになります。",
   "Organization member names are not available, for example:": "組織のメンバー名として使用できない例：",

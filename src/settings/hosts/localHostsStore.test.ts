@@ -2,7 +2,7 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { LOCAL_DOMAIN_SUFFIX } from 'src/core/verdaneInfo';
 import { offEvent, onEvent } from 'src/core/eventBus';
 import { alice, bob, endHostsPage, hostsWorld as setup, settle, startHostsPage } from 'src/test-support/hostsWorld';
-import { switchAccountNow } from 'src/test-support/accountSwitch';
+import { accountUpdateNow, switchAccountNow } from 'src/test-support/accountSwitch';
 import { hostsUiState } from './localHostsStore';
 
 beforeEach(startHostsPage);
@@ -162,6 +162,21 @@ describe('local hosts store', () => {
     expect(await entries).toEqual([]);
     expect(store.featureEnabled).toBe(false);
     expect(store.hostsFilePath).not.toBe('/alice/hosts');
+  });
+
+  it("an update of the same account keeps the account's hosts state; a switch forgets it", async () => {
+    const { store } = setup();
+    await store.init();
+    await settle();
+    await store.openUpdateDialog('enable');
+    expect(await store.applyEditorUpdate()).toEqual({ ok: true });
+    // (the reachability is probed again either way)
+    const kept = () => [store.featureEnabled, store.publicHostsWritten, store.snapshot !== undefined];
+    expect(kept()).toEqual([true, true, true]);
+    accountUpdateNow();
+    expect(kept()).toEqual([true, true, true]);
+    switchAccountNow();
+    expect(kept()).toEqual([false, false, false]);
   });
 
   it("a switch before any page made the store strands none of the next account's reads", async () => {

@@ -1,6 +1,7 @@
 import { defineStore } from 'pinia';
 import { toRaw } from 'vue';
 import { LatestReply, registerAccountStore, type ReplyTicket } from 'src/core/accountScope';
+import { resetIsSwitch } from 'src/core/accountResetKind';
 import { emitEvent, onEvent } from 'src/core/eventBus';
 import { t } from 'src/i18n/translator';
 import {
@@ -585,5 +586,6 @@ export const useLocalHostsStore = defineStore('localHosts', {
 
 export type LocalHostsStore = ReturnType<typeof useLocalHostsStore>;
 
-// A switch forgets the account's hosts state at once; the account's `account_update` reads the next one's.
-registerAccountStore(useLocalHostsStore, (store) => store.forgetAccount(true));
+// A switch forgets the account's hosts state at once; the account's `account_update` reads the next
+// one's. The reset of an update of the same account keeps it (the update reads it again).
+registerAccountStore(useLocalHostsStore, (store) => store.forgetAccount(resetIsSwitch()));

@@ -384,6 +384,11 @@ export class LocalUserContainer extends PasswordContainer {
 
   override async unlock(password: string): Promise<void> {
     await super.unlock(password);
+    await this.readSealed();
+  }
+
+  /** Reads the sealed records with the key the container holds; locks it again when they do not open. */
+  protected async readSealed(): Promise<void> {
     if (!this.encryptedData) return;
     try {
       const data = await this.getData();

@@ -1,4 +1,4 @@
-import { readItems, userStorageArea, type UserStorageArea } from 'src/core/userStorage';
+import { readItems, updateUserStorageItem as updateStored, userStorageArea, type UserStorageArea } from 'src/core/userStorage';
 import { ErrorCode, VaultError } from './errors';
 
 export type { UserStorageArea };
@@ -25,4 +25,10 @@ export async function setUserStorageItem<T>(key: string, value: T): Promise<T> {
 
 export async function removeUserStorageItem(key: string): Promise<void> {
   return userStorage().removeItem(key);
+}
+
+/** Merges with what another page of the profile stored meanwhile: `next` gets the stored value as it is now. */
+export async function updateUserStorageItem<T>(key: string, next: (stored: unknown) => Promise<T | undefined> | T | undefined): Promise<T | undefined> {
+  userStorage();
+  return updateStored(key, next);
 }

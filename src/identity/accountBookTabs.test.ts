@@ -1,0 +1,222 @@
+// Two tabs of one browser profile share the per-user storage (the real IndexedDB store, under
+// fake-indexeddb): each tab is a page of its own (a Pinia), and no write of one drops, or brings
+// back, an account the other added or removed.
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { createPinia, setActivePinia } from 'pinia';
+import { setPlatform } from 'src/core/currentPlatform';
+import type { KeyValueStore } from 'src/core/keyValueStore';
+import { AppPlatform } from 'src/shell/platforms/AppPlatform';
+import { app } from 'src/vault/engine/app';
+import { copyPlatformInfo } from 'src/core/verdaneInfo';
+import { installWebLocks, type FakeWebLocks } from 'src/test-support/webLocks';
+import { setUnlockAppDialog } from './unlockDialog';
+import { useUserStore, type UserStore } from './userStore';
+
+const PASSWORD = 'chosen_pass1';
+const ALICE = { id: 'did:key:alice', name: 'alice@verdane.test', mnemonic: 'abandon abandon abandon abandon abandon abandon abandon abandon abandon abandon abandon about' };
+const BOB = { id: 'did:key:bob', name: 'bob@verdane.test', mnemonic: 'legal winner thank year wave sausage worth useful legal winner thank yellow' };
+const CAROL = { id: 'did:key:carol', name: 'carol@verdane.test', mnemonic: 'letter advice cage absurd amount doctor acoustic avoid letter advice cage above' };
+
+let storage: KeyValueStore;
+
+/** A tab opened now: a page of its own over the profile's storage, loaded. */
+async function openTab(): Promise<UserStore> {
+  setActivePinia(createPinia());
+  const store = useUserStore();
+  await store.load();
+  return store;
+}
+
+async function unlockedTab(): Promise<UserStore> {
+  const store = await openTab();
+  await store.unlock(PASSWORD);
+  return store;
+}
+
+/** What a reload finds: the accounts, and their mnemonics once unlocked. */
+async function reload(): Promise<{ accounts: string[]; mnemonics: Record<string, string> }> {
+  const store = await unlockedTab();
+  return {
+    accounts: store.accounts.map((u) => u.id),
+    mnemonics: Object.fromEntries([...store.users.mnemonics].map((m) => [m.id, m.mnemonic])),
+  };
+}
+
+async function importInto(store: UserStore, account: typeof ALICE): Promise<void> {
+  await store.importUser(account.id, account.name, account.mnemonic);
+}
+
+const mnemonicsOf = (...accounts: (typeof ALICE)[]) => Object.fromEntries(accounts.map((a) => [a.id, a.mnemonic]));
+
+beforeEach(async () => {
+  const platform = new AppPlatform();
+  storage = platform.userStorage as KeyValueStore;
+  await storage.clear();
+  setPlatform(platform);
+  setUnlockAppDialog(async () => false);
+  vi.spyOn(app, 'unlock').mockResolvedValue();
+  // a book with alice, made in a first tab
+  const first = await openTab();
+  await first.create(PASSWORD);
+  await importInto(first, ALICE);
+  await first.setCurrentID(ALICE.id);
+});
+
+afterEach(() => {
+  vi.restoreAllMocks();
+});
+
+describe.each([
+  ['with the Web Locks API', true],
+  ['without it', false],
+])('two tabs %s', (_name, withLocks) => {
+  let locks: FakeWebLocks | undefined;
+  beforeEach(() => {
+    locks = withLocks ? installWebLocks() : undefined;
+  });
+  afterEach(() => locks?.uninstall());
+
+  it.each([
+    ['unlocks', async (tab: UserStore) => tab.unlock(PASSWORD)],
+    ['leaves offline mode', async (tab: UserStore) => tab.updateOfflineMode(false)],
+  ])('one tab imports an account, the other %s: a reload lists both, with their mnemonics', async (_case, write) => {
+    const second = await openTab();
+    if (_case !== 'unlocks') await second.unlock(PASSWORD);
+    const first = await unlockedTab();
+    await importInto(first, BOB);
+    await write(second);
+    expect(second.accounts.map((u) => u.id)).toEqual([ALICE.id, BOB.id]);
+    expect(await reload()).toEqual({ accounts: [ALICE.id, BOB.id], mnemonics: mnemonicsOf(ALICE, BOB) });
+    if (withLocks) expect(locks!.requested.length).toBeGreaterThan(0);
+  });
+
+  it('one tab removes an account, the other saves: a reload lists it no more', async () => {
+    const first = await unlockedTab();
+    await importInto(first, BOB);
+    const second = await unlockedTab();
+    await first.removeUser(BOB.id);
+    await second.updateOfflineMode(false);
+    expect(second.accounts.map((u) => u.id)).toEqual([ALICE.id]);
+    expect(await reload()).toEqual({ accounts: [ALICE.id], mnemonics: mnemonicsOf(ALICE) });
+  });
+
+  it('an account this tab removed is not brought back by what the other tab stored of it meanwhile', async () => {
+    const first = await unlockedTab();
+    await importInto(first, BOB);
+    const second = await unlockedTab();
+    first.users.items.get(BOB.id)!.access_token = 'refreshed-in-the-first-tab';
+    await first.save();
+    await second.removeUser(BOB.id);
+    expect(await reload()).toEqual({ accounts: [ALICE.id], mnemonics: mnemonicsOf(ALICE) });
+  });
+
+  it('a change of an account in one tab and of another field in the other tab both stay', async () => {
+    const first = await unlockedTab();
+    const second = await unlockedTab();
+    first.current_user!.access_token = 'access-of-the-first-tab';
+    await first.save();
+    second.current_user!.os_version = '1.12.8';
+    await second.save();
+    const again = await openTab();
+    expect(again.current_user).toMatchObject({ access_token: 'access-of-the-first-tab', os_version: '1.12.8' });
+  });
+
+  it('two tabs importing at the same moment keep both accounts', async () => {
+    const first = await unlockedTab();
+    const second = await unlockedTab();
+    await Promise.all([importInto(first, BOB), importInto(second, CAROL)]);
+    const found = await reload();
+    expect([found.accounts.sort(), found.mnemonics]).toEqual([[ALICE.id, BOB.id, CAROL.id], mnemonicsOf(ALICE, BOB, CAROL)]);
+  });
+
+  it('the backup marks, the platform records and the lock entries of both tabs stay, and a removal in one is not undone by the other', async () => {
+    const first = await unlockedTab();
+    await importInto(first, BOB);
+    const second = await unlockedTab();
+    await first.backupCurrentUser();
+    await first.setUserAstrelInfo(ALICE.id, copyPlatformInfo({ verdaneId: ALICE.name, osVersion: '1.12.8' }));
+    await first.tryLockCurrentUser();
+    await second.setCurrentID(BOB.id);
+    await second.backupCurrentUser();
+    await second.setUserAstrelInfo(BOB.id, copyPlatformInfo({ verdaneId: BOB.name, osVersion: '1.12.7' }));
+    await second.tryLockCurrentUser();
+    const stored = async () => {
+      const again = await openTab();
+      return [again.backupList, Object.keys(again.usetAstrelInfoCache), again.temporaryLockUsers.map((e) => e.userId)];
+    };
+    expect(await stored()).toEqual([
+      [ALICE.id, BOB.id],
+      [ALICE.id, BOB.id],
+      [ALICE.id, BOB.id],
+    ]);
+    expect(second.backupList).toEqual([ALICE.id, BOB.id]);
+    await first.removeBackupByUserId(ALICE.id);
+    await first.removeAstrelInfoByUserId(ALICE.id);
+    await first.removeUserTemporaryLocked(ALICE.id);
+    await second.tryLockCurrentUser();
+    await second.setUserAstrelInfo(BOB.id, copyPlatformInfo({ verdaneId: BOB.name, osVersion: '1.12.8' }));
+    await second.removeBackupByUserId('did:key:nobody');
+    await second.backupCurrentUser();
+    expect(await stored()).toEqual([[BOB.id], [BOB.id], [BOB.id]]);
+  });
+});
+
+describe('a stored book this tab cannot read', () => {
+  it('is never written over: a book another tab sealed with a new password stays as it is', async () => {
+    const second = await unlockedTab();
+    const first = await unlockedTab();
+    expect((await first.updateUserPassword(PASSWORD, 'other_pass.2')).status).toBe(true);
+    const sealed = JSON.stringify(await storage.getItem('users'));
+    second.current_user!.access_token = 'lost-rather-than-written-over';
+    await expect(second.save()).rejects.toMatchObject({ code: 'ACCOUNT_BOOK_CHANGED' });
+    expect(JSON.stringify(await storage.getItem('users'))).toBe(sealed);
+  });
+
+  it('is never written over when another tab removed it, nor when it is another book', async () => {
+    const second = await unlockedTab();
+    await storage.removeItem('users');
+    await expect(second.save()).rejects.toMatchObject({ code: 'ACCOUNT_BOOK_CHANGED' });
+    expect(await storage.getItem('users')).toBeNull();
+    await storage.setItem('users', { id: 'another-book', name: 'LocalUserVault', items: { items: [] } });
+    await expect(second.save()).rejects.toMatchObject({ code: 'ACCOUNT_BOOK_CHANGED' });
+    expect(await storage.getItem('users')).toEqual({ id: 'another-book', name: 'LocalUserVault', items: { items: [] } });
+  });
+
+  it('a password change in this tab still reads the book it had and keeps what another tab added', async () => {
+    const first = await unlockedTab();
+    const second = await unlockedTab();
+    await importInto(first, BOB);
+    expect((await second.updateUserPassword(PASSWORD, 'other_pass.2')).status).toBe(true);
+    const again = await openTab();
+    await again.unlock('other_pass.2');
+    expect([...again.users.mnemonics].map((m) => m.id)).toEqual([ALICE.id, BOB.id]);
+  });
+});
+
+describe('an unlock in a tab whose book another tab sealed anew', () => {
+  it('fails with the text that says to reload, and leaves the stored book as it is', async () => {
+    const { tryLocalPassword } = await import('./localUnlock');
+    const second = await openTab();
+    const first = await unlockedTab();
+    expect((await first.updateUserPassword(PASSWORD, 'other_pass.2')).status).toBe(true);
+    const sealed = JSON.stringify(await storage.getItem('users'));
+    vi.spyOn(console, 'error').mockImplementation(() => undefined);
+    expect(await tryLocalPassword(second, PASSWORD, true)).toEqual({ ok: false, message: 'The account book was changed in another window. Reload this page to go on.' });
+    expect(second.isUnlocked).toBe(false);
+    expect(JSON.stringify(await storage.getItem('users'))).toBe(sealed);
+  });
+});
+
+describe('two tabs on a device without a book', () => {
+  it('the second to make one is refused, and the first one\'s book stays the book', async () => {
+    await storage.clear();
+    const first = await openTab();
+    const second = await openTab();
+    await first.create(PASSWORD);
+    await importInto(first, ALICE);
+    await expect(second.create('other_pass.2')).rejects.toMatchObject({ code: 'ACCOUNT_BOOK_CHANGED' });
+    expect(second.isBooted).toBe(false);
+    expect(await storage.getItem('local-user-id')).toBe(first.id);
+    expect(await reload()).toEqual({ accounts: [ALICE.id], mnemonics: mnemonicsOf(ALICE) });
+  });
+});
