@@ -32,6 +32,12 @@ export const BUDGETS = {
   articleNestingDepth: 512,
   /** One formula's drawing, away from the page; past it the formula keeps its source. */
   formulaDrawMs: 2000,
+  /** Rows of a sheet the spreadsheet viewer shows; the rest is cut. */
+  sheetShownRows: 2000,
+  /** Columns of a sheet the viewer shows: a file of two cells can claim all 16,384. */
+  sheetShownColumns: 100,
+  /** Width × height of a picture decoded in the page; a few header bytes can claim any size. */
+  picturePixels: 50_000_000,
 } as const;
 
 export type BudgetName = keyof typeof BUDGETS;
