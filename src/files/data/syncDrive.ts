@@ -3,6 +3,7 @@ import { bytesToHex, utf8ToBytes } from '@noble/hashes/utils.js';
 import type { Router } from 'vue-router';
 import { FilePreviewKind, getFileIcon, getFilePreviewKind } from 'src/core/fileTypes';
 import { isPadBuild } from 'src/core/buildSettings';
+import { platformAddressOf } from 'src/core/platformOrigins';
 import { t } from 'src/i18n/translator';
 import { hideNotify, notifyErrorOnce, notifyLoading, notifySuccess } from 'src/kit/helpers/notify';
 import { extensionOfName } from 'src/kit/helpers/utils';
@@ -242,7 +243,11 @@ export class SyncAPI extends DriveAPIBase {
         item.content = typeof body === 'string' ? body : JSON.stringify(body);
       } else {
         const record = (typeof body === 'string' ? JSON.parse(body) : body) as { raw_path?: unknown } | null;
-        item.url = useDataStore().baseURL() + String(record?.raw_path ?? '');
+        // The media is then fetched with the token: its address may lead nowhere but the account's hosts.
+        const given = typeof record?.raw_path === 'string' ? record.raw_path : '';
+        const url = given ? platformAddressOf(given, useDataStore().baseURL()) : undefined;
+        if (!url) throw new Error('The library gave no media address on this platform');
+        item.url = url;
       }
     } catch (error) {
       notifyErrorOnce(error);

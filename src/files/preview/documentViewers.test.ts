@@ -6,14 +6,15 @@ import ExcelViewer from './ExcelViewer.vue';
 import FilePDFPreview from './FilePDFPreview.vue';
 import PdfIframeViewer from './PdfIframeViewer.vue';
 
-const { user, showPdf, get } = vi.hoisted(() => ({
+const { user, showPdf, get, clients } = vi.hoisted(() => ({
   user: { current_user: { isLocal: true, access_token: 'tok' } as { isLocal: boolean; access_token: string } | undefined, current_id: 'u1' },
   showPdf: vi.fn(async () => ({ destroy: async () => {} })),
   get: vi.fn(),
+  clients: [] as { headers?: Record<string, string> }[],
 }));
 vi.mock('src/identity/userStore', () => ({ useUserStore: () => user }));
 vi.mock('./documents/pdfViewer', () => ({ showPdf }));
-vi.mock('src/core/httpClientProxy', async (original) => ({ ...(await original<object>()), httpClientProxy: () => ({ get }) }));
+vi.mock('src/core/httpClientProxy', async (original) => ({ ...(await original<object>()), httpClientProxy: (config: { headers?: Record<string, string> }) => (clients.push(config), { get }) }));
 
 const ORIGIN = 9;
 const item = (name: string, path = `/Files/Home/${name}`) => ({ name, path, driveType: 'drive', size: 10 });
@@ -99,5 +100,32 @@ describe('document viewers over the media source', () => {
     await mountWithKit(FilePDFPreview, { props: { origin_id: ORIGIN, urlSource: 'api' } }, { setup: previewing('r.pdf') });
     await vi.waitFor(() => expect(showPdf).toHaveBeenCalled());
     expect([...(showPdf.mock.calls[0] as unknown as [unknown, Uint8Array])[1]]).toEqual([37, 80, 68, 70, 45]);
+  });
+
+  // What joining a media path to the files host as text made of "@evil.example/…" and ".evil.example/…".
+  describe.each([
+    ['/api/raw/drive/Home/r.pdf?inline=true', 'tok'],
+    ['https://files.alice.verdane.test@evil.example/r.pdf', null],
+    ['https://files.alice.verdane.test.evil.example/r.pdf', null],
+  ])('the file at %s is asked for with the token %s', (rawUrl, token) => {
+    const previewingAt = () => {
+      useFilesStore().previewItem[ORIGIN] = { ...item('r.pdf'), rawUrl } as never;
+    };
+
+    it('by the PDF reader', async () => {
+      get.mockResolvedValue({ data: new Uint8Array([37]).buffer });
+      await mountWithKit(FilePDFPreview, { props: { origin_id: ORIGIN } }, { setup: previewingAt });
+      await vi.waitFor(() => expect(get).toHaveBeenCalled());
+      expect([get.mock.calls.at(-1)?.[0], clients.at(-1)?.headers?.['X-Authorization'] ?? null]).toEqual([rawUrl, token]);
+    });
+
+    it('by the media source of the other viewers', async () => {
+      const fetch = vi.fn(async () => new Response('b'));
+      vi.stubGlobal('fetch', fetch);
+      await mountWithKit(PdfIframeViewer, { props: { origin_id: ORIGIN } }, { setup: previewingAt });
+      await vi.waitFor(() => expect(fetch).toHaveBeenCalled());
+      const [url, init] = fetch.mock.calls[0] as unknown as [string, RequestInit];
+      expect([url, new Headers(init.headers).get('X-Authorization')]).toEqual([rawUrl, token]);
+    });
   });
 });
