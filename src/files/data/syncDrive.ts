@@ -207,8 +207,10 @@ export class SyncAPI extends DriveAPIBase {
     return renameItem(item, newName);
   }
 
-  onSaveFile(item: FileItem, text: string): Promise<unknown> {
-    return library.updateFile(this.getFileItemPath(item), repoIdOf(item.path), text);
+  /** Resolves only once the library confirmed the write. */
+  async onSaveFile(item: FileItem, text: string): Promise<unknown> {
+    const reply = await library.updateFile(this.getFileItemPath(item), repoIdOf(item.path), text);
+    return filesHttpClient.confirmedWrite(reply, t('files.save_failed'));
   }
 
   override createArchiveCompressTask(request: ArchiveTaskRequest): Promise<ArchiveTaskCreated> {
