@@ -86,12 +86,13 @@ export class FileEditorSession {
       return false;
     }
     item.content = text;
+    // Another file opened meanwhile has set the editor's text and marks by its own load.
+    if (owner === this.shown) {
+      this.savedText = text;
+      this.flags.isDirty = this.editText !== this.savedText;
+      if (!this.flags.isDirty) this.flags.isEditing = false;
+    }
     this.flags.isSaving = false;
-    // Another file was opened meanwhile: its own load set the editor's text and marks.
-    if (owner !== this.shown) return true;
-    this.savedText = text;
-    this.flags.isDirty = this.editText !== this.savedText;
-    if (!this.flags.isDirty) this.flags.isEditing = false;
     return true;
   }
 }
