@@ -45,11 +45,18 @@ describe('ImageSourceResolver', () => {
     const h = harness(false);
     await h.resolver.resolve('/raw/p.HEIC');
     expect(h.deps.heicToJpeg).toHaveBeenCalled();
-    expect(h.deps.fetch).toHaveBeenCalledWith('/raw/p.HEIC', undefined);
+    // No token, and no cookies for an address off the account's hosts.
+    expect(h.deps.fetch).toHaveBeenCalledWith('/raw/p.HEIC', { credentials: 'omit' });
     await h.resolver.resolve('/raw/shot.CR2?inline=true');
     expect(h.deps.decodeTiff).toHaveBeenCalled();
     expect(h.resolver.shown).toBe('data:image/png;base64,AA');
     expect(h.revoked).toEqual(['blob:1']);
+  });
+
+  it('fetches a remote user’s HEIC on the account’s host with the gateway’s session, never with the token', async () => {
+    const h = harness(false);
+    await h.resolver.resolve('https://files.alice.verdane.test/api/preview/drive/Home/p.heic?size=big');
+    expect(h.deps.fetch).toHaveBeenCalledWith('https://files.alice.verdane.test/api/preview/drive/Home/p.heic?size=big', { credentials: 'include' });
   });
 
   it('shows only the newest image and revokes a late answer’s object URL', async () => {

@@ -1,5 +1,5 @@
 import { LatestReply } from 'src/core/accountScope';
-import { tokenFetchInit } from 'src/core/platformOrigins';
+import { mayCarryAccessToken, tokenFetchInit } from 'src/core/platformOrigins';
 
 // Which address the image view shows, and how it gets there. Every address is numbered: an answer
 // for an older one is dropped and its object URL revoked.
@@ -80,8 +80,9 @@ export class ImageSourceResolver {
   }
 
   private async body(src: string): Promise<Blob> {
-    // Only a local user's requests carry the token, and only to the account's own hosts.
-    const reply = await this.deps.fetch(src, this.deps.isLocal() ? tokenFetchInit(src, this.deps.token()) : undefined);
+    // A local user's requests carry the token, another user's the gateway's session; either only
+    // to the account's own hosts.
+    const reply = await this.deps.fetch(src, this.deps.isLocal() ? tokenFetchInit(src, this.deps.token()) : { credentials: mayCarryAccessToken(src) ? 'include' : 'omit' });
     if (!reply.ok) throw new Error(`Image request failed with status ${reply.status}`);
     return reply.blob();
   }
