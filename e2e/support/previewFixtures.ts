@@ -300,20 +300,21 @@ export function wideWorkbook(): Buffer {
   return Buffer.from(zipSync(files));
 }
 
-/** An uncompressed grey TIFF of 138 bytes whose tags claim 8000 × 8000 pixels. */
-export function claimingTiff(): Buffer {
+/** An uncompressed grey TIFF as a scanner writes it: one strip, the tags in order; the pixels may be fewer than the tags claim. */
+export function greyTiff(width: number, height: number, pixels: Uint8Array): Buffer {
   const tags: [number, number, number][] = [
-    [256, 4, 8000],
-    [257, 4, 8000],
+    [256, 4, width],
+    [257, 4, height],
     [258, 3, 8],
     [259, 3, 1],
     [262, 3, 1],
-    [273, 4, 122],
+    [273, 4, 0],
     [277, 3, 1],
-    [278, 4, 8000],
-    [279, 4, 64_000_000],
+    [278, 4, height],
+    [279, 4, width * height],
   ];
-  const out = Buffer.alloc(138);
+  const dataAt = 8 + 2 + tags.length * 12 + 4;
+  const out = Buffer.alloc(dataAt + pixels.length);
   out.write('II', 0, 'latin1');
   out.writeUInt16LE(42, 2);
   out.writeUInt32LE(8, 4);
@@ -324,9 +325,15 @@ export function claimingTiff(): Buffer {
     out.writeUInt16LE(type, at + 2);
     out.writeUInt32LE(1, at + 4);
     if (type === 3) out.writeUInt16LE(value, at + 8);
-    else out.writeUInt32LE(value, at + 8);
+    else out.writeUInt32LE(tag === 273 ? dataAt : value, at + 8);
   });
+  out.set(pixels, dataAt);
   return out;
+}
+
+/** A TIFF of 138 bytes whose tags claim 8000 × 8000 pixels. */
+export function claimingTiff(): Buffer {
+  return greyTiff(8000, 8000, new Uint8Array(16));
 }
 
 /** A workbook of two sheets whose cells hold markup that must stay text. */

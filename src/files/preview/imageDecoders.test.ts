@@ -2,6 +2,7 @@
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import UTIF from 'utif';
 import { BUDGETS, isBudgetExceeded } from 'src/core/budgets';
+import { claimingTiff, greyTiff } from '../../../e2e/support/previewFixtures';
 import { decodeTiff, heicToJpeg, heifPictureSize } from './imageDecoders';
 
 const heicTo = vi.hoisted(() => vi.fn(() => Promise.resolve(new Blob(['jpeg']))));
@@ -9,38 +10,7 @@ vi.mock('heic-to/csp', () => ({ heicTo }));
 
 afterEach(() => vi.restoreAllMocks());
 
-/** An uncompressed grey TIFF as a scanner writes it: one strip, the tags in order. */
-function greyTiff(width: number, height: number, pixels: Uint8Array): ArrayBuffer {
-  const tags: [number, number, number][] = [
-    [256, 4, width],
-    [257, 4, height],
-    [258, 3, 8],
-    [259, 3, 1],
-    [262, 3, 1],
-    [273, 4, 0],
-    [277, 3, 1],
-    [278, 4, height],
-    [279, 4, width * height],
-  ];
-  const ifdSize = 2 + tags.length * 12 + 4;
-  const dataAt = 8 + ifdSize;
-  const out = new DataView(new ArrayBuffer(dataAt + pixels.length));
-  out.setUint8(0, 0x49);
-  out.setUint8(1, 0x49);
-  out.setUint16(2, 42, true);
-  out.setUint32(4, 8, true);
-  out.setUint16(8, tags.length, true);
-  tags.forEach(([tag, type, value], i) => {
-    const at = 10 + i * 12;
-    out.setUint16(at, tag, true);
-    out.setUint16(at + 2, type, true);
-    out.setUint32(at + 4, 1, true);
-    if (type === 3) out.setUint16(at + 8, value, true);
-    else out.setUint32(at + 8, tag === 273 ? dataAt : value, true);
-  });
-  new Uint8Array(out.buffer).set(pixels, dataAt);
-  return out.buffer;
-}
+const arrayBufferOf = (bytes: Buffer): ArrayBuffer => new Uint8Array(bytes).slice().buffer;
 
 const box = (type: string, ...content: Uint8Array[]): Uint8Array => {
   const size = 8 + content.reduce((n, c) => n + c.length, 0);
@@ -76,7 +46,7 @@ function heic(width: number, height: number): Blob {
 
 describe('picture decoders', () => {
   it('refuse a 138-byte TIFF that claims 8000 × 8000 before making any pixel', async () => {
-    const claim = greyTiff(8000, 8000, new Uint8Array(16));
+    const claim = arrayBufferOf(claimingTiff());
     expect(claim.byteLength).toBe(138);
     const decode = vi.spyOn(UTIF, 'decodeImage');
     const rgba = vi.spyOn(UTIF, 'toRGBA8');
@@ -86,7 +56,7 @@ describe('picture decoders', () => {
   });
 
   it('decode a TIFF within the budget', async () => {
-    const frame = await decodeTiff(greyTiff(2, 2, new Uint8Array([0, 85, 170, 255])));
+    const frame = await decodeTiff(arrayBufferOf(greyTiff(2, 2, new Uint8Array([0, 85, 170, 255]))));
     expect([frame?.width, frame?.height, [...(frame?.data ?? [])].filter((_, i) => i % 4 === 0)]).toEqual([2, 2, [0, 85, 170, 255]]);
   });
 
