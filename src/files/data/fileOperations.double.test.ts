@@ -193,8 +193,9 @@ describe('a save the service did not store', () => {
     const { libraries } = (await control('files/libraries', { account: ALICE, libraries: [{ repo_name: 'Notes' }] })).data as { libraries: { repo_id: string }[] };
     const id = libraries[0]!.repo_id;
     await control('files/seed', { account: ALICE, root: `sync/${id}`, entries: [{ path: '/plan.txt', content: 'old' }] });
-    const home = { name: 'notes.txt', path: '/Files/Home/notes.txt', isDir: false, driveType: DriveType.Drive } as FileItem;
-    const library = { name: 'plan.txt', path: `/Seahub/Notes/?id=${id}&type=mine&p=rw`, parentPath: '/', isDir: false, driveType: DriveType.Sync } as FileItem;
+    const text = { isDir: false, size: 3, modified: 0, extension: '.txt', type: 'text', index: 0 };
+    const home: FileItem = { ...text, name: 'notes.txt', path: '/Files/Home/notes.txt', driveType: DriveType.Drive };
+    const library: FileItem = { ...text, name: 'plan.txt', path: `/Seahub/Notes/?id=${id}&type=mine&p=rw`, parentPath: '/', driveType: DriveType.Sync };
     // What the service holds now, read back through the drive.
     const read = (drive: DriveAPI | SyncAPI, item: FileItem) => async () => (await drive.formatFileContent({ ...item })).content as string | undefined;
     const homeDrive = new DriveAPI();
@@ -226,7 +227,7 @@ describe('a save the service did not store', () => {
   });
 
   it('keeps the editor open and dirty with the typed text, so closing asks', async () => {
-    const [[address, drive, item]] = await drives();
+    const [address, drive, item] = (await drives())[0]!;
     await control('files/fault', { method: 'PUT', path: address, times: 1, kind: 'business', body: 'disk full' });
     const flags = { isEditing: true, isSaving: false, isDirty: false };
     const session = new FileEditorSession(flags);

@@ -12,7 +12,7 @@ afterEach(() => vi.restoreAllMocks());
 
 const arrayBufferOf = (bytes: Buffer): ArrayBuffer => new Uint8Array(bytes).slice().buffer;
 
-const box = (type: string, ...content: Uint8Array[]): Uint8Array => {
+const box = (type: string, ...content: Uint8Array[]): Uint8Array<ArrayBuffer> => {
   const size = 8 + content.reduce((n, c) => n + c.length, 0);
   const out = new Uint8Array(size);
   new DataView(out.buffer).setUint32(0, size);
