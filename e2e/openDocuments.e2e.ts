@@ -4,7 +4,7 @@ import { DOUBLE_PORT } from './support/chromium';
 import { seedSignedUpAccount } from './support/seedAccount';
 import { connectSeededAccount } from './support/connectAccount';
 import { goInside } from './support/app';
-import { docx, HTML_FILE, MARKDOWN, pdf, SVG_FILE, wav, xlsx } from './support/previewFixtures';
+import { claimingTiff, docx, HTML_FILE, MARKDOWN, pdf, SVG_FILE, wav, wideWorkbook, xlsx } from './support/previewFixtures';
 
 // Every kind of file opened from the Files page over the double, in the web client's own (phone)
 // layout, with the outside-script corpus: nothing a file holds may run in the client's origin.
@@ -55,6 +55,8 @@ async function setUp(page: Page): Promise<Watch> {
       bytes('/letter.docx', docx('Hello from Word')),
       bytes('/stock.xlsx', xlsx()),
       bytes('/OLD.XLS', xlsx('xls')),
+      bytes('/wide.xlsx', wideWorkbook()),
+      bytes('/claim.tif', claimingTiff()),
     ],
   });
   await connectSeededAccount(page, { localPassword: LOCAL_PASSWORD, mnemonic: MNEMONIC, platformPassword: PLATFORM_PASSWORD });
@@ -195,5 +197,31 @@ test('every kind of file opens from the Files page, and nothing a file holds run
     await closeWith(page, 'title-bar-back');
   }
 
+  await expectNoScriptRan(page, watch);
+});
+
+test('a sheet of two cells that claims every column opens cut and says so; a TIFF that claims 8000 × 8000 shows nothing and decodes nothing', async ({ page }) => {
+  test.setTimeout(180_000);
+  const watch = await setUp(page);
+  const logged: string[] = [];
+  page.on('console', (m) => void (m.type() === 'error' && logged.push(m.text())));
+
+  const started = Date.now();
+  await open(page, 'wide.xlsx');
+  const sheet = page.getByTestId('excel-viewer');
+  await expect(sheet.getByTestId('excel-sheet-cut')).toHaveText('Only part of this sheet is shown: its first 2000 rows and 100 columns.', { timeout: 20_000 });
+  expect(Date.now() - started).toBeLessThan(15_000);
+  await expect(sheet.getByTestId('excel-sheet').locator('tbody tr')).toHaveCount(2000);
+  await expect(sheet.getByTestId('excel-sheet').locator('thead th')).toHaveCount(101);
+  await expect(sheet.getByTestId('excel-sheet').locator('tbody tr').first().locator('td').first()).toHaveText('first');
+  await page.screenshot({ path: 'e2e/screenshots/open-files-sheet-cut.png' });
+  await closeWith(page, 'title-bar-back');
+
+  await open(page, 'claim.tif');
+  await expect.poll(() => logged.some((text) => text.includes('picturePixels over its budget of 50000000 (64000000)')), { timeout: 20_000 }).toBe(true);
+  const img = page.getByTestId('touch-image-view-img');
+  expect(await img.evaluate((el) => (el as HTMLImageElement).naturalWidth)).toBe(0);
+  await page.screenshot({ path: 'e2e/screenshots/open-files-tiff-refused.png' });
+  await closeWith(page, 'title-bar-back');
   await expectNoScriptRan(page, watch);
 });

@@ -100,3 +100,68 @@ test('a text file opens read-only, is edited, saved and read back', async ({ pag
   expect(errors).toEqual([]);
 });
 
+
+test('a library’s text file opens in the editor and saves; a save the library does not confirm keeps the editor open and asks on close', async ({ page }) => {
+  test.setTimeout(150_000);
+  const errors: string[] = [];
+  page.on('pageerror', (e) => errors.push(e.message));
+  await double.reset();
+  await seedSignedUpAccount({ mnemonic: MNEMONIC, name: ACCOUNT, password: PLATFORM_PASSWORD });
+  const seeded = (await control('POST', '/__double/files/libraries', { account: ACCOUNT, libraries: [{ repo_name: 'Harbour team' }] })) as { libraries: { repo_id: string }[] };
+  const id = seeded.libraries[0]!.repo_id;
+  await control('POST', '/__double/files/seed', { account: ACCOUNT, root: `sync/${id}`, entries: [{ path: '/Rota/Lamp rota.txt', content: 'Mon Ada\n', size: 8 }] });
+  await connectSeededAccount(page, { localPassword: LOCAL_PASSWORD, mnemonic: MNEMONIC, platformPassword: PLATFORM_PASSWORD });
+  await goInside(page, `/Seahub/Harbour team/Rota/?id=${id}&type=mine&p=rw`);
+  const shell = page.getByTestId('mobile-document-shell');
+  const editor = shell.getByTestId('code-editor');
+  const open = async () => {
+    await page.getByTestId('file-name').getByText('Lamp rota.txt', { exact: true }).click();
+    await expect(editor).toBeVisible({ timeout: 20_000 });
+  };
+  const edit = async (typed: string) => {
+    await shell.getByTestId('title-bar-right').click();
+    await page.getByTestId('preview-sheet-edit').click();
+    await expect(shell.locator('.cm-content')).toHaveAttribute('contenteditable', 'true');
+    await shell.locator('.cm-content').click();
+    await page.keyboard.press('Control+End');
+    await page.keyboard.type(typed);
+  };
+
+  // It leaves the spinner with the library's text, read at the library's own address.
+  await open();
+  await expect(editor).toContainText('Mon Ada');
+  const read = (await double.requests()).filter((r) => r.method === 'GET' && r.path.startsWith(`/api/raw/sync/${id}/`)).map((r) => r.path);
+  expect(read).toEqual([`/api/raw/sync/${id}/Rota/Lamp%20rota.txt`]);
+  await page.screenshot({ path: 'e2e/screenshots/open-files-library-text.png' });
+  await edit('Tue Bo');
+  await shell.getByTestId('title-bar-right').click();
+  await expect(shell.locator('.cm-content')).toHaveAttribute('contenteditable', 'false');
+  await shell.getByTestId('title-bar-back').click();
+  await expect(page.getByTestId('preview-dialog')).toBeHidden();
+  await open();
+  await expect(editor).toContainText('Mon AdaTue Bo');
+
+  // A 200 naming a failing code: the notice shows, the editor stays open with the text, and closing asks.
+  await control('POST', '/__double/files/fault', { method: 'PUT', path: `/api/resources/sync/${id}/Rota/`, kind: 'business', body: 'Library is read-only now', times: 1 });
+  await edit(' Wed Ada');
+  await shell.getByTestId('title-bar-right').click();
+  const notice = page.locator('.q-notification').filter({ hasText: 'Library is read-only now' });
+  await expect(notice).toBeVisible();
+  // Over the preview, not behind it, once it has come in.
+  await expect.poll(() => notice.evaluate((n) => n.contains(document.elementFromPoint(n.getBoundingClientRect().x + 20, n.getBoundingClientRect().y + 20)))).toBe(true);
+  await expect(shell.locator('.cm-content')).toHaveAttribute('contenteditable', 'true');
+  await page.screenshot({ path: 'e2e/screenshots/open-files-library-save-refused.png' });
+  await expect(editor).toContainText('Wed Ada');
+  await shell.getByTestId('title-bar-back').click();
+  await expect(page.getByTestId('unsaved-changes-dialog')).toBeVisible();
+  await page.getByTestId('unsaved-cancel').click();
+  await expect(page.getByTestId('unsaved-changes-dialog')).toBeHidden();
+  await expect(editor).toContainText('Wed Ada');
+  // Saved again, the library takes it and the preview closes.
+  await shell.getByTestId('title-bar-back').click();
+  await page.getByTestId('unsaved-save').click();
+  await expect(page.getByTestId('preview-dialog')).toBeHidden();
+  await open();
+  await expect(editor).toContainText('Mon AdaTue Bo Wed Ada');
+  expect(errors).toEqual([]);
+});

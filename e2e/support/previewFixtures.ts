@@ -4,7 +4,7 @@
  * "/__xss/<case>" if it ever ran in the client's origin.
  */
 import { crc32, deflateSync } from 'node:zlib';
-import { zipSync, strToU8 } from 'fflate';
+import { strFromU8, strToU8, unzipSync, zipSync } from 'fflate';
 import * as XLSX from '@e965/xlsx';
 
 const payload = (name: string) => `top.__xss='${name}';alert('${name}');fetch('/__xss/${name}')`;
@@ -282,6 +282,58 @@ export function workbook(sheets: Readonly<Record<string, unknown[][]>>, bookType
   const book = XLSX.utils.book_new();
   for (const [name, rows] of Object.entries(sheets)) XLSX.utils.book_append_sheet(book, XLSX.utils.aoa_to_sheet(rows), name);
   return XLSX.write(book, { type: 'buffer', bookType }) as Buffer;
+}
+
+/**
+ * A workbook of two cells, A1 and XFD2000, as a spreadsheet program stores it: its dimension claims
+ * 32,768,000 cells in 16 KB. Written small and moved out, since the writer walks the whole range.
+ */
+export function wideWorkbook(): Buffer {
+  const book = XLSX.utils.book_new();
+  XLSX.utils.book_append_sheet(book, { '!ref': 'A1:B2', A1: { t: 's', v: 'first' }, B2: { t: 's', v: 'last' } }, 'Wide');
+  const files = unzipSync(new Uint8Array(XLSX.write(book, { type: 'array', bookType: 'xlsx' }) as ArrayBuffer));
+  const sheet = strFromU8(files['xl/worksheets/sheet1.xml']!)
+    .replace('<dimension ref="A1:B2"/>', '<dimension ref="A1:XFD2000"/>')
+    .replace('<row r="2"><c r="B2"', '<row r="2000"><c r="XFD2000"')
+    .replace('sqref="A1:B2"', 'sqref="A1:XFD2000"');
+  files['xl/worksheets/sheet1.xml'] = strToU8(sheet);
+  return Buffer.from(zipSync(files));
+}
+
+/** An uncompressed grey TIFF as a scanner writes it: one strip, the tags in order; the pixels may be fewer than the tags claim. */
+export function greyTiff(width: number, height: number, pixels: Uint8Array): Buffer {
+  const tags: [number, number, number][] = [
+    [256, 4, width],
+    [257, 4, height],
+    [258, 3, 8],
+    [259, 3, 1],
+    [262, 3, 1],
+    [273, 4, 0],
+    [277, 3, 1],
+    [278, 4, height],
+    [279, 4, width * height],
+  ];
+  const dataAt = 8 + 2 + tags.length * 12 + 4;
+  const out = Buffer.alloc(dataAt + pixels.length);
+  out.write('II', 0, 'latin1');
+  out.writeUInt16LE(42, 2);
+  out.writeUInt32LE(8, 4);
+  out.writeUInt16LE(tags.length, 8);
+  tags.forEach(([tag, type, value], i) => {
+    const at = 10 + i * 12;
+    out.writeUInt16LE(tag, at);
+    out.writeUInt16LE(type, at + 2);
+    out.writeUInt32LE(1, at + 4);
+    if (type === 3) out.writeUInt16LE(value, at + 8);
+    else out.writeUInt32LE(tag === 273 ? dataAt : value, at + 8);
+  });
+  out.set(pixels, dataAt);
+  return out;
+}
+
+/** A TIFF of 138 bytes whose tags claim 8000 × 8000 pixels. */
+export function claimingTiff(): Buffer {
+  return greyTiff(8000, 8000, new Uint8Array(16));
 }
 
 /** A workbook of two sheets whose cells hold markup that must stay text. */

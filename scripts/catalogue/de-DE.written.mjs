@@ -780,7 +780,9 @@ export default {
    },
    "not_implemented": "Dieser Vorgang ist hier nicht verfügbar",
    "invalid_path": "Diese Adresse bezeichnet keinen Ordner und keine Datei",
-   "unusable_file_name": "Der Dateiname kann nicht verwendet werden. Benennen Sie die Datei um und versuchen Sie es erneut: {file}"
+   "unusable_file_name": "Der Dateiname kann nicht verwendet werden. Benennen Sie die Datei um und versuchen Sie es erneut: {file}",
+   "save_failed": "Die Datei wurde nicht gespeichert. Ihre Änderungen sind noch im Editor.",
+   "sheet_cut": "Nur ein Teil dieses Tabellenblatts wird angezeigt: seine ersten {rows} Zeilen und {columns} Spalten."
   }
  },
  "afterFiles": {

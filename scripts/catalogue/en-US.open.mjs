@@ -1059,6 +1059,10 @@ export const FILES_OWN_KEYS = {
   invalid_path: 'This address does not name a folder or file',
   // a file shared or picked from another app whose name holds a folder separator or is a dot entry; its copy is released
   unusable_file_name: 'The file name cannot be used. Rename it and try again: {file}',
+  // a text file's save that the service did not confirm and that showed no message of its own; the editor keeps the text
+  save_failed: 'The file was not saved. Your changes are still in the editor.',
+  // the spreadsheet viewer shows only the first rows and columns of a larger sheet
+  sheet_cut: 'Only part of this sheet is shown: its first {rows} rows and {columns} columns.',
 };
 
 // Keys of our own inside the collector's `fetch.add_task` section.

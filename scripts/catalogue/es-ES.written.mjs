@@ -776,6 +776,8 @@ export default {
       not_implemented: "Esta operación no está disponible aquí",
       invalid_path: "Esta dirección no corresponde a ninguna carpeta ni archivo",
       unusable_file_name: "El nombre del archivo no se puede usar. Cámbialo e inténtalo de nuevo: {file}",
+      save_failed: "El archivo no se ha guardado. Tus cambios siguen en el editor.",
+      sheet_cut: "Solo se muestra una parte de esta hoja: sus primeras {rows} filas y {columns} columnas.",
     },
   },
   afterFiles: {

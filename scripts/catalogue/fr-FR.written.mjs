@@ -2420,6 +2420,8 @@ export default {
       not_implemented: "Cette opération n'est pas disponible ici",
       invalid_path: 'Cette adresse ne désigne aucun dossier ni fichier',
       unusable_file_name: 'Ce nom de fichier ne peut pas être utilisé. Renommez-le et réessayez : {file}',
+      save_failed: "Le fichier n'a pas été enregistré. Vos modifications sont toujours dans l'éditeur.",
+      sheet_cut: 'Seule une partie de cette feuille est affichée : ses {rows} premières lignes et ses {columns} premières colonnes.',
     },
   },
   vaultEngine: {

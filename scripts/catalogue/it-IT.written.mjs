@@ -406,6 +406,8 @@ export default {
       not_implemented: 'Questa operazione non è disponibile qui',
       invalid_path: 'Questo indirizzo non corrisponde a una cartella o a un file',
       unusable_file_name: 'Non puoi usare questo nome di file. Rinominalo e riprova: {file}',
+      save_failed: "Il file non è stato salvato. Le tue modifiche sono ancora nell'editor.",
+      sheet_cut: 'Viene mostrata solo una parte di questo foglio: le prime {rows} righe e {columns} colonne.',
     },
   },
   signIn: {},

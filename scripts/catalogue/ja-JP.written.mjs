@@ -1896,6 +1896,8 @@ export default {
       not_implemented: 'この操作はここでは利用できません',
       invalid_path: 'このアドレスはフォルダまたはファイルを示していません',
       unusable_file_name: 'このファイル名は使用できません。名前を変更してからもう一度お試しください：{file}',
+      save_failed: 'ファイルは保存されませんでした。変更内容はエディターに残っています。',
+      sheet_cut: 'このシートの一部のみを表示しています：最初の {rows} 行と {columns} 列。',
     },
   },
   collector: {

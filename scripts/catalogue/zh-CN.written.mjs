@@ -762,6 +762,8 @@ export default {
       not_implemented: "此处无法进行此操作",
       invalid_path: "此地址并非指向文件夹或文件",
       unusable_file_name: "无法使用此文件名，请重命名后重试：{file}",
+      save_failed: "文件未保存。您的更改仍保留在编辑器中。",
+      sheet_cut: "仅显示此工作表的一部分：前 {rows} 行和前 {columns} 列。",
     },
   },
   afterFiles: {

@@ -36,6 +36,12 @@ export const BUDGETS = {
   platformAuthReplyBytes: 1 * MiB,
   /** A vault server answer: 5,000 items seal to about 5 MB, so this holds a vault far past any kept today. */
   vaultReplyBytes: 128 * MiB,
+  /** Rows of a sheet the spreadsheet viewer shows; the rest is cut. */
+  sheetShownRows: 2000,
+  /** Columns of a sheet the viewer shows: a file of two cells can claim all 16,384. */
+  sheetShownColumns: 100,
+  /** Width × height of a picture decoded in the page; a few header bytes can claim any size. */
+  picturePixels: 50_000_000,
 } as const;
 
 export type BudgetName = keyof typeof BUDGETS;

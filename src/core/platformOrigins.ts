@@ -83,3 +83,28 @@ export function mayCarryAccessToken(address: string, pageOrigin: string = global
   if (hostMatches(url.hostname, suffixes)) return true;
   return !!activationOrigin && activationOrigin === url.origin;
 }
+
+/**
+ * The fetch options that send the account's token along to an address: its header where the token
+ * may go; anywhere else neither the token nor the page's cookies.
+ */
+export function tokenFetchInit(address: string, token: string | undefined): RequestInit | undefined {
+  if (!token) return undefined;
+  return mayCarryAccessToken(address) ? { headers: accessTokenHeaders(address, token) } : { credentials: 'omit' };
+}
+
+/** The token header for a request to this address; none where the token may not go. */
+export function accessTokenHeaders(address: string, token: string | undefined): Record<string, string> {
+  return token && mayCarryAccessToken(address) ? { 'X-Authorization': token } : {};
+}
+
+/**
+ * An address the platform handed back (a media file's raw path), read as a URL against the
+ * address it came from; none when it leads off the hosts the account's token may go to. Joined
+ * as text, "@evil.example/v" or ".evil.example/v" after a host would name another host.
+ */
+export function platformAddressOf(given: string, base: string): string | undefined {
+  const url = parse(given, base || undefined);
+  if (!url || url.username || url.password) return undefined;
+  return mayCarryAccessToken(url.href) ? url.href : undefined;
+}

@@ -218,4 +218,27 @@ describe('the archive contents preview', () => {
     await settle();
     expect(asked).toHaveLength(0);
   });
+
+  it('takes an error record without a code as a failure, not as a locked archive', async () => {
+    vi.spyOn(console, 'error').mockImplementation(() => {});
+    serve(() => plain(lines({ _error: 'disk gone' })));
+    const asked = prompts('never');
+    await open();
+    expect(asked).toHaveLength(0);
+    expect(names()).toEqual([]);
+    expect(textOf('archive-preview-empty')).toBe('disk gone');
+  });
+
+  it('starts no read for a password typed after the dialog closed', async () => {
+    const seen = serve(() => plain(lines({ code: 30001, message: 'password required' })));
+    let typed!: (password: string) => void;
+    setFilesDialogOpener({ archivePassword: () => new Promise((r) => (typed = r)), deleteItems: async () => {} });
+    const { wrapper } = await open();
+    expect(seen).toHaveLength(1);
+    (wrapper.vm as unknown as { hide(): void }).hide();
+    await settle();
+    typed('late');
+    await settle();
+    expect(seen).toHaveLength(1);
+  });
 });

@@ -104,6 +104,53 @@ describe('the preview host', () => {
     expect(deps.present).not.toHaveBeenCalled();
   });
 
+  describe('before another file is shown in it', () => {
+    it('lets it go at once without unsaved edits', async () => {
+      const { host, deps, flags } = setup({ answer: 'save' });
+      flags.isEditing = true;
+      expect(await host.mayLeave()).toBe(true);
+      expect(deps.askUnsaved).not.toHaveBeenCalled();
+    });
+
+    it.each([
+      ['discard', true, { isEditing: false, isDirty: false, isSaving: false }],
+      [undefined, false, { isEditing: true, isDirty: true, isSaving: false }],
+    ] as const)('answered %s: lets it go %s', async (answer, leaves, after) => {
+      const { host, flags } = setup({ answer });
+      Object.assign(flags, { isEditing: true, isDirty: true });
+      expect(await host.mayLeave()).toBe(leaves);
+      expect(flags).toMatchObject(after);
+    });
+
+    it.each([
+      ['confirmed', false, true],
+      ['failed, or typed over meanwhile', true, false],
+    ])('answered save: lets it go once the save is %s', async (_case, dirtyAfter, leaves) => {
+      const { host, deps, flags } = setup({ answer: 'save' });
+      Object.assign(flags, { isEditing: true, isDirty: true });
+      const leaving = host.mayLeave();
+      await vi.waitFor(() => expect(flags.isSaving).toBe(true));
+      let settled = false;
+      void leaving.then(() => (settled = true));
+      await Promise.resolve();
+      expect(settled).toBe(false);
+      Object.assign(flags, { isSaving: false, isDirty: dirtyAfter, isEditing: dirtyAfter });
+      host.savingChanged(false, true);
+      expect(await leaving).toBe(leaves);
+      // Only the close asked for closes the dialog; this question never does.
+      expect(deps.setVisible).not.toHaveBeenCalled();
+    });
+
+    it('keeps the file when the preview goes away during the question', async () => {
+      const { host, flags } = setup({ answer: 'save' });
+      Object.assign(flags, { isEditing: true, isDirty: true });
+      const leaving = host.mayLeave();
+      await vi.waitFor(() => expect(flags.isSaving).toBe(true));
+      host.unmounted();
+      expect(await leaving).toBe(false);
+    });
+  });
+
   it('reads the unsaved answer as text or as a record', () => {
     expect([unsavedAnswerOf('save'), unsavedAnswerOf({ action: 'discard' }), unsavedAnswerOf({}), unsavedAnswerOf(undefined)]).toEqual(['save', 'discard', undefined, undefined]);
   });

@@ -1,8 +1,8 @@
 import type { PreviewPresentation } from 'src/files/preview/previewPresentation';
 
 // The preview dialog's own rules, apart from its template: which presentation it shows, the
-// archive hand-off, the unsaved-changes question, and one clean-up and one `hide` report
-// whichever of hide, hand-off end and unmount comes first.
+// archive hand-off, the unsaved-changes question (on close, and before another file is shown in
+// it), and one clean-up and one `hide` report whichever of hide, hand-off end and unmount comes first.
 
 export interface PreviewHostFlags {
   isShow: boolean;
@@ -43,12 +43,21 @@ export function createPreviewHost(deps: PreviewHostDeps) {
   let handedOff = false;
   let archive: ArchiveHandle | undefined;
   let pendingSaveClose = false;
+  // A question answered "save" before another file is shown: settled when that save ends.
+  let pendingSaveLeave: ((leave: boolean) => void) | undefined;
   let cleanedUp = false;
   let hideReported = false;
+
+  function settleLeave(leave: boolean): void {
+    const settle = pendingSaveLeave;
+    pendingSaveLeave = undefined;
+    settle?.(leave);
+  }
 
   function cleanUp(): void {
     if (cleanedUp) return;
     cleanedUp = true;
+    settleLeave(false);
     deps.clearOrigin();
     flags.fullSize = false;
     flags.isEditing = false;
@@ -132,8 +141,30 @@ export function createPreviewHost(deps: PreviewHostDeps) {
       deps.setVisible(false);
     },
 
+    /**
+     * Whether another file may be shown in the preview: at once without unsaved edits; else as the
+     * question says, "save" only once the save was confirmed and nothing was typed meanwhile.
+     */
+    async mayLeave(): Promise<boolean> {
+      if (cleanedUp) return true;
+      if (!(flags.isEditing && flags.isDirty)) return true;
+      const answer = await deps.askUnsaved();
+      if (answer === 'discard') {
+        flags.isDirty = false;
+        flags.isEditing = false;
+        return true;
+      }
+      if (answer !== 'save' || cleanedUp) return false;
+      settleLeave(false);
+      const saved = new Promise<boolean>((resolve) => (pendingSaveLeave = resolve));
+      flags.isSaving = true;
+      return saved;
+    },
+
     savingChanged(now: boolean, before: boolean): void {
-      if (!(before && !now) || !pendingSaveClose) return;
+      if (!(before && !now)) return;
+      settleLeave(!flags.isDirty);
+      if (!pendingSaveClose) return;
       pendingSaveClose = false;
       if (!flags.isDirty) deps.setVisible(false);
     },

@@ -66,6 +66,7 @@ describe('the archive entry stream', () => {
     ['a code line', '{"code":30001,"message":"password required"}', 30001],
     ['an error record', 'data: {"_error":{"code":30002,"message":"wrong"}}', 30002],
     ['an error with its own code', '{"_error":"broken","code":500}', 500],
+    ['an error without any code', '{"_error":"disk gone"}', undefined],
   ])('fails on %s and keeps what came before', (_label, line, code) => {
     const { entries, parser } = collect();
     let thrown: unknown;
@@ -75,6 +76,7 @@ describe('the archive entry stream', () => {
       thrown = error;
     }
     expect(entries.map((e) => e.path)).toEqual(['kept']);
+    expect(thrown).toBeDefined();
     expect((thrown as { code?: number; _error?: { code?: number } }).code ?? (thrown as { _error: { code: number } })._error.code).toBe(code);
   });
 

@@ -276,8 +276,10 @@ export class DriveAPI extends DriveAPIBase {
     return item;
   }
 
+  /** Resolves only once the service confirmed the write. */
   async onSaveFile(item: FileItem, text: string): Promise<unknown> {
-    return this.commonAxios.put(this.resourceAddress(item.path), text, { headers: { 'Content-Type': 'text/plain' } });
+    const reply = await this.commonAxios.put(this.resourceAddress(item.path), text, { headers: { 'Content-Type': 'text/plain' } });
+    return this.commonAxios.confirmedWrite(reply, t('files.save_failed'));
   }
 
   override async createArchiveCompressTask(request: ArchiveTaskRequest): Promise<ArchiveTaskCreated> {

@@ -20,6 +20,10 @@ import { DriveType, OperateAction as A, OriginId } from './fileEnums';
 import { useFilesStore } from './filesStore';
 import { useOperateinStore } from './operationStore';
 import { DriveAPI } from './driveAPI';
+import { filesHttpClient } from './filesHttpClient';
+import { SyncAPI } from './syncDrive';
+import { FileEditorSession } from 'src/files/preview/fileEditorSession';
+import { getAppConfiguration } from 'src/core/appConfiguration';
 import { FilesPathError } from './servicePath';
 import { resetNodeDatabaseForTests } from './nodeDatabase';
 import type { FileItem } from './fileItem';
@@ -179,5 +183,62 @@ describe('changing files over HTTPS', () => {
     await expect(drive.getFileServerUploadLink(folder, undefined, undefined, { total_size: '1' })).rejects.toBeInstanceOf(FilesPathError);
     await expect(drive.getFileUploadedBytes(folder, 'a.txt')).rejects.toBeInstanceOf(FilesPathError);
     expect(await filesRequests()).toEqual([]);
+  });
+});
+
+describe('a save the service did not store', () => {
+  const TEXT = 'typed text';
+  // Each drive saves through its own request: the home drive and a library.
+  async function drives(): Promise<[string, DriveAPI | SyncAPI, FileItem, () => Promise<string | undefined>][]> {
+    const { libraries } = (await control('files/libraries', { account: ALICE, libraries: [{ repo_name: 'Notes' }] })).data as { libraries: { repo_id: string }[] };
+    const id = libraries[0]!.repo_id;
+    await control('files/seed', { account: ALICE, root: `sync/${id}`, entries: [{ path: '/plan.txt', content: 'old' }] });
+    const text = { isDir: false, size: 3, modified: 0, extension: '.txt', type: 'text', index: 0 };
+    const home: FileItem = { ...text, name: 'notes.txt', path: '/Files/Home/notes.txt', driveType: DriveType.Drive };
+    const library: FileItem = { ...text, name: 'plan.txt', path: `/Seahub/Notes/?id=${id}&type=mine&p=rw`, parentPath: '/', driveType: DriveType.Sync };
+    // What the service holds now, read back through the drive.
+    const read = (drive: DriveAPI | SyncAPI, item: FileItem) => async () => (await drive.formatFileContent({ ...item })).content as string | undefined;
+    const homeDrive = new DriveAPI();
+    const libraryDrive = new SyncAPI();
+    return [
+      ['/api/resources/drive/Home/notes.txt', homeDrive, home, read(homeDrive, home)],
+      [`/api/resources/sync/${id}/plan.txt`, libraryDrive, library, read(libraryDrive, library)],
+    ];
+  }
+
+  beforeEach(() => {
+    // The application's token-invalid hook takes a 459 reply: the request then ends without one.
+    getAppConfiguration().tokenInvalidErrorIntercep = (error) => (error as { response?: { status?: number } }).response?.status === 459;
+  });
+
+  it.each([
+    ['a 200 naming a failing code with its message', { kind: 'business', body: 'disk full' }, 'disk full'],
+    ['an expired sign-on (459), ended without a reply', { kind: 'token' }, 'files.save_failed'],
+  ])('fails on %s, with one notice, on the home drive and in a library', async (_case, fault, notice) => {
+    // The client's notices, before the memory that shows one text once within 5 s.
+    const notify = vi.spyOn(filesHttpClient, 'notify');
+    for (const [address, drive, item, stored] of await drives()) {
+      notify.mockClear();
+      await control('files/fault', { method: 'PUT', path: address, times: 1, ...fault });
+      await expect(drive.onSaveFile(item, TEXT)).rejects.toThrow();
+      expect(notify.mock.calls).toEqual([[notice === 'files.save_failed' ? t(notice) : notice]]);
+      expect(await stored()).toBe('old');
+    }
+  });
+
+  it('keeps the editor open and dirty with the typed text, so closing asks', async () => {
+    const [address, drive, item] = (await drives())[0]!;
+    await control('files/fault', { method: 'PUT', path: address, times: 1, kind: 'business', body: 'disk full' });
+    const flags = { isEditing: true, isSaving: false, isDirty: false };
+    const session = new FileEditorSession(flags);
+    await session.load(item, drive);
+    session.change(TEXT);
+    flags.isSaving = true;
+    expect(await session.save(item, drive, false)).toBe(false);
+    expect([flags, session.editText, item.content]).toEqual([{ isEditing: true, isSaving: false, isDirty: true }, TEXT, 'old']);
+    // The next save goes through and closes the editor.
+    flags.isSaving = true;
+    expect(await session.save(item, drive, false)).toBe(true);
+    expect([flags, item.content]).toEqual([{ isEditing: false, isSaving: false, isDirty: false }, TEXT]);
   });
 });

@@ -4,6 +4,8 @@ import { installApplication } from 'src/test-support/filesApplication';
 import { useSearchDouble } from 'src/test-support/searchDouble';
 import { useUserStore } from 'src/identity/userStore';
 import { DriveType } from './fileEnums';
+import { fileSourceRegistry } from './fileSourceRegistry';
+import { SyncAPI } from './syncDrive';
 import {
   cancelFederatedSearch,
   cancelFileSearch,
@@ -97,6 +99,22 @@ describe('the library search', () => {
     ]);
     expect(hits[0]).toMatchObject({ highlight_field: ['title'], fileIcon: expect.any(String), fileType: expect.any(String), repo_name: 'Photos' });
     expect((await searchRequests())[0]?.body).toEqual({ query: 'ot', offset: 0, limit: 20 });
+  });
+
+  it.each(['why?.txt', 'a#1.txt', '100%.txt', 'a%20b.txt'])('opens the hit for %s at that file in that library', async (name) => {
+    await control('files/search', { replies: { '/api/search/sync': [{ title: name, type: 'file', file_type: 'sync', file_extend: 'r2', path: `/docs/${name}`, repo_name: 'Notes' }] } });
+    const [hit] = await searchSyncFiles({ query: 'a' });
+    // As the file browser reads it: the query names the library, the last segment the file.
+    const address = hit!.path!;
+    const before = address.slice(0, address.indexOf('?'));
+    expect(decodeURIComponent(before.slice(before.lastIndexOf('/') + 1))).toBe(name);
+    expect(new SyncAPI().resolveUrl(address)).toEqual({ path: '/Seahub/Notes/docs/' + encodeURIComponent(name), query: { id: 'r2' } });
+    expect(fileSourceRegistry.resolveFromUrl(address, false)).toMatchObject({ sourceId: 'sync:r2', param: '?id=r2' });
+  });
+
+  it('encodes the names of a hit on another drive once too', async () => {
+    await control('files/search', { replies: { '/api/search/sync': [{ title: 'why?.txt', type: 'file', file_type: 'drive', file_extend: 'Home', path: '/Files/Home/100% done/why?.txt', repo_name: '' }] } });
+    expect((await searchSyncFiles({ query: 'a' }))[0]?.path).toBe('/Files/Home/100%25%20done/why%3F.txt');
   });
 
   it('answers an empty list when the reply holds no hits', async () => {

@@ -8,7 +8,7 @@ import { useUserStore } from 'src/identity/userStore';
 import { DriveType, OriginId } from './fileEnums';
 import { getAPI } from './apiFactory';
 import { driveTypeByFileTypeAndFileExtend, driveTypeBySearchPathV2 } from './fileSourceRegistry';
-import { joinPath } from './pathHelpers';
+import { encodePathSegments, joinPath } from './pathHelpers';
 
 /** One search result, its path a browser address of the file browser (or an outside address). */
 export interface SearchHit {
@@ -116,12 +116,13 @@ export function formatLibraryHit(record: LibraryRecord, position: number, query:
   const repoName = text(record.repo_name);
   const driveType = driveTypeByFileTypeAndFileExtend(text(record.file_type), fileExtend);
   const isDir = record.type !== 'file';
-  let address = path;
+  // The service gives plain names: each segment is encoded once, so "?", "#" and "%" stay in the name.
+  let address = encodePathSegments(path);
   if (driveType === DriveType.Sync) {
     // The library name is one segment of the address, whatever it holds.
-    address = joinPath('/Seahub', encodeURIComponent(repoName), path, isDir ? '/' : '') + '?id=' + fileExtend;
+    address = joinPath('/Seahub', encodeURIComponent(repoName), encodePathSegments(path), isDir ? '/' : '') + '?id=' + encodeURIComponent(fileExtend);
   } else if (driveType === DriveType.Share) {
-    address = drivePaths(driveType).displayPath?.({ isDir, fileExtend, path, fileType: '' }) ?? path;
+    address = drivePaths(driveType).displayPath?.({ isDir, fileExtend, path, fileType: '' }) ?? address;
   }
   const label = getFileTypeLabel(title);
   return {

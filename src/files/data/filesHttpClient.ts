@@ -324,6 +324,19 @@ export class FilesHttpClient {
     return reply;
   }
 
+  /**
+   * The reply of a write the service confirmed. A 200 naming a failing code (the business rule has
+   * shown its message) and a write the token-invalid hook ended without any reply (HTTP 459) both
+   * fail here; where nothing was shown, `quietNotice` is.
+   */
+  confirmedWrite<T>(reply: AxiosResponse<T> | undefined, quietNotice: string): AxiosResponse<T> {
+    const body = envelopeOf(reply?.data);
+    if (reply && !(reply.status === 200 && body && isFailingCode(body.code))) return reply;
+    const message = messageOf(body);
+    if (message === undefined) this.notify(quietNotice);
+    throw new FilesRequestError(reply, message ?? quietNotice);
+  }
+
   /** One failure notice per text within 5 s of the last new one; notices show server texts as plain text. */
   notify(text: string): void {
     if (!this.notices.remember(text)) return;

@@ -6,7 +6,7 @@ import { getFileIcon } from 'src/core/fileTypes';
 import { t } from 'src/i18n/translator';
 import { notifyFailed } from 'src/kit/helpers/notify';
 import { useUserStore } from 'src/identity/userStore';
-import { accountTicket, registerAccountStore } from 'src/core/accountScope';
+import { accountTicket, LatestReply, registerAccountStore } from 'src/core/accountScope';
 import type { SortType } from './fileEnums';
 import { DriveType, OriginId } from './fileEnums';
 import { fileSourceRegistry } from './fileSourceRegistry';
@@ -18,6 +18,7 @@ import { isDisableMenuItem } from './protectedFolders';
 import { useShareFlowStore } from './shareFlowStore';
 import { createFilesPreviewSource } from './filesPreviewSource';
 import { registerPreviewSource, removePreviewSource, unknownPreviewSource, type PreviewSource } from './previewSources';
+import { mayLeavePreview } from './previewLeaveGuard';
 import { canonicalPathKey, decodeURIComponentSafe, translateFolderLabel } from './pathHelpers';
 import { filesCacheScope, loadSortFromCache, persistSortToCache } from './nodeDatabase';
 import { isFilesPathError } from './servicePath';
@@ -84,6 +85,13 @@ const FILE_GONE = 'The file may have been deleted or renamed';
 const PREVIEW_STEP_MS = 300;
 // Five waits in all, whether for the dialog to show or for a master node.
 const PREVIEW_MAX_STEPS = 5;
+// One preview shows at a time: of overlapping opens, the newest wins.
+const previewOpens = new LatestReply();
+
+/** Whether an item names the file the preview shows: the same drive, path and name. */
+function isSamePreviewFile(item: FileItem, shown: Partial<FileItem> | undefined): boolean {
+  return !!shown?.name && shown.name === item.name && shown.path === item.path && shown.driveType === item.driveType;
+}
 
 function queryPairs(param: string): Record<string, string> {
   return Object.fromEntries(new URLSearchParams(param.startsWith('?') ? param.slice(1) : param));
@@ -490,6 +498,10 @@ export const useFilesStore = defineStore('files', {
         return;
       }
       const item = structuredClone({ ...found }) as FileItem;
+      // Another file into a preview that shows: unsaved edits are asked about first.
+      if (data.preview.isShow && !isSamePreviewFile(item, this.previewItem[origin]) && !(await mayLeavePreview())) return;
+      // Opens are numbered: a slower drive answering for a file opened before never replaces a newer one.
+      const ticket = previewOpens.begin();
       if (!data.preview.isShow) {
         registerPreviewSource(origin, (source as PreviewSource | undefined) ?? unknownPreviewSource);
         emitEvent('filesPreviewDisplay', origin, item);
@@ -508,8 +520,16 @@ export const useFilesStore = defineStore('files', {
         await sleep(PREVIEW_STEP_MS);
         steps++;
       }
-      const api = getAPI(item.driveType, origin);
-      const opened = api instanceof DriveAPI ? await api.openPreview(item) : item;
+      // Every drive opens its own files, the library drive (which is no DriveAPI) too.
+      let opened: FileItem;
+      try {
+        opened = await getAPI(item.driveType, origin).openPreview(item);
+      } catch (error) {
+        // The drive has told the user; the preview shows what the listing knew.
+        console.error('[files] preview could not be prepared', error);
+        opened = item;
+      }
+      if (!ticket.current) return;
       opened.type = getFileIcon(opened.name);
       this.previewItem[origin] = opened;
       if (given) this.selected[origin] = [opened.index];

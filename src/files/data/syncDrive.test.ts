@@ -197,6 +197,25 @@ describe('operations inside one library', () => {
     expect(get).toHaveBeenCalledWith('/api/raw/sync/a1/docs/a%20b.txt', expect.objectContaining({ params: { inline: 'true', dict: 1, meta: 'false' }, noToast: true }));
   });
 
+  // The service answers a media file's reading with the address of its bytes.
+  it.each([
+    ['/api/raw/sync/a1/docs/v.mp4?inline=true', 'https://files.alice.verdane.test/api/raw/sync/a1/docs/v.mp4?inline=true'],
+    ['@evil.example/v.mp4', 'https://files.alice.verdane.test/@evil.example/v.mp4'],
+    ['.evil.example/v.mp4', 'https://files.alice.verdane.test/.evil.example/v.mp4'],
+    ['https://media.alice.verdane.test/v.mp4', 'https://media.alice.verdane.test/v.mp4'],
+  ])('reads the media address %s as a URL on the files host', async (rawPath, url) => {
+    vi.spyOn(filesHttpClient, 'get').mockResolvedValue({ raw_path: rawPath });
+    expect((await new SyncAPI().formatFileContent(file('v.mp4'))).url).toBe(url);
+  });
+
+  it.each(['//evil.example/v.mp4', 'https://evil.example/v.mp4', 'https://files.alice.verdane.test@evil.example/v.mp4', ''])('refuses the media address %j: none, or one that leaves the account’s hosts', async (rawPath) => {
+    vi.spyOn(filesHttpClient, 'get').mockResolvedValue({ raw_path: rawPath });
+    vi.spyOn(console, 'error').mockImplementation(() => {});
+    const item = file('v.mp4');
+    await expect(new SyncAPI().formatFileContent(item)).rejects.toThrow();
+    expect(item.url).toBeUndefined();
+  });
+
   it('counts a folder through its own address', () => {
     const folder = { ...file('sub'), isDir: true, parentPath: '/docs/' };
     expect(new SyncAPI().getFrontenApiPath(folder, 'usage')).toBe('/api/usage/sync/a1/docs/sub/');

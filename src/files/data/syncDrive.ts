@@ -3,6 +3,7 @@ import { bytesToHex, utf8ToBytes } from '@noble/hashes/utils.js';
 import type { Router } from 'vue-router';
 import { FilePreviewKind, getFileIcon, getFilePreviewKind } from 'src/core/fileTypes';
 import { isPadBuild } from 'src/core/buildSettings';
+import { platformAddressOf } from 'src/core/platformOrigins';
 import { t } from 'src/i18n/translator';
 import { hideNotify, notifyErrorOnce, notifyLoading, notifySuccess } from 'src/kit/helpers/notify';
 import { extensionOfName } from 'src/kit/helpers/utils';
@@ -206,8 +207,10 @@ export class SyncAPI extends DriveAPIBase {
     return renameItem(item, newName);
   }
 
-  onSaveFile(item: FileItem, text: string): Promise<unknown> {
-    return library.updateFile(this.getFileItemPath(item), repoIdOf(item.path), text);
+  /** Resolves only once the library confirmed the write. */
+  async onSaveFile(item: FileItem, text: string): Promise<unknown> {
+    const reply = await library.updateFile(this.getFileItemPath(item), repoIdOf(item.path), text);
+    return filesHttpClient.confirmedWrite(reply, t('files.save_failed'));
   }
 
   override createArchiveCompressTask(request: ArchiveTaskRequest): Promise<ArchiveTaskCreated> {
@@ -242,7 +245,11 @@ export class SyncAPI extends DriveAPIBase {
         item.content = typeof body === 'string' ? body : JSON.stringify(body);
       } else {
         const record = (typeof body === 'string' ? JSON.parse(body) : body) as { raw_path?: unknown } | null;
-        item.url = useDataStore().baseURL() + String(record?.raw_path ?? '');
+        // The media is then fetched with the token: its address may lead nowhere but the account's hosts.
+        const given = typeof record?.raw_path === 'string' ? record.raw_path : '';
+        const url = given ? platformAddressOf(given, useDataStore().baseURL()) : undefined;
+        if (!url) throw new Error('The library gave no media address on this platform');
+        item.url = url;
       }
     } catch (error) {
       notifyErrorOnce(error);

@@ -118,7 +118,7 @@ export function remove(path: string, repoId: string): Promise<unknown> {
   return filesHttpClient.delete(formatUrl(path, repoId));
 }
 
-export function updateFile(path: string, repoId: string, text: string): Promise<unknown> {
+export function updateFile(path: string, repoId: string, text: string): ReturnType<typeof filesHttpClient.put> {
   return filesHttpClient.put(syncCommonUrl('resources', path, repoId), text, { headers: { 'Content-Type': 'text/plain' } });
 }
 

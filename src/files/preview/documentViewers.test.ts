@@ -2,18 +2,23 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { flushPromises } from '@vue/test-utils';
 import { mountWithKit } from 'src/test-support/mount';
 import { useFilesStore } from 'src/files/data/filesStore';
+import * as XLSX from '@e965/xlsx';
 import ExcelViewer from './ExcelViewer.vue';
+import WordViewer from './WordViewer.vue';
 import FilePDFPreview from './FilePDFPreview.vue';
 import PdfIframeViewer from './PdfIframeViewer.vue';
 
-const { user, showPdf, get } = vi.hoisted(() => ({
+const { user, showPdf, get, clients, renderAsync } = vi.hoisted(() => ({
+  renderAsync: vi.fn(async (bytes: ArrayBuffer, body: HTMLElement) => void (body.textContent = new TextDecoder().decode(bytes))),
   user: { current_user: { isLocal: true, access_token: 'tok' } as { isLocal: boolean; access_token: string } | undefined, current_id: 'u1' },
   showPdf: vi.fn(async () => ({ destroy: async () => {} })),
   get: vi.fn(),
+  clients: [] as { headers?: Record<string, string> }[],
 }));
 vi.mock('src/identity/userStore', () => ({ useUserStore: () => user }));
 vi.mock('./documents/pdfViewer', () => ({ showPdf }));
-vi.mock('src/core/httpClientProxy', async (original) => ({ ...(await original<object>()), httpClientProxy: () => ({ get }) }));
+vi.mock('docx-preview', () => ({ renderAsync }));
+vi.mock('src/core/httpClientProxy', async (original) => ({ ...(await original<object>()), httpClientProxy: (config: { headers?: Record<string, string> }) => (clients.push(config), { get }) }));
 
 const ORIGIN = 9;
 const item = (name: string, path = `/Files/Home/${name}`) => ({ name, path, driveType: 'drive', size: 10 });
@@ -99,5 +104,63 @@ describe('document viewers over the media source', () => {
     await mountWithKit(FilePDFPreview, { props: { origin_id: ORIGIN, urlSource: 'api' } }, { setup: previewing('r.pdf') });
     await vi.waitFor(() => expect(showPdf).toHaveBeenCalled());
     expect([...(showPdf.mock.calls[0] as unknown as [unknown, Uint8Array])[1]]).toEqual([37, 80, 68, 70, 45]);
+  });
+
+  it('says when a sheet was cut to the rows and columns it shows', async () => {
+    const book = XLSX.utils.book_new();
+    XLSX.utils.book_append_sheet(book, XLSX.utils.aoa_to_sheet(Array.from({ length: 2001 }, (_, i) => [i, 'b'])), 'Long');
+    const bytes = XLSX.write(book, { type: 'array', bookType: 'xlsx' }) as ArrayBuffer;
+    vi.stubGlobal('fetch', vi.fn(async () => new Response(bytes)));
+    const { wrapper } = await mountWithKit(ExcelViewer, { props: { origin_id: ORIGIN } });
+    useFilesStore().previewItem[ORIGIN] = item('long.xlsx') as never;
+    await vi.waitFor(() => expect(wrapper.find('[data-test="excel-sheet-cut"]').exists()).toBe(true), { timeout: 5000 });
+    expect(wrapper.get('[data-test="excel-sheet-cut"]').text()).toBe('Only part of this sheet is shown: its first 2000 rows and 2 columns.');
+  });
+
+  it('never draws a Word document over the one asked for after it', async () => {
+    // The media source fetches each file into an object URL; the viewer then reads that URL.
+    let release!: (r: Response) => void;
+    const fetch = vi.fn((url: string) => {
+      if (url === 'blob:1') return new Promise<Response>((r) => (release = r));
+      return Promise.resolve(new Response(url === 'blob:2' ? 'newer document' : 'file'));
+    });
+    vi.stubGlobal('fetch', fetch);
+    const { wrapper } = await mountWithKit(WordViewer, { props: { origin_id: ORIGIN }, attachTo: document.body }, { setup: previewing('old.docx') });
+    const frame = wrapper.get('iframe');
+    await frame.trigger('load');
+    await vi.waitFor(() => expect(fetch).toHaveBeenCalledWith('blob:1', undefined));
+    useFilesStore().previewItem[ORIGIN] = item('new.docx') as never;
+    await vi.waitFor(() => expect(renderAsync).toHaveBeenCalledTimes(1));
+    release(new Response('older document'));
+    await flushPromises();
+    expect(renderAsync).toHaveBeenCalledTimes(1);
+    expect((frame.element as HTMLIFrameElement).contentDocument?.body.textContent).toBe('newer document');
+  });
+
+  // What joining a media path to the files host as text made of "@evil.example/…" and ".evil.example/…".
+  describe.each([
+    ['/api/raw/drive/Home/r.pdf?inline=true', 'tok'],
+    ['https://files.alice.verdane.test@evil.example/r.pdf', null],
+    ['https://files.alice.verdane.test.evil.example/r.pdf', null],
+  ])('the file at %s is asked for with the token %s', (rawUrl, token) => {
+    const previewingAt = () => {
+      useFilesStore().previewItem[ORIGIN] = { ...item('r.pdf'), rawUrl } as never;
+    };
+
+    it('by the PDF reader', async () => {
+      get.mockResolvedValue({ data: new Uint8Array([37]).buffer });
+      await mountWithKit(FilePDFPreview, { props: { origin_id: ORIGIN } }, { setup: previewingAt });
+      await vi.waitFor(() => expect(get).toHaveBeenCalled());
+      expect([get.mock.calls.at(-1)?.[0], clients.at(-1)?.headers?.['X-Authorization'] ?? null]).toEqual([rawUrl, token]);
+    });
+
+    it('by the media source of the other viewers', async () => {
+      const fetch = vi.fn(async () => new Response('b'));
+      vi.stubGlobal('fetch', fetch);
+      await mountWithKit(PdfIframeViewer, { props: { origin_id: ORIGIN } }, { setup: previewingAt });
+      await vi.waitFor(() => expect(fetch).toHaveBeenCalled());
+      const [url, init] = fetch.mock.calls[0] as unknown as [string, RequestInit];
+      expect([url, new Headers(init.headers).get('X-Authorization')]).toEqual([rawUrl, token]);
+    });
   });
 });

@@ -43,6 +43,50 @@ describe('FileEditorSession', () => {
     expect([s.editText, item.content]).toEqual(['changed', 'old']);
   });
 
+  it('stays open and dirty when text was typed while the save ran', async () => {
+    const f = flags();
+    let stored!: () => void;
+    const d = drive('old', () => new Promise<void>((r) => (stored = r)));
+    const item: EditorItem = { name: 'a.txt', path: '/a.txt' };
+    const s = new FileEditorSession(f);
+    await s.load(item, d);
+    s.change('first');
+    f.isSaving = true;
+    const saving = s.save(item, d, false);
+    s.change('first, then more');
+    stored();
+    expect(await saving).toBe(true);
+    expect(f).toEqual({ isEditing: true, isSaving: false, isDirty: true });
+    expect([item.content, s.savedText, s.editText]).toEqual(['first', 'first', 'first, then more']);
+  });
+
+  it('never lets an older file’s late content land on the newer one', async () => {
+    const f = flags();
+    let late!: () => void;
+    const older: EditorItem = { name: 'old.txt', path: '/old.txt' };
+    const newer: EditorItem = { name: 'new.txt', path: '/new.txt' };
+    const d: EditorDrive = {
+      formatFileContent: vi.fn((item: EditorItem) => {
+        if (item === newer) {
+          item.content = 'newer text';
+          return Promise.resolve(item);
+        }
+        return new Promise<EditorItem>((r) => (late = () => r(Object.assign(item, { content: 'older text' }))));
+      }),
+      onSaveFile: vi.fn(() => Promise.resolve()),
+    };
+    const s = new FileEditorSession(f);
+    const first = s.load(older, d);
+    expect(await s.load(newer, d)).toBe(true);
+    late();
+    expect(await first).toBe(false);
+    expect([s.editText, s.savedText, s.loaded]).toEqual(['newer text', 'newer text', true]);
+    // A save now writes the newer file with its own text.
+    s.change('edited');
+    await s.save(newer, d, false);
+    expect(d.onSaveFile).toHaveBeenCalledWith(expect.objectContaining({ path: '/new.txt' }), 'edited', false);
+  });
+
   it('never saves over a file whose content could not be read', async () => {
     const f = flags();
     const d = drive(undefined);

@@ -1,6 +1,10 @@
 // @vitest-environment node
 import { describe, expect, it, vi } from 'vitest';
+import { useAccountHosts } from 'src/test-support/accountHosts';
 import { FilmstripThumbnails, filmstripKey, filmstripSignature, type ThumbnailDeps } from './filmstripThumbnails';
+
+useAccountHosts();
+const FILES = 'https://files.alice.verdane.test';
 
 function deferred<T>() {
   let resolve!: (value: T) => void;
@@ -23,7 +27,7 @@ function harness(local = true, token: string | null = 'tok') {
   const deps: ThumbnailDeps = {
     isLocal: () => local,
     token: () => token ?? undefined,
-    thumbUrl: (item) => `/thumb${item.path ?? ''}`,
+    thumbUrl: (item) => `${FILES}/thumb${item.path ?? ''}`,
     fetch,
     createObjectURL: () => `blob:${++made}`,
     revokeObjectURL: (url) => revoked.push(url),
@@ -42,8 +46,8 @@ describe('FilmstripThumbnails', () => {
     expect(h.fetch).toHaveBeenCalledTimes(2);
     expect(h.fetch.mock.calls[0]?.[1]).toEqual({ headers: { 'X-Authorization': 'tok' } });
     vi.spyOn(console, 'error').mockImplementation(() => {});
-    h.pending.get('/thumb/a.jpg')?.resolve(h.ok());
-    h.pending.get('/thumb/b.jpg')?.resolve(reply(404));
+    h.pending.get(FILES + '/thumb/a.jpg')?.resolve(h.ok());
+    h.pending.get(FILES + '/thumb/b.jpg')?.resolve(reply(404));
     await done;
     expect([...h.strip.urls]).toEqual([[filmstripKey(a, 0), 'blob:1']]);
   });
@@ -61,9 +65,9 @@ describe('FilmstripThumbnails', () => {
   it('drops and revokes the late answers of a listing that changed meanwhile', async () => {
     const h = harness();
     const first = h.strip.reload([a]);
-    const firstReply = h.pending.get('/thumb/a.jpg');
+    const firstReply = h.pending.get(FILES + '/thumb/a.jpg');
     const second = h.strip.reload([b]);
-    h.pending.get('/thumb/b.jpg')?.resolve(h.ok());
+    h.pending.get(FILES + '/thumb/b.jpg')?.resolve(h.ok());
     await second;
     firstReply?.resolve(h.ok());
     await first;
@@ -74,11 +78,11 @@ describe('FilmstripThumbnails', () => {
   it('revokes what it owns on reload and on dispose', async () => {
     const h = harness();
     const first = h.strip.reload([a]);
-    h.pending.get('/thumb/a.jpg')?.resolve(h.ok());
+    h.pending.get(FILES + '/thumb/a.jpg')?.resolve(h.ok());
     await first;
     const again = h.strip.reload([a]);
     expect(h.revoked).toEqual(['blob:1']);
-    h.pending.get('/thumb/a.jpg')?.resolve(h.ok());
+    h.pending.get(FILES + '/thumb/a.jpg')?.resolve(h.ok());
     await again;
     h.strip.dispose();
     expect(h.revoked).toEqual(['blob:1', 'blob:2']);

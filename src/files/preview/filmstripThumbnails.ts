@@ -1,5 +1,9 @@
-// The filmstrip's thumbnails for local users: fetched with the token all at once; a reload makes
-// every earlier answer stale, and stale object URLs are revoked, never shown.
+import { LatestReply } from 'src/core/accountScope';
+import { tokenFetchInit } from 'src/core/platformOrigins';
+
+// The filmstrip's thumbnails for local users: fetched with the token all at once (the token only
+// to the account's own hosts); a reload makes every earlier answer stale, and stale object URLs
+// are revoked, never shown.
 
 export interface FilmstripItem {
   name: string;
@@ -28,7 +32,7 @@ export class FilmstripThumbnails {
   urls = new Map<string, string>();
   failed = new Set<string>();
   private owned = new Set<string>();
-  private generation = 0;
+  private readonly loads = new LatestReply();
 
   constructor(
     private readonly deps: ThumbnailDeps,
@@ -37,7 +41,7 @@ export class FilmstripThumbnails {
 
   async reload(items: readonly FilmstripItem[]): Promise<void> {
     this.failed = new Set();
-    const generation = ++this.generation;
+    const ticket = this.loads.begin();
     this.revokeOwned();
     this.urls = new Map();
     this.onChange();
@@ -46,7 +50,8 @@ export class FilmstripThumbnails {
     const results = await Promise.all(
       items.map(async (item, index): Promise<[string, string] | undefined> => {
         try {
-          const reply = await this.deps.fetch(this.deps.thumbUrl(item), { headers: { 'X-Authorization': token } });
+          const url = this.deps.thumbUrl(item);
+          const reply = await this.deps.fetch(url, tokenFetchInit(url, token) ?? {});
           if (!reply.ok) throw new Error(`Thumbnail request failed with status ${reply.status}`);
           return [filmstripKey(item, index), this.deps.createObjectURL(await reply.blob())];
         } catch (e) {
@@ -56,7 +61,7 @@ export class FilmstripThumbnails {
       }),
     );
     const made = results.filter((r): r is [string, string] => !!r);
-    if (generation !== this.generation) {
+    if (!ticket.current) {
       for (const [, url] of made) this.deps.revokeObjectURL(url);
       return;
     }
@@ -71,7 +76,7 @@ export class FilmstripThumbnails {
   }
 
   dispose(): void {
-    this.generation++;
+    this.loads.invalidate();
     this.revokeOwned();
   }
 

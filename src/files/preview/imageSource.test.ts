@@ -1,6 +1,10 @@
 // @vitest-environment node
 import { describe, expect, it, vi } from 'vitest';
+import { BudgetExceededError } from 'src/core/budgets';
+import { useAccountHosts } from 'src/test-support/accountHosts';
 import { ImageSourceResolver, imageExtensionOf, type ImageSourceDeps } from './imageSource';
+
+useAccountHosts();
 
 const reply = (status = 200) => ({ ok: status < 300, status, blob: () => Promise.resolve(new Blob(['img'])) }) as unknown as Response;
 
@@ -32,8 +36,8 @@ describe('ImageSourceResolver', () => {
 
   it('fetches a local user’s image with the token and shows an object URL', async () => {
     const h = harness(true);
-    await h.resolver.resolve('/api/raw/a.png');
-    expect(h.deps.fetch).toHaveBeenCalledWith('/api/raw/a.png', { headers: { 'X-Authorization': 'tok' } });
+    await h.resolver.resolve('https://files.alice.verdane.test/api/raw/a.png');
+    expect(h.deps.fetch).toHaveBeenCalledWith('https://files.alice.verdane.test/api/raw/a.png', { headers: { 'X-Authorization': 'tok' } });
     expect(h.resolver.shown).toBe('blob:1');
   });
 
@@ -41,11 +45,18 @@ describe('ImageSourceResolver', () => {
     const h = harness(false);
     await h.resolver.resolve('/raw/p.HEIC');
     expect(h.deps.heicToJpeg).toHaveBeenCalled();
-    expect(h.deps.fetch).toHaveBeenCalledWith('/raw/p.HEIC', undefined);
+    // No token, and no cookies for an address off the account's hosts.
+    expect(h.deps.fetch).toHaveBeenCalledWith('/raw/p.HEIC', { credentials: 'omit' });
     await h.resolver.resolve('/raw/shot.CR2?inline=true');
     expect(h.deps.decodeTiff).toHaveBeenCalled();
     expect(h.resolver.shown).toBe('data:image/png;base64,AA');
     expect(h.revoked).toEqual(['blob:1']);
+  });
+
+  it('fetches a remote user’s HEIC on the account’s host with the gateway’s session, never with the token', async () => {
+    const h = harness(false);
+    await h.resolver.resolve('https://files.alice.verdane.test/api/preview/drive/Home/p.heic?size=big');
+    expect(h.deps.fetch).toHaveBeenCalledWith('https://files.alice.verdane.test/api/preview/drive/Home/p.heic?size=big', { credentials: 'include' });
   });
 
   it('shows only the newest image and revokes a late answer’s object URL', async () => {
@@ -59,6 +70,29 @@ describe('ImageSourceResolver', () => {
     expect(h.resolver.shown).toBe('blob:1');
     expect(h.shows).toEqual(['blob:1']);
     expect(h.revoked).toEqual(['blob:2']);
+  });
+
+  it('never shows a late TIFF decode over the newer image', async () => {
+    const h = harness(true);
+    let decoded!: (frame: { width: number; height: number; data: Uint8Array }) => void;
+    vi.mocked(h.deps.decodeTiff).mockImplementationOnce(() => new Promise((r) => (decoded = r)));
+    const png = vi.fn(() => 'data:image/png;base64,OLD');
+    h.deps.frameToPng = png;
+    const first = h.resolver.resolve('/raw/scan.tif');
+    await vi.waitFor(() => expect(h.deps.decodeTiff).toHaveBeenCalled());
+    await h.resolver.resolve('/raw/new.png');
+    decoded({ width: 1, height: 1, data: new Uint8Array(4) });
+    await first;
+    expect([h.resolver.shown, h.shows, png.mock.calls.length]).toEqual(['blob:1', ['blob:1'], 0]);
+  });
+
+  it('shows nothing for a picture its decoder refuses as too large', async () => {
+    const h = harness(false);
+    await h.resolver.resolve('/raw/a.png');
+    vi.mocked(h.deps.decodeTiff).mockRejectedValueOnce(new BudgetExceededError('picturePixels', 1, 2));
+    vi.spyOn(console, 'error').mockImplementation(() => {});
+    await h.resolver.resolve('/raw/claim.tif');
+    expect([h.resolver.shown, h.shows]).toEqual(['', ['/raw/a.png', '']]);
   });
 
   it('logs a failed request, revokes what it owned and shows nothing', async () => {

@@ -1,5 +1,8 @@
-// Which address the image view shows, and how it gets there. Numbered by generation: an answer
-// for an older address is dropped and its object URL revoked.
+import { LatestReply } from 'src/core/accountScope';
+import { mayCarryAccessToken, tokenFetchInit } from 'src/core/platformOrigins';
+
+// Which address the image view shows, and how it gets there. Every address is numbered: an answer
+// for an older one is dropped and its object URL revoked.
 
 export const TIFF_EXTENSIONS: readonly string[] = ['tif', 'tiff', 'dng', 'cr2', 'nef'];
 
@@ -33,7 +36,7 @@ export function imageExtensionOf(src: string): string {
 export class ImageSourceResolver {
   shown = '';
   private owned: string | undefined;
-  private generation = 0;
+  private readonly loads = new LatestReply();
 
   constructor(
     private readonly deps: ImageSourceDeps,
@@ -43,8 +46,8 @@ export class ImageSourceResolver {
   ) {}
 
   async resolve(src: string): Promise<void> {
-    const generation = ++this.generation;
-    const current = () => generation === this.generation;
+    const ticket = this.loads.begin();
+    const current = () => ticket.current;
     if (!src) {
       this.show('');
       return;
@@ -72,13 +75,14 @@ export class ImageSourceResolver {
   }
 
   dispose(): void {
-    this.generation++;
+    this.loads.invalidate();
     this.revoke();
   }
 
   private async body(src: string): Promise<Blob> {
-    const token = this.deps.token();
-    const reply = await this.deps.fetch(src, this.deps.isLocal() && token ? { headers: { 'X-Authorization': token } } : undefined);
+    // A local user's requests carry the token, another user's the gateway's session; either only
+    // to the account's own hosts.
+    const reply = await this.deps.fetch(src, this.deps.isLocal() ? tokenFetchInit(src, this.deps.token()) : { credentials: mayCarryAccessToken(src) ? 'include' : 'omit' });
     if (!reply.ok) throw new Error(`Image request failed with status ${reply.status}`);
     return reply.blob();
   }

@@ -10,6 +10,8 @@ export const sectionAdditions = {
     not_implemented: "This operation is not available here",
     invalid_path: "This address does not name a folder or file",
     unusable_file_name: "The file name cannot be used. Rename it and try again: {file}",
+    save_failed: "The file was not saved. Your changes are still in the editor.",
+    sheet_cut: "Only part of this sheet is shown: its first {rows} rows and {columns} columns.",
   },
 } satisfies LocaleMessages;
 

@@ -1,8 +1,12 @@
 // @vitest-environment node
 import { describe, expect, it } from 'vitest';
 import * as XLSX from '@e965/xlsx';
+import { wideWorkbook } from '../../../../e2e/support/previewFixtures';
 import { pdfBodyBytes } from './pdfBytes';
-import { isXlsName, MAX_SHOWN_ROWS, readWorkbook } from './spreadsheet';
+import { BUDGETS } from 'src/core/budgets';
+import { isXlsName, readWorkbook } from './spreadsheet';
+
+const MAX_SHOWN_ROWS = BUDGETS.sheetShownRows;
 
 describe('pdfBodyBytes', () => {
   it('decodes the Base64 body of a phone shell and takes binary bodies as they are', () => {
@@ -29,6 +33,26 @@ describe('spreadsheets', () => {
     const [one, long] = await readWorkbook(bytes, false);
     expect(one).toEqual({ name: 'One', rows: [['Name', 'Note'], ['a', '<b>bold</b>'], ['1.5', '']], cut: false });
     expect([long?.rows.length, long?.cut]).toEqual([MAX_SHOWN_ROWS, true]);
+  });
+
+  it('cuts a sheet that claims the last column before any cell is made, and says so', async () => {
+    const bytes = new Uint8Array(wideWorkbook()).slice().buffer;
+    const started = performance.now();
+    const [wide] = await readWorkbook(bytes, false);
+    expect(performance.now() - started).toBeLessThan(1000);
+    const cells = wide!.rows.reduce((sum, row) => sum + row.length, 0);
+    expect(wide!.rows.length).toBeLessThanOrEqual(MAX_SHOWN_ROWS);
+    expect(Math.max(...wide!.rows.map((row) => row.length))).toBeLessThanOrEqual(BUDGETS.sheetShownColumns);
+    expect(cells).toBeLessThanOrEqual(MAX_SHOWN_ROWS * BUDGETS.sheetShownColumns);
+    expect([wide!.rows[0]?.[0], wide!.cut]).toEqual(['first', true]);
+  });
+
+  it('shows a sheet exactly as wide as the column cap whole', async () => {
+    const row = Array.from({ length: BUDGETS.sheetShownColumns }, (_, i) => String(i));
+    const book = XLSX.utils.book_new();
+    XLSX.utils.book_append_sheet(book, XLSX.utils.aoa_to_sheet([row]), 'Edge');
+    const [edge] = await readWorkbook(XLSX.write(book, { type: 'array', bookType: 'xlsx' }) as ArrayBuffer, false);
+    expect(edge).toEqual({ name: 'Edge', rows: [row], cut: false });
   });
 
   it('reads a legacy binary workbook', async () => {

@@ -1,6 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { effectScope, reactive, ref, watch, type EffectScope } from 'vue';
 import type { CachedReaderDownload, CachedReaderDownloadOptions } from 'src/files/preview/documents/cachedReaderDownload';
+import { useAccountHosts } from 'src/test-support/accountHosts';
 import { cfiOf, FakeRenderer, type FakeRendererOptions } from 'src/test-support/fakeEpubRenderer';
 import { POSITION_KEY_PREFIX, locationsKey } from './bookNavigation';
 import type { ReaderAppearance } from './chapterPreparation';
@@ -114,6 +115,9 @@ async function loaded(h: Harness) {
   await flush();
 }
 
+// The book's host is one of the account's: its requests may carry the token.
+useAccountHosts(['files.example.test']);
+
 beforeEach(() => {
   vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout', 'Date'] });
   localStorage.clear();
@@ -174,6 +178,17 @@ describe('loading a book', () => {
     expect(unpacked.renderer.log).toContain('open https://files.example.test/books/harbour/OEBPS/content.OPF?x=1');
     // Without a content identity the location list is built, never cached.
     expect(Object.keys(localStorage).some((k) => k.startsWith('verdane:ebook:locations:'))).toBe(false);
+  });
+
+  it.each([
+    // What joining a media path to the files host as text made of "@evil.example/…" and ".evil.example/…".
+    'https://files.example.test@evil.example/harbour.epub',
+    'https://files.example.test.evil.example/harbour.epub',
+  ])('sends no token to %s, for the download or the book', async (src) => {
+    const h = harness({ src, accessToken: 'tok', requestHeaders: { 'X-Extra': '1' } });
+    await loaded(h);
+    expect(h.calls.downloads[0]!.headers).toEqual({ 'X-Extra': '1' });
+    expect(h.renderer.book.headers).toEqual({ 'X-Extra': '1' });
   });
 
   it('fetches a cached copy that does not open once more past the cache', async () => {

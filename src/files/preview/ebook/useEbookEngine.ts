@@ -1,4 +1,5 @@
 import { computed, nextTick, onScopeDispose, reactive, watch } from 'vue';
+import { mayCarryAccessToken } from 'src/core/platformOrigins';
 import {
   DEFAULT_LOCATION_CHARS,
   bookCacheScope,
@@ -96,7 +97,7 @@ export function useEbookEngine(options: EbookEngineOptions) {
 
   function headers(): Record<string, string> {
     const out = { ...(props.requestHeaders ?? {}) };
-    if (props.accessToken) out['X-Authorization'] = props.accessToken;
+    if (props.accessToken && mayCarryAccessToken(props.src ?? '')) out['X-Authorization'] = props.accessToken;
     return out;
   }
 

@@ -1,7 +1,10 @@
 // @vitest-environment node
 import { describe, expect, it, vi } from 'vitest';
 import type { PreviewAction } from 'src/files/data/previewSources';
+import { useAccountHosts } from 'src/test-support/accountHosts';
 import { AudioPlayback, formatRate, formatTime, nearestRate, type AudioPlaybackDeps, type AudioTrack } from './audioPlayback';
+
+useAccountHosts(['files.test']);
 
 function deferred<T>() {
   let resolve!: (v: T) => void;

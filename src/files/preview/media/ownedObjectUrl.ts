@@ -1,5 +1,9 @@
+import { LatestReply } from 'src/core/accountScope';
+import { tokenFetchInit } from 'src/core/platformOrigins';
+
 // Fetches a file with the access token into an object URL that one view owns. Every load is
-// numbered: an answer for an older load is revoked and dropped, so the newest one wins.
+// numbered: an answer for an older load is revoked and dropped, so the newest one wins. The token
+// goes only where it may: an address off the account's hosts is fetched without it.
 
 export interface OwnedUrlDeps {
   fetch(url: string, init?: RequestInit): Promise<Response>;
@@ -15,22 +19,22 @@ export const browserUrlDeps: OwnedUrlDeps = {
 
 export class OwnedObjectUrl {
   private owned: string | undefined;
-  private generation = 0;
+  private readonly loads = new LatestReply();
 
   constructor(
     private readonly deps: OwnedUrlDeps,
     private readonly failurePrefix: string,
   ) {}
 
-  /** Starts a new generation and answers a test of whether it is still the newest. */
+  /** Starts a new load and answers a test of whether it is still the newest. */
   next(): () => boolean {
-    const generation = ++this.generation;
-    return () => generation === this.generation;
+    const ticket = this.loads.begin();
+    return () => ticket.current;
   }
 
   /** The fetched body as an owned object URL, or undefined when a newer load came meanwhile. */
   async load(url: string, token: string, current: () => boolean, type?: string): Promise<string | undefined> {
-    const reply = await this.deps.fetch(url, { headers: { 'X-Authorization': token } });
+    const reply = await this.deps.fetch(url, tokenFetchInit(url, token));
     if (!reply.ok) throw new Error(`${this.failurePrefix} ${reply.status}`);
     let body = await reply.blob();
     if (type) body = new Blob([body], { type });
@@ -50,7 +54,7 @@ export class OwnedObjectUrl {
   }
 
   dispose(): void {
-    this.generation++;
+    this.loads.invalidate();
     this.revoke();
   }
 }

@@ -1,7 +1,6 @@
 import { computed, onBeforeUnmount, reactive, watch } from 'vue';
 import { getFileIcon } from 'src/core/fileTypes';
 import { getAPI } from 'src/files/data/apiFactory';
-import { DriveAPI } from 'src/files/data/driveAPI';
 import type { FileItem } from 'src/files/data/fileItem';
 import { isAudioItem } from 'src/files/data/filesPreviewSource';
 import { useFilesStore } from 'src/files/data/filesStore';
@@ -30,8 +29,7 @@ export function useAudioPlayback(origin: () => number, rates: readonly number[],
         playlist: () => playlist.value,
         actions: () => source.value.actions ?? [],
         openTrack: async (item) => {
-          const api = getAPI((item as Partial<FileItem>).driveType ?? '', origin());
-          const opened = api instanceof DriveAPI ? await api.openPreview({ ...(item as unknown as FileItem) }) : { ...(item as unknown as FileItem) };
+          const opened = await getAPI((item as Partial<FileItem>).driveType ?? '', origin()).openPreview({ ...(item as unknown as FileItem) });
           return { ...opened, type: getFileIcon(opened.name) || opened.type } as unknown as AudioTrack;
         },
         downloadURL: (item) => previewDownloadURL(item as Partial<FileItem>, origin()),

@@ -1,3 +1,5 @@
+import { mayCarryAccessToken } from 'src/core/platformOrigins';
+
 // The video player's remembered positions and its keyboard steps, apart from any player.
 
 /** One JSON object under this local-storage key maps resume keys to positions, each as text. */
@@ -90,6 +92,14 @@ export function sameOrigin(url: string, media: string): boolean {
   } catch {
     return false;
   }
+}
+
+/**
+ * Whether a stream request carries the token: to the media address's own origin, and only when
+ * that is one of the account's hosts; the media address alone vouches for nothing.
+ */
+export function streamMayCarryToken(url: string, media: string): boolean {
+  return sameOrigin(url, media) && mayCarryAccessToken(url);
 }
 
 /** Where a reader's player reports duration and position; the collector registers it. */
