@@ -290,12 +290,14 @@ export class ClientPlatform extends AppPlatform {
     this.drainAppIntents();
   }
 
-  async updateSSHPasswordResetType(state: number): Promise<void> {
+  /** Records the owner SSH password state on the account's own record, by its id (the current account's when none is named). */
+  async updateSSHPasswordResetType(state: number, accountId?: string): Promise<void> {
     const userStore = useUserStore();
-    const user = userStore.current_user;
+    const id = accountId ?? userStore.current_id;
+    const user = id ? userStore.accounts.find((u) => u.id === id) : undefined;
     if (!user) return;
     user.owner_ssh_is_default = state;
-    await userStore.save();
+    if (userStore.updateIfPresent(user)) await userStore.save();
   }
 
   override async homeUnMounted(): Promise<void> {
