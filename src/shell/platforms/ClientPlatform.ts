@@ -18,7 +18,7 @@ import { AppPlatform } from './AppPlatform';
 import { type RedirectFunction, type StartupContext } from 'src/core/platformContract';
 import { compareAstrelkeyInfo, useDeviceStore } from 'src/core/deviceStore';
 import { DeviceInfoUploader, type DeviceUploadRecord } from './deviceUpload';
-import { isForOtherAccount, SIGN_ACCOUNT_MISMATCH, type SigningRequest, type SignProtocol } from './signing';
+import { isForOtherAccount, isSigningRequest, SIGN_ACCOUNT_MISMATCH, type SigningRequest, type SignProtocol } from './signing';
 import type { Toolkit } from 'src/core/toolkit';
 import type * as ClientScreensModule from './clientScreens';
 import { afterFirstScreen } from 'src/kit/screenMarker';
@@ -166,7 +166,9 @@ export class ClientPlatform extends AppPlatform {
       if (kind === NetworkUpdateKind.update || kind === NetworkUpdateKind.vpnStart) this.scheduleDeviceInfoUpload();
     });
     onEvent('userIsLocalUpdate', () => this.scheduleDeviceInfoUpload());
-    onEvent('signMessage', (request: SigningRequest) => {
+    onEvent('signMessage', (request: unknown) => {
+      // pushes, socket frames and autofill messages carry outside input: only a request in full is queued
+      if (!isSigningRequest(request)) return;
       this.signMessagesList.push(request);
       this.autoDealSignMessagesList();
     });

@@ -13,7 +13,7 @@ import { fetchVerdaneInfo } from 'src/identity/platformAuth';
 import { loginAndSignupVault } from 'src/identity/vaultLogin';
 import { startAccount, stillCurrent } from 'src/identity/startedAccount';
 import { decodeQrPayload } from './qrPayload';
-import type { SigningRequest } from './signing';
+import { isSigningRequest } from './signing';
 import AstrelScanQRCodeReminderDialog from './dialogs/AstrelScanQRCodeReminderDialog.vue';
 
 /** A handler of scanned content. */
@@ -42,16 +42,6 @@ export interface QrScanHost {
 export const ACTIVATION_REMINDER_DELAY_MS = 100;
 const CAMERA_DENIED = 'CAMERA_PERMISSION_DENIED';
 const USER_CANCELLED = 'USER_CANCELLED';
-
-function isRecord(value: unknown): value is Record<string, unknown> {
-  return !!value && typeof value === 'object' && !Array.isArray(value);
-}
-
-/** A signing request needs at least a message with its id and what to sign. */
-function isSigningRequest(value: unknown): value is SigningRequest {
-  if (!isRecord(value) || !isRecord(value.message)) return false;
-  return 'id' in value.message && isRecord(value.message.sign);
-}
 
 function afterScheme(text: string): string {
   const at = text.indexOf('://');
