@@ -3,7 +3,7 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import type { VerdaneInfo } from 'src/core/verdaneInfo';
 import { setCurrentLocale } from 'src/i18n/translator';
 import { createUserItem, type UserItem } from 'src/identity/userItem';
-import { setAccountGenerationSource } from 'src/core/accountScope';
+import { withAccountGeneration } from 'src/test-support/accountGeneration';
 import { startEntryPoll, submitBindLink, type BindLinkPorts } from './entryFlow';
 
 const info = (wizardStatus: string) => ({ wizardStatus }) as VerdaneInfo;
@@ -122,21 +122,17 @@ describe('bind link', () => {
     ['reads the platform version', 'fetchOsVersion' as const, ['busy', 'info', 'idle']],
     ['signs the vault up', 'loginAndSignupVault' as const, ['busy', 'info', 'signup', 'idle']],
   ])('a switch while it %s ends it with no sign-up for the other account, no record written and no wizard', async (_n, during, expected) => {
-    let generation = 0;
-    setAccountGenerationSource(() => generation);
-    try {
+    await withAccountGeneration(async (switchAccount) => {
       const { user, log, ports } = bindWorld();
       const step = ports[during] as (...args: never[]) => Promise<unknown>;
       (ports as unknown as Record<string, unknown>)[during] = async (...args: never[]) => {
         const answer = await step(...args);
-        generation += 1;
+        switchAccount();
         return answer;
       };
       await expect(submitBindLink(ports, link(request))).resolves.toBe('failed');
       expect(log.map((l) => l.split(' ')[0])).toEqual(expected);
       expect(user).toMatchObject({ wizard: '', astrel_activate_status: 'wait_activate_vault' });
-    } finally {
-      setAccountGenerationSource(undefined);
-    }
+    });
   });
 });
