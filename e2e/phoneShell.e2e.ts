@@ -88,10 +88,16 @@ test.describe('in the Android shell', () => {
     await page.waitForTimeout(500);
     await page.screenshot({ path: 'e2e/screenshots/phone-shell-android-home-390.png' });
 
-    // A tapped signing push: the book asks for its password, then the signing dialog opens.
-    const request = { topic: 'sign', message: { id: 'sign-1', appName: 'files', data: { sign: { callback_url: 'https://alice.verdane.test/cb' } } } };
-    await shell.emit('PushCrypto', 'pushMessageTap', { message: JSON.stringify(request) });
+    // A push of topic "sign" that carries no request (the fallback of one that could not be decrypted) asks for nothing.
+    const fallback = { topic: 'sign', event: 'push_fallback', astrelName: '', notification: { title: 'Pellory', body: 'A new message arrived' }, encrypted: false };
+    await shell.emit('PushCrypto', 'pushMessageTap', { message: JSON.stringify(fallback) });
     const unlock = page.getByTestId('unlock-app-dialog');
+    await page.waitForTimeout(2500);
+    await expect(unlock.or(page.getByTestId('sign-message-dialog'))).toHaveCount(0);
+
+    // A tapped signing push: the book asks for its password, then the signing dialog opens.
+    const request = { topic: 'sign', message: { id: 'sign-1', appName: 'files', sign: { callback_url: 'https://alice.verdane.test/cb' } } };
+    await shell.emit('PushCrypto', 'pushMessageTap', { message: JSON.stringify(request) });
     await expect(unlock.or(page.getByTestId('sign-message-dialog'))).toBeVisible({ timeout: 10_000 });
     if (await unlock.isVisible()) {
       await unlock.getByTestId('unlock-password').getByTestId('edit-input').fill(PASSWORD);

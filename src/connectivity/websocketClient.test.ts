@@ -173,6 +173,27 @@ describe('sending', () => {
     expect(latest().sent).toEqual([]);
   });
 
+  it('the buffer goes out only at the open of the socket now in use, after that open is done', async () => {
+    const opens: (() => void)[] = [];
+    const c = client({ onopen: () => new Promise<void>((done) => opens.push(done)) });
+    c.start();
+    const first = latest();
+    expect(c.send('a')).toBe(false);
+    first.open();
+    // replaced while its owner still logs in on it
+    c.start();
+    const second = latest();
+    second.open();
+    await vi.advanceTimersByTimeAsync(0);
+    expect(opens).toHaveLength(2);
+    opens[0]!();
+    await vi.advanceTimersByTimeAsync(0);
+    expect([first.sent, second.sent]).toEqual([[], []]);
+    opens[1]!();
+    await vi.advanceTimersByTimeAsync(0);
+    expect([first.sent, second.sent]).toEqual([[], ['a']]);
+  });
+
   it('ids start again at 1001 after dispose; a disposed client sends nothing', () => {
     const c = client();
     c.start();

@@ -4,6 +4,7 @@ import type { CloudContext, DomainRecord } from './cloud/cloudAccount';
 import type * as CloudClientModule from './cloud/cloudContext';
 import { cloudBase } from './cloud/cloudBase';
 import { useUserStore } from './userStore';
+import { holdAccount } from './startedAccount';
 
 export type { DomainRecord } from './cloud/cloudAccount';
 
@@ -18,7 +19,10 @@ const hasAccount = () => !!useUserStore().current_user;
 
 // The global client reads `getUrl` for every request from the first screen on; the client itself loads with the first cloud call.
 async function withClient<T>(call: (client: typeof CloudClientModule, ctx: CloudContext) => Promise<T>): Promise<T> {
+  // The call is for the account current as it is made, not for one that became current while the client loaded.
+  const ticket = accountTicket();
   const client = await import('./cloud/cloudContext');
+  holdAccount(ticket);
   return call(client, client.storeCloudContext());
 }
 
@@ -39,7 +43,14 @@ export const useCloudStore = defineStore('cloud', {
       if (!hasAccount()) return;
       // The domains of the account before a switch are not this one's.
       const ticket = accountTicket();
-      const domains = await withClient((cloud, ctx) => cloud.getDomains(ctx));
+      let domains: DomainRecord[];
+      try {
+        domains = await withClient((cloud, ctx) => cloud.getDomains(ctx));
+      } catch (error) {
+        // a call the switch cut short says nothing to the account now current
+        if (!ticket.current) return;
+        throw error;
+      }
       if (!ticket.current) return;
       this.domains = domains;
       this.domain_init = true;

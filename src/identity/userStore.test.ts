@@ -394,6 +394,50 @@ describe('the current account', () => {
   });
 
   it.each([
+    ['removeUsers', (store: ReturnType<typeof useUserStore>, id: string) => store.removeUsers([id])],
+    ['removeUser', (store: ReturnType<typeof useUserStore>, id: string) => store.removeUser(id)],
+  ])('%s removes an account that has no mnemonic, and it stays gone after a reload', async (_name, remove) => {
+    const { store, did } = await bookWithAccount();
+    // a record that came back without its mnemonic, as a late reply used to write it
+    store.users.items.update(createUserItem({ id: 'did:key:zStray', name: 'stray@verdane.test' }));
+    await store.save();
+    await remove(store, 'did:key:zStray');
+    expect(store.users.items.get('did:key:zStray')).toBeNull();
+    expect(store.current_id).toBe(did);
+    const again = reopen();
+    await again.load();
+    expect([...again.users.items].map((u) => u.id)).toEqual([did]);
+  });
+
+  it('removes nothing from a locked book whose unlock is refused, so nothing comes back on reload', async () => {
+    const { did } = await bookWithAccount();
+    const store = reopen();
+    await store.load();
+    expect(store.users.locked).toBe(true);
+    await store.removeUser(did);
+    await store.removeUsers([did]);
+    expect(store.users.items.get(did)).not.toBeNull();
+    expect(store.current_id).toBe(did);
+  });
+
+  it('updateIfPresent writes a captured record only while its account is in the book, and never adds one', async () => {
+    const { store, did } = await bookWithAccount();
+    const bob = await getDidFromMnemonic(OTHER);
+    await store.importUser(bob, 'bob@verdane.test', OTHER);
+    const captured = store.accounts.find((u) => u.id === bob)!;
+    captured.name = 'bob2@verdane.test';
+    expect(store.updateIfPresent(captured)).toBe(true);
+    expect(store.users.items.get(bob)?.name).toBe('bob2@verdane.test');
+
+    await store.removeUsers([bob]);
+    captured.name = 'bob3@verdane.test';
+    expect(store.updateIfPresent(captured)).toBe(false);
+    expect(store.users.items.get(bob)).toBeNull();
+    expect(store.updateIfPresent(createUserItem({ id: '' }))).toBe(false);
+    expect([...store.users.items].map((u) => u.id)).toEqual([did]);
+  });
+
+  it.each([
     ['alice@verdane.test', false, '', 'vault', 'https://vault.alice.verdane.test'],
     ['alice', false, '', 'vault', 'https://vault.alice.verdane.cloud'],
     ['alice@verdane.test', true, '1.11.0', 'vault', 'https://vault.local.alice.verdane.test'],

@@ -422,13 +422,27 @@ export const useUserStore = defineStore('user', {
       return reactiveRecord(this.users.items.get(user.id)) ?? undefined;
     },
 
+    /**
+     * Writes a record taken from the book earlier back into it, only while its account is still
+     * there: a late reply for a removed account must not bring it back. False when it is gone.
+     */
+    updateIfPresent(record: UserItem): boolean {
+      const raw = toRaw(record);
+      if (!raw.id || !this.users.items.get(raw.id)) return false;
+      this.users.items.update(raw);
+      return true;
+    },
+
     async removeUser(id: string): Promise<void> {
-      if (!this.id) return;
+      if (!this.id || !this.users.items.get(id)) return;
+      // The book is stored only while unlocked: removed from a locked one, the account would come back on the next load.
+      if (this.users.locked && !(await this.unlockFirst())) return;
       const item = this.users.items.get(id);
+      if (!item) return;
+      // An account without its mnemonic (one a late write put back) goes as well.
       const mnemonic = this.users.mnemonics.get(id);
-      if (!item || !mnemonic) return;
       this.users.items.remove(item);
-      this.users.mnemonics.remove(mnemonic);
+      if (mnemonic) this.users.mnemonics.remove(mnemonic);
       await this.save();
       await this.forgetRemovedAccount(id);
       await runAccountHooks('accountsRemoved', [id]);
@@ -440,12 +454,13 @@ export const useUserStore = defineStore('user', {
     },
 
     async removeUsers(ids: string[]): Promise<void> {
-      if (!this.id) return;
+      if (!this.id || !ids.some((id) => this.users.items.get(id))) return;
+      if (this.users.locked && !(await this.unlockFirst())) return;
       const items = ids.map((id) => this.users.items.get(id)).filter((u) => !!u);
+      if (!items.length) return;
       const mnemonics = ids.map((id) => this.users.mnemonics.get(id)).filter((m) => !!m);
-      if (!items.length || !mnemonics.length) return;
       this.users.items.remove(...items);
-      this.users.mnemonics.remove(...mnemonics);
+      if (mnemonics.length) this.users.mnemonics.remove(...mnemonics);
       await this.save();
       await runAccountHooks('accountsRemoved', items.map((u) => u.id));
       for (const { id } of items) await this.forgetRemovedAccount(id);

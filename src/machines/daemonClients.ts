@@ -9,6 +9,7 @@ import { httpClientProxy, type ProxyClient } from 'src/core/httpClientProxy';
 import { t } from 'src/i18n/translator';
 import { isLargeVersion12, type UserItem } from 'src/identity/userItem';
 import { useUserStore } from 'src/identity/userStore';
+import { AccountChangedError, startAccount, stillCurrent, type StartedAccount } from 'src/identity/startedAccount';
 import { parseLocalMachine } from './activationUpgradeRules';
 import { daemonBaseAddress, statusText, type DiscoveredMachine } from './machineStatus';
 import type { ClientActions, MdnsStoreContext } from './mdnsStoreContext';
@@ -71,12 +72,23 @@ export const clientActions: ClientActions & ThisType<MdnsStoreContext> = {
     return applyReplyBudget(axios.create({ baseURL, timeout, headers, maxRedirects: 0 }), 'daemonReplyBytes');
   },
 
-  async getVerdaneStatusInfoInstance(body?: unknown, remote = false, timeout: number = SETTINGS_CLIENT_TIMEOUT_MS): Promise<ProxyClient> {
+  /**
+   * The current account's settings server with its token. The client is made for one account
+   * throughout, given or current as it is asked for: when another account is current before it is
+   * made or while its body is signed, it fails with `AccountChangedError`.
+   */
+  async getVerdaneStatusInfoInstance(body?: unknown, remote = false, timeout: number = SETTINGS_CLIENT_TIMEOUT_MS, account?: StartedAccount): Promise<ProxyClient> {
     const store = useUserStore();
+    const bound = account ?? startAccount(store.current_id);
+    const hold = () => {
+      if (!stillCurrent(bound, store.current_id)) throw new AccountChangedError();
+    };
+    hold();
     const user = store.current_user;
     const baseURL = store.getModuleSever('settings', 'https:', '', !remote);
     const headers: Record<string, string> = { 'Content-Type': 'application/json' };
     const signature = body === undefined ? unsignedSignature(user) : await this.getJws(baseURL, body);
+    hold();
     if (signature) headers['X-Signature'] = signature;
     if (user?.access_token) headers['X-Authorization'] = user.access_token;
     return httpClientProxy({ baseURL, timeout, headers });

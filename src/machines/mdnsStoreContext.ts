@@ -6,6 +6,7 @@
 import { markRaw } from 'vue';
 import type { AxiosInstance } from 'axios';
 import type { ProxyClient } from 'src/core/httpClientProxy';
+import type { StartedAccount } from 'src/identity/startedAccount';
 import type { ActivationUpgradeAttempt, ActivationUpgradeAttemptState, ActivationUpgradeCheck, ActivationUpgradeState } from './activationUpgradeRules';
 import type { BluetoothWifi, DiscoveredMachine, MachineNetworkInterface, MachineStatus, UpgradeChannel, UpgradeableVersion } from './machineStatus';
 
@@ -124,7 +125,7 @@ export interface MdnsGetters {
 export interface ClientActions {
   getJws(domain: string, body?: unknown): Promise<string>;
   createDaemonClient(machine: DiscoveredMachine, body?: unknown, timeout?: number): Promise<AxiosInstance>;
-  getVerdaneStatusInfoInstance(body?: unknown, remote?: boolean, timeout?: number): Promise<ProxyClient>;
+  getVerdaneStatusInfoInstance(body?: unknown, remote?: boolean, timeout?: number, account?: StartedAccount): Promise<ProxyClient>;
   createMachineClient(machine: DiscoveredMachine, body?: unknown, timeout?: number): Promise<MachineClient>;
 }
 

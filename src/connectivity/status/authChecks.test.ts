@@ -115,6 +115,33 @@ describe('token refresh, validation and the auth states', () => {
     expect(t.calls.stopVpn).toHaveBeenCalledTimes(2);
   });
 
+  it("a refusal that arrives after an account switch changes nothing of the new account's auth state", async () => {
+    let answer: (result: TokenRefreshResult) => void = () => {};
+    t.calls.refreshToken
+      .mockResolvedValueOnce(refused)
+      .mockResolvedValueOnce(refused)
+      .mockImplementationOnce(() => new Promise<TokenRefreshResult>((resolve) => (answer = resolve)));
+    t.engine.publicActions.startTokenRefresh();
+    await vi.advanceTimersByTimeAsync(25_000);
+    expect(t.calls.refreshToken).toHaveBeenCalledTimes(3);
+    expect(t.engine.tokenRefreshController.invalidStreak).toBe(2);
+
+    // the third refusal is still on its way when another account becomes current
+    const bob = setUpUser({ id: 'did:bob', name: 'bob@verdane.test', verdane_id: 'device-2' });
+    t.book.user = bob;
+    t.book.currentId = bob.id;
+    t.startSession();
+    const before = state();
+    answer(refused);
+    await vi.advanceTimersByTimeAsync(1000);
+    expect(state()).toBe(before);
+    expect(state()).not.toBe(AuthCheckState.RefreshTokenInvalid);
+    expect(t.engine.tokenRefreshController.invalidStreak).toBe(0);
+    expect(t.flags.ssoInvalid).toBe(false);
+    expect(t.calls.stopVpn).not.toHaveBeenCalled();
+    expect(t.history().filter((e) => e.checkItem === 'refreshToken')).toEqual([]);
+  });
+
   it('two refused refreshes and then a success: streak 0, TokenRefreshed, the history shows masked tokens', async () => {
     t.calls.refreshToken.mockResolvedValueOnce(refused).mockResolvedValueOnce(refused).mockResolvedValueOnce(refreshed);
     t.engine.publicActions.startTokenRefresh();

@@ -1,6 +1,5 @@
 // The entry, bind-link, reset and account flows wired to the account book, the vault
 // application, the machine status reader and the router.
-import { toRaw } from 'vue';
 import type { Router } from 'vue-router';
 import { emitEvent } from 'src/core/eventBus';
 import { getPlatform } from 'src/core/currentPlatform';
@@ -48,7 +47,8 @@ export function bindLinkPorts(router: Router, setBusy: (busy: boolean) => void):
       }
       return failure;
     },
-    updateUser: (user) => store.users.items.update(toRaw(user)),
+    // a record captured before a removal goes back only while its account is in the book
+    updateUser: (user) => store.updateIfPresent(user),
     saveBook: () => store.save(),
     // the texts may hold the link's own name or a server's message: plain text only
     notifyFailed: (message) => notifyFailed(message),
@@ -69,7 +69,7 @@ export function resetPorts(router: Router, setBusy: (busy: boolean) => void): Re
     // the machines code registers the reader; it asks the settings server
     systemStatus: () => readOwnerMachine(),
     isVerdaneHardware: (status) => status.verdaneHardware === true,
-    updateUser: (user) => store.users.items.update(toRaw(user)),
+    updateUser: (user) => store.updateIfPresent(user),
     saveBook: () => store.save(),
     emitActived: () => emitEvent('astrel_actived'),
     notifyFailed: (message) => notifyFailed(message),

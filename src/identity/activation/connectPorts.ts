@@ -1,5 +1,4 @@
 // The launch and reconnect flows wired to the account book, the vault application and the router.
-import { toRaw } from 'vue';
 import type { Router } from 'vue-router';
 import { useUserStore } from 'src/identity/userStore';
 import { app } from 'src/vault/engine/app';
@@ -46,7 +45,7 @@ export function reconnectContext(router: Router, setBusy: (busy: boolean) => voi
     fetchPlatformInfo: (user, timeout) => fetchUserPlatformInfo(user, timeout),
     loginPlatformAndVault: (user, mnemonic, password, force) => loginPlatformAndVault(user, mnemonic, password, force),
     loginPlatformAccount: (user, password, force) => loginPlatformAccount(user, password, force),
-    updateUser: (user) => userStore.users.items.update(toRaw(user)),
+    updateUser: (user) => userStore.updateIfPresent(user),
     saveBook: () => userStore.save(),
     getVaultServerUrl: () => app.getVaultServerUrl(),
     setVaultServerUrl: (url) => app.setVaultServerUrl({ url }),

@@ -3,6 +3,7 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import type { VerdaneInfo } from 'src/core/verdaneInfo';
 import { setCurrentLocale } from 'src/i18n/translator';
 import { createUserItem, type UserItem } from 'src/identity/userItem';
+import { withAccountGeneration } from 'src/test-support/accountGeneration';
 import { startEntryPoll, submitBindLink, type BindLinkPorts } from './entryFlow';
 
 const info = (wizardStatus: string) => ({ wizardStatus }) as VerdaneInfo;
@@ -115,5 +116,23 @@ describe('bind link', () => {
     await expect(submitBindLink(ports, link(request))).resolves.toBe('failed');
     expect(log.slice(-2)).toEqual(['failed Incorrect password', 'idle']);
     expect(user).toMatchObject({ wizard: '', astrel_activate_status: 'wait_activate_vault' });
+  });
+
+  it.each([
+    ['reads the platform version', 'fetchOsVersion' as const, ['busy', 'info', 'idle']],
+    ['signs the vault up', 'loginAndSignupVault' as const, ['busy', 'info', 'signup', 'idle']],
+  ])('a switch while it %s ends it with no sign-up for the other account, no record written and no wizard', async (_n, during, expected) => {
+    await withAccountGeneration(async (switchAccount) => {
+      const { user, log, ports } = bindWorld();
+      const step = ports[during] as (...args: never[]) => Promise<unknown>;
+      (ports as unknown as Record<string, unknown>)[during] = async (...args: never[]) => {
+        const answer = await step(...args);
+        switchAccount();
+        return answer;
+      };
+      await expect(submitBindLink(ports, link(request))).resolves.toBe('failed');
+      expect(log.map((l) => l.split(' ')[0])).toEqual(expected);
+      expect(user).toMatchObject({ wizard: '', astrel_activate_status: 'wait_activate_vault' });
+    });
   });
 });

@@ -1,5 +1,6 @@
 // The activation entry: where an account is sent on opening, the poll for a platform finished
 // elsewhere, and the bind-link page's checks, apart from the pages.
+import { accountTicket } from 'src/core/accountScope';
 import type { VerdaneInfo } from 'src/core/verdaneInfo';
 import type { UserItem } from 'src/identity/userItem';
 import { t } from 'src/i18n/translator';
@@ -81,6 +82,8 @@ export async function submitBindLink(ports: BindLinkPorts, text: string): Promis
     ports.notifyFailed(HTTP_LINK_TEXT);
     return 'refused';
   }
+  // the link was checked for this account: once another is current it signs nothing up and writes nothing
+  const ticket = accountTicket();
   ports.setBusy(true);
   try {
     let request: BindLinkRequest;
@@ -99,10 +102,12 @@ export async function submitBindLink(ports: BindLinkPorts, text: string): Promis
     try {
       osVersion = await ports.fetchOsVersion(request.url);
     } catch {
-      ports.notifyFailed(t('bind_link_platform_unreachable'));
+      if (ticket.current) ports.notifyFailed(t('bind_link_platform_unreachable'));
       return 'failed';
     }
+    if (!ticket.current) return 'failed';
     const failure = await ports.loginAndSignupVault(user, request.url, request.password, osVersion);
+    if (!ticket.current) return 'failed';
     if (failure !== undefined) {
       if (failure) ports.notifyFailed(failure);
       return 'failed';

@@ -2,6 +2,7 @@ import { beforeEach, describe, expect, it, vi } from 'vitest';
 import type { VerdaneInfo } from 'src/core/verdaneInfo';
 import { setCurrentLocale } from 'src/i18n/translator';
 import { createUserItem, isLargeVersion12_2, OwnerSshPasswordState } from 'src/identity/userItem';
+import { withAccountGeneration } from 'src/test-support/accountGeneration';
 import { runPasswordReset, sshCheck, type ResetPorts } from './resetFlow';
 
 beforeEach(() => setCurrentLocale('en-US'));
@@ -83,5 +84,23 @@ describe('password reset', () => {
     });
     await expect(sshCheck(ports, user)).resolves.toBe(expected);
     expect(vi.mocked(ports.systemStatus).mock.calls.length > 0).toBe(asked);
+  });
+
+  it.each([
+    ['replaces the password', 'resetPlatformPassword' as const],
+    ['reads the machine for the SSH check', 'systemStatus' as const],
+  ])('a switch while it %s finishes the account it began for, takes its SSH state from no other machine, and takes no page step', async (_n, during) => {
+    await withAccountGeneration(async (switchAccount) => {
+      const { user, log, ports } = world();
+      const step = ports[during] as (...args: never[]) => Promise<unknown>;
+      (ports as unknown as Record<string, unknown>)[during] = async (...args: never[]) => {
+        switchAccount();
+        if (during === 'systemStatus') return { astrelName: 'bob@verdane.test', verdaneHardware: true };
+        return step(...args);
+      };
+      await expect(runPasswordReset(ports, 'N3w_pass!')).resolves.toBe('completed');
+      expect(user).toMatchObject({ setup_finished: true, owner_ssh_is_default: OwnerSshPasswordState.NEED_RESET });
+      expect(log.filter((l) => l.startsWith('go') || l.startsWith('failed') || l === 'astrel_actived')).toEqual([]);
+    });
   });
 });

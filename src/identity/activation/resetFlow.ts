@@ -1,4 +1,5 @@
 // The last step of an activation: the platform's initial password replaced, the account set up.
+import { accountTicket } from 'src/core/accountScope';
 import type { VerdaneInfo } from 'src/core/verdaneInfo';
 import { OwnerSshPasswordState, type UserItem } from 'src/identity/userItem';
 import { t } from 'src/i18n/translator';
@@ -40,7 +41,12 @@ export async function sshCheck(ports: Pick<ResetPorts, 'isLargeVersion12_2' | 's
 export type ResetOutcome = 'locked' | 'rejected' | 'resetFailed' | 'reloginFailed' | 'saveFailed' | 'completed';
 
 /** `password` is the validator's valid password, undefined when the rules do not hold. */
+/**
+ * Once the platform took the new password the account is finished whichever account is current by
+ * then (its record is its own); its notices and page steps come only while it is still current.
+ */
 export async function runPasswordReset(ports: ResetPorts, password: string | undefined): Promise<ResetOutcome> {
+  const ticket = accountTicket();
   if (!(await ports.unlockFirst())) return 'locked';
   if (!password) {
     ports.notifyFailed(t('password_not_meet_rules'));
@@ -59,12 +65,13 @@ export async function runPasswordReset(ports: ResetPorts, password: string | und
       const osVersion = ports.cachedInfo(user).osVersion;
       await ports.resetPlatformPassword(user.auth_url.replace(/\/$/, ''), user.local_name, initial, password, user.access_token, osVersion);
     } catch (error) {
-      ports.notifyFailed(t('activation_password_reset_failed', { reason: getErrorMessage(error) }));
+      if (ticket.current) ports.notifyFailed(t('activation_password_reset_failed', { reason: getErrorMessage(error) }));
       return 'resetFailed';
     }
     try {
       await ports.loginPlatformAccount(user, password, true);
     } catch (error) {
+      if (!ticket.current) return 'reloginFailed';
       ports.notifyFailed(t('activation_relogin_failed', { reason: getErrorMessage(error) }));
       void ports.replace(CONNECT_ROUTE);
       return 'reloginFailed';
@@ -74,16 +81,19 @@ export async function runPasswordReset(ports: ResetPorts, password: string | und
       user.setup_finished = true;
       user.wizard = '';
       user.astrel_activate_status = ActivateStatus.completed;
-      user.owner_ssh_is_default = await sshCheck(ports, user);
+      // the machine read is the current account's: after a switch it says nothing of this one, which asks again later
+      const ssh = ticket.current ? await sshCheck(ports, user) : OwnerSshPasswordState.NEED_RESET;
+      user.owner_ssh_is_default = ticket.current ? ssh : OwnerSshPasswordState.NEED_RESET;
       user.verdane_id = info.id || info.astrelId;
       user.os_version = info.osVersion;
       ports.updateUser(user);
       await ports.saveBook();
+      if (!ticket.current) return 'completed';
       ports.emitActived();
       void ports.replace(HOME_PATH);
       return 'completed';
     } catch (error) {
-      ports.notifyFailed(getErrorMessage(error));
+      if (ticket.current) ports.notifyFailed(getErrorMessage(error));
       return 'saveFailed';
     }
   } finally {

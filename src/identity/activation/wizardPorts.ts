@@ -1,5 +1,4 @@
 // The activation wizard wired to the account book, the global client and the device platform.
-import { toRaw } from 'vue';
 import axios from 'src/core/axiosLibrary';
 import type { Router } from 'vue-router';
 import { getPlatform } from 'src/core/currentPlatform';
@@ -17,10 +16,10 @@ export function wizardPorts(router: Router, user: UserItem): WizardPorts {
   return {
     now: () => Date.now(),
     storedStatus: () => user.astrel_activate_status,
+    // the wizard holds its record from start to end: a removed account is not written back
     saveStatus: async (status) => {
       user.astrel_activate_status = status;
-      store.users.items.update(toRaw(user));
-      await store.save();
+      if (store.updateIfPresent(user)) await store.save();
     },
     isLargeVersion12_2: () => isLargeVersion12_2(user),
     fetchVerdaneInfo: (base, timeout, params) => fetchVerdaneInfo(base, timeout, params),

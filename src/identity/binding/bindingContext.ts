@@ -2,6 +2,7 @@
  * What the binding flows need of the account book, the keys and the services,
  * as one record; the stores' form is `storeBindingContext`, tests hand in their own.
  */
+import type { ReplyTicket } from 'src/core/accountScope';
 import { t } from 'src/i18n/translator';
 import type { PrivateJwk } from '../did/didKey';
 import type { CredentialServices, VcRecord } from '../did/credentialExchange';
@@ -15,15 +16,18 @@ export interface BindingServices extends CredentialServices {
 export interface BindingContext {
   currentUser(): UserItem | undefined;
   currentMnemonic(): string | undefined;
-  /** Sets the account's name, updates its record in the book and saves the book. */
+  /**
+   * Sets the account's name, updates its record in the book and saves the book; the name is the
+   * account's whichever is current now, and an account no longer in the book is not brought back.
+   */
   storeName(user: UserItem, name: string): Promise<void>;
   getDid(mnemonic: string): Promise<string | undefined>;
   getPrivateJwk(mnemonic: string): Promise<PrivateJwk | undefined>;
   getAddress(mnemonic: string): Promise<string | undefined>;
   signDidJws(did: string, claims: Record<string, unknown>, privateJwk: PrivateJwk): Promise<string>;
   services: BindingServices;
-  /** Stores a credential as a vault item; the stored item, or nothing. */
-  saveCredential(record: VcRecord): Promise<unknown>;
+  /** Stores a credential as a vault item while the ticket's account is current; the stored item, or nothing. */
+  saveCredential(record: VcRecord, account: ReplyTicket): Promise<unknown>;
 }
 
 export interface AccountKeys {

@@ -1,5 +1,4 @@
 /** The binding flows bound to the account book, the keys, the vault and the identity services. */
-import { toRaw } from 'vue';
 import { cloudEndpoint, SUPPORT_ENVIRONMENT } from 'src/core/intents';
 import { getPlatform } from 'src/core/currentPlatform';
 import { useDeviceStore } from 'src/core/deviceStore';
@@ -22,8 +21,7 @@ export function storeBindingContext(): SocialBindingContext & OrgBindingContext 
     currentMnemonic: () => userStore.current_mnemonic?.mnemonic,
     storeName: async (user, name) => {
       user.name = name;
-      userStore.users.items.update(toRaw(user));
-      await userStore.save();
+      if (userStore.updateIfPresent(user)) await userStore.save();
     },
     getDid: (mnemonic) => getDidFromMnemonic(mnemonic),
     getPrivateJwk: (mnemonic) => getPrivateJwkFromMnemonic(mnemonic),
@@ -34,7 +32,7 @@ export function storeBindingContext(): SocialBindingContext & OrgBindingContext 
       get_application_response: (id) => did.get_application_response(id),
       get_name_by_did: (value) => did.get_name_by_did(value),
     },
-    saveCredential: (record) => saveCredentialToVault(record),
+    saveCredential: (record, account) => saveCredentialToVault(record, account),
     joinOrganization: (jws) => did.join_organization(jws),
     socialKeys: () => getPlatform().socialKeys,
     twitterAuthBase: () => cloudEndpoint('VC', SUPPORT_ENVIRONMENT.EN),

@@ -56,7 +56,7 @@ function memoryVault() {
       return item;
     },
   };
-  return { items, context: (ctx: SocialBindingContext): SocialBindingContext => ({ ...ctx, saveCredential: (record) => saveCredentialToVault(record, vault) }) };
+  return { items, context: (ctx: SocialBindingContext): SocialBindingContext => ({ ...ctx, saveCredential: (record, account) => saveCredentialToVault(record, account, vault) }) };
 }
 
 beforeEach(async () => {
@@ -119,6 +119,43 @@ describe('a Google binding', () => {
     const [head, body] = presentation.split('.');
     const forged = `${head}.${body}.${Buffer.alloc(64).toString('base64url')}`;
     await expect(useDidStore().submit_presentation(forged, '0xabc')).rejects.toThrow(new Error('presentation: bad signature'));
+  });
+});
+
+describe('a switch while a binding of the account before runs', () => {
+  const OTHER = 'abandon abandon abandon abandon abandon abandon abandon abandon abandon abandon abandon about';
+
+  it('a credential issued after the switch goes into no vault, and the binding ends without a word', async () => {
+    const store = useUserStore();
+    const other = await getDidFromMnemonic(OTHER);
+    await store.importUser(other, 'bee@verdane.test', OTHER);
+    const vault = memoryVault();
+    // the switch lands while the user is still in the provider's sign-in
+    bridge.plugin('PellorySocialLoginPlugin').answer('login', async () => {
+      await store.setCurrentID(other);
+      return { result: { accessToken: { token: 'access' }, idToken: fakeIdToken('Ab.Cd_99@gmail.com') } };
+    });
+    const outcome = { success: 0, failure: 0 };
+    await bindSocialCredential(vault.context(storeBindingContext()), 'Google', undefined, { onSuccess: () => void outcome.success++, onFailure: () => void outcome.failure++ });
+    expect(vault.items).toEqual([]);
+    expect(outcome).toEqual({ success: 0, failure: 0 });
+  });
+
+  it('a name granted after the switch goes to its own account, and no page step follows', async () => {
+    const store = useUserStore();
+    const ctx = memoryVault().context(storeBindingContext());
+    const { record } = await bindGoogle(ctx);
+    const other = await getDidFromMnemonic(OTHER);
+    await store.importUser(other, 'bee@verdane.test', OTHER);
+    running.state.identity.replies.push({ path: '/vc/submit_presentation', status: 200, body: { code: 0, data: { status: 'approved', reason: 'user1@verdane.test' } }, delayMs: 300, times: 1 });
+    const outcome = { success: 0, failure: 0 };
+    const naming = bindNameFromCredential(ctx, record, undefined, { onSuccess: () => void outcome.success++, onFailure: () => void outcome.failure++ });
+    await vi.waitFor(() => expect(requests('/vc/submit_presentation')).toHaveLength(1));
+    await store.setCurrentID(other);
+    await naming;
+    expect(outcome).toEqual({ success: 0, failure: 0 });
+    expect(store.users.items.get(did)!.name).toBe('user1@verdane.test');
+    expect(store.users.items.get(other)!.name).toBe('bee@verdane.test');
   });
 });
 

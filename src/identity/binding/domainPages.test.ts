@@ -11,6 +11,7 @@ import DomainDetail from './DomainDetail.vue';
 import DomainsList from './DomainsList.vue';
 import JoinOrganizationPage from './JoinOrganizationPage.vue';
 import { useDidStore } from './didStore';
+import { switchAccountNow } from 'src/test-support/accountSwitch';
 
 const Host = defineComponent({ render: () => h(RouterView) });
 const Blank = defineComponent({ render: () => h('div', { 'data-test': 'blank' }) });
@@ -92,6 +93,23 @@ describe('DomainDetail', () => {
     await button().trigger('click');
     await flushPromises();
     expect(router.currentRoute.value.path).toMatch(/^\/DomainDetail\//);
+  });
+
+  it.each([
+    ['sets its rule', async () => {}],
+    ['fails its rule', async () => Promise.reject(new Error('rule refused after the switch'))],
+  ])('takes no page step and shows nothing when the account changes while it %s', async (_name, answer) => {
+    const { wrapper, button, postRule, router } = await detail({ domain: 'acme.test', status: 'ALLOCATED' });
+    postRule.mockImplementation(async () => {
+      switchAccountNow();
+      return answer();
+    });
+    await wrapper.get('textarea[data-test="domain-suffix-input"]').setValue('acme.test');
+    await button().trigger('click');
+    await flushPromises();
+    await new Promise((done) => setTimeout(done, 20));
+    expect(router.currentRoute.value.path).toMatch(/^\/DomainDetail\//);
+    expect(document.body.textContent).not.toContain('rule refused after the switch');
   });
 
   it.each([

@@ -3,11 +3,13 @@
  * password, signed with the account's DID key, go to the credential service,
  * which grants the member's platform name.
  */
+import { accountTicket } from 'src/core/accountScope';
 import { t } from 'src/i18n/translator';
 import type { UserItem } from '../userItem';
 import { accountKeys, type BindingContext } from './bindingContext';
 import type { JoinOrganizationResult } from './didService';
 import { grantedPlatformName } from './platformNames';
+import { endedBySwitch, holdAccount } from '../startedAccount';
 import type { BindingCallbacks } from './socialBinding';
 
 export interface OrgBindingContext extends BindingContext {
@@ -35,6 +37,7 @@ export function splitMemberId(memberId: string): { member: string; domain: strin
 }
 
 export async function joinOrganization(ctx: OrgBindingContext, memberId: string, password: string, callbacks: BindingCallbacks<string>): Promise<void> {
+  const ticket = accountTicket();
   try {
     const member = splitMemberId(memberId) ?? fail(t('errors.get_user_failure'));
     refuseSetUpAccount(ctx.currentUser());
@@ -47,9 +50,12 @@ export async function joinOrganization(ctx: OrgBindingContext, memberId: string,
     );
     const reply = await ctx.joinOrganization(jws);
     const name = grantedPlatformName(reply?.astrel_name) ?? fail(t('errors.get_response_result_failure'));
+    // the name is the joining account's; the page goes on only while that account is current
     await ctx.storeName(keys.user, name);
+    holdAccount(ticket);
     await callbacks.onSuccess('');
   } catch (error) {
+    if (endedBySwitch(error, ticket)) return;
     callbacks.onFailure(error instanceof Error ? error.message : String(error));
   }
 }

@@ -3,6 +3,7 @@
  * shells only), adopted from the DID gate, or granted for a kept credential.
  */
 import { DEVICE_ID_UNAVAILABLE } from 'src/core/platformContract';
+import { accountTicket } from 'src/core/accountScope';
 import { t } from 'src/i18n/translator';
 import { base64ToString } from 'src/vault/engine/encoding';
 import { suggestNameFromSocialAccount } from '../did/credentials';
@@ -12,6 +13,7 @@ import { LOCAL_USER_NAME, fromGateName } from './didService';
 import { fitsPlatformNameRule, grantedPlatformName } from './platformNames';
 import type { BindingCallbacks } from './socialBinding';
 import { presentForName } from './socialBinding';
+import { endedBySwitch, holdAccount } from '../startedAccount';
 
 export const REGISTER_NAME_PATH = '/get_basic_astrel_name/';
 
@@ -28,6 +30,7 @@ export interface RegistrationRequest {
 const messageOf = (error: unknown) => (error instanceof Error ? error.message : String(error));
 
 export async function registerPlatformName(ctx: BindingContext, request: RegistrationRequest, callbacks: BindingCallbacks<string>): Promise<void> {
+  const ticket = accountTicket();
   try {
     const { user, did, privateJwk, address } = await accountKeys(ctx, { nameless: true, address: true });
     const claims = {
@@ -47,14 +50,17 @@ export async function registerPlatformName(ctx: BindingContext, request: Registr
     const name = grantedPlatformName(data.astrel_name);
     if (!name) throw new Error(t('errors.get_response_result_failure'));
     await ctx.storeName(user, name);
+    holdAccount(ticket);
     await callbacks.onSuccess('');
   } catch (error) {
+    if (endedBySwitch(error, ticket)) return;
     callbacks.onFailure(messageOf(error));
   }
 }
 
 /** Adopts the name the DID gate knows for the account's DID; false in every other case, never a notice. */
 export async function recoverPlatformName(ctx: BindingContext): Promise<boolean> {
+  const ticket = accountTicket();
   try {
     const user = ctx.currentUser();
     if (!user || user.name) return false;
@@ -67,7 +73,8 @@ export async function recoverPlatformName(ctx: BindingContext): Promise<boolean>
     const name = grantedPlatformName(fromGateName(answer));
     if (!name) return false;
     await ctx.storeName(user, name);
-    return true;
+    // adopted for its own account; the page goes on only while that account is current
+    return ticket.current;
   } catch {
     return false;
   }
@@ -165,17 +172,19 @@ export async function continueNameRegistration(ctx: BindingContext, page: NamePa
 
 /** A tap on a credential of the selection page: its granted name becomes the account's. */
 export async function selectNameFromCredential(ctx: BindingContext, page: NamePagePort, record: VcRecord | undefined): Promise<void> {
+  const ticket = accountTicket();
   // The keys come from the mnemonic, which a locked book does not give out.
   if (!(await page.unlockFirst())) return;
   page.showLoading();
   try {
     const { name, keys } = await presentForName(ctx, record, undefined);
     await ctx.storeName(keys.user, name);
+    holdAccount(ticket);
     page.hideLoading();
     page.notifySuccess(t('bind_success'));
     page.back();
   } catch (error) {
     page.hideLoading();
-    page.notifyFailed(messageOf(error));
+    if (!endedBySwitch(error, ticket)) page.notifyFailed(messageOf(error));
   }
 }

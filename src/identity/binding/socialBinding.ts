@@ -4,6 +4,7 @@
  * kept credential for the platform name it grants. Both report only through
  * their callbacks.
  */
+import { accountTicket } from 'src/core/accountScope';
 import { t } from 'src/i18n/translator';
 import { PellorySocialLoginPlugin, TwitterLogin } from 'src/core/nativePlugins';
 import type { SocialKeys } from 'src/core/platformContract';
@@ -13,6 +14,7 @@ import { applicationSchemaOf, encodeManifest, firstIssuedCredential, presentCred
 import type { PrivateJwk } from '../did/didKey';
 import { accountKeys, failureText, type AccountKeys, type BindingContext } from './bindingContext';
 import { grantedPlatformName } from './platformNames';
+import { endedBySwitch, holdAccount } from '../startedAccount';
 
 export interface BindingCallbacks<T> {
   onSuccess(value: T): void | Promise<void>;
@@ -91,7 +93,12 @@ async function twitterRequest(ctx: SocialBindingContext, applicant: Applicant): 
   return { type: SocialAccountType.TWITTER, manifest: application.manifest, verifiable_credential: firstIssuedCredential(response) };
 }
 
+/**
+ * The credential is for the account current as the binding starts: once another account is
+ * current (the sign-in can take long), it goes into no vault and the binding ends without a word.
+ */
 export async function bindSocialCredential(ctx: SocialBindingContext, type: string, domain: string | undefined, callbacks: BindingCallbacks<VcRecord>): Promise<void> {
+  const ticket = accountTicket();
   try {
     const { did, privateJwk } = await accountKeys(ctx, { nameless: false, address: false });
     const applicant = { did, privateJwk };
@@ -101,11 +108,13 @@ export async function bindSocialCredential(ctx: SocialBindingContext, type: stri
     else if (type === SocialAccountType.GOOGLE) record = await googleRequest(ctx, applicant, domain);
     else fail(t('errors.request_type_error'));
     if (!record) fail(t('errors.vc_card_info_error'));
-    const item = await ctx.saveCredential(record!);
+    const item = await ctx.saveCredential(record!, ticket);
     if (!item) fail(t('item_is_null'));
+    holdAccount(ticket);
     const id = (item as { id?: unknown }).id;
     await callbacks.onSuccess(typeof id === 'string' ? { ...record!, id } : record!);
   } catch (error) {
+    if (endedBySwitch(error, ticket)) return;
     callbacks.onFailure(failureText(error));
   }
 }
@@ -122,12 +131,16 @@ export async function presentForName(ctx: BindingContext, record: VcRecord | und
   return { name, keys };
 }
 
+/** The name goes to the record of the account it was granted for; a page step follows only while that account is current. */
 export async function bindNameFromCredential(ctx: BindingContext, record: VcRecord | undefined, domain: string | undefined, callbacks: BindingCallbacks<string>): Promise<void> {
+  const ticket = accountTicket();
   try {
     const { name, keys } = await presentForName(ctx, record, domain);
     await ctx.storeName(keys.user, name);
+    holdAccount(ticket);
     await callbacks.onSuccess('');
   } catch (error) {
+    if (endedBySwitch(error, ticket)) return;
     callbacks.onFailure(error instanceof Error ? error.message : String(error));
   }
 }

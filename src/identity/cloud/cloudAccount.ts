@@ -5,7 +5,9 @@
  * global client, which form-encodes them and hands back the reply body for
  * codes 200 and 0 and the whole response for 401 and 506.
  */
+import { accountTicket, type ReplyTicket } from 'src/core/accountScope';
 import { t } from 'src/i18n/translator';
+import { holdAccount, isAccountChanged } from '../startedAccount';
 import type { PrivateJwk } from '../did/didKey';
 import type { UserItem } from '../userItem';
 
@@ -18,7 +20,7 @@ export interface CloudContext {
   getDid(mnemonic: string): Promise<string | undefined>;
   getPrivateJwk(mnemonic: string): Promise<PrivateJwk | undefined>;
   signDidJws(did: string, claims: Record<string, unknown>, privateJwk: PrivateJwk): Promise<string>;
-  /** Writes the account's record into the book and saves the book. */
+  /** Writes the account's record into the book and saves the book, only while the account is in it. */
   storeUser(user: UserItem): Promise<void>;
   /** A form post to a path of the service, through the global client. */
   post(path: string, body: Record<string, unknown>): Promise<unknown>;
@@ -61,15 +63,31 @@ const fail = (text: string): never => {
   throw new Error(text);
 };
 
+/** The account a cloud call is made for, as the call starts. */
+interface CloudCaller {
+  user: UserItem | undefined;
+  mnemonic: string | undefined;
+  ticket: ReplyTicket;
+}
+
+function callerOf(ctx: CloudContext): CloudCaller {
+  return { user: ctx.currentUser(), mnemonic: ctx.currentMnemonic(), ticket: accountTicket() };
+}
+
+/** Posts for the caller's account; nothing goes out once another account is current. */
+function postFor(ctx: CloudContext, caller: CloudCaller, path: string, body: Record<string, unknown>): Promise<unknown> {
+  holdAccount(caller.ticket);
+  return ctx.post(path, body);
+}
+
 /**
  * Makes sure the current account has a cloud login that may be used: reused
  * until a minute past its expiry, else a fresh signed login. A refused login
  * fails with "errors.cloud_login_failure"; an activation whose code is not 200
  * leaves the stored login as it was.
  */
-export async function autoLogin(ctx: CloudContext): Promise<void> {
-  const user = ctx.currentUser();
-  const mnemonic = ctx.currentMnemonic();
+export async function autoLogin(ctx: CloudContext, caller: CloudCaller = callerOf(ctx)): Promise<void> {
+  const { user, mnemonic } = caller;
   if (!user || !mnemonic) return;
   const now = ctx.now();
   if (user.cloud_id && user.cloud_token && now - user.cloud_expired <= CLOUD_LOGIN_GRACE_MS) return;
@@ -81,18 +99,21 @@ export async function autoLogin(ctx: CloudContext): Promise<void> {
   const jws = await ctx.signDidJws(did!, body, privateJwk!);
   let login: unknown;
   try {
-    login = await ctx.post('/v2/user/login', { id: ctx.now(), jws, did: did!, body });
-  } catch {
+    login = await postFor(ctx, caller, '/v2/user/login', { id: ctx.now(), jws, did: did!, body });
+  } catch (error) {
+    if (isAccountChanged(error)) throw error;
     fail(t('errors.cloud_login_failure'));
   }
   if (!acceptedBody(login)) fail(t('errors.cloud_login_failure'));
   let active: unknown;
   try {
-    active = await ctx.post('/v2/user/activeLogin', { secret });
-  } catch {
+    active = await postFor(ctx, caller, '/v2/user/activeLogin', { secret });
+  } catch (error) {
+    if (isAccountChanged(error)) throw error;
     return;
   }
   if (!isObject(active) || !codeIs(active.code, 200)) return;
+  // The login is the caller's account's, whichever account is current by now.
   const data = isObject(active.data) ? active.data : {};
   user.cloud_id = typeof data.userid === 'string' ? data.userid : String(data.userid ?? '');
   user.cloud_token = typeof data.token === 'string' ? data.token : '';
@@ -100,24 +121,25 @@ export async function autoLogin(ctx: CloudContext): Promise<void> {
   await ctx.storeUser(user);
 }
 
-/** Forgets the expiry of the stored login, so that the next call logs in again. */
-async function forgetLogin(ctx: CloudContext): Promise<void> {
-  const user = ctx.currentUser();
+/** Forgets the expiry of the account's stored login, so that its next call logs in again. */
+async function forgetLogin(ctx: CloudContext, user: UserItem | undefined): Promise<void> {
   if (!user) return;
   user.cloud_expired = 0;
   await ctx.storeUser(user);
 }
 
 /**
- * Runs `autoLogin`, then posts the body with the account's cloud login added.
- * A 401 or 506 answer forgets the login and fails with `refusedText`.
+ * Runs `autoLogin`, then posts the body with the cloud login of the account
+ * current as the call began; once another account is current nothing more is
+ * sent. A 401 or 506 answer forgets that account's login and fails with `refusedText`.
  */
 async function signedPost(ctx: CloudContext, path: string, body: Record<string, unknown>, refusedText: string): Promise<unknown> {
-  await autoLogin(ctx);
-  const user = ctx.currentUser();
-  const reply = await ctx.post(path, { ...body, userid: user?.cloud_id ?? '', token: user?.cloud_token ?? '' });
+  const caller = callerOf(ctx);
+  await autoLogin(ctx, caller);
+  const { user } = caller;
+  const reply = await postFor(ctx, caller, path, { ...body, userid: user?.cloud_id ?? '', token: user?.cloud_token ?? '' });
   if (loginRefused(reply)) {
-    await forgetLogin(ctx);
+    await forgetLogin(ctx, user);
     fail(refusedText);
   }
   return reply;

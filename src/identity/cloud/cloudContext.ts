@@ -1,6 +1,5 @@
 /** The cloud client bound to the account book, the keys and the global client; loads with the first cloud call. */
 import axios from 'src/core/axiosLibrary';
-import { toRaw } from 'vue';
 import { cloudBase } from './cloudBase';
 import { signDidJws } from '../did/compactJws';
 import { getDidFromMnemonic, getPrivateJwkFromMnemonic } from '../did/didKey';
@@ -19,8 +18,7 @@ export function storeCloudContext(): CloudContext {
     getPrivateJwk: (mnemonic) => getPrivateJwkFromMnemonic(mnemonic),
     signDidJws,
     storeUser: async (user) => {
-      userStore.users.items.update(toRaw(user));
-      await userStore.save();
+      if (userStore.updateIfPresent(user)) await userStore.save();
     },
     // The global client's cloud rules turn this into a form post with "app-ua".
     post: (path, body) => axios.post(cloudBase() + path, body),

@@ -20,6 +20,8 @@ import { storeDomainContext } from './domainStores';
 import { storeBindingContext } from '../binding/bindingStores';
 import { joinOrganization } from '../binding/orgBinding';
 import { t } from 'src/i18n/translator';
+import { app } from 'src/vault/engine/app';
+import { isAccountChanged } from '../startedAccount';
 
 const MNEMONIC = 'legal winner thank year wave sausage worth useful legal winner thank yellow';
 
@@ -163,6 +165,91 @@ describe('domains', () => {
     switchAccountNow();
     expect(cloud.domains).toEqual([]);
     expect(cloud.domain_init).toBe(false);
+  });
+});
+
+describe('a switch while a cloud call of the account before runs', () => {
+  const B_MNEMONIC = 'abandon abandon abandon abandon abandon abandon abandon abandon abandon abandon abandon about';
+  const B_LOGIN = { cloud_id: 'b-cloud-id', cloud_token: 'b-cloud-token', cloud_expired: Date.now() + 3600000 };
+
+  /** Account B in the book with a cloud login of its own; A stays current. */
+  async function withAccountB() {
+    const store = useUserStore();
+    const bDid = await getDidFromMnemonic(B_MNEMONIC);
+    const b = (await store.importUser(bDid, 'bee@verdane.test', B_MNEMONIC))!;
+    Object.assign(b, B_LOGIN);
+    return bDid;
+  }
+
+  /** Holds the service's answer to the path until the test lets it go; the answer is the given body. */
+  function heldReply(path: string, body: unknown) {
+    running.state.identity.replies.push({ path: '/space' + path, status: 200, body, delayMs: 300, times: 1 });
+    return () => vi.waitFor(() => expect(posts(path)).toHaveLength(1));
+  }
+
+  const sentTokens = () => running.state.requests.filter((r) => r.path.startsWith('/space/v1')).map((r) => new URLSearchParams(r.body).get('token'));
+
+  it('sends nothing when the account changed during its login, and keeps that login for the account it is', async () => {
+    const bDid = await withAccountB();
+    const arrived = heldReply('/v2/user/activeLogin', { code: 200, data: { userid: 'a-cloud-id', token: 'a-cloud-token', expired: Date.now() + 3600000 } });
+    const listing = useCloudStore().getDomains();
+    await arrived();
+    await useUserStore().setCurrentID(bDid);
+    await listing;
+    expect(posts('/v1/domain/domains')).toHaveLength(0);
+    expect(useUserStore().users.items.get(did)).toMatchObject({ cloud_id: 'a-cloud-id', cloud_token: 'a-cloud-token' });
+    expect(useUserStore().users.items.get(bDid)).toMatchObject(B_LOGIN);
+    expect(useCloudStore().domain_init).toBe(false);
+  });
+
+  it('a refusal that arrives after the switch forgets the login of its own account, not the new one', async () => {
+    const bDid = await withAccountB();
+    Object.assign(useUserStore().users.items.get(did)!, { cloud_id: 'a-cloud-id', cloud_token: 'a-cloud-token', cloud_expired: Date.now() + 3600000 });
+    const arrived = heldReply('/v1/domain/domains', { code: 401, message: 'expired' });
+    const listing = useCloudStore().getDomains();
+    await arrived();
+    await useUserStore().setCurrentID(bDid);
+    await listing.catch(() => {});
+    expect(sentTokens()).toEqual(['a-cloud-token']);
+    expect(useUserStore().users.items.get(did)!.cloud_expired).toBe(0);
+    expect(useUserStore().users.items.get(bDid)).toMatchObject(B_LOGIN);
+  });
+
+  it('a domain credential issued to the account before goes into no vault, and nothing more is sent', async () => {
+    const bDid = await withAccountB();
+    const saved: unknown[] = [];
+    const ctx: DomainBindingContext = { ...storeDomainContext(), checkVault: () => {}, storedDomainCredential: () => undefined };
+    const createItem = vi.spyOn(app, 'createItem').mockImplementation(async (item) => void saved.push(item) as never);
+    Object.defineProperty(app, 'mainVault', { configurable: true, get: () => ({ id: 'main' }) });
+    const record = (await useCloudStore().selectDomain('acme.test'))!;
+    const arrived = heldReply('/v1/domain/requestDomainVC', { code: 0, data: { verifiableCredentials: ['h.c.s'] } });
+    const binding = bindDomain(ctx, record, 'boss');
+    await arrived();
+    await useUserStore().setCurrentID(bDid);
+    await expect(binding).rejects.toSatisfy(isAccountChanged);
+    expect(createItem).not.toHaveBeenCalled();
+    expect(saved).toEqual([]);
+    expect(posts('/v1/domain/submitDomainVP')).toHaveLength(0);
+    expect(sentTokens().filter((token) => token === B_LOGIN.cloud_token)).toEqual([]);
+    expect(useUserStore().users.items.get(did)!.name).toBe('');
+    expect(useUserStore().users.items.get(bDid)!.name).toBe('bee@verdane.test');
+  });
+
+  it('a name granted after its account was removed does not bring the account back', async () => {
+    const { ctx } = (() => {
+      const c: DomainBindingContext = { ...storeDomainContext(), checkVault: () => {}, storedDomainCredential: () => undefined, saveNamedCredential: async () => ({ id: 'item' }) };
+      return { ctx: c };
+    })();
+    const bDid = await withAccountB();
+    const record = (await useCloudStore().selectDomain('acme.test'))!;
+    const arrived = heldReply('/v1/domain/submitDomainVP', { code: 0, data: { status: 'approved', reason: '', adminVerdaneId: 'boss@acme.test' } });
+    const binding = bindDomain(ctx, record, 'boss');
+    await arrived();
+    await useUserStore().removeUsers([did]);
+    expect(useUserStore().current_id).toBe(bDid);
+    await binding.catch(() => {});
+    expect(useUserStore().users.items.get(did)).toBeNull();
+    expect(useUserStore().accounts.map((u) => u.id)).toEqual([bDid]);
   });
 });
 

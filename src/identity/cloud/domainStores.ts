@@ -6,7 +6,6 @@ import { saveCredentialToVault } from '../did/credentialExchange';
 import { storeBindingContext } from '../binding/bindingStores';
 import { listVcRecords } from '../binding/platformName';
 import { useCloudStore } from '../cloudStore';
-import { useUserStore } from '../userStore';
 import type { DomainBindingContext } from './domainBinding';
 
 export function storeDomainContext(): DomainBindingContext {
@@ -18,8 +17,7 @@ export function storeDomainContext(): DomainBindingContext {
       if (needTemplate && !itemTemplates().some((tpl) => tpl.id === 'vc')) throw new Error(t('errors.template_is_null'));
     },
     storedDomainCredential: (domain) => listVcRecords(app.state).find((record) => record.type === domain),
-    saveNamedCredential: (record, name) => saveCredentialToVault(record, app, name),
+    saveNamedCredential: (record, name, account) => saveCredentialToVault(record, account, app, name),
     requestDomainVC: (jws, domain) => cloud.requestDomainVC(jws, domain),
-    cloudId: () => useUserStore().current_user?.cloud_id ?? '',
   };
 }

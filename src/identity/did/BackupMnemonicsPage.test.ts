@@ -213,6 +213,18 @@ describe('the backup flow', () => {
     expect(back).toHaveBeenCalledOnce();
   });
 
+  it('refuses to count a backup when the book locked before the quiz began and there are no words', async () => {
+    const { wrapper, store } = await openPage('?backup=1');
+    await press(wrapper);
+    await checkPassword(wrapper, PASSWORD);
+    store.lockAccountBook();
+    await press(wrapper);
+    expect(poolWords(wrapper)).toEqual([]);
+    await press(wrapper);
+    expect(notifyFailed).toHaveBeenCalledWith('The words do not match. Try again.');
+    expect(store.backupList).toEqual([]);
+  });
+
   it('refuses a wrong order and keeps the slots as placed', async () => {
     const { wrapper, store } = await openPage('?backup=1');
     await toSelectStep(wrapper);

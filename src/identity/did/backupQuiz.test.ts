@@ -144,4 +144,10 @@ describe('quiz', () => {
     expect(allPlaced(quiz)).toBe(true);
     expect(quizMatches(quiz)).toBe(false);
   });
+
+  it('refuses a quiz without words: nothing placed is no backup', () => {
+    const quiz = createQuiz([], seeded(1));
+    expect(allPlaced(quiz)).toBe(true);
+    expect(quizMatches(quiz)).toBe(false);
+  });
 });

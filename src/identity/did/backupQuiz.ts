@@ -96,7 +96,7 @@ export function allPlaced(quiz: BackupQuiz): boolean {
   return quiz.pool.length === 0;
 }
 
-/** The slots spell the mnemonic; equal words are interchangeable. */
+/** The slots spell the mnemonic; equal words are interchangeable. A quiz without words proves nothing. */
 export function quizMatches(quiz: BackupQuiz): boolean {
-  return quiz.slots.join(' ') === quiz.words.join(' ');
+  return quiz.words.length > 0 && quiz.slots.join(' ') === quiz.words.join(' ');
 }

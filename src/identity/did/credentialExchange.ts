@@ -3,6 +3,7 @@
  * credential's form as a vault item. The services come in through a small
  * port so that tests can hand in fakes and the double alike.
  */
+import type { ReplyTicket } from 'src/core/accountScope';
 import { t } from 'src/i18n/translator';
 import { stringToBase64 } from 'src/vault/engine/encoding';
 import { app } from 'src/vault/engine/app';
@@ -10,6 +11,7 @@ import { Field } from 'src/vault/engine/field';
 import { itemTemplates } from 'src/vault/engine/templates';
 import { VaultItemType, type Vault, type VaultItem, type VaultItemInit } from 'src/vault/engine/vault';
 import type { PrivateJwk } from './didKey';
+import { holdAccount } from '../startedAccount';
 import { signCredentialApplication, signPresentation, type CredentialManifest, type PresentationDefinition } from './credentials';
 
 /** A credential as the client keeps it. */
@@ -137,8 +139,18 @@ export interface CredentialVault {
   createItem(init: VaultItemInit & { vault: Vault }): Promise<VaultItem>;
 }
 
-/** Stores the record as a VC item of the main vault, made from the "vc" template, named after its type unless named. */
-export async function saveCredentialToVault(record: Omit<VcRecord, 'id'>, vault: CredentialVault = app, name: string = record.type): Promise<VaultItem> {
+/**
+ * Stores the record as a VC item of the main vault, made from the "vc" template, named after its
+ * type unless named. The open vault is the current account's: a credential issued for the account
+ * the ticket was taken for goes into no vault once another account is current (`AccountChangedError`).
+ */
+export async function saveCredentialToVault(
+  record: Omit<VcRecord, 'id'>,
+  account: ReplyTicket,
+  vault: CredentialVault = app,
+  name: string = record.type,
+): Promise<VaultItem> {
+  holdAccount(account);
   const main = vault.mainVault;
   if (!main) throw new Error(t('errors.main_vault_is_null'));
   const template = itemTemplates().find((tpl) => tpl.id === 'vc');

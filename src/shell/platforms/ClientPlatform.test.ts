@@ -454,6 +454,21 @@ describe('signing queue', () => {
     expect(fake.dialogs.map((d) => (d.props.body as SigningRequest).message.id)).toEqual(['ok']);
   });
 
+  it('drops what is no signing request, whatever brought it, and shows nothing for it', async () => {
+    const platform = await prepared();
+    signIn();
+    vi.spyOn(useUserStore(), 'unlockFirst').mockResolvedValue(true);
+    const fallback = { topic: 'sign', event: 'push_fallback', astrelName: '', notification: { title: 'Pellory', body: 'A new message arrived' }, encrypted: false };
+    for (const payload of [fallback, { topic: 'sign', message: { sign: {} } }, { topic: 'sign', message: { id: 'x', sign: 'sign me' } }, { message: { id: 'x' } }, null, 'sign']) {
+      emitEvent('signMessage', payload);
+    }
+    expect(platform.signMessagesList).toEqual([]);
+    emitEvent('signMessage', request('ok'));
+    await vi.advanceTimersByTimeAsync(1000);
+    expect(fake.dialogs.map((d) => (d.props.body as SigningRequest).message.id)).toEqual(['ok']);
+    expect(notices.created).toHaveLength(0);
+  });
+
   it('a refused unlock drops the request silently', async () => {
     const platform = await prepared();
     signIn();

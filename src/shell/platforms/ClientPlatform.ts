@@ -18,7 +18,7 @@ import { AppPlatform } from './AppPlatform';
 import { type RedirectFunction, type StartupContext } from 'src/core/platformContract';
 import { compareAstrelkeyInfo, useDeviceStore } from 'src/core/deviceStore';
 import { DeviceInfoUploader, type DeviceUploadRecord } from './deviceUpload';
-import { isForOtherAccount, SIGN_ACCOUNT_MISMATCH, type SigningRequest, type SignProtocol } from './signing';
+import { isForOtherAccount, isSigningRequest, SIGN_ACCOUNT_MISMATCH, type SigningRequest, type SignProtocol } from './signing';
 import type { Toolkit } from 'src/core/toolkit';
 import type * as ClientScreensModule from './clientScreens';
 import { afterFirstScreen } from 'src/kit/screenMarker';
@@ -166,7 +166,9 @@ export class ClientPlatform extends AppPlatform {
       if (kind === NetworkUpdateKind.update || kind === NetworkUpdateKind.vpnStart) this.scheduleDeviceInfoUpload();
     });
     onEvent('userIsLocalUpdate', () => this.scheduleDeviceInfoUpload());
-    onEvent('signMessage', (request: SigningRequest) => {
+    onEvent('signMessage', (request: unknown) => {
+      // pushes, socket frames and autofill messages carry outside input: only a request in full is queued
+      if (!isSigningRequest(request)) return;
       this.signMessagesList.push(request);
       this.autoDealSignMessagesList();
     });
@@ -290,12 +292,14 @@ export class ClientPlatform extends AppPlatform {
     this.drainAppIntents();
   }
 
-  async updateSSHPasswordResetType(state: number): Promise<void> {
+  /** Records the owner SSH password state on the account's own record, by its id (the current account's when none is named). */
+  async updateSSHPasswordResetType(state: number, accountId?: string): Promise<void> {
     const userStore = useUserStore();
-    const user = userStore.current_user;
+    const id = accountId ?? userStore.current_id;
+    const user = id ? userStore.accounts.find((u) => u.id === id) : undefined;
     if (!user) return;
     user.owner_ssh_is_default = state;
-    await userStore.save();
+    if (userStore.updateIfPresent(user)) await userStore.save();
   }
 
   override async homeUnMounted(): Promise<void> {

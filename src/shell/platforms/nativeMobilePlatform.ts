@@ -1,5 +1,6 @@
 import { emitEvent, NetworkUpdateKind, onEvent } from 'src/core/eventBus';
 import { useUserStore } from 'src/identity/userStore';
+import type { UserItem } from 'src/identity/userItem';
 import { useDataStore } from 'src/files/data/dataStore';
 import { useShareFlowStore } from 'src/files/data/shareFlowStore';
 import { useDeviceStore } from 'src/core/deviceStore';
@@ -40,7 +41,7 @@ import type { PickedFile, UploadTarget } from './phoneTransfers';
 import { BleConnectionQueue } from './bleQueue';
 import type { WifiNetwork } from './phoneBluetooth';
 import type { QrContentProtocol, ScanQRCodeOptions } from './qrScanning';
-import { registerSSHPasswordResetRetry, verdanedSignProtocol } from './sshResetTriggers';
+import { registerSSHPasswordResetRetry, verdanedSignProtocol, type KeptSshPassword } from './sshResetTriggers';
 import type { DriveType } from 'src/files/data/fileEnums';
 import type { HostPeerInfo } from 'src/settings/scaleStore';
 import type { BiometricSupport } from 'src/core/biometryTypes';
@@ -159,6 +160,7 @@ export class NativeMobilePlatform extends MobileWebPlatform {
   isUseBiometric = false;
   sshPasswordResetRetryRegistered = false;
   sshPasswordResetRunning = false;
+  sshPasswordsKept = new Map<string, KeptSshPassword>();
   pasteboardGateStopper: (() => void) | undefined;
   bleClientInit = false;
   bleScanActive = false;
@@ -169,7 +171,7 @@ export class NativeMobilePlatform extends MobileWebPlatform {
 
   constructor() {
     super();
-    this.signProtocolList.push(verdanedSignProtocol((password) => this.saveSshPasswordToVault(password)));
+    this.signProtocolList.push(verdanedSignProtocol((password, user) => this.saveSshPasswordToVault(password, user)));
   }
 
   override get hookNativeHttp(): NativeHttpPlugin | undefined {
@@ -411,8 +413,9 @@ export class NativeMobilePlatform extends MobileWebPlatform {
     await reset.tryResetOwnerSSHPassword(this, reset.sshResetPorts(this));
   }
 
-  async saveSshPasswordToVault(password: string): Promise<void> {
-    await (await loadSshResetPorts()).saveSshPasswordInVault(password);
+  /** Into the vault of the account the password belongs to (the current one when none is named). */
+  async saveSshPasswordToVault(password: string, account?: Pick<UserItem, 'id'>): Promise<void> {
+    await (await loadSshResetPorts()).saveSignedSshPassword(this, password, account?.id);
   }
 
   // Push ----------------------------------------------------------------------

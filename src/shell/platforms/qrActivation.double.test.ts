@@ -16,6 +16,7 @@ import { createFakeToolkit } from 'src/core/fakes/toolkit';
 import { stringToBase64 } from 'src/vault/engine/encoding';
 import { useUserStore } from 'src/identity/userStore';
 import { importUserByMnemonic } from 'src/identity/vaultLogin';
+import { getDidFromMnemonic } from 'src/identity/did/didKey';
 import { activateFromBindLink, createScanQRProtocolList, type QrScanHost } from './qrScanning';
 
 vi.mock('src/identity/UserStatusCommonDialog.vue', () => ({ default: { name: 'UserStatusCommonDialog' } }));
@@ -101,5 +102,29 @@ describe('scanning a bind link on the activation page', () => {
     expect(router.currentRoute.value.path).toBe('/');
     expect(useUserStore().current_user!.astrel_activate_status).not.toBe('wait_activate_system');
     expect(loading.hidden).toBe(loading.shown);
+  });
+
+  it('writes nothing and goes nowhere when the account changed while the link was used, and switches the shared client back on', async () => {
+    const store = useUserStore();
+    const other = 'abandon abandon abandon abandon abandon abandon abandon abandon abandon abandon abandon about';
+    const bee = (await store.importUser(await getDidFromMnemonic(other), 'bee@verdane.test', other))!;
+    const alice = store.current_id;
+    const save = store.save.bind(store);
+    // the account switch lands while the vault sign-up saves the book
+    vi.spyOn(store, 'save').mockImplementationOnce(async () => {
+      await store.setCurrentID(bee.id);
+      await save();
+    });
+    const { host, router, loading } = scanHost();
+    await activateFromBindLink(host, bindLink({ username: NAME, url: VAULT, password: PASSWORD }));
+    expect(store.current_id).toBe(bee.id);
+    for (const id of [alice, bee.id]) {
+      const record = store.users.items.get(id)!;
+      expect(record.wizard).not.toContain(PASSWORD);
+      expect(record.astrel_activate_status).not.toBe('wait_activate_system');
+    }
+    expect(router.currentRoute.value.path).toBe('/');
+    expect(host.hookServerHttp).toBe(true);
+    expect(loading.hidden).toBeGreaterThanOrEqual(loading.shown);
   });
 });

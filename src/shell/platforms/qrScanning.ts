@@ -11,8 +11,9 @@ import { bindLinkNamesAccount, BindLinkError, decodeBindLink, type BindLinkReque
 import { bindLinkRefusalText } from 'src/identity/activation/entryFlow';
 import { fetchVerdaneInfo } from 'src/identity/platformAuth';
 import { loginAndSignupVault } from 'src/identity/vaultLogin';
+import { startAccount, stillCurrent } from 'src/identity/startedAccount';
 import { decodeQrPayload } from './qrPayload';
-import type { SigningRequest } from './signing';
+import { isSigningRequest } from './signing';
 import AstrelScanQRCodeReminderDialog from './dialogs/AstrelScanQRCodeReminderDialog.vue';
 
 /** A handler of scanned content. */
@@ -41,16 +42,6 @@ export interface QrScanHost {
 export const ACTIVATION_REMINDER_DELAY_MS = 100;
 const CAMERA_DENIED = 'CAMERA_PERMISSION_DENIED';
 const USER_CANCELLED = 'USER_CANCELLED';
-
-function isRecord(value: unknown): value is Record<string, unknown> {
-  return !!value && typeof value === 'object' && !Array.isArray(value);
-}
-
-/** A signing request needs at least a message with its id and what to sign. */
-function isSigningRequest(value: unknown): value is SigningRequest {
-  if (!isRecord(value) || !isRecord(value.message)) return false;
-  return 'id' in value.message && isRecord(value.message.sign);
-}
 
 function afterScheme(text: string): string {
   const at = text.indexOf('://');
@@ -199,6 +190,7 @@ export async function activateFromBindLink(host: QrScanHost, text: string): Prom
     notifyFailed(t('please_choose_user'));
     return;
   }
+  const started = startAccount(user.id);
   if (!text.startsWith('active-vault://') && !text.startsWith('active_vault://')) {
     const { handled } = await dispatchQrContent(host.scanQRProtocolList, text);
     if (!handled) notifyFailed(t('qr_code_error'));
@@ -231,13 +223,23 @@ export async function activateFromBindLink(host: QrScanHost, text: string): Prom
       if (failure) notifyFailed(failure);
       return;
     }
-    const current = store.current_user ?? user;
-    current.wizard = JSON.stringify(request);
-    current.astrel_activate_status = 'wait_activate_system';
-    current.setup_finished = false;
-    store.users.items.update(current);
+    // The result is the checked account's, and only while it is still current: another account
+    // gets no activation of this machine and no wizard.
+    const record = stillCurrent(started, store.current_id) ? store.accounts.find((u) => u.id === started.id) : undefined;
+    if (!record) {
+      host.hookServerHttp = true;
+      return;
+    }
+    record.wizard = JSON.stringify(request);
+    record.astrel_activate_status = 'wait_activate_system';
+    record.setup_finished = false;
+    store.updateIfPresent(record);
     await store.save();
     loading?.hide();
+    if (!stillCurrent(started, store.current_id)) {
+      host.hookServerHttp = true;
+      return;
+    }
     await host.router?.push('/ActivateWizard');
   } catch (error) {
     host.hookServerHttp = true;

@@ -23,6 +23,19 @@ export interface SigningRequest {
   [key: string]: unknown;
 }
 
+function isRecord(value: unknown): value is Record<string, unknown> {
+  return !!value && typeof value === 'object' && !Array.isArray(value);
+}
+
+/**
+ * The one shape check of a signing request, whatever brought it (a scanned code, a push, a socket
+ * frame): a message with its id and what to sign. Anything else reaches no dialog.
+ */
+export function isSigningRequest(value: unknown): value is SigningRequest {
+  if (!isRecord(value) || !isRecord(value.message)) return false;
+  return 'id' in value.message && isRecord(value.message.sign);
+}
+
 /** The account a handler checks a request against. */
 export type SigningAccount = Pick<UserItem, 'id' | 'name' | 'access_token'> | undefined;
 

@@ -41,7 +41,7 @@ function settingsServer(answers: Record<string, () => unknown>) {
 
 const NAME = 'alice@verdane.test';
 
-function harness(answers: Record<string, () => unknown>, account = { name: NAME, owner_ssh_is_default: OwnerSshPasswordState.NEED_RESET as number }) {
+function harness(answers: Record<string, () => unknown>, account = { id: 'did:alice', name: NAME, owner_ssh_is_default: OwnerSshPasswordState.NEED_RESET as number }) {
   const server = settingsServer(answers);
   const recorded: OwnerSshPasswordState[] = [];
   const shown: string[] = [];
@@ -50,16 +50,20 @@ function harness(answers: Record<string, () => unknown>, account = { name: NAME,
   const ports: SshResetPorts = {
     currentAccount: () => account,
     unlockFirst: async () => true,
-    settingsClient: async (body) => server.clientFor(body),
-    recordState: async (state) => {
+    settingsClient: async (_account, body) => server.clientFor(body),
+    recordState: async (_id, state) => {
       recorded.push(state);
       account.owner_ssh_is_default = state;
     },
-    saveToVault: async (password) => void saved.push(password),
+    saveToVault: async (_account, password) => {
+      saved.push(password);
+      return true;
+    },
+    vaultOpen: () => true,
     showPassword: (password) => void shown.push(password),
     generate: () => `Pw${++counter}aaaaa!`,
   };
-  const state: SshResetState = { sshPasswordResetRunning: false, sshPasswordResetRetryRegistered: false };
+  const state: SshResetState = { sshPasswordResetRunning: false, sshPasswordResetRetryRegistered: false, sshPasswordsKept: new Map() };
   return { ports, state, server, recorded, shown, saved, account };
 }
 

@@ -4,6 +4,7 @@ import { notifyFailed } from 'src/kit/helpers/notify';
 import { t } from 'src/i18n/translator';
 import { OwnerSshPasswordState } from 'src/identity/userItem';
 import { machineCommandPath, MachineCommand, readStatusReply, SYSTEM_STATUS_PATH, type MachineStatus } from 'src/machines/machineStatus';
+import { holdAccount, isAccountChanged, startAccount, type StartedAccount } from 'src/identity/startedAccount';
 import type { SshResetState } from './sshResetTriggers';
 
 const RELAY = { isSettingsServer: true };
@@ -81,18 +82,26 @@ export interface SettingsClient {
 }
 
 export interface SshResetAccount {
+  id: string;
   name: string;
   owner_ssh_is_default: number;
 }
 
-/** What the reset needs of the account book, the machine's settings server, the vault and the screen. */
+/**
+ * What the reset needs of the account book, the machine's settings server, the vault and the
+ * screen. The client, the state record and the vault take the account the attempt began for.
+ */
 export interface SshResetPorts {
   currentAccount(): SshResetAccount | undefined;
   unlockFirst(): Promise<boolean>;
-  /** With a body, the client signs it for the daemon. */
-  settingsClient(body?: unknown): Promise<SettingsClient>;
-  recordState(state: OwnerSshPasswordState): Promise<void>;
-  saveToVault(password: string): Promise<void>;
+  /** The account's settings server, with its token; with a body, signed for the daemon. Fails with `AccountChangedError` once another account is current. */
+  settingsClient(account: StartedAccount, body?: unknown): Promise<SettingsClient>;
+  /** Records the state on the account's own record, found by its id. */
+  recordState(accountId: string, state: OwnerSshPasswordState): Promise<void>;
+  /** Saves into the open vault while the account is current; true once saved (a failure is shown by the save). */
+  saveToVault(account: StartedAccount, password: string): Promise<boolean>;
+  /** Whether a vault is open to save into. */
+  vaultOpen(): boolean;
   showPassword(password: string): void;
   generate(): string;
 }
@@ -108,44 +117,85 @@ function messageOf(error: unknown): string {
   return error instanceof Error ? error.message : String(error ?? '');
 }
 
-/** One attempt; only an account still on its default password starts one, and never two at a time. */
+/** A client of the account's settings server, once more checked as it is handed over. */
+async function clientFor(ports: SshResetPorts, account: StartedAccount, body?: unknown): Promise<SettingsClient> {
+  const client = await ports.settingsClient(account, body);
+  holdAccount(account.ticket);
+  return client;
+}
+
+/** Keeps a password for an account that is not open now; its next attempt saves it into that account's vault. */
+export function keepSshPassword(state: SshResetState, accountId: string, password: string, show: boolean): void {
+  state.sshPasswordsKept.set(accountId, { password, show });
+}
+
+/** A password kept for the current account goes into its vault once the vault is open, and is shown when it was generated. */
+export async function deliverKeptSshPassword(state: SshResetState, ports: SshResetPorts): Promise<void> {
+  const account = ports.currentAccount();
+  const kept = account ? state.sshPasswordsKept.get(account.id) : undefined;
+  if (!account || !kept || !ports.vaultOpen()) return;
+  state.sshPasswordsKept.delete(account.id);
+  const started = startAccount(account.id);
+  if (await ports.saveToVault(started, kept.password)) {
+    if (kept.show && started.ticket.current) ports.showPassword(kept.password);
+  } else if (!state.sshPasswordsKept.has(account.id)) {
+    state.sshPasswordsKept.set(account.id, kept);
+  }
+}
+
+/**
+ * One attempt; only an account still on its default password starts one, and never two at a time.
+ * It acts for the account it began with: a switch before the reset request ends it with nothing
+ * recorded or sent; once the request went out, the outcome is that account's, kept for it when
+ * another account is current by then.
+ */
 export async function tryResetOwnerSSHPassword(state: SshResetState, ports: SshResetPorts): Promise<void> {
+  await deliverKeptSshPassword(state, ports);
   const account = ports.currentAccount();
   if (!account || account.owner_ssh_is_default !== OwnerSshPasswordState.NEED_RESET || state.sshPasswordResetRunning) return;
+  const started = startAccount(account.id);
   state.sshPasswordResetRunning = true;
   try {
-    if (!(await ports.unlockFirst())) return;
+    if (!(await ports.unlockFirst()) || !started.ticket.current) return;
     let check: Record<string, unknown> | undefined;
     let status: MachineStatus | undefined;
     try {
-      check = answerData(await (await ports.settingsClient()).get(CHECK_SSH_PASSWORD_PATH));
+      check = answerData(await (await clientFor(ports, started)).get(CHECK_SSH_PASSWORD_PATH));
       // an answer without its record says nothing: tried again at the next trigger
       if (!check) return;
       if (check.owner_ssh_is_default === false) {
-        await ports.recordState(OwnerSshPasswordState.RESETED);
+        holdAccount(started.ticket);
+        await ports.recordState(account.id, OwnerSshPasswordState.RESETED);
         return;
       }
-      status = readStatusReply((await (await ports.settingsClient()).get(SYSTEM_STATUS_PATH))?.data);
+      status = readStatusReply((await (await clientFor(ports, started)).get(SYSTEM_STATUS_PATH))?.data);
     } catch (error) {
-      console.error('[ssh reset] check failed', messageOf(error));
+      if (!isAccountChanged(error)) console.error('[ssh reset] check failed', messageOf(error));
       return;
     }
-    if (!status) return;
+    if (!status || !started.ticket.current) return;
     if (status.astrelName !== account.name) {
-      await ports.recordState(OwnerSshPasswordState.SKIP);
+      await ports.recordState(account.id, OwnerSshPasswordState.SKIP);
       return;
     }
     const password = ports.generate();
     const body = { password };
     try {
-      await (await ports.settingsClient(body)).post(RESET_SSH_PASSWORD_PATH, body);
-      await ports.saveToVault(password);
-      await ports.recordState(OwnerSshPasswordState.RESETED);
+      await (await clientFor(ports, started, body)).post(RESET_SSH_PASSWORD_PATH, body);
     } catch (error) {
-      notifyFailed(messageOf(error));
+      if (!isAccountChanged(error) && started.ticket.current) notifyFailed(messageOf(error));
       return;
     }
-    ports.showPassword(password);
+    // The machine has the password now: it is this account's, whichever account is current.
+    const kept = !(await ports.saveToVault(started, password)) && !started.ticket.current;
+    if (kept) keepSshPassword(state, account.id, password, true);
+    try {
+      await ports.recordState(account.id, OwnerSshPasswordState.RESETED);
+    } catch (error) {
+      if (started.ticket.current) notifyFailed(messageOf(error));
+      return;
+    }
+    if (!kept && started.ticket.current) ports.showPassword(password);
   } finally {
     state.sshPasswordResetRunning = false;
   }
@@ -168,14 +218,16 @@ export interface SshVault<Item extends { type: number } = { type: number }> {
   createSshItem(password: string): Promise<void>;
 }
 
-/** The last SSH password item found gets the password; without one a new item is made. */
-export async function saveSshPasswordToVault<Item extends { type: number }>(password: string, vault: SshVault<Item>): Promise<void> {
+/** The last SSH password item found gets the password; without one a new item is made. True once saved. */
+export async function saveSshPasswordToVault<Item extends { type: number }>(password: string, vault: SshVault<Item>): Promise<boolean> {
   try {
     let found: Item | undefined;
     for (const item of vault.items()) if (item.type === VERDANE_SSH_PASSWORD_ITEM_TYPE) found = item;
     if (found) await vault.updateFirstField(found, password);
     else await vault.createSshItem(password);
+    return true;
   } catch (error) {
     notifyFailed(messageOf(error));
+    return false;
   }
 }

@@ -4,25 +4,28 @@ import type { Toolkit } from 'src/core/toolkit';
 import { t } from 'src/i18n/translator';
 import { useUserStore } from 'src/identity/userStore';
 import { useMdnsStore } from 'src/machines/mdnsStore';
-import { loadVaultApp } from 'src/vault/engine/appLoader';
+import { loadedVaultApp, loadVaultApp } from 'src/vault/engine/appLoader';
 import { Field, FieldType } from 'src/vault/engine/field';
 import { itemTemplates } from 'src/vault/engine/templates';
 import { VaultItemType, type VaultItem } from 'src/vault/engine/vault';
 import type { OwnerSshPasswordState } from 'src/identity/userItem';
+import { startAccount, stillCurrent, type StartedAccount } from 'src/identity/startedAccount';
 import {
   generateRandomPassword,
+  keepSshPassword,
   saveSshPasswordToVault,
   sshPasswordMessage,
   SSH_PASSWORD_LENGTH,
   type SshResetPorts,
+  type SshResetState,
   type SshVault,
 } from './sshPasswordReset';
 
 export { tryResetOwnerSSHPassword } from './sshPasswordReset';
 
-export interface SshResetHost {
+export interface SshResetHost extends SshResetState {
   getToolkit(): Toolkit | undefined;
-  updateSSHPasswordResetType(state: number): Promise<void>;
+  updateSSHPasswordResetType(state: number, accountId?: string): Promise<void>;
 }
 
 async function vaultOfApp(): Promise<SshVault<VaultItem>> {
@@ -52,8 +55,22 @@ async function vaultOfApp(): Promise<SshVault<VaultItem>> {
   };
 }
 
-export async function saveSshPasswordInVault(password: string): Promise<void> {
-  await saveSshPasswordToVault(password, await vaultOfApp());
+/**
+ * Saves into the open vault, which is the current account's: for an account that is no longer
+ * current nothing is saved (false), so the password never lands in another account's vault.
+ */
+export async function saveSshPasswordInVault(password: string, account?: StartedAccount): Promise<boolean> {
+  const vault = await vaultOfApp();
+  if (account && !stillCurrent(account, useUserStore().current_id)) return false;
+  return saveSshPasswordToVault(password, vault);
+}
+
+/** The password of a signed daemon command: into the vault of its account, or kept until that account is open. */
+export async function saveSignedSshPassword(state: SshResetState, password: string, accountId?: string): Promise<void> {
+  const id = accountId ?? useUserStore().current_id;
+  if (!id) return;
+  const started = startAccount(id);
+  if (!(await saveSshPasswordInVault(password, started)) && !stillCurrent(started, useUserStore().current_id)) keepSshPassword(state, id, password, false);
 }
 
 export function sshResetPorts(host: SshResetHost): SshResetPorts {
@@ -61,9 +78,10 @@ export function sshResetPorts(host: SshResetHost): SshResetPorts {
   return {
     currentAccount: () => store.current_user,
     unlockFirst: () => store.unlockFirst(),
-    settingsClient: (body) => useMdnsStore().getVerdaneStatusInfoInstance(body),
-    recordState: (state: OwnerSshPasswordState) => host.updateSSHPasswordResetType(state),
-    saveToVault: saveSshPasswordInVault,
+    settingsClient: (account, body) => useMdnsStore().getVerdaneStatusInfoInstance(body, false, undefined, account),
+    recordState: (accountId, state: OwnerSshPasswordState) => host.updateSSHPasswordResetType(state, accountId),
+    saveToVault: (account, password) => saveSshPasswordInVault(password, account),
+    vaultOpen: () => loadedVaultApp()?.state.locked === false,
     showPassword: (password) => {
       host.getToolkit()?.dialog?.({
         component: AstrelTipDialog,

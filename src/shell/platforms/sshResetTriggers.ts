@@ -6,9 +6,18 @@ import { machineCommandPaths, MachineCommand } from 'src/machines/machineStatus'
 import { SigningRefusedError, type SignProtocol, type SigningAccount, type SigningRequest } from './signing';
 import { callbackHost } from './dialogs/signDisplay';
 
+/** A new SSH password that its account could not take yet: it waits for that account's vault. */
+export interface KeptSshPassword {
+  password: string;
+  /** Shown once saved: a password the reset generated, which the user has not seen. */
+  show: boolean;
+}
+
 export interface SshResetState {
   sshPasswordResetRunning: boolean;
   sshPasswordResetRetryRegistered: boolean;
+  /** By account id, for this page's life only: never stored, so it is never on disk in the clear. */
+  sshPasswordsKept: Map<string, KeptSshPassword>;
 }
 
 /** The retry triggers, subscribed once. */
@@ -29,7 +38,7 @@ function callbackOf(request: SigningRequest): string {
  * the vault too. Anyone can print such a code, so a command is signed only
  * when its answer goes to the account's own platform over https.
  */
-export function verdanedSignProtocol(save: (password: string) => Promise<void>): SignProtocol & { protocol: string } {
+export function verdanedSignProtocol(save: (password: string, user: SigningAccount) => Promise<void>): SignProtocol & { protocol: string } {
   return {
     protocol: 'verdaned',
     precheck: (request: SigningRequest) => request.event === 'verdaned_command',
@@ -42,7 +51,8 @@ export function verdanedSignProtocol(save: (password: string) => Promise<void>):
       const password = (request.message?.sign?.sign_body as { body?: { password?: unknown } } | undefined)?.body?.password;
       if (!isAccountPlatformHttpsAddress(callback, user) || !callback.endsWith(machineCommandPaths[MachineCommand.RESET_SSH_PASSWORD])) return;
       if (typeof password !== 'string' || !password) return;
-      await save(password);
+      // the password is the signing account's, current or not by now
+      await save(password, user);
     },
   };
 }

@@ -14,6 +14,11 @@ import { t } from 'src/i18n/translator';
 import AccessViaBrowserDialog from './AccessViaBrowserDialog.vue';
 import SignMessageDialog from './SignMessageDialog.vue';
 import type { SigningRequest } from '../signing';
+import { app } from 'src/vault/engine/app';
+import { Field } from 'src/vault/engine/field';
+import { Vault } from 'src/vault/engine/vault';
+import * as httpProxy from 'src/core/httpClientProxy';
+import { switchAccountNow } from 'src/test-support/accountSwitch';
 
 const saved = getAppConfiguration();
 
@@ -112,5 +117,50 @@ describe('SignMessageDialog', () => {
     onScreen('[data-test="sign-confirm"]').click();
     await vi.waitFor(() => expect(notices.created).toHaveLength(1));
     expect(notices.created[0]).toMatchObject({ message: hostile, html: false });
+  });
+
+  describe('a request to obtain and keep a credential', () => {
+    const vcBody: SigningRequest = {
+      event: 'issue_vc',
+      message: { id: 'm2', sign: { callback_url: 'https://vault.alice.verdane.test/cb', sign_vc: { type: 'Google', name: 'Work VC', request_path: '/get_google_info/', data: {} } } },
+    };
+
+    async function confirmWith(duringIssue: () => void) {
+      const notices = createFakeNotifyPlugin();
+      WdNotify.init(notices.plugin);
+      const opened = await openSignDialog(vcBody);
+      useUserStore().users.mnemonics.update(createMnemonicItem({ id: 'did:a', mnemonic: 'words' }));
+      vi.spyOn(didKeys, 'getDidFromMnemonic').mockResolvedValue('did:a');
+      vi.spyOn(didKeys, 'getPrivateJwkFromMnemonic').mockResolvedValue({ kty: 'OKP' } as never);
+      vi.spyOn(didKeys, 'getEthereumAddressFromMnemonic').mockResolvedValue('0xabc');
+      vi.spyOn(didKeys, 'requestCredentialFromIssuer').mockImplementation(async () => {
+        duringIssue();
+        return { type: 'Google', manifest: 'bWFuaWZlc3Q', verifiable_credential: 'h.c.s' };
+      });
+      vi.spyOn(didKeys, 'presentCredentialsForDefinition').mockResolvedValue({ status: 'approved' });
+      vi.spyOn(app, 'mainVault', 'get').mockReturnValue(Object.assign(new Vault(), { id: 'main' }));
+      const created = vi.spyOn(app, 'createItem').mockResolvedValue({} as never);
+      const posted = vi.spyOn(httpProxy, 'httpClientProxy').mockReturnValue({ post: vi.fn().mockResolvedValue({}) } as never);
+      await nextTick();
+      onScreen('[data-test="sign-confirm"]').click();
+      return { ...opened, notices, created, posted };
+    }
+
+    it('keeps the credential in the main vault as the VC item the engine stores', async () => {
+      const { created, dismissed } = await confirmWith(() => {});
+      await vi.waitFor(() => expect(dismissed).toHaveBeenCalledTimes(1), { timeout: 2000 });
+      const item = created.mock.calls[0]![0] as { name: string; type: number; fields: unknown[] };
+      expect(item).toMatchObject({ name: 'Work VC', type: 1 });
+      expect(item.fields[0]).toBeInstanceOf(Field);
+      expect((item.fields as Field[]).map((f) => f.value)).toEqual(['Work VC', 'bWFuaWZlc3Q', 'h.c.s']);
+    });
+
+    it('issued after an account switch, goes into no vault, posts nothing and closes without a word', async () => {
+      const { created, dismissed, notices, posted } = await confirmWith(() => switchAccountNow());
+      await vi.waitFor(() => expect(dismissed).toHaveBeenCalledTimes(1), { timeout: 2000 });
+      expect(created).not.toHaveBeenCalled();
+      expect(posted).not.toHaveBeenCalled();
+      expect(notices.created).toEqual([]);
+    });
   });
 });
