@@ -110,6 +110,20 @@ describe.each([
     expect(await reload()).toEqual({ accounts: [ALICE.id], mnemonics: mnemonicsOf(ALICE) });
   });
 
+  it('an account stored without its mnemonic, removed in one tab, stays removed when the other saves', async () => {
+    // such a record was left by a late name or login reply before writes of captured records checked the book
+    const first = await unlockedTab();
+    await importInto(first, BOB);
+    first.users.mnemonics.remove(first.users.mnemonics.get(BOB.id)!);
+    await first.save();
+    const second = await unlockedTab();
+    expect(second.accounts.map((u) => u.id)).toEqual([ALICE.id, BOB.id]);
+    await first.removeUser(BOB.id);
+    second.updateIfPresent({ ...second.users.items.get(BOB.id)!, name: 'late@verdane.test' } as never);
+    await second.updateOfflineMode(false);
+    expect(await reload()).toEqual({ accounts: [ALICE.id], mnemonics: mnemonicsOf(ALICE) });
+  });
+
   it('a change of an account in one tab and of another field in the other tab both stay', async () => {
     const first = await unlockedTab();
     const second = await unlockedTab();
