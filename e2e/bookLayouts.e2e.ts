@@ -1,6 +1,6 @@
 import { expect, test, type Page } from './support/test';
 import { openSeeded } from './support/ebookOpen';
-import { CLOBBERING_NAMES, clobberingBook, novelBook, pictureBook, rightToLeftBook, svgPageBook, verticalBook } from './support/ebookShapes';
+import { CLOBBERING_NAMES, centredBook, clobberingBook, novelBook, pictureBook, publisherVerticalBook, rightToLeftBook, svgPageBook, verticalBook } from './support/ebookShapes';
 
 // Books of every shape read whole: vertical writing pages right to left, a right-to-left book
 // keeps its place through resizes and appearance changes, picture books show their progress,
@@ -14,6 +14,10 @@ interface Reading {
   pictures: number;
   /** Pictures on screen that are cut by the page's edge. */
   cut: number;
+  /** Lines of text on screen that run on past the page's edge, shown only in part. */
+  split: number;
+  /** Ids of the pictures shown whole. */
+  whole: string[];
   percentage: string;
 }
 
@@ -23,6 +27,8 @@ async function reading(page: Page): Promise<Reading> {
     const ids: string[] = [];
     let pictures = 0;
     let cut = 0;
+    let split = 0;
+    const whole: string[] = [];
     for (const frame of Array.from(document.querySelectorAll('[data-test="ebook-page"] iframe')) as HTMLIFrameElement[]) {
       const doc = frame.contentDocument;
       if (!doc?.body) continue;
@@ -38,7 +44,12 @@ async function reading(page: Page): Promise<Reading> {
         const range = doc.createRange();
         range.selectNodeContents(n);
         const id = n.parentElement?.closest('[id]')?.id;
-        if (id && !ids.includes(id) && Array.from(range.getClientRects()).some(onScreen)) ids.push(id);
+        const rects = Array.from(range.getClientRects()).filter(onScreen);
+        if (id && !ids.includes(id) && rects.length) ids.push(id);
+        for (const r of rects) {
+          const b = box(r);
+          if (b.left < area.left - 1 || b.right > area.right + 1 || b.top < area.top - 1 || b.bottom > area.bottom + 1) split++;
+        }
       }
       for (const el of Array.from(doc.querySelectorAll('img, svg'))) {
         const r = el.getBoundingClientRect();
@@ -46,9 +57,10 @@ async function reading(page: Page): Promise<Reading> {
         pictures++;
         const b = box(r);
         if (b.left < area.left - 1 || b.right > area.right + 1 || b.top < area.top - 1 || b.bottom > area.bottom + 1) cut++;
+        else if (el.id) whole.push(el.id);
       }
     }
-    return { ids, pictures, cut };
+    return { ids, pictures, cut, whole, split };
   });
   return { ...seen, percentage: (await page.getByTestId('ebook-percentage').textContent())?.trim() ?? '' };
 }
@@ -113,6 +125,58 @@ for (const on of ['html', 'body'] as const) {
   });
 }
 
+// Sheets as publishers write them: a vertical one with the writing mode by the EPUB prefix only and
+// the root's lines capped and centred by auto margins; a horizontal one with a centred, capped root
+// and figures floated at the end of each chapter. Every turn must show text or a whole picture.
+const pagedBooks = [
+  { name: "a publisher's vertical book", file: 'publisher', make: () => publisherVerticalBook({ paragraphs: 30 }), chapters: 3, paragraphs: 30, size: { width: 1280, height: 800 }, next: 'ArrowLeft', back: 'ArrowRight', first: 'title', last: 'c4-p3', figures: ['logo-picture', 'portrait'] },
+  { name: "a publisher's vertical book", file: 'publisher', make: () => publisherVerticalBook({ paragraphs: 30 }), chapters: 3, paragraphs: 30, size: { width: 390, height: 780 }, next: 'ArrowLeft', back: 'ArrowRight', first: 'title', last: 'c4-p3', figures: ['logo-picture', 'portrait'] },
+  { name: 'a book with a centred sheet and floated figures', file: 'centred', make: centredBook, chapters: 3, paragraphs: 20, size: { width: 1280, height: 800 }, next: 'ArrowRight', back: 'ArrowLeft', first: 'c1', last: 'figure-3', figures: ['figure-1', 'figure-2', 'figure-3'] },
+] as const;
+
+for (const book of pagedBooks) {
+  const at = `${String(book.size.width)}×${String(book.size.height)}`;
+  test(`at ${at} ${book.name} turns through every chapter to 100 % and back to 0 %, each screen showing text or a whole picture`, async ({ page }) => {
+    test.setTimeout(300_000);
+    const errors: string[] = [];
+    page.on('pageerror', (e) => errors.push(e.message));
+    await openAt(page, book.size, `${book.file}-${String(book.size.width)}.epub`, book.make(), 'spread');
+    // The floating controls would cover the page's foot in the screenshots.
+    const hide = page.getByTestId('ebook-footer').getByTestId('ebook-focus');
+    if (await hide.isVisible()) await hide.click();
+    const walk = async (key: string, done: (r: Reading) => boolean) => {
+      const screens = [await reading(page)];
+      const shot = () => page.screenshot({ path: `e2e/screenshots/ebook-${book.file}-${String(book.size.width)}-${key}-${String(screens.length - 1)}.png` });
+      await shot();
+      for (let turn = 0; turn < 150 && !done(screens.at(-1)!); turn++) {
+        await press(page, key);
+        screens.push(await reading(page));
+        if (turn < 3) await shot();
+      }
+      screens.forEach((r, i) => {
+        expect(r.ids.length + r.pictures, `${key} screen ${String(i)} shows something`).toBeGreaterThan(0);
+        expect(r.cut, `${key} screen ${String(i)} shows its pictures whole`).toBe(0);
+        expect(r.split, `${key} screen ${String(i)} cuts no line at its edge`).toBe(0);
+      });
+      return screens;
+    };
+    const every = [1, 2, 3].flatMap((c) => Array.from({ length: book.paragraphs }, (_, i) => `c${String(c)}-p${String(i + 1)}`));
+    const unseen = (screens: Reading[]) => [...every, ...book.figures].filter((id) => !screens.some((r) => r.ids.includes(id) || r.whole.includes(id)));
+    const sorted = (percents: number[], by: (a: number, b: number) => number) => expect(percents).toEqual([...percents].sort(by));
+
+    const forward = await walk(book.next, (r) => (r.ids.includes(book.last) || r.whole.includes(book.last)) && r.percentage === '100%');
+    expect(forward.at(-1)!.percentage).toBe('100%');
+    expect(unseen(forward), 'paragraphs and pictures passed over going forward').toEqual([]);
+    sorted(forward.map(percent), (a, b) => a - b);
+
+    const back = await walk(book.back, (r) => r.ids.includes(book.first) && r.percentage === '0%');
+    expect(back.at(-1)!.percentage).toBe('0%');
+    expect(unseen(back), 'paragraphs and pictures passed over going back').toEqual([]);
+    sorted(back.map(percent), (a, b) => b - a);
+    expect(errors).toEqual([]);
+  });
+}
+
 for (const cover of ['img', 'wide'] as const) {
   test(`on a phone a vertical book's ${cover} cover picture shows whole, and so does its first page`, async ({ page }) => {
     test.setTimeout(90_000);
@@ -172,6 +236,7 @@ const books = [
   { name: 'novel.epub', make: novelBook, next: 'ArrowRight', turns: 6, mode: 'spread' },
   { name: 'arabic.epub', make: rightToLeftBook, next: 'ArrowLeft', turns: 6, mode: 'spread' },
   { name: 'vertical.epub', make: () => verticalBook({ cover: 'none', paragraphs: 60 }), next: 'ArrowLeft', turns: 3, mode: 'spread' },
+  { name: 'publisher-vertical.epub', make: () => publisherVerticalBook({ paragraphs: 60 }), next: 'ArrowLeft', turns: 4, mode: 'spread' },
   // Scrolled sideways, into its second chapter.
   { name: 'vertical-scrolled.epub', make: () => verticalBook({ cover: 'none', paragraphs: 40 }), next: 'ArrowLeft', turns: 4, mode: 'scroll' },
 ] as const;

@@ -261,6 +261,58 @@ export function hoistBodyWritingMode(proto: EpubContentsProto): void {
   };
 }
 
+interface EpubColumnsProto {
+  columns(...args: unknown[]): unknown;
+  textWidth(): number;
+  textHeight(): number;
+  documentElement?: HTMLElement;
+  document?: Document;
+}
+
+// Chapter contents laid out as pages.
+const pagedContents = new WeakSet<object>();
+
+/**
+ * Pages are cut from a chapter's body, laid out from the frame's corner in a frame grown to the
+ * chapter's length. A root with margins or padding of its own moves the body off that corner: a
+ * root capped at 28em and centred by auto margins, as publishers' sheets write it, sat in the
+ * middle of the grown frame (and grew it further), so every chapter opened with blank pages. The
+ * body also takes the root's largest width, so a capped root narrowed the columns under the pages
+ * and each turn drifted further off them. In page mode the root keeps none of these.
+ */
+export function pinRootToPages(proto: EpubColumnsProto): void {
+  const own = proto.columns;
+  proto.columns = function (this: EpubColumnsProto, ...args: unknown[]) {
+    const result = own.apply(this, args);
+    pagedContents.add(this);
+    const root = this.documentElement;
+    if (!root) return result;
+    for (const property of ['margin', 'padding']) root.style.setProperty(property, '0', 'important');
+    for (const property of ['max-width', 'max-height']) root.style.setProperty(property, 'none', 'important');
+    return result;
+  };
+}
+
+/**
+ * Pages run as far as a chapter's text, but a picture pushed on into the next column (a floated
+ * portrait too big for what was left of its own) lies past the last text: the chapter ended a page
+ * early and the picture was never shown, in pages stacked or side by side. In page mode a chapter
+ * runs to the end of all it lays out.
+ */
+export function measureWholeChapter(proto: EpubColumnsProto): void {
+  const { textWidth, textHeight } = proto;
+  const whole = (contents: EpubColumnsProto, own: number, side: 'scrollWidth' | 'scrollHeight') => {
+    const body = contents.document?.body;
+    return pagedContents.has(contents) && body ? Math.max(own, body[side]) : own;
+  };
+  proto.textWidth = function (this: EpubColumnsProto) {
+    return whole(this, textWidth.call(this), 'scrollWidth');
+  };
+  proto.textHeight = function (this: EpubColumnsProto) {
+    return whole(this, textHeight.call(this), 'scrollHeight');
+  };
+}
+
 interface EpubManagerProto {
   moveTo(offset: { left: number; top: number }, width: number): void;
   scrollTo(x: number, y: number, silent?: boolean): void;
@@ -436,6 +488,8 @@ export function loadEpubRenderer(): Promise<EpubRenderer> {
     ]);
     const cfi = new EpubCFI();
     hoistBodyWritingMode(Contents.prototype as unknown as EpubContentsProto);
+    pinRootToPages(Contents.prototype as unknown as EpubColumnsProto);
+    measureWholeChapter(Contents.prototype as unknown as EpubColumnsProto);
     placeStackedPages(DefaultViewManager.prototype as unknown as EpubManagerProto);
     measureScrollFromStart(ContinuousViewManager.prototype as unknown as EpubScrollCheckProto);
     holdScrolledPlace(ContinuousViewManager.prototype as unknown as EpubScrolledProto);
