@@ -211,3 +211,32 @@ ${text}
   );
 }
 
+/** Forms in which a chapter can hide markup from the XHTML parse that an HTML parse would read. */
+export const HIDDEN_FORMS = {
+  comment: (markup: string) => `<!-->${markup}-->`,
+  cdata: (markup: string) => `<![CDATA[>${markup}]]>`,
+  instruction: (markup: string) => `<?x >${markup}?>`,
+} as const;
+
+const plainParagraphs = (count: number) =>
+  Array.from({ length: count }, (_, i) => `<p id="p${String(i + 1)}">Paragraph ${String(i + 1)}: the keepers wrote down every ship that passed the harbour in the long night.</p>`).join('\n');
+
+/** One chapter hiding a picture named after a document property in a comment, CDATA section or processing instruction. */
+export function hiddenNameBook(name: string, form: keyof typeof HIDDEN_FORMS): Uint8Array {
+  const body = `<h1 id="top">Hidden names</h1>\n<p>${HIDDEN_FORMS[form](`<img name="${name}"/>`)}</p>\n${plainParagraphs(40)}`;
+  return buildEpub([{ href: 'hidden.xhtml', label: 'Hidden names', content: xhtmlChapter('Hidden names', body) }], 'Hidden names');
+}
+
+/** Markup quoted as text in a CDATA section, a plaintext element and a sheet with child selectors. */
+export const QUOTED_MARKUP = '<form action="https://tracker.example.test/"><input name="q"/><iframe src="frame.xhtml"></iframe><img src="x.png" onerror="top.__xss = \'cdata\'"/></form> & so on';
+
+export function quotingBook(): Uint8Array {
+  const head = '<style><![CDATA[ p > em.mark { text-decoration: underline; } ]]></style>';
+  const body = `<h1 id="top">Quoted markup</h1>
+<p id="lead">A <em class="mark">marked</em> word.</p>
+<pre id="quoted"><![CDATA[${QUOTED_MARKUP}]]></pre>
+<plaintext id="plain">Plain text only.</plaintext>
+<p id="after-plain">After the plain text.</p>
+${plainParagraphs(40)}`;
+  return buildEpub([{ href: 'quoted.xhtml', label: 'Quoted markup', content: xhtmlChapter('Quoted markup', body, head) }], 'Quoted markup');
+}

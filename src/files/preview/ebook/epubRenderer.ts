@@ -1,3 +1,4 @@
+import { chapterHtml } from './chapterMarkup';
 import type { PatchableBook } from './chapterPreparation';
 import type { TocEntry } from './bookNavigation';
 import { buildLocationList, yieldToPage, type LocationProgress } from './locationList';
@@ -475,6 +476,27 @@ export function holdScrolledPlace(proto: EpubScrolledProto): void {
   };
 }
 
+interface EpubSectionProto {
+  load(request?: unknown): Promise<Element>;
+  hooks: { serialize: { trigger(...args: unknown[]): Promise<unknown> } };
+  output?: string;
+  render(request?: unknown): Promise<string>;
+}
+
+/**
+ * The renderer writes a chapter out with the XML serialiser for a frame that parses it as HTML,
+ * and the two read the same text differently. The chapter is written in HTML's own syntax; the
+ * renderer's serialise hooks still run over the text.
+ */
+export function renderChapterAsHtml(section: EpubSectionProto): void {
+  section.render = async function (this: EpubSectionProto, request?: unknown) {
+    const contents = await this.load(request);
+    this.output = chapterHtml(contents);
+    await this.hooks.serialize.trigger(this.output, this);
+    return this.output;
+  };
+}
+
 let loading: Promise<EpubRenderer> | null = null;
 
 /** epub.js, loaded with the first book and kept for the page; a failed load is tried again next time. */
@@ -499,6 +521,11 @@ export function loadEpubRenderer(): Promise<EpubRenderer> {
         // epub.js's own typings lag its API; the contract above is what is used of it.
         const book = ePub({ requestMethod } as never) as unknown as RendererBook & EpubBookParts;
         installSlicedLocations(book, EpubCFI as unknown as EpubCfiClass);
+        // The sections exist once the book has opened, before any is rendered.
+        void book.opened.then(
+          () => book.spine.spineItems.forEach((section) => renderChapterAsHtml(section as unknown as EpubSectionProto)),
+          () => undefined,
+        );
         return book;
       },
       compareCfi: (a, b) => cfi.compare(a, b),
