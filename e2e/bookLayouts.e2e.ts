@@ -16,7 +16,12 @@ interface Reading {
   cut: number;
   /** Lines of text on screen that run on past the page's edge, shown only in part. */
   split: number;
-  /** Ids of the pictures shown whole. */
+  /** Those of them that run on past its left or right edge. */
+  sideways: number;
+  /** Pictures on screen cut by their chapter frame's edge. */
+  framed: number;
+  /** Ids of the pictures on screen, and of those shown whole. */
+  shown: string[];
   whole: string[];
   percentage: string;
 }
@@ -28,6 +33,9 @@ async function reading(page: Page): Promise<Reading> {
     let pictures = 0;
     let cut = 0;
     let split = 0;
+    let sideways = 0;
+    let framed = 0;
+    const shown: string[] = [];
     const whole: string[] = [];
     for (const frame of Array.from(document.querySelectorAll('[data-test="ebook-page"] iframe')) as HTMLIFrameElement[]) {
       const doc = frame.contentDocument;
@@ -48,7 +56,9 @@ async function reading(page: Page): Promise<Reading> {
         if (id && !ids.includes(id) && rects.length) ids.push(id);
         for (const r of rects) {
           const b = box(r);
-          if (b.left < area.left - 1 || b.right > area.right + 1 || b.top < area.top - 1 || b.bottom > area.bottom + 1) split++;
+          const aside = b.left < area.left - 1 || b.right > area.right + 1;
+          if (aside) sideways++;
+          if (aside || b.top < area.top - 1 || b.bottom > area.bottom + 1) split++;
         }
       }
       for (const el of Array.from(doc.querySelectorAll('img, svg'))) {
@@ -56,11 +66,15 @@ async function reading(page: Page): Promise<Reading> {
         if (!onScreen(r)) continue;
         pictures++;
         const b = box(r);
-        if (b.left < area.left - 1 || b.right > area.right + 1 || b.top < area.top - 1 || b.bottom > area.bottom + 1) cut++;
+        if (el.id) shown.push(el.id);
+        // Cut by its chapter frame, which no step can bring into view, or by the page's edge.
+        const clipped = r.left < -1 || r.top < -1 || r.right > frame.clientWidth + 1 || r.bottom > frame.clientHeight + 1;
+        if (clipped) framed++;
+        if (clipped || b.left < area.left - 1 || b.right > area.right + 1 || b.top < area.top - 1 || b.bottom > area.bottom + 1) cut++;
         else if (el.id) whole.push(el.id);
       }
     }
-    return { ids, pictures, cut, whole, split };
+    return { ids, pictures, cut, whole, split, sideways, framed, shown };
   });
   return { ...seen, percentage: (await page.getByTestId('ebook-percentage').textContent())?.trim() ?? '' };
 }
@@ -194,6 +208,7 @@ const scrolledBooks = [
   { name: 'a vertical book', file: 'vertical-scroll.epub', make: () => verticalBook({ cover: 'wide', paragraphs: 40 }), paragraphs: 40, next: 'ArrowLeft', back: 'ArrowRight' },
   { name: 'a right-to-left book', file: 'arabic-scroll.epub', make: rightToLeftBook, paragraphs: 40, next: 'ArrowLeft', back: 'ArrowRight' },
   { name: 'a left-to-right book', file: 'novel-scroll.epub', make: novelBook, paragraphs: 60, next: 'ArrowRight', back: 'ArrowLeft' },
+  { name: 'a book with a centred sheet and floated figures', file: 'centred-scroll.epub', make: centredBook, paragraphs: 20, next: 'ArrowRight', back: 'ArrowLeft', figures: ['figure-1', 'figure-2', 'figure-3'] },
 ] as const;
 
 for (const book of scrolledBooks) {
@@ -201,11 +216,19 @@ for (const book of scrolledBooks) {
     test.setTimeout(180_000);
     await openAt(page, { width: 1280, height: 800 }, book.file, book.make(), 'scroll');
     const shownAt = (r: Reading) => r.ids.join(' ') + r.percentage;
+    const scrollsDown = book.name !== 'a vertical book';
     const every = [1, 2, 3].flatMap((c) => Array.from({ length: book.paragraphs }, (_, i) => `c${String(c)}-p${String(i + 1)}`));
+    const figures: readonly string[] = 'figures' in book ? book.figures : [];
     // Steps one way until `done`; every step shows a screen not seen before on the way.
     const walk = async (key: string, done: (r: Reading, seen: Set<string>) => boolean) => {
       let now = await reading(page);
-      const seen = new Set(now.ids);
+      const seen = new Set([...now.ids, ...now.shown]);
+      // Lines scrolled downward fit the page's width, and no picture is cut off at its chapter's end.
+      const fits = (r: Reading, step: number) => {
+        if (scrollsDown) expect(r.sideways, `step ${String(step)} cuts no line at the page's sides`).toBe(0);
+        expect(r.framed, `step ${String(step)} shows no picture cut by its chapter`).toBe(0);
+      };
+      fits(now, 0);
       const screens = [shownAt(now)];
       const percents = [percent(now)];
       for (let step = 0; step < 40 && !done(now, seen); step++) {
@@ -214,7 +237,8 @@ for (const book of scrolledBooks) {
         // A loaded machine may take longer than the settle time to scroll.
         await expect.poll(async () => shownAt(await reading(page)), { timeout: 10_000, message: `step ${String(step + 1)} moves` }).not.toBe(before);
         now = await reading(page);
-        for (const id of now.ids) seen.add(id);
+        fits(now, step + 1);
+        for (const id of [...now.ids, ...now.shown]) seen.add(id);
         screens.push(shownAt(now));
         percents.push(percent(now));
       }
@@ -225,6 +249,7 @@ for (const book of scrolledBooks) {
     const forward = await walk(book.next, (r) => r.ids.includes(last) && r.percentage === '100%');
     await page.screenshot({ path: `e2e/screenshots/ebook-scroll-${book.file}.png` });
     expect(every.filter((id) => !forward.seen.has(id)), 'paragraphs passed over going forward').toEqual([]);
+    expect(figures.filter((id) => !forward.seen.has(id)), 'figures never shown').toEqual([]);
     expect(forward.percents).toEqual([...forward.percents].sort((a, b) => a - b));
     const back = await walk(book.back, (r, seen) => seen.has('c1-p1') && r.percentage === '0%');
     expect(every.filter((id) => !back.seen.has(id)), 'paragraphs passed over going back').toEqual([]);

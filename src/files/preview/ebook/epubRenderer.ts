@@ -262,55 +262,71 @@ export function hoistBodyWritingMode(proto: EpubContentsProto): void {
   };
 }
 
-interface EpubColumnsProto {
+interface EpubFrameProto {
   columns(...args: unknown[]): unknown;
+  size(...args: unknown[]): unknown;
+  writingMode(): string;
   textWidth(): number;
   textHeight(): number;
   documentElement?: HTMLElement;
   document?: Document;
 }
 
-// Chapter contents laid out as pages.
-const pagedContents = new WeakSet<object>();
+// Chapter contents whose root no longer moves or caps the body.
+const pinnedContents = new WeakSet<object>();
+
+function pinRoot(contents: EpubFrameProto): void {
+  const root = contents.documentElement;
+  if (!root) return;
+  pinnedContents.add(contents);
+  for (const property of ['margin', 'padding']) root.style.setProperty(property, '0', 'important');
+  for (const property of ['max-width', 'max-height']) root.style.setProperty(property, 'none', 'important');
+}
 
 /**
- * Pages are cut from a chapter's body, laid out from the frame's corner in a frame grown to the
- * chapter's length. A root with margins or padding of its own moves the body off that corner: a
- * root capped at 28em and centred by auto margins, as publishers' sheets write it, sat in the
- * middle of the grown frame (and grew it further), so every chapter opened with blank pages. The
+ * The renderer lays a chapter's body out from the frame's corner, sized to the frame (and, in
+ * page mode, in a frame grown to the chapter's length). A root with margins or padding of its own
+ * moves the body off that corner: a root capped at 28em and centred by auto margins, as
+ * publishers' sheets write it, sat in the middle of the grown frame (and grew it further), so every
+ * chapter opened with blank pages; scrolled downward, the body ran off the frame's right edge. The
  * body also takes the root's largest width, so a capped root narrowed the columns under the pages
- * and each turn drifted further off them. In page mode the root keeps none of these.
+ * and each turn drifted further off them. In page mode, and scrolling downward, the root keeps none
+ * of these; a vertical chapter scrolled sideways keeps its sheet's look, which fits its frame.
  */
-export function pinRootToPages(proto: EpubColumnsProto): void {
-  const own = proto.columns;
-  proto.columns = function (this: EpubColumnsProto, ...args: unknown[]) {
-    const result = own.apply(this, args);
-    pagedContents.add(this);
-    const root = this.documentElement;
-    if (!root) return result;
-    for (const property of ['margin', 'padding']) root.style.setProperty(property, '0', 'important');
-    for (const property of ['max-width', 'max-height']) root.style.setProperty(property, 'none', 'important');
+export function pinRootToFrame(proto: EpubFrameProto): void {
+  const { columns, size } = proto;
+  proto.columns = function (this: EpubFrameProto, ...args: unknown[]) {
+    const result = columns.apply(this, args);
+    pinRoot(this);
+    return result;
+  };
+  proto.size = function (this: EpubFrameProto, ...args: unknown[]) {
+    const result = size.apply(this, args);
+    if (!this.writingMode().startsWith('vertical')) pinRoot(this);
     return result;
   };
 }
 
 /**
- * Pages run as far as a chapter's text, but a picture pushed on into the next column (a floated
- * portrait too big for what was left of its own) lies past the last text: the chapter ended a page
- * early and the picture was never shown, in pages stacked or side by side. In page mode a chapter
- * runs to the end of all it lays out.
+ * A chapter's length was taken from where its text ends, but a picture pushed on past the last text
+ * (a floated portrait too big for what was left of its column, or of the chapter's end) lies
+ * beyond it: the chapter ended a page early and the picture was never shown, or was cut at the
+ * frame's foot. A chapter laid out from the frame's corner runs to the end of all it lays out.
  */
-export function measureWholeChapter(proto: EpubColumnsProto): void {
+export function measureWholeChapter(proto: EpubFrameProto): void {
   const { textWidth, textHeight } = proto;
-  const whole = (contents: EpubColumnsProto, own: number, side: 'scrollWidth' | 'scrollHeight') => {
-    const body = contents.document?.body;
-    return pagedContents.has(contents) && body ? Math.max(own, body[side]) : own;
+  const bodyOf = (contents: EpubFrameProto) => (pinnedContents.has(contents) ? contents.document?.body : undefined);
+  proto.textWidth = function (this: EpubFrameProto) {
+    const own = textWidth.call(this);
+    const body = bodyOf(this);
+    return body ? Math.max(own, body.scrollWidth) : own;
   };
-  proto.textWidth = function (this: EpubColumnsProto) {
-    return whole(this, textWidth.call(this), 'scrollWidth');
-  };
-  proto.textHeight = function (this: EpubColumnsProto) {
-    return whole(this, textHeight.call(this), 'scrollHeight');
+  // Measured, as the renderer does, to the foot: the body may start below the top, where its first
+  // block's margin falls.
+  proto.textHeight = function (this: EpubFrameProto) {
+    const own = textHeight.call(this);
+    const body = bodyOf(this);
+    return body ? Math.max(own, Math.ceil(body.getBoundingClientRect().top + body.scrollHeight)) : own;
   };
 }
 
@@ -510,8 +526,8 @@ export function loadEpubRenderer(): Promise<EpubRenderer> {
     ]);
     const cfi = new EpubCFI();
     hoistBodyWritingMode(Contents.prototype as unknown as EpubContentsProto);
-    pinRootToPages(Contents.prototype as unknown as EpubColumnsProto);
-    measureWholeChapter(Contents.prototype as unknown as EpubColumnsProto);
+    pinRootToFrame(Contents.prototype as unknown as EpubFrameProto);
+    measureWholeChapter(Contents.prototype as unknown as EpubFrameProto);
     placeStackedPages(DefaultViewManager.prototype as unknown as EpubManagerProto);
     measureScrollFromStart(ContinuousViewManager.prototype as unknown as EpubScrollCheckProto);
     holdScrolledPlace(ContinuousViewManager.prototype as unknown as EpubScrolledProto);
