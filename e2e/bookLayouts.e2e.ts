@@ -293,6 +293,7 @@ for (const book of books) {
     await settled(page);
     const restyled = await reading(page);
     expect(first(restyled)).toBe(first(before));
+    expect(restyled.percentage).toBe(before.percentage);
   });
 }
 
