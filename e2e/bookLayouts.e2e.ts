@@ -1,6 +1,6 @@
 import { expect, test, type Page } from './support/test';
 import { openSeeded } from './support/ebookOpen';
-import { CLOBBERING_NAMES, clobberingBook, novelBook, pictureBook, rightToLeftBook, svgPageBook, verticalBook } from './support/ebookShapes';
+import { CLOBBERING_NAMES, centredBook, clobberingBook, novelBook, pictureBook, publisherVerticalBook, rightToLeftBook, svgPageBook, verticalBook } from './support/ebookShapes';
 
 // Books of every shape read whole: vertical writing pages right to left, a right-to-left book
 // keeps its place through resizes and appearance changes, picture books show their progress,
@@ -14,6 +14,15 @@ interface Reading {
   pictures: number;
   /** Pictures on screen that are cut by the page's edge. */
   cut: number;
+  /** Lines of text on screen that run on past the page's edge, shown only in part. */
+  split: number;
+  /** Those of them that run on past its left or right edge. */
+  sideways: number;
+  /** Pictures on screen cut by their chapter frame's edge. */
+  framed: number;
+  /** Ids of the pictures on screen, and of those shown whole. */
+  shown: string[];
+  whole: string[];
   percentage: string;
 }
 
@@ -23,6 +32,11 @@ async function reading(page: Page): Promise<Reading> {
     const ids: string[] = [];
     let pictures = 0;
     let cut = 0;
+    let split = 0;
+    let sideways = 0;
+    let framed = 0;
+    const shown: string[] = [];
+    const whole: string[] = [];
     for (const frame of Array.from(document.querySelectorAll('[data-test="ebook-page"] iframe')) as HTMLIFrameElement[]) {
       const doc = frame.contentDocument;
       if (!doc?.body) continue;
@@ -38,17 +52,29 @@ async function reading(page: Page): Promise<Reading> {
         const range = doc.createRange();
         range.selectNodeContents(n);
         const id = n.parentElement?.closest('[id]')?.id;
-        if (id && !ids.includes(id) && Array.from(range.getClientRects()).some(onScreen)) ids.push(id);
+        const rects = Array.from(range.getClientRects()).filter(onScreen);
+        if (id && !ids.includes(id) && rects.length) ids.push(id);
+        for (const r of rects) {
+          const b = box(r);
+          const aside = b.left < area.left - 1 || b.right > area.right + 1;
+          if (aside) sideways++;
+          if (aside || b.top < area.top - 1 || b.bottom > area.bottom + 1) split++;
+        }
       }
       for (const el of Array.from(doc.querySelectorAll('img, svg'))) {
         const r = el.getBoundingClientRect();
         if (!onScreen(r)) continue;
         pictures++;
         const b = box(r);
-        if (b.left < area.left - 1 || b.right > area.right + 1 || b.top < area.top - 1 || b.bottom > area.bottom + 1) cut++;
+        if (el.id) shown.push(el.id);
+        // Cut by its chapter frame, which no step can bring into view, or by the page's edge.
+        const clipped = r.left < -1 || r.top < -1 || r.right > frame.clientWidth + 1 || r.bottom > frame.clientHeight + 1;
+        if (clipped) framed++;
+        if (clipped || b.left < area.left - 1 || b.right > area.right + 1 || b.top < area.top - 1 || b.bottom > area.bottom + 1) cut++;
+        else if (el.id) whole.push(el.id);
       }
     }
-    return { ids, pictures, cut };
+    return { ids, pictures, cut, whole, split, sideways, framed, shown };
   });
   return { ...seen, percentage: (await page.getByTestId('ebook-percentage').textContent())?.trim() ?? '' };
 }
@@ -113,6 +139,58 @@ for (const on of ['html', 'body'] as const) {
   });
 }
 
+// Sheets as publishers write them: a vertical one with the writing mode by the EPUB prefix only and
+// the root's lines capped and centred by auto margins; a horizontal one with a centred, capped root
+// and figures floated at the end of each chapter. Every turn must show text or a whole picture.
+const pagedBooks = [
+  { name: "a publisher's vertical book", file: 'publisher', make: () => publisherVerticalBook({ paragraphs: 30 }), chapters: 3, paragraphs: 30, size: { width: 1280, height: 800 }, next: 'ArrowLeft', back: 'ArrowRight', first: 'title', last: 'c4-p3', figures: ['logo-picture', 'portrait'] },
+  { name: "a publisher's vertical book", file: 'publisher', make: () => publisherVerticalBook({ paragraphs: 30 }), chapters: 3, paragraphs: 30, size: { width: 390, height: 780 }, next: 'ArrowLeft', back: 'ArrowRight', first: 'title', last: 'c4-p3', figures: ['logo-picture', 'portrait'] },
+  { name: 'a book with a centred sheet and floated figures', file: 'centred', make: centredBook, chapters: 3, paragraphs: 20, size: { width: 1280, height: 800 }, next: 'ArrowRight', back: 'ArrowLeft', first: 'c1', last: 'figure-3', figures: ['figure-1', 'figure-2', 'figure-3'] },
+] as const;
+
+for (const book of pagedBooks) {
+  const at = `${String(book.size.width)}×${String(book.size.height)}`;
+  test(`at ${at} ${book.name} turns through every chapter to 100 % and back to 0 %, each screen showing text or a whole picture`, async ({ page }) => {
+    test.setTimeout(300_000);
+    const errors: string[] = [];
+    page.on('pageerror', (e) => errors.push(e.message));
+    await openAt(page, book.size, `${book.file}-${String(book.size.width)}.epub`, book.make(), 'spread');
+    // The floating controls would cover the page's foot in the screenshots.
+    const hide = page.getByTestId('ebook-footer').getByTestId('ebook-focus');
+    if (await hide.isVisible()) await hide.click();
+    const walk = async (key: string, done: (r: Reading) => boolean) => {
+      const screens = [await reading(page)];
+      const shot = () => page.screenshot({ path: `e2e/screenshots/ebook-${book.file}-${String(book.size.width)}-${key}-${String(screens.length - 1)}.png` });
+      await shot();
+      for (let turn = 0; turn < 150 && !done(screens.at(-1)!); turn++) {
+        await press(page, key);
+        screens.push(await reading(page));
+        if (turn < 3) await shot();
+      }
+      screens.forEach((r, i) => {
+        expect(r.ids.length + r.pictures, `${key} screen ${String(i)} shows something`).toBeGreaterThan(0);
+        expect(r.cut, `${key} screen ${String(i)} shows its pictures whole`).toBe(0);
+        expect(r.split, `${key} screen ${String(i)} cuts no line at its edge`).toBe(0);
+      });
+      return screens;
+    };
+    const every = [1, 2, 3].flatMap((c) => Array.from({ length: book.paragraphs }, (_, i) => `c${String(c)}-p${String(i + 1)}`));
+    const unseen = (screens: Reading[]) => [...every, ...book.figures].filter((id) => !screens.some((r) => r.ids.includes(id) || r.whole.includes(id)));
+    const sorted = (percents: number[], by: (a: number, b: number) => number) => expect(percents).toEqual([...percents].sort(by));
+
+    const forward = await walk(book.next, (r) => (r.ids.includes(book.last) || r.whole.includes(book.last)) && r.percentage === '100%');
+    expect(forward.at(-1)!.percentage).toBe('100%');
+    expect(unseen(forward), 'paragraphs and pictures passed over going forward').toEqual([]);
+    sorted(forward.map(percent), (a, b) => a - b);
+
+    const back = await walk(book.back, (r) => r.ids.includes(book.first) && r.percentage === '0%');
+    expect(back.at(-1)!.percentage).toBe('0%');
+    expect(unseen(back), 'paragraphs and pictures passed over going back').toEqual([]);
+    sorted(back.map(percent), (a, b) => b - a);
+    expect(errors).toEqual([]);
+  });
+}
+
 for (const cover of ['img', 'wide'] as const) {
   test(`on a phone a vertical book's ${cover} cover picture shows whole, and so does its first page`, async ({ page }) => {
     test.setTimeout(90_000);
@@ -130,6 +208,7 @@ const scrolledBooks = [
   { name: 'a vertical book', file: 'vertical-scroll.epub', make: () => verticalBook({ cover: 'wide', paragraphs: 40 }), paragraphs: 40, next: 'ArrowLeft', back: 'ArrowRight' },
   { name: 'a right-to-left book', file: 'arabic-scroll.epub', make: rightToLeftBook, paragraphs: 40, next: 'ArrowLeft', back: 'ArrowRight' },
   { name: 'a left-to-right book', file: 'novel-scroll.epub', make: novelBook, paragraphs: 60, next: 'ArrowRight', back: 'ArrowLeft' },
+  { name: 'a book with a centred sheet and floated figures', file: 'centred-scroll.epub', make: centredBook, paragraphs: 20, next: 'ArrowRight', back: 'ArrowLeft', figures: ['figure-1', 'figure-2', 'figure-3'] },
 ] as const;
 
 for (const book of scrolledBooks) {
@@ -137,11 +216,19 @@ for (const book of scrolledBooks) {
     test.setTimeout(180_000);
     await openAt(page, { width: 1280, height: 800 }, book.file, book.make(), 'scroll');
     const shownAt = (r: Reading) => r.ids.join(' ') + r.percentage;
+    const scrollsDown = book.name !== 'a vertical book';
     const every = [1, 2, 3].flatMap((c) => Array.from({ length: book.paragraphs }, (_, i) => `c${String(c)}-p${String(i + 1)}`));
+    const figures: readonly string[] = 'figures' in book ? book.figures : [];
     // Steps one way until `done`; every step shows a screen not seen before on the way.
     const walk = async (key: string, done: (r: Reading, seen: Set<string>) => boolean) => {
       let now = await reading(page);
-      const seen = new Set(now.ids);
+      const seen = new Set([...now.ids, ...now.shown]);
+      // Lines scrolled downward fit the page's width, and no picture is cut off at its chapter's end.
+      const fits = (r: Reading, step: number) => {
+        if (scrollsDown) expect(r.sideways, `step ${String(step)} cuts no line at the page's sides`).toBe(0);
+        expect(r.framed, `step ${String(step)} shows no picture cut by its chapter`).toBe(0);
+      };
+      fits(now, 0);
       const screens = [shownAt(now)];
       const percents = [percent(now)];
       for (let step = 0; step < 40 && !done(now, seen); step++) {
@@ -150,7 +237,8 @@ for (const book of scrolledBooks) {
         // A loaded machine may take longer than the settle time to scroll.
         await expect.poll(async () => shownAt(await reading(page)), { timeout: 10_000, message: `step ${String(step + 1)} moves` }).not.toBe(before);
         now = await reading(page);
-        for (const id of now.ids) seen.add(id);
+        fits(now, step + 1);
+        for (const id of [...now.ids, ...now.shown]) seen.add(id);
         screens.push(shownAt(now));
         percents.push(percent(now));
       }
@@ -161,6 +249,7 @@ for (const book of scrolledBooks) {
     const forward = await walk(book.next, (r) => r.ids.includes(last) && r.percentage === '100%');
     await page.screenshot({ path: `e2e/screenshots/ebook-scroll-${book.file}.png` });
     expect(every.filter((id) => !forward.seen.has(id)), 'paragraphs passed over going forward').toEqual([]);
+    expect(figures.filter((id) => !forward.seen.has(id)), 'figures never shown').toEqual([]);
     expect(forward.percents).toEqual([...forward.percents].sort((a, b) => a - b));
     const back = await walk(book.back, (r, seen) => seen.has('c1-p1') && r.percentage === '0%');
     expect(every.filter((id) => !back.seen.has(id)), 'paragraphs passed over going back').toEqual([]);
@@ -172,6 +261,7 @@ const books = [
   { name: 'novel.epub', make: novelBook, next: 'ArrowRight', turns: 6, mode: 'spread' },
   { name: 'arabic.epub', make: rightToLeftBook, next: 'ArrowLeft', turns: 6, mode: 'spread' },
   { name: 'vertical.epub', make: () => verticalBook({ cover: 'none', paragraphs: 60 }), next: 'ArrowLeft', turns: 3, mode: 'spread' },
+  { name: 'publisher-vertical.epub', make: () => publisherVerticalBook({ paragraphs: 60 }), next: 'ArrowLeft', turns: 4, mode: 'spread' },
   // Scrolled sideways, into its second chapter.
   { name: 'vertical-scrolled.epub', make: () => verticalBook({ cover: 'none', paragraphs: 40 }), next: 'ArrowLeft', turns: 4, mode: 'scroll' },
 ] as const;
@@ -203,6 +293,7 @@ for (const book of books) {
     await settled(page);
     const restyled = await reading(page);
     expect(first(restyled)).toBe(first(before));
+    expect(restyled.percentage).toBe(before.percentage);
   });
 }
 

@@ -4,6 +4,7 @@ import { png } from './support/previewFixtures';
 import { doubleControl } from './support/double';
 import { DOUBLE_PORT } from './support/chromium';
 import { connectReader, openBook as openNamed, openSeeded, seedBook as seedNamed } from './support/ebookOpen';
+import { CLOBBERING_NAMES, HIDDEN_FORMS, QUOTED_MARKUP, hiddenNameBook, quotingBook } from './support/ebookShapes';
 
 // Reading an e-book from the Files page over the double: paging by key and by tap, the outline,
 // the settings, the position kept across a reload, the second open served from the cache, and a
@@ -418,5 +419,73 @@ test('a chapter that links a remote stylesheet, picture and script makes no requ
   await page.screenshot({ path: 'e2e/screenshots/ebook-remote-parts.png' });
   const leaked = ((await control('GET', '/__double/requests')) as Recorded[]).filter((r) => r.host === 'tracker.example.test');
   expect(leaked.map((r) => r.path)).toEqual([]);
+  expect(errors).toEqual([]);
+});
+
+/** Turns a page forward by key and waits for the place to move on. */
+async function turnsOn(page: Page) {
+  const before = await percentage(page).textContent();
+  await page.getByTestId('ebook-reader').focus();
+  await page.keyboard.press('ArrowRight');
+  await expect.poll(async () => percentage(page).textContent(), { timeout: 10_000 }).not.toBe(before);
+}
+
+/** Whether the chapter frame's document still has its own methods and body. */
+const ownDocument = (page: Page) =>
+  chapterFrame(page).evaluate((frame) => {
+    const doc = (frame as HTMLIFrameElement).contentDocument!;
+    return {
+      createElement: typeof doc.createElement,
+      querySelector: typeof doc.querySelector,
+      body: doc.body?.localName ?? null,
+      pictures: doc.querySelectorAll('img').length,
+    };
+  });
+
+const HIDDEN_NAMES = CLOBBERING_NAMES.filter((n) => n !== 'getElementById');
+const FORM_NAMES = { comment: 'a comment', cdata: 'a CDATA section', instruction: 'a processing instruction' } as const;
+for (const name of HIDDEN_NAMES) {
+  for (const form of Object.keys(HIDDEN_FORMS) as Array<keyof typeof HIDDEN_FORMS>) {
+    test(`a picture named "${name}" hidden in ${FORM_NAMES[form]} stops nothing: the book opens and turns pages`, async ({ page }) => {
+      test.setTimeout(120_000);
+      const errors: string[] = [];
+      page.on('pageerror', (e) => errors.push(e.message));
+      await page.setViewportSize({ width: 1280, height: 800 });
+      await openSeeded(page, `hidden-${name}-${form}.epub`, hiddenNameBook(name, form), { mode: 'spread', layout: 'single' });
+      await expect(page.getByTestId('ebook-failed')).toBeHidden();
+      await expect(percentage(page)).not.toHaveText('', { timeout: 30_000 });
+      expect(await ownDocument(page)).toEqual({ createElement: 'function', querySelector: 'function', body: 'body', pictures: 0 });
+      await turnsOn(page);
+      await turnsOn(page);
+      expect(errors).toEqual([]);
+    });
+  }
+}
+
+test('a chapter quoting markup shows it as written, with nothing of it alive', async ({ page }) => {
+  test.setTimeout(180_000);
+  const errors: string[] = [];
+  page.on('pageerror', (e) => errors.push(e.message));
+  await page.setViewportSize({ width: 1280, height: 800 });
+  await openSeeded(page, 'quoted.epub', quotingBook(), { mode: 'spread', layout: 'single' });
+  await expect(page.getByTestId('ebook-failed')).toBeHidden();
+  await expect(percentage(page)).not.toHaveText('', { timeout: 30_000 });
+  await page.screenshot({ path: 'e2e/screenshots/ebook-quoted-markup.png' });
+  const shown = await chapterFrame(page).evaluate((frame) => {
+    const doc = (frame as HTMLIFrameElement).contentDocument!;
+    const quoted = doc.getElementById('quoted')!;
+    const box = quoted.getBoundingClientRect();
+    return {
+      quoted: quoted.textContent,
+      quotedShown: box.width > 0 && box.height > 0,
+      live: doc.querySelectorAll('form, input, iframe, img').length,
+      plain: doc.getElementById('plain')?.textContent ?? null,
+      after: doc.getElementById('after-plain')?.parentElement?.localName ?? null,
+      marked: getComputedStyle(doc.querySelector('em.mark')!).textDecorationLine,
+    };
+  });
+  expect(shown).toEqual({ quoted: QUOTED_MARKUP, quotedShown: true, live: 0, plain: 'Plain text only.', after: 'body', marked: 'underline' });
+  await turnsOn(page);
+  expect(await page.evaluate(() => (window as { __xss?: string }).__xss ?? null)).toBeNull();
   expect(errors).toEqual([]);
 });

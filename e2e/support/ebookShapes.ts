@@ -51,6 +51,48 @@ export function verticalBook(options: { modeOn?: 'html' | 'body'; cover?: keyof 
   return buildEpub(parts, '港の灯', { language: 'ja', direction: 'rtl' });
 }
 
+// A vertical book's sheet as Japanese publishers write them today: the writing mode set by the
+// EPUB prefix alone, on the root, with a height cap that wraps lines well short of the page.
+const PUBLISHER_VERTICAL_CSS = `@charset "UTF-8";
+html { -epub-writing-mode: vertical-rl; font-size: 14pt; margin: auto 1em; padding: 1em 0; max-height: 28em; }
+body { margin: 0; }
+p { margin: 0; text-indent: 1em; }
+h1 { font-size: 1.4em; margin: 0 0 0 1em; }
+img.logo { display: inline-block; height: 4em; }
+img.portrait { float: left; height: 50%; margin: 0 0 0 1em; }
+.title-page { text-align: center; }`;
+
+/**
+ * A Japanese book laid out by its publisher's sheet: a title page with a small logo, the title and
+ * the author's portrait, then chapters of text and an afterword.
+ */
+export function publisherVerticalBook(options: { chapters?: number; paragraphs?: number } = {}): Uint8Array {
+  const link = '<link rel="stylesheet" type="text/css" href="vertical.css"/>';
+  const lang = 'xml:lang="ja" lang="ja" class="vrtl"';
+  const count = options.chapters ?? 3;
+  const titlePage = `<div class="title-page"><p id="logo"><img class="logo" id="logo-picture" src="logo.png" alt="叢書"/></p>
+<h1 id="title">港の灯</h1>
+<p id="author"><img class="portrait" id="portrait" src="portrait.png" alt="著者近影"/>灯台守 著</p></div>`;
+  const parts: EpubPart[] = [
+    { href: 'vertical.css', content: PUBLISHER_VERTICAL_CSS },
+    { href: 'title.xhtml', label: '扉', content: xhtmlChapter('扉', titlePage, link, lang) },
+  ];
+  for (let n = 1; n <= count; n++) {
+    parts.push({
+      href: `chapter${String(n)}.xhtml`,
+      label: `第${String(n)}章`,
+      content: xhtmlChapter(`第${String(n)}章`, `<h1 id="c${String(n)}">第${String(n)}章</h1>\n${paragraphs(n, options.paragraphs ?? 40, JAPANESE, 2)}`, link, lang),
+    });
+  }
+  const after = count + 1;
+  parts.push(
+    { href: 'afterword.xhtml', label: 'あとがき', content: xhtmlChapter('あとがき', `<h1 id="c${String(after)}">あとがき</h1>\n${paragraphs(after, 3, JAPANESE, 1)}`, link, lang) },
+    { href: 'logo.png', content: png(240, 120, () => [40, 60, 140]) },
+    { href: 'portrait.png', content: png(300, 400) },
+  );
+  return buildEpub(parts, '港の灯', { language: 'ja', direction: 'rtl' });
+}
+
 /** A novel in English: three chapters of short paragraphs, left to right. */
 export function novelBook(): Uint8Array {
   return buildEpub(
@@ -60,6 +102,35 @@ export function novelBook(): Uint8Array {
       content: xhtmlChapter(`Chapter ${String(n)}`, `<h1 id="c${String(n)}">Chapter ${String(n)}</h1>\n${paragraphs(n, 60, ENGLISH, 2)}`),
     })),
     'The Harbour',
+  );
+}
+
+// A horizontal sheet that centres a capped root, and a figure floated at each chapter's end that is
+// too tall for what is left of the last page.
+const CENTRED_CSS = `@charset "UTF-8";
+html { max-width: 32em; margin: 0 auto; padding: 0 1em; }
+body { margin: 0; }
+p { margin: 0 0 0.6em; }
+img.figure { float: left; height: 60%; margin: 0 1em 0.5em 0; }`;
+
+/** A novel in English laid out by a centred sheet, each chapter ending with a floated figure. */
+export function centredBook(): Uint8Array {
+  const link = '<link rel="stylesheet" type="text/css" href="centred.css"/>';
+  return buildEpub(
+    [
+      { href: 'centred.css', content: CENTRED_CSS },
+      ...[1, 2, 3].map((n) => ({
+        href: `chapter${String(n)}.xhtml`,
+        label: `Chapter ${String(n)}`,
+        content: xhtmlChapter(
+          `Chapter ${String(n)}`,
+          `<h1 id="c${String(n)}">Chapter ${String(n)}</h1>\n${paragraphs(n, 20, ENGLISH, 3)}\n<p><img class="figure" id="figure-${String(n)}" src="figure.png" alt="The mole"/></p>`,
+          link,
+        ),
+      })),
+      { href: 'figure.png', content: png(300, 400) },
+    ],
+    'The Mole',
   );
 }
 
@@ -138,4 +209,34 @@ ${text}
       ],
     },
   );
+}
+
+/** Forms in which a chapter can hide markup from the XHTML parse that an HTML parse would read. */
+export const HIDDEN_FORMS = {
+  comment: (markup: string) => `<!-->${markup}-->`,
+  cdata: (markup: string) => `<![CDATA[>${markup}]]>`,
+  instruction: (markup: string) => `<?x >${markup}?>`,
+} as const;
+
+const plainParagraphs = (count: number) =>
+  Array.from({ length: count }, (_, i) => `<p id="p${String(i + 1)}">Paragraph ${String(i + 1)}: the keepers wrote down every ship that passed the harbour in the long night.</p>`).join('\n');
+
+/** One chapter hiding a picture named after a document property in a comment, CDATA section or processing instruction. */
+export function hiddenNameBook(name: string, form: keyof typeof HIDDEN_FORMS): Uint8Array {
+  const body = `<h1 id="top">Hidden names</h1>\n<p>${HIDDEN_FORMS[form](`<img name="${name}"/>`)}</p>\n${plainParagraphs(40)}`;
+  return buildEpub([{ href: 'hidden.xhtml', label: 'Hidden names', content: xhtmlChapter('Hidden names', body) }], 'Hidden names');
+}
+
+/** Markup quoted as text in a CDATA section, a plaintext element and a sheet with child selectors. */
+export const QUOTED_MARKUP = '<form action="https://tracker.example.test/"><input name="q"/><iframe src="frame.xhtml"></iframe><img src="x.png" onerror="top.__xss = \'cdata\'"/></form> & so on';
+
+export function quotingBook(): Uint8Array {
+  const head = '<style><![CDATA[ p > em.mark { text-decoration: underline; } ]]></style>';
+  const body = `<h1 id="top">Quoted markup</h1>
+<p id="lead">A <em class="mark">marked</em> word.</p>
+<pre id="quoted"><![CDATA[${QUOTED_MARKUP}]]></pre>
+<plaintext id="plain">Plain text only.</plaintext>
+<p id="after-plain">After the plain text.</p>
+${plainParagraphs(40)}`;
+  return buildEpub([{ href: 'quoted.xhtml', label: 'Quoted markup', content: xhtmlChapter('Quoted markup', body, head) }], 'Quoted markup');
 }

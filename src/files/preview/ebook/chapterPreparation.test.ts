@@ -15,6 +15,8 @@ import {
   patchBookLoading,
   type ReaderAppearance,
 } from './chapterPreparation';
+import { chapterHtml } from './chapterMarkup';
+import { shadowsBuiltIn } from './namedElements';
 
 const XHTML_NS = 'http://www.w3.org/1999/xhtml';
 const xhtml = (body: string, head = '<title>c</title>') =>
@@ -259,6 +261,30 @@ describe('patchBookLoading', () => {
     const doc = xhtml('<img name="createElement" src="a.png"/>');
     for (const hook of book.spine.hooks.content.hooks) hook(doc, {});
     expect(seen).toEqual([null]);
+  });
+
+  // What the chapter frame parses: the prepared chapter written out and read again as HTML.
+  const HIDDEN = {
+    comment: (name: string) => `<p><!--><img name="${name}"/>--></p>`,
+    cdata: (name: string) => `<p><![CDATA[><img name="${name}">]]></p>`,
+    instruction: (name: string) => `<p><?x ><img name="${name}"?></p>`,
+    capitals: (name: string) => `<p><img NAME="${name}" src="a.png"/><form NAME="${name}"><p>f</p></form></p>`,
+  };
+  const cases = Object.entries(HIDDEN).flatMap(([form, body]) =>
+    ['createElement', 'querySelector', 'body'].flatMap((name) => (['chrome', 'safari'] as const).map((agent) => [form, name, agent, body(name)] as const)),
+  );
+
+  it.each(cases)('a name hidden as %s (%s) never reaches the frame’s document in %s', (_form, name, agent, body) => {
+    const book = fakeBook({});
+    const policy = createContentPolicy(false, UA[agent]);
+    patchBookLoading(book, (doc) => policy.prepareDocument(doc));
+    const doc = xhtml(`${body}<p id="tail">After.</p>`);
+    const section: { contents?: Element } = {};
+    for (const hook of book.spine.hooks.content.hooks) hook(doc, section);
+    const framed = new DOMParser().parseFromString(chapterHtml(section.contents!), 'text/html');
+    const names = Array.from(framed.querySelectorAll('img, form, iframe, embed, object')).flatMap((el) => [el.getAttribute('name'), el.getAttribute('id')]);
+    expect(names.filter((n) => n !== null && shadowsBuiltIn(n))).toEqual([]);
+    expect(framed.getElementById('tail')?.textContent).toBe('After.');
   });
 });
 

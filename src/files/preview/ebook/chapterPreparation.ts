@@ -1,11 +1,10 @@
 import DOMPurify from 'dompurify';
+import { SVG_NS, XHTML_NS, settleChapterMarkup } from './chapterMarkup';
 import { defuseNamedElements } from './namedElements';
 import { READER_TYPEFACES, type TypefaceGroup, type TypefaceId } from './readerTypography';
 
 /** Readies every chapter document for the reader: an XHTML head, sanitising where frames run scripts, and the reader's style. */
 
-const XHTML_NS = 'http://www.w3.org/1999/xhtml';
-const SVG_NS = 'http://www.w3.org/2000/svg';
 export const EBOOK_STYLE_ID = 'verdane-ebook-style';
 export const EPUB_SANITIZATION_UNAVAILABLE = 'EPUB sanitization unavailable';
 export const CHAPTER_CONTENT_POLICY =
@@ -279,7 +278,7 @@ export interface PatchableBook {
 
 const SVG_PATH = /\.svg(?:[?#].*)?$/i;
 
-/** SVG pages load as documents, and every chapter runs the head fix and name defusing, the renderer's hooks, then ours. */
+/** SVG pages load as documents, and every chapter runs the head fix, settling and name defusing, the renderer's hooks, then ours. */
 export function patchBookLoading(book: PatchableBook, chapterHook: (document: Document) => unknown): void {
   const original = book.load.bind(book);
   const load = async (path: string) => {
@@ -296,7 +295,9 @@ export function patchBookLoading(book: PatchableBook, chapterHook: (document: Do
   content.clear();
   content.register((document, section) => {
     ensureXhtmlHead(document);
-    // Before the renderer's own hooks, which already call the document's methods.
+    // Names are defused in the tree the frame's HTML parse will build, before the renderer's own
+    // hooks, which already call the document's methods.
+    settleChapterMarkup(document);
     defuseNamedElements(document);
     section.contents = document.documentElement;
   });

@@ -55,6 +55,27 @@ describe('the fixture book through epub.js', () => {
   });
 });
 
+describe('a chapter rendered for its frame', () => {
+  it('is written as HTML that parses to the chapter made safe, the renderer’s own hooks still run', async () => {
+    const renderer = await loadEpubRenderer();
+    const book = renderer.createBook({ headers: {}, headerOrigin: '' });
+    patchBookLoading(book, vi.fn());
+    const body = '<pre id="q"><![CDATA[<input name="createElement"/> & more]]></pre><p><!--><img name="createElement"/>--></p><p id="tail">Tail.</p>';
+    const css = 'p > em, a[title="&"] { color: red; }';
+    const bytes = buildEpub([{ href: 'c.xhtml', label: 'C', content: xhtmlChapter('C', body, `<style id="s"><![CDATA[${css}]]></style>`) }]);
+    await book.open(bytes.buffer.slice(bytes.byteOffset, bytes.byteOffset + bytes.byteLength) as ArrayBuffer, 'binary');
+    await book.ready;
+    const section = book.spine.get('c.xhtml') as unknown as { render(request: (path: string) => Promise<unknown>): Promise<string> };
+    const output = await section.render(book.load);
+    const framed = new DOMParser().parseFromString(output, 'text/html');
+    expect(framed.getElementById('q')?.textContent).toBe('<input name="createElement"/> & more');
+    expect(framed.querySelectorAll('img, input')).toHaveLength(0);
+    expect(framed.getElementById('tail')?.textContent).toBe('Tail.');
+    expect(framed.getElementById('s')?.textContent).toBe(css);
+    book.destroy();
+  });
+});
+
 describe('the location list built a chapter at a time', () => {
   it('is the list epub.js itself makes, in spine order, whichever chapter is read first', async () => {
     const renderer = await loadEpubRenderer();

@@ -1,3 +1,4 @@
+import { chapterHtml } from './chapterMarkup';
 import type { PatchableBook } from './chapterPreparation';
 import type { TocEntry } from './bookNavigation';
 import { buildLocationList, yieldToPage, type LocationProgress } from './locationList';
@@ -261,6 +262,74 @@ export function hoistBodyWritingMode(proto: EpubContentsProto): void {
   };
 }
 
+interface EpubFrameProto {
+  columns(...args: unknown[]): unknown;
+  size(...args: unknown[]): unknown;
+  writingMode(): string;
+  textWidth(): number;
+  textHeight(): number;
+  documentElement?: HTMLElement;
+  document?: Document;
+}
+
+// Chapter contents whose root no longer moves or caps the body.
+const pinnedContents = new WeakSet<object>();
+
+function pinRoot(contents: EpubFrameProto): void {
+  const root = contents.documentElement;
+  if (!root) return;
+  pinnedContents.add(contents);
+  for (const property of ['margin', 'padding']) root.style.setProperty(property, '0', 'important');
+  for (const property of ['max-width', 'max-height']) root.style.setProperty(property, 'none', 'important');
+}
+
+/**
+ * The renderer lays a chapter's body out from the frame's corner, sized to the frame (and, in
+ * page mode, in a frame grown to the chapter's length). A root with margins or padding of its own
+ * moves the body off that corner: a root capped at 28em and centred by auto margins, as
+ * publishers' sheets write it, sat in the middle of the grown frame (and grew it further), so every
+ * chapter opened with blank pages; scrolled downward, the body ran off the frame's right edge. The
+ * body also takes the root's largest width, so a capped root narrowed the columns under the pages
+ * and each turn drifted further off them. In page mode, and scrolling downward, the root keeps none
+ * of these; a vertical chapter scrolled sideways keeps its sheet's look, which fits its frame.
+ */
+export function pinRootToFrame(proto: EpubFrameProto): void {
+  const { columns, size } = proto;
+  proto.columns = function (this: EpubFrameProto, ...args: unknown[]) {
+    const result = columns.apply(this, args);
+    pinRoot(this);
+    return result;
+  };
+  proto.size = function (this: EpubFrameProto, ...args: unknown[]) {
+    const result = size.apply(this, args);
+    if (!this.writingMode().startsWith('vertical')) pinRoot(this);
+    return result;
+  };
+}
+
+/**
+ * A chapter's length was taken from where its text ends, but a picture pushed on past the last text
+ * (a floated portrait too big for what was left of its column, or of the chapter's end) lies
+ * beyond it: the chapter ended a page early and the picture was never shown, or was cut at the
+ * frame's foot. A chapter laid out from the frame's corner runs to the end of all it lays out.
+ */
+export function measureWholeChapter(proto: EpubFrameProto): void {
+  const { textWidth, textHeight } = proto;
+  const bodyOf = (contents: EpubFrameProto) => (pinnedContents.has(contents) ? contents.document?.body : undefined);
+  proto.textWidth = function (this: EpubFrameProto) {
+    const own = textWidth.call(this);
+    const body = bodyOf(this);
+    return body ? Math.max(own, body.scrollWidth) : own;
+  };
+  // Measured, as the renderer does, to the foot: the body may start below the top, where its first
+  // block's margin falls.
+  proto.textHeight = function (this: EpubFrameProto) {
+    const own = textHeight.call(this);
+    const body = bodyOf(this);
+    return body ? Math.max(own, Math.ceil(body.getBoundingClientRect().top + body.scrollHeight)) : own;
+  };
+}
+
 interface EpubManagerProto {
   moveTo(offset: { left: number; top: number }, width: number): void;
   scrollTo(x: number, y: number, silent?: boolean): void;
@@ -423,6 +492,27 @@ export function holdScrolledPlace(proto: EpubScrolledProto): void {
   };
 }
 
+interface EpubSectionProto {
+  load(request?: unknown): Promise<Element>;
+  hooks: { serialize: { trigger(...args: unknown[]): Promise<unknown> } };
+  output?: string;
+  render(request?: unknown): Promise<string>;
+}
+
+/**
+ * The renderer writes a chapter out with the XML serialiser for a frame that parses it as HTML,
+ * and the two read the same text differently. The chapter is written in HTML's own syntax; the
+ * renderer's serialise hooks still run over the text.
+ */
+export function renderChapterAsHtml(section: EpubSectionProto): void {
+  section.render = async function (this: EpubSectionProto, request?: unknown) {
+    const contents = await this.load(request);
+    this.output = chapterHtml(contents);
+    await this.hooks.serialize.trigger(this.output, this);
+    return this.output;
+  };
+}
+
 let loading: Promise<EpubRenderer> | null = null;
 
 /** epub.js, loaded with the first book and kept for the page; a failed load is tried again next time. */
@@ -436,6 +526,8 @@ export function loadEpubRenderer(): Promise<EpubRenderer> {
     ]);
     const cfi = new EpubCFI();
     hoistBodyWritingMode(Contents.prototype as unknown as EpubContentsProto);
+    pinRootToFrame(Contents.prototype as unknown as EpubFrameProto);
+    measureWholeChapter(Contents.prototype as unknown as EpubFrameProto);
     placeStackedPages(DefaultViewManager.prototype as unknown as EpubManagerProto);
     measureScrollFromStart(ContinuousViewManager.prototype as unknown as EpubScrollCheckProto);
     holdScrolledPlace(ContinuousViewManager.prototype as unknown as EpubScrolledProto);
@@ -445,6 +537,11 @@ export function loadEpubRenderer(): Promise<EpubRenderer> {
         // epub.js's own typings lag its API; the contract above is what is used of it.
         const book = ePub({ requestMethod } as never) as unknown as RendererBook & EpubBookParts;
         installSlicedLocations(book, EpubCFI as unknown as EpubCfiClass);
+        // The sections exist once the book has opened, before any is rendered.
+        void book.opened.then(
+          () => book.spine.spineItems.forEach((section) => renderChapterAsHtml(section as unknown as EpubSectionProto)),
+          () => undefined,
+        );
         return book;
       },
       compareCfi: (a, b) => cfi.compare(a, b),
