@@ -233,3 +233,18 @@ test('a long formula and a long code block each leave the page free within 100 m
   const longest = await page.evaluate(() => Math.max(0, ...(window as unknown as { longTasks: number[] }).longTasks));
   expect(longest).toBeLessThan(100);
 });
+
+// Each field's name hides a DOM method or property of its form, which makes the sanitiser distrust the form.
+const CLOBBERING_NAMES = ['nodeName', 'nodeType', 'attributes', 'removeChild', 'removeAttributeNode', 'setAttribute'];
+
+test('a form named after the DOM keeps its text in the article', async ({ page }) => {
+  const article = CLOBBERING_NAMES.map((name) => `<form action="/__xss/form"><p>text of ${name}</p><input name="${name}"><label>label of ${name}</label></form>`).join('\n') + '<p>end</p>';
+  const problems = await openEntry(page, 'art-forms', article);
+  const body = page.getByTestId('article-body');
+  for (const name of CLOBBERING_NAMES) {
+    await expect(body.getByText(`text of ${name}`)).toBeVisible();
+    await expect(body.getByText(`label of ${name}`)).toBeVisible();
+  }
+  await expect(body.locator('form, input')).toHaveCount(0);
+  expect(problems).toEqual([]);
+});

@@ -66,3 +66,14 @@ test('a Markdown file restyles nothing outside its view and covers none of the c
   expect(overlayBox.y).toBeGreaterThanOrEqual(viewBox.y - 1);
   await page.screenshot({ path: 'e2e/screenshots/markdown-contained.png' });
 });
+
+test('a form named after the DOM keeps its text in a Markdown file', async ({ page }) => {
+  await page.goto(`http://localhost:${server.port}/`);
+  const names = ['nodeName', 'nodeType', 'attributes', 'removeChild', 'removeAttributeNode', 'setAttribute'];
+  const markdown = names.map((name) => `<form action="/x"><input name="${name}"><p>text of ${name}</p></form>\n`).join('\n') + '\nend of file';
+  await page.evaluate((text) => window.showMarkdown(text), markdown);
+  const view = page.getByTestId('markdown-preview');
+  await expect(view.getByText('end of file')).toBeVisible();
+  for (const name of names) await expect(view.getByText(`text of ${name}`)).toBeVisible();
+  await expect(view.locator('form, input')).toHaveCount(0);
+});

@@ -310,10 +310,17 @@ describe('outside markup that must stay inside the reader', () => {
     ['an element with an is attribute', '<b is="foo">bar</b>', 'bar'],
     ['a paragraph with an is attribute', '<p is="x-y">words <i>kept</i></p>', 'words kept'],
     ['an unknown element', '<x-card>inner <b>text</b></x-card>', 'inner text'],
+    // broken quoting on real pages leaves names the parser takes and the DOM's own setters refuse
+    ['an is attribute beside names the DOM refuses', '<b is="foo" title="t" a"b="1" c<d=\'2\' e\'f>bar</b>', 'bar'],
   ])('keeps the text of %s', (_label, html, text) => {
     const { box } = prepared(html);
     expect(box.textContent).toBe(text);
     expect(box.querySelector('[is]')).toBeNull();
+  });
+
+  it('keeps the attributes it may beside an is attribute and names the DOM refuses', () => {
+    const b = prepared('<p><b is="foo" title="kept" a"b="1">bar</b></p>').box.querySelector('b')!;
+    expect([...b.attributes].map((a) => `${a.name}=${a.value}`)).toEqual(['title=kept']);
   });
 
   it.each([

@@ -1,4 +1,5 @@
 import createDOMPurify, { type Config, type DOMPurify } from 'dompurify';
+import { keepClobberedFormContent } from 'src/kit/helpers/clobberedForms';
 import { parseSrcset } from './srcset';
 
 // Collected articles are outside input: nothing in them may run here. The sanitiser keeps
@@ -54,7 +55,17 @@ let beforeWalk: ((body: HTMLElement) => void) | null = null;
 
 function withoutCustomName(element: Element): void {
   const plain = element.ownerDocument.createElementNS(element.namespaceURI, element.prefix ? `${element.prefix}:${element.localName}` : element.localName);
-  for (const attribute of element.attributes) if (attribute.name !== 'is') plain.setAttributeNS(attribute.namespaceURI, attribute.name, attribute.value);
+  // The parser takes names (broken quoting leaves `a"b`) that setting an attribute anew refuses:
+  // each moves as the node it is, and one the DOM still refuses stays behind.
+  for (const attribute of [...element.attributes]) {
+    if (attribute.name === 'is') continue;
+    try {
+      element.removeAttributeNode(attribute);
+      plain.setAttributeNode(attribute);
+    } catch {
+      // skipped: the sanitiser would not have kept such a name
+    }
+  }
   plain.append(...element.childNodes);
   element.replaceWith(plain);
 }
@@ -68,6 +79,7 @@ function articlePurifier(): DOMPurify {
   own.addHook('uponSanitizeElement', (node) => {
     if (node.nodeType === 1 && (node as Element).hasAttribute('is')) withoutCustomName(node as Element);
   });
+  keepClobberedFormContent(own);
   // The walk starts at the parsed body, untouched: work that must see the page as written runs there.
   own.addHook('beforeSanitizeElements', (node) => {
     const work = beforeWalk;

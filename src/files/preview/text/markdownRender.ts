@@ -3,6 +3,7 @@ import MarkdownItConstructor from 'markdown-it';
 type MarkdownIt = ReturnType<typeof MarkdownItConstructor>;
 import hljs from 'highlight.js/lib/core';
 import createDOMPurify, { type DOMPurify } from 'dompurify';
+import { keepClobberedFormContent } from 'src/kit/helpers/clobberedForms';
 import { GRAMMAR_NAMES, grammarFor, loadGrammars } from './highlightLanguages';
 import { isLink } from './markdownLinks';
 
@@ -43,6 +44,7 @@ function markdown(): MarkdownIt {
 function sanitiser(): DOMPurify {
   if (purifier) return purifier;
   const own = createDOMPurify(window);
+  keepClobberedFormContent(own);
   own.addHook('afterSanitizeAttributes', (node) => {
     if (isLink(node)) {
       node.setAttribute('rel', 'noopener noreferrer');
