@@ -248,3 +248,42 @@ test('a form named after the DOM keeps its text in the article', async ({ page }
   await expect(body.locator('form, input')).toHaveCount(0);
   expect(problems).toEqual([]);
 });
+
+// Every address a drawing loads by itself, relative to the collected page.
+const DRAWING = [
+  '<svg width="120" height="60" viewBox="0 0 120 60">',
+  '<defs><filter id="f"><feImage href="filter.png" width="20" height="20"/></filter></defs>',
+  '<image href="drawing.png" width="20" height="20"/>',
+  '<image xlink:href="xlink-drawing.png" x="20" width="20" height="20"/>',
+  '<image href="/root-drawing.png" x="40" width="20" height="20"/>',
+  '<rect x="60" width="20" height="20" filter="url(#f)"/>',
+  '<rect x="80" width="20" height="20" filter="url(effects.svg#blur)" mask="url(masks.svg#m)"/>',
+  '</svg>',
+].join('');
+const DRAWING_FILES = /(?:filter|drawing|effects|masks)\.(?:png|svg)/;
+
+for (const [label, url] of [
+  ['against the collected page', 'https://blog.example.test/posts/one.html'],
+  ['nowhere without a page address', ''],
+] as const) {
+  test(`a drawing's pictures load ${label}, never from the client's own origin`, async ({ page }) => {
+    const requested: string[] = [];
+    page.on('request', (request) => {
+      if (DRAWING_FILES.test(request.url())) requested.push(request.url());
+    });
+    await control('POST', '/__double/knowledge/seed', {
+      account: ALICE,
+      entries: [{ id: 'art-drawing', title: 'A drawing', url, file_type: 'article', full_content: `<p>before</p>${DRAWING}<p>after</p>`, sources: ['quenly'], enclosures: [] }],
+    });
+    await page.goto(`${ORIGIN}${READER_HARNESS_PATH}`);
+    await page.waitForFunction(() => 'collectorReader' in window, undefined, { timeout: 20_000 });
+    expect(await page.evaluate(() => window.collectorReader.open('art-drawing'))).toBe('art-drawing');
+    const body = page.getByTestId('article-body');
+    await expect(body.getByText('after')).toBeVisible();
+    await page.waitForTimeout(1000);
+    expect(requested.filter((address) => address.startsWith(ORIGIN))).toEqual([]);
+    if (url) expect(requested.length).toBeGreaterThan(0);
+    for (const address of requested) expect(address).toMatch(/^https:\/\/blog\.example\.test\//);
+    if (!url) expect(requested).toEqual([]);
+  });
+}

@@ -248,6 +248,47 @@ describe('prepareArticleHtml steps', () => {
     expect(box.querySelector('source')!.getAttribute('srcset')).toBe('https://blog.example.test/posts/a.webp 1x, https://blog.example.test/posts/b.webp 2x');
   });
 
+  const XLINK = 'http://www.w3.org/1999/xlink';
+  const drawingAddresses = (svg: string, base: string | null) => {
+    const { box } = prepared(`<svg width="100" height="100">${svg}</svg>`, base);
+    return [...box.querySelectorAll('svg *')].map((el) => [el.localName, el.getAttribute('href') ?? el.getAttributeNS(XLINK, 'href') ?? el.getAttribute('filter') ?? el.getAttribute('fill')]);
+  };
+
+  it.each([
+    ['an image href', '<image href="drawing.png"/>', ['image', 'https://blog.example.test/posts/drawing.png']],
+    ['an image xlink:href', '<image xlink:href="../pics/drawing.png"/>', ['image', 'https://blog.example.test/pics/drawing.png']],
+    ['a root-relative image', '<image href="/root-drawing.png"/>', ['image', 'https://blog.example.test/root-drawing.png']],
+    ['a filter picture', '<filter id="f"><feImage href="filter.png"/></filter>', ['feImage', 'https://blog.example.test/posts/filter.png']],
+    ['a pattern of another file', '<pattern id="p" href="shapes.svg#q"/>', ['pattern', 'https://blog.example.test/posts/shapes.svg#q']],
+    ['a presentation attribute', '<rect filter="url(effects.svg#blur)"/>', ['rect', 'url("https://blog.example.test/posts/effects.svg#blur")']],
+  ])('resolves %s of a drawing against the article', (_label, svg, expected) => {
+    expect(drawingAddresses(svg, ENTRY_URL)).toContainEqual(expected);
+  });
+
+  it('keeps references within the article and drops the addresses of a drawing it has no base for', () => {
+    expect(drawingAddresses('<linearGradient id="g"/><rect fill="url(#g)"/><textPath href="#p"/>', null)).toEqual([
+      ['linearGradient', null],
+      ['rect', 'url(#g)'],
+      ['textPath', '#p'],
+    ]);
+    expect(drawingAddresses('<image href="drawing.png"/><image xlink:href="/x.png"/><filter><feImage href="f.png"/></filter><rect filter="url(e.svg#b)"/>', null)).toEqual([
+      ['image', null],
+      ['image', null],
+      ['filter', null],
+      ['feImage', null],
+      ['rect', null],
+    ]);
+  });
+
+  it('drops a relative picture, video or track address it has no base for, and keeps absolute ones', () => {
+    const { box } = prepared('<img src="i.png" srcset="a.png 1x, https://cdn.test/b.png 2x"><img src="https://cdn.test/c.png"><video src="v.mp4" poster="/p.jpg"><track src="t.vtt"></video><picture><source srcset="a.webp"></picture>', null);
+    const [relative, absolute] = [...box.querySelectorAll('img')];
+    expect(relative!.hasAttribute('src')).toBe(false);
+    expect(relative!.getAttribute('srcset')).toBe('https://cdn.test/b.png 2x');
+    expect(absolute!.getAttribute('src')).toBe('https://cdn.test/c.png');
+    expect(box.querySelector('[src]:not(img), [poster], source[srcset]')).toBeNull();
+  });
+
   it.each([
     ['a small square icon in a span', '<span><svg viewBox="0 0 24 24"><path d="M0 0h24"/></svg></span>', true],
     ['an icon with comma separators', '<a href="#x"><svg viewBox="0,0,16,32"><path d="M0 0"/></svg></a>', true],

@@ -1,9 +1,9 @@
 import { sanitizeArticle, UNRESOLVED_ATTRIBUTE } from './articleSanitizer';
-import { keepsDeclaration, withResolvedAddresses } from './articleStyles';
+import { keepsDeclaration, resolvedLoadingAddress, withResolvedAddresses } from './articleStyles';
 import { inlineStyleValue, isHiddenElement, parseInlineStyle, removeInlineStyleProperties, setInlineStyleProperty, type StyleDeclaration } from './inlineStyle';
 import { scanArticleMarkup } from './markupScan';
 import { normalizeMathIn } from './mathSources';
-import { resolveSrcset } from './srcset';
+import { resolveSrcsetWith } from './srcset';
 
 export { normalizeMathSources } from './mathSources';
 export { setInlineStyleProperty } from './inlineStyle';
@@ -40,6 +40,7 @@ export interface PipelineStep {
 export const TITLE_TOPIC_ID = 'quenly-article-header-title';
 export const HEADING_ID_PREFIX = 'quenly-heading-';
 
+const HTML_NS = 'http://www.w3.org/1999/xhtml';
 const SVG_NS = 'http://www.w3.org/2000/svg';
 const XLINK_NS = 'http://www.w3.org/1999/xlink';
 const MATHML_NS = 'http://www.w3.org/1998/Math/MathML';
@@ -305,10 +306,54 @@ function isIconSvg(svg: Element): [number, number] | null {
   return iconViewBox(svg);
 }
 
+/** An address that loads by itself: resolved against the article's base, or gone where there is none to resolve it. */
+function loadFromArticle(el: Element, attribute: string, base: string | null, namespace: string | null = null): void {
+  const local = namespace ? attribute.slice(attribute.indexOf(':') + 1) : attribute;
+  const value = namespace ? el.getAttributeNS(namespace, local) : el.getAttribute(attribute);
+  if (value === null) return;
+  const resolved = resolvedLoadingAddress(value, base);
+  if (resolved === null) {
+    if (namespace) el.removeAttributeNS(namespace, local);
+    else el.removeAttribute(attribute);
+  } else if (resolved !== value) {
+    if (namespace) el.setAttributeNS(namespace, attribute, resolved);
+    else el.setAttribute(attribute, resolved);
+  }
+}
+
+// Drawing attributes that may name a paint, filter, clip or marker of another file.
+const REFERENCE_ATTRIBUTES = ['fill', 'stroke', 'filter', 'mask', 'clip-path', 'marker-start', 'marker-mid', 'marker-end', 'cursor'];
+const REFERENCE_SELECTOR = REFERENCE_ATTRIBUTES.map((name) => `[${name}*="url" i]`).join(',');
+
+/**
+ * The addresses of drawings and formulas: every href but a link's (an image, a filter's picture,
+ * a pattern or gradient of another file) and every url() of a drawing attribute loads against
+ * the article or goes. References within the article ("#id") stay as written.
+ */
+function resolveDrawingAddresses(root: Element, base: string | null): void {
+  for (const el of all(root, '[href], [*|href]')) {
+    if (el.namespaceURI === HTML_NS || el.localName === 'a') continue;
+    for (const [attribute, namespace] of [['href', null], ['xlink:href', XLINK_NS]] as const) {
+      const value = namespace ? el.getAttributeNS(namespace, 'href') : el.getAttribute(attribute);
+      if (value !== null && !value.trim().startsWith('#')) loadFromArticle(el, attribute, base, namespace);
+    }
+  }
+  for (const el of all(root, REFERENCE_SELECTOR)) {
+    for (const name of REFERENCE_ATTRIBUTES) {
+      const value = el.getAttribute(name);
+      if (value === null || !/url/i.test(value)) continue;
+      const resolved = withResolvedAddresses({ name, value }, base);
+      if (resolved === null) el.removeAttribute(name);
+      else if (resolved.value !== value) el.setAttribute(name, resolved.value);
+    }
+  }
+}
+
 export const normalizeImages: PipelineStep = {
   name: 'normalizeImages',
   run(root, context) {
     const base = context.baseUrl;
+    resolveDrawingAddresses(root, base);
     for (const svg of all(root, 'svg')) {
       const size = isIconSvg(svg);
       if (!size) continue;
@@ -322,15 +367,15 @@ export const normalizeImages: PipelineStep = {
       media.removeAttribute('loop');
       if (media.localName === 'video') media.setAttribute('playsinline', '');
     }
-    if (base) {
-      for (const el of all(root, 'video, audio, track')) resolveAttribute(el, 'src', base);
-      for (const el of all(root, 'video')) resolveAttribute(el, 'poster', base);
-    }
-    for (const el of all(root, 'source, img')) {
-      if (base) {
-        resolveAttribute(el, 'src', base);
-        const srcset = el.getAttribute('srcset');
-        if (srcset !== null) el.setAttribute('srcset', resolveSrcset(srcset, base));
+    for (const el of all(root, 'video, audio, track, source, img')) {
+      loadFromArticle(el, 'src', base);
+      if (el.localName === 'video') loadFromArticle(el, 'poster', base);
+      if (el.localName !== 'img' && el.localName !== 'source') continue;
+      const srcset = el.getAttribute('srcset');
+      if (srcset !== null) {
+        const resolved = resolveSrcsetWith(srcset, (address) => resolvedLoadingAddress(address, base));
+        if (resolved === null) el.removeAttribute('srcset');
+        else el.setAttribute('srcset', resolved);
       }
       if (el.localName !== 'img') continue;
       el.setAttribute('loading', 'lazy');
