@@ -1,6 +1,7 @@
 import { expect, test } from './support/test';
 import { serveHarness, type HarnessServer } from '../scripts/cryptoHarness';
 import { harnessDir } from './support/harnesses';
+import { mixedCode, watchLongTasks } from './support/longTasks';
 
 // A Markdown file is outside input shown inside the client's own page: none of its styles may
 // reach the client, load anything, or lay anything over the client's own bars.
@@ -76,4 +77,31 @@ test('a form named after the DOM keeps its text in a Markdown file', async ({ pa
   await expect(view.getByText('end of file')).toBeVisible();
   for (const name of names) await expect(view.getByText(`text of ${name}`)).toBeVisible();
   await expect(view.locator('form, input')).toHaveCount(0);
+});
+
+test('no fence of a Markdown file holds the page: guesses are worked out away from it, long unmarked fences stay text', async ({ page }) => {
+  test.setTimeout(60_000);
+  const tasks = await watchLongTasks(page);
+  await page.goto(`http://localhost:${server.port}/`);
+  // the renderer and the highlighter load with a first file
+  await page.evaluate(() => window.showMarkdown('```js\nconst a = 1;\n```\n'));
+  const view = page.getByTestId('markdown-preview');
+  await expect(view.locator('.hljs-keyword')).toBeVisible();
+  await page.waitForTimeout(300);
+  const show = async (fences: string[]) => {
+    await tasks.reset();
+    await page.evaluate((text) => window.showMarkdown(text), `# Code\n\n${fences.map((fence) => `\`\`\`\n${fence}\n\`\`\`\n\n`).join('')}end of file ${fences.length}`);
+    await expect(view.getByText(`end of file ${fences.length}`)).toBeVisible({ timeout: 30_000 });
+    await page.waitForTimeout(300);
+    return view.locator('pre code');
+  };
+  // a guess of 19,900 characters took one task of half a second
+  const codes = await show([mixedCode(19_900), mixedCode(100_000)]);
+  await expect(codes.nth(0).locator('span[class^="hljs-"]').first()).toBeAttached();
+  expect(await codes.nth(1).locator('span').count()).toBe(0);
+  expect(await tasks.longest()).toBeLessThan(200);
+  // one of 400,000 took nine seconds; what is left is the view's own work on a file of that size
+  const long = await show([mixedCode(400_000), 'a', 'b']);
+  expect(await long.nth(0).locator('span').count()).toBe(0);
+  expect(await tasks.longest()).toBeLessThan(1000);
 });

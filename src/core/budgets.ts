@@ -32,6 +32,8 @@ export const BUDGETS = {
   articleNestingDepth: 512,
   /** One formula's drawing, away from the page; past it the formula keeps its source. */
   formulaDrawMs: 2000,
+  /** One code block's highlighting, away from the page; past it the block shows as plain text. */
+  codeHighlightMs: 10_000,
 } as const;
 
 export type BudgetName = keyof typeof BUDGETS;
