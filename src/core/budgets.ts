@@ -34,6 +34,8 @@ export const BUDGETS = {
   formulaDrawMs: 2000,
   /** One code block's highlighting, away from the page; past it the block shows as plain text. */
   codeHighlightMs: 10_000,
+  /** Nesting of a collector list column (a flat list of words or ids is 1 deep); deeper is stored as []. */
+  collectorListDepth: 8,
 } as const;
 
 export type BudgetName = keyof typeof BUDGETS;

@@ -5,6 +5,7 @@
  */
 import { parse as parseHost } from 'tldts';
 import { BUDGETS } from 'src/core/budgets';
+import { jsonTextDeeperThan } from 'src/core/jsonDepth';
 
 // A type, not an interface: the cookie set of the market vocabulary takes it as an open record.
 export type CookieRecord = {
@@ -412,23 +413,6 @@ function secondsOf(value: unknown): number {
   return 0;
 }
 
-/** True when brackets outside strings nest deeper than the limit (checked before parsing). */
-function nestedDeeperThan(text: string, limit: number): boolean {
-  let depth = 0;
-  let inString = false;
-  for (let index = 0; index < text.length; index++) {
-    const char = text[index];
-    if (inString) {
-      if (char === '\\') index++;
-      else if (char === '"') inString = false;
-    } else if (char === '"') inString = true;
-    else if (char === '[' || char === '{') {
-      if (++depth > limit) return true;
-    } else if (char === ']' || char === '}') depth--;
-  }
-  return false;
-}
-
 function printable(element: unknown): string {
   try {
     return JSON.stringify(element);
@@ -451,7 +435,7 @@ export class JsonParser extends CookieParser {
     const result: ParsedCookies = { cookies: new Map(), invalidLines: [] };
     let value: unknown;
     try {
-      if (nestedDeeperThan(text, BUDGETS.cookieJsonDepth)) throw new Error(`nested deeper than ${BUDGETS.cookieJsonDepth}`);
+      if (jsonTextDeeperThan(text, BUDGETS.cookieJsonDepth)) throw new Error(`nested deeper than ${BUDGETS.cookieJsonDepth}`);
       value = JSON.parse(text);
     } catch (error) {
       result.invalidLines.push(`Failed to parse JSON: ${error instanceof Error ? error.message : String(error)}`);
