@@ -26,6 +26,8 @@ export const BUDGETS = {
   cookieTextChars: 4 * MiB,
   /** Nesting of a cookie JSON export (a browser's is three deep). */
   cookieJsonDepth: 64,
+  /** One cookie's name and value, in UTF-8 bytes: a browser keeps no larger cookie. */
+  cookieBytes: 4096,
   /** Cookies in one upload request (browsers keep a few hundred a site). */
   cookiesPerUpload: 1000,
   /** Element nesting of a collected article; deeper start tags are dropped before any parse. */
