@@ -2,7 +2,8 @@ import { expect, test, type Page } from './support/test';
 import { double, doubleControl } from './support/double';
 import { DOUBLE_PORT } from './support/chromium';
 import { READER_HARNESS_PATH } from './support/harnesses';
-import { mixedCode, watchLongTasks } from './support/longTasks';
+import { leastLongestTask, mixedCode, watchLongTasks } from './support/longTasks';
+import { bigArticle } from '../scripts/bench/12-article-pipeline.mjs';
 
 // The article reader on a collected article from the knowledge double: code, formulas, tables,
 // embeds, images and a hostile corpus, none of which may run script here.
@@ -328,3 +329,42 @@ test('the page itself guesses only blocks it can guess within 50 ms, and shows l
   const named = await page.evaluate(([text]) => window.collectorReader.highlight(text!, 'javascript', 1), [mixedCode(400_000)]);
   expect(named.marked).toBe(true);
 });
+
+const flatPage = (paragraphs: number) => Array.from({ length: paragraphs }, (_, i) => `<p>paragraph ${i}</p>`).join('');
+
+for (const { label, content, shown, cut } of [
+  { label: 'a page of 20,000 paragraphs', content: () => flatPage(20_000), shown: 20_000, cut: false },
+  { label: 'the long benchmark article', content: bigArticle, shown: 5_000 + 500 + 100 + 200 + 10, cut: false },
+  { label: 'a flat hostile page of 100,000 paragraphs', content: () => flatPage(100_000), shown: 50_000, cut: true },
+]) {
+  test(`${label} goes in slices, none holding the page${cut ? ', and is cut with a notice' : ''}`, async ({ page }) => {
+    test.setTimeout(150_000);
+    const tasks = await watchLongTasks(page);
+    await page.goto(`${ORIGIN}${READER_HARNESS_PATH}`);
+    await page.waitForFunction(() => 'collectorReader' in window, undefined, { timeout: 20_000 });
+    await control('POST', '/__double/knowledge/seed', {
+      account: ALICE,
+      entries: [{ id: 'art-long', title: 'Long', url: 'https://blog.example.test/long.html', file_type: 'article', full_content: content(), sources: ['quenly'], enclosures: [] }],
+    });
+    const body = page.getByTestId('article-body');
+    // paragraphs, or in the benchmark article its paragraphs, figures, tables, formula paragraphs and headings
+    const counted = body.locator(':scope > .quenly-prose__slice > :is(p, figure, .quenly-prose__table-scroll, h2)');
+    const longest = await leastLongestTask(tasks, 2, async () => {
+      // The reader loads with a first article, and between two rounds; the long one follows.
+      expect(await page.evaluate(() => window.collectorReader.open('art-1'))).toBe('art-1');
+      await expect(page.locator('.quenly-prose__math--rendered')).toHaveCount(4, { timeout: 20_000 });
+      await page.waitForTimeout(500);
+      await tasks.reset();
+      expect(await page.evaluate(() => window.collectorReader.open('art-long'))).toBe('art-long');
+      await expect(counted).toHaveCount(shown, { timeout: 60_000 });
+      await expect(page.getByTestId('article-cut')).toHaveCount(cut ? 1 : 0);
+      await page.waitForTimeout(1000);
+    });
+    expect(longest).toBeLessThan(200);
+    if (cut) {
+      await expect(page.getByTestId('article-cut')).toContainText('This page is too long to show whole');
+      await page.getByTestId('article-cut').scrollIntoViewIfNeeded();
+      await page.screenshot({ path: 'e2e/screenshots/article-reader-cut.png' });
+    }
+  });
+}

@@ -19,6 +19,20 @@ export async function watchLongTasks(page: Page) {
   };
 }
 
+/**
+ * The least of the longest tasks of `rounds` runs of `show`: a page that holds itself holds it
+ * in every run, while a moment the machine is busy elsewhere weighs on one run only.
+ */
+export async function leastLongestTask(tasks: Awaited<ReturnType<typeof watchLongTasks>>, rounds: number, show: (round: number) => Promise<void>): Promise<number> {
+  let least = Infinity;
+  for (let round = 0; round < rounds; round++) {
+    await tasks.reset();
+    await show(round);
+    least = Math.min(least, await tasks.longest());
+  }
+  return least;
+}
+
 /** Code of every kind the highlighter weighs (a script, markup, a query), repeated to `length` characters. */
 export function mixedCode(length: number): string {
   const lines = ['function f(a, b) { return `${a}` + "b" + /re/g.source; } // note', '<div class="a"><span style="c">text &amp; more</span></div>', "SELECT a, b FROM t WHERE c = 'x' ORDER BY e DESC;"];

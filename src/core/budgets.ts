@@ -26,8 +26,6 @@ export const BUDGETS = {
   cookieTextChars: 4 * MiB,
   /** Nesting of a cookie JSON export (a browser's is three deep). */
   cookieJsonDepth: 64,
-  /** One cookie's name and value, in UTF-8 bytes: a browser keeps no larger cookie. */
-  cookieBytes: 4096,
   /** Cookies in one upload request (browsers keep a few hundred a site). */
   cookiesPerUpload: 1000,
   /** Element nesting of a collected article; deeper start tags are dropped before any parse. */
@@ -36,8 +34,12 @@ export const BUDGETS = {
   formulaDrawMs: 2000,
   /** One code block's highlighting, away from the page; past it the block shows as plain text. */
   codeHighlightMs: 10_000,
+  /** Elements of a collected article the reader shows (a long one holds some 15,000); the rest is left out, with a notice. */
+  articleElements: 50_000,
   /** Nesting of a collector list column (a flat list of words or ids is 1 deep); deeper is stored as []. */
   collectorListDepth: 8,
+  /** One cookie's name and value, in UTF-8 bytes: a browser keeps no larger cookie. */
+  cookieBytes: 4096,
 } as const;
 
 export type BudgetName = keyof typeof BUDGETS;

@@ -320,7 +320,7 @@ describe('prepareArticleHtml steps', () => {
   });
 
   it('answers empty HTML and the title topic for empty content', () => {
-    expect(prepareArticleHtml('', { entryId: 'e', entryUrl: null, entryTitle: '' })).toEqual({ html: '', topics: [{ text: '', id: 'quenly-article-header-title', level: 0 }] });
+    expect(prepareArticleHtml('', { entryId: 'e', entryUrl: null, entryTitle: '' })).toEqual({ html: '', topics: [{ text: '', id: 'quenly-article-header-title', level: 0 }], cut: false });
   });
 });
 
@@ -453,5 +453,43 @@ describe('outside markup that must stay inside the reader', () => {
     expect(deepest).toBeLessThanOrEqual(513);
     expect(box.textContent).toBe('deepwordsafter');
     expect(box.lastElementChild!.outerHTML).toBe('<p>after</p>');
+  });
+});
+
+describe('a long page, prepared a slice at a time', () => {
+  const context = { entryId: 'e1', entryUrl: ENTRY_URL, entryTitle: 'Title' };
+  const whole = (html: string) => prepareArticleHtml(html, context, { slice: { elements: Infinity, chars: Infinity } });
+  const sliced = (html: string) => prepareArticleHtml(html, context, { slice: { elements: 3, chars: 200 } });
+  const paragraphs = (n: number, from = 0) => Array.from({ length: n }, (_, i) => `<p class="row mine" style="color: red; text-align: center">para ${from + i} <a href="../x/${i}">link</a></p>`).join('');
+
+  it.each([
+    ['flat paragraphs', paragraphs(40)],
+    ['paragraphs left open', Array.from({ length: 30 }, (_, i) => `<p>open ${i}`).join('')],
+    ['containers nested around them', `<div class="q-card outer" id="o"><section>${paragraphs(20)}<h2>Mid</h2><article><div>${paragraphs(20, 20)}</div></article></section>${paragraphs(5, 40)}</div><p>after</p>`],
+    ['lists and their items', `<ul>${Array.from({ length: 20 }, (_, i) => `<li>item ${i}<ol><li>a</li><li>b ${paragraphs(2)}</li></ol>`).join('')}</ul>`],
+    ['containers never closed', `<div><blockquote>${paragraphs(30)}`],
+    ['stray and misnested end tags', `<div>${paragraphs(10)}</section></div></div><div><figure>${paragraphs(10)}</figure>${paragraphs(10)}`],
+    ['tables, drawings and formulas between', `<div>${paragraphs(8)}<table><tr><td>1</td><td>2</td></tr><tr><td>3</td></tr></table>${paragraphs(8)}<svg><g><rect/><rect/></g></svg><div class="math display"><math><mi>x</mi><mi>y</mi><mi>z</mi></math></div>${paragraphs(8)}</div>`],
+    ['a container the sanitiser makes anew', `<div is="x-y" class="kept">${paragraphs(30)}</div>`],
+    ['embeds, canvases and checkboxes', `<div>${paragraphs(5)}<iframe src="https://www.youtube.com/embed/a"></iframe><canvas aria-label="c"></canvas><input type="checkbox" checked>${paragraphs(10)}</div>`],
+    ['headings on both sides of a cut', `<section>${Array.from({ length: 20 }, (_, i) => `<h3>Head ${i}</h3>${paragraphs(2)}`).join('')}</section>`],
+  ])('comes out as the whole page would, for %s', (_label, html) => {
+    const one = whole(html);
+    const many = sliced(html);
+    expect(many).toEqual(one);
+    expect(many.html).not.toMatch(/data-quenly-slice/);
+  });
+
+  it('shows the page up to its element budget, and says it cut the rest', () => {
+    const html = paragraphs(30);
+    const cut = prepareArticleHtml(html, context, { elements: 21, slice: { elements: 4, chars: 10_000 } });
+    expect(cut.cut).toBe(true);
+    const box = document.createElement('div');
+    box.innerHTML = cut.html;
+    // each paragraph holds a link: ten whole ones and the start of the eleventh
+    expect(box.querySelectorAll('p')).toHaveLength(11);
+    expect(box.textContent).toContain('para 10 ');
+    expect(box.textContent).not.toContain('para 11');
+    expect(prepareArticleHtml(html, context, { elements: 60 }).cut).toBe(false);
   });
 });

@@ -1,7 +1,9 @@
 import { sanitizeArticle, UNRESOLVED_ATTRIBUTE } from './articleSanitizer';
 import { keepsDeclaration, resolvedLoadingAddress, withResolvedAddresses } from './articleStyles';
 import { inlineStyleValue, isHiddenElement, parseInlineStyle, removeInlineStyleProperties, setInlineStyleProperty, type StyleDeclaration } from './inlineStyle';
-import { scanArticleMarkup } from './markupScan';
+import { BUDGETS } from 'src/core/budgets';
+import { markupSlices, SLICE, sliceJoiner, sliceMarkName } from './articleSlices';
+import { scanning } from './markupScan';
 import { normalizeMathIn } from './mathSources';
 import { resolveSrcsetWith } from './srcset';
 
@@ -18,6 +20,8 @@ export interface ArticleTopic {
 export interface PreparedArticle {
   html: string;
   topics: ArticleTopic[];
+  /** True when the page had more elements than the reader shows, and the rest was left out. */
+  cut: boolean;
 }
 
 export interface ArticleContext {
@@ -468,23 +472,28 @@ export const wrapOverflow: PipelineStep = {
   },
 };
 
+/** The heading ids over the parts of one article, in order, as if they were one tree. */
+function assignHeadingIdsIn(roots: readonly Element[], context: PipelineContext): void {
+  const topics: ArticleTopic[] = [{ text: context.entryTitle || '', id: TITLE_TOPIC_ID, level: 0 }];
+  const used = new Set(roots.flatMap((root) => all(root, '[id]').map((el) => el.id)));
+  let counter = 0;
+  for (const heading of roots.flatMap((root) => all(root, 'h1, h2, h3, h4, h5, h6'))) {
+    if (!heading.id) {
+      let id: string;
+      do id = `${HEADING_ID_PREFIX}${counter++}`;
+      while (used.has(id));
+      heading.id = id;
+      used.add(id);
+    }
+    topics.push({ text: (heading.textContent ?? '').trim(), id: heading.id, level: Number(heading.localName.slice(1)) });
+  }
+  context.topics = topics;
+}
+
 export const assignHeadingIds: PipelineStep = {
   name: 'assignHeadingIds',
   run(root, context) {
-    const topics: ArticleTopic[] = [{ text: context.entryTitle || '', id: TITLE_TOPIC_ID, level: 0 }];
-    const used = new Set(all(root, '[id]').map((el) => el.id));
-    let counter = 0;
-    for (const heading of all(root, 'h1, h2, h3, h4, h5, h6')) {
-      if (!heading.id) {
-        let id: string;
-        do id = `${HEADING_ID_PREFIX}${counter++}`;
-        while (used.has(id));
-        heading.id = id;
-        used.add(id);
-      }
-      topics.push({ text: (heading.textContent ?? '').trim(), id: heading.id, level: Number(heading.localName.slice(1)) });
-    }
-    context.topics = topics;
+    assignHeadingIdsIn([root], context);
   },
 };
 
@@ -506,15 +515,63 @@ function articleBase(pageBase: string | null, entryUrl: string | null): string |
   return httpUrl(resolved) ? resolved : entryUrl;
 }
 
-/** Turns collected article HTML into safe prose for the reader, with its headings as topics. */
-export function prepareArticleHtml(fullContent: string, context: ArticleContext): PreparedArticle {
-  // One linear pass before any parse: nesting flattened past its limit, and the page's base read.
-  const scanned = scanArticleMarkup(fullContent ?? '');
-  // Formulas become sources in the sanitiser's own parse, before its walk (as if on the text first).
-  const root = sanitizeArticle(scanned.html, normalizeMathIn);
-  replaceCheckboxes(root);
+/** How much of a page is shown, and how much goes into one slice (tests try others). */
+export interface PreparationLimits {
+  elements?: number;
+  slice?: { elements: number; chars: number };
+}
+
+/** Every step but the heading ids, which are the whole article's: they run on each slice. */
+const SLICE_STEPS = articlePipelineSteps.filter((step) => step !== assignHeadingIds);
+
+/**
+ * The preparation, a slice of the page at a time: it pauses (yields) between two slices. One
+ * linear pass over the text comes first: nesting flattened past its limit, the page's base read,
+ * the page cut past the element budget, and the places where it may be sliced.
+ */
+function* preparation(fullContent: string, context: ArticleContext, limits: PreparationLimits): Generator<void, PreparedArticle> {
+  const scanned = yield* scanning(fullContent ?? '', { elements: limits.elements ?? BUDGETS.articleElements, slice: limits.slice ?? SLICE });
+  yield;
+  const mark = sliceMarkName();
   const entryUrl = context.entryUrl ?? null;
   const shared: PipelineContext = { entryId: context.entryId, entryUrl, entryTitle: context.entryTitle ?? '', topics: [], baseUrl: articleBase(scanned.base, entryUrl) };
-  for (const step of articlePipelineSteps) step.run(root, shared);
-  return { html: root.innerHTML, topics: shared.topics };
+  // Slices cut where nothing was open stand side by side as they are, each in its own tree; the
+  // others join the tree of the slice they continue.
+  const joiners: ReturnType<typeof sliceJoiner>[] = [];
+  const slices = markupSlices(scanned, mark);
+  for (let i = 0; i < slices.length; i++) {
+    if (i > 0) yield;
+    // Formulas become sources in the sanitiser's own parse, before its walk (as if on the text first).
+    const body = sanitizeArticle(slices[i]!, normalizeMathIn, mark);
+    replaceCheckboxes(body);
+    for (const step of SLICE_STEPS) step.run(body, shared);
+    const cut = scanned.breaks[i - 1];
+    if (!cut || cut.open.length === 0) joiners.push(sliceJoiner(mark));
+    joiners.at(-1)!.add(body, cut);
+  }
+  const roots = joiners.map((joiner) => joiner.done()!);
+  assignHeadingIdsIn(roots, shared);
+  return { html: roots.map((root) => root.innerHTML).join(''), topics: shared.topics, cut: scanned.cut };
+}
+
+/** Turns collected article HTML into safe prose for the reader, with its headings as topics. */
+export function prepareArticleHtml(fullContent: string, context: ArticleContext, limits: PreparationLimits = {}): PreparedArticle {
+  const steps = preparation(fullContent, context, limits);
+  for (;;) {
+    const next = steps.next();
+    if (next.done) return next.value;
+  }
+}
+
+const nextTurn = () => new Promise<void>((resolve) => setTimeout(resolve, 0));
+
+/** `prepareArticleHtml`, giving the page its turn between two slices; null once `signal` gives up. */
+export async function prepareArticleInSlices(fullContent: string, context: ArticleContext, signal?: AbortSignal): Promise<PreparedArticle | null> {
+  const steps = preparation(fullContent, context, {});
+  for (;;) {
+    if (signal?.aborted) return null;
+    const next = steps.next();
+    if (next.done) return next.value;
+    await nextTurn();
+  }
 }

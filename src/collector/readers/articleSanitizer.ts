@@ -52,6 +52,8 @@ export function articleSanitizeConfig(): Config {
 
 let purifier: DOMPurify | undefined;
 let beforeWalk: ((body: HTMLElement) => void) | null = null;
+// the attribute that marks where a slice of a long page continues (articleSlices.ts), during one call
+let keptMark: string | null = null;
 
 function withoutCustomName(element: Element): void {
   const plain = element.ownerDocument.createElementNS(element.namespaceURI, element.prefix ? `${element.prefix}:${element.localName}` : element.localName);
@@ -88,6 +90,10 @@ function articlePurifier(): DOMPurify {
     work(node as HTMLElement);
   });
   own.addHook('uponSanitizeAttribute', (node, data) => {
+    if (keptMark !== null && data.attrName === keptMark) {
+      data.forceKeepAttr = true;
+      return;
+    }
     const name = data.attrName.toLowerCase();
     const tag = node.nodeName.toLowerCase();
     const bare = data.attrValue.replace(ADDRESS_BLANKS, '');
@@ -100,16 +106,24 @@ function articlePurifier(): DOMPurify {
 /**
  * Sanitises article HTML into an element tree (the body of an inert document). `prepare`, when
  * given, changes the parsed tree before anything of it is sanitised: one parse serves both.
+ * `mark` names the attribute of a slice's marks, which stays.
  */
-export function sanitizeArticle(html: string, prepare?: (body: HTMLElement) => void): HTMLElement {
+export function sanitizeArticle(html: string, prepare?: (body: HTMLElement) => void, mark?: string): HTMLElement {
   const purify = articlePurifier();
   beforeWalk = prepare ?? null;
+  keptMark = mark ?? null;
   try {
     const root = purify.sanitize(html, { ...articleSanitizeConfig(), RETURN_DOM: true });
     return (root as HTMLElement | null) ?? document.implementation.createHTMLDocument('').body;
   } finally {
     beforeWalk = null;
+    keptMark = null;
   }
+}
+
+function preparedConfig(): Config {
+  const config = articleSanitizeConfig();
+  return { ...config, ADD_ATTR: [...(config.ADD_ATTR as string[]), UNRESOLVED_ATTRIBUTE] };
 }
 
 /**
@@ -117,14 +131,20 @@ export function sanitizeArticle(html: string, prepare?: (body: HTMLElement) => v
  * more on its way in, with the one attribute the pipeline adds of its own.
  */
 export function sanitizePreparedHtml(html: string): string {
-  const config = articleSanitizeConfig();
-  return articlePurifier().sanitize(html, { ...config, ADD_ATTR: [...(config.ADD_ATTR as string[]), UNRESOLVED_ATTRIBUTE] });
+  return articlePurifier().sanitize(html, preparedConfig());
 }
 
-/** Puts prepared HTML into an element of the page, through the second sanitising. */
-export function setPreparedHtml(element: Element, html: string): void {
-  element.innerHTML = sanitizePreparedHtml(html);
+/** One slice of prepared HTML through the second sanitising, as an element tree, its marks kept. */
+export function sanitizePreparedSlice(html: string, mark: string): HTMLElement {
+  keptMark = mark;
+  try {
+    const root = articlePurifier().sanitize(html, { ...preparedConfig(), RETURN_DOM: true });
+    return (root as HTMLElement | null) ?? document.implementation.createHTMLDocument('').body;
+  } finally {
+    keptMark = null;
+  }
 }
+
 
 /** The SVG drawing of a formula: svg only, without embedded HTML, styles, links or references. */
 export function sanitizeFormulaSvg(markup: string): DocumentFragment {
