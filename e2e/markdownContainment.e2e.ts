@@ -105,3 +105,21 @@ test('no fence of a Markdown file holds the page: guesses are worked out away fr
   expect(await long.nth(0).locator('span').count()).toBe(0);
   expect(await tasks.longest()).toBeLessThan(1000);
 });
+
+test("a Markdown file's relative pictures load nothing from the client's own origin", async ({ page }) => {
+  const requested: string[] = [];
+  page.on('request', (request) => {
+    if (/(?:pic|drawing|bg|fx)\.(?:png|svg)/.test(request.url())) requested.push(request.url());
+  });
+  await page.goto(`http://localhost:${server.port}/`);
+  const markdown = [
+    '![a picture](pics/pic.png)',
+    '<svg width="40" height="40"><image href="drawing.png" width="20" height="20"/><rect width="20" height="20" filter="url(fx.svg#f)"/></svg>',
+    '<p style="background: url(/bg.png)">styled</p>',
+    'end of file',
+  ].join('\n\n');
+  await page.evaluate((text) => window.showMarkdown(text), markdown);
+  await expect(page.getByTestId('markdown-preview').getByText('end of file')).toBeVisible();
+  await page.waitForTimeout(500);
+  expect(requested).toEqual([]);
+});

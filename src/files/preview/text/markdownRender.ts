@@ -9,6 +9,7 @@ import createDOMPurify, { type DOMPurify } from 'dompurify';
 import { keepClobberedFormContent } from 'src/kit/helpers/clobberedForms';
 import { GRAMMAR_NAMES, grammarFor, loadGrammars } from './highlightLanguages';
 import { isLink } from './markdownLinks';
+import { dropRelativeLoads } from './outsideLoads';
 
 // Markdown from a drive is outside input: raw HTML is allowed in the source, then everything
 // goes through the sanitiser, which still removes script, event attributes and javascript: or
@@ -57,10 +58,12 @@ function sanitiser(): DOMPurify {
   const own = createDOMPurify(window);
   keepClobberedFormContent(own);
   own.addHook('afterSanitizeAttributes', (node) => {
+    if (node.nodeType !== Node.ELEMENT_NODE) return;
     if (isLink(node)) {
       node.setAttribute('rel', 'noopener noreferrer');
       node.setAttribute('target', '_blank');
     }
+    dropRelativeLoads(node);
   });
   return (purifier = own);
 }
