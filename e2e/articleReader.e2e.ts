@@ -2,6 +2,8 @@ import { expect, test, type Page } from './support/test';
 import { double, doubleControl } from './support/double';
 import { DOUBLE_PORT } from './support/chromium';
 import { READER_HARNESS_PATH } from './support/harnesses';
+import { leastLongestTask, mixedCode, watchLongTasks } from './support/longTasks';
+import { bigArticle } from '../scripts/bench/12-article-pipeline.mjs';
 
 // The article reader on a collected article from the knowledge double: code, formulas, tables,
 // embeds, images and a hostile corpus, none of which may run script here.
@@ -204,13 +206,7 @@ test('a long formula and a long code block each leave the page free within 100 m
   expect(matrix.length).toBeGreaterThan(8000);
   expect(matrix.length).toBeLessThan(10_000);
   const code = Array.from({ length: 1400 }, (_, i) => `function f${i}(a) { return a + ${i}; }`).join('\n').slice(0, 49_000);
-  await page.addInitScript(() => {
-    const tasks: number[] = [];
-    (window as unknown as { longTasks: number[] }).longTasks = tasks;
-    new PerformanceObserver((list) => {
-      for (const entry of list.getEntries()) tasks.push(entry.duration);
-    }).observe({ type: 'longtask', buffered: false });
-  });
+  const tasks = await watchLongTasks(page);
   await page.goto(`${ORIGIN}${READER_HARNESS_PATH}`);
   await page.waitForFunction(() => 'collectorReader' in window, undefined, { timeout: 20_000 });
   await control('POST', '/__double/knowledge/seed', {
@@ -221,7 +217,7 @@ test('a long formula and a long code block each leave the page free within 100 m
   expect(await page.evaluate(() => window.collectorReader.open('art-1'))).toBe('art-1');
   await expect(page.locator('.quenly-prose__math--rendered')).toHaveCount(4, { timeout: 20_000 });
   await page.waitForTimeout(500);
-  await page.evaluate(() => ((window as unknown as { longTasks: number[] }).longTasks.length = 0));
+  await tasks.reset();
   expect(await page.evaluate(() => window.collectorReader.open('art-heavy'))).toBe('art-heavy');
   const body = page.getByTestId('article-body');
   await expect(body.getByText('end', { exact: true })).toBeVisible();
@@ -230,6 +226,145 @@ test('a long formula and a long code block each leave the page free within 100 m
   await page.waitForTimeout(4000);
   await expect(body.locator('.quenly-prose__math-source.quenly-prose__math--tex')).toHaveCount(1);
   await expect(body.locator('.quenly-prose__math--rendered')).toHaveCount(0);
-  const longest = await page.evaluate(() => Math.max(0, ...(window as unknown as { longTasks: number[] }).longTasks));
-  expect(longest).toBeLessThan(100);
+  expect(await tasks.longest()).toBeLessThan(100);
 });
+
+// Each field's name hides a DOM method or property of its form, which makes the sanitiser distrust the form.
+const CLOBBERING_NAMES = ['nodeName', 'nodeType', 'attributes', 'removeChild', 'removeAttributeNode', 'setAttribute'];
+
+test('a form named after the DOM keeps its text in the article', async ({ page }) => {
+  const article = CLOBBERING_NAMES.map((name) => `<form action="/__xss/form"><p>text of ${name}</p><input name="${name}"><label>label of ${name}</label></form>`).join('\n') + '<p>end</p>';
+  const problems = await openEntry(page, 'art-forms', article);
+  const body = page.getByTestId('article-body');
+  for (const name of CLOBBERING_NAMES) {
+    await expect(body.getByText(`text of ${name}`)).toBeVisible();
+    await expect(body.getByText(`label of ${name}`)).toBeVisible();
+  }
+  await expect(body.locator('form, input')).toHaveCount(0);
+  expect(problems).toEqual([]);
+});
+
+// Every address a drawing loads by itself, relative to the collected page.
+const DRAWING = [
+  '<svg width="120" height="60" viewBox="0 0 120 60">',
+  '<defs><filter id="f"><feImage href="filter.png" width="20" height="20"/></filter></defs>',
+  '<image href="drawing.png" width="20" height="20"/>',
+  '<image xlink:href="xlink-drawing.png" x="20" width="20" height="20"/>',
+  '<image href="/root-drawing.png" x="40" width="20" height="20"/>',
+  '<rect x="60" width="20" height="20" filter="url(#f)"/>',
+  '<rect x="80" width="20" height="20" filter="url(effects.svg#blur)" mask="url(masks.svg#m)"/>',
+  '</svg>',
+].join('');
+const DRAWING_FILES = /(?:filter|drawing|effects|masks)\.(?:png|svg)/;
+
+for (const [label, url] of [
+  ['against the collected page', 'https://blog.example.test/posts/one.html'],
+  ['nowhere without a page address', ''],
+] as const) {
+  test(`a drawing's pictures load ${label}, never from the client's own origin`, async ({ page }) => {
+    const requested: string[] = [];
+    page.on('request', (request) => {
+      if (DRAWING_FILES.test(request.url())) requested.push(request.url());
+    });
+    await control('POST', '/__double/knowledge/seed', {
+      account: ALICE,
+      entries: [{ id: 'art-drawing', title: 'A drawing', url, file_type: 'article', full_content: `<p>before</p>${DRAWING}<p>after</p>`, sources: ['quenly'], enclosures: [] }],
+    });
+    await page.goto(`${ORIGIN}${READER_HARNESS_PATH}`);
+    await page.waitForFunction(() => 'collectorReader' in window, undefined, { timeout: 20_000 });
+    expect(await page.evaluate(() => window.collectorReader.open('art-drawing'))).toBe('art-drawing');
+    const body = page.getByTestId('article-body');
+    await expect(body.getByText('after')).toBeVisible();
+    await page.waitForTimeout(1000);
+    expect(requested.filter((address) => address.startsWith(ORIGIN))).toEqual([]);
+    if (url) expect(requested.length).toBeGreaterThan(0);
+    for (const address of requested) expect(address).toMatch(/^https:\/\/blog\.example\.test\//);
+    if (!url) expect(requested).toEqual([]);
+  });
+}
+
+const escaped = (text: string) => text.replace(/&/g, '&amp;').replace(/</g, '&lt;');
+
+test('no code block holds the page: guesses and long blocks are highlighted away from it', async ({ page }) => {
+  test.setTimeout(90_000);
+  const tasks = await watchLongTasks(page);
+  await page.goto(`${ORIGIN}${READER_HARNESS_PATH}`);
+  await page.waitForFunction(() => 'collectorReader' in window, undefined, { timeout: 20_000 });
+  const blocks = { guessed: mixedCode(19_900), named: mixedCode(400_000), unmarked: mixedCode(400_000) };
+  const content = Object.entries(blocks).map(([id, text]) => `<pre><code id="${id}"${id === 'named' ? ' class="language-javascript"' : ''}>${escaped(text)}</code></pre>`).join('<p>between</p>');
+  await control('POST', '/__double/knowledge/seed', {
+    account: ALICE,
+    entries: [{ id: 'art-code', title: 'Code', url: 'https://blog.example.test/code.html', file_type: 'article', full_content: `${content}<p>end</p>`, sources: ['quenly'], enclosures: [] }],
+  });
+  // The reader and its highlighter load with a first article; the heavy one follows.
+  expect(await page.evaluate(() => window.collectorReader.open('art-1'))).toBe('art-1');
+  await expect(page.locator('.code-container code .hljs-keyword').first()).toBeVisible({ timeout: 20_000 });
+  await page.waitForTimeout(500);
+  await tasks.reset();
+  expect(await page.evaluate(() => window.collectorReader.open('art-code'))).toBe('art-code');
+  const body = page.getByTestId('article-body');
+  const codes = body.locator('.code-content code');
+  await expect(codes).toHaveCount(3);
+  // the guess and the named block come back marked up; the long unmarked one stays plain text
+  await expect(codes.nth(0).locator('span[class^="hljs-"]').first()).toBeAttached({ timeout: 30_000 });
+  await expect(codes.nth(1).locator('span[class^="hljs-"]').first()).toBeAttached({ timeout: 30_000 });
+  await page.waitForTimeout(1000);
+  expect(await codes.nth(2).locator('span[class^="hljs-"]').count()).toBe(0);
+  expect(await codes.nth(2).textContent()).toBe(blocks.unmarked);
+  const longest = await tasks.longest();
+  expect(longest).toBeLessThan(200);
+});
+
+test('the page itself guesses only blocks it can guess within 50 ms, and shows longer ones as text', async ({ page }) => {
+  await page.goto(`${ORIGIN}${READER_HARNESS_PATH}`);
+  await page.waitForFunction(() => 'collectorReader' in window, undefined, { timeout: 20_000 });
+  const limit = await page.evaluate(() => window.collectorReader.pageGuessLimit);
+  // the least of five calls: the highlighter's own work, not what else the machine does meanwhile
+  const within = await page.evaluate(([text]) => window.collectorReader.highlight(text!, '', 5), [mixedCode(limit)]);
+  expect(within.marked).toBe(true);
+  expect(within.ms).toBeLessThan(50);
+  const past = await page.evaluate(([text]) => window.collectorReader.highlight(text!, '', 1), [mixedCode(limit + 1)]);
+  expect(past.marked).toBe(false);
+  // a language it knows is highlighted at any length: about a microsecond a character
+  const named = await page.evaluate(([text]) => window.collectorReader.highlight(text!, 'javascript', 1), [mixedCode(400_000)]);
+  expect(named.marked).toBe(true);
+});
+
+const flatPage = (paragraphs: number) => Array.from({ length: paragraphs }, (_, i) => `<p>paragraph ${i}</p>`).join('');
+
+for (const { label, content, shown, cut } of [
+  { label: 'a page of 20,000 paragraphs', content: () => flatPage(20_000), shown: 20_000, cut: false },
+  { label: 'the long benchmark article', content: bigArticle, shown: 5_000 + 500 + 100 + 200 + 10, cut: false },
+  { label: 'a flat hostile page of 100,000 paragraphs', content: () => flatPage(100_000), shown: 50_000, cut: true },
+]) {
+  test(`${label} goes in slices, none holding the page${cut ? ', and is cut with a notice' : ''}`, async ({ page }) => {
+    test.setTimeout(150_000);
+    const tasks = await watchLongTasks(page);
+    await page.goto(`${ORIGIN}${READER_HARNESS_PATH}`);
+    await page.waitForFunction(() => 'collectorReader' in window, undefined, { timeout: 20_000 });
+    await control('POST', '/__double/knowledge/seed', {
+      account: ALICE,
+      entries: [{ id: 'art-long', title: 'Long', url: 'https://blog.example.test/long.html', file_type: 'article', full_content: content(), sources: ['quenly'], enclosures: [] }],
+    });
+    const body = page.getByTestId('article-body');
+    // paragraphs, or in the benchmark article its paragraphs, figures, tables, formula paragraphs and headings
+    const counted = body.locator(':scope > .quenly-prose__slice > :is(p, figure, .quenly-prose__table-scroll, h2)');
+    const longest = await leastLongestTask(tasks, 2, async () => {
+      // The reader loads with a first article, and between two rounds; the long one follows.
+      expect(await page.evaluate(() => window.collectorReader.open('art-1'))).toBe('art-1');
+      await expect(page.locator('.quenly-prose__math--rendered')).toHaveCount(4, { timeout: 20_000 });
+      await page.waitForTimeout(500);
+      await tasks.reset();
+      expect(await page.evaluate(() => window.collectorReader.open('art-long'))).toBe('art-long');
+      await expect(counted).toHaveCount(shown, { timeout: 60_000 });
+      await expect(page.getByTestId('article-cut')).toHaveCount(cut ? 1 : 0);
+      await page.waitForTimeout(1000);
+    });
+    expect(longest).toBeLessThan(200);
+    if (cut) {
+      await expect(page.getByTestId('article-cut')).toContainText('This page is too long to show whole');
+      await page.getByTestId('article-cut').scrollIntoViewIfNeeded();
+      await page.screenshot({ path: 'e2e/screenshots/article-reader-cut.png' });
+    }
+  });
+}

@@ -1,6 +1,7 @@
 import { expect, test } from './support/test';
 import { serveHarness, type HarnessServer } from '../scripts/cryptoHarness';
 import { harnessDir } from './support/harnesses';
+import { mixedCode, watchLongTasks } from './support/longTasks';
 
 // A Markdown file is outside input shown inside the client's own page: none of its styles may
 // reach the client, load anything, or lay anything over the client's own bars.
@@ -65,4 +66,60 @@ test('a Markdown file restyles nothing outside its view and covers none of the c
   const overlayBox = (await view.getByTestId('overlay').boundingBox())!;
   expect(overlayBox.y).toBeGreaterThanOrEqual(viewBox.y - 1);
   await page.screenshot({ path: 'e2e/screenshots/markdown-contained.png' });
+});
+
+test('a form named after the DOM keeps its text in a Markdown file', async ({ page }) => {
+  await page.goto(`http://localhost:${server.port}/`);
+  const names = ['nodeName', 'nodeType', 'attributes', 'removeChild', 'removeAttributeNode', 'setAttribute'];
+  const markdown = names.map((name) => `<form action="/x"><input name="${name}"><p>text of ${name}</p></form>\n`).join('\n') + '\nend of file';
+  await page.evaluate((text) => window.showMarkdown(text), markdown);
+  const view = page.getByTestId('markdown-preview');
+  await expect(view.getByText('end of file')).toBeVisible();
+  for (const name of names) await expect(view.getByText(`text of ${name}`)).toBeVisible();
+  await expect(view.locator('form, input')).toHaveCount(0);
+});
+
+test('no fence of a Markdown file holds the page: guesses are worked out away from it, long unmarked fences stay text', async ({ page }) => {
+  test.setTimeout(60_000);
+  const tasks = await watchLongTasks(page);
+  await page.goto(`http://localhost:${server.port}/`);
+  // the renderer and the highlighter load with a first file
+  await page.evaluate(() => window.showMarkdown('```js\nconst a = 1;\n```\n'));
+  const view = page.getByTestId('markdown-preview');
+  await expect(view.locator('.hljs-keyword')).toBeVisible();
+  await page.waitForTimeout(300);
+  const show = async (fences: string[]) => {
+    await tasks.reset();
+    await page.evaluate((text) => window.showMarkdown(text), `# Code\n\n${fences.map((fence) => `\`\`\`\n${fence}\n\`\`\`\n\n`).join('')}end of file ${fences.length}`);
+    await expect(view.getByText(`end of file ${fences.length}`)).toBeVisible({ timeout: 30_000 });
+    await page.waitForTimeout(300);
+    return view.locator('pre code');
+  };
+  // a guess of 19,900 characters took one task of half a second
+  const codes = await show([mixedCode(19_900), mixedCode(100_000)]);
+  await expect(codes.nth(0).locator('span[class^="hljs-"]').first()).toBeAttached();
+  expect(await codes.nth(1).locator('span').count()).toBe(0);
+  expect(await tasks.longest()).toBeLessThan(200);
+  // one of 400,000 took nine seconds; what is left is the view's own work on a file of that size
+  const long = await show([mixedCode(400_000), 'a', 'b']);
+  expect(await long.nth(0).locator('span').count()).toBe(0);
+  expect(await tasks.longest()).toBeLessThan(1000);
+});
+
+test("a Markdown file's relative pictures load nothing from the client's own origin", async ({ page }) => {
+  const requested: string[] = [];
+  page.on('request', (request) => {
+    if (/(?:pic|drawing|bg|fx)\.(?:png|svg)/.test(request.url())) requested.push(request.url());
+  });
+  await page.goto(`http://localhost:${server.port}/`);
+  const markdown = [
+    '![a picture](pics/pic.png)',
+    '<svg width="40" height="40"><image href="drawing.png" width="20" height="20"/><rect width="20" height="20" filter="url(fx.svg#f)"/></svg>',
+    '<p style="background: url(/bg.png)">styled</p>',
+    'end of file',
+  ].join('\n\n');
+  await page.evaluate((text) => window.showMarkdown(text), markdown);
+  await expect(page.getByTestId('markdown-preview').getByText('end of file')).toBeVisible();
+  await page.waitForTimeout(500);
+  expect(requested).toEqual([]);
 });

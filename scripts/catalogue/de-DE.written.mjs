@@ -253,6 +253,7 @@ export default {
    "compression_level_is_empty": "Eine Komprimierungsstufe ist erforderlich",
    "cookie_upload_account_changed": "Das Konto wurde gewechselt; das Hochladen der Cookies wurde beendet",
    "too_many_cookies": "{domain} enthält mehr als {limit} Cookies; es wurden keine Cookies hochgeladen",
+   "cookie_text_too_large": "Dieser Text ist zu groß, um Cookies zu enthalten; es wurde nichts hochgeladen",
   },
   "time": {
    "time": "Zeit",
@@ -2461,6 +2462,7 @@ export default {
   "reader": {
    "attachment_title": "Anhang ({count})",
    "attachment_bind_failed": "Dieser Download kann nicht an den Eintrag angehängt werden",
+   "article_cut": "Diese Seite ist zu lang, um sie ganz anzuzeigen; der Rest wird hier weggelassen.",
    "fetch_original_content": "Originalinhalt abrufen",
    "reading_settings": "Leseeinstellungen",
    "typeface": "Schriftart",

@@ -1071,6 +1071,12 @@ export const ADD_TASK_OWN_KEYS = {
   submit_not_listed: 'Download task created, but the transfer list could not show it yet. It will appear there with the next refresh.',
 };
 
+// Keys of our own inside the collector's `reader` section.
+export const READER_OWN_KEYS = {
+  // shown under an article with more elements than the reader shows; the rest of the page is left out
+  article_cut: 'This page is too long to show whole; the rest of it is left out here.',
+};
+
 // Keys the screens build at run time from a value: one entry per value known today.
 export const OPEN_FAMILIES = {
   // also looked up literally

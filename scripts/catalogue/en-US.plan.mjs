@@ -5,7 +5,7 @@
 // `own` holds our wording for texts the notes leave open; `fix` replaces a text
 // the notes describe in words instead of quoting it. Both are nested by section.
 
-import { ADD_TASK_OWN_KEYS, COMPUTE_TEXTS, FILES_OWN_KEYS, OPEN_FAMILIES, OPEN_TEXTS, OWN_KEYS, SETTINGS_OPEN_TEXTS } from './en-US.open.mjs';
+import { ADD_TASK_OWN_KEYS, READER_OWN_KEYS, COMPUTE_TEXTS, FILES_OWN_KEYS, OPEN_FAMILIES, OPEN_TEXTS, OWN_KEYS, SETTINGS_OPEN_TEXTS } from './en-US.open.mjs';
 
 const COMMON = 'en-US catalogue: common texts';
 const SIGN_IN = 'en-US catalogue: sign-in, profile, vault-engine messages and share links';
@@ -51,9 +51,11 @@ const main = {
       cookie_upload_account_changed: 'The account changed; the cookie upload stopped',
       // a site's cookie set is over the upload limit ({domain} the site, {limit} the most one upload takes)
       too_many_cookies: '{domain} holds more than {limit} cookies; no cookies were uploaded',
+      // pasted cookie text over the size a cookie file can have; nothing was read
+      cookie_text_too_large: 'This text is too large to hold cookies; nothing was uploaded',
     },
   },
-  sections: { image_preview: 7, ebook: 15, buttons: 17, errors: 142, time: 9, '': 375 },
+  sections: { image_preview: 7, ebook: 15, buttons: 17, errors: 143, time: 9, '': 376 },
 };
 
 const signIn = {
@@ -349,8 +351,8 @@ const collector = {
       },
     },
   },
-  extra: { fetch: { add_task: ADD_TASK_OWN_KEYS } },
-  sections: { '': 395, dialog: 70, fetch: 227, 'fetch/add_task': 37, 'fetch/settings': 26, preferences: 38, reader: 19 },
+  extra: { fetch: { add_task: ADD_TASK_OWN_KEYS }, reader: READER_OWN_KEYS },
+  sections: { '': 396, dialog: 70, fetch: 227, 'fetch/add_task': 37, 'fetch/settings': 26, preferences: 38, reader: 20 },
 };
 
 const LIST_START = 'Inner quotation marks written \\" belong to the text.\n\n';

@@ -255,6 +255,7 @@ export default {
       compression_level_is_empty: "Se necesita el nivel de compresión",
       cookie_upload_account_changed: "La cuenta ha cambiado; la subida de cookies se ha detenido",
       too_many_cookies: "{domain} tiene más de {limit} cookies; no se ha subido ninguna cookie",
+      cookie_text_too_large: "Este texto es demasiado grande para contener cookies; no se ha subido nada",
     },
     time: {
       time: "Hora",
@@ -2455,6 +2456,7 @@ export default {
     reader: {
       attachment_title: "Adjunto ({count})",
       attachment_bind_failed: "No se puede adjuntar esta descarga a la entrada",
+      article_cut: "Esta página es demasiado larga para mostrarla entera; el resto se omite aquí.",
       fetch_original_content: "Obtener el contenido original",
       reading_settings: "Ajustes de lectura",
       typeface: "Fuente",

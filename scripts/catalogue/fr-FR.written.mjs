@@ -2176,6 +2176,7 @@ export default {
       compression_level_is_empty: 'Le niveau de compression est requis',
       cookie_upload_account_changed: "Le compte a changé ; l’envoi des cookies a été arrêté",
       too_many_cookies: "{domain} contient plus de {limit} cookies ; aucun cookie n’a été envoyé",
+      cookie_text_too_large: "Ce texte est trop volumineux pour contenir des cookies ; rien n’a été envoyé",
     },
     retry: 'Réessayer',
     continue: 'Continuer',
@@ -2849,6 +2850,7 @@ export default {
     reader: {
       attachment_title: 'Pièces jointes ({count})',
       attachment_bind_failed: "Impossible de joindre ce téléchargement à l'entrée",
+      article_cut: "Cette page est trop longue pour être affichée en entier ; la suite est omise ici.",
       fetch_original_content: "Récupérer le contenu d'origine",
       reading_settings: 'Paramètres de lecture',
       typeface: 'Police',

@@ -155,6 +155,7 @@ export default {
       compression_level_is_empty: 'Livello di compressione richiesto',
       cookie_upload_account_changed: "L'account è cambiato; il caricamento dei cookie si è interrotto",
       too_many_cookies: "{domain} contiene più di {limit} cookie; nessun cookie è stato caricato",
+      cookie_text_too_large: "Questo testo è troppo grande per contenere cookie; non è stato caricato nulla",
     },
     retry: 'Riprova',
     continue: 'Continua',
@@ -850,6 +851,7 @@ export default {
     reader: {
       attachment_title: 'Allegati ({count})',
       attachment_bind_failed: 'Impossibile allegare questo download alla voce',
+      article_cut: "Questa pagina è troppo lunga per essere mostrata per intero; il resto viene omesso qui.",
       fetch_original_content: 'Recupera il contenuto originale',
       reading_settings: 'Impostazioni di lettura',
       typeface: 'Carattere',

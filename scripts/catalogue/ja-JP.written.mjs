@@ -2290,6 +2290,7 @@ export default {
     reader: {
       attachment_title: '添付ファイル（{count}）',
       attachment_bind_failed: 'このダウンロードをエントリに添付できません',
+      article_cut: "このページは長すぎるため全体を表示できません。残りはここでは省略されています。",
       fetch_original_content: '元のコンテンツを取得',
       reading_settings: '読書設定',
       typeface: 'フォント',
@@ -2708,6 +2709,7 @@ export default {
       compression_level_is_empty: '圧縮レベルが必要です',
       cookie_upload_account_changed: "アカウントが切り替わったため、Cookie のアップロードを中止しました",
       too_many_cookies: "{domain} の Cookie が {limit} 個を超えています。Cookie はアップロードされませんでした",
+      cookie_text_too_large: "このテキストは Cookie を含むには大きすぎます。何もアップロードされませんでした",
     },
     retry: '再試行',
     continue: '続行',

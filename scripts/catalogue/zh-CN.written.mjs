@@ -228,6 +228,7 @@ export default {
       compression_level_is_empty: "压缩级别为必填项",
       cookie_upload_account_changed: "账户已切换，cookies 上传已停止",
       too_many_cookies: "{domain} 的 cookies 超过 {limit} 个，未上传任何 cookies",
+      cookie_text_too_large: "此文本过大，不可能包含 cookies，未上传任何内容",
     },
     time: {
       time: "时间",
@@ -2437,6 +2438,7 @@ export default {
     reader: {
       attachment_title: "附件 ({count})",
       attachment_bind_failed: "无法将此下载关联到该条目",
+      article_cut: "此页面过长，无法完整显示，其余部分在此省略。",
       fetch_original_content: "抓取原文内容",
       reading_settings: "阅读设置",
       typeface: "字体",

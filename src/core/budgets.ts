@@ -42,6 +42,14 @@ export const BUDGETS = {
   sheetShownColumns: 100,
   /** Width × height of a picture decoded in the page; a few header bytes can claim any size. */
   picturePixels: 50_000_000,
+  /** One code block's highlighting, away from the page; past it the block shows as plain text. */
+  codeHighlightMs: 10_000,
+  /** Elements of a collected article the reader shows (a long one holds some 15,000); the rest is left out, with a notice. */
+  articleElements: 50_000,
+  /** Nesting of a collector list column (a flat list of words or ids is 1 deep); deeper is stored as []. */
+  collectorListDepth: 8,
+  /** One cookie's name and value, in UTF-8 bytes: a browser keeps no larger cookie. */
+  cookieBytes: 4096,
 } as const;
 
 export type BudgetName = keyof typeof BUDGETS;

@@ -48,11 +48,11 @@ const section = (tree: LocaleMessages, name: string): Node | undefined => tree[n
 describe('entry counts', () => {
   it.each([
     // the given ones and our own two cookie-upload errors (account changed, too many cookies)
-    ['main texts', countTexts(mainTexts), 375],
+    ['main texts', countTexts(mainTexts), 376],
     ['image_preview', countTexts(section(mainTexts, 'image_preview')), 7],
     ['ebook', countTexts(section(mainTexts, 'ebook')), 15],
     ['buttons', countTexts(section(mainTexts, 'buttons')), 17],
-    ['errors', countTexts(section(mainTexts, 'errors')), 142],
+    ['errors', countTexts(section(mainTexts, 'errors')), 143],
     ['time', countTexts(section(mainTexts, 'time')), 9],
     ['sign-in texts', countTexts(signInTexts), 14],
     ['login_errors', countTexts(section(signInTexts, 'login_errors')), 8],
@@ -78,7 +78,7 @@ describe('entry counts', () => {
     ['files.share_scope_type', countTexts(section(filesTexts.files, 'share_scope_type')), 3],
     ['files.permissions', countTexts(section(filesTexts.files, 'permissions')), 4],
     // the given ones and our own fetch.add_task.submit_not_listed
-    ['collector texts', countTexts(collectorTexts), 395],
+    ['collector texts', countTexts(collectorTexts), 396],
     ['collector top level', Object.values(collectorTexts).filter((v) => typeof v === 'string').length, 24],
     ['quenly_connection', countTexts(section(collectorTexts, 'quenly_connection')), 7],
     ['dialog', countTexts(section(collectorTexts, 'dialog')), 70],
@@ -91,13 +91,13 @@ describe('entry counts', () => {
     ['fetch.settings', countTexts(section(collectorTexts.fetch, 'settings')), 26],
     ['fetch.error_category', countTexts(section(collectorTexts.fetch, 'error_category')), 24],
     ['preferences', countTexts(section(collectorTexts, 'preferences')), 38],
-    ['reader', countTexts(section(collectorTexts, 'reader')), 19],
+    ['reader', countTexts(section(collectorTexts, 'reader')), 20],
     ['settings texts as given', countTexts(settingsTexts) - countTexts(section(settingsTexts, 'compute')) - 18, 615],
     ['home_menus', countTexts(section(settingsTexts, 'home_menus')), 17],
     ['times_unit', countTexts(section(settingsTexts, 'times_unit')), 8],
     ['login', countTexts(section(settingsTexts, 'login')), 18],
     ['cluster texts', countTexts(clusterTexts), 83],
-    ['errors in the catalogue', countTexts(section(enUS, 'errors')), 143],
+    ['errors in the catalogue', countTexts(section(enUS, 'errors')), 144],
     // the given ones, not_implemented and our own invalid_path, unusable_file_name, save_failed and sheet_cut
     ['files in the catalogue', countTexts(section(enUS, 'files')), 409],
   ])('%s', (_name, got, expected) => {

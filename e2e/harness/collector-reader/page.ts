@@ -25,6 +25,8 @@ import PdfReader from 'src/collector/readers/pdf/PdfReader.vue';
 import { usePdfStore } from 'src/collector/readers/pdf/pdfStore';
 import CommonTitleBar from 'src/collector/readers/toolbar/CommonTitleBar.vue';
 import { useReaderStore } from 'src/collector/readers/readerStore';
+import { highlightCode } from 'src/collector/readers/articleEnhancers';
+import { PAGE_AUTO_DETECT_LIMIT } from 'src/files/preview/text/codeHighlight';
 import { useReadingProgressStore } from 'src/collector/data/readingProgressStore';
 import { useRssTransferStore } from 'src/collector/rssTransferStore';
 import { useTransfer2Store } from 'src/transfers/transfer2Store';
@@ -89,6 +91,10 @@ declare global {
       pdf(): { pageNum: number; numPages: number; scale: number; views: number };
       /** Turns the pages a quarter clockwise or zooms in a step, as the reader's toolbar does. */
       pdfAct(action: 'rotate' | 'zoomIn'): void;
+      /** The article reader's highlighting of one code block: the least time of `rounds` calls, in ms, and whether it marked anything up. */
+      highlight(text: string, language: string, rounds: number): { ms: number; marked: boolean };
+      /** The longest block the page's own thread guesses the language of. */
+      pageGuessLimit: number;
       /** pdf.js alone opening the address with the reader's range options and painting page 1, in ms. */
       floorOpen(address: string): Promise<number>;
     };
@@ -110,6 +116,17 @@ window.collectorReader = {
   progress: () => {
     const progress = useReadingProgressStore();
     return { entryId: progress.entryId, current: progress.current, total: progress.total, isLoaded: progress.isLoaded };
+  },
+  pageGuessLimit: PAGE_AUTO_DETECT_LIMIT,
+  highlight: (text, language, rounds) => {
+    let ms = Infinity;
+    let html = '';
+    for (let i = 0; i < rounds; i++) {
+      const started = performance.now();
+      html = highlightCode(text, language);
+      ms = Math.min(ms, performance.now() - started);
+    }
+    return { ms, marked: html.includes('<span') };
   },
   floorOpen: async (address) => {
     const started = performance.now();

@@ -1,5 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { CookieParserRegistry, HeaderParser, JsonParser, NetscapeParser, type CookieRecord, type ParsedCookies } from './cookieParsers';
+import { isBudgetExceeded } from 'src/core/budgets';
+import { CookieParserRegistry, HeaderParser, JsonParser, MAX_COOKIE_TEXT, NetscapeParser, type CookieRecord, type ParsedCookies } from './cookieParsers';
 
 const tab = '\t';
 const line = (...fields: string[]) => fields.join(tab);
@@ -270,5 +271,51 @@ describe('the registry', () => {
     const logged = spies.flatMap((spy) => spy.mock.calls).map((call) => JSON.stringify(call));
     expect(logged.length).toBeGreaterThan(0);
     expect(logged.join('\n')).not.toContain(secret);
+  });
+});
+
+describe('cookies a browser would not hold', () => {
+  const big = 'v'.repeat(1024 * 1024);
+  // 4,096 bytes of name and value is the most a browser keeps; "é" is two bytes
+  const most = 'v'.repeat(4095);
+  const justOver = 'é'.repeat(2048);
+  type Cookies = [name: string, value: string][];
+  const forms: [string, (cookies: Cookies) => string, domain?: string][] = [
+    ['cookies.txt lines', (cookies) => cookies.map(([name, value]) => line('x.org', 'TRUE', '/', 'FALSE', '0', name, value)).join('\n')],
+    ['Set-Cookie lines', (cookies) => cookies.map(([name, value]) => `Set-Cookie: ${name}=${value}; Domain=x.org`).join('\n')],
+    ['Cookie header strings', (cookies) => cookies.map(([name, value]) => `${name}=${value}; other=1`).join('\n'), 'x.org'],
+    ['a JSON export', (cookies) => JSON.stringify(cookies.map(([name, value]) => ({ name, value, domain: 'x.org' })))],
+  ];
+
+  it.each(forms)('counts one of more than 4,096 bytes of name and value in %s as invalid, and keeps it out', (_label, write, domain) => {
+    vi.spyOn(console, 'warn').mockImplementation(() => undefined);
+    vi.spyOn(console, 'error').mockImplementation(() => undefined);
+    vi.spyOn(console, 'log').mockImplementation(() => undefined);
+    const registry = new CookieParserRegistry();
+    const text = write([['a', big], ['b', justOver], ['c', most]]);
+    const parser = registry.detectParser(text) ?? registry.getParser('header')!;
+    const result = parser.parse(text, domain);
+    expect(flat(result).map((record) => record.name).filter((name) => name !== 'other')).toEqual(['c']);
+    expect(result.invalidLines.filter((message) => message.startsWith('Cookie too large'))).toHaveLength(2);
+    expect(result.invalidLines.join('\n')).not.toContain(big.slice(0, 5000));
+    const stats = parser.parseWithStatistics(text, domain);
+    expect([stats.validCount, stats.invalidCount]).toEqual([domain ? 4 : 1, 2]);
+    expect(parser.name).toBe(domain ? 'header' : registry.detectParser(write([['a', 'v']]))?.name);
+  });
+
+  it('refuses text over the cut as too large, in the registry too', () => {
+    vi.spyOn(console, 'log').mockImplementation(() => undefined);
+    vi.spyOn(console, 'warn').mockImplementation(() => undefined);
+    const text = 'x'.repeat(MAX_COOKIE_TEXT + 1);
+    for (const parse of [() => new CookieParserRegistry().parse(text), () => new NetscapeParser().parse(text), () => new JsonParser().parse(`[${text}]`)]) {
+      let error: unknown;
+      try {
+        parse();
+      } catch (caught) {
+        error = caught;
+      }
+      expect(isBudgetExceeded(error)).toBe(true);
+      expect((error as Error).message).toBe('Cookie text is too large');
+    }
   });
 });

@@ -4,7 +4,8 @@
  * rejection lists kept for the caller quote lines, but what is logged is a count and names.
  */
 import { parse as parseHost } from 'tldts';
-import { BUDGETS } from 'src/core/budgets';
+import { BudgetExceededError, BUDGETS } from 'src/core/budgets';
+import { jsonTextDeeperThan } from 'src/core/jsonDepth';
 
 // A type, not an interface: the cookie set of the market vocabulary takes it as an open record.
 export type CookieRecord = {
@@ -53,8 +54,31 @@ function emptyStatistics(): CookieStatistics {
   return { totalCount: 0, validCount: 0, invalidCount: 0, byDomain: new Map(), detectedFormat: UNKNOWN_FORMAT };
 }
 
+export const COOKIE_TEXT_TOO_LARGE = 'Cookie text is too large';
+
+/** Text over the cut: no parser reads it (a budget error, so that callers tell it from a parse failure). */
+export class CookieTextTooLargeError extends BudgetExceededError {
+  constructor(seen: number) {
+    super('cookieTextChars', MAX_COOKIE_TEXT, seen);
+    this.name = 'CookieTextTooLargeError';
+    this.message = COOKIE_TEXT_TOO_LARGE;
+  }
+}
+
 function checkSize(text: string): void {
-  if (text.length > MAX_COOKIE_TEXT) throw new Error('Cookie text is too large');
+  if (text.length > MAX_COOKIE_TEXT) throw new CookieTextTooLargeError(text.length);
+}
+
+/** The most a browser keeps of one cookie, its name and value together, in bytes. */
+export const MAX_COOKIE_BYTES = BUDGETS.cookieBytes;
+const utf8 = new TextEncoder();
+
+/** Why a browser would not hold the cookie, or nothing. Quotes its name only, cut short: the value is a secret. */
+function refusedBySize({ name, value }: CookieRecord): string | undefined {
+  // most cookies are far below: counting bytes only where characters come near
+  if ((name.length + value.length) * 3 <= MAX_COOKIE_BYTES) return undefined;
+  const bytes = utf8.encode(name).length + utf8.encode(value).length;
+  return bytes > MAX_COOKIE_BYTES ? `Cookie too large (${bytes} bytes of name and value, over ${MAX_COOKIE_BYTES}): ${name.slice(0, 64)}` : undefined;
 }
 
 /** Control characters but the tab: a browser refuses a cookie holding one. */
@@ -142,10 +166,14 @@ export function parseCookieDate(text: string): number | undefined {
   return new Date(at).getUTCDate() === day ? at : undefined;
 }
 
-function addRecord(cookies: Map<string, CookieRecord[]>, record: CookieRecord): void {
+/** Adds the record under its domain; answers the message of a record refused for its size instead. */
+function addRecord(cookies: Map<string, CookieRecord[]>, record: CookieRecord): string | undefined {
+  const refused = refusedBySize(record);
+  if (refused) return refused;
   const list = cookies.get(record.domain);
   if (list) list.push(record);
   else cookies.set(record.domain, [record]);
+  return undefined;
 }
 
 /** Names only, never values: a rejection message quotes whole lines. */
@@ -250,7 +278,8 @@ export class NetscapeParser extends CookieParser {
         reject(`Invalid path: ${path} (line: ${line})`, name);
         continue;
       }
-      addRecord(result.cookies, { domain, name, value, expires, path, secure: secureFlag === 'TRUE', httpOnly });
+      const refused = addRecord(result.cookies, { domain, name, value, expires, path, secure: secureFlag === 'TRUE', httpOnly });
+      if (refused) reject(refused, name);
     }
     if (result.invalidLines.length > 0) logRejected('error', 'NetscapeParser', 'cookie lines', result.invalidLines.length, rejectedNames);
     return result;
@@ -327,12 +356,16 @@ export class HeaderParser extends CookieParser {
           if (!name) continue;
           if (!forced) reject(`Missing domain for browser cookie: ${part}`, name);
           else if (!isValidCookieDomain(forced)) reject(`Invalid domain: ${forced} (line: ${line})`, name);
-          else addRecord(result.cookies, { domain: forced, name, value: part.slice(at + 1).trim(), expires: 0, path: '/', secure: false, httpOnly: false });
+          else {
+            const refused = addRecord(result.cookies, { domain: forced, name, value: part.slice(at + 1).trim(), expires: 0, path: '/', secure: false, httpOnly: false });
+            if (refused) reject(refused, name);
+          }
         }
         continue;
       }
       const record = this.readSetCookie(body, line, forced, reject);
-      if (record) addRecord(result.cookies, record);
+      const refused = record && addRecord(result.cookies, record);
+      if (record && refused) reject(refused, record.name);
     }
     if (result.invalidLines.length > 0) logRejected('warn', 'HeaderParser', 'cookie lines', result.invalidLines.length, rejectedNames);
     return result;
@@ -412,23 +445,6 @@ function secondsOf(value: unknown): number {
   return 0;
 }
 
-/** True when brackets outside strings nest deeper than the limit (checked before parsing). */
-function nestedDeeperThan(text: string, limit: number): boolean {
-  let depth = 0;
-  let inString = false;
-  for (let index = 0; index < text.length; index++) {
-    const char = text[index];
-    if (inString) {
-      if (char === '\\') index++;
-      else if (char === '"') inString = false;
-    } else if (char === '"') inString = true;
-    else if (char === '[' || char === '{') {
-      if (++depth > limit) return true;
-    } else if (char === ']' || char === '}') depth--;
-  }
-  return false;
-}
-
 function printable(element: unknown): string {
   try {
     return JSON.stringify(element);
@@ -451,7 +467,7 @@ export class JsonParser extends CookieParser {
     const result: ParsedCookies = { cookies: new Map(), invalidLines: [] };
     let value: unknown;
     try {
-      if (nestedDeeperThan(text, BUDGETS.cookieJsonDepth)) throw new Error(`nested deeper than ${BUDGETS.cookieJsonDepth}`);
+      if (jsonTextDeeperThan(text, BUDGETS.cookieJsonDepth)) throw new Error(`nested deeper than ${BUDGETS.cookieJsonDepth}`);
       value = JSON.parse(text);
     } catch (error) {
       result.invalidLines.push(`Failed to parse JSON: ${error instanceof Error ? error.message : String(error)}`);
@@ -466,7 +482,12 @@ export class JsonParser extends CookieParser {
     const rejectedNames: string[] = [];
     for (const element of list) {
       try {
-        addRecord(result.cookies, this.parseCookieObject(element));
+        const record = this.parseCookieObject(element);
+        const refused = addRecord(result.cookies, record);
+        if (refused) {
+          result.invalidLines.push(refused);
+          rejectedNames.push(record.name);
+        }
       } catch (error) {
         result.invalidLines.push(`Invalid cookie object: ${printable(element)}, error: ${error instanceof Error ? error.message : String(error)}`);
         const name = (element as { name?: unknown } | null)?.name;
@@ -533,6 +554,8 @@ export class CookieParserRegistry {
 
   parse(text: string): ParsedCookies {
     if (isBlank(text)) throw new Error(EMPTY_COOKIE_TEXT);
+    // too large for every parser: said so, not that none could read it
+    checkSize(text);
     const detected = this.detectParser(text);
     if (detected) {
       console.log('Detected format: ' + detected.name);

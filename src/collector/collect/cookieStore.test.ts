@@ -13,6 +13,7 @@ import { useCookieStatus } from '../collectCookieStatus';
 import { CookieUploadState } from '../data/vocabulary';
 import { setCollectorLocaleIsCN } from './collectorLocale';
 import { useCollectStore } from './collectStore';
+import { MAX_COOKIE_TEXT } from './cookieParsers';
 import { CookieValidationError, DomainCookieSet, mainDomainOf, useBrowserCookieStore, useCookieStore } from './cookieStore';
 
 const BASE = 'https://settings.alice.verdane.test';
@@ -199,6 +200,23 @@ describe('writing', () => {
     expect(typed).toBeInstanceOf(AxiosError);
     const wrapped = await store.addCookies('[{"name":"a","domain":"x.org"}]').catch((error: unknown) => error);
     expect(wrapped).toBeInstanceOf(CookieValidationError);
+  });
+
+  it('never uploads a cookie a browser would not hold, and refuses text over the cut as too large', async () => {
+    vi.spyOn(console, 'warn').mockImplementation(() => undefined);
+    vi.spyOn(console, 'log').mockImplementation(() => undefined);
+    const store = useCookieStore();
+    await store.init(ALICE, BASE);
+    const pasted = JSON.stringify([{ name: 'huge', value: 'v'.repeat(1024 * 1024), domain: 'x.org' }, { name: 'small', value: 'v', domain: 'x.org' }]);
+    expect(store.getCookieCount(pasted)).toBe(1);
+    await store.addCookies(pasted);
+    expect(seen.map((request) => (JSON.parse(request.body ?? '{}') as { records: { name: string }[] }).records.map((record) => record.name))).toEqual([['small']]);
+    await expect(store.addJsonCookies(JSON.stringify([{ name: 'huge', value: 'v'.repeat(5000), domain: 'x.org' }]))).rejects.toThrow(new CookieValidationError('No valid cookies found'));
+    const tooLarge = 'x'.repeat(MAX_COOKIE_TEXT + 1);
+    for (const add of [() => store.addCookies(tooLarge), () => store.addNetscapeCookies(tooLarge), () => store.addHeaderCookies(tooLarge, 'x.org')]) {
+      await expect(add()).rejects.toThrow(new CookieValidationError('This text is too large to hold cookies; nothing was uploaded'));
+    }
+    expect(seen).toHaveLength(1);
   });
 
   it('a partial group delete keeps only the sets the service still holds, then fails', async () => {

@@ -16,7 +16,7 @@ import { deleteCookie, getAllCookies, saveCookies } from 'src/transfers/cookieRe
 import { useCollectSiteStore } from '../collectSiteStore';
 import { collectorLocaleIsCN } from './collectorLocale';
 import { useCollectStore } from './collectStore';
-import { CookieParserRegistry, HeaderParser, isValidCookieDomain, JsonParser, NetscapeParser, PUBLIC_SUFFIX_OPTIONS, type CookieRecord, type ParsedCookies } from './cookieParsers';
+import { CookieParserRegistry, CookieTextTooLargeError, HeaderParser, isValidCookieDomain, JsonParser, NetscapeParser, PUBLIC_SUFFIX_OPTIONS, type CookieRecord, type ParsedCookies } from './cookieParsers';
 
 export { DomainCookieSet };
 
@@ -71,6 +71,7 @@ function wireSet(set: DomainCookieSet): Record<string, unknown> {
 }
 
 function asValidationError(error: unknown): CookieValidationError {
+  if (error instanceof CookieTextTooLargeError) return new CookieValidationError(t('errors.cookie_text_too_large'));
   return error instanceof CookieValidationError ? error : new CookieValidationError(getErrorMessage(error));
 }
 

@@ -51,6 +51,15 @@ describe('uploading pasted cookies', () => {
     expect((await stored()).map((known) => known.domain).sort()).toEqual(['.shop.example.org', 'members.example.org']);
   });
 
+  it('stores no cookie larger than a browser keeps, out of a pasted export of 1 MB', async () => {
+    const store = useCookieStore();
+    await store.init(ALICE, SETTINGS);
+    const text = JSON.stringify([{ name: 'huge', value: 'v'.repeat(1024 * 1024), domain: 'example.org' }, { name: 'sid', value: 'abc', domain: 'example.org' }]);
+    expect(store.getCookieCount(text)).toBe(1);
+    await store.addCookies(text);
+    expect((await stored()).map((set) => set.records.map((record) => record.name))).toEqual([['sid']]);
+  });
+
   it('stops when the store is opened for another account while a set is on its way', async () => {
     const store = useCookieStore();
     await store.init(ALICE, SETTINGS);

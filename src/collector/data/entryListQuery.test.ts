@@ -198,12 +198,23 @@ describe('hostile values on the real engine', () => {
   });
 });
 
+/** A list of lists `depth` deep, as a value (built without recursion). */
+function nestedList(depth: number): unknown[] {
+  let list: unknown[] = ['library'];
+  for (let i = 1; i < depth; i++) list = [list];
+  return list;
+}
+
 describe('list columns holding something else than a list', () => {
   const bad = [
     { id: 'empty-text', sources: '' },
     { id: 'plain-word', sources: 'library' },
     { id: 'an-object', sources: { library: true } },
     { id: 'a-number', sources: 7 },
+    // deeper than the engine's JSON functions read: every view over the table failed
+    { id: 'too-deep', sources: nestedList(1200) },
+    { id: 'too-deep-text', sources: JSON.stringify(nestedList(1200)) },
+    { id: 'deep', sources: nestedList(40) },
   ];
   const good = [
     { id: 'kept', sources: ['library'] },
@@ -220,7 +231,7 @@ describe('list columns holding something else than a list', () => {
     expect(await engine.request('query', { sql: `SELECT COUNT(*) AS n FROM entries WHERE ${LIBRARY_TEST}` })).toEqual([{ n: 2 }]);
     // the feed and entry source removals run over them too
     for (const table of ['entries', 'feeds'] as const) await engine.request('batch', { statements: sourceRemovalStatements(table, ['plain-word', 'kept'], 'library') });
-    expect((await engine.request('query', { sql: 'SELECT id FROM entries ORDER BY id' })) as unknown[]).toHaveLength(5);
+    expect((await engine.request('query', { sql: 'SELECT id FROM entries ORDER BY id' })) as unknown[]).toHaveLength(bad.length + good.length - 1);
   }
 
   it('are stored as empty lists, and every view still lists and counts the others', async () => {
@@ -230,9 +241,9 @@ describe('list columns holding something else than a list', () => {
       await engine.request('transaction', { sql: buildUpsertSql(feedsTableSpec), params: [upsertParams(feedsTableSpec, { id: 'plain-word', sources: 'library' })] });
       await engine.request('transaction', {
         sql: buildUpsertSql(labelsTableSpec),
-        params: [upsertParams(labelsTableSpec, { id: 'odd', name: 'Odd', entries: 'good', notes: 'n1' }), upsertParams(labelsTableSpec, { id: 'fine', name: 'Fine', entries: ['kept'] })],
+        params: [upsertParams(labelsTableSpec, { id: 'odd', name: 'Odd', entries: 'good', notes: nestedList(1200) }), upsertParams(labelsTableSpec, { id: 'fine', name: 'Fine', entries: ['kept'] })],
       });
-      expect(await engine.request('query', { sql: "SELECT sources FROM entries WHERE id IN ('empty-text', 'plain-word', 'an-object', 'a-number')" })).toEqual(bad.map(() => ({ sources: [] })));
+      expect(await engine.request('query', { sql: `SELECT sources FROM entries WHERE id IN (${bad.map((entry) => `'${entry.id}'`).join(', ')})` })).toEqual(bad.map(() => ({ sources: [] })));
       expect(await engine.request('query', { sql: "SELECT entries, notes FROM labels WHERE id = 'odd'" })).toEqual([{ entries: [], notes: [] }]);
       await expectViewsWork(engine);
     } finally {
@@ -240,23 +251,30 @@ describe('list columns holding something else than a list', () => {
     }
   });
 
-  it('already stored are repaired when the database opens', async () => {
+  it.each([
+    ['written before lists were checked', 0],
+    ['whose lists were checked once, before their depth was', 1],
+  ])('already stored in a database %s are repaired when it opens', async (_label, version) => {
     const sqlite = await loadSqlite();
     const database = new sqlite.oo1.DB(':memory:', 'c');
+    database.exec(`PRAGMA user_version = ${version}`);
     // a database written before lists were checked
     for (const spec of [entriesTableSpec, feedsTableSpec, labelsTableSpec]) database.exec(buildCreateTableSql(spec));
     for (const entry of [...bad, ...good]) database.exec({ sql: "INSERT INTO entries (id, sources, updatedAt) VALUES (?, ?, '2026-01-01 00:00:00')", bind: [entry.id, typeof entry.sources === 'string' ? entry.sources : JSON.stringify(entry.sources)] });
     database.exec("INSERT INTO feeds (id, sources) VALUES ('plain-word', 'library')");
-    database.exec(`INSERT INTO labels (id, name, entries, notes) VALUES ('odd', 'Odd', 'good', ''), ('fine', 'Fine', '["kept"]', NULL)`);
+    database.exec({ sql: `INSERT INTO labels (id, name, entries, notes) VALUES ('odd', 'Odd', 'good', ?), ('fine', 'Fine', '["kept"]', NULL)`, bind: [JSON.stringify(nestedList(1200))] });
     const engine = await createCollectorEngine({ database, sqlite });
     try {
       expect(await engine.request('query', { sql: 'SELECT id, sources FROM entries ORDER BY id' })).toEqual([
         { id: 'a-number', sources: [] },
         { id: 'an-object', sources: [] },
         { id: 'as-text', sources: ['library', 'quenly'] },
+        { id: 'deep', sources: [] },
         { id: 'empty-text', sources: [] },
         { id: 'kept', sources: ['library'] },
         { id: 'plain-word', sources: [] },
+        { id: 'too-deep', sources: [] },
+        { id: 'too-deep-text', sources: [] },
       ]);
       expect(await engine.request('query', { sql: 'SELECT id, entries, notes FROM labels ORDER BY id' })).toEqual([
         { id: 'fine', entries: ['kept'], notes: null },

@@ -1,4 +1,6 @@
 /** Table descriptions of the local collector database and the statements derived from them. */
+import { BUDGETS } from 'src/core/budgets';
+import { jsonTextDeeperThan, valueDeeperThan } from 'src/core/jsonDepth';
 
 export type ColumnType = 'TEXT' | 'INTEGER' | 'REAL';
 
@@ -63,10 +65,14 @@ export function buildUpdateSql(spec: TableSpec): string {
   return `UPDATE ${spec.table} SET\n${assignments}\nWHERE ${key.name} = ?;`;
 }
 
-/** A list as JSON text; anything that is not a list (plain text, an object, a number) is an empty one. */
-function listText(value: unknown): string {
-  if (Array.isArray(value)) return JSON.stringify(value);
-  if (typeof value === 'string') {
+/**
+ * A list as JSON text; anything that is not a list (plain text, an object, a number), or a list
+ * nested past its small depth (the views' JSON functions fail on it), is an empty one.
+ */
+export function listText(value: unknown): string {
+  const limit = BUDGETS.collectorListDepth;
+  if (Array.isArray(value)) return valueDeeperThan(value, limit) ? '[]' : JSON.stringify(value);
+  if (typeof value === 'string' && !jsonTextDeeperThan(value, limit)) {
     try {
       if (Array.isArray(JSON.parse(value))) return value;
     } catch {
@@ -74,6 +80,11 @@ function listText(value: unknown): string {
     }
   }
   return '[]';
+}
+
+/** The list columns of a table. */
+export function listColumns(spec: TableSpec): string[] {
+  return spec.columns.filter((column) => column.list).map((column) => column.name);
 }
 
 /**

@@ -49,7 +49,7 @@ describe('code blocks', () => {
     await new Promise((resolve) => setTimeout(resolve, 0));
     expect(codes().filter((code) => code.querySelector('.hljs-keyword'))).toHaveLength(1);
     await done;
-    expect(codes()[0]!.querySelector('span')).toBeNull();
+    expect(codes()[0]!.querySelector('span[class^="hljs-"]')).toBeNull();
     expect(codes().filter((code) => code.querySelector('.hljs-keyword'))).toHaveLength(2);
   });
 

@@ -1,14 +1,16 @@
 import hljs from 'highlight.js/lib/common';
 import { getAppConfiguration } from 'src/core/appConfiguration';
+import { highlightBlock, PAGE_AUTO_DETECT_LIMIT } from 'src/files/preview/text/codeHighlight';
+import { highlightAway } from 'src/files/preview/text/codeHighlighter';
 import { notifyFailed, notifySuccess } from 'src/kit/helpers/notify';
+import { CODE_GROUP_CHARS, groupEnds, markupGroups, textGroups } from './codeGroups';
 import type { ArticleEnhancer } from './enhancerTypes';
 import { renderFormulas } from './formulaRendering';
 import type { PreviewImage } from './imagePreviewGestures';
 
 export type { ArticleEnhancer, EnhancerContext } from './enhancerTypes';
 
-/** Above this, automatic language detection costs more than it gives: it would hold the page. */
-export const AUTO_DETECT_LIMIT = 20_000;
+export { AUTO_DETECT_LIMIT } from 'src/files/preview/text/codeHighlight';
 export const COPY_CONFIRM_MS = 3000;
 /** Raised on the article element with the image to show in the viewer. */
 export const PREVIEW_IMAGE_EVENT = 'quenly-preview-image';
@@ -28,25 +30,9 @@ function languageOf(code: Element | null): string {
   return '';
 }
 
-function escapeHtml(text: string): string {
-  return text.replace(/&/g, '&amp;').replace(/</g, '&lt;').replace(/>/g, '&gt;');
-}
-
-/** Highlighted HTML of the code text (the highlighter escapes what it does not mark up). */
+/** Highlighted HTML of the code text on the page's own thread (the highlighter escapes what it does not mark up). */
 export function highlightCode(text: string, language: string): string {
-  if (language && hljs.getLanguage(language)) {
-    try {
-      return hljs.highlight(text, { language, ignoreIllegals: true }).value;
-    } catch {
-      // falls back below
-    }
-  }
-  if (text.length > AUTO_DETECT_LIMIT) return escapeHtml(text);
-  try {
-    return hljs.highlightAuto(text).value;
-  } catch {
-    return escapeHtml(text);
-  }
+  return highlightBlock(hljs, { text, language, unknown: 'guess' }, PAGE_AUTO_DETECT_LIMIT);
 }
 
 export function lineCount(text: string): number {
@@ -103,13 +89,13 @@ const nextTurn = () => new Promise<void>((resolve) => setTimeout(resolve, 0));
 
 /**
  * Every block is shown at once as plain text with its numbers and copy button; the highlighting
- * follows one block per task, so that no long block holds the page with the others.
+ * follows one block at a time, worked out away from the page, so that no long block holds it.
  */
 export const enhanceCodeBlocks: ArticleEnhancer = {
   name: 'enhanceCodeBlocks',
   async run(root, { signal, t }) {
     const doc = root.ownerDocument;
-    const pending: { code: HTMLElement; text: string; language: string }[] = [];
+    const pending: { code: HTMLElement; text: string; language: string; ends: number[] }[] = [];
     for (const pre of [...root.querySelectorAll('pre')]) {
       if (pre.closest('.code-container')) continue;
       const codeElement = pre.querySelector('code');
@@ -127,18 +113,43 @@ export const enhanceCodeBlocks: ArticleEnhancer = {
       const newPre = doc.createElement('pre');
       const code = doc.createElement('code');
       code.className = language ? `hljs ${language}` : 'hljs';
-      code.textContent = text;
-      pending.push({ code, text, language });
+      const ends = groupEnds(text);
+      if (ends.length === 0) code.textContent = text;
+      else {
+        for (const lines of textGroups(text, ends)) {
+          const group = doc.createElement('span');
+          group.className = 'code-lines';
+          group.textContent = lines;
+          code.append(group);
+        }
+      }
+      pending.push({ code, text, language, ends });
       newPre.append(code);
       content.append(newPre);
       content.addEventListener('scroll', () => (numbers.scrollTop = content.scrollTop), { signal, passive: true });
       section.append(numbers, content, copyButton(doc, text, signal, t));
       pre.replaceWith(section);
     }
-    for (const { code, text, language } of pending) {
+    for (const { code, text, language, ends } of pending) {
       await nextTurn();
       if (signal.aborted) return;
-      code.innerHTML = highlightCode(text, language);
+      const html = await highlightAway({ text, language, unknown: 'guess' }, () => hljs, signal);
+      if (signal.aborted) return;
+      if (ends.length === 0) {
+        code.innerHTML = html;
+        continue;
+      }
+      // escaped text only: the groups already show it
+      if (!html.includes('<')) continue;
+      // a group at a time, each in a task of its own; a group that is one huge line stays plain
+      const groups = [...code.children];
+      const pieces = markupGroups(html, ends);
+      for (let i = 0; i < groups.length && pieces.length === groups.length; i++) {
+        if ((groups[i]!.textContent ?? '').length > 4 * CODE_GROUP_CHARS) continue;
+        await nextTurn();
+        if (signal.aborted) return;
+        groups[i]!.innerHTML = pieces[i]!;
+      }
     }
   },
 };

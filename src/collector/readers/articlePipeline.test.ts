@@ -248,6 +248,47 @@ describe('prepareArticleHtml steps', () => {
     expect(box.querySelector('source')!.getAttribute('srcset')).toBe('https://blog.example.test/posts/a.webp 1x, https://blog.example.test/posts/b.webp 2x');
   });
 
+  const XLINK = 'http://www.w3.org/1999/xlink';
+  const drawingAddresses = (svg: string, base: string | null) => {
+    const { box } = prepared(`<svg width="100" height="100">${svg}</svg>`, base);
+    return [...box.querySelectorAll('svg *')].map((el) => [el.localName, el.getAttribute('href') ?? el.getAttributeNS(XLINK, 'href') ?? el.getAttribute('filter') ?? el.getAttribute('fill')]);
+  };
+
+  it.each([
+    ['an image href', '<image href="drawing.png"/>', ['image', 'https://blog.example.test/posts/drawing.png']],
+    ['an image xlink:href', '<image xlink:href="../pics/drawing.png"/>', ['image', 'https://blog.example.test/pics/drawing.png']],
+    ['a root-relative image', '<image href="/root-drawing.png"/>', ['image', 'https://blog.example.test/root-drawing.png']],
+    ['a filter picture', '<filter id="f"><feImage href="filter.png"/></filter>', ['feImage', 'https://blog.example.test/posts/filter.png']],
+    ['a pattern of another file', '<pattern id="p" href="shapes.svg#q"/>', ['pattern', 'https://blog.example.test/posts/shapes.svg#q']],
+    ['a presentation attribute', '<rect filter="url(effects.svg#blur)"/>', ['rect', 'url("https://blog.example.test/posts/effects.svg#blur")']],
+  ])('resolves %s of a drawing against the article', (_label, svg, expected) => {
+    expect(drawingAddresses(svg, ENTRY_URL)).toContainEqual(expected);
+  });
+
+  it('keeps references within the article and drops the addresses of a drawing it has no base for', () => {
+    expect(drawingAddresses('<linearGradient id="g"/><rect fill="url(#g)"/><textPath href="#p"/>', null)).toEqual([
+      ['linearGradient', null],
+      ['rect', 'url(#g)'],
+      ['textPath', '#p'],
+    ]);
+    expect(drawingAddresses('<image href="drawing.png"/><image xlink:href="/x.png"/><filter><feImage href="f.png"/></filter><rect filter="url(e.svg#b)"/>', null)).toEqual([
+      ['image', null],
+      ['image', null],
+      ['filter', null],
+      ['feImage', null],
+      ['rect', null],
+    ]);
+  });
+
+  it('drops a relative picture, video or track address it has no base for, and keeps absolute ones', () => {
+    const { box } = prepared('<img src="i.png" srcset="a.png 1x, https://cdn.test/b.png 2x"><img src="https://cdn.test/c.png"><video src="v.mp4" poster="/p.jpg"><track src="t.vtt"></video><picture><source srcset="a.webp"></picture>', null);
+    const [relative, absolute] = [...box.querySelectorAll('img')];
+    expect(relative!.hasAttribute('src')).toBe(false);
+    expect(relative!.getAttribute('srcset')).toBe('https://cdn.test/b.png 2x');
+    expect(absolute!.getAttribute('src')).toBe('https://cdn.test/c.png');
+    expect(box.querySelector('[src]:not(img), [poster], source[srcset]')).toBeNull();
+  });
+
   it.each([
     ['a small square icon in a span', '<span><svg viewBox="0 0 24 24"><path d="M0 0h24"/></svg></span>', true],
     ['an icon with comma separators', '<a href="#x"><svg viewBox="0,0,16,32"><path d="M0 0"/></svg></a>', true],
@@ -279,7 +320,7 @@ describe('prepareArticleHtml steps', () => {
   });
 
   it('answers empty HTML and the title topic for empty content', () => {
-    expect(prepareArticleHtml('', { entryId: 'e', entryUrl: null, entryTitle: '' })).toEqual({ html: '', topics: [{ text: '', id: 'quenly-article-header-title', level: 0 }] });
+    expect(prepareArticleHtml('', { entryId: 'e', entryUrl: null, entryTitle: '' })).toEqual({ html: '', topics: [{ text: '', id: 'quenly-article-header-title', level: 0 }], cut: false });
   });
 });
 
@@ -310,10 +351,17 @@ describe('outside markup that must stay inside the reader', () => {
     ['an element with an is attribute', '<b is="foo">bar</b>', 'bar'],
     ['a paragraph with an is attribute', '<p is="x-y">words <i>kept</i></p>', 'words kept'],
     ['an unknown element', '<x-card>inner <b>text</b></x-card>', 'inner text'],
+    // broken quoting on real pages leaves names the parser takes and the DOM's own setters refuse
+    ['an is attribute beside names the DOM refuses', '<b is="foo" title="t" a"b="1" c<d=\'2\' e\'f>bar</b>', 'bar'],
   ])('keeps the text of %s', (_label, html, text) => {
     const { box } = prepared(html);
     expect(box.textContent).toBe(text);
     expect(box.querySelector('[is]')).toBeNull();
+  });
+
+  it('keeps the attributes it may beside an is attribute and names the DOM refuses', () => {
+    const b = prepared('<p><b is="foo" title="kept" a"b="1">bar</b></p>').box.querySelector('b')!;
+    expect([...b.attributes].map((a) => `${a.name}=${a.value}`)).toEqual(['title=kept']);
   });
 
   it.each([
@@ -405,5 +453,43 @@ describe('outside markup that must stay inside the reader', () => {
     expect(deepest).toBeLessThanOrEqual(513);
     expect(box.textContent).toBe('deepwordsafter');
     expect(box.lastElementChild!.outerHTML).toBe('<p>after</p>');
+  });
+});
+
+describe('a long page, prepared a slice at a time', () => {
+  const context = { entryId: 'e1', entryUrl: ENTRY_URL, entryTitle: 'Title' };
+  const whole = (html: string) => prepareArticleHtml(html, context, { slice: { elements: Infinity, chars: Infinity } });
+  const sliced = (html: string) => prepareArticleHtml(html, context, { slice: { elements: 3, chars: 200 } });
+  const paragraphs = (n: number, from = 0) => Array.from({ length: n }, (_, i) => `<p class="row mine" style="color: red; text-align: center">para ${from + i} <a href="../x/${i}">link</a></p>`).join('');
+
+  it.each([
+    ['flat paragraphs', paragraphs(40)],
+    ['paragraphs left open', Array.from({ length: 30 }, (_, i) => `<p>open ${i}`).join('')],
+    ['containers nested around them', `<div class="q-card outer" id="o"><section>${paragraphs(20)}<h2>Mid</h2><article><div>${paragraphs(20, 20)}</div></article></section>${paragraphs(5, 40)}</div><p>after</p>`],
+    ['lists and their items', `<ul>${Array.from({ length: 20 }, (_, i) => `<li>item ${i}<ol><li>a</li><li>b ${paragraphs(2)}</li></ol>`).join('')}</ul>`],
+    ['containers never closed', `<div><blockquote>${paragraphs(30)}`],
+    ['stray and misnested end tags', `<div>${paragraphs(10)}</section></div></div><div><figure>${paragraphs(10)}</figure>${paragraphs(10)}`],
+    ['tables, drawings and formulas between', `<div>${paragraphs(8)}<table><tr><td>1</td><td>2</td></tr><tr><td>3</td></tr></table>${paragraphs(8)}<svg><g><rect/><rect/></g></svg><div class="math display"><math><mi>x</mi><mi>y</mi><mi>z</mi></math></div>${paragraphs(8)}</div>`],
+    ['a container the sanitiser makes anew', `<div is="x-y" class="kept">${paragraphs(30)}</div>`],
+    ['embeds, canvases and checkboxes', `<div>${paragraphs(5)}<iframe src="https://www.youtube.com/embed/a"></iframe><canvas aria-label="c"></canvas><input type="checkbox" checked>${paragraphs(10)}</div>`],
+    ['headings on both sides of a cut', `<section>${Array.from({ length: 20 }, (_, i) => `<h3>Head ${i}</h3>${paragraphs(2)}`).join('')}</section>`],
+  ])('comes out as the whole page would, for %s', (_label, html) => {
+    const one = whole(html);
+    const many = sliced(html);
+    expect(many).toEqual(one);
+    expect(many.html).not.toMatch(/data-quenly-slice/);
+  });
+
+  it('shows the page up to its element budget, and says it cut the rest', () => {
+    const html = paragraphs(30);
+    const cut = prepareArticleHtml(html, context, { elements: 21, slice: { elements: 4, chars: 10_000 } });
+    expect(cut.cut).toBe(true);
+    const box = document.createElement('div');
+    box.innerHTML = cut.html;
+    // each paragraph holds a link: ten whole ones and the start of the eleventh
+    expect(box.querySelectorAll('p')).toHaveLength(11);
+    expect(box.textContent).toContain('para 10 ');
+    expect(box.textContent).not.toContain('para 11');
+    expect(prepareArticleHtml(html, context, { elements: 60 }).cut).toBe(false);
   });
 });

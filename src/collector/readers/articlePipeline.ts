@@ -1,9 +1,11 @@
 import { sanitizeArticle, UNRESOLVED_ATTRIBUTE } from './articleSanitizer';
-import { keepsDeclaration, withResolvedAddresses } from './articleStyles';
+import { keepsDeclaration, resolvedLoadingAddress, withResolvedAddresses } from './articleStyles';
 import { inlineStyleValue, isHiddenElement, parseInlineStyle, removeInlineStyleProperties, setInlineStyleProperty, type StyleDeclaration } from './inlineStyle';
-import { scanArticleMarkup } from './markupScan';
+import { BUDGETS } from 'src/core/budgets';
+import { markupSlices, SLICE, sliceJoiner, sliceMarkName } from './articleSlices';
+import { scanning } from './markupScan';
 import { normalizeMathIn } from './mathSources';
-import { resolveSrcset } from './srcset';
+import { resolveSrcsetWith } from './srcset';
 
 export { normalizeMathSources } from './mathSources';
 export { setInlineStyleProperty } from './inlineStyle';
@@ -18,6 +20,8 @@ export interface ArticleTopic {
 export interface PreparedArticle {
   html: string;
   topics: ArticleTopic[];
+  /** True when the page had more elements than the reader shows, and the rest was left out. */
+  cut: boolean;
 }
 
 export interface ArticleContext {
@@ -40,6 +44,7 @@ export interface PipelineStep {
 export const TITLE_TOPIC_ID = 'quenly-article-header-title';
 export const HEADING_ID_PREFIX = 'quenly-heading-';
 
+const HTML_NS = 'http://www.w3.org/1999/xhtml';
 const SVG_NS = 'http://www.w3.org/2000/svg';
 const XLINK_NS = 'http://www.w3.org/1999/xlink';
 const MATHML_NS = 'http://www.w3.org/1998/Math/MathML';
@@ -305,10 +310,54 @@ function isIconSvg(svg: Element): [number, number] | null {
   return iconViewBox(svg);
 }
 
+/** An address that loads by itself: resolved against the article's base, or gone where there is none to resolve it. */
+function loadFromArticle(el: Element, attribute: string, base: string | null, namespace: string | null = null): void {
+  const local = namespace ? attribute.slice(attribute.indexOf(':') + 1) : attribute;
+  const value = namespace ? el.getAttributeNS(namespace, local) : el.getAttribute(attribute);
+  if (value === null) return;
+  const resolved = resolvedLoadingAddress(value, base);
+  if (resolved === null) {
+    if (namespace) el.removeAttributeNS(namespace, local);
+    else el.removeAttribute(attribute);
+  } else if (resolved !== value) {
+    if (namespace) el.setAttributeNS(namespace, attribute, resolved);
+    else el.setAttribute(attribute, resolved);
+  }
+}
+
+// Drawing attributes that may name a paint, filter, clip or marker of another file.
+const REFERENCE_ATTRIBUTES = ['fill', 'stroke', 'filter', 'mask', 'clip-path', 'marker-start', 'marker-mid', 'marker-end', 'cursor'];
+const REFERENCE_SELECTOR = REFERENCE_ATTRIBUTES.map((name) => `[${name}*="url" i]`).join(',');
+
+/**
+ * The addresses of drawings and formulas: every href but a link's (an image, a filter's picture,
+ * a pattern or gradient of another file) and every url() of a drawing attribute loads against
+ * the article or goes. References within the article ("#id") stay as written.
+ */
+function resolveDrawingAddresses(root: Element, base: string | null): void {
+  for (const el of all(root, '[href], [*|href]')) {
+    if (el.namespaceURI === HTML_NS || el.localName === 'a') continue;
+    for (const [attribute, namespace] of [['href', null], ['xlink:href', XLINK_NS]] as const) {
+      const value = namespace ? el.getAttributeNS(namespace, 'href') : el.getAttribute(attribute);
+      if (value !== null && !value.trim().startsWith('#')) loadFromArticle(el, attribute, base, namespace);
+    }
+  }
+  for (const el of all(root, REFERENCE_SELECTOR)) {
+    for (const name of REFERENCE_ATTRIBUTES) {
+      const value = el.getAttribute(name);
+      if (value === null || !/url/i.test(value)) continue;
+      const resolved = withResolvedAddresses({ name, value }, base);
+      if (resolved === null) el.removeAttribute(name);
+      else if (resolved.value !== value) el.setAttribute(name, resolved.value);
+    }
+  }
+}
+
 export const normalizeImages: PipelineStep = {
   name: 'normalizeImages',
   run(root, context) {
     const base = context.baseUrl;
+    resolveDrawingAddresses(root, base);
     for (const svg of all(root, 'svg')) {
       const size = isIconSvg(svg);
       if (!size) continue;
@@ -322,15 +371,15 @@ export const normalizeImages: PipelineStep = {
       media.removeAttribute('loop');
       if (media.localName === 'video') media.setAttribute('playsinline', '');
     }
-    if (base) {
-      for (const el of all(root, 'video, audio, track')) resolveAttribute(el, 'src', base);
-      for (const el of all(root, 'video')) resolveAttribute(el, 'poster', base);
-    }
-    for (const el of all(root, 'source, img')) {
-      if (base) {
-        resolveAttribute(el, 'src', base);
-        const srcset = el.getAttribute('srcset');
-        if (srcset !== null) el.setAttribute('srcset', resolveSrcset(srcset, base));
+    for (const el of all(root, 'video, audio, track, source, img')) {
+      loadFromArticle(el, 'src', base);
+      if (el.localName === 'video') loadFromArticle(el, 'poster', base);
+      if (el.localName !== 'img' && el.localName !== 'source') continue;
+      const srcset = el.getAttribute('srcset');
+      if (srcset !== null) {
+        const resolved = resolveSrcsetWith(srcset, (address) => resolvedLoadingAddress(address, base));
+        if (resolved === null) el.removeAttribute('srcset');
+        else el.setAttribute('srcset', resolved);
       }
       if (el.localName !== 'img') continue;
       el.setAttribute('loading', 'lazy');
@@ -423,23 +472,28 @@ export const wrapOverflow: PipelineStep = {
   },
 };
 
+/** The heading ids over the parts of one article, in order, as if they were one tree. */
+function assignHeadingIdsIn(roots: readonly Element[], context: PipelineContext): void {
+  const topics: ArticleTopic[] = [{ text: context.entryTitle || '', id: TITLE_TOPIC_ID, level: 0 }];
+  const used = new Set(roots.flatMap((root) => all(root, '[id]').map((el) => el.id)));
+  let counter = 0;
+  for (const heading of roots.flatMap((root) => all(root, 'h1, h2, h3, h4, h5, h6'))) {
+    if (!heading.id) {
+      let id: string;
+      do id = `${HEADING_ID_PREFIX}${counter++}`;
+      while (used.has(id));
+      heading.id = id;
+      used.add(id);
+    }
+    topics.push({ text: (heading.textContent ?? '').trim(), id: heading.id, level: Number(heading.localName.slice(1)) });
+  }
+  context.topics = topics;
+}
+
 export const assignHeadingIds: PipelineStep = {
   name: 'assignHeadingIds',
   run(root, context) {
-    const topics: ArticleTopic[] = [{ text: context.entryTitle || '', id: TITLE_TOPIC_ID, level: 0 }];
-    const used = new Set(all(root, '[id]').map((el) => el.id));
-    let counter = 0;
-    for (const heading of all(root, 'h1, h2, h3, h4, h5, h6')) {
-      if (!heading.id) {
-        let id: string;
-        do id = `${HEADING_ID_PREFIX}${counter++}`;
-        while (used.has(id));
-        heading.id = id;
-        used.add(id);
-      }
-      topics.push({ text: (heading.textContent ?? '').trim(), id: heading.id, level: Number(heading.localName.slice(1)) });
-    }
-    context.topics = topics;
+    assignHeadingIdsIn([root], context);
   },
 };
 
@@ -461,15 +515,63 @@ function articleBase(pageBase: string | null, entryUrl: string | null): string |
   return httpUrl(resolved) ? resolved : entryUrl;
 }
 
-/** Turns collected article HTML into safe prose for the reader, with its headings as topics. */
-export function prepareArticleHtml(fullContent: string, context: ArticleContext): PreparedArticle {
-  // One linear pass before any parse: nesting flattened past its limit, and the page's base read.
-  const scanned = scanArticleMarkup(fullContent ?? '');
-  // Formulas become sources in the sanitiser's own parse, before its walk (as if on the text first).
-  const root = sanitizeArticle(scanned.html, normalizeMathIn);
-  replaceCheckboxes(root);
+/** How much of a page is shown, and how much goes into one slice (tests try others). */
+export interface PreparationLimits {
+  elements?: number;
+  slice?: { elements: number; chars: number };
+}
+
+/** Every step but the heading ids, which are the whole article's: they run on each slice. */
+const SLICE_STEPS = articlePipelineSteps.filter((step) => step !== assignHeadingIds);
+
+/**
+ * The preparation, a slice of the page at a time: it pauses (yields) between two slices. One
+ * linear pass over the text comes first: nesting flattened past its limit, the page's base read,
+ * the page cut past the element budget, and the places where it may be sliced.
+ */
+function* preparation(fullContent: string, context: ArticleContext, limits: PreparationLimits): Generator<void, PreparedArticle> {
+  const scanned = yield* scanning(fullContent ?? '', { elements: limits.elements ?? BUDGETS.articleElements, slice: limits.slice ?? SLICE });
+  yield;
+  const mark = sliceMarkName();
   const entryUrl = context.entryUrl ?? null;
   const shared: PipelineContext = { entryId: context.entryId, entryUrl, entryTitle: context.entryTitle ?? '', topics: [], baseUrl: articleBase(scanned.base, entryUrl) };
-  for (const step of articlePipelineSteps) step.run(root, shared);
-  return { html: root.innerHTML, topics: shared.topics };
+  // Slices cut where nothing was open stand side by side as they are, each in its own tree; the
+  // others join the tree of the slice they continue.
+  const joiners: ReturnType<typeof sliceJoiner>[] = [];
+  const slices = markupSlices(scanned, mark);
+  for (let i = 0; i < slices.length; i++) {
+    if (i > 0) yield;
+    // Formulas become sources in the sanitiser's own parse, before its walk (as if on the text first).
+    const body = sanitizeArticle(slices[i]!, normalizeMathIn, mark);
+    replaceCheckboxes(body);
+    for (const step of SLICE_STEPS) step.run(body, shared);
+    const cut = scanned.breaks[i - 1];
+    if (!cut || cut.open.length === 0) joiners.push(sliceJoiner(mark));
+    joiners.at(-1)!.add(body, cut);
+  }
+  const roots = joiners.map((joiner) => joiner.done()!);
+  assignHeadingIdsIn(roots, shared);
+  return { html: roots.map((root) => root.innerHTML).join(''), topics: shared.topics, cut: scanned.cut };
+}
+
+/** Turns collected article HTML into safe prose for the reader, with its headings as topics. */
+export function prepareArticleHtml(fullContent: string, context: ArticleContext, limits: PreparationLimits = {}): PreparedArticle {
+  const steps = preparation(fullContent, context, limits);
+  for (;;) {
+    const next = steps.next();
+    if (next.done) return next.value;
+  }
+}
+
+const nextTurn = () => new Promise<void>((resolve) => setTimeout(resolve, 0));
+
+/** `prepareArticleHtml`, giving the page its turn between two slices; null once `signal` gives up. */
+export async function prepareArticleInSlices(fullContent: string, context: ArticleContext, signal?: AbortSignal): Promise<PreparedArticle | null> {
+  const steps = preparation(fullContent, context, {});
+  for (;;) {
+    if (signal?.aborted) return null;
+    const next = steps.next();
+    if (next.done) return next.value;
+    await nextTurn();
+  }
 }

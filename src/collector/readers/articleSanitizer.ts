@@ -1,4 +1,5 @@
 import createDOMPurify, { type Config, type DOMPurify } from 'dompurify';
+import { keepClobberedFormContent } from 'src/kit/helpers/clobberedForms';
 import { parseSrcset } from './srcset';
 
 // Collected articles are outside input: nothing in them may run here. The sanitiser keeps
@@ -51,10 +52,22 @@ export function articleSanitizeConfig(): Config {
 
 let purifier: DOMPurify | undefined;
 let beforeWalk: ((body: HTMLElement) => void) | null = null;
+// the attribute that marks where a slice of a long page continues (articleSlices.ts), during one call
+let keptMark: string | null = null;
 
 function withoutCustomName(element: Element): void {
   const plain = element.ownerDocument.createElementNS(element.namespaceURI, element.prefix ? `${element.prefix}:${element.localName}` : element.localName);
-  for (const attribute of element.attributes) if (attribute.name !== 'is') plain.setAttributeNS(attribute.namespaceURI, attribute.name, attribute.value);
+  // The parser takes names (broken quoting leaves `a"b`) that setting an attribute anew refuses:
+  // each moves as the node it is, and one the DOM still refuses stays behind.
+  for (const attribute of [...element.attributes]) {
+    if (attribute.name === 'is') continue;
+    try {
+      element.removeAttributeNode(attribute);
+      plain.setAttributeNode(attribute);
+    } catch {
+      // skipped: the sanitiser would not have kept such a name
+    }
+  }
   plain.append(...element.childNodes);
   element.replaceWith(plain);
 }
@@ -68,6 +81,7 @@ function articlePurifier(): DOMPurify {
   own.addHook('uponSanitizeElement', (node) => {
     if (node.nodeType === 1 && (node as Element).hasAttribute('is')) withoutCustomName(node as Element);
   });
+  keepClobberedFormContent(own);
   // The walk starts at the parsed body, untouched: work that must see the page as written runs there.
   own.addHook('beforeSanitizeElements', (node) => {
     const work = beforeWalk;
@@ -76,6 +90,10 @@ function articlePurifier(): DOMPurify {
     work(node as HTMLElement);
   });
   own.addHook('uponSanitizeAttribute', (node, data) => {
+    if (keptMark !== null && data.attrName === keptMark) {
+      data.forceKeepAttr = true;
+      return;
+    }
     const name = data.attrName.toLowerCase();
     const tag = node.nodeName.toLowerCase();
     const bare = data.attrValue.replace(ADDRESS_BLANKS, '');
@@ -88,16 +106,24 @@ function articlePurifier(): DOMPurify {
 /**
  * Sanitises article HTML into an element tree (the body of an inert document). `prepare`, when
  * given, changes the parsed tree before anything of it is sanitised: one parse serves both.
+ * `mark` names the attribute of a slice's marks, which stays.
  */
-export function sanitizeArticle(html: string, prepare?: (body: HTMLElement) => void): HTMLElement {
+export function sanitizeArticle(html: string, prepare?: (body: HTMLElement) => void, mark?: string): HTMLElement {
   const purify = articlePurifier();
   beforeWalk = prepare ?? null;
+  keptMark = mark ?? null;
   try {
     const root = purify.sanitize(html, { ...articleSanitizeConfig(), RETURN_DOM: true });
     return (root as HTMLElement | null) ?? document.implementation.createHTMLDocument('').body;
   } finally {
     beforeWalk = null;
+    keptMark = null;
   }
+}
+
+function preparedConfig(): Config {
+  const config = articleSanitizeConfig();
+  return { ...config, ADD_ATTR: [...(config.ADD_ATTR as string[]), UNRESOLVED_ATTRIBUTE] };
 }
 
 /**
@@ -105,14 +131,20 @@ export function sanitizeArticle(html: string, prepare?: (body: HTMLElement) => v
  * more on its way in, with the one attribute the pipeline adds of its own.
  */
 export function sanitizePreparedHtml(html: string): string {
-  const config = articleSanitizeConfig();
-  return articlePurifier().sanitize(html, { ...config, ADD_ATTR: [...(config.ADD_ATTR as string[]), UNRESOLVED_ATTRIBUTE] });
+  return articlePurifier().sanitize(html, preparedConfig());
 }
 
-/** Puts prepared HTML into an element of the page, through the second sanitising. */
-export function setPreparedHtml(element: Element, html: string): void {
-  element.innerHTML = sanitizePreparedHtml(html);
+/** One slice of prepared HTML through the second sanitising, as an element tree, its marks kept. */
+export function sanitizePreparedSlice(html: string, mark: string): HTMLElement {
+  keptMark = mark;
+  try {
+    const root = articlePurifier().sanitize(html, { ...preparedConfig(), RETURN_DOM: true });
+    return (root as HTMLElement | null) ?? document.implementation.createHTMLDocument('').body;
+  } finally {
+    keptMark = null;
+  }
 }
+
 
 /** The SVG drawing of a formula: svg only, without embedded HTML, styles, links or references. */
 export function sanitizeFormulaSvg(markup: string): DocumentFragment {

@@ -61,6 +61,21 @@ export function keepsDeclaration({ name, value }: StyleDeclaration, media: boole
 }
 
 /**
+ * An address that loads by itself, resolved against the base; null where it cannot be: no base
+ * for a relative address (it would load from the client's own origin), or a scheme that loads
+ * nothing of the article's.
+ */
+export function resolvedLoadingAddress(address: string, base: string | null): string | null {
+  const trimmed = address.trim();
+  try {
+    const resolved = base || LOADABLE_ADDRESS.test(trimmed) ? new URL(trimmed, base ?? undefined).href : null;
+    return resolved !== null && LOADABLE_ADDRESS.test(resolved) ? resolved : null;
+  } catch {
+    return null;
+  }
+}
+
+/**
  * The declaration with its addresses resolved against the base, or null when one cannot be: no
  * base for a relative address, a scheme that loads nothing of the article's, an escaped or
  * text-only address this cannot rewrite. Same-document references ("url(#g)") stay as written.
@@ -77,13 +92,8 @@ export function withResolvedAddresses(declaration: StyleDeclaration, base: strin
     tokens++;
     const address = (double ?? single ?? bare ?? '').trim();
     if (address.startsWith('#')) return token;
-    let resolved: string | null;
-    try {
-      resolved = base || LOADABLE_ADDRESS.test(address) ? new URL(address, base ?? undefined).href : null;
-    } catch {
-      resolved = null;
-    }
-    if (resolved === null || !LOADABLE_ADDRESS.test(resolved) || /["\\\n]/.test(resolved)) {
+    const resolved = resolvedLoadingAddress(address, base);
+    if (resolved === null || /["\\\n]/.test(resolved)) {
       failed = true;
       return token;
     }

@@ -1,7 +1,9 @@
 import { describe, expect, it, vi } from 'vitest';
 import { loadFormulaRenderer, renderFormulas, workerFormulaRenderer } from './formulaRendering';
 import { formulaCacheKeys, renderMath } from './formulaEngine';
-import type { FormulaReply, FormulaRequest } from './formulaWorker';
+import { BudgetExceededError } from 'src/core/budgets';
+import { fakeJobWorkers } from 'src/test-support/fakeJobWorker';
+import type { FormulaRequest } from './formulaWorker';
 
 const context = (signal = new AbortController().signal) => ({ signal, t: (key: string) => key });
 
@@ -101,33 +103,11 @@ describe('renderFormulas', () => {
 });
 
 describe('formulas in a worker', () => {
-  /** A worker double: it answers each request with `answer`, or never when that gives undefined. */
-  function fakeWorkers(answer: (request: FormulaRequest) => string | undefined) {
-    const made: { terminated: boolean; requests: FormulaRequest[] }[] = [];
-    const factory = () => {
-      const record = { terminated: false, requests: [] as FormulaRequest[] };
-      made.push(record);
-      const worker = {
-        onmessage: null as ((event: MessageEvent<FormulaReply>) => void) | null,
-        onerror: null,
-        postMessage(request: FormulaRequest) {
-          record.requests.push(request);
-          const markup = answer(request);
-          if (markup !== undefined) setTimeout(() => worker.onmessage?.({ data: { id: request.id, markup } } as MessageEvent<FormulaReply>), 1);
-        },
-        terminate: () => (record.terminated = true),
-      };
-      setTimeout(() => worker.onmessage?.({ data: { ready: true } } as MessageEvent<FormulaReply>), 1);
-      return worker as unknown as Worker;
-    };
-    return { made, factory };
-  }
-
   it('ends a worker whose formula runs past the budget, and draws the next one in a new worker', async () => {
-    const { made, factory } = fakeWorkers((request) => (request.source === 'slow' ? undefined : `<svg>${request.source}</svg>`));
+    const { made, factory } = fakeJobWorkers<FormulaRequest, string>((request) => (request.source === 'slow' ? undefined : `<svg>${request.source}</svg>`));
     const renderer = workerFormulaRenderer(factory, 30);
     const started = performance.now();
-    await expect(renderer.renderMath('slow', 'TeX', false)).rejects.toThrow('Formula over its time budget');
+    await expect(renderer.renderMath('slow', 'TeX', false)).rejects.toBeInstanceOf(BudgetExceededError);
     expect(performance.now() - started).toBeLessThan(1000);
     expect(made.map((w) => w.terminated)).toEqual([true]);
     await expect(renderer.renderMath('x', 'TeX', true)).resolves.toBe('<svg>x</svg>');

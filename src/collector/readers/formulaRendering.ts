@@ -3,7 +3,8 @@ import { sanitizeFormulaSvg } from './articleSanitizer';
 import { MATH_BLOCK_CLASS, MATH_SOURCE_CLASS, MATH_TEX_CLASS, MAX_FORMULA_SOURCE_LENGTH } from './mathSources';
 import { BUDGETS } from 'src/core/budgets';
 import type { FormulaFormat } from './formulaEngine';
-import type { FormulaReply, FormulaRequest } from './formulaWorker';
+import { budgetedWorker } from 'src/core/budgetedWorker';
+import type { FormulaRequest } from './formulaWorker';
 
 export type { FormulaFormat } from './formulaEngine';
 
@@ -20,73 +21,16 @@ export type FormulaWorkerFactory = () => Worker;
 
 const defaultWorker: FormulaWorkerFactory = () => new Worker(new URL('./formulaWorker.ts', import.meta.url), { type: 'module' });
 
-interface RunningWorker {
-  worker: Worker;
-  ready: Promise<void>;
-  waiting: Map<number, { resolve(markup: string): void; reject(error: Error): void }>;
-}
-
 /**
  * Formulas drawn in a worker, one at a time: a formula may take a second to draw, and that second
  * must not be the page's. One that runs past the budget ends its worker (and keeps its source);
  * the next formula gets a new worker.
  */
 export function workerFormulaRenderer(makeWorker: FormulaWorkerFactory = defaultWorker, budgetMs: number = BUDGETS.formulaDrawMs): FormulaRenderer & { ready(): Promise<void> } {
-  let current: RunningWorker | null = null;
-  let nextId = 0;
-  const stop = (running: RunningWorker, error: Error) => {
-    running.worker.terminate();
-    for (const entry of running.waiting.values()) entry.reject(error);
-    running.waiting.clear();
-    if (current === running) current = null;
-  };
-  const start = (): RunningWorker => {
-    const worker = makeWorker();
-    let markReady!: () => void;
-    let markFailed!: (error: Error) => void;
-    const ready = new Promise<void>((resolve, reject) => {
-      markReady = resolve;
-      markFailed = reject;
-    });
-    const running: RunningWorker = { worker, ready, waiting: new Map() };
-    worker.onmessage = (event: MessageEvent<FormulaReply>) => {
-      const reply = event.data;
-      if ('ready' in reply) return markReady();
-      const entry = running.waiting.get(reply.id);
-      running.waiting.delete(reply.id);
-      if ('markup' in reply) entry?.resolve(reply.markup);
-      else entry?.reject(new Error(reply.error));
-    };
-    worker.onerror = (event: ErrorEvent) => {
-      event.preventDefault();
-      const error = new Error('The formula renderer failed');
-      markFailed(error);
-      stop(running, error);
-    };
-    return running;
-  };
-  const running = () => (current ??= start());
+  const jobs = budgetedWorker<FormulaRequest, string>(makeWorker, budgetMs, 'The formula renderer');
   return {
-    ready: () => running().ready,
-    async renderMath(source, format, display) {
-      const worker = running();
-      await worker.ready;
-      return new Promise<string>((resolve, reject) => {
-        const id = nextId++;
-        const timer = setTimeout(() => stop(worker, new Error('Formula over its time budget')), budgetMs);
-        worker.waiting.set(id, {
-          resolve: (markup) => {
-            clearTimeout(timer);
-            resolve(markup);
-          },
-          reject: (error) => {
-            clearTimeout(timer);
-            reject(error);
-          },
-        });
-        worker.worker.postMessage({ id, source, format, display } satisfies FormulaRequest);
-      });
-    },
+    ready: () => jobs.ready(),
+    renderMath: (source, format, display) => jobs.run({ source, format, display }),
   };
 }
 

@@ -32,3 +32,28 @@ describe('scanArticleMarkup', () => {
     expect(scanArticleMarkup(html).base).toBe(base);
   });
 });
+
+describe('slices and the element budget', () => {
+  const slice = { elements: 3, chars: 10_000 };
+
+  it('breaks only where nothing but plain containers is open, and names them', () => {
+    const html = '<div class="a"><p>1</p><p>2</p><table><tr><td>x</td><td>y</td></tr></table><p>3<b>4</b></p><p>5</p></div><svg><g/><g/><g/><g/></svg><p>6';
+    const { breaks } = scanArticleMarkup(html, { slice });
+    const at = (cut: { at: number }) => html.slice(cut.at, cut.at + 7);
+    // within the table and the drawing the count goes on, and the next break waits for their end
+    expect(breaks.map(at)).toEqual(['<table>', '<p>3<b>', '<svg><g', '<p>6']);
+    expect(breaks.map((cut) => cut.open.map((tag) => html.slice(tag.at, tag.end)))).toEqual([['<div class="a">'], ['<div class="a">'], [], []]);
+  });
+
+  it('never breaks inside a formula container, nor before a script', () => {
+    const html = `<div class="math display">${'<span>x</span>'.repeat(6)}</div><p>a</p><p>b</p><p>c</p><script type="math/tex">x</script><p>d</p>`;
+    const { breaks } = scanArticleMarkup(html, { slice });
+    expect(breaks.map((cut) => html.slice(cut.at, cut.at + 6))).toEqual(['<p>a</', '<p>d</']);
+  });
+
+  it('counts every element, empty ones too, and ends the text before the one past the budget', () => {
+    const html = '<p>a<br><img src="i.png"></p><p>b</p><p>c</p>';
+    expect(scanArticleMarkup(html, { elements: 4 })).toMatchObject({ html: '<p>a<br><img src="i.png"></p><p>b</p>', cut: true });
+    expect(scanArticleMarkup(html, { elements: 5 })).toMatchObject({ html, cut: false });
+  });
+});

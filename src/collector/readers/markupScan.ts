@@ -3,7 +3,9 @@
 // so start tags beyond the depth limit are dropped here (their text stays, in the element at the
 // limit). The pass follows the parser closely enough for depth: comments, raw-text elements,
 // void and self-closed foreign elements, and the end tags a parser implies (p, li, cells, …).
-// It also finds the page's base address, which the sanitiser would remove unseen.
+// It also finds the page's base address, which the sanitiser would remove unseen; cuts a page
+// with more elements than a reader shows; and, when asked, marks where a long page may be cut
+// into slices that each parse alone (see articleSlices.ts).
 
 import { BUDGETS } from 'src/core/budgets';
 
@@ -34,12 +36,50 @@ const IMPLIED: Record<string, { closes: readonly string[]; stops: readonly strin
   optgroup: { closes: ['option', 'optgroup'], stops: ['select'] },
 };
 
+/** A start tag that stays open where a slice ends: offsets into the scanned text. */
+export interface OpenTag {
+  /** Where its "<" stands; unique, so it names the element too. */
+  at: number;
+  /** Just past its name: where an attribute of ours may go in. */
+  nameEnd: number;
+  /** Just past its ">". */
+  end: number;
+}
+
+/** Where the scanned text may be cut: before the start tag at `at`, with `open` open around it, outermost first. */
+export interface SliceBreak {
+  at: number;
+  open: OpenTag[];
+}
+
 export interface ScannedMarkup {
-  /** The text with too deep start tags and their end tags left out (the same text when none were). */
+  /** The text with too deep start tags and their end tags left out (the same text when none were), and cut past the element limit. */
   html: string;
   /** The href of the first base element that has one, decoded; null without one. */
   base: string | null;
+  /** True when the text was cut at the element limit. */
+  cut: boolean;
+  /** Where the text may be cut into slices, in order; none unless slices were asked for. */
+  breaks: SliceBreak[];
 }
+
+export interface ScanOptions {
+  /** Nesting: deeper start tags are dropped, their text stays. */
+  depth?: number;
+  /** Elements: the text ends before the start tag past this many. */
+  elements?: number;
+  /** When given: a break as soon as a slice holds this many elements or characters. */
+  slice?: { elements: number; chars: number };
+}
+
+/**
+ * Containers a slice may end inside. Each parses its content in body mode, as its content parsed
+ * alone does, and no preparation step moves or replaces one: the next slice's content goes back
+ * into it whole. Paragraphs, tables, drawings, formulas and the like are never cut.
+ */
+const SLICEABLE = new Set(['div', 'section', 'article', 'main', 'aside', 'header', 'footer', 'nav', 'blockquote', 'figure', 'ul', 'ol', 'li', 'dl', 'dd', 'dt', 'details', 'center', 'address']);
+/** A container of a formula's rendering, which the formula step replaces whole. */
+const FORMULA_CLASS = /\bclass\s*=\s*["']?[^"'>]*(?:math|katex)/i;
 
 const isNameStart = (code: number) => (code >= 65 && code <= 90) || (code >= 97 && code <= 122);
 const WHITE = /[\t\n\f\r />]/;
@@ -85,8 +125,13 @@ function rawTextEnd(html: string, name: string, from: number): number {
 /** The open elements, with a count of each name so that most questions need no walk. */
 class OpenElements {
   readonly names: string[] = [];
+  /** Where each open element's start tag stands in the scanned text. */
+  readonly tags: OpenTag[] = [];
+  private readonly uncuttable: boolean[] = [];
   private readonly counts = new Map<string, number>();
   foreign = 0;
+  /** Open elements a slice may not end inside. */
+  holding = 0;
 
   get depth(): number {
     return this.names.length;
@@ -96,8 +141,11 @@ class OpenElements {
     return (this.counts.get(name) ?? 0) > 0;
   }
 
-  push(name: string): void {
+  push(name: string, tag: OpenTag, uncuttable: boolean): void {
     this.names.push(name);
+    this.tags.push(tag);
+    this.uncuttable.push(uncuttable);
+    if (uncuttable) this.holding++;
     this.counts.set(name, (this.counts.get(name) ?? 0) + 1);
     if (name === 'svg' || name === 'math') this.foreign++;
   }
@@ -108,8 +156,11 @@ class OpenElements {
       const name = this.names[k]!;
       this.counts.set(name, this.counts.get(name)! - 1);
       if (name === 'svg' || name === 'math') this.foreign--;
+      if (this.uncuttable[k]) this.holding--;
     }
     this.names.length = at;
+    this.tags.length = at;
+    this.uncuttable.length = at;
   }
 
   /** Closes the nearest open `closes` element, unless a stop comes first. */
@@ -128,20 +179,49 @@ class OpenElements {
   }
 }
 
-/** Reads the page text once: its base, and its nesting flattened beyond `limit`. */
-export function scanArticleMarkup(html: string, limit = MAX_ARTICLE_NESTING): ScannedMarkup {
+/** Tags read between two pauses of a scan: some 15 ms of Chromium's time. */
+const TAGS_PER_PAUSE = 50_000;
+
+/**
+ * Reads the page text once: its base, its nesting flattened beyond the depth limit, its end
+ * before the element past the element limit, and where it may be cut into slices.
+ */
+export function scanArticleMarkup(html: string, options: ScanOptions = {}): ScannedMarkup {
+  const steps = scanning(html, options);
+  for (;;) {
+    const next = steps.next();
+    if (next.done) return next.value;
+  }
+}
+
+/** `scanArticleMarkup`, pausing (yielding) every so many tags so that a caller can give the page its turn. */
+export function* scanning(html: string, options: ScanOptions = {}): Generator<void, ScannedMarkup> {
+  const limit = options.depth ?? MAX_ARTICLE_NESTING;
+  const elementLimit = options.elements ?? Infinity;
+  const slice = options.slice;
   const open = new OpenElements();
   const dropped = new Map<string, number>();
   const kept: string[] = [];
+  const breaks: SliceBreak[] = [];
   let keptTo = 0;
+  // the length of the kept pieces: where a position of the page text stands in the scanned text
+  let keptLength = 0;
   let base: string | null = null;
-  const n = html.length;
+  let elements = 0;
+  let sliceElements = 0;
+  let sliceStart = 0;
+  let cut = false;
+  let n = html.length;
   let i = 0;
   const drop = (from: number, to: number) => {
     kept.push(html.slice(keptTo, from));
+    keptLength += from - keptTo;
     keptTo = to;
   };
+  const scanned = (position: number) => keptLength + position - keptTo;
+  let tags = 0;
   while (i < n) {
+    if (++tags % TAGS_PER_PAUSE === 0) yield;
     const tagStart = html.indexOf('<', i);
     if (tagStart < 0) break;
     const next = html.charCodeAt(tagStart + 1);
@@ -185,20 +265,35 @@ export function scanArticleMarkup(html: string, limit = MAX_ARTICLE_NESTING): Sc
       continue;
     }
     const selfClosed = open.foreign > 0 && html[end - 2] === '/';
-    if (VOID.has(name) || selfClosed) continue;
-    if (open.foreign === 0) {
+    const empty = VOID.has(name) || selfClosed;
+    if (!empty && open.foreign === 0) {
       if (CLOSES_P.has(name)) open.closeImplied(PARAGRAPH, SCOPE);
       const implied = IMPLIED[name];
       if (implied) open.closeImplied(implied.closes, implied.stops);
     }
-    if (open.depth >= limit) {
+    if (!empty && open.depth >= limit) {
       dropped.set(name, (dropped.get(name) ?? 0) + 1);
       drop(tagStart, end);
       continue;
     }
-    open.push(name);
+    if (++elements > elementLimit) {
+      cut = true;
+      n = tagStart;
+      break;
+    }
+    const at = scanned(tagStart);
+    // a formula's script goes with the rendering before it, which the formula step removes
+    if (slice && open.holding === 0 && name !== 'script' && (sliceElements >= slice.elements || at - sliceStart >= slice.chars)) {
+      breaks.push({ at, open: [...open.tags] });
+      sliceElements = 0;
+      sliceStart = at;
+    }
+    sliceElements++;
+    if (empty) continue;
+    const uncuttable = !SLICEABLE.has(name) || open.foreign > 0 || FORMULA_CLASS.test(html.slice(nameEnd, end));
+    open.push(name, { at, nameEnd: scanned(nameEnd), end: scanned(end) }, uncuttable);
   }
-  if (kept.length === 0) return { html, base };
-  kept.push(html.slice(keptTo));
-  return { html: kept.join(''), base };
+  if (kept.length === 0 && !cut) return { html, base, cut, breaks };
+  kept.push(html.slice(keptTo, Math.max(keptTo, n)));
+  return { html: kept.join(''), base, cut, breaks };
 }

@@ -102,6 +102,30 @@ describe('the reader store', () => {
     expect(reader.realContent).toContain('id="quenly-heading-0"');
   });
 
+  it('prepares a long article between turns of the page, and one overtaken or cleared writes nothing', async () => {
+    // three slices of paragraphs: the preparation takes several turns
+    const long = (id: string) => `<h2>${id}</h2>` + `<p>${id} words</p>`.repeat(5000);
+    const reader = useReaderStore();
+    const entry = (id: string) => ({ ...remote(id), full_content: long(id) }) as unknown as NonNullable<typeof reader.readingEntry>;
+    reader.readingEntry = entry('A');
+    const first = reader.extractTitles();
+    let turns = 0;
+    const counting = setInterval(() => turns++, 0);
+    reader.readingEntry = entry('B');
+    const second = reader.extractTitles();
+    await Promise.all([first, second]);
+    clearInterval(counting);
+    expect(turns).toBeGreaterThan(1);
+    expect(reader.realContent).toContain('B words');
+    expect(reader.realContent).not.toContain('A words');
+    expect(reader.topicArray.map((topic) => topic.text)).toEqual(['T B', 'B']);
+    reader.readingEntry = entry('C');
+    const third = reader.extractTitles();
+    reader.clearReadingState();
+    await third;
+    expect([reader.realContent, reader.parsedSource]).toEqual(['', null]);
+  });
+
   it.each([
     ['a failure puts it back', 500, false, false],
     ['a failure after a newer change keeps the newer one', 500, true, true],

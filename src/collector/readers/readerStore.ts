@@ -10,7 +10,7 @@ import { RssPathQuery } from '../data/knowledgeQueries';
 import { setReadingProgressLinks } from '../data/readingProgressStore';
 import type { FeedRecord } from '../data/rssOperations';
 import { CollectorMenuType, CollectorSource } from '../data/vocabulary';
-import { prepareArticleHtml, type ArticleTopic } from './articlePipeline';
+import { prepareArticleInSlices, type ArticleTopic } from './articlePipeline';
 
 /** The entry being read: an entries record. */
 export type ReadingEntry = EntryRecord & { local_file_path?: string | null };
@@ -26,6 +26,17 @@ export interface ParsedSource {
 // overlapping calls (and drop those of an account before) and are never shown.
 const entryLoads = new LatestReply();
 const feedLoads = new LatestReply();
+// The article preparation under way: a newer one, or clearing, stops it between two slices.
+const preparations = new LatestReply();
+let preparing: { source: ParsedSource; done: Promise<void>; stop: AbortController } | null = null;
+
+const sameSource = (a: ParsedSource | null | undefined, b: ParsedSource) => !!a && a.entryId === b.entryId && a.fullContent === b.fullContent && a.title === b.title && a.url === b.url;
+
+function stopPreparing(): void {
+  preparations.invalidate();
+  preparing?.stop.abort();
+  preparing = null;
+}
 let readLaterToken: object | null = null;
 
 function sourcesOf(record: Record<string, unknown> | null | undefined): string[] {
@@ -62,6 +73,8 @@ export const useReaderStore = defineStore('reader', {
     topicArray: [] as ArticleTopic[],
     activeTopicId: null as string | null,
     realContent: '',
+    /** True when the article had more elements than the reader shows, and the rest was left out. */
+    articleCut: false,
     parsedSource: null as ParsedSource | null,
     suppressAutoRead: false,
     readingScope: '',
@@ -88,10 +101,12 @@ export const useReaderStore = defineStore('reader', {
         // The local database holds the latest reading position.
         if (local && record && record !== local) entry = { ...record, progress: local.progress, played_time: local.played_time, remaining_time: local.remaining_time };
         this.readingEntry = entry;
-        this.extractTitles();
+        const prepared = this.extractTitles();
         this.hoverEntry = JSON.parse(JSON.stringify(entry)) as ReadingEntry;
         this.followLocalFlags(local);
         void this.feedUpdate();
+        await prepared;
+        if (stale()) return null;
         return this.readingEntry;
       } catch (error) {
         console.warn('[Reader] entry update failed:', error);
@@ -136,6 +151,8 @@ export const useReaderStore = defineStore('reader', {
     clearReadingState(): void {
       entryLoads.invalidate();
       feedLoads.invalidate();
+      stopPreparing();
+      this.articleCut = false;
       if (this.readingEntry) this.readingEntry = { ...this.readingEntry, full_content: '', raw_content: '' };
       this.realContent = '';
       this.hoverEntry = null;
@@ -144,24 +161,46 @@ export const useReaderStore = defineStore('reader', {
       this.parsedSource = null;
     },
 
-    extractTitles(): void {
+    /** Prepares the reading entry's article, a slice at a time; resolves once it is shown (or overtaken). */
+    extractTitles(): Promise<void> {
       const entry = this.readingEntry;
       const fullContent = textOr(entry?.full_content, '');
       if (!entry || !fullContent) {
+        stopPreparing();
         this.topicArray = [];
         this.realContent = '';
+        this.articleCut = false;
         this.activeTopicId = null;
         this.parsedSource = null;
-        return;
+        return Promise.resolve();
       }
       const source: ParsedSource = { entryId: entry.id, fullContent, title: textOr(entry.title, ''), url: textOr(entry.url, '') || null };
-      const last = this.parsedSource;
-      if (last && last.entryId === source.entryId && last.fullContent === source.fullContent && last.title === source.title && last.url === source.url) return;
-      if (last?.entryId !== source.entryId) this.activeTopicId = null;
-      const prepared = prepareArticleHtml(fullContent, { entryId: entry.id, entryUrl: source.url, entryTitle: source.title });
-      this.parsedSource = source;
-      this.realContent = prepared.html;
-      this.topicArray = prepared.topics;
+      if (sameSource(this.parsedSource, source)) return Promise.resolve();
+      if (preparing && sameSource(preparing.source, source)) return preparing.done;
+      stopPreparing();
+      if (this.parsedSource?.entryId !== source.entryId) {
+        // another entry's article is not shown under this one's title meanwhile
+        this.activeTopicId = null;
+        this.realContent = '';
+        this.articleCut = false;
+        this.topicArray = [];
+      }
+      const ticket = preparations.begin();
+      const stop = new AbortController();
+      const run = prepareArticleInSlices(fullContent, { entryId: entry.id, entryUrl: source.url, entryTitle: source.title }, stop.signal);
+      const done = run
+        .then((prepared) => {
+          if (!prepared || !ticket.current) return;
+          this.parsedSource = source;
+          this.realContent = prepared.html;
+          this.articleCut = prepared.cut;
+          this.topicArray = prepared.topics;
+        })
+        .finally(() => {
+          if (preparing?.done === done) preparing = null;
+        });
+      preparing = { source, done, stop };
+      return done;
     },
 
     setActiveTopic(id: string | null): void {

@@ -53,3 +53,13 @@ export function resolveSrcset(srcset: string, base: string): string {
     }),
   );
 }
+
+/** The list with each address as `resolve` gives it; a candidate it answers null for goes. Null when none is left. */
+export function resolveSrcsetWith(srcset: string, resolve: (address: string) => string | null): string | null {
+  const kept: SrcsetCandidate[] = [];
+  for (const candidate of parseSrcset(srcset)) {
+    const address = resolve(candidate.address);
+    if (address !== null) kept.push({ address, descriptor: candidate.descriptor });
+  }
+  return kept.length ? writeSrcset(kept) : null;
+}

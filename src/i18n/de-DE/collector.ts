@@ -429,6 +429,7 @@ export const collectorTexts = {
     show_outline: "Gliederung anzeigen",
     hide_outline: "Gliederung ausblenden",
     download_attachment: "Anhang herunterladen",
+    article_cut: "Diese Seite ist zu lang, um sie ganz anzuzeigen; der Rest wird hier weggelassen.",
   },
 } satisfies LocaleMessages;
 

@@ -259,6 +259,7 @@ export const mainTexts = {
     get_frp_list_error: "Die FRP-Liste kann nicht abgerufen werden",
     cookie_upload_account_changed: "Das Konto wurde gewechselt; das Hochladen der Cookies wurde beendet",
     too_many_cookies: "{domain} enthält mehr als {limit} Cookies; es wurden keine Cookies hochgeladen",
+    cookie_text_too_large: "Dieser Text ist zu groß, um Cookies zu enthalten; es wurde nichts hochgeladen",
     compression_level_is_empty: "Eine Komprimierungsstufe ist erforderlich",
   },
   time: {

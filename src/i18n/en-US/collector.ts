@@ -429,6 +429,7 @@ export const collectorTexts = {
     show_outline: "Show outline",
     hide_outline: "Hide outline",
     download_attachment: "Download attachment",
+    article_cut: "This page is too long to show whole; the rest of it is left out here.",
   },
 } satisfies LocaleMessages;
 

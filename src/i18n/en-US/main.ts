@@ -259,6 +259,7 @@ export const mainTexts = {
     get_frp_list_error: "Unable to get FRP list",
     cookie_upload_account_changed: "The account changed; the cookie upload stopped",
     too_many_cookies: "{domain} holds more than {limit} cookies; no cookies were uploaded",
+    cookie_text_too_large: "This text is too large to hold cookies; nothing was uploaded",
   },
   time: {
     time: "Time",

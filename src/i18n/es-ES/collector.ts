@@ -429,6 +429,7 @@ export const collectorTexts = {
     show_outline: "Mostrar el esquema",
     hide_outline: "Ocultar el esquema",
     download_attachment: "Descargar adjunto",
+    article_cut: "Esta página es demasiado larga para mostrarla entera; el resto se omite aquí.",
   },
 } satisfies LocaleMessages;
 

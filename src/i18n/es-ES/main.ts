@@ -259,6 +259,7 @@ export const mainTexts = {
     get_frp_list_error: "No se puede obtener la lista de FRP",
     cookie_upload_account_changed: "La cuenta ha cambiado; la subida de cookies se ha detenido",
     too_many_cookies: "{domain} tiene más de {limit} cookies; no se ha subido ninguna cookie",
+    cookie_text_too_large: "Este texto es demasiado grande para contener cookies; no se ha subido nada",
     compression_level_is_empty: "Se necesita el nivel de compresión",
   },
   time: {

@@ -429,6 +429,7 @@ export const collectorTexts = {
     show_outline: "Afficher le plan",
     hide_outline: "Masquer le plan",
     download_attachment: "Télécharger la pièce jointe",
+    article_cut: "Cette page est trop longue pour être affichée en entier ; la suite est omise ici.",
   },
 } satisfies LocaleMessages;
 

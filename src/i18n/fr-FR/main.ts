@@ -259,6 +259,7 @@ export const mainTexts = {
     get_frp_list_error: "Impossible d’obtenir la liste FRP",
     cookie_upload_account_changed: "Le compte a changé ; l’envoi des cookies a été arrêté",
     too_many_cookies: "{domain} contient plus de {limit} cookies ; aucun cookie n’a été envoyé",
+    cookie_text_too_large: "Ce texte est trop volumineux pour contenir des cookies ; rien n’a été envoyé",
     compression_level_is_empty: "Le niveau de compression est requis",
   },
   time: {

@@ -429,6 +429,7 @@ export const collectorTexts = {
     show_outline: "Mostra la struttura",
     hide_outline: "Nascondi la struttura",
     download_attachment: "Scarica l'allegato",
+    article_cut: "Questa pagina è troppo lunga per essere mostrata per intero; il resto viene omesso qui.",
   },
 } satisfies LocaleMessages;
 

@@ -259,6 +259,7 @@ export const mainTexts = {
     get_frp_list_error: "Impossibile ottenere l'elenco FRP",
     cookie_upload_account_changed: "L'account è cambiato; il caricamento dei cookie si è interrotto",
     too_many_cookies: "{domain} contiene più di {limit} cookie; nessun cookie è stato caricato",
+    cookie_text_too_large: "Questo testo è troppo grande per contenere cookie; non è stato caricato nulla",
     compression_level_is_empty: "Livello di compressione richiesto",
   },
   time: {

@@ -429,6 +429,7 @@ export const collectorTexts = {
     show_outline: "アウトラインを表示",
     hide_outline: "アウトラインを非表示",
     download_attachment: "添付ファイルをダウンロード",
+    article_cut: "このページは長すぎるため全体を表示できません。残りはここでは省略されています。",
   },
 } satisfies LocaleMessages;
 

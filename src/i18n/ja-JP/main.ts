@@ -259,6 +259,7 @@ export const mainTexts = {
     get_frp_list_error: "FRPリストを取得できません",
     cookie_upload_account_changed: "アカウントが切り替わったため、Cookie のアップロードを中止しました",
     too_many_cookies: "{domain} の Cookie が {limit} 個を超えています。Cookie はアップロードされませんでした",
+    cookie_text_too_large: "このテキストは Cookie を含むには大きすぎます。何もアップロードされませんでした",
     compression_level_is_empty: "圧縮レベルが必要です",
   },
   time: {

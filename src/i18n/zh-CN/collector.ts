@@ -429,6 +429,7 @@ export const collectorTexts = {
     show_outline: "显示大纲",
     hide_outline: "隐藏大纲",
     download_attachment: "下载附件",
+    article_cut: "此页面过长，无法完整显示，其余部分在此省略。",
   },
 } satisfies LocaleMessages;
 

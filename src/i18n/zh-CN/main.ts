@@ -232,6 +232,7 @@ export const mainTexts = {
     get_frp_list_error: "无法获取 FRP 列表",
     cookie_upload_account_changed: "账户已切换，cookies 上传已停止",
     too_many_cookies: "{domain} 的 cookies 超过 {limit} 个，未上传任何 cookies",
+    cookie_text_too_large: "此文本过大，不可能包含 cookies，未上传任何内容",
     compression_level_is_empty: "压缩级别为必填项",
   },
   time: {

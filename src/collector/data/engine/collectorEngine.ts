@@ -5,7 +5,7 @@
  */
 import type { DatabaseAnswer, DatabaseRequest, DatabaseRequestType, SyncTicket } from '../databaseClient';
 import { entriesTableSpec, feedsTableSpec, labelsTableSpec, notesTableSpec, viewsTableSpec } from '../collectorTables';
-import { buildCreateTableSql, listRepairSql, type TableSpec } from '../tables';
+import { buildCreateTableSql, listColumns, listRepairSql, listText, type TableSpec } from '../tables';
 import { bindAll, checkParams, EngineError, loadSqlite, prepareSingle, readFlat, sameFlat, toRows, type Database, type PreparedSingle, type PrepareRules, type Sqlite3Static } from './sqlite';
 import type { SqlValue } from '@sqlite.org/sqlite-wasm';
 
@@ -22,7 +22,7 @@ export const JSON_COLUMNS: Readonly<Record<string, readonly string[]>> = Object.
 export const SYNC_POSITION_TABLE = 'quenly_sync_position';
 export const SYNC_PROTOCOL = 2;
 /** SQLite's user_version of the tables this engine writes. */
-export const LAYOUT_VERSION = 1;
+export const LAYOUT_VERSION = 2;
 /** A ticket not renewed for this long is void. */
 export const TICKET_TTL_MS = 30_000;
 
@@ -131,8 +131,22 @@ export async function createCollectorEngine(options: CollectorEngineOptions = {}
     atomically(() => {
       // lists stored as they came (plain text, objects) break every view's JSON functions
       if (version < 1) for (const spec of COLLECTOR_TABLES) for (const sql of listRepairSql(spec)) db.exec(sql);
+      // lists nested past their depth: one is enough to fail every view with "malformed JSON"
+      if (version < 2) for (const spec of COLLECTOR_TABLES) repairDeepLists(spec);
       db.exec(`PRAGMA user_version = ${LAYOUT_VERSION}`);
     });
+  }
+
+  /** Each stored list value as the write rule would store it now, read and judged here (SQL cannot tell depth). */
+  function repairDeepLists(spec: TableSpec): void {
+    const key = spec.columns.find((column) => column.primaryKey)!.name;
+    for (const column of listColumns(spec)) {
+      const stored = db.selectArrays(`SELECT ${key}, ${column} FROM ${spec.table} WHERE ${column} IS NOT NULL`) as [SqlValue, SqlValue][];
+      for (const [id, value] of stored) {
+        const repaired = listText(value);
+        if (repaired !== value) db.exec({ sql: `UPDATE ${spec.table} SET ${column} = ? WHERE ${key} = ?`, bind: [repaired, id] });
+      }
+    }
   }
 
   /** Runs the work in one transaction: all of it or none of it. */

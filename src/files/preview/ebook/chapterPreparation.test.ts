@@ -86,6 +86,16 @@ describe('createContentPolicy', () => {
     expect(doc.getElementsByTagName('p')[0]!.getAttribute('epub:type')).toBe('chapter');
   });
 
+  it('keeps the text of a form whose field is named after one of the form own properties', () => {
+    const doc = xhtml('<form><p>kept words</p><input name="nodeName"/></form><p>after</p>');
+    const form = doc.getElementsByTagName('form')[0]!;
+    // as a browser's named access on forms shows the field in place of the property (this DOM has none)
+    Object.defineProperty(form, 'nodeName', { value: doc.getElementsByTagName('input')[0], configurable: true });
+    createContentPolicy(false, UA.safari).prepareDocument(doc);
+    expect(doc.body!.textContent).toBe('kept wordsafter');
+    expect(doc.getElementsByTagName('form')).toHaveLength(0);
+  });
+
   it('lets every chapter load only its own parts and the reader fonts, before any of its links', () => {
     for (const agent of [UA.chrome, UA.firefox, UA.safari]) {
       const doc = hostile();

@@ -1,4 +1,5 @@
-import DOMPurify from 'dompurify';
+import createDOMPurify, { type DOMPurify } from 'dompurify';
+import { keepClobberedFormContent } from 'src/kit/helpers/clobberedForms';
 import { SVG_NS, XHTML_NS, settleChapterMarkup } from './chapterMarkup';
 import { defuseNamedElements } from './namedElements';
 import { READER_TYPEFACES, type TypefaceGroup, type TypefaceId } from './readerTypography';
@@ -30,9 +31,19 @@ export interface HtmlSanitizer {
   sanitize(root: Element, options: Record<string, unknown>): unknown;
 }
 
+let purifier: DOMPurify | undefined;
+
+/** Its own instance: the hook would change every other sanitiser of the shared default. */
+function chapterPurifier(): DOMPurify {
+  if (purifier) return purifier;
+  const own = createDOMPurify(window);
+  keepClobberedFormContent(own);
+  return (purifier = own);
+}
+
 const defaultSanitizer = (): HtmlSanitizer => ({
-  isSupported: DOMPurify.isSupported,
-  sanitize: (root, options) => DOMPurify.sanitize(root, { ...options, IN_PLACE: true }),
+  isSupported: createDOMPurify.isSupported,
+  sanitize: (root, options) => chapterPurifier().sanitize(root, { ...options, IN_PLACE: true }),
 });
 
 /** iOS devices and desktop Safari: the only browsers where the renderer lets chapter frames run scripts. */

@@ -67,6 +67,29 @@ describe('renderMarkdown', () => {
     expect(box.querySelector('p[style]')?.getAttribute('style')).toBe('text-align: right');
   });
 
+  it('loads no picture, medium or drawing part from a relative address, which would be the client page\'s own', async () => {
+    const box = await shown(
+      [
+        '![relative](pics/a.png) ![absolute](https://example.test/b.png)',
+        '<img id="set" src="https://example.test/c.png" srcset="c-2x.png 2x"><img id="sets" srcset="https://example.test/d.png 1x, https://example.test/d2.png 2x">',
+        '<video src="/v.mp4" poster="p.jpg"><source src="https://example.test/v.webm"><track src="t.vtt"></video>',
+        '<svg><defs><linearGradient id="g"/></defs><image href="drawing.png"/><image href="https://example.test/e.png"/><rect fill="url(#g)"/><rect filter="url(fx.svg#f)"/></svg>',
+        '<p id="bg" style="background: url(/bg.png); text-align: right">a</p><p id="kept" style="text-align: right">b</p>',
+      ].join('\n\n'),
+    );
+    expect([...box.querySelectorAll('img')].map((img) => [img.getAttribute('src'), img.getAttribute('srcset')])).toEqual([
+      [null, null],
+      ['https://example.test/b.png', null],
+      ['https://example.test/c.png', null],
+      [null, 'https://example.test/d.png 1x, https://example.test/d2.png 2x'],
+    ]);
+    expect(box.querySelector('video')!.hasAttribute('src') || box.querySelector('video')!.hasAttribute('poster') || box.querySelector('track')!.hasAttribute('src')).toBe(false);
+    expect(box.querySelector('source')!.getAttribute('src')).toBe('https://example.test/v.webm');
+    expect([...box.querySelectorAll('svg image')].map((image) => image.getAttribute('href'))).toEqual([null, 'https://example.test/e.png']);
+    expect([...box.querySelectorAll('svg rect')].map((rect) => rect.getAttribute('fill') ?? rect.getAttribute('filter'))).toEqual(['url(#g)', null]);
+    expect([box.querySelector('#bg')!.getAttribute('style'), box.querySelector('#kept')!.getAttribute('style')]).toEqual([null, 'text-align: right']);
+  });
+
   it('sends every link, whatever target the document names, to a new browsing context', async () => {
     const box = await shown(
       [

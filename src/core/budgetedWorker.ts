@@ -1,0 +1,129 @@
+/**
+ * Work on outside input away from the page: jobs go to a worker one at a time, each within a time
+ * budget. A job past its budget, or one its caller gives up on, ends the worker (a worker cannot
+ * be interrupted otherwise); the next job gets a new one. The worker side is `answerJobs`.
+ */
+import { BudgetExceededError } from './budgets';
+
+export type WorkerJobMessage<Request> = { id: number; request: Request };
+export type WorkerJobReply<Result> = { ready: true } | { id: number; result: Result } | { id: number; error: string };
+
+export interface BudgetedWorker<Request, Result> {
+  /** Resolves once a worker has started; fails when one cannot. */
+  ready(): Promise<void>;
+  /**
+   * The worker's answer to one request. Fails with `BudgetExceededError` past the budget, with an
+   * `AbortError` when the signal gives up, and with the worker's own error otherwise.
+   */
+  run(request: Request, signal?: AbortSignal): Promise<Result>;
+}
+
+interface Running<Result> {
+  worker: Worker;
+  ready: Promise<void>;
+  waiting: Map<number, { resolve(result: Result): void; reject(error: Error): void }>;
+}
+
+const aborted = () => new DOMException('The job was given up', 'AbortError');
+
+/** The worker failed before it was ready: the next one will most likely fail the same way. */
+export class WorkerStartError extends Error {
+  constructor(label: string) {
+    super(`${label} could not start`);
+    this.name = 'WorkerStartError';
+  }
+}
+
+export function budgetedWorker<Request, Result>(makeWorker: () => Worker, budgetMs: number, label: string): BudgetedWorker<Request, Result> {
+  let current: Running<Result> | null = null;
+  let nextId = 0;
+  // one job at a time: a job's budget counts its own work, never the wait behind another
+  let queue: Promise<unknown> = Promise.resolve();
+  const stop = (running: Running<Result>, error: Error) => {
+    running.worker.terminate();
+    for (const entry of running.waiting.values()) entry.reject(error);
+    running.waiting.clear();
+    if (current === running) current = null;
+  };
+  const start = (): Running<Result> => {
+    const worker = makeWorker();
+    let started = false;
+    let markReady!: () => void;
+    let markFailed!: (error: Error) => void;
+    const ready = new Promise<void>((resolve, reject) => {
+      markReady = () => {
+        started = true;
+        resolve();
+      };
+      markFailed = reject;
+    });
+    // a failed start is answered through run() and ready(): nobody else waits on it
+    ready.catch(() => undefined);
+    const running: Running<Result> = { worker, ready, waiting: new Map() };
+    worker.onmessage = (event: MessageEvent<WorkerJobReply<Result>>) => {
+      const reply = event.data;
+      if ('ready' in reply) return markReady();
+      const entry = running.waiting.get(reply.id);
+      running.waiting.delete(reply.id);
+      if ('result' in reply) entry?.resolve(reply.result);
+      else entry?.reject(new Error(reply.error));
+    };
+    worker.onerror = (event: ErrorEvent) => {
+      event.preventDefault();
+      const error = started ? new Error(`${label} failed`) : new WorkerStartError(label);
+      markFailed(error);
+      stop(running, error);
+    };
+    return running;
+  };
+  const running = () => (current ??= start());
+  const runOne = async (request: Request, signal?: AbortSignal): Promise<Result> => {
+    if (signal?.aborted) throw aborted();
+    const worker = running();
+    await worker.ready;
+    if (signal?.aborted) throw aborted();
+    return new Promise<Result>((resolve, reject) => {
+      const id = nextId++;
+      const timer = setTimeout(() => stop(worker, new BudgetExceededError(label, budgetMs)), budgetMs);
+      const giveUp = () => stop(worker, aborted());
+      signal?.addEventListener('abort', giveUp, { once: true });
+      const settle = () => {
+        clearTimeout(timer);
+        signal?.removeEventListener('abort', giveUp);
+      };
+      worker.waiting.set(id, {
+        resolve: (result) => {
+          settle();
+          resolve(result);
+        },
+        reject: (error) => {
+          settle();
+          reject(error);
+        },
+      });
+      worker.worker.postMessage({ id, request } satisfies WorkerJobMessage<Request>);
+    });
+  };
+  return {
+    ready: () => running().ready,
+    run(request, signal) {
+      const job = queue.then(() => runOne(request, signal));
+      queue = job.catch(() => undefined);
+      return job;
+    },
+  };
+}
+
+/** The worker's side: answers each job with `work`'s result or its error, after saying it is ready. */
+export function answerJobs<Request, Result>(work: (request: Request) => Result): void {
+  const scope = globalThis as unknown as { onmessage: ((event: MessageEvent<WorkerJobMessage<Request>>) => void) | null; postMessage(message: WorkerJobReply<Result>): void };
+  scope.onmessage = (event) => {
+    const { id, request } = event.data;
+    try {
+      scope.postMessage({ id, result: work(request) });
+    } catch (error) {
+      scope.postMessage({ id, error: error instanceof Error ? error.message : String(error) });
+    }
+  };
+  scope.postMessage({ ready: true });
+}
