@@ -193,59 +193,6 @@ export function sortFoldersFirst(items: readonly FileItem[], sort: ActiveSort): 
   return placedCopies(items, sortedPlaces(items, sort, true));
 }
 
-// ---------------------------------------------------------------------------------------------
-// The selection by identity
-
-/**
- * What names an item across listings: its browser path and its name. Its `index` is only its place
- * in one answer of the service, and a fresh answer gives the same places to other items.
- */
-export function itemIdentity(item: Pick<FileItem, 'path' | 'name'>): string {
-  return `${item.path}\u0000${item.name}`;
-}
-
-/**
- * The indexes of `after` that name the items `indexes` named in `before`, in the same order; an item
- * `after` no longer holds drops out. Only the items asked for are looked up, in one pass each.
- */
-export function followIndexes(indexes: readonly number[], before: readonly FileItem[] | undefined, after: readonly FileItem[] | undefined): number[] {
-  if (indexes.length === 0 || !before || !after) return [];
-  if (before === after) return [...indexes];
-  const wanted = new Set(indexes);
-  const named = new Map<number, string>();
-  for (const item of before) if (wanted.has(item.index)) named.set(item.index, itemIdentity(item));
-  // Two items of one identity would be a service's mistake: each picked one takes the next of them.
-  const places = new Map<string, number[]>();
-  const sought = new Set(named.values());
-  for (const item of after) {
-    const identity = itemIdentity(item);
-    if (!sought.has(identity)) continue;
-    const list = places.get(identity);
-    if (list) list.push(item.index);
-    else places.set(identity, [item.index]);
-  }
-  const followed: number[] = [];
-  for (const index of indexes) {
-    const identity = named.get(index);
-    const next = identity === undefined ? undefined : places.get(identity)?.shift();
-    if (next !== undefined) followed.push(next);
-  }
-  return followed;
-}
-
-/** The items of a listing at the given indexes, in that order; an index the listing lacks is passed over. */
-export function itemsAtIndexes(indexes: readonly number[], items: readonly FileItem[] | undefined): FileItem[] {
-  if (indexes.length === 0 || !items) return [];
-  const byIndex = new Map<number, FileItem>();
-  for (const item of items) byIndex.set(item.index, item);
-  const found: FileItem[] = [];
-  for (const index of indexes) {
-    const item = byIndex.get(index);
-    if (item) found.push(item);
-  }
-  return found;
-}
-
 export type BackDecisionKind = 'noop' | 'popped-home' | 'restore-empty' | 'navigate';
 
 export interface BackDecision {

@@ -25,9 +25,6 @@ import {
   decideBack,
   defaultSort,
   FilePath,
-  followIndexes,
-  itemIdentity,
-  itemsAtIndexes,
   ListingCache,
   listingKey,
   plainPosition,
@@ -48,6 +45,7 @@ import { getDesktopBridge } from 'src/core/bridges';
 import type { PickedFile } from 'src/core/platformContract';
 import * as picking from './filesPicking';
 import { filesUploader } from './filesTransfers';
+import { followIndexes, indexesOfItems, itemsAtIndexes } from './itemSelection';
 
 export { FilePath };
 export type { FilePathRecord };
@@ -449,9 +447,7 @@ export const useFilesStore = defineStore('files', {
 
     /** Selects these items of the listing shown, found by path and name, never by a place they had. */
     selectItems(items: readonly Pick<FileItem, 'path' | 'name'>[], origin: number = OriginId.PAGEID): void {
-      const wanted = new Set(items.map(itemIdentity));
-      const shown = this.currentFileList[origin]?.items ?? [];
-      this.selected[origin] = shown.filter((item) => wanted.has(itemIdentity(item))).map((item) => item.index);
+      this.selected[origin] = indexesOfItems(items, this.currentFileList[origin]?.items);
     },
 
     addSelected(value: number | number[], origin: number = OriginId.PAGEID): void {

@@ -64,13 +64,11 @@ function currentFolderOf(position: FilePath | undefined): string {
 }
 
 function selectedItems(origin: Origin): FileItem[] {
-  const files = useFilesStore();
-  return (files.selected[origin] ?? []).map((index) => files.getTargetFileItem(index, origin)).filter((item): item is FileItem => !!item);
+  return useFilesStore().getSelectedItems(origin);
 }
 
 function firstSelected(origin: Origin): FileItem | undefined {
-  const first = useFilesStore().selected[origin]?.[0];
-  return first === undefined ? undefined : useFilesStore().getTargetFileItem(first, origin);
+  return selectedItems(origin)[0];
 }
 
 function asDrive(driveType: DriveType | string | undefined, origin: Origin): DriveAPI | undefined {
