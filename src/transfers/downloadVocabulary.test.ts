@@ -25,6 +25,7 @@ describe('upload error categories', () => {
     ['upload node unavailable', 'node_unavailable'],
     ['  Permission DENIED for /a ', 'permission_denied'],
     ['upload node missing', undefined],
+    ['upload account unavailable', 'account_gone'],
     ['', undefined],
   ])('%s gives %s', (message, category) => {
     expect(uploadErrorCategory(message)).toBe(category);

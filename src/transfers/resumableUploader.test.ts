@@ -2,6 +2,7 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { resetTransferPage, wipeTransferDatabase, flushTransfers, type TransferPage } from 'src/test-support/transferQueue';
 import { installApplication } from 'src/test-support/filesApplication';
 import { memoryPlatform } from 'src/test-support/memoryPlatform';
+import { getPlatform } from 'src/core/currentPlatform';
 import { deferred } from 'src/test-support/deferred';
 import { setFilesRuntimeContext, type FilesRuntimeContext } from 'src/files/data/filesRuntimeContext';
 import { createUserItem } from 'src/identity/userItem';
@@ -454,6 +455,17 @@ describe('the access token on a chunk', () => {
     const { transport, sent } = held();
     await started(await queuedOne(new ResumableUploader(transport, async () => 'sum'), 'a.txt'));
     expect(sent[0]!.request.headers['X-Authorization']).toBe(token);
+  });
+  it('a chunk of a row queued before a switch carries the token of the row\'s own account', async () => {
+    // a client platform: the queue stamps each row with its account
+    (getPlatform() as { isClient: boolean }).isClient = true;
+    const { transport, sent } = held();
+    const file = await queuedOne(new ResumableUploader(transport, async () => 'sum'), 'a.txt');
+    const users = useUserStore();
+    users.users.items.update(createUserItem({ id: 'did:bob', name: 'bob@verdane.test', access_token: 'bob-token', os_version: '1.12.8' }));
+    users.current_id = 'did:bob';
+    await started(file);
+    expect(sent[0]!.request.headers['X-Authorization']).toBe('alice-token');
   });
 });
 

@@ -15,11 +15,13 @@ import { tryGetFilesRuntimeContext, usesNodeList } from 'src/files/data/filesRun
 import { decodeURIComponentSafe, ensureTrailingSlash } from 'src/files/data/pathHelpers';
 import { guardedUploadTarget, isFilesPathError } from 'src/files/data/servicePath';
 import { resolveUploadNode } from 'src/files/data/uploadNodes';
+import { findTransferRow } from 'src/files/data/transferRowLookup';
 import { useUserStore } from 'src/identity/userStore';
 import { createChunkHasher } from './chunkHasher';
 import type { ChunkedFile} from './chunkedUpload';
 import { ChunkedUpload, MiB, type BrowserFile, type ChunkReply, type ChunkTransport, type ChunkedUploadSettings, type UploadChunk } from './chunkedUpload';
 import { serverTaskTracker } from './serverTaskTracker';
+import { rowTokenFor } from './transferAccounts';
 import { notifyTransferFailed, notifyTransferFailedOnce, notifyTransferSuccess } from './transferHooks';
 import { subtaskBatches, type SubtaskRecord } from './transferParts';
 import { tryTransferQueue, transferQueue } from './transferQueueHost';
@@ -242,8 +244,10 @@ function topSegment(path: string | undefined): string {
   return path ? (path.split('/').find((segment) => segment !== '') ?? '/') : '/';
 }
 
-function accessToken(): string {
-  return useUserStore().current_user?.access_token ?? '';
+/** The token a chunk of the file carries to its address: its row's own account's. */
+function chunkToken(file: ChunkedFile, address: string): string {
+  const row = file.id === undefined ? undefined : findTransferRow(file.id);
+  return rowTokenFor(row ?? {}, address);
 }
 
 function carriesToken(): boolean {
@@ -279,7 +283,7 @@ export class ResumableUploader {
         headers: (file, chunk) => {
           const address = this.uploadUrls.get(file.uniqueIdentifier) ?? '';
           const target = address.includes(DIRECT_UPLOAD_PATH) ? DIRECT_UPLOAD_PATH : address;
-          const token = carriesToken() && mayCarryAccessToken(target) ? accessToken() : '';
+          const token = carriesToken() ? chunkToken(file, target) : '';
           return chunkHeaders(file, chunk, { chunkSize: this.engine.settings.chunkSize, token });
         },
         generateUniqueIdentifier: (file) => generateUniqueIdentifier(file),

@@ -7,8 +7,8 @@ import { isCloudUploadDriveType } from 'src/files/data/drivePaths';
 import { DriveType } from 'src/files/data/fileEnums';
 import { usesNodeList } from 'src/files/data/filesRuntimeContext';
 import { decodeURIComponentSafe, isSameHost, swapUrlHost } from 'src/files/data/pathHelpers';
-import { useUserStore } from 'src/identity/userStore';
-import { uploadNodeUnavailableText } from './downloadVocabulary';
+import { filesAddressOf, isAccountGone, tokenOf } from './transferAccounts';
+import { uploadAccountGoneText, uploadNodeUnavailableText } from './downloadVocabulary';
 import { EMPTY_FILE_FAILED } from './chunkedUpload';
 import { resumableUploader } from './resumableUploader';
 import { serverTaskTracker } from './serverTaskTracker';
@@ -32,17 +32,7 @@ export function uploadFileTypeOf(driveType: DriveType | string | undefined): str
   return UPLOAD_FILE_TYPES[driveType ?? ''] ?? 'DRIVE';
 }
 
-/** The access token of the row's own account; "" when the row names none the book knows. */
-export function tokenOf(item: Pick<TransferItem, 'userId'>): string {
-  if (!item.userId) return '';
-  const account = useUserStore().users.items.get(item.userId) as { access_token?: string } | null | undefined;
-  return account?.access_token ?? '';
-}
-
-/** The files module of the row's account (the current one when the row names none). */
-function filesAddressOf(userId?: string): string {
-  return useUserStore().getSelectUserModuleServer('files', 'https:', '', true, userId ?? '');
-}
+export { tokenOf } from './transferAccounts';
 
 /** A download keeps going when its account moved between its local and remote address: only the host changes. */
 export function withAccountHost(item: Pick<TransferItem, 'url' | 'userId'>): string {
@@ -99,6 +89,7 @@ function webDownloader(): TransferPart {
 function webUploader(): TransferPart {
   return {
     async start(item) {
+      if (isAccountGone(item)) return failUpload(item, uploadAccountGoneText);
       const file = webFile(item);
       if (!file) return true;
       file.pause(false);
@@ -114,6 +105,7 @@ function webUploader(): TransferPart {
     },
     async resume(item) {
       if (item.phaseTaskId) return serverTaskTracker.doAction(item, 'resume');
+      if (isAccountGone(item)) return failUpload(item, uploadAccountGoneText);
       const file = webFile(item);
       if (file) {
         if (file.isPaused()) file.pause(false);
@@ -254,13 +246,14 @@ function desktopUploader(): TransferPart {
   const part: TransferPart = {
     async start(item) {
       try {
+        if (isAccountGone(item)) return await failUpload(item, uploadAccountGoneText);
         const upload = bridge().upload;
         const driveType = item.driveType ?? DriveType.Drive;
         const node = await ensureUploadNode(item);
         if (node === 'missing') return await failUpload(item, uploadNodeUnavailableText);
         if (node === 'resolved') await upload.clearData(item.id!);
         else if (!isCloudUploadDriveType(driveType) && (await desktopUploadHeld(item))) {
-          return !!(await upload.resume(item.id!, filesAddressOf()));
+          return !!(await upload.resume(item.id!, filesAddressOf(item.userId)));
         }
         if (!item.size) {
           uploadEmptyFile(item, () => upload.clearData(item.id!));
@@ -269,7 +262,7 @@ function desktopUploader(): TransferPart {
         const drive = getAPI(driveType);
         return !!(await upload.start({
           id: item.id!,
-          baseUrl: filesAddressOf(),
+          baseUrl: filesAddressOf(item.userId),
           uploadPath: decodeURIComponentSafe(drive.formatUploadTransferPath(item)),
           filePath: item.from ?? '',
           fileType: uploadFileTypeOf(driveType),
@@ -290,9 +283,10 @@ function desktopUploader(): TransferPart {
       return !!(await bridge().upload.pause(item.id!));
     },
     async resume(item) {
+      if (isAccountGone(item)) return failUpload(item, uploadAccountGoneText);
       if (isCloudUploadDriveType(item.driveType ?? '') || (usesNodeList(item.driveType ?? DriveType.Drive) && !item.node)) return part.start(item);
       if (!(await desktopUploadHeld(item))) return true;
-      return !!(await bridge().upload.resume(item.id!, filesAddressOf()));
+      return !!(await bridge().upload.resume(item.id!, filesAddressOf(item.userId)));
     },
     async cancel(item) {
       if (!(await desktopUploadHeld(item))) return true;
@@ -376,6 +370,7 @@ function phoneUploader(): TransferPart {
   const part: TransferPart = {
     async start(item) {
       try {
+        if (isAccountGone(item)) return await failUpload(item, uploadAccountGoneText);
         const driveType = item.driveType ?? DriveType.Drive;
         const node = await ensureUploadNode(item);
         if (node === 'missing') return await failUpload(item, uploadNodeUnavailableText);
@@ -410,9 +405,10 @@ function phoneUploader(): TransferPart {
       return statusOf(await FileUploadPlugin.pause({ id: item.id }));
     },
     async resume(item) {
+      if (isAccountGone(item)) return failUpload(item, uploadAccountGoneText);
       if (isCloudUploadDriveType(item.driveType ?? '') || (usesNodeList(item.driveType ?? DriveType.Drive) && !item.node)) return part.start(item);
       if (!(await phoneHeld(FileUploadPlugin, item))) return true;
-      return statusOf(await FileUploadPlugin.resume({ id: item.id, baseUrl: filesAddressOf() }));
+      return statusOf(await FileUploadPlugin.resume({ id: item.id, baseUrl: filesAddressOf(item.userId) }));
     },
     async cancel(item) {
       if (!(await phoneHeld(FileUploadPlugin, item))) {
