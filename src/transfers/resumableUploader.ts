@@ -3,7 +3,6 @@ import { bytesToHex, utf8ToBytes } from '@noble/hashes/utils.js';
 import { lookup } from 'mrmime';
 import { getAppConfiguration } from 'src/core/appConfiguration';
 import { getPlatform } from 'src/core/currentPlatform';
-import { mayCarryAccessToken } from 'src/core/platformOrigins';
 import { getWindowFullpath } from 'src/core/urlUtils';
 import { t } from 'src/i18n/translator';
 import { getQueryParam } from 'src/kit/helpers/page';
@@ -16,7 +15,6 @@ import { decodeURIComponentSafe, ensureTrailingSlash } from 'src/files/data/path
 import { guardedUploadTarget, isFilesPathError } from 'src/files/data/servicePath';
 import { resolveUploadNode } from 'src/files/data/uploadNodes';
 import { findTransferRow } from 'src/files/data/transferRowLookup';
-import { useUserStore } from 'src/identity/userStore';
 import { createChunkHasher } from './chunkHasher';
 import type { ChunkedFile} from './chunkedUpload';
 import { ChunkedUpload, MiB, type BrowserFile, type ChunkReply, type ChunkTransport, type ChunkedUploadSettings, type UploadChunk } from './chunkedUpload';
