@@ -20,6 +20,11 @@ export function filesAddressOf(userId?: string): string {
   return useUserStore().getSelectUserModuleServer('files', 'https:', '', true, userId ?? '');
 }
 
+/** The row belongs to an account other than the current one. */
+export function isOtherAccount(item: RowAccount): boolean {
+  return !!item.userId && item.userId !== useUserStore().current_id;
+}
+
 /** The row names an account that has left the account book: nothing of it may be sent anywhere. */
 export function isAccountGone(item: RowAccount): boolean {
   return !!item.userId && !useUserStore().users.items.get(item.userId);

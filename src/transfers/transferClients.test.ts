@@ -38,9 +38,10 @@ beforeEach(async () => {
   vi.spyOn(console, 'warn').mockImplementation(() => {});
 });
 
-/** The account book knows Alice only; her files module answers on the local address. */
+/** The account book knows Alice only, and she is current; her files module answers on the local address. */
 function mockAccounts(): void {
   const users = useUserStore();
+  users.current_id = 'did:alice';
   vi.spyOn(users, 'getSelectUserModuleServer').mockImplementation((module, _scheme, _path, _local, userId) => (userId === 'did:gone' ? '' : LOCAL_FILES));
   vi.spyOn(users.users.items, 'get').mockImplementation(((id: string) => (id === 'did:alice' ? { access_token: 'alice-token' } : null)) as never);
 }
@@ -315,6 +316,7 @@ describe('an upload goes with its own account', () => {
   const CURRENT = 'https://files.bob.test';
   beforeEach(() => {
     // Bob is current; the row is Alice's, queued before the switch.
+    useUserStore().current_id = 'did:bob';
     vi.mocked(useUserStore().getSelectUserModuleServer).mockImplementation((_module, _scheme, _path, _local, userId) => (userId === 'did:alice' ? ALICE : userId ? '' : CURRENT));
   });
   const upload = (changes: Partial<TransferItem> = {}) => item({ front: TransferKind.upload, path: '/Files/Home/Documents/report.pdf', name: 'report.pdf', ...changes });
@@ -347,6 +349,18 @@ describe('an upload goes with its own account', () => {
     }],
   ] as const)('%s: the files address and token of the row\'s account', async (_name, run) => {
     expect(await run()).toEqual([ALICE, 'alice-token']);
+  });
+
+  it('a row of another account without a node fails rather than take a node of the current account', async () => {
+    const { store } = freshPage();
+    useUserStore().current_id = 'did:bob';
+    const failed = vi.spyOn(store, 'onFileError').mockResolvedValue(true);
+    const resolve = vi.spyOn(uploadNodes, 'resolveUploadNode').mockResolvedValue('bobs-node');
+    setDesktopBridge(desktop);
+    expect(await createDesktopTransferClient().uploader.start(upload({ node: '' }))).toBe(false);
+    expect(resolve).not.toHaveBeenCalled();
+    expect(failed).toHaveBeenCalledWith(7, TransferKind.upload, 'upload node unavailable');
+    expect(desktop.callsOf('upload.start')).toEqual([]);
   });
 
   it.each([

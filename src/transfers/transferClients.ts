@@ -7,7 +7,7 @@ import { isCloudUploadDriveType } from 'src/files/data/drivePaths';
 import { DriveType } from 'src/files/data/fileEnums';
 import { usesNodeList } from 'src/files/data/filesRuntimeContext';
 import { decodeURIComponentSafe, isSameHost, swapUrlHost } from 'src/files/data/pathHelpers';
-import { filesAddressOf, isAccountGone, tokenOf } from './transferAccounts';
+import { filesAddressOf, isAccountGone, isOtherAccount, tokenOf } from './transferAccounts';
 import { uploadAccountGoneText, uploadNodeUnavailableText } from './downloadVocabulary';
 import { EMPTY_FILE_FAILED } from './chunkedUpload';
 import { resumableUploader } from './resumableUploader';
@@ -145,10 +145,14 @@ export function createWebTransferClient(): TransferClient {
 
 // Shell uploads share the node, the cloud-drive and the zero-size rules -----------
 
-/** Resolves a missing upload node; false when the drive needs one and none can be found. */
+/**
+ * Resolves a missing upload node; false when the drive needs one and none can be found. The nodes
+ * known are the current account's: a row of another account finds none among them.
+ */
 async function ensureUploadNode(item: TransferItem): Promise<'ready' | 'resolved' | 'missing'> {
   const driveType = item.driveType ?? DriveType.Drive;
   if (!usesNodeList(driveType) || item.node) return 'ready';
+  if (isOtherAccount(item)) return 'missing';
   const node = await resolveUploadNode(driveType);
   if (!node) return 'missing';
   item.node = node;
