@@ -1,3 +1,4 @@
+import { OUTSIDE_FOLDER_ERROR } from 'src/files/data/driveTransferHooks';
 import { notifyTransferFailed } from './transferHooks';
 import { DeviceTaskManager } from './deviceTaskManager';
 import type { TransferDatabase } from './transferDatabase';
@@ -55,7 +56,8 @@ export class DownloadTaskManager extends DeviceTaskManager {
   async onFileError(id: number, message: string): Promise<boolean> {
     const queue = transferQueue();
     const item = this.itemOf(id);
-    if (item && (await transferDispatcher.autoRetry(item))) return false;
+    // A save path refused for the name the service gave stays refused: no retry would change it.
+    if (item && message !== OUTSIDE_FOLDER_ERROR && (await transferDispatcher.autoRetry(item))) return false;
     if (message) notifyTransferFailed(message);
     if (item) {
       item.message = message;

@@ -311,6 +311,41 @@ describe('phone transfers', () => {
   });
 });
 
+describe('a shell download saves under a name the service cannot turn into a path', () => {
+  const HOSTILE = ['../../.ssh/authorized_keys', '..\\..\\AppData\\Roaming\\Startup\\run.bat', '..', '.', 'C:evil.exe', 'a/b.txt', 'nul\u0000.txt', ''];
+  const clients = [
+    ['desktop', () => {
+      setDesktopBridge(desktop);
+      desktop.answer('download2.getDownloadPath', '/Users/alice/Downloads');
+      return { client: createDesktopTransferClient(), started: () => desktop.callsOf('download2.start') };
+    }],
+    ['phone', () => {
+      setShellPluginBridge(phone);
+      phone.plugin('FileDownloadPlugin').answer('start', () => ({ status: true }));
+      return { client: createMobileTransferClient(), started: () => phone.plugin('FileDownloadPlugin').callsOf('start') };
+    }],
+  ] as const;
+
+  it.each(clients.flatMap(([shell, make]) => HOSTILE.map((name) => [shell, JSON.stringify(name), name, make] as const)))('%s refuses %s: the row fails as outside the folder', async (_shell, _shown, name, make) => {
+    const { store } = freshPage();
+    const failed = vi.spyOn(store, 'onFileError').mockResolvedValue(true);
+    const { client, started } = make();
+    expect(await client.downloader.start(item({ name, path: '/Files/Home/Movies/' + name }))).toBe(false);
+    expect(started()).toEqual([]);
+    expect(failed).toHaveBeenCalledWith(7, TransferKind.download, 'Download file is outside the selected folder');
+  });
+
+  it('a failed name is final: the row is not tried again', async () => {
+    const { store } = freshPage();
+    const [id] = await seedRows([transferRow({ front: TransferKind.download, status: TransferStatus.Running, name: '..' })]);
+    await store.init();
+    const retry = vi.spyOn((await import('./transferDispatcher')).transferDispatcher, 'autoRetry');
+    await store.onFileError(id!, TransferKind.download, 'Download file is outside the selected folder');
+    expect(retry).not.toHaveBeenCalled();
+    expect((await storedRow(id!))?.status).toBe(TransferStatus.Error);
+  });
+});
+
 describe('an upload goes with its own account', () => {
   const ALICE = 'https://files.alice.local';
   const CURRENT = 'https://files.bob.test';

@@ -7,6 +7,7 @@ import { isCloudUploadDriveType } from 'src/files/data/drivePaths';
 import { DriveType } from 'src/files/data/fileEnums';
 import { usesNodeList } from 'src/files/data/filesRuntimeContext';
 import { decodeURIComponentSafe, isSameHost, swapUrlHost } from 'src/files/data/pathHelpers';
+import { assertSaveName } from 'src/files/data/driveTransferHooks';
 import { filesAddressOf, isAccountGone, isOtherAccount, tokenOf } from './transferAccounts';
 import { uploadAccountGoneText, uploadNodeUnavailableText } from './downloadVocabulary';
 import { EMPTY_FILE_FAILED } from './chunkedUpload';
@@ -89,7 +90,7 @@ function webDownloader(): TransferPart {
 function webUploader(): TransferPart {
   return {
     async start(item) {
-      if (isAccountGone(item)) return failUpload(item, uploadAccountGoneText);
+      if (isAccountGone(item)) return failRow(item, uploadAccountGoneText);
       const file = webFile(item);
       if (!file) return true;
       file.pause(false);
@@ -105,7 +106,7 @@ function webUploader(): TransferPart {
     },
     async resume(item) {
       if (item.phaseTaskId) return serverTaskTracker.doAction(item, 'resume');
-      if (isAccountGone(item)) return failUpload(item, uploadAccountGoneText);
+      if (isAccountGone(item)) return failRow(item, uploadAccountGoneText);
       const file = webFile(item);
       if (file) {
         if (file.isPaused()) file.pause(false);
@@ -174,9 +175,15 @@ function uploadEmptyFile(item: TransferItem, clear: () => unknown): void {
   );
 }
 
-async function failUpload(item: TransferItem, message: string): Promise<false> {
+/** The row fails with the reason; the queue tells the user. */
+async function failRow(item: TransferItem, message: string): Promise<false> {
   if (item.id !== undefined) await transferQueue().onFileError(item.id, item.front ?? TransferKind.upload, message);
   return false;
+}
+
+/** The name the shell saves the file under, checked: the service's name never becomes a path. */
+function saveNameOf(item: TransferItem): string {
+  return assertSaveName(item.name ?? '');
 }
 
 // Desktop -------------------------------------------------------------------
@@ -195,30 +202,39 @@ async function desktopUploadHeld(item: TransferItem): Promise<boolean> {
   return item.id !== undefined && !!(await bridge().upload.getUploadInfo(item.id));
 }
 
+/** The desktop shell's download of one row; a held one resumes. Fails with the reason of a refused save path. */
+async function startDesktopDownload(item: TransferItem & { id: number }): Promise<boolean> {
+  const download2 = bridge().download2;
+  if (await desktopDownloadHeld(item)) return !!(await download2.resume(item.id, withAccountHost(item)));
+  const request = { id: item.id, url: withAccountHost(item), fileName: saveNameOf(item), path: '', size: item.size ?? 0, auth_token: tokenOf(item) };
+  const downloadPath = await download2.getDownloadPath();
+  if (item.task > 0) {
+    const folder = transferQueue().transferMap[item.task];
+    const savePath = await download2.getFolderSavePath(item.task, folder?.name ?? '');
+    // The drives take the folder's save name and the directory it lies in.
+    const cut = Math.max(savePath.lastIndexOf('/'), savePath.lastIndexOf('\\'));
+    const saveName = savePath.slice(cut + 1) || folder?.name || item.name;
+    const saveDirectory = cut >= 0 ? savePath.slice(0, cut) : downloadPath;
+    const paths = getAPI(item.driveType ?? DriveType.Drive).formatFolderSubItemDownloadPath(item, folder ?? item, saveName, saveDirectory, isWindowsSystem() ? '\\' : '/');
+    request.path = paths.itemSavePath;
+    if (folder) folder.to = paths.parentSavePath;
+    await transferQueue().update(item.task, { to: paths.parentSavePath });
+  } else {
+    request.path = downloadPath;
+  }
+  await download2.start(request);
+  return true;
+}
+
 function desktopDownloader(): TransferPart {
   const part: TransferPart = {
     async start(item) {
       if (item.id === undefined) return false;
-      const download2 = bridge().download2;
-      if (await desktopDownloadHeld(item)) return part.resume(item);
-      const request = { id: item.id, url: withAccountHost(item), fileName: item.name, path: '', size: item.size ?? 0, auth_token: tokenOf(item) };
-      const downloadPath = await download2.getDownloadPath();
-      if (item.task > 0) {
-        const folder = transferQueue().transferMap[item.task];
-        const savePath = await download2.getFolderSavePath(item.task, folder?.name ?? '');
-        // The drives take the folder's save name and the directory it lies in.
-        const cut = Math.max(savePath.lastIndexOf('/'), savePath.lastIndexOf('\\'));
-        const saveName = savePath.slice(cut + 1) || folder?.name || item.name;
-        const saveDirectory = cut >= 0 ? savePath.slice(0, cut) : downloadPath;
-        const paths = getAPI(item.driveType ?? DriveType.Drive).formatFolderSubItemDownloadPath(item, folder ?? item, saveName, saveDirectory, isWindowsSystem() ? '\\' : '/');
-        request.path = paths.itemSavePath;
-        if (folder) folder.to = paths.parentSavePath;
-        await transferQueue().update(item.task, { to: paths.parentSavePath });
-      } else {
-        request.path = downloadPath;
+      try {
+        return await startDesktopDownload(item as TransferItem & { id: number });
+      } catch (error) {
+        return failRow(item, messageOf(error));
       }
-      await download2.start(request);
-      return true;
     },
     async pause(item) {
       if (!(await desktopDownloadHeld(item))) return true;
@@ -250,11 +266,11 @@ function desktopUploader(): TransferPart {
   const part: TransferPart = {
     async start(item) {
       try {
-        if (isAccountGone(item)) return await failUpload(item, uploadAccountGoneText);
+        if (isAccountGone(item)) return await failRow(item, uploadAccountGoneText);
         const upload = bridge().upload;
         const driveType = item.driveType ?? DriveType.Drive;
         const node = await ensureUploadNode(item);
-        if (node === 'missing') return await failUpload(item, uploadNodeUnavailableText);
+        if (node === 'missing') return await failRow(item, uploadNodeUnavailableText);
         if (node === 'resolved') await upload.clearData(item.id!);
         else if (!isCloudUploadDriveType(driveType) && (await desktopUploadHeld(item))) {
           return !!(await upload.resume(item.id!, filesAddressOf(item.userId)));
@@ -279,7 +295,7 @@ function desktopUploader(): TransferPart {
           auth_token: tokenOf(item),
         }));
       } catch (error) {
-        return failUpload(item, messageOf(error));
+        return failRow(item, messageOf(error));
       }
     },
     async pause(item) {
@@ -287,7 +303,7 @@ function desktopUploader(): TransferPart {
       return !!(await bridge().upload.pause(item.id!));
     },
     async resume(item) {
-      if (isAccountGone(item)) return failUpload(item, uploadAccountGoneText);
+      if (isAccountGone(item)) return failRow(item, uploadAccountGoneText);
       if (isCloudUploadDriveType(item.driveType ?? '') || (usesNodeList(item.driveType ?? DriveType.Drive) && !item.node)) return part.start(item);
       if (!(await desktopUploadHeld(item))) return true;
       return !!(await bridge().upload.resume(item.id!, filesAddressOf(item.userId)));
@@ -326,13 +342,17 @@ function statusOf(answer: unknown): boolean {
 function phoneDownloader(): TransferPart {
   return {
     async start(item) {
+      if (item.id === undefined) return false;
+      let path: string;
       try {
-        if (item.id === undefined) return false;
+        path = saveNameOf(item);
+      } catch (error) {
+        return failRow(item, messageOf(error));
+      }
+      try {
         const request = { id: item.id, url: withAccountHost(item) };
         if (await phoneHeld(FileDownloadPlugin, item)) return statusOf(await FileDownloadPlugin.resume(request));
-        return statusOf(
-          await FileDownloadPlugin.start({ ...request, path: item.name || item.path, progress: true, fileSize: item.size ?? 0, auth_token: tokenOf(item) }),
-        );
+        return statusOf(await FileDownloadPlugin.start({ ...request, path, progress: true, fileSize: item.size ?? 0, auth_token: tokenOf(item) }));
       } catch {
         return false;
       }
@@ -374,10 +394,10 @@ function phoneUploader(): TransferPart {
   const part: TransferPart = {
     async start(item) {
       try {
-        if (isAccountGone(item)) return await failUpload(item, uploadAccountGoneText);
+        if (isAccountGone(item)) return await failRow(item, uploadAccountGoneText);
         const driveType = item.driveType ?? DriveType.Drive;
         const node = await ensureUploadNode(item);
-        if (node === 'missing') return await failUpload(item, uploadNodeUnavailableText);
+        if (node === 'missing') return await failRow(item, uploadNodeUnavailableText);
         if (node === 'ready' && !isCloudUploadDriveType(driveType) && (await phoneHeld(FileUploadPlugin, item))) {
           return statusOf(await FileUploadPlugin.resume({ id: item.id, baseUrl: filesAddressOf(item.userId) }));
         }
@@ -401,7 +421,7 @@ function phoneUploader(): TransferPart {
           }),
         );
       } catch (error) {
-        return failUpload(item, messageOf(error));
+        return failRow(item, messageOf(error));
       }
     },
     async pause(item) {
@@ -409,7 +429,7 @@ function phoneUploader(): TransferPart {
       return statusOf(await FileUploadPlugin.pause({ id: item.id }));
     },
     async resume(item) {
-      if (isAccountGone(item)) return failUpload(item, uploadAccountGoneText);
+      if (isAccountGone(item)) return failRow(item, uploadAccountGoneText);
       if (isCloudUploadDriveType(item.driveType ?? '') || (usesNodeList(item.driveType ?? DriveType.Drive) && !item.node)) return part.start(item);
       if (!(await phoneHeld(FileUploadPlugin, item))) return true;
       return statusOf(await FileUploadPlugin.resume({ id: item.id, baseUrl: filesAddressOf(item.userId) }));
