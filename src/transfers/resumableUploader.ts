@@ -19,7 +19,8 @@ import { createChunkHasher } from './chunkHasher';
 import type { ChunkedFile} from './chunkedUpload';
 import { ChunkedUpload, MiB, type BrowserFile, type ChunkReply, type ChunkTransport, type ChunkedUploadSettings, type UploadChunk } from './chunkedUpload';
 import { serverTaskTracker } from './serverTaskTracker';
-import { rowTokenFor } from './transferAccounts';
+import { queueAccountId, rowTokenFor } from './transferAccounts';
+import { findUnfinishedUpload, getTransferDatabase } from './transferDatabase';
 import { notifyTransferFailed, notifyTransferFailedOnce, notifyTransferSuccess } from './transferHooks';
 import { subtaskBatches, type SubtaskRecord } from './transferParts';
 import { tryTransferQueue, transferQueue } from './transferQueueHost';
@@ -517,10 +518,15 @@ export class ResumableUploader {
     this.waitingFolders.set(folderId, files);
   }
 
-  /** Marks the chunks the platform already holds of a single file. */
+  /**
+   * Marks the chunks the platform already holds of a single file. The platform knows bytes by folder
+   * and name only, so they count as this file's only where this account began this upload here.
+   */
   private async resumeFromPlatform(file: ChunkedFile, directTaskId: string | undefined): Promise<void> {
     const { pathname, repoId, driveType } = file.formData;
     try {
+      const earlier = await findUnfinishedUpload(getTransferDatabase(), { path: file.path, name: file.newFileName, size: file.size, userId: queueAccountId() });
+      if (!earlier) return;
       const drive = driveOf(driveType ?? DriveType.Drive, this.origins.get(file) ?? this.origin_id);
       if (!drive.getFileUploadedBytes) return;
       const reply = (await drive.getFileUploadedBytes(pathname ?? '/', file.fileName, repoId, directTaskId)) as { uploadedBytes?: unknown } | undefined;

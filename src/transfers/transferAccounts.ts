@@ -1,3 +1,4 @@
+import { getPlatform } from 'src/core/currentPlatform';
 import { mayCarryAccessToken } from 'src/core/platformOrigins';
 import { platformHostSuffixes, type UserItem } from 'src/identity/userItem';
 import { useUserStore } from 'src/identity/userStore';
@@ -7,6 +8,16 @@ import type { TransferItem } from 'src/files/data/transferTypes';
 // that account's token, whichever account is current when it starts or resumes.
 
 type RowAccount = Pick<TransferItem, 'userId'>;
+
+/** The account new rows are stamped with: the current one on a client platform, none elsewhere. */
+export function queueAccountId(): string | undefined {
+  try {
+    if (!getPlatform().isClient) return undefined;
+  } catch {
+    return undefined;
+  }
+  return useUserStore().current_id || undefined;
+}
 
 /** The access token of the row's own account; "" when the row names none the book knows. */
 export function tokenOf(item: RowAccount): string {
