@@ -32,6 +32,10 @@ export const BUDGETS = {
   articleNestingDepth: 512,
   /** One formula's drawing, away from the page; past it the formula keeps its source. */
   formulaDrawMs: 2000,
+  /** One line of a folder download's tree stream, in characters: one file's record. */
+  treeLineChars: 1 * MiB,
+  /** Files taken from one folder download's tree stream; each becomes a transfer row. */
+  treeEntries: 200_000,
 } as const;
 
 export type BudgetName = keyof typeof BUDGETS;

@@ -335,12 +335,16 @@ describe('a shell download saves under a name the service cannot turn into a pat
     expect(failed).toHaveBeenCalledWith(7, TransferKind.download, 'Download file is outside the selected folder');
   });
 
-  it('a failed name is final: the row is not tried again', async () => {
+  it.each([
+    ['a refused name', 'Download file is outside the selected folder'],
+    ['a folder whose tree ran over its line budget', 'treeLineChars over its budget of 1048576 (1048591)'],
+    ['a folder whose tree ran over its entries budget', 'treeEntries over its budget of 200000 (200001)'],
+  ])('%s is final: the row fails at once and is not tried again', async (_case, message) => {
     const { store } = freshPage();
     const [id] = await seedRows([transferRow({ front: TransferKind.download, status: TransferStatus.Running, name: '..' })]);
     await store.init();
     const retry = vi.spyOn((await import('./transferDispatcher')).transferDispatcher, 'autoRetry');
-    await store.onFileError(id!, TransferKind.download, 'Download file is outside the selected folder');
+    await store.onFileError(id!, TransferKind.download, message);
     expect(retry).not.toHaveBeenCalled();
     expect((await storedRow(id!))?.status).toBe(TransferStatus.Error);
   });
