@@ -1056,6 +1056,12 @@ export const FILES_OWN_KEYS = {
   invalid_path: 'This address does not name a folder or file',
   // a file shared or picked from another app whose name holds a folder separator or is a dot entry; its copy is released
   unusable_file_name: 'The file name cannot be used. Rename it and try again: {file}',
+  // a queued upload whose account was removed from this device: nothing of it is sent
+  upload_account_gone: 'This upload belongs to an account that is no longer on this device',
+  // a share dialog's create got no answer: the share may exist, and is looked for before another is made
+  share_may_exist: 'No answer came: the share may have been made. Confirm again to check before another is made.',
+  // the public link dialog's create got no answer: the link may exist, and is looked for before another is made
+  public_link_may_exist: 'No answer came: the link may have been made. Confirm again to look for it before another is made.',
 };
 
 // Keys of our own inside the collector's `fetch.add_task` section.

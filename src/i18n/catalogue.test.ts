@@ -98,8 +98,8 @@ describe('entry counts', () => {
     ['login', countTexts(section(settingsTexts, 'login')), 18],
     ['cluster texts', countTexts(clusterTexts), 83],
     ['errors in the catalogue', countTexts(section(enUS, 'errors')), 143],
-    // the given ones, not_implemented and our own invalid_path and unusable_file_name
-    ['files in the catalogue', countTexts(section(enUS, 'files')), 407],
+    // the given ones, not_implemented and our own invalid_path, unusable_file_name, upload_account_gone, share_may_exist and public_link_may_exist
+    ['files in the catalogue', countTexts(section(enUS, 'files')), 410],
   ])('%s', (_name, got, expected) => {
     expect(got).toBe(expected);
   });

@@ -10,6 +10,9 @@ export const sectionAdditions = {
     not_implemented: "This operation is not available here",
     invalid_path: "This address does not name a folder or file",
     unusable_file_name: "The file name cannot be used. Rename it and try again: {file}",
+    upload_account_gone: "This upload belongs to an account that is no longer on this device",
+    share_may_exist: "No answer came: the share may have been made. Confirm again to check before another is made.",
+    public_link_may_exist: "No answer came: the link may have been made. Confirm again to look for it before another is made.",
   },
 } satisfies LocaleMessages;
 

@@ -421,6 +421,9 @@ export const filesTexts = {
     not_implemented: "Esta operación no está disponible aquí",
     invalid_path: "Esta dirección no corresponde a ninguna carpeta ni archivo",
     unusable_file_name: "El nombre del archivo no se puede usar. Cámbialo e inténtalo de nuevo: {file}",
+    upload_account_gone: "Esta subida pertenece a una cuenta que ya no está en este dispositivo",
+    share_may_exist: "No hubo respuesta: puede que el recurso compartido se haya creado. Confirma de nuevo para comprobarlo antes de crear otro.",
+    public_link_may_exist: "No hubo respuesta: puede que el enlace se haya creado. Confirma de nuevo para buscarlo antes de crear otro.",
   },
 } satisfies LocaleMessages;
 

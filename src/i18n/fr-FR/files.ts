@@ -421,6 +421,9 @@ export const filesTexts = {
     not_implemented: "Cette opération n'est pas disponible ici",
     invalid_path: "Cette adresse ne désigne aucun dossier ni fichier",
     unusable_file_name: "Ce nom de fichier ne peut pas être utilisé. Renommez-le et réessayez : {file}",
+    upload_account_gone: "Cet envoi appartient à un compte qui n'est plus sur cet appareil",
+    share_may_exist: "Aucune réponse : le partage a peut-être été créé. Confirmez à nouveau pour le vérifier avant d'en créer un autre.",
+    public_link_may_exist: "Aucune réponse : le lien a peut-être été créé. Confirmez à nouveau pour le rechercher avant d'en créer un autre.",
   },
 } satisfies LocaleMessages;
 

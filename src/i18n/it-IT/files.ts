@@ -421,6 +421,9 @@ export const filesTexts = {
     not_implemented: "Questa operazione non è disponibile qui",
     invalid_path: "Questo indirizzo non corrisponde a una cartella o a un file",
     unusable_file_name: "Non puoi usare questo nome di file. Rinominalo e riprova: {file}",
+    upload_account_gone: "Questo caricamento appartiene a un account che non è più su questo dispositivo",
+    share_may_exist: "Nessuna risposta: la condivisione potrebbe essere stata creata. Conferma di nuovo per verificarlo prima di crearne un'altra.",
+    public_link_may_exist: "Nessuna risposta: il link potrebbe essere stato creato. Conferma di nuovo per cercarlo prima di crearne un altro.",
   },
 } satisfies LocaleMessages;
 

@@ -421,6 +421,9 @@ export const filesTexts = {
     not_implemented: "この操作はここでは利用できません",
     invalid_path: "このアドレスはフォルダまたはファイルを示していません",
     unusable_file_name: "このファイル名は使用できません。名前を変更してからもう一度お試しください：{file}",
+    upload_account_gone: "このアップロードは、このデバイスにもう存在しないアカウントのものです",
+    share_may_exist: "応答がありませんでした。共有が作成された可能性があります。もう一度確定すると、新しく作成する前に確認します。",
+    public_link_may_exist: "応答がありませんでした。リンクが作成された可能性があります。もう一度確定すると、新しく作成する前に検索します。",
   },
 } satisfies LocaleMessages;
 

@@ -423,6 +423,9 @@ export const filesTexts = {
     not_implemented: "此处无法进行此操作",
     invalid_path: "此地址并非指向文件夹或文件",
     unusable_file_name: "无法使用此文件名，请重命名后重试：{file}",
+    upload_account_gone: "此上传属于已不在本设备上的账户",
+    share_may_exist: "未收到响应：共享可能已创建。请再次确认，系统会在新建前先进行检查。",
+    public_link_may_exist: "未收到响应：链接可能已创建。请再次确认，系统会在新建前先查找该链接。",
   },
 } satisfies LocaleMessages;
 
