@@ -309,11 +309,15 @@ describe('a create that got no answer', () => {
     const link = await host(() => usePublicShare(() => 0));
     link.form.setExpirationInDays = true;
     await link.createPublicShare();
+    const sent = link.form.password;
     expect(link.shareResult.value).toBeUndefined();
     expect(notices().filter(mayExist)).toHaveLength(1);
     answers.getShareList = { code: 0, share_paths: [earlier, { id: 'l1', name: 'Docs', path: '/Docs/', share_type: 'external', expire_time: '' }] };
+    link.form.password = 'other1';
     await link.createPublicShare();
     expect(link.shareResult.value?.id).toBe('l1');
+    // what is shown and copied is the password the link was made with
+    expect(link.form.password).toBe(sent);
     expect(calls.map((c) => c[0])).toEqual(['getShareList', 'create', 'getShareList']);
   });
 

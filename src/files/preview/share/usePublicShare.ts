@@ -35,9 +35,9 @@ export function usePublicShare(origin: () => number) {
   const getShareLink = computed(() => (shareResult.value?.id ? context.files.getShareLinkAddress(String(shareResult.value.id)) : ''));
   const onDisabled = computed(() => publicConfirmDisabled(form, !!shareResult.value));
 
-  // The ids of the folder's links before a create that got no answer: a link of the folder the
-  // service lists beside them afterwards is the one that create made.
-  let linksBeforeLostCreate: Set<string> | undefined;
+  // After a create that failed, the ids of the folder's links before it and the password it sent:
+  // a link of the folder the service lists beside them afterwards is the one that create made.
+  let unsettled: { before: Set<string>; password: string } | undefined;
 
   async function folderLinks(item: FileItem): Promise<SharePath[]> {
     return folderLinksOf(await shareApi.getShareList({ ...OWN_PUBLIC_LINKS_QUERY }), item);
@@ -57,9 +57,12 @@ export function usePublicShare(origin: () => number) {
     try {
       const links = await folderLinks(item);
       if (!context.current()) return;
-      const made = linksBeforeLostCreate && links.filter((link) => !linksBeforeLostCreate!.has(String(link.id))).at(-1);
-      linksBeforeLostCreate = undefined;
-      if (made) {
+      const earlier = unsettled;
+      unsettled = undefined;
+      const made = earlier && links.filter((link) => !earlier.before.has(String(link.id))).at(-1);
+      if (made && earlier) {
+        // The link shown is the one made: its password is the one that create sent.
+        form.password = earlier.password;
         shareResult.value = made;
         return;
       }
@@ -67,7 +70,9 @@ export function usePublicShare(origin: () => number) {
         const created = (await shareApi.create(item, payload)) as SharePath | undefined;
         if (created?.id && context.current()) shareResult.value = created;
       } catch (error) {
-        if (context.mayHaveMade(error, 'files.public_link_may_exist')) linksBeforeLostCreate = new Set(links.map((link) => String(link.id)));
+        // The files client told the failure; the form stays. Said so where no answer came at all.
+        unsettled = { before: new Set(links.map((link) => String(link.id))), password: String(payload.password ?? '') };
+        context.mayHaveMade(error, 'files.public_link_may_exist');
       }
     } catch (error) {
       // The list could not be read: no link is made that might be a second one.
