@@ -204,27 +204,6 @@ describe('folder downloads', () => {
     });
   }
 
-  it('ends a folder whose tree stream breaks off, keeps what was read and marks the row failed', async () => {
-    const files = useFilesStore();
-    files.currentFileList[0]!.items[0] = { ...file('d', 0), isDir: true, path: '/Files/Home/S/d/', oPath: '/S/d/' };
-    files.selected[0] = [0];
-    const transfers = useTransfer2Store();
-    vi.spyOn(transfers, 'add').mockResolvedValue(7);
-    const failed = vi.spyOn(transfers, 'onFileError').mockResolvedValue(true);
-    const fetched: string[] = [];
-    vi.stubGlobal('fetch', (url: string) => {
-      fetched.push(url);
-      return Promise.resolve(new Response(brokenStream('data: {"name":"a.txt","path":"/S/d/a.txt","fileType":"drive","fileExtend":"Home"}\ndata: {"na')));
-    });
-    await useOperateinStore().download('/Files/Home/S/', 0);
-    vi.unstubAllGlobals();
-    expect(new URL(fetched[0]!).pathname).toBe('/api/tree/drive/Home/S/d/');
-    const batch = transferDispatcher.waitAddSubtasks.get(7);
-    expect(batch?.finished).toBe(true);
-    expect(batch?.subtasks.map((s) => [s.name, s.path])).toEqual([['a.txt', '/Files/Home/S/d/a.txt']]);
-    expect(failed).toHaveBeenCalledWith(7, 1, 'connection reset');
-  });
-
   /** A stream of the pieces given, counting how many were pulled and whether reading was called off. */
   function piecesStream(pieces: string[]) {
     const seen = { pulled: 0, cancelled: false };
@@ -243,29 +222,41 @@ describe('folder downloads', () => {
 
   const entry = (name: string) => `data: {"name":"${name}","path":"/S/d/${name}","fileType":"drive","fileExtend":"Home","size":1}\n`;
 
-  async function downloadFolder(pieces: string[]) {
+  /** Downloads the selected folder d, whose tree stream is the one given. */
+  async function downloadFolder(stream: ReadableStream<Uint8Array>) {
     const files = useFilesStore();
     files.currentFileList[0]!.items[0] = { ...file('d', 0), isDir: true, path: '/Files/Home/S/d/', oPath: '/S/d/' };
     files.selected[0] = [0];
     const transfers = useTransfer2Store();
     vi.spyOn(transfers, 'add').mockResolvedValue(7);
     const failed = vi.spyOn(transfers, 'onFileError').mockResolvedValue(true);
-    const { stream, seen } = piecesStream(pieces);
-    vi.stubGlobal('fetch', () => Promise.resolve(new Response(stream)));
+    const fetched: string[] = [];
+    vi.stubGlobal('fetch', (url: string) => {
+      fetched.push(url);
+      return Promise.resolve(new Response(stream));
+    });
     try {
       await useOperateinStore().download('/Files/Home/S/', 0);
     } finally {
       vi.unstubAllGlobals();
     }
     const batch = transferDispatcher.waitAddSubtasks.get(7);
-    return { failed, seen, batch, names: batch?.subtasks.map((s) => s.name) };
+    return { failed, fetched, batch, names: batch?.subtasks.map((s) => s.name) };
   }
+
+  it('ends a folder whose tree stream breaks off, keeps what was read and marks the row failed', async () => {
+    const { fetched, batch, failed } = await downloadFolder(brokenStream('data: {"name":"a.txt","path":"/S/d/a.txt","fileType":"drive","fileExtend":"Home"}\ndata: {"na'));
+    expect(new URL(fetched[0]!).pathname).toBe('/api/tree/drive/Home/S/d/');
+    expect(batch?.finished).toBe(true);
+    expect(batch?.subtasks.map((s) => [s.name, s.path])).toEqual([['a.txt', '/Files/Home/S/d/a.txt']]);
+    expect(failed).toHaveBeenCalledWith(7, 1, 'connection reset');
+  });
 
   it('reads a line that comes in many pieces once, when it ends', async () => {
     const warned = vi.spyOn(console, 'warn').mockImplementation(() => {});
     const line = entry('long.txt');
     const pieces = [entry('a.txt'), ...line.match(/.{1,7}/gs)!];
-    const { names, batch, failed } = await downloadFolder(pieces);
+    const { names, batch, failed } = await downloadFolder(piecesStream(pieces).stream);
     expect(names).toEqual(['a.txt', 'long.txt']);
     expect(batch?.finished).toBe(true);
     expect(warned).not.toHaveBeenCalled();
@@ -275,7 +266,8 @@ describe('folder downloads', () => {
   it('a line that never ends fails the folder, naming the budget, when the piece past it arrives; what came before stays', async () => {
     const piece = 'x'.repeat(256 * 1024);
     const pieces = [entry('a.txt'), 'data: {"name":"', ...Array.from({ length: 8 }, () => piece)];
-    const { names, batch, failed, seen } = await downloadFolder(pieces);
+    const { stream, seen } = piecesStream(pieces);
+    const { names, batch, failed } = await downloadFolder(stream);
     expect(names).toEqual(['a.txt']);
     expect(batch?.finished).toBe(true);
     expect(failed).toHaveBeenCalledWith(7, 1, expect.stringContaining('treeLineChars'));
@@ -289,7 +281,7 @@ describe('folder downloads', () => {
     const given = budgets.treeEntries;
     budgets.treeEntries = 3;
     try {
-      const { names, failed } = await downloadFolder([entry('a') + entry('b'), entry('c') + entry('d') + entry('e')]);
+      const { names, failed } = await downloadFolder(piecesStream([entry('a') + entry('b'), entry('c') + entry('d') + entry('e')]).stream);
       expect(names).toEqual(['a', 'b', 'c']);
       expect(failed).toHaveBeenCalledWith(7, 1, expect.stringContaining('treeEntries'));
     } finally {
