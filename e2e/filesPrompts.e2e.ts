@@ -125,3 +125,39 @@ test('attributes, owner change, rename and delete from the phone sheet', async (
   await expect(page.getByTestId('info-dialog')).toBeHidden();
   expect(errors).toEqual([]);
 });
+
+test('a delete opened on a file before a fresh listing arrives deletes that file, not the one in its old place', async ({ page }) => {
+  test.setTimeout(180_000);
+  const errors: string[] = [];
+  page.on('pageerror', (e) => errors.push(e.message));
+  await double.reset();
+  await seedSignedUpAccount({ mnemonic: MNEMONIC, name: ACCOUNT, password: PLATFORM_PASSWORD });
+  await control('POST', '/__double/files/seed', {
+    account: ACCOUNT,
+    entries: [{ path: '/Projects/' }, { path: '/old.txt', content: 'old' }, { path: '/keep.txt', content: 'keep' }, { path: '/report.pdf', content: 'report' }],
+  });
+  await connectSeededAccount(page, { localPassword: LOCAL_PASSWORD, mnemonic: MNEMONIC, platformPassword: PLATFORM_PASSWORD });
+  await goInside(page, '/Files/Home/');
+  await expect.poll(() => names(page).then((n) => [...n].sort())).toEqual(['Projects', 'keep.txt', 'old.txt', 'report.pdf']);
+  await goInside(page, '/Files/Home/Projects/');
+  await expect.poll(() => names(page)).toEqual([]);
+
+  // Back home: the cached listing shows at once, the fresh one is slow to come, and another
+  // client took old.txt away meanwhile, so every later file stands one place earlier in it.
+  await control('POST', '/__double/files/fault', { method: 'GET', path: '/api/resources/drive/Home/', delay: 6000, times: 1 });
+  await goInside(page, '/Files/Home/');
+  await expect.poll(() => names(page).then((n) => [...n].sort())).toEqual(['Projects', 'keep.txt', 'old.txt', 'report.pdf']);
+  await control('POST', '/__double/files/seed', { account: ACCOUNT, remove: ['/old.txt'] });
+  await fromSheet(page, 'keep.txt', 2);
+  await expect(page.getByTestId('delete-dialog')).toBeVisible();
+  // The fresh listing arrives while the prompt is open.
+  await expect.poll(() => names(page).then((n) => [...n].sort()), { timeout: 20_000 }).toEqual(['Projects', 'keep.txt', 'report.pdf']);
+  await page.screenshot({ path: 'e2e/screenshots/files-delete-after-fresh-listing-390.png' });
+  await page.getByTestId('dialog-ok').click();
+  await expect.poll(treePaths).not.toContain('keep.txt');
+  expect(await treePaths()).toContain('report.pdf');
+  await expect.poll(() => names(page).then((n) => [...n].sort())).toEqual(['Projects', 'report.pdf']);
+  const deletes = ((await double.requests()) as { method: string; path: string; body: string }[]).filter((r) => r.method === 'DELETE' && r.path.startsWith('/api/resources/'));
+  expect(deletes.map((r) => JSON.parse(r.body) as unknown)).toEqual([{ dirents: ['/keep.txt'] }]);
+  expect(errors).toEqual([]);
+});

@@ -271,6 +271,8 @@ test('a link by days with a 100 MiB limit is copied and deleted; a share passwor
   await page.getByTestId('share-close').click();
   await expect(form).toBeHidden();
   expect(await shareRequests()).toEqual([
+    // the folder's links first: a create that got no answer would be looked for there
+    { method: 'GET', path: '/api/share/share_path/', query: '?share_type=external&shared_by_me=true&shared_to_me=false', body: undefined },
     { method: 'POST', path: '/api/share/share_path/drive/Home/Projects/', query: '', body: { name: 'Projects', share_type: 'external', permission: 3, password: linkPassword, expire_in: 604800000, upload_size_limit: 104857600 } },
     { method: 'DELETE', path: '/api/share/share_path/', query: '?path_ids=sp1', body: undefined },
   ]);
@@ -330,7 +332,8 @@ test('refused and failed share requests keep the dialog; the access dialog saves
   await expect.poll(() => names(page)).toContain('Projects');
   await clearLog();
 
-  // HTTP 500, then {code 1} with HTTP 200: no success, the sheet stays, the second confirm creates again.
+  // HTTP 500, then {code 1} with HTTP 200: no success, the sheet stays, the second confirm reads the
+  // folder's share again (the failed create might have made it) and creates.
   await control('POST', '/__double/files/fault', { method: 'POST', path: '/api/share/share_path/', status: 500, times: 1 });
   await control('POST', '/__double/files/fault', { method: 'POST', path: '/api/share/share_path/', status: 200, body: { code: 1, message: 'Share quota reached' }, times: 1 });
   await shareBy(page, 'Projects', 'Internal');
@@ -350,6 +353,7 @@ test('refused and failed share requests keep the dialog; the access dialog saves
     { method: 'GET', path: '/api/users/', query: '', body: undefined },
     { method: 'GET', path: '/api/share/get_share_internal_smb/drive/Home/Projects/', query: '?share_type=internal', body: undefined },
     create,
+    { method: 'GET', path: '/api/share/get_share_internal_smb/drive/Home/Projects/', query: '?share_type=internal', body: undefined },
     create,
   ]);
 

@@ -783,7 +783,10 @@ export default {
    "invalid_path": "Diese Adresse bezeichnet keinen Ordner und keine Datei",
    "unusable_file_name": "Der Dateiname kann nicht verwendet werden. Benennen Sie die Datei um und versuchen Sie es erneut: {file}",
    "save_failed": "Die Datei wurde nicht gespeichert. Ihre Änderungen sind noch im Editor.",
-   "sheet_cut": "Nur ein Teil dieses Tabellenblatts wird angezeigt: seine ersten {rows} Zeilen und {columns} Spalten."
+   "sheet_cut": "Nur ein Teil dieses Tabellenblatts wird angezeigt: seine ersten {rows} Zeilen und {columns} Spalten.",
+   "upload_account_gone": "Dieser Upload gehört zu einem Konto, das nicht mehr auf diesem Gerät ist",
+   "share_may_exist": "Keine Antwort erhalten: Die Freigabe wurde möglicherweise erstellt. Bestätigen Sie erneut, um das vor einer weiteren Freigabe zu prüfen.",
+   "public_link_may_exist": "Keine Antwort erhalten: Der Link wurde möglicherweise erstellt. Bestätigen Sie erneut, um vor einem weiteren Link danach zu suchen."
   }
  },
  "afterFiles": {

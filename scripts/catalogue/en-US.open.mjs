@@ -1063,6 +1063,12 @@ export const FILES_OWN_KEYS = {
   save_failed: 'The file was not saved. Your changes are still in the editor.',
   // the spreadsheet viewer shows only the first rows and columns of a larger sheet
   sheet_cut: 'Only part of this sheet is shown: its first {rows} rows and {columns} columns.',
+  // a queued upload whose account was removed from this device: nothing of it is sent
+  upload_account_gone: 'This upload belongs to an account that is no longer on this device',
+  // a share dialog's create got no answer: the share may exist, and is looked for before another is made
+  share_may_exist: 'No answer came: the share may have been made. Confirm again to check before another is made.',
+  // the public link dialog's create got no answer: the link may exist, and is looked for before another is made
+  public_link_may_exist: 'No answer came: the link may have been made. Confirm again to look for it before another is made.',
 };
 
 // Keys of our own inside the collector's `fetch.add_task` section.

@@ -50,6 +50,10 @@ export const BUDGETS = {
   collectorListDepth: 8,
   /** One cookie's name and value, in UTF-8 bytes: a browser keeps no larger cookie. */
   cookieBytes: 4096,
+  /** One line of a folder download's tree stream, in characters: one file's record. */
+  treeLineChars: 1 * MiB,
+  /** Files taken from one folder download's tree stream; each becomes a transfer row. */
+  treeEntries: 200_000,
 } as const;
 
 export type BudgetName = keyof typeof BUDGETS;

@@ -73,13 +73,16 @@ export function isOwnPlatformOrigin(origin: string, pageHost: string = globalThi
   return hostMatches(url.hostname, suffixes);
 }
 
-/** Whether a request to this address may carry the account's access token. */
-export function mayCarryAccessToken(address: string, pageOrigin: string = globalThis.location?.origin ?? ''): boolean {
+/**
+ * Whether a request to this address may carry the account's access token: the current account's,
+ * or, given its host suffixes, another account's (a transfer queued for it before a switch).
+ */
+export function mayCarryAccessToken(address: string, pageOrigin: string = globalThis.location?.origin ?? '', accountSuffixes?: string[]): boolean {
   const url = parse(address, pageOrigin || undefined);
   if (!url) return false;
   if (pageOrigin && url.origin === pageOrigin) return true;
   if (url.protocol !== 'https:' && url.protocol !== 'http:' && url.protocol !== 'wss:' && url.protocol !== 'ws:') return false;
-  const suffixes = currentAccountSuffixes() ?? [];
+  const suffixes = accountSuffixes ?? currentAccountSuffixes() ?? [];
   if (hostMatches(url.hostname, suffixes)) return true;
   return !!activationOrigin && activationOrigin === url.origin;
 }

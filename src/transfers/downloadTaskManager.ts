@@ -1,3 +1,5 @@
+import { OUTSIDE_FOLDER_ERROR } from 'src/files/data/driveTransferHooks';
+import { TREE_BUDGETS } from 'src/files/data/fileOperations';
 import { notifyTransferFailed } from './transferHooks';
 import { DeviceTaskManager } from './deviceTaskManager';
 import type { TransferDatabase } from './transferDatabase';
@@ -7,6 +9,14 @@ import { transferQueue } from './transferQueueHost';
 import { TransferKind, TransferListType, TransferStatus, isDoneRow, type TransferItem, type TransferRecord } from 'src/files/data/transferTypes';
 
 const FINISHED_LISTS: readonly TransferListType[] = [TransferListType.UPLOADED, TransferListType.DOWNLOADED];
+
+/**
+ * Failures no retry would change: a save path refused for the name the service gave, and a folder
+ * whose tree stream ran over a budget.
+ */
+export function isFinalDownloadFailure(message: string): boolean {
+  return message === OUTSIDE_FOLDER_ERROR || TREE_BUDGETS.some((budget) => message.startsWith(`${budget} over its budget`));
+}
 
 export class DownloadTaskManager extends DeviceTaskManager {
   constructor(db: TransferDatabase) {
@@ -55,7 +65,7 @@ export class DownloadTaskManager extends DeviceTaskManager {
   async onFileError(id: number, message: string): Promise<boolean> {
     const queue = transferQueue();
     const item = this.itemOf(id);
-    if (item && (await transferDispatcher.autoRetry(item))) return false;
+    if (item && !isFinalDownloadFailure(message) && (await transferDispatcher.autoRetry(item))) return false;
     if (message) notifyTransferFailed(message);
     if (item) {
       item.message = message;

@@ -15,6 +15,7 @@ import {
   transferStatusLabelKey,
   transferStatusToDownloadStatus,
   uploadErrorCategory,
+  uploadErrorText,
   willAutoRetryDownload,
 } from './downloadVocabulary';
 import { TransferKind } from 'src/files/data/transferTypes';
@@ -25,9 +26,14 @@ describe('upload error categories', () => {
     ['upload node unavailable', 'node_unavailable'],
     ['  Permission DENIED for /a ', 'permission_denied'],
     ['upload node missing', undefined],
+    ['upload account unavailable', 'account_gone'],
     ['', undefined],
   ])('%s gives %s', (message, category) => {
     expect(uploadErrorCategory(message)).toBe(category);
+  });
+
+  it('a row whose account left the device says so in words of its own', () => {
+    expect(uploadErrorText('upload account unavailable', uploadErrorCategory('upload account unavailable'))).toBe('This upload belongs to an account that is no longer on this device');
   });
 });
 

@@ -74,11 +74,20 @@ export enum DownloadErrorCategory {
 /** The failure text the transfer clients report when no storage node takes an upload. */
 export const uploadNodeUnavailableText = 'upload node unavailable';
 
+/** The failure text of an upload whose account the account book no longer holds. */
+export const uploadAccountGoneText = 'upload account unavailable';
+
 /** Tried in this order; the first match wins. */
 const UPLOAD_ERROR_PATTERNS: readonly [string, RegExp][] = [
   ['permission_denied', /permission denied/i],
   ['node_unavailable', /upload node (is empty|unavailable)/i],
+  ['account_gone', /^upload account unavailable$/i],
 ];
+
+/** Categories whose text lives outside the transfer section. */
+const UPLOAD_ERROR_KEYS: Readonly<Record<string, string>> = {
+  account_gone: 'files.upload_account_gone',
+};
 
 export const visibleDownloadApps: readonly DownloadApp[] = [DownloadApp.PELLORY];
 
@@ -120,7 +129,7 @@ export function uploadErrorCategory(message: string | undefined | null): string 
 
 /** The catalogue text of a categorised upload failure, else the trimmed message. */
 export function uploadErrorText(message: string | undefined | null, category: string | undefined): string {
-  const key = `transmission.upload_error.${category ?? ''}`;
+  const key = (category && UPLOAD_ERROR_KEYS[category]) || `transmission.upload_error.${category ?? ''}`;
   return category && te(key) ? t(key) : (message ?? '').trim();
 }
 

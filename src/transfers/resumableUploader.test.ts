@@ -1,7 +1,9 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { resetTransferPage, wipeTransferDatabase, flushTransfers, type TransferPage } from 'src/test-support/transferQueue';
+import { resetTransferPage, wipeTransferDatabase, flushTransfers, seedRows, transferRow, type TransferPage } from 'src/test-support/transferQueue';
+import { getTransferDatabase } from './transferDatabase';
 import { installApplication } from 'src/test-support/filesApplication';
 import { memoryPlatform } from 'src/test-support/memoryPlatform';
+import { getPlatform } from 'src/core/currentPlatform';
 import { deferred } from 'src/test-support/deferred';
 import { setFilesRuntimeContext, type FilesRuntimeContext } from 'src/files/data/filesRuntimeContext';
 import { createUserItem } from 'src/identity/userItem';
@@ -193,26 +195,58 @@ describe('an add', () => {
     await flushTransfers();
   }
 
-  it('queues single files paused with their target, resumed from the platform\'s whole chunks', async () => {
+  it('queues single files paused with their target; one never started here sends from its first chunk, whatever the platform holds', async () => {
     const { transport, sent } = held();
     const uploader = new ResumableUploader(transport, async () => 'sum');
+    // bytes of another file of that name, sent from somewhere else
     drive.heldBytes = 20 * 2 ** 20;
     await pickInto(uploader, [fileAt('big.bin', 40 * 2 ** 20), fileAt('.DS_Store', 1)]);
     expect(notices.success).toEqual(['Added 1 file to upload queue']);
     expect(drive.links).toEqual([['/drive/Home/docs/', '', '', { total_size: String(40 * 2 ** 20) }]]);
     const [file] = uploader.getFiles();
     expect(file!.formData).toEqual({ parent_dir: '/drive/Home/docs/', fullPath: '/Files/Home/docs/', pathname: '/drive/Home/docs/', repoId: '', driveType: 'drive', node: 'node1' });
-    expect(file!.chunks.filter((c) => c.status === 'success')).toHaveLength(2);
+    expect(file!.chunks.filter((c) => c.status === 'success')).toHaveLength(0);
+    expect(drive.getFileUploadedBytes).not.toHaveBeenCalled();
     expect(sent).toHaveLength(0);
     const row = page.store.transferMap[file!.id!]!;
     expect(row).toMatchObject({ name: 'big.bin', path: '/Files/Home/docs/big.bin', parentPath: '/drive/Home/docs/', status: TransferStatus.Pending, node: 'node1', totalPhase: 1 });
     expect(page.store.isUploadProgressDialogShow).toBe(true);
-    // The run loop's start: the first chunk sent is the third.
+    file!.pause(false);
+    file!.retry();
+    await flushTransfers();
+    expect(sent.map((s) => s.request.headers['Content-Range'])).toEqual([`bytes 0-${8 * 2 ** 20 - 1}/${40 * 2 ** 20}`]);
+    expect((sent[0]!.request.body as FormData).get('parent_dir')).toBe('/drive/Home/docs/');
+  });
+
+  it('after a reload, the same file chosen again for the same folder resumes from the platform\'s whole chunks', async () => {
+    drive.heldBytes = 20 * 2 ** 20;
+    await pickInto(new ResumableUploader(held().transport, async () => 'sum'), [fileAt('big.bin', 40 * 2 ** 20)]);
+    // The page reloads: the web queue cancels the upload it can no longer send.
+    page = resetTransferPage();
+    await page.store.init();
+    expect((await getTransferDatabase().transferData.toArray()).map((row) => row.status)).toEqual([TransferStatus.Canceled]);
+    const { transport, sent } = held();
+    const again = new ResumableUploader(transport, async () => 'sum');
+    await pickInto(again, [fileAt('big.bin', 40 * 2 ** 20)]);
+    const [file] = again.getFiles();
+    expect(file!.chunks.filter((c) => c.status === 'success')).toHaveLength(2);
     file!.pause(false);
     file!.retry();
     await flushTransfers();
     expect(sent.map((s) => s.request.headers['Content-Range'])).toEqual([`bytes ${16 * 2 ** 20}-${24 * 2 ** 20 - 1}/${40 * 2 ** 20}`]);
-    expect((sent[0]!.request.body as FormData).get('parent_dir')).toBe('/drive/Home/docs/');
+  });
+
+  it.each([
+    ['of another account', { userId: 'did:bob' }],
+    ['of another size', { size: 30 * 2 ** 20 }],
+    ['to another folder', { path: '/Files/Home/other/big.bin' }],
+    ['that completed', { status: TransferStatus.Completed }],
+  ])('an earlier upload %s is no ground to resume', async (_case, changes) => {
+    drive.heldBytes = 20 * 2 ** 20;
+    await seedRows([transferRow({ name: 'big.bin', path: '/Files/Home/docs/big.bin', size: 40 * 2 ** 20, status: TransferStatus.Canceled, ...changes })]);
+    const uploader = new ResumableUploader(held().transport, async () => 'sum');
+    await pickInto(uploader, [fileAt('big.bin', 40 * 2 ** 20)]);
+    expect(uploader.getFiles()[0]!.chunks.filter((c) => c.status === 'success')).toHaveLength(0);
   });
 
   it('two dropped folders make two folder tasks, in order of first appearance, their files waiting for ids', async () => {
@@ -372,6 +406,8 @@ describe('the upload target', () => {
     const browserPath = `/Files/Home/${encodeURIComponent(name)}/`;
     if (source === 'the page address') window.location.hash = '#' + browserPath;
     else showing({ 0: { driveType: 'drive', path: browserPath, param: '' } });
+    // begun here before: the platform is asked for what it holds of it
+    await seedRows([transferRow({ name: 'a.txt', path: browserPath + 'a.txt', size: 3, status: TransferStatus.Canceled })]);
     const { transport, sent } = held();
     const uploader = new ResumableUploader(transport, async () => 'sum');
     drive.getFileUploadedBytes.mockClear();
@@ -454,6 +490,17 @@ describe('the access token on a chunk', () => {
     const { transport, sent } = held();
     await started(await queuedOne(new ResumableUploader(transport, async () => 'sum'), 'a.txt'));
     expect(sent[0]!.request.headers['X-Authorization']).toBe(token);
+  });
+  it('a chunk of a row queued before a switch carries the token of the row\'s own account', async () => {
+    // a client platform: the queue stamps each row with its account
+    (getPlatform() as { isClient: boolean }).isClient = true;
+    const { transport, sent } = held();
+    const file = await queuedOne(new ResumableUploader(transport, async () => 'sum'), 'a.txt');
+    const users = useUserStore();
+    users.users.items.update(createUserItem({ id: 'did:bob', name: 'bob@verdane.test', access_token: 'bob-token', os_version: '1.12.8' }));
+    users.current_id = 'did:bob';
+    await started(file);
+    expect(sent[0]!.request.headers['X-Authorization']).toBe('alice-token');
   });
 });
 

@@ -3,7 +3,6 @@ import { bytesToHex, utf8ToBytes } from '@noble/hashes/utils.js';
 import { lookup } from 'mrmime';
 import { getAppConfiguration } from 'src/core/appConfiguration';
 import { getPlatform } from 'src/core/currentPlatform';
-import { mayCarryAccessToken } from 'src/core/platformOrigins';
 import { getWindowFullpath } from 'src/core/urlUtils';
 import { t } from 'src/i18n/translator';
 import { getQueryParam } from 'src/kit/helpers/page';
@@ -15,11 +14,13 @@ import { tryGetFilesRuntimeContext, usesNodeList } from 'src/files/data/filesRun
 import { decodeURIComponentSafe, ensureTrailingSlash } from 'src/files/data/pathHelpers';
 import { guardedUploadTarget, isFilesPathError } from 'src/files/data/servicePath';
 import { resolveUploadNode } from 'src/files/data/uploadNodes';
-import { useUserStore } from 'src/identity/userStore';
+import { findTransferRow } from 'src/files/data/transferRowLookup';
 import { createChunkHasher } from './chunkHasher';
 import type { ChunkedFile} from './chunkedUpload';
 import { ChunkedUpload, MiB, type BrowserFile, type ChunkReply, type ChunkTransport, type ChunkedUploadSettings, type UploadChunk } from './chunkedUpload';
 import { serverTaskTracker } from './serverTaskTracker';
+import { queueAccountId, rowTokenFor } from './transferAccounts';
+import { findUnfinishedUpload, getTransferDatabase } from './transferDatabase';
 import { notifyTransferFailed, notifyTransferFailedOnce, notifyTransferSuccess } from './transferHooks';
 import { subtaskBatches, type SubtaskRecord } from './transferParts';
 import { tryTransferQueue, transferQueue } from './transferQueueHost';
@@ -242,8 +243,10 @@ function topSegment(path: string | undefined): string {
   return path ? (path.split('/').find((segment) => segment !== '') ?? '/') : '/';
 }
 
-function accessToken(): string {
-  return useUserStore().current_user?.access_token ?? '';
+/** The token a chunk of the file carries to its address: its row's own account's. */
+function chunkToken(file: ChunkedFile, address: string): string {
+  const row = file.id === undefined ? undefined : findTransferRow(file.id);
+  return rowTokenFor(row ?? {}, address);
 }
 
 function carriesToken(): boolean {
@@ -279,7 +282,7 @@ export class ResumableUploader {
         headers: (file, chunk) => {
           const address = this.uploadUrls.get(file.uniqueIdentifier) ?? '';
           const target = address.includes(DIRECT_UPLOAD_PATH) ? DIRECT_UPLOAD_PATH : address;
-          const token = carriesToken() && mayCarryAccessToken(target) ? accessToken() : '';
+          const token = carriesToken() ? chunkToken(file, target) : '';
           return chunkHeaders(file, chunk, { chunkSize: this.engine.settings.chunkSize, token });
         },
         generateUniqueIdentifier: (file) => generateUniqueIdentifier(file),
@@ -515,10 +518,15 @@ export class ResumableUploader {
     this.waitingFolders.set(folderId, files);
   }
 
-  /** Marks the chunks the platform already holds of a single file. */
+  /**
+   * Marks the chunks the platform already holds of a single file. The platform knows bytes by folder
+   * and name only, so they count as this file's only where this account began this upload here.
+   */
   private async resumeFromPlatform(file: ChunkedFile, directTaskId: string | undefined): Promise<void> {
     const { pathname, repoId, driveType } = file.formData;
     try {
+      const earlier = await findUnfinishedUpload(getTransferDatabase(), { path: file.path, name: file.newFileName, size: file.size, userId: queueAccountId() });
+      if (!earlier) return;
       const drive = driveOf(driveType ?? DriveType.Drive, this.origins.get(file) ?? this.origin_id);
       if (!drive.getFileUploadedBytes) return;
       const reply = (await drive.getFileUploadedBytes(pathname ?? '/', file.fileName, repoId, directTaskId)) as { uploadedBytes?: unknown } | undefined;

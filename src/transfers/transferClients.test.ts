@@ -34,11 +34,24 @@ beforeEach(async () => {
   phone = new FakeShellPluginBridge();
   completed = [];
   onEvent('fileUploadComleted', record);
-  const users = useUserStore();
-  vi.spyOn(users, 'getSelectUserModuleServer').mockImplementation((module, _scheme, _path, _local, userId) => (userId === 'did:gone' ? '' : LOCAL_FILES));
-  vi.spyOn(users.users.items, 'get').mockImplementation(((id: string) => (id === 'did:alice' ? { access_token: 'alice-token' } : null)) as never);
+  mockAccounts();
   vi.spyOn(console, 'warn').mockImplementation(() => {});
 });
+
+/** The account book knows Alice only, and she is current; her files module answers on the local address. */
+function mockAccounts(): void {
+  const users = useUserStore();
+  users.current_id = 'did:alice';
+  vi.spyOn(users, 'getSelectUserModuleServer').mockImplementation((module, _scheme, _path, _local, userId) => (userId === 'did:gone' ? '' : LOCAL_FILES));
+  vi.spyOn(users.users.items, 'get').mockImplementation(((id: string) => (id === 'did:alice' ? { access_token: 'alice-token' } : null)) as never);
+}
+
+/** A fresh transfer page whose account book still knows Alice. */
+function freshPage(): ReturnType<typeof resetTransferPage> {
+  const page = resetTransferPage();
+  mockAccounts();
+  return page;
+}
 afterEach(() => {
   offEvent('fileUploadComleted', record);
   setDesktopBridge(undefined);
@@ -117,7 +130,7 @@ describe('desktop downloads', () => {
   });
 
   it('a folder child lands inside the folder save path, and the folder row learns it', async () => {
-    const { store } = resetTransferPage();
+    const { store } = freshPage();
     const [folderId] = await seedRows([transferRow({ front: TransferKind.download, isFolder: true, name: 'Movies', path: '/Files/Home/Movies/' })]);
     await store.init();
     desktop.answer('download2.getFolderSavePath', '/Users/alice/Downloads/Movies (1)');
@@ -170,7 +183,7 @@ describe('desktop uploads', () => {
   });
 
   it('without a node and none to be found the row fails with "upload node unavailable"; a public share asks for none', async () => {
-    const { store } = resetTransferPage();
+    const { store } = freshPage();
     const [id] = await seedRows([transferRow({ front: TransferKind.upload, status: TransferStatus.Running })]);
     await store.init();
     const resolve = vi.spyOn(uploadNodes, 'resolveUploadNode').mockResolvedValue('');
@@ -185,7 +198,7 @@ describe('desktop uploads', () => {
   });
 
   it('a node found is stored and what the shell kept for the row is dropped', async () => {
-    const { store } = resetTransferPage();
+    const { store } = freshPage();
     const [id] = await seedRows([transferRow({ front: TransferKind.upload, status: TransferStatus.Running, node: '' })]);
     await store.init();
     vi.spyOn(uploadNodes, 'resolveUploadNode').mockResolvedValue('node-2');
@@ -229,7 +242,7 @@ describe('desktop uploads', () => {
   });
 
   it('a failing shell fails the row with its message', async () => {
-    const { store } = resetTransferPage();
+    const { store } = freshPage();
     const failed = vi.spyOn(store, 'onFileError').mockResolvedValue(true);
     desktop.answer('upload.start', () => {
       throw new Error('disk gone');
@@ -298,10 +311,119 @@ describe('phone transfers', () => {
   });
 });
 
+describe('a shell download saves under a name the service cannot turn into a path', () => {
+  const HOSTILE = ['../../.ssh/authorized_keys', '..\\..\\AppData\\Roaming\\Startup\\run.bat', '..', '.', 'C:evil.exe', 'a/b.txt', 'nul\u0000.txt', ''];
+  const clients = [
+    ['desktop', () => {
+      setDesktopBridge(desktop);
+      desktop.answer('download2.getDownloadPath', '/Users/alice/Downloads');
+      return { client: createDesktopTransferClient(), started: () => desktop.callsOf('download2.start') };
+    }],
+    ['phone', () => {
+      setShellPluginBridge(phone);
+      phone.plugin('FileDownloadPlugin').answer('start', () => ({ status: true }));
+      return { client: createMobileTransferClient(), started: () => phone.plugin('FileDownloadPlugin').callsOf('start') };
+    }],
+  ] as const;
+
+  it.each(clients.flatMap(([shell, make]) => HOSTILE.map((name) => [shell, JSON.stringify(name), name, make] as const)))('%s refuses %s: the row fails as outside the folder', async (_shell, _shown, name, make) => {
+    const { store } = freshPage();
+    const failed = vi.spyOn(store, 'onFileError').mockResolvedValue(true);
+    const { client, started } = make();
+    expect(await client.downloader.start(item({ name, path: '/Files/Home/Movies/' + name }))).toBe(false);
+    expect(started()).toEqual([]);
+    expect(failed).toHaveBeenCalledWith(7, TransferKind.download, 'Download file is outside the selected folder');
+  });
+
+  it.each([
+    ['a refused name', 'Download file is outside the selected folder'],
+    ['a folder whose tree ran over its line budget', 'treeLineChars over its budget of 1048576 (1048591)'],
+    ['a folder whose tree ran over its entries budget', 'treeEntries over its budget of 200000 (200001)'],
+  ])('%s is final: the row fails at once and is not tried again', async (_case, message) => {
+    const { store } = freshPage();
+    const [id] = await seedRows([transferRow({ front: TransferKind.download, status: TransferStatus.Running, name: '..' })]);
+    await store.init();
+    const retry = vi.spyOn((await import('./transferDispatcher')).transferDispatcher, 'autoRetry');
+    await store.onFileError(id!, TransferKind.download, message);
+    expect(retry).not.toHaveBeenCalled();
+    expect((await storedRow(id!))?.status).toBe(TransferStatus.Error);
+  });
+});
+
+describe('an upload goes with its own account', () => {
+  const ALICE = 'https://files.alice.local';
+  const CURRENT = 'https://files.bob.test';
+  beforeEach(() => {
+    // Bob is current; the row is Alice's, queued before the switch.
+    useUserStore().current_id = 'did:bob';
+    vi.mocked(useUserStore().getSelectUserModuleServer).mockImplementation((_module, _scheme, _path, _local, userId) => (userId === 'did:alice' ? ALICE : userId ? '' : CURRENT));
+  });
+  const upload = (changes: Partial<TransferItem> = {}) => item({ front: TransferKind.upload, path: '/Files/Home/Documents/report.pdf', name: 'report.pdf', ...changes });
+
+  it.each([
+    ['desktop start', async () => {
+      setDesktopBridge(desktop);
+      desktop.answer('upload.start', true);
+      await createDesktopTransferClient().uploader.start(upload());
+      const sent = desktop.callsOf('upload.start')[0]![0] as { baseUrl: string; auth_token: string };
+      return [sent.baseUrl, sent.auth_token];
+    }],
+    ['desktop start of a held upload', async () => {
+      setDesktopBridge(desktop);
+      desktop.answer('upload.getUploadInfo', { bytes: 5 }).answer('upload.resume', true);
+      await createDesktopTransferClient().uploader.start(upload());
+      return [desktop.callsOf('upload.resume')[0]![1], 'alice-token'];
+    }],
+    ['desktop resume', async () => {
+      setDesktopBridge(desktop);
+      desktop.answer('upload.getUploadInfo', { bytes: 5 }).answer('upload.resume', true);
+      await createDesktopTransferClient().uploader.resume(upload());
+      return [desktop.callsOf('upload.resume')[0]![1], 'alice-token'];
+    }],
+    ['phone resume', async () => {
+      setShellPluginBridge(phone);
+      phone.plugin('FileUploadPlugin').answer('getTransferInfo', () => ({ bytes: 5 })).answer('resume', () => ({ status: true }));
+      await createMobileTransferClient().uploader.resume(upload());
+      return [(phone.plugin('FileUploadPlugin').callsOf('resume')[0] as { baseUrl: string }).baseUrl, 'alice-token'];
+    }],
+  ] as const)('%s: the files address and token of the row\'s account', async (_name, run) => {
+    expect(await run()).toEqual([ALICE, 'alice-token']);
+  });
+
+  it('a row of another account without a node fails rather than take a node of the current account', async () => {
+    const { store } = freshPage();
+    useUserStore().current_id = 'did:bob';
+    const failed = vi.spyOn(store, 'onFileError').mockResolvedValue(true);
+    const resolve = vi.spyOn(uploadNodes, 'resolveUploadNode').mockResolvedValue('bobs-node');
+    setDesktopBridge(desktop);
+    expect(await createDesktopTransferClient().uploader.start(upload({ node: '' }))).toBe(false);
+    expect(resolve).not.toHaveBeenCalled();
+    expect(failed).toHaveBeenCalledWith(7, TransferKind.upload, 'upload node unavailable');
+    expect(desktop.callsOf('upload.start')).toEqual([]);
+  });
+
+  it.each([
+    ['desktop', () => (setDesktopBridge(desktop), createDesktopTransferClient())],
+    ['phone', () => (setShellPluginBridge(phone), createMobileTransferClient())],
+    ['web', () => createWebTransferClient()],
+  ] as const)('%s: a row of an account the book no longer holds fails with its own notice and sends nothing', async (_name, make) => {
+    const { store } = freshPage();
+    const failed = vi.spyOn(store, 'onFileError').mockResolvedValue(true);
+    const client = make();
+    expect(await client.uploader.start(upload({ userId: 'did:gone' }))).toBe(false);
+    expect(await client.uploader.resume(upload({ userId: 'did:gone' }))).toBe(false);
+    expect(failed.mock.calls).toEqual([
+      [7, TransferKind.upload, 'upload account unavailable'],
+      [7, TransferKind.upload, 'upload account unavailable'],
+    ]);
+    expect([...desktop.operations(), ...phone.plugin('FileUploadPlugin').calls.map((call) => call.operation)]).toEqual([]);
+  });
+});
+
 describe('web transfers', () => {
   it('a download goes through a hidden frame that leaves after 30 s; the row is completed at once', async () => {
     vi.useFakeTimers();
-    const { store } = resetTransferPage();
+    const { store } = freshPage();
     const status = vi.spyOn(store, 'updateTaskStatus').mockResolvedValue();
     const client = createWebTransferClient();
     expect(await client.downloader.start(item())).toBe(true);

@@ -7,8 +7,9 @@ import { isCloudUploadDriveType } from 'src/files/data/drivePaths';
 import { DriveType } from 'src/files/data/fileEnums';
 import { usesNodeList } from 'src/files/data/filesRuntimeContext';
 import { decodeURIComponentSafe, isSameHost, swapUrlHost } from 'src/files/data/pathHelpers';
-import { useUserStore } from 'src/identity/userStore';
-import { uploadNodeUnavailableText } from './downloadVocabulary';
+import { assertSaveName } from 'src/files/data/driveTransferHooks';
+import { filesAddressOf, isAccountGone, isOtherAccount, tokenOf } from './transferAccounts';
+import { uploadAccountGoneText, uploadNodeUnavailableText } from './downloadVocabulary';
 import { EMPTY_FILE_FAILED } from './chunkedUpload';
 import { resumableUploader } from './resumableUploader';
 import { serverTaskTracker } from './serverTaskTracker';
@@ -32,17 +33,7 @@ export function uploadFileTypeOf(driveType: DriveType | string | undefined): str
   return UPLOAD_FILE_TYPES[driveType ?? ''] ?? 'DRIVE';
 }
 
-/** The access token of the row's own account; "" when the row names none the book knows. */
-export function tokenOf(item: Pick<TransferItem, 'userId'>): string {
-  if (!item.userId) return '';
-  const account = useUserStore().users.items.get(item.userId) as { access_token?: string } | null | undefined;
-  return account?.access_token ?? '';
-}
-
-/** The files module of the row's account (the current one when the row names none). */
-function filesAddressOf(userId?: string): string {
-  return useUserStore().getSelectUserModuleServer('files', 'https:', '', true, userId ?? '');
-}
+export { tokenOf } from './transferAccounts';
 
 /** A download keeps going when its account moved between its local and remote address: only the host changes. */
 export function withAccountHost(item: Pick<TransferItem, 'url' | 'userId'>): string {
@@ -99,6 +90,7 @@ function webDownloader(): TransferPart {
 function webUploader(): TransferPart {
   return {
     async start(item) {
+      if (isAccountGone(item)) return failRow(item, uploadAccountGoneText);
       const file = webFile(item);
       if (!file) return true;
       file.pause(false);
@@ -114,6 +106,7 @@ function webUploader(): TransferPart {
     },
     async resume(item) {
       if (item.phaseTaskId) return serverTaskTracker.doAction(item, 'resume');
+      if (isAccountGone(item)) return failRow(item, uploadAccountGoneText);
       const file = webFile(item);
       if (file) {
         if (file.isPaused()) file.pause(false);
@@ -153,10 +146,14 @@ export function createWebTransferClient(): TransferClient {
 
 // Shell uploads share the node, the cloud-drive and the zero-size rules -----------
 
-/** Resolves a missing upload node; false when the drive needs one and none can be found. */
+/**
+ * Resolves a missing upload node; false when the drive needs one and none can be found. The nodes
+ * known are the current account's: a row of another account finds none among them.
+ */
 async function ensureUploadNode(item: TransferItem): Promise<'ready' | 'resolved' | 'missing'> {
   const driveType = item.driveType ?? DriveType.Drive;
   if (!usesNodeList(driveType) || item.node) return 'ready';
+  if (isOtherAccount(item)) return 'missing';
   const node = await resolveUploadNode(driveType);
   if (!node) return 'missing';
   item.node = node;
@@ -178,9 +175,15 @@ function uploadEmptyFile(item: TransferItem, clear: () => unknown): void {
   );
 }
 
-async function failUpload(item: TransferItem, message: string): Promise<false> {
+/** The row fails with the reason; the queue tells the user. */
+async function failRow(item: TransferItem, message: string): Promise<false> {
   if (item.id !== undefined) await transferQueue().onFileError(item.id, item.front ?? TransferKind.upload, message);
   return false;
+}
+
+/** The name the shell saves the file under, checked: the service's name never becomes a path. */
+function saveNameOf(item: TransferItem): string {
+  return assertSaveName(item.name ?? '');
 }
 
 // Desktop -------------------------------------------------------------------
@@ -199,30 +202,39 @@ async function desktopUploadHeld(item: TransferItem): Promise<boolean> {
   return item.id !== undefined && !!(await bridge().upload.getUploadInfo(item.id));
 }
 
+/** The desktop shell's download of one row; a held one resumes. Fails with the reason of a refused save path. */
+async function startDesktopDownload(item: TransferItem & { id: number }): Promise<boolean> {
+  const download2 = bridge().download2;
+  if (await desktopDownloadHeld(item)) return !!(await download2.resume(item.id, withAccountHost(item)));
+  const request = { id: item.id, url: withAccountHost(item), fileName: saveNameOf(item), path: '', size: item.size ?? 0, auth_token: tokenOf(item) };
+  const downloadPath = await download2.getDownloadPath();
+  if (item.task > 0) {
+    const folder = transferQueue().transferMap[item.task];
+    const savePath = await download2.getFolderSavePath(item.task, folder?.name ?? '');
+    // The drives take the folder's save name and the directory it lies in.
+    const cut = Math.max(savePath.lastIndexOf('/'), savePath.lastIndexOf('\\'));
+    const saveName = savePath.slice(cut + 1) || folder?.name || item.name;
+    const saveDirectory = cut >= 0 ? savePath.slice(0, cut) : downloadPath;
+    const paths = getAPI(item.driveType ?? DriveType.Drive).formatFolderSubItemDownloadPath(item, folder ?? item, saveName, saveDirectory, isWindowsSystem() ? '\\' : '/');
+    request.path = paths.itemSavePath;
+    if (folder) folder.to = paths.parentSavePath;
+    await transferQueue().update(item.task, { to: paths.parentSavePath });
+  } else {
+    request.path = downloadPath;
+  }
+  await download2.start(request);
+  return true;
+}
+
 function desktopDownloader(): TransferPart {
   const part: TransferPart = {
     async start(item) {
       if (item.id === undefined) return false;
-      const download2 = bridge().download2;
-      if (await desktopDownloadHeld(item)) return part.resume(item);
-      const request = { id: item.id, url: withAccountHost(item), fileName: item.name, path: '', size: item.size ?? 0, auth_token: tokenOf(item) };
-      const downloadPath = await download2.getDownloadPath();
-      if (item.task > 0) {
-        const folder = transferQueue().transferMap[item.task];
-        const savePath = await download2.getFolderSavePath(item.task, folder?.name ?? '');
-        // The drives take the folder's save name and the directory it lies in.
-        const cut = Math.max(savePath.lastIndexOf('/'), savePath.lastIndexOf('\\'));
-        const saveName = savePath.slice(cut + 1) || folder?.name || item.name;
-        const saveDirectory = cut >= 0 ? savePath.slice(0, cut) : downloadPath;
-        const paths = getAPI(item.driveType ?? DriveType.Drive).formatFolderSubItemDownloadPath(item, folder ?? item, saveName, saveDirectory, isWindowsSystem() ? '\\' : '/');
-        request.path = paths.itemSavePath;
-        if (folder) folder.to = paths.parentSavePath;
-        await transferQueue().update(item.task, { to: paths.parentSavePath });
-      } else {
-        request.path = downloadPath;
+      try {
+        return await startDesktopDownload(item as TransferItem & { id: number });
+      } catch (error) {
+        return failRow(item, messageOf(error));
       }
-      await download2.start(request);
-      return true;
     },
     async pause(item) {
       if (!(await desktopDownloadHeld(item))) return true;
@@ -254,13 +266,14 @@ function desktopUploader(): TransferPart {
   const part: TransferPart = {
     async start(item) {
       try {
+        if (isAccountGone(item)) return await failRow(item, uploadAccountGoneText);
         const upload = bridge().upload;
         const driveType = item.driveType ?? DriveType.Drive;
         const node = await ensureUploadNode(item);
-        if (node === 'missing') return await failUpload(item, uploadNodeUnavailableText);
+        if (node === 'missing') return await failRow(item, uploadNodeUnavailableText);
         if (node === 'resolved') await upload.clearData(item.id!);
         else if (!isCloudUploadDriveType(driveType) && (await desktopUploadHeld(item))) {
-          return !!(await upload.resume(item.id!, filesAddressOf()));
+          return !!(await upload.resume(item.id!, filesAddressOf(item.userId)));
         }
         if (!item.size) {
           uploadEmptyFile(item, () => upload.clearData(item.id!));
@@ -269,7 +282,7 @@ function desktopUploader(): TransferPart {
         const drive = getAPI(driveType);
         return !!(await upload.start({
           id: item.id!,
-          baseUrl: filesAddressOf(),
+          baseUrl: filesAddressOf(item.userId),
           uploadPath: decodeURIComponentSafe(drive.formatUploadTransferPath(item)),
           filePath: item.from ?? '',
           fileType: uploadFileTypeOf(driveType),
@@ -282,7 +295,7 @@ function desktopUploader(): TransferPart {
           auth_token: tokenOf(item),
         }));
       } catch (error) {
-        return failUpload(item, messageOf(error));
+        return failRow(item, messageOf(error));
       }
     },
     async pause(item) {
@@ -290,9 +303,10 @@ function desktopUploader(): TransferPart {
       return !!(await bridge().upload.pause(item.id!));
     },
     async resume(item) {
+      if (isAccountGone(item)) return failRow(item, uploadAccountGoneText);
       if (isCloudUploadDriveType(item.driveType ?? '') || (usesNodeList(item.driveType ?? DriveType.Drive) && !item.node)) return part.start(item);
       if (!(await desktopUploadHeld(item))) return true;
-      return !!(await bridge().upload.resume(item.id!, filesAddressOf()));
+      return !!(await bridge().upload.resume(item.id!, filesAddressOf(item.userId)));
     },
     async cancel(item) {
       if (!(await desktopUploadHeld(item))) return true;
@@ -328,13 +342,17 @@ function statusOf(answer: unknown): boolean {
 function phoneDownloader(): TransferPart {
   return {
     async start(item) {
+      if (item.id === undefined) return false;
+      let path: string;
       try {
-        if (item.id === undefined) return false;
+        path = saveNameOf(item);
+      } catch (error) {
+        return failRow(item, messageOf(error));
+      }
+      try {
         const request = { id: item.id, url: withAccountHost(item) };
         if (await phoneHeld(FileDownloadPlugin, item)) return statusOf(await FileDownloadPlugin.resume(request));
-        return statusOf(
-          await FileDownloadPlugin.start({ ...request, path: item.name || item.path, progress: true, fileSize: item.size ?? 0, auth_token: tokenOf(item) }),
-        );
+        return statusOf(await FileDownloadPlugin.start({ ...request, path, progress: true, fileSize: item.size ?? 0, auth_token: tokenOf(item) }));
       } catch {
         return false;
       }
@@ -376,9 +394,10 @@ function phoneUploader(): TransferPart {
   const part: TransferPart = {
     async start(item) {
       try {
+        if (isAccountGone(item)) return await failRow(item, uploadAccountGoneText);
         const driveType = item.driveType ?? DriveType.Drive;
         const node = await ensureUploadNode(item);
-        if (node === 'missing') return await failUpload(item, uploadNodeUnavailableText);
+        if (node === 'missing') return await failRow(item, uploadNodeUnavailableText);
         if (node === 'ready' && !isCloudUploadDriveType(driveType) && (await phoneHeld(FileUploadPlugin, item))) {
           return statusOf(await FileUploadPlugin.resume({ id: item.id, baseUrl: filesAddressOf(item.userId) }));
         }
@@ -402,7 +421,7 @@ function phoneUploader(): TransferPart {
           }),
         );
       } catch (error) {
-        return failUpload(item, messageOf(error));
+        return failRow(item, messageOf(error));
       }
     },
     async pause(item) {
@@ -410,9 +429,10 @@ function phoneUploader(): TransferPart {
       return statusOf(await FileUploadPlugin.pause({ id: item.id }));
     },
     async resume(item) {
+      if (isAccountGone(item)) return failRow(item, uploadAccountGoneText);
       if (isCloudUploadDriveType(item.driveType ?? '') || (usesNodeList(item.driveType ?? DriveType.Drive) && !item.node)) return part.start(item);
       if (!(await phoneHeld(FileUploadPlugin, item))) return true;
-      return statusOf(await FileUploadPlugin.resume({ id: item.id, baseUrl: filesAddressOf() }));
+      return statusOf(await FileUploadPlugin.resume({ id: item.id, baseUrl: filesAddressOf(item.userId) }));
     },
     async cancel(item) {
       if (!(await phoneHeld(FileUploadPlugin, item))) {

@@ -1,7 +1,7 @@
 import Dexie, { type Table } from 'dexie';
 
 import type { ServerDownloadRecord } from 'src/connectivity/socketTransferHooks';
-import type { TransferRecord } from 'src/files/data/transferTypes';
+import { TransferKind, TransferStatus, type TransferRecord } from 'src/files/data/transferTypes';
 
 export const TRANSFER_DATABASE_NAME = 'TransferDatabase';
 export const TRANSFER_DATABASE_VERSION = 1;
@@ -242,4 +242,33 @@ export async function insertCloudTransferItem(
   } catch (error) {
     console.error('insert cloud transfer item failed', error);
   }
+}
+
+/** What names one file's upload to one place: the destination path, the name and the size. */
+export interface UploadTarget {
+  path: string;
+  name: string;
+  size: number;
+  userId: string | undefined;
+}
+
+/**
+ * An upload of this file that this account began on this device and that did not complete (one the
+ * queue canceled at a reload among them): the only ground to take the platform's held bytes as this
+ * file's own.
+ */
+export async function findUnfinishedUpload(db: TransferDatabase, target: UploadTarget): Promise<TransferRecord | undefined> {
+  return db.transferData
+    .where('path')
+    .equals(target.path)
+    .filter(
+      (row) =>
+        row.front === TransferKind.upload &&
+        !row.isFolder &&
+        row.name === target.name &&
+        row.size === target.size &&
+        row.status !== TransferStatus.Completed &&
+        (row.userId ?? undefined) === target.userId,
+    )
+    .first();
 }

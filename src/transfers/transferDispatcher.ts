@@ -1,9 +1,8 @@
-import { getPlatform } from 'src/core/currentPlatform';
 import { useDeviceStore } from 'src/core/deviceStore';
 import { isOfflineModeActive } from 'src/core/offlineGuard';
-import { useUserStore } from 'src/identity/userStore';
 import { createCloudTaskSync, type CloudTaskSync, type TaskActionResult } from './cloudTaskSync';
 import { createDeviceTransferClient } from './transferClients';
+import { queueAccountId } from './transferAccounts';
 import { TransferKind, type TransferItem } from 'src/files/data/transferTypes';
 import { subtaskBatches, type TransferAction, type TransferClient, type TransferPart, type SubtaskBatch, type PreparedSubtasks } from './transferParts';
 
@@ -93,12 +92,7 @@ export class TransferDispatcher {
   }
 
   getUserId(): string | undefined {
-    try {
-      if (!getPlatform().isClient) return undefined;
-    } catch {
-      return undefined;
-    }
-    return useUserStore().current_id || undefined;
+    return queueAccountId();
   }
 
   getVisibleApps(): string[] {

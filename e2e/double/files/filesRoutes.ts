@@ -425,6 +425,8 @@ interface SeedBody {
   generate?: { folder: string; count: number; dirEvery?: number };
   /** The home root's well-known folders. */
   protectedHome?: boolean;
+  /** Paths taken out of the root first, as another client's delete would. */
+  remove?: string[];
 }
 
 interface LibrariesBody {
@@ -465,6 +467,7 @@ export const filesControlRoutes: ModuleRoute[] = [
       const tree = state.files.tree(seed.account);
       const root = seed.root ?? 'drive/Home';
       tree.root(root);
+      for (const path of seed.remove ?? []) tree.remove(root, path);
       if (seed.protectedHome) for (const name of PROTECTED_HOME_FOLDERS) tree.put(root, `/${name}/`);
       for (const entry of seed.entries ?? [])
         tree.put(root, entry.path, {

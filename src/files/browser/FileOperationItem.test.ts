@@ -114,4 +114,20 @@ describe('the item action sheet', () => {
     document.body.innerHTML = '';
     expect((await sheetFor(item('Documents', true))).actions).toEqual([A.COPY, A.COMPRESS, A.SHARE, A.BACKUP, A.ATTRIBUTES]);
   });
+
+  it('stays on its item when a fresh listing gives that item another place', async () => {
+    const report = item('report.pdf', false, 1);
+    await mountRow({ action: A.COPY }, [item('keep.txt', false, 0), report]);
+    const dialog = vi.fn();
+    await openFileOperationSheet({ dialog }, report, 0, { fullPath: '/Files/Home/' });
+    const { Dialog } = await import('quasar');
+    const { default: FileOperationDialog } = await import('./FileOperationDialog.vue');
+    Dialog.create({ component: FileOperationDialog, componentProps: dialog.mock.calls[0]![0].componentProps });
+    await vi.waitFor(() => expect(document.querySelector('[data-test="file-operation-name"]')).not.toBeNull());
+    const files = useFilesStore();
+    files.showListing(0, { path: '/', name: '', isDir: true, items: [item('new.txt', false, 0), item('keep.txt', false, 1), item('report.pdf', false, 2)] });
+    await flushPromises();
+    expect(document.querySelector('[data-test="file-operation-name"]')?.textContent).toBe('report.pdf');
+    expect(files.getSelectedItems(0).map((entry) => entry.name)).toEqual(['report.pdf']);
+  });
 });

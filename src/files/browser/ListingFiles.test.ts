@@ -1,6 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { flushPromises } from '@vue/test-utils';
 import { mountWithKit } from 'src/test-support/mount';
+import { useDeviceStore } from 'src/core/deviceStore';
 import { useUserStore } from 'src/identity/userStore';
 import { createUserItem } from 'src/identity/userItem';
 import { DriveType, OriginId, SortType } from 'src/files/data/fileEnums';
@@ -76,4 +77,31 @@ describe('the phone listing', () => {
     expect(rows.map((row) => row.attributes('aria-label'))).toEqual(['Zed', 'Ant', 'a.txt', 'b.txt']);
     expect(rows.map((row, place) => row.find(ICON).element === icons[place])).toEqual([false, false, true, true]);
   });
+
+  it('keeps the rows picked in select mode when a refresh of the folder gives them other places', async () => {
+    const { wrapper, files } = await mountListing();
+    (wrapper.vm as unknown as { intoCheckedMode(): void }).intoCheckedMode();
+    await flushPromises();
+    // select mode stays: the list under the pull is not built afresh, which would end it
+    expect(useDeviceStore().isInEditor).toBe(true);
+    const row = rowsOf(wrapper).find((candidate) => candidate.attributes('aria-label') === 'a.txt')!;
+    await row.element.closest('[data-test="select-row"]')!.querySelector<HTMLElement>('[data-test="select-check-picture"]')!.click();
+    await flushPromises();
+    const picked = () => {
+      const reports = wrapper.emitted('showSelectMode') ?? [];
+      const keys = (reports[reports.length - 1]?.[0] ?? []) as number[];
+      return keys.map((index) => files.getTargetFileItem(index)?.name);
+    };
+    expect(picked()).toEqual(['a.txt']);
+    // an upload finished into the folder: the service answers with it first
+    entries.unshift({ name: '0-new.txt', isDir: false, size: 2, modified: 0 });
+    try {
+      await files.refushCurrentRouter('/Files/Home/big/');
+      await flushPromises();
+    } finally {
+      entries.shift();
+    }
+    expect(picked()).toEqual(['a.txt']);
+  });
 });
+

@@ -204,6 +204,29 @@ describe('PromptsComponent', () => {
     expect(call.mock.calls).toEqual([args]);
   });
 
+  // What fetchData ends with: the fresh answer of the folder shown, in which an upload that
+  // finished meanwhile took the first place.
+  const freshListing = () => ({ path: '/', name: '', isDir: true, items: [entry('new.txt', 0), entry('keep.txt', 1), entry('report.pdf', 2)] });
+
+  it.each([
+    ['delete', 'deleteItem', (item: FileItem) => [[item]]],
+    ['rename', 'renameItem', (item: FileItem) => [item, 'renamed.pdf']],
+  ] as const)('%s opened on report.pdf acts on report.pdf after a fresh listing moved it', async (prompt, operation, args) => {
+    const { data, files } = await mountHost([entry('keep.txt', 0), entry('report.pdf', 1)]);
+    files.selected[0] = [1];
+    const call = vi.spyOn(DriveAPI.prototype, operation).mockResolvedValue(undefined as never);
+    await open(data, prompt);
+    files.showListing(0, freshListing());
+    await flushPromises();
+    if (prompt === 'delete') okButton()?.click();
+    else {
+      await type('renamed.pdf');
+      find('input[data-test="prompt-name"]')?.dispatchEvent(new KeyboardEvent('keyup', { key: 'Enter' }));
+    }
+    await flushPromises();
+    expect(call.mock.calls).toEqual([args(expect.objectContaining({ name: 'report.pdf', index: 2 }) as never)]);
+  });
+
   it('a failed delete stays open and ends the running state', async () => {
     const { data, files } = await mountHost();
     files.selected[0] = [0];

@@ -32,7 +32,7 @@ export async function openFileOperationSheet($q: Pick<QVueGlobals, 'dialog'>, it
     files.addSelected(item.index, origin);
     $q.dialog({
       component: FileOperationDialog,
-      componentProps: { index: item.index, name: item.name, modified: item.modified, type: item.type, isDir: item.isDir, driveType: String(item.driveType), origin_id: origin, permission: permissionOfPath(item.path), aclManageable },
+      componentProps: { index: item.index, name: item.name, path: item.path, modified: item.modified, type: item.type, isDir: item.isDir, driveType: String(item.driveType), origin_id: origin, permission: permissionOfPath(item.path), aclManageable },
     });
     return true;
   } finally {

@@ -422,7 +422,8 @@ export class DriveAPI extends DriveAPIBase {
   override uploadEmptyFile? = async (transferId: number): Promise<void> => {
     const row = findTransferRow(transferId);
     if (!row || row.size > 0) return;
-    await this.commonAxios.post(this.resourceAddress(this.utilsFormatPathtoUrl(encodeTransferPath(row))));
+    // The row's own account: a row queued before a switch goes where it was meant to.
+    await this.commonAxios.post(this.resourceAddress(this.utilsFormatPathtoUrl(encodeTransferPath(row))), undefined, { accountId: row.userId });
   };
 
   override getUploadTransferItemMoreInfo(row: unknown): UploadMoreInfo | undefined {

@@ -65,10 +65,17 @@ export function downloadRowOf(item: FileItem, url: string): DownloadRow {
  */
 export function assertInsideFolder(relativeDir: string): string[] {
   const segments = relativeDir.split('/').filter((segment) => segment !== '');
-  for (const segment of segments) {
-    if (segment === '.' || segment === '..' || /[\\/:]/.test(segment) || segment.includes('\0')) throw new Error(OUTSIDE_FOLDER_ERROR);
-  }
+  for (const segment of segments) assertSaveName(segment);
   return segments;
+}
+
+/**
+ * A name a shell saves a file under: one plain entry of the download folder, by the same rule as
+ * each folder entry. `..`, a separator of any system or a drive mark would place it elsewhere.
+ */
+export function assertSaveName(name: string): string {
+  if (name === '' || name === '.' || name === '..' || /[\\/:]/.test(name) || name.includes('\0')) throw new Error(OUTSIDE_FOLDER_ERROR);
+  return name;
 }
 
 function dropFilesPrefix(path: string): string {
@@ -107,8 +114,7 @@ export function checkedSubItemSavePaths(rawDirectory: string, base: string, save
 export function saveUnderFolder(relativeDir: string, saveName: string, downloadDir: string, separator: string): { parentSavePath: string; itemSavePath: string } {
   if (relativeDir.startsWith('/') || /^[a-z]:/i.test(relativeDir)) throw new Error(OUTSIDE_FOLDER_ERROR);
   const relative = assertInsideFolder(relativeDir);
-  assertInsideFolder(saveName);
-  if (!saveName) throw new Error(OUTSIDE_FOLDER_ERROR);
+  assertSaveName(saveName);
   const root = downloadDir.endsWith('/') || downloadDir.endsWith('\\') ? downloadDir.slice(0, -1) : downloadDir;
   const parentSavePath = root + separator + saveName + separator;
   const itemSavePath = parentSavePath + (relative.length > 0 ? relative.join(separator) + separator : '');

@@ -1,3 +1,4 @@
+import { BUDGETS, checkBudget } from 'src/core/budgets';
 import { TransferKind, TransferStatus } from './transferTypes';
 import { decodeURIComponentSafe } from './pathHelpers';
 import type { StreamEntry } from './driveTransferHooks';
@@ -31,6 +32,9 @@ export interface StreamTransferItem {
 }
 
 const DATA_PREFIX = 'data: ';
+
+/** The budgets a folder download's tree stream is held to; a row failed over one is not tried again. */
+export const TREE_BUDGETS = ['treeLineChars', 'treeEntries'] as const;
 
 export function streamTransferItem(entry: StreamEntry, now: number): StreamTransferItem {
   return {
@@ -82,7 +86,8 @@ export function parseTreeLines(text: string, complete: (entry: StreamEntry) => S
 
 /**
  * Reads a byte stream piece by piece as UTF-8 text; `onText` gets each decoded piece with the
- * stream's end flag. A reading failure is passed on to the caller.
+ * stream's end flag. A reading failure is passed on to the caller; one of `onText` calls the
+ * stream off, so nothing more is fetched.
  */
 export async function readTextStream(body: ReadableStream<Uint8Array>, onText: (text: string, done: boolean) => void): Promise<void> {
   const reader = body.getReader();
@@ -91,11 +96,57 @@ export async function readTextStream(body: ReadableStream<Uint8Array>, onText: (
     for (;;) {
       const { value, done } = await reader.read();
       const text = done ? decoder.decode() : decoder.decode(value, { stream: true });
-      onText(text, done);
+      try {
+        onText(text, done);
+      } catch (error) {
+        await reader.cancel(error).catch(() => undefined);
+        throw error;
+      }
       if (done) return;
     }
   } finally {
     reader.releaseLock();
+  }
+}
+
+/**
+ * The lines of a text that arrives in pieces, each handed out once it is whole: the text after the
+ * last line break waits for the next piece without being read again, and counts against
+ * `maxLineChars` as it grows.
+ */
+export class PieceLines {
+  private waiting: string[] = [];
+  private waitingChars = 0;
+
+  constructor(private readonly maxLineChars: number = BUDGETS.treeLineChars) {}
+
+  /** The lines this piece completes; at the end also the last line, which no break closes. */
+  push(text: string, done: boolean): string[] {
+    const lines: string[] = [];
+    let from = 0;
+    for (let at = text.indexOf('\n'); at >= 0; at = text.indexOf('\n', from)) {
+      this.hold(at - from);
+      this.waiting.push(text.slice(from, at));
+      lines.push(this.waiting.join(''));
+      this.waiting = [];
+      this.waitingChars = 0;
+      from = at + 1;
+    }
+    if (from < text.length) {
+      this.hold(text.length - from);
+      this.waiting.push(text.slice(from));
+    }
+    if (done && this.waiting.length > 0) {
+      lines.push(this.waiting.join(''));
+      this.waiting = [];
+      this.waitingChars = 0;
+    }
+    return lines;
+  }
+
+  private hold(chars: number): void {
+    this.waitingChars += chars;
+    checkBudget('treeLineChars', this.maxLineChars, this.waitingChars);
   }
 }
 

@@ -124,6 +124,20 @@ describe('request preparation', () => {
     expect(sent[1]?.url).toContain('bob');
   });
 
+  it('sends a request of another account to that account\'s files module with its token; one of an account gone is refused unsent', async () => {
+    const users = useUserStore();
+    users.users.items.update(createUserItem({ id: 'did:bob', name: 'bob@verdane.test', access_token: 'tok-bob', os_version: '1.12.6' }));
+    const client = new FilesHttpClient(adapter);
+    await client.post('/api/resources/drive/Home/a.txt', undefined, { accountId: 'did:bob' });
+    await client.post('/api/resources/drive/Home/b.txt', undefined, { accountId: 'did:alice' });
+    expect(sent.map((request) => [request.url, request.headers.get('X-Authorization')])).toEqual([
+      [users.getSelectUserModuleServer('files', 'https:', '', true, 'did:bob') + '/api/resources/drive/Home/a.txt', 'tok-bob'],
+      [users.getModuleSever('files') + '/api/resources/drive/Home/b.txt', 'tok-1'],
+    ]);
+    await expect(client.post('/api/resources/drive/Home/c.txt', undefined, { accountId: 'did:gone', noToast: true })).rejects.toThrow();
+    expect(sent).toHaveLength(2);
+  });
+
   it.each([
     ['a connection not active', () => vi.spyOn(useAstrelkeyStore(), 'totalStatus', 'get').mockReturnValue(statusRecord(ConnectionStatus.Reactivation))],
     ['no current account', () => (useUserStore().current_id = '')],

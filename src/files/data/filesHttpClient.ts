@@ -22,7 +22,15 @@ export interface FilesRequestOptions extends AxiosRequestConfig {
   _unshareRetry?: boolean;
   /** The service path as the caller gave it; the repeat starts from it again. */
   _filesPath?: string;
+  /**
+   * The account the request belongs to (a queued transfer's): it goes to that account's files
+   * module with that account's token, whichever account is current. Refused unsent when the
+   * account book no longer holds it.
+   */
+  accountId?: string;
 }
+
+export const ACCOUNT_GONE = 'The account of this request is no longer on this device';
 
 type FilesConfig = InternalAxiosRequestConfig & FilesRequestOptions;
 
@@ -197,7 +205,7 @@ export class FilesHttpClient {
     if (!mayCarryAccessToken(address)) return fetch(address, { ...init, credentials: 'omit' });
     const headers = new Headers(init.headers);
     let credentials = init.credentials;
-    const token = this.token();
+    const token = this.token({});
     if (token && !headers.has('X-Authorization')) {
       headers.set('X-Authorization', token);
       credentials ??= 'omit';
@@ -223,11 +231,22 @@ export class FilesHttpClient {
   private address(options: FilesRequestOptions): string {
     const path = options._filesPath ?? options.url ?? '';
     options._filesPath = path;
-    return joinServiceAddress(useDataStore().baseURL(), path);
+    const other = this.otherAccount(options);
+    return joinServiceAddress(other ? useUserStore().getSelectUserModuleServer('files', 'https:', '', true, options.accountId) : useDataStore().baseURL(), path);
   }
 
-  private token(): string | undefined {
-    return useUserStore().current_user?.access_token || undefined;
+  /** The account a request names when it is not the current one; fails for one the book does not hold. */
+  private otherAccount(options: FilesRequestOptions): { access_token?: string } | undefined {
+    const users = useUserStore();
+    if (!options.accountId || options.accountId === users.current_id) return undefined;
+    const account = users.users.items.get(options.accountId) as { access_token?: string } | null | undefined;
+    if (!account) throw new Error(ACCOUNT_GONE);
+    return account;
+  }
+
+  private token(options: FilesRequestOptions): string | undefined {
+    const account = this.otherAccount(options) ?? useUserStore().current_user;
+    return account?.access_token || undefined;
   }
 
   private prepare(config: FilesConfig): FilesConfig {
@@ -235,7 +254,7 @@ export class FilesHttpClient {
     this.guard(address);
     config.baseURL = '';
     config.url = address;
-    const token = this.token();
+    const token = this.token(config);
     if (config.headers && token) config.headers.set('X-Authorization', token);
     return config;
   }
@@ -250,7 +269,7 @@ export class FilesHttpClient {
       if (isFilesPathError(error)) this.notify(error.message);
       throw error;
     }
-    const token = this.token();
+    const token = this.token(options);
     return { ...config, baseURL: '', url: address, headers: token ? { ...config.headers, 'X-Authorization': token } : config.headers };
   }
 

@@ -1,4 +1,5 @@
 import { DriveType, type OriginId } from './fileEnums';
+import { itemsAtIndexes } from './itemSelection';
 
 // The node database, the listing formatters and the drives read the files store's view
 // state through this context, so none of them imports the store.
@@ -129,13 +130,7 @@ export function buildFilesRuntimeContext(store: FilesStoreView): FilesRuntimeCon
     },
     getSelectedIndexes: (origin) => store.selected[origin] ?? [],
     getSelectedItems<T extends { index: number }>(origin: Origin): T[] {
-      const items = (store.currentFileList[origin]?.items ?? []) as T[];
-      const chosen: T[] = [];
-      for (const index of store.selected[origin] ?? []) {
-        const item = items.find((candidate) => candidate.index === index);
-        if (item) chosen.push({ ...item });
-      }
-      return chosen;
+      return itemsAtIndexes(store.selected[origin] ?? [], store.currentFileList[origin]?.items as T[] | undefined).map((item) => ({ ...item }));
     },
     getActiveMenu(origin) {
       const menu = store.activeMenu(origin) ?? {};

@@ -136,6 +136,41 @@ describe('opening folders with answers in flight', () => {
   });
 });
 
+describe('the selection across a fresh listing', () => {
+  const A = '/api/resources/drive/Home/A/';
+  const chosen = () => {
+    const store = useFilesStore();
+    return (store.selected[OriginId.PAGEID] ?? []).map((index) => store.getTargetFileItem(index)?.name);
+  };
+
+  it('keeps naming the items picked in the cached listing when the fresh answer moves or drops them', async () => {
+    const first = open('/Files/Home/A/');
+    answer(A, folderReply('/A/', [['keep.txt', false], ['report.pdf', false], ['old.txt', false]]));
+    await first;
+    const store = useFilesStore();
+    const again = open('/Files/Home/A/');
+    const at = (name: string) => store.currentFileList[OriginId.PAGEID]!.items.find((item) => item.name === name)!.index;
+    store.setSelected([at('old.txt'), at('report.pdf')]);
+    // an upload finished into the folder meanwhile, and old.txt went
+    answer(A, folderReply('/A/', [['new.txt', false], ['keep.txt', false], ['report.pdf', false]]));
+    await again;
+    expect(chosen()).toEqual(['report.pdf']);
+  });
+
+  it('keeps them when the listing is shown again from a re-read cache entry', async () => {
+    const first = open('/Files/Home/A/');
+    answer(A, folderReply('/A/', [['a', false], ['b', false]]));
+    await first;
+    const store = useFilesStore();
+    store.setSelected([store.currentFileList[OriginId.PAGEID]!.items.find((item) => item.name === 'b')!.index]);
+    const read = store.requestPathItems('/Files/Home/A/', DriveType.Drive);
+    answer(A, folderReply('/A/', [['0new', false], ['a', false], ['b', false]]));
+    await read;
+    store.refreshPathItems();
+    expect(chosen()).toEqual(['b']);
+  });
+});
+
 describe('history', () => {
   async function visit(...paths: string[]): Promise<void> {
     for (const path of paths) {

@@ -46,6 +46,7 @@ import { getDesktopBridge } from 'src/core/bridges';
 import type { PickedFile } from 'src/core/platformContract';
 import * as picking from './filesPicking';
 import { filesUploader } from './filesTransfers';
+import { followIndexes, indexesOfItems, itemsAtIndexes } from './itemSelection';
 
 export { FilePath };
 export type { FilePathRecord };
@@ -290,8 +291,16 @@ export const useFilesStore = defineStore('files', {
       (replace ? router.replace(target) : router.push(target)).catch((error: unknown) => console.error('[files] route', error));
     },
 
+    /**
+     * Shows a listing; the selection moves with it. Indexes are places in one answer, and a fresh
+     * answer gives them to other items, so the selection follows each picked item by its path and
+     * name; an item the listing no longer holds leaves it, and no listing holds none.
+     */
     showListing(origin: number, listing: Listing): void {
+      const before = this.currentFileList[origin];
       this.currentFileList[origin] = listing ? markRaw(listing) : undefined;
+      const picked = this.selected[origin];
+      if (picked?.length && before !== listing) this.selected[origin] = followIndexes(picked, before?.items, listing?.items);
     },
 
     async fetchData(location: FilePath, key: string, url: string, origin: number = OriginId.PAGEID): Promise<FileItem[]> {
@@ -437,6 +446,16 @@ export const useFilesStore = defineStore('files', {
 
     getTargetFileItem(index: number, origin: number = OriginId.PAGEID): FileItem | undefined {
       return this.currentFileList[origin]?.items.find((item) => item.index === index);
+    },
+
+    /** The selected items of the listing shown, in selection order: what every action takes. */
+    getSelectedItems(origin: number = OriginId.PAGEID): FileItem[] {
+      return itemsAtIndexes(this.selected[origin] ?? [], this.currentFileList[origin]?.items);
+    },
+
+    /** Selects these items of the listing shown, found by path and name, never by a place they had. */
+    selectItems(items: readonly Pick<FileItem, 'path' | 'name'>[], origin: number = OriginId.PAGEID): void {
+      this.selected[origin] = indexesOfItems(items, this.currentFileList[origin]?.items);
     },
 
     addSelected(value: number | number[], origin: number = OriginId.PAGEID): void {

@@ -1,5 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { useFilesApplication } from 'src/test-support/filesApplication';
+import { BUDGETS } from 'src/core/budgets';
 import { createFakeNotifyPlugin } from 'src/test-support/fakeNotify';
 import { WdNotify } from 'src/kit/notify';
 import { offEvent, onEvent } from 'src/core/eventBus';
@@ -203,7 +204,26 @@ describe('folder downloads', () => {
     });
   }
 
-  it('ends a folder whose tree stream breaks off, keeps what was read and marks the row failed', async () => {
+  /** A stream of the pieces given, counting how many were pulled and whether reading was called off. */
+  function piecesStream(pieces: string[]) {
+    const seen = { pulled: 0, cancelled: false };
+    const stream = new ReadableStream<Uint8Array>({
+      pull(controller) {
+        const piece = pieces[seen.pulled++];
+        if (piece === undefined) return controller.close();
+        controller.enqueue(new TextEncoder().encode(piece));
+      },
+      cancel() {
+        seen.cancelled = true;
+      },
+    });
+    return { stream, seen };
+  }
+
+  const entry = (name: string) => `data: {"name":"${name}","path":"/S/d/${name}","fileType":"drive","fileExtend":"Home","size":1}\n`;
+
+  /** Downloads the selected folder d, whose tree stream is the one given. */
+  async function downloadFolder(stream: ReadableStream<Uint8Array>) {
     const files = useFilesStore();
     files.currentFileList[0]!.items[0] = { ...file('d', 0), isDir: true, path: '/Files/Home/S/d/', oPath: '/S/d/' };
     files.selected[0] = [0];
@@ -213,14 +233,59 @@ describe('folder downloads', () => {
     const fetched: string[] = [];
     vi.stubGlobal('fetch', (url: string) => {
       fetched.push(url);
-      return Promise.resolve(new Response(brokenStream('data: {"name":"a.txt","path":"/S/d/a.txt","fileType":"drive","fileExtend":"Home"}\ndata: {"na')));
+      return Promise.resolve(new Response(stream));
     });
-    await useOperateinStore().download('/Files/Home/S/', 0);
-    vi.unstubAllGlobals();
-    expect(new URL(fetched[0]!).pathname).toBe('/api/tree/drive/Home/S/d/');
+    try {
+      await useOperateinStore().download('/Files/Home/S/', 0);
+    } finally {
+      vi.unstubAllGlobals();
+    }
     const batch = transferDispatcher.waitAddSubtasks.get(7);
+    return { failed, fetched, batch, names: batch?.subtasks.map((s) => s.name) };
+  }
+
+  it('ends a folder whose tree stream breaks off, keeps what was read and marks the row failed', async () => {
+    const { fetched, batch, failed } = await downloadFolder(brokenStream('data: {"name":"a.txt","path":"/S/d/a.txt","fileType":"drive","fileExtend":"Home"}\ndata: {"na'));
+    expect(new URL(fetched[0]!).pathname).toBe('/api/tree/drive/Home/S/d/');
     expect(batch?.finished).toBe(true);
     expect(batch?.subtasks.map((s) => [s.name, s.path])).toEqual([['a.txt', '/Files/Home/S/d/a.txt']]);
     expect(failed).toHaveBeenCalledWith(7, 1, 'connection reset');
+  });
+
+  it('reads a line that comes in many pieces once, when it ends', async () => {
+    const warned = vi.spyOn(console, 'warn').mockImplementation(() => {});
+    const line = entry('long.txt');
+    const pieces = [entry('a.txt'), ...line.match(/.{1,7}/gs)!];
+    const { names, batch, failed } = await downloadFolder(piecesStream(pieces).stream);
+    expect(names).toEqual(['a.txt', 'long.txt']);
+    expect(batch?.finished).toBe(true);
+    expect(warned).not.toHaveBeenCalled();
+    expect(failed).not.toHaveBeenCalled();
+  });
+
+  it('a line that never ends fails the folder, naming the budget, when the piece past it arrives; what came before stays', async () => {
+    const piece = 'x'.repeat(256 * 1024);
+    const pieces = [entry('a.txt'), 'data: {"name":"', ...Array.from({ length: 8 }, () => piece)];
+    const { stream, seen } = piecesStream(pieces);
+    const { names, batch, failed } = await downloadFolder(stream);
+    expect(names).toEqual(['a.txt']);
+    expect(batch?.finished).toBe(true);
+    expect(failed).toHaveBeenCalledWith(7, 1, expect.stringContaining('treeLineChars'));
+    // the fourth long piece crosses 1 MiB: reading stops there, a piece read ahead at most
+    expect(seen.pulled).toBeLessThanOrEqual(7);
+    expect(seen.cancelled).toBe(true);
+  });
+
+  it('more entries than the budget fail the folder; the entries before it stay', async () => {
+    const budgets = BUDGETS as { treeEntries: number };
+    const given = budgets.treeEntries;
+    budgets.treeEntries = 3;
+    try {
+      const { names, failed } = await downloadFolder(piecesStream([entry('a') + entry('b'), entry('c') + entry('d') + entry('e')]).stream);
+      expect(names).toEqual(['a', 'b', 'c']);
+      expect(failed).toHaveBeenCalledWith(7, 1, expect.stringContaining('treeEntries'));
+    } finally {
+      budgets.treeEntries = given;
+    }
   });
 });

@@ -21,7 +21,8 @@ import { isFormatAllowedForSelection } from './archiveApi';
 import { isBackupPathEncodingSupported } from './platformSupport';
 import { createContextMenu } from './operateMenu';
 import { defaultProtectedFolderLists, ieExternalRootPath, isCommonFolder, isDisableMenuItem, isExternalAiPath, protectedNamesIn } from './protectedFolders';
-import { backupLink, backupPathSegment, parseOwnerId, parseTreeLines, readTextStream, SETTABLE_OWNER, streamTransferItem, type StreamTransferItem } from './fileOperations';
+import { BUDGETS, checkBudget } from 'src/core/budgets';
+import { backupLink, backupPathSegment, parseOwnerId, parseTreeLines, PieceLines, readTextStream, SETTABLE_OWNER, streamTransferItem, type StreamTransferItem } from './fileOperations';
 import type { CopyItem, OperateDone, PasteTask } from './driveOperations';
 import { serviceFormOfRawPath } from './servicePath';
 import type { FileItem } from './fileItem';
@@ -64,13 +65,11 @@ function currentFolderOf(position: FilePath | undefined): string {
 }
 
 function selectedItems(origin: Origin): FileItem[] {
-  const files = useFilesStore();
-  return (files.selected[origin] ?? []).map((index) => files.getTargetFileItem(index, origin)).filter((item): item is FileItem => !!item);
+  return useFilesStore().getSelectedItems(origin);
 }
 
 function firstSelected(origin: Origin): FileItem | undefined {
-  const first = useFilesStore().selected[origin]?.[0];
-  return first === undefined ? undefined : useFilesStore().getTargetFileItem(first, origin);
+  return selectedItems(origin)[0];
 }
 
 function asDrive(driveType: DriveType | string | undefined, origin: Origin): DriveAPI | undefined {
@@ -298,18 +297,26 @@ export const useOperateinStore = defineStore('operation', {
       }
     },
 
+    /**
+     * The folder's entries as its tree stream brings them. Each line is read once, when it is whole;
+     * a line or a count of entries over its budget fails the folder at the piece that crosses it,
+     * and the entries taken before stay.
+     */
     async readFolderTree(id: number, row: DownloadRow, path: string, origin: Origin): Promise<void> {
       const transfers = await filesTransferQueue();
       const batch: FolderEntries = { finished: false, subtasks: [] };
       transfers.awaitFolderEntries(id, batch);
-      let left = '';
+      const lines = new PieceLines();
       try {
         const reply = await filesHttpClient.getStream(row.url);
         if (!reply.ok || !reply.body) throw new Error(`Request failed with status code ${reply.status}`);
         await readTextStream(reply.body, (text, done) => {
-          const parsed = this.formatStremDataToTransferItems(left + text, path, row.path, origin);
-          left = parsed.leftString;
-          batch.subtasks.push(...parsed.datas);
+          const whole = lines.push(text, done);
+          if (whole.length === 0 && !done) return;
+          const parsed = this.formatStremDataToTransferItems(whole.join('\n'), path, row.path, origin);
+          const before = batch.subtasks.length;
+          for (const entry of parsed.datas.slice(0, Math.max(0, BUDGETS.treeEntries - before))) batch.subtasks.push(entry);
+          checkBudget('treeEntries', BUDGETS.treeEntries, before + parsed.datas.length);
           batch.finished = done;
         });
       } catch (error) {

@@ -461,7 +461,7 @@ export class SyncAPI extends DriveAPIBase {
     const folder = q < 0 ? row.path : row.path.slice(0, q);
     const serverPath = this.utilsFormatPathtoUrl(encodePathSegments(folder) + (q < 0 ? '' : row.path.slice(q)));
     const { fileExtend, path } = this.pathToFrontendFile(joinPath(serverPath, row.name));
-    await this.commonAxios.post(library.syncCommonUrl('resources', encodePathSegments('/' + path), fileExtend));
+    await this.commonAxios.post(library.syncCommonUrl('resources', encodePathSegments('/' + path), fileExtend), undefined, { accountId: row.userId });
   };
 
   override formatTransferToFileItem(row: TransferRecord): FileItem {

@@ -39,6 +39,18 @@ describe('the home drive for transfers', () => {
     expect(post.mock.calls.map(([address]) => address)).toEqual(['/api/resources/drive/Home/Docs/a%20b.txt']);
   });
 
+  it.each([
+    ['home', () => new DriveAPI()],
+    ['library', () => new SyncAPI()],
+  ])('the %s drive makes the empty file of a row for the row\'s own account', async (_name, make) => {
+    const api = make();
+    const post = vi.spyOn(api.commonAxios, 'post').mockResolvedValue(undefined);
+    const path = api instanceof SyncAPI ? '/Seahub/Lib/r.pdf?id=r1&type=mine&p=rw' : '/Files/Home/Docs/r.pdf';
+    setTransferRowLookup(() => row({ path, userId: 'did:alice' }));
+    await api.uploadEmptyFile!(1);
+    expect(post.mock.calls[0]?.[2]).toMatchObject({ accountId: 'did:alice' });
+  });
+
   it('the Sync drive makes no archive', async () => {
     const sync = new SyncAPI();
     await expect(sync.createArchiveCompressTask({ node: '', parentPath: '/', items: [], preserveSymbolicLinks: true })).rejects.toThrow('This operation is not available here');

@@ -12,6 +12,9 @@ export const sectionAdditions = {
     unusable_file_name: "The file name cannot be used. Rename it and try again: {file}",
     save_failed: "The file was not saved. Your changes are still in the editor.",
     sheet_cut: "Only part of this sheet is shown: its first {rows} rows and {columns} columns.",
+    upload_account_gone: "This upload belongs to an account that is no longer on this device",
+    share_may_exist: "No answer came: the share may have been made. Confirm again to check before another is made.",
+    public_link_may_exist: "No answer came: the link may have been made. Confirm again to look for it before another is made.",
   },
 } satisfies LocaleMessages;
 

@@ -423,6 +423,9 @@ export const filesTexts = {
     unusable_file_name: "El nombre del archivo no se puede usar. Cámbialo e inténtalo de nuevo: {file}",
     save_failed: "El archivo no se ha guardado. Tus cambios siguen en el editor.",
     sheet_cut: "Solo se muestra una parte de esta hoja: sus primeras {rows} filas y {columns} columnas.",
+    upload_account_gone: "Esta subida pertenece a una cuenta que ya no está en este dispositivo",
+    share_may_exist: "No hubo respuesta: puede que el recurso compartido se haya creado. Confirma de nuevo para comprobarlo antes de crear otro.",
+    public_link_may_exist: "No hubo respuesta: puede que el enlace se haya creado. Confirma de nuevo para buscarlo antes de crear otro.",
   },
 } satisfies LocaleMessages;
 

@@ -423,6 +423,9 @@ export const filesTexts = {
     unusable_file_name: "Ce nom de fichier ne peut pas être utilisé. Renommez-le et réessayez : {file}",
     save_failed: "Le fichier n'a pas été enregistré. Vos modifications sont toujours dans l'éditeur.",
     sheet_cut: "Seule une partie de cette feuille est affichée : ses {rows} premières lignes et ses {columns} premières colonnes.",
+    upload_account_gone: "Cet envoi appartient à un compte qui n'est plus sur cet appareil",
+    share_may_exist: "Aucune réponse : le partage a peut-être été créé. Confirmez à nouveau pour le vérifier avant d'en créer un autre.",
+    public_link_may_exist: "Aucune réponse : le lien a peut-être été créé. Confirmez à nouveau pour le rechercher avant d'en créer un autre.",
   },
 } satisfies LocaleMessages;
 

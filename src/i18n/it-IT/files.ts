@@ -423,6 +423,9 @@ export const filesTexts = {
     unusable_file_name: "Non puoi usare questo nome di file. Rinominalo e riprova: {file}",
     save_failed: "Il file non è stato salvato. Le tue modifiche sono ancora nell'editor.",
     sheet_cut: "Viene mostrata solo una parte di questo foglio: le prime {rows} righe e {columns} colonne.",
+    upload_account_gone: "Questo caricamento appartiene a un account che non è più su questo dispositivo",
+    share_may_exist: "Nessuna risposta: la condivisione potrebbe essere stata creata. Conferma di nuovo per verificarlo prima di crearne un'altra.",
+    public_link_may_exist: "Nessuna risposta: il link potrebbe essere stato creato. Conferma di nuovo per cercarlo prima di crearne un altro.",
   },
 } satisfies LocaleMessages;
 

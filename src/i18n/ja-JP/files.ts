@@ -423,6 +423,9 @@ export const filesTexts = {
     unusable_file_name: "このファイル名は使用できません。名前を変更してからもう一度お試しください：{file}",
     save_failed: "ファイルは保存されませんでした。変更内容はエディターに残っています。",
     sheet_cut: "このシートの一部のみを表示しています：最初の {rows} 行と {columns} 列。",
+    upload_account_gone: "このアップロードは、このデバイスにもう存在しないアカウントのものです",
+    share_may_exist: "応答がありませんでした。共有が作成された可能性があります。もう一度確定すると、新しく作成する前に確認します。",
+    public_link_may_exist: "応答がありませんでした。リンクが作成された可能性があります。もう一度確定すると、新しく作成する前に検索します。",
   },
 } satisfies LocaleMessages;
 

@@ -425,6 +425,9 @@ export const filesTexts = {
     unusable_file_name: "无法使用此文件名，请重命名后重试：{file}",
     save_failed: "文件未保存。您的更改仍保留在编辑器中。",
     sheet_cut: "仅显示此工作表的一部分：前 {rows} 行和前 {columns} 列。",
+    upload_account_gone: "此上传属于已不在本设备上的账户",
+    share_may_exist: "未收到响应：共享可能已创建。请再次确认，系统会在新建前先进行检查。",
+    public_link_may_exist: "未收到响应：链接可能已创建。请再次确认，系统会在新建前先查找该链接。",
   },
 } satisfies LocaleMessages;
 

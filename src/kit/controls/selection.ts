@@ -116,6 +116,17 @@ export class SelectionState {
     return { changed: true };
   }
 
+  /**
+   * The selection of a list whose keys came to name other entries (a listing answered afresh):
+   * `follow` gives the keys that now name what was picked, in adding order.
+   */
+  rekey(follow: (keys: SelectKey[]) => SelectKey[], items: readonly SelectEntry[]): void {
+    const next = follow([...this.selected]);
+    this.whole = undefined;
+    this.keys = new Set(next);
+    this.recompute(items);
+  }
+
   /** Select all, or clear when everything is selected; true when the selection is now full. */
   toggleAll(items: readonly SelectEntry[]): boolean {
     if (this.allSelected) {

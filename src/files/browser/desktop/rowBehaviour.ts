@@ -47,8 +47,7 @@ export function useRowBehaviour(host: RowBehaviourHost): RowActions & { isSelect
   // Read at the moment of a click or a drop: no row watches the whole selection.
   const currentSelection = () => files.selected[host.originId()] ?? [];
   function selectedItems(): FileItem[] {
-    const wanted = selectionSetOf(currentSelection());
-    return (files.currentFileList[host.originId()]?.items ?? []).filter((entry) => wanted.has(entry.index));
+    return files.getSelectedItems(host.originId());
   }
   const isDropTarget = (item: FileItem) => item.isDir && !selectedItems().some((entry) => entry.path === item.path);
 

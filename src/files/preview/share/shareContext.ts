@@ -1,9 +1,11 @@
-import type { Ref } from 'vue';
+import { getCurrentScope, onScopeDispose, type Ref } from 'vue';
 import { useQuasar } from 'quasar';
 import { getAppConfiguration } from 'src/core/appConfiguration';
+import { accountTicket, registerAccountState } from 'src/core/accountScope';
 import { emitEvent } from 'src/core/eventBus';
+import { gotNoAnswer, isMayHaveReached } from 'src/core/sendOnce';
 import { t } from 'src/i18n/translator';
-import { notifyFailed, notifySuccess } from 'src/kit/helpers/notify';
+import { notifyFailed, notifySuccess, notifyWarning } from 'src/kit/helpers/notify';
 import { getErrorMessage } from 'src/kit/helpers/errorMessage';
 import { useDataStore } from 'src/files/data/dataStore';
 import { useFilesStore } from 'src/files/data/filesStore';
@@ -18,6 +20,15 @@ export function useShareContext(origin: () => number) {
   const files = useFilesStore();
   const data = useDataStore();
   const loading = useQuasar().loading as { show(): void; hide(): void } | undefined;
+
+  // The dialog belongs to the account it opened for: a switch closes it, and a reply that arrives
+  // after one changes nothing and sends nothing more.
+  const ticket = accountTicket();
+  const current = (): boolean => ticket.current;
+  const stopFollowing = registerAccountState('files.shareDialog', () => {
+    if (!ticket.current) data.closeHovers();
+  });
+  if (getCurrentScope()) onScopeDispose(stopFollowing);
 
   function firstIndex(): number | undefined {
     return files.selected[origin()]?.[0];
@@ -64,6 +75,16 @@ export function useShareContext(origin: () => number) {
     else step.value = next;
   }
 
+  /**
+   * A create that got no answer may have made what it asked for: the dialog says so (`key`) and
+   * looks before it makes another. True when that is the case.
+   */
+  function mayHaveMade(error: unknown, key: string): boolean {
+    if (!isMayHaveReached(error) && !gotNoAnswer(error)) return false;
+    notifyWarning(t(key));
+    return true;
+  }
+
   /** A rejected request's text as one failed notice; a refused answer was told by the files client. */
   function reportFailure(error: unknown): void {
     if (error instanceof ShareRefused) return;
@@ -73,6 +94,8 @@ export function useShareContext(origin: () => number) {
   return {
     files,
     data,
+    current,
+    mayHaveMade,
     target,
     internalTarget,
     close,

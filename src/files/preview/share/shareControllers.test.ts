@@ -8,6 +8,8 @@ import type { FileItem } from 'src/files/data/fileItem';
 import { WdNotify } from 'src/kit/notify';
 import type * as ShareApiModule from 'src/files/data/shareApi';
 import type * as NodeDatabaseModule from 'src/files/data/nodeDatabase';
+import { MayHaveReachedError } from 'src/core/sendOnce';
+import { switchAccountNow } from 'src/test-support/accountSwitch';
 import { useInternalShare } from './useInternalShare';
 import { useSMBShare } from './useSMBShare';
 import { usePublicShare } from './usePublicShare';
@@ -27,7 +29,7 @@ vi.mock('src/files/data/shareApi', async (original) => {
   const real = await original<typeof ShareApiModule>();
   return {
     ...real,
-    shareApi: Object.fromEntries(['create', 'addMember', 'getMembers', 'getShareByFile', 'updateInternalShareMembers', 'getSMBUsers', 'createSMBUser', 'updateSMBShareMember', 'remove', 'resetPassword'].map((name) => [name, recorded(name)])),
+    shareApi: Object.fromEntries(['create', 'addMember', 'getMembers', 'getShareByFile', 'updateInternalShareMembers', 'getSMBUsers', 'createSMBUser', 'updateSMBShareMember', 'remove', 'resetPassword', 'getShareList'].map((name) => [name, recorded(name)])),
   };
 });
 vi.mock('src/files/data/nodeDatabase', async (original) => ({
@@ -235,6 +237,7 @@ describe('SMB share', () => {
 
 describe('public link', () => {
   it('every confirm creates a link; delete returns to the form with the values kept', async () => {
+    answers.getShareList = { code: 0, share_paths: [] };
     answers.create = { id: 'l1', expire_time: '' };
     answers.remove = { data: { code: 0 } };
     const link = await host(() => usePublicShare(() => 0));
@@ -244,10 +247,10 @@ describe('public link', () => {
     link.form.uploadFileSizeLimit = '100';
     link.form.uploadFileSizeUnit = 'MiB' as never;
     await link.createPublicShare();
-    expect(calls[0]).toEqual(['create', folder, { name: 'Docs', share_type: 'external', permission: 3, password: link.form.password, expire_in: 604800000, upload_size_limit: 104857600 }]);
+    expect(calls.filter((c) => c[0] !== 'getShareList')[0]).toEqual(['create', folder, { name: 'Docs', share_type: 'external', permission: 3, password: link.form.password, expire_in: 604800000, upload_size_limit: 104857600 }]);
     expect(link.form.password).toMatch(/^[A-Za-z0-9]{6}$/);
     await link.removeShare();
-    expect(calls[1]).toEqual(['remove', 'l1']);
+    expect(calls.at(-1)).toEqual(['remove', 'l1']);
     expect(link.shareResult.value).toBeUndefined();
     expect(link.form.uploadFileSizeLimit).toBe('100');
     await link.createPublicShare();
@@ -255,6 +258,7 @@ describe('public link', () => {
   });
 
   it('a refused delete keeps the link', async () => {
+    answers.getShareList = { code: 0, share_paths: [] };
     answers.create = { id: 'l1' };
     answers.remove = { data: { code: 1, message: 'no' } };
     const link = await host(() => usePublicShare(() => 0));
@@ -265,3 +269,120 @@ describe('public link', () => {
     expect(link.shareResult.value?.id).toBe('l1');
   });
 });
+
+describe('a create that got no answer', () => {
+  const lost = () => new MayHaveReachedError('no answer');
+  const mayExist = (n: string[]) => n[0] === 'wd-warning';
+
+  it('internal: the folder\'s share is read again before anything more, and the share found is updated, not made twice', async () => {
+    answers.create = lost();
+    const share = await host(() => useInternalShare(() => 0, false));
+    await share.initUsers();
+    expect(await share.confirm()).toBe(false);
+    expect(notices().filter(mayExist)).toHaveLength(1);
+    // it was made after all
+    answers.getShareByFile = { id: 'p1', owner: 'me', users: [] };
+    answers.updateInternalShareMembers = { data: { code: 0 } };
+    expect(await share.confirm()).toBe(true);
+    expect(calls.map((c) => c[0])).toEqual(['getShareByFile', 'create', 'getShareByFile', 'updateInternalShareMembers']);
+    expect(calls.at(-1)?.[1]).toBe('p1');
+  });
+
+  it('SMB: read again before another create; one not made is created on the next OK', async () => {
+    answers.getSMBUsers = [];
+    answers.create = lost();
+    const smb = await host(() => useSMBShare(() => 0));
+    await smb.init();
+    await smb.createSMBShare();
+    expect(notices().filter(mayExist)).toHaveLength(1);
+    answers.getShareByFile = undefined;
+    answers.create = { id: 'm4', smb_link: 'smb://nas/Docs' };
+    await smb.createSMBShare();
+    expect(calls.map((c) => c[0])).toEqual(['getSMBUsers', 'getShareByFile', 'create', 'getShareByFile', 'create']);
+    expect(smb.getShareLink.value).toBe('smb://nas/Docs');
+  });
+
+  it('public: the dialog says the link may exist, and the next OK finds it instead of making another', async () => {
+    const earlier = { id: 'l0', name: 'Docs', path: '/Docs/', share_type: 'external' };
+    answers.getShareList = { code: 0, share_paths: [earlier] };
+    answers.create = lost();
+    const link = await host(() => usePublicShare(() => 0));
+    link.form.setExpirationInDays = true;
+    await link.createPublicShare();
+    const sent = link.form.password;
+    expect(link.shareResult.value).toBeUndefined();
+    expect(notices().filter(mayExist)).toHaveLength(1);
+    answers.getShareList = { code: 0, share_paths: [earlier, { id: 'l1', name: 'Docs', path: '/Docs/', share_type: 'external', expire_time: '' }] };
+    link.form.password = 'other1';
+    await link.createPublicShare();
+    expect(link.shareResult.value?.id).toBe('l1');
+    // what is shown and copied is the password the link was made with
+    expect(link.form.password).toBe(sent);
+    expect(calls.map((c) => c[0])).toEqual(['getShareList', 'create', 'getShareList']);
+  });
+
+  it('public: no link of the folder appeared, so the next OK makes it', async () => {
+    answers.getShareList = { code: 0, share_paths: [] };
+    answers.create = lost();
+    const link = await host(() => usePublicShare(() => 0));
+    link.form.setExpirationInDays = true;
+    await link.createPublicShare();
+    answers.create = { id: 'l2' };
+    await link.createPublicShare();
+    expect(link.shareResult.value?.id).toBe('l2');
+    expect(calls.map((c) => c[0])).toEqual(['getShareList', 'create', 'getShareList', 'create']);
+  });
+
+  it('public: a list that cannot be read makes no link', async () => {
+    answers.getShareList = new Error('list broken');
+    const link = await host(() => usePublicShare(() => 0));
+    link.form.setExpirationInDays = true;
+    await link.createPublicShare();
+    expect(calls.map((c) => c[0])).toEqual(['getShareList']);
+  });
+});
+
+describe('an account switch', () => {
+  // Each dialog: how it is made, read as it opens, and confirmed.
+  interface Opened {
+    initUsers?: () => Promise<unknown>;
+    init?: () => Promise<void>;
+    form?: { setExpirationInDays: boolean };
+    confirm?: () => Promise<boolean>;
+    createSMBShare?: () => Promise<void>;
+    createPublicShare?: () => Promise<void>;
+  }
+  const dialogs: [string, () => Opened][] = [
+    ['internal', () => useInternalShare(() => 0, false)],
+    ['SMB', () => useSMBShare(() => 0)],
+    ['public', () => usePublicShare(() => 0)],
+  ];
+  it.each(dialogs)('%s: the open dialog closes, and a confirm after the switch sends nothing', async (_name, make) => {
+    answers.getShareByFile = { id: 'p9', owner: 'me', users: [] };
+    answers.getSMBUsers = [];
+    answers.getShareList = { code: 0, share_paths: [] };
+    const share = await host(make);
+    await (share.initUsers?.() ?? share.init?.());
+    if (share.form) share.form.setExpirationInDays = true;
+    const before = calls.length;
+    switchAccountNow();
+    expect(useDataStore().show).toBeUndefined();
+    await (share.confirm ?? share.createSMBShare ?? share.createPublicShare)!();
+    expect(calls.slice(before)).toEqual([]);
+  });
+
+  it('a share read before the switch and answered after it sets nothing', async () => {
+    let answer: (value: unknown) => void = () => {};
+    answers.getShareByFile = () => new Promise((resolve) => (answer = resolve));
+    const share = await host(() => useInternalShare(() => 0, false));
+    const reading = share.initUsers();
+    await flushPromises();
+    switchAccountNow();
+    answer({ id: 'p9', owner: 'me', users: [{ share_member: 'ann', permission: 3 }] });
+    await reading;
+    expect(share.internalShareId.value).toBe('');
+    expect(share.selectedUsers.value).toEqual([]);
+    expect(share.ready.value).toBe(false);
+  });
+});
+

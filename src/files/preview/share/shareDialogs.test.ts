@@ -67,6 +67,18 @@ describe('revoke', () => {
     expect(remove).toHaveBeenCalledExactlyOnceWith('s1,s3');
   });
 
+  it('revokes the row picked even when a fresh share listing moved it before OK', async () => {
+    const { data, files } = await mountHost([shareRow('s1', 0), shareRow('s2', 1)]);
+    files.selected[0] = [1];
+    const remove = vi.spyOn(shareApi, 'remove').mockResolvedValue({ data: { code: 0 } } as never);
+    await open(data, 'revoke_share');
+    files.showListing(0, { path: '/Share/', name: '', isDir: true, items: [shareRow('s0', 0), shareRow('s1', 1), shareRow('s2', 2)] });
+    await flushPromises();
+    okButton()!.click();
+    await flushPromises();
+    expect(remove).toHaveBeenCalledExactlyOnceWith('s2');
+  });
+
   it('a failed removal leaves the dialog open and OK usable again', async () => {
     const { data, refresh } = await mountHost([shareRow('s1', 0), shareRow('s2', 1)]);
     vi.spyOn(shareApi, 'remove').mockRejectedValue(new Error('fault 500'));

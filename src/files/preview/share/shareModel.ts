@@ -1,6 +1,7 @@
 import { isFailingCode } from 'src/files/data/filesHttpClient';
 import { SharePermission, ShareType } from 'src/files/data/fileEnums';
 import { ShareRefused } from 'src/files/data/shareApi';
+import type { FileItem } from 'src/files/data/fileItem';
 
 // The records the share dialogs send and read back, and the pure rules they follow.
 
@@ -115,6 +116,25 @@ export { ShareRefused } from 'src/files/data/shareApi';
 
 export function assertAccepted(reply: { data?: unknown } | undefined): void {
   if (!isAcceptedReply(reply)) throw new ShareRefused();
+}
+
+/** What the share list asks for: the public links this user made. */
+export const OWN_PUBLIC_LINKS_QUERY = { share_type: ShareType.PUBLIC, shared_by_me: true, shared_to_me: false };
+
+/**
+ * The public links of the item's folder in a share list's answer. An answer with a failing code is
+ * refused (`ShareRefused`): a list that could not be read is never taken for an empty one.
+ */
+export function folderLinksOf(body: unknown, item: Pick<FileItem, 'oPath' | 'fileType' | 'fileExtend'>): SharePath[] {
+  if (body && typeof body === 'object' && isFailingCode((body as { code?: unknown }).code)) throw new ShareRefused();
+  const records = (body as { share_paths?: unknown } | undefined)?.share_paths;
+  const folder = (item.oPath || '/').replace(/\/?$/, '/');
+  return (Array.isArray(records) ? records : []).filter((record): record is SharePath => {
+    if (!record || typeof record !== 'object') return false;
+    const { id, path, file_type: fileType, extend } = record as Record<string, unknown>;
+    if (!id || typeof path !== 'string' || path.replace(/\/?$/, '/') !== folder) return false;
+    return (fileType === undefined || fileType === item.fileType) && (extend === undefined || extend === item.fileExtend);
+  });
 }
 
 /** The service's user record as the files store keeps it; nothing for anything else. */

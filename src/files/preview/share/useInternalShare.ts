@@ -28,6 +28,8 @@ export function useInternalShare(origin: () => number, phone: boolean) {
   // Confirming before both lookups answered would send an empty member list.
   const ready = ref(false);
   const busy = ref(false);
+  // A create that failed may have made the share: the folder's share is read again before another.
+  let createUnsettled = false;
 
   function lists(): InternalLists {
     return { rows: selectedUsers.value, candidates: candidates.value };
@@ -44,33 +46,43 @@ export function useInternalShare(origin: () => number, phone: boolean) {
    * would be created a second time.
    */
   async function initUsers(): Promise<{ members: ShareMember[]; owner: string }> {
-    userList.value = filesUserListOf(await fetchUsers());
+    const users = filesUserListOf(await fetchUsers());
+    if (!context.current()) return { members: [], owner: '' };
+    userList.value = users;
     const item = context.internalTarget();
     let members: ShareMember[] = [];
     let owner = '';
+    let shareId = '';
     try {
       if (item?.isShareItem && item.id) {
-        const id = String(item.id);
-        members = membersOf(await shareApi.getMembers(id), id);
-        internalShareId.value = id;
+        shareId = String(item.id);
+        members = membersOf(await shareApi.getMembers(shareId), shareId);
         owner = String(item.owner ?? '');
       } else if (item) {
-        const share = (await shareApi.getShareByFile(item, ShareType.INTERNAL)) as SharePath | undefined;
-        if (share?.id) {
-          internalShareId.value = String(share.id);
-          owner = String(share.owner ?? '');
-          members = membersOf(share.users, internalShareId.value);
-        }
+        const share = await readShare();
+        if (share) ({ id: shareId, owner, members } = share);
       }
     } catch (error) {
-      context.reportFailure(error);
+      if (context.current()) context.reportFailure(error);
       return { members: [], owner: '' };
     }
+    if (!context.current()) return { members: [], owner: '' };
+    internalShareId.value = shareId;
     if (userList.value) {
       setLists(buildInternalLists(userList.value, members, owner, phone));
       ready.value = true;
     }
     return { members, owner };
+  }
+
+  /** The folder's internal share as the service has it now; nothing when it has none. */
+  async function readShare(): Promise<{ id: string; owner: string; members: ShareMember[] } | undefined> {
+    const item = context.internalTarget();
+    if (!item) return undefined;
+    const share = (await shareApi.getShareByFile(item, ShareType.INTERNAL)) as SharePath | undefined;
+    if (!share?.id) return undefined;
+    const id = String(share.id);
+    return { id, owner: String(share.owner ?? ''), members: membersOf(share.users, id) };
   }
 
   /** The new share's id; nothing when the create failed (the files client told why). */
@@ -80,7 +92,9 @@ export function useInternalShare(origin: () => number, phone: boolean) {
     try {
       const created = (await shareApi.create(item, internalCreatePayload(item.name))) as SharePath | undefined;
       return created?.id ? String(created.id) : undefined;
-    } catch {
+    } catch (error) {
+      createUnsettled = true;
+      context.mayHaveMade(error, 'files.share_may_exist');
       return undefined;
     }
   }
@@ -97,16 +111,23 @@ export function useInternalShare(origin: () => number, phone: boolean) {
 
   /** Confirm at BASE; true once the dialog closed. */
   async function confirm(): Promise<boolean> {
-    if (!ready.value || busy.value) return false;
+    if (!ready.value || busy.value || !context.current()) return false;
     busy.value = true;
     try {
+      if (!internalShareId.value && createUnsettled) {
+        const found = await readShare();
+        if (!context.current()) return false;
+        createUnsettled = false;
+        if (found) internalShareId.value = found.id;
+      }
       if (internalShareId.value) await updateShareMember();
       else {
         const id = await createInternalShare();
-        if (!id) return false;
+        if (!id || !context.current()) return false;
         internalShareId.value = id;
         await createMembers(id);
       }
+      if (!context.current()) return false;
       notifySuccess(t('success'));
       context.close();
       return true;

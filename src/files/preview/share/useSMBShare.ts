@@ -34,6 +34,8 @@ export function useSMBShare(origin: () => number, phone = false) {
   const cancelFocusDisable = ref(false);
   const ready = ref(false);
   const busy = ref(false);
+  // A create that failed may have made the share: the folder's share is read again before another.
+  let createUnsettled = false;
   const getShareLink = computed(() => shareResult.value?.smb_link ?? '');
 
   function lists(): SMBLists {
@@ -47,20 +49,27 @@ export function useSMBShare(origin: () => number, phone = false) {
   }
 
   async function initSMBUsers(): Promise<void> {
-    totalSMBUsers.value = accountsOf(await shareApi.getSMBUsers());
+    const accounts = accountsOf(await shareApi.getSMBUsers());
+    if (!context.current()) return;
+    totalSMBUsers.value = accounts;
     setLists(listSMBAccounts(totalSMBUsers.value, selectedUsers.value));
   }
 
-  async function initShareInfo(): Promise<void> {
+  /** The folder's SMB share as the service has it now (a share row is its own); nothing when it has none. */
+  async function readShare(): Promise<SharePath | undefined> {
     const item = context.target();
     let share: SharePath | undefined;
     if (item?.isShareItem && item.id) share = item as unknown as SharePath;
     else if (item) share = (await shareApi.getShareByFile(item, ShareType.SMB)) as SharePath | undefined;
-    if (share?.id) {
-      shareId.value = String(share.id);
-      setLists(applySMBShareUsers(lists(), shareUsersOf(share.users)));
-      if (share.public_smb !== undefined) smbPublic.value = !!share.public_smb;
-    }
+    return share?.id ? share : undefined;
+  }
+
+  async function initShareInfo(): Promise<void> {
+    const share = await readShare();
+    if (!share || !context.current()) return;
+    shareId.value = String(share.id);
+    setLists(applySMBShareUsers(lists(), shareUsersOf(share.users)));
+    if (share.public_smb !== undefined) smbPublic.value = !!share.public_smb;
   }
 
   /** OK stays off when the folder's share cannot be read: taken for none, it would be created again. */
@@ -69,29 +78,43 @@ export function useSMBShare(origin: () => number, phone = false) {
     try {
       await initShareInfo();
     } catch (error) {
-      context.reportFailure(error);
+      if (context.current()) context.reportFailure(error);
       return;
     }
-    ready.value = true;
+    if (context.current()) ready.value = true;
   }
 
   /** Confirm at BASE before a share exists: an update closes the dialog, a create keeps its result. */
   async function createSMBShare(): Promise<void> {
     const item = context.target();
-    if (!item || busy.value || !ready.value) return;
+    if (!item || busy.value || !ready.value || !context.current()) return;
     busy.value = true;
     try {
+      if (!shareId.value && createUnsettled) {
+        const found = await readShare();
+        if (!context.current()) return;
+        createUnsettled = false;
+        if (found) shareId.value = String(found.id);
+      }
       if (shareId.value) {
         const users = selectedUsers.value.map((row) => ({ id: row.id, permission: rowPermission(row) }));
         assertAccepted(await shareApi.updateSMBShareMember(shareId.value, users, smbPublic.value));
+        if (!context.current()) return;
         notifySuccess(t('success'));
         const position = context.files.currentPath[origin()];
         context.close();
         if (position) void context.files.refushCurrentRouter(position.path + position.param, context.files.activeMenu(origin()).driveType, origin());
         return;
       }
-      const created = (await shareApi.create(item, smbCreatePayload(item.name, selectedUsers.value, smbPublic.value))) as SharePath | undefined;
-      if (created?.id) shareResult.value = created;
+      let created: SharePath | undefined;
+      try {
+        created = (await shareApi.create(item, smbCreatePayload(item.name, selectedUsers.value, smbPublic.value))) as SharePath | undefined;
+      } catch (error) {
+        createUnsettled = true;
+        context.mayHaveMade(error, 'files.share_may_exist');
+        return;
+      }
+      if (created?.id && context.current()) shareResult.value = created;
     } catch {
       // The files client told the failure; the form stays.
     } finally {
@@ -101,10 +124,10 @@ export function useSMBShare(origin: () => number, phone = false) {
 
   /** A new account; true once created (the fields are emptied and the accounts listed again). */
   async function createSMBUser(): Promise<boolean> {
-    if (!smbAccount.value || !smbPassword.value || busy.value) return false;
+    if (!smbAccount.value || !smbPassword.value || busy.value || !context.current()) return false;
     busy.value = true;
     try {
-      if (!(await shareApi.createSMBUser(smbAccount.value, smbPassword.value))) return false;
+      if (!(await shareApi.createSMBUser(smbAccount.value, smbPassword.value)) || !context.current()) return false;
       smbAccount.value = '';
       smbPassword.value = '';
       await initSMBUsers();
