@@ -61,6 +61,13 @@ async function crossChecks(from: CryptoProvider, to: CryptoProvider, label: stri
   check('AES-GCM same bytes', equalBytes(sealed, await to.encrypt(key, plain, params)));
   check('AES-GCM opens', equalBytes(await to.decrypt(key, sealed, params), plain));
   check('AES-GCM tampered byte', (await failureOf(to.decrypt(key, flip(sealed, 5), params))) === 'decryption_failed');
+  for (const tagSize of [64, 96]) {
+    const short = new AESEncryptionParams({ tagSize, iv: await from.randomBytes(12), additionalData: await from.randomBytes(16) });
+    const shortSealed = await from.encrypt(key, plain, short);
+    check(`AES-GCM ${tagSize}-bit tag same bytes`, equalBytes(shortSealed, await to.encrypt(key, plain, short)));
+    check(`AES-GCM ${tagSize}-bit tag opens`, equalBytes(await to.decrypt(key, shortSealed, short), plain));
+    check(`AES-GCM ${tagSize}-bit tag tampered`, (await failureOf(to.decrypt(key, flip(shortSealed, shortSealed.length - 1), short))) === 'decryption_failed');
+  }
 
   const ccm = new AESEncryptionParams({ algorithm: 'AES-CCM', tagSize: 96, iv: await from.randomBytes(13), additionalData: await from.randomBytes(16) });
   const ccmSealed = await from.encrypt(key, plain, ccm);
@@ -100,7 +107,7 @@ async function vectors(): Promise<CheckResult[]> {
   const other = await web.generateKey(new RSAKeyParams());
   const wrapped = await web.encrypt(pair.publicKey, stringToBytes('k'), new RSAEncryptionParams());
   results.push({ name: 'web OAEP wrong key', ok: (await failureOf(web.decrypt(other.privateKey, wrapped, new RSAEncryptionParams()))) === 'decryption_failed' });
-  results.push({ name: 'fallback OAEP wrong key passes the library error', ok: (await failureOf(fallback.decrypt(other.privateKey, wrapped, new RSAEncryptionParams()))) === 'library error' });
+  results.push({ name: 'fallback OAEP wrong key', ok: (await failureOf(fallback.decrypt(other.privateKey, wrapped, new RSAEncryptionParams()))) === 'decryption_failed' });
   return results;
 }
 
