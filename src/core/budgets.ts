@@ -55,6 +55,14 @@ export const BUDGETS = {
   treeLineChars: 1 * MiB,
   /** Files taken from one folder download's tree stream; each becomes a transfer row. */
   treeEntries: 200_000,
+
+  // The collector's JSON columns other than its lists
+  /**
+   * Nesting of a collector JSON column that is no list (an entry's `extra`, `enclosures` and the
+   * like are a few levels deep); a deeper value is stored as NULL. Past some 1,800 levels the
+   * engine's answer cannot be posted between its worker and the tabs at all.
+   */
+  collectorJsonDepth: 64,
 } as const;
 
 export type BudgetName = keyof typeof BUDGETS;
