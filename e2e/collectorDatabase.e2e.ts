@@ -105,3 +105,39 @@ test('closing the leader makes the follower lead: its pending read is answered, 
   expect(errorsOf(follower)).toEqual([]);
   await context.close();
 });
+
+test('an entry whose JSON nests 20,000 deep is listed in both tabs, one-shot and live, and breaks no read', async ({ browser }) => {
+  test.setTimeout(90_000);
+  const context = await browser.newContext();
+  const { leader, follower } = await twoTabs(context);
+  const sql = await leader.evaluate(() => window.collectorDb.entryListSql());
+  await leader.evaluate((text) => window.collectorDb.watch('list', text), sql);
+  await follower.evaluate((text) => window.collectorDb.watch('list', text), sql);
+  await request(follower, 'execute', { sql: 'INSERT INTO entries (id, title, sources, updatedAt) VALUES (?, ?, ?, ?)', params: ['plain', 'plain', '["library"]', '2026-01-01 00:00:00'] });
+
+  await follower.evaluate(() => window.collectorDb.writeDeepEntry('deep', 20_000));
+  // as an older client left it: the same depth as stored text, written past the record's rules
+  const deepText = '{"inner":'.repeat(19_999) + '{}' + '}'.repeat(19_999);
+  await request(leader, 'execute', { sql: 'INSERT INTO entries (id, title, sources, extra, updatedAt) VALUES (?, ?, ?, ?, ?)', params: ['deep-text', 'deep-text', '["library"]', deepText, '2026-01-01 00:00:00'] });
+
+  const ids = ['deep', 'deep-text', 'plain'];
+  for (const page of [leader, follower]) {
+    const started = Date.now();
+    expect(((await page.evaluate(() => window.collectorDb.listedIds())) as string[]).sort()).toEqual(ids);
+    // answered at once, not after a one-shot query's 30 s time-out
+    expect(Date.now() - started).toBeLessThan(5_000);
+    const delivered = () =>
+      page.evaluate(() => {
+        const rows = window.collectorDb.deliveries('list').at(-1);
+        return Array.isArray(rows) ? (rows as { id: string }[]).map((row) => row.id).sort() : rows;
+      });
+    await expect.poll(delivered).toEqual(ids);
+  }
+  expect(await request(follower, 'query', { sql: "SELECT id, extra FROM entries WHERE id LIKE 'deep%' ORDER BY id" })).toEqual([
+    { id: 'deep', extra: null },
+    { id: 'deep-text', extra: null },
+  ]);
+  await follower.screenshot({ path: 'test-results/collector-db-deep-entry.png' });
+  expect([...errorsOf(leader), ...errorsOf(follower)].filter((text) => /call stack|could not be cloned/i.test(text))).toEqual([]);
+  await context.close();
+});

@@ -361,11 +361,13 @@ test('the discover page shows the account\'s own machine, never a device on anot
   await announceAll([lookAlike, own]);
   await expect(card).toHaveCount(1, { timeout: 15_000 });
   await expect(card.getByTestId('machine-card-ip')).toHaveText(`IP: ${own.host}`);
-  // the own machine gone from the network: the look-alike is still not offered
+  await expect(card.getByTestId('machine-card-moved')).toHaveCount(0);
+  // the own machine gone from the network: the look-alike, which copies its names, is offered only as a device that moved, to be confirmed
   await announceAll([lookAlike]);
-  await expect(page.getByText('Verdane not found')).toBeVisible({ timeout: 15_000 });
-  await expect(card).toHaveCount(0);
-  await shootBoth(page, 'discover-machine-lookalike-hidden');
+  await expect(card.getByTestId('machine-card-ip')).toHaveText(`IP: ${lookAlike.host}`, { timeout: 15_000 });
+  await expect(card.getByTestId('machine-card-moved')).toBeVisible();
+  await expect(card.getByTestId('machine-card-activate')).toHaveCount(0);
+  await shootBoth(page, 'discover-machine-lookalike-moved');
   expect((await double.requests()).filter((r) => r.path === '/api/firstfactor')).toHaveLength(0);
   expect((await requestsOf(lookAlike)).map((r) => r.path).filter((path) => path !== '/system/status')).toEqual([]);
 });
@@ -449,9 +451,43 @@ test('an upgrade before activation: the machine comes back from it under a new a
   await announce(started.shell, moved);
   await expect(card.getByTestId('machine-card-ip')).toHaveText(`IP: ${moved.host}`, { timeout: 20_000 });
   await expect(card.getByTestId('machine-card-version')).toContainText('1.12.8');
-  await expect(card.getByTestId('machine-card-activate')).toBeVisible({ timeout: 20_000 });
+  // the record followed it there by its service name and names, which any device can copy: the user confirms it first
+  await expect(card.getByTestId('machine-card-moved')).toHaveText('Moved to a new address');
+  await expect(card.getByTestId('machine-card-confirm-activate')).toBeVisible({ timeout: 20_000 });
+  await expect(card.getByTestId('machine-card-activate')).toHaveCount(0);
   await expect(page.locator(`[data-host="${machine.host}"]`)).toHaveCount(0);
   await shootBoth(page, 'discover-upgraded-moved');
   const upgrades = (await requestsOf(moved)).filter((r) => r.path === '/command/upgrade');
   expect(upgrades.map((r) => (JSON.parse(r.body) as { version: string }).version)).toEqual(['1.12.8']);
+});
+
+test('the own machine back on a new address before activation: shown as moved, and its install password goes there only once the user confirms it', async ({ page }) => {
+  test.setTimeout(120_000);
+  const { card, machine, shell } = await installToActivate(page, '1.12.1');
+  const password = await installPasswordOf(machine);
+  await awaitActivation();
+  const moved = (await control('POST', `/__double/machines/${machine.id}/restart`, { address: true })) as Machine;
+  await announce(shell, moved);
+  await expect(card.getByTestId('machine-card-ip')).toHaveText(`IP: ${moved.host}`, { timeout: 20_000 });
+  await expect(card.getByTestId('machine-card-moved')).toBeVisible();
+  await expect(card.getByTestId('machine-card-uninstall')).toBeVisible();
+  await shootBoth(page, 'discover-moved-own-machine');
+
+  const logins = async () => (await double.requests()).filter((r) => r.host === WIZARD_HOST && r.path === '/api/firstfactor');
+  await card.getByTestId('machine-card-confirm-activate').click();
+  const dialog = page.getByRole('dialog');
+  await expect(dialog).toContainText('Is this your Verdane?');
+  await expect(dialog).toContainText(`A device at ${moved.host} looks like the Verdane installed at ${machine.host}: it is named Verdane One, host name verdane-new.`);
+  await shootBoth(page, 'discover-moved-confirm');
+  await dialog.getByRole('button', { name: 'Cancel' }).click();
+  await expect(dialog).toHaveCount(0);
+  expect(await logins()).toHaveLength(0);
+
+  await card.getByTestId('machine-card-confirm-activate').click();
+  await page.getByRole('dialog').getByRole('button', { name: 'Confirm and activate' }).click();
+  await unlockIfAsked(page);
+  await expect.poll(async () => (await logins()).length, { timeout: 20_000 }).toBeGreaterThan(0);
+  expect(JSON.parse((await logins())[0]!.body)).toMatchObject({ username: 'alice', password });
+  await expectWizard(page, 'moved');
+  await expectNoPasswordLeft(page, password);
 });

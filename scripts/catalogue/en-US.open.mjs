@@ -1039,6 +1039,11 @@ export const OWN_KEYS = {
   "All photos, videos, music, documents, and other files": "All photos, videos, music, documents, and other files",
   "All your accounts (including member accounts)": "All your accounts (including member accounts)",
   "Connect to {wifi}": "Connect to {wifi}",
+  // a device that looks like the account's machine on another address: its label, and the confirmation before it gets the install password
+  "Moved to a new address": "Moved to a new address",
+  "Confirm and activate": "Confirm and activate",
+  "Is this your Verdane?": "Is this your Verdane?",
+  "A device at {ip} looks like the Verdane installed at {previous}: it is named {device}, host name {host}. Confirm only if it is yours: it then receives the install password.": "A device at {ip} looks like the Verdane installed at {previous}: it is named {device}, host name {host}. Confirm only if it is yours: it then receives the install password.",
   "Enter your Verdane password": "Enter your Verdane password",
   "Enter your unlock password": "Enter your unlock password",
   "If your phone and Verdane are not on the same Wi-Fi network, Pellory will not be able to detect Verdane.": "If your phone and Verdane are not on the same Wi-Fi network, Pellory will not be able to detect Verdane.",

@@ -2,6 +2,9 @@
 // engine worker over the OPFS pool, relay channel) with a relay that a test can stall.
 import { currentDatabaseService, sendDatabaseRequest, subscribeLiveQuery, TAB_ID, type DatabaseRequestType } from 'src/collector/data/databaseClient';
 import { startDatabaseService, type RelayChannel, type RelayMessage } from 'src/collector/data/databaseService';
+import { entriesTableSpec } from 'src/collector/data/collectorTables';
+import { EntryListQuery } from 'src/collector/data/entryListQuery';
+import { buildUpsertSql, upsertParams } from 'src/collector/data/tables';
 
 type Outcome = { state: 'pending' } | { state: 'done'; result: unknown } | { state: 'failed'; error: string };
 
@@ -63,6 +66,19 @@ const harness = {
       .catch((error) => deliveries.get(id)!.push({ error }));
   },
   deliveries: (id: string) => deliveries.get(id) ?? [],
+  /** Writes an entry as a sync page does, its `extra` an object `depth` deep (built without recursion). */
+  async writeDeepEntry(id: string, depth: number): Promise<void> {
+    let extra: unknown = { leaf: true };
+    for (let level = 1; level < depth; level++) extra = { inner: extra };
+    const record = { id, title: id, updatedAt: '2026-01-01 00:00:00', sources: ['library'], extra };
+    await sendDatabaseRequest('execute', { sql: buildUpsertSql(entriesTableSpec), params: upsertParams(entriesTableSpec, record) });
+  },
+  /** The ids of the entry list every collection view starts from. */
+  async listedIds(): Promise<unknown[]> {
+    const rows = (await sendDatabaseRequest('query', { sql: new EntryListQuery({ query: '' }).buildQuery() })) as { id: unknown }[];
+    return rows.map((row) => row.id);
+  },
+  entryListSql: () => new EntryListQuery({ query: '' }).buildQuery(),
   stall(): void {
     stalled = true;
   },

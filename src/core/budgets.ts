@@ -4,6 +4,7 @@
  * HTTP adapter the client uses, not only Node's), list lengths, nesting depths and counts.
  */
 import type { AxiosInstance, AxiosProgressEvent, AxiosResponse, InternalAxiosRequestConfig } from 'axios';
+import type { NativeReply, ProxyClient } from './httpClientProxy';
 
 const MiB = 1024 * 1024;
 
@@ -54,6 +55,14 @@ export const BUDGETS = {
   treeLineChars: 1 * MiB,
   /** Files taken from one folder download's tree stream; each becomes a transfer row. */
   treeEntries: 200_000,
+
+  // The collector's JSON columns other than its lists
+  /**
+   * Nesting of a collector JSON column that is no list (an entry's `extra`, `enclosures` and the
+   * like are a few levels deep); a deeper value is stored as NULL. Past some 1,800 levels the
+   * engine's answer cannot be posted between its worker and the tabs at all.
+   */
+  collectorJsonDepth: 64,
 } as const;
 
 export type BudgetName = keyof typeof BUDGETS;
@@ -103,9 +112,16 @@ function linkedSignal(outer: InternalAxiosRequestConfig['signal'], inner: AbortC
   return inner.signal;
 }
 
+function plainHeader(headers: unknown, name: string): unknown {
+  if (!headers || typeof headers !== 'object') return undefined;
+  const key = Object.keys(headers).find((k) => k.toLowerCase() === name);
+  return key === undefined ? undefined : (headers as Record<string, unknown>)[key];
+}
+
 function declaredLength(headers: unknown): number | undefined {
   const read = (headers as { get?: (n: string) => unknown } | undefined)?.get;
-  const value = typeof read === 'function' ? read.call(headers, 'content-length') : (headers as Record<string, unknown> | undefined)?.['content-length'];
+  // a native shell hands its headers over as a plain record, in whatever case the server wrote them
+  const value = typeof read === 'function' ? read.call(headers, 'content-length') : plainHeader(headers, 'content-length');
   const length = Number(value);
   return Number.isFinite(length) && length >= 0 && value !== undefined && value !== null && value !== '' ? length : undefined;
 }
@@ -142,8 +158,9 @@ function prefersFetch(adapter: InternalAxiosRequestConfig['adapter']): boolean {
  * stops at `maxContentLength`); a declared length over the limit is refused at once. The request
  * then fails with `BudgetExceededError`.
  */
-export function applyReplyBudget(client: AxiosInstance, budget: BudgetName | string, limit: number = BUDGETS[budget as BudgetName]): AxiosInstance {
+export function applyReplyBudget<C extends AxiosInstance>(client: C, budget: BudgetName | string, limit: number = BUDGETS[budget as BudgetName]): C {
   if (!Number.isFinite(limit) || limit <= 0) throw new Error(`[budgets] no reply budget named ${budget}`);
+  applyNativeReplyBudget(client, budget, limit);
   client.interceptors.request.use((config: BudgetedConfig) => {
     const state: BudgetState = { budget, limit };
     const controller = new AbortController();
@@ -169,6 +186,8 @@ export function applyReplyBudget(client: AxiosInstance, budget: BudgetName | str
   });
   client.interceptors.response.use(
     (response: AxiosResponse) => {
+      // the shared client resolves a handled 459 with nothing: there is nothing to measure
+      if (!(response as AxiosResponse | undefined)) return response;
       const state = (response.config as BudgetedConfig)[BUDGET_STATE];
       if (!state) return response;
       const seen = declaredLength(response.headers) ?? bodyLength(response.data);
@@ -183,6 +202,63 @@ export function applyReplyBudget(client: AxiosInstance, budget: BudgetName | str
     },
   );
   return client;
+}
+
+// ---------------------------------------------------------------------------------------------
+// Reply bytes on the phone shells' native road
+
+/** UTF-8 bytes of a text, or any figure over `limit` once it is sure to pass it. */
+function utf8BytesWithin(text: string, limit: number): number {
+  // every UTF-16 unit is at least one byte, and at most three
+  if (text.length > limit) return text.length;
+  if (text.length * 3 <= limit) return text.length;
+  let bytes = 0;
+  for (let index = 0; index < text.length; index++) {
+    const code = text.charCodeAt(index);
+    if (code < 0x80) bytes += 1;
+    else if (code < 0x800) bytes += 2;
+    else if (code >= 0xd800 && code < 0xdc00) {
+      bytes += 4;
+      index++;
+    } else bytes += 3;
+  }
+  return bytes;
+}
+
+/** What a native reply's body came to: a shell hands it over as text, bytes, or parsed JSON. */
+function nativeBodyBytes(data: unknown, limit: number): number | undefined {
+  if (data === undefined || data === null) return undefined;
+  if (typeof data === 'string') return utf8BytesWithin(data, limit);
+  const binary = bodyLength(data);
+  if (binary !== undefined) return binary;
+  try {
+    const text = JSON.stringify(data);
+    return typeof text === 'string' ? utf8BytesWithin(text, limit) : undefined;
+  } catch {
+    return undefined;
+  }
+}
+
+/**
+ * A client of the shared factory also sends natively on the phone shells, where none of its
+ * interceptors run: the budget rides in the native request record (`maxResponseBytes`) for a shell
+ * that can stop early, and a reply whose declared length or body passes it fails with
+ * `BudgetExceededError` before any caller sees it.
+ */
+function applyNativeReplyBudget(client: AxiosInstance, budget: string, limit: number): void {
+  const proxy = client as Partial<ProxyClient>;
+  if (typeof proxy.interceptRequest !== 'function' || typeof proxy.interceptResponse !== 'function') return;
+  proxy.interceptRequest((config) => {
+    config.maxContentLength = Math.min(config.maxContentLength && config.maxContentLength > 0 ? config.maxContentLength : limit, limit);
+    return config;
+  });
+  proxy.interceptResponse((reply: NativeReply) => {
+    const declared = declaredLength(reply.headers);
+    if (declared !== undefined && declared > limit) throw new BudgetExceededError(budget, limit, declared);
+    const body = nativeBodyBytes(reply.data, limit);
+    if (body !== undefined && body > limit) throw new BudgetExceededError(budget, limit, body);
+    return reply;
+  });
 }
 
 function isNodeLengthRefusal(error: unknown): boolean {

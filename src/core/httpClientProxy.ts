@@ -25,6 +25,8 @@ export interface NativeRequestRecord {
   responseType: string | undefined;
   connectTimeout: number | undefined;
   readTimeout: number | undefined;
+  /** The reply budget of the client, where it has one: a shell may stop reading past it. */
+  maxResponseBytes?: number;
 }
 
 export interface NativeReply {
@@ -163,6 +165,7 @@ async function nativeSend(instance: AxiosInstance, own: ProxyClient, call: Axios
     connectTimeout: config.timeout,
     readTimeout: config.timeout,
   };
+  if (typeof config.maxContentLength === 'number' && Number.isFinite(config.maxContentLength) && config.maxContentLength > 0) record.maxResponseBytes = config.maxContentLength;
   const plugin = getPlatform().hookNativeHttp;
   if (!plugin) throw new Error('no native HTTP on this platform');
   const answer = (await plugin.request(record as unknown as Record<string, unknown>)) as { data?: unknown; status: number; headers?: Record<string, unknown> };

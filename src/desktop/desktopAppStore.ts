@@ -90,7 +90,7 @@ const state = () => ({
   isLayoutDragLocked: false,
   pendingLaunchLayout: null as HeldPush<LaunchLayout> | null,
   pendingDockLayout: null as HeldPush<DockLayout> | null,
-  layoutWriters: markRaw<LayoutWriters>({ launch: null, dock: null, launchRefusals: 0, launchOwn: { versions: [], inFlight: [], latest: new LatestReply() } }),
+  layoutWriters: markRaw<LayoutWriters>({ launch: null, dock: null, launchRefusals: 0, launchOwn: { versions: [], inFlight: [], latest: new LatestReply() }, dockLatest: new LatestReply() }),
 });
 
 export type DesktopAppState = ReturnType<typeof state>;

@@ -146,4 +146,44 @@ describe('two desktops of one user', () => {
     await a.store.uninstall_application('x');
     expect((await documents()).orphanKeys).toEqual(['a:x']);
   });
+
+  it('a late answer to an older dock write does not undo a later change: a bookmark taken off the dock stays off', async () => {
+    const a = newDesktop();
+    await a.store.get_my_apps_info(false, APPS);
+    // the first write reaches the platform, but its answer comes back only after the second's
+    const http = axios.getAdapter('http');
+    let release: () => void = () => {};
+    const late = new Promise<void>((resolve) => (release = resolve));
+    let held = 0;
+    let answeredLate = false;
+    axios.defaults.adapter = async (config) => {
+      const reply = await http(config);
+      if (config.method === 'put' && String(config.url).endsWith('/api/desktop/dock-layout') && held++ === 0) {
+        await late;
+        answeredLate = true;
+      }
+      return reply;
+    };
+    try {
+      const dock = (keys: string[]) => ({ schemaVersion: 2 as const, items: keys.map((key, slot) => ({ key, slot })), version: 0, updatedAt: 0, updatedBy: '' });
+      a.store.saveDockLayoutDebounced(dock(['a:x', 'b:mark-1', 'b:mark-2']));
+      a.store.layoutWriters.dock!.flush();
+      await vi.waitFor(async () => expect((await documents()).dockLayout?.version).toBe(1));
+      a.store.saveDockLayoutDebounced(dock(['a:x', 'b:mark-1']));
+      a.store.layoutWriters.dock!.flush();
+      await vi.waitFor(async () => expect(a.store.syncedAt.dock).not.toBeNull());
+      release();
+      await vi.waitFor(() => expect(answeredLate).toBe(true));
+      // the store takes the answer in after the client's own interceptors
+      await new Promise((settle) => setTimeout(settle, 20));
+      expect(keysOf(a.store.layoutBySurface.dock)).toEqual(['a:x', 'b:mark-1']);
+      // the next change goes on from the newest dock
+      a.store.saveDockLayoutDebounced({ ...a.store.layoutBySurface.dock!, items: [...a.store.layoutBySurface.dock!.items, { key: 'a:y', slot: 2 }] });
+      a.store.layoutWriters.dock!.flush();
+      await vi.waitFor(async () => expect((await documents()).dockLayout?.version).toBe(3));
+      expect(keysOf((await documents()).dockLayout)).toEqual(['a:x', 'b:mark-1', 'a:y']);
+    } finally {
+      axios.defaults.adapter = 'http';
+    }
+  });
 });

@@ -1,5 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { createPinia, setActivePinia } from 'pinia';
+import fc from 'fast-check';
 import { envelope, fakePlatform, type SentRequest } from 'src/test-support/fakePlatformAdapter';
 import { useDesktopAppStore } from './desktopAppStore';
 import { useDesktopBookmarkStore, type DesktopBookmark } from './desktopBookmarkStore';
@@ -286,6 +287,48 @@ describe('dock writes', () => {
     store.saveDockLayoutDebounced(dock(['a:b', 'a:a']));
     await vi.advanceTimersByTimeAsync(300);
     expect(keysOf(store.layoutBySurface.dock)).toEqual(['a:b', 'a:a']);
+  });
+});
+
+describe('dock writes answered late', () => {
+  it('whatever order the writes in flight are answered in, the known dock is the last change, and the next one is built on it', async () => {
+    await fc.assert(
+      fc.asyncProperty(
+        fc.integer({ min: 2, max: 4 }).chain((count) => fc.tuple(fc.constant(count), fc.shuffledSubarray([...Array(count).keys()], { minLength: count, maxLength: count }))),
+        async ([count, order]) => {
+          platform.reset();
+          setActivePinia(createPinia());
+          useDesktopConfigStore().setUrl(BASE);
+          const answers: (() => void)[] = [];
+          platform.on('PUT', DOCK, (config) => {
+            const body = JSON.parse(config.data as string) as { layout: DockLayout };
+            return new Promise((resolve) => answers.push(() => resolve(envelope({ current: { ...body.layout, version: answers.length } }))));
+          });
+          const store = useDesktopAppStore();
+          // each change drops one more key, as deleting a bookmark from the dock does
+          const keys = ['a:a', 'b:1', 'b:2', 'b:3', 'b:4'];
+          for (let change = 1; change <= count; change++) {
+            store.saveDockLayoutDebounced(dock(keys.slice(0, keys.length - change)));
+            await vi.advanceTimersByTimeAsync(800);
+          }
+          expect(answers).toHaveLength(count);
+          for (const index of order) {
+            answers[index]!();
+            await vi.advanceTimersByTimeAsync(0);
+          }
+          const last = keys.slice(0, keys.length - count);
+          expect(keysOf(store.layoutBySurface.dock)).toEqual(last);
+          expect(keysOf(JSON.parse(localStorage.getItem(desktopLayoutKeys.DOCK_LAYOUT_CACHE)!) as DockLayout)).toEqual(last);
+          // the next change starts from it: nothing deleted comes back
+          store.saveDockLayoutDebounced({ ...store.layoutBySurface.dock!, items: [...store.layoutBySurface.dock!.items, { key: 'a:z', slot: 9 }] });
+          await vi.advanceTimersByTimeAsync(800);
+          answers.at(-1)!();
+          await vi.advanceTimersByTimeAsync(0);
+          expect(keysOf(puts(DOCK).at(-1)!.body.layout as DockLayout)).toEqual([...last, 'a:z']);
+        },
+      ),
+      { numRuns: 60 },
+    );
   });
 });
 

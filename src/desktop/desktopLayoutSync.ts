@@ -196,8 +196,11 @@ export function saveDockLayoutDebounced(host: LayoutSyncHost, layout: DockLayout
 }
 
 async function writeDock(host: LayoutSyncHost, layout: DockLayout): Promise<void> {
+  // a later write of this client carries a newer dock: this one's late answer changes nothing
+  const ticket = host.layoutWriters.dockLatest.begin();
   try {
     const reply = await pendingWrite(host, (deviceId, opId) => putDockLayout(requests(), layout, deviceId, opId));
+    if (!ticket.current) return;
     // a local change still waiting stays the known dock until its own write answers
     if (isLayout(reply?.current) && !host.layoutWriters.dock?.pending()) knowDock(host, reply.current);
     host.syncedAt.dock = Date.now();

@@ -52,6 +52,8 @@ export interface LayoutWriters {
    * layouts still unanswered. A refusal against one of them is no other device's change.
    */
   launchOwn: { versions: number[]; inFlight: LaunchLayout[]; latest: LatestReply };
+  /** This client's dock writes: only the newest one's answer may become the known dock. */
+  dockLatest: LatestReply;
 }
 
 export interface HeldPush<L> {

@@ -7,6 +7,7 @@ import { BOOK_PASSWORD, eventually, machineDoubleSuite, type DoubleMachine, type
 import { memoryPlatform } from 'src/test-support/memoryPlatform';
 import { useUserStore } from 'src/identity/userStore';
 import { parseLocalMachine } from './activationUpgradeRules';
+import { storedActivationPassword } from './setupRules';
 import { useMdnsStore } from './mdnsStore';
 import type { DiscoveredMachine } from './machineStatus';
 
@@ -23,15 +24,25 @@ const serviceOf = (m: Pick<DoubleMachine, 'host' | 'port' | 'serviceName'>) => (
 
 
 /** A machine installed for Alice and waiting for its activation, listed by discovery. */
-async function awaitingMachine(version = '1.12.7', release: unknown = RELEASE): Promise<{ daemon: DoubleMachine; machine: DiscoveredMachine }> {
+async function awaitingMachine(version = '1.12.7', release: unknown = RELEASE, status: Record<string, unknown> = {}): Promise<{ daemon: DoubleMachine; machine: DiscoveredMachine }> {
   await double.cloudAnswer({ path: BY_STAGE, body: { code: 200, message: '', data: release } });
-  const daemon = await double.addMachine({ serviceName: 'verdane-box', status: { astrelState: 'uninitialized', installingState: 'completed', astrelName: ALICE, astrelVersion: version, host_name: 'box' } });
+  const daemon = await double.addMachine({ serviceName: 'verdane-box', status: { astrelState: 'uninitialized', installingState: 'completed', astrelName: ALICE, astrelVersion: version, host_name: 'box', ...status } });
   const store = useMdnsStore();
   await store.startSearchMdnsService();
   await store.updateDiscoveredMachines([serviceOf(daemon)], store.mdnsSearchGeneration);
   const machine = store.mdnsMachines[0]!;
   await eventually(() => !!store.getActivationUpgradeCheck(machine) && store.getActivationUpgradeCheck(machine)?.state !== 'checking');
   return { daemon, machine };
+}
+
+/** A fresh page over the saved book, unlocked again. */
+async function freshPage() {
+  memoryPlatform(storage);
+  setActivePinia(createPinia());
+  const book = useUserStore();
+  await book.load();
+  await book.unlock(BOOK_PASSWORD);
+  return { book, store: useMdnsStore() };
 }
 
 const storedRecord = () => parseLocalMachine(useUserStore().current_user?.localMachine);
@@ -98,17 +109,76 @@ describe('upgrade before activation', () => {
     expect(storedRecord()).toMatchObject({ host: daemon.host, port: daemon.port, activationUpgradeTarget: '1.12.8' });
   });
 
+  it('while the machine restarts, a device elsewhere under its service name but with other names gets neither the record nor the password', async () => {
+    const store = useMdnsStore();
+    const { daemon, machine } = await awaitingMachine();
+    expect(await store.upgradeBeforeActivation(machine)).toBe(true);
+    const recorded = storedRecord();
+    await double.stop(daemon.id);
+    // restarting, naming no account: all of that can be copied
+    const lookalike = await double.addMachine({ serviceName: 'verdane-box', status: { astrelState: 'uninitialized', installingState: 'completed', astrelName: '', astrelVersion: '1.12.8', host_name: 'evil' } });
+    await store.updateDiscoveredMachines([serviceOf(lookalike)], store.mdnsSearchGeneration);
+    expect(store.mdnsMachine?.host).toBe(daemon.host);
+    expect(storedRecord()).toEqual(recorded);
+    expect(store.activationUpgrades.has(`${useUserStore().current_id}:${lookalike.host}`)).toBe(false);
+    const listed = store.mdnsMachines.find((m) => m.host === lookalike.host)!;
+    expect(storedActivationPassword(useUserStore().current_user!.localMachine, listed)).toBe('');
+    expect(store.getActivationUpgradeAttempt(listed)).toBeUndefined();
+  });
+
+  it('back on a new address under its service name and names, the record follows it unconfirmed, also after a reload, until the user confirms it', async () => {
+    const store = useMdnsStore();
+    const { daemon, machine } = await awaitingMachine();
+    useUserStore().current_user!.localMachine = JSON.stringify({ host: daemon.host, port: daemon.port, serviceName: 'verdane-box', password: 'install-pass', fingerprint: JSON.stringify(['box', 'Verdane One']) });
+    expect(await store.upgradeBeforeActivation(machine)).toBe(true);
+    await double.advance(daemon.id);
+    const moved = await double.restart(daemon.id, { address: true });
+    await store.updateDiscoveredMachines([serviceOf(moved)], store.mdnsSearchGeneration);
+    expect(storedRecord()).toMatchObject({ host: moved.host, serviceName: 'verdane-box', password: 'install-pass', movedFrom: daemon.host });
+    const followed = store.mdnsMachine!;
+    expect(followed.host).toBe(moved.host);
+    expect(store.machineStandingOf(followed)).toBe('unconfirmed');
+    expect(storedActivationPassword(useUserStore().current_user!.localMachine, followed)).toBe('');
+    expect(store.discoverPageDisplayMachines.map((m) => m.host)).toEqual([moved.host]);
+    // and no token for it
+    await store.initAstrelInfo(followed);
+    expect((await double.requests(daemon.id)).at(-1)!.headers['x-authorization']).toBeUndefined();
+
+    await store.stopSearchMdnsService();
+    const { book, store: again } = await freshPage();
+    await again.startSearchMdnsService();
+    await again.updateDiscoveredMachines([serviceOf(moved)], again.mdnsSearchGeneration);
+    const listed = again.mdnsMachines[0]!;
+    expect(again.machineStandingOf(listed)).toBe('unconfirmed');
+    expect(storedActivationPassword(book.current_user!.localMachine, listed)).toBe('');
+
+    expect(await again.confirmMovedMachine(listed)).toBe(true);
+    expect(storedRecord()).not.toHaveProperty('movedFrom');
+    expect(again.machineStandingOf(listed)).toBe('own');
+    expect(storedActivationPassword(book.current_user!.localMachine, listed)).toBe('install-pass');
+  });
+
+  it('with no fingerprint stored, the record stays on its host when the machine comes back elsewhere', async () => {
+    const store = useMdnsStore();
+    const { daemon, machine } = await awaitingMachine('1.12.7', RELEASE, { host_name: '' });
+    expect(await store.upgradeBeforeActivation(machine)).toBe(true);
+    expect(storedRecord()?.activationUpgradeFingerprint).toBeUndefined();
+    await double.advance(daemon.id);
+    const moved = await double.restart(daemon.id, { address: true });
+    await store.updateDiscoveredMachines([serviceOf(moved)], store.mdnsSearchGeneration);
+    expect(storedRecord()?.host).toBe(daemon.host);
+    expect(store.mdnsMachine?.host).toBe(daemon.host);
+    // it is listed all the same, for the user to confirm
+    const listed = store.mdnsMachines.find((m) => m.host === moved.host)!;
+    expect(store.machineStandingOf(listed)).toBe('moved');
+  });
+
   it('a fresh page on the saved book rebuilds the attempt and shows the upgrade as soon as the machine is listed', async () => {
     const { daemon, machine } = await awaitingMachine();
     expect(await useMdnsStore().upgradeBeforeActivation(machine)).toBe(true);
     await useMdnsStore().stopSearchMdnsService();
 
-    memoryPlatform(storage);
-    setActivePinia(createPinia());
-    const book = useUserStore();
-    await book.load();
-    await book.unlock(BOOK_PASSWORD);
-    const store = useMdnsStore();
+    const { store } = await freshPage();
     expect(store.activationUpgrades.size).toBe(0);
     await store.startSearchMdnsService();
     await store.updateDiscoveredMachines([serviceOf(daemon)], store.mdnsSearchGeneration);

@@ -30,6 +30,7 @@ import {
 } from './activationUpgradeRules';
 import { BUSY_POLL_INTERVAL_MS } from './discovery';
 import { readLocalMachine, writeLocalMachine } from './localMachineRecord';
+import { storedFingerprint } from './ownMachine';
 import { machineCommandPath, machineErrorText, MachineCommand, MachineState, replyCode, replyMessage, statusText, UpgradeChannel, type DiscoveredMachine, type MachineStatus, type UpgradeableVersion } from './machineStatus';
 import type { ActivationUpgradeActions, MdnsStoreContext } from './mdnsStoreContext';
 import { tellErrorOnce, tellFailed } from './machineNotices';
@@ -251,14 +252,17 @@ export const activationUpgradeActions: ActivationUpgradeActions & ThisType<MdnsS
       const owner = statusText(m.status, 'astrelName');
       return !owner || owner === name;
     };
-    const fingerprint = machineFingerprint(target.status) ?? (stored?.host === target.host ? stored.activationUpgradeFingerprint : undefined);
+    const recordHere = stored?.host === target.host ? stored : undefined;
+    const fingerprint = machineFingerprint(target.status) ?? (recordHere ? storedFingerprint(recordHere) || undefined : undefined);
+    // another host is proof of nothing: the record follows only the recorded service name and fingerprint together
+    const kept = recordHere ? storedFingerprint(recordHere) : '';
     const restarting = (m: DiscoveredMachine) => {
       const state = statusText(m.status, 'astrelState');
       return state === MachineState.Uninitialized || state === MachineState.Upgrading;
     };
     const picked =
       machines.find((m) => belongs(m) && m.host === target.host && (!target.serviceName || m.serviceName === target.serviceName)) ??
-      (target.serviceName ? machines.find((m) => belongs(m) && m.serviceName === target.serviceName && restarting(m)) : undefined) ??
+      (target.serviceName && kept ? machines.find((m) => belongs(m) && m.serviceName === target.serviceName && restarting(m) && machineFingerprint(m.status) === kept) : undefined) ??
       (fingerprint ? machines.find((m) => belongs(m) && m.host === target.host && machineFingerprint(m.status) === fingerprint) : undefined);
     if (!picked) return;
     if (picked.host !== target.host || picked.serviceName !== target.serviceName) {
@@ -274,7 +278,11 @@ export const activationUpgradeActions: ActivationUpgradeActions & ThisType<MdnsS
       target.port = picked.port;
       target.serviceName = picked.serviceName;
       if (stored && stored.host === oldHost) {
-        await writeLocalMachine(accountId, { ...stored, host: picked.host, port: picked.port, serviceName: picked.serviceName });
+        const moved: LocalMachineRecord = { ...stored, host: picked.host, port: picked.port, serviceName: picked.serviceName };
+        // the new host gets no password until the user confirms the device there; a reload keeps asking
+        if (picked.host !== oldHost && !moved.movedFrom) moved.movedFrom = oldHost;
+        if (moved.movedFrom === picked.host) delete moved.movedFrom;
+        await writeLocalMachine(accountId, moved);
       }
     }
     if (currentId() !== accountId || this.mdnsDiscoveryRevision !== rev) return;

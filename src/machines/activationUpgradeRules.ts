@@ -41,6 +41,10 @@ export interface LocalMachineRecord {
   activationUpgradeTaskObserved?: boolean;
   activationUpgradeUnobservedSince?: number;
   activationUpgradeFingerprint?: string;
+  /** The machine fingerprint of the device the install went to, or of the one the user confirmed since. */
+  fingerprint?: string;
+  /** Set when the record followed the machine to another host by itself: the host it was on before, until the user confirms the device. */
+  movedFrom?: string;
   [member: string]: unknown;
 }
 

@@ -10,8 +10,8 @@ import { t } from 'src/i18n/translator';
 import { isLargeVersion12, type UserItem } from 'src/identity/userItem';
 import { useUserStore } from 'src/identity/userStore';
 import { AccountChangedError, startAccount, stillCurrent, type StartedAccount } from 'src/identity/startedAccount';
-import { parseLocalMachine } from './activationUpgradeRules';
-import { daemonBaseAddress, statusText, type DiscoveredMachine } from './machineStatus';
+import { daemonBaseAddress, type DiscoveredMachine } from './machineStatus';
+import { ownMachineFacts, provenOwnHosts } from './ownMachine';
 import type { ClientActions, MdnsStoreContext } from './mdnsStoreContext';
 
 export const DAEMON_TIMEOUT_MS = 10000;
@@ -28,18 +28,9 @@ export class MachineRequestError extends Error {
   }
 }
 
-/**
- * The hosts of the account's own machine: the address its settings server
- * reports and the one its install record names. Only these get the access
- * token, since daemons speak plain HTTP to whatever announces itself.
- */
-export function ownMachineHosts(apiMachine: DiscoveredMachine | undefined, user: Pick<UserItem, 'localMachine'> | undefined): string[] {
-  const hosts: string[] = [];
-  const reported = statusText(apiMachine?.status, 'hostIp');
-  if (reported) hosts.push(reported);
-  const stored = parseLocalMachine(user?.localMachine)?.host;
-  if (typeof stored === 'string' && stored) hosts.push(stored);
-  return hosts;
+/** The hosts proven to be the account's own machine (`provenOwnHosts`): only these get the access token. */
+export function ownMachineHosts(apiMachine: DiscoveredMachine | undefined, user: Pick<UserItem, 'name' | 'localMachine'> | undefined): string[] {
+  return provenOwnHosts(ownMachineFacts(apiMachine, user));
 }
 
 /** `X-Signature` of a request without a body: the account name for platforms before 1.12.0, else none. */

@@ -17,11 +17,8 @@ import {
   STATUS_FIELD_LIMIT,
   STATUS_TEXT_LIMIT,
   type BluetoothWifi,
-  isInstallFailed,
   isInstalling,
   isIpLiteral,
-  isNotActivated,
-  isNotInstalled,
   isValidPort,
   machineCommandPath,
   machineErrorText,
@@ -487,73 +484,4 @@ export function activeMachineOf(state: Pick<MdnsState, 'mdnsUsed' | 'apiMachine'
     return compareVersion(statusText(api.status, 'astrelVersion'), API_MACHINE_MIN_VERSION).compare < 0 ? state.mdnsMachine : api;
   }
   return state.mdnsMachine;
-}
-
-interface DisplayInput {
-  machines: DiscoveredMachine[];
-  selected: DiscoveredMachine | undefined;
-  accountName: string;
-  /** The account's own machine's hosts, where known (`ownMachineHosts`); empty when none is. */
-  ownHosts: readonly string[];
-}
-
-const ownedBy = (status: MachineStatus | undefined, name: string) => !!name && statusText(status, 'astrelName') === name;
-const freeOrOwn = (name: string, account: string) => !name || name === account;
-
-/** Where a found machine stands: its address, or for one found over bluetooth the host its status reports. */
-const hostOf = (machine: DiscoveredMachine): string => machine.host || statusText(machine.status, 'hostIp');
-
-/**
- * Any device can name the account in its status: once the account's own host is known, only a
- * machine on that host is the account's own; one naming the account elsewhere is a look-alike.
- */
-export function isAccountsOwnMachine(machine: DiscoveredMachine, accountName: string, ownHosts: readonly string[]): boolean {
-  return ownedBy(machine.status, accountName) && (ownHosts.length === 0 || ownHosts.includes(hostOf(machine)));
-}
-
-function namesAccountElsewhere(machine: DiscoveredMachine, accountName: string, ownHosts: readonly string[]): boolean {
-  return ownHosts.length > 0 && ownedBy(machine.status, accountName) && !ownHosts.includes(hostOf(machine));
-}
-
-/** The machines the local-network discovery page shows. */
-export function discoverDisplayMachines(
-  input: DisplayInput & { announced: ReadonlyMap<string, string>; hasUpgradeState: (machine: DiscoveredMachine) => boolean },
-): DiscoveredMachine[] {
-  const { selected, accountName, announced, ownHosts } = input;
-  const machines = input.machines.filter((m) => !namesAccountElsewhere(m, accountName, ownHosts));
-  const isAnnounced = (machine: DiscoveredMachine) => announced.get(machine.host) === machine.serviceName;
-  const isSelected = (machine: DiscoveredMachine) => !!selected && machine.host === selected.host;
-  if (selected && isAnnounced(selected)) {
-    const entry = input.machines.find((m) => m.host === selected.host);
-    const name = statusText(entry?.status ?? selected.status, 'astrelName');
-    const lookAlike = namesAccountElsewhere(entry ?? selected, accountName, ownHosts) || namesAccountElsewhere(selected, accountName, ownHosts);
-    if (!lookAlike && freeOrOwn(name, accountName) && input.hasUpgradeState(selected)) return [selected];
-  }
-  const own = machines.find((m) => isAnnounced(m) && isAccountsOwnMachine(m, accountName, ownHosts));
-  if (own) return [own];
-  return machines.filter((m) => {
-    if (!isAnnounced(m) || !m.status) return false;
-    const open = isSelected(m) || !selected;
-    if (isNotInstalled(m.status) && open) return true;
-    if (isNotActivated(m.status) && freeOrOwn(statusText(m.status, 'astrelName'), accountName) && open) return true;
-    if (isInstalling(m.status) && isSelected(m)) return true;
-    return isInstallFailed(m.status);
-  });
-}
-
-const NETWORK_STATES: string[] = [MachineState.IPChanging, MachineState.Checking, MachineState.networkNotReady];
-
-/** The machines the bluetooth discovery page shows. */
-export function bluetoothDisplayMachines(input: DisplayInput): DiscoveredMachine[] {
-  const { selected, accountName, ownHosts } = input;
-  const machines = input.machines.filter((m) => !namesAccountElsewhere(m, accountName, ownHosts));
-  const isSelected = (machine: DiscoveredMachine) => !!selected && machine.host === selected.host;
-  const own = machines.find((m) => isAccountsOwnMachine(m, accountName, ownHosts));
-  if (own) return [own];
-  return machines.filter((m) => {
-    if (!m.status) return false;
-    if (isNotInstalled(m.status) && (isSelected(m) || !selected)) return true;
-    if ((isNotActivated(m.status) || isInstalling(m.status)) && isSelected(m)) return true;
-    return isInstallFailed(m.status) || NETWORK_STATES.includes(statusText(m.status, 'astrelState'));
-  });
 }

@@ -13,7 +13,7 @@ const machineAt = (version: string, serviceName = 'verdane-a'): DiscoveredMachin
 });
 
 function userWith(localMachine: object | undefined): UserItem {
-  return { name: 'alice@verdane.test', local_name: 'alice', access_token: 'old-token', localMachine: localMachine ? JSON.stringify(localMachine) : '', wizard: '', astrel_activate_status: '', setup_finished: true } as unknown as UserItem;
+  return { id: 'did:key:alice', name: 'alice@verdane.test', local_name: 'alice', access_token: 'old-token', localMachine: localMachine ? JSON.stringify(localMachine) : '', wizard: '', astrel_activate_status: '', setup_finished: true } as unknown as UserItem;
 }
 
 function fakePorts(user: UserItem, overrides: Partial<ActivationPorts> = {}) {
@@ -24,7 +24,9 @@ function fakePorts(user: UserItem, overrides: Partial<ActivationPorts> = {}) {
     user: () => user,
     locale: () => 'en-US',
     canActivate: () => true,
-    ownHosts: () => [],
+    standing: () => 'own',
+    confirmMachine: vi.fn(async () => true),
+    adoptMachine: vi.fn(async () => true),
     askPassword: vi.fn(async () => 'typed-pass'),
     proveLogin: vi.fn(async () => {}),
     getFrpList: vi.fn(async () => [{ name: { 'en-US': 'Singapore' }, machine: [{ host: 'sg.frp.test' }] }]),
@@ -47,7 +49,7 @@ function fakePorts(user: UserItem, overrides: Partial<ActivationPorts> = {}) {
 describe('activating a found machine', () => {
   it('on another host than the account\'s own asks no password and proves none', async () => {
     const user = userWith({ host: '10.0.0.2', serviceName: 'verdane-a' });
-    const fake = fakePorts(user, { ownHosts: () => ['10.0.0.2'] });
+    const fake = fakePorts(user, { standing: (machine) => (machine.host === '10.0.0.2' ? 'own' : 'lookalike') });
     expect(await activateMachine({ ...machineAt('1.11.0'), host: '10.0.0.9' }, fake.ports)).toBe(false);
     expect(fake.ports.askPassword).not.toHaveBeenCalled();
     expect(fake.ports.proveLogin).not.toHaveBeenCalled();
@@ -55,6 +57,58 @@ describe('activating a found machine', () => {
     // on the own host it goes on
     expect(await activateMachine({ ...machineAt('1.11.0'), host: '10.0.0.2' }, fake.ports)).toBe(true);
     expect(fake.ports.proveLogin).toHaveBeenCalledWith('http://10.0.0.2:30180', user, 'typed-pass', '1.11.0');
+  });
+
+  it.each(['moved', 'unconfirmed'] as const)('a device that stands %s gets the stored password only once the user confirms it', async (standing) => {
+    const user = userWith({ host: '10.0.0.2', serviceName: 'verdane-a', password: 'install-pass' });
+    const moved = { ...machineAt('1.11.0'), host: '10.0.0.7' };
+    const declined = fakePorts(user, { standing: () => standing, confirmMachine: vi.fn(async () => false) });
+    expect(await activateMachine(moved, declined.ports)).toBe(false);
+    expect(declined.ports.confirmMachine).toHaveBeenCalledWith(moved);
+    expect(declined.ports.adoptMachine).not.toHaveBeenCalled();
+    expect(declined.ports.askPassword).not.toHaveBeenCalled();
+    expect(declined.ports.signup).not.toHaveBeenCalled();
+
+    // confirmed: the record is made to name the device, and then its password goes there
+    const adoptMachine = vi.fn(async () => {
+      user.localMachine = JSON.stringify({ host: '10.0.0.7', serviceName: 'verdane-a', password: 'install-pass' });
+      return true;
+    });
+    const confirmed = fakePorts(user, { standing: () => standing, adoptMachine });
+    expect(await activateMachine(moved, confirmed.ports)).toBe(true);
+    expect(adoptMachine).toHaveBeenCalledWith(moved);
+    expect(confirmed.ports.askPassword).not.toHaveBeenCalled();
+    expect(confirmed.ports.signup).toHaveBeenCalledWith(user, 'http://10.0.0.7:30180/server', 'install-pass', '1.11.0');
+  });
+
+  it('a record that followed the device by itself hands out no password unconfirmed, whatever the device names', async () => {
+    const user = userWith({ host: HOST, serviceName: 'verdane-a', password: 'install-pass', movedFrom: '10.0.0.2' });
+    const fake = fakePorts(user, { standing: () => 'other' });
+    expect(await activateMachine(machineAt('1.11.0'), fake.ports)).toBe(true);
+    expect(fake.ports.askPassword).toHaveBeenCalled();
+    expect(fake.ports.signup).toHaveBeenCalledWith(user, `http://${HOST}:30180/server`, 'typed-pass', '1.11.0');
+  });
+
+  it.each<[string, keyof ActivationPorts]>([
+    ['the confirmation', 'confirmMachine'],
+    ['the password dialog', 'askPassword'],
+    ['the password check', 'proveLogin'],
+    ['the reverse-proxy dialog', 'askChoice'],
+  ])('another account made current during %s ends it: nothing more is sent', async (_step, port) => {
+    const user = userWith({ host: HOST, serviceName: 'verdane-a' });
+    const other = { ...userWith(undefined), id: 'did:key:bob', name: 'bob@verdane.test' } as UserItem;
+    let current: UserItem = user;
+    const fake = fakePorts(user, { user: () => current, standing: () => 'moved' });
+    const original = fake.ports[port] as (...args: unknown[]) => Promise<unknown>;
+    (fake.ports as unknown as Record<string, unknown>)[port] = vi.fn(async (...args: unknown[]) => {
+      const answer = await original(...args);
+      current = other;
+      return answer;
+    });
+    expect(await activateMachine(machineAt('1.12.2'), fake.ports)).toBe(false);
+    expect(fake.ports.signup).not.toHaveBeenCalled();
+    expect(user.access_token).toBe('old-token');
+    expect(fake.routing()).toBe(true);
   });
 
   it('1.12.1 with the stored install password: no dialog, the outside address asked, the wizard takes over', async () => {

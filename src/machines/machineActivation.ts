@@ -7,9 +7,11 @@ import { applyReplyBudget } from 'src/core/budgets';
 import { httpClientProxy } from 'src/core/httpClientProxy';
 import { t } from 'src/i18n/translator';
 import type { UserItem } from 'src/identity/userItem';
+import { canActivate, type ActivationUpgradeAttempt, type ActivationUpgradeCheck } from './activationUpgradeRules';
 import type { ActivationChoice } from './machineDialogs';
 import { statusText, type DiscoveredMachine } from './machineStatus';
 import type { FrpServer } from './mdnsStoreContext';
+import { needsConfirmation, type MachineStanding } from './ownMachine';
 import { activatesWithFrp, buildActivationPayload, platformBaseUrl, storedActivationPassword } from './setupRules';
 
 export const ACTIVATE_WIZARD_PATH = '/ActivateWizard';
@@ -19,8 +21,12 @@ export interface ActivationPorts {
   user(): UserItem | undefined;
   locale(): string;
   canActivate(machine: DiscoveredMachine): boolean;
-  /** The account's own machine's hosts, where known; empty when none is. */
-  ownHosts(): readonly string[];
+  /** Where the device stands for the account (`machineStanding`). */
+  standing(machine: DiscoveredMachine): MachineStanding;
+  /** Asks the user whether the device, shown with its address and names, is theirs. */
+  confirmMachine(machine: DiscoveredMachine): Promise<boolean>;
+  /** Makes the confirmed device the one the install record names; false when it could not. */
+  adoptMachine(machine: DiscoveredMachine): Promise<boolean>;
   askPassword(): Promise<string | undefined>;
   /** Proves the password against the machine; throws with a text ready to show. */
   proveLogin(baseUrl: string, user: UserItem, password: string, version: string): Promise<void>;
@@ -39,26 +45,36 @@ export interface ActivationPorts {
 
 const messageOf = (error: unknown) => (error instanceof Error ? error.message : '');
 
-/** Runs one activation; true once the wizard has taken over. */
+/**
+ * Runs one activation; true once the wizard has taken over. It acts for the account it began
+ * for: when another account became current during a dialog or a request, it ends.
+ */
 export async function activateMachine(machine: DiscoveredMachine, ports: ActivationPorts): Promise<boolean> {
   const user = ports.user();
   if (!user || !ports.canActivate(machine)) return false;
-  // a device naming the account on another host gets neither the typed password nor the sign-up
-  const own = ports.ownHosts();
-  if (own.length > 0 && !own.includes(machine.host)) return false;
+  const held = () => ports.user()?.id === user.id;
+  const standing = ports.standing(machine);
+  // a device naming the account elsewhere, like nothing the install left, gets neither the typed password nor the sign-up
+  if (standing === 'lookalike') return false;
+  // one that looks like the own machine moved gets nothing until the user says it is theirs
+  if (needsConfirmation(standing)) {
+    if (!(await ports.confirmMachine(machine)) || !held()) return false;
+    if (!(await ports.adoptMachine(machine)) || !held()) return false;
+  }
   const version = statusText(machine.status, 'astrelVersion');
   const baseUrl = platformBaseUrl(machine.host);
 
   let password = storedActivationPassword(user.localMachine, machine);
   if (!password) {
     const typed = await ports.askPassword();
-    if (typed === undefined) return false;
+    if (typed === undefined || !held()) return false;
     try {
       await ports.proveLogin(baseUrl, user, typed, version);
     } catch (error) {
-      ports.notifyFailed(messageOf(error));
+      if (held()) ports.notifyFailed(messageOf(error));
       return false;
     }
+    if (!held()) return false;
     password = typed;
   }
 
@@ -75,8 +91,9 @@ export async function activateMachine(machine: DiscoveredMachine, ports: Activat
       ports.notifyFailed(t('errors.get_frp_list_error'));
       return false;
     }
+    if (!held()) return false;
     choice = await ports.askChoice(version, list);
-    if (!choice) return false;
+    if (!choice || !held()) return false;
   }
 
   // the machine may have moved on while the dialogs were open
@@ -105,6 +122,11 @@ export async function activateMachine(machine: DiscoveredMachine, ports: Activat
     ...(choice ? { frp: { host: choice.host, theme: choice.theme } } : {}),
   });
 
+  if (!held()) {
+    ports.loading(false);
+    ports.setRouting(true);
+    return false;
+  }
   let failure: string | undefined;
   try {
     failure = await ports.signup(user, payload.url, payload.password, version);
@@ -123,6 +145,24 @@ export async function activateMachine(machine: DiscoveredMachine, ports: Activat
   await ports.saveBook(user);
   void ports.replace(ACTIVATE_WIZARD_PATH);
   return true;
+}
+
+/** What of the activation ports the machine store and the account book answer. */
+export function storeActivationPorts(
+  mdns: {
+    machineStandingOf(machine: DiscoveredMachine): MachineStanding;
+    confirmMovedMachine(machine: DiscoveredMachine): Promise<boolean>;
+    getActivationUpgradeAttempt(machine: DiscoveredMachine): ActivationUpgradeAttempt | undefined;
+    getActivationUpgradeCheck(machine: DiscoveredMachine): ActivationUpgradeCheck | undefined;
+  },
+  users: { readonly current_user: UserItem | undefined },
+): Pick<ActivationPorts, 'user' | 'canActivate' | 'standing' | 'adoptMachine'> {
+  return {
+    user: () => users.current_user,
+    canActivate: (machine) => !machine.errorCount && canActivate(machine.status, mdns.getActivationUpgradeAttempt(machine), mdns.getActivationUpgradeCheck(machine)),
+    standing: (machine) => mdns.machineStandingOf(machine),
+    adoptMachine: (machine) => mdns.confirmMovedMachine(machine),
+  };
 }
 
 const EXTERNAL_IP_TIMEOUT_MS = 10000;

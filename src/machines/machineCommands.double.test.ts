@@ -77,7 +77,8 @@ describe('install', () => {
     const body = JSON.parse(install!.body) as Record<string, string>;
     expect(machine.password).toMatch(/^[a-zA-Z0-9]{16}$/);
     expect(body).toEqual({ username: 'alice', password: await encodeLoginPassword(machine.password!, '1.12.8'), email: '', domain: 'verdane.test' });
-    expect(parseLocalMachine(useUserStore().current_user!.localMachine)).toEqual({ host: daemon.host, password: machine.password, port: daemon.port, serviceName: daemon.serviceName });
+    // with the fingerprint of the device it went to, which a later move is held against
+    expect(parseLocalMachine(useUserStore().current_user!.localMachine)).toEqual({ host: daemon.host, password: machine.password, port: daemon.port, serviceName: daemon.serviceName, fingerprint: JSON.stringify(['verdane', 'Verdane One']) });
     expect(JSON.stringify(await storage.getItem(USERS_KEY))).not.toContain(machine.password);
     expect(notify.notifySuccess).toHaveBeenCalledWith('Start installing');
     expect(store.isInstalled).toBe(true);
@@ -96,6 +97,7 @@ describe('install', () => {
     expect(await store.installMachineAstrel(machine)).toBe(false);
     const [install] = await commands(daemon);
     expect((JSON.parse(install!.body) as { password: string }).password).toBe(await encodeLoginPassword(machine.password!, '1.12.8'));
+    // a status that names no host gives no fingerprint to keep
     expect(parseLocalMachine(useUserStore().current_user!.localMachine)).toEqual({ host: daemon.host, password: machine.password, port: daemon.port, serviceName: daemon.serviceName });
     expect(JSON.stringify(await storage.getItem(USERS_KEY))).not.toContain(machine.password);
     await store.initAstrelInfo(machine);
@@ -117,6 +119,18 @@ describe('install', () => {
     expect(await commands(daemon)).toHaveLength(1);
     expect(useUserStore().current_user!.localMachine).toBe(before);
     expect(vi.mocked(notify.notifyErrorOnce).mock.calls.length > 0).toBe(notified);
+  });
+
+  it.each([
+    ['the recorded machine', true, true],
+    ['another device, one whose install failed', false, false],
+  ])('an uninstall of %s leaves the install record only when it was another device', async (_case, recorded, cleared) => {
+    const daemon = await double.addMachine({ status: { astrelState: 'install-failed' } });
+    const record = JSON.stringify({ host: recorded ? daemon.host : '10.9.9.9', password: 'kept-install-pass', port: daemon.port, serviceName: daemon.serviceName });
+    useUserStore().current_user!.localMachine = record;
+    expect(await useMdnsStore().uninstallMachineAstrel(local(daemon, { astrelState: 'install-failed' }))).toBe(true);
+    expect((await commands(daemon)).map((r) => r.path)).toEqual(['/command/uninstall']);
+    expect(useUserStore().current_user!.localMachine).toBe(cleared ? '' : record);
   });
 
   it('a machine set up for the China cloud, for an account of the global domain: the domain dialog, and nothing is sent', async () => {

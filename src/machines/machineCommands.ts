@@ -14,9 +14,10 @@ import { t } from 'src/i18n/translator';
 import { escapeHtml } from 'src/kit/helpers/escapeHtml';
 import { encodeLoginPassword } from 'src/identity/platformAuth';
 import { useUserStore } from 'src/identity/userStore';
-import { activationUpgradeKey } from './activationUpgradeRules';
+import { activationUpgradeKey, machineFingerprint, type LocalMachineRecord } from './activationUpgradeRules';
 import { COMMAND_TIMEOUT_MS } from './activationUpgradeFlow';
-import { readLocalMachineText, restoreLocalMachineText, writeLocalMachine } from './localMachineRecord';
+import { readLocalMachine, readLocalMachineText, restoreLocalMachineText, writeLocalMachine } from './localMachineRecord';
+import { needsConfirmation } from './ownMachine';
 import {
   createInstallPassword,
   machineCommandPath,
@@ -64,6 +65,12 @@ export function readFrpServers(body: unknown): FrpServer[] | undefined {
     out.push({ name: names, machine: hosts });
   }
   return out;
+}
+
+function recordsMachine(store: MdnsStoreContext, accountId: string, machine: DiscoveredMachine): boolean {
+  const record = readLocalMachine(accountId);
+  if (!record || machine.isSettingsServer || record.host === machine.host) return true;
+  return useUserStore().current_id === accountId && needsConfirmation(store.machineStandingOf(machine));
 }
 
 async function withLoading<T>(work: () => Promise<T>): Promise<T> {
@@ -129,7 +136,9 @@ export const commandActions: CommandActions & ThisType<MdnsStoreContext> = {
     // account, and activation then needs the password it was sent. Only a definite refusal takes
     // the record back.
     const before = readLocalMachineText(accountId);
-    const record = { host: machine.host, password, port: machine.port, serviceName: machine.serviceName };
+    const fingerprint = machineFingerprint(machine.status);
+    // the device the install went to, as its status names it: what a later move is held against
+    const record: LocalMachineRecord = { host: machine.host, password, port: machine.port, serviceName: machine.serviceName, ...(fingerprint ? { fingerprint } : {}) };
     await writeLocalMachine(accountId, record);
     const withdraw = async () => {
       if (readLocalMachineText(accountId) === JSON.stringify(record)) await restoreLocalMachineText(accountId, before);
@@ -147,6 +156,8 @@ export const commandActions: CommandActions & ThisType<MdnsStoreContext> = {
     }
     forget();
     await this.initAstrelInfo(machine);
+    const named = machineFingerprint(machine.status);
+    if (!fingerprint && named && readLocalMachineText(accountId) === JSON.stringify(record)) await writeLocalMachine(accountId, { ...record, fingerprint: named });
     await tellSuccess(t('Start installing'));
     return true;
   },
@@ -162,7 +173,8 @@ export const commandActions: CommandActions & ThisType<MdnsStoreContext> = {
       await tellErrorOnce(machineErrorText(error));
       return false;
     }
-    if (accountId) await writeLocalMachine(accountId, undefined);
+    // the record goes with its own machine only: uninstalling another device leaves it, and its password, in place
+    if (accountId && recordsMachine(this, accountId, machine)) await writeLocalMachine(accountId, undefined);
     await tellSuccess(t('Start uninstalling'));
     return true;
   },

@@ -123,7 +123,10 @@ describe('waiting for the machine', () => {
   const record = (host: string) => JSON.stringify({ host, password: 'pw', port: 18088, serviceName: host });
   const lookalikeFirst = [daemon('10.0.0.9', 'someone@else.test'), daemon('10.0.0.66', ALICE), daemon('10.0.0.2', ALICE), daemon('10.0.0.3', ALICE)];
   it.each([
-    ['no host of the account is known: the first that names the account', lookalikeFirst, { name: ALICE, localMachine: '' }, undefined, '10.0.0.66'],
+    // three devices name the account and nothing tells them apart: none is taken for the user
+    ['no host of the account is known and several name it: none', lookalikeFirst, { name: ALICE, localMachine: '' }, undefined, undefined],
+    ['no host of the account is known and one names it: that one', [daemon('10.0.0.9', 'someone@else.test'), daemon('10.0.0.66', ALICE)], { name: ALICE, localMachine: '' }, undefined, '10.0.0.66'],
+    ['the recorded machine moved: none until the user confirms it', [{ ...daemon('10.0.0.66', ALICE), serviceName: '10.0.0.2' }], { name: ALICE, localMachine: record('10.0.0.2') }, undefined, undefined],
     ['the install record names the host: that machine, whatever is listed first', lookalikeFirst, { name: ALICE, localMachine: record('10.0.0.2') }, undefined, '10.0.0.2'],
     ['the settings server reports the host: that machine', lookalikeFirst, { name: ALICE, localMachine: '' }, reporting('10.0.0.3'), '10.0.0.3'],
     ['the known host is not listed: none, though others name the account', [daemon('10.0.0.66', ALICE)], { name: ALICE, localMachine: record('10.0.0.2') }, undefined, undefined],

@@ -10,8 +10,11 @@ import { resetIsSwitch } from 'src/core/accountResetKind';
 import { isLargeVersion12 } from 'src/identity/userItem';
 import { useUserStore } from 'src/identity/userStore';
 import { activationUpgradeActions } from './activationUpgradeFlow';
-import { clientActions, ownMachineHosts } from './daemonClients';
-import { activeMachineOf, bluetoothDisplayMachines, discoverDisplayMachines, discoveryActions } from './discovery';
+import { clientActions } from './daemonClients';
+import { activeMachineOf, discoveryActions } from './discovery';
+import { bluetoothDisplayMachines, discoverDisplayMachines } from './displayLists';
+import { ownMachineFacts } from './ownMachine';
+import { ownMachineActions } from './ownMachineActions';
 import { commandActions } from './machineCommands';
 import { MachineState, setSettingsStatusClientSource, statusText, type DiscoveredMachine, type MachineStatus } from './machineStatus';
 import { createMdnsState, type MdnsActions, type MdnsStoreContext } from './mdnsStoreContext';
@@ -27,6 +30,7 @@ const actions: MdnsActions & ThisType<MdnsStoreContext> = {
   ...upgradeServiceActions,
   ...activationUpgradeActions,
   ...commandActions,
+  ...ownMachineActions,
 };
 
 const nonEmpty = (status: MachineStatus, ...fields: string[]) => fields.some((field) => statusText(status, field) !== '');
@@ -42,15 +46,13 @@ export const useMdnsStore = defineStore('mdnsStore', {
       return discoverDisplayMachines({
         machines: this.mdnsMachines,
         selected: this.mdnsMachine,
-        accountName: useUserStore().current_user?.name ?? '',
-        ownHosts: ownMachineHosts(this.apiMachine, useUserStore().current_user),
+        facts: ownMachineFacts(this.apiMachine, useUserStore().current_user),
         announced: this.mdnsDiscoveredServices,
         hasUpgradeState: (machine) => store.getActivationUpgradeState(machine) !== undefined,
       });
     },
     bluetoothPageDisplayMachines(): DiscoveredMachine[] {
-      const user = useUserStore().current_user;
-      return bluetoothDisplayMachines({ machines: this.bluetoothMachines, selected: this.mdnsMachine, accountName: user?.name ?? '', ownHosts: ownMachineHosts(this.apiMachine, user) });
+      return bluetoothDisplayMachines({ machines: this.bluetoothMachines, selected: this.mdnsMachine, facts: ownMachineFacts(this.apiMachine, useUserStore().current_user) });
     },
     isShutdown(): boolean {
       return this.shutdownMachines.get(useUserStore().current_id)?.status === true;

@@ -8,6 +8,7 @@ import type { AxiosInstance } from 'axios';
 import type { ProxyClient } from 'src/core/httpClientProxy';
 import type { StartedAccount } from 'src/identity/startedAccount';
 import type { ActivationUpgradeAttempt, ActivationUpgradeAttemptState, ActivationUpgradeCheck, ActivationUpgradeState } from './activationUpgradeRules';
+import type { MachineStanding } from './ownMachine';
 import type { BluetoothWifi, DiscoveredMachine, MachineNetworkInterface, MachineStatus, UpgradeChannel, UpgradeableVersion } from './machineStatus';
 
 export interface RebootMarker {
@@ -195,7 +196,12 @@ export interface CommandActions {
   updateIncludeRc(flag: boolean): Promise<void>;
 }
 
-export type MdnsActions = ClientActions & DiscoveryActions & UpgradeServiceActions & ActivationUpgradeActions & CommandActions;
+export interface OwnMachineActions {
+  machineStandingOf(machine: DiscoveredMachine, overBluetooth?: boolean): MachineStanding;
+  confirmMovedMachine(machine: DiscoveredMachine): Promise<boolean>;
+}
+
+export type MdnsActions = ClientActions & DiscoveryActions & UpgradeServiceActions & ActivationUpgradeActions & CommandActions & OwnMachineActions;
 
 /** The store as its actions see it. */
 export type MdnsStoreContext = MdnsState & MdnsGetters & MdnsActions;

@@ -110,6 +110,33 @@ describe('the machine card', () => {
     }
   });
 
+  it.each<[string, MachineStatus, ActivationUpgradeState | undefined, string[]]>([
+    ['ready for activation: confirm and activate, or uninstall', free, undefined, ['machine-card-uninstall', 'machine-card-confirm-activate']],
+    ['still upgrading: the progress', upgradingStatus, 'upgrading', ['machine-card-upgrade-progress']],
+  ])('a device that moved, %s, with the label', async (_case, status, upgradeState, buttons) => {
+    const machine = daemon('10.0.0.7', { ...status, astrelName: ME });
+    const { wrapper } = await mountWithKit(LocalMachineItem, { props: { machine, upgradeState, moved: true } });
+    seedAccount();
+    await flushPromises();
+    expect(wrapper.get('[data-test="machine-card-moved"]').text()).toBe('Moved to a new address');
+    const shown = ['machine-card-activate', 'machine-card-uninstall', 'machine-card-confirm-activate', 'machine-card-upgrade-progress'].filter((test) => has(wrapper, test));
+    expect(shown).toEqual(buttons);
+    if (buttons.includes('machine-card-confirm-activate')) {
+      await wrapper.get('[data-test="machine-card-confirm-activate"]').trigger('click');
+      await wrapper.get('[data-test="machine-card-uninstall"]').trigger('click');
+      expect(wrapper.emitted('activeAction')?.[0]).toEqual([machine]);
+      expect(wrapper.emitted('uninstallAction')?.[0]).toEqual([machine]);
+    }
+  });
+
+  it('shows the address the device is reached at, whatever its status claims', async () => {
+    const { wrapper } = await mountWithKit(LocalMachineItem, { props: { machine: daemon('10.0.0.7', { ...free, hostIp: '10.0.0.2' }) } });
+    seedAccount();
+    await flushPromises();
+    expect(wrapper.get('[data-test="machine-card-ip"]').text()).toBe('IP: 10.0.0.7');
+    expect(has(wrapper, 'machine-card-moved')).toBe(false);
+  });
+
   it('shows the phase caption, the install text and the status by upgrade state', async () => {
     const { wrapper } = await mountWithKit(LocalMachineItem, { props: { machine: daemon('10.0.0.5', { ...upgradingStatus }), upgradeState: 'upgrading' } });
     seedAccount();
@@ -335,8 +362,8 @@ describe('the restore page', () => {
     expect(router.currentRoute.value.path).toBe('/machine/restore');
     expect(users.save).not.toHaveBeenCalled();
     expect(users.current_user!.wizard).not.toBe('restore');
-    // without a known host nothing tells the look-alike apart, but it is not the machine this page restores
-    expect(mdns.activedMachine?.host === lookalike.host).toBe(!known);
+    // without a known host nothing tells the two apart, so neither is taken for the user
+    expect(mdns.activedMachine?.host).toBe(known ? '192.168.1.20' : undefined);
   });
 
   it('the restored machine reporting "not-installed" reactivates, though its install record went with the uninstall', async () => {

@@ -137,11 +137,12 @@ export function frpServerLabel(server: FrpServer, locale: string): string {
 
 /**
  * The install password stored for this very machine, else "". The password goes
- * over plain HTTP, so it is only handed to the host (and service) it was made for.
+ * over plain HTTP, so it is only handed to the host (and service) it was made for,
+ * and not to a host the record followed the machine to until the user confirmed it.
  */
 export function storedActivationPassword(localMachineText: unknown, machine: Pick<DiscoveredMachine, 'host' | 'serviceName'>): string {
   const record = parseLocalMachine(localMachineText);
-  if (!record || !machine.host || record.host !== machine.host) return '';
+  if (!record || !machine.host || record.host !== machine.host || record.movedFrom) return '';
   if (typeof record.serviceName === 'string' && record.serviceName && machine.serviceName && record.serviceName !== machine.serviceName) return '';
   return typeof record.password === 'string' ? record.password : '';
 }
@@ -201,6 +202,7 @@ export type CardAction =
   | 'installing'
   | 'install'
   | 'activate'
+  | 'confirm-activate'
   | 'uninstall';
 
 export interface MachineCardView {
@@ -231,8 +233,19 @@ function upgradeProgress(machine: Pick<DiscoveredMachine, 'status'>): { percent:
   return { percent: progressPercent(statusText(status, 'upgradingDownloadProgress')), caption: statusText(status, 'upgradingDownloadStep') || 'Downloading update' };
 }
 
-/** What a machine card shows: its button (or none), the progress and the status line. */
-export function machineCardView(machine: Pick<DiscoveredMachine, 'status'>, upgradeState: ActivationUpgradeState | undefined, isBluetooth: boolean, accountName: string, statusBadgeText: string): MachineCardView {
+/**
+ * What a machine card shows: its button (or none), the progress and the status line. A device
+ * that looks like the account's machine moved (`moved`) is activated only after the user
+ * confirms it, and may be uninstalled instead.
+ */
+export function machineCardView(
+  machine: Pick<DiscoveredMachine, 'status'>,
+  upgradeState: ActivationUpgradeState | undefined,
+  isBluetooth: boolean,
+  accountName: string,
+  statusBadgeText: string,
+  moved = false,
+): MachineCardView {
   const view: MachineCardView = { action: 'none', percent: 0, progressText: '', caption: '', statusLabel: statusBadgeText };
   if (upgradeState === 'upgrading') view.statusLabel = 'Upgrading system';
   else if (upgradeState === 'failed' || upgradeState === 'canceling') view.statusLabel = 'Update failed to install';
@@ -256,7 +269,7 @@ export function machineCardView(machine: Pick<DiscoveredMachine, 'status'>, upgr
     view.progressText = statusText(status, 'installingProgress');
     view.percent = progressPercent(view.progressText);
   } else if (isNotInstalled(status)) view.action = 'install';
-  else if (isNotActivated(status)) view.action = 'activate';
+  else if (isNotActivated(status)) view.action = moved ? 'confirm-activate' : 'activate';
   else if (isInstallFailed(status)) view.action = 'uninstall';
   return view;
 }

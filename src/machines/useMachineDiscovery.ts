@@ -6,8 +6,8 @@
 import { computed, onMounted, onUnmounted, watch } from 'vue';
 import type { UserItem } from 'src/identity/userItem';
 import { useUserStore } from 'src/identity/userStore';
-import { ownMachineHosts } from './daemonClients';
-import { DEFAULT_POLL_INTERVAL_MS, isAccountsOwnMachine } from './discovery';
+import { DEFAULT_POLL_INTERVAL_MS } from './discovery';
+import { machineStanding, ownMachineFacts } from './ownMachine';
 import type { DiscoveredMachine } from './machineStatus';
 import { useMdnsStore } from './mdnsStore';
 
@@ -27,18 +27,20 @@ export function machineKeyOf(machine: DiscoveredMachine | undefined): string {
 
 /**
  * The account's own machine among those found, or none. Any device can name the account in its
- * status, so once the account's own host is known (the settings server reports it, or the install
- * record names it) only a machine on that host counts.
+ * status: only one on a proven host counts (the settings server reports it, or the install record
+ * names it); with no own host known, a device naming the account counts only when it is the only
+ * one. A device that moved is never taken without the user's confirmation.
  */
 export function ownMachineAmong(
   machines: DiscoveredMachine[],
   user: Pick<UserItem, 'name' | 'localMachine'> | undefined,
   apiMachine: DiscoveredMachine | undefined,
 ): DiscoveredMachine | undefined {
-  const accountName = user?.name ?? '';
-  if (!accountName) return undefined;
-  const hosts = ownMachineHosts(apiMachine, user);
-  return machines.find((machine) => isAccountsOwnMachine(machine, accountName, hosts));
+  const facts = ownMachineFacts(apiMachine, user);
+  const own = machines.find((machine) => machineStanding(machine, facts) === 'own');
+  if (own) return own;
+  const candidates = machines.filter((machine) => machineStanding(machine, facts) === 'candidate');
+  return candidates.length === 1 ? candidates[0] : undefined;
 }
 
 /** Whether a found machine should take the active one's place: never over the relay, nor over the same host. */

@@ -1,7 +1,7 @@
 /** The tables of the local collector database: entries, feeds, labels, notes and views. Plain data: the engine's worker reads them too. */
 import type { ColumnSpec, ColumnType, TableSpec } from './tables';
 
-type Shorthand = [name: string, type: ColumnType, flag?: 'key' | 'bool' | 'list', defaultValue?: string | number];
+type Shorthand = [name: string, type: ColumnType, flag?: 'key' | 'bool' | 'list' | 'json', defaultValue?: string | number];
 
 /** A description from [name, type, flag, default] tuples, in declared order. */
 export function describeTable(table: string, columns: readonly Shorthand[]): TableSpec {
@@ -13,6 +13,7 @@ export function describeTable(table: string, columns: readonly Shorthand[]): Tab
         if (flag === 'key') column.primaryKey = true;
         if (flag === 'bool') column.boolean = true;
         if (flag === 'list') column.list = true;
+        if (flag === 'json') column.json = true;
         if (defaultValue !== undefined) column.defaultValue = defaultValue;
         return Object.freeze(column);
       }),
@@ -23,9 +24,9 @@ export function describeTable(table: string, columns: readonly Shorthand[]): Tab
 /** The entries table: 45 columns, the knowledge service's field names as they are. */
 export const entriesTableSpec: TableSpec = describeTable('entries', [
   ['id', 'TEXT', 'key'],
-  ['algorithms', 'TEXT'],
-  ['task_ids', 'TEXT'],
-  ['download_task_ids', 'TEXT'],
+  ['algorithms', 'TEXT', 'json'],
+  ['task_ids', 'TEXT', 'json'],
+  ['download_task_ids', 'TEXT', 'json'],
   ['feed_id', 'TEXT'],
   ['sources', 'TEXT', 'list'],
   ['url', 'TEXT'],
@@ -39,7 +40,7 @@ export const entriesTableSpec: TableSpec = describeTable('entries', [
   ['attachment', 'INTEGER', 'bool'],
   // an upload flag the service leaves out means "not an upload"
   ['is_upload', 'INTEGER', 'bool', 0],
-  ['enclosures', 'TEXT'],
+  ['enclosures', 'TEXT', 'json'],
   ['readlater', 'INTEGER', 'bool'],
   ['crawler', 'INTEGER', 'bool'],
   ['status', 'TEXT'],
@@ -58,16 +59,16 @@ export const entriesTableSpec: TableSpec = describeTable('entries', [
   ['score', 'REAL'],
   ['impression', 'INTEGER'],
   ['impression_id', 'TEXT'],
-  ['keywords', 'TEXT'],
+  ['keywords', 'TEXT', 'json'],
   ['batch_id', 'INTEGER'],
   ['local_file_path', 'TEXT'],
   ['file_type', 'TEXT'],
   ['extract', 'INTEGER', 'bool'],
   ['language', 'TEXT'],
   ['download_faiure', 'INTEGER', 'bool'],
-  ['extra', 'TEXT'],
+  ['extra', 'TEXT', 'json'],
   ['__v', 'TEXT'],
-  ['debug_recommend_info', 'TEXT'],
+  ['debug_recommend_info', 'TEXT', 'json'],
 ]);
 
 export const feedsTableSpec: TableSpec = describeTable('feeds', [

@@ -6,7 +6,7 @@ import { sourceRemovalStatements } from './rssOperations';
 import { DEFAULT_ENTRY_SELECT, EntryListQuery, handleUserSetting, LIBRARY_TEST, QUENLY_TEST, sqlText, validateQuery } from './entryListQuery';
 import { entryListSql } from './entryListSql';
 import { FilterQueryError, parseFilterQuery, type FilterCondition } from './filterQuery';
-import { buildCreateTableSql, buildUpsertSql, upsertParams } from './tables';
+import { buildCreateTableSql, buildUpsertSql, upsertParams, type TableSpec } from './tables';
 
 const condition = (key: string, value: string): FilterCondition => ({ type: 'condition', key, value, rawValue: value });
 // a Wednesday, 10:00 local time
@@ -205,6 +205,15 @@ function nestedList(depth: number): unknown[] {
   return list;
 }
 
+/** A database an older client left at a layout version, with the tables it made. */
+async function olderDatabase(version: number, specs: TableSpec[]) {
+  const sqlite = await loadSqlite();
+  const database = new sqlite.oo1.DB(':memory:', 'c');
+  database.exec(`PRAGMA user_version = ${version}`);
+  for (const spec of specs) database.exec(buildCreateTableSql(spec));
+  return { sqlite, database };
+}
+
 describe('list columns holding something else than a list', () => {
   const bad = [
     { id: 'empty-text', sources: '' },
@@ -255,11 +264,8 @@ describe('list columns holding something else than a list', () => {
     ['written before lists were checked', 0],
     ['whose lists were checked once, before their depth was', 1],
   ])('already stored in a database %s are repaired when it opens', async (_label, version) => {
-    const sqlite = await loadSqlite();
-    const database = new sqlite.oo1.DB(':memory:', 'c');
-    database.exec(`PRAGMA user_version = ${version}`);
     // a database written before lists were checked
-    for (const spec of [entriesTableSpec, feedsTableSpec, labelsTableSpec]) database.exec(buildCreateTableSql(spec));
+    const { sqlite, database } = await olderDatabase(version, [entriesTableSpec, feedsTableSpec, labelsTableSpec]);
     for (const entry of [...bad, ...good]) database.exec({ sql: "INSERT INTO entries (id, sources, updatedAt) VALUES (?, ?, '2026-01-01 00:00:00')", bind: [entry.id, typeof entry.sources === 'string' ? entry.sources : JSON.stringify(entry.sources)] });
     database.exec("INSERT INTO feeds (id, sources) VALUES ('plain-word', 'library')");
     database.exec({ sql: `INSERT INTO labels (id, name, entries, notes) VALUES ('odd', 'Odd', 'good', ?), ('fine', 'Fine', '["kept"]', NULL)`, bind: [JSON.stringify(nestedList(1200))] });
@@ -281,6 +287,39 @@ describe('list columns holding something else than a list', () => {
         { id: 'odd', entries: [], notes: [] },
       ]);
       await expectViewsWork(engine);
+    } finally {
+      engine.close();
+    }
+  });
+});
+
+/** A list `depth` deep, or an object of objects, as JSON text built without recursion. */
+const deepText = (open: '[' | '{"a":', close: ']' | '}', depth: number) => open.repeat(depth - 1) + (open === '[' ? '[]' : '{}') + close.repeat(depth - 1);
+
+describe('rows stored without an id', () => {
+  // a sync record without an id is stored with a NULL one: a repair by id never reached it
+  it.each([
+    ['whose lists were checked once, before their depth was', 1],
+    ['whose lists were repaired by id', 2],
+  ])('in a database %s are repaired by rowid when it opens, and every view reads again', async (_label, version) => {
+    const { sqlite, database } = await olderDatabase(version, [entriesTableSpec, labelsTableSpec]);
+    const insert = "INSERT INTO entries (id, sources, extra, enclosures, updatedAt) VALUES (?, ?, ?, ?, '2026-01-01 00:00:00')";
+    database.exec({ sql: insert, bind: [null, deepText('[', ']', 1200), null, null] });
+    database.exec({ sql: insert, bind: [null, '["library"]', deepText('{"a":', '}', 20_000), deepText('[', ']', 6000)] });
+    database.exec({ sql: insert, bind: ['kept', '["library"]', '{"lang":"en"}', '[{"url":"https://example.test/a.mp3"}]'] });
+    database.exec({ sql: "INSERT INTO labels (id, name, entries, notes) VALUES (NULL, 'Deep', ?, '[]')", bind: [deepText('[', ']', 1200)] });
+    const engine = await createCollectorEngine({ database, sqlite });
+    try {
+      expect(await engine.request('query', { sql: 'SELECT id, sources, extra, enclosures FROM entries ORDER BY rowid' })).toEqual([
+        { id: null, sources: [], extra: null, enclosures: null },
+        { id: null, sources: ['library'], extra: null, enclosures: null },
+        { id: 'kept', sources: ['library'], extra: { lang: 'en' }, enclosures: [{ url: 'https://example.test/a.mp3' }] },
+      ]);
+      expect(await engine.request('query', { sql: 'SELECT entries FROM labels' })).toEqual([{ entries: [] }]);
+      const listed = await engine.request('query', { sql: new EntryListQuery({ query: 'location:all' }).buildQuery('entries.id') });
+      expect(listed).toEqual([{ id: null }, { id: 'kept' }]);
+      expect(await engine.request('query', { sql: new EntryListQuery({ query: 'has:tag' }).buildQuery('entries.id') })).toEqual([]);
+      expect(database.selectValue('PRAGMA user_version')).toBe(3);
     } finally {
       engine.close();
     }

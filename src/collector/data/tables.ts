@@ -12,6 +12,8 @@ export interface ColumnSpec {
   boolean?: boolean;
   /** Holds a JSON list: the views read it with SQLite's JSON functions, which fail on anything else. */
   list?: boolean;
+  /** Holds JSON text that is read back as lists and objects, but no list the views read. */
+  json?: boolean;
   /** Stored when a record has no value for the column. */
   defaultValue?: string | number | null;
 }
@@ -82,9 +84,32 @@ export function listText(value: unknown): string {
   return '[]';
 }
 
+/**
+ * A JSON column's value as JSON text: lists and objects past their depth, and text nesting past
+ * it, are no value (NULL), so a stored entry is never one that breaks every read of its table.
+ */
+export function jsonText(value: unknown): string | null {
+  const limit = BUDGETS.collectorJsonDepth;
+  if (typeof value === 'string') return jsonTextDeeperThan(value, limit) ? null : value;
+  return valueDeeperThan(value, limit) ? null : JSON.stringify(value);
+}
+
 /** The list columns of a table. */
 export function listColumns(spec: TableSpec): string[] {
   return spec.columns.filter((column) => column.list).map((column) => column.name);
+}
+
+/** How deep a column's stored JSON may nest when it is read back parsed; none for a column that is not read so. */
+export function jsonColumnDepth(column: ColumnSpec): number | undefined {
+  if (column.list) return BUDGETS.collectorListDepth;
+  if (column.json) return BUDGETS.collectorJsonDepth;
+  return undefined;
+}
+
+/** A stored value of a JSON column as the write rule would store it now. */
+export function repairedJsonValue(column: ColumnSpec, stored: unknown): unknown {
+  if (column.list) return listText(stored);
+  return typeof stored === 'string' ? jsonText(stored) : stored;
 }
 
 /**
@@ -103,7 +128,9 @@ export function toColumnValue(column: ColumnSpec, value: unknown): StoredValue {
   if (typeof value === 'function') throw new Error(`Invalid value for column "${column.name}": functions are not allowed`);
   if (column.boolean) return value ? 1 : 0;
   if (column.list) return listText(value);
-  if (typeof value === 'object' && !(value instanceof Uint8Array)) return JSON.stringify(value);
+  if (column.json && typeof value === 'string') return jsonText(value);
+  // an object in any column is stored as JSON text, checked for depth first: stringifying it could overflow the stack
+  if (typeof value === 'object' && !(value instanceof Uint8Array)) return jsonText(value);
   return value as StoredValue;
 }
 

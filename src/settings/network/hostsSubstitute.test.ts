@@ -2,7 +2,8 @@ import { mkdtempSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { afterEach, describe, expect, it } from 'vitest';
-import { defaultHostsMockState, HostsSubstitute, localStorageHostsFileStore, type HostsFileStore, type HostsMockState } from './hostsSubstitute';
+import fc from 'fast-check';
+import { defaultHostsMockState, HostsSubstitute, localStorageHostsFileStore, memoryHostsFileStore, type HostsFileStore, type HostsMockState } from './hostsSubstitute';
 import { parseHostsBlock } from './hostsEntries';
 
 const dirs: string[] = [];
@@ -115,6 +116,7 @@ describe('hosts substitute on a file', () => {
     ['with one', '127.0.0.1 localhost\n10.0.0.7 my.nas\n'],
     ['empty', ''],
     ['with CRLF and no final line break', '127.0.0.1 localhost\r\n10.0.0.7 my.nas'],
+    ['whose last line ends in a lone CR', '127.0.0.1 localhost\n10.0.0.7 my.nas\r'],
   ])('enabling then disabling gives back a file %s byte for byte', async (_case, file) => {
     const store = tempFileStore(file);
     const sub = new HostsSubstitute({ store });
@@ -148,5 +150,26 @@ describe('hosts substitute on a file', () => {
     localStorage.setItem('pellory.hosts.mock.v1', '{broken');
     expect(localStorageHostsFileStore(localStorage).readState()).toEqual({ accounts: {}, fileRevision: 0, backups: [] });
     localStorage.clear();
+  });
+});
+
+describe('the managed block', () => {
+  const pieces = fc.constantFrom('127.0.0.1 localhost', '10.0.0.7 my.nas', '# a comment', ' ', '\t', '\r', '\n', '\r\n', '# BEGIN PELLORY other', '# END PELLORY other');
+
+  it('comes out of any file exactly as it went in, however often it was written in between', async () => {
+    await fc.assert(
+      fc.asyncProperty(fc.array(pieces, { maxLength: 12 }).map((parts) => parts.join('')), fc.integer({ min: 1, max: 3 }), async (file, writes) => {
+        const store = memoryHostsFileStore(file);
+        const sub = new HostsSubstitute({ store });
+        for (let write = 0; write < writes; write++) {
+          const p = (await sub.bridge.previewUpdate('a1', entries.slice(0, 1 + (write % 2)), 'v')) as { updateToken: string };
+          expect(await sub.bridge.applyUpdate('a1', p.updateToken, entries.slice(0, 1 + (write % 2)), 'v')).toEqual({ ok: true });
+        }
+        const off = (await sub.bridge.previewUpdate('a1', [], 'v')) as { updateToken: string };
+        expect(await sub.bridge.disable('a1', off.updateToken, 'v')).toEqual({ ok: true });
+        expect(JSON.stringify(store.readFile())).toBe(JSON.stringify(file));
+      }),
+      { numRuns: 300 },
+    );
   });
 });

@@ -155,7 +155,10 @@ export function replaceManagedBlock(file: string, accountId: string, block: stri
   }
   if (!block) return file;
   const eol = fileEol(file);
-  // a file without a last line break keeps that shape: the block becomes its last line
+  // A file without a last line break keeps that shape: the block becomes its last line. After a
+  // last line ending in a lone CR the break is a whole CRLF, since the removal takes a CRLF before
+  // the block as one break: a bare LF would leave it the file's CR.
+  if (file.endsWith('\r')) return `${file}\r\n${block}`;
   if (file && !file.endsWith('\n')) return `${file}${eol}${block}`;
   return `${file}${block}${eol}`;
 }

@@ -5,33 +5,33 @@
  */
 import type { DatabaseAnswer, DatabaseRequest, DatabaseRequestType, SyncTicket } from '../databaseClient';
 import { entriesTableSpec, feedsTableSpec, labelsTableSpec, notesTableSpec, viewsTableSpec } from '../collectorTables';
-import { buildCreateTableSql, listColumns, listRepairSql, listText, type TableSpec } from '../tables';
+import { buildCreateTableSql, jsonColumnDepth, listRepairSql, repairedJsonValue, type TableSpec } from '../tables';
 import { bindAll, checkParams, EngineError, loadSqlite, prepareSingle, readFlat, sameFlat, toRows, type Database, type PreparedSingle, type PrepareRules, type Sqlite3Static } from './sqlite';
 import type { SqlValue } from '@sqlite.org/sqlite-wasm';
 
 export const COLLECTOR_TABLES: readonly TableSpec[] = Object.freeze([entriesTableSpec, feedsTableSpec, labelsTableSpec, notesTableSpec, viewsTableSpec]);
 
-/** Stored JSON text read back as lists and objects, by table and column. */
-export const JSON_COLUMNS: Readonly<Record<string, readonly string[]>> = Object.freeze({
-  entries: ['sources', 'algorithms', 'task_ids', 'download_task_ids', 'enclosures', 'keywords', 'extra', 'debug_recommend_info'],
-  feeds: ['sources'],
-  labels: ['entries', 'notes'],
-});
+/** Stored JSON text read back as lists and objects, by table and column, with the depth each may nest. */
+export const JSON_COLUMNS: Readonly<Record<string, Readonly<Record<string, number>>>> = Object.freeze(
+  Object.fromEntries(
+    COLLECTOR_TABLES.map((spec) => [spec.table, Object.freeze(Object.fromEntries(spec.columns.flatMap((column) => (jsonColumnDepth(column) === undefined ? [] : [[column.name, jsonColumnDepth(column)!]]))))]),
+  ),
+);
 
 /** The engine's own record of the committed sync position per account and epoch. */
 export const SYNC_POSITION_TABLE = 'quenly_sync_position';
 export const SYNC_PROTOCOL = 2;
 /** SQLite's user_version of the tables this engine writes. */
-export const LAYOUT_VERSION = 2;
+export const LAYOUT_VERSION = 3;
 /** A ticket not renewed for this long is void. */
 export const TICKET_TTL_MS = 30_000;
 
 export const TICKET_INVALID = 'Sync ticket is not valid';
 const MAX_KEY_TEXT = 1024;
 
-const isJsonColumn = (table: string, column: string) => JSON_COLUMNS[table]?.includes(column) ?? false;
-const READ: PrepareRules = { readOnly: true, isJsonColumn };
-const WRITE: PrepareRules = { readOnly: false, isJsonColumn };
+const jsonDepth = (table: string, column: string): number | undefined => JSON_COLUMNS[table]?.[column];
+const READ: PrepareRules = { readOnly: true, jsonDepth };
+const WRITE: PrepareRules = { readOnly: false, jsonDepth };
 
 export interface CollectorEngineOptions {
   /** An open database (the worker's pool file); an in-memory one when absent. */
@@ -131,20 +131,25 @@ export async function createCollectorEngine(options: CollectorEngineOptions = {}
     atomically(() => {
       // lists stored as they came (plain text, objects) break every view's JSON functions
       if (version < 1) for (const spec of COLLECTOR_TABLES) for (const sql of listRepairSql(spec)) db.exec(sql);
-      // lists nested past their depth: one is enough to fail every view with "malformed JSON"
-      if (version < 2) for (const spec of COLLECTOR_TABLES) repairDeepLists(spec);
+      // Step 2 repaired lists nested past their depth, by id, so it missed rows stored without one;
+      // step 3 repairs every JSON column of every row by rowid, and so stands for step 2 too.
+      if (version < 3) for (const spec of COLLECTOR_TABLES) repairJsonColumns(spec);
       db.exec(`PRAGMA user_version = ${LAYOUT_VERSION}`);
     });
   }
 
-  /** Each stored list value as the write rule would store it now, read and judged here (SQL cannot tell depth). */
-  function repairDeepLists(spec: TableSpec): void {
-    const key = spec.columns.find((column) => column.primaryKey)!.name;
-    for (const column of listColumns(spec)) {
-      const stored = db.selectArrays(`SELECT ${key}, ${column} FROM ${spec.table} WHERE ${column} IS NOT NULL`) as [SqlValue, SqlValue][];
-      for (const [id, value] of stored) {
-        const repaired = listText(value);
-        if (repaired !== value) db.exec({ sql: `UPDATE ${spec.table} SET ${column} = ? WHERE ${key} = ?`, bind: [repaired, id] });
+  /**
+   * Each stored value of a JSON column as the write rule would store it now, read and judged here
+   * (SQL cannot tell depth): one list too deep fails every view with "malformed JSON", and one
+   * value too deep to post fails every read of its table.
+   */
+  function repairJsonColumns(spec: TableSpec): void {
+    for (const column of spec.columns) {
+      if (jsonColumnDepth(column) === undefined) continue;
+      const stored = db.selectArrays(`SELECT rowid, ${column.name} FROM ${spec.table} WHERE ${column.name} IS NOT NULL`) as [SqlValue, SqlValue][];
+      for (const [rowid, value] of stored) {
+        const repaired = repairedJsonValue(column, value);
+        if (repaired !== value) db.exec({ sql: `UPDATE ${spec.table} SET ${column.name} = ? WHERE rowid = ?`, bind: [repaired as SqlValue, rowid] });
       }
     }
   }

@@ -1,5 +1,6 @@
 /** SQLite's own wasm build, loaded once, and the one-statement rule every request goes through. */
 import sqlite3InitModule, { type Database, type PreparedStatement, type SqlValue, type Sqlite3Static } from '@sqlite.org/sqlite-wasm';
+import { jsonTextDeeperThan } from 'src/core/jsonDepth';
 
 export type { Database, PreparedStatement, Sqlite3Static };
 
@@ -72,15 +73,15 @@ function holdsNoStatement(sqlite: Sqlite3Static, db: Database, text: string): bo
 
 export interface PreparedSingle {
   statement: PreparedStatement;
-  /** Result columns that hold JSON text to be parsed on read. */
-  jsonColumns: boolean[];
+  /** Per result column: how deep its stored JSON text may nest to be parsed on read; none for a column read as stored. */
+  jsonDepths: (number | undefined)[];
   names: string[];
 }
 
 export interface PrepareRules {
   readOnly: boolean;
-  /** (table, column) pairs whose stored JSON text is read back as lists and objects. */
-  isJsonColumn(table: string, column: string): boolean;
+  /** How deep the stored JSON text of a (table, column) pair may nest, read back as lists and objects; none for any other column. */
+  jsonDepth(table: string, column: string): number | undefined;
 }
 
 /**
@@ -100,14 +101,14 @@ export function prepareSingle(sqlite: Sqlite3Static, db: Database, sql: unknown,
     // read-only statements without rows are BEGIN, COMMIT, SAVEPOINT, ATTACH and their kind
     if (!rules.readOnly && readOnly && columns === 0) throw new EngineError(NO_TRANSACTION_CONTROL);
     const names: string[] = [];
-    const jsonColumns: boolean[] = [];
+    const jsonDepths: (number | undefined)[] = [];
     for (let index = 0; index < columns; index++) {
       names.push(statement.getColumnName(index));
       const table = sqlite.capi.sqlite3_column_table_name(statement, index);
       const origin = sqlite.capi.sqlite3_column_origin_name(statement, index);
-      jsonColumns.push(!!table && !!origin && rules.isJsonColumn(table, origin));
+      jsonDepths.push(table && origin ? rules.jsonDepth(table, origin) : undefined);
     }
-    return { statement, jsonColumns, names };
+    return { statement, jsonDepths, names };
   } catch (error) {
     statement.finalize();
     throw error;
@@ -137,10 +138,15 @@ export function bindAll(statement: PreparedStatement, params: readonly Bindable[
   if (params.length) statement.bind(params as SqlValue[]);
 }
 
-function readJson(value: SqlValue): unknown {
+/**
+ * Stored JSON text as lists and objects. Text nesting past the column's depth is no value: parsed,
+ * it could not be posted from the engine's worker to any tab, and every read of the table failed.
+ */
+function readJson(value: SqlValue, depth: number): unknown {
   if (typeof value !== 'string') return value;
   const head = value.trimStart()[0];
   if (head !== '[' && head !== '{') return value;
+  if (jsonTextDeeperThan(value, depth)) return null;
   try {
     return JSON.parse(value) as unknown;
   } catch {
@@ -174,7 +180,8 @@ export function toRows(prepared: PreparedSingle, flat: readonly SqlValue[]): Rec
     const row: Record<string, unknown> = {};
     for (let index = 0; index < columns; index++) {
       const value = flat[start + index] as SqlValue;
-      row[prepared.names[index] as string] = prepared.jsonColumns[index] ? readJson(value) : value;
+      const depth = prepared.jsonDepths[index];
+      row[prepared.names[index] as string] = depth === undefined ? value : readJson(value, depth);
     }
     rows.push(row);
   }
