@@ -9,6 +9,7 @@ import { DriveType, OriginId } from './fileEnums';
 import { getAPI } from './apiFactory';
 import { driveTypeByFileTypeAndFileExtend, driveTypeBySearchPathV2 } from './fileSourceRegistry';
 import { encodePathSegments, joinPath } from './pathHelpers';
+import { failureSummary } from 'src/core/failureSummary';
 
 /** One search result, its path a browser address of the file browser (or an outside address). */
 export interface SearchHit {
@@ -155,7 +156,7 @@ export async function cancelFileSearch(reqid: string): Promise<void> {
   try {
     await post('/api/search/cancel', { reqid });
   } catch (error) {
-    console.log('cancel file search failed', error);
+    console.log('cancel file search failed', failureSummary(error));
   }
 }
 
@@ -175,7 +176,7 @@ export async function cancelFederatedSearch(reqid: string): Promise<void> {
   try {
     await post('/api/search/nats/cancel', { reqid });
   } catch (error) {
-    console.log('cancel federated search error---', '>', error);
+    console.log('cancel federated search error---', '>', failureSummary(error));
   }
 }
 

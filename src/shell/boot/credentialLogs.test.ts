@@ -7,9 +7,15 @@
 import { describe, expect, it, vi } from 'vitest';
 import { getPlatform } from 'src/core/currentPlatform';
 import { useUserStore } from 'src/identity/userStore';
+import { cancelFileSearch } from 'src/files/data/fileSearch';
+import { useFilesStore } from 'src/files/data/filesStore';
+import { filesHttpClient } from 'src/files/data/filesHttpClient';
 import { useLocalHostsStore } from 'src/settings/hosts/localHostsStore';
+import { useSearchStore } from 'src/desktop/searchStore';
 import { useAppListBed } from 'src/test-support/appListBed';
 import { loggedCredentials } from 'src/test-support/credentialLogs';
+import { createFakeNotifyPlugin } from 'src/test-support/fakeNotify';
+import { WdNotify } from 'src/kit/notify';
 
 const bed = useAppListBed();
 const refused = { status: 500, body: { code: 500, message: 'down' } };
@@ -27,6 +33,18 @@ describe('a failed request of a credentialed client on the console', () => {
   it.each<[string, () => void, () => Promise<unknown>]>([
     ['the settings status client: the hosts address read', () => bed.requests().on('GET /api/system/status', refused), () => useLocalHostsStore().refreshHostIp()],
     ['the settings status client on the native road', nativeRoad, () => useLocalHostsStore().refreshHostIp()],
+    ['the desktop module client: the app list', () => bed.requests().on('POST /server/myApps', refused), () => useSearchStore().getAppList()],
+    ['the global client: a search cancel', () => bed.requests().on('POST /api/search/cancel', refused), () => cancelFileSearch('job-1')],
+    [
+      'the files client: a listing read',
+      () => {
+        // made when its module loaded, before the scripted requests stood
+        filesHttpClient.init();
+        WdNotify.init(createFakeNotifyPlugin().plugin);
+        bed.requests().on('GET *', refused);
+      },
+      () => useFilesStore().requestPathItems('/Files/Home/'),
+    ],
   ])('%s', async (_client, failing, run) => {
     const token = useUserStore().current_user!.access_token!;
     failing();
