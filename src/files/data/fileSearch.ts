@@ -72,11 +72,19 @@ function text(value: unknown): string {
 export function formatSearchHits(hits: unknown): SearchHit[] {
   if (!Array.isArray(hits)) return [];
   const formatted: SearchHit[] = [];
+  // A batch holds thousands of hits of a few kinds: each kind's label is translated once.
+  const labels = new Map<string, string>();
+  const labelOf = (title: string): string => {
+    const key = getFileTypeLabel(title);
+    let label = labels.get(key);
+    if (label === undefined) labels.set(key, (label = t(key)));
+    return label;
+  };
   for (const raw of hits) {
     if (!raw || typeof raw !== 'object') continue;
     const hit = { ...(raw as Record<string, unknown>) } as SearchHit;
     const title = text(hit.title);
-    hit.fileType = t(getFileTypeLabel(title));
+    hit.fileType = labelOf(title);
     hit.fileIcon = getFileIcon(title);
     const meta = hit.meta && typeof hit.meta === 'object' ? hit.meta : undefined;
     if ((hit.id === undefined || hit.id === null || hit.id === '') && meta?.id !== undefined) hit.id = meta.id;
