@@ -12,7 +12,8 @@ import { setToolkit, type Toolkit } from 'src/core/toolkit';
 import { getPlatform } from 'src/core/currentPlatform';
 import { useUserStore } from 'src/identity/userStore';
 import { ALICE, BOB, useAppListBed } from 'src/test-support/appListBed';
-import { isAccountChanged } from 'src/identity/startedAccount';
+import { isAccountChanged, startAccount } from 'src/identity/startedAccount';
+import { useIntegrationStore } from './integrationStore';
 import { integrationProviders, type IntegrationSignInOptions } from './integrationProviders';
 import { signInSpace, type SpaceSignInContext } from './spaceSignIn';
 
@@ -137,5 +138,17 @@ describe('a cloud space sign-in across a switch', () => {
       }),
       { numRuns: 120 },
     );
+  });
+});
+
+describe('a removal across a switch', () => {
+  it('a delete for the account a page began for is refused after a switch, before anything is sent', async () => {
+    const users = useUserStore();
+    const started = startAccount(users.current_id);
+    bed.requests().on('DELETE *', { code: 0, message: '', data: null });
+    await users.setCurrentID(BOB.id);
+    const refused = await useIntegrationStore().deleteAccount({ name: 'bob@gmail.com', type: 'google' }, started).catch((error: unknown) => error);
+    expect(isAccountChanged(refused)).toBe(true);
+    expect(bed.requests().sent.filter((r) => r.method === 'DELETE')).toEqual([]);
   });
 });

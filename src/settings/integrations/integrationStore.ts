@@ -144,9 +144,10 @@ export const useIntegrationStore = defineStore('integration', {
       return send((client) => client.post('/api/account/create', { name: account.name, type: account.type, raw_data: account.raw_data }) as Promise<Reply>, owner);
     },
 
-    async deleteAccount(account: IntegrationAccount): Promise<Reply> {
+    /** Given the account the page showing it began for, the delete goes to that account's platform alone. */
+    async deleteAccount(account: IntegrationAccount, owner?: StartedAccount): Promise<Reply> {
       const path = '/api/account/' + accountPathSegment(getStoreKey(account));
-      return send((client) => client.delete(path) as Promise<Reply>);
+      return send((client) => client.delete(path) as Promise<Reply>, owner);
     },
 
     getStoreKey(account: IntegrationAccount): string {
