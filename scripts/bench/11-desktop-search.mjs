@@ -1,6 +1,7 @@
 // The desktop search palette's text search page in headless Chromium (one page, one run): a federated
-// job of four sources × 500 hits arriving in batches of 25, from the first frame to every row drawn,
-// beside the same rows appended in the same batches to a plain list with the same cells.
+// job of four sources × 500 hits arriving in batches of 25, from the first frame to every hit in the
+// page's list (it draws the rows in view), beside the same rows appended in the same batches to a
+// plain list with the same cells, every row drawn.
 import { join } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { buildHarness, launchChromium, serveHarness } from '../cryptoHarness.ts';
@@ -21,7 +22,7 @@ export async function run() {
     const { page: drawn, floor } = await page.evaluate(([perSource, size]) => window.searchPaletteBench(perSource, size), [PER_SOURCE, BATCH]);
     return [
       {
-        figure: `desktop search: 4 sources x ${PER_SOURCE} hits in batches of ${BATCH}, first frame to every row drawn`,
+        figure: `desktop search: 4 sources x ${PER_SOURCE} hits in batches of ${BATCH}, first frame to every hit listed`,
         value: drawn,
         unit: 'ms',
         floor,

@@ -1,5 +1,7 @@
 // A federated job of four sources drawn by the text search page, measured inside Chromium beside
-// its floor: the same rows, with the same cells, appended to a plain list in the same batches.
+// its floor: the same rows, with the same cells, appended to a plain list in the same batches. The
+// page draws only the rows in view, so it is done when its list holds every hit and the frame after
+// is drawn; the floor draws every row.
 /* eslint-disable vue/one-component-per-file -- each measurement mounts a small host of its own */
 import { createApp, defineComponent, h, markRaw, shallowRef, type App, type Component } from 'vue';
 import { Dialog, Notify, QIcon, Quasar } from 'quasar';
@@ -66,7 +68,7 @@ async function mount(component: Component): Promise<App> {
   return app;
 }
 
-const rows = () => document.querySelectorAll('[data-test="search-hit"]').length;
+const listed = () => Number(document.querySelector('[data-test="search-hits"]')?.getAttribute('data-count') ?? 0);
 
 async function measurePage(perSource: number, size: number): Promise<number> {
   const batches = batchesOf(perSource, size);
@@ -82,7 +84,7 @@ async function measurePage(perSource: number, size: number): Promise<number> {
     await store.handleFederatedSearchMessage(message);
     await task();
   }
-  const drawn = (await until(() => rows() === total)) - t0;
+  const drawn = (await until(() => listed() === total)) - t0;
   store.cancelSearch();
   app.unmount();
   return drawn;

@@ -20,6 +20,7 @@ import {
   UPLOAD_COOKIES_OPEN_KEY,
   UPLOAD_LINKS_OPEN_KEY,
 } from './data/vocabulary';
+import { failureSummary } from 'src/core/failureSummary';
 
 export type ThemeSetting = 'dark' | 'light' | 'auto';
 
@@ -79,7 +80,7 @@ function writeKey(key: string, value: string): void {
   try {
     storage()?.setItem(key, value);
   } catch (error) {
-    console.warn('[collector] preference not stored', key, error);
+    console.warn('[collector] preference not stored', key, failureSummary(error));
   }
 }
 

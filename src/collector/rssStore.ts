@@ -27,6 +27,7 @@ import { booleanColumns, restoreBooleans, type TableSpec } from './data/tables';
 import { ENTRIES_SYNCED_EVENT, FEED_UPDATE_EVENT, QUENLY_CLOUD_TRANSFER_KEY, QUENLY_DATABASE_KEY, QUENLY_DATABASE_VERSION, SUPPORT_ALGORITHMS, type SupportAlgorithm } from './data/vocabulary';
 import { pdfFileCache } from './pdfFileCache';
 import * as ops from './data/rssActions';
+import { failureSummary } from 'src/core/failureSummary';
 
 export { SUPPORT_ALGORITHMS, type SupportAlgorithm };
 
@@ -129,7 +130,7 @@ export const useRssStore = defineStore('rss', {
       runtime.controller?.abort();
       runtime.client.resetSync();
       await settled(runtime.run);
-      this.sync().catch((error: unknown) => console.warn('[quenly] database handoff sync failed:', error));
+      this.sync().catch((error: unknown) => console.warn('[quenly] database handoff sync failed:', failureSummary(error)));
     },
     async clear(): Promise<void> {
       await sendDatabaseRequest('rebuild');
@@ -138,7 +139,7 @@ export const useRssStore = defineStore('rss', {
       try {
         globalThis.localStorage?.setItem(QUENLY_DATABASE_KEY, QUENLY_DATABASE_VERSION);
       } catch (error) {
-        console.warn('[RssStore] database version not stored', error);
+        console.warn('[RssStore] database version not stored', failureSummary(error));
       }
       this.feeds = [];
       this.labels = [];
@@ -175,7 +176,7 @@ export const useRssStore = defineStore('rss', {
             })
             .catch((error) => {
               if (!observation.active) return;
-              console.warn('[RssStore] ' + table + ' observation failed:', error);
+              console.warn('[RssStore] ' + table + ' observation failed:', failureSummary(error));
               reject(new Error(error));
             });
           observation.subscriptions.push(subscription);
@@ -240,7 +241,7 @@ export const useRssStore = defineStore('rss', {
         this.syncGateOpen = true;
         return true;
       } catch (error) {
-        console.warn('[RssStore] sync gate resolve failed:', error);
+        console.warn('[RssStore] sync gate resolve failed:', failureSummary(error));
         return false;
       }
     },
@@ -266,7 +267,7 @@ export const useRssStore = defineStore('rss', {
       return run;
     },
     syncInBackground(): void {
-      this.sync().catch((error: unknown) => console.warn('[quenly] background sync failed:', error));
+      this.sync().catch((error: unknown) => console.warn('[quenly] background sync failed:', failureSummary(error)));
     },
     async onRemoteSeq(seq: number, epoch?: string): Promise<void> {
       if (!this.syncGateOpen) return;

@@ -19,6 +19,7 @@ import {
   type ManagerContext,
 } from './sharedWorkerContext';
 import { getAppConfiguration } from 'src/core/appConfiguration';
+import { failureSummary } from 'src/core/failureSummary';
 
 export const leaderMembers: LeaderMembers & ThisType<ManagerContext> = {
   async acceptLeaderGrant(worker) {
@@ -27,7 +28,7 @@ export const leaderMembers: LeaderMembers & ThisType<ManagerContext> = {
     try {
       record = await this.buildConnectParams();
     } catch (error) {
-      console.error(`${TAG} buildConnectParams failed during leadership grant`, error);
+      console.error(`${TAG} buildConnectParams failed during leadership grant`, failureSummary(error));
     }
     if (this.leaderEpoch !== epoch) {
       console.warn(`${TAG} leadership grant superseded during setup, aborting`);
@@ -70,7 +71,7 @@ export const leaderMembers: LeaderMembers & ThisType<ManagerContext> = {
         try {
           fresh = await this.buildConnectParams();
         } catch (error) {
-          console.error(`${TAG} buildConnectParams failed while acquiring leadership`, error);
+          console.error(`${TAG} buildConnectParams failed while acquiring leadership`, failureSummary(error));
         }
         if (valid()) {
           this.createLeaderWebSocket(fresh ?? record);
@@ -93,10 +94,10 @@ export const leaderMembers: LeaderMembers & ThisType<ManagerContext> = {
     locks.request(`${LEADER_LOCK_PREFIX}${name}`, { mode: 'exclusive' }, held).catch((error: unknown) => {
       if (!valid()) return;
       if (automaticSharedWorkerFallback) {
-        console.error(`${TAG} leadership lock failed`, error);
+        console.error(`${TAG} leadership lock failed`, failureSummary(error));
         this.fallbackToPageTransport('leadership-failed', worker).catch(warnRestartFailed('leadership-failed'));
       } else {
-        console.warn(`${TAG} worker leadership setup failed`, error);
+        console.warn(`${TAG} worker leadership setup failed`, failureSummary(error));
       }
     });
   },

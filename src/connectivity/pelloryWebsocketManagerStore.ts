@@ -8,6 +8,7 @@ import { isOfflineModeActive } from 'src/core/offlineGuard';
 import { registerAccountHook } from 'src/identity/accountHooks';
 import { registerAccountSockets } from 'src/identity/activation/accountSockets';
 import { registerAccountStore } from 'src/core/accountScope';
+import { failureSummary } from 'src/core/failureSummary';
 
 const TAG = '[ws.pellory]';
 
@@ -69,7 +70,7 @@ export const usePelloryWebsocketManagerStore = defineStore('pelloryWebsocketMana
         if (!user || !isLargeVersion12(user)) await useVaultWebSocketStore().restartIfTokenChanged();
         await useWebsocketManager2Store().restartIfTokenChanged();
       } catch (error) {
-        console.error(`${TAG} socket rebuild after a token change failed`, error);
+        console.error(`${TAG} socket rebuild after a token change failed`, failureSummary(error));
       }
     },
   },

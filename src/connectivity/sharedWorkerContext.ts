@@ -6,6 +6,7 @@
 import type { WebSocketStatus } from './websocketClient';
 import type { SocketBean, SocketConnectParams } from './socketBean';
 import { getWorkerSocketBean } from './workerSocketBeans';
+import { failureSummary } from 'src/core/failureSummary';
 
 export const TAG = '[ws.manager]';
 
@@ -56,7 +57,7 @@ export function beanOpensSockets(name: string): boolean {
 }
 
 export function warnRestartFailed(reason: FallbackReason) {
-  return (error: unknown) => console.warn(`${TAG} page transport restart failed`, { reason, error });
+  return (error: unknown) => console.warn(`${TAG} page transport restart failed`, { reason, error: failureSummary(error) });
 }
 
 /** Joining and following the broker, its liveness and the fallback. */

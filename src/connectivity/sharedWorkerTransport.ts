@@ -22,6 +22,7 @@ import {
   type SharedWorkerLike,
 } from './sharedWorkerContext';
 import { getAppConfiguration } from 'src/core/appConfiguration';
+import { failureSummary } from 'src/core/failureSummary';
 
 interface WorkerMessage {
   type?: unknown;
@@ -44,7 +45,7 @@ export const brokerMembers: BrokerMembers & ThisType<ManagerContext> = {
         return true;
       } catch (error) {
         if (!automaticSharedWorkerFallback) throw error;
-        console.error(`${TAG} SharedWorker construction failed`, error);
+        console.error(`${TAG} SharedWorker construction failed`, failureSummary(error));
         if (this.pageSocketEpoch === epoch) await this.fallbackToPageTransport('construction-failed', this.worker, options);
         return false;
       }
@@ -183,13 +184,13 @@ export const brokerMembers: BrokerMembers & ThisType<ManagerContext> = {
       try {
         worker.port.postMessage({ type: 'disconnect' });
       } catch (error) {
-        console.warn(`${TAG} worker disconnect unavailable`, error);
+        console.warn(`${TAG} worker disconnect unavailable`, failureSummary(error));
       }
     }
     try {
       worker.port.close();
     } catch (error) {
-      console.warn(`${TAG} worker port close unavailable`, error);
+      console.warn(`${TAG} worker port close unavailable`, failureSummary(error));
     }
     if (this.worker === worker) {
       this.worker = null;
@@ -208,7 +209,7 @@ export const brokerMembers: BrokerMembers & ThisType<ManagerContext> = {
       try {
         await this.releaseLeadership();
       } catch (error) {
-        console.warn(`${TAG} worker leadership release unavailable`, error);
+        console.warn(`${TAG} worker leadership release unavailable`, failureSummary(error));
       }
       const bean = this.leaderBean;
       this.leaderBean = null;
@@ -216,7 +217,7 @@ export const brokerMembers: BrokerMembers & ThisType<ManagerContext> = {
       try {
         bean?.dispose();
       } catch (error) {
-        console.warn(`${TAG} worker leader cleanup unavailable`, error);
+        console.warn(`${TAG} worker leader cleanup unavailable`, failureSummary(error));
       }
       this.cleanupSharedWorker(true);
       this.leadershipStarted = false;
@@ -250,7 +251,7 @@ export const brokerMembers: BrokerMembers & ThisType<ManagerContext> = {
     try {
       worker.port.postMessage({ type: 'status' });
     } catch (error) {
-      console.log('failed to query worker status', error);
+      console.log('failed to query worker status', failureSummary(error));
       return false;
     }
     const started = Date.now();

@@ -250,7 +250,7 @@ describe('commands and the registry', () => {
     eventBus.on('CloudTransferUpdate', updates);
     await new ClientSocketBean().insertTransferItem({ id: 1 });
     expect(updates).not.toHaveBeenCalled();
-    expect(error).toHaveBeenCalledWith('insert cloud transfer item failed', expect.objectContaining({ message: 'download task id is missing' }));
+    expect(error).toHaveBeenCalledWith('insert cloud transfer item failed', 'download task id is missing');
   });
 
   it('gives one main bean per page and refuses kinds it does not hold', () => {

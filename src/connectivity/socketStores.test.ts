@@ -67,7 +67,7 @@ describe('the socket manager store', () => {
     sockets.restart();
     await settle();
     expect(hosts()).toEqual(['quenly.bob.verdane.test']);
-    expect(console.warn).toHaveBeenCalledWith('[ws.vault] no socket for the vault module', expect.objectContaining({ message: 'Unknown websocket type' }));
+    expect(console.warn).toHaveBeenCalledWith('[ws.vault] no socket for the vault module', 'Unknown websocket type');
     expect(sockets.vaultConnectedUserId).toBe('bob');
     expect(sockets.quenlyConnectedUserId).toBe('bob');
     expect(useVaultWebSocketStore().isClosed()).toBe(true);

@@ -5,6 +5,7 @@ import { WebSocketStatus } from './websocketClient';
 import { getSocketBean, type SocketBean } from './socketBean';
 import { getAppConfiguration } from 'src/core/appConfiguration';
 import { isOfflineModeActive } from 'src/core/offlineGuard';
+import { failureSummary } from 'src/core/failureSummary';
 
 const TAG = '[ws.vault]';
 
@@ -36,7 +37,7 @@ export const useVaultWebSocketStore = defineStore('vaultWebSocket', {
           this.socketbean = markRaw(getSocketBean(VAULT_SOCKET_KIND));
         } catch (error) {
           // No bean serves the vault socket: it stays closed.
-          console.warn(`${TAG} no socket for the vault module`, error);
+          console.warn(`${TAG} no socket for the vault module`, failureSummary(error));
           return;
         }
       }
@@ -60,7 +61,7 @@ export const useVaultWebSocketStore = defineStore('vaultWebSocket', {
     },
 
     restart(): void {
-      this.start({ force: true }).catch((error: unknown) => console.error(`${TAG} restart failed`, error));
+      this.start({ force: true }).catch((error: unknown) => console.error(`${TAG} restart failed`, failureSummary(error)));
     },
 
     async restartIfTokenChanged(): Promise<void> {

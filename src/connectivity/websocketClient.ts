@@ -1,3 +1,4 @@
+import { failureSummary } from 'src/core/failureSummary';
 /**
  * The one piece that talks to a platform websocket: opens it, keeps it alive
  * with an application-level heartbeat, reconnects with backoff, and buffers
@@ -176,7 +177,7 @@ export class ReconnectScheduler {
     try {
       this.attempt();
     } catch (error) {
-      console.error('websocket reconnect attempt failed unexpectedly', error);
+      console.error('websocket reconnect attempt failed unexpectedly', failureSummary(error));
     }
   }
 
@@ -300,7 +301,7 @@ export class WebSocketClient {
       socket = new WebSocket(this.param.url, this.param.protocols);
     } catch (error) {
       // A malformed address or subprotocol: treated like a socket that failed to open.
-      console.error('websocket could not be created', error);
+      console.error('websocket could not be created', failureSummary(error));
       this.sendObj ??= new ResendQueue(this.param, this);
       this.reconnect ??= new ReconnectScheduler(this.param, this);
       this.status = WebSocketStatus.close;
@@ -312,7 +313,7 @@ export class WebSocketClient {
     this.status = WebSocketStatus.load;
     const handlers = {
       open: () => {
-        this.handleOpen(socket, isReconnect).catch((error: unknown) => console.error('websocket open handling failed', error));
+        this.handleOpen(socket, isReconnect).catch((error: unknown) => console.error('websocket open handling failed', failureSummary(error)));
       },
       message: (event: MessageEvent) => this.handleMessage(event),
       failure: () => this.handleError(),
@@ -342,7 +343,7 @@ export class WebSocketClient {
     try {
       this.param.onmessage?.(event);
     } catch (error) {
-      console.error('websocket message handling failed', error);
+      console.error('websocket message handling failed', failureSummary(error));
     }
     this.heart?.onMessage(event.data);
   }

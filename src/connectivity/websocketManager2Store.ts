@@ -11,6 +11,7 @@ import { leaderMembers } from './leaderElection';
 import { getAppConfiguration, type WsLoginData } from 'src/core/appConfiguration';
 import { isOfflineModeActive } from 'src/core/offlineGuard';
 import { isAppWebview } from 'src/core/appWebview';
+import { failureSummary } from 'src/core/failureSummary';
 
 const TAG = '[ws.manager]';
 
@@ -140,7 +141,7 @@ export const useWebsocketManager2Store = defineStore('websocketManager2', {
     },
 
     restart(): void {
-      this.start({ force: true }).catch((error: unknown) => console.error(`${TAG} restart failed`, error));
+      this.start({ force: true }).catch((error: unknown) => console.error(`${TAG} restart failed`, failureSummary(error)));
     },
 
     async restartIfTokenChanged(): Promise<void> {
@@ -243,7 +244,7 @@ export const useWebsocketManager2Store = defineStore('websocketManager2', {
       try {
         return await getAppConfiguration().getWsLoginData();
       } catch (error) {
-        console.error(`${TAG} socket login data unavailable`, error);
+        console.error(`${TAG} socket login data unavailable`, failureSummary(error));
         return null;
       }
     },

@@ -7,6 +7,7 @@ import { SocketBean, type SocketCommand, type SocketConnectParams, type SocketSt
 import { asFrameObject, MessageTopic, parseFrame, progressRecordOf, SocketFrameType, type FrameObject } from './socketFrames';
 import { NotificationDatabase, notificationRecordOf } from './notificationDatabase';
 import { storeCloudTask, type ServerDownloadRecord } from './socketTransferHooks';
+import { failureSummary } from 'src/core/failureSummary';
 
 export enum SocketWorkerName {
   QUENLY_NAME = 'verdane-quenly-socket-worker',
@@ -80,7 +81,7 @@ export class DesktopSocketBean extends ReconnectAnnouncingBean {
     try {
       record.id = await this.notificationDb.notificationData.add(record);
     } catch (error) {
-      console.error('notification could not be stored', error);
+      console.error('notification could not be stored', failureSummary(error));
       return;
     }
     this.publishAppMessage({ type: 'notification', data: record });

@@ -1,3 +1,4 @@
+import { failureSummary } from 'src/core/failureSummary';
 /**
  * The page's one stack of back-button handlers. Whatever sits on top of the
  * page (a dialog, a sheet, a menu) registers a handler while it is shown, so
@@ -31,7 +32,7 @@ export function runBackHandlers(): boolean {
     try {
       if (handler()) return true;
     } catch (error) {
-      console.error('Back handler failed', error);
+      console.error('Back handler failed', failureSummary(error));
     }
   }
   return false;

@@ -1,4 +1,5 @@
 import { postToParent } from './parentMessenger';
+import { failureSummary } from 'src/core/failureSummary';
 
 /** A message record for the parent; `message` is set to the frame's address. */
 export type FrameMessage = Record<string, unknown>;
@@ -56,7 +57,7 @@ export class IframeMessenger {
       // Only the user's own platform learns the address, never any origin.
       postToParent({ ...this.message }, this.win, this.targetOrigin);
     } catch (error) {
-      console.error('[frame] address report failed', error);
+      console.error('[frame] address report failed', failureSummary(error));
     }
   }
 }

@@ -1,3 +1,4 @@
+import { failureSummary } from 'src/core/failureSummary';
 /** Database of the vault engine's stored records. */
 export const VAULT_OBJECT_DATABASE = 'pellory-vault-objects';
 /** Database of the per-user key-value storage (account book, settings). */
@@ -50,7 +51,7 @@ function connection(name: string, fresh = false): Promise<IDBDatabase> {
  * the browser to open (or on a fresh profile, make) it.
  */
 export function openKeyValueDatabase(name: string): void {
-  connection(name).catch((error: unknown) => console.error('[storage] the database did not open', error));
+  connection(name).catch((error: unknown) => console.error('[storage] the database did not open', failureSummary(error)));
 }
 
 /**

@@ -230,7 +230,7 @@ describe('publication to subscribers', () => {
     expect(victim).toHaveBeenCalledTimes(1);
     expect(late).toEqual([Reason.INITIAL]);
     expect(survivor).toHaveBeenLastCalledWith(expect.anything(), Reason.RESIZE);
-    expect(error).toHaveBeenCalledWith('Browser viewport subscriber failed', expect.any(Error));
+    expect(error).toHaveBeenCalledWith('Browser viewport subscriber failed', expect.any(String));
 
     screen.setVisualHeight(650);
     expect(late).toEqual([Reason.INITIAL, Reason.RESIZE]);

@@ -3,6 +3,7 @@
  * layouts that hide a tab bar or a footer while the user types.
  */
 import { hasPage, isIOSAgent, mediaQuery, readTouchPoints, readUserAgent } from './pageEnvironment';
+import { failureSummary } from 'src/core/failureSummary';
 
 export enum ScreenDirection {
   PORTRAIT = 'portrait',
@@ -124,7 +125,7 @@ function deliver(subscriber: Subscriber, state: ViewportState, reason: ViewportC
   try {
     subscriber.listener(state, reason);
   } catch (error) {
-    console.error('Browser viewport subscriber failed', error);
+    console.error('Browser viewport subscriber failed', failureSummary(error));
   }
 }
 

@@ -72,7 +72,7 @@ describe('desktopDebounce', () => {
     const debounced = desktopDebounce(handler, 10);
     debounced('bad');
     vi.advanceTimersByTime(10);
-    expect(error).toHaveBeenCalledWith('[desktop-debounce] handler threw', boom);
+    expect(error).toHaveBeenCalledWith('[desktop-debounce] handler threw', 'boom');
     debounced('good');
     vi.advanceTimersByTime(10);
     expect(handler.mock.calls).toEqual([['bad'], ['good']]);

@@ -1,3 +1,4 @@
+import { failureSummary } from 'src/core/failureSummary';
 /**
  * Small routines of the web desktop's launcher: a trailing debounce, the browser's
  * device id that every layout write carries, and the id that marks one write.
@@ -37,7 +38,7 @@ export function desktopDebounce<A extends unknown[]>(handler: (...args: A) => un
       // a returned promise is the handler's own matter
       void handler(...args);
     } catch (error) {
-      console.error('[desktop-debounce] handler threw', error);
+      console.error('[desktop-debounce] handler threw', failureSummary(error));
     }
   };
 

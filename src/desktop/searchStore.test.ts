@@ -1,4 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { watch } from 'vue';
 import { getAppConfiguration } from 'src/core/appConfiguration';
 import { useAppAbilitiesStore } from 'src/identity/appAbilitiesStore';
 import { useUserStore } from 'src/identity/userStore';
@@ -203,12 +204,14 @@ describe('a federated job', () => {
     const store = useSearchStore();
     await store.startFederatedSearch('alpha');
     const id = store.federatedSearchId!;
-    const before = store.federatedResults;
+    // an observer sees each batch that adds hits
+    const lengths: number[] = [];
+    watch(() => store.federatedResults.length, (length) => lengths.push(length), { flush: 'sync' });
     await store.handleFederatedSearchMessage(frame(id, 'hits_batch', { source: 'dropbox', hits: hits(3), hits_range: [0, 2] }));
     await store.handleFederatedSearchMessage(frame(id, 'hits_batch', { source: 'dropbox', hits: hits(3) }));
     await store.handleFederatedSearchMessage(frame(id, 'hits_batch', { source: 'files_v2', hits: [{ title: 'own.txt', id: 'own' }], hits_range: [0, 0] }));
     await store.handleFederatedSearchMessage(frame(id, 'hits_batch', { source: 'dropbox', hits: hits(1, 7), hits_range: [7, 7] }));
-    expect(store.federatedResults).not.toBe(before);
+    expect(lengths).toEqual([3, 4, 5]);
     expect(store.federatedResults.map((h) => [h.id, h.searchSource])).toEqual([
       ['dropbox:0', 'dropbox'], ['dropbox:1', 'dropbox'], ['dropbox:2', 'dropbox'], ['own', 'files_v2'], ['dropbox:7', 'dropbox'],
     ]);

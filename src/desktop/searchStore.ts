@@ -3,6 +3,7 @@
  * search, and the one federated job whose hits arrive over the main socket.
  */
 import { defineStore } from 'pinia';
+import { toRaw } from 'vue';
 import globalHttp from 'src/core/axiosLibrary';
 import { getAppConfiguration } from 'src/core/appConfiguration';
 import { getFileIcon, getFileTypeLabel } from 'src/core/fileTypes';
@@ -37,7 +38,8 @@ import { useUserStore } from 'src/identity/userStore';
 import { useDesktopAppStore, searchAppTitle } from './desktopAppStore';
 import { appEntriesOf as desktopAppEntries } from './launcherRecords';
 import { useDesktopLoginStore } from './desktopLoginStore';
-import { insertHighlight } from 'src/kit/helpers/highlightFirstMatch';
+import { hitCountsBySource, keepMembers, membersOf, mergeAscending, pushAll, recoveredEntries } from './federatedHits';
+import { formatSyncToSearch, getPathOf } from './olderSearchHits';
 import {
   buildFederatedNotice,
   dropboxCommand,
@@ -47,7 +49,6 @@ import {
   googleDriveCommand,
   isFederatedSearchApp,
   isTerminalJobStatus,
-  hitCountOf,
   limitRanges,
   missingRanges,
   quenlyCommand,
@@ -66,6 +67,8 @@ import {
   type SearchCommand,
   type SearchEntry,
 } from './searchRecords';
+
+export { formatSyncToSearch, getPathOf, hitCountsBySource };
 
 export const FEDERATED_JOB_TIMEOUT = 60000;
 export const SEARCH_PAGE_LIMIT = 20;
@@ -104,45 +107,6 @@ const appListReplies = new LatestReply();
 
 /** The visible entrances of the apps still installed, each as a palette entry. */
 export const appEntriesOf = (apps: readonly unknown[]): SearchAppEntry[] => desktopAppEntries(apps);
-
-/** Each source present with its `hit_count` (0 when it gives none, or none that is a count). */
-export function hitCountsBySource(sources: unknown): Partial<Record<string, number>> {
-  const counts: Partial<Record<string, number>> = {};
-  if (!isRecord(sources)) return counts;
-  for (const source of FEDERATED_SOURCES) {
-    const entry = sources[source];
-    if (isRecord(entry)) counts[source] = hitCountOf(entry.hit_count);
-  }
-  return counts;
-}
-
-/** The folder part of a storage path under "/data": the segments after the volume, less the name. */
-export function getPathOf(path: string): string {
-  if (!path.startsWith('/data')) return path;
-  const segments = path.split('/');
-  const volume = segments.findIndex((segment) => segment.includes('pvc-'));
-  if (volume < 0) return path;
-  return segments.slice(volume + 1, -1).map((segment) => '/' + segment).join('');
-}
-
-export function formatSyncToSearch(id: string, hit: Loose, keyword: string): SearchHit {
-  const path = text(hit.path);
-  const cut = path.lastIndexOf('/');
-  const folder = cut < 0 ? path : path.slice(0, cut);
-  const name = cut < 0 ? path : path.slice(cut + 1);
-  const label = getFileTypeLabel(name);
-  return {
-    id,
-    highlight: insertHighlight(name, keyword) as unknown as string[],
-    highlight_field: '' as unknown as string[],
-    title: name,
-    fileType: (label && t(label)) || 'blob',
-    fileIcon: getFileIcon(name) || 'other',
-    repo_id: hit.repo_id,
-    path: '/' + text(hit.repo_name) + folder,
-    isDir: hit.type !== 'file',
-  };
-}
 
 export const useSearchStore = defineStore('search', {
   state: () => ({
@@ -312,23 +276,46 @@ export const useSearchStore = defineStore('search', {
     },
 
     appendFederatedHits(source: string, start: number, hits: readonly unknown[]): void {
-      const received = new Set(this.federatedReceivedIndexes[source] ?? []);
-      const kept: SearchHit[] = [];
-      let dropped = false;
-      hits.forEach((hit, position) => {
-        const index = start + position;
-        if (received.has(index)) return;
-        received.add(index);
+      this.appendFederatedEntries(
+        source,
+        hits.map((hit, position) => [start + position, hit] as const),
+      );
+    },
+
+    /**
+     * Adds the hits at their indexes, each index of a source once, in one change of the state: the cost
+     * is that of the batch, whatever was shown before. The lists grow in place; the map of received
+     * indexes is replaced, so its observers see each change.
+     */
+    appendFederatedEntries(source: string, entries: readonly (readonly [number, unknown])[]): void {
+      const list = toRaw(this.federatedReceivedIndexes[source]) ?? [];
+      const members = membersOf(list);
+      const added: number[] = [];
+      const records: Loose[] = [];
+      for (const [index, hit] of entries) {
+        if (members.has(index)) continue;
+        members.add(index);
+        added.push(index);
         const record = isRecord(hit) ? hit : {};
         const own = record.id;
         const id = own === undefined || own === null || own === '' ? `${source}:${index}` : own;
-        const [formatted] = formatSearchHits([{ ...record, id, searchSource: source }]);
-        if (formatted) kept.push(formatted);
-        else dropped = true;
-      });
-      if (dropped) this.federatedIncomplete = true;
-      this.federatedReceivedIndexes = { ...this.federatedReceivedIndexes, [source]: [...received].sort((a, b) => a - b) };
-      if (kept.length > 0) this.federatedResults = [...this.federatedResults, ...kept];
+        records.push({ ...record, id, searchSource: source });
+      }
+      if (added.length === 0) return;
+      // A hit the client cannot place is left out; its index stays received.
+      const kept = formatSearchHits(records);
+      if (kept.length < records.length) this.federatedIncomplete = true;
+      added.sort((a, b) => a - b);
+      let next: number[];
+      if (list.length === 0 || added[0]! > list[list.length - 1]!) {
+        next = list as number[];
+        pushAll(next, added);
+      } else {
+        next = mergeAscending(list, added);
+        keepMembers(next, members);
+      }
+      this.federatedReceivedIndexes = { ...this.federatedReceivedIndexes, [source]: next };
+      if (kept.length > 0) pushAll(this.federatedResults, kept);
     },
 
     async recoverMissingHits(reqid: string, counts: Partial<Record<string, number>>): Promise<void> {
@@ -345,9 +332,10 @@ export const useSearchStore = defineStore('search', {
             this.federatedIncomplete = true;
             return;
           }
-          for (const entry of Array.isArray(reply?.entries) ? reply.entries : []) {
-            if (isRecord(entry) && typeof entry.index === 'number') this.appendFederatedHits(source, entry.index, [entry.hit]);
-          }
+          // A peer may answer anything: only what was asked for is taken, in one change.
+          const { entries, refused } = recoveredEntries(reply, ranges, membersOf(toRaw(this.federatedReceivedIndexes[source]) ?? []));
+          if (refused) this.federatedIncomplete = true;
+          if (entries.length > 0) this.appendFederatedEntries(source, entries);
           if (Array.isArray(reply?.not_yet_cached_ranges) && reply.not_yet_cached_ranges.length > 0) this.federatedIncomplete = true;
         } catch (error) {
           console.log('recover ' + source + ' search hits failed', error instanceof Error ? error.message : error);

@@ -1,3 +1,4 @@
+import { failureSummary } from 'src/core/failureSummary';
 /**
  * Where other subsystems hook into changes of the account book: each registers
  * what it must do when offline mode is switched, when accounts are removed, and
@@ -34,9 +35,9 @@ export async function runAccountHooks<K extends AccountHookName>(name: K, ...arg
   for (const hook of hooks[name]) {
     try {
       const result = (hook as (...a: Parameters<AccountHooks[K]>) => unknown)(...args);
-      if (result instanceof Promise) pending.push(result.catch((e: unknown) => console.error(`[${name}]`, e)));
+      if (result instanceof Promise) pending.push(result.catch((e: unknown) => console.error(`[${name}]`, failureSummary(e))));
     } catch (e) {
-      console.error(`[${name}]`, e);
+      console.error(`[${name}]`, failureSummary(e));
     }
   }
   await Promise.all(pending);

@@ -63,6 +63,7 @@ import {
 import { lockedText, tryLocalPassword, verifyLocalPasswordCounted } from './localUnlock';
 import { openBookRecords, resealBookRecords, sealStoredRecords } from './accountBookSecrets';
 import { AccountBookChangedError, applyMerged, mergeStoredBook, noteOpened, storedBasesOf, storedBookOf, storeMergedEntries } from './accountBookMerge';
+import { failureSummary } from 'src/core/failureSummary';
 
 export {
   ACCOUNT_BOOK_NAME,
@@ -589,7 +590,7 @@ export const useUserStore = defineStore('user', {
         try {
           await app.save();
         } catch (e) {
-          console.error('[updateLanguageLocale]', e);
+          console.error('[updateLanguageLocale]', failureSummary(e));
         }
       }
       const device = useDeviceStore() as unknown as { setLanguage?: (locale: string) => Promise<void> };

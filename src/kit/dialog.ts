@@ -1,6 +1,7 @@
 import { markRaw, type Component, type StyleValue } from 'vue';
 import { Dialog, type DialogChainObject, type QDialogOptions } from 'quasar';
 import type { WdDialogPlatform, WdDialogPrompt } from './dialogTypes';
+import { failureSummary } from 'src/core/failureSummary';
 
 export type { WdDialogPrompt };
 
@@ -36,7 +37,7 @@ class WdDialogService {
   show(options: WdDialogOptions): Promise<boolean | string> {
     // The dialog's frame loads with the first dialog, not with the page.
     return import('./IndexDialog.vue').then(({ default: IndexDialog }) => this.open(IndexDialog, options), (e: unknown) => {
-      console.error('[WdDialog]', e);
+      console.error('[WdDialog]', failureSummary(e));
       return false;
     });
   }
@@ -64,7 +65,7 @@ class WdDialogService {
           .onOk((value: unknown) => resolve(value === undefined ? true : (value as boolean | string)))
           .onCancel(() => resolve(false));
       } catch (e) {
-        console.error('[WdDialog]', e);
+        console.error('[WdDialog]', failureSummary(e));
         resolve(false);
       }
     });

@@ -1,4 +1,5 @@
 import { WdDialogSize } from './dialogTypes';
+import { failureSummary } from 'src/core/failureSummary';
 
 const WIDTHS: Readonly<Record<string, string>> = {
   [WdDialogSize.SMALL]: '400px',
@@ -25,7 +26,7 @@ export function readRememberedSize(key: string): RememberedSize | null {
     const value = JSON.parse(text) as Partial<RememberedSize> | null;
     if (value && typeof value.w === 'string' && value.w && typeof value.h === 'string' && value.h) return { w: value.w, h: value.h };
   } catch (e) {
-    console.error('[WdCustomDialog] cannot read the remembered size', e);
+    console.error('[WdCustomDialog] cannot read the remembered size', failureSummary(e));
   }
   return null;
 }
@@ -34,6 +35,6 @@ export function writeRememberedSize(key: string, size: RememberedSize): void {
   try {
     localStorage.setItem(key, JSON.stringify(size));
   } catch (e) {
-    console.error('[WdCustomDialog] cannot remember the size', e);
+    console.error('[WdCustomDialog] cannot remember the size', failureSummary(e));
   }
 }

@@ -6,6 +6,7 @@
  */
 import type * as NoticeKit from 'src/kit/helpers/notify';
 import type { WdDialogOptions } from 'src/kit/dialog';
+import { failureSummary } from 'src/core/failureSummary';
 
 let loading: Promise<typeof NoticeKit> | undefined;
 
@@ -23,7 +24,7 @@ async function tell(show: (kit: typeof NoticeKit) => void): Promise<void> {
   try {
     kit = await noticeKit();
   } catch (error) {
-    console.error('[machines] notices did not load', error);
+    console.error('[machines] notices did not load', failureSummary(error));
     return;
   }
   show(kit);
@@ -48,7 +49,7 @@ export async function askConfirm(options: WdDialogOptions): Promise<boolean | st
     const { WdDialog } = await import('src/kit/dialog');
     return await WdDialog.show(options);
   } catch (error) {
-    console.error('[machines] the prompt did not load', error);
+    console.error('[machines] the prompt did not load', failureSummary(error));
     return false;
   }
 }

@@ -15,6 +15,7 @@ import type { PreAuthKey as PreAuthKeyObject } from 'src/vault/engine/serverApi'
 import { loadVaultApp } from 'src/vault/engine/appLoader';
 import { useLocalHostsStore } from './hosts/localHostsStore';
 import { cutAddress, isLocalPeerAddress } from './network/localAddress';
+import { failureSummary } from 'src/core/failureSummary';
 
 export { cutAddress, inSameSubnet64, isLocalPeerAddress } from './network/localAddress';
 export { isNonPublicIpv4 } from 'src/core/addressRanges';
@@ -132,7 +133,7 @@ export function extractAuthKeyError(payload: unknown): string | undefined {
       if (typeof error === 'string' && isAuthKeyError(error)) return error;
     }
   } catch (e) {
-    console.warn('parse vpnNotify payload error', e);
+    console.warn('parse vpnNotify payload error', failureSummary(e));
   }
   return undefined;
 }
@@ -143,7 +144,7 @@ export async function nativeVpnIsActive(platform: VpnPlatform | undefined): Prom
   try {
     return await platform.vpnIsRunning();
   } catch (e) {
-    console.warn('native VPN status probe failed', e);
+    console.warn('native VPN status probe failed', failureSummary(e));
     return false;
   }
 }
@@ -227,7 +228,7 @@ export const useScaleStore = defineStore('scale', {
       const stored = parseStoredKey(await this.getDecryptData(this.owner));
       if (!stored) return;
       if (this.owner === user.name) this.authKey = stored;
-      await storage.removeItem(user.name).catch((e: unknown) => console.warn('remove preauthkey error', e));
+      await storage.removeItem(user.name).catch((e: unknown) => console.warn('remove preauthkey error', failureSummary(e)));
     },
 
     async reLogin(showLoading = true): Promise<boolean> {

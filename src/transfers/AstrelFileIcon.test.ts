@@ -114,7 +114,7 @@ describe('AstrelFileIcon', () => {
     const { wrapper } = await mountIcon({ name: 'a.jpg', type: 'image', thumbnailLink: accountHost });
     expect(wrapper.find('[data-test="file-icon-thumb"]').exists()).toBe(false);
     expect(pictureOf(wrapper)).toBe('/img/files/file-image.svg');
-    expect(error).toHaveBeenCalledWith('Failed to load thumbnail:', expect.any(Error));
+    expect(error).toHaveBeenCalledWith('Failed to load thumbnail:', expect.any(String));
     error.mockRestore();
   });
 

@@ -1,6 +1,7 @@
 import { Dialog, type DialogChainObject, type QDialogOptions } from 'quasar';
 import type { Component } from 'vue';
 import type { DownloadRecord } from './downloaderClient';
+import { failureSummary } from 'src/core/failureSummary';
 
 // Opens the add-task dialog for every entry point, and keeps the page-wide marks that let a
 // clipboard prompt give way to it.
@@ -76,7 +77,7 @@ export function showAddTaskDialog(preset: AddTaskPreset = {}): Promise<DownloadR
       })
       .catch((error: unknown) => {
         countDown();
-        console.error('[transfers] the add-task dialog could not be opened', error);
+        console.error('[transfers] the add-task dialog could not be opened', failureSummary(error));
         resolve(undefined);
       });
   });

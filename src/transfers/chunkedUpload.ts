@@ -1,3 +1,4 @@
+import { failureSummary } from 'src/core/failureSummary';
 /**
  * Our chunked, resumable upload engine: keeps the chosen files, cuts them into chunks and sends
  * the chunks one request at a time with retries. Where a chunk goes, with which query and
@@ -551,7 +552,7 @@ export class ChunkedUpload {
     try {
       made = await this.hooks.createEmptyFile(file);
     } catch (error) {
-      console.error('[transfer] empty file failed', error);
+      console.error('[transfer] empty file failed', failureSummary(error));
     }
     if (!this.stillCurrent(chunk, generation)) return;
     if (made) return this.chunkDone(chunk, { status: 200, responseText: '', responseURL: '' });

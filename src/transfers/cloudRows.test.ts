@@ -68,7 +68,7 @@ describe('a downloader task gets exactly one row', () => {
     const onRow = vi.fn();
     await expect(insertCloudTransferItem(task('1'), db(), '', onRow)).resolves.toBeUndefined();
     expect(onRow).not.toHaveBeenCalled();
-    expect(errors).toHaveBeenCalledWith('insert cloud transfer item failed', expect.any(Error));
+    expect(errors).toHaveBeenCalledWith('insert cloud transfer item failed', expect.any(String));
     // A failure stops nothing after it.
     expect(await findOrInsertCloudRow(task('1'), db(), 'acct')).toMatchObject({ uniqueIdentifier: 'acct_1' });
     expect(await db().transferData.count()).toBe(1);

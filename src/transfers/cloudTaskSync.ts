@@ -31,6 +31,7 @@ import {
   type CloudTaskSyncConfig,
   type SavedCursor,
 } from './cloudSyncConfig';
+import { failureSummary } from 'src/core/failureSummary';
 
 interface ParkedPush {
   record: DownloadRecord;
@@ -232,7 +233,7 @@ export function createCloudTaskSync(config: CloudTaskSyncConfig = pelloryCloudSy
             try {
               await applyFor(entry.record, entry.identity);
             } catch (error) {
-              console.warn('download push apply failed', error);
+              console.warn('download push apply failed', failureSummary(error));
             }
           }),
         );
@@ -257,7 +258,7 @@ export function createCloudTaskSync(config: CloudTaskSyncConfig = pelloryCloudSy
         await queue.remove(item.id!, TransferKind.cloud);
       }
     } catch (error) {
-      console.error('purge orphan cloud rows failed', error);
+      console.error('purge orphan cloud rows failed', failureSummary(error));
     }
   }
 
@@ -267,7 +268,7 @@ export function createCloudTaskSync(config: CloudTaskSyncConfig = pelloryCloudSy
     try {
       stored = storage().getItem(keyFor(DEVICE_RECORD_KEY, id));
     } catch (error) {
-      console.error('device record unreadable', error);
+      console.error('device record unreadable', failureSummary(error));
       return false;
     }
     const changed = !!stored && !!current && stored !== current;
@@ -287,7 +288,7 @@ export function createCloudTaskSync(config: CloudTaskSyncConfig = pelloryCloudSy
       try {
         storage().setItem(keyFor(DEVICE_RECORD_KEY, id), current);
       } catch (error) {
-        console.error('device record not stored', error);
+        console.error('device record not stored', failureSummary(error));
       }
     }
     return changed;
@@ -466,7 +467,7 @@ export function createCloudTaskSync(config: CloudTaskSyncConfig = pelloryCloudSy
     } finally {
       suppressionWindows -= 1;
     }
-    await flushParked().catch((error: unknown) => console.warn('download push apply failed', error));
+    await flushParked().catch((error: unknown) => console.warn('download push apply failed', failureSummary(error)));
     if (!ok || !result) return false;
     return result.failed === 0 && (operation !== 'remove' || result.skipped === 0);
   }
@@ -479,7 +480,7 @@ export function createCloudTaskSync(config: CloudTaskSyncConfig = pelloryCloudSy
       parked.set(record.id, { record, identity: id });
       return;
     }
-    applyFor(record, id).catch((error: unknown) => console.warn('download push apply failed', error));
+    applyFor(record, id).catch((error: unknown) => console.warn('download push apply failed', failureSummary(error)));
   }
 
   const sync: CloudTaskSync = {
@@ -518,7 +519,7 @@ export function createCloudTaskSync(config: CloudTaskSyncConfig = pelloryCloudSy
       startProgressPolling();
       onEvent('CloudTransferUpdate', (update: { item?: TransferItem; data?: DownloadRecord }) => {
         if (update?.item && update.data) {
-          updateTransferItemStatus(update.item, update.data).catch((error: unknown) => console.warn('download push apply failed', error));
+          updateTransferItemStatus(update.item, update.data).catch((error: unknown) => console.warn('download push apply failed', failureSummary(error)));
         }
       });
     },

@@ -1,4 +1,5 @@
 import { shallowRef, type Ref } from 'vue';
+import { failureSummary } from 'src/core/failureSummary';
 
 /**
  * What the transfers take from the collector: the add-task views its page store and cookie
@@ -72,7 +73,7 @@ export async function collectorSide(): Promise<CollectorSide | undefined> {
     loaded.value = side;
     return side;
   } catch (error) {
-    console.warn('[transfers] the collector could not be loaded', error);
+    console.warn('[transfers] the collector could not be loaded', failureSummary(error));
     return undefined;
   }
 }

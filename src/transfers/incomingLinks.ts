@@ -2,6 +2,7 @@ import { useUserStore } from 'src/identity/userStore';
 import { MIN_LINK_LENGTH } from 'src/kit/helpers/page';
 import { isDownloaderAvailable } from './downloadVocabulary';
 import { addTaskDialogHost, addTaskDialogMarks, isAddTaskDialogOpen, openAddTaskDialog, showAddTaskDialog } from './addTaskDialog';
+import { failureSummary } from 'src/core/failureSummary';
 
 /** Links shared into the app or seen on the clipboard, kept back until downloads can take them. */
 
@@ -98,7 +99,7 @@ export function handleIncomingLink(url: unknown, source: IncomingLinkSource = 's
   promptBusy = true;
   showClipboardLinkPrompt(link, key).catch((error: unknown) => {
     promptBusy = false;
-    console.error('[transfers] the clipboard prompt could not be shown', error);
+    console.error('[transfers] the clipboard prompt could not be shown', failureSummary(error));
   });
 }
 

@@ -5,6 +5,7 @@ import { vpnPort } from 'src/connectivity/vpnPort';
 import { useUserStore } from 'src/identity/userStore';
 import { transferQueue, tryTransferQueue } from './transferQueueHost';
 import { TransferKind, TransferStatus, type TransferItem } from 'src/files/data/transferTypes';
+import { failureSummary } from 'src/core/failureSummary';
 
 export const HANDSHAKE_LIMIT_MS = 20000;
 const PAUSED_KINDS: readonly number[] = [TransferKind.download, TransferKind.upload, TransferKind.cloud, TransferKind.copy, TransferKind.move];
@@ -16,7 +17,7 @@ let remembered: TransferItem[] = [];
 /** Runs the steps, waiting at most the limit; a failure is logged, a timeout warned, and either counts as done. */
 async function handshake(name: string, id: number, steps: () => Promise<unknown>): Promise<void> {
   let timer: ReturnType<typeof setTimeout> | undefined;
-  const work = steps().catch((error: unknown) => console.error('[offline] transfer handshake failed', name, id, error));
+  const work = steps().catch((error: unknown) => console.error('[offline] transfer handshake failed', name, id, failureSummary(error)));
   const limit = new Promise<void>((resolve) => {
     timer = setTimeout(() => {
       console.warn('[offline] ' + name + ' timed out');
@@ -67,7 +68,7 @@ async function run(): Promise<void> {
     remembered = [];
     vpnPort()
       .stop(false)
-      .catch((error: unknown) => console.error('[offline] vpn stop failed', error));
+      .catch((error: unknown) => console.error('[offline] vpn stop failed', failureSummary(error)));
     sockets.dispose();
     return;
   }

@@ -25,6 +25,7 @@ import { notifyTransferFailed, notifyTransferFailedOnce, notifyTransferSuccess }
 import { subtaskBatches, type SubtaskRecord } from './transferParts';
 import { tryTransferQueue, transferQueue } from './transferQueueHost';
 import { TransferKind, TransferStatus } from 'src/files/data/transferTypes';
+import { failureSummary } from 'src/core/failureSummary';
 
 export type { ChunkedFile as ResumableFile } from './chunkedUpload';
 
@@ -292,7 +293,7 @@ export class ResumableUploader {
           try {
             return await hasher(bytes);
           } catch (error) {
-            console.error('MD5 error:', error);
+            console.error('MD5 error:', failureSummary(error));
             return null;
           }
         },
@@ -312,13 +313,13 @@ export class ResumableUploader {
       const entry = file as ChunkedFile;
       this.origins.set(entry, this.origin_id);
       entry.preparePromise = this.prepareFile(entry).catch((error: unknown) => {
-        console.error('prepare upload file failed', error);
+        console.error('prepare upload file failed', failureSummary(error));
         engine.removeFile(entry);
         return false;
       });
     });
     engine.on('filesAdded', (_event, files) => {
-      void this.queueAdd(files as ChunkedFile[]).catch((error: unknown) => console.error('[transfer] queue upload failed', error));
+      void this.queueAdd(files as ChunkedFile[]).catch((error: unknown) => console.error('[transfer] queue upload failed', failureSummary(error)));
     });
     engine.on('fileProgress', (file) => {
       const entry = file as ChunkedFile;
@@ -534,7 +535,7 @@ export class ResumableUploader {
       file.markChunksCompleted(resumeChunkCount(held, file.size, this.engine.settings.chunkSize, file.chunks.length));
       this.engine.upload();
     } catch (error) {
-      console.error('errMessage000', error);
+      console.error('errMessage000', failureSummary(error));
     }
   }
 
@@ -546,7 +547,7 @@ export class ResumableUploader {
       await drive.uploadEmptyFile(file.id);
       return true;
     } catch (error) {
-      console.error('[transfer] empty file failed', error);
+      console.error('[transfer] empty file failed', failureSummary(error));
       return false;
     }
   }

@@ -14,6 +14,7 @@ import { getTransferDatabase } from './transferDatabase';
 import { transferQueue } from './transferQueueHost';
 import type { AddTaskOptions, ServerTaskAction } from 'src/files/data/filesTransfers';
 import { TransferKind, TransferStatus, type TransferItem } from 'src/files/data/transferTypes';
+import { failureSummary } from 'src/core/failureSummary';
 
 export type { ServerTask } from './serverTaskTypes';
 
@@ -98,7 +99,7 @@ export class ServerTaskTracker {
         this.updateTask(merged, listedTask);
       }
     } catch (error) {
-      console.error('Failed to fetch and filter running tasks:', error);
+      console.error('Failed to fetch and filter running tasks:', failureSummary(error));
     }
   }
 
@@ -116,7 +117,7 @@ export class ServerTaskTracker {
       try {
         polled = await requestTask(taskId, node);
       } catch (error) {
-        console.error('Failed to fetch copy tasks:', error);
+        console.error('Failed to fetch copy tasks:', failureSummary(error));
         return undefined;
       }
       if (!polled) return undefined;
@@ -142,7 +143,7 @@ export class ServerTaskTracker {
         try {
           polled = await requestTask(entry.id, entry.node);
         } catch (error) {
-          console.error('Failed to fetch copy tasks:', error);
+          console.error('Failed to fetch copy tasks:', failureSummary(error));
           polled = undefined;
         } finally {
           entry.pending = false;
@@ -164,7 +165,7 @@ export class ServerTaskTracker {
           }
         }
       } catch (error) {
-        console.error('Failed to refresh task', taskId, error);
+        console.error('Failed to refresh task', taskId, failureSummary(error));
       }
     }
   }
@@ -227,7 +228,7 @@ export class ServerTaskTracker {
     try {
       await requestCancelTask(taskId, row.node);
     } catch (error) {
-      console.error('Failed to delete task', taskId, error);
+      console.error('Failed to delete task', taskId, failureSummary(error));
       throw error;
     }
     delete this.tasks[taskId];
@@ -239,7 +240,7 @@ export class ServerTaskTracker {
     try {
       await requestPauseOrResumeTask(taskId, row.node, op);
     } catch (error) {
-      console.error('Failed to delete task', taskId, error);
+      console.error('Failed to delete task', taskId, failureSummary(error));
       throw error;
     }
     return true;
@@ -249,7 +250,7 @@ export class ServerTaskTracker {
   cancelAllTask(): boolean {
     const nodes = tryGetFilesRuntimeContext()?.getNodes() ?? [];
     if (nodes.length === 0) return false;
-    for (const node of nodes) requestCancelAllTasks(node.name).catch((error: unknown) => console.error('Failed to delete task', 'all', error));
+    for (const node of nodes) requestCancelAllTasks(node.name).catch((error: unknown) => console.error('Failed to delete task', 'all', failureSummary(error)));
     return true;
   }
 }

@@ -14,6 +14,7 @@ import { setTransferQueueHost, type DeviceKindKey, type TransferQueueHost } from
 import { clearRows, loadRows, pruneDuplicatePhaseTaskRows } from './transferQueueLoader';
 import * as runLoop from './transferRunLoop';
 import { TransferKind, TransferListType, TransferStatus, toStoredRecord, type TransferItem, type TransferRecord } from 'src/files/data/transferTypes';
+import { failureSummary } from 'src/core/failureSummary';
 
 export { formatLeftTime } from './transferProgress';
 
@@ -301,7 +302,7 @@ export const useTransfer2Store = defineStore('transfer2', {
       await transferManager.bulkRemove(ids, kind ?? this.activeItem);
     },
     onFileComplete(id: number, kind: TransferKind, phase = 1, phaseTaskId?: string): void {
-      transferManager.onFileComplete(id, kind, phase, phaseTaskId).catch((error: unknown) => console.error('[transfer] completion failed', error));
+      transferManager.onFileComplete(id, kind, phase, phaseTaskId).catch((error: unknown) => console.error('[transfer] completion failed', failureSummary(error)));
     },
     onFileError(id: number, kind: TransferKind, message: string): Promise<boolean> {
       return transferManager.onFileError(id, kind, message);

@@ -2,6 +2,7 @@ import Dexie, { type Table } from 'dexie';
 
 import type { ServerDownloadRecord } from 'src/connectivity/socketTransferHooks';
 import { TransferKind, TransferStatus, type TransferRecord } from 'src/files/data/transferTypes';
+import { failureSummary } from 'src/core/failureSummary';
 
 export const TRANSFER_DATABASE_NAME = 'TransferDatabase';
 export const TRANSFER_DATABASE_VERSION = 1;
@@ -240,7 +241,7 @@ export async function insertCloudTransferItem(
     const row = await findOrInsertCloudRow(record, db, identity);
     if (row && onRow) onRow(row);
   } catch (error) {
-    console.error('insert cloud transfer item failed', error);
+    console.error('insert cloud transfer item failed', failureSummary(error));
   }
 }
 

@@ -62,7 +62,7 @@ describe('destination history', () => {
       throw new Error('quota');
     });
     saveTransferHistory(DOWNLOAD_HISTORY_KEY, folder('/x/'));
-    expect(errors).toHaveBeenCalledWith('保存传输历史失败：', expect.any(Error));
+    expect(errors).toHaveBeenCalledWith('保存传输历史失败：', expect.any(String));
     expect(localStorage.getItem(DOWNLOAD_HISTORY_KEY)).toBe('{"a":1}');
   });
 });

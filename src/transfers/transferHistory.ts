@@ -1,5 +1,6 @@
 import { ref } from 'vue';
 import { FilePath, type FilePathRecord } from 'src/files/data/filesListing';
+import { failureSummary } from 'src/core/failureSummary';
 
 // The recent destination folders of transfers, device-wide, in local storage.
 
@@ -51,7 +52,7 @@ export function saveTransferHistory(key: string, location: FilePathRecord, keep 
     localStorage.setItem(key, JSON.stringify(next));
     transferHistoryVersion.value += 1;
   } catch (error) {
-    console.error('保存传输历史失败：', error);
+    console.error('保存传输历史失败：', failureSummary(error));
   }
 }
 
@@ -61,7 +62,7 @@ export function readTransferHistory(key: string, count = TRANSFER_HISTORY_READ, 
     list.sort((a, b) => b.createTime - a.createTime);
     return (count > 0 ? list.slice(0, count) : list).map((entry) => new FilePath(entry.data));
   } catch (error) {
-    console.error('读取传输历史失败：', error);
+    console.error('读取传输历史失败：', failureSummary(error));
     return [];
   }
 }

@@ -118,7 +118,7 @@ it('a failing completion hook is logged and the row stays completed', async () =
     throw new Error('hook broke');
   };
   await store.updateTaskStatus(id, TransferStatus.Completed);
-  expect(error).toHaveBeenCalledWith('[Transfer] completion hook failed:', expect.any(Error));
+  expect(error).toHaveBeenCalledWith('[Transfer] completion hook failed:', expect.any(String));
   expect((await storedRow(id))!.status).toBe('completed');
   expect(store.transferMap[id]!.status).toBe('completed');
 });

@@ -11,6 +11,7 @@ import { adjustFolderCompletedCount, adjustFolderTotalCount, toMemoryItem, type 
 import { transferQueue } from './transferQueueHost';
 import { TransferKind, TransferStatus, toStoredRecord, type TransferItem, type TransferRecord } from 'src/files/data/transferTypes';
 import { UploadTaskManager } from './uploadTaskManager';
+import { failureSummary } from 'src/core/failureSummary';
 
 export const PREPARE_DELAY_MS = 100;
 
@@ -159,7 +160,7 @@ export class TransferManager {
       const item = queue.transferMap[id] ?? queue.filesInFolderMap[id] ?? (await this.db.transferData.get(id));
       if (item) await transferDispatcher.doAction(toMemoryItem(item), 'complete');
     } catch (error) {
-      console.error('[Transfer] completion hook failed:', error);
+      console.error('[Transfer] completion hook failed:', failureSummary(error));
     }
   }
 
@@ -248,7 +249,7 @@ async function runQueued(item: TransferItem): Promise<void> {
   try {
     await transferQueue().run(item);
   } catch (error) {
-    console.error('[transfer] run failed', error);
+    console.error('[transfer] run failed', failureSummary(error));
   }
 }
 

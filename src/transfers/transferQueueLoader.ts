@@ -2,6 +2,7 @@ import { serverTaskTracker } from './serverTaskTracker';
 import { transferManager } from './transferManager';
 import type { TransferQueueHost } from './transferQueueHost';
 import { TransferKind, TransferStatus, type TransferItem, type TransferRecord } from 'src/files/data/transferTypes';
+import { failureSummary } from 'src/core/failureSummary';
 
 export const LOADED_ROW_LIMIT = 1000;
 
@@ -92,7 +93,7 @@ export async function clearRows(options: { preserveQuenlyRegistrations?: boolean
     });
     return true;
   } catch (error) {
-    console.error('clear transferData error:', error);
+    console.error('clear transferData error:', failureSummary(error));
     return false;
   }
 }

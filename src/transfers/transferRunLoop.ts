@@ -11,6 +11,7 @@ import {
   type TransferItem,
   type TransferRecord,
 } from 'src/files/data/transferTypes';
+import { failureSummary } from 'src/core/failureSummary';
 
 export const PREPARE_RETRY_MS = 1000;
 export const SPEED_STALE_MS = 2000;
@@ -62,7 +63,7 @@ export function runNextFileInTask(
   kind: number,
 ): Promise<void> {
   const previous = nextChildChains.get(folderId) ?? Promise.resolve();
-  const step = previous.then(() => nextChild(queue, folderId, kind)).catch((error: unknown) => console.error('[transfer] next child failed', error));
+  const step = previous.then(() => nextChild(queue, folderId, kind)).catch((error: unknown) => console.error('[transfer] next child failed', failureSummary(error)));
   nextChildChains.set(folderId, step);
   void step.then(() => {
     if (nextChildChains.get(folderId) === step) nextChildChains.delete(folderId);

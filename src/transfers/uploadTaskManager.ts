@@ -7,6 +7,7 @@ import { toMemoryItem } from './transferProgress';
 import { transferQueue } from './transferQueueHost';
 import { serverTaskTracker } from './serverTaskTracker';
 import { TransferKind, TransferStatus, isDoneRow, type TransferItem, type TransferRecord } from 'src/files/data/transferTypes';
+import { failureSummary } from 'src/core/failureSummary';
 
 const NOT_TRACKED: readonly string[] = [TransferStatus.Completed, TransferStatus.Error, TransferStatus.Canceled];
 
@@ -66,7 +67,7 @@ export class UploadTaskManager extends DeviceTaskManager {
 
   protected override resumeServerPhase(item: TransferItem): void {
     if ((item.currentPhase ?? 1) > 1) {
-      serverTaskTracker.pauseOrResumeTask(item, 'resume').catch((error: unknown) => console.error('[transfer] resume server phase failed', error));
+      serverTaskTracker.pauseOrResumeTask(item, 'resume').catch((error: unknown) => console.error('[transfer] resume server phase failed', failureSummary(error)));
     }
   }
 

@@ -23,6 +23,9 @@ const APPS = [
 
 let app: App | undefined;
 const opened: string[] = [];
+// What the desktop module answers a missing-hits request, as the test sets it.
+let moreReply: unknown = { cache_disabled: false, entries: [], not_yet_cached_ranges: [] };
+const moreAsked: unknown[] = [];
 
 function mount(): void {
   app?.unmount();
@@ -32,7 +35,8 @@ function mount(): void {
   setAppConfiguration(configuration);
   const adapter: AxiosAdapter = async (config) => {
     const path = new URL(axios.getUri(config)).pathname;
-    const data = path === '/server/myApps' ? { code: 0, data: APPS } : { code: 0, message: '', data: null };
+    if (path === '/api/search/nats/more') moreAsked.push(JSON.parse(String(config.data)));
+    const data = path === '/server/myApps' ? { code: 0, data: APPS } : path === '/api/search/nats/more' ? { code: 0, message: '', data: moreReply } : { code: 0, message: '', data: null };
     return { data, status: 200, statusText: 'OK', headers: {}, config };
   };
   axios.defaults.adapter = adapter;
@@ -64,9 +68,71 @@ function mount(): void {
   app.mount('#q-app');
 }
 
+/** A job as the platform runs it: hits of one source in batches, then "job_finished" with the count. */
+interface JobScript {
+  /** Hits pushed, from index 0 on, less the missing ones. */
+  total: number;
+  batch: number;
+  /** Indexes that no batch carries. */
+  missing?: [number, number];
+  /** What the missing-hits request is answered. */
+  more: { entries: number; indexes: 'asked' | 'one' | 'spread' };
+}
+
+const hitOf = (index: number) => ({ id: `files_v2-${index}`, title: `report-${index}.txt`, resource_uri: `https://cloud.test/report-${index}.txt` });
+
+/** Each frame in a task of its own, as the socket hands them over; resolves once the last ran. */
+function stream(frames: unknown[]): Promise<void> {
+  const channel = new MessageChannel();
+  let next = 0;
+  return new Promise((done) => {
+    channel.port1.onmessage = () => {
+      emitEvent('federatedSearchMessage', frames[next++]);
+      if (next < frames.length) channel.port2.postMessage(0);
+      else setTimeout(done, 0);
+    };
+    channel.port2.postMessage(0);
+  });
+}
+
+async function runJob(script: JobScript): Promise<{ shown: number; asked: unknown[] }> {
+  const reqid = useSearchStore().federatedSearchId!;
+  const [from, to] = script.missing ?? [script.total, script.total - 1];
+  const frames: unknown[] = [];
+  let run: number[] = [];
+  const flush = () => {
+    if (run.length) frames.push({ reqid, message_kind: 'hits_batch', source: 'files_v2', hits_range: [run[0], run.at(-1)], hits: run.map(hitOf) });
+    run = [];
+  };
+  for (let index = 0; index < script.total; index++) {
+    if (index >= from && index <= to) {
+      flush();
+      continue;
+    }
+    run.push(index);
+    if (run.length === script.batch) flush();
+  }
+  flush();
+  const asked = Array.from({ length: to - from + 1 }, (_, i) => from + i);
+  const indexes = (i: number) => (script.more.indexes === 'asked' ? asked[i % asked.length]! : script.more.indexes === 'one' ? from : i);
+  moreReply = { cache_disabled: false, entries: Array.from({ length: script.more.entries }, (_, i) => ({ index: indexes(i), hit: hitOf(indexes(i)) })), not_yet_cached_ranges: [] };
+  moreAsked.length = 0;
+  await stream(frames);
+  await stream([{ reqid, message_kind: 'job_finished', job_status: 'completed', sources_summary: { files_v2: { status: 'ok', hit_count: script.total } } }]);
+  // the recovery's request and its reply
+  await new Promise((done) => setTimeout(done, 50));
+  return { shown: useSearchStore().federatedResults.length, asked: [...moreAsked] };
+}
+
 declare global {
   interface Window {
-    searchHarness: { mount(): void; push(frame: unknown): void; reqid(): string | undefined; opened(): string[] };
+    searchHarness: {
+      mount(): void;
+      push(frame: unknown): void;
+      reqid(): string | undefined;
+      opened(): string[];
+      runJob(script: JobScript): Promise<{ shown: number; asked: unknown[] }>;
+    };
   }
 }
 
@@ -75,4 +141,5 @@ window.searchHarness = {
   push: (frame) => emitEvent('federatedSearchMessage', frame),
   reqid: () => useSearchStore().federatedSearchId,
   opened: () => opened,
+  runJob,
 };

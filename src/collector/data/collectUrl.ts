@@ -2,6 +2,7 @@
 import { t } from 'src/i18n/translator';
 import { useBlacklistStore } from '../blacklistStore';
 import type { BlocklistRule } from './blocklistRules';
+import { failureSummary } from 'src/core/failureSummary';
 
 export { replaceFirstHostLabel } from 'src/core/urlUtils';
 export { parseBlocklistRules, type BlocklistConfig, type BlocklistRule } from './blocklistRules';
@@ -63,7 +64,7 @@ export async function getBlocklistRules(): Promise<BlocklistRule[]> {
     await store.ensureInitialized();
     return store.parsedBlacklistRules;
   } catch (error) {
-    console.warn('get blacklist error', error);
+    console.warn('get blacklist error', failureSummary(error));
     return [];
   }
 }

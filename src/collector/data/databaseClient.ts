@@ -1,3 +1,4 @@
+import { failureSummary } from 'src/core/failureSummary';
 /**
  * The page's client of the shared collector database: numbered requests with a 30 s time-out,
  * live queries, and the path to the engine (leader tab) or the relay to the leader (other tabs).
@@ -320,7 +321,7 @@ export function announceDatabaseService(next: DatabaseServiceDescriptor): void {
     try {
       listener(descriptor);
     } catch (error) {
-      console.error('[collector-db] service listener failed', error);
+      console.error('[collector-db] service listener failed', failureSummary(error));
     }
   }
 }

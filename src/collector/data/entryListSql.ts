@@ -4,6 +4,7 @@
  */
 import type { ViewRecord } from './collectorTables';
 import { EntryListQuery } from './entryListQuery';
+import { failureSummary } from 'src/core/failureSummary';
 
 export type EntryListSqlBuilder = (view: ViewRecord, tabType?: string) => string;
 
@@ -19,7 +20,7 @@ export function entryListSql(view: ViewRecord, tabType?: string): string {
   try {
     return builder(view, tabType);
   } catch (error) {
-    console.warn('[EntryNavigation] no list query for view', view.id, error);
+    console.warn('[EntryNavigation] no list query for view', view.id, failureSummary(error));
     return '';
   }
 }

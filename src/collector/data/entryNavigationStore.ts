@@ -5,6 +5,7 @@ import { entryBooleanColumns } from './entriesTable';
 import { entryListSql } from './entryListSql';
 import { restoreBooleans } from './tables';
 import type { ViewRecord } from './collectorTables';
+import { failureSummary } from 'src/core/failureSummary';
 
 /** An entry of a list the reader steps through. */
 export interface NavigationEntry {
@@ -50,7 +51,7 @@ export const useEntryNavigationStore = defineStore('entryNavigation', {
           })
           .catch((error) => {
             if (!mine.current) return;
-            console.warn(failure, error);
+            console.warn(failureSummary(failure), failureSummary(error));
             apply([]);
           });
       activeQuery = follow(`${base}-active`, entryListSql(view, tab), (rows) => this.setActiveEntries(rows), '[EntryNavigation] Active query failed');

@@ -15,6 +15,7 @@ import { addFilterCondition, filterConditions, FilterQueryError, formatFilterQue
 import { deleteRemoteFilter, getFilterList, postFilter, putFilter } from './knowledgeFiles';
 import { CollectorTabType, ViewOrder, ViewSortField, ViewSplit } from './vocabulary';
 import { deleteLocalView, listLocalViews, replaceLocalViews, upsertLocalViews } from './viewsTable';
+import { failureSummary } from 'src/core/failureSummary';
 
 export const BADGE_SUFFIX = '_badge';
 const BADGE_COLUMN = 'COUNT(*)';
@@ -175,7 +176,7 @@ export const useFilterStore = defineStore('filter', {
           const first = rows[0] as Record<string, unknown> | undefined;
           this.unseenMap[id] = first ? Number(first[BADGE_COLUMN] ?? 0) : 0;
         })
-        .catch((error) => console.warn('[Filter] badge query failed', id, error));
+        .catch((error) => console.warn('[Filter] badge query failed', id, failureSummary(error)));
       // the client compares handles by identity: never a reactive copy
       this.subscriptionMap[id] = markRaw(badge);
     },
@@ -236,7 +237,7 @@ export const useFilterStore = defineStore('filter', {
           else if (condition.key === 'tag_id') addTo(this.labelMap, condition.value, view.id);
         }
       } catch (error) {
-        console.warn('Error parsing filter ' + view.id + ':', error);
+        console.warn('Error parsing filter ' + view.id + ':', failureSummary(error));
       }
     },
     /** Everything kept for a view that is gone. */
@@ -280,7 +281,7 @@ registerAccountStore(useFilterStore, (store) => {
     try {
       subscription.unsubscribe();
     } catch (error) {
-      console.warn('[Filter] a badge query was not stopped', error);
+      console.warn('[Filter] a badge query was not stopped', failureSummary(error));
     }
   }
   queues.delete(toRaw(store));

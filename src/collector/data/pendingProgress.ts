@@ -13,6 +13,7 @@ import { pendingProgressDb, type PendingProgressRecord, type ProgressValue } fro
 import { ProgressFlusher, type ProgressFlushIo } from './progressFlusher';
 import { getProgressScope, progressLocks, renewProgressResetMarkers, withProgressProjectionLock } from './progressScope';
 import { collectorMaintenanceBusy } from './vocabulary';
+import { failureSummary } from 'src/core/failureSummary';
 
 export const PROGRESS_IDENTITY_NOT_READY = 'Reading progress identity is not ready';
 export const PROGRESS_REQUEST_TIMEOUT_MS = 10_000;
@@ -108,7 +109,7 @@ export async function cancelPendingProgress(entryIds: readonly string[], scope: 
   try {
     renewProgressResetMarkers(scope, entryIds);
   } catch (error) {
-    console.warn('[ReadingProgress] reset markers not renewed:', error);
+    console.warn('[ReadingProgress] reset markers not renewed:', failureSummary(error));
   }
   await pendingProgressDb.cancel(scope, entryIds);
 }

@@ -12,6 +12,7 @@ import { enqueueReadingProgress, flushPendingProgress } from './pendingProgress'
 import { getProgressScope, readProgressResetMarker, withProgressLock } from './progressScope';
 import { findReaderKind } from './readerKinds';
 import { CollectorMenuType } from './vocabulary';
+import { failureSummary } from 'src/core/failureSummary';
 
 export const PROGRESS_SAVE_INTERVAL_MS = 10_000;
 
@@ -112,7 +113,7 @@ export const useReadingProgressStore = defineStore('readingProgress', {
     stopReading(): void {
       console.log('readingProgress: stopReading...');
       this._stopAutoSave();
-      this._requestReadingProgress().catch((error: unknown) => console.warn('[ReadingProgress] save failed:', error));
+      this._requestReadingProgress().catch((error: unknown) => console.warn('[ReadingProgress] save failed:', failureSummary(error)));
     },
 
     checkReadingProgress(): void {
@@ -143,7 +144,7 @@ export const useReadingProgressStore = defineStore('readingProgress', {
     _startAutoSave(): void {
       if (this.intervalId !== null) return;
       this.intervalId = setInterval(() => {
-        this._requestReadingProgress().catch((error: unknown) => console.warn('[ReadingProgress] save failed:', error));
+        this._requestReadingProgress().catch((error: unknown) => console.warn('[ReadingProgress] save failed:', failureSummary(error)));
       }, PROGRESS_SAVE_INTERVAL_MS);
     },
 
@@ -172,7 +173,7 @@ export const useReadingProgressStore = defineStore('readingProgress', {
         const remaining = kind?.computeRemainingTime ? kind.computeRemainingTime(live.total, live.current, live.totalWords) : entry.remaining_time;
         await enqueueReadingProgress(scope, entryId, { progress: live.progress, played_time: live.current, remaining_time: Math.round(numberOr0(remaining)) }, base);
       });
-      flushPendingProgress(scope).catch((error: unknown) => console.warn('[ReadingProgress] sync failed:', error));
+      flushPendingProgress(scope).catch((error: unknown) => console.warn('[ReadingProgress] sync failed:', failureSummary(error)));
     },
   },
 });

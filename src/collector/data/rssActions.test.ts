@@ -129,7 +129,7 @@ describe('feeds and entries', () => {
     expect(await store.addFeed('https://made.example/rss')).toEqual(feed('made'));
     expect(service.calls.at(-1)?.body).toEqual({ source: 'quenly', feed_url: 'https://made.example/rss' });
     expect(await rows('SELECT id, feed_url FROM feeds')).toEqual([{ id: 'made', feed_url: 'https://made.example/rss' }]);
-    expect(console.warn).toHaveBeenCalledWith('[RssStore] addFeed sync failed:', expect.objectContaining({ message: 'sync down' }));
+    expect(console.warn).toHaveBeenCalledWith('[RssStore] addFeed sync failed:', 'sync down');
   });
 
   it('removing an entry deletes its local rows by address without a sync; read-later passes failures on', async () => {
@@ -218,7 +218,7 @@ describe('marking entries unread', () => {
     localStorage.setItem(COLLECTOR_ID_KEY, 'did:another');
     release();
     expect(await marking).toBe(false);
-    expect(console.warn).toHaveBeenCalledWith('markEntryUnread failed:', expect.objectContaining({ message: 'Unread reset identity changed' }));
+    expect(console.warn).toHaveBeenCalledWith('markEntryUnread failed:', 'Unread reset identity changed');
     expect(service.callsTo('PUT', '/knowledge/entry/unread')).toEqual([]);
     expect(await listPendingProgress(SCOPE)).toHaveLength(1);
   });

@@ -45,6 +45,7 @@ import {
   type RemoteFeedFetcher,
 } from './rssOperations';
 import { CollectorMenuType, CollectorSource } from './vocabulary';
+import { failureSummary } from 'src/core/failureSummary';
 
 export const UNREAD_RESET_IDENTITY_CHANGED = 'Unread reset identity changed';
 
@@ -78,7 +79,7 @@ export async function ensureLocalFeed(runtime: RssOperationsRuntime, id: string,
     try {
       return await localFeedById(id);
     } catch (error) {
-      console.warn('ensureLocalFeed failed:', error);
+      console.warn('ensureLocalFeed failed:', failureSummary(error));
       return null;
     }
   };
@@ -90,7 +91,7 @@ export async function ensureLocalFeed(runtime: RssOperationsRuntime, id: string,
     const feed = await runtime.feeds.fetch(id, force);
     if (feed) return feed;
   } catch (error) {
-    console.warn('ensureLocalFeed failed:', error);
+    console.warn('ensureLocalFeed failed:', failureSummary(error));
   }
   return force ? await local() : null;
 }
@@ -105,7 +106,7 @@ export async function addFeed(host: RssOperationsHost, feedUrl: string): Promise
   try {
     await host.sync();
   } catch (error) {
-    console.warn('[RssStore] addFeed sync failed:', error);
+    console.warn('[RssStore] addFeed sync failed:', failureSummary(error));
   }
   return feed;
 }
@@ -116,10 +117,10 @@ export async function removeFeed(host: RssOperationsHost, feedUrl: string, remov
     await deleteQuenlyFeeds([feedUrl], removeFiles);
     if (local) await removeLocalFeedSource(local.id, CollectorSource.QUENLY);
   } catch (error) {
-    console.warn('removeFeed failed:', error);
+    console.warn('removeFeed failed:', failureSummary(error));
     return false;
   }
-  host.sync().catch((error: unknown) => console.warn('removeFeed follow-up sync failed:', error));
+  host.sync().catch((error: unknown) => console.warn('removeFeed follow-up sync failed:', failureSummary(error)));
   return true;
 }
 
@@ -146,7 +147,7 @@ export async function removeEntry(url: string, removeFiles: boolean): Promise<bo
     await deleteLocalEntryByUrl(url);
     return true;
   } catch (error) {
-    console.warn('removeEntry failed:', error);
+    console.warn('removeEntry failed:', failureSummary(error));
     return false;
   }
 }
@@ -172,7 +173,7 @@ export async function removeSourceEntries(source: string, entries: readonly (Ent
     for (const entry of entries) await removeLocalEntrySource(source, entry);
     return true;
   } catch (error) {
-    console.warn('removeSourceEntries failed:', error);
+    console.warn('removeSourceEntries failed:', failureSummary(error));
     return false;
   }
 }
@@ -192,7 +193,7 @@ export async function markEntryUnread(host: RssOperationsHost, ids: string[], un
         try {
           await cancelPendingProgress(ids, scope);
         } catch (error) {
-          console.warn('[RssStore] pending progress not cancelled:', error);
+          console.warn('[RssStore] pending progress not cancelled:', failureSummary(error));
         }
         if (getProgressScope() !== scope) return;
         const progress = useReadingProgressStore();
@@ -205,7 +206,7 @@ export async function markEntryUnread(host: RssOperationsHost, ids: string[], un
     await host.sync();
     return true;
   } catch (error) {
-    console.warn('markEntryUnread failed:', error);
+    console.warn('markEntryUnread failed:', failureSummary(error));
     return false;
   }
 }
@@ -268,7 +269,7 @@ export async function getRecommendList(host: RssOperationsHost, runtime: RssOper
     setLocalRecommendEntry(host, runtime, algorithm, list);
     return { data: list, message: '' };
   } catch (error) {
-    console.warn('getRecommendList failed:', error);
+    console.warn('getRecommendList failed:', failureSummary(error));
     return { data: [], message: errorText(error) };
   }
 }

@@ -5,6 +5,7 @@
 import { COLLECTOR_DATABASE_KEY, COLLECTOR_ID_KEY } from '../collectorKeys';
 import { sendDatabaseRequest, type SyncTicket } from './databaseClient';
 import { QUENLY_SYNC_SEQ_KEY } from './vocabulary';
+import { failureSummary } from 'src/core/failureSummary';
 
 /** Opened once per page; nothing is posted or read on it. */
 export const SYNC_CHANNEL = 'quenly-sync-v2';
@@ -25,7 +26,7 @@ function openChannel(): void {
   try {
     channel = new BroadcastChannel(SYNC_CHANNEL);
   } catch (error) {
-    console.warn('[SyncClient] Failed to create BroadcastChannel:', error);
+    console.warn('[SyncClient] Failed to create BroadcastChannel:', failureSummary(error));
   }
 }
 
@@ -103,13 +104,13 @@ export class SyncClient {
   renewSyncLock(): void {
     const ticket = this.ticket;
     if (!ticket) return;
-    sendDatabaseRequest('renewSync', { ticket }).catch((error: unknown) => console.warn('[SyncClient] renewal failed:', error));
+    sendDatabaseRequest('renewSync', { ticket }).catch((error: unknown) => console.warn('[SyncClient] renewal failed:', failureSummary(error)));
   }
 
   releaseSyncLock(): void {
     const ticket = this.ticket;
     this.ticket = undefined;
     if (!ticket) return;
-    sendDatabaseRequest('releaseSync', { ticket }).catch((error: unknown) => console.warn('[SyncClient] release failed:', error));
+    sendDatabaseRequest('releaseSync', { ticket }).catch((error: unknown) => console.warn('[SyncClient] release failed:', failureSummary(error)));
   }
 }

@@ -13,6 +13,7 @@ import type { ProgressValue } from './pendingProgressDb';
 import { withProgressProjectionLock } from './progressScope';
 import type { SyncClient } from './syncClient';
 import { buildUpsertSql, upsertParams, type TableSpec } from './tables';
+import { failureSummary } from 'src/core/failureSummary';
 
 export const RENEW_INTERVAL_MS = 10_000;
 /** Entries missing for status records are fetched this many per request. */
@@ -86,7 +87,7 @@ export async function commitSyncPage(statements: SyncStatement[], deletedEntryId
       const pending = await pendingProgressDb.projectOverPage(scope, sight.fetchedAt, sight.positions);
       all.push(...pending.map((record) => ({ sql: WRITE_PROGRESS_SQL, params: [record.value.progress, record.value.played_time, record.value.remaining_time, record.entryId] })));
     } catch (error) {
-      console.warn('[ReadingProgress] pending projection unavailable:', error);
+      console.warn('[ReadingProgress] pending projection unavailable:', failureSummary(error));
     }
     await sendDatabaseRequest('commitSyncPage', { ticket: commit.ticket, expectedAfter: commit.expectedAfter, nextSeq: commit.nextSeq, statements: all });
   });

@@ -2,6 +2,7 @@
 import { viewsTableSpec, type ViewRecord } from './collectorTables';
 import { sendDatabaseRequest } from './databaseClient';
 import { booleanColumns, buildUpsertSql, restoreBooleans, upsertParams } from './tables';
+import { failureSummary } from 'src/core/failureSummary';
 
 const VIEW_UPSERT_SQL = buildUpsertSql(viewsTableSpec);
 const VIEW_BOOLEANS = booleanColumns(viewsTableSpec);
@@ -15,7 +16,7 @@ export async function upsertLocalViews(views: readonly ViewRecord[]): Promise<vo
     await sendDatabaseRequest('transaction', { sql: VIEW_UPSERT_SQL, params: views.map((view) => upsertParams(viewsTableSpec, view as unknown as Record<string, unknown>)) });
     console.log('View added/updated successfully!');
   } catch (error) {
-    console.warn('Failed to add/update filter:', error);
+    console.warn('Failed to add/update filter:', failureSummary(error));
     throw error;
   }
 }
@@ -32,7 +33,7 @@ export async function listLocalViews(): Promise<ViewRecord[]> {
     const rows = (await sendDatabaseRequest('query', { sql: 'SELECT * FROM views;' })) as Record<string, unknown>[];
     return rows.map((row) => restoreBooleans(row, VIEW_BOOLEANS) as unknown as ViewRecord);
   } catch (error) {
-    console.warn('Failed to get all filters:', error);
+    console.warn('Failed to get all filters:', failureSummary(error));
     return [];
   }
 }
@@ -42,7 +43,7 @@ export async function deleteLocalView(id: string): Promise<void> {
     await sendDatabaseRequest('execute', { sql: 'DELETE FROM views WHERE id = ?;', params: [id] });
     console.log('View removed successfully!');
   } catch (error) {
-    console.warn('Failed to remove filter:', error);
+    console.warn('Failed to remove filter:', failureSummary(error));
     throw error;
   }
 }

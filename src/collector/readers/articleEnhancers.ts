@@ -7,6 +7,7 @@ import { CODE_GROUP_CHARS, groupEnds, markupGroups, textGroups } from './codeGro
 import type { ArticleEnhancer } from './enhancerTypes';
 import { renderFormulas } from './formulaRendering';
 import type { PreviewImage } from './imagePreviewGestures';
+import { failureSummary } from 'src/core/failureSummary';
 
 export type { ArticleEnhancer, EnhancerContext } from './enhancerTypes';
 
@@ -207,9 +208,9 @@ export function runArticleEnhancers(root: HTMLElement, context: { signal: AbortS
   for (const enhancer of articleEnhancers) {
     if (context.signal.aborted) return;
     try {
-      void Promise.resolve(enhancer.run(root, context)).catch((error: unknown) => console.warn(`[Reader] ${enhancer.name} failed:`, error));
+      void Promise.resolve(enhancer.run(root, context)).catch((error: unknown) => console.warn(`[Reader] ${enhancer.name} failed:`, failureSummary(error)));
     } catch (error) {
-      console.warn(`[Reader] ${enhancer.name} failed:`, error);
+      console.warn(`[Reader] ${enhancer.name} failed:`, failureSummary(error));
     }
   }
 }

@@ -1,3 +1,4 @@
+import { failureSummary } from 'src/core/failureSummary';
 /** The attachments of the entry being read: their refresh, and saving or re-downloading one. */
 
 export interface Attachment {
@@ -48,7 +49,7 @@ export class AttachmentFlows {
       if (ticket !== this.refreshes || this.deps.currentEntryId() !== entryId) return;
       this.list = (Array.isArray(list) ? list : []) as Attachment[];
     } catch (error) {
-      console.warn('[Reader] attachments refresh failed:', error);
+      console.warn('[Reader] attachments refresh failed:', failureSummary(error));
     }
   }
 
@@ -81,7 +82,7 @@ export class AttachmentFlows {
       try {
         answer = await this.deps.postAttachmentDownload({ entry_id: entryId, enclosure_id: attachment.id, url: attachment.url, download_task_id: task.id, path: (task.path ?? '').replace(/\/+$/, '') });
       } catch (error) {
-        console.warn('[Reader] attachment bind failed:', error);
+        console.warn('[Reader] attachment bind failed:', failureSummary(error));
         this.deps.bindFailed();
         return;
       }

@@ -11,6 +11,7 @@ import { setReadingProgressLinks } from '../data/readingProgressStore';
 import type { FeedRecord } from '../data/rssOperations';
 import { CollectorMenuType, CollectorSource } from '../data/vocabulary';
 import { prepareArticleInSlices, type ArticleTopic } from './articlePipeline';
+import { failureSummary } from 'src/core/failureSummary';
 
 /** The entry being read: an entries record. */
 export type ReadingEntry = EntryRecord & { local_file_path?: string | null };
@@ -86,7 +87,7 @@ export const useReaderStore = defineStore('reader', {
       try {
         // A local database that cannot answer leaves the service's record to show.
         const local = await getLocalEntry(id).catch((error: unknown) => {
-          console.warn('[Reader] local entry lookup failed:', error);
+          console.warn('[Reader] local entry lookup failed:', failureSummary(error));
           return null;
         });
         if (stale()) return null;
@@ -109,7 +110,7 @@ export const useReaderStore = defineStore('reader', {
         if (stale()) return null;
         return this.readingEntry;
       } catch (error) {
-        console.warn('[Reader] entry update failed:', error);
+        console.warn('[Reader] entry update failed:', failureSummary(error));
         return null;
       }
     },
@@ -131,7 +132,7 @@ export const useReaderStore = defineStore('reader', {
       try {
         local = await getLocalEntry(entry.id);
       } catch (error) {
-        console.warn('[Reader] hover entry lookup failed:', error);
+        console.warn('[Reader] hover entry lookup failed:', failureSummary(error));
       }
       if (this.hoverEntry?.id === entry.id) this.followLocalFlags(local);
     },
@@ -219,7 +220,7 @@ export const useReaderStore = defineStore('reader', {
       try {
         feed = feedId ? await useRssStore().getLocalFeed(feedId) : null;
       } catch (error) {
-        console.warn('[Reader] feed refresh failed:', error);
+        console.warn('[Reader] feed refresh failed:', failureSummary(error));
         return this.readingFeed;
       }
       if (!load.current || this.readingEntry?.id !== entryId || textOr(this.readingEntry?.feed_id, '') !== feedId) return this.readingFeed;
@@ -253,7 +254,7 @@ export const useReaderStore = defineStore('reader', {
       try {
         await putEntriesReadLater({ entry_ids: [id], status: flag });
       } catch (error) {
-        console.warn('Failed to sync read later status:', error);
+        console.warn('Failed to sync read later status:', failureSummary(error));
         if (readLaterToken === token && this.readingEntry?.id === id) {
           this.readLater = before;
           this.readingEntry.readlater = before;
@@ -264,7 +265,7 @@ export const useReaderStore = defineStore('reader', {
       try {
         await useRssStore().sync();
       } catch (error) {
-        console.warn('Failed to refresh read later status:', error);
+        console.warn('Failed to refresh read later status:', failureSummary(error));
       }
     },
 
@@ -295,7 +296,7 @@ export const useReaderStore = defineStore('reader', {
         }
         return 'subscribed';
       } catch (error) {
-        console.warn('setCurrentSubscribe failed:', error);
+        console.warn('setCurrentSubscribe failed:', failureSummary(error));
         return null;
       } finally {
         this.subscribedLoadingSet.delete(feed.id);
@@ -315,7 +316,7 @@ export const useReaderStore = defineStore('reader', {
         console.log('[Reader] rss search:', answer);
         return answer;
       } catch (error) {
-        console.warn('[Reader] rss search failed:', error);
+        console.warn('[Reader] rss search failed:', failureSummary(error));
         return undefined;
       }
     },
@@ -324,7 +325,7 @@ export const useReaderStore = defineStore('reader', {
       try {
         return await getContentQuery(query);
       } catch (error) {
-        console.warn('[Reader] content query failed:', error);
+        console.warn('[Reader] content query failed:', failureSummary(error));
         return undefined;
       }
     },

@@ -1,6 +1,7 @@
 import type { SessionTokens, TokenRefreshResult } from 'src/identity/platformAuth';
 import type { VerdaneInfo } from 'src/core/verdaneInfo';
 import { AuthCheckState, snapshotOf, type CheckHistoryEntry, type Clock, type SessionContext, type StatusFlags } from './types';
+import { failureSummary } from 'src/core/failureSummary';
 
 export type RefreshDecisionKind = 'refreshed' | 'deferred' | 'invalid';
 
@@ -347,7 +348,7 @@ export class AuthStateMachine {
         if (left !== AuthCheckState.RefreshTokenInvalid) {
           this.deps.resetValidation();
           if (this.deps.setSessionExpired(true)) {
-            this.deps.stopVpn().catch((error: unknown) => console.error('token invalid: failed to stop VPN', error));
+            this.deps.stopVpn().catch((error: unknown) => console.error('token invalid: failed to stop VPN', failureSummary(error)));
           }
         }
         break;

@@ -202,7 +202,7 @@ describe('bus events', () => {
     expect(t.desktop!.calls).toEqual(['resolveHost:alice.verdane.local', 'flushNetwork']);
     expect(t.calls.dispose).toHaveBeenCalledTimes(1);
     expect(t.calls.restart).toHaveBeenCalledTimes(1);
-    expect(warn).toHaveBeenCalledWith('hosts: flushNetwork failed', expect.any(Error));
+    expect(warn).toHaveBeenCalledWith('hosts: flushNetwork failed', expect.any(String));
   });
 });
 

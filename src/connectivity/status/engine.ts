@@ -8,6 +8,7 @@ import { canResolveLocalHost, LocalConnectionController, LocalProbeScheduler, Us
 import { ReactivationTracker } from './verdaneDecision';
 import { PublicInternetProbe, ReactivationEscalationController, VerdaneCheckController, VerdaneInfoProbe, VerdaneResultApplier, type PlatformGet } from './verdaneCheck';
 import { VpnPeerRefreshController } from './vpnPeerRefreshController';
+import { failureSummary } from 'src/core/failureSummary';
 
 /** Everything the engine reaches outside itself; the status store binds it to the client. */
 export interface EngineEnvironment {
@@ -130,7 +131,7 @@ class MonitorCoordinator {
         if (session.user.isLocal) return engine.checkVerdaneInfo(true, false, false);
         return undefined;
       })
-      .catch((error: unknown) => console.error('[status] platform check failed', error));
+      .catch((error: unknown) => console.error('[status] platform check failed', failureSummary(error)));
   }
 }
 
@@ -190,7 +191,7 @@ class LifecycleCoordinator {
       const engine = this.engine;
       engine.initializeSession(false);
       if (!engine.needChecking()) return;
-      engine.pingSession().catch((error: unknown) => console.error('[status] ping failed', error));
+      engine.pingSession().catch((error: unknown) => console.error('[status] ping failed', failureSummary(error)));
       engine.requestSrpValidation();
     }, this.astrelUpdateDebounceMs);
   }
@@ -377,7 +378,7 @@ export class UserStatusChecker {
 
   bindLifecycleEvents(): void {
     const { env, lifecycleCoordinator: lifecycle } = this;
-    const failed = (error: unknown) => console.error('[status] event handling failed', error);
+    const failed = (error: unknown) => console.error('[status] event handling failed', failureSummary(error));
     env.onEvent('network_error', (payload) => {
       const { type, error } = (payload ?? {}) as { type?: number; error?: unknown };
       lifecycle.handleNetworkError(env.errorSourceName(Number(type)), error);
@@ -409,12 +410,12 @@ export class UserStatusChecker {
         try {
           await hosts.flushNetwork();
         } catch (error) {
-          console.warn('hosts: flushNetwork failed', error);
+          console.warn('hosts: flushNetwork failed', failureSummary(error));
         }
       }
       this.env.sockets.restart();
     } catch (error) {
-      console.error('hosts: websocket restart around hosts change failed', error);
+      console.error('hosts: websocket restart around hosts change failed', failureSummary(error));
     }
   }
 

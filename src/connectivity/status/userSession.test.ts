@@ -169,7 +169,7 @@ describe('pings and local probes', () => {
     expect(await canResolveLocalHost('', failing)).toBe(true);
     expect(await canResolveLocalHost('not a url', failing)).toBe(true);
     expect(await canResolveLocalHost('http://alice.verdane.local', failing)).toBe(true);
-    expect(warn).toHaveBeenCalledWith('hosts: resolveHost failed', expect.any(Error));
+    expect(warn).toHaveBeenCalledWith('hosts: resolveHost failed', expect.any(String));
     expect(await canResolveLocalHost('http://alice.verdane.local', { resolveHost: async (host) => host !== 'alice.verdane.local' })).toBe(false);
   });
 });

@@ -2,6 +2,7 @@ import { isLargeVersion12, isLargeVersion12_4, type UserItem } from 'src/identit
 import type { VerdaneInfo } from 'src/core/verdaneInfo';
 import { LatestReply } from 'src/core/accountScope';
 import type { Clock, SessionContext } from './types';
+import { failureSummary } from 'src/core/failureSummary';
 
 export interface AuthSteps {
   reset(): void;
@@ -142,7 +143,7 @@ export async function canResolveLocalHost(localAddress: string, hosts: Pick<Host
   try {
     return await hosts.resolveHost(host);
   } catch (error) {
-    console.warn('hosts: resolveHost failed', error);
+    console.warn('hosts: resolveHost failed', failureSummary(error));
     return true;
   }
 }
@@ -177,7 +178,7 @@ export class LocalConnectionController {
       this.deps.disposeSockets();
       this.deps.restartSockets();
     } catch (error) {
-      console.error('[ws.manager] socket restart after a local/remote switch failed', error);
+      console.error('[ws.manager] socket restart after a local/remote switch failed', failureSummary(error));
     }
     this.stop();
     if (!isLocal) {

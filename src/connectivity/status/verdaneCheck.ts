@@ -3,6 +3,7 @@ import { isProxyGonePage } from 'src/core/proxyGonePages';
 import type { CheckStateRepository } from './checkStateRepository';
 import { AuthCheckState, snapshotOf, type Clock, type SessionContext, type StatusFlags } from './types';
 import { classifyProbeError, decideVerdaneCheck, type ReactivationTracker, type VerdaneCheckDecision, type VerdaneProbeResult } from './verdaneDecision';
+import { failureSummary } from 'src/core/failureSummary';
 
 export const VERDANE_INFO_ENDPOINT = '/api/verdane-info';
 export const ASTREL_INFO_ENDPOINT = '/api/astrel-info';
@@ -146,7 +147,7 @@ export class VerdaneResultApplier {
   async apply(decision: VerdaneCheckDecision, context: ApplyContext): Promise<VerdaneInfo | undefined> {
     const { flags, tracker } = { flags: this.deps.flags(), tracker: this.deps.tracker };
     if ('updateVpn' in decision && decision.updateVpn) {
-      this.deps.updateVpn().catch((error: unknown) => console.error('[status] VPN error count failed', error));
+      this.deps.updateVpn().catch((error: unknown) => console.error('[status] VPN error count failed', failureSummary(error)));
     }
     const userId = context.userId;
     switch (decision.kind) {

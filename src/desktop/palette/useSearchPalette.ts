@@ -15,6 +15,7 @@ export type TextSearchEmit = (event: 'goBack' | 'hideSearchDialog') => void;
 interface ScrollAreaHandle {
   setScrollPosition(axis: 'vertical', offset: number, duration?: number): void;
   setScrollPercentage?(axis: 'vertical', offset: number, duration?: number): void;
+  getScrollTarget?(): Element;
 }
 
 /** The text search page's behaviour: typing, searching, keys, the active hit and its scrolling. */
@@ -75,11 +76,15 @@ export function useSearchPalette(serviceType: string, openHit: (hit: SearchHit) 
   });
 
   if (federated) {
+    // A job's hits grow in place: a batch costs the page its own size, and only a new list is searched for the active hit.
+    let shownList: readonly SearchHit[] | undefined;
     watch(
-      () => searchStore.federatedResults,
-      (results) => {
+      () => [searchStore.federatedResults, searchStore.federatedResults.length] as const,
+      ([results]) => {
+        const fresh = results !== shownList;
+        shownList = results;
         fileData.value = results;
-        if (!results.some((hit) => hit.id === activeItem.value)) activeItem.value = results[0]?.id ?? '';
+        if (fresh ? !results.some((hit) => hit.id === activeItem.value) : activeItem.value === '') activeItem.value = results[0]?.id ?? '';
       },
     );
   }

@@ -49,7 +49,7 @@ describe('an action row', () => {
     vi.spyOn(useOperateinStore(), 'handleFileOperate').mockRejectedValue(new Error('offline'));
     await wrapper.find('[data-test="operation-9"]').trigger('click');
     await flushPromises();
-    expect(logged).toHaveBeenCalledWith('[files] operation', expect.any(Error));
+    expect(logged).toHaveBeenCalledWith('[files] operation', expect.any(String));
   });
 
   it('offers no share row for a file', async () => {

@@ -90,7 +90,7 @@ describe('the Files page', () => {
     operate.mockRejectedValue(new Error('copy failed'));
     (wrapper.vm as unknown as { runSheetEntry: (key: string) => void }).runSheetEntry('copy');
     await flushPromises();
-    expect(errors).toHaveBeenCalledWith('[files] operation', expect.any(Error));
+    expect(errors).toHaveBeenCalledWith('[files] operation', expect.any(String));
     expect(wrapper.find('[data-test="select-header"]').exists()).toBe(true);
     expect(document.body.textContent).not.toContain('Copied');
   });

@@ -115,7 +115,7 @@ describe('UsageCounter', () => {
     await counter.start(() => Promise.reject(Object.assign(new Error('x'), { code: 'canceled' })));
     expect(warn).not.toHaveBeenCalled();
     await counter.start(() => Promise.reject(new Error('broken')));
-    expect(warn).toHaveBeenCalledWith('loadUsage failed', expect.any(Error));
+    expect(warn).toHaveBeenCalledWith('loadUsage failed', expect.any(String));
     expect(shown).toEqual([undefined, undefined, undefined]);
   });
 });

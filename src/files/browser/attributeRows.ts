@@ -6,6 +6,7 @@ import { typeLabelOf } from 'src/files/data/fileItem';
 import { sharePermissionLabel, shareTypeLabel } from 'src/files/data/fileMenus';
 import { decodePathSegments, formatFileTime } from 'src/files/data/pathHelpers';
 import type { FolderUsage } from 'src/files/data/folderUsage';
+import { failureSummary } from 'src/core/failureSummary';
 
 /** Files above 50 GiB take too long to hash on the platform; they get no checksum. */
 export const MD5_SIZE_LIMIT = 53687091200;
@@ -131,7 +132,7 @@ export class UsageCounter {
       const canceled = (error as { code?: unknown } | null)?.code === 'canceled';
       if (live() && !canceled) {
         this.show(undefined);
-        console.warn('loadUsage failed', error);
+        console.warn('loadUsage failed', failureSummary(error));
       }
     } finally {
       if (live()) {

@@ -2,6 +2,7 @@ import { isTorrentFile, isTorrentTooLarge, torrentMaxMb } from 'src/transfers/to
 import type { AddTaskPreset } from 'src/transfers/addTaskDialog';
 import type { PickedSelection, PickingFolder } from 'src/files/data/filesPicking';
 import type { PickedFile } from 'src/core/platformContract';
+import { failureSummary } from 'src/core/failureSummary';
 
 // What the add sheet's choices do: pick, then send to a destination folder. One pick at a
 // time; the picked files are released whenever the run ends without an upload.
@@ -97,7 +98,7 @@ export class FileAddActions {
     try {
       selection = await this.deps.selectSystemFile({ allowsMultiple: true });
     } catch (error) {
-      console.error('Picking upload files failed', error);
+      console.error('Picking upload files failed', failureSummary(error));
       await this.cancel();
       return;
     }
@@ -119,7 +120,7 @@ export class FileAddActions {
       if (destination) await this.deliver(destination);
       else this.deps.openPicker();
     } catch (error) {
-      console.error('Opening the upload destination failed', error);
+      console.error('Opening the upload destination failed', failureSummary(error));
       await this.cancel();
     }
   }
@@ -146,7 +147,7 @@ export class FileAddActions {
         await this.deps.uploadSelectFile(files, destination, this.deps.origin());
         this.deps.emit('uploaded');
       } catch (error) {
-        console.error('Creating upload tasks failed', error);
+        console.error('Creating upload tasks failed', failureSummary(error));
         await this.release(files);
       }
     } finally {
@@ -172,7 +173,7 @@ export class FileAddActions {
     try {
       await this.deps.discardSystemFileSelection(files as Partial<PickedFile>[]);
     } catch (error) {
-      console.error('Releasing picked files failed', error);
+      console.error('Releasing picked files failed', failureSummary(error));
     }
   }
 
@@ -181,7 +182,7 @@ export class FileAddActions {
     try {
       selection = await this.deps.selectSystemFile({ allowsMultiple: false });
     } catch (error) {
-      console.error('Torrent pick: picking failed', error);
+      console.error('Torrent pick: picking failed', failureSummary(error));
       return;
     }
     const file = selection?.files[0] as (PickedFile & { size?: number }) | undefined;
@@ -202,7 +203,7 @@ export class FileAddActions {
       }
       this.deps.openAddTaskDialog({ torrentFile: read });
     } catch (error) {
-      console.error('Torrent pick: preparing the torrent failed', error);
+      console.error('Torrent pick: preparing the torrent failed', failureSummary(error));
     } finally {
       await this.release(selection.target);
     }

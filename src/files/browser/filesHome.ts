@@ -3,6 +3,7 @@ import { DriveType, FilesMenuKey, filesMenuLabelKey } from 'src/files/data/fileE
 import { fileSourceRegistry, locationOf } from 'src/files/data/fileSourceRegistry';
 import type { FilesNode } from 'src/files/data/filesRuntimeContext';
 import type { FilePath } from 'src/files/data/filesStore';
+import { failureSummary } from 'src/core/failureSummary';
 
 // What the files home page shows and where its rows lead; the page draws it.
 
@@ -114,7 +115,7 @@ export async function openChosenDestination(destination: FilePath, opener: Desti
     const failure = await opener.router.push({ path: fileSourceRegistry.buildUrl({ ...location, param: '' }), query });
     return !failure;
   } catch (error) {
-    console.error('Opening the selected Files folder failed', error);
+    console.error('Opening the selected Files folder failed', failureSummary(error));
     return false;
   }
 }

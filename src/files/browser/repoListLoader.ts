@@ -1,6 +1,7 @@
 import { FilesMenuKey } from 'src/files/data/fileEnums';
 import type { FolderListing } from 'src/files/data/fileItem';
 import { syncFormatUtils, syncLibraryApi } from 'src/files/data/filesAccessors';
+import { failureSummary } from 'src/core/failureSummary';
 
 // The library page's list. Reloads come on mount and on every library change, unordered:
 // only the answer of the latest reload is shown, so a slow earlier one cannot bring back
@@ -34,7 +35,7 @@ export function createRepoListLoader(target: RepoListTarget) {
         if (repo === FilesMenuKey.MYLIBRARIES || inPicker) listing = syncFormatUtils.formatSeahubRepos(repo, await syncLibraryApi.fetchMineRepo());
         else if (repo === FilesMenuKey.SHAREDWITH) listing = await loadSharedLibraries(repo);
       } catch (error) {
-        console.error('[files] library list failed', error);
+        console.error('[files] library list failed', failureSummary(error));
       }
       if (!listing || stopped || mine !== generation) return;
       target.show(listing);

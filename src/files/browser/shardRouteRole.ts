@@ -1,5 +1,6 @@
 import { DriveType } from 'src/files/data/fileEnums';
 import type { MobileMenuEntry } from 'src/files/data/filesSideMenu';
+import { failureSummary } from 'src/core/failureSummary';
 
 // The share-in page's own role on the route "/shard": where its places lead, how its back
 // action ends the share flow, and the recent folders it shows. The picker role lives apart.
@@ -63,7 +64,7 @@ export async function leaveShardRoute(flow: ShardFlow): Promise<void> {
   try {
     await flow.resetSharedFiles();
   } catch (error) {
-    console.error('[files] dropping the shared files failed', error);
+    console.error('[files] dropping the shared files failed', failureSummary(error));
   }
   if (flow.hasPreviousEntry()) flow.back();
   else await flow.replace('/home');

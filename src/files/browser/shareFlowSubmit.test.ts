@@ -36,7 +36,7 @@ describe('the share flow submit', () => {
     const errors = vi.spyOn(console, 'error').mockImplementation(() => undefined);
     const t = setup(() => Promise.reject(new Error('native side gone')));
     await t.submit(target);
-    expect(errors).toHaveBeenCalledWith('sharedFiles failed', expect.any(Error));
+    expect(errors).toHaveBeenCalledWith('sharedFiles failed', expect.any(String));
     expect([t.fail.mock.calls, t.leave.mock.calls.length]).toEqual([[['prompts.error']], 0]);
     await t.submit(target);
     expect(t.spy).toHaveBeenCalledTimes(2);

@@ -1,3 +1,4 @@
+import { failureSummary } from 'src/core/failureSummary';
 /** Where the files shared into the app go: the folder shown. */
 export interface ShareTarget {
   driveType: string;
@@ -21,7 +22,7 @@ export function createShareSubmit(deps: ShareSubmitDeps): (target: ShareTarget) 
     try {
       answer = await deps.sharedFiles({ target });
     } catch (error) {
-      console.error('sharedFiles failed', error);
+      console.error('sharedFiles failed', failureSummary(error));
       deps.fail('prompts.error');
       running = false;
       return;

@@ -46,6 +46,7 @@ import {
   type DownloadRow,
   type StreamEntry,
 } from './driveTransferHooks';
+import { failureSummary } from 'src/core/failureSummary';
 
 const HOME_ROOT = 'Home';
 const HOME_MENU: readonly [FilesMenuKey, string][] = [
@@ -271,7 +272,7 @@ export class DriveAPI extends DriveAPIBase {
     try {
       item.content = String(await this.commonAxios.get<unknown>(this.resourceAddress(item.path, 'raw'), { params: { inline: true }, responseType: 'text' }));
     } catch (error) {
-      console.error((error as Error)?.message ?? error);
+      console.error((error as Error)?.message ?? failureSummary(error));
     }
     return item;
   }

@@ -15,6 +15,7 @@ import {
   type TransferDriveOperations,
   type UploadMoreInfo,
 } from './transferDriveOperations';
+import { failureSummary } from 'src/core/failureSummary';
 
 /** The base of every drive class: the origin, and the refresh after a finished transfer. */
 export class DriveAPIBase implements TransferDriveOperations {
@@ -74,7 +75,7 @@ export class DriveAPIBase implements TransferDriveOperations {
       }
       await context.requestPathItems(fileSourceRegistry.buildUrl(itemFolder), String(row.driveType ?? this.driveType), OriginId.PAGEID);
     } catch (error) {
-      console.error('uploadSuccessRefreshData error', error);
+      console.error('uploadSuccessRefreshData error', failureSummary(error));
     }
   }
 

@@ -8,6 +8,7 @@ import { tryGetFilesRuntimeContext } from './filesRuntimeContext';
 import { decodeURIComponentSafe, encodePathSegments, getNotifyMsg, joinPath } from './pathHelpers';
 import { encodeSegment, serviceFormOfRawPath } from './servicePath';
 import type { FileItem } from './fileItem';
+import { failureSummary } from 'src/core/failureSummary';
 
 /** An entry of the copy list, completed by a paste. */
 export interface CopyItem {
@@ -101,7 +102,7 @@ export async function runPaste(items: readonly CopyItem[], destination: string, 
         return undefined;
       }),
     );
-    for (const answer of answers) if (answer.status === 'rejected') console.error('[files] paste', answer.reason);
+    for (const answer of answers) if (answer.status === 'rejected') console.error('[files] paste', failureSummary(answer.reason));
     const tasks = answers.flatMap((answer) => (answer.status === 'fulfilled' && answer.value ? [answer.value] : []));
     done?.(isCut ? OperateAction.MOVE : OperateAction.PASTE, destination);
     return tasks;
@@ -162,7 +163,7 @@ export async function deleteItems(items: readonly FileItem[]): Promise<void> {
       const address = resourceAddressOf({ fileType: first.fileType, fileExtend: first.fileExtend, oPath: parent || '/', isDir: true });
       await filesHttpClient.delete(address, { data: { dirents: group.map((item) => '/' + item.name + (item.isDir ? '/' : '')) } });
     } catch (error) {
-      console.error('[files] delete', error);
+      console.error('[files] delete', failureSummary(error));
     }
   }
 }

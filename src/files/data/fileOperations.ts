@@ -2,6 +2,7 @@ import { BUDGETS, checkBudget } from 'src/core/budgets';
 import { TransferKind, TransferStatus } from './transferTypes';
 import { decodeURIComponentSafe } from './pathHelpers';
 import type { StreamEntry } from './driveTransferHooks';
+import { failureSummary } from 'src/core/failureSummary';
 
 // The plain parts of the operation store: the folder tree stream, the owner id, the backup link.
 
@@ -77,7 +78,7 @@ export function parseTreeLines(text: string, complete: (entry: StreamEntry) => S
       const record = JSON.parse(body) as StreamEntry;
       datas.push(complete(record));
     } catch (error) {
-      console.warn('[files] tree line', error);
+      console.warn('[files] tree line', failureSummary(error));
       leftString = line;
     }
   }

@@ -9,6 +9,7 @@ import { DriveType, OriginId } from './fileEnums';
 import { getAPI } from './apiFactory';
 import { driveTypeByFileTypeAndFileExtend, driveTypeBySearchPathV2 } from './fileSourceRegistry';
 import { encodePathSegments, joinPath } from './pathHelpers';
+import { failureSummary } from 'src/core/failureSummary';
 
 /** One search result, its path a browser address of the file browser (or an outside address). */
 export interface SearchHit {
@@ -71,11 +72,19 @@ function text(value: unknown): string {
 export function formatSearchHits(hits: unknown): SearchHit[] {
   if (!Array.isArray(hits)) return [];
   const formatted: SearchHit[] = [];
+  // A batch holds thousands of hits of a few kinds: each kind's label is translated once.
+  const labels = new Map<string, string>();
+  const labelOf = (title: string): string => {
+    const key = getFileTypeLabel(title);
+    let label = labels.get(key);
+    if (label === undefined) labels.set(key, (label = t(key)));
+    return label;
+  };
   for (const raw of hits) {
     if (!raw || typeof raw !== 'object') continue;
     const hit = { ...(raw as Record<string, unknown>) } as SearchHit;
     const title = text(hit.title);
-    hit.fileType = t(getFileTypeLabel(title));
+    hit.fileType = labelOf(title);
     hit.fileIcon = getFileIcon(title);
     const meta = hit.meta && typeof hit.meta === 'object' ? hit.meta : undefined;
     if ((hit.id === undefined || hit.id === null || hit.id === '') && meta?.id !== undefined) hit.id = meta.id;
@@ -155,7 +164,7 @@ export async function cancelFileSearch(reqid: string): Promise<void> {
   try {
     await post('/api/search/cancel', { reqid });
   } catch (error) {
-    console.log('cancel file search failed', error);
+    console.log('cancel file search failed', failureSummary(error));
   }
 }
 
@@ -175,7 +184,7 @@ export async function cancelFederatedSearch(reqid: string): Promise<void> {
   try {
     await post('/api/search/nats/cancel', { reqid });
   } catch (error) {
-    console.log('cancel federated search error---', '>', error);
+    console.log('cancel federated search error---', '>', failureSummary(error));
   }
 }
 

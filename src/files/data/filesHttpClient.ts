@@ -13,6 +13,7 @@ import { StatusLevel, useAstrelkeyStore } from 'src/connectivity/astrelkeyStore'
 import { useUserStore } from 'src/identity/userStore';
 import { useDataStore } from './dataStore';
 import { assertServicePath, FilesPathError, isFilesPathError } from './servicePath';
+import { failureSummary } from 'src/core/failureSummary';
 
 /** Options the files client reads besides the usual ones. */
 export interface FilesRequestOptions extends AxiosRequestConfig {
@@ -155,7 +156,7 @@ export class FilesHttpClient {
       transport.interceptResponse((reply) => this.onNativeReply(reply));
       this.transport = transport;
     } catch (error) {
-      console.error('Error fetching data:', error);
+      console.error('Error fetching data:', failureSummary(error));
     }
   }
 

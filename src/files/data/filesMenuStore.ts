@@ -3,6 +3,7 @@ import { defineStore } from 'pinia';
 import { getDesktopBridge, type DesktopSyncBridge } from 'src/core/bridges';
 import { onEvent } from 'src/core/eventBus';
 import { SyncStatus } from './fileEnums';
+import { failureSummary } from 'src/core/failureSummary';
 
 export interface RepoSyncState {
   status: SyncStatus | number;
@@ -74,7 +75,7 @@ export const useFilesMenuStore = defineStore('filesMenu', {
       this.syncRepoIdsUpdating = false;
       if (!subscribed) {
         subscribed = true;
-        onEvent('runTask', () => void this.checkRepoSyncStatus().catch((e: unknown) => console.error('[filesMenu]', e)));
+        onEvent('runTask', () => void this.checkRepoSyncStatus().catch((e: unknown) => console.error('[filesMenu]', failureSummary(e))));
       }
     },
 

@@ -1,5 +1,6 @@
 import { DriveType, type OriginId } from './fileEnums';
 import { itemsAtIndexes } from './itemSelection';
+import { failureSummary } from 'src/core/failureSummary';
 
 // The node database, the listing formatters and the drives read the files store's view
 // state through this context, so none of them imports the store.
@@ -183,7 +184,7 @@ export function tryGetFilesRuntimeContext(): FilesRuntimeContext | undefined {
     try {
       registerFilesRuntimeContext();
     } catch (error) {
-      console.error('[files] runtime context', error);
+      console.error('[files] runtime context', failureSummary(error));
     }
   }
   return stored;

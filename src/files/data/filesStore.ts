@@ -47,6 +47,7 @@ import type { PickedFile } from 'src/core/platformContract';
 import * as picking from './filesPicking';
 import { filesUploader } from './filesTransfers';
 import { followIndexes, indexesOfItems, itemsAtIndexes } from './itemSelection';
+import { failureSummary } from 'src/core/failureSummary';
 
 export { FilePath };
 export type { FilePathRecord };
@@ -288,7 +289,7 @@ export const useFilesStore = defineStore('files', {
       const url = fileSourceRegistry.buildUrl({ sourceId: position.sourceId ?? 'drive:Home', relPath: position.relPath ?? '/', param: '' });
       const path = url.split('?')[0] ?? url;
       const target = { path, query: queryPairs(position.param) };
-      (replace ? router.replace(target) : router.push(target)).catch((error: unknown) => console.error('[files] route', error));
+      (replace ? router.replace(target) : router.push(target)).catch((error: unknown) => console.error('[files] route', failureSummary(error)));
     },
 
     /**
@@ -382,7 +383,7 @@ export const useFilesStore = defineStore('files', {
         this.loading[origin] = false;
         if (key) this.cached.set(key, markRaw(answer));
       } catch (error) {
-        console.error('[files] requestPathItems', error);
+        console.error('[files] requestPathItems', failureSummary(error));
       }
     },
 
@@ -545,7 +546,7 @@ export const useFilesStore = defineStore('files', {
         opened = await getAPI(item.driveType, origin).openPreview(item);
       } catch (error) {
         // The drive has told the user; the preview shows what the listing knew.
-        console.error('[files] preview could not be prepared', error);
+        console.error('[files] preview could not be prepared', failureSummary(error));
         opened = item;
       }
       if (!ticket.current) return;

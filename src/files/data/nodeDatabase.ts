@@ -10,6 +10,7 @@ import { tryGetFilesRuntimeContext, type FilesNode } from './filesRuntimeContext
 import { assertListingBody } from './driveAPI';
 import { joinPath } from './pathHelpers';
 import type { FileItem, FolderListing } from './fileItem';
+import { failureSummary } from 'src/core/failureSummary';
 
 export const FILES_NODE_DATABASE_NAME = 'FilesNodeDatabase';
 export const NODES_SCHEMA_V2 = { nodes: '&name, master', sorts: 'id' };
@@ -133,7 +134,7 @@ export async function loadNodesFromCache(): Promise<FilesNode[]> {
     void fetchNodes();
     return rows;
   } catch (error) {
-    console.warn('loadNodesFromCache failed', error);
+    console.warn('loadNodesFromCache failed', failureSummary(error));
     void fetchNodes();
     return [];
   }
@@ -147,7 +148,7 @@ export async function persistNodesToCache(nodes: readonly FilesNode[], scope: st
       await table.bulkPut(nodes.map((node) => ({ name: node.name, master: isMaster(node.master), scope })));
     });
   } catch (error) {
-    console.warn('persistNodesToCache failed', error);
+    console.warn('persistNodesToCache failed', failureSummary(error));
   }
 }
 
@@ -155,7 +156,7 @@ export async function persistSortToCache(by: SortType, asc: boolean): Promise<vo
   try {
     await db().sorts.put({ id: ROOT_SORT_ID, by, asc });
   } catch (error) {
-    console.warn('persistSortToCache failed', error);
+    console.warn('persistSortToCache failed', failureSummary(error));
   }
 }
 
@@ -164,7 +165,7 @@ export async function loadSortFromCache(): Promise<{ by: SortType; asc: boolean 
     const row = await db().sorts.get(ROOT_SORT_ID);
     return row ? { by: row.by, asc: row.asc } : undefined;
   } catch (error) {
-    console.warn('loadSortFromCache failed', error);
+    console.warn('loadSortFromCache failed', failureSummary(error));
     return undefined;
   }
 }

@@ -29,6 +29,7 @@ import type { FileItem } from './fileItem';
 import type { Origin } from './filesRuntimeContext';
 import type { DownloadRow } from './driveTransferHooks';
 import type { FilePath } from './filesListing';
+import { failureSummary } from 'src/core/failureSummary';
 
 export type { OperateDone };
 
@@ -241,7 +242,7 @@ export const useOperateinStore = defineStore('operation', {
         if (left.length === 0) this.resetCopyFiles();
         else if (this.copyFiles === pasted) this.updateCopyFiles(left, true);
       } catch (error) {
-        console.error('[files] paste', error);
+        console.error('[files] paste', failureSummary(error));
       }
     },
 
@@ -250,7 +251,7 @@ export const useOperateinStore = defineStore('operation', {
         const tasks = (await asDrive(driveType, origin)?.move(route.path, done)) ?? [];
         await this.followTasks(tasks, 'move');
       } catch (error) {
-        console.error('[files] move', error);
+        console.error('[files] move', failureSummary(error));
       }
     },
 
@@ -323,7 +324,7 @@ export const useOperateinStore = defineStore('operation', {
         // A broken stream must still end the folder: no more entries will come.
         batch.finished = true;
         const message = (error as Error)?.message || String(error);
-        await transfers.onFileError(id, TransferKind.download, message).catch((e: unknown) => console.error('[files] folder download', e));
+        await transfers.onFileError(id, TransferKind.download, message).catch((e: unknown) => console.error('[files] folder download', failureSummary(e)));
       }
     },
 

@@ -14,6 +14,7 @@ import { shareApi } from './shareApi';
 import { useShareStore } from './shareStore';
 import { formatHomeStreamEntry, rawAddressOf, downloadRowOf, type DownloadRow, type StreamEntry } from './driveTransferHooks';
 import { getFilePreviewKind, FilePreviewKind } from 'src/core/fileTypes';
+import { failureSummary } from 'src/core/failureSummary';
 
 // Folders shared between users, over SMB or by public link. The share root is the share
 // list, filtered as the user chose; each share is a tree addressed by its id.
@@ -218,7 +219,7 @@ export class ShareDriveAPI extends DriveAPI {
       copy.content = String(await this.commonAxios.get<unknown>(this.resourceAddress(copy.path, 'raw'), { params: { inline: true, ...this.tokenQuery() }, responseType: 'text' }));
       item.content = copy.content;
     } catch (error) {
-      console.error((error as Error)?.message ?? error);
+      console.error((error as Error)?.message ?? failureSummary(error));
     }
     return copy;
   }

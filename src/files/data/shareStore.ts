@@ -2,6 +2,7 @@ import { defineStore } from 'pinia';
 import { accountTicket, registerAccountStore } from 'src/core/accountScope';
 import { KeyValueStore, USER_STORAGE_DATABASE } from 'src/core/keyValueStore';
 import { shareApi } from './shareApi';
+import { failureSummary } from 'src/core/failureSummary';
 
 /** Key of a public share's access token, followed by the share's id. */
 export const SHARE_TOKEN_PREFIX = 'share_token_';
@@ -26,7 +27,7 @@ export const useShareStore = defineStore('share', {
       if (!this.path_id) return;
       tokenStore()
         .setItem(SHARE_TOKEN_PREFIX + this.path_id, token)
-        .catch((e: unknown) => console.error('[share] token', e));
+        .catch((e: unknown) => console.error('[share] token', failureSummary(e)));
       this.token = token;
     },
     async getToken(): Promise<string | undefined> {
@@ -37,7 +38,7 @@ export const useShareStore = defineStore('share', {
       if (!this.path_id) return;
       tokenStore()
         .removeItem(SHARE_TOKEN_PREFIX + this.path_id)
-        .catch((e: unknown) => console.error('[share] token', e));
+        .catch((e: unknown) => console.error('[share] token', failureSummary(e)));
       this.token = undefined;
     },
     async requestShareInfo(): Promise<void> {

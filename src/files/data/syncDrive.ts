@@ -27,6 +27,7 @@ import type { ArchiveTaskCreated, ArchiveTaskRequest } from './transferDriveOper
 import * as library from './syncLibrary';
 import { repoIdOf } from './syncLibrary';
 import { beforeQuery, findNthOccurrence, libraryRelativePart, queryOf, withoutOwnName } from './syncPaths';
+import { failureSummary } from 'src/core/failureSummary';
 
 /** The library drive: stands on the base directly and answers every operation itself. */
 export class SyncAPI extends DriveAPIBase {
@@ -109,7 +110,7 @@ export class SyncAPI extends DriveAPIBase {
       await library.deleteRepo({ repoId: repo.repo_id });
       notifySuccess(t('success'));
     } catch (error) {
-      console.error('deleteRepo failed', error);
+      console.error('deleteRepo failed', failureSummary(error));
     } finally {
       hideNotify();
     }

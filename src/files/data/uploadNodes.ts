@@ -4,6 +4,7 @@ import { getAPI } from './apiFactory';
 import { DriveAPI } from './driveAPI';
 import { usesNodeList, type Origin } from './filesRuntimeContext';
 import { ensureNodes } from './nodeDatabase';
+import { failureSummary } from 'src/core/failureSummary';
 
 /** The node an upload into that drive goes to, once the node list is known; "" when none. */
 export async function resolveUploadNode(driveType: DriveType | string, origin: Origin = OriginId.PAGEID): Promise<string> {
@@ -12,7 +13,7 @@ export async function resolveUploadNode(driveType: DriveType | string, origin: O
     const api = getAPI(driveType, origin);
     return (api instanceof DriveAPI ? api.getUploadNode() : '') || '';
   } catch (error) {
-    console.error('[files] upload node', error);
+    console.error('[files] upload node', failureSummary(error));
     return '';
   }
 }

@@ -1,4 +1,5 @@
 import { LatestReply, type ReplyTicket } from 'src/core/accountScope';
+import { failureSummary } from 'src/core/failureSummary';
 
 // The text preview's load and save, apart from any editor view. A file whose content could not be
 // read stays read-only: editing from an empty text would let a save wipe it. Loads are numbered:
@@ -81,7 +82,7 @@ export class FileEditorSession {
     try {
       await drive.onSaveFile(copy, text, native);
     } catch (e) {
-      console.error('[editor] save failed', e);
+      console.error('[editor] save failed', failureSummary(e));
       this.flags.isSaving = false;
       return false;
     }

@@ -1,5 +1,6 @@
 import { LatestReply } from 'src/core/accountScope';
 import { tokenFetchInit } from 'src/core/platformOrigins';
+import { failureSummary } from 'src/core/failureSummary';
 
 // The filmstrip's thumbnails for local users: fetched with the token all at once (the token only
 // to the account's own hosts); a reload makes every earlier answer stale, and stale object URLs
@@ -55,7 +56,7 @@ export class FilmstripThumbnails {
           if (!reply.ok) throw new Error(`Thumbnail request failed with status ${reply.status}`);
           return [filmstripKey(item, index), this.deps.createObjectURL(await reply.blob())];
         } catch (e) {
-          console.error('Failed to load preview thumbnail', e);
+          console.error('Failed to load preview thumbnail', failureSummary(e));
           return undefined;
         }
       }),

@@ -101,7 +101,7 @@ describe('ImageSourceResolver', () => {
     vi.mocked(h.deps.fetch).mockResolvedValueOnce(reply(404));
     const log = vi.spyOn(console, 'error').mockImplementation(() => {});
     await h.resolver.resolve('/raw/b.png');
-    expect(log).toHaveBeenCalledWith('ImageViewer resolveSrc failed', expect.objectContaining({ message: 'Image request failed with status 404' }));
+    expect(log).toHaveBeenCalledWith('ImageViewer resolveSrc failed', 'Image request failed with status 404');
     expect(h.resolver.shown).toBe('');
     expect(h.revoked).toEqual(['blob:1']);
   });

@@ -1,5 +1,6 @@
 import { LatestReply } from 'src/core/accountScope';
 import { mayCarryAccessToken, tokenFetchInit } from 'src/core/platformOrigins';
+import { failureSummary } from 'src/core/failureSummary';
 
 // Which address the image view shows, and how it gets there. Every address is numbered: an answer
 // for an older one is dropped and its object URL revoked.
@@ -69,7 +70,7 @@ export class ImageSourceResolver {
       }
     } catch (e) {
       if (!current()) return;
-      console.error('ImageViewer resolveSrc failed', e);
+      console.error('ImageViewer resolveSrc failed', failureSummary(e));
       if (!this.keepOnFailure) this.show('');
     }
   }

@@ -5,6 +5,7 @@ import { isImageItem } from 'src/files/data/filesPreviewSource';
 import { useFilesStore } from 'src/files/data/filesStore';
 import { getPreviewSource, unknownPreviewSource, type PreviewAction, type PreviewActionContext } from 'src/files/data/previewSources';
 import { siblingMoves, visiblePreviewActions, type PreviewNamed } from './previewNavigation';
+import { failureSummary } from 'src/core/failureSummary';
 
 /** What both document shells derive from the opener's preview source. */
 export function usePreviewShell(origin: () => number, close: () => void) {
@@ -34,7 +35,7 @@ export function usePreviewShell(origin: () => number, close: () => void) {
   function run(action: PreviewAction): void {
     void Promise.resolve()
       .then(() => action.handler(context.value))
-      .catch((e: unknown) => console.error('[preview]', action.key, e));
+      .catch((e: unknown) => console.error('[preview]', action.key, failureSummary(e)));
   }
 
   return { data, item, context, actions, moves, isImage, loading, goTo, select, run };

@@ -15,9 +15,10 @@ import { readOwnerMachine } from './ownerMachine';
 import { accountSockets } from './accountSockets';
 import type { ResetPorts } from './resetFlow';
 import type { RemovePorts, SwitchPorts } from './accountSwitch';
+import { failureSummary } from 'src/core/failureSummary';
 
 function replaceWith(router: Router) {
-  return (path: string) => router.replace(path).catch((error: unknown) => console.error('[activate] navigation failed', error));
+  return (path: string) => router.replace(path).catch((error: unknown) => console.error('[activate] navigation failed', failureSummary(error)));
 }
 
 export function entryPollPorts(router: Router): EntryPollPorts {
@@ -107,6 +108,6 @@ export function removePorts(router: Router, hooks: Pick<RemovePorts, 'confirm' |
     disposeSockets: () => accountSockets().dispose(),
     restartSockets: () => accountSockets().restart(),
     unlockBook: () => store.unlock(store.password),
-    replaceNamed: (name) => router.replace({ name }).catch((error: unknown) => console.error('[accounts] navigation failed', error)),
+    replaceNamed: (name) => router.replace({ name }).catch((error: unknown) => console.error('[accounts] navigation failed', failureSummary(error))),
   };
 }

@@ -9,9 +9,10 @@ import { fetchUserPlatformInfo } from 'src/identity/platformAuth';
 import { loginPlatformAccount, loginPlatformAndVault } from 'src/identity/vaultLogin';
 import type { LaunchContext, LaunchGuard, ReconnectContext } from './connectFlow';
 import { createLaunchGuard } from './connectFlow';
+import { failureSummary } from 'src/core/failureSummary';
 
 function replaceWith(router: Router) {
-  return (path: string) => router.replace(path).catch((error: unknown) => console.error('[connect] navigation failed', error));
+  return (path: string) => router.replace(path).catch((error: unknown) => console.error('[connect] navigation failed', failureSummary(error)));
 }
 
 /** The guard of one visit of the launch page, noting the account and the route now. */

@@ -9,6 +9,7 @@ import { isLargeVersion12_2, type UserItem } from 'src/identity/userItem';
 import { app } from 'src/vault/engine/app';
 import { useVaultMenuView } from 'src/identity/vaultMenuView';
 import type { WizardPorts } from './wizardFlow';
+import { failureSummary } from 'src/core/failureSummary';
 
 export function wizardPorts(router: Router, user: UserItem): WizardPorts {
   const store = useUserStore();
@@ -33,6 +34,6 @@ export function wizardPorts(router: Router, user: UserItem): WizardPorts {
       setActivationBaseUrl(running ? baseUrl : undefined);
     },
     setSafeArea: platform.isAndroid ? (on) => useVaultMenuView().changeSafeArea(on) : undefined,
-    navigate: (path) => router.replace(path).catch((error: unknown) => console.error('[activate] navigation failed', error)),
+    navigate: (path) => router.replace(path).catch((error: unknown) => console.error('[activate] navigation failed', failureSummary(error))),
   };
 }

@@ -1,6 +1,7 @@
 import { base58 } from '@scure/base';
 import { walletCoreLoader } from 'src/identity/walletCoreLoader';
 import { Base64UrlCodec } from './base64UrlCodec';
+import { failureSummary } from 'src/core/failureSummary';
 
 /** The signing key of an account; lives in memory only, derived again on every use. */
 export interface PrivateJwk {
@@ -91,7 +92,7 @@ export class DidKey {
     try {
       return walletCoreLoader.walletCore.generateMnemonic();
     } catch (e) {
-      console.error('[DidKey.generate]', e);
+      console.error('[DidKey.generate]', failureSummary(e));
       return undefined;
     }
   }

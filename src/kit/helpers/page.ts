@@ -3,6 +3,7 @@ import { getAppConfiguration } from 'src/core/appConfiguration';
 import { copyWithCommand } from 'src/core/clipboardWriter';
 import { getExtensionBridge } from 'src/core/bridges';
 import { notifyFailed, notifySuccess } from './notify';
+import { failureSummary } from 'src/core/failureSummary';
 
 /** A trimmed text shorter than this is never taken for a link. */
 export const MIN_LINK_LENGTH = 8;
@@ -38,13 +39,13 @@ export async function copyTextToClipboard(text?: string | null): Promise<void> {
     notifySuccess(t('files.copied_to_clipboard'));
     return;
   } catch (e) {
-    console.error('[clipboard]', e);
+    console.error('[clipboard]', failureSummary(e));
   }
   try {
     copyWithCommand(value);
     notifySuccess(t('files.copied_to_clipboard'));
   } catch (e) {
-    console.error('[clipboard]', e);
+    console.error('[clipboard]', failureSummary(e));
     notifyFailed(t('copy_fail'));
   }
 }
@@ -74,7 +75,7 @@ export async function getCurrentTab(): Promise<CurrentTab> {
     try {
       tab = await bridge.queryActiveTab();
     } catch (e) {
-      console.error('[extension]', e);
+      console.error('[extension]', failureSummary(e));
       tab = undefined;
     }
     if (tab) break;

@@ -9,6 +9,7 @@ import { useUserStore } from 'src/identity/userStore';
 import { app } from 'src/vault/engine/app';
 import DialogDelete from './DialogDelete.vue';
 import type { DesktopRemovalPorts, PadRemovalPorts, RemovalPorts } from './accountRemoval';
+import { failureSummary } from 'src/core/failureSummary';
 
 function confirmDelete($q: QVueGlobals): Promise<boolean> {
   return new Promise((resolve) => {
@@ -36,7 +37,7 @@ function commonPorts(router: Router, $q: QVueGlobals, go: 'push' | 'replace'): R
     lockVault: () => app.lock(),
     accountCount: () => book.users.items.size,
     unlockBook: () => book.unlock(book.password),
-    goNamed: (name) => router[go]({ name }).catch((e: unknown) => console.error('[account] navigation failed', e)),
+    goNamed: (name) => router[go]({ name }).catch((e: unknown) => console.error('[account] navigation failed', failureSummary(e))),
   };
 }
 

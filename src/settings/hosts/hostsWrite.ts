@@ -2,6 +2,7 @@ import { ref } from 'vue';
 import { notifyFailed, notifySuccess } from 'src/kit/helpers/notify';
 import { t } from 'src/i18n/translator';
 import type { HostsApplyResult } from './localHostsRuntime';
+import { failureSummary } from 'src/core/failureSummary';
 
 const PERMISSION_TEXT = 'Admin privileges are required.';
 
@@ -27,7 +28,7 @@ export function useHostsWrite(write: () => Promise<HostsApplyResult>, close: () 
         close();
       } else notifyFailed(t(hostsWriteFailureText(result.errorCode, failureTexts)));
     } catch (error) {
-      console.warn('[hosts] write failed', error);
+      console.warn('[hosts] write failed', failureSummary(error));
     } finally {
       busy.value = false;
     }

@@ -45,6 +45,7 @@ import {
   type HostsUiState,
   type HostsUpdatePreview,
 } from './localHostsRuntime';
+import { failureSummary } from 'src/core/failureSummary';
 
 export {
   currentHostsOs,
@@ -237,7 +238,7 @@ export const useLocalHostsStore = defineStore('localHosts', {
         await this.hydrateFeatureEnabled();
         await this.fetchCurrentEntries();
       } catch (error) {
-        console.warn('[hosts] reading the shell failed', error);
+        console.warn('[hosts] reading the shell failed', failureSummary(error));
       }
       this.initialized = true;
       void this.refreshLocalReachability();
@@ -292,7 +293,7 @@ export const useLocalHostsStore = defineStore('localHosts', {
         } else this.hostIp = ip;
       } catch (error) {
         if (!this.stillCurrent(round, context.accountId)) return;
-        console.warn('[hosts] failed to read hostIp', error);
+        console.warn('[hosts] failed to read hostIp', failureSummary(error));
         this.hostIp = '';
       }
     },
@@ -399,7 +400,7 @@ export const useLocalHostsStore = defineStore('localHosts', {
         try {
           await step();
         } catch (error) {
-          console.warn('[hosts] account change step failed', error);
+          console.warn('[hosts] account change step failed', failureSummary(error));
         }
       }
     },
@@ -428,7 +429,7 @@ export const useLocalHostsStore = defineStore('localHosts', {
           body: t('Your Verdane apps changed. Review and update the hosts file.'),
         });
       } catch (error) {
-        console.warn('[hosts] notice failed', error);
+        console.warn('[hosts] notice failed', failureSummary(error));
       }
     },
     /** The names of the book's other accounts among `entries`: an account must not take them over. */
@@ -497,7 +498,7 @@ export const useLocalHostsStore = defineStore('localHosts', {
         this.showEditDialog = true;
         return { ok: true, entries: clean };
       } catch (error) {
-        console.warn('[hosts] preview failed', error);
+        console.warn('[hosts] preview failed', failureSummary(error));
         return { ok: false, reason: 'unavailable' };
       }
     },

@@ -7,6 +7,7 @@ import { createFakeNotifyPlugin } from 'src/test-support/fakeNotify';
 import { mountWithKit } from 'src/test-support/mount';
 import AddAccountDialog from './AddAccountDialog.vue';
 import { useSettingsIntegrationStore } from './settingsIntegrationStore';
+import { switchAccountNow } from 'src/test-support/accountSwitch';
 
 let q: QVueGlobals;
 let notices: ReturnType<typeof createFakeNotifyPlugin>;
@@ -84,5 +85,30 @@ describe('object storage dialog', () => {
     await vi.waitFor(() => expect(dialogs().length).toBeLessThanOrEqual(before));
     await new Promise((done) => setTimeout(done, 400));
     expect(choosers()).toBe(choosersBefore);
+  });
+  it.each([
+    ['before OK', false],
+    ['while the account is being made', true],
+  ])('a switch %s closes the form: nothing goes to the next account and no chooser opens', async (_when, during) => {
+    const store = await open();
+    let answer!: (value: unknown) => void;
+    const create = vi.spyOn(store, 'createAccount').mockImplementation(() => new Promise((resolve) => (answer = resolve)));
+    const choosers = () => document.querySelectorAll('[data-test="add-integration-dialog"]').length;
+    const choosersBefore = choosers();
+    if (during) {
+      button('Next').click();
+      await flushPromises();
+      expect(create).toHaveBeenCalledTimes(1);
+    }
+    switchAccountNow();
+    await flushPromises();
+    if (!during) button('Next')?.click();
+    answer?.(null);
+    await flushPromises();
+    await new Promise((done) => setTimeout(done, 400));
+    expect(create).toHaveBeenCalledTimes(during ? 1 : 0);
+    expect(document.querySelector('[data-test="add-account-done"]')).toBeNull();
+    expect(choosers()).toBe(choosersBefore);
+    expect(notices.created).toEqual([]);
   });
 });

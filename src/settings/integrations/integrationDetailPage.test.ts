@@ -5,10 +5,11 @@ import { RouterView } from 'vue-router';
 import { mountWithKit } from 'src/test-support/mount';
 import IntegrationDetailPage from './IntegrationDetailPage.vue';
 import { useIntegrationStore, type IntegrationAccount } from './integrationStore';
+import { switchAccountNow } from 'src/test-support/accountSwitch';
 
 const Blank = defineComponent({ render: () => h('div', { 'data-test': 'blank' }) });
 
-async function openDetail(path: string, answer: IntegrationAccount[] | Error) {
+async function openDetail(path: string, answer: IntegrationAccount[] | Error | Promise<IntegrationAccount[]>) {
   const mounted = await mountWithKit(
     RouterView,
     {},
@@ -51,5 +52,15 @@ describe('integration detail page', () => {
     const { wrapper } = await openDetail('/integration/common/detail/space', [{ name: '', type: 'space', available: true }]);
     expect(wrapper.find('[data-test="integration-item-title"]').exists()).toBe(true);
     expect(wrapper.find('[data-test="integration-permissions-separator"]').exists()).toBe(false);
+  });
+  it('an account read for the account before a switch is not shown, and the page stays where the switch leaves it', async () => {
+    let answer!: (accounts: IntegrationAccount[]) => void;
+    const late = new Promise<IntegrationAccount[]>((resolve) => (answer = resolve));
+    const { router, wrapper } = await openDetail('/integration/common/detail/google/bob%40gmail.test', late);
+    switchAccountNow();
+    answer([{ name: 'bob@gmail.test', type: 'google', available: true, create_at: 0 }]);
+    await flushPromises();
+    expect(wrapper.find('[data-test="integration-item-title"]').exists()).toBe(false);
+    expect(router.currentRoute.value.path).toContain('/integration/common/detail/google/');
   });
 });

@@ -44,6 +44,8 @@ export interface IntegrationAuthResult {
   message: string;
   addMode: IntegrationAddMode;
   account?: IntegrationAccount;
+  /** Another account became current during the sign-in: nothing of it is stored or shown. */
+  accountChanged?: true;
 }
 
 /** Why a kind cannot be added from the wide layouts' dialogs (a catalogue key). */
@@ -56,6 +58,11 @@ export abstract class IntegrationProvider {
 
   /** Common providers give the signed-in account; direct ones open their form and give nothing. */
   abstract signIn(options: IntegrationSignInOptions): Promise<IntegrationAccount | undefined>;
+
+  /** Ends a login at the provider where it offers a way; a login no account keeps must not stay signed in. */
+  signOut(_account: IntegrationAccount): Promise<void> {
+    return Promise.resolve();
+  }
 
   permissions(): IntegrationPermissions {
     return { title: '', scopes: [] };

@@ -11,6 +11,9 @@ import { useDeviceLayoutStore } from 'src/core/deviceLayoutStore';
 import { httpClientProxy } from 'src/core/httpClientProxy';
 import { t } from 'src/i18n/translator';
 import { useUserStore } from 'src/identity/userStore';
+import { endedBySwitch, startAccount, stillCurrent } from 'src/identity/startedAccount';
+import { accountTicket } from 'src/core/accountScope';
+import { failureSummary } from 'src/core/failureSummary';
 import { storeCloudContext } from 'src/identity/cloud/cloudContext';
 import { GOOGLE_TOKEN_EXCHANGE_URL } from '../constants';
 import { getAccountByType, needUnlockFirstTypes, supportAuthList, supportBackupList } from './integrationList';
@@ -51,6 +54,7 @@ function storeSpaceContext(): SpaceSignInContext {
   const users = useUserStore();
   return {
     ...storeCloudContext(),
+    held: accountTicket(),
     unlockFirst: () => users.unlockFirst(),
     showLoading: () => loading()?.show(),
     hideLoading: () => loading()?.hide(),
@@ -177,6 +181,10 @@ export class GoogleIntegrationProvider extends IntegrationProvider {
     };
   }
 
+  override async signOut(): Promise<void> {
+    await PellorySocialLoginPlugin.logout({ provider: 'google' });
+  }
+
   override permissions(): IntegrationPermissions {
     return {
       title: 'Your Google account grants us the following permissions:',
@@ -245,22 +253,36 @@ export class IntegrationProviders {
     return this.getInstanceByType(type)?.webSupport() ?? { status: false, message: 'Request type not support' };
   }
 
-  /** Signs in and, for a common provider, creates the account on the platform; never fails. */
+  /**
+   * Signs in and, for a common provider, creates the account on the platform; never fails. The
+   * login belongs to the account current at the start: it is stored on that account's platform
+   * alone, and after a switch nothing is stored or shown, and the provider signs the login out.
+   */
   async requestIntegrationAuth(type: string, options: IntegrationSignInOptions): Promise<IntegrationAuthResult> {
     const result: IntegrationAuthResult = { status: false, message: '', addMode: IntegrationAddMode.common };
+    const users = useUserStore();
+    const started = startAccount(users.current_id);
+    const dropped = (): IntegrationAuthResult => ({ status: false, message: '', addMode: result.addMode, accountChanged: true });
     try {
       const provider = this.getInstanceByType(type);
       if (!provider) throw new Error('not support');
       result.addMode = provider.addMode;
       const account = await provider.signIn(options);
       if (provider.addMode === IntegrationAddMode.direct) return result;
-      result.account = account;
       if (!account) return result;
-      const reply = await useIntegrationStore().createAccount(account);
+      if (!stillCurrent(started, users.current_id)) {
+        provider.signOut(account).catch((error: unknown) => console.warn('[integration] sign-out of a login no account keeps failed', failureSummary(error)));
+        return dropped();
+      }
+      result.account = account;
+      const reply = await useIntegrationStore().createAccount(account, started);
+      // Stored on its own account's platform; the account now shown learns nothing of it.
+      if (!stillCurrent(started, users.current_id)) return dropped();
       const body = isRecord(reply?.data) ? reply.data : {};
       if (isCodeZero(body.code)) result.status = true;
       else result.message = textOf(body.message);
     } catch (error) {
+      if (endedBySwitch(error, started.ticket)) return dropped();
       result.message = (error instanceof Error && error.message) || t('errors.auth_failed');
     }
     return result;

@@ -8,6 +8,7 @@ import { httpClientProxy, type ProxyClient } from 'src/core/httpClientProxy';
 import { CloudAccountType } from 'src/core/intents';
 import { useUserStore } from 'src/identity/userStore';
 import { LatestReply, registerAccountStore } from 'src/core/accountScope';
+import { AccountChangedError, stillCurrent, type StartedAccount } from 'src/identity/startedAccount';
 import { accountPathSegment, accountTypeSegment } from './accountPath';
 import { isRecord } from '../replyFields';
 
@@ -83,19 +84,26 @@ export function plainRequestFailure(error: unknown): Error {
   return new IntegrationRequestError(typeof error.message === 'string' ? error.message : String(error), status);
 }
 
-/** A client for one call to the current account's settings module. */
-export function createHttpClient(): ProxyClient {
+/**
+ * A client for one call to the settings module of the current account, or of the account a piece of
+ * work began for: its address and token are that account's, and once another account is current
+ * the call is refused with `AccountChangedError` before anything is sent.
+ */
+export function createHttpClient(owner?: StartedAccount): ProxyClient {
   const users = useUserStore();
+  if (owner && !stillCurrent(owner, users.current_id)) throw new AccountChangedError();
+  const user = owner ? users.users.items.get(owner.id) : users.current_user;
   return httpClientProxy({
-    baseURL: users.getModuleSever('settings'),
+    baseURL: owner ? users.getSelectUserModuleServer('settings', 'https:', '', true, owner.id) : users.getModuleSever('settings'),
     timeout: ACCOUNT_REQUEST_TIMEOUT_MS,
-    headers: { 'Content-Type': 'application/json', 'X-Authorization': users.current_user?.access_token ?? '' },
+    headers: { 'Content-Type': 'application/json', 'X-Authorization': user?.access_token ?? '' },
   });
 }
 
-async function send<T>(call: (client: ProxyClient) => Promise<T>): Promise<T> {
+async function send<T>(call: (client: ProxyClient) => Promise<T>, owner?: StartedAccount): Promise<T> {
+  const client = createHttpClient(owner);
   try {
-    return await call(createHttpClient());
+    return await call(client);
   } catch (error) {
     throw plainRequestFailure(error);
   }
@@ -128,14 +136,18 @@ export const useIntegrationStore = defineStore('integration', {
       return reply ? accountsOfBody(reply.data) : [];
     },
 
-    /** The whole reply; its body has code 0 when the account was created. */
-    async createAccount(account: IntegrationAccount): Promise<Reply> {
-      return send((client) => client.post('/api/account/create', { name: account.name, type: account.type, raw_data: account.raw_data }) as Promise<Reply>);
+    /**
+     * The whole reply; its body has code 0 when the account was created. Given the account a sign-in
+     * began for, the login goes to that account's platform alone, and only while it is current.
+     */
+    async createAccount(account: IntegrationAccount, owner?: StartedAccount): Promise<Reply> {
+      return send((client) => client.post('/api/account/create', { name: account.name, type: account.type, raw_data: account.raw_data }) as Promise<Reply>, owner);
     },
 
-    async deleteAccount(account: IntegrationAccount): Promise<Reply> {
+    /** Given the account the page showing it began for, the delete goes to that account's platform alone. */
+    async deleteAccount(account: IntegrationAccount, owner?: StartedAccount): Promise<Reply> {
       const path = '/api/account/' + accountPathSegment(getStoreKey(account));
-      return send((client) => client.delete(path) as Promise<Reply>);
+      return send((client) => client.delete(path) as Promise<Reply>, owner);
     },
 
     getStoreKey(account: IntegrationAccount): string {

@@ -34,6 +34,7 @@ import { factorsOf, pendingFactors, recordCloudLogin, requestCloudLogin, verifyC
 
 const MNEMONIC = 'legal winner thank year wave sausage worth useful legal winner thank yellow';
 const ALICE = 'alice@verdane.test';
+const BOB = 'bob@verdane.test';
 const TOKEN = 'access-token-of-alice';
 const SENTINEL = 'SENTINEL-secret-7f3a';
 
@@ -356,6 +357,28 @@ describe('providers', () => {
     expect(shell.plugin('PellorySocialLoginPlugin').callsOf('initialize')[0]).toMatchObject({ google: { mode: 'online' } });
     expect(created()[0]).toMatchObject({ raw_data: { access_token: 'ios-access', refresh_token: 'ios-refresh', id_token: 'ios-id-token', client_id: 'ios-id' } });
     expect(cloudPosts('/v1/common/google/token')).toHaveLength(0);
+  });
+
+  it.each([
+    ['Dropbox', 'dropbox', 'DropboxAuthPlugin', 'signIn', { uid: 'dbid:9', accessToken: SENTINEL }, []],
+    ['Google', 'google', 'PellorySocialLoginPlugin', 'login', googleAnswer, ['logout']],
+  ])('a %s sign-in answered after a switch stores nothing on either platform and signs the login out where it can', async (_name, type, plugin, operation, answer, after) => {
+    const bobMnemonic = 'abandon abandon abandon abandon abandon abandon abandon abandon abandon abandon abandon about';
+    running.state.accounts.set(BOB, { name: BOB, password: 'Passw0rd!', osVersion: '1.12.8', accessToken: 'access-token-of-bob', refreshToken: 'refresh' });
+    const book = useUserStore();
+    const bob = await book.importUser(await getDidFromMnemonic(bobMnemonic), BOB, bobMnemonic);
+    bob!.access_token = 'access-token-of-bob';
+    let answered!: (value: unknown) => void;
+    shell.plugin(plugin).answer(operation, () => new Promise((resolve) => (answered = resolve)));
+    const signing = integrationProviders.requestIntegrationAuth(type, options);
+    await vi.waitFor(() => expect(shell.plugin(plugin).callsOf(operation)).toHaveLength(1));
+    await book.setCurrentID(bob!.id);
+    answered(answer);
+    expect(await signing).toEqual({ status: false, message: '', addMode: IntegrationAddMode.common, accountChanged: true });
+    expect(running.state.requests.filter((r) => r.path === '/api/account/create')).toEqual([]);
+    expect(created()).toEqual([]);
+    const calls = shell.log.map((c) => c.operation);
+    expect(calls.slice(calls.lastIndexOf(operation) + 1)).toEqual(after);
   });
 
   it('answers "not support" for a kind without a provider', async () => {

@@ -6,6 +6,8 @@
 import { isReplyCodeError } from 'src/core/replyError';
 import { CloudAccountType } from 'src/core/intents';
 import type { CloudContext } from 'src/identity/cloud/cloudAccount';
+import { holdAccount } from 'src/identity/startedAccount';
+import type { ReplyTicket } from 'src/core/accountScope';
 import type { IntegrationAccount } from './integrationStore';
 import { isRecord } from '../replyFields';
 
@@ -13,6 +15,8 @@ import { isRecord } from '../replyFields';
 export const SPACE_TOKEN_LIFETIME_MS = 1800000;
 
 export interface SpaceSignInContext extends Pick<CloudContext, 'currentUser' | 'currentMnemonic' | 'getDid' | 'getPrivateJwk' | 'signDidJws' | 'post' | 'now' | 'uuid'> {
+  /** Current while the account the sign-in began for is. */
+  readonly held: ReplyTicket;
   /** Resolves true once the account book is open. */
   unlockFirst(): Promise<boolean>;
   showLoading(): void;
@@ -33,9 +37,14 @@ async function posted(ctx: SpaceSignInContext, path: string, body: Record<string
   }
 }
 
+/**
+ * The login is made with the DID of the account current at the start; once another account is
+ * current, it ends with `AccountChangedError` before its next request, so no account signs in for another.
+ */
 export async function signInSpace(ctx: SpaceSignInContext): Promise<IntegrationAccount> {
   ctx.hideLoading();
   if (!(await ctx.unlockFirst())) fail('Need login');
+  holdAccount(ctx.held);
   const user = ctx.currentUser();
   const mnemonic = ctx.currentMnemonic();
   if (!user || !mnemonic) fail('Need login');
@@ -46,7 +55,9 @@ export async function signInSpace(ctx: SpaceSignInContext): Promise<IntegrationA
   const privateJwk = await ctx.getPrivateJwk(mnemonic!);
   if (!did || !privateJwk) fail('Need login');
   const jws = await ctx.signDidJws(did!, body, privateJwk!);
+  holdAccount(ctx.held);
   await posted(ctx, '/v2/user/login', { id: secret, jws, did: did!, body });
+  holdAccount(ctx.held);
   const active = await posted(ctx, '/v2/user/activeLogin', { secret }, 'Login failed');
   if (!isRecord(active) || Number(active.code) !== 200) {
     fail((isRecord(active) && typeof active.message === 'string' && active.message) || 'Login failed');

@@ -8,6 +8,7 @@ import {
   type HostsDiff,
   type HostsEntry,
 } from './hostsEntries';
+import { failureSummary } from 'src/core/failureSummary';
 
 export type HostsCheckStatus = 'disabled' | 'applying' | 'permissionDenied' | 'error' | 'checking' | 'updateRequired' | 'upToDate';
 export type LocalReachabilityState = 'unknown' | 'confirming' | 'local' | 'remote';
@@ -148,7 +149,7 @@ export class HostsCheckController {
       this.publish({ enabled, status: hostsCheckStatus(enabled, this.flags, diff), currentEntries: current, desiredEntries: desired, diff, updateReasons, ...this.flags });
     } catch (error) {
       if (number !== this.checkNumber) return;
-      console.warn('[hosts] check failed', error);
+      console.warn('[hosts] check failed', failureSummary(error));
       this.flags.checking = false;
       this.flags.error = true;
       this.republish();

@@ -1,6 +1,7 @@
 import { watch, type WatchStopHandle } from 'vue';
 import { getExtensionBridge } from 'src/core/bridges';
 import { unlockState } from 'src/core/currentAccount';
+import { failureSummary } from 'src/core/failureSummary';
 
 export const EXTENSION_USER_STATUS = 'webos.user.status';
 
@@ -15,7 +16,7 @@ export function watchExtensionUserStatus(): WatchStopHandle {
       if (!bridge) return;
       const login = !currentId || !password ? false : token;
       void Promise.resolve(bridge.send(EXTENSION_USER_STATUS, { login })).catch((e: unknown) =>
-        console.error('[extension]', e),
+        console.error('[extension]', failureSummary(e)),
       );
     },
   );

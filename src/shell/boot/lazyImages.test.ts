@@ -72,7 +72,7 @@ describe('deferred lazy images', () => {
     await expect(ready()).rejects.toThrow('offline');
     await expect(ready()).rejects.toThrow('offline');
     expect(load).toHaveBeenCalledTimes(1);
-    expect(logged).toHaveBeenCalledWith('[lazy images]', expect.any(Error));
+    expect(logged).toHaveBeenCalledWith('[lazy images]', expect.any(String));
     logged.mockRestore();
   });
 });

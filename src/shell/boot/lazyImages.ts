@@ -1,4 +1,5 @@
 import type { App, Directive, DirectiveBinding, VNode } from 'vue';
+import { failureSummary } from 'src/core/failureSummary';
 
 type Hook = (el: HTMLElement, binding: DirectiveBinding, vnode: VNode, prev: VNode | null) => void;
 type HookName = 'beforeMount' | 'beforeUpdate' | 'updated' | 'unmounted';
@@ -37,7 +38,7 @@ export function installDeferredLazyImages(app: App, load: () => Promise<Install>
       beforeMount(...args) {
         if (real[name]) return real[name].beforeMount?.(...(args as Parameters<Hook>));
         waiting.set(args[0], { name, args: args as Parameters<Hook> });
-        ready().catch((e: unknown) => console.error('[lazy images]', e));
+        ready().catch((e: unknown) => console.error('[lazy images]', failureSummary(e)));
       },
       beforeUpdate(...args) {
         const queued = waiting.get(args[0]);

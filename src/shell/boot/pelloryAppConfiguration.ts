@@ -29,6 +29,7 @@ import { cloudTaskIdentity } from 'src/transfers/cloudTaskIdentity';
 import { installDownloadDebug } from 'src/transfers/downloadMerge';
 import { registerTransferServices } from 'src/transfers/transferServices';
 import type { Toolkit } from 'src/core/toolkit';
+import { failureSummary } from 'src/core/failureSummary';
 
 // The offline switch pauses the running transfers before the platform goes out of reach; loaded on the first switch.
 registerAccountHook('updateOfflineMode', (flag) => import('src/transfers/offlineModeSwitch').then(({ applyOfflineMode }) => applyOfflineMode(flag)));
@@ -95,13 +96,13 @@ export function installSocketControls(): void {
   const load = () => import('src/connectivity/pelloryWebsocketManagerStore').then((module) => (loaded = module));
   void afterFirstScreen()
     .then(load)
-    .catch((e: unknown) => console.error('[sockets]', e));
+    .catch((e: unknown) => console.error('[sockets]', failureSummary(e)));
   setSocketControls({
     dispose: () => loaded?.usePelloryWebsocketManagerStore().dispose(),
     restart: () => {
       load()
         .then((module) => module.usePelloryWebsocketManagerStore().restart())
-        .catch((e: unknown) => console.error('[sockets]', e));
+        .catch((e: unknown) => console.error('[sockets]', failureSummary(e)));
     },
   });
 }
@@ -156,7 +157,7 @@ export class PelloryAppConfiguration extends AppConfiguration {
 
   override openUrl(url: string, target?: string): void {
     if (this.platform?.openExternalUrl) {
-      void Promise.resolve(this.platform.openExternalUrl(url)).catch((e: unknown) => console.error('[openUrl]', e));
+      void Promise.resolve(this.platform.openExternalUrl(url)).catch((e: unknown) => console.error('[openUrl]', failureSummary(e)));
       return;
     }
     super.openUrl(url, target);
@@ -184,7 +185,7 @@ export class PelloryAppConfiguration extends AppConfiguration {
       void deviceStore
         .init()
         .then(() => deviceStore.updateTheme())
-        .catch((e: unknown) => console.error('[device]', e));
+        .catch((e: unknown) => console.error('[device]', failureSummary(e)));
     }
 
     if (toolkit && !toolkit.platform.is.nativeMobile && !toolkit.platform.is.win) {
@@ -215,15 +216,15 @@ export class PelloryAppConfiguration extends AppConfiguration {
     void afterFirstScreen()
       .then(() => import('src/transfers/transfer2Store'))
       .then(({ useTransfer2Store }) => useTransfer2Store().init())
-      .catch((e: unknown) => console.error('[transfer2]', e));
+      .catch((e: unknown) => console.error('[transfer2]', failureSummary(e)));
     // After the first screen, so the wallet core's download stays off its path; work that needs it sooner asks for it.
-    void afterFirstScreen().then(() => walletCoreLoader.load().catch((e: unknown) => console.error('[wallet]', e)));
+    void afterFirstScreen().then(() => walletCoreLoader.load().catch((e: unknown) => console.error('[wallet]', failureSummary(e))));
     const platform = this.platform;
     if (!platform) return;
     useAstrelkeyStore().initTabItems(platform.tabbarItems);
     await platform.appMounted();
-    if (platform.isMobile) void import('src/css/phone.css').catch((e: unknown) => console.error('[styles]', e));
-    void import('src/css/common.css').catch((e: unknown) => console.error('[styles]', e));
+    if (platform.isMobile) void import('src/css/phone.css').catch((e: unknown) => console.error('[styles]', failureSummary(e)));
+    void import('src/css/common.css').catch((e: unknown) => console.error('[styles]', failureSummary(e)));
   }
 
   override async appUnMounted(): Promise<void> {

@@ -2,6 +2,7 @@ import type { NavigationGuardReturn, RouteLocationNormalized, RouteLocationRaw, 
 import type { RedirectFunction } from 'src/core/platformContract';
 import { getAppConfiguration } from 'src/core/appConfiguration';
 import type { FilesViewSettings } from 'src/files/data/dataStore';
+import { failureSummary } from 'src/core/failureSummary';
 
 export const FILES_VIEW_DEFAULTS: FilesViewSettings = {
   id: 1,
@@ -24,14 +25,14 @@ export function installRootPrefetch(router: Router): () => void {
     try {
       await getAppConfiguration().appRedirectUrl(redirect, to);
     } catch (error) {
-      console.error('[boot] pre-fetch error', error);
+      console.error('[boot] pre-fetch error', failureSummary(error));
     }
     try {
       // Preloaded with the first screen's chunk: the entry does not carry the files store and the account book behind it.
       const { useDataStore } = await import('src/files/data/dataStore');
       useDataStore().setUser(structuredClone(FILES_VIEW_DEFAULTS));
     } catch (error) {
-      console.error('[boot] pre-fetch error', error);
+      console.error('[boot] pre-fetch error', failureSummary(error));
     }
     if (target === undefined) return true;
     const resolved = router.resolve(target);

@@ -1,3 +1,4 @@
+import { failureSummary } from 'src/core/failureSummary';
 // One preview dialog at a time: the files store asks again while the first one still loads
 // (it waits for the dialog to mark itself shown), and that second ask only moves its item.
 
@@ -17,7 +18,7 @@ export function createPreviewOpener(open: (originId: number, item: unknown) => P
       })
       .catch((error: unknown) => {
         busy = false;
-        console.error('[files] preview dialog', error);
+        console.error('[files] preview dialog', failureSummary(error));
       });
   };
 }

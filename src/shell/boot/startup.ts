@@ -1,6 +1,7 @@
 import type { App } from 'vue';
 import type { Pinia } from 'pinia';
 import type { RouteLocationRaw, Router } from 'vue-router';
+import { failureSummary } from 'src/core/failureSummary';
 
 export type RedirectTarget = string | RouteLocationRaw;
 
@@ -69,7 +70,7 @@ export async function loadSteps(loaders: StepLoader[]): Promise<StartupStep[]> {
   const steps: StartupStep[] = [];
   for (const result of loaded) {
     if (result.status === 'rejected') {
-      console.error(STEP_ERROR, result.reason);
+      console.error(STEP_ERROR, failureSummary(result.reason));
       continue;
     }
     if (typeof result.value.default === 'function') steps.push(result.value.default as StartupStep);
@@ -104,7 +105,7 @@ export async function runStartup(options: StartupOptions): Promise<StartupOutcom
         redirect(url as RedirectTarget);
         return 'diverted';
       }
-      console.error(STEP_ERROR, error);
+      console.error(STEP_ERROR, failureSummary(error));
       return 'failed';
     }
   }

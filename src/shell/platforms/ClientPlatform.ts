@@ -22,6 +22,7 @@ import { isForOtherAccount, isSigningRequest, SIGN_ACCOUNT_MISMATCH, type Signin
 import type { Toolkit } from 'src/core/toolkit';
 import type * as ClientScreensModule from './clientScreens';
 import { afterFirstScreen } from 'src/kit/screenMarker';
+import { failureSummary } from 'src/core/failureSummary';
 
 export const ACCOUNT_UPDATE_DEVICE_DELAY_MS = 5000;
 export const AVATAR_REFRESH_DELAY_MS = 3000;
@@ -106,7 +107,7 @@ export class ClientPlatform extends AppPlatform {
   override async appLoadPrepare(context: StartupContext): Promise<void> {
     await super.appLoadPrepare(context);
     // The dialogs wait for the first screen rather than compete with it.
-    void afterFirstScreen().then(() => loadClientScreens().catch((e: unknown) => console.error('[screens]', e)));
+    void afterFirstScreen().then(() => loadClientScreens().catch((e: unknown) => console.error('[screens]', failureSummary(e))));
     if (context.route) this.route = context.route;
     if (context.router) this.router = context.router;
     if (context.toolkit) this.toolkit = context.toolkit;
@@ -117,7 +118,7 @@ export class ClientPlatform extends AppPlatform {
       // No socket runs before the main layout, which brings the socket manager along.
       import('src/connectivity/pelloryWebsocketManagerStore')
         .then(({ usePelloryWebsocketManagerStore }) => usePelloryWebsocketManagerStore().restartIfTokenChanged())
-        .catch((e: unknown) => console.error('[sockets]', e));
+        .catch((e: unknown) => console.error('[sockets]', failureSummary(e)));
     });
     // The files layer loads apart from the platform, after the first screen: nodes exist only once it runs.
     afterFirstScreen()
@@ -129,12 +130,12 @@ export class ClientPlatform extends AppPlatform {
           (nodes) => {
             if (!nodes.length) return;
             const copyStore = useFilesCopyStore();
-            for (const node of nodes) copyStore.initialize(node.name).catch((e: unknown) => console.error('[filesCopy]', e));
+            for (const node of nodes) copyStore.initialize(node.name).catch((e: unknown) => console.error('[filesCopy]', failureSummary(e)));
           },
           { immediate: true, deep: true },
         );
       })
-      .catch((e: unknown) => console.error('[files]', e));
+      .catch((e: unknown) => console.error('[files]', failureSummary(e)));
   }
 
   /** Switches once the locale's catalogue is loaded; one that cannot be loaded leaves en-US, and says so. */
@@ -159,7 +160,7 @@ export class ClientPlatform extends AppPlatform {
       setTimeout(() => emitEvent('device_update'), ACCOUNT_UPDATE_DEVICE_DELAY_MS);
       useAppAbilitiesStore()
         .init()
-        .catch((e: unknown) => console.error('[abilities]', e));
+        .catch((e: unknown) => console.error('[abilities]', failureSummary(e)));
     });
     onEvent('device_update', () => this.scheduleDeviceInfoUpload());
     onEvent('network_update', (kind: NetworkUpdateKind) => {
@@ -177,12 +178,12 @@ export class ClientPlatform extends AppPlatform {
     onEvent('configPassword', () => {
       loadClientScreens()
         .then((ui) => ui.showConfigPasswordDialog(this))
-        .catch((e: unknown) => console.error('[configPassword]', e));
+        .catch((e: unknown) => console.error('[configPassword]', failureSummary(e)));
     });
     onEvent('astrel_actived', () => {
       loadClientScreens()
         .then((ui) => ui.handleAstrelActived(this))
-        .catch((e: unknown) => console.error('[astrel_actived]', e));
+        .catch((e: unknown) => console.error('[astrel_actived]', failureSummary(e)));
     });
     onEvent('receiveMessage', (payload: unknown) => {
       if (!payload || typeof payload !== 'object') return;
@@ -244,7 +245,7 @@ export class ClientPlatform extends AppPlatform {
 
   submitAppIntent(intent: AppIntent): void {
     if (dispatchOrQueueIntent(this.appIntentQueue, intent) === 'dispatch') {
-      this.dispatchAppIntent(intent).catch((e: unknown) => console.error('[appIntent]', e));
+      this.dispatchAppIntent(intent).catch((e: unknown) => console.error('[appIntent]', failureSummary(e)));
     }
   }
 
@@ -276,7 +277,7 @@ export class ClientPlatform extends AppPlatform {
   drainAppIntents(): void {
     if (!this.appIntentQueue.bootSettled) return;
     for (const intent of drainIntentQueue(this.appIntentQueue)) {
-      this.dispatchAppIntent(intent).catch((e: unknown) => console.error('[appIntent]', e));
+      this.dispatchAppIntent(intent).catch((e: unknown) => console.error('[appIntent]', failureSummary(e)));
     }
   }
 

@@ -11,6 +11,7 @@ const FORM_URLENCODED = 'application/x-www-form-urlencoded';
 import { addWebItemFromCredentials } from 'src/vault/screens/quickItems';
 
 import { AndroidAutofillMode, AUTOFILL_LIST_PATH } from './androidAutofillMode';
+import { failureSummary } from 'src/core/failureSummary';
 
 /** The accessibility service's request: the list page, replacing one already open, else on top. */
 export async function accessibilityAutofill(router: Router | undefined, uri: unknown): Promise<void> {
@@ -112,7 +113,7 @@ export async function installAndroidListeners(host: AndroidListenerHost): Promis
     const pending = ((await PushCrypto.getPendingPushMessage()) ?? {}) as { message?: unknown };
     await deliverTappedPush(pending.message);
   } catch (error) {
-    console.error('getPendingPushMessage failed', error);
+    console.error('getPendingPushMessage failed', failureSummary(error));
   }
 }
 

@@ -159,7 +159,7 @@ describe('Android pushes and tokens', () => {
     bridge.plugin('PushCrypto').answer('getPendingPushMessage', () => Promise.reject(new Error('no store')));
     const error = vi.spyOn(console, 'error').mockImplementation(() => {});
     await mounted();
-    expect(error).toHaveBeenCalledWith('getPendingPushMessage failed', expect.any(Error));
+    expect(error).toHaveBeenCalledWith('getPendingPushMessage failed', expect.any(String));
     expect(vcJwtConfig.jwt_payload_nbf_sub_second).toBe(10);
   });
 

@@ -6,6 +6,7 @@ import { useUserStore } from 'src/identity/userStore';
 import { vcJwtConfig } from 'src/identity/did/jwtConfig';
 import { NativeMobilePlatform, loadPhonePush, textOf, universalDeviceId, type CaptchaInfo, type DiskSpace } from './nativeMobilePlatform';
 import type * as AndroidAutofillModule from './androidAutofill';
+import { failureSummary } from 'src/core/failureSummary';
 
 export { AndroidAutofillMode } from './androidAutofillMode';
 
@@ -31,13 +32,13 @@ export class AndroidMobilePlatform extends NativeMobilePlatform {
   }
 
   override async appMounted(): Promise<void> {
-    super.appMounted().catch((e: unknown) => console.error('[android] appMounted failed', e));
+    super.appMounted().catch((e: unknown) => console.error('[android] appMounted failed', failureSummary(e)));
     try {
       const android = await loadAutofill();
       addNativeRequestHook(android.androidFormDataHook);
       await android.installAndroidListeners(this);
     } catch (error) {
-      console.error('[android] listener registration failed', error);
+      console.error('[android] listener registration failed', failureSummary(error));
     }
     vcJwtConfig.jwt_payload_nbf_sub_second = ANDROID_JWT_NBF_SKEW_SECONDS;
   }
@@ -45,21 +46,21 @@ export class AndroidMobilePlatform extends NativeMobilePlatform {
   /** Runs at once when the unlock password is in memory; else waits for the main layout, the newest replacing any other. */
   runAction(action: AutofillAction): void {
     if (useUserStore().password) {
-      action().catch((e: unknown) => console.error('[autofill] action failed', e));
+      action().catch((e: unknown) => console.error('[autofill] action failed', failureSummary(e)));
       return;
     }
     this.tempAction = action;
   }
 
   override async homeMounted(): Promise<void> {
-    super.homeMounted().catch((e: unknown) => console.error('[android] homeMounted failed', e));
+    super.homeMounted().catch((e: unknown) => console.error('[android] homeMounted failed', failureSummary(e)));
     const action = this.tempAction;
     this.tempAction = undefined;
-    if (action) await action().catch((e: unknown) => console.error('[autofill] action failed', e));
+    if (action) await action().catch((e: unknown) => console.error('[autofill] action failed', failureSummary(e)));
   }
 
   override async homeUnMounted(): Promise<void> {
-    super.homeUnMounted().catch((e: unknown) => console.error('[android] homeUnMounted failed', e));
+    super.homeUnMounted().catch((e: unknown) => console.error('[android] homeUnMounted failed', failureSummary(e)));
   }
 
   override async pushNotificationReceived(notification: unknown): Promise<void> {

@@ -3,6 +3,7 @@ import { NativeBiometric } from 'src/core/nativePlugins';
 import { biometricCredentialLabel } from 'src/core/buildSettings';
 import { removeUserStorageItem, setUserStorageItem } from 'src/core/userStorage';
 import { BiometryType, toBiometryType, type BiometricSupport } from 'src/core/biometryTypes';
+import { failureSummary } from 'src/core/failureSummary';
 
 /** Per-user storage key naming the label while a credential is kept; the native side reads it. */
 export const BIOMETRIC_SERVER_KEY = 'biometric_server';
@@ -34,7 +35,7 @@ export const nativeBiometricKeyStore = {
     const password = typeof key === 'string' ? key : utf8Decoder.decode(key);
     await NativeBiometric.setCredentials({ server, password, username: userName });
     await setUserStorageItem(BIOMETRIC_SERVER_KEY, server).catch((error: unknown) =>
-      console.error('[biometricKeyStore] failed to persist biometric_server', error),
+      console.error('[biometricKeyStore] failed to persist biometric_server', failureSummary(error)),
     );
   },
 
@@ -50,7 +51,7 @@ export const nativeBiometricKeyStore = {
       await NativeBiometric.deleteCredentials({ server: biometricCredentialLabel });
     } finally {
       await removeUserStorageItem(BIOMETRIC_SERVER_KEY).catch((error: unknown) =>
-        console.error('[biometricKeyStore] failed to clear biometric_server', error),
+        console.error('[biometricKeyStore] failed to clear biometric_server', failureSummary(error)),
       );
     }
   },

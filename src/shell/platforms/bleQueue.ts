@@ -1,3 +1,4 @@
+import { failureSummary } from 'src/core/failureSummary';
 /** Which nearby bluetooth devices to ask first, and how long to leave one alone after it failed. */
 
 export type BleTier = 'tembry' | 'verdane-one' | 'verdane' | 'non-verdane';
@@ -105,7 +106,7 @@ export class BleConnectionQueue {
         try {
           result = await this.processor(item);
         } catch (error) {
-          console.error('[ble] query failed', error);
+          console.error('[ble] query failed', failureSummary(error));
           result = 'failed';
         }
         if (result === 'success') this.removeFromBlacklist(item.deviceId);

@@ -10,6 +10,7 @@ import { isPadBuild } from 'src/core/buildSettings';
 import { ConnectionStatus, emitEvent } from 'src/core/eventBus';
 import { t } from 'src/i18n/translator';
 import type { Toolkit } from 'src/core/toolkit';
+import { failureSummary } from 'src/core/failureSummary';
 
 /** What the dialogs need of the platform: its toolkit handle and router. */
 export interface DialogHost {
@@ -33,7 +34,7 @@ function tip(
   onOk?: () => void | Promise<void>,
 ): void {
   dialog({ component, componentProps }).onOk(() => {
-    void Promise.resolve(onOk?.()).catch((e: unknown) => console.error('[dialog]', e));
+    void Promise.resolve(onOk?.()).catch((e: unknown) => console.error('[dialog]', failureSummary(e)));
   });
 }
 
@@ -74,7 +75,7 @@ export async function handleAstrelActived(host: DialogHost): Promise<void> {
     const user = userStore.current_user;
     if (!user?.localMachine) return;
     user.localMachine = '';
-    userStore.save().catch((e: unknown) => console.error('[user]', e));
+    userStore.save().catch((e: unknown) => console.error('[user]', failureSummary(e)));
   });
 }
 

@@ -9,6 +9,7 @@ import { useUserStore } from 'src/identity/userStore';
 import { t } from 'src/i18n/translator';
 import type { Toolkit } from 'src/core/toolkit';
 import type { NativeRequestConfig } from 'src/core/httpClientProxy';
+import { failureSummary } from 'src/core/failureSummary';
 
 export interface AutofillIdentity {
   id: string;
@@ -42,7 +43,7 @@ export async function openAutofillRequest(router: Router | undefined): Promise<v
     const answer = ((await iosPlugins.iOSAutofillPlugin.getAutofillList()) ?? {}) as { list?: unknown };
     list = Array.isArray(answer.list) ? answer.list : [];
   } catch (error) {
-    console.error('[autofill] read requests failed', error);
+    console.error('[autofill] read requests failed', failureSummary(error));
     return;
   }
   if (!list.length) return;
@@ -51,13 +52,13 @@ export async function openAutofillRequest(router: Router | undefined): Promise<v
     try {
       await addWebItemFromCredentials(request.identify, router);
     } catch (error) {
-      console.error('[autofill] open login item failed', error);
+      console.error('[autofill] open login item failed', failureSummary(error));
     }
   }
   try {
     await iosPlugins.iOSAutofillPlugin.clearAutofillList();
   } catch (error) {
-    console.error('[autofill] clear requests failed', error);
+    console.error('[autofill] clear requests failed', failureSummary(error));
   }
 }
 
@@ -97,7 +98,7 @@ export async function replaceAutofillIdentities(): Promise<void> {
   try {
     await iosPlugins.iOSAutofillPlugin.replaceAllIdentities({ identities: autofillIdentities(app.state.vaults) });
   } catch (error) {
-    console.error('[autofill] replace identities failed', error);
+    console.error('[autofill] replace identities failed', failureSummary(error));
   }
 }
 
@@ -119,7 +120,7 @@ export async function askCrossWebsiteTracking(host: TrackingQuestionHost): Promi
     component: AllowCrossWebsiteDialog,
     componentProps: { title: t('ios.title_allow_cross_website'), message: t('ios.allow_cross_website_message'), btnTitle: t('go_to_open') },
   }).onOk(() => {
-    host.openAppSettings().catch((e: unknown) => console.error('[iOS] open settings failed', e));
+    host.openAppSettings().catch((e: unknown) => console.error('[iOS] open settings failed', failureSummary(e)));
   });
 }
 

@@ -7,6 +7,7 @@ import type { ObjectStorage } from 'src/vault/engine/platform';
 import { NativeMobilePlatform, loadPhonePush, textOf, universalDeviceId, type CaptchaInfo, type DiskSpace } from './nativeMobilePlatform';
 import { IOSUserStorage, IOSVaultStorage } from './iosStorage';
 import type * as IOSAutofillModule from './iosAutofill';
+import { failureSummary } from 'src/core/failureSummary';
 
 let autofillModule: Promise<typeof IOSAutofillModule> | undefined;
 
@@ -32,7 +33,7 @@ export class IOSMobilePlatform extends NativeMobilePlatform {
     try {
       addNativeRequestHook((await loadAutofill()).iosFormDataHook);
     } catch (error) {
-      console.error('[iOS] form hook failed', error);
+      console.error('[iOS] form hook failed', failureSummary(error));
     }
   }
 
@@ -42,14 +43,14 @@ export class IOSMobilePlatform extends NativeMobilePlatform {
   }
 
   override async homeMounted(): Promise<void> {
-    super.homeMounted().catch((e: unknown) => console.error('[iOS] homeMounted failed', e));
+    super.homeMounted().catch((e: unknown) => console.error('[iOS] homeMounted failed', failureSummary(e)));
     onEvent('appStateChange', this.activeHandler);
     await this.openAutofillRequest();
     await this.askCrossWebsiteTracking();
   }
 
   override async homeUnMounted(): Promise<void> {
-    super.homeUnMounted().catch((e: unknown) => console.error('[iOS] homeUnMounted failed', e));
+    super.homeUnMounted().catch((e: unknown) => console.error('[iOS] homeUnMounted failed', failureSummary(e)));
     offEvent('appStateChange', this.activeHandler);
   }
 
@@ -57,7 +58,7 @@ export class IOSMobilePlatform extends NativeMobilePlatform {
     try {
       await (await loadAutofill()).openAutofillRequest(this.router);
     } catch (error) {
-      console.error('[autofill] request failed', error);
+      console.error('[autofill] request failed', failureSummary(error));
     }
   }
 
@@ -66,7 +67,7 @@ export class IOSMobilePlatform extends NativeMobilePlatform {
     try {
       await (await loadAutofill()).askCrossWebsiteTracking(this);
     } catch (error) {
-      console.error('[iOS] tracking question failed', error);
+      console.error('[iOS] tracking question failed', failureSummary(error));
     }
   }
 

@@ -53,6 +53,7 @@ import type * as BluetoothModule from './phoneBluetooth';
 import type * as SshResetPortsModule from './sshResetPorts';
 import type * as PhoneTransfersModule from './phoneTransfers';
 import type { NativeUploadResult } from './phoneTransfers';
+import { failureSummary } from 'src/core/failureSummary';
 
 export const PHONE_AUTO_LOCK_DELAY_MINUTES = 1440;
 export const PHONE_SYNC_INTERVAL_MINUTES = 5;
@@ -140,7 +141,7 @@ function parsedRecord(payload: unknown): Record<string, unknown> | undefined {
 }
 
 function logFailure(text: string): (error: unknown) => void {
-  return (error: unknown) => console.error(`[phone] ${text}`, error);
+  return (error: unknown) => console.error(`[phone] ${text}`, failureSummary(error));
 }
 
 /** What the phone shells share: life cycle, plugin listeners, network status and the small device services. */
@@ -575,12 +576,12 @@ export class NativeMobilePlatform extends MobileWebPlatform {
 
   /** Sends the app to the background (Android). */
   minimizeApp(): void {
-    AppPlugin.minimizeApp().catch((error: unknown) => console.error('[back] minimise failed', error));
+    AppPlugin.minimizeApp().catch((error: unknown) => console.error('[back] minimise failed', failureSummary(error)));
   }
 
   /** Ends the share flow on the native side. */
   resetSharePlugin(): void {
-    FileSharePlugin.reset().catch((error: unknown) => console.error('[back] share reset failed', error));
+    FileSharePlugin.reset().catch((error: unknown) => console.error('[back] share reset failed', failureSummary(error)));
   }
 
   backActionContext(): BackActionContext {

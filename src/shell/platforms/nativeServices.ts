@@ -11,6 +11,7 @@ import { useUserStore } from 'src/identity/userStore';
 import { useMdnsStore } from 'src/machines/mdnsStore';
 import { useScaleStore, VpnStatus } from 'src/settings/scaleStore';
 import { onPushRegistration, type TokenHolder } from './phonePush';
+import { failureSummary } from 'src/core/failureSummary';
 
 /** What the listeners need of the platform. */
 export interface ListenerHost extends TokenHolder {
@@ -24,7 +25,7 @@ export interface ListenerHost extends TokenHolder {
 }
 
 function logFailure(text: string): (error: unknown) => void {
-  return (error: unknown) => console.error(`[phone] ${text}`, error);
+  return (error: unknown) => console.error(`[phone] ${text}`, failureSummary(error));
 }
 
 export function onAppStateChange(host: ListenerHost, state: { isActive: boolean }): void {
@@ -51,7 +52,7 @@ export async function registerNativeListeners(host: ListenerHost): Promise<void>
   await PushNotificationsPlugin.addListener('registration', (registration) => {
     onPushRegistration(host, registration).catch(logFailure('push registration failed'));
   });
-  await PushNotificationsPlugin.addListener('registrationError', (error) => console.error('Registration error: ', error));
+  await PushNotificationsPlugin.addListener('registrationError', (error) => console.error('Registration error: ', failureSummary(error)));
   await PushNotificationsPlugin.addListener('pushNotificationReceived', (notification) => {
     host.pushNotificationReceived(notification).catch(logFailure('push notification failed'));
   });

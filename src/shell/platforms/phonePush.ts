@@ -12,6 +12,7 @@ import { loginFrame } from 'src/connectivity/socketFrames';
 import { useWebsocketManager2Store } from 'src/connectivity/websocketManager2Store';
 import { useVaultWebSocketStore } from 'src/connectivity/vaultWebSocketStore';
 import { t } from 'src/i18n/translator';
+import { failureSummary } from 'src/core/failureSummary';
 
 export const PUSH_PERMISSION_DENIED = 'User denied permissions!';
 
@@ -37,7 +38,7 @@ export async function onPushRegistration(holder: TokenHolder, registration: unkn
   const { token } = await holder.getFCMToken(registration);
   holder.firebaseToken = token;
   emitEvent('device_update');
-  PushNotificationsPlugin.removeAllDeliveredNotifications().catch((error: unknown) => console.error('[push] clear notifications error', error));
+  PushNotificationsPlugin.removeAllDeliveredNotifications().catch((error: unknown) => console.error('[push] clear notifications error', failureSummary(error)));
   const userStore = useUserStore();
   const user = userStore.current_user;
   if (!userStore.connected || !user) return;
@@ -46,7 +47,7 @@ export async function onPushRegistration(holder: TokenHolder, registration: unkn
     if (isLargeVersion12(user)) useWebsocketManager2Store().send(frame);
     else useVaultWebSocketStore().send(frame);
   } catch (error) {
-    console.error('[push] resend login failed', error);
+    console.error('[push] resend login failed', failureSummary(error));
   }
 }
 

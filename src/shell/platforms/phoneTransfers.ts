@@ -17,6 +17,7 @@ import { isDownloaderAvailable } from 'src/transfers/downloadVocabulary';
 import { flushPendingIncomingLink, handleIncomingLink } from 'src/transfers/incomingLinks';
 import { generateUploadFileInfoToTransferItem } from './uploadRows';
 import { DOCUMENTS_DIRECTORY } from './nativeServices';
+import { failureSummary } from 'src/core/failureSummary';
 
 /** A file as the upload and share plugins deliver it. */
 export interface PickedFile {
@@ -62,7 +63,7 @@ export interface NativeDownloadResult {
 }
 
 function logFailure(text: string): (error: unknown) => void {
-  return (error: unknown) => console.error(`[transfer] ${text}`, error);
+  return (error: unknown) => console.error(`[transfer] ${text}`, failureSummary(error));
 }
 
 /** Releases the plugin's local copies. */

@@ -9,6 +9,7 @@ import {
   type HostPeerInfo,
 } from 'src/settings/scaleStore';
 import { isVpnDisconnecting, parseHostPeer, reportVpnRunning, reportVpnStopped } from './vpnReports';
+import { failureSummary } from 'src/core/failureSummary';
 
 /** The plugin's status record: the backend state's name, and on iOS the extension's status. */
 export interface NativeVpnStatus {
@@ -63,7 +64,7 @@ export async function registerVpnListeners(isAndroid: boolean): Promise<void> {
   await TailScalePlugin.addListener('vpnStatusUpdate', (record) => resetVPNStatus(record as NativeVpnStatus, isAndroid));
   await TailScalePlugin.addListener('vpnNotify', (payload) => {
     console.log('vpnNotify payload', payload);
-    useScaleStore().handleVpnNotify(payload).catch((error: unknown) => console.error('[vpn] notify failed', error));
+    useScaleStore().handleVpnNotify(payload).catch((error: unknown) => console.error('[vpn] notify failed', failureSummary(error)));
   });
 }
 
@@ -72,7 +73,7 @@ export async function vpnOpen(options: { authKey?: string; server?: string; acce
 }
 
 export async function vpnStop(): Promise<void> {
-  TailScalePlugin.close().catch((error: unknown) => console.error('[vpn] close failed', error));
+  TailScalePlugin.close().catch((error: unknown) => console.error('[vpn] close failed', failureSummary(error)));
   reportVpnStopped();
 }
 
@@ -82,7 +83,7 @@ export async function vpnIsRunning(): Promise<boolean> {
     const extension = record.options?.extensionVpnStatus;
     return isVpnBackendActive(toVpnBackendState(record.status)) || extension === 1 || extension === 3;
   } catch (error) {
-    console.error('vpnIsRunning probe failed', error);
+    console.error('vpnIsRunning probe failed', failureSummary(error));
     return false;
   }
 }
@@ -93,11 +94,11 @@ export async function vpnDiagnostics(): Promise<string> {
 }
 
 export async function resendCache(options: { server?: string; authToken?: string }): Promise<void> {
-  TailScalePlugin.resendCache(options).catch((error: unknown) => console.error('[vpn] resendCache failed', error));
+  TailScalePlugin.resendCache(options).catch((error: unknown) => console.error('[vpn] resendCache failed', failureSummary(error)));
 }
 
 export async function resendPreauthKey(options: unknown): Promise<void> {
-  TailScalePlugin.resendPreauthkey(options).catch((error: unknown) => console.error('[vpn] resendPreauthkey failed', error));
+  TailScalePlugin.resendPreauthkey(options).catch((error: unknown) => console.error('[vpn] resendPreauthkey failed', failureSummary(error)));
 }
 
 export async function currentNodeId(): Promise<string> {

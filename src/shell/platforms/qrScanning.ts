@@ -15,6 +15,7 @@ import { startAccount, stillCurrent } from 'src/identity/startedAccount';
 import { decodeQrPayload } from './qrPayload';
 import { isSigningRequest } from './signing';
 import AstrelScanQRCodeReminderDialog from './dialogs/AstrelScanQRCodeReminderDialog.vue';
+import { failureSummary } from 'src/core/failureSummary';
 
 /** A handler of scanned content. */
 export interface QrContentProtocol {
@@ -97,7 +98,7 @@ export function createScanQRProtocolList(host: Pick<QrScanHost, 'getToolkit'>): 
 
 function offerAppSettings(message: string): void {
   if (typeof window === 'undefined' || !window.confirm(message)) return;
-  BarcodeScannerPlugin.openSettings().catch((error: unknown) => console.error('[scanQRCode] open settings failed', error));
+  BarcodeScannerPlugin.openSettings().catch((error: unknown) => console.error('[scanQRCode] open settings failed', failureSummary(error)));
 }
 
 export function offerOpenAppSettingsForCameraDenied(): void {
@@ -151,7 +152,7 @@ export async function scanQRCode(host: Pick<QrScanHost, 'isAndroid'>, options: S
     return await scanOnce(options);
   } finally {
     if (lockPortrait) {
-      await ScreenOrientationPlugin.unlock().catch((error: unknown) => console.error('[scanQRCode] ScreenOrientation.unlock failed', error));
+      await ScreenOrientationPlugin.unlock().catch((error: unknown) => console.error('[scanQRCode] ScreenOrientation.unlock failed', failureSummary(error)));
     }
   }
 }
@@ -164,7 +165,7 @@ export async function dispatchQrContent(list: readonly QrContentProtocol[], text
   try {
     handled = (await handler.method(text)) === true;
   } catch (error) {
-    console.error('[scanQRCode] handler failed', error);
+    console.error('[scanQRCode] handler failed', failureSummary(error));
   }
   if (handled) handler.success?.();
   return { claimed: true, handled };

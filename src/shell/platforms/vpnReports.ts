@@ -1,5 +1,6 @@
 import { emitEvent, NetworkUpdateKind } from 'src/core/eventBus';
 import { useScaleStore, VpnStatus, type HostPeerInfo } from 'src/settings/scaleStore';
+import { failureSummary } from 'src/core/failureSummary';
 
 export const VPN_START_REPORT_DELAY_MS = 10000;
 export const VPN_STOP_REPORT_DELAY_MS = 5000;
@@ -38,7 +39,7 @@ export function parseHostPeer(text: unknown): HostPeerInfo | undefined {
     }
     return host ? ({ ...host, Self: state?.Self } as unknown as HostPeerInfo) : undefined;
   } catch (error) {
-    console.error('[vpn] peer state unreadable', error);
+    console.error('[vpn] peer state unreadable', failureSummary(error));
     return undefined;
   }
 }

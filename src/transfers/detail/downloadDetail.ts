@@ -12,6 +12,7 @@ import { retryQuenlyUpload } from '../quenlyRegistrations';
 import { transferDispatcher } from '../transferDispatcher';
 import { tryTransferQueue } from '../transferQueueHost';
 import { TransferStatus, type TransferItem } from 'src/files/data/transferTypes';
+import { failureSummary } from 'src/core/failureSummary';
 
 interface SeedingPart {
   resumeSeeding?(row: TransferItem): Promise<SeedingResult>;
@@ -39,7 +40,7 @@ export async function setDownloadSeeding(row: TransferItem, resume: boolean): Pr
   const queue = tryTransferQueue();
   const live = queue?.transferMap[row.id];
   if (live) Object.assign(live, { downloadStatus, status });
-  void queue?.update(row.id, { downloadStatus, status }).catch((error: unknown) => console.warn('[fetch] seeding state not stored', error));
+  void queue?.update(row.id, { downloadStatus, status }).catch((error: unknown) => console.warn('[fetch] seeding state not stored', failureSummary(error)));
   return true;
 }
 
@@ -124,7 +125,7 @@ export function useCollectorRegistrationRetry(retry: (row: RegistrationRow) => P
     try {
       if (!(await retry(row))) notifyFailed(t(key ?? 'quenly_registration_failed'));
     } catch (error) {
-      console.warn('[quenly] registration retry failed', error);
+      console.warn('[quenly] registration retry failed', failureSummary(error));
       notifyFailed(t('quenly_registration_failed'));
     } finally {
       retrying.delete(id);

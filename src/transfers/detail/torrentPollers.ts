@@ -3,6 +3,7 @@ import { getTorrentLiveStats, getTorrentPeers } from '../downloaderClient';
 import { isLiveDownloadStatus } from '../downloadNames';
 import { transferStatusLabelKey } from '../downloadVocabulary';
 import { TransferStatus } from 'src/files/data/transferTypes';
+import { failureSummary } from 'src/core/failureSummary';
 
 export const TORRENT_POLL_MS = 3000;
 
@@ -59,7 +60,7 @@ export function useTorrentLiveStats(taskId: Ref<string | undefined>, status: Ref
       const answer = await api.getTorrentLiveStats(id);
       if (answer) statistics.value = answer;
     } catch (error) {
-      console.warn('[torrent] statistics failed', error);
+      console.warn('[torrent] statistics failed', failureSummary(error));
     } finally {
       loading.value = false;
     }
@@ -116,7 +117,7 @@ export function useTorrentPeers(taskId: Ref<string | undefined>, enabled: Ref<bo
     try {
       peers.value = await api.getTorrentPeers(id);
     } catch (error) {
-      console.warn('[torrent] peers failed', error);
+      console.warn('[torrent] peers failed', failureSummary(error));
       peers.value = [];
     } finally {
       loading.value = false;

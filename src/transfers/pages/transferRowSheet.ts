@@ -5,6 +5,7 @@ import { useTransfer2Store } from '../transfer2Store';
 import type { TransferItem } from 'src/files/data/transferTypes';
 import TransferRowActionSheet from './TransferRowActionSheet.vue';
 import { useTransferRowActions, type RowSheetEntryKey as RowSheetKey } from './transferRowActions';
+import { failureSummary } from 'src/core/failureSummary';
 
 /** The action sheet of a cloud row; a chosen entry runs on the row as the store then holds it. */
 export function useRowSheet(actions: ReturnType<typeof useTransferRowActions> = useTransferRowActions()) {
@@ -37,7 +38,7 @@ export function useRowSheet(actions: ReturnType<typeof useTransferRowActions> = 
     if (!row) return;
     $q.dialog({ component: TransferRowActionSheet, componentProps: { row } }).onOk((key: RowSheetKey) => {
       const current = store.transferMap[id];
-      if (current) runRowSheetAction(key, current).catch((error: unknown) => console.error('[transfer] row action failed', error));
+      if (current) runRowSheetAction(key, current).catch((error: unknown) => console.error('[transfer] row action failed', failureSummary(error)));
     });
   }
 

@@ -7,6 +7,7 @@ import { Org } from './org';
 import { ProvisioningStatus } from './provisioning';
 import { vaultTranslate } from './translate';
 import { Vault, type VaultItem } from './vault';
+import { failureSummary } from 'src/core/failureSummary';
 
 /** How many pushes of one vault the server may refuse with "merge_conflict" before the conflict is recorded on it. */
 export const MAX_PUSH_ATTEMPTS = 4;
@@ -83,7 +84,7 @@ export class VaultSync {
       try {
         await this.app.createOnlyOrg();
       } catch (e) {
-        console.warn('organisation creation failed', codeOf(e) ?? e);
+        console.warn('organisation creation failed', codeOf(e) ?? failureSummary(e));
       }
     }
     await Promise.all(this.app.state.account!.orgs.map((ref) => this.app.fetchOrg(ref).catch(() => undefined)));

@@ -1,6 +1,7 @@
 import { afterAutoLock } from 'src/core/eventBus';
 import { loadedVaultApp, loadVaultApp } from './appLoader';
 import { getPlatform } from './platform';
+import { failureSummary } from 'src/core/failureSummary';
 
 const MINUTE = 60 * 1000;
 
@@ -62,7 +63,7 @@ function scheduleSync(): void {
       try {
         await vaultSync();
       } catch (e) {
-        console.error('periodic vault sync failed', e);
+        console.error('periodic vault sync failed', failureSummary(e));
       }
     }
     // counted from the end of the previous run
@@ -80,7 +81,7 @@ export function startAutoLock(): void {
     scheduleSync();
   };
   if (loadedVaultApp()) begin();
-  else loadVaultApp().then(begin, (e: unknown) => console.error('[auto lock] the vault engine did not load', e));
+  else loadVaultApp().then(begin, (e: unknown) => console.error('[auto lock] the vault engine did not load', failureSummary(e)));
   document.addEventListener('click', arm);
   document.addEventListener('keydown', arm);
 }

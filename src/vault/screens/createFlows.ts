@@ -10,6 +10,7 @@ import { itemTemplates, type ItemTemplate } from 'src/vault/engine/templates';
 import type { Vault } from 'src/vault/engine/vault';
 import { useVaultMenuStore } from './menuStore';
 import { useVaultStore } from './vaultStore';
+import { failureSummary } from 'src/core/failureSummary';
 
 /** Kinds the chooser never offers: the wallet and exchange dialogs are not reachable, verifiable credentials come from elsewhere. */
 export const WITHHELD_TEMPLATES: readonly string[] = ['crypto', 'exchange', 'vc'];
@@ -87,7 +88,7 @@ export async function startCreateItem(dialogs: CreateDialogs, vaultId = ''): Pro
     }
     return await startDraft(choice.selectedTemplate, choice.vault);
   } catch (e) {
-    console.error('[vault.create]', e);
+    console.error('[vault.create]', failureSummary(e));
     return undefined;
   }
 }
@@ -97,7 +98,7 @@ export async function startAuthenticatorAdd(): Promise<string | undefined> {
   const template = itemTemplates().find((tpl) => tpl.id === 'authenticator');
   if (!template) return undefined;
   return startDraft(template, app.mainVault).catch((e: unknown) => {
-    console.error('[vault.create]', e);
+    console.error('[vault.create]', failureSummary(e));
     return undefined;
   });
 }
@@ -214,6 +215,6 @@ export async function scanAuthenticatorCode(): Promise<void> {
   try {
     importScannedText(await scan());
   } catch (e) {
-    console.error('[vault.authenticator] scan failed', e);
+    console.error('[vault.authenticator] scan failed', failureSummary(e));
   }
 }

@@ -156,7 +156,7 @@ describe('the item list', () => {
     await flushPromises();
     expect(show).toHaveBeenCalledWith(expect.objectContaining({ title: 'Delete', platform: 'mobile' }));
     expect(deleteItems.mock.calls[0]![0].map((item) => itemOfRef(item).id)).toEqual(['bank']);
-    expect(logged).toHaveBeenCalledWith('[vault.list] delete failed', failure);
+    expect(logged).toHaveBeenCalledWith('[vault.list] delete failed', 'offline');
   });
 
   it('warns about items with attachments before a move and moves only the others', async () => {

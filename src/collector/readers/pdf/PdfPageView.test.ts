@@ -99,7 +99,7 @@ describe('PdfPageView annotations', () => {
     await flushPromises();
     expect(wrapper.emitted('failed')).toBeUndefined();
     expect(wrapper.find('.pdf-page-view__busy').exists()).toBe(false);
-    expect(warn).toHaveBeenCalledWith('[pdf] annotations not shown', 4, expect.any(Error));
+    expect(warn).toHaveBeenCalledWith('[pdf] annotations not shown', 4, expect.any(String));
     warn.mockRestore();
   });
 });

@@ -3,6 +3,7 @@ import type { ReaderProgress } from 'src/files/preview/documents/cachedReaderDow
 import { readOutline, type OutlineDocument } from './pdfGeometry';
 import { isAbortError, type OpenPdfOptions, type OpenedPdf } from './pdfLoader';
 import type { PdfDocumentRecord } from './pdfStore';
+import { failureSummary } from 'src/core/failureSummary';
 
 export type PdfLoadStage = 'idle' | 'checking' | 'fetching' | 'parsing' | 'rendering';
 export const FIRST_SCROLL_DELAY_MS = 300;
@@ -124,7 +125,7 @@ export class PdfEntryLoader {
       state.progress = 100;
     } catch (error) {
       if (this.isNewest(load) && !isAbortError(error)) {
-        console.error('[pdf] load failed', error);
+        console.error('[pdf] load failed', failureSummary(error));
         this.deps.notifyFailed(error instanceof Error && error.message ? error.message : 'Load PDF Error');
       }
     } finally {

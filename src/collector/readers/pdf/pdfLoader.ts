@@ -4,6 +4,7 @@
  */
 import type { PDFDocumentProxy } from 'pdfjs-dist';
 import type { CachedReaderDownload, ReaderProgress } from 'src/files/preview/documents/cachedReaderDownload';
+import { failureSummary } from 'src/core/failureSummary';
 
 export const RANGE_THRESHOLD = 8388608;
 export const RANGE_CHUNK_SIZE = 262144;
@@ -201,7 +202,7 @@ export async function pdfJsRenderer(): Promise<PdfRenderer<PDFDocumentProxy>> {
       transport.requestDataRange = (begin: number, end: number) => {
         read(begin, end).then(
           (bytes) => transport.onDataRange(begin, bytes),
-          (error: unknown) => console.warn('[pdf] range read failed', begin, end, error),
+          (error: unknown) => console.warn('[pdf] range read failed', begin, end, failureSummary(error)),
         );
       };
       return transport;

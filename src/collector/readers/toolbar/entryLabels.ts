@@ -1,5 +1,6 @@
 import { computed, ref, toValue, type MaybeRefOrGetter } from 'vue';
 import { useRssStore } from '../../rssStore';
+import { failureSummary } from 'src/core/failureSummary';
 
 interface LabelLike {
   id: string;
@@ -30,7 +31,7 @@ export function useEntryLabels(entry: MaybeRefOrGetter<{ id?: string } | null | 
       if (selected) await rssStore.setLabelOnEntry(label.id, id);
       else await rssStore.removeLabelOnEntry(label.id, id);
     } catch (error) {
-      console.error('Error setting label on entry:', error);
+      console.error('Error setting label on entry:', failureSummary(error));
     } finally {
       loading.value = false;
     }
@@ -48,7 +49,7 @@ export function useEntryLabels(entry: MaybeRefOrGetter<{ id?: string } | null | 
         labelName.value = '';
       }
     } catch (error) {
-      console.error('Error creating label:', error);
+      console.error('Error creating label:', failureSummary(error));
     } finally {
       loading.value = false;
     }

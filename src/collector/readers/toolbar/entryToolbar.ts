@@ -2,6 +2,7 @@
 import type { RouteLocationRaw, Router } from 'vue-router';
 import { ReaderHotkeyMap } from 'src/kit/helpers/readerHotkeyMap';
 import { safeExternalLink, type OperationItem } from '../chrome/readerLinks';
+import { failureSummary } from 'src/core/failureSummary';
 
 export type ToolbarKey = 'info' | 'tag' | 'inbox' | 'readLater' | 'previous' | 'next' | 'nextUnread' | 'read' | 'outline' | 'settings' | 'origin' | 'subscribe' | 'refetch';
 
@@ -148,7 +149,7 @@ export async function navigateIfInstalled(router: Pick<Router, 'hasRoute' | 'rep
     await (mode === 'replace' ? router.replace(to) : router.push(to));
     return true;
   } catch (error) {
-    console.warn('[reader] navigation failed:', to.name, error);
+    console.warn('[reader] navigation failed:', to.name, failureSummary(error));
     return false;
   }
 }

@@ -1,3 +1,4 @@
+import { failureSummary } from 'src/core/failureSummary';
 /** A dropped folder, kept beside its files so the uploader can create empty ones too. */
 export interface DroppedFolder {
   isDir: true;
@@ -53,7 +54,7 @@ export function collectDroppedEntries(transfer: DropLike): Promise<DroppedEntry[
             settle();
           },
           (error) => {
-            console.warn('[files] a dropped file could not be read', entry.name, error);
+            console.warn('[files] a dropped file could not be read', entry.name, failureSummary(error));
             settle();
           },
         );
@@ -72,7 +73,7 @@ export function collectDroppedEntries(transfer: DropLike): Promise<DroppedEntry[
             settle();
           },
           (error) => {
-            console.warn('[files] a dropped folder could not be read', fullPath, error);
+            console.warn('[files] a dropped folder could not be read', fullPath, failureSummary(error));
             settle();
           },
         );

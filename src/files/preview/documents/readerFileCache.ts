@@ -1,4 +1,5 @@
 import Dexie, { type Table } from 'dexie';
+import { failureSummary } from 'src/core/failureSummary';
 
 /** Local store of whole documents the readers downloaded, so a document opens without a second download. */
 
@@ -88,7 +89,7 @@ export class ReaderFileCache {
       // Dexie multiplies the version by ten, so 0.2 opens the database at version 2.
       db.version(READER_CACHE_DB_VERSION / 10).stores({ [this.options.store]: 'url, timestamp' });
       this.opening = db.open().catch((error: unknown) => {
-        console.error('Reader cache: Failed to open database', error);
+        console.error('Reader cache: Failed to open database', failureSummary(error));
         this.opening = null;
         throw error;
       });
@@ -131,7 +132,7 @@ export class ReaderFileCache {
       try {
         record = await table.get(key);
       } catch (error) {
-        console.error('Reader cache: Read failed', error);
+        console.error('Reader cache: Read failed', failureSummary(error));
         return null;
       }
       const took = this.env.now() - started;
@@ -152,7 +153,7 @@ export class ReaderFileCache {
         try {
           data = await blobBytes(record.data);
         } catch (error) {
-          console.error('Reader cache: Failed to convert Blob', error);
+          console.error('Reader cache: Failed to convert Blob', failureSummary(error));
           return null;
         }
         console.log('Reader cache: Blob->ArrayBuffer conversion took ' + String(this.env.now() - convertStart) + 'ms');
@@ -161,7 +162,7 @@ export class ReaderFileCache {
       }
       return record.etag === undefined ? { data } : { data, etag: record.etag };
     } catch (error) {
-      console.error('Reader cache: Failed to get cache', error);
+      console.error('Reader cache: Failed to get cache', failureSummary(error));
       return null;
     }
   }
@@ -175,7 +176,7 @@ export class ReaderFileCache {
       const quota = estimate.quota ?? 0;
       return { usage, quota, available: quota - usage };
     } catch (error) {
-      console.warn('Reader cache: Unable to get storage quota', error);
+      console.warn('Reader cache: Unable to get storage quota', failureSummary(error));
       return assumed;
     }
   }
@@ -242,13 +243,13 @@ export class ReaderFileCache {
         if (isQuotaError(error)) {
           console.warn('Reader cache: Storage quota exceeded, retrying after cleanup');
           await this.cleanup(size);
-          table.put(record).catch((retryError: unknown) => console.error('Reader cache: Storage failed', retryError));
+          table.put(record).catch((retryError: unknown) => console.error('Reader cache: Storage failed', failureSummary(retryError)));
         } else {
-          console.error('Reader cache: Storage failed', error);
+          console.error('Reader cache: Storage failed', failureSummary(error));
         }
       }
     } catch (error) {
-      console.error('Reader cache: Failed to set cache', error);
+      console.error('Reader cache: Failed to set cache', failureSummary(error));
     }
   }
 
@@ -267,7 +268,7 @@ export class ReaderFileCache {
     const key = this.getCacheKey(ref);
     this.table()
       .then((table) => table.delete(key))
-      .catch((error: unknown) => console.error('Reader cache: Delete failed', error));
+      .catch((error: unknown) => console.error('Reader cache: Delete failed', failureSummary(error)));
     return Promise.resolve();
   }
 
@@ -303,7 +304,7 @@ export class ReaderFileCache {
       console.log('Reader cache: Cleaned ' + String(doomed.length) + ' cache entries, freed ' + mb(freed, 2) + ' MB');
       console.log('Reader cache: Current effective cache limit ' + mb(budget, 0) + ' MB');
     } catch (error) {
-      console.error('Reader cache: Cleanup failed', error);
+      console.error('Reader cache: Cleanup failed', failureSummary(error));
     }
   }
 
@@ -312,7 +313,7 @@ export class ReaderFileCache {
     try {
       table = await this.table();
     } catch (error) {
-      console.error('Reader cache: Clear failed', error);
+      console.error('Reader cache: Clear failed', failureSummary(error));
       return;
     }
     await table.clear();

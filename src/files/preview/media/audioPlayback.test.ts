@@ -100,7 +100,7 @@ describe('AudioPlayback', () => {
     const { playback } = setUp({ isLocal: () => true, fetch: async () => new Response('', { status: 500 }) });
     vi.spyOn(console, 'error').mockImplementation(() => {});
     playback.start();
-    await vi.waitFor(() => expect(console.error).toHaveBeenCalledWith('useAudioPlayback failed to load track', expect.any(Error)));
+    await vi.waitFor(() => expect(console.error).toHaveBeenCalledWith('useAudioPlayback failed to load track', expect.any(String)));
     expect(playback.audioSrc).toBe('');
   });
 

@@ -1,5 +1,6 @@
 import type { PreviewAction, PreviewActionContext } from 'src/files/data/previewSources';
 import { OwnedObjectUrl, type OwnedUrlDeps } from './ownedObjectUrl';
+import { failureSummary } from 'src/core/failureSummary';
 
 // The audio player's playback, apart from its controls: a playlist of the folder's audio files,
 // one track loading at a time. Selecting and loading share one generation, so the last
@@ -157,7 +158,7 @@ export class AudioPlayback {
       if (made) this.audioSrc = made;
     } catch (e) {
       if (!current()) return;
-      console.error('useAudioPlayback failed to load track', e);
+      console.error('useAudioPlayback failed to load track', failureSummary(e));
       this.owned.revoke();
       this.audioSrc = '';
     }
@@ -185,7 +186,7 @@ export class AudioPlayback {
   togglePlay(): void {
     const el = this.element;
     if (!el || !this.audioSrc) return;
-    if (el.paused) el.play().catch((e: unknown) => console.error('useAudioPlayback failed to start playback', e));
+    if (el.paused) el.play().catch((e: unknown) => console.error('useAudioPlayback failed to start playback', failureSummary(e)));
     else el.pause();
   }
 

@@ -1,4 +1,5 @@
 import { androidPlugins, iosPlugins, ScreenOrientationPlugin, StatusBarPlugin } from 'src/core/nativePlugins';
+import { failureSummary } from 'src/core/failureSummary';
 
 // What a full-screen preview changes of the phone shell's own chrome, and puts back. Outside a
 // phone shell every step is skipped.
@@ -9,7 +10,7 @@ export interface PhoneShell {
   resetOrientation(): Promise<void>;
 }
 
-const logFailure = (what: string) => (e: unknown) => console.error('[preview]', what, e);
+const logFailure = (what: string) => (e: unknown) => console.error('[preview]', what, failureSummary(e));
 
 export function darkStatusBar(shell: Pick<PhoneShell, 'native'>): void {
   if (shell.native) StatusBarPlugin.setStyle({ style: 'DARK' }).catch(logFailure('status bar'));

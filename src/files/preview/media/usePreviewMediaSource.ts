@@ -4,6 +4,7 @@ import { useFilesStore } from 'src/files/data/filesStore';
 import { useUserStore } from 'src/identity/userStore';
 import { previewDownloadURL } from '../previewAddresses';
 import { browserUrlDeps, OwnedObjectUrl, type OwnedUrlDeps } from './ownedObjectUrl';
+import { failureSummary } from 'src/core/failureSummary';
 
 export interface MediaSourceOptions {
   /** Answers false where this view loads by address even for a local user. */
@@ -36,7 +37,7 @@ export function usePreviewMediaSource(origin: () => number, options: MediaSource
       if (made) displayUrl.value = made;
     } catch (e) {
       if (!current()) return;
-      console.error('Preview media source failed to load', e);
+      console.error('Preview media source failed to load', failureSummary(e));
       displayUrl.value = '';
     }
   }

@@ -1,4 +1,5 @@
 import type { HLJSApi, LanguageFn } from 'highlight.js';
+import { failureSummary } from 'src/core/failureSummary';
 
 type GrammarModule = Promise<{ default: LanguageFn }>;
 
@@ -117,7 +118,7 @@ export async function loadGrammars(hljs: HLJSApi, names: Iterable<string>): Prom
           .then((module) => hljs.registerLanguage(name, module.default))
           .catch((error: unknown) => {
             own.delete(name);
-            console.warn('[markdown] grammar not loaded', name, error);
+            console.warn('[markdown] grammar not loaded', name, failureSummary(error));
           });
         own.set(name, load);
       }

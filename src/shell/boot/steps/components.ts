@@ -17,6 +17,7 @@ import { installDeferredLazyImages } from '../lazyImages';
 import { installFilesDialogs } from 'src/files/browser/filesDialogs';
 import { notifyErrorOnce, notifyFailed, notifySuccess, notifyWarning } from 'src/kit/helpers/notify';
 import { setTransferDriveTypeResolver, setTransferNotifier } from 'src/transfers/transferHooks';
+import { failureSummary } from 'src/core/failureSummary';
 
 function onlyOnce(run: () => void): () => void {
   let done = false;
@@ -34,7 +35,7 @@ export default async function componentsStep({ app }: StartupStepContext): Promi
     const { default: VueLazyload } = await import('vue-lazyload');
     return (target) => VueLazyload.install(target);
   });
-  void afterFirstScreen().then(lazyImages).catch((e: unknown) => console.error('[lazy images]', e));
+  void afterFirstScreen().then(lazyImages).catch((e: unknown) => console.error('[lazy images]', failureSummary(e)));
   // Each global component loads with the first screen that shows it.
   app.component('WdButton', defineAsyncComponent(() => import('../components/WdButton.vue')));
   app.component('WdSearch', defineAsyncComponent(() => import('../components/WdSearch.vue')));
@@ -54,7 +55,7 @@ export default async function componentsStep({ app }: StartupStepContext): Promi
     });
   });
   WdNotify.init(Notify as unknown as NotifyPlugin, installNotify);
-  void afterFirstScreen().then(installNotify).catch((e: unknown) => console.error('[notices]', e));
+  void afterFirstScreen().then(installNotify).catch((e: unknown) => console.error('[notices]', failureSummary(e)));
   WdDialog.init(Dialog);
   installFilesDialogs();
   setTransferNotifier({ failed: notifyFailed, success: notifySuccess, warning: notifyWarning, failedOnce: notifyErrorOnce });
@@ -64,7 +65,7 @@ export default async function componentsStep({ app }: StartupStepContext): Promi
     .then(({ formatUrltoDriveType }) => setTransferDriveTypeResolver(formatUrltoDriveType))
     .then(() => Promise.all([import('src/transfers/cloudRowDisplay'), import('src/transfers/transferDatabase')]))
     .then(([{ cloudRowDisplay }, { setCloudRowDisplay }]) => setCloudRowDisplay(cloudRowDisplay))
-    .catch((e: unknown) => console.error('[transfers]', e));
+    .catch((e: unknown) => console.error('[transfers]', failureSummary(e)));
   // Operations that need the user's secrets ask for the password through it.
   setUnlockAppDialog(openUnlockAppDialog);
 }

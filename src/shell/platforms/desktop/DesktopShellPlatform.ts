@@ -16,12 +16,13 @@ import { ClientPlatform } from '../ClientPlatform';
 import { listenForCollectorDomains } from '../collectorDomains';
 import { generateUniqueIdentifier } from '../uploadRows';
 import * as uploads from './desktopUploads';
+import { failureSummary } from 'src/core/failureSummary';
 
 export const DESKTOP_AUTO_LOCK_DELAY_MINUTES = 1440;
 export const DESKTOP_SYNC_INTERVAL_MINUTES = 5;
 
 function logFailure(text: string): (error: unknown) => void {
-  return (error: unknown) => console.error(`[desktop] ${text}`, error);
+  return (error: unknown) => console.error(`[desktop] ${text}`, failureSummary(error));
 }
 
 function versionText(value: unknown): string {

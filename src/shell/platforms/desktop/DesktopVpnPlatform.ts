@@ -4,11 +4,12 @@ import { emitEvent, NetworkUpdateKind } from 'src/core/eventBus';
 import { useScaleStore, VpnStatus, type HostPeerInfo } from 'src/settings/scaleStore';
 import { parseHostPeer, reportVpnStopped } from '../vpnReports';
 import { DesktopShellPlatform } from './DesktopShellPlatform';
+import { failureSummary } from 'src/core/failureSummary';
 
 export const NETWORK_REPORT_DELAY_MS = 3000;
 
 export function logVpnFailure(text: string): (error: unknown) => void {
-  return (error: unknown) => console.error(`[vpn] ${text}`, error);
+  return (error: unknown) => console.error(`[vpn] ${text}`, failureSummary(error));
 }
 
 /** Calls the shell without waiting; its failure stays here. */

@@ -103,7 +103,7 @@ describe('running a bulk action', () => {
     const marker = busy();
     await runBulkAction('pause', queue, undefined, marker);
     expect(shown).toEqual([]);
-    expect(console.error).toHaveBeenCalledWith('Bulk transfer action failed', expect.any(Error));
+    expect(console.error).toHaveBeenCalledWith('Bulk transfer action failed', expect.any(String));
     expect(marker.value).toBe('');
   });
 

@@ -2,6 +2,7 @@ import { t } from 'src/i18n/translator';
 import { notifyFailed } from 'src/kit/helpers/notify';
 import type { CloudTaskSync } from '../../cloudSyncConfig';
 import { TransferKind, TransferListType, TransferStatus, isTransferPaused, type TransferItem } from 'src/files/data/transferTypes';
+import { failureSummary } from 'src/core/failureSummary';
 
 export type BulkActionName = 'pause' | 'resume' | 'cancel' | 'clearHistory';
 
@@ -194,7 +195,7 @@ export async function runBulkAction(name: BulkActionName, queue: BulkQueue, sync
   try {
     await performBulkAction(name, queue, sync);
   } catch (error) {
-    console.error('Bulk transfer action failed', error);
+    console.error('Bulk transfer action failed', failureSummary(error));
     if (kind === TransferKind.cloud) notifyFailed(t(FAILURE_KEYS[name]));
   } finally {
     busy.value = '';

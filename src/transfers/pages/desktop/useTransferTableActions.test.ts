@@ -91,7 +91,7 @@ describe('pending marks', () => {
     const target = row();
     const answer = await actions.runCloudRowAction(target, 'seed', async () => Promise.reject(new Error('lost')), 'fetch.stop_seeding_failed');
     expect(answer).toBeUndefined();
-    expect(console.error).toHaveBeenCalledWith('Cloud transfer action failed', expect.any(Error));
+    expect(console.error).toHaveBeenCalledWith('Cloud transfer action failed', expect.any(String));
     expect(shown.map((n) => n.type)).toEqual(['wd-failed']);
     expect(actions.isCloudRowPending(target)).toBe(false);
   });

@@ -15,6 +15,7 @@ import { useTransfer2Store } from '../../transfer2Store';
 import { TransferKind, TransferStatus, canOpenTransferItem, isTransferPaused, type TransferItem } from 'src/files/data/transferTypes';
 import { confirmRemoveDownloadTask } from '../../detail/downloadDetail';
 import { isArchiveTransfer } from './transferTableRows';
+import { failureSummary } from 'src/core/failureSummary';
 
 export type CloudRowAction = 'pauseResume' | 'delete' | 'seed';
 
@@ -47,7 +48,7 @@ export function useTransferTableActions() {
     try {
       return await operation();
     } catch (error) {
-      console.error('Cloud transfer action failed', error);
+      console.error('Cloud transfer action failed', failureSummary(error));
       notifyFailed(t(failureKey));
       return undefined;
     } finally {
@@ -111,7 +112,7 @@ export function useTransferTableActions() {
       await getAPI(item.driveType).transferItemBackToFiles({ ...row, path: item.path }, router);
       useVaultMenuStore().pushAstrelMenuCache(MainMenuKey.FILES);
     } catch (error) {
-      console.error('[transfer] open item failed', error);
+      console.error('[transfer] open item failed', failureSummary(error));
       notifyWarning(t('transmission.hasDelete'));
     }
   }
