@@ -3,7 +3,7 @@ import { reactive, toRaw } from 'vue';
 import { loadedVaultApp, loadVaultApp as vaultApp } from 'src/vault/engine/appLoader';
 import { createMnemonicItem, type MnemonicItem } from 'src/vault/engine/localUserContainer';
 import { createUuidV4 } from 'src/vault/engine/random';
-import { getUserStorageItems, removeUserStorageItem, setUserStorageItem, updateUserStorageItem } from 'src/vault/engine/userStorage';
+import { removeUserStorageItem, setUserStorageItem, updateUserStorageItem } from 'src/vault/engine/userStorage';
 import { copyPlatformInfo, type VerdaneInfo } from 'src/core/verdaneInfo';
 import type { ClientDeviceInfo } from 'src/core/clientDeviceInfo';
 import { DEFAULT_PLATFORM_DOMAIN } from 'src/core/verdaneInfo';
@@ -17,15 +17,7 @@ import { runAccountHooks } from './accountHooks';
 import { Base64UrlCodec } from './did/base64UrlCodec';
 import type { PrivateJwk } from './did/didKey';
 import { DEFAULT_LOCAL_PASSWORD, shouldAskForPassword } from './unlock/localPassword';
-import {
-  checkLock,
-  countFailure,
-  dropExpired,
-  parseLockEntries,
-  removeEntry,
-  type TemporaryLockEntry,
-  type TemporaryLockState,
-} from './unlock/temporaryLock';
+import { checkLock, countFailure, dropExpired, removeEntry, type TemporaryLockEntry, type TemporaryLockState } from './unlock/temporaryLock';
 import { showUnlockAppDialog, type UnlockOptions } from './unlockDialog';
 import { refreshAccessToken, type TokenRefreshResult } from './platformAuth';
 import { setPlatformInfoCacheWriter } from './platformInfoCache';
@@ -37,8 +29,6 @@ import { setCurrentAccountProvider, setUnlockStateSource } from 'src/core/curren
 import { resetAccountState, setAccountGenerationSource } from 'src/core/accountScope';
 import {
   ACCOUNT_BOOK_NAME,
-  ASTREL_INFOS_KEY,
-  BACKUP_LIST_KEY,
   CURRENT_USER_ID_KEY,
   DEFAULT_DOMAIN_KEY,
   LAUNCH_COUNTS_KEY,
@@ -47,22 +37,27 @@ import {
   MAX_ACCOUNTS,
   OPEN_BIOMETRIC_KEY,
   PASSWORD_RESETED_KEY,
-  TEMPORARY_LOCK_USERS_KEY,
   TRANSFER_ONLY_WIFI_KEY,
-  USERS_KEY,
   accountPlatform,
-  type AccountBook,
   createAccountBook,
-  parseStored,
   reactiveRecord,
-  storedBoolean,
-  storedIdList,
-  storedInfoMap,
   watchedBook,
 } from './accountBookStorage';
+import {
+  bookRecords,
+  clearStoredAccountBook,
+  openAccountBook,
+  patchStoredTokens,
+  readStoredAccountBook,
+  saveAccountBook,
+  storeAstrelInfos,
+  storeBackupList,
+  storeLockEntries,
+  type StoredAccountBook,
+} from './accountBookPersistence';
 import { lockedText, tryLocalPassword, verifyLocalPasswordCounted } from './localUnlock';
-import { openBookRecords, resealBookRecords, sealStoredRecords } from './accountBookSecrets';
-import { AccountBookChangedError, applyMerged, mergeStoredBook, noteOpened, storedBasesOf, storedBookOf, storeMergedEntries } from './accountBookMerge';
+import { resealBookRecords } from './accountBookSecrets';
+import { AccountBookChangedError } from './accountBookMerge';
 
 export {
   ACCOUNT_BOOK_NAME,
@@ -206,24 +201,9 @@ export const useUserStore = defineStore('user', {
   actions: {
     /** Reads the stored state; run before the first route. */
     async load(): Promise<void> {
-      // One read of them all: start-up waits for this before the first route.
-      const keys = [
-        LOCALE_KEY,
-        DEFAULT_DOMAIN_KEY,
-        PASSWORD_RESETED_KEY,
-        LAUNCH_COUNTS_KEY,
-        BACKUP_LIST_KEY,
-        ASTREL_INFOS_KEY,
-        LOCAL_USER_ID_KEY,
-        CURRENT_USER_ID_KEY,
-        TEMPORARY_LOCK_USERS_KEY,
-        OPEN_BIOMETRIC_KEY,
-        TRANSFER_ONLY_WIFI_KEY,
-        USERS_KEY,
-      ] as const;
-      let values: unknown[];
+      let stored: StoredAccountBook;
       try {
-        values = await getUserStorageItems(keys);
+        stored = await readStoredAccountBook(this);
       } catch (e) {
         // No storage here (a blocked frame, say): start as a bare device, but never write over what may be stored.
         console.error('[user] the per-user storage cannot be read', e instanceof Error ? e.message : e);
@@ -231,61 +211,40 @@ export const useUserStore = defineStore('user', {
         return;
       }
       this.bookUnreadable = false;
-      const stored = Object.fromEntries(keys.map((key, i) => [key, values[i]])) as Record<(typeof keys)[number], unknown>;
-
-      const storedLocale = stored[LOCALE_KEY];
-      if (typeof storedLocale === 'string' && storedLocale) {
-        this.locale = storedLocale;
+      if (stored.locale) {
+        this.locale = stored.locale;
         // The first screen waits for the locale's catalogue; one that cannot be loaded leaves it in en-US.
-        await setCurrentLocale(storedLocale).catch((e: unknown) => console.error(`[user] the ${storedLocale} catalogue cannot be loaded`, e instanceof Error ? e.message : e));
+        await setCurrentLocale(stored.locale).catch((e: unknown) => console.error(`[user] the ${stored.locale} catalogue cannot be loaded`, e instanceof Error ? e.message : e));
       }
-      const domain = stored[DEFAULT_DOMAIN_KEY];
-      if (domain === 'global' || domain === 'cn') this.defaultDomain = domain;
+      if (stored.defaultDomain) this.defaultDomain = stored.defaultDomain;
       // Not awaited: the first route waits on this load, and a failed write must not keep it from the first screen.
       else void this.setDefaultDomain(currentLocale() === 'zh-CN' ? 'cn' : 'global').catch((e: unknown) => console.error('[user] the default region cannot be stored', e instanceof Error ? e.message : e));
 
-      this.passwordReseted = storedBoolean(stored[PASSWORD_RESETED_KEY], true);
+      this.passwordReseted = stored.passwordReseted;
       if (!this.passwordReseted) {
-        const count = parseStored(stored[LAUNCH_COUNTS_KEY]);
-        this.launchCounts = typeof count === 'number' && Number.isFinite(count) ? count : 0;
+        this.launchCounts = stored.launchCounts;
         await this.addLaunchCount();
       }
-      // what this page read: its next writes merge with what another page stores meanwhile
-      const bases = storedBasesOf(this);
-      bases.book = undefined;
-      this.backupList = storedIdList(stored[BACKUP_LIST_KEY]);
-      bases.backupList = idEntries(this.backupList);
-      this.usetAstrelInfoCache = storedInfoMap(stored[ASTREL_INFOS_KEY]);
-      bases.astrelInfos = infoEntries(this.usetAstrelInfoCache);
-
-      const id = stored[LOCAL_USER_ID_KEY];
-      this.id = typeof id === 'string' ? id : '';
-      const currentId = stored[CURRENT_USER_ID_KEY];
-      this.current_id = typeof currentId === 'string' ? currentId : '';
+      this.backupList = stored.backupList;
+      this.usetAstrelInfoCache = stored.astrelInfos;
+      this.id = stored.id;
+      this.current_id = stored.currentId;
       void runAccountHooks('currentAccountChanged', this.current_id || undefined);
 
-      const entries = parseLockEntries(stored[TEMPORARY_LOCK_USERS_KEY]);
-      bases.lockEntries = lockEntries(entries);
-      this.temporaryLockUsers = dropExpired(entries, Date.now());
-      if (this.temporaryLockUsers.length !== entries.length) await this.storeLockEntries();
+      this.temporaryLockUsers = dropExpired(stored.lockEntries, Date.now());
+      if (this.temporaryLockUsers.length !== stored.lockEntries.length) await this.storeLockEntries();
 
-      this.openBiometric = storedBoolean(stored[OPEN_BIOMETRIC_KEY], false);
-      this.transferOnlyWifi = storedBoolean(stored[TRANSFER_ONLY_WIFI_KEY], true);
+      this.openBiometric = stored.openBiometric;
+      this.transferOnlyWifi = stored.transferOnlyWifi;
 
       if (!this.id) return;
-      const book = createAccountBook();
-      const raw = parseStored(stored[USERS_KEY]);
-      try {
-        if (raw && typeof raw === 'object') book.fromRaw(raw as Record<string, unknown>);
-      } catch (e) {
+      this.users = stored.book;
+      if ('bookError' in stored) {
         // Saving an empty book now would destroy the stored one.
         this.bookUnreadable = true;
-        this.users = createAccountBook();
-        console.error('[user] the stored account book cannot be read', e instanceof Error ? e.message : e);
-        throw e;
+        console.error('[user] the stored account book cannot be read', stored.bookError instanceof Error ? stored.bookError.message : stored.bookError);
+        throw stored.bookError;
       }
-      this.users = book;
-      if (raw && typeof raw === 'object') bases.book = storedBookOf(book, false);
       const user = this.current_user;
       if (user) {
         const generation = this.accountGeneration;
@@ -324,40 +283,21 @@ export const useUserStore = defineStore('user', {
       await this.updateOpenBiometricStatus(openBiometric);
     },
 
-    /**
-     * Stores the book; only while unlocked, since the mnemonics must be sealed again first. Another
-     * tab may have stored the book meanwhile: what it added or removed is merged in first, and a
-     * stored book this page cannot open is refused (`AccountBookChangedError`), never written over.
-     */
+    /** Stores the book while it is unlocked, merged with what another tab stored (see `saveAccountBook`). */
     async save(): Promise<void> {
       if (!this.id) {
         // The records carry tokens: name the failure, not the data.
         console.error('save error: no account book');
         return;
       }
-      const book = this.users;
-      if (book.locked || this.bookUnreadable) return;
-      const bases = storedBasesOf(this);
-      await updateUserStorageItem(USERS_KEY, async (stored) => {
-        // the book now holds what was stored: a merge again (another tab wrote between) is against it
-        bases.book = (await mergeStoredBook(book, bases.book, stored, this.password, patchRecord)) ?? bases.book;
-        await book.commit();
-        const raw = book.toRaw();
-        // machine and activation passwords are stored sealed only
-        await sealStoredRecords(book, raw, book.items);
-        return raw;
-      });
-      bases.book = storedBookOf(book, true);
+      await saveAccountBook(this);
     },
 
     async clear(): Promise<void> {
       void runAccountHooks('currentAccountChanged', undefined);
-      for (const key of [USERS_KEY, LOCAL_USER_ID_KEY, CURRENT_USER_ID_KEY, OPEN_BIOMETRIC_KEY, BACKUP_LIST_KEY, ASTREL_INFOS_KEY, LAUNCH_COUNTS_KEY, TEMPORARY_LOCK_USERS_KEY]) {
-        await removeUserStorageItem(key);
-      }
+      await clearStoredAccountBook(this);
       this.id = '';
       this.users = createAccountBook();
-      Object.assign(storedBasesOf(this), { book: undefined, backupList: undefined, astrelInfos: undefined, lockEntries: undefined });
       await accountPlatform().retainNativeAccounts?.([]);
     },
 
@@ -485,16 +425,7 @@ export const useUserStore = defineStore('user', {
 
     /** Writes fresh tokens into the stored book without unlocking it. */
     async updateLockUserToken(accessToken: string, sessionId: string, id: string, refreshToken: string): Promise<void> {
-      // the record as stored now, whatever another tab stored since this one read it
-      await updateUserStorageItem(USERS_KEY, (stored) => {
-        const raw = parseStored(stored) as { items?: { items?: Record<string, unknown>[] } } | undefined;
-        const item = raw?.items?.items?.find((u) => u && u.id === id);
-        if (!raw || !item) return undefined;
-        item.access_token = accessToken;
-        item.session_id = sessionId;
-        if (refreshToken) item.refresh_token = refreshToken;
-        return raw;
-      });
+      await patchStoredTokens(id, accessToken, sessionId, refreshToken);
     },
 
     /** Refreshes the current account's access token when it nears its end, or at once when forced; never throws. */
@@ -678,8 +609,7 @@ export const useUserStore = defineStore('user', {
 
     /** Stores the list, merged with the marks another tab stored meanwhile, and shows what was stored. */
     async storeBackupList(next: string[]): Promise<void> {
-      const stored = await storeMergedEntries(BACKUP_LIST_KEY, storedBasesOf(this), 'backupList', idEntries(next), (value) => idEntries(storedIdList(value)), (entries) => JSON.stringify([...entries.keys()]));
-      this.backupList = [...stored.keys()];
+      this.backupList = await storeBackupList(this, next);
     },
 
     userIsBackup(id: string): boolean {
@@ -720,9 +650,7 @@ export const useUserStore = defineStore('user', {
     },
 
     async storeAstrelInfos(): Promise<void> {
-      const sent = infoEntries(this.usetAstrelInfoCache);
-      const stored = await storeMergedEntries(ASTREL_INFOS_KEY, storedBasesOf(this), 'astrelInfos', sent, (value) => infoEntries(storedInfoMap(value)), (entries) => JSON.stringify(Object.fromEntries(entries)));
-      this.usetAstrelInfoCache = Object.fromEntries(applyMerged(infoEntries(this.usetAstrelInfoCache), sent, stored));
+      this.usetAstrelInfoCache = await storeAstrelInfos(this, this.usetAstrelInfoCache);
     },
 
     clearTempData(): void {
@@ -787,10 +715,7 @@ export const useUserStore = defineStore('user', {
     /** Opens the book with the password (a wrong one fails), keeps it and saves. */
     async unlock(password: string): Promise<void> {
       await this.users.unlock(password);
-      const sealed = new Map([...this.users.items].map((item) => [item.id, { localMachine: item.localMachine, wizard: item.wizard }]));
-      await openBookRecords(this.users, bookRecords(this.users));
-      const base = storedBasesOf(this).book;
-      if (base) noteOpened(base, this.users, sealed);
+      await openAccountBook(this);
       this.password = password;
       await this.save();
     },
@@ -868,28 +793,12 @@ export const useUserStore = defineStore('user', {
     },
 
     async storeLockEntries(): Promise<void> {
-      const sent = lockEntries(this.temporaryLockUsers);
-      const stored = await storeMergedEntries(TEMPORARY_LOCK_USERS_KEY, storedBasesOf(this), 'lockEntries', sent, (value) => lockEntries(parseLockEntries(value)), (entries) => JSON.stringify([...entries.values()]));
-      this.temporaryLockUsers = [...applyMerged(lockEntries(this.temporaryLockUsers), sent, stored).values()];
+      this.temporaryLockUsers = await storeLockEntries(this, this.temporaryLockUsers);
     },
   },
 });
 
 export type UserStore = ReturnType<typeof useUserStore>;
-
-/** The book's records as reactive views, so that readers of the current account follow their changes. */
-function bookRecords(book: AccountBook): UserItem[] {
-  return [...book.items].map((item) => reactive(item) as UserItem);
-}
-
-/** Fields another tab stored, written through the record's view so its readers follow. */
-function patchRecord(item: UserItem, fields: Partial<UserItem>): void {
-  Object.assign(reactive(item), fields);
-}
-
-const idEntries = (ids: readonly string[]) => new Map(ids.map((id) => [id, id]));
-const infoEntries = (infos: Record<string, VerdaneInfo>) => new Map(Object.entries(infos));
-const lockEntries = (entries: readonly TemporaryLockEntry[]) => new Map(entries.map((entry) => [entry.userId, entry]));
 
 
 /**
