@@ -9,7 +9,7 @@ import { getUserStorageItems, removeUserStorageItem, updateUserStorageItem } fro
 import type { UserItem as UserRecord } from 'src/vault/engine/localUserContainer';
 import type { VerdaneInfo } from 'src/core/verdaneInfo';
 import { openBookRecords, sealStoredRecords } from './accountBookSecrets';
-import { applyMerged, mergeStoredBook, noteOpened, storedBasesOf, storedBookOf, storeMergedEntries } from './accountBookMerge';
+import { applyMerged, mergeStoredBook, noteOpened, storedBasesOf, storedBookOf, storeMergedEntries, type StoredBook } from './accountBookMerge';
 import { ASTREL_INFOS_KEY, BACKUP_LIST_KEY, CURRENT_USER_ID_KEY, DEFAULT_DOMAIN_KEY, LAUNCH_COUNTS_KEY, LOCALE_KEY, LOCAL_USER_ID_KEY } from './accountBookStorage';
 import { OPEN_BIOMETRIC_KEY, PASSWORD_RESETED_KEY, TEMPORARY_LOCK_USERS_KEY, TRANSFER_ONLY_WIFI_KEY, USERS_KEY } from './accountBookStorage';
 import { createAccountBook, parseStored, storedBoolean, storedIdList, storedInfoMap, type AccountBook } from './accountBookStorage';
@@ -123,16 +123,21 @@ export async function saveAccountBook(page: BookPage): Promise<void> {
   const book = page.users;
   if (book.locked || page.bookUnreadable) return;
   const bases = storedBasesOf(page);
+  let written: StoredBook | undefined;
   await updateUserStorageItem(USERS_KEY, async (stored) => {
     // the book now holds what was stored: a merge again (another tab wrote between) is against it
     bases.book = (await mergeStoredBook(book, bases.book, stored, page.password, patchRecord)) ?? bases.book;
+    // The base of the next merge is what goes out now, taken as it is sealed: a change made while
+    // this write is under way is this page's, and goes out with the next save.
+    const mnemonics = new Set([...book.mnemonics].map((m) => m.id));
     await book.commit();
     const raw = book.toRaw();
+    written = { ...storedBookOf(book, true), mnemonics };
     // machine and activation passwords are stored sealed only
     await sealStoredRecords(book, raw, book.items);
     return raw;
   });
-  bases.book = storedBookOf(book, true);
+  if (written) bases.book = written;
 }
 
 /** After the book was opened: the stored book is known by its open records and its mnemonics. */

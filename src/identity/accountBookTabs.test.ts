@@ -12,6 +12,24 @@ import { installWebLocks, type FakeWebLocks } from 'src/test-support/webLocks';
 import { setUnlockAppDialog } from './unlockDialog';
 import { useUserStore, type UserStore } from './userStore';
 
+/** The platform's authentication host for alice: each refresh token is good for one refresh. */
+const auth = vi.hoisted(() => ({ serial: 0, refreshToken: 'refresh-0', asked: [] as string[], during: undefined as (() => Promise<void>) | undefined }));
+const jwt = (serial: number) => `h.${Buffer.from(JSON.stringify({ exp: Math.floor(Date.now() / 1000) + 3600, serial })).toString('base64url')}.s`;
+
+vi.mock('./platformAuth', async (original) => ({
+  ...(await original<object>()),
+  refreshAccessToken: async (_base: string, refreshToken: string) => {
+    auth.asked.push(refreshToken);
+    const during = auth.during;
+    auth.during = undefined;
+    await during?.();
+    if (refreshToken !== auth.refreshToken) throw new Error('refresh token error');
+    auth.serial += 1;
+    auth.refreshToken = `refresh-${auth.serial}`;
+    return { access_token: jwt(auth.serial), refresh_token: auth.refreshToken, session_id: `session-${auth.serial}` };
+  },
+}));
+
 const PASSWORD = 'chosen_pass1';
 const ALICE = { id: 'did:key:alice', name: 'alice@verdane.test', mnemonic: 'abandon abandon abandon abandon abandon abandon abandon abandon abandon abandon abandon about' };
 const BOB = { id: 'did:key:bob', name: 'bob@verdane.test', mnemonic: 'legal winner thank year wave sausage worth useful legal winner thank yellow' };
@@ -55,12 +73,38 @@ beforeEach(async () => {
   setPlatform(platform);
   setUnlockAppDialog(async () => false);
   vi.spyOn(app, 'unlock').mockResolvedValue();
-  // a book with alice, made in a first tab
+  Object.assign(auth, { serial: 0, refreshToken: 'refresh-0', asked: [], during: undefined });
+  // a book with alice, set up with the platform's first tokens, made in a first tab
   const first = await openTab();
   await first.create(PASSWORD);
   await importInto(first, ALICE);
+  Object.assign(first.users.items.get(ALICE.id)!, { setup_finished: true, access_token: jwt(0), refresh_token: 'refresh-0', session_id: 'session-0' });
+  await first.save();
   await first.setCurrentID(ALICE.id);
 });
+
+/**
+ * Holds the next write of the stored book until `during` has started: what it starts is a change
+ * made in the tab while its own save is being written.
+ */
+async function whileSaveIsWritten<T>(store: UserStore, during: () => Promise<T>): Promise<T> {
+  const write = storage.replaceItem!.bind(storage);
+  let release!: () => void;
+  const held = new Promise<void>((resolve) => (release = resolve));
+  let reached!: () => void;
+  const writing = new Promise<void>((resolve) => (reached = resolve));
+  vi.spyOn(storage, 'replaceItem').mockImplementationOnce(async (key, expected, value) => {
+    reached();
+    await held;
+    return write(key, expected, value);
+  });
+  const saving = store.save();
+  await writing;
+  const change = during();
+  release();
+  await saving;
+  return change;
+}
 
 afterEach(() => {
   vi.restoreAllMocks();
@@ -172,6 +216,44 @@ describe.each([
     await second.removeBackupByUserId('did:key:nobody');
     await second.backupCurrentUser();
     expect(await stored()).toEqual([[BOB.id], [BOB.id], [BOB.id]]);
+  });
+});
+
+describe.each([
+  ['with the Web Locks API', true],
+  ['without it', false],
+])('a change made in a tab while its own save is written %s', (_name, withLocks) => {
+  let locks: FakeWebLocks | undefined;
+  beforeEach(() => {
+    locks = withLocks ? installWebLocks() : undefined;
+  });
+  afterEach(() => locks?.uninstall());
+
+  it('an account imported then is stored with its mnemonic', async () => {
+    const tab = await unlockedTab();
+    const imported = await whileSaveIsWritten(tab, () => tab.importUser(BOB.id, BOB.name, BOB.mnemonic));
+    expect(imported?.id).toBe(BOB.id);
+    await tab.save();
+    expect(await reload()).toEqual({ accounts: [ALICE.id, BOB.id], mnemonics: mnemonicsOf(ALICE, BOB) });
+  });
+
+  it('an account removed then stays removed, with its mnemonic, after a reload', async () => {
+    const tab = await unlockedTab();
+    await importInto(tab, BOB);
+    await whileSaveIsWritten(tab, () => tab.removeUsers([BOB.id]));
+    await tab.save();
+    expect(await reload()).toEqual({ accounts: [ALICE.id], mnemonics: mnemonicsOf(ALICE) });
+  });
+
+  it('a token refresh that lands then keeps its tokens in the page and in storage, and the next refresh sends them', async () => {
+    const tab = await unlockedTab();
+    const refreshed = await whileSaveIsWritten(tab, () => tab.currentUserRefreshToken(true));
+    expect(refreshed).toMatchObject({ status: true, newToken: { refresh_token: 'refresh-1' } });
+    await tab.save();
+    expect(tab.current_user!.refresh_token).toBe('refresh-1');
+    expect((await openTab()).current_user!.refresh_token).toBe('refresh-1');
+    expect(await tab.currentUserRefreshToken(true)).toMatchObject({ status: true, newToken: { refresh_token: 'refresh-2' } });
+    expect(auth.asked).toEqual(['refresh-0', 'refresh-1']);
   });
 });
 
