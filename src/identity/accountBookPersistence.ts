@@ -2,10 +2,11 @@
  * What the account book reads of the per-user storage at start, and every write of the book and of
  * the lists kept beside it. Another tab of the profile may write the same keys: each write merges
  * with what is stored now against what this page last read or wrote of it (its bases, kept per
- * page), and a stored book this page cannot open is never written over.
+ * page), and a stored book this page cannot open is never written over. The temporary lock's
+ * counts are changed inside the storage update instead: a security count is never merged down.
  */
 import { reactive } from 'vue';
-import { getUserStorageItems, removeUserStorageItem, updateUserStorageItem } from 'src/vault/engine/userStorage';
+import { getUserStorageItem, getUserStorageItems, removeUserStorageItem, updateUserStorageItem } from 'src/vault/engine/userStorage';
 import type { UserItem as UserRecord } from 'src/vault/engine/localUserContainer';
 import type { VerdaneInfo } from 'src/core/verdaneInfo';
 import { openBookRecords, sealStoredRecords } from './accountBookSecrets';
@@ -83,7 +84,6 @@ export async function readStoredAccountBook(page: object): Promise<StoredAccount
   bases.book = undefined;
   bases.backupList = idEntries(backupList);
   bases.astrelInfos = infoEntries(astrelInfos);
-  bases.lockEntries = lockEntryMap(lockEntries);
 
   let book = createAccountBook();
   let bookError: unknown;
@@ -151,7 +151,7 @@ export async function openAccountBook(page: BookPage): Promise<void> {
 /** Removes the book and what is kept of its accounts; the page forgets what it read. */
 export async function clearStoredAccountBook(page: object): Promise<void> {
   for (const key of BOOK_KEYS) await removeUserStorageItem(key);
-  Object.assign(storedBasesOf(page), { book: undefined, backupList: undefined, astrelInfos: undefined, lockEntries: undefined });
+  Object.assign(storedBasesOf(page), { book: undefined, backupList: undefined, astrelInfos: undefined });
 }
 
 /** Writes fresh tokens into the stored record of an account without unlocking the book. */
@@ -181,11 +181,29 @@ export async function storeAstrelInfos(page: object, infos: Record<string, Verda
   return Object.fromEntries(applyMerged(infoEntries(infos), sent, stored));
 }
 
-/** Stores the lock entries, merged with those another tab stored; gives what the page holds then. */
-export async function storeLockEntries(page: object, entries: readonly TemporaryLockEntry[]): Promise<TemporaryLockEntry[]> {
-  const sent = lockEntryMap(entries);
-  const stored = await storeMergedEntries(TEMPORARY_LOCK_USERS_KEY, storedBasesOf(page), 'lockEntries', sent, (value) => lockEntryMap(parseLockEntries(value)), (merged) => JSON.stringify([...merged.values()]));
-  return [...applyMerged(lockEntryMap(entries), sent, stored).values()];
+/** The temporary lock's entries as stored now, every tab's failures counted in them. */
+export async function readLockEntries(): Promise<TemporaryLockEntry[]> {
+  return parseLockEntries(await getUserStorageItem(TEMPORARY_LOCK_USERS_KEY));
+}
+
+/**
+ * Changes the stored lock entries inside the storage update, so that a count moves only as the
+ * attempts of every tab say, never as one page last saw it: `change` gets the entries as stored
+ * now and answers the next ones (nothing: leave them). An entry this page cannot read is kept as it
+ * is. Gives the entries stored afterwards.
+ */
+export async function updateLockEntries(change: (stored: TemporaryLockEntry[]) => TemporaryLockEntry[] | undefined): Promise<TemporaryLockEntry[]> {
+  let after: TemporaryLockEntry[] = [];
+  await updateUserStorageItem(TEMPORARY_LOCK_USERS_KEY, (stored) => {
+    const entries = parseLockEntries(stored);
+    const next = change(entries);
+    after = next ?? entries;
+    if (!next) return undefined;
+    const list = parseStored(stored);
+    const unread = Array.isArray(list) ? list.filter((entry) => !parseLockEntries([entry]).length) : [];
+    return JSON.stringify([...unread, ...next]);
+  });
+  return after;
 }
 
 /** The book's records as reactive views, so that readers of the current account follow their changes. */
@@ -200,4 +218,3 @@ function patchRecord(item: UserRecord, fields: Partial<UserRecord>): void {
 
 const idEntries = (ids: readonly string[]) => new Map(ids.map((id) => [id, id]));
 const infoEntries = (infos: Record<string, VerdaneInfo>) => new Map(Object.entries(infos));
-const lockEntryMap = (entries: readonly TemporaryLockEntry[]) => new Map(entries.map((entry) => [entry.userId, entry]));

@@ -10,11 +10,15 @@ import { app } from 'src/vault/engine/app';
 import { copyPlatformInfo } from 'src/core/verdaneInfo';
 import { installWebLocks, type FakeWebLocks } from 'src/test-support/webLocks';
 import { setUnlockAppDialog } from './unlockDialog';
-import { useUserStore, type UserStore } from './userStore';
+import { notifyFailed } from 'src/kit/helpers/notify';
+import { parseLockEntries } from './unlock/temporaryLock';
+import { tryLocalPassword, useUserStore, type UserStore } from './userStore';
 
 /** The platform's authentication host for alice: each refresh token is good for one refresh. */
 const auth = vi.hoisted(() => ({ serial: 0, refreshToken: 'refresh-0', asked: [] as string[], during: undefined as (() => Promise<void>) | undefined }));
 const jwt = (serial: number) => `h.${Buffer.from(JSON.stringify({ exp: Math.floor(Date.now() / 1000) + 3600, serial })).toString('base64url')}.s`;
+
+vi.mock('src/kit/helpers/notify', async (original) => ({ ...(await original<object>()), notifyFailed: vi.fn() }));
 
 vi.mock('./platformAuth', async (original) => ({
   ...(await original<object>()),
@@ -66,6 +70,16 @@ async function importInto(store: UserStore, account: typeof ALICE): Promise<void
 
 const mnemonicsOf = (...accounts: (typeof ALICE)[]) => Object.fromEntries(accounts.map((a) => [a.id, a.mnemonic]));
 
+/** The fake Web Locks for each test of the block, when asked. */
+function withWebLocks(on: boolean): { current?: FakeWebLocks } {
+  const held: { current?: FakeWebLocks } = {};
+  beforeEach(() => {
+    held.current = on ? installWebLocks() : undefined;
+  });
+  afterEach(() => held.current?.uninstall());
+  return held;
+}
+
 beforeEach(async () => {
   const platform = new AppPlatform();
   storage = platform.userStorage as KeyValueStore;
@@ -114,11 +128,7 @@ describe.each([
   ['with the Web Locks API', true],
   ['without it', false],
 ])('two tabs %s', (_name, withLocks) => {
-  let locks: FakeWebLocks | undefined;
-  beforeEach(() => {
-    locks = withLocks ? installWebLocks() : undefined;
-  });
-  afterEach(() => locks?.uninstall());
+  const locks = withWebLocks(withLocks);
 
   it.each([
     ['unlocks', async (tab: UserStore) => tab.unlock(PASSWORD)],
@@ -131,7 +141,7 @@ describe.each([
     await write(second);
     expect(second.accounts.map((u) => u.id)).toEqual([ALICE.id, BOB.id]);
     expect(await reload()).toEqual({ accounts: [ALICE.id, BOB.id], mnemonics: mnemonicsOf(ALICE, BOB) });
-    if (withLocks) expect(locks!.requested.length).toBeGreaterThan(0);
+    if (withLocks) expect(locks.current!.requested.length).toBeGreaterThan(0);
   });
 
   it('one tab removes an account, the other saves: a reload lists it no more', async () => {
@@ -223,11 +233,7 @@ describe.each([
   ['with the Web Locks API', true],
   ['without it', false],
 ])('a change made in a tab while its own save is written %s', (_name, withLocks) => {
-  let locks: FakeWebLocks | undefined;
-  beforeEach(() => {
-    locks = withLocks ? installWebLocks() : undefined;
-  });
-  afterEach(() => locks?.uninstall());
+  withWebLocks(withLocks);
 
   it('an account imported then is stored with its mnemonic', async () => {
     const tab = await unlockedTab();
@@ -254,6 +260,69 @@ describe.each([
     expect((await openTab()).current_user!.refresh_token).toBe('refresh-1');
     expect(await tab.currentUserRefreshToken(true)).toMatchObject({ status: true, newToken: { refresh_token: 'refresh-2' } });
     expect(auth.asked).toEqual(['refresh-0', 'refresh-1']);
+  });
+});
+
+describe.each([
+  ['with the Web Locks API', true],
+  ['without it', false],
+])('the temporary lock across two tabs %s', (_name, withLocks) => {
+  withWebLocks(withLocks);
+  const LOCKED = /^Password entered incorrectly multiple times/;
+  const attempt = (tab: UserStore, password: string) => tryLocalPassword(tab, password, true);
+  const storedCount = async () => parseLockEntries(await storage.getItem('temporaryLockUsers')).find((e) => e.userId === ALICE.id)?.errorCount ?? 0;
+
+  async function lockedInFirstTab(): Promise<UserStore> {
+    const second = await openTab();
+    const first = await openTab();
+    for (let i = 0; i < 6; i++) await attempt(first, 'wrong_pass1');
+    expect(await storedCount()).toBe(6);
+    return second;
+  }
+
+  it('a wrong password in a tab opened earlier is refused with the lock text and leaves the count at 6, also after a reload', async () => {
+    const second = await lockedInFirstTab();
+    expect(await attempt(second, 'wrong_pass1')).toEqual({ ok: false, message: expect.stringMatching(LOCKED) });
+    expect(await storedCount()).toBe(6);
+    expect((await openTab()).currentUserIsTemporaryLocked().locked).toBe(true);
+  });
+
+  it('the right password in that tab is refused too, and the lock stays', async () => {
+    const second = await lockedInFirstTab();
+    expect(await attempt(second, PASSWORD)).toEqual({ ok: false, message: expect.stringMatching(LOCKED) });
+    expect(second.isUnlocked).toBe(false);
+    expect(await storedCount()).toBe(6);
+    // the unlock dialog is not offered: the lock notice is shown instead
+    expect(await second.unlockFirst()).toBe(false);
+    expect(notifyFailed).toHaveBeenLastCalledWith(expect.stringMatching(LOCKED));
+  });
+
+  it('a lock another tab sets while the right password is being checked refuses it, and stays', async () => {
+    const [first, second] = [await openTab(), await openTab()];
+    for (let i = 0; i < 5; i++) await attempt(first, 'wrong_pass1');
+    const unlock = second.unlock.bind(second);
+    vi.spyOn(second, 'unlock').mockImplementationOnce(async (password) => {
+      await unlock(password);
+      await attempt(first, 'wrong_pass1');
+    });
+    expect(await attempt(second, PASSWORD)).toEqual({ ok: false, message: expect.stringMatching(LOCKED) });
+    expect(second.isUnlocked).toBe(false);
+    expect(await storedCount()).toBe(6);
+  });
+
+  it('a wrong password in each tab at once counts two', async () => {
+    const [first, second] = [await openTab(), await openTab()];
+    await Promise.all([attempt(first, 'wrong_pass1'), attempt(second, 'wrong_pass2')]);
+    expect(await storedCount()).toBe(2);
+  });
+
+  it('the right password lowers the count in both tabs, and a wrong one then counts from one', async () => {
+    const [first, second] = [await openTab(), await openTab()];
+    for (let i = 0; i < 3; i++) await attempt(first, 'wrong_pass1');
+    expect(await attempt(second, PASSWORD)).toEqual({ ok: true, message: '' });
+    expect(await storedCount()).toBe(0);
+    await attempt(first, 'wrong_pass1');
+    expect(await storedCount()).toBe(1);
   });
 });
 

@@ -15,10 +15,13 @@ export interface LocalUnlockBook {
   readonly current_mnemonic: MnemonicItem | undefined;
   readonly openBiometric: boolean;
   currentUserIsTemporaryLocked(): TemporaryLockState;
+  /** The lock as stored now, counted by every tab. */
+  readTemporaryLock(): Promise<TemporaryLockState>;
   unlock(password: string): Promise<void>;
   lockAccountBook(): void;
   tryLockCurrentUser(): Promise<void>;
-  removeCurrentUserTemporaryLocked(): Promise<void>;
+  /** Clears the count after the right password; false when a stored lock stands. */
+  removeCurrentUserTemporaryLocked(): Promise<boolean>;
 }
 
 /** The lock notice: the minutes left, in the plural form they need. */
@@ -40,13 +43,15 @@ export interface UnlockOutcome {
 /**
  * The one place a local unlock password is tried: opens the book and the
  * current account's vault. A password typed by the user (`counted`) is checked
- * against the temporary lock first and, when the book rejects it, counted;
- * other failures lock the book again without counting. `keepForBiometric`
- * false leaves the biometric key store as it is (the desktop unlock page).
+ * against the stored temporary lock first and, when the book rejects it,
+ * counted; a lock another tab set while it was checked refuses it even when
+ * right. Other failures lock the book again without counting.
+ * `keepForBiometric` false leaves the biometric key store as it is (the
+ * desktop unlock page).
  */
 export async function tryLocalPassword(store: LocalUnlockBook, password: string, counted: boolean, keepForBiometric = true): Promise<UnlockOutcome> {
   if (counted) {
-    const lock = store.currentUserIsTemporaryLocked();
+    const lock = await store.readTemporaryLock();
     if (lock.locked) return { ok: false, message: lockedText(lock) };
   }
   if (!password) return { ok: false, message: t('password_error') };
@@ -60,6 +65,10 @@ export async function tryLocalPassword(store: LocalUnlockBook, password: string,
     await store.tryLockCurrentUser();
     const lock = store.currentUserIsTemporaryLocked();
     return { ok: false, message: lock.locked ? lockedText(lock) : t('password_error') };
+  }
+  if (counted && !(await store.removeCurrentUserTemporaryLocked())) {
+    store.lockAccountBook();
+    return { ok: false, message: lockedText(store.currentUserIsTemporaryLocked()) };
   }
   try {
     const user = store.current_user;
@@ -77,21 +86,21 @@ export async function tryLocalPassword(store: LocalUnlockBook, password: string,
     store.lockAccountBook();
     return unlockFailure(e);
   }
-  if (counted) await store.removeCurrentUserTemporaryLocked();
   return { ok: true, message: '' };
 }
 
 /**
  * Checks a typed local password without opening anything, counted like an
- * unlock: refused while the account is temporarily locked (right or wrong, so
- * the answer tells nothing), counted when wrong, the count cleared when right.
+ * unlock: refused while the account is temporarily locked in storage (right or
+ * wrong, so the answer tells nothing), counted when wrong, the count cleared
+ * when right.
  */
 export async function verifyLocalPasswordCounted(store: LocalUnlockBook, password: string): Promise<UnlockOutcome> {
-  const lock = store.currentUserIsTemporaryLocked();
+  const lock = await store.readTemporaryLock();
   if (lock.locked) return { ok: false, message: lockedText(lock) };
   if (await store.users.verifyPassword(password)) {
-    await store.removeCurrentUserTemporaryLocked();
-    return { ok: true, message: '' };
+    if (await store.removeCurrentUserTemporaryLocked()) return { ok: true, message: '' };
+    return { ok: false, message: lockedText(store.currentUserIsTemporaryLocked()) };
   }
   await store.tryLockCurrentUser();
   const after = store.currentUserIsTemporaryLocked();

@@ -52,7 +52,8 @@ import {
   saveAccountBook,
   storeAstrelInfos,
   storeBackupList,
-  storeLockEntries,
+  readLockEntries,
+  updateLockEntries,
   type StoredAccountBook,
 } from './accountBookPersistence';
 import { lockedText, tryLocalPassword, verifyLocalPasswordCounted } from './localUnlock';
@@ -231,8 +232,14 @@ export const useUserStore = defineStore('user', {
       this.current_id = stored.currentId;
       void runAccountHooks('currentAccountChanged', this.current_id || undefined);
 
-      this.temporaryLockUsers = dropExpired(stored.lockEntries, Date.now());
-      if (this.temporaryLockUsers.length !== stored.lockEntries.length) await this.storeLockEntries();
+      this.temporaryLockUsers = stored.lockEntries;
+      if (dropExpired(stored.lockEntries, Date.now()).length !== stored.lockEntries.length) {
+        // what has run out goes; an entry another tab counted again meanwhile stays
+        this.temporaryLockUsers = await updateLockEntries((entries) => {
+          const kept = dropExpired(entries, Date.now());
+          return kept.length === entries.length ? undefined : kept;
+        });
+      }
 
       this.openBiometric = stored.openBiometric;
       this.transferOnlyWifi = stored.transferOnlyWifi;
@@ -685,7 +692,7 @@ export const useUserStore = defineStore('user', {
         return true;
       }
       if (this.passwordReseted) {
-        const lock = this.currentUserIsTemporaryLocked();
+        const lock = await this.readTemporaryLock();
         if (lock.locked) {
           // Loaded on use: the account book also serves pages without the UI toolkit.
           const { notifyFailed } = await import('src/kit/helpers/notify');
@@ -765,35 +772,53 @@ export const useUserStore = defineStore('user', {
       return { status: true, message: '' };
     },
 
-    /** Counts one wrong password of the current account. */
+    /** Counts one wrong password of the current account, in the stored count every tab reads. */
     async tryLockCurrentUser(): Promise<void> {
-      if (!this.current_id) return;
-      this.temporaryLockUsers = countFailure(this.temporaryLockUsers, this.current_id, Date.now());
-      await this.storeLockEntries();
+      const id = this.current_id;
+      if (!id) return;
+      this.temporaryLockUsers = await updateLockEntries((entries) => countFailure(entries, id, Date.now()));
     },
 
+    /** The current account's lock as this page last read it; a run-out entry is dropped. */
     currentUserIsTemporaryLocked(): TemporaryLockState {
-      if (!this.current_id) return { locked: false, leftTimes: 0 };
-      const { state, entries, changed } = checkLock(this.temporaryLockUsers, this.current_id, Date.now());
+      const id = this.current_id;
+      if (!id) return { locked: false, leftTimes: 0 };
+      const { state, changed } = checkLock(this.temporaryLockUsers, id, Date.now());
       if (changed) {
-        this.temporaryLockUsers = entries;
-        void this.storeLockEntries();
+        this.temporaryLockUsers = removeEntry(this.temporaryLockUsers, id);
+        void updateLockEntries((entries) => (checkLock(entries, id, Date.now()).changed ? removeEntry(entries, id) : undefined))
+          .then((entries) => (this.temporaryLockUsers = entries))
+          .catch((e: unknown) => console.error('[user] the lock entries cannot be stored', e instanceof Error ? e.message : e));
       }
       return state;
     },
 
-    async removeCurrentUserTemporaryLocked(): Promise<void> {
-      if (this.current_id) await this.removeUserTemporaryLocked(this.current_id);
+    /** The current account's lock as stored now: what every attempt checks first, whichever tab counted. */
+    async readTemporaryLock(): Promise<TemporaryLockState> {
+      if (!this.current_id) return { locked: false, leftTimes: 0 };
+      this.temporaryLockUsers = await readLockEntries();
+      return this.currentUserIsTemporaryLocked();
     },
 
+    /**
+     * After the right password: the current account's count goes, unless a lock stands in storage (another
+     * tab counted the sixth failure while this password was checked). False when it stands.
+     */
+    async removeCurrentUserTemporaryLocked(): Promise<boolean> {
+      const id = this.current_id;
+      if (!id) return true;
+      let cleared = true;
+      this.temporaryLockUsers = await updateLockEntries((entries) => {
+        const { state } = checkLock(entries, id, Date.now());
+        cleared = !state.locked;
+        return cleared && entries.some((e) => e.userId === id) ? removeEntry(entries, id) : undefined;
+      });
+      return cleared;
+    },
+
+    /** Forgets a removed account's entry. */
     async removeUserTemporaryLocked(id: string): Promise<void> {
-      if (!this.temporaryLockUsers.some((e) => e.userId === id)) return;
-      this.temporaryLockUsers = removeEntry(this.temporaryLockUsers, id);
-      await this.storeLockEntries();
-    },
-
-    async storeLockEntries(): Promise<void> {
-      this.temporaryLockUsers = await storeLockEntries(this, this.temporaryLockUsers);
+      this.temporaryLockUsers = await updateLockEntries((entries) => (entries.some((e) => e.userId === id) ? removeEntry(entries, id) : undefined));
     },
   },
 });
