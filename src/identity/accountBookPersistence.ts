@@ -155,17 +155,52 @@ export async function clearStoredAccountBook(page: object): Promise<void> {
 }
 
 /** Writes fresh tokens into the stored record of an account without unlocking the book. */
-export async function patchStoredTokens(id: string, accessToken: string, sessionId: string, refreshToken: string): Promise<void> {
+export async function patchStoredTokens(page: object, id: string, accessToken: string, sessionId: string, refreshToken: string): Promise<void> {
+  let written: Partial<Record<TokenField, string>> | undefined;
   // the record as stored now, whatever another tab stored since this one read it
   await updateUserStorageItem(USERS_KEY, (stored) => {
     const raw = parseStored(stored) as { items?: { items?: Record<string, unknown>[] } } | undefined;
     const item = raw?.items?.items?.find((u) => u && u.id === id);
     if (!raw || !item) return undefined;
-    item.access_token = accessToken;
-    item.session_id = sessionId;
-    if (refreshToken) item.refresh_token = refreshToken;
+    written = { access_token: accessToken, session_id: sessionId, ...(refreshToken ? { refresh_token: refreshToken } : {}) };
+    Object.assign(item, written);
     return raw;
   });
+  // this page wrote them: they are no other tab's change to take up
+  const base = storedBasesOf(page).book?.items.get(id);
+  if (base && written) Object.assign(base, written);
+}
+
+const TOKEN_FIELDS = ['access_token', 'refresh_token', 'session_id'] as const;
+type TokenField = (typeof TOKEN_FIELDS)[number];
+type Tokens = Record<TokenField, string>;
+
+function tokensIn(record: Record<string, unknown> | undefined): Tokens | undefined {
+  if (!record || !TOKEN_FIELDS.every((field) => typeof record[field] === 'string')) return undefined;
+  return Object.fromEntries(TOKEN_FIELDS.map((field) => [field, record[field]])) as Tokens;
+}
+
+// A locked book keeps the session id it had in memory while its stored record takes the new one.
+const sameTokens = (a: Tokens, b: Tokens) => a.access_token === b.access_token && a.refresh_token === b.refresh_token;
+
+/**
+ * Takes up the tokens another tab stored for an account since this page last read or wrote them
+ * (the platform's refresh token is good for one refresh: the one this page holds may be used up).
+ * Tokens this page changed itself meanwhile stand, and go out with its next save; a stored record
+ * of another book, or whose tokens are missing or not text, gives nothing. True when taken.
+ */
+export async function adoptStoredTokens(page: BookPage, id: string): Promise<boolean> {
+  const raw = parseStored(await getUserStorageItem(USERS_KEY)) as { id?: unknown; items?: { items?: unknown } } | undefined;
+  const items = raw && raw.id === page.users.id && Array.isArray(raw.items?.items) ? (raw.items.items as Record<string, unknown>[]) : [];
+  const theirs = tokensIn(items.find((item) => item && item.id === id));
+  const base = storedBasesOf(page).book?.items.get(id);
+  const was = tokensIn(base);
+  const record = page.users.items.get(id);
+  const mine = tokensIn(record as unknown as Record<string, unknown> | undefined);
+  if (!theirs || !base || !was || !record || !mine || sameTokens(theirs, was) || !sameTokens(mine, was)) return false;
+  patchRecord(record, theirs);
+  Object.assign(base, theirs);
+  return true;
 }
 
 /** Stores the backup marks, merged with those another tab stored meanwhile; gives the marks stored. */

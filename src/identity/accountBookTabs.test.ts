@@ -70,6 +70,12 @@ async function importInto(store: UserStore, account: typeof ALICE): Promise<void
 
 const mnemonicsOf = (...accounts: (typeof ALICE)[]) => Object.fromEntries(accounts.map((a) => [a.id, a.mnemonic]));
 
+/** Every block of two tabs runs with and without the Web Locks API. */
+const LOCK_MODES: [string, boolean][] = [
+  ['with the Web Locks API', true],
+  ['without it', false],
+];
+
 /** The fake Web Locks for each test of the block, when asked. */
 function withWebLocks(on: boolean): { current?: FakeWebLocks } {
   const held: { current?: FakeWebLocks } = {};
@@ -124,10 +130,7 @@ afterEach(() => {
   vi.restoreAllMocks();
 });
 
-describe.each([
-  ['with the Web Locks API', true],
-  ['without it', false],
-])('two tabs %s', (_name, withLocks) => {
+describe.each(LOCK_MODES)('two tabs %s', (_name, withLocks) => {
   const locks = withWebLocks(withLocks);
 
   it.each([
@@ -229,10 +232,7 @@ describe.each([
   });
 });
 
-describe.each([
-  ['with the Web Locks API', true],
-  ['without it', false],
-])('a change made in a tab while its own save is written %s', (_name, withLocks) => {
+describe.each(LOCK_MODES)('a change made in a tab while its own save is written %s', (_name, withLocks) => {
   withWebLocks(withLocks);
 
   it('an account imported then is stored with its mnemonic', async () => {
@@ -263,10 +263,7 @@ describe.each([
   });
 });
 
-describe.each([
-  ['with the Web Locks API', true],
-  ['without it', false],
-])('the temporary lock across two tabs %s', (_name, withLocks) => {
+describe.each(LOCK_MODES)('the temporary lock across two tabs %s', (_name, withLocks) => {
   withWebLocks(withLocks);
   const LOCKED = /^Password entered incorrectly multiple times/;
   const attempt = (tab: UserStore, password: string) => tryLocalPassword(tab, password, true);
@@ -323,6 +320,47 @@ describe.each([
     expect(await storedCount()).toBe(0);
     await attempt(first, 'wrong_pass1');
     expect(await storedCount()).toBe(1);
+  });
+});
+
+describe.each(LOCK_MODES)('two tabs of one account refreshing its tokens %s', (_name, withLocks) => {
+  withWebLocks(withLocks);
+
+  it('the tab that did not refresh takes up the stored tokens, and sends nothing with the used-up one', async () => {
+    const [first, second] = [await unlockedTab(), await unlockedTab()];
+    expect(await first.currentUserRefreshToken(true)).toMatchObject({ status: true, newToken: { refresh_token: 'refresh-1' } });
+    expect(await second.currentUserRefreshToken(true)).toMatchObject({ status: true, refreshError: false, newToken: { refresh_token: 'refresh-1' } });
+    expect(second.current_user!.refresh_token).toBe('refresh-1');
+    expect(await second.currentUserRefreshToken(true)).toMatchObject({ status: true, newToken: { refresh_token: 'refresh-2' } });
+    expect(auth.asked).toEqual(['refresh-0', 'refresh-1']);
+    expect((await openTab()).current_user!.refresh_token).toBe('refresh-2');
+  });
+
+  it('so does a tab whose book is locked, and one whose token was used up while its own request was under way', async () => {
+    const [first, second] = [await openTab(), await unlockedTab()];
+    expect(await first.currentUserRefreshToken(true)).toMatchObject({ status: true, newToken: { refresh_token: 'refresh-1' } });
+    const other = await openTab();
+    auth.during = async () => {
+      // a tab of a client without the refresh lock refreshes meanwhile and stores its tokens
+      auth.serial += 1;
+      auth.refreshToken = `refresh-${auth.serial}`;
+      await other.updateLockUserToken(jwt(auth.serial), `session-${auth.serial}`, ALICE.id, auth.refreshToken);
+    };
+    const refused = await first.currentUserRefreshToken(true);
+    expect(refused).toMatchObject({ status: true, refreshError: false, newToken: { refresh_token: 'refresh-2' } });
+    expect(await second.currentUserRefreshToken(true)).toMatchObject({ status: true, newToken: { refresh_token: 'refresh-2' } });
+    expect(auth.asked).toEqual(['refresh-0', 'refresh-1']);
+  });
+
+  it('two tabs refreshing at once send one request, and both hold its tokens', async () => {
+    const [first, second] = [await unlockedTab(), await unlockedTab()];
+    const results = await Promise.all([first.currentUserRefreshToken(true), second.currentUserRefreshToken(true)]);
+    expect(results.map((r) => [r.status, r.refreshError])).toEqual([
+      [true, false],
+      [true, false],
+    ]);
+    expect(auth.asked).toEqual(['refresh-0']);
+    expect([first.current_user!.refresh_token, second.current_user!.refresh_token, (await openTab()).current_user!.refresh_token]).toEqual(['refresh-1', 'refresh-1', 'refresh-1']);
   });
 });
 

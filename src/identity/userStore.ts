@@ -4,6 +4,7 @@ import { loadedVaultApp, loadVaultApp as vaultApp } from 'src/vault/engine/appLo
 import { createMnemonicItem, type MnemonicItem } from 'src/vault/engine/localUserContainer';
 import { createUuidV4 } from 'src/vault/engine/random';
 import { removeUserStorageItem, setUserStorageItem, updateUserStorageItem } from 'src/vault/engine/userStorage';
+import { withProfileLock } from 'src/core/userStorage';
 import { copyPlatformInfo, type VerdaneInfo } from 'src/core/verdaneInfo';
 import type { ClientDeviceInfo } from 'src/core/clientDeviceInfo';
 import { DEFAULT_PLATFORM_DOMAIN } from 'src/core/verdaneInfo';
@@ -21,7 +22,7 @@ import { checkLock, countFailure, dropExpired, removeEntry, type TemporaryLockEn
 import { showUnlockAppDialog, type UnlockOptions } from './unlockDialog';
 import { refreshAccessToken, type TokenRefreshResult } from './platformAuth';
 import { setPlatformInfoCacheWriter } from './platformInfoCache';
-import { refreshCurrentUserToken, type RefreshBook } from './tokenRefresh';
+import { REFRESH_LOCK_LEASE_MS, refreshCurrentUserToken, type RefreshBook } from './tokenRefresh';
 import { tokensSettled, trackTokenChange } from './tokenSettling';
 import { refreshVpn } from './refreshVpn';
 import { createUserItem, getModuleUrl, localAstrelUrlOf, localNameOf, platformHostSuffixes, vaultUrlOf, type UserItem } from './userItem';
@@ -44,6 +45,7 @@ import {
   watchedBook,
 } from './accountBookStorage';
 import {
+  adoptStoredTokens,
   bookRecords,
   clearStoredAccountBook,
   openAccountBook,
@@ -432,7 +434,7 @@ export const useUserStore = defineStore('user', {
 
     /** Writes fresh tokens into the stored book without unlocking it. */
     async updateLockUserToken(accessToken: string, sessionId: string, id: string, refreshToken: string): Promise<void> {
-      await patchStoredTokens(id, accessToken, sessionId, refreshToken);
+      await patchStoredTokens(this, id, accessToken, sessionId, refreshToken);
     },
 
     /** Refreshes the current account's access token when it nears its end, or at once when forced; never throws. */
@@ -453,6 +455,8 @@ export const useUserStore = defineStore('user', {
         getModuleSever: (module) => store.getModuleSever(module),
         save: () => store.save(),
         updateLockUserToken: (access, session, id, refresh) => store.updateLockUserToken(access, session, id, refresh),
+        adoptStoredTokens: (id) => adoptStoredTokens(store, id),
+        holdRefreshLock: (id, task) => withProfileLock(`token-refresh:${id}`, task, REFRESH_LOCK_LEASE_MS),
       };
       const refresh = refreshCurrentUserToken(force, {
         book,
