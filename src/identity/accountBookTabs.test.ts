@@ -11,7 +11,9 @@ import { copyPlatformInfo } from 'src/core/verdaneInfo';
 import { installWebLocks, type FakeWebLocks } from 'src/test-support/webLocks';
 import { setUnlockAppDialog } from './unlockDialog';
 import { notifyFailed } from 'src/kit/helpers/notify';
+import { createMnemonicItem } from 'src/vault/engine/localUserContainer';
 import { parseLockEntries } from './unlock/temporaryLock';
+import { createUserItem } from './userItem';
 import { tryLocalPassword, useUserStore, type UserStore } from './userStore';
 
 /** The platform's authentication host for alice: each refresh token is good for one refresh. */
@@ -249,6 +251,31 @@ describe.each(LOCK_MODES)('a change made in a tab while its own save is written 
     await whileSaveIsWritten(tab, () => tab.removeUsers([BOB.id]));
     await tab.save();
     expect(await reload()).toEqual({ accounts: [ALICE.id], mnemonics: mnemonicsOf(ALICE) });
+  });
+
+  it('a wrong password tried then never seals the stored book under its key', async () => {
+    const tab = await unlockedTab();
+    const users = tab.users as unknown as { getData(): Promise<Uint8Array> };
+    const getData = users.getData.bind(users);
+    // the save runs while the wrong password is being checked
+    vi.spyOn(users, 'getData').mockImplementationOnce(async () => {
+      await tab.save();
+      return getData();
+    });
+    await tab.save();
+    expect(await tryLocalPassword(tab, 'wrong_pass1', true)).toMatchObject({ ok: false });
+    expect(await reload()).toEqual({ accounts: [ALICE.id], mnemonics: mnemonicsOf(ALICE) });
+  });
+
+  it('the right password typed again while an import is not yet written keeps the new mnemonic', async () => {
+    const tab = await unlockedTab();
+    // where an import stands before its save has sealed the mnemonics
+    tab.users.items.update(createUserItem({ id: BOB.id, name: BOB.name }));
+    tab.users.mnemonics.update(createMnemonicItem({ id: BOB.id, mnemonic: BOB.mnemonic }));
+    expect(await tryLocalPassword(tab, PASSWORD, true)).toEqual({ ok: true, message: '' });
+    expect(tab.users.mnemonics.get(BOB.id)?.mnemonic).toBe(BOB.mnemonic);
+    await tab.save();
+    expect(await reload()).toEqual({ accounts: [ALICE.id, BOB.id], mnemonics: mnemonicsOf(ALICE, BOB) });
   });
 
   it('a token refresh that lands then keeps its tokens in the page and in storage, and the next refresh sends them', async () => {

@@ -3,6 +3,7 @@ import { reactive, toRaw } from 'vue';
 import { loadedVaultApp, loadVaultApp as vaultApp } from 'src/vault/engine/appLoader';
 import { createMnemonicItem, type MnemonicItem } from 'src/vault/engine/localUserContainer';
 import { createUuidV4 } from 'src/vault/engine/random';
+import { ErrorCode, VaultError } from 'src/vault/engine/errors';
 import { removeUserStorageItem, setUserStorageItem, updateUserStorageItem } from 'src/vault/engine/userStorage';
 import { withProfileLock } from 'src/core/userStorage';
 import { copyPlatformInfo, type VerdaneInfo } from 'src/core/verdaneInfo';
@@ -725,7 +726,10 @@ export const useUserStore = defineStore('user', {
 
     /** Opens the book with the password (a wrong one fails), keeps it and saves. */
     async unlock(password: string): Promise<void> {
-      await this.users.unlock(password);
+      // A password is checked before it becomes the book's key: a save under way meanwhile would seal
+      // the book under a wrong one. An open book stays as it is, with what it holds not yet sealed.
+      if (!(await this.users.verifyPassword(password))) throw new VaultError(ErrorCode.DECRYPTION_FAILED, 'the password does not open the account book');
+      if (this.users.locked) await this.users.unlock(password);
       await openAccountBook(this);
       this.password = password;
       await this.save();
