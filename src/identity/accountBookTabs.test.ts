@@ -183,6 +183,15 @@ describe.each(LOCK_MODES)('two tabs %s', (_name, withLocks) => {
     expect(await reload()).toEqual({ accounts: [ALICE.id], mnemonics: mnemonicsOf(ALICE) });
   });
 
+  it('an account imported again in one tab after the other removed it is stored again, with its mnemonic', async () => {
+    const first = await unlockedTab();
+    await importInto(first, BOB);
+    const second = await unlockedTab();
+    await first.removeUsers([BOB.id]);
+    expect((await second.importUser(BOB.id, BOB.name, BOB.mnemonic))?.id).toBe(BOB.id);
+    expect(await reload()).toEqual({ accounts: [ALICE.id, BOB.id], mnemonics: mnemonicsOf(ALICE, BOB) });
+  });
+
   it('a change of an account in one tab and of another field in the other tab both stay', async () => {
     const first = await unlockedTab();
     const second = await unlockedTab();

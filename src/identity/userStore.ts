@@ -357,6 +357,8 @@ export const useUserStore = defineStore('user', {
 
     async importUser(did: string, name: string, mnemonic: string): Promise<UserItem | null> {
       if (!(await this.unlockFirst())) return null;
+      // one this page holds may be one another tab removed since: the stored book tells, and then it is added anew
+      if (this.users.items.get(did)) await this.save();
       const existing = this.users.items.get(did) as UserItem | null;
       if (existing) return reactiveRecord(existing);
       this.users.items.update(createUserItem({ id: did, name }));
