@@ -343,6 +343,20 @@ describe.each(LOCK_MODES)('the temporary lock across two tabs %s', (_name, withL
     expect(await storedCount()).toBe(6);
   });
 
+  it('a wrong password whose check a switch overtakes counts for the account it was typed for', async () => {
+    const tab = await unlockedTab();
+    await importInto(tab, BOB);
+    tab.lockAccountBook();
+    const unlock = tab.unlock.bind(tab);
+    vi.spyOn(tab, 'unlock').mockImplementationOnce(async (password) => {
+      await tab.setCurrentID(BOB.id);
+      await unlock(password);
+    });
+    await attempt(tab, 'wrong_pass1');
+    const stored = parseLockEntries(await storage.getItem('temporaryLockUsers'));
+    expect(stored.map((e) => [e.userId, e.errorCount])).toEqual([[ALICE.id, 1]]);
+  });
+
   it('a wrong password in each tab at once counts two', async () => {
     const [first, second] = [await openTab(), await openTab()];
     await Promise.all([attempt(first, 'wrong_pass1'), attempt(second, 'wrong_pass2')]);

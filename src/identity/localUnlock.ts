@@ -14,14 +14,15 @@ export interface LocalUnlockBook {
   readonly current_user: UserItem | undefined;
   readonly current_mnemonic: MnemonicItem | undefined;
   readonly openBiometric: boolean;
-  currentUserIsTemporaryLocked(): TemporaryLockState;
+  // Each takes the account the attempt is for; the current one when none is given.
+  currentUserIsTemporaryLocked(accountId?: string): TemporaryLockState;
   /** The lock as stored now, counted by every tab. */
-  readTemporaryLock(): Promise<TemporaryLockState>;
+  readTemporaryLock(accountId?: string): Promise<TemporaryLockState>;
   unlock(password: string): Promise<void>;
   lockAccountBook(): void;
-  tryLockCurrentUser(): Promise<void>;
+  tryLockCurrentUser(accountId?: string): Promise<void>;
   /** Clears the count after the right password; false when a stored lock stands. */
-  removeCurrentUserTemporaryLocked(): Promise<boolean>;
+  removeCurrentUserTemporaryLocked(accountId?: string): Promise<boolean>;
 }
 
 /** The lock notice: the minutes left, in the plural form they need. */
@@ -50,8 +51,10 @@ export interface UnlockOutcome {
  * desktop unlock page).
  */
 export async function tryLocalPassword(store: LocalUnlockBook, password: string, counted: boolean, keepForBiometric = true): Promise<UnlockOutcome> {
+  // counted for the account it was typed for, whichever is current once it is checked
+  const accountId = store.current_user?.id ?? '';
   if (counted) {
-    const lock = await store.readTemporaryLock();
+    const lock = await store.readTemporaryLock(accountId);
     if (lock.locked) return { ok: false, message: lockedText(lock) };
   }
   if (!password) return { ok: false, message: t('password_error') };
@@ -62,13 +65,13 @@ export async function tryLocalPassword(store: LocalUnlockBook, password: string,
     store.lockAccountBook();
     if (!isWrongPassword(e)) return unlockFailure(e);
     if (!counted) return { ok: false, message: t('password_error') };
-    await store.tryLockCurrentUser();
-    const lock = store.currentUserIsTemporaryLocked();
+    await store.tryLockCurrentUser(accountId);
+    const lock = store.currentUserIsTemporaryLocked(accountId);
     return { ok: false, message: lock.locked ? lockedText(lock) : t('password_error') };
   }
-  if (counted && !(await store.removeCurrentUserTemporaryLocked())) {
+  if (counted && !(await store.removeCurrentUserTemporaryLocked(accountId))) {
     store.lockAccountBook();
-    return { ok: false, message: lockedText(store.currentUserIsTemporaryLocked()) };
+    return { ok: false, message: lockedText(store.currentUserIsTemporaryLocked(accountId)) };
   }
   try {
     const user = store.current_user;
@@ -96,14 +99,15 @@ export async function tryLocalPassword(store: LocalUnlockBook, password: string,
  * when right.
  */
 export async function verifyLocalPasswordCounted(store: LocalUnlockBook, password: string): Promise<UnlockOutcome> {
-  const lock = await store.readTemporaryLock();
+  const accountId = store.current_user?.id ?? '';
+  const lock = await store.readTemporaryLock(accountId);
   if (lock.locked) return { ok: false, message: lockedText(lock) };
   if (await store.users.verifyPassword(password)) {
-    if (await store.removeCurrentUserTemporaryLocked()) return { ok: true, message: '' };
-    return { ok: false, message: lockedText(store.currentUserIsTemporaryLocked()) };
+    if (await store.removeCurrentUserTemporaryLocked(accountId)) return { ok: true, message: '' };
+    return { ok: false, message: lockedText(store.currentUserIsTemporaryLocked(accountId)) };
   }
-  await store.tryLockCurrentUser();
-  const after = store.currentUserIsTemporaryLocked();
+  await store.tryLockCurrentUser(accountId);
+  const after = store.currentUserIsTemporaryLocked(accountId);
   return { ok: false, message: after.locked ? lockedText(after) : t('wrong_password_please_try_again') };
 }
 

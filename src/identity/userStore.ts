@@ -782,16 +782,14 @@ export const useUserStore = defineStore('user', {
       return { status: true, message: '' };
     },
 
-    /** Counts one wrong password of the current account, in the stored count every tab reads. */
-    async tryLockCurrentUser(): Promise<void> {
-      const id = this.current_id;
+    /** Counts one wrong password of the current account (or the account the attempt was for), in the stored count every tab reads. */
+    async tryLockCurrentUser(id: string = this.current_id): Promise<void> {
       if (!id) return;
       this.temporaryLockUsers = await updateLockEntries((entries) => countFailure(entries, id, Date.now()));
     },
 
-    /** The current account's lock as this page last read it; a run-out entry is dropped. */
-    currentUserIsTemporaryLocked(): TemporaryLockState {
-      const id = this.current_id;
+    /** The current account's (or the given account's) lock as this page last read it; a run-out entry is dropped. */
+    currentUserIsTemporaryLocked(id: string = this.current_id): TemporaryLockState {
       if (!id) return { locked: false, leftTimes: 0 };
       const { state, changed } = checkLock(this.temporaryLockUsers, id, Date.now());
       if (changed) {
@@ -804,18 +802,17 @@ export const useUserStore = defineStore('user', {
     },
 
     /** The current account's lock as stored now: what every attempt checks first, whichever tab counted. */
-    async readTemporaryLock(): Promise<TemporaryLockState> {
-      if (!this.current_id) return { locked: false, leftTimes: 0 };
+    async readTemporaryLock(id: string = this.current_id): Promise<TemporaryLockState> {
+      if (!id) return { locked: false, leftTimes: 0 };
       this.temporaryLockUsers = await readLockEntries();
-      return this.currentUserIsTemporaryLocked();
+      return this.currentUserIsTemporaryLocked(id);
     },
 
     /**
      * After the right password: the current account's count goes, unless a lock stands in storage (another
      * tab counted the sixth failure while this password was checked). False when it stands.
      */
-    async removeCurrentUserTemporaryLocked(): Promise<boolean> {
-      const id = this.current_id;
+    async removeCurrentUserTemporaryLocked(id: string = this.current_id): Promise<boolean> {
       if (!id) return true;
       let cleared = true;
       this.temporaryLockUsers = await updateLockEntries((entries) => {
