@@ -132,6 +132,15 @@ describe('applying the answer', () => {
     expect(ctx.vpn.resendCache).toHaveBeenCalledOnce();
   });
 
+  it('stays a success, and throws nothing, when the running VPN fails to resend', async () => {
+    const { book } = fakeBook();
+    const ctx = context(book, undefined, true);
+    ctx.vpn.resendCache.mockRejectedValue(new Error('vpn gone'));
+    vi.spyOn(console, 'error').mockImplementation(() => {});
+    await expect(refreshCurrentUserToken(false, ctx)).resolves.toMatchObject({ status: true, newToken: FRESH });
+    expect(book.save).toHaveBeenCalledOnce();
+  });
+
   it('keeps the refresh token and session id when the answer has none', async () => {
     const { book, user } = fakeBook();
     await refreshCurrentUserToken(false, context(book, async () => ({ access_token: FRESH.access_token, refresh_token: '', session_id: '' })));

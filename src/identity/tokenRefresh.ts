@@ -113,16 +113,22 @@ export async function refreshCurrentUserToken(force: boolean, context: RefreshCo
       return refreshHeld(force, context, user, accountId, asked, adopt, () => (changed = true));
     });
   } catch (e) {
-    result = failed(e, book.current_user);
+    result = failed(e, user);
   }
   if (changed && book.current_id === accountId) {
     context.tokensChanged();
-    if (result.status && context.vpn.isOn()) await context.vpn.resendCache();
+    try {
+      if (result.status && context.vpn.isOn()) await context.vpn.resendCache();
+    } catch (e) {
+      // the tokens are stored: what the VPN held back waits for its next resend
+      console.error('[refresh] the VPN could not resend', e instanceof Error ? e.message : e);
+    }
   }
   return result;
 }
 
-function failed(e: unknown, user: RefreshAccount | undefined): TokenRefreshResult {
+/** A failed refresh, with the tokens the account it was for holds. */
+function failed(e: unknown, user: RefreshAccount): TokenRefreshResult {
   const refreshError = isRefreshError(e);
   return { status: false, refreshError, retryable: !refreshError, oldToken: tokensOf(user), message: 'access_token refresh failed:' + (e instanceof Error ? e.message : String(e)) };
 }
@@ -182,6 +188,6 @@ async function refreshHeld(
     }
     return refreshed(before, user);
   } catch (e) {
-    return failed(e, book.current_user);
+    return failed(e, user);
   }
 }
