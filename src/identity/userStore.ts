@@ -783,13 +783,15 @@ export const useUserStore = defineStore('user', {
     },
 
     /** Counts one wrong password of the current account (or the account the attempt was for), in the stored count every tab reads. */
-    async tryLockCurrentUser(id: string = this.current_id): Promise<void> {
+    async tryLockCurrentUser(accountId?: string): Promise<void> {
+      const id = accountId ?? this.current_id;
       if (!id) return;
       this.temporaryLockUsers = await updateLockEntries((entries) => countFailure(entries, id, Date.now()));
     },
 
     /** The current account's (or the given account's) lock as this page last read it; a run-out entry is dropped. */
-    currentUserIsTemporaryLocked(id: string = this.current_id): TemporaryLockState {
+    currentUserIsTemporaryLocked(accountId?: string): TemporaryLockState {
+      const id = accountId ?? this.current_id;
       if (!id) return { locked: false, leftTimes: 0 };
       const { state, changed } = checkLock(this.temporaryLockUsers, id, Date.now());
       if (changed) {
@@ -802,7 +804,8 @@ export const useUserStore = defineStore('user', {
     },
 
     /** The current account's lock as stored now: what every attempt checks first, whichever tab counted. */
-    async readTemporaryLock(id: string = this.current_id): Promise<TemporaryLockState> {
+    async readTemporaryLock(accountId?: string): Promise<TemporaryLockState> {
+      const id = accountId ?? this.current_id;
       if (!id) return { locked: false, leftTimes: 0 };
       this.temporaryLockUsers = await readLockEntries();
       return this.currentUserIsTemporaryLocked(id);
@@ -812,7 +815,8 @@ export const useUserStore = defineStore('user', {
      * After the right password: the current account's count goes, unless a lock stands in storage (another
      * tab counted the sixth failure while this password was checked). False when it stands.
      */
-    async removeCurrentUserTemporaryLocked(id: string = this.current_id): Promise<boolean> {
+    async removeCurrentUserTemporaryLocked(accountId?: string): Promise<boolean> {
+      const id = accountId ?? this.current_id;
       if (!id) return true;
       let cleared = true;
       this.temporaryLockUsers = await updateLockEntries((entries) => {
