@@ -29,8 +29,12 @@ const HARNESSES = {
   collectorDb: { source: 'scripts/collector-db-harness', dist: 'bench/harness/collector-db' },
   /** A small web desktop over the launcher stores; the double serves it under /__harness/web-desktop. */
   webDesktop: { source: 'scripts/web-desktop-harness', dist: 'bench/harness/web-desktop' },
-  /** The page that writes a profile through the client's own account book (seedProfile.ts). */
-  profileSeed: { source: 'scripts/unlock-seed', dist: 'dist-harness/unlock-seed' },
+  /**
+   * The page that writes a profile through the client's own account book (seedProfile.ts); the
+   * double also serves it under /__harness/unlock-seed, where its requests to the double's hosts
+   * pass the browser's local-network checks (a page a test fulfils itself counts as public).
+   */
+  profileSeed: { source: 'scripts/unlock-seed', dist: 'bench/harness/unlock-seed' },
   /** The Markdown view under a bar of the client's own. */
   markdown: { source: 'scripts/markdown-harness', dist: 'bench/harness/markdown', components: true },
   /** The article reader signed in to the double's knowledge service; the double serves it under /__harness/collector-reader. */

@@ -16,6 +16,9 @@ import { harnessDir } from './harnesses';
 
 const seedUrlOf = (appUrl: string) => `${appUrl}__seed/`;
 
+/** The seeding page as the double serves it on the app's origin: it may talk to the double's hosts. */
+export const servedSeedUrlOf = (appUrl: string) => `${appUrl}__harness/unlock-seed/index.html`;
+
 /** The tokens of a set-up account; `more` adds further set-up accounts, the first one staying current. */
 export interface SeedSetUp {
   accessToken: string;

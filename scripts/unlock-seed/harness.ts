@@ -80,6 +80,12 @@ const tab = {
     return { accounts: store.accounts.map((u) => u.id), mnemonics: [...store.users.mnemonics].map((m) => m.id) };
   },
   webLocks: () => typeof (navigator as { locks?: { request?: unknown } }).locks?.request === 'function',
+  /** A forced refresh of the current account's tokens: its outcome and the refresh token the tab holds then. */
+  async refresh(): Promise<{ status: boolean; refreshError: boolean; refreshToken: string; message: string }> {
+    const store = useUserStore();
+    const result = await store.currentUserRefreshToken(true);
+    return { status: result.status, refreshError: result.refreshError, refreshToken: store.current_user?.refresh_token ?? '', message: result.message };
+  },
 };
 
 declare global {

@@ -3,7 +3,7 @@ import { beforeEach, describe, expect, it, vi } from 'vitest';
 import { installWebLocks } from 'src/test-support/webLocks';
 import { setPlatform } from './currentPlatform';
 import { KeyValueStore, USER_STORAGE_DATABASE } from './keyValueStore';
-import { readItems, StorageContendedError, updateUserStorageItem, type UserStorageArea } from './userStorage';
+import { LEASE_KEY_PREFIX, readItems, StorageContendedError, updateUserStorageItem, withProfileLock, type UserStorageArea } from './userStorage';
 
 function keyByKey(values: Record<string, unknown>): UserStorageArea {
   return {
@@ -94,5 +94,71 @@ describe('a write that merges with what another page stored', () => {
     setPlatform({ userStorage: plain });
     expect(await updateUserStorageItem(KEY, add('b'))).toEqual(['a', 'b']);
     expect(plain.setItem).toHaveBeenCalledWith(KEY, ['a', 'b']);
+  });
+});
+
+describe('a lock held across the pages of the profile', () => {
+  const NAME = 'token-refresh:did:alice';
+  const LEASE = `${LEASE_KEY_PREFIX}${NAME}`;
+  let storage: KeyValueStore;
+
+  beforeEach(async () => {
+    storage = new KeyValueStore(USER_STORAGE_DATABASE);
+    await storage.clear();
+    setPlatform({ userStorage: storage });
+  });
+
+  /** Two tasks asked for at once, each noting when it starts and ends. */
+  async function twoTasks(leaseMs = 30000) {
+    const seen: string[] = [];
+    const task = (label: string) => async () => {
+      seen.push(`${label} starts`);
+      await new Promise((resolve) => setTimeout(resolve, 5));
+      seen.push(`${label} ends`);
+      return label;
+    };
+    const answers = await Promise.all([withProfileLock(NAME, task('one'), leaseMs), withProfileLock(NAME, task('two'), leaseMs)]);
+    return { seen, answers };
+  }
+
+  it('is the Web Lock of its name where the page has the API, one task after the other', async () => {
+    const locks = installWebLocks();
+    try {
+      expect(await twoTasks()).toEqual({ seen: ['one starts', 'one ends', 'two starts', 'two ends'], answers: ['one', 'two'] });
+      expect(locks.requested).toEqual([`pellory-profile:${NAME}`, `pellory-profile:${NAME}`]);
+      expect(await storage.getItem(LEASE)).toBeNull();
+    } finally {
+      locks.uninstall();
+    }
+  });
+
+  it('without the API waits out the lease another page holds, runs once it is given back, and gives its own back', async () => {
+    await storage.setItem(LEASE, { owner: 'another-page', until: Date.now() + 30000 });
+    let ran = false;
+    const running = withProfileLock(NAME, async () => (ran = true), 30000);
+    await new Promise((resolve) => setTimeout(resolve, 250));
+    expect(ran).toBe(false);
+    await storage.setItem(LEASE, { owner: 'another-page', until: 0 });
+    await running;
+    expect(ran).toBe(true);
+    expect(await storage.getItem(LEASE)).toMatchObject({ until: 0 });
+    expect(await twoTasks()).toEqual({ seen: ['one starts', 'one ends', 'two starts', 'two ends'], answers: ['one', 'two'] });
+  });
+
+  it.each([
+    ['has run out (its page closed while holding it)', -1],
+    ['runs further ahead than any lease can', 60000],
+  ])('without the API does not wait for a lease that %s', async (_name, ahead) => {
+    await storage.setItem(LEASE, { owner: 'another-page', until: Date.now() + ahead });
+    const started = Date.now();
+    await withProfileLock(NAME, async () => undefined, 30000);
+    expect(Date.now() - started).toBeLessThan(100);
+  });
+
+  it('a storage that cannot compare and write in one step (one page alone) runs its tasks in order, with no lease', async () => {
+    const plain = keyByKey({});
+    setPlatform({ userStorage: plain });
+    expect(await twoTasks()).toEqual({ seen: ['one starts', 'one ends', 'two starts', 'two ends'], answers: ['one', 'two'] });
+    expect(plain.setItem).not.toHaveBeenCalled();
   });
 });

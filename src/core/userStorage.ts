@@ -115,3 +115,70 @@ export async function updateUserStorageItem<T>(key: string, next: (stored: unkno
   if (locks) return (await locks.request(name, write)) as T | undefined;
   return inPageOrder(name, write);
 }
+
+// ---------------------------------------------------------------------------------------------
+// A lock held across the pages of the profile
+
+const PROFILE_LOCK_PREFIX = 'pellory-profile:';
+/** Per-user storage key prefix of the leases pages without Web Locks take turns by. */
+export const LEASE_KEY_PREFIX = 'pellory-lease:';
+/** How often a page waiting for a lease another page holds looks again. */
+const LEASE_POLL_MS = 100;
+
+/** This page, as the owner of the leases it takes. */
+const PAGE_ID = (() => {
+  const bytes = new Uint8Array(12);
+  globalThis.crypto.getRandomValues(bytes);
+  return Array.from(bytes, (b) => b.toString(16).padStart(2, '0')).join('');
+})();
+
+interface Lease {
+  owner: string;
+  until: number;
+}
+
+function leaseOf(stored: unknown): Lease | undefined {
+  const lease = stored as Partial<Lease> | null;
+  return lease && typeof lease === 'object' && typeof lease.owner === 'string' && typeof lease.until === 'number' ? (lease as Lease) : undefined;
+}
+
+async function takeLease(key: string, leaseMs: number): Promise<void> {
+  for (;;) {
+    let taken = false;
+    await updateUserStorageItem(key, (stored) => {
+      const lease = leaseOf(stored);
+      const now = Date.now();
+      // one running further ahead than a lease can is no lease this client wrote
+      taken = !(lease && lease.owner !== PAGE_ID && lease.until > now && lease.until <= now + leaseMs);
+      return taken ? { owner: PAGE_ID, until: now + leaseMs } : undefined;
+    });
+    if (taken) return;
+    await new Promise((resolve) => setTimeout(resolve, LEASE_POLL_MS));
+  }
+}
+
+async function releaseLease(key: string): Promise<void> {
+  await updateUserStorageItem(key, (stored) => (leaseOf(stored)?.owner === PAGE_ID ? { owner: PAGE_ID, until: 0 } : undefined));
+}
+
+/**
+ * Runs `task` holding the lock `name` across the pages of the profile: no other page runs a task
+ * under that name meanwhile. The Web Locks API where the page has it; else the page's own tasks go
+ * in order and the pages take turns by a lease stored under the name (a storage that compares and
+ * writes in one step), which one that closes while holding it leaves to run out after `leaseMs`;
+ * a storage that cannot serves one page alone.
+ */
+export function withProfileLock<T>(name: string, task: () => Promise<T>, leaseMs: number): Promise<T> {
+  const locks = webLocks();
+  if (locks) return locks.request(PROFILE_LOCK_PREFIX + name, task) as Promise<T>;
+  return inPageOrder(PROFILE_LOCK_PREFIX + name, async () => {
+    if (!area().replaceItem) return task();
+    const key = LEASE_KEY_PREFIX + name;
+    await takeLease(key, leaseMs);
+    try {
+      return await task();
+    } finally {
+      await releaseLease(key).catch((e: unknown) => console.error('[storage] a lease cannot be given back', e instanceof Error ? e.message : e));
+    }
+  });
+}

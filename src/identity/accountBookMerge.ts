@@ -37,7 +37,6 @@ export interface StoredBases {
   book?: StoredBook;
   backupList?: Map<string, string>;
   astrelInfos?: Map<string, unknown>;
-  lockEntries?: Map<string, unknown>;
 }
 
 const basesByPage = new WeakMap<object, StoredBases>();
@@ -174,7 +173,7 @@ export function applyMerged<V>(now: ReadonlyMap<string, V>, sent: ReadonlyMap<st
 export async function storeMergedEntries<V>(
   key: string,
   bases: StoredBases,
-  name: 'backupList' | 'astrelInfos' | 'lockEntries',
+  name: 'backupList' | 'astrelInfos',
   ours: ReadonlyMap<string, V>,
   read: (stored: unknown) => Map<string, V>,
   write: (entries: Map<string, V>) => unknown,

@@ -10,7 +10,31 @@ import { app } from 'src/vault/engine/app';
 import { copyPlatformInfo } from 'src/core/verdaneInfo';
 import { installWebLocks, type FakeWebLocks } from 'src/test-support/webLocks';
 import { setUnlockAppDialog } from './unlockDialog';
-import { useUserStore, type UserStore } from './userStore';
+import { notifyFailed } from 'src/kit/helpers/notify';
+import { createMnemonicItem } from 'src/vault/engine/localUserContainer';
+import { parseLockEntries } from './unlock/temporaryLock';
+import { createUserItem } from './userItem';
+import { tryLocalPassword, useUserStore, type UserStore } from './userStore';
+
+/** The platform's authentication host for alice: each refresh token is good for one refresh. */
+const auth = vi.hoisted(() => ({ serial: 0, refreshToken: 'refresh-0', asked: [] as string[], during: undefined as (() => Promise<void>) | undefined }));
+const jwt = (serial: number) => `h.${Buffer.from(JSON.stringify({ exp: Math.floor(Date.now() / 1000) + 3600, serial })).toString('base64url')}.s`;
+
+vi.mock('src/kit/helpers/notify', async (original) => ({ ...(await original<object>()), notifyFailed: vi.fn() }));
+
+vi.mock('./platformAuth', async (original) => ({
+  ...(await original<object>()),
+  refreshAccessToken: async (_base: string, refreshToken: string) => {
+    auth.asked.push(refreshToken);
+    const during = auth.during;
+    auth.during = undefined;
+    await during?.();
+    if (refreshToken !== auth.refreshToken) throw new Error('refresh token error');
+    auth.serial += 1;
+    auth.refreshToken = `refresh-${auth.serial}`;
+    return { access_token: jwt(auth.serial), refresh_token: auth.refreshToken, session_id: `session-${auth.serial}` };
+  },
+}));
 
 const PASSWORD = 'chosen_pass1';
 const ALICE = { id: 'did:key:alice', name: 'alice@verdane.test', mnemonic: 'abandon abandon abandon abandon abandon abandon abandon abandon abandon abandon abandon about' };
@@ -48,6 +72,22 @@ async function importInto(store: UserStore, account: typeof ALICE): Promise<void
 
 const mnemonicsOf = (...accounts: (typeof ALICE)[]) => Object.fromEntries(accounts.map((a) => [a.id, a.mnemonic]));
 
+/** Every block of two tabs runs with and without the Web Locks API. */
+const LOCK_MODES: [string, boolean][] = [
+  ['with the Web Locks API', true],
+  ['without it', false],
+];
+
+/** The fake Web Locks for each test of the block, when asked. */
+function withWebLocks(on: boolean): { current?: FakeWebLocks } {
+  const held: { current?: FakeWebLocks } = {};
+  beforeEach(() => {
+    held.current = on ? installWebLocks() : undefined;
+  });
+  afterEach(() => held.current?.uninstall());
+  return held;
+}
+
 beforeEach(async () => {
   const platform = new AppPlatform();
   storage = platform.userStorage as KeyValueStore;
@@ -55,26 +95,45 @@ beforeEach(async () => {
   setPlatform(platform);
   setUnlockAppDialog(async () => false);
   vi.spyOn(app, 'unlock').mockResolvedValue();
-  // a book with alice, made in a first tab
+  Object.assign(auth, { serial: 0, refreshToken: 'refresh-0', asked: [], during: undefined });
+  // a book with alice, set up with the platform's first tokens, made in a first tab
   const first = await openTab();
   await first.create(PASSWORD);
   await importInto(first, ALICE);
+  Object.assign(first.users.items.get(ALICE.id)!, { setup_finished: true, access_token: jwt(0), refresh_token: 'refresh-0', session_id: 'session-0' });
+  await first.save();
   await first.setCurrentID(ALICE.id);
 });
+
+/**
+ * Holds the next write of the stored book until `during` has started: what it starts is a change
+ * made in the tab while its own save is being written.
+ */
+async function whileSaveIsWritten<T>(store: UserStore, during: () => Promise<T>): Promise<T> {
+  const write = storage.replaceItem!.bind(storage);
+  let release!: () => void;
+  const held = new Promise<void>((resolve) => (release = resolve));
+  let reached!: () => void;
+  const writing = new Promise<void>((resolve) => (reached = resolve));
+  vi.spyOn(storage, 'replaceItem').mockImplementationOnce(async (key, expected, value) => {
+    reached();
+    await held;
+    return write(key, expected, value);
+  });
+  const saving = store.save();
+  await writing;
+  const change = during();
+  release();
+  await saving;
+  return change;
+}
 
 afterEach(() => {
   vi.restoreAllMocks();
 });
 
-describe.each([
-  ['with the Web Locks API', true],
-  ['without it', false],
-])('two tabs %s', (_name, withLocks) => {
-  let locks: FakeWebLocks | undefined;
-  beforeEach(() => {
-    locks = withLocks ? installWebLocks() : undefined;
-  });
-  afterEach(() => locks?.uninstall());
+describe.each(LOCK_MODES)('two tabs %s', (_name, withLocks) => {
+  const locks = withWebLocks(withLocks);
 
   it.each([
     ['unlocks', async (tab: UserStore) => tab.unlock(PASSWORD)],
@@ -87,7 +146,7 @@ describe.each([
     await write(second);
     expect(second.accounts.map((u) => u.id)).toEqual([ALICE.id, BOB.id]);
     expect(await reload()).toEqual({ accounts: [ALICE.id, BOB.id], mnemonics: mnemonicsOf(ALICE, BOB) });
-    if (withLocks) expect(locks!.requested.length).toBeGreaterThan(0);
+    if (withLocks) expect(locks.current!.requested.length).toBeGreaterThan(0);
   });
 
   it('one tab removes an account, the other saves: a reload lists it no more', async () => {
@@ -122,6 +181,15 @@ describe.each([
     second.updateIfPresent({ ...second.users.items.get(BOB.id)!, name: 'late@verdane.test' } as never);
     await second.updateOfflineMode(false);
     expect(await reload()).toEqual({ accounts: [ALICE.id], mnemonics: mnemonicsOf(ALICE) });
+  });
+
+  it('an account imported again in one tab after the other removed it is stored again, with its mnemonic', async () => {
+    const first = await unlockedTab();
+    await importInto(first, BOB);
+    const second = await unlockedTab();
+    await first.removeUsers([BOB.id]);
+    expect((await second.importUser(BOB.id, BOB.name, BOB.mnemonic))?.id).toBe(BOB.id);
+    expect(await reload()).toEqual({ accounts: [ALICE.id, BOB.id], mnemonics: mnemonicsOf(ALICE, BOB) });
   });
 
   it('a change of an account in one tab and of another field in the other tab both stay', async () => {
@@ -172,6 +240,177 @@ describe.each([
     await second.removeBackupByUserId('did:key:nobody');
     await second.backupCurrentUser();
     expect(await stored()).toEqual([[BOB.id], [BOB.id], [BOB.id]]);
+  });
+});
+
+describe.each(LOCK_MODES)('a change made in a tab while its own save is written %s', (_name, withLocks) => {
+  withWebLocks(withLocks);
+
+  it('an account imported then is stored with its mnemonic', async () => {
+    const tab = await unlockedTab();
+    const imported = await whileSaveIsWritten(tab, () => tab.importUser(BOB.id, BOB.name, BOB.mnemonic));
+    expect(imported?.id).toBe(BOB.id);
+    await tab.save();
+    expect(await reload()).toEqual({ accounts: [ALICE.id, BOB.id], mnemonics: mnemonicsOf(ALICE, BOB) });
+  });
+
+  it('an account removed then stays removed, with its mnemonic, after a reload', async () => {
+    const tab = await unlockedTab();
+    await importInto(tab, BOB);
+    await whileSaveIsWritten(tab, () => tab.removeUsers([BOB.id]));
+    await tab.save();
+    expect(await reload()).toEqual({ accounts: [ALICE.id], mnemonics: mnemonicsOf(ALICE) });
+  });
+
+  it('a wrong password tried then never seals the stored book under its key', async () => {
+    const tab = await unlockedTab();
+    const users = tab.users as unknown as { getData(): Promise<Uint8Array> };
+    const getData = users.getData.bind(users);
+    // the save runs while the wrong password is being checked
+    vi.spyOn(users, 'getData').mockImplementationOnce(async () => {
+      await tab.save();
+      return getData();
+    });
+    await tab.save();
+    expect(await tryLocalPassword(tab, 'wrong_pass1', true)).toMatchObject({ ok: false });
+    expect(await reload()).toEqual({ accounts: [ALICE.id], mnemonics: mnemonicsOf(ALICE) });
+  });
+
+  it('the right password typed again while an import is not yet written keeps the new mnemonic', async () => {
+    const tab = await unlockedTab();
+    // where an import stands before its save has sealed the mnemonics
+    tab.users.items.update(createUserItem({ id: BOB.id, name: BOB.name }));
+    tab.users.mnemonics.update(createMnemonicItem({ id: BOB.id, mnemonic: BOB.mnemonic }));
+    expect(await tryLocalPassword(tab, PASSWORD, true)).toEqual({ ok: true, message: '' });
+    expect(tab.users.mnemonics.get(BOB.id)?.mnemonic).toBe(BOB.mnemonic);
+    await tab.save();
+    expect(await reload()).toEqual({ accounts: [ALICE.id, BOB.id], mnemonics: mnemonicsOf(ALICE, BOB) });
+  });
+
+  it('a token refresh that lands then keeps its tokens in the page and in storage, and the next refresh sends them', async () => {
+    const tab = await unlockedTab();
+    const refreshed = await whileSaveIsWritten(tab, () => tab.currentUserRefreshToken(true));
+    expect(refreshed).toMatchObject({ status: true, newToken: { refresh_token: 'refresh-1' } });
+    await tab.save();
+    expect(tab.current_user!.refresh_token).toBe('refresh-1');
+    expect((await openTab()).current_user!.refresh_token).toBe('refresh-1');
+    expect(await tab.currentUserRefreshToken(true)).toMatchObject({ status: true, newToken: { refresh_token: 'refresh-2' } });
+    expect(auth.asked).toEqual(['refresh-0', 'refresh-1']);
+  });
+});
+
+describe.each(LOCK_MODES)('the temporary lock across two tabs %s', (_name, withLocks) => {
+  withWebLocks(withLocks);
+  const LOCKED = /^Password entered incorrectly multiple times/;
+  const attempt = (tab: UserStore, password: string) => tryLocalPassword(tab, password, true);
+  const storedCount = async () => parseLockEntries(await storage.getItem('temporaryLockUsers')).find((e) => e.userId === ALICE.id)?.errorCount ?? 0;
+
+  async function lockedInFirstTab(): Promise<UserStore> {
+    const second = await openTab();
+    const first = await openTab();
+    for (let i = 0; i < 6; i++) await attempt(first, 'wrong_pass1');
+    expect(await storedCount()).toBe(6);
+    return second;
+  }
+
+  it('a wrong password in a tab opened earlier is refused with the lock text and leaves the count at 6, also after a reload', async () => {
+    const second = await lockedInFirstTab();
+    expect(await attempt(second, 'wrong_pass1')).toEqual({ ok: false, message: expect.stringMatching(LOCKED) });
+    expect(await storedCount()).toBe(6);
+    expect((await openTab()).currentUserIsTemporaryLocked().locked).toBe(true);
+  });
+
+  it('the right password in that tab is refused too, and the lock stays', async () => {
+    const second = await lockedInFirstTab();
+    expect(await attempt(second, PASSWORD)).toEqual({ ok: false, message: expect.stringMatching(LOCKED) });
+    expect(second.isUnlocked).toBe(false);
+    expect(await storedCount()).toBe(6);
+    // the unlock dialog is not offered: the lock notice is shown instead
+    expect(await second.unlockFirst()).toBe(false);
+    expect(notifyFailed).toHaveBeenLastCalledWith(expect.stringMatching(LOCKED));
+  });
+
+  it('a lock another tab sets while the right password is being checked refuses it, and stays', async () => {
+    const [first, second] = [await openTab(), await openTab()];
+    for (let i = 0; i < 5; i++) await attempt(first, 'wrong_pass1');
+    const unlock = second.unlock.bind(second);
+    vi.spyOn(second, 'unlock').mockImplementationOnce(async (password) => {
+      await unlock(password);
+      await attempt(first, 'wrong_pass1');
+    });
+    expect(await attempt(second, PASSWORD)).toEqual({ ok: false, message: expect.stringMatching(LOCKED) });
+    expect(second.isUnlocked).toBe(false);
+    expect(await storedCount()).toBe(6);
+  });
+
+  it('a wrong password whose check a switch overtakes counts for the account it was typed for', async () => {
+    const tab = await unlockedTab();
+    await importInto(tab, BOB);
+    tab.lockAccountBook();
+    const unlock = tab.unlock.bind(tab);
+    vi.spyOn(tab, 'unlock').mockImplementationOnce(async (password) => {
+      await tab.setCurrentID(BOB.id);
+      await unlock(password);
+    });
+    await attempt(tab, 'wrong_pass1');
+    const stored = parseLockEntries(await storage.getItem('temporaryLockUsers'));
+    expect(stored.map((e) => [e.userId, e.errorCount])).toEqual([[ALICE.id, 1]]);
+  });
+
+  it('a wrong password in each tab at once counts two', async () => {
+    const [first, second] = [await openTab(), await openTab()];
+    await Promise.all([attempt(first, 'wrong_pass1'), attempt(second, 'wrong_pass2')]);
+    expect(await storedCount()).toBe(2);
+  });
+
+  it('the right password lowers the count in both tabs, and a wrong one then counts from one', async () => {
+    const [first, second] = [await openTab(), await openTab()];
+    for (let i = 0; i < 3; i++) await attempt(first, 'wrong_pass1');
+    expect(await attempt(second, PASSWORD)).toEqual({ ok: true, message: '' });
+    expect(await storedCount()).toBe(0);
+    await attempt(first, 'wrong_pass1');
+    expect(await storedCount()).toBe(1);
+  });
+});
+
+describe.each(LOCK_MODES)('two tabs of one account refreshing its tokens %s', (_name, withLocks) => {
+  withWebLocks(withLocks);
+
+  it('the tab that did not refresh takes up the stored tokens, and sends nothing with the used-up one', async () => {
+    const [first, second] = [await unlockedTab(), await unlockedTab()];
+    expect(await first.currentUserRefreshToken(true)).toMatchObject({ status: true, newToken: { refresh_token: 'refresh-1' } });
+    expect(await second.currentUserRefreshToken(true)).toMatchObject({ status: true, refreshError: false, newToken: { refresh_token: 'refresh-1' } });
+    expect(second.current_user!.refresh_token).toBe('refresh-1');
+    expect(await second.currentUserRefreshToken(true)).toMatchObject({ status: true, newToken: { refresh_token: 'refresh-2' } });
+    expect(auth.asked).toEqual(['refresh-0', 'refresh-1']);
+    expect((await openTab()).current_user!.refresh_token).toBe('refresh-2');
+  });
+
+  it('so does a tab whose book is locked, and one whose token was used up while its own request was under way', async () => {
+    const [first, second] = [await openTab(), await unlockedTab()];
+    expect(await first.currentUserRefreshToken(true)).toMatchObject({ status: true, newToken: { refresh_token: 'refresh-1' } });
+    const other = await openTab();
+    auth.during = async () => {
+      // a tab of a client without the refresh lock refreshes meanwhile and stores its tokens
+      auth.serial += 1;
+      auth.refreshToken = `refresh-${auth.serial}`;
+      await other.updateLockUserToken(jwt(auth.serial), `session-${auth.serial}`, ALICE.id, auth.refreshToken);
+    };
+    const refused = await first.currentUserRefreshToken(true);
+    expect(refused).toMatchObject({ status: true, refreshError: false, newToken: { refresh_token: 'refresh-2' } });
+    expect(await second.currentUserRefreshToken(true)).toMatchObject({ status: true, newToken: { refresh_token: 'refresh-2' } });
+    expect(auth.asked).toEqual(['refresh-0', 'refresh-1']);
+  });
+
+  it('two tabs refreshing at once send one request, and both hold its tokens', async () => {
+    const [first, second] = [await unlockedTab(), await unlockedTab()];
+    const results = await Promise.all([first.currentUserRefreshToken(true), second.currentUserRefreshToken(true)]);
+    expect(results.map((r) => [r.status, r.refreshError])).toEqual([
+      [true, false],
+      [true, false],
+    ]);
+    expect(auth.asked).toEqual(['refresh-0']);
+    expect([first.current_user!.refresh_token, second.current_user!.refresh_token, (await openTab()).current_user!.refresh_token]).toEqual(['refresh-1', 'refresh-1', 'refresh-1']);
   });
 });
 

@@ -22,10 +22,11 @@ function book() {
     },
     openBiometric: false,
     currentUserIsTemporaryLocked: () => ({ locked: false, leftTimes: 0 }),
+    readTemporaryLock: async () => ({ locked: false, leftTimes: 0 }),
     unlock: vi.fn(async () => {}),
     lockAccountBook: vi.fn(),
     tryLockCurrentUser: async () => {},
-    removeCurrentUserTemporaryLocked: async () => {},
+    removeCurrentUserTemporaryLocked: async () => true,
     switchToBob() {
       store.currentId = bob.id;
       store.accountGeneration += 1;

@@ -14,11 +14,15 @@ export interface LocalUnlockBook {
   readonly current_user: UserItem | undefined;
   readonly current_mnemonic: MnemonicItem | undefined;
   readonly openBiometric: boolean;
-  currentUserIsTemporaryLocked(): TemporaryLockState;
+  // Each takes the account the attempt is for; the current one when none is given.
+  currentUserIsTemporaryLocked(accountId?: string): TemporaryLockState;
+  /** The lock as stored now, counted by every tab. */
+  readTemporaryLock(accountId?: string): Promise<TemporaryLockState>;
   unlock(password: string): Promise<void>;
   lockAccountBook(): void;
-  tryLockCurrentUser(): Promise<void>;
-  removeCurrentUserTemporaryLocked(): Promise<void>;
+  tryLockCurrentUser(accountId?: string): Promise<void>;
+  /** Clears the count after the right password; false when a stored lock stands. */
+  removeCurrentUserTemporaryLocked(accountId?: string): Promise<boolean>;
 }
 
 /** The lock notice: the minutes left, in the plural form they need. */
@@ -40,13 +44,17 @@ export interface UnlockOutcome {
 /**
  * The one place a local unlock password is tried: opens the book and the
  * current account's vault. A password typed by the user (`counted`) is checked
- * against the temporary lock first and, when the book rejects it, counted;
- * other failures lock the book again without counting. `keepForBiometric`
- * false leaves the biometric key store as it is (the desktop unlock page).
+ * against the stored temporary lock first and, when the book rejects it,
+ * counted; a lock another tab set while it was checked refuses it even when
+ * right. Other failures lock the book again without counting.
+ * `keepForBiometric` false leaves the biometric key store as it is (the
+ * desktop unlock page).
  */
 export async function tryLocalPassword(store: LocalUnlockBook, password: string, counted: boolean, keepForBiometric = true): Promise<UnlockOutcome> {
+  // counted for the account it was typed for, whichever is current once it is checked
+  const accountId = store.current_user?.id ?? '';
   if (counted) {
-    const lock = store.currentUserIsTemporaryLocked();
+    const lock = await store.readTemporaryLock(accountId);
     if (lock.locked) return { ok: false, message: lockedText(lock) };
   }
   if (!password) return { ok: false, message: t('password_error') };
@@ -57,9 +65,13 @@ export async function tryLocalPassword(store: LocalUnlockBook, password: string,
     store.lockAccountBook();
     if (!isWrongPassword(e)) return unlockFailure(e);
     if (!counted) return { ok: false, message: t('password_error') };
-    await store.tryLockCurrentUser();
-    const lock = store.currentUserIsTemporaryLocked();
+    await store.tryLockCurrentUser(accountId);
+    const lock = store.currentUserIsTemporaryLocked(accountId);
     return { ok: false, message: lock.locked ? lockedText(lock) : t('password_error') };
+  }
+  if (counted && !(await store.removeCurrentUserTemporaryLocked(accountId))) {
+    store.lockAccountBook();
+    return { ok: false, message: lockedText(store.currentUserIsTemporaryLocked(accountId)) };
   }
   try {
     const user = store.current_user;
@@ -77,24 +89,25 @@ export async function tryLocalPassword(store: LocalUnlockBook, password: string,
     store.lockAccountBook();
     return unlockFailure(e);
   }
-  if (counted) await store.removeCurrentUserTemporaryLocked();
   return { ok: true, message: '' };
 }
 
 /**
  * Checks a typed local password without opening anything, counted like an
- * unlock: refused while the account is temporarily locked (right or wrong, so
- * the answer tells nothing), counted when wrong, the count cleared when right.
+ * unlock: refused while the account is temporarily locked in storage (right or
+ * wrong, so the answer tells nothing), counted when wrong, the count cleared
+ * when right.
  */
 export async function verifyLocalPasswordCounted(store: LocalUnlockBook, password: string): Promise<UnlockOutcome> {
-  const lock = store.currentUserIsTemporaryLocked();
+  const accountId = store.current_user?.id ?? '';
+  const lock = await store.readTemporaryLock(accountId);
   if (lock.locked) return { ok: false, message: lockedText(lock) };
   if (await store.users.verifyPassword(password)) {
-    await store.removeCurrentUserTemporaryLocked();
-    return { ok: true, message: '' };
+    if (await store.removeCurrentUserTemporaryLocked(accountId)) return { ok: true, message: '' };
+    return { ok: false, message: lockedText(store.currentUserIsTemporaryLocked(accountId)) };
   }
-  await store.tryLockCurrentUser();
-  const after = store.currentUserIsTemporaryLocked();
+  await store.tryLockCurrentUser(accountId);
+  const after = store.currentUserIsTemporaryLocked(accountId);
   return { ok: false, message: after.locked ? lockedText(after) : t('wrong_password_please_try_again') };
 }
 

@@ -158,6 +158,24 @@ describe('token refresh call', () => {
     await expect(refreshAccessToken(AUTH, reply ? before.refresh_token : 'stale', before.access_token)).rejects.toThrow(new Error(text));
   });
 
+  it.each([
+    ['a refresh token and session id that are not text', { access_token: 'access-2', refresh_token: 42, session_id: { id: 1 } }, { access_token: 'access-2', refresh_token: '', session_id: '' }],
+    ['no refresh token or session id', { access_token: 'access-2' }, { access_token: 'access-2', refresh_token: '', session_id: '' }],
+  ])('answers only text tokens for an answer with %s (an empty one is kept by the account)', async (_name, data, tokens) => {
+    const before = await loggedIn();
+    await override('/api/refresh', 200, { status: 'OK', data });
+    expect(await refreshAccessToken(AUTH, before.refresh_token, before.access_token)).toEqual(tokens);
+  });
+
+  it.each([
+    ['an access token that is not text', { access_token: 7, refresh_token: 'refresh-2' }],
+    ['no data', undefined],
+  ])('refuses an answer with %s as a refused refresh token', async (_name, data) => {
+    const before = await loggedIn();
+    await override('/api/refresh', 200, { status: 'OK', data });
+    await expect(refreshAccessToken(AUTH, before.refresh_token, before.access_token)).rejects.toThrow(new Error('refresh token error'));
+  });
+
   it.each([401, 403, 522])('passes HTTP %i on with its status', async (status) => {
     const before = await loggedIn();
     await control('/__double/auth/controls', { name: NAME, refreshStatus: status });

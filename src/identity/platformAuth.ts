@@ -149,11 +149,14 @@ export async function refreshAccessToken(baseUrl: string, refreshToken: string, 
     { refreshToken },
     { withCredentials: true },
   );
-  const answer = usableBody<StatusBody<SessionTokens>>(reply);
+  const answer = usableBody<StatusBody<Partial<Record<keyof SessionTokens, unknown>>>>(reply);
   if (!answer) throw new Error(networkErrorText());
+  const data = answer.data;
   // without a new access token there is nothing to apply, and the account's own must not be lost
-  if (answer.status !== 'OK' || !answer.data?.access_token) throw new Error(REFRESH_TOKEN_ERROR);
-  return answer.data;
+  if (answer.status !== 'OK' || typeof data?.access_token !== 'string' || !data.access_token) throw new Error(REFRESH_TOKEN_ERROR);
+  // a member that is not text is none: the account keeps its own
+  const text = (value: unknown) => (typeof value === 'string' ? value : '');
+  return { access_token: data.access_token, refresh_token: text(data.refresh_token), session_id: text(data.session_id) };
 }
 
 /** Changes the platform password of a user; fails with the platform's message or the network text. */

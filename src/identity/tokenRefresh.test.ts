@@ -35,6 +35,8 @@ function fakeBook(init: Partial<RefreshAccount> = {}, bindOk = true) {
     isLargeVersion12_3: true,
     ...init,
   };
+  // the account's refresh lock: one task after the other
+  let tail: Promise<unknown> = Promise.resolve();
   const book = {
     current_id: 'did:a',
     current_user: user as RefreshAccount | undefined,
@@ -43,8 +45,23 @@ function fakeBook(init: Partial<RefreshAccount> = {}, bindOk = true) {
     getModuleSever: (module: string) => `https://${module}.alice.verdane.test`,
     save: vi.fn(async () => {}),
     updateLockUserToken: vi.fn(async () => {}),
+    /** What another tab stored, taken up when asked. */
+    adoptStoredTokens: vi.fn(async () => false),
+    holdRefreshLock: <T>(_id: string, task: () => Promise<T>): Promise<T> => {
+      const run = tail.then(task);
+      tail = run.catch(() => undefined);
+      return run;
+    },
   } satisfies RefreshBook;
   return { user, book };
+}
+
+/** Another tab's refresh stored these tokens; the book takes them up when next asked. */
+function storedByAnotherTab(fake: ReturnType<typeof fakeBook>, tokens: SessionTokens) {
+  fake.book.adoptStoredTokens.mockImplementationOnce(async () => {
+    Object.assign(fake.user, tokens);
+    return true;
+  });
 }
 
 function context(book: RefreshBook, transport: RefreshContext['transport'] = vi.fn(async () => ({ ...FRESH })), vpnOn = false) {
@@ -115,6 +132,15 @@ describe('applying the answer', () => {
     expect(ctx.vpn.resendCache).toHaveBeenCalledOnce();
   });
 
+  it('stays a success, and throws nothing, when the running VPN fails to resend', async () => {
+    const { book } = fakeBook();
+    const ctx = context(book, undefined, true);
+    ctx.vpn.resendCache.mockRejectedValue(new Error('vpn gone'));
+    vi.spyOn(console, 'error').mockImplementation(() => {});
+    await expect(refreshCurrentUserToken(false, ctx)).resolves.toMatchObject({ status: true, newToken: FRESH });
+    expect(book.save).toHaveBeenCalledOnce();
+  });
+
   it('keeps the refresh token and session id when the answer has none', async () => {
     const { book, user } = fakeBook();
     await refreshCurrentUserToken(false, context(book, async () => ({ access_token: FRESH.access_token, refresh_token: '', session_id: '' })));
@@ -142,7 +168,7 @@ describe('applying the answer', () => {
 });
 
 describe('two refreshes at once', () => {
-  it('send the refresh token once: the first applies the answer, the second finds the tokens moved on', async () => {
+  it('go one after the other: the first sends and applies the answer, the second sends nothing and finds the new tokens', async () => {
     const { book, user } = fakeBook();
     let answer!: (tokens: SessionTokens) => void;
     const transport = vi.fn(async () => ({ ...FRESH, refresh_token: 'refresh-3' }));
@@ -150,9 +176,10 @@ describe('two refreshes at once', () => {
     const ctx = context(book, transport);
     const first = refreshCurrentUserToken(false, ctx);
     const forced = refreshCurrentUserToken(true, ctx);
+    await vi.waitFor(() => expect(transport).toHaveBeenCalledOnce());
     answer({ ...FRESH });
     expect(await first).toMatchObject({ status: true, refreshError: false });
-    expect(await forced).toMatchObject({ status: false, refreshError: false, message: 'refresh session changed' });
+    expect(await forced).toMatchObject({ status: true, refreshError: false, newToken: FRESH });
     expect(transport).toHaveBeenCalledOnce();
     expect(user).toMatchObject(FRESH);
     // the next one goes out with the new refresh token
@@ -160,7 +187,7 @@ describe('two refreshes at once', () => {
     expect(transport).toHaveBeenLastCalledWith('https://auth.alice.verdane.test', 'refresh-2', FRESH.access_token);
   });
 
-  it('share a refusal, which is one refusal of the platform', async () => {
+  it('each report a refusal of a token nobody replaced', async () => {
     const { book } = fakeBook();
     const transport = vi.fn(async () => {
       throw new Error('refresh token error');
@@ -168,7 +195,44 @@ describe('two refreshes at once', () => {
     const ctx = context(book, transport);
     const results = await Promise.all([refreshCurrentUserToken(false, ctx), refreshCurrentUserToken(true, ctx)]);
     expect(results.map((r) => r.refreshError)).toEqual([true, true]);
-    expect(transport).toHaveBeenCalledOnce();
+  });
+});
+
+describe('tokens another tab stored', () => {
+  const OTHER_TABS: SessionTokens = { access_token: expiringIn(24), refresh_token: 'refresh-of-the-other-tab', session_id: 'session-of-the-other-tab' };
+
+  it('are taken up before sending: nothing is sent with the used-up token, and the change is announced', async () => {
+    const fake = fakeBook();
+    storedByAnotherTab(fake, OTHER_TABS);
+    const ctx = context(fake.book);
+    const result = await refreshCurrentUserToken(true, ctx);
+    expect(result).toMatchObject({ status: true, refreshError: false, newToken: OTHER_TABS });
+    expect(ctx.transport).not.toHaveBeenCalled();
+    expect(ctx.tokensChanged).toHaveBeenCalledOnce();
+    expect(fake.book.save).not.toHaveBeenCalled();
+  });
+
+  it('are taken up after a refusal of the token they replaced, which then counts as no refusal', async () => {
+    const fake = fakeBook();
+    const ctx = context(fake.book, async () => {
+      // the other tab refreshed while this request was under way
+      storedByAnotherTab(fake, OTHER_TABS);
+      throw new Error('refresh token error');
+    });
+    const result = await refreshCurrentUserToken(true, ctx);
+    expect(result).toMatchObject({ status: true, refreshError: false, newToken: OTHER_TABS });
+    expect(fake.user).toMatchObject(OTHER_TABS);
+    expect(ctx.tokensChanged).toHaveBeenCalledOnce();
+  });
+
+  it('are not looked for after any other failure, and a refusal with nothing newer stored counts', async () => {
+    const fake = fakeBook();
+    const offline = await refreshCurrentUserToken(true, context(fake.book, async () => Promise.reject(new Error('timeout of 10000ms exceeded'))));
+    expect(offline).toMatchObject({ status: false, refreshError: false, retryable: true });
+    expect(fake.book.adoptStoredTokens).toHaveBeenCalledOnce();
+    const refused = await refreshCurrentUserToken(true, context(fake.book, async () => Promise.reject(new Error('refresh token error'))));
+    expect(refused).toMatchObject({ status: false, refreshError: true });
+    expect(fake.book.adoptStoredTokens).toHaveBeenCalledTimes(3);
   });
 });
 

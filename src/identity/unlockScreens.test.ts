@@ -268,7 +268,8 @@ describe('biometric unlock', () => {
     vi.useFakeTimers({ now: 10 * MIN, toFake: ['Date'] });
     const biometric = androidShell(true, 3);
     const pinia = await seedBook({ openBiometric: true });
-    useUserStore().temporaryLockUsers = [{ userId: did, errorCount: 6, timer: 10 * MIN }];
+    // locked in storage, as any tab of the profile counted it
+    for (let i = 0; i < 6; i++) await useUserStore().tryLockCurrentUser();
     await mountOn(MobileAstrelkeyUnlockContent, pinia);
     await settle();
     expect(biometric.callsOf('verifyIdentity')).toHaveLength(0);

@@ -3,7 +3,9 @@ import { reactive, toRaw } from 'vue';
 import { loadedVaultApp, loadVaultApp as vaultApp } from 'src/vault/engine/appLoader';
 import { createMnemonicItem, type MnemonicItem } from 'src/vault/engine/localUserContainer';
 import { createUuidV4 } from 'src/vault/engine/random';
-import { getUserStorageItems, removeUserStorageItem, setUserStorageItem, updateUserStorageItem } from 'src/vault/engine/userStorage';
+import { ErrorCode, VaultError } from 'src/vault/engine/errors';
+import { removeUserStorageItem, setUserStorageItem, updateUserStorageItem } from 'src/vault/engine/userStorage';
+import { withProfileLock } from 'src/core/userStorage';
 import { copyPlatformInfo, type VerdaneInfo } from 'src/core/verdaneInfo';
 import type { ClientDeviceInfo } from 'src/core/clientDeviceInfo';
 import { DEFAULT_PLATFORM_DOMAIN } from 'src/core/verdaneInfo';
@@ -17,19 +19,11 @@ import { runAccountHooks } from './accountHooks';
 import { Base64UrlCodec } from './did/base64UrlCodec';
 import type { PrivateJwk } from './did/didKey';
 import { DEFAULT_LOCAL_PASSWORD, shouldAskForPassword } from './unlock/localPassword';
-import {
-  checkLock,
-  countFailure,
-  dropExpired,
-  parseLockEntries,
-  removeEntry,
-  type TemporaryLockEntry,
-  type TemporaryLockState,
-} from './unlock/temporaryLock';
+import { checkLock, countFailure, dropExpired, removeEntry, type TemporaryLockEntry, type TemporaryLockState } from './unlock/temporaryLock';
 import { showUnlockAppDialog, type UnlockOptions } from './unlockDialog';
 import { refreshAccessToken, type TokenRefreshResult } from './platformAuth';
 import { setPlatformInfoCacheWriter } from './platformInfoCache';
-import { refreshCurrentUserToken, type RefreshBook } from './tokenRefresh';
+import { REFRESH_LOCK_LEASE_MS, refreshCurrentUserToken, type RefreshBook } from './tokenRefresh';
 import { tokensSettled, trackTokenChange } from './tokenSettling';
 import { refreshVpn } from './refreshVpn';
 import { createUserItem, getModuleUrl, localAstrelUrlOf, localNameOf, platformHostSuffixes, vaultUrlOf, type UserItem } from './userItem';
@@ -37,8 +31,6 @@ import { setCurrentAccountProvider, setUnlockStateSource } from 'src/core/curren
 import { resetAccountState, setAccountGenerationSource } from 'src/core/accountScope';
 import {
   ACCOUNT_BOOK_NAME,
-  ASTREL_INFOS_KEY,
-  BACKUP_LIST_KEY,
   CURRENT_USER_ID_KEY,
   DEFAULT_DOMAIN_KEY,
   LAUNCH_COUNTS_KEY,
@@ -47,22 +39,29 @@ import {
   MAX_ACCOUNTS,
   OPEN_BIOMETRIC_KEY,
   PASSWORD_RESETED_KEY,
-  TEMPORARY_LOCK_USERS_KEY,
   TRANSFER_ONLY_WIFI_KEY,
-  USERS_KEY,
   accountPlatform,
-  type AccountBook,
   createAccountBook,
-  parseStored,
   reactiveRecord,
-  storedBoolean,
-  storedIdList,
-  storedInfoMap,
   watchedBook,
 } from './accountBookStorage';
+import {
+  adoptStoredTokens,
+  bookRecords,
+  clearStoredAccountBook,
+  openAccountBook,
+  patchStoredTokens,
+  readStoredAccountBook,
+  saveAccountBook,
+  storeAstrelInfos,
+  storeBackupList,
+  readLockEntries,
+  updateLockEntries,
+  type StoredAccountBook,
+} from './accountBookPersistence';
 import { lockedText, tryLocalPassword, verifyLocalPasswordCounted } from './localUnlock';
-import { openBookRecords, resealBookRecords, sealStoredRecords } from './accountBookSecrets';
-import { AccountBookChangedError, applyMerged, mergeStoredBook, noteOpened, storedBasesOf, storedBookOf, storeMergedEntries } from './accountBookMerge';
+import { resealBookRecords } from './accountBookSecrets';
+import { AccountBookChangedError } from './accountBookMerge';
 import { failureSummary } from 'src/core/failureSummary';
 
 export {
@@ -207,24 +206,9 @@ export const useUserStore = defineStore('user', {
   actions: {
     /** Reads the stored state; run before the first route. */
     async load(): Promise<void> {
-      // One read of them all: start-up waits for this before the first route.
-      const keys = [
-        LOCALE_KEY,
-        DEFAULT_DOMAIN_KEY,
-        PASSWORD_RESETED_KEY,
-        LAUNCH_COUNTS_KEY,
-        BACKUP_LIST_KEY,
-        ASTREL_INFOS_KEY,
-        LOCAL_USER_ID_KEY,
-        CURRENT_USER_ID_KEY,
-        TEMPORARY_LOCK_USERS_KEY,
-        OPEN_BIOMETRIC_KEY,
-        TRANSFER_ONLY_WIFI_KEY,
-        USERS_KEY,
-      ] as const;
-      let values: unknown[];
+      let stored: StoredAccountBook;
       try {
-        values = await getUserStorageItems(keys);
+        stored = await readStoredAccountBook(this);
       } catch (e) {
         // No storage here (a blocked frame, say): start as a bare device, but never write over what may be stored.
         console.error('[user] the per-user storage cannot be read', e instanceof Error ? e.message : e);
@@ -232,61 +216,46 @@ export const useUserStore = defineStore('user', {
         return;
       }
       this.bookUnreadable = false;
-      const stored = Object.fromEntries(keys.map((key, i) => [key, values[i]])) as Record<(typeof keys)[number], unknown>;
-
-      const storedLocale = stored[LOCALE_KEY];
-      if (typeof storedLocale === 'string' && storedLocale) {
-        this.locale = storedLocale;
+      if (stored.locale) {
+        this.locale = stored.locale;
         // The first screen waits for the locale's catalogue; one that cannot be loaded leaves it in en-US.
-        await setCurrentLocale(storedLocale).catch((e: unknown) => console.error(`[user] the ${storedLocale} catalogue cannot be loaded`, e instanceof Error ? e.message : e));
+        await setCurrentLocale(stored.locale).catch((e: unknown) => console.error(`[user] the ${stored.locale} catalogue cannot be loaded`, e instanceof Error ? e.message : e));
       }
-      const domain = stored[DEFAULT_DOMAIN_KEY];
-      if (domain === 'global' || domain === 'cn') this.defaultDomain = domain;
+      if (stored.defaultDomain) this.defaultDomain = stored.defaultDomain;
       // Not awaited: the first route waits on this load, and a failed write must not keep it from the first screen.
       else void this.setDefaultDomain(currentLocale() === 'zh-CN' ? 'cn' : 'global').catch((e: unknown) => console.error('[user] the default region cannot be stored', e instanceof Error ? e.message : e));
 
-      this.passwordReseted = storedBoolean(stored[PASSWORD_RESETED_KEY], true);
+      this.passwordReseted = stored.passwordReseted;
       if (!this.passwordReseted) {
-        const count = parseStored(stored[LAUNCH_COUNTS_KEY]);
-        this.launchCounts = typeof count === 'number' && Number.isFinite(count) ? count : 0;
+        this.launchCounts = stored.launchCounts;
         await this.addLaunchCount();
       }
-      // what this page read: its next writes merge with what another page stores meanwhile
-      const bases = storedBasesOf(this);
-      bases.book = undefined;
-      this.backupList = storedIdList(stored[BACKUP_LIST_KEY]);
-      bases.backupList = idEntries(this.backupList);
-      this.usetAstrelInfoCache = storedInfoMap(stored[ASTREL_INFOS_KEY]);
-      bases.astrelInfos = infoEntries(this.usetAstrelInfoCache);
-
-      const id = stored[LOCAL_USER_ID_KEY];
-      this.id = typeof id === 'string' ? id : '';
-      const currentId = stored[CURRENT_USER_ID_KEY];
-      this.current_id = typeof currentId === 'string' ? currentId : '';
+      this.backupList = stored.backupList;
+      this.usetAstrelInfoCache = stored.astrelInfos;
+      this.id = stored.id;
+      this.current_id = stored.currentId;
       void runAccountHooks('currentAccountChanged', this.current_id || undefined);
 
-      const entries = parseLockEntries(stored[TEMPORARY_LOCK_USERS_KEY]);
-      bases.lockEntries = lockEntries(entries);
-      this.temporaryLockUsers = dropExpired(entries, Date.now());
-      if (this.temporaryLockUsers.length !== entries.length) await this.storeLockEntries();
+      this.temporaryLockUsers = stored.lockEntries;
+      if (dropExpired(stored.lockEntries, Date.now()).length !== stored.lockEntries.length) {
+        // what has run out goes; an entry another tab counted again meanwhile stays
+        this.temporaryLockUsers = await updateLockEntries((entries) => {
+          const kept = dropExpired(entries, Date.now());
+          return kept.length === entries.length ? undefined : kept;
+        });
+      }
 
-      this.openBiometric = storedBoolean(stored[OPEN_BIOMETRIC_KEY], false);
-      this.transferOnlyWifi = storedBoolean(stored[TRANSFER_ONLY_WIFI_KEY], true);
+      this.openBiometric = stored.openBiometric;
+      this.transferOnlyWifi = stored.transferOnlyWifi;
 
       if (!this.id) return;
-      const book = createAccountBook();
-      const raw = parseStored(stored[USERS_KEY]);
-      try {
-        if (raw && typeof raw === 'object') book.fromRaw(raw as Record<string, unknown>);
-      } catch (e) {
+      this.users = stored.book;
+      if ('bookError' in stored) {
         // Saving an empty book now would destroy the stored one.
         this.bookUnreadable = true;
-        this.users = createAccountBook();
-        console.error('[user] the stored account book cannot be read', e instanceof Error ? e.message : e);
-        throw e;
+        console.error('[user] the stored account book cannot be read', stored.bookError instanceof Error ? stored.bookError.message : stored.bookError);
+        throw stored.bookError;
       }
-      this.users = book;
-      if (raw && typeof raw === 'object') bases.book = storedBookOf(book, false);
       const user = this.current_user;
       if (user) {
         const generation = this.accountGeneration;
@@ -325,40 +294,21 @@ export const useUserStore = defineStore('user', {
       await this.updateOpenBiometricStatus(openBiometric);
     },
 
-    /**
-     * Stores the book; only while unlocked, since the mnemonics must be sealed again first. Another
-     * tab may have stored the book meanwhile: what it added or removed is merged in first, and a
-     * stored book this page cannot open is refused (`AccountBookChangedError`), never written over.
-     */
+    /** Stores the book while it is unlocked, merged with what another tab stored (see `saveAccountBook`). */
     async save(): Promise<void> {
       if (!this.id) {
         // The records carry tokens: name the failure, not the data.
         console.error('save error: no account book');
         return;
       }
-      const book = this.users;
-      if (book.locked || this.bookUnreadable) return;
-      const bases = storedBasesOf(this);
-      await updateUserStorageItem(USERS_KEY, async (stored) => {
-        // the book now holds what was stored: a merge again (another tab wrote between) is against it
-        bases.book = (await mergeStoredBook(book, bases.book, stored, this.password, patchRecord)) ?? bases.book;
-        await book.commit();
-        const raw = book.toRaw();
-        // machine and activation passwords are stored sealed only
-        await sealStoredRecords(book, raw, book.items);
-        return raw;
-      });
-      bases.book = storedBookOf(book, true);
+      await saveAccountBook(this);
     },
 
     async clear(): Promise<void> {
       void runAccountHooks('currentAccountChanged', undefined);
-      for (const key of [USERS_KEY, LOCAL_USER_ID_KEY, CURRENT_USER_ID_KEY, OPEN_BIOMETRIC_KEY, BACKUP_LIST_KEY, ASTREL_INFOS_KEY, LAUNCH_COUNTS_KEY, TEMPORARY_LOCK_USERS_KEY]) {
-        await removeUserStorageItem(key);
-      }
+      await clearStoredAccountBook(this);
       this.id = '';
       this.users = createAccountBook();
-      Object.assign(storedBasesOf(this), { book: undefined, backupList: undefined, astrelInfos: undefined, lockEntries: undefined });
       await accountPlatform().retainNativeAccounts?.([]);
     },
 
@@ -408,6 +358,8 @@ export const useUserStore = defineStore('user', {
 
     async importUser(did: string, name: string, mnemonic: string): Promise<UserItem | null> {
       if (!(await this.unlockFirst())) return null;
+      // one this page holds may be one another tab removed since: the stored book tells, and then it is added anew
+      if (this.users.items.get(did)) await this.save();
       const existing = this.users.items.get(did) as UserItem | null;
       if (existing) return reactiveRecord(existing);
       this.users.items.update(createUserItem({ id: did, name }));
@@ -486,16 +438,7 @@ export const useUserStore = defineStore('user', {
 
     /** Writes fresh tokens into the stored book without unlocking it. */
     async updateLockUserToken(accessToken: string, sessionId: string, id: string, refreshToken: string): Promise<void> {
-      // the record as stored now, whatever another tab stored since this one read it
-      await updateUserStorageItem(USERS_KEY, (stored) => {
-        const raw = parseStored(stored) as { items?: { items?: Record<string, unknown>[] } } | undefined;
-        const item = raw?.items?.items?.find((u) => u && u.id === id);
-        if (!raw || !item) return undefined;
-        item.access_token = accessToken;
-        item.session_id = sessionId;
-        if (refreshToken) item.refresh_token = refreshToken;
-        return raw;
-      });
+      await patchStoredTokens(this, id, accessToken, sessionId, refreshToken);
     },
 
     /** Refreshes the current account's access token when it nears its end, or at once when forced; never throws. */
@@ -516,6 +459,8 @@ export const useUserStore = defineStore('user', {
         getModuleSever: (module) => store.getModuleSever(module),
         save: () => store.save(),
         updateLockUserToken: (access, session, id, refresh) => store.updateLockUserToken(access, session, id, refresh),
+        adoptStoredTokens: (id) => adoptStoredTokens(store, id),
+        holdRefreshLock: (id, task) => withProfileLock(`token-refresh:${id}`, task, REFRESH_LOCK_LEASE_MS),
       };
       const refresh = refreshCurrentUserToken(force, {
         book,
@@ -679,8 +624,7 @@ export const useUserStore = defineStore('user', {
 
     /** Stores the list, merged with the marks another tab stored meanwhile, and shows what was stored. */
     async storeBackupList(next: string[]): Promise<void> {
-      const stored = await storeMergedEntries(BACKUP_LIST_KEY, storedBasesOf(this), 'backupList', idEntries(next), (value) => idEntries(storedIdList(value)), (entries) => JSON.stringify([...entries.keys()]));
-      this.backupList = [...stored.keys()];
+      this.backupList = await storeBackupList(this, next);
     },
 
     userIsBackup(id: string): boolean {
@@ -721,9 +665,7 @@ export const useUserStore = defineStore('user', {
     },
 
     async storeAstrelInfos(): Promise<void> {
-      const sent = infoEntries(this.usetAstrelInfoCache);
-      const stored = await storeMergedEntries(ASTREL_INFOS_KEY, storedBasesOf(this), 'astrelInfos', sent, (value) => infoEntries(storedInfoMap(value)), (entries) => JSON.stringify(Object.fromEntries(entries)));
-      this.usetAstrelInfoCache = Object.fromEntries(applyMerged(infoEntries(this.usetAstrelInfoCache), sent, stored));
+      this.usetAstrelInfoCache = await storeAstrelInfos(this, this.usetAstrelInfoCache);
     },
 
     clearTempData(): void {
@@ -758,7 +700,7 @@ export const useUserStore = defineStore('user', {
         return true;
       }
       if (this.passwordReseted) {
-        const lock = this.currentUserIsTemporaryLocked();
+        const lock = await this.readTemporaryLock();
         if (lock.locked) {
           // Loaded on use: the account book also serves pages without the UI toolkit.
           const { notifyFailed } = await import('src/kit/helpers/notify');
@@ -787,11 +729,11 @@ export const useUserStore = defineStore('user', {
 
     /** Opens the book with the password (a wrong one fails), keeps it and saves. */
     async unlock(password: string): Promise<void> {
-      await this.users.unlock(password);
-      const sealed = new Map([...this.users.items].map((item) => [item.id, { localMachine: item.localMachine, wizard: item.wizard }]));
-      await openBookRecords(this.users, bookRecords(this.users));
-      const base = storedBasesOf(this).book;
-      if (base) noteOpened(base, this.users, sealed);
+      // A password is checked before it becomes the book's key: a save under way meanwhile would seal
+      // the book under a wrong one. An open book stays as it is, with what it holds not yet sealed.
+      if (!(await this.users.verifyPassword(password))) throw new VaultError(ErrorCode.DECRYPTION_FAILED, 'the password does not open the account book');
+      if (this.users.locked) await this.users.unlock(password);
+      await openAccountBook(this);
       this.password = password;
       await this.save();
     },
@@ -841,56 +783,59 @@ export const useUserStore = defineStore('user', {
       return { status: true, message: '' };
     },
 
-    /** Counts one wrong password of the current account. */
-    async tryLockCurrentUser(): Promise<void> {
-      if (!this.current_id) return;
-      this.temporaryLockUsers = countFailure(this.temporaryLockUsers, this.current_id, Date.now());
-      await this.storeLockEntries();
+    /** Counts one wrong password of the current account (or the account the attempt was for), in the stored count every tab reads. */
+    async tryLockCurrentUser(accountId?: string): Promise<void> {
+      const id = accountId ?? this.current_id;
+      if (!id) return;
+      this.temporaryLockUsers = await updateLockEntries((entries) => countFailure(entries, id, Date.now()));
     },
 
-    currentUserIsTemporaryLocked(): TemporaryLockState {
-      if (!this.current_id) return { locked: false, leftTimes: 0 };
-      const { state, entries, changed } = checkLock(this.temporaryLockUsers, this.current_id, Date.now());
+    /** The current account's (or the given account's) lock as this page last read it; a run-out entry is dropped. */
+    currentUserIsTemporaryLocked(accountId?: string): TemporaryLockState {
+      const id = accountId ?? this.current_id;
+      if (!id) return { locked: false, leftTimes: 0 };
+      const { state, changed } = checkLock(this.temporaryLockUsers, id, Date.now());
       if (changed) {
-        this.temporaryLockUsers = entries;
-        void this.storeLockEntries();
+        this.temporaryLockUsers = removeEntry(this.temporaryLockUsers, id);
+        void updateLockEntries((entries) => (checkLock(entries, id, Date.now()).changed ? removeEntry(entries, id) : undefined))
+          .then((entries) => (this.temporaryLockUsers = entries))
+          .catch((e: unknown) => console.error('[user] the lock entries cannot be stored', e instanceof Error ? e.message : e));
       }
       return state;
     },
 
-    async removeCurrentUserTemporaryLocked(): Promise<void> {
-      if (this.current_id) await this.removeUserTemporaryLocked(this.current_id);
+    /** The current account's lock as stored now: what every attempt checks first, whichever tab counted. */
+    async readTemporaryLock(accountId?: string): Promise<TemporaryLockState> {
+      const id = accountId ?? this.current_id;
+      if (!id) return { locked: false, leftTimes: 0 };
+      this.temporaryLockUsers = await readLockEntries();
+      return this.currentUserIsTemporaryLocked(id);
     },
 
+    /**
+     * After the right password: the current account's count goes, unless a lock stands in storage (another
+     * tab counted the sixth failure while this password was checked). False when it stands.
+     */
+    async removeCurrentUserTemporaryLocked(accountId?: string): Promise<boolean> {
+      const id = accountId ?? this.current_id;
+      if (!id) return true;
+      let cleared = true;
+      this.temporaryLockUsers = await updateLockEntries((entries) => {
+        const { state } = checkLock(entries, id, Date.now());
+        cleared = !state.locked;
+        return cleared && entries.some((e) => e.userId === id) ? removeEntry(entries, id) : undefined;
+      });
+      return cleared;
+    },
+
+    /** Forgets a removed account's entry. */
     async removeUserTemporaryLocked(id: string): Promise<void> {
-      if (!this.temporaryLockUsers.some((e) => e.userId === id)) return;
-      this.temporaryLockUsers = removeEntry(this.temporaryLockUsers, id);
-      await this.storeLockEntries();
-    },
-
-    async storeLockEntries(): Promise<void> {
-      const sent = lockEntries(this.temporaryLockUsers);
-      const stored = await storeMergedEntries(TEMPORARY_LOCK_USERS_KEY, storedBasesOf(this), 'lockEntries', sent, (value) => lockEntries(parseLockEntries(value)), (entries) => JSON.stringify([...entries.values()]));
-      this.temporaryLockUsers = [...applyMerged(lockEntries(this.temporaryLockUsers), sent, stored).values()];
+      this.temporaryLockUsers = await updateLockEntries((entries) => (entries.some((e) => e.userId === id) ? removeEntry(entries, id) : undefined));
     },
   },
 });
 
 export type UserStore = ReturnType<typeof useUserStore>;
-
-/** The book's records as reactive views, so that readers of the current account follow their changes. */
-function bookRecords(book: AccountBook): UserItem[] {
-  return [...book.items].map((item) => reactive(item) as UserItem);
-}
-
-/** Fields another tab stored, written through the record's view so its readers follow. */
-function patchRecord(item: UserItem, fields: Partial<UserItem>): void {
-  Object.assign(reactive(item), fields);
-}
-
-const idEntries = (ids: readonly string[]) => new Map(ids.map((id) => [id, id]));
-const infoEntries = (infos: Record<string, VerdaneInfo>) => new Map(Object.entries(infos));
-const lockEntries = (entries: readonly TemporaryLockEntry[]) => new Map(entries.map((entry) => [entry.userId, entry]));
 
 
 /**

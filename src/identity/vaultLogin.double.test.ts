@@ -22,6 +22,7 @@ import { fetchUserPlatformInfo } from './platformAuth';
 import { createUserItem } from './userItem';
 import { createMnemonicItem } from 'src/vault/engine/localUserContainer';
 import { getPlatform } from 'src/core/currentPlatform';
+import { getDidFromMnemonic } from './did/didKey';
 import { USERS_KEY, useUserStore } from './userStore';
 import { importUserByMnemonic, loginAndSignupVault, loginPlatformAccount, loginPlatformAndVault, loginVaultBySsi } from './vaultLogin';
 
@@ -306,6 +307,63 @@ describe('vault sign-up failures', () => {
     expect(props.message).toBe(
       'Unable to resolve the Verdane domain (verdane.test) due to an FRP configuration conflict. To fix this issue, create a new Verdane ID with the verdane.cn domain and reactivate your device:<br>1. Tap the profile icon, select Add a new account, and create a new Verdane ID.<br>2. When prompted to confirm the domain, tap Change default domain and select verdane.cn.<br>3. Complete the Verdane ID creation.<br>4. Reactivate your device using the new Verdane ID.',
     );
+  });
+});
+
+describe('a vault sign-up that meets an account switch', () => {
+  const BOB = { name: 'bob@verdane.test', mnemonic: 'abandon abandon abandon abandon abandon abandon abandon abandon abandon abandon abandon about' };
+  const isVaultCall = (method: string) => (request: { body: string }) => request.body.includes(`"method":"${method}"`);
+
+  /** Alice imported and current, bob in the book too; the switch to bob happens as the request arrives. */
+  async function switchedAt(arrives: (request: { path: string; body: string }) => boolean) {
+    const user = await importUserByMnemonic(NAME, MNEMONIC);
+    const store = useUserStore();
+    const bob = await getDidFromMnemonic(BOB.mnemonic);
+    await store.importUser(bob, BOB.name, BOB.mnemonic);
+    const record = running.state.record.bind(running.state);
+    let switched = false;
+    vi.spyOn(running.state, 'record').mockImplementation((request) => {
+      record(request);
+      if (switched || !arrives(request)) return;
+      switched = true;
+      void store.setCurrentID(bob);
+    });
+    const addresses = vi.spyOn(app, 'setVaultServerUrl');
+    const loads = vi.spyOn(app, 'load');
+    const done = callbacks();
+    await loginAndSignupVault(user, store.current_mnemonic!, VAULT, PASSWORD, '1.12.8', done);
+    expect(switched).toBe(true);
+    return { user, bob, done, store, addresses: () => addresses.mock.calls.map(([arg]) => arg?.url), loads: () => loads.mock.calls.map(([id]) => id) };
+  }
+
+  it.each([
+    // the vault address is set once the first factor answered, while alice is still current
+    ['the first factor', (request: { path: string }) => request.path === '/api/firstfactor', 0],
+    ['the authentication request', isVaultCall('startAuthRequest'), 1],
+  ])('during %s stops: no vault account is made, nothing of alice is loaded, pointed at or shown under bob', async (_name, arrives, pointed) => {
+    const { done, store, bob, addresses, loads } = await switchedAt(arrives);
+    expect(done.onFailure).toHaveBeenCalledExactlyOnceWith('');
+    expect(done.onSuccess).not.toHaveBeenCalled();
+    expect(vaultCalls('createAccount')).toBe(0);
+    expect(store.current_id).toBe(bob);
+    expect(loads()).not.toContain(bob);
+    expect(addresses().filter((url) => url === VAULT)).toHaveLength(pointed);
+    expect(store.users.items.get(bob)).toMatchObject({ access_token: '', url: '' });
+  });
+
+  it('during the vault account\'s creation keeps alice\'s new tokens on her own record, stored, and shows nothing under bob', async () => {
+    const { user, done, store, bob, addresses, loads } = await switchedAt(isVaultCall('createAccount'));
+    expect(done.onFailure).toHaveBeenCalledExactlyOnceWith('');
+    expect(done.onSuccess).not.toHaveBeenCalled();
+    expect(vaultCalls('createAccount')).toBe(1);
+    expect(loads()).not.toContain(bob);
+    expect(addresses().filter((url) => url === VAULT)).toHaveLength(1);
+    const alice = store.users.items.get(user.id)!;
+    expect(alice).toMatchObject({ url: VAULT, ip: VAULT, binding: false });
+    expect(alice.access_token).toMatch(/^[\w-]+\.[\w-]+\.[\w-]+$/);
+    const stored = (await getPlatform().userStorage.getItem(USERS_KEY)) as { items: { items: Record<string, unknown>[] } };
+    expect(stored.items.items.find((u) => u.id === user.id)).toMatchObject({ access_token: alice.access_token, url: VAULT });
+    expect(store.users.items.get(bob)).toMatchObject({ access_token: '', url: '' });
   });
 });
 

@@ -21,6 +21,7 @@ import { getDidFromMnemonic } from './did/didKey';
 import { walletCoreLoader } from './walletCoreLoader';
 import { fetchUserPlatformInfo, loginFirstFactor, networkErrorText, usableBody, type PlatformLoginTokens, type SessionTokens } from './platformAuth';
 import { trackTokenChange } from './tokenSettling';
+import { AccountChangedError, endedBySwitch, startAccount, stillCurrent, type StartedAccount } from './startedAccount';
 import type { UserItem } from './userItem';
 import { useUserStore } from './userStore';
 
@@ -200,8 +201,8 @@ async function showStatusDialog(title: string, message: string): Promise<void> {
   toolkit.dialog({ component: UserStatusCommonDialog, componentProps: { title, message, btnTitle: t('i_got_it') } });
 }
 
-function showDomainResolutionDialog(): Promise<void> {
-  const domain = escapeHtml(useUserStore().current_user?.domain_name ?? '');
+function showDomainResolutionDialog(user: UserItem): Promise<void> {
+  const domain = escapeHtml(user.domain_name ?? '');
   const message = t(
     'Unable to resolve the Verdane domain ({domain}) due to an FRP configuration conflict. To fix this issue, create a new Verdane ID with the {domain2} domain and reactivate your device:<br>1. Tap the profile icon, select Add a new account, and create a new Verdane ID.<br>2. When prompted to confirm the domain, tap Change default domain and select {domain2}.<br>3. Complete the Verdane ID creation.<br>4. Reactivate your device using the new Verdane ID.',
     { domain, domain2: escapeHtml(CN_PLATFORM_DOMAIN) },
@@ -214,7 +215,13 @@ function codeOf(error: unknown): string | undefined {
   return typeof code === 'string' ? code : undefined;
 }
 
-/** First login and vault sign-up of an account whose platform is being activated. */
+/**
+ * First login and vault sign-up of an account whose platform is being activated, for the account it
+ * was started for (`started`, taken by the caller when its flow began; the account now current by
+ * default). Once another account is current it stops with nothing more sent, loaded or shown, and
+ * reports empty text; a switch after the vault account was asked for still keeps the new tokens on
+ * that account's own record, stored, so its activation can go on when it is current again.
+ */
 export async function loginAndSignupVault(
   user: UserItem | undefined,
   mnemonic: MnemonicItem,
@@ -222,56 +229,89 @@ export async function loginAndSignupVault(
   password: string,
   osVersion: string,
   callbacks: FlowCallbacks,
+  started: StartedAccount = startAccount(user?.id ?? ''),
 ): Promise<void> {
   if (!user) throw new Error(t('errors.user_is_empty'));
   if (!user.name) throw new Error(t('errors.verdane_id_is_empty'));
   const store = useUserStore();
+  // the vault application this account's sign-up loads: a switch that makes a fresh one leaves it to the next account
+  const vault = app;
+  const hold = () => {
+    if (started.id !== user.id || !stillCurrent(started, store.current_id)) throw new AccountChangedError();
+  };
   try {
+    hold();
     store.temp_url = address;
     const base = address.replace(/\/server$/, '');
     const tokens = await loginFirstFactor(base, user, user.local_name, password, false, false, osVersion);
+    hold();
 
-    app.setVaultServerUrl({ url: address });
-    await app.load(store.current_user?.id ?? user.id);
-    await app.unlock(mnemonic.mnemonic, false);
-    app.clearSession();
-    app.state._errors = [];
+    vault.setVaultServerUrl({ url: address });
+    await vault.load(user.id);
+    hold();
+    await vault.unlock(mnemonic.mnemonic, false);
+    hold();
+    vault.clearSession();
+    vault.state._errors = [];
 
     const answer = await authRequest(user, AuthPurpose.Signup, 'E001');
+    hold();
     const domain = address.replace(/^[a-z][a-z\d+.-]*:\/\//i, '').split('?')[0] ?? '';
     const jws = await store.signJWS({ name: user.name, did: user.id, domain, time: String(Date.now()) });
+    // signed with the key of the account current then
+    hold();
     if (!jws) throw new VaultError(ErrorCode.JWS_AUTH_FAILED, t('errors.jws_auth_failed'));
 
-    await app.signup({
-      did: answer.did,
-      masterPassword: mnemonic.mnemonic,
-      name: user.name,
-      authToken: answer.token,
-      sessionId: tokens.session_id,
-      bflToken: tokens.access_token,
-      bflUser: user.local_name,
-      jws,
-    });
-    await app.synchronize();
+    try {
+      await vault.signup({
+        did: answer.did,
+        masterPassword: mnemonic.mnemonic,
+        name: user.name,
+        authToken: answer.token,
+        sessionId: tokens.session_id,
+        bflToken: tokens.access_token,
+        bflUser: user.local_name,
+        jws,
+      });
+      if (stillCurrent(started, store.current_id)) await vault.synchronize();
+    } finally {
+      // the vault account may exist now: whoever is current, the account keeps the tokens it was made with
+      if (!stillCurrent(started, store.current_id)) await keepSignupTokens(user, tokens, address);
+    }
+    hold();
 
-    user.access_token = tokens.access_token;
-    user.refresh_token = tokens.refresh_token;
-    user.session_id = tokens.session_id;
-    user.ip = store.temp_url;
-    user.url = store.temp_url;
-    user.binding = false;
-    app.setVaultServerUrl({ url: user.url });
+    Object.assign(user, signupFields(tokens, address));
+    vault.setVaultServerUrl({ url: user.url });
     await store.save();
     store.resetCurrentUserData();
-    app.state._errors = [];
+    vault.state._errors = [];
     callbacks.onSuccess('');
   } catch (e) {
+    if (endedBySwitch(e, started.ticket)) {
+      callbacks.onFailure('');
+      return;
+    }
     if (codeOf(e) === ErrorCode.DOMAIN_RESOLUTION_ERROR) {
       callbacks.onFailure('');
-      await showDomainResolutionDialog();
+      await showDomainResolutionDialog(user);
       return;
     }
     callbacks.onFailure(e instanceof Error && e.message ? e.message : String(e));
+  }
+}
+
+function signupFields(tokens: PlatformLoginTokens, address: string): Partial<UserItem> {
+  return { access_token: tokens.access_token, refresh_token: tokens.refresh_token, session_id: tokens.session_id, ip: address, url: address, binding: false };
+}
+
+/** The sign-up's tokens and address on the account's own record, found by id and stored; failures only logged. */
+async function keepSignupTokens(user: UserItem, tokens: PlatformLoginTokens, address: string): Promise<void> {
+  const store = useUserStore();
+  Object.assign(user, signupFields(tokens, address));
+  try {
+    if (store.updateIfPresent(user)) await store.save();
+  } catch (e) {
+    console.error('[signup] the tokens of an account no longer current cannot be stored', e instanceof Error ? e.message : e);
   }
 }
 

@@ -1,4 +1,5 @@
 import { describe, expect, it, vi } from 'vitest';
+import { setAccountGenerationSource } from 'src/core/accountScope';
 import type { UserItem } from 'src/identity/userItem';
 import { activateMachine, readExternalIp, type ActivationPorts } from './machineActivation';
 import type { DiscoveredMachine } from './machineStatus';
@@ -47,6 +48,26 @@ function fakePorts(user: UserItem, overrides: Partial<ActivationPorts> = {}) {
 }
 
 describe('activating a found machine', () => {
+  it('hands the sign-up the account it began with, whose ticket a switch while the password is asked makes stale', async () => {
+    let generation = 1;
+    setAccountGenerationSource(() => generation);
+    try {
+      const user = { ...userWith(undefined), id: 'did:alice' } as UserItem;
+      const fake = fakePorts(user, {
+        askPassword: vi.fn(async () => {
+          generation += 1;
+          return 'typed-pass';
+        }),
+      });
+      await activateMachine(machineAt('1.11.0'), fake.ports);
+      const started = vi.mocked(fake.ports.signup).mock.calls[0]![4];
+      expect(started.id).toBe('did:alice');
+      expect(started.ticket.current).toBe(false);
+    } finally {
+      setAccountGenerationSource(undefined);
+    }
+  });
+
   it('on another host than the account\'s own asks no password and proves none', async () => {
     const user = userWith({ host: '10.0.0.2', serviceName: 'verdane-a' });
     const fake = fakePorts(user, { standing: (machine) => (machine.host === '10.0.0.2' ? 'own' : 'lookalike') });
@@ -118,7 +139,7 @@ describe('activating a found machine', () => {
     expect(fake.ports.askPassword).not.toHaveBeenCalled();
     expect(fake.ports.getFrpList).not.toHaveBeenCalled();
     expect(fake.ports.externalIp).toHaveBeenCalledWith(`http://${HOST}:30180`);
-    expect(fake.ports.signup).toHaveBeenCalledWith(user, `http://${HOST}:30180/server`, 'install-pass', '1.12.1');
+    expect(fake.ports.signup).toHaveBeenCalledWith(user, `http://${HOST}:30180/server`, 'install-pass', '1.12.1', expect.objectContaining({ id: user.id }));
     expect(JSON.parse(user.wizard)).toEqual({
       step: 4,
       username: 'alice@verdane.test',

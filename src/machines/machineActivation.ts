@@ -7,6 +7,7 @@ import { applyReplyBudget } from 'src/core/budgets';
 import { httpClientProxy } from 'src/core/httpClientProxy';
 import { t } from 'src/i18n/translator';
 import type { UserItem } from 'src/identity/userItem';
+import { startAccount, type StartedAccount } from 'src/identity/startedAccount';
 import { canActivate, type ActivationUpgradeAttempt, type ActivationUpgradeCheck } from './activationUpgradeRules';
 import type { ActivationChoice } from './machineDialogs';
 import { statusText, type DiscoveredMachine } from './machineStatus';
@@ -35,7 +36,8 @@ export interface ActivationPorts {
   /** The machine's outside address; throws with a text ready to show. */
   externalIp(baseUrl: string): Promise<string>;
   /** Undefined on success, else the failure text (empty when already shown). */
-  signup(user: UserItem, url: string, password: string, version: string): Promise<string | undefined>;
+  /** The vault sign-up for the account the activation began for; empty text once another one is current. */
+  signup(user: UserItem, url: string, password: string, version: string, started: StartedAccount): Promise<string | undefined>;
   setRouting(on: boolean): void;
   loading(show: boolean): void;
   notifyFailed(message: string): void;
@@ -52,6 +54,7 @@ const messageOf = (error: unknown) => (error instanceof Error ? error.message : 
 export async function activateMachine(machine: DiscoveredMachine, ports: ActivationPorts): Promise<boolean> {
   const user = ports.user();
   if (!user || !ports.canActivate(machine)) return false;
+  const started = startAccount(user.id);
   const held = () => ports.user()?.id === user.id;
   const standing = ports.standing(machine);
   // a device naming the account elsewhere, like nothing the install left, gets neither the typed password nor the sign-up
@@ -129,7 +132,7 @@ export async function activateMachine(machine: DiscoveredMachine, ports: Activat
   }
   let failure: string | undefined;
   try {
-    failure = await ports.signup(user, payload.url, payload.password, version);
+    failure = await ports.signup(user, payload.url, payload.password, version, started);
   } catch (error) {
     failure = messageOf(error);
   }

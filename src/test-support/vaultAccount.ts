@@ -1,10 +1,12 @@
 // An account imported from its mnemonic with its vault on the double, as the activation leaves it.
-import { afterAll, beforeAll, expect, vi } from 'vitest';
+import { afterAll, beforeAll, beforeEach, expect, vi } from 'vitest';
 import axios from 'axios';
 import { startDouble, type RunningDouble } from '../../e2e/double/server.ts';
 import { getDidFromMnemonic } from 'src/identity/did/didKey';
 import { walletCoreLoader } from 'src/identity/walletCoreLoader';
 import { installGlobalHttpClient } from 'src/shell/boot/globalHttp';
+import { doubleControl } from '../../e2e/support/double.ts';
+import { freshClientSession } from './clientSession';
 import { routeAxiosToDouble } from './doubleAgent';
 import { fetchUserPlatformInfo } from 'src/identity/platformAuth';
 import type { UserItem } from 'src/identity/userItem';
@@ -72,6 +74,28 @@ export function useMnemonicDouble(mnemonic: string): MnemonicDoubleSuite {
       return did;
     },
   };
+}
+
+/**
+ * Before each test: a fresh client whose book (password "chosen_pass1") holds the suite's mnemonic
+ * imported under the name and current, the name's platform account on the double with the
+ * password, and the DID gate knowing the name. Console noise of the flows is kept out.
+ */
+export function useImportedAccount(suite: MnemonicDoubleSuite, input: Pick<VaultAccountInput, 'name' | 'mnemonic' | 'password'>): void {
+  beforeEach(async () => {
+    const running = suite.double;
+    freshClientSession();
+    running.state.reset();
+    vi.spyOn(console, 'error').mockImplementation(() => {});
+    vi.spyOn(console, 'info').mockImplementation(() => {});
+    const control = doubleControl(running.port);
+    await control('POST', '/__double/accounts', { name: input.name, password: input.password, osVersion: '1.12.8' });
+    await control('POST', '/__double/did/names', { did: suite.did, name: input.name });
+    const store = useUserStore();
+    await store.load();
+    await store.create('chosen_pass1');
+    await importUserByMnemonic(input.name, input.mnemonic);
+  });
 }
 
 /** The test mnemonic's account on the double (a published BIP-39 test vector). */

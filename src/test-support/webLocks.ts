@@ -11,7 +11,8 @@ export interface FakeWebLocks {
   uninstall(): void;
 }
 
-export function installWebLocks(): FakeWebLocks {
+/** `grant` runs before each lock is granted: a test's scheduler can hold it there. */
+export function installWebLocks(options: { grant?: (name: string) => Promise<void> } = {}): FakeWebLocks {
   const tails = new Map<string, Promise<unknown>>();
   const requested: string[] = [];
   const locks = {
@@ -19,7 +20,7 @@ export function installWebLocks(): FakeWebLocks {
       const task = rest[rest.length - 1] as LockTask;
       requested.push(name);
       const before = tails.get(name) ?? Promise.resolve();
-      const run = before.then(() => task({ name, mode: 'exclusive' }));
+      const run = before.then(() => options.grant?.(name)).then(() => task({ name, mode: 'exclusive' }));
       tails.set(name, run.then(() => undefined, () => undefined));
       return run;
     },

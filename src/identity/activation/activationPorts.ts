@@ -34,15 +34,16 @@ export function bindLinkPorts(router: Router, setBusy: (busy: boolean) => void):
   return {
     currentUser: () => store.current_user,
     fetchOsVersion: async (url) => (await fetchVerdaneInfo(url.replace(/\/server$/, ''), ENTRY_INFO_TIMEOUT_MS)).osVersion,
-    loginAndSignupVault: async (user, url, password, osVersion) => {
-      const mnemonic = store.current_mnemonic;
+    loginAndSignupVault: async (user, url, password, osVersion, ticket) => {
+      const mnemonic = store.users.mnemonics.get(user.id);
       if (!mnemonic) return '';
       let failure: string | undefined;
       try {
+        // held for the account the link was checked for, on every step, not only around the call
         await loginAndSignupVault(user, mnemonic, url, password, osVersion, {
           onSuccess: () => (failure = undefined),
           onFailure: (message) => (failure = message),
-        });
+        }, { id: user.id, ticket });
       } catch (error) {
         failure = error instanceof Error ? error.message : '';
       }

@@ -1,6 +1,6 @@
 // The activation entry: where an account is sent on opening, the poll for a platform finished
 // elsewhere, and the bind-link page's checks, apart from the pages.
-import { accountTicket } from 'src/core/accountScope';
+import { accountTicket, type ReplyTicket } from 'src/core/accountScope';
 import type { VerdaneInfo } from 'src/core/verdaneInfo';
 import type { UserItem } from 'src/identity/userItem';
 import { t } from 'src/i18n/translator';
@@ -50,8 +50,11 @@ export interface BindLinkPorts {
   currentUser(): UserItem | undefined;
   /** The platform version at the link's address. */
   fetchOsVersion(url: string): Promise<string>;
-  /** The first login and the vault sign-up; resolves with the failure message, undefined on success. */
-  loginAndSignupVault(user: UserItem, url: string, password: string, osVersion: string): Promise<string | undefined>;
+  /**
+   * The first login and the vault sign-up for the account the link was checked for (`ticket` taken
+   * then); resolves with the failure message (empty once another account is current), undefined on success.
+   */
+  loginAndSignupVault(user: UserItem, url: string, password: string, osVersion: string, ticket: ReplyTicket): Promise<string | undefined>;
   updateUser(user: UserItem): void;
   saveBook(): Promise<void>;
   notifyFailed(message: string): void;
@@ -106,7 +109,7 @@ export async function submitBindLink(ports: BindLinkPorts, text: string): Promis
       return 'failed';
     }
     if (!ticket.current) return 'failed';
-    const failure = await ports.loginAndSignupVault(user, request.url, request.password, osVersion);
+    const failure = await ports.loginAndSignupVault(user, request.url, request.password, osVersion, ticket);
     if (!ticket.current) return 'failed';
     if (failure !== undefined) {
       if (failure) ports.notifyFailed(failure);

@@ -8,27 +8,18 @@
 import { beforeEach, describe, expect, it, vi } from 'vitest';
 import '../../../e2e/double/server.ts';
 import type { RunningDouble } from '../../../e2e/double/server.ts';
-import { doubleControl } from '../../../e2e/support/double.ts';
 import { createMemoryHistory, createRouter } from 'vue-router';
-import { freshClientSession } from 'src/test-support/clientSession';
-import { useMnemonicDouble } from 'src/test-support/vaultAccount';
+import { failedNotices } from 'src/test-support/failedNotices';
+import { useImportedAccount, useMnemonicDouble } from 'src/test-support/vaultAccount';
 import { createFakeToolkit } from 'src/core/fakes/toolkit';
 import { stringToBase64 } from 'src/vault/engine/encoding';
 import { useUserStore } from 'src/identity/userStore';
-import { importUserByMnemonic } from 'src/identity/vaultLogin';
 import { getDidFromMnemonic } from 'src/identity/did/didKey';
 import { activateFromBindLink, createScanQRProtocolList, type QrScanHost } from './qrScanning';
 
 vi.mock('src/identity/UserStatusCommonDialog.vue', () => ({ default: { name: 'UserStatusCommonDialog' } }));
 // the screen kit needs a browser; here only the texts of the failed notices matter
-const notices = vi.hoisted(() => ({ failed: [] as string[] }));
-vi.mock('src/kit/notify', () => ({
-  WdNotifyType: { SUCCESS: 'wd-success', FAILED: 'wd-failed', WARNING: 'wd-warning', LOADING: 'wd-loading' },
-  WdNotify: {
-    show: (options: { type: string; message: string }) => void (options.type === 'wd-failed' && notices.failed.push(options.message)),
-    hide: () => {},
-  },
-}));
+vi.mock('src/kit/notify', () => import('src/test-support/failedNotices'));
 vi.mock('./dialogs/AstrelScanQRCodeReminderDialog.vue', () => ({ default: { name: 'AstrelScanQRCodeReminderDialog' } }));
 
 const MNEMONIC = 'legal winner thank year wave sausage worth useful legal winner thank yellow';
@@ -37,23 +28,14 @@ const PASSWORD = 'Passw0rd!';
 const VAULT = 'https://vault.alice.verdane.test/server';
 
 let running: RunningDouble;
-const failures = notices.failed;
+const failures = failedNotices;
 const suite = useMnemonicDouble(MNEMONIC);
-const control = (path: string, body: unknown) => doubleControl(running.port)('POST', path, body);
 
-beforeEach(async () => {
+useImportedAccount(suite, { name: NAME, mnemonic: MNEMONIC, password: PASSWORD });
+
+beforeEach(() => {
   running = suite.double;
-  freshClientSession();
-  running.state.reset();
   failures.length = 0;
-  vi.spyOn(console, 'error').mockImplementation(() => {});
-  vi.spyOn(console, 'info').mockImplementation(() => {});
-  await control('/__double/accounts', { name: NAME, password: PASSWORD, osVersion: '1.12.8' });
-  await control('/__double/did/names', { did: suite.did, name: NAME });
-  const store = useUserStore();
-  await store.load();
-  await store.create('chosen_pass1');
-  await importUserByMnemonic(NAME, MNEMONIC);
 });
 
 function scanHost() {
@@ -102,6 +84,29 @@ describe('scanning a bind link on the activation page', () => {
     expect(router.currentRoute.value.path).toBe('/');
     expect(useUserStore().current_user!.astrel_activate_status).not.toBe('wait_activate_system');
     expect(loading.hidden).toBe(loading.shown);
+  });
+
+  it.each([
+    ['the platform information', (path: string) => path.endsWith('-info')],
+    ['the first factor', (path: string) => path === '/api/firstfactor'],
+  ])('a switch during %s sends nothing more for the account before, shows nothing under the next one and goes nowhere', async (_name, arrives) => {
+    const store = useUserStore();
+    const other = 'abandon abandon abandon abandon abandon abandon abandon abandon abandon abandon abandon about';
+    const bee = (await store.importUser(await getDidFromMnemonic(other), 'bee@verdane.test', other))!;
+    const record = running.state.record.bind(running.state);
+    vi.spyOn(running.state, 'record').mockImplementation((request) => {
+      record(request);
+      if (arrives(request.path) && store.current_id !== bee.id) void store.setCurrentID(bee.id);
+    });
+    const { host, router } = scanHost();
+    await activateFromBindLink(host, bindLink({ username: NAME, url: VAULT, password: PASSWORD }));
+    expect(store.current_id).toBe(bee.id);
+    expect(failures).toEqual([]);
+    const after = running.state.requests.map((r) => r.path);
+    expect(after.filter((path) => path === '/api/firstfactor').length).toBe(_name === 'the first factor' ? 1 : 0);
+    expect(running.state.vault.calls.filter((c) => c.method === 'createAccount')).toEqual([]);
+    expect(router.currentRoute.value.path).toBe('/');
+    expect(host.hookServerHttp).toBe(true);
   });
 
   it('writes nothing and goes nowhere when the account changed while the link was used, and switches the shared client back on', async () => {

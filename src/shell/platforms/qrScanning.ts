@@ -11,7 +11,7 @@ import { bindLinkNamesAccount, BindLinkError, decodeBindLink, type BindLinkReque
 import { bindLinkRefusalText } from 'src/identity/activation/entryFlow';
 import { fetchVerdaneInfo } from 'src/identity/platformAuth';
 import { loginAndSignupVault } from 'src/identity/vaultLogin';
-import { startAccount, stillCurrent } from 'src/identity/startedAccount';
+import { endedBySwitch, startAccount, stillCurrent } from 'src/identity/startedAccount';
 import { decodeQrPayload } from './qrPayload';
 import { isSigningRequest } from './signing';
 import AstrelScanQRCodeReminderDialog from './dialogs/AstrelScanQRCodeReminderDialog.vue';
@@ -211,14 +211,20 @@ export async function activateFromBindLink(host: QrScanHost, text: string): Prom
   const loading = host.getToolkit()?.loading;
   loading?.show();
   try {
-    const mnemonic = store.current_mnemonic;
+    const mnemonic = store.users.mnemonics.get(started.id);
+    if (!mnemonic) {
+      notifyFailed(t('errors.user_is_empty'));
+      return;
+    }
     const info = await fetchVerdaneInfo(request.url);
+    if (!stillCurrent(started, store.current_id)) return;
     host.hookServerHttp = false;
     let failure: string | undefined;
-    await loginAndSignupVault(user, mnemonic!, request.url, request.password, info.osVersion ?? '', {
+    // it signs up the account checked against the link, and stops once another one is current
+    await loginAndSignupVault(user, mnemonic, request.url, request.password, info.osVersion ?? '', {
       onSuccess: () => (failure = undefined),
       onFailure: (message) => (failure = message),
-    });
+    }, started);
     if (failure !== undefined) {
       host.hookServerHttp = true;
       if (failure) notifyFailed(failure);
@@ -245,7 +251,8 @@ export async function activateFromBindLink(host: QrScanHost, text: string): Prom
   } catch (error) {
     host.hookServerHttp = true;
     const message = errorText(error);
-    if (message) notifyFailed(message);
+    // a failure of the account before is shown to nobody
+    if (message && !endedBySwitch(error, started.ticket)) notifyFailed(message);
   } finally {
     loading?.hide();
   }

@@ -211,14 +211,14 @@ export function sshPasswordMessage(password: string): string {
 
 /** What saving needs of the vault application. */
 export interface SshVault<Item extends { type: number } = { type: number }> {
-  /** Every item of every vault, in the vaults' order. */
+  /** Every item of the account's own main vault, in its order; no shared vault's. */
   items(): Iterable<Item>;
   /** Writes the password into the item's first field (when it has fields) and saves it. */
   updateFirstField(item: Item, password: string): Promise<void>;
   createSshItem(password: string): Promise<void>;
 }
 
-/** The last SSH password item found gets the password; without one a new item is made. True once saved. */
+/** The last SSH password item of the main vault gets the password; without one a new item is made there. True once saved. */
 export async function saveSshPasswordToVault<Item extends { type: number }>(password: string, vault: SshVault<Item>): Promise<boolean> {
   try {
     let found: Item | undefined;

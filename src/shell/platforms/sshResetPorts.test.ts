@@ -11,7 +11,9 @@ import { OwnerSshPasswordState } from 'src/identity/userItem';
 import { getDidFromMnemonic } from 'src/identity/did/didKey';
 import { walletCoreLoader } from 'src/identity/walletCoreLoader';
 import { app } from 'src/vault/engine/app';
-import { Vault } from 'src/vault/engine/vault';
+import { createVaultItem, Vault, VaultItemType } from 'src/vault/engine/vault';
+import { Account } from 'src/vault/engine/account';
+import { Field, FieldType } from 'src/vault/engine/field';
 import { AndroidMobilePlatform } from './phonePlatforms';
 import { CHECK_SSH_PASSWORD_PATH, RESET_SSH_PASSWORD_PATH, SYSTEM_STATUS_PATH } from './sshPasswordReset';
 
@@ -52,7 +54,7 @@ const A_NAME = 'alice@verdane.test';
 
 let platform: AndroidMobilePlatform;
 let dialogs: unknown[];
-let created: { name: string; password: string }[];
+let created: { name: string; password: string; vault: string }[];
 let a: string;
 let b: string;
 
@@ -89,7 +91,7 @@ beforeEach(async () => {
   vi.spyOn(app, 'mainVault', 'get').mockReturnValue(Object.assign(new Vault(), { id: 'main' }));
   vi.spyOn(app.state, 'locked', 'get').mockReturnValue(false);
   vi.spyOn(app, 'createItem').mockImplementation(async (init) => {
-    created.push({ name: init.name ?? '', password: String(init.fields?.[0]?.value) });
+    created.push({ name: init.name ?? '', password: String(init.fields?.[0]?.value), vault: init.vault.id });
     return {} as never;
   });
 });
@@ -131,7 +133,7 @@ describe('an owner SSH password reset that meets an account switch', () => {
     await useUserStore().setCurrentID(a);
     await platform.tryResetOwnerSSHPassword();
     const password = (reset.body as { password: string }).password;
-    expect(created).toEqual([{ name: '', password }]);
+    expect(created).toEqual([{ name: '', password, vault: 'main' }]);
     expect(dialogs).toHaveLength(1);
     await platform.tryResetOwnerSSHPassword();
     expect(created).toHaveLength(1);
@@ -145,5 +147,48 @@ describe('an owner SSH password reset that meets an account switch', () => {
     await useUserStore().setCurrentID(a);
     await platform.tryResetOwnerSSHPassword();
     expect(created.map((c) => c.password)).toContain('typed-pw');
+  });
+});
+
+describe('the vault an SSH password goes to', () => {
+  /** "My Vault" of the owner and a team vault a colleague shares, each holding an SSH password item. */
+  async function ownerAndTeamVaults() {
+    const own = Object.assign(new Vault(), { id: 'main', name: 'My Vault' });
+    const team = Object.assign(new Vault(), { id: 'team', name: 'Shared', org: { id: 'org', name: 'Team', revision: '' } });
+    const sshItem = (id: string, password: string) =>
+      createVaultItem({ id, name: id, type: VaultItemType.VerdaneSSHPassword, fields: [new Field({ name: 'Password', type: FieldType.Password, value: password })] });
+    own.items.update(await sshItem('owner-older', 'owner-old-pw'), await sshItem('owner-ssh', 'owner-pw'));
+    team.items.update(await sshItem('colleague-ssh', 'colleague-pw'));
+    vi.spyOn(app, 'vaults', 'get').mockRestore();
+    vi.spyOn(app, 'mainVault', 'get').mockRestore();
+    app.state.vaults = [own, team];
+    app.state.account = Object.assign(new Account(), { id: 'owner', name: 'alice', mainVault: { id: 'main' } });
+    const updates: { vault: string; item: string; password: unknown }[] = [];
+    vi.spyOn(app, 'updateItem').mockImplementation(async (entry, changes) => {
+      const found = app.entryOf(entry)!;
+      updates.push({ vault: found.vault.id, item: found.item.id, password: changes.fields?.[0]?.value });
+    });
+    return { updates };
+  }
+
+  afterEach(() => {
+    app.state.vaults = [];
+    app.state.account = null;
+  });
+
+  it('is the owner\'s main vault, never a shared one that sorts after it: its last SSH item gets the password', async () => {
+    const { updates } = await ownerAndTeamVaults();
+    await platform.saveSshPasswordToVault('new-machine-pw');
+    expect(updates).toEqual([{ vault: 'main', item: 'owner-ssh', password: 'new-machine-pw' }]);
+    expect(created).toEqual([]);
+  });
+
+  it('is a new item in the main vault when only a shared vault holds one', async () => {
+    const { updates } = await ownerAndTeamVaults();
+    const own = app.state.vaults[0]!;
+    own.items.remove(...own.items);
+    await platform.saveSshPasswordToVault('new-machine-pw');
+    expect(updates).toEqual([]);
+    expect(created).toEqual([{ name: 'alice', password: 'new-machine-pw', vault: 'main' }]);
   });
 });

@@ -28,23 +28,29 @@ export interface SshResetHost extends SshResetState {
   updateSSHPasswordResetType(state: number, accountId?: string): Promise<void>;
 }
 
+/** The account's own main vault: a shared or organisation vault is read by others, and an item there is someone else's. */
 async function vaultOfApp(): Promise<SshVault<VaultItem>> {
   const app = await loadVaultApp();
+  const mainVault = () => {
+    const vault = app.mainVault;
+    if (!vault) throw new Error(t('errors.main_vault_is_null'));
+    return vault;
+  };
   return {
     *items() {
-      for (const vault of app.vaults) yield* vault.items;
+      const vault = app.mainVault;
+      if (vault) yield* vault.items;
     },
     updateFirstField: async (item, password) => {
       if (item.fields.length === 0) return;
       const [first, ...rest] = item.fields;
-      await app.updateItem(item, { fields: [new Field({ name: first!.name, type: first!.type, value: password }), ...rest] });
+      // named with its vault: another vault may hold an item of the same id
+      await app.updateItem({ item, vault: mainVault() }, { fields: [new Field({ name: first!.name, type: first!.type, value: password }), ...rest] });
     },
     createSshItem: async (password) => {
-      const vault = app.mainVault;
-      if (!vault) throw new Error(t('errors.main_vault_is_null'));
       const template = itemTemplates().find((tpl) => tpl.id === 'custom');
       await app.createItem({
-        vault,
+        vault: mainVault(),
         name: app.state.account?.name ?? '',
         fields: [new Field({ name: 'Password', type: FieldType.Password, value: password })],
         tags: [],
