@@ -99,7 +99,7 @@ describe('activating a found machine', () => {
     expect(await activateMachine(moved, confirmed.ports)).toBe(true);
     expect(adoptMachine).toHaveBeenCalledWith(moved);
     expect(confirmed.ports.askPassword).not.toHaveBeenCalled();
-    expect(confirmed.ports.signup).toHaveBeenCalledWith(user, 'http://10.0.0.7:30180/server', 'install-pass', '1.11.0');
+    expect(confirmed.ports.signup).toHaveBeenCalledWith(user, 'http://10.0.0.7:30180/server', 'install-pass', '1.11.0', expect.objectContaining({ id: user.id }));
   });
 
   it('a record that followed the device by itself hands out no password unconfirmed, whatever the device names', async () => {
@@ -107,7 +107,7 @@ describe('activating a found machine', () => {
     const fake = fakePorts(user, { standing: () => 'other' });
     expect(await activateMachine(machineAt('1.11.0'), fake.ports)).toBe(true);
     expect(fake.ports.askPassword).toHaveBeenCalled();
-    expect(fake.ports.signup).toHaveBeenCalledWith(user, `http://${HOST}:30180/server`, 'typed-pass', '1.11.0');
+    expect(fake.ports.signup).toHaveBeenCalledWith(user, `http://${HOST}:30180/server`, 'typed-pass', '1.11.0', expect.objectContaining({ id: user.id }));
   });
 
   it.each<[string, keyof ActivationPorts]>([
