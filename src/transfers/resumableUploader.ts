@@ -557,7 +557,7 @@ export class ResumableUploader {
     if (id === undefined) return;
     const taskId = replyTaskId(reply);
     const node = file.formData.node ?? '';
-    if (taskId) void serverTaskTracker.addTask(taskId, node, 'upload', { node, transfer_id: id });
+    if (taskId) void serverTaskTracker.addTask(taskId, node, 'upload', { node, transfer_id: id, accountId: findTransferRow(id)?.userId });
     const drive = driveOf(file.formData.driveType ?? DriveType.Drive, this.origins.get(file) ?? this.origin_id);
     if (!drive.transferItemUploadSuccessResponse(id, reply)) return;
     if (!taskId) void drive.uploadSuccessRefreshData(id);

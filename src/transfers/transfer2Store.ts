@@ -215,7 +215,8 @@ export const useTransfer2Store = defineStore('transfer2', {
         from: kind === TransferKind.download ? item.path : (item.from ?? ''),
         to: kind === TransferKind.download ? '' : kind === TransferKind.upload ? item.path : (item.to ?? ''),
         message: item.message ?? '',
-        userId: transferDispatcher.getUserId(),
+        // A row made for an account other than the current one (a task followed after a switch) names it.
+        userId: item.userId || transferDispatcher.getUserId(),
         currentPhase: item.currentPhase ?? 1,
         totalPhase: item.totalPhase ?? 1,
         pauseDisable: item.pauseDisable ?? false,
