@@ -222,6 +222,9 @@ export const useTransfer2Store = defineStore('transfer2', {
         pauseDisable: item.pauseDisable ?? false,
       };
       if (item.relatePath !== undefined) record.relatePath = item.relatePath;
+      if (item.lastModified !== undefined) record.lastModified = item.lastModified;
+      if (item.chunkSize !== undefined) record.chunkSize = item.chunkSize;
+      if (item.chunkSums !== undefined) record.chunkSums = [...item.chunkSums];
       if (item.phaseTaskId) record.phaseTaskId = item.phaseTaskId;
       if (record.userId === undefined) delete record.userId;
       if (record.cancellable === undefined) delete record.cancellable;
