@@ -124,7 +124,7 @@ it('files picked in A go as A, whatever answer the switch to B comes at: link, h
       expect(state.requests.filter((request) => !request.url.startsWith(filesOfA) || request.headers['X-Authorization'] !== ACCOUNT_A.access_token)).toEqual([]);
       const rows = await getTransferDatabase().transferData.toArray();
       expect(rows.filter((row) => row.userId !== ACCOUNT_A.id)).toEqual([]);
-      for (const [, , options] of tasks.mock.calls) expect(options?.accountId).toBe(ACCOUNT_A.id);
+      for (const [, , , options] of tasks.mock.calls) expect(options?.accountId).toBe(ACCOUNT_A.id);
       tasks.mockRestore();
     }),
     { numRuns: 40 },
