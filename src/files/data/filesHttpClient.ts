@@ -5,6 +5,7 @@ import { getPlatform } from 'src/core/currentPlatform';
 import { assertNotOfflineBlocked, isOfflineBlockedError } from 'src/core/offlineGuard';
 import { emitEvent, ErrorSource } from 'src/core/eventBus';
 import { mayCarryAccessToken } from 'src/core/platformOrigins';
+import { gotNoAnswer, isStateChanging, MayHaveReachedError } from 'src/core/sendOnce';
 import { t } from 'src/i18n/translator';
 import { WdNotify, WdNotifyType } from 'src/kit/notify';
 import { WdDialog } from 'src/kit/dialog';
@@ -327,6 +328,8 @@ export class FilesHttpClient {
     if (own !== REQUEST_BLOCKED) this.notify(text);
     if (isOfflineBlockedError(error) || isFilesPathError(error)) throw error;
     emitEvent('network_error', { type: ErrorSource.file, error: own });
+    // A write that got no answer may have been carried out: its caller looks before it asks again.
+    if (isStateChanging(options?.method) && gotNoAnswer(error)) throw new MayHaveReachedError(text, error);
     throw new Error(text);
   }
 
