@@ -17,22 +17,23 @@ const control = doubleControl(DOUBLE_PORT);
 const names = async (page: Page) => (await page.getByTestId('listing-item').getByTestId('cell-name').allTextContents()).map((name) => name.trim()).sort((a, b) => a.localeCompare(b));
 const shoot = (page: Page, name: string) => page.screenshot({ path: `e2e/screenshots/files-desktop-${name}.png` });
 
-async function start(page: Page): Promise<string[]> {
+const HOME_SEED = {
+  protectedHome: true,
+  entries: [
+    { path: '/Trips/rome.txt', content: 'r' },
+    { path: '/Trips/oslo.txt', content: 'o' },
+    { path: '/big.bin', size: 2 * 1024 * 1024 },
+    { path: '/notes.txt', content: 'n' },
+  ],
+};
+
+async function start(page: Page, seed: { protectedHome?: boolean; entries: unknown[] } = HOME_SEED): Promise<string[]> {
   const errors: string[] = [];
   page.on('pageerror', (e) => errors.push(e.message));
   await page.setViewportSize({ width: 1280, height: 800 });
   await double.reset();
   await seedSignedUpAccount({ mnemonic: MNEMONIC, name: ACCOUNT, password: PLATFORM_PASSWORD, osVersion: '1.12.8' });
-  await control('POST', '/__double/files/seed', {
-    account: ACCOUNT,
-    protectedHome: true,
-    entries: [
-      { path: '/Trips/rome.txt', content: 'r' },
-      { path: '/Trips/oslo.txt', content: 'o' },
-      { path: '/big.bin', size: 2 * 1024 * 1024 },
-      { path: '/notes.txt', content: 'n' },
-    ],
-  });
+  await control('POST', '/__double/files/seed', { account: ACCOUNT, ...seed });
   await connectSeededDesktopAccount(page, { localPassword: LOCAL_PASSWORD, mnemonic: MNEMONIC, platformPassword: PLATFORM_PASSWORD });
   await goInside(page, '/Files/Home/');
   await expect(page.getByTestId('desktop-files-page')).toBeVisible();
@@ -183,5 +184,45 @@ test('the header menu offers the file actions of the selection', async ({ page }
   await expect(page.getByTestId('popup-menu')).toContainText('Rename');
   await expect(page.getByTestId('popup-menu')).toContainText('Delete');
   await shoot(page, 'header-menu');
+  expect(errors).toEqual([]);
+});
+
+test('a pad tile menu opened on report.pdf deletes report.pdf when the folder’s slow fresh listing gives its place to another file', async ({ page }) => {
+  test.setTimeout(180_000);
+  const errors = await start(page, { entries: [{ path: '/Projects/plan.txt', content: 'p' }, { path: '/keep.txt', content: 'keep' }, { path: '/old.txt', content: 'old' }, { path: '/report.pdf', content: 'report' }] });
+  await expect.poll(() => names(page)).toEqual(['keep.txt', 'old.txt', 'Projects', 'report.pdf']);
+  await page.getByTestId('view-mosaic').click();
+  await goInside(page, '/Files/Home/Projects/');
+  await expect.poll(() => names(page)).toEqual(['plan.txt']);
+
+  // Back home the kept listing shows at once; the fresh one is slow, and meanwhile another client
+  // took old.txt away and added zeta.txt, which now stands at report.pdf's place in the answer.
+  await control('POST', '/__double/files/fault', { method: 'GET', path: '/api/resources/drive/Home/', delay: 6000, times: 1 });
+  await control('POST', '/__double/files/seed', { account: ACCOUNT, remove: ['/old.txt'], entries: [{ path: '/zeta.txt', content: 'zeta' }] });
+  await goInside(page, '/Files/Home/');
+  await expect.poll(() => names(page)).toEqual(['keep.txt', 'old.txt', 'Projects', 'report.pdf']);
+  await page.getByTestId('listing-item').filter({ hasText: 'report.pdf' }).getByTestId('listing-item-more').click();
+  const menu = page.getByTestId('pad-item-menu');
+  await expect(menu).toBeVisible();
+  await expect.poll(() => names(page), { timeout: 20_000 }).toEqual(['keep.txt', 'Projects', 'report.pdf', 'zeta.txt']);
+  await expect(menu).toBeVisible();
+  // The menu went with report.pdf's tile to its new place: it stands by that tile, not by zeta.txt's.
+  const byTile = async (name: string) => {
+    const [tile, box] = [(await page.getByTestId('listing-item').filter({ hasText: name }).boundingBox())!, (await menu.boundingBox())!];
+    return box.x > tile.x && box.x < tile.x + tile.width;
+  };
+  await expect.poll(() => byTile('report.pdf')).toBe(true);
+  expect(await byTile('zeta.txt')).toBe(false);
+  await shoot(page, 'pad-menu-after-fresh-listing');
+  await page.getByTestId(`pad-menu-2`).click();
+  await expect(page.getByTestId('delete-dialog')).toBeVisible();
+  await page.getByTestId('dialog-ok').click();
+  await expect.poll(() => storedFilePaths(ACCOUNT)).not.toContain('report.pdf');
+  expect(await storedFilePaths(ACCOUNT)).toEqual(expect.arrayContaining(['keep.txt', 'zeta.txt']));
+  const deletes = ((await double.requests()) as { method: string; path: string; body: string }[]).filter((r) => r.method === 'DELETE' && r.path.startsWith('/api/resources/'));
+  expect(deletes.map((r) => JSON.parse(r.body) as unknown)).toEqual([{ dirents: ['/report.pdf'] }]);
+  await expect.poll(() => names(page)).toEqual(['keep.txt', 'Projects', 'zeta.txt']);
+  await expect(page.getByTestId('delete-dialog')).toBeHidden();
+  await shoot(page, 'pad-after-delete');
   expect(errors).toEqual([]);
 });

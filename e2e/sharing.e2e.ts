@@ -406,3 +406,83 @@ test('refused and failed share requests keep the dialog; the access dialog saves
   ]);
   await secrets.check([]);
 });
+
+test('a link whose answer was lost is taken up when the sheet is opened again, not made twice; one of another kind is offered to pick, without a password', async ({ page }) => {
+  test.setTimeout(150_000);
+  const secrets = watchSecrets(page);
+  await start(page);
+  await goInside(page, '/Files/Home/');
+  await expect.poll(() => names(page)).toContain('Projects');
+  await clearLog();
+  const form = page.getByTestId('public-share-form');
+  const link = page.getByTestId('public-share-link');
+  const linkPassword = () => page.getByTestId('share-password').getByTestId('edit-input').inputValue();
+  const byDays = async (uploadOnly = false) => {
+    await expect(form).toBeVisible();
+    await page.getByTestId('share-expiry-days').click();
+    if (uploadOnly) await page.getByTestId('share-upload-only').click();
+    await expect(ok(page)).toBeEnabled();
+  };
+
+  // The platform makes the link, and the answer never comes.
+  await control('POST', '/__double/files/fault', { method: 'POST', path: '/api/share/share_path/', kind: 'drop', carriedOut: true, times: 1 });
+  await shareBy(page, 'Projects', 'publicly');
+  await byDays();
+  const sentPassword = await linkPassword();
+  await ok(page).click();
+  await expect(page.getByText('No answer came: the link may have been made.', { exact: false })).toBeVisible();
+  await expect(form).toBeVisible();
+  await page.screenshot({ path: 'e2e/screenshots/sharing-public-lost-390.png' });
+  await page.getByTestId('share-close').click();
+  await expect(form).toBeHidden();
+
+  // Opened again, with a new password in the form: OK finds the link that was made and shows it.
+  await shareBy(page, 'Projects', 'publicly');
+  await byDays();
+  expect(await linkPassword()).not.toBe(sentPassword);
+  await ok(page).click();
+  await expect(link).toBeVisible();
+  expect((await link.textContent())!.trim()).toMatch(/\/sharable-link\/sp1\/$/);
+  await expect(page.getByTestId('public-share-copy')).toHaveText(/Copy link and password$/);
+  await page.getByTestId('public-share-copy').click();
+  await expect.poll(() => page.evaluate(() => navigator.clipboard.readText())).toMatch(new RegExp(`\\r\\nPassword: ${sentPassword}$`));
+  await page.screenshot({ path: 'e2e/screenshots/sharing-public-taken-up-390.png' });
+  await page.getByTestId('share-close').click();
+  const list = { method: 'GET', path: '/api/share/share_path/', query: '?share_type=external&shared_by_me=true&shared_to_me=false', body: undefined };
+  const create = (name: string, password: string) => ({ method: 'POST', path: `/api/share/share_path/drive/Home/${name}/`, query: '', body: { name, share_type: 'external', permission: 3, password, expire_in: 604800000, upload_size_limit: 0 } });
+  expect(await shareRequests()).toEqual([list, create('Projects', sentPassword), list]);
+
+  // Lost again for Photos; reopened asking for an upload-only link, the link made is offered, not taken.
+  await clearLog();
+  await control('POST', '/__double/files/fault', { method: 'POST', path: '/api/share/share_path/', kind: 'drop', carriedOut: true, times: 1 });
+  await shareBy(page, 'Photos', 'publicly');
+  await byDays();
+  const photosPassword = await linkPassword();
+  await ok(page).click();
+  await expect(page.getByText('No answer came: the link may have been made.', { exact: false })).toBeVisible();
+  await page.getByTestId('share-close').click();
+  await expect(form).toBeHidden();
+  await shareBy(page, 'Photos', 'publicly');
+  await byDays(true);
+  await ok(page).click();
+  const offered = page.getByTestId('public-link-choice');
+  await expect(offered).toHaveCount(1);
+  await expect(page.getByTestId('public-links-appeared')).toContainText('New links of this folder appeared');
+  await expect(offered).toContainText('/sharable-link/sp2/');
+  await expect(offered).toContainText('Edit');
+  await page.screenshot({ path: 'e2e/screenshots/sharing-public-offered-390.png' });
+  await offered.click();
+  await expect(link).toBeVisible();
+  await expect(page.getByTestId('public-share-copy')).toHaveText(/Copy link$/);
+  await page.getByTestId('public-share-copy').click();
+  await expect.poll(() => page.evaluate(() => navigator.clipboard.readText())).toMatch(/\/sharable-link\/sp2\/$/);
+  await page.screenshot({ path: 'e2e/screenshots/sharing-public-picked-390.png' });
+  await page.getByTestId('share-close').click();
+  expect(await shareRequests()).toEqual([list, create('Photos', photosPassword), list]);
+  const made = ((await control('GET', '/__double/files/share-service')) as { shares: { id: string; path: string }[] }).shares;
+  expect(made.map((share) => [share.id, share.path])).toEqual([
+    ['sp1', '/Projects/'],
+    ['sp2', '/Photos/'],
+  ]);
+  await secrets.check([sentPassword, photosPassword]);
+});

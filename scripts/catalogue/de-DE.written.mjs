@@ -786,7 +786,11 @@ export default {
    "sheet_cut": "Nur ein Teil dieses Tabellenblatts wird angezeigt: seine ersten {rows} Zeilen und {columns} Spalten.",
    "upload_account_gone": "Dieser Upload gehört zu einem Konto, das nicht mehr auf diesem Gerät ist",
    "share_may_exist": "Keine Antwort erhalten: Die Freigabe wurde möglicherweise erstellt. Bestätigen Sie erneut, um das vor einer weiteren Freigabe zu prüfen.",
-   "public_link_may_exist": "Keine Antwort erhalten: Der Link wurde möglicherweise erstellt. Bestätigen Sie erneut, um vor einem weiteren Link danach zu suchen."
+   "public_link_may_exist": "Keine Antwort erhalten: Der Link wurde möglicherweise erstellt. Bestätigen Sie erneut, um vor einem weiteren Link danach zu suchen.",
+   "upload_not_resumed": "Die Plattform hielt einen Teil einer anderen Datei dieses Namens: Dieser Upload beginnt von vorn",
+   "upload_account_changed": "Das Konto wurde gewechselt, bevor diese Dateien eingereiht waren: Nichts wurde hochgeladen. Wählen Sie sie erneut.",
+   "windows_reserved_name": "Windows kann keine Datei unter diesem Namen speichern: {file}",
+   "public_links_appeared": "Während keine Antwort kam, sind neue Links dieses Ordners erschienen. Wählen Sie den, den Sie erstellt haben, oder bestätigen Sie erneut, um einen weiteren zu erstellen."
   }
  },
  "afterFiles": {

@@ -1074,6 +1074,14 @@ export const FILES_OWN_KEYS = {
   share_may_exist: 'No answer came: the share may have been made. Confirm again to check before another is made.',
   // the public link dialog's create got no answer: the link may exist, and is looked for before another is made
   public_link_may_exist: 'No answer came: the link may have been made. Confirm again to look for it before another is made.',
+  // an upload whose held chunks are not the chosen file's bytes: it starts at its first chunk
+  upload_not_resumed: 'The platform held part of another file of this name: this upload starts from the beginning',
+  // files chosen in one account while the account book switched to another before they were queued
+  upload_account_changed: 'The account changed before these files were queued: nothing was uploaded. Choose them again.',
+  // the Windows desktop shell cannot save a download under a device name or a name ending in a dot or a blank
+  windows_reserved_name: 'Windows cannot save a file under this name: {file}',
+  // the public link dialog found new links after a create without an answer that it cannot tie to that create
+  public_links_appeared: 'New links of this folder appeared while no answer came. Pick the one you made, or confirm again to make another.',
 };
 
 // Keys of our own inside the collector's `fetch.add_task` section.

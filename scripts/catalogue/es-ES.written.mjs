@@ -782,6 +782,10 @@ export default {
       upload_account_gone: "Esta subida pertenece a una cuenta que ya no está en este dispositivo",
       share_may_exist: "No hubo respuesta: puede que el recurso compartido se haya creado. Confirma de nuevo para comprobarlo antes de crear otro.",
       public_link_may_exist: "No hubo respuesta: puede que el enlace se haya creado. Confirma de nuevo para buscarlo antes de crear otro.",
+      upload_not_resumed: "La plataforma tenía parte de otro archivo con este nombre: esta subida empieza desde el principio",
+      upload_account_changed: "La cuenta cambió antes de poner estos archivos en cola: no se subió nada. Vuelve a elegirlos.",
+      windows_reserved_name: "Windows no puede guardar un archivo con este nombre: {file}",
+      public_links_appeared: "Mientras no llegaba respuesta aparecieron enlaces nuevos de esta carpeta. Elige el que creaste o confirma de nuevo para crear otro.",
     },
   },
   afterFiles: {

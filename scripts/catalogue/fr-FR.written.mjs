@@ -2430,6 +2430,10 @@ export default {
       upload_account_gone: "Cet envoi appartient à un compte qui n'est plus sur cet appareil",
       share_may_exist: "Aucune réponse : le partage a peut-être été créé. Confirmez à nouveau pour le vérifier avant d'en créer un autre.",
       public_link_may_exist: "Aucune réponse : le lien a peut-être été créé. Confirmez à nouveau pour le rechercher avant d'en créer un autre.",
+      upload_not_resumed: "La plateforme détenait une partie d'un autre fichier de ce nom : cet envoi reprend depuis le début",
+      upload_account_changed: "Le compte a changé avant que ces fichiers soient mis en file : rien n'a été envoyé. Choisissez-les à nouveau.",
+      windows_reserved_name: "Windows ne peut pas enregistrer un fichier sous ce nom : {file}",
+      public_links_appeared: "De nouveaux liens de ce dossier sont apparus pendant l'attente d'une réponse. Choisissez celui que vous avez créé, ou confirmez à nouveau pour en créer un autre.",
     },
   },
   vaultEngine: {

@@ -768,6 +768,10 @@ export default {
       upload_account_gone: "此上传属于已不在本设备上的账户",
       share_may_exist: "未收到响应：共享可能已创建。请再次确认，系统会在新建前先进行检查。",
       public_link_may_exist: "未收到响应：链接可能已创建。请再次确认，系统会在新建前先查找该链接。",
+      upload_not_resumed: "平台上保存的是同名另一个文件的部分内容：此上传将从头开始",
+      upload_account_changed: "这些文件加入队列前账户已切换：未上传任何内容。请重新选择。",
+      windows_reserved_name: "Windows 无法以此名称保存文件：{file}",
+      public_links_appeared: "等待响应期间出现了此文件夹的新链接。请选择您创建的那个，或再次确认以创建另一个。",
     },
   },
   afterFiles: {

@@ -3,6 +3,7 @@ import { afterEach, describe, expect, it, vi } from 'vitest';
 import {
   accountKept,
   accountOneFlight,
+  accountOperations,
   accountTicket,
   accountValue,
   LatestReply,
@@ -182,5 +183,30 @@ describe('one value per account', () => {
     value.set('https://market.alice.example');
     switchAccount();
     expect(value.get()).toBe('');
+  });
+});
+
+describe('operations kept per account across a switch', () => {
+  it('joins the one under way for its account and key, keeps it through a switch, and lets it go only once settled', async () => {
+    const ops = accountOperations<string, number>();
+    const sent = deferred<number>();
+    let sends = 0;
+    const first = ops.run('a', 'Docs', 'first', () => (sends++, sent.promise));
+    switchAccount();
+    expect(ops.run('b', 'Docs', 'of b', () => (sends++, Promise.resolve(2))).joined).toBe(false);
+    const again = ops.run('a', 'Docs', 'second', () => (sends++, Promise.resolve(3)));
+    expect([again.joined, again.operation.record, sends]).toEqual([true, 'first', 2]);
+    // a settle while under way changes nothing
+    ops.settle('a', 'Docs');
+    sent.resolve(1);
+    expect(await again.promise).toBe(1);
+    expect(ops.get('a', 'Docs')).toMatchObject({ record: 'first', flight: undefined });
+    // only the caller's own operation is let go; another begun since stays
+    const next = ops.run('a', 'Docs', 'next', () => Promise.resolve(4));
+    await next.promise;
+    ops.settle('a', 'Docs', first.operation);
+    expect(ops.get('a', 'Docs')?.record).toBe('next');
+    ops.forgetAccounts(['a']);
+    expect([ops.get('a', 'Docs'), ops.get('b', 'Docs')?.record]).toEqual([undefined, 'of b']);
   });
 });

@@ -333,3 +333,60 @@ export function accountValue<T>(name: string, initial: () => T): AccountValue<T>
     },
   };
 }
+
+// ---------------------------------------------------------------------------------------------
+// Operations kept per account across a switch
+
+/** One operation of an account: what its caller recorded, and its promise while under way. */
+export interface KeptOperation<R, V> {
+  readonly record: R;
+  /** Under way until it settles; afterwards the slot stays until a caller takes up its outcome. */
+  readonly flight: Promise<V> | undefined;
+}
+
+export interface AccountOperations<R, V> {
+  /** The operation of this account and key, under way or left unsettled. */
+  get(account: string, key: string): KeptOperation<R, V> | undefined;
+  /** Joins the operation under way for this account and key, else records `record` and starts `task`. */
+  run(account: string, key: string, record: R, task: () => Promise<V>): { joined: boolean; operation: KeptOperation<R, V>; promise: Promise<V> };
+  /** Its outcome was taken up, or the state read shows nothing to take up: the slot goes, unless another began since. */
+  settle(account: string, key: string, operation?: KeptOperation<R, V>): void;
+  /** These accounts left the book. */
+  forgetAccounts(ids: readonly string[]): void;
+}
+
+/**
+ * State-changing operations whose outcome must outlive the screen that asked: a slot belongs to the
+ * account id it was started for and is kept across a switch (a switch back finds it), so one under
+ * way for that account and key is joined, never sent again, and one no caller took up stays until
+ * one does. Kept in memory only: a reload forgets them.
+ */
+export function accountOperations<R, V>(): AccountOperations<R, V> {
+  const slots = new Map<string, { record: R; flight: Promise<V> | undefined }>();
+  const slotKey = (account: string, key: string) => JSON.stringify([account, key]);
+  return {
+    get: (account, key) => slots.get(slotKey(account, key)),
+    run(account, key, record, task) {
+      const at = slotKey(account, key);
+      const slot = slots.get(at);
+      if (slot?.flight) return { joined: true, operation: slot, promise: slot.flight };
+      const entry: { record: R; flight: Promise<V> | undefined } = { record, flight: undefined };
+      const promise = (async () => task())();
+      entry.flight = promise;
+      slots.set(at, entry);
+      const landed = () => {
+        entry.flight = undefined;
+      };
+      promise.then(landed, landed);
+      return { joined: false, operation: entry, promise };
+    },
+    settle(account, key, operation) {
+      const at = slotKey(account, key);
+      const slot = slots.get(at);
+      if (slot && (!operation || slot === operation) && !slot.flight) slots.delete(at);
+    },
+    forgetAccounts(ids) {
+      for (const at of [...slots.keys()]) if (ids.includes((JSON.parse(at) as [string, string])[0])) slots.delete(at);
+    },
+  };
+}

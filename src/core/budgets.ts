@@ -63,6 +63,13 @@ export const BUDGETS = {
    * engine's answer cannot be posted between its worker and the tabs at all.
    */
   collectorJsonDepth: 64,
+  // A folder download's tree stream as a whole, and the two texts of each record kept in a row.
+  /** Characters of one tree stream: 200,000 records of 250 characters; 64 lines under the line cap are not a folder. */
+  treeStreamChars: 48 * MiB,
+  /** A file name of a tree record; file systems keep 255 bytes. */
+  treeNameChars: 1024,
+  /** A path of a tree record; systems keep 4,096 bytes at most. */
+  treePathChars: 16_384,
 } as const;
 
 export type BudgetName = keyof typeof BUDGETS;

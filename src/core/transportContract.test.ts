@@ -11,6 +11,7 @@ import { postUploadForm } from 'src/kit/controls/imageUpload';
 import { defaultSenderContext } from 'src/vault/engine/serverSender';
 import { clientActions } from 'src/machines/daemonClients';
 import { FilesHttpClient } from 'src/files/data/filesHttpClient';
+import { WdNotify } from 'src/kit/notify';
 import { useDataStore } from 'src/files/data/dataStore';
 import type { MdnsStoreContext } from 'src/machines/mdnsStoreContext';
 import { dropConnection, startLoopbackStub, type LoopbackStub } from 'src/test-support/loopbackStub';
@@ -64,6 +65,16 @@ function sessionOn(url: string) {
 }
 
 const sendingOnce: Record<string, { methods: string[]; send: Send; path: (method: string) => string }> = {
+  // its callers look for what a write that got no answer may have done (a share made twice)
+  'the files client': {
+    methods: ['POST', 'PUT', 'DELETE', 'PATCH'],
+    send: (method, url) => {
+      // its failure notice needs the toolkit's plugin, which this page has not
+      vi.spyOn(WdNotify, 'show').mockImplementation(() => undefined);
+      return transports['the files client']!()(method, url);
+    },
+    path: () => '/op',
+  },
   'the app session’s operation client': {
     methods: ['POST', 'PUT', 'DELETE'],
     send: (method, url) => {

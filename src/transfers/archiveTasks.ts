@@ -6,6 +6,7 @@ import { ensureTrailingSlash, joinPath } from 'src/files/data/pathHelpers';
 import { ARCHIVE_SOURCE_MISSING, type ArchiveRequestItem, type ArchiveTaskRequest, type CompressOptions, type ExtractOptions } from 'src/files/data/transferDriveOperations';
 import { ARCHIVE_TASK_RETRIES, driveTypeOfTaskPath, failureText, sameFailure, serverTaskRow, type ServerTask, type ServerTaskRow } from './serverTaskTypes';
 import { transferQueue } from './transferQueueHost';
+import { queueAccountId } from './transferAccounts';
 import { toMemoryItem } from './transferProgress';
 import { TransferKind, TransferStatus, type TransferItem, type TransferRecord } from 'src/files/data/transferTypes';
 
@@ -92,6 +93,8 @@ export class ArchiveTaskHandler {
     options: CompressOptions & ExtractOptions,
     made: { format: string | undefined; isDir: boolean; targetFileName?: string; targetFolderName?: string },
   ): Promise<ServerTask> {
+    // The task and its row are the account's that asked for it, whatever is current once it is made.
+    const account = queueAccountId();
     const node = options.node || options.items[0]?.node || '';
     const intoCurrent = action === 'extract' && !!options.extractToCurrentFolder;
     const targetFolderName = intoCurrent ? '' : (made.targetFolderName ?? '');
@@ -138,10 +141,11 @@ export class ArchiveTaskHandler {
       parentPath: options.parentPath,
       driveType: options.driveType,
       openFolderWhenDone: !!options.openFolderWhenDone,
+      ...(account ? { account } : {}),
     };
     const queue = transferQueue();
     const row = formatArchiveToTransfer(task, created.node, TransferStatus.Prepare, options.driveType);
-    task.transfer_id = await queue.add(row, action === 'compress' ? TransferKind.compress : TransferKind.extract);
+    task.transfer_id = await queue.add(account ? { ...row, userId: account } : row, action === 'compress' ? TransferKind.compress : TransferKind.extract);
     if (!queue.isUploadProgressDialogShow) queue.isUploadProgressDialogShow = true;
     return task;
   }

@@ -271,6 +271,8 @@ export type ChunkedUploadEvent =
   | 'filesAdded'
   | 'fileProgress'
   | 'fileSuccess'
+  | 'chunkSuccess'
+  | 'pick'
   | 'progress'
   | 'complete'
   | 'fileError'
@@ -380,6 +382,8 @@ export class ChunkedUpload {
 
   /** Adds the files of a choice event; each waits paused until started. */
   async addFiles(event: Event): Promise<ChunkedFile[]> {
+    // Heard before anything is awaited: what the choice was made for is taken at that moment.
+    this.emit('pick', event);
     const chosen = await filesOfEvent(event);
     return this.addFileList(chosen, event);
   }
@@ -399,7 +403,7 @@ export class ChunkedUpload {
       const entry = new ChunkedFile(this, file, this.hooks.generateUniqueIdentifier(file, event), relativePathOf(file), true);
       this.files.push(entry);
       added.push(entry);
-      this.emit('chunkingComplete', entry);
+      this.emit('chunkingComplete', entry, event);
       this.emit('fileAdded', entry, event);
     }
     this.emit('filesAdded', event, added);
@@ -565,6 +569,7 @@ export class ChunkedUpload {
 
   private chunkDone(chunk: UploadChunk, reply: ChunkReply): void {
     const file = chunk.fileObj;
+    if (file.size > 0) this.emit('chunkSuccess', file, chunk, chunk.checksumValue?.value ?? null);
     chunk.status = 'success';
     chunk.loaded = chunk.size;
     chunk.checksum = undefined;

@@ -1,4 +1,4 @@
-import { OUTSIDE_FOLDER_ERROR } from 'src/files/data/driveTransferHooks';
+import { OUTSIDE_FOLDER_ERROR, isWindowsNameRefusal } from 'src/files/data/driveTransferHooks';
 import { TREE_BUDGETS } from 'src/files/data/fileOperations';
 import { notifyTransferFailed } from './transferHooks';
 import { DeviceTaskManager } from './deviceTaskManager';
@@ -15,7 +15,7 @@ const FINISHED_LISTS: readonly TransferListType[] = [TransferListType.UPLOADED, 
  * whose tree stream ran over a budget.
  */
 export function isFinalDownloadFailure(message: string): boolean {
-  return message === OUTSIDE_FOLDER_ERROR || TREE_BUDGETS.some((budget) => message.startsWith(`${budget} over its budget`));
+  return message === OUTSIDE_FOLDER_ERROR || isWindowsNameRefusal(message) || TREE_BUDGETS.some((budget) => message.startsWith(`${budget} over its budget`));
 }
 
 export class DownloadTaskManager extends DeviceTaskManager {

@@ -51,8 +51,11 @@ vi.mock('src/files/data/filesAccessors', async (original) => {
 });
 vi.mock('src/files/data/uploadNodes', () => ({ resolveUploadNode: async () => 'node1' }));
 
+/** When the files of these tests were last changed, as a browser reports a chosen file's time. */
+const MODIFIED = 1_767_000_000_000;
+
 function fileAt(name: string, size: number, relativePath?: string): File {
-  const file = new File([new Uint8Array(size)], name);
+  const file = new File([new Uint8Array(size)], name, { lastModified: MODIFIED });
   if (relativePath) Object.defineProperty(file, 'webkitRelativePath', { value: relativePath });
   return file;
 }
@@ -219,8 +222,16 @@ describe('an add', () => {
   });
 
   it('after a reload, the same file chosen again for the same folder resumes from the platform\'s whole chunks', async () => {
+    const first = held();
+    const before = new ResumableUploader(first.transport, async () => 'sum');
+    await pickInto(before, [fileAt('big.bin', 40 * 2 ** 20)]);
+    // two chunks and part of a third reach the platform before the page goes
+    await started(before.getFiles()[0]!);
+    for (const at of [0, 1]) {
+      first.sent[at]!.answer({});
+      await flushTransfers();
+    }
     drive.heldBytes = 20 * 2 ** 20;
-    await pickInto(new ResumableUploader(held().transport, async () => 'sum'), [fileAt('big.bin', 40 * 2 ** 20)]);
     // The page reloads: the web queue cancels the upload it can no longer send.
     page = resetTransferPage();
     await page.store.init();
@@ -241,9 +252,11 @@ describe('an add', () => {
     ['of another size', { size: 30 * 2 ** 20 }],
     ['to another folder', { path: '/Files/Home/other/big.bin' }],
     ['that completed', { status: TransferStatus.Completed }],
+    ['of a file changed at another time', { lastModified: MODIFIED - 1 }],
+    ['of a file it holds no chunk sums of', { chunkSums: [] }],
   ])('an earlier upload %s is no ground to resume', async (_case, changes) => {
     drive.heldBytes = 20 * 2 ** 20;
-    await seedRows([transferRow({ name: 'big.bin', path: '/Files/Home/docs/big.bin', size: 40 * 2 ** 20, status: TransferStatus.Canceled, ...changes })]);
+    await seedRows([transferRow({ name: 'big.bin', path: '/Files/Home/docs/big.bin', size: 40 * 2 ** 20, status: TransferStatus.Canceled, lastModified: MODIFIED, chunkSize: CHUNK_SIZE, chunkSums: ['sum', 'sum'], ...changes })]);
     const uploader = new ResumableUploader(held().transport, async () => 'sum');
     await pickInto(uploader, [fileAt('big.bin', 40 * 2 ** 20)]);
     expect(uploader.getFiles()[0]!.chunks.filter((c) => c.status === 'success')).toHaveLength(0);
@@ -407,7 +420,7 @@ describe('the upload target', () => {
     if (source === 'the page address') window.location.hash = '#' + browserPath;
     else showing({ 0: { driveType: 'drive', path: browserPath, param: '' } });
     // begun here before: the platform is asked for what it holds of it
-    await seedRows([transferRow({ name: 'a.txt', path: browserPath + 'a.txt', size: 3, status: TransferStatus.Canceled })]);
+    await seedRows([transferRow({ name: 'a.txt', path: browserPath + 'a.txt', size: 3, status: TransferStatus.Canceled, lastModified: MODIFIED })]);
     const { transport, sent } = held();
     const uploader = new ResumableUploader(transport, async () => 'sum');
     drive.getFileUploadedBytes.mockClear();

@@ -1,6 +1,3 @@
-import { md5 } from '@noble/hashes/legacy.js';
-import { bytesToHex, utf8ToBytes } from '@noble/hashes/utils.js';
-import { lookup } from 'mrmime';
 import { getAppConfiguration } from 'src/core/appConfiguration';
 import { getPlatform } from 'src/core/currentPlatform';
 import { getWindowFullpath } from 'src/core/urlUtils';
@@ -11,23 +8,51 @@ import { DriveType, OriginId } from 'src/files/data/fileEnums';
 import { driveTypeUtils, getAPI } from 'src/files/data/filesAccessors';
 import type { ResumableTarget } from 'src/files/data/filesTransfers';
 import { tryGetFilesRuntimeContext, usesNodeList } from 'src/files/data/filesRuntimeContext';
-import { decodeURIComponentSafe, ensureTrailingSlash } from 'src/files/data/pathHelpers';
+import { ensureTrailingSlash } from 'src/files/data/pathHelpers';
 import { guardedUploadTarget, isFilesPathError } from 'src/files/data/servicePath';
 import { resolveUploadNode } from 'src/files/data/uploadNodes';
 import { findTransferRow } from 'src/files/data/transferRowLookup';
 import { createChunkHasher } from './chunkHasher';
 import type { ChunkedFile} from './chunkedUpload';
-import { ChunkedUpload, MiB, type BrowserFile, type ChunkReply, type ChunkTransport, type ChunkedUploadSettings, type UploadChunk } from './chunkedUpload';
+import { ChunkedUpload, type BrowserFile, type ChunkTransport } from './chunkedUpload';
 import { serverTaskTracker } from './serverTaskTracker';
 import { queueAccountId, rowTokenFor } from './transferAccounts';
 import { findUnfinishedUpload, getTransferDatabase } from './transferDatabase';
 import { notifyTransferFailed, notifyTransferFailedOnce, notifyTransferSuccess } from './transferHooks';
-import { subtaskBatches, type SubtaskRecord } from './transferParts';
+import { subtaskBatches } from './transferParts';
 import { tryTransferQueue, transferQueue } from './transferQueueHost';
-import { TransferKind, TransferStatus } from 'src/files/data/transferTypes';
+import { TransferKind, type TransferStatus } from 'src/files/data/transferTypes';
 import { failureSummary } from 'src/core/failureSummary';
 
+import {
+  DIRECT_UPLOAD_PATH,
+  RESUMABLE_SETTINGS,
+  chunkHeaders,
+  directUploadTaskId,
+  generateUniqueIdentifier,
+  getTarget,
+  isIgnoreFile,
+  mimeTypeOf,
+  queueRecordOf,
+  replyTaskId,
+  resumeChunkCount,
+  uploadFailureText,
+  uploadState,
+  uploadSuccess,
+} from './uploadRequests';
+
 export type { ChunkedFile as ResumableFile } from './chunkedUpload';
+export * from './uploadRequests';
+
+/**
+ * What a choice of files was made for, taken when the user chose them (a menu, a drop), before
+ * anything is awaited: the account and the destination stay these whatever is current later.
+ */
+export interface UploadPick {
+  accountId: string | undefined;
+  origin: number;
+  target: ResumableTarget;
+}
 
 /** Where the files of an add go, as the drives read it. */
 export interface UploadLocation {
@@ -37,28 +62,6 @@ export interface UploadLocation {
   driveType: string;
   node: string;
 }
-
-export const CHUNK_SIZE = 8 * MiB;
-export const DIRECT_UPLOAD_PATH = '/drive/direct_upload_file';
-export const NAME_BYTES_LIMIT = 240;
-export const IGNORED_FILE = '.DS_Store';
-const TWO_PHASE_DRIVES: readonly string[] = [DriveType.GoogleDrive, DriveType.Dropbox, DriveType.Awss3];
-
-export const RESUMABLE_SETTINGS: ChunkedUploadSettings = {
-  chunkSize: CHUNK_SIZE || MiB,
-  forceChunkSize: true,
-  simultaneousUploads: 1,
-  maxChunkRetries: 3,
-  chunkRetryInterval: 5000,
-  xhrTimeout: 600000,
-  maxFileSize: 102400 * MiB,
-  minFileSize: 0,
-  testChunks: false,
-  withCredentials: false,
-  method: 'multipart',
-  fileParameterName: 'file',
-  checksumLookahead: 2,
-};
 
 /** The upload operations of a drive; drives that take no browser uploads lack them. */
 interface UploadDrive {
@@ -73,167 +76,6 @@ interface UploadDrive {
 
 function driveOf(driveType: string, origin: number): UploadDrive {
   return getAPI(driveType, origin) as unknown as UploadDrive;
-}
-
-/** The path a file's identifier is made from: the first that the browser or the drop gave. */
-function identifierPath(file: BrowserFile): string {
-  return file.fullPath || file.webkitRelativePath || file.relativePath || file.fileName || file.name;
-}
-
-export function generateUniqueIdentifier(file: BrowserFile, now: Date = new Date()): string {
-  const path = identifierPath(file);
-  return bytesToHex(md5(utf8ToBytes(path + now.toString()))) + path;
-}
-
-/** The part of a name before its first dot, in UTF-8 bytes. */
-export function nameStemBytes(name: string): number {
-  const dot = name.indexOf('.');
-  return new TextEncoder().encode(dot < 0 ? name : name.slice(0, dot)).length;
-}
-
-export function isIgnoreFile(file: Pick<BrowserFile, 'name'>): boolean {
-  if (file.name === IGNORED_FILE) return true;
-  if (nameStemBytes(file.name) <= NAME_BYTES_LIMIT) return false;
-  // Plain text: the notice shows the name as it is, never as markup.
-  notifyTransferFailed(t('files.The file name is too long, rename it and try again: {file}', { file: file.name }));
-  return true;
-}
-
-function snakeCase(name: string): string {
-  if (name === 'resumableFilename') return 'resumable_file_name';
-  return name.replace(/[A-Z]/g, (letter) => `_${letter.toLowerCase()}`);
-}
-
-/** The direct-upload task id: the segment after the direct-upload path, up to the query. */
-export function directUploadTaskId(address: string): string {
-  const at = address.indexOf(`${DIRECT_UPLOAD_PATH}/`);
-  if (at < 0) return '';
-  const rest = address.slice(at + DIRECT_UPLOAD_PATH.length + 1);
-  return rest.split('?')[0]!.split('/')[0] ?? '';
-}
-
-/** Address of a chunk request from its query ("name=value" texts) and the remembered upload addresses. */
-export function getTarget(params: readonly string[], uploadUrls: ReadonlyMap<string, string>): string {
-  const found = params.find((param) => param.startsWith('resumableIdentifier='));
-  if (!found) return '';
-  const address = uploadUrls.get(decodeURIComponentSafe(found.slice('resumableIdentifier='.length))) ?? '';
-  if (!address.includes(DIRECT_UPLOAD_PATH)) return address;
-  const query = params.map((param) => {
-    const at = param.indexOf('=');
-    return at < 0 ? snakeCase(param) : `${snakeCase(param.slice(0, at))}${param.slice(at)}`;
-  });
-  // No host: the page's own origin takes direct uploads.
-  return `${DIRECT_UPLOAD_PATH}?${query.join('&')}&task_id=${directUploadTaskId(address)}`;
-}
-
-export interface ChunkHeaderContext {
-  chunkSize: number;
-  /** The account's token where the chunk's address may carry it. */
-  token?: string;
-}
-
-export function chunkHeaders(file: Pick<ChunkedFile, 'size' | 'fileName'>, chunk: Pick<UploadChunk, 'offset'>, context: ChunkHeaderContext): Record<string, string> {
-  const total = file.size || 1;
-  const start = chunk.offset * context.chunkSize;
-  const end = Math.min(total, (chunk.offset + 1) * context.chunkSize) - 1;
-  return {
-    Accept: 'application/json; text/javascript, */*; q=0.01',
-    'Content-Disposition': `attachment; filename="${encodeURIComponent(file.fileName)}"`,
-    'Content-Range': `bytes ${start}-${end}/${total}`,
-    ...(context.token ? { 'X-Authorization': context.token } : {}),
-  };
-}
-
-export function uploadSuccess(reply: Pick<ChunkReply, 'status' | 'responseText' | 'responseURL'>): boolean {
-  if (reply.responseURL.includes(DIRECT_UPLOAD_PATH)) {
-    try {
-      return (JSON.parse(reply.responseText) as { status_code?: unknown } | null)?.status_code === 'SUCCESS';
-    } catch {
-      return false;
-    }
-  }
-  return reply.status === 200 || reply.status === 201;
-}
-
-/** The text a failed upload shows: the reply, or the reason a JSON reply names. */
-export function uploadFailureText(reply: string): string {
-  if (!reply) return t('errors.network_error');
-  try {
-    const parsed = JSON.parse(reply) as Record<string, unknown> | null;
-    if (parsed && typeof parsed === 'object') {
-      for (const key of ['message', 'fail_reason', 'error']) {
-        const value = parsed[key];
-        if (typeof value === 'string' ? value : value !== undefined && value !== null) return String(value);
-      }
-    }
-  } catch {
-    // not JSON: the reply itself
-  }
-  return reply;
-}
-
-/** The server task a finished upload's reply hands over to, if any. */
-export function replyTaskId(reply: string): string | undefined {
-  try {
-    const parsed = JSON.parse(reply) as unknown;
-    const first = Array.isArray(parsed) ? (parsed[0] as { taskId?: unknown } | undefined) : undefined;
-    return first?.taskId ? String(first.taskId) : undefined;
-  } catch {
-    return undefined;
-  }
-}
-
-/** Chunks to mark held: whole chunks only, never the last one, and only while the platform holds less than the file. */
-export function resumeChunkCount(heldBytes: number, size: number, chunkSize: number, chunkCount: number): number {
-  if (!(heldBytes > 0) || heldBytes >= size) return 0;
-  return Math.max(0, Math.min(Math.floor(heldBytes / chunkSize), chunkCount - 1));
-}
-
-export function uploadState(file: ChunkedFile): TransferStatus {
-  if (file.error) return TransferStatus.Error;
-  let state: TransferStatus;
-  if (file.isPaused() || file.timeRemaining() !== 0) state = TransferStatus.Running;
-  else if (!file.saved) state = TransferStatus.Checking;
-  else state = TransferStatus.Completed;
-  if (state === TransferStatus.Running && !file.isUploading()) return TransferStatus.Pending;
-  return state;
-}
-
-function mimeTypeOf(name: string): string {
-  return lookup(name) ?? 'application/octet-stream';
-}
-
-/** The row a file is queued with. */
-export function queueRecordOf(file: ChunkedFile, now = Date.now()): SubtaskRecord & Record<string, unknown> {
-  const path = file.path;
-  const driveType = driveTypeUtils.formatUrltoDriveType(path) ?? '';
-  return {
-    name: file.newFileName,
-    path,
-    to: path,
-    type: file.file.type,
-    isFolder: false,
-    driveType,
-    front: TransferKind.upload,
-    status: uploadState(file),
-    url: '',
-    from: '',
-    message: '',
-    phaseTaskId: '',
-    startTime: now,
-    updateTime: now,
-    endTime: 0,
-    size: file.size,
-    uniqueIdentifier: file.uniqueIdentifier,
-    repo_id: file.formData.repoId || '',
-    isPaused: false,
-    ...(file.id !== undefined ? { id: file.id } : {}),
-    parentPath: file.formData.parent_dir ?? '',
-    ...(file.formData.relative_path ? { relatePath: file.formData.relative_path } : {}),
-    node: file.formData.node ?? '',
-    currentPhase: 1,
-    totalPhase: TWO_PHASE_DRIVES.includes(driveType) ? 2 : 1,
-  };
 }
 
 function isSingleFile(file: ChunkedFile): boolean {
@@ -273,8 +115,12 @@ export class ResumableUploader {
   totalProgress = 0;
   allCompleted = false;
   private readonly origins = new WeakMap<ChunkedFile, number>();
+  private readonly picks = new WeakMap<Event, UploadPick>();
+  private readonly filePicks = new WeakMap<ChunkedFile, UploadPick>();
+  private readonly hasher: (bytes: Blob) => Promise<string | null>;
 
   constructor(transport?: ChunkTransport, hasher = createChunkHasher()) {
+    this.hasher = hasher;
     this.engine = new ChunkedUpload(
       { ...RESUMABLE_SETTINGS },
       {
@@ -306,12 +152,18 @@ export class ResumableUploader {
 
   private listen(): void {
     const engine = this.engine;
+    engine.on('pick', (event) => {
+      const choice = event as Event;
+      if (!this.picks.has(choice)) this.picks.set(choice, this.pickNow(this.origin_id, this.filePath));
+    });
     engine.on('addStart', (count) => {
       this.notPrepared = count as number;
     });
-    engine.on('chunkingComplete', (file) => {
+    engine.on('chunkingComplete', (file, event) => {
       const entry = file as ChunkedFile;
-      this.origins.set(entry, this.origin_id);
+      const pick = (event ? this.picks.get(event as Event) : undefined) ?? this.pickNow(this.origin_id, this.filePath);
+      this.filePicks.set(entry, pick);
+      this.origins.set(entry, pick.origin);
       entry.preparePromise = this.prepareFile(entry).catch((error: unknown) => {
         console.error('prepare upload file failed', failureSummary(error));
         engine.removeFile(entry);
@@ -327,6 +179,10 @@ export class ResumableUploader {
     });
     engine.on('progress', () => {
       this.totalProgress = Math.round(engine.progress() * 100);
+    });
+    engine.on('chunkSuccess', (file, chunk, sum) => {
+      const entry = file as ChunkedFile;
+      if (entry.id !== undefined && typeof sum === 'string') void this.recordChunk(entry.id, (chunk as { offset: number }).offset, sum);
     });
     engine.on('fileSuccess', (file, reply) => void this.onFileSuccess(file as ChunkedFile, String(reply ?? '')));
     engine.on('fileError', (file, reply) => {
@@ -351,7 +207,23 @@ export class ResumableUploader {
   async addFilesToUpload(event: Event, filePath: ResumableTarget, origin: number = OriginId.PAGEID): Promise<void> {
     this.filePath = filePath;
     this.origin_id = origin;
+    this.picks.set(event, this.pickNow(origin, filePath));
     await this.engine.addFiles(event);
+  }
+
+  /** The account and the destination of a choice made now: the caller's target, else what the origin shows, else the window's address. */
+  pickNow(origin: number, given?: ResumableTarget): UploadPick {
+    let target: ResumableTarget;
+    const current = given ? undefined : tryGetFilesRuntimeContext()?.getCurrentPath(origin);
+    if (given) target = given;
+    else if (current) target = { driveType: String(current.driveType), path: current.path, param: current.param ?? '' };
+    else {
+      const location = getWindowFullpath();
+      const at = location.indexOf('?');
+      const path = at < 0 ? location : location.slice(0, at);
+      target = { driveType: driveTypeUtils.formatUrltoDriveType(path) ?? DriveType.Drive, path, param: at < 0 ? '' : location.slice(at) };
+    }
+    return { accountId: queueAccountId(), origin, target };
   }
 
   getFiles(): ChunkedFile[] {
@@ -395,20 +267,15 @@ export class ResumableUploader {
    * window's address only where the files store holds no position. Refused with `FilesPathError`
    * where the path guard refuses it, as the listing refuses it.
    */
-  async getCurrentPath(origin: number): Promise<UploadLocation> {
-    let driveType: string;
-    let location: string;
-    const current = tryGetFilesRuntimeContext()?.getCurrentPath(origin);
-    if (this.filePath) {
-      driveType = this.filePath.driveType;
-      location = this.filePath.path + (this.filePath.param ?? '');
-    } else if (current) {
-      driveType = String(current.driveType);
-      location = current.path + (current.param ?? '');
-    } else {
-      location = getWindowFullpath();
-      driveType = driveTypeUtils.formatUrltoDriveType(location.split('?')[0]!) ?? DriveType.Drive;
-    }
+  getCurrentPath(origin: number): Promise<UploadLocation> {
+    return this.locate(this.pickNow(origin, this.filePath));
+  }
+
+  /** Where a choice's files go; refused with `FilesPathError` where the path guard refuses it. */
+  async locate(pick: UploadPick): Promise<UploadLocation> {
+    const { origin } = pick;
+    const driveType = pick.target.driveType;
+    const location = pick.target.path + (pick.target.param ?? '');
     const drive = driveOf(driveType, origin);
     const { pathname, paramPart } = guardedUploadTarget(location, (path) => drive.formatUploaderPath(path));
     return {
@@ -427,13 +294,19 @@ export class ResumableUploader {
       if (this.notPrepared <= 0) this.filePath = undefined;
     };
     if (file.file.fullPath) file.relativePath = file.file.fullPath.replace(/^\/+/, '');
+    const pick = this.pickOf(file);
     let location: UploadLocation;
     try {
-      location = await this.getCurrentPath(this.origins.get(file) ?? this.origin_id);
+      location = await this.locate(pick);
     } catch (error) {
       if (!isFilesPathError(error)) throw error;
       // Nothing is asked of the platform for a folder the page would not show.
       notifyTransferFailedOnce(error.message);
+      this.engine.removeFile(file);
+      last();
+      return false;
+    }
+    if (!this.stillPickedFor(pick)) {
       this.engine.removeFile(file);
       last();
       return false;
@@ -461,8 +334,13 @@ export class ResumableUploader {
     notifyTransferSuccess(t('files.added_to_upload_queue', { count: ready.length }, ready.length));
     const folderName = isSingleFile(first) ? '' : topSegment(first.relativePath);
     const { pathname, repoId, driveType } = first.formData;
-    const origin = this.origins.get(first) ?? this.origin_id;
-    const drive = driveOf(driveType ?? DriveType.Drive, origin);
+    const pick = this.pickOf(first);
+    const drive = driveOf(driveType ?? DriveType.Drive, pick.origin);
+    const dropAll = () => {
+      for (const file of ready) this.engine.removeFile(file);
+    };
+    // The link is asked of the account the files were chosen in, and only of it.
+    if (!this.stillPickedFor(pick)) return dropAll();
     let link: string;
     try {
       if (!drive.getFileServerUploadLink) throw new Error(t('files.not_implemented'));
@@ -470,10 +348,11 @@ export class ResumableUploader {
       link = await drive.getFileServerUploadLink(pathname ?? '/', repoId, folderName, { total_size: String(total) });
     } catch (error) {
       // Nothing was queued: the files leave the uploader and the user hears why.
-      for (const file of ready) this.engine.removeFile(file);
+      dropAll();
       notifyTransferFailed(error instanceof Error && error.message ? error.message : t('errors.network_error'));
       return;
     }
+    if (!this.stillPickedFor(pick)) return dropAll();
     const address = useDataStore().baseURL() + link;
     const direct = link.includes(DIRECT_UPLOAD_PATH);
     const groups = new Map<string, ChunkedFile[]>();
@@ -481,10 +360,10 @@ export class ResumableUploader {
       const key = topSegment(file.formData.relative_path);
       groups.set(key, [...(groups.get(key) ?? []), file]);
     }
-    for (const group of groups.values()) await this.queueGroup(group, address, direct ? directUploadTaskId(address) : undefined);
+    for (const group of groups.values()) await this.queueGroup(group, address, direct ? directUploadTaskId(address) : undefined, pick);
   }
 
-  private async queueGroup(files: ChunkedFile[], address: string, directTaskId: string | undefined): Promise<void> {
+  private async queueGroup(files: ChunkedFile[], address: string, directTaskId: string | undefined, pick: UploadPick): Promise<void> {
     const first = files[0]!;
     const queue = transferQueue();
     const records = files.map((file) => {
@@ -494,10 +373,10 @@ export class ResumableUploader {
       this.uploadUrls.set(file.uniqueIdentifier, address);
       // The method belongs to the file's address: a later add to another drive leaves it as it is.
       file.method = address.includes(DIRECT_UPLOAD_PATH) ? 'octet' : 'multipart';
-      return queueRecordOf(file);
+      return { ...queueRecordOf(file), ...(pick.accountId ? { userId: pick.accountId } : {}), lastModified: file.file.lastModified, chunkSize: this.engine.settings.chunkSize, chunkSums: [] as string[] };
     });
     if (isSingleFile(first)) {
-      for (const file of files) await this.resumeFromPlatform(file, directTaskId);
+      for (const [at, file] of files.entries()) await this.resumeFromPlatform(file, directTaskId, pick, records[at]!);
       for (const [at, file] of files.entries()) file.id = await queue.add(records[at] as Parameters<typeof queue.add>[0], TransferKind.upload);
       this.startUpload();
       return;
@@ -521,22 +400,67 @@ export class ResumableUploader {
 
   /**
    * Marks the chunks the platform already holds of a single file. The platform knows bytes by folder
-   * and name only, so they count as this file's only where this account began this upload here.
+   * and name only, so they count as this file's only where this account began an upload of this
+   * file (same size and modification time) here, and only as far as every held chunk is one it sent
+   * of these very bytes; else the file starts afresh and its row says nothing was resumed.
    */
-  private async resumeFromPlatform(file: ChunkedFile, directTaskId: string | undefined): Promise<void> {
+  private async resumeFromPlatform(file: ChunkedFile, directTaskId: string | undefined, pick: UploadPick, record: { message?: string; chunkSums?: string[] }): Promise<void> {
     const { pathname, repoId, driveType } = file.formData;
     try {
-      const earlier = await findUnfinishedUpload(getTransferDatabase(), { path: file.path, name: file.newFileName, size: file.size, userId: queueAccountId() });
+      const earlier = await findUnfinishedUpload(getTransferDatabase(), { path: file.path, name: file.newFileName, size: file.size, userId: pick.accountId, lastModified: file.file.lastModified });
       if (!earlier) return;
-      const drive = driveOf(driveType ?? DriveType.Drive, this.origins.get(file) ?? this.origin_id);
-      if (!drive.getFileUploadedBytes) return;
+      const drive = driveOf(driveType ?? DriveType.Drive, pick.origin);
+      if (!drive.getFileUploadedBytes || queueAccountId() !== pick.accountId) return;
       const reply = (await drive.getFileUploadedBytes(pathname ?? '/', file.fileName, repoId, directTaskId)) as { uploadedBytes?: unknown } | undefined;
       const held = Number(reply?.uploadedBytes) || 0;
-      file.markChunksCompleted(resumeChunkCount(held, file.size, this.engine.settings.chunkSize, file.chunks.length));
+      const count = resumeChunkCount(held, file.size, this.engine.settings.chunkSize, file.chunks.length);
+      if (count === 0) return;
+      const sums = await this.heldChunkSums(file, earlier, count);
+      if (!sums) {
+        record.message = t('files.upload_not_resumed');
+        return;
+      }
+      file.markChunksCompleted(count);
+      record.chunkSums = sums;
       this.engine.upload();
     } catch (error) {
       console.error('errMessage000', failureSummary(error));
     }
+  }
+
+  /** The sums of the first `count` chunks of the chosen file when each equals the one the earlier row sent; nothing otherwise. */
+  private async heldChunkSums(file: ChunkedFile, earlier: { chunkSize?: number; chunkSums?: string[] }, count: number): Promise<string[] | undefined> {
+    if (earlier.chunkSize !== this.engine.settings.chunkSize) return undefined;
+    const sums: string[] = [];
+    for (const chunk of file.chunks.slice(0, count)) {
+      const sent = earlier.chunkSums?.[chunk.offset];
+      if (!sent) return undefined;
+      const sum = await this.hasher(chunk.bytes()).catch(() => null);
+      chunk.release();
+      if (sum !== sent) return undefined;
+      sums.push(sum);
+    }
+    return sums;
+  }
+
+  /** The chunk the platform took is written to its row, so a later resume can check it. */
+  private async recordChunk(id: number, offset: number, sum: string): Promise<void> {
+    const row = findTransferRow(id);
+    const sums = [...(row?.chunkSums ?? [])];
+    sums[offset] = sum;
+    if (row) row.chunkSums = sums;
+    await transferQueue().update(id, { chunkSums: sums }).catch((error: unknown) => console.error('[transfer] chunk record', error));
+  }
+
+  private pickOf(file: ChunkedFile): UploadPick {
+    return this.filePicks.get(file) ?? this.pickNow(this.origins.get(file) ?? this.origin_id, this.filePath);
+  }
+
+  /** Files chosen in one account are queued for it alone: after a switch nothing of them is asked or stored. */
+  private stillPickedFor(pick: UploadPick): boolean {
+    if (queueAccountId() === pick.accountId) return true;
+    notifyTransferFailedOnce(t('files.upload_account_changed'));
+    return false;
   }
 
   private async createEmptyFile(file: ChunkedFile): Promise<boolean> {
@@ -558,7 +482,7 @@ export class ResumableUploader {
     if (id === undefined) return;
     const taskId = replyTaskId(reply);
     const node = file.formData.node ?? '';
-    if (taskId) void serverTaskTracker.addTask(taskId, node, 'upload', { node, transfer_id: id });
+    if (taskId) void serverTaskTracker.addTask(taskId, node, 'upload', { node, transfer_id: id, accountId: findTransferRow(id)?.userId });
     const drive = driveOf(file.formData.driveType ?? DriveType.Drive, this.origins.get(file) ?? this.origin_id);
     if (!drive.transferItemUploadSuccessResponse(id, reply)) return;
     if (!taskId) void drive.uploadSuccessRefreshData(id);

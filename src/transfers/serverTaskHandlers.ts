@@ -93,7 +93,7 @@ export class CopyTaskHandler {
     const copy = { ...task, transfer_id: undefined };
     await this.formatTransferData(copy);
     const item = formatCopyToTransfer(copy, task.node, TransferStatus.Prepare, options.dst_drive_type || destDrive);
-    const id = await transferQueue().add(item, options.type ?? (task.action === 'copy' ? TransferKind.copy : TransferKind.move));
+    const id = await transferQueue().add(task.account ? { ...item, userId: task.account } : item, options.type ?? (task.action === 'copy' ? TransferKind.copy : TransferKind.move));
     return { ...copy, transfer_id: id, node: options.node ?? task.node, ...(options.origin_id !== undefined ? { origin_id: options.origin_id } : {}) };
   }
 }
@@ -149,6 +149,7 @@ export class UploadPhaseTaskHandler {
     for (const row of open) if (!list.some((entry) => entry.id === row.id)) list.push(row);
     lists[folderId] = list;
     return open.map((row) => ({
+      ...(row.userId ? { account: row.userId } : {}),
       id: row.phaseTaskId ?? '',
       status: 'pending',
       transfer_id: row.id,

@@ -81,7 +81,7 @@ describe('the tracker', () => {
   it('"retry" of a task no longer tracked still asks the service to resume', async () => {
     const send = vi.spyOn(serverTaskApi, 'requestPauseOrResumeTask').mockResolvedValue();
     expect(await serverTaskTracker.doAction({ id: 1, phaseTaskId: 'gone', node: 'node1' } as never, 'retry')).toBe(true);
-    expect(send).toHaveBeenCalledWith('gone', 'node1', 'resume');
+    expect(send).toHaveBeenCalledWith('gone', 'node1', 'resume', undefined);
   });
 
   it('an extraction that asked for it opens its folder once, when it completes', async () => {

@@ -7,9 +7,12 @@ import {
   DEFAULT_TASK_RETRIES,
   isArchiveTaskType,
   isCancelledStatus,
+  taskKey,
   taskOfRow,
   type ServerTask,
 } from './serverTaskTypes';
+import { queueAccountId, isAccountGone } from './transferAccounts';
+import { uploadAccountGoneText } from './downloadVocabulary';
 import { getTransferDatabase } from './transferDatabase';
 import { transferQueue } from './transferQueueHost';
 import type { AddTaskOptions, ServerTaskAction } from 'src/files/data/filesTransfers';
@@ -21,11 +24,19 @@ export type { ServerTask } from './serverTaskTypes';
 const UNFINISHED = ['pending', 'running'];
 const TRANSFER_TASK_TYPES = ['copy', 'move', 'compress', 'extract'];
 
+/** The key of the task a row follows: the row's account and its phase task id. */
+function rowKey(row: Pick<TransferItem, 'userId' | 'phaseTaskId'>): string {
+  return taskKey(row.userId, row.phaseTaskId ?? '');
+}
+
 /**
  * The platform's own file tasks (copy, move, compress, extract, the server phase of uploads):
- * adopted per node, polled once per tick, and mirrored into their transfer rows.
+ * adopted per node, polled once per tick, and mirrored into their transfer rows. Each task
+ * belongs to the account it was started or adopted for and is polled, paused and cancelled on
+ * that account's platform, whichever account is current.
  */
 export class ServerTaskTracker {
+  /** By `taskKey` of the task's account and id. */
   tasks: Record<string, ServerTask> = {};
   readonly maxRetries = DEFAULT_TASK_RETRIES;
   readonly claiming = new Set<string>();
@@ -44,16 +55,26 @@ export class ServerTaskTracker {
     return task.maxRetries ?? this.maxRetries;
   }
 
-  getTask(task: Pick<ServerTask, 'id' | 'node'>): Promise<ServerTask | undefined> {
-    return requestTask(task.id, task.node);
+  getTask(task: Pick<ServerTask, 'id' | 'node' | 'account'>): Promise<ServerTask | undefined> {
+    return requestTask(task.id, task.node, task.account);
   }
 
-  getTasks(node: string, statuses: readonly string[]): Promise<ServerTask[]> {
-    return requestTasks(node, statuses);
+  getTasks(node: string, statuses: readonly string[], accountId: string | undefined = queueAccountId()): Promise<ServerTask[]> {
+    return requestTasks(node, statuses, accountId);
   }
 
+  /** The tracked task of this account and id. */
+  taskOf(account: string | undefined, id: string): ServerTask | undefined {
+    return this.tasks[taskKey(account, id)];
+  }
+
+  /** Ready records; one that names no account belongs to the account current now. */
   addTasks(list: readonly ServerTask[]): void {
-    for (const task of list) this.tasks[task.id] = task;
+    const current = queueAccountId();
+    for (const task of list) {
+      const account = task.account ?? current;
+      this.tasks[taskKey(account, task.id)] = account ? { ...task, account } : task;
+    }
   }
 
   /** Drops every task of the given rows. */
@@ -63,21 +84,23 @@ export class ServerTaskTracker {
     }
   }
 
-  /** Adopts the node's unfinished tasks; a second call while one runs shares it. */
+  /** Adopts the node's unfinished tasks for the current account; a second call while one runs shares it. */
   initialize(node: string): Promise<void> {
-    const running = this.inflightInitialize.get(node);
+    const account = queueAccountId();
+    const key = taskKey(account, node);
+    const running = this.inflightInitialize.get(key);
     if (running) return running;
     if (!this.initializedNodes.includes(node)) this.initializedNodes.push(node);
-    const run = this.adopt(node).finally(() => this.inflightInitialize.delete(node));
-    this.inflightInitialize.set(node, run);
+    const run = this.adopt(node, account).finally(() => this.inflightInitialize.delete(key));
+    this.inflightInitialize.set(key, run);
     return run;
   }
 
-  private async adopt(node: string): Promise<void> {
+  private async adopt(node: string, account: string | undefined): Promise<void> {
     try {
       let listed: ServerTask[];
       try {
-        listed = await this.getTasks(node, UNFINISHED);
+        listed = await this.getTasks(node, UNFINISHED, account);
       } catch {
         listed = [];
       }
@@ -88,14 +111,16 @@ export class ServerTaskTracker {
           pending: false,
           node,
           task_type: String(raw.action ?? ''),
+          ...(account ? { account } : {}),
           ...(isArchiveTaskType(raw.action) ? { maxRetries: ARCHIVE_TASK_RETRIES } : {}),
         };
         if (!this.isTransferTask(listedTask.task_type)) continue;
-        await this.addTask(listedTask.id, node, listedTask.task_type, { type: TransferKind.copy });
-        const entry = this.tasks[listedTask.id];
+        await this.addTask(listedTask.id, node, listedTask.task_type, { type: TransferKind.copy, accountId: account });
+        const key = taskKey(account, listedTask.id);
+        const entry = this.tasks[key];
         if (!entry) continue;
         const merged: ServerTask = { ...entry, ...listedTask, transfer_id: entry.transfer_id, retryCount: entry.retryCount, pending: entry.pending };
-        this.tasks[listedTask.id] = merged;
+        this.tasks[key] = merged;
         this.updateTask(merged, listedTask);
       }
     } catch (error) {
@@ -104,32 +129,44 @@ export class ServerTaskTracker {
   }
 
   /** True when the task is or becomes tracked, false when its type gave no record, nothing when it could not be read. */
+  /**
+   * Starts following a task of the account the caller names (the current one when it names none,
+   * taken before anything is awaited): the task is read on that account's platform and its row
+   * is that account's.
+   */
   async addTask(taskId: string, node: string, taskType: string, options: AddTaskOptions = {}): Promise<boolean | undefined> {
-    if (this.tasks[taskId] || this.claiming.has(taskId)) return true;
-    this.claiming.add(taskId);
+    const account = 'accountId' in options ? options.accountId : queueAccountId();
+    const key = taskKey(account, taskId);
+    if (this.tasks[key] || this.claiming.has(key)) return true;
+    this.claiming.add(key);
     try {
-      const row = await getTransferDatabase().transferData.where('phaseTaskId').equals(taskId).first();
+      const row = await getTransferDatabase()
+        .transferData.where('phaseTaskId')
+        .equals(taskId)
+        .filter((candidate) => (candidate.userId || undefined) === account)
+        .first();
       if (row) {
-        this.tasks[taskId] = taskOfRow({ ...row, phaseTaskId: taskId, node }, taskType);
+        this.tasks[key] = taskOfRow({ ...row, phaseTaskId: taskId, node }, taskType);
         return true;
       }
       let polled: ServerTask | undefined;
       try {
-        polled = await requestTask(taskId, node);
+        polled = await requestTask(taskId, node, account);
       } catch (error) {
         console.error('Failed to fetch copy tasks:', failureSummary(error));
         return undefined;
       }
       if (!polled) return undefined;
+      const owned = account ? { account } : {};
       let made: ServerTask | undefined;
-      if (taskType === 'copy' || taskType === 'move') made = await this.copyerTask.addCopyToTransfer({ ...polled, node }, { ...options, node });
-      else if (taskType === 'upload') made = this.cloudUploadTask.configUploadTask({ ...polled }, { ...options, node });
-      else if (isArchiveTaskType(taskType)) made = { ...polled, node, task_type: taskType, retryCount: 0, pending: false, maxRetries: ARCHIVE_TASK_RETRIES };
+      if (taskType === 'copy' || taskType === 'move') made = await this.copyerTask.addCopyToTransfer({ ...polled, node, ...owned }, { ...options, node });
+      else if (taskType === 'upload') made = this.cloudUploadTask.configUploadTask({ ...polled, ...owned }, { ...options, node });
+      else if (isArchiveTaskType(taskType)) made = { ...polled, node, task_type: taskType, retryCount: 0, pending: false, maxRetries: ARCHIVE_TASK_RETRIES, ...owned };
       if (!made) return false;
-      if (!this.tasks[taskId]) this.tasks[taskId] = { ...made, task_type: taskType, retryCount: 0 };
+      if (!this.tasks[key]) this.tasks[key] = { ...made, ...owned, task_type: taskType, retryCount: 0 };
       return true;
     } finally {
-      this.claiming.delete(taskId);
+      this.claiming.delete(key);
     }
   }
 
@@ -138,10 +175,18 @@ export class ServerTaskTracker {
     for (const [taskId, entry] of Object.entries(this.tasks)) {
       if (entry.pending) continue;
       try {
+        // Its account left the book: nothing of it may be sent, and its row says why it ends.
+        if (isAccountGone({ userId: entry.account })) {
+          delete this.tasks[taskId];
+          if (entry.transfer_id !== undefined) {
+            await transferQueue().onFileError(entry.transfer_id, entry.task_type === 'upload' ? TransferKind.upload : TransferKind.copy, uploadAccountGoneText);
+          }
+          continue;
+        }
         entry.pending = true;
         let polled: ServerTask | undefined;
         try {
-          polled = await requestTask(entry.id, entry.node);
+          polled = await requestTask(entry.id, entry.node, entry.account);
         } catch (error) {
           console.error('Failed to fetch copy tasks:', failureSummary(error));
           polled = undefined;
@@ -152,7 +197,9 @@ export class ServerTaskTracker {
         if (!current) continue;
         if (polled) {
           const laid: ServerTask = { ...current, ...polled, node: current.node, task_type: current.task_type, transfer_id: current.transfer_id, retryCount: current.retryCount, pending: false };
+          if (current.account) laid.account = current.account;
           const handled = await this.handlerResult(laid);
+          if (current.account) handled.account = current.account;
           this.tasks[taskId] = handled;
           this.updateTask(handled, polled);
         } else {
@@ -180,17 +227,18 @@ export class ServerTaskTracker {
   /** Keeps or drops a task after a poll, and keeps the progress panel showing what runs. */
   updateTask(task: ServerTask, polled: ServerTask): void {
     const status = String(polled.status ?? task.status);
+    const key = taskKey(task.account, task.id);
     if (isCancelledStatus(status)) {
-      delete this.tasks[task.id];
+      delete this.tasks[key];
       this.settleCancelled(task);
       return;
     }
-    if (status === 'completed') delete this.tasks[task.id];
+    if (status === 'completed') delete this.tasks[key];
     else if (status === 'failed') {
-      if (task.retryCount >= this.getMaxRetries(task)) delete this.tasks[task.id];
+      if (task.retryCount >= this.getMaxRetries(task)) delete this.tasks[key];
       else {
         task.retryCount += 1;
-        if (this.tasks[task.id]) this.tasks[task.id] = task;
+        if (this.tasks[key]) this.tasks[key] = task;
       }
     }
     const queue = transferQueue();
@@ -216,29 +264,30 @@ export class ServerTaskTracker {
     if (action === 'pause' || action === 'resume') return this.pauseOrResumeTask(row, action);
     if (action === 'retry') {
       const done = await this.pauseOrResumeTask(row, 'resume');
-      const entry = this.tasks[row.phaseTaskId];
+      const entry = this.tasks[rowKey(row)];
       if (done && entry) entry.retryCount = 0;
       return done;
     }
     return true;
   }
 
+  /** Cancels the row's task on the platform of the row's own account. */
   async cancelTask(row: TransferItem): Promise<boolean> {
     const taskId = row.phaseTaskId ?? '';
     try {
-      await requestCancelTask(taskId, row.node);
+      await requestCancelTask(taskId, row.node, row.userId);
     } catch (error) {
       console.error('Failed to delete task', taskId, failureSummary(error));
       throw error;
     }
-    delete this.tasks[taskId];
+    delete this.tasks[rowKey(row)];
     return true;
   }
 
   async pauseOrResumeTask(row: TransferItem, op: 'pause' | 'resume'): Promise<boolean> {
     const taskId = row.phaseTaskId ?? '';
     try {
-      await requestPauseOrResumeTask(taskId, row.node, op);
+      await requestPauseOrResumeTask(taskId, row.node, op, row.userId);
     } catch (error) {
       console.error('Failed to delete task', taskId, failureSummary(error));
       throw error;
@@ -246,11 +295,15 @@ export class ServerTaskTracker {
     return true;
   }
 
-  /** Asks every known node to cancel all its tasks, without waiting; false when no node is known. */
+  /**
+   * Asks every node of the current account to cancel all its tasks, without waiting; false when no
+   * node is known. The nodes are the current account's, so the requests name it too.
+   */
   cancelAllTask(): boolean {
+    const account = queueAccountId();
     const nodes = tryGetFilesRuntimeContext()?.getNodes() ?? [];
     if (nodes.length === 0) return false;
-    for (const node of nodes) requestCancelAllTasks(node.name).catch((error: unknown) => console.error('Failed to delete task', 'all', failureSummary(error)));
+    for (const node of nodes) requestCancelAllTasks(node.name, account).catch((error: unknown) => console.error('Failed to delete task', 'all', failureSummary(error)));
     return true;
   }
 }

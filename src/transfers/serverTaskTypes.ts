@@ -29,7 +29,17 @@ export interface ServerTask {
   cancellable?: boolean;
   dst_type?: string;
   origin_id?: Origin;
+  /** The account the task runs for: its requests go to that account's files module with its token. */
+  account?: string;
   [key: string]: unknown;
+}
+
+/**
+ * Where the tracker keeps a task: two accounts' platforms can hand out the same task id, so the
+ * account is part of the key (a device without accounts keys by the id alone).
+ */
+export function taskKey(account: string | undefined, id: string): string {
+  return account ? `${account}\u0000${id}` : id;
 }
 
 export const DEFAULT_TASK_RETRIES = 3;
@@ -116,8 +126,9 @@ export function formatCopyToTransfer(task: ServerTask, node: string, status: Tra
 }
 
 /** What the tracker keeps of a row it picks up again. */
-export function taskOfRow(row: Pick<TransferItem, 'id' | 'phaseTaskId' | 'node' | 'pauseDisable'>, taskType: string): ServerTask {
+export function taskOfRow(row: Pick<TransferItem, 'id' | 'phaseTaskId' | 'node' | 'pauseDisable' | 'userId'>, taskType: string): ServerTask {
   return {
+    ...(row.userId ? { account: row.userId } : {}),
     id: row.phaseTaskId ?? '',
     status: 'pending',
     node: row.node ?? '',

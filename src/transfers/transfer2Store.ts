@@ -216,12 +216,16 @@ export const useTransfer2Store = defineStore('transfer2', {
         from: kind === TransferKind.download ? item.path : (item.from ?? ''),
         to: kind === TransferKind.download ? '' : kind === TransferKind.upload ? item.path : (item.to ?? ''),
         message: item.message ?? '',
-        userId: transferDispatcher.getUserId(),
+        // A row made for an account other than the current one (a task followed after a switch) names it.
+        userId: item.userId || transferDispatcher.getUserId(),
         currentPhase: item.currentPhase ?? 1,
         totalPhase: item.totalPhase ?? 1,
         pauseDisable: item.pauseDisable ?? false,
       };
       if (item.relatePath !== undefined) record.relatePath = item.relatePath;
+      if (item.lastModified !== undefined) record.lastModified = item.lastModified;
+      if (item.chunkSize !== undefined) record.chunkSize = item.chunkSize;
+      if (item.chunkSums !== undefined) record.chunkSums = [...item.chunkSums];
       if (item.phaseTaskId) record.phaseTaskId = item.phaseTaskId;
       if (record.userId === undefined) delete record.userId;
       if (record.cancellable === undefined) delete record.cancellable;

@@ -1,4 +1,3 @@
-import { getPlatform } from 'src/core/currentPlatform';
 import { mayCarryAccessToken } from 'src/core/platformOrigins';
 import { platformHostSuffixes, type UserItem } from 'src/identity/userItem';
 import { useUserStore } from 'src/identity/userStore';
@@ -9,15 +8,7 @@ import type { TransferItem } from 'src/files/data/transferTypes';
 
 type RowAccount = Pick<TransferItem, 'userId'>;
 
-/** The account new rows are stamped with: the current one on a client platform, none elsewhere. */
-export function queueAccountId(): string | undefined {
-  try {
-    if (!getPlatform().isClient) return undefined;
-  } catch {
-    return undefined;
-  }
-  return useUserStore().current_id || undefined;
-}
+export { queueAccountId } from 'src/files/data/queueAccount';
 
 /** The access token of the row's own account; "" when the row names none the book knows. */
 export function tokenOf(item: RowAccount): string {

@@ -183,7 +183,7 @@ async function failRow(item: TransferItem, message: string): Promise<false> {
 
 /** The name the shell saves the file under, checked: the service's name never becomes a path. */
 function saveNameOf(item: TransferItem): string {
-  return assertSaveName(item.name ?? '');
+  return assertSaveName(item.name ?? '', isWindowsSystem());
 }
 
 // Desktop -------------------------------------------------------------------

@@ -251,6 +251,8 @@ export interface UploadTarget {
   name: string;
   size: number;
   userId: string | undefined;
+  /** The chosen file's modification time: a row that recorded another, or none, is another file. */
+  lastModified: number;
 }
 
 /**
@@ -268,6 +270,7 @@ export async function findUnfinishedUpload(db: TransferDatabase, target: UploadT
         !row.isFolder &&
         row.name === target.name &&
         row.size === target.size &&
+        row.lastModified === target.lastModified &&
         row.status !== TransferStatus.Completed &&
         (row.userId ?? undefined) === target.userId,
     )

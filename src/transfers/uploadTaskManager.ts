@@ -25,6 +25,7 @@ export class UploadTaskManager extends DeviceTaskManager {
     if (!NOT_TRACKED.includes(item.status) && item.id !== undefined) {
       serverTaskTracker.addTasks([
         {
+          ...(item.userId ? { account: item.userId } : {}),
           id: item.phaseTaskId,
           status: 'pending',
           node: item.node ?? '',

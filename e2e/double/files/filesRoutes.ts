@@ -85,6 +85,19 @@ function applyFault(context: RouteContext, fault: FilesFault): boolean {
   return send() !== false;
 }
 
+/**
+ * The request goes on to be carried out, and its answer is cut off after its first bytes. Cut
+ * before any byte, a browser sends the request again by itself on a kept-alive connection.
+ */
+function loseAnswer(context: RouteContext): void {
+  const { req, res } = context;
+  res.end = ((chunk?: unknown) => {
+    const text = typeof chunk === 'string' ? chunk : Buffer.isBuffer(chunk) ? chunk.toString() : '';
+    res.write(text.slice(0, Math.max(1, Math.floor(text.length / 2))), () => req.socket.destroy());
+    return res;
+  }) as typeof res.end;
+}
+
 function cookieOf(header: string | undefined, name: string): string | undefined {
   for (const part of (header ?? '').split(';')) {
     const [key, ...value] = part.trim().split('=');
@@ -117,7 +130,8 @@ async function handleFiles(context: RouteContext): Promise<void> {
   const method = req.method ?? 'GET';
   const fault = state.files.takeFault(method, raw, query);
   const breakStream = fault?.kind === 'break';
-  if (fault && !breakStream) {
+  if (fault?.kind === 'drop' && fault.carriedOut) loseAnswer(context);
+  else if (fault && !breakStream) {
     if (fault.delay) await new Promise((r) => setTimeout(r, fault.delay));
     if (applyFault(context, { ...fault, delay: 0 })) return;
   }

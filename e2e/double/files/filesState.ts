@@ -50,6 +50,8 @@ export interface FilesFault {
    * "drop": the connection closes without an answer; "break": a tree stream stops inside its second line.
    */
   kind?: 'shares' | 'business' | 'token' | 'forbidden' | 'drop' | 'break';
+  /** With "drop": the request is carried out first, and only its answer is lost (cut off after its first bytes). */
+  carriedOut?: boolean;
 }
 
 /** Roots: "drive/Home", "drive/Data", "drive/Common", "cache/<node>", "external/<node>", "sync/<library id>". */

@@ -42,7 +42,7 @@ const ICON = '[data-test="file-icon"], [data-test="file-icon-picture"]';
 const rowsOf = (wrapper: Awaited<ReturnType<typeof mountListing>>['wrapper']) => wrapper.findAll('[data-test="file-row"]');
 
 describe('the phone listing', () => {
-  it('keeps its rows by place through a re-sort: each row shows, opens and draws the icon of its new item', async () => {
+  it('keeps each row with its item through a re-sort: each row shows, opens and draws the icon of its own item', async () => {
     const { wrapper, files } = await mountListing();
     files.updateActiveSort(SortType.NAME, true);
     await flushPromises();
@@ -56,9 +56,10 @@ describe('the phone listing', () => {
     const after = rowsOf(wrapper);
     expect(after.map((row) => row.attributes('aria-label'))).toEqual(['Zed', 'Ant', 'b.txt', 'a.txt']);
     expect(after.map((row) => row.find('[data-test="file-name"]').text())).toEqual(['Zed', 'Ant', 'b.txt', 'a.txt']);
-    // The same row elements, patched; an icon belongs to its item and is drawn afresh for another.
-    expect(after.map((row) => row.element)).toEqual(rowElements);
-    after.forEach((row, place) => expect(row.find(ICON).element === iconElements[place]).toBe(false));
+    // Each item keeps its row and its icon, moved to its new place.
+    const moved = [1, 0, 3, 2];
+    expect(after.map((row) => row.element)).toEqual(moved.map((at) => rowElements[at]));
+    after.forEach((row, place) => expect(row.find(ICON).element).toBe(iconElements[moved[place]!]));
 
     const open = vi.spyOn(files, 'setFilePath').mockResolvedValue(true);
     await after[1]!.trigger('click');

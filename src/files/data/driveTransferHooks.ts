@@ -6,6 +6,7 @@ import { createURL } from './drivePaths';
 import { decodePathSegments, decodeURIComponentSafe, encodePathSegments, getPurePath, joinPath } from './pathHelpers';
 import { extensionOfName } from 'src/kit/helpers/utils';
 import type { FileItem } from './fileItem';
+import { t } from 'src/i18n/translator';
 
 // Where the transfer side and the preview get the addresses of the home drive's files. The
 // paths they are built from are the server's or the address bar's: every one goes through
@@ -63,19 +64,43 @@ export function downloadRowOf(item: FileItem, url: string): DownloadRow {
  * The entry's directory must lie inside the downloaded folder, and no piece of it may climb
  * out of it or name a drive: the result becomes a local path on the desktop shell.
  */
-export function assertInsideFolder(relativeDir: string): string[] {
+export function assertInsideFolder(relativeDir: string, windows = false): string[] {
   const segments = relativeDir.split('/').filter((segment) => segment !== '');
-  for (const segment of segments) assertSaveName(segment);
+  for (const segment of segments) assertSaveName(segment, windows);
   return segments;
 }
 
 /**
  * A name a shell saves a file under: one plain entry of the download folder, by the same rule as
  * each folder entry. `..`, a separator of any system or a drive mark would place it elsewhere.
+ * On Windows a device name would send the bytes to the device, and a trailing dot or blank is
+ * dropped, so two names of the service would meet in one file: those are refused there too.
  */
-export function assertSaveName(name: string): string {
+export function assertSaveName(name: string, windows = false): string {
   if (name === '' || name === '.' || name === '..' || /[\\/:]/.test(name) || name.includes('\0')) throw new Error(OUTSIDE_FOLDER_ERROR);
+  if (windows && isWindowsRefusedName(name)) throw new Error(windowsNameRefusal(name));
   return name;
+}
+
+// CON, PRN, AUX, NUL, COM0-9, LPT0-9 (with their superscript digits), CONIN$ and CONOUT$, in any
+// case, bare or before an extension.
+const WINDOWS_DEVICE = /^(con|prn|aux|nul|com[0-9\u00b9\u00b2\u00b3]|lpt[0-9\u00b9\u00b2\u00b3]|conin\$|conout\$) *(\..*)?$/i;
+// eslint-disable-next-line no-control-regex -- control characters are what Windows refuses
+const WINDOWS_FORBIDDEN = /[<>"|?*\u0000-\u001f]/;
+
+/** A name Windows cannot keep as it is: a device name, a trailing dot or blank, or a character it refuses. */
+export function isWindowsRefusedName(name: string): boolean {
+  return WINDOWS_DEVICE.test(name) || /[. ]$/.test(name) || WINDOWS_FORBIDDEN.test(name);
+}
+
+export function windowsNameRefusal(name: string): string {
+  return t('files.windows_reserved_name', { file: name });
+}
+
+/** The failure a Windows name refusal gave, whatever name it named. */
+export function isWindowsNameRefusal(message: string): boolean {
+  const [before = '', after = ''] = windowsNameRefusal('\u0000').split('\u0000');
+  return message.length > before.length + after.length && message.startsWith(before) && message.endsWith(after);
 }
 
 function dropFilesPrefix(path: string): string {
@@ -113,8 +138,9 @@ export function checkedSubItemSavePaths(rawDirectory: string, base: string, save
 /** The save paths of a file whose directory inside the downloaded folder is given; nothing may climb out. */
 export function saveUnderFolder(relativeDir: string, saveName: string, downloadDir: string, separator: string): { parentSavePath: string; itemSavePath: string } {
   if (relativeDir.startsWith('/') || /^[a-z]:/i.test(relativeDir)) throw new Error(OUTSIDE_FOLDER_ERROR);
-  const relative = assertInsideFolder(relativeDir);
-  assertSaveName(saveName);
+  const windows = separator === '\\';
+  const relative = assertInsideFolder(relativeDir, windows);
+  assertSaveName(saveName, windows);
   const root = downloadDir.endsWith('/') || downloadDir.endsWith('\\') ? downloadDir.slice(0, -1) : downloadDir;
   const parentSavePath = root + separator + saveName + separator;
   const itemSavePath = parentSavePath + (relative.length > 0 ? relative.join(separator) + separator : '');

@@ -1,4 +1,4 @@
-import { BUDGETS, checkBudget } from 'src/core/budgets';
+import { BUDGETS, checkBudget, isBudgetExceeded } from 'src/core/budgets';
 import { TransferKind, TransferStatus } from './transferTypes';
 import { decodeURIComponentSafe } from './pathHelpers';
 import type { StreamEntry } from './driveTransferHooks';
@@ -35,7 +35,7 @@ export interface StreamTransferItem {
 const DATA_PREFIX = 'data: ';
 
 /** The budgets a folder download's tree stream is held to; a row failed over one is not tried again. */
-export const TREE_BUDGETS = ['treeLineChars', 'treeEntries'] as const;
+export const TREE_BUDGETS = ['treeLineChars', 'treeEntries', 'treeStreamChars', 'treeNameChars', 'treePathChars'] as const;
 
 export function streamTransferItem(entry: StreamEntry, now: number): StreamTransferItem {
   return {
@@ -76,8 +76,12 @@ export function parseTreeLines(text: string, complete: (entry: StreamEntry) => S
     const body = line.startsWith(DATA_PREFIX) ? line.slice(DATA_PREFIX.length) : line.replace(DATA_PREFIX, '');
     try {
       const record = JSON.parse(body) as StreamEntry;
+      checkBudget('treeNameChars', BUDGETS.treeNameChars, String(record?.name ?? '').length);
+      checkBudget('treePathChars', BUDGETS.treePathChars, String(record?.path ?? '').length);
       datas.push(complete(record));
     } catch (error) {
+      // A record over a budget fails the folder; only a line cut by the piece waits for more.
+      if (isBudgetExceeded(error)) throw error;
       console.warn('[files] tree line', failureSummary(error));
       leftString = line;
     }
@@ -118,11 +122,18 @@ export async function readTextStream(body: ReadableStream<Uint8Array>, onText: (
 export class PieceLines {
   private waiting: string[] = [];
   private waitingChars = 0;
+  private streamChars = 0;
 
-  constructor(private readonly maxLineChars: number = BUDGETS.treeLineChars) {}
+  constructor(
+    private readonly maxLineChars: number = BUDGETS.treeLineChars,
+    private readonly maxStreamChars: number = BUDGETS.treeStreamChars,
+  ) {}
 
   /** The lines this piece completes; at the end also the last line, which no break closes. */
   push(text: string, done: boolean): string[] {
+    // Lines each under their cap still add up: the stream as a whole has one too.
+    this.streamChars += text.length;
+    checkBudget('treeStreamChars', this.maxStreamChars, this.streamChars);
     const lines: string[] = [];
     let from = 0;
     for (let at = text.indexOf('\n'); at >= 0; at = text.indexOf('\n', from)) {

@@ -5,12 +5,14 @@ import { getPlatform } from 'src/core/currentPlatform';
 import { assertNotOfflineBlocked, isOfflineBlockedError } from 'src/core/offlineGuard';
 import { emitEvent, ErrorSource } from 'src/core/eventBus';
 import { mayCarryAccessToken } from 'src/core/platformOrigins';
+import { gotNoAnswer, isStateChanging, MayHaveReachedError } from 'src/core/sendOnce';
 import { t } from 'src/i18n/translator';
 import { WdNotify, WdNotifyType } from 'src/kit/notify';
 import { WdDialog } from 'src/kit/dialog';
 import { getErrorMessage, NoticeMemory } from 'src/kit/helpers/notify';
 import { StatusLevel, useAstrelkeyStore } from 'src/connectivity/astrelkeyStore';
 import { useUserStore } from 'src/identity/userStore';
+import { platformHostSuffixes, type UserItem } from 'src/identity/userItem';
 import { useDataStore } from './dataStore';
 import { assertServicePath, FilesPathError, isFilesPathError } from './servicePath';
 import { failureSummary } from 'src/core/failureSummary';
@@ -198,15 +200,20 @@ export class FilesHttpClient {
     return this.send({ ...options, url, method: 'delete' });
   }
 
-  /** A plain fetch, unread: no envelope rule, notice, event or confirmation. */
-  async getStream(url: string, init: RequestInit = {}): Promise<Response> {
-    const address = url.startsWith('http') ? url : joinServiceAddress(useDataStore().baseURL(), url);
+  /**
+   * A plain fetch, unread: no envelope rule, notice, event or confirmation. With an account (a
+   * queued row's) it goes to that account's files module with that account's token.
+   */
+  async getStream(url: string, init: RequestInit = {}, accountId?: string): Promise<Response> {
+    const owner = { accountId };
+    const other = this.otherAccount(owner) as UserItem | undefined;
+    const address = url.startsWith('http') ? url : joinServiceAddress(other ? useUserStore().getSelectUserModuleServer('files', 'https:', '', true, accountId) : useDataStore().baseURL(), url);
     this.guard(address);
     // Only the account's own platform may see its token or its cookies.
-    if (!mayCarryAccessToken(address)) return fetch(address, { ...init, credentials: 'omit' });
+    if (!mayCarryAccessToken(address, undefined, other ? platformHostSuffixes(other) : undefined)) return fetch(address, { ...init, credentials: 'omit' });
     const headers = new Headers(init.headers);
     let credentials = init.credentials;
-    const token = this.token({});
+    const token = this.token(owner);
     if (token && !headers.has('X-Authorization')) {
       headers.set('X-Authorization', token);
       credentials ??= 'omit';
@@ -322,6 +329,8 @@ export class FilesHttpClient {
     if (own !== REQUEST_BLOCKED) this.notify(text);
     if (isOfflineBlockedError(error) || isFilesPathError(error)) throw error;
     emitEvent('network_error', { type: ErrorSource.file, error: own });
+    // A write that got no answer may have been carried out: its caller looks before it asks again.
+    if (isStateChanging(options?.method) && gotNoAnswer(error)) throw new MayHaveReachedError(text, error);
     throw new Error(text);
   }
 

@@ -23,6 +23,8 @@ export interface AddTaskOptions {
   transfer_id?: number;
   dst_drive_type?: string;
   origin_id?: Origin;
+  /** The account the task runs for; the current one when absent. */
+  accountId?: string | undefined;
 }
 
 /** A folder download's entries, filled in place while its tree stream is read. */

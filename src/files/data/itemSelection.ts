@@ -15,6 +15,14 @@ export function itemIdentity(item: Pick<ListedItem, 'path' | 'name'>): string {
 }
 
 /**
+ * The key a listing draws an item's row under: its identity, so a fresh answer that puts another
+ * item at the same place gets another row, and a row (with a menu open on it) keeps its item.
+ */
+export function listingRowKey(item: Pick<ListedItem, 'path' | 'name'> & { isDir?: boolean }): string {
+  return (item.isDir ? 'd' : 'f') + itemIdentity(item);
+}
+
+/**
  * The indexes of `after` that name the items `indexes` named in `before`, in the same order; an item
  * `after` no longer holds drops out. Only the items asked for are looked up, in one pass each.
  */

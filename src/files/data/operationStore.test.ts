@@ -276,6 +276,32 @@ describe('folder downloads', () => {
     expect(seen.cancelled).toBe(true);
   });
 
+  it.each([
+    ['the characters of the whole stream', 'treeStreamChars', 250, [entry('a') + entry('b'), entry('c') + entry('d') + entry('e')], ['a', 'b']],
+    ['a record\'s name', 'treeNameChars', 8, [entry('a') + entry('b'), entry('long-name.txt') + entry('c')], ['a', 'b']],
+    ['a record\'s path', 'treePathChars', 12, [entry('a'), entry('deeper.txt')], ['a']],
+  ] as const)('past the budget of %s the folder fails naming it; the entries before stay', async (_name, budget, limit, pieces, kept) => {
+    const budgets = BUDGETS as Record<string, number>;
+    const given = budgets[budget]!;
+    budgets[budget] = limit;
+    try {
+      const { names, failed, batch } = await downloadFolder(piecesStream([...pieces]).stream);
+      expect(names).toEqual(kept);
+      expect(batch?.finished).toBe(true);
+      expect(failed).toHaveBeenCalledWith(7, 1, expect.stringContaining(budget));
+    } finally {
+      budgets[budget] = given;
+    }
+  });
+
+  it('64 lines each just under the line budget are more than a tree stream may hold', async () => {
+    const line = 'data: {"name":"x","path":"/S/d/x","pad":"' + 'p'.repeat(BUDGETS.treeLineChars - 64) + '"}\n';
+    const { stream } = piecesStream(Array.from({ length: 64 }, () => line));
+    const { failed, names } = await downloadFolder(stream);
+    expect(failed).toHaveBeenCalledWith(7, 1, expect.stringContaining('treeStreamChars'));
+    expect(names!.length).toBeLessThan(64);
+  });
+
   it('more entries than the budget fail the folder; the entries before it stay', async () => {
     const budgets = BUDGETS as { treeEntries: number };
     const given = budgets.treeEntries;

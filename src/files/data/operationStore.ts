@@ -30,6 +30,7 @@ import type { Origin } from './filesRuntimeContext';
 import type { DownloadRow } from './driveTransferHooks';
 import type { FilePath } from './filesListing';
 import { failureSummary } from 'src/core/failureSummary';
+import { queueAccountId } from './queueAccount';
 
 export type { OperateDone };
 
@@ -290,11 +291,14 @@ export const useOperateinStore = defineStore('operation', {
     /** Adds the download rows; a folder's files come from its tree stream, one folder after another. */
     async download(path: string, origin: Origin = OriginId.PAGEID): Promise<void> {
       const rows: DownloadRow[] = useDataStore().preview.isShow ? getPreviewDownloadInfo(origin) : (asDrive(undefined, origin)?.getDownloadInfo(path) ?? []);
+      // The rows are the account's that asked, and so is every folder's tree stream.
+      const account = queueAccountId();
       const transfers = await filesTransferQueue();
       for (const row of rows) {
-        const id = await transfers.add(structuredClone({ ...row }), TransferKind.download);
+        const owned: DownloadRow = account ? { ...row, userId: account } : row;
+        const id = await transfers.add(structuredClone({ ...owned }), TransferKind.download);
         if (id < 0 || !row.isFolder) continue;
-        await this.readFolderTree(id, row, path, origin);
+        await this.readFolderTree(id, owned, path, origin);
       }
     },
 
@@ -309,7 +313,7 @@ export const useOperateinStore = defineStore('operation', {
       transfers.awaitFolderEntries(id, batch);
       const lines = new PieceLines();
       try {
-        const reply = await filesHttpClient.getStream(row.url);
+        const reply = await filesHttpClient.getStream(row.url, {}, row.userId);
         if (!reply.ok || !reply.body) throw new Error(`Request failed with status code ${reply.status}`);
         await readTextStream(reply.body, (text, done) => {
           const whole = lines.push(text, done);

@@ -109,6 +109,11 @@ export interface TransferRecord {
   quenlyRegistrationScope?: string;
   quenlyRegistrationStatus?: string;
   quenlyRegistrationEntryId?: string;
+  /** An upload's file as chosen: its modification time, so a file chosen again can be told from another of that name and size. */
+  lastModified?: number;
+  /** An upload's chunk size and the MD5 of each chunk the platform took, by chunk index: what a resume must match. */
+  chunkSize?: number;
+  chunkSums?: string[];
 }
 
 /** Fields that live only in memory and are never written to the table. */

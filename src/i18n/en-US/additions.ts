@@ -15,6 +15,10 @@ export const sectionAdditions = {
     upload_account_gone: "This upload belongs to an account that is no longer on this device",
     share_may_exist: "No answer came: the share may have been made. Confirm again to check before another is made.",
     public_link_may_exist: "No answer came: the link may have been made. Confirm again to look for it before another is made.",
+    upload_not_resumed: "The platform held part of another file of this name: this upload starts from the beginning",
+    upload_account_changed: "The account changed before these files were queued: nothing was uploaded. Choose them again.",
+    windows_reserved_name: "Windows cannot save a file under this name: {file}",
+    public_links_appeared: "New links of this folder appeared while no answer came. Pick the one you made, or confirm again to make another.",
   },
 } satisfies LocaleMessages;
 

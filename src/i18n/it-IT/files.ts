@@ -426,6 +426,10 @@ export const filesTexts = {
     upload_account_gone: "Questo caricamento appartiene a un account che non è più su questo dispositivo",
     share_may_exist: "Nessuna risposta: la condivisione potrebbe essere stata creata. Conferma di nuovo per verificarlo prima di crearne un'altra.",
     public_link_may_exist: "Nessuna risposta: il link potrebbe essere stato creato. Conferma di nuovo per cercarlo prima di crearne un altro.",
+    upload_not_resumed: "La piattaforma conteneva parte di un altro file con questo nome: questo caricamento riparte dall'inizio",
+    upload_account_changed: "L'account è cambiato prima che questi file fossero in coda: non è stato caricato nulla. Sceglili di nuovo.",
+    windows_reserved_name: "Windows non può salvare un file con questo nome: {file}",
+    public_links_appeared: "Mentre non arrivava risposta sono comparsi nuovi link di questa cartella. Scegli quello che hai creato o conferma di nuovo per crearne un altro.",
   },
 } satisfies LocaleMessages;
 

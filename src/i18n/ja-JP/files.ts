@@ -426,6 +426,10 @@ export const filesTexts = {
     upload_account_gone: "このアップロードは、このデバイスにもう存在しないアカウントのものです",
     share_may_exist: "応答がありませんでした。共有が作成された可能性があります。もう一度確定すると、新しく作成する前に確認します。",
     public_link_may_exist: "応答がありませんでした。リンクが作成された可能性があります。もう一度確定すると、新しく作成する前に検索します。",
+    upload_not_resumed: "プラットフォームには同じ名前の別のファイルの一部がありました。このアップロードは最初から始まります",
+    upload_account_changed: "これらのファイルがキューに入る前にアカウントが切り替わりました。何もアップロードされていません。もう一度選択してください。",
+    windows_reserved_name: "Windows ではこの名前でファイルを保存できません: {file}",
+    public_links_appeared: "応答を待つ間に、このフォルダーの新しいリンクが現れました。作成したリンクを選ぶか、もう一度確定して別のリンクを作成してください。",
   },
 } satisfies LocaleMessages;
 

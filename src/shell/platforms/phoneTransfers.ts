@@ -157,7 +157,7 @@ export async function onUploadResult(result: NativeUploadResult | undefined): Pr
     return;
   }
   const taskId = result.taskId || '';
-  if (taskId) await serverTaskTracker.addTask(taskId, row.node ?? '', 'upload', { node: row.node ?? '', transfer_id: result.id });
+  if (taskId) await serverTaskTracker.addTask(taskId, row.node ?? '', 'upload', { node: row.node ?? '', transfer_id: result.id, accountId: row.userId });
   const api = getAPI(row.driveType);
   if (!(await api.transferItemUploadSuccessResponse(result.id, message))) return;
   if (!taskId) await api.uploadSuccessRefreshData(result.id);

@@ -175,8 +175,8 @@ describe('the desktop listing rows', () => {
     await flushPromises();
     expect(rows().map((row) => row.attributes('aria-selected'))).toEqual(['false', 'true', 'false', 'true']);
 
-    // Another folder with the same indexes: a plain row may become a component and back, a kept row
-    // shows its new item, and marks follow.
+    // Another folder with the same indexes: a plain row may become a component and back, an item at
+    // the place another had gets a row of its own, and marks follow.
     const pictureOfD = rows()[3]?.get('[data-test="file-icon-picture"]').element;
     files.currentFileList[0] = { path: '/', name: '', isDir: true, items: [entry('x.png', false, 0, { type: 'image', modified: 1_600_000_000_000 }), entry('c.txt', false, 1, { modified: 1_600_000_000_000 }), entry('d.txt', false, 3, { modified: 1_650_000_000_000 })] };
     files.selected[0] = [];
@@ -184,7 +184,7 @@ describe('the desktop listing rows', () => {
     expect(wrapper.findAllComponents(ListingItem).map((row) => row.props('item').name)).toEqual(['x.png']);
     const names = () => rows().map((row) => row.get('[data-test="cell-name"]').text());
     expect(names()).toEqual(['x.png', 'c.txt', 'd.txt']);
-    expect(rows()[2]?.get('[data-test="file-icon-picture"]').element).toBe(pictureOfD);
+    expect(rows()[2]?.get('[data-test="file-icon-picture"]').element).not.toBe(pictureOfD);
     const modified = () => rows().map((row) => row.get('[data-test="cell-modified"]').text());
     const ago = modified();
     useDataStore().user.dateFormat = true;

@@ -46,3 +46,30 @@ describe('PadFileItemPopupMenu', () => {
     expect(setFilePath.mock.calls[0]?.slice(1, 4)).toEqual([false, false, 0]);
   });
 });
+
+it('a menu opened on a tile acts on the file it was opened on when a fresh listing hands the tile another', async () => {
+  installApplication();
+  setFilesRuntimeContext(undefined);
+  const { ref } = await import('vue');
+  const report: FileItem = { ...file, name: 'report.pdf', path: '/Files/Home/report.pdf', index: 4 };
+  const keep: FileItem = { ...file, name: 'keep.txt', path: '/Files/Home/keep.txt', index: 4 };
+  const shown = ref<FileItem[]>([report]);
+  const Tile = defineComponent({ setup: () => () => h('button', { 'data-test': 'more' }, [h(PadFileItemPopupMenu, { menuList: shown.value })]) });
+  const { wrapper, router } = await mountWithKit(Tile, { attachTo: document.body });
+  await router.push('/Files/Home/');
+  const files = useFilesStore();
+  files.currentPath[0] = new FilePath({ path: '/Files/Home/', param: '', isDir: true, driveType: DriveType.Drive });
+  files.currentFileList[0] = { path: '/', name: '', isDir: true, items: [report] };
+  const chosen: string[] = [];
+  vi.spyOn(useOperateinStore(), 'handleFileOperate').mockImplementation(async () => void chosen.push(...files.getSelectedItems(0).map((item) => item.name)));
+  await wrapper.get('[data-test="more"]').trigger('click');
+  await flushPromises();
+  // the fresh answer: keep.txt now stands at index 4 and report.pdf at 0
+  files.currentFileList[0] = { path: '/', name: '', isDir: true, items: [{ ...report, index: 0 }, keep] };
+  shown.value = [keep];
+  await flushPromises();
+  document.body.querySelector<HTMLElement>(`[data-test="pad-menu-${OperateAction.DELETE}"]`)?.click();
+  await flushPromises();
+  expect(chosen).toEqual(['report.pdf']);
+  wrapper.unmount();
+});

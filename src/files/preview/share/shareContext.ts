@@ -7,12 +7,15 @@ import { gotNoAnswer, isMayHaveReached } from 'src/core/sendOnce';
 import { t } from 'src/i18n/translator';
 import { notifyFailed, notifySuccess, notifyWarning } from 'src/kit/helpers/notify';
 import { getErrorMessage } from 'src/kit/helpers/errorMessage';
+import { useUserStore } from 'src/identity/userStore';
 import { useDataStore } from 'src/files/data/dataStore';
 import { useFilesStore } from 'src/files/data/filesStore';
 import { filesHttpClient } from 'src/files/data/filesHttpClient';
 import type { FileItem } from 'src/files/data/fileItem';
+import type { ShareType } from 'src/files/data/fileEnums';
 import { ShareRefused, type ShareDialogStep } from './shareModel';
 import { stepBack, type ShareVariant } from './shareSteps';
+import type { ShareCreateKey } from './shareCreates';
 
 // What every share dialog needs of its browsing context: the target, closing, the overlay, copying.
 
@@ -22,13 +25,40 @@ export function useShareContext(origin: () => number) {
   const loading = useQuasar().loading as { show(): void; hide(): void } | undefined;
 
   // The dialog belongs to the account it opened for: a switch closes it, and a reply that arrives
-  // after one changes nothing and sends nothing more.
+  // after one changes nothing and sends nothing more. So does a reply that arrives after the
+  // dialog closed: the prompt shown then may be another dialog's.
   const ticket = accountTicket();
-  const current = (): boolean => ticket.current;
+  const account = useUserStore().current_id;
+  let open = true;
+  let loadingShown = false;
+  const current = (): boolean => open && ticket.current;
   const stopFollowing = registerAccountState('files.shareDialog', () => {
     if (!ticket.current) data.closeHovers();
   });
-  if (getCurrentScope()) onScopeDispose(stopFollowing);
+  if (getCurrentScope())
+    onScopeDispose(() => {
+      open = false;
+      stopFollowing();
+      hideLoading();
+    });
+
+  function showLoading(): void {
+    if (!open || loadingShown) return;
+    loadingShown = true;
+    loading?.show();
+  }
+
+  /** Only the overlay this dialog showed: another dialog's stays. */
+  function hideLoading(): void {
+    if (!loadingShown) return;
+    loadingShown = false;
+    loading?.hide();
+  }
+
+  /** Where this dialog's creates of the item are kept: its account's, whatever is current later. */
+  function createKey(type: ShareType, item: FileItem): ShareCreateKey {
+    return { account, type, item };
+  }
 
   function firstIndex(): number | undefined {
     return files.selected[origin()]?.[0];
@@ -81,7 +111,7 @@ export function useShareContext(origin: () => number) {
    */
   function mayHaveMade(error: unknown, key: string): boolean {
     if (!isMayHaveReached(error) && !gotNoAnswer(error)) return false;
-    notifyWarning(t(key));
+    if (current()) notifyWarning(t(key));
     return true;
   }
 
@@ -103,7 +133,8 @@ export function useShareContext(origin: () => number) {
     back,
     copy,
     reportFailure,
-    showLoading: () => loading?.show(),
-    hideLoading: () => loading?.hide(),
+    createKey,
+    showLoading,
+    hideLoading,
   };
 }

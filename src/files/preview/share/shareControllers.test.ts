@@ -312,12 +312,14 @@ describe('a create that got no answer', () => {
     const sent = link.form.password;
     expect(link.shareResult.value).toBeUndefined();
     expect(notices().filter(mayExist)).toHaveLength(1);
-    answers.getShareList = { code: 0, share_paths: [earlier, { id: 'l1', name: 'Docs', path: '/Docs/', share_type: 'external', expire_time: '' }] };
+    // the link as the service lists it: its type, permission and the expiry asked for
+    const expires = new Date(Date.now() + 604800000).toISOString();
+    answers.getShareList = { code: 0, share_paths: [earlier, { id: 'l1', name: 'Docs', path: '/Docs/', share_type: 'external', permission: 3, expire_time: expires }] };
     link.form.password = 'other1';
     await link.createPublicShare();
     expect(link.shareResult.value?.id).toBe('l1');
-    // what is shown and copied is the password the link was made with
-    expect(link.form.password).toBe(sent);
+    // what is copied is the password the link was made with
+    expect(link.linkPassword.value).toBe(sent);
     expect(calls.map((c) => c[0])).toEqual(['getShareList', 'create', 'getShareList']);
   });
 

@@ -240,6 +240,41 @@ export function filesSizeLimitRule(value: string): string | undefined {
   return NUMBER_TEXT.test(value.trim()) ? undefined : 'errors.only_valid_numbers_can_be_entered';
 }
 
+/** A link's end of validity in milliseconds: lists give a number, a create's answer ISO text. */
+function expiryMs(value: unknown): number | undefined {
+  if (typeof value === 'number' && Number.isFinite(value) && value > 0) return value;
+  if (typeof value !== 'string' || !value.trim()) return undefined;
+  const ms = Date.parse(value);
+  return Number.isFinite(ms) ? ms : undefined;
+}
+
+// The platform's clock may stand apart from this device's; far below the one day that tells two
+// day counts apart.
+const EXPIRY_SKEW_MS = 15 * 60_000;
+
+/**
+ * Whether a link of the folder is the one a create sent at `sentAt` asked for: the same type and
+ * permission, and the expiry it asked for (a date to the minute, a day count within the clocks'
+ * skew). A link that lacks one of them is not.
+ */
+export function linkMatchesCreate(link: SharePath, sent: Readonly<Record<string, unknown>>, sentAt: number): boolean {
+  if (typeof link.share_type !== 'string' || link.share_type !== sent.share_type) return false;
+  if (link.permission === undefined || Number(link.permission) !== Number(sent.permission)) return false;
+  const expires = expiryMs(link.expire_time);
+  if (expires === undefined) return false;
+  if (typeof sent.expire_time === 'string') {
+    const asked = expiryMs(sent.expire_time);
+    return asked !== undefined && Math.abs(expires - asked) < 60_000;
+  }
+  if (typeof sent.expire_in === 'number') return Math.abs(expires - (sentAt + sent.expire_in)) <= EXPIRY_SKEW_MS;
+  return false;
+}
+
+/** Two public-link payloads that ask for the same kind of link: type, permission and expiry. */
+export function sameLinkAsk(a: Readonly<Record<string, unknown>>, b: Readonly<Record<string, unknown>>): boolean {
+  return a.share_type === b.share_type && a.permission === b.permission && a.expire_in === b.expire_in && a.expire_time === b.expire_time;
+}
+
 /** Whether confirm of the public-link form is held back. */
 export function publicConfirmDisabled(form: PublicLinkForm, created: boolean): boolean {
   if (created) return false;

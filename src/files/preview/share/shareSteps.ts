@@ -91,6 +91,15 @@ export function applyPhoneEdit(lists: InternalLists, name: string, answer: { per
   return { lists: { rows, candidates }, step: next };
 }
 
+/**
+ * The rows of a share found only as OK is pressed: its members that the dialog never listed are
+ * kept as they are, so the update sent does not take them off.
+ */
+export function keepUnlisted(rows: readonly ShareUserRow[], found: readonly ShareUserRow[]): ShareUserRow[] {
+  const same = (a: ShareUserRow, b: ShareUserRow) => (a.id !== undefined || b.id !== undefined ? a.id === b.id : a.name === b.name);
+  return [...rows, ...found.filter((member) => !rows.some((row) => same(row, member)))];
+}
+
 // ---- SMB ----
 
 export interface SMBLists {

@@ -5,8 +5,9 @@ import { fetchUsers } from 'src/files/data/nodeDatabase';
 import { shareApi } from 'src/files/data/shareApi';
 import { SharePermission, ShareType } from 'src/files/data/fileEnums';
 import { assertAccepted, filesUserListOf, internalCreatePayload, rowPermission, ShareDialogStep, type FilesUserList, type ShareCandidate, type ShareMember, type SharePath, type ShareUserRow } from './shareModel';
-import { buildInternalLists, inviteSelected, mergeInternalCandidates, phoneInviteNext, type InternalLists } from './shareSteps';
+import { buildInternalLists, inviteSelected, keepUnlisted, mergeInternalCandidates, phoneInviteNext, type InternalLists } from './shareSteps';
 import { useShareContext } from './shareContext';
+import { createShareOnce, readAfterEarlierCreate, settleCreate } from './shareCreates';
 
 function membersOf(value: unknown, pathId: string): ShareMember[] {
   if (!Array.isArray(value)) return [];
@@ -28,8 +29,6 @@ export function useInternalShare(origin: () => number, phone: boolean) {
   // Confirming before both lookups answered would send an empty member list.
   const ready = ref(false);
   const busy = ref(false);
-  // A create that failed may have made the share: the folder's share is read again before another.
-  let createUnsettled = false;
 
   function lists(): InternalLists {
     return { rows: selectedUsers.value, candidates: candidates.value };
@@ -61,6 +60,8 @@ export function useInternalShare(origin: () => number, phone: boolean) {
       } else if (item) {
         const share = await readShare();
         if (share) ({ id: shareId, owner, members } = share);
+        // the share is known now: a create left unsettled for the folder has nothing more to tell
+        if (share && context.current()) settleCreate(context.createKey(ShareType.INTERNAL, item));
       }
     } catch (error) {
       if (context.current()) context.reportFailure(error);
@@ -85,18 +86,35 @@ export function useInternalShare(origin: () => number, phone: boolean) {
     return { id, owner: String(share.owner ?? ''), members: membersOf(share.users, id) };
   }
 
-  /** The new share's id; nothing when the create failed (the files client told why). */
+  /**
+   * The new share's id; nothing when the create failed (the files client told why), when it may
+   * have made the share (said so), or when the dialog closed before the answer.
+   */
   async function createInternalShare(): Promise<string | undefined> {
     const item = context.internalTarget();
     if (!item) return undefined;
-    try {
-      const created = (await shareApi.create(item, internalCreatePayload(item.name))) as SharePath | undefined;
-      return created?.id ? String(created.id) : undefined;
-    } catch (error) {
-      createUnsettled = true;
-      context.mayHaveMade(error, 'files.share_may_exist');
-      return undefined;
-    }
+    const key = context.createKey(ShareType.INTERNAL, item);
+    const payload = internalCreatePayload(item.name);
+    const started = createShareOnce(key, { sent: payload, sentAt: Date.now() }, () => shareApi.create(item, payload));
+    const outcome = await started.outcome;
+    if (outcome.kind === 'unknown') context.mayHaveMade(outcome.error, 'files.share_may_exist');
+    if (outcome.kind !== 'made' || started.joined || !context.current()) return undefined;
+    settleCreate(key, started.create);
+    return String(outcome.share.id);
+  }
+
+  /** A share that an earlier create of the folder made takes this dialog's rows, keeping the members this dialog never listed. */
+  async function findEarlierCreate(): Promise<void> {
+    const item = context.internalTarget();
+    if (!item) return;
+    const earlier = await readAfterEarlierCreate(context.createKey(ShareType.INTERNAL, item), context.current, readShare);
+    const found = earlier?.found;
+    if (!found) return;
+    internalShareId.value = found.id;
+    selectedUsers.value = keepUnlisted(
+      selectedUsers.value,
+      found.members.map((m) => ({ name: m.share_member, permission: m.permission, editingPermission: m.permission })),
+    );
   }
 
   async function createMembers(pathId: string): Promise<void> {
@@ -114,12 +132,8 @@ export function useInternalShare(origin: () => number, phone: boolean) {
     if (!ready.value || busy.value || !context.current()) return false;
     busy.value = true;
     try {
-      if (!internalShareId.value && createUnsettled) {
-        const found = await readShare();
-        if (!context.current()) return false;
-        createUnsettled = false;
-        if (found) internalShareId.value = found.id;
-      }
+      if (!internalShareId.value) await findEarlierCreate();
+      if (!context.current()) return false;
       if (internalShareId.value) await updateShareMember();
       else {
         const id = await createInternalShare();
@@ -132,7 +146,7 @@ export function useInternalShare(origin: () => number, phone: boolean) {
       context.close();
       return true;
     } catch (error) {
-      context.reportFailure(error);
+      if (context.current()) context.reportFailure(error);
       return false;
     } finally {
       busy.value = false;

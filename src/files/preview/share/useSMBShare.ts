@@ -4,9 +4,11 @@ import { notifySuccess } from 'src/kit/helpers/notify';
 import { randomText } from 'src/kit/helpers/randomText';
 import { shareApi } from 'src/files/data/shareApi';
 import { ShareType } from 'src/files/data/fileEnums';
+import type { FileItem } from 'src/files/data/fileItem';
 import { assertAccepted, rowPermission, ShareDialogStep, smbCreatePayload, type ShareCandidate, type SharePath, type ShareUserRow, type SMBAccount, type SMBShareUser } from './shareModel';
-import { applySMBShareUsers, inviteSMBSelected, listSMBAccounts, mergeSMBMobile, removeSMBRow, type SMBLists } from './shareSteps';
+import { applySMBShareUsers, inviteSMBSelected, keepUnlisted, listSMBAccounts, mergeSMBMobile, removeSMBRow, type SMBLists } from './shareSteps';
 import { useShareContext } from './shareContext';
+import { createShareOnce, readAfterEarlierCreate, settleCreate } from './shareCreates';
 
 function accountsOf(value: unknown): SMBAccount[] {
   if (!Array.isArray(value)) return [];
@@ -34,8 +36,6 @@ export function useSMBShare(origin: () => number, phone = false) {
   const cancelFocusDisable = ref(false);
   const ready = ref(false);
   const busy = ref(false);
-  // A create that failed may have made the share: the folder's share is read again before another.
-  let createUnsettled = false;
   const getShareLink = computed(() => shareResult.value?.smb_link ?? '');
 
   function lists(): SMBLists {
@@ -67,6 +67,8 @@ export function useSMBShare(origin: () => number, phone = false) {
   async function initShareInfo(): Promise<void> {
     const share = await readShare();
     if (!share || !context.current()) return;
+    const item = context.target();
+    if (item && !item.isShareItem) settleCreate(context.createKey(ShareType.SMB, item));
     shareId.value = String(share.id);
     setLists(applySMBShareUsers(lists(), shareUsersOf(share.users)));
     if (share.public_smb !== undefined) smbPublic.value = !!share.public_smb;
@@ -84,18 +86,22 @@ export function useSMBShare(origin: () => number, phone = false) {
     if (context.current()) ready.value = true;
   }
 
+  /** A share that an earlier create of the folder made is updated, keeping the accounts this dialog never listed. */
+  async function findEarlierCreate(item: FileItem): Promise<void> {
+    const found = (await readAfterEarlierCreate(context.createKey(ShareType.SMB, item), context.current, readShare))?.found;
+    if (!found) return;
+    shareId.value = String(found.id);
+    selectedUsers.value = keepUnlisted(selectedUsers.value, shareUsersOf(found.users).map((user) => ({ ...user, name: user.name ?? '', editingPermission: user.permission })));
+  }
+
   /** Confirm at BASE before a share exists: an update closes the dialog, a create keeps its result. */
   async function createSMBShare(): Promise<void> {
     const item = context.target();
     if (!item || busy.value || !ready.value || !context.current()) return;
     busy.value = true;
     try {
-      if (!shareId.value && createUnsettled) {
-        const found = await readShare();
-        if (!context.current()) return;
-        createUnsettled = false;
-        if (found) shareId.value = String(found.id);
-      }
+      if (!shareId.value) await findEarlierCreate(item);
+      if (!context.current()) return;
       if (shareId.value) {
         const users = selectedUsers.value.map((row) => ({ id: row.id, permission: rowPermission(row) }));
         assertAccepted(await shareApi.updateSMBShareMember(shareId.value, users, smbPublic.value));
@@ -106,15 +112,14 @@ export function useSMBShare(origin: () => number, phone = false) {
         if (position) void context.files.refushCurrentRouter(position.path + position.param, context.files.activeMenu(origin()).driveType, origin());
         return;
       }
-      let created: SharePath | undefined;
-      try {
-        created = (await shareApi.create(item, smbCreatePayload(item.name, selectedUsers.value, smbPublic.value))) as SharePath | undefined;
-      } catch (error) {
-        createUnsettled = true;
-        context.mayHaveMade(error, 'files.share_may_exist');
-        return;
-      }
-      if (created?.id && context.current()) shareResult.value = created;
+      const key = context.createKey(ShareType.SMB, item);
+      const payload = smbCreatePayload(item.name, selectedUsers.value, smbPublic.value);
+      const started = createShareOnce(key, { sent: payload, sentAt: Date.now() }, () => shareApi.create(item, payload));
+      const outcome = await started.outcome;
+      if (outcome.kind === 'unknown') context.mayHaveMade(outcome.error, 'files.share_may_exist');
+      if (outcome.kind !== 'made' || started.joined || !context.current()) return;
+      settleCreate(key, started.create);
+      shareResult.value = outcome.share;
     } catch {
       // The files client told the failure; the form stays.
     } finally {

@@ -125,7 +125,7 @@ export async function shellUploadResult(result: DesktopUploadResult): Promise<vo
   const item = transfers.transferMap[id] ?? transfers.getSubTransferItem(TransferKind.upload, id) ?? transfers.filesInFolderMap[id];
   if (!item) return;
   const taskId = result.taskId || undefined;
-  if (taskId) await serverTaskTracker.addTask(taskId, item.node ?? '', 'upload', { node: item.node ?? '', transfer_id: id });
+  if (taskId) await serverTaskTracker.addTask(taskId, item.node ?? '', 'upload', { node: item.node ?? '', transfer_id: id, accountId: item.userId });
   const api = getAPI(item.driveType);
   if (!api.transferItemUploadSuccessResponse(id, result.message)) return;
   if (!taskId) await api.uploadSuccessRefreshData(id);
