@@ -449,7 +449,7 @@ export class ResumableUploader {
     const sums = [...(row?.chunkSums ?? [])];
     sums[offset] = sum;
     if (row) row.chunkSums = sums;
-    await transferQueue().update(id, { chunkSums: sums }).catch((error: unknown) => console.error('[transfer] chunk record', error));
+    await transferQueue().update(id, { chunkSums: sums }).catch((error: unknown) => console.error('[transfer] chunk record', failureSummary(error)));
   }
 
   private pickOf(file: ChunkedFile): UploadPick {
