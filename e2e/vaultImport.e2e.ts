@@ -88,6 +88,31 @@ test("today's Dashlane export opens the review with its one item", async ({ page
   expect(errors).toEqual([]);
 });
 
+test('an export without a header row opens the review with every entry, its header switch off and why', async ({ page }) => {
+  test.setTimeout(60_000);
+  const errors = await openImport(page);
+  const input = page.getByTestId('vault-file-import').getByTestId('select-local-file-input');
+  for (const [name, count] of [['headerless-one-entry.csv', 1], ['headerless-logins.csv', 3]] as const) {
+    await input.setInputFiles({ name, mimeType: 'text/csv', buffer: fixture(name) });
+    const review = page.getByTestId('import-dialog');
+    await expect(review).toBeVisible({ timeout: 10_000 });
+    await expect(page.getByTestId('dialog-ok')).toContainText(`Import ${String(count)} items`);
+    await expect(review.getByRole('switch')).toHaveAttribute('aria-checked', 'false');
+    await expect(page.getByTestId('import-header-note')).toHaveText(/an address, an e-mail address, a one-time password link or a long number, so it is read as an entry/);
+    // no cell of the first entry names a column
+    const titles = await review.getByTestId('import-column-title').allTextContents();
+    expect(titles).toHaveLength(4);
+    for (const title of titles) expect(title).toMatch(/^Column /);
+    const names = await review.getByTestId('import-field-name').locator('input').evaluateAll((inputs) => inputs.map((input) => (input as HTMLInputElement).value));
+    expect(names).toEqual(['ApiSecret', 'ApiSecret', 'ApiSecret', name === 'headerless-one-entry.csv' ? 'Text' : 'ApiSecret']);
+    await page.waitForTimeout(300);
+    await page.screenshot({ path: `e2e/screenshots/vault-import-review-${name.replace(/\W/g, '-')}.png` });
+    await page.getByTestId('dialog-cancel').click();
+    await expect(review).toHaveCount(0);
+  }
+  expect(errors).toEqual([]);
+});
+
 test.describe('an imported card', () => {
   test.beforeEach(async () => {
     await double.reset();

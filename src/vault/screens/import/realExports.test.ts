@@ -8,7 +8,7 @@ import 'src/i18n/translator';
 import { ErrorCode } from 'src/vault/engine/errors';
 import { detectImportFormat } from './detect';
 import type { ImportFile } from './formats';
-import { parseImportFile } from './parseImportFile';
+import { readPickedFile } from './parseImportFile';
 import { bytesFile, shape, zipFile } from './testFiles';
 
 beforeAll(() => {
@@ -365,6 +365,20 @@ const CASES: [string, Expected][] = [
       ],
     },
   ],
+  // managers that write no header row: every row is an entry, no cell names a field (unnamed
+  // columns are typed apiSecret, as every guess from a value alone is)
+  ['headerless-one-entry.csv', { format: 'csv', items: [{ name: 'My bank', tags: [], fields: [['ApiSecret', 'apiSecret', 'https://bank.example'], ['ApiSecret', 'apiSecret', 'alice'], ['ApiSecret', 'apiSecret', 'Mypasswordhere']] }] }],
+  [
+    'headerless-logins.csv',
+    {
+      format: 'csv',
+      items: [
+        { name: 'My bank', tags: [], fields: [['ApiSecret', 'apiSecret', 'https://bank.example'], ['ApiSecret', 'apiSecret', 'alice'], ['ApiSecret', 'apiSecret', 'Mypasswordhere']] },
+        { name: 'Mail', tags: [], fields: [['ApiSecret', 'apiSecret', 'https://mail.example.com'], ['ApiSecret', 'apiSecret', 'alice@mail.example.com'], ['ApiSecret', 'apiSecret', 'Tr0ub4dor&3, really']] },
+        { name: 'Cloud console', tags: [], fields: [['ApiSecret', 'apiSecret', 'https://console.example.org'], ['ApiSecret', 'apiSecret', 'ops'], ['ApiSecret', 'apiSecret', 'Xk9#mQ2v'], ['ApiSecret', 'apiSecret', '1234567890abcdef']] },
+      ],
+    },
+  ],
   ['rows-in-one-cell.csv', { format: 'csv', refused: { code: ErrorCode.INVALID_CSV, message: 'Failed to parse .csv file.' } }],
   ['psono-folders-only.json', { format: 'csv', refused: { code: ErrorCode.INVALID_CSV, message: notAnExport('psono-folders-only.json') } }],
   ['data.1pif', { format: 'csv', refused: { code: ErrorCode.INVALID_CSV, message: onePif('data.1pif') } }],
@@ -372,10 +386,9 @@ const CASES: [string, Expected][] = [
 
 it.each(CASES)('%s', async (name, expected) => {
   const file = picked(name);
-  const format = await detectImportFormat(file);
-  expect(format.value).toBe(expected.format);
-  // as the file picker asks: no columns yet, worked out anew, the first row a header
-  const reading = parseImportFile(file, format, [], undefined, true, true);
+  expect((await detectImportFormat(file)).value).toBe(expected.format);
+  // as the file picker reads it: no columns yet, worked out anew, the file telling whether its first row is a header
+  const reading = readPickedFile(file);
   if ('refused' in expected) {
     await expect(reading).rejects.toMatchObject(expected.refused);
     return;
