@@ -138,4 +138,38 @@ test.describe('an imported card', () => {
     await shootBoth(page, 'vault-import-card-expiry');
     expect(errors).toEqual([]);
   });
+
+  test("a login's passkey, as the Bitwarden reader keeps it, shows its private key hidden and the rest of it", async ({ page }) => {
+    test.setTimeout(120_000);
+    const errors: string[] = [];
+    page.on('pageerror', (e) => errors.push(e.message));
+    const mnemonic = 'legal winner thank year wave sausage worth useful legal winner thank yellow';
+    await seedSignedUpAccount({ mnemonic, name: 'alice@verdane.test', password: 'Platform.Pass_1' });
+    await connectSeededAccount(page, { localPassword: 'first.Pass_1', mnemonic, platformPassword: 'Platform.Pass_1' });
+    await waitForMainVault(page);
+    const key = 'MIGHAgEAMBMGByqGSM49AgEGCCqGSM49AwEHBG0wawIBAQQgq3vZ1m0aQk8cVJ2x';
+    // the fields the reader makes of bitwarden-passkey.json's login
+    await addItem(page, {
+      name: 'GitHub',
+      tags: ['Passkeys'],
+      fields: [
+        ['Username', 'username', 'ann.lee'],
+        ['Password', 'password', 'Gh!8vQ2z-now'],
+        ['URL', 'url', 'https://github.com/login'],
+        ['Passkey credentialId', 'text', '6c7b1b9e-3f0a-4f6e-9d3c-2b1a0e9f8c7d'],
+        ['Passkey keyValue', 'password', key],
+        ['Passkey rpId', 'text', 'github.com'],
+        ['Passkey userName', 'text', 'ann.lee'],
+      ],
+    });
+    await goInside(page, '/secret');
+    await chooseVaultMenu(page, 'Passkeys');
+    const card = page.getByTestId('item-card').filter({ hasText: 'GitHub' });
+    const value = (name: string) => card.getByTestId('item-card-field').filter({ hasText: name }).getByTestId('item-card-value');
+    await expect(value('Passkey keyValue')).toHaveText('•'.repeat(key.length));
+    await expect(value('Passkey rpId')).toHaveText('github.com');
+    await expect(page.getByText(key)).toHaveCount(0);
+    await shootBoth(page, 'vault-import-passkey');
+    expect(errors).toEqual([]);
+  });
 });

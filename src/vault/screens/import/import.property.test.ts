@@ -214,3 +214,55 @@ describe('a CSV export without a header row', () => {
     );
   }, LONG);
 });
+
+describe('a Bitwarden export', () => {
+  // the members Bitwarden writes today in each object, beside ones it may write tomorrow
+  const LOGIN = ['username', 'password', 'totp', 'recoveryHint', 'autofillHint', 'notesExtra'];
+  const CARD = ['cardholderName', 'brand', 'number', 'expMonth', 'expYear', 'code', 'issuer'];
+  const NOTE = ['type', 'body'];
+  const IDENTITY = ['title', 'firstName', 'ssn', 'passportNumber', 'nickname'];
+  const NEWER = ['privateKey', 'publicKey', 'accountNumber', 'iban', 'mystery'];
+  const PASSKEY = ['credentialId', 'keyType', 'keyAlgorithm', 'keyCurve', 'keyValue', 'rpId', 'userHandle', 'userName', 'counter', 'rpName', 'userDisplayName', 'discoverable', 'creationDate', 'attestation'];
+  const members = (names: string[]) => fc.subarray(names).map((chosen) => Object.fromEntries(chosen.map((name) => [name, ''])));
+  const entry = fc.oneof(
+    fc.record({ type: fc.constant(1), login: fc.record({ own: members(LOGIN), uris: fc.nat(3), passkeys: fc.array(members(PASSKEY), { maxLength: 2 }) }) }),
+    fc.record({ type: fc.constant(3), card: members(CARD) }),
+    fc.record({ type: fc.constant(2), secureNote: members(NOTE) }),
+    fc.record({ type: fc.constant(4), identity: members(IDENTITY) }),
+    fc.record({ type: fc.constantFrom(5, 6, 9), data: members(NEWER) }),
+  );
+  // the members that hold the export's own records or a note's kind
+  const KEPT_OUT = new Set(['type']);
+
+  it('keeps every value of an entry\'s data, passkeys included, as a field', async () => {
+    await fc.assert(
+      fc.asyncProperty(fc.array(entry, { minLength: 1, maxLength: 4 }), async (shapes) => {
+        let counter = 0;
+        const values: string[] = [];
+        const fill = (object: Record<string, string>) =>
+          Object.fromEntries(
+            Object.keys(object).map((name) => {
+              const value = `v${String(++counter)}x`;
+              if (!KEPT_OUT.has(name)) values.push(value);
+              return [name, value];
+            }),
+          );
+        const items = shapes.map((shape, index) => {
+          const base = { id: `id-${String(index)}`, folderId: null, revisionDate: '2025-01-01T00:00:00.000Z', reprompt: 0, favorite: false, name: `Entry ${String(index)}`, notes: null, type: shape.type };
+          if ('login' in shape) {
+            const uris = Array.from({ length: shape.login.uris }, () => ({ match: null, uri: fill({ uri: '' }).uri }));
+            return { ...base, login: { ...fill(shape.login.own), uris, fido2Credentials: shape.login.passkeys.map(fill), passwordRevisionDate: null } };
+          }
+          if ('card' in shape) return { ...base, card: fill(shape.card) };
+          if ('secureNote' in shape) return { ...base, secureNote: fill(shape.secureNote) };
+          if ('identity' in shape) return { ...base, identity: fill(shape.identity) };
+          return { ...base, bankThing: fill(shape.data) };
+        });
+        const read = await importBitwarden(textFile('export.json', JSON.stringify({ encrypted: false, folders: [], items })));
+        const kept = read.flatMap((item) => item.fields.map((field) => field.value)).join('\n');
+        for (const value of values) expect(kept, `value ${value}`).toContain(value);
+      }),
+      { ...RUNS, numRuns: 2000 },
+    );
+  }, LONG);
+});

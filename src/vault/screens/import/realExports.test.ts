@@ -267,6 +267,7 @@ const CASES: [string, Expected][] = [
             ['Card Owner', 'text', 'Ann Lee'],
             ['Valid Until', 'month', '2032-01'],
             ['CVC', 'pin', '123'],
+            ['brand', 'text', 'Visa'],
           ],
         },
         // a type this reader does not know: every member kept, hidden
@@ -362,6 +363,47 @@ const CASES: [string, Expected][] = [
       items: [
         { name: 'Webmail', tags: ['Work'], fields: [...login('ann.lee', 'early91*Fail*', 'https://mail.example.com'), ['Notes', 'note', ''], ['One-Time Password', 'totp', 'JBSWY3DPEHPK3PXP']] },
         { name: 'Shop', tags: [], fields: [...login('ann@example.com', 'Sh0p!ng', 'https://shop.example.com'), ['Notes', 'note', ''], ['One-Time Password', 'text', 'otpauth://totp/Shop:ann?issuer=Shop']] },
+      ],
+    },
+  ],
+  [
+    'bitwarden-passkey.json',
+    {
+      format: 'bitwarden',
+      items: [
+        {
+          name: 'GitHub',
+          tags: ['bitwarden-passkey', 'Work'],
+          fields: [
+            ...login('ann.lee', 'Gh!8vQ2z-now', 'https://github.com/login'),
+            // the passkey's private key hidden, the rest of it as text
+            ['Passkey credentialId', 'text', '6c7b1b9e-3f0a-4f6e-9d3c-2b1a0e9f8c7d'],
+            ['Passkey keyType', 'text', 'public-key'],
+            ['Passkey keyAlgorithm', 'text', 'ECDSA'],
+            ['Passkey keyCurve', 'text', 'P-256'],
+            ['Passkey keyValue', 'password', 'MIGHAgEAMBMGByqGSM49AgEGCCqGSM49AwEHBG0wawIBAQQgq3vZ1m0aQk8cVJ2xWl5Yt3nO7pR9sD4fG6hJ8kL0mN2hRANCAATx'],
+            ['Passkey rpId', 'text', 'github.com'],
+            ['Passkey userHandle', 'text', 'dXNlci1oYW5kbGUtMDAxMjM0'],
+            ['Passkey userName', 'text', 'ann.lee'],
+            ['Passkey counter', 'text', '0'],
+            ['Passkey rpName', 'text', 'GitHub'],
+            ['Passkey userDisplayName', 'text', 'Ann Lee'],
+            ['Passkey discoverable', 'text', 'true'],
+            ['Passkey creationDate', 'text', '2025-01-14T16:39:58.204Z'],
+          ],
+        },
+        {
+          name: 'Travel card',
+          tags: ['bitwarden-passkey'],
+          fields: [
+            ['Card Number', 'credit', '4111111111111111'],
+            ['Card Owner', 'text', 'Ann Lee'],
+            ['Valid Until', 'month', '2030-01'],
+            ['CVC', 'pin', '123'],
+            ['brand', 'text', 'Visa'],
+          ],
+        },
+        { name: 'Door codes', tags: ['bitwarden-passkey'], fields: [['Notes', 'note', 'front 4711, garage 0815']] },
       ],
     },
   ],
