@@ -82,3 +82,36 @@ for (const book of deep) {
     expect.soft((await reading(page)).percentage).toBe(shown);
   });
 }
+
+// At 1100 × 700 the text of a chapter of 43 paragraphs fills its last page to the foot, so its
+// closing empty paragraph would take a page of its own.
+for (const { width, height, paragraphs } of [
+  { width: 1100, height: 700, paragraphs: 43 },
+  { width: 1280, height: 800, paragraphs: 43 },
+]) {
+  test(`in page mode at ${String(width)} × ${String(height)} a right-to-left chapter ending in an empty paragraph shows text on every screen, forward to the next chapter and back`, async ({ page }) => {
+    test.setTimeout(300_000);
+    await openAt(page, { width, height }, `arabic-ends-${String(width)}.epub`, rightToLeftBook({ paragraphs, emptyEnd: true }), 'spread');
+    const screens: { ids: string[]; pictures: number; percentage: string }[] = [];
+    const look = async (key: string) => {
+      await press(page, key);
+      const now = await reading(page);
+      screens.push(now);
+      return now;
+    };
+    const last = `c1-p${String(paragraphs)}`;
+    // on into the second chapter
+    for (let turn = 0; turn < 40 && !(await reading(page)).ids.some((id) => id.startsWith('c2-')); turn++) {
+      const now = await look('ArrowLeft');
+      if (now.ids.includes(last)) await page.screenshot({ path: `e2e/screenshots/ebook-arabic-ends-${String(width)}-last.png` });
+    }
+    // and back into the end of the first
+    for (let turn = 0; turn < 4; turn++) {
+      const now = await look('ArrowRight');
+      if (turn === 0) await page.screenshot({ path: `e2e/screenshots/ebook-arabic-ends-${String(width)}-back.png` });
+      if (now.ids.includes(last)) break;
+    }
+    screens.forEach((screen, i) => expect(screen.ids.length + screen.pictures, `screen ${String(i)} (${screen.percentage}) shows text`).toBeGreaterThan(0));
+    expect(screens.at(-1)!.ids).toContain(last);
+  });
+}

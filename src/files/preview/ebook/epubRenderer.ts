@@ -1,3 +1,4 @@
+import { endChapterAtLastShown } from './chapterEnd';
 import { chapterHtml } from './chapterMarkup';
 import type { PatchableBook } from './chapterPreparation';
 import type { TocEntry } from './bookNavigation';
@@ -530,6 +531,7 @@ export function loadEpubRenderer(): Promise<EpubRenderer> {
     hoistBodyWritingMode(Contents.prototype as unknown as EpubContentsProto);
     pinRootToFrame(Contents.prototype as unknown as EpubFrameProto);
     measureWholeChapter(Contents.prototype as unknown as EpubFrameProto);
+    endChapterAtLastShown(Contents.prototype as unknown as EpubFrameProto);
     placeStackedPages(DefaultViewManager.prototype as unknown as EpubManagerProto);
     measureScrollFromStart(ContinuousViewManager.prototype as unknown as EpubScrollCheckProto);
     holdScrolledPlace(ContinuousViewManager.prototype as unknown as EpubScrolledProto);
