@@ -113,19 +113,25 @@ test('an export without a header row opens the review with every entry, its head
   expect(errors).toEqual([]);
 });
 
-test.describe('an imported card', () => {
+/** Connects a signed-up account and waits for its main vault; page errors are collected. */
+async function intoVault(page: Page): Promise<string[]> {
+  const errors: string[] = [];
+  page.on('pageerror', (e) => errors.push(e.message));
+  const mnemonic = 'legal winner thank year wave sausage worth useful legal winner thank yellow';
+  await seedSignedUpAccount({ mnemonic, name: 'alice@verdane.test', password: 'Platform.Pass_1' });
+  await connectSeededAccount(page, { localPassword: 'first.Pass_1', mnemonic, platformPassword: 'Platform.Pass_1' });
+  await waitForMainVault(page);
+  return errors;
+}
+
+test.describe('an imported item', () => {
   test.beforeEach(async () => {
     await double.reset();
   });
 
   test('shows its expiry as month and year, and one an older import stored as a date as written', async ({ page }) => {
     test.setTimeout(120_000);
-    const errors: string[] = [];
-    page.on('pageerror', (e) => errors.push(e.message));
-    const mnemonic = 'legal winner thank year wave sausage worth useful legal winner thank yellow';
-    await seedSignedUpAccount({ mnemonic, name: 'alice@verdane.test', password: 'Platform.Pass_1' });
-    await connectSeededAccount(page, { localPassword: 'first.Pass_1', mnemonic, platformPassword: 'Platform.Pass_1' });
-    await waitForMainVault(page);
+    const errors = await intoVault(page);
     // the fields the NordPass reader makes of a card expiring "01 / 22" today, and what it stored before
     await addItem(page, { name: 'Travel card', tags: ['Cards'], fields: [['Cardholder Name', 'text', 'Ann Lee'], ['Card Number', 'credit', '4111111111111111'], ['Expiry Date', 'month', '2022-01']] });
     await addItem(page, { name: 'Older card', tags: ['Cards'], fields: [['Cardholder Name', 'text', 'Ann Lee'], ['Expiry Date', 'date', '01 / 22']] });
@@ -141,12 +147,7 @@ test.describe('an imported card', () => {
 
   test("a login's passkey, as the Bitwarden reader keeps it, shows its private key hidden and the rest of it", async ({ page }) => {
     test.setTimeout(120_000);
-    const errors: string[] = [];
-    page.on('pageerror', (e) => errors.push(e.message));
-    const mnemonic = 'legal winner thank year wave sausage worth useful legal winner thank yellow';
-    await seedSignedUpAccount({ mnemonic, name: 'alice@verdane.test', password: 'Platform.Pass_1' });
-    await connectSeededAccount(page, { localPassword: 'first.Pass_1', mnemonic, platformPassword: 'Platform.Pass_1' });
-    await waitForMainVault(page);
+    const errors = await intoVault(page);
     const key = 'MIGHAgEAMBMGByqGSM49AgEGCCqGSM49AwEHBG0wawIBAQQgq3vZ1m0aQk8cVJ2x';
     // the fields the reader makes of bitwarden-passkey.json's login
     await addItem(page, {
