@@ -81,19 +81,18 @@ function isOnePif(name: string, text: string): boolean {
 const ONE_PIF = '{name} is a 1Password .1pif export, which this app cannot read. Export your data from 1Password again in the .1pux format and import that file.';
 
 /** Reads a plain CSV file; with `hasHeader` "guess" the file itself tells whether its first row names the fields. */
-export async function importCsv(file: ImportFile, columns: ImportColumn[], header: boolean | 'guess'): Promise<CsvImportResult> {
+export async function importCsv(file: ImportFile, columns: ImportColumn[], hasHeader: boolean | 'guess'): Promise<CsvImportResult> {
   const text = await readImportText(file);
   if (isOnePif(file.name, text)) throw importRefusal(ErrorCode.INVALID_CSV, ONE_PIF, { name: file.name });
   if (isForeign(text)) throw importRefusal(ErrorCode.INVALID_CSV, '{name} is not a known export: it is neither a CSV file nor a file of one of the listed formats.', { name: file.name });
   const { rows, errors } = await readCsv(text);
   if (errors.length) throw importRefusal(ErrorCode.INVALID_CSV, 'Failed to parse .csv file.');
   if (!rows.length) throw importRefusal(ErrorCode.INVALID_CSV, 'No rows found in .csv file.');
-  const verdict = header === 'guess' ? headerVerdict(rows) : { hasHeader: header };
-  const { hasHeader } = verdict;
-  const itemColumns = columns.length ? columns : workOutColumns(rows, hasHeader);
+  const verdict = hasHeader === 'guess' ? headerVerdict(rows) : { hasHeader };
+  const itemColumns = columns.length ? columns : workOutColumns(rows, verdict.hasHeader);
   const nameIndex = nameColumnIndex(itemColumns);
   const tagIndex = tagColumnIndex(itemColumns);
-  const dataRows = (hasHeader ? rows.slice(1) : rows).filter((row) => !(row.length === 1 && row[0] === ''));
+  const dataRows = (verdict.hasHeader ? rows.slice(1) : rows).filter((row) => !(row.length === 1 && row[0] === ''));
   const items = await Promise.all(
     dataRows.map((row) => {
       const fields: Field[] = [];
@@ -109,5 +108,5 @@ export async function importCsv(file: ImportFile, columns: ImportColumn[], heade
       return createVaultItem({ name: row[nameIndex], fields, tags: tagCell ? tagCell.split(',') : [] });
     }),
   );
-  return verdict.reason ? { items, itemColumns, hasHeader, headerless: verdict.reason } : { items, itemColumns, hasHeader };
+  return verdict.reason ? { items, itemColumns, hasHeader: verdict.hasHeader, headerless: verdict.reason } : { items, itemColumns, hasHeader: verdict.hasHeader };
 }
