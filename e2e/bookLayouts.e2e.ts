@@ -1,5 +1,5 @@
-import { expect, test, type Page } from './support/test';
-import { openSeeded } from './support/ebookOpen';
+import { expect, test } from './support/test';
+import { first, fontUpAndBack, openAt, paragraphIds, percent, press, reading, resizeAndBack, settled, type Reading } from './support/ebookReading';
 import { CLOBBERING_NAMES, centredBook, clobberingBook, novelBook, pictureBook, publisherVerticalBook, rightToLeftBook, svgPageBook, verticalBook } from './support/ebookShapes';
 
 // Books of every shape read whole: vertical writing pages right to left, a right-to-left book
@@ -7,103 +7,6 @@ import { CLOBBERING_NAMES, centredBook, clobberingBook, novelBook, pictureBook, 
 // and a chapter's element names cannot stop the reader.
 
 test.describe.configure({ mode: 'parallel' });
-
-interface Reading {
-  /** Ids of the paragraphs with text on screen, in document order. */
-  ids: string[];
-  pictures: number;
-  /** Pictures on screen that are cut by the page's edge. */
-  cut: number;
-  /** Lines of text on screen that run on past the page's edge, shown only in part. */
-  split: number;
-  /** Those of them that run on past its left or right edge. */
-  sideways: number;
-  /** Pictures on screen cut by their chapter frame's edge. */
-  framed: number;
-  /** Ids of the pictures on screen, and of those shown whole. */
-  shown: string[];
-  whole: string[];
-  percentage: string;
-}
-
-async function reading(page: Page): Promise<Reading> {
-  const seen = await page.evaluate(() => {
-    const area = document.querySelector('[data-test="ebook-page"]')!.getBoundingClientRect();
-    const ids: string[] = [];
-    let pictures = 0;
-    let cut = 0;
-    let split = 0;
-    let sideways = 0;
-    let framed = 0;
-    const shown: string[] = [];
-    const whole: string[] = [];
-    for (const frame of Array.from(document.querySelectorAll('[data-test="ebook-page"] iframe')) as HTMLIFrameElement[]) {
-      const doc = frame.contentDocument;
-      if (!doc?.body) continue;
-      const outer = frame.getBoundingClientRect();
-      const box = (r: DOMRect) => ({ left: outer.left + r.left, right: outer.left + r.right, top: outer.top + r.top, bottom: outer.top + r.bottom });
-      const onScreen = (r: DOMRect) => {
-        const b = box(r);
-        return r.width > 0 && r.height > 0 && b.right > area.left + 1 && b.left < area.right - 1 && b.bottom > area.top + 1 && b.top < area.bottom - 1;
-      };
-      const walker = doc.createTreeWalker(doc.body, NodeFilter.SHOW_TEXT);
-      for (let n = walker.nextNode(); n; n = walker.nextNode()) {
-        if (!n.textContent?.trim()) continue;
-        const range = doc.createRange();
-        range.selectNodeContents(n);
-        const id = n.parentElement?.closest('[id]')?.id;
-        const rects = Array.from(range.getClientRects()).filter(onScreen);
-        if (id && !ids.includes(id) && rects.length) ids.push(id);
-        for (const r of rects) {
-          const b = box(r);
-          const aside = b.left < area.left - 1 || b.right > area.right + 1;
-          if (aside) sideways++;
-          if (aside || b.top < area.top - 1 || b.bottom > area.bottom + 1) split++;
-        }
-      }
-      for (const el of Array.from(doc.querySelectorAll('img, svg'))) {
-        const r = el.getBoundingClientRect();
-        if (!onScreen(r)) continue;
-        pictures++;
-        const b = box(r);
-        if (el.id) shown.push(el.id);
-        // Cut by its chapter frame, which no step can bring into view, or by the page's edge.
-        const clipped = r.left < -1 || r.top < -1 || r.right > frame.clientWidth + 1 || r.bottom > frame.clientHeight + 1;
-        if (clipped) framed++;
-        if (clipped || b.left < area.left - 1 || b.right > area.right + 1 || b.top < area.top - 1 || b.bottom > area.bottom + 1) cut++;
-        else if (el.id) whole.push(el.id);
-      }
-    }
-    return { ids, pictures, cut, whole, split, sideways, framed, shown };
-  });
-  return { ...seen, percentage: (await page.getByTestId('ebook-percentage').textContent())?.trim() ?? '' };
-}
-
-/** Waits for the reader to finish what it was doing and the page to paint. */
-async function settled(page: Page) {
-  await expect(page.getByTestId('ebook-busy')).toBeHidden({ timeout: 15_000 });
-  await page.waitForTimeout(500);
-}
-
-const paragraphIds = (r: Reading) => r.ids.filter((id) => /^c\d+-p\d+$/.test(id));
-const first = (r: Reading) => paragraphIds(r)[0] ?? r.ids[0] ?? '';
-const percent = (r: Reading) => Number.parseInt(r.percentage, 10);
-
-async function openAt(page: Page, size: { width: number; height: number }, name: string, bytes: Uint8Array, mode: 'spread' | 'scroll') {
-  await page.setViewportSize(size);
-  await openSeeded(page, name, bytes, { mode, layout: 'auto' });
-  // The web build lays files out as on a phone, whose page mode opens with the controls hidden.
-  const show = page.getByTestId('ebook-show-controls');
-  if (await show.isVisible()) await show.click();
-  await settled(page);
-}
-
-/** A key press on the reader itself: a press on one of its buttons is the button's. */
-async function press(page: Page, key: string) {
-  await page.getByTestId('ebook-reader').focus();
-  await page.keyboard.press(key);
-  await settled(page);
-}
 
 for (const on of ['html', 'body'] as const) {
   test(`a vertical book with its writing mode on ${on} turns right to left through every paragraph, never blank, its cover whole`, async ({ page }) => {
@@ -276,21 +179,12 @@ for (const book of books) {
     const before = await reading(page);
     expect(paragraphIds(before).length).toBeGreaterThan(0);
 
-    await page.setViewportSize({ width: 900, height: 800 });
-    await settled(page);
-    await page.setViewportSize({ width: 1280, height: 800 });
-    await settled(page);
+    await resizeAndBack(page, { width: 1280, height: 800 }, 900);
     const resized = await reading(page);
     expect(first(resized)).toBe(first(before));
     expect(resized.percentage).toBe(before.percentage);
 
-    await page.getByTestId('ebook-settings').click();
-    await page.getByTestId('font-size-increase').click();
-    await settled(page);
-    await page.getByTestId('font-size-decrease').click();
-    await settled(page);
-    await page.getByTestId('ebook-panel-close').click();
-    await settled(page);
+    await fontUpAndBack(page);
     const restyled = await reading(page);
     expect(first(restyled)).toBe(first(before));
     expect(restyled.percentage).toBe(before.percentage);

@@ -88,19 +88,50 @@ test("today's Dashlane export opens the review with its one item", async ({ page
   expect(errors).toEqual([]);
 });
 
-test.describe('an imported card', () => {
+test('an export without a header row opens the review with every entry, its header switch off and why', async ({ page }) => {
+  test.setTimeout(60_000);
+  const errors = await openImport(page);
+  const input = page.getByTestId('vault-file-import').getByTestId('select-local-file-input');
+  for (const [name, count] of [['headerless-one-entry.csv', 1], ['headerless-logins.csv', 3]] as const) {
+    await input.setInputFiles({ name, mimeType: 'text/csv', buffer: fixture(name) });
+    const review = page.getByTestId('import-dialog');
+    await expect(review).toBeVisible({ timeout: 10_000 });
+    await expect(page.getByTestId('dialog-ok')).toContainText(`Import ${String(count)} items`);
+    await expect(review.getByRole('switch')).toHaveAttribute('aria-checked', 'false');
+    await expect(page.getByTestId('import-header-note')).toHaveText(/an address, an e-mail address, a one-time password link or a long number, so it is read as an entry/);
+    // no cell of the first entry names a column
+    const titles = await review.getByTestId('import-column-title').allTextContents();
+    expect(titles).toHaveLength(4);
+    for (const title of titles) expect(title).toMatch(/^Column /);
+    const names = await review.getByTestId('import-field-name').locator('input').evaluateAll((inputs) => inputs.map((input) => (input as HTMLInputElement).value));
+    expect(names).toEqual(['ApiSecret', 'ApiSecret', 'ApiSecret', name === 'headerless-one-entry.csv' ? 'Text' : 'ApiSecret']);
+    await page.waitForTimeout(300);
+    await page.screenshot({ path: `e2e/screenshots/vault-import-review-${name.replace(/\W/g, '-')}.png` });
+    await page.getByTestId('dialog-cancel').click();
+    await expect(review).toHaveCount(0);
+  }
+  expect(errors).toEqual([]);
+});
+
+/** Connects a signed-up account and waits for its main vault; page errors are collected. */
+async function intoVault(page: Page): Promise<string[]> {
+  const errors: string[] = [];
+  page.on('pageerror', (e) => errors.push(e.message));
+  const mnemonic = 'legal winner thank year wave sausage worth useful legal winner thank yellow';
+  await seedSignedUpAccount({ mnemonic, name: 'alice@verdane.test', password: 'Platform.Pass_1' });
+  await connectSeededAccount(page, { localPassword: 'first.Pass_1', mnemonic, platformPassword: 'Platform.Pass_1' });
+  await waitForMainVault(page);
+  return errors;
+}
+
+test.describe('an imported item', () => {
   test.beforeEach(async () => {
     await double.reset();
   });
 
   test('shows its expiry as month and year, and one an older import stored as a date as written', async ({ page }) => {
     test.setTimeout(120_000);
-    const errors: string[] = [];
-    page.on('pageerror', (e) => errors.push(e.message));
-    const mnemonic = 'legal winner thank year wave sausage worth useful legal winner thank yellow';
-    await seedSignedUpAccount({ mnemonic, name: 'alice@verdane.test', password: 'Platform.Pass_1' });
-    await connectSeededAccount(page, { localPassword: 'first.Pass_1', mnemonic, platformPassword: 'Platform.Pass_1' });
-    await waitForMainVault(page);
+    const errors = await intoVault(page);
     // the fields the NordPass reader makes of a card expiring "01 / 22" today, and what it stored before
     await addItem(page, { name: 'Travel card', tags: ['Cards'], fields: [['Cardholder Name', 'text', 'Ann Lee'], ['Card Number', 'credit', '4111111111111111'], ['Expiry Date', 'month', '2022-01']] });
     await addItem(page, { name: 'Older card', tags: ['Cards'], fields: [['Cardholder Name', 'text', 'Ann Lee'], ['Expiry Date', 'date', '01 / 22']] });
@@ -111,6 +142,35 @@ test.describe('an imported card', () => {
     await expect(value('Older card')).toHaveText('01 / 22');
     await expect(page.getByText('1/22/2001')).toHaveCount(0);
     await shootBoth(page, 'vault-import-card-expiry');
+    expect(errors).toEqual([]);
+  });
+
+  test("a login's passkey, as the Bitwarden reader keeps it, shows its private key hidden and the rest of it", async ({ page }) => {
+    test.setTimeout(120_000);
+    const errors = await intoVault(page);
+    const key = 'MIGHAgEAMBMGByqGSM49AgEGCCqGSM49AwEHBG0wawIBAQQgq3vZ1m0aQk8cVJ2x';
+    // the fields the reader makes of bitwarden-passkey.json's login
+    await addItem(page, {
+      name: 'GitHub',
+      tags: ['Passkeys'],
+      fields: [
+        ['Username', 'username', 'ann.lee'],
+        ['Password', 'password', 'Gh!8vQ2z-now'],
+        ['URL', 'url', 'https://github.com/login'],
+        ['Passkey credentialId', 'text', '6c7b1b9e-3f0a-4f6e-9d3c-2b1a0e9f8c7d'],
+        ['Passkey keyValue', 'password', key],
+        ['Passkey rpId', 'text', 'github.com'],
+        ['Passkey userName', 'text', 'ann.lee'],
+      ],
+    });
+    await goInside(page, '/secret');
+    await chooseVaultMenu(page, 'Passkeys');
+    const card = page.getByTestId('item-card').filter({ hasText: 'GitHub' });
+    const value = (name: string) => card.getByTestId('item-card-field').filter({ hasText: name }).getByTestId('item-card-value');
+    await expect(value('Passkey keyValue')).toHaveText('•'.repeat(key.length));
+    await expect(value('Passkey rpId')).toHaveText('github.com');
+    await expect(page.getByText(key)).toHaveCount(0);
+    await shootBoth(page, 'vault-import-passkey');
     expect(errors).toEqual([]);
   });
 });

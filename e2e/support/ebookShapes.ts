@@ -32,7 +32,7 @@ const paragraphs = (chapter: number, count: number, sentence: string, repeat: nu
   Array.from({ length: count }, (_, i) => `<p id="c${String(chapter)}-p${String(i + 1)}">${String(i + 1)}\u3000${sentence.repeat(repeat)}</p>`).join('\n');
 
 /** A Japanese novel set top to bottom, right to left: a cover picture, then three chapters. */
-export function verticalBook(options: { modeOn?: 'html' | 'body'; cover?: keyof typeof COVER_FORMS | 'none'; paragraphs?: number } = {}): Uint8Array {
+export function verticalBook(options: { modeOn?: 'html' | 'body'; cover?: keyof typeof COVER_FORMS | 'none'; paragraphs?: number; sentences?: number } = {}): Uint8Array {
   const parts: EpubPart[] = [{ href: 'style.css', content: verticalCss(options.modeOn ?? 'html') }];
   if (options.cover !== 'none') parts.push(
     {
@@ -44,7 +44,12 @@ export function verticalBook(options: { modeOn?: 'html' | 'body'; cover?: keyof 
     ...[1, 2, 3].map((n) => ({
       href: `chapter${String(n)}.xhtml`,
       label: `第${String(n)}章`,
-      content: xhtmlChapter(`第${String(n)}章`, `<h1 id="c${String(n)}">第${String(n)}章</h1>\n${paragraphs(n, options.paragraphs ?? 40, JAPANESE, 2)}`, '<link rel="stylesheet" type="text/css" href="style.css"/>', 'xml:lang="ja" lang="ja"'),
+      content: xhtmlChapter(
+        `第${String(n)}章`,
+        `<h1 id="c${String(n)}">第${String(n)}章</h1>\n${paragraphs(n, options.paragraphs ?? 40, JAPANESE, options.sentences ?? 2)}`,
+        '<link rel="stylesheet" type="text/css" href="style.css"/>',
+        'xml:lang="ja" lang="ja"',
+      ),
     })),
     { href: 'cover.png', content: png(600, 850), properties: 'cover-image' },
   );
@@ -93,13 +98,15 @@ export function publisherVerticalBook(options: { chapters?: number; paragraphs?:
   return buildEpub(parts, '港の灯', { language: 'ja', direction: 'rtl' });
 }
 
-/** A novel in English: three chapters of short paragraphs, left to right. */
-export function novelBook(): Uint8Array {
+const chapterNumbers = (count: number) => Array.from({ length: count }, (_, i) => i + 1);
+
+/** A novel in English: three chapters of short paragraphs, left to right (or as many as asked). */
+export function novelBook(options: { chapters?: number; paragraphs?: number } = {}): Uint8Array {
   return buildEpub(
-    [1, 2, 3].map((n) => ({
+    chapterNumbers(options.chapters ?? 3).map((n) => ({
       href: `chapter${String(n)}.xhtml`,
       label: `Chapter ${String(n)}`,
-      content: xhtmlChapter(`Chapter ${String(n)}`, `<h1 id="c${String(n)}">Chapter ${String(n)}</h1>\n${paragraphs(n, 60, ENGLISH, 2)}`),
+      content: xhtmlChapter(`Chapter ${String(n)}`, `<h1 id="c${String(n)}">Chapter ${String(n)}</h1>\n${paragraphs(n, options.paragraphs ?? 60, ENGLISH, 2)}`),
     })),
     'The Harbour',
   );
@@ -134,8 +141,13 @@ export function centredBook(): Uint8Array {
   );
 }
 
-/** An Arabic book: horizontal lines written right to left, pages progressing right to left. */
-export function rightToLeftBook(): Uint8Array {
+/**
+ * An Arabic book: horizontal lines written right to left, pages progressing right to left. With
+ * `emptyEnd` each chapter ends in an empty paragraph holding a line break, as word processors
+ * that make EPUBs write them.
+ */
+export function rightToLeftBook(options: { paragraphs?: number; emptyEnd?: boolean } = {}): Uint8Array {
+  const end = options.emptyEnd ? '\n<p><br /></p>' : '';
   const parts: EpubPart[] = [
     { href: 'style.css', content: RTL_CSS },
     ...[1, 2, 3].map((n) => ({
@@ -143,7 +155,7 @@ export function rightToLeftBook(): Uint8Array {
       label: `الفصل ${String(n)}`,
       content: xhtmlChapter(
         `الفصل ${String(n)}`,
-        `<h1 id="c${String(n)}">الفصل ${String(n)}</h1>\n${paragraphs(n, 40, ARABIC, 2)}`,
+        `<h1 id="c${String(n)}">الفصل ${String(n)}</h1>\n${paragraphs(n, options.paragraphs ?? 40, ARABIC, 2)}${end}`,
         '<link rel="stylesheet" type="text/css" href="style.css"/>',
         'xml:lang="ar" lang="ar" dir="rtl"',
       ),

@@ -876,6 +876,10 @@ export const OWN_KEYS = {
   'This Bitwarden export is encrypted. Export your vault from Bitwarden again as unencrypted JSON (.json) and import that file.': 'This Bitwarden export is encrypted. Export your vault from Bitwarden again as unencrypted JSON (.json) and import that file.',
   '{name} is not a known export: it is neither a CSV file nor a file of one of the listed formats.': '{name} is not a known export: it is neither a CSV file nor a file of one of the listed formats.',
   '{name} is a 1Password .1pif export, which this app cannot read. Export your data from 1Password again in the .1pux format and import that file.': '{name} is a 1Password .1pif export, which this app cannot read. Export your data from 1Password again in the .1pux format and import that file.',
+  // why the import review opens with its header switch off: the first row of a plain CSV file is read as an entry
+  'The first row holds an address, an e-mail address, a one-time password link or a long number, so it is read as an entry, not as field names.': 'The first row holds an address, an e-mail address, a one-time password link or a long number, so it is read as an entry, not as field names.',
+  'The first row is like the rows below it, so it is read as an entry, not as field names.': 'The first row is like the rows below it, so it is read as an entry, not as field names.',
+  'The file holds one row, which does not name fields, so it is read as an entry.': 'The file holds one row, which does not name fields, so it is read as an entry.',
   // the signing dialog names the host a scanned request sends its answer to
   sign_sent_to: 'Your signature is sent to {host}',
   // a scanned daemon command whose answer would go to a host other than the account's own platform

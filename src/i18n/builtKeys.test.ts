@@ -25,6 +25,7 @@ import { transferStatusLabelKey, uploadErrorCategory, uploadErrorText, ytdlpQual
 import { torrentStateText } from 'src/transfers/detail/torrentPollers';
 import { methodLabelKey } from 'src/transfers/addTask/resourceCard';
 import { TransferStatus } from 'src/files/data/transferTypes';
+import { HEADERLESS_NOTES } from 'src/vault/screens/import/csvHeader';
 
 // Every helper that builds a catalogue key at run time, over all of its inputs: each key it can
 // give has an en-US text. Inputs come from the tables the helpers take them from.
@@ -79,6 +80,7 @@ const HELPERS: [string, () => (string | null | undefined)[]][] = [
       ]),
   ],
   ['the cluster labels, every key they may look up', () => Object.keys(clusterTexts).filter((key) => key.startsWith('cluster_'))],
+  ['the import review\'s notes on a first row read as an entry, every reason', () => Object.values(HEADERLESS_NOTES)],
 ];
 
 describe('keys built at run time', () => {

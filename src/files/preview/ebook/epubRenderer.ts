@@ -1,7 +1,9 @@
+import { endChapterAtLastShown } from './chapterEnd';
 import { chapterHtml } from './chapterMarkup';
 import type { PatchableBook } from './chapterPreparation';
 import type { TocEntry } from './bookNavigation';
 import { buildLocationList, yieldToPage, type LocationProgress } from './locationList';
+import { startWhereTextShows, type EpubMappingProto } from './screenStart';
 import { placeOf, restorePlace, type ScrollPlace, type ScrollStart } from './scrollStep';
 
 /** What the reading engine asks of the EPUB renderer; epub.js fills it, the tests hand a recording fake. */
@@ -518,19 +520,22 @@ let loading: Promise<EpubRenderer> | null = null;
 /** epub.js, loaded with the first book and kept for the page; a failed load is tried again next time. */
 export function loadEpubRenderer(): Promise<EpubRenderer> {
   loading ??= (async () => {
-    const [{ default: ePub, EpubCFI, Contents }, { default: request }, { default: DefaultViewManager }, { default: ContinuousViewManager }] = await Promise.all([
+    const [{ default: ePub, EpubCFI, Contents }, { default: request }, { default: DefaultViewManager }, { default: ContinuousViewManager }, { default: Mapping }] = await Promise.all([
       import('epubjs'),
       import('epubjs/src/utils/request'),
       import('epubjs/src/managers/default'),
       import('epubjs/src/managers/continuous'),
+      import('epubjs/src/mapping'),
     ]);
     const cfi = new EpubCFI();
     hoistBodyWritingMode(Contents.prototype as unknown as EpubContentsProto);
     pinRootToFrame(Contents.prototype as unknown as EpubFrameProto);
     measureWholeChapter(Contents.prototype as unknown as EpubFrameProto);
+    endChapterAtLastShown(Contents.prototype as unknown as EpubFrameProto);
     placeStackedPages(DefaultViewManager.prototype as unknown as EpubManagerProto);
     measureScrollFromStart(ContinuousViewManager.prototype as unknown as EpubScrollCheckProto);
     holdScrolledPlace(ContinuousViewManager.prototype as unknown as EpubScrolledProto);
+    startWhereTextShows(Mapping.prototype as unknown as EpubMappingProto);
     return {
       createBook({ headers, headerOrigin }) {
         const requestMethod: EpubRequest = (url, type, withCredentials) => request(url, type, withCredentials, headersFor(url, headers, headerOrigin));

@@ -69,6 +69,7 @@ describe("a refused file shows the refusal's own message, anything else the one 
     ['an encrypted Bitwarden export', textFile('b.json', '{"encrypted": true, "passwordProtected": true, "data": "2.aXY=|open|bWFj"}'), ENCRYPTED],
     ['JSON that is no Bitwarden export', textFile('b.json', '{"items": [{"type": "open"}]}'), 'b.json is not a known export: it is neither a CSV file nor a file of one of the listed formats.'],
     ['an empty export', textFile('empty.csv', 'name,url,username,password\n'), UNREADABLE],
+    ['a plain CSV header alone', textFile('empty.csv', 'Title,Username,Password,URL,Notes\r\n'), UNREADABLE],
   ])('%s', async (_, file, message) => {
     await pick(file);
     await vi.waitFor(() => expect(failures()).toEqual([message]));
@@ -119,5 +120,44 @@ describe('a password-protected container', () => {
     document.querySelector<HTMLElement>('[data-test="import-password-dialog"] [data-test="dialog-cancel"]')!.click();
     await vi.waitFor(() => expect(failures()).toEqual([UNREADABLE]));
     expect(reviewOpen()).toBe(false);
+  });
+});
+
+describe('a CSV export without a header row', () => {
+  const headerSwitch = () => document.querySelector('[data-test="import-dialog"] [role="switch"]');
+  const note = () => document.querySelector('[data-test="import-header-note"]')?.textContent?.trim();
+  const titles = () => [...document.querySelectorAll('[data-test="import-column-title"]')].map((title) => title.textContent ?? '');
+  const fieldNames = () => [...document.querySelectorAll<HTMLInputElement>('[data-test="import-field-name"] input')].map((input) => input.value);
+  const DATA_NOTE = 'The first row holds an address, an e-mail address, a one-time password link or a long number, so it is read as an entry, not as field names.';
+
+  it.each([
+    ['one entry', 'My bank,https://bank.example,alice,Mypasswordhere,\n', 1],
+    ['several entries', 'My bank,https://bank.example,alice,Mypasswordhere,\nMail,https://mail.example,alice@mail.example,1234567890abcdef,remember\n', 2],
+  ])('of %s opens the review with every entry, the header switch off and why, no cell naming a field', async (_, text, count) => {
+    await pick(textFile('export.csv', text));
+    await vi.waitFor(() => expect(reviewOpen()).toBe(true), { timeout: 5000 });
+    expect(document.querySelector('[data-test="dialog-ok"]')?.textContent).toContain(`Import ${String(count)} items`);
+    expect(headerSwitch()?.getAttribute('aria-checked')).toBe('false');
+    expect(note()).toBe(DATA_NOTE);
+    expect(fieldNames().length).toBeGreaterThan(0);
+    for (const secret of ['Mypasswordhere', '1234567890abcdef', 'alice']) {
+      expect(fieldNames()).not.toContain(secret);
+      expect(titles()).not.toContain(secret);
+    }
+    expect(failures()).toEqual([]);
+  });
+
+  it('a file of one row that names no fields opens the review too, its row an entry', async () => {
+    await pick(textFile('export.csv', 'Home wifi,router,hunter2\n'));
+    await vi.waitFor(() => expect(reviewOpen()).toBe(true), { timeout: 5000 });
+    expect(document.querySelector('[data-test="dialog-ok"]')?.textContent).toContain('Import 1 items');
+    expect(note()).toBe('The file holds one row, which does not name fields, so it is read as an entry.');
+  });
+
+  it('a file with a header row opens with the switch on and says nothing of it', async () => {
+    await pick(textFile('export.csv', 'Title,Username,Password,URL\nMail,ann,Mypasswordhere,https://mail.example\n'));
+    await vi.waitFor(() => expect(reviewOpen()).toBe(true), { timeout: 5000 });
+    expect(headerSwitch()?.getAttribute('aria-checked')).toBe('true');
+    expect(note()).toBeUndefined();
   });
 });

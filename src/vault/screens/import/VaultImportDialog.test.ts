@@ -128,6 +128,24 @@ describe('re-reading', () => {
     expect(okButton()?.textContent).toContain('Import 3 items');
   });
 
+  it('opened on a first row read as an entry, says why until the header is turned on, which reads that row as field names', async () => {
+    const file = textFile('p.csv', 'Mail,https://mail.example,ann,pw1\nBank,https://bank.example,bob,pw2\n');
+    const format = importFormat('csv');
+    const { items, returnItemColumns, headerless } = await parseImportFile(file, format, [], undefined, true, 'guess');
+    const { wrapper } = await mountWithKit(VaultImportDialog, { props: { pItems: items, formatSelect: format, file, pItemColumns: returnItemColumns, pHasHeader: false, pHeaderless: headerless } });
+    mounted = wrapper;
+    await flushPromises();
+    const note = () => document.querySelector('[data-test="import-header-note"]');
+    expect(headerless).toBe('data');
+    expect(note()?.textContent).toContain('so it is read as an entry');
+    expect(titles()).toEqual(['Column 2', 'Column 3', 'Column 4']);
+    expect(okButton()?.textContent).toContain('Import 2 items');
+    wrapper.findComponent({ name: 'WdSwitch' }).vm.$emit('update:modelValue', true);
+    await vi.waitFor(() => expect(titles()).toEqual(['https://mail.example', 'ann', 'pw1']));
+    expect(note()).toBeNull();
+    expect(okButton()?.textContent).toContain('Import 1 items');
+  });
+
   it('choosing None as tag column shows the former tag column again; choosing a name column swaps the roles', async () => {
     const wrapper = await open(textFile('p.csv', PLAIN), 'csv');
     await choose(wrapper, 'import-tag-column', -1);

@@ -1,7 +1,7 @@
 // The Bitwarden JSON export. Any fault fails the file.
 import { ErrorCode, VaultError } from 'src/vault/engine/errors';
 import { Field, FieldType } from 'src/vault/engine/field';
-import type { VaultItem } from 'src/vault/engine/vault';
+import { HISTORY_LIMIT, ItemHistoryEntry, type VaultItem } from 'src/vault/engine/vault';
 import { importRefusal, isObject, objectOf, present, readImportText, type ImportExtraField, type ImportFile, type ImportRowData, type Json } from './formats';
 import { vaultTranslate } from 'src/vault/engine/translate';
 import { anyText, customField, expiryMonth, oneTimeFields, rowDataToItem, textOf } from './rowItems';
@@ -84,6 +84,40 @@ function newerTypeFields(entry: Json): ImportExtraField[] {
   );
 }
 
+// Members that keep the export's own records (ids, dates, settings), no data of the user's.
+const BOOKKEEPING = new Set(['id', 'organizationId', 'folderId', 'collectionIds', 'revisionDate', 'creationDate', 'deletedDate', 'archivedDate', 'passwordRevisionDate', 'autofillOnPageLoad', 'reprompt', 'favorite', 'key']);
+/** The members of the older types' objects that this reader places itself; the card's brand is shown as it stands. */
+const PLACED: Record<string, ReadonlySet<string>> = {
+  login: new Set(['username', 'password', 'totp', 'uris', 'fido2Credentials']),
+  card: new Set(['number', 'cardholderName', 'expMonth', 'expYear', 'code']),
+  // a note's kind
+  secureNote: new Set(['type']),
+};
+const SHOWN_LEFTOVERS = new Set(['brand']);
+
+/** Members of an older type's object this reader does not place: kept, hidden unless known to be shown. */
+function leftoverFields(data: Json, placed: ReadonlySet<string>): ImportExtraField[] {
+  return Object.entries(data).flatMap(([name, member]): ImportExtraField[] => {
+    if (placed.has(name) || BOOKKEEPING.has(name)) return [];
+    const value = anyText(member);
+    return value ? [{ name, value, type: SHOWN_LEFTOVERS.has(name) ? FieldType.Text : FieldType.Password }] : [];
+  });
+}
+
+// the private key of a passkey; every other member of it is shown
+const PASSKEY_SECRETS = new Set(['keyValue']);
+
+/** A login's passkeys: each member a field, its private key hidden. */
+function passkeyFields(credentials: unknown): ImportExtraField[] {
+  if (!Array.isArray(credentials)) return [];
+  return credentials.filter(isObject).flatMap((credential) =>
+    Object.entries(credential).flatMap(([name, member]): ImportExtraField[] => {
+      const value = anyText(member);
+      return value ? [{ name: `Passkey ${name}`, value, type: PASSKEY_SECRETS.has(name) ? FieldType.Password : FieldType.Text }] : [];
+    }),
+  );
+}
+
 export function parseToRowData(item: unknown, tags: string[], folders: unknown): ImportRowData | undefined {
   const entry = objectOf(item);
   const login = objectOf(entry.login);
@@ -104,11 +138,14 @@ export function parseToRowData(item: unknown, tags: string[], folders: unknown):
     const address = textOf(objectOf(uri).uri);
     if (address) row.extraFields.push({ name: 'URL', value: address, type: FieldType.Url });
   }
+  row.extraFields.push(...passkeyFields(login.fido2Credentials));
   if (entry.type === CARD && isObject(entry.card)) row.extraFields.push(...cardFields(entry.card));
   if (entry.type === IDENTITY && isObject(entry.identity)) {
     for (const [name, value] of Object.entries(entry.identity)) row.extraFields.push({ name, value: anyText(value), type: FieldType.Text });
   }
-  if (!OLDER_TYPES.includes(entry.type)) row.extraFields.push(...newerTypeFields(entry));
+  if (OLDER_TYPES.includes(entry.type)) {
+    for (const [member, placed] of Object.entries(PLACED)) if (isObject(entry[member])) row.extraFields.push(...leftoverFields(entry[member], placed));
+  } else row.extraFields.push(...newerTypeFields(entry));
   // exports write null for a missing list
   if (entry.fields !== undefined && entry.fields !== null && !Array.isArray(entry.fields)) throw new Error('fields is no list');
   for (const field of (entry.fields ?? []) as unknown[]) {
@@ -120,6 +157,30 @@ export function parseToRowData(item: unknown, tags: string[], folders: unknown):
 
 // the four fixed names stay English in this format
 const fixedField = (name: string, value: string, type: FieldType) => (value ? [new Field({ name, value, type })] : []);
+
+/**
+ * The passwords a login had before, as earlier versions of the imported item: its fields with the
+ * password of that time, dated when it was last used.
+ */
+function passwordHistory(entry: unknown, item: VaultItem): ItemHistoryEntry[] {
+  const list = objectOf(entry).passwordHistory;
+  if (!Array.isArray(list)) return [];
+  return list
+    .filter(isObject)
+    .flatMap(({ password, lastUsedDate }) => {
+      const old = textOf(password);
+      if (!old) return [];
+      const earlier = ItemHistoryEntry.fromItem(item);
+      const field = earlier.fields.find((f) => f.type === FieldType.Password && f.name === 'Password');
+      if (field) field.value = old;
+      else earlier.fields.push(new Field({ name: 'Password', value: old, type: FieldType.Password }));
+      const when = textOf(lastUsedDate);
+      if (when && !Number.isNaN(Date.parse(when))) earlier.updated = new Date(when);
+      earlier.updatedBy = '';
+      return [earlier];
+    })
+    .slice(0, HISTORY_LIMIT);
+}
 
 const ENCRYPTED = 'This Bitwarden export is encrypted. Export your vault from Bitwarden again as unencrypted JSON (.json) and import that file.';
 
@@ -142,7 +203,9 @@ export async function importBitwarden(file: ImportFile): Promise<VaultItem[]> {
         ...fixedField('Notes', row.notes, FieldType.Note),
         ...oneTimeFields(row.totp ?? ''),
       ];
-      items.push(await rowDataToItem(row, fixed));
+      const item = await rowDataToItem(row, fixed);
+      item.history = passwordHistory(entry, item);
+      items.push(item);
     }
     return items;
   } catch (e) {

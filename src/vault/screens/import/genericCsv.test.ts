@@ -109,6 +109,17 @@ it.each([
 });
 
 it.each([
+  ['a bracket', '[Work] Mail,https://mail.example,ann\n{Home} Router,http://192.168.1.1,admin\n', ['[Work] Mail', '{Home} Router']],
+  ['an angle bracket', '<Home> Router,admin,pw\n', ['<Home> Router']],
+])('a CSV file whose first entry opens with %s is read as one', async (_, text, names) => {
+  expect((await read(text, false)).items.map((item) => item.name)).toEqual(names);
+});
+
+it('a JSON file cut short is still no CSV', async () => {
+  await expect(importCsv(textFile('export.json', '{\n  "items": [\n    {"name": "Mail",'), [], true)).rejects.toMatchObject({ code: ErrorCode.INVALID_CSV, message: 'export.json is not a known export: it is neither a CSV file nor a file of one of the listed formats.' });
+});
+
+it.each([
   ['by its name', 'data.1pif', 'name,url\nA,https://a.test\n'],
   ['by its separator lines, under another name', 'export.txt', '{"title":"Mail"}\r\n***5642bee8-a5ff-11dc-8314-0800200c9a66***\r\n'],
 ])('a 1Password .1pif export is refused as one, %s', async (_, name, text) => {

@@ -1,6 +1,7 @@
 import { ErrorCode } from 'src/vault/engine/errors';
 import { guessFieldType, type Field } from 'src/vault/engine/field';
 import { createVaultItem, type VaultItem } from 'src/vault/engine/vault';
+import { headerVerdict, type HeaderlessReason } from './csvHeader';
 import { readCsv } from './csvReader';
 import { importRefusal, readImportText, type ImportColumn, type ImportFile } from './formats';
 import { importedField } from './rowItems';
@@ -8,6 +9,10 @@ import { importedField } from './rowItems';
 export interface CsvImportResult {
   items: VaultItem[];
   itemColumns: ImportColumn[];
+  /** Whether the first row was read as field names. */
+  hasHeader: boolean;
+  /** Why a first row that was to be guessed is read as an entry. */
+  headerless?: HeaderlessReason;
 }
 
 /** "user  name" → "User Name", "url" → "URL". */
@@ -49,9 +54,20 @@ export function tagColumnIndex(columns: ImportColumn[]): number {
 /**
  * Markup, JSON and binary files are no CSV, though the reader would make rows of any text:
  * an XML or JSON export of another manager would become one item per line, secrets in names.
+ * An entry whose name opens with a bracket ("[Work] Mail,…") leaves a CSV a CSV: markup opens
+ * with a declaration, or a tag and ends with one; JSON parses as JSON, or opens with a line that
+ * is no row of several cells.
  */
 function isForeign(text: string): boolean {
-  return /^\s*[<{[]/.test(text) || text.includes('\0');
+  if (text.includes('\0') || /^\s*<(\?xml|!doctype|!--)/i.test(text)) return true;
+  if (/^\s*<[a-z][\w:.-]*[\s/>]/i.test(text) && />\s*$/.test(text)) return true;
+  if (!/^\s*[{[]/.test(text)) return false;
+  try {
+    JSON.parse(text);
+    return true;
+  } catch {
+    return !/[,;\t]/.test(text.trimStart().split(/\r?\n|\r/, 1)[0] ?? '');
+  }
 }
 
 // the line between the entries of a 1Password 4 export
@@ -64,17 +80,19 @@ function isOnePif(name: string, text: string): boolean {
 
 const ONE_PIF = '{name} is a 1Password .1pif export, which this app cannot read. Export your data from 1Password again in the .1pux format and import that file.';
 
-export async function importCsv(file: ImportFile, columns: ImportColumn[], hasHeader: boolean): Promise<CsvImportResult> {
+/** Reads a plain CSV file; with `hasHeader` "guess" the file itself tells whether its first row names the fields. */
+export async function importCsv(file: ImportFile, columns: ImportColumn[], hasHeader: boolean | 'guess'): Promise<CsvImportResult> {
   const text = await readImportText(file);
   if (isOnePif(file.name, text)) throw importRefusal(ErrorCode.INVALID_CSV, ONE_PIF, { name: file.name });
   if (isForeign(text)) throw importRefusal(ErrorCode.INVALID_CSV, '{name} is not a known export: it is neither a CSV file nor a file of one of the listed formats.', { name: file.name });
   const { rows, errors } = await readCsv(text);
   if (errors.length) throw importRefusal(ErrorCode.INVALID_CSV, 'Failed to parse .csv file.');
   if (!rows.length) throw importRefusal(ErrorCode.INVALID_CSV, 'No rows found in .csv file.');
-  const itemColumns = columns.length ? columns : workOutColumns(rows, hasHeader);
+  const verdict = hasHeader === 'guess' ? headerVerdict(rows) : { hasHeader };
+  const itemColumns = columns.length ? columns : workOutColumns(rows, verdict.hasHeader);
   const nameIndex = nameColumnIndex(itemColumns);
   const tagIndex = tagColumnIndex(itemColumns);
-  const dataRows = (hasHeader ? rows.slice(1) : rows).filter((row) => !(row.length === 1 && row[0] === ''));
+  const dataRows = (verdict.hasHeader ? rows.slice(1) : rows).filter((row) => !(row.length === 1 && row[0] === ''));
   const items = await Promise.all(
     dataRows.map((row) => {
       const fields: Field[] = [];
@@ -90,5 +108,5 @@ export async function importCsv(file: ImportFile, columns: ImportColumn[], hasHe
       return createVaultItem({ name: row[nameIndex], fields, tags: tagCell ? tagCell.split(',') : [] });
     }),
   );
-  return { items, itemColumns };
+  return verdict.reason ? { items, itemColumns, hasHeader: verdict.hasHeader, headerless: verdict.reason } : { items, itemColumns, hasHeader: verdict.hasHeader };
 }

@@ -12,6 +12,7 @@ import { importChrome, importDashlane, importFirefox, importICloud, importKeePas
 import { importFormats, type ImportFile } from './formats';
 import { importCsv } from './genericCsv';
 import { import1Pux } from './onePux';
+import { readPickedFile } from './parseImportFile';
 import { bytesFile, textFile } from './testFiles';
 
 const RUNS = { numRuns: 10_000, timeout: 2000, interruptAfterTimeLimit: 110_000, markInterruptAsFailure: true };
@@ -137,3 +138,131 @@ it('the encrypted container resolves or fails with a vault error, for any JSON a
     RUNS,
   );
 }, LONG);
+
+// Headerless exports as managers write them: entries only, with addresses, e-mails, one-time code
+// links, card numbers and keys beside their secrets.
+const hostName = fc.constantFrom('bank.example', 'mail.example.com', 'intranet.example.org', '192.168.1.1', 'xn--bcher-kva.example');
+const dataShape = fc.oneof(
+  fc.tuple(fc.constantFrom('https://', 'http://', 'androidapp://'), hostName, fc.constantFrom('', '/', '/login', '/a?b=1&c=2')).map(([scheme, host, path]) => scheme + host + path),
+  fc.tuple(fc.constantFrom('ann', 'ann.lee', 'a_b+x'), hostName.filter((host) => !/^\d/.test(host))).map(([user, host]) => `${user}@${host}`),
+  fc.constantFrom('otpauth://totp/Bank:ann?secret=JBSWY3DPEHPK3PXP&issuer=Bank', 'otpauth://hotp/Mail?secret=KRSXG5CTMVRXEZLU&counter=3'),
+  fc.stringMatching(/^\d{6,19}$/),
+  fc.stringMatching(/^[0-9a-f]{6,40}$/).filter((text) => /\d/.test(text)),
+);
+// secrets hold any printable character, commas and quotes included; semicolons and tabs, which
+// would be taken for the delimiter of a one-row file, stay out
+const secretShape = fc.stringMatching(/^[A-Za-z0-9 !#$%&'()*+,./:<=>?@[\]^_`{|}~"-]{8,24}$/);
+const cellShape = fc.oneof(dataShape, secretShape, fc.constant(''));
+const csvCell = (cell: string) => (/[",\r\n]/.test(cell) || cell !== cell.trim() ? `"${cell.replaceAll('"', '""')}"` : cell);
+const csvLines = (lines: string[][], eol: string, trailing: boolean) => lines.map((cells) => cells.map(csvCell).join(',')).join(eol) + (trailing ? eol : '');
+
+describe('a CSV export without a header row', () => {
+  const headerless = fc.integer({ min: 2, max: 6 }).chain((width) =>
+    fc.record({
+      first: fc.tuple(fc.array(cellShape, { minLength: width - 1, maxLength: width - 1 }), dataShape, fc.nat(width - 1)).map(([cells, shaped, at]) => cells.toSpliced(at, 0, shaped)),
+      rest: fc.array(fc.array(cellShape, { minLength: width, maxLength: width }), { maxLength: 5 }),
+      eol: fc.constantFrom('\n', '\r\n'),
+      trailing: fc.boolean(),
+    }),
+  );
+
+  it('whose first row holds a data-shaped cell imports every row, and no field is named by a cell', async () => {
+    await fc.assert(
+      fc.asyncProperty(headerless, async ({ first, rest, eol, trailing }) => {
+        const rows = [first, ...rest];
+        const read = await readPickedFile(textFile('export.csv', csvLines(rows, eol, trailing)));
+        expect(read.format.value).toBe('csv');
+        expect(read.hasHeader).toBe(false);
+        expect(read.items).toHaveLength(rows.length);
+        const cells = new Set(rows.flat());
+        for (const item of read.items) for (const field of item.fields) expect(cells.has(field.name), `field named ${JSON.stringify(field.name)}`).toBe(false);
+      }),
+      { ...RUNS, numRuns: 2000 },
+    );
+  }, LONG);
+
+  // header lines that managers write today and that no fixed layout reads
+  const KNOWN_HEADERS = [
+    ['folder', 'favorite', 'type', 'name', 'notes', 'fields', 'reprompt', 'login_uri', 'login_username', 'login_password', 'login_totp'],
+    ['Title', 'Url', 'Username', 'Password', 'OTPAuth', 'Favorite', 'Archived', 'Tags', 'Notes'],
+    ['Group', 'Title', 'Username', 'Password', 'URL', 'Notes', 'TOTP', 'Icon', 'Last Modified', 'Created'],
+    ['type', 'name', 'url', 'email', 'username', 'password', 'note', 'totp', 'createTime', 'modifyTime', 'vault'],
+    ['Password Name', 'Description', 'Password URL', 'SecretData', 'Notes', 'CustomData', 'Tags', 'Classification', 'Favorite', 'TOTP', 'Folder Name'],
+    ['Name', 'Url', 'MatchUrl', 'Login', 'Pwd', 'Note', 'Folder', 'RfFieldsV2'],
+    ['name', 'username', 'password'],
+  ];
+  const withHeader = fc.constantFrom(...KNOWN_HEADERS).chain((header) =>
+    fc.record({
+      header: fc.constant(header),
+      rest: fc.array(fc.array(cellShape, { minLength: header.length, maxLength: header.length }), { minLength: 1, maxLength: 5 }),
+      eol: fc.constantFrom('\n', '\r\n'),
+      trailing: fc.boolean(),
+    }),
+  );
+
+  it('is told from one whose header a manager writes today, which still reads as field names', async () => {
+    await fc.assert(
+      fc.asyncProperty(withHeader, async ({ header, rest, eol, trailing }) => {
+        const read = await readPickedFile(textFile('export.csv', csvLines([header, ...rest], eol, trailing)));
+        expect(read.format.value).toBe('csv');
+        expect(read.hasHeader).toBe(true);
+        expect(read.items).toHaveLength(rest.length);
+        const names = new Set(read.returnItemColumns.map((column) => column.displayName));
+        for (const item of read.items) for (const field of item.fields) expect(names.has(field.name), `field named ${JSON.stringify(field.name)}`).toBe(true);
+      }),
+      { ...RUNS, numRuns: 2000 },
+    );
+  }, LONG);
+});
+
+describe('a Bitwarden export', () => {
+  // the members Bitwarden writes today in each object, beside ones it may write tomorrow
+  const LOGIN = ['username', 'password', 'totp', 'recoveryHint', 'autofillHint', 'notesExtra'];
+  const CARD = ['cardholderName', 'brand', 'number', 'expMonth', 'expYear', 'code', 'issuer'];
+  const NOTE = ['type', 'body'];
+  const IDENTITY = ['title', 'firstName', 'ssn', 'passportNumber', 'nickname'];
+  const NEWER = ['privateKey', 'publicKey', 'accountNumber', 'iban', 'mystery'];
+  const PASSKEY = ['credentialId', 'keyType', 'keyAlgorithm', 'keyCurve', 'keyValue', 'rpId', 'userHandle', 'userName', 'counter', 'rpName', 'userDisplayName', 'discoverable', 'creationDate', 'attestation'];
+  const members = (names: string[]) => fc.subarray(names).map((chosen) => Object.fromEntries(chosen.map((name) => [name, ''])));
+  const entry = fc.oneof(
+    fc.record({ type: fc.constant(1), login: fc.record({ own: members(LOGIN), uris: fc.nat(3), passkeys: fc.array(members(PASSKEY), { maxLength: 2 }) }) }),
+    fc.record({ type: fc.constant(3), card: members(CARD) }),
+    fc.record({ type: fc.constant(2), secureNote: members(NOTE) }),
+    fc.record({ type: fc.constant(4), identity: members(IDENTITY) }),
+    fc.record({ type: fc.constantFrom(5, 6, 9), data: members(NEWER) }),
+  );
+  // the members that hold the export's own records or a note's kind
+  const KEPT_OUT = new Set(['type']);
+
+  it('keeps every value of an entry\'s data, passkeys included, as a field', async () => {
+    await fc.assert(
+      fc.asyncProperty(fc.array(entry, { minLength: 1, maxLength: 4 }), async (shapes) => {
+        let counter = 0;
+        const values: string[] = [];
+        const fill = (object: Record<string, string>) =>
+          Object.fromEntries(
+            Object.keys(object).map((name) => {
+              const value = `v${String(++counter)}x`;
+              if (!KEPT_OUT.has(name)) values.push(value);
+              return [name, value];
+            }),
+          );
+        const items = shapes.map((shape, index) => {
+          const base = { id: `id-${String(index)}`, folderId: null, revisionDate: '2025-01-01T00:00:00.000Z', reprompt: 0, favorite: false, name: `Entry ${String(index)}`, notes: null, type: shape.type };
+          if ('login' in shape) {
+            const uris = Array.from({ length: shape.login.uris }, () => ({ match: null, uri: fill({ uri: '' }).uri }));
+            return { ...base, login: { ...fill(shape.login.own), uris, fido2Credentials: shape.login.passkeys.map(fill), passwordRevisionDate: null } };
+          }
+          if ('card' in shape) return { ...base, card: fill(shape.card) };
+          if ('secureNote' in shape) return { ...base, secureNote: fill(shape.secureNote) };
+          if ('identity' in shape) return { ...base, identity: fill(shape.identity) };
+          return { ...base, bankThing: fill(shape.data) };
+        });
+        const read = await importBitwarden(textFile('export.json', JSON.stringify({ encrypted: false, folders: [], items })));
+        const kept = read.flatMap((item) => item.fields.map((field) => field.value)).join('\n');
+        for (const value of values) expect(kept, `value ${value}`).toContain(value);
+      }),
+      { ...RUNS, numRuns: 2000 },
+    );
+  }, LONG);
+});

@@ -337,6 +337,41 @@ describe('Bitwarden export', () => {
   });
 
   it.each([
+    ['a login member this reader does not know, hidden', { type: 1, login: { username: 'ann', recoveryHint: 'first pet', passwordRevisionDate: '2024-01-01T00:00:00.000Z', autofillOnPageLoad: true } }, [['Username', 'username', 'ann'], ['recoveryHint', 'password', 'first pet']]],
+    ['a card brand, shown', { type: 3, card: { brand: 'Mastercard', number: '5555' } }, [['‹Card Number›', 'credit', '5555'], ['brand', 'text', 'Mastercard']]],
+    ['a note member beside its kind, hidden and as written', { type: 2, notes: 'n', secureNote: { type: 0, extra: { pin: 12 } } }, [['Notes', 'note', 'n'], ['extra', 'password', '{"pin":12}']]],
+    ['the bookkeeping of an item, none of it', { type: 2, name: 'x', id: 'i', organizationId: 'o', folderId: null, collectionIds: ['c'], revisionDate: 'r', creationDate: 'c', deletedDate: null, reprompt: 1, favorite: true, secureNote: { type: 0 } }, []],
+    ['every passkey of a login, its key hidden', { type: 1, login: { fido2Credentials: [{ credentialId: 'a', keyValue: 'K1' }, { credentialId: 'b', keyValue: 'K2', counter: 7, discoverable: null }] } }, [['Passkey credentialId', 'text', 'a'], ['Passkey keyValue', 'password', 'K1'], ['Passkey credentialId', 'text', 'b'], ['Passkey keyValue', 'password', 'K2'], ['Passkey counter', 'text', '7']]],
+  ])('keeps %s', async (_, entry, fields) => {
+    const [item] = await importBitwarden(textFile('b.json', JSON.stringify({ items: [{ name: 'x', notes: null, ...entry }] })));
+    expect(shape(item!).fields).toEqual(fields);
+  });
+
+  it("keeps a login's earlier passwords as the item's earlier versions, newest first, dated when last used", async () => {
+    const entry = {
+      type: 1,
+      name: 'Mail',
+      passwordHistory: [
+        { lastUsedDate: '2024-11-02T09:12:44.120Z', password: 'second' },
+        { lastUsedDate: 'not a date', password: 'first' },
+        { lastUsedDate: '2023-01-01T00:00:00.000Z', password: null },
+      ],
+      login: { username: 'ann', password: 'now', uris: [{ match: null, uri: 'https://mail.test' }] },
+    };
+    const [item] = await importBitwarden(textFile('b.json', JSON.stringify({ items: [entry, { type: 2, name: 'Note', passwordHistory: [{ password: 'pw' }] }] })));
+    expect(item!.history.map((earlier) => earlier.fields.map((f) => [f.name, f.value]))).toEqual([
+      [['Username', 'ann'], ['Password', 'second'], ['URL', 'https://mail.test']],
+      [['Username', 'ann'], ['Password', 'first'], ['URL', 'https://mail.test']],
+    ]);
+    expect(item!.history[0]!.updated).toEqual(new Date('2024-11-02T09:12:44.120Z'));
+    expect(item!.history[1]!.updated).toEqual(item!.updated);
+    // the item as it is now keeps its current password
+    expect(shape(item!).fields).toContainEqual(['Password', 'password', 'now']);
+    const roundTrip = item!.clone();
+    expect(roundTrip.history.map((earlier) => earlier.fields.find((f) => f.name === 'Password')?.value)).toEqual(['second', 'first']);
+  });
+
+  it.each([
     ['text that is no JSON', '{"items": ['],
     ['items that are no list', '{"items": {}}'],
     ['fields that are no list', '{"items": [{"name": "a", "fields": 3}]}'],

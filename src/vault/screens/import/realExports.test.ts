@@ -8,7 +8,7 @@ import 'src/i18n/translator';
 import { ErrorCode } from 'src/vault/engine/errors';
 import { detectImportFormat } from './detect';
 import type { ImportFile } from './formats';
-import { parseImportFile } from './parseImportFile';
+import { readPickedFile } from './parseImportFile';
 import { bytesFile, shape, zipFile } from './testFiles';
 
 beforeAll(() => {
@@ -267,6 +267,7 @@ const CASES: [string, Expected][] = [
             ['Card Owner', 'text', 'Ann Lee'],
             ['Valid Until', 'month', '2032-01'],
             ['CVC', 'pin', '123'],
+            ['brand', 'text', 'Visa'],
           ],
         },
         // a type this reader does not know: every member kept, hidden
@@ -365,6 +366,61 @@ const CASES: [string, Expected][] = [
       ],
     },
   ],
+  [
+    'bitwarden-passkey.json',
+    {
+      format: 'bitwarden',
+      items: [
+        {
+          name: 'GitHub',
+          tags: ['bitwarden-passkey', 'Work'],
+          fields: [
+            ...login('ann.lee', 'Gh!8vQ2z-now', 'https://github.com/login'),
+            // the passkey's private key hidden, the rest of it as text
+            ['Passkey credentialId', 'text', '6c7b1b9e-3f0a-4f6e-9d3c-2b1a0e9f8c7d'],
+            ['Passkey keyType', 'text', 'public-key'],
+            ['Passkey keyAlgorithm', 'text', 'ECDSA'],
+            ['Passkey keyCurve', 'text', 'P-256'],
+            ['Passkey keyValue', 'password', 'MIGHAgEAMBMGByqGSM49AgEGCCqGSM49AwEHBG0wawIBAQQgq3vZ1m0aQk8cVJ2xWl5Yt3nO7pR9sD4fG6hJ8kL0mN2hRANCAATx'],
+            ['Passkey rpId', 'text', 'github.com'],
+            ['Passkey userHandle', 'text', 'dXNlci1oYW5kbGUtMDAxMjM0'],
+            ['Passkey userName', 'text', 'ann.lee'],
+            ['Passkey counter', 'text', '0'],
+            ['Passkey rpName', 'text', 'GitHub'],
+            ['Passkey userDisplayName', 'text', 'Ann Lee'],
+            ['Passkey discoverable', 'text', 'true'],
+            ['Passkey creationDate', 'text', '2025-01-14T16:39:58.204Z'],
+          ],
+        },
+        {
+          name: 'Travel card',
+          tags: ['bitwarden-passkey'],
+          fields: [
+            ['Card Number', 'credit', '4111111111111111'],
+            ['Card Owner', 'text', 'Ann Lee'],
+            ['Valid Until', 'month', '2030-01'],
+            ['CVC', 'pin', '123'],
+            ['brand', 'text', 'Visa'],
+          ],
+        },
+        { name: 'Door codes', tags: ['bitwarden-passkey'], fields: [['Notes', 'note', 'front 4711, garage 0815']] },
+      ],
+    },
+  ],
+  // managers that write no header row: every row is an entry, no cell names a field (unnamed
+  // columns are typed apiSecret, as every guess from a value alone is)
+  ['headerless-one-entry.csv', { format: 'csv', items: [{ name: 'My bank', tags: [], fields: [['ApiSecret', 'apiSecret', 'https://bank.example'], ['ApiSecret', 'apiSecret', 'alice'], ['ApiSecret', 'apiSecret', 'Mypasswordhere']] }] }],
+  [
+    'headerless-logins.csv',
+    {
+      format: 'csv',
+      items: [
+        { name: 'My bank', tags: [], fields: [['ApiSecret', 'apiSecret', 'https://bank.example'], ['ApiSecret', 'apiSecret', 'alice'], ['ApiSecret', 'apiSecret', 'Mypasswordhere']] },
+        { name: 'Mail', tags: [], fields: [['ApiSecret', 'apiSecret', 'https://mail.example.com'], ['ApiSecret', 'apiSecret', 'alice@mail.example.com'], ['ApiSecret', 'apiSecret', 'Tr0ub4dor&3, really']] },
+        { name: 'Cloud console', tags: [], fields: [['ApiSecret', 'apiSecret', 'https://console.example.org'], ['ApiSecret', 'apiSecret', 'ops'], ['ApiSecret', 'apiSecret', 'Xk9#mQ2v'], ['ApiSecret', 'apiSecret', '1234567890abcdef']] },
+      ],
+    },
+  ],
   ['rows-in-one-cell.csv', { format: 'csv', refused: { code: ErrorCode.INVALID_CSV, message: 'Failed to parse .csv file.' } }],
   ['psono-folders-only.json', { format: 'csv', refused: { code: ErrorCode.INVALID_CSV, message: notAnExport('psono-folders-only.json') } }],
   ['data.1pif', { format: 'csv', refused: { code: ErrorCode.INVALID_CSV, message: onePif('data.1pif') } }],
@@ -372,10 +428,9 @@ const CASES: [string, Expected][] = [
 
 it.each(CASES)('%s', async (name, expected) => {
   const file = picked(name);
-  const format = await detectImportFormat(file);
-  expect(format.value).toBe(expected.format);
-  // as the file picker asks: no columns yet, worked out anew, the first row a header
-  const reading = parseImportFile(file, format, [], undefined, true, true);
+  expect((await detectImportFormat(file)).value).toBe(expected.format);
+  // as the file picker reads it: no columns yet, worked out anew, the file telling whether its first row is a header
+  const reading = readPickedFile(file);
   if ('refused' in expected) {
     await expect(reading).rejects.toMatchObject(expected.refused);
     return;
