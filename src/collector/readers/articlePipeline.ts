@@ -5,11 +5,11 @@ import { BUDGETS } from 'src/core/budgets';
 import { markupSlices, SLICE, sliceJoiner, sliceMarkName } from './articleSlices';
 import { scanning } from './markupScan';
 import { normalizeMathIn } from './mathSources';
-import { resolveSrcsetWith } from './srcset';
+import { resolveSrcsetWith } from 'src/kit/helpers/srcset';
 
 export { normalizeMathSources } from './mathSources';
 export { setInlineStyleProperty } from './inlineStyle';
-export { resolveSrcset } from './srcset';
+export { resolveSrcset } from 'src/kit/helpers/srcset';
 
 export interface ArticleTopic {
   text: string;

@@ -1,6 +1,7 @@
 import { cssAddresses } from 'src/kit/helpers/cssAddresses';
 import { domReads } from 'src/kit/helpers/domReads';
 import { outsideLoadUrl } from 'src/kit/helpers/outsideLoad';
+import { parseSrcset } from 'src/kit/helpers/srcset';
 
 // What a rendered outside document loads by itself (pictures, media, backgrounds, a drawing's
 // images and references, the pictures of its styles) goes only outside the client: its address,
@@ -17,8 +18,8 @@ const CSS_ATTRIBUTES = ['style', 'fill', 'stroke', 'filter', 'mask', 'clip-path'
 const sameDocument = (address: string) => address.trim().startsWith('#');
 const outside = (address: string) => outsideLoadUrl(address.trim(), document.baseURI) !== null;
 
-/** Every candidate of the list loads from outside; a data address with its own comma splits in two and costs its list. */
-const outsideList = (srcset: string) => srcset.split(',').every((piece) => piece.trim() === '' || outside(piece.trim().split(/\s+/)[0]!));
+/** Every candidate of the list loads from outside. */
+const outsideList = (srcset: string) => parseSrcset(srcset).every(({ address }) => outside(address));
 
 /** Whether every address of the CSS text stays in the document or loads from outside; escapes are read as CSS reads them. */
 const outsideCss = (text: string) => {
