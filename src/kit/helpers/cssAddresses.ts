@@ -235,7 +235,7 @@ export function cssAddresses(text: string): CssAddresses {
 export const cssString = (text: string) => `"${text.replace(/[\\"\n\r\f\0]/g, (c) => `\\${c.charCodeAt(0).toString(16)} `)}"`;
 
 /**
- * The text with each address put through `replace`: a kept address is written back quoted, an
+ * The text with each address put through `replace`: a changed address is written back quoted, an
  * address answered with null, and a broken `url(`, become the empty data address, which loads nothing.
  */
 export function rewriteCssAddresses(text: string, replace: (address: string) => string | null): string {
@@ -245,8 +245,10 @@ export function rewriteCssAddresses(text: string, replace: (address: string) => 
   let out = '';
   let at = 0;
   for (const span of spans) {
-    const written = cssString((span.address === null ? null : replace(span.address)) ?? 'data:,');
-    out += text.slice(at, span.start) + (span.form === 'url' ? `url(${written})` : written);
+    const kept = span.address === null ? null : replace(span.address);
+    const written = cssString(kept ?? 'data:,');
+    // an address kept as it is stays as it was written
+    out += text.slice(at, span.start) + (kept !== null && kept === span.address ? text.slice(span.start, span.end) : span.form === 'url' ? `url(${written})` : written);
     at = span.end;
   }
   return out + text.slice(at);

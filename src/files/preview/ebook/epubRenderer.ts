@@ -1,5 +1,5 @@
-import { chapterHtml } from './chapterMarkup';
-import type { PatchableBook } from './chapterPreparation';
+import { chapterXml } from './chapterXml';
+import { chapterWriterOf, type PatchableBook } from './chapterPreparation';
 import type { TocEntry } from './bookNavigation';
 import { buildLocationList, yieldToPage, type LocationProgress } from './locationList';
 import { placeOf, restorePlace, type ScrollPlace, type ScrollStart } from './scrollStep';
@@ -59,6 +59,8 @@ export interface RenderOptions {
   width: string;
   height: string;
   allowScriptedContent: boolean;
+  /** How a chapter reaches its frame; the renderer's adapter sets it. */
+  method?: 'blobUrl';
 }
 
 export interface RendererView {
@@ -106,7 +108,7 @@ export interface RendererBook extends PatchableBook {
   opened: Promise<unknown>;
   ready: Promise<unknown>;
   open(input: string | ArrayBuffer, what?: 'binary'): Promise<unknown>;
-  packaging?: { metadata?: { title?: string; direction?: string | null }; navPath?: string; ncxPath?: string };
+  packaging?: NonNullable<PatchableBook['packaging']> & { metadata?: { title?: string; direction?: string | null }; navPath?: string; ncxPath?: string };
   loaded: { navigation: Promise<{ toc: TocEntry[] }> };
   spine: PatchableBook['spine'] & {
     spineItems: RendererSection[];
@@ -493,24 +495,47 @@ export function holdScrolledPlace(proto: EpubScrolledProto): void {
 }
 
 interface EpubSectionProto {
+  url?: string;
+  hooks?: { content?: object };
   load(request?: unknown): Promise<Element>;
-  hooks: { serialize: { trigger(...args: unknown[]): Promise<unknown> } };
   output?: string;
   render(request?: unknown): Promise<string>;
 }
 
 /**
- * The renderer writes a chapter out with the XML serialiser for a frame that parses it as HTML,
- * and the two read the same text differently. The chapter is written in HTML's own syntax; the
- * renderer's serialise hooks still run over the text.
+ * The renderer writes a chapter out with the XML serialiser and then runs string hooks over the
+ * text (its own hook replaced each asset's address wherever the text held it, inside attributes
+ * and policies too). Every section is written by its book's own chapter writer instead, the last
+ * step of its preparation, and nothing runs over the text after it; the frame loads it as XHTML.
  */
-export function renderChapterAsHtml(section: EpubSectionProto): void {
+export function renderChapterForFrame(section: EpubSectionProto): void {
   section.render = async function (this: EpubSectionProto, request?: unknown) {
     const contents = await this.load(request);
-    this.output = chapterHtml(contents);
-    await this.hooks.serialize.trigger(this.output, this);
+    const write = chapterWriterOf(this.hooks?.content);
+    this.output = write ? await write(contents, this) : chapterXml(contents);
     return this.output;
   };
+}
+
+interface EpubSpine {
+  spineItems: unknown[];
+  unpack(...args: unknown[]): unknown;
+}
+
+/** Each section takes the frame's writing as the spine makes it, so that none renders the renderer's way, even before its book has opened. */
+export function writeSectionsForFrame(spine: EpubSpine): void {
+  const unpack = spine.unpack;
+  spine.unpack = function (this: EpubSpine, ...args: unknown[]) {
+    const result = unpack.apply(this, args);
+    for (const section of this.spineItems) renderChapterForFrame(section as EpubSectionProto);
+    return result;
+  };
+}
+
+/** Chapter frames load their chapter from a blob of XHTML, parsed as XML: `srcdoc` would parse it as HTML. */
+export function renderAsXhtml(book: Pick<RendererBook, 'renderTo'>): void {
+  const renderTo = book.renderTo.bind(book);
+  book.renderTo = (element, options) => renderTo(element, { ...options, method: 'blobUrl' });
 }
 
 let loading: Promise<EpubRenderer> | null = null;
@@ -535,13 +560,11 @@ export function loadEpubRenderer(): Promise<EpubRenderer> {
       createBook({ headers, headerOrigin }) {
         const requestMethod: EpubRequest = (url, type, withCredentials) => request(url, type, withCredentials, headersFor(url, headers, headerOrigin));
         // epub.js's own typings lag its API; the contract above is what is used of it.
-        const book = ePub({ requestMethod } as never) as unknown as RendererBook & EpubBookParts;
+        // No replacements of the renderer's own: the chapter writer serves the book's parts itself.
+        const book = ePub({ requestMethod, replacements: 'none' } as never) as unknown as RendererBook & EpubBookParts;
         installSlicedLocations(book, EpubCFI as unknown as EpubCfiClass);
-        // The sections exist once the book has opened, before any is rendered.
-        void book.opened.then(
-          () => book.spine.spineItems.forEach((section) => renderChapterAsHtml(section as unknown as EpubSectionProto)),
-          () => undefined,
-        );
+        renderAsXhtml(book);
+        writeSectionsForFrame(book.spine as unknown as EpubSpine);
         return book;
       },
       compareCfi: (a, b) => cfi.compare(a, b),
