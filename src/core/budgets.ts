@@ -54,6 +54,10 @@ export const BUDGETS = {
   treeLineChars: 1 * MiB,
   /** Files taken from one folder download's tree stream; each becomes a transfer row. */
   treeEntries: 200_000,
+
+  // E-book chapters
+  /** Element nesting of a book's chapter; deeper start tags are dropped before it is parsed, their text kept. */
+  chapterNestingDepth: 512,
 } as const;
 
 export type BudgetName = keyof typeof BUDGETS;

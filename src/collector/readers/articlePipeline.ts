@@ -3,7 +3,7 @@ import { keepsDeclaration, resolvedLoadingAddress, withResolvedAddresses } from 
 import { inlineStyleValue, isHiddenElement, parseInlineStyle, removeInlineStyleProperties, setInlineStyleProperty, type StyleDeclaration } from './inlineStyle';
 import { BUDGETS } from 'src/core/budgets';
 import { markupSlices, SLICE, sliceJoiner, sliceMarkName } from './articleSlices';
-import { scanning } from './markupScan';
+import { scanning } from 'src/kit/helpers/markupScan';
 import { normalizeMathIn } from './mathSources';
 import { resolveSrcsetWith } from 'src/kit/helpers/srcset';
 

@@ -229,6 +229,18 @@ describe('patchBookLoading', () => {
     expect(await book.load('content.opf')).toBe('<package/>');
   });
 
+  it('cuts a chapter nested past its budget before it is parsed, and says which', async () => {
+    const deep = `<html><body>${'<span>'.repeat(600)}deep${'</span>'.repeat(600)}</body></html>`;
+    const book = fakeBook({ 'deep.html': deep, 'flat.html': '<p>flat</p>' });
+    const cut = vi.fn();
+    patchBookLoading(book, vi.fn(), { onCut: cut });
+    const doc = (await book.load('deep.html')) as Document;
+    expect(doc.getElementsByTagName('span')).toHaveLength(512);
+    expect(doc.body.textContent).toBe('deep');
+    await book.locations.request!('flat.html');
+    expect(cut.mock.calls).toEqual([['deep.html']]);
+  });
+
   /** Runs the chapter's hooks as the renderer does, then writes it for its frame and parses what the frame parses. */
   async function framed(book: ReturnType<typeof fakeBook>, doc: Document): Promise<Document> {
     const section: { contents?: Element } = {};

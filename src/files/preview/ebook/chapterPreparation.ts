@@ -1,6 +1,7 @@
 import createDOMPurify, { type DOMPurify } from 'dompurify';
 import { keepClobberedFormContent } from 'src/kit/helpers/clobberedForms';
 import { domReads } from 'src/kit/helpers/domReads';
+import { keepChapterNesting } from './chapterBudget';
 import { writeChapterForFrame } from './chapterFrame';
 import { BookResources, type BookParts } from './chapterResources';
 import { SVG_NS, XHTML_NS, ensureXhtmlHead, settleChapterMarkup } from './chapterXml';
@@ -282,6 +283,8 @@ export interface PatchableBook {
 export interface ChapterLoading {
   /** Whose frame policies every chapter is written with. */
   policy?: Pick<ContentPolicy, 'framePolicies'>;
+  /** Hears of a chapter whose nesting was cut to its budget before it was parsed. */
+  onCut?: (path: string) => void;
 }
 
 /** The parts read as documents, by the kind of parse they take. */
@@ -344,9 +347,9 @@ const failing =
   };
 
 /**
- * Chapters and SVG pages are read as text and parsed here, each chapter runs the head fix,
- * settling and name defusing, the renderer's hooks, then ours, and is written for its frame with
- * the book's parts served from it.
+ * Chapters and SVG pages are read as text, cut to their nesting budget and parsed here; each
+ * chapter runs the head fix, settling and name defusing, the renderer's hooks, then ours, and is
+ * written for its frame with the book's parts served from it.
  */
 export function patchBookLoading(book: PatchableBook, chapterHook: (document: Document) => unknown, loading: ChapterLoading = {}): void {
   const original = book.load.bind(book);
@@ -356,7 +359,10 @@ export function patchBookLoading(book: PatchableBook, chapterHook: (document: Do
     const resolved = book.resolve ? book.resolve(path) : path;
     const read = readPart(book, resolved, 'text');
     const result = read ? await read : await original(path);
-    return typeof result === 'string' ? parseChapter(result, kind) : result;
+    if (typeof result !== 'string') return result;
+    const kept = keepChapterNesting(result, kind);
+    if (kept.cut) loading.onCut?.(path);
+    return parseChapter(kept.text, kind);
   };
   book.load = load;
   if (book.locations) book.locations.request = load;

@@ -323,7 +323,12 @@ export function useEbookEngine(options: EbookEngineOptions) {
         policy?.prepareDocument(doc);
         applyEbookStyle(doc, appearance.value, fontFaceText, pageHeight, pageWidth);
       },
-      { policy: policy ?? undefined },
+      {
+        policy: policy ?? undefined,
+        onCut: () => {
+          if (b === book) state.chapterCut = true;
+        },
+      },
     );
     return b;
   }
