@@ -59,8 +59,6 @@ export interface RenderOptions {
   width: string;
   height: string;
   allowScriptedContent: boolean;
-  /** How a chapter reaches its frame; the renderer's adapter sets it. */
-  method?: 'blobUrl';
 }
 
 export interface RendererView {
@@ -532,10 +530,21 @@ export function writeSectionsForFrame(spine: EpubSpine): void {
   };
 }
 
-/** Chapter frames load their chapter from a blob of XHTML, parsed as XML: `srcdoc` would parse it as HTML. */
-export function renderAsXhtml(book: Pick<RendererBook, 'renderTo'>): void {
-  const renderTo = book.renderTo.bind(book);
-  book.renderTo = (element, options) => renderTo(element, { ...options, method: 'blobUrl' });
+interface EpubViewProto {
+  settings: { method?: string };
+  load(contents: string): Promise<unknown>;
+}
+
+/**
+ * Chapter frames load their chapter from a blob of XHTML, parsed as XML: `srcdoc` would parse it
+ * as HTML. Set on the views themselves: the scrolled arrangement hands its views no method at all.
+ */
+export function loadChaptersAsXhtml(proto: EpubViewProto): void {
+  const load = proto.load;
+  proto.load = function (this: EpubViewProto, contents: string) {
+    this.settings.method = 'blobUrl';
+    return load.call(this, contents);
+  };
 }
 
 let loading: Promise<EpubRenderer> | null = null;
@@ -543,11 +552,12 @@ let loading: Promise<EpubRenderer> | null = null;
 /** epub.js, loaded with the first book and kept for the page; a failed load is tried again next time. */
 export function loadEpubRenderer(): Promise<EpubRenderer> {
   loading ??= (async () => {
-    const [{ default: ePub, EpubCFI, Contents }, { default: request }, { default: DefaultViewManager }, { default: ContinuousViewManager }] = await Promise.all([
+    const [{ default: ePub, EpubCFI, Contents }, { default: request }, { default: DefaultViewManager }, { default: ContinuousViewManager }, { default: IframeView }] = await Promise.all([
       import('epubjs'),
       import('epubjs/src/utils/request'),
       import('epubjs/src/managers/default'),
       import('epubjs/src/managers/continuous'),
+      import('epubjs/src/managers/views/iframe'),
     ]);
     const cfi = new EpubCFI();
     hoistBodyWritingMode(Contents.prototype as unknown as EpubContentsProto);
@@ -556,6 +566,7 @@ export function loadEpubRenderer(): Promise<EpubRenderer> {
     placeStackedPages(DefaultViewManager.prototype as unknown as EpubManagerProto);
     measureScrollFromStart(ContinuousViewManager.prototype as unknown as EpubScrollCheckProto);
     holdScrolledPlace(ContinuousViewManager.prototype as unknown as EpubScrolledProto);
+    loadChaptersAsXhtml(IframeView.prototype as unknown as EpubViewProto);
     return {
       createBook({ headers, headerOrigin }) {
         const requestMethod: EpubRequest = (url, type, withCredentials) => request(url, type, withCredentials, headersFor(url, headers, headerOrigin));
@@ -563,7 +574,6 @@ export function loadEpubRenderer(): Promise<EpubRenderer> {
         // No replacements of the renderer's own: the chapter writer serves the book's parts itself.
         const book = ePub({ requestMethod, replacements: 'none' } as never) as unknown as RendererBook & EpubBookParts;
         installSlicedLocations(book, EpubCFI as unknown as EpubCfiClass);
-        renderAsXhtml(book);
         writeSectionsForFrame(book.spine as unknown as EpubSpine);
         return book;
       },

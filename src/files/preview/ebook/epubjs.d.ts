@@ -7,3 +7,6 @@ declare module 'epubjs/src/managers/default' {
 declare module 'epubjs/src/managers/continuous' {
   export default class ContinuousViewManager {}
 }
+declare module 'epubjs/src/managers/views/iframe' {
+  export default class IframeView {}
+}
