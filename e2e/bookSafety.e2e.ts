@@ -216,7 +216,7 @@ test.describe('the chapter writer against Chromium’s own XML parser', () => {
     await server?.close();
   });
 
-  test('a hundred generated chapters parse back, as a DOMParser and as a frame, into the tree that was written', async ({ page }) => {
+  test('a hundred generated chapters, their forms shadowed by their fields, go through every walk and parse back, as a DOMParser and as a frame, into the tree that was written', async ({ page }) => {
     test.setTimeout(120_000);
     await page.goto(`http://localhost:${server.port}/`);
     await page.waitForFunction(() => 'chapterRoundTrips' in window);

@@ -68,6 +68,8 @@ export function chapterOf(nodes: TreeNode[]): Document {
     for (const [ns, name, value] of node.attributes) element.setAttributeNS(ns, name, value);
     const into = element.localName === 'template' && element.namespaceURI === XHTML_NS ? (element as HTMLTemplateElement).content : element;
     for (const child of node.children) add(into, child);
+    // a template's content is a tree of its own, which the body's normalising does not reach
+    if (into !== element) into.normalize();
     parent.appendChild(element);
   };
   for (const node of nodes) add(body, node);
@@ -77,30 +79,34 @@ export function chapterOf(nodes: TreeNode[]): Document {
 
 /**
  * Names, attributes (the namespace declarations aside) and texts of a tree, comparable across
- * documents and browsers. It names nothing outside itself, so a browser test can hand it to a page.
+ * documents and browsers, read through the DOM's own accessors (a form's fields may shadow its
+ * members). It names nothing outside itself, so a browser test can hand it to a page.
  */
 export function shapeOf(node: Node): unknown {
+  const get = (proto: object, name: string) => Object.getOwnPropertyDescriptor(proto, name)!.get!;
+  const [type, kids, attrs, local, ns] = [get(Node.prototype, 'nodeType'), get(Node.prototype, 'childNodes'), get(Element.prototype, 'attributes'), get(Element.prototype, 'localName'), get(Element.prototype, 'namespaceURI')];
+  const content = typeof HTMLTemplateElement === 'undefined' ? null : get(HTMLTemplateElement.prototype, 'content');
   const shape = (n: Node): unknown => {
-    if (n.nodeType === 3) return (n as Text).data;
-    if (n.nodeType !== 1) return `#${String(n.nodeType)}`;
-    const element = n as Element;
-    const attributes = Array.from(element.attributes)
+    if (type.call(n) === 3) return (n as Text).data;
+    if (type.call(n) !== 1) return [`#${String(type.call(n))}`, [], []];
+    const attributes = Array.from(attrs.call(n) as NamedNodeMap)
       .filter((a) => a.namespaceURI !== 'http://www.w3.org/2000/xmlns/')
       .map((a) => `${a.namespaceURI ?? ''} ${a.localName}=${a.value}`)
       .sort();
-    const template = element.localName === 'template' && element.namespaceURI === 'http://www.w3.org/1999/xhtml';
-    const content = template ? (element as HTMLTemplateElement).content : element;
-    return [`${element.namespaceURI ?? ''} ${element.localName}`, attributes, Array.from(content.childNodes, shape)];
+    const template = local.call(n) === 'template' && ns.call(n) === 'http://www.w3.org/1999/xhtml' && content;
+    const children = kids.call(template ? (content.call(n) as Node) : n) as NodeList;
+    return [`${(ns.call(n) as string | null) ?? ''} ${local.call(n) as string}`, attributes, Array.from(children, shape)];
   };
   return shape(node);
 }
 
-/** The texts of a tree in document order, template contents included. */
+/** The texts of a tree in document order, template contents included, read as `shapeOf` reads them. */
 export function textsOf(node: Node): string[] {
-  const texts = (n: Node): string[] => {
-    if (n.nodeType === 3) return [(n as Text).data];
-    const template = n.nodeType === 1 && (n as Element).localName === 'template' && (n as Element).namespaceURI === 'http://www.w3.org/1999/xhtml';
-    return Array.from((template ? (n as HTMLTemplateElement).content : n).childNodes, texts).flat();
+  const texts: string[] = [];
+  const walk = (shape: unknown) => {
+    if (typeof shape === 'string') texts.push(shape);
+    else if (Array.isArray(shape)) (shape[2] as unknown[]).forEach(walk);
   };
-  return texts(node);
+  walk(shapeOf(node));
+  return texts;
 }

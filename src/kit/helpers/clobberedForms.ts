@@ -54,3 +54,11 @@ export function keepClobberedFormContent(purifier: DOMPurify): void {
   });
 }
 
+
+/** Takes apart every clobbered form of the document, for walks that read forms through their own properties. */
+export function takeClobberedFormsApart(document: Document): void {
+  const dom = domReads();
+  for (const form of dom.querySelectorAll(document, 'form')) {
+    if (isForm(form) && isClobberedForm(form)) takeFormApart(form);
+  }
+}

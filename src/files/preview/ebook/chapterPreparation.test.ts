@@ -280,6 +280,17 @@ describe('patchBookLoading', () => {
     expect(seen).toEqual([null]);
   });
 
+  it('takes apart a form whose fields shadow its members before any other hook walks the chapter, its text kept', async () => {
+    const book = fakeBook({});
+    const seen: string[] = [];
+    book.spine.hooks.content.register((doc) => seen.push(`${doc.getElementsByTagName('form').length} forms: ${doc.body!.textContent!}`));
+    patchBookLoading(book, vi.fn());
+    const doc = xhtml('<form id="f"><input name="childNodes"/><p>kept words</p></form><form id="g"><input name="q"/><p>plain</p></form><p><input form="g" name="email"/>after</p>');
+    await Promise.all(book.spine.hooks.content.hooks.map((hook) => hook(doc, {})));
+    expect(seen).toEqual(['1 forms: kept wordsplainafter']);
+    expect(doc.getElementById('g')).not.toBeNull();
+  });
+
   // What the chapter frame parses: the prepared chapter written out and read again as XHTML.
   const HIDDEN = {
     comment: (name: string) => `<p><!--><img name="${name}"/>--></p>`,

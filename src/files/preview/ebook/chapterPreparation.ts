@@ -1,5 +1,5 @@
 import createDOMPurify, { type DOMPurify } from 'dompurify';
-import { keepClobberedFormContent } from 'src/kit/helpers/clobberedForms';
+import { keepClobberedFormContent, takeClobberedFormsApart } from 'src/kit/helpers/clobberedForms';
 import { domReads } from 'src/kit/helpers/domReads';
 import { keepChapterNesting } from './chapterBudget';
 import { writeChapterForFrame } from './chapterFrame';
@@ -372,9 +372,12 @@ export function patchBookLoading(book: PatchableBook, chapterHook: (document: Do
   content.register(
     failing((document, section) => {
       ensureXhtmlHead(document);
-      // Names are defused before the renderer's own hooks, which already call the document's methods.
+      // Names are defused before the renderer's own hooks, which already call the document's
+      // methods; a form whose fields shadow its members is taken apart, as the renderer walks the
+      // chapter's nodes through their own properties (its places, its pages).
       settleChapterMarkup(document);
       defuseNamedElements(document);
+      takeClobberedFormsApart(document);
       section.contents = domReads().documentElement(document)!;
     }),
   );
