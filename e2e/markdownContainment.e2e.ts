@@ -79,6 +79,16 @@ test('a form named after the DOM keeps its text in a Markdown file', async ({ pa
   await expect(view.locator('form, input')).toHaveCount(0);
 });
 
+test('a form whose field is tied to it from outside by its form attribute keeps its text in a Markdown file', async ({ page }) => {
+  await page.goto(`http://localhost:${server.port}/`);
+  const names = ['nodeName', 'attributes', 'removeChild'];
+  const markdown = names.map((name) => `<form id="f-${name}" action="/x"><p>text of ${name}</p></form>\n\n<p><input form="f-${name}" name="${name}">after ${name}</p>\n`).join('\n') + '\nend of file';
+  await page.evaluate((text) => window.showMarkdown(text), markdown);
+  const view = page.getByTestId('markdown-preview');
+  await expect(view.getByText('end of file')).toBeVisible();
+  for (const name of names) await expect(view.getByText(`text of ${name}`)).toBeVisible();
+});
+
 test('no fence of a Markdown file holds the page: guesses are worked out away from it, long unmarked fences stay text', async ({ page }) => {
   test.setTimeout(60_000);
   const tasks = await watchLongTasks(page);
@@ -122,4 +132,33 @@ test("a Markdown file's relative pictures load nothing from the client's own ori
   await expect(page.getByTestId('markdown-preview').getByText('end of file')).toBeVisible();
   await page.waitForTimeout(500);
   expect(requested).toEqual([]);
+});
+
+test("a Markdown file loads nothing from the client's own origin by a scheme without a host, an image set or an escaped url(", async ({ page }) => {
+  const own = `http://localhost:${server.port}/`;
+  const requested: string[] = [];
+  page.on('request', (request) => {
+    if (request.url().startsWith(own) && /own-\d/.test(request.url())) requested.push(request.url().slice(own.length - 1));
+  });
+  await page.goto(own);
+  // The harness is served over plain http, where "http:x" is the page's own path.
+  const markdown = [
+    '<img src="http:own-1.png" alt="1"> <img src="http:/own-2.png" alt="2"> <img srcset="http:own-3.png 1x" alt="3">',
+    '<video poster="http:/own-4.png" width="40" height="40"></video>',
+    '<svg width="40" height="40"><image href="http:own-5.png" width="20" height="20"/></svg>',
+    '<p style="background-image: image-set(&quot;own-6.png&quot; 1x)">set</p>',
+    '<p style="background-image: -webkit-image-set(&quot;own-7.png&quot; 1x)">prefixed set</p>',
+    '<p style="background: \\75 rl(own-8.png)">escaped</p>',
+    '<table background="own-9.png"><tr><td>cell</td></tr></table>',
+    '<img src="https://elsewhere.example.test/far.png" alt="far">',
+    'end of file',
+  ].join('\n\n');
+  await page.evaluate((text) => window.showMarkdown(text), markdown);
+  const view = page.getByTestId('markdown-preview');
+  await expect(view.getByText('end of file')).toBeVisible();
+  await page.waitForTimeout(800);
+  await page.screenshot({ path: 'e2e/screenshots/markdown-own-origin-loads.png' });
+  expect(requested).toEqual([]);
+  // a picture of another host still loads as written
+  await expect(view.locator('img[alt="far"]')).toHaveAttribute('src', 'https://elsewhere.example.test/far.png');
 });

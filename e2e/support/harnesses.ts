@@ -55,6 +55,8 @@ const HARNESSES = {
   collectPanel: { source: 'e2e/harness/collect-panel', dist: 'dist-harness/collect-panel', components: true },
   /** Budgeted clients reading oversized replies. */
   replyBudget: { source: 'e2e/harness/reply-budget', dist: 'dist-harness/reply-budget', components: true },
+  /** The chapter writer against Chromium's own XML parser. */
+  chapterXml: { source: 'e2e/harness/chapter-xml', dist: 'dist-harness/chapter-xml' },
 } as const satisfies Record<string, Harness>;
 
 export type HarnessName = keyof typeof HARNESSES;

@@ -24,7 +24,8 @@ export default {
    "reading_controls": "Lesesteuerung",
    "focus": "Konzentriert lesen",
    "show_controls": "Lesesteuerung anzeigen",
-   "reading_progress": "Lesefortschritt"
+   "reading_progress": "Lesefortschritt",
+   "chapter_cut": "Ein Teil dieses Buchs ist zu tief verschachtelt, um ihn wie geschrieben anzuzeigen; sein Text wird ohne das innerste Layout angezeigt."
   },
   "System state at a glance": "Systemzustand auf einen Blick",
   "Secure, encrypted connection": "Sichere, verschlüsselte Verbindung",

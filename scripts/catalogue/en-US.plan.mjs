@@ -54,8 +54,12 @@ const main = {
       // pasted cookie text over the size a cookie file can have; nothing was read
       cookie_text_too_large: 'This text is too large to hold cookies; nothing was uploaded',
     },
+    ebook: {
+      // a chapter nested deeper than the reader lays out; its deepest tags are left out, their text kept
+      chapter_cut: 'Part of this book is nested too deeply to show as written; its text is shown without the innermost layout.',
+    },
   },
-  sections: { image_preview: 7, ebook: 15, buttons: 17, errors: 143, time: 9, '': 376 },
+  sections: { image_preview: 7, ebook: 16, buttons: 17, errors: 143, time: 9, '': 377 },
 };
 
 const signIn = {

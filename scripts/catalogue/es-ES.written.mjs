@@ -28,6 +28,7 @@ export default {
       reading_progress: "Progreso de lectura",
       navigation_failed: "No se puede abrir esta ubicación. Inténtalo de nuevo.",
       save_failed: "No se pueden guardar tus ajustes de lectura ni tu progreso en este dispositivo",
+      chapter_cut: "Parte de este libro está anidada a demasiada profundidad para mostrarla tal como está escrita; su texto se muestra sin el diseño más interno.",
     },
     "System state at a glance": "El estado del sistema de un vistazo",
     "Secure, encrypted connection": "Conexión segura y cifrada",

@@ -2048,6 +2048,7 @@ export default {
       reading_controls: 'Commandes de lecture',
       show_controls: 'Afficher les commandes de lecture',
       reading_progress: 'Progression de la lecture',
+      chapter_cut: "Une partie de ce livre est imbriquée trop profondément pour être affichée telle qu'elle est écrite ; son texte est affiché sans la mise en page la plus interne.",
     },
     'Secure, encrypted connection': 'Connexion sécurisée et chiffrée',
     'Password management with end-to-end encryption': 'Gestion des mots de passe avec chiffrement de bout en bout',

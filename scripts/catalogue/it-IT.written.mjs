@@ -15,6 +15,7 @@ export default {
       show_controls: 'Mostra i controlli di lettura',
       reading_progress: 'Avanzamento della lettura',
       navigation_failed: 'Impossibile aprire questa posizione. Riprova.',
+      chapter_cut: 'Una parte di questo libro è annidata troppo in profondità per essere mostrata così come è scritta; il suo testo viene mostrato senza l’impaginazione più interna.',
     },
     'System state at a glance': "Stato del sistema a colpo d'occhio",
     'Secure, encrypted connection': 'Connessione sicura e crittografata',

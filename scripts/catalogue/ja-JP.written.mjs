@@ -2578,6 +2578,7 @@ export default {
       show_controls: '読書コントロールを表示',
       reading_progress: '読書の進捗',
       navigation_failed: 'この位置を開けません。もう一度お試しください。',
+      chapter_cut: 'この本の一部は入れ子が深すぎるため、書かれたとおりには表示できません。本文は最も内側のレイアウトを除いて表示しています。',
     },
     'System state at a glance': 'システムの状態をひと目で確認',
     'Secure, encrypted connection': '安全な暗号化接続',

@@ -28,6 +28,7 @@ export default {
       reading_progress: "阅读进度",
       navigation_failed: "无法打开此位置，请重试。",
       save_failed: "无法在此设备上保存阅读设置或进度",
+      chapter_cut: "本书部分内容嵌套过深，无法按原样显示，其文字将不带最内层的排版显示。",
     },
     "Quenly is not installed. Please go to the Market to install this app.": "尚未安装 Quenly，请前往应用市场安装。",
     complete: "完成",

@@ -70,6 +70,9 @@ export const BUDGETS = {
   treeNameChars: 1024,
   /** A path of a tree record; systems keep 4,096 bytes at most. */
   treePathChars: 16_384,
+  // E-book chapters
+  /** Element nesting of a book's chapter; deeper start tags are dropped before it is parsed, their text kept. */
+  chapterNestingDepth: 512,
 } as const;
 
 export type BudgetName = keyof typeof BUDGETS;

@@ -47,10 +47,11 @@ const section = (tree: LocaleMessages, name: string): Node | undefined => tree[n
 
 describe('entry counts', () => {
   it.each([
-    // the given ones and our own two cookie-upload errors (account changed, too many cookies)
-    ['main texts', countTexts(mainTexts), 376],
+    // the given ones, our own cookie-upload errors and the reader's ebook.chapter_cut
+    ['main texts', countTexts(mainTexts), 377],
     ['image_preview', countTexts(section(mainTexts, 'image_preview')), 7],
-    ['ebook', countTexts(section(mainTexts, 'ebook')), 15],
+    // the given ones and our own chapter_cut
+    ['ebook', countTexts(section(mainTexts, 'ebook')), 16],
     ['buttons', countTexts(section(mainTexts, 'buttons')), 17],
     ['errors', countTexts(section(mainTexts, 'errors')), 143],
     ['time', countTexts(section(mainTexts, 'time')), 9],

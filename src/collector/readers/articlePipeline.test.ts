@@ -289,6 +289,19 @@ describe('prepareArticleHtml steps', () => {
     expect(box.querySelector('[src]:not(img), [poster], source[srcset]')).toBeNull();
   });
 
+  it('drops a picture, video, drawing or style address that lands on the client\'s own host, however it is spelled', () => {
+    // The reader is served from localhost here; a page may name it outright or through its base.
+    const own = `http://${location.host}`;
+    const { box } = prepared(
+      `<img id="a" src="${own}/api/a.png"><img id="b" src="//localhost/b.png"><img id="c" srcset="https://LOCALHOST/c.png 1x, https://cdn.test/c.png 2x"><video id="d" poster="${own}/p.jpg"></video><svg><image id="e" href="//localhost/e.png"/></svg><p id="f" style="background: url(${own}/f.png)">f</p><img id="g" src="https://cdn.test/g.png">`,
+    );
+    expect(['a', 'b', 'd'].map((id) => box.querySelector(`#${id}`)!.hasAttribute(id === 'd' ? 'poster' : 'src'))).toEqual([false, false, false]);
+    expect(box.querySelector('#c')!.getAttribute('srcset')).toBe('https://cdn.test/c.png 2x');
+    expect(box.querySelector('#e')!.hasAttribute('href')).toBe(false);
+    expect(box.querySelector('#f')!.getAttribute('style') ?? '').not.toContain('f.png');
+    expect(box.querySelector('#g')!.getAttribute('src')).toBe('https://cdn.test/g.png');
+  });
+
   it.each([
     ['a small square icon in a span', '<span><svg viewBox="0 0 24 24"><path d="M0 0h24"/></svg></span>', true],
     ['an icon with comma separators', '<a href="#x"><svg viewBox="0,0,16,32"><path d="M0 0"/></svg></a>', true],

@@ -3,13 +3,13 @@ import { keepsDeclaration, resolvedLoadingAddress, withResolvedAddresses } from 
 import { inlineStyleValue, isHiddenElement, parseInlineStyle, removeInlineStyleProperties, setInlineStyleProperty, type StyleDeclaration } from './inlineStyle';
 import { BUDGETS } from 'src/core/budgets';
 import { markupSlices, SLICE, sliceJoiner, sliceMarkName } from './articleSlices';
-import { scanning } from './markupScan';
+import { scanning } from 'src/kit/helpers/markupScan';
 import { normalizeMathIn } from './mathSources';
-import { resolveSrcsetWith } from './srcset';
+import { resolveSrcsetWith } from 'src/kit/helpers/srcset';
 
 export { normalizeMathSources } from './mathSources';
 export { setInlineStyleProperty } from './inlineStyle';
-export { resolveSrcset } from './srcset';
+export { resolveSrcset } from 'src/kit/helpers/srcset';
 
 export interface ArticleTopic {
   text: string;

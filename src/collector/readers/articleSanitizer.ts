@@ -1,6 +1,6 @@
 import createDOMPurify, { type Config, type DOMPurify } from 'dompurify';
 import { keepClobberedFormContent } from 'src/kit/helpers/clobberedForms';
-import { parseSrcset } from './srcset';
+import { parseSrcset } from 'src/kit/helpers/srcset';
 
 // Collected articles are outside input: nothing in them may run here. The sanitiser keeps
 // html, svg and mathml, frames (the embed filter decides which stay) and the attributes the

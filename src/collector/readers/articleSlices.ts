@@ -7,7 +7,7 @@
 // container and the container itself carry the same value.
 
 import { sanitizePreparedSlice } from './articleSanitizer';
-import { scanning, type ScannedMarkup, type SliceBreak } from './markupScan';
+import { scanning, type ScannedMarkup, type SliceBreak } from 'src/kit/helpers/markupScan';
 
 /** How much goes into one slice: a slice of this size takes Chromium some 40 to 60 ms to prepare. */
 export const SLICE = { elements: 2000, chars: 256 * 1024 } as const;

@@ -3,6 +3,7 @@
 // in a browser, by the longhands the browser's own parser applies for it, so a spelling this
 // module does not foresee still names the property it sets. Kept addresses load against the
 // article's base, never the client's own origin.
+import { outsideLoadUrl } from 'src/kit/helpers/outsideLoad';
 import { cssPropertyName, withoutCssComments, withoutCssEscapes, type StyleDeclaration } from './inlineStyle';
 
 const SCRUBBED_PROPERTIES = new Set([
@@ -62,17 +63,12 @@ export function keepsDeclaration({ name, value }: StyleDeclaration, media: boole
 
 /**
  * An address that loads by itself, resolved against the base; null where it cannot be: no base
- * for a relative address (it would load from the client's own origin), or a scheme that loads
- * nothing of the article's.
+ * for a relative address, an address on the client's own host (either would load from the
+ * client's own origin), or a scheme that loads nothing of the article's.
  */
 export function resolvedLoadingAddress(address: string, base: string | null): string | null {
-  const trimmed = address.trim();
-  try {
-    const resolved = base || LOADABLE_ADDRESS.test(trimmed) ? new URL(trimmed, base ?? undefined).href : null;
-    return resolved !== null && LOADABLE_ADDRESS.test(resolved) ? resolved : null;
-  } catch {
-    return null;
-  }
+  const url = outsideLoadUrl(address.trim(), base);
+  return url && LOADABLE_ADDRESS.test(url.href) ? url.href : null;
 }
 
 /**

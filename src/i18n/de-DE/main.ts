@@ -28,6 +28,7 @@ export const mainTexts = {
     reading_progress: "Lesefortschritt",
     navigation_failed: "Diese Position kann nicht geöffnet werden. Versuche es erneut.",
     save_failed: "Deine Leseänderungen können auf diesem Gerät nicht gespeichert werden",
+    chapter_cut: "Ein Teil dieses Buchs ist zu tief verschachtelt, um ihn wie geschrieben anzuzeigen; sein Text wird ohne das innerste Layout angezeigt.",
   },
   "System state at a glance": "Systemzustand auf einen Blick",
   "Secure, encrypted connection": "Sichere, verschlüsselte Verbindung",

@@ -28,6 +28,7 @@ export const mainTexts = {
     reading_progress: "Reading progress",
     navigation_failed: "Unable to open this location. Try again.",
     save_failed: "Unable to save your reading settings or progress on this device",
+    chapter_cut: "Part of this book is nested too deeply to show as written; its text is shown without the innermost layout.",
   },
   "System state at a glance": "System state at a glance",
   "Secure, encrypted connection": "Secure, encrypted connection",

@@ -28,6 +28,7 @@ export const mainTexts = {
     reading_progress: "Progression de la lecture",
     navigation_failed: "Impossible d’ouvrir cette position. Réessayez.",
     save_failed: "Impossible d’enregistrer vos modifications de lecture sur cet appareil",
+    chapter_cut: "Une partie de ce livre est imbriquée trop profondément pour être affichée telle qu'elle est écrite ; son texte est affiché sans la mise en page la plus interne.",
   },
   "System state at a glance": "État du système en un coup d'œil",
   "Secure, encrypted connection": "Connexion sécurisée et chiffrée",

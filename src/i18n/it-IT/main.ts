@@ -28,6 +28,7 @@ export const mainTexts = {
     reading_progress: "Avanzamento della lettura",
     navigation_failed: "Impossibile aprire questa posizione. Riprova.",
     save_failed: "Impossibile salvare le modifiche di lettura su questo dispositivo",
+    chapter_cut: "Una parte di questo libro è annidata troppo in profondità per essere mostrata così come è scritta; il suo testo viene mostrato senza l’impaginazione più interna.",
   },
   "System state at a glance": "Stato del sistema a colpo d'occhio",
   "Secure, encrypted connection": "Connessione sicura e crittografata",

@@ -28,6 +28,7 @@ export const mainTexts = {
     reading_progress: "読書の進捗",
     navigation_failed: "この位置を開けません。もう一度お試しください。",
     save_failed: "このデバイスに読書の変更を保存できません",
+    chapter_cut: "この本の一部は入れ子が深すぎるため、書かれたとおりには表示できません。本文は最も内側のレイアウトを除いて表示しています。",
   },
   "System state at a glance": "システムの状態をひと目で確認",
   "Secure, encrypted connection": "安全な暗号化接続",

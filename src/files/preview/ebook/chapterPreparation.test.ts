@@ -13,9 +13,9 @@ import {
   loadTypefaceGroup,
   needsSanitizing,
   patchBookLoading,
+  type PatchableBook,
   type ReaderAppearance,
 } from './chapterPreparation';
-import { chapterHtml } from './chapterMarkup';
 import { shadowsBuiltIn } from './namedElements';
 
 const XHTML_NS = 'http://www.w3.org/1999/xhtml';
@@ -64,26 +64,20 @@ describe('createContentPolicy', () => {
     expect(doc.getElementsByTagName('script')).toHaveLength(1);
   });
 
-  it('strips scripts, handlers, frames and metas on iOS and puts the policy meta first', () => {
+  it('strips scripts, handlers, frames and metas on iOS, and has the frame start with the script policy', () => {
     const policy = createContentPolicy(false, UA.iphoneChrome);
     const doc = hostile();
     policy.prepareDocument(doc);
     expect(policy.allowScriptedContent).toBe(true);
-    for (const tag of ['script', 'iframe', 'object', 'embed']) expect(doc.getElementsByTagName(tag)).toHaveLength(0);
+    for (const tag of ['script', 'iframe', 'object', 'embed', 'meta']) expect(doc.getElementsByTagName(tag)).toHaveLength(0);
     const all = Array.from(doc.getElementsByTagName('*'));
     expect(all.some((el) => Array.from(el.attributes).some((a) => a.name.startsWith('on')))).toBe(false);
-    const head = doc.documentElement.firstElementChild!;
-    expect(head.localName).toBe('head');
-    const metas = head.getElementsByTagName('meta');
-    // The script policy first, then the policy of what the chapter may load.
-    expect(metas).toHaveLength(2);
-    expect(head.firstElementChild).toBe(metas[0]);
-    expect(metas[0]!.getAttribute('http-equiv')).toBe('Content-Security-Policy');
-    expect(metas[0]!.getAttribute('content')).toBe(CHAPTER_CONTENT_POLICY);
-    expect(metas[1]!.getAttribute('content')).toBe(chapterResourcePolicy([]));
-    expect(head.getElementsByTagName('link')).toHaveLength(1);
-    expect(head.getElementsByTagName('base')).toHaveLength(1);
+    expect(doc.getElementsByTagName('link')).toHaveLength(1);
+    expect(doc.getElementsByTagName('base')).toHaveLength(1);
     expect(doc.getElementsByTagName('p')[0]!.getAttribute('epub:type')).toBe('chapter');
+    // The script policy first, then the policy of what the chapter may load.
+    expect(policy.framePolicies([])).toEqual([CHAPTER_CONTENT_POLICY, chapterResourcePolicy([])]);
+    expect(createContentPolicy(false, UA.chrome).framePolicies([])).toEqual([chapterResourcePolicy([])]);
   });
 
   it('keeps the text of a form whose field is named after one of the form own properties', () => {
@@ -96,46 +90,29 @@ describe('createContentPolicy', () => {
     expect(doc.getElementsByTagName('form')).toHaveLength(0);
   });
 
-  it('lets every chapter load only its own parts and the reader fonts, before any of its links', () => {
-    for (const agent of [UA.chrome, UA.firefox, UA.safari]) {
-      const doc = hostile();
-      createContentPolicy(false, agent, undefined, ['https://app.alice.test', 'https://files.alice.test']).prepareDocument(doc);
-      const metas = Array.from(doc.getElementsByTagName('meta')).filter((m) => m.getAttribute('http-equiv') === 'Content-Security-Policy');
-      const resources = metas.find((m) => m.getAttribute('content')!.startsWith("default-src 'none'"));
-      expect(resources).toBeDefined();
-      // A policy after the link would come too late for it.
-      const head = doc.documentElement.firstElementChild!;
-      const link = head.getElementsByTagName('link')[0]!;
-      expect(resources!.compareDocumentPosition(link) & Node.DOCUMENT_POSITION_FOLLOWING).toBeTruthy();
-      const directives = Object.fromEntries(
-        resources!
-          .getAttribute('content')!
-          .split(';')
-          .map((d) => d.trim().split(/\s+/))
-          .map(([name, ...sources]) => [name, sources]),
-      );
-      expect(directives['default-src']).toEqual(["'none'"]);
-      for (const kind of ['img-src', 'media-src', 'font-src', 'style-src']) {
-        expect(directives[kind]).toEqual(expect.arrayContaining(["'self'", 'blob:', 'data:', 'https://app.alice.test', 'https://files.alice.test']));
-        expect(directives[kind].some((source: string) => source === '*' || source === 'https:' || source === 'http:')).toBe(false);
-      }
-      expect(directives['script-src']).toBeUndefined();
+  it('lets every chapter load only the parts its book serves and the reader fonts, never the client origin as such', () => {
+    const directives = Object.fromEntries(
+      chapterResourcePolicy(['https://app.alice.test/assets/'])
+        .split(';')
+        .map((d) => d.trim().split(/\s+/))
+        .map(([name, ...sources]) => [name, sources]),
+    );
+    expect(directives['default-src']).toEqual(["'none'"]);
+    for (const kind of ['img-src', 'media-src', 'style-src']) expect(directives[kind]).toEqual(expect.arrayContaining(['blob:', 'data:']));
+    expect(directives['font-src']).toEqual(['blob:', 'data:', 'https://app.alice.test/assets/']);
+    for (const sources of Object.values(directives) as string[][]) {
+      expect(sources.some((source) => ["'self'", '*', 'https:', 'http:', 'https://app.alice.test'].includes(source))).toBe(false);
     }
+    expect(directives['script-src']).toBeUndefined();
   });
 
   it.each([
-    ['an empty origin', ['']],
-    ['a policy smuggled into an origin', ["https://a.test; img-src *"]],
+    ['an empty folder', ['']],
+    ['a policy smuggled into a folder', ['https://a.test/; img-src *']],
     ['a quoted source', ["'unsafe-eval'"]],
-  ])('names no %s in the resource policy', (_name, origins) => {
-    expect(chapterResourcePolicy(origins)).toBe(chapterResourcePolicy([]));
-  });
-
-  it('puts the resource policy into a bare SVG page too', () => {
-    const doc = new DOMParser().parseFromString('<svg xmlns="http://www.w3.org/2000/svg"><image href="https://elsewhere.test/x.png"/></svg>', 'image/svg+xml');
-    createContentPolicy(false, UA.chrome).prepareDocument(doc);
-    const head = ensureXhtmlHead(doc);
-    expect(head.firstElementChild?.getAttribute('content')).toBe(chapterResourcePolicy([]));
+    ['a whole origin', ['https://a.test']],
+  ])('names no %s in the resource policy', (_name, folders) => {
+    expect(chapterResourcePolicy(folders)).toBe(chapterResourcePolicy([]));
   });
 
   it('never trusts a book, so a trusted one is still sanitised where frames run scripts', () => {
@@ -242,15 +219,37 @@ describe('patchBookLoading', () => {
     return book;
   }
 
-  it('loads SVG pages as documents for the book and the location list, and leaves other text alone', async () => {
-    const book = fakeBook({ 'p.SVG': '<svg xmlns="http://www.w3.org/2000/svg"/>', 'c.xhtml': '<html/>' });
+  it('loads chapters and SVG pages as documents for the book and the location list, and leaves other parts alone', async () => {
+    const book = fakeBook({ 'p.SVG': '<svg xmlns="http://www.w3.org/2000/svg"/>', 'c.xhtml': '\ufeff<html xmlns="http://www.w3.org/1999/xhtml"/>', 'h.htm': '<p>x', 'content.opf': '<package/>' });
     patchBookLoading(book, vi.fn());
     const svg = (await book.load('p.SVG?x=1')) as Document;
     expect(svg.documentElement.localName).toBe('svg');
-    expect(await book.locations.request!('c.xhtml')).toBe('<html/>');
+    expect(((await book.locations.request!('c.xhtml')) as Document).documentElement.namespaceURI).toBe(XHTML_NS);
+    expect(((await book.load('h.htm')) as Document).querySelector('body > p')?.textContent).toBe('x');
+    expect(await book.load('content.opf')).toBe('<package/>');
   });
 
-  it('runs the head fix, then the renderer hooks in order, then the chapter hook', () => {
+  it('cuts a chapter nested past its budget before it is parsed, and says which', async () => {
+    const deep = `<html><body>${'<span>'.repeat(600)}deep${'</span>'.repeat(600)}</body></html>`;
+    const book = fakeBook({ 'deep.html': deep, 'flat.html': '<p>flat</p>' });
+    const cut = vi.fn();
+    patchBookLoading(book, vi.fn(), { onCut: cut });
+    const doc = (await book.load('deep.html')) as Document;
+    expect(doc.getElementsByTagName('span')).toHaveLength(512);
+    expect(doc.body.textContent).toBe('deep');
+    await book.locations.request!('flat.html');
+    expect(cut.mock.calls).toEqual([['deep.html']]);
+  });
+
+  /** Runs the chapter's hooks as the renderer does, then writes it for its frame and parses what the frame parses. */
+  async function framed(book: ReturnType<typeof fakeBook>, doc: Document): Promise<Document> {
+    const section: { contents?: Element } = {};
+    await Promise.all(book.spine.hooks.content.hooks.map((hook) => hook(doc, section)));
+    const written = await (book as PatchableBook).writeChapter!(section.contents!, { url: '/OEBPS/c.xhtml' });
+    return new DOMParser().parseFromString(written, 'application/xhtml+xml');
+  }
+
+  it('runs the head fix, then the renderer hooks in order, then the chapter hook', async () => {
     const book = fakeBook({});
     const order: string[] = [];
     book.spine.hooks.content.register((doc) => order.push(`renderer sees ${doc.documentElement.localName}`));
@@ -258,22 +257,41 @@ describe('patchBookLoading', () => {
     patchBookLoading(book, () => order.push('chapter'));
     const doc = new DOMParser().parseFromString('<svg xmlns="http://www.w3.org/2000/svg"/>', 'image/svg+xml');
     const section: { contents?: Element } = {};
-    for (const hook of book.spine.hooks.content.hooks) hook(doc, section);
+    await Promise.all(book.spine.hooks.content.hooks.map((hook) => hook(doc, section)));
     expect(order).toEqual(['renderer sees html', 'renderer 2', 'chapter']);
     expect(section.contents).toBe(doc.documentElement);
   });
 
-  it('takes names that shadow the document away before the renderer hooks see the chapter', () => {
+  it('fails the chapter when its preparation fails, which the renderer would only log', async () => {
+    const book = fakeBook({});
+    const policy = createContentPolicy(false, UA.safari, { isSupported: false, sanitize: vi.fn() });
+    patchBookLoading(book, (doc) => policy.prepareDocument(doc));
+    const runs = book.spine.hooks.content.hooks.map((hook) => hook(xhtml('<p>x</p>'), {}));
+    await expect(Promise.all(runs)).rejects.toThrow('EPUB sanitization unavailable');
+  });
+
+  it('takes names that shadow the document away before the renderer hooks see the chapter', async () => {
     const book = fakeBook({});
     const seen: Array<string | null> = [];
     book.spine.hooks.content.register((doc) => seen.push(doc.querySelector('img')!.getAttribute('name')));
     patchBookLoading(book, vi.fn());
     const doc = xhtml('<img name="createElement" src="a.png"/>');
-    for (const hook of book.spine.hooks.content.hooks) hook(doc, {});
+    await Promise.all(book.spine.hooks.content.hooks.map((hook) => hook(doc, {})));
     expect(seen).toEqual([null]);
   });
 
-  // What the chapter frame parses: the prepared chapter written out and read again as HTML.
+  it('takes apart a form whose fields shadow its members before any other hook walks the chapter, its text kept', async () => {
+    const book = fakeBook({});
+    const seen: string[] = [];
+    book.spine.hooks.content.register((doc) => seen.push(`${doc.getElementsByTagName('form').length} forms: ${doc.body!.textContent!}`));
+    patchBookLoading(book, vi.fn());
+    const doc = xhtml('<form id="f"><input name="childNodes"/><p>kept words</p></form><form id="g"><input name="q"/><p>plain</p></form><p><input form="g" name="email"/>after</p>');
+    await Promise.all(book.spine.hooks.content.hooks.map((hook) => hook(doc, {})));
+    expect(seen).toEqual(['1 forms: kept wordsplainafter']);
+    expect(doc.getElementById('g')).not.toBeNull();
+  });
+
+  // What the chapter frame parses: the prepared chapter written out and read again as XHTML.
   const HIDDEN = {
     comment: (name: string) => `<p><!--><img name="${name}"/>--></p>`,
     cdata: (name: string) => `<p><![CDATA[><img name="${name}">]]></p>`,
@@ -284,17 +302,40 @@ describe('patchBookLoading', () => {
     ['createElement', 'querySelector', 'body'].flatMap((name) => (['chrome', 'safari'] as const).map((agent) => [form, name, agent, body(name)] as const)),
   );
 
-  it.each(cases)('a name hidden as %s (%s) never reaches the frame’s document in %s', (_form, name, agent, body) => {
+  it.each(cases)('a name hidden as %s (%s) never reaches the frame’s document in %s', async (_form, name, agent, body) => {
     const book = fakeBook({});
     const policy = createContentPolicy(false, UA[agent]);
-    patchBookLoading(book, (doc) => policy.prepareDocument(doc));
-    const doc = xhtml(`${body}<p id="tail">After.</p>`);
-    const section: { contents?: Element } = {};
-    for (const hook of book.spine.hooks.content.hooks) hook(doc, section);
-    const framed = new DOMParser().parseFromString(chapterHtml(section.contents!), 'text/html');
-    const names = Array.from(framed.querySelectorAll('img, form, iframe, embed, object')).flatMap((el) => [el.getAttribute('name'), el.getAttribute('id')]);
+    patchBookLoading(book, (doc) => policy.prepareDocument(doc), { policy });
+    const frame = await framed(book, xhtml(`${body}<p id="tail">After.</p>`));
+    const names = Array.from(frame.querySelectorAll('img, form, iframe, embed, object')).flatMap((el) => [el.getAttribute('name'), el.getAttribute('id')]);
     expect(names.filter((n) => n !== null && shadowsBuiltIn(n))).toEqual([]);
-    expect(framed.getElementById('tail')?.textContent).toBe('After.');
+    expect(frame.getElementById('tail')?.textContent).toBe('After.');
+  });
+
+  it('starts every frame with its policies, the script policy first where frames run scripts, a bare SVG page too', async () => {
+    for (const [agent, expected] of [
+      [UA.safari, [CHAPTER_CONTENT_POLICY, chapterResourcePolicy([])]],
+      [UA.chrome, [chapterResourcePolicy([])]],
+    ] as const) {
+      const policy = createContentPolicy(false, agent);
+      for (const doc of [xhtml('<p>x</p>', '<link rel="stylesheet" href="s.css"/>'), new DOMParser().parseFromString('<svg xmlns="http://www.w3.org/2000/svg"><image href="https://elsewhere.test/x.png"/></svg>', 'image/svg+xml')]) {
+        const book = fakeBook({});
+        patchBookLoading(book, (d) => policy.prepareDocument(d), { policy });
+        const head = (await framed(book, doc)).documentElement.firstElementChild!;
+        const first = Array.from(head.children).slice(0, expected.length);
+        expect(first.map((meta) => [meta.localName, meta.getAttribute('http-equiv'), meta.getAttribute('content')])).toEqual(expected.map((content) => ['meta', 'Content-Security-Policy', content]));
+      }
+    }
+  });
+
+  it('names the folders of the reader fonts its style holds in the frame policy', async () => {
+    const book = fakeBook({});
+    patchBookLoading(book, (doc) => applyEbookStyle(doc, { fontFamily: 'roboto', fontSize: 20, lineHeight: 1.5, gutter: 20, background: '#fff', foreground: '#000', link: '#00f' }, '@font-face { src: url("https://app.test/assets/r-latin.woff2"); }'));
+    const frame = await framed(book, xhtml('<p>x</p>'));
+    const policy = frame.querySelector('meta')!.getAttribute('content')!;
+    expect(policy).toBe(chapterResourcePolicy(['https://app.test/assets/']));
+    // and the reader style keeps its fonts' addresses, which are not the book's
+    expect(frame.getElementById(EBOOK_STYLE_ID)!.textContent).toContain('url("https://app.test/assets/r-latin.woff2")');
   });
 });
 

@@ -1,10 +1,16 @@
 import createDOMPurify, { type DOMPurify } from 'dompurify';
-import { keepClobberedFormContent } from 'src/kit/helpers/clobberedForms';
-import { SVG_NS, XHTML_NS, settleChapterMarkup } from './chapterMarkup';
+import { keepClobberedFormContent, takeClobberedFormsApart } from 'src/kit/helpers/clobberedForms';
+import { domReads } from 'src/kit/helpers/domReads';
+import { keepChapterNesting } from './chapterBudget';
+import { writeChapterForFrame } from './chapterFrame';
+import { BookResources, type BookParts } from './chapterResources';
+import { SVG_NS, XHTML_NS, ensureXhtmlHead, settleChapterMarkup } from './chapterXml';
 import { defuseNamedElements } from './namedElements';
 import { READER_TYPEFACES, type TypefaceGroup, type TypefaceId } from './readerTypography';
 
 /** Readies every chapter document for the reader: an XHTML head, sanitising where frames run scripts, and the reader's style. */
+
+export { ensureXhtmlHead };
 
 export const EBOOK_STYLE_ID = 'verdane-ebook-style';
 export const EPUB_SANITIZATION_UNAVAILABLE = 'EPUB sanitization unavailable';
@@ -24,6 +30,8 @@ export interface ReaderAppearance {
 export interface ContentPolicy {
   allowScriptedContent: boolean;
   prepareDocument(document: Document): void;
+  /** The policies each chapter's frame starts with, first to last, given the folders of the reader's fonts. */
+  framePolicies(fontFolders: readonly string[]): string[];
 }
 
 export interface HtmlSanitizer {
@@ -54,73 +62,39 @@ export function needsSanitizing(userAgent: string): boolean {
 }
 
 /**
- * What a chapter frame may load: its book's own parts (blob and data addresses, or the origin of
- * an unpacked book) and the reader's own fonts. A remote stylesheet, picture or script in a
- * book would tell a third party what the user reads.
+ * What a chapter frame may load: the parts of its book, which the renderer serves from blob
+ * addresses of its own (and data addresses a chapter holds), and the reader's own fonts, from the
+ * folders they are served from. Never the client's origin as such: a remote or relative address
+ * in a book would have the client fetch a path of the book's choosing.
  */
-export function chapterResourcePolicy(ownOrigins: readonly string[]): string {
-  const own = ["'self'", 'blob:', 'data:', ...new Set(ownOrigins.filter((origin) => /^https?:\/\/[^\s;,']+$/.test(origin)))].join(' ');
-  return `default-src 'none'; img-src ${own}; media-src ${own}; font-src ${own}; style-src ${own} 'unsafe-inline'`;
-}
-
-function putPolicyFirst(document: Document, content: string): void {
-  const head = ensureXhtmlHead(document);
-  const meta = document.createElementNS(XHTML_NS, 'meta');
-  meta.setAttribute('http-equiv', 'Content-Security-Policy');
-  meta.setAttribute('content', content);
-  head.insertBefore(meta, head.firstChild);
+export function chapterResourcePolicy(fontFolders: readonly string[] = []): string {
+  const book = 'blob: data:';
+  const fonts = [...new Set(fontFolders.filter((folder) => /^https?:\/\/[^\s;,']+\/$/.test(folder)))];
+  return [`default-src 'none'`, `img-src ${book}`, `media-src ${book}`, `font-src ${[book, ...fonts].join(' ')}`, `style-src ${book} 'unsafe-inline'`].join('; ');
 }
 
 /**
  * Chapter frames share the client's origin, so a script in a book could read the session's tokens:
  * no book is ever trusted, whatever the host asks.
  */
-export function createContentPolicy(
-  _trusted: boolean,
-  userAgent: string,
-  sanitizer: HtmlSanitizer = defaultSanitizer(),
-  ownOrigins: readonly string[] = [],
-): ContentPolicy {
+export function createContentPolicy(_trusted: boolean, userAgent: string, sanitizer: HtmlSanitizer = defaultSanitizer()): ContentPolicy {
   const sanitizing = needsSanitizing(userAgent);
-  const resources = chapterResourcePolicy(ownOrigins);
   return {
     allowScriptedContent: sanitizing,
     prepareDocument(document) {
-      if (!sanitizing) {
-        putPolicyFirst(document, resources);
-        return;
-      }
+      if (!sanitizing) return;
       if (!sanitizer.isSupported) throw new Error(EPUB_SANITIZATION_UNAVAILABLE);
       ensureXhtmlHead(document);
-      sanitizer.sanitize(document.documentElement, {
+      sanitizer.sanitize(domReads().documentElement(document)!, {
         WHOLE_DOCUMENT: true,
         ADD_TAGS: ['link', 'base'],
         ADD_ATTR: ['epub:type'],
         FORBID_TAGS: ['script', 'meta', 'iframe', 'frame', 'object', 'embed'],
       });
-      // The sanitiser drops every meta element, so both policies go in after it, the script policy first.
-      putPolicyFirst(document, resources);
-      putPolicyFirst(document, CHAPTER_CONTENT_POLICY);
     },
+    // Written into the frame's chapter last of all, the script policy first.
+    framePolicies: (fontFolders) => (sanitizing ? [CHAPTER_CONTENT_POLICY, chapterResourcePolicy(fontFolders)] : [chapterResourcePolicy(fontFolders)]),
   };
-}
-
-export function ensureXhtmlHead(document: Document): Element {
-  let root = document.documentElement;
-  if (root.localName === 'svg' && root.namespaceURI === SVG_NS) {
-    const html = document.createElementNS(XHTML_NS, 'html');
-    const body = document.createElementNS(XHTML_NS, 'body');
-    document.replaceChild(html, root);
-    body.appendChild(root);
-    html.appendChild(body);
-    root = html;
-  }
-  for (const child of Array.from(root.children)) {
-    if (child.localName === 'head' && child.namespaceURI === XHTML_NS) return child;
-  }
-  const head = document.createElementNS(XHTML_NS, 'head');
-  root.insertBefore(head, root.firstChild);
-  return head;
 }
 
 /**
@@ -168,11 +142,16 @@ body img, body svg, body video { max-width: ${widest === undefined ? '100%' : `$
  * drawing would be cut at the page's edge. A view box of its own size lets it shrink whole.
  */
 export function scalableSvgs(document: Document): void {
-  for (const svg of Array.from(document.getElementsByTagNameNS(SVG_NS, 'svg'))) {
-    if (svg.parentElement?.closest('svg') || svg.hasAttribute('viewBox')) continue;
-    const width = absoluteLength(svg.getAttribute('width'));
-    const height = absoluteLength(svg.getAttribute('height'));
-    if (width && height) svg.setAttribute('viewBox', `0 0 ${String(width)} ${String(height)}`);
+  const dom = domReads();
+  const isSvg = (node: Node) => dom.nodeType(node) === 1 && dom.localName(node as Element) === 'svg' && dom.namespaceURI(node as Element) === SVG_NS;
+  for (const svg of dom.elementsIn(document)) {
+    if (!isSvg(svg) || dom.hasAttribute(svg, 'viewBox')) continue;
+    let inner = false;
+    for (let up = dom.parentNode(svg); up && !inner; up = dom.parentNode(up)) inner = isSvg(up);
+    if (inner) continue;
+    const width = absoluteLength(dom.getAttribute(svg, 'width'));
+    const height = absoluteLength(dom.getAttribute(svg, 'height'));
+    if (width && height) dom.setAttribute(svg, 'viewBox', `0 0 ${String(width)} ${String(height)}`);
   }
 }
 
@@ -185,23 +164,25 @@ function absoluteLength(value: string | null): number | undefined {
 /** Whether a laid-out chapter is written vertically; a chapter not yet in its frame is not. */
 function writtenVertically(document: Document): boolean {
   try {
-    return (document.defaultView?.getComputedStyle(document.documentElement).writingMode ?? '').startsWith('vertical');
+    const root = domReads().documentElement(document);
+    return !!root && (document.defaultView?.getComputedStyle(root).writingMode ?? '').startsWith('vertical');
   } catch {
     return false;
   }
 }
 
 export function applyEbookStyle(document: Document, appearance: ReaderAppearance, fontFaceText: string, pageHeight?: number, pageWidth?: number): void {
+  const dom = domReads();
   scalableSvgs(document);
-  let style = document.getElementById(EBOOK_STYLE_ID);
+  let style = dom.getElementById(document, EBOOK_STYLE_ID);
   if (!style) {
-    style = document.createElementNS(XHTML_NS, 'style');
-    style.id = EBOOK_STYLE_ID;
-    ensureXhtmlHead(document).appendChild(style);
+    style = dom.createElementNS(document, XHTML_NS, 'style');
+    dom.setAttribute(style, 'id', EBOOK_STYLE_ID);
+    dom.appendChild(ensureXhtmlHead(document), style);
   }
   const text = ebookStyleText(appearance, fontFaceText, pageHeight, pageWidth !== undefined && writtenVertically(document) ? pageWidth : undefined);
   // An unchanged text is left alone, so re-applying causes no relayout.
-  if (style.textContent !== text) style.textContent = text;
+  if (dom.textContent(style) !== text) dom.setTextContent(style, text);
 }
 
 function absoluteUrls(cssText: string, base: string): string {
@@ -280,38 +261,144 @@ export async function prepareFonts(appearance: Pick<ReaderAppearance, 'fontFamil
 
 type ChapterHookFn = (document: Document, section: { contents?: Element }) => unknown;
 
+type PartRequest = (url: string, type?: string | null, credentials?: unknown, headers?: unknown) => Promise<unknown>;
+
 /** The parts of the renderer's opened book that the loading patch touches. */
 export interface PatchableBook {
   load: (path: string) => Promise<unknown>;
   locations?: { request?: (path: string) => Promise<unknown> };
   spine: { hooks: { content: { hooks: ChapterHookFn[]; register: (fn: ChapterHookFn) => void; clear: () => void } } };
+  /** How the book reads its parts: from its archive, else through its request. */
+  archived?: boolean;
+  archive?: { request: (url: string, type?: string) => Promise<unknown> };
+  request?: PartRequest;
+  resolve?: (path: string) => string;
+  settings?: { requestCredentials?: unknown; requestHeaders?: unknown };
+  packaging?: { manifest?: BookParts['manifest'] };
+  destroy?: () => void;
+  /** Set by the patch: writes a loaded chapter for its frame. */
+  writeChapter?: (contents: Element, section: { url?: string }) => Promise<string>;
 }
 
-const SVG_PATH = /\.svg(?:[?#].*)?$/i;
+export interface ChapterLoading {
+  /** Whose frame policies every chapter is written with. */
+  policy?: Pick<ContentPolicy, 'framePolicies'>;
+  /** Hears of a chapter whose nesting was cut to its budget before it was parsed. */
+  onCut?: (path: string) => void;
+}
 
-/** SVG pages load as documents, and every chapter runs the head fix, settling and name defusing, the renderer's hooks, then ours. */
-export function patchBookLoading(book: PatchableBook, chapterHook: (document: Document) => unknown): void {
+/** The parts read as documents, by the kind of parse they take. */
+const DOCUMENT_PATH = /\.(x?html?|xht|svg)(?:[?#].*)?$/i;
+
+function documentKind(path: string): 'html' | 'xml' | null {
+  const extension = DOCUMENT_PATH.exec(path)?.[1]?.toLowerCase();
+  if (!extension) return null;
+  return extension === 'html' || extension === 'htm' ? 'html' : 'xml';
+}
+
+function parseChapter(text: string, kind: 'html' | 'xml'): Document {
+  const markup = text.charCodeAt(0) === 0xfeff ? text.slice(1) : text;
+  return new DOMParser().parseFromString(markup, kind === 'html' ? 'text/html' : 'application/xhtml+xml');
+}
+
+/** A part of the book as the given type, from its archive or its address. */
+function readPart(book: PatchableBook, path: string, type: 'text' | 'blob'): Promise<unknown> | null {
+  if (book.archived && book.archive) return book.archive.request(path, type);
+  if (book.request) return book.request(path, type, book.settings?.requestCredentials, book.settings?.requestHeaders);
+  return null;
+}
+
+function bookParts(book: PatchableBook): BookParts | null {
+  const resolve = book.resolve?.bind(book);
+  if (!resolve) return null;
+  const read = async (path: string, type: 'text' | 'blob') => {
+    const part = readPart(book, path, type);
+    if (!part) throw new Error(`No way to read ${path}`);
+    return part;
+  };
+  return {
+    manifest: book.packaging?.manifest,
+    resolve,
+    bytes: async (path) => {
+      const part = await read(path, 'blob');
+      return part instanceof Blob ? part : new Blob([part as BlobPart]);
+    },
+    text: async (path) => String(await read(path, 'text')),
+  };
+}
+
+type ChapterWriter = NonNullable<PatchableBook['writeChapter']>;
+
+/** Each book's chapter writer, by the hooks its sections share. */
+const writers = new WeakMap<object, ChapterWriter>();
+
+/** The chapter writer of the book whose sections share these hooks. */
+export const chapterWriterOf = (hooks: object | undefined): ChapterWriter | undefined => (hooks ? writers.get(hooks) : undefined);
+
+/** A hook whose failure fails the chapter: the renderer only logs a hook that throws, and shows the chapter unprepared. */
+const failing =
+  (hook: ChapterHookFn): ChapterHookFn =>
+  (document, section) => {
+    try {
+      return Promise.resolve(hook(document, section));
+    } catch (error) {
+      return Promise.reject(error instanceof Error ? error : new Error(String(error)));
+    }
+  };
+
+/**
+ * Chapters and SVG pages are read as text, cut to their nesting budget and parsed here; each
+ * chapter runs the head fix, settling and name defusing, the renderer's hooks, then ours, and is
+ * written for its frame with the book's parts served from it.
+ */
+export function patchBookLoading(book: PatchableBook, chapterHook: (document: Document) => unknown, loading: ChapterLoading = {}): void {
   const original = book.load.bind(book);
   const load = async (path: string) => {
-    const result = await original(path);
-    if (SVG_PATH.test(path) && typeof result === 'string') {
-      return new DOMParser().parseFromString(result, 'application/xhtml+xml');
-    }
-    return result;
+    const kind = documentKind(path);
+    if (!kind) return original(path);
+    const resolved = book.resolve ? book.resolve(path) : path;
+    const read = readPart(book, resolved, 'text');
+    const result = read ? await read : await original(path);
+    if (typeof result !== 'string') return result;
+    const kept = keepChapterNesting(result, kind);
+    if (kept.cut) loading.onCut?.(path);
+    return parseChapter(kept.text, kind);
   };
   book.load = load;
   if (book.locations) book.locations.request = load;
   const content = book.spine.hooks.content;
   const earlier = [...content.hooks];
   content.clear();
-  content.register((document, section) => {
-    ensureXhtmlHead(document);
-    // Names are defused in the tree the frame's HTML parse will build, before the renderer's own
-    // hooks, which already call the document's methods.
-    settleChapterMarkup(document);
-    defuseNamedElements(document);
-    section.contents = document.documentElement;
-  });
+  content.register(
+    failing((document, section) => {
+      ensureXhtmlHead(document);
+      // Names are defused before the renderer's own hooks, which already call the document's
+      // methods; a form whose fields shadow its members is taken apart, as the renderer walks the
+      // chapter's nodes through their own properties (its places, its pages).
+      settleChapterMarkup(document);
+      defuseNamedElements(document);
+      takeClobberedFormsApart(document);
+      section.contents = domReads().documentElement(document)!;
+    }),
+  );
   for (const hook of earlier) content.register(hook);
-  content.register((document) => chapterHook(document));
+  content.register(failing((document) => chapterHook(document)));
+  const resources = new BookResources(() => bookParts(book));
+  book.writeChapter = (contents, section) =>
+    writeChapterForFrame(contents, section.url, {
+      resources,
+      policies: (folders) => loading.policy?.framePolicies(folders) ?? [chapterResourcePolicy(folders)],
+      readerStyle: (document) => {
+        const style = domReads().getElementById(document, EBOOK_STYLE_ID);
+        return style && domReads().localName(style) === 'style' ? style : null;
+      },
+    });
+  writers.set(content, book.writeChapter);
+  const destroy = book.destroy?.bind(book);
+  if (destroy) {
+    book.destroy = () => {
+      resources.revoke();
+      destroy();
+    };
+  }
 }

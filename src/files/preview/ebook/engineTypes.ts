@@ -95,6 +95,8 @@ export function startState() {
     error: '',
     navigationError: false,
     persistenceError: false,
+    /** A chapter of the book nested past its budget was shown cut. */
+    chapterCut: false,
     tocLoading: true,
     items: [] as TocItem[],
     chapter: undefined as TocItem | undefined,

@@ -1,7 +1,7 @@
 import { describe, expect, it, vi } from 'vitest';
-import { buildEpub, buildEpubFixture, epubFixtureFiles, xhtmlChapter } from 'src/test-support/epubFixture';
+import { buildEpub, buildEpubFixture, epubFixtureFiles, xhtmlChapter, type EpubPart } from 'src/test-support/epubFixture';
 import { flattenToc, resolveTocHrefs } from './bookNavigation';
-import { patchBookLoading } from './chapterPreparation';
+import { CHAPTER_CONTENT_POLICY, chapterResourcePolicy, createContentPolicy, patchBookLoading } from './chapterPreparation';
 import { headersFor, holdScrolledPlace, loadEpubRenderer, originOf } from './epubRenderer';
 
 const TOKEN = { 'X-Authorization': 'secret' };
@@ -56,22 +56,78 @@ describe('the fixture book through epub.js', () => {
 });
 
 describe('a chapter rendered for its frame', () => {
-  it('is written as HTML that parses to the chapter made safe, the renderer’s own hooks still run', async () => {
+  const PIXEL = new Uint8Array([137, 80, 78, 71]);
+  /** Blob addresses made by the test, and the blobs behind them. */
+  function recordBlobs() {
+    const blobs = new Map<string, Blob>();
+    vi.spyOn(URL, 'createObjectURL').mockImplementation((blob) => {
+      const address = `blob:http://localhost:3000/part-${String(blobs.size + 1)}`;
+      blobs.set(address, blob as Blob);
+      return address;
+    });
+    const revoke = vi.spyOn(URL, 'revokeObjectURL').mockImplementation(() => undefined);
+    return { blobs, revoke };
+  }
+
+  async function rendered(parts: EpubPart[], href: string) {
     const renderer = await loadEpubRenderer();
     const book = renderer.createBook({ headers: {}, headerOrigin: '' });
-    patchBookLoading(book, vi.fn());
-    const body = '<pre id="q"><![CDATA[<input name="createElement"/> & more]]></pre><p><!--><img name="createElement"/>--></p><p id="tail">Tail.</p>';
-    const css = 'p > em, a[title="&"] { color: red; }';
-    const bytes = buildEpub([{ href: 'c.xhtml', label: 'C', content: xhtmlChapter('C', body, `<style id="s"><![CDATA[${css}]]></style>`) }]);
+    const policy = createContentPolicy(false, 'Mozilla/5.0 (iPhone; CPU iPhone OS 17_4 like Mac OS X) AppleWebKit/605.1.15 (KHTML, like Gecko) Version/17.4 Mobile/15E148 Safari/604.1');
+    patchBookLoading(book, (doc) => policy.prepareDocument(doc), { policy });
+    const bytes = buildEpub(parts);
     await book.open(bytes.buffer.slice(bytes.byteOffset, bytes.byteOffset + bytes.byteLength) as ArrayBuffer, 'binary');
     await book.ready;
-    const section = book.spine.get('c.xhtml') as unknown as { render(request: (path: string) => Promise<unknown>): Promise<string> };
+    const section = book.spine.get(href) as unknown as { render(request: (path: string) => Promise<unknown>): Promise<string> };
     const output = await section.render(book.load);
-    const framed = new DOMParser().parseFromString(output, 'text/html');
-    expect(framed.getElementById('q')?.textContent).toBe('<input name="createElement"/> & more');
-    expect(framed.querySelectorAll('img, input')).toHaveLength(0);
-    expect(framed.getElementById('tail')?.textContent).toBe('Tail.');
-    expect(framed.getElementById('s')?.textContent).toBe(css);
+    return { book, output, frame: new DOMParser().parseFromString(output, 'application/xhtml+xml') };
+  }
+
+  it('is written as XHTML that parses to the chapter made safe, and no part of the book rewrites its text', async () => {
+    const { blobs } = recordBlobs();
+    const body = `<pre id="q"><![CDATA[<input name="createElement"/> & more]]></pre><p><!--><img name="createElement"/>--></p>
+<p><img id="lure" src="q" alt="x onerror=top.__ran=2 y"/><img id="own" src="pic.png" alt="own"/><img id="missing" src="missing.png" alt="m"/><img id="root" src="/x.png" alt="r"/><img id="remote" src="https://tracker.test/t.png" alt="t"/></p>
+<p id="styled" style="background: image-set('pic.png' 1x); color: red">s</p>
+<svg xmlns="http://www.w3.org/2000/svg" xmlns:xlink="http://www.w3.org/1999/xlink"><linearGradient id="g"/><image id="drawn" xlink:href="pic.png"/><rect id="painted" fill="url(#g)"/><use id="used" href="sprite.svg#a"/></svg>
+<p id="tail">Tail.</p>`;
+    const css = 'p > em, a[title="&"] { color: red; } h1 { background: url(pic.png) } h2 { background: url(nowhere.png) }';
+    const head = `<link rel="stylesheet" href="style.css"/><style id="s"><![CDATA[${css}]]></style>`;
+    const { book, frame } = await rendered(
+      [
+        { href: 'c.xhtml', label: 'C', content: xhtmlChapter('C', body, head) },
+        { href: 'pic.png', content: PIXEL },
+        // parts named like a lure, a policy's attribute and a piece of markup
+        { href: 'q"', content: PIXEL, mediaType: 'image/png' },
+        { href: 'http-equiv', content: PIXEL, mediaType: 'image/png' },
+        { href: '<style>', content: PIXEL, mediaType: 'image/png' },
+        { href: 'style.css', content: 'body { background: url(pic.png) } @import "other.css"; p { background: url(../elsewhere.png) }' },
+      ],
+      'c.xhtml',
+    );
+    expect(frame.getElementsByTagName('parsererror')).toHaveLength(0);
+    const byId = (id: string) => frame.getElementById(id);
+    expect(byId('q')?.textContent).toBe('<input name="createElement"/> & more');
+    expect(frame.querySelectorAll('[onerror], input')).toHaveLength(0);
+    expect(frame.querySelectorAll('img[name]')).toHaveLength(0);
+    // the lure keeps its text as text, and names no part of the book
+    expect([byId('lure')!.getAttribute('alt'), byId('lure')!.hasAttribute('src')]).toEqual(['x onerror=top.__ran=2 y', false]);
+    // the policies stand first, as written
+    const metas = Array.from(frame.documentElement.firstElementChild!.children).slice(0, 2);
+    expect(metas.map((m) => [m.getAttribute('http-equiv'), m.getAttribute('content')])).toEqual([
+      ['Content-Security-Policy', CHAPTER_CONTENT_POLICY],
+      ['Content-Security-Policy', chapterResourcePolicy([])],
+    ]);
+    expect(byId('s')?.textContent).toBe(css.replace('url(pic.png)', `url("${byId('own')!.getAttribute('src')!}")`).replace('url(nowhere.png)', 'url("data:,")'));
+    expect(byId('tail')?.textContent).toBe('Tail.');
+    // the book's own parts come from blob addresses the renderer made; nothing else loads
+    const own = byId('own')!.getAttribute('src')!;
+    expect(blobs.has(own)).toBe(true);
+    expect(['missing', 'root', 'remote'].map((id) => byId(id)!.hasAttribute('src'))).toEqual([false, false, false]);
+    expect(byId('drawn')!.getAttributeNS('http://www.w3.org/1999/xlink', 'href')).toBe(own);
+    expect(byId('painted')!.getAttribute('fill')).toBe('url(#g)');
+    expect(byId('used')?.hasAttribute('href') ?? false).toBe(false);
+    expect(byId('styled')!.getAttribute('style')).toBe(`background: image-set("${own}" 1x); color: red`);
+    const sheet = frame.querySelector('link[rel="stylesheet"]')!.getAttribute('href')!;
+    expect(await blobs.get(sheet)!.text()).toBe(`body { background: url("${own}") } @import "data:,"; p { background: url("data:,") }`);
     book.destroy();
   });
 });

@@ -1,6 +1,6 @@
 import { endChapterAtLastShown } from './chapterEnd';
-import { chapterHtml } from './chapterMarkup';
-import type { PatchableBook } from './chapterPreparation';
+import { chapterXml } from './chapterXml';
+import { chapterWriterOf, type PatchableBook } from './chapterPreparation';
 import type { TocEntry } from './bookNavigation';
 import { buildLocationList, yieldToPage, type LocationProgress } from './locationList';
 import { startWhereTextShows, type EpubMappingProto } from './screenStart';
@@ -108,7 +108,7 @@ export interface RendererBook extends PatchableBook {
   opened: Promise<unknown>;
   ready: Promise<unknown>;
   open(input: string | ArrayBuffer, what?: 'binary'): Promise<unknown>;
-  packaging?: { metadata?: { title?: string; direction?: string | null }; navPath?: string; ncxPath?: string };
+  packaging?: NonNullable<PatchableBook['packaging']> & { metadata?: { title?: string; direction?: string | null }; navPath?: string; ncxPath?: string };
   loaded: { navigation: Promise<{ toc: TocEntry[] }> };
   spine: PatchableBook['spine'] & {
     spineItems: RendererSection[];
@@ -495,23 +495,57 @@ export function holdScrolledPlace(proto: EpubScrolledProto): void {
 }
 
 interface EpubSectionProto {
+  url?: string;
+  hooks?: { content?: object };
   load(request?: unknown): Promise<Element>;
-  hooks: { serialize: { trigger(...args: unknown[]): Promise<unknown> } };
   output?: string;
   render(request?: unknown): Promise<string>;
 }
 
 /**
- * The renderer writes a chapter out with the XML serialiser for a frame that parses it as HTML,
- * and the two read the same text differently. The chapter is written in HTML's own syntax; the
- * renderer's serialise hooks still run over the text.
+ * The renderer writes a chapter out with the XML serialiser and then runs string hooks over the
+ * text (its own hook replaced each asset's address wherever the text held it, inside attributes
+ * and policies too). Every section is written by its book's own chapter writer instead, the last
+ * step of its preparation, and nothing runs over the text after it; the frame loads it as XHTML.
  */
-export function renderChapterAsHtml(section: EpubSectionProto): void {
+export function renderChapterForFrame(section: EpubSectionProto): void {
   section.render = async function (this: EpubSectionProto, request?: unknown) {
     const contents = await this.load(request);
-    this.output = chapterHtml(contents);
-    await this.hooks.serialize.trigger(this.output, this);
+    const write = chapterWriterOf(this.hooks?.content);
+    this.output = write ? await write(contents, this) : chapterXml(contents);
     return this.output;
+  };
+}
+
+interface EpubSpine {
+  spineItems: unknown[];
+  unpack(...args: unknown[]): unknown;
+}
+
+/** Each section takes the frame's writing as the spine makes it, so that none renders the renderer's way, even before its book has opened. */
+export function writeSectionsForFrame(spine: EpubSpine): void {
+  const unpack = spine.unpack;
+  spine.unpack = function (this: EpubSpine, ...args: unknown[]) {
+    const result = unpack.apply(this, args);
+    for (const section of this.spineItems) renderChapterForFrame(section as EpubSectionProto);
+    return result;
+  };
+}
+
+interface EpubViewProto {
+  settings: { method?: string };
+  load(contents: string): Promise<unknown>;
+}
+
+/**
+ * Chapter frames load their chapter from a blob of XHTML, parsed as XML: `srcdoc` would parse it
+ * as HTML. Set on the views themselves: the scrolled arrangement hands its views no method at all.
+ */
+export function loadChaptersAsXhtml(proto: EpubViewProto): void {
+  const load = proto.load;
+  proto.load = function (this: EpubViewProto, contents: string) {
+    this.settings.method = 'blobUrl';
+    return load.call(this, contents);
   };
 }
 
@@ -520,12 +554,13 @@ let loading: Promise<EpubRenderer> | null = null;
 /** epub.js, loaded with the first book and kept for the page; a failed load is tried again next time. */
 export function loadEpubRenderer(): Promise<EpubRenderer> {
   loading ??= (async () => {
-    const [{ default: ePub, EpubCFI, Contents }, { default: request }, { default: DefaultViewManager }, { default: ContinuousViewManager }, { default: Mapping }] = await Promise.all([
+    const [{ default: ePub, EpubCFI, Contents }, { default: request }, { default: DefaultViewManager }, { default: ContinuousViewManager }, { default: Mapping }, { default: IframeView }] = await Promise.all([
       import('epubjs'),
       import('epubjs/src/utils/request'),
       import('epubjs/src/managers/default'),
       import('epubjs/src/managers/continuous'),
       import('epubjs/src/mapping'),
+      import('epubjs/src/managers/views/iframe'),
     ]);
     const cfi = new EpubCFI();
     hoistBodyWritingMode(Contents.prototype as unknown as EpubContentsProto);
@@ -536,17 +571,15 @@ export function loadEpubRenderer(): Promise<EpubRenderer> {
     measureScrollFromStart(ContinuousViewManager.prototype as unknown as EpubScrollCheckProto);
     holdScrolledPlace(ContinuousViewManager.prototype as unknown as EpubScrolledProto);
     startWhereTextShows(Mapping.prototype as unknown as EpubMappingProto);
+    loadChaptersAsXhtml(IframeView.prototype as unknown as EpubViewProto);
     return {
       createBook({ headers, headerOrigin }) {
         const requestMethod: EpubRequest = (url, type, withCredentials) => request(url, type, withCredentials, headersFor(url, headers, headerOrigin));
         // epub.js's own typings lag its API; the contract above is what is used of it.
-        const book = ePub({ requestMethod } as never) as unknown as RendererBook & EpubBookParts;
+        // No replacements of the renderer's own: the chapter writer serves the book's parts itself.
+        const book = ePub({ requestMethod, replacements: 'none' } as never) as unknown as RendererBook & EpubBookParts;
         installSlicedLocations(book, EpubCFI as unknown as EpubCfiClass);
-        // The sections exist once the book has opened, before any is rendered.
-        void book.opened.then(
-          () => book.spine.spineItems.forEach((section) => renderChapterAsHtml(section as unknown as EpubSectionProto)),
-          () => undefined,
-        );
+        writeSectionsForFrame(book.spine as unknown as EpubSpine);
         return book;
       },
       compareCfi: (a, b) => cfi.compare(a, b),

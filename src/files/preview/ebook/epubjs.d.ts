@@ -10,3 +10,6 @@ declare module 'epubjs/src/managers/continuous' {
 declare module 'epubjs/src/mapping' {
   export default class Mapping {}
 }
+declare module 'epubjs/src/managers/views/iframe' {
+  export default class IframeView {}
+}

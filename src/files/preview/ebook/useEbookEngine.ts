@@ -317,10 +317,19 @@ export function useEbookEngine(options: EbookEngineOptions) {
 
   function makeBook(r: EpubRenderer, src: string): RendererBook {
     const b = r.createBook({ headers: headers(), headerOrigin: originOf(src) });
-    patchBookLoading(b, (doc) => {
-      policy?.prepareDocument(doc);
-      applyEbookStyle(doc, appearance.value, fontFaceText, pageHeight, pageWidth);
-    });
+    patchBookLoading(
+      b,
+      (doc) => {
+        policy?.prepareDocument(doc);
+        applyEbookStyle(doc, appearance.value, fontFaceText, pageHeight, pageWidth);
+      },
+      {
+        policy: policy ?? undefined,
+        onCut: () => {
+          if (b === book) state.chapterCut = true;
+        },
+      },
+    );
     return b;
   }
 
@@ -588,9 +597,7 @@ export function useEbookEngine(options: EbookEngineOptions) {
       state.loadingStage = 'parsing';
       fontFaceText = await services.fonts(appearance.value);
       if (stale()) return;
-      // The reader's fonts come from the page's own origin; an unpacked book's parts from its address.
-      const ownOrigins = [globalThis.location?.origin ?? '', isUnpackedBook(src) ? originOf(src) : ''];
-      policy = createContentPolicy(!!props.allowScriptedContent, services.userAgent(), undefined, ownOrigins);
+      policy = createContentPolicy(!!props.allowScriptedContent, services.userAgent());
 
       let b = makeBook(r, src);
       book = b;

@@ -1,4 +1,5 @@
 import { describe, expect, it } from 'vitest';
+import fc from 'fast-check';
 import type { HLJSApi, LanguageFn } from 'highlight.js';
 import { GRAMMAR_ALIASES, GRAMMAR_EMBEDS, GRAMMAR_NAMES, loadGrammars } from './highlightLanguages';
 import { grammarsNamedIn, parseMarkdown, renderMarkdown } from './markdownRender';
@@ -88,6 +89,47 @@ describe('renderMarkdown', () => {
     expect([...box.querySelectorAll('svg image')].map((image) => image.getAttribute('href'))).toEqual([null, 'https://example.test/e.png']);
     expect([...box.querySelectorAll('svg rect')].map((rect) => rect.getAttribute('fill') ?? rect.getAttribute('filter'))).toEqual(['url(#g)', null]);
     expect([box.querySelector('#bg')!.getAttribute('style'), box.querySelector('#kept')!.getAttribute('style')]).toEqual([null, 'text-align: right']);
+  });
+
+  // Each address is made to land on the page's own host ("own-…") or on another ("far-…"), in
+  // the spellings a browser still resolves that way; the view here is served from localhost.
+  const ownSpellings = ['own-N.png', './own-N.png', '/own-N.png', 'http:own-N.png', 'http:/own-N.png', ' HTTP:own-N.png', '\thttp:/own-N.png', '//localhost/own-N.png', 'https://localhost:9/own-N.png', 'https://LOCALHOST/own-N.png'];
+  const farSpellings = ['https://far.test/far-N.png', 'http://far.test/far-N.png', '//far.test/far-N.png', ' https://far.test/far-N.png'];
+  const places: Array<(address: string) => string> = [
+    (a) => `<img src="${a}">`,
+    (a) => `<img srcset="${a} 1x">`,
+    (a) => `<video poster="${a}"></video>`,
+    (a) => `<table background="${a}"><tr><td>cell</td></tr></table>`,
+    (a) => `<svg><image href="${a}"/></svg>`,
+    (a) => `<svg><image xlink:href="${a}"/></svg>`,
+    (a) => `<svg><rect fill="url(${a}#p)"/></svg>`,
+    (a) => `<p style="background: url(${a})">x</p>`,
+    (a) => `<p style="background: URL( '${a}' )">x</p>`,
+    (a) => `<p style="background-image: image-set('${a}' 1x)">x</p>`,
+    (a) => `<p style="background-image: -webkit-image-set(&quot;${a}&quot; 2x)">x</p>`,
+    (a) => `<p style="background: \\75 rl(${a})">x</p>`,
+    (a) => `<p style="background: \\55 RL(${a.trim()})">x</p>`,
+  ];
+
+  it('keeps a load only when its address, read as the browser reads it, names another host than the client\'s', async () => {
+    const load = fc.record({ place: fc.nat(places.length - 1), own: fc.boolean(), spelling: fc.nat(20) });
+    await fc.assert(
+      fc.asyncProperty(fc.array(load, { minLength: 1, maxLength: 6 }), async (loads) => {
+        const blocks = loads.map((l, i) => {
+          const spellings = l.own ? ownSpellings : farSpellings;
+          const address = spellings[l.spelling % spellings.length]!.replace('N', String(i));
+          return `<div id="b${String(i)}">${places[l.place]!(address)}</div>`;
+        });
+        const box = await shown(blocks.join('\n\n'));
+        loads.forEach((l, i) => {
+          const block = box.querySelector(`#b${String(i)}`)!;
+          const written = Array.from(block.querySelectorAll('*')).flatMap((el) => Array.from(el.attributes, (a) => a.value)).join(' ');
+          if (l.own) expect(written, block.outerHTML).not.toContain(`own-${String(i)}`);
+          else expect(written, block.outerHTML).toContain(`far-${String(i)}`);
+        });
+      }),
+      { numRuns: 200, seed: 135 },
+    );
   });
 
   it('sends every link, whatever target the document names, to a new browsing context', async () => {

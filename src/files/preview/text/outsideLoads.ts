@@ -1,46 +1,50 @@
-// What a rendered outside document loads by itself (pictures, media, a drawing's images and
-// references, the pictures of its styles) goes only to an address of its own: a relative one has
-// no base of the document's here, and would load from the client's own origin, a path the
-// document chose. Links are not loads: they open outside the client (markdownLinks.ts).
+import { cssAddresses } from 'src/kit/helpers/cssAddresses';
+import { domReads } from 'src/kit/helpers/domReads';
+import { outsideLoadUrl } from 'src/kit/helpers/outsideLoad';
+import { parseSrcset } from 'src/kit/helpers/srcset';
+
+// What a rendered outside document loads by itself (pictures, media, backgrounds, a drawing's
+// images and references, the pictures of its styles) goes only outside the client: its address,
+// resolved against the page it is shown in, must name another host (or be data). A relative one
+// would load from the client's own origin, a path the document chose. Links are not loads: they
+// open outside the client (markdownLinks.ts).
 
 const SVG_NS = 'http://www.w3.org/2000/svg';
 const XLINK_NS = 'http://www.w3.org/1999/xlink';
-/** A scheme, so that the address needs no base: not "//host/…", which takes the page's. */
-const ABSOLUTE = /^[a-z][a-z0-9+.-]*:/i;
-const URL_TOKEN = /url\(\s*(?:"([^"]*)"|'([^']*)'|([^"'()\s]*))\s*\)/gi;
-// drawing attributes that may name a paint, filter, clip or marker of another file
-const REFERENCE_ATTRIBUTES = ['fill', 'stroke', 'filter', 'mask', 'clip-path', 'marker-start', 'marker-mid', 'marker-end', 'cursor', 'style'];
+const LOADING_ATTRIBUTES = ['src', 'poster', 'background'];
+// attributes whose CSS value may name a paint, filter, clip, marker or picture of another file
+const CSS_ATTRIBUTES = ['style', 'fill', 'stroke', 'filter', 'mask', 'clip-path', 'marker-start', 'marker-mid', 'marker-end', 'cursor'];
 
-const loadsOnItsOwn = (address: string) => ABSOLUTE.test(address.trim());
 const sameDocument = (address: string) => address.trim().startsWith('#');
+const outside = (address: string) => outsideLoadUrl(address.trim(), document.baseURI) !== null;
 
-/** True when a url() of the text names an address that is neither absolute nor in the document (escapes count as such). */
-function loadsRelative(text: string): boolean {
-  if (text.includes('\\')) return /url\(/i.test(text);
-  for (const match of text.matchAll(URL_TOKEN)) {
-    const address = match[1] ?? match[2] ?? match[3] ?? '';
-    if (!sameDocument(address) && !loadsOnItsOwn(address)) return true;
-  }
-  return false;
-}
+/** Every candidate of the list loads from outside. */
+const outsideList = (srcset: string) => parseSrcset(srcset).every(({ address }) => outside(address));
 
-/** Takes from the element every address it would load from the page's own origin. */
+/** Whether every address of the CSS text stays in the document or loads from outside; escapes are read as CSS reads them. */
+const outsideCss = (text: string) => {
+  const { addresses, broken } = cssAddresses(text);
+  return broken.length === 0 && addresses.every(({ address }) => sameDocument(address) || outside(address));
+};
+
+/** Takes from the element every address it would load from the client's own origin. */
 export function dropRelativeLoads(el: Element): void {
-  for (const name of ['src', 'poster']) {
-    const value = el.getAttribute(name);
-    if (value !== null && !loadsOnItsOwn(value)) el.removeAttribute(name);
+  const dom = domReads();
+  for (const name of LOADING_ATTRIBUTES) {
+    const value = dom.getAttribute(el, name);
+    if (value !== null && !outside(value)) dom.removeAttribute(el, name);
   }
-  // every piece between commas must start absolute: that takes a data address with its own comma for two, which only costs its list
-  const srcset = el.getAttribute('srcset');
-  if (srcset !== null && srcset.split(',').some((piece) => piece.trim() !== '' && !loadsOnItsOwn(piece))) el.removeAttribute('srcset');
-  if (el.namespaceURI === SVG_NS && el.localName !== 'a') {
-    const href = el.getAttribute('href');
-    if (href !== null && !sameDocument(href) && !loadsOnItsOwn(href)) el.removeAttribute('href');
-    const xlink = el.getAttributeNS(XLINK_NS, 'href');
-    if (xlink !== null && !sameDocument(xlink) && !loadsOnItsOwn(xlink)) el.removeAttributeNS(XLINK_NS, 'href');
+  const srcset = dom.getAttribute(el, 'srcset');
+  if (srcset !== null && !outsideList(srcset)) dom.removeAttribute(el, 'srcset');
+  if (dom.namespaceURI(el) === SVG_NS && dom.localName(el) !== 'a') {
+    const href = dom.getAttribute(el, 'href');
+    if (href !== null && !sameDocument(href) && !outside(href)) dom.removeAttribute(el, 'href');
+    for (const attribute of dom.attributes(el)) {
+      if (attribute.namespaceURI === XLINK_NS && attribute.localName === 'href' && !sameDocument(attribute.value) && !outside(attribute.value)) dom.removeAttributeNode(el, attribute);
+    }
   }
-  for (const name of REFERENCE_ATTRIBUTES) {
-    const value = el.getAttribute(name);
-    if (value !== null && /url/i.test(value) && loadsRelative(value)) el.removeAttribute(name);
+  for (const name of CSS_ATTRIBUTES) {
+    const value = dom.getAttribute(el, name);
+    if (value !== null && !outsideCss(value)) dom.removeAttribute(el, name);
   }
 }

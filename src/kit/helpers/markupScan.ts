@@ -1,8 +1,9 @@
-// One pass over the stored page text before anything parses it. A hostile page nests tens of
-// thousands of elements; the sanitiser and every later step pay for that depth on each element,
-// so start tags beyond the depth limit are dropped here (their text stays, in the element at the
-// limit). The pass follows the parser closely enough for depth: comments, raw-text elements,
-// void and self-closed foreign elements, and the end tags a parser implies (p, li, cells, …).
+// One pass over a page's HTML text (a collected article, a book's HTML chapter) before anything
+// parses it. A hostile page nests tens of thousands of elements; the parser, the sanitiser and
+// every later step pay for that depth on each element, so start tags beyond the depth limit are
+// dropped here (their text stays, in the element at the limit). The pass follows the parser
+// closely enough for depth: comments, raw-text elements, void and self-closed foreign elements,
+// and the end tags a parser implies (p, li, cells, …).
 // It also finds the page's base address, which the sanitiser would remove unseen; cuts a page
 // with more elements than a reader shows; and, when asked, marks where a long page may be cut
 // into slices that each parse alone (see articleSlices.ts).
