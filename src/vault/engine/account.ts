@@ -103,15 +103,15 @@ export interface VaultRef {
 export class Account extends PasswordContainer {
   static override fields: FieldSpec[] = [
     ...PasswordContainer.fields,
-    { name: 'id' },
-    { name: 'did' },
-    { name: 'name' },
-    { name: 'local' },
-    { name: 'created', marker: AsDate },
-    { name: 'updated', marker: AsDate },
-    { name: 'mainVault' },
-    { name: 'orgs' },
-    { name: 'kid' },
+    { name: 'id', shape: 'text' },
+    { name: 'did', shape: 'text' },
+    { name: 'name', shape: 'text' },
+    { name: 'local', shape: 'flag' },
+    { name: 'created', marker: AsDate, shape: 'date' },
+    { name: 'updated', marker: AsDate, shape: 'date' },
+    { name: 'mainVault', shape: 'record' },
+    { name: 'orgs', shape: 'list' },
+    { name: 'kid', shape: 'text' },
     { name: 'favorites', marker: Exclude },
     { name: 'tags', marker: Exclude },
     { name: 'settings', marker: AsSerializable(() => AccountSettings) },
@@ -154,7 +154,9 @@ export class Account extends PasswordContainer {
   }
 
   override validate(): boolean {
-    return typeof this.name !== 'string' || this.name.length <= 100;
+    if (typeof this.name === 'string' && this.name.length > 100) return false;
+    // the references name vaults and organisations by id; a sync starts from them
+    return [this.mainVault, ...this.orgs].every((ref) => !!ref && typeof ref === 'object' && typeof ref.id === 'string');
   }
 
   override toString(): string {

@@ -63,6 +63,10 @@ export class VaultApp extends AppCore {
     return this.vaultSync.updateVault(...args);
   }
 
+  startVaultAfresh(...args: Parameters<VaultSync['startVaultAfresh']>): ReturnType<VaultSync['startVaultAfresh']> {
+    return this.vaultSync.startVaultAfresh(...args);
+  }
+
   // ---- items and tags ----
 
   saveVault(...args: Parameters<ItemOperations['saveVault']>): ReturnType<ItemOperations['saveVault']> {
@@ -193,6 +197,10 @@ export class VaultApp extends AppCore {
 
   clearSession(...args: Parameters<AccountLifeCycle['clearSession']>): ReturnType<AccountLifeCycle['clearSession']> {
     return this.accountLife.clearSession(...args);
+  }
+
+  forgetStartSession(...args: Parameters<AccountLifeCycle['forgetStartSession']>): ReturnType<AccountLifeCycle['forgetStartSession']> {
+    return this.accountLife.forgetStartSession(...args);
   }
 
   new(...args: Parameters<AccountLifeCycle['new']>): ReturnType<AccountLifeCycle['new']> {

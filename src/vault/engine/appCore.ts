@@ -2,6 +2,7 @@
 import type { Account } from './account';
 import type { Session } from './auth';
 import {
+  APP_STATE_KIND,
   AppState,
   stateIdFor,
   type AppSettings,
@@ -33,12 +34,35 @@ export interface LoginOptions {
   authToken?: string;
   addTrustedDevice?: boolean;
   asAdmin?: boolean;
+  /** Set by the sign-up, whose account the server made with an unsealed main vault: this device seals it. */
+  sealsMainVault?: boolean;
 }
 
 const PUBLISH_INTERVAL = 1000;
 
 export function codeOf(error: unknown): string | undefined {
   return error instanceof VaultError ? error.code : undefined;
+}
+
+/** Taken as a flow starts; `current` while the app holds the same account and was not locked since. */
+export interface AppTicket {
+  readonly current: boolean;
+}
+
+/**
+ * What a flow meets at its next step once the app was locked, loaded for another account or logged
+ * out since it began: nothing of it may enter the state. It is never kept on a vault or with the
+ * sync errors.
+ */
+export class DroppedFlowError extends VaultError {
+  constructor() {
+    super(ErrorCode.CLIENT_ERROR, 'The vault was locked, or another account opened, before this finished');
+  }
+}
+
+/** Fails with `DroppedFlowError` unless the ticket is still current. */
+export function holdTicket(ticket: AppTicket): void {
+  if (!ticket.current) throw new DroppedFlowError();
 }
 
 /** A failure kept, once per code, for the next publication; it is never thrown. */
@@ -52,6 +76,34 @@ export function recordSyncFailure(state: AppState, e: unknown): void {
  * state, its storage and publication, lock and unlock, and the read-only views.
  * `VaultApp` adds the operations by composing the parts that hold them.
  */
+/** A stored record as it is, read without any check: what cannot be read is only ever moved. */
+class StoredRecord {
+  constructor(
+    readonly kind: string,
+    public id: string,
+    public raw: Record<string, unknown> = {},
+  ) {}
+
+  toRaw(): Record<string, unknown> {
+    return this.raw;
+  }
+
+  fromRaw(raw: Record<string, unknown>): this {
+    this.raw = raw;
+    return this;
+  }
+}
+
+/** Puts the stored state under a key no load reads, with the time it was moved. */
+async function moveAside(id: string): Promise<void> {
+  const storage = getStorage();
+  const stored = await storage.get(new StoredRecord(APP_STATE_KIND, id), id);
+  await storage.saveID(`${id}@${Date.now()}`, new StoredRecord(UNREADABLE_STATE_KIND, id, stored.raw));
+}
+
+/** The kind under which a state record that could not be read is kept aside. */
+export const UNREADABLE_STATE_KIND = 'unreadableappstate';
+
 export abstract class AppCore {
   readonly version = '3.0';
   state = new AppState();
@@ -60,6 +112,8 @@ export abstract class AppCore {
   api: VaultApiClient;
 
   private resolveLoaded!: () => void;
+  /** Counts loads, locks and logouts: a flow's ticket holds the count it began with. */
+  private generation = 0;
   /** Storage ids whose stored state exists but could not be read: never written over while so. */
   private unreadableStates = new Set<string>();
   private subscriptions: AppListener[] = [];
@@ -87,6 +141,29 @@ export abstract class AppCore {
   private trackOffline(_request: Request, error: unknown): void {
     const offline = codeOf(error) === ErrorCode.FAILED_CONNECTION;
     if (offline !== this.state.offline) this.setState({ offline });
+  }
+
+  // ---- the account a flow acts for ----
+
+  ticket(): AppTicket {
+    const generation = this.generation;
+    // eslint-disable-next-line @typescript-eslint/no-this-alias -- the ticket reads the count current at each check
+    const self = this;
+    return {
+      get current() {
+        return self.generation === generation;
+      },
+    };
+  }
+
+  /** Every flow begun so far drops what it would still do: the state it began for is gone or locked. */
+  expireTickets(): void {
+    this.generation++;
+  }
+
+  /** Whether this device may seal the vault that the server holds unsealed: it made the vault, or the account is local. */
+  sealsFirst(id: string): boolean {
+    return !!this.state.account?.local || this.state.firstSeals.includes(id);
   }
 
   // ---- the vault server's address, kept by the one sender ----
@@ -158,6 +235,7 @@ export abstract class AppCore {
   }
 
   async load(userId?: string, onNew?: (state: AppState) => void): Promise<void> {
+    this.expireTickets();
     const stateId = stateIdFor(userId);
     this.state_id = stateId;
     const storage = getStorage();
@@ -217,16 +295,23 @@ export abstract class AppCore {
     await getStorage().saveID(this.state_id, this.state);
   }
 
+  /**
+   * Forgets a removed user's state. A record this device cannot read is moved aside under a key of
+   * its own rather than deleted (a newer version may read it), so the same account can be made
+   * again here; only that user's session is forgotten.
+   */
   async removeState(userId: string): Promise<void> {
     const id = stateIdFor(userId);
-    let stored: AppState;
+    const storage = getStorage();
     try {
-      stored = await getStorage().get(AppState, id);
-    } catch {
-      return;
+      await storage.get(AppState, id);
+    } catch (e) {
+      if (codeOf(e) !== ErrorCode.NOT_FOUND) await moveAside(id);
     }
-    this.clearSession();
-    await getStorage().delete(Object.assign(stored, { id }));
+    this.unreadableStates.delete(id);
+    if (id === this.state_id) this.clearSession();
+    else this.forgetStartSession(id);
+    await storage.delete(new StoredRecord(APP_STATE_KIND, id));
   }
 
   async reload(userId?: string): Promise<void> {
@@ -243,24 +328,38 @@ export abstract class AppCore {
   // ---- lock and unlock ----
 
   async unlock(password: string, sync = true): Promise<void> {
-    if (!this.state.account) throw new Error(vaultTranslate('Unlocking only works if the user is logged in!'));
-    await this.state.account.unlock(password);
-    await this._unlocked(sync);
+    const account = this.state.account;
+    if (!account) throw new Error(vaultTranslate('Unlocking only works if the user is logged in!'));
+    const ticket = this.ticket();
+    await account.unlock(password);
+    await this._unlocked(sync, ticket, account);
   }
 
   async unlockWithMasterKey(key: Uint8Array): Promise<void> {
-    await this.state.account!.unlockWithMasterKey(key);
-    await this._unlocked();
+    const ticket = this.ticket();
+    const account = this.state.account!;
+    await account.unlockWithMasterKey(key);
+    await this._unlocked(true, ticket, account);
   }
 
-  async _unlocked(sync = true): Promise<void> {
-    const account = this.state.account!;
-    for (const vault of this.state.vaults) {
+  /**
+   * Opens every vault with the account, keeping a failure on its vault. A lock or another account
+   * that came during the unlock wins: the keys opened before it are forgotten again.
+   */
+  async _unlocked(sync = true, ticket: AppTicket = this.ticket(), account: Account = this.state.account!): Promise<void> {
+    if (!ticket.current) return account.lock();
+    const vaults = [...this.state.vaults];
+    const relock = () => {
+      account.lock();
+      for (const vault of vaults) vault.lock();
+    };
+    for (const vault of vaults) {
       try {
-        await vault.unlock(account);
+        await vault.unlock(account, this.sealsFirst(vault.id));
       } catch (e) {
         vault.error = e instanceof VaultError ? e : new VaultError(ErrorCode.DECRYPTION_FAILED, String(e), { error: e });
       }
+      if (!ticket.current) return relock();
     }
     this.publish();
     if (sync) void this.synchronize();
@@ -268,6 +367,7 @@ export abstract class AppCore {
 
   /** Forgets every key and secret held in memory: the account's, the vaults', the organisations' (with their invite codes) and the remembered master key's. */
   lock(publish = true): void {
+    this.expireTickets();
     this.state.account?.lock();
     for (const vault of this.state.vaults) vault.lock();
     for (const org of this.state.orgs) org.lock();
@@ -436,6 +536,7 @@ export abstract class AppCore {
   // ---- the operations of the parts that VaultApp composes, which these views and the parts call ----
 
   abstract clearSession(): void;
+  abstract forgetStartSession(stateId: string): void;
   abstract synchronize(): Promise<void>;
   abstract fetchOrgs(): Promise<void>;
   abstract fetchOrg(ref: VaultRefArg): Promise<Org>;

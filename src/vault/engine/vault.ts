@@ -6,7 +6,7 @@ import { marshal } from './encoding';
 import { ErrorCode, VaultError } from './errors';
 import { Field } from './field';
 import { createUuidV4 } from './random';
-import { AsDate, AsSerializable, defineLateFields, Exclude, fromCurrentRaw, hasOwnMember, readDateText, readValue, Serializable, type FieldSpec, type Marker, type RawRecord } from './serializable';
+import { AsDate, AsSerializable, defineLateFields, Exclude, fromCurrentRaw, hasOwnMember, misshapen, readDateText, readValue, Serializable, type FieldSpec, type Marker, type RawRecord } from './serializable';
 
 export enum VaultItemType {
   Default = 0,
@@ -37,7 +37,7 @@ const DAY = 24 * 60 * 60 * 1000;
 const AsFields = AsSerializable(() => Field);
 const AsAttachments = AsSerializable(() => AttachmentInfo);
 const AsHistory = AsSerializable(() => ItemHistoryEntry);
-const readField = (raw: unknown) => (raw === undefined || raw === null ? raw : Field.read(raw as RawRecord));
+const readField = (raw: unknown): Field => Field.read(raw as RawRecord);
 
 /** A list of nested records as its marker reads it; most items hold none, and a new empty list is all it takes. */
 function readList(marker: Marker, value: unknown): unknown {
@@ -48,20 +48,37 @@ function readList(marker: Marker, value: unknown): unknown {
 const UNREAD = Object.freeze([]) as never[];
 const UNREAD_DATE = new Date(0);
 
+const isText = (value: unknown): boolean => typeof value === 'string';
+const isRecord = (value: unknown): boolean => typeof value === 'object' && value !== null && !Array.isArray(value);
+
+function text(member: string, value: unknown): string {
+  if (typeof value !== 'string') throw misshapen('vaultitem', member, 'text');
+  return value;
+}
+
+/** A list member of an item whose every entry passes the test (a gap fails it). */
+function list<T = unknown>(member: string, value: unknown, entry: (value: unknown) => boolean): T[] {
+  if (!Array.isArray(value)) throw misshapen('vaultitem', member, 'list');
+  for (let i = 0; i < value.length; i++) if (!entry(value[i])) throw misshapen('vaultitem', member, 'list');
+  return value as T[];
+}
+
 /** A date as `AsDate` reads it, without the marker switch for the one text every item has. */
-function readDate(value: unknown): unknown {
-  return typeof value === 'string' ? readDateText(value) : readValue(AsDate, value);
+function date(member: string, value: unknown): Date {
+  if (typeof value === 'string') return readDateText(value);
+  if (typeof value !== 'number') throw misshapen('vaultitem', member, 'date');
+  return readValue(AsDate, value) as Date;
 }
 
 /** An earlier version of an item. Its dates travel as ISO text and are read back as text. */
 export class ItemHistoryEntry extends Serializable {
   static override fields: FieldSpec[] = [
-    { name: 'created' },
-    { name: 'updatedBy' },
-    { name: 'updated' },
-    { name: 'name' },
-    { name: 'fields', marker: AsFields },
-    { name: 'tags' },
+    { name: 'created', shape: 'date' },
+    { name: 'updatedBy', shape: 'text' },
+    { name: 'updated', shape: 'date' },
+    { name: 'name', shape: 'text' },
+    { name: 'fields', marker: AsFields, shape: 'list' },
+    { name: 'tags', shape: 'list' },
   ];
 
   created: Date | string = new Date();
@@ -155,56 +172,63 @@ export class VaultItem extends Serializable {
 
   private static readonly readMembers = (item: VaultItem, raw: RawRecord): void => item._fromRaw(raw);
 
-  // Opening a vault reads every item: named stores in place of the table-driven reading,
-  // with the same outcome (own members in the record's order, others ignored).
+  // Opening a vault reads every item: named stores in place of the table-driven reading, with the
+  // same outcome (own members in the record's order, others ignored). Each member must have its
+  // shape, which any member's device may have got wrong: a member held as null keeps its default.
   protected override _fromRaw(raw: RawRecord): void {
     for (const name in raw) {
       if (!hasOwnMember.call(raw, name)) continue;
+      const value = raw[name];
+      if (value === null || value === undefined) continue;
       switch (name) {
         case 'id':
-          this.id = raw.id as string;
+          if (typeof value !== 'string' || !value) throw misshapen('vaultitem', name, 'text');
+          this.id = value;
           break;
         case 'name':
-          this.name = raw.name as string;
+          this.name = text(name, value);
           break;
         case 'type':
-          this.type = raw.type as VaultItemType;
+          if (typeof value !== 'number') throw misshapen('vaultitem', name, 'number');
+          this.type = value;
           break;
         case 'icon':
-          this.icon = raw.icon as string;
+          this.icon = text(name, value);
           break;
         case 'fields':
-          this.fields = (Array.isArray(raw.fields) ? raw.fields.map(readField) : readValue(AsFields, raw.fields)) as Field[];
+          this.fields = list(name, value, isRecord).map(readField);
           break;
         case 'tags':
-          this.tags = raw.tags as string[];
+          this.tags = list(name, value, isText);
           break;
         case 'updated':
-          this.updated = readDate(raw.updated) as Date;
+          this.updated = date(name, value);
           break;
         case 'updatedBy':
-          this.updatedBy = raw.updatedBy as string;
+          this.updatedBy = text(name, value);
           break;
         case 'favorited':
-          this.favorited = raw.favorited as string[];
+          this.favorited = list(name, value, isText);
           break;
         case 'attachments':
-          this.attachments = readList(AsAttachments, raw.attachments) as AttachmentInfo[];
+          this.attachments = readList(AsAttachments, list(name, value, isRecord)) as AttachmentInfo[];
           break;
         case 'auditResults':
-          this.auditResults = raw.auditResults as AuditResult[];
+          this.auditResults = list(name, value, isRecord) as unknown as AuditResult[];
           break;
         case 'lastAudited':
-          this.lastAudited = readDate(raw.lastAudited) as Date;
+          this.lastAudited = date(name, value);
           break;
         case 'expiresAfter':
-          this.expiresAfter = raw.expiresAfter as number;
+          if (typeof value !== 'number') throw misshapen('vaultitem', name, 'number');
+          this.expiresAfter = value;
           break;
         case 'history':
-          this.history = readList(AsHistory, raw.history) as ItemHistoryEntry[];
+          this.history = readList(AsHistory, list(name, value, isRecord)) as ItemHistoryEntry[];
           break;
       }
     }
+    if (!this.id) throw misshapen('vaultitem', 'id', 'text');
     if (this.fields === UNREAD) this.fields = [];
     if (this.tags === UNREAD) this.tags = [];
     if (this.updated === UNREAD_DATE) this.updated = new Date();
@@ -260,6 +284,12 @@ export async function createVaultItem({
   return item;
 }
 
+/** The id an unread item record names, if it names one as text. */
+function unreadId(raw: unknown): string {
+  const id = raw && typeof raw === 'object' ? (raw as { id?: unknown }).id : undefined;
+  return typeof id === 'string' ? id : '';
+}
+
 // Numbers every change mark made in this page, in order. A clock may give two marks one time,
 // or go back, so a push tells the marks it carried from later ones by these numbers.
 let lastChangeMark = 0;
@@ -283,6 +313,23 @@ export class VaultItemCollection extends RecordCollection<VaultItem> {
 
   protected override readRecord(raw: RawRecord): VaultItem {
     return VaultItem.read(raw);
+  }
+
+  /**
+   * Item records that did not read (any member's device may write one wrong), exactly as they
+   * were: never opened, and written back unchanged, so no member's copy loses them.
+   */
+  protected _unreadable: unknown[] = [];
+
+  /** How many item records this collection keeps unread. */
+  get unreadable(): number {
+    return this._unreadable.length;
+  }
+
+  protected override keepUnread(raw: unknown, error: unknown): boolean {
+    if (!(error instanceof VaultError)) return false;
+    this._unreadable.push(raw);
+    return true;
   }
 
   get hasChanges(): boolean {
@@ -331,6 +378,8 @@ export class VaultItemCollection extends RecordCollection<VaultItem> {
   override merge(other: VaultItemCollection): void {
     for (const id of [...this._items.keys()]) if (!this._changes.has(id) && !other.get(id)) this._items.delete(id);
     for (const item of other) if (!this._changes.has(item.id)) this._items.set(item.id, item);
+    // unread records carry no change of this device's: the server's stand, but for an item changed here
+    this._unreadable = other._unreadable.filter((raw) => !this._changes.has(unreadId(raw)));
   }
 
   /** Drops the change marks recorded at or before the time; all of them without a time. */
@@ -349,10 +398,13 @@ export class VaultItemCollection extends RecordCollection<VaultItem> {
   }
 
   protected override _toRaw(version?: string): RawRecord {
-    return { ...super._toRaw(version), changes: [...this._changes].map(([id, time]) => [id, time.toISOString()]) };
+    const raw = super._toRaw(version);
+    if (this._unreadable.length) raw.items = [...(raw.items as unknown[]), ...this._unreadable];
+    return { ...raw, changes: [...this._changes].map(([id, time]) => [id, time.toISOString()]) };
   }
 
   protected override _fromRaw(raw: RawRecord): void {
+    this._unreadable = [];
     super._fromRaw(raw);
     if (raw.changes !== undefined && !Array.isArray(raw.changes)) throw new VaultError(ErrorCode.ENCODING_ERROR, 'changes must be a list');
     this._changes = new Map(((raw.changes ?? []) as [string, string][]).map(([id, time]) => [id, new Date(time)]));
@@ -371,13 +423,13 @@ export interface VaultOrgInfo {
 export class Vault extends AccessorContainer {
   static override fields: FieldSpec[] = [
     ...AccessorContainer.fields,
-    { name: 'id' },
-    { name: 'org', late: true },
-    { name: 'name' },
-    { name: 'owner' },
-    { name: 'created', marker: AsDate },
-    { name: 'updated', marker: AsDate },
-    { name: 'revision' },
+    { name: 'id', shape: 'text' },
+    { name: 'org', late: true, shape: 'record' },
+    { name: 'name', shape: 'text' },
+    { name: 'owner', shape: 'text' },
+    { name: 'created', marker: AsDate, shape: 'date' },
+    { name: 'updated', marker: AsDate, shape: 'date' },
+    { name: 'revision', shape: 'text' },
     { name: 'items', marker: Exclude },
     { name: 'error', marker: Exclude },
   ];
@@ -391,6 +443,8 @@ export class Vault extends AccessorContainer {
   revision = '';
   items = new VaultItemCollection();
   error?: VaultError;
+  /** In memory only: the server answered this vault without any seal, and this device is not the one to seal it. */
+  serverUnsealed?: boolean;
 
   get kind(): string {
     return 'vault';
@@ -400,18 +454,28 @@ export class Vault extends AccessorContainer {
     return this.org ? `${this.org.name} / ${this.name}` : this.name;
   }
 
+  /** What the screens say is wrong with the vault: its last sync failure, else item records kept unread. */
+  get problem(): VaultError | undefined {
+    if (this.error) return this.error;
+    const unread = this.items.unreadable;
+    return unread ? new VaultError(ErrorCode.ENCODING_ERROR, unread === 1 ? 'One item of this vault could not be read' : `${unread} items of this vault could not be read`) : undefined;
+  }
+
   override toString(): string {
     return this.label;
   }
 
   /**
-   * Opens the vault for the account; a vault never sealed takes the account as
-   * its only accessor. An open vault stays as it is: its items in memory may
-   * hold edits not sealed yet, which a fresh read would throw away.
+   * Opens the vault for the account. A vault never sealed takes the account as its only accessor,
+   * but only where the caller says this device is the one to seal it first: every other device
+   * holding it so holds a server copy some answer left without its seal, and sealing that would
+   * replace every member's items. An open vault stays as it is: its items in memory may hold
+   * edits not sealed yet, which a fresh read would throw away.
    */
-  override async unlock(account: Pick<Account, 'id' | 'privateKey' | 'publicKey'>): Promise<void> {
+  override async unlock(account: Pick<Account, 'id' | 'privateKey' | 'publicKey'>, sealFirst = false): Promise<void> {
     if (!this.locked) return;
     if (!this.accessors.length) {
+      if (!sealFirst) throw new VaultError(ErrorCode.MISSING_ACCESS, 'This vault has not been sealed for anyone yet');
       if (!account.publicKey) throw new Error('Account needs to be unlocked first');
       await this.updateAccessors([{ id: account.id, publicKey: account.publicKey }]);
       await this.commit();
