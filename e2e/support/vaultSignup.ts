@@ -38,7 +38,7 @@ async function addItems(app: VaultApp, vault: Vault, items: readonly VaultItemSe
     const fields = seed.fields.map(([name, type, value]) => new Field({ name, type: type as FieldType, value }));
     const item = await app.createItem({ vault, name: seed.name, fields, tags: seed.tags ?? [], ...(seed.icon ? { icon: seed.icon } : {}) });
     for (const file of seed.attachments ?? []) {
-      const attachment = await app.createAttachment(item.id, new Blob([file.bytes as Uint8Array<ArrayBuffer>], { type: file.type }), file.name);
+      const attachment = await app.createAttachment(item, new Blob([file.bytes as Uint8Array<ArrayBuffer>], { type: file.type }), file.name);
       await (attachment as Attachment & { uploadProgress: RequestProgress }).uploadProgress.completed;
     }
   }

@@ -54,6 +54,10 @@ export const BUDGETS = {
   treeLineChars: 1 * MiB,
   /** Files taken from one folder download's tree stream; each becomes a transfer row. */
   treeEntries: 200_000,
+
+  // vault calls: a vanished vault server ends them
+  /** One vault call, from its send to its whole answer; for an attachment, the time without any progress. */
+  vaultCallMs: 30_000,
 } as const;
 
 export type BudgetName = keyof typeof BUDGETS;

@@ -107,6 +107,10 @@ export class VaultApp extends AppCore {
 
   // ---- attachments ----
 
+  get uploading(): number {
+    return this.attachmentOps.uploading;
+  }
+
   createAttachment(...args: Parameters<AttachmentOperations['createAttachment']>): ReturnType<AttachmentOperations['createAttachment']> {
     return this.attachmentOps.createAttachment(...args);
   }

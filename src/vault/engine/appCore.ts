@@ -17,7 +17,7 @@ import { getAccountFeatures, getAccountProvisioning, getOrgProvisioning, OrgFeat
 import { createUuidV4 } from './random';
 import { VaultApiClient } from './serverApi';
 import type { Request, Response } from './serverRequest';
-import { vaultServerSender, type VaultServerSender } from './serverSender';
+import { VaultServerSender, vaultServerSender } from './serverSender';
 import { vaultTranslate } from './translate';
 import type { Vault, VaultItem, VaultItemInit } from './vault';
 
@@ -159,6 +159,18 @@ export abstract class AppCore {
   /** Every flow begun so far drops what it would still do: the state it began for is gone or locked. */
   expireTickets(): void {
     this.generation++;
+  }
+
+  /**
+   * A client of the vault server for what the account the app holds now sent: its session, device,
+   * address and token stay those of this moment, whatever account the app opens later.
+   */
+  pinnedApi(): VaultApiClient {
+    const { session, device } = this.state;
+    const token = this.sender.context.accessToken();
+    const sender = new VaultServerSender({ ...this.sender.context, accessToken: () => token }, this.sender.url);
+    sender.timeoutMs = this.sender.timeoutMs;
+    return new VaultApiClient({ session, device }, sender);
   }
 
   /** Whether this device may seal the vault that the server holds unsealed: it made the vault, or the account is local. */
@@ -547,6 +559,7 @@ export abstract class AppCore {
   abstract saveVault(vault: Vault): Promise<void>;
   abstract createItem(init: VaultItemInit & { vault: Vault }): Promise<VaultItem>;
   abstract addItems(items: VaultItem[], vault: { id: string }): Promise<void>;
+  abstract get uploading(): number;
   abstract updateItem(item: ItemRef, changes: Partial<VaultItem>, save?: boolean, sync?: boolean): Promise<void>;
   abstract deleteItems(items: readonly ItemRef[]): Promise<void>;
   abstract createOnlyOrg(): Promise<Org>;

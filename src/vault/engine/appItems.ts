@@ -1,5 +1,5 @@
 // Item and tag operations: each edits the local copy of a vault, seals and stores it, then syncs that vault.
-import { recordSyncFailure, type AppCore } from './appCore';
+import { holdTicket, recordSyncFailure, type AppCore } from './appCore';
 import { deleteStoredAttachment } from './appAttachments';
 import { itemOfRef, type ItemRef } from './appViews';
 import { marshal } from './encoding';
@@ -10,8 +10,11 @@ import { createVaultItem, HISTORY_LIMIT, ItemHistoryEntry, type Vault, type Vaul
 export class ItemOperations {
   constructor(private readonly app: AppCore) {}
 
+  /** Seals and stores the vault, for the state it was sealed in: never into the state of an account opened meanwhile. */
   async saveVault(vault: Vault): Promise<void> {
+    const ticket = this.app.ticket();
     await vault.commit();
+    holdTicket(ticket);
     this.app.putVault(vault);
     await this.app.save();
   }

@@ -165,7 +165,7 @@ describe('deleting items', () => {
     const vault = app.mainVault!;
     const items = await Promise.all(['One', 'Two'].map((name) => app.createItem({ name, vault, fields: login(name.toLowerCase()) })));
     for (const item of items) {
-      const attachment = await app.createAttachment(item.id, new File([item.name], 'note.txt', { type: 'text/plain' }));
+      const attachment = await app.createAttachment(item, new File([item.name], 'note.txt', { type: 'text/plain' }));
       await (attachment as unknown as { uploadProgress: { completed: Promise<void> } }).uploadProgress.completed;
     }
     vaultDouble().faults = { status: 500, methods: ['deleteAttachment'], times: 1 };
