@@ -46,7 +46,9 @@ describe('an answer without the seal of a vault this device did not make', () =>
     const created = await alice.createVault('Later', alice.getOrg(org.id)!, [{ did: DID }]);
     await alice.createItem({ name: 'Owner only', vault: alice.getVault(created.id)!, fields: login('owner') });
     // granted to Bob before anyone sealed it for him
-    await alice.updateOrg(org.id, (copy) => copy.getMember({ did: BOB })!.vaults.push({ id: created.id, readonly: false }));
+    await alice.updateOrg(org.id, (copy) => {
+      copy.getMember({ did: BOB })!.vaults.push({ id: created.id, readonly: false });
+    });
     await bob.synchronize();
     const held = bob.getVault(created.id)!;
     expect([held.locked, held.error?.code]).toEqual([true, ErrorCode.MISSING_ACCESS]);
@@ -171,13 +173,13 @@ describe('an item of the wrong shape from any member', () => {
 });
 
 describe('an answer that would prune a vault holding an unsynced edit', () => {
-  it.each([
+  it.each<[string, 'main' | 'shared', { omit?: string[]; set?: Record<string, unknown>; methods: string[] }]>([
     ['an organisation answered without members', 'shared', { omit: ['members'], methods: ['getOrg'] }],
     ['an organisation answered without its vaults', 'shared', { omit: ['vaults'], methods: ['getOrg'] }],
     ['an account answered without its main vault', 'main', { omit: ['mainVault'], methods: ['getAccount'] }],
     ['an account answered without its organisations', 'shared', { omit: ['orgs'], methods: ['getAccount'] }],
     ['an account whose main vault is a text', 'main', { set: { mainVault: 'nothing' }, methods: ['getAccount'] }],
-  ] as const)('%s is refused and the edit goes out with the next good sync', async (_name, which, fault) => {
+  ])('%s is refused and the edit goes out with the next good sync', async (_name, which, fault) => {
     const { bob, vault, item, alice } = await sharedVault();
     const target = which === 'main' ? bob.mainVault! : bob.getVault(vault.id)!;
     const edited = which === 'main' ? (await bob.createItem({ name: 'Mine', vault: target, fields: login('mine') })).id : item;

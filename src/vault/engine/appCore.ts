@@ -18,6 +18,8 @@ import { createUuidV4 } from './random';
 import { VaultApiClient } from './serverApi';
 import type { Request, Response } from './serverRequest';
 import { VaultServerSender, vaultServerSender } from './serverSender';
+import { emptyStateBase, mergeStoredState, stateBaseOf, type StateBase } from './appTabs';
+import type { RawRecord } from './serializable';
 import { vaultTranslate } from './translate';
 import type { Vault, VaultItem, VaultItemInit } from './vault';
 
@@ -112,6 +114,10 @@ export abstract class AppCore {
   api: VaultApiClient;
 
   private resolveLoaded!: () => void;
+  /** What this page last read or wrote of its stored state: the base of the next merging save. */
+  private storedBase?: StateBase;
+  /** Counts loads: a merging save never brings its result into the state of a later load. */
+  private loads = 0;
   /** Counts loads, locks and logouts: a flow's ticket holds the count it began with. */
   private generation = 0;
   /** Storage ids whose stored state exists but could not be read: never written over while so. */
@@ -248,12 +254,15 @@ export abstract class AppCore {
 
   async load(userId?: string, onNew?: (state: AppState) => void): Promise<void> {
     this.expireTickets();
+    this.loads++;
+    this.storedBase = undefined;
     const stateId = stateIdFor(userId);
     this.state_id = stateId;
     const storage = getStorage();
     let unreadable: unknown;
     try {
       this.setState(await storage.get(AppState, stateId));
+      this.storedBase = stateBaseOf(this.state.toRaw());
       this.unreadableStates.delete(stateId);
     } catch (e) {
       if (codeOf(e) !== ErrorCode.NOT_FOUND) {
@@ -278,6 +287,7 @@ export abstract class AppCore {
       }
     }
     if (unreadable) recordSyncFailure(this.state, unreadable);
+    this.storedBase ??= emptyStateBase();
     // the state object is replaced, so the API must read the new one
     this.state.id = this.state_id;
     const device = await getPlatform().getDeviceInfo();
@@ -304,7 +314,42 @@ export abstract class AppCore {
       console.warn('the stored vault state could not be read, so it is not written over');
       return;
     }
-    await getStorage().saveID(this.state_id, this.state);
+    const storage = getStorage();
+    if (!storage.update) {
+      await storage.saveID(this.state_id, this.state);
+      return;
+    }
+    // one at a time: each merges against what the one before wrote
+    const run = this.saves.then(() => this.mergeAndWrite(this.state_id!));
+    this.saves = run.catch(() => undefined);
+    await run;
+  }
+
+  private saves: Promise<unknown> = Promise.resolve();
+
+  private async mergeAndWrite(stateId: string): Promise<void> {
+    const storage = getStorage();
+    const loads = this.loads;
+    const host = {
+      state: this.state,
+      sealsFirst: (id: string) => this.sealsFirst(id),
+      holdState: () => {
+        if (this.loads !== loads) throw new DroppedFlowError();
+      },
+    };
+    let written: RawRecord | undefined;
+    try {
+      await storage.update!(APP_STATE_KIND, stateId, async (stored) => {
+        host.holdState();
+        written = await mergeStoredState(host, this.storedBase, stored);
+        return written;
+      });
+    } catch (e) {
+      // the state it was for is gone: the next load reads what is stored
+      if (e instanceof DroppedFlowError) return;
+      throw e;
+    }
+    if (written && this.loads === loads) this.storedBase = stateBaseOf(written);
   }
 
   /**

@@ -382,6 +382,35 @@ export class VaultItemCollection extends RecordCollection<VaultItem> {
     this._unreadable = other._unreadable.filter((raw) => !this._changes.has(unreadId(raw)));
   }
 
+  /**
+   * Brings another page's copy of these items in, against the copy both pages began from: an item
+   * this page left as it was takes the other page's (or goes, where the other removed it), one only
+   * this page changed stays, one both changed keeps the later change, and a change on either side
+   * outlives a removal on the other. The change marks of both stand, so every edit is still sent.
+   */
+  mergeTab(base: VaultItemCollection, theirs: VaultItemCollection): void {
+    const text = (item: VaultItem | undefined) => (item ? marshal(item.toRaw()) : undefined);
+    const next = new Map<string, VaultItem>();
+    for (const id of new Set([...this._items.keys(), ...theirs._items.keys(), ...base._items.keys()])) {
+      const [was, mine, other] = [base._items.get(id), this._items.get(id), theirs._items.get(id)];
+      const before = text(was);
+      let keep: VaultItem | undefined;
+      if (text(mine) === before) keep = other;
+      else if (text(other) === before || !other) keep = mine;
+      else if (!mine) keep = other;
+      else keep = other.updated.getTime() > mine.updated.getTime() ? other : mine;
+      if (keep) next.set(id, keep);
+    }
+    this._items = next;
+    for (const [id, time] of theirs._changes) {
+      const own = this._changes.get(id);
+      if (!own || own.getTime() < time.getTime()) this.mark(id, time);
+    }
+    const unread = new Map([...this._unreadable, ...theirs._unreadable].map((raw) => [marshal(raw), raw]));
+    this._unreadable = [...unread.values()];
+    this.onChange?.();
+  }
+
   /** Drops the change marks recorded at or before the time; all of them without a time. */
   clearChanges(time?: Date): void {
     if (!time) {
@@ -498,6 +527,11 @@ export class Vault extends AccessorContainer {
   /** Merges the other vault's items by the collection rule, then takes its metadata, key and sealed data. */
   merge(other: Vault): void {
     this.items.merge(other.items);
+    this.takeSealOf(other);
+  }
+
+  /** Takes the other copy's metadata, accessors, key and sealed data, keeping its own items. */
+  takeSealOf(other: Vault): void {
     this.name = other.name;
     this.revision = other.revision;
     this.org = other.org;
