@@ -67,6 +67,10 @@ export class VaultApp extends AppCore {
     return this.vaultSync.startVaultAfresh(...args);
   }
 
+  canStartVaultAfresh(...args: Parameters<VaultSync['canStartVaultAfresh']>): ReturnType<VaultSync['canStartVaultAfresh']> {
+    return this.vaultSync.canStartVaultAfresh(...args);
+  }
+
   // ---- items and tags ----
 
   saveVault(...args: Parameters<ItemOperations['saveVault']>): ReturnType<ItemOperations['saveVault']> {

@@ -3,10 +3,11 @@ import { Account } from './account';
 import { ErrorCode, VaultError } from './errors';
 import { Org } from './org';
 import type { RawRecord } from './serializable';
+import { vaultTranslate } from './translate';
 import { Vault } from './vault';
 
 function refused(message: string, error?: unknown): VaultError {
-  return new VaultError(ErrorCode.INVALID_RESPONSE, message, error === undefined ? {} : { error });
+  return new VaultError(ErrorCode.INVALID_RESPONSE, vaultTranslate(message), error === undefined ? {} : { error });
 }
 
 /** The answer as a record holding each named member (null counts as lacking it). */

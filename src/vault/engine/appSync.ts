@@ -286,16 +286,22 @@ export class VaultSync {
    * this device seals it afresh and sends the seal, after which every member's device opens it.
    */
   async startVaultAfresh(id: string): Promise<Vault | null> {
-    const account = this.app.state.account;
     const vault = this.app.getVault(id);
-    const org = vault?.org ? this.app.getOrg(vault.org.id) : null;
-    const owns = !!account && !!vault && (vault.org ? !!org && org.isOwner(account) : this.app.isMainVault(vault));
-    if (!vault?.serverUnsealed || !owns) throw new VaultError(ErrorCode.INSUFFICIENT_PERMISSIONS, vaultTranslate('Only the owner of a vault that was never sealed can start it afresh'));
+    if (!vault || !this.canStartVaultAfresh(id)) throw new VaultError(ErrorCode.INSUFFICIENT_PERMISSIONS, vaultTranslate('Only the owner of a vault that was never sealed can start it afresh'));
     if (!this.app.state.firstSeals.includes(id)) this.app.state.firstSeals = [...this.app.state.firstSeals, id];
     delete vault.error;
     vault.serverUnsealed = false;
     await this.app.save();
     return this.app.syncVault({ id });
+  }
+
+  /** Whether the vault's server copy holds no seal and the account owns it (its main vault, or an organisation it owns). */
+  canStartVaultAfresh(id: string): boolean {
+    const account = this.app.state.account;
+    const vault = this.app.getVault(id);
+    if (!account || account.locked || !vault?.serverUnsealed) return false;
+    const org = vault.org ? this.app.getOrg(vault.org.id) : null;
+    return vault.org ? !!org && org.isOwner(account) : this.app.isMainVault(vault);
   }
 
   private accessorsChanged(vault: Vault, wanted: { id: string; publicKey?: Uint8Array }[]): boolean {
@@ -394,7 +400,7 @@ export class VaultSync {
       holdTicket(ticket);
       answer = vaultAnswer(raw, id);
       // what went out was sealed: an answer without the seal is no copy of it
-      if (!isSealed(answer)) throw new VaultError(ErrorCode.INVALID_RESPONSE, 'The server answered this vault without its sealed data');
+      if (!isSealed(answer)) throw new VaultError(ErrorCode.INVALID_RESPONSE, vaultTranslate('The server answered this vault without its sealed data'));
       await answer.unlock(account);
       holdTicket(ticket);
     } catch (e) {

@@ -3,6 +3,7 @@ import { applyReplyBudget, BUDGETS } from 'src/core/budgets';
 import { base64ToString, bytesToString, marshal, unmarshal } from './encoding';
 import { ErrorCode, VaultError } from './errors';
 import { getPlatform } from './platform';
+import { vaultTranslate } from './translate';
 import { Response, type Progress, type Request, type RequestProgress } from './serverRequest';
 import { upgradeRaw } from './versions';
 
@@ -102,7 +103,7 @@ const progressOf = (event: HttpProgressEvent): Progress => ({ loaded: event.load
 
 /** A call that ran out of time: a vault server that vanished is one that is not there. */
 function timedOut(): VaultError {
-  return new VaultError(ErrorCode.SERVER_NOT_EXIST, 'The vault server did not answer in time');
+  return new VaultError(ErrorCode.SERVER_NOT_EXIST, vaultTranslate('The vault server did not answer in time'));
 }
 
 /** Sends vault calls over HTTP; one per page, so its address outlives any app instance. */
