@@ -65,7 +65,10 @@ export function orgAnswer(raw: unknown, id: string, local: Org | null): Org {
   const org = readAnswer('organisation', () => new Org().fromRaw(record));
   if (org.id !== id) throw refused('The server answered with another organisation');
   if (!org.members.length) throw refused('The server answered the organisation without members');
-  if (keyed && !org.accessors.length) throw refused('The server answered the organisation without its accessors');
+  if (keyed && !org.publicKey?.length) throw refused('The server answered the organisation without its public key');
+  // every member's signature is checked against it
+  if (keyed && Number.isNaN(org.minMemberUpdated.getTime())) throw refused('The server answered the organisation without its minMemberUpdated');
+  if (keyed && (!org.accessors.length || !org.encryptedData?.length)) throw refused('The server answered the organisation without its sealed keys');
   return org;
 }
 

@@ -85,7 +85,7 @@ export class VaultSync {
   async fetchOrg({ id, revision }: VaultRefArg): Promise<Org> {
     const ticket = this.app.ticket();
     const local = this.app.getOrg(id);
-    if (local && revision !== undefined && local.revision === revision && local.publicKey) return local;
+    if (local && revision !== undefined && local.revision === revision && local.publicKey?.length) return local;
     let org = orgAnswer(await this.app.api.getOrg(id), id, local);
     holdTicket(ticket);
     if (local && org.minMemberUpdated.getTime() < local.minMemberUpdated.getTime()) {
@@ -222,6 +222,16 @@ export class VaultSync {
       }
       return local;
     }
+    // the main vault outside any organisation, an organisation's vault in the organisation that lists it
+    const placed = remote.org ? !!this.app.getOrg(remote.org.id)?.vaults.some((v) => v.id === id) : this.app.isMainVault(remote);
+    if (!placed) {
+      // taken nowhere, not even as a stand-in: the vault here, if any, keeps the error
+      if (local) {
+        local.error = new VaultError(ErrorCode.INVALID_RESPONSE, vaultTranslate('The server answered this vault in another place'));
+        this.app.publish();
+      }
+      return local;
+    }
     const sealFirst = this.app.sealsFirst(id);
     if (!isSealed(remote) && !sealFirst) return this.keepRefused(local, remote, unsealedVaultError(), true);
     if (isSealed(remote)) this.app.state.firstSeals = this.app.state.firstSeals.filter((sealed) => sealed !== id);
@@ -238,7 +248,9 @@ export class VaultSync {
       try {
         await local.unlock(account, sealFirst);
         holdTicket(ticket);
-        local.merge(remote);
+        // an unsealed server copy holds nothing yet: the copy made here stays whole, to be sent sealed
+        if (isSealed(remote)) local.merge(remote);
+        else local.revision = remote.revision;
         vault = local;
       } catch (e) {
         if (e instanceof DroppedFlowError) throw e;

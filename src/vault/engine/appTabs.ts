@@ -126,12 +126,17 @@ export async function mergeStoredState(host: TabMergeHost, base: StateBase | und
       if (merged) return merged;
     }
     // this page's copy makes way for the stored one, or for none
-    state.vaults = state.vaults.filter((v) => v.id !== id);
-    if (!storedRaw) return undefined;
+    if (!storedRaw) {
+      state.vaults = state.vaults.filter((v) => v.id !== id);
+      return undefined;
+    }
     const vault = new Vault().fromRaw(structuredClone(storedRaw));
     if (opener) await vault.unlock(opener, host.sealsFirst(id)).catch((e: unknown) => (vault.error = e as Vault['error']));
     host.holdState();
-    state.vaults = [...state.vaults, vault];
+    // a flow under way holds this page's copy: it goes on with that very object, now the stored copy
+    const current = state.vaults.find((v) => v.id === id);
+    if (current) current.adopt(vault);
+    else state.vaults = [...state.vaults, vault];
     return storedRaw;
   });
   out.orgs = await mergeListed(base.orgs, mine.orgs, stored.orgs, async (id, choice, mineRaw, storedRaw) => {

@@ -483,6 +483,12 @@ export class Vault extends AccessorContainer {
     return this.org ? `${this.org.name} / ${this.name}` : this.name;
   }
 
+  /** An organisation vault names its organisation by id: a sync finds the organisation by it. */
+  override validate(): boolean {
+    const org = this.org as Partial<Record<keyof VaultOrgInfo, unknown>> | undefined;
+    return org === undefined || (typeof org.id === 'string' && !!org.id && typeof org.name === 'string' && typeof org.revision === 'string');
+  }
+
   /** What the screens say is wrong with the vault: its last sync failure, else item records kept unread. */
   get problem(): VaultError | undefined {
     if (this.error) return this.error;
@@ -528,6 +534,17 @@ export class Vault extends AccessorContainer {
   merge(other: Vault): void {
     this.items.merge(other.items);
     this.takeSealOf(other);
+  }
+
+  /** Becomes the other copy of this vault, items and key included, staying the same object for whoever holds it. */
+  adopt(other: Vault): void {
+    this.items = other.items;
+    this.owner = other.owner;
+    this.created = other.created;
+    this.keyParams = other.keyParams;
+    this.error = other.error;
+    this.takeSealOf(other);
+    if (other.locked) delete this._key;
   }
 
   /** Takes the other copy's metadata, accessors, key and sealed data, keeping its own items. */
