@@ -57,10 +57,10 @@ export class AccountSettings extends Serializable {
 /** The sealed part of an account. */
 export class AccountSecrets extends Serializable {
   static override fields: FieldSpec[] = [
-    { name: 'signingKey', marker: AsBytes },
-    { name: 'privateKey', marker: AsBytes },
-    { name: 'favorites', marker: AsSet },
-    { name: 'tags' },
+    { name: 'signingKey', marker: AsBytes, shape: 'text' },
+    { name: 'privateKey', marker: AsBytes, shape: 'text' },
+    { name: 'favorites', marker: AsSet, shape: 'list' },
+    { name: 'tags', shape: 'list' },
   ];
 
   signingKey?: Uint8Array;
@@ -70,6 +70,12 @@ export class AccountSecrets extends Serializable {
 
   get kind(): string {
     return 'accountsecrets';
+  }
+
+  // the tag list and the favourites are read by every vault screen
+  override validate(): boolean {
+    const named = (tag: unknown) => !!tag && typeof tag === 'object' && typeof (tag as { name?: unknown }).name === 'string';
+    return this.tags.every(named) && [...this.favorites].every((id) => typeof id === 'string');
   }
 
   static from(account: Account): AccountSecrets {
