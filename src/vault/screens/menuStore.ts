@@ -177,7 +177,9 @@ export const useVaultMenuStore = defineStore('menu', {
       this.vaultProblems = app.vaults.flatMap((vault) => {
         if (!vault.problem) return [];
         const text = vault.error ? vault.error.message || vault.error.code : t('vault_t.items_unreadable', { count: vault.items.unreadable }, vault.items.unreadable);
-        return [{ id: vault.id, label: vault.label, text, afresh: app.canStartVaultAfresh(vault.id) }];
+        // an organisation made without a name would head the label with a bare separator
+        const label = vault.org?.name ? vault.label : vault.name;
+        return [{ id: vault.id, label, text, afresh: app.canStartVaultAfresh(vault.id) }];
       });
     },
     handleSync(): Promise<void> {
