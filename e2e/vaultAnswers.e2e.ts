@@ -1,10 +1,9 @@
 import { expect, test, type Page } from './support/test';
-import { double } from './support/double';
 import { DOUBLE_PORT } from './support/chromium';
-import { doubleControl } from './support/double';
+import { double, doubleControl } from './support/double';
 import { seedSignedUpAccount } from './support/seedAccount';
 import { connectSeededAccount } from './support/connectAccount';
-import { goInside } from './support/app';
+import { goInside, shootBoth } from './support/app';
 import { chooseVaultMenu, waitForMainVault } from './support/vaultItems';
 
 // What the vault server and other devices leave wrong reaches the screen as a line in the vault
@@ -16,7 +15,6 @@ const LOCAL_PASSWORD = 'first.Pass_1';
 const PLATFORM_PASSWORD = 'Platform.Pass_1';
 const MNEMONIC = 'legal winner thank year wave sausage worth useful legal winner thank yellow';
 const SHARED_ID = '5d1f0c1e-7a8b-4c2d-9e3f-0a1b2c3d4e5f';
-const WIDTHS = { phone: { width: 390, height: 780 }, desktop: { width: 1280, height: 800 } } as const;
 
 interface StoredVault {
   id: string;
@@ -27,16 +25,6 @@ interface StoredVault {
 }
 const vaultRecords = async () => ((await doubleControl(DOUBLE_PORT)('GET', '/__double/vault/records')) as { vaults: StoredVault[] }).vaults;
 const cardNames = (page: Page) => page.getByTestId('item-list-rows').getByTestId('item-card-name').allTextContents();
-
-async function shootBoth(page: Page, name: string): Promise<void> {
-  for (const [label, size] of Object.entries(WIDTHS)) {
-    await page.setViewportSize(size);
-    await page.waitForTimeout(400);
-    await page.screenshot({ path: `e2e/screenshots/${name}-${label}.png` });
-  }
-  await page.setViewportSize(WIDTHS.phone);
-  await page.waitForTimeout(300);
-}
 
 async function openMenu(page: Page): Promise<void> {
   const drawer = page.getByTestId('vaults-menu');
