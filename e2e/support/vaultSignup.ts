@@ -32,9 +32,9 @@ export interface VaultItemSeed {
 /** Items of the main vault, and vaults of the account's organisation with theirs. */
 export interface VaultSeed {
   items: VaultItemSeed[];
-  orgVaults?: { name: string; items: VaultItemSeed[]   /** Item records sealed into the main vault as they are, as a device writing another shape would. */
+  orgVaults?: { name: string; items: VaultItemSeed[] }[];
+  /** Item records sealed into the main vault as they are, as a device writing another shape would. */
   writtenItems?: Record<string, unknown>[];
-}[];
 }
 
 async function addItems(app: VaultApp, vault: Vault, items: readonly VaultItemSeed[]): Promise<void> {
