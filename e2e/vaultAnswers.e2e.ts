@@ -88,7 +88,7 @@ test('a vault menu line for an unreadable item and for a vault the server holds 
   await unsealed.getByTestId('vault-problem-afresh').click();
   await expect(page.getByText('Start this vault afresh?')).toBeVisible();
   await shootBoth(page, 'vault-start-afresh');
-  await page.getByRole('button', { name: 'Start afresh' }).click();
+  await page.getByRole('dialog').getByRole('button', { name: 'Start afresh' }).click();
   await expect.poll(async () => ((await vaultRecords()).find((v) => v.id === drafts.id)?.accessors ?? []).length, { timeout: 20_000 }).toBe(1);
   await openMenu(page);
   await expect(page.getByTestId('vault-problem')).toHaveCount(1, { timeout: 20_000 });
