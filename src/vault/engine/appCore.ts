@@ -2,7 +2,6 @@
 import type { Account } from './account';
 import type { Session } from './auth';
 import {
-  APP_STATE_KIND,
   AppState,
   stateIdFor,
   type AppSettings,
@@ -13,17 +12,18 @@ import { ErrorCode, VaultError } from './errors';
 import type { Invite, InvitePurpose } from './invite';
 import type { Org } from './org';
 import { getPlatform, getStorage } from './platform';
-import { getAccountFeatures, getAccountProvisioning, getOrgProvisioning, OrgFeatures, Provisioning, ProvisioningStatus, unreadableProvisioning, type AccountProvisioning } from './provisioning';
+import { getAccountFeatures, getAccountProvisioning, getOrgProvisioning, OrgFeatures, ProvisioningReader, ProvisioningStatus, type AccountProvisioning, type Provisioning } from './provisioning';
 import { createUuidV4 } from './random';
 import { VaultApiClient } from './serverApi';
 import type { Request, Response } from './serverRequest';
 import { VaultServerSender, vaultServerSender } from './serverSender';
-import { emptyStateBase, mergeStoredState, stateBaseOf, type StateBase } from './appTabs';
-import type { RawRecord } from './serializable';
+import { StatePublisher, type AppListener } from './appPublish';
+import { StateStore } from './appStorage';
+import type { AppTicket } from './appTicket';
 import { vaultTranslate } from './translate';
 import type { Vault, VaultItem, VaultItemInit } from './vault';
 
-export type AppListener = (state: AppState) => void;
+export type { AppListener } from './appPublish';
 
 export interface VaultRefArg {
   id: string;
@@ -40,32 +40,11 @@ export interface LoginOptions {
   sealsMainVault?: boolean;
 }
 
-const PUBLISH_INTERVAL = 1000;
-
 export function codeOf(error: unknown): string | undefined {
   return error instanceof VaultError ? error.code : undefined;
 }
 
-/** Taken as a flow starts; `current` while the app holds the same account and was not locked since. */
-export interface AppTicket {
-  readonly current: boolean;
-}
-
-/**
- * What a flow meets at its next step once the app was locked, loaded for another account or logged
- * out since it began: nothing of it may enter the state. It is never kept on a vault or with the
- * sync errors.
- */
-export class DroppedFlowError extends VaultError {
-  constructor() {
-    super(ErrorCode.CLIENT_ERROR, 'The vault was locked, or another account opened, before this finished');
-  }
-}
-
-/** Fails with `DroppedFlowError` unless the ticket is still current. */
-export function holdTicket(ticket: AppTicket): void {
-  if (!ticket.current) throw new DroppedFlowError();
-}
+export { DroppedFlowError, holdTicket, type AppTicket } from './appTicket';
 
 /** A failure kept, once per code, for the next publication; it is never thrown. */
 export function recordSyncFailure(state: AppState, e: unknown): void {
@@ -73,39 +52,13 @@ export function recordSyncFailure(state: AppState, e: unknown): void {
   if (!state._errors.some((known) => known.code === error.code)) state._errors.push(error);
 }
 
+export { UNREADABLE_STATE_KIND } from './appStorage';
+
 /**
  * What every part of the vault application stands on: the current user's
  * state, its storage and publication, lock and unlock, and the read-only views.
  * `VaultApp` adds the operations by composing the parts that hold them.
  */
-/** A stored record as it is, read without any check: what cannot be read is only ever moved. */
-class StoredRecord {
-  constructor(
-    readonly kind: string,
-    public id: string,
-    public raw: Record<string, unknown> = {},
-  ) {}
-
-  toRaw(): Record<string, unknown> {
-    return this.raw;
-  }
-
-  fromRaw(raw: Record<string, unknown>): this {
-    this.raw = raw;
-    return this;
-  }
-}
-
-/** Puts the stored state under a key no load reads, with the time it was moved. */
-async function moveAside(id: string): Promise<void> {
-  const storage = getStorage();
-  const stored = await storage.get(new StoredRecord(APP_STATE_KIND, id), id);
-  await storage.saveID(`${id}@${Date.now()}`, new StoredRecord(UNREADABLE_STATE_KIND, id, stored.raw));
-}
-
-/** The kind under which a state record that could not be read is kept aside. */
-export const UNREADABLE_STATE_KIND = 'unreadableappstate';
-
 export abstract class AppCore {
   readonly version = '3.0';
   state = new AppState();
@@ -114,20 +67,21 @@ export abstract class AppCore {
   api: VaultApiClient;
 
   private resolveLoaded!: () => void;
-  /** What this page last read or wrote of its stored state: the base of the next merging save. */
-  private storedBase?: StateBase;
-  /** Counts loads: a merging save never brings its result into the state of a later load. */
-  private loads = 0;
+  private readonly store: StateStore;
   /** Counts loads, locks and logouts: a flow's ticket holds the count it began with. */
   private generation = 0;
-  /** Storage ids whose stored state exists but could not be read: never written over while so. */
-  private unreadableStates = new Set<string>();
-  private subscriptions: AppListener[] = [];
-  private lastPublish = 0;
-  private publishTimer?: ReturnType<typeof setTimeout>;
+  private readonly publisher = new StatePublisher(() => this.state);
 
   constructor(readonly sender: VaultServerSender = vaultServerSender) {
     this.loaded = new Promise((resolve) => (this.resolveLoaded = resolve));
+    // eslint-disable-next-line @typescript-eslint/no-this-alias -- the store reads the state that is current at each step
+    const host = this;
+    this.store = new StateStore({
+      get state() {
+        return host.state;
+      },
+      sealsFirst: (id) => this.sealsFirst(id),
+    });
     // eslint-disable-next-line @typescript-eslint/no-this-alias -- the API reads the state that is current at each call
     const self = this;
     this.api = new VaultApiClient(
@@ -204,33 +158,15 @@ export abstract class AppCore {
 
   /** Calls the subscribers at most once a second; a burst collapses into one call at the end of each second. */
   publish(): void {
-    const now = Date.now();
-    if (this.publishTimer) clearTimeout(this.publishTimer);
-    this.publishTimer = undefined;
-    const due = this.lastPublish + PUBLISH_INTERVAL;
-    if (!this.lastPublish || due <= now) {
-      this.deliver();
-      return;
-    }
-    // A clock set back makes the due time lie far ahead: never wait longer than one interval.
-    this.publishTimer = setTimeout(() => {
-      this.publishTimer = undefined;
-      this.deliver();
-    }, Math.min(due - now, PUBLISH_INTERVAL));
-  }
-
-  private deliver(): void {
-    this.lastPublish = Date.now();
-    for (const listener of [...this.subscriptions]) listener(this.state);
+    this.publisher.publish();
   }
 
   subscribe(listener: AppListener): () => void {
-    this.subscriptions.push(listener);
-    return () => this.unsubscribe(listener);
+    return this.publisher.subscribe(listener);
   }
 
   unsubscribe(listener: AppListener): void {
-    this.subscriptions = this.subscriptions.filter((l) => l !== listener);
+    this.publisher.unsubscribe(listener);
   }
 
   // ---- state and storage ----
@@ -254,22 +190,20 @@ export abstract class AppCore {
 
   async load(userId?: string, onNew?: (state: AppState) => void): Promise<void> {
     this.expireTickets();
-    this.loads++;
-    this.storedBase = undefined;
+    this.store.beginLoad();
     const stateId = stateIdFor(userId);
     this.state_id = stateId;
     const storage = getStorage();
     let unreadable: unknown;
     try {
       this.setState(await storage.get(AppState, stateId));
-      this.storedBase = stateBaseOf(this.state.toRaw());
-      this.unreadableStates.delete(stateId);
+      this.store.read(stateId);
     } catch (e) {
       if (codeOf(e) !== ErrorCode.NOT_FOUND) {
         // Local-only vaults and edits not yet synced live in that record (a newer version may read it):
         // this device works from a fresh state in memory and leaves the record as it is.
         console.warn('the stored vault state could not be read', codeOf(e) ?? (e instanceof Error ? e.name : ''));
-        this.unreadableStates.add(stateId);
+        this.store.failedToRead(stateId);
         unreadable = e;
       }
       // a state kept under an older kind is found by its storage key and moved under its own
@@ -287,7 +221,7 @@ export abstract class AppCore {
       }
     }
     if (unreadable) recordSyncFailure(this.state, unreadable);
-    this.storedBase ??= emptyStateBase();
+    this.store.endLoad();
     // the state object is replaced, so the API must read the new one
     this.state.id = this.state_id;
     const device = await getPlatform().getDeviceInfo();
@@ -310,46 +244,7 @@ export abstract class AppCore {
       console.error('no storage id to save the vault state under');
       return;
     }
-    if (this.unreadableStates.has(this.state_id)) {
-      console.warn('the stored vault state could not be read, so it is not written over');
-      return;
-    }
-    const storage = getStorage();
-    if (!storage.update) {
-      await storage.saveID(this.state_id, this.state);
-      return;
-    }
-    // one at a time: each merges against what the one before wrote
-    const run = this.saves.then(() => this.mergeAndWrite(this.state_id!));
-    this.saves = run.catch(() => undefined);
-    await run;
-  }
-
-  private saves: Promise<unknown> = Promise.resolve();
-
-  private async mergeAndWrite(stateId: string): Promise<void> {
-    const storage = getStorage();
-    const loads = this.loads;
-    const host = {
-      state: this.state,
-      sealsFirst: (id: string) => this.sealsFirst(id),
-      holdState: () => {
-        if (this.loads !== loads) throw new DroppedFlowError();
-      },
-    };
-    let written: RawRecord | undefined;
-    try {
-      await storage.update!(APP_STATE_KIND, stateId, async (stored) => {
-        host.holdState();
-        written = await mergeStoredState(host, this.storedBase, stored);
-        return written;
-      });
-    } catch (e) {
-      // the state it was for is gone: the next load reads what is stored
-      if (e instanceof DroppedFlowError) return;
-      throw e;
-    }
-    if (written && this.loads === loads) this.storedBase = stateBaseOf(written);
+    await this.store.save(this.state_id);
   }
 
   /**
@@ -359,16 +254,9 @@ export abstract class AppCore {
    */
   async removeState(userId: string): Promise<void> {
     const id = stateIdFor(userId);
-    const storage = getStorage();
-    try {
-      await storage.get(AppState, id);
-    } catch (e) {
-      if (codeOf(e) !== ErrorCode.NOT_FOUND) await moveAside(id);
-    }
-    this.unreadableStates.delete(id);
+    await this.store.remove(id);
     if (id === this.state_id) this.clearSession();
     else this.forgetStartSession(id);
-    await storage.delete(new StoredRecord(APP_STATE_KIND, id));
   }
 
   async reload(userId?: string): Promise<void> {
@@ -530,24 +418,10 @@ export abstract class AppCore {
     return this.hasWritePermissions(vault) && status === ProvisioningStatus.Active;
   }
 
-  private provisioningCache?: { raw: unknown; record: Provisioning };
+  private readonly provisioningReader = new ProvisioningReader();
 
-  /** The auth info carries its provisioning as a raw record; read once per answer. */
   private get provisioning(): Provisioning | undefined {
-    const raw = this.state.authInfo?.provisioning;
-    if (!raw || typeof raw !== 'object') return undefined;
-    if (raw instanceof Provisioning) return raw;
-    if (this.provisioningCache?.raw !== raw) {
-      let record: Provisioning;
-      try {
-        record = new Provisioning().fromRaw(raw as Record<string, unknown>);
-      } catch (e) {
-        console.warn('the provisioning record could not be read', codeOf(e) ?? (e instanceof Error ? e.name : ''));
-        record = unreadableProvisioning();
-      }
-      this.provisioningCache = { raw, record };
-    }
-    return this.provisioningCache.record;
+    return this.provisioningReader.read(this.state.authInfo?.provisioning);
   }
 
   getAccountProvisioning(): AccountProvisioning {
