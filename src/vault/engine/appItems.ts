@@ -3,6 +3,7 @@ import { holdTicket, recordSyncFailure, type AppCore } from './appCore';
 import { deleteStoredAttachment } from './appAttachments';
 import { itemOfRef, type ItemRef } from './appViews';
 import { marshal } from './encoding';
+import { ErrorCode, VaultError } from './errors';
 import { createUuidV4 } from './random';
 import { vaultTranslate } from './translate';
 import { createVaultItem, HISTORY_LIMIT, ItemHistoryEntry, type Vault, type VaultItem, type VaultItemInit } from './vault';
@@ -27,7 +28,9 @@ export class ItemOperations {
   }
 
   async addItems(items: VaultItem[], { id }: { id: string }): Promise<void> {
-    const vault = this.app.getVault(id)!;
+    const vault = this.app.getVault(id);
+    // a vault of the account before a switch, or one gone meanwhile
+    if (!vault) throw new VaultError(ErrorCode.NOT_FOUND, 'vault not found');
     vault.items.update(...items);
     await this.app.saveVault(vault);
     await this.app.syncVault(vault);
