@@ -137,7 +137,6 @@ it('no answer loses an item or an edit, on any device', { timeout: 600_000 }, as
       await attempt(() => alice.synchronize());
       if (!edited) {
         const own = alice.getVault(vaultId)!;
-        console.log('DBG', where, kind, JSON.stringify(members), 'bob vault', !!onDevice, onDevice?.locked, onDevice?.items.size, onDevice?.error?.code, 'alice', !!own, own?.locked, own?.items.size, own?.error?.code, 'failures', failures.map(String));
         await attempt(() => alice.updateItem({ item: own.items.get(itemIds[0]!)!, vault: own }, { name: 'Edited' }));
       }
       await attempt(() => app.synchronize());

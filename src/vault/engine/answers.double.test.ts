@@ -202,6 +202,22 @@ describe('an answer that would prune a vault holding an unsynced edit', () => {
   });
 });
 
+it('an organisation answered as listing none of its vaults takes no vault holding an edit not sent yet', async () => {
+  const { bob, vault, item, alice } = await sharedVault();
+  await bob.updateItem(bob.getItem(item)!, { name: 'Edited offline' }, true, false);
+  for (const org of bob.state.orgs) org.revision = 'stale';
+  vaultDouble().faults = { set: { vaults: [] }, methods: ['getOrg'], forId: vault.org!.id, times: 1 };
+  await bob.synchronize();
+  const kept = bob.getVault(vault.id)!;
+  expect([kept.items.get(item)?.name, kept.items.changes.has(item), kept.error?.code]).toEqual(['Edited offline', true, ErrorCode.MISSING_ACCESS]);
+  await bob.synchronize();
+  expect((await serverCopy(alice, vault.id)).names).toContain('Edited offline');
+  // a vault without such an edit still leaves with its organisation's grant
+  await alice.updateVaultAccess(vault.org!.id, vault.id, 'Shared', [{ did: DID }]);
+  await bob.synchronize();
+  expect(bob.getVault(vault.id)).toBeNull();
+});
+
 it('a vault answer whose members have the wrong shape is refused whole', async () => {
   const app = await signedUp();
   const main = app.mainVault!;

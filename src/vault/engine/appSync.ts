@@ -75,8 +75,12 @@ export class VaultSync {
       holdTicket(ticket);
     }
     const refs = this.app.state.account!.orgs;
+    // an organisation whose copy here no longer lists a vault holding an edit is read again, whatever its revision
+    const unlisted = new Set(
+      this.app.state.vaults.filter((v) => v.org && v.items.hasChanges && !this.app.getOrg(v.org.id)?.vaults.some((entry) => entry.id === v.id)).map((v) => v.org!.id),
+    );
     // a refused or failed organisation keeps its copy here, and with it its vaults
-    await Promise.all(refs.map((ref) => this.app.fetchOrg(ref).catch(() => undefined)));
+    await Promise.all(refs.map((ref) => this.app.fetchOrg(unlisted.has(ref.id) ? { id: ref.id } : ref).catch(() => undefined)));
     holdTicket(ticket);
     const listed = new Set(refs.map((ref) => ref.id));
     this.app.state.orgs = this.app.state.orgs.filter((org) => listed.has(org.id));
@@ -121,7 +125,10 @@ export class VaultSync {
     this.app.state.vaults = this.app.state.vaults.filter((vault) => {
       if (vault.id === account.mainVault.id) return true;
       const org = vault.org && this.app.getOrg(vault.org.id);
-      return !!org && org.vaults.some((v) => v.id === vault.id) && orgGrant(this.app.state.account, org, vault.id).read;
+      if (org && org.vaults.some((v) => v.id === vault.id) && orgGrant(this.app.state.account, org, vault.id).read) return true;
+      // edits not sent yet stay here with their vault, which says it can no longer be synced
+      if (vault.items.hasChanges) vault.error = this.missingAccessError(vault);
+      return vault.items.hasChanges;
     });
     await Promise.all(syncs);
   }
