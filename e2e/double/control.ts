@@ -127,6 +127,22 @@ export const controlRoutes: ModuleRoute[] = [
     },
   },
   {
+    // Rewrites members of a stored vault record (null takes one out), as a server that lost them would hold it.
+    module: '*',
+    method: 'POST',
+    path: '/__double/vault/vault-record',
+    handle: ({ res, state, body }) => {
+      const { id, ...members } = JSON.parse(body || '{}') as { id?: string } & Record<string, unknown>;
+      const stored = state.vault.vaults.get(String(id));
+      if (!stored) return sendJson(res, 404, { error: 'no such vault' });
+      for (const [name, value] of Object.entries(members)) {
+        if (value === null) delete stored[name];
+        else stored[name] = value;
+      }
+      sendJson(res, 200, { ok: true });
+    },
+  },
+  {
     module: '*',
     method: 'GET',
     path: '/__double/vault/calls',

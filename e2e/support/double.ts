@@ -40,6 +40,7 @@ export interface RecordedRequest {
 
 export const double = {
   vaultFaults: (faults: Record<string, unknown>) => control('POST', '/__double/vault/faults', faults),
+  vaultRecord: (record: { id: string } & Record<string, unknown>) => control('POST', '/__double/vault/vault-record', record),
   reset: () => control('POST', '/__double/reset'),
   requests: () => control('GET', '/__double/requests') as Promise<RecordedRequest[]>,
   addAccount: (account: { name: string; password?: string; osVersion?: string; accessToken?: string; refreshToken?: string }) => control('POST', '/__double/accounts', account),

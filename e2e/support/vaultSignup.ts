@@ -7,7 +7,7 @@ import { Field, type FieldType } from 'src/vault/engine/field';
 import { getPlatform, MemoryStorage, setPlatform } from 'src/vault/engine/platform';
 import type { RequestProgress } from 'src/vault/engine/serverRequest';
 import { VaultServerSender } from 'src/vault/engine/serverSender';
-import type { Vault } from 'src/vault/engine/vault';
+import { VaultItemCollection, type Vault } from 'src/vault/engine/vault';
 import { authToken } from '../../scripts/vault-harness/loginFlow';
 import { loopbackClient, useWebCryptoPlatform } from '../../scripts/vault-harness/loopback';
 
@@ -20,6 +20,8 @@ export interface SignedUpVault {
 
 /** An item to store: fields as [name, field type, value], files attached with their media type. */
 export interface VaultItemSeed {
+  /** A given id, as two vaults may hold one. */
+  id?: string;
   name: string;
   icon?: string;
   tags?: string[];
@@ -31,21 +33,36 @@ export interface VaultItemSeed {
 export interface VaultSeed {
   items: VaultItemSeed[];
   orgVaults?: { name: string; items: VaultItemSeed[] }[];
+  /** Item records sealed into the main vault as they are, as a device writing another shape would. */
+  writtenItems?: Record<string, unknown>[];
 }
 
 async function addItems(app: VaultApp, vault: Vault, items: readonly VaultItemSeed[]): Promise<void> {
   for (const seed of items) {
     const fields = seed.fields.map(([name, type, value]) => new Field({ name, type: type as FieldType, value }));
-    const item = await app.createItem({ vault, name: seed.name, fields, tags: seed.tags ?? [], ...(seed.icon ? { icon: seed.icon } : {}) });
+    const item = await app.createItem({ vault, name: seed.name, fields, tags: seed.tags ?? [], ...(seed.icon ? { icon: seed.icon } : {}), ...(seed.id ? { id: seed.id } : {}) });
     for (const file of seed.attachments ?? []) {
-      const attachment = await app.createAttachment(item.id, new Blob([file.bytes as Uint8Array<ArrayBuffer>], { type: file.type }), file.name);
+      const attachment = await app.createAttachment(item, new Blob([file.bytes as Uint8Array<ArrayBuffer>], { type: file.type }), file.name);
       await (attachment as Attachment & { uploadProgress: RequestProgress }).uploadProgress.completed;
     }
   }
 }
 
+/** Seals the records into the vault beside its items and sends it, as another device would. */
+async function writeItems(app: VaultApp, vault: Vault, records: Record<string, unknown>[]): Promise<void> {
+  const raw = vault.items.toRaw() as { items: unknown[] };
+  raw.items.push(...records);
+  vault.items = new VaultItemCollection().fromRaw(raw);
+  // a change mark, so the sync sends the vault
+  const first = [...vault.items][0];
+  if (first) vault.items.update(first);
+  await app.saveVault(vault);
+  await app.syncVault(vault);
+}
+
 async function fillVault(app: VaultApp, seed: VaultSeed): Promise<void> {
   await addItems(app, app.mainVault!, seed.items);
+  if (seed.writtenItems?.length) await writeItems(app, app.mainVault!, seed.writtenItems);
   if (!seed.orgVaults?.length) return;
   await app.synchronize();
   const org = app.orgs[0] ?? (await app.createOnlyOrg());

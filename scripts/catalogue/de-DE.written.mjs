@@ -1302,7 +1302,12 @@ export default {
    "Team Vaults": "Team-Vaults",
    "Vault Classification": "Vault-Kategorien",
    "VC data cannot be edited": "VC-Daten können nicht bearbeitet werden",
-   "Enter password": "Passwort eingeben"
+   "Enter password": "Passwort eingeben",
+   "vault_problem_line": "{vault} braucht Aufmerksamkeit: {problem}",
+   "items_unreadable": "Alle Elemente konnten gelesen werden | Ein Element konnte nicht gelesen werden und bleibt unverändert | {count} Elemente konnten nicht gelesen werden und bleiben unverändert",
+   "start_vault_afresh": "Neu beginnen",
+   "start_vault_afresh_title": "Diesen Vault neu beginnen?",
+   "start_vault_afresh_message": "Der Server hat keine versiegelte Kopie von {vault}, daher kann kein Gerät ihn öffnen. Hier leer neu versiegeln, damit seine Mitglieder ihn wieder nutzen können?"
   },
   "vpn": {
    "connecting": {

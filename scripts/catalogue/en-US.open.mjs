@@ -914,6 +914,14 @@ export const OWN_KEYS = {
     'VC data cannot be edited': 'VC data can’t be edited',
     // the placeholder of a password field in the item editor
     'Enter password': 'Enter password',
+    // the vault menu's line for a vault with a problem: the vault's label, then what is wrong
+    vault_problem_line: '{vault} needs attention: {problem}',
+    // what is wrong with a vault holding item records another device wrote in a shape this one cannot read; they stay as they were
+    items_unreadable: 'Every item could be read | One item could not be read and is kept as it was | {count} items could not be read and are kept as they were',
+    // the owner's action on a vault whose server copy holds no seal, and its confirmation
+    start_vault_afresh: 'Start afresh',
+    start_vault_afresh_title: 'Start this vault afresh?',
+    start_vault_afresh_message: 'The server holds no sealed copy of {vault}, so no device can open it. Seal it afresh here, empty, so that its members can use it again?',
   },
   // an upload the files service refused for want of rights; the other categories are in the notes
   transmission: { upload_error: { permission_denied: 'You don’t have permission to upload here' } },

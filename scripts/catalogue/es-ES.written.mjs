@@ -1299,6 +1299,11 @@ export default {
       "Vault Classification": "Categorías de Vault",
       "VC data cannot be edited": "Los datos de la VC no se pueden editar",
       "Enter password": "Introduce la contraseña",
+      "vault_problem_line": "{vault} necesita atención: {problem}",
+      "items_unreadable": "Se han podido leer todos los elementos | Un elemento no se ha podido leer y se conserva tal cual | {count} elementos no se han podido leer y se conservan tal cual",
+      "start_vault_afresh": "Empezar de nuevo",
+      "start_vault_afresh_title": "¿Empezar de nuevo este Vault?",
+      "start_vault_afresh_message": "El servidor no tiene ninguna copia sellada de {vault}, así que ningún dispositivo puede abrirlo. ¿Sellarlo de nuevo aquí, vacío, para que sus miembros puedan volver a usarlo?",
     },
     vpn: {
       connecting: {

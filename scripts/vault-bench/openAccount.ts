@@ -41,7 +41,7 @@ async function fixture(count: number): Promise<{ account: string; vault: string 
     vault.items.update(item);
   }
   vault.items.clearChanges();
-  await vault.unlock(account);
+  await vault.unlock(account, true);
   return { account: account.toJSON(), vault: vault.toJSON() };
 }
 

@@ -73,6 +73,9 @@ export const BUDGETS = {
   // E-book chapters
   /** Element nesting of a book's chapter; deeper start tags are dropped before it is parsed, their text kept. */
   chapterNestingDepth: 512,
+  // vault calls: a vanished vault server ends them
+  /** One vault call, from its send to its whole answer; for an attachment, the time without any progress. */
+  vaultCallMs: 30_000,
 } as const;
 
 export type BudgetName = keyof typeof BUDGETS;

@@ -93,8 +93,23 @@ export class StorageContendedError extends Error {
  * shell's native store). `next` may refuse by throwing: nothing is written.
  */
 export async function updateUserStorageItem<T>(key: string, next: (stored: unknown) => Promise<T | undefined> | T | undefined): Promise<T | undefined> {
-  const storage = area();
-  const name = LOCK_PREFIX + key;
+  return updateStoredItem(area(), LOCK_PREFIX + key, key, next);
+}
+
+/** What a merging write needs of a key-value store; one without `replaceItem` serves one page alone. */
+export interface MergingStore {
+  getItem(key: string): Promise<unknown>;
+  setItem<T>(key: string, value: T): Promise<T>;
+  replaceItem?(key: string, expected: unknown, value: unknown): Promise<boolean>;
+}
+
+/** `updateUserStorageItem` for any store the pages of a profile share, under the lock of that name. */
+export async function updateStoredItem<T>(
+  storage: MergingStore,
+  name: string,
+  key: string,
+  next: (stored: unknown) => Promise<T | undefined> | T | undefined,
+): Promise<T | undefined> {
   const write = async (): Promise<T | undefined> => {
     for (let attempt = 0; attempt < MERGE_ATTEMPTS; attempt++) {
       const stored = await storage.getItem(key);

@@ -133,6 +133,25 @@ describe('importing, signing up and logging in again', () => {
     expect(raw.items.items.find((u) => u.id === did)).toMatchObject({ passed_fa2: true, access_token: user.access_token });
   });
 
+  it("imports another account while the current one's sync runs: nothing of that sync enters the new account's state", async () => {
+    const first = await signedUp();
+    const main = app.mainVault!;
+    expect(main.items.size).toBeGreaterThan(0);
+    // the first account's vault answer arrives once the import has made its new state
+    running.state.vault.faults = { delay: 1500, methods: ['getVault'], times: 1 };
+    const sync = app.syncVault({ id: main.id });
+    const other = await importUserByMnemonic(undefined, 'abandon abandon abandon abandon abandon abandon abandon abandon abandon abandon abandon about');
+    expect(other.id).not.toBe(first.id);
+    await sync;
+    await app.syncComplete;
+    expect(app.state.vaults.map((v) => v.id)).not.toContain(main.id);
+    expect(app.state.account?.did).toBe(other.id);
+    // as a page opening the new account reads it
+    const reread = new (app.constructor as new () => typeof app)();
+    await reread.load(other.id);
+    expect(reread.state.vaults.map((v) => v.id)).not.toContain(main.id);
+  });
+
   it('asks for the second factor when the platform does, and not when neither side does', async () => {
     const user = await signedUp();
     await fetchUserPlatformInfo(user);

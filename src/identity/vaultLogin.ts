@@ -362,6 +362,9 @@ export async function importUserByMnemonic(name: string | undefined, mnemonic: s
       user.access_token = '';
       user.refresh_token = '';
       user.session_id = '';
+      // the open vault is the account's about to stop being current: nothing of it, nor of a sync
+      // still running for it, may reach the new account's state
+      app.lock(false);
       await store.setCurrentID(did);
       const platform = getPlatform();
       await app.load(did, (state) => platform.reconfigAppStateDefaultValue?.(state));

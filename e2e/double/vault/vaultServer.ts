@@ -18,12 +18,16 @@ export interface VaultFaults {
   conflict?: boolean;
   /** Only these methods; all when absent. */
   methods?: string[];
+  /** Only calls that name this record id (a "getVault" of that vault, an "updateVault" of it); all when absent. */
+  forId?: string;
   /** How many matching calls the faults apply to; without limit when absent. */
   times?: number;
   /** Hold the answer back this many milliseconds (the call itself is handled at once). */
   delay?: number;
   /** Leave these members out of the answered record (the stored one keeps them). */
   omit?: string[];
+  /** Answer these members with these values in place of the stored ones (the stored record keeps its own). */
+  set?: Record<string, unknown>;
   /** Answer a "getVault" or "getOrg" with the stored record of this id in place of the one asked for. */
   answerFor?: string;
 }
@@ -129,9 +133,10 @@ export class VaultServerState {
   }
 
   /** The faults that apply to this call, counting it against `times`. */
-  faultsFor(method: string): VaultFaults {
+  faultsFor(method: string, id = ''): VaultFaults {
     const f = this.faults;
     if (f.methods && !f.methods.includes(method)) return {};
+    if (f.forId !== undefined && f.forId !== id) return {};
     if (f.times !== undefined) {
       if (f.times <= 0) return {};
       f.times -= 1;
@@ -168,7 +173,7 @@ export function handleVaultCall(state: VaultServerState, bodyText: string): Vaul
     return { status: 400, body: json({ message: 'body is no JSON' }) };
   }
   const method = String(request.method ?? '');
-  const faults = state.faultsFor(method);
+  const faults = state.faultsFor(method, idParam(request.params));
   const reply = answerCall(state, method, request, faults);
   return faults.delay ? { ...reply, delay: faults.delay } : reply;
 }
@@ -204,6 +209,7 @@ function answerCall(state: VaultServerState, method: string, request: Raw, fault
   if (faults.omit && result && typeof result === 'object') {
     result = Object.fromEntries(Object.entries(result as Raw).filter(([name]) => !faults.omit!.includes(name)));
   }
+  if (faults.set && result && typeof result === 'object') result = { ...(result as Raw), ...structuredClone(faults.set) };
   const reply: Raw = { result, kind: 'response', version: VERSION };
   if (signed && session && !faults.unsigned) {
     const time = new Date().toISOString();

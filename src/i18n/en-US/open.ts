@@ -509,6 +509,11 @@ export const openTexts = {
     "Vault Classification": "Vault categories",
     "VC data cannot be edited": "VC data can’t be edited",
     "Enter password": "Enter password",
+    vault_problem_line: "{vault} needs attention: {problem}",
+    items_unreadable: "Every item could be read | One item could not be read and is kept as it was | {count} items could not be read and are kept as they were",
+    start_vault_afresh: "Start afresh",
+    start_vault_afresh_title: "Start this vault afresh?",
+    start_vault_afresh_message: "The server holds no sealed copy of {vault}, so no device can open it. Seal it afresh here, empty, so that its members can use it again?",
   },
   vpn: {
     connecting: {

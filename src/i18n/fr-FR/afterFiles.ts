@@ -509,6 +509,11 @@ export const afterFilesTexts = {
     "Vault Classification": "Catégories de coffres",
     "VC data cannot be edited": "Les données du VC ne peuvent pas être modifiées",
     "Enter password": "Saisissez le mot de passe",
+    vault_problem_line: "{vault} demande votre attention : {problem}",
+    items_unreadable: "Tous les éléments ont pu être lus | Un élément n’a pas pu être lu et est conservé tel quel | {count} éléments n’ont pas pu être lus et sont conservés tels quels",
+    start_vault_afresh: "Repartir de zéro",
+    start_vault_afresh_title: "Repartir de zéro avec ce coffre ?",
+    start_vault_afresh_message: "Le serveur ne détient aucune copie scellée de {vault} : aucun appareil ne peut l’ouvrir. Le sceller de nouveau ici, vide, pour que ses membres puissent s’en servir à nouveau ?",
   },
   vpn: {
     connecting: {

@@ -509,6 +509,11 @@ export const afterFilesTexts = {
     "Vault Classification": "Categorie di Vault",
     "VC data cannot be edited": "I dati VC non possono essere modificati",
     "Enter password": "Inserisci la password",
+    vault_problem_line: "{vault} richiede attenzione: {problem}",
+    items_unreadable: "Tutti gli elementi sono stati letti | Un elemento non è stato letto e resta com’era | {count} elementi non sono stati letti e restano com’erano",
+    start_vault_afresh: "Ricomincia da capo",
+    start_vault_afresh_title: "Ricominciare da capo questo Vault?",
+    start_vault_afresh_message: "Il server non ha una copia sigillata di {vault}, quindi nessun dispositivo può aprirlo. Sigillarlo di nuovo qui, vuoto, così che i suoi membri possano usarlo ancora?",
   },
   vpn: {
     connecting: {

@@ -509,6 +509,11 @@ export const afterFilesTexts = {
     "Vault Classification": "Vaultのカテゴリ",
     "VC data cannot be edited": "VCのデータは編集できません",
     "Enter password": "パスワードを入力",
+    vault_problem_line: "{vault} に確認が必要です：{problem}",
+    items_unreadable: "{count} 件の項目を読み取れませんでした。そのまま保持しています",
+    start_vault_afresh: "最初からやり直す",
+    start_vault_afresh_title: "このVaultを最初からやり直しますか？",
+    start_vault_afresh_message: "サーバーには {vault} の封印済みのコピーがないため、どのデバイスでも開けません。メンバーが再び使えるよう、ここで空の状態で封印し直しますか？",
   },
   vpn: {
     connecting: {

@@ -509,6 +509,11 @@ export const afterFilesTexts = {
     "Vault Classification": "Vault 分类",
     "VC data cannot be edited": "VC 数据无法编辑",
     "Enter password": "请输入密码",
+    vault_problem_line: "{vault} 需要处理：{problem}",
+    items_unreadable: "有 {count} 个项目无法读取，已原样保留",
+    start_vault_afresh: "重新开始",
+    start_vault_afresh_title: "要重新开始此 Vault 吗？",
+    start_vault_afresh_message: "服务器上没有 {vault} 的已加密副本，因此任何设备都无法打开它。要在此处将其重新加密为空的 Vault，让其成员可以再次使用吗？",
   },
   vpn: {
     connecting: {

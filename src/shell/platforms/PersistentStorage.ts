@@ -3,14 +3,19 @@ import {
   instanceOf,
   storageKey,
   type ObjectStorage,
+  type RecordUpdate,
   type Storable,
   type StorableClass,
   type StorageListOptions,
   type StorageQuery,
 } from 'src/vault/engine/platform';
 import { KeyValueStore, VAULT_OBJECT_DATABASE } from 'src/core/keyValueStore';
+import { updateStoredItem } from 'src/core/userStorage';
 
 type RawRecord = Record<string, unknown>;
+
+/** The Web Lock name of one stored vault record's merging writes. */
+const VAULT_RECORD_LOCK = 'pellory-vault-objects:';
 
 /** The vault engine's records in the browser's key-value store, raw form under kind "_" id; no cache. */
 export class PersistentStorage implements ObjectStorage {
@@ -23,6 +28,12 @@ export class PersistentStorage implements ObjectStorage {
 
   async saveID(id: string, obj: Storable): Promise<void> {
     await this.store.setItem(storageKey(obj.kind, id), obj.toRaw());
+  }
+
+  /** Read, merged and written under one lock of the profile, so another tab's write never falls between. */
+  async update(kind: string, id: string, next: RecordUpdate): Promise<void> {
+    const key = storageKey(kind, id);
+    await updateStoredItem(this.store, VAULT_RECORD_LOCK + key, key, (stored) => next(stored && typeof stored === 'object' ? (stored as RawRecord) : null));
   }
 
   async get<T extends Storable>(cls: StorableClass<T> | T, id: string): Promise<T> {

@@ -68,6 +68,19 @@ describe('Account', () => {
   });
 
   it.each([
+    ['tags that are a text', { tags: 'work' }],
+    ['a tag without a name', { tags: [{ colour: 'red' }] }],
+    ['favourites that are a text', { favorites: 'item-1' }],
+    ['a favourite that is no text', { favorites: [7] }],
+  ])('locks again when its secrets hold %s', async (_case, secrets) => {
+    const account = await newAccount();
+    await account.setData(stringToBytes(JSON.stringify({ favorites: [], tags: [], ...secrets, kind: 'accountsecrets', version: '4.0.0' })));
+    const stored = new Account().fromRaw(account.toRaw());
+    expect(await failure(stored.unlock('vault-pass'))).toBe(ErrorCode.ENCODING_ERROR);
+    expect(stored.locked).toBe(true);
+  });
+
+  it.each([
     [100, 'reads'],
     [101, ErrorCode.ENCODING_ERROR],
   ])('a name of %i characters: %s', (length, outcome) => {

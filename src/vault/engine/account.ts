@@ -57,10 +57,10 @@ export class AccountSettings extends Serializable {
 /** The sealed part of an account. */
 export class AccountSecrets extends Serializable {
   static override fields: FieldSpec[] = [
-    { name: 'signingKey', marker: AsBytes },
-    { name: 'privateKey', marker: AsBytes },
-    { name: 'favorites', marker: AsSet },
-    { name: 'tags' },
+    { name: 'signingKey', marker: AsBytes, shape: 'text' },
+    { name: 'privateKey', marker: AsBytes, shape: 'text' },
+    { name: 'favorites', marker: AsSet, shape: 'list' },
+    { name: 'tags', shape: 'list' },
   ];
 
   signingKey?: Uint8Array;
@@ -70,6 +70,12 @@ export class AccountSecrets extends Serializable {
 
   get kind(): string {
     return 'accountsecrets';
+  }
+
+  // the tag list and the favourites are read by every vault screen
+  override validate(): boolean {
+    const named = (tag: unknown) => !!tag && typeof tag === 'object' && typeof (tag as { name?: unknown }).name === 'string';
+    return this.tags.every(named) && [...this.favorites].every((id) => typeof id === 'string');
   }
 
   static from(account: Account): AccountSecrets {
@@ -103,15 +109,15 @@ export interface VaultRef {
 export class Account extends PasswordContainer {
   static override fields: FieldSpec[] = [
     ...PasswordContainer.fields,
-    { name: 'id' },
-    { name: 'did' },
-    { name: 'name' },
-    { name: 'local' },
-    { name: 'created', marker: AsDate },
-    { name: 'updated', marker: AsDate },
-    { name: 'mainVault' },
-    { name: 'orgs' },
-    { name: 'kid' },
+    { name: 'id', shape: 'text' },
+    { name: 'did', shape: 'text' },
+    { name: 'name', shape: 'text' },
+    { name: 'local', shape: 'flag' },
+    { name: 'created', marker: AsDate, shape: 'date' },
+    { name: 'updated', marker: AsDate, shape: 'date' },
+    { name: 'mainVault', shape: 'record' },
+    { name: 'orgs', shape: 'list' },
+    { name: 'kid', shape: 'text' },
     { name: 'favorites', marker: Exclude },
     { name: 'tags', marker: Exclude },
     { name: 'settings', marker: AsSerializable(() => AccountSettings) },
@@ -154,7 +160,9 @@ export class Account extends PasswordContainer {
   }
 
   override validate(): boolean {
-    return typeof this.name !== 'string' || this.name.length <= 100;
+    if (typeof this.name === 'string' && this.name.length > 100) return false;
+    // the references name vaults and organisations by id; a sync starts from them
+    return [this.mainVault, ...this.orgs].every((ref) => !!ref && typeof ref === 'object' && typeof ref.id === 'string');
   }
 
   override toString(): string {

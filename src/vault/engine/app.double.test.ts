@@ -193,7 +193,7 @@ describe('vault application against the test server', () => {
     expect(app.getItem(item.id)!.item.tags).toEqual(['new']);
     await expect(app.createGroup(app.orgs[0]!, 'New')).rejects.toThrow('This group name is not available!');
 
-    const attachment = await app.createAttachment(item.id, new File(['top secret'], 'note.txt', { type: 'text/plain' }));
+    const attachment = await app.createAttachment(item, new File(['top secret'], 'note.txt', { type: 'text/plain' }));
     await (attachment as unknown as { uploadProgress: { completed: Promise<void> } }).uploadProgress.completed;
     const info = app.getItem(item.id)!.item.attachments[0]!;
     expect(info.name).toBe('note.txt');
@@ -210,7 +210,7 @@ describe('vault application against the test server', () => {
   it('a download keeps the sealed name and type when the stored record claims others', async () => {
     const app = await signedUp();
     const item = await app.createItem({ name: 'Files', vault: app.mainVault!, fields: login('files') });
-    const attachment = await app.createAttachment(item.id, new File(['<svg xmlns="http://www.w3.org/2000/svg"><script>alert(1)</script></svg>'], 'report.pdf', { type: 'application/pdf' }));
+    const attachment = await app.createAttachment(item, new File(['<svg xmlns="http://www.w3.org/2000/svg"><script>alert(1)</script></svg>'], 'report.pdf', { type: 'application/pdf' }));
     await (attachment as unknown as { uploadProgress: { completed: Promise<void> } }).uploadProgress.completed;
     const info = app.getItem(item.id)!.item.attachments[0]!;
     const record = suite.double.state.vault.attachments.get(`${info.vault}/${info.id}`)!;
@@ -227,7 +227,7 @@ describe('vault application against the test server', () => {
     const app = await signedUp();
     const item = await app.createItem({ name: 'Mail', vault: app.mainVault!, fields: login('mail') });
     suite.double.state.vault.attachmentQuota.set('*', 64);
-    const attachment = await app.createAttachment(item.id, new File(['x'.repeat(200)], 'big.txt', { type: 'text/plain' }));
+    const attachment = await app.createAttachment(item, new File(['x'.repeat(200)], 'big.txt', { type: 'text/plain' }));
     const progress = (attachment as unknown as { uploadProgress: { completed: Promise<void>; error: unknown } }).uploadProgress;
     await expect(progress.completed).rejects.toMatchObject({ code: ErrorCode.PROVISIONING_QUOTA_EXCEEDED });
     expect(app.getItem(item.id)!.item.attachments).toEqual([]);

@@ -63,6 +63,14 @@ export class VaultApp extends AppCore {
     return this.vaultSync.updateVault(...args);
   }
 
+  startVaultAfresh(...args: Parameters<VaultSync['startVaultAfresh']>): ReturnType<VaultSync['startVaultAfresh']> {
+    return this.vaultSync.startVaultAfresh(...args);
+  }
+
+  canStartVaultAfresh(...args: Parameters<VaultSync['canStartVaultAfresh']>): ReturnType<VaultSync['canStartVaultAfresh']> {
+    return this.vaultSync.canStartVaultAfresh(...args);
+  }
+
   // ---- items and tags ----
 
   saveVault(...args: Parameters<ItemOperations['saveVault']>): ReturnType<ItemOperations['saveVault']> {
@@ -102,6 +110,10 @@ export class VaultApp extends AppCore {
   }
 
   // ---- attachments ----
+
+  get uploading(): number {
+    return this.attachmentOps.uploading;
+  }
 
   createAttachment(...args: Parameters<AttachmentOperations['createAttachment']>): ReturnType<AttachmentOperations['createAttachment']> {
     return this.attachmentOps.createAttachment(...args);
@@ -193,6 +205,10 @@ export class VaultApp extends AppCore {
 
   clearSession(...args: Parameters<AccountLifeCycle['clearSession']>): ReturnType<AccountLifeCycle['clearSession']> {
     return this.accountLife.clearSession(...args);
+  }
+
+  forgetStartSession(...args: Parameters<AccountLifeCycle['forgetStartSession']>): ReturnType<AccountLifeCycle['forgetStartSession']> {
+    return this.accountLife.forgetStartSession(...args);
   }
 
   new(...args: Parameters<AccountLifeCycle['new']>): ReturnType<AccountLifeCycle['new']> {

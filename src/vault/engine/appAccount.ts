@@ -1,6 +1,7 @@
 // The account's life cycle: a local start, sign-up, login, account changes, remembered keys, logout and deletion.
 import { Account } from './account';
-import { codeOf, type AppCore, type LoginOptions } from './appCore';
+import { accountAnswer } from './appAnswers';
+import { codeOf, holdTicket, type AppCore, type LoginOptions } from './appCore';
 import { HostIndex, RememberedMasterKey } from './appState';
 import { Auth, createVerifierAuth } from './auth';
 import { AESKeyParams } from './crypto';
@@ -24,6 +25,11 @@ export class AccountLifeCycle {
     if (!this.app.state_id) return;
     this.startSessions.delete(this.app.state_id);
     this.app.state.session = null;
+  }
+
+  /** Forgets the start answer kept for another stored state, leaving the current session as it is. */
+  forgetStartSession(stateId: string): void {
+    this.startSessions.delete(stateId);
   }
 
   async new(userId: string, password: string): Promise<void> {
@@ -61,7 +67,7 @@ export class AccountLifeCycle {
     await account.initialize(masterPassword);
     const auth = await createVerifierAuth(did, masterPassword);
     const response = await this.app.api.createAccount({ account, auth, authToken, bflToken, sessionId, bflUser, jws });
-    await this.app.login({ did, password: masterPassword, authToken });
+    await this.app.login({ did, password: masterPassword, authToken, sealsMainVault: true });
     if (!this.app.state.account) throw new Error('account is null');
     const main = this.app.mainVault;
     if (!main) throw new Error('main vault is null');
@@ -83,8 +89,9 @@ export class AccountLifeCycle {
     return response;
   }
 
-  async login({ did, password, authToken, addTrustedDevice = false, asAdmin = false }: LoginOptions): Promise<void> {
+  async login({ did, password, authToken, addTrustedDevice = false, asAdmin = false, sealsMainVault = false }: LoginOptions): Promise<void> {
     if (!this.app.state_id) throw new Error('No State_id');
+    const ticket = this.app.ticket();
     let start = this.startSessions.get(this.app.state_id);
     if (!start) {
       start = await this.app.api.startCreateSession({ did, authToken, asAdmin });
@@ -97,13 +104,17 @@ export class AccountLifeCycle {
     await srp.setB(start.B!);
     const session = await this.app.api.completeCreateSession({ accountId: start.accountId, A: srp.A!, M: srp.M1!, addTrustedDevice, srpId: start.srpId });
     session.key = srp.K!;
+    holdTicket(ticket);
     this.app.setState({ session });
-    const account = new Account().fromRaw(await this.app.api.getAccount());
+    const account = accountAnswer(await this.app.api.getAccount());
     await account.unlock(password);
+    holdTicket(ticket);
     const localVault = this.app.state.vaults.find((v) => !v.org && v.id !== account.mainVault.id) ?? null;
     this.app.state.account = account;
+    if (sealsMainVault && !this.app.state.firstSeals.includes(account.mainVault.id)) this.app.state.firstSeals = [...this.app.state.firstSeals, account.mainVault.id];
     await this.app.save();
     await this.app.synchronize();
+    holdTicket(ticket);
     const main = this.app.mainVault;
     if (localVault && main && localVault.id !== main.id) {
       for (const item of [...localVault.items]) {
@@ -131,24 +142,30 @@ export class AccountLifeCycle {
     // read after the change: a new password seals the answer under a new key
     const key = copy.masterKey;
     let answer: Account;
+    const ticket = this.app.ticket();
     try {
-      answer = new Account().fromRaw(await this.app.api.updateAccount(copy));
+      answer = accountAnswer(await this.app.api.updateAccount(copy));
     } catch (e) {
+      holdTicket(ticket);
       if (codeOf(e) === ErrorCode.OUTDATED_REVISION && !retried) {
         await this.app.fetchAccount();
         return this.app.updateAccount(change, true);
       }
       throw e;
     }
+    holdTicket(ticket);
     await answer.unlockWithMasterKey(key!);
+    holdTicket(ticket);
     this.app.state.account = answer;
     await this.app.save();
   }
 
   async fetchAccount(): Promise<void> {
+    const ticket = this.app.ticket();
     const current = this.app.state.account;
     if (!current || current.local) return;
-    const account = new Account().fromRaw(await this.app.api.getAccount());
+    const account = accountAnswer(await this.app.api.getAccount());
+    holdTicket(ticket);
     if (account.did !== current.did) return;
     account.copySecrets(current);
     this.app.state.account = account;
@@ -158,7 +175,9 @@ export class AccountLifeCycle {
   async fetchAuthInfo(publish = true): Promise<void> {
     const account = this.app.state.account;
     if (!account || account.local) return;
+    const ticket = this.app.ticket();
     const info = await this.app.api.getAuthInfo();
+    holdTicket(ticket);
     if (publish) {
       this.app.setState({ authInfo: info });
       await this.app.save();
@@ -243,6 +262,7 @@ export class AccountLifeCycle {
   }
 
   private async localLogout(): Promise<void> {
+    this.app.expireTickets();
     this.startSessions.clear();
     try {
       await this.app.forgetMasterKey();

@@ -12,15 +12,18 @@ import { ErrorCode, VaultError } from './errors';
 import type { Invite, InvitePurpose } from './invite';
 import type { Org } from './org';
 import { getPlatform, getStorage } from './platform';
-import { getAccountFeatures, getAccountProvisioning, getOrgProvisioning, OrgFeatures, Provisioning, ProvisioningStatus, unreadableProvisioning, type AccountProvisioning } from './provisioning';
+import { getAccountFeatures, getAccountProvisioning, getOrgProvisioning, OrgFeatures, ProvisioningReader, ProvisioningStatus, type AccountProvisioning, type Provisioning } from './provisioning';
 import { createUuidV4 } from './random';
 import { VaultApiClient } from './serverApi';
 import type { Request, Response } from './serverRequest';
-import { vaultServerSender, type VaultServerSender } from './serverSender';
+import { VaultServerSender, vaultServerSender } from './serverSender';
+import { StatePublisher, type AppListener } from './appPublish';
+import { StateStore } from './appStorage';
+import type { AppTicket } from './appTicket';
 import { vaultTranslate } from './translate';
 import type { Vault, VaultItem, VaultItemInit } from './vault';
 
-export type AppListener = (state: AppState) => void;
+export type { AppListener } from './appPublish';
 
 export interface VaultRefArg {
   id: string;
@@ -33,19 +36,23 @@ export interface LoginOptions {
   authToken?: string;
   addTrustedDevice?: boolean;
   asAdmin?: boolean;
+  /** Set by the sign-up, whose account the server made with an unsealed main vault: this device seals it. */
+  sealsMainVault?: boolean;
 }
-
-const PUBLISH_INTERVAL = 1000;
 
 export function codeOf(error: unknown): string | undefined {
   return error instanceof VaultError ? error.code : undefined;
 }
+
+export { DroppedFlowError, holdTicket, type AppTicket } from './appTicket';
 
 /** A failure kept, once per code, for the next publication; it is never thrown. */
 export function recordSyncFailure(state: AppState, e: unknown): void {
   const error = e instanceof VaultError ? e : new VaultError(ErrorCode.UNKNOWN_ERROR, String(e), { error: e });
   if (!state._errors.some((known) => known.code === error.code)) state._errors.push(error);
 }
+
+export { UNREADABLE_STATE_KIND } from './appStorage';
 
 /**
  * What every part of the vault application stands on: the current user's
@@ -60,14 +67,21 @@ export abstract class AppCore {
   api: VaultApiClient;
 
   private resolveLoaded!: () => void;
-  /** Storage ids whose stored state exists but could not be read: never written over while so. */
-  private unreadableStates = new Set<string>();
-  private subscriptions: AppListener[] = [];
-  private lastPublish = 0;
-  private publishTimer?: ReturnType<typeof setTimeout>;
+  private readonly store: StateStore;
+  /** Counts loads, locks and logouts: a flow's ticket holds the count it began with. */
+  private generation = 0;
+  private readonly publisher = new StatePublisher(() => this.state);
 
   constructor(readonly sender: VaultServerSender = vaultServerSender) {
     this.loaded = new Promise((resolve) => (this.resolveLoaded = resolve));
+    // eslint-disable-next-line @typescript-eslint/no-this-alias -- the store reads the state that is current at each step
+    const host = this;
+    this.store = new StateStore({
+      get state() {
+        return host.state;
+      },
+      sealsFirst: (id) => this.sealsFirst(id),
+    });
     // eslint-disable-next-line @typescript-eslint/no-this-alias -- the API reads the state that is current at each call
     const self = this;
     this.api = new VaultApiClient(
@@ -87,6 +101,41 @@ export abstract class AppCore {
   private trackOffline(_request: Request, error: unknown): void {
     const offline = codeOf(error) === ErrorCode.FAILED_CONNECTION;
     if (offline !== this.state.offline) this.setState({ offline });
+  }
+
+  // ---- the account a flow acts for ----
+
+  ticket(): AppTicket {
+    const generation = this.generation;
+    // eslint-disable-next-line @typescript-eslint/no-this-alias -- the ticket reads the count current at each check
+    const self = this;
+    return {
+      get current() {
+        return self.generation === generation;
+      },
+    };
+  }
+
+  /** Every flow begun so far drops what it would still do: the state it began for is gone or locked. */
+  expireTickets(): void {
+    this.generation++;
+  }
+
+  /**
+   * A client of the vault server for what the account the app holds now sent: its session, device,
+   * address and token stay those of this moment, whatever account the app opens later.
+   */
+  pinnedApi(): VaultApiClient {
+    const { session, device } = this.state;
+    const token = this.sender.context.accessToken();
+    const sender = new VaultServerSender({ ...this.sender.context, accessToken: () => token }, this.sender.url);
+    sender.timeoutMs = this.sender.timeoutMs;
+    return new VaultApiClient({ session, device }, sender);
+  }
+
+  /** Whether this device may seal the vault that the server holds unsealed: it made the vault, or the account is local. */
+  sealsFirst(id: string): boolean {
+    return !!this.state.account?.local || this.state.firstSeals.includes(id);
   }
 
   // ---- the vault server's address, kept by the one sender ----
@@ -109,33 +158,15 @@ export abstract class AppCore {
 
   /** Calls the subscribers at most once a second; a burst collapses into one call at the end of each second. */
   publish(): void {
-    const now = Date.now();
-    if (this.publishTimer) clearTimeout(this.publishTimer);
-    this.publishTimer = undefined;
-    const due = this.lastPublish + PUBLISH_INTERVAL;
-    if (!this.lastPublish || due <= now) {
-      this.deliver();
-      return;
-    }
-    // A clock set back makes the due time lie far ahead: never wait longer than one interval.
-    this.publishTimer = setTimeout(() => {
-      this.publishTimer = undefined;
-      this.deliver();
-    }, Math.min(due - now, PUBLISH_INTERVAL));
-  }
-
-  private deliver(): void {
-    this.lastPublish = Date.now();
-    for (const listener of [...this.subscriptions]) listener(this.state);
+    this.publisher.publish();
   }
 
   subscribe(listener: AppListener): () => void {
-    this.subscriptions.push(listener);
-    return () => this.unsubscribe(listener);
+    return this.publisher.subscribe(listener);
   }
 
   unsubscribe(listener: AppListener): void {
-    this.subscriptions = this.subscriptions.filter((l) => l !== listener);
+    this.publisher.unsubscribe(listener);
   }
 
   // ---- state and storage ----
@@ -158,19 +189,21 @@ export abstract class AppCore {
   }
 
   async load(userId?: string, onNew?: (state: AppState) => void): Promise<void> {
+    this.expireTickets();
+    this.store.beginLoad();
     const stateId = stateIdFor(userId);
     this.state_id = stateId;
     const storage = getStorage();
     let unreadable: unknown;
     try {
       this.setState(await storage.get(AppState, stateId));
-      this.unreadableStates.delete(stateId);
+      this.store.read(stateId);
     } catch (e) {
       if (codeOf(e) !== ErrorCode.NOT_FOUND) {
         // Local-only vaults and edits not yet synced live in that record (a newer version may read it):
         // this device works from a fresh state in memory and leaves the record as it is.
         console.warn('the stored vault state could not be read', codeOf(e) ?? (e instanceof Error ? e.name : ''));
-        this.unreadableStates.add(stateId);
+        this.store.failedToRead(stateId);
         unreadable = e;
       }
       // a state kept under an older kind is found by its storage key and moved under its own
@@ -188,6 +221,7 @@ export abstract class AppCore {
       }
     }
     if (unreadable) recordSyncFailure(this.state, unreadable);
+    this.store.endLoad();
     // the state object is replaced, so the API must read the new one
     this.state.id = this.state_id;
     const device = await getPlatform().getDeviceInfo();
@@ -210,23 +244,19 @@ export abstract class AppCore {
       console.error('no storage id to save the vault state under');
       return;
     }
-    if (this.unreadableStates.has(this.state_id)) {
-      console.warn('the stored vault state could not be read, so it is not written over');
-      return;
-    }
-    await getStorage().saveID(this.state_id, this.state);
+    await this.store.save(this.state_id);
   }
 
+  /**
+   * Forgets a removed user's state. A record this device cannot read is moved aside under a key of
+   * its own rather than deleted (a newer version may read it), so the same account can be made
+   * again here; only that user's session is forgotten.
+   */
   async removeState(userId: string): Promise<void> {
     const id = stateIdFor(userId);
-    let stored: AppState;
-    try {
-      stored = await getStorage().get(AppState, id);
-    } catch {
-      return;
-    }
-    this.clearSession();
-    await getStorage().delete(Object.assign(stored, { id }));
+    await this.store.remove(id);
+    if (id === this.state_id) this.clearSession();
+    else this.forgetStartSession(id);
   }
 
   async reload(userId?: string): Promise<void> {
@@ -243,24 +273,38 @@ export abstract class AppCore {
   // ---- lock and unlock ----
 
   async unlock(password: string, sync = true): Promise<void> {
-    if (!this.state.account) throw new Error(vaultTranslate('Unlocking only works if the user is logged in!'));
-    await this.state.account.unlock(password);
-    await this._unlocked(sync);
+    const account = this.state.account;
+    if (!account) throw new Error(vaultTranslate('Unlocking only works if the user is logged in!'));
+    const ticket = this.ticket();
+    await account.unlock(password);
+    await this._unlocked(sync, ticket, account);
   }
 
   async unlockWithMasterKey(key: Uint8Array): Promise<void> {
-    await this.state.account!.unlockWithMasterKey(key);
-    await this._unlocked();
+    const ticket = this.ticket();
+    const account = this.state.account!;
+    await account.unlockWithMasterKey(key);
+    await this._unlocked(true, ticket, account);
   }
 
-  async _unlocked(sync = true): Promise<void> {
-    const account = this.state.account!;
-    for (const vault of this.state.vaults) {
+  /**
+   * Opens every vault with the account, keeping a failure on its vault. A lock or another account
+   * that came during the unlock wins: the keys opened before it are forgotten again.
+   */
+  async _unlocked(sync = true, ticket: AppTicket = this.ticket(), account: Account = this.state.account!): Promise<void> {
+    if (!ticket.current) return account.lock();
+    const vaults = [...this.state.vaults];
+    const relock = () => {
+      account.lock();
+      for (const vault of vaults) vault.lock();
+    };
+    for (const vault of vaults) {
       try {
-        await vault.unlock(account);
+        await vault.unlock(account, this.sealsFirst(vault.id));
       } catch (e) {
         vault.error = e instanceof VaultError ? e : new VaultError(ErrorCode.DECRYPTION_FAILED, String(e), { error: e });
       }
+      if (!ticket.current) return relock();
     }
     this.publish();
     if (sync) void this.synchronize();
@@ -268,6 +312,7 @@ export abstract class AppCore {
 
   /** Forgets every key and secret held in memory: the account's, the vaults', the organisations' (with their invite codes) and the remembered master key's. */
   lock(publish = true): void {
+    this.expireTickets();
     this.state.account?.lock();
     for (const vault of this.state.vaults) vault.lock();
     for (const org of this.state.orgs) org.lock();
@@ -373,24 +418,10 @@ export abstract class AppCore {
     return this.hasWritePermissions(vault) && status === ProvisioningStatus.Active;
   }
 
-  private provisioningCache?: { raw: unknown; record: Provisioning };
+  private readonly provisioningReader = new ProvisioningReader();
 
-  /** The auth info carries its provisioning as a raw record; read once per answer. */
   private get provisioning(): Provisioning | undefined {
-    const raw = this.state.authInfo?.provisioning;
-    if (!raw || typeof raw !== 'object') return undefined;
-    if (raw instanceof Provisioning) return raw;
-    if (this.provisioningCache?.raw !== raw) {
-      let record: Provisioning;
-      try {
-        record = new Provisioning().fromRaw(raw as Record<string, unknown>);
-      } catch (e) {
-        console.warn('the provisioning record could not be read', codeOf(e) ?? (e instanceof Error ? e.name : ''));
-        record = unreadableProvisioning();
-      }
-      this.provisioningCache = { raw, record };
-    }
-    return this.provisioningCache.record;
+    return this.provisioningReader.read(this.state.authInfo?.provisioning);
   }
 
   getAccountProvisioning(): AccountProvisioning {
@@ -436,6 +467,7 @@ export abstract class AppCore {
   // ---- the operations of the parts that VaultApp composes, which these views and the parts call ----
 
   abstract clearSession(): void;
+  abstract forgetStartSession(stateId: string): void;
   abstract synchronize(): Promise<void>;
   abstract fetchOrgs(): Promise<void>;
   abstract fetchOrg(ref: VaultRefArg): Promise<Org>;
@@ -446,6 +478,7 @@ export abstract class AppCore {
   abstract saveVault(vault: Vault): Promise<void>;
   abstract createItem(init: VaultItemInit & { vault: Vault }): Promise<VaultItem>;
   abstract addItems(items: VaultItem[], vault: { id: string }): Promise<void>;
+  abstract get uploading(): number;
   abstract updateItem(item: ItemRef, changes: Partial<VaultItem>, save?: boolean, sync?: boolean): Promise<void>;
   abstract deleteItems(items: readonly ItemRef[]): Promise<void>;
   abstract createOnlyOrg(): Promise<Org>;

@@ -1,8 +1,9 @@
 // Item and tag operations: each edits the local copy of a vault, seals and stores it, then syncs that vault.
-import { recordSyncFailure, type AppCore } from './appCore';
+import { holdTicket, recordSyncFailure, type AppCore } from './appCore';
 import { deleteStoredAttachment } from './appAttachments';
 import { itemOfRef, type ItemRef } from './appViews';
 import { marshal } from './encoding';
+import { ErrorCode, VaultError } from './errors';
 import { createUuidV4 } from './random';
 import { vaultTranslate } from './translate';
 import { createVaultItem, HISTORY_LIMIT, ItemHistoryEntry, type Vault, type VaultItem, type VaultItemInit } from './vault';
@@ -10,8 +11,11 @@ import { createVaultItem, HISTORY_LIMIT, ItemHistoryEntry, type Vault, type Vaul
 export class ItemOperations {
   constructor(private readonly app: AppCore) {}
 
+  /** Seals and stores the vault, for the state it was sealed in: never into the state of an account opened meanwhile. */
   async saveVault(vault: Vault): Promise<void> {
+    const ticket = this.app.ticket();
     await vault.commit();
+    holdTicket(ticket);
     this.app.putVault(vault);
     await this.app.save();
   }
@@ -24,7 +28,9 @@ export class ItemOperations {
   }
 
   async addItems(items: VaultItem[], { id }: { id: string }): Promise<void> {
-    const vault = this.app.getVault(id)!;
+    const vault = this.app.getVault(id);
+    // a vault of the account before a switch, or one gone meanwhile
+    if (!vault) throw new VaultError(ErrorCode.NOT_FOUND, 'vault not found');
     vault.items.update(...items);
     await this.app.saveVault(vault);
     await this.app.syncVault(vault);

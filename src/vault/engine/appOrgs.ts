@@ -1,8 +1,8 @@
 // Organisations, their vaults, groups, members and invites: each change is applied to a copy and sent with updateOrg.
 import type { Account } from './account';
 import type { AppCore } from './appCore';
-import { codeOf } from './appCore';
-import { orgAnswer } from './appSync';
+import { codeOf, holdTicket } from './appCore';
+import { orgAnswer, vaultAnswer } from './appAnswers';
 import { ErrorCode, VaultError } from './errors';
 import { Invite, InvitePurpose } from './invite';
 import { Group, OrgMemberStatus, OrgRole, type Org } from './org';
@@ -36,14 +36,18 @@ export class OrgOperations {
 
   /** Applies the change to a copy and stores it; a stale copy is fetched again and changed again, a bounded number of times. */
   async updateOrg(id: string, change: (org: Org) => Promise<void> | void, attempt = 0): Promise<Org> {
+    const ticket = this.app.ticket();
     const stored = this.app.getOrg(id);
     if (!stored) throw new VaultError(ErrorCode.NOT_FOUND, 'organisation not found');
     const copy = stored.clone();
     await change(copy);
+    holdTicket(ticket);
     let answer: Org;
     try {
       answer = orgAnswer(await this.app.api.updateOrg(copy), id, copy);
+      holdTicket(ticket);
     } catch (e) {
+      holdTicket(ticket);
       if (codeOf(e) === ErrorCode.OUTDATED_REVISION && attempt + 1 < MAX_ORG_CHANGE_ATTEMPTS) {
         await this.app.fetchOrg({ id });
         return this.app.updateOrg(id, change, attempt + 1);
@@ -64,7 +68,10 @@ export class OrgOperations {
   async createVault(name: string, org: Org, members: MemberVaultGrant[] = [], groups: GroupVaultGrant[] = []): Promise<Vault> {
     if (!members.length && !groups.length) throw new Error(vaultTranslate('You have to assign at least one member or group'));
     const draft = Object.assign(new Vault(), { name, org: org.info });
-    const vault = new Vault().fromRaw(await this.app.api.createVault(draft));
+    const vault = vaultAnswer(await this.app.api.createVault(draft));
+    // made here: this device seals it first, and its first sync sends the seal
+    this.app.state.firstSeals = [...this.app.state.firstSeals, vault.id];
+    await this.app.save();
     await this.app.fetchOrg(this.app.state.account?.orgs.find((ref) => ref.id === org.id) ?? { id: org.id });
     await this.app.updateOrg(org.id, (copy) => {
       for (const { name, readonly } of groups) {

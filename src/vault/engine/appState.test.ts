@@ -1,8 +1,6 @@
 // @vitest-environment node
-import { afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
-import { WebCryptoProvider } from 'src/shell/platforms/crypto/WebCryptoProvider';
-import { KeyValueStore } from 'src/core/keyValueStore';
-import { PersistentStorage } from 'src/shell/platforms/PersistentStorage';
+import { afterEach, beforeAll, describe, expect, it, vi } from 'vitest';
+import { useStoredVaultPlatform } from 'src/test-support/storedVaultPlatform';
 import { AppState, getHostnameVariants, HostIndex } from './appState';
 import { Account } from './account';
 import { Field, FieldType } from './field';
@@ -10,26 +8,13 @@ import * as appModule from './app';
 import { resetVaultApp, VaultApp } from './app';
 import { offEvent, onEvent } from 'src/core/eventBus';
 import { AuthInfo } from './serverApi';
-import { getPlatform, setPlatform, StubPlatform } from './platform';
+import { getPlatform } from './platform';
 import { Org } from './org';
 import { Invite } from './invite';
 import { createVaultItem, Vault, type VaultItem } from './vault';
 
-let kv: KeyValueStore;
-let stores = 0;
-
-beforeAll(() => {
-  const platform = new StubPlatform();
-  platform.crypto = new WebCryptoProvider();
-  setPlatform(platform);
-});
-
-beforeEach(() => {
-  // the device's own storage, which finds records by their keys
-  kv = new KeyValueStore(`app-state-test-${++stores}`);
-  getPlatform().storage = new PersistentStorage(kv);
-  vi.spyOn(console, 'log').mockImplementation(() => {});
-});
+// the device's own storage, which finds records by their keys
+const stored = useStoredVaultPlatform('app-state-test');
 
 afterEach(() => {
   vi.useRealTimers();
@@ -101,17 +86,17 @@ describe('vault app state', () => {
     await app.load('u1');
     expect(app.loaded).toBe(loaded);
     expect(app.state.device.id).toBe(device);
-    expect(await kv.keys()).toContain('appstate_app-state-u1');
+    expect(await stored.store().keys()).toContain('appstate_app-state-u1');
   });
 
   it('finds a state kept under an older kind by its key and stores it again under "appstate"', async () => {
     const legacy = Object.assign(new AppState(), { id: 'app-state-u2' });
     legacy.settings.syncInterval = 9;
-    await kv.setItem('vaultappstate_app-state-u2', { ...legacy.toRaw(), kind: 'vaultappstate' });
+    await stored.store().setItem('vaultappstate_app-state-u2', { ...legacy.toRaw(), kind: 'vaultappstate' });
     const app = new VaultApp();
     await app.load('u2');
     expect(app.state.settings.syncInterval).toBe(9);
-    expect(await kv.keys()).toEqual(['appstate_app-state-u2']);
+    expect(await stored.store().keys()).toEqual(['appstate_app-state-u2']);
   });
 
   it("never takes over another user's state or the user-less one", async () => {

@@ -12,6 +12,8 @@ import { AsCustom, AsDate, AsSerializable, Exclude, Serializable, type FieldSpec
 import { Vault, type VaultItem } from './vault';
 
 export const DEFAULT_STATE_ID = 'app-state';
+/** The kind a stored state is kept under. */
+export const APP_STATE_KIND = 'appstate';
 
 /** The storage id of a user's state. */
 export function stateIdFor(userId?: string): string {
@@ -185,6 +187,7 @@ export class AppState extends Serializable {
     { name: 'context' },
     { name: 'index', marker: AsSerializable(() => HostIndex) },
     { name: 'lastUsed', marker: lastUsedMarker },
+    { name: 'firstSeals', shape: 'list' },
     { name: '_errors', marker: Exclude },
   ];
 
@@ -204,10 +207,12 @@ export class AppState extends Serializable {
   context: { browser?: { url?: string }; [key: string]: unknown } = {};
   index = new HostIndex();
   lastUsed = new Map<string, Date>();
+  /** Vaults made here whose server copy is still unsealed: this device alone seals them first. */
+  firstSeals: string[] = [];
   _errors: VaultError[] = [];
 
   get kind(): string {
-    return 'appstate';
+    return APP_STATE_KIND;
   }
 
   get locked(): boolean {

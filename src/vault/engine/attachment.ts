@@ -5,6 +5,8 @@ import { getCryptoProvider } from './platform';
 import { AsBytes, fillFields, Serializable, type FieldSpec } from './serializable';
 
 const FILE_FIELDS = ['id', 'vault', 'name', 'size', 'type'] as const;
+const FILE_SHAPES = { id: 'text', vault: 'text', name: 'text', size: 'number', type: 'text' } as const;
+const fileField = (name: (typeof FILE_FIELDS)[number]): FieldSpec => ({ name, shape: FILE_SHAPES[name] });
 
 interface FileFields {
   id: string;
@@ -18,7 +20,7 @@ export type AttachmentInit = Partial<FileFields> & { key?: Uint8Array };
 
 /** What a vault item keeps of an attachment: its description and its own AES key. */
 export class AttachmentInfo extends Serializable {
-  static override fields: FieldSpec[] = [...FILE_FIELDS.map((name) => ({ name })), { name: 'key', marker: AsBytes }];
+  static override fields: FieldSpec[] = [...FILE_FIELDS.map(fileField), { name: 'key', marker: AsBytes, shape: 'text' }];
 
   id = '';
   vault = '';

@@ -38,8 +38,8 @@ function fire(): void {
   idleTimer = undefined;
   const app = loadedVaultApp();
   if (!app?.settings.autoLock) return;
-  // a running sync is never cut short
-  if (app.state.syncing) {
+  // a running sync, or an upload, is never cut short
+  if (app.state.syncing || app.uploading) {
     arm();
     return;
   }

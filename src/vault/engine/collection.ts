@@ -82,9 +82,21 @@ export abstract class RecordCollection<T extends CollectionRecord> extends Seria
     if (raw.items !== undefined && !Array.isArray(raw.items)) throw new VaultError(ErrorCode.ENCODING_ERROR, 'items must be a list');
     this._items = new Map();
     for (const entry of (raw.items ?? []) as RawRecord[]) {
-      const item = this.readRecord(entry);
+      let item: T;
+      try {
+        item = this.readRecord(entry);
+      } catch (e) {
+        if (this.keepUnread(entry, e)) continue;
+        throw e;
+      }
+      if (this._items.has(item.id) && this.keepUnread(entry, new VaultError(ErrorCode.ENCODING_ERROR, 'a second record of one id'))) continue;
       this._items.set(item.id, item);
     }
     this.onChange?.();
+  }
+
+  /** Whether a record that did not read is kept aside, as it was, in place of failing the whole collection. */
+  protected keepUnread(_raw: unknown, _error: unknown): boolean {
+    return false;
   }
 }

@@ -15,8 +15,8 @@ const CUT_FROM = 1 << 16;
  */
 export abstract class EncryptedContainer extends Serializable {
   static override fields: FieldSpec[] = [
-    { name: 'encryptionParams', marker: AsSerializable(() => AESEncryptionParams) },
-    { name: 'encryptedData', marker: AsBytes, late: true },
+    { name: 'encryptionParams', marker: AsSerializable(() => AESEncryptionParams), shape: 'record' },
+    { name: 'encryptedData', marker: AsBytes, late: true, shape: 'text' },
   ];
 
   encryptionParams = new AESEncryptionParams();
@@ -96,7 +96,7 @@ export abstract class KeyContainer extends EncryptedContainer {
 export abstract class PasswordContainer extends EncryptedContainer {
   static override fields: FieldSpec[] = [
     ...EncryptedContainer.fields,
-    { name: 'keyParams', marker: AsSerializable(() => PBKDF2Params) },
+    { name: 'keyParams', marker: AsSerializable(() => PBKDF2Params), shape: 'record' },
   ];
 
   keyParams = new PBKDF2Params();
@@ -138,9 +138,9 @@ export abstract class PasswordContainer extends EncryptedContainer {
 /** One holder of an accessor container: its id, RSA public key and the container key wrapped for it. */
 export class ContainerAccessor extends Serializable {
   static override fields: FieldSpec[] = [
-    { name: 'id' },
-    { name: 'publicKey', marker: AsBytes },
-    { name: 'encryptedKey', marker: AsBytes },
+    { name: 'id', shape: 'text' },
+    { name: 'publicKey', marker: AsBytes, shape: 'text' },
+    { name: 'encryptedKey', marker: AsBytes, shape: 'text' },
   ];
 
   id = '';
@@ -166,8 +166,8 @@ export interface AccessorPublicKey {
 export abstract class AccessorContainer extends EncryptedContainer {
   static override fields: FieldSpec[] = [
     ...EncryptedContainer.fields,
-    { name: 'keyParams', marker: AsSerializable(() => RSAEncryptionParams) },
-    { name: 'accessors', marker: AsSerializable(() => ContainerAccessor) },
+    { name: 'keyParams', marker: AsSerializable(() => RSAEncryptionParams), shape: 'record' },
+    { name: 'accessors', marker: AsSerializable(() => ContainerAccessor), shape: 'list' },
   ];
 
   keyParams = new RSAEncryptionParams();

@@ -1,7 +1,7 @@
 import { base32Decode } from './encoding';
 import { totp } from './otp';
 import { openExternalUrl } from './platform';
-import { fromCurrentRaw, hasOwnMember, Serializable, type FieldSpec, type RawRecord } from './serializable';
+import { fromCurrentRaw, hasOwnMember, misshapen, Serializable, type FieldSpec, type RawRecord } from './serializable';
 
 export enum FieldType {
   Username = 'username',
@@ -174,10 +174,24 @@ export class Field extends Serializable {
 
   // A vault holds tens of thousands of fields: its three members looked up by name, in place
   // of the table-driven reading, with the same outcome (own members only, others ignored).
+  // Each is a text, or null for its default: screens take every field's name and value as text.
   protected override _fromRaw(raw: RawRecord): void {
-    if (hasOwnMember.call(raw, 'type')) this.type = raw.type as string;
-    if (hasOwnMember.call(raw, 'name')) this.name = raw.name as string;
-    if (hasOwnMember.call(raw, 'value')) this.value = raw.value as string;
-    if (raw.type === undefined || raw.type === null) this.type = guessFieldType({ name: String(this.name ?? ''), value: String(this.value ?? '') });
+    const own = (member: string) => (hasOwnMember.call(raw, member) ? raw[member] : undefined);
+    const type = own('type');
+    const name = own('name');
+    const value = own('value');
+    if (type !== undefined && type !== null) {
+      if (typeof type !== 'string') throw misshapen('field', 'type', 'text');
+      this.type = type;
+    }
+    if (name !== undefined && name !== null) {
+      if (typeof name !== 'string') throw misshapen('field', 'name', 'text');
+      this.name = name;
+    }
+    if (value !== undefined && value !== null) {
+      if (typeof value !== 'string') throw misshapen('field', 'value', 'text');
+      this.value = value;
+    }
+    if (type === undefined || type === null) this.type = guessFieldType({ name: this.name, value: this.value });
   }
 }

@@ -39,16 +39,16 @@ export type OrgMemberInit = Partial<
 >;
 
 const MEMBER_FIELDS: FieldSpec[] = [
-  { name: 'accountId', late: true },
-  { name: 'name' },
-  { name: 'did' },
-  { name: 'vaults' },
-  { name: 'role' },
-  { name: 'status' },
-  { name: 'updated', marker: AsDate },
-  { name: 'publicKey', marker: AsBytes, late: true },
-  { name: 'signature', marker: AsBytes, late: true },
-  { name: 'orgSignature', marker: AsBytes, late: true },
+  { name: 'accountId', late: true, shape: 'text' },
+  { name: 'name', shape: 'text' },
+  { name: 'did', shape: 'text' },
+  { name: 'vaults', shape: 'list' },
+  { name: 'role', shape: 'number' },
+  { name: 'status', shape: 'text' },
+  { name: 'updated', marker: AsDate, shape: 'date' },
+  { name: 'publicKey', marker: AsBytes, late: true, shape: 'text' },
+  { name: 'signature', marker: AsBytes, late: true, shape: 'text' },
+  { name: 'orgSignature', marker: AsBytes, late: true, shape: 'text' },
 ];
 
 /** One member of an organisation, its entry signed by the organisation's key. */
@@ -83,7 +83,11 @@ export class OrgMember extends Serializable {
 defineLateFields(OrgMember, 'accountId', 'publicKey', 'signature', 'orgSignature');
 
 export class Group extends Serializable {
-  static override fields: FieldSpec[] = [{ name: 'name' }, { name: 'members' }, { name: 'vaults' }];
+  static override fields: FieldSpec[] = [
+    { name: 'name', shape: 'text' },
+    { name: 'members', shape: 'list' },
+    { name: 'vaults', shape: 'list' },
+  ];
 
   name = '';
   members: { did: string; accountId?: string }[] = [];
@@ -141,6 +145,12 @@ export class OrgDirectory extends Serializable {
 defineLateFields(OrgDirectory, 'scim');
 
 type Who = { did: string };
+
+const namesVault = (entry: unknown): boolean => !!entry && typeof entry === 'object' && typeof (entry as { id?: unknown }).id === 'string';
+const namesMember = (entry: unknown): boolean => {
+  const { did, accountId } = (entry && typeof entry === 'object' ? entry : {}) as { did?: unknown; accountId?: unknown };
+  return typeof did === 'string' || typeof accountId === 'string';
+};
 type MemberAccount = Pick<Account, 'id' | 'name' | 'did' | 'publicKey'>;
 
 export interface MemberUpdate {
@@ -160,19 +170,19 @@ export interface MemberUpdate {
 export class Org extends AccessorContainer {
   static override fields: FieldSpec[] = [
     ...AccessorContainer.fields,
-    { name: 'id' },
-    { name: 'name' },
-    { name: 'created', marker: AsDate },
-    { name: 'updated', marker: AsDate },
-    { name: 'minMemberUpdated', marker: AsDate },
-    { name: 'signingParams', marker: AsSerializable(() => RSASigningParams) },
-    { name: 'members', marker: AsSerializable(() => OrgMember) },
-    { name: 'groups', marker: AsSerializable(() => Group) },
-    { name: 'vaults' },
-    { name: 'invites', marker: AsSerializable(() => Invite) },
-    { name: 'directory', marker: AsSerializable(() => OrgDirectory) },
-    { name: 'revision' },
-    { name: 'publicKey', marker: AsBytes, late: true },
+    { name: 'id', shape: 'text' },
+    { name: 'name', shape: 'text' },
+    { name: 'created', marker: AsDate, shape: 'date' },
+    { name: 'updated', marker: AsDate, shape: 'date' },
+    { name: 'minMemberUpdated', marker: AsDate, shape: 'date' },
+    { name: 'signingParams', marker: AsSerializable(() => RSASigningParams), shape: 'record' },
+    { name: 'members', marker: AsSerializable(() => OrgMember), shape: 'list' },
+    { name: 'groups', marker: AsSerializable(() => Group), shape: 'list' },
+    { name: 'vaults', shape: 'list' },
+    { name: 'invites', marker: AsSerializable(() => Invite), shape: 'list' },
+    { name: 'directory', marker: AsSerializable(() => OrgDirectory), shape: 'record' },
+    { name: 'revision', shape: 'text' },
+    { name: 'publicKey', marker: AsBytes, late: true, shape: 'text' },
     { name: 'privateKey', marker: Exclude },
     { name: 'invitesKey', marker: Exclude },
   ];
@@ -198,7 +208,10 @@ export class Org extends AccessorContainer {
   }
 
   override validate(): boolean {
-    return typeof this.name !== 'string' || this.name.length <= 100;
+    if (typeof this.name === 'string' && this.name.length > 100) return false;
+    // the grants name vaults by id: an entry of another shape would be taken for no vault, or fail a sync
+    const grants = [...this.members, ...this.groups].flatMap((holder) => holder.vaults);
+    return [...this.vaults, ...grants].every(namesVault) && this.groups.every((group) => group.members.every(namesMember));
   }
 
   get owner(): { accountId?: string; did: string } | undefined {

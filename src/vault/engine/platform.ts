@@ -41,10 +41,19 @@ export interface StorageListOptions {
   orderByDirection?: string;
 }
 
+/**
+ * Writes what `next` makes of the raw record stored now under the kind and id (null when none;
+ * `undefined` from `next`: nothing is written), with no other write of that record between, by
+ * this page or another page of the profile.
+ */
+export type RecordUpdate = (stored: Record<string, unknown> | null) => Promise<Record<string, unknown> | undefined>;
+
 /** Object storage of the engine's records. */
 export interface ObjectStorage {
   save(obj: Storable): Promise<void>;
   saveID(id: string, obj: Storable): Promise<void>;
+  /** Where pages of a profile share the storage; one without it serves one page alone. */
+  update?(kind: string, id: string, next: RecordUpdate): Promise<void>;
   get<T extends Storable>(cls: StorableClass<T> | T, id: string): Promise<T>;
   delete(obj: Storable): Promise<void>;
   clear(): Promise<void>;
@@ -121,6 +130,21 @@ export class MemoryStorage implements ObjectStorage {
 
   async saveID(id: string, obj: Storable): Promise<void> {
     this.records.set(storageKey(obj.kind, id), obj.toRaw());
+  }
+
+  private updates = new Map<string, Promise<void>>();
+
+  /** Two pages over one memory storage stand for two tabs of a profile: their updates go one at a time. */
+  update(kind: string, id: string, next: RecordUpdate): Promise<void> {
+    const key = storageKey(kind, id);
+    const run = (this.updates.get(key) ?? Promise.resolve()).then(async () => {
+      const stored = this.records.get(key);
+      const value = await next(stored ? structuredClone(stored) : null);
+      if (value !== undefined) this.records.set(key, value);
+    });
+    const tail = run.catch(() => undefined);
+    this.updates.set(key, tail);
+    return run;
   }
 
   async get<T extends Storable>(cls: StorableClass<T> | T, id: string): Promise<T> {

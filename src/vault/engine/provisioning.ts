@@ -1,3 +1,4 @@
+import { VaultError } from './errors';
 import { AsSerializable, fillFields, Serializable, type FieldSpec } from './serializable';
 
 export enum ProvisioningStatus {
@@ -260,6 +261,27 @@ export function unreadableProvisioning(): Provisioning {
   record.account.status = ProvisioningStatus.Frozen;
   record.unreadable = true;
   return record;
+}
+
+/** Reads the provisioning the auth info carries as a raw record, once per answer; one that does not read counts as unreadable. */
+export class ProvisioningReader {
+  private cache?: { raw: unknown; record: Provisioning };
+
+  read(raw: unknown): Provisioning | undefined {
+    if (!raw || typeof raw !== 'object') return undefined;
+    if (raw instanceof Provisioning) return raw;
+    if (this.cache?.raw !== raw) {
+      let record: Provisioning;
+      try {
+        record = new Provisioning().fromRaw(raw as Record<string, unknown>);
+      } catch (e) {
+        console.warn('the provisioning record could not be read', e instanceof VaultError ? e.code : e instanceof Error ? e.name : '');
+        record = unreadableProvisioning();
+      }
+      this.cache = { raw, record };
+    }
+    return this.cache.record;
+  }
 }
 
 /** The account's provisioning; all defaults (active, no limits) without one. */

@@ -52,9 +52,6 @@ describe('hand-written item and field readers', () => {
     ['a record as the client writes it', () => ({ ...full })],
     ['late members in another order, which the written form keeps', () => ({ expiresAfter: 7, id: 'i2', lastAudited: '2024-01-01T00:00:00.000Z', icon: 'key', version: V })],
     ['unknown members, kind and version among them', () => ({ id: 'i3', colour: 'red', kind: 'somethingelse', version: V, _key: 'x' })],
-    ['members given as null', () => ({ id: 'i4', fields: null, updated: null, attachments: null, history: null, tags: null, icon: null, lastAudited: null })],
-    ['fields given as one record, not a list', () => ({ id: 'i5', fields: field('url', 'Site', 'example.test'), version: V })],
-    ['a list of fields with gaps and empty entries', () => ({ id: 'i6', fields: [null, undefined, field('pin', 'PIN', '1234')], version: V })],
     ['fields without a type, guessed from name and value', () => ({ id: 'i7', fields: [field(null, 'E-mail', 'a@b.test'), { name: 'Misc', value: '2024-01-31' }], version: V })],
     ['a member inherited, not own', () => Object.assign(Object.create({ name: 'inherited', icon: 'web' }) as RawRecord, { id: 'i8', version: V })],
     ['an older record, raised first', () => ({ id: 'i9', name: 'Old', fields: [{ type: 'note', name: 'N', value: 'v' }], updated: '2020-01-01T00:00:00.000Z' })],
@@ -72,12 +69,9 @@ describe('hand-written item and field readers', () => {
     }
   });
 
-  it('reads the gaps of a sparse field list as gaps', () => {
-    // eslint-disable-next-line no-sparse-arrays
-    const raw = { id: 'i11', fields: [, field('text', 'T', 'v')], version: V };
-    const fast = new VaultItem().fromRaw(raw);
-    expect(0 in fast.fields).toBe(false);
-    expect(fast.fields[1]?.value).toBe('v');
+  it('reads members given as null as members the record lacks: each keeps its default', () => {
+    const raw = { id: 'i4', fields: null, updated: null, attachments: null, history: null, tags: null, icon: null, lastAudited: null, favorited: null, version: V };
+    expect(new VaultItem().fromRaw(raw)).toEqual(new VaultItem().fromRaw({ id: 'i4', version: V }));
   });
 
   it.each<[string, RawRecord]>([
@@ -98,5 +92,26 @@ describe('hand-written item and field readers', () => {
     ['a history entry that is no record', { id: 'x', history: [7], version: V }],
   ])('fails %s with an encoding error, as the table does', (_case, raw) => {
     for (const cls of [VaultItem, PlainItem]) expect(() => new cls().fromRaw(structuredClone(raw))).toThrow(expect.objectContaining({ code: ErrorCode.ENCODING_ERROR }));
+  });
+
+  // Any member's device may write an item wrong; the screens take each member as its shape.
+  it.each<[string, RawRecord]>([
+    ['favourite marks that are no list', { id: 'x', favorited: 'acc-1' }],
+    ['tags that are a text', { id: 'x', tags: 'home' }],
+    ['tags that are a number', { id: 'x', tags: 3 }],
+    ['tags that are a record', { id: 'x', tags: { home: true } }],
+    ['a tag that is no text', { id: 'x', tags: ['home', 7] }],
+    ['fields given as one record, not a list', { id: 'x', fields: field('url', 'Site', 'example.test') }],
+    ['a list of fields with a gap', { id: 'x', fields: [null, field('pin', 'PIN', '1234')] }],
+    ['a field whose value is a number', { id: 'x', fields: [{ type: 'pin', name: 'PIN', value: 1234, kind: 'field', version: V }] }],
+    ['a name that is a number', { id: 'x', name: 5 }],
+    ['a type that is a text', { id: 'x', type: '0' }],
+    ['an update time that is a record', { id: 'x', updated: {} }],
+    ['attachments that are a record', { id: 'x', attachments: {} }],
+    ['an attachment whose size is a text', { id: 'x', attachments: [{ id: 'a', vault: 'v', name: 'n', size: '3', type: '', kind: 'attachmentinfo', version: V }] }],
+    ['no id', { name: 'Nameless' }],
+    ['an id that is a number', { id: 12 }],
+  ])('refuses an item with %s as an encoding error', (_case, raw) => {
+    expect(() => new VaultItem().fromRaw({ ...raw, kind: 'vaultitem', version: V })).toThrow(expect.objectContaining({ code: ErrorCode.ENCODING_ERROR }));
   });
 });

@@ -52,6 +52,34 @@ export interface FieldSpec {
   name: string;
   marker?: Marker;
   late?: boolean;
+  /** What the member must be when a record holds it; null counts as not held. */
+  shape?: Shape;
+}
+
+/** The shapes a member is checked against: a record of any other shape fails to read. */
+export type Shape = 'text' | 'number' | 'flag' | 'list' | 'record' | 'date';
+
+/** Whether a raw member has the shape; nothing of another shape is read into a record. */
+export function fitsShape(shape: Shape, value: unknown): boolean {
+  switch (shape) {
+    case 'text':
+      return typeof value === 'string';
+    case 'number':
+      return typeof value === 'number';
+    case 'flag':
+      return typeof value === 'boolean';
+    case 'list':
+      return Array.isArray(value);
+    case 'record':
+      return typeof value === 'object' && value !== null && !Array.isArray(value);
+    case 'date':
+      return typeof value === 'string' || typeof value === 'number';
+  }
+}
+
+/** The engine's error for a member of the wrong shape; it names the member, never its value. */
+export function misshapen(kind: string, member: string, shape: Shape): VaultError {
+  return new VaultError(ErrorCode.ENCODING_ERROR, `${member} of a ${kind} record is not a ${shape}`);
 }
 
 /**
@@ -231,9 +259,16 @@ export function readFields(target: object, fields: FieldSpec[], raw: RawRecord):
     if (name === 'kind' || !hasOwnMember.call(raw, name)) continue;
     const spec = table.get(name);
     if (!spec) continue;
+    const value = raw[name];
+    const shape = spec.shape;
+    if (shape !== undefined) {
+      // a member held as null keeps its default, as one the record lacks
+      if (value === null || value === undefined) continue;
+      if (!fitsShape(shape, value)) throw misshapen((target as Serializable).kind, name, shape);
+    }
     const marker = spec.marker;
-    if (!marker) self[name] = raw[name];
-    else if (marker.type !== 'exclude') self[name] = readValue(marker, raw[name]);
+    if (!marker) self[name] = value;
+    else if (marker.type !== 'exclude') self[name] = readValue(marker, value);
   }
 }
 

@@ -1,8 +1,9 @@
 import { loadAxios } from 'src/core/axiosLoader';
-import { applyReplyBudget } from 'src/core/budgets';
+import { applyReplyBudget, BUDGETS } from 'src/core/budgets';
 import { base64ToString, bytesToString, marshal, unmarshal } from './encoding';
 import { ErrorCode, VaultError } from './errors';
 import { getPlatform } from './platform';
+import { vaultTranslate } from './translate';
 import { Response, type Progress, type Request, type RequestProgress } from './serverRequest';
 import { upgradeRaw } from './versions';
 
@@ -16,6 +17,8 @@ export interface SenderRequestConfig {
   responseType: 'arraybuffer';
   onUploadProgress(event: HttpProgressEvent): void;
   onDownloadProgress(event: HttpProgressEvent): void;
+  /** Aborted when the call ran out of time. */
+  signal?: AbortSignal;
 }
 
 /** The little of an HTTP client the sender uses; a reply of nothing means a handler claimed the call. */
@@ -98,9 +101,16 @@ export function readResponse(text: string): Response {
 
 const progressOf = (event: HttpProgressEvent): Progress => ({ loaded: event.loaded, total: event.total ?? 0 });
 
+/** A call that ran out of time: a vault server that vanished is one that is not there. */
+function timedOut(): VaultError {
+  return new VaultError(ErrorCode.SERVER_NOT_EXIST, vaultTranslate('The vault server did not answer in time'));
+}
+
 /** Sends vault calls over HTTP; one per page, so its address outlives any app instance. */
 export class VaultServerSender {
   url: string;
+  /** How long a call may take; an attachment's, how long it may go without progress. */
+  timeoutMs: number = BUDGETS.vaultCallMs;
 
   constructor(
     public context: VaultSenderContext = defaultSenderContext,
@@ -116,25 +126,49 @@ export class VaultServerSender {
   }
 
   async send(request: Request, progress?: RequestProgress): Promise<Response> {
+    const abort = new AbortController();
+    let timer: ReturnType<typeof setTimeout> | undefined;
+    const late = timedOut();
+    let expire!: (error: VaultError) => void;
+    const expired = new Promise<never>((_, reject) => (expire = reject));
+    const arm = () => {
+      clearTimeout(timer);
+      timer = setTimeout(() => {
+        expire(late);
+        abort.abort();
+      }, this.timeoutMs);
+    };
+    // files may take long, but never long without a byte moving
+    const stalls = PLAIN_ONLY_METHODS.has(request.method);
     try {
+      arm();
       const headers: Record<string, string> = { 'Content-Type': 'application/json', Accept: 'application/json' };
       const token = this.context.accessToken();
       if (token) headers['X-Authorization'] = token;
-      const reply = await this.client(request.method).post(this.url, request.toJSON(), {
+      const posted = this.client(request.method).post(this.url, request.toJSON(), {
         headers,
         responseType: 'arraybuffer',
+        signal: abort.signal,
         onUploadProgress: (event) => {
+          if (stalls) arm();
           if (progress) progress.uploadProgress = progressOf(event);
         },
         onDownloadProgress: (event) => {
+          if (stalls) arm();
           if (progress) progress.downloadProgress = progressOf(event);
         },
       });
+      // a client that never settles once aborted still ends here
+      posted.catch(() => undefined);
+      const reply = await Promise.race([posted, expired]);
       if (!reply) throw new Error('no answer');
       return readResponse(bodyText(reply.data));
     } catch (e) {
+      if (e === late || abort.signal.aborted) throw late;
       const message = e instanceof Error ? e.message : String(e);
       throw new VaultError(transportErrorCode(e), message, { error: e });
+    } finally {
+      clearTimeout(timer);
     }
   }
 }

@@ -12,11 +12,10 @@ import { RSAKeyParams, type RSAKeyPair } from './crypto';
 import { MAX_ORG_REFETCHES, type VaultApp } from './app';
 import type { Vault } from './vault';
 import { useVaultDouble } from 'src/test-support/vaultDoubleSuite';
-import { DID, login, vaultApps } from 'src/test-support/vaultAppFixtures';
+import { BOB, DID, login, vaultApps } from 'src/test-support/vaultAppFixtures';
 
-const BOB = 'did:key:z6MkBob';
 const suite = useVaultDouble();
-const { signedUp, loggedIn, callsOf, joined } = vaultApps(suite);
+const { signedUp, loggedIn, callsOf, joined, sharedVault } = vaultApps(suite);
 const vaultDouble = () => suite.double.state.vault;
 
 afterEach(() => vi.restoreAllMocks());
@@ -166,7 +165,7 @@ describe('deleting items', () => {
     const vault = app.mainVault!;
     const items = await Promise.all(['One', 'Two'].map((name) => app.createItem({ name, vault, fields: login(name.toLowerCase()) })));
     for (const item of items) {
-      const attachment = await app.createAttachment(item.id, new File([item.name], 'note.txt', { type: 'text/plain' }));
+      const attachment = await app.createAttachment(item, new File([item.name], 'note.txt', { type: 'text/plain' }));
       await (attachment as unknown as { uploadProgress: { completed: Promise<void> } }).uploadProgress.completed;
     }
     vaultDouble().faults = { status: 500, methods: ['deleteAttachment'], times: 1 };
@@ -195,30 +194,19 @@ describe('deleting items', () => {
 });
 
 describe('answers the client does not take', () => {
-  /** Alice's organisation vault shared with Bob, holding one item; both have synced it. */
-  async function sharedVault(): Promise<{ alice: VaultApp; bob: VaultApp; vault: Vault; item: string }> {
-    const alice = await signedUp();
-    const bob = await signedUp('bob-device-1', BOB, 'bob');
-    const org = alice.orgs[0]!;
-    await joined(alice, bob, org, BOB);
-    const created = await alice.createVault('Shared', alice.getOrg(org.id)!, [{ did: DID }, { did: BOB }]);
-    const item = await alice.createItem({ name: 'Team login', vault: alice.getVault(created.id)!, fields: login('team') });
-    await bob.synchronize();
-    expect(bob.getVault(created.id)!.items.get(item.id)).not.toBeNull();
-    return { alice, bob, vault: alice.getVault(created.id)!, item: item.id };
-  }
-
   it.each([
-    ['without accessors and sealed data', ['accessors', 'encryptedData']],
-    ['without sealed data', ['encryptedData']],
-    ['without accessors', ['accessors']],
-  ])('a vault held sealed and answered %s is refused: the error stays on it, nothing is sealed or sent, every member keeps the items', async (_name, omit) => {
+    // unsealed: no device but the one that made the vault seals it
+    ['without accessors and sealed data', ['accessors', 'encryptedData'], ErrorCode.MISSING_ACCESS],
+    // half sealed: no writer makes such a vault
+    ['without sealed data', ['encryptedData'], ErrorCode.INVALID_RESPONSE],
+    ['without accessors', ['accessors'], ErrorCode.INVALID_RESPONSE],
+  ])('a vault held sealed and answered %s is refused: the error stays on it, nothing is sealed or sent, every member keeps the items', async (_name, omit, code) => {
     const { alice, bob, vault, item } = await sharedVault();
     const stored = JSON.stringify(vaultDouble().vaults.get(vault.id));
     const from = vaultDouble().calls.length;
     vaultDouble().faults = { omit, methods: ['getVault'], times: 1 };
     const synced = await bob.syncVault({ id: vault.id });
-    expect(synced!.error?.code).toBe(ErrorCode.INVALID_RESPONSE);
+    expect(synced!.error?.code).toBe(code);
     expect(bob.getVault(vault.id)!.items.get(item)?.name).toBe('Team login');
     expect(callsOf('updateVault', from)).toBe(0);
     expect(JSON.stringify(vaultDouble().vaults.get(vault.id))).toBe(stored);
@@ -238,7 +226,7 @@ describe('answers the client does not take', () => {
     const from = vaultDouble().calls.length;
     vaultDouble().faults = { omit: ['accessors', 'encryptedData'], methods: ['getVault'], times: 1 };
     await app.syncVault({ id: main.id });
-    expect(app.mainVault!.error?.code).toBe(ErrorCode.INVALID_RESPONSE);
+    expect(app.mainVault!.error?.code).toBe(ErrorCode.MISSING_ACCESS);
     expect([app.mainVault!.items.size, callsOf('updateVault', from)]).toEqual([items, 0]);
     expect((await loggedIn('alice-device-2')).mainVault!.items.size).toBe(items);
   });
@@ -255,7 +243,7 @@ describe('answers the client does not take', () => {
     expect((await loggedIn('alice-device-2')).getItem(item.id)?.item.name).toBe('Mail');
   });
 
-  it('sign-up and a new organisation vault are still sealed on their first fetch, and an unsent seal is no reason to refuse', async () => {
+  it('sign-up and a new organisation vault are sealed on their first sync, which sends the seal at once', async () => {
     const app = await signedUp();
     // the main vault the server made unsealed holds the authenticator item, sealed and sent
     const main = vaultDouble().vaults.get(app.mainVault!.id)!;
@@ -265,8 +253,10 @@ describe('answers the client does not take', () => {
     const created = await app.createVault('Empty', app.orgs[0]!, [{ did: DID }]);
     const vault = app.getVault(created.id)!;
     expect([vault.error, vault.accessors.length, vault.locked]).toEqual([undefined, 1, false]);
-    // sealed here only: the server still holds it unsealed until the first item goes out
-    expect([vaultDouble().vaults.get(created.id)!.accessors, vaultDouble().vaults.get(created.id)!.encryptedData]).toEqual([[], undefined]);
+    // sealed here and sent empty: no device meets it unsealed after this
+    const onServer = vaultDouble().vaults.get(created.id)!;
+    expect([(onServer.accessors as unknown[]).length, typeof onServer.encryptedData]).toEqual([1, 'string']);
+    expect(app.state.firstSeals).toEqual([]);
     await app.syncVault({ id: created.id });
     expect(app.getVault(created.id)!.error).toBeUndefined();
     const item = await app.createItem({ name: 'First', vault: app.getVault(created.id)!, fields: login('first') });

@@ -179,7 +179,7 @@ describe('Vault', () => {
   it('seals its items for its accessor; the record carries no items and no error', async () => {
     const vault = Object.assign(new Vault(), { id: 'v1', name: 'Main', owner: alice.id });
     vault.items.update(item('a', 'secret-name'));
-    await vault.unlock(alice);
+    await vault.unlock(alice, true);
     vault.error = new VaultError(ErrorCode.SERVER_ERROR);
     const raw = vault.toRaw();
     expect(Object.keys(raw)).toEqual(['encryptionParams', 'keyParams', 'accessors', 'id', 'name', 'owner', 'created', 'updated', 'revision', 'encryptedData', 'kind', 'version']);
@@ -195,12 +195,20 @@ describe('Vault', () => {
     expect([stored.locked, stored.items.size]).toEqual([true, 0]);
   });
 
+  it('seals a vault never sealed only where the caller says this device seals it first', async () => {
+    const vault = Object.assign(new Vault(), { id: 'v1', name: 'Team' });
+    await expect(vault.unlock(alice)).rejects.toMatchObject({ code: ErrorCode.MISSING_ACCESS });
+    expect([vault.locked, vault.accessors.length, vault.encryptedData]).toEqual([true, 0, undefined]);
+    await vault.unlock(alice, true);
+    expect([vault.locked, vault.accessors.map((a) => a.id)]).toEqual([false, [alice.id]]);
+  });
+
   it('labels shared vaults with their organisation, clones with key and items, merges the other copy', async () => {
     const vault = Object.assign(new Vault(), { id: 'v1', name: 'Ops' });
     expect(vault.label).toBe('Ops');
     vault.org = { id: 'o1', name: 'Acme', revision: '' };
     expect(String(vault)).toBe('Acme / Ops');
-    await vault.unlock(alice);
+    await vault.unlock(alice, true);
     const copy = vault.clone();
     expect(copy.locked).toBe(false);
     copy.items.update(item('x'));
@@ -224,7 +232,7 @@ describe('Vault', () => {
     await account.setPassword('pass');
     const vault = Object.assign(new Vault(), { id: 'v1', owner: alice.id });
     vault.items.update(item('a'), item('b'));
-    await vault.unlock(account);
+    await vault.unlock(account, true);
     const stored = { account: account.toJSON(), vault: vault.toJSON() };
 
     const provider = getCryptoProvider();
@@ -244,7 +252,7 @@ describe('Vault', () => {
     async function sealedText(orgAfterSealing = false): Promise<string> {
       const vault = Object.assign(new Vault(), { id: 'v1', name: 'Main', owner: alice.id });
       for (let i = 0; i < 300; i++) vault.items.update(Object.assign(item(`i${i}`), { fields: [new Field({ type: FieldType.Note, name: 'Note', value: 'n'.repeat(200) })] }));
-      await vault.unlock(alice);
+      await vault.unlock(alice, true);
       if (orgAfterSealing) vault.org = { id: 'o1', name: 'Acme', revision: 'r1' };
       const text = vault.toJSON();
       expect(text.length).toBeGreaterThan(1 << 16);
@@ -295,9 +303,26 @@ describe('Vault', () => {
 
   it('fails to open sealed data that is no item collection', async () => {
     const vault = new Vault();
-    await vault.unlock(alice);
-    await vault.setData(new TextEncoder().encode('{"items":[{"id":"a","updated":"x","fields":"bad"}]}'));
+    await vault.unlock(alice, true);
+    await vault.setData(new TextEncoder().encode('{"items":{"id":"a"}}'));
     const stored = new Vault().fromRaw(vault.toRaw());
     await expect(stored.unlock(alice)).rejects.toMatchObject({ code: ErrorCode.ENCODING_ERROR });
+  });
+
+  it('opens sealed data holding an item of the wrong shape, keeping that record aside and sealing it back unchanged', async () => {
+    const vault = new Vault();
+    await vault.unlock(alice, true);
+    const bad = { id: 'b', fields: 'bad', favorited: 'alice', kind: 'vaultitem', version: '4.0.0' };
+    const good = { id: 'a', name: 'Mail', kind: 'vaultitem', version: '4.0.0' };
+    await vault.setData(new TextEncoder().encode(JSON.stringify({ items: [bad, good], kind: 'vaultitemcollection', version: '4.0.0' })));
+    const stored = new Vault().fromRaw(vault.toRaw());
+    await stored.unlock(alice);
+    expect([[...stored.items].map((i) => i.id), stored.items.unreadable, stored.items.get('b')]).toEqual([['a'], 1, null]);
+    await stored.commit();
+    const again = new Vault().fromRaw(stored.toRaw());
+    await again.unlock(alice);
+    const sealed = JSON.parse(new TextDecoder().decode(await again.getData())) as { items: unknown[] };
+    expect(sealed.items).toContainEqual(bad);
+    expect(again.items.get('a')?.name).toBe('Mail');
   });
 });

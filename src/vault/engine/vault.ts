@@ -1,263 +1,27 @@
 import type { Account } from './account';
-import { AttachmentInfo } from './attachment';
 import { RecordCollection } from './collection';
 import { AccessorContainer } from './container';
 import { marshal } from './encoding';
 import { ErrorCode, VaultError } from './errors';
-import { Field } from './field';
-import { createUuidV4 } from './random';
-import { AsDate, AsSerializable, defineLateFields, Exclude, fromCurrentRaw, hasOwnMember, readDateText, readValue, Serializable, type FieldSpec, type Marker, type RawRecord } from './serializable';
+import { AsDate, defineLateFields, Exclude, type FieldSpec, type RawRecord } from './serializable';
+import { VaultItem } from './vaultItem';
 
-export enum VaultItemType {
-  Default = 0,
-  VC = 1,
-  PrivateKey = 2,
-  AstrelTotp = 3,
-  VerdaneSSHPassword = 4,
-}
+export {
+  addHistoryEntry,
+  AuditType,
+  createVaultItem,
+  HISTORY_LIMIT,
+  ItemHistoryEntry,
+  VaultItem,
+  VaultItemType,
+  type AuditResult,
+  type VaultItemInit,
+} from './vaultItem';
 
-export enum AuditType {
-  WeakPassword = 'weak_password',
-  ReusedPassword = 'reused_password',
-  CompromisedPassword = 'compromised_password',
-  ExpiredItem = 'expired_item',
-}
-
-export interface AuditResult {
-  type: AuditType | string;
-  /** Index of the audited field; -1 for the whole item. */
-  fieldIndex: number;
-}
-
-/** How many earlier versions an item keeps. */
-export const HISTORY_LIMIT = 10;
-
-const DAY = 24 * 60 * 60 * 1000;
-
-const AsFields = AsSerializable(() => Field);
-const AsAttachments = AsSerializable(() => AttachmentInfo);
-const AsHistory = AsSerializable(() => ItemHistoryEntry);
-const readField = (raw: unknown) => (raw === undefined || raw === null ? raw : Field.read(raw as RawRecord));
-
-/** A list of nested records as its marker reads it; most items hold none, and a new empty list is all it takes. */
-function readList(marker: Marker, value: unknown): unknown {
-  return Array.isArray(value) && value.length === 0 ? [] : readValue(marker, value);
-}
-
-// Stand-ins for the defaults of an item made to be read into; never seen outside the reading.
-const UNREAD = Object.freeze([]) as never[];
-const UNREAD_DATE = new Date(0);
-
-/** A date as `AsDate` reads it, without the marker switch for the one text every item has. */
-function readDate(value: unknown): unknown {
-  return typeof value === 'string' ? readDateText(value) : readValue(AsDate, value);
-}
-
-/** An earlier version of an item. Its dates travel as ISO text and are read back as text. */
-export class ItemHistoryEntry extends Serializable {
-  static override fields: FieldSpec[] = [
-    { name: 'created' },
-    { name: 'updatedBy' },
-    { name: 'updated' },
-    { name: 'name' },
-    { name: 'fields', marker: AsFields },
-    { name: 'tags' },
-  ];
-
-  created: Date | string = new Date();
-  updatedBy = '';
-  updated: Date | string = new Date();
-  name = '';
-  fields: Field[] = [];
-  tags: string[] = [];
-
-  get kind(): string {
-    return 'itemhistoryentry';
-  }
-
-  static fromItem(item: VaultItem): ItemHistoryEntry {
-    return Object.assign(new ItemHistoryEntry(), {
-      name: item.name,
-      tags: [...item.tags],
-      fields: item.fields.map((field) => field.clone()),
-      updated: item.updated,
-      updatedBy: item.updatedBy,
-    });
-  }
-}
-
-/** One entry of a vault: typed fields, tags, attachments, audit findings and earlier versions. */
-export class VaultItem extends Serializable {
-  static override fields: FieldSpec[] = [
-    { name: 'id' },
-    { name: 'name' },
-    { name: 'type' },
-    { name: 'icon', late: true },
-    { name: 'fields', marker: AsFields },
-    { name: 'tags' },
-    { name: 'updated', marker: AsDate },
-    { name: 'updatedBy' },
-    { name: 'favorited' },
-    { name: 'attachments', marker: AsAttachments },
-    { name: 'auditResults' },
-    { name: 'lastAudited', marker: AsDate, late: true },
-    { name: 'expiresAfter', late: true },
-    { name: 'history', marker: AsHistory },
-  ];
-
-  declare id: string;
-  declare name: string;
-  declare type: VaultItemType;
-  declare icon?: string;
-  declare fields: Field[];
-  declare tags: string[];
-  declare updated: Date;
-  declare updatedBy: string;
-  declare favorited: string[];
-  declare attachments: AttachmentInfo[];
-  declare auditResults: AuditResult[];
-  declare lastAudited?: Date;
-  declare expiresAfter?: number;
-  declare history: ItemHistoryEntry[];
-
-  /**
-   * Made to be read into (`forReading`), the item leaves out the lists and the date its record
-   * overwrites; reading gives the members the record lacks their defaults.
-   */
-  constructor(forReading = false) {
-    super();
-    this.id = '';
-    this.name = '';
-    this.type = VaultItemType.Default;
-    this.fields = forReading ? UNREAD : [];
-    this.tags = forReading ? UNREAD : [];
-    this.updated = forReading ? UNREAD_DATE : new Date();
-    this.updatedBy = '';
-    this.favorited = forReading ? UNREAD : [];
-    this.attachments = forReading ? UNREAD : [];
-    this.auditResults = forReading ? UNREAD : [];
-    this.history = forReading ? UNREAD : [];
-  }
-
-  get kind(): string {
-    return 'vaultitem';
-  }
-
-  get expiresAt(): Date | undefined {
-    if (!this.expiresAfter) return undefined;
-    return new Date(this.updated.getTime() + this.expiresAfter * DAY);
-  }
-
-  /** An item from its raw record, as `fromRaw` reads it. */
-  static read(raw: RawRecord): VaultItem {
-    return fromCurrentRaw(new VaultItem(true), raw, VaultItem.readMembers);
-  }
-
-  private static readonly readMembers = (item: VaultItem, raw: RawRecord): void => item._fromRaw(raw);
-
-  // Opening a vault reads every item: named stores in place of the table-driven reading,
-  // with the same outcome (own members in the record's order, others ignored).
-  protected override _fromRaw(raw: RawRecord): void {
-    for (const name in raw) {
-      if (!hasOwnMember.call(raw, name)) continue;
-      switch (name) {
-        case 'id':
-          this.id = raw.id as string;
-          break;
-        case 'name':
-          this.name = raw.name as string;
-          break;
-        case 'type':
-          this.type = raw.type as VaultItemType;
-          break;
-        case 'icon':
-          this.icon = raw.icon as string;
-          break;
-        case 'fields':
-          this.fields = (Array.isArray(raw.fields) ? raw.fields.map(readField) : readValue(AsFields, raw.fields)) as Field[];
-          break;
-        case 'tags':
-          this.tags = raw.tags as string[];
-          break;
-        case 'updated':
-          this.updated = readDate(raw.updated) as Date;
-          break;
-        case 'updatedBy':
-          this.updatedBy = raw.updatedBy as string;
-          break;
-        case 'favorited':
-          this.favorited = raw.favorited as string[];
-          break;
-        case 'attachments':
-          this.attachments = readList(AsAttachments, raw.attachments) as AttachmentInfo[];
-          break;
-        case 'auditResults':
-          this.auditResults = raw.auditResults as AuditResult[];
-          break;
-        case 'lastAudited':
-          this.lastAudited = readDate(raw.lastAudited) as Date;
-          break;
-        case 'expiresAfter':
-          this.expiresAfter = raw.expiresAfter as number;
-          break;
-        case 'history':
-          this.history = readList(AsHistory, raw.history) as ItemHistoryEntry[];
-          break;
-      }
-    }
-    if (this.fields === UNREAD) this.fields = [];
-    if (this.tags === UNREAD) this.tags = [];
-    if (this.updated === UNREAD_DATE) this.updated = new Date();
-    if (this.favorited === UNREAD) this.favorited = [];
-    if (this.attachments === UNREAD) this.attachments = [];
-    if (this.auditResults === UNREAD) this.auditResults = [];
-    if (this.history === UNREAD) this.history = [];
-  }
-}
-defineLateFields(VaultItem, 'icon', 'lastAudited', 'expiresAfter');
-
-/**
- * When the new name, tags or fields differ from the stored item's, puts an entry
- * made from the stored item in front of the new item's history, keeping the
- * newest ten.
- */
-export function addHistoryEntry(stored: VaultItem, next: VaultItem): void {
-  const shape = (item: VaultItem) => marshal({ name: item.name, tags: item.tags, fields: item.fields.map((f) => f.toRaw()) });
-  if (shape(stored) === shape(next)) return;
-  next.history = [ItemHistoryEntry.fromItem(stored), ...next.history].slice(0, HISTORY_LIMIT);
-}
-
-export interface VaultItemInit {
-  name?: string;
-  fields?: Field[];
-  tags?: string[];
-  icon?: string;
-  type?: VaultItemType;
-  attachments?: AttachmentInfo[];
-  auditResults?: AuditResult[];
-  lastAudited?: Date;
-  expiresAfter?: number;
-  id?: string;
-}
-
-export async function createVaultItem({
-  name = 'Unnamed',
-  fields = [],
-  tags = [],
-  icon,
-  type = VaultItemType.Default,
-  attachments = [],
-  auditResults,
-  lastAudited,
-  expiresAfter,
-  id,
-}: VaultItemInit = {}): Promise<VaultItem> {
-  const item = Object.assign(new VaultItem(), { id: id ?? (await createUuidV4()), name, fields, tags, type, attachments });
-  if (icon !== undefined) item.icon = icon;
-  if (auditResults !== undefined) item.auditResults = auditResults;
-  if (lastAudited !== undefined) item.lastAudited = lastAudited;
-  if (expiresAfter !== undefined) item.expiresAfter = expiresAfter;
-  return item;
+/** The id an unread item record names, if it names one as text. */
+function unreadId(raw: unknown): string {
+  const id = raw && typeof raw === 'object' ? (raw as { id?: unknown }).id : undefined;
+  return typeof id === 'string' ? id : '';
 }
 
 // Numbers every change mark made in this page, in order. A clock may give two marks one time,
@@ -283,6 +47,23 @@ export class VaultItemCollection extends RecordCollection<VaultItem> {
 
   protected override readRecord(raw: RawRecord): VaultItem {
     return VaultItem.read(raw);
+  }
+
+  /**
+   * Item records that did not read (any member's device may write one wrong), exactly as they
+   * were: never opened, and written back unchanged, so no member's copy loses them.
+   */
+  protected _unreadable: unknown[] = [];
+
+  /** How many item records this collection keeps unread. */
+  get unreadable(): number {
+    return this._unreadable.length;
+  }
+
+  protected override keepUnread(raw: unknown, error: unknown): boolean {
+    if (!(error instanceof VaultError)) return false;
+    this._unreadable.push(raw);
+    return true;
   }
 
   get hasChanges(): boolean {
@@ -331,6 +112,37 @@ export class VaultItemCollection extends RecordCollection<VaultItem> {
   override merge(other: VaultItemCollection): void {
     for (const id of [...this._items.keys()]) if (!this._changes.has(id) && !other.get(id)) this._items.delete(id);
     for (const item of other) if (!this._changes.has(item.id)) this._items.set(item.id, item);
+    // unread records carry no change of this device's: the server's stand, but for an item changed here
+    this._unreadable = other._unreadable.filter((raw) => !this._changes.has(unreadId(raw)));
+  }
+
+  /**
+   * Brings another page's copy of these items in, against the copy both pages began from: an item
+   * this page left as it was takes the other page's (or goes, where the other removed it), one only
+   * this page changed stays, one both changed keeps the later change, and a change on either side
+   * outlives a removal on the other. The change marks of both stand, so every edit is still sent.
+   */
+  mergeTab(base: VaultItemCollection, theirs: VaultItemCollection): void {
+    const text = (item: VaultItem | undefined) => (item ? marshal(item.toRaw()) : undefined);
+    const next = new Map<string, VaultItem>();
+    for (const id of new Set([...this._items.keys(), ...theirs._items.keys(), ...base._items.keys()])) {
+      const [was, mine, other] = [base._items.get(id), this._items.get(id), theirs._items.get(id)];
+      const before = text(was);
+      let keep: VaultItem | undefined;
+      if (text(mine) === before) keep = other;
+      else if (text(other) === before || !other) keep = mine;
+      else if (!mine) keep = other;
+      else keep = other.updated.getTime() > mine.updated.getTime() ? other : mine;
+      if (keep) next.set(id, keep);
+    }
+    this._items = next;
+    for (const [id, time] of theirs._changes) {
+      const own = this._changes.get(id);
+      if (!own || own.getTime() < time.getTime()) this.mark(id, time);
+    }
+    const unread = new Map([...this._unreadable, ...theirs._unreadable].map((raw) => [marshal(raw), raw]));
+    this._unreadable = [...unread.values()];
+    this.onChange?.();
   }
 
   /** Drops the change marks recorded at or before the time; all of them without a time. */
@@ -349,10 +161,13 @@ export class VaultItemCollection extends RecordCollection<VaultItem> {
   }
 
   protected override _toRaw(version?: string): RawRecord {
-    return { ...super._toRaw(version), changes: [...this._changes].map(([id, time]) => [id, time.toISOString()]) };
+    const raw = super._toRaw(version);
+    if (this._unreadable.length) raw.items = [...(raw.items as unknown[]), ...this._unreadable];
+    return { ...raw, changes: [...this._changes].map(([id, time]) => [id, time.toISOString()]) };
   }
 
   protected override _fromRaw(raw: RawRecord): void {
+    this._unreadable = [];
     super._fromRaw(raw);
     if (raw.changes !== undefined && !Array.isArray(raw.changes)) throw new VaultError(ErrorCode.ENCODING_ERROR, 'changes must be a list');
     this._changes = new Map(((raw.changes ?? []) as [string, string][]).map(([id, time]) => [id, new Date(time)]));
@@ -371,13 +186,13 @@ export interface VaultOrgInfo {
 export class Vault extends AccessorContainer {
   static override fields: FieldSpec[] = [
     ...AccessorContainer.fields,
-    { name: 'id' },
-    { name: 'org', late: true },
-    { name: 'name' },
-    { name: 'owner' },
-    { name: 'created', marker: AsDate },
-    { name: 'updated', marker: AsDate },
-    { name: 'revision' },
+    { name: 'id', shape: 'text' },
+    { name: 'org', late: true, shape: 'record' },
+    { name: 'name', shape: 'text' },
+    { name: 'owner', shape: 'text' },
+    { name: 'created', marker: AsDate, shape: 'date' },
+    { name: 'updated', marker: AsDate, shape: 'date' },
+    { name: 'revision', shape: 'text' },
     { name: 'items', marker: Exclude },
     { name: 'error', marker: Exclude },
   ];
@@ -391,6 +206,8 @@ export class Vault extends AccessorContainer {
   revision = '';
   items = new VaultItemCollection();
   error?: VaultError;
+  /** In memory only: the server answered this vault without any seal, and this device is not the one to seal it. */
+  serverUnsealed?: boolean;
 
   get kind(): string {
     return 'vault';
@@ -400,18 +217,34 @@ export class Vault extends AccessorContainer {
     return this.org ? `${this.org.name} / ${this.name}` : this.name;
   }
 
+  /** An organisation vault names its organisation by id: a sync finds the organisation by it. */
+  override validate(): boolean {
+    const org = this.org as Partial<Record<keyof VaultOrgInfo, unknown>> | undefined;
+    return org === undefined || (typeof org.id === 'string' && !!org.id && typeof org.name === 'string' && typeof org.revision === 'string');
+  }
+
+  /** What the screens say is wrong with the vault: its last sync failure, else item records kept unread. */
+  get problem(): VaultError | undefined {
+    if (this.error) return this.error;
+    const unread = this.items.unreadable;
+    return unread ? new VaultError(ErrorCode.ENCODING_ERROR, unread === 1 ? 'One item of this vault could not be read' : `${unread} items of this vault could not be read`) : undefined;
+  }
+
   override toString(): string {
     return this.label;
   }
 
   /**
-   * Opens the vault for the account; a vault never sealed takes the account as
-   * its only accessor. An open vault stays as it is: its items in memory may
-   * hold edits not sealed yet, which a fresh read would throw away.
+   * Opens the vault for the account. A vault never sealed takes the account as its only accessor,
+   * but only where the caller says this device is the one to seal it first: every other device
+   * holding it so holds a server copy some answer left without its seal, and sealing that would
+   * replace every member's items. An open vault stays as it is: its items in memory may hold
+   * edits not sealed yet, which a fresh read would throw away.
    */
-  override async unlock(account: Pick<Account, 'id' | 'privateKey' | 'publicKey'>): Promise<void> {
+  override async unlock(account: Pick<Account, 'id' | 'privateKey' | 'publicKey'>, sealFirst = false): Promise<void> {
     if (!this.locked) return;
     if (!this.accessors.length) {
+      if (!sealFirst) throw new VaultError(ErrorCode.MISSING_ACCESS, 'This vault has not been sealed for anyone yet');
       if (!account.publicKey) throw new Error('Account needs to be unlocked first');
       await this.updateAccessors([{ id: account.id, publicKey: account.publicKey }]);
       await this.commit();
@@ -434,6 +267,22 @@ export class Vault extends AccessorContainer {
   /** Merges the other vault's items by the collection rule, then takes its metadata, key and sealed data. */
   merge(other: Vault): void {
     this.items.merge(other.items);
+    this.takeSealOf(other);
+  }
+
+  /** Becomes the other copy of this vault, items and key included, staying the same object for whoever holds it. */
+  adopt(other: Vault): void {
+    this.items = other.items;
+    this.owner = other.owner;
+    this.created = other.created;
+    this.keyParams = other.keyParams;
+    this.error = other.error;
+    this.takeSealOf(other);
+    if (other.locked) delete this._key;
+  }
+
+  /** Takes the other copy's metadata, accessors, key and sealed data, keeping its own items. */
+  takeSealOf(other: Vault): void {
     this.name = other.name;
     this.revision = other.revision;
     this.org = other.org;

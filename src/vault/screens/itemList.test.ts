@@ -33,7 +33,11 @@ function source(vaults = threeVaults()): ItemListSource {
 }
 
 const filter = (over: Partial<ItemListFilter>): ItemListFilter => ({ currentItem: 'All Vaults', vaultId: '', search: '', now: FIXED_START, ...over });
-const ids = (over: Partial<ItemListFilter>) => buildItemList(source(), filter(over)).rows.map((row) => row.id);
+/** The item ids of a build's rows, in order. */
+const itemIds = (build: ReturnType<typeof buildItemList>) => build.rows.map((row) => build.entries.get(row.id)!.item.id);
+const ids = (over: Partial<ItemListFilter>) => itemIds(buildItemList(source(), filter(over)));
+/** The key the rows give the item of this id in the vault of that id. */
+const key = (vault: string, item: string) => `${vault}/${item}`;
 
 describe('buildItemList', () => {
   it.each([
@@ -58,13 +62,13 @@ describe('buildItemList', () => {
 
   it('keeps the state order for items changed at the same time', () => {
     const vaults = [sketchVault('v', ME, [{ id: 'b', at: 1 }, { id: 'a', at: 1 }, { id: 'c', at: 0 }])];
-    expect(buildItemList(source(vaults), filter({})).rows.map((r) => r.id)).toEqual(['c', 'b', 'a']);
+    expect(itemIds(buildItemList(source(vaults), filter({})))).toEqual(['c', 'b', 'a']);
   });
 
   it('enters every shown item with its vault and lets only editable, ordinary items be selected', () => {
     const { entries, rows } = buildItemList(source(), filter({}));
-    expect(entries.get('wiki')?.vault.id).toBe('team');
-    const selectable = Object.fromEntries(rows.map((row) => [row.id, row.selectedEnable(row.id)]));
+    expect(entries.get(key('team', 'wiki'))?.vault.id).toBe('team');
+    const selectable = Object.fromEntries(rows.map((row) => [entries.get(row.id)!.item.id, row.selectedEnable(row.id)]));
     expect(selectable).toEqual({ code1: false, noname: true, shared: false, mail: true, wiki: true, bank: true, ssh: false, price: true, vc: false });
   });
 });
@@ -98,9 +102,9 @@ describe('a rebuild given the build before', () => {
     const vaults = threeVaults();
     const all = buildItemList(source(vaults), filter({}));
     const found = buildItemList(source(vaults), filter({ search: 'alice' }), all);
-    expect(found.rows.map((row) => row.id)).toEqual(['mail', 'bank']);
+    expect(itemIds(found)).toEqual(['mail', 'bank']);
     const [mail, bank] = entriesOf(found);
-    expect([mail === all.entries.get('mail'), bank === all.entries.get('bank')]).toEqual([true, true]);
+    expect([mail === all.entries.get(key('mine', 'mail')), bank === all.entries.get(key('mine', 'bank'))]).toEqual([true, true]);
   });
 });
 
@@ -179,12 +183,27 @@ describe('around the list', () => {
   });
 
   it('deletes the selection without its authenticator codes', () => {
-    expect(itemsToDelete(threeVaults(), ['bank', 'code1', 'wiki', 'gone']).map((i) => i.id)).toEqual(['bank', 'wiki']);
+    const keys = [key('mine', 'bank'), key('mine', 'code1'), key('team', 'wiki'), key('mine', 'gone'), 'bank'];
+    expect(itemsToDelete(threeVaults(), keys).map((e) => [e.vault.id, e.item.id])).toEqual([
+      ['mine', 'bank'],
+      ['team', 'wiki'],
+    ]);
+  });
+
+  it('lists, selects and deletes each copy of an id that two vaults hold as its own entry', () => {
+    const vaults = threeVaults();
+    const [mine, team] = vaults;
+    team!.items.set('bank', mine!.items.get('bank')!.clone());
+    const build = buildItemList(source(vaults), filter({}));
+    const copies = build.rows.filter((row) => build.entries.get(row.id)!.item.id === 'bank').map((row) => row.id);
+    expect(copies.sort()).toEqual([key('mine', 'bank'), key('team', 'bank')]);
+    const picked = itemsToDelete(vaults, [key('mine', 'bank')]);
+    expect(picked.map((e) => [e.vault, e.item])).toEqual([[mine, mine!.items.get('bank')]]);
   });
 
   it('moves the selection without items that hold attachments', () => {
     const { entries } = buildItemList(source(), filter({}));
-    const { moveList, leftOut } = movableEntries(entries, ['mail', 'bank', 'gone', 'price']);
+    const { moveList, leftOut } = movableEntries(entries, [key('mine', 'mail'), key('mine', 'bank'), key('mine', 'gone'), key('team', 'price')]);
     expect([moveList.map((e) => e.item.id), leftOut]).toEqual([['bank', 'price'], 1]);
   });
 });

@@ -15,7 +15,12 @@ export interface ItemListEntry {
   item: VaultItem;
 }
 
-/** One row handed to the selectable list. */
+/** The key of a listed entry: its vault and its item, as two vaults may hold one item id. */
+export function entryKey(vault: { id: string }, item: { id: string }): string {
+  return `${vault.id}/${item.id}`;
+}
+
+/** One row handed to the selectable list; its id is its entry's key. */
 export interface ItemListRow {
   id: string;
   selectedEnable: (id: string | number) => boolean;
@@ -41,6 +46,7 @@ export interface ItemListFilter {
 }
 
 export interface ItemListBuild {
+  /** By entry key. */
   entries: Map<string, ItemListEntry>;
   rows: ItemListRow[];
   /** Each listed vault's name as its entries were made; a vault renamed in place gets new entries. */
@@ -117,7 +123,7 @@ export function buildItemList(source: ItemListSource, filter: ItemListFilter, pr
     for (const item of vault.items) {
       // only the items the search keeps are paired with their vault
       if (matches && !matches(item)) continue;
-      const kept = sameName ? previous!.entries.get(item.id) : undefined;
+      const kept = sameName ? previous!.entries.get(entryKey(vault, item)) : undefined;
       pairs.push(kept && kept.item === item && kept.vault === vault ? kept : { vault, item });
     }
   }
@@ -132,8 +138,9 @@ export function buildItemList(source: ItemListSource, filter: ItemListFilter, pr
   };
   for (const pair of pairs) {
     if (!keep(pair)) continue;
-    entries.set(pair.item.id, pair);
-    const row = { id: pair.item.id, selectedEnable };
+    const key = entryKey(pair.vault, pair.item);
+    entries.set(key, pair);
+    const row = { id: key, selectedEnable };
     if (pair.item.type !== VaultItemType.AstrelTotp && pair.item.name !== '') rows.push(row);
     else rows.unshift(row);
   }
@@ -186,11 +193,19 @@ export function unableSelectNotice(item: VaultItem | undefined): 'Readonly' | nu
   return item && isSelectableType(item) ? 'Readonly' : null;
 }
 
-/** The selected items a delete hands on: codes of the authenticator type stay. */
-export function itemsToDelete(vaults: readonly Vault[], ids: readonly (string | number)[]): VaultItem[] {
-  const wanted = new Set(ids.map(String));
-  const out: VaultItem[] = [];
-  for (const vault of vaults) for (const item of vault.items) if (wanted.has(item.id) && item.type !== VaultItemType.AstrelTotp) out.push(item);
+/**
+ * The entries a delete hands on, each the item with its vault as the user picked it (by key, as the
+ * vaults hold them now): codes of the authenticator type stay, and so does the copy another vault
+ * keeps of an item of the same id.
+ */
+export function itemsToDelete(vaults: readonly Vault[], keys: readonly (string | number)[]): ItemListEntry[] {
+  const out: ItemListEntry[] = [];
+  for (const key of new Set(keys.map(String))) {
+    const at = key.indexOf('/');
+    const vault = at > 0 ? vaults.find((v) => v.id === key.slice(0, at)) : undefined;
+    const item = vault?.items.get(key.slice(at + 1));
+    if (vault && item && item.type !== VaultItemType.AstrelTotp) out.push({ vault, item });
+  }
   return out;
 }
 

@@ -46,7 +46,8 @@ async function mountList(currentItem = 'All Vaults') {
   const menu = useVaultMenuStore();
   menu.currentItem = currentItem;
   await flushPromises();
-  const rows = () => (mounted.wrapper.vm as unknown as ListVm).rows.map((row) => row.id);
+  // the rows' keys name the vault and the item; the tests name the item
+  const rows = () => (mounted.wrapper.vm as unknown as ListVm).rows.map((row) => row.id.slice(row.id.indexOf('/') + 1));
   return { ...mounted, menu, rows };
 }
 
@@ -137,8 +138,8 @@ describe('the item list', () => {
     vi.advanceTimersByTime(100);
     await flushPromises();
     const rowList = wrapper.findComponent({ name: 'AstrelSelectAll' });
-    rowList.vm.$emit('itemOnUnableSelect', 'code1');
-    rowList.vm.$emit('itemOnUnableSelect', 'shared');
+    rowList.vm.$emit('itemOnUnableSelect', 'mine/code1');
+    rowList.vm.$emit('itemOnUnableSelect', 'ro/shared');
     expect(failed.mock.calls).toEqual([['Read-only']]);
   });
 
@@ -150,7 +151,7 @@ describe('the item list', () => {
     const { wrapper } = await mountList();
     vi.advanceTimersByTime(100);
     await flushPromises();
-    wrapper.findComponent({ name: 'AstrelSelectAll' }).vm.$emit('showSelectMode', ['bank', 'code1']);
+    wrapper.findComponent({ name: 'AstrelSelectAll' }).vm.$emit('showSelectMode', ['mine/bank', 'mine/code1']);
     await flushPromises();
     wrapper.findComponent({ name: 'AstrelSelectHeader' }).vm.$emit('handleRemove');
     await flushPromises();
@@ -159,12 +160,28 @@ describe('the item list', () => {
     expect(logged).toHaveBeenCalledWith('[vault.list] delete failed', 'offline');
   });
 
+  it('deletes the copy picked of an id two vaults hold, and only that copy', async () => {
+    vi.spyOn(WdDialog, 'show').mockResolvedValue(true);
+    const [mine, team] = app.state.vaults;
+    team!.items.set('bank', mine!.items.get('bank')!.clone());
+    const deleteItems = vi.spyOn(app, 'deleteItems').mockResolvedValue();
+    const { wrapper, rows } = await mountList();
+    vi.advanceTimersByTime(100);
+    await flushPromises();
+    expect(rows().filter((id) => id === 'bank')).toHaveLength(2);
+    wrapper.findComponent({ name: 'AstrelSelectAll' }).vm.$emit('showSelectMode', ['team/bank']);
+    await flushPromises();
+    wrapper.findComponent({ name: 'AstrelSelectHeader' }).vm.$emit('handleRemove');
+    await flushPromises();
+    expect(deleteItems.mock.calls[0]![0]).toEqual([{ vault: team, item: team!.items.get('bank') }]);
+  });
+
   it('warns about items with attachments before a move and moves only the others', async () => {
     const show = vi.spyOn(WdDialog, 'show').mockResolvedValue(true);
     const { wrapper } = await mountList();
     vi.advanceTimersByTime(100);
     await flushPromises();
-    wrapper.findComponent({ name: 'AstrelSelectAll' }).vm.$emit('showSelectMode', ['mail', 'bank']);
+    wrapper.findComponent({ name: 'AstrelSelectAll' }).vm.$emit('showSelectMode', ['mine/mail', 'mine/bank']);
     await flushPromises();
     wrapper.findComponent({ name: 'AstrelSelectHeader' }).vm.$emit('handleMove');
     await flushPromises();

@@ -16,8 +16,8 @@ type Dialogs = Pick<QVueGlobals, 'dialog' | 'platform'>;
 
 const styleOf = ($q: Dialogs) => ($q.platform.is.mobile ? 'mobile' : 'web');
 
-export function openUpload($q: Dialogs, itemID: string, file: File, uploaded: () => void): void {
-  $q.dialog({ component: UploadAttachment, componentProps: { itemID, file } }).onOk(uploaded);
+export function openUpload($q: Dialogs, item: ItemRef, file: File, uploaded: () => void): void {
+  $q.dialog({ component: UploadAttachment, componentProps: { item, file } }).onOk(uploaded);
 }
 
 export function openAttachment($q: Dialogs, itemID: string, info: AttachmentInfo, deleted: () => void): void {

@@ -42,6 +42,16 @@ export interface TeamVaultEntry {
   [key: string]: unknown;
 }
 
+/** A vault the menu says something is wrong with: its last sync failure, or item records it keeps unread. */
+export interface VaultProblem {
+  id: string;
+  label: string;
+  /** What is wrong, ready to show. */
+  text: string;
+  /** The server holds it without any seal and the account owns it: it may be started afresh. */
+  afresh: boolean;
+}
+
 const zeroCounts = (): MenuCounts => ({ favorites: 0, attachments: 0, recent: 0, total: 0, report: 0, myvault: 0, authenticator: 0 });
 
 const ORG_FLAGS = {
@@ -102,6 +112,7 @@ export const useVaultMenuStore = defineStore('menu', {
     orgs: [] as Org[],
     myteamMembers: [] as TeamVaultEntry[],
     tags: [] as TagInfo[],
+    vaultProblems: [] as VaultProblem[],
   }),
   getters: {
     astrelActiveMenu: (state) => state.astrelMenuCache[state.astrelMenuCache.length - 1],
@@ -163,6 +174,13 @@ export const useVaultMenuStore = defineStore('menu', {
       this.vaultCount = { favorites, attachments, recent, total, report, myvault, authenticator };
       this.tags = app.tags;
       this.syncInfo = { syncing: app.state.syncing, lastSyncTime: clockTime(app.state.lastSync) };
+      this.vaultProblems = app.vaults.flatMap((vault) => {
+        if (!vault.problem) return [];
+        const text = vault.error ? vault.error.message || vault.error.code : t('vault_t.items_unreadable', { count: vault.items.unreadable }, vault.items.unreadable);
+        // an organisation made without a name would head the label with a bare separator
+        const label = vault.org?.name ? vault.label : vault.name;
+        return [{ id: vault.id, label, text, afresh: app.canStartVaultAfresh(vault.id) }];
+      });
     },
     handleSync(): Promise<void> {
       const platform = getPlatform() as { vaultSync?: () => Promise<void> };

@@ -1,5 +1,7 @@
 import { beforeEach, describe, expect, it, vi } from 'vitest';
 import { flushPromises } from '@vue/test-utils';
+import { WdDialog } from 'src/kit/dialog';
+import { ErrorCode, VaultError } from 'src/vault/engine/errors';
 import { mountWithKit } from 'src/test-support/mount';
 import { installFakeVault } from 'src/test-support/vaultItems';
 import type { VaultApp } from 'src/vault/engine/app';
@@ -84,5 +86,31 @@ describe('VaultsMenu', () => {
     const { wrapper, menu } = await mountMenu();
     wrapper.findComponent({ name: 'QScrollArea' }).vm.$emit('scroll', { verticalPosition: 140 });
     expect(menu.verticalPosition).toBe(140);
+  });
+
+  it('gives a vault with a problem a line saying what is wrong, kept items unread included', async () => {
+    const [mine, team] = app.state.vaults;
+    mine!.error = new VaultError(ErrorCode.SERVER_NOT_EXIST, 'The vault server did not answer in time');
+    (team!.items as unknown as { _unreadable: unknown[] })._unreadable = [{ id: 'odd', tags: 'x' }, { id: 'odder', favorited: 'y' }];
+    const { wrapper } = await mountMenu();
+    const lines = wrapper.findAll('[data-test="vault-problem-text"]').map((line) => line.text());
+    expect(lines.sort()).toEqual([`${mine!.label} needs attention: The vault server did not answer in time`, `${team!.label} needs attention: 2 items could not be read and are kept as they were`].sort());
+    expect(wrapper.find('[data-test="vault-problem-afresh"]').exists()).toBe(false);
+  });
+
+  it("offers the owner to start a vault afresh whose server copy holds no seal, after a confirmation", async () => {
+    const [mine] = app.state.vaults;
+    mine!.error = new VaultError(ErrorCode.MISSING_ACCESS, 'This vault has not been sealed for anyone yet');
+    vi.spyOn(app, 'canStartVaultAfresh').mockImplementation((id) => id === mine!.id);
+    const afresh = vi.spyOn(app, 'startVaultAfresh').mockResolvedValue(null);
+    const ask = vi.spyOn(WdDialog, 'show').mockResolvedValueOnce(false).mockResolvedValueOnce(true);
+    const { wrapper } = await mountMenu();
+    await wrapper.get('[data-test="vault-problem-afresh"]').trigger('click');
+    await flushPromises();
+    expect(afresh).not.toHaveBeenCalled();
+    await wrapper.get('[data-test="vault-problem-afresh"]').trigger('click');
+    await flushPromises();
+    expect(ask.mock.calls[1]![0]).toMatchObject({ title: 'Start this vault afresh?', okText: 'Start afresh' });
+    expect(afresh).toHaveBeenCalledExactlyOnceWith(mine!.id);
   });
 });
