@@ -219,7 +219,8 @@ export const useFilesStore = defineStore('files', {
       this.previousStack[origin] = [];
       this.currentFileList[origin] = undefined;
       this.selected[origin] = [];
-      this.previewItem[origin] = {};
+      // An open preview's item stays under it: only the preview's own end clears it.
+      if (!useDataStore().preview.isShow || !this.previewItem[origin]) this.previewItem[origin] = {};
       this.activeSort[origin] = defaultSort();
       this.loading[origin] = false;
       if (this.menuScope[origin] !== filesCacheScope()) {
