@@ -98,8 +98,9 @@ describe('entry counts', () => {
     ['login', countTexts(section(settingsTexts, 'login')), 18],
     ['cluster texts', countTexts(clusterTexts), 83],
     ['errors in the catalogue', countTexts(section(enUS, 'errors')), 144],
-    // the given ones, not_implemented and our own invalid_path, unusable_file_name, save_failed, sheet_cut, upload_account_gone, share_may_exist and public_link_may_exist
-    ['files in the catalogue', countTexts(section(enUS, 'files')), 412],
+    // the given ones, not_implemented and our own invalid_path, unusable_file_name, save_failed, sheet_cut, upload_account_gone, share_may_exist and public_link_may_exist,
+    // the writes' ten failures, write_unconfirmed and document_cut
+    ['files in the catalogue', countTexts(section(enUS, 'files')), 424],
   ])('%s', (_name, got, expected) => {
     expect(got).toBe(expected);
   });
