@@ -85,6 +85,17 @@ function applyFault(context: RouteContext, fault: FilesFault): boolean {
   return send() !== false;
 }
 
+/** The request is carried out, but its answer never arrives: the connection closes instead. */
+function loseAnswer({ req, res }: RouteContext): void {
+  const drop = () => {
+    req.socket.destroy();
+    return res;
+  };
+  res.writeHead = drop as never;
+  res.write = (() => true) as never;
+  res.end = drop as never;
+}
+
 function cookieOf(header: string | undefined, name: string): string | undefined {
   for (const part of (header ?? '').split(';')) {
     const [key, ...value] = part.trim().split('=');
@@ -117,7 +128,8 @@ async function handleFiles(context: RouteContext): Promise<void> {
   const method = req.method ?? 'GET';
   const fault = state.files.takeFault(method, raw, query);
   const breakStream = fault?.kind === 'break';
-  if (fault && !breakStream) {
+  if (fault?.kind === 'lost') loseAnswer(context);
+  else if (fault && !breakStream) {
     if (fault.delay) await new Promise((r) => setTimeout(r, fault.delay));
     if (applyFault(context, { ...fault, delay: 0 })) return;
   }

@@ -3,19 +3,11 @@ import { beforeEach, describe, expect, it, vi } from 'vitest';
 import type { RecordedRequest } from '../../../e2e/double/state.ts';
 import type { DoubleProcess } from 'src/test-support/doubleProcess';
 import { useFilesDouble } from 'src/test-support/filesDouble';
+import { signedInOnTheDouble } from 'src/test-support/filesOperationsBed';
 import { useFilesApplication } from 'src/test-support/filesApplication';
-import { createFakeNotifyPlugin } from 'src/test-support/fakeNotify';
-import { memoryPlatform } from 'src/test-support/memoryPlatform';
-import { WdNotify } from 'src/kit/notify';
+import type { createFakeNotifyPlugin } from 'src/test-support/fakeNotify';
 import { t } from 'src/i18n/translator';
-import { useUserStore } from 'src/identity/userStore';
-import { createUserItem } from 'src/identity/userItem';
-import { WebCryptoProvider } from 'src/shell/platforms/crypto/WebCryptoProvider';
-import { StubPlatform, setPlatform } from 'src/vault/engine/platform';
-import { resetServerTaskTracker, serverTaskTracker } from 'src/transfers/serverTaskTracker';
-import { useTransfer2Store } from 'src/transfers/transfer2Store';
-import { setTransferQueueHost } from 'src/transfers/transferQueueHost';
-import { wipeTransferDatabase } from 'src/test-support/transferQueue';
+import { serverTaskTracker } from 'src/transfers/serverTaskTracker';
 import { DriveType, OperateAction as A, OriginId } from './fileEnums';
 import { useFilesStore } from './filesStore';
 import { useOperateinStore } from './operationStore';
@@ -25,7 +17,6 @@ import { SyncAPI } from './syncDrive';
 import { FileEditorSession } from 'src/files/preview/fileEditorSession';
 import { getAppConfiguration } from 'src/core/appConfiguration';
 import { FilesPathError } from './servicePath';
-import { resetNodeDatabaseForTests } from './nodeDatabase';
 import type { FileItem } from './fileItem';
 
 useFilesApplication();
@@ -40,29 +31,9 @@ const treeOf = async (): Promise<string[]> => ((await running.control.get(`files
 useFilesDouble((process) => (running = process));
 
 beforeEach(async () => {
-  vi.useFakeTimers({ toFake: ['Date'] });
-  await running.reset();
-  memoryPlatform();
-  resetNodeDatabaseForTests();
-  resetServerTaskTracker();
-  // The tracker reads each task from the double and gives it its transfer row.
-  setTransferQueueHost(useTransfer2Store());
-  await wipeTransferDatabase();
-  const platform = new StubPlatform();
-  platform.crypto = new WebCryptoProvider();
-  setPlatform(platform);
-  notices = createFakeNotifyPlugin(0);
-  WdNotify.init(notices.plugin);
-  vi.spyOn(console, 'error').mockImplementation(() => {});
-  await control('accounts', { name: ALICE });
-  await control('files/seed', { account: ALICE, entries: [{ path: '/a b/x#1.txt', content: 'hello' }, { path: '/a b/y.txt', size: 2 }, { path: '/Ü 日本/' }, { path: '/notes.txt', content: 'old' }] });
-  const users = useUserStore();
-  users.users.items.update(createUserItem({ id: 'did:alice', name: ALICE, access_token: `access-${Buffer.from(ALICE).toString('base64url')}`, os_version: '1.12.8' }));
-  users.current_id = 'did:alice';
-  const files = useFilesStore();
-  files.initIdState(OriginId.PAGEID);
-  files.nodes = [{ name: 'node1', master: true }];
-  vi.setSystemTime(Date.now() + 60_000);
+  notices = await signedInOnTheDouble(running, ALICE, () =>
+    control('files/seed', { account: ALICE, entries: [{ path: '/a b/x#1.txt', content: 'hello' }, { path: '/a b/y.txt', size: 2 }, { path: '/Ü 日本/' }, { path: '/notes.txt', content: 'old' }] }),
+  );
 });
 
 async function open(path: string): Promise<FileItem[]> {
