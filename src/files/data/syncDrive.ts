@@ -352,7 +352,12 @@ export class SyncAPI extends DriveAPIBase {
   getDownloadInfo(path: string): DownloadRow[] {
     void path;
     const items = tryGetFilesRuntimeContext()?.getSelectedItems<FileItem>(this.origin_id) ?? [];
-    return items.map((item) => ({
+    return items.map((item) => this.previewDownloadRow(item));
+  }
+
+  /** The download row of one library item (the open preview's, or a selected one): no node, no identifier. */
+  previewDownloadRow(item: FileItem): DownloadRow {
+    return {
       url: item.isDir ? rawAddressOf(item) : this.getDownloadURL({ ...item }, false, true),
       path: decodePathSegments(item.path),
       parentPath: item.oParentPath ?? '',
@@ -366,7 +371,7 @@ export class SyncAPI extends DriveAPIBase {
       isFolder: !!item.isDir,
       currentPhase: 1,
       totalPhase: 1,
-    })) as DownloadRow[];
+    } as DownloadRow;
   }
 
   getFormatSteamDownloadFileURL(entry: StreamEntry & { parent_dir?: string; parentPath?: string }): string {
