@@ -1,9 +1,11 @@
 /**
  * Work on outside input away from the page: jobs go to a worker one at a time, each within a time
  * budget. A job past its budget, or one its caller gives up on, ends the worker (a worker cannot
- * be interrupted otherwise); the next job gets a new one. The worker side is `answerJobs`.
+ * be interrupted otherwise); the next job gets a new one. A worker that does not say it is ready
+ * within its start budget is ended too, so no job waits on it for ever. The worker side is
+ * `answerJobs`.
  */
-import { BudgetExceededError } from './budgets';
+import { BudgetExceededError, BUDGETS } from './budgets';
 
 export type WorkerJobMessage<Request> = { id: number; request: Request };
 export type WorkerJobReply<Result> = { ready: true } | { id: number; result: Result } | { id: number; error: string };
@@ -26,7 +28,7 @@ interface Running<Result> {
 
 const aborted = () => new DOMException('The job was given up', 'AbortError');
 
-/** The worker failed before it was ready: the next one will most likely fail the same way. */
+/** The worker failed, or never said it was ready: the next one will most likely do the same. */
 export class WorkerStartError extends Error {
   constructor(label: string) {
     super(`${label} could not start`);
@@ -34,7 +36,17 @@ export class WorkerStartError extends Error {
   }
 }
 
-export function budgetedWorker<Request, Result>(makeWorker: () => Worker, budgetMs: number, label: string): BudgetedWorker<Request, Result> {
+/** The wait for `ready`, given up when the signal is. */
+function readyOrGivenUp(ready: Promise<void>, signal: AbortSignal | undefined): Promise<void> {
+  if (!signal) return ready;
+  return new Promise<void>((resolve, reject) => {
+    const giveUp = () => reject(aborted());
+    signal.addEventListener('abort', giveUp, { once: true });
+    ready.then(resolve, reject).finally(() => signal.removeEventListener('abort', giveUp));
+  });
+}
+
+export function budgetedWorker<Request, Result>(makeWorker: () => Worker, budgetMs: number, label: string, startMs: number = BUDGETS.workerStartMs): BudgetedWorker<Request, Result> {
   let current: Running<Result> | null = null;
   let nextId = 0;
   // one job at a time: a job's budget counts its own work, never the wait behind another
@@ -60,6 +72,15 @@ export function budgetedWorker<Request, Result>(makeWorker: () => Worker, budget
     // a failed start is answered through run() and ready(): nobody else waits on it
     ready.catch(() => undefined);
     const running: Running<Result> = { worker, ready, waiting: new Map() };
+    const startTimer = setTimeout(() => {
+      const error = new WorkerStartError(label);
+      markFailed(error);
+      stop(running, error);
+    }, startMs);
+    void ready.then(
+      () => clearTimeout(startTimer),
+      () => clearTimeout(startTimer),
+    );
     worker.onmessage = (event: MessageEvent<WorkerJobReply<Result>>) => {
       const reply = event.data;
       if ('ready' in reply) return markReady();
@@ -80,7 +101,7 @@ export function budgetedWorker<Request, Result>(makeWorker: () => Worker, budget
   const runOne = async (request: Request, signal?: AbortSignal): Promise<Result> => {
     if (signal?.aborted) throw aborted();
     const worker = running();
-    await worker.ready;
+    await readyOrGivenUp(worker.ready, signal);
     if (signal?.aborted) throw aborted();
     return new Promise<Result>((resolve, reject) => {
       const id = nextId++;

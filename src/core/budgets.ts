@@ -54,6 +54,10 @@ export const BUDGETS = {
   treeLineChars: 1 * MiB,
   /** Files taken from one folder download's tree stream; each becomes a transfer row. */
   treeEntries: 200_000,
+
+  // Workers, and the previews of outside files decoded in them.
+  /** A worker that has not said it is ready by then never will: it is stopped and its job fails. */
+  workerStartMs: 10_000,
 } as const;
 
 export type BudgetName = keyof typeof BUDGETS;
