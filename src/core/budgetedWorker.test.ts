@@ -5,7 +5,7 @@ import { budgetedWorker, WorkerStartError } from './budgetedWorker';
 const START_MS = 40;
 const elapsed = async (run: () => Promise<unknown>) => {
   const started = performance.now();
-  const outcome = await run().then(
+  const outcome: { value?: unknown; error?: unknown } = await run().then(
     (value) => ({ value }),
     (error: unknown) => ({ error }),
   );

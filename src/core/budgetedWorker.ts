@@ -135,15 +135,18 @@ export function budgetedWorker<Request, Result>(makeWorker: () => Worker, budget
   };
 }
 
-/** The worker's side: answers each job with `work`'s result or its error, after saying it is ready. */
-export function answerJobs<Request, Result>(work: (request: Request) => Result): void {
+/** The worker's side: answers each job with `work`'s result (awaited) or its error, after saying it is ready. */
+export function answerJobs<Request, Result>(work: (request: Request) => Result | Promise<Result>): void {
   const scope = globalThis as unknown as { onmessage: ((event: MessageEvent<WorkerJobMessage<Request>>) => void) | null; postMessage(message: WorkerJobReply<Result>): void };
   scope.onmessage = (event) => {
     const { id, request } = event.data;
+    const failed = (error: unknown) => scope.postMessage({ id, error: error instanceof Error ? error.message : String(error) });
     try {
-      scope.postMessage({ id, result: work(request) });
+      const result = work(request);
+      if (result instanceof Promise) result.then((value) => scope.postMessage({ id, result: value }), failed);
+      else scope.postMessage({ id, result });
     } catch (error) {
-      scope.postMessage({ id, error: error instanceof Error ? error.message : String(error) });
+      failed(error);
     }
   };
   scope.postMessage({ ready: true });

@@ -58,6 +58,10 @@ export const BUDGETS = {
   // Workers, and the previews of outside files decoded in them.
   /** A worker that has not said it is ready by then never will: it is stopped and its job fails. */
   workerStartMs: 10_000,
+  /** One TIFF or HEIC file's decoding, in the picture worker; past it the file shows no picture. */
+  pictureDecodeMs: 10_000,
+  /** Bytes of a file the previews read whole to decode themselves (TIFF, HEIC, workbooks, Word). */
+  previewFileBytes: 256 * MiB,
 } as const;
 
 export type BudgetName = keyof typeof BUDGETS;
