@@ -135,6 +135,36 @@ export function budgetedWorker<Request, Result>(makeWorker: () => Worker, budget
   };
 }
 
+export interface SharedBudgetedWorker<Request, Result> {
+  run(request: Request, signal?: AbortSignal): Promise<Result>;
+  /** Where the worker comes from, and its budgets (tests give a double; null: the default). */
+  use(make: (() => Worker) | null, budgetMs?: number, startMs?: number): void;
+}
+
+/**
+ * A budgeted worker made on the first job. Only a thread that has no workers at all (a test DOM)
+ * runs the job itself, through `here`; a worker that fails to start fails the job.
+ */
+export function sharedBudgetedWorker<Request, Result>(options: { make: () => Worker; budgetMs: number; label: string; here: (request: Request) => Promise<Result> }): SharedBudgetedWorker<Request, Result> {
+  let make = options.make;
+  let budgetMs = options.budgetMs;
+  let startMs: number = BUDGETS.workerStartMs;
+  let jobs: BudgetedWorker<Request, Result> | undefined;
+  return {
+    run(request, signal) {
+      if (typeof Worker === 'undefined' && make === options.make) return options.here(request);
+      jobs ??= budgetedWorker<Request, Result>(make, budgetMs, options.label, startMs);
+      return jobs.run(request, signal);
+    },
+    use(given, budget = options.budgetMs, start = BUDGETS.workerStartMs) {
+      make = given ?? options.make;
+      budgetMs = budget;
+      startMs = start;
+      jobs = undefined;
+    },
+  };
+}
+
 /** The worker's side: answers each job with `work`'s result (awaited) or its error, after saying it is ready. */
 export function answerJobs<Request, Result>(work: (request: Request) => Result | Promise<Result>): void {
   const scope = globalThis as unknown as { onmessage: ((event: MessageEvent<WorkerJobMessage<Request>>) => void) | null; postMessage(message: WorkerJobReply<Result>): void };

@@ -62,6 +62,16 @@ export const BUDGETS = {
   pictureDecodeMs: 10_000,
   /** Bytes of a file the previews read whole to decode themselves (TIFF, HEIC, workbooks, Word). */
   previewFileBytes: 256 * MiB,
+  /** One sheet's reading, in the sheet worker; past it the workbook shows no preview. */
+  sheetReadMs: 10_000,
+  /** Cells of a sheet the viewer shows, so that drawing them holds the page no longer than a moment; the rest is cut. */
+  sheetShownCells: 20_000,
+  /** One Word document's preparation (unpacking, counting, cutting), in the Word worker. */
+  wordPrepareMs: 10_000,
+  /** Bytes a Word package may unpack to; past it the document shows no preview. */
+  wordUnpackedBytes: 64 * MiB,
+  /** Elements of a Word document the viewer draws, its other parts counted first; the body past them is cut, with a notice. */
+  wordElements: 20_000,
 } as const;
 
 export type BudgetName = keyof typeof BUDGETS;

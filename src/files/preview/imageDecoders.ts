@@ -1,5 +1,5 @@
 import { BUDGETS } from 'src/core/budgets';
-import { budgetedWorker, type BudgetedWorker } from 'src/core/budgetedWorker';
+import { sharedBudgetedWorker } from 'src/core/budgetedWorker';
 import type { RgbaFrame } from './imageSource';
 import { checkPictureSize, decodePictureJob, type PictureRequest, type PictureResult } from './pictureJobs';
 
@@ -9,29 +9,17 @@ export { checkPictureSize, heifPictureSize } from './pictureJobs';
 // that runs past it ends the worker and shows nothing, and the page never holds on one. The
 // decoders load there on the first file that needs them, so no other preview pays for them.
 
-export type PictureWorkerFactory = () => Worker;
+const pictures = sharedBudgetedWorker<PictureRequest, PictureResult>({
+  make: () => new Worker(new URL('./pictureWorker.ts', import.meta.url), { type: 'module' }),
+  budgetMs: BUDGETS.pictureDecodeMs,
+  label: 'Picture decoding',
+  here: decodePictureJob,
+});
 
-const defaultWorker: PictureWorkerFactory = () => new Worker(new URL('./pictureWorker.ts', import.meta.url), { type: 'module' });
+/** Where the picture worker comes from, and its budgets (tests give a double; null: the page's own). */
+export const setPictureWorkerFactory = pictures.use;
 
-let factory: PictureWorkerFactory = defaultWorker;
-let budgetMs: number = BUDGETS.pictureDecodeMs;
-let startMs: number = BUDGETS.workerStartMs;
-let jobs: BudgetedWorker<PictureRequest, PictureResult> | undefined;
-
-/** Where the worker comes from, and its budgets (tests give a double; null: the page's own). */
-export function setPictureWorkerFactory(make: PictureWorkerFactory | null, budget: number = BUDGETS.pictureDecodeMs, startBudget: number = BUDGETS.workerStartMs): void {
-  factory = make ?? defaultWorker;
-  budgetMs = budget;
-  startMs = startBudget;
-  jobs = undefined;
-}
-
-function decode(request: PictureRequest): Promise<PictureResult> {
-  // Only a thread that has no workers at all (a test DOM) decodes here; a worker that fails to start shows nothing.
-  if (typeof Worker === 'undefined' && factory === defaultWorker) return decodePictureJob(request);
-  jobs ??= budgetedWorker<PictureRequest, PictureResult>(factory, budgetMs, 'Picture decoding', startMs);
-  return jobs.run(request);
-}
+const decode = (request: PictureRequest) => pictures.run(request);
 
 export async function heicToJpeg(blob: Blob): Promise<Blob> {
   const result = await decode({ kind: 'heic', bytes: await blob.arrayBuffer() });
