@@ -71,7 +71,7 @@ export const BUDGETS = {
   /** Bytes a Word package may unpack to; past it the document shows no preview. */
   wordUnpackedBytes: 64 * MiB,
   /** Elements of a Word document the viewer draws, its other parts counted first; the body past them is cut, with a notice. */
-  wordElements: 20_000,
+  wordElements: 10_000,
 } as const;
 
 export type BudgetName = keyof typeof BUDGETS;

@@ -135,7 +135,7 @@ describe('document viewers over the media source', () => {
       ['6', '', 'last'],
     ]);
     expect(read.mock.calls.map(([request]) => request.index)).toEqual([0]);
-    wrapper.findComponent({ name: 'QTabs' }).vm.$emit('update:model-value', 1);
+    await wrapper.get('[data-test="excel-sheet-tabs"]').findAll('[role="tab"]')[1]!.trigger('click');
     await vi.waitFor(() => expect(table().find('tbody td').text()).toBe('other'));
     expect(read.mock.calls.map(([request]) => request.index)).toEqual([0, 1]);
   });
