@@ -85,14 +85,20 @@ function applyFault(context: RouteContext, fault: FilesFault): boolean {
   return send() !== false;
 }
 
-/** The request is carried out, but its answer never arrives: the connection closes instead. */
+/**
+ * The request is carried out, but its answer is lost: the connection breaks after the first bytes
+ * of it. (Closed before any byte, a browser would send the request again on a new connection.)
+ */
 function loseAnswer({ req, res }: RouteContext): void {
   const drop = () => {
-    req.socket.destroy();
+    res.writeHead = realWriteHead;
+    res.writeHead(200, { 'content-type': 'application/json', 'content-length': '64' });
+    res.write('{"code":');
+    setTimeout(() => req.socket.destroy(), 20);
     return res;
   };
-  res.writeHead = drop as never;
-  res.write = (() => true) as never;
+  const realWriteHead = res.writeHead.bind(res);
+  res.writeHead = (() => res) as never;
   res.end = drop as never;
 }
 

@@ -48,7 +48,7 @@ export interface FilesFault {
   /**
    * "shares": 409 {shares} until the request carries unshare=true; "business": 200 {code 500, message};
    * "drop": the connection closes without an answer; "lost": the request is carried out, then the
-   * connection closes without its answer; "break": a tree stream stops inside its second line.
+   * connection breaks after the first bytes of its answer; "break": a tree stream stops inside its second line.
    */
   kind?: 'shares' | 'business' | 'token' | 'forbidden' | 'drop' | 'lost' | 'break';
 }

@@ -468,6 +468,8 @@ describe('a confirmed write', () => {
     platform.native.handler = () => ('fail' in answer ? Promise.reject(new Error('connection reset')) : Promise.resolve(answer as NativeAnswer));
   };
   const lost = (config: InternalAxiosRequestConfig) => new AxiosError('Network Error', AxiosError.ERR_NETWORK, config, {});
+  const brokenAfter200 = (config: InternalAxiosRequestConfig) =>
+    new AxiosError('stream has been aborted', AxiosError.ERR_BAD_RESPONSE, config, {}, { status: 200, statusText: '', headers: {}, data: '{"code":', config });
 
   it.each<[Road, string, { status: number; data?: unknown } | { fail: unknown }, 'done' | 'refused' | 'unanswered', string[]]>([
     ['page', 'a confirmed answer', { status: 200, data: { code: 0 } }, 'done', []],
@@ -476,6 +478,7 @@ describe('a confirmed write', () => {
     ['page', 'a 500 with its message', { status: 500, data: { message: 'disk asleep' } }, 'refused', ['disk asleep']],
     ['page', 'a 500 without one', { status: 500 }, 'refused', ['not made']],
     ['page', 'no answer', { fail: lost }, 'unanswered', [t('files.write_unconfirmed')]],
+    ['page', 'an answer that broke after its 200', { fail: brokenAfter200 }, 'unanswered', [t('files.write_unconfirmed')]],
     ['native', 'a confirmed answer', { status: 200, data: { code: 0 } }, 'done', []],
     ['native', 'a failing code in a 200', { status: 200, data: { code: 5, message: 'no space' } }, 'refused', ['no space']],
     ['native', 'a 500 with its message', { status: 500, data: { message: 'disk asleep' } }, 'refused', ['disk asleep']],

@@ -161,9 +161,14 @@ function neverSent(error: unknown): boolean {
   return isOfflineBlockedError(error) || isFilesPathError(error) || message === REQUEST_BLOCKED || message === ACCOUNT_GONE;
 }
 
-/** A request that left and came back with no answer at all: what it asked for may have been done. */
+/**
+ * A request that left and came back with no answer to read: none at all, or one that broke after a
+ * good status. What it asked for may have been done.
+ */
 function unanswered(error: unknown): boolean {
-  return !(error as { response?: unknown } | null)?.response && !isCancellation(error) && !neverSent(error);
+  const status = (error as { response?: { status?: unknown } } | null)?.response?.status;
+  const readable = typeof status === 'number' && (status < 200 || status >= 300);
+  return !readable && !(error instanceof FilesRequestError) && !isCancellation(error) && !neverSent(error);
 }
 
 /** Reads the view's listing again, after a write whose outcome is not known, or known only in part. */
