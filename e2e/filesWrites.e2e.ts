@@ -84,7 +84,7 @@ test('a library file copies into the home drive, and downloads from the listing 
   await expect.poll(() => names(page), { timeout: 20_000 }).toContain('plan.txt');
   await page.screenshot({ path: 'e2e/screenshots/files-writes-library-pasted.png' });
 
-  const downloads = async () => (await double.requests()).filter((r) => r.method === 'GET' && r.path === `/api/raw/sync/${id}/plan.txt` && !r.query.includes('inline')).length;
+  const downloads = async () => (await double.requests()).filter((r) => r.method === 'GET' && r.path === `/api/raw/sync/${id}/plan.txt` && !(r as unknown as { query: string }).query.includes('inline')).length;
   await goInside(page, library);
   await expect.poll(() => names(page)).toEqual(['plan.txt']);
   await openSheet(page, 'plan.txt');
