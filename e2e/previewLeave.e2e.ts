@@ -3,7 +3,7 @@ import { double, doubleControl } from './support/double';
 import { DOUBLE_PORT } from './support/chromium';
 import { seedSignedUpAccount } from './support/seedAccount';
 import { connectSeededAccount } from './support/connectAccount';
-import { goInside } from './support/app';
+import { goInside, typeIntoPreview } from './support/app';
 
 // The browser's Back while a text file is open in the preview: an edit is asked about first and
 // kept on Cancel; whatever lets the route go ends the preview with it.
@@ -40,14 +40,7 @@ test('Back during an edit asks first: Cancel keeps the route and the text, Disca
     await page.getByTestId('file-name').getByText('notes.txt', { exact: true }).click();
     await expect(editor).toBeVisible({ timeout: 20_000 });
   };
-  const edit = async (typed: string) => {
-    await shell.getByTestId('title-bar-right').click();
-    await page.getByTestId('preview-sheet-edit').click();
-    await expect(shell.locator('.cm-content')).toHaveAttribute('contenteditable', 'true');
-    await shell.locator('.cm-content').click();
-    await page.keyboard.press('Control+End');
-    await page.keyboard.type(typed);
-  };
+  const edit = (typed: string) => typeIntoPreview(page, typed);
 
   await open();
   await edit('typed');
