@@ -494,11 +494,11 @@ describe('a confirmed write', () => {
     expect(shownTexts()).toEqual(shown);
   });
 
-  it('takes an answer as done only when it holds what the write asks of it', async () => {
-    nextAnswer = () => ({ status: 200, data: {} });
+  it('shows a notice of the write’s own for an answer it names one for', async () => {
+    nextAnswer = () => ({ status: 200, data: { code: -1 } });
     const client = new FilesHttpClient(adapter);
-    await expect(client.confirmedWrite((options) => client.patch('/api/paste/n/', {}, options), { failed: 'not pasted', accepts: (body) => !!(body as { task_id?: unknown }).task_id })).rejects.toThrow('not pasted');
-    expect(shownTexts()).toEqual(['not pasted']);
+    await expect(client.confirmedWrite((options) => client.patch('/api/paste/n/', {}, options), { failed: 'not pasted', noticeFor: (body) => ((body as { code?: unknown }).code === -1 ? 'no slashes' : undefined) })).rejects.toThrow('no slashes');
+    expect(shownTexts()).toEqual(['no slashes']);
   });
 
   it('sends nothing and shows the refusal of a write that cannot leave', async () => {

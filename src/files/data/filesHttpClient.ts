@@ -94,8 +94,6 @@ export interface WriteTerms {
   noticeFor?: (body: unknown) => string | undefined;
   /** The view whose listing is read again when no answer came. */
   origin?: number;
-  /** What the answer must hold, beyond a good status and no failing code, to count as done. */
-  accepts?: (body: unknown) => boolean;
   /** The caller tells the failure itself (the error's message is the text): no notice here. */
   quiet?: boolean;
 }
@@ -410,15 +408,15 @@ export class FilesHttpClient {
 
   /**
    * Sends a write (`send` is given the options to send it with) and resolves with its reply only
-   * once the service confirmed it: a 2xx answer whose body names no failing code and holds what
-   * `accepts` asks. A failing code, a refused status, an answer the token-invalid hook ended
-   * (HTTP 459) and a request that never left reject as `refused`, after one failure notice; a
+   * once the service confirmed it: a 2xx answer whose body names no failing code. A failing code,
+   * a refused status, an answer the token-invalid hook ended (HTTP 459) and a request that never
+   * left reject as `refused`, after one failure notice; a
    * request that got no answer rejects as `unanswered`, says the write may have happened and reads
    * the view's listing again. A cancellation, and a shared-folder confirmation the user declined,
    * reject as they are, with no notice.
    */
   async confirmedWrite<T>(send: (options: FilesRequestOptions) => Promise<AxiosResponse<T> | undefined>, terms: WriteTerms | string): Promise<AxiosResponse<T>> {
-    const { failed, noticeFor, origin, accepts, quiet } = typeof terms === 'string' ? ({ failed: terms } as WriteTerms) : terms;
+    const { failed, noticeFor, origin, quiet } = typeof terms === 'string' ? ({ failed: terms } as WriteTerms) : terms;
     const refusal = (body: unknown) => noticeFor?.(body) ?? messageOf(envelopeOf(body)) ?? failed;
     const tell = (text: string) => {
       if (!quiet) this.notify(text);
@@ -441,7 +439,7 @@ export class FilesHttpClient {
       throw new FilesWriteError('refused', failure.response, this.report(error, failure.response ? refusal(failure.response.data) : getErrorMessage(error), quiet));
     }
     const body = reply?.data;
-    const good = !!reply && reply.status >= 200 && reply.status < 300 && !isFailingCode(envelopeOf(body)?.code) && (!accepts || accepts(body));
+    const good = !!reply && reply.status >= 200 && reply.status < 300 && !isFailingCode(envelopeOf(body)?.code);
     if (good) return reply!;
     throw new FilesWriteError('refused', reply, tell(refusal(body)));
   }
