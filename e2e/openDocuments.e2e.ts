@@ -209,9 +209,10 @@ test('a sheet of two cells that claims every column opens cut and says so; a TIF
   const started = Date.now();
   await open(page, 'wide.xlsx');
   const sheet = page.getByTestId('excel-viewer');
-  await expect(sheet.getByTestId('excel-sheet-cut')).toHaveText('Only part of this sheet is shown: its first 2000 rows and 100 columns.', { timeout: 20_000 });
+  // 100 columns of the sheet's cell budget leave 200 rows.
+  await expect(sheet.getByTestId('excel-sheet-cut')).toHaveText('Only part of this sheet is shown: its first 200 rows and 100 columns.', { timeout: 20_000 });
   expect(Date.now() - started).toBeLessThan(15_000);
-  await expect(sheet.getByTestId('excel-sheet').locator('tbody tr')).toHaveCount(2000);
+  await expect(sheet.getByTestId('excel-sheet').locator('tbody tr')).toHaveCount(200);
   await expect(sheet.getByTestId('excel-sheet').locator('thead th')).toHaveCount(101);
   await expect(sheet.getByTestId('excel-sheet').locator('tbody tr').first().locator('td').first()).toHaveText('first');
   await page.screenshot({ path: 'e2e/screenshots/open-files-sheet-cut.png' });

@@ -3,7 +3,7 @@ import { double, doubleControl } from './support/double';
 import { DOUBLE_PORT } from './support/chromium';
 import { seedSignedUpAccount } from './support/seedAccount';
 import { connectSeededAccount } from './support/connectAccount';
-import { goInside } from './support/app';
+import { goInside, typeIntoPreview } from './support/app';
 import { png } from './support/previewFixtures';
 
 // Opening an image from the Files page over the double: the phone document shell with the touch
@@ -118,14 +118,7 @@ test('a library’s text file opens in the editor and saves; a save the library 
     await page.getByTestId('file-name').getByText('Lamp rota.txt', { exact: true }).click();
     await expect(editor).toBeVisible({ timeout: 20_000 });
   };
-  const edit = async (typed: string) => {
-    await shell.getByTestId('title-bar-right').click();
-    await page.getByTestId('preview-sheet-edit').click();
-    await expect(shell.locator('.cm-content')).toHaveAttribute('contenteditable', 'true');
-    await shell.locator('.cm-content').click();
-    await page.keyboard.press('Control+End');
-    await page.keyboard.type(typed);
-  };
+  const edit = (typed: string) => typeIntoPreview(page, typed);
 
   // It leaves the spinner with the library's text, read at the library's own address.
   await open();

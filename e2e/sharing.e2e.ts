@@ -425,7 +425,7 @@ test('a link whose answer was lost is taken up when the sheet is opened again, n
   };
 
   // The platform makes the link, and the answer never comes.
-  await control('POST', '/__double/files/fault', { method: 'POST', path: '/api/share/share_path/', kind: 'drop', carriedOut: true, times: 1 });
+  await control('POST', '/__double/files/fault', { method: 'POST', path: '/api/share/share_path/', kind: 'lost', times: 1 });
   await shareBy(page, 'Projects', 'publicly');
   await byDays();
   const sentPassword = await linkPassword();
@@ -454,7 +454,7 @@ test('a link whose answer was lost is taken up when the sheet is opened again, n
 
   // Lost again for Photos; reopened asking for an upload-only link, the link made is offered, not taken.
   await clearLog();
-  await control('POST', '/__double/files/fault', { method: 'POST', path: '/api/share/share_path/', kind: 'drop', carriedOut: true, times: 1 });
+  await control('POST', '/__double/files/fault', { method: 'POST', path: '/api/share/share_path/', kind: 'lost', times: 1 });
   await shareBy(page, 'Photos', 'publicly');
   await byDays();
   const photosPassword = await linkPassword();

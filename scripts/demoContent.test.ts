@@ -6,7 +6,7 @@ import { strFromU8, unzipSync } from 'fflate';
 import { FilePreviewKind, getArchiveFormat, getFilePreviewKind } from 'src/core/fileTypes';
 import { flattenToc, resolveTocHrefs } from 'src/files/preview/ebook/bookNavigation';
 import { loadEpubRenderer } from 'src/files/preview/ebook/epubRenderer';
-import { readWorkbook } from 'src/files/preview/documents/spreadsheet';
+import { readSheet } from 'src/files/preview/documents/spreadsheet';
 import { storedArchiveEntries } from '../e2e/double/files/archiveContents.ts';
 import { downloaderTasks, homeFiles, libraryFiles, otherDrives, VAULT, type DemoFile } from './demoContent.ts';
 
@@ -70,9 +70,9 @@ describe('the demo Home drive', () => {
     const body = document.createElement('div');
     await renderAsync(arrayBuffer(named('Letter to the board.docx')), body, document.createElement('div'), { inWrapper: true });
     expect(body.textContent).toContain('To the harbour board');
-    const sheets = await readWorkbook(arrayBuffer(named('Budget 2026.xlsx')), false);
-    expect(sheets.map((s) => s.name)).toEqual(['Budget', 'Crew']);
-    expect(sheets[0]!.rows[1]).toEqual(['Moorings', 'Q2', '4200']);
+    const { names, sheet } = await readSheet({ bytes: arrayBuffer(named('Budget 2026.xlsx')), xls: false, index: 0 });
+    expect(names).toEqual(['Budget', 'Crew']);
+    expect(sheet!.rows[1]).toEqual(['Moorings', 'Q2', '4200']);
   });
 
   it.each([

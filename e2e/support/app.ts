@@ -1,4 +1,4 @@
-import type { Frame, Locator, Page } from '@playwright/test';
+import { expect, type Frame, type Locator, type Page } from '@playwright/test';
 
 const PHONE_AND_DESKTOP = { phone: { width: 390, height: 780 }, desktop: { width: 1280, height: 800 } } as const;
 
@@ -69,4 +69,15 @@ export async function longPress(page: Page, target: Locator): Promise<void> {
   await page.waitForTimeout(700);
   await client.send('Input.dispatchTouchEvent', { type: 'touchEnd', touchPoints: [] });
   await client.detach();
+}
+
+/** Switches the phone preview's text file to editing from its action sheet and types at the end of it. */
+export async function typeIntoPreview(page: Page, typed: string): Promise<void> {
+  const shell = page.getByTestId('mobile-document-shell');
+  await shell.getByTestId('title-bar-right').click();
+  await page.getByTestId('preview-sheet-edit').click();
+  await expect(shell.locator('.cm-content')).toHaveAttribute('contenteditable', 'true');
+  await shell.locator('.cm-content').click();
+  await page.keyboard.press('Control+End');
+  await page.keyboard.type(typed);
 }

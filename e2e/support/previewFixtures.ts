@@ -300,6 +300,26 @@ export function wideWorkbook(): Buffer {
   return Buffer.from(zipSync(files));
 }
 
+/**
+ * A workbook of `count` sheets of two cells each, A1 and XFD2000, each claiming 32,768,000 cells;
+ * written small and moved out as `wideWorkbook` is.
+ */
+export function manySheetsWorkbook(count: number): Buffer {
+  const book = XLSX.utils.book_new();
+  for (let i = 0; i < count; i++) XLSX.utils.book_append_sheet(book, { '!ref': 'A1:B2', A1: { t: 's', v: `sheet ${i + 1}` }, B2: { t: 's', v: 'last' } }, `S${i + 1}`);
+  const files = unzipSync(new Uint8Array(XLSX.write(book, { type: 'array', bookType: 'xlsx' }) as ArrayBuffer));
+  for (let i = 1; i <= count; i++) {
+    const name = `xl/worksheets/sheet${i}.xml`;
+    files[name] = strToU8(
+      strFromU8(files[name]!)
+        .replace('<dimension ref="A1:B2"/>', '<dimension ref="A1:XFD2000"/>')
+        .replace('<row r="2"><c r="B2"', '<row r="2000"><c r="XFD2000"')
+        .replace('sqref="A1:B2"', 'sqref="A1:XFD2000"'),
+    );
+  }
+  return Buffer.from(zipSync(files));
+}
+
 /** An uncompressed grey TIFF as a scanner writes it: one strip, the tags in order; the pixels may be fewer than the tags claim. */
 export function greyTiff(width: number, height: number, pixels: Uint8Array): Buffer {
   const tags: [number, number, number][] = [

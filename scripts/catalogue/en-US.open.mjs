@@ -1076,6 +1076,30 @@ export const FILES_OWN_KEYS = {
   invalid_path: 'This address does not name a folder or file',
   // a file shared or picked from another app whose name holds a folder separator or is a dot entry; its copy is released
   unusable_file_name: 'The file name cannot be used. Rename it and try again: {file}',
+  // a rename the service did not confirm and that named no reason
+  rename_failed: "The item was not renamed.",
+  // a new folder the service did not confirm and that named no reason
+  create_folder_failed: "The folder was not created.",
+  // a delete the service did not confirm and that named no reason; what it may have removed shows when the folder is read again
+  delete_failed: "The items were not deleted.",
+  // a copy or cut pasted that the service did not take and that named no reason; the copy list stays
+  paste_failed: "The items were not pasted.",
+  // items dropped on a folder that the service did not move and that named no reason
+  move_failed: "The items were not moved.",
+  // a library delete the service did not confirm and that named no reason
+  library_delete_failed: "The library was not deleted.",
+  // a library rename the service did not confirm and that named no reason
+  library_rename_failed: "The library was not renamed.",
+  // a new library the service did not confirm and that named no reason
+  library_create_failed: "The library was not created.",
+  // a change of a folder's access list the service did not confirm and that named no reason; the dialog stays
+  acl_save_failed: "The access settings were not changed.",
+  // a share revoke the service did not confirm and that named no reason
+  revoke_failed: "The share was not revoked.",
+  // a write whose request got no answer at all: it may have happened, and the view is read again
+  write_unconfirmed: "No answer came: the change may have been made. What is shown is read again.",
+  // the Word viewer draws only the first elements of a long document; the rest is left out
+  document_cut: "Only the first part of this document is shown: the rest is past what the preview draws.",
   // a text file's save that the service did not confirm and that showed no message of its own; the editor keeps the text
   save_failed: 'The file was not saved. Your changes are still in the editor.',
   // the spreadsheet viewer shows only the first rows and columns of a larger sheet

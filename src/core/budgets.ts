@@ -76,6 +76,23 @@ export const BUDGETS = {
   // vault calls: a vanished vault server ends them
   /** One vault call, from its send to its whole answer; for an attachment, the time without any progress. */
   vaultCallMs: 30_000,
+  // Workers, and the previews of outside files decoded in them.
+  /** A worker that has not said it is ready by then never will: it is stopped and its job fails. */
+  workerStartMs: 10_000,
+  /** One TIFF or HEIC file's decoding, in the picture worker; past it the file shows no picture. */
+  pictureDecodeMs: 10_000,
+  /** Bytes of a file the previews read whole to decode themselves (TIFF, HEIC, workbooks, Word). */
+  previewFileBytes: 256 * MiB,
+  /** One sheet's reading, in the sheet worker; past it the workbook shows no preview. */
+  sheetReadMs: 10_000,
+  /** Cells of a sheet the viewer shows, so that drawing them holds the page no longer than a moment; the rest is cut. */
+  sheetShownCells: 20_000,
+  /** One Word document's preparation (unpacking, counting, cutting), in the Word worker. */
+  wordPrepareMs: 10_000,
+  /** Bytes a Word package may unpack to; past it the document shows no preview. */
+  wordUnpackedBytes: 64 * MiB,
+  /** Elements of a Word document the viewer draws, its other parts counted first; the body past them is cut, with a notice. */
+  wordElements: 10_000,
 } as const;
 
 export type BudgetName = keyof typeof BUDGETS;

@@ -100,8 +100,8 @@ describe('entry counts', () => {
     ['cluster texts', countTexts(clusterTexts), 83],
     ['errors in the catalogue', countTexts(section(enUS, 'errors')), 144],
     // the given ones, not_implemented and our own invalid_path, unusable_file_name, save_failed, sheet_cut, upload_account_gone, share_may_exist and public_link_may_exist;
-    // upload_not_resumed, upload_account_changed, windows_reserved_name and public_links_appeared
-    ['files in the catalogue', countTexts(section(enUS, 'files')), 416],
+    // upload_not_resumed, upload_account_changed, windows_reserved_name and public_links_appeared; the writes' ten failures, write_unconfirmed and document_cut
+    ['files in the catalogue', countTexts(section(enUS, 'files')), 428],
   ])('%s', (_name, got, expected) => {
     expect(got).toBe(expected);
   });

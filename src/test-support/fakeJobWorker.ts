@@ -6,10 +6,11 @@ export interface FakeJobWorker<Request> {
 }
 
 /**
- * Workers that speak the budgeted-worker protocol: each says it is ready, then answers a request
- * with `answer`'s result (or its thrown error), or never when that gives undefined.
+ * Workers that speak the budgeted-worker protocol: each says it is ready (unless `neverReady` says
+ * the one of that number never does), then answers a request with `answer`'s result (or its
+ * thrown error), or never when that gives undefined.
  */
-export function fakeJobWorkers<Request, Result>(answer: (request: Request) => Result | undefined, options: { failStart?: boolean } = {}) {
+export function fakeJobWorkers<Request, Result>(answer: (request: Request) => Result | undefined, options: { failStart?: boolean; neverReady?: (index: number) => boolean } = {}) {
   const made: FakeJobWorker<Request>[] = [];
   const factory = () => {
     const record: FakeJobWorker<Request> = { terminated: false, requests: [] };
@@ -31,9 +32,10 @@ export function fakeJobWorkers<Request, Result>(answer: (request: Request) => Re
       },
       terminate: () => (record.terminated = true),
     };
-    // a worker script that fails to load reports an error instead of saying it is ready
+    // a worker script that fails to load reports an error instead of saying it is ready; one that
+    // hangs while it loads says nothing at all
     if (options.failStart) setTimeout(() => worker.onerror?.({ preventDefault: () => undefined } as ErrorEvent), 1);
-    else reply({ ready: true });
+    else if (!options.neverReady?.(made.length - 1)) reply({ ready: true });
     return worker as unknown as Worker;
   };
   return { made, factory };

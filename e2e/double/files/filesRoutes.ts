@@ -86,16 +86,20 @@ function applyFault(context: RouteContext, fault: FilesFault): boolean {
 }
 
 /**
- * The request goes on to be carried out, and its answer is cut off after its first bytes. Cut
- * before any byte, a browser sends the request again by itself on a kept-alive connection.
+ * The request is carried out, but its answer is lost: the connection breaks after the first bytes
+ * of it. (Closed before any byte, a browser would send the request again on a new connection.)
  */
-function loseAnswer(context: RouteContext): void {
-  const { req, res } = context;
-  res.end = ((chunk?: unknown) => {
-    const text = typeof chunk === 'string' ? chunk : Buffer.isBuffer(chunk) ? chunk.toString() : '';
-    res.write(text.slice(0, Math.max(1, Math.floor(text.length / 2))), () => req.socket.destroy());
+function loseAnswer({ req, res }: RouteContext): void {
+  const drop = () => {
+    res.writeHead = realWriteHead;
+    res.writeHead(200, { 'content-type': 'application/json', 'content-length': '64' });
+    res.write('{"code":');
+    setTimeout(() => req.socket.destroy(), 20);
     return res;
-  }) as typeof res.end;
+  };
+  const realWriteHead = res.writeHead.bind(res);
+  res.writeHead = (() => res) as never;
+  res.end = drop as never;
 }
 
 function cookieOf(header: string | undefined, name: string): string | undefined {
@@ -130,7 +134,7 @@ async function handleFiles(context: RouteContext): Promise<void> {
   const method = req.method ?? 'GET';
   const fault = state.files.takeFault(method, raw, query);
   const breakStream = fault?.kind === 'break';
-  if (fault?.kind === 'drop' && fault.carriedOut) loseAnswer(context);
+  if (fault?.kind === 'lost') loseAnswer(context);
   else if (fault && !breakStream) {
     if (fault.delay) await new Promise((r) => setTimeout(r, fault.delay));
     if (applyFault(context, { ...fault, delay: 0 })) return;

@@ -47,11 +47,10 @@ export interface FilesFault {
   after?: number;
   /**
    * "shares": 409 {shares} until the request carries unshare=true; "business": 200 {code 500, message};
-   * "drop": the connection closes without an answer; "break": a tree stream stops inside its second line.
+   * "drop": the connection closes without an answer; "lost": the request is carried out, then the
+   * connection breaks after the first bytes of its answer; "break": a tree stream stops inside its second line.
    */
-  kind?: 'shares' | 'business' | 'token' | 'forbidden' | 'drop' | 'break';
-  /** With "drop": the request is carried out first, and only its answer is lost (cut off after its first bytes). */
-  carriedOut?: boolean;
+  kind?: 'shares' | 'business' | 'token' | 'forbidden' | 'drop' | 'lost' | 'break';
 }
 
 /** Roots: "drive/Home", "drive/Data", "drive/Common", "cache/<node>", "external/<node>", "sync/<library id>". */

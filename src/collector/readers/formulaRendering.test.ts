@@ -3,6 +3,7 @@ import { loadFormulaRenderer, renderFormulas, workerFormulaRenderer } from './fo
 import { formulaCacheKeys, renderMath } from './formulaEngine';
 import { BudgetExceededError } from 'src/core/budgets';
 import { fakeJobWorkers } from 'src/test-support/fakeJobWorker';
+import { WorkerStartError } from 'src/core/budgetedWorker';
 import type { FormulaRequest } from './formulaWorker';
 
 const context = (signal = new AbortController().signal) => ({ signal, t: (key: string) => key });
@@ -113,5 +114,15 @@ describe('formulas in a worker', () => {
     await expect(renderer.renderMath('x', 'TeX', true)).resolves.toBe('<svg>x</svg>');
     expect(made.map((w) => w.terminated)).toEqual([true, false]);
     expect(made[1]!.requests.map(({ source, format, display }) => [source, format, display])).toEqual([['x', 'TeX', true]]);
+  });
+
+  it('ends a worker that never says it is ready within the start budget; the next formula gets a new one', async () => {
+    const { made, factory } = fakeJobWorkers<FormulaRequest, string>((request) => `<svg>${request.source}</svg>`, { neverReady: (index) => index === 0 });
+    const renderer = workerFormulaRenderer(factory, 1000, 40);
+    const started = performance.now();
+    await expect(renderer.renderMath('x', 'TeX', false)).rejects.toBeInstanceOf(WorkerStartError);
+    expect(performance.now() - started).toBeLessThan(1000);
+    expect(made[0]!.terminated).toBe(true);
+    await expect(renderer.renderMath('y', 'TeX', false)).resolves.toBe('<svg>y</svg>');
   });
 });

@@ -26,8 +26,8 @@ const defaultWorker: FormulaWorkerFactory = () => new Worker(new URL('./formulaW
  * must not be the page's. One that runs past the budget ends its worker (and keeps its source);
  * the next formula gets a new worker.
  */
-export function workerFormulaRenderer(makeWorker: FormulaWorkerFactory = defaultWorker, budgetMs: number = BUDGETS.formulaDrawMs): FormulaRenderer & { ready(): Promise<void> } {
-  const jobs = budgetedWorker<FormulaRequest, string>(makeWorker, budgetMs, 'The formula renderer');
+export function workerFormulaRenderer(makeWorker: FormulaWorkerFactory = defaultWorker, budgetMs: number = BUDGETS.formulaDrawMs, startMs: number = BUDGETS.workerStartMs): FormulaRenderer & { ready(): Promise<void> } {
+  const jobs = budgetedWorker<FormulaRequest, string>(makeWorker, budgetMs, 'The formula renderer', startMs);
   return {
     ready: () => jobs.ready(),
     renderMath: (source, format, display) => jobs.run({ source, format, display }),

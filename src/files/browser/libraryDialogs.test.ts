@@ -5,6 +5,7 @@ import { installApplication } from 'src/test-support/filesApplication';
 import { offEvent, onEvent } from 'src/core/eventBus';
 import { DriveType } from 'src/files/data/fileEnums';
 import { SyncAPI } from 'src/files/data/driveClasses';
+import { FilesWriteError } from 'src/files/data/filesHttpClient';
 import type { FileItem } from 'src/files/data/fileItem';
 import DeleteRepo from './DeleteRepo.vue';
 import ReName from './ReName.vue';
@@ -41,15 +42,22 @@ describe('DeleteRepo', () => {
     if (shown) expect(find('[data-test="delete-library-shared"]')?.textContent).toContain('2 users');
   });
 
-  it('names repo_name when the item carries it, and reloads the lists even after a failure', async () => {
+  it.each([
+    ['the service confirmed it', undefined, true, true],
+    ['the service refused it', new FilesWriteError('refused', undefined, 'locked'), false, false],
+    ['no answer came', new FilesWriteError('unanswered', undefined, 'no answer'), false, true],
+  ])('names repo_name when the item carries it; when %s it closes %s and reads the lists again %s', async (_case, failure, closes, reloads) => {
     vi.spyOn(console, 'error').mockImplementation(() => undefined);
-    const remove = vi.spyOn(SyncAPI.prototype, 'deleteRepo').mockRejectedValue(new Error('offline'));
+    const remove = vi.spyOn(SyncAPI.prototype, 'deleteRepo').mockImplementation(() => (failure ? Promise.reject(failure) : Promise.resolve()));
     await mountDialog(DeleteRepo, { item: library({ repo_name: 'Shared photos' }) });
     expect(find('.q-dialog')?.textContent).toContain('Delete Shared photos?');
     find('[data-test="dialog-ok"]')?.click();
     await flushPromises();
+    await new Promise((r) => setTimeout(r, 400));
     expect(remove).toHaveBeenCalledWith(expect.objectContaining({ repo_id: 'r1' }));
-    expect(updates).toHaveBeenCalledWith(true);
+    // A refused delete keeps the dialog for another try; nothing in it says done.
+    expect(find('[data-test="delete-library"]') === null).toBe(closes);
+    expect(updates.mock.calls).toEqual(reloads ? [[true]] : []);
   });
 });
 
@@ -70,6 +78,15 @@ describe('ReName', () => {
     await typeAndSubmit(' Holidays ');
     expect(rename).toHaveBeenCalledWith(expect.objectContaining({ repo_id: 'r1' }), 'Holidays');
     expect(updates).toHaveBeenCalledWith();
+  });
+
+  it('a rename with no answer stays open with the typed name and reads the lists again', async () => {
+    vi.spyOn(console, 'error').mockImplementation(() => undefined);
+    vi.spyOn(SyncAPI.prototype, 'renameRepo').mockRejectedValue(new FilesWriteError('unanswered', undefined, 'no answer'));
+    await mountDialog(ReName, { item: library() });
+    await typeAndSubmit('Holidays');
+    expect(updates).toHaveBeenCalledWith();
+    expect((find('input[data-test="prompt-name"]') as HTMLInputElement).value).toBe('Holidays');
   });
 
   it('a failed rename stays open with the typed name and reloads nothing', async () => {

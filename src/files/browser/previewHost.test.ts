@@ -154,4 +154,60 @@ describe('the preview host', () => {
   it('reads the unsaved answer as text or as a record', () => {
     expect([unsavedAnswerOf('save'), unsavedAnswerOf({ action: 'discard' }), unsavedAnswerOf({}), unsavedAnswerOf(undefined)]).toEqual(['save', 'discard', undefined, undefined]);
   });
+
+  describe('before a route change', () => {
+    it.each([
+      ['without changes', false, undefined, false, true],
+      ['with changes, discarded', true, 'discard', true, true],
+      ['with changes, cancelled', true, undefined, true, false],
+    ] as const)('%s: asks as needed, and ends the preview with a route it lets go', async (_case, dirty, answer, asks, leaves) => {
+      const { host, deps, flags } = setup({ answer });
+      host.mounted();
+      host.follow({ name: 'a.txt' });
+      Object.assign(flags, { isEditing: true, isDirty: dirty });
+      expect(await host.leaveForRoute()).toBe(leaves);
+      expect(deps.askUnsaved).toHaveBeenCalledTimes(asks ? 1 : 0);
+      // What leaves ends at once, before the next page mounts; what stays keeps its edit.
+      expect(deps.clearOrigin).toHaveBeenCalledTimes(leaves ? 1 : 0);
+      expect(deps.reportHide).toHaveBeenCalledTimes(leaves ? 1 : 0);
+      expect(flags).toMatchObject(leaves ? { isShow: false, isEditing: false, isDirty: false } : { isShow: true, isEditing: true, isDirty: true });
+    });
+
+    it.each([
+      ['confirmed', false, true],
+      ['failed', true, false],
+    ])('answered save: lets the route go once the save is %s', async (_case, dirtyAfter, leaves) => {
+      const { host, deps, flags } = setup({ answer: 'save' });
+      host.mounted();
+      Object.assign(flags, { isEditing: true, isDirty: true });
+      const leaving = host.leaveForRoute();
+      await vi.waitFor(() => expect(flags.isSaving).toBe(true));
+      Object.assign(flags, { isSaving: false, isDirty: dirtyAfter });
+      host.savingChanged(false, true);
+      expect(await leaving).toBe(leaves);
+      expect(deps.reportHide).toHaveBeenCalledTimes(leaves ? 1 : 0);
+    });
+
+    it('ends an archive hand-off with the route', async () => {
+      const { host, archive, deps } = setup();
+      host.follow({ name: 'x.zip' });
+      expect(await host.leaveForRoute()).toBe(true);
+      expect(archive.hide).toHaveBeenCalled();
+      expect(deps.reportHide).toHaveBeenCalledTimes(1);
+    });
+  });
+
+  it('marks no save when the question is answered after the preview ended', async () => {
+    let answer!: (value: UnsavedAnswer) => void;
+    const { host, deps, flags } = setup();
+    deps.askUnsaved.mockImplementationOnce(() => new Promise((r) => (answer = r)));
+    host.mounted();
+    Object.assign(flags, { isEditing: true, isDirty: true });
+    const closing = host.requestClose();
+    host.outerHidden();
+    answer('save');
+    await closing;
+    // The next preview starts from clean marks; a stray "saving" would keep its save from starting.
+    expect(flags).toMatchObject({ isSaving: false, isEditing: false, isDirty: false });
+  });
 });

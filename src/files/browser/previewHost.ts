@@ -1,8 +1,10 @@
 import type { PreviewPresentation } from 'src/files/preview/previewPresentation';
 
 // The preview dialog's own rules, apart from its template: which presentation it shows, the
-// archive hand-off, the unsaved-changes question (on close, and before another file is shown in
-// it), and one clean-up and one `hide` report whichever of hide, hand-off end and unmount comes first.
+// archive hand-off, the unsaved-changes question (on close, before another file is shown in it,
+// and before a route change ends it), and one clean-up and one `hide` report whichever of hide,
+// hand-off end, route change and unmount comes first. An answer that comes after the preview
+// ended changes nothing: the marks belong to the next preview by then.
 
 export interface PreviewHostFlags {
   isShow: boolean;
@@ -88,6 +90,28 @@ export function createPreviewHost(deps: PreviewHostDeps) {
     }
   }
 
+  /**
+   * Whether another file may be shown in the preview: at once without unsaved edits; else as the
+   * question says, "save" only once the save was confirmed and nothing was typed meanwhile.
+   */
+  async function mayLeave(): Promise<boolean> {
+    if (cleanedUp) return true;
+    if (!(flags.isEditing && flags.isDirty)) return true;
+    const answer = await deps.askUnsaved();
+    // Ended during the question: there is nothing left to show another file in.
+    if (cleanedUp) return false;
+    if (answer === 'discard') {
+      flags.isDirty = false;
+      flags.isEditing = false;
+      return true;
+    }
+    if (answer !== 'save') return false;
+    settleLeave(false);
+    const saved = new Promise<boolean>((resolve) => (pendingSaveLeave = resolve));
+    flags.isSaving = true;
+    return saved;
+  }
+
   return {
     get handedOff(): boolean {
       return handedOff;
@@ -128,6 +152,7 @@ export function createPreviewHost(deps: PreviewHostDeps) {
       }
       if (flags.isEditing && flags.isDirty) {
         const answer = await deps.askUnsaved();
+        if (cleanedUp) return;
         if (answer === 'save') {
           pendingSaveClose = true;
           flags.isSaving = true;
@@ -141,24 +166,24 @@ export function createPreviewHost(deps: PreviewHostDeps) {
       deps.setVisible(false);
     },
 
+    mayLeave,
+
     /**
-     * Whether another file may be shown in the preview: at once without unsaved edits; else as the
-     * question says, "save" only once the save was confirmed and nothing was typed meanwhile.
+     * A route change is leaving: unsaved edits are asked about as before another file, and what
+     * leaves ends the preview at once, before the next page shows (its item goes with it).
      */
-    async mayLeave(): Promise<boolean> {
+    async leaveForRoute(): Promise<boolean> {
       if (cleanedUp) return true;
-      if (!(flags.isEditing && flags.isDirty)) return true;
-      const answer = await deps.askUnsaved();
-      if (answer === 'discard') {
-        flags.isDirty = false;
-        flags.isEditing = false;
+      if (handedOff) {
+        archive?.hide();
+        finish();
         return true;
       }
-      if (answer !== 'save' || cleanedUp) return false;
-      settleLeave(false);
-      const saved = new Promise<boolean>((resolve) => (pendingSaveLeave = resolve));
-      flags.isSaving = true;
-      return saved;
+      // A preview that ended during the question no longer holds the route.
+      if (!(await mayLeave())) return cleanedUp;
+      deps.setVisible(false);
+      finish();
+      return true;
     },
 
     savingChanged(now: boolean, before: boolean): void {

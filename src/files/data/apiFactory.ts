@@ -87,7 +87,4 @@ export function getAPI(value?: DriveType | string, origin: Origin = OriginId.PAG
   return DriveAPIFactory.getAPI(value, origin);
 }
 
-setShareDriveLookup((driveType, origin) => {
-  const api = getAPI(driveType, origin);
-  return api instanceof DriveAPI ? api : undefined;
-});
+setShareDriveLookup((driveType, origin) => getAPI(driveType, origin));

@@ -64,11 +64,11 @@ describe('cloud operations', () => {
     store.selected[OriginId.PAGEID] = [0];
     const run = vi.spyOn(operations, 'runPaste').mockResolvedValue([]);
     await new DropboxAPI().move('/Drive/dropbox/acct/y/');
-    expect(run).toHaveBeenCalledWith([{ from: '/dropbox/acct/x/a.txt', to: '/dropbox/acct/y/a.txt', name: 'a.txt', isDir: false, src_drive_type: 'dropbox', dst_drive_type: 'dropbox' }], '/Drive/dropbox/acct/y/', true, undefined);
+    expect(run).toHaveBeenCalledWith([{ from: '/dropbox/acct/x/a.txt', to: '/dropbox/acct/y/a.txt', name: 'a.txt', isDir: false, src_drive_type: 'dropbox', dst_drive_type: 'dropbox' }], '/Drive/dropbox/acct/y/', true, undefined, OriginId.PAGEID);
   });
 
   it('a Tencent folder name goes through the path guard like every drive: a blank is %20, "#" cannot cut the address', async () => {
-    const post = vi.spyOn(filesHttpClient, 'post').mockResolvedValue(undefined);
+    const post = vi.spyOn(filesHttpClient, 'post').mockResolvedValue({ status: 200, data: {} } as never);
     await new TencentAPI().createDir('new folder#1', '/Drive/tencent/acct/f/');
     expect(post.mock.calls[0]![0]).toBe('/api/resources/tencent/acct/f/new%20folder%231/');
   });

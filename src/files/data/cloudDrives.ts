@@ -244,7 +244,7 @@ export abstract class CloudDriveAPI extends DriveAPI {
 
   // Every name goes through the path guard, encoded once.
   override createDir(name: string, parentPath: string): Promise<unknown> {
-    return this.commonAxios.post(this.resourceAddress(joinPath(parentPath, encodeURIComponent(name), '/')));
+    return this.createFolderAt(joinPath(parentPath, encodeURIComponent(name), '/'));
   }
 
   protected videoPath(item: FileItem): string | undefined {

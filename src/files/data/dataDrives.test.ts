@@ -57,7 +57,7 @@ describe('Data and Common listings', () => {
   it('a folder made on Data is sent as named (the service decides), on Cache under a free name', async () => {
     const store = withNodes([['alpha', true]]);
     store.currentFileList[OriginId.PAGEID] = { items: [{ index: 0, name: 'New', isDir: true }] } as never;
-    const post = vi.spyOn(filesHttpClient, 'post').mockResolvedValue(undefined);
+    const post = vi.spyOn(filesHttpClient, 'post').mockResolvedValue({ status: 200, data: {} } as never);
     await new DataAPI().createDir('New', '/Data/x');
     await new CacheAPI().createDir('New', '/Cache/alpha/x');
     expect(post.mock.calls.map((c) => c[0])).toEqual(['/api/resources/drive/Data/x/New/', '/api/resources/cache/alpha/x/New(1)/']);

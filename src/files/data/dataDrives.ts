@@ -128,7 +128,7 @@ abstract class RootDriveAPI extends DriveAPI {
 
   // The service decides what happens to a name already taken here.
   override createDir(name: string, parentPath: string): Promise<unknown> {
-    return this.commonAxios.post(this.resourceAddress(ensureTrailingSlash(parentPath) + encodeURIComponent(name) + '/'));
+    return this.createFolderAt(ensureTrailingSlash(parentPath) + encodeURIComponent(name) + '/');
   }
 
   override async formatFileContent(item: FileItem): Promise<FileItem> {

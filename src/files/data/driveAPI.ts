@@ -240,22 +240,26 @@ export class DriveAPI extends DriveAPIBase {
 
   /** The paste run shared by paste, move and the cloud drives. */
   action(items: CopyItem[], destination: string, isCut: boolean, done?: OperateDone): Promise<PasteTask[]> {
-    return runPaste(items, destination, isCut, done);
+    return runPaste(items, destination, isCut, done, this.origin_id);
   }
 
   renameItem(item: FileItem, newName: string): Promise<unknown> {
-    return renameItem(item, newName);
+    return renameItem(item, newName, this.origin_id);
   }
 
   deleteItem(items: FileItem[]): Promise<void> {
-    return deleteItems(items);
+    return deleteItems(items, this.origin_id);
   }
 
   async createDir(name: string, parentPath: string): Promise<unknown> {
     const listing = tryGetFilesRuntimeContext()?.getListingItems(this.origin_id) ?? [];
     const unique = uniqueName(name, listing.map((item) => ({ name: item.name ?? '' })));
-    const path = (parentPath + '/' + encodeURIComponent(unique) + '/').replace('//', '/');
-    return this.commonAxios.post(this.resourceAddress(path));
+    return this.createFolderAt((parentPath + '/' + encodeURIComponent(unique) + '/').replace('//', '/'));
+  }
+
+  /** Creates the folder of a browser path; resolves once the service confirmed it. */
+  createFolderAt(browserPath: string): Promise<unknown> {
+    return this.commonAxios.confirmedWrite((options) => this.commonAxios.post(this.resourceAddress(browserPath), undefined, options), { failed: t('files.create_folder_failed'), origin: this.origin_id });
   }
 
   /** The "resources" address of a browser path, refused with its notice when the guard refuses. */
@@ -278,9 +282,8 @@ export class DriveAPI extends DriveAPIBase {
   }
 
   /** Resolves only once the service confirmed the write. */
-  async onSaveFile(item: FileItem, text: string): Promise<unknown> {
-    const reply = await this.commonAxios.put(this.resourceAddress(item.path), text, { headers: { 'Content-Type': 'text/plain' } });
-    return this.commonAxios.confirmedWrite(reply, t('files.save_failed'));
+  onSaveFile(item: FileItem, text: string): Promise<unknown> {
+    return this.commonAxios.confirmedWrite((options) => this.commonAxios.put(this.resourceAddress(item.path), text, { ...options, headers: { 'Content-Type': 'text/plain' } }), { failed: t('files.save_failed'), origin: this.origin_id });
   }
 
   override async createArchiveCompressTask(request: ArchiveTaskRequest): Promise<ArchiveTaskCreated> {

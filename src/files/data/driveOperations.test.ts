@@ -42,6 +42,9 @@ function item(name: string, isDir = false, parent = '/Documents/', more: Partial
   return { name, isDir, size: 1, modified: 0, extension: '', type: '', index: 0, driveType: DriveType.Drive, fileType: 'drive', fileExtend: 'Home', oPath, oParentPath: parent, path: '/Files/Home' + oPath.split('/').map(encodeURIComponent).join('/'), ...more };
 }
 
+/** A reply as the files client hands one on: a status and the parsed body. */
+const ok = (data: unknown) => ({ status: 200, data }) as never;
+
 function entry(name: string, more: Partial<CopyItem> = {}): CopyItem {
   return { ...makeCopyItem(item(name), 'copy'), to: '/drive/Home/T/' + encodeURIComponent(name), dst_drive_type: DriveType.Drive, ...more };
 }
@@ -60,10 +63,10 @@ describe('the paste run', () => {
     expect(sent.map((s) => s.url)).toEqual(['/api/paste/node1/', '/api/paste/n2/', '/api/paste/node1/', '/api/paste/n3/']);
     // Bodies carry decoded paths.
     expect(sent[0]!.body).toEqual({ action: 'copy', destination: '/drive/Home/T/a b', source: '/drive/Home/Documents/a b' });
-    answers[3]!.resolve({ data: { task_id: 't4' } });
-    answers[2]!.resolve({ data: { code: -1, message: 'slash' } });
-    answers[1]!.resolve({ data: { code: 0 } });
-    answers[0]!.resolve({ data: { task_id: 't1' } });
+    answers[3]!.resolve(ok({ task_id: 't4' }));
+    answers[2]!.resolve(ok({ code: -1, message: 'slash' }));
+    answers[1]!.resolve(ok({ code: 0 }));
+    answers[0]!.resolve(ok({ task_id: 't1' }));
     const tasks = await run;
     expect(tasks.map((task) => [task.taskId, task.type, task.node])).toEqual([
       ['t1', TransferKind.copy, 'node1'],
@@ -80,7 +83,7 @@ describe('the paste run', () => {
   it('hands on the accepted tasks and calls done when one request fails in transport', async () => {
     vi.spyOn(console, 'error').mockImplementation(() => {});
     vi.spyOn(filesHttpClient, 'patch')
-      .mockResolvedValueOnce({ data: { task_id: 't1' } } as never)
+      .mockResolvedValueOnce(ok({ task_id: 't1' }))
       .mockRejectedValueOnce(new Error('socket hang up'));
     const done = vi.fn();
     const tasks = await runPaste([entry('a', { key: 'x' }), entry('b', { key: 'x' })], '/Files/Home/T/', true, done);
@@ -89,7 +92,7 @@ describe('the paste run', () => {
   });
 
   it('shows the first 60 characters of a long single name', async () => {
-    vi.spyOn(filesHttpClient, 'patch').mockResolvedValue({ data: { code: 0 } } as never);
+    vi.spyOn(filesHttpClient, 'patch').mockResolvedValue(ok({ code: 0 }));
     const long = 'x'.repeat(70);
     await runPaste([entry(long)], '/Files/Home/T/', false, undefined);
     expect(notices.created[0]?.message).toBe(t('pasting_name', { name: 'x'.repeat(60) + '...' }));
@@ -97,7 +100,7 @@ describe('the paste run', () => {
 
   it('moves the whole list when its first entry is a cut', async () => {
     const drive = new DriveAPI();
-    const patch = vi.spyOn(filesHttpClient, 'patch').mockResolvedValue({ data: { task_id: 'k' } } as never);
+    const patch = vi.spyOn(filesHttpClient, 'patch').mockResolvedValue(ok({ task_id: 'k' }));
     setCopyListReader(() => [makeCopyItem(item('a'), 'cut'), makeCopyItem(item('b', true), 'copy')]);
     const tasks = await drive.paste('/Files/Home/T%20x/');
     expect(patch.mock.calls.map(([, body]) => body)).toEqual([
@@ -111,9 +114,9 @@ describe('the paste run', () => {
 
 describe('rename, delete and create', () => {
   it.each(NAMES)('renames %s with its name encoded once into an address and the destination encoded before the query', async (name) => {
-    const patch = vi.spyOn(filesHttpClient, 'patch').mockResolvedValue({ data: {} } as never);
+    const patch = vi.spyOn(filesHttpClient, 'patch').mockResolvedValue(ok({}));
     await new DriveAPI().renameItem(item(name, true), `${name} 2`);
-    expect(patch).toHaveBeenCalledWith(`/api/resources/drive/Home/Documents/${encodeURIComponent(name)}/`, undefined, { params: { destination: encodeURIComponent(`${name} 2`) } });
+    expect(patch).toHaveBeenCalledWith(`/api/resources/drive/Home/Documents/${encodeURIComponent(name)}/`, undefined, { noToast: true, params: { destination: encodeURIComponent(`${name} 2`) } });
   });
 
   it('refuses a name the service would read as another folder and sends nothing', async () => {
@@ -122,14 +125,14 @@ describe('rename, delete and create', () => {
     expect(patch).not.toHaveBeenCalled();
   });
 
-  it('deletes by parent folder, groups in turn, names unencoded, a failed group not stopping the next', async () => {
+  it('deletes by parent folder, groups in turn, names unencoded, a failed group not stopping the next but failing the delete', async () => {
     vi.spyOn(console, 'error').mockImplementation(() => {});
     const calls: [string, unknown][] = [];
     vi.spyOn(filesHttpClient, 'delete').mockImplementation((url, options) => {
       calls.push([url, options?.data]);
-      return calls.length === 1 ? Promise.reject(new Error('503')) : Promise.resolve(undefined);
+      return calls.length === 1 ? Promise.reject(Object.assign(new Error('503'), { response: { status: 503, data: {} } })) : Promise.resolve(ok({}));
     });
-    await deleteItems([item('x', false, '/a b/'), item('#z', false, '/b/'), item('y', true, '/a b/')]);
+    await expect(deleteItems([item('x', false, '/a b/'), item('#z', false, '/b/'), item('y', true, '/a b/')])).rejects.toThrow(t('files.delete_failed'));
     expect(calls).toEqual([
       ['/api/resources/drive/Home/a%20b/', { dirents: ['/x', '/y/'] }],
       ['/api/resources/drive/Home/b/', { dirents: ['/#z'] }],
@@ -139,9 +142,9 @@ describe('rename, delete and create', () => {
   it('creates New(2) where New and New(1) exist', async () => {
     const files = useFilesStore();
     files.currentFileList[0] = { path: '/', name: '', isDir: true, items: [item('New', true), item('New(1)', true)] };
-    const post = vi.spyOn(filesHttpClient, 'post').mockResolvedValue(undefined);
+    const post = vi.spyOn(filesHttpClient, 'post').mockResolvedValue(ok({}));
     await new DriveAPI().createDir('New', '/Files/Home/');
-    expect(post).toHaveBeenCalledWith('/api/resources/drive/Home/New(2)/');
+    expect(post).toHaveBeenCalledWith('/api/resources/drive/Home/New(2)/', undefined, { noToast: true });
   });
 });
 

@@ -1,9 +1,9 @@
 import { t } from 'src/i18n/translator';
-import { hideNotify, notifyFailed, notifyLoading } from 'src/kit/helpers/notify';
+import { hideNotify, notifyLoading } from 'src/kit/helpers/notify';
 import { createUuidV4 } from 'src/vault/engine/random';
 import { TransferKind } from './transferTypes';
 import { DriveType, OperateAction, type OriginId } from './fileEnums';
-import { filesHttpClient, reportPathRefusal } from './filesHttpClient';
+import { filesHttpClient, isUnansweredWrite, readListingAgain, reportPathRefusal } from './filesHttpClient';
 import { tryGetFilesRuntimeContext } from './filesRuntimeContext';
 import { decodeURIComponentSafe, encodePathSegments, getNotifyMsg, joinPath } from './pathHelpers';
 import { encodeSegment, serviceFormOfRawPath } from './servicePath';
@@ -74,32 +74,32 @@ function envelopeCode(body: unknown): unknown {
 }
 
 /**
- * Sends one paste request per item at once and waits for every answer. A request that fails
- * in transport yields nothing, like a refused one, so the accepted tasks are still handed on.
+ * Sends one paste request per item at once and waits for every answer. Only an answer without a
+ * `code` gives a task; a refused or unanswered request yields none (its failure is shown, and no
+ * answer reads the view's listing again), and the tasks accepted beside it are still handed on.
  */
-export async function runPaste(items: readonly CopyItem[], destination: string, isCut: boolean, done: OperateDone | undefined): Promise<PasteTask[]> {
+export async function runPaste(items: readonly CopyItem[], destination: string, isCut: boolean, done: OperateDone | undefined, origin?: OriginId | number): Promise<PasteTask[]> {
   const notifyId = await createUuidV4();
   const message = getNotifyMsg(items);
   if (message === undefined) notifyLoading(undefined, notifyId);
   else notifyLoading(message, notifyId);
   const action = isCut ? 'move' : 'copy';
   const kind = isCut ? TransferKind.move : TransferKind.copy;
+  const terms = {
+    failed: t(isCut ? 'files.move_failed' : 'files.paste_failed'),
+    noticeFor: (body: unknown) => (['-1', -1].includes(envelopeCode(body) as string | number) ? t('files.backslash_upload') : undefined),
+    origin,
+  };
   try {
     const answers = await Promise.allSettled(
       items.map(async (item): Promise<PasteTask | undefined> => {
         const node = item.dst_node || item.src_node || firstNodeName();
-        const reply = await filesHttpClient.patch<unknown>(nodeAddress('paste', node), {
-          action,
-          destination: decodeURIComponentSafe(item.to),
-          source: decodeURIComponentSafe(item.from),
-        });
-        const body = reply?.data;
-        const code = envelopeCode(body);
-        if (code === undefined && body && typeof body === 'object') {
-          return { taskId: String((body as { task_id?: unknown }).task_id ?? ''), type: kind, node, src_drive_type: item.src_drive_type, dst_drive_type: item.dst_drive_type ?? '', from: item.from };
-        }
-        if (code === -1 || code === '-1') notifyFailed(t('files.backslash_upload'));
-        return undefined;
+        const body = { action, destination: decodeURIComponentSafe(item.to), source: decodeURIComponentSafe(item.from) };
+        const reply = await filesHttpClient.confirmedWrite((options) => filesHttpClient.patch<unknown>(nodeAddress('paste', node), body, options), terms);
+        const answer = reply.data;
+        // A success code without a task names nothing to follow.
+        if (envelopeCode(answer) !== undefined || !answer || typeof answer !== 'object') return undefined;
+        return { taskId: String((answer as { task_id?: unknown }).task_id ?? ''), type: kind, node, src_drive_type: item.src_drive_type, dst_drive_type: item.dst_drive_type ?? '', from: item.from };
       }),
     );
     for (const answer of answers) if (answer.status === 'rejected') console.error('[files] paste', failureSummary(answer.reason));
@@ -136,10 +136,11 @@ export function resourceAddressOf(item: Pick<FileItem, 'fileType' | 'fileExtend'
   }
 }
 
-export async function renameItem(item: FileItem, newName: string): Promise<unknown> {
+/** Resolves once the service confirmed the rename. */
+export function renameItem(item: FileItem, newName: string, origin?: OriginId | number): Promise<unknown> {
   const params: Record<string, string> = { destination: encodeSegment(newName) };
   if (item.driveType === DriveType.GoogleDrive && item.id) params.driveId = String(item.id);
-  return filesHttpClient.patch(resourceAddressOf(item), undefined, { params });
+  return filesHttpClient.confirmedWrite((options) => filesHttpClient.patch(resourceAddressOf(item), undefined, { ...options, params }), { failed: t('files.rename_failed'), origin });
 }
 
 /** Items grouped by their parent folder, groups in the order of their first items. */
@@ -154,16 +155,31 @@ export function groupByParent<T extends { oParentPath?: string }>(items: readonl
   return [...groups];
 }
 
-/** One request per parent folder, one after another; a failed group does not stop the next. */
-export async function deleteItems(items: readonly FileItem[]): Promise<void> {
+/**
+ * One request per parent folder, one after another; a failed group does not stop the next.
+ * Resolves only when every group was confirmed; else rejects once all were sent, with the failure
+ * of a group whose answer was lost first, as its outcome is not known.
+ */
+export async function deleteItems(items: readonly FileItem[], origin?: OriginId | number): Promise<void> {
+  const failures: unknown[] = [];
+  let confirmed = 0;
   for (const [parent, group] of groupByParent(items)) {
     const first = group[0];
     if (!first) continue;
     try {
-      const address = resourceAddressOf({ fileType: first.fileType, fileExtend: first.fileExtend, oPath: parent || '/', isDir: true });
-      await filesHttpClient.delete(address, { data: { dirents: group.map((item) => '/' + item.name + (item.isDir ? '/' : '')) } });
+      const data = { dirents: group.map((item) => '/' + item.name + (item.isDir ? '/' : '')) };
+      await filesHttpClient.confirmedWrite(
+        (options) => filesHttpClient.delete(resourceAddressOf({ fileType: first.fileType, fileExtend: first.fileExtend, oPath: parent || '/', isDir: true }), { ...options, data }),
+        { failed: t('files.delete_failed'), origin },
+      );
+      confirmed++;
     } catch (error) {
       console.error('[files] delete', failureSummary(error));
+      failures.push(error);
     }
   }
+  if (failures.length === 0) return;
+  // Some folders' items are gone and others not: the listing shows which (a lost answer read it already).
+  if (confirmed > 0 && !failures.some(isUnansweredWrite)) readListingAgain(origin);
+  throw failures.find(isUnansweredWrite) ?? failures[0];
 }

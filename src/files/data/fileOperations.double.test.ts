@@ -3,19 +3,13 @@ import { beforeEach, describe, expect, it, vi } from 'vitest';
 import type { RecordedRequest } from '../../../e2e/double/state.ts';
 import type { DoubleProcess } from 'src/test-support/doubleProcess';
 import { useFilesDouble } from 'src/test-support/filesDouble';
+import { signedInOnTheDouble } from 'src/test-support/filesOperationsBed';
 import { useFilesApplication } from 'src/test-support/filesApplication';
-import { createFakeNotifyPlugin } from 'src/test-support/fakeNotify';
-import { memoryPlatform } from 'src/test-support/memoryPlatform';
-import { WdNotify } from 'src/kit/notify';
+import type { createFakeNotifyPlugin } from 'src/test-support/fakeNotify';
 import { t } from 'src/i18n/translator';
-import { useUserStore } from 'src/identity/userStore';
-import { createUserItem } from 'src/identity/userItem';
-import { WebCryptoProvider } from 'src/shell/platforms/crypto/WebCryptoProvider';
-import { StubPlatform, setPlatform } from 'src/vault/engine/platform';
-import { resetServerTaskTracker, serverTaskTracker } from 'src/transfers/serverTaskTracker';
+import { serverTaskTracker } from 'src/transfers/serverTaskTracker';
 import { useTransfer2Store } from 'src/transfers/transfer2Store';
-import { setTransferQueueHost } from 'src/transfers/transferQueueHost';
-import { wipeTransferDatabase } from 'src/test-support/transferQueue';
+import { useDataStore } from './dataStore';
 import { DriveType, OperateAction as A, OriginId } from './fileEnums';
 import { useFilesStore } from './filesStore';
 import { useOperateinStore } from './operationStore';
@@ -25,7 +19,6 @@ import { SyncAPI } from './syncDrive';
 import { FileEditorSession } from 'src/files/preview/fileEditorSession';
 import { getAppConfiguration } from 'src/core/appConfiguration';
 import { FilesPathError } from './servicePath';
-import { resetNodeDatabaseForTests } from './nodeDatabase';
 import type { FileItem } from './fileItem';
 
 useFilesApplication();
@@ -40,29 +33,9 @@ const treeOf = async (): Promise<string[]> => ((await running.control.get(`files
 useFilesDouble((process) => (running = process));
 
 beforeEach(async () => {
-  vi.useFakeTimers({ toFake: ['Date'] });
-  await running.reset();
-  memoryPlatform();
-  resetNodeDatabaseForTests();
-  resetServerTaskTracker();
-  // The tracker reads each task from the double and gives it its transfer row.
-  setTransferQueueHost(useTransfer2Store());
-  await wipeTransferDatabase();
-  const platform = new StubPlatform();
-  platform.crypto = new WebCryptoProvider();
-  setPlatform(platform);
-  notices = createFakeNotifyPlugin(0);
-  WdNotify.init(notices.plugin);
-  vi.spyOn(console, 'error').mockImplementation(() => {});
-  await control('accounts', { name: ALICE });
-  await control('files/seed', { account: ALICE, entries: [{ path: '/a b/x#1.txt', content: 'hello' }, { path: '/a b/y.txt', size: 2 }, { path: '/Ü 日本/' }, { path: '/notes.txt', content: 'old' }] });
-  const users = useUserStore();
-  users.users.items.update(createUserItem({ id: 'did:alice', name: ALICE, access_token: `access-${Buffer.from(ALICE).toString('base64url')}`, os_version: '1.12.8' }));
-  users.current_id = 'did:alice';
-  const files = useFilesStore();
-  files.initIdState(OriginId.PAGEID);
-  files.nodes = [{ name: 'node1', master: true }];
-  vi.setSystemTime(Date.now() + 60_000);
+  notices = await signedInOnTheDouble(running, ALICE, () =>
+    control('files/seed', { account: ALICE, entries: [{ path: '/a b/x#1.txt', content: 'hello' }, { path: '/a b/y.txt', size: 2 }, { path: '/Ü 日本/' }, { path: '/notes.txt', content: 'old' }] }),
+  );
 });
 
 async function open(path: string): Promise<FileItem[]> {
@@ -240,5 +213,58 @@ describe('a save the service did not store', () => {
     flags.isSaving = true;
     expect(await session.save(item, drive, false)).toBe(true);
     expect([flags, item.content]).toEqual([{ isEditing: false, isSaving: false, isDirty: false }, TEXT]);
+  });
+});
+
+describe('files of a library', () => {
+  async function libraryFolder(): Promise<string> {
+    const { libraries } = (await control('files/libraries', { account: ALICE, libraries: [{ repo_name: 'Notes' }] })).data as { libraries: { repo_id: string }[] };
+    const id = libraries[0]!.repo_id;
+    await control('files/seed', { account: ALICE, root: `sync/${id}`, entries: [{ path: '/plan.txt', content: 'plan' }, { path: '/Old/' }] });
+    return `/Seahub/Notes/?id=${id}&type=mine&p=rw`;
+  }
+
+  it.each([
+    [A.COPY, ['/plan.txt', '/Old/']],
+    [A.CUT, ['/Old/']],
+  ] as const)('%s and paste into the home drive work like any drive’s, by the library’s server path', async (mode, left) => {
+    const folder = await libraryFolder();
+    const id = new URLSearchParams(folder.split('?')[1]).get('id')!;
+    const operations = useOperateinStore();
+    expect((await useFilesStore().setBrowserUrl(folder, DriveType.Sync, true, OriginId.PAGEID, true)) && useFilesStore().currentFileList[0]!.items.map((i) => i.name).sort()).toEqual(['Old', 'plan.txt']);
+    select(['plan.txt']);
+    await operations.handleFileOperate(0, undefined, route, mode, DriveType.Sync);
+    expect(operations.copyFiles).toMatchObject([{ from: `/sync/${id}/plan.txt`, name: 'plan.txt', src_drive_type: DriveType.Sync }]);
+    await open('/Files/Home/');
+    await operations.handleFileOperate(0, undefined, route, A.PASTE, DriveType.Drive);
+    expect(await treeOf()).toContain('/plan.txt');
+    expect(((await running.control.get(`files/tree?account=${encodeURIComponent(ALICE)}`)).data as Record<string, string[]>)[`sync/${id}`]).toEqual(['/', ...left].sort());
+    expect(Object.keys(serverTaskTracker.tasks)).toHaveLength(1);
+  });
+
+  it('a download from a library listing, and from its preview, adds the file’s row', async () => {
+    const folder = await libraryFolder();
+    const id = new URLSearchParams(folder.split('?')[1]).get('id')!;
+    const files = useFilesStore();
+    await files.setBrowserUrl(folder, DriveType.Sync, true, OriginId.PAGEID, true);
+    select(['plan.txt']);
+    const added = vi.spyOn(useTransfer2Store(), 'add').mockResolvedValue(1);
+    // The page's own address names the drive the download reads.
+    window.location.hash = '#' + folder;
+    try {
+      await useOperateinStore().handleFileOperate(0, undefined, { path: folder, query: {} }, A.DOWNLOAD, DriveType.Sync);
+      const plan = files.currentFileList[0]!.items.find((item) => item.name === 'plan.txt')!;
+      useDataStore().preview.isShow = true;
+      files.previewItem[0] = { ...plan };
+      await useOperateinStore().download('', 0);
+    } finally {
+      useDataStore().preview.isShow = false;
+      window.location.hash = '';
+    }
+    const rows = added.mock.calls.map(([row]) => row as { name: string; url: string; driveType: string });
+    expect(rows.map((row) => [row.name, row.driveType, new URL(row.url).pathname])).toEqual([
+      ['plan.txt', DriveType.Sync, `/api/raw/sync/${id}/plan.txt`],
+      ['plan.txt', DriveType.Sync, `/api/raw/sync/${id}/plan.txt`],
+    ]);
   });
 });

@@ -1,6 +1,5 @@
 import { getAPI } from './apiFactory';
 import { createURL } from './drivePaths';
-import { DriveAPI } from './driveAPI';
 import { OriginId, type DriveType } from './fileEnums';
 import {
   displayConnectServer,
@@ -21,9 +20,8 @@ export { syncFormatUtils, syncLibraryApi } from './syncLibrary';
 
 export function displayPathFor(driveType: DriveType | string, rawPath: string): string {
   const api = getAPI(driveType, OriginId.PAGEID);
-  if (!(api instanceof DriveAPI)) return rawPath;
   const file = api.pathToFrontendFile(joinPath('/', rawPath));
-  return api.displayPath({ ...file, fileType: '' });
+  return api.displayPath({ ...file, fileType: '' }) || rawPath;
 }
 
 export const driveTypeUtils = {

@@ -17,7 +17,7 @@ import { useAstrelkeyStore } from 'src/connectivity/astrelkeyStore';
 import { buildTotalStatus } from 'src/connectivity/status/connectionStatus';
 import { useUserStore } from 'src/identity/userStore';
 import { createUserItem } from 'src/identity/userItem';
-import { FilesHttpClient, FilesRequestError, isCommonSupported, isSharingSupported, type FilesRequestOptions } from './filesHttpClient';
+import { FilesWriteError, FilesHttpClient, FilesRequestError, isCommonSupported, isSharingSupported, type FilesRequestOptions } from './filesHttpClient';
 import { FilesPathError } from './servicePath';
 
 /** The status record of a connection state, its texts left as keys. */
@@ -453,6 +453,59 @@ describe('the native route', () => {
     await expect(new FilesHttpClient(adapter).get('/api/a')).rejects.toBe(failure);
     expect(shownTexts()).toEqual([]);
     expect(networkErrors).toEqual([]);
+  });
+});
+
+describe('a confirmed write', () => {
+  type Road = 'page' | 'native';
+  const answerOn = (road: Road, answer: { status: number; data?: unknown } | { fail: unknown }) => {
+    if (road === 'page') {
+      nextAnswer = (config) => ('fail' in answer ? { fail: (answer.fail as (c: InternalAxiosRequestConfig) => AxiosError)(config) } : answer);
+      return;
+    }
+    const platform = new NativePlatform();
+    install(platform);
+    platform.native.handler = () => ('fail' in answer ? Promise.reject(new Error('connection reset')) : Promise.resolve(answer as NativeAnswer));
+  };
+  const lost = (config: InternalAxiosRequestConfig) => new AxiosError('Network Error', AxiosError.ERR_NETWORK, config, {});
+  const brokenAfter200 = (config: InternalAxiosRequestConfig) =>
+    new AxiosError('stream has been aborted', AxiosError.ERR_BAD_RESPONSE, config, {}, { status: 200, statusText: '', headers: {}, data: '{"code":', config });
+
+  it.each<[Road, string, { status: number; data?: unknown } | { fail: unknown }, 'done' | 'refused' | 'unanswered', string[]]>([
+    ['page', 'a confirmed answer', { status: 200, data: { code: 0 } }, 'done', []],
+    ['page', 'a failing code in a 200', { status: 200, data: { code: 5, message: 'no space' } }, 'refused', ['no space']],
+    ['page', 'an answer the token-invalid hook ended (459)', { status: 459 }, 'refused', ['not made']],
+    ['page', 'a 500 with its message', { status: 500, data: { message: 'disk asleep' } }, 'refused', ['disk asleep']],
+    ['page', 'a 500 without one', { status: 500 }, 'refused', ['not made']],
+    ['page', 'no answer', { fail: lost }, 'unanswered', [t('files.write_unconfirmed')]],
+    ['page', 'an answer that broke after its 200', { fail: brokenAfter200 }, 'unanswered', [t('files.write_unconfirmed')]],
+    ['native', 'a confirmed answer', { status: 200, data: { code: 0 } }, 'done', []],
+    ['native', 'a failing code in a 200', { status: 200, data: { code: 5, message: 'no space' } }, 'refused', ['no space']],
+    ['native', 'a 500 with its message', { status: 500, data: { message: 'disk asleep' } }, 'refused', ['disk asleep']],
+    ['native', 'no answer from the plugin', { fail: true }, 'unanswered', [t('files.write_unconfirmed')]],
+  ])('on the %s road, %s: %s, with notices %j', async (road, _case, answer, outcome, shown) => {
+    answerOn(road, answer);
+    const client = new FilesHttpClient(adapter);
+    const result = await client.confirmedWrite((options) => client.post('/api/resources/drive/Home/a/', undefined, options), 'not made').then(
+      () => 'done',
+      (error: unknown) => (error instanceof FilesWriteError ? error.failure : String(error)),
+    );
+    expect(result).toBe(outcome);
+    expect(shownTexts()).toEqual(shown);
+  });
+
+  it('shows a notice of the write’s own for an answer it names one for', async () => {
+    nextAnswer = () => ({ status: 200, data: { code: -1 } });
+    const client = new FilesHttpClient(adapter);
+    await expect(client.confirmedWrite((options) => client.patch('/api/paste/n/', {}, options), { failed: 'not pasted', noticeFor: (body) => ((body as { code?: unknown }).code === -1 ? 'no slashes' : undefined) })).rejects.toThrow('no slashes');
+    expect(shownTexts()).toEqual(['no slashes']);
+  });
+
+  it('sends nothing and shows the refusal of a write that cannot leave', async () => {
+    vi.spyOn(useAstrelkeyStore(), 'totalStatus', 'get').mockReturnValue(statusRecord(ConnectionStatus.OfflineMode));
+    const client = new FilesHttpClient(adapter);
+    await expect(client.confirmedWrite((options) => client.post('/api/a', undefined, options), 'not made')).rejects.toMatchObject({ failure: 'refused' });
+    expect(sent).toHaveLength(0);
   });
 });
 

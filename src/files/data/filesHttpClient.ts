@@ -14,6 +14,7 @@ import { StatusLevel, useAstrelkeyStore } from 'src/connectivity/astrelkeyStore'
 import { useUserStore } from 'src/identity/userStore';
 import { platformHostSuffixes, type UserItem } from 'src/identity/userItem';
 import { useDataStore } from './dataStore';
+import { tryGetFilesRuntimeContext } from './filesRuntimeContext';
 import { assertServicePath, FilesPathError, isFilesPathError } from './servicePath';
 import { failureSummary } from 'src/core/failureSummary';
 
@@ -66,6 +67,38 @@ export class FilesRequestError extends Error {
   override toString(): string {
     return this.message;
   }
+}
+
+/**
+ * A write the service did not confirm; nothing of it counts as done. `refused`: the service said
+ * no, or the write never left (its failure is shown). `unanswered`: no answer came, so the write
+ * may have happened; that is said, and the view's listing is read again.
+ */
+export class FilesWriteError extends FilesRequestError {
+  constructor(
+    readonly failure: 'refused' | 'unanswered',
+    response: unknown,
+    message: string,
+  ) {
+    super(response, message);
+    this.name = 'FilesWriteError';
+  }
+}
+
+export function isUnansweredWrite(error: unknown): boolean {
+  return error instanceof FilesWriteError && error.failure === 'unanswered';
+}
+
+/** What a write needs beyond its request. */
+export interface WriteTerms {
+  /** The failure shown when the answer names none. */
+  failed: string;
+  /** A notice of its own for some refused answers (a code the service sends no message with). */
+  noticeFor?: (body: unknown) => string | undefined;
+  /** The view whose listing is read again when no answer came. */
+  origin?: number;
+  /** The caller tells the failure itself (the error's message is the text): no notice here. */
+  quiet?: boolean;
 }
 
 export const REQUEST_BLOCKED = 'Request blocked';
@@ -121,6 +154,31 @@ export function isCancellation(error: unknown): boolean {
   if (!e || typeof e !== 'object' || e.response) return false;
   if (e.code === 'ERR_CANCELED' || e.name === 'CanceledError' || e.name === 'AbortError') return true;
   return e.code === 'ECONNABORTED' && String(e.message ?? '').trim().toLowerCase() === 'request aborted';
+}
+
+/** Failures raised before a request left: nothing reached the service. */
+function neverSent(error: unknown): boolean {
+  const message = String((error as { message?: unknown } | null)?.message ?? '');
+  return isOfflineBlockedError(error) || isFilesPathError(error) || message === REQUEST_BLOCKED || message === ACCOUNT_GONE;
+}
+
+/**
+ * A request that left and came back with no answer to read: none at all, or one that broke after a
+ * good status. What it asked for may have been done.
+ */
+function unanswered(error: unknown): boolean {
+  const status = (error as { response?: { status?: unknown } } | null)?.response?.status;
+  const readable = typeof status === 'number' && (status < 200 || status >= 300);
+  return !readable && !(error instanceof FilesRequestError) && !isCancellation(error) && !neverSent(error);
+}
+
+/** Reads the view's listing again, after a write whose outcome is not known, or known only in part. */
+export function readListingAgain(origin: number | undefined): void {
+  if (origin === undefined) return;
+  const context = tryGetFilesRuntimeContext();
+  const at = context?.getCurrentPath(origin);
+  if (!context || !at) return;
+  context.setBrowserUrl(at.path + (at.param ?? ''), at.driveType, false, origin).catch((error: unknown) => console.error('[files] reading the listing again', error));
 }
 
 function sharedFolderReply(status: number | undefined, body: unknown, options: FilesRequestOptions | undefined): boolean {
@@ -324,14 +382,19 @@ export class FilesHttpClient {
       return this.transport?.request(repeatOptions(options));
     }
     if (options?.noToast || failure.response?.config?.noToast) throw error;
-    const text = getErrorMessage(error);
-    const own = String(failure.message ?? '');
-    if (own !== REQUEST_BLOCKED) this.notify(text);
+    const text = this.report(error);
     if (isOfflineBlockedError(error) || isFilesPathError(error)) throw error;
-    emitEvent('network_error', { type: ErrorSource.file, error: own });
     // A write that got no answer may have been carried out: its caller looks before it asks again.
     if (isStateChanging(options?.method) && gotNoAnswer(error)) throw new MayHaveReachedError(text, error);
     throw new Error(text);
+  }
+
+  /** Shows a failure and reports it to the connection status, as for a caller that handles none itself; its text. */
+  private report(error: unknown, shown: string = getErrorMessage(error), quiet = false): string {
+    const own = String((error as { message?: unknown } | null)?.message ?? '');
+    if (own !== REQUEST_BLOCKED && !quiet) this.notify(shown);
+    if (!isOfflineBlockedError(error) && !isFilesPathError(error)) emitEvent('network_error', { type: ErrorSource.file, error: own });
+    return shown;
   }
 
   private async onNativeReply(reply: NativeReply): Promise<NativeReply> {
@@ -354,16 +417,41 @@ export class FilesHttpClient {
   }
 
   /**
-   * The reply of a write the service confirmed. A 200 naming a failing code (the business rule has
-   * shown its message) and a write the token-invalid hook ended without any reply (HTTP 459) both
-   * fail here; where nothing was shown, `quietNotice` is.
+   * Sends a write (`send` is given the options to send it with) and resolves with its reply only
+   * once the service confirmed it: a 2xx answer whose body names no failing code. A failing code,
+   * a refused status, an answer the token-invalid hook ended (HTTP 459) and a request that never
+   * left reject as `refused`, after one failure notice; a
+   * request that got no answer rejects as `unanswered`, says the write may have happened and reads
+   * the view's listing again. A cancellation, and a shared-folder confirmation the user declined,
+   * reject as they are, with no notice.
    */
-  confirmedWrite<T>(reply: AxiosResponse<T> | undefined, quietNotice: string): AxiosResponse<T> {
-    const body = envelopeOf(reply?.data);
-    if (reply && !(reply.status === 200 && body && isFailingCode(body.code))) return reply;
-    const message = messageOf(body);
-    if (message === undefined) this.notify(quietNotice);
-    throw new FilesRequestError(reply, message ?? quietNotice);
+  async confirmedWrite<T>(send: (options: FilesRequestOptions) => Promise<AxiosResponse<T> | undefined>, terms: WriteTerms | string): Promise<AxiosResponse<T>> {
+    const { failed, noticeFor, origin, quiet } = typeof terms === 'string' ? ({ failed: terms } as WriteTerms) : terms;
+    const refusal = (body: unknown) => noticeFor?.(body) ?? messageOf(envelopeOf(body)) ?? failed;
+    const tell = (text: string) => {
+      if (!quiet) this.notify(text);
+      return text;
+    };
+    let reply: AxiosResponse<T> | undefined;
+    try {
+      reply = await send({ noToast: true });
+    } catch (error) {
+      if (isCancellation(error)) throw error;
+      const failure = error as { response?: { status?: number; data?: unknown } };
+      if (failure.response?.status === 409 && Array.isArray(envelopeOf(failure.response.data)?.shares)) throw error;
+      // A failing code in a 200: the service answered; as a business failure it is only shown.
+      if (error instanceof FilesRequestError) throw new FilesWriteError('refused', error.response, tell(refusal((error.response as { data?: unknown } | undefined)?.data)));
+      if (unanswered(error)) {
+        const text = this.report(error, t('files.write_unconfirmed'), quiet);
+        readListingAgain(origin);
+        throw new FilesWriteError('unanswered', undefined, text);
+      }
+      throw new FilesWriteError('refused', failure.response, this.report(error, failure.response ? refusal(failure.response.data) : getErrorMessage(error), quiet));
+    }
+    const body = reply?.data;
+    const good = !!reply && reply.status >= 200 && reply.status < 300 && !isFailingCode(envelopeOf(body)?.code);
+    if (good) return reply!;
+    throw new FilesWriteError('refused', reply, tell(refusal(body)));
   }
 
   /** One failure notice per text within 5 s of the last new one; notices show server texts as plain text. */

@@ -12,7 +12,6 @@ import { DriveType, OriginId } from './fileEnums';
 import { fileSourceRegistry } from './fileSourceRegistry';
 import { buildFilesRuntimeContext, setFilesRuntimeContext, setFilesRuntimeContextRegistrar, userNamesOf, type ActiveMenu, type FilesNode, type ShareFilter } from './filesRuntimeContext';
 import { getAPI } from './apiFactory';
-import { DriveAPI } from './driveAPI';
 import { useDataStore } from './dataStore';
 import { isDisableMenuItem } from './protectedFolders';
 import { useShareFlowStore } from './shareFlowStore';
@@ -220,7 +219,8 @@ export const useFilesStore = defineStore('files', {
       this.previousStack[origin] = [];
       this.currentFileList[origin] = undefined;
       this.selected[origin] = [];
-      this.previewItem[origin] = {};
+      // An open preview's item stays under it: only the preview's own end clears it.
+      if (!useDataStore().preview.isShow || !this.previewItem[origin]) this.previewItem[origin] = {};
       this.activeSort[origin] = defaultSort();
       this.loading[origin] = false;
       if (this.menuScope[origin] !== filesCacheScope()) {
@@ -255,7 +255,7 @@ export const useFilesStore = defineStore('files', {
       const api = getAPI(where.sourceId || position.driveType, origin);
       const requestAddress = this.formatPathtoUrl(position);
       try {
-        if (api instanceof DriveAPI) api.validateFetchPath(requestAddress);
+        api.validateFetchPath(requestAddress);
       } catch (error) {
         // A path the guard refuses changes nothing: the folder shown stays.
         this.loading[origin] = false;

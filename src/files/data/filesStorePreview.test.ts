@@ -70,6 +70,15 @@ describe('opening the preview', () => {
       expect([ask.mock.calls.length, files.previewItem[OriginId.PAGEID]?.name]).toEqual([1, name]);
     });
 
+    it('keeps its item when the page under it sets its origin up again', () => {
+      const files = showing();
+      files.initIdState(OriginId.PAGEID);
+      expect(files.previewItem[OriginId.PAGEID]?.name).toBe('a.txt');
+      useDataStore().preview.isShow = false;
+      files.initIdState(OriginId.PAGEID);
+      expect(files.previewItem[OriginId.PAGEID]).toEqual({});
+    });
+
     it('does not ask again for the file it shows', async () => {
       const files = showing();
       const ask = vi.fn(() => Promise.resolve(false));

@@ -72,7 +72,7 @@ function answerPaste(answers: Record<string, unknown>) {
   return vi.spyOn(filesHttpClient, 'patch').mockImplementation((url, body) => {
     const name = String((body as { source: string }).source).split('/').pop() ?? '';
     const answer = answers[name];
-    return (answer instanceof Error ? Promise.reject(answer) : Promise.resolve({ data: answer })) as never;
+    return (answer instanceof Error ? Promise.reject(answer) : Promise.resolve({ status: 200, data: answer })) as never;
   });
 }
 

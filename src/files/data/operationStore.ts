@@ -7,9 +7,9 @@ import { t } from 'src/i18n/translator';
 import { notifySuccess } from 'src/kit/helpers/notify';
 import { TransferKind } from './transferTypes';
 import { filesTaskTracker, filesTransferQueue, type FolderEntries } from './filesTransfers';
-import { DriveType, OperateAction, OriginId } from './fileEnums';
-import { getAPI } from './apiFactory';
-import { DriveAPI, setCopyListReader } from './driveAPI';
+import { OperateAction, OriginId, type DriveType } from './fileEnums';
+import { getAPI, type DriveOperations } from './apiFactory';
+import { setCopyListReader } from './driveAPI';
 import { useDataStore } from './dataStore';
 import { useFilesStore } from './filesStore';
 import { useFilesCopyStore } from './filesCopyStore';
@@ -74,9 +74,9 @@ function firstSelected(origin: Origin): FileItem | undefined {
   return selectedItems(origin)[0];
 }
 
-function asDrive(driveType: DriveType | string | undefined, origin: Origin): DriveAPI | undefined {
-  const api = getAPI(driveType, origin);
-  return api instanceof DriveAPI ? api : undefined;
+/** The drive the listing has, the library drive included: every drive copies, pastes and downloads its own files. */
+function asDrive(driveType: DriveType | string | undefined, origin: Origin): DriveOperations {
+  return getAPI(driveType, origin);
 }
 
 /** The node a compress or extract goes to: the listing's, else the origin's current node. */
@@ -214,7 +214,7 @@ export const useOperateinStore = defineStore('operation', {
     async fillCopyList(driveType: DriveType | string, origin: Origin, mode: 'copy' | 'cut'): Promise<void> {
       const api = asDrive(driveType, origin);
       const entries: CopyItem[] = [];
-      for (const item of selectedItems(origin)) if (api) entries.push(await api.copy(item, mode));
+      for (const item of selectedItems(origin)) entries.push(await api.copy(item, mode));
       this.updateCopyFiles(entries, mode === 'cut');
     },
 
@@ -235,7 +235,7 @@ export const useOperateinStore = defineStore('operation', {
       if (this.copyFiles.length === 0) return;
       try {
         const pasted = this.copyFiles;
-        const tasks = (await asDrive(driveType, origin)?.paste(destination, done)) ?? [];
+        const tasks = (await asDrive(driveType, origin).paste(destination, done)) ?? [];
         if (tasks.length === 0) return;
         await this.followTasks(tasks, 'copy', origin);
         // A cut entry that yielded no task is still where it was: it stays to be pasted again.
@@ -249,7 +249,7 @@ export const useOperateinStore = defineStore('operation', {
 
     async moveCatalogue(route: OperateRoute, driveType: DriveType | string, origin: Origin, done?: OperateDone): Promise<void> {
       try {
-        const tasks = (await asDrive(driveType, origin)?.move(route.path, done)) ?? [];
+        const tasks = await asDrive(driveType, origin).move(route.path, done);
         await this.followTasks(tasks, 'move');
       } catch (error) {
         console.error('[files] move', failureSummary(error));
@@ -266,8 +266,7 @@ export const useOperateinStore = defineStore('operation', {
     async compressSelected(driveType: DriveType | string, origin: Origin, format: string): Promise<void> {
       const position = useFilesStore().currentPath[origin];
       const items = selectedItems(origin);
-      const drive = asDrive(driveType, origin);
-      if (!position || items.length === 0 || !drive) return;
+      if (!position || items.length === 0) return;
       if (!isFormatAllowedForSelection(items, format)) return;
       await (await filesTaskTracker()).startCompress({ items, parentPath: position.path, driveType: String(driveType), param: position.param, format, node: archiveNode(origin) });
     },
@@ -275,8 +274,7 @@ export const useOperateinStore = defineStore('operation', {
     async extractSelected(driveType: DriveType | string, origin: Origin, options: { targetName?: string; extractToCurrentFolder?: boolean }): Promise<void> {
       const position = useFilesStore().currentPath[origin];
       const item = firstSelected(origin);
-      const drive = asDrive(driveType, origin);
-      if (!position || !item || !drive) return;
+      if (!position || !item) return;
       await (await filesTaskTracker()).startExtract({
         items: [item],
         parentPath: position.path,
@@ -290,7 +288,7 @@ export const useOperateinStore = defineStore('operation', {
 
     /** Adds the download rows; a folder's files come from its tree stream, one folder after another. */
     async download(path: string, origin: Origin = OriginId.PAGEID): Promise<void> {
-      const rows: DownloadRow[] = useDataStore().preview.isShow ? getPreviewDownloadInfo(origin) : (asDrive(undefined, origin)?.getDownloadInfo(path) ?? []);
+      const rows: DownloadRow[] = useDataStore().preview.isShow ? getPreviewDownloadInfo(origin) : asDrive(undefined, origin).getDownloadInfo(path);
       // The rows are the account's that asked, and so is every folder's tree stream.
       const account = queueAccountId();
       const transfers = await filesTransferQueue();
@@ -333,14 +331,13 @@ export const useOperateinStore = defineStore('operation', {
     },
 
     formatStremDataToTransferItems(text: string, path: string, folderPath: string, origin: Origin): { datas: StreamTransferItem[]; leftString: string } {
-      const drive = asDrive(fileSourceRegistry.driveTypeFromUrl(path), origin) ?? asDrive(DriveType.Drive, origin);
+      const drive = asDrive(fileSourceRegistry.driveTypeFromUrl(path), origin);
       const now = Date.now();
-      return parseTreeLines(text, (record) => streamTransferItem(drive ? drive.formatSteamDownloadItem(record, folderPath, path) : record, now));
+      return parseTreeLines(text, (record) => streamTransferItem(drive.formatSteamDownloadItem(record, folderPath, path), now));
     },
 
     async getPermission(item: FileItem, origin: Origin = OriginId.PAGEID): Promise<number> {
       const drive = asDrive(item.driveType, origin);
-      if (!drive) throw new Error(t('failed'));
       const body = await filesHttpClient.get<{ uid?: unknown }>(drive.getFrontenApiPath(item, 'permission'), { noToast: true });
       const uid = parseOwnerId(body?.uid);
       if (uid === undefined) throw new Error(t('failed'));
@@ -351,7 +348,6 @@ export const useOperateinStore = defineStore('operation', {
       const perm = item.perm as { manage?: unknown } | undefined;
       if (perm?.manage !== true || uid !== SETTABLE_OWNER) throw new Error(t('access_denied'));
       const drive = asDrive(item.driveType, origin);
-      if (!drive) throw new Error(t('failed'));
       const address = drive.getFrontenApiPath(item, 'permission') + '?uid=' + uid + (item.isDir && recursive ? '&recursive=1' : '');
       const reply = await filesHttpClient.put(address, {}, { noToast: true, validateStatus: () => true });
       if (!reply || reply.status < 200 || reply.status >= 300) throw new Error(replyMessage(reply?.data) ?? t('failed'));
@@ -361,7 +357,6 @@ export const useOperateinStore = defineStore('operation', {
     async getMd5(item: FileItem): Promise<string> {
       try {
         const drive = asDrive(undefined, OriginId.PAGEID);
-        if (!drive) return 'error';
         const body = await filesHttpClient.get<{ md5?: unknown }>(drive.getFrontenApiPath(item, 'md5'));
         return typeof body?.md5 === 'string' ? body.md5 : 'error';
       } catch {
@@ -394,13 +389,13 @@ export const useOperateinStore = defineStore('operation', {
     uploadFiles(): void {
       const files = useFilesStore() as unknown as UploadChoosers;
       if (files.selectUploadFiles) void files.selectUploadFiles(OriginId.PAGEID);
-      else asDrive(undefined, OriginId.PAGEID)?.uploadFiles();
+      else asDrive(undefined, OriginId.PAGEID).uploadFiles();
     },
 
     uploadFolder(): void {
       const files = useFilesStore() as unknown as UploadChoosers;
       if (files.selectUploadFolder) void files.selectUploadFolder(OriginId.PAGEID);
-      else asDrive(undefined, OriginId.PAGEID)?.uploadFolder();
+      else asDrive(undefined, OriginId.PAGEID).uploadFolder();
     },
   },
 });
@@ -411,9 +406,7 @@ export type OperateinStore = ReturnType<typeof useOperateinStore>;
 export function getPreviewDownloadInfo(origin: Origin): DownloadRow[] {
   const item = useFilesStore().previewItem[origin] as FileItem | undefined;
   if (!item?.name) return [];
-  const drive = asDrive(item.driveType, origin);
-  if (!drive) return [];
-  return [drive.previewDownloadRow(item)];
+  return [asDrive(item.driveType, origin).previewDownloadRow(item)];
 }
 
 setCopyListReader(() => useOperateinStore().copyFiles);

@@ -1,4 +1,4 @@
-import { filesHttpClient, isFailingCode } from './filesHttpClient';
+import { filesHttpClient, isFailingCode, type FilesRequestOptions } from './filesHttpClient';
 import { apiPath } from './filesApiPath';
 import { joinPath } from './pathHelpers';
 import { serviceFormOfRawPath } from './servicePath';
@@ -67,7 +67,7 @@ export const shareApi = {
   async getMembers(pathId: string): Promise<unknown> {
     return readable(await filesHttpClient.get<Body>(base + 'share_member/', { params: { path_id: pathId } })).share_members;
   },
-  remove: (pathIds: string | string[]) => filesHttpClient.delete(base + 'share_path/', { params: { path_ids: Array.isArray(pathIds) ? pathIds.join(',') : pathIds } }),
+  remove: (pathIds: string | string[], options: FilesRequestOptions = {}) => filesHttpClient.delete(base + 'share_path/', { ...options, params: { path_ids: Array.isArray(pathIds) ? pathIds.join(',') : pathIds } }),
   async query(pathId: string): Promise<unknown> {
     return (await filesHttpClient.get<Body>(base + 'share_path/', { params: { path_id: pathId } })).share_paths?.[0];
   },

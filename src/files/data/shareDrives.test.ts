@@ -77,11 +77,11 @@ describe('share folders', () => {
   });
 
   it('deleting two shares of the root revokes both in one request; inside a share the ordinary delete runs', async () => {
-    const del = vi.spyOn(filesHttpClient, 'delete').mockResolvedValue(undefined);
+    const del = vi.spyOn(filesHttpClient, 'delete').mockResolvedValue({ status: 200, data: { code: 0 } } as never);
     const ordinary = vi.spyOn(operations, 'deleteItems').mockResolvedValue();
     const api = new ShareDriveAPI();
     await api.deleteItem([{ isShareItem: true, fileExtend: 's1' } as unknown as FileItem, { isShareItem: true, fileExtend: 's2' } as unknown as FileItem]);
-    expect(del.mock.calls).toEqual([['/api/share/share_path/', { params: { path_ids: 's1,s2' } }]]);
+    expect(del.mock.calls).toEqual([['/api/share/share_path/', { noToast: true, params: { path_ids: 's1,s2' } }]]);
     await api.deleteItem([{ name: 'a.txt', path: '/Share/s1/a.txt' } as FileItem]);
     await api.deleteItem([]);
     expect(ordinary).toHaveBeenCalledTimes(1);

@@ -228,10 +228,11 @@ export class ShareDriveAPI extends DriveAPI {
   override async deleteItem(items: FileItem[]): Promise<void> {
     if (items.length === 0) return;
     if (items[0]?.isShareItem) {
-      await shareApi.remove(items.map((item) => String(item.fileExtend ?? '')).join(','));
+      const ids = items.map((item) => String(item.fileExtend ?? '')).join(',');
+      await this.commonAxios.confirmedWrite((options) => shareApi.remove(ids, options), { failed: t('files.revoke_failed'), origin: this.origin_id });
       return;
     }
-    await deleteItems(items);
+    await deleteItems(items, this.origin_id);
   }
 
   override async getFileServerUploadLink(uploadPath: string, libraryId?: string, topFolder?: string, extra: Record<string, string> = {}): Promise<string> {

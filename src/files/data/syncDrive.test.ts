@@ -2,6 +2,7 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { useFilesApplication } from 'src/test-support/filesApplication';
 import { createFakeNotifyPlugin } from 'src/test-support/fakeNotify';
 import { WdNotify } from 'src/kit/notify';
+import { t } from 'src/i18n/translator';
 import { useUserStore } from 'src/identity/userStore';
 import { createUserItem } from 'src/identity/userItem';
 import { TransferKind, type TransferItem, type TransferRecord } from './transferTypes';
@@ -19,8 +20,13 @@ import type { FileItem } from './fileItem';
 
 useFilesApplication();
 
+let notices: ReturnType<typeof createFakeNotifyPlugin>;
+/** A reply as the files client hands one on. */
+const ok = (data: unknown = {}) => ({ status: 200, data }) as never;
+
 beforeEach(() => {
-  WdNotify.init(createFakeNotifyPlugin(0).plugin);
+  notices = createFakeNotifyPlugin(0);
+  WdNotify.init(notices.plugin);
   const users = useUserStore();
   users.users.items.update(createUserItem({ id: 'did:a', name: 'alice@verdane.test', access_token: 't' }));
   users.current_id = 'did:a';
@@ -120,20 +126,21 @@ describe('library lists', () => {
   });
 
   it('renames with the new name percent-encoded and deletes by id', async () => {
-    const patch = vi.spyOn(filesHttpClient, 'patch').mockResolvedValue(undefined);
-    const del = vi.spyOn(filesHttpClient, 'delete').mockResolvedValue(undefined);
+    const patch = vi.spyOn(filesHttpClient, 'patch').mockResolvedValue(ok());
+    const del = vi.spyOn(filesHttpClient, 'delete').mockResolvedValue(ok());
     const api = new SyncAPI();
     await api.renameRepo({ repo_id: 'a1' }, 'new #1');
     await api.deleteRepo({ repo_id: 'a1' });
-    expect(patch).toHaveBeenCalledWith('/api/repos/', undefined, { params: { repoId: 'a1', destination: 'new%20%231' } });
-    expect(del).toHaveBeenCalledWith('/api/repos/', { params: { repoId: 'a1' } });
+    expect(patch).toHaveBeenCalledWith('/api/repos/', undefined, { noToast: true, params: { repoId: 'a1', destination: 'new%20%231' } });
+    expect(del).toHaveBeenCalledWith('/api/repos/', { noToast: true, params: { repoId: 'a1' } });
   });
 
-  it('swallows a failed delete after logging it', async () => {
-    vi.spyOn(filesHttpClient, 'delete').mockRejectedValue(new Error('gone'));
+  it('logs a delete the service refused, shows its failure and no success, and passes it on', async () => {
+    vi.spyOn(filesHttpClient, 'delete').mockResolvedValue(ok({ code: 1, message: 'library is locked' }));
     const error = vi.spyOn(console, 'error').mockImplementation(() => undefined);
-    await expect(new SyncAPI().deleteRepo({ repo_id: 'a1' })).resolves.toBeUndefined();
+    await expect(new SyncAPI().deleteRepo({ repo_id: 'a1' })).rejects.toThrow('library is locked');
     expect(error).toHaveBeenCalled();
+    expect(notices.created.map((n) => n.message)).toEqual([t('Deleting, Please wait...'), 'library is locked']);
   });
 });
 
@@ -143,9 +150,9 @@ describe('operations inside one library', () => {
 
   it('creates a folder at its library-relative path in a library named S', async () => {
     inLibrary('S');
-    const post = vi.spyOn(filesHttpClient, 'post').mockResolvedValue(undefined);
+    const post = vi.spyOn(filesHttpClient, 'post').mockResolvedValue(ok());
     await new SyncAPI().createDir('new one', '/Seahub/S/Sub/');
-    expect(post).toHaveBeenCalledWith('/api/resources/sync/a1/Sub/new%20one/');
+    expect(post).toHaveBeenCalledWith('/api/resources/sync/a1/Sub/new%20one/', undefined, { noToast: true });
   });
 
   it('copies, pastes and moves by library-relative paths', async () => {

@@ -104,24 +104,26 @@ export class SyncAPI extends DriveAPIBase {
     return Promise.resolve({ shared_group_ids: [], shared_user_emails: [] });
   }
 
+  /** "success" only once the service confirmed the delete; a failure is shown and passed on. */
   async deleteRepo(repo: { repo_id: string }): Promise<void> {
     notifyLoading(t('Deleting, Please wait...'));
     try {
-      await library.deleteRepo({ repoId: repo.repo_id });
+      await this.commonAxios.confirmedWrite((options) => library.deleteRepo({ repoId: repo.repo_id }, options), { failed: t('files.library_delete_failed') });
       notifySuccess(t('success'));
     } catch (error) {
       console.error('deleteRepo failed', failureSummary(error));
+      throw error;
     } finally {
       hideNotify();
     }
   }
 
   async renameRepo(repo: { repo_id: string }, name: string): Promise<void> {
-    await library.renameRepo({ repoId: repo.repo_id, destination: encodeURIComponent(name) });
+    await this.commonAxios.confirmedWrite((options) => library.renameRepo({ repoId: repo.repo_id, destination: encodeURIComponent(name) }, options), { failed: t('files.library_rename_failed') });
   }
 
   createLibrary(name: string): Promise<unknown> {
-    return library.createLibrary(name);
+    return this.commonAxios.confirmedWrite((options) => library.createLibrary(name, options), { failed: t('files.library_create_failed') });
   }
 
   resolveSyncRepoName(repoId: string | undefined): string {
@@ -190,28 +192,27 @@ export class SyncAPI extends DriveAPIBase {
   }
 
   action(items: CopyItem[], destination: string, isCut: boolean, done?: OperateDone): Promise<PasteTask[]> {
-    return runPaste(items, destination, isCut, done);
+    return runPaste(items, destination, isCut, done, this.origin_id);
   }
 
   createDir(name: string, folderPath: string): Promise<unknown> {
     const folder = libraryRelativePart(decodeURIComponentSafe(folderPath));
     const path = encodePathSegments(joinPath(folder, name, '/'));
     const id = tryGetFilesRuntimeContext()?.getActiveMenu(this.origin_id).id ?? repoIdOf(folderPath);
-    return library.createDir(path, id);
+    return this.commonAxios.confirmedWrite((options) => library.createDir(path, id, options), { failed: t('files.create_folder_failed'), origin: this.origin_id });
   }
 
   deleteItem(items: FileItem[]): Promise<void> {
-    return deleteItems(items);
+    return deleteItems(items, this.origin_id);
   }
 
   renameItem(item: FileItem, newName: string): Promise<unknown> {
-    return renameItem(item, newName);
+    return renameItem(item, newName, this.origin_id);
   }
 
   /** Resolves only once the library confirmed the write. */
-  async onSaveFile(item: FileItem, text: string): Promise<unknown> {
-    const reply = await library.updateFile(this.getFileItemPath(item), repoIdOf(item.path), text);
-    return filesHttpClient.confirmedWrite(reply, t('files.save_failed'));
+  onSaveFile(item: FileItem, text: string): Promise<unknown> {
+    return this.commonAxios.confirmedWrite((options) => library.updateFile(this.getFileItemPath(item), repoIdOf(item.path), text, options), { failed: t('files.save_failed'), origin: this.origin_id });
   }
 
   override createArchiveCompressTask(request: ArchiveTaskRequest): Promise<ArchiveTaskCreated> {
@@ -352,7 +353,12 @@ export class SyncAPI extends DriveAPIBase {
   getDownloadInfo(path: string): DownloadRow[] {
     void path;
     const items = tryGetFilesRuntimeContext()?.getSelectedItems<FileItem>(this.origin_id) ?? [];
-    return items.map((item) => ({
+    return items.map((item) => this.previewDownloadRow(item));
+  }
+
+  /** The download row of one library item (the open preview's, or a selected one): no node, no identifier. */
+  previewDownloadRow(item: FileItem): DownloadRow {
+    return {
       url: item.isDir ? rawAddressOf(item) : this.getDownloadURL({ ...item }, false, true),
       path: decodePathSegments(item.path),
       parentPath: item.oParentPath ?? '',
@@ -366,7 +372,7 @@ export class SyncAPI extends DriveAPIBase {
       isFolder: !!item.isDir,
       currentPhase: 1,
       totalPhase: 1,
-    })) as DownloadRow[];
+    } as DownloadRow;
   }
 
   getFormatSteamDownloadFileURL(entry: StreamEntry & { parent_dir?: string; parentPath?: string }): string {

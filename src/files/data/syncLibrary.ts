@@ -3,7 +3,8 @@ import { getQueryParam } from 'src/kit/helpers/page';
 import { useDataStore } from './dataStore';
 import { DriveType, type OriginId } from './fileEnums';
 import { apiPath } from './filesApiPath';
-import { filesHttpClient } from './filesHttpClient';
+import type { AxiosResponse } from 'axios';
+import { filesHttpClient, type FilesRequestOptions } from './filesHttpClient';
 import { isHiddenDirFiltered, tryGetFilesRuntimeContext } from './filesRuntimeContext';
 import { assignLocations } from './fileSourceRegistry';
 import { modifiedMs, safeEntries, typeLabelOf, type FileItem, type FolderListing, type RawEntry } from './fileItem';
@@ -98,28 +99,30 @@ export function fetchRepo(kind: SyncRepoKind, options: { noToast?: boolean } = {
   return Promise.resolve(undefined);
 }
 
-export function createLibrary(name: string): Promise<unknown> {
-  return filesHttpClient.post(apiPath('repos'), undefined, { params: { repoName: name } });
+// The writes take the options they are sent with: the drive confirms each one (`confirmedWrite`).
+
+export function createLibrary(name: string, options: FilesRequestOptions = {}): Promise<AxiosResponse | undefined> {
+  return filesHttpClient.post(apiPath('repos'), undefined, { ...options, params: { repoName: name } });
 }
 
-export function renameRepo(query: Record<string, string>): Promise<unknown> {
-  return filesHttpClient.patch(apiPath('repos'), undefined, { params: query });
+export function renameRepo(query: Record<string, string>, options: FilesRequestOptions = {}): Promise<AxiosResponse | undefined> {
+  return filesHttpClient.patch(apiPath('repos'), undefined, { ...options, params: query });
 }
 
-export function deleteRepo(query: Record<string, string>): Promise<unknown> {
-  return filesHttpClient.delete(apiPath('repos'), { params: query });
+export function deleteRepo(query: Record<string, string>, options: FilesRequestOptions = {}): Promise<AxiosResponse | undefined> {
+  return filesHttpClient.delete(apiPath('repos'), { ...options, params: query });
 }
 
-export function createDir(path: string, repoId: string): Promise<unknown> {
-  return filesHttpClient.post(formatUrl(path, repoId));
+export function createDir(path: string, repoId: string, options: FilesRequestOptions = {}): Promise<AxiosResponse | undefined> {
+  return filesHttpClient.post(formatUrl(path, repoId), undefined, options);
 }
 
 export function remove(path: string, repoId: string): Promise<unknown> {
   return filesHttpClient.delete(formatUrl(path, repoId));
 }
 
-export function updateFile(path: string, repoId: string, text: string): ReturnType<typeof filesHttpClient.put> {
-  return filesHttpClient.put(syncCommonUrl('resources', path, repoId), text, { headers: { 'Content-Type': 'text/plain' } });
+export function updateFile(path: string, repoId: string, text: string, options: FilesRequestOptions = {}): Promise<AxiosResponse | undefined> {
+  return filesHttpClient.put(syncCommonUrl('resources', path, repoId), text, { ...options, headers: { 'Content-Type': 'text/plain' } });
 }
 
 export function downloaFile(item: { parentPath?: string; name: string; isDir?: boolean }, repoId: string): string {

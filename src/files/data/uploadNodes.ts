@@ -1,7 +1,6 @@
 import type { DriveType} from './fileEnums';
 import { OriginId } from './fileEnums';
 import { getAPI } from './apiFactory';
-import { DriveAPI } from './driveAPI';
 import { usesNodeList, type Origin } from './filesRuntimeContext';
 import { ensureNodes } from './nodeDatabase';
 import { failureSummary } from 'src/core/failureSummary';
@@ -11,7 +10,7 @@ export async function resolveUploadNode(driveType: DriveType | string, origin: O
   try {
     if (usesNodeList(driveType)) await ensureNodes();
     const api = getAPI(driveType, origin);
-    return (api instanceof DriveAPI ? api.getUploadNode() : '') || '';
+    return api.getUploadNode() || '';
   } catch (error) {
     console.error('[files] upload node', failureSummary(error));
     return '';

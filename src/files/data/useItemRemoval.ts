@@ -34,7 +34,7 @@ export function useItemRemoval(origin: () => number, loadingId: string) {
       const position = files.currentPath[origin()];
       if (position) await files.refushCurrentRouter(position.path + position.param, files.activeMenu(origin())?.driveType, origin());
     } catch {
-      // Told by the files client.
+      // Told by the files client; what may have changed is read again there.
     } finally {
       running.value = false;
       operation.executing = false;

@@ -4,6 +4,7 @@ import { mountWithKit } from 'src/test-support/mount';
 import { useFilesStore } from 'src/files/data/filesStore';
 import * as XLSX from '@e965/xlsx';
 import ExcelViewer from './ExcelViewer.vue';
+import { sheetReading, wordPreparing } from './documents/documentWorkers';
 import WordViewer from './WordViewer.vue';
 import FilePDFPreview from './FilePDFPreview.vue';
 import PdfIframeViewer from './PdfIframeViewer.vue';
@@ -117,6 +118,37 @@ describe('document viewers over the media source', () => {
     expect(wrapper.get('[data-test="excel-sheet-cut"]').text()).toBe('Only part of this sheet is shown: its first 2000 rows and 2 columns.');
   });
 
+  it('labels a sheet from its own first cell, and reads another sheet only when its tab is chosen', async () => {
+    const book = XLSX.utils.book_new();
+    XLSX.utils.book_append_sheet(book, { '!ref': 'C5:D6', C5: { t: 's', v: 'first' }, D6: { t: 's', v: 'last' } }, 'Offset');
+    XLSX.utils.book_append_sheet(book, XLSX.utils.aoa_to_sheet([['other']]), 'Other');
+    const bytes = XLSX.write(book, { type: 'array', bookType: 'xlsx' }) as ArrayBuffer;
+    vi.stubGlobal('fetch', vi.fn(async () => new Response(bytes)));
+    const read = vi.spyOn(sheetReading, 'run');
+    const { wrapper } = await mountWithKit(ExcelViewer, { props: { origin_id: ORIGIN } });
+    useFilesStore().previewItem[ORIGIN] = item('offset.xlsx') as never;
+    await vi.waitFor(() => expect(wrapper.find('[data-test="excel-sheet"]').exists()).toBe(true), { timeout: 5000 });
+    const table = () => wrapper.get('[data-test="excel-sheet"]');
+    expect(table().findAll('thead th').map((th) => th.text())).toEqual(['', 'C', 'D']);
+    expect(table().findAll('tbody tr').map((tr) => tr.findAll('th, td').map((cell) => cell.text()))).toEqual([
+      ['5', 'first', ''],
+      ['6', '', 'last'],
+    ]);
+    expect(read.mock.calls.map(([request]) => request.index)).toEqual([0]);
+    await wrapper.get('[data-test="excel-sheet-tabs"]').findAll('[role="tab"]')[1]!.trigger('click');
+    await vi.waitFor(() => expect(table().find('tbody td').text()).toBe('other'));
+    expect(read.mock.calls.map(([request]) => request.index)).toEqual([0, 1]);
+  });
+
+  it('says when a Word document was cut to the elements it draws', async () => {
+    vi.stubGlobal('fetch', vi.fn(async () => new Response('file')));
+    vi.spyOn(wordPreparing, 'run').mockImplementation(async ({ bytes }) => ({ bytes, cut: true }));
+    const { wrapper } = await mountWithKit(WordViewer, { props: { origin_id: ORIGIN }, attachTo: document.body }, { setup: previewing('long.docx') });
+    await wrapper.get('iframe').trigger('load');
+    await vi.waitFor(() => expect(renderAsync).toHaveBeenCalled());
+    expect(wrapper.get('[data-test="word-document-cut"]').text()).toBe('Only the first part of this document is shown: the rest is past what the preview draws.');
+  });
+
   it('never draws a Word document over the one asked for after it', async () => {
     // The media source fetches each file into an object URL; the viewer then reads that URL.
     let release!: (r: Response) => void;
@@ -125,6 +157,7 @@ describe('document viewers over the media source', () => {
       return Promise.resolve(new Response(url === 'blob:2' ? 'newer document' : 'file'));
     });
     vi.stubGlobal('fetch', fetch);
+    vi.spyOn(wordPreparing, 'run').mockImplementation(async ({ bytes }) => ({ bytes, cut: false }));
     const { wrapper } = await mountWithKit(WordViewer, { props: { origin_id: ORIGIN }, attachTo: document.body }, { setup: previewing('old.docx') });
     const frame = wrapper.get('iframe');
     await frame.trigger('load');

@@ -1,6 +1,6 @@
 // @vitest-environment node
 import { describe, expect, it, vi } from 'vitest';
-import { FileEditorSession, textFormOf, type EditorDrive, type EditorItem } from './fileEditorSession';
+import { bindEditor, FileEditorSession, textFormOf, type EditorDrive, type EditorItem } from './fileEditorSession';
 
 const flags = () => ({ isEditing: true, isSaving: false, isDirty: false });
 function drive(read: string | undefined, save: () => Promise<unknown> = () => Promise.resolve()): EditorDrive {
@@ -121,5 +121,55 @@ describe('FileEditorSession', () => {
     [12, '12'],
   ])('writes %j as %j', (content, text) => {
     expect(textFormOf(content)).toBe(text);
+  });
+
+  describe('a save that ends after its editor went on', () => {
+    function editorOf(f: ReturnType<typeof flags>, shown: { item: EditorItem }, d: EditorDrive) {
+      const session = new FileEditorSession(f);
+      return { session, binding: bindEditor(session, { flags: f, item: () => shown.item, drive: () => d, native: () => false }) };
+    }
+
+    it.each([
+      ['the editor went away (a picture came between)', true],
+      ['the same editor shows another file', false],
+    ])('leaves the marks of the file shown now alone: %s', async (_case, remount) => {
+      const f = { isEditing: false, isSaving: false, isDirty: false };
+      let endSave!: () => void;
+      const d: EditorDrive = {
+        formatFileContent: vi.fn((item: EditorItem) => Promise.resolve(Object.assign(item, { content: 'text of ' + item.name }))),
+        onSaveFile: vi.fn((item: EditorItem) => (item.name === 'a.txt' ? new Promise<void>((r) => (endSave = r)) : Promise.resolve())),
+      };
+      const shown = { item: { name: 'a.txt', path: '/a.txt' } as EditorItem };
+      const a = editorOf(f, shown, d);
+      await a.binding.mounted();
+      f.isEditing = true;
+      a.session.change('edited a');
+      f.isSaving = true;
+      a.binding.savingChanged(true);
+      // Left with Discard while the save runs.
+      Object.assign(f, { isDirty: false, isEditing: false });
+      shown.item = { name: 'd.txt', path: '/d.txt' };
+      let next = a;
+      if (remount) {
+        a.binding.unmounted();
+        next = editorOf(f, shown, d);
+        await next.binding.mounted();
+      } else {
+        await a.binding.itemChanged();
+      }
+      expect(f.isSaving).toBe(false);
+      f.isEditing = true;
+      next.session.change('typed into d');
+      endSave();
+      await vi.waitFor(() => expect(d.onSaveFile).toHaveBeenCalledTimes(1));
+      await new Promise((r) => setTimeout(r, 0));
+      expect(f).toEqual({ isEditing: true, isSaving: false, isDirty: true });
+      // d saves as its own file, with its own text.
+      f.isSaving = true;
+      next.binding.savingChanged(true);
+      await vi.waitFor(() => expect(f.isSaving).toBe(false));
+      expect(d.onSaveFile).toHaveBeenLastCalledWith(expect.objectContaining({ path: '/d.txt' }), 'typed into d', false);
+      expect(f).toEqual({ isEditing: false, isSaving: false, isDirty: false });
+    });
   });
 });

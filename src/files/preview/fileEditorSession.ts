@@ -3,7 +3,8 @@ import { failureSummary } from 'src/core/failureSummary';
 
 // The text preview's load and save, apart from any editor view. A file whose content could not be
 // read stays read-only: editing from an empty text would let a save wipe it. Loads are numbered:
-// the content of a file opened before another never lands on the newer one.
+// the content of a file opened before another never lands on the newer one. The preview's marks
+// are shared by every editor the page shows: only the session that shows its file now sets them.
 
 export interface EditorItem {
   name: string;
@@ -39,6 +40,10 @@ export class FileEditorSession {
   private readonly loads = new LatestReply();
   /** The load whose text the editor holds. */
   private shown: ReplyTicket | undefined;
+  /** The load whose save is running, if one is. */
+  private saving: ReplyTicket | undefined;
+  /** Set once the editor view went away. */
+  private released = false;
 
   constructor(private readonly flags: EditorFlags) {}
 
@@ -47,6 +52,8 @@ export class FileEditorSession {
     const ticket = this.loads.begin();
     this.shown = ticket;
     this.loaded = false;
+    // A save of the file shown before goes on alone; the mark belongs to this file now.
+    if (this.saving) this.flags.isSaving = false;
     if (item.content === undefined) await drive.formatFileContent(item);
     if (!ticket.current) return false;
     this.unreadable = item.content === undefined;
@@ -60,8 +67,17 @@ export class FileEditorSession {
     return this.loaded && !this.unreadable;
   }
 
+  /** The editor view went away: whatever of its work still ends touches no shared mark. */
+  release(): void {
+    this.released = true;
+  }
+
+  private showing(owner: ReplyTicket | undefined): boolean {
+    return !this.released && owner === this.shown;
+  }
+
   change(text: string): void {
-    if (!this.editable) return;
+    if (!this.editable || this.released) return;
     this.editText = text;
     this.flags.isDirty = text !== this.savedText;
   }
@@ -79,21 +95,55 @@ export class FileEditorSession {
     const owner = this.shown;
     const copy = { ...item };
     if (copy.front) copy.path += encodeURIComponent(copy.name);
+    this.saving = owner;
     try {
       await drive.onSaveFile(copy, text, native);
     } catch (e) {
       console.error('[editor] save failed', failureSummary(e));
-      this.flags.isSaving = false;
+      if (this.showing(owner)) this.flags.isSaving = false;
       return false;
+    } finally {
+      if (this.saving === owner) this.saving = undefined;
     }
     item.content = text;
-    // Another file opened meanwhile has set the editor's text and marks by its own load.
-    if (owner === this.shown) {
-      this.savedText = text;
-      this.flags.isDirty = this.editText !== this.savedText;
-      if (!this.flags.isDirty) this.flags.isEditing = false;
-    }
+    // Another file opened meanwhile, or the view went away: its own load set the marks.
+    if (!this.showing(owner)) return true;
+    this.savedText = text;
+    this.flags.isDirty = this.editText !== this.savedText;
+    if (!this.flags.isDirty) this.flags.isEditing = false;
     this.flags.isSaving = false;
     return true;
   }
+}
+
+export interface EditorBindingDeps {
+  flags: EditorFlags;
+  /** The previewed item as the store holds it now. */
+  item(): EditorItem | undefined;
+  drive(item: EditorItem): EditorDrive;
+  native(): boolean;
+}
+
+/** The text preview's life around its session: what the editor view does on mount, on another item, on a save asked for and on unmount. */
+export function bindEditor(session: FileEditorSession, deps: EditorBindingDeps) {
+  const load = async (): Promise<void> => {
+    const it = deps.item();
+    if (it?.name) await session.load(it, deps.drive(it));
+  };
+  return {
+    mounted: load,
+    itemChanged: load,
+    savingChanged(saving: boolean): void {
+      if (!saving) return;
+      const it = deps.item();
+      if (it?.name) void session.save(it, deps.drive(it), deps.native());
+      else deps.flags.isSaving = false;
+    },
+    unmounted(): void {
+      session.release();
+      deps.flags.isSaving = false;
+      deps.flags.isEditing = false;
+      deps.flags.isDirty = false;
+    },
+  };
 }

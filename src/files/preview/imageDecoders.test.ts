@@ -3,12 +3,20 @@ import { afterEach, describe, expect, it, vi } from 'vitest';
 import UTIF from 'utif';
 import { BUDGETS, isBudgetExceeded } from 'src/core/budgets';
 import { claimingTiff, greyTiff } from '../../../e2e/support/previewFixtures';
-import { decodeTiff, heicToJpeg, heifPictureSize } from './imageDecoders';
+import { decodeTiff, heicToJpeg, heifPictureSize, setPictureWorkerFactory } from './imageDecoders';
+import { fakeJobWorkers } from 'src/test-support/fakeJobWorker';
+import { BudgetExceededError } from 'src/core/budgets';
+import { TiffStructureError } from './tiffDirectories';
+import type { PictureRequest, PictureResult } from './pictureJobs';
+import type { RgbaFrame } from './imageSource';
 
 const heicTo = vi.hoisted(() => vi.fn(() => Promise.resolve(new Blob(['jpeg']))));
 vi.mock('heic-to/csp', () => ({ heicTo }));
 
-afterEach(() => vi.restoreAllMocks());
+afterEach(() => {
+  vi.restoreAllMocks();
+  setPictureWorkerFactory(null);
+});
 
 const arrayBufferOf = (bytes: Buffer): ArrayBuffer => new Uint8Array(bytes).slice().buffer;
 
@@ -56,7 +64,8 @@ describe('picture decoders', () => {
   });
 
   it('decode a TIFF within the budget', async () => {
-    const frame = await decodeTiff(arrayBufferOf(greyTiff(2, 2, new Uint8Array([0, 85, 170, 255]))));
+    // Here, with no canvas of its own, the decoder gives the pixels to draw.
+    const frame = (await decodeTiff(arrayBufferOf(greyTiff(2, 2, new Uint8Array([0, 85, 170, 255]))))) as RgbaFrame;
     expect([frame?.width, frame?.height, [...(frame?.data ?? [])].filter((_, i) => i % 4 === 0)]).toEqual([2, 2, [0, 85, 170, 255]]);
   });
 
@@ -76,5 +85,45 @@ describe('picture decoders', () => {
   it('refuse a HEIC that names no size', async () => {
     await expect(heicToJpeg(new Blob([new Uint8Array(64)]))).rejects.toThrow('HEIC file names no picture size');
     expect(heifPictureSize(box('meta', u32(0)))).toBeUndefined();
+  });
+
+  it.each([
+    ['a 126-byte TIFF whose directory points back to itself', () => {
+      const file = greyTiff(2, 2, new Uint8Array([0, 85, 170, 255]));
+      file.writeUInt32LE(8, 8 + 2 + 9 * 12);
+      return file;
+    }],
+    ['a 138-byte TIFF with one tag claiming forty million values', () => {
+      const file = claimingTiff();
+      file.writeUInt32LE(40_000_000, 10 + 5 * 12 + 4);
+      return file;
+    }],
+  ])('refuse %s at once, before the decoder reads it', async (_case, make) => {
+    const read = vi.spyOn(UTIF, 'decode');
+    const started = performance.now();
+    await expect(decodeTiff(arrayBufferOf(make()))).rejects.toBeInstanceOf(TiffStructureError);
+    expect(performance.now() - started).toBeLessThan(200);
+    expect(read).not.toHaveBeenCalled();
+  });
+});
+
+describe('the picture worker', () => {
+  it('decodes there, and a file past its budget ends it: the next file gets a new worker', async () => {
+    const { made, factory } = fakeJobWorkers<PictureRequest, PictureResult>((request) => (request.bytes.byteLength === 1 ? undefined : { blob: new Blob(['png']) }));
+    setPictureWorkerFactory(factory, 40);
+    await expect(decodeTiff(new Uint8Array(1).buffer)).rejects.toBeInstanceOf(BudgetExceededError);
+    expect(await decodeTiff(new Uint8Array(8).buffer)).toBeInstanceOf(Blob);
+    expect(made.map((worker) => [worker.terminated, worker.requests.map((r) => r.kind)])).toEqual([
+      [true, ['tiff']],
+      [false, ['tiff']],
+    ]);
+  });
+
+  it('shows no picture when the worker never starts, within the start budget', async () => {
+    const { factory } = fakeJobWorkers<PictureRequest, PictureResult>(() => ({ blob: new Blob(['jpeg']) }), { neverReady: () => true });
+    setPictureWorkerFactory(factory, 1000, 40);
+    const started = performance.now();
+    await expect(heicToJpeg(new Blob([new Uint8Array(8)]))).rejects.toThrow('could not start');
+    expect(performance.now() - started).toBeLessThan(1000);
   });
 });

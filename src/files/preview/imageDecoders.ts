@@ -1,91 +1,36 @@
-import { BUDGETS, checkBudget } from 'src/core/budgets';
+import { BUDGETS } from 'src/core/budgets';
+import { sharedBudgetedWorker } from 'src/core/budgetedWorker';
 import type { RgbaFrame } from './imageSource';
+import { checkPictureSize, decodePictureJob, type PictureRequest, type PictureResult } from './pictureJobs';
 
-// The decoders load on the first file that needs them, so no other preview pays for them. Each
-// allocates by the size its file's header claims, which a few bytes can set to anything: the
-// claim is held to the pixel budget before a decoder sees the file.
+export { checkPictureSize, heifPictureSize } from './pictureJobs';
 
-/** Refuses a picture whose claimed width × height is over the pixel budget. */
-export function checkPictureSize(width: number, height: number): void {
-  if (!Number.isFinite(width) || !Number.isFinite(height) || width <= 0 || height <= 0) throw new Error('Picture has no size');
-  checkBudget('picturePixels', BUDGETS.picturePixels, width * height);
-}
+// TIFF and HEIC files are decoded in the picture worker, one at a time within its budget: a file
+// that runs past it ends the worker and shows nothing, and the page never holds on one. The
+// decoders load there on the first file that needs them, so no other preview pays for them.
 
-interface Box {
-  type: string;
-  /** Where the box's content starts and where the box ends. */
-  start: number;
-  end: number;
-}
+const pictures = sharedBudgetedWorker<PictureRequest, PictureResult>({
+  make: () => new Worker(new URL('./pictureWorker.ts', import.meta.url), { type: 'module' }),
+  budgetMs: BUDGETS.pictureDecodeMs,
+  label: 'Picture decoding',
+  here: decodePictureJob,
+});
 
-function* boxes(bytes: Uint8Array, from: number, to: number): Generator<Box> {
-  const view = new DataView(bytes.buffer, bytes.byteOffset, bytes.byteLength);
-  let at = from;
-  while (at + 8 <= to) {
-    let size = view.getUint32(at);
-    const type = String.fromCharCode(...bytes.subarray(at + 4, at + 8));
-    let start = at + 8;
-    if (size === 1) {
-      if (at + 16 > to) return;
-      size = Number(view.getBigUint64(at + 8));
-      start = at + 16;
-    } else if (size === 0) {
-      size = to - at;
-    }
-    const end = at + size;
-    if (size < start - at || end > to) return;
-    yield { type, start, end };
-    at = end;
-  }
-}
+/** Where the picture worker comes from, and its budgets (tests give a double; null: the page's own). */
+export const setPictureWorkerFactory = pictures.use;
 
-function child(bytes: Uint8Array, parent: Box | undefined, type: string, skip = 0): Box | undefined {
-  if (!parent) return undefined;
-  for (const box of boxes(bytes, parent.start + skip, parent.end)) if (box.type === type) return box;
-  return undefined;
-}
-
-/**
- * The largest picture size a HEIF file's item properties claim ("ispe" boxes), the primary
- * picture's among them; none when the file names no size.
- */
-export function heifPictureSize(bytes: Uint8Array): { width: number; height: number } | undefined {
-  const whole: Box = { type: '', start: 0, end: bytes.byteLength };
-  // "meta" is a full box: a version and flags come before its children.
-  const properties = child(bytes, child(bytes, child(bytes, whole, 'meta'), 'iprp', 4), 'ipco');
-  if (!properties) return undefined;
-  const view = new DataView(bytes.buffer, bytes.byteOffset, bytes.byteLength);
-  let largest: { width: number; height: number } | undefined;
-  for (const box of boxes(bytes, properties.start, properties.end)) {
-    if (box.type !== 'ispe' || box.start + 12 > box.end) continue;
-    const width = view.getUint32(box.start + 4);
-    const height = view.getUint32(box.start + 8);
-    if (!largest || width * height > largest.width * largest.height) largest = { width, height };
-  }
-  return largest;
-}
+const decode = (request: PictureRequest) => pictures.run(request);
 
 export async function heicToJpeg(blob: Blob): Promise<Blob> {
-  const size = heifPictureSize(new Uint8Array(await blob.arrayBuffer()));
-  if (!size) throw new Error('HEIC file names no picture size');
-  checkPictureSize(size.width, size.height);
-  const { heicTo } = await import('heic-to/csp');
-  const result: Blob | Blob[] = await heicTo({ blob, type: 'image/jpeg' });
-  const first = Array.isArray(result) ? result[0] : result;
-  if (!first) throw new Error('HEIC file has no pictures');
-  return first;
+  const result = await decode({ kind: 'heic', bytes: await blob.arrayBuffer() });
+  if ('blob' in result) return result.blob;
+  throw new Error('HEIC file could not be drawn');
 }
 
-export async function decodeTiff(buffer: ArrayBuffer): Promise<RgbaFrame | undefined> {
-  const { default: UTIF } = await import('utif');
-  const [frame] = UTIF.decode(buffer);
-  // Only the tags are read so far; the pixels are made by decodeImage, at the size the tags claim.
-  const width = frame?.t256?.[0];
-  const height = frame?.t257?.[0];
-  if (!frame || width === undefined) return undefined;
-  checkPictureSize(width, height ?? 0);
-  UTIF.decodeImage(buffer, frame);
-  return { width: frame.width, height: frame.height, data: UTIF.toRGBA8(frame) };
+/** The first frame of a TIFF file: a picture file where the worker could draw it, else its pixels. */
+export async function decodeTiff(buffer: ArrayBuffer): Promise<RgbaFrame | Blob> {
+  const result = await decode({ kind: 'tiff', bytes: buffer });
+  return 'blob' in result ? result.blob : result.frame;
 }
 
 export function frameToPng(frame: RgbaFrame): string {

@@ -1,12 +1,12 @@
 // @vitest-environment node
 import { describe, expect, it, vi } from 'vitest';
-import { BudgetExceededError } from 'src/core/budgets';
+import { BudgetExceededError, BUDGETS } from 'src/core/budgets';
 import { useAccountHosts } from 'src/test-support/accountHosts';
 import { ImageSourceResolver, imageExtensionOf, type ImageSourceDeps } from './imageSource';
 
 useAccountHosts();
 
-const reply = (status = 200) => ({ ok: status < 300, status, blob: () => Promise.resolve(new Blob(['img'])) }) as unknown as Response;
+const reply = (status = 200, headers: Record<string, string> = {}) => new Response(status === 204 ? null : 'img', { status, headers });
 
 function harness(local: boolean) {
   let made = 0;
@@ -15,7 +15,7 @@ function harness(local: boolean) {
   const deps: ImageSourceDeps = {
     isLocal: () => local,
     token: () => 'tok',
-    fetch: vi.fn(() => Promise.resolve(reply())),
+    fetch: vi.fn(() => Promise.resolve(reply())) as ImageSourceDeps['fetch'],
     heicToJpeg: vi.fn((b: Blob) => Promise.resolve(b)),
     decodeTiff: vi.fn(() => Promise.resolve({ width: 1, height: 1, data: new Uint8Array(4) })),
     frameToPng: () => 'data:image/png;base64,AA',
@@ -109,5 +109,24 @@ describe('ImageSourceResolver', () => {
   it('reads the extension from the path only', () => {
     expect(imageExtensionOf('/api/raw/dir.v2/photo.TIFF?x=a.png')).toBe('tiff');
     expect(imageExtensionOf('/api/raw/dir.v2/noext')).toBe('');
+  });
+
+  it('shows the picture file a TIFF decoded into as an object URL it owns', async () => {
+    const h = harness(false);
+    vi.mocked(h.deps.decodeTiff).mockResolvedValueOnce(new Blob(['png']));
+    await h.resolver.resolve('/api/raw/scan.tif');
+    expect(h.shows).toEqual(['blob:1']);
+    h.resolver.dispose();
+    expect(h.revoked).toEqual(['blob:1']);
+  });
+
+  it('reads no TIFF or HEIC past the byte budget: the decoder never sees it', async () => {
+    const h = harness(true);
+    vi.mocked(h.deps.fetch).mockResolvedValue(reply(200, { 'content-length': String(BUDGETS.previewFileBytes + 1) }));
+    vi.spyOn(console, 'error').mockImplementation(() => undefined);
+    await h.resolver.resolve('/api/raw/huge.tif');
+    await h.resolver.resolve('/api/raw/huge.heic');
+    expect([h.deps.decodeTiff, h.deps.heicToJpeg].map((fn) => vi.mocked(fn).mock.calls.length)).toEqual([0, 0]);
+    expect(h.resolver.shown).toBe('');
   });
 });

@@ -1,6 +1,7 @@
 import { LatestReply } from 'src/core/accountScope';
 import { mayCarryAccessToken, tokenFetchInit } from 'src/core/platformOrigins';
 import { failureSummary } from 'src/core/failureSummary';
+import { readBodyWithin } from 'src/core/budgets';
 
 // Which address the image view shows, and how it gets there. Every address is numbered: an answer
 // for an older one is dropped and its object URL revoked.
@@ -18,7 +19,8 @@ export interface ImageSourceDeps {
   token(): string | undefined;
   fetch(url: string, init?: RequestInit): Promise<Response>;
   heicToJpeg(blob: Blob): Promise<Blob>;
-  decodeTiff(buffer: ArrayBuffer): Promise<RgbaFrame | undefined>;
+  /** A picture file of the first frame, or its pixels to draw here. */
+  decodeTiff(buffer: ArrayBuffer): Promise<RgbaFrame | Blob | undefined>;
   frameToPng(frame: RgbaFrame): string;
   createObjectURL(blob: Blob): string;
   revokeObjectURL(url: string): void;
@@ -56,13 +58,14 @@ export class ImageSourceResolver {
     const extension = imageExtensionOf(src);
     try {
       if (extension === 'heic') {
-        const jpeg = await this.deps.heicToJpeg(await this.body(src));
+        const jpeg = await this.deps.heicToJpeg(await this.body(src, true));
         this.adopt(jpeg, current);
       } else if (TIFF_EXTENSIONS.includes(extension)) {
-        const frame = await this.deps.decodeTiff(await (await this.body(src)).arrayBuffer());
+        const frame = await this.deps.decodeTiff(await (await this.body(src, true)).arrayBuffer());
         if (!current()) return;
         if (!frame) throw new Error('TIFF file has no frames');
-        this.show(this.deps.frameToPng(frame));
+        if (frame instanceof Blob) this.adopt(frame, current);
+        else this.show(this.deps.frameToPng(frame));
       } else if (this.deps.isLocal()) {
         this.adopt(await this.body(src), current);
       } else {
@@ -80,12 +83,13 @@ export class ImageSourceResolver {
     this.revoke();
   }
 
-  private async body(src: string): Promise<Blob> {
+  /** The file's bytes; those this view decodes itself are read within the preview's byte budget. */
+  private async body(src: string, decodedHere = false): Promise<Blob> {
     // A local user's requests carry the token, another user's the gateway's session; either only
     // to the account's own hosts.
     const reply = await this.deps.fetch(src, this.deps.isLocal() ? tokenFetchInit(src, this.deps.token()) : { credentials: mayCarryAccessToken(src) ? 'include' : 'omit' });
     if (!reply.ok) throw new Error(`Image request failed with status ${reply.status}`);
-    return reply.blob();
+    return decodedHere ? new Blob([(await readBodyWithin(reply, 'previewFileBytes')) as Uint8Array<ArrayBuffer>]) : reply.blob();
   }
 
   private adopt(blob: Blob, current: () => boolean): void {

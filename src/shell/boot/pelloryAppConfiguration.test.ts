@@ -2,6 +2,7 @@ import { afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vite
 import { createPinia, getActivePinia, setActivePinia } from 'pinia';
 import { useTokenStore } from 'src/identity/tokenStore';
 import { AppConfiguration } from 'src/core/appConfiguration';
+import { setPreviewLeaveGuard } from 'src/files/data/previewLeaveGuard';
 import { loadPhonePlatforms, PelloryAppConfiguration, platformClasses } from './pelloryAppConfiguration';
 import { emitEvent, offEvent, onEvent } from 'src/core/eventBus';
 import { createApp, defineComponent } from 'vue';
@@ -28,8 +29,14 @@ function toolkit(is: Record<string, boolean>): Toolkit {
   return { platform: { is } } as unknown as Toolkit;
 }
 
+/** A router that only keeps the guards it is given. */
+function router() {
+  const guards: ((...args: unknown[]) => unknown)[] = [];
+  return { guards, router: { beforeEach: (guard: (...args: unknown[]) => unknown) => guards.push(guard) } as never };
+}
+
 function context(is: Record<string, boolean> = {}): StartupContext {
-  return { route: {} as never, router: {} as never, toolkit: toolkit(is) };
+  return { route: {} as never, router: router().router, toolkit: toolkit(is) };
 }
 
 function signIn(osVersion: string, token = 'tok') {
@@ -153,7 +160,7 @@ describe('the client configuration', () => {
   it('opens the preview dialog through the toolkit on each filesPreviewDisplay, once the first screen is up', async () => {
     const dialog = vi.fn();
     const is = {};
-    await new PelloryAppConfiguration().appLoadPrepare({ route: {} as never, router: {} as never, toolkit: { platform: { is }, dialog } as unknown as Toolkit });
+    await new PelloryAppConfiguration().appLoadPrepare({ route: {} as never, router: router().router, toolkit: { platform: { is }, dialog } as unknown as Toolkit });
     emitEvent('filesPreviewDisplay', 7, { name: 'a.png' });
     await new Promise((resolve) => setTimeout(resolve, 50));
     expect(dialog).not.toHaveBeenCalled();
@@ -167,6 +174,21 @@ describe('the client configuration', () => {
       { origin_id: 8, item: { name: 'b.png' } },
     ]);
     expect((dialog.mock.calls[0]![0] as { component: unknown }).component).toBeTruthy();
+  });
+
+  it('asks the open preview before every route change, and lets routes go while none is open', async () => {
+    const routes = router();
+    await new PelloryAppConfiguration().appLoadPrepare({ route: {} as never, router: routes.router, toolkit: { platform: { is: {} }, dialog: vi.fn() } as unknown as Toolkit });
+    expect(routes.guards).toHaveLength(1);
+    const guard = routes.guards[0]!;
+    expect(await guard()).toBe(true);
+    const drop = setPreviewLeaveGuard(
+      () => Promise.resolve(true),
+      () => Promise.resolve(false),
+    );
+    expect(await guard()).toBe(false);
+    drop();
+    expect(await guard()).toBe(true);
   });
 
   it('has the status store, with the platform\'s tabs, before the platform\'s own mount work starts', async () => {

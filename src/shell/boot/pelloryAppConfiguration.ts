@@ -2,6 +2,7 @@ import { setDestinationPickerDialog } from 'src/transfers/destinationPicker';
 import { setCollectorSide } from 'src/transfers/collectorPort';
 import { setAddAccountDialog } from 'src/settings/integrations/addAccountDialogSlot';
 import { createPreviewOpener } from './previewOpener';
+import { mayLeavePreviewForRoute } from 'src/files/data/previewLeaveGuard';
 import type { Component } from 'vue';
 import type { RouteLocationNormalizedLoaded } from 'vue-router';
 import { AppConfiguration, type WsLoginData } from 'src/core/appConfiguration';
@@ -204,6 +205,8 @@ export class PelloryAppConfiguration extends AppConfiguration {
     if (toolkit) {
       // Fetched once the first screen is up, so a preview opens without waiting and the start does not either.
       const dialogLoading: Promise<Component> = afterFirstScreen().then(() => import('src/files/browser/PreviewDialog.vue').then((m) => m.default));
+      // A route change first asks about the open preview's unsaved edits, then ends the preview.
+      context.router.beforeEach(() => mayLeavePreviewForRoute());
       onEvent(
         'filesPreviewDisplay',
         createPreviewOpener((originId, item) => dialogLoading.then((component) => toolkit.dialog?.({ component, componentProps: { origin_id: originId, item } }))),

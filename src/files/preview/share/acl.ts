@@ -1,5 +1,6 @@
 import { DriveType } from 'src/files/data/fileEnums';
 import { apiPath } from 'src/files/data/filesApiPath';
+import { t } from 'src/i18n/translator';
 import { filesHttpClient } from 'src/files/data/filesHttpClient';
 import { fetchUsers } from 'src/files/data/nodeDatabase';
 import { tryGetFilesRuntimeContext } from 'src/files/data/filesRuntimeContext';
@@ -84,8 +85,9 @@ export async function getFolderAcl(item: ShareFileItem): Promise<{ entries?: Acl
   return (await filesHttpClient.get<{ entries?: AclEntry[] }>(aclAddress(item), { noToast: true })) ?? {};
 }
 
+/** Resolves once the service confirmed the change; the dialog tells every failure itself. */
 export async function putFolderAcl(item: ShareFileItem, changes: readonly AclChange[]): Promise<unknown> {
-  return (await filesHttpClient.put(aclAddress(item), { changes }, { noToast: true }))?.data;
+  return (await filesHttpClient.confirmedWrite((options) => filesHttpClient.put(aclAddress(item), { changes }, options), { failed: t('files.acl_save_failed'), quiet: true })).data;
 }
 
 export function aclRoleDefault(role: string): AclLevel {

@@ -8,6 +8,9 @@ import { FilePath, useFilesStore } from 'src/files/data/filesStore';
 import { useDataStore } from 'src/files/data/dataStore';
 import { useOperateinStore } from 'src/files/data/operationStore';
 import { shareApi } from 'src/files/data/shareApi';
+import { FilesWriteError } from 'src/files/data/filesHttpClient';
+import { createFakeNotifyPlugin } from 'src/test-support/fakeNotify';
+import { WdNotify } from 'src/kit/notify';
 import * as aclModule from './acl';
 import type { FileItem } from 'src/files/data/fileItem';
 import PromptsComponent from 'src/files/browser/PromptsComponent.vue';
@@ -44,13 +47,13 @@ const okButton = () => find('[data-test="dialog-ok"]') as HTMLButtonElement | nu
 describe('revoke', () => {
   it('three selected share rows: one removal with the three ids, then the selection cleared and the listing refreshed', async () => {
     const { data, files, refresh } = await mountHost([shareRow('s1', 0), shareRow('s2', 1), shareRow('s3', 2)]);
-    const remove = vi.spyOn(shareApi, 'remove').mockResolvedValue({ data: { code: 0 } } as never);
+    const remove = vi.spyOn(shareApi, 'remove').mockResolvedValue({ status: 200, data: { code: 0 } } as never);
     const confirm = vi.fn();
     data.showHover({ prompt: 'revoke_share', confirm });
     await flushPromises();
     okButton()!.click();
     await flushPromises();
-    expect(remove).toHaveBeenCalledExactlyOnceWith('s1,s2,s3');
+    expect(remove).toHaveBeenCalledExactlyOnceWith('s1,s2,s3', expect.anything());
     expect(confirm).toHaveBeenCalledOnce();
     expect(files.selected[0]).toEqual([]);
     expect(refresh).toHaveBeenCalledOnce();
@@ -60,28 +63,28 @@ describe('revoke', () => {
   it('rows left unselected are not revoked', async () => {
     const { data, files } = await mountHost([shareRow('s1', 0), shareRow('s2', 1), shareRow('s3', 2)]);
     files.selected[0] = [0, 2];
-    const remove = vi.spyOn(shareApi, 'remove').mockResolvedValue({ data: { code: 0 } } as never);
+    const remove = vi.spyOn(shareApi, 'remove').mockResolvedValue({ status: 200, data: { code: 0 } } as never);
     await open(data, 'revoke_share');
     okButton()!.click();
     await flushPromises();
-    expect(remove).toHaveBeenCalledExactlyOnceWith('s1,s3');
+    expect(remove).toHaveBeenCalledExactlyOnceWith('s1,s3', expect.anything());
   });
 
   it('revokes the row picked even when a fresh share listing moved it before OK', async () => {
     const { data, files } = await mountHost([shareRow('s1', 0), shareRow('s2', 1)]);
     files.selected[0] = [1];
-    const remove = vi.spyOn(shareApi, 'remove').mockResolvedValue({ data: { code: 0 } } as never);
+    const remove = vi.spyOn(shareApi, 'remove').mockResolvedValue({ status: 200, data: { code: 0 } } as never);
     await open(data, 'revoke_share');
     files.showListing(0, { path: '/Share/', name: '', isDir: true, items: [shareRow('s0', 0), shareRow('s1', 1), shareRow('s2', 2)] });
     await flushPromises();
     okButton()!.click();
     await flushPromises();
-    expect(remove).toHaveBeenCalledExactlyOnceWith('s2');
+    expect(remove).toHaveBeenCalledExactlyOnceWith('s2', expect.anything());
   });
 
   it('a failed removal leaves the dialog open and OK usable again', async () => {
     const { data, refresh } = await mountHost([shareRow('s1', 0), shareRow('s2', 1)]);
-    vi.spyOn(shareApi, 'remove').mockRejectedValue(new Error('fault 500'));
+    vi.spyOn(shareApi, 'remove').mockRejectedValue(Object.assign(new Error('fault 500'), { response: { status: 500, data: {} } }));
     await open(data, 'revoke_share');
     okButton()!.click();
     await flushPromises();
@@ -102,6 +105,27 @@ describe('access settings', () => {
     await flushPromises();
     expect(find('[data-test="acl-level"]')?.textContent).toBe('Admin');
     expect(okButton()).toBeNull();
+  });
+
+  it.each([
+    ['refused with 403', new FilesWriteError('refused', { status: 403, data: {} }, 'forbidden'), 'You do not have permission to manage access to this folder.', 1],
+    ['refused with a failing code', new FilesWriteError('refused', { status: 200, data: { code: 7, message: 'locked by policy' } }, 'locked by policy'), 'locked by policy', 1],
+    ['given no answer', new FilesWriteError('unanswered', undefined, 'No answer came: the change may have been made. What is shown is read again.'), 'No answer came: the change may have been made. What is shown is read again.', 2],
+  ])('a save %s says so, shows no success and stays open; no answer reads the list again', async (_case, failure, notice, reads) => {
+    const notices = createFakeNotifyPlugin(0);
+    WdNotify.init(notices.plugin);
+    const load = vi.spyOn(aclModule, 'getFolderAcl').mockResolvedValue({ entries: [{ user: 'bob', level: 'read', explicit: true, editable: true, role: 'normal' }] });
+    const save = vi.spyOn(aclModule, 'putFolderAcl').mockRejectedValue(failure);
+    const { data, wrapper } = await mountHost([folder], DriveType.External);
+    await open(data, 'acl-dialog');
+    await flushPromises();
+    wrapper.findComponent({ name: 'WdSelect' }).vm.$emit('update:model-value', 'write');
+    okButton()!.click();
+    await flushPromises();
+    expect(save).toHaveBeenCalledWith(expect.objectContaining({ name: 'usb1' }), [{ user: 'bob', level: 'write' }]);
+    expect(notices.created.map((n) => n.message)).toEqual([notice]);
+    expect(data.show).toBe('acl-dialog');
+    expect(load).toHaveBeenCalledTimes(reads);
   });
 
   it('a load that fails otherwise than 403 says so in the body', async () => {

@@ -43,4 +43,15 @@ describe('highlightAway', () => {
     expect(await highlightAway(request('function f() { return 1; }\n'.repeat(100)), page)).not.toContain('<span');
     expect(made).toHaveLength(1);
   });
+
+  it('highlights on the page once a worker never says it is ready, within the start budget', async () => {
+    const { made, factory } = fakeJobWorkers<HighlightRequest, string>(() => 'never', { neverReady: () => true });
+    setHighlightWorkerFactory(factory, 1000, 40);
+    const started = performance.now();
+    expect(await highlightAway(request('const a = 1;', 'javascript'), page)).toContain('<span class="hljs-keyword">const</span>');
+    expect(performance.now() - started).toBeLessThan(1000);
+    expect(made[0]!.terminated).toBe(true);
+    expect(await highlightAway(request('let b = 2;', 'javascript'), page)).toContain('hljs-keyword');
+    expect(made).toHaveLength(1);
+  });
 });

@@ -11,16 +11,18 @@ const defaultWorker: HighlightWorkerFactory = () => new Worker(new URL('./highli
 let away: BudgetedWorker<HighlightRequest, string> | null | undefined;
 let factory: HighlightWorkerFactory = defaultWorker;
 let budgetMs: number = BUDGETS.codeHighlightMs;
+let startMs: number = BUDGETS.workerStartMs;
 
-/** Where the worker comes from, and its budget (tests give a double; null: no worker, as in a test DOM). */
-export function setHighlightWorkerFactory(make: HighlightWorkerFactory | null, budget: number = BUDGETS.codeHighlightMs): void {
+/** Where the worker comes from, and its budgets (tests give a double; null: no worker, as in a test DOM). */
+export function setHighlightWorkerFactory(make: HighlightWorkerFactory | null, budget: number = BUDGETS.codeHighlightMs, startBudget: number = BUDGETS.workerStartMs): void {
   factory = make ?? defaultWorker;
   budgetMs = budget;
+  startMs = startBudget;
   away = make === null ? null : undefined;
 }
 
 function worker(): BudgetedWorker<HighlightRequest, string> | null {
-  if (away === undefined) away = typeof Worker === 'undefined' && factory === defaultWorker ? null : budgetedWorker<HighlightRequest, string>(factory, budgetMs, 'Code highlighting');
+  if (away === undefined) away = typeof Worker === 'undefined' && factory === defaultWorker ? null : budgetedWorker<HighlightRequest, string>(factory, budgetMs, 'Code highlighting', startMs);
   return away;
 }
 
@@ -37,7 +39,7 @@ export async function highlightAway(request: HighlightRequest, pageHighlighter: 
     } catch (error) {
       // past the budget, given up, or the worker fell over on this block: it is not retried here
       if (!(error instanceof WorkerStartError)) return escapeHtml(request.text);
-      // one that cannot start (a policy, a failed load) will not start for the next block either
+      // one that cannot start (a policy, a failed load, a load that hangs) will not start for the next block either
       console.warn('[highlight] no worker, highlighting on the page:', error.message);
       away = null;
     }
