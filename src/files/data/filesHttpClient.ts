@@ -178,7 +178,7 @@ export function readListingAgain(origin: number | undefined): void {
   const context = tryGetFilesRuntimeContext();
   const at = context?.getCurrentPath(origin);
   if (!context || !at) return;
-  context.setBrowserUrl(at.path + (at.param ?? ''), at.driveType, false, origin).catch((error: unknown) => console.error('[files] reading the listing again', error));
+  context.setBrowserUrl(at.path + (at.param ?? ''), at.driveType, false, origin).catch((error: unknown) => console.error('[files] reading the listing again', failureSummary(error)));
 }
 
 function sharedFolderReply(status: number | undefined, body: unknown, options: FilesRequestOptions | undefined): boolean {
