@@ -48,9 +48,13 @@ function page(s: fc.Scheduler, answers: UnsavedAnswer[], saveFails: boolean[]) {
       if (isText(item.name)) item.content = `text of ${item.name}`;
       return item;
     }),
-    onSaveFile: s.scheduleFunction(async () => {
-      if (saveFails[saves++ % Math.max(1, saveFails.length)]) throw new Error('not saved');
-    }),
+    // The save's end is scheduled, then it fails or not: a failure born before its turn would
+    // reject where nobody listens yet.
+    onSaveFile: async () => {
+      const fails = saveFails[saves++ % Math.max(1, saveFails.length)];
+      await s.schedule(Promise.resolve(), 'saved');
+      if (fails) throw new Error('not saved');
+    },
   };
 
   function mountEditor(): Editor {
