@@ -1,6 +1,8 @@
 // The static checks of `npm test` side by side: the type check, ESLint and the floors check. Each
 // keeps to a thread or a few, so together they take about as long as the slowest alone. Each one's
 // output is printed whole when it ends, so none interleave; any failure fails them all.
+// ESLint's threads each hold the whole typed program (about 4 GiB), more than a thread's default
+// heap once the tree grew: three threads with 6 GiB each keep it near 12 GiB in all.
 import { spawn } from 'node:child_process';
 
 const CHECKS = [
