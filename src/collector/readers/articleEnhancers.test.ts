@@ -2,7 +2,7 @@ import { describe, expect, it, vi } from 'vitest';
 import { setAppConfiguration, getAppConfiguration } from 'src/core/appConfiguration';
 import { WdNotify } from 'src/kit/notify';
 import { createFakeNotifyPlugin } from 'src/test-support/fakeNotify';
-import { enhanceCodeBlocks, markBrokenImages, openImagesInLightbox, PREVIEW_IMAGE_EVENT } from './articleEnhancers';
+import { CODE_LAYING_CHARS, enhanceCodeBlocks, lineCount, markBrokenImages, openImagesInLightbox, PREVIEW_IMAGE_EVENT } from './articleEnhancers';
 
 const context = (signal = new AbortController().signal) => ({ signal, t: (key: string) => ({ copy: 'Copy', copy_success: 'Copied' })[key] ?? key });
 
@@ -51,6 +51,27 @@ describe('code blocks', () => {
     await done;
     expect(codes()[0]!.querySelector('span[class^="hljs-"]')).toBeNull();
     expect(codes().filter((code) => code.querySelector('.hljs-keyword'))).toHaveLength(2);
+  });
+
+  it.each([
+    ['just over one task', CODE_LAYING_CHARS + 100],
+    ['several tasks, ending in a line break', 5 * CODE_LAYING_CHARS],
+    ['several tasks, ending mid-line', 3 * CODE_LAYING_CHARS + 17],
+  ])('puts up a long block a few groups a task: %s', async (_label, length) => {
+    const text = Array.from({ length: Math.ceil(length / 30) }, (_, i) => `line ${i} `.padEnd(29, '.')).join('\n').slice(0, length);
+    const root = article(`<pre><code>${text}</code></pre><pre><code>tail</code></pre>`);
+    const done = enhanceCodeBlocks.run(root, context());
+    const code = () => root.querySelector('.code-content code')!;
+    // the first task stops within its share; the block below waits as it was
+    expect(code().textContent!.length).toBeGreaterThan(0);
+    expect(code().textContent!.length).toBeLessThanOrEqual(CODE_LAYING_CHARS);
+    expect(text.startsWith(code().textContent!)).toBe(true);
+    expect(root.querySelectorAll('.code-container')).toHaveLength(1);
+    await done;
+    expect(code().textContent).toBe(text);
+    const numbers = [...root.querySelector('.line-numbers')!.children].map((row) => row.textContent);
+    expect(numbers).toEqual(Array.from({ length: lineCount(text) }, (_, i) => String(i + 1)));
+    expect(root.querySelectorAll('.code-container')).toHaveLength(2);
   });
 
   it('copies the code and shows the check for 3000 ms, restarted by a second copy', async () => {

@@ -89,14 +89,25 @@ function copyButton(doc: Document, text: string, signal: AbortSignal, t: (key: s
 const nextTurn = () => new Promise<void>((resolve) => setTimeout(resolve, 0));
 
 /**
- * Every block is shown at once as plain text with its numbers and copy button; the highlighting
- * follows one block at a time, worked out away from the page, so that no long block holds it.
+ * About this much code text is put up and laid out in one task: a block's text laid out anew
+ * costs the page as much again as it did when the article went in, so a long block goes up a few
+ * groups of lines at a time.
+ */
+export const CODE_LAYING_CHARS = 4 * CODE_GROUP_CHARS;
+
+const numberRows = (from: number, count: number) => Array.from({ length: count }, (_, i) => `<div class="line-number">${from + i}</div>`).join('');
+
+/**
+ * Every block is shown as plain text with its numbers and copy button, a long one growing a few
+ * groups at a time; the highlighting follows one block at a time, worked out away from the page,
+ * so that no long block holds it.
  */
 export const enhanceCodeBlocks: ArticleEnhancer = {
   name: 'enhanceCodeBlocks',
   async run(root, { signal, t }) {
     const doc = root.ownerDocument;
     const pending: { code: HTMLElement; text: string; language: string; ends: number[] }[] = [];
+    let laid = 0;
     for (const pre of [...root.querySelectorAll('pre')]) {
       if (pre.closest('.code-container')) continue;
       const codeElement = pre.querySelector('code');
@@ -107,30 +118,45 @@ export const enhanceCodeBlocks: ArticleEnhancer = {
       const numbers = doc.createElement('div');
       numbers.className = 'line-numbers';
       numbers.setAttribute('aria-hidden', 'true');
-      // One parse for all numbers: a long block has thousands.
-      numbers.innerHTML = Array.from({ length: lineCount(text) }, (_, i) => `<div class="line-number">${i + 1}</div>`).join('');
       const content = doc.createElement('div');
       content.className = 'code-content';
       const newPre = doc.createElement('pre');
       const code = doc.createElement('code');
       code.className = language ? `hljs ${language}` : 'hljs';
       const ends = groupEnds(text);
-      if (ends.length === 0) code.textContent = text;
-      else {
-        for (const lines of textGroups(text, ends)) {
-          const group = doc.createElement('span');
-          group.className = 'code-lines';
-          group.textContent = lines;
-          code.append(group);
-        }
-      }
       pending.push({ code, text, language, ends });
       newPre.append(code);
       content.append(newPre);
       content.addEventListener('scroll', () => (numbers.scrollTop = content.scrollTop), { signal, passive: true });
       section.append(numbers, content, copyButton(doc, text, signal, t));
       pre.replaceWith(section);
+      const pieces = ends.length === 0 ? [text] : textGroups(text, ends);
+      let line = 1;
+      for (let i = 0; i < pieces.length; i++) {
+        const piece = pieces[i]!;
+        if (laid > 0 && laid + piece.length > CODE_LAYING_CHARS) {
+          // laid out here, inside this task: left to the next frame, the groups would pile up into one
+          section.getBoundingClientRect();
+          await nextTurn();
+          if (signal.aborted) return;
+          laid = 0;
+        }
+        if (ends.length === 0) code.textContent = piece;
+        else {
+          const group = doc.createElement('span');
+          group.className = 'code-lines';
+          group.textContent = piece;
+          code.append(group);
+        }
+        // a group ends at a line break; the last one counts its lines as a block does
+        const lines = i < pieces.length - 1 ? ends[i]! - (ends[i - 1] ?? 0) : lineCount(piece);
+        // One parse for a group's numbers: a long block has thousands.
+        numbers.insertAdjacentHTML('beforeend', numberRows(line, lines));
+        line += lines;
+        laid += piece.length;
+      }
     }
+    root.getBoundingClientRect();
     for (const { code, text, language, ends } of pending) {
       await nextTurn();
       if (signal.aborted) return;
